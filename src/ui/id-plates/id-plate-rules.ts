@@ -45,10 +45,3 @@ export const uniqueIdGradients: Readonly<Record<Tier, readonly [string, string]>
   gold: ['#FFD54F', '#C62828'],
   diamond: ['#80DEEA', '#3949AB'],
 };
-
-/** The tint of the unique-id art by tier as SVG `feColorMatrix` values; gold shows the art as drawn. */
-export const uniqueIdTintMatrix: Readonly<Record<Tier, string | null>> = {
-  gold: null,
-  diamond: '0.15 0 0.85 0 0  0 1 0 0 0  0.95 0 0.1 0 0  0 0 0 1 0',
-  normal: '0.61 0.36 0.04 0 0  0.11 0.86 0.04 0 0  0.11 0.36 0.54 0 0  0 0 0 1 0',
-};

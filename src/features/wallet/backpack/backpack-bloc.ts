@@ -10,12 +10,12 @@ import type { StoreCache } from '../store/store-bloc';
 import type { BackpackItem } from './backpack-models';
 import type { StoreItemsRepository } from './backpack-repository';
 
-export type BackpackStatus = 'initialize' | 'loading' | 'successful' | 'error' | 'renewing' | 'RenewdItemsuccessfully';
+type BackpackStatus = 'initialize' | 'loading' | 'successful' | 'error' | 'renewing' | 'RenewdItemsuccessfully';
 
 /** A full page; a shorter one ends its category. */
 const fullPage = 20;
 
-export class BackpackState {
+class BackpackState {
   constructor(
     readonly status: BackpackStatus = 'initialize',
     readonly cursors: ReadonlyMap<string, number> = new Map(),
@@ -50,7 +50,7 @@ export class BackpackState {
   }
 }
 
-export abstract class BackpackEvent {}
+abstract class BackpackEvent {}
 export class BackpackLoadRequested extends BackpackEvent {
   constructor(
     readonly type: string,
@@ -60,7 +60,7 @@ export class BackpackLoadRequested extends BackpackEvent {
     super();
   }
 }
-export class BackpackRenewListRequested extends BackpackEvent {}
+class BackpackRenewListRequested extends BackpackEvent {}
 export class BackpackRenewRequested extends BackpackEvent {
   constructor(
     readonly itemId: number,
@@ -73,7 +73,7 @@ export class BackpackRenewRequested extends BackpackEvent {
 /** The sign-out: the next user starts from an empty backpack. */
 export class BackpackSessionReset extends BackpackEvent {}
 
-export interface BackpackBlocDeps {
+interface BackpackBlocDeps {
   readonly repository: StoreItemsRepository;
   readonly refreshUser: () => Promise<unknown>;
   readonly guard: PurchaseGuard;

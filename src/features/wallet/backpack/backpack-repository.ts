@@ -109,7 +109,7 @@ export class EquipmentApi {
 }
 
 /** The cache keys an equipment change makes stale. */
-export interface CacheDropper {
+interface CacheDropper {
   invalidate(cacheKey: string): Promise<void>;
 }
 

@@ -8,7 +8,7 @@ import type { Translate } from '../../../shared/util/translate';
 import { type EquippedItem, EquipSlot } from './backpack-models';
 import type { EquipmentRepository } from './backpack-repository';
 
-export class EquipmentState {
+class EquipmentState {
   constructor(
     readonly loaded = false,
     readonly items: ReadonlyMap<EquipSlot, EquippedItem> = new Map(),
@@ -39,7 +39,7 @@ export class EquipmentState {
   }
 }
 
-export abstract class EquipmentEvent {}
+abstract class EquipmentEvent {}
 export class EquipmentLoadRequested extends EquipmentEvent {}
 export class EquipSlotRequested extends EquipmentEvent {
   constructor(
@@ -55,10 +55,10 @@ export class UnequipSlotRequested extends EquipmentEvent {
   }
 }
 export class EquipmentMessageCleared extends EquipmentEvent {}
-export class EquipmentReset extends EquipmentEvent {}
+class EquipmentReset extends EquipmentEvent {}
 
 /** The equipment cache's two readings. */
-export interface EquipmentCache {
+interface EquipmentCache {
   peek<T>(fetch: (ticket: SwrTicket) => Promise<T>, cacheKey: string): Promise<T | null>;
   runWithTicket<T>(fetch: (ticket: SwrTicket | null) => Promise<T>, cacheKey: string): Promise<T>;
 }

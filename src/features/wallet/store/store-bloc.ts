@@ -10,8 +10,7 @@ import type { WalletPort } from '../core/wallet-cubit';
 import { type StorePage, StoreItem, StorePurchaseRequest } from './store-models';
 import type { StoreRepository } from './store-repository';
 
-export type StoreStatus =
-  'initialize' | 'loading' | 'successful' | 'error' | 'purchaseLoading' | 'successfullyPurchase';
+type StoreStatus = 'initialize' | 'loading' | 'successful' | 'error' | 'purchaseLoading' | 'successfullyPurchase';
 
 interface CategoryInfo {
   readonly wire: string;
@@ -43,7 +42,7 @@ export const ItemCategory = {
   },
 };
 
-export class StoreState {
+class StoreState {
   constructor(
     readonly status: StoreStatus = 'initialize',
     readonly cursors: ReadonlyMap<string, number> = new Map(),
@@ -81,7 +80,7 @@ export class StoreState {
   }
 }
 
-export abstract class StoreEvent {}
+abstract class StoreEvent {}
 export class StoreLoadRequested extends StoreEvent {
   constructor(
     readonly category: string,
@@ -98,7 +97,7 @@ export class StorePurchaseRequested extends StoreEvent {
     super();
   }
 }
-export class StoreOwnedRequested extends StoreEvent {}
+class StoreOwnedRequested extends StoreEvent {}
 /** The sign-out: the next user starts from an empty store. */
 export class StoreSessionReset extends StoreEvent {}
 
@@ -109,7 +108,7 @@ export interface StoreCache {
   invalidate(cacheKey: string): Promise<void>;
 }
 
-export interface StoreBlocDeps {
+interface StoreBlocDeps {
   readonly repository: StoreRepository;
   /** GET "/user/me", which also carries the new coins. */
   readonly refreshUser: () => Promise<unknown>;

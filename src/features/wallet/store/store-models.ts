@@ -3,7 +3,7 @@ import { NameStyle } from '../../../shared/models/decorations';
 import { type PrettyIdTier, parsePrettyIdTier, strict } from './item-json';
 
 /** The item types the app acts on; the store's category wire values and the backpack's types. */
-export const ItemTypes = {
+const ItemTypes = {
   frame: 'frame',
   entrance: 'entrance',
   partyTheme: 'partytheme',
@@ -24,9 +24,6 @@ const oneOffTypes: ReadonlySet<string> = new Set([
 export function isOneOffItemType(type: string): boolean {
   return oneOffTypes.has(type);
 }
-export const isEntryTagType = (type: string): boolean => type === ItemTypes.entryTag;
-export const isIdPlateType = (type: string): boolean => type === ItemTypes.idPlate;
-export const isNameStyleType = (type: string): boolean => type === ItemTypes.nameStyle;
 
 /** One store item as the server sends it. */
 export class StoreItemModel {

@@ -4,12 +4,12 @@ import { useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import { formatGroupedNumber } from '../../../shared/format/numbers';
 import { useOverlay } from '../../../ui';
+import { IdPlateBadge, UniqueIdBadge } from '../../../ui/id-plates';
 import { AppScaffold } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import type { RouteState } from '../../../ui/router/route-state';
 import { showErrorToast, showInfoToast } from '../../../ui/toasts';
 import { WalletCubit } from '../core/wallet-cubit';
-import { VipCubitToken } from '../../vip/vip-cubit';
 import {
   ItemCategory,
   type StoreBloc,
@@ -28,7 +28,7 @@ import {
 import './store.css';
 
 /** The days a timed decoration is sold for. */
-export const storeDurations = [1, 7, 30] as const;
+const storeDurations = [1, 7, 30] as const;
 
 /** What a purchase costs: one-off items their unit price, timed ones the unit price times the days. */
 export function purchaseTotal(item: StoreItem, days: number, vip: VipDiscountSource | null): number {
@@ -70,7 +70,8 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
   const state = useBlocState(bloc);
   const [selected, setSelected] = useState(category);
   const [buying, setBuying] = useState<StoreItem | null>(null);
-  const vip = services.isRegistered(VipCubitToken) ? services.get(VipCubitToken) : null;
+  // The VIP state has no public face yet: the items' own discounts apply.
+  const vip: VipDiscountSource | null = null;
   const wallet = services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null;
   const wire = ItemCategory.info(selected).wire;
   const items = (state.items ?? []).filter((i) => i.type === wire);
@@ -121,7 +122,7 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
       </div>
       <div className="vm-store__grid" data-testid="store-grid">
         {items.map((item) => {
-          const discount = effectiveDiscountPercent(item, vip as VipDiscountSource | null);
+          const discount = effectiveDiscountPercent(item, vip);
           const owned = state.owned?.includes(item.id) ?? false;
           return (
             <div
@@ -131,9 +132,10 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
               data-testid={`store-item-${item.id}`}
               data-highlighted={item.id === wanted ? 'true' : undefined}
             >
+              <ItemArt item={item} />
               <div className="vm-store__name">{item.name}</div>
               <div className="vm-store__price">
-                {formatGroupedNumber(Math.round(discountedUnitPrice(item, vip as VipDiscountSource | null)))}
+                {formatGroupedNumber(Math.round(discountedUnitPrice(item, vip)))}
                 {discount > 0 ? <span className="vm-store__discount">-{discount}%</span> : null}
               </div>
               {owned ? <div className="vm-store__owned">{t('store.owned')}</div> : null}
@@ -159,7 +161,7 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
         <StorePurchaseSheet
           item={buying}
           balance={wallet?.state.balance?.credit ?? 0}
-          vip={vip as VipDiscountSource | null}
+          vip={vip}
           onClose={() => setBuying(null)}
           onBuy={(days) => {
             setBuying(null);
@@ -242,4 +244,13 @@ function StorePurchaseSheet(props: {
       </div>
     </div>
   );
+}
+
+/** The compact art of the one-off items drawn here: a unique id's badge, an id plate at its level. */
+function ItemArt({ item }: { item: StoreItem }) {
+  if (item.type === 'custom_id' && item.idNumber !== null) {
+    return <UniqueIdBadge number={String(item.idNumber)} tier={item.tier} height={40} />;
+  }
+  if (item.type === 'id_plate') return <IdPlateBadge level={item.plateLevel} idText="" size={36} />;
+  return null;
 }

@@ -15,6 +15,7 @@ import {
   StorePage,
   type VipDiscountSource,
 } from './store-models';
+import { canAfford, purchaseTotal, storeTarget } from './store-page';
 import { ApiStoreRepository, StoreApi, type StoreRepository } from './store-repository';
 
 const t = (key: string) => key;
@@ -51,6 +52,15 @@ describe('store prices', () => {
     expect(unit).toBe(85);
     expect(unit * 30).toBe(2550);
     expect(refresh).toHaveBeenCalledOnce();
+  });
+
+  it('totals a week of a timed item, one unit of a one-off item, and lets a purchase spend the whole balance', () => {
+    const rose = item(model(1, 'frame', { discount: 15 }));
+    expect(purchaseTotal(rose, 30, null)).toBe(2550);
+    expect(purchaseTotal(item(model(2, 'name_style', { duration_days: 30 })), 30, null)).toBe(100);
+    expect([canAfford(2550, 2550), canAfford(2551, 2550)]).toEqual([true, false]);
+    expect(storeTarget({ type: 'party_theme', item: '12' })).toEqual({ category: 'theme', itemId: 12 });
+    expect(storeTarget({ type: 'nothing', item: 'x' })).toEqual({ category: 'frame', itemId: null });
   });
 
   it('reads pages, owned ids and permanence by their rules', () => {

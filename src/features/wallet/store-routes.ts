@@ -1,8 +1,8 @@
 import { createElement, lazy, Suspense } from 'react';
-import type { AppRoutes } from '../../../ui/router/app-router';
+import type { AppRoutes } from '../../ui/router/app-router';
 
-const StoreRoute = lazy(() => import('./store-page').then((m) => ({ default: m.StoreRoute })));
-const BackpackRoute = lazy(() => import('../backpack/backpack-page').then((m) => ({ default: m.BackpackRoute })));
+const StoreRoute = lazy(() => import('./store/store-page').then((m) => ({ default: m.StoreRoute })));
+const BackpackRoute = lazy(() => import('./backpack/backpack-page').then((m) => ({ default: m.BackpackRoute })));
 
 /** "/store" and "/backpack"; their code loads when they first open. */
 export const storeRoutes: AppRoutes = {

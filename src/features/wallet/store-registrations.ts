@@ -1,26 +1,21 @@
-import { type Lookup, lazyEntry as lazy, Token } from '../../../base/registry';
-import { ApiClient } from '../../../core/network/api-client';
-import { PurchaseGuard } from '../../../core/network/purchase-guard';
-import { SharedPurchaseGuards } from '../../../core/network/shared-purchase-guards';
-import { SwrCache } from '../../../core/network/swr-cache';
-import { AuthRepositorySourceKey } from '../../../core/session/auth/deferred-auth-repository';
-import { SessionResetKeys } from '../../../core/session/session-reset-targets';
-import { ClockToken } from '../../../platform';
-import { TranslateToken } from '../../../shared/util/translate';
-import type { FeatureEntries } from '../../../ui/router/feature-entries';
-import { BackpackBloc, BackpackSessionReset } from '../backpack/backpack-bloc';
-import {
-  EquipmentApi,
-  EquipmentRepository,
-  StoreItemsApi,
-  StoreItemsRepository,
-} from '../backpack/backpack-repository';
-import { EquipmentCubit } from '../backpack/equipment-cubit';
-import { WalletCubit } from '../core/wallet-cubit';
-import { StoreBloc, StoreSessionReset } from './store-bloc';
-import { ApiStoreRepository, StoreApi, type StoreRepository } from './store-repository';
+import { type Lookup, lazyEntry as lazy, Token } from '../../base/registry';
+import { ApiClient } from '../../core/network/api-client';
+import { PurchaseGuard } from '../../core/network/purchase-guard';
+import { SharedPurchaseGuards } from '../../core/network/shared-purchase-guards';
+import { SwrCache } from '../../core/network/swr-cache';
+import { AuthRepositorySourceKey } from '../../core/session/auth/deferred-auth-repository';
+import { SessionResetKeys } from '../../core/session/session-reset-targets';
+import { ClockToken } from '../../platform';
+import { TranslateToken } from '../../shared/util/translate';
+import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { BackpackBloc, BackpackSessionReset } from './backpack/backpack-bloc';
+import { EquipmentApi, EquipmentRepository, StoreItemsApi, StoreItemsRepository } from './backpack/backpack-repository';
+import { EquipmentCubit } from './backpack/equipment-cubit';
+import { WalletCubit } from './core/wallet-cubit';
+import { StoreBloc, StoreSessionReset } from './store/store-bloc';
+import { ApiStoreRepository, StoreApi, type StoreRepository } from './store/store-repository';
 
-export const StoreRepositoryToken = new Token<StoreRepository>('StoreRepository');
+const StoreRepositoryToken = new Token<StoreRepository>('StoreRepository');
 
 /** The decoration store, the backpack and the equipment: app-wide state holders over their repositories. */
 export function storeFeature(): FeatureEntries {
