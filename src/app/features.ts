@@ -5,7 +5,7 @@ import { homeRoutes, homeTabs } from '../features/home';
 import { liveRoomRoutes } from '../features/live/screen';
 import { messagingRoutes } from '../features/messaging';
 import { socialFeature } from '../features/social';
-import { walletRoutes } from '../features/wallet';
+import { storeRoutes, walletRoutes } from '../features/wallet';
 import type { FeatureEntries } from '../ui/router/feature-entries';
 import { AppConfigService } from './config/app-config-service';
 
@@ -37,6 +37,7 @@ export function deferredFeatureRoutes(): readonly FeatureEntries['routes'][] {
     { topLevel: homeRoutes, tabs: homeTabs() },
     socialFeature().routes,
     { topLevel: walletRoutes },
+    { topLevel: storeRoutes },
     messagingRoutes(),
     { topLevel: publishingRoutes },
   ];

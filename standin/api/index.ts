@@ -27,6 +27,7 @@ import { register as rooms } from './rooms';
 import { register as rtcTokens } from './rtc-tokens';
 import { register as shell } from './shell';
 import { register as social } from './social';
+import { register as store } from './store';
 import { register as storiesFeed } from './stories-feed';
 import { register as vip } from './vip';
 import { register as wallet } from './wallet';
@@ -57,6 +58,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   home,
   vip,
   wallet,
+  store,
   afterSignIn,
   social,
   rtcTokens,

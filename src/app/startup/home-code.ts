@@ -32,7 +32,7 @@ import { notificationsFeature } from '../../features/notifications';
 import { progressionFeature } from '../../features/progression';
 import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
-import { walletFeature } from '../../features/wallet';
+import { storeFeature, walletFeature } from '../../features/wallet';
 import { gamesFeature } from '../../features/live/games';
 import { roomFeature } from '../../features/live/room';
 import { activeRoomFeature, RoomMessagingToken } from '../../features/live/screen';
@@ -61,6 +61,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     vipFeature(),
     momentsFeature(),
     walletFeature(),
+    storeFeature(),
     gamesFeature(),
   ];
 }

@@ -11,3 +11,5 @@ export { IapStore } from './iap/iap-store';
 export { CoinPackage } from './iap/coin-package';
 export { RechargeCubit } from './iap/recharge-cubit';
 export { RechargeSection, useRechargeCubit } from './page/wallet-page';
+export { storeFeature } from './store-registrations';
+export { storeRoutes } from './store-routes';

@@ -1,0 +1,206 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { useServiceLookup } from '../../../base/services';
+import { useBlocState } from '../../../base/state';
+import { ClockToken } from '../../../platform';
+import { formatGroupedNumber } from '../../../shared/format/numbers';
+import { useOverlay } from '../../../ui';
+import { AppScaffold } from '../../../ui/page';
+import { showErrorToast, showInfoToast } from '../../../ui/toasts';
+import { WalletCubit } from '../core/wallet-cubit';
+import { isOneOffItemType, type StoreItem } from '../store/store-models';
+import '../store/store.css';
+import { BackpackBloc, BackpackLoadRequested, BackpackRenewRequested } from './backpack-bloc';
+import { type BackpackItem, EquipSlot } from './backpack-models';
+import {
+  EquipmentCubit,
+  EquipmentLoadRequested,
+  EquipmentMessageCleared,
+  EquipSlotRequested,
+  UnequipSlotRequested,
+} from './equipment-cubit';
+import { remainingTimeText } from './remaining-time';
+
+const categories = ['frame', 'entrance', 'partytheme', 'custom_id', 'name_style', 'entry_tag', 'id_plate'] as const;
+const categoryLabels: Readonly<Record<(typeof categories)[number], string>> = {
+  frame: 'store.tab_frame',
+  entrance: 'store.tab_entrance',
+  partytheme: 'store.tab_party_theme',
+  custom_id: 'store.tab_unique_id',
+  name_style: 'store.tab_name_style',
+  entry_tag: 'store.tab_entry_tag',
+  id_plate: 'store.tab_id_plate',
+};
+const renewChoices = [1, 7, 30, 365] as const;
+
+/** "/backpack": the owned items by category, with equip, unequip and renewal. */
+export function BackpackRoute() {
+  const services = useServiceLookup();
+  const [bloc] = useState(() => services.get(BackpackBloc));
+  const [equipment] = useState(() => services.get(EquipmentCubit));
+  useEffect(() => {
+    bloc.add(new BackpackLoadRequested('frame', false, true));
+    equipment.add(new EquipmentLoadRequested());
+  }, [bloc, equipment]);
+  return <BackpackPage bloc={bloc} equipment={equipment} />;
+}
+
+function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: EquipmentCubit }) {
+  const { t } = useTranslation();
+  const services = useServiceLookup();
+  const overlay = useOverlay();
+  const state = useBlocState(bloc);
+  const worn = useBlocState(equipment);
+  const [type, setType] = useState<string>('frame');
+  const [renewing, setRenewing] = useState<BackpackItem | null>(null);
+  const now = services.get(ClockToken).now();
+  const wallet = services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null;
+  const items = (state.items ?? []).filter((i) => i.type === type);
+
+  useEffect(() => {
+    if (!worn.message) return;
+    if (worn.isError) showErrorToast(overlay, worn.message);
+    else showInfoToast(overlay, worn.message);
+    equipment.add(new EquipmentMessageCleared());
+  }, [worn.message, worn.isError, overlay, equipment]);
+  const last = useRef(state.status);
+  useEffect(() => {
+    if (last.current === state.status) return;
+    last.current = state.status;
+    if (state.status === 'error' && state.error && state.errorType === null) showErrorToast(overlay, state.error);
+  }, [state.status, state.error, state.errorType, overlay]);
+  useEffect(() => {
+    void wallet?.ensureLoaded();
+  }, [wallet]);
+
+  const body = (
+    <div className="vm-store">
+      <div className="vm-store__rail" role="tablist">
+        {categories.map((c) => (
+          <button
+            key={c}
+            type="button"
+            role="tab"
+            aria-selected={c === type}
+            className="vm-store__tab"
+            data-testid={`backpack-tab-${c}`}
+            onClick={() => {
+              setType(c);
+              bloc.add(new BackpackLoadRequested(c, false, true));
+            }}
+          >
+            {t(categoryLabels[c])}
+          </button>
+        ))}
+      </div>
+      <div className="vm-store__grid" data-testid="backpack-grid">
+        {items.map((item) => {
+          const slot = EquipSlot.forItemType(item.type);
+          const on = slot !== null && worn.items.get(slot)?.backpackId === String(item.id);
+          const expired = item.isExpired(now);
+          return (
+            <div key={item.id} className="vm-store__tile" data-testid={`backpack-item-${item.id}`}>
+              <div className="vm-store__name">{item.name}</div>
+              <div className="vm-store__expiry">
+                {item.permanent ? t('store.permanent') : remainingTimeText(item.expiresAt.getTime(), now, t)}
+              </div>
+              {on ? (
+                <div className="vm-store__owned" data-testid={`backpack-equipped-${item.id}`}>
+                  {t('backpack.in_use')}
+                </div>
+              ) : null}
+              {expired ? (
+                <button
+                  type="button"
+                  className="vm-store__buy"
+                  data-testid={`backpack-renew-${item.id}`}
+                  onClick={() => setRenewing(item)}
+                >
+                  {t('backpack.renew')}
+                </button>
+              ) : slot !== null ? (
+                <button
+                  type="button"
+                  className="vm-store__buy"
+                  data-testid={`backpack-equip-${item.id}`}
+                  disabled={worn.busySlot === slot}
+                  onClick={() =>
+                    equipment.add(on ? new UnequipSlotRequested(slot) : new EquipSlotRequested(slot, item.id))
+                  }
+                >
+                  {on ? t('backpack.unequip') : t('backpack.equip')}
+                </button>
+              ) : null}
+            </div>
+          );
+        })}
+      </div>
+      {renewing ? (
+        <RenewSheet
+          item={renewing}
+          storeItem={state.renewItems?.find((s) => s.id === renewing.storeId) ?? null}
+          balance={wallet?.state.balance?.credit ?? 0}
+          busy={state.status === 'renewing'}
+          onClose={() => setRenewing(null)}
+          onRenew={(days) => {
+            setRenewing(null);
+            bloc.add(new BackpackRenewRequested(renewing.id, days, renewing.type));
+          }}
+        />
+      ) : null}
+    </div>
+  );
+  return <AppScaffold title={t('backpack.title')} body={body} testId="backpack-screen" />;
+}
+
+function RenewSheet(props: {
+  item: BackpackItem;
+  storeItem: StoreItem | null;
+  balance: number;
+  busy: boolean;
+  onClose: () => void;
+  onRenew: (days: number) => void;
+}) {
+  const { t } = useTranslation();
+  const { storeItem } = props;
+  const oneOff = storeItem ? isOneOffItemType(storeItem.type) : false;
+  const [days, setDays] = useState<number>(7);
+  const unit = storeItem ? storeItem.price - (storeItem.price * storeItem.discount) / 100 : 0;
+  const total = Math.round(oneOff ? unit : unit * days);
+  const disabled = props.busy || !storeItem || total > props.balance;
+  return (
+    <div className="vm-store__sheet" role="dialog" data-testid="backpack-renew-sheet">
+      <div className="vm-store__sheet-title">{props.item.name}</div>
+      {!oneOff ? (
+        <div className="vm-store__chips">
+          {renewChoices.map((d) => (
+            <button
+              key={d}
+              type="button"
+              className={`vm-store__chip${d === days ? ' vm-store__chip--on' : ''}`}
+              data-testid={`backpack-days-${d}`}
+              onClick={() => setDays(d)}
+            >
+              {t('store.duration_days', { days: d })}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      <div className="vm-store__total">{t('store.total', { coins: formatGroupedNumber(total) })}</div>
+      <div className="vm-store__sheet-actions">
+        <button type="button" onClick={props.onClose}>
+          {t('common.cancel')}
+        </button>
+        <button
+          type="button"
+          className="vm-store__buy"
+          data-testid="backpack-renew-confirm"
+          disabled={disabled}
+          onClick={() => props.onRenew(oneOff ? (storeItem?.durationDays ?? 0) : days)}
+        >
+          {t('backpack.renew')}
+        </button>
+      </div>
+    </div>
+  );
+}

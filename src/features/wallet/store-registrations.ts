@@ -1,0 +1,88 @@
+import { type Lookup, lazyEntry as lazy, Token } from '../../base/registry';
+import { ApiClient } from '../../core/network/api-client';
+import { PurchaseGuard } from '../../core/network/purchase-guard';
+import { SharedPurchaseGuards } from '../../core/network/shared-purchase-guards';
+import { SwrCache } from '../../core/network/swr-cache';
+import { AuthRepositorySourceKey } from '../../core/session/auth/deferred-auth-repository';
+import { SessionResetKeys } from '../../core/session/session-reset-targets';
+import { ClockToken } from '../../platform';
+import { TranslateToken } from '../../shared/util/translate';
+import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { BackpackBloc, BackpackSessionReset } from './backpack/backpack-bloc';
+import { EquipmentApi, EquipmentRepository, StoreItemsApi, StoreItemsRepository } from './backpack/backpack-repository';
+import { EquipmentCubit } from './backpack/equipment-cubit';
+import { WalletCubit } from './core/wallet-cubit';
+import { StoreBloc, StoreSessionReset } from './store/store-bloc';
+import { ApiStoreRepository, StoreApi, type StoreRepository } from './store/store-repository';
+
+const StoreRepositoryToken = new Token<StoreRepository>('StoreRepository');
+
+/** The decoration store, the backpack and the equipment: app-wide state holders over their repositories. */
+export function storeFeature(): FeatureEntries {
+  const built: { store: StoreBloc | null; backpack: BackpackBloc | null; equipment: EquipmentCubit | null } = {
+    store: null,
+    backpack: null,
+    equipment: null,
+  };
+  const refreshUser = (get: Lookup) => async () => (await get(AuthRepositorySourceKey)()).refreshCurrentUser();
+  return {
+    registrations: [
+      lazy(18, EquipmentApi, (get) => new EquipmentApi(get(ApiClient))),
+      lazy(
+        29,
+        EquipmentRepository,
+        (get, has) =>
+          new EquipmentRepository(get(EquipmentApi), has(SwrCache) ? get(SwrCache) : null, () => get(ClockToken).now()),
+      ),
+      lazy(43, StoreItemsApi, (get) => new StoreItemsApi(get(ApiClient))),
+      lazy(57, EquipmentCubit, (get, has) => {
+        built.equipment = new EquipmentCubit(
+          get(EquipmentRepository),
+          has(SwrCache) ? get(SwrCache) : null,
+          get(TranslateToken),
+        );
+        return built.equipment;
+      }),
+      lazy(72, StoreItemsRepository, (get) => new StoreItemsRepository(get(StoreItemsApi))),
+      lazy(108, StoreBloc, (get, has) => {
+        built.store = new StoreBloc({
+          repository: get(StoreRepositoryToken),
+          refreshUser: refreshUser(get),
+          guard: PurchaseGuard.forAction(get(SharedPurchaseGuards), 'store.purchase'),
+          cache: has(SwrCache) ? get(SwrCache) : null,
+          t: get(TranslateToken),
+          wallet: has(WalletCubit) ? get(WalletCubit) : null,
+        });
+        return built.store;
+      }),
+      lazy(128, BackpackBloc, (get, has) => {
+        built.backpack = new BackpackBloc({
+          repository: get(StoreItemsRepository),
+          refreshUser: refreshUser(get),
+          guard: PurchaseGuard.forAction(get(SharedPurchaseGuards), 'backpack.renew'),
+          cache: has(SwrCache) ? get(SwrCache) : null,
+          t: get(TranslateToken),
+          nowMs: () => get(ClockToken).now(),
+          wallet: has(WalletCubit) ? get(WalletCubit) : null,
+        });
+        return built.backpack;
+      }),
+      lazy(153, StoreApi, (get) => new StoreApi(get(ApiClient))),
+      lazy(154, StoreRepositoryToken, (get) => new ApiStoreRepository(get(StoreApi))),
+    ],
+    routes: {},
+    resetTargets: [
+      {
+        key: SessionResetKeys.equipmentCubit,
+        // The store and the backpack hold the signed-in user's items too: the next user starts from empty ones.
+        target: () => ({
+          resetForSession: () => {
+            built.equipment?.resetForSession();
+            if (built.store && !built.store.isClosed) built.store.add(new StoreSessionReset());
+            if (built.backpack && !built.backpack.isClosed) built.backpack.add(new BackpackSessionReset());
+          },
+        }),
+      },
+    ],
+  };
+}

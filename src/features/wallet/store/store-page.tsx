@@ -1,0 +1,256 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { useServiceLookup } from '../../../base/services';
+import { useBlocState } from '../../../base/state';
+import { formatGroupedNumber } from '../../../shared/format/numbers';
+import { useOverlay } from '../../../ui';
+import { IdPlateBadge, UniqueIdBadge } from '../../../ui/id-plates';
+import { AppScaffold } from '../../../ui/page';
+import { useAppRouter } from '../../../ui/router/app-router';
+import type { RouteState } from '../../../ui/router/route-state';
+import { showErrorToast, showInfoToast } from '../../../ui/toasts';
+import { WalletCubit } from '../core/wallet-cubit';
+import {
+  ItemCategory,
+  type StoreBloc,
+  StoreBloc as Store,
+  StoreLoadRequested,
+  StorePurchaseRequested,
+} from './store-bloc';
+import {
+  discountedUnitPrice,
+  effectiveDiscountPercent,
+  isOneOffItemType,
+  isPermanent,
+  type StoreItem,
+  type VipDiscountSource,
+} from './store-models';
+import './store.css';
+
+/** The days a timed decoration is sold for. */
+const storeDurations = [1, 7, 30] as const;
+
+/** What a purchase costs: one-off items their unit price, timed ones the unit price times the days. */
+export function purchaseTotal(item: StoreItem, days: number, vip: VipDiscountSource | null): number {
+  const unit = discountedUnitPrice(item, vip);
+  return isOneOffItemType(item.type) ? unit : unit * days;
+}
+
+/** A purchase may spend the whole balance, never more. */
+export const canAfford = (total: number, balance: number): boolean => total <= balance;
+
+/** The category and highlighted item of "/store?type&item"; "party_theme" means the themes. */
+export function storeTarget(query: Readonly<Record<string, string>>): {
+  category: ItemCategory;
+  itemId: number | null;
+} {
+  const raw = Object.hasOwn(query, 'type') ? query.type : null;
+  const wire = raw === 'party_theme' ? 'partytheme' : raw;
+  const itemText = Object.hasOwn(query, 'item') ? (query.item ?? '') : '';
+  const itemId = /^\d{1,15}$/.test(itemText) ? Number(itemText) : null;
+  return { category: ItemCategory.fromWire(wire ?? null) ?? 'frame', itemId };
+}
+
+/** "/store" as the route table builds it: each build asks for the category's first page again. */
+export function StoreRoute({ state }: { state: RouteState }) {
+  const services = useServiceLookup();
+  const [bloc] = useState(() => services.get(Store));
+  const target = storeTarget(state.queryParameters);
+  useEffect(() => {
+    bloc.add(new StoreLoadRequested(ItemCategory.info(target.category).wire, true));
+  }, [bloc, target.category]);
+  return <StoreScreen bloc={bloc} category={target.category} itemId={target.itemId} />;
+}
+
+function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: ItemCategory; itemId: number | null }) {
+  const { t } = useTranslation();
+  const services = useServiceLookup();
+  const overlay = useOverlay();
+  const router = useAppRouter();
+  const state = useBlocState(bloc);
+  const [selected, setSelected] = useState(category);
+  const [buying, setBuying] = useState<StoreItem | null>(null);
+  // The VIP state has no public face yet: the items' own discounts apply.
+  const vip: VipDiscountSource | null = null;
+  const wallet = services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null;
+  const wire = ItemCategory.info(selected).wire;
+  const items = (state.items ?? []).filter((i) => i.type === wire);
+  const highlighted = useRef<HTMLDivElement | null>(null);
+  const wanted = selected === category ? itemId : null;
+  const found = wanted !== null && items.some((i) => i.id === wanted);
+
+  useEffect(() => {
+    void wallet?.ensureLoaded();
+  }, [wallet]);
+  // The linked item may be on a later page: pages come in until it is there or the category ends.
+  useEffect(() => {
+    if (wanted === null || found || state.exhausted.has(wire) || state.loading.has(wire)) return;
+    if (state.cursors.has(wire)) bloc.add(new StoreLoadRequested(wire));
+  }, [bloc, wanted, found, state, wire]);
+  useEffect(() => {
+    if (found) highlighted.current?.scrollIntoView({ block: 'center' });
+  }, [found]);
+  const last = useRef(state.status);
+  useEffect(() => {
+    if (last.current === state.status) return;
+    last.current = state.status;
+    if (state.status === 'successfullyPurchase') showInfoToast(overlay, t('store.purchased'));
+    if (state.status === 'error' && state.message && state.errorCategory === null)
+      showErrorToast(overlay, state.message);
+  }, [state.status, state.message, state.errorCategory, overlay, t]);
+
+  const body = (
+    <div className="vm-store">
+      <div className="vm-store__rail" role="tablist">
+        {ItemCategory.values.map((c) => (
+          <button
+            key={c}
+            type="button"
+            role="tab"
+            aria-selected={c === selected}
+            className="vm-store__tab"
+            style={{ borderColor: ItemCategory.info(c).accent }}
+            data-testid={`store-tab-${ItemCategory.info(c).wire}`}
+            onClick={() => {
+              setSelected(c);
+              bloc.add(new StoreLoadRequested(ItemCategory.info(c).wire, true));
+            }}
+          >
+            {t(`store.${ItemCategory.info(c).labelSuffix}`)}
+          </button>
+        ))}
+      </div>
+      <div className="vm-store__grid" data-testid="store-grid">
+        {items.map((item) => {
+          const discount = effectiveDiscountPercent(item, vip);
+          const owned = state.owned?.includes(item.id) ?? false;
+          return (
+            <div
+              key={item.id}
+              ref={item.id === wanted ? highlighted : undefined}
+              className={`vm-store__tile${item.id === wanted ? ' vm-store__tile--highlighted' : ''}`}
+              data-testid={`store-item-${item.id}`}
+              data-highlighted={item.id === wanted ? 'true' : undefined}
+            >
+              <ItemArt item={item} />
+              <div className="vm-store__name">{item.name}</div>
+              <div className="vm-store__price">
+                {formatGroupedNumber(Math.round(discountedUnitPrice(item, vip)))}
+                {discount > 0 ? <span className="vm-store__discount">-{discount}%</span> : null}
+              </div>
+              {owned ? <div className="vm-store__owned">{t('store.owned')}</div> : null}
+              <button
+                type="button"
+                className="vm-store__buy"
+                data-testid={`store-buy-${item.id}`}
+                disabled={owned && isOneOffItemType(item.type)}
+                onClick={() => setBuying(item)}
+              >
+                {owned ? t('store.renew') : t('store.buy')}
+              </button>
+            </div>
+          );
+        })}
+      </div>
+      {state.errorCategory === wire ? (
+        <button type="button" className="vm-store__retry" onClick={() => bloc.add(new StoreLoadRequested(wire))}>
+          {t('common.retry')}
+        </button>
+      ) : null}
+      {buying ? (
+        <StorePurchaseSheet
+          item={buying}
+          balance={wallet?.state.balance?.credit ?? 0}
+          vip={vip}
+          onClose={() => setBuying(null)}
+          onBuy={(days) => {
+            setBuying(null);
+            bloc.add(new StorePurchaseRequested(buying.id, days));
+          }}
+        />
+      ) : null}
+      {state.status === 'purchaseLoading' ? (
+        <div className="vm-store__dialog" role="alertdialog" data-testid="store-purchasing">
+          {t('store.purchasing')}
+        </div>
+      ) : null}
+    </div>
+  );
+  return (
+    <AppScaffold
+      title={t('store.title')}
+      actions={[
+        <button key="backpack" type="button" className="vm-store__link" onClick={() => void router.push('/backpack')}>
+          {t('store.backpack')}
+        </button>,
+      ]}
+      body={body}
+      testId="store-screen"
+    />
+  );
+}
+
+function StorePurchaseSheet(props: {
+  item: StoreItem;
+  balance: number;
+  vip: VipDiscountSource | null;
+  onClose: () => void;
+  onBuy: (days: number) => void;
+}) {
+  const { t } = useTranslation();
+  const { item, balance, vip } = props;
+  const oneOff = isOneOffItemType(item.type);
+  const [days, setDays] = useState<number>(oneOff ? (item.durationDays ?? 0) : 7);
+  const total = Math.round(purchaseTotal(item, days, vip));
+  const affordable = canAfford(total, balance);
+  return (
+    <div className="vm-store__sheet" role="dialog" data-testid="store-purchase-sheet">
+      <div className="vm-store__sheet-title">{item.name}</div>
+      <div className="vm-store__chips">
+        {oneOff ? (
+          <span className="vm-store__chip vm-store__chip--on">
+            {isPermanent(item) ? t('store.permanent') : t('store.duration_days', { days: item.durationDays ?? 0 })}
+          </span>
+        ) : (
+          storeDurations.map((d) => (
+            <button
+              key={d}
+              type="button"
+              className={`vm-store__chip${d === days ? ' vm-store__chip--on' : ''}`}
+              data-testid={`store-days-${d}`}
+              onClick={() => setDays(d)}
+            >
+              {t('store.duration_days', { days: d })}
+            </button>
+          ))
+        )}
+      </div>
+      <div className="vm-store__total" data-testid="store-total">
+        {t('store.total', { coins: formatGroupedNumber(total) })}
+      </div>
+      <div className="vm-store__sheet-actions">
+        <button type="button" onClick={props.onClose}>
+          {t('common.cancel')}
+        </button>
+        <button
+          type="button"
+          className="vm-store__buy"
+          data-testid="store-confirm"
+          disabled={!affordable}
+          onClick={() => props.onBuy(days)}
+        >
+          {t('store.buy')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The compact art of the one-off items drawn here: a unique id's badge, an id plate at its level. */
+function ItemArt({ item }: { item: StoreItem }) {
+  if (item.type === 'custom_id' && item.idNumber !== null) {
+    return <UniqueIdBadge number={String(item.idNumber)} tier={item.tier} height={40} />;
+  }
+  if (item.type === 'id_plate') return <IdPlateBadge level={item.plateLevel} idText="" size={36} />;
+  return null;
+}

@@ -1,0 +1,1 @@
+export { IdPlateBadge, UniqueIdBadge } from './id-plate-views';
