@@ -63,6 +63,8 @@ describe('cinema and lyrics stand-in', () => {
     });
     expect(put.body.data.lyrics).toMatchObject({ lrclib_id: 4101, set_by: 10001 });
     expect(typeof put.body.data.server_now).toBe('string');
+    // Another member, in the room, who did not set the lyrics.
+    expect((await as('10002')('POST', '/rooms/1001/join', {})).status).toBe(200);
     const other = await as('10002')('POST', '/rooms/1001/lyrics/position', { pos_ms: 10, playing: true });
     expect(other.status).toBe(409);
     const mine = await owner('POST', '/rooms/1001/lyrics/position', { pos_ms: 5000, playing: false });
