@@ -33,8 +33,14 @@ describe('translation files', () => {
   // A counted text lacking one of its language's forms falls back to English for those counts.
   it.each(supportedLanguages)('%s: every counted text has each plural form of the language', (code) => {
     const forms = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
-    const counted = new Set(Object.keys(files[code]).filter((k) => k.endsWith('_other')).map(base));
-    const missing = [...counted].flatMap((k) => forms.filter((f) => !(`${k}_${f}` in files[code])).map((f) => `${k}_${f}`));
+    const counted = new Set(
+      Object.keys(files[code])
+        .filter((k) => k.endsWith('_other'))
+        .map(base),
+    );
+    const missing = [...counted].flatMap((k) =>
+      forms.filter((f) => !(`${k}_${f}` in files[code])).map((f) => `${k}_${f}`),
+    );
     expect(missing).toEqual([]);
   });
 });
