@@ -83,6 +83,7 @@ test('two video hosts: invite, accept, the PK media room, start banner, halves, 
   await expect(a.page.getByTestId('pk-duration-180')).toHaveAttribute('aria-pressed', 'true');
   await a.page.getByTestId(`pk-invite-${b.roomId}`).click({ timeout: 20_000 });
   await expect(a.page.getByTestId('pk-invite-waiting')).toBeVisible({ timeout: 20_000 });
+  await expect(a.page.getByTestId('pk-invite-waiting')).toContainText('Waiting for Amara');
 
   // B: the dialog counts down, then B accepts.
   const countdown = b.page.getByTestId('pk-invite-countdown');

@@ -43,6 +43,8 @@ interface MatchRec {
 /** How long a random match search waits, and how long a result shows. */
 const matchWindowMs = 12_200;
 const resultMs = 10_000;
+/** No stand-in timer waits longer than this, whatever length a request names. */
+const dayMs = 86_400_000;
 
 function pksOf(world: World): Map<number, PkRec> {
   return world.slot('room-pk', () => new Map<number, PkRec>());
@@ -127,10 +129,25 @@ function pkRoutes(app: FastifyInstance, world: World): void {
       (p) => (p.status === 'active' || p.status === 'result') && p.rooms.includes(roomId),
     );
 
+  /** Runs `go` after `ms` while this PK record is still the world's (a reset world drops it). */
+  const later = (pk: PkRec, ms: number, go: () => void) => {
+    setTimeout(
+      () => {
+        if (pksOf(world).get(pk.pkId) === pk) go();
+      },
+      Math.min(Math.max(0, ms), dayMs),
+    ).unref();
+  };
+
   /** Starts the PK: both rooms hear its state, then each moves its media into the PK's media room. */
   const start = (pk: PkRec, request: FastifyRequest) => {
     pk.status = 'active';
     pk.startedAtMs = Date.now();
+    const startedAtMs = pk.startedAtMs;
+    // Its time running out ends it, unless it ended (or started again) first.
+    later(pk, pk.durationS * 1000, () => {
+      if (pk.status === 'active' && pk.startedAtMs === startedAtMs) end(pk, 'time_up');
+    });
     const json = pkJson(world, pk);
     both(pk, 'pk.state', json);
     pk.rooms.forEach((id, i) => {
@@ -157,6 +174,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     pk.endReason = reason;
     pk.status = 'result';
     pk.resultEndsAtMs = Date.now() + resultMs;
+    later(pk, resultMs, () => returnRooms(pk));
     const scores = Object.fromEntries(pk.rooms.map((id) => [String(id), pk.scores.get(id) ?? 0]));
     both(pk, 'pk.ended', {
       pk_id: pk.pkId,
@@ -167,6 +185,17 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     });
     both(pk, 'pk.state', pkJson(world, pk));
     return pkJson(world, pk);
+  };
+
+  /** The result period is over: both rooms return to their own media rooms, once. */
+  const returnRooms = (pk: PkRec) => {
+    if (pk.status !== 'result') return;
+    pk.status = 'ended';
+    both(pk, 'pk.state', pkJson(world, pk));
+    for (const id of pk.rooms) {
+      const room = rooms().get(id);
+      if (room) publish(world, room, 'pk.return', { pk_id: pk.pkId, room_id: id });
+    }
   };
 
   const withPk = async (request: R, reply: FastifyReply) => {
@@ -355,12 +384,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
   app.post(`${roomsControl}/pk-return`, async (request, reply) => {
     const pk = pksOf(world).get(Number(body(request).pk_id));
     if (!pk) return fail(reply, 404, 'pk_not_found', 'No such PK');
-    pk.status = 'ended';
-    both(pk, 'pk.state', pkJson(world, pk));
-    for (const id of pk.rooms) {
-      const room = rooms().get(id);
-      if (room) publish(world, room, 'pk.return', { pk_id: pk.pkId, room_id: id });
-    }
+    returnRooms(pk);
     return live({});
   });
 

@@ -153,6 +153,7 @@ export class RoomPkInviteSent extends RoomCubitEvent {
   constructor(
     readonly toRoomId: number,
     readonly durationS: number,
+    readonly targetName = '',
   ) {
     super();
   }

@@ -136,7 +136,7 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
       e.completer?.(done);
     });
     this.on(E.RoomSettingsSaved, (e) => s.roomInfo.saveSettings(e.changes, e.completer));
-    this.on(E.RoomPkInviteSent, (e) => s.pk.sendInvite(e.toRoomId, e.durationS));
+    this.on(E.RoomPkInviteSent, (e) => s.pk.sendInvite(e.toRoomId, e.durationS, e.targetName));
     this.on(E.RoomPkInviteAccepted, (e) => s.pk.acceptInvite(e.accept));
     this.on(E.RoomPkInviteCancelled, () => s.pk.cancelInvite());
     this.on(E.PkResultDismissed, (e) => s.pk.dismissResult(e.pkId));

@@ -128,6 +128,7 @@ export interface RoomState {
   readonly pkSeats: ReadonlyMap<number, readonly Seat[]>;
   readonly departedUserIds: ReadonlySet<string>;
   readonly outgoingPkInviteTarget: number | null;
+  readonly outgoingPkInviteTargetName: string;
   readonly outgoingPkInviteExpiresAt: Date | null;
   readonly chatMutedUserIds: ReadonlySet<string>;
   readonly lyrics: RoomLyricsState | null;
@@ -189,6 +190,7 @@ export const RoomState = {
       pkSeats: new Map(),
       departedUserIds: new Set(),
       outgoingPkInviteTarget: null,
+      outgoingPkInviteTargetName: '',
       outgoingPkInviteExpiresAt: null,
       chatMutedUserIds: new Set(),
       lyrics: null,

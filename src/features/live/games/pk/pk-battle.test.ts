@@ -67,8 +67,9 @@ describe('PK invitations through the room', () => {
   it('gives an answer without "expires_at" an expiry 20 s after the PK clock now', async () => {
     const c = await hostIn('audio');
     await rig.control('/script', { method: 'POST', path: '/pk/invites', data: { pk_id: 71 } });
-    c.add(new RoomPkInviteSent(1001, 300));
+    c.add(new RoomPkInviteSent(1001, 300, 'Bea'));
     await until(() => c.state.outgoingPkInvite === 71, 'the sent invitation');
+    expect(c.state.outgoingPkInviteTargetName).toBe('Bea');
     const now = rig.net.clock.now() + c.state.serverClockOffsetMs;
     expect(c.state.outgoingPkInviteExpiresAt?.getTime()).toBe(now + 20_000);
     expect(toast(c.state)).toBe('live.notice.pk_invite_sent');
@@ -102,6 +103,17 @@ describe('PK invitations through the room', () => {
     await until(() => c.state.toast?.isError === true, 'the failure');
     expect(toast(c.state)).toBe('live.notice.pk_invite_expired');
     expect(c.state.incomingPkInvite).toBeNull();
+  });
+
+  it('ends an accepted PK at the stand-in once its time runs out, naming no winner on a tie', async () => {
+    const c = await hostIn('audio');
+    await rig.control('/pk-invite', { from_room_id: 1001, to_room_id: c.state.roomId, duration_s: 1 });
+    await until(() => c.state.incomingPkInvite !== null, 'the invitation');
+    c.add(new RoomPkInviteAccepted(true));
+    await until(() => c.state.pk?.status === 'active', 'the running PK');
+    await until(() => c.state.pkResult !== null, 'the end after its second');
+    expect(c.state.pkResult?.winnerRoomId).toBeNull();
+    expect(c.state.pk?.endReason).toBe('time_up');
   });
 });
 

@@ -101,7 +101,7 @@ export function PkInviteWaitingPill({ cubit, top }: { cubit: RoomCubit; top: str
   const { t } = useTranslation();
   const waiting = useBlocSelector(cubit, (s) =>
     s.outgoingPkInvite !== null && s.outgoingPkInviteExpiresAt !== null
-      ? { expiresAt: s.outgoingPkInviteExpiresAt, name: '', offset: s.serverClockOffsetMs }
+      ? { expiresAt: s.outgoingPkInviteExpiresAt, name: s.outgoingPkInviteTargetName, offset: s.serverClockOffsetMs }
       : null,
   );
   if (!waiting) return null;

@@ -127,7 +127,7 @@ function PkCandidatesSheet({ cubit, api, route }: { cubit: RoomCubit; api: RoomA
                 pending
                   ? null
                   : () => {
-                      cubit.add(new RoomPkInviteSent(c.roomId, duration));
+                      cubit.add(new RoomPkInviteSent(c.roomId, duration, c.host.name));
                       route.pop(null);
                     }
               }

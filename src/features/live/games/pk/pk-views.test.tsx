@@ -150,16 +150,21 @@ describe('PK invitation', () => {
     expect(cubit.posted).toEqual([]);
   });
 
-  it('withdraws a waiting invitation from its pill', () => {
+  it.each([
+    ['the invited host', 'Bea', 'Bea'],
+    ['"A host" without a name', '', 'A host'],
+  ])('withdraws a waiting invitation from its pill, naming %s', (_case, name, shown) => {
     const expires = new Date(1_000_000 + 12_000);
     const cubit = new Posting({
       ...pkState('audio', '1'),
       pk: null,
       outgoingPkInvite: 9,
+      outgoingPkInviteTargetName: name,
       outgoingPkInviteExpiresAt: expires,
     });
     renderKit(<PkInviteWaitingPill cubit={cubit as never} top="152px" />);
     expect(screen.getByTestId('pk-invite-waiting').textContent).toContain('12 s');
+    expect(screen.getByTestId('pk-invite-waiting').textContent).toContain(`Waiting for ${shown}`);
     fireEvent.click(screen.getByTestId('pk-invite-cancel'));
     expect(cubit.posted[0]).toBeInstanceOf(RoomPkInviteCancelled);
   });

@@ -191,7 +191,7 @@ export class PkSection implements RoomSection {
     this.armInviteTimer();
   }
 
-  async sendInvite(toRoomId: number, durationS: number): Promise<void> {
+  async sendInvite(toRoomId: number, durationS: number, targetName = ''): Promise<void> {
     const host = this.host;
     if (!host.games) return;
     try {
@@ -199,6 +199,7 @@ export class PkSection implements RoomSection {
       host.set({
         outgoingPkInvite: sent.pkId,
         outgoingPkInviteTarget: toRoomId,
+        outgoingPkInviteTargetName: targetName,
         outgoingPkInviteExpiresAt: pkInviteExpiry(sent.expiresAt, host.serverNow()),
         toast: host.nextToast(this.host.t('live.notice.pk_invite_sent')),
       });
