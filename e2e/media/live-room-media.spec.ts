@@ -1,7 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { amara, openRoom, rafi, signIn } from '../live-room-steps';
-import { type W, withMediaStandin } from './probe-page';
+import { amara, openRoom, rafi } from '../live-room-steps';
+import { withMediaStandin } from './probe-page';
+import { audioRise, roomMember } from './room-member';
 
 // The room page's media through the media stand-in: a seated user is heard and seen speaking by another member,
 // and a mute from the seat stops the audio (the sender keeps only its sparse silence frames).
@@ -9,49 +10,11 @@ test.describe.configure({ timeout: 180_000 });
 
 withMediaStandin();
 
-/**
- * Keeps every peer connection the page makes, so the test can read its statistics. The loopback-only namespace
- * leaves the browser offline; the page is told it is online, as on a phone with a network.
- */
-const keepPeerConnections = () => {
-  Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
-  const Original = window.RTCPeerConnection;
-  const made: RTCPeerConnection[] = [];
-  (window as W).__peerConnections = made;
-  window.RTCPeerConnection = class extends Original {
-    constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
-      super(...args);
-      made.push(this);
-    }
-  } as typeof RTCPeerConnection;
-};
+/** Audio packets received over the next `ms`. */
+const rise = (p: Page, ms: number) => audioRise(p, ms, 'received');
 
-/** Audio packets received so far on the page's open peer connections. */
-const inbound = (p: Page) =>
-  p.evaluate(async () => {
-    let n = 0;
-    for (const pc of (window as W).__peerConnections as RTCPeerConnection[]) {
-      if (pc.signalingState === 'closed') continue;
-      for (const s of (await pc.getStats()).values())
-        if (s.type === 'inbound-rtp' && s.kind === 'audio') n += Number(s.packetsReceived ?? 0);
-    }
-    return n;
-  });
-
-/** Packets received over the next `ms`. */
-async function rise(p: Page, ms: number): Promise<number> {
-  const start = await inbound(p);
-  await p.waitForTimeout(ms);
-  return (await inbound(p)) - start;
-}
-
-async function member(browser: Browser, baseURL: string, who: { email: string; password: string }) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
-  await context.addInitScript(keepPeerConnections);
-  const page = await context.newPage();
-  await signIn(page, who, 30_000);
-  return { page, context };
-}
+const member = (browser: Browser, baseURL: string, who: { email: string; password: string }) =>
+  roomMember(browser, baseURL, 'en-US', who, { peers: true });
 
 test('B hears A on a seat through the room page and sees A speaking; A mutes from the seat and the packets stop', async ({
   browser,

@@ -1,21 +1,66 @@
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { signIn } from '../live-room-steps';
+import type { W } from './probe-page';
 
 /** The loopback-only namespace leaves the browser offline; the page is told it is online, as on a phone. */
 const online = () => {
   Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
 };
 
-/** A signed-in member in a context of its own, at phone size, in the given language. */
+/** Online as above, and every peer connection the page makes is kept, so the test can read its statistics. */
+const keepPeerConnections = () => {
+  Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
+  const Original = window.RTCPeerConnection;
+  const made: RTCPeerConnection[] = [];
+  (window as W).__peerConnections = made;
+  window.RTCPeerConnection = class extends Original {
+    constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
+      super(...args);
+      made.push(this);
+    }
+  } as typeof RTCPeerConnection;
+};
+
+/**
+ * A signed-in member in a context of its own, at phone size, in the given language; with `peers`, the page's peer
+ * connections are kept for `audioStats`.
+ */
 export async function roomMember(
   browser: Browser,
   baseURL: string,
   locale: string,
   who: { email: string; password: string },
+  options: { peers?: boolean } = {},
 ) {
   const context = await browser.newContext({ baseURL, locale, viewport: { width: 390, height: 844 }, hasTouch: true });
-  await context.addInitScript(online);
+  await context.addInitScript(options.peers ? keepPeerConnections : online);
   const page = await context.newPage();
   await signIn(page, who, 30_000);
   return { page, context };
+}
+
+/** Audio so far on the page's open peer connections: bytes sent, packets received and received energy. */
+export const audioStats = (p: Page) =>
+  p.evaluate(async () => {
+    let sent = 0;
+    let received = 0;
+    let energy = 0;
+    for (const pc of (window as W).__peerConnections as RTCPeerConnection[]) {
+      if (pc.signalingState === 'closed') continue;
+      for (const s of (await pc.getStats()).values()) {
+        if (s.type === 'outbound-rtp' && s.kind === 'audio') sent += Number(s.bytesSent ?? 0);
+        if (s.type === 'inbound-rtp' && s.kind === 'audio') {
+          received += Number(s.packetsReceived ?? 0);
+          energy += Number(s.totalAudioEnergy ?? 0);
+        }
+      }
+    }
+    return { sent, received, energy };
+  });
+
+/** How much one audio figure grows over the next `ms`. */
+export async function audioRise(p: Page, ms: number, figure: 'received' | 'energy'): Promise<number> {
+  const start = (await audioStats(p))[figure];
+  await p.waitForTimeout(ms);
+  return (await audioStats(p))[figure] - start;
 }

@@ -2,8 +2,9 @@ import type { Browser, Page } from '@playwright/test';
 import { roomsWorld } from '../../standin/api/rooms';
 import { toneWav } from '../../standin/api/room-music';
 import { expect, test } from '../fixtures';
-import { amara, openRoom, rafi, signIn } from '../live-room-steps';
-import { type W, withMediaStandin } from './probe-page';
+import { amara, openRoom, rafi } from '../live-room-steps';
+import { withMediaStandin } from './probe-page';
+import { audioRise, roomMember } from './room-member';
 
 // Room music through the media stand-in: a seated member plays two songs from files into the room, and another
 // member hears more than the microphone alone; the room's music belongs to one member at a time.
@@ -11,45 +12,11 @@ test.describe.configure({ timeout: 240_000 });
 
 withMediaStandin();
 
-const keepPeerConnections = () => {
-  Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
-  const Original = window.RTCPeerConnection;
-  const made: RTCPeerConnection[] = [];
-  (window as W).__peerConnections = made;
-  window.RTCPeerConnection = class extends Original {
-    constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
-      super(...args);
-      made.push(this);
-    }
-  } as typeof RTCPeerConnection;
-};
-
-/** The audio energy received so far on the page's open peer connections. */
-const inboundEnergy = (p: Page) =>
-  p.evaluate(async () => {
-    let energy = 0;
-    for (const pc of (window as W).__peerConnections as RTCPeerConnection[]) {
-      if (pc.signalingState === 'closed') continue;
-      for (const s of (await pc.getStats()).values())
-        if (s.type === 'inbound-rtp' && s.kind === 'audio') energy += Number(s.totalAudioEnergy ?? 0);
-    }
-    return energy;
-  });
-
 /** Energy received over the next `ms`. */
-async function energyOver(p: Page, ms: number): Promise<number> {
-  const start = await inboundEnergy(p);
-  await p.waitForTimeout(ms);
-  return (await inboundEnergy(p)) - start;
-}
+const energyOver = (p: Page, ms: number) => audioRise(p, ms, 'energy');
 
-async function member(browser: Browser, baseURL: string, who: { email: string; password: string }) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
-  await context.addInitScript(keepPeerConnections);
-  const page = await context.newPage();
-  await signIn(page, who, 30_000);
-  return { page, context };
-}
+const member = (browser: Browser, baseURL: string, who: { email: string; password: string }) =>
+  roomMember(browser, baseURL, 'en-US', who, { peers: true });
 
 async function takeSeat(page: Page, index: number, userId: string) {
   await page.getByTestId(`seat-tile-${index}`).click();

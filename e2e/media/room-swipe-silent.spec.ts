@@ -1,8 +1,9 @@
 import type { Browser, Page } from '@playwright/test';
 import { roomsWorld } from '../../standin/api/rooms';
 import { expect, test } from '../fixtures';
-import { amara, dropRefusedJoins, openRoom, rafi, signIn } from '../live-room-steps';
-import { type W, withMediaStandin } from './probe-page';
+import { amara, dropRefusedJoins, openRoom, rafi } from '../live-room-steps';
+import { withMediaStandin } from './probe-page';
+import { audioStats, roomMember } from './room-member';
 
 // A guest who swipes or walks into the demo world's rooms sends no sound until he takes a seat: the seeded seats
 // hold nobody who is not there, and a join publishes only for a user on a seat.
@@ -10,41 +11,10 @@ test.describe.configure({ timeout: 300_000 });
 
 withMediaStandin();
 
-const keepPeerConnections = () => {
-  Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
-  const Original = window.RTCPeerConnection;
-  const made: RTCPeerConnection[] = [];
-  (window as W).__peerConnections = made;
-  window.RTCPeerConnection = class extends Original {
-    constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
-      super(...args);
-      made.push(this);
-    }
-  } as typeof RTCPeerConnection;
-};
+const audio = audioStats;
 
-/** Audio bytes sent, and audio packets received, on every peer connection the page made. */
-const audio = (p: Page) =>
-  p.evaluate(async () => {
-    let sent = 0;
-    let received = 0;
-    for (const pc of (window as W).__peerConnections as RTCPeerConnection[]) {
-      if (pc.signalingState === 'closed') continue;
-      for (const s of (await pc.getStats()).values()) {
-        if (s.type === 'outbound-rtp' && s.kind === 'audio') sent += Number(s.bytesSent ?? 0);
-        if (s.type === 'inbound-rtp' && s.kind === 'audio') received += Number(s.packetsReceived ?? 0);
-      }
-    }
-    return { sent, received };
-  });
-
-async function member(browser: Browser, baseURL: string, locale: string, who: typeof rafi) {
-  const context = await browser.newContext({ baseURL, locale, viewport: { width: 390, height: 844 }, hasTouch: true });
-  await context.addInitScript(keepPeerConnections);
-  const page = await context.newPage();
-  await signIn(page, who, 30_000);
-  return { page, context };
-}
+const member = (browser: Browser, baseURL: string, locale: string, who: typeof rafi) =>
+  roomMember(browser, baseURL, locale, who, { peers: true });
 
 async function swipeDown(page: Page) {
   const box = (await page.getByTestId('room-swipe-layer').boundingBox())!;
