@@ -191,6 +191,20 @@ describe('staff rights', () => {
     expect((await owner('POST', '/rooms/1001/kick', { user_id: 10001 })).body.code).toBe('target_protected');
   });
 
+  it('marks a microphone a moderator muted as mod muted, and lifts it only with a moderator’s unmute', async () => {
+    const { owner } = await withAdmins();
+    const member = as('10002');
+    const modMuted = () => roomsWorld(server.world).rooms.get(1001)?.seats.get(1)?.modMuted;
+    expect((await member('POST', '/rooms/1001/seats/1/mic', { muted: true })).status).toBe(200);
+    expect(modMuted()).toBe(false);
+    const muted = await owner('POST', '/rooms/1001/seats/1/mic', { muted: true });
+    const seats = (muted.body.data?.seats ?? []) as { index: number; mod_muted: boolean }[];
+    const wire = seats.find((x) => x.index === 1);
+    expect([modMuted(), wire?.mod_muted]).toEqual([true, true]);
+    expect((await owner('POST', '/rooms/1001/seats/1/mic', { muted: false })).status).toBe(200);
+    expect(modMuted()).toBe(false);
+  });
+
   it.each([
     ['PUT', '/rooms/1001/cinema', { enabled: true, video: 'dQw4w9WgXcQ' }],
     ['POST', '/rooms/1001/cinema/position', { pos: 10, playing: true }],

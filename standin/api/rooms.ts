@@ -876,7 +876,7 @@ function routes(app: FastifyInstance, world: World): void {
     return seatAnswer(request, c.room, c.userId, 'move');
   });
 
-  const staffSeatOp = (path: string, apply: (seat: SeatRec, b: JsonMap) => void, reason: string) => {
+  const staffSeatOp = (path: string, apply: (seat: SeatRec, b: JsonMap, own: boolean) => void, reason: string) => {
     app.post(`/rooms/:id/seats/:index/${path}`, async (request: R, reply) => {
       const c = await enter(request, reply, 'member');
       if (!c) return reply;
@@ -890,12 +890,20 @@ function routes(app: FastifyInstance, world: World): void {
           (onOther && seat.user !== null ? targetRefusal(c.room, c.userId, seat.user) : null);
         if (refused) return refuse(reply, refused);
       }
-      apply(seat, body(request));
+      apply(seat, body(request), own);
       return seatAnswer(request, c.room, c.userId, reason);
     });
   };
   staffSeatOp('lock', (s, b) => (s.locked = b.locked === true), 'lock');
-  staffSeatOp('mic', (s, b) => (s.micMuted = b.muted === true), 'mic');
+  staffSeatOp(
+    'mic',
+    (s, b, own) => {
+      s.micMuted = b.muted === true;
+      // A moderator's mute holds the occupant muted until a moderator lifts it.
+      if (!own) s.modMuted = s.micMuted;
+    },
+    'mic',
+  );
   staffSeatOp(
     'seat-mute',
     (s, b) => {

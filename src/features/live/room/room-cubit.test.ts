@@ -827,6 +827,29 @@ describe('seats', () => {
     expect(c.state.toast?.text).toBe('live.notice.left_seat');
   });
 
+  it('tells me when a moderator mutes my microphone, and not when I mute it myself', async () => {
+    const c = await joined(1001);
+    c.add(new E.SeatActionEvent('take', 3));
+    await settle(c, (s) => s.me.seatIndex === 3 && !s.busy);
+    const me = { index: 3, user: { id: USER_ID } };
+    arrive(c, 'seat.update', { reason: 'mic', seats: [{ ...me, mic_muted: true }] }, 900);
+    await settle(c, (s) => s.seats.find((x) => x.index === 3)?.micMuted === true);
+    expect(c.state.toast?.text).not.toBe('live.room.mod_muted_mic');
+    arrive(c, 'seat.update', { reason: 'mic', seats: [{ ...me, mic_muted: true, mod_muted: true }] }, 901);
+    await settle(c, (s) => s.seats.find((x) => x.index === 3)?.modMuted === true);
+    expect(c.state.toast?.text).toBe('live.room.mod_muted_mic');
+    expect(rtc.named('setMicMuted').at(-1)).toEqual(['setMicMuted', true]);
+  });
+
+  it('shows a host’s new seat request as a toast that opens the requests', async () => {
+    const created = await rig.createOwnRoom('audio');
+    const c = await joined(created.room.id);
+    const request = { room_id: created.room.id, request_id: 'r1', user: { id: 10004, name: 'Rafi' } };
+    arrive(c, 'seat.request', request, null, true);
+    await settle(c, (s) => s.seatRequests.length === 1);
+    expect([c.state.toast?.text, c.state.toast?.opens]).toEqual(['live.notice.wants_seat', 'seatRequests']);
+  });
+
   it('publishes for a host who opens their own live room again without a seat', async () => {
     const created = await rig.createOwnRoom('video');
     const c = await joined(created.room.id);

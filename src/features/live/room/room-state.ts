@@ -16,6 +16,8 @@ export interface RoomToast {
   readonly text: string;
   readonly isError: boolean;
   readonly offerRecharge: boolean;
+  /** What a tap on the toast opens, when anything. */
+  readonly opens?: 'seatRequests';
 }
 
 export interface SeatReaction {

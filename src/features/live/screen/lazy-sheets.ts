@@ -59,6 +59,7 @@ export const roomSheets = {
   viewers: lazySheet('viewers sheet', () => import('./members/room-viewers-sheet')),
   support: lazySheet('support sheet', () => import('./members/room-support-sheet')),
   menu: lazySheet('room menu', () => import('./menu/room-menu-sheet')),
+  admin: lazySheet('room admin panel', () => import('./admin/room-admin-panel')),
   exit: lazySheet('exit sheet', () => import('./room-exit-sheets')),
   coinBag: lazySheet('coin bag result', () => import('./coin-bag-result-sheet')),
   levels: lazySheet('room levels', () => import('./level/room-level-sheet')),

@@ -13,6 +13,7 @@ import {
   RoomListItem,
   type RoomPhase,
   RoomState,
+  SeatRequestsLoadEvent,
 } from '../room';
 import type { ActiveRoomManager } from './active-room-manager';
 import { LiveRoomArgs } from './live-room-args';
@@ -21,6 +22,7 @@ import type { LiveRoomController } from './room-controller-factory';
 import { RoomEntryCache, RtcGrantCache } from './room-caches';
 import { noRoomOpeners } from './room-openers';
 import { processRoomSwitchLists } from './room-switch-carousel';
+import type { SnackBarController, SnackBarRequest } from '../../../ui/toasts/snack-bar';
 
 class FakeRoom extends Cubit<RoomState> {
   readonly added: unknown[] = [];
@@ -59,7 +61,7 @@ class FakeLink extends Cubit<{ status: string }> {
   }
 }
 
-function pagerFor(args: LiveRoomArgs, openers = noRoomOpeners) {
+function pagerFor(args: LiveRoomArgs, openers = noRoomOpeners, snackBars: SnackBarController | null = null) {
   const view = renderKit(<div />);
   const room = new FakeRoom({ ...RoomState.initial(args.roomId, '3'), phase: 'joining' });
   const link = new FakeLink({ status: 'idle' });
@@ -100,7 +102,7 @@ function pagerFor(args: LiveRoomArgs, openers = noRoomOpeners) {
       replace: (location, extra) => nav.replaced.push([location, extra]),
       isCovered: () => nav.covered,
       setCover: () => {},
-      snackBars: null,
+      snackBars,
     },
     null,
   );
@@ -325,5 +327,26 @@ describe('the pager’s PK and link listeners', () => {
     link.set('connected');
     expect(room.added.filter((e) => e?.constructor.name === 'RoomEntryConfirmRequested')).toHaveLength(1);
     off();
+  });
+});
+
+describe('the pager’s toasts', () => {
+  it('turns a seat request into a bar whose action opens the seat requests', async () => {
+    const shown: SnackBarRequest[] = [];
+    const bars: SnackBarController = { show: (r) => shown.push(r), hideCurrent: () => {} };
+    const p = pagerFor(LiveRoomArgs.of(1101), noRoomOpeners, bars);
+    p.pager.listen();
+    p.room.set({ phase: 'ready' });
+    const toast = { seq: 1, text: 'Rafi wants a seat', isError: false, offerRecharge: false };
+    await act(async () => p.room.set({ toast: { ...toast, opens: 'seatRequests' } }));
+    expect(shown.map((r) => [r.content, r.action?.label, r.testId])).toEqual([
+      ['Rafi wants a seat', 'Seat requests (0)', 'room-seat-request-bar'],
+    ]);
+    await act(async () => shown[0]?.action?.onPressed());
+    expect(p.room.added.some((e) => e instanceof SeatRequestsLoadEvent)).toBe(true);
+    expect(await screen.findByTestId('room-admin-panel')).toBeTruthy();
+    await act(async () => p.room.set({ toast: { ...toast, seq: 2, text: 'Seat taken' } }));
+    expect(shown).toHaveLength(1);
+    p.pager.dispose();
   });
 });

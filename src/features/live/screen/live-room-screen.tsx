@@ -38,6 +38,7 @@ import {
   RoomState,
   type RoomSwitchVia,
   SeatInviteAnswerEvent,
+  SeatRequestsLoadEvent,
 } from '../room';
 import type { Seat } from '../seats';
 import type { UserBrief } from '../../../shared/models';
@@ -537,8 +538,25 @@ export class LiveRoomPager {
         action: { label: this.t('live.recharge'), onPressed: () => void openWallet() },
         testId: 'room-recharge-bar',
       });
+    } else if (toast.opens === 'seatRequests' && s.phase === 'ready' && bars) {
+      bars.show({
+        content: toast.text,
+        durationMs: 4000,
+        action: {
+          label: this.t('live.admin.seat_requests', { count: s.seatRequests.length }),
+          onPressed: () => void this.openSeatRequests(),
+        },
+        testId: 'room-seat-request-bar',
+      });
     } else if (toast.isError) showErrorToast(this.overlay, toast.text);
     else showInfoToast(this.overlay, toast.text);
+  }
+
+  /** The staff panel with the seat requests, loaded fresh. */
+  private async openSeatRequests() {
+    if (this.cubit.isClosed) return;
+    this.cubit.add(new SeatRequestsLoadEvent());
+    await roomSheets.admin.open(this.overlay, (m) => m.openRoomAdminPanel(this.overlay, this.cubit));
   }
 
   /** The settled bag's winners when the user keeps red-pocket banners on; then the bag is cleared either way. */

@@ -60,6 +60,18 @@ describe('resolveSeatTap', () => {
     ['viewer on a free seat', state('5'), seat(1), { kind: 'single', option: 'take' }],
     ['seated viewer on a free seat', state('5', { seatIndex: 3 }), seat(1), { kind: 'single', option: 'moveHere' }],
     [
+      'viewer whom the snapshot seats, before the join answers his seat',
+      state('5', { seats: [seat(0), seat(1), seat(3, { user: user('5') })] }),
+      seat(1),
+      { kind: 'single', option: 'moveHere' },
+    ],
+    [
+      'admin whom the snapshot seats, before the join answers his seat',
+      state('5', { admins: ['5'], seats: [seat(0), seat(1), seat(3, { user: user('5') })] }),
+      seat(1),
+      { kind: 'options', options: ['invite', 'moveHere', 'lock', 'lockAll', 'muteSeat'] },
+    ],
+    [
       'admin on the empty owner seat',
       state('5', { role: 'admin' }),
       seat(0),

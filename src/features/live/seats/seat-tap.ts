@@ -89,6 +89,11 @@ function isOwnerSeat(s: SeatRulesState, seat: Seat): boolean {
   return seat.index === 0 && s.room !== null && s.room.type !== 'video';
 }
 
+/** I hold a seat: my seat index, or, before the join answers it, a seat of the room's snapshot that shows me. */
+function holdsSeat(s: SeatRulesState): boolean {
+  return s.me.seatIndex !== null || s.seats.some((seat) => seat.user?.id === s.myUserId);
+}
+
 function allSeatsLocked(s: SeatRulesState): boolean {
   const empty = s.seats.filter((seat) => seat.user === null && !isOwnerSeat(s, seat));
   return empty.length > 0 && empty.every((seat) => seat.locked);
@@ -98,7 +103,7 @@ function emptySeatOptions(s: SeatRulesState, seat: Seat): SeatMenuOption[] {
   const owner = isOwnerSeat(s, seat);
   const out: SeatMenuOption[] = [];
   if (!owner) out.push('invite');
-  if (!owner || isRoomOwner(s)) out.push(s.me.seatIndex === null ? 'take' : 'moveHere');
+  if (!owner || isRoomOwner(s)) out.push(holdsSeat(s) ? 'moveHere' : 'take');
   if (!owner) out.push(seat.locked ? 'unlock' : 'lock');
   out.push(allSeatsLocked(s) ? 'unlockAll' : 'lockAll');
   if (!owner) out.push(seat.seatMuted ? 'unmuteSeat' : 'muteSeat');
@@ -119,7 +124,7 @@ export function resolveSeatTap(s: SeatRulesState, seat: Seat): SeatTapResult {
     if (!isStaff(s)) {
       if (isOwnerSeat(s, seat)) return { kind: 'toast', toast: 'ownerSeat' };
       if (seat.locked) return { kind: 'toast', toast: 'locked' };
-      return { kind: 'single', option: s.me.seatIndex === null ? 'take' : 'moveHere' };
+      return { kind: 'single', option: holdsSeat(s) ? 'moveHere' : 'take' };
     }
     return { kind: 'options', options: emptySeatOptions(s, seat) };
   }

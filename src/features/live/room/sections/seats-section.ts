@@ -79,7 +79,10 @@ export class SeatsSection implements RoomSection {
       const others = s.seatRequests.filter((r) => r.user.id !== e.request.user.id);
       this.host.set({
         seatRequests: pruneSeatRequests([...others, e.request], s.seats, this.host.serverNow()),
-        toast: this.host.nextToast(this.host.t('live.notice.wants_seat', { name: e.request.user.name })),
+        toast: {
+          ...this.host.nextToast(this.host.t('live.notice.wants_seat', { name: e.request.user.name })),
+          opens: 'seatRequests',
+        },
       });
       this.armRequestExpiry();
     }),
@@ -193,6 +196,9 @@ export class SeatsSection implements RoomSection {
       const forced = mine.micMuted && (mine.modMuted || mine.seatMuted);
       if (after === before && beforeSeat && beforeSeat.micMuted !== mine.micMuted) host.rtc.setMicMuted(mine.micMuted);
       else if (forced) host.rtc.setMicMuted(true);
+      // The muted user hears of a moderator's mute, not only sees the microphone icon change.
+      if (after === before && beforeSeat && !beforeSeat.modMuted && mine.modMuted)
+        host.set({ toast: host.nextToast(host.t('live.room.mod_muted_mic')) });
     }
     this.armHeartbeat();
     if (after !== before && this.opsInFlight === 0) return this.syncPublishing(null);
