@@ -132,7 +132,7 @@ export async function startNetRig(
       connections.destroy();
       await server.close();
       // Background cache writes of every client made here land before their folder goes.
-      await Promise.all(made.map((api) => api.etagCache.idle()));
+      await Promise.all([...made.map((api) => api.etagCache.idle()), rig.swr.idle()]);
       rmSync(filesRoot, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
