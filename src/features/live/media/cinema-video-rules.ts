@@ -1,23 +1,6 @@
 import { jsonIntOrNull, jsonStringOrNull, roomJsonMap } from '../../../base/json';
 import { LiveApiException } from '../../../core/network';
-import { cinemaHosts, isVideoId, youtubeVideoIdFromUrl } from '../room';
-
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    // Text that does not parse is no address.
-    return null;
-  }
-}
-
-/** A port written in the address; URL drops the scheme's default, so 443 on https reads as none. */
-function explicitPort(raw: string, url: URL): number | null {
-  if (url.port !== '') return Number(url.port);
-  const authority = raw.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\//, '').split(/[/?#]/, 1)[0] ?? '';
-  const m = /:(\d{1,5})$/.exec(authority);
-  return m ? Number(m[1]) : null;
-}
+import { cinemaHosts, explicitPort, isVideoId, parseUrl, youtubeVideoIdFromUrl } from '../room';
 
 export { isVideoId, youtubeVideoIdFromUrl };
 

@@ -40,7 +40,14 @@ export {
 } from './models/pk-match';
 export { RoomCarouselSlide, RoomCarouselSlides, visibleSlides } from './room-carousel-slides';
 export { RoomCubit } from './room-cubit';
-export { CinemaState, cinemaHosts, isVideoId, youtubeVideoIdFromUrl } from './models/cinema';
+export {
+  CinemaState,
+  cinemaHosts,
+  explicitPort,
+  isVideoId,
+  parseUrl,
+  youtubeVideoIdFromUrl,
+} from './models/cinema';
 export { RoomLyricsState } from './models/music';
 export { RoomLeaveReporter } from './room-leave-reporter';
 export {

@@ -17,7 +17,7 @@ const siteHosts = new Set(['', 'www.', 'm.', 'music.'].map((label) => label + ci
 
 export const isVideoId = (text: string): boolean => VIDEO_ID.test(text);
 
-function parseUrl(text: string): URL | null {
+export function parseUrl(text: string): URL | null {
   try {
     return new URL(text);
   } catch {
@@ -27,7 +27,7 @@ function parseUrl(text: string): URL | null {
 }
 
 /** A port written in the link; URL drops the scheme's default, so 443 on https reads as none. */
-function explicitPort(raw: string, url: URL): number | null {
+export function explicitPort(raw: string, url: URL): number | null {
   if (url.port !== '') return Number(url.port);
   const authority = raw.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\//, '').split(/[/?#]/, 1)[0] ?? '';
   const m = /:(\d{1,5})$/.exec(authority);
