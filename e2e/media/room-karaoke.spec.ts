@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { roomsWorld } from '../../standin/api/rooms';
 import { toneWav } from '../../standin/api/room-music';
 import { expect, test } from '../fixtures';
+import { openMusicFromMenu } from './room-member';
 import { amara, openRoom, rafi, signIn } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';
 
@@ -45,8 +46,7 @@ test("A's room music finds its lyrics and B's strip follows them", async ({ brow
   await expect(b.page.getByTestId('room-main-panel')).toBeVisible();
   await takeSeat(a.page, 1, amara.id);
 
-  await a.page.getByTestId('room-more').click();
-  await a.page.getByTestId('more-media').click();
+  await openMusicFromMenu(a.page);
   await expect(a.page.getByTestId('music-picker')).toBeVisible();
   await a.page
     .getByTestId('music-file-input')

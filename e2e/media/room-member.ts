@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { expect } from '../fixtures';
 import { signIn } from '../live-room-steps';
 import type { W } from './probe-page';
 
@@ -63,4 +64,14 @@ export async function audioRise(p: Page, ms: number, figure: 'received' | 'energ
   const start = (await audioStats(p))[figure];
   await p.waitForTimeout(ms);
   return (await audioStats(p))[figure] - start;
+}
+
+/** Opens the music from the more menu; its tile shows once the member's microphone is on the air. */
+export async function openMusicFromMenu(page: Page) {
+  await expect(async () => {
+    if (await page.getByTestId('room-menu').isVisible()) await page.keyboard.press('Escape');
+    await page.getByTestId('room-more').click();
+    await expect(page.getByTestId('more-media')).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 45_000 });
+  await page.getByTestId('more-media').click();
 }

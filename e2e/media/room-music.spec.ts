@@ -4,7 +4,7 @@ import { toneWav } from '../../standin/api/room-music';
 import { expect, test } from '../fixtures';
 import { amara, openRoom, rafi } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';
-import { audioRise, roomMember } from './room-member';
+import { audioRise, openMusicFromMenu, roomMember } from './room-member';
 
 // Room music through the media stand-in: a seated member plays two songs from files into the room, and another
 // member hears more than the microphone alone; the room's music belongs to one member at a time.
@@ -22,11 +22,6 @@ async function takeSeat(page: Page, index: number, userId: string) {
   await page.getByTestId(`seat-tile-${index}`).click();
   await expect(page.getByTestId(`seat-user-${userId}`)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('self-mic')).toBeVisible();
-}
-
-async function openMusicFromMenu(page: Page) {
-  await page.getByTestId('room-more').click();
-  await page.getByTestId('more-media').click();
 }
 
 test('A plays two tones into the room, B hears them over the microphone, B is kept out, A minimises, drags and skips', async ({
@@ -83,6 +78,8 @@ test('A plays two tones into the room, B hears them over the microphone, B is ke
   const bubble = a.page.getByTestId('music-bubble');
   await expect(bubble).toBeVisible();
   await expect(a.page.getByTestId('music-pill')).toBeVisible();
+  // The sheet slides away over the bubble; drag once it has gone.
+  await expect(a.page.locator('.vm-music-sheet')).toHaveCount(0);
   const before = await bubble.boundingBox();
   if (!before) throw new Error('the bubble has no box');
   await a.page.mouse.move(before.x + 32, before.y + 32);
