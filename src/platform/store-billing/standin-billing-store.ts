@@ -8,6 +8,7 @@ import {
   type StoreProduct,
   type StorePurchase,
 } from './store-billing';
+import { log } from '../../base/log';
 
 const deviceKey = 'vm.store.device';
 
@@ -57,7 +58,12 @@ export class StandinBillingStore implements BillingStore {
       ...init,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     });
-    const body = jsonMap(await response.json().catch(() => ({})));
+    const body = jsonMap(
+      await response.json().catch((e: unknown) => {
+        log('Platform', `store billing: unreadable answer to ${path}: ${String(e)}`);
+        return {};
+      }),
+    );
     if (!response.ok) {
       throw new StorePlatformError(
         jsonNonEmptyString(body.code) ?? `http_${response.status}`,

@@ -149,8 +149,9 @@ export class RtcMusicChannel {
       for (const h of [...this.handlers]) {
         try {
           await h(call);
-        } catch {
+        } catch (e) {
           // one handler's failure never keeps the call from the others
+          this.ctx.debugPrint(`[RTC] music handler failed: ${e}`);
         }
       }
       return null;
@@ -514,8 +515,9 @@ export class CorvaneRoomMusic {
       if (!(e instanceof CorvaneMusicException)) throw e;
       try {
         await RtcMusicChannel.obtain(this.ctx).invoke('stop');
-      } catch {
+      } catch (stopFailure) {
         // the player may never have started
+        this.ctx.debugPrint(`[RTC] music stop after a failed start: ${stopFailure}`);
       }
       await this.detachMicrophone(false);
       throw this.enterErrorState(e);
@@ -559,8 +561,9 @@ export class CorvaneRoomMusic {
         status: r.paused === true ? CorvaneMusicStatus.paused : CorvaneMusicStatus.playing,
         interrupted: r.interrupted != null,
       });
-    } catch {
+    } catch (e) {
       // a failed poll waits for the next tick
+      this.ctx.debugPrint(`[RTC] music poll failed: ${e}`);
     } finally {
       this.polling = false;
     }

@@ -1,3 +1,4 @@
+import { log } from '../../base/log';
 import { PlatformException } from '../../platform/native-channels/native-channels';
 import type { WebMusicEngine } from './web-music';
 
@@ -183,9 +184,8 @@ export class WebAudioMusicEngine implements WebMusicEngine {
     this.stopSource();
     this.micSource?.disconnect();
     for (const t of this.out.stream.getTracks()) t.stop();
-    void this.ctx.close().catch(() => {
-      // a context that is already closing has nothing left to free
-    });
+    // a context that is already closing has nothing left to free
+    void this.ctx.close().catch((e: unknown) => log('RTC', `web music: audio context close: ${String(e)}`));
   }
 
   private stopSource(): void {

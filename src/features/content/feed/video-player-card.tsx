@@ -7,6 +7,7 @@ import { VideoControlsOverlay } from '../../../ui/media/video-controls';
 import { type ModalRoute, useOverlay, pushModal } from '../../../ui/overlay';
 import { Spinner } from '../../../ui/progress/spinner';
 import { videoTimeText } from './post-text';
+import { log } from '../../../base/log';
 
 const hideAfterMs = 3000;
 
@@ -210,14 +211,17 @@ export function FullscreenVideoPage({ player, route }: { player: VideoPlayer; ro
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per page
   useEffect(() => {
     const el = document.documentElement;
-    el.requestFullscreen?.().catch(() => {});
+    el.requestFullscreen?.().catch((e: unknown) =>
+      log('Content', `FullscreenVideo: full screen refused: ${String(e)}`),
+    );
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     // A browser that refuses the turn keeps the page as it is.
-    orientation?.lock?.('landscape').catch(() => {});
+    orientation?.lock?.('landscape').catch((e: unknown) => log('Content', `FullscreenVideo: no turn: ${String(e)}`));
     if (player.playing) controls.scheduleHide();
     return () => {
       orientation?.unlock?.();
-      if (document.fullscreenElement) document.exitFullscreen().catch(() => {});
+      if (document.fullscreenElement)
+        document.exitFullscreen().catch((e: unknown) => log('Content', `FullscreenVideo: exit: ${String(e)}`));
     };
   }, []);
   return (

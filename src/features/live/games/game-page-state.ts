@@ -217,7 +217,7 @@ export class GamePageState extends Cubit<GamePageView> {
     this.fallback = null;
     if (this.acquired) this.deps.cache?.release(this.deps.game);
     this.acquired = false;
-    void this.deps.refreshWallet?.().catch(() => {});
+    void this.deps.refreshWallet?.().catch((e: unknown) => gameLog(`[GamePage] wallet refresh: ${String(e)}`));
     void this.close();
   }
 }

@@ -1,3 +1,4 @@
+import { log } from '../../../base/log';
 import type { JsonMap } from '../../../base/json';
 import { LiveApiException } from '../../../core/network';
 import type { Clock } from '../../../platform/clock/clock';
@@ -132,8 +133,9 @@ export async function checkCinemaVideo(id: string, fetchInfo: EmbedInfoFetch): P
   let answer: EmbedInfoAnswer;
   try {
     answer = await fetchInfo(cinemaWatchUrl(id));
-  } catch {
+  } catch (e) {
     // No answer or a time-out: the room decides.
+    log('Media', `cinema: embed check of ${id} failed: ${String(e)}`);
     return { found: true, embeddable: true, title: '' };
   }
   if (answer.status >= 200 && answer.status < 300) {

@@ -153,7 +153,8 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     if (!this.deps.currentUserId() || !this.deps.swr) return null;
     try {
       return this.deps.swr.peekMemory(cacheKey);
-    } catch {
+    } catch (e) {
+      log('Messaging', `MessageBloc: peek ${cacheKey}: ${String(e)}`);
       return null;
     }
   }

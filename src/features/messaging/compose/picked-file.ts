@@ -1,4 +1,5 @@
 import { formatByteSize, mimeTypeOfName, pickedFileTypeOf } from '../../../ui/photo/files';
+import { log } from '../../../base/log';
 
 export const chatFileLimit = 20971520;
 
@@ -55,9 +56,15 @@ export async function buildPickedFile(
   let durationSecs: number | null = null;
   let thumbnail: PickedFile['thumbnail'] = null;
   if (type === 'video' && options.video) {
-    durationSecs = await options.video.durationSeconds(file).catch(() => null);
-    const thumb = await options.video.thumbnail(file).catch(() => null);
+    durationSecs = await options.video.durationSeconds(file).catch((e: unknown) => unread('duration', e));
+    const thumb = await options.video.thumbnail(file).catch((e: unknown) => unread('thumbnail', e));
     thumbnail = thumb ? { file: thumb, name: thumbnailName(name) } : null;
   }
   return { file, name, extension: extensionOf(name), mimeType, sizeBytes: size, type, durationSecs, thumbnail };
+}
+
+/** A video whose length or first frame cannot be read is still sent, without them. */
+function unread(what: string, e: unknown): null {
+  log('Messaging', `picked video: ${what} unreadable: ${String(e)}`);
+  return null;
 }

@@ -103,7 +103,10 @@ export class EquipmentCubit extends Bloc<EquipmentEvent, EquipmentState> {
     const session = this.session;
     const fetch = (ticket: SwrTicket | null) => this.repository.fetchEquipped(ticket);
     if (!this.state.loaded && this.cache) {
-      const cached = await this.cache.peek(fetch, 'equipment').catch(() => null);
+      const cached = await this.cache.peek(fetch, 'equipment').catch((e: unknown) => {
+        log('Wallet', `equipment: cached copy unreadable: ${String(e)}`);
+        return null;
+      });
       if (cached && !this.state.loaded && session === this.session) {
         this.emit(this.state.copyWith({ items: bySlot(cached), loaded: true }));
       }

@@ -41,7 +41,8 @@ export class IapPendingStore {
 
   private serial<T>(op: () => Promise<T>): Promise<T> {
     const run = this.tail.then(op, op);
-    this.tail = run.catch(() => {});
+    // The caller gets the failure from `run`; the queue only keeps the order.
+    this.tail = run.catch((e: unknown) => log('Wallet', `[IapPending] operation failed: ${String(e)}`));
     return run;
   }
 

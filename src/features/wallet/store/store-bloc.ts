@@ -238,7 +238,10 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
     const session = this.session;
     const fetch = (ticket: SwrTicket | null) => this.deps.repository.fetchOwned(ticket);
     if (this.state.owned === null && this.deps.cache) {
-      const cached = await this.deps.cache.peek(fetch, 'store_owned').catch(() => null);
+      const cached = await this.deps.cache.peek(fetch, 'store_owned').catch((e: unknown) => {
+        log('Wallet', `store_owned: cached copy unreadable: ${String(e)}`);
+        return null;
+      });
       if (cached?.ids && this.state.owned === null && session === this.session) {
         this.emit(this.state.copyWith({ owned: cached.ids }));
       }

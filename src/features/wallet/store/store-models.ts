@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonMap, jsonIntOrNull, jsonMap } from '../../../base/json';
 import { NameStyle } from '../../../shared/models/decorations';
 import { type PrettyIdTier, parsePrettyIdTier, strict } from './item-json';
+import { log } from '../../../base/log';
 
 /** The item types the app acts on; the store's category wire values and the backpack's types. */
 const ItemTypes = {
@@ -138,7 +139,7 @@ export function effectiveDiscountPercent(item: StoreItem, vip: VipDiscountSource
   if (item.type === 'vip' || item.type === 'svip' || !vip) return item.discount;
   const data = vip.state.data;
   if (data === null) {
-    void vip.refreshIfStale().catch(() => undefined);
+    void vip.refreshIfStale().catch((e: unknown) => log('Wallet', `store: VIP discount refresh: ${String(e)}`));
     return item.discount;
   }
   return Math.max(vipDiscountOf(data), item.discount);

@@ -1,6 +1,7 @@
 import { createWriteStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import type { GameFiles, GameFileWriter } from './game-files';
+import { log } from '../../../../base/log';
 
 /** The build cache's files on Node's disk: "games" under the given support folder. */
 export class NodeGameFiles implements GameFiles {
@@ -27,11 +28,11 @@ export class NodeGameFiles implements GameFiles {
   }
 
   async list(dir: string): Promise<string[]> {
-    return readdir(dir).catch(() => []);
+    return readdir(dir).catch((e: unknown) => noEntries(dir, e, []));
   }
 
   async listDirs(dir: string): Promise<string[]> {
-    const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+    const entries = await readdir(dir, { withFileTypes: true }).catch((e: unknown) => noEntries(dir, e, []));
     return entries.filter((e) => e.isDirectory()).map((e) => e.name);
   }
 
@@ -85,4 +86,10 @@ export class NodeGameFiles implements GameFiles {
   async readAll(path: string): Promise<Uint8Array> {
     return new Uint8Array(await readFile(path));
   }
+}
+
+/** A folder not made yet lists nothing; any other failure is logged and lists nothing too. */
+function noEntries<T>(dir: string, e: unknown, none: T): T {
+  if ((e as { code?: unknown } | null)?.code !== 'ENOENT') log('Live', `[GameBuildCache] list ${dir}: ${String(e)}`);
+  return none;
 }
