@@ -158,7 +158,11 @@ test('a "device_banned" answer shows the device-ban page with no way out', async
   consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('403')));
 });
 
-test('sign-out runs the reset in its order and the next launch shows the login page', async ({ page, world }) => {
+test('sign-out runs the reset in its order and the next launch shows the login page', async ({
+  page,
+  world,
+  consoleErrors,
+}) => {
   const lines: string[] = [];
   page.on('console', (m) => {
     if (m.text().startsWith('[Session] session reset: ')) lines.push(m.text());
@@ -180,4 +184,11 @@ test('sign-out runs the reset in its order and the next launch shows the login p
 
   await page.reload();
   await expect(page.getByTestId('login-page')).toBeVisible();
+  // A load still out when the session ends (the first wallet or list reading) is refused 401, and the browser says
+  // so on its console; any other console error still fails the journey.
+  consoleErrors.splice(
+    0,
+    consoleErrors.length,
+    ...consoleErrors.filter((e) => !e.includes('status of 401 (Unauthorized)')),
+  );
 });
