@@ -1,9 +1,9 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { roomsWorld } from '../../standin/api/rooms';
 import { toneWav } from '../../standin/api/room-music';
 import { expect, test } from '../fixtures';
-import { openMusicFromMenu } from './room-member';
-import { amara, openRoom, rafi, signIn } from '../live-room-steps';
+import { openMusicFromMenu, singingRoomPair, takeSeat } from './room-member';
+import { amara } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';
 
 // Karaoke through the media stand-in: A plays a song into the room, its lyrics are found by title and set as the
@@ -12,22 +12,6 @@ test.describe.configure({ timeout: 240_000 });
 
 withMediaStandin();
 
-async function member(browser: Browser, baseURL: string, who: { email: string; password: string }) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
-  await context.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
-  });
-  const page = await context.newPage();
-  await signIn(page, who, 30_000);
-  return { page, context };
-}
-
-async function takeSeat(page: Page, index: number, userId: string) {
-  await page.getByTestId(`seat-tile-${index}`).click();
-  await expect(page.getByTestId(`seat-user-${userId}`)).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('self-mic')).toBeVisible();
-}
-
 const lineOf = (page: Page) =>
   page
     .getByTestId('karaoke-current')
@@ -35,15 +19,7 @@ const lineOf = (page: Page) =>
     .catch(() => null);
 
 test("A's room music finds its lyrics and B's strip follows them", async ({ browser, baseURL, world }) => {
-  const room = roomsWorld(world).rooms.get(1101);
-  if (!room) throw new Error('room 1101 is missing from the seed');
-  room.meta = { ...room.meta, singing_stage: true };
-  const a = await member(browser, baseURL ?? '', amara);
-  const b = await member(browser, baseURL ?? '', rafi);
-  await openRoom(a.page, 1101);
-  await openRoom(b.page, 1101);
-  await expect(a.page.getByTestId('room-main-panel')).toBeVisible();
-  await expect(b.page.getByTestId('room-main-panel')).toBeVisible();
+  const { a, b } = await singingRoomPair(browser, baseURL ?? '', world);
   await takeSeat(a.page, 1, amara.id);
 
   await openMusicFromMenu(a.page);

@@ -1,6 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect } from '../fixtures';
-import { signIn } from '../live-room-steps';
+import { roomsWorld } from '../../standin/api/rooms';
+import type { World } from '../../standin/world';
+import { amara, openRoom, rafi, signIn } from '../live-room-steps';
 import type { W } from './probe-page';
 
 /** The loopback-only namespace leaves the browser offline; the page is told it is online, as on a phone. */
@@ -74,4 +76,30 @@ export async function openMusicFromMenu(page: Page) {
     await expect(page.getByTestId('more-media')).toBeVisible({ timeout: 2_000 });
   }).toPass({ timeout: 45_000 });
   await page.getByTestId('more-media').click();
+}
+
+/** Taps a free seat and waits until the member sits there with the microphone control shown. */
+export async function takeSeat(page: Page, index: number, userId: string) {
+  await page.getByTestId(`seat-tile-${index}`).click();
+  await expect(page.getByTestId(`seat-user-${userId}`)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('self-mic')).toBeVisible();
+}
+
+/** Amara and Rafi in room 1101 made a singing stage, both on its main panel. */
+export async function singingRoomPair(
+  browser: Browser,
+  baseURL: string,
+  world: World,
+  options: { peers?: boolean } = {},
+) {
+  const room = roomsWorld(world).rooms.get(1101);
+  if (!room) throw new Error('room 1101 is missing from the seed');
+  room.meta = { ...room.meta, singing_stage: true };
+  const a = await roomMember(browser, baseURL, 'en-US', amara, options);
+  const b = await roomMember(browser, baseURL, 'en-US', rafi, options);
+  await openRoom(a.page, 1101);
+  await openRoom(b.page, 1101);
+  await expect(a.page.getByTestId('room-main-panel')).toBeVisible();
+  await expect(b.page.getByTestId('room-main-panel')).toBeVisible();
+  return { a, b };
 }

@@ -1,10 +1,10 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { roomsWorld } from '../../standin/api/rooms';
 import { toneWav } from '../../standin/api/room-music';
 import { expect, test } from '../fixtures';
 import { amara, openRoom, rafi } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';
-import { audioRise, openMusicFromMenu, roomMember } from './room-member';
+import { audioRise, openMusicFromMenu, singingRoomPair, takeSeat } from './room-member';
 
 // Room music through the media stand-in: a seated member plays two songs from files into the room, and another
 // member hears more than the microphone alone; the room's music belongs to one member at a time.
@@ -15,29 +15,12 @@ withMediaStandin();
 /** Energy received over the next `ms`. */
 const energyOver = (p: Page, ms: number) => audioRise(p, ms, 'energy');
 
-const member = (browser: Browser, baseURL: string, who: { email: string; password: string }) =>
-  roomMember(browser, baseURL, 'en-US', who, { peers: true });
-
-async function takeSeat(page: Page, index: number, userId: string) {
-  await page.getByTestId(`seat-tile-${index}`).click();
-  await expect(page.getByTestId(`seat-user-${userId}`)).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('self-mic')).toBeVisible();
-}
-
 test('A plays two tones into the room, B hears them over the microphone, B is kept out, A minimises, drags and skips', async ({
   browser,
   baseURL,
   world,
 }) => {
-  const room = roomsWorld(world).rooms.get(1101);
-  if (!room) throw new Error('room 1101 is missing from the seed');
-  room.meta = { ...room.meta, singing_stage: true };
-  const a = await member(browser, baseURL ?? '', amara);
-  const b = await member(browser, baseURL ?? '', rafi);
-  await openRoom(a.page, 1101);
-  await openRoom(b.page, 1101);
-  await expect(a.page.getByTestId('room-main-panel')).toBeVisible();
-  await expect(b.page.getByTestId('room-main-panel')).toBeVisible();
+  const { a, b } = await singingRoomPair(browser, baseURL ?? '', world, { peers: true });
 
   // A on seat 1: what B hears of the microphone alone.
   await takeSeat(a.page, 1, amara.id);
