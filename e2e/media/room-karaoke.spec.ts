@@ -18,7 +18,7 @@ const lineOf = (page: Page) =>
     .textContent({ timeout: 1_000 })
     .catch(() => null);
 
-test("A's room music finds its lyrics and B's strip follows them", async ({ browser, baseURL, world }) => {
+test("A's room music finds its lyrics and B's strip follows them", async ({ browser, baseURL, world }, info) => {
   const { a, b } = await singingRoomPair(browser, baseURL ?? '', world);
   await takeSeat(a.page, 1, amara.id);
 
@@ -43,6 +43,7 @@ test("A's room music finds its lyrics and B's strip follows them", async ({ brow
   await expect
     .poll(async () => Number((await lineOf(b.page))?.replace(/\D+/g, '')), { timeout: 20_000 })
     .toBeGreaterThan(first);
+  await b.page.screenshot({ path: info.outputPath('karaoke-strip.png') });
 
   await a.context.close();
   await b.context.close();

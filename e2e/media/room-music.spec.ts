@@ -19,7 +19,7 @@ test('A plays two tones into the room, B hears them over the microphone, B is ke
   browser,
   baseURL,
   world,
-}) => {
+}, info) => {
   const { a, b } = await singingRoomPair(browser, baseURL ?? '', world, { peers: true });
 
   // A on seat 1: what B hears of the microphone alone.
@@ -72,6 +72,7 @@ test('A plays two tones into the room, B hears them over the microphone, B is ke
   await expect.poll(async () => (await bubble.boundingBox())?.x).toBe(12);
   const after = await bubble.boundingBox();
   expect(Math.round(after?.y ?? 0)).toBeLessThan(Math.round(before.y));
+  await a.page.screenshot({ path: info.outputPath('music-bubble.png') });
   await bubble.click();
   await expect(a.page.getByTestId('music-sheet')).toBeVisible();
   await expect(bubble).toHaveCount(0);
