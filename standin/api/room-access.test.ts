@@ -259,7 +259,7 @@ describe('"/gifts/send"', () => {
     if (status !== 200) expect(roomsWorld(server.world).balances.get(sender)).toBe(balance);
   });
 
-  it("writes one chat line per combo, counting the combo so far", async () => {
+  it('writes one chat line per combo, counting the combo so far', async () => {
     const rt = realtimeStandin(server.world);
     const publish = vi.spyOn(rt, 'publish');
     const user = as('20005');

@@ -57,7 +57,11 @@ function discPng(): Uint8Array {
 function beadPng(): Uint8Array {
   const s = 20;
   const r = s / 2;
-  return encodePng(s, s, (x, y): Rgba => (Math.hypot(x + 0.5 - r, y + 0.5 - r) <= r ? [255, 247, 214, 255] : [0, 0, 0, 0]));
+  return encodePng(
+    s,
+    s,
+    (x, y): Rgba => (Math.hypot(x + 0.5 - r, y + 0.5 - r) <= r ? [255, 247, 214, 255] : [0, 0, 0, 0]),
+  );
 }
 
 export function countdownBurstSvga(): Uint8Array {
