@@ -7,6 +7,7 @@ import {
   acceptBodilessJson,
   bagRefusal,
   enterRoomRoute,
+  memberCount,
   publish,
   refuse,
   type RoomRec,
@@ -272,7 +273,10 @@ function pkRoutes(app: FastifyInstance, world: World): void {
   app.get('/pk/:id/snapshot', async (request: R, reply) => {
     const c = await withPk(request, reply);
     if (!c) return reply;
-    const hosts = c.pk.rooms.map((id) => ({ room_id: id, viewer_count: rooms().get(id)?.viewers.size ?? 0 }));
+    const hosts = c.pk.rooms.map((id) => {
+      const r = rooms().get(id);
+      return { room_id: id, viewer_count: r ? memberCount(r) : 0 };
+    });
     return live({ pk: pkJson(world, c.pk), hosts, seats: {}, recent_chats: [] });
   });
 
@@ -337,7 +341,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     const others = [...rooms().values()].filter((r) => r.status === 'live' && r.owner !== c.userId);
     // Newest first: the hosts who went live last lead the list.
     const list = others.filter((r) => r.type === mode && !running(r.id)).sort((x, y) => y.id - x.id);
-    const item = (r: RoomRec) => ({ room_id: r.id, host: userJson(world, r.owner), viewer_count: r.viewers.size });
+    const item = (r: RoomRec) => ({ room_id: r.id, host: userJson(world, r.owner), viewer_count: memberCount(r) });
     if (list.length === 0) {
       return live({
         items: [],

@@ -200,7 +200,7 @@ function memberGone(world: World, state: RoomsWorld, roomName: string, userId: s
   }
   if (room.viewers.delete(userId)) {
     publish(world, room, 'leave', { user_id: Number(userId) });
-    publish(world, room, 'viewer_count', { n: room.viewers.size });
+    publish(world, room, 'viewer_count', { n: memberCount(room) });
   }
 }
 
@@ -298,6 +298,18 @@ function seatOf(room: RoomRec, userId: string): SeatRec | undefined {
   return undefined;
 }
 
+/** Who is in a room as its viewers sheet lists them: the host while live, the seated, then the other viewers. */
+export function membersOf(room: RoomRec): string[] {
+  const out = new Set<string>();
+  if (room.status === 'live') out.add(room.owner);
+  for (const seat of [...room.seats.values()].sort((a, b) => a.index - b.index)) if (seat.user) out.add(seat.user);
+  for (const id of room.viewers) out.add(id);
+  return [...out];
+}
+
+/** The one viewer count of a room: the header, the lists and the viewers sheet all read it. */
+export const memberCount = (room: RoomRec) => membersOf(room).length;
+
 /** A member comes in: the session's peak follows the count of viewers other than the host. */
 export function addViewer(room: RoomRec, userId: string): void {
   room.viewers.add(userId);
@@ -326,7 +338,7 @@ function snapshotJson(world: World, room: RoomRec, userId: string): JsonMap {
     room: roomJson(world, room),
     session: sessionJson(room),
     seats: seatsJson(world, room),
-    viewer_count: room.viewers.size,
+    viewer_count: memberCount(room),
     ...rankJson(world, room),
     recent_chats: [],
     admins: [...room.admins].map(Number),
@@ -517,7 +529,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (idemKey) state.idempotent.set(idemKey, answer);
     if (isNew) {
       publish(world, room, 'enter', { user: userJson(world, userId) });
-      publish(world, room, 'viewer_count', { n: room.viewers.size });
+      publish(world, room, 'viewer_count', { n: memberCount(room) });
     }
     if (takesHostSeat) publishSeats(world, room, 'take', userId);
     return live(answer);
@@ -552,7 +564,7 @@ function routes(app: FastifyInstance, world: World): void {
     }
     if (c.room.viewers.delete(c.userId)) {
       publish(world, c.room, 'leave', { user_id: Number(c.userId) });
-      publish(world, c.room, 'viewer_count', { n: c.room.viewers.size });
+      publish(world, c.room, 'viewer_count', { n: memberCount(c.room) });
     }
     return live({});
   });
@@ -655,7 +667,7 @@ function routes(app: FastifyInstance, world: World): void {
   function removeUser(room: RoomRec, target: string, kind: 'kick' | 'block', until: number | null, by: string): void {
     const seat = seatOf(room, target);
     if (seat) seat.user = null;
-    room.viewers.delete(target);
+    if (room.viewers.delete(target) || seat) publish(world, room, 'viewer_count', { n: memberCount(room) });
     const d = {
       user_id: Number(target),
       room_id: room.id,
@@ -1091,12 +1103,12 @@ function routes(app: FastifyInstance, world: World): void {
       case 'enter':
         addViewer(room, userId);
         publish(world, room, 'enter', { user: userJson(world, userId) });
-        publish(world, room, 'viewer_count', { n: room.viewers.size });
+        publish(world, room, 'viewer_count', { n: memberCount(room) });
         break;
       case 'leave':
         room.viewers.delete(userId);
         publish(world, room, 'leave', { user_id: Number(userId) });
-        publish(world, room, 'viewer_count', { n: room.viewers.size });
+        publish(world, room, 'viewer_count', { n: memberCount(room) });
         break;
       case 'take_seat': {
         const seat = room.seats.get(Number(b.seat_index));
