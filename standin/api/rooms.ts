@@ -11,6 +11,7 @@ import { keepLatest } from '../request-log';
 import { userOfRequest } from './network';
 import { mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
 import { applyRoomSettings, chatRefusal, settingsRefusal } from './room-chat';
+import { pkJoinFields } from './room-pk';
 
 /** Test-only routes of the room stand-in. */
 export const roomsControl = `${controlPrefix}/rooms`;
@@ -524,7 +525,12 @@ function routes(app: FastifyInstance, world: World): void {
       hostSeat.user = userId;
       hostSeat.micMuted = false;
     }
-    const answer: JsonMap = { snapshot: snapshotJson(world, room, userId), rtc: grantJson(request, room, userId) };
+    const pk = pkJoinFields(world, room.id, request.headers.host);
+    const answer: JsonMap = {
+      snapshot: { ...snapshotJson(world, room, userId), ...pk.snapshot },
+      rtc: grantJson(request, room, userId),
+      ...pk.answer,
+    };
     if (entry) answer.entry = entry;
     if (idemKey) state.idempotent.set(idemKey, answer);
     if (isNew) {
@@ -607,7 +613,10 @@ function routes(app: FastifyInstance, world: World): void {
   app.get('/rooms/:id', async (request: R, reply) => {
     const c = await enter(request, reply, 'look');
     if (!c) return reply;
-    return live(snapshotJson(world, c.room, c.userId));
+    return live({
+      ...snapshotJson(world, c.room, c.userId),
+      ...pkJoinFields(world, c.room.id, request.headers.host).snapshot,
+    });
   });
 
   app.patch('/rooms/:id', async (request: R, reply) => {
