@@ -367,7 +367,19 @@ export const register: RegisterRoutes = (app, world) => {
         for (const t of oldSession?.published ?? [])
           for (const other of state.sessions.values()) other.unsubscribe(t.trackSid);
         void oldSession?.close();
-        old.socket.terminate();
+        // The old device is told why, so it does not reconnect and take the session back.
+        state.send(old, {
+          message: {
+            case: 'leave',
+            value: {
+              action: LeaveRequest_Action.DISCONNECT,
+              canReconnect: false,
+              reason: DisconnectReason.DUPLICATE_IDENTITY,
+              ...state.leaveRegions(),
+            },
+          },
+        });
+        old.socket.close();
         const gone = create(ParticipantInfoSchema, {
           ...participantInfo(old),
           state: ParticipantInfo_State.DISCONNECTED,

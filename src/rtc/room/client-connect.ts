@@ -333,7 +333,8 @@ export class ClientConnectLadder {
       this.client.connectionReport.value = report;
       this.client.setConnected(false);
       this.client.connectMicStep?.complete();
-      if (this.client.ladderHandlesJoinFailures && !this.client.leaveRequested) this.client.onDisconnected?.();
+      if (this.client.ladderHandlesJoinFailures && !this.client.leaveRequested)
+        this.client.onDisconnected?.('joinFailure');
       return false;
     }
   }

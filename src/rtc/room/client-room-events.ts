@@ -96,7 +96,7 @@ export class ClientRoomEvents {
       this.ctx.debugPrint(`⚠️ Corvane disconnected: ${e.reason?.name ?? 'unknown'}`);
       this.reportDepartures();
       this.client.setConnected(false);
-      this.client.onDisconnected?.();
+      this.client.onDisconnected?.(e.reason?.name ?? 'unknown');
     });
     l.on(TrackRepublishFailedEvent, (e) => {
       if (this.client.disposed) return;

@@ -85,7 +85,8 @@ export class CorvaneRtcClient {
   // the app's callbacks
   onRemoteJoined: ((identity: string) => void) | null = null;
   onRemoteLeft: ((identity: string) => void) | null = null;
-  onDisconnected: (() => void) | null = null;
+  /** Told the reason's name ('duplicateIdentity' when the same user joined the room elsewhere). */
+  onDisconnected: ((reason: string) => void) | null = null;
   onRemoteVideoTrack: ((identity: string, track: RemoteTrack) => void) | null = null;
   onRemoteVideoTrackRemoved: ((identity: string) => void) | null = null;
 

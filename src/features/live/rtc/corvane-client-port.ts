@@ -82,7 +82,7 @@ export class CorvaneClientPort implements LiveRtcClient {
   }
   set onDisconnected(f: ((reason: string) => void) | null) {
     this.disconnected = f;
-    this.client.onDisconnected = f ? () => f('disconnected') : null;
+    this.client.onDisconnected = f ? (reason) => f(reason) : null;
   }
 
   get localCameraTrack(): LocalVideoTrack | null {

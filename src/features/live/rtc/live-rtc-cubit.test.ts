@@ -47,6 +47,19 @@ describe('LiveRtcCubit connect and back-off', () => {
     expect(logs.at(-1)).toContain('auto reconnect #1 in 1s');
   });
 
+  it('the session taken on another device stops here with no reconnect, until the user retries', async () => {
+    const s = liveStack();
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf(), true, true, false);
+    s.client.drop('duplicateIdentity');
+    await s.clock.advanceAsync(60_000);
+    expect(cubit.state).toMatchObject({ status: 'failed', reconnecting: false, micOn: false, sessionMoved: true });
+    expect([cubit.state.error, s.client.connects.length]).toEqual(['live.rtc.session_moved', 1]);
+    await cubit.retry();
+    expect(cubit.state).toMatchObject({ status: 'connected', sessionMoved: false });
+    expect(s.client.connects).toHaveLength(2);
+  });
+
   it('a repeated connect for the same room is ignored; another room resets the back-off', async () => {
     const s = liveStack();
     const cubit = s.cubit();

@@ -158,9 +158,10 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
       }),
       engine.listenRemoteVideoGone(gone),
       engine.listenParticipantGone(gone),
-      engine.listenDisconnected(() => {
+      engine.listenDisconnected((reason) => {
         if (this.left || this.isClosed || !mine()) return;
-        this.scheduleReconnect(this.deps.t('live.rtc.disconnected'));
+        if (reason === 'duplicateIdentity') this.sessionMoved();
+        else this.scheduleReconnect(this.deps.t('live.rtc.disconnected'));
       }),
       engine.client.cameraEnabled.listen(() => this.refreshCamera()),
       engine.cameraTrack.listen(() => this.refreshLocalVideo()),
@@ -215,6 +216,23 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
     }, delay);
   }
 
+  /**
+   * The same user joined the room's media on another device, which now holds it: a reconnect from here would take
+   * it back, so none runs until the user asks.
+   */
+  private sessionMoved(): void {
+    this.deps.diag.event('rtc_failed', { error: 'session moved' });
+    this.cancelTimer();
+    this.patch({
+      status: 'failed',
+      reconnecting: false,
+      micOn: false,
+      cameraOn: false,
+      sessionMoved: true,
+      error: this.deps.t('live.rtc.session_moved'),
+    });
+  }
+
   private cancelTimer(): void {
     if (this.reconnectTimer !== null) this.deps.clock.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
@@ -230,7 +248,7 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
     this.cancelTimer();
     const micWish = this.policy.micWish;
     const cameraWish = this.policy.cameraWish;
-    this.patch({ status: 'connecting', reconnecting: true, error: null });
+    this.patch({ status: 'connecting', reconnecting: true, sessionMoved: false, error: null });
     try {
       const grant = await this.deps.standby.fetchGrant(roomId);
       if (this.isClosed || this.left || this.roomId !== roomId) return;

@@ -13,6 +13,8 @@ export interface LiveRtcState {
   readonly error: string | null;
   readonly externalAudio: boolean;
   readonly foreignCall: boolean;
+  /** The same user took the room's media on another device; nothing reconnects by itself. */
+  readonly sessionMoved: boolean;
 }
 
 export const initialLiveRtcState: LiveRtcState = Object.freeze({
@@ -25,6 +27,7 @@ export const initialLiveRtcState: LiveRtcState = Object.freeze({
   error: null,
   externalAudio: false,
   foreignCall: false,
+  sessionMoved: false,
 });
 
 /** The cubit's fixed back-off: 1, 2, 4, 8, 16 and 30 s, then none; and the media wishes a reconnect restores. */

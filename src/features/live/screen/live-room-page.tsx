@@ -271,14 +271,20 @@ function RoomEndedNotice({ onLeave }: { onLeave: () => void }) {
 
 function RoomReconnectBanner({ rtc, realtime }: { rtc: LiveRtcPort; realtime: StateSource<RtStatus> | null }) {
   const { t } = useTranslation();
-  const link = useBlocSelector(rtc, (s) => ({ status: s.status, reconnecting: s.reconnecting }));
+  const link = useBlocSelector(rtc, (s) => ({ status: s.status, reconnecting: s.reconnecting, moved: s.sessionMoved }));
   const socket = useBlocSelector(realtime ?? connectedSocket, (s) => s);
   const retry = () => {
     rtc.resetReconnect();
     rtc.retry();
   };
   let pill: ReactNode = null;
-  if (link.status === 'failed' && !link.reconnecting) {
+  if (link.status === 'failed' && link.moved) {
+    pill = (
+      <RoomPill onTap={retry} testId="rtc-session-moved" label={t('live.room.session_moved')}>
+        <Icon name="warning" size={14} color="currentColor" /> {t('live.room.session_moved')}
+      </RoomPill>
+    );
+  } else if (link.status === 'failed' && !link.reconnecting) {
     pill = (
       <RoomPill onTap={retry} testId="rtc-retry" label={t('live.room.rtc_disconnected')}>
         <Icon name="warning" size={14} color="currentColor" /> {t('live.room.rtc_disconnected')}

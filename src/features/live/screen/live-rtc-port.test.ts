@@ -61,9 +61,11 @@ describe('RoomMediaLink', () => {
     cubit.set({ status: 'connecting' });
     cubit.set({ error: 'noise' });
     cubit.set({ status: 'connected', micOn: true, canPublish: true });
+    cubit.set({ status: 'failed', micOn: false, sessionMoved: true });
     expect(seen).toEqual([
-      { status: 'connecting', reconnecting: false, canPublish: false, micEnabled: false },
-      { status: 'connected', reconnecting: false, canPublish: true, micEnabled: true },
+      { status: 'connecting', reconnecting: false, canPublish: false, micEnabled: false, sessionMoved: false },
+      { status: 'connected', reconnecting: false, canPublish: true, micEnabled: true, sessionMoved: false },
+      { status: 'failed', reconnecting: false, canPublish: true, micEnabled: false, sessionMoved: true },
     ]);
   });
 

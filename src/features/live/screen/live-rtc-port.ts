@@ -9,6 +9,8 @@ export interface LiveRtcViewState {
   readonly reconnecting: boolean;
   readonly canPublish: boolean;
   readonly micEnabled: boolean;
+  /** The same user took the room's media on another device. */
+  readonly sessionMoved: boolean;
 }
 
 /** A participant's camera track as the stage draws it; none while the participant sends no video. */
@@ -40,6 +42,7 @@ export interface LiveRtcCubitState {
   readonly canPublish: boolean;
   readonly micOn: boolean;
   readonly cameraOn: boolean;
+  readonly sessionMoved?: boolean;
 }
 
 /** The grant cache of the RTC stack as the link keeps PK and warmed grants in it. */
@@ -58,7 +61,8 @@ const sameView = (a: LiveRtcViewState, b: LiveRtcViewState) =>
   a.status === b.status &&
   a.reconnecting === b.reconnecting &&
   a.canPublish === b.canPublish &&
-  a.micEnabled === b.micEnabled;
+  a.micEnabled === b.micEnabled &&
+  a.sessionMoved === b.sessionMoved;
 
 /** The room's media: the RTC stack's live RTC cubit behind the port the room screen and the manager use. */
 export class RoomMediaLink implements LiveRtcPort {
@@ -92,7 +96,13 @@ export class RoomMediaLink implements LiveRtcPort {
   }
 
   static viewOf(s: LiveRtcCubitState): LiveRtcViewState {
-    return { status: s.status, reconnecting: s.reconnecting, canPublish: s.canPublish, micEnabled: s.micOn };
+    return {
+      status: s.status,
+      reconnecting: s.reconnecting,
+      canPublish: s.canPublish,
+      micEnabled: s.micOn,
+      sessionMoved: s.sessionMoved ?? false,
+    };
   }
 
   get state(): LiveRtcViewState {
