@@ -33,6 +33,9 @@ function oneOffDurationLabel(t: Translate, days: number | null, permanent: boole
   return permanent || !days ? t('store.permanent') : t('store.duration_days', { days: String(days) });
 }
 
+/** A frame art's side around an s-wide avatar (the default fit: the picture is 20/29 of the art). */
+const frameSide = (size: number) => (size * 29) / 20;
+
 const thumb = (url: string) => <NetworkAvatarImage url={url} size={48} placeholderText="?" fit="cover" />;
 
 /** A decoration file as art: an SVGA plays, a still picture shows, anything else is empty. */
@@ -59,7 +62,8 @@ interface PreviewFiles {
 /** The still art of a decoration on store and backpack tiles; a frame is drawn around the user's avatar. */
 export function ItemArtPreview({ type, file, previewFile, avatarUrl, size }: PreviewFiles) {
   const preview = previewFile?.trim() ?? '';
-  const art = preview !== '' ? <span data-kind="still">{thumb(preview)}</span> : fileArt(file, size);
+  const artSize = type === ItemTypes.frame ? frameSide(size) : size;
+  const art = preview !== '' ? <span data-kind="still">{thumb(preview)}</span> : fileArt(file, artSize);
   if (type === ItemTypes.frame) {
     return (
       <span data-testid="store-item-still">
@@ -79,7 +83,7 @@ function DecorationAnimPreview({ type, file, previewFile, avatarUrl }: PreviewFi
   if (type === ItemTypes.frame) {
     return (
       <span data-testid="store-item-anim">
-        <FramedAvatar imageUrl={avatarUrl} size={120} frameView={fileArt(file, 120) ?? <span />} />
+        <FramedAvatar imageUrl={avatarUrl} size={120} frameView={fileArt(file, frameSide(120)) ?? <span />} />
       </span>
     );
   }
