@@ -33,8 +33,14 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   await expect(linked).toBeInViewport();
   await page.screenshot({ path: 'test-results/store-linked-theme.png' });
 
-  // A frame for 7 days: 100 coins a day at 15 % off.
+  // A frame for 7 days: 100 coins a day at 15 % off. Its tile previews it around the user's avatar first.
   await page.getByTestId('store-tab-frame').tap();
+  await page.getByTestId('store-art-101').tap();
+  const preview = page.getByTestId('store-preview-dialog');
+  await expect(preview.getByTestId('store-item-anim').getByTestId('avatar-frame')).toBeVisible();
+  await page.screenshot({ path: 'test-results/store-frame-preview.png' });
+  await page.keyboard.press('Escape');
+  await expect(preview).toHaveCount(0);
   await page.route('**/store/purchase', async (route) => {
     await new Promise((r) => setTimeout(r, 600));
     await route.continue();
@@ -60,10 +66,68 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   // The entrance every account starts with has run out: renewed for a week at 30 coins a day.
   await page.getByTestId('backpack-tab-entrance').tap();
   await expect(page.getByTestId('backpack-item-9001')).toContainText('Expired');
+  // The expired entrance's delete marker only labels it: no operation removes an owned item.
+  const expired = page.getByTestId('backpack-item-9001');
+  await expect(expired.getByRole('img', { name: 'Delete' })).toBeVisible();
+  await expect(expired.getByRole('button', { name: 'Delete' })).toHaveCount(0);
   await page.getByTestId('backpack-renew-9001').tap();
   await page.getByTestId('backpack-days-7').tap();
   await page.getByTestId('backpack-renew-confirm').tap();
   await expect(page.getByTestId('backpack-renew-9001')).toHaveCount(0);
   await expect(page.getByTestId('backpack-item-9001')).toContainText('6 days');
   expect(await walletCoins(page)).toBe(start - 595 - 210);
+});
+
+test('the one-off previews, and "/badge" as a bare page', async ({ page }) => {
+  await signIn(page, amara);
+  await go(page, '/store?type=name_style');
+  const tile = page.getByTestId('store-grid').locator('[data-testid^="store-art-"]').first();
+  await tile.tap();
+  const dialog = page.getByTestId('store-preview-dialog');
+  await expect(dialog.getByTestId('name-style-preview')).toBeVisible();
+  // The dialog takes the focus.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.activeElement?.closest('[data-testid="store-preview-dialog"], [role="dialog"]') !== null,
+      ),
+    )
+    .toBe(true);
+  await page.screenshot({ path: 'test-results/store-name-style-preview.png' });
+  await dialog.getByRole('button', { name: 'Close' }).tap();
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByTestId('store-tab-id_plate').tap();
+  await page.getByTestId('store-grid').locator('[data-testid^="store-art-"]').first().tap();
+  await expect(dialog.getByTestId('id-plate-preview')).toContainText('Level 9');
+  await page.keyboard.press('Escape');
+
+  await page.getByTestId('store-tab-entry_tag').tap();
+  await page.getByTestId('store-grid').locator('[data-testid^="store-art-"]').first().tap();
+  await expect(dialog.getByTestId('entry-tag-banner')).toHaveAttribute('data-round', '1');
+  await expect(dialog.getByTestId('entry-tag-banner')).toHaveAttribute('data-round', '2', { timeout: 8000 });
+  await page.keyboard.press('Escape');
+
+  await go(page, '/badge');
+  // An empty scaffold: attached, with nothing to show.
+  await expect(page.getByTestId('badge-page')).toBeAttached();
+  await expect(page.getByTestId('store-screen')).toBeHidden();
+  expect((await page.getByTestId('badge-page').innerText()).trim()).toBe('');
+});
+
+test.describe('ar', () => {
+  test.use({ locale: 'ar' });
+
+  test('the store and the backpack right to left at a phone size', async ({ page }, info) => {
+    await signIn(page, amara);
+    await go(page, '/store?type=custom_id');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByTestId('store-grid').getByTestId('unique-id-badge').first()).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath('store-ar.png') });
+    await go(page, '/backpack');
+    await page.getByTestId('backpack-tab-entrance').tap();
+    await expect(page.getByTestId('backpack-item-9001')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('backpack-ar.png') });
+  });
 });

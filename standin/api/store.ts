@@ -27,7 +27,17 @@ interface CatalogueItem {
   plate_level?: number;
 }
 
-const art = (name: string) => `/assets/store/${name}.png`;
+/** The seed art the stand-in serves under "/art/": frames and entrances animate, themes and tags are pictures. */
+const seedArt: Readonly<Record<string, { preview: string | null; file: string }>> = {
+  frame_rose: { preview: null, file: '/art/frame_atlas.svga' },
+  frame_silver: { preview: null, file: '/art/frame_svga1.svga' },
+  entrance_comet: { preview: '/art/room_cover_2.png', file: '/art/entry_ride.svga' },
+  entrance_dragon: { preview: '/art/room_cover_3.png', file: '/art/entry_banner.svga' },
+  tag_star: { preview: '/art/badge.png', file: '/art/badge.png' },
+  theme: { preview: '/art/room_cover_1.png', file: '/art/room_cover_1.png' },
+};
+const art = (name: string) => seedArt[name]?.file ?? null;
+const preview = (name: string) => seedArt[name]?.preview ?? null;
 
 function catalogue(): CatalogueItem[] {
   const items: CatalogueItem[] = [
@@ -38,7 +48,7 @@ function catalogue(): CatalogueItem[] {
       discount: 15,
       name: 'Rose frame',
       description: 'A frame of roses',
-      preview_file: art('frame_rose'),
+      preview_file: preview('frame_rose'),
       file: art('frame_rose'),
     },
     {
@@ -47,7 +57,7 @@ function catalogue(): CatalogueItem[] {
       price: 40,
       name: 'Silver frame',
       description: 'A plain silver frame',
-      preview_file: art('frame_silver'),
+      preview_file: preview('frame_silver'),
       file: art('frame_silver'),
     },
     {
@@ -56,7 +66,7 @@ function catalogue(): CatalogueItem[] {
       price: 30,
       name: 'Comet entrance',
       description: 'Arrive as a comet',
-      preview_file: art('entrance_comet'),
+      preview_file: preview('entrance_comet'),
       file: art('entrance_comet'),
     },
     {
@@ -65,7 +75,7 @@ function catalogue(): CatalogueItem[] {
       price: 60,
       name: 'Dragon entrance',
       description: 'Arrive on a dragon',
-      preview_file: art('entrance_dragon'),
+      preview_file: preview('entrance_dragon'),
       file: art('entrance_dragon'),
     },
     {
@@ -107,7 +117,7 @@ function catalogue(): CatalogueItem[] {
       price: 150,
       name: 'Star tag',
       description: 'A tag on entry',
-      preview_file: art('tag_star'),
+      preview_file: preview('tag_star'),
       file: art('tag_star'),
       duration_days: 7,
     },
@@ -131,7 +141,7 @@ function catalogue(): CatalogueItem[] {
       price: 20 + id,
       name: `Theme ${id}`,
       description: 'A room theme',
-      preview_file: art('theme'),
+      preview_file: preview('theme'),
       file: art('theme'),
     });
   }

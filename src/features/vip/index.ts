@@ -7,6 +7,8 @@ import { ClockToken } from '../../platform';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { VipCubit, VipCubitToken } from './vip-cubit';
 
+export { VipCubit } from './vip-cubit';
+
 export function vipFeature(): FeatureEntries {
   return {
     registrations: [

@@ -2,6 +2,13 @@ import type { ServiceLookup } from '../../base/services';
 import { log } from '../../base/log';
 import { AssetManifestLookupToken } from './art-manifest';
 
+/** An SVGA file's address: the part before any "?" ends with ".svga" (case as written). */
+export function isSvgaUrl(url: string | null | undefined): boolean {
+  if (!url) return false;
+  const q = url.indexOf('?');
+  return (q >= 0 ? url.slice(0, q) : url).endsWith('.svga');
+}
+
 /** An art code that is a web address stands for its own file. */
 export const isWebAddress = (code: string): boolean => code.startsWith('http://') || code.startsWith('https://');
 

@@ -140,7 +140,9 @@ export function UserListRow(props: {
   return (
     <div className="vm-user-row" data-testid={`user-row-${user.id}`}>
       <button type="button" className="vm-user-row__tap" aria-label={name} onClick={props.onTap} />
-      <UserAvatar image={user.avatar} frameCode={user.frame} size={44} />
+      <span className="vm-user-row__avatar">
+        <UserAvatar image={user.avatar} frameCode={user.frame} size={44} />
+      </span>
       <span className="vm-user-row__main">
         <StyledNameText
           text={name}

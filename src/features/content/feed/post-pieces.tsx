@@ -12,6 +12,7 @@ import { CurrencyAmount } from '../../../ui/money';
 import { useOverlay } from '../../../ui/overlay';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { showAppModal } from '../../../ui/sheets/sheets';
+import { LevelBadge } from '../../../ui/users';
 import { ContentEventsTracker } from './content-events-tracker';
 import { ContentLocationsToken } from './content-locations';
 import type { Post, PostVisibility } from './models';
@@ -74,7 +75,7 @@ export function PostHeader({
       <button type="button" className="vm-post-author" onClick={openProfile}>
         <span className="vm-post-author-row">
           <span className={author.vip >= 1 ? 'vm-post-name vm-premium' : 'vm-post-name'}>{author.displayName(t)}</span>
-          <span className="vm-post-level">Lv{author.level}</span>
+          <LevelBadge level={author.level} track="user" size={16} />
         </span>
         {secondRow ? (
           <span className="vm-post-author-row">

@@ -4,10 +4,21 @@ import { useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import { ClockToken } from '../../../platform';
 import { formatGroupedNumber } from '../../../shared/format/numbers';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { useOverlay } from '../../../ui';
+import { Icon } from '../../../ui/icons';
 import { AppScaffold } from '../../../ui/page';
 import { showErrorToast, showInfoToast } from '../../../ui/toasts';
 import { WalletCubit } from '../core/wallet-cubit';
+import {
+  durationChoices,
+  isPreviewable,
+  ItemArtPreview,
+  oneOffItemArt,
+  showDecorationPreviewDialog,
+  showOneOffPreviewDialog,
+} from '../store/item-previews';
+import { type SignedInFacts, signedInFacts } from '../store/signed-in-facts';
 import { isOneOffItemType, type StoreItem } from '../store/store-models';
 import '../store/store.css';
 import { BackpackBloc, BackpackLoadRequested, BackpackRenewRequested } from './backpack-bloc';
@@ -31,7 +42,6 @@ const categoryLabels: Readonly<Record<(typeof categories)[number], string>> = {
   entry_tag: 'store.tab_entry_tag',
   id_plate: 'store.tab_id_plate',
 };
-const renewChoices = [1, 7, 30, 365] as const;
 
 /** "/backpack": the owned items by category, with equip, unequip and renewal. */
 export function BackpackRoute() {
@@ -56,6 +66,8 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
   const now = services.get(ClockToken).now();
   const wallet = services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null;
   const items = (state.items ?? []).filter((i) => i.type === type);
+  // Read again after every change of the backpack's status, as a renewal changes the balance.
+  const me = signedInFacts(services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null);
 
   useEffect(() => {
     if (!worn.message) return;
@@ -100,6 +112,22 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
           const expired = item.isExpired(now);
           return (
             <div key={item.id} className="vm-store__tile" data-testid={`backpack-item-${item.id}`}>
+              <button
+                type="button"
+                className="vm-store__art"
+                aria-label={item.name}
+                data-testid={`backpack-art-${item.id}`}
+                disabled={!(isPreviewable(item.type) || isOneOffItemType(item.type))}
+                onClick={() => openPreview(overlay, item, me)}
+              >
+                <BackpackArt item={item} me={me} />
+              </button>
+              {expired ? (
+                // Expired items cannot be removed here: the marker only says so.
+                <span className="vm-store__delete" data-testid={`backpack-expired-${item.id}`}>
+                  <Icon name="close" size={16} label={t('common.delete')} />
+                </span>
+              ) : null}
               <div className="vm-store__name">{item.name}</div>
               <div className="vm-store__expiry">
                 {item.permanent ? t('store.permanent') : remainingTimeText(item.expiresAt.getTime(), now, t)}
@@ -153,6 +181,55 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
   return <AppScaffold title={t('backpack.title')} body={body} testId="backpack-screen" />;
 }
 
+function BackpackArt({ item, me }: { item: BackpackItem; me: SignedInFacts }) {
+  return (
+    oneOffItemArt({
+      idNumber: item.idNumber,
+      nameStyle: item.nameStyle,
+      plateLevel: item.plateLevel,
+      idLabel: item.type === 'id_plate' ? me.idLabel : '',
+      tier: item.tier,
+      type: item.type,
+      displayName: me.displayName,
+    }) ?? (
+      <ItemArtPreview
+        type={item.type}
+        file={item.file}
+        previewFile={item.previewFile}
+        avatarUrl={me.avatarUrl}
+        size={64}
+      />
+    )
+  );
+}
+
+function openPreview(overlay: ReturnType<typeof useOverlay>, item: BackpackItem, me: SignedInFacts): void {
+  if (isOneOffItemType(item.type)) {
+    showOneOffPreviewDialog(overlay, item.name, {
+      artUrl: item.file || item.previewFile,
+      avatarUrl: me.avatarUrl,
+      days: null,
+      idNumber: item.idNumber,
+      nameStyle: item.nameStyle,
+      permanent: item.permanent,
+      plateLevel: item.plateLevel,
+      idLabel: item.type === 'id_plate' ? me.idLabel : '',
+      tier: item.tier,
+      type: item.type,
+      userId: me.userId,
+      displayName: me.displayName,
+    });
+  } else if (isPreviewable(item.type)) {
+    showDecorationPreviewDialog(overlay, {
+      avatarUrl: me.avatarUrl,
+      file: item.file,
+      previewFile: item.previewFile,
+      name: item.name,
+      type: item.type,
+    });
+  }
+}
+
 function RenewSheet(props: {
   item: BackpackItem;
   storeItem: StoreItem | null;
@@ -164,7 +241,7 @@ function RenewSheet(props: {
   const { t } = useTranslation();
   const { storeItem } = props;
   const oneOff = storeItem ? isOneOffItemType(storeItem.type) : false;
-  const [days, setDays] = useState<number>(7);
+  const [days, setDays] = useState<number>(durationChoices[0]);
   const unit = storeItem ? storeItem.price - (storeItem.price * storeItem.discount) / 100 : 0;
   const total = Math.round(oneOff ? unit : unit * days);
   const disabled = props.busy || !storeItem || total > props.balance;
@@ -173,7 +250,7 @@ function RenewSheet(props: {
       <div className="vm-store__sheet-title">{props.item.name}</div>
       {!oneOff ? (
         <div className="vm-store__chips">
-          {renewChoices.map((d) => (
+          {durationChoices.map((d) => (
             <button
               key={d}
               type="button"

@@ -4,7 +4,7 @@ import { type PrettyIdTier, parsePrettyIdTier, strict } from './item-json';
 import { log } from '../../../base/log';
 
 /** The item types the app acts on; the store's category wire values and the backpack's types. */
-const ItemTypes = {
+export const ItemTypes = {
   frame: 'frame',
   entrance: 'entrance',
   partyTheme: 'partytheme',

@@ -4,7 +4,8 @@ import { useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import { formatGroupedNumber } from '../../../shared/format/numbers';
 import { useOverlay } from '../../../ui';
-import { IdPlateBadge, UniqueIdBadge } from '../../../ui/id-plates';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { VipCubit } from '../../vip';
 import { AppScaffold } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import type { RouteState } from '../../../ui/router/route-state';
@@ -25,10 +26,16 @@ import {
   type StoreItem,
   type VipDiscountSource,
 } from './store-models';
+import {
+  durationChoices,
+  isPreviewable,
+  ItemArtPreview,
+  oneOffItemArt,
+  showDecorationPreviewDialog,
+  showOneOffPreviewDialog,
+} from './item-previews';
+import { type SignedInFacts, signedInFacts } from './signed-in-facts';
 import './store.css';
-
-/** The days a timed decoration is sold for. */
-const storeDurations = [1, 7, 30] as const;
 
 /** What a purchase costs: one-off items their unit price, timed ones the unit price times the days. */
 export function purchaseTotal(item: StoreItem, days: number, vip: VipDiscountSource | null): number {
@@ -70,8 +77,11 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
   const state = useBlocState(bloc);
   const [selected, setSelected] = useState(category);
   const [buying, setBuying] = useState<StoreItem | null>(null);
-  // The VIP state has no public face yet: the items' own discounts apply.
-  const vip: VipDiscountSource | null = null;
+  const [vipCubit] = useState(() => VipCubit.tryGet(services));
+  // The VIP discount applies once its state has loaded.
+  useBlocState<unknown>(vipCubit ?? noVip);
+  const vip: VipDiscountSource | null = vipCubit;
+  const me = signedInFacts(services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null);
   const wallet = services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null;
   const wire = ItemCategory.info(selected).wire;
   const items = (state.items ?? []).filter((i) => i.type === wire);
@@ -132,7 +142,16 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
               data-testid={`store-item-${item.id}`}
               data-highlighted={item.id === wanted ? 'true' : undefined}
             >
-              <ItemArt item={item} />
+              <button
+                type="button"
+                className="vm-store__art"
+                aria-label={item.name}
+                data-testid={`store-art-${item.id}`}
+                disabled={!(isPreviewable(item.type) || isOneOffItemType(item.type))}
+                onClick={() => openPreview(overlay, item, me)}
+              >
+                <ItemArt item={item} me={me} />
+              </button>
               <div className="vm-store__name">{item.name}</div>
               <div className="vm-store__price">
                 {formatGroupedNumber(Math.round(discountedUnitPrice(item, vip)))}
@@ -200,7 +219,7 @@ function StorePurchaseSheet(props: {
   const { t } = useTranslation();
   const { item, balance, vip } = props;
   const oneOff = isOneOffItemType(item.type);
-  const [days, setDays] = useState<number>(oneOff ? (item.durationDays ?? 0) : 7);
+  const [days, setDays] = useState<number>(oneOff ? (item.durationDays ?? 0) : durationChoices[0]);
   const total = Math.round(purchaseTotal(item, days, vip));
   const affordable = canAfford(total, balance);
   return (
@@ -212,7 +231,7 @@ function StorePurchaseSheet(props: {
             {isPermanent(item) ? t('store.permanent') : t('store.duration_days', { days: item.durationDays ?? 0 })}
           </span>
         ) : (
-          storeDurations.map((d) => (
+          durationChoices.map((d) => (
             <button
               key={d}
               type="button"
@@ -246,11 +265,55 @@ function StorePurchaseSheet(props: {
   );
 }
 
-/** The compact art of the one-off items drawn here: a unique id's badge, an id plate at its level. */
-function ItemArt({ item }: { item: StoreItem }) {
-  if (item.type === 'custom_id' && item.idNumber !== null) {
-    return <UniqueIdBadge number={String(item.idNumber)} tier={item.tier} height={40} />;
+/** A VIP state that never loads, for a store without the VIP feature. */
+const noVip = { state: null, isClosed: false, listen: () => () => {} };
+
+/** The tile art: a one-off item's compact art, else the decoration's still art over the user's avatar. */
+function ItemArt({ item, me }: { item: StoreItem; me: SignedInFacts }) {
+  return (
+    oneOffItemArt({
+      idNumber: item.idNumber,
+      nameStyle: item.nameStyle,
+      plateLevel: item.plateLevel,
+      idLabel: item.type === 'id_plate' ? me.idLabel : '',
+      tier: item.tier,
+      type: item.type,
+      displayName: me.displayName,
+    }) ?? (
+      <ItemArtPreview
+        type={item.type}
+        file={item.file}
+        previewFile={item.previewFile}
+        avatarUrl={me.avatarUrl}
+        size={64}
+      />
+    )
+  );
+}
+
+function openPreview(overlay: ReturnType<typeof useOverlay>, item: StoreItem, me: SignedInFacts): void {
+  if (isOneOffItemType(item.type)) {
+    showOneOffPreviewDialog(overlay, item.name, {
+      artUrl: item.file || item.previewFile,
+      avatarUrl: me.avatarUrl,
+      days: item.durationDays,
+      idNumber: item.idNumber,
+      nameStyle: item.nameStyle,
+      permanent: isPermanent(item),
+      plateLevel: item.plateLevel,
+      idLabel: item.type === 'id_plate' ? me.idLabel : '',
+      tier: item.tier,
+      type: item.type,
+      userId: me.userId,
+      displayName: me.displayName,
+    });
+  } else if (isPreviewable(item.type)) {
+    showDecorationPreviewDialog(overlay, {
+      avatarUrl: me.avatarUrl,
+      file: item.file,
+      previewFile: item.previewFile,
+      name: item.name,
+      type: item.type,
+    });
   }
-  if (item.type === 'id_plate') return <IdPlateBadge level={item.plateLevel} idText="" size={36} />;
-  return null;
 }
