@@ -201,6 +201,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!room) return fail(reply, 404, 'room_not_found', 'No such room');
     const stage = num(b.stage, 80);
     boxWorld(world).hints.set(room.id, stage);
+    boxWorld(world).enabled.add(room.id);
     publish(world, room, 'blindbox.hint', { room_id: room.id, session_id: room.sessionId, stage });
     return live({});
   });
@@ -279,6 +280,23 @@ function chestPng(look: string): Uint8Array {
   });
 }
 
+/** Three plates in the podium's places (a tenth of its 1080 × 640 design). */
+function podiumPng(): Uint8Array {
+  const plates = [
+    [41, 32, 67, 47],
+    [13, 40, 37, 53],
+    [76, 44, 95, 53],
+  ];
+  return encodePng(108, 64, (x, y): Rgba => {
+    for (const [l, t, r, b] of plates) {
+      if (x >= l! && x < r! && y >= t! && y < b!) {
+        return x === l || x === r! - 1 || y === t || y === b! - 1 ? gold : [129, 23, 27, 230];
+      }
+    }
+    return [0, 0, 0, 0];
+  });
+}
+
 const artMakers: ReadonlyMap<string, () => Uint8Array> = new Map([
   ['blind_box_overlay_bg', () => encodePng(90, 160, (_x, y): Rgba => [Math.round(74 + (y / 160) * 80), 16, 24, 255])],
   ['blind_box_l2_closed', () => chestPng('closed')],
@@ -298,16 +316,7 @@ const artMakers: ReadonlyMap<string, () => Uint8Array> = new Map([
               : [150, 30, 36, 255],
       ),
   ],
-  [
-    'blind_box_podium',
-    () =>
-      encodePng(
-        108,
-        64,
-        (x, y): Rgba =>
-          y > 32 && x > 13 && x < 95 ? [129, 23, 27, 255] : y > 30 && x > 11 && x < 97 ? gold : [0, 0, 0, 0],
-      ),
-  ],
+  ['blind_box_podium', podiumPng],
   [
     'blind_box_medal_1',
     () =>

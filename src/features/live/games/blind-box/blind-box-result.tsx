@@ -143,9 +143,7 @@ function PodiumPlace({
         <span className="vm-bb-podium__name" data-testid={`blind-box-podium-name-${rank}`}>
           {winner?.user?.name || '—'}
         </span>
-        {winner && winner.rewards.length > 0 && (
-          <RewardItemsList rewards={winner.rewards} max={1} iconSize={14} vertical />
-        )}
+        {winner && winner.rewards.length > 0 && <RewardItemsList rewards={winner.rewards} max={1} iconSize={14} />}
       </span>
       <button
         type="button"

@@ -104,10 +104,10 @@ export function BlindBoxTapButton({
   );
 }
 
-function RevealPicture({ picture }: { picture: ReturnType<typeof revealContent>['picture'] }) {
-  if (picture.kind === 'medal') return <BlindBoxRankMedal rank={picture.rank} size={120} />;
-  if (picture.kind === 'ticket') return <BlindBoxLuckyTicket size={120} />;
-  return <BlindBoxChest level={picture.level} size={120} look="open" />;
+function RevealPicture({ picture, size }: { picture: ReturnType<typeof revealContent>['picture']; size: number }) {
+  if (picture.kind === 'medal') return <BlindBoxRankMedal rank={picture.rank} size={size} />;
+  if (picture.kind === 'ticket') return <BlindBoxLuckyTicket size={size} />;
+  return <BlindBoxChest level={picture.level} size={size} look="open" />;
 }
 
 /** The card that takes the chest's place once the user's tap has a result. */
@@ -131,6 +131,9 @@ export function BlindBoxRevealCard({
       ? { coins: new Intl.NumberFormat(i18n.language).format(Number(c.note[1].coins)) }
       : c.note[1];
   const drawnCard = <span className="vm-bb-reveal__drawn" />;
+  // The picture (120 px) is fitted into its 11 of the body's 19 parts.
+  const bodyHeight = height * (490 / 1100) * 0.94;
+  const pictureSize = Math.max(24, Math.min(120, (bodyHeight * 0.97 * 11) / 19, width * (680 / 900) * 0.92));
   return (
     <div className="vm-bb-reveal" data-testid="blind-box-reveal" data-kind={result.kind} style={{ width, height }}>
       <div className="vm-bb-reveal__burst" aria-hidden="true">
@@ -156,7 +159,7 @@ export function BlindBoxRevealCard({
         }}
       >
         <div className="vm-bb-reveal__picture">
-          <RevealPicture picture={c.picture} />
+          <RevealPicture picture={c.picture} size={Math.round(pictureSize)} />
         </div>
         <div className="vm-bb-reveal__text">
           {result.kind === 'rank' && c.rewards.length > 0 && (
