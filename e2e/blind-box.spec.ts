@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { roomsWorld } from '../standin/api/rooms';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
 import { amara, openRoom, rafi, signIn } from './live-room-steps';
@@ -48,6 +49,12 @@ test('a blind box drops, counts down, opens, is tapped by two members and settle
 
   // Before any drop the blind box's slot takes no room: the rocket sits one gap above the coin bag's place.
   await expect(a.page.getByTestId('floater-blind_box')).toBeHidden();
+  const coinBag = await a.page.getByTestId('floater-coin_bag').boundingBox();
+  const rocket = await a.page.getByTestId('floater-rocket').boundingBox();
+  expect([coinBag?.height, Math.round((rocket?.y ?? 0) + (rocket?.height ?? 0))]).toEqual([
+    8,
+    Math.round(coinBag?.y ?? -1),
+  ]);
 
   const drop = await a.page.request.post('/__standin/rooms/blindbox/drop', {
     data: {
@@ -72,6 +79,7 @@ test('a blind box drops, counts down, opens, is tapped by two members and settle
   // The toast leaves after 3 s; the floater keeps counting.
   await expect(a.page.getByTestId('blind-box-toast')).toHaveCount(0, { timeout: 5000 });
   await expect(a.page.getByTestId('blind-box-floater-countdown')).not.toHaveText(first ?? '');
+  await a.page.screenshot({ path: info.outputPath('blind-box-floater.png') });
   // A member of another room hears of the drop through the banner.
   await expect(c.page.locator('.global-banner[data-kind="blind_box_drop"]')).toBeVisible({ timeout: 10_000 });
   await c.page.screenshot({ path: info.outputPath('blind-box-banner.png') });
@@ -107,6 +115,11 @@ test('a blind box drops, counts down, opens, is tapped by two members and settle
     await expect(p.getByTestId('blind-box-podium-name-1')).toHaveText('Amara');
   }
   await expect(b.page.getByTestId('blind-box-lucky-chip')).toHaveCount(30);
+  // Escape closes the results, as the back gesture does, and leaves the room page where it is.
+  await expect(b.page.getByTestId('blind-box-close')).toBeFocused();
+  await b.page.keyboard.press('Escape');
+  await expect(b.page.getByTestId('blind-box-result')).toHaveCount(0);
+  await expect(b.page.getByTestId('room-page-1101')).toBeVisible();
   await a.page.screenshot({ path: info.outputPath('blind-box-result.png') });
   await expect(a.page.getByTestId('blind-box-result')).toHaveCount(0, { timeout: 8000 });
 
@@ -121,9 +134,14 @@ test('the rules sheet opens from the hint floater, with levels, prizes and ten r
   test.setTimeout(60_000);
   for (const locale of ['en-US', 'ar']) {
     const a = await userPage(browser, baseURL!, amara, locale);
+    const loads = () => roomsWorld(world).requests.filter((r) => r.path === '/rooms/1101/blindbox').length;
+    const before = loads();
     await inRoom(a.page, 1101);
     const rt = realtimeStandin(world);
     await rt.waitFor(() => rt.connections.some((x) => [...x.topics].some((t) => t.includes('1101'))));
+    // The room's own look at its blind box comes first; a hint after it stays.
+    await expect.poll(loads).toBeGreaterThan(before);
+    await a.page.waitForTimeout(300);
     const hint = await a.page.request.post('/__standin/rooms/blindbox/hint', { data: { room_id: 1101, stage: 95 } });
     expect(hint.ok()).toBe(true);
     await a.page.getByTestId('blind-box-floater-hint').click({ force: true });

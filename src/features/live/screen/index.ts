@@ -21,6 +21,6 @@ export { showRoomSheet } from './room-sheet';
 export { openRoomGift, useRoomOpeners } from './room-openers';
 export { giftPanelRequestFor } from './gift-panel-request';
 export { pkDefaultGiftTarget, pkHalfSeats, pkHalfViewers, pkTeamsInOrder } from './pk-rules';
-export type { PkStageSlotProps, RoomFloaterEntry } from './room-slots';
+export type { PkStageSlotProps } from './room-slots';
 export { formatDurationClock } from './live-end-page';
 export { RoomGamesRequests } from './room-games-requests';

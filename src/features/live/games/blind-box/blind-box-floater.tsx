@@ -18,7 +18,7 @@ import {
 import { showBlindBoxSheet } from './blind-box-sheet';
 import { shakeClass } from './blind-box-stage';
 
-export function BlindBoxFloaterChip({
+function BlindBoxFloaterChip({
   text,
   tone,
   big,

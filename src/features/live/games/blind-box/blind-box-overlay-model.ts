@@ -17,11 +17,11 @@ export interface BlindBoxOverlayRoom {
 }
 
 /** A held animation slot. */
-export interface BlindBoxSlot {
+interface BlindBoxSlot {
   release(): void;
 }
 
-export interface BlindBoxOverlayDeps {
+interface BlindBoxOverlayDeps {
   readonly clock: Clock;
   readonly room: BlindBoxOverlayRoom;
   readonly cache: BlindBoxArtCache | null;
@@ -30,7 +30,7 @@ export interface BlindBoxOverlayDeps {
   readonly reducedMotion: () => boolean;
 }
 
-export type BlindBoxOverlayContent =
+type BlindBoxOverlayContent =
   | { readonly kind: 'none' }
   | { readonly kind: 'suppressed' }
   | { readonly kind: 'result'; readonly result: BlindBoxSettlement }

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from '../../../../base/i18n';
 import { log } from '../../../../base/log';
 import { useService } from '../../../../base/services';
 import { BlindBoxArtCache } from '../../../../effects/players/blind-box-art-cache';
@@ -79,11 +80,22 @@ function OverlayContent({
   overlay: OverlayController;
   reducedMotion: boolean;
 }) {
+  const { t } = useTranslation();
   useModelFrame(model);
   const { width, height } = useViewport();
   const scope = useMemo(() => ({ runSuppressed: <T,>(a: () => Promise<T>) => model.runSuppressed(a) }), [model]);
   const c = model.content();
   const room = overlayRoom(cubit);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const up = c.kind === 'stage' || c.kind === 'result' ? c.kind : null;
+  // The stage and the results take the focus as a dialog does, on their close or minimise control.
+  useEffect(() => {
+    if (!up) return;
+    const control = rootRef.current?.querySelector<HTMLElement>(
+      '[data-testid="blind-box-minimize"], [data-testid="blind-box-close"]',
+    );
+    control?.focus({ preventScroll: true });
+  }, [up]);
   let body: React.ReactNode = null;
   if (c.kind === 'result') {
     body = (
@@ -118,8 +130,12 @@ function OverlayContent({
   return (
     <BlindBoxOverlayScope.Provider value={scope}>
       <div
+        ref={rootRef}
         className={c.kind === 'toast' ? 'vm-bb-root vm-bb-root--toast' : 'vm-bb-root'}
         data-testid="blind-box-overlay"
+        role={up ? 'dialog' : undefined}
+        aria-modal={up ? true : undefined}
+        aria-label={up ? t(up === 'result' ? 'live.blind_box.results' : 'live.blind_box.title') : undefined}
       >
         {body}
       </div>
@@ -159,12 +175,25 @@ export function BlindBoxOverlay({ cubit }: { cubit: RoomCubit }) {
         entry = null;
       }
     };
+    // The back gesture is the overlay's only while it is up; the router asks only its newest guard.
+    let offBack: (() => void) | null = null;
+    const guard = () => {
+      if (m.active && !offBack) {
+        offBack = router.guardBack(
+          () => m.active,
+          () => m.back(),
+        );
+      } else if (!m.active && offBack) {
+        offBack();
+        offBack = null;
+      }
+    };
     place();
-    const off = m.changed.listen(place);
-    const offBack = router.guardBack(
-      () => m.active,
-      () => m.back(),
-    );
+    guard();
+    const off = m.changed.listen(() => {
+      place();
+      guard();
+    });
     // Escape minimises the stage or closes the result, as the back gesture does, unless a sheet is above.
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && overlay.modalStack.length === 0 && m.back()) e.stopPropagation();
@@ -172,7 +201,7 @@ export function BlindBoxOverlay({ cubit }: { cubit: RoomCubit }) {
     window.addEventListener('keydown', onKey);
     return () => {
       window.removeEventListener('keydown', onKey);
-      offBack();
+      offBack?.();
       off();
       entry?.remove();
       m.dispose();

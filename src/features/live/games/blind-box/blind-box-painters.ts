@@ -13,7 +13,7 @@ const palettes: readonly { body: Three; ribbon: Three; mark: string; gem: boolea
   { body: ['#B0262A', '#81171B', '#4A0A0D'], ribbon: gold, mark: '#F3D58A', gem: true },
 ];
 
-export const chestPaletteOf = (level: number) => palettes[artLevelOf(level) - 1];
+const chestPaletteOf = (level: number) => palettes[artLevelOf(level) - 1];
 
 function linear(
   ctx: CanvasRenderingContext2D,

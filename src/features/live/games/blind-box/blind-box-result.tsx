@@ -24,7 +24,7 @@ export const BlindBoxOverlayScope = createContext<{ runSuppressed<T>(action: () 
 );
 
 /** Runs an action through the nearest overlay scope, or directly without one. */
-export function useRunInBlindBoxOverlayScope() {
+function useRunInBlindBoxOverlayScope() {
   const scope = useContext(BlindBoxOverlayScope);
   return <T,>(action: () => Promise<T>): Promise<T> => (scope ? scope.runSuppressed(action) : action());
 }

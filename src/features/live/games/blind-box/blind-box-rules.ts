@@ -14,7 +14,7 @@ import {
 /** The three looks of a chest; their names are part of the art codes. */
 export type BlindBoxArtState = 'closed' | 'ready' | 'open';
 
-export type BlindBoxPhase = 'countdown' | 'open' | 'settling';
+type BlindBoxPhase = 'countdown' | 'open' | 'settling';
 
 /** The level the art and palettes use: 1 to 3 (the level's own number stays in texts). */
 export function artLevelOf(level: number): number {
@@ -46,8 +46,8 @@ export interface Rect {
   readonly bottom: number;
 }
 
-export const rectWidth = (r: Rect) => r.right - r.left;
-export const rectHeight = (r: Rect) => r.bottom - r.top;
+const rectWidth = (r: Rect) => r.right - r.left;
+const rectHeight = (r: Rect) => r.bottom - r.top;
 
 /** Where a 1080 × 1920 design canvas lands when scaled to cover a box and centred. */
 export function designCoverRect(width: number, height: number): Rect {
@@ -122,7 +122,7 @@ export function stageChestFrame(
   };
 }
 
-export type RevealPicture = { kind: 'medal'; rank: number } | { kind: 'ticket' } | { kind: 'chest'; level: number };
+type RevealPicture = { kind: 'medal'; rank: number } | { kind: 'ticket' } | { kind: 'chest'; level: number };
 
 /** What the reveal card says for the user's own tap. */
 export function revealContent(
@@ -202,7 +202,7 @@ export function chestTickDelay(drop: BlindBoxDrop, serverNowMs: number): number 
   return rest === 0 ? 1015 : rest + 15;
 }
 
-export interface FloaterLook {
+interface FloaterLook {
   readonly phase: BlindBoxPhase;
   readonly secs: number;
   readonly hot: boolean;

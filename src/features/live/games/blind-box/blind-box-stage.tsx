@@ -37,7 +37,7 @@ export function shakeClass(intensity: number): string {
 }
 
 /** The chest on the stage: bounce, glow and burst while the drop opens, then a shake until it is tapped. */
-export function BlindBoxStageChest({
+function BlindBoxStageChest({
   level,
   size,
   opening,
@@ -133,7 +133,7 @@ export function BlindBoxRevealCard({
   const drawnCard = <span className="vm-bb-reveal__drawn" />;
   // The picture (120 px) is fitted into its 11 of the body's 19 parts.
   const bodyHeight = height * (490 / 1100) * 0.94;
-  const pictureSize = Math.max(24, Math.min(120, (bodyHeight * 0.97 * 11) / 19, width * (680 / 900) * 0.92));
+  const pictureSize = Math.max(24, Math.min(120, (bodyHeight * 0.8 * 11) / 19, width * (680 / 900) * 0.92));
   return (
     <div className="vm-bb-reveal" data-testid="blind-box-reveal" data-kind={result.kind} style={{ width, height }}>
       <div className="vm-bb-reveal__burst" aria-hidden="true">
@@ -181,7 +181,7 @@ export function BlindBoxRevealCard({
 }
 
 /** The drop's ranks and their holders, and its lucky pool. */
-export function BlindBoxStageFooter({ drop }: { drop: BlindBoxDrop }) {
+function BlindBoxStageFooter({ drop }: { drop: BlindBoxDrop }) {
   const { t } = useTranslation();
   const { n, holders } = stageHolders(drop);
   if (holders.length === 0 && drop.luckyPoolCoins <= 0)
