@@ -129,16 +129,22 @@ function OverlayContent({
   } else if (c.kind === 'toast') body = <BlindBoxDropToast level={c.drop.level} seconds={c.seconds} />;
   return (
     <BlindBoxOverlayScope.Provider value={scope}>
-      <div
-        ref={rootRef}
-        className={c.kind === 'toast' ? 'vm-bb-root vm-bb-root--toast' : 'vm-bb-root'}
-        data-testid="blind-box-overlay"
-        role={up ? 'dialog' : undefined}
-        aria-modal={up ? true : undefined}
-        aria-label={up ? t(up === 'result' ? 'live.blind_box.results' : 'live.blind_box.title') : undefined}
-      >
-        {body}
-      </div>
+      {up ? (
+        <div
+          ref={rootRef}
+          className="vm-bb-root"
+          data-testid="blind-box-overlay"
+          role="dialog"
+          aria-modal="true"
+          aria-label={t(up === 'result' ? 'live.blind_box.results' : 'live.blind_box.title')}
+        >
+          {body}
+        </div>
+      ) : (
+        <div ref={rootRef} className="vm-bb-root vm-bb-root--toast" data-testid="blind-box-overlay">
+          {body}
+        </div>
+      )}
     </BlindBoxOverlayScope.Provider>
   );
 }
