@@ -133,7 +133,7 @@ export function BlindBoxRevealCard({
   const drawnCard = <span className="vm-bb-reveal__drawn" />;
   // The picture (120 px) is fitted into its 11 of the body's 19 parts.
   const bodyHeight = height * (490 / 1100) * 0.94;
-  const pictureSize = Math.max(24, Math.min(120, (bodyHeight * 0.8 * 11) / 19, width * (680 / 900) * 0.92));
+  const pictureSize = Math.max(24, Math.min(120, (bodyHeight * 0.7 * 11) / 19, width * (680 / 900) * 0.92));
   return (
     <div className="vm-bb-reveal" data-testid="blind-box-reveal" data-kind={result.kind} style={{ width, height }}>
       <div className="vm-bb-reveal__burst" aria-hidden="true">
@@ -163,7 +163,7 @@ export function BlindBoxRevealCard({
         </div>
         <div className="vm-bb-reveal__text">
           {result.kind === 'rank' && c.rewards.length > 0 && (
-            <RewardItemsList rewards={c.rewards} max={1} iconSize={18} vertical />
+            <RewardItemsList rewards={c.rewards} max={1} iconSize={18} />
           )}
           <p className="vm-bb-reveal__note">{t(c.note[0], noteArgs)}</p>
           {result.already && <p className="vm-bb-reveal__line">{t('live.blind_box.already')}</p>}
