@@ -3,7 +3,14 @@ import { useTranslation } from '../../../../base/i18n';
 import { log } from '../../../../base/log';
 import { useService } from '../../../../base/services';
 import type { Reward } from '../../../../shared/models';
-import { CurrencyAmount, ErrorRetryView, type OverlayController, Spinner, showSpringSheet } from '../../../../ui';
+import {
+  ArtAnimationView,
+  CurrencyAmount,
+  ErrorRetryView,
+  type OverlayController,
+  Spinner,
+  showSpringSheet,
+} from '../../../../ui';
 import { RoomSheetFrame } from '../../../../ui/room';
 import { type BlindBoxLevelConfig, type BlindBoxOverview, type BlindBoxSettlement, RoomApi } from '../../room';
 import { RoomUserAvatar } from '../../screen';
@@ -41,10 +48,19 @@ function SheetHeader() {
   const { t } = useTranslation();
   return (
     <div className="vm-bb-sheet-header" data-testid="blind-box-sheet-header">
-      <div className="vm-bb-sheet-header__art">
-        <BlindBoxChest level={1} size={46} look="closed" />
-        <BlindBoxChest level={2} size={58} look="closed" />
-        <BlindBoxChest level={3} size={70} look="ready" />
+      <div className="vm-bb-sheet-header__band">
+        <ArtAnimationView
+          artCode="blind_box_sheet_header"
+          fit="cover"
+          loop
+          placeholder={
+            <span className="vm-bb-sheet-header__art">
+              <BlindBoxChest level={1} size={46} look="closed" />
+              <BlindBoxChest level={2} size={58} look="closed" />
+              <BlindBoxChest level={3} size={70} look="ready" />
+            </span>
+          }
+        />
       </div>
       <p className="vm-bb-sheet-header__title">{t('live.blind_box.title')}</p>
     </div>
