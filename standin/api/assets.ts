@@ -7,6 +7,7 @@ import { ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import { medalCodes } from '../seed/art/room-art';
 import { bubbleManifestItems } from './generated-art';
+import { blindBoxArtManifestItems } from './room-blind-box';
 import { pkArtManifestItems } from './room-pk-art';
 
 const artDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'art');
@@ -197,7 +198,12 @@ function originOf(req: FastifyRequest): string {
 }
 
 function manifestItems(origin: string) {
-  return [...seedItemsOf(origin), ...bubbleManifestItems(origin), ...pkArtManifestItems(origin)];
+  return [
+    ...seedItemsOf(origin),
+    ...bubbleManifestItems(origin),
+    ...pkArtManifestItems(origin),
+    ...blindBoxArtManifestItems(origin),
+  ];
 }
 
 function seedItemsOf(origin: string) {

@@ -18,6 +18,7 @@ import { register as home } from './home';
 import { register as messaging } from './messaging';
 import { register as network } from './network';
 import { register as roomLists } from './room-lists';
+import { register as roomBlindBox } from './room-blind-box';
 import { register as roomCinema } from './room-cinema';
 import { register as roomMembers } from './room-members';
 import { register as roomMusic } from './room-music';
@@ -50,6 +51,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   roomMusic,
   roomPkArt,
   roomCinema,
+  roomBlindBox,
   assets,
   generatedArt,
   roomLists,

@@ -844,12 +844,6 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ my_taps: bag.taps.get(c.userId) });
   });
 
-  app.get('/rooms/:id/blindbox', async (request: R, reply) => {
-    const c = await enter(request, reply, 'look');
-    if (!c) return reply;
-    return live({ enabled: false, server_time_ms: Date.now(), levels: [], recent: [] });
-  });
-
   // ---- seats ----
 
   const seatAnswer = (request: FastifyRequest, room: RoomRec, userId: string, reason: string) => {

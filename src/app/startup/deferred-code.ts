@@ -31,7 +31,7 @@ import {
   RtcEngineService,
 } from '../../features/live/rtc';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
-import { gamesRoomFeature, pkFeature } from '../../features/live/games';
+import { blindBoxFeature, gamesRoomFeature, pkFeature } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { RtcContext } from '../../rtc/context';
@@ -59,6 +59,7 @@ function liveStageFeatures(): readonly FeatureEntries[] {
     liveRtcFeature(),
     giftsFeature(),
     pkFeature(),
+    blindBoxFeature(),
     bannersFeature(),
     entryBannersFeature(),
     gamesRoomFeature(),

@@ -88,6 +88,27 @@ describe('blind-box art cache', () => {
     expect([dropped.status, told, isPinned('art/blind_box_prize_coins')]).toEqual(['pending', 0, false]);
   });
 
+  it('the last release lets every picture go, and the next user loads them again', async () => {
+    const { source, asked } = await sourceWith({ blind_box_overlay_bg: webp });
+    const cache = new BlindBoxArtCache(() => source, decodes);
+    cache.acquire();
+    cache.acquire();
+    await cache.load('blind_box_overlay_bg');
+    cache.release();
+    const held = [cache.statusOf('blind_box_overlay_bg'), cache.imageOf('blind_box_overlay_bg') !== null];
+    cache.release();
+    cache.release();
+    const gone = [cache.statusOf('blind_box_overlay_bg'), isPinned('art/blind_box_overlay_bg')];
+    cache.acquire();
+    await cache.load('blind_box_overlay_bg');
+    expect([held, gone, asked.length, cache.statusOf('blind_box_overlay_bg')]).toEqual([
+      ['ready', true],
+      ['unknown', false],
+      2,
+      'ready',
+    ]);
+  });
+
   it('without a source nothing loads and nothing is remembered', async () => {
     const cache = new BlindBoxArtCache(() => null, decodes);
     await cache.load('blind_box_podium');

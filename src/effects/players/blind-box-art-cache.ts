@@ -123,6 +123,7 @@ const BlindBoxArtLoader = {
 export class BlindBoxArtCache {
   private readonly entries = new Map<string, BlindBoxArtItem>();
   private source: AnimationAssetSource | null = null;
+  private users = 0;
   readonly changed = new Signal();
 
   constructor(
@@ -148,6 +149,25 @@ export class BlindBoxArtCache {
 
   statusOf(code: string): BlindBoxArtStatus {
     return this.entryFor(code)?.status ?? 'unknown';
+  }
+
+  /** The decoded picture of a ready code. */
+  imageOf(code: string): DecodedArt | null {
+    const entry = this.entryFor(code);
+    return entry?.status === 'ready' ? entry.image : null;
+  }
+
+  /** A blind-box screen starts using the pictures. */
+  acquire(): void {
+    this.users++;
+  }
+
+  /** A blind-box screen is done with them; when the last one goes, every picture is let go. */
+  release(): void {
+    this.users = Math.max(0, this.users - 1);
+    if (this.users > 0 || this.entries.size === 0) return;
+    for (const e of this.entries.values()) e.dispose();
+    this.entries.clear();
   }
 
   load(code: string): Promise<void> {

@@ -1,4 +1,5 @@
 // The room games, each in its own folder.
+export { blindBoxFeature } from './blind-box';
 export { pkFeature } from './pk';
 export { gamesFeature, gamesRoomFeature } from './games-registrations';
 export { GamesCubit, type GamesState, tryGamesCubit } from './games-cubit';

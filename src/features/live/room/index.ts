@@ -106,7 +106,16 @@ export {
   themeGetRoute,
   themeSections,
 } from './room-settings-rules';
-export { type RoomLevelUpNotice, RoomState, type SeatReaction } from './room-state';
+export { BlindBoxState, type RoomLevelUpNotice, RoomState, type SeatReaction } from './room-state';
+export {
+  BlindBoxDrop,
+  BlindBoxLevelConfig,
+  type BlindBoxLuckyWinner,
+  BlindBoxOverview,
+  BlindBoxSettlement,
+  type BlindBoxWinner,
+} from './models/blind-box';
+export { BlindBoxOverlayHidden, BlindBoxResultDismissed, RoomBlindBoxOpened } from './room-cubit-events';
 export { roomFeature } from './room-registrations';
 export {
   GoLiveBloc,

@@ -14,6 +14,7 @@ import * as E from './room-cubit-events';
 import { RoomEvent, RoomResyncEvent } from './room-events';
 import type { RoomGamesPort, RoomRtc, RoomRtcStatus } from './room-ports';
 import { RoomState } from './room-state';
+import { BlindBoxDrop } from './models/blind-box';
 
 /** Records what the room asks of its media link. */
 class RecordingRtc implements RoomRtc {
@@ -73,7 +74,12 @@ afterEach(async () => {
   await rig.close();
 });
 
-function makeCubit(roomId: number, api: RoomApi = rig.api, clock: Clock = rig.net.clock): RoomCubit {
+function makeCubit(
+  roomId: number,
+  api: RoomApi = rig.api,
+  clock: Clock = rig.net.clock,
+  t: (key: string, args?: Record<string, unknown>) => string = (key) => key,
+): RoomCubit {
   const cubit = new RoomCubit({
     roomId,
     myUserId: USER_ID,
@@ -81,7 +87,7 @@ function makeCubit(roomId: number, api: RoomApi = rig.api, clock: Clock = rig.ne
     api,
     rtc,
     clock,
-    t: (key) => key,
+    t,
     games: games as RoomGamesPort,
     newKey: () => `k${++keys}`,
   });
@@ -432,6 +438,67 @@ describe('timers', () => {
     expect([bb().current?.dropId, bb().queue.map((d) => d.dropId), bb().tapping]).toEqual([2, [3], false]);
     c.add(new E.RoomBlindBoxOpened());
     await settle(c, (s) => s.toast?.text === 'live.blind_box.not_open');
+  });
+});
+
+describe('blind box taps', () => {
+  const withArgs = (key: string, args?: Record<string, unknown>) => (args ? `${key} ${JSON.stringify(args)}` : key);
+  const now = () => rig.net.clock.now();
+
+  it.each([
+    ['a tap 0.2 s early toasts one second and sends nothing', 200, null, 'live.blind_box.not_open {"s":1}', 0, 7],
+    [
+      'a 404 with another code removes the drop',
+      -1000,
+      () => new LiveApiException(404, 'Gone away', 'gone'),
+      'live.blind_box.expired',
+      1,
+      null,
+    ],
+    [
+      'a 409 with another code shows the server text',
+      -1000,
+      () => new LiveApiException(409, 'Busy right now', 'busy'),
+      'Busy right now',
+      1,
+      7,
+    ],
+    [
+      '"not_open" with a new opening time counts down again',
+      -1000,
+      () => new LiveApiException(409, 'Not yet', 'not_open', { opens_at_ms: now() + 4200, server_time_ms: now() }),
+      'live.blind_box.not_open {"s":5}',
+      1,
+      7,
+    ],
+  ] as const)('%s', async (_, opensIn, failure, toast, sent, currentId) => {
+    let taps = 0;
+    games.tapBlindBox = async (_room, dropId) => {
+      taps++;
+      if (failure) throw failure();
+      return { dropId, kind: 'none', rank: null, rewards: [], coins: 0, luckyPoolCoins: 0, already: false };
+    };
+    const c = makeCubit(1001, rig.api, rig.net.clock, withArgs);
+    c.add(new E.RoomOpened({}));
+    await settle(c, (s) => s.phase !== 'joining' && !s.busy, 'the join');
+    await c.settle();
+    const opensAt = now() + opensIn;
+    arrive(
+      c,
+      'blindbox.drop',
+      { drop_id: 7, level: 7, opens_at_ms: opensAt, expires_at_ms: opensAt + 45_000, server_time_ms: now() },
+      900,
+    );
+    await c.settle();
+    c.add(new E.RoomBlindBoxOpened());
+    await settle(c, (s) => s.toast?.text === toast, toast);
+    const bb = c.state.blindBox;
+    expect([taps, bb.current?.dropId ?? null, bb.tapping]).toEqual([sent, currentId, false]);
+    if (toast.startsWith('live.blind_box.not_open {"s":5'))
+      expect([bb.current?.state, BlindBoxDrop.phaseAt(bb.current!, now() + bb.offsetMs)]).toEqual([
+        'countdown',
+        'countdown',
+      ]);
   });
 });
 
@@ -792,7 +859,7 @@ describe('demonstration drops', () => {
     expect([result.kind, result.rank]).toEqual(['rank', 1]);
     expect(result.rewards.map((r) => [r.kind, r.amount, r.name, r.tier, r.days])).toEqual([
       ['coin', 60000, null, null, null],
-      ['vip', 0, 'VIP 3', 3, 14],
+      ['vip', 0, 'VIP 3', 3, 7],
       ['item', 0, 'Ruby crown frame', null, 7],
     ]);
   });

@@ -198,6 +198,10 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                 // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
                 <Fragment key={`pk-${i}`}>{layer(cubit)}</Fragment>
               ))}
+              {slots.gameLayers.map((layer, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
+                <Fragment key={`game-${i}`}>{layer(cubit)}</Fragment>
+              ))}
               {props.tickerEvents && (
                 <StreamTickerView
                   events={props.tickerEvents}

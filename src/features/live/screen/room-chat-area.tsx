@@ -11,6 +11,7 @@ import { roomSheets } from './lazy-sheets';
 import { useRoomOpeners } from './room-openers';
 import { RoomChatSwipeBridge } from './room-swipe-layer';
 import { ChatSwipePanel } from './chat/chat-swipe-panel';
+import { RoomFloaterColumn } from './room-floater-column';
 import { chatOwnerId, pkSideLetters } from './chat/chat-tiers';
 
 type ChatListCode = typeof import('./chat/room-chat-list');
@@ -98,7 +99,13 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
         </ChatSwipePanel>
       </div>
       <div className="vm-room-chat-strip__activity">
-        {carousel && <RoomSlideCarousel carousel={carousel} isHost={isHost} rocket={null} onTap={openSlide} />}
+        <RoomFloaterColumn
+          cubit={cubit}
+          overlay={overlay}
+          rocket={() =>
+            carousel && <RoomSlideCarousel carousel={carousel} isHost={isHost} rocket={null} onTap={openSlide} />
+          }
+        />
       </div>
     </div>
   );

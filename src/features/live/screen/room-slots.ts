@@ -13,6 +13,15 @@ type Action<A extends unknown[]> = (...args: A) => Promise<void> | void;
 /** A layer drawn over the room page for one room. */
 export type RoomLayer = (cubit: RoomCubit) => ReactNode;
 
+/** One floater of the room's side column: features fill "coin_bag", "blind_box" and "rocket", or add their own. */
+export interface RoomFloaterEntry {
+  readonly id: string;
+  readonly order: number;
+  readonly build: (cubit: RoomCubit, overlay: OverlayController) => ReactNode;
+  /** The slot takes no room at all (no gap) while its floater draws nothing. */
+  readonly collapseWhenEmpty: boolean;
+}
+
 /** What the room page hands the PK stage. */
 export interface PkStageSlotProps {
   readonly cubit: RoomCubit;
@@ -53,6 +62,10 @@ export const RoomSlots = {
   entryBanners: new SlotPoint<RoomLayer>('room.entryBanners'),
   /** The PK layers over the room page: banners, pills, the result card. */
   pkLayers: new SlotPoint<RoomLayer>('room.pkLayers'),
+  /** The room games' full-screen layers (the blind box's drop toast, stage and results). */
+  gameLayers: new SlotPoint<RoomLayer>('room.gameLayers'),
+  /** The floaters of the side column beside the chat (coin bag, blind box, rocket, others by order). */
+  floaters: new SlotPoint<RoomFloaterEntry>('room.floaters'),
   /** The PK stage in place of the room's stage while a PK runs. */
   pkStage: new SlotPoint<(props: PkStageSlotProps) => ReactNode>('room.pkStage'),
   /** The menu's PK entry: find an opponent or a random match, or end the running PK. */
@@ -86,6 +99,8 @@ export interface RoomScreenSlots {
   readonly giftLayers: readonly RoomLayer[];
   readonly entryBanners: readonly RoomLayer[];
   readonly pkLayers: readonly RoomLayer[];
+  readonly gameLayers: readonly RoomLayer[];
+  readonly floaters: readonly RoomFloaterEntry[];
   readonly pkStage: Filled<'pkStage'> | null;
   readonly openPkMenu: Filled<'openPkMenu'> | null;
   readonly showPkInvite: Filled<'showPkInvite'> | null;
@@ -108,6 +123,8 @@ export const noRoomScreenSlots: RoomScreenSlots = {
   giftLayers: [],
   entryBanners: [],
   pkLayers: [],
+  gameLayers: [],
+  floaters: [],
   pkStage: null,
   openPkMenu: null,
   showPkInvite: null,
@@ -137,6 +154,8 @@ export function roomScreenSlots(filled: FilledSlots): RoomScreenSlots {
     giftLayers: filled.all(RoomSlots.giftLayers),
     entryBanners: filled.all(RoomSlots.entryBanners),
     pkLayers: filled.all(RoomSlots.pkLayers),
+    gameLayers: filled.all(RoomSlots.gameLayers),
+    floaters: filled.all(RoomSlots.floaters),
     pkStage: filled.first(RoomSlots.pkStage),
     openPkMenu: filled.first(RoomSlots.openPkMenu),
     showPkInvite: filled.first(RoomSlots.showPkInvite),

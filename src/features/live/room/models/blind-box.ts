@@ -175,7 +175,36 @@ export const BlindBoxSnapshot = {
   },
 };
 
+/** The rules of one level: what each rank wins, the lucky pool, how long a drop counts down and stays open. */
+export interface BlindBoxLevelConfig {
+  readonly level: number;
+  readonly rankRewards: ReadonlyMap<number, readonly Reward[]>;
+  readonly rankCount: number;
+  readonly luckyPoolCoins: number;
+  readonly luckyMaxWinners: number | null;
+  readonly countdownS: number;
+  readonly openWindowS: number;
+}
+
+export const BlindBoxLevelConfig = {
+  fromJson(json: JsonMap): BlindBoxLevelConfig {
+    const rankRewards = new Map<number, readonly Reward[]>();
+    for (const r of roomJsonMapList(json.rank_rewards))
+      rankRewards.set(jsonInt(r.rank), Reward.listFromJson(r.rewards));
+    return {
+      level: jsonInt(json.level),
+      rankRewards,
+      rankCount: jsonIntOrNull(json.rank_count) ?? rankRewards.size,
+      luckyPoolCoins: jsonInt(json.lucky_pool_coins),
+      luckyMaxWinners: jsonIntOrNull(json.lucky_max_winners),
+      countdownS: jsonIntOrNull(json.countdown_s) ?? 15,
+      openWindowS: jsonIntOrNull(json.open_window_s) ?? 45,
+    };
+  },
+};
+
 export interface BlindBoxOverview extends BlindBoxSnapshot {
+  readonly levels: readonly BlindBoxLevelConfig[];
   readonly recent: readonly BlindBoxSettlement[];
 }
 
@@ -183,6 +212,12 @@ export const BlindBoxOverview = {
   fromJson(value: unknown): BlindBoxOverview {
     const json = roomJsonMap(value);
     const snapshot = BlindBoxSnapshot.fromJson({ ...json, enabled: json.enabled ?? true })!;
-    return { ...snapshot, recent: roomJsonMapList(json.recent).map((r) => BlindBoxSettlement.fromJson(r)) };
+    return {
+      ...snapshot,
+      levels: roomJsonMapList(json.levels)
+        .map((l) => BlindBoxLevelConfig.fromJson(l))
+        .sort((a, b) => a.level - b.level),
+      recent: roomJsonMapList(json.recent).map((r) => BlindBoxSettlement.fromJson(r)),
+    };
   },
 };

@@ -269,7 +269,7 @@ export class BlindBoxSection implements RoomSection {
     } else if (kind === 'not_in_room' || kind === '403') {
       this.set(bb);
       host.emitToast(this.host.t('live.blind_box.not_in_room'), true);
-    } else if (kind === 'not_found' || kind === '404') {
+    } else if (kind === 'not_found' || error.statusCode === 404) {
       this.set(bb);
       this.expire(drop.dropId);
       host.emitToast(this.host.t('live.blind_box.expired'), true);
@@ -308,7 +308,7 @@ function localBlindBoxResult(drop: BlindBoxDrop, myUserId: string): BlindBoxTapR
 function localBlindBoxRewards(level: number, rank: number): readonly Reward[] {
   const coins = Math.floor([0, 30000, 120000, 480000][Math.min(3, Math.max(1, level))] / (rank + 1));
   const out = [new Reward({ kind: 'coin', amount: coins })];
-  if (rank === 1) out.push(new Reward({ kind: 'vip', name: `VIP ${level + 1}`, tier: level + 1, days: 14 }));
+  if (rank === 1) out.push(new Reward({ kind: 'vip', name: `VIP ${level + 1}`, tier: level + 1, days: 7 }));
   if (rank <= 2) {
     out.push(
       new Reward({ kind: 'item', name: 'Ruby crown frame', itemType: 'frame', assetCode: 'frame_ruby_crown', days: 7 }),

@@ -137,6 +137,13 @@ describe('the blind box fold', () => {
     }
   });
 
+  it('keeps the last 32 settled ids: the 33rd pushes out the oldest, whose drop shows again', () => {
+    const full = { ...empty, finishedIds: Array.from({ length: 32 }, (_, i) => 100 + i) };
+    const after = foldBlindBoxEvent(full, new V.BlindBoxSettledEvent(1, 7, settled(200)), 0).next!;
+    expect([after.finishedIds.length, after.finishedIds[0], after.finishedIds.at(-1)]).toEqual([32, 101, 200]);
+    expect(foldBlindBoxEvent(after, new V.BlindBoxDropEvent(1, drop(100, 10, 20)), 0).next?.current?.dropId).toBe(100);
+  });
+
   it('moves a synced offset only forward', () => {
     const synced = { ...empty, offsetMs: 500, clockSynced: true };
     expect(blindBoxOffsetWith(empty, 1200, 1000)).toEqual({ offsetMs: 200, clockSynced: true });

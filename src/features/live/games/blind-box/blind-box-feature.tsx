@@ -1,0 +1,24 @@
+import type { FeatureEntries } from '../../../../ui/router/feature-entries';
+import { fillSlot } from '../../../../ui/router/feature-entries';
+import { RoomSlots } from '../../screen';
+import { BlindBoxFloater } from './blind-box-floater';
+import { BlindBoxOverlay } from './blind-box-overlay';
+import './blind-box.css';
+
+/** Blind boxes in live rooms: the full-screen layer and the side column's floater. */
+export function blindBoxFeature(): FeatureEntries {
+  return {
+    registrations: [],
+    routes: {},
+    resetTargets: [],
+    slots: [
+      fillSlot(RoomSlots.gameLayers, () => (cubit) => <BlindBoxOverlay cubit={cubit} />),
+      fillSlot(RoomSlots.floaters, () => ({
+        id: 'blind_box',
+        order: 15,
+        collapseWhenEmpty: true,
+        build: (cubit, overlay) => <BlindBoxFloater cubit={cubit} overlay={overlay} />,
+      })),
+    ],
+  };
+}

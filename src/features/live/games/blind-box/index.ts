@@ -1,0 +1,2 @@
+// Blind boxes dropped into live rooms.
+export { blindBoxFeature } from './blind-box-feature';
