@@ -9,7 +9,7 @@ import { MessagingPermissionsToken } from '../../features/messaging';
 import { NotificationsBloc, PushTokenService } from '../../features/notifications';
 import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
 import { ProgressionService } from '../../features/progression';
-import { FollowSuggestions } from '../../features/social';
+import { FollowSuggestions } from '../../features/profile';
 import { AppLifecycleToken, ClockToken, SecureStoreToken } from '../../platform';
 import { NativeChannelsToken } from '../../platform/native-channels';
 import type { AppRouter } from '../../ui/router/app-router';

@@ -1,0 +1,39 @@
+// The people side of the app: profiles, the follow state, social lists, user cards, medals and honours.
+import { createElement, lazy, Suspense } from 'react';
+import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { SocialExtrasRepository, SocialRepository } from './data/social-repositories';
+import type { ApiClient } from '../../core/network';
+import type { RelationKind } from './data/models';
+import { profileRegistrations } from './profile-registrations';
+
+export { displayIdOf, SocialListRow, SocialUser } from './data/models';
+export { UsersApi } from './data/users-api';
+export { FollowSuggestions } from './social/follow-suggestions';
+
+const FollowSuggestionsRoute = lazy(() =>
+  import('./social/follow-suggestions-route').then((m) => ({ default: m.FollowSuggestionsRoute })),
+);
+
+/** The signed-in user's relation list of a kind. */
+export function fetchRelationsPage(
+  api: ApiClient,
+  kind: RelationKind,
+  o: { cursor?: string | null; limit?: number; excludeHidden?: boolean } = {},
+) {
+  return new SocialRepository(new SocialExtrasRepository(api)).fetchRelationsPage(kind, o);
+}
+
+export function profileRoutes(): FeatureEntries['routes'] {
+  return {
+    topLevel: {
+      '/follow_suggestions': {
+        build: (state) =>
+          createElement(Suspense, { fallback: null }, createElement(FollowSuggestionsRoute, { extra: state.extra })),
+      },
+    },
+  };
+}
+
+export function profileFeature(): FeatureEntries {
+  return { ...profileRegistrations(), routes: profileRoutes() };
+}
