@@ -8,6 +8,7 @@ import { profileRegistrations } from './profile-registrations';
 
 export { displayIdOf, SocialListRow, SocialUser } from './data/models';
 export { UsersApi } from './data/users-api';
+export { ProfileCallToken } from './page/profile-tokens';
 export { FollowSuggestions } from './social/follow-suggestions';
 
 const FollowSuggestionsRoute = lazy(() =>
@@ -23,9 +24,24 @@ export function fetchRelationsPage(
   return new SocialRepository(new SocialExtrasRepository(api)).fetchRelationsPage(kind, o);
 }
 
+const profilePages = () => import('./page/profile-routes');
+const UserProfileRoutePage = lazy(() => profilePages().then((m) => ({ default: m.UserProfileRoutePage })));
+const OwnProfileRoutePage = lazy(() => profilePages().then((m) => ({ default: m.OwnProfileRoutePage })));
+
 export function profileRoutes(): FeatureEntries['routes'] {
   return {
     topLevel: {
+      '/user/:uid': {
+        build: (state) =>
+          createElement(
+            Suspense,
+            { fallback: null },
+            createElement(UserProfileRoutePage, { uid: state.pathParameters.uid, pageKey: state.pageKey }),
+          ),
+      },
+      '/profile_second': {
+        build: () => createElement(Suspense, { fallback: null }, createElement(OwnProfileRoutePage)),
+      },
       '/follow_suggestions': {
         build: (state) =>
           createElement(Suspense, { fallback: null }, createElement(FollowSuggestionsRoute, { extra: state.extra })),
