@@ -10,6 +10,7 @@ export { displayIdOf, SocialListRow, SocialUser } from './data/models';
 export { UsersApi } from './data/users-api';
 export { ProfileCallToken } from './page/profile-tokens';
 export { FollowSuggestions } from './social/follow-suggestions';
+export { Top1HonorWatcher } from './honours/top1-honours';
 
 const FollowSuggestionsRoute = lazy(() =>
   import('./social/follow-suggestions-route').then((m) => ({ default: m.FollowSuggestionsRoute })),

@@ -11,6 +11,8 @@ import { MedalsRepository, resolvableMedals } from './data/medals';
 import { FollowRepository, SocialExtrasRepository, SocialRepository } from './data/social-repositories';
 import { UserProfileBloc } from './data/user-profile-bloc';
 import { UsersApi } from './data/users-api';
+import { makeTop1Watcher } from './honours/top1-entries';
+import { Top1HonorService, Top1HonorWatcher } from './honours/top1-honours';
 
 /** The app-wide follow bloc, registered under the view kit's follow source key. */
 export const followBlocOf = (get: Lookup) => get(FollowSourceToken) as FollowBloc;
@@ -51,6 +53,8 @@ export function profileRegistrations(): Pick<FeatureEntries, 'registrations' | '
           medals: medals ? async (id) => resolvableMedals(await medals.userMedals(id), resolves) : null,
         });
       }),
+      lazyEntry(234, Top1HonorService, (get) => new Top1HonorService(get(ApiClient))),
+      lazyEntry(235, Top1HonorWatcher, (get, has) => makeTop1Watcher(get, has, get(Top1HonorService))),
     ],
     resetTargets: [
       {
