@@ -53,7 +53,6 @@ export const seedProfiles: ReadonlyMap<string, SeedProfile> = new Map<string, Se
       gender: 'male',
       country_code: 'BD',
       cover_photos: [],
-      hide_followers: true,
       showcase: {
         age: 27,
         gifts_total: 0,
@@ -72,6 +71,7 @@ export const seedProfiles: ReadonlyMap<string, SeedProfile> = new Map<string, Se
       gender: 'female',
       country_code: 'PT',
       cover_photos: ['/art/avatar_10003.png'],
+      hide_followers: true,
       showcase: {
         age: 31,
         gifts_total: 56,

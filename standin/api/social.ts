@@ -349,6 +349,12 @@ export const register: RegisterRoutes = (app, world) => {
       }
     }
     if (typeof b.admin === 'string') s().admins.add(b.admin);
+    // {"follows": {"<user id>": ["<followed id>", ...]}} replaces those users' follows.
+    if (b.follows && typeof b.follows === 'object' && !Array.isArray(b.follows)) {
+      for (const [from, ids] of Object.entries(b.follows as JsonMap)) {
+        if (Array.isArray(ids)) s().follows.set(from, new Set(ids.map(String).filter((id) => id !== from)));
+      }
+    }
     return { data: { ok: true } };
   });
   app.get(socialControl, async () => ({

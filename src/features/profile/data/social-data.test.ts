@@ -103,7 +103,7 @@ describe('UsersApi and SocialRepository against the stand-in', () => {
     expect(amara.user.name).toBe('Amara');
     expect(amara.coverPhotos).toHaveLength(3);
     expect((await social.showcase('10001')).items.map((i) => i.type)).toEqual(['frame', 'entrance', 'party_theme']);
-    await expect(social.fetchRelationsPage('followers', { userId: '10002' })).rejects.toMatchObject({
+    await expect(social.fetchRelationsPage('followers', { userId: '10003' })).rejects.toMatchObject({
       statusCode: 403,
     });
     expect((await social.fetchRelationsPage('followers', { userId: '10001' })).items.map((r) => r.user.id)).toEqual([
