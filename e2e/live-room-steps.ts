@@ -3,6 +3,7 @@ import { expect } from './fixtures';
 
 export const amara = { email: 'amara@velmora.test', password: 'amara2024', id: '10001' };
 export const rafi = { email: 'rafi@velmora.test', password: 'rafi2024', id: '10002' };
+export const ines = { email: 'ines@velmora.test', password: 'ines2024', id: '10003' };
 
 /** Signs in; `timeout` gives a busy machine (the media journeys) longer for the first screens. */
 export async function signIn(

@@ -70,3 +70,31 @@ export function releaseBuilds(): Promise<readonly [Target, Target]> {
   builds ??= buildBoth();
   return builds;
 }
+
+let standinBuild: Promise<string> | null = null;
+
+/**
+ * The app as the media journeys run it: built for the stand-ins (same-origin API and the stand-in's media cloud,
+ * which a release build does not dial), made once per bench run; its folder.
+ */
+export function standinAppBuild(): Promise<string> {
+  standinBuild ??= (async () => {
+    const dir = join(outDir, 'standin');
+    const saved = [process.env.API_BASE_URL, process.env.WS_BASE_URL];
+    process.env.API_BASE_URL = '';
+    process.env.WS_BASE_URL = '';
+    try {
+      await build({
+        configFile: join(repoRoot, 'vite.config.ts'),
+        root: repoRoot,
+        mode: 'standin',
+        logLevel: 'warn',
+        build: { outDir: dir, emptyOutDir: true },
+      });
+    } finally {
+      [process.env.API_BASE_URL, process.env.WS_BASE_URL] = saved;
+    }
+    return dir;
+  })();
+  return standinBuild;
+}

@@ -1,11 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, markHomeTourSeen, test } from '../fixtures';
-import { amara, rafi, signIn } from '../live-room-steps';
+import { amara, ines, openRoom, rafi, signIn } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';
 
 // Two hosts on camera meet in a PK: the inviting host picks a length and the other host from the list, the other
 // accepts in the counting dialog, both rooms move into the PK's media room, the start plays once, the stage shows
-// both videos, a gift moves the bar, the end shows its banner and then the result card.
+// both videos, a viewer's gift moves the bar, the end shows its banner and then the result card.
 test.describe.configure({ timeout: 240_000 });
 
 withMediaStandin();
@@ -33,7 +33,7 @@ async function member(browser: Browser, baseURL: string, who: typeof rafi) {
   await context.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
   });
-  await context.addInitScript(markHomeTourSeen, [rafi.id, amara.id]);
+  await context.addInitScript(markHomeTourSeen, [rafi.id, amara.id, ines.id]);
   const page = await context.newPage();
   await signIn(page, who, 30_000);
   return { page, context };
@@ -121,15 +121,22 @@ test('two video hosts: invite, accept, the PK media room, start banner, halves, 
   expect(await startsA()).toBe(1);
   expect(await startsB()).toBeLessThanOrEqual(1);
 
-  // A gift the server scores for B's side moves the red part on A's bar (A's own share shrinks).
+  // A viewer of B's room sends B a rose: the server scores it for B's side, which moves the red part on A's bar (A's
+  // own share shrinks).
   const pks = await a.page.request.get('/__standin/rooms/pks');
   const pkId = ((await pks.json()) as { data: { items: Array<{ pk_id: number }> } }).data.items.at(-1)!.pk_id;
   const red = a.page.getByTestId('pk-score-red');
   await expect(red).toHaveAttribute('data-share', '50');
-  await a.page.request.post('/__standin/rooms/pk-score', { data: { pk_id: pkId, room_id: b.roomId, points: 99 } });
-  await expect(a.page.getByTestId('pk-score-right')).toHaveText('99', { timeout: 10_000 });
+  const c = await member(browser, baseURL ?? '', ines);
+  await openRoom(c.page, b.roomId);
+  await expect(c.page.getByTestId('pk-stage')).toBeVisible({ timeout: 45_000 });
+  await c.page.getByTestId('room-gift').click();
+  await c.page.getByTestId('gift-tile-101').click();
+  await c.page.getByTestId('gift-send').click();
+  await expect(a.page.getByTestId('pk-score-right')).toHaveText('1', { timeout: 10_000 });
   await expect(red).toHaveAttribute('data-share', '6');
   await expect(b.page.getByTestId('pk-score-red')).toHaveAttribute('data-share', '94', { timeout: 10_000 });
+  await c.context.close();
   await a.page.screenshot({ path: 'test-results/pk-battle-stage-a.png' });
 
   // The stand-in ends the PK: B won, so A sees the banner, then the result card.

@@ -11,7 +11,7 @@ const online = () => {
 };
 
 /** Online as above, and every peer connection the page makes is kept, so the test can read its statistics. */
-const keepPeerConnections = () => {
+export const keepPeerConnections = () => {
   Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
   const Original = window.RTCPeerConnection;
   const made: RTCPeerConnection[] = [];

@@ -15,6 +15,10 @@ import { deferredRegistrations, registerDeferred, registerLiveStage } from './st
 import { registerHomeStage } from './startup/home-code';
 import { AppCode } from './startup/app-code';
 import { AnimationSlotGovernor } from '../effects/store/lanes';
+import { AnimationSettings } from '../core/device';
+import { CelebrationRootToken } from '../features/gifts';
+import { CoachMarkHost, FeatureTour } from '../ui/tour/feature-tour';
+import { TourEnvironmentToken } from '../ui/tour/tour-environment';
 import { LiveListBloc } from '../features/home';
 import { RoomScreenSlotsToken, RtcStandbyToken } from '../features/live/screen';
 import { firstScreenSessionRegistrations } from './features';
@@ -110,8 +114,8 @@ describe('the registry pass', () => {
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
     expect(new Set(numbers).size).toBe(numbers.length);
     expect(new Set(entries.map((e) => e.key)).size).toBe(entries.length);
-    // Past the table, each feature's own range of numbers.
-    expect(numbers.every((n) => n >= 2 && (n <= 166 || (n >= 200 && n < 300)))).toBe(true);
+    // The table's numbers first; entries the table lacks take numbers after it.
+    expect(numbers.every((n) => n >= 2)).toBe(true);
     for (const e of entries) if (e.no in kinds) expect([e.no, e.kind]).toEqual([e.no, kinds[e.no]]);
     expect(numbers.filter((n) => n in kinds)).toEqual(Object.keys(kinds).map(Number));
   });
@@ -202,6 +206,23 @@ describe('the registry pass', () => {
     expect([slots.openGiftPanel !== null, slots.onRoomEnter !== null]).toEqual([true, true]);
     // Nothing fills the room's own fallbacks in today.
     expect([slots.openWallet, slots.openChatInput, slots.reportMusicPlaying]).toEqual([null, null, null]);
+  });
+
+  it('answers the coach marks from the live stage: a full-screen animation or a celebration holds the banner hint back', () => {
+    const registry = started();
+    const tour = registry.get(FeatureTour);
+    tour.loaded = true;
+    tour.seen.set('onboarding_hint_banner_swipe_v1', false);
+    const host = registry.get(CoachMarkHost);
+    // As the players' code registers it once loaded.
+    registry.registerSingleton(AnimationSlotGovernor, new AnimationSlotGovernor(registry.get(AnimationSettings)));
+    const ticket = registry.get(AnimationSlotGovernor).tryAcquire('fullScreen');
+    const celebrations = registry.get(CelebrationRootToken).queue;
+    celebrations.enqueue({ build: () => null, art: new Promise(() => {}) });
+    expect([host.fullScreenBusy, host.request('bannerSwipe')]).toEqual([true, false]);
+    ticket?.release();
+    expect([host.fullScreenBusy, registry.get(TourEnvironmentToken).celebrationBusy()]).toEqual([false, true]);
+    expect(host.request('bannerSwipe')).toBe(true);
   });
 
   it("announces the live stage with the players' services registered, so a live view drawn at once finds them", async () => {

@@ -7,6 +7,7 @@ import { SvgaFrameTicker, tickerTimersOf } from './svga/frame-clock';
 import type { Clock, FileStore, SecureStore } from '../platform';
 import type { NativeChannels } from '../platform/native-channels/native-channels';
 import { ArtAnimationViewToken } from '../ui/anim/art-animation-view';
+import { AssetManifestLookupToken } from '../ui/anim/art-manifest';
 import { LottieFrameViewToken, SvgaFullViewToken, SvgaLiteViewToken } from '../ui/anim/anim-types';
 import { LottieFrameView, PagRuntime } from './players/lottie-pag-views';
 import { AnimationAssets } from './players/animation-assets';
@@ -133,6 +134,8 @@ export function effectsEntries(): readonly Registration[] {
     ),
     lazySupportEntry(SvgaDownloader, (get) => new SvgaDownloader(get(FileStoreToken))),
     valueEntry(ArtAnimationViewToken, KitArtAnimationView),
+    // The kit's plates, badges and frame fits read the manifest the art views download from.
+    lazySupportEntry(AssetManifestLookupToken, (get) => get(AssetManifest)),
     valueEntry(SvgaLiteViewToken, KitSvgaLiteView),
     valueEntry(SvgaFullViewToken, KitSvgaFullView),
     valueEntry(LottieFrameViewToken, LottieFrameView),

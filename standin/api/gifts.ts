@@ -11,6 +11,7 @@ import { giftSentLine, localCatalog, requestLanguage } from './request-texts';
 import { replyWithEtag, userOfRequest } from './network';
 import { inRoom, roomRefusal } from './room-access';
 import { rankJson, roomsWorld, userJson } from './rooms';
+import { scorePkGift } from './room-pk';
 
 /** Test-only routes of the gift stand-in. */
 export const giftsControl = `${controlPrefix}/gifts`;
@@ -271,17 +272,21 @@ export const register: RegisterRoutes = (app, world) => {
     const rt = realtimeStandin(world);
     rt.publish(`room:${room.id}`, 'gift', event);
     rt.publish(`room:${room.id}`, 'rank', rankJson(world, room));
-    // The server writes each send into the room's chat as a gift line.
+    scorePkGift(world, room.id, total);
+    // The server writes each send into the room's chat as a gift line; the sends of one combo share a line that
+    // counts the combo so far, so the chat reads what the gift strip shows.
+    const lineQuantity = comboId ? comboCount : quantity;
     rt.publish(`room:${room.id}`, 'chat', {
       id: `g${sendId}`,
       kind: 'gift',
       user: userJson(world, userId),
-      text: giftSentLine(item.name, quantity, requestLanguage(request)),
+      text: giftSentLine(item.name, lineQuantity, requestLanguage(request)),
+      ...(comboId ? { client_msg_id: `combo:${comboKey}` } : {}),
       gift: {
         gift_id: item.gift_id,
         asset_code: item.asset_code,
         icon_code: item.icon_code,
-        qty: quantity,
+        qty: lineQuantity,
         is_lucky: item.is_lucky === true,
       },
       ts: Date.now(),

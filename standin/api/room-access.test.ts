@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keepLatest, REQUEST_LOG_LIMIT } from '../request-log';
 import { verifyRtcToken } from '../rtc/rtc-token';
 import { type RunningStandins, startStandins } from '../server';
 import { giftsWorld } from './gifts';
 import { standinTokens } from './network';
+import { realtimeStandin } from '../realtime/realtime';
 import { roomsWorld } from './rooms';
 
 let server: RunningStandins;
@@ -233,7 +234,7 @@ describe('"/gifts/send"', () => {
   const send = (
     user: ReturnType<typeof as>,
     key: string,
-    fields: { receiver_ids?: number[]; quantity?: number; room_id?: number } = {},
+    fields: { receiver_ids?: number[]; quantity?: number; room_id?: number; combo_id?: string } = {},
   ) =>
     user(
       'POST',
@@ -256,6 +257,28 @@ describe('"/gifts/send"', () => {
     const answer = await send(user, 'k1', { receiver_ids: receivers });
     expect([answer.status, answer.body.code]).toEqual([status, code]);
     if (status !== 200) expect(roomsWorld(server.world).balances.get(sender)).toBe(balance);
+  });
+
+  it('writes one chat line per combo, counting the combo so far', async () => {
+    const rt = realtimeStandin(server.world);
+    const publish = vi.spyOn(rt, 'publish');
+    const user = as('20005');
+    await user('POST', '/rooms/1001/join', {});
+    for (const key of ['k1', 'k2', 'k3']) await send(user, key, { quantity: 2 });
+    await send(user, 'k4', { quantity: 1, combo_id: '' });
+    const lines = publish.mock.calls
+      .filter(([, e]) => e === 'chat')
+      .map(([, , d]) => {
+        const line = d as { client_msg_id?: string; gift: { qty: number } };
+        return [line.client_msg_id, line.gift.qty];
+      });
+    publish.mockRestore();
+    expect(lines).toEqual([
+      ['combo:20005|c', 2],
+      ['combo:20005|c', 4],
+      ['combo:20005|c', 6],
+      [undefined, 1],
+    ]);
   });
 
   it('refuses a sender the room does not let in', async () => {

@@ -7,7 +7,7 @@ import type { World } from '../world';
 import { followsOf } from './social';
 import { userOfRequest } from './network';
 import { roomRefusal } from './room-access';
-import { grantJson, type RoomRec, roomsWorld, userJson } from './rooms';
+import { grantJson, memberCount, type RoomRec, roomsWorld, userJson } from './rooms';
 
 const live = <T>(data: T) => ({ error: null, data });
 
@@ -19,7 +19,7 @@ export function roomListItemJson(world: World, room: RoomRec): JsonMap {
     type: room.type,
     title: room.title,
     host: userJson(world, room.owner),
-    viewer_count: room.viewers.size,
+    viewer_count: memberCount(room),
     has_password: room.password !== null,
     is_private: room.priceCoins > 0,
     entry_price_coins: room.priceCoins,
@@ -39,7 +39,7 @@ export function roomListItemJson(world: World, room: RoomRec): JsonMap {
 /** The order of a live list: rooms on air first, then the most watched, then the newest. */
 function byLiveThenViewersThenNewest(a: RoomRec, b: RoomRec): number {
   const onAir = Number(b.status === 'live') - Number(a.status === 'live');
-  return onAir || b.viewers.size - a.viewers.size || b.startedAt - a.startedAt || a.id - b.id;
+  return onAir || memberCount(b) - memberCount(a) || b.startedAt - a.startedAt || a.id - b.id;
 }
 
 interface ListRequest {

@@ -4,7 +4,17 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { roomsControl } from './rooms';
 import { localName, requestLanguage } from './request-texts';
-import { addViewer, enterRoomRoute, publish, roleOf, type RoomRec, roomsWorld, userJson } from './rooms';
+import {
+  addViewer,
+  enterRoomRoute,
+  memberCount,
+  membersOf,
+  publish,
+  roleOf,
+  type RoomRec,
+  roomsWorld,
+  userJson,
+} from './rooms';
 
 const live = <T>(data: T) => ({ error: null, data });
 
@@ -14,14 +24,6 @@ function mysteryOf(world: World): Map<number, Set<string>> {
 }
 
 /** Everybody in the room, the owner first, then the seated, then the rest, each once. */
-function membersOf(room: RoomRec): string[] {
-  const out = new Set<string>();
-  if (room.status === 'live') out.add(room.owner);
-  for (const seat of [...room.seats.values()].sort((a, b) => a.index - b.index)) if (seat.user) out.add(seat.user);
-  for (const id of room.viewers) out.add(id);
-  return [...out];
-}
-
 const themes: readonly JsonMap[] = [
   { code: 'room_theme_ocean_blue', name: 'Room_Theme__ocean  blue', preview_url: '', free: true, owned: true },
   { code: 'room_theme_sakura', name: 'sakura', preview_url: '', free: 1, owned: false },
@@ -200,7 +202,7 @@ function members(app: FastifyInstance, world: World): void {
     set.add(userId);
     byRoom.set(room.id, set);
     addViewer(room, userId);
-    publish(world, room, 'viewer_count', { n: room.viewers.size });
+    publish(world, room, 'viewer_count', { n: memberCount(room) });
     return live({});
   });
 }

@@ -7,6 +7,7 @@ import {
   acceptBodilessJson,
   bagRefusal,
   enterRoomRoute,
+  memberCount,
   publish,
   refuse,
   type RoomRec,
@@ -52,6 +53,49 @@ function pksOf(world: World): Map<number, PkRec> {
 
 function matchesOf(world: World): Map<number, MatchRec> {
   return world.slot('room-pk-match', () => new Map<number, MatchRec>());
+}
+
+/** Points for one side of a PK; both rooms hear the new scores. */
+function addPkScore(world: World, pk: PkRec, roomId: number, points: number): JsonMap {
+  pk.scores.set(roomId, (pk.scores.get(roomId) ?? 0) + points);
+  const scores = Object.fromEntries(pk.rooms.map((id) => [String(id), pk.scores.get(id) ?? 0]));
+  for (const id of pk.rooms) {
+    const room = roomsWorld(world).rooms.get(id);
+    if (room) publish(world, room, 'pk.score', { pk_id: pk.pkId, scores });
+  }
+  return scores;
+}
+
+/** A gift sent in a room whose PK runs scores its coins for that room's side. */
+export function scorePkGift(world: World, roomId: number, coins: number): void {
+  const pk = [...pksOf(world).values()].find((p) => p.status === 'active' && p.rooms.includes(roomId));
+  if (pk && coins > 0) addPkScore(world, pk, roomId, coins);
+}
+
+/** Where a room's media goes for its PK; one event reaches every member: each fetches a grant of its own identity. */
+function pkMoveJson(pk: PkRec, roomId: number, host: string | undefined): JsonMap {
+  const url = `ws://${host ?? '127.0.0.1'}`;
+  return {
+    pk_id: pk.pkId,
+    pk_room: `pk${pk.pkId}`,
+    return_room_id: roomId,
+    rtc_url: url,
+    side: pk.rooms[0] === roomId ? 'a' : 'b',
+    ends_at: pk.startedAtMs ? iso(pk.startedAtMs + pk.durationS * 1000) : null,
+    rtc: { url, room: `pk${pk.pkId}`, token: '' },
+  };
+}
+
+/** What a member joining a room in a PK is told: the PK in the snapshot and, while it runs, where its media went. */
+export function pkJoinFields(world: World, roomId: number, host: string | undefined) {
+  const pk = [...pksOf(world).values()].find(
+    (p) => (p.status === 'active' || p.status === 'result') && p.rooms.includes(roomId),
+  );
+  if (!pk) return { snapshot: {}, answer: {} };
+  return {
+    snapshot: { pk: pkJson(world, pk) },
+    answer: pk.status === 'active' ? { pk_redirect: pkMoveJson(pk, roomId, host) } : {},
+  };
 }
 
 const iso = (ms: number) => (ms ? new Date(ms).toISOString() : null);
@@ -150,20 +194,10 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     });
     const json = pkJson(world, pk);
     both(pk, 'pk.state', json);
-    pk.rooms.forEach((id, i) => {
+    for (const id of pk.rooms) {
       const room = rooms().get(id);
-      if (!room) return;
-      publish(world, room, 'pk.move', {
-        pk_id: pk.pkId,
-        pk_room: `pk${pk.pkId}`,
-        return_room_id: id,
-        rtc_url: `ws://${request.headers.host ?? '127.0.0.1'}`,
-        side: i === 0 ? 'a' : 'b',
-        ends_at: json.ends_at,
-        // One event reaches every member: each fetches a grant of its own identity.
-        rtc: { url: `ws://${request.headers.host ?? '127.0.0.1'}`, room: `pk${pk.pkId}`, token: '' },
-      });
-    });
+      if (room) publish(world, room, 'pk.move', pkMoveJson(pk, id, request.headers.host));
+    }
     return json;
   };
 
@@ -272,7 +306,10 @@ function pkRoutes(app: FastifyInstance, world: World): void {
   app.get('/pk/:id/snapshot', async (request: R, reply) => {
     const c = await withPk(request, reply);
     if (!c) return reply;
-    const hosts = c.pk.rooms.map((id) => ({ room_id: id, viewer_count: rooms().get(id)?.viewers.size ?? 0 }));
+    const hosts = c.pk.rooms.map((id) => {
+      const r = rooms().get(id);
+      return { room_id: id, viewer_count: r ? memberCount(r) : 0 };
+    });
     return live({ pk: pkJson(world, c.pk), hosts, seats: {}, recent_chats: [] });
   });
 
@@ -337,7 +374,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     const others = [...rooms().values()].filter((r) => r.status === 'live' && r.owner !== c.userId);
     // Newest first: the hosts who went live last lead the list.
     const list = others.filter((r) => r.type === mode && !running(r.id)).sort((x, y) => y.id - x.id);
-    const item = (r: RoomRec) => ({ room_id: r.id, host: userJson(world, r.owner), viewer_count: r.viewers.size });
+    const item = (r: RoomRec) => ({ room_id: r.id, host: userJson(world, r.owner), viewer_count: memberCount(r) });
     if (list.length === 0) {
       return live({
         items: [],
@@ -398,10 +435,6 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     const b = body(request);
     const pk = pksOf(world).get(Number(b.pk_id));
     if (pk?.status !== 'active') return fail(reply, 404, 'pk_not_found', 'No running PK');
-    const roomId = Number(b.room_id);
-    pk.scores.set(roomId, (pk.scores.get(roomId) ?? 0) + Number(b.points ?? 0));
-    const scores = Object.fromEntries(pk.rooms.map((id) => [String(id), pk.scores.get(id) ?? 0]));
-    both(pk, 'pk.score', { pk_id: pk.pkId, scores });
-    return live({ scores });
+    return live({ scores: addPkScore(world, pk, Number(b.room_id), Number(b.points ?? 0)) });
   });
 }

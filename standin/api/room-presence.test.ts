@@ -173,3 +173,24 @@ describe('follows and the live list', () => {
     expect(await ids('10002', 'following')).toEqual([1001, fresh, 1004, 1103, 1109, 1203, 1209, 1303, 1309]);
   });
 });
+
+describe('the viewer count', () => {
+  it('is the count the viewers sheet lists, after joins and after a kick', async () => {
+    const rt = realtimeStandin(server.world);
+    const counts: number[] = [];
+    const publish = rt.publish.bind(rt);
+    rt.publish = (topic, e, d, options) => {
+      if (topic === 'room:1001' && e === 'viewer_count') counts.push((d as { n: number }).n);
+      return publish(topic, e, d, options);
+    };
+    const owner = as('10001');
+    const listed = async () => (await owner('GET', '/rooms/1001/viewers')).data.n;
+    await owner('POST', '/rooms/1001/join');
+    for (const user of ['10002', '20005']) await as(user)('POST', '/rooms/1001/join');
+    const before = Number(await listed());
+    expect(counts.at(-1)).toBe(before);
+    await owner('POST', '/rooms/1001/kick', { user_id: 20005 });
+    expect([counts.at(-1), await listed()]).toEqual([before - 1, before - 1]);
+    rt.publish = publish;
+  });
+});

@@ -11,6 +11,7 @@ import { keepLatest } from '../request-log';
 import { userOfRequest } from './network';
 import { mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
 import { applyRoomSettings, chatRefusal, settingsRefusal } from './room-chat';
+import { pkJoinFields } from './room-pk';
 
 /** Test-only routes of the room stand-in. */
 export const roomsControl = `${controlPrefix}/rooms`;
@@ -200,7 +201,7 @@ function memberGone(world: World, state: RoomsWorld, roomName: string, userId: s
   }
   if (room.viewers.delete(userId)) {
     publish(world, room, 'leave', { user_id: Number(userId) });
-    publish(world, room, 'viewer_count', { n: room.viewers.size });
+    publish(world, room, 'viewer_count', { n: memberCount(room) });
   }
 }
 
@@ -298,6 +299,18 @@ function seatOf(room: RoomRec, userId: string): SeatRec | undefined {
   return undefined;
 }
 
+/** Who is in a room as its viewers sheet lists them: the host while live, the seated, then the other viewers. */
+export function membersOf(room: RoomRec): string[] {
+  const out = new Set<string>();
+  if (room.status === 'live') out.add(room.owner);
+  for (const seat of [...room.seats.values()].sort((a, b) => a.index - b.index)) if (seat.user) out.add(seat.user);
+  for (const id of room.viewers) out.add(id);
+  return [...out];
+}
+
+/** The one viewer count of a room: the header, the lists and the viewers sheet all read it. */
+export const memberCount = (room: RoomRec) => membersOf(room).length;
+
 /** A member comes in: the session's peak follows the count of viewers other than the host. */
 export function addViewer(room: RoomRec, userId: string): void {
   room.viewers.add(userId);
@@ -326,7 +339,7 @@ function snapshotJson(world: World, room: RoomRec, userId: string): JsonMap {
     room: roomJson(world, room),
     session: sessionJson(room),
     seats: seatsJson(world, room),
-    viewer_count: room.viewers.size,
+    viewer_count: memberCount(room),
     ...rankJson(world, room),
     recent_chats: [],
     admins: [...room.admins].map(Number),
@@ -512,12 +525,17 @@ function routes(app: FastifyInstance, world: World): void {
       hostSeat.user = userId;
       hostSeat.micMuted = false;
     }
-    const answer: JsonMap = { snapshot: snapshotJson(world, room, userId), rtc: grantJson(request, room, userId) };
+    const pk = pkJoinFields(world, room.id, request.headers.host);
+    const answer: JsonMap = {
+      snapshot: { ...snapshotJson(world, room, userId), ...pk.snapshot },
+      rtc: grantJson(request, room, userId),
+      ...pk.answer,
+    };
     if (entry) answer.entry = entry;
     if (idemKey) state.idempotent.set(idemKey, answer);
     if (isNew) {
       publish(world, room, 'enter', { user: userJson(world, userId) });
-      publish(world, room, 'viewer_count', { n: room.viewers.size });
+      publish(world, room, 'viewer_count', { n: memberCount(room) });
     }
     if (takesHostSeat) publishSeats(world, room, 'take', userId);
     return live(answer);
@@ -552,7 +570,7 @@ function routes(app: FastifyInstance, world: World): void {
     }
     if (c.room.viewers.delete(c.userId)) {
       publish(world, c.room, 'leave', { user_id: Number(c.userId) });
-      publish(world, c.room, 'viewer_count', { n: c.room.viewers.size });
+      publish(world, c.room, 'viewer_count', { n: memberCount(c.room) });
     }
     return live({});
   });
@@ -595,7 +613,10 @@ function routes(app: FastifyInstance, world: World): void {
   app.get('/rooms/:id', async (request: R, reply) => {
     const c = await enter(request, reply, 'look');
     if (!c) return reply;
-    return live(snapshotJson(world, c.room, c.userId));
+    return live({
+      ...snapshotJson(world, c.room, c.userId),
+      ...pkJoinFields(world, c.room.id, request.headers.host).snapshot,
+    });
   });
 
   app.patch('/rooms/:id', async (request: R, reply) => {
@@ -655,7 +676,7 @@ function routes(app: FastifyInstance, world: World): void {
   function removeUser(room: RoomRec, target: string, kind: 'kick' | 'block', until: number | null, by: string): void {
     const seat = seatOf(room, target);
     if (seat) seat.user = null;
-    room.viewers.delete(target);
+    if (room.viewers.delete(target) || seat) publish(world, room, 'viewer_count', { n: memberCount(room) });
     const d = {
       user_id: Number(target),
       room_id: room.id,
@@ -1091,12 +1112,12 @@ function routes(app: FastifyInstance, world: World): void {
       case 'enter':
         addViewer(room, userId);
         publish(world, room, 'enter', { user: userJson(world, userId) });
-        publish(world, room, 'viewer_count', { n: room.viewers.size });
+        publish(world, room, 'viewer_count', { n: memberCount(room) });
         break;
       case 'leave':
         room.viewers.delete(userId);
         publish(world, room, 'leave', { user_id: Number(userId) });
-        publish(world, room, 'viewer_count', { n: room.viewers.size });
+        publish(world, room, 'viewer_count', { n: memberCount(room) });
         break;
       case 'take_seat': {
         const seat = room.seats.get(Number(b.seat_index));

@@ -78,7 +78,7 @@ const codecs = () => ({
  */
 const mediaAddress = '127.0.0.1';
 
-function makePeerConnection(): RTCPeerConnection {
+export function makePeerConnection(): RTCPeerConnection {
   // ICE-lite keeps werift from asking a public STUN server (a stall offline); max-bundle keeps one socket per
   // connection; the address is added because werift leaves loopback out of its host addresses.
   return new RTCPeerConnection({
@@ -100,7 +100,7 @@ function makePeerConnection(): RTCPeerConnection {
  * Only candidates of the bound address are signalled: werift also names the machine's other addresses, with sockets
  * that are not bound to them. No packet is addressed anywhere but 127.0.0.1.
  */
-function isSignalledCandidate(candidate: string): boolean {
+export function isSignalledCandidate(candidate: string): boolean {
   const parts = candidate.split(' ');
   return parts.length > 4 && parts[4] === mediaAddress;
 }

@@ -46,6 +46,7 @@ import { showPushBanner } from '../../ui/toasts/push-banner';
 import { SnackBarHost, showSuccessSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
 import { showErrorToast, showSuccessToast } from '../../ui/toasts/toast';
 import { avatarPicture, GalleryFollowSource, GalleryWallet } from './gallery-services';
+import { PeopleCard } from './kit-gallery-people';
 import './kit-gallery.css';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -572,6 +573,9 @@ function GalleryBody() {
         </Section>
         <Section title={t('kit_gallery.section.media')}>
           <MediaCard />
+        </Section>
+        <Section title={t('kit_gallery.section.people')}>
+          <PeopleCard />
         </Section>
         <Section title={t('kit_gallery.section.art')}>
           <ArtCard />

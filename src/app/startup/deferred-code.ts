@@ -40,6 +40,8 @@ import { NativeChannelsToken } from '../../platform/native-channels';
 import { ArtAnimationViewToken } from '../../ui/anim/art-animation-view';
 import { type FeatureEntries, FilledSlots } from '../../ui/router/feature-entries';
 import { inNumberOrder, type RegistrySettings } from '../registrations';
+import { TourEnvironmentToken } from '../../ui/tour/tour-environment';
+import { appTourEnvironment } from './tour-environment';
 import type { StageDeps } from './app-code';
 import { homeStageCoreRegistrations, homeStageFeatures, registerHomeStage, registerStage } from './home-code';
 
@@ -74,6 +76,8 @@ function liveStageCoreRegistrations(): readonly Registration[] {
       const platform = typeof WebSocket !== 'undefined' ? browserRtcPlatform(clock, get(ConnectivityToken)) : {};
       return new RtcContext({ clock, platform });
     }),
+    // What the coach marks wait for: a full-size room, a full-screen animation, a celebration.
+    lazy(190, TourEnvironmentToken, (get, has) => appTourEnvironment(get, has)),
     lazy(71, EffectsWorkToken, (get) => get(EffectsCodeToken).createEffectsWork()),
     lazy(32, AssetManifest, (get) => {
       const api = get(ApiClient);

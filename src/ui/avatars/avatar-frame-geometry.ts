@@ -1,4 +1,4 @@
-import { Token } from '../../base/registry';
+import type { AssetManifestLookup } from '../anim/art-manifest';
 
 /** The picture's diameter over the frame art's side, and the art's vertical shift as a fraction of its side (up > 0). */
 export interface AvatarFrameGeometry {
@@ -7,14 +7,6 @@ export interface AvatarFrameGeometry {
 }
 
 export const defaultAvatarFrameGeometry: AvatarFrameGeometry = { scale: 20 / 29, offsetY: 0 };
-
-/** What the frame geometry reads of the animation asset manifest: an item's metadata by art code. */
-interface AssetManifestLookup {
-  lookup(code: string): { readonly meta: Readonly<Record<string, unknown>> } | null | undefined;
-}
-
-/** Registered by the animation subsystem with its asset manifest. */
-export const AssetManifestLookupToken = new Token<AssetManifestLookup>('AssetManifestLookup');
 
 function numberOf(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
@@ -28,7 +20,7 @@ function numberOf(v: unknown): number | null {
 /** The geometry stored for a frame art, or null (blank or http(s) codes, unknown codes, a scale out of 0.3..1.0). */
 export function avatarFrameGeometry(
   code: string | null | undefined,
-  manifest: AssetManifestLookup | null,
+  manifest: Pick<AssetManifestLookup, 'lookup'> | null,
 ): AvatarFrameGeometry | null {
   const c = code?.trim() ?? '';
   if (!c || c.startsWith('http://') || c.startsWith('https://')) return null;

@@ -5,12 +5,8 @@ import { Icon } from '../icons';
 import type { ImageVariants } from '../../shared/models/image-variants';
 import type { UserSummary } from '../../shared/models/user-summary';
 import { VariantNetworkImage } from '../images/variant-network-image';
-import {
-  AssetManifestLookupToken,
-  type AvatarFrameGeometry,
-  avatarFrameGeometry,
-  defaultAvatarFrameGeometry,
-} from './avatar-frame-geometry';
+import { AssetManifestLookupToken } from '../anim/art-manifest';
+import { type AvatarFrameGeometry, avatarFrameGeometry, defaultAvatarFrameGeometry } from './avatar-frame-geometry';
 import './avatars.css';
 
 interface FramedAvatarProps {

@@ -45,3 +45,15 @@ export const uniqueIdGradients: Readonly<Record<Tier, readonly [string, string]>
   gold: ['#FFD54F', '#C62828'],
   diamond: ['#80DEEA', '#3949AB'],
 };
+
+/** The unique-id art's tint by tier, a 4 by 5 colour matrix row by row; gold keeps the art as drawn. */
+export function uniqueIdTint(tier: Tier): readonly number[] | null {
+  switch (tier) {
+    case 'diamond':
+      return [0.15, 0, 0.85, 0, 0, 0, 1, 0, 0, 0, 0.95, 0, 0.1, 0, 0, 0, 0, 0, 1, 0];
+    case 'normal':
+      return [0.61, 0.36, 0.04, 0, 0, 0.11, 0.86, 0.04, 0, 0, 0.11, 0.36, 0.54, 0, 0, 0, 0, 0, 1, 0];
+    default:
+      return null;
+  }
+}

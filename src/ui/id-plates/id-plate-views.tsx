@@ -1,18 +1,30 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
+import { useServiceLookup } from '../../base/services';
 import type { PrettyId } from '../../shared/models/decorations';
+import { ArtAnimationView } from '../anim/art-animation-view';
+import { isWebAddress, prefetchArt } from '../anim/art-codes';
+import { manifestKnows, useArtManifest } from '../anim/use-art-manifest';
+import { ScaleDown } from '../common/scale-down';
+import { Icon } from '../icons';
 import {
   plateBorderWidth,
   plateCodeForLevel,
   plateGradient,
   plateIdText,
-  plateLevelOfCode,
   uniqueIdGradients,
+  uniqueIdTint,
 } from './id-plate-rules';
 
 const textShadow = '0 0.5px 2px rgb(0 0 0 / 60%)';
+const uniqueIdArt = 'unique_id_badge';
 
 /** The plate body: an art square at the start over a rounded number bar in the plate's gradient. */
-function PrettyIdPlate(props: { idText: string; art: ReactNode; colors: readonly [string, string]; size: number }) {
+export function PrettyIdPlate(props: {
+  idText: string;
+  art: ReactNode;
+  colors: readonly [string, string];
+  size: number;
+}) {
   const x = props.size;
   return (
     <span
@@ -22,12 +34,14 @@ function PrettyIdPlate(props: { idText: string; art: ReactNode; colors: readonly
       style={{ position: 'relative', display: 'inline-flex', alignItems: 'center', height: x, direction: 'ltr' }}
     >
       <span
+        data-testid="id-plate-bar"
         style={{
           marginLeft: 0.55 * x,
           height: 0.74 * x,
           padding: `0 ${0.32 * x}px 0 ${0.6 * x}px`,
           display: 'inline-flex',
           alignItems: 'center',
+          boxSizing: 'border-box',
           borderRadius: x,
           background: `linear-gradient(to right, ${props.colors[0]}, ${props.colors[1]})`,
           border: `${plateBorderWidth(x)}px solid rgb(255 231 163 / 80%)`,
@@ -48,39 +62,147 @@ function PrettyIdPlate(props: { idText: string; art: ReactNode; colors: readonly
   );
 }
 
-/** A plate at a level for store and backpack tiles, in its drawn form. */
+/**
+ * The plate art of a code carrying the id: drawn when the code is a web address or the manifest lists it (it
+ * switches as soon as the manifest learns the code), else the fallback.
+ */
+export function IdPlateArt(props: { plateCode: string; idText: string; fallback: ReactNode; size: number }) {
+  const manifest = useArtManifest();
+  const { plateCode: code, size } = props;
+  if (!manifest || !(isWebAddress(code) || manifestKnows(manifest, code))) return <>{props.fallback}</>;
+  const art = (
+    <ArtAnimationView
+      artCode={code}
+      width={size}
+      height={size}
+      fit="contain"
+      lane="badge"
+      loop
+      placeholder={<span style={{ display: 'block', width: size, height: size }} />}
+      testId={`id-plate-art-${code}`}
+    />
+  );
+  return <PrettyIdPlate idText={props.idText} art={art} colors={plateGradient(code)} size={size} />;
+}
+
+/** A plate at a level for store and backpack tiles: its art when present, else the drawn plate. */
 export function IdPlateBadge({ level, idText, size }: { level: number | null; idText: string; size: number }) {
   const code = plateCodeForLevel(level);
   const colors = plateGradient(code);
+  const text = plateIdText(idText);
   const art = (
     <span
       style={{
-        display: 'block',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
         width: size,
         height: size,
         borderRadius: '50%',
         background: `linear-gradient(to right, ${colors[0]}, ${colors[1]})`,
       }}
+    >
+      <Icon name="star" filled size={0.6 * size} color="#fff" />
+    </span>
+  );
+  return (
+    <IdPlateArt
+      plateCode={code}
+      idText={text}
+      size={size}
+      fallback={<PrettyIdPlate idText={text} art={art} colors={colors} size={size} />}
     />
   );
-  return <PrettyIdPlate idText={plateIdText(idText)} art={art} colors={colors} size={size} />;
 }
 
-/** The unique-id badge in its drawn form: a pill in the tier's gradient holding the number. */
+/**
+ * Whether the unique-id art is there: a listed code is remembered by the manifest itself, so only a missing one
+ * is asked again, once per badge.
+ */
+function useUniqueIdArt(): boolean {
+  const services = useServiceLookup();
+  const manifest = useArtManifest();
+  const known = manifestKnows(manifest, uniqueIdArt);
+  const [found, setFound] = useState(false);
+  useEffect(() => {
+    if (known) return;
+    let live = true;
+    void prefetchArt(services, uniqueIdArt).then((ok) => {
+      if (live && ok) setFound(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [services, known]);
+  return known || found;
+}
+
+/** The unique-id badge: the tinted badge art with the number in its window, or the drawn pill. */
 export function UniqueIdBadge({ number, tier, height }: { number: string; tier: PrettyId['tier']; height: number }) {
+  const withArt = useUniqueIdArt();
+  const filterId = `vm-uid-tint-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const width = (height * 120) / 47;
+  const box = {
+    position: 'relative',
+    display: 'inline-flex',
+    alignItems: 'center',
+    width,
+    height,
+    boxSizing: 'border-box',
+    flex: 'none',
+  } as const;
+  if (withArt) {
+    const tint = uniqueIdTint(tier);
+    return (
+      <span role="img" aria-label={number} data-testid="unique-id-badge" data-form="art" style={box}>
+        {tint ? (
+          <svg width="0" height="0" style={{ position: 'absolute' }} aria-hidden="true">
+            <filter id={filterId}>
+              <feColorMatrix type="matrix" values={tint.join(' ')} />
+            </filter>
+          </svg>
+        ) : null}
+        <span style={{ position: 'absolute', inset: 0, filter: tint ? `url(#${filterId})` : undefined }}>
+          <ArtAnimationView artCode={uniqueIdArt} width={width} height={height} fit="fill" lane="badge" loop />
+        </span>
+        <span
+          style={{
+            position: 'absolute',
+            left: 0.303 * width,
+            top: 0.34 * height,
+            width: 0.591 * width,
+            height: 0.348 * height,
+            padding: `0 ${0.02 * width}px`,
+            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+            color: '#fff',
+            fontSize: 0.3 * height,
+            fontWeight: 800,
+            letterSpacing: 0.3,
+            textShadow,
+            fontVariantNumeric: 'tabular-nums',
+            whiteSpace: 'nowrap',
+            direction: 'ltr',
+          }}
+        >
+          <ScaleDown style={{ width: '100%' }}>{number}</ScaleDown>
+        </span>
+      </span>
+    );
+  }
   const [from, to] = uniqueIdGradients[tier];
   return (
     <span
       role="img"
       aria-label={number}
       data-testid="unique-id-badge"
+      data-form="drawn"
       style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        width: (height * 120) / 47,
-        height,
+        ...box,
         padding: `0 ${0.3 * height}px`,
-        boxSizing: 'border-box',
         borderRadius: height / 2,
         background: `linear-gradient(to right, ${from}, ${to})`,
         color: '#fff',
@@ -89,9 +211,15 @@ export function UniqueIdBadge({ number, tier, height }: { number: string; tier: 
         fontVariantNumeric: 'tabular-nums',
         whiteSpace: 'nowrap',
         overflow: 'hidden',
+        direction: 'ltr',
       }}
     >
-      {number}
+      <ScaleDown align="start" style={{ flex: 1 }}>
+        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 0.1 * height }}>
+          <Icon name="diamond" filled size={0.6 * height} color="#fff" />
+          {number}
+        </span>
+      </ScaleDown>
     </span>
   );
 }
@@ -111,5 +239,5 @@ export function UserIdDisplay(props: {
   );
   const idText = props.prettyId?.number ?? props.plainIdText;
   if (!props.plateCode || !idText) return <>{base}</>;
-  return <IdPlateBadge level={plateLevelOfCode(props.plateCode)} idText={idText} size={props.size} />;
+  return <IdPlateArt plateCode={props.plateCode} idText={idText} fallback={base} size={props.size} />;
 }

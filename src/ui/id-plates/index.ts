@@ -1,1 +1,1 @@
-export { IdPlateBadge, UniqueIdBadge } from './id-plate-views';
+export { IdPlateArt, IdPlateBadge, PrettyIdPlate, UniqueIdBadge, UserIdDisplay } from './id-plate-views';

@@ -19,6 +19,7 @@ import {
 } from '../../../src/effects/svga/gen/svga/svga_pb';
 import { buildVapcBox } from '../../../src/effects/store/mp4';
 import { bigWinFrameSvga } from './big-win-frame';
+import { countdownBurstSvga } from './burst-art';
 import { giftIconFiles } from './gift-icons';
 import { medalFiles, reactionFiles } from './room-art';
 import { worldArtFiles } from './world-art';
@@ -398,6 +399,7 @@ try {
     'rank_notice.svga': rankNoticeSvga(),
     'blind_box_banner.svga': bannerSvga(560, 120, [200, 60, 110, 255], [140, 30, 70, 255]),
     'lucky_big_win.svga': bigWinFrameSvga(),
+    'countdown_burst.svga': countdownBurstSvga(),
     'gift_vap.mp4': v.vap,
     'gift_vap_icon.mp4': v.vapIcon,
     'gift_alpha.mp4': v.alphaMp4,

@@ -36,6 +36,11 @@ export class CelebrationQueue<V = unknown> {
     return this.queue.length;
   }
 
+  /** A celebration is on screen, waiting for its art or queued. */
+  get busy(): boolean {
+    return this.onScreen !== null || this.waitingForArt || this.queue.length > 0;
+  }
+
   enqueue(entry: CelebrationEntry<V>): void {
     // A celebration whose art fails still shows, without the art.
     const art = entry.art.catch((e: unknown) => log('Gifts', `celebration: art failed: ${String(e)}`));

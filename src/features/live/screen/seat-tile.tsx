@@ -1,5 +1,4 @@
 import {
-  type CSSProperties,
   createContext,
   memo,
   type ReactNode,
@@ -17,7 +16,7 @@ import type { TimerId } from '../../../platform/clock/clock';
 import { type StateSource, useBlocSelector, useBlocState } from '../../../base/state';
 import { AnimationSlotGovernor } from '../../../effects/store/lanes';
 import { ArtAnimationView, CurrencyAmount, FramedAvatar } from '../../../ui';
-import { cssColor } from '../../../ui/theme';
+import { StyledNameText } from '../../../ui/names';
 import { cx } from '../../../ui/common/cx';
 import type { RoomState, SeatReaction } from '../room';
 import { RoomGlyph } from '../../../ui/room';
@@ -471,9 +470,16 @@ export function SeatTileView({
         )}
       >
         {view.isAdmin && <RoomGlyph name="shield" size={12} color="var(--vm-primary)" />}
-        <span className="vm-seat-label__text" style={user ? nameStyleCss(user.nameStyle?.colors ?? []) : undefined}>
-          {label}
-        </span>
+        {user ? (
+          <StyledNameText
+            text={label}
+            nameStyle={user.nameStyle}
+            className="vm-seat-label__text"
+            testId={`seat-name-${index}`}
+          />
+        ) : (
+          <span className="vm-seat-label__text">{label}</span>
+        )}
       </span>
       {user && view.giftCoins > 0 && (
         <span className="vm-seat-coins">
@@ -490,18 +496,6 @@ export function SeatTileView({
       )}
     </button>
   );
-}
-
-/** An occupant's name style: one colour, or a gradient across the name. */
-function nameStyleCss(colors: readonly number[]): CSSProperties | undefined {
-  if (colors.length === 0) return undefined;
-  if (colors.length === 1) return { color: cssColor(colors[0]) };
-  return {
-    backgroundImage: `linear-gradient(90deg, ${colors.map(cssColor).join(', ')})`,
-    backgroundClip: 'text',
-    WebkitBackgroundClip: 'text',
-    color: 'transparent',
-  };
 }
 
 /** The art of an empty seat: locked, super mic, host or plain. */

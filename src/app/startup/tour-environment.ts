@@ -1,0 +1,45 @@
+import type { Has, Lookup } from '../../base/registry';
+import { AnimationSettings } from '../../core/device';
+import { AnimationSlotGovernor } from '../../effects/store/lanes';
+import { CelebrationRootToken } from '../../features/gifts';
+import { ActiveRoomHolder, type ActiveRoomManager } from '../../features/live/screen';
+import type { TourEnvironment } from '../../ui/tour/tour-environment';
+
+/**
+ * What the one-time hints ask of the app, answered by the room manager, the animation slots and the celebration
+ * queue. Each is looked up when asked: a part not made yet is idle.
+ */
+export function appTourEnvironment(get: Lookup, has: Has): TourEnvironment {
+  const manager = (): ActiveRoomManager | null => (has(ActiveRoomHolder) ? get(ActiveRoomHolder).existing() : null);
+  return {
+    roomActive: () => {
+      const m = manager();
+      return (m?.hasCurrent ?? false) && !m?.minimised;
+    },
+    roomOpen: () => manager()?.hasCurrent ?? false,
+    listenRooms: (onChange) => {
+      if (!has(ActiveRoomHolder)) return () => {};
+      const holder = get(ActiveRoomHolder);
+      let offManager: (() => void) | null = null;
+      const follow = () => {
+        offManager?.();
+        offManager = holder.existing()?.listen(onChange) ?? null;
+      };
+      follow();
+      // The manager is made by the first room opened: follow it from then on.
+      const offHolder = holder.listen(() => {
+        follow();
+        onChange();
+      });
+      return () => {
+        offHolder();
+        offManager?.();
+      };
+    },
+    fullScreenBusy: () => has(AnimationSlotGovernor) && get(AnimationSlotGovernor).activeCount('fullScreen') > 0,
+    // The weekly top-one honours have no watcher yet.
+    top1Waiting: () => false,
+    celebrationBusy: () => has(CelebrationRootToken) && get(CelebrationRootToken).queue.busy,
+    reducedAnimations: () => has(AnimationSettings) && get(AnimationSettings).lowEndDevice.value,
+  };
+}

@@ -1,0 +1,2 @@
+export { AffiliationPlatesRow } from './affiliation-plates-row';
+export { FamilyLevelBadge, FanClubLevelPlate } from './plates';

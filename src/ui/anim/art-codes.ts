@@ -1,0 +1,28 @@
+import type { ServiceLookup } from '../../base/services';
+import { log } from '../../base/log';
+import { AssetManifestLookupToken } from './art-manifest';
+
+/** An art code that is a web address stands for its own file. */
+export const isWebAddress = (code: string): boolean => code.startsWith('http://') || code.startsWith('https://');
+
+/** A VIP tier's art of a kind: "vip_" + kind + "_" + level for levels 1 to 8, else none. */
+export function vipArtCode(kind: string, level: number): string | null {
+  return level >= 1 && level <= 8 ? `vip_${kind}_${level}` : null;
+}
+
+/**
+ * Whether the asset manifest has an item for the code: false at once without the manifest service, false when
+ * the manifest does not list the code or cannot be read.
+ */
+export async function prefetchArt(
+  services: Pick<ServiceLookup, 'get' | 'isRegistered'>,
+  code: string,
+): Promise<boolean> {
+  if (!services.isRegistered(AssetManifestLookupToken)) return false;
+  try {
+    return (await services.get(AssetManifestLookupToken).resolve(code)) != null;
+  } catch (e) {
+    log('Effects', `prefetchArt: ${code}: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
+}

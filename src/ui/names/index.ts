@@ -1,0 +1,1 @@
+export { StyledNameText } from './styled-name-text';
