@@ -82,3 +82,25 @@ test('two users: a follow shows at once and counts, the other sees "Follows you"
   await page.waitForTimeout(500);
   await expect(celebration).toHaveCount(0);
 });
+
+test('the profile page reads right to left in Arabic', async ({ page, browser, baseURL }, info) => {
+  const context = await browser.newContext({
+    baseURL,
+    locale: 'ar',
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  await context.addInitScript(markHomeTourSeen, [amara.id, rafi.id]);
+  const ar = await context.newPage();
+  await signIn(ar, amara);
+  await go(ar, `/user/${rafi.id}`);
+  await expect(ar.getByTestId('profile-stats')).toBeVisible();
+  await expect(ar.locator('html')).toHaveAttribute('dir', 'rtl');
+  await ar.getByTestId('profile-more').click();
+  await expect(ar.getByTestId('profile-menu-copy')).toBeFocused();
+  await ar.screenshot({ path: info.outputPath('ar-profile.png') });
+  await ar.keyboard.press('Escape');
+  await expect(ar.getByTestId('profile-menu')).toHaveCount(0);
+  await context.close();
+  void page;
+});

@@ -7,7 +7,10 @@ import { CountryFlag } from '../../../ui/avatars/country-flag';
 import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { Icon } from '../../../ui/icons/icons';
+import { AffiliationPlatesRow } from '../../../ui/affiliation';
 import { UserIdDisplay } from '../../../ui/id-plates/id-plate-views';
+import { StyledNameText } from '../../../ui/names';
+import { LevelBadge, VipBadgesRow } from '../../../ui/users';
 import { displayIdOf, type ProfileDetails } from '../data/models';
 import { UserProfileBlockToggled, type UserProfileState } from '../data/user-profile-bloc';
 import { copyProfileId, liveRoomPath, openAndRefreshProfile, type ProfilePageContext } from './profile-menu';
@@ -78,11 +81,17 @@ export function ProfileCard({
         )}
       </div>
       <h1 className="vm-profile-card__name" data-testid="profile-name">
-        {user.name}
+        <StyledNameText text={user.name} nameStyle={user.nameStyle} maxLines={2} />
         {user.verified && <Icon name="checkCircle" filled size={20} color="var(--vm-primary)" />}
       </h1>
       <div className="vm-profile-card__badges">
         <GenderAgePill gender={user.gender} age={showcase?.age ?? null} />
+        <UserTierBadges
+          level={state.card?.level ?? 0}
+          charmLevel={user.charmLevel}
+          vip={showcase ? showcase.vip : (user.vipLevel ?? 0)}
+          svip={showcase ? showcase.svip : 0}
+        />
       </div>
       <div className="vm-profile-card__id-row">
         <UserIdDisplay
@@ -103,6 +112,11 @@ export function ProfileCard({
         </button>
         {user.countryCode && <CountryFlag countryCode={user.countryCode} size={18} radius={4} />}
       </div>
+      {showcase && (showcase.family || showcase.fanClub) && (
+        <div className="vm-profile-card__plates">
+          <AffiliationPlatesRow family={showcase.family} fanClub={showcase.fanClub} align="flex-start" />
+        </div>
+      )}
       {info.length > 0 && (
         <p className="vm-profile-card__info" data-testid="profile-info">
           {info.join(' · ')}
@@ -182,6 +196,30 @@ function ProfileStatCell({
     <button type="button" className="vm-profile-stat" data-testid={testId} onClick={onTap}>
       {content}
     </button>
+  );
+}
+
+/** The VIP badges and the level badges of a profile: user level, charm level. */
+function UserTierBadges({
+  level,
+  wealthLevel = 0,
+  charmLevel,
+  vip,
+  svip,
+}: {
+  level: number;
+  wealthLevel?: number;
+  charmLevel: number;
+  vip: number;
+  svip: number;
+}) {
+  return (
+    <span className="vm-profile-tier-badges" data-testid="profile-tier-badges">
+      {vip > 0 || svip > 0 ? <VipBadgesRow vip={vip} svip={svip} size={18} /> : null}
+      {level > 0 && <LevelBadge level={level} track="user" size={18} />}
+      {wealthLevel > 0 && <LevelBadge level={wealthLevel} track="wealth" size={18} />}
+      {charmLevel > 0 && <LevelBadge level={charmLevel} track="charm" size={18} />}
+    </span>
   );
 }
 

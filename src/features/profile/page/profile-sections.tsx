@@ -4,6 +4,7 @@ import { formatCompactCount } from '../../../shared/format';
 import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { Icon } from '../../../ui/icons/icons';
+import { MedalArt } from '../../../ui/users';
 import { useOptionalOverlay } from '../../../ui/overlay/overlay';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
 import { showAppModal } from '../../../ui/sheets/sheets';
@@ -148,7 +149,13 @@ export function ProfileShowcaseSections({
                 data-testid={`profile-medal-${m.iconCode}`}
               >
                 <span className="vm-profile-tile__art">
-                  <Icon name="star" filled size={28} />
+                  <MedalArt
+                    artCode={m.iconCode}
+                    tagCode={m.tagCode}
+                    size={40}
+                    locked={false}
+                    fallback={<Icon name="star" filled size={28} />}
+                  />
                 </span>
                 <span className="vm-profile-tile__label">{m.name}</span>
               </div>
