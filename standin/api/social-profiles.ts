@@ -1,7 +1,7 @@
 // The seeded profile pages: covers, bios, decorations the store sells, gift walls, couples, hidden lists.
 import type { JsonMap } from '../envelope';
 
-export interface SeedProfile {
+interface SeedProfile {
   readonly bio?: string;
   readonly gender?: string;
   readonly country_code?: string;

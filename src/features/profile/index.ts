@@ -6,9 +6,7 @@ import type { ApiClient } from '../../core/network';
 import type { RelationKind } from './data/models';
 import { profileRegistrations } from './profile-registrations';
 
-export { displayIdOf, SocialListRow, SocialUser } from './data/models';
-export { UsersApi } from './data/users-api';
-export { ProfileCallToken } from './page/profile-tokens';
+export { displayIdOf, SocialListRow } from './data/models';
 export { FollowSuggestions } from './social/follow-suggestions';
 export { Top1HonorWatcher } from './honours/top1-honours';
 

@@ -15,10 +15,10 @@ import { makeTop1Watcher } from './honours/top1-entries';
 import { Top1HonorService, Top1HonorWatcher } from './honours/top1-honours';
 
 /** The app-wide follow bloc, registered under the view kit's follow source key. */
-export const followBlocOf = (get: Lookup) => get(FollowSourceToken) as FollowBloc;
+const followBlocOf = (get: Lookup) => get(FollowSourceToken) as FollowBloc;
 
 /** Whether an art code resolves in the animation assets; none when they are not registered. */
-export function artResolver(get: Lookup, has: Has): ((code: string) => Promise<boolean>) | null {
+function artResolver(get: Lookup, has: Has): ((code: string) => Promise<boolean>) | null {
   if (!has(AnimationAssetSourceToken)) return null;
   return async (code) => (await get(AnimationAssetSourceToken).resolve(code)) !== null;
 }

@@ -9,7 +9,7 @@ import type { FollowRepository } from './social-repositories';
  * What the signed-in user knows about whom they follow: a flag per user, the friends, the users with a change in
  * flight and the last failure. Also the view kit's `FollowStateView` of it.
  */
-export class FollowState implements FollowStateView {
+class FollowState implements FollowStateView {
   constructor(
     /** A user without an entry has not been learned yet. */
     readonly following: ReadonlyMap<string, boolean> = new Map(),
@@ -58,7 +58,7 @@ export class FollowState implements FollowStateView {
   }
 }
 
-export type FollowEvent = FollowToggled | FollowRelationRequested | FollowRelationSeeded | FollowReset;
+type FollowEvent = FollowToggled | FollowRelationRequested | FollowRelationSeeded | FollowReset;
 
 export class FollowToggled {
   /** `following` is the flag the caller shows. */

@@ -83,7 +83,7 @@ export const UserMedal = {
 const medalKey = (m: { category: string; name: string }) => `${m.category}/${m.name}`;
 
 /** One medal with its levels (ascending) and the user's held medal of it. */
-export interface MedalGroup {
+interface MedalGroup {
   readonly category: string;
   readonly name: string;
   readonly levels: readonly MedalLevel[];
@@ -91,7 +91,7 @@ export interface MedalGroup {
 }
 
 /** The categories in the order the wall shows them; others come after. */
-export const medalCategoryOrder = [
+const medalCategoryOrder = [
   'sender',
   'receiver',
   'user_level',
@@ -167,7 +167,7 @@ export class MedalsRepository {
 }
 
 /** Whether an art code is known; a failed lookup counts as unknown. */
-export type ArtResolves = (code: string) => Promise<boolean>;
+type ArtResolves = (code: string) => Promise<boolean>;
 
 /** The medals with a picture whose art resolves (all with a picture without a resolver), in their order. */
 export async function resolvableMedals(

@@ -19,7 +19,7 @@ import { isPositiveId, readId, readIdOrNull } from '../../../shared/models/ids';
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
 
 /** Counts stay inside what the server's counters hold. */
-export const countCeiling = 2 ** 31;
+const countCeiling = 2 ** 31;
 export const clampCount = (n: number) => clamp(n, 0, countCeiling);
 
 /** The user as social lists, profiles and visitors carry it. */
@@ -404,19 +404,6 @@ function enumeration<const M extends readonly string[]>(name: string, members: M
   };
 }
 
-export const ProfileImagePurpose = enumeration('ProfileImagePurpose', ['avatar', 'cover'] as const);
-export type ProfileImagePurpose = (typeof ProfileImagePurpose.values)[number];
-export const ProfileStatus = enumeration('ProfileStatus', [
-  'error',
-  'refreshing',
-  'saveFailed',
-  'saved',
-  'saving',
-  'updated',
-] as const);
-export type ProfileStatus = (typeof ProfileStatus.values)[number];
-export const ProfileNumberType = enumeration('ProfileNumberType', ['follow', 'follower', 'friends', 'view'] as const);
-export type ProfileNumberType = (typeof ProfileNumberType.values)[number];
 export const RelationKind = enumeration('RelationKind', ['followers', 'following', 'friends'] as const);
 export type RelationKind = (typeof RelationKind.values)[number];
 export const UserProfileStatus = enumeration('UserProfileStatus', [

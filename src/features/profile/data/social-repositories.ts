@@ -15,7 +15,7 @@ import {
 type Query = Record<string, unknown>;
 
 /** The user path: "me" when no id is given. */
-export function socialUserPath(userId: string | null | undefined, last: string): string {
+function socialUserPath(userId: string | null | undefined, last: string): string {
   const segment = userId === null || userId === undefined ? 'me' : encodeURIComponent(userId);
   return `/social/users/${segment}/${last}`;
 }

@@ -57,7 +57,7 @@ export class UserProfileState implements UserProfileFields {
   }
 }
 
-export type UserProfileEvent = UserProfileLoadRequested | UserProfileBlockToggled | UserProfileFollowChanged;
+type UserProfileEvent = UserProfileLoadRequested | UserProfileBlockToggled | UserProfileFollowChanged;
 
 export class UserProfileLoadRequested {
   constructor(
@@ -73,7 +73,7 @@ export class UserProfileFollowChanged {
 }
 
 /** What the bloc needs besides the social repository; the extras it cannot reach are left out. */
-export interface UserProfileDeps {
+interface UserProfileDeps {
   readonly social: SocialRepository;
   readonly follows: { add(event: FollowRelationSeeded): void };
   readonly translate: Translate;

@@ -42,7 +42,7 @@ export interface HonourCelebration {
   readonly seen: () => void;
 }
 
-export interface Top1WatcherDeps {
+interface Top1WatcherDeps {
   readonly service: Top1HonorService;
   /** The remote switch of the top-one header. */
   readonly enabled: () => boolean;

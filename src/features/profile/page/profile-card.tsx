@@ -18,7 +18,7 @@ import { CopyIcon } from './profile-icons';
 import { ProfileShowcaseSections } from './profile-sections';
 
 /** "{{n}} minutes ago" and the like, from the social time texts. */
-export function relativeTimeKey(then: Date, nowMs: number): { key: string; count?: number } {
+function relativeTimeKey(then: Date, nowMs: number): { key: string; count?: number } {
   const minutes = Math.floor(Math.max(0, nowMs - then.getTime()) / 60_000);
   if (minutes < 1) return { key: 'social.time.just_now' };
   if (minutes < 60) return { key: 'social.time.minutes_ago', count: minutes };

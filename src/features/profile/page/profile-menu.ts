@@ -3,11 +3,8 @@ import { showConfirmDialogAsync } from '../../../ui/dialogs/confirm-dialogs';
 import { displayIdOf, type ProfileDetails } from '../data/models';
 import { UserProfileBlockToggled, type UserProfileBloc, UserProfileLoadRequested } from '../data/user-profile-bloc';
 
-/** "/user/" and the id: where a user's profile opens. */
-export const userProfileLocation = (userId: string) => `/user/${encodeURIComponent(userId)}`;
-
 /** The report page for a target. */
-export const reportLocation = (type: string, id: string) =>
+const reportLocation = (type: string, id: string) =>
   `/report?type=${encodeURIComponent(type)}&id=${encodeURIComponent(id)}`;
 
 /** The live room of a room id. */
@@ -52,8 +49,6 @@ export async function copyProfileId(
   await ctx.copyText(id);
   if (ctx.mounted()) ctx.toast(ctx.translate('social.profile.id_copied'));
 }
-
-export type ProfileMenuValue = 'copy' | 'call' | 'report' | 'block';
 
 /** The actions of another user's profile menu. */
 export const ProfileMenu = {

@@ -32,7 +32,7 @@ import './profile.css';
 const opaqueAt = 184;
 
 /** The top bar's opacity for a scroll offset: 0 at the top, 1 from 184 px. */
-export const topBarOpacityAt = (offset: number) => Math.min(1, Math.max(0, offset / opaqueAt));
+const topBarOpacityAt = (offset: number) => Math.min(1, Math.max(0, offset / opaqueAt));
 
 /** Whether the page shows the signed-in user's own profile. */
 function useIsMe(userId: string): boolean {
@@ -137,7 +137,7 @@ function ProfileLoadingSkeleton() {
 }
 
 /** The loaded page: the cover and card under a top bar that fades in while scrolling, the action bar below. */
-export function UserProfileBody({
+function UserProfileBody({
   bloc,
   state,
   profile,
