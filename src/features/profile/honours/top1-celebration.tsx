@@ -13,14 +13,14 @@ import { CoachMarkHost } from '../../../ui/tour/feature-tour';
 import { type ProfileHonor, top1Kinds } from './top1-honours';
 import './top1.css';
 
-const top1ArtCode = 'profile_top1_header';
+export const top1ArtCode = 'profile_top1_header';
 const coachKey = 'top1_celebration';
 const fadeMs = 300;
 
 type ArtPhase = 'preparing' | 'playing' | 'still';
 
 /** The resting header: the avatar in the art's hole under the packaged still picture. */
-function Top1StillHeader({ width, avatar }: { width: number; avatar: string | null }) {
+export function Top1StillHeader({ width, avatar }: { width: number; avatar: string | null }) {
   const s = width / 510;
   const hole = { left: 163 * s, top: 120 * s, width: (348 - 163) * s, height: (304 - 120) * s };
   const d = 1.04 * hole.width;

@@ -16,6 +16,7 @@ import { UserProfileBlockToggled, type UserProfileState } from '../data/user-pro
 import { copyProfileId, liveRoomPath, openAndRefreshProfile, type ProfilePageContext } from './profile-menu';
 import { CopyIcon } from './profile-icons';
 import { ProfileShowcaseSections } from './profile-sections';
+import { ProfileTop1Header, Top1HonorChips, top1SlotHeight, useProfileTop1Header } from './profile-top1';
 
 /** "{{n}} minutes ago" and the like, from the social time texts. */
 function relativeTimeKey(then: Date, nowMs: number): { key: string; count?: number } {
@@ -58,32 +59,42 @@ export function ProfileCard({
   if (relation.isFollower && !isMe) info.push(t('social.profile.follows_you'));
   const bio = profile.bio?.trim() ?? '';
   const open = (location: string) => void openAndRefreshProfile(ctx.router, ctx.bloc, location);
+  const top1 = useProfileTop1Header(state.card);
   return (
-    <section className="vm-profile-card" data-testid="profile-card">
-      <div className="vm-profile-card__avatar-row">
-        <FramedAvatar
-          imageUrl={user.avatarUrl}
-          size={76}
-          frameCode={state.card?.frame ?? null}
-          ringColor={live ? 'var(--vm-primary)' : null}
-          semanticLabel={user.name}
-          testId="profile-avatar"
-        />
-        {live && (
-          <AppButton
-            label={t('social.profile.live_join')}
-            icon={live.locked ? 'lock' : 'play'}
-            variant="primary"
-            size="small"
-            testId="profile-live"
-            onPressed={() => open(liveRoomPath(live.roomId))}
+    <section
+      className={top1 ? 'vm-profile-card vm-profile-card--centred' : 'vm-profile-card'}
+      data-testid="profile-card"
+    >
+      {top1 && <ProfileTop1Header avatar={user.avatarUrl} />}
+      {top1 ? (
+        <div data-testid="profile-top1-slot" style={{ height: top1SlotHeight }} />
+      ) : (
+        <div className="vm-profile-card__avatar-row">
+          <FramedAvatar
+            imageUrl={user.avatarUrl}
+            size={76}
+            frameCode={state.card?.frame ?? null}
+            ringColor={live ? 'var(--vm-primary)' : null}
+            semanticLabel={user.name}
+            testId="profile-avatar"
           />
-        )}
-      </div>
+          {live && (
+            <AppButton
+              label={t('social.profile.live_join')}
+              icon={live.locked ? 'lock' : 'play'}
+              variant="primary"
+              size="small"
+              testId="profile-live"
+              onPressed={() => open(liveRoomPath(live.roomId))}
+            />
+          )}
+        </div>
+      )}
       <h1 className="vm-profile-card__name" data-testid="profile-name">
         <StyledNameText text={user.name} nameStyle={user.nameStyle} maxLines={2} />
         {user.verified && <Icon name="checkCircle" filled size={20} color="var(--vm-primary)" />}
       </h1>
+      {top1 && <Top1HonorChips header={top1} />}
       <div className="vm-profile-card__badges">
         <GenderAgePill gender={user.gender} age={showcase?.age ?? null} />
         <UserTierBadges

@@ -11,21 +11,29 @@ import type { FollowRepository, SocialRepository } from '../data/social-reposito
 import { UserProfileBloc, UserProfileLoadRequested } from '../data/user-profile-bloc';
 import { ProfileCallToken } from './profile-tokens';
 import { UserProfilePage } from './user-profile-page';
+import { UserSummary } from '../../../shared/models/user-summary';
+import { FeatureSwitches } from '../../../shared/util/feature-switches';
 
 const base = { id: 8, public_name: 'Rafi', follower_count: 12, following_count: 3 };
 
-async function page(o: { profile?: object; showcase?: object; me?: string; call?: boolean } = {}) {
+async function page(
+  o: { profile?: object; showcase?: object; me?: string; call?: boolean; card?: object; switchOff?: boolean } = {},
+) {
   const social = {
     profile: async () => ProfileDetails.fromJson({ ...base, ...o.profile }),
     showcase: async () => ProfileShowcase.fromJson(o.showcase ?? {}),
   } as unknown as SocialRepository;
   const follows = new FollowBloc({} as FollowRepository, (k) => k);
-  const bloc = new UserProfileBloc({ social, follows, translate: (k) => k });
+  const card = o.card ? UserSummary.fromJson({ id: 8, ...o.card }, Date.now()) : null;
+  const bloc = new UserProfileBloc({ social, follows, translate: (k) => k, card: async () => card });
   const pushed: string[] = [];
   const router = { push: vi.fn(async (l: string) => void pushed.push(l)), pop: vi.fn() };
   const services: Registration[] = [valueEntry(FollowSourceToken, follows)];
   if (o.me) services.push(valueEntry(CurrentUserHolder, { user: { id: o.me } } as unknown as CurrentUserHolder));
   if (o.call) services.push(valueEntry(ProfileCallToken, () => {}));
+  const switches = new FeatureSwitches();
+  switches.profileTop1Header.value = !o.switchOff;
+  services.push(valueEntry(FeatureSwitches, switches));
   renderKit(
     <AppRouterProvider value={router as never}>
       <UserProfilePage userId="8" bloc={bloc} />
@@ -115,5 +123,20 @@ describe('UserProfilePage', () => {
     fireEvent.click(screen.getByTestId('profile-item-party_theme-503'));
     fireEvent.click(await screen.findByTestId('showcase-item-get'));
     await vi.waitFor(() => expect(pushed).toEqual(['/store?type=partytheme&item=503']));
+  });
+
+  it("a weekly top-one card takes the avatar row's place with the header and both chips, sender first", async () => {
+    const top1_header = { kinds: ['weekly_top1_gamer', 'weekly_top1_sender'], expires_at: '2999-01-01T00:00:00Z' };
+    await page({ card: { top1_header } });
+    expect(screen.getByTestId('profile-top1-header').dataset.phase).toBe('still');
+    expect(screen.getByTestId('profile-top1-slot')).toBeTruthy();
+    expect(screen.queryByTestId('profile-avatar')).toBeNull();
+    expect(
+      [...document.querySelectorAll('[data-testid^="profile-top1-chip-"]')].map((c) => c.getAttribute('data-testid')),
+    ).toEqual(['profile-top1-chip-sender', 'profile-top1-chip-gamer']);
+    document.body.innerHTML = '';
+    await page({ card: { top1_header }, switchOff: true });
+    expect(screen.queryByTestId('profile-top1-header')).toBeNull();
+    expect(screen.getByTestId('profile-avatar')).toBeTruthy();
   });
 });
