@@ -4,7 +4,7 @@ import { publishingRoutes } from '../features/content/post';
 import { homeRoutes, homeTabs } from '../features/home';
 import { liveRoomRoutes } from '../features/live/screen';
 import { messagingRoutes } from '../features/messaging';
-import { socialFeature } from '../features/social';
+import { profileRoutes } from '../features/profile';
 import { storeRoutes, walletRoutes } from '../features/wallet';
 import type { FeatureEntries } from '../ui/router/feature-entries';
 import { AppConfigService } from './config/app-config-service';
@@ -35,7 +35,7 @@ export function deferredFeatureRoutes(): readonly FeatureEntries['routes'][] {
   return [
     { topLevel: liveRoomRoutes },
     { topLevel: homeRoutes, tabs: homeTabs() },
-    socialFeature().routes,
+    profileRoutes(),
     { topLevel: walletRoutes },
     { topLevel: storeRoutes },
     messagingRoutes(),

@@ -1,18 +1,49 @@
-import { fail } from '../envelope';
+import { controlPrefix } from '../control';
+import { fail, type JsonMap } from '../envelope';
+import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld } from './rooms';
+import { seedProfiles } from './social-profiles';
 
-/** Who follows whom: follower id → followed ids in follow order, each user's own, from the seed. */
-export function socialWorld(world: World): { follows: Map<string, Set<string>> } {
+export const socialControl = `${controlPrefix}/social`;
+
+interface Honour {
+  readonly kind: string;
+  readonly week_start: string;
+}
+
+/** Who follows whom, who blocks whom, the scripted failures and the honours; each user's own, from the seed. */
+interface SocialWorld {
+  readonly follows: Map<string, Set<string>>;
+  readonly blocks: Map<string, Set<string>>;
+  /** Follow or unfollow requests still to be answered with 500. */
+  followFailures: number;
+  /** The "ids" of every "/usercards" request, in order. */
+  readonly cardRequests: string[];
+  readonly honours: Map<string, Honour[]>;
+  readonly seenHonours: string[];
+  /** Users whose admin panel is enabled. */
+  readonly admins: Set<string>;
+}
+
+export function socialWorld(world: World): SocialWorld {
   return world.slot('social', (w) => {
     const seeded = w.seed<Record<string, unknown>>('follows', {});
     const follows = new Map<string, Set<string>>();
     for (const [from, ids] of Object.entries(seeded)) {
       if (Array.isArray(ids)) follows.set(from, new Set(ids.map(String).filter((id) => id !== from)));
     }
-    return { follows };
+    return {
+      follows,
+      blocks: new Map(),
+      followFailures: 0,
+      cardRequests: [],
+      honours: new Map(),
+      seenHonours: [],
+      admins: new Set(),
+    };
   });
 }
 
@@ -22,41 +53,172 @@ export function followsOf(world: World, userId: string): readonly string[] {
 }
 
 /** The medals of seeded members, by user id. */
-const medalsByUser: ReadonlyMap<string, readonly { icon_code: string; tag_code: string; name: string }[]> = new Map([
+const medalsByUser: ReadonlyMap<string, readonly JsonMap[]> = new Map([
   [
     '10002',
     [
-      { icon_code: 'medal_star_1', tag_code: 'star', name: 'Rising star' },
-      { icon_code: 'medal_heart_2', tag_code: 'heart', name: 'Big heart' },
-      { icon_code: '', tag_code: 'blank', name: 'No picture' },
-      { icon_code: 'medal_unknown', tag_code: 'gone', name: 'Not in the manifest' },
+      { category: 'sender', name: 'Rising star', level: 1, icon_code: 'medal_star_1', tag_code: 'star' },
+      { category: 'cp', name: 'Big heart', level: 2, icon_code: 'medal_heart_2', tag_code: 'heart' },
+      { category: 'event', name: 'No picture', level: 1, icon_code: '', tag_code: 'blank' },
+      { category: 'event', name: 'Not in the manifest', level: 1, icon_code: 'medal_unknown', tag_code: 'gone' },
     ],
   ],
-  ['10003', [{ icon_code: 'medal_star_1', tag_code: 'star', name: 'Rising star' }]],
+  ['10003', [{ category: 'sender', name: 'Rising star', level: 1, icon_code: 'medal_star_1', tag_code: 'star' }]],
 ]);
 
-/** The follow relation routes: "/social/users/:id/relation" and following or unfollowing by "/social/follow/:id". */
+const medalDefs: readonly JsonMap[] = [
+  { id: 1, category: 'sender', name: 'Rising star', level: 1, threshold: 100, priority: 1, icon_code: 'medal_star_1' },
+  { id: 2, category: 'sender', name: 'Rising star', level: 2, threshold: 1000, priority: 1, icon_code: 'medal_star_1' },
+  { id: 3, category: 'cp', name: 'Big heart', level: 1, threshold: 10, priority: 2, icon_code: 'medal_heart_2' },
+  { id: 4, category: 'cp', name: 'Big heart', level: 2, threshold: 50, priority: 2, icon_code: 'medal_heart_2' },
+];
+
+const honourKinds = new Set(['weekly_top1_sender', 'weekly_top1_gamer']);
+
+/**
+ * The social graph: profiles, counts, showcases, relations and their lists (a hidden list answers 403 to others),
+ * follows, blocks, the batch user cards, medals, the weekly honours, the admin-panel switch and the identity check.
+ */
 export const register: RegisterRoutes = (app, world) => {
-  const follows = (from: string) => socialWorld(world).follows.get(from) ?? new Set<string>();
+  const s = () => socialWorld(world);
+  const setOf = (m: Map<string, Set<string>>, id: string) => {
+    const set = m.get(id) ?? new Set<string>();
+    m.set(id, set);
+    return set;
+  };
+  const follows = (from: string) => s().follows.get(from) ?? new Set<string>();
+  const followersOf = (id: string) => [...s().follows].filter(([, to]) => to.has(id)).map(([from]) => from);
+  const blocked = (by: string, other: string) => s().blocks.get(by)?.has(other) ?? false;
+  const known = (id: string) => /^\d{1,19}$/.test(id) && world.users.has(id);
   const relation = (me: string, other: string) => {
     const following = follows(me).has(other);
-    return { following, is_friend: following && follows(other).has(me) };
+    const follower = follows(other).has(me);
+    return {
+      user_id: Number(other),
+      following,
+      is_following: following,
+      is_follower: follower,
+      is_friend: following && follower,
+      blocked_by_me: blocked(me, other),
+      blocked_me: blocked(other, me),
+    };
   };
-  const known = (id: string) => /^\d{1,19}$/.test(id) && world.users.has(id);
+  const socialUser = (id: string): JsonMap => {
+    const u = world.user(id);
+    const p = seedProfiles.get(id);
+    return {
+      id: Number(id),
+      display_id: u?.display_id ?? null,
+      public_name: u?.name ?? `User ${id}`,
+      profile_url: u?.avatar ?? null,
+      gender: p?.gender ?? null,
+      country_code: p?.country_code ?? null,
+      wealth_level: u?.wealth_level ?? 0,
+      charm_level: u?.charm_level ?? 0,
+      vip_level: u?.vip ?? null,
+      svip: u?.svip ?? null,
+      verified: u?.verified ?? false,
+    };
+  };
+  const liveOf = (id: string) => {
+    for (const room of roomsWorld(world).rooms.values()) {
+      if (room.owner === id && room.status === 'live') {
+        return { room_id: room.id, type: room.type, title: room.title, locked: room.password !== null };
+      }
+    }
+    return null;
+  };
+  // The signed-in user and the user a path names ("me" is the signed-in user); null after a failure reply.
+  const pathUser = (request: Parameters<typeof userOfRequest>[1], reply: Parameters<typeof fail>[0], raw: string) => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) {
+      fail(reply, 401, w.code, 'Sign in first');
+      return null;
+    }
+    const id = raw === 'me' ? w.userId : raw;
+    if (id !== w.userId && !known(id)) {
+      fail(reply, 404, 'user_not_found', 'No such user');
+      return null;
+    }
+    return { me: w.userId, id };
+  };
+
+  app.get<{ Params: { id: string } }>('/social/users/:id/profile', async (request, reply) => {
+    const who = pathUser(request, reply, request.params.id);
+    if (!who) return reply;
+    const p = seedProfiles.get(who.id);
+    const mine = who.id === who.me;
+    return {
+      error: null,
+      data: {
+        ...socialUser(who.id),
+        bio: p?.bio ?? null,
+        cover_photos: p?.cover_photos ?? [],
+        follower_count: followersOf(who.id).length,
+        following_count: follows(who.id).size,
+        last_online: new Date(Date.now() - 3_600_000).toISOString(),
+        hide_followers: p?.hide_followers ?? false,
+        hide_following: p?.hide_following ?? false,
+        ...(mine ? {} : { relation: relation(who.me, who.id) }),
+      },
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/social/users/:id/counts', async (request, reply) => {
+    const who = pathUser(request, reply, request.params.id);
+    if (!who) return reply;
+    const friends = followersOf(who.id).filter((f) => follows(who.id).has(f)).length;
+    const visitors = seedProfiles.get(who.id)?.showcase?.visitors ?? 0;
+    return {
+      error: null,
+      data: {
+        followers: followersOf(who.id).length,
+        following: follows(who.id).size,
+        friends,
+        visitors,
+        unread_visitors: 0,
+      },
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/social/users/:id/showcase', async (request, reply) => {
+    const who = pathUser(request, reply, request.params.id);
+    if (!who) return reply;
+    const showcase = seedProfiles.get(who.id)?.showcase ?? {};
+    return { error: null, data: { ...showcase, live: liveOf(who.id) } };
+  });
 
   app.get<{ Params: { id: string } }>('/social/users/:id/relation', async (request, reply) => {
-    const w = userOfRequest(world, request);
-    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    if (!known(request.params.id)) return fail(reply, 404, 'user_not_found', 'No such user');
-    return { error: null, data: relation(w.userId, request.params.id) };
+    const who = pathUser(request, reply, request.params.id);
+    if (!who) return reply;
+    return { error: null, data: relation(who.me, who.id) };
   });
+
+  for (const kind of ['followers', 'following', 'friends'] as const) {
+    app.get<{ Params: { id: string } }>(`/social/users/:id/${kind}`, async (request, reply) => {
+      const who = pathUser(request, reply, request.params.id);
+      if (!who) return reply;
+      const p = seedProfiles.get(who.id);
+      const hidden = kind === 'followers' ? p?.hide_followers : kind === 'following' ? p?.hide_following : false;
+      if (hidden && who.id !== who.me) return fail(reply, 403, 'list_hidden', 'This list is private');
+      const ids =
+        kind === 'followers'
+          ? followersOf(who.id)
+          : kind === 'following'
+            ? [...follows(who.id)]
+            : followersOf(who.id).filter((f) => follows(who.id).has(f));
+      const data = ids.map((id) => ({ ...socialUser(id), is_following: follows(who.me).has(id) }));
+      return { error: null, data, next_cursor: null };
+    });
+  }
 
   // The batch user cards: the known users among the comma-separated ids, in the asked order.
   app.get('/usercards', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
     const raw = (request.query as Record<string, unknown>).ids;
-    const ids = typeof raw === 'string' ? raw.split(',').slice(0, 50) : [];
+    s().cardRequests.push(typeof raw === 'string' ? raw : '');
+    const ids = typeof raw === 'string' ? raw.split(',').slice(0, 100) : [];
     const items = ids.filter(known).map((id) => {
       const u = world.users.get(id)!;
       return { ...u, id: Number(u.id) };
@@ -64,10 +226,23 @@ export const register: RegisterRoutes = (app, world) => {
     return { error: null, data: { items } };
   });
 
+  app.get('/medals/defs', async (request, reply) => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+    return { error: null, medals: medalDefs };
+  });
+
+  app.get('/medals/me', async (request, reply) => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+    return { error: null, medals: medalsByUser.get(w.userId) ?? [] };
+  });
+
   app.get<{ Params: { id: string } }>('/medals/users/:id', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    return { error: null, data: { medals: medalsByUser.get(request.params.id) ?? [] } };
+    const medals = medalsByUser.get(request.params.id) ?? [];
+    return { error: null, medals, data: { medals } };
   });
 
   for (const method of ['POST', 'DELETE'] as const) {
@@ -80,19 +255,109 @@ export const register: RegisterRoutes = (app, world) => {
         const other = request.params.id;
         if (!known(other)) return fail(reply, 404, 'user_not_found', 'No such user');
         if (other === w.userId) return fail(reply, 400, 'cannot_follow_self', 'You cannot follow yourself');
-        const mine = socialWorld(world).follows.get(w.userId) ?? new Set<string>();
+        if (s().followFailures > 0) {
+          s().followFailures -= 1;
+          return fail(reply, 500, 'internal', 'Something broke');
+        }
+        if (method === 'POST' && (blocked(w.userId, other) || blocked(other, w.userId))) {
+          return fail(reply, 403, 'blocked', 'You cannot follow this user');
+        }
+        const mine = setOf(s().follows, w.userId);
         const before = mine.has(other);
         if (method === 'POST') mine.add(other);
         else mine.delete(other);
-        socialWorld(world).follows.set(w.userId, mine);
         // A host live now counts the follow among the session's new fans.
         for (const room of roomsWorld(world).rooms.values()) {
           if (room.owner !== other || room.status !== 'live' || before === mine.has(other)) continue;
           if (method === 'POST') room.newFollowers.add(w.userId);
           else room.newFollowers.delete(w.userId);
         }
-        return { error: null, data: { ...relation(w.userId, other), changed: before !== mine.has(other) } };
+        const r = relation(w.userId, other);
+        return {
+          error: null,
+          data: { following: r.following, is_friend: r.is_friend, changed: before !== mine.has(other) },
+        };
+      },
+    });
+    app.route<{ Params: { id: string } }>({
+      method,
+      url: '/social/blocks/:id',
+      handler: async (request, reply) => {
+        const w = userOfRequest(world, request);
+        if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+        const other = request.params.id;
+        if (!known(other) || other === w.userId) return fail(reply, 404, 'user_not_found', 'No such user');
+        const mine = setOf(s().blocks, w.userId);
+        if (method === 'POST') {
+          mine.add(other);
+          // A block ends the follows both ways.
+          follows(w.userId).delete(other);
+          follows(other).delete(w.userId);
+        } else mine.delete(other);
+        return { error: null, data: { blocked: mine.has(other) } };
       },
     });
   }
+
+  app.get('/social/blocks', async (request, reply) => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+    const data = [...(s().blocks.get(w.userId) ?? [])].map(socialUser);
+    return { error: null, data, next_cursor: null };
+  });
+
+  app.get('/me/profile-honor/unseen', async (request, reply) => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+    return { error: null, data: { items: s().honours.get(w.userId) ?? [] } };
+  });
+
+  app.post<{ Params: { kind: string; week: string } }>('/me/profile-honor/:kind/:week/seen', async (request, reply) => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+    const { kind, week } = request.params;
+    const left = (s().honours.get(w.userId) ?? []).filter((h) => !(h.kind === kind && h.week_start === week));
+    s().honours.set(w.userId, left);
+    s().seenHonours.push(`${w.userId}:${kind}@${week}`);
+    return { error: null, data: { seen: true } };
+  });
+
+  app.get('/me/admin-panel', async (request, reply) => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+    return { error: null, data: { enabled: s().admins.has(w.userId) } };
+  });
+
+  app.get('/kyc/status', async (request, reply) => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+    return { error: null, data: { status: 'none' } };
+  });
+
+  // Tests only: {"fail_follows": n} answers the next n follow changes with 500; {"honour": {"user_id", "kind",
+  // "week_start"}} adds an unseen honour and tells the user's topic; GET reads the card requests and seen honours.
+  app.post<{ Body: JsonMap }>(socialControl, async (request) => {
+    const b = request.body ?? {};
+    if (typeof b.fail_follows === 'number') s().followFailures = Math.max(0, Math.min(100, b.fail_follows));
+    const h = b.honour as JsonMap | undefined;
+    if (h && typeof h.user_id === 'string' && typeof h.kind === 'string' && typeof h.week_start === 'string') {
+      const list = s().honours.get(h.user_id) ?? [];
+      list.push({ kind: h.kind, week_start: h.week_start });
+      s().honours.set(h.user_id, list);
+      if (honourKinds.has(h.kind)) {
+        realtimeStandin(world).publish(`user:${h.user_id}`, 'profile_honor.awarded', { kind: h.kind });
+      }
+    }
+    if (typeof b.admin === 'string') s().admins.add(b.admin);
+    // {"follows": {"<user id>": ["<followed id>", ...]}} replaces those users' follows.
+    if (b.follows && typeof b.follows === 'object' && !Array.isArray(b.follows)) {
+      for (const [from, ids] of Object.entries(b.follows as JsonMap)) {
+        if (Array.isArray(ids)) s().follows.set(from, new Set(ids.map(String).filter((id) => id !== from)));
+      }
+    }
+    return { data: { ok: true } };
+  });
+  app.get(socialControl, async () => ({
+    data: { card_requests: s().cardRequests, seen_honours: s().seenHonours },
+  }));
 };

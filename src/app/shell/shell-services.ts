@@ -9,7 +9,7 @@ import { MessagingPermissionsToken } from '../../features/messaging';
 import { NotificationsBloc, PushTokenService } from '../../features/notifications';
 import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
 import { ProgressionService } from '../../features/progression';
-import { FollowSuggestions } from '../../features/social';
+import { FollowSuggestions, Top1HonorWatcher } from '../../features/profile';
 import { AppLifecycleToken, ClockToken, SecureStoreToken } from '../../platform';
 import { NativeChannelsToken } from '../../platform/native-channels';
 import type { AppRouter } from '../../ui/router/app-router';
@@ -51,6 +51,7 @@ export function shellControllerFor(lookup: ServiceLookup, router: AppRouter): Sh
   const notifications = optional<NotificationsBloc>(lookup, NotificationsBloc);
   const progression = optional<ProgressionService>(lookup, ProgressionService);
   const referral = optional<PendingReferral>(lookup, PendingReferral);
+  const top1 = optional<Top1HonorWatcher>(lookup, Top1HonorWatcher);
   const devices = optional<DeviceInfoProvider>(lookup, DeviceInfoProvider);
   const registeredPush = optional<unknown>(lookup, PushTokenServiceKey);
   const push = registeredPush instanceof PushTokenService ? registeredPush : null;
@@ -73,6 +74,7 @@ export function shellControllerFor(lookup: ServiceLookup, router: AppRouter): Sh
         }
       : undefined,
     progression: progression ? progressionOf(progression) : undefined,
+    top1Check: top1 ? () => void top1.check() : undefined,
     prefetchCpLevelUpArt: () => lookup.get(AppCode).deferredCode()?.prefetchCpLevelUpArt(lookup) ?? Promise.resolve(),
     claimReferral:
       referral && devices

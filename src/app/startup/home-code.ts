@@ -29,6 +29,7 @@ import { AuthInterceptor } from '../../core/session/auth-interceptor';
 import { homeFeature } from '../../features/home';
 import { messagingFeature } from '../../features/messaging';
 import { notificationsFeature } from '../../features/notifications';
+import { profileFeature } from '../../features/profile';
 import { progressionFeature } from '../../features/progression';
 import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
@@ -57,6 +58,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     messagingFeature({ roomMessaging: RoomMessagingToken }),
     notificationsFeature({ pushReady: deps.pushReady }),
     progressionFeature(),
+    profileFeature(),
     rankingsFeature(),
     vipFeature(),
     momentsFeature(),

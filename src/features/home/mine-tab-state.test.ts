@@ -4,7 +4,7 @@ import { socialWorld } from '../../../standin/api/social';
 import { FollowingInRoomsPage, RoomApi, RoomListCache } from '../live/room';
 import { type RoomRig, startRoomRig, USER_ID } from '../../testing/room-test-kit';
 import { MineTabSelection, MineTabState } from './mine-tab-state';
-import { fetchRelationsPage } from '../social';
+import { displayIdOf, fetchRelationsPage } from '../profile';
 
 let rig: RoomRig;
 let api: RoomApi;
@@ -140,7 +140,8 @@ describe('fetchRelationsPage', () => {
     follow(Array.from({ length: 25 }, (_, i) => (i === 0 ? '10001' : String(30001 + i))));
     const page = await fetchRelationsPage(rig.net.api, 'following', { limit: 20 });
     expect(page.items.length).toBe(20);
-    expect(page.items[0]).toMatchObject({ userId: 10001, publicName: 'Amara', shownId: '100001' });
+    expect(page.items[0]?.user).toMatchObject({ id: '10001', name: 'Amara' });
+    expect(displayIdOf(page.items[0]!.user)).toBe('100001');
     expect(page.nextCursor).toBe('20');
   });
 });

@@ -1,7 +1,7 @@
-import { fetchRelationsPage, type SocialListRow } from '../social';
+import { displayIdOf, fetchRelationsPage, type SocialListRow } from '../profile';
 import { log } from '../../base/log';
 import type { ApiClient } from '../../core/network';
-import type { ImageVariants, NameStyle } from '../../shared/models';
+import { ImageVariants, type NameStyle } from '../../shared/models';
 import type { FollowingInRoomsItem, InRoomRole, RoomApi, RoomCard } from '../live/room';
 import { Signal } from '../../base/state';
 
@@ -80,14 +80,14 @@ export class MineTabState {
   get notInRoomRows(): MineFollowRow[] {
     const inRoom = new Set(this.inRooms.map((i) => Number(i.user.id)));
     return this.following
-      .filter((r) => !inRoom.has(r.userId))
+      .filter((r) => !inRoom.has(Number(r.user.id)))
       .slice(0, followingPageLimit)
-      .map((r) => ({
-        userId: r.userId,
-        name: r.publicName,
-        avatar: r.avatar,
-        nameStyle: r.nameStyle,
-        shownId: r.shownId,
+      .map(({ user }) => ({
+        userId: Number(user.id),
+        name: user.name,
+        avatar: ImageVariants.from(user.avatarUrl),
+        nameStyle: user.nameStyle,
+        shownId: displayIdOf(user),
         room: null,
         role: null,
       }));

@@ -21,7 +21,9 @@ import {
 } from './messaging-tokens';
 
 export { isLevelLocked, MessagingPermissions } from './messaging-permissions';
-export { MessagingPermissionsToken } from './messaging-tokens';
+export { ConversationRepositoryToken, MessagingPermissionsToken } from './messaging-tokens';
+export { openDm } from './dm-entry';
+export { dmPeer } from './data/models';
 /** The thread's views with the bloc and records they draw (the thread benchmark loads them). */
 export const loadThreadViews = () => import('./views/thread-kit');
 

@@ -13,14 +13,12 @@ import { ApiClient } from '../../../core/network/api-client';
 import { responseDataMap, runApiCall } from '../../../core/network/envelope';
 import { VipPowersHolder } from './admin/vip-powers';
 import { VipPowersToken } from './room-tokens';
-import { FollowHolder } from './members/follow-holder';
 import { RoomApi, RoomCarouselSlides } from '../room';
 import { RoomReactionPicker } from './reactions/room-reaction-sheet';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { EntryArtWarmer } from '../../../effects/store/entry-art-warmer';
 import { ClockToken } from '../../../platform';
 import { RoomCarouselToken } from './menu/room-slide-carousel';
-import { FollowSourceToken } from '../../../ui/follow/follow-source';
 
 /** The RTC stack's grant cache as the room screen's standby: the same grants, warm-ups and forgetting. */
 interface StandbyLink extends RtcStandby {
@@ -43,11 +41,7 @@ export function roomScreenFeature(
   o: { resolveLink: (link: string) => string | null } = { resolveLink: () => null },
 ): FeatureEntries {
   // What the sign-out steps clear once built; a part never built holds nothing of the user's.
-  const built: { standby: StandbyLink | null; powers: VipPowersHolder | null; follows: FollowHolder | null } = {
-    standby: null,
-    powers: null,
-    follows: null,
-  };
+  const built: { standby: StandbyLink | null; powers: VipPowersHolder | null } = { standby: null, powers: null };
   return {
     registrations: [
       lazyEntry(146, RtcStandbyToken, (get) => {
@@ -87,18 +81,6 @@ export function roomScreenFeature(
         );
         return built.powers;
       }),
-      lazyEntry(164, FollowSourceToken, (get) => {
-        const api = get(ApiClient);
-        const data = async (call: () => Promise<Parameters<typeof responseDataMap>[0]>) =>
-          responseDataMap(await runApiCall(call, api.translate));
-        const path = (id: string) => `/social/follow/${encodeURIComponent(id)}`;
-        built.follows = new FollowHolder({
-          relation: (id) => data(() => api.client.get(`/social/users/${encodeURIComponent(id)}/relation`)),
-          follow: (id) => data(() => api.client.post(path(id))),
-          unfollow: (id) => data(() => api.client.delete(path(id))),
-        });
-        return built.follows;
-      }),
       lazyEntry(
         166,
         RoomCarouselToken,
@@ -112,7 +94,6 @@ export function roomScreenFeature(
         key: SessionResetKeys.rtcStandbyService,
         target: () => ({ resetForSession: () => built.standby?.service.reset() }),
       },
-      { key: SessionResetKeys.followBloc, target: () => ({ resetForSession: () => built.follows?.reset() }) },
       { key: SessionResetKeys.vipCubit, target: () => ({ resetForSession: () => built.powers?.reset() }) },
     ],
   };

@@ -513,7 +513,7 @@ function RoomUserCard({
             label={t('live.user.profile')}
             destructive={false}
             testId="user-sheet-profile"
-            // Until the app has the profile page the entry stays in place and does nothing.
+            // A build without the profile page keeps the entry in place, doing nothing.
             disabled={!hasPage(profile)}
             onTap={() => route.pop({ kind: 'go', location: profile })}
           />

@@ -1,8 +1,8 @@
-import { coerceJsonMapList, type JsonMap } from '../../base/json';
-import { log } from '../../base/log';
-import { type ApiClient, responseDataMap, runApiCall } from '../../core/network';
-import type { SecureStore } from '../../platform';
-import { SocialListRow } from './social-users';
+import { coerceJsonMapList, type JsonMap } from '../../../base/json';
+import { log } from '../../../base/log';
+import { type ApiClient, responseDataMap, runApiCall } from '../../../core/network';
+import type { SecureStore } from '../../../platform';
+import { SocialUser } from '../data/models';
 
 export const followSuggestionsCheckedKey = (userId: string) => `follow_suggestions_checked_${userId}`;
 
@@ -25,7 +25,7 @@ export class FollowSuggestions {
   }
 
   /** The users to offer, or none (already offered, nothing to offer, or a failure); never fails. */
-  async check(): Promise<readonly SocialListRow[]> {
+  async check(): Promise<readonly SocialUser[]> {
     const id = this.userId;
     if (id === null) return [];
     try {
@@ -33,7 +33,7 @@ export class FollowSuggestions {
       const data: JsonMap = responseDataMap(
         await runApiCall(() => this.api.client.get('/social/follow-suggestions'), this.api.translate),
       );
-      const users = coerceJsonMapList(data.users).map(SocialListRow.fromJson);
+      const users = coerceJsonMapList(data.users).map((u) => SocialUser.fromJson(u));
       if (data.show === true && users.length > 0) return users;
       await this.markChecked(id);
       return [];

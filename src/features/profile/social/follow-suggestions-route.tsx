@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { useService } from '../../base/services';
-import { ApiClient } from '../../core/network';
-import { CurrentUserHolder } from '../../core/session/current-user-holder';
-import { SecureStoreToken } from '../../platform';
+import { useService } from '../../../base/services';
+import { ApiClient } from '../../../core/network';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { SecureStoreToken } from '../../../platform';
 import { FollowSuggestions } from './follow-suggestions';
 import { FollowSuggestionsPage } from './follow-suggestions-page';
-import type { SocialListRow } from './social-users';
+import { SocialUser } from '../data/models';
 
-const isUserList = (v: unknown): v is readonly SocialListRow[] =>
-  Array.isArray(v) && v.every((u) => typeof u === 'object' && u !== null && typeof u.userId === 'number');
+const isUserList = (v: unknown): v is readonly SocialUser[] =>
+  Array.isArray(v) && v.every((u) => u instanceof SocialUser);
 
 /** The page with its check made for the signed-in user; the route's extra gives the users when it is such a list. */
 export function FollowSuggestionsRoute({ extra }: { extra: unknown }) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { afterSignInControl, afterSignInWorld } from '../../../standin/api/after-sign-in';
-import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
-import { type NetRig, startNetRig, USER_ID, until } from '../../testing/network-test-kit';
+import { afterSignInControl, afterSignInWorld } from '../../../../standin/api/after-sign-in';
+import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
+import { type NetRig, startNetRig, USER_ID, until } from '../../../testing/network-test-kit';
 import { FollowSuggestions, followSuggestionsCheckedKey } from './follow-suggestions';
 import { followSuggestionsCheck } from './follow-suggestions-page';
 
@@ -26,7 +26,7 @@ describe('FollowSuggestions against the stand-in', () => {
   it('offers the suggested users without writing the flag; finishing writes it and tells the server', async () => {
     await suggest(['20001', '20002']);
     const s = new FollowSuggestions(rig.api, store, USER_ID);
-    expect((await s.check()).map((u) => u.userId)).toEqual([20001, 20002]);
+    expect((await s.check()).map((u) => u.id)).toEqual(['20001', '20002']);
     expect(await store.read(followSuggestionsCheckedKey(USER_ID))).toBeNull();
     await s.finish();
     expect(await store.read(followSuggestionsCheckedKey(USER_ID))).toBe('1');
@@ -61,7 +61,7 @@ describe('FollowSuggestions against the stand-in', () => {
       show: (users: readonly unknown[]) => outcomes.push(`show ${users.length}`),
     });
     await followSuggestionsCheck({ check: async () => [] }, page());
-    await followSuggestionsCheck({ check: async () => [{ userId: 1 } as never] }, page());
+    await followSuggestionsCheck({ check: async () => [{ id: '1' } as never] }, page());
     await followSuggestionsCheck({ check: async () => [] }, page(false));
     expect(outcomes).toEqual(['home', 'show 1']);
   });

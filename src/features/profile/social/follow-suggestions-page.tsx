@@ -1,20 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from '../../base/i18n';
-import { useService } from '../../base/services';
-import { AppButton } from '../../ui/buttons/app-button';
-import { FramedAvatar } from '../../ui/avatars/framed-avatar';
-import { FollowButton } from '../../ui/follow/follow-button';
-import { FollowSourceToken } from '../../ui/follow/follow-source';
-import { AppScaffold, AppTopBar } from '../../ui/page';
-import { useAppRouter } from '../../ui/router/app-router';
+import { useTranslation } from '../../../base/i18n';
+import { useService } from '../../../base/services';
+import { AppButton } from '../../../ui/buttons/app-button';
+import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
+import { FollowButton } from '../../../ui/follow/follow-button';
+import { FollowSourceToken } from '../../../ui/follow/follow-source';
+import { AppScaffold, AppTopBar } from '../../../ui/page';
+import { useAppRouter } from '../../../ui/router/app-router';
 import type { FollowSuggestions } from './follow-suggestions';
-import type { SocialListRow } from './social-users';
+import type { SocialUser } from '../data/models';
 import './follow-suggestions.css';
 
 interface CheckTarget {
   mounted(): boolean;
   goHome(): void;
-  show(users: readonly SocialListRow[]): void;
+  show(users: readonly SocialUser[]): void;
 }
 
 /** The page's start without users from its route: ask the check, go home when it offers nobody. */
@@ -30,13 +30,13 @@ export function FollowSuggestionsPage({
   users: given,
   suggestions,
 }: {
-  users: readonly SocialListRow[] | null;
+  users: readonly SocialUser[] | null;
   suggestions: FollowSuggestions;
 }) {
   const { t } = useTranslation();
   const router = useAppRouter();
   const follow = useService(FollowSourceToken, null);
-  const [users, setUsers] = useState<readonly SocialListRow[] | null>(given);
+  const [users, setUsers] = useState<readonly SocialUser[] | null>(given);
   const [followed, setFollowed] = useState<ReadonlySet<string>>(new Set());
   const finishing = useRef(false);
   const mounted = useRef(true);
@@ -108,11 +108,11 @@ export function FollowSuggestionsPage({
           <ul className="vm-follow-suggestions">
             <li className="vm-follow-suggestions__subtitle">{t('social.followSuggestions.subtitle')}</li>
             {users.map((u) => {
-              const id = String(u.userId);
+              const id = u.id;
               return (
                 <li key={id} className="vm-follow-suggestions__row" data-testid={`follow-suggestion-${id}`}>
-                  <FramedAvatar imageUrl={u.avatar?.low ?? null} size={48} ringWidth={2} semanticLabel={u.publicName} />
-                  <span className="vm-follow-suggestions__name">{u.publicName}</span>
+                  <FramedAvatar imageUrl={u.avatarUrl} size={48} ringWidth={2} semanticLabel={u.name} />
+                  <span className="vm-follow-suggestions__name">{u.name}</span>
                   {follow ? (
                     <FollowButton
                       userId={id}

@@ -1,0 +1,106 @@
+import type { Page } from '@playwright/test';
+import { expect, markHomeTourSeen, test } from './fixtures';
+import { amara, rafi, signIn } from './live-room-steps';
+
+const control = '/__standin/social';
+
+/** An in-app navigation, as a link does. */
+async function go(page: Page, path: string) {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+test('two users: a follow shows at once and counts, the other sees "Follows you", chat, block, the weekly honour', async ({
+  page,
+  browser,
+  baseURL,
+}, info) => {
+  test.setTimeout(90_000);
+  // Nobody follows anybody, so the follow is a new one.
+  await page.request.post(`${baseURL}${control}`, { data: { follows: { [amara.id]: [], [rafi.id]: [] } } });
+
+  await signIn(page, amara);
+  await go(page, `/user/${rafi.id}`);
+  await expect(page.getByTestId('profile-name')).toContainText('Rafi');
+  const followers = page.getByTestId('profile-stat-followers-value');
+  await expect(followers).toHaveText('0');
+  await expect(page.getByTestId('profile-action-bar')).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: info.outputPath('1-profile.png') });
+
+  const follow = page.getByTestId('profile-follow');
+  await expect(follow).toHaveAttribute('data-state', 'follow');
+  await follow.getByRole('button').click();
+  await expect(follow).toHaveAttribute('data-state', 'following');
+  await expect(followers).toHaveText('1');
+
+  // Rafi opens Amara's profile: she follows him now.
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  await context.addInitScript(markHomeTourSeen, [amara.id, rafi.id]);
+  const b = await context.newPage();
+  await signIn(b, rafi);
+  await go(b, `/user/${amara.id}`);
+  await expect(b.getByTestId('profile-info')).toContainText('Follows you');
+  await b.screenshot({ path: info.outputPath('2-follows-you.png') });
+  await context.close();
+
+  // The chat opens on the conversation with Rafi.
+  await page.getByTestId('profile-chat').click();
+  await expect(page.getByTestId('conversation-name')).toHaveText('Rafi');
+  await page.goBack();
+  await expect(page.getByTestId('profile-name')).toContainText('Rafi');
+
+  // Blocking asks first; then the banner shows and the action bar is gone.
+  await page.getByTestId('profile-more').click();
+  await page.getByTestId('profile-menu-block').click();
+  await page.getByTestId('dialog-confirm').click();
+  await expect(page.getByTestId('profile-blocked-banner')).toBeVisible();
+  await expect(page.getByTestId('profile-action-bar')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('3-blocked.png') });
+
+  // Back home, a weekly honour arrives: one full-screen celebration, marked seen, not shown again.
+  await go(page, '/home');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.request.post(`${baseURL}${control}`, {
+    data: { honour: { user_id: amara.id, kind: 'weekly_top1_sender', week_start: '2026-12-21' } },
+  });
+  const celebration = page.getByTestId('top1-celebration');
+  await expect(celebration).toBeVisible({ timeout: 15_000 });
+  const box = await celebration.boundingBox();
+  expect([box?.width, box?.height]).toEqual([390, 844]);
+  await page.screenshot({ path: info.outputPath('4-honour.png') });
+  await expect
+    .poll(
+      async () =>
+        ((await (await page.request.get(`${baseURL}${control}`)).json()) as { data: { seen_honours: string[] } }).data
+          .seen_honours,
+    )
+    .toEqual([`${amara.id}:weekly_top1_sender@2026-12-21`]);
+  await page.getByTestId('top1-celebration-backdrop').click({ position: { x: 20, y: 20 } });
+  await expect(celebration).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(celebration).toHaveCount(0);
+});
+
+test('the profile page reads right to left in Arabic', async ({ page, browser, baseURL }, info) => {
+  const context = await browser.newContext({
+    baseURL,
+    locale: 'ar',
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  await context.addInitScript(markHomeTourSeen, [amara.id, rafi.id]);
+  const ar = await context.newPage();
+  await signIn(ar, amara);
+  await go(ar, `/user/${rafi.id}`);
+  await expect(ar.getByTestId('profile-stats')).toBeVisible();
+  await expect(ar.locator('html')).toHaveAttribute('dir', 'rtl');
+  await ar.getByTestId('profile-more').click();
+  await expect(ar.getByTestId('profile-menu-copy')).toBeFocused();
+  await ar.screenshot({ path: info.outputPath('ar-profile.png') });
+  await ar.keyboard.press('Escape');
+  await expect(ar.getByTestId('profile-menu')).toHaveCount(0);
+  await context.close();
+  void page;
+});

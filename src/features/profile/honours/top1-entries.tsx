@@ -1,0 +1,34 @@
+import type { Has, Lookup } from '../../../base/registry';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { FeatureSwitches } from '../../../shared/util/feature-switches';
+import { CelebrationRootToken } from '../../gifts';
+import { ProfileTop1Celebration } from './top1-celebration';
+import type { Top1HonorService, Top1HonorWatcher as Watcher } from './top1-honours';
+import { Top1HonorWatcher } from './top1-honours';
+
+/** The watcher over the app's services: the remote switch, the signed-in user and the celebration queue. */
+export function makeTop1Watcher(get: Lookup, has: Has, service: Top1HonorService): Watcher {
+  const holder = get(CurrentUserHolder);
+  return new Top1HonorWatcher({
+    service,
+    enabled: () => !has(FeatureSwitches) || get(FeatureSwitches).profileTop1Header.value,
+    userId: () => holder.user?.id ?? null,
+    // The queue comes with the live stage's code; until then nothing is queued and the next check tries again.
+    celebrate: () => {
+      if (!has(CelebrationRootToken)) return null;
+      const queue = get(CelebrationRootToken).queue;
+      return (c) =>
+        queue.enqueue({
+          build: (done) => (
+            <ProfileTop1Celebration
+              honour={c.honour}
+              avatar={holder.user?.profileUrl ?? null}
+              seen={c.seen}
+              closed={done}
+            />
+          ),
+          art: Promise.resolve(),
+        });
+    },
+  });
+}

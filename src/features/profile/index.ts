@@ -1,0 +1,54 @@
+// The people side of the app: profiles, the follow state, social lists, user cards, medals and honours.
+import { createElement, lazy, Suspense } from 'react';
+import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { SocialExtrasRepository, SocialRepository } from './data/social-repositories';
+import type { ApiClient } from '../../core/network';
+import type { RelationKind } from './data/models';
+import { profileRegistrations } from './profile-registrations';
+
+export { displayIdOf, SocialListRow } from './data/models';
+export { FollowSuggestions } from './social/follow-suggestions';
+export { Top1HonorWatcher } from './honours/top1-honours';
+
+const FollowSuggestionsRoute = lazy(() =>
+  import('./social/follow-suggestions-route').then((m) => ({ default: m.FollowSuggestionsRoute })),
+);
+
+/** The signed-in user's relation list of a kind. */
+export function fetchRelationsPage(
+  api: ApiClient,
+  kind: RelationKind,
+  o: { cursor?: string | null; limit?: number; excludeHidden?: boolean } = {},
+) {
+  return new SocialRepository(new SocialExtrasRepository(api)).fetchRelationsPage(kind, o);
+}
+
+const profilePages = () => import('./page/profile-routes');
+const UserProfileRoutePage = lazy(() => profilePages().then((m) => ({ default: m.UserProfileRoutePage })));
+const OwnProfileRoutePage = lazy(() => profilePages().then((m) => ({ default: m.OwnProfileRoutePage })));
+
+export function profileRoutes(): FeatureEntries['routes'] {
+  return {
+    topLevel: {
+      '/user/:uid': {
+        build: (state) =>
+          createElement(
+            Suspense,
+            { fallback: null },
+            createElement(UserProfileRoutePage, { uid: state.pathParameters.uid, pageKey: state.pageKey }),
+          ),
+      },
+      '/profile_second': {
+        build: () => createElement(Suspense, { fallback: null }, createElement(OwnProfileRoutePage)),
+      },
+      '/follow_suggestions': {
+        build: (state) =>
+          createElement(Suspense, { fallback: null }, createElement(FollowSuggestionsRoute, { extra: state.extra })),
+      },
+    },
+  };
+}
+
+export function profileFeature(): FeatureEntries {
+  return { ...profileRegistrations(), routes: profileRoutes() };
+}

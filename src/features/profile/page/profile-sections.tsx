@@ -1,0 +1,312 @@
+import type { ReactNode } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { formatCompactCount } from '../../../shared/format';
+import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
+import { AppButton } from '../../../ui/buttons/app-button';
+import { Icon } from '../../../ui/icons/icons';
+import { MedalArt } from '../../../ui/users';
+import { useOptionalOverlay } from '../../../ui/overlay/overlay';
+import { useAppRouterIfAny } from '../../../ui/router/app-router';
+import { showAppModal } from '../../../ui/sheets/sheets';
+import {
+  type GiftWallEntry,
+  type ProfileDetails,
+  type ShowcaseItem,
+  type ShowcaseMoments,
+  showcaseItemsOfType,
+} from '../data/models';
+import type { UserProfileState } from '../data/user-profile-bloc';
+import { storeItemLocation } from './profile-menu';
+
+/** At most this many moment pictures show in the preview. */
+const momentPictures = 4;
+
+function ProfileSection({
+  title,
+  count,
+  onSeeAll,
+  children,
+  testId,
+}: {
+  title: string;
+  count?: ReactNode;
+  onSeeAll?: (() => void) | null;
+  children: ReactNode;
+  testId: string;
+}) {
+  const { t } = useTranslation();
+  return (
+    <section className="vm-profile-section" data-testid={testId}>
+      <div className="vm-profile-section__head">
+        <h2 className="vm-profile-section__title">{title}</h2>
+        {count}
+        <span className="vm-profile-section__space" />
+        {onSeeAll && (
+          <button type="button" className="vm-profile-section__all" onClick={onSeeAll}>
+            {t('common.see_all')}
+            <Icon name="forward" size={16} />
+          </button>
+        )}
+      </div>
+      {children}
+    </section>
+  );
+}
+
+const CountBadge = ({ n }: { n: number }) => <span className="vm-profile-section__count">{formatCompactCount(n)}</span>;
+
+/** The collected things and the bonds under the stats, each section only where it has something to say. */
+export function ProfileShowcaseSections({
+  state,
+  profile,
+  isMe,
+}: {
+  state: UserProfileState;
+  profile: ProfileDetails;
+  isMe: boolean;
+}) {
+  const { t } = useTranslation();
+  const router = useAppRouterIfAny();
+  const overlay = useOptionalOverlay();
+  const showcase = state.showcase;
+  const medals = state.medals ?? [];
+  const user = profile.user;
+  const push = (location: string) => void router?.push(location);
+  const openItem = (item: ShowcaseItem) => {
+    if (!overlay) return;
+    void showAppModal<string>(
+      overlay,
+      (route) => <ShowcaseItemSheet item={item} avatar={user.avatarUrl} onGet={(l) => route.pop(l)} />,
+      {
+        title: item.name,
+        testId: 'showcase-item-sheet',
+      },
+    ).then((location) => {
+      if (location) push(location);
+    });
+  };
+  const openGift = (entry: GiftWallEntry) => {
+    if (!overlay) return;
+    void showAppModal(overlay, () => <GiftDetailSheet entry={entry} />, {
+      title: entry.name,
+      testId: 'gift-detail-sheet',
+    });
+  };
+  const itemSections: [string, string, string][] = [
+    ['entrance', 'social.profile.entrance', 'profile-entrances'],
+    ['frame', 'social.profile.frames', 'profile-frames'],
+    ['party_theme', 'social.profile.themes', 'profile-themes'],
+  ];
+  const moments = showcase?.moments ?? null;
+  const posts = moments ? moments.posts + moments.reels : 0;
+  return (
+    <>
+      {showcase && showcase.tags.length > 0 && (
+        <ProfileSection title={t('social.profile.identity')} testId="profile-identity">
+          <div className="vm-profile-tags">
+            {showcase.tags.map((tag) => (
+              <img
+                key={tag.code}
+                src={tag.imageUrl}
+                alt={tag.name}
+                height={26}
+                width={tag.width > 0 && tag.height > 0 ? (26 * tag.width) / tag.height : undefined}
+                data-testid={`profile-tag-${tag.code}`}
+              />
+            ))}
+          </div>
+        </ProfileSection>
+      )}
+      {moments && (
+        <ProfileSection
+          title={t('social.profile.moments')}
+          count={<CountBadge n={posts} />}
+          onSeeAll={() => push(isMe ? '/moments/user/me' : `/moments/user/${encodeURIComponent(user.id)}`)}
+          testId="profile-moments-section"
+        >
+          {posts > 0 ? (
+            <MomentsPreview
+              moments={moments}
+              onTap={() => push(isMe ? '/moments/user/me' : `/moments/user/${encodeURIComponent(user.id)}`)}
+            />
+          ) : (
+            <p className="vm-profile-section__empty">{t('social.profile.moments_empty')}</p>
+          )}
+        </ProfileSection>
+      )}
+      <ProfileSection
+        title={t('social.profile.achievements')}
+        count={medals.length > 0 ? <CountBadge n={medals.length} /> : null}
+        onSeeAll={isMe ? () => push('/medals') : null}
+        testId="profile-achievements"
+      >
+        {medals.length > 0 ? (
+          <div className="vm-profile-grid">
+            {medals.map((m) => (
+              <div
+                key={`${m.category}/${m.name}`}
+                className="vm-profile-tile"
+                data-testid={`profile-medal-${m.iconCode}`}
+              >
+                <span className="vm-profile-tile__art">
+                  <MedalArt
+                    artCode={m.iconCode}
+                    tagCode={m.tagCode}
+                    size={40}
+                    locked={false}
+                    fallback={<Icon name="star" filled size={28} />}
+                  />
+                </span>
+                <span className="vm-profile-tile__label">{m.name}</span>
+              </div>
+            ))}
+          </div>
+        ) : null}
+      </ProfileSection>
+      {itemSections.map(([type, title, testId]) => {
+        const items = showcaseItemsOfType(showcase, type);
+        if (items.length === 0) return null;
+        return (
+          <ProfileSection key={type} title={t(title)} onSeeAll={isMe ? () => push('/backpack') : null} testId={testId}>
+            <div className="vm-profile-grid">
+              {items.map((item) => (
+                <button
+                  key={item.storeId}
+                  type="button"
+                  className="vm-profile-tile"
+                  aria-label={item.name}
+                  data-testid={`profile-item-${item.type}-${item.storeId}`}
+                  onClick={() => openItem(item)}
+                >
+                  <span className="vm-profile-tile__art">
+                    {item.previewUrl ? <img src={item.previewUrl} alt="" /> : <Icon name="star" size={28} />}
+                  </span>
+                  <span className="vm-profile-tile__label">{item.name}</span>
+                </button>
+              ))}
+            </div>
+          </ProfileSection>
+        );
+      })}
+      {showcase && (
+        <ProfileSection
+          title={t('social.profile.gifts')}
+          count={
+            showcase.giftsTotal >= 1 ? (
+              <span className="vm-profile-section__gifts">
+                <Icon name="gift" size={14} />
+                {t('social.profile.gifts_total', { n: formatCompactCount(showcase.giftsTotal) })}
+              </span>
+            ) : null
+          }
+          testId="profile-gifts"
+        >
+          {showcase.giftWall.length > 0 ? (
+            <div className="vm-profile-grid">
+              {showcase.giftWall.map((g) => (
+                <button
+                  key={g.giftId}
+                  type="button"
+                  className="vm-profile-tile"
+                  aria-label={g.name}
+                  data-testid={`profile-gift-${g.giftId}`}
+                  onClick={() => openGift(g)}
+                >
+                  <span className="vm-profile-tile__art">
+                    <Icon name="gift" size={28} />
+                  </span>
+                  <span className="vm-profile-tile__label">
+                    {t('social.profile.gift_count', { n: formatCompactCount(g.count) })}
+                  </span>
+                </button>
+              ))}
+            </div>
+          ) : (
+            <p className="vm-profile-section__empty">{t('social.profile.gifts_empty')}</p>
+          )}
+        </ProfileSection>
+      )}
+    </>
+  );
+}
+
+function MomentsPreview({ moments, onTap }: { moments: ShowcaseMoments; onTap: () => void }) {
+  const { t } = useTranslation();
+  const parts = [t('social.profile.moments_posts', { count: moments.posts, n: formatCompactCount(moments.posts) })];
+  if (moments.reels > 0) {
+    parts.push(t('social.profile.moments_reels', { count: moments.reels, n: formatCompactCount(moments.reels) }));
+  }
+  parts.push(t('social.profile.moments_likes', { count: moments.likes, n: formatCompactCount(moments.likes) }));
+  return (
+    <button type="button" className="vm-profile-moments" data-testid="profile-moments" onClick={onTap}>
+      {moments.images.length > 0 && (
+        <span className="vm-profile-moments__row">
+          {moments.images.slice(0, momentPictures).map((url, i) => (
+            <img
+              // biome-ignore lint/suspicious/noArrayIndexKey: the pictures keep their order
+              key={`${i}-${url}`}
+              src={url}
+              alt=""
+              className="vm-profile-moments__pic"
+              data-testid="profile-moment-pic"
+            />
+          ))}
+        </span>
+      )}
+      <span className="vm-profile-moments__line">{parts.join(' · ')}</span>
+    </button>
+  );
+}
+
+/** One decoration the user owns; a buyable one leads to the store. */
+function ShowcaseItemSheet({
+  item,
+  avatar,
+  onGet,
+}: {
+  item: ShowcaseItem;
+  avatar: string | null;
+  onGet: (location: string) => void;
+}) {
+  const { t } = useTranslation();
+  const kind =
+    item.type === 'frame'
+      ? 'social.profile.frames'
+      : item.type === 'entrance'
+        ? 'social.profile.entrance'
+        : 'social.profile.themes';
+  return (
+    <div className="vm-showcase-sheet">
+      <div className="vm-showcase-sheet__preview" data-testid="showcase-item-preview">
+        <FramedAvatar imageUrl={avatar} size={item.type === 'frame' ? 96 : 64} />
+      </div>
+      <p className="vm-showcase-sheet__name">{item.name}</p>
+      <p className="vm-showcase-sheet__kind">{t(kind)}</p>
+      {item.buyable && (
+        <AppButton
+          label={t('social.profile.get_it')}
+          variant="primary"
+          size="medium"
+          expand
+          testId="showcase-item-get"
+          onPressed={() => onGet(storeItemLocation(item.type, item.storeId))}
+        />
+      )}
+    </div>
+  );
+}
+
+function GiftDetailSheet({ entry }: { entry: GiftWallEntry }) {
+  const { t } = useTranslation();
+  return (
+    <div className="vm-showcase-sheet">
+      <span className="vm-showcase-sheet__gift" data-testid="showcase-gift-icon">
+        <Icon name="gift" size={64} />
+      </span>
+      <p className="vm-showcase-sheet__name">{entry.name}</p>
+      <p className="vm-showcase-sheet__count" data-testid="showcase-gift-count">
+        {t('social.profile.gift_received', { n: formatCompactCount(entry.count) })}
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,142 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { type Registration, valueEntry } from '../../../base/registry';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { renderKit } from '../../../testing/view-kit-testing';
+import { FollowSourceToken } from '../../../ui/follow/follow-source';
+import { AppRouterProvider } from '../../../ui/router/app-router';
+import { FollowBloc } from '../data/follow-bloc';
+import { ProfileDetails, ProfileShowcase } from '../data/models';
+import type { FollowRepository, SocialRepository } from '../data/social-repositories';
+import { UserProfileBloc, UserProfileLoadRequested } from '../data/user-profile-bloc';
+import { ProfileCallToken } from './profile-tokens';
+import { UserProfilePage } from './user-profile-page';
+import { UserSummary } from '../../../shared/models/user-summary';
+import { FeatureSwitches } from '../../../shared/util/feature-switches';
+
+const base = { id: 8, public_name: 'Rafi', follower_count: 12, following_count: 3 };
+
+async function page(
+  o: { profile?: object; showcase?: object; me?: string; call?: boolean; card?: object; switchOff?: boolean } = {},
+) {
+  const social = {
+    profile: async () => ProfileDetails.fromJson({ ...base, ...o.profile }),
+    showcase: async () => ProfileShowcase.fromJson(o.showcase ?? {}),
+  } as unknown as SocialRepository;
+  const follows = new FollowBloc({} as FollowRepository, (k) => k);
+  const card = o.card ? UserSummary.fromJson({ id: 8, ...o.card }, Date.now()) : null;
+  const bloc = new UserProfileBloc({ social, follows, translate: (k) => k, card: async () => card });
+  const pushed: string[] = [];
+  const router = { push: vi.fn(async (l: string) => void pushed.push(l)), pop: vi.fn() };
+  const services: Registration[] = [valueEntry(FollowSourceToken, follows)];
+  if (o.me) services.push(valueEntry(CurrentUserHolder, { user: { id: o.me } } as unknown as CurrentUserHolder));
+  if (o.call) services.push(valueEntry(ProfileCallToken, () => {}));
+  const switches = new FeatureSwitches();
+  switches.profileTop1Header.value = !o.switchOff;
+  services.push(valueEntry(FeatureSwitches, switches));
+  renderKit(
+    <AppRouterProvider value={router as never}>
+      <UserProfilePage userId="8" bloc={bloc} />
+    </AppRouterProvider>,
+    { services },
+  );
+  await act(async () => {
+    bloc.add(new UserProfileLoadRequested('8', false));
+    await bloc.settle();
+  });
+  return { bloc, pushed };
+}
+
+const menuItems = () => {
+  fireEvent.click(screen.getByTestId('profile-more'));
+  return screen.getAllByRole('menuitem').map((b) => b.dataset.testid);
+};
+
+describe('UserProfilePage', () => {
+  it('fades the top bar in while scrolling: half at 92 px, opaque from 184 px', async () => {
+    await page();
+    const scroll = screen.getByTestId('profile-scroll');
+    const bar = screen.getByTestId('profile-top-bar');
+    for (const [offset, opacity, tone] of [
+      [92, '0.5', 'page'],
+      [184, '1', 'page'],
+      [400, '1', 'page'],
+      [20, String(20 / 184), 'media'],
+    ] as const) {
+      scroll.scrollTop = offset;
+      fireEvent.scroll(scroll);
+      expect([bar.dataset.opacity, bar.dataset.tone]).toEqual([opacity, tone]);
+    }
+  });
+
+  it('the own profile has the edit button, and neither the menu nor the action bar', async () => {
+    await page({ me: '8' });
+    expect(screen.getByTestId('profile-edit')).toBeTruthy();
+    expect(screen.queryByTestId('profile-more')).toBeNull();
+    expect(screen.queryByTestId('profile-action-bar')).toBeNull();
+  });
+
+  it('another user offers the call; one who blocked the viewer gets no action bar and no call', async () => {
+    await page({ call: true });
+    expect(screen.getByTestId('profile-action-bar')).toBeTruthy();
+    expect(menuItems()).toEqual([
+      'profile-menu-copy',
+      'profile-menu-call',
+      'profile-menu-report',
+      'profile-menu-block',
+    ]);
+    document.body.innerHTML = '';
+    await page({ call: true, profile: { relation: { blocked_me: true } } });
+    expect(screen.queryByTestId('profile-action-bar')).toBeNull();
+    expect(menuItems()).toEqual(['profile-menu-copy', 'profile-menu-report', 'profile-menu-block']);
+  });
+
+  it('a user the viewer blocked shows the banner and the unblock entry, without the action bar', async () => {
+    await page({ profile: { relation: { blocked_by_me: true } } });
+    expect(screen.getByTestId('profile-blocked-banner')).toBeTruthy();
+    expect(screen.queryByTestId('profile-action-bar')).toBeNull();
+    fireEvent.click(screen.getByTestId('profile-more'));
+    expect(screen.getByTestId('profile-menu-block').textContent).toBe('Unblock');
+  });
+
+  it('hidden followers show a lock to others and the count to the owner', async () => {
+    await page({ profile: { hide_followers: true } });
+    expect(screen.getByTestId('profile-stat-followers').dataset.hidden).toBe('true');
+    expect(screen.getByTestId('profile-stat-followers-value').textContent).toBe('');
+    document.body.innerHTML = '';
+    await page({ me: '8', profile: { hide_followers: true } });
+    expect(screen.getByTestId('profile-stat-followers-value').textContent).toBe('12');
+  });
+
+  it('six moment pictures show the first four', async () => {
+    const images = ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => `/m/${n}.png`);
+    await page({ showcase: { moments: { posts: 2, reels: 1, likes: 5, images } } });
+    const pics = screen.getAllByTestId('profile-moment-pic') as HTMLImageElement[];
+    expect(pics.map((p) => p.getAttribute('src'))).toEqual(images.slice(0, 4));
+    expect(screen.getByTestId('profile-moments').textContent).toBe('2 posts · 1 reel · 5 likes');
+  });
+
+  it('a buyable room theme leads to the store with the theme type written "partytheme"', async () => {
+    const { pushed } = await page({
+      showcase: { items: [{ store_id: 503, type: 'party_theme', name: 'Night sky', buyable: '1' }] },
+    });
+    fireEvent.click(screen.getByTestId('profile-item-party_theme-503'));
+    fireEvent.click(await screen.findByTestId('showcase-item-get'));
+    await vi.waitFor(() => expect(pushed).toEqual(['/store?type=partytheme&item=503']));
+  });
+
+  it("a weekly top-one card takes the avatar row's place with the header and both chips, sender first", async () => {
+    const top1_header = { kinds: ['weekly_top1_gamer', 'weekly_top1_sender'], expires_at: '2999-01-01T00:00:00Z' };
+    await page({ card: { top1_header } });
+    expect(screen.getByTestId('profile-top1-header').dataset.phase).toBe('still');
+    expect(screen.getByTestId('profile-top1-slot')).toBeTruthy();
+    expect(screen.queryByTestId('profile-avatar')).toBeNull();
+    expect(
+      [...document.querySelectorAll('[data-testid^="profile-top1-chip-"]')].map((c) => c.getAttribute('data-testid')),
+    ).toEqual(['profile-top1-chip-sender', 'profile-top1-chip-gamer']);
+    document.body.innerHTML = '';
+    await page({ card: { top1_header }, switchOff: true });
+    expect(screen.queryByTestId('profile-top1-header')).toBeNull();
+    expect(screen.getByTestId('profile-avatar')).toBeTruthy();
+  });
+});
