@@ -17,7 +17,8 @@ import { PostMediaView } from '../feed';
 import { HashtagText, PostActionBar, PostHeader, reactionEmoji, usePostFor } from '../feed';
 import { PostsRepository } from '../feed';
 import { VideoPlayerCard } from '../feed';
-import { CommentInputBar, CommentsListView, useCommentsController } from './comment-views';
+import { CommentInputBar } from './comment-input-bar';
+import { CommentsListView, useCommentsController } from './comment-views';
 import { CommentsController, commentErrorText } from './comments-controller';
 import './post.css';
 
