@@ -68,7 +68,7 @@ export function CommentInputBar({
             type="button"
             title={t('common.cancel')}
             aria-label={t('common.cancel')}
-            data-testid="comment-cancel-reply"
+            data-testid="reply-cancel"
             onClick={onCancelReply}
           >
             <Icon name="close" size={16} />
