@@ -91,3 +91,5 @@ export { PostViewTracker } from './post-view-tracker';
 export { FullscreenVideoPage, VideoPlayerCard } from './video-player-card';
 /** @public */
 export { PostActionsRepository, PostsRepository, StoryFeedRepository } from './repositories';
+/** @public */
+export { ReelsRouteArgs, UserReelsGrid } from './user-reels-grid';

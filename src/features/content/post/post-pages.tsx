@@ -1,22 +1,23 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
-import { useService, useServiceLookup } from '../../../base/services';
+import { useService } from '../../../base/services';
 import { ApiClient } from '../../../core/network/api-client';
 import { errorCodeOf, errorMessageOf } from '../../../core/network/errors';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { formatCompactCount } from '../../../shared/format/compact-count';
 import { AppScaffold } from '../../../ui/page';
+import { AppEmptyView } from '../../../ui/states';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { ContentLocationsToken } from '../feed';
 import type { FeedListBloc } from '../feed';
 import { type HashtagSort, Post } from '../feed';
 import { PostActionsCubit, PostUpdated } from '../feed';
 import { PostActionsListener } from '../feed';
-import { PostFeedList } from '../feed';
+import { PostCardSkeleton, PostFeedList } from '../feed';
 import { PostMediaView } from '../feed';
 import { HashtagText, PostActionBar, PostHeader, reactionEmoji, usePostFor } from '../feed';
 import { PostsRepository } from '../feed';
-import { VideoPlayerCard } from '../feed';
+import { UserReelsGrid, VideoPlayerCard } from '../feed';
 import { CommentInputBar } from './comment-input-bar';
 import { CommentsListView, useCommentsController } from './comment-views';
 import { CommentsController, commentErrorText } from './comments-controller';
@@ -108,7 +109,7 @@ export function HashtagPage({ tag: rawTag }: { tag: string }) {
   );
 }
 
-/** "/moments/user/:uid": a user's posts and, on the own page, the saved ones, with composing. */
+/** "/moments/user/:uid": a user's posts and reels and, on the own page, the saved ones, with composing. */
 export function MomentsListPage({ userId }: { userId: number | null }) {
   const { t } = useTranslation();
   const posts = useService(PostsRepository);
@@ -122,9 +123,10 @@ export function MomentsListPage({ userId }: { userId: number | null }) {
   const [index, setIndex] = useState(0);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const bloc = useRef<FeedListBloc<Post> | null>(null);
-  const titles = [t('content.moments.title'), ...(mine ? [t('content.moments.saved')] : [])];
+  const titles = [t('content.moments.title'), t('content.reels.title'), ...(mine ? [t('content.moments.saved')] : [])];
+  const reel = index === 1;
   const compose = async () => {
-    const result = await router.push<unknown>(locations.compose);
+    const result = await router.push<unknown>(reel ? `${locations.reels}/create` : locations.compose);
     if (result instanceof Post && result.kind === 'post') bloc.current?.patch((items) => [result, ...items]);
   };
   return (
@@ -133,14 +135,14 @@ export function MomentsListPage({ userId }: { userId: number | null }) {
         testId="moments-list-page"
         title={t(mine ? 'content.moments.title_mine' : 'content.moments.title')}
         floatingButton={
-          mine && index === 0 ? (
+          mine && index <= 1 ? (
             <button
               type="button"
               className="vm-compose-entry"
               data-testid="moments-compose"
               onClick={() => void compose()}
             >
-              <span>{t('content.composer.title_moment')}</span>
+              <span>{t(reel ? 'content.composer.title_reel' : 'content.composer.title_moment')}</span>
             </button>
           ) : null
         }
@@ -166,12 +168,17 @@ export function MomentsListPage({ userId }: { userId: number | null }) {
                 }}
               />
             </div>
-            {mine && shown.has(1) && (
-              <div className="vm-moments-list" hidden={index !== 1}>
+            {shown.has(1) && (
+              <div className="vm-moments-list" hidden={index !== 1} data-testid="moments-reels-tab">
+                <UserReelsGrid key={uid} userId={Number(uid)} />
+              </div>
+            )}
+            {mine && shown.has(2) && (
+              <div className="vm-moments-list" hidden={index !== 2}>
                 <PostFeedList
                   listKey="saved-posts"
                   loader={(cursor) => posts.bookmarks(cursor)}
-                  active={index === 1}
+                  active={index === 2}
                   showFollow
                   emptyText={t('content.moments.empty_saved')}
                 />
@@ -229,7 +236,6 @@ export function PostDetailPage({
   focusComment: boolean;
 }) {
   const { t } = useTranslation();
-  const lookup = useServiceLookup();
   const repository = useService(PostsRepository);
   const actions = useService(PostActionsCubit);
   const api = useService(ApiClient);
@@ -260,9 +266,14 @@ export function PostDetailPage({
       live = false;
     };
   }, [postId, repository, actions, api, t]);
+  // A link with "comment" opens typing as soon as the field is there.
+  const focusPending = useRef(focusComment);
+  const hasPost = post !== null;
   useEffect(() => {
-    if (focusComment) field.current?.focus();
-  }, [focusComment]);
+    if (!hasPost || !focusPending.current) return;
+    focusPending.current = false;
+    field.current?.focus();
+  }, [hasPost]);
   useEffect(
     () =>
       controller.addListener(() => {
@@ -270,7 +281,6 @@ export function PostDetailPage({
       }),
     [controller],
   );
-  void lookup;
   const target = controller.replyTarget;
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -282,26 +292,30 @@ export function PostDetailPage({
         testId="post-page"
         title={t('content.post.title')}
         bottomBar={
-          <CommentInputBar
-            text={text}
-            setText={setText}
-            inputRef={field}
-            submit={(body) => (post ? controller.submit(body, post) : Promise.resolve())}
-            replyingTo={target ? target.author.displayName(t) : null}
-            onCancelReply={() => controller.setReplyTarget(null)}
-            errorText={(e) => commentErrorText(e, api.translate)}
-          />
+          error === null && post ? (
+            <CommentInputBar
+              text={text}
+              setText={setText}
+              inputRef={field}
+              submit={(body) => controller.submit(body, post)}
+              replyingTo={target ? target.author.displayName(t) : null}
+              onCancelReply={() => controller.setReplyTarget(null)}
+              errorText={(e) => commentErrorText(e, api.translate)}
+            />
+          ) : null
         }
         body={
           error !== null ? (
-            <p className="vm-muted vm-post-missing" data-testid="post-missing">
-              {error}
-            </p>
-          ) : (
+            <AppEmptyView title={error} art="moments" testId="post-missing" />
+          ) : post ? (
             <div className="vm-post-page" onScroll={onScroll}>
-              {post && <PostBlock post={post} onComment={() => field.current?.focus()} />}
-              {post && <CommentsListView controller={controller} post={post} />}
+              <PostBlock post={post} onComment={() => field.current?.focus()} />
+              <CommentsListView controller={controller} post={post} />
               <div style={{ height: 24 }} />
+            </div>
+          ) : (
+            <div className="vm-post-page" style={{ paddingTop: 8 }}>
+              <PostCardSkeleton />
             </div>
           )
         }
