@@ -7,7 +7,7 @@ import { SelectChip } from '../../../ui/buttons/select-chip';
 import type { IconName } from '../../../ui/icons';
 import { Icon } from '../../../ui/icons';
 import { AppScaffold } from '../../../ui/page';
-import type { PostVisibility } from '../feed';
+import { ContentPage, type PostVisibility } from '../feed';
 import { ComposerCubit, type ComposerState, maxBodyLength } from './composer-cubit';
 import { ComposerMediaChip } from './composer-media-chip';
 import { useComposerPage } from './use-composer-page';
@@ -105,7 +105,11 @@ export function ComposerPage({ isReel }: { isReel: boolean }) {
   const lookup = useServiceLookup();
   const [cubit] = useState(() => lookup.get(ComposerCubit));
   useEffect(() => () => void cubit.close(), [cubit]);
-  return <ComposerForm cubit={cubit} isReel={isReel} />;
+  return (
+    <ContentPage>
+      <ComposerForm cubit={cubit} isReel={isReel} />
+    </ContentPage>
+  );
 }
 
 function ComposerForm({ cubit, isReel }: { cubit: ComposerCubit; isReel: boolean }) {
@@ -143,6 +147,7 @@ function ComposerForm({ cubit, isReel }: { cubit: ComposerCubit; isReel: boolean
           )}
           <textarea
             className="vm-composer-body"
+            dir="auto"
             data-testid="composer-body"
             aria-label={t('content.composer.body_hint')}
             placeholder={t('content.composer.body_hint')}

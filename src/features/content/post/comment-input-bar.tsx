@@ -80,6 +80,7 @@ export function CommentInputBar({
         <textarea
           ref={inputRef}
           className="vm-comment-field"
+          dir="auto"
           data-testid="comment-field"
           rows={1}
           maxLength={maxCommentLength}

@@ -5,6 +5,8 @@ import { ApiClient } from '../../../core/network/api-client';
 import { errorCodeOf, errorMessageOf } from '../../../core/network/errors';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { formatCompactCount } from '../../../shared/format/compact-count';
+import { ClockToken } from '../../../platform';
+import type { TimerId } from '../../../platform/clock/clock';
 import { AppScaffold } from '../../../ui/page';
 import { AppEmptyView } from '../../../ui/states';
 import { useAppRouter } from '../../../ui/router/app-router';
@@ -12,7 +14,7 @@ import { ContentLocationsToken } from '../feed';
 import type { FeedListBloc } from '../feed';
 import { type HashtagSort, Post } from '../feed';
 import { PostActionsCubit, PostUpdated } from '../feed';
-import { PostActionsListener } from '../feed';
+import { ContentPage, PostActionsListener } from '../feed';
 import { PostCardSkeleton, PostFeedList } from '../feed';
 import { PostMediaView } from '../feed';
 import { HashtagText, PostActionBar, PostHeader, reactionEmoji, usePostFor } from '../feed';
@@ -75,36 +77,40 @@ export function HashtagPage({ tag: rawTag }: { tag: string }) {
     ) : null;
   return (
     <PostActionsListener>
-      <AppScaffold
-        testId="hashtag-page"
-        title={`#${tag}`}
-        body={
-          <div className="vm-moments-page">
-            <Tabs
-              titles={hashtagTabs.map((x) => t(x.title))}
-              index={index}
-              onSelect={(i) => {
-                setIndex(i);
-                setShown((s) => new Set(s).add(i));
-              }}
-            />
-            {hashtagTabs.map((x, i) =>
-              shown.has(i) ? (
-                <div key={x.sort} className="vm-moments-list" hidden={i !== index}>
-                  <PostFeedList
-                    listKey={`hashtag-${tag}-${x.sort}`}
-                    loader={loader(x.sort)}
-                    active={i === index}
-                    showFollow
-                    header={header}
-                    emptyText={t('content.hashtag.empty', { tag })}
-                  />
-                </div>
-              ) : null,
-            )}
-          </div>
-        }
-      />
+      <ContentPage>
+        <AppScaffold
+          testId="hashtag-page"
+          title={`#${tag}`}
+          body={
+            <div className="vm-moments-page">
+              <Tabs
+                titles={hashtagTabs.map((x) => t(x.title))}
+                index={index}
+                onSelect={(i) => {
+                  setIndex(i);
+                  setShown((s) => new Set(s).add(i));
+                }}
+              />
+              <div className="vm-moments-lists">
+                {hashtagTabs.map((x, i) =>
+                  shown.has(i) ? (
+                    <div key={x.sort} className="vm-moments-list" hidden={i !== index}>
+                      <PostFeedList
+                        listKey={`hashtag-${tag}-${x.sort}`}
+                        loader={loader(x.sort)}
+                        active={i === index}
+                        showFollow
+                        header={header}
+                        emptyText={t('content.hashtag.empty', { tag })}
+                      />
+                    </div>
+                  ) : null,
+                )}
+              </div>
+            </div>
+          }
+        />
+      </ContentPage>
     </PostActionsListener>
   );
 }
@@ -131,62 +137,66 @@ export function MomentsListPage({ userId }: { userId: number | null }) {
   };
   return (
     <PostActionsListener>
-      <AppScaffold
-        testId="moments-list-page"
-        title={t(mine ? 'content.moments.title_mine' : 'content.moments.title')}
-        floatingButton={
-          mine && index <= 1 ? (
-            <button
-              type="button"
-              className="vm-compose-entry"
-              data-testid="moments-compose"
-              onClick={() => void compose()}
-            >
-              <span>{t(reel ? 'content.composer.title_reel' : 'content.composer.title_moment')}</span>
-            </button>
-          ) : null
-        }
-        body={
-          <div className="vm-moments-page">
-            <Tabs
-              titles={titles}
-              index={index}
-              onSelect={(i) => {
-                setIndex(i);
-                setShown((s) => new Set(s).add(i));
-              }}
-            />
-            <div className="vm-moments-list" hidden={index !== 0}>
-              <PostFeedList
-                key={uid}
-                loader={(cursor) => posts.userPosts(uid, cursor, 'post')}
-                active={index === 0}
-                showFollow={false}
-                emptyText={t(mine ? 'content.moments.empty_mine' : 'content.feed.empty')}
-                onCreated={(b) => {
-                  bloc.current = b;
+      <ContentPage>
+        <AppScaffold
+          testId="moments-list-page"
+          title={t(mine ? 'content.moments.title_mine' : 'content.moments.title')}
+          floatingButton={
+            mine && index <= 1 ? (
+              <button
+                type="button"
+                className="vm-compose-entry"
+                data-testid="moments-compose"
+                onClick={() => void compose()}
+              >
+                <span>{t(reel ? 'content.composer.title_reel' : 'content.composer.title_moment')}</span>
+              </button>
+            ) : null
+          }
+          body={
+            <div className="vm-moments-page">
+              <Tabs
+                titles={titles}
+                index={index}
+                onSelect={(i) => {
+                  setIndex(i);
+                  setShown((s) => new Set(s).add(i));
                 }}
               />
+              <div className="vm-moments-lists">
+                <div className="vm-moments-list" hidden={index !== 0}>
+                  <PostFeedList
+                    key={uid}
+                    loader={(cursor) => posts.userPosts(uid, cursor, 'post')}
+                    active={index === 0}
+                    showFollow={false}
+                    emptyText={t(mine ? 'content.moments.empty_mine' : 'content.feed.empty')}
+                    onCreated={(b) => {
+                      bloc.current = b;
+                    }}
+                  />
+                </div>
+                {shown.has(1) && (
+                  <div className="vm-moments-list" hidden={index !== 1} data-testid="moments-reels-tab">
+                    <UserReelsGrid key={uid} userId={Number(uid)} />
+                  </div>
+                )}
+                {mine && shown.has(2) && (
+                  <div className="vm-moments-list" hidden={index !== 2}>
+                    <PostFeedList
+                      listKey="saved-posts"
+                      loader={(cursor) => posts.bookmarks(cursor)}
+                      active={index === 2}
+                      showFollow
+                      emptyText={t('content.moments.empty_saved')}
+                    />
+                  </div>
+                )}
+              </div>
             </div>
-            {shown.has(1) && (
-              <div className="vm-moments-list" hidden={index !== 1} data-testid="moments-reels-tab">
-                <UserReelsGrid key={uid} userId={Number(uid)} />
-              </div>
-            )}
-            {mine && shown.has(2) && (
-              <div className="vm-moments-list" hidden={index !== 2}>
-                <PostFeedList
-                  listKey="saved-posts"
-                  loader={(cursor) => posts.bookmarks(cursor)}
-                  active={index === 2}
-                  showFollow
-                  emptyText={t('content.moments.empty_saved')}
-                />
-              </div>
-            )}
-          </div>
-        }
-      />
+          }
+        />
+      </ContentPage>
     </PostActionsListener>
   );
 }
@@ -224,6 +234,8 @@ function PostBlock({ post, onComment }: { post: Post; onComment: () => void }) {
     </div>
   );
 }
+
+const focusTries = 20;
 
 /** "/post/:id": one post with its thread; a handed-over post shows at once while the fresh copy loads. */
 export function PostDetailPage({
@@ -267,13 +279,27 @@ export function PostDetailPage({
     };
   }, [postId, repository, actions, api, t]);
   // A link with "comment" opens typing as soon as the field is there.
+  // The page may still be drawing its media when the field first shows, so a refused focus is asked again a few
+  // frames later.
+  const clock = useService(ClockToken);
   const focusPending = useRef(focusComment);
   const hasPost = post !== null;
   useEffect(() => {
     if (!hasPost || !focusPending.current) return;
     focusPending.current = false;
-    field.current?.focus();
-  }, [hasPost]);
+    let tries = 0;
+    let timer: TimerId | null = null;
+    const attempt = () => {
+      timer = null;
+      const el = field.current;
+      el?.focus();
+      if (el && document.activeElement !== el && ++tries < focusTries) timer = clock.setTimeout(attempt, 100);
+    };
+    attempt();
+    return () => {
+      if (timer !== null) clock.clearTimeout(timer);
+    };
+  }, [hasPost, clock]);
   useEffect(
     () =>
       controller.addListener(() => {
@@ -288,38 +314,40 @@ export function PostDetailPage({
   };
   return (
     <PostActionsListener>
-      <AppScaffold
-        testId="post-page"
-        title={t('content.post.title')}
-        bottomBar={
-          error === null && post ? (
-            <CommentInputBar
-              text={text}
-              setText={setText}
-              inputRef={field}
-              submit={(body) => controller.submit(body, post)}
-              replyingTo={target ? target.author.displayName(t) : null}
-              onCancelReply={() => controller.setReplyTarget(null)}
-              errorText={(e) => commentErrorText(e, api.translate)}
-            />
-          ) : null
-        }
-        body={
-          error !== null ? (
-            <AppEmptyView title={error} art="moments" testId="post-missing" />
-          ) : post ? (
-            <div className="vm-post-page" onScroll={onScroll}>
-              <PostBlock post={post} onComment={() => field.current?.focus()} />
-              <CommentsListView controller={controller} post={post} />
-              <div style={{ height: 24 }} />
-            </div>
-          ) : (
-            <div className="vm-post-page" style={{ paddingTop: 8 }}>
-              <PostCardSkeleton />
-            </div>
-          )
-        }
-      />
+      <ContentPage>
+        <AppScaffold
+          testId="post-page"
+          title={t('content.post.title')}
+          bottomBar={
+            error === null && post ? (
+              <CommentInputBar
+                text={text}
+                setText={setText}
+                inputRef={field}
+                submit={(body) => controller.submit(body, post)}
+                replyingTo={target ? target.author.displayName(t) : null}
+                onCancelReply={() => controller.setReplyTarget(null)}
+                errorText={(e) => commentErrorText(e, api.translate)}
+              />
+            ) : null
+          }
+          body={
+            error !== null ? (
+              <AppEmptyView title={error} art="moments" testId="post-missing" />
+            ) : post ? (
+              <div className="vm-post-page" onScroll={onScroll}>
+                <PostBlock post={post} onComment={() => field.current?.focus()} />
+                <CommentsListView controller={controller} post={post} />
+                <div style={{ height: 24 }} />
+              </div>
+            ) : (
+              <div className="vm-post-page" style={{ paddingTop: 8 }}>
+                <PostCardSkeleton />
+              </div>
+            )
+          }
+        />
+      </ContentPage>
     </PostActionsListener>
   );
 }
