@@ -28,6 +28,7 @@ interface BeautyPhotoSource {
   takePhoto(): Promise<File | null>;
 }
 
+/** @public */
 export const BeautyPhotoSourceToken = new Token<BeautyPhotoSource>('BeautyPhotoSource');
 
 /** A picked file with a path unique on this page, so uploads and previews key it. */

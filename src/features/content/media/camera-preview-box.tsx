@@ -11,6 +11,7 @@ type CameraLens = 'front' | 'back';
  * An opened camera as the preview shows it. In the browser the picture is the camera's stream from getUserMedia;
  * no stream yet stands for a camera with no picture.
  */
+/** @public */
 export interface CameraPreviewHandle {
   readonly stream: MediaStream | null;
   readonly width: number;
@@ -55,6 +56,7 @@ export function CameraPreviewBox({ camera, mirrorFront }: CameraPreviewBoxProps)
 }
 
 /** Opens a camera by getUserMedia for a preview: the lens asked for, its stream's size, and its release. */
+/** @public */
 export async function openBrowserCamera(
   lens: CameraLens,
   lensSource: StateSource<CameraLens>,
