@@ -114,8 +114,10 @@ describe('ComposerPage', () => {
     fireEvent.click(screen.getByTestId('composer-crop-0'));
     await act(() => settleMicrotasks());
     expect(screen.getByTestId('photo-cropper')).toBeTruthy();
-    expect(screen.getByTestId('crop-ratio-original').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('crop-ratio-free').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getAllByTestId(/^crop-corner-/)).toHaveLength(4);
     fireEvent.click(screen.getByTestId('crop-ratio-square'));
+    expect(screen.queryAllByTestId(/^crop-corner-/)).toHaveLength(0);
     expect(screen.getByTestId('crop-ratio-square').getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByTestId('crop-cancel'));
     await act(() => settleMicrotasks());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampView, cropWindow, fitView, sourceRect } from './crop-geometry';
+import { clampView, cropWindow, dragCorner, fitView, sourceRect } from './crop-geometry';
 
 describe('crop geometry', () => {
   it('the window is the largest of its shape inside the margin, centred', () => {
@@ -26,4 +26,17 @@ describe('crop geometry', () => {
     const deep = clampView({ ...start, scale: start.scale * 100 }, box, 4000, 3000);
     expect(deep.scale).toBeCloseTo(start.scale * 6);
   });
+
+  it.each([
+    ['se', 10, 20, { left: 24, top: 24, width: 110, height: 120 }],
+    ['nw', 10, 20, { left: 34, top: 44, width: 90, height: 80 }],
+    ['nw', -500, -500, { left: 24, top: 24, width: 100, height: 100 }],
+    ['ne', -90, 0, { left: 24, top: 24, width: 48, height: 100 }],
+    ['sw', 0, 900, { left: 24, top: 24, width: 100, height: 652 }],
+  ] as const)(
+    'a free window dragged at %s by %i, %i stays inside the margin and at least 48 a side',
+    (corner, dx, dy, box) => {
+      expect(dragCorner({ left: 24, top: 24, width: 100, height: 100 }, corner, dx, dy, 390, 700)).toEqual(box);
+    },
+  );
 });

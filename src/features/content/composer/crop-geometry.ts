@@ -13,8 +13,9 @@ export interface CropView {
   readonly scale: number;
 }
 
-/** The crop shapes offered: the photo's own ratio, square, 4:3 and 16:9. */
+/** The crop shapes offered: free (the window's corners drag), the photo's own ratio, square, 4:3 and 16:9. */
 export const cropRatios = [
+  { id: 'free', label: 'content.composer.crop_ratio_free', ratio: null },
   { id: 'original', label: 'content.composer.crop_ratio_original', ratio: null },
   { id: 'square', label: 'content.composer.crop_ratio_square', ratio: 1 },
   { id: '4:3', label: 'content.composer.crop_ratio_4_3', ratio: 4 / 3 },
@@ -69,4 +70,32 @@ export function sourceRect(view: CropView, box: CropBox, imgW: number, imgH: num
   const left = Math.min(imgW - width, Math.max(0, Math.round((box.left - view.x) / view.scale)));
   const top = Math.min(imgH - height, Math.max(0, Math.round((box.top - view.y) / view.scale)));
   return { left, top, width, height };
+}
+
+export type CropCorner = 'nw' | 'ne' | 'sw' | 'se';
+
+const minWindow = 48;
+
+/** The window with one corner dragged by (dx, dy), kept inside the stage's margin and at least 48 px a side. */
+export function dragCorner(
+  box: CropBox,
+  corner: CropCorner,
+  dx: number,
+  dy: number,
+  stageW: number,
+  stageH: number,
+): CropBox {
+  let left = box.left;
+  let top = box.top;
+  let right = box.left + box.width;
+  let bottom = box.top + box.height;
+  const minX = stageMargin;
+  const minY = stageMargin;
+  const maxX = Math.max(minX + minWindow, stageW - stageMargin);
+  const maxY = Math.max(minY + minWindow, stageH - stageMargin);
+  if (corner === 'nw' || corner === 'sw') left = Math.min(right - minWindow, Math.max(minX, left + dx));
+  else right = Math.max(left + minWindow, Math.min(maxX, right + dx));
+  if (corner === 'nw' || corner === 'ne') top = Math.min(bottom - minWindow, Math.max(minY, top + dy));
+  else bottom = Math.max(top + minWindow, Math.min(maxY, bottom + dy));
+  return { left, top, width: right - left, height: bottom - top };
 }

@@ -5,7 +5,17 @@ import { SelectChip } from '../../../ui/buttons/select-chip';
 import type { ModalRoute } from '../../../ui/overlay/modal-route';
 import { pushModal } from '../../../ui/overlay/modal-route';
 import type { OverlayController } from '../../../ui/overlay';
-import { type CropBox, type CropView, clampView, cropRatios, cropWindow, fitView, sourceRect } from './crop-geometry';
+import {
+  type CropBox,
+  type CropCorner,
+  type CropView,
+  clampView,
+  cropRatios,
+  cropWindow,
+  dragCorner,
+  fitView,
+  sourceRect,
+} from './crop-geometry';
 
 const cropQuality = 0.92;
 const fade = { enterMs: 180, exitMs: 150, enterCurve: 'ease-out', exitCurve: 'ease-in' };
@@ -35,7 +45,7 @@ function useCropStage(url: string) {
   const img = useRef<HTMLImageElement>(null);
   const [natural, setNatural] = useState<{ w: number; h: number } | null>(null);
   const [stageSize, setStageSize] = useState({ w: 0, h: 0 });
-  const [ratioId, setRatioId] = useState<(typeof cropRatios)[number]['id']>('original');
+  const [ratioId, setRatioId] = useState<(typeof cropRatios)[number]['id']>('free');
   const [view, setView] = useState<CropView>({ x: 0, y: 0, scale: 1 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ dist: number; scale: number } | null>(null);
@@ -50,13 +60,22 @@ function useCropStage(url: string) {
   }, []);
   const chosen = cropRatios.find((r) => r.id === ratioId) ?? cropRatios[0];
   const ratio = chosen.ratio ?? (natural ? natural.w / Math.max(1, natural.h) : 1);
-  const box = cropWindow(stageSize.w, stageSize.h, ratio);
-  const boxKey = `${box.left},${box.top},${box.width},${box.height}`;
+  const shaped = cropWindow(stageSize.w, stageSize.h, ratio);
+  // The free window starts as the photo's own shape; its corners then drag.
+  const [freeBox, setFreeBox] = useState<CropBox | null>(null);
+  const box = ratioId === 'free' && freeBox ? freeBox : shaped;
+  const shapeKey = `${ratioId},${shaped.left},${shaped.top},${shaped.width},${shaped.height}`;
   // A new shape or a new stage size starts centred again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the box is keyed by its numbers
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the shape is keyed by its numbers
   useEffect(() => {
-    if (natural) setView(fitView(box, natural.w, natural.h));
-  }, [boxKey, natural]);
+    setFreeBox(null);
+    if (natural) setView(fitView(shaped, natural.w, natural.h));
+  }, [shapeKey, natural]);
+  const dragCornerBy = (corner: CropCorner, dx: number, dy: number) => {
+    const next = dragCorner(box, corner, dx, dy, stageSize.w, stageSize.h);
+    setFreeBox(next);
+    if (natural) setView((v) => clampView(v, next, natural.w, natural.h));
+  };
   const move = (next: CropView) => {
     if (natural) setView(clampView(next, box, natural.w, natural.h));
   };
@@ -89,10 +108,54 @@ function useCropStage(url: string) {
   };
   const crop = (name: string) =>
     img.current && natural ? encodeCrop(img.current, sourceRect(view, box, natural.w, natural.h), name) : null;
-  return { stage, img, url, box, view, ratioId, setRatioId, setNatural, handlers, crop, ready: natural !== null };
+  return {
+    stage,
+    img,
+    url,
+    box,
+    view,
+    ratioId,
+    setRatioId,
+    setNatural,
+    handlers,
+    dragCornerBy,
+    crop,
+    ready: natural !== null,
+  };
 }
 
-/** The composer's crop step: the picture under a window of the photo's own ratio, 1:1, 4:3 or 16:9. */
+const corners: readonly CropCorner[] = ['nw', 'ne', 'sw', 'se'];
+
+/** A corner of the free window; a drag on it moves that corner. */
+function CornerHandle({ corner, onDrag }: { corner: CropCorner; onDrag: (dx: number, dy: number) => void }) {
+  const last = useRef<{ x: number; y: number } | null>(null);
+  return (
+    <span
+      className={`vm-crop-corner vm-crop-corner--${corner}`}
+      data-testid={`crop-corner-${corner}`}
+      onPointerDown={(e) => {
+        e.stopPropagation();
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        last.current = { x: e.clientX, y: e.clientY };
+      }}
+      onPointerMove={(e) => {
+        const prev = last.current;
+        if (!prev) return;
+        e.stopPropagation();
+        last.current = { x: e.clientX, y: e.clientY };
+        onDrag(e.clientX - prev.x, e.clientY - prev.y);
+      }}
+      onPointerUp={() => {
+        last.current = null;
+      }}
+      onPointerCancel={() => {
+        last.current = null;
+      }}
+    />
+  );
+}
+
+/** The composer's crop step: the picture under a free window, or one of the photo's own ratio, 1:1, 4:3 or 16:9. */
 function PhotoCropPage({ file, route }: { file: File; route: ModalRoute<File> }) {
   const { t } = useTranslation();
   const [url] = useState(() => URL.createObjectURL(file));
@@ -137,7 +200,10 @@ function PhotoCropPage({ file, route }: { file: File; route: ModalRoute<File> })
           className="vm-crop-window"
           data-testid="crop-window"
           style={{ left: s.box.left, top: s.box.top, width: s.box.width, height: s.box.height }}
-        />
+        >
+          {s.ratioId === 'free' &&
+            corners.map((c) => <CornerHandle key={c} corner={c} onDrag={(dx, dy) => s.dragCornerBy(c, dx, dy)} />)}
+        </div>
       </div>
       <div className="vm-crop-ratios">
         {cropRatios.map((r) => (
