@@ -90,6 +90,20 @@ for (const locale of ['en-US', 'ar']) {
       await shot(page, info, 'composer');
       await page.getByTestId('composer-crop-0').click();
       await expect(page.getByTestId('photo-cropper')).toBeVisible();
+      // The free window's corner drags it smaller.
+      const whole = await page.getByTestId('crop-window').boundingBox();
+      const corner = await page.getByTestId('crop-corner-se').boundingBox();
+      if (!whole || !corner) throw new Error('the crop window is drawn');
+      await page.mouse.move(corner.x + corner.width / 2, corner.y + corner.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(corner.x - 40, corner.y - 60, { steps: 4 });
+      await page.mouse.up();
+      const dragged = await page.getByTestId('crop-window').boundingBox();
+      expect([
+        Math.round(whole.width - (dragged?.width ?? 0)),
+        Math.round(whole.height - (dragged?.height ?? 0)),
+      ]).toEqual([54, 74]);
+      await shot(page, info, 'crop-free');
       await page.getByTestId('crop-ratio-square').click();
       const frame = await page.getByTestId('crop-window').boundingBox();
       expect(Math.round(frame?.width ?? 0)).toBe(Math.round(frame?.height ?? -1));
