@@ -2,34 +2,18 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { valueEntry } from '../../base/registry';
-import { ContentLocationsToken, PostActionsCubit, PostsRepository } from '../../features/content/feed';
+import { PostsRepository } from '../../features/content/feed';
 import { PromoCubit, StoriesFeedCubit, type StoryGroup } from '../../features/home';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { scriptedVideoPlayers } from '../../platform/video-player/memory-video-player';
 import { VideoPlayerFactoryToken } from '../../platform/video-player/video-player';
+import { contentViewServices, settleMicrotasks as settle, testPostActions } from '../../testing/content-view-fixture';
 import { blankPageRouter } from '../../testing/router-testing';
 import { renderKit } from '../../testing/view-kit-testing';
 import { AppRouterProvider } from '../../ui/router/app-router';
 import { MomentsTab } from './moments-tab';
 
-const locations = {
-  post: (id: string) => `/post/${id}`,
-  userProfile: (id: string) => `/user/${id}`,
-  hashtag: (tag: string) => `/hashtag/${tag}`,
-  report: () => '/report',
-  search: () => '/search',
-  wallet: '/wallet',
-  reels: '/reels',
-  myMoments: '/moments/user/me',
-  compose: '/compose',
-  shareLinkHost: 'share.example',
-};
-
 const emptyPage = { items: [], nextCursor: null };
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 describe('MomentsTab', () => {
   it('shows the stories row over the feed, and a feed starting over reloads a stale stories row', async () => {
@@ -44,17 +28,7 @@ describe('MomentsTab', () => {
       feed: async () => emptyPage,
       trendingHashtags: async () => [],
     } as unknown as PostsRepository;
-    const actions = new PostActionsCubit({
-      api: {
-        unlock: () => Promise.reject(new Error('unused')),
-        react: () => Promise.reject(new Error('unused')),
-        removeReaction: () => Promise.reject(new Error('unused')),
-        setBookmark: () => Promise.reject(new Error('unused')),
-      },
-      clock,
-      translate: (k) => k,
-      refreshWallet: async () => {},
-    });
+    const actions = testPostActions(clock);
     const promo = new PromoCubit({ fetch: async () => [] }, clock, (k) => k);
     renderKit(
       <AppRouterProvider value={blankPageRouter(['/home'])}>
@@ -65,9 +39,8 @@ describe('MomentsTab', () => {
         services: [
           valueEntry(StoriesFeedCubit, stories),
           valueEntry(PostsRepository, posts),
-          valueEntry(PostActionsCubit, actions),
           valueEntry(PromoCubit, promo),
-          valueEntry(ContentLocationsToken, locations),
+          ...contentViewServices(actions),
           valueEntry(VideoPlayerFactoryToken, scriptedVideoPlayers().factory),
         ],
       },

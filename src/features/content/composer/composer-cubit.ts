@@ -1,3 +1,4 @@
+import { log } from '../../../base/log';
 import { Cubit } from '../../../base/state';
 import type { UploadFile } from '../../../core/network/upload-form';
 import type { Translate } from '../../../shared/util/translate';
@@ -164,7 +165,9 @@ export class ComposerCubit extends Cubit<ComposerState> {
     let limits = MediaLimits.defaults;
     try {
       limits = await this.deps.mediaLimits();
-    } catch {
+    } catch (e) {
+      // Not an error: the built-in limits hold.
+      log('Content', `Composer: media limits not loaded, using the built-in ones: ${String(e)}`);
       limits = MediaLimits.defaults;
     }
     const video = await this.deps.uploadVideo(file, limits, VideoEditSpec.defaults, (stage, f) => {

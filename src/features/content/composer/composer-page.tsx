@@ -1,35 +1,36 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
-import { log } from '../../../base/log';
-import { useService, useServiceLookup } from '../../../base/services';
-import { useBlocState } from '../../../base/state';
+import { useServiceLookup } from '../../../base/services';
 import type { UploadFile } from '../../../core/network/upload-form';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { SelectChip } from '../../../ui/buttons/select-chip';
-import { useOverlay } from '../../../ui/overlay';
+import type { IconName } from '../../../ui/icons';
+import { Icon } from '../../../ui/icons';
 import { AppScaffold } from '../../../ui/page';
-import { useAppRouter } from '../../../ui/router/app-router';
-import { showErrorToast, showToast, showWarningToast } from '../../../ui/toasts';
-import type { PostVisibility, TrendingHashtag } from '../feed';
-import { PostsRepository } from '../feed';
-import { ComposerCubit, type ComposerState, maxBodyLength, maxComposerImages } from './composer-cubit';
+import { ContentPage, type PostVisibility } from '../feed';
+import { ComposerCubit, type ComposerState, maxBodyLength } from './composer-cubit';
+import { ComposerMediaChip } from './composer-media-chip';
+import { useComposerPage } from './use-composer-page';
 import './composer.css';
 
-const visibilities: ReadonlyArray<{ v: PostVisibility; key: string }> = [
-  { v: 'public', key: 'content.visibility.everyone' },
-  { v: 'followers', key: 'content.visibility.followers' },
-  { v: 'friends', key: 'content.visibility.friends' },
-  { v: 'private', key: 'content.visibility.only_me' },
+const visibilities: ReadonlyArray<{ v: PostVisibility; key: string; icon: IconName }> = [
+  { v: 'public', key: 'content.visibility.everyone', icon: 'globe' },
+  { v: 'followers', key: 'content.visibility.followers', icon: 'people' },
+  { v: 'friends', key: 'content.visibility.friends', icon: 'heart' },
+  { v: 'private', key: 'content.visibility.only_me', icon: 'lock' },
 ];
-
-/** A picked file with a path unique on this page, so uploads and previews key it. */
-function toUpload(file: File, n: number): UploadFile {
-  return { path: `picked/${n}/${file.name}`, data: file };
-}
 
 /** The preview of the composition's media: the video's row, or square photo tiles with remove. */
 /** @public */
-export function ComposerMediaPreview({ state, cubit }: { state: ComposerState; cubit: ComposerCubit }) {
+export function ComposerMediaPreview({
+  state,
+  cubit,
+  onCrop,
+}: {
+  state: ComposerState;
+  cubit: ComposerCubit;
+  onCrop: (index: number) => void;
+}) {
   const { t } = useTranslation();
   const [urls] = useState(() => new Map<UploadFile, string>());
   useEffect(
@@ -50,6 +51,7 @@ export function ComposerMediaPreview({ state, cubit }: { state: ComposerState; c
     const name = state.video.path.replace(/^.*\//, '');
     return (
       <div className="vm-composer-video" data-testid="composer-video">
+        <Icon name="play" size={24} />
         <span className="vm-composer-video-name">{name}</span>
         {!state.busy && (
           <AppButton
@@ -66,16 +68,30 @@ export function ComposerMediaPreview({ state, cubit }: { state: ComposerState; c
   return (
     <div className="vm-composer-grid" data-testid="composer-photos">
       {state.images.map((f, i) => (
-        <div className="vm-composer-tile" key={f.path}>
-          <img src={urlOf(f)} alt="" />
+        <div className="vm-composer-tile" key={f.path} data-testid={`composer-photo-${i}`}>
+          {state.busy ? (
+            <img src={urlOf(f)} alt="" />
+          ) : (
+            <button
+              type="button"
+              className="vm-composer-crop"
+              aria-label={t('content.composer.crop')}
+              data-testid={`composer-crop-${i}`}
+              onClick={() => onCrop(i)}
+            >
+              <img src={urlOf(f)} alt="" />
+              <span className="vm-composer-crop-label">{t('content.composer.crop')}</span>
+            </button>
+          )}
           {!state.busy && (
             <button
               type="button"
               className="vm-composer-remove"
               aria-label={t('common.remove')}
+              data-testid={`composer-remove-${i}`}
               onClick={() => cubit.removeImage(i)}
             >
-              ×
+              <Icon name="close" size={16} />
             </button>
           )}
         </div>
@@ -89,76 +105,20 @@ export function ComposerPage({ isReel }: { isReel: boolean }) {
   const lookup = useServiceLookup();
   const [cubit] = useState(() => lookup.get(ComposerCubit));
   useEffect(() => () => void cubit.close(), [cubit]);
-  return <ComposerForm cubit={cubit} isReel={isReel} />;
+  return (
+    <ContentPage>
+      <ComposerForm cubit={cubit} isReel={isReel} />
+    </ContentPage>
+  );
 }
 
 function ComposerForm({ cubit, isReel }: { cubit: ComposerCubit; isReel: boolean }) {
   const { t } = useTranslation();
-  const overlay = useOverlay();
-  const router = useAppRouter();
-  const posts = useService(PostsRepository);
-  const state = useBlocState(cubit);
-  const [body, setBody] = useState('');
-  const [price, setPrice] = useState('');
-  const [paid, setPaid] = useState(false);
-  const [selectedTags, setSelectedTags] = useState<readonly string[]>([]);
-  const [trending, setTrending] = useState<readonly TrendingHashtag[]>([]);
-  const photos = useRef<HTMLInputElement>(null);
-  const camera = useRef<HTMLInputElement>(null);
-  const video = useRef<HTMLInputElement>(null);
-  const picks = useRef(0);
-  const lastStatus = useRef(state.status);
-
-  useEffect(() => {
-    let live = true;
-    posts.trendingHashtags(12).then(
-      (items) => {
-        if (live) setTrending(items.filter((h) => h.tag !== ''));
-      },
-      (e: unknown) => log('Content', `Composer: trending tags not loaded: ${String(e)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [posts]);
-
-  useEffect(() => {
-    if (state.status === lastStatus.current) return;
-    lastStatus.current = state.status;
-    if (state.status === 'failed' && state.error) showErrorToast(overlay, state.error);
-    if (state.status === 'done' && state.result) {
-      showToast(overlay, t(isReel ? 'content.composer.reel_posted' : 'content.composer.moment_posted'), 'success');
-      router.pop(state.result);
-    }
-  }, [state, overlay, router, t, isReel]);
-
-  const room = maxComposerImages - state.images.length;
-  const warnFull = () => showWarningToast(overlay, t('content.composer.max_photos', { count: maxComposerImages }));
-  const open = (input: HTMLInputElement | null) => {
-    if (state.images.length >= maxComposerImages && input !== video.current) return warnFull();
-    input?.click();
-  };
-  const picked = (input: HTMLInputElement, asVideo: boolean) => {
-    try {
-      const files = [...(input.files ?? [])];
-      input.value = '';
-      if (files.length === 0) return;
-      const uploads = files.map((f) => toUpload(f, ++picks.current));
-      if (asVideo) cubit.setVideo(uploads[0]);
-      else cubit.addImages(uploads.slice(0, Math.max(1, room)));
-    } catch (e) {
-      log('Content', `Composer: pick failed: ${String(e)}`);
-      showErrorToast(overlay, t('content.composer.gallery_failed'));
-    }
-  };
-  const submit = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    const typed = paid ? Number.parseInt(price, 10) : 0;
-    cubit.setPrice(Number.isFinite(typed) ? typed : 0);
-    void cubit.submit(body, selectedTags, isReel);
-  };
+  const p = useComposerPage(cubit, isReel);
+  const state = p.state;
   const busy = state.busy;
   const percent = Math.round(state.progress * 100);
+  const withheld = (action: () => void) => (busy ? null : action);
   return (
     <AppScaffold
       testId="composer-page"
@@ -169,7 +129,7 @@ function ComposerForm({ cubit, isReel }: { cubit: ComposerCubit; isReel: boolean
           variant="primary"
           size="small"
           label={t('content.composer.post')}
-          onPressed={busy ? undefined : submit}
+          onPressed={busy ? undefined : p.submit}
           testId="composer-post"
         />,
       ]}
@@ -187,74 +147,69 @@ function ComposerForm({ cubit, isReel }: { cubit: ComposerCubit; isReel: boolean
           )}
           <textarea
             className="vm-composer-body"
+            dir="auto"
             data-testid="composer-body"
+            aria-label={t('content.composer.body_hint')}
             placeholder={t('content.composer.body_hint')}
             rows={3}
             // The field counts UTF-16 code units, as the check before publishing does.
             maxLength={maxBodyLength}
-            value={body}
+            value={p.body}
             disabled={busy}
-            onChange={(e) => setBody(e.target.value)}
+            onChange={(e) => p.setBody(e.target.value)}
           />
           <span className="vm-composer-counter vm-muted">
-            {body.length}/{maxBodyLength}
+            {p.body.length}/{maxBodyLength}
           </span>
-          <ComposerMediaPreview state={state} cubit={cubit} />
+          <ComposerMediaPreview state={state} cubit={cubit} onCrop={p.cropImage} />
           <div className="vm-composer-row">
             {!isReel && (
-              <SelectChip
+              <ComposerMediaChip
+                icon="photoLibrary"
                 label={t('content.composer.photos_count', { count: state.images.length, max: '9' })}
-                selected={false}
                 testId="composer-photos-button"
-                onTap={busy ? undefined : () => open(photos.current)}
+                onTap={withheld(p.pickImages)}
               />
             )}
             {!isReel && (
-              <SelectChip
+              <ComposerMediaChip
+                icon="camera"
                 label={t('content.composer.camera')}
-                selected={false}
                 testId="composer-camera"
-                onTap={busy ? undefined : () => open(camera.current)}
+                onTap={withheld(p.takePhoto)}
               />
             )}
-            <SelectChip
+            <ComposerMediaChip
+              icon="play"
               label={t('content.composer.video')}
-              selected={false}
               testId="composer-video-button"
-              onTap={busy ? undefined : () => open(video.current)}
+              onTap={withheld(p.pickVideoFromGallery)}
             />
           </div>
           <input
-            ref={photos}
+            ref={p.photoInput}
             type="file"
             accept="image/*"
             multiple
             hidden
             data-testid="composer-photo-input"
-            onChange={(e) => picked(e.currentTarget, false)}
+            onChange={(e) => p.onPhotosPicked(e.currentTarget)}
           />
           <input
-            ref={camera}
-            type="file"
-            accept="image/*"
-            capture="environment"
-            hidden
-            onChange={(e) => picked(e.currentTarget, false)}
-          />
-          <input
-            ref={video}
+            ref={p.videoInput}
             type="file"
             accept="video/*"
             hidden
             data-testid="composer-video-input"
-            onChange={(e) => picked(e.currentTarget, true)}
+            onChange={(e) => p.onVideoPicked(e.currentTarget)}
           />
           <h3 className="vm-composer-heading">{t('content.composer.who_can_see')}</h3>
           <div className="vm-composer-row">
-            {visibilities.map(({ v, key }) => (
+            {visibilities.map(({ v, key, icon }) => (
               <SelectChip
                 key={v}
                 label={t(key)}
+                icon={icon}
                 selected={state.visibility === v}
                 testId={`composer-visibility-${v}`}
                 onTap={busy ? undefined : () => cubit.setVisibility(v)}
@@ -268,36 +223,36 @@ function ComposerForm({ cubit, isReel }: { cubit: ComposerCubit; isReel: boolean
             </span>
             <input
               type="checkbox"
-              checked={paid}
+              checked={p.paid}
               disabled={!state.hasMedia || busy}
               data-testid="composer-paid"
-              onChange={() => setPaid((p) => !p)}
+              onChange={p.togglePaid}
             />
           </label>
-          {paid && state.hasMedia && (
-            <input
-              className="vm-composer-price"
-              inputMode="numeric"
-              aria-label={t('content.composer.price_label')}
-              placeholder={t('content.composer.price_label')}
-              data-testid="composer-price"
-              maxLength={6}
-              value={price}
-              onChange={(e) => setPrice(e.target.value.replace(/\D/g, ''))}
-            />
+          {p.paid && state.hasMedia && (
+            <label className="vm-composer-price">
+              <Icon name="coin" size={20} />
+              <input
+                inputMode="numeric"
+                aria-label={t('content.composer.price_label')}
+                placeholder={t('content.composer.price_label')}
+                data-testid="composer-price"
+                maxLength={6}
+                value={p.price}
+                onChange={(e) => p.setPrice(e.target.value.replace(/\D/g, ''))}
+              />
+            </label>
           )}
-          {trending.length > 0 && (
+          {p.trending.length > 0 && (
             <>
               <h3 className="vm-composer-heading">{t('content.composer.trending_tags')}</h3>
               <div className="vm-composer-row">
-                {trending.map((h) => (
+                {p.trending.map((h) => (
                   <SelectChip
                     key={h.tag}
                     label={`#${h.tag}`}
-                    selected={selectedTags.includes(h.tag)}
-                    onTap={() =>
-                      setSelectedTags((s) => (s.includes(h.tag) ? s.filter((x) => x !== h.tag) : [...s, h.tag]))
-                    }
+                    selected={p.selectedTags.includes(h.tag)}
+                    onTap={() => p.toggleTag(h.tag)}
                   />
                 ))}
               </div>

@@ -7,3 +7,9 @@ export { ComposerMediaPreview, ComposerPage } from './composer-page';
 export { CreatePostRequest, composerErrorText, extractHashtags } from './composer-request';
 /** @public */
 export { publishingRegistrations } from './publishing-registrations';
+/** @public */
+export { ComposerMediaChip } from './composer-media-chip';
+/** @public */
+export { cropPhoto } from './photo-cropper';
+/** @public */
+export { BeautyPhotoSourceToken } from './use-composer-page';

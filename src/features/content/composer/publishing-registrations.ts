@@ -34,7 +34,7 @@ function contentMediaDeps(get: Lookup): ContentMediaDeps {
   };
 }
 
-/** The video re-encoder and the video upload service. */
+/** The video re-encoder, the video upload service and the composer. */
 export function publishingRegistrations(): readonly Registration[] {
   return [
     lazy(13, VideoReencoderToken, (get) => new BrowserVideoReencoder(get(ClockToken))),

@@ -1,3 +1,4 @@
+import { CameraPreviewBox, CameraPreviewBoxToken } from '../media';
 import {
   type Has,
   type Lookup,
@@ -28,6 +29,7 @@ export function contentFeedSupport(locations: ContentLocations): readonly Regist
   return [
     valueEntry(ContentLocationsToken, locations),
     lazySupportEntry(VideoPlayerFactoryToken, () => browserVideoPlayerFactory),
+    lazySupportEntry(CameraPreviewBoxToken, () => CameraPreviewBox),
   ];
 }
 

@@ -4,40 +4,25 @@ import { describe, expect, it } from 'vitest';
 import { valueEntry } from '../../../base/registry';
 import { ApiException } from '../../../core/network/errors';
 import { FakeClock } from '../../../platform/clock/fake-clock';
+import {
+  contentViewServices,
+  settleMicrotasks,
+  testContentLocations as locations,
+  testPostActions,
+} from '../../../testing/content-view-fixture';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { RouteScopeProvider } from '../../../ui/page';
 import { ContentLocationsToken } from './content-locations';
 import { Post, PostImage } from './models';
-import { PostActionsCubit, PostUnlockRequested } from './post-actions-cubit';
+import { PostUnlockRequested } from './post-actions-cubit';
 import { PostActionsListener } from './post-actions-listener';
 import { PostImageGrid } from './post-image-grid';
-
-const locations = {
-  post: (id: string) => `/post/${id}`,
-  userProfile: (id: string) => `/user/${id}`,
-  hashtag: (tag: string) => `/hashtag/${tag}`,
-  report: () => '/report',
-  search: () => '/search',
-  wallet: '/wallet',
-  reels: '/reels',
-  myMoments: '/moments/user/me',
-  compose: '/compose',
-  shareLinkHost: 'share.example',
-};
 
 describe('PostActionsListener', () => {
   it('shows "insufficient_funds" once, on the page in front only', async () => {
     const clock = new FakeClock(1000);
-    const cubit = new PostActionsCubit({
-      api: {
-        unlock: () => Promise.reject(new ApiException(402, 'Not enough coins', 'insufficient_funds')),
-        react: () => Promise.reject(new Error('unused')),
-        removeReaction: () => Promise.reject(new Error('unused')),
-        setBookmark: () => Promise.reject(new Error('unused')),
-      },
-      clock,
-      translate: (k) => k,
-      refreshWallet: async () => {},
+    const cubit = testPostActions(clock, {
+      unlock: () => Promise.reject(new ApiException(402, 'Not enough coins', 'insufficient_funds')),
     });
     const covered = { canPop: true, pop: () => {}, isCurrent: false };
     renderKit(
@@ -47,11 +32,11 @@ describe('PostActionsListener', () => {
         </RouteScopeProvider>
         <PostActionsListener />
       </>,
-      { clock, services: [valueEntry(PostActionsCubit, cubit), valueEntry(ContentLocationsToken, locations)] },
+      { clock, services: contentViewServices(cubit) },
     );
     await act(async () => {
       cubit.add(new PostUnlockRequested(Post.fromJson({ id: 'p', locked: true, price_coins: 25 }, 0)));
-      for (let i = 0; i < 5; i++) await Promise.resolve();
+      await settleMicrotasks(5);
     });
     expect(screen.getAllByText('Not enough coins to unlock this post')).toHaveLength(1);
   });

@@ -5,6 +5,8 @@ export { type ContentLocations, ContentLocationsToken } from './content-location
 /** @public */
 export { type ContentEventType, ContentEventsTracker } from './content-events-tracker';
 /** @public */
+export { ContentPage } from './content-page';
+/** @public */
 export { DoubleTapHeart } from './double-tap-heart';
 /** @public */
 export { contentFeedFeature, contentFeedSupport } from './feed-registrations';
@@ -91,3 +93,5 @@ export { PostViewTracker } from './post-view-tracker';
 export { FullscreenVideoPage, VideoPlayerCard } from './video-player-card';
 /** @public */
 export { PostActionsRepository, PostsRepository, StoryFeedRepository } from './repositories';
+/** @public */
+export { ReelsRouteArgs, UserReelsGrid } from './user-reels-grid';

@@ -11,3 +11,10 @@ export { PickedVideo, VideoEditSpec } from './picked-video';
 export { ResumableVideoUploader, VideoUploadSession } from './resumable-video-uploader';
 /** @public */
 export { type VideoReencoder, type VideoStageProgress, VideoUploadService } from './video-upload-service';
+/** @public */
+export {
+  CameraPreviewBox,
+  CameraPreviewBoxToken,
+  type CameraPreviewHandle,
+  openBrowserCamera,
+} from './camera-preview-box';

@@ -30,7 +30,9 @@ type CommentSendOutcome =
   | { readonly kind: 'ignored' }
   | { readonly kind: 'tooLong'; readonly warning: string }
   | { readonly kind: 'sent' }
-  | { readonly kind: 'failed'; readonly error: string };
+  | { readonly kind: 'failed'; readonly error: string }
+  /** The bar went away while sending: nothing more is shown or locked. */
+  | { readonly kind: 'gone' };
 
 /**
  * One send of the comment bar: trims, refuses over 500 characters, submits, and turns a level refusal into a lock
@@ -42,6 +44,7 @@ export async function sendComment(
   errorText: (error: unknown) => string,
   permissions: CommentPermissions,
   t: Translate,
+  mounted: () => boolean = () => true,
 ): Promise<CommentSendOutcome> {
   const text = raw.trim();
   if (text === '') return { kind: 'ignored' };
@@ -52,6 +55,7 @@ export async function sendComment(
     await submit(text);
     return { kind: 'sent' };
   } catch (e) {
+    if (!mounted()) return { kind: 'gone' };
     const moderation = ModerationError.tryParse(e);
     if (moderation?.code === 'messaging_disabled_for_level' && moderation.requiredLevel !== null) {
       permissions.lockFeature('comment', moderation.requiredLevel);

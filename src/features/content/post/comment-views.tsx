@@ -1,15 +1,20 @@
-import { type Ref, useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import { errorMessageOf } from '../../../core/network/errors';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { ClockToken } from '../../../platform';
+import type { TimerId } from '../../../platform/clock/clock';
 import { formatCompactCount } from '../../../shared/format/compact-count';
-import { MessagingPermissionsToken } from '../../messaging';
+import { FramedAvatar } from '../../../ui/avatars';
+import { showConfirmDialogAsync } from '../../../ui/dialogs';
+import { Icon } from '../../../ui/icons';
 import { useOverlay } from '../../../ui/overlay';
-import { showErrorToast, showWarningToast } from '../../../ui/toasts';
-import type { Comment, Post } from '../feed';
-import { commentBarMode, maxCommentLength, sendComment } from './comment-send';
+import { useAppRouter } from '../../../ui/router/app-router';
+import { AppEmptyView, SkeletonBlock } from '../../../ui/states';
+import { showErrorToast } from '../../../ui/toasts';
+import { type Comment, ContentLocationsToken, type Post } from '../feed';
 import type { CommentsController } from './comments-controller';
 
 /** Re-renders on every notification of the controller. */
@@ -31,11 +36,43 @@ export function CommentLikeButton({ comment, onTap }: { comment: Comment; onTap:
       onClick={onTap}
     >
       <span className={comment.liked ? 'vm-comment-heart vm-comment-heart--on' : 'vm-comment-heart'}>
-        {comment.liked ? '♥' : '♡'}
+        <Icon name="heart" size={20} filled={comment.liked} />
       </span>
       {comment.likeCount > 0 && <span className="vm-tabular">{formatCompactCount(comment.likeCount)}</span>}
     </button>
   );
+}
+
+const longPressMs = 500;
+
+/** A press held for half a second runs `action` once; a move, a lift or a scroll before that cancels it. */
+function useLongPress(action: (() => void) | null) {
+  const clock = useService(ClockToken);
+  const timer = useRef<TimerId | null>(null);
+  const cancel = () => {
+    if (timer.current !== null) clock.clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clock.clearTimeout(timer.current);
+    },
+    [clock],
+  );
+  if (!action) return {};
+  return {
+    onPointerDown: () => {
+      cancel();
+      timer.current = clock.setTimeout(() => {
+        timer.current = null;
+        action();
+      }, longPressMs);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+  };
 }
 
 /** @public */
@@ -53,10 +90,26 @@ export function CommentRow({
   onDelete?: (() => void) | null;
 }) {
   const { t } = useTranslation();
+  const router = useAppRouter();
+  const locations = useService(ContentLocationsToken);
+  const press = useLongPress(onDelete ?? null);
+  const author = comment.author;
   return (
-    <div className={reply ? 'vm-comment vm-comment--reply' : 'vm-comment'} data-testid={`comment-${comment.id}`}>
+    <div
+      className={reply ? 'vm-comment vm-comment--reply' : 'vm-comment'}
+      data-testid={`comment-${comment.id}`}
+      {...press}
+    >
+      <FramedAvatar
+        image={author.avatar}
+        size={reply ? 28 : 36}
+        showFrame={false}
+        semanticLabel={author.displayName(t)}
+        testId={`comment-avatar-${comment.id}`}
+        onTap={() => void router.push(locations.userProfile(author.id))}
+      />
       <div className="vm-comment-main">
-        <strong className="vm-comment-name">{comment.author.displayName(t)}</strong>
+        <strong className="vm-comment-name">{author.displayName(t)}</strong>
         <p className="vm-comment-text">
           {comment.replyTo && <span className="vm-comment-at">@{comment.replyTo.displayName(t)} </span>}
           {comment.body}
@@ -71,8 +124,15 @@ export function CommentRow({
             {t('content.comments.reply')}
           </button>
           {onDelete && (
-            <button type="button" className="vm-comment-reply" aria-label={t('common.delete')} onClick={onDelete}>
-              🗑
+            <button
+              type="button"
+              className="vm-comment-reply"
+              title={t('common.delete')}
+              aria-label={t('common.delete')}
+              data-testid={`comment-delete-${comment.id}`}
+              onClick={onDelete}
+            >
+              <Icon name="close" size={16} />
             </button>
           )}
         </div>
@@ -89,13 +149,42 @@ export function CommentsListView({ controller, post }: { controller: CommentsCon
   const holder = useService(CurrentUserHolder, null);
   useCommentsController(controller);
   const list = controller.list.state;
-  const failed = (e: unknown) => showErrorToast(overlay, errorMessageOf(e, t));
-  if (list.showsFirstLoad) return <div className="vm-comments-skeleton" data-testid="comments-loading" />;
-  if (list.items.length === 0) {
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  const failed = (e: unknown) => {
+    if (live.current) showErrorToast(overlay, errorMessageOf(e, t));
+  };
+  const confirmDelete = async (c: Comment) => {
+    const yes = await showConfirmDialogAsync(overlay, t('content.comments.delete_title'), {
+      body: t('content.comments.delete_message'),
+      confirmLabel: t('common.delete'),
+      destructive: true,
+    });
+    if (yes && live.current) await controller.delete(c, post).catch(failed);
+  };
+  if (list.showsFirstLoad) {
     return (
-      <p className="vm-muted vm-comments-empty" data-testid="comments-empty">
-        {list.status === 'failure' ? (list.error ?? t('content.comments.load_failed')) : t('content.comments.empty')}
-      </p>
+      <div className="vm-comments-skeleton" data-testid="comments-loading">
+        {[0, 1, 2].map((i) => (
+          <SkeletonBlock key={i} height={36} radius={8} />
+        ))}
+      </div>
+    );
+  }
+  if (list.items.length === 0) {
+    const failure = list.status === 'failure';
+    return (
+      <AppEmptyView
+        compact
+        testId="comments-empty"
+        icon={failure ? 'warning' : 'chat'}
+        title={failure ? (list.error ?? t('content.comments.load_failed')) : t('content.comments.empty')}
+      />
     );
   }
   const me = holder?.user?.id ?? null;
@@ -127,88 +216,11 @@ export function CommentsListView({ controller, post }: { controller: CommentsCon
             reply={row.kind === 'reply'}
             onReply={() => controller.setReplyTarget(c)}
             onLike={() => controller.toggleLike(c).catch(failed)}
-            onDelete={mayDelete(c) ? () => controller.delete(c, post).catch(failed) : null}
+            onDelete={mayDelete(c) ? () => void confirmDelete(c) : null}
           />
         );
       })}
-    </div>
-  );
-}
-
-/** The bar under a comments view: hidden without the feature, locked below its level, else a field and send. */
-export function CommentInputBar({
-  text,
-  setText,
-  inputRef,
-  submit,
-  replyingTo,
-  onCancelReply,
-  errorText,
-}: {
-  text: string;
-  setText: (text: string) => void;
-  inputRef?: Ref<HTMLTextAreaElement>;
-  submit: (text: string) => Promise<unknown>;
-  replyingTo: string | null;
-  onCancelReply: () => void;
-  errorText: (e: unknown) => string;
-}) {
-  const { t } = useTranslation();
-  const overlay = useOverlay();
-  const permissions = useService(MessagingPermissionsToken, null);
-  const [sending, setSending] = useState(false);
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => permissions?.changes.listen(bump), [permissions]);
-  const p = permissions?.permissionFor('comment') ?? { allowed: true, enabled: true, requiredLevel: 0, reason: null };
-  const mode = commentBarMode(p);
-  if (mode === 'hidden') return null;
-  const locked = mode === 'locked';
-  const send = async () => {
-    if (sending) return;
-    setSending(true);
-    const gate = permissions ?? { permissionFor: () => p, lockFeature: () => {} };
-    const outcome = await sendComment(text, submit, errorText, gate, t);
-    setSending(false);
-    if (outcome.kind === 'sent') setText('');
-    else if (outcome.kind === 'tooLong') showWarningToast(overlay, outcome.warning);
-    else if (outcome.kind === 'failed') showErrorToast(overlay, outcome.error);
-  };
-  return (
-    <div className="vm-comment-bar" data-testid={locked ? 'comment-bar-locked' : 'comment-bar'}>
-      {!locked && replyingTo !== null && (
-        <div className="vm-comment-replying">
-          <span>{t('content.comments.replying_to', { name: replyingTo })}</span>
-          <button type="button" aria-label={t('common.cancel')} onClick={onCancelReply}>
-            ×
-          </button>
-        </div>
-      )}
-      <div className="vm-comment-bar-row">
-        {locked && <span aria-hidden>🔒</span>}
-        <textarea
-          ref={inputRef}
-          className="vm-comment-field"
-          data-testid="comment-field"
-          rows={1}
-          maxLength={maxCommentLength}
-          disabled={locked}
-          placeholder={
-            locked ? t('content.comments.locked_level', { level: p.requiredLevel }) : t('content.comments.hint')
-          }
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-        <button
-          type="button"
-          className="vm-comment-send"
-          data-testid="comment-send"
-          aria-label={t('common.send')}
-          disabled={locked || sending}
-          onClick={() => void send()}
-        >
-          ➤
-        </button>
-      </div>
+      {list.nextCursor !== null && <SkeletonBlock height={36} radius={8} testId="comments-next" />}
     </div>
   );
 }

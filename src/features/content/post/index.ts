@@ -2,7 +2,11 @@
 /** @public */
 export { publishingRegistrations } from '../composer';
 /** @public */
-export { CommentInputBar, CommentLikeButton, CommentRow, CommentsListView } from './comment-views';
+export { CommentInputBar } from './comment-input-bar';
+/** @public */
+export { CommentLikeButton, CommentRow, CommentsListView } from './comment-views';
+/** @public */
+export { CommentsSheet, showCommentsSheet } from './comments-sheet';
 /** @public */
 export { CommentsController, commentErrorText } from './comments-controller';
 /** @public */

@@ -1,23 +1,27 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
-import { useService, useServiceLookup } from '../../../base/services';
+import { useService } from '../../../base/services';
 import { ApiClient } from '../../../core/network/api-client';
 import { errorCodeOf, errorMessageOf } from '../../../core/network/errors';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { formatCompactCount } from '../../../shared/format/compact-count';
+import { ClockToken } from '../../../platform';
+import type { TimerId } from '../../../platform/clock/clock';
 import { AppScaffold } from '../../../ui/page';
+import { AppEmptyView } from '../../../ui/states';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { ContentLocationsToken } from '../feed';
 import type { FeedListBloc } from '../feed';
 import { type HashtagSort, Post } from '../feed';
 import { PostActionsCubit, PostUpdated } from '../feed';
-import { PostActionsListener } from '../feed';
-import { PostFeedList } from '../feed';
+import { ContentPage, PostActionsListener } from '../feed';
+import { PostCardSkeleton, PostFeedList } from '../feed';
 import { PostMediaView } from '../feed';
 import { HashtagText, PostActionBar, PostHeader, reactionEmoji, usePostFor } from '../feed';
 import { PostsRepository } from '../feed';
-import { VideoPlayerCard } from '../feed';
-import { CommentInputBar, CommentsListView, useCommentsController } from './comment-views';
+import { UserReelsGrid, VideoPlayerCard } from '../feed';
+import { CommentInputBar } from './comment-input-bar';
+import { CommentsListView, useCommentsController } from './comment-views';
 import { CommentsController, commentErrorText } from './comments-controller';
 import './post.css';
 
@@ -73,41 +77,45 @@ export function HashtagPage({ tag: rawTag }: { tag: string }) {
     ) : null;
   return (
     <PostActionsListener>
-      <AppScaffold
-        testId="hashtag-page"
-        title={`#${tag}`}
-        body={
-          <div className="vm-moments-page">
-            <Tabs
-              titles={hashtagTabs.map((x) => t(x.title))}
-              index={index}
-              onSelect={(i) => {
-                setIndex(i);
-                setShown((s) => new Set(s).add(i));
-              }}
-            />
-            {hashtagTabs.map((x, i) =>
-              shown.has(i) ? (
-                <div key={x.sort} className="vm-moments-list" hidden={i !== index}>
-                  <PostFeedList
-                    listKey={`hashtag-${tag}-${x.sort}`}
-                    loader={loader(x.sort)}
-                    active={i === index}
-                    showFollow
-                    header={header}
-                    emptyText={t('content.hashtag.empty', { tag })}
-                  />
-                </div>
-              ) : null,
-            )}
-          </div>
-        }
-      />
+      <ContentPage>
+        <AppScaffold
+          testId="hashtag-page"
+          title={`#${tag}`}
+          body={
+            <div className="vm-moments-page">
+              <Tabs
+                titles={hashtagTabs.map((x) => t(x.title))}
+                index={index}
+                onSelect={(i) => {
+                  setIndex(i);
+                  setShown((s) => new Set(s).add(i));
+                }}
+              />
+              <div className="vm-moments-lists">
+                {hashtagTabs.map((x, i) =>
+                  shown.has(i) ? (
+                    <div key={x.sort} className="vm-moments-list" hidden={i !== index}>
+                      <PostFeedList
+                        listKey={`hashtag-${tag}-${x.sort}`}
+                        loader={loader(x.sort)}
+                        active={i === index}
+                        showFollow
+                        header={header}
+                        emptyText={t('content.hashtag.empty', { tag })}
+                      />
+                    </div>
+                  ) : null,
+                )}
+              </div>
+            </div>
+          }
+        />
+      </ContentPage>
     </PostActionsListener>
   );
 }
 
-/** "/moments/user/:uid": a user's posts and, on the own page, the saved ones, with composing. */
+/** "/moments/user/:uid": a user's posts and reels and, on the own page, the saved ones, with composing. */
 export function MomentsListPage({ userId }: { userId: number | null }) {
   const { t } = useTranslation();
   const posts = useService(PostsRepository);
@@ -121,64 +129,74 @@ export function MomentsListPage({ userId }: { userId: number | null }) {
   const [index, setIndex] = useState(0);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const bloc = useRef<FeedListBloc<Post> | null>(null);
-  const titles = [t('content.moments.title'), ...(mine ? [t('content.moments.saved')] : [])];
+  const titles = [t('content.moments.title'), t('content.reels.title'), ...(mine ? [t('content.moments.saved')] : [])];
+  const reel = index === 1;
   const compose = async () => {
-    const result = await router.push<unknown>(locations.compose);
+    const result = await router.push<unknown>(reel ? `${locations.reels}/create` : locations.compose);
     if (result instanceof Post && result.kind === 'post') bloc.current?.patch((items) => [result, ...items]);
   };
   return (
     <PostActionsListener>
-      <AppScaffold
-        testId="moments-list-page"
-        title={t(mine ? 'content.moments.title_mine' : 'content.moments.title')}
-        floatingButton={
-          mine && index === 0 ? (
-            <button
-              type="button"
-              className="vm-compose-entry"
-              data-testid="moments-compose"
-              onClick={() => void compose()}
-            >
-              <span>{t('content.composer.title_moment')}</span>
-            </button>
-          ) : null
-        }
-        body={
-          <div className="vm-moments-page">
-            <Tabs
-              titles={titles}
-              index={index}
-              onSelect={(i) => {
-                setIndex(i);
-                setShown((s) => new Set(s).add(i));
-              }}
-            />
-            <div className="vm-moments-list" hidden={index !== 0}>
-              <PostFeedList
-                key={uid}
-                loader={(cursor) => posts.userPosts(uid, cursor, 'post')}
-                active={index === 0}
-                showFollow={false}
-                emptyText={t(mine ? 'content.moments.empty_mine' : 'content.feed.empty')}
-                onCreated={(b) => {
-                  bloc.current = b;
+      <ContentPage>
+        <AppScaffold
+          testId="moments-list-page"
+          title={t(mine ? 'content.moments.title_mine' : 'content.moments.title')}
+          floatingButton={
+            mine && index <= 1 ? (
+              <button
+                type="button"
+                className="vm-compose-entry"
+                data-testid="moments-compose"
+                onClick={() => void compose()}
+              >
+                <span>{t(reel ? 'content.composer.title_reel' : 'content.composer.title_moment')}</span>
+              </button>
+            ) : null
+          }
+          body={
+            <div className="vm-moments-page">
+              <Tabs
+                titles={titles}
+                index={index}
+                onSelect={(i) => {
+                  setIndex(i);
+                  setShown((s) => new Set(s).add(i));
                 }}
               />
-            </div>
-            {mine && shown.has(1) && (
-              <div className="vm-moments-list" hidden={index !== 1}>
-                <PostFeedList
-                  listKey="saved-posts"
-                  loader={(cursor) => posts.bookmarks(cursor)}
-                  active={index === 1}
-                  showFollow
-                  emptyText={t('content.moments.empty_saved')}
-                />
+              <div className="vm-moments-lists">
+                <div className="vm-moments-list" hidden={index !== 0}>
+                  <PostFeedList
+                    key={uid}
+                    loader={(cursor) => posts.userPosts(uid, cursor, 'post')}
+                    active={index === 0}
+                    showFollow={false}
+                    emptyText={t(mine ? 'content.moments.empty_mine' : 'content.feed.empty')}
+                    onCreated={(b) => {
+                      bloc.current = b;
+                    }}
+                  />
+                </div>
+                {shown.has(1) && (
+                  <div className="vm-moments-list" hidden={index !== 1} data-testid="moments-reels-tab">
+                    <UserReelsGrid key={uid} userId={Number(uid)} />
+                  </div>
+                )}
+                {mine && shown.has(2) && (
+                  <div className="vm-moments-list" hidden={index !== 2}>
+                    <PostFeedList
+                      listKey="saved-posts"
+                      loader={(cursor) => posts.bookmarks(cursor)}
+                      active={index === 2}
+                      showFollow
+                      emptyText={t('content.moments.empty_saved')}
+                    />
+                  </div>
+                )}
               </div>
-            )}
-          </div>
-        }
-      />
+            </div>
+          }
+        />
+      </ContentPage>
     </PostActionsListener>
   );
 }
@@ -217,6 +235,8 @@ function PostBlock({ post, onComment }: { post: Post; onComment: () => void }) {
   );
 }
 
+const focusTries = 20;
+
 /** "/post/:id": one post with its thread; a handed-over post shows at once while the fresh copy loads. */
 export function PostDetailPage({
   postId,
@@ -228,7 +248,6 @@ export function PostDetailPage({
   focusComment: boolean;
 }) {
   const { t } = useTranslation();
-  const lookup = useServiceLookup();
   const repository = useService(PostsRepository);
   const actions = useService(PostActionsCubit);
   const api = useService(ApiClient);
@@ -259,9 +278,28 @@ export function PostDetailPage({
       live = false;
     };
   }, [postId, repository, actions, api, t]);
+  // A link with "comment" opens typing as soon as the field is there.
+  // The page may still be drawing its media when the field first shows, so a refused focus is asked again a few
+  // frames later.
+  const clock = useService(ClockToken);
+  const focusPending = useRef(focusComment);
+  const hasPost = post !== null;
   useEffect(() => {
-    if (focusComment) field.current?.focus();
-  }, [focusComment]);
+    if (!hasPost || !focusPending.current) return;
+    focusPending.current = false;
+    let tries = 0;
+    let timer: TimerId | null = null;
+    const attempt = () => {
+      timer = null;
+      const el = field.current;
+      el?.focus();
+      if (el && document.activeElement !== el && ++tries < focusTries) timer = clock.setTimeout(attempt, 100);
+    };
+    attempt();
+    return () => {
+      if (timer !== null) clock.clearTimeout(timer);
+    };
+  }, [hasPost, clock]);
   useEffect(
     () =>
       controller.addListener(() => {
@@ -269,7 +307,6 @@ export function PostDetailPage({
       }),
     [controller],
   );
-  void lookup;
   const target = controller.replyTarget;
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -277,34 +314,40 @@ export function PostDetailPage({
   };
   return (
     <PostActionsListener>
-      <AppScaffold
-        testId="post-page"
-        title={t('content.post.title')}
-        bottomBar={
-          <CommentInputBar
-            text={text}
-            setText={setText}
-            inputRef={field}
-            submit={(body) => (post ? controller.submit(body, post) : Promise.resolve())}
-            replyingTo={target ? target.author.displayName(t) : null}
-            onCancelReply={() => controller.setReplyTarget(null)}
-            errorText={(e) => commentErrorText(e, api.translate)}
-          />
-        }
-        body={
-          error !== null ? (
-            <p className="vm-muted vm-post-missing" data-testid="post-missing">
-              {error}
-            </p>
-          ) : (
-            <div className="vm-post-page" onScroll={onScroll}>
-              {post && <PostBlock post={post} onComment={() => field.current?.focus()} />}
-              {post && <CommentsListView controller={controller} post={post} />}
-              <div style={{ height: 24 }} />
-            </div>
-          )
-        }
-      />
+      <ContentPage>
+        <AppScaffold
+          testId="post-page"
+          title={t('content.post.title')}
+          bottomBar={
+            error === null && post ? (
+              <CommentInputBar
+                text={text}
+                setText={setText}
+                inputRef={field}
+                submit={(body) => controller.submit(body, post)}
+                replyingTo={target ? target.author.displayName(t) : null}
+                onCancelReply={() => controller.setReplyTarget(null)}
+                errorText={(e) => commentErrorText(e, api.translate)}
+              />
+            ) : null
+          }
+          body={
+            error !== null ? (
+              <AppEmptyView title={error} art="moments" testId="post-missing" />
+            ) : post ? (
+              <div className="vm-post-page" onScroll={onScroll}>
+                <PostBlock post={post} onComment={() => field.current?.focus()} />
+                <CommentsListView controller={controller} post={post} />
+                <div style={{ height: 24 }} />
+              </div>
+            ) : (
+              <div className="vm-post-page" style={{ paddingTop: 8 }}>
+                <PostCardSkeleton />
+              </div>
+            )
+          }
+        />
+      </ContentPage>
     </PostActionsListener>
   );
 }

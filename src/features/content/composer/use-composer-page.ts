@@ -1,0 +1,206 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { log } from '../../../base/log';
+import { Token } from '../../../base/registry';
+import { useService } from '../../../base/services';
+import { useBlocState } from '../../../base/state';
+import type { UploadFile } from '../../../core/network/upload-form';
+import { MediaPickerToken } from '../../../platform/media-picker/media-picker';
+import { useOverlay } from '../../../ui/overlay';
+import { useAppRouter } from '../../../ui/router/app-router';
+import { showErrorToast, showToast, showWarningToast } from '../../../ui/toasts';
+import type { TrendingHashtag } from '../feed';
+import { PostsRepository } from '../feed';
+import { VideoReencoderToken } from '../media';
+import { type ComposerCubit, maxComposerImages } from './composer-cubit';
+import { cropPhoto } from './photo-cropper';
+
+const maxPickedVideoSeconds = 180;
+const cameraQuality = 90;
+
+/**
+ * A camera with the native beauty effects, where the app is packaged with them. A browser has no effects engine:
+ * nothing registers this, and the composer takes its photo with the platform camera.
+ */
+interface BeautyPhotoSource {
+  checkNativeEffects(): Promise<boolean>;
+  /** Opens the beauty photo page; its photo, or null when closed. */
+  takePhoto(): Promise<File | null>;
+}
+
+/** @public */
+export const BeautyPhotoSourceToken = new Token<BeautyPhotoSource>('BeautyPhotoSource');
+
+/** A picked file with a path unique on this page, so uploads and previews key it. */
+function toUpload(file: File, n: number): UploadFile {
+  return { path: `picked/${n}/${file.name}`, data: file };
+}
+
+function asFile(f: UploadFile): File {
+  return f.data instanceof File ? f.data : new File([f.data], f.path.replace(/^.*\//, '') || 'photo.jpg');
+}
+
+/** The composer page's own state and actions: the typed fields, the picks, the crop step and publishing. */
+export function useComposerPage(cubit: ComposerCubit, isReel: boolean) {
+  const { t } = useTranslation();
+  const overlay = useOverlay();
+  const router = useAppRouter();
+  const posts = useService(PostsRepository);
+  const picker = useService(MediaPickerToken, null);
+  const reencoder = useService(VideoReencoderToken, null);
+  const beauty = useService(BeautyPhotoSourceToken, null);
+  const state = useBlocState(cubit);
+  const [body, setBody] = useState('');
+  const [price, setPrice] = useState('');
+  const [paid, setPaid] = useState(false);
+  const [selectedTags, setSelectedTags] = useState<readonly string[]>([]);
+  const [trending, setTrending] = useState<readonly TrendingHashtag[]>([]);
+  const photoInput = useRef<HTMLInputElement>(null);
+  const videoInput = useRef<HTMLInputElement>(null);
+  const picks = useRef(0);
+  const lastStatus = useRef(state.status);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    posts.trendingHashtags(12).then(
+      (items) => {
+        if (live) setTrending(items.filter((h) => h.tag !== ''));
+      },
+      (e: unknown) => log('Content', `Composer: trending tags not loaded: ${String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [posts]);
+
+  // Nothing cancels an upload or the create call: while busy the page refuses every way back.
+  const busy = state.busy;
+  useEffect(() => (busy ? router.block() : undefined), [busy, router]);
+
+  useEffect(() => {
+    if (state.status === lastStatus.current) return;
+    lastStatus.current = state.status;
+    if (state.status === 'failed' && state.error) showErrorToast(overlay, state.error);
+    if (state.status === 'done' && state.result) {
+      showToast(overlay, t(isReel ? 'content.composer.reel_posted' : 'content.composer.moment_posted'), 'success');
+      router.pop(state.result);
+    }
+  }, [state, overlay, router, t, isReel]);
+
+  const warnFull = () => showWarningToast(overlay, t('content.composer.max_photos', { count: maxComposerImages }));
+  const upload = (f: File) => toUpload(f, ++picks.current);
+
+  const pickImages = () => {
+    if (cubit.state.images.length >= maxComposerImages) return warnFull();
+    photoInput.current?.click();
+  };
+  const onPhotosPicked = (input: HTMLInputElement) => {
+    try {
+      const files = [...(input.files ?? [])];
+      input.value = '';
+      // The cubit keeps what fits.
+      if (files.length > 0) cubit.addImages(files.map(upload));
+    } catch (e) {
+      log('Content', `Composer: photo pick failed: ${String(e)}`);
+      showErrorToast(overlay, t('content.composer.gallery_failed'));
+    }
+  };
+
+  const takePhoto = async () => {
+    if (cubit.state.images.length >= maxComposerImages) return warnFull();
+    try {
+      const native = beauty ? await beauty.checkNativeEffects().catch(() => false) : false;
+      let photo: File | null = null;
+      if (native && beauty) {
+        if (!mounted.current) return;
+        photo = await beauty.takePhoto();
+      } else if (picker) {
+        photo = await picker.pickImage({ source: 'camera', quality: cameraQuality, preferRearCamera: true });
+      }
+      if (photo) cubit.addImages([upload(photo)]);
+    } catch (e) {
+      log('Content', `Composer: camera photo failed: ${String(e)}`);
+      if (mounted.current) showErrorToast(overlay, t('content.recorder.photo_failed'));
+    }
+  };
+
+  const pickVideoFromGallery = () => videoInput.current?.click();
+  const onVideoPicked = async (input: HTMLInputElement) => {
+    const file = input.files?.[0] ?? null;
+    input.value = '';
+    if (!file) return;
+    try {
+      const picked = upload(file);
+      // A browser picker cannot cap the length: it is read after the pick.
+      const probe = reencoder ? await reencoder.probe(picked) : null;
+      if (!mounted.current) return;
+      if (probe && probe.durationMs > maxPickedVideoSeconds * 1000) {
+        showWarningToast(overlay, t('content.video_editor.error_too_long'));
+        return;
+      }
+      cubit.setVideo(picked);
+    } catch (e) {
+      log('Content', `Composer: video pick failed: ${String(e)}`);
+      if (mounted.current) showErrorToast(overlay, t('content.composer.gallery_failed'));
+    }
+  };
+
+  // A reel starts in the video picker.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!isReel || opened.current) return;
+    opened.current = true;
+    videoInput.current?.click();
+  }, [isReel]);
+
+  const cropImage = async (index: number) => {
+    const photo = cubit.state.images[index];
+    if (!photo) return;
+    try {
+      const cropped = await cropPhoto(overlay, asFile(photo));
+      if (cropped) cubit.replaceImage(index, upload(cropped));
+    } catch (e) {
+      log('Content', `Composer: crop failed: ${String(e)}`);
+      if (mounted.current) showErrorToast(overlay, t('content.composer.crop_failed'));
+    }
+  };
+
+  const submit = () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const typed = paid ? Number.parseInt(price, 10) : 0;
+    cubit.setPrice(Number.isFinite(typed) ? typed : 0);
+    void cubit.submit(body, selectedTags, isReel);
+  };
+
+  const toggleTag = (tag: string) =>
+    setSelectedTags((s) => (s.includes(tag) ? s.filter((x) => x !== tag) : [...s, tag]));
+
+  return {
+    state,
+    body,
+    setBody,
+    price,
+    setPrice,
+    paid,
+    togglePaid: () => setPaid((p) => !p),
+    selectedTags,
+    toggleTag,
+    trending,
+    photoInput,
+    videoInput,
+    pickImages,
+    onPhotosPicked,
+    takePhoto: () => void takePhoto(),
+    pickVideoFromGallery,
+    onVideoPicked: (input: HTMLInputElement) => void onVideoPicked(input),
+    cropImage: (index: number) => void cropImage(index),
+    submit,
+  };
+}
