@@ -10,3 +10,7 @@ export { KaraokeController } from './karaoke-controller';
 export { LyricsRepositories } from './lyrics-repository';
 export { RoomLyricsLayer } from './lyrics-strip';
 export { layoutCinemaSeatRows } from './cinema-sync';
+export { CinemaMedia } from './cinema-playback';
+export { CinemaHall, CinemaStage, makeCinemaScreenRect } from './cinema-stage';
+export { openCinemaVideoSheet } from './cinema-video-sheet';
+export { openRoomMediaMenu, roomMediaMenuEntries } from './media-menu';
