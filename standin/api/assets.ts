@@ -8,6 +8,7 @@ import type { RegisterRoutes } from '../types';
 import { medalCodes } from '../seed/art/room-art';
 import { bubbleManifestItems } from './generated-art';
 import { pkArtManifestItems } from './room-pk-art';
+import { cinemaArtManifestItems } from './room-cinema';
 
 const artDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'art');
 const digests = JSON.parse(readFileSync(join(artDir, 'digests.json'), 'utf8')) as Record<
@@ -197,7 +198,12 @@ function originOf(req: FastifyRequest): string {
 }
 
 function manifestItems(origin: string) {
-  return [...seedItemsOf(origin), ...bubbleManifestItems(origin), ...pkArtManifestItems(origin)];
+  return [
+    ...seedItemsOf(origin),
+    ...bubbleManifestItems(origin),
+    ...pkArtManifestItems(origin),
+    ...cinemaArtManifestItems(origin),
+  ];
 }
 
 function seedItemsOf(origin: string) {
