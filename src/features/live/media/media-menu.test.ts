@@ -4,7 +4,14 @@ import { cinemaLyricsPositionMs } from './lyrics-strip';
 import { karaokeOffsetText } from './karaoke-panel';
 import { roomMediaMenuEntries } from './media-menu';
 
-function entriesFor(o: { me?: string; type?: string; pk?: boolean; cinema?: boolean; video?: string; singing?: boolean }) {
+function entriesFor(o: {
+  me?: string;
+  type?: string;
+  pk?: boolean;
+  cinema?: boolean;
+  video?: string;
+  singing?: boolean;
+}) {
   const room = {
     type: o.type ?? 'audio',
     owner: { id: '1' },
@@ -16,9 +23,14 @@ function entriesFor(o: { me?: string; type?: string; pk?: boolean; cinema?: bool
     pk: (o.pk ? {} : null) as never,
   });
   const cubit = { state, isClosed: false, add() {}, listen: () => () => {} } as unknown as RoomCubit;
-  return roomMediaMenuEntries({ cubit, overlay: {} as never, music: null, rtcUsable: false, now: () => 0, api: null }).map(
-    (e) => `${e.key}:${e.label}`,
-  );
+  return roomMediaMenuEntries({
+    cubit,
+    overlay: {} as never,
+    music: null,
+    rtcUsable: false,
+    now: () => 0,
+    api: null,
+  }).map((e) => `${e.key}:${e.label}`);
 }
 
 describe('media entries of the more menu', () => {
@@ -27,7 +39,11 @@ describe('media entries of the more menu', () => {
     ['the owner in a video room', { type: 'video' }, []],
     ['the owner during a PK', { pk: true }, []],
     ['the owner with the cinema off', {}, ['menu_cinema:live.cinema.mode']],
-    ['the owner with the cinema on', { cinema: true }, ['menu_cinema:live.cinema.set_video', 'menu_exit_cinema:live.cinema.exit']],
+    [
+      'the owner with the cinema on',
+      { cinema: true },
+      ['menu_cinema:live.cinema.set_video', 'menu_exit_cinema:live.cinema.exit'],
+    ],
     [
       'a video set, singing stage off',
       { cinema: true, video: 'abcDEF12_-9' },
