@@ -28,6 +28,7 @@ import { cinemaExpectedPosition } from './cinema-sync';
 import { cinemaThumbnailUrl, cinemaWatchUrl } from './cinema-video-rules';
 import { openCinemaVideoSheet } from './cinema-video-sheet';
 import { MediaAccess } from './media-access';
+import { LyricsStrip } from './lyrics-strip';
 import { useNotifierValue } from './notifier-hooks';
 import './cinema.css';
 
@@ -375,11 +376,17 @@ export function CinemaHall({
     return () => watch?.disconnect();
   }, []);
   const frame = cinemaFrameSize(size.width, g);
+  const api = useService(ApiClient, null);
+  const repository = api ? own.lyrics.for(api) : null;
   return (
     <div ref={box} className="vm-cinema-hall" data-testid="cinema-screen">
       <div className="vm-cinema-hall__screen" style={{ height: frame.height }}>
         <CinemaScreenFrame g={g} width={frame.width} height={frame.height} rect={rect}>
           <CinemaPlayerView cubit={cubit} hooks={hooks} media={own} overlay={overlay} />
+          {/* The video's lyrics run as its subtitles, over the seats' heads and names nowhere. */}
+          <div className="vm-cinema-lyrics">
+            <LyricsStrip room={cubit} player={null} repository={repository} availableHeight={100} cinema={own} />
+          </div>
         </CinemaScreenFrame>
       </div>
       <CinemaNowShowingBar cubit={cubit} hooks={hooks} overlay={overlay} />

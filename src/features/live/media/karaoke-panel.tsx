@@ -248,7 +248,11 @@ function KaraokePanel({ cubit, config }: { cubit: KaraokeRoom; config: KaraokePa
   );
 }
 
-function showKaraokePanel(overlay: OverlayController, cubit: KaraokeRoom, config: KaraokePanelConfig): Promise<void> {
+export function showKaraokePanel(
+  overlay: OverlayController,
+  cubit: KaraokeRoom,
+  config: KaraokePanelConfig,
+): Promise<void> {
   return showMusicSheet<never>(overlay, overlay.translate('live.karaoke.lyrics'), 'karaoke-sheet', () => (
     <KaraokePanel cubit={cubit} config={config} />
   )).then(() => undefined);

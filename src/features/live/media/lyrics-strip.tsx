@@ -47,7 +47,7 @@ function KaraokeSweepText({ text, progress }: { text: string; progress: number }
       data-testid="karaoke-current"
       data-progress={Math.round(p)}
       style={{
-        backgroundImage: `linear-gradient(${dir}, rgb(255, 45, 85) ${p}%, currentColor ${p}%)`,
+        backgroundImage: `linear-gradient(${dir}, rgb(255, 45, 85) ${p}%, rgb(255, 255, 255) ${p}%)`,
         WebkitBackgroundClip: 'text',
         backgroundClip: 'text',
         color: 'transparent',
@@ -228,8 +228,11 @@ export function LyricsStrip({
 
 /** The strip's place over an audio room: just above the chat, below the seats and their names, two lines tall. */
 export function RoomLyricsLayer({ room, music }: { room: StateSource<RoomState>; music: RoomMusic | null }) {
+  // In the cinema the lyrics run over the video (the hall places them).
+  const cinemaOn = useBlocSelector(room, (s) => s.room?.cinema.enabled ?? false);
   const karaoke = music?.karaoke;
   const repository = karaoke instanceof KaraokeController ? karaoke.repository : null;
+  if (cinemaOn) return null;
   return (
     <div className="vm-karaoke-layer">
       <LyricsStrip
