@@ -331,7 +331,7 @@ export function cinemaArtManifestItems(origin: string) {
   }));
 }
 
-export const registerPlayer: RegisterRoutes = (app) => {
+const registerPlayer: RegisterRoutes = (app) => {
   app.get<{ Params: { vid: string } }>(`${controlPrefix}/cinema/embed/:vid`, async (req, reply) => {
     const id = VIDEO_ID.test(req.params.vid) ? req.params.vid : 'vlmUnknown0';
     return reply.type('text/html').send(playerPage(id, `${controlPrefix}/cinema/clip/${id}.wav`));

@@ -10,7 +10,7 @@ type Check = (id: string) => Promise<CinemaVideoCheck>;
 /** Sets the room's video: none on success, else the text to show. */
 type SetVideo = (id: string, title: string) => Promise<string | null>;
 
-export interface CinemaLinkState {
+interface CinemaLinkState {
   readonly parsedId: string | null;
   readonly check: CinemaVideoCheck | null;
   readonly message: string | null;
@@ -60,7 +60,7 @@ export class CinemaLinkModel {
   }
 }
 
-export interface CinemaBrowserState {
+interface CinemaBrowserState {
   readonly shownId: string | null;
   readonly check: CinemaVideoCheck | null;
   readonly message: string | null;

@@ -6,7 +6,7 @@ import { type CinemaVideoItem, normaliseVideoQuery, YouTubeException } from './c
 
 type YouTubeFailure = YouTubeException['kind'];
 
-export interface CinemaSearchState {
+interface CinemaSearchState {
   readonly items: readonly CinemaVideoItem[] | null;
   readonly stale: boolean;
   readonly loading: boolean;

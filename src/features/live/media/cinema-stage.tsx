@@ -33,7 +33,7 @@ import { useNotifierValue } from './notifier-hooks';
 import './cinema.css';
 
 /** Where the player is on screen, in the room page's coordinates; none before the first layout. */
-export type CinemaScreenRect = ValueNotifier<FractionBox | null>;
+type CinemaScreenRect = ValueNotifier<FractionBox | null>;
 
 export const makeCinemaScreenRect = (): CinemaScreenRect =>
   new ValueNotifier<FractionBox | null>(
@@ -278,7 +278,7 @@ function CinemaPlayerView({
 }
 
 /** Brings the member's player to the host's position: the host's last report plus the time since, when playing. */
-export function syncCinemaToHost(
+function syncCinemaToHost(
   player: EmbeddedVideoPlayer | null,
   cinema: CinemaState,
   serverNowMs: number,

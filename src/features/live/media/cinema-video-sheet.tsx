@@ -27,7 +27,7 @@ import { showMusicSheet } from './music-hooks';
 import './cinema.css';
 
 /** Only the owner or an admin of an audio room without a PK move may choose its video. */
-export function cinemaControlAllowed(s: RoomState): boolean {
+function cinemaControlAllowed(s: RoomState): boolean {
   return s.room?.type === 'audio' && s.pkMove === null && RoomStateRules.isOwnerOrAdmin(s);
 }
 

@@ -33,7 +33,7 @@ interface KaraokePanelConfig {
 }
 
 /** "Artist - Track", or the track alone. */
-export const karaokeTitleOf = (m: LyricsMatch): string => (m.artist !== '' ? `${m.artist} - ${m.track}` : m.track);
+const karaokeTitleOf = (m: LyricsMatch): string => (m.artist !== '' ? `${m.artist} - ${m.track}` : m.track);
 
 /** −1.5 s for -1500: the minus sign character, one decimal. */
 export const karaokeOffsetText = (ms: number): string =>

@@ -11,7 +11,7 @@ import { openRoomMusic } from './music-sheet';
 import type { RoomMusic } from './room-music';
 
 /** One media entry of the room's more menu. */
-export interface RoomMediaMenuEntry {
+interface RoomMediaMenuEntry {
   readonly key: string;
   readonly label: string;
   readonly icon: RoomGlyphName;
@@ -35,7 +35,7 @@ const request = (cubit: RoomCubit, change: RoomCinemaLinkSet['change']) => async
   if (!cubit.isClosed) cubit.add(new RoomCinemaLinkSet(change));
 };
 
-export function roomMusicMenuEntries(ctx: MediaMenuContext, music: RoomMusic): RoomMediaMenuEntry[] {
+function roomMusicMenuEntries(ctx: MediaMenuContext, music: RoomMusic): RoomMediaMenuEntry[] {
   const s = ctx.cubit.state;
   if (!MediaAccess.canOpenRoomMusic(s, ctx.rtcUsable)) return [];
   const run = async () => {
@@ -48,7 +48,7 @@ export function roomMusicMenuEntries(ctx: MediaMenuContext, music: RoomMusic): R
   return [{ key: 'menu_music', label: 'live.music.short', icon: 'headphones', artCode: null, run }];
 }
 
-export function cinemaLyricsMenuEntries(ctx: MediaMenuContext): RoomMediaMenuEntry[] {
+function cinemaLyricsMenuEntries(ctx: MediaMenuContext): RoomMediaMenuEntry[] {
   return [
     {
       key: 'menu_lyrics',
@@ -60,7 +60,7 @@ export function cinemaLyricsMenuEntries(ctx: MediaMenuContext): RoomMediaMenuEnt
   ];
 }
 
-export function roomCinemaMenuEntries(ctx: MediaMenuContext): RoomMediaMenuEntry[] {
+function roomCinemaMenuEntries(ctx: MediaMenuContext): RoomMediaMenuEntry[] {
   const s: RoomState = ctx.cubit.state;
   if (!MediaAccess.canManageCinema(s)) return [];
   const cinema = s.room?.cinema ?? CinemaState.disabled;
