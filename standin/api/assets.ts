@@ -9,6 +9,7 @@ import { medalCodes } from '../seed/art/room-art';
 import { bubbleManifestItems } from './generated-art';
 import { blindBoxArtManifestItems } from './room-blind-box';
 import { pkArtManifestItems } from './room-pk-art';
+import { cinemaArtManifestItems } from './room-cinema';
 
 const artDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'art');
 const digests = JSON.parse(readFileSync(join(artDir, 'digests.json'), 'utf8')) as Record<
@@ -203,6 +204,7 @@ function manifestItems(origin: string) {
     ...bubbleManifestItems(origin),
     ...pkArtManifestItems(origin),
     ...blindBoxArtManifestItems(origin),
+    ...cinemaArtManifestItems(origin),
   ];
 }
 

@@ -71,3 +71,25 @@ describe('cinema and lyrics stand-in', () => {
     expect(mine.body.data.lyrics).toMatchObject({ pos_ms: 5000, playing: false });
   });
 });
+
+describe('the cinema player page and art', () => {
+  it('serves the embed page, the clip in ranges, and the hall art with its geometry', async () => {
+    const page = await fetch(`${server.url}/__standin/cinema/embed/vlmCinema01`);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(await page.text()).toContain('/__standin/cinema/clip/vlmCinema01.wav');
+    const part = await fetch(`${server.url}/__standin/cinema/clip/vlmCinema01.wav`, {
+      headers: { range: 'bytes=100-199' },
+    });
+    expect([part.status, (await part.arrayBuffer()).byteLength]).toEqual([206, 100]);
+    expect(part.headers.get('content-range')).toMatch(/^bytes 100-199\/\d+$/);
+    const manifest = (await (await fetch(`${server.url}/assets/manifest`)).json()) as {
+      data: { items: Array<{ code: string; url: string; meta: Record<string, unknown> }> };
+    };
+    const art = new Map(manifest.data.items.map((i) => [i.code, i]));
+    expect(art.get('cinema_bg')?.meta).toMatchObject({ w: 1080, h: 1919, screen: [0.1769, 0.0578, 0.8231, 0.32] });
+    const frame = art.get('cinema_screen_frame');
+    expect(frame?.meta).toMatchObject({ w: 216, h: 133, video_box: [0.1134, 0.1852, 0.7731, 0.7063] });
+    const png = await fetch(frame?.url ?? '');
+    expect([png.status, png.headers.get('content-type')]).toEqual([200, 'image/png']);
+  });
+});

@@ -1,4 +1,8 @@
+import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { controlPrefix } from '../control';
+import { encodePng } from '../seed/art/png';
+import { toneWav } from './room-music';
 import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import { enterRoomRoute, publish, roomJson, roomsControl } from './rooms';
@@ -229,5 +233,135 @@ export const register: RegisterRoutes = (app, world) => {
     if (!c) return reply;
     const found = findLyrics(Number(request.params.lid));
     return found ? live(found) : fail(reply, 404, 'not_found', 'No such lyrics');
+  });
+
+  registerPlayer(app, world);
+};
+
+// ---- the player page and the hall's art ----
+
+/** The embed page of the stand-in video site: a muted clip driven by the site's message protocol. */
+function playerPage(videoId: string, clipUrl: string): string {
+  const error = videoId === 'vlmNoEmbed1' ? 150 : videoId.startsWith('vlmGone') ? 100 : 0;
+  return `<!doctype html><html><head><meta charset="utf-8"><title>player</title>
+<style>html,body{margin:0;height:100%;background:#000;color:#fff;font:12px sans-serif}
+video{width:100%;height:100%;object-fit:cover;background:linear-gradient(135deg,#203060,#601040)}
+#t{position:absolute;left:6px;bottom:4px}</style></head><body>
+<video id="v" muted playsinline preload="auto" src="${clipUrl}"></video><div id="t"></div>
+<script>
+(function(){
+  var v=document.getElementById('v'), t=document.getElementById('t'), parentOrigin=null, state=-1, timer=null;
+  function send(m){ if(parentOrigin) parent.postMessage(JSON.stringify(m), parentOrigin); }
+  function setState(s){ if(s===state) return; state=s; send({event:'onStateChange',info:s}); deliver(); }
+  function deliver(){ send({event:'infoDelivery',info:{playerState:state,currentTime:v.currentTime}}); t.textContent=v.currentTime.toFixed(2); }
+  v.addEventListener('playing',function(){setState(1);});
+  v.addEventListener('pause',function(){setState(v.ended?0:2);});
+  v.addEventListener('waiting',function(){setState(3);});
+  window.addEventListener('message',function(e){
+    var m; try{ m=JSON.parse(e.data); }catch(_){ return; }
+    if(!m||typeof m!=='object') return;
+    if(m.event==='listening'){
+      var first=parentOrigin===null; parentOrigin=e.origin;
+      if(first){
+        send({event:'onReady',info:{}});
+        if(${error}){ send({event:'onError',info:${error}}); return; }
+        timer=setInterval(deliver,250);
+        v.play().catch(function(){});
+      }
+      return;
+    }
+    if(m.event!=='command') return;
+    var a=m.args||[];
+    if(m.func==='playVideo') v.play().catch(function(){});
+    if(m.func==='pauseVideo') v.pause();
+    if(m.func==='stopVideo'){ v.pause(); v.currentTime=0; setState(5); }
+    if(m.func==='seekTo' && typeof a[0]==='number'){ v.currentTime=a[0]; deliver(); }
+  });
+  window.__playerTime=function(){ return v.currentTime; };
+})();
+</script></body></html>`;
+}
+
+type Rgba = [number, number, number, number];
+const cinemaArt = new Map<string, { body: Buffer; sha256: string; meta: JsonMap }>();
+
+function makeCinemaArt(): void {
+  if (cinemaArt.size > 0) return;
+  // The hall: a dark room whose painted screen is the rectangle the player fills.
+  const screen = [0.1769, 0.0578, 0.8231, 0.32];
+  const bg = encodePng(270, 480, (x, y): Rgba => {
+    const fx = x / 270;
+    const fy = y / 480;
+    const inScreen = fx >= screen[0]! && fx <= screen[2]! && fy >= screen[1]! && fy <= screen[3]!;
+    if (inScreen) return [10, 10, 14, 255];
+    const glow = Math.max(0, 1 - Math.abs(fy - 0.19) * 3);
+    return [Math.round(40 + 60 * glow), Math.round(14 + 10 * glow), Math.round(30 + 30 * glow), 255];
+  });
+  // The frame: a gold border round a clear video box.
+  const box = [0.1134, 0.1852, 0.7731, 0.7063];
+  const frame = encodePng(216, 133, (x, y): Rgba => {
+    const fx = x / 216;
+    const fy = y / 133;
+    const inBox = fx >= box[0]! && fx <= box[0]! + box[2]! && fy >= box[1]! && fy <= box[1]! + box[3]!;
+    if (inBox) return [0, 0, 0, 0];
+    const edge =
+      fx > box[0]! - 0.04 && fx < box[0]! + box[2]! + 0.04 && fy > box[1]! - 0.06 && fy < box[1]! + box[3]! + 0.06;
+    return edge ? [212, 170, 80, 255] : [0, 0, 0, 0];
+  });
+  for (const [code, png, meta] of [
+    ['cinema_bg', bg, { w: 1080, h: 1919, screen }],
+    ['cinema_screen_frame', frame, { w: 216, h: 133, video_box: box }],
+  ] as const) {
+    const body = Buffer.from(png);
+    cinemaArt.set(code, { body, sha256: createHash('sha256').update(body).digest('hex'), meta: meta as JsonMap });
+  }
+}
+
+/** The hall's art in the asset manifest, with the geometry the app reads from their metadata. */
+export function cinemaArtManifestItems(origin: string) {
+  makeCinemaArt();
+  return [...cinemaArt].map(([code, art]) => ({
+    kind: 'banner',
+    code,
+    version: 1,
+    url: `${origin}/art/cinema/${code}.png`,
+    hash: `sha256:${art.sha256}`,
+    bytes: art.body.length,
+    meta: art.meta,
+  }));
+}
+
+const registerPlayer: RegisterRoutes = (app) => {
+  app.get<{ Params: { vid: string } }>(`${controlPrefix}/cinema/embed/:vid`, async (req, reply) => {
+    const id = VIDEO_ID.test(req.params.vid) ? req.params.vid : 'vlmUnknown0';
+    return reply.type('text/html').send(playerPage(id, `${controlPrefix}/cinema/clip/${id}.wav`));
+  });
+  const clips = new Map<string, Buffer>();
+  app.get<{ Params: { vid: string } }>(`${controlPrefix}/cinema/clip/:vid`, async (req, reply) => {
+    const v = videos.find((x) => `${x.id}.wav` === req.params.vid);
+    const key = v?.id ?? 'other';
+    // A quiet tone as long as the video, at most ten minutes; served in ranges so that the player can seek.
+    let body = clips.get(key);
+    if (!body) {
+      body = toneWav(220, Math.min(600, v?.duration_s ?? 120));
+      clips.set(key, body);
+    }
+    reply.header('Accept-Ranges', 'bytes').type('audio/wav');
+    const m = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+    if (!m) return reply.send(body);
+    const start = Number(m[1]);
+    const end = m[2] ? Math.min(Number(m[2]), body.length - 1) : body.length - 1;
+    if (start > end) return reply.code(416).header('Content-Range', `bytes */${body.length}`).send();
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${start}-${end}/${body.length}`)
+      .send(body.subarray(start, end + 1));
+  });
+  app.get<{ Params: { code: string } }>('/art/cinema/:code', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    makeCinemaArt();
+    const art = cinemaArt.get(req.params.code.replace(/\.png$/, ''));
+    if (!art) return reply.code(404).send();
+    return reply.header('Content-Type', 'image/png').send(art.body);
   });
 };

@@ -137,3 +137,9 @@ export function cinemaPlayerIssueOf(error: number | null): CinemaPlayerIssue {
   if (error === 100 || error === 105 || error === 2) return 'unavailable';
   return 'none';
 }
+
+export const cinemaThumbnailUrl = (id: string, size: 'hqdefault' | 'mqdefault' = 'hqdefault'): string =>
+  `https://${cinemaHosts.thumbnail}/vi/${id}/${size}.jpg`;
+
+/** The site's mobile home page, where the in-app browser starts. */
+export const cinemaMobileHome = `https://${cinemaHosts.mobile}/`;

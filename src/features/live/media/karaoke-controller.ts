@@ -1,3 +1,4 @@
+import { createElement, type ReactNode } from 'react';
 import { log } from '../../../base/log';
 import { ValueNotifier } from '../../../base/state';
 import type { Unsubscribe } from '../../../base/state/cubit';
@@ -5,6 +6,7 @@ import { LiveApiException } from '../../../core/network';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 import { type RoomCubitEvent, RoomLyricsChanged, type RoomState } from '../room';
 import type { DeviceSong } from './device-song';
+import { KaraokeLyricsRow } from './karaoke-panel';
 import type { LyricsMatch } from './lyrics-match';
 import type { LyricsRepository, RoomLyricsAnswer } from './lyrics-repository';
 import type { RoomMusicPlayer } from './room-music-player';
@@ -268,6 +270,11 @@ export class KaraokeController {
     }
     this.view.value = { lookup: 'none', match: null };
     if (this.lyricsId !== null) await this.clearLyrics();
+  }
+
+  /** The music sheet's lyrics row (shown while the singing stage is on). */
+  lyricsRow(): ReactNode {
+    return createElement(KaraokeLyricsRow, { controller: this, cubit: this.deps.room });
   }
 
   /** The panel's pick: publishes the record, keeping the current offset. */

@@ -10,6 +10,9 @@ import type { LyricsMatch } from './lyrics-match';
 import type { LyricsRepository } from './lyrics-repository';
 import type { RoomMusic } from './room-music';
 import type { RoomMusicPlayer } from './room-music-player';
+import type { CinemaMedia, CinemaPlaybackSample } from './cinema-playback';
+import { useNotifierValue } from './notifier-hooks';
+import { ValueNotifier } from '../../../base/state';
 
 /** How often the swept line is redrawn while it plays. */
 const sweepFrameMs = 50;
@@ -44,7 +47,7 @@ function KaraokeSweepText({ text, progress }: { text: string; progress: number }
       data-testid="karaoke-current"
       data-progress={Math.round(p)}
       style={{
-        backgroundImage: `linear-gradient(${dir}, rgb(255, 45, 85) ${p}%, currentColor ${p}%)`,
+        backgroundImage: `linear-gradient(${dir}, rgb(255, 45, 85) ${p}%, rgb(255, 255, 255) ${p}%)`,
         WebkitBackgroundClip: 'text',
         backgroundClip: 'text',
         color: 'transparent',
@@ -97,18 +100,35 @@ function LyricsLineView({
 }
 
 /** The glass strip with the line sung now, following the local player or the server's position. */
+const noSample = new ValueNotifier<CinemaPlaybackSample | null>(null);
+
+/** The cinema player's position for lyrics of this video: the sample, plus the time since while it plays. */
+export function cinemaLyricsPositionMs(
+  sample: { videoId: string; positionMs: number; playing: boolean; at: number } | null,
+  videoId: string,
+  nowMs: number,
+): { positionMs: number; playing: boolean } {
+  if (!sample || sample.videoId !== videoId) return { positionMs: 0, playing: false };
+  return {
+    positionMs: sample.positionMs + (sample.playing ? Math.max(0, nowMs - sample.at) : 0),
+    playing: sample.playing,
+  };
+}
+
 function LyricsStripView({
   lyrics,
   player,
   repository,
   state,
   showNext,
+  cinema,
 }: {
   lyrics: RoomLyricsState;
   player: RoomMusicPlayer | null;
   repository: LyricsRepository | null;
   state: RoomState;
   showNext: boolean;
+  cinema: CinemaMedia | null;
 }) {
   const clock = useService(ClockToken);
   const id = lyrics.lrclibId;
@@ -129,8 +149,13 @@ function LyricsStripView({
     };
   }, [id, repository, match]);
 
+  const isCinema = lyrics.source === 'cinema';
+  // While a strip follows the cinema, the player samples its position for it.
+  useEffect(() => (isCinema && cinema ? cinema.followCinema() : undefined), [isCinema, cinema]);
+  const sample = useNotifierValue(isCinema && cinema ? cinema.sample : noSample);
   const local = lyrics.source === 'music' && String(lyrics.setBy) === state.myUserId && player !== null;
-  const playing = local ? !player.paused && !player.interrupted : lyrics.playing;
+  const cinemaAt = cinemaLyricsPositionMs(sample, lyrics.videoId, clock.now());
+  const playing = isCinema ? cinemaAt.playing : local ? !player.paused && !player.interrupted : lyrics.playing;
   useEffect(() => {
     if (!playing || !match?.synced) return;
     const timer = clock.setInterval(() => setFrame((f) => f + 1), sweepFrameMs);
@@ -146,9 +171,11 @@ function LyricsStripView({
 
   if (!match?.hasContent) return null;
   const now = clock.now();
-  const positionMs = local
-    ? localLyricsPositionMs(base.pos, base.at, now, playing) - lyrics.offsetMs
-    : remoteLyricsPositionMs(lyrics, now, state.serverClockOffsetMs);
+  const positionMs = isCinema
+    ? cinemaLyricsPositionMs(sample, lyrics.videoId, now).positionMs - lyrics.offsetMs
+    : local
+      ? localLyricsPositionMs(base.pos, base.at, now, playing) - lyrics.offsetMs
+      : remoteLyricsPositionMs(lyrics, now, state.serverClockOffsetMs);
   return (
     <div className="vm-karaoke-strip" data-testid="karaoke-strip">
       <LyricsLineView match={match} positionMs={positionMs} showNext={showNext} />
@@ -172,11 +199,13 @@ export function LyricsStrip({
   player,
   repository,
   availableHeight,
+  cinema = null,
 }: {
   room: StateSource<RoomState>;
   player: RoomMusicPlayer | null;
   repository: LyricsRepository | null;
   availableHeight: number;
+  cinema?: CinemaMedia | null;
 }) {
   const clock = useService(ClockToken);
   const state = useBlocSelector(room, (s) => s);
@@ -192,17 +221,27 @@ export function LyricsStrip({
       repository={repository}
       state={state}
       showNext={size.lines === 2}
+      cinema={cinema}
     />
   );
 }
 
-/** The strip's place over an audio room: above the chat, two lines tall. */
+/** The strip's place over an audio room: just above the chat, below the seats and their names, two lines tall. */
 export function RoomLyricsLayer({ room, music }: { room: StateSource<RoomState>; music: RoomMusic | null }) {
+  // In the cinema the lyrics run over the video (the hall places them).
+  const cinemaOn = useBlocSelector(room, (s) => s.room?.cinema.enabled ?? false);
   const karaoke = music?.karaoke;
   const repository = karaoke instanceof KaraokeController ? karaoke.repository : null;
+  if (cinemaOn) return null;
   return (
     <div className="vm-karaoke-layer">
-      <LyricsStrip room={room} player={music?.player ?? null} repository={repository} availableHeight={140} />
+      <LyricsStrip
+        room={room}
+        player={music?.player ?? null}
+        repository={repository}
+        availableHeight={140}
+        cinema={music?.cinema ?? null}
+      />
     </div>
   );
 }

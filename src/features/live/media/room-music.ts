@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { log } from '../../../base/log';
 import type { Clock } from '../../../platform/clock/clock';
+import type { CinemaMedia } from './cinema-playback';
 import type { MixerLookup } from './music-mixer';
 import { RoomMusicDock } from './music-dock-model';
 import { RoomMusicPlayer } from './room-music-player';
@@ -23,6 +24,8 @@ interface RoomMusicDeps {
   /** Made for the player: the server's music report. */
   readonly reporter?: ((player: RoomMusicPlayer) => RoomMusicWatcher) | null;
   readonly karaoke?: ((player: RoomMusicPlayer) => RoomKaraokeSlot | null) | null;
+  /** The cinema's process-wide parts (its catalogue and the playback sample the lyrics follow). */
+  readonly cinema?: CinemaMedia | null;
 }
 
 /** An audio room's music: the player, its report and the karaoke slot, closed in that order (the player last). */
@@ -32,6 +35,7 @@ export class RoomMusic {
   readonly karaoke: RoomKaraokeSlot | null;
   /** The bubble of the minimised sheet; it lives as long as the player. */
   readonly dock: RoomMusicDock;
+  readonly cinema: CinemaMedia | null;
 
   constructor(deps: RoomMusicDeps) {
     this.player = new RoomMusicPlayer({ clock: deps.clock, mixer: deps.mixer });
@@ -40,6 +44,7 @@ export class RoomMusic {
     this.player.resumeIfPlaying();
     this.reporter = deps.reporter?.(this.player) ?? null;
     this.karaoke = deps.karaoke?.(this.player) ?? null;
+    this.cinema = deps.cinema ?? null;
   }
 
   dispose(): void {

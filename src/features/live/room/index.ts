@@ -58,6 +58,8 @@ export {
   RoomAppLifecycleChanged,
   RoomChatRetryRequested,
   RoomChatSendRequested,
+  RoomCinemaLinkSet,
+  RoomCinemaPositionReported,
   RoomCoverPickedEvent,
   RoomCubitEvent,
   RoomEntryConfirmRequested,

@@ -33,6 +33,9 @@ import { openRoomChatInput, useRoomChatPermission } from './chat/chat-input-shee
 import { RoomChatArea } from './room-chat-area';
 import {
   CaptureGuardLayer,
+  CinemaHall,
+  CinemaStage,
+  makeCinemaScreenRect,
   MusicMicHint,
   RoomLyricsLayer,
   RoomMusicLayer,
@@ -99,6 +102,8 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   const over = shape.phase === 'ended' || (shape.phase === 'exited' && shape.exitReason !== 'left');
   // Where each seat is on screen, for the layers drawn between seats (couple strips).
   const [anchors] = useState(() => new SeatAnchorRegistry());
+  // Where the cinema's player sits, for the hall's background art; it lives as long as the page.
+  const [cinemaRect] = useState(makeCinemaScreenRect);
   const rtc = props.rtc;
   const { slots } = useRoomOpeners();
   const videoOf = useMemo(
@@ -118,7 +123,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
         <ParticipantVideoContext.Provider value={videoOf}>
           <SeatAnchorContext.Provider value={anchors}>
             <div className="vm-room-page" data-testid={`room-page-${cubit.state.roomId}`} data-phase={shape.phase}>
-              <RoomBackground />
+              {shape.cinemaOn ? <CinemaStage rect={cinemaRect} /> : <RoomBackground />}
               {joining && switchCover && !shape.roomLoaded && (
                 <RoomSwitchCover card={switchCover} showSpinner={false} />
               )}
@@ -149,14 +154,21 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                     onPointerDown={roomSheets.userCard.preload}
                   >
                     {shape.cinemaOn ? (
-                      <>
-                        <CinemaScreen cubit={cubit} />
-                        <CinemaSeatRows
-                          cubit={cubit}
-                          onSeatTap={props.onSeatTap}
-                          activeSpeakers={props.rtc.activeSpeakers}
-                        />
-                      </>
+                      <CinemaHall
+                        cubit={cubit}
+                        media={props.music?.cinema ?? null}
+                        overlay={props.overlay}
+                        rect={cinemaRect}
+                        seats={(width, height) => (
+                          <CinemaSeatRows
+                            cubit={cubit}
+                            onSeatTap={props.onSeatTap}
+                            activeSpeakers={props.rtc.activeSpeakers}
+                            width={width}
+                            height={height}
+                          />
+                        )}
+                      />
                     ) : shape.type === 'audio' ? (
                       <AudioSeatPanel onSeatTap={props.onSeatTap} activeSpeakers={props.rtc.activeSpeakers} />
                     ) : (
@@ -224,16 +236,6 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
 function RoomCaptureGuard({ cubit, type }: { cubit: RoomCubit; type: LiveRoomType }) {
   const isHost = useBlocSelector(cubit, RoomStateRules.isHost);
   return <CaptureGuardLayer type={type} isHost={isHost} />;
-}
-
-/** The shared video's place above the cinema seats; the player itself comes with the cinema feature. */
-function CinemaScreen({ cubit }: { cubit: RoomCubit }) {
-  const title = useBlocSelector(cubit, (s) => s.room?.cinema.title ?? '');
-  return (
-    <div className="vm-cinema-screen" data-testid="cinema-screen">
-      {title}
-    </div>
-  );
 }
 
 export function RoomSwitchCover({ card, showSpinner }: { card: RoomCard; showSpinner: boolean }) {

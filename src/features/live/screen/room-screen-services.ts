@@ -12,7 +12,7 @@ import { RoomEntryCache } from './room-caches';
 import { createRoomController } from './room-controller-factory';
 import { RoomMusicReporter } from './room-music-reporter';
 import { RtcEngineService, roomMusicMixerOf, VoiceFxController } from '../rtc';
-import { KaraokeController, LyricsRepositories, RoomMusic } from '../media';
+import { CinemaMedia, KaraokeController, RoomMusic } from '../media';
 import { ApiClient, LiveApiException } from '../../../core/network';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
@@ -41,7 +41,8 @@ function roomMusicFactory(
   slots: RoomScreenSlots,
 ): ((roomId: number, room: RoomCubit) => RoomMusic | null) | null {
   if (!has(RtcEngineService)) return null;
-  const lyrics = new LyricsRepositories();
+  const cinema = new CinemaMedia(get(ClockToken));
+  const lyrics = cinema.lyrics;
   return (roomId, room) => {
     const engine = get(RtcEngineService);
     const clock = get(ClockToken);
@@ -53,6 +54,7 @@ function roomMusicFactory(
         new RoomMusicReporter({ player, clock, report: (playing, stopMusic) => report(roomId, playing, stopMusic) }),
       karaoke: (player) =>
         new KaraokeController({ player, room, clock, repository: has(ApiClient) ? lyrics.for(get(ApiClient)) : null }),
+      cinema,
     });
   };
 }

@@ -214,7 +214,7 @@ describe('RoomAdminPanel', () => {
 });
 
 describe('the room menu', () => {
-  it('gives staff settings and the room tile with its count, the audio owner mute all, a viewer only share', async () => {
+  it('gives staff settings and the room tile with its count, the audio owner mute all and the cinema, a viewer only share', async () => {
     const owner = room();
     owner.set({ ...owner.state, seatRequests: [{ requestId: 'x' } as SeatRequest] });
     const view = renderKit(<div />, { services });
@@ -224,6 +224,7 @@ describe('the room menu', () => {
       'more-settings',
       'more-room',
       'more-muteAll',
+      'more-media',
       'more-share',
     ]);
     expect(screen.getByTestId('more-room-badge').textContent).toBe('1');

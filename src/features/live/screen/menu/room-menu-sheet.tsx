@@ -2,9 +2,10 @@ import { useTranslation } from '../../../../base/i18n';
 import type { ServiceLookup } from '../../../../base/services';
 import { FeatureSwitches } from '../../../../shared/util/feature-switches';
 import { useBlocSelector } from '../../../../base/state';
-import { type OverlayController, showShareSheet, showWarningToast } from '../../../../ui';
+import { type OverlayController, showShareSheet } from '../../../../ui';
 import { ClockToken } from '../../../../platform';
-import { MediaAccess, openRoomMusic, RoomMusic } from '../../media';
+import { MediaAccess, openRoomMediaMenu, RoomMusic, roomMediaMenuEntries } from '../../media';
+import { ApiClient } from '../../../../core/network';
 import { ActiveRoomHolder } from '../active-room-holder';
 import { RoomMenuTile, type RoomGlyphName, RoomSheetFrame } from '../../../../ui/room';
 import {
@@ -129,7 +130,18 @@ export async function openRoomMenu(
   const music = mine?.music instanceof RoomMusic ? mine.music : null;
   const link = (mine as { rtc?: { state?: { status?: string; micEnabled?: boolean } } } | null)?.rtc?.state;
   const rtcUsable = link?.status === 'connected' && link.micEnabled === true;
-  const flags = roomMenuFlagsOf(state, switches, openGames !== null, { rtcUsable, player: music !== null });
+  const media = roomMediaMenuEntries({
+    cubit,
+    overlay,
+    music,
+    rtcUsable,
+    now: () => services.get(ClockToken).now(),
+    api: services.isRegistered(ApiClient) ? services.get(ApiClient) : null,
+  });
+  const flags = {
+    ...roomMenuFlagsOf(state, switches, openGames !== null, { rtcUsable, player: music !== null }),
+    mediaEntries: media.length > 0,
+  };
   const allMuted = state.room?.muteAll ?? false;
   const kind = await showRoomSheet<RoomMenuTileKind>(
     overlay,
@@ -150,12 +162,7 @@ export async function openRoomMenu(
       cubit.add(new SeatMuteAllEvent(!allMuted));
       return;
     case 'media':
-      if (!music) return;
-      if (MediaAccess.isMusicBusyForMe(cubit.state, services.get(ClockToken).now())) {
-        showWarningToast(overlay, overlay.translate('live.music.busy'));
-        return;
-      }
-      await openRoomMusic({ overlay, mounted: () => !cubit.isClosed }, music);
+      await openRoomMediaMenu(overlay, media);
       return;
     case 'voiceFx':
       if (switches) await openVoiceFxSheet(overlay, cubit, services.get(VoiceFxController));

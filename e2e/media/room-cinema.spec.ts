@@ -1,0 +1,113 @@
+import type { Frame, Page } from '@playwright/test';
+import { roomsWorld } from '../../standin/api/rooms';
+import { expect, test } from '../fixtures';
+import { amara } from '../live-room-steps';
+import { withMediaStandin } from './probe-page';
+import { singingRoomPair } from './room-member';
+
+// The room cinema through the stand-in: the owner's side (an admin here) turns it on and sets a video by its link,
+// each member starts the player on his own device, the member who did not set the video brings his player to the
+// host's position with the sync pill, and lyrics found for the video sweep on the other member's strip.
+test.describe.configure({ timeout: 240_000 });
+
+withMediaStandin();
+
+/** Opens the more menu's media entries and taps one of them. */
+async function mediaEntry(page: Page, key: string) {
+  await expect(async () => {
+    if (await page.getByTestId('room-menu').isVisible()) await page.keyboard.press('Escape');
+    await page.getByTestId('room-more').click();
+    await expect(page.getByTestId('more-media')).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 45_000 });
+  await page.getByTestId('more-media').click();
+  await page.getByTestId(key).click();
+}
+
+/** The stand-in player page of the member's cinema. */
+async function playerFrame(page: Page): Promise<Frame> {
+  let frame: Frame | undefined;
+  await expect
+    .poll(() => {
+      frame = page.frames().find((f) => f.url().includes('/cinema/embed/'));
+      return frame !== undefined;
+    })
+    .toBe(true);
+  return frame!;
+}
+
+const timeOf = (frame: Frame) => frame.evaluate(() => (window as unknown as { __playerTime(): number }).__playerTime());
+
+const lineOf = (page: Page) =>
+  page
+    .getByTestId('karaoke-current')
+    .textContent({ timeout: 1_000 })
+    .catch(() => null);
+
+test('a cinema set by link plays for both; the sync pill brings B to A; the video lyrics sweep on B', async ({
+  browser,
+  baseURL,
+  world,
+}, info) => {
+  roomsWorld(world).rooms.get(1101)?.admins.add(amara.id);
+  const { a, b } = await singingRoomPair(browser, baseURL ?? '', world);
+  const requests = () => roomsWorld(world).requests.filter((r) => r.path === '/rooms/1101/cinema');
+
+  // A turns the cinema on: both rooms become a cinema hall with an empty screen.
+  await mediaEntry(a.page, 'menu_cinema');
+  await expect(a.page.getByTestId('cinema-set-video')).toBeVisible({ timeout: 15_000 });
+  await expect(b.page.getByTestId('cinema-empty')).toBeVisible({ timeout: 15_000 });
+  expect(requests()[0]?.body).toEqual({ enabled: true });
+  await a.page.screenshot({ path: info.outputPath('cinema-empty.png') });
+
+  // A sets a video by its short link; its check finds it, and the room takes it.
+  await mediaEntry(a.page, 'menu_cinema');
+  await a.page.getByTestId('cinema-tab-youtube').click();
+  await a.page.getByTestId('cinema-paste-link').click();
+  await a.page.getByTestId('cinema-link-field').fill('youtu.be/vlmCinema01');
+  await expect(a.page.getByTestId('cinema-preview-title')).toHaveText('Velmora Night Drive');
+  await a.page.screenshot({ path: info.outputPath('cinema-link.png') });
+  await a.page.getByTestId('cinema-show').click();
+  await expect(a.page.getByTestId('cinema-video-sheet')).toBeHidden();
+  expect(requests()[1]?.body).toEqual({ video: 'vlmCinema01', title: 'Velmora Night Drive' });
+  await expect(b.page.getByTestId('cinema-title')).toHaveText('Velmora Night Drive');
+  await expect(b.page.getByTestId('cinema-play')).toBeVisible();
+
+  // B starts his own player; A starts hers, plays a few seconds and pauses: the room keeps A's position.
+  await b.page.getByTestId('cinema-play').click();
+  const bFrame = await playerFrame(b.page);
+  await expect.poll(() => timeOf(bFrame), { timeout: 20_000 }).toBeGreaterThan(0.5);
+  await a.page.getByTestId('cinema-play').click();
+  const aFrame = await playerFrame(a.page);
+  await expect.poll(() => timeOf(aFrame), { timeout: 20_000 }).toBeGreaterThan(9);
+  await aFrame.evaluate(() => document.querySelector('video')?.pause());
+  const positions = () => roomsWorld(world).requests.filter((r) => r.path === '/rooms/1101/cinema/position');
+  await expect.poll(() => positions().at(-1)?.body, { timeout: 10_000 }).toMatchObject({ playing: false });
+  expect(positions().some((r) => (r.body as { playing?: boolean }).playing === true)).toBe(true);
+  const hostAt = await timeOf(aFrame);
+  // Only B sees the pill: A set the video.
+  await expect(a.page.getByTestId('cinema-sync')).toHaveCount(0);
+  await bFrame.evaluate(() => document.querySelector('video')?.pause());
+  await b.page.getByTestId('cinema-sync').click();
+  await expect.poll(async () => Math.abs((await timeOf(bFrame)) - hostAt), { timeout: 5_000 }).toBeLessThan(1);
+  await b.page.screenshot({ path: info.outputPath('cinema-synced.png') });
+
+  // A opens the cinema lyrics: found for the video's title and set 7.5 s later than the song (215 s against 207.5 s).
+  await mediaEntry(a.page, 'menu_lyrics');
+  await expect(a.page.getByTestId('karaoke-found')).toBeVisible({ timeout: 15_000 });
+  const put = roomsWorld(world).requests.find((r) => r.path === '/rooms/1101/lyrics');
+  expect(put?.body).toMatchObject({ source: 'cinema', lrclib_id: 4101, offset_ms: 7500 });
+  await a.page.keyboard.press('Escape');
+
+  // B's strip follows B's own player: it plays on from the host's position and the lines move with it.
+  await bFrame.evaluate(() => document.querySelector('video')?.play());
+  await expect(b.page.getByTestId('karaoke-strip')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => lineOf(b.page), { timeout: 20_000 }).toMatch(/^Night drive line \d+$/);
+  const first = Number((await lineOf(b.page))?.replace(/\D+/g, ''));
+  await expect
+    .poll(async () => Number((await lineOf(b.page))?.replace(/\D+/g, '')), { timeout: 20_000 })
+    .toBeGreaterThan(first);
+  await b.page.screenshot({ path: info.outputPath('cinema-lyrics.png') });
+
+  await a.context.close();
+  await b.context.close();
+});

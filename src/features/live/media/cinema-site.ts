@@ -1,0 +1,51 @@
+import { log } from '../../../base/log';
+import type { Clock } from '../../../platform/clock/clock';
+import { BrowserEmbeddedPlayer } from '../../../platform/embedded-player/browser-embedded-player';
+import type { EmbeddedPlayerFactory } from '../../../platform/embedded-player/embedded-player';
+import { checkCinemaVideo } from './cinema-video-catalog';
+import type { CinemaVideoCheck } from './cinema-video-rules';
+
+/** The video site's embed pages and embed information; a stand-in build serves both itself. */
+interface CinemaSite {
+  readonly embedBase: string;
+  readonly embedInfo: string;
+}
+
+export function cinemaSiteOf(apiBaseUrl: string | null): CinemaSite {
+  if (import.meta.env?.MODE === 'standin' && apiBaseUrl) {
+    return { embedBase: `${apiBaseUrl}/__standin/cinema`, embedInfo: `${apiBaseUrl}/__standin/rooms/oembed` };
+  }
+  return { embedBase: 'https://www.youtube.com', embedInfo: 'https://www.youtube.com/oembed' };
+}
+
+const checkTimeoutMs = 6_000;
+
+/** The embed check over the browser's fetch, with its own 6 s time-out. */
+export function cinemaCheckOf(site: CinemaSite, clock: Clock): (id: string) => Promise<CinemaVideoCheck> {
+  return (id) =>
+    checkCinemaVideo(id, async (watchUrl) => {
+      const abort = new AbortController();
+      const timer = clock.setTimeout(() => abort.abort(), checkTimeoutMs);
+      try {
+        const url = `${site.embedInfo}?url=${encodeURIComponent(watchUrl)}&format=json`;
+        const response = await fetch(url, { signal: abort.signal });
+        const body: unknown = response.ok ? await response.json().catch(() => null) : null;
+        return { status: response.status, body };
+      } finally {
+        clock.clearTimeout(timer);
+      }
+    });
+}
+
+export function cinemaPlayerFactoryOf(site: CinemaSite, clock: Clock): EmbeddedPlayerFactory {
+  return () => new BrowserEmbeddedPlayer(site.embedBase, clock);
+}
+
+/** Opens a link in another window (the site's app or the browser). */
+export function openExternally(url: string): void {
+  try {
+    window.open(url, '_blank', 'noopener');
+  } catch (e) {
+    log('Media', `cinema: could not open ${url}: ${String(e)}`);
+  }
+}
