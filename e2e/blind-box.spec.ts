@@ -161,3 +161,28 @@ test('the rules sheet opens from the hint floater, with levels, prizes and ten r
     await a.context.close();
   }
 });
+
+test('an open drop shows its stage right to left in Arabic, and Escape minimises it', async ({
+  browser,
+  baseURL,
+  world,
+}, info) => {
+  const a = await userPage(browser, baseURL!, amara, 'ar');
+  await inRoom(a.page, 1101);
+  const rt = realtimeStandin(world);
+  await rt.waitFor(() => rt.connections.some((x) => x.topics.has('room:1101')));
+  const drop = await a.page.request.post('/__standin/rooms/blindbox/drop', {
+    data: { room_id: 1101, level: 3, opens_in_ms: 0, open_window_ms: 60_000, lucky_pool_coins: 480_000 },
+  });
+  expect(drop.ok()).toBe(true);
+  await expect(a.page.getByTestId('blind-box-stage')).toHaveAttribute('data-phase', 'open');
+  const info_ = await a.page.getByTestId('blind-box-info').boundingBox();
+  const minimise = await a.page.getByTestId('blind-box-minimize').boundingBox();
+  expect((info_?.x ?? 0) > (minimise?.x ?? 0)).toBe(true);
+  await a.page.waitForTimeout(1600);
+  await a.page.screenshot({ path: info.outputPath('blind-box-stage-ar.png') });
+  await a.page.keyboard.press('Escape');
+  await expect(a.page.getByTestId('blind-box-stage')).toHaveCount(0);
+  await expect(a.page.getByTestId('blind-box-floater-drop')).toBeVisible();
+  await a.context.close();
+});

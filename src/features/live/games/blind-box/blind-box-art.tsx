@@ -91,7 +91,7 @@ function ArtImage({
  * A blind-box picture by its code: the decoded still when ready (faded in after a wait), the placeholder while it
  * loads, the drawn fallback when it is missing, and the general art view for other formats or without a store.
  */
-export function BlindBoxArtView({
+export function BlindBoxCountdownArt({
   code,
   fallback,
   width,
@@ -167,7 +167,7 @@ export function BlindBoxChest({
   testId?: string;
 }) {
   return (
-    <BlindBoxArtView
+    <BlindBoxCountdownArt
       code={blindBoxChestArtCode(level, look)}
       width={size}
       height={size}
@@ -201,12 +201,12 @@ export function BlindBoxRankMedal({ rank, size }: { rank: number; size: number }
     </span>
   );
   if (!top) return drawn;
-  return <BlindBoxArtView code={`blind_box_medal_${rank}`} width={size} height={size} fallback={drawn} />;
+  return <BlindBoxCountdownArt code={`blind_box_medal_${rank}`} width={size} height={size} fallback={drawn} />;
 }
 
 export function BlindBoxLuckyTicket({ size }: { size: number }) {
   return (
-    <BlindBoxArtView
+    <BlindBoxCountdownArt
       code="blind_box_lucky_ticket"
       width={size}
       height={size}
@@ -226,7 +226,7 @@ export function BlindBoxCountdownRing({ progress, label }: { progress: number; l
   const c = 2 * Math.PI * r;
   return (
     <span className="vm-bb-ring" data-testid="blind-box-ring">
-      <BlindBoxArtView
+      <BlindBoxCountdownArt
         code="blind_box_countdown_ring"
         width={64}
         height={64}
@@ -253,7 +253,7 @@ export function BlindBoxCountdownRing({ progress, label }: { progress: number; l
 export function BlindBoxBackdrop({ width, height }: { width: number; height: number }) {
   return (
     <div className="vm-bb-backdrop" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
-      <BlindBoxArtView
+      <BlindBoxCountdownArt
         code="blind_box_overlay_bg"
         width={width}
         height={height}

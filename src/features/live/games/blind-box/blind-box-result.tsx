@@ -7,7 +7,7 @@ import { PainterCanvas } from '../../../../ui/painters';
 import type { BlindBoxLuckyWinner, BlindBoxSettlement, BlindBoxWinner } from '../../room';
 import { RoomUserAvatar } from '../../screen';
 import {
-  BlindBoxArtView,
+  BlindBoxCountdownArt,
   BlindBoxBackdrop,
   BlindBoxLuckyTicket,
   BlindBoxRankMedal,
@@ -169,7 +169,7 @@ function ResultsPodium({ winners, width }: { winners: readonly BlindBoxWinner[];
         <PodiumPlace key={`a${r}`} rank={r} winner={winnerAt(winners, r)} layer="avatar" scale={scale} />
       ))}
       <span className="vm-bb-podium__art">
-        <BlindBoxArtView
+        <BlindBoxCountdownArt
           code="blind_box_podium"
           width={width}
           height={height}

@@ -7,7 +7,7 @@ import { paintBlindBoxBurst } from '../../../../ui/painters/painters';
 import type { BlindBoxDrop, BlindBoxState, BlindBoxTapResult } from '../../room';
 import { RoomUserAvatar } from '../../screen';
 import {
-  BlindBoxArtView,
+  BlindBoxCountdownArt,
   BlindBoxBackdrop,
   BlindBoxChest,
   BlindBoxCountdownRing,
@@ -140,7 +140,7 @@ export function BlindBoxRevealCard({
         <PainterCanvas paint={paintBlindBoxBurst({ t: reveal ?? 0 })} deps={[reveal ?? 0]} />
       </div>
       <div className="vm-bb-reveal__art">
-        <BlindBoxArtView
+        <BlindBoxCountdownArt
           code="blind_box_reveal_card"
           width={width}
           height={height}

@@ -7,7 +7,7 @@ import { MemoryFileStore } from '../../../../platform';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { Reward } from '../../../../shared/models';
 import { type BlindBoxDrop, BlindBoxOverview, RoomApi } from '../../room';
-import { BlindBoxArtView } from './blind-box-art';
+import { BlindBoxCountdownArt } from './blind-box-art';
 import { BlindBoxResultPanel } from './blind-box-result';
 import { BlindBoxSheet } from './blind-box-sheet';
 import { BlindBoxRevealCard, BlindBoxTapButton } from './blind-box-stage';
@@ -37,7 +37,7 @@ async function shown(code: string, files: Record<string, Uint8Array | null>) {
   const { source, open } = await heldSource(files);
   const cache = new BlindBoxArtCache(() => source, decodes);
   renderKit(
-    <BlindBoxArtView
+    <BlindBoxCountdownArt
       code={code}
       width={40}
       height={40}
