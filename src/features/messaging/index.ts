@@ -21,6 +21,7 @@ import {
 } from './messaging-tokens';
 
 export { isLevelLocked, MessagingPermissions } from './messaging-permissions';
+export { moderationFeatureMessage } from './chat-gates';
 export { MessagingPermissionsToken } from './messaging-tokens';
 /** The thread's views with the bloc and records they draw (the thread benchmark loads them). */
 export const loadThreadViews = () => import('./views/thread-kit');

@@ -30,6 +30,7 @@ import { coverStyle } from './room-caches';
 import { roomSheets } from './lazy-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
 import { openRoomChatInput, useRoomChatPermission } from './chat/chat-input-sheet';
+import { moderationFeatureMessage } from '../../messaging';
 import { RoomChatArea } from './room-chat-area';
 import {
   CaptureGuardLayer,
@@ -371,7 +372,7 @@ function RoomPanelControls({
         chat.requiredLevel !== null && (
           <span className="vm-chat-prompt vm-chat-prompt--locked" data-testid="room-chat-locked">
             <RoomGlyph name="lock" size={16} />
-            <span>{t('moderation.room_chat_level', { level: chat.requiredLevel })}</span>
+            <span>{moderationFeatureMessage('room_chat', chat.requiredLevel, t)}</span>
           </span>
         )
       )}
