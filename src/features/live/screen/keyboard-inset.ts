@@ -24,3 +24,22 @@ const read = () => {
 export function useKeyboardInset(): number {
   return useSyncExternalStore(subscribe, read, () => 0);
 }
+
+/** The private chat sheet's share of the screen: 65 %, grown by the keyboard's share, 92 % at most. */
+export function privateChatHeightFraction(screenHeight: number, keyboard: number): number {
+  if (keyboard <= 0 || screenHeight <= 0) return 0.65;
+  return Math.min(keyboard / screenHeight + 0.65, 0.92);
+}
+
+/** The viewport's height, following resizes. */
+export function useScreenHeight(): number {
+  return useSyncExternalStore(
+    (cb) => {
+      if (typeof window === 'undefined') return () => {};
+      window.addEventListener('resize', cb);
+      return () => window.removeEventListener('resize', cb);
+    },
+    () => (typeof innerHeight === 'number' ? innerHeight : 0),
+    () => 0,
+  );
+}
