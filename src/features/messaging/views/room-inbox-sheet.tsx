@@ -58,7 +58,8 @@ export function RoomInboxSheet({ peer }: { peer: RoomChatPeer | null }) {
   useEffect(() => {
     if (depth === 0) return;
     const onKey = (e: KeyboardEvent) => {
-      const here = box.current;
+      // Only while this sheet is the one in use: focus in it (its frame included) or nowhere.
+      const here = box.current?.closest('[role="dialog"]') ?? box.current;
       const focus = document.activeElement;
       if (e.key !== 'Escape' || !here || (focus && focus !== document.body && !here.contains(focus))) return;
       e.stopImmediatePropagation();

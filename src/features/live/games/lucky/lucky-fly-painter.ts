@@ -1,5 +1,13 @@
 import { countLabelOrigin, flightOpacity, flightSprites, type LuckyFlight } from './lucky-flights';
 
+/**
+ * The layer's backing pixels per CSS pixel: the device's, at most 2. A full-screen canvas at 3x costs more than
+ * twice the pixels of 2x every frame for 84 px icons that look the same.
+ */
+export function layerPixelRatio(deviceRatio: number | undefined): number {
+  return Math.min(2, deviceRatio && deviceRatio > 0 ? deviceRatio : 2);
+}
+
 /** A drawable icon: an image or a bitmap decoded at the drawn size. */
 export interface FlyIcon {
   readonly image: CanvasImageSource | null;

@@ -9,7 +9,7 @@ import type { Broadcast } from '../../../../core/realtime/event-stream';
 import { AssetManifest } from '../../../../effects/store/manifest';
 import { ClockToken } from '../../../../platform';
 import type { GiftShowEvent } from '../../../gifts';
-import { CountLabelCache, type FlyIcon, paintLuckyFlights } from './lucky-fly-painter';
+import { CountLabelCache, type FlyIcon, layerPixelRatio, paintLuckyFlights } from './lucky-fly-painter';
 import { LuckyFlights, type Point } from './lucky-flights';
 import { rootLayerStyle, useLuckyTickerOn } from './lucky-ticker';
 
@@ -92,7 +92,7 @@ export function LuckyFly({ gifts, seatAnchorOf, limit = 6 }: LuckyFlyProps) {
       if (!el || !ctx) return;
       const w = el.clientWidth;
       const h = el.clientHeight;
-      const dpr = devicePixelRatio || 1;
+      const dpr = layerPixelRatio(devicePixelRatio);
       if (el.width !== Math.round(w * dpr)) el.width = Math.round(w * dpr);
       if (el.height !== Math.round(h * dpr)) el.height = Math.round(h * dpr);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
@@ -104,10 +104,7 @@ export function LuckyFly({ gifts, seatAnchorOf, limit = 6 }: LuckyFlyProps) {
       });
       el.dataset.flights = String(flights.flights.length);
     };
-    const icons = new FlyIcons(
-      draw,
-      typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 2,
-    );
+    const icons = new FlyIcons(draw, layerPixelRatio(typeof devicePixelRatio === 'number' ? devicePixelRatio : 2));
     const step = () => {
       frame = 0;
       flights.tick();
