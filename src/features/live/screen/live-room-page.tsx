@@ -31,6 +31,7 @@ import { roomSheets } from './lazy-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
 import { openRoomChatInput, useRoomChatPermission } from './chat/chat-input-sheet';
 import { moderationFeatureMessage } from '../../messaging';
+import { FakeLiveAudioSlot } from './fake-live-audio-slot';
 import { RoomChatArea } from './room-chat-area';
 import {
   CaptureGuardLayer,
@@ -194,6 +195,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                 // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
                 <Fragment key={i}>{layer(cubit)}</Fragment>
               ))}
+              <FakeLiveAudioSlot cubit={cubit} />
               <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
               {slots.pkLayers.map((layer, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
