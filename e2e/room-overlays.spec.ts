@@ -192,10 +192,54 @@ test('lucky gifts fly to the seats with a big win and a milestone; the caption s
     .locator('.vm-room-private-chat')
     .evaluate((el) => el.getBoundingClientRect().height / innerHeight);
   expect(share).toBeCloseTo(0.65, 2);
+  // A voice note from A whose clip has no extension: it shows 00:00 until it is fetched, then plays.
+  const sent = await page.request.post(`${baseURL}/__standin/messaging/send`, {
+    data: { from: amara.id, to: rafi.id, message_type: 'voice', file_url: `${baseURL}/__standin/messaging/voice/clip` },
+  });
+  expect(sent.ok()).toBe(true);
+  const note = b.page.locator('[data-testid^="voice-note-m"]');
+  await expect(note.getByTestId('voice-note-time')).toHaveText('00:00');
+  await note.getByTestId('voice-note-play').click();
+  await expect(note).toHaveAttribute('data-state', 'ready');
+  await expect(note.getByTestId('voice-note-time')).not.toHaveText('00:00');
   await b.page.screenshot({ path: info.outputPath('private-chat.png') });
   await b.page.keyboard.press('Escape');
   await expect(sheet).toHaveAttribute('data-depth', '0');
   await b.page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await b.context.close();
+});
+
+test.describe('right to left', () => {
+  test.use({ locale: 'ar', viewport: { width: 390, height: 844 } });
+
+  test('in Arabic the caption runs the other way and the chat swipes out to the right, its tab at the right edge', async ({
+    page,
+    world,
+  }, info) => {
+    roomsWorld(world).rooms.get(1101)!.meta.caption = longCaption;
+    await signIn(page, rafi);
+    await page.addLocatorHandler(page.getByTestId('coach-mark-bannerSwipe'), (m) => m.dispatchEvent('click'));
+    await openRoom(page, 1101);
+    const track = page.getByTestId('caption-scroll').locator('.vm-scrolling-caption__track');
+    await expect(track).toBeVisible();
+    await expect
+      .poll(() => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41))
+      .toBeGreaterThan(0);
+    const drawer = page.getByTestId('chat-swipe-panel');
+    const box = (await drawer.boundingBox())!;
+    await fingerSwipe(page, { x: box.x + box.width * 0.25, y: box.y + box.height / 2 }, box.width * 0.6, 12);
+    await expect(drawer).toHaveAttribute('data-shown', '0');
+    const tab = page.getByTestId('chat-show-tab');
+    await expect(tab).toBeVisible();
+    const edge = await tab.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const panel = el.closest('.vm-chat-swipe')!.getBoundingClientRect();
+      return Math.round(panel.right - r.right);
+    });
+    expect(edge).toBe(0);
+    await page.screenshot({ path: info.outputPath('chat-swiped-away-ar.png') });
+    await tab.click();
+    await expect(drawer).toHaveAttribute('data-shown', '1');
+  });
 });
