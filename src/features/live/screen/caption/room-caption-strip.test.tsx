@@ -19,6 +19,7 @@ describe('RoomCaptionStrip', () => {
   ])('%s', (_n, caption, shown) => {
     renderKit(<RoomCaptionStrip cubit={roomWith(caption)} />);
     expect(screen.queryByTestId('room-caption') !== null).toBe(shown !== null);
-    expect(screen.queryByTestId('caption-static')?.textContent ?? null).toBe(shown);
+    const still = screen.queryByTestId('caption-static')?.querySelector('.vm-scrolling-caption__static');
+    expect(still?.textContent ?? null).toBe(shown);
   });
 });
