@@ -46,6 +46,8 @@ const seedItems: readonly SeedItem[] = [
   { kind: 'frame', code: 'frame_svga1', file: 'frame_svga1.svga', hash: (d) => `md5:${d.md5}` },
   // The lucky big-win frame with the avatar and digit layers the card fills.
   { kind: 'effect', code: 'lucky_big_win_times', file: 'lucky_big_win.svga', hash: (d) => `sha256:${d.sha256}` },
+  // The room's lucky milestone of 100 sends; other milestones have no art.
+  { kind: 'effect', code: 'lucky_gifts_100', file: 'gift_svga2.svga', hash: (d) => `sha256:${d.sha256}` },
   // The countdown button's burst: its frames follow the countdown, the seconds drawn in.
   { kind: 'effect', code: 'gift_send_burst', file: 'countdown_burst.svga', hash: (d) => `md5:${d.md5}` },
   {

@@ -4,6 +4,7 @@ import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { toneWav } from './room-music';
 
 /** One stored direct message, in the API's JSON form (ids of users as numbers). */
 type StoredMessage = JsonMap & { id: string; conversation_id: string; sender_id: number | string; created_at: string };
@@ -313,6 +314,12 @@ export const register: RegisterRoutes = (app, world) => {
   });
 
   const control = `${controlPrefix}/messaging`;
+  /** A one-second voice clip, under a name with an extension ("clip.wav") and without one ("clip"). */
+  app.get(`${control}/voice/:name`, async (request, reply) => {
+    const { name } = request.params as { name: string };
+    if (name !== 'clip' && name !== 'clip.wav') return fail(reply, 404, 'not_found', 'No such clip');
+    return reply.type('audio/wav').send(toneWav(440, 1));
+  });
   /** {"from", "to", "message_type", "body", ...}: a message sent by another user. */
   app.post(`${control}/send`, async (request, reply) => {
     const b = (request.body ?? {}) as JsonMap;

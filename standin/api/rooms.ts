@@ -54,6 +54,8 @@ interface SeatRequestRec {
 
 export interface RoomRec {
   id: number;
+  /** The snapshot's "fake" section's looped audio, only while a test switches it on. */
+  fakeAudioUrl?: string;
   owner: string;
   type: string;
   title: string;
@@ -342,6 +344,7 @@ function snapshotJson(world: World, room: RoomRec, userId: string): JsonMap {
     viewer_count: memberCount(room),
     ...rankJson(world, room),
     recent_chats: [],
+    ...(room.fakeAudioUrl ? { fake: { audio_url: room.fakeAudioUrl, comments: [], commenters: [] } } : {}),
     admins: [...room.admins].map(Number),
     me: {
       role: roleOf(room, userId),
@@ -1079,6 +1082,15 @@ function routes(app: FastifyInstance, world: World): void {
       times: Number(b.times ?? 1),
     });
     return live({});
+  });
+
+  /** The room's snapshot carries a "fake" section with a looped tone while on; off by default. */
+  app.post(`${roomsControl}/fake-audio`, async (request, reply) => {
+    const b = body(request);
+    const room = rw().rooms.get(Number(b.room_id));
+    if (!room) return fail(reply, 404, 'room_not_found', 'No such room');
+    room.fakeAudioUrl = b.on === true ? `${roomsControl}/music/tone.wav?hz=330&s=4` : undefined;
+    return live({ audio_url: room.fakeAudioUrl ?? '' });
   });
 
   app.post(`${roomsControl}/resync`, async (request) => {

@@ -81,6 +81,7 @@ describe('SessionReset', () => {
       'rtcEngineService',
       'progressionService',
       'realtimeSocket',
+      'voiceClipCache',
       'etagCache',
       'swrCache',
       'rankingsCache',

@@ -13,7 +13,7 @@ export function chatGateFor(permissions: MessagingPermissions, feature: string):
 }
 
 /** "Reach level N to <do this>"; without a level, the generic refusal. */
-function moderationFeatureMessage(feature: string, requiredLevel: number, t: Translate): string {
+export function moderationFeatureMessage(feature: string, requiredLevel: number, t: Translate): string {
   if (requiredLevel <= 0) return t('moderation.disabled');
   return t('moderation.reach_level', { level: requiredLevel, action: t(`moderation.feature.${feature}`) });
 }

@@ -6,13 +6,14 @@ import { SwrCache } from '../../core/network/swr-cache';
 import { RealtimeRepository } from '../../core/realtime/realtime-repository';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { SessionResetKeys } from '../../core/session/session-reset-targets';
-import { ClockToken } from '../../platform';
+import { ClockToken, FileStoreToken } from '../../platform';
 import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { MessageBloc } from './bloc/message-bloc';
 import { InboxLoadRequested, MessageBlocReset } from './bloc/message-state';
 import { ApiConversationRepository, ApiMessageRepository, ConversationApi, MessageApi } from './data/messaging-api';
 import { MessagingPermissions } from './messaging-permissions';
+import { clearVoiceClips } from './voice/voice-cache';
 import {
   ConversationRepositoryToken,
   MessageBlocToken,
@@ -24,6 +25,7 @@ export { isLevelLocked, MessagingPermissions } from './messaging-permissions';
 export { ConversationRepositoryToken, MessagingPermissionsToken } from './messaging-tokens';
 export { openDm } from './dm-entry';
 export { dmPeer } from './data/models';
+export { moderationFeatureMessage } from './chat-gates';
 /** The thread's views with the bloc and records they draw (the thread benchmark loads them). */
 export const loadThreadViews = () => import('./views/thread-kit');
 
@@ -115,6 +117,10 @@ export function messagingFeature(deps: { roomMessaging?: ServiceKey<RoomMessagin
       {
         key: SessionResetKeys.messageBloc,
         target: (get) => ({ resetForSession: () => get(MessageBlocToken).add(new MessageBlocReset()) }),
+      },
+      {
+        key: SessionResetKeys.voiceClipCache,
+        target: (get) => ({ resetForSession: () => clearVoiceClips(get(FileStoreToken)).then(() => {}) }),
       },
     ],
   };

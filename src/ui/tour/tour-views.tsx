@@ -45,6 +45,7 @@ export function TapHandHint({ style }: { style?: CSSProperties }) {
           height={64}
           fit="contain"
           loop
+          still={reduced}
           placeholder={<TapHandGlyph size={64} />}
         />
       </span>

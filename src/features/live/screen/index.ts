@@ -6,6 +6,7 @@ export { ActiveRoomHolder, activeRoomFeature } from './active-room-holder';
 // The room screen's extension points: features fill `RoomSlots` in their entries, the app registers the result.
 export { RoomScreenSlotsToken, RoomSlots, roomScreenSlots } from './room-slots';
 export { SeatAnchorContext, SeatAnchorRegistry } from './seat-tile';
+export { seatAnchorOf } from './seat-anchor-of';
 export { openRoomWithCoverTransition } from './room-cover-transition';
 /** The seat views, loaded with the room pages (the benchmark loads them so too). */
 export const loadSeatViews = () => import('./seat-views');

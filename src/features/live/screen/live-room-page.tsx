@@ -30,6 +30,8 @@ import { coverStyle } from './room-caches';
 import { roomSheets } from './lazy-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
 import { openRoomChatInput, useRoomChatPermission } from './chat/chat-input-sheet';
+import { moderationFeatureMessage } from '../../messaging';
+import { FakeLiveAudioSlot } from './fake-live-audio-slot';
 import { RoomChatArea } from './room-chat-area';
 import {
   CaptureGuardLayer,
@@ -205,6 +207,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                 // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
                 <Fragment key={i}>{layer(cubit)}</Fragment>
               ))}
+              <FakeLiveAudioSlot cubit={cubit} />
               <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
               {slots.pkLayers.map((layer, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
@@ -383,7 +386,7 @@ function RoomPanelControls({
         chat.requiredLevel !== null && (
           <span className="vm-chat-prompt vm-chat-prompt--locked" data-testid="room-chat-locked">
             <RoomGlyph name="lock" size={16} />
-            <span>{t('moderation.room_chat_level', { level: chat.requiredLevel })}</span>
+            <span>{moderationFeatureMessage('room_chat', chat.requiredLevel, t)}</span>
           </span>
         )
       )}

@@ -12,6 +12,7 @@ import { LiveDurationPill } from './live-duration-pill';
 import { RoomLevelPill } from './level/room-level';
 import { roomSheets } from './lazy-sheets';
 import { useRoomOpeners } from './room-openers';
+import { RoomCaptionStrip } from './caption/room-caption-strip';
 
 /** The strip at the top of the room: who hosts it and which room it is, its figures, minimise and close. */
 export function RoomTopBar({
@@ -38,7 +39,6 @@ export function RoomTopBar({
     RoomState.isHost(s) && s.session ? (s.session.startedAt?.getTime() ?? null) : null,
   );
   const gifters = useBlocSelector(cubit, (s) => s.topGifters);
-  const caption = useBlocSelector(cubit, (s) => s.room?.caption.trim() ?? '');
   const owner = info.owner;
   const supporters = () => void roomSheets.support.open(overlay, (m) => m.openRoomSupportSheet(overlay, cubit));
   return (
@@ -161,11 +161,7 @@ export function RoomTopBar({
           </button>
         )}
       </div>
-      {caption && (
-        <p className="vm-room-top__caption" dir="auto" data-testid="room-caption">
-          {caption}
-        </p>
-      )}
+      <RoomCaptionStrip cubit={cubit} />
     </header>
   );
 }

@@ -52,8 +52,24 @@ export function RoomInboxSheet({ peer }: { peer: RoomChatPeer | null }) {
     };
   }, []);
   const top = stack.at(-1);
+  const box = useRef<HTMLDivElement>(null);
+  // Back inside the sheet leaves a conversation for the inbox before it closes the sheet.
+  const depth = stack.length;
+  useEffect(() => {
+    if (depth === 0) return;
+    const onKey = (e: KeyboardEvent) => {
+      // Only while this sheet is the one in use: focus in it (its frame included) or nowhere.
+      const here = box.current?.closest('[role="dialog"]') ?? box.current;
+      const focus = document.activeElement;
+      if (e.key !== 'Escape' || !here || (focus && focus !== document.body && !here.contains(focus))) return;
+      e.stopImmediatePropagation();
+      setStack((s) => s.slice(0, -1));
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [depth]);
   return (
-    <div className="vm-room-inbox" data-testid="room-inbox-sheet">
+    <div className="vm-room-inbox" ref={box} data-testid="room-inbox-sheet" data-depth={depth}>
       {top ? (
         <ConversationScreen
           key={`${stack.length}`}

@@ -7,18 +7,17 @@ import type { FileStore } from '../../../platform/files/files';
 import { Icon } from '../../../ui';
 import { chatBubbleDecoration, chatBubbleStyleFor } from '../look/bubble-look';
 import { voiceTimeText } from '../look/formatting';
-import { fetchableClipUrl, speedText, voiceCacheFileName, voiceSpeeds } from './voice-cache';
+import { fetchableClipUrl, speedText, voiceCacheDir, voiceCacheFileName, voiceSpeeds } from './voice-cache';
 
 type VoiceNoteLoadState = 'idle' | 'downloading' | 'ready' | 'error';
 
-const CACHE_DIR = 'tmp';
 /** Bytes a clip may have; a larger answer is no voice note. */
 const MAX_CLIP_BYTES = 25 * 1024 * 1024;
 const WAVE_SAMPLES = 100;
 
 /** The clip's bytes from the temporary folder, downloaded into it the first time. */
 async function cachedClip(files: FileStore | null, messageId: string, url: string): Promise<Blob> {
-  const path = `${CACHE_DIR}/${voiceCacheFileName(messageId, url)}`;
+  const path = `${voiceCacheDir}/${voiceCacheFileName(messageId, url)}`;
   const kept = files ? await files.readBytes(path) : null;
   if (kept) return new Blob([kept as BlobPart]);
   const src = fetchableClipUrl(url);
@@ -104,13 +103,18 @@ export function VoiceNoteBubble({
     };
   }, []);
 
+  const fetching = useRef(false);
   const prepare = async (): Promise<HTMLAudioElement | null> => {
     if (load === 'ready' && audio.current) return audio.current;
-    if (load === 'downloading') return null;
+    // A tap while the clip is fetched or prepared does nothing.
+    if (fetching.current) return null;
+    fetching.current = true;
     setLoad('downloading');
     try {
       const blob = await cachedClip(files, messageId, url);
       if (!mounted.current) return null;
+      audio.current?.pause();
+      if (objectUrl.current) URL.revokeObjectURL(objectUrl.current);
       objectUrl.current = URL.createObjectURL(blob);
       const a = new Audio();
       a.preload = 'auto';
@@ -141,6 +145,8 @@ export function VoiceNoteBubble({
       log('Messaging', `voice note ${messageId} not ready: ${e instanceof Error ? e.message : String(e)}`);
       if (mounted.current) setLoad('error');
       return null;
+    } finally {
+      fetching.current = false;
     }
   };
 
@@ -150,7 +156,11 @@ export function VoiceNoteBubble({
     if (!a.paused) a.pause();
     else {
       a.playbackRate = voiceSpeeds[speedIndex];
-      await a.play().catch((e: unknown) => log('Messaging', `voice note play: ${String(e)}`));
+      // A start the player refuses (no gesture, a clip it cannot decode) shows as an error on the bubble.
+      await a.play().catch((e: unknown) => {
+        log('Messaging', `voice note play: ${String(e)}`);
+        if (mounted.current) setLoad('error');
+      });
     }
   };
 

@@ -53,8 +53,8 @@ export function ChatBubbleFrame({ artCode, dimmed, children }: ChatBubbleFramePr
 }
 
 /** The geometry a tier bubble draws with: content padding and the nine-slice of its picture, in CSS pixels. */
-function tierBubbleLayout(code: string, slice: BubbleSlice) {
-  const cap = code.includes('svip') ? 22 : 16;
+export function tierBubbleLayout(code: string, slice: BubbleSlice) {
+  const cap = code.startsWith('svip') ? 22 : 16;
   const s = Math.max(1, (slice.t + slice.b) / cap);
   const pad = { l: slice.l / s, t: slice.t / s, r: slice.r / s, b: slice.b / s };
   return {

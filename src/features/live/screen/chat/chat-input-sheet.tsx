@@ -1,10 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useService } from '../../../../base/services';
-import { isLevelLocked, type MessagingPermissions, MessagingPermissionsToken } from '../../../messaging';
+import {
+  isLevelLocked,
+  type MessagingPermissions,
+  MessagingPermissionsToken,
+  moderationFeatureMessage,
+} from '../../../messaging';
 import { type ModalRoute, type OverlayController, pushModal } from '../../../../ui';
 import { springSheetTransition } from '../../../../ui/sheets/sheets';
 import { RoomChatSendRequested, type RoomCubit } from '../../room';
+import { useKeyboardInset } from '../keyboard-inset';
 import './room-chat.css';
 
 /** The signed-in user's room-chat permission as the input shows it. */
@@ -48,6 +54,16 @@ interface ChatInputSheetProps {
   readonly permission?: ChatPermission;
 }
 
+const maxChatLength = 300;
+
+/** The text cut to the field's limit, never through the middle of a surrogate pair. */
+function withinLimit(text: string): string {
+  if (text.length <= maxChatLength) return text;
+  const cut = text.slice(0, maxChatLength);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
 const sendPath = 'M3 20.5 21 12 3 3.5v6.6l12 1.9-12 1.9z';
 const lockPath =
   'M7 10V7a5 5 0 0 1 10 0v3h1a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1zm2 0h6V7a3 3 0 0 0-6 0z';
@@ -56,11 +72,12 @@ export function ChatInputSheet({ onSend, initialText = '', refillTexts, permissi
   const { t } = useTranslation();
   const live = useRoomChatPermission();
   const permission = given ?? live;
-  const [text, setText] = useState(initialText);
+  const [text, setText] = useState(() => withinLimit(initialText));
   const field = useRef<HTMLInputElement>(null);
   const current = useRef(text);
   current.current = text;
   const allowed = permission.allowed;
+  const keyboard = useKeyboardInset();
 
   useEffect(() => {
     if (allowed) field.current?.focus();
@@ -77,7 +94,7 @@ export function ChatInputSheet({ onSend, initialText = '', refillTexts, permissi
   const hint = allowed
     ? t('live.chat.hint')
     : permission.requiredLevel !== null
-      ? t('moderation.room_chat_level', { level: permission.requiredLevel })
+      ? moderationFeatureMessage('room_chat', permission.requiredLevel, t)
       : t('moderation.disabled');
   const trimmed = text.trim();
   const active = allowed && trimmed !== '';
@@ -89,6 +106,7 @@ export function ChatInputSheet({ onSend, initialText = '', refillTexts, permissi
   return (
     <form
       className="vm-chat-input"
+      style={keyboard > 0 ? { marginBottom: keyboard } : undefined}
       data-testid="chat-input-sheet"
       onSubmit={(e) => {
         e.preventDefault();
@@ -99,14 +117,14 @@ export function ChatInputSheet({ onSend, initialText = '', refillTexts, permissi
         ref={field}
         className="vm-chat-input__field"
         value={text}
-        maxLength={300}
+        maxLength={maxChatLength}
         disabled={!allowed}
         enterKeyHint="send"
         placeholder={hint}
         aria-label={hint}
         dir="auto"
         data-testid="chat-input-field"
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => setText(withinLimit(e.target.value))}
       />
       <button
         type="submit"

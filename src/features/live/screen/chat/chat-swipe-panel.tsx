@@ -69,11 +69,13 @@ export function ChatSwipePanel({ children }: { children: ReactNode }) {
     stop();
     const from = valueRef.current;
     if (from === target) return;
+    // A full run takes 220 ms; a part of it the same part of that.
+    const runMs = Math.abs(target - from) * animationMs;
     // Timed by the frames themselves, from the first one.
     let started: number | null = null;
     const step = (now: number) => {
       started ??= now;
-      const f = Math.min(1, (now - started) / animationMs);
+      const f = Math.min(1, (now - started) / runMs);
       set(from + (target - from) * f);
       anim.current = f < 1 ? requestAnimationFrame(step) : null;
     };
@@ -132,7 +134,17 @@ export function ChatSwipePanel({ children }: { children: ReactNode }) {
   };
 
   return (
-    <div className="vm-chat-swipe" ref={box} data-testid="chat-swipe-panel" data-shown={value}>
+    // The drags are caught on the whole drawer, so a chat swiped away can be swiped back where it was.
+    <div
+      className="vm-chat-swipe"
+      ref={box}
+      data-testid="chat-swipe-panel"
+      data-shown={value}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+    >
       <div
         className="vm-chat-swipe__panel"
         style={{
@@ -141,10 +153,6 @@ export function ChatSwipePanel({ children }: { children: ReactNode }) {
           pointerEvents: value === 0 ? 'none' : undefined,
         }}
         aria-hidden={value === 0 || undefined}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
       >
         {children}
       </div>

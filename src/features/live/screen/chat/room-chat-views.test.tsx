@@ -273,14 +273,30 @@ describe('ChatInputSheet', () => {
     const field = screen.getByTestId('chat-input-field') as HTMLInputElement;
     expect(field.disabled).toBe(false);
     act(() => permissions.lockFeature('room_chat', 7));
-    expect([field.disabled, field.placeholder]).toEqual([true, 'Room chat opens at level 7']);
+    expect([field.disabled, field.placeholder]).toEqual([true, 'Reach level 7 to chat in rooms.']);
   });
 
   it('locks the field with the level hint while chat opens at a higher level', () => {
     renderKit(<ChatInputSheet onSend={() => {}} permission={{ allowed: false, requiredLevel: 5 }} />);
     const field = screen.getByTestId('chat-input-field') as HTMLInputElement;
     expect(field.disabled).toBe(true);
-    expect(field.placeholder).toBe('Room chat opens at level 5');
+    expect(field.placeholder).toBe('Reach level 5 to chat in rooms.');
+    expect(screen.getByRole('button', { name: 'Send' })).toHaveProperty('disabled', true);
+  });
+
+  it('refuses the 301st character and sends nothing for a line of spaces', () => {
+    const sent: string[] = [];
+    renderKit(<ChatInputSheet onSend={(text) => sent.push(text)} />);
+    const field = screen.getByTestId('chat-input-field') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'a'.repeat(300) } });
+    fireEvent.change(field, { target: { value: `${'a'.repeat(300)}b` } });
+    expect(field.value).toBe('a'.repeat(300));
+    fireEvent.change(field, { target: { value: `${'a'.repeat(299)}😀` } });
+    expect(field.value).toBe('a'.repeat(299));
+    fireEvent.change(field, { target: { value: '    ' } });
+    fireEvent.submit(field.form!);
+    expect(screen.getByRole('button', { name: 'Send' })).toHaveProperty('disabled', true);
+    expect(sent).toEqual([]);
   });
 
   it('opens with the refused text, and takes back only a line refused after it opened', async () => {

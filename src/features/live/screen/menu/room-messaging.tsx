@@ -3,6 +3,7 @@ import type { ServiceLookup } from '../../../../base/services';
 import { type ModalRoute, type OverlayController, showInfoToast } from '../../../../ui';
 import { showConfirmDialog } from '../../../../ui/dialogs/confirm-dialogs';
 import { type RoomCubit, RoomLeaveRequested, RoomState } from '../../room';
+import { privateChatHeightFraction, useKeyboardInset, useScreenHeight } from '../keyboard-inset';
 import { showRoomSheet } from '../room-sheet';
 import { type PrivateChatPeer, RoomMessagingToken } from '../room-tokens';
 import { openRoomRechargeSheet } from './room-recharge-sheet';
@@ -16,9 +17,17 @@ interface RoomMessagingActions {
 
 const MessagingScope = createContext<RoomMessagingActions | null>(null);
 
-/** The scope around the in-room messaging sheet. */
+/** The scope around the in-room messaging sheet, as high as the keyboard lets it be. */
 function RoomMessagingScope({ actions, children }: { actions: RoomMessagingActions; children: ReactNode }) {
-  return <MessagingScope.Provider value={actions}>{children}</MessagingScope.Provider>;
+  const h = useScreenHeight();
+  const e = privateChatHeightFraction(h, useKeyboardInset());
+  return (
+    <MessagingScope.Provider value={actions}>
+      <div className="vm-room-private-chat" style={{ height: h > 0 ? h * e : `${e * 100}dvh` }} data-share={e}>
+        {children}
+      </div>
+    </MessagingScope.Provider>
+  );
 }
 
 interface CallGuardContext {
