@@ -17,6 +17,7 @@ import { register as health } from './health';
 import { register as home } from './home';
 import { register as messaging } from './messaging';
 import { register as network } from './network';
+import { register as notifications } from './notifications';
 import { register as roomLists } from './room-lists';
 import { register as roomCinema } from './room-cinema';
 import { register as roomMembers } from './room-members';
@@ -60,6 +61,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   wallet,
   store,
   afterSignIn,
+  notifications,
   social,
   rtcTokens,
   content,

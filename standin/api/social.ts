@@ -2,6 +2,7 @@ import { fail } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { notifyFollow } from './notifications';
 import { roomsWorld } from './rooms';
 
 /** Who follows whom: follower id → followed ids in follow order, each user's own, from the seed. */
@@ -85,6 +86,7 @@ export const register: RegisterRoutes = (app, world) => {
         if (method === 'POST') mine.add(other);
         else mine.delete(other);
         socialWorld(world).follows.set(w.userId, mine);
+        if (method === 'POST' && !before) notifyFollow(world, w.userId, other);
         // A host live now counts the follow among the session's new fans.
         for (const room of roomsWorld(world).rooms.values()) {
           if (room.owner !== other || room.status !== 'live' || before === mine.has(other)) continue;

@@ -6,7 +6,7 @@ import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { DeviceInfoProvider } from '../../core/device/device-info';
 import { PendingReferral } from '../../core/session/auth/pending-referral';
 import { MessagingPermissionsToken } from '../../features/messaging';
-import { NotificationsBloc, PushTokenService } from '../../features/notifications';
+import { NotificationsBloc, PushTokenService } from '../../features/settings';
 import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
 import { ProgressionService } from '../../features/progression';
 import { FollowSuggestions } from '../../features/social';

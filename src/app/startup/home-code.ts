@@ -28,7 +28,7 @@ import { TokenStorage } from '../../core/session/token-storage';
 import { AuthInterceptor } from '../../core/session/auth-interceptor';
 import { homeFeature } from '../../features/home';
 import { messagingFeature } from '../../features/messaging';
-import { notificationsFeature } from '../../features/notifications';
+import { settingsFeature } from '../../features/settings';
 import { progressionFeature } from '../../features/progression';
 import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
@@ -55,7 +55,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     activeRoomFeature(),
     homeFeature({ liveReady: deps.liveReady, appConfig: (get) => get(AppConfigService) }),
     messagingFeature({ roomMessaging: RoomMessagingToken }),
-    notificationsFeature({ pushReady: deps.pushReady }),
+    settingsFeature({ pushReady: deps.pushReady }),
     progressionFeature(),
     rankingsFeature(),
     vipFeature(),
