@@ -110,7 +110,8 @@ describe('the registry pass', () => {
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
     expect(new Set(numbers).size).toBe(numbers.length);
     expect(new Set(entries.map((e) => e.key)).size).toBe(entries.length);
-    expect(numbers.every((n) => n >= 2 && n <= 166)).toBe(true);
+    // The table's numbers run to 166; entries the table has no number for take theirs from 200 on.
+    expect(numbers.every((n) => (n >= 2 && n <= 166) || (n >= 200 && n <= 299))).toBe(true);
     for (const e of entries) if (e.no in kinds) expect([e.no, e.kind]).toEqual([e.no, kinds[e.no]]);
     expect(numbers.filter((n) => n in kinds)).toEqual(Object.keys(kinds).map(Number));
   });

@@ -26,6 +26,7 @@ import { register as roomPk } from './room-pk';
 import { register as roomPkArt } from './room-pk-art';
 import { register as rooms } from './rooms';
 import { register as rtcTokens } from './rtc-tokens';
+import { register as settings } from './settings';
 import { register as shell } from './shell';
 import { register as social } from './social';
 import { register as store } from './store';
@@ -62,6 +63,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   store,
   afterSignIn,
   notifications,
+  settings,
   social,
   rtcTokens,
   content,
