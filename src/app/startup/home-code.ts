@@ -28,7 +28,8 @@ import { TokenStorage } from '../../core/session/token-storage';
 import { AuthInterceptor } from '../../core/session/auth-interceptor';
 import { homeFeature } from '../../features/home';
 import { messagingFeature } from '../../features/messaging';
-import { settingsFeature } from '../../features/settings';
+import { NotificationsBloc, settingsFeature } from '../../features/settings';
+import { NotificationTapHooksToken } from '../links/notification-tap';
 import { progressionFeature } from '../../features/progression';
 import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
@@ -136,6 +137,11 @@ export function registerHomeStage(registry: ServiceRegistry, settings: RegistryS
       }),
       lazySupport(UserCacheKey, (get) => get(SwrCache)),
       ...momentsSupport(),
+      // A tapped notification's read marks go to the notifications centre.
+      lazySupport(NotificationTapHooksToken, (get) => ({
+        markRead: (id) => void get(NotificationsBloc).markRead([Number(id)]),
+        reportCampaign: (key) => void get(NotificationsBloc).markReadByKey(key),
+      })),
       singletonEntry(SessionResetKeys.realtimeSocket, (get) => ({
         resetForSession: async () => {
           if (registry.isBuilt(RealtimeSocket)) await get(RealtimeSocket).disconnect();

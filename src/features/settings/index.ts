@@ -21,6 +21,8 @@ import { NotificationsRepository } from './notifications/notifications-repositor
 import { PushTokenService } from './notifications/push-token-service';
 
 export { SettingsBloc } from './account/settings-bloc';
+export { settingsRoutes } from './settings-routes';
+export { PushBannerHost } from './views/push-banner-host';
 export { NotificationsBloc } from './notifications/notifications-bloc';
 export { PushTokenService } from './notifications/push-token-service';
 
