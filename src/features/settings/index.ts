@@ -20,7 +20,6 @@ import { NotificationsBloc } from './notifications/notifications-bloc';
 import { NotificationsRepository } from './notifications/notifications-repository';
 import { PushTokenService } from './notifications/push-token-service';
 
-export { SettingsBloc } from './account/settings-bloc';
 export { settingsRoutes } from './settings-routes';
 export { PushBannerHost } from './views/push-banner-host';
 export { NotificationsBloc } from './notifications/notifications-bloc';

@@ -18,7 +18,7 @@ export class AdminPanelRepository {
     } catch {
       url = null;
     }
-    if (!url || url.protocol !== 'https:' || url.hostname === '') throw new Error('admin panel url missing');
+    if (url?.protocol !== 'https:' || url.hostname === '') throw new Error('admin panel url missing');
     return url;
   }
 }

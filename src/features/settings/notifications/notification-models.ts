@@ -10,7 +10,7 @@ import {
 } from '../../../base/json';
 
 /** Who a notification is about. */
-export interface NotificationActor {
+interface NotificationActor {
   readonly id: string;
   readonly displayId: string | null;
   readonly publicName: string | null;

@@ -9,15 +9,9 @@ import type { CursorPage } from '../../../core/network';
 import type { NotificationItem, NotificationRealtimeEvent } from './notification-models';
 import type { NotificationsRepository } from './notifications-repository';
 
-export const NotificationsStatus = {
-  initial: 'initial',
-  loading: 'loading',
-  loaded: 'loaded',
-  failure: 'failure',
-} as const;
-export type NotificationsStatus = (typeof NotificationsStatus)[keyof typeof NotificationsStatus];
+type NotificationsStatus = 'initial' | 'loading' | 'loaded' | 'failure';
 
-export interface NotificationsState {
+interface NotificationsState {
   readonly status: NotificationsStatus;
   readonly items: readonly NotificationItem[];
   readonly nextCursor: string | null;

@@ -15,7 +15,7 @@ import {
   SettingsSwitchTile,
 } from './settings-tiles';
 
-export interface SettingsToggleItem {
+interface SettingsToggleItem {
   readonly key: string;
   readonly title: string;
   readonly hint?: string | null;
@@ -31,7 +31,7 @@ interface SettingsTogglePageProps {
 }
 
 /** A titled page of switch sections over the app's settings. */
-export function SettingsTogglePage({ title, sections, extra, testId }: SettingsTogglePageProps) {
+function SettingsTogglePage({ title, sections, extra, testId }: SettingsTogglePageProps) {
   const { t } = useTranslation();
   const { bloc, state } = useSettings({ showMessages: true, load: 'unlessLoaded' });
   let body: ReactNode;
@@ -71,7 +71,7 @@ export function audienceLabel(value: string, t: Translate): string {
 }
 
 /** Who may message the user: a sheet of four choices; a pick is sent as the "who_can_message" change. */
-export async function showWhoCanMessagePicker(overlay: OverlayController, bloc: SettingsBloc, current: string) {
+async function showWhoCanMessagePicker(overlay: OverlayController, bloc: SettingsBloc, current: string) {
   const t: Translate = (k, o) => overlay.translate(k, o as Record<string, unknown>);
   const picked = await showAppModal<string>(
     overlay,
