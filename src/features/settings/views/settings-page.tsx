@@ -10,6 +10,7 @@ import { useAppRouter } from '../../../ui/router/app-router';
 import { deletionPending } from '../account/settings-bloc';
 import { NotificationsBloc } from '../notifications/notifications-bloc';
 import { AccountDeletionBanner } from './account-deletion';
+import { BannerPreviewTile } from './banner-previews';
 import { currentLanguageOf, languageNames, showLanguagePicker } from './language-picker';
 import { useSettings } from './settings-hooks';
 import { SettingsNavTile, SettingsSection, SettingsSectionHeader, SettingsSwitchTile } from './settings-tiles';
@@ -151,14 +152,16 @@ export function SettingsPage({ onSignOut }: { onSignOut: () => void }) {
             {bannerRows
               .filter(([key, , , always]) => always || state.settings.has(key))
               .map(([key, title, hint]) => (
-                <SettingsSwitchTile
-                  key={key}
-                  title={t(title)}
-                  hint={hint ? t(hint) : null}
-                  value={state.settings.flag(key)}
-                  onChanged={(v) => void bloc.change(key, v)}
-                  testId={`setting-${key}`}
-                />
+                <div key={key}>
+                  <SettingsSwitchTile
+                    title={t(title)}
+                    hint={hint ? t(hint) : null}
+                    value={state.settings.flag(key)}
+                    onChanged={(v) => void bloc.change(key, v)}
+                    testId={`setting-${key}`}
+                  />
+                  <BannerPreviewTile prefKey={key} title={t(title)} />
+                </div>
               ))}
           </SettingsSection>
           <div style={{ height: 24 }} />
