@@ -155,7 +155,10 @@ export function registerDeferred(registry: ServiceRegistry, settings: RegistrySe
 /** Once registered: the banner preferences' read and the settings' link to them. */
 export function startLiveStageServices(registry: ServiceRegistry): void {
   void registry.get(BannerPrefs).load();
-  startSettingsServices((key) => registry.get(key));
+  startSettingsServices(
+    (key) => registry.get(key),
+    (settings) => registry.get(BannerPrefs).applySettings(settings),
+  );
 }
 
 /**

@@ -15,24 +15,23 @@ import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { SettingsBloc } from './account/settings-bloc';
 import { SettingsRepository } from './account/settings-repository';
 import { wireSettings } from './account/settings-wiring';
-import { BannerPrefs } from '../gifts';
 import { NotificationsBloc } from './notifications/notifications-bloc';
 import { NotificationsRepository } from './notifications/notifications-repository';
 import { PushTokenService } from './notifications/push-token-service';
 
 export { settingsRoutes } from './settings-routes';
-export { PushBannerHost } from './views/push-banner-host';
 export { NotificationsBloc } from './notifications/notifications-bloc';
 export { PushTokenService } from './notifications/push-token-service';
 
-/** Once the banner preferences exist: loaded settings reach them, and a connected socket loads the settings. */
-export function startSettingsServices(get: Lookup): void {
-  // Kept for the app's life, as the bloc and the socket are.
-  wireSettings({
-    bloc: get(SettingsBloc),
-    applyBannerSettings: (settings) => get(BannerPrefs).applySettings(settings),
-    socket: get(RealtimeSocket).status,
-  });
+/**
+ * Once the banner preferences exist: loaded settings reach them, and a connected socket loads the settings.
+ * Kept for the app's life, as the bloc and the socket are.
+ */
+export function startSettingsServices(
+  get: Lookup,
+  applyBannerSettings: (settings: Readonly<Record<string, unknown>>) => Promise<void>,
+): void {
+  wireSettings({ bloc: get(SettingsBloc), applyBannerSettings, socket: get(RealtimeSocket).status });
 }
 
 interface SettingsFeatureDeps {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NotificationItem } from '../notifications/notification-models';
+import { sampleBannerOf } from './banner-previews';
 import { fallbackTitle } from './notifications-page';
-import { campaignKeyOf } from './push-banner-host';
 import { audienceLabel } from './settings-toggle-page';
 
 const t = (key: string, o?: Readonly<Record<string, unknown>>) => (o ? `${key} ${JSON.stringify(o)}` : key);
@@ -23,11 +23,26 @@ describe('the notifications views', () => {
     expect(fallbackTitle(NotificationItem.fromJson(json), t)).toBe(text);
   });
 
-  it('only a push with a campaign key is a campaign push; an unknown audience shows as it is', () => {
-    expect(campaignKeyOf({ data: { campaign_key: 'spring' } })).toBe('spring');
-    expect(campaignKeyOf({ data: { campaign_key: '' } })).toBeNull();
-    expect(campaignKeyOf({ data: {} })).toBeNull();
+  it('an unknown audience shows as it is', () => {
     expect(audienceLabel('friends', t)).toBe('settings.privacy.audience_friends');
     expect(audienceLabel('vip_only', t)).toBe('vip_only');
+  });
+});
+
+describe('sampleBannerOf', () => {
+  const names = { user: 'You', host: 'Host' };
+  it('draws the pk win without its art when still and with it when played; no sample for the game win', () => {
+    expect(sampleBannerOf('banner_pk_win', false, names, null)?.bannerCode).toBeNull();
+    expect(sampleBannerOf('banner_pk_win', true, names, null)?.bannerCode).toBe('pk_banner_red');
+    const gift = sampleBannerOf('banner_gift', false, names, null);
+    expect([gift?.kind, gift?.iconCode, gift?.quantity, gift?.sender.id, gift?.receiver?.name]).toEqual([
+      'gift',
+      null,
+      99,
+      -1,
+      'Host',
+    ]);
+    expect(sampleBannerOf('banner_game_win', false, names, null)).toBeNull();
+    expect(sampleBannerOf('toString', false, names, null)).toBeNull();
   });
 });

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { useService } from '../../../base/services';
-import type { PushMessage, PushMessaging } from '../../../platform/push/push-messaging';
-import { useOverlay } from '../../../ui';
-import { showPushBanner } from '../../../ui/toasts/push-banner';
-import { NotificationsBloc } from '../notifications/notifications-bloc';
+import { useService } from '../../base/services';
+import type { PushMessage, PushMessaging } from '../../platform/push/push-messaging';
+import { useOverlay } from '../../ui';
+import { showPushBanner } from '../../ui/toasts/push-banner';
+import { NotificationsBloc } from '../../features/settings';
 
 /** A foreground push's campaign key, or none: only campaign pushes are shown here (the socket tells the rest). */
 export function campaignKeyOf(message: PushMessage): string | null {
