@@ -83,3 +83,38 @@ test('B follows A: the badge rises live, the row opens B, the badge falls; a cam
   await expect(banner).toHaveCount(0, { timeout: 6000 });
   await b.close();
 });
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar' });
+
+  test('the list reads right to left and a row swiped towards the start is deleted', async ({
+    page,
+    baseURL,
+  }, info) => {
+    await page.request.post(`${baseURL}/__standin/notifications`, {
+      data: { user_id: amara.id, notification: { type: 'gift', actor_id: rafi.id } },
+    });
+    await page.request.post(`${baseURL}/__standin/notifications`, {
+      data: { user_id: amara.id, notification: { type: 'system', title: 'مرحبًا بك' } },
+    });
+    await signIn(page, amara);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await goInApp(page, '/notifications');
+    const rows = page.locator(
+      '[data-testid^="notification-"][data-testid$="1"], [data-testid^="notification-"][data-testid$="2"]',
+    );
+    await expect(rows).toHaveCount(2);
+    await expect(page.getByTestId('notification-gift-badge')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('1-arabic-list.png') });
+    const face = page.getByTestId('notification-1').locator('.vm-notif__row');
+    const box = (await face.boundingBox())!;
+    const y = box.y + box.height / 2;
+    // The start edge is on the right: the row is pulled from the left edge towards it.
+    await page.mouse.move(box.x + 20, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + i * 20, y);
+    await page.mouse.up();
+    await expect(page.getByTestId('notification-1')).toHaveCount(0);
+    await expect(page.getByTestId('notification-2')).toBeVisible();
+  });
+});
