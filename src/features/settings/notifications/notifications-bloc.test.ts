@@ -214,4 +214,20 @@ describe('NotificationsBloc', () => {
     expect(bloc.state.items.length).toBe(35);
     expect(bloc.state.nextCursor).toBeNull();
   });
+
+  it('a campaign key marks its rows; a failed reload with rows shown keeps them without an error', async () => {
+    const campaign = add({ type: 'system', data: { campaign_key: 'spring' } });
+    add({ type: 'gift' });
+    const { bloc } = setUp();
+    await bloc.load();
+    expect(bloc.state.unread).toBe(2);
+    const marking = bloc.markReadByKey('spring');
+    expect([bloc.state.items.find((i) => i.id === campaign.id)?.unread, bloc.state.unread]).toEqual([false, 1]);
+    await marking;
+    expect(w().requests.at(-1)?.body).toEqual({ keys: ['spring'] });
+    expect(bloc.state.unread).toBe(1);
+    await control({ fail: { 'GET /notifications': 500 } });
+    await bloc.load();
+    expect([bloc.state.status, bloc.state.items.length, bloc.state.error]).toEqual(['loaded', 2, null]);
+  });
 });
