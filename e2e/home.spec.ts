@@ -257,7 +257,7 @@ for (const locale of ['en-US', 'ar']) {
   });
 }
 
-test('"/web" shows an http or https page in a frame; its back lands on home when nothing is under it', async ({
+test('"/web" shows only https pages in its frame; its back lands on home when nothing is under it', async ({
   page,
   baseURL,
 }) => {
@@ -267,8 +267,10 @@ test('"/web" shows an http or https page in a frame; its back lands on home when
       history.pushState(null, '', p);
       dispatchEvent(new PopStateEvent('popstate'));
     }, path);
+  // The stand-ins serve plain http: such a page is refused, like any address that is not https.
   await goInApp(`/web?url=${encodeURIComponent(`${baseURL}/assets/brand/logo_mark.webp`)}`);
-  await expect(page.getByTestId('in-app-web-frame')).toBeVisible();
+  await expect(page.getByTestId('in-app-web-empty')).toBeVisible();
+  await expect(page.getByTestId('in-app-web-frame')).toHaveCount(0);
   await page.getByTestId('in-app-web-page').getByRole('button').first().click();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await goInApp('/web?url=javascript%3Aalert(1)');

@@ -5,9 +5,12 @@ import { homeRoutes, homeTabs } from '../features/home';
 import { liveRoomRoutes } from '../features/live/screen';
 import { messagingRoutes } from '../features/messaging';
 import { profileRoutes } from '../features/profile';
+import { settingsRoutes } from '../features/settings';
 import { storeRoutes, walletRoutes } from '../features/wallet';
 import type { FeatureEntries } from '../ui/router/feature-entries';
 import { AppConfigService } from './config/app-config-service';
+import { openAnnouncementLink } from './links/announcement-link';
+import { notificationRoute } from './links/notification-tap';
 
 /**
  * The features the first screen is made of: their entries are registered at start-up. The others are in the
@@ -31,7 +34,7 @@ export function firstScreenSessionRegistrations(pushReady: () => boolean): Promi
 }
 
 /** The deferred features' routes, known from start-up; each page waits for the deferred code before it is drawn. */
-export function deferredFeatureRoutes(): readonly FeatureEntries['routes'][] {
+export function deferredFeatureRoutes(push: (location: string) => void): readonly FeatureEntries['routes'][] {
   return [
     { topLevel: liveRoomRoutes },
     { topLevel: homeRoutes, tabs: homeTabs() },
@@ -40,5 +43,17 @@ export function deferredFeatureRoutes(): readonly FeatureEntries['routes'][] {
     { topLevel: storeRoutes },
     messagingRoutes(),
     { topLevel: publishingRoutes },
+    {
+      topLevel: settingsRoutes({
+        notificationTarget: (item) =>
+          notificationRoute({
+            route: item.route,
+            type: item.type,
+            actor_id: item.actor?.id,
+            room_id: item.roomId,
+          }),
+        openAnnouncementLink: (link) => openAnnouncementLink(link, { push }),
+      }),
+    },
   ];
 }

@@ -1,11 +1,12 @@
 import { log } from '../base/log';
 import { lazySupportEntry, registerAll, type ServiceRegistry } from '../base/registry';
 import { CurrentUserHolder } from '../core/session/current-user-holder';
-import { SecureStoreToken } from '../platform';
+import { PreferencesToken, SecureStoreToken } from '../platform';
 import { AppRouter } from '../ui/router/app-router';
 import type { BuildSettings } from './build-settings';
 import { AppLinks } from './links/app-links';
 import { captureReferral } from './links/capture-referral';
+import { lastAccountKey } from './links/pending-route';
 import { isAppReady, sessionSnapshotOf } from './router/session-view';
 import { appRouteTable } from './routes/route-table';
 
@@ -31,6 +32,7 @@ export function wireShell(registry: ServiceRegistry, settings: Pick<BuildSetting
           push: (location) => void builtRouter(registry, `push ${location}`)?.push(location),
           go: (location) => builtRouter(registry, `go ${location}`)?.go(location),
           currentLocation: () => (registry.isBuilt(AppRouter) ? get(AppRouter).matchedLocation : null),
+          lastAccount: () => get(CurrentUserHolder).user?.id ?? get(PreferencesToken).getString(lastAccountKey),
         }),
     ),
   ]);

@@ -25,6 +25,7 @@ export const LOG_TAGS = [
   'Router',
   'RTC',
   'Session',
+  'Settings',
   'Social',
   'UI',
   'Vip',

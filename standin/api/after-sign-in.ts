@@ -54,12 +54,6 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.get('/notifications/unread-count', async (request, reply) => {
-    const who = signedIn(request, 'GET /notifications/unread-count');
-    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
-    return ok({ unread: 0, unread_visitors: 0 });
-  });
-
   app.get('/social/follow-suggestions', async (request, reply) => {
     const who = signedIn(request, 'GET /social/follow-suggestions');
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');

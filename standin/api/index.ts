@@ -17,6 +17,7 @@ import { register as health } from './health';
 import { register as home } from './home';
 import { register as messaging } from './messaging';
 import { register as network } from './network';
+import { register as notifications } from './notifications';
 import { register as roomLists } from './room-lists';
 import { register as roomBlindBox } from './room-blind-box';
 import { register as roomCinema } from './room-cinema';
@@ -26,6 +27,7 @@ import { register as roomPk } from './room-pk';
 import { register as roomPkArt } from './room-pk-art';
 import { register as rooms } from './rooms';
 import { register as rtcTokens } from './rtc-tokens';
+import { register as settings } from './settings';
 import { register as shell } from './shell';
 import { register as social } from './social';
 import { register as store } from './store';
@@ -62,6 +64,8 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   wallet,
   store,
   afterSignIn,
+  notifications,
+  settings,
   social,
   rtcTokens,
   content,

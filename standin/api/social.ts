@@ -4,6 +4,7 @@ import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { notifyFollow } from './notifications';
 import { roomsWorld } from './rooms';
 import { seedProfiles } from './social-profiles';
 
@@ -266,6 +267,7 @@ export const register: RegisterRoutes = (app, world) => {
         const before = mine.has(other);
         if (method === 'POST') mine.add(other);
         else mine.delete(other);
+        if (method === 'POST' && !before) notifyFollow(world, w.userId, other);
         // A host live now counts the follow among the session's new fans.
         for (const room of roomsWorld(world).rooms.values()) {
           if (room.owner !== other || room.status !== 'live' || before === mine.has(other)) continue;

@@ -25,6 +25,8 @@ interface LinkEnvironment {
   activeRoom(): ActiveRoomView | null;
   /** Takes the referral code of an invite location and keeps it for the claim after sign-in. */
   captureReferral(location: string): void;
+  /** The account signed in here, or else the one the shell was last shown for; none on a fresh install. */
+  lastAccount?(): string | null;
 }
 
 /** An environment where nothing is ready and nothing happens: the base that the wiring and tests fill in. */

@@ -50,3 +50,18 @@ describe('handleNotificationTap', () => {
     expect(marked).toEqual([3n]);
   });
 });
+
+describe('a tap parked while signed out', () => {
+  it('opens for the account last signed in here, the newer tap winning; another account drops it', () => {
+    let last: string | null = '7';
+    const links = new AppLinks({ ...quietLinkEnvironment, lastAccount: () => last });
+    handleNotificationTap(links, { type: 'gift', room_id: '15' });
+    handleNotificationTap(links, { type: 'visitor' });
+    expect(links.pending.take('7')).toBe('/visitors');
+    handleNotificationTap(links, { type: 'gift', room_id: '15' });
+    expect(links.pending.take('8')).toBeNull();
+    last = null;
+    handleNotificationTap(links, { type: 'gift', room_id: '15' });
+    expect(links.pending.take('8')).toBe('/live/15');
+  });
+});

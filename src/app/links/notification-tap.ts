@@ -53,7 +53,8 @@ export const NotificationTapHooksToken = new Token<NotificationTapHooks>('Notifi
 export function handleNotificationTap(links: AppLinks, data: Payload, hooks: NotificationTapHooks = {}): void {
   const route = notificationRoute(data);
   if (!links.env.appReady()) {
-    links.pending.set(route);
+    // Kept for the account it came for: another account signing in here does not open it.
+    links.pending.set(route, links.env.lastAccount?.() ?? null);
     return;
   }
   const id = linkInt(text(data.notification_id));

@@ -7,7 +7,7 @@ import { RouterRefreshKey } from '../../core/session/wire-session';
 import { loadHomePlaceholder, loadLoginPage } from '../../features/auth';
 import { preloadHomePage } from '../../features/home';
 import { SecureStoreToken } from '../../platform';
-import type { AppRouteTable, AppRoutes } from '../../ui/router/app-router';
+import { AppRouter, type AppRouteTable, type AppRoutes } from '../../ui/router/app-router';
 import { ErrorPage } from '../../ui/router/error-page';
 import { lazyPage } from '../../ui/router/lazy-page';
 import { AppGateHost } from '../config/app-gate-host';
@@ -121,7 +121,7 @@ function afterDeferred(routes: AppRoutes | undefined): AppRoutes {
 export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
   const features = firstScreenFeatures(() => registry.get(PushInit).ready());
   const pages = () => registry.get(FirstScreenPages);
-  const deferred = deferredFeatureRoutes();
+  const deferred = deferredFeatureRoutes((location) => void registry.get(AppRouter).push(location));
   const captureReferral = (location: string) => void captureReferralFrom(location, registry.get(SecureStoreToken));
   const own: AppRoutes = {
     '/': {

@@ -5,7 +5,13 @@ import { useTranslation } from '../../base/i18n';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { useService, useServiceLookup } from '../../base/services';
 import { useAppRouter } from '../../ui/router/app-router';
-import { useBlocState } from '../../base/state';
+import { useBlocSelector, useBlocState } from '../../base/state';
+import { NotificationsBloc } from '../../features/settings';
+import { PushBannerHost } from './push-banner-host';
+import { PushMessagingToken } from '../../platform/push';
+import { AppLinks } from '../links/app-links';
+import { handleNotificationTap, NotificationTapHooksToken } from '../links/notification-tap';
+import { PushInit } from '../startup/push-init';
 import { CountBadge } from '../../ui/badges/count-badge';
 import { Icon, type IconName } from '../../ui/icons/icons';
 import { ArtImage } from '../../ui/states/art-image';
@@ -13,7 +19,7 @@ import { HomeTour, TourAnchorScope } from '../../ui/tour/home-tour';
 import { AppConfigService } from '../config/app-config-service';
 import { AppConfigLoadFailedStrip } from './app-config-strip';
 import { type ShellController, shellControllerFor } from './shell-services';
-import { selectedTabIndex, shellTabs } from './shell-tabs';
+import { profileBadgeCount, selectedTabIndex, shellTabs } from './shell-tabs';
 import './main-shell.css';
 
 const tabIcons: readonly IconName[] = ['home', 'star', 'chat', 'person'];
@@ -68,6 +74,31 @@ export function AppShellNavBar({ selected, badge, avatarUrl, onSelect }: AppShel
   );
 }
 
+const noCounts = { state: { unread: 0, unreadVisitors: 0 }, isClosed: false, listen: () => () => {} };
+
+/** The profile tab's badge: unread notifications plus unread visitors, redrawn only when that sum changes. */
+function useShellBadge(): number {
+  const bloc = useService(NotificationsBloc, null);
+  return useBlocSelector(bloc ?? noCounts, (s) => profileBadgeCount(s.unread, s.unreadVisitors));
+}
+
+/** Campaign pushes received while the shell is shown: the in-app banner, whose tap opens the push's target. */
+function ShellPushBanners() {
+  const links = useService(AppLinks);
+  const lookup = useServiceLookup();
+  const pushReady = useService(PushInit).ready();
+  const push = useService(PushMessagingToken, null);
+  const [onTap] = useState(
+    () => (data: Readonly<Record<string, string>>) =>
+      handleNotificationTap(
+        links,
+        data,
+        lookup.isRegistered(NotificationTapHooksToken) ? lookup.get(NotificationTapHooksToken) : {},
+      ),
+  );
+  return <PushBannerHost push={pushReady ? push : null} onTap={onTap} />;
+}
+
 /** The shell's controller, made once for the shown shell from the app's services. */
 function useShellController(): ShellController {
   const lookup = useServiceLookup();
@@ -96,16 +127,18 @@ export function MainShell({ tab, location }: { tab: ReactNode; location: string 
   }, [controller, clock]);
   const user = holder.user;
   const shown = useBlocState(controller.firstFrameDone);
+  const badge = useShellBadge();
   return (
     <div className="vm-shell" data-testid="main-shell" data-first-frame-done={shown}>
       <TourAnchorScope>
         <div className="vm-shell__body">{tab}</div>
         <AppConfigLoadFailedStrip service={appConfig} />
         {location.startsWith('/home') && <HomeTour onHome shellReady={shown} userId={user?.id ?? null} />}
+        <ShellPushBanners />
       </TourAnchorScope>
       <AppShellNavBar
         selected={selectedTabIndex(location)}
-        badge={0}
+        badge={badge}
         avatarUrl={user?.profileUrl ?? null}
         onSelect={(i) => router.go(shellTabs[i].route)}
       />

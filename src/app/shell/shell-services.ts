@@ -6,15 +6,17 @@ import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { DeviceInfoProvider } from '../../core/device/device-info';
 import { PendingReferral } from '../../core/session/auth/pending-referral';
 import { MessagingPermissionsToken } from '../../features/messaging';
-import { NotificationsBloc, PushTokenService } from '../../features/notifications';
+import { NotificationsBloc, PushTokenService } from '../../features/settings';
 import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
 import { ProgressionService } from '../../features/progression';
 import { FollowSuggestions, Top1HonorWatcher } from '../../features/profile';
-import { AppLifecycleToken, ClockToken, SecureStoreToken } from '../../platform';
+import { AppLifecycleToken, ClockToken, PreferencesToken, SecureStoreToken } from '../../platform';
+import type { Preferences } from '../../platform/preferences/preferences';
 import { NativeChannelsToken } from '../../platform/native-channels';
 import type { AppRouter } from '../../ui/router/app-router';
 import { FeatureTour } from '../../ui/tour/feature-tour';
 import { AppLinks } from '../links/app-links';
+import { lastAccountKey } from '../links/pending-route';
 import { AppCode } from '../startup/app-code';
 import { AppOpenStamp } from './app-open';
 import { HttpAppOpenApi } from './app-open-api';
@@ -62,7 +64,10 @@ export function shellControllerFor(lookup: ServiceLookup, router: AppRouter): Sh
     stamp: lookup.get(AppOpenStamp),
     appOpenApi: new HttpAppOpenApi(api),
     nativeChannels: lookup.get(NativeChannelsToken),
-    takePendingRoute: () => lookup.get(AppLinks).pending.take(),
+    takePendingRoute: () => {
+      if (userId !== null) optional<Preferences>(lookup, PreferencesToken)?.setString(lastAccountKey, userId);
+      return lookup.get(AppLinks).pending.take(userId);
+    },
     push: (location) => void router.push(location),
     pushWith: (location, extra) => void router.push(location, extra),
     refreshMessagingPermissions: permissions ? () => permissions.refresh() : undefined,

@@ -31,6 +31,7 @@ import {
   RtcEngineService,
 } from '../../features/live/rtc';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
+import { startSettingsServices } from '../../features/settings';
 import { blindBoxFeature, gamesRoomFeature, pkFeature } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
@@ -156,9 +157,13 @@ export function registerDeferred(registry: ServiceRegistry, settings: RegistrySe
   registerLiveStage(registry);
 }
 
-/** Once registered: the banner preferences' read. */
+/** Once registered: the banner preferences' read and the settings' link to them. */
 export function startLiveStageServices(registry: ServiceRegistry): void {
   void registry.get(BannerPrefs).load();
+  startSettingsServices(
+    (key) => registry.get(key),
+    (settings) => registry.get(BannerPrefs).applySettings(settings),
+  );
 }
 
 /**

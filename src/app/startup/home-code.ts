@@ -28,8 +28,9 @@ import { TokenStorage } from '../../core/session/token-storage';
 import { AuthInterceptor } from '../../core/session/auth-interceptor';
 import { homeFeature } from '../../features/home';
 import { messagingFeature } from '../../features/messaging';
-import { notificationsFeature } from '../../features/notifications';
 import { profileFeature } from '../../features/profile';
+import { NotificationsBloc, settingsFeature } from '../../features/settings';
+import { NotificationTapHooksToken } from '../links/notification-tap';
 import { progressionFeature } from '../../features/progression';
 import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
@@ -56,7 +57,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     activeRoomFeature(),
     homeFeature({ liveReady: deps.liveReady, appConfig: (get) => get(AppConfigService) }),
     messagingFeature({ roomMessaging: RoomMessagingToken }),
-    notificationsFeature({ pushReady: deps.pushReady }),
+    settingsFeature({ pushReady: deps.pushReady }),
     progressionFeature(),
     profileFeature(),
     rankingsFeature(),
@@ -138,6 +139,11 @@ export function registerHomeStage(registry: ServiceRegistry, settings: RegistryS
       }),
       lazySupport(UserCacheKey, (get) => get(SwrCache)),
       ...momentsSupport(),
+      // A tapped notification's read marks go to the notifications centre.
+      lazySupport(NotificationTapHooksToken, (get) => ({
+        markRead: (id) => void get(NotificationsBloc).markRead([Number(id)]),
+        reportCampaign: (key) => void get(NotificationsBloc).markReadByKey(key),
+      })),
       singletonEntry(SessionResetKeys.realtimeSocket, (get) => ({
         resetForSession: async () => {
           if (registry.isBuilt(RealtimeSocket)) await get(RealtimeSocket).disconnect();

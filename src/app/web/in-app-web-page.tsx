@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { AppScaffold, AppTopBar } from '../../ui/page';
 import { useAppRouter } from '../../ui/router/app-router';
-import { AppEmptyView } from '../../ui/states';
+import { ErrorRetryView } from '../../ui/states';
 import { useTranslation } from '../../base/i18n';
 import { leavingUrl } from '../../shared/util/url-text';
 import { closeInAppWebPage, type WebViewHistory } from '../links/announcement-link';
@@ -12,11 +12,18 @@ import { closeInAppWebPage, type WebViewHistory } from '../links/announcement-li
  */
 const framedPageHistory: WebViewHistory = { canGoBack: () => false, goBack: () => {} };
 
-/** "/web": an http or https page inside the app, in a sandboxed frame; its back closes it (`closeInAppWebPage`). */
+/**
+ * "/web": an https page inside the app, in a frame sandboxed without its own origin and without top navigation, so a
+ * linked page cannot reach the app's storage or take its page away; its back closes it (`closeInAppWebPage`).
+ */
 export function InAppWebPage({ url }: { url: string | null }) {
   const { t } = useTranslation();
   const router = useAppRouter();
-  const page = useMemo(() => leavingUrl(url ?? ''), [url]);
+  // Only https pages are shown: a plain http page could be changed on its way.
+  const page = useMemo(() => {
+    const u = leavingUrl(url ?? '');
+    return u?.protocol === 'https:' ? u : null;
+  }, [url]);
   const close = () => void closeInAppWebPage(framedPageHistory, router);
   return (
     <AppScaffold
@@ -34,7 +41,9 @@ export function InAppWebPage({ url }: { url: string | null }) {
             data-testid="in-app-web-frame"
           />
         ) : (
-          <AppEmptyView title={t('common.something_went_wrong')} icon="link" compact testId="in-app-web-empty" />
+          <div data-testid="in-app-web-empty" style={{ height: '100%' }}>
+            <ErrorRetryView message={t('notifications.web.load_failed')} />
+          </div>
         )
       }
     />

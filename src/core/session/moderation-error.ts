@@ -1,3 +1,4 @@
+import { jsonIntOrNull, parseDateTimeOrNull } from '../../base/json';
 import type { Translate } from '../../shared/util/translate';
 import { ApiException, keysAsTexts } from '../network/errors';
 import { HttpTransportError } from '../network/http';
@@ -11,11 +12,49 @@ const moderationCodes = new Set([
   'messaging_disabled',
 ]);
 
+/** The messaging features with their own action text; "dm_new" reads as "dm", any other as the generic one. */
+const featureActions = new Set(['dm', 'image', 'voice', 'video', 'link', 'gift', 'call', 'room_chat', 'comment']);
+
 function text(v: unknown): string | null {
   return v === undefined || v === null ? null : String(v);
 }
 
-/** A server rejection by moderation (a name, a text or a link), read from an API error's code and data. */
+/** "until" as a local date-time, or none when it is missing or no ISO text. */
+function untilOf(v: unknown): Date | null {
+  return parseDateTimeOrNull(v);
+}
+
+/** An abbreviated date and a time of the language's clock ("Mar 4, 2027, 3:05 PM"); the ISO text when unknown. */
+function formatUntil(until: Date, language: string): string {
+  try {
+    return new Intl.DateTimeFormat(language, {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+    }).format(until);
+  } catch {
+    return until.toISOString();
+  }
+}
+
+/**
+ * "Reach level N to <do this>" for a level-locked messaging feature; without a level, the generic refusal. Input
+ * fields of locked features show it as their hint.
+ */
+export function moderationFeatureMessage(feature: string, requiredLevel: number | null, t: Translate): string {
+  if (requiredLevel === null) return t('moderation.disabled');
+  const action =
+    feature === 'dm' || feature === 'dm_new'
+      ? 'moderation.feature.dm'
+      : featureActions.has(feature)
+        ? `moderation.feature.${feature}`
+        : 'moderation.feature.generic';
+  return t('moderation.reach_level', { level: String(requiredLevel), action: t(action) });
+}
+
+/** A server refusal by moderation (a name, a text, a link or messaging), read from an API error's code and data. */
 export class ModerationError {
   constructor(
     readonly code: string,
@@ -23,23 +62,25 @@ export class ModerationError {
     readonly feature: string | null = null,
     readonly requiredLevel: number | null = null,
     readonly reason: string | null = null,
-    readonly until: string | null = null,
+    readonly until: Date | null = null,
   ) {}
 
+  /** The refusal of any failure, or none; never throws. */
   static tryParse(error: unknown): ModerationError | null {
     const e = error instanceof HttpTransportError ? ApiException.fromHttp(error, keysAsTexts) : error;
     if (!(e instanceof ApiException) || !e.code || !moderationCodes.has(e.code)) return null;
     const d = e.data ?? {};
-    const level = typeof d.required_level === 'number' ? Math.trunc(d.required_level) : null;
-    return new ModerationError(e.code, text(d.field), text(d.feature), level, text(d.reason), text(d.until));
+    // A number is truncated, integer text ("12") read; anything else is no level.
+    const level = jsonIntOrNull(d.required_level);
+    return new ModerationError(e.code, text(d.field), text(d.feature), level, text(d.reason), untilOf(d.until));
   }
 
   get isNameRejected(): boolean {
     return this.code === 'name_not_allowed' || this.code === 'name_reserved';
   }
 
-  /** The text shown for the rejection. */
-  message(t: Translate): string {
+  /** The text shown for the refusal; `language` formats an auto-ban's end. */
+  message(t: Translate, language = 'en'): string {
     switch (this.code) {
       case 'name_not_allowed':
       case 'name_reserved':
@@ -47,10 +88,14 @@ export class ModerationError {
         return t(`moderation.${this.code}`);
       case 'link_not_allowed':
         return this.requiredLevel !== null
-          ? t('moderation.link_level', { level: this.requiredLevel })
+          ? t('moderation.link_level', { level: String(this.requiredLevel) })
           : t('moderation.link_not_allowed');
+      case 'messaging_disabled_for_level':
+        return moderationFeatureMessage(this.feature ?? '', this.requiredLevel, t);
       default:
-        return this.until ? t('moderation.auto_ban_until', { until: this.until }) : t('moderation.disabled');
+        return this.reason === 'auto_ban' && this.until
+          ? t('moderation.auto_ban_until', { until: formatUntil(this.until, language) })
+          : t('moderation.disabled');
     }
   }
 }
@@ -65,3 +110,48 @@ export function moderationFieldOf(error: ModerationError): 'first' | 'last' | 'b
   if (error.code === 'text_not_allowed' || error.code === 'link_not_allowed') return field === 'bio' ? 'bio' : null;
   return null;
 }
+
+/**
+ * What a report is about, as sent to "/reports".
+ * @public The report form's wire texts.
+ */
+export const ReportTargetType = {
+  user: 'user',
+  room: 'room',
+  message: 'message',
+  post: 'post',
+  familyMessage: 'family_message',
+} as const;
+export type ReportTargetType = (typeof ReportTargetType)[keyof typeof ReportTargetType];
+
+/**
+ * Why something is reported, in the form's order, as sent to "/reports".
+ * @public The report form's wire texts.
+ */
+export const ReportReason = {
+  spam: 'spam',
+  harassment: 'harassment',
+  hateSpeech: 'hate_speech',
+  nudity: 'nudity',
+  violence: 'violence',
+  underage: 'underage',
+  scam: 'scam',
+  impersonation: 'impersonation',
+  selfHarm: 'self_harm',
+  illegal: 'illegal',
+  copyright: 'copyright',
+  other: 'other',
+} as const;
+export type ReportReason = (typeof ReportReason)[keyof typeof ReportReason];
+
+/**
+ * The report form's states.
+ * @public The report form's states.
+ */
+export const ReportStatus = {
+  editing: 'editing',
+  submitting: 'submitting',
+  submitted: 'submitted',
+  failure: 'failure',
+} as const;
+export type ReportStatus = (typeof ReportStatus)[keyof typeof ReportStatus];

@@ -1,3 +1,4 @@
+import { moderationFeatureMessage } from '../../core/session/moderation-error';
 import type { Translate } from '../../shared/util/translate';
 import { type OverlayController, showInfoToast } from '../../ui';
 import { isLevelLocked, type MessagingFeaturePermission, type MessagingPermissions } from './messaging-permissions';
@@ -10,12 +11,6 @@ export function chatGateFor(permissions: MessagingPermissions, feature: string):
   const p = permissions.permissionFor(feature);
   if (p.allowed) return ChatGateState.open;
   return isLevelLocked(p) ? ChatGateState.locked : ChatGateState.hidden;
-}
-
-/** "Reach level N to <do this>"; without a level, the generic refusal. */
-export function moderationFeatureMessage(feature: string, requiredLevel: number, t: Translate): string {
-  if (requiredLevel <= 0) return t('moderation.disabled');
-  return t('moderation.reach_level', { level: requiredLevel, action: t(`moderation.feature.${feature}`) });
 }
 
 function formatUntil(iso: string, language: string): string {

@@ -25,7 +25,7 @@ export { isLevelLocked, MessagingPermissions } from './messaging-permissions';
 export { ConversationRepositoryToken, MessagingPermissionsToken } from './messaging-tokens';
 export { openDm } from './dm-entry';
 export { dmPeer } from './data/models';
-export { moderationFeatureMessage } from './chat-gates';
+export { moderationFeatureMessage } from '../../core/session/moderation-error';
 /** The thread's views with the bloc and records they draw (the thread benchmark loads them). */
 export const loadThreadViews = () => import('./views/thread-kit');
 

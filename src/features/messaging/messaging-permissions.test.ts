@@ -122,3 +122,13 @@ describe('reading the features', () => {
     expect(lockedFeatureText(p, 'link', t)).toBe(t('moderation.disabled'));
   });
 });
+
+describe('MessagingPermissions.isAllowed', () => {
+  it('a local lock closes the feature until the next refresh', () => {
+    const p = new MessagingPermissions(() => null);
+    expect(p.isAllowed('comment')).toBe(true);
+    p.lockFeature('comment', 4);
+    expect(p.isAllowed('comment')).toBe(false);
+    expect(p.isAllowed('dm')).toBe(true);
+  });
+});

@@ -66,6 +66,11 @@ export class MessagingPermissions {
     return this.map.get(feature) ?? openFeature;
   }
 
+  /** The feature's allowed flag; a feature the server did not list is allowed. */
+  isAllowed(feature: string): boolean {
+    return this.permissionFor(feature).allowed;
+  }
+
   /** Closes a feature here at once, as a server refusal told, until the next refresh says otherwise. */
   lockFeature(feature: string, requiredLevel: number, reason = 'level'): void {
     const map = new Map(this.map);

@@ -57,7 +57,7 @@ export function bannersFeature(): FeatureEntries {
       // Over the app's file store, looked up when the file is read or written.
       lazy(96, BannerPrefs, (get, has) => new BannerPrefs(() => (has(FileStoreToken) ? get(FileStoreToken) : null))),
       lazy(94, RewardSoundPlayer, rewardSounds),
-      lazy(95, FriendCelebrations, (get) => {
+      lazy(250, FriendCelebrations, (get) => {
         const settings = get(AnimationSettings);
         return new FriendCelebrations({
           sounds: get(RewardSoundPlayer),

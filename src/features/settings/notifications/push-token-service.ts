@@ -1,8 +1,7 @@
-import { log } from '../../base/log';
-import { type ApiClient, HttpTransportError } from '../../core/network';
-import type { PushMessaging } from '../../platform/push/push-messaging';
+import { log } from '../../../base/log';
+import { type ApiClient, HttpTransportError } from '../../../core/network';
+import type { PushMessaging } from '../../../platform/push/push-messaging';
 
-const appVersion = '1.0.0+2';
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 interface PushTokenDeps {
@@ -10,8 +9,8 @@ interface PushTokenDeps {
   readonly push: PushMessaging;
   readonly userId: () => string | null;
   readonly pushReady: () => boolean;
-  /** The platform's device identifier; none where the platform has none. */
-  readonly deviceId?: () => Promise<string | null>;
+  /** This installation's stored id and the build's version, as sign-in sends them. */
+  readonly device?: () => Promise<{ readonly deviceId: string; readonly appVersion: string }>;
 }
 
 /** This device's push token at the server for the signed-in user: registered once per user and token. */
@@ -19,7 +18,7 @@ export class PushTokenService {
   private refreshOff: (() => void) | null = null;
   private registeredUserId: string | null = null;
   private registeredToken: string | null = null;
-  private deviceId: string | null = null;
+  private device: { readonly deviceId: string; readonly appVersion: string } | null = null;
   private inFlight: Promise<void> | null = null;
   private inFlightKey: string | null = null;
 
@@ -54,19 +53,19 @@ export class PushTokenService {
   }
 
   private async call(userId: string, token: string): Promise<void> {
-    this.deviceId ??=
-      (await this.d.deviceId?.().catch((e: unknown) => {
-        // Registered without a device id; the next registration asks again.
-        log('Notifications', `device id unreadable: ${errorText(e)}`);
+    this.device ??=
+      (await this.d.device?.().catch((e: unknown) => {
+        // Registered without them; the next registration asks again.
+        log('Notifications', `device info unreadable: ${errorText(e)}`);
         return null;
       })) ?? null;
-    const device_id = this.deviceId;
+    const device_id = this.device?.deviceId ?? null;
     try {
       await this.d.api.client.post('/notifications/devices', {
         token,
         platform: 'android',
         device_id,
-        app_version: appVersion,
+        app_version: this.device?.appVersion ?? null,
       });
     } catch (e) {
       if (!(e instanceof HttpTransportError) || e.response?.statusCode !== 404) throw e;

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { afterSignInControl, afterSignInWorld } from '../../../standin/api/after-sign-in';
-import { MemoryPushMessaging } from '../../platform/push/memory-push-messaging';
-import { type NetRig, startNetRig, USER_ID, until } from '../../testing/network-test-kit';
+import { afterSignInControl, afterSignInWorld } from '../../../../standin/api/after-sign-in';
+import { MemoryPushMessaging } from '../../../platform/push/memory-push-messaging';
+import { type NetRig, startNetRig, USER_ID, until } from '../../../testing/network-test-kit';
+import { DeviceInfoProvider } from '../../../core/device/device-info';
+import { notificationsControl } from '../../../../standin/api/notifications';
 import { PushTokenService } from './push-token-service';
 
 let rig: NetRig;
@@ -13,11 +15,16 @@ afterEach(() => rig.close());
 
 function service(o: { ready?: boolean; user?: string | null } = {}) {
   const push = new MemoryPushMessaging();
+  const devices = new DeviceInfoProvider(rig.tokenStorage, {
+    packageInfo: async () => ({ version: '2.3.0', buildNumber: '41' }),
+    randomUuid: () => 'install-1',
+  });
   const s = new PushTokenService({
     api: rig.api,
     push,
     userId: () => (o.user === undefined ? USER_ID : o.user),
     pushReady: () => o.ready ?? true,
+    device: () => devices.collect(),
   });
   return { s, push, sent: () => afterSignInWorld(rig.server.world).pushRequests };
 }
@@ -30,7 +37,7 @@ describe('PushTokenService against the stand-in', () => {
     expect(t.sent()).toEqual([
       {
         line: 'POST /notifications/devices',
-        body: { token: 'memory-push-token', platform: 'android', device_id: null, app_version: '1.0.0+2' },
+        body: { token: 'memory-push-token', platform: 'android', device_id: 'install-1', app_version: '2.3.0+41' },
       },
     ]);
     t.push.refreshToken('second');
@@ -49,9 +56,25 @@ describe('PushTokenService against the stand-in', () => {
     expect(t.sent()).toEqual([
       {
         line: 'POST /user/updateFcmToken',
-        body: { fcm_token: 'memory-push-token', platform: 'android', device_id: null },
+        body: { fcm_token: 'memory-push-token', platform: 'android', device_id: 'install-1' },
       },
     ]);
+  });
+
+  it('a 500 uses no fallback and remembers nothing, so the next start registers again', async () => {
+    const fail = (status: number | null) =>
+      fetch(`${rig.url}${notificationsControl}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ fail: { 'POST /notifications/devices': status } }),
+      });
+    await fail(500);
+    const t = service();
+    await expect(t.s.start()).rejects.toThrow();
+    expect(t.sent()).toEqual([]);
+    await fail(null);
+    await t.s.start();
+    expect(t.sent().map((r) => r.line)).toEqual(['POST /notifications/devices']);
   });
 
   it('does nothing signed out or without push; unregister withdraws the token and stops listening', async () => {

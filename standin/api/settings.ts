@@ -1,0 +1,175 @@
+import { randomBytes } from 'node:crypto';
+import { controlPrefix } from '../control';
+import { ApiError, fail, type JsonMap, ok } from '../envelope';
+import type { RegisterRoutes } from '../types';
+import type { World } from '../world';
+import { allowEmptyJsonBodies, authState } from './auth-state';
+import { userOfRequest } from './network';
+
+export const settingsControl = `${controlPrefix}/settings`;
+
+interface SettingsWorld {
+  /** Each user's stored settings (only what was ever set; the app knows the defaults). */
+  settings: Map<string, JsonMap>;
+  deletions: Map<string, JsonMap>;
+  /** The users the admin panel is enabled for. */
+  panelUsers: Set<string>;
+  /** The session URL the panel hands out; the stand-in's panel page by default. */
+  panelUrl: string | null;
+  /** The PATCH bodies, in order. */
+  patches: JsonMap[];
+  /** Session records the device list shows beside the real sign-in sessions, by user. */
+  extraSessions: Map<string, JsonMap[]>;
+}
+
+export function settingsWorld(world: World): SettingsWorld {
+  return world.slot('settings', () => ({
+    settings: new Map(),
+    deletions: new Map(),
+    panelUsers: new Set(),
+    panelUrl: null,
+    patches: [],
+    extraSessions: new Map(),
+  }));
+}
+
+const dayMs = 86_400_000;
+
+/** The stand-in admin panel: a page that reports its title to the app and answers its two calls. */
+const panelPage = `<!doctype html><html><head><meta charset="utf-8"><title>Panel</title></head><body>
+<h1 id="title">Dashboard</h1><p id="log"></p><script>
+const post = (m) => parent.postMessage(JSON.stringify(m), '*');
+window.qzPanel = {
+  openNav() { document.getElementById('log').textContent = 'nav open'; },
+  signOut() { document.getElementById('log').textContent = 'signed out'; },
+};
+addEventListener('message', (e) => {
+  if (e.data === 'openNav') window.qzPanel.openNav();
+  if (e.data === 'signOut') { window.qzPanel.signOut(); post({ type: 'signed_out' }); }
+});
+post({ type: 'route', title: 'Dashboard' });
+</script></body></html>`;
+
+/**
+ * The account settings ("/settings", "/account/deletion"), the signed-in sessions, the password change and the
+ * admin panel's two calls; the control enables the panel and sets its URL.
+ */
+export const register: RegisterRoutes = async (app, world) => {
+  const w = () => settingsWorld(world);
+  const who = (request: Parameters<typeof userOfRequest>[1]) => {
+    const r = userOfRequest(world, request);
+    if (!r.ok) throw new ApiError(401, r.code, 'Sign in first');
+    return r;
+  };
+
+  await app.register(async (child) => {
+    allowEmptyJsonBodies(child);
+
+    child.get('/settings', async (request) => ok({ ...(w().settings.get(who(request).userId) ?? {}) }));
+
+    child.patch('/settings', async (request) => {
+      const { userId } = who(request);
+      const b = (request.body ?? {}) as JsonMap;
+      w().patches.push(b);
+      const mine = { ...(w().settings.get(userId) ?? {}), ...b };
+      w().settings.set(userId, mine);
+      return ok(mine);
+    });
+
+    // No request is an empty answer; a 404 comes only on demand (the notifications control's failures).
+    child.get('/account/deletion', async (request) => ok(w().deletions.get(who(request).userId) ?? {}));
+
+    child.post('/account/deletion', async (request) => {
+      const { userId } = who(request);
+      const b = (request.body ?? {}) as JsonMap;
+      const now = Date.now();
+      const d: JsonMap = {
+        id: `del-${userId}`,
+        status: 'pending',
+        reason: typeof b.reason === 'string' ? b.reason : null,
+        requested_at: new Date(now).toISOString(),
+        execute_after: new Date(now + 14 * dayMs).toISOString(),
+      };
+      w().deletions.set(userId, d);
+      return ok(d);
+    });
+
+    child.delete('/account/deletion', async (request, reply) => {
+      const { userId } = who(request);
+      const d = w().deletions.get(userId);
+      if (!d) return fail(reply, 404, 'not_found', 'No deletion request');
+      w().deletions.delete(userId);
+      return ok({ ...d, status: 'cancelled', cancelled_at: new Date().toISOString() });
+    });
+
+    child.get('/user/sessions', async (request) => {
+      const me = who(request);
+      const own = [...authState(world).sessions.values()]
+        .filter((s) => s.userId === me.userId && !s.revoked)
+        .map((s) => ({
+          id: s.sid,
+          platform: 'android',
+          app_version: null,
+          ip: '127.0.0.1',
+          last_seen_at: new Date().toISOString(),
+          current: s.sid === me.sessionId,
+        }));
+      return ok({ sessions: [...own, ...(w().extraSessions.get(me.userId) ?? [])] });
+    });
+
+    child.delete<{ Params: { id: string } }>('/user/sessions/:id', async (request, reply) => {
+      const me = who(request);
+      const extra = w().extraSessions.get(me.userId) ?? [];
+      const at = extra.findIndex((s) => s.id === request.params.id);
+      if (at >= 0) {
+        extra.splice(at, 1);
+        return ok({});
+      }
+      const session = authState(world).sessions.get(request.params.id);
+      if (!session || session.userId !== me.userId || session.revoked)
+        return fail(reply, 404, 'session_not_found', 'No such session');
+      session.revoked = true;
+      return ok({});
+    });
+
+    child.post('/auth/change-password', async (request) => {
+      const { account } = authState(world).requireAccount(request);
+      const b = (request.body ?? {}) as JsonMap;
+      if (account.password !== b.old_password) throw new ApiError(400, 'wrong_password', 'Wrong password');
+      if (typeof b.new_password !== 'string' || b.new_password.length < 6)
+        throw new ApiError(422, 'weak_password', 'Password too short');
+      account.password = b.new_password;
+      const token = `pw-${randomBytes(8).toString('hex')}`;
+      world.record('auth.password_changed', { user_id: account.id, token });
+      return ok({ access_token: token, expires_in: 3600 });
+    });
+
+    child.get('/me/admin-panel', async (request) => ok({ enabled: w().panelUsers.has(who(request).userId) }));
+
+    child.post('/me/admin-panel/session', async (request, reply) => {
+      const { userId } = who(request);
+      if (!w().panelUsers.has(userId)) return fail(reply, 403, 'forbidden', 'Not staff');
+      const host = request.headers.host ?? 'localhost';
+      return ok({ url: w().panelUrl ?? `https://${host}/standin-admin-panel?session=${userId}` });
+    });
+  });
+
+  app.get('/standin-admin-panel', async (_request, reply) => reply.type('text/html; charset=utf-8').send(panelPage));
+
+  app.post(settingsControl, async (request) => {
+    const b = (request.body ?? {}) as JsonMap;
+    const userId = b.user_id === undefined ? null : String(b.user_id);
+    if (userId !== null && typeof b.panel === 'boolean') {
+      if (b.panel) w().panelUsers.add(userId);
+      else w().panelUsers.delete(userId);
+    }
+    if (b.panel_url !== undefined) w().panelUrl = b.panel_url === null ? null : String(b.panel_url);
+    if (userId !== null && b.settings && typeof b.settings === 'object') {
+      w().settings.set(userId, { ...(w().settings.get(userId) ?? {}), ...(b.settings as JsonMap) });
+    }
+    if (userId !== null && Array.isArray(b.sessions)) w().extraSessions.set(userId, b.sessions as JsonMap[]);
+    return ok({});
+  });
+
+  app.get(settingsControl, async () => ok({ patches: w().patches }));
+};
