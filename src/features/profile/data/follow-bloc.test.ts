@@ -6,6 +6,10 @@ import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { TranslateToken } from '../../../shared/util/translate';
 import { FollowSourceToken } from '../../../ui/follow/follow-source';
 import { profileRegistrations } from '../profile-registrations';
+import { ClockToken } from '../../../platform';
+import { FakeClock } from '../../../platform/clock/fake-clock';
+import { UserSummary } from '../../../shared/models/user-summary';
+import { UsersApi } from './users-api';
 import { FollowBloc, FollowRelationRequested, FollowRelationSeeded, FollowToggled } from './follow-bloc';
 import { Relation } from './models';
 import type { FollowRepository, FollowResult } from './social-repositories';
@@ -99,9 +103,13 @@ describe('FollowBloc', () => {
         t.key,
         t.target((k) => registry.get(k)),
       );
+    registry.registerSingleton(ClockToken, new FakeClock(1_000));
     const bloc = registry.get(FollowSourceToken) as FollowBloc;
     bloc.add(new FollowRelationSeeded('5', true, true));
+    const users = registry.get(UsersApi);
+    users.rememberUserCard(new UserSummary({ id: '5', name: 'Kept' }));
     await registry.get(SessionResetKeys.followBloc).resetForSession();
-    expect([bloc.state.following.size, bloc.state.friends.size]).toEqual([0, 0]);
+    await registry.get(SessionResetKeys.userLookupService).resetForSession();
+    expect([bloc.state.following.size, bloc.state.friends.size, users.userCardCacheGet('5')]).toEqual([0, 0, null]);
   });
 });

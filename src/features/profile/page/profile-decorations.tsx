@@ -1,5 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { useService } from '../../../base/services';
+import { type AnimationSlotTicket, AnimationSlotGovernor } from '../../../effects/store/lanes';
+import { svipArtCode } from '../../../effects/store/manifest';
+import { ClockToken } from '../../../platform';
+import { ArtAnimationView } from '../../../ui/anim/art-animation-view';
+import type { ProfileShowcase } from '../data/models';
 
 /** The swipeable cover photos at the top of a profile, with page dots for more than one; a plain cover without. */
 export function ProfileCoverPager({ photos, height }: { photos: readonly string[]; height: number }) {
@@ -43,6 +49,86 @@ export function ProfileCoverPager({ photos, height }: { photos: readonly string[
             />
           ))}
         </div>
+      )}
+    </div>
+  );
+}
+
+/** The entrance a profile plays once: none when VIP is hidden, else the user's entrance, else the SVIP entry art. */
+export function profileEntranceCode(showcase: ProfileShowcase): string | null {
+  if (showcase.vipHidden) return null;
+  return showcase.entrance ?? svipArtCode('entry', showcase.svip);
+}
+
+/**
+ * The user's entrance art, played once over the page while a full-screen slot is held; it reports its end once, at
+ * the latest after `maxDurationMs`, and at once when the full-screen lane has no room at all.
+ */
+export function ProfileEntranceOverlay({
+  artCode,
+  onDone,
+  maxDurationMs = 12_000,
+}: {
+  artCode: string;
+  onDone: () => void;
+  maxDurationMs?: number;
+}) {
+  const clock = useService(ClockToken);
+  const governor = useService(AnimationSlotGovernor, null);
+  const [playing, setPlaying] = useState(false);
+  const done = useRef(false);
+  const latest = useRef(onDone);
+  latest.current = onDone;
+  const finish = useRef(() => {});
+  useEffect(() => {
+    let live = true;
+    let ticket: AnimationSlotTicket | null = null;
+    let off: (() => void) | null = null;
+    const end = () => {
+      if (done.current) return;
+      done.current = true;
+      clock.clearTimeout(timer);
+      ticket?.release();
+      ticket = null;
+      if (live) latest.current();
+    };
+    finish.current = end;
+    const timer = clock.setTimeout(end, maxDurationMs);
+    let frame = 0;
+    const take = () => {
+      if (!governor || done.current) return;
+      if (governor.capacityOf('fullScreen') === 0) {
+        frame = requestAnimationFrame(end);
+        return;
+      }
+      ticket = governor.tryAcquire('fullScreen');
+      if (ticket) {
+        off?.();
+        off = null;
+        setPlaying(true);
+      } else if (!off) off = governor.addListener(take);
+    };
+    if (governor) take();
+    else setPlaying(true);
+    return () => {
+      live = false;
+      off?.();
+      cancelAnimationFrame(frame);
+      clock.clearTimeout(timer);
+      ticket?.release();
+    };
+  }, [clock, governor, maxDurationMs]);
+  return (
+    <div className="vm-profile-entrance" data-testid={`profile-entrance-${artCode}`} aria-hidden="true">
+      {playing && (
+        <ArtAnimationView
+          artCode={artCode}
+          fit="contain"
+          lane="fullScreen"
+          loop={false}
+          onComplete={() => finish.current()}
+          testId="profile-entrance"
+        />
       )}
     </div>
   );

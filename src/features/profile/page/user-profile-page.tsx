@@ -22,7 +22,7 @@ import {
   type UserProfileState,
 } from '../data/user-profile-bloc';
 import { ProfileCard } from './profile-card';
-import { ProfileCoverPager } from './profile-decorations';
+import { ProfileCoverPager, ProfileEntranceOverlay, profileEntranceCode } from './profile-decorations';
 import { liveRoomPath, openAndRefreshProfile, ProfileMenu, type ProfilePageContext } from './profile-menu';
 import { DotsIcon } from './profile-icons';
 import { ProfileCallToken } from './profile-tokens';
@@ -150,6 +150,11 @@ function UserProfileBody({
 }) {
   const [opacity, setOpacity] = useState(0);
   const ctx = usePageContext(bloc);
+  // The entrance plays once per page, on the first state that carries a showcase.
+  const [entrance, setEntrance] = useState<{ checked: boolean; code: string | null }>({ checked: false, code: null });
+  if (!entrance.checked && state.showcase) {
+    setEntrance({ checked: true, code: profileEntranceCode(state.showcase) });
+  }
   const relation = profile.relation;
   const canInteract = !isMe && !relation.blockedByMe && !relation.blockedMe;
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
@@ -166,6 +171,13 @@ function UserProfileBody({
       </div>
       <ProfileTopBar opacity={opacity} profile={profile} isMe={isMe} ctx={ctx} />
       {canInteract && <ProfileActionBar profile={profile} state={state} ctx={ctx} />}
+      {entrance.code && (
+        <ProfileEntranceOverlay
+          key={`profile-entrance-${entrance.code}`}
+          artCode={entrance.code}
+          onDone={() => setEntrance((e) => ({ ...e, code: null }))}
+        />
+      )}
     </div>
   );
 }
