@@ -5,6 +5,8 @@ import { expect, test } from './fixtures';
 import { amara, openRoom, rafi, signIn } from './live-room-steps';
 
 test.use({ viewport: { width: 390, height: 844 } });
+// The journeys share room 1101 and its one current box: one after another.
+test.describe.configure({ mode: 'default' });
 
 async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }, locale = 'en-US') {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale });

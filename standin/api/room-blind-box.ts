@@ -32,8 +32,19 @@ interface DropRec {
   settled: boolean;
 }
 
+/** A failure the next taps in a room answer with, set by the control route. */
+interface ScriptedTap {
+  status: number;
+  code: string;
+  message: string;
+  /** For "not_open": the new opening time, this long from the tap. */
+  opensInMs: number | null;
+  times: number;
+}
+
 interface BlindBoxWorld {
   drops: Map<number, DropRec>;
+  tapFailures: Map<number, ScriptedTap>;
   current: Map<number, number>;
   hints: Map<number, number>;
   enabled: Set<number>;
@@ -43,6 +54,7 @@ interface BlindBoxWorld {
 const boxWorld = (world: World): BlindBoxWorld =>
   world.slot('blindbox', () => ({
     drops: new Map(),
+    tapFailures: new Map(),
     current: new Map(),
     hints: new Map(),
     enabled: new Set(),
@@ -176,6 +188,14 @@ export const register: RegisterRoutes = (app, world) => {
   app.post('/rooms/:id/blindbox/:drop/tap', async (request, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'look');
     if (!c) return reply;
+    const scripted = boxWorld(world).tapFailures.get(c.room.id);
+    if (scripted) {
+      scripted.times -= 1;
+      if (scripted.times <= 0) boxWorld(world).tapFailures.delete(c.room.id);
+      const now = Date.now();
+      const data = scripted.opensInMs !== null ? { opens_at_ms: now + scripted.opensInMs, server_time_ms: now } : {};
+      return fail(reply, scripted.status, scripted.code, scripted.message, data);
+    }
     const d = boxWorld(world).drops.get(Number((request.params as { drop?: string }).drop));
     if (!d || d.roomId !== c.room.id || d.settled) return fail(reply, 404, 'not_found', 'No such blind box');
     if (!c.room.viewers.has(c.userId) && c.room.owner !== c.userId) {
@@ -203,6 +223,25 @@ export const register: RegisterRoutes = (app, world) => {
     boxWorld(world).hints.set(room.id, stage);
     boxWorld(world).enabled.add(room.id);
     publish(world, room, 'blindbox.hint', { room_id: room.id, session_id: room.sessionId, stage });
+    return live({});
+  });
+
+  /**
+   * The next "times" taps in the room fail with "status" and "code" (409 "not_open" carries "opens_in_ms" from the
+   * tap as "opens_at_ms", with "server_time_ms").
+   */
+  app.post(`${roomsControl}/blindbox/tap-failure`, async (request, reply) => {
+    const b = bodyOf(request);
+    const room = roomOf(b.room_id);
+    if (!room) return fail(reply, 404, 'room_not_found', 'No such room');
+    const code = typeof b.code === 'string' ? b.code : '';
+    boxWorld(world).tapFailures.set(room.id, {
+      status: Math.min(599, Math.max(400, num(b.status, 409))),
+      code,
+      message: typeof b.message === 'string' ? b.message : `Scripted ${code || 'failure'}`,
+      opensInMs: code === 'not_open' ? Math.min(3_600_000, Math.max(0, num(b.opens_in_ms, 3000))) : null,
+      times: Math.min(100, Math.max(1, num(b.times, 1))),
+    });
     return live({});
   });
 

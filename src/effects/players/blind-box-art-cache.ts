@@ -1,9 +1,13 @@
 import { log } from '../../base/log';
-import { Signal } from '../../base/state/value-notifier';
+import { Token } from '../../base/registry';
+import { Signal, type ValueNotifier } from '../../base/state/value-notifier';
 import type { FileStore } from '../../platform';
 import { releaseImageRef, retainImageRef } from '../store/asset-cache';
 import { formatOfFile } from '../store/mp4';
 import type { AnimationAssetSource } from './animation-assets';
+
+/** Set by the room's blind-box layer while its stage or result is up; full-screen celebrations wait for it. */
+export const BlindBoxOverlayActive = new Token<ValueNotifier<boolean>>('blindBoxOverlayActive');
 
 type BlindBoxArtStatus = 'ready' | 'pending' | 'missing' | 'other' | 'unknown';
 

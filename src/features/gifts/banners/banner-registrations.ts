@@ -11,7 +11,9 @@ import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { ClockToken, FileStoreToken, PageAudioToken } from '../../../platform';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import type { ServiceLookup } from '../../../base/services';
+import { BlindBoxOverlayActive } from '../../../effects/players/blind-box-art-cache';
 import { CelebrationRoot, CelebrationRootToken } from '../celebrations/celebration-root';
+import { ValueNotifier } from '../../../base/state/value-notifier';
 import { BannerPrefs } from './banner-prefs';
 import { GlobalBannerCubit } from './global-banner-cubit';
 
@@ -53,8 +55,10 @@ export function bannersFeature(): FeatureEntries {
   let built: GlobalBannerCubit | null = null;
   return {
     registrations: [
-      lazy(93, CelebrationRootToken, () => new CelebrationRoot()),
+      lazy(93, CelebrationRootToken, (get) => new CelebrationRoot(get(BlindBoxOverlayActive))),
       // Over the app's file store, looked up when the file is read or written.
+      // Written by the room's blind-box layer, read by the celebration queue.
+      lazy(290, BlindBoxOverlayActive, () => new ValueNotifier<boolean>(false)),
       lazy(96, BannerPrefs, (get, has) => new BannerPrefs(() => (has(FileStoreToken) ? get(FileStoreToken) : null))),
       lazy(94, RewardSoundPlayer, rewardSounds),
       lazy(250, FriendCelebrations, (get) => {

@@ -2,9 +2,6 @@ import { log } from '../../../base/log';
 import { ValueNotifier } from '../../../base/state/value-notifier';
 import type { Clock } from '../../../platform/clock/clock';
 
-/** Set by the room's blind-box overlay while a box is being revealed; celebrations wait for it. */
-const blindBoxOverlayActive = new ValueNotifier<boolean>(false);
-
 /** One queued celebration: its view, made with a done action, and the wait for its art. */
 interface CelebrationEntry<V = unknown> {
   readonly build: (done: () => void) => V;
@@ -25,7 +22,7 @@ export class CelebrationQueue<V = unknown> {
 
   constructor(
     private readonly overlay: () => CelebrationOverlay<V> | null,
-    private readonly blindBox: ValueNotifier<boolean> = blindBoxOverlayActive,
+    private readonly blindBox: ValueNotifier<boolean> = new ValueNotifier<boolean>(false),
   ) {}
 
   get isShowing(): boolean {

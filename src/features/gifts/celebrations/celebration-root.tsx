@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { useService } from '../../../base/services';
 import { Token } from '../../../base/registry';
+import type { ValueNotifier } from '../../../base/state/value-notifier';
 import { type OverlayController, useOptionalOverlay } from '../../../ui/overlay/overlay';
 import { CelebrationCardPopup } from './celebration-card-popup';
 import { type CelebrationOverlay, CelebrationQueue } from './celebration-queue';
@@ -8,7 +9,11 @@ import { type CelebrationOverlay, CelebrationQueue } from './celebration-queue';
 /** The app's celebration queue and the root overlay it shows in, bound by the view drawn in that overlay. */
 export class CelebrationRoot {
   private overlay: OverlayController | null = null;
-  readonly queue = new CelebrationQueue<ReactNode>(() => this.target());
+  readonly queue: CelebrationQueue<ReactNode>;
+
+  constructor(blindBoxActive?: ValueNotifier<boolean>) {
+    this.queue = new CelebrationQueue<ReactNode>(() => this.target(), blindBoxActive);
+  }
 
   bind(overlay: OverlayController | null): () => void {
     this.overlay = overlay;

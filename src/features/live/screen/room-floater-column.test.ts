@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { roomFloaterEntries } from './room-floater-column';
+import { floaterColumnScale, roomFloaterEntries } from './room-floater-column';
 
 describe('the room floater column', () => {
   it('orders the coin bag, blind box and rocket bottom-up, a filled entry in its place and others by order', () => {
@@ -17,5 +17,13 @@ describe('the room floater column', () => {
       ['blind_box', true],
       ['rocket', false],
     ]);
+  });
+
+  it.each([
+    ['fits whole', 270, 200, 1],
+    ['shrinks a column taller than its strip', 200, 400, 0.5],
+    ['keeps a strip not laid out yet whole', 0, 400, 1],
+  ])('%s', (_, available, natural, scale) => {
+    expect(floaterColumnScale(available, natural)).toBe(scale);
   });
 });

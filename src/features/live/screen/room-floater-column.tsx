@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { OverlayController } from '../../../ui';
 import type { RoomCubit } from '../room';
 import { useRoomOpeners } from './room-openers';
@@ -23,6 +24,12 @@ export function roomFloaterEntries(
   return [...own, ...extra].sort((a, b) => a.order - b.order);
 }
 
+/** The scale that fits the column's natural height into the height it is given; a height not known yet keeps it whole. */
+export function floaterColumnScale(available: number, natural: number): number {
+  if (!(available > 0) || !(natural > available)) return 1;
+  return available / natural;
+}
+
 /** The floaters beside the chat, lowest order at the bottom, each 8 px under the one above. */
 export function RoomFloaterColumn({
   cubit,
@@ -35,8 +42,28 @@ export function RoomFloaterColumn({
 }) {
   const { slots } = useRoomOpeners();
   const entries = roomFloaterEntries(slots.floaters, rocket);
+  const ref = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  // Held to the strip's height: the whole column shrinks, anchored at its bottom centre.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const box = el?.parentElement;
+    if (!el || !box) return;
+    const read = () => setScale(floaterColumnScale(box.clientHeight, el.offsetHeight));
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const o = new ResizeObserver(read);
+    o.observe(el);
+    o.observe(box);
+    return () => o.disconnect();
+  }, []);
   return (
-    <div className="vm-floater-column" data-testid="room-floater-column">
+    <div
+      ref={ref}
+      className="vm-floater-column"
+      data-testid="room-floater-column"
+      style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
+    >
       {entries.map((e) => (
         <div
           key={e.id}

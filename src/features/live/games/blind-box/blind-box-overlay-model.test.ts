@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../../../../base/state/value-notifier';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { type BlindBoxDrop, type BlindBoxSettlement, BlindBoxState, type BlindBoxTapResult } from '../../room';
 import { BlindBoxOverlayModel, type BlindBoxOverlayRoom } from './blind-box-overlay-model';
@@ -39,7 +40,7 @@ const tap: BlindBoxTapResult = {
 };
 
 /** A room whose blind-box part the test sets; the overlay's requests are noted. */
-function rig(initial: Partial<BlindBoxState> = {}, reduced = false) {
+function rig(initial: Partial<BlindBoxState> = {}, reduced = false, activeFlag: ValueNotifier<boolean> | null = null) {
   const clock = new FakeClock(T0);
   const listeners = new Set<() => void>();
   const asked: string[] = [];
@@ -74,6 +75,7 @@ function rig(initial: Partial<BlindBoxState> = {}, reduced = false) {
       return { release: () => {} };
     },
     reducedMotion: () => reduced,
+    activeFlag,
   });
   return { clock, room, model, asked, slots: () => slots, kind: () => model.content().kind };
 }
@@ -146,6 +148,23 @@ describe('the blind-box overlay', () => {
     close();
     await sheet;
     expect(r.kind()).toBe('stage');
+  });
+
+  it('raises the process-wide flag while the stage or a result is up, and lowers it when it goes', () => {
+    const flag = new ValueNotifier(false);
+    const r = rig({}, false, flag);
+    const seen: boolean[] = [];
+    flag.listen((v) => seen.push(v));
+    r.room.set({ current: drop(1, T0 + 4000) });
+    expect(flag.value).toBe(false);
+    r.clock.advance(4020);
+    expect(flag.value).toBe(true);
+    r.room.set({ overlayHidden: true });
+    expect(flag.value).toBe(false);
+    r.room.set({ result: settled(2) });
+    expect(flag.value).toBe(true);
+    r.model.dispose();
+    expect(seen).toEqual([true, false, true, false]);
   });
 
   it('stops every timer when it goes', () => {

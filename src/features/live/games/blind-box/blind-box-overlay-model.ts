@@ -1,5 +1,5 @@
 import { log } from '../../../../base/log';
-import { Signal } from '../../../../base/state/value-notifier';
+import { Signal, type ValueNotifier } from '../../../../base/state/value-notifier';
 import type { BlindBoxArtCache } from '../../../../effects/players/blind-box-art-cache';
 import type { Clock, TimerId } from '../../../../platform/clock/clock';
 import type { BlindBoxDrop, BlindBoxSettlement, BlindBoxState } from '../../room';
@@ -28,6 +28,8 @@ interface BlindBoxOverlayDeps {
   /** A full-screen animation slot, or null when none is free. */
   readonly fullScreenSlot: () => BlindBoxSlot | null;
   readonly reducedMotion: () => boolean;
+  /** The process-wide flag that the stage or result is up (celebrations wait for it), or null. */
+  readonly activeFlag?: ValueNotifier<boolean> | null;
 }
 
 type BlindBoxOverlayContent =
@@ -63,7 +65,9 @@ export class BlindBoxOverlayModel {
   private revealAt: number | null = null;
   private revealEnd: TimerId | null = null;
   private mounted = true;
+  private publishedActive = false;
   private readonly stop: () => void;
+  private readonly stopPublishing: () => void;
 
   constructor(private readonly deps: BlindBoxOverlayDeps) {
     const bb = deps.room.blindBox;
@@ -79,6 +83,17 @@ export class BlindBoxOverlayModel {
     }
     this.tryOpening();
     this.stop = deps.room.listen(() => this.onRoom());
+    this.stopPublishing = this.changed.listen(() => this.publishActive());
+    this.publishActive();
+  }
+
+  private publishActive(): void {
+    const flag = this.deps.activeFlag;
+    if (!flag || !this.mounted) return;
+    const active = this.active;
+    if (active === this.publishedActive) return;
+    this.publishedActive = active;
+    flag.value = active;
   }
 
   serverNow(bb: BlindBoxState = this.deps.room.blindBox): number {
@@ -154,6 +169,9 @@ export class BlindBoxOverlayModel {
     if (!this.mounted) return;
     this.mounted = false;
     this.stop();
+    this.stopPublishing();
+    if (this.publishedActive && this.deps.activeFlag) this.deps.activeFlag.value = false;
+    this.publishedActive = false;
     const clock = this.deps.clock;
     for (const t of [this.autoDismissTimer, this.openTimer, this.openingEnd, this.revealEnd]) {
       if (t !== null) clock.clearTimeout(t);

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { useTranslation } from '../../../../base/i18n';
 import { log } from '../../../../base/log';
 import { useService } from '../../../../base/services';
-import { BlindBoxArtCache } from '../../../../effects/players/blind-box-art-cache';
+import { BlindBoxArtCache, BlindBoxOverlayActive } from '../../../../effects/players/blind-box-art-cache';
 import { AnimationSlotGovernor } from '../../../../effects/store/lanes';
 import { type OverlayController, useClock, useOverlay } from '../../../../ui';
 import type { OverlayEntry } from '../../../../ui/overlay/overlay';
@@ -155,6 +155,7 @@ export function BlindBoxOverlay({ cubit }: { cubit: RoomCubit }) {
   const clock = useClock();
   const cache = useService(BlindBoxArtCache, null);
   const governor = useService(AnimationSlotGovernor, null);
+  const activeFlag = useService(BlindBoxOverlayActive, null);
   const router = useAppRouter();
   const reducedMotion = useShouldReduceMotion();
   const reduced = useRef(reducedMotion);
@@ -167,6 +168,7 @@ export function BlindBoxOverlay({ cubit }: { cubit: RoomCubit }) {
       cache,
       fullScreenSlot: () => governor?.tryAcquire('fullScreen') ?? null,
       reducedMotion: () => reduced.current,
+      activeFlag,
     });
     setModel(m);
     let entry: OverlayEntry | null = null;
@@ -212,6 +214,6 @@ export function BlindBoxOverlay({ cubit }: { cubit: RoomCubit }) {
       entry?.remove();
       m.dispose();
     };
-  }, [cubit, clock, cache, governor, overlay, router]);
+  }, [cubit, clock, cache, governor, activeFlag, overlay, router]);
   return model ? <span hidden data-testid="blind-box-layer" data-active={model.active} /> : null;
 }
