@@ -72,4 +72,35 @@ describe('the lyrics strip', () => {
     act(() => clock.advance(400));
     expect(screen.getByTestId('karaoke-current').textContent).toBe('second');
   });
+
+  it.each([
+    ['left to right', 'first', 'to right'],
+    ['right to left in Arabic', 'السطر الأول', 'to left'],
+  ])('sweeps %s, the unsung part in the text colour (the glyphs themselves are transparent)', (_n, text, dir) => {
+    const clock = new FakeClock(1_000_000);
+    const repository = new LyricsRepository({} as MediaApi);
+    repository.remember(
+      LyricsMatch.fromJson({
+        id: 7,
+        synced: true,
+        lines: [
+          { t_ms: 0, text },
+          { t_ms: 5000, text: 'second' },
+        ],
+      }),
+    );
+    // 2,800 ms from the server, 300 ms behind: 2,500 of a 5,000 ms line is half sung.
+    const state = roomWith({ pos_ms: 2_800, at: new Date(1_000_000).toISOString(), playing: false });
+    renderKit(
+      <LyricsStrip room={new ValueNotifier(state)} player={null} repository={repository} availableHeight={140} />,
+      {
+        clock,
+      },
+    );
+    const line = screen.getByTestId('karaoke-current') as HTMLElement;
+    expect(line.style.color).toBe('transparent');
+    expect(line.style.backgroundImage.replace(/\s+/g, ' ')).toBe(
+      `linear-gradient(${dir}, rgb(255, 45, 85) 50%, rgb(255, 255, 255) 50%)`,
+    );
+  });
 });
