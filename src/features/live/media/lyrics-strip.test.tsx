@@ -39,11 +39,29 @@ function roomWith(lyrics: Record<string, unknown> | null, o: { pk?: boolean; cin
 
 describe('the lyrics strip', () => {
   it.each([
-    [100, 1],
-    [140, 2],
-    [51, 0],
-  ])('%i px available shows %i lines', (h, lines) => {
-    expect(lyricsStripSize(h).lines).toBe(lines);
+    [100, 1, 28],
+    [140, 2, 52],
+    [200, 2, 72],
+    [51, 0, 0],
+  ])('%i px available shows %i lines, untimed lyrics at most %i px tall', (h, lines, plainMax) => {
+    expect(lyricsStripSize(h)).toMatchObject({ lines, plainMax });
+  });
+
+  it('untimed lyrics scroll within what a one-line strip leaves', () => {
+    const repository = new LyricsRepository({} as MediaApi);
+    repository.remember(LyricsMatch.fromJson({ id: 7, synced: false, plain: 'one\ntwo\nthree\nfour' }));
+    renderKit(
+      <LyricsStrip
+        room={new ValueNotifier(roomWith({}))}
+        player={null}
+        repository={repository}
+        availableHeight={100}
+      />,
+      {
+        clock: new FakeClock(1_000_000),
+      },
+    );
+    expect((screen.getByTestId('karaoke-plain') as HTMLElement).style.maxHeight).toBe('28px');
   });
 
   it('shows music lyrics while the setter plays, cinema lyrics only for the video on screen', () => {
