@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { Cubit } from '../../../base/state';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { layoutCinemaSeatRows } from '../media';
-import { CinemaHallGeometry } from '../media/cinema-hall-geometry';
 import { LiveRoom, PkMove, RoomState } from '../room';
 import { parseSeats } from '../seats';
 import {
@@ -158,14 +157,12 @@ describe('cinema seat rows', () => {
 });
 
 describe('cinema seats from the seat art', () => {
-  // Seat art twice as tall as wide, its ring lower and smaller than the built one.
-  const meta = new Map<string, Record<string, unknown>>([
-    ['cinema_seat', { w: 10, h: 20, ring: [0.5, 0.6, 0.25] }],
-    ['cinema_seat_vip', { ring: [0.4, 0.5, 0.3] }],
-  ]);
-  const metrics = cinemaSeatMetricsOf(
-    CinemaHallGeometry.fromManifest({ lookup: (code) => (meta.has(code) ? { meta: meta.get(code)! } : null) }),
-  );
+  // The hall's geometry from seat art twice as tall as wide, its ring lower and smaller than the built one.
+  const metrics = cinemaSeatMetricsOf({
+    seatAspect: 10 / 20,
+    seatRing: [0.5, 0.6, 0.25],
+    vipSeatRing: [0.4, 0.5, 0.3],
+  });
 
   it('lays the rows out and places the sitter by the art metadata, not the built defaults', () => {
     expect(metrics).toEqual({
