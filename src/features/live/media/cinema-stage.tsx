@@ -358,7 +358,7 @@ export function CinemaHall({
   media: CinemaMedia | null;
   overlay: OverlayController;
   rect: CinemaScreenRect;
-  seats: (width: number, height: number) => ReactNode;
+  seats: (width: number, height: number, geometry: CinemaHallGeometry) => ReactNode;
 }) {
   const clock = useService(ClockToken);
   const [own] = useState(() => media ?? new CinemaMedia(clock));
@@ -390,7 +390,7 @@ export function CinemaHall({
         </CinemaScreenFrame>
       </div>
       <CinemaNowShowingBar cubit={cubit} hooks={hooks} overlay={overlay} />
-      {seats(size.width, cinemaSeatAreaHeight(size.height, 0, frame.height))}
+      {seats(size.width, cinemaSeatAreaHeight(size.height, 0, frame.height), g)}
     </div>
   );
 }

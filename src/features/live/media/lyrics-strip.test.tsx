@@ -39,11 +39,29 @@ function roomWith(lyrics: Record<string, unknown> | null, o: { pk?: boolean; cin
 
 describe('the lyrics strip', () => {
   it.each([
-    [100, 1],
-    [140, 2],
-    [51, 0],
-  ])('%i px available shows %i lines', (h, lines) => {
-    expect(lyricsStripSize(h).lines).toBe(lines);
+    [100, 1, 28],
+    [140, 2, 52],
+    [200, 2, 72],
+    [51, 0, 0],
+  ])('%i px available shows %i lines, untimed lyrics at most %i px tall', (h, lines, plainMax) => {
+    expect(lyricsStripSize(h)).toMatchObject({ lines, plainMax });
+  });
+
+  it('untimed lyrics scroll within what a one-line strip leaves', () => {
+    const repository = new LyricsRepository({} as MediaApi);
+    repository.remember(LyricsMatch.fromJson({ id: 7, synced: false, plain: 'one\ntwo\nthree\nfour' }));
+    renderKit(
+      <LyricsStrip
+        room={new ValueNotifier(roomWith({}))}
+        player={null}
+        repository={repository}
+        availableHeight={100}
+      />,
+      {
+        clock: new FakeClock(1_000_000),
+      },
+    );
+    expect((screen.getByTestId('karaoke-plain') as HTMLElement).style.maxHeight).toBe('28px');
   });
 
   it('shows music lyrics while the setter plays, cinema lyrics only for the video on screen', () => {
@@ -71,5 +89,36 @@ describe('the lyrics strip', () => {
     expect(screen.getByTestId('karaoke-next').textContent).toBe('second');
     act(() => clock.advance(400));
     expect(screen.getByTestId('karaoke-current').textContent).toBe('second');
+  });
+
+  it.each([
+    ['left to right', 'first', 'to right'],
+    ['right to left in Arabic', 'السطر الأول', 'to left'],
+  ])('sweeps %s, the unsung part in the text colour (the glyphs themselves are transparent)', (_n, text, dir) => {
+    const clock = new FakeClock(1_000_000);
+    const repository = new LyricsRepository({} as MediaApi);
+    repository.remember(
+      LyricsMatch.fromJson({
+        id: 7,
+        synced: true,
+        lines: [
+          { t_ms: 0, text },
+          { t_ms: 5000, text: 'second' },
+        ],
+      }),
+    );
+    // 2,800 ms from the server, 300 ms behind: 2,500 of a 5,000 ms line is half sung.
+    const state = roomWith({ pos_ms: 2_800, at: new Date(1_000_000).toISOString(), playing: false });
+    renderKit(
+      <LyricsStrip room={new ValueNotifier(state)} player={null} repository={repository} availableHeight={140} />,
+      {
+        clock,
+      },
+    );
+    const line = screen.getByTestId('karaoke-current') as HTMLElement;
+    expect(line.style.color).toBe('transparent');
+    expect(line.style.backgroundImage.replace(/\s+/g, ' ')).toBe(
+      `linear-gradient(${dir}, rgb(255, 45, 85) 50%, rgb(255, 255, 255) 50%)`,
+    );
   });
 });

@@ -31,10 +31,12 @@ export function visibleLyrics(s: RoomState, player: RoomMusicPlayer | null, nowM
 }
 
 /** The strip's size from the height it is given: two lines, one line or nothing. */
-export function lyricsStripSize(available: number): { lines: 0 | 1 | 2; content: number } {
-  if (available - 64 >= 76) return { lines: 2, content: 52 };
-  if (available >= 52) return { lines: 1, content: 28 };
-  return { lines: 0, content: 0 };
+export function lyricsStripSize(available: number): { lines: 0 | 1 | 2; content: number; plainMax: number } {
+  const content = available - 64 >= 76 ? 52 : available >= 52 ? 28 : 0;
+  const lines = content === 52 ? 2 : content === 28 ? 1 : 0;
+  // Untimed lyrics scroll inside what the strip leaves: h - 88, never below the strip's line box nor above 72.
+  const plainMax = Number.isFinite(available) ? Math.min(72, Math.max(content, available - 88)) : 72;
+  return { lines, content, plainMax };
 }
 
 function KaraokeSweepText({ text, progress }: { text: string; progress: number }) {
@@ -63,15 +65,17 @@ function LyricsLineView({
   match,
   positionMs,
   showNext,
+  plainMax,
 }: {
   match: LyricsMatch;
   positionMs: number;
   showNext: boolean;
+  plainMax: number;
 }) {
   if (!match.synced) {
     if (match.plain.trim() === '') return null;
     return (
-      <div className="vm-karaoke-plain" data-testid="karaoke-plain">
+      <div className="vm-karaoke-plain" data-testid="karaoke-plain" style={{ maxHeight: plainMax }}>
         {match.plain}
       </div>
     );
@@ -121,6 +125,7 @@ function LyricsStripView({
   repository,
   state,
   showNext,
+  plainMax,
   cinema,
 }: {
   lyrics: RoomLyricsState;
@@ -128,6 +133,7 @@ function LyricsStripView({
   repository: LyricsRepository | null;
   state: RoomState;
   showNext: boolean;
+  plainMax: number;
   cinema: CinemaMedia | null;
 }) {
   const clock = useService(ClockToken);
@@ -178,7 +184,7 @@ function LyricsStripView({
       : remoteLyricsPositionMs(lyrics, now, state.serverClockOffsetMs);
   return (
     <div className="vm-karaoke-strip" data-testid="karaoke-strip">
-      <LyricsLineView match={match} positionMs={positionMs} showNext={showNext} />
+      <LyricsLineView match={match} positionMs={positionMs} showNext={showNext} plainMax={plainMax} />
     </div>
   );
 }
@@ -221,6 +227,7 @@ export function LyricsStrip({
       repository={repository}
       state={state}
       showNext={size.lines === 2}
+      plainMax={size.plainMax}
       cinema={cinema}
     />
   );

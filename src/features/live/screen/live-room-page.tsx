@@ -47,7 +47,7 @@ import {
 import { openRoomGift, useRoomOpeners } from './room-openers';
 import { RoomTopBar } from './room-top-bar';
 import { VoiceFxButtonGate } from './voice-fx-room';
-import { CinemaSeatRows, cinemaOn } from './seat-art';
+import { CinemaSeatRows, cinemaOn, cinemaSeatMetricsOf } from './seat-art';
 import { type RoomTickerEvents, StreamTickerView } from './room-ticker';
 import type { ValueNotifier } from '../../../base/state/value-notifier';
 import { RoomLevelUpHost } from './level/room-level';
@@ -161,9 +161,10 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                         media={props.music?.cinema ?? null}
                         overlay={props.overlay}
                         rect={cinemaRect}
-                        seats={(width, height) => (
+                        seats={(width, height, geometry) => (
                           <CinemaSeatRows
                             cubit={cubit}
+                            metrics={cinemaSeatMetricsOf(geometry)}
                             onSeatTap={props.onSeatTap}
                             activeSpeakers={props.rtc.activeSpeakers}
                             width={width}

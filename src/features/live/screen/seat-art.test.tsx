@@ -2,12 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Cubit } from '../../../base/state';
 import { renderKit } from '../../../testing/view-kit-testing';
+import { layoutCinemaSeatRows } from '../media';
 import { LiveRoom, PkMove, RoomState } from '../room';
 import { parseSeats } from '../seats';
 import {
   CinemaSeat,
   CinemaSeatRows,
   cinemaSeatGeometry,
+  cinemaSeatMetricsOf,
   defaultCinemaMetrics,
   SingingStageArt,
   singingStageShown,
@@ -151,5 +153,46 @@ describe('cinema seat rows', () => {
         (_, r) => screen.getByTestId(`cinema-row-${r}`).querySelectorAll('[data-testid^="cinema-seat-"]').length,
       ),
     ).toEqual(perRow);
+  });
+});
+
+describe('cinema seats from the seat art', () => {
+  // The hall's geometry from seat art twice as tall as wide, its ring lower and smaller than the built one.
+  const metrics = cinemaSeatMetricsOf({
+    seatAspect: 10 / 20,
+    seatRing: [0.5, 0.6, 0.25],
+    vipSeatRing: [0.4, 0.5, 0.3],
+  });
+
+  it('lays the rows out and places the sitter by the art metadata, not the built defaults', () => {
+    expect(metrics).toEqual({
+      aspect: 0.5,
+      ring: { cx: 0.5, cy: 0.6, d: 0.25 },
+      vipRing: { cx: 0.4, cy: 0.5, d: 0.3 },
+    });
+    const seats = Array.from({ length: 12 }, (_, i) =>
+      i === 11 ? { index: i + 1, user: { id: '9', name: 'Ines' } } : { index: i + 1 },
+    );
+    const source = new Source(state(seats));
+    renderKit(
+      <SeatCubitContext.Provider value={source}>
+        <CinemaSeatRows
+          cubit={source as never}
+          onSeatTap={() => {}}
+          activeSpeakers={null}
+          metrics={metrics}
+          width={376}
+          height={200}
+        />
+      </SeatCubitContext.Provider>,
+    );
+    // Taller chairs no longer fit two rows of six in 200 px: seven per row do.
+    const layout = layoutCinemaSeatRows(12, 200, 0.5, 376);
+    expect(screen.getByTestId('cinema-seat-rows').dataset.layout).toBe('cinema-seats-7x2');
+    const w = Math.round(layout.seatWidth);
+    const g = cinemaSeatGeometry(w, metrics, false);
+    const ring = screen.getByTestId('cinema-user-9') as HTMLElement;
+    expect(ring.style.top).toBe(`${g.cy - g.r}px`);
+    expect((screen.getByTestId('cinema-seat-12') as HTMLElement).style.height).toBe(`${w / 0.5}px`);
   });
 });

@@ -110,6 +110,18 @@ export const defaultCinemaMetrics: CinemaLayoutMetrics = {
   vipRing: { cx: 0.4967, cy: 0.3188, d: 0.3295 },
 };
 
+type RingFractions = readonly [number, number, number];
+
+/** The seat metrics of the hall's geometry, as the seat art's metadata gives them. */
+export function cinemaSeatMetricsOf(g: {
+  readonly seatAspect: number;
+  readonly seatRing: RingFractions;
+  readonly vipSeatRing: RingFractions;
+}): CinemaLayoutMetrics {
+  const ring = ([cx, cy, d]: RingFractions): CinemaRing => ({ cx, cy, d });
+  return { aspect: g.seatAspect, ring: ring(g.seatRing), vipRing: ring(g.vipSeatRing) };
+}
+
 /** A chair is a VIP chair for the host seat and for an occupant with any VIP or SVIP level. */
 function cinemaSeatIsVip(seat: Seat | null, isHostSeat: boolean): boolean {
   const user = seat?.user ?? null;
@@ -260,9 +272,6 @@ export function CinemaSeat({
   );
 }
 
-/** The seat art's width over its height. */
-const cinemaSeatAspect = 0.9230769230769231;
-
 /** The cinema's seat rows in front of the screen: back rows first and smaller, squeezed sideways when short. */
 export function CinemaSeatRows({
   cubit,
@@ -287,7 +296,7 @@ export function CinemaSeatRows({
   );
   if (indexes === '') return null;
   const list = indexes.split(',').map(Number);
-  const layout = layoutCinemaSeatRows(list.length, height, cinemaSeatAspect, width);
+  const layout = layoutCinemaSeatRows(list.length, height, metrics.aspect, width);
   const rows: number[][] = [];
   for (let i = 0; i < list.length; i += layout.perRow) rows.push(list.slice(i, i + layout.perRow));
   return (
@@ -306,7 +315,7 @@ export function CinemaSeatRows({
             data-testid={`cinema-row-${r}`}
             key={row.join('-')}
             style={{
-              height: (seat / cinemaSeatAspect) * (front ? 1 : 0.8),
+              height: (seat / metrics.aspect) * (front ? 1 : 0.8),
               paddingInline: layout.squeezed ? seat * 0.05 + 8 : undefined,
             }}
           >
