@@ -16,7 +16,7 @@ describe('the asset stand-in', () => {
     expect(body.data.items.find((i) => i.code === 'frame_svga1')?.hash).toMatch(/^md5:[0-9a-f]{32}$/);
     const etag = res.headers.get('etag') as string;
     expect((await fetch(`${s.url}/assets/manifest`, { headers: { 'If-None-Match': etag } })).status).toBe(304);
-  });
+  }, 20_000); // the first listing draws the generated art
 
   it('answers HEAD and Range with the headers exposed to scripts; the whole-file route ignores Range', async () => {
     const head = await fetch(`${s.url}/art/badge.png`, { method: 'HEAD' });

@@ -91,5 +91,5 @@ describe('the cinema player page and art', () => {
     expect(frame?.meta).toMatchObject({ w: 216, h: 133, video_box: [0.1134, 0.1852, 0.7731, 0.7063] });
     const png = await fetch(frame?.url ?? '');
     expect([png.status, png.headers.get('content-type')]).toEqual([200, 'image/png']);
-  });
+  }, 20_000); // the first listing draws the generated art
 });
