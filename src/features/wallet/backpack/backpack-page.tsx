@@ -21,7 +21,8 @@ import {
 import { type SignedInFacts, signedInFacts } from '../store/signed-in-facts';
 import { isOneOffItemType, type StoreItem } from '../store/store-models';
 import '../store/store.css';
-import { BackpackBloc, BackpackLoadRequested, BackpackRenewRequested } from './backpack-bloc';
+import { BackpackBloc, BackpackLoadRequested, BackpackRenewRequested, backpackCanPageOn } from './backpack-bloc';
+import { ListEndSentinel } from '../store/list-end';
 import { type BackpackItem, EquipSlot } from './backpack-models';
 import {
   EquipmentCubit,
@@ -108,7 +109,7 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
       <div className="vm-store__grid" data-testid="backpack-grid">
         {items.map((item) => {
           const slot = EquipSlot.forItemType(item.type);
-          const on = slot !== null && worn.items.get(slot)?.backpackId === String(item.id);
+          const on = slot !== null && (worn.items.get(slot)?.wears(item.id) ?? false);
           const expired = item.isExpired(now);
           return (
             <div key={item.id} className="vm-store__tile" data-testid={`backpack-item-${item.id}`}>
@@ -163,6 +164,12 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
           );
         })}
       </div>
+      <ListEndSentinel
+        count={items.length}
+        onNear={() => {
+          if (backpackCanPageOn(bloc.state, type)) bloc.add(new BackpackLoadRequested(type));
+        }}
+      />
       {renewing ? (
         <RenewSheet
           item={renewing}

@@ -80,6 +80,10 @@ class StoreState {
   }
 }
 
+/** Whether the list's end may ask for the category's next page: one it has a cursor for, not ended, busy or failed. */
+export const storeCanPageOn = (s: StoreState, wire: string): boolean =>
+  s.cursors.has(wire) && !s.exhausted.has(wire) && !s.loading.has(wire) && s.errorCategory !== wire;
+
 abstract class StoreEvent {}
 export class StoreLoadRequested extends StoreEvent {
   constructor(

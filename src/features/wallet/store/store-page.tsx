@@ -17,7 +17,9 @@ import {
   StoreBloc as Store,
   StoreLoadRequested,
   StorePurchaseRequested,
+  storeCanPageOn,
 } from './store-bloc';
+import { ListEndSentinel } from './list-end';
 import {
   discountedUnitPrice,
   effectiveDiscountPercent,
@@ -171,6 +173,12 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
           );
         })}
       </div>
+      <ListEndSentinel
+        count={items.length}
+        onNear={() => {
+          if (storeCanPageOn(bloc.state, wire)) bloc.add(new StoreLoadRequested(wire));
+        }}
+      />
       {state.errorCategory === wire ? (
         <button type="button" className="vm-store__retry" onClick={() => bloc.add(new StoreLoadRequested(wire))}>
           {t('common.retry')}

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../../base/json';
 import type { WalletPort } from '../core/wallet-cubit';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import { type NetRig, startNetRig } from '../../../testing/network-test-kit';
-import { StoreBloc, StoreLoadRequested, StorePurchaseRequested, StoreSessionReset } from './store-bloc';
+import { StoreBloc, StoreLoadRequested, StorePurchaseRequested, StoreSessionReset, storeCanPageOn } from './store-bloc';
 import {
   discountedUnitPrice,
   effectiveDiscountPercent,
@@ -121,6 +121,8 @@ describe('StoreBloc loading', () => {
     expect(repo.asked).toEqual([[null, 'frame']]);
     expect(bloc.state.cursors.get('frame')).toBe(7);
     expect(bloc.state.items?.map((i) => i.id)).toEqual([5, 7, 9]);
+    // The list's end pages on a category with a cursor, never one without or one that ended.
+    expect([storeCanPageOn(bloc.state, 'frame'), storeCanPageOn(bloc.state, 'entrance')]).toEqual([true, false]);
     bloc.add(new StoreLoadRequested('frame'));
     await bloc.settle();
     expect(repo.asked.at(-1)).toEqual([7, 'frame']);
@@ -129,6 +131,7 @@ describe('StoreBloc loading', () => {
     await bloc.settle();
     expect(repo.asked).toHaveLength(2);
     expect(bloc.state.status).toBe('successful');
+    expect(storeCanPageOn(bloc.state, 'frame')).toBe(false);
   });
 
   it('starts empty for the next user after the session reset', async () => {
