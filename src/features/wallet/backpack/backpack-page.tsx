@@ -80,8 +80,9 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
   useEffect(() => {
     if (last.current === state.status) return;
     last.current = state.status;
+    if (state.status === 'RenewdItemsuccessfully') showInfoToast(overlay, t('backpack.renewed'));
     if (state.status === 'error' && state.error && state.errorType === null) showErrorToast(overlay, state.error);
-  }, [state.status, state.error, state.errorType, overlay]);
+  }, [state.status, state.error, state.errorType, overlay, t]);
   useEffect(() => {
     void wallet?.ensureLoaded();
   }, [wallet]);
