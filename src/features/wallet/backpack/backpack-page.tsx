@@ -7,6 +7,7 @@ import { formatGroupedNumber } from '../../../shared/format/numbers';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { useOverlay } from '../../../ui';
 import { Icon } from '../../../ui/icons';
+import { prefetchArt } from '../../../ui/anim/art-codes';
 import { AppScaffold } from '../../../ui/page';
 import { showErrorToast, showInfoToast } from '../../../ui/toasts';
 import { WalletCubit } from '../core/wallet-cubit';
@@ -22,6 +23,7 @@ import { type SignedInFacts, signedInFacts } from '../store/signed-in-facts';
 import { isOneOffItemType, type StoreItem } from '../store/store-models';
 import '../store/store.css';
 import { BackpackBloc, BackpackLoadRequested, BackpackRenewRequested, backpackCanPageOn } from './backpack-bloc';
+import { backpackTileLayout, ItemTileCard } from '../store/item-tile-card';
 import { ListEndSentinel } from '../store/list-end';
 import { type BackpackItem, EquipSlot } from './backpack-models';
 import {
@@ -67,6 +69,17 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
   const now = services.get(ClockToken).now();
   const wallet = services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null;
   const items = (state.items ?? []).filter((i) => i.type === type);
+  // The tiles take their art backgrounds only once the art is known to be there.
+  const [artReady, setArtReady] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void prefetchArt(services, 'backpack_tile_bg').then((ok) => {
+      if (ok && shown) setArtReady(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [services]);
   // Read again after every change of the backpack's status, as a renewal changes the balance.
   const me = signedInFacts(services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null);
 
@@ -114,16 +127,33 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
           const expired = item.isExpired(now);
           return (
             <div key={item.id} className="vm-store__tile" data-testid={`backpack-item-${item.id}`}>
-              <button
-                type="button"
-                className="vm-store__art"
-                aria-label={item.name}
-                data-testid={`backpack-art-${item.id}`}
-                disabled={!(isPreviewable(item.type) || isOneOffItemType(item.type))}
-                onClick={() => openPreview(overlay, item, me)}
-              >
-                <BackpackArt item={item} me={me} />
-              </button>
+              {artReady ? (
+                <ItemTileCard
+                  background={on && !expired ? 'backpack_tile_bg_equipped' : 'backpack_tile_bg'}
+                  alternate={on && !expired ? 'backpack_tile_bg' : null}
+                  layout={backpackTileLayout}
+                  art={<BackpackArt item={item} me={me} />}
+                  labels={<div className="vm-store__name">{item.name}</div>}
+                  tapLabel={item.name}
+                  onTap={
+                    isPreviewable(item.type) || isOneOffItemType(item.type)
+                      ? () => openPreview(overlay, item, me)
+                      : null
+                  }
+                  testId={`backpack-card-${item.id}`}
+                />
+              ) : (
+                <button
+                  type="button"
+                  className="vm-store__art"
+                  aria-label={item.name}
+                  data-testid={`backpack-art-${item.id}`}
+                  disabled={!(isPreviewable(item.type) || isOneOffItemType(item.type))}
+                  onClick={() => openPreview(overlay, item, me)}
+                >
+                  <BackpackArt item={item} me={me} />
+                </button>
+              )}
               {expired ? (
                 // Expired items cannot be removed here: the marker only says so.
                 <span className="vm-store__delete" data-testid={`backpack-expired-${item.id}`}>

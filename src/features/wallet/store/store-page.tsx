@@ -7,6 +7,7 @@ import { useOverlay } from '../../../ui';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { VipCubit } from '../../vip';
 import { AppScaffold } from '../../../ui/page';
+import { prefetchArt } from '../../../ui/anim/art-codes';
 import { useAppRouter } from '../../../ui/router/app-router';
 import type { RouteState } from '../../../ui/router/route-state';
 import { showErrorToast, showInfoToast } from '../../../ui/toasts';
@@ -19,6 +20,7 @@ import {
   StorePurchaseRequested,
   storeCanPageOn,
 } from './store-bloc';
+import { ItemTileCard, storeTileLayout } from './item-tile-card';
 import { ListEndSentinel } from './list-end';
 import {
   discountedUnitPrice,
@@ -90,6 +92,17 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
   const highlighted = useRef<HTMLDivElement | null>(null);
   const wanted = selected === category ? itemId : null;
   const found = wanted !== null && items.some((i) => i.id === wanted);
+  // The tiles take their art backgrounds only once the art is known to be there.
+  const [artReady, setArtReady] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void prefetchArt(services, 'store_tile_bg').then((ok) => {
+      if (ok && shown) setArtReady(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [services]);
 
   useEffect(() => {
     void wallet?.ensureLoaded();
@@ -144,21 +157,60 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
               data-testid={`store-item-${item.id}`}
               data-highlighted={item.id === wanted ? 'true' : undefined}
             >
-              <button
-                type="button"
-                className="vm-store__art"
-                aria-label={item.name}
-                data-testid={`store-art-${item.id}`}
-                disabled={!(isPreviewable(item.type) || isOneOffItemType(item.type))}
-                onClick={() => openPreview(overlay, item, me)}
-              >
-                <ItemArt item={item} me={me} />
-              </button>
-              <div className="vm-store__name">{item.name}</div>
-              <div className="vm-store__price">
-                {formatGroupedNumber(Math.round(discountedUnitPrice(item, vip)))}
-                {discount > 0 ? <span className="vm-store__discount">-{discount}%</span> : null}
-              </div>
+              {artReady ? (
+                <ItemTileCard
+                  background={item.id === wanted ? 'store_tile_bg_selected' : 'store_tile_bg'}
+                  alternate={item.id === wanted ? 'store_tile_bg' : null}
+                  layout={storeTileLayout}
+                  art={<ItemArt item={item} me={me} />}
+                  labels={
+                    <>
+                      <div className="vm-store__name">{item.name}</div>
+                      <div className="vm-store__price">
+                        {formatGroupedNumber(Math.round(discountedUnitPrice(item, vip)))}
+                      </div>
+                    </>
+                  }
+                  tapLabel={item.name}
+                  onTap={
+                    isPreviewable(item.type) || isOneOffItemType(item.type)
+                      ? () => openPreview(overlay, item, me)
+                      : null
+                  }
+                  overlay={(w, h) =>
+                    discount > 0
+                      ? [
+                          <span
+                            key="discount"
+                            className="vm-store__discount"
+                            style={{ position: 'absolute', top: 0.05 * h, insetInlineEnd: 0.07 * w }}
+                          >
+                            -{discount}%
+                          </span>,
+                        ]
+                      : []
+                  }
+                  testId={`store-card-${item.id}`}
+                />
+              ) : (
+                <>
+                  <button
+                    type="button"
+                    className="vm-store__art"
+                    aria-label={item.name}
+                    data-testid={`store-art-${item.id}`}
+                    disabled={!(isPreviewable(item.type) || isOneOffItemType(item.type))}
+                    onClick={() => openPreview(overlay, item, me)}
+                  >
+                    <ItemArt item={item} me={me} />
+                  </button>
+                  <div className="vm-store__name">{item.name}</div>
+                  <div className="vm-store__price">
+                    {formatGroupedNumber(Math.round(discountedUnitPrice(item, vip)))}
+                    {discount > 0 ? <span className="vm-store__discount">-{discount}%</span> : null}
+                  </div>
+                </>
+              )}
               {owned ? <div className="vm-store__owned">{t('store.owned')}</div> : null}
               <button
                 type="button"
