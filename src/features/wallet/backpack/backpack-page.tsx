@@ -19,7 +19,7 @@ import {
   showDecorationPreviewDialog,
   showOneOffPreviewDialog,
 } from '../store/item-previews';
-import { type SignedInFacts, signedInFacts } from '../store/signed-in-facts';
+import { type SignedInFacts, sheetBalance, signedInFacts } from '../store/signed-in-facts';
 import { isOneOffItemType, type StoreItem } from '../store/store-models';
 import '../store/store.css';
 import { BackpackBloc, BackpackLoadRequested, BackpackRenewRequested, backpackCanPageOn } from './backpack-bloc';
@@ -67,7 +67,9 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
   const [type, setType] = useState<string>('frame');
   const [renewing, setRenewing] = useState<BackpackItem | null>(null);
   const now = services.get(ClockToken).now();
-  const wallet = services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null;
+  const [wallet] = useState(() => (services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null));
+  const walletState = useBlocState<{ balance: { credit: number } | null } | null>(wallet ?? noWallet);
+  const user = services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null;
   const items = (state.items ?? []).filter((i) => i.type === type);
   // The tiles take their art backgrounds only once the art is known to be there.
   const [artReady, setArtReady] = useState(false);
@@ -205,7 +207,7 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
         <RenewSheet
           item={renewing}
           storeItem={state.renewItems?.find((s) => s.id === renewing.storeId) ?? null}
-          balance={wallet?.state.balance?.credit ?? 0}
+          balance={sheetBalance(walletState?.balance?.credit, user?.credit)}
           busy={state.status === 'renewing'}
           onClose={() => setRenewing(null)}
           onRenew={(days) => {
@@ -319,3 +321,6 @@ function RenewSheet(props: {
     </div>
   );
 }
+
+/** A wallet that never loads, for a backpack without the wallet's cubit. */
+const noWallet = { state: null, isClosed: false, listen: () => () => {} };

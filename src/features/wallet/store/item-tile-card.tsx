@@ -2,7 +2,7 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { ArtAnimationView } from '../../../ui/anim';
 
 /** Where a tile's parts sit, as fractions of its width and height. */
-export interface ItemTileLayout {
+interface ItemTileLayout {
   /** Bottom edge of the art square, of the height. */
   readonly artBottom: number;
   /** Side of the art square, of the width. */

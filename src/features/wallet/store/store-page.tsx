@@ -38,7 +38,7 @@ import {
   showDecorationPreviewDialog,
   showOneOffPreviewDialog,
 } from './item-previews';
-import { type SignedInFacts, signedInFacts } from './signed-in-facts';
+import { type SignedInFacts, sheetBalance, signedInFacts } from './signed-in-facts';
 import './store.css';
 
 /** What a purchase costs: one-off items their unit price, timed ones the unit price times the days. */
@@ -86,7 +86,10 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
   useBlocState<unknown>(vipCubit ?? noVip);
   const vip: VipDiscountSource | null = vipCubit;
   const me = signedInFacts(services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null);
-  const wallet = services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null;
+  const [wallet] = useState(() => (services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null));
+  // An open sheet follows the wallet: a recharge or a purchase elsewhere changes what it allows.
+  const walletState = useBlocState<{ balance: { credit: number } | null } | null>(wallet ?? noVip);
+  const user = services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null;
   const wire = ItemCategory.info(selected).wire;
   const items = (state.items ?? []).filter((i) => i.type === wire);
   const highlighted = useRef<HTMLDivElement | null>(null);
@@ -239,7 +242,7 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
       {buying ? (
         <StorePurchaseSheet
           item={buying}
-          balance={wallet?.state.balance?.credit ?? 0}
+          balance={sheetBalance(walletState?.balance?.credit, user?.credit)}
           vip={vip}
           onClose={() => setBuying(null)}
           onBuy={(days) => {

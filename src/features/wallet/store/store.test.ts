@@ -15,6 +15,7 @@ import {
   StorePage,
   type VipDiscountSource,
 } from './store-models';
+import { sheetBalance } from './signed-in-facts';
 import { canAfford, purchaseTotal, storeTarget } from './store-page';
 import { ApiStoreRepository, StoreApi, type StoreRepository } from './store-repository';
 
@@ -59,6 +60,8 @@ describe('store prices', () => {
     expect(purchaseTotal(rose, 30, null)).toBe(2550);
     expect(purchaseTotal(item(model(2, 'name_style', { duration_days: 30 })), 30, null)).toBe(100);
     expect([canAfford(2550, 2550), canAfford(2551, 2550)]).toEqual([true, false]);
+    // Before the wallet has loaded, the user record's coins count; then the wallet's.
+    expect([sheetBalance(undefined, 900), sheetBalance(400, 900), sheetBalance(null, null)]).toEqual([900, 400, 0]);
     expect(storeTarget({ type: 'party_theme', item: '12' })).toEqual({ category: 'theme', itemId: 12 });
     expect(storeTarget({ type: 'nothing', item: 'x' })).toEqual({ category: 'frame', itemId: null });
   });
