@@ -84,6 +84,10 @@ class StoreState {
 export const storeCanPageOn = (s: StoreState, wire: string): boolean =>
   s.cursors.has(wire) && !s.exhausted.has(wire) && !s.loading.has(wire) && s.errorCategory !== wire;
 
+/** Whether switching to a category asks for its first page: not when it has a cursor or has ended. */
+export const storeNeedsFirstPage = (s: StoreState, wire: string): boolean =>
+  !s.cursors.has(wire) && !s.exhausted.has(wire);
+
 abstract class StoreEvent {}
 export class StoreLoadRequested extends StoreEvent {
   constructor(

@@ -19,6 +19,7 @@ import {
   StoreLoadRequested,
   StorePurchaseRequested,
   storeCanPageOn,
+  storeNeedsFirstPage,
 } from './store-bloc';
 import { ItemTileCard, storeTileLayout } from './item-tile-card';
 import { ListEndSentinel } from './list-end';
@@ -140,8 +141,10 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
             style={{ borderColor: ItemCategory.info(c).accent }}
             data-testid={`store-tab-${ItemCategory.info(c).wire}`}
             onClick={() => {
+              if (c === selected) return;
               setSelected(c);
-              bloc.add(new StoreLoadRequested(ItemCategory.info(c).wire, true));
+              const next = ItemCategory.info(c).wire;
+              if (storeNeedsFirstPage(bloc.state, next)) bloc.add(new StoreLoadRequested(next));
             }}
           >
             {t(`store.${ItemCategory.info(c).labelSuffix}`)}

@@ -4,7 +4,14 @@ import type { JsonMap } from '../../../base/json';
 import type { WalletPort } from '../core/wallet-cubit';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import { type NetRig, startNetRig } from '../../../testing/network-test-kit';
-import { StoreBloc, StoreLoadRequested, StorePurchaseRequested, StoreSessionReset, storeCanPageOn } from './store-bloc';
+import {
+  StoreBloc,
+  StoreLoadRequested,
+  StorePurchaseRequested,
+  StoreSessionReset,
+  storeCanPageOn,
+  storeNeedsFirstPage,
+} from './store-bloc';
 import {
   discountedUnitPrice,
   effectiveDiscountPercent,
@@ -126,6 +133,11 @@ describe('StoreBloc loading', () => {
     expect(bloc.state.items?.map((i) => i.id)).toEqual([5, 7, 9]);
     // The list's end pages on a category with a cursor, never one without or one that ended.
     expect([storeCanPageOn(bloc.state, 'frame'), storeCanPageOn(bloc.state, 'entrance')]).toEqual([true, false]);
+    // Switching back to a category with a cursor asks for nothing; one never loaded asks for its first page.
+    expect([storeNeedsFirstPage(bloc.state, 'frame'), storeNeedsFirstPage(bloc.state, 'entrance')]).toEqual([
+      false,
+      true,
+    ]);
     bloc.add(new StoreLoadRequested('frame'));
     await bloc.settle();
     expect(repo.asked.at(-1)).toEqual([7, 'frame']);
