@@ -73,9 +73,27 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   await page.getByTestId('backpack-renew-9001').tap();
   await page.getByTestId('backpack-days-7').tap();
   await page.getByTestId('backpack-renew-confirm').tap();
+  await expect(page.getByTestId('toast').filter({ hasText: 'Renewed' })).toBeVisible();
   await expect(page.getByTestId('backpack-renew-9001')).toHaveCount(0);
   await expect(page.getByTestId('backpack-item-9001')).toContainText('6 days');
   expect(await walletCoins(page)).toBe(start - 595 - 210);
+});
+
+test('scrolling to the end of a category pages in the rest of it', async ({ page }) => {
+  await signIn(page, amara);
+  await go(page, '/store?type=party_theme');
+  const tiles = page.getByTestId('store-grid').locator('[data-testid^="store-buy-"]');
+  await expect(tiles.first()).toBeVisible();
+  // Sixty themes come twenty a page; each scroll to the end asks for the next one.
+  await expect
+    .poll(
+      async () => {
+        await page.getByTestId('list-end').scrollIntoViewIfNeeded();
+        return tiles.count();
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(60);
 });
 
 test('the one-off previews, and "/badge" as a bare page', async ({ page }) => {

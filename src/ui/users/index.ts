@@ -1,2 +1,2 @@
-export { LevelBadge, VipBadgesRow, VipTagBadge } from './level-badges';
+export { LevelBadge, VipBadgesRow, VipTagBadge, vipColorPair } from './level-badges';
 export { MedalArt, UserAvatar, UserIdLabel, UserLevelBadgesRow, UserListRow } from './user-views';

@@ -144,6 +144,16 @@ describe('SeatTile', () => {
     expect((screen.getByText('U9') as HTMLElement).style.color).toBe('#112233');
   });
 
+  it('carries the family plate of the occupant’s family, by its badge text and level', () => {
+    tile(
+      room('audio', [{ index: 4, user: occupant('9', { family: { id: 3, name: 'Lions', badge: 'LNS', level: 9 } }) }]),
+      4,
+    );
+    expect(
+      screen.getByTestId('seat-family-4').querySelector('[data-testid^="family-plate:"]')?.getAttribute('aria-label'),
+    ).toBe('LNS Lv 9');
+  });
+
   it('shows coins in the compact format, none at 0', () => {
     tile(room('audio', [{ index: 4, user: occupant('9'), gift_coins: 1500 }]), 4);
     expect(screen.getByTestId('coins-4').textContent).toContain('1.5K');

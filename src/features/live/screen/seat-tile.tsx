@@ -16,6 +16,7 @@ import type { TimerId } from '../../../platform/clock/clock';
 import { type StateSource, useBlocSelector, useBlocState } from '../../../base/state';
 import { AnimationSlotGovernor } from '../../../effects/store/lanes';
 import { ArtAnimationView, CurrencyAmount, FramedAvatar } from '../../../ui';
+import { FamilyLevelBadge } from '../../../ui/affiliation';
 import { StyledNameText } from '../../../ui/names';
 import { cx } from '../../../ui/common/cx';
 import type { RoomState, SeatReaction } from '../room';
@@ -439,7 +440,11 @@ export function SeatTileView({
         )}
         {user && !flags.compact && user.family && (
           <span className="vm-seat-family" data-testid={`seat-family-${index}`}>
-            {user.family.badge || user.family.name}
+            <FamilyLevelBadge
+              level={user.family.level}
+              text={user.family.badge || user.family.name}
+              height={Math.round(0.28 * s)}
+            />
           </span>
         )}
         {mutedGlyph && (

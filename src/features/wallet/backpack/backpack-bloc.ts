@@ -50,6 +50,10 @@ class BackpackState {
   }
 }
 
+/** Whether the list's end may ask for the category's next page: one it has a cursor for, not ended, busy or failed. */
+export const backpackCanPageOn = (s: BackpackState, type: string): boolean =>
+  s.status !== 'loading' && !s.loadingMore && s.cursors.has(type) && !s.exhausted.has(type) && s.errorType !== type;
+
 abstract class BackpackEvent {}
 export class BackpackLoadRequested extends BackpackEvent {
   constructor(

@@ -166,6 +166,11 @@ export class EquippedItem {
     readonly expiresAt: Date | null,
   ) {}
 
+  /** Whether this entry is the owned item itself, worn from the backpack (a VIP privilege's item is not). */
+  wears(backpackId: number): boolean {
+    return this.source !== 'vip' && this.backpackId === String(backpackId);
+  }
+
   static fromJson(json: JsonMap): EquippedItem {
     const expiresText = jsonNonEmptyString(json.expires_at);
     const expires = expiresText ? new Date(expiresText) : null;

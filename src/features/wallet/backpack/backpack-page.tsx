@@ -7,6 +7,7 @@ import { formatGroupedNumber } from '../../../shared/format/numbers';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { useOverlay } from '../../../ui';
 import { Icon } from '../../../ui/icons';
+import { prefetchArt } from '../../../ui/anim/art-codes';
 import { AppScaffold } from '../../../ui/page';
 import { showErrorToast, showInfoToast } from '../../../ui/toasts';
 import { WalletCubit } from '../core/wallet-cubit';
@@ -18,10 +19,12 @@ import {
   showDecorationPreviewDialog,
   showOneOffPreviewDialog,
 } from '../store/item-previews';
-import { type SignedInFacts, signedInFacts } from '../store/signed-in-facts';
+import { type SignedInFacts, sheetBalance, signedInFacts } from '../store/signed-in-facts';
 import { isOneOffItemType, type StoreItem } from '../store/store-models';
 import '../store/store.css';
-import { BackpackBloc, BackpackLoadRequested, BackpackRenewRequested } from './backpack-bloc';
+import { BackpackBloc, BackpackLoadRequested, BackpackRenewRequested, backpackCanPageOn } from './backpack-bloc';
+import { backpackTileLayout, ItemTileCard } from '../store/item-tile-card';
+import { ListEndSentinel } from '../store/list-end';
 import { type BackpackItem, EquipSlot } from './backpack-models';
 import {
   EquipmentCubit,
@@ -64,8 +67,21 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
   const [type, setType] = useState<string>('frame');
   const [renewing, setRenewing] = useState<BackpackItem | null>(null);
   const now = services.get(ClockToken).now();
-  const wallet = services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null;
+  const [wallet] = useState(() => (services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null));
+  const walletState = useBlocState<{ balance: { credit: number } | null } | null>(wallet ?? noWallet);
+  const user = services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null;
   const items = (state.items ?? []).filter((i) => i.type === type);
+  // The tiles take their art backgrounds only once the art is known to be there.
+  const [artReady, setArtReady] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void prefetchArt(services, 'backpack_tile_bg').then((ok) => {
+      if (ok && shown) setArtReady(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [services]);
   // Read again after every change of the backpack's status, as a renewal changes the balance.
   const me = signedInFacts(services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null);
 
@@ -79,8 +95,9 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
   useEffect(() => {
     if (last.current === state.status) return;
     last.current = state.status;
+    if (state.status === 'RenewdItemsuccessfully') showInfoToast(overlay, t('backpack.renewed'));
     if (state.status === 'error' && state.error && state.errorType === null) showErrorToast(overlay, state.error);
-  }, [state.status, state.error, state.errorType, overlay]);
+  }, [state.status, state.error, state.errorType, overlay, t]);
   useEffect(() => {
     void wallet?.ensureLoaded();
   }, [wallet]);
@@ -108,20 +125,37 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
       <div className="vm-store__grid" data-testid="backpack-grid">
         {items.map((item) => {
           const slot = EquipSlot.forItemType(item.type);
-          const on = slot !== null && worn.items.get(slot)?.backpackId === String(item.id);
+          const on = slot !== null && (worn.items.get(slot)?.wears(item.id) ?? false);
           const expired = item.isExpired(now);
           return (
             <div key={item.id} className="vm-store__tile" data-testid={`backpack-item-${item.id}`}>
-              <button
-                type="button"
-                className="vm-store__art"
-                aria-label={item.name}
-                data-testid={`backpack-art-${item.id}`}
-                disabled={!(isPreviewable(item.type) || isOneOffItemType(item.type))}
-                onClick={() => openPreview(overlay, item, me)}
-              >
-                <BackpackArt item={item} me={me} />
-              </button>
+              {artReady ? (
+                <ItemTileCard
+                  background={on && !expired ? 'backpack_tile_bg_equipped' : 'backpack_tile_bg'}
+                  alternate={on && !expired ? 'backpack_tile_bg' : null}
+                  layout={backpackTileLayout}
+                  art={<BackpackArt item={item} me={me} />}
+                  labels={<div className="vm-store__name">{item.name}</div>}
+                  tapLabel={item.name}
+                  onTap={
+                    isPreviewable(item.type) || isOneOffItemType(item.type)
+                      ? () => openPreview(overlay, item, me)
+                      : null
+                  }
+                  testId={`backpack-card-${item.id}`}
+                />
+              ) : (
+                <button
+                  type="button"
+                  className="vm-store__art"
+                  aria-label={item.name}
+                  data-testid={`backpack-art-${item.id}`}
+                  disabled={!(isPreviewable(item.type) || isOneOffItemType(item.type))}
+                  onClick={() => openPreview(overlay, item, me)}
+                >
+                  <BackpackArt item={item} me={me} />
+                </button>
+              )}
               {expired ? (
                 // Expired items cannot be removed here: the marker only says so.
                 <span className="vm-store__delete" data-testid={`backpack-expired-${item.id}`}>
@@ -163,11 +197,17 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
           );
         })}
       </div>
+      <ListEndSentinel
+        count={items.length}
+        onNear={() => {
+          if (backpackCanPageOn(bloc.state, type)) bloc.add(new BackpackLoadRequested(type));
+        }}
+      />
       {renewing ? (
         <RenewSheet
           item={renewing}
           storeItem={state.renewItems?.find((s) => s.id === renewing.storeId) ?? null}
-          balance={wallet?.state.balance?.credit ?? 0}
+          balance={sheetBalance(walletState?.balance?.credit, user?.credit)}
           busy={state.status === 'renewing'}
           onClose={() => setRenewing(null)}
           onRenew={(days) => {
@@ -281,3 +321,6 @@ function RenewSheet(props: {
     </div>
   );
 }
+
+/** A wallet that never loads, for a backpack without the wallet's cubit. */
+const noWallet = { state: null, isClosed: false, listen: () => () => {} };

@@ -4,7 +4,13 @@ import type { JsonMap } from '../../../base/json';
 import { ApiException } from '../../../core/network/errors';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import { type NetRig, startNetRig } from '../../../testing/network-test-kit';
-import { BackpackBloc, BackpackLoadRequested, BackpackRenewRequested, BackpackSessionReset } from './backpack-bloc';
+import {
+  BackpackBloc,
+  BackpackLoadRequested,
+  BackpackRenewRequested,
+  BackpackSessionReset,
+  backpackCanPageOn,
+} from './backpack-bloc';
 import { BackpackItem, BackpackItemModel, EquippedItem, EquipSlot } from './backpack-models';
 import { EquipmentApi, EquipmentRepository, StoreItemsApi, StoreItemsRepository } from './backpack-repository';
 import { EquipmentCubit, EquipmentLoadRequested, EquipSlotRequested } from './equipment-cubit';
@@ -66,6 +72,7 @@ describe('BackpackBloc paging', () => {
     bloc.add(new BackpackLoadRequested('frame', false, true));
     await bloc.settle();
     expect(bloc.state.exhausted.has('frame')).toBe(false);
+    expect([backpackCanPageOn(bloc.state, 'frame'), backpackCanPageOn(bloc.state, 'entrance')]).toEqual([true, false]);
     bloc.add(new BackpackLoadRequested('frame'));
     await bloc.settle();
     expect(repo.asked).toEqual([null, 20]);
@@ -74,6 +81,7 @@ describe('BackpackBloc paging', () => {
     await bloc.settle();
     expect(repo.asked).toHaveLength(2);
     expect(bloc.state.items).toHaveLength(39);
+    expect(backpackCanPageOn(bloc.state, 'frame')).toBe(false);
   });
 
   it('fails the whole page on an unreadable expiry, and forgets the items at the session reset', async () => {
@@ -96,6 +104,14 @@ describe('owned item reading', () => {
     const wings = EquippedItem.fromJson({ slot: 'wings' });
     expect([wings.slot, wings.source, wings.active]).toEqual(['frame', 'backpack', true]);
     expect(EquippedItem.fromJson({ slot: 'entry_tag', source: 'vip' }).source).toBe('vip');
+    // The tile's equipped mark: only an entry worn from the backpack with the same id.
+    expect(
+      [
+        { slot: 'frame', backpack_id: 7 },
+        { slot: 'frame', backpack_id: 7, source: 'vip' },
+        { slot: 'frame', backpack_id: 8 },
+      ].map((json) => EquippedItem.fromJson(json).wears(7)),
+    ).toEqual([true, false, false]);
     expect(EquipSlot.forItemType('entrance')).toBe('entry');
     expect(EquipSlot.forItemType('bubble')).toBeNull();
   });

@@ -20,3 +20,7 @@ export function signedInFacts(user: User | null): SignedInFacts {
     idLabel: user.shownId || user.displayId || user.id,
   };
 }
+
+/** The coins a sheet compares with: the wallet's once it has loaded, else the signed-in user's record's. */
+export const sheetBalance = (walletCredit: number | null | undefined, userCredit: number | null | undefined): number =>
+  walletCredit ?? userCredit ?? 0;

@@ -80,6 +80,14 @@ class StoreState {
   }
 }
 
+/** Whether the list's end may ask for the category's next page: one it has a cursor for, not ended, busy or failed. */
+export const storeCanPageOn = (s: StoreState, wire: string): boolean =>
+  s.cursors.has(wire) && !s.exhausted.has(wire) && !s.loading.has(wire) && s.errorCategory !== wire;
+
+/** Whether switching to a category asks for its first page: not when it has a cursor or has ended. */
+export const storeNeedsFirstPage = (s: StoreState, wire: string): boolean =>
+  !s.cursors.has(wire) && !s.exhausted.has(wire);
+
 abstract class StoreEvent {}
 export class StoreLoadRequested extends StoreEvent {
   constructor(

@@ -7,6 +7,7 @@ import { useOverlay } from '../../../ui';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { VipCubit } from '../../vip';
 import { AppScaffold } from '../../../ui/page';
+import { prefetchArt } from '../../../ui/anim/art-codes';
 import { useAppRouter } from '../../../ui/router/app-router';
 import type { RouteState } from '../../../ui/router/route-state';
 import { showErrorToast, showInfoToast } from '../../../ui/toasts';
@@ -17,7 +18,11 @@ import {
   StoreBloc as Store,
   StoreLoadRequested,
   StorePurchaseRequested,
+  storeCanPageOn,
+  storeNeedsFirstPage,
 } from './store-bloc';
+import { ItemTileCard, storeTileLayout } from './item-tile-card';
+import { ListEndSentinel } from './list-end';
 import {
   discountedUnitPrice,
   effectiveDiscountPercent,
@@ -34,7 +39,7 @@ import {
   showDecorationPreviewDialog,
   showOneOffPreviewDialog,
 } from './item-previews';
-import { type SignedInFacts, signedInFacts } from './signed-in-facts';
+import { type SignedInFacts, sheetBalance, signedInFacts } from './signed-in-facts';
 import './store.css';
 
 /** What a purchase costs: one-off items their unit price, timed ones the unit price times the days. */
@@ -82,12 +87,26 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
   useBlocState<unknown>(vipCubit ?? noVip);
   const vip: VipDiscountSource | null = vipCubit;
   const me = signedInFacts(services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null);
-  const wallet = services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null;
+  const [wallet] = useState(() => (services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null));
+  // An open sheet follows the wallet: a recharge or a purchase elsewhere changes what it allows.
+  const walletState = useBlocState<{ balance: { credit: number } | null } | null>(wallet ?? noVip);
+  const user = services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null;
   const wire = ItemCategory.info(selected).wire;
   const items = (state.items ?? []).filter((i) => i.type === wire);
   const highlighted = useRef<HTMLDivElement | null>(null);
   const wanted = selected === category ? itemId : null;
   const found = wanted !== null && items.some((i) => i.id === wanted);
+  // The tiles take their art backgrounds only once the art is known to be there.
+  const [artReady, setArtReady] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void prefetchArt(services, 'store_tile_bg').then((ok) => {
+      if (ok && shown) setArtReady(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [services]);
 
   useEffect(() => {
     void wallet?.ensureLoaded();
@@ -122,8 +141,10 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
             style={{ borderColor: ItemCategory.info(c).accent }}
             data-testid={`store-tab-${ItemCategory.info(c).wire}`}
             onClick={() => {
+              if (c === selected) return;
               setSelected(c);
-              bloc.add(new StoreLoadRequested(ItemCategory.info(c).wire, true));
+              const next = ItemCategory.info(c).wire;
+              if (storeNeedsFirstPage(bloc.state, next)) bloc.add(new StoreLoadRequested(next));
             }}
           >
             {t(`store.${ItemCategory.info(c).labelSuffix}`)}
@@ -142,21 +163,60 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
               data-testid={`store-item-${item.id}`}
               data-highlighted={item.id === wanted ? 'true' : undefined}
             >
-              <button
-                type="button"
-                className="vm-store__art"
-                aria-label={item.name}
-                data-testid={`store-art-${item.id}`}
-                disabled={!(isPreviewable(item.type) || isOneOffItemType(item.type))}
-                onClick={() => openPreview(overlay, item, me)}
-              >
-                <ItemArt item={item} me={me} />
-              </button>
-              <div className="vm-store__name">{item.name}</div>
-              <div className="vm-store__price">
-                {formatGroupedNumber(Math.round(discountedUnitPrice(item, vip)))}
-                {discount > 0 ? <span className="vm-store__discount">-{discount}%</span> : null}
-              </div>
+              {artReady ? (
+                <ItemTileCard
+                  background={item.id === wanted ? 'store_tile_bg_selected' : 'store_tile_bg'}
+                  alternate={item.id === wanted ? 'store_tile_bg' : null}
+                  layout={storeTileLayout}
+                  art={<ItemArt item={item} me={me} />}
+                  labels={
+                    <>
+                      <div className="vm-store__name">{item.name}</div>
+                      <div className="vm-store__price">
+                        {formatGroupedNumber(Math.round(discountedUnitPrice(item, vip)))}
+                      </div>
+                    </>
+                  }
+                  tapLabel={item.name}
+                  onTap={
+                    isPreviewable(item.type) || isOneOffItemType(item.type)
+                      ? () => openPreview(overlay, item, me)
+                      : null
+                  }
+                  overlay={(w, h) =>
+                    discount > 0
+                      ? [
+                          <span
+                            key="discount"
+                            className="vm-store__discount"
+                            style={{ position: 'absolute', top: 0.05 * h, insetInlineEnd: 0.07 * w }}
+                          >
+                            -{discount}%
+                          </span>,
+                        ]
+                      : []
+                  }
+                  testId={`store-card-${item.id}`}
+                />
+              ) : (
+                <>
+                  <button
+                    type="button"
+                    className="vm-store__art"
+                    aria-label={item.name}
+                    data-testid={`store-art-${item.id}`}
+                    disabled={!(isPreviewable(item.type) || isOneOffItemType(item.type))}
+                    onClick={() => openPreview(overlay, item, me)}
+                  >
+                    <ItemArt item={item} me={me} />
+                  </button>
+                  <div className="vm-store__name">{item.name}</div>
+                  <div className="vm-store__price">
+                    {formatGroupedNumber(Math.round(discountedUnitPrice(item, vip)))}
+                    {discount > 0 ? <span className="vm-store__discount">-{discount}%</span> : null}
+                  </div>
+                </>
+              )}
               {owned ? <div className="vm-store__owned">{t('store.owned')}</div> : null}
               <button
                 type="button"
@@ -171,6 +231,12 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
           );
         })}
       </div>
+      <ListEndSentinel
+        count={items.length}
+        onNear={() => {
+          if (storeCanPageOn(bloc.state, wire)) bloc.add(new StoreLoadRequested(wire));
+        }}
+      />
       {state.errorCategory === wire ? (
         <button type="button" className="vm-store__retry" onClick={() => bloc.add(new StoreLoadRequested(wire))}>
           {t('common.retry')}
@@ -179,7 +245,7 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
       {buying ? (
         <StorePurchaseSheet
           item={buying}
-          balance={wallet?.state.balance?.credit ?? 0}
+          balance={sheetBalance(walletState?.balance?.credit, user?.credit)}
           vip={vip}
           onClose={() => setBuying(null)}
           onBuy={(days) => {

@@ -4,7 +4,14 @@ import type { JsonMap } from '../../../base/json';
 import type { WalletPort } from '../core/wallet-cubit';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import { type NetRig, startNetRig } from '../../../testing/network-test-kit';
-import { StoreBloc, StoreLoadRequested, StorePurchaseRequested, StoreSessionReset } from './store-bloc';
+import {
+  StoreBloc,
+  StoreLoadRequested,
+  StorePurchaseRequested,
+  StoreSessionReset,
+  storeCanPageOn,
+  storeNeedsFirstPage,
+} from './store-bloc';
 import {
   discountedUnitPrice,
   effectiveDiscountPercent,
@@ -15,6 +22,7 @@ import {
   StorePage,
   type VipDiscountSource,
 } from './store-models';
+import { sheetBalance } from './signed-in-facts';
 import { canAfford, purchaseTotal, storeTarget } from './store-page';
 import { ApiStoreRepository, StoreApi, type StoreRepository } from './store-repository';
 
@@ -59,6 +67,8 @@ describe('store prices', () => {
     expect(purchaseTotal(rose, 30, null)).toBe(2550);
     expect(purchaseTotal(item(model(2, 'name_style', { duration_days: 30 })), 30, null)).toBe(100);
     expect([canAfford(2550, 2550), canAfford(2551, 2550)]).toEqual([true, false]);
+    // Before the wallet has loaded, the user record's coins count; then the wallet's.
+    expect([sheetBalance(undefined, 900), sheetBalance(400, 900), sheetBalance(null, null)]).toEqual([900, 400, 0]);
     expect(storeTarget({ type: 'party_theme', item: '12' })).toEqual({ category: 'theme', itemId: 12 });
     expect(storeTarget({ type: 'nothing', item: 'x' })).toEqual({ category: 'frame', itemId: null });
   });
@@ -121,6 +131,13 @@ describe('StoreBloc loading', () => {
     expect(repo.asked).toEqual([[null, 'frame']]);
     expect(bloc.state.cursors.get('frame')).toBe(7);
     expect(bloc.state.items?.map((i) => i.id)).toEqual([5, 7, 9]);
+    // The list's end pages on a category with a cursor, never one without or one that ended.
+    expect([storeCanPageOn(bloc.state, 'frame'), storeCanPageOn(bloc.state, 'entrance')]).toEqual([true, false]);
+    // Switching back to a category with a cursor asks for nothing; one never loaded asks for its first page.
+    expect([storeNeedsFirstPage(bloc.state, 'frame'), storeNeedsFirstPage(bloc.state, 'entrance')]).toEqual([
+      false,
+      true,
+    ]);
     bloc.add(new StoreLoadRequested('frame'));
     await bloc.settle();
     expect(repo.asked.at(-1)).toEqual([7, 'frame']);
@@ -129,6 +146,7 @@ describe('StoreBloc loading', () => {
     await bloc.settle();
     expect(repo.asked).toHaveLength(2);
     expect(bloc.state.status).toBe('successful');
+    expect(storeCanPageOn(bloc.state, 'frame')).toBe(false);
   });
 
   it('starts empty for the next user after the session reset', async () => {

@@ -13,6 +13,7 @@ import { type CustomContainerComponentProps, Virtualizer } from 'virtua';
 import { useTranslation } from '../../../../base/i18n';
 import type { UserBrief } from '../../../../shared/models';
 import { Icon } from '../../../../ui';
+import { FamilyLevelBadge } from '../../../../ui/affiliation';
 import { ArtAnimationView } from '../../../../ui/anim';
 import type { RoomChatMessage } from '../../room';
 import { ChatBubbleFrame, useBubbleStyle } from './chat-bubble';
@@ -104,8 +105,8 @@ function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry, onSen
             </span>
           )}
           {family && (
-            <span className="vm-chat-badge vm-chat-badge--family" data-testid="chat-family-plate">
-              {family.level} {family.badge || family.name}
+            <span className="vm-chat-family" data-testid="chat-family-plate">
+              <FamilyLevelBadge level={family.level} text={family.badge || family.name} height={16} />
             </span>
           )}
           {line.kind === 'gift' && <Icon name="gift" size={16} className="vm-chat-row__kind" />}

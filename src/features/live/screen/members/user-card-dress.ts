@@ -2,6 +2,7 @@ import { isJsonMap, type JsonMap } from '../../../../base/json';
 import { ownEntry } from '../../../../base/lookup';
 import { isArtEnabled, svipArtCode, vipArtCode } from '../../../../effects/store/manifest';
 import type { UserBrief } from '../../../../shared/models';
+import { vipColorPair } from '../../../../ui/users';
 import { RoomMembers, type RoomState, type UserAction } from '../../room';
 import type { VipPowers } from '../room-tokens';
 
@@ -17,25 +18,13 @@ export function userCardDress(user: UserBrief, meId: string | null): UserCardDre
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-/** The card colour pairs (light, dark) by VIP level 0 to 8. */
-const vipPairs: readonly (readonly [number, number])[] = [
-  [0xff9e9e9e, 0xff616161],
-  [0xffcd8b5a, 0xff8d5524],
-  [0xffb0bec5, 0xff607d8b],
-  [0xffffd54f, 0xfff57f17],
-  [0xff4dd0e1, 0xff00838f],
-  [0xff64b5f6, 0xff1565c0],
-  [0xffba68c8, 0xff6a1b9a],
-  [0xffff8a65, 0xffc62828],
-  [0xff424242, 0xff111111],
-];
-
 const svipColours = [
   0xff2a2c38, 0xff34466a, 0xff235a5e, 0xff4c3a78, 0xff6e2f5a, 0xff2b4f86, 0xff7a2c38, 0xff6a4a1e, 0xff3b2f12,
   0xff7a5a16,
 ];
 
-export const vipCardColors = (level: number) => vipPairs[clamp(Math.trunc(level), 0, 8)]!;
+/** The card colour pairs (light, dark) by VIP level 0 to 8, the kit's user rows' own. */
+export const vipCardColors = (level: number) => vipColorPair(level);
 export const svipCardColor = (level: number) => svipColours[clamp(Math.trunc(level), 0, 9)]!;
 
 /** Mixes an ARGB colour toward another by f (0 keeps a, 1 gives b). */

@@ -1,0 +1,114 @@
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { ArtAnimationView } from '../../../ui/anim';
+
+/** Where a tile's parts sit, as fractions of its width and height. */
+interface ItemTileLayout {
+  /** Bottom edge of the art square, of the height. */
+  readonly artBottom: number;
+  /** Side of the art square, of the width. */
+  readonly artSize: number;
+  readonly labelTop: number;
+  readonly labelBottom: number;
+  /** Left and right inset of the label band, of the width. */
+  readonly labelInset: number;
+}
+
+export const storeTileLayout: ItemTileLayout = {
+  artBottom: 0.68,
+  artSize: 0.62,
+  labelTop: 0.805,
+  labelBottom: 0.955,
+  labelInset: 0.1,
+};
+
+export const backpackTileLayout: ItemTileLayout = {
+  artBottom: 0.7,
+  artSize: 0.62,
+  labelTop: 0.795,
+  labelBottom: 0.935,
+  labelInset: 0.1,
+};
+
+/** Width to height of every tile card. */
+const aspect = 0.8;
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The card's boxes for a tile `width` wide: the art square and the label band. */
+export function itemTileGeometry(width: number, layout: ItemTileLayout): { height: number; art: Box; labels: Box } {
+  const height = width / aspect;
+  const side = 0.62 * width;
+  return {
+    height,
+    art: { left: (width - side) / 2, top: layout.artBottom * height - side, width: side, height: side },
+    labels: {
+      left: 0.1 * width,
+      top: layout.labelTop * height,
+      width: 0.8 * width,
+      height: (layout.labelBottom - layout.labelTop) * height,
+    },
+  };
+}
+
+/** The common body of the store's and the backpack's item tiles: background art, item art, labels, tap area. */
+export function ItemTileCard(props: {
+  background: string;
+  alternate?: string | null;
+  layout: ItemTileLayout;
+  art: ReactNode;
+  labels: ReactNode;
+  onTap?: (() => void) | null;
+  tapLabel?: string;
+  overlay?: (width: number, height: number) => ReactNode[];
+  testId?: string;
+}) {
+  const root = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    setWidth(el.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => setWidth(el.getBoundingClientRect().width));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  const g = itemTileGeometry(width, props.layout);
+  const at = (b: Box) => ({
+    position: 'absolute' as const,
+    left: b.left,
+    top: b.top,
+    width: b.width,
+    height: b.height,
+  });
+  const fill = { width, height: g.height };
+  const alternate = props.alternate ? <ArtAnimationView artCode={props.alternate} {...fill} fit="fill" loop /> : null;
+  return (
+    <div ref={root} className="vm-tile-card" data-testid={props.testId} style={{ aspectRatio: `${aspect}` }}>
+      <span className="vm-tile-card__bg" data-testid="tile-card-bg" data-art={props.background}>
+        <ArtAnimationView artCode={props.background} {...fill} fit="fill" loop placeholder={alternate} />
+      </span>
+      <span className="vm-tile-card__art" style={at(g.art)}>
+        {props.art}
+      </span>
+      <span className="vm-tile-card__labels" style={at(g.labels)}>
+        {props.labels}
+      </span>
+      {props.onTap ? (
+        <button
+          type="button"
+          className="vm-tile-card__tap"
+          aria-label={props.tapLabel}
+          style={{ borderRadius: 0.08 * width }}
+          onClick={props.onTap}
+        />
+      ) : null}
+      {props.overlay?.(width, g.height)}
+    </div>
+  );
+}
