@@ -318,9 +318,12 @@ function routes(app: FastifyInstance, world: World): void {
   app.get<{ Params: { tag: string } }>('/hashtags/:tag', async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
-    const tag = request.params.tag;
+    const tag = request.params.tag.toLowerCase();
     const tagged = visible().filter((p) => p.hashtags.includes(tag));
-    const answer = pageOf(request, reply, tagged, me);
+    // "recent" keeps the newest-first order; "top" (the default) ranks by reactions and comments, newest first on a tie.
+    const weight = (p: PostRec) => p.reactions.size + p.comments;
+    const sorted = query(request).sort === 'recent' ? tagged : [...tagged].sort((a, b) => weight(b) - weight(a));
+    const answer = pageOf(request, reply, sorted, me);
     if (!('data' in answer)) return answer;
     return { data: { ...answer.data, post_count: tagged.length } };
   });

@@ -65,6 +65,34 @@ describe('handleAppLink', () => {
     expect(pushed).toEqual([]);
   });
 
+  it.each<[string, string | null]>([
+    ['/post/9?comment=1', '/post/9?comment=1'],
+    ['/moments/user/me', '/moments/user/me'],
+    ['/home?tab=audio', null],
+    ['/moments', null],
+    ['/settings/devices', null],
+    ['/', null],
+  ])('the address the browser opened at, %s, waits for the shell as %s', (opened, waiting) => {
+    links.handle(new URL(`https://velmora.test${opened}`));
+    links.keepOpenedLocation(opened);
+    expect(links.pending.value).toBe(waiting);
+  });
+
+  it("the opened address's own app link, coming late, opens nothing more; a later link to it opens", () => {
+    links.keepOpenedLocation('/post/9?comment=1');
+    ready = true;
+    links.handle(new URL('https://velmora.test/post/9'));
+    expect([links.pending.value, pushed]).toEqual(['/post/9?comment=1', []]);
+    links.handle(new URL('https://velmora.test/post/9'));
+    expect(pushed).toEqual(['/post/9']);
+  });
+
+  it('an opened address leaves a different waiting link alone', () => {
+    links.handle(new URL('https://velmora.test/user/5'));
+    links.keepOpenedLocation('/moments/user/me');
+    expect(links.pending.value).toBe('/user/5');
+  });
+
   it('stores an early invite code instead of waiting with it', () => {
     links.handle(new URL('https://velmora.test/invite?code=K1'));
     expect(captured).toEqual(['/invite?code=K1']);

@@ -1,6 +1,8 @@
 import { log } from '../../base/log';
 import { keyPattern, numericIdPattern } from './link-rules';
+import { shellTabOrder } from '../router/route-order';
 import { PendingRoute } from './pending-route';
+import { resolveDeepLink } from './resolve-deep-link';
 import { guardianLocation, liveRoomPath, postLocation, userProfileLocation } from './route-locations';
 
 /** The current room as far as links need it (the room feature's active-room manager). */
@@ -135,6 +137,8 @@ export interface AppLinkSource {
 export class AppLinks {
   readonly pending = new PendingRoute();
   private listening = false;
+  /** The path of the opened address once it waits for the shell, until its own app link comes in. */
+  private openedPath: string | null = null;
 
   constructor(readonly env: LinkEnvironment) {}
 
@@ -144,6 +148,11 @@ export class AppLinks {
     const route = appLinkToRoute(uri, env.webDomain());
     log('App', `app links: ${uri.pathname} -> ${route ?? 'ignored'}`);
     if (route === null) return;
+    if (this.openedPath !== null && pathOf(route) === this.openedPath) {
+      this.openedPath = null;
+      log('App', `app links: ${route} kept as opened`);
+      return;
+    }
     if (isRouteAlreadyOnScreen(route, actions.currentLocation ?? env.currentLocation, env.activeRoom)) {
       log('App', `app links: ${route} already on screen`);
       return;
@@ -156,6 +165,24 @@ export class AppLinks {
     }
     if (isInvite) env.captureReferral(route);
     else this.pending.set(route);
+  }
+
+  /**
+   * The in-app location a browser was opened (or reloaded) at waits for the shell as it was typed, query included:
+   * the app link of the same address names fewer pages and drops the query. Shell tabs and refused paths are left alone.
+   */
+  keepOpenedLocation(location: string | null): void {
+    if (location === null) return;
+    const path = pathOf(location);
+    // The shell's own tabs are where the splash leaves for anyway.
+    if (path === '/' || (shellTabOrder as readonly string[]).includes(path)) return;
+    const route = resolveDeepLink(location);
+    if (route === null) return;
+    const waiting = this.pending.value;
+    if (waiting !== null && pathOf(waiting) !== path) return;
+    this.pending.set(route);
+    // The app link of this address may still be on its way; it then names a page already waiting.
+    if (waiting === null) this.openedPath = path;
   }
 
   /** Starts listening to the app's links once; a second start does nothing. */

@@ -11,6 +11,7 @@ import { AppLogoMark } from '../../ui/states/art-image';
 import { showErrorSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
 import { ErrorRetryView } from '../../ui/states/app-empty-view';
 import { WalletStateSourceToken } from '../../ui/money/wallet-source';
+import { AppLinks } from '../links/app-links';
 import { SplashBloc, SplashSeen, SplashStarted } from './splash-bloc';
 import type { SplashState } from './splash-state';
 import { settledWithin } from '../../base/once';
@@ -104,7 +105,10 @@ export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> })
         // Ready even when the splash was left meanwhile (the session ended, a call took over): links that wait
         // for the shell would otherwise wait for the rest of the process.
         holder.shellReady = true;
-        if (!leaving()) appRouter.go(homeLocationAfterSplash(appRouter.takeStartLocation()));
+        if (leaving()) return;
+        const start = appRouter.takeStartLocation();
+        if (services.isRegistered(AppLinks)) services.get(AppLinks).keepOpenedLocation(start);
+        appRouter.go(homeLocationAfterSplash(start));
       });
     };
     const react = (s: SplashState) => {

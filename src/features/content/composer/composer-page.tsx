@@ -7,7 +7,7 @@ import { SelectChip } from '../../../ui/buttons/select-chip';
 import type { IconName } from '../../../ui/icons';
 import { Icon } from '../../../ui/icons';
 import { AppScaffold } from '../../../ui/page';
-import { ContentPage, type PostVisibility } from '../feed';
+import type { PostVisibility } from '../feed';
 import { ComposerCubit, type ComposerState, maxBodyLength } from './composer-cubit';
 import { ComposerMediaChip } from './composer-media-chip';
 import { useComposerPage } from './use-composer-page';
@@ -105,11 +105,7 @@ export function ComposerPage({ isReel }: { isReel: boolean }) {
   const lookup = useServiceLookup();
   const [cubit] = useState(() => lookup.get(ComposerCubit));
   useEffect(() => () => void cubit.close(), [cubit]);
-  return (
-    <ContentPage>
-      <ComposerForm cubit={cubit} isReel={isReel} />
-    </ContentPage>
-  );
+  return <ComposerForm cubit={cubit} isReel={isReel} />;
 }
 
 function ComposerForm({ cubit, isReel }: { cubit: ComposerCubit; isReel: boolean }) {

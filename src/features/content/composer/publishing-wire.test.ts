@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MediaUploadClient } from '../../../core/network/uploads';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../../testing/network-test-kit';
 import { contentWorld } from '../../../../standin/api/content';
-import { PostsRepository, StoryFeedRepository } from '../feed';
+import { PostActionsRepository, PostsRepository, StoryFeedRepository } from '../feed';
 import { uploadVideoPresigned } from '../media';
 import { ResumableVideoUploader } from '../media';
 import { CommentsController } from '../post';
@@ -36,6 +36,22 @@ describe('publishing against the stand-in', () => {
       .createPost({ body: 'x', images: ['image/1'], visibility: 'public', price_coins: 100_001 }, false, 'k2')
       .catch((e) => e);
     expect(refused.code).toBe('price_too_high');
+  });
+
+  it('a hashtag lists its newest posts under "recent" and its most reacted first under "top"', async () => {
+    const base = new StoryFeedRepository(rig.api, rig.clock);
+    const posts = new PostsRepository(base);
+    const post = (body: string) =>
+      posts.createPost({ body, visibility: 'public', price_coins: 0, hashtags: ['dune'] }, false, body);
+    const older = await post('older #dune');
+    const newer = await post('newer #dune');
+    await new PostActionsRepository(base).react(older.id, 'like');
+    const ids = async (sort: 'top' | 'recent') =>
+      (await posts.hashtagPosts('Dune', null, sort)).page.items.map((p) => p.id);
+    expect([await ids('top'), await ids('recent')]).toEqual([
+      [older.id, newer.id],
+      [newer.id, older.id],
+    ]);
   });
 
   it('chunks go in order; a forced 503 resumes at the server offset', async () => {

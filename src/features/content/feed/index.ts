@@ -5,7 +5,6 @@ export { type ContentLocations, ContentLocationsToken } from './content-location
 /** @public */
 export { type ContentEventType, ContentEventsTracker } from './content-events-tracker';
 /** @public */
-export { ContentPage } from './content-page';
 /** @public */
 export { DoubleTapHeart } from './double-tap-heart';
 /** @public */

@@ -18,6 +18,8 @@ import { ContentLocationsToken } from './content-locations';
 import type { Post, PostVisibility } from './models';
 import { PostActionsCubit, PostBookmarkToggled, PostReacted } from './post-actions-cubit';
 import { PostMoreMenu, useSharePost } from './post-menu';
+// The cards' and content pages' styles come with the pieces: a post page opened by link never loads the feed page.
+import './feed.css';
 import { captionParts } from './post-text';
 
 /** The reactions the app offers, in the picker's order. */

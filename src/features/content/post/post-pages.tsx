@@ -14,7 +14,7 @@ import { ContentLocationsToken } from '../feed';
 import type { FeedListBloc } from '../feed';
 import { type HashtagSort, Post } from '../feed';
 import { PostActionsCubit, PostUpdated } from '../feed';
-import { ContentPage, PostActionsListener } from '../feed';
+import { PostActionsListener } from '../feed';
 import { PostCardSkeleton, PostFeedList } from '../feed';
 import { PostMediaView } from '../feed';
 import { HashtagText, PostActionBar, PostHeader, reactionEmoji, usePostFor } from '../feed';
@@ -77,40 +77,38 @@ export function HashtagPage({ tag: rawTag }: { tag: string }) {
     ) : null;
   return (
     <PostActionsListener>
-      <ContentPage>
-        <AppScaffold
-          testId="hashtag-page"
-          title={`#${tag}`}
-          body={
-            <div className="vm-moments-page">
-              <Tabs
-                titles={hashtagTabs.map((x) => t(x.title))}
-                index={index}
-                onSelect={(i) => {
-                  setIndex(i);
-                  setShown((s) => new Set(s).add(i));
-                }}
-              />
-              <div className="vm-moments-lists">
-                {hashtagTabs.map((x, i) =>
-                  shown.has(i) ? (
-                    <div key={x.sort} className="vm-moments-list" hidden={i !== index}>
-                      <PostFeedList
-                        listKey={`hashtag-${tag}-${x.sort}`}
-                        loader={loader(x.sort)}
-                        active={i === index}
-                        showFollow
-                        header={header}
-                        emptyText={t('content.hashtag.empty', { tag })}
-                      />
-                    </div>
-                  ) : null,
-                )}
-              </div>
+      <AppScaffold
+        testId="hashtag-page"
+        title={`#${tag}`}
+        body={
+          <div className="vm-moments-page">
+            <Tabs
+              titles={hashtagTabs.map((x) => t(x.title))}
+              index={index}
+              onSelect={(i) => {
+                setIndex(i);
+                setShown((s) => new Set(s).add(i));
+              }}
+            />
+            <div className="vm-moments-lists">
+              {hashtagTabs.map((x, i) =>
+                shown.has(i) ? (
+                  <div key={x.sort} className="vm-moments-list" hidden={i !== index}>
+                    <PostFeedList
+                      listKey={`hashtag-${tag}-${x.sort}`}
+                      loader={loader(x.sort)}
+                      active={i === index}
+                      showFollow
+                      header={header}
+                      emptyText={t('content.hashtag.empty', { tag })}
+                    />
+                  </div>
+                ) : null,
+              )}
             </div>
-          }
-        />
-      </ContentPage>
+          </div>
+        }
+      />
     </PostActionsListener>
   );
 }
@@ -137,66 +135,64 @@ export function MomentsListPage({ userId }: { userId: number | null }) {
   };
   return (
     <PostActionsListener>
-      <ContentPage>
-        <AppScaffold
-          testId="moments-list-page"
-          title={t(mine ? 'content.moments.title_mine' : 'content.moments.title')}
-          floatingButton={
-            mine && index <= 1 ? (
-              <button
-                type="button"
-                className="vm-compose-entry"
-                data-testid="moments-compose"
-                onClick={() => void compose()}
-              >
-                <span>{t(reel ? 'content.composer.title_reel' : 'content.composer.title_moment')}</span>
-              </button>
-            ) : null
-          }
-          body={
-            <div className="vm-moments-page">
-              <Tabs
-                titles={titles}
-                index={index}
-                onSelect={(i) => {
-                  setIndex(i);
-                  setShown((s) => new Set(s).add(i));
-                }}
-              />
-              <div className="vm-moments-lists">
-                <div className="vm-moments-list" hidden={index !== 0}>
+      <AppScaffold
+        testId="moments-list-page"
+        title={t(mine ? 'content.moments.title_mine' : 'content.moments.title')}
+        floatingButton={
+          mine && index <= 1 ? (
+            <button
+              type="button"
+              className="vm-compose-entry"
+              data-testid="moments-compose"
+              onClick={() => void compose()}
+            >
+              <span>{t(reel ? 'content.composer.title_reel' : 'content.composer.title_moment')}</span>
+            </button>
+          ) : null
+        }
+        body={
+          <div className="vm-moments-page">
+            <Tabs
+              titles={titles}
+              index={index}
+              onSelect={(i) => {
+                setIndex(i);
+                setShown((s) => new Set(s).add(i));
+              }}
+            />
+            <div className="vm-moments-lists">
+              <div className="vm-moments-list" hidden={index !== 0}>
+                <PostFeedList
+                  key={uid}
+                  loader={(cursor) => posts.userPosts(uid, cursor, 'post')}
+                  active={index === 0}
+                  showFollow={false}
+                  emptyText={t(mine ? 'content.moments.empty_mine' : 'content.feed.empty')}
+                  onCreated={(b) => {
+                    bloc.current = b;
+                  }}
+                />
+              </div>
+              {shown.has(1) && (
+                <div className="vm-moments-list" hidden={index !== 1} data-testid="moments-reels-tab">
+                  <UserReelsGrid key={uid} userId={Number(uid)} />
+                </div>
+              )}
+              {mine && shown.has(2) && (
+                <div className="vm-moments-list" hidden={index !== 2}>
                   <PostFeedList
-                    key={uid}
-                    loader={(cursor) => posts.userPosts(uid, cursor, 'post')}
-                    active={index === 0}
-                    showFollow={false}
-                    emptyText={t(mine ? 'content.moments.empty_mine' : 'content.feed.empty')}
-                    onCreated={(b) => {
-                      bloc.current = b;
-                    }}
+                    listKey="saved-posts"
+                    loader={(cursor) => posts.bookmarks(cursor)}
+                    active={index === 2}
+                    showFollow
+                    emptyText={t('content.moments.empty_saved')}
                   />
                 </div>
-                {shown.has(1) && (
-                  <div className="vm-moments-list" hidden={index !== 1} data-testid="moments-reels-tab">
-                    <UserReelsGrid key={uid} userId={Number(uid)} />
-                  </div>
-                )}
-                {mine && shown.has(2) && (
-                  <div className="vm-moments-list" hidden={index !== 2}>
-                    <PostFeedList
-                      listKey="saved-posts"
-                      loader={(cursor) => posts.bookmarks(cursor)}
-                      active={index === 2}
-                      showFollow
-                      emptyText={t('content.moments.empty_saved')}
-                    />
-                  </div>
-                )}
-              </div>
+              )}
             </div>
-          }
-        />
-      </ContentPage>
+          </div>
+        }
+      />
     </PostActionsListener>
   );
 }
@@ -314,40 +310,38 @@ export function PostDetailPage({
   };
   return (
     <PostActionsListener>
-      <ContentPage>
-        <AppScaffold
-          testId="post-page"
-          title={t('content.post.title')}
-          bottomBar={
-            error === null && post ? (
-              <CommentInputBar
-                text={text}
-                setText={setText}
-                inputRef={field}
-                submit={(body) => controller.submit(body, post)}
-                replyingTo={target ? target.author.displayName(t) : null}
-                onCancelReply={() => controller.setReplyTarget(null)}
-                errorText={(e) => commentErrorText(e, api.translate)}
-              />
-            ) : null
-          }
-          body={
-            error !== null ? (
-              <AppEmptyView title={error} art="moments" testId="post-missing" />
-            ) : post ? (
-              <div className="vm-post-page" onScroll={onScroll}>
-                <PostBlock post={post} onComment={() => field.current?.focus()} />
-                <CommentsListView controller={controller} post={post} />
-                <div style={{ height: 24 }} />
-              </div>
-            ) : (
-              <div className="vm-post-page" style={{ paddingTop: 8 }}>
-                <PostCardSkeleton />
-              </div>
-            )
-          }
-        />
-      </ContentPage>
+      <AppScaffold
+        testId="post-page"
+        title={t('content.post.title')}
+        bottomBar={
+          error === null && post ? (
+            <CommentInputBar
+              text={text}
+              setText={setText}
+              inputRef={field}
+              submit={(body) => controller.submit(body, post)}
+              replyingTo={target ? target.author.displayName(t) : null}
+              onCancelReply={() => controller.setReplyTarget(null)}
+              errorText={(e) => commentErrorText(e, api.translate)}
+            />
+          ) : null
+        }
+        body={
+          error !== null ? (
+            <AppEmptyView title={error} art="moments" testId="post-missing" />
+          ) : post ? (
+            <div className="vm-post-page" onScroll={onScroll}>
+              <PostBlock post={post} onComment={() => field.current?.focus()} />
+              <CommentsListView controller={controller} post={post} />
+              <div style={{ height: 24 }} />
+            </div>
+          ) : (
+            <div className="vm-post-page" style={{ paddingTop: 8 }}>
+              <PostCardSkeleton />
+            </div>
+          )
+        }
+      />
     </PostActionsListener>
   );
 }
