@@ -6,6 +6,7 @@ import type { World } from '../world';
 import { userOfRequest } from './network';
 import { notifyFollow } from './notifications';
 import { roomsWorld } from './rooms';
+import { settingsWorld } from './settings';
 import { seedProfiles } from './social-profiles';
 
 export const socialControl = `${controlPrefix}/social`;
@@ -25,8 +26,6 @@ interface SocialWorld {
   readonly cardRequests: string[];
   readonly honours: Map<string, Honour[]>;
   readonly seenHonours: string[];
-  /** Users whose admin panel is enabled. */
-  readonly admins: Set<string>;
 }
 
 export function socialWorld(world: World): SocialWorld {
@@ -43,7 +42,6 @@ export function socialWorld(world: World): SocialWorld {
       cardRequests: [],
       honours: new Map(),
       seenHonours: [],
-      admins: new Set(),
     };
   });
 }
@@ -78,7 +76,7 @@ const honourKinds = new Set(['weekly_top1_sender', 'weekly_top1_gamer']);
 
 /**
  * The social graph: profiles, counts, showcases, relations and their lists (a hidden list answers 403 to others),
- * follows, blocks, the batch user cards, medals, the weekly honours, the admin-panel switch and the identity check.
+ * follows, blocks, the batch user cards, medals, the weekly honours and the identity check.
  */
 export const register: RegisterRoutes = (app, world) => {
   const s = () => socialWorld(world);
@@ -324,12 +322,6 @@ export const register: RegisterRoutes = (app, world) => {
     return { error: null, data: { seen: true } };
   });
 
-  app.get('/me/admin-panel', async (request, reply) => {
-    const w = userOfRequest(world, request);
-    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    return { error: null, data: { enabled: s().admins.has(w.userId) } };
-  });
-
   app.get('/kyc/status', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
@@ -350,7 +342,8 @@ export const register: RegisterRoutes = (app, world) => {
         realtimeStandin(world).publish(`user:${h.user_id}`, 'profile_honor.awarded', { kind: h.kind });
       }
     }
-    if (typeof b.admin === 'string') s().admins.add(b.admin);
+    // The admin-panel switch is served with the settings; this control reaches the same set.
+    if (typeof b.admin === 'string') settingsWorld(world).panelUsers.add(b.admin);
     // {"follows": {"<user id>": ["<followed id>", ...]}} replaces those users' follows.
     if (b.follows && typeof b.follows === 'object' && !Array.isArray(b.follows)) {
       for (const [from, ids] of Object.entries(b.follows as JsonMap)) {
