@@ -123,7 +123,10 @@ function openPreviewDialog(overlay: OverlayController, prefKey: string, title: s
 function PreviewDialog({ prefKey, title, route }: { prefKey: string; title: string; route: ModalRoute<void> }) {
   const { t } = useTranslation();
   return (
-    <div className="vm-banner-preview__dialog" data-testid={`banner-preview-dialog-${prefKey}`}>
+    <div
+      className={`vm-banner-preview__dialog${prefKey === 'banner_red_pocket' ? ' vm-banner-preview__dialog--pocket' : ''}`}
+      data-testid={`banner-preview-dialog-${prefKey}`}
+    >
       <div className="vm-banner-preview__dialog-head">
         <span className="vm-text-title-medium">{title}</span>
         <AppIconButton icons={iconPair('close')} tooltip={t('common.close')} onPressed={() => route.pop()} />
