@@ -105,7 +105,6 @@ function VipEntryBanner({
   /** Subscribes to the room's entry notices; returns the unsubscribe. */
   entries: (onEntry: (user: UserBrief, entry: string | null, entryTag: string | null) => void) => () => void;
 }) {
-  const { t } = useTranslation();
   const lookup = useServiceLookup();
   const clock = useService(ClockToken);
   const settings = useService(AnimationSettings, null);

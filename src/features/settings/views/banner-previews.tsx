@@ -47,7 +47,7 @@ export function sampleBannerOf(
 }
 
 /** The finished coin bag the red-pocket preview shows, as won by the sample user. */
-export function sampleRedPocket(names: { user: string; host: string }): CoinBag {
+function sampleRedPocket(names: { user: string; host: string }): CoinBag {
   const payout = (id: number, name: string, rank: number, coins: number) => ({
     user: parseUserBriefOrEmpty({ id, name }),
     rank,
