@@ -66,6 +66,13 @@ test('the account pages: a wrong current password marks its field, a deletion sh
   await expect(page.getByTestId('banner-preview-dialog-banner_game_win')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('banner-preview-dialog-banner_game_win')).toHaveCount(0);
+  await expect(page.getByTestId('banner-preview-banner_entry').getByTestId('vip-entry-card')).toBeVisible();
+  await page.getByTestId('banner-preview-banner_red_pocket').click();
+  const pocket = page.getByTestId('banner-preview-dialog-banner_red_pocket');
+  await expect(pocket.getByTestId('coin-bag-you-won')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('1-red-pocket.png') });
+  await page.keyboard.press('Escape');
+  await expect(pocket).toHaveCount(0);
 
   await go('/settings/change-password');
   await page.getByTestId('password-current').fill('not-it');

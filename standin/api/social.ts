@@ -6,6 +6,7 @@ import type { World } from '../world';
 import { userOfRequest } from './network';
 import { notifyFollow } from './notifications';
 import { roomsWorld } from './rooms';
+import { settingsWorld } from './settings';
 import { seedProfiles } from './social-profiles';
 
 export const socialControl = `${controlPrefix}/social`;
@@ -341,6 +342,8 @@ export const register: RegisterRoutes = (app, world) => {
         realtimeStandin(world).publish(`user:${h.user_id}`, 'profile_honor.awarded', { kind: h.kind });
       }
     }
+    // The admin-panel switch is served with the settings; this control reaches the same set.
+    if (typeof b.admin === 'string') settingsWorld(world).panelUsers.add(b.admin);
     // {"follows": {"<user id>": ["<followed id>", ...]}} replaces those users' follows.
     if (b.follows && typeof b.follows === 'object' && !Array.isArray(b.follows)) {
       for (const [from, ids] of Object.entries(b.follows as JsonMap)) {

@@ -3,7 +3,7 @@ export { giftsFeature } from './gift-registrations';
 export { GiftArtPrefetcher } from './catalog/gift-art';
 export { GlobalBanner } from './banners/global-banner';
 export { BannerPrefs } from './banners/banner-prefs';
-export { entryBannersFeature } from './entry/vip-entry-banner-view';
+export { entryBannersFeature, VipEntryBannerCard } from './entry/vip-entry-banner-view';
 export { bannersFeature, startBannerServices } from './banners/banner-registrations';
 export { GiftShowEvent, RoomPageEvents } from './overlay/gift-show-event';
 export { LuckyBigWinCard } from './overlay/lucky-big-win-card';

@@ -11,6 +11,7 @@ import { prefetchArtCodes } from '../../../effects/store/prefetch-art';
 import { ClockToken } from '../../../platform';
 import type { Clock } from '../../../platform/clock/clock';
 import type { UserBrief } from '../../../shared/models';
+import type { ImageVariants } from '../../../shared/models/image-variants';
 import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
 import { type FeatureEntries, fillSlot } from '../../../ui/router/feature-entries';
 import type { RoomCubit, RoomState } from '../../live/room';
@@ -66,6 +67,35 @@ function entryRequestOf(user: UserBrief, entry: string | null, entryTag: string 
   );
 }
 
+/** The entry card of one user: the card art behind the avatar, the name and the entered line. */
+export function VipEntryBannerCard({
+  name,
+  avatar,
+  art,
+}: {
+  name: string;
+  avatar: ImageVariants | null;
+  art: { readonly asset: AnimPlayable } | null;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div className="vip-entry__card" role="status" data-testid="vip-entry-card">
+      {art ? (
+        <span className="vip-entry__art">
+          <AssetArtView asset={art.asset} loop fit="fill" muted />
+        </span>
+      ) : null}
+      <span className="vip-entry__content">
+        <FramedAvatar image={avatar} size={36} semanticLabel={name} />
+        <span className="vip-entry__texts">
+          <span className="vip-entry__name">{name}</span>
+          <span className="vip-entry__line">{t('banners.entry.entered')}</span>
+        </span>
+      </span>
+    </div>
+  );
+}
+
 const slideMs = 320;
 
 /** The room's entry banners: a card sliding in at a fixed height over its art, and an SVIP ride over the screen. */
@@ -75,7 +105,6 @@ function VipEntryBanner({
   /** Subscribes to the room's entry notices; returns the unsubscribe. */
   entries: (onEntry: (user: UserBrief, entry: string | null, entryTag: string | null) => void) => () => void;
 }) {
-  const { t } = useTranslation();
   const lookup = useServiceLookup();
   const clock = useService(ClockToken);
   const settings = useService(AnimationSettings, null);
@@ -136,20 +165,7 @@ function VipEntryBanner({
           data-testid="vip-entry-row"
           data-art={entry.cardArtCode ?? ''}
         >
-          <div className="vip-entry__card" role="status">
-            {card ? (
-              <span className="vip-entry__art">
-                <AssetArtView asset={card.asset} loop fit="fill" muted />
-              </span>
-            ) : null}
-            <span className="vip-entry__content">
-              <FramedAvatar image={user?.avatar ?? null} size={36} semanticLabel={user?.name ?? ''} />
-              <span className="vip-entry__texts">
-                <span className="vip-entry__name">{user?.name ?? ''}</span>
-                <span className="vip-entry__line">{t('banners.entry.entered')}</span>
-              </span>
-            </span>
-          </div>
+          <VipEntryBannerCard name={user?.name ?? ''} avatar={user?.avatar ?? null} art={card} />
         </div>
       ) : null}
     </div>

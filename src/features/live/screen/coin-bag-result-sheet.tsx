@@ -7,29 +7,36 @@ import { closedOnFailure, showRoomSheet } from './room-sheet';
 import './coin-bag-result-sheet.css';
 
 /** Who won what from a settled coin bag, the user's own win first. */
-export function CoinBagResultSheet({ bag, myUserId }: { bag: CoinBag; myUserId: string }) {
+export function CoinBagResultsCard({ bag, myUserId }: { bag: CoinBag; myUserId: string }) {
   const { t } = useTranslation();
   const mine = bag.payouts.find((p) => p.user.id === myUserId) ?? null;
   const rows = [...bag.payouts].sort((a, b) => a.rank - b.rank);
   return (
-    <RoomSheetFrame title={t('live.coin_bag.results')} heightFraction={0.6} testId="coin-bag-result">
-      <div className="vm-coin-bag-result">
-        <p className="vm-coin-bag-result__amount">
-          <CurrencyAmount amount={bag.amount} currency="coin" textStyle="titleMedium" />
+    <div className="vm-coin-bag-result">
+      <p className="vm-coin-bag-result__amount">
+        <CurrencyAmount amount={bag.amount} currency="coin" textStyle="titleMedium" />
+      </p>
+      {mine && (
+        <p className="vm-coin-bag-result__won" data-testid="coin-bag-you-won">
+          {t('live.coin_bag.you_won', { count: mine.coins })}
         </p>
-        {mine && (
-          <p className="vm-coin-bag-result__won" data-testid="coin-bag-you-won">
-            {t('live.coin_bag.you_won', { count: mine.coins })}
-          </p>
-        )}
-        {rows.length === 0 ? (
-          <p className="vm-coin-bag-result__empty" data-testid="coin-bag-no-winners">
-            {t('live.coin_bag.no_winners')}
-          </p>
-        ) : (
-          rows.map((p) => <RankedCoinRow key={`${p.rank}-${p.user.id}`} rank={p.rank} user={p.user} coins={p.coins} />)
-        )}
-      </div>
+      )}
+      {rows.length === 0 ? (
+        <p className="vm-coin-bag-result__empty" data-testid="coin-bag-no-winners">
+          {t('live.coin_bag.no_winners')}
+        </p>
+      ) : (
+        rows.map((p) => <RankedCoinRow key={`${p.rank}-${p.user.id}`} rank={p.rank} user={p.user} coins={p.coins} />)
+      )}
+    </div>
+  );
+}
+
+export function CoinBagResultSheet({ bag, myUserId }: { bag: CoinBag; myUserId: string }) {
+  const { t } = useTranslation();
+  return (
+    <RoomSheetFrame title={t('live.coin_bag.results')} heightFraction={0.6} testId="coin-bag-result">
+      <CoinBagResultsCard bag={bag} myUserId={myUserId} />
     </RoomSheetFrame>
   );
 }

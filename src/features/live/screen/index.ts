@@ -25,3 +25,4 @@ export { pkDefaultGiftTarget, pkHalfSeats, pkHalfViewers, pkTeamsInOrder } from 
 export type { PkStageSlotProps } from './room-slots';
 export { formatDurationClock } from './live-end-page';
 export { RoomGamesRequests } from './room-games-requests';
+export { CoinBagResultsCard } from './coin-bag-result-sheet';

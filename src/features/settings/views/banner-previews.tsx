@@ -5,7 +5,10 @@ import { Icon, type OverlayController, useOverlay } from '../../../ui';
 import { AppIconButton } from '../../../ui/buttons/app-icon-button';
 import { iconPair } from '../../../ui/icons';
 import { type ModalRoute, pushModal } from '../../../ui/overlay';
-import { BannerHostScope, BannerKindView, GlobalBanner } from '../../gifts';
+import { parseUserBriefOrEmpty } from '../../../shared/models';
+import { BannerHostScope, BannerKindView, GlobalBanner, VipEntryBannerCard } from '../../gifts';
+import type { CoinBag } from '../../live/room';
+import { CoinBagResultsCard } from '../../live/screen';
 import './banner-previews.css';
 
 type Playback = 'still' | 'once';
@@ -43,6 +46,29 @@ export function sampleBannerOf(
   return Object.hasOwn(wire, key) ? GlobalBanner.fromJson(wire[key]) : null;
 }
 
+/** The finished coin bag the red-pocket preview shows, as won by the sample user. */
+function sampleRedPocket(names: { user: string; host: string }): CoinBag {
+  const payout = (id: number, name: string, rank: number, coins: number) => ({
+    user: parseUserBriefOrEmpty({ id, name }),
+    rank,
+    coins,
+  });
+  return {
+    bagId: 0,
+    amount: 10000,
+    winnerCount: 3,
+    expiresAt: null,
+    serverNow: null,
+    sender: null,
+    joined: false,
+    myTaps: 0,
+    settled: true,
+    payouts: [payout(-1, names.user, 1, 4200), payout(-2, names.host, 2, 3500), payout(-3, names.user, 3, 2300)],
+    paidTotal: 10000,
+    refunded: 0,
+  };
+}
+
 function ComingSoonCard() {
   const { t } = useTranslation();
   return (
@@ -63,12 +89,10 @@ function BannerPreview({ prefKey, playback }: { prefKey: string; playback: Playb
   const { t } = useTranslation();
   const lookup = useServiceLookup();
   const manifest = lookup.isRegistered(AssetManifest) ? lookup.get(AssetManifest) : null;
-  const banner = sampleBannerOf(
-    prefKey,
-    playback !== 'still',
-    { user: t('settings.banners.sample_user'), host: t('settings.banners.sample_host') },
-    sampleGiftIcon(manifest),
-  );
+  const names = { user: t('settings.banners.sample_user'), host: t('settings.banners.sample_host') };
+  if (prefKey === 'banner_entry') return <VipEntryBannerCard name={names.user} avatar={null} art={null} />;
+  if (prefKey === 'banner_red_pocket') return <CoinBagResultsCard bag={sampleRedPocket(names)} myUserId="-1" />;
+  const banner = sampleBannerOf(prefKey, playback !== 'still', names, sampleGiftIcon(manifest));
   if (!banner) return <ComingSoonCard />;
   return (
     <BannerHostScope>
@@ -99,7 +123,10 @@ function openPreviewDialog(overlay: OverlayController, prefKey: string, title: s
 function PreviewDialog({ prefKey, title, route }: { prefKey: string; title: string; route: ModalRoute<void> }) {
   const { t } = useTranslation();
   return (
-    <div className="vm-banner-preview__dialog" data-testid={`banner-preview-dialog-${prefKey}`}>
+    <div
+      className={`vm-banner-preview__dialog${prefKey === 'banner_red_pocket' ? ' vm-banner-preview__dialog--pocket' : ''}`}
+      data-testid={`banner-preview-dialog-${prefKey}`}
+    >
       <div className="vm-banner-preview__dialog-head">
         <span className="vm-text-title-medium">{title}</span>
         <AppIconButton icons={iconPair('close')} tooltip={t('common.close')} onPressed={() => route.pop()} />

@@ -36,14 +36,8 @@ export function RankedCoinRow({
   onTap?: () => void;
 }) {
   const { t } = useTranslation();
-  return (
-    <button
-      type="button"
-      className="vm-ranked-row"
-      data-testid={`ranked-row-${rank}`}
-      onClick={onTap}
-      disabled={!onTap}
-    >
+  const content = (
+    <>
       <span className="vm-ranked-row__rank vm-tabular" data-top={rank <= 3}>
         {rank}
       </span>
@@ -56,6 +50,19 @@ export function RankedCoinRow({
         {user.name || t('live.user_fallback')}
       </span>
       <CurrencyAmount amount={coins} currency="coin" compact textStyle="bodyMedium" />
+    </>
+  );
+  // A row without a tap is no button, so it can sit inside one (the settings' banner preview).
+  if (!onTap) {
+    return (
+      <div className="vm-ranked-row vm-ranked-row--static" data-testid={`ranked-row-${rank}`}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="vm-ranked-row" data-testid={`ranked-row-${rank}`} onClick={onTap}>
+      {content}
     </button>
   );
 }
