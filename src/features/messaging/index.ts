@@ -14,6 +14,7 @@ import { InboxLoadRequested, MessageBlocReset } from './bloc/message-state';
 import { ApiConversationRepository, ApiMessageRepository, ConversationApi, MessageApi } from './data/messaging-api';
 import { MessagingPermissions } from './messaging-permissions';
 import {
+  CallSideToken,
   ConversationRepositoryToken,
   MessageBlocToken,
   MessageRepositoryToken,
@@ -21,7 +22,28 @@ import {
 } from './messaging-tokens';
 
 export { isLevelLocked, MessagingPermissions } from './messaging-permissions';
-export { MessagingPermissionsToken } from './messaging-tokens';
+export { CallSideToken, MessageBlocToken, MessagingPermissionsToken } from './messaging-tokens';
+export {
+  CallBillingSummary,
+  CallEndRequest,
+  CallInviteRequest,
+  CallLowBalanceNotice,
+  type CallScreenFields,
+  type CallSide,
+  type CallType,
+  callTypeOr,
+  IncomingCallInvite,
+  makeCallId,
+} from './bloc/call-signals';
+export {
+  CallAcceptedNatively,
+  CallEndedNatively,
+  CallEndEvent,
+  CallInviteReceived,
+  CallStatusChanged,
+  OutgoingCallRequested,
+} from './bloc/message-calls';
+export { MessageStatus, type MessageState } from './bloc/message-state';
 /** The thread's views with the bloc and records they draw (the thread benchmark loads them). */
 export const loadThreadViews = () => import('./views/thread-kit');
 
@@ -90,8 +112,9 @@ export function messagingFeature(deps: { roomMessaging?: ServiceKey<RoomMessagin
       lazyEntry(140, MessageBlocToken, (get, has) => {
         const holder = get(CurrentUserHolder);
         const realtime = has(RealtimeRepository) ? get(RealtimeRepository) : null;
+        const messages = get(MessageRepositoryToken);
         return new MessageBloc({
-          messages: get(MessageRepositoryToken),
+          messages,
           conversations: get(ConversationRepositoryToken),
           currentUserId: () => holder.user?.id ?? null,
           userEvents: realtime ? () => realtime.userEvents() : null,
@@ -100,6 +123,10 @@ export function messagingFeature(deps: { roomMessaging?: ServiceKey<RoomMessagin
           translate: get(TranslateToken),
           locks: get(MessagingPermissionsToken),
           prompts: null,
+          calls:
+            messages instanceof ApiMessageRepository
+              ? { requests: messages, side: () => (has(CallSideToken) ? get(CallSideToken) : null) }
+              : null,
         });
       }),
       ...roomEntries,

@@ -1,4 +1,5 @@
 import { Token } from '../../base/registry';
+import type { CallSide } from './bloc/call-signals';
 import type { MessageBloc } from './bloc/message-bloc';
 import type { ConversationRepository, MessageRepository } from './data/messaging-api';
 import type { MessagingPermissions } from './messaging-permissions';
@@ -7,3 +8,5 @@ export const MessagingPermissionsToken = new Token<MessagingPermissions>('Messag
 export const MessageBlocToken = new Token<MessageBloc>('MessageBloc');
 export const ConversationRepositoryToken = new Token<ConversationRepository>('ConversationRepository');
 export const MessageRepositoryToken = new Token<MessageRepository>('MessageRepository');
+/** The call feature's side of the message bloc's call handlers; registered by the call feature. */
+export const CallSideToken = new Token<CallSide>('CallSide');
