@@ -43,7 +43,7 @@ export {
   CallStatusChanged,
   OutgoingCallRequested,
 } from './bloc/message-calls';
-export { MessageStatus, type MessageState } from './bloc/message-state';
+export { MessageState, MessageStatus } from './bloc/message-state';
 /** The thread's views with the bloc and records they draw (the thread benchmark loads them). */
 export const loadThreadViews = () => import('./views/thread-kit');
 
