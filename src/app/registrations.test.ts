@@ -110,7 +110,8 @@ describe('the registry pass', () => {
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
     expect(new Set(numbers).size).toBe(numbers.length);
     expect(new Set(entries.map((e) => e.key)).size).toBe(entries.length);
-    expect(numbers.every((n) => n >= 2 && n <= 166)).toBe(true);
+    // The table's numbers, and the calls' entries that the table does not number (240 to 249).
+    expect(numbers.every((n) => (n >= 2 && n <= 166) || (n >= 240 && n <= 249))).toBe(true);
     for (const e of entries) if (e.no in kinds) expect([e.no, e.kind]).toEqual([e.no, kinds[e.no]]);
     expect(numbers.filter((n) => n in kinds)).toEqual(Object.keys(kinds).map(Number));
   });

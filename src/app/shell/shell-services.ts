@@ -5,6 +5,7 @@ import { runApiCall } from '../../core/network';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { DeviceInfoProvider } from '../../core/device/device-info';
 import { PendingReferral } from '../../core/session/auth/pending-referral';
+import { CallSession } from '../../features/calls';
 import { MessagingPermissionsToken } from '../../features/messaging';
 import { NotificationsBloc, PushTokenService } from '../../features/notifications';
 import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
@@ -88,6 +89,8 @@ export function shellControllerFor(lookup: ServiceLookup, router: AppRouter): Sh
     ensurePushRegistered: push
       ? () => push.start().catch((e: unknown) => log('App', `push: init failed: ${String(e)}`))
       : undefined,
+    // The calls' code may come after the shell; it then finds the navigator mounted by itself.
+    markReadyForCalls: () => optional<CallSession>(lookup, CallSession)?.markShellBuilt(),
     loadFollowSuggestions: () =>
       new FollowSuggestions(api, lookup.get(SecureStoreToken), userId).check().catch((e: unknown) => {
         log('App', `follow suggestions: check failed: ${String(e)}`);

@@ -30,6 +30,7 @@ import {
   liveRtcFeature,
   RtcEngineService,
 } from '../../features/live/rtc';
+import { callsFeature } from '../../features/calls';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { gamesRoomFeature, pkFeature } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
@@ -55,6 +56,7 @@ function liveStageFeatures(): readonly FeatureEntries[] {
   return [
     roomScreenFeature({ resolveLink: resolveDeepLink }),
     liveRtcFeature(),
+    callsFeature(),
     giftsFeature(),
     pkFeature(),
     bannersFeature(),

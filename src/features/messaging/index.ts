@@ -22,7 +22,13 @@ import {
 } from './messaging-tokens';
 
 export { isLevelLocked, MessagingPermissions } from './messaging-permissions';
-export { CallSideToken, MessageBlocToken, MessagingPermissionsToken } from './messaging-tokens';
+export {
+  CallSideToken,
+  type ChatCalls,
+  ChatCallsToken,
+  MessageBlocToken,
+  MessagingPermissionsToken,
+} from './messaging-tokens';
 export {
   CallBillingSummary,
   CallEndRequest,
@@ -44,6 +50,7 @@ export {
   OutgoingCallRequested,
 } from './bloc/message-calls';
 export { MessageState, MessageStatus } from './bloc/message-state';
+export type { MessageBloc } from './bloc/message-bloc';
 /** The thread's views with the bloc and records they draw (the thread benchmark loads them). */
 export const loadThreadViews = () => import('./views/thread-kit');
 

@@ -1,4 +1,5 @@
 import { Token } from '../../base/registry';
+import type { OverlayController } from '../../ui';
 import type { CallSide } from './bloc/call-signals';
 import type { MessageBloc } from './bloc/message-bloc';
 import type { ConversationRepository, MessageRepository } from './data/messaging-api';
@@ -10,3 +11,19 @@ export const ConversationRepositoryToken = new Token<ConversationRepository>('Co
 export const MessageRepositoryToken = new Token<MessageRepository>('MessageRepository');
 /** The call feature's side of the message bloc's call handlers; registered by the call feature. */
 export const CallSideToken = new Token<CallSide>('CallSide');
+
+/** Starts a call from a conversation (price check, invitation); registered by the call feature. */
+export interface ChatCalls {
+  start(
+    request: {
+      readonly callType: string;
+      readonly conversationId: string;
+      readonly peerId: number;
+      readonly peerName: string;
+      readonly peerAvatar: string;
+    },
+    ui: { readonly overlay: OverlayController; readonly mounted: () => boolean },
+  ): Promise<void>;
+}
+
+export const ChatCallsToken = new Token<ChatCalls>('ChatCalls');

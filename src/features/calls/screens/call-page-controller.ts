@@ -46,6 +46,8 @@ export interface CallPageDeps {
   readonly snack: (text: string) => void;
   /** Pops the page, or goes to "/home" when it cannot. */
   readonly close: () => void;
+  /** The filters button of the video page. */
+  readonly openFilters?: () => void;
 }
 
 export interface CallPageView {
@@ -280,6 +282,10 @@ export class CallPageController {
 
   switchCamera(): void {
     this.deps.rtc.add(new RtcSwitchCamera());
+  }
+
+  filtersPressed(): void {
+    if (this.shown) this.deps.openFilters?.();
   }
 
   /** Tapping the small window swaps the views while a remote track is shown. */
