@@ -21,6 +21,7 @@ import { CallsRepositoryToken, IncomingCallScreenToken } from './calls-tokens';
 export { CallSession } from './session/call-session';
 
 const AudioCallRoute = lazy(() => import('./screens/audio-call-screen').then((m) => ({ default: m.AudioCallScreen })));
+const HistoryRoute = lazy(() => import('./history/call-history-page').then((m) => ({ default: m.CallHistoryPage })));
 const VideoCallRoute = lazy(() => import('./screens/video-call-screen').then((m) => ({ default: m.VideoCallScreen })));
 
 /** The call screens; each takes its `CallScreenArgs` as the route's extra value. */
@@ -35,6 +36,7 @@ export function callsRoutes(): FeatureEntries['routes'] {
     topLevel: {
       '/audioCallScreen': screen(AudioCallRoute),
       '/videoCallScreen': screen(VideoCallRoute),
+      '/calls/history': { build: () => createElement(Suspense, { fallback: null }, createElement(HistoryRoute)) },
     },
   };
 }
