@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../../base/i18n';
-import { useService } from '../../../base/services';
+import { useService, useServiceLookup } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
 import { FileUploadApi } from '../../../core/network/uploads';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
@@ -59,7 +59,8 @@ export function ConversationScreen({
   const permissions = useService(MessagingPermissionsToken);
   const holder = useService(CurrentUserHolder);
   const uploads = useService(FileUploadApi, null);
-  const calls = useService(ChatCallsToken, null);
+  // The calls' code may arrive after this page: it is looked up on each press.
+  const services = useServiceLookup();
   const pickPhoto = usePhotoPicker();
   const meId = holder.user?.id ?? '';
   const [draft] = useState(() => new ChatDraft());
@@ -196,7 +197,12 @@ export function ConversationScreen({
   );
 
   const startCall = (callType: 'audio_call' | 'video_call') => {
-    if (!calls || blockedByPermission(permissions, 'call', overlay)) return;
+    const calls = services.isRegistered(ChatCallsToken) ? services.get(ChatCallsToken) : null;
+    if (!calls) {
+      showInfoToast(overlay, t('message.call.rtc_unavailable'));
+      return;
+    }
+    if (blockedByPermission(permissions, 'call', overlay)) return;
     const conversationId = conversation.conversationId || bloc.state.openConversationId || '';
     const peerId = Number(conversation.otherUserId);
     if (!conversationId || !Number.isSafeInteger(peerId)) {
@@ -214,30 +220,28 @@ export function ConversationScreen({
       { overlay, mounted: () => mounted.current },
     );
   };
-  const callButtons = calls
-    ? [
-        <button
-          key="audio"
-          type="button"
-          className="vm-dm-call-button"
-          aria-label={t('message.call.audio_call')}
-          data-testid="dm-call-audio"
-          onClick={() => startCall('audio_call')}
-        >
-          <Icon name="phone" size={22} />
-        </button>,
-        <button
-          key="video"
-          type="button"
-          className="vm-dm-call-button"
-          aria-label={t('message.call.video_call')}
-          data-testid="dm-call-video"
-          onClick={() => startCall('video_call')}
-        >
-          <Icon name="camera" size={22} />
-        </button>,
-      ]
-    : null;
+  const callButtons = [
+    <button
+      key="audio"
+      type="button"
+      className="vm-dm-call-button"
+      aria-label={t('message.call.audio_call')}
+      data-testid="dm-call-audio"
+      onClick={() => startCall('audio_call')}
+    >
+      <Icon name="phone" size={22} />
+    </button>,
+    <button
+      key="video"
+      type="button"
+      className="vm-dm-call-button"
+      aria-label={t('message.call.video_call')}
+      data-testid="dm-call-video"
+      onClick={() => startCall('video_call')}
+    >
+      <Icon name="camera" size={22} />
+    </button>,
+  ];
   const header = (
     <AppTopBar
       onBack={onBack ?? null}
