@@ -89,8 +89,15 @@ export function shellControllerFor(lookup: ServiceLookup, router: AppRouter): Sh
     ensurePushRegistered: push
       ? () => push.start().catch((e: unknown) => log('App', `push: init failed: ${String(e)}`))
       : undefined,
-    // The calls' code may come after the shell; it then finds the navigator mounted by itself.
-    markReadyForCalls: () => optional<CallSession>(lookup, CallSession)?.markShellBuilt(),
+    // The calls' code comes with the live stage, which may arrive after the shell is built.
+    markReadyForCalls: () =>
+      void lookup
+        .get(AppCode)
+        .deferredReady()
+        .then(
+          () => optional<CallSession>(lookup, CallSession)?.markShellBuilt(),
+          (e: unknown) => log('App', `calls: the shell could not wait for the call code: ${String(e)}`),
+        ),
     loadFollowSuggestions: () =>
       new FollowSuggestions(api, lookup.get(SecureStoreToken), userId).check().catch((e: unknown) => {
         log('App', `follow suggestions: check failed: ${String(e)}`);

@@ -9,7 +9,7 @@ import { confirmCallPrice, fetchCallPricing } from './pricing/call-pricing';
 import { showCallPriceSheet } from './pricing/call-price-sheet';
 
 /** A call asked for from a conversation: its id, the peer and the type. */
-export interface CallStartRequest {
+interface CallStartRequest {
   readonly callType: string;
   readonly conversationId: string;
   readonly peerId: number;
@@ -17,7 +17,7 @@ export interface CallStartRequest {
   readonly peerAvatar: string;
 }
 
-export interface CallStartUi {
+interface CallStartUi {
   readonly overlay: OverlayController;
   readonly mounted: () => boolean;
   /** The recharge of an enclosing live room, when the chat is opened inside one. */
@@ -25,7 +25,7 @@ export interface CallStartUi {
 }
 
 /** Starts recharging: the enclosing room's own way when given, else the wallet page. */
-export function openRecharge(get: Lookup, has: Has, roomRecharge?: (() => void) | null): void {
+function openRecharge(get: Lookup, has: Has, roomRecharge?: (() => void) | null): void {
   if (roomRecharge) roomRecharge();
   else pushRoute(get, has, '/wallet');
 }

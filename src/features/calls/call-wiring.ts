@@ -8,7 +8,6 @@ import { MemoryIncomingCallScreen } from '../../platform/incoming-call/memory-in
 import { CorvaneTokenRequest } from '../../rtc/signal';
 import { TranslateToken } from '../../shared/util/translate';
 import { AppRouter } from '../../ui/router/app-router';
-import { NavigatorKey } from '../../ui/router/navigator-key';
 import { reportEndedCall, RtcTokenService } from '../live/rtc';
 import {
   CallAcceptedNatively,
@@ -25,7 +24,7 @@ import { CallScreenArgs, callRouteFor } from './session/call-screen-args';
 import { CallSession } from './session/call-session';
 
 /** The signed-in user's id as a number; null when nobody is signed in. */
-export function ownUserIdOf(get: Lookup): number | null {
+function ownUserIdOf(get: Lookup): number | null {
   const id = get(CurrentUserHolder).user?.id;
   if (!id) return null;
   const n = Number(id);
@@ -50,8 +49,6 @@ export function makeCallSession(get: Lookup, has: Has): CallSession {
     isSignedIn: () => get(CurrentUserHolder).user !== null,
     reportEnded: (channel) => reportEndedCall(get, channel),
   });
-  // Code loaded after the shell was built finds its navigator already there.
-  if (has(NavigatorKey) && get(NavigatorKey).hasContext) session.markShellBuilt();
   return session;
 }
 

@@ -24,7 +24,6 @@ import {
 export { isLevelLocked, MessagingPermissions } from './messaging-permissions';
 export {
   CallSideToken,
-  type ChatCalls,
   ChatCallsToken,
   MessageBlocToken,
   MessagingPermissionsToken,
@@ -37,8 +36,6 @@ export {
   type CallScreenFields,
   type CallSide,
   type CallType,
-  callTypeOr,
-  IncomingCallInvite,
   makeCallId,
 } from './bloc/call-signals';
 export {

@@ -13,7 +13,7 @@ export const MessageRepositoryToken = new Token<MessageRepository>('MessageRepos
 export const CallSideToken = new Token<CallSide>('CallSide');
 
 /** Starts a call from a conversation (price check, invitation); registered by the call feature. */
-export interface ChatCalls {
+interface ChatCalls {
   start(
     request: {
       readonly callType: string;

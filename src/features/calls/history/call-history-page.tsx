@@ -20,15 +20,7 @@ import { type CallPeer, CallPeersCubit } from './call-peers-cubit';
 import '../screens/calls.css';
 
 /** One call of the history: the peer, direction and type, when, how long, how it ended, the money. */
-export function CallHistoryTile({
-  record,
-  peer,
-  onOpen,
-}: {
-  record: CallRecord;
-  peer: CallPeer | null;
-  onOpen: () => void;
-}) {
+function CallHistoryTile({ record, peer, onOpen }: { record: CallRecord; peer: CallPeer | null; onOpen: () => void }) {
   const { t, i18n } = useTranslation();
   const type = t(record.isVideo ? 'calls.history.video' : 'calls.history.audio');
   const status = record.isActive ? t('calls.history.ongoing') : callEndReasonLabel(record.endReason, t);

@@ -13,7 +13,7 @@ export interface CallPeerLookup {
   fetchMany(ids: readonly number[]): Promise<readonly CallPeer[]>;
 }
 
-export interface CallPeersState {
+interface CallPeersState {
   readonly peers: ReadonlyMap<number, CallPeer>;
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryIncomingCallScreen } from '../../../platform/incoming-call/memory-incoming-call';
 import { FakeClock } from '../../../testing/fake-clock';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
-import { CallPushHandlers } from '../push/call-pushes';
+import { BackgroundCallPush, CallPushHandlers } from '../push/call-pushes';
 import { CallScreenArgs } from '../session/call-screen-args';
 import { CallSession } from '../session/call-session';
 import { CallkitEventHandler } from './callkit-events';
@@ -128,5 +128,48 @@ describe('native call events', () => {
     r.events.handleLaunchAction({ action: 'open', extra });
     r.events.handleLaunchAction({ extra: { ...extra, uid: '0' } });
     expect(r.opened).toEqual(['/chat/12?conv=conv1 video_call', '/chat/12?conv=conv1 null']);
+  });
+});
+
+describe('call pushes in the background', () => {
+  it('rings an invitation for its ring time, and declines from the background only without the main context', async () => {
+    for (const alive of [false, true]) {
+      const clock = new FakeClock(1_800_000_000_000);
+      const screen = new MemoryIncomingCallScreen(clock);
+      const declined: string[] = [];
+      const bg = new BackgroundCallPush({
+        screen,
+        clock,
+        isMainContextAlive: async () => alive,
+        declineCall: async (_c, id) => void declined.push(id),
+      });
+      const data = { ...push('c1'), ring_expires_at: String(1_800_000_000 + 30) };
+      await bg.handle(data);
+      await bg.handle(data);
+      expect(screen.ringing.map((c) => [c.params.id, c.params.duration])).toEqual([['c1', 30_000]]);
+      screen.decline('c1');
+      await flush();
+      expect(declined).toEqual(alive ? [] : ['c1']);
+    }
+  });
+
+  it('drops an invitation with 1 s left and ends only an unanswered call before the missed notice', async () => {
+    const clock = new FakeClock(1_800_000_000_000);
+    const screen = new MemoryIncomingCallScreen(clock);
+    const bg = new BackgroundCallPush({
+      screen,
+      clock,
+      isMainContextAlive: async () => true,
+      declineCall: async () => {},
+    });
+    await bg.handle({ ...push('late'), ring_expires_at: String(1_800_000_000 + 1) });
+    expect(screen.ringing).toEqual([]);
+    await bg.handle(push('c1'));
+    screen.accept('c1');
+    await bg.handle({ type: 'call_missed', call_id: 'c1', body: 'Peer', uid: '12' });
+    expect(screen.ringing.map((c) => c.accepted)).toEqual([true]);
+    expect(screen.missed.map((m) => [m.nameCaller, m.missedCallNotification.subtitle])).toEqual([
+      ['Peer', 'Missed call'],
+    ]);
   });
 });

@@ -22,14 +22,14 @@ const intOf = (v: unknown) => {
 };
 
 /** A missed-call notice's action, read from its "extra". */
-export interface CallkitActionPayload {
+interface CallkitActionPayload {
   readonly peerUid: number;
   readonly channelId: string;
   readonly callType: string;
   readonly callId: string;
 }
 
-export function readActionPayload(extra: Readonly<Record<string, unknown>>): CallkitActionPayload | null {
+function readActionPayload(extra: Readonly<Record<string, unknown>>): CallkitActionPayload | null {
   if (extra.kind !== 'missed') return null;
   const uid = intOf(extra.uid);
   if (uid === null || uid <= 0) return null;
@@ -41,7 +41,7 @@ export function readActionPayload(extra: Readonly<Record<string, unknown>>): Cal
   };
 }
 
-export interface CallkitEventDeps {
+interface CallkitEventDeps {
   readonly session: CallSession;
   readonly callkit: CallkitService;
   readonly screen: IncomingCallScreen;

@@ -4,7 +4,7 @@ import { type CallTypePricing, callUnitPriceText, coinsNeeded } from './call-pri
 import '../screens/calls.css';
 
 /** The confirm sheet of a priced call: the price and the balance, or what it takes to afford it. */
-export function CallPriceSheet({
+function CallPriceSheet({
   pricing,
   balance,
   route,

@@ -69,7 +69,7 @@ export function callUnitPriceText(p: CallTypePricing, t: Translate): string {
   return t(key, { price: String(p.pricePerUnit) });
 }
 
-export interface PriceCheckDeps {
+interface PriceCheckDeps {
   readonly fetch: (calleeId: number) => Promise<CallPricing>;
   /** Shows the confirm sheet; true to call, false or null (dismissed) not to. */
   readonly showSheet: (pricing: CallTypePricing, balance: number) => Promise<boolean | null>;

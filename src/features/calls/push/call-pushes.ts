@@ -15,14 +15,12 @@ const TAP_TRIES = 40;
 const WATCH_EXTRA_MS = 10_000;
 
 type Data = Readonly<Record<string, string>>;
-const CALL_TYPES = new Set(['call_invite', 'call_ended', 'call_missed']);
-export const isCallPushType = (type: string | undefined) => CALL_TYPES.has(type ?? '');
 
 const get = (d: Data, k: string) => (Object.hasOwn(d, k) ? (d[k] ?? '') : '');
 const intOf = (t: string) => (/^-?\d+$/.test(t.trim()) && Number.isSafeInteger(Number(t)) ? Number(t) : null);
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export interface CallPushDeps {
+interface CallPushDeps {
   readonly session: CallSession;
   readonly callkit: CallkitService;
   readonly events: CallkitEventHandler;
@@ -110,7 +108,7 @@ export class CallPushHandlers {
   }
 }
 
-export interface BackgroundCallDeps {
+interface BackgroundCallDeps {
   readonly screen: IncomingCallScreen;
   readonly clock: Clock;
   readonly isMainContextAlive: () => Promise<boolean>;

@@ -22,7 +22,7 @@ import { callEndReasonText } from './call-texts';
 const TICK_MS = 1_000;
 const NO_ANSWER_MS = 45_000;
 
-export interface CallPageDeps {
+interface CallPageDeps {
   readonly args: CallScreenArgs;
   readonly video: boolean;
   readonly rtc: {
@@ -50,7 +50,7 @@ export interface CallPageDeps {
   readonly openFilters?: () => void;
 }
 
-export interface CallPageView {
+interface CallPageView {
   readonly rtc: RtcState;
   readonly answered: boolean;
   readonly ended: boolean;

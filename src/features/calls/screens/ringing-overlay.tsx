@@ -15,7 +15,7 @@ function useRinging(screen: MemoryIncomingCallScreen): RingingCall | null {
 }
 
 /** The app's own incoming-call screen: who calls, audio or video, accept and decline. */
-export function RingingOverlay({ screen, t }: { screen: MemoryIncomingCallScreen; t: Translate }) {
+function RingingOverlay({ screen, t }: { screen: MemoryIncomingCallScreen; t: Translate }) {
   const call = useRinging(screen);
   if (!call) return null;
   const p = call.params;

@@ -16,13 +16,7 @@ interface TrackLike {
 }
 
 /** One video track in a muted, inline video element. */
-export const CallVideoView = memo(function CallVideoView({
-  track,
-  testId,
-}: {
-  track: TrackLike | null;
-  testId: string;
-}) {
+const CallVideoView = memo(function CallVideoView({ track, testId }: { track: TrackLike | null; testId: string }) {
   const ref = useRef<HTMLVideoElement>(null);
   const media = track?.mediaStreamTrack ?? null;
   useEffect(() => {
@@ -38,7 +32,7 @@ export const CallVideoView = memo(function CallVideoView({
 });
 
 /** The peer's track: the one under the peer's id; with an unknown peer (0) the first one. */
-export function pickRemoteVideoTrack<T>(tracks: ReadonlyMap<string, T>, peerUserId: number): T | null {
+function pickRemoteVideoTrack<T>(tracks: ReadonlyMap<string, T>, peerUserId: number): T | null {
   if (peerUserId === 0) return tracks.values().next().value ?? null;
   return tracks.get(String(peerUserId)) ?? null;
 }

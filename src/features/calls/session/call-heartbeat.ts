@@ -5,7 +5,7 @@ import { isCallNotActiveError } from './call-errors';
 const TAG = 'Calls';
 const INTERVAL_MS = 10_000;
 
-export type HeartbeatSender = (convId: string, callId: string) => Promise<unknown>;
+type HeartbeatSender = (convId: string, callId: string) => Promise<unknown>;
 
 /** Tells the server every 10 s that this device is still in the call; a refused beat ends it. */
 export class CallHeartbeat {

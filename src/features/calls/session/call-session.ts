@@ -1,11 +1,11 @@
 import { log } from '../../../base/log';
 import { isCallNotActiveError, statusOf } from './call-errors';
-import { CallScreenArgs, type CallRoute, callRouteFor } from './call-screen-args';
+import { type CallScreenArgs, type CallRoute, callRouteFor } from './call-screen-args';
 
 const TAG = 'Calls';
 const KEPT = 100;
 
-export interface CallSessionDeps {
+interface CallSessionDeps {
   /** POST "/messaging/callaccept" with {"conv_id", "call_id"}. */
   readonly acceptSender: (channelId: string, callId: string) => Promise<unknown>;
   /** POST "/messaging/calldecline" with {"conv_id", "call_id"}. */
@@ -119,5 +119,3 @@ export class CallSession {
     log(TAG, `[CallSession] callaccept not sent: ${errorText(error)}`);
   }
 }
-
-export { CallScreenArgs };

@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap, jsonDateTime, jsonIntLenient, jsonIntOrNull, j
 /** The two call types; a missing type is an audio call. */
 export type CallType = 'audio_call' | 'video_call' | (string & {});
 
-export const callTypeOr = (value: unknown): CallType => {
+const callTypeOr = (value: unknown): CallType => {
   const text = typeof value === 'string' ? value : '';
   return text === '' ? 'audio_call' : text;
 };
@@ -11,7 +11,7 @@ export const callTypeOr = (value: unknown): CallType => {
 const CALL_ID_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
 /** Fills a byte array with random bytes (the platform's `crypto.getRandomValues` by default). */
-export type RandomBytes = (bytes: Uint8Array) => Uint8Array;
+type RandomBytes = (bytes: Uint8Array) => Uint8Array;
 
 const cryptoBytes: RandomBytes = (bytes) => globalThis.crypto.getRandomValues(bytes);
 

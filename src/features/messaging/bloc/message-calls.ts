@@ -90,7 +90,7 @@ export class CallLowBalanceReceived extends MessageEvent {
 }
 
 /** What the call handlers use of the bloc that holds them. */
-export interface CallHost {
+interface CallHost {
   readonly state: MessageState;
   readonly isClosed: boolean;
   emit(next: MessageState): void;
@@ -98,7 +98,7 @@ export interface CallHost {
   applyMessagingDenial(error: unknown): void;
 }
 
-export interface CallHandlerDeps {
+interface CallHandlerDeps {
   readonly requests: CallRequests | null;
   /** The call feature's side, once its code is there; null before. */
   readonly side: () => CallSide | null;
