@@ -1,5 +1,6 @@
 import type { Registration } from '../base/registry';
 import { authFeature, loadAuthSessionRegistrations } from '../features/auth';
+import { callsRoutes } from '../features/calls';
 import { publishingRoutes } from '../features/content/post';
 import { homeRoutes, homeTabs } from '../features/home';
 import { liveRoomRoutes } from '../features/live/screen';
@@ -42,6 +43,7 @@ export function deferredFeatureRoutes(push: (location: string) => void): readonl
     { topLevel: walletRoutes },
     { topLevel: storeRoutes },
     messagingRoutes(),
+    callsRoutes(),
     { topLevel: publishingRoutes },
     {
       topLevel: settingsRoutes({

@@ -6,6 +6,7 @@ export const LOG_TAGS = [
   'App',
   'Auth',
   'Base',
+  'Calls',
   'Content',
   'Device',
   'Effects',

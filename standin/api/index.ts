@@ -7,6 +7,7 @@ import { register as app } from './app';
 import { register as assets } from './assets';
 import { register as auth } from './auth';
 import { register as banners } from './banners';
+import { register as calls } from './calls';
 import { register as content } from './content';
 import { register as games } from './games';
 import { register as generatedArt } from './generated-art';
@@ -70,6 +71,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   rtcTokens,
   content,
   messaging,
+  calls,
   games,
   storiesFeed,
 ];

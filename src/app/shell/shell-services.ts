@@ -5,6 +5,7 @@ import { runApiCall } from '../../core/network';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { DeviceInfoProvider } from '../../core/device/device-info';
 import { PendingReferral } from '../../core/session/auth/pending-referral';
+import { CallSession } from '../../features/calls';
 import { MessagingPermissionsToken } from '../../features/messaging';
 import { NotificationsBloc, PushTokenService } from '../../features/settings';
 import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
@@ -95,6 +96,15 @@ export function shellControllerFor(lookup: ServiceLookup, router: AppRouter): Sh
     ensurePushRegistered: push
       ? () => push.start().catch((e: unknown) => log('App', `push: init failed: ${String(e)}`))
       : undefined,
+    // The calls' code comes with the live stage, which may arrive after the shell is built.
+    markReadyForCalls: () =>
+      void lookup
+        .get(AppCode)
+        .deferredReady()
+        .then(
+          () => optional<CallSession>(lookup, CallSession)?.markShellBuilt(),
+          (e: unknown) => log('App', `calls: the shell could not wait for the call code: ${String(e)}`),
+        ),
     loadFollowSuggestions: () =>
       new FollowSuggestions(api, lookup.get(SecureStoreToken), userId).check().catch((e: unknown) => {
         log('App', `follow suggestions: check failed: ${String(e)}`);

@@ -30,6 +30,7 @@ import {
   liveRtcFeature,
   RtcEngineService,
 } from '../../features/live/rtc';
+import { callsFeature } from '../../features/calls';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { startSettingsServices } from '../../features/settings';
 import { blindBoxFeature, gamesRoomFeature, pkFeature } from '../../features/live/games';
@@ -58,6 +59,7 @@ function liveStageFeatures(): readonly FeatureEntries[] {
   return [
     roomScreenFeature({ resolveLink: resolveDeepLink }),
     liveRtcFeature(),
+    callsFeature(),
     giftsFeature(),
     pkFeature(),
     blindBoxFeature(),

@@ -15,6 +15,7 @@ import { ApiConversationRepository, ApiMessageRepository, ConversationApi, Messa
 import { MessagingPermissions } from './messaging-permissions';
 import { clearVoiceClips } from './voice/voice-cache';
 import {
+  CallSideToken,
   ConversationRepositoryToken,
   MessageBlocToken,
   MessageRepositoryToken,
@@ -22,10 +23,36 @@ import {
 } from './messaging-tokens';
 
 export { isLevelLocked, MessagingPermissions } from './messaging-permissions';
-export { ConversationRepositoryToken, MessagingPermissionsToken } from './messaging-tokens';
 export { openDm } from './dm-entry';
 export { dmPeer } from './data/models';
 export { moderationFeatureMessage } from '../../core/session/moderation-error';
+export {
+  CallSideToken,
+  ChatCallsToken,
+  ConversationRepositoryToken,
+  MessageBlocToken,
+  MessagingPermissionsToken,
+} from './messaging-tokens';
+export {
+  CallBillingSummary,
+  CallEndRequest,
+  CallInviteRequest,
+  CallLowBalanceNotice,
+  type CallScreenFields,
+  type CallSide,
+  type CallType,
+  makeCallId,
+} from './bloc/call-signals';
+export {
+  CallAcceptedNatively,
+  CallEndedNatively,
+  CallEndEvent,
+  CallInviteReceived,
+  CallStatusChanged,
+  OutgoingCallRequested,
+} from './bloc/message-calls';
+export { MessageState, MessageStatus } from './bloc/message-state';
+export type { MessageBloc } from './bloc/message-bloc';
 /** The thread's views with the bloc and records they draw (the thread benchmark loads them). */
 export const loadThreadViews = () => import('./views/thread-kit');
 
@@ -94,8 +121,9 @@ export function messagingFeature(deps: { roomMessaging?: ServiceKey<RoomMessagin
       lazyEntry(140, MessageBlocToken, (get, has) => {
         const holder = get(CurrentUserHolder);
         const realtime = has(RealtimeRepository) ? get(RealtimeRepository) : null;
+        const messages = get(MessageRepositoryToken);
         return new MessageBloc({
-          messages: get(MessageRepositoryToken),
+          messages,
           conversations: get(ConversationRepositoryToken),
           currentUserId: () => holder.user?.id ?? null,
           userEvents: realtime ? () => realtime.userEvents() : null,
@@ -104,6 +132,10 @@ export function messagingFeature(deps: { roomMessaging?: ServiceKey<RoomMessagin
           translate: get(TranslateToken),
           locks: get(MessagingPermissionsToken),
           prompts: null,
+          calls:
+            messages instanceof ApiMessageRepository
+              ? { requests: messages, side: () => (has(CallSideToken) ? get(CallSideToken) : null) }
+              : null,
         });
       }),
       ...roomEntries,

@@ -1,4 +1,6 @@
 import { Token } from '../../base/registry';
+import type { OverlayController } from '../../ui';
+import type { CallSide } from './bloc/call-signals';
 import type { MessageBloc } from './bloc/message-bloc';
 import type { ConversationRepository, MessageRepository } from './data/messaging-api';
 import type { MessagingPermissions } from './messaging-permissions';
@@ -7,3 +9,21 @@ export const MessagingPermissionsToken = new Token<MessagingPermissions>('Messag
 export const MessageBlocToken = new Token<MessageBloc>('MessageBloc');
 export const ConversationRepositoryToken = new Token<ConversationRepository>('ConversationRepository');
 export const MessageRepositoryToken = new Token<MessageRepository>('MessageRepository');
+/** The call feature's side of the message bloc's call handlers; registered by the call feature. */
+export const CallSideToken = new Token<CallSide>('CallSide');
+
+/** Starts a call from a conversation (price check, invitation); registered by the call feature. */
+interface ChatCalls {
+  start(
+    request: {
+      readonly callType: string;
+      readonly conversationId: string;
+      readonly peerId: number;
+      readonly peerName: string;
+      readonly peerAvatar: string;
+    },
+    ui: { readonly overlay: OverlayController; readonly mounted: () => boolean },
+  ): Promise<void>;
+}
+
+export const ChatCallsToken = new Token<ChatCalls>('ChatCalls');

@@ -26,7 +26,22 @@ export { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector, type 
 export type { CallServiceNotice } from './call-service-notice';
 export type { LiveRtcClient } from './rtc-client';
 export { roomMusicMixerOf } from './room-music-player';
-export { RtcBloc, RtcError, RtcInCall, RtcJoin, RtcJoining, RtcLeave, RtcLeft } from './rtc-bloc';
+export {
+  RtcBloc,
+  RtcError,
+  RtcFailed,
+  RtcIdle,
+  RtcInCall,
+  RtcJoin,
+  RtcJoining,
+  RtcLeave,
+  RtcLeft,
+  type RtcState,
+  RtcSwitchCamera,
+  RtcToggleCamera,
+  RtcToggleMic,
+  RtcToggleSpeaker,
+} from './rtc-bloc';
 export { RtcStandbyService } from './rtc-standby-service';
 export { RtcTokenService } from './rtc-token-service';
 
@@ -89,6 +104,11 @@ class LiveRtcParts {
     if (this.built?.engine !== engine) throw new Error('the engine service was not made by the live RTC feature');
     return this.built.audio;
   }
+}
+
+/** Tells every call's media that the server reports this call channel as gone. */
+export function reportEndedCall(get: Lookup, channel: string): void {
+  get(LiveRtcParts).endedCalls.report(channel);
 }
 
 /** The engine's camera host when it is the effects camera (the go-live preview opens through it). */

@@ -55,13 +55,13 @@ export class RtcPeerJoined {
 export class RtcPeerLeft {
   constructor(readonly identity: string) {}
 }
-class RtcFailed {
+export class RtcFailed {
   constructor(readonly message: string) {}
 }
 export class RtcToggleMic {}
-class RtcToggleSpeaker {}
-class RtcToggleCamera {}
-class RtcSwitchCamera {}
+export class RtcToggleSpeaker {}
+export class RtcToggleCamera {}
+export class RtcSwitchCamera {}
 export class RtcCallEnded {
   constructor(readonly channel: string) {}
 }

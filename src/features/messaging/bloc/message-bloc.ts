@@ -5,6 +5,10 @@ import type { SwrCache } from '../../../core/network/swr-cache';
 import type { SwrTicket } from '../../../core/network/swr-ticket';
 import type { EventStream, StreamSubscription } from '../../../core/realtime/event-stream';
 import {
+  CallEndedEvent,
+  CallInviteEvent,
+  CallInviteStatusEvent,
+  CallLowBalanceEvent,
   DmDeletedEvent,
   DmDeliveredEvent,
   DmEditedEvent,
@@ -18,6 +22,25 @@ import { ModerationError } from '../../../core/session/moderation-error';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 import type { Translate } from '../../../shared/util/translate';
 import type { ConversationRepository, MessageRepository } from '../data/messaging-api';
+import {
+  CallBillingSummary,
+  type CallRequests,
+  type CallSide,
+  readCallInvite,
+  readLowBalanceNotice,
+} from './call-signals';
+import {
+  CallAcceptedNatively,
+  CallEndedNatively,
+  CallEndEvent,
+  CallHandlers,
+  CallInviteReceived,
+  CallInviteStatusReceived,
+  CallLowBalanceReceived,
+  CallMissed,
+  CallStatusChanged,
+  OutgoingCallRequested,
+} from './message-calls';
 import { type Conversation, Message, messagePreviewText } from '../data/models';
 import {
   callErrorCode,
@@ -79,6 +102,8 @@ interface MessageBlocDeps {
   readonly translate: Translate;
   readonly locks?: FeatureLocks | null;
   readonly prompts?: FriendshipPrompts | null;
+  /** The call requests and the call feature's side; without them call events are dropped. */
+  readonly calls?: { readonly requests: CallRequests; readonly side: () => CallSide | null } | null;
 }
 
 /** Adds an id and forgets the oldest beyond the bound. */
@@ -102,9 +127,40 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   private inboxTimer: TimerId | null = null;
   private chatTimer: TimerId | null = null;
   private readonly bondListeners = new Set<(change: FriendBondChanged) => void>();
+  private readonly calls: CallHandlers;
 
   constructor(private readonly deps: MessageBlocDeps) {
     super(MessageState.initial());
+    const bloc = this;
+    this.calls = new CallHandlers(
+      {
+        get state() {
+          return bloc.state;
+        },
+        get isClosed() {
+          return bloc.isClosed;
+        },
+        emit: (next) => this.emit(next),
+        add: (event) => this.add(event),
+        applyMessagingDenial: (e) => this.applyMessagingDenial(e),
+      },
+      {
+        requests: deps.calls?.requests ?? null,
+        side: () => deps.calls?.side() ?? null,
+        currentUserId: deps.currentUserId,
+        clock: deps.clock,
+        translate: deps.translate,
+      },
+    );
+    this.on(OutgoingCallRequested, (e) => this.calls.outgoing(e));
+    this.on(CallInviteReceived, (e) => this.calls.received(e));
+    this.on(CallInviteStatusReceived, (e) => this.calls.inviteStatus(e));
+    this.on(CallStatusChanged, (e) => this.calls.statusChanged(e));
+    this.on(CallEndEvent, (e) => this.calls.endFromScreen(e));
+    this.on(CallMissed, (e) => this.calls.missed(e));
+    this.on(CallEndedNatively, () => this.calls.endedNatively());
+    this.on(CallAcceptedNatively, (e) => this.calls.acceptedNatively(e));
+    this.on(CallLowBalanceReceived, (e) => this.calls.lowBalance(e));
     this.on(RealtimeSubscribeRequested, () => this.subscribe());
     this.on(InboxLoadRequested, (e) => this.loadInbox(e.force));
     this.on(InboxNextPageRequested, () => this.nextInboxPage());
@@ -120,6 +176,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     this.on(DmMessageDeleted, (e) => this.deleted(e.messageId));
     this.on(MessageBlocReset, () => this.reset());
     this.onClose(() => {
+      this.calls.reset();
       this.cancelTimers();
       void this.subscription?.cancel();
       this.subscription = null;
@@ -130,6 +187,16 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   friendBondChanges(listener: (change: FriendBondChanged) => void): () => void {
     this.bondListeners.add(listener);
     return () => this.bondListeners.delete(listener);
+  }
+
+  /** Posts a call's end report; a failure is logged (and tried again), never thrown. */
+  sendCallEnd(request: CallEndEvent['request']) {
+    return this.calls.sendCallEnd(request);
+  }
+
+  /** The call ids the bloc has seen, oldest first. */
+  get seenCallIds(): readonly string[] {
+    return this.calls.seen;
   }
 
   get subscribed(): boolean {
@@ -587,7 +654,24 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       const id = event.messageId;
       if (id !== null) this.add(new DmMessageDeleted(id));
     } else if (event instanceof DmReadEvent) this.add(new DmReadReceived(event.conversationId, event.messageId));
-    else if (event instanceof DmDeliveredEvent) log('Messaging', '[MessageBloc] message delivered');
+    else if (event instanceof CallInviteEvent) {
+      const invite = readCallInvite(event.data);
+      if (!invite) log('Messaging', '[MessageBloc] call.invite without call_id / channel_id / uid ignored');
+      else {
+        const i = invite;
+        this.add(new CallInviteReceived(i.channelId, i.callerUid, i.callType, i.callerName, i.callerAvatar, i.callId));
+      }
+    } else if (event instanceof CallInviteStatusEvent) this.add(new CallInviteStatusReceived(event.status));
+    else if (event instanceof CallEndedEvent) {
+      const d = event.data;
+      const callId = d.call_id === undefined || d.call_id === null ? '' : jsonTextForm(d.call_id);
+      if (callId === '') return;
+      const status = d.status === undefined || d.status === null ? null : jsonTextForm(d.status);
+      this.add(new CallStatusChanged(callId, status, CallBillingSummary.fromJson(d.billing)));
+    } else if (event instanceof CallLowBalanceEvent) {
+      const notice = readLowBalanceNotice(event.data, this.deps.clock.now());
+      if (notice.callId !== '') this.add(new CallLowBalanceReceived(notice));
+    } else if (event instanceof DmDeliveredEvent) log('Messaging', '[MessageBloc] message delivered');
     else if (event instanceof DmTypingEvent)
       log('Messaging', event.typing ? 'go typing message' : 'go stop typing message');
     else if (event instanceof PresenceEvent)
@@ -698,12 +782,15 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     );
   }
 
-  private reset(): void {
+  private async reset(): Promise<void> {
+    this.calls.reset();
     this.cancelTimers();
     this.counted.clear();
     this.arrivedLive.clear();
-    void this.subscription?.cancel();
+    const sub = this.subscription;
     this.subscription = null;
+    await sub?.cancel();
     this.emit(MessageState.initial());
+    await this.calls.dismissAllAfterReset();
   }
 }

@@ -3,6 +3,7 @@ import { log } from '../../../base/log';
 import type { ApiClient } from '../../../core/network/api-client';
 import { toApiException } from '../../../core/network/errors';
 import type { SwrTicket } from '../../../core/network/swr-ticket';
+import type { CallEndRequest, CallInviteRequest, CallRequests } from '../bloc/call-signals';
 import { Conversation, Message, type SendMessageRequest } from './models';
 
 /** The request part of a paged body: the cursor in UTC (or null), its id only beside a cursor. */
@@ -77,6 +78,16 @@ export class MessageApi {
     const res = await this.api.client.post('/messaging/send', request.toJson());
     return mapOf(res.data);
   }
+
+  async sendCallInvite(request: CallInviteRequest): Promise<JsonMap> {
+    const res = await this.api.client.post('/messaging/callinvite', request.toJson());
+    return mapOf(res.data);
+  }
+
+  async sendCallEnd(request: CallEndRequest): Promise<JsonMap> {
+    const res = await this.api.client.post('/messaging/callend', request.toJson());
+    return mapOf(res.data);
+  }
 }
 
 export interface ConversationRepository {
@@ -127,7 +138,7 @@ export class ApiConversationRepository implements ConversationRepository {
   }
 }
 
-export class ApiMessageRepository implements MessageRepository {
+export class ApiMessageRepository implements MessageRepository, CallRequests {
   constructor(
     private readonly api: MessageApi,
     private readonly client: ApiClient,
@@ -146,6 +157,14 @@ export class ApiMessageRepository implements MessageRepository {
 
   send(request: SendMessageRequest) {
     return this.mapped('send', () => this.api.send(request));
+  }
+
+  sendCallInvite(request: CallInviteRequest) {
+    return this.mapped('sendCallInvite', () => this.api.sendCallInvite(request));
+  }
+
+  sendCallEnd(request: CallEndRequest) {
+    return this.mapped('sendCallEnd', () => this.api.sendCallEnd(request));
   }
 
   private async mapped<T>(what: string, run: () => Promise<T>): Promise<T> {

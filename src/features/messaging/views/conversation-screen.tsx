@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../../base/i18n';
-import { useService } from '../../../base/services';
+import { useService, useServiceLookup } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
 import { FileUploadApi } from '../../../core/network/uploads';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
-import { FramedAvatar, showErrorToast, showInfoToast, useClock, useOverlay, useSnackBarHost } from '../../../ui';
+import { FramedAvatar, Icon, showErrorToast, showInfoToast, useClock, useOverlay, useSnackBarHost } from '../../../ui';
 import { usePhotoPicker } from '../../../ui/photo';
 import { AppScaffold, AppTopBar } from '../../../ui/page';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
@@ -17,7 +17,7 @@ import { ChatDraft, ChatSender } from '../compose/chat-sender';
 import { fileTooLargeText } from '../compose/picked-file';
 import type { Conversation } from '../data/models';
 import { MessageSendRequested } from '../bloc/message-state';
-import { MessagingPermissionsToken } from '../messaging-tokens';
+import { ChatCallsToken, MessagingPermissionsToken } from '../messaging-tokens';
 import {
   BrowserAacRecorder,
   RecorderException,
@@ -59,6 +59,8 @@ export function ConversationScreen({
   const permissions = useService(MessagingPermissionsToken);
   const holder = useService(CurrentUserHolder);
   const uploads = useService(FileUploadApi, null);
+  // The calls' code may arrive after this page: it is looked up on each press.
+  const services = useServiceLookup();
   const pickPhoto = usePhotoPicker();
   const meId = holder.user?.id ?? '';
   const [draft] = useState(() => new ChatDraft());
@@ -194,9 +196,56 @@ export function ConversationScreen({
     i18n.language,
   );
 
+  const startCall = (callType: 'audio_call' | 'video_call') => {
+    const calls = services.isRegistered(ChatCallsToken) ? services.get(ChatCallsToken) : null;
+    if (!calls) {
+      showInfoToast(overlay, t('message.call.rtc_unavailable'));
+      return;
+    }
+    if (blockedByPermission(permissions, 'call', overlay)) return;
+    const conversationId = conversation.conversationId || bloc.state.openConversationId || '';
+    const peerId = Number(conversation.otherUserId);
+    if (!conversationId || !Number.isSafeInteger(peerId)) {
+      showInfoToast(overlay, t('message.call.send_message_first'));
+      return;
+    }
+    void calls.start(
+      {
+        callType,
+        conversationId,
+        peerId,
+        peerName: conversation.otherDisplayName || conversation.otherUsername,
+        peerAvatar: conversation.otherAvatarUrl ?? '',
+      },
+      { overlay, mounted: () => mounted.current },
+    );
+  };
+  const callButtons = [
+    <button
+      key="audio"
+      type="button"
+      className="vm-dm-call-button"
+      aria-label={t('message.call.audio_call')}
+      data-testid="dm-call-audio"
+      onClick={() => startCall('audio_call')}
+    >
+      <Icon name="phone" size={22} />
+    </button>,
+    <button
+      key="video"
+      type="button"
+      className="vm-dm-call-button"
+      aria-label={t('message.call.video_call')}
+      data-testid="dm-call-video"
+      onClick={() => startCall('video_call')}
+    >
+      <Icon name="camera" size={22} />
+    </button>,
+  ];
   const header = (
     <AppTopBar
       onBack={onBack ?? null}
+      actions={callButtons}
       titleView={
         <div className="vm-dm-header" data-testid="conversation-header">
           <FramedAvatar imageUrl={conversation.otherAvatarUrl} size={36} showFrame={false} />

@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test';
+import { callsControl } from '../../standin/api/calls';
+import { expect, markHomeTourSeen, test } from '../fixtures';
+import { amara, rafi } from '../live-room-steps';
+import { withMediaStandin } from './probe-page';
+import { audioRise, roomMember } from './room-member';
+
+// One-to-one calls through the media stand-in: Amara calls Rafi from their chat, Rafi's page rings and he answers;
+// both timers run, Rafi hears Amara until she mutes, Amara sees her balance run low, Rafi hangs up and each sees
+// the summary with the coins charged or the diamonds earned.
+test.describe.configure({ timeout: 240_000 });
+
+withMediaStandin();
+
+async function openChatWith(page: Page, name: string) {
+  await page.getByTestId('shell-tab-2').click();
+  await expect(page.getByTestId('messages-hub')).toBeVisible({ timeout: 30_000 });
+  const row = page.locator('[data-testid^="inbox-row-"]', { hasText: name });
+  await row.locator('.vm-inbox-row__face').click();
+  await expect(page.getByTestId('conversation-name')).toHaveText(name);
+}
+
+/** Amara and Rafi signed in, past the home tour, Rafi listening on his inbox, Amara in their chat. */
+async function callPair(browser: import('@playwright/test').Browser, url: string) {
+  const request = (await browser.newContext()).request;
+  await request.post(`${url}/__standin/messaging/send`, { data: { from: rafi.id, to: amara.id, body: 'call me' } });
+  const a = await roomMember(browser, url, 'en-US', amara, { peers: true });
+  const b = await roomMember(browser, url, 'en-US', rafi, { peers: true });
+  for (const m of [a, b]) {
+    await m.context.addInitScript(markHomeTourSeen, [amara.id, rafi.id]);
+    await m.page.reload();
+  }
+  await openInbox(b.page);
+  await openChatWith(a.page, 'Rafi');
+  return { a, b, request };
+}
+
+async function openInbox(page: Page) {
+  await page.getByTestId('shell-tab-2').click();
+  await expect(page.getByTestId('messages-hub')).toBeVisible({ timeout: 30_000 });
+}
+
+test('A calls B from the chat: B rings and answers, hears A until A mutes, A runs low, B ends, both see the summary', async ({
+  browser,
+  baseURL,
+}, info) => {
+  const url = baseURL ?? '';
+  const request = (await browser.newContext()).request;
+  await request.post(`${url}/__standin/messaging/send`, { data: { from: rafi.id, to: amara.id, body: 'call me' } });
+  const a = await roomMember(browser, url, 'en-US', amara, { peers: true });
+  const b = await roomMember(browser, url, 'en-US', rafi, { peers: true });
+  // The home tour's hints would cover the tabs.
+  for (const m of [a, b]) {
+    await m.context.addInitScript(markHomeTourSeen, [amara.id, rafi.id]);
+    await m.page.reload();
+  }
+  // B listens to the user topic once the inbox has been opened.
+  await openInbox(b.page);
+
+  await openChatWith(a.page, 'Rafi');
+  await a.page.getByTestId('dm-call-audio').click();
+  await expect(a.page.getByTestId('call-price-body')).toContainText('10 coins per minute');
+  await a.page.screenshot({ path: info.outputPath('1-price.png') });
+  await a.page.getByTestId('call-price-confirm').click();
+  await expect(a.page.getByTestId('audio-call-screen')).toBeVisible();
+  await expect(a.page.getByTestId('call-status')).toHaveText(/Ringing|Connecting/);
+
+  // B's page rings; B answers.
+  await expect(b.page.getByTestId('call-ringing')).toBeVisible({ timeout: 30_000 });
+  await expect(b.page.getByTestId('call-ringing-name')).toHaveText(/Amara/);
+  await b.page.screenshot({ path: info.outputPath('2-ringing.png') });
+  await b.page.getByTestId('call-ringing-accept').click();
+  await expect(b.page.getByTestId('audio-call-screen')).toBeVisible();
+
+  // Both timers run.
+  for (const p of [a.page, b.page]) {
+    await expect(p.getByTestId('call-time')).toBeVisible({ timeout: 45_000 });
+    await expect(p.getByTestId('call-time')).not.toHaveText('00:00', { timeout: 5_000 });
+  }
+  await a.page.screenshot({ path: info.outputPath('3-in-call.png') });
+
+  // B hears A; once A mutes, no more of A's audio reaches B.
+  await expect.poll(() => audioRise(b.page, 1000, 'received'), { timeout: 30_000 }).toBeGreaterThan(0);
+  await a.page.getByTestId('call-mute').click();
+  await expect(a.page.getByTestId('call-mute')).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => audioRise(b.page, 1500, 'energy'), { timeout: 20_000 }).toBe(0);
+
+  // The server warns A that the balance runs out in a minute.
+  const state = await (await request.get(`${url}${callsControl}/state`)).json();
+  const callId = String(state.data.calls[0].call_id);
+  await request.post(`${url}${callsControl}/low-balance`, { data: { call_id: callId, seconds_left: 60 } });
+  await expect(a.page.getByTestId('call-low-balance-text')).toHaveText(/the call ends in (59|60) s/);
+  await expect(a.page.getByTestId('call-low-balance-text')).toHaveText(/the call ends in 5[0-8] s/, { timeout: 5_000 });
+  await a.page.screenshot({ path: info.outputPath('4-low-balance.png') });
+
+  // B hangs up: A's summary shows the coins charged, B's the diamonds earned.
+  await b.page.getByTestId('call-end').click();
+  await expect(b.page.getByTestId('call-ended')).toBeVisible();
+  await expect(a.page.getByTestId('call-ended')).toBeVisible({ timeout: 15_000 });
+  await expect(a.page.getByTestId('call-billing')).toHaveText('Coins charged: 10');
+  await expect(b.page.getByTestId('call-billing')).toHaveText('Diamonds earned: 5');
+  await a.page.screenshot({ path: info.outputPath('5-summary-a.png') });
+  await b.page.screenshot({ path: info.outputPath('6-summary-b.png') });
+
+  // The call is in both users' history.
+  const ended = await (await request.get(`${url}${callsControl}/state`)).json();
+  expect(ended.data.calls.map((c: { status: string; coins_charged: number }) => [c.status, c.coins_charged])).toEqual([
+    ['ended', 10],
+  ]);
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a video call shows B full screen on A with A small, a tap swaps them; an unanswered one ends at 45 s', async ({
+  browser,
+  baseURL,
+}, info) => {
+  const { a, b, request } = await callPair(browser, baseURL ?? '');
+  await a.page.getByTestId('dm-call-video').click();
+  await a.page.getByTestId('call-price-confirm').click();
+  await expect(a.page.getByTestId('video-call-screen')).toBeVisible();
+  await expect(a.page.getByTestId('call-waiting')).toBeVisible();
+  await expect(b.page.getByTestId('call-ringing')).toBeVisible({ timeout: 30_000 });
+  await b.page.getByTestId('call-ringing-accept').click();
+  await expect(b.page.getByTestId('video-call-screen')).toBeVisible();
+
+  // B's camera fills A's screen, A's own camera sits in the small window; a tap swaps them.
+  await expect(a.page.getByTestId('video-big-remote')).toBeVisible({ timeout: 45_000 });
+  await expect(a.page.getByTestId('video-small')).toBeVisible();
+  await expect(a.page.getByTestId('video-control-bar')).toBeVisible();
+  await a.page.screenshot({ path: info.outputPath('1-video-remote-big.png') });
+  await a.page.getByTestId('video-small').click();
+  await expect(a.page.getByTestId('video-big-local')).toBeVisible();
+  await a.page.getByTestId('call-end').click();
+  await expect(a.page.getByTestId('call-ended')).toBeVisible();
+  await a.page.getByTestId('call-back').click();
+  await expect(a.page.getByTestId('conversation-name')).toHaveText('Rafi');
+
+  // Nobody answers the next one: after 45 s it ends with "No answer." (A's own limit closes the page; B's ring
+  // running out at the same moment ends it from the server's side and A sees the summary).
+  await a.page.getByTestId('dm-call-video').click();
+  await a.page.getByTestId('call-price-confirm').click();
+  await expect(a.page.getByTestId('call-waiting')).toBeVisible();
+  await expect(b.page.getByTestId('call-ringing')).toBeVisible({ timeout: 30_000 });
+  await expect(a.page.getByText('No answer.')).toBeVisible({ timeout: 60_000 });
+  const state = await (await request.get(`${baseURL}${callsControl}/state`)).json();
+  const last = state.data.calls.at(-1) as { status: string; end_reason: string };
+  expect(last.status).toBe('ended');
+  expect(['cancel', 'missed']).toContain(last.end_reason);
+  await a.context.close();
+  await b.context.close();
+});

@@ -1,0 +1,142 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { log } from '../../../base/log';
+import { useService } from '../../../base/services';
+import { useBlocState } from '../../../base/state';
+import { ApiClient } from '../../../core/network/api-client';
+import { errorMessageOf } from '../../../core/network/errors';
+import { AppButton, AppEmptyView, FramedAvatar, Icon, Spinner } from '../../../ui';
+import { AppScaffold, AppTopBar } from '../../../ui/page';
+import { useAppRouterIfAny } from '../../../ui/router/app-router';
+import { CallsRepositoryToken } from '../calls-tokens';
+import type { CallRecord } from '../data/call-records';
+import {
+  callEndReasonLabel,
+  formatCallHistoryDate,
+  formatCallHistoryDuration,
+  UserCardPeerLookup,
+} from './call-history';
+import { type CallPeer, CallPeersCubit } from './call-peers-cubit';
+import '../screens/calls.css';
+
+/** One call of the history: the peer, direction and type, when, how long, how it ended, the money. */
+function CallHistoryTile({ record, peer, onOpen }: { record: CallRecord; peer: CallPeer | null; onOpen: () => void }) {
+  const { t, i18n } = useTranslation();
+  const type = t(record.isVideo ? 'calls.history.video' : 'calls.history.audio');
+  const status = record.isActive ? t('calls.history.ongoing') : callEndReasonLabel(record.endReason, t);
+  const money =
+    record.isOutgoing && record.coinsCharged >= 1
+      ? t('calls.history.coins_charged', { n: String(record.coinsCharged) })
+      : !record.isOutgoing && record.diamondsCredited >= 1
+        ? t('calls.history.diamonds_earned', { n: String(record.diamondsCredited) })
+        : null;
+  const name = peer
+    ? peer.name || t('core.user.fallback_name')
+    : t('calls.history.user_id', { id: String(record.peerId) });
+  return (
+    <button
+      type="button"
+      className="vm-call-history-row"
+      data-testid={`call-history-${record.callId}`}
+      disabled={record.peerId < 1}
+      onClick={onOpen}
+    >
+      <FramedAvatar imageUrl={peer?.avatar ?? null} size={44} showFrame={false} />
+      <span className="vm-call-history-row__text">
+        <span className="vm-text-title-small vm-ellipsis" data-testid="call-history-name">
+          {name}
+        </span>
+        <span className="vm-text-body-small">
+          {record.isOutgoing ? '↗ ' : '↙ '}
+          {t(record.isOutgoing ? 'calls.history.outgoing' : 'calls.history.incoming')} · {type} ·{' '}
+          {formatCallHistoryDate(record.startedAt, i18n.language)}
+        </span>
+        <span className="vm-text-body-small vm-call-history-row__figures">
+          {t('calls.history.duration', { duration: formatCallHistoryDuration(record.durationSeconds) })}
+          {status ? ` · ${status}` : ''}
+        </span>
+      </span>
+      <span className="vm-call-history-row__end">
+        <Icon name={record.isVideo ? 'camera' : 'phone'} size={20} label={type} />
+        {money ? (
+          <span className="vm-text-body-small" data-testid="call-history-money">
+            {money}
+          </span>
+        ) : null}
+      </span>
+    </button>
+  );
+}
+
+/** The signed-in user's calls, 20 at a time in the server's order, with the peer of each looked up once. */
+export function CallHistoryPage() {
+  const { t } = useTranslation();
+  const repository = useService(CallsRepositoryToken);
+  const api = useService(ApiClient);
+  const router = useAppRouterIfAny();
+  const [peers] = useState(() => new CallPeersCubit(new UserCardPeerLookup(api)));
+  const peerMap = useBlocState(peers).peers;
+  const [records, setRecords] = useState<readonly CallRecord[] | null>(null);
+  const [cursor, setCursor] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+
+  const load = (from: string | null) => {
+    setLoading(true);
+    repository.history(from).then(
+      (page) => {
+        setRecords((old) => [...(from ? (old ?? []) : []), ...page.items]);
+        setCursor(page.nextCursor);
+        setError(null);
+        setLoading(false);
+      },
+      (e: unknown) => {
+        log('Calls', `[CallHistory] page failed: ${String(e)}`);
+        setError(errorMessageOf(e, t));
+        setLoading(false);
+      },
+    );
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is asked for once
+  useEffect(() => {
+    load(null);
+    return () => void peers.close();
+  }, []);
+  useEffect(() => {
+    if (records) void peers.fetchMissing(records.map((r) => r.peerId));
+  }, [records, peers]);
+
+  const body =
+    records === null ? (
+      error ? (
+        <AppEmptyView icon="error" title={error} actionLabel={t('common.retry')} onAction={() => load(null)} />
+      ) : (
+        <div className="vm-call-history-center">
+          <Spinner size={28} />
+        </div>
+      )
+    ) : records.length === 0 ? (
+      <AppEmptyView icon="phone" title={t('calls.history.empty')} testId="call-history-empty" />
+    ) : (
+      <div className="vm-call-history" data-testid="call-history">
+        {records.map((r) => (
+          <CallHistoryTile
+            key={r.id || r.callId}
+            record={r}
+            peer={peerMap.get(r.peerId) ?? null}
+            onOpen={() => void router?.push(`/user/${r.peerId}`)}
+          />
+        ))}
+        {cursor ? (
+          <AppButton
+            label={t('calls.history.more')}
+            variant="tertiary"
+            size="medium"
+            loading={loading}
+            onPressed={() => load(cursor)}
+          />
+        ) : null}
+      </div>
+    );
+  return <AppScaffold testId="call-history-page" appBar={<AppTopBar title={t('calls.history.title')} />} body={body} />;
+}

@@ -1,0 +1,62 @@
+// One-to-one calls: the call screens, their bookkeeping, the incoming-call screen, pushes, prices, history and rates.
+import { createElement, lazy, Suspense } from 'react';
+import { factoryEntry, lazyEntry } from '../../base/registry';
+import { ApiClient } from '../../core/network/api-client';
+import { ClockToken } from '../../platform';
+import { BrowserIncomingCallScreen } from '../../platform/incoming-call/browser-incoming-call';
+import { TranslateToken } from '../../shared/util/translate';
+import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { CallSideToken, ChatCallsToken } from '../messaging';
+import { makeCallkitService, makeCallSession, makeCallSide, makeEventHandler, makePushHandlers } from './call-wiring';
+import { startCallFromConversation } from './call-start';
+import { ApiCallsRepository, CallsApi } from './data/calls-repository';
+import { CallkitEventHandler } from './native/callkit-events';
+import { CallkitService } from './native/callkit-service';
+import { CallPushHandlers } from './push/call-pushes';
+import { CallRatesCubit } from './rates/call-rates-cubit';
+import { CallScreenArgs } from './session/call-screen-args';
+import { CallSession } from './session/call-session';
+import { CallsRepositoryToken, IncomingCallScreenToken } from './calls-tokens';
+
+export { CallSession } from './session/call-session';
+
+const AudioCallRoute = lazy(() => import('./screens/audio-call-screen').then((m) => ({ default: m.AudioCallScreen })));
+const HistoryRoute = lazy(() => import('./history/call-history-page').then((m) => ({ default: m.CallHistoryPage })));
+const VideoCallRoute = lazy(() => import('./screens/video-call-screen').then((m) => ({ default: m.VideoCallScreen })));
+
+/** The call screens; each takes its `CallScreenArgs` as the route's extra value. */
+export function callsRoutes(): FeatureEntries['routes'] {
+  const screen = (page: typeof AudioCallRoute) => ({
+    build: (state: { extra: unknown }) => {
+      const args = CallScreenArgs.fromExtra(state.extra);
+      return args ? createElement(Suspense, { fallback: null }, createElement(page, { args })) : null;
+    },
+  });
+  return {
+    topLevel: {
+      '/audioCallScreen': screen(AudioCallRoute),
+      '/videoCallScreen': screen(VideoCallRoute),
+      '/calls/history': { build: () => createElement(Suspense, { fallback: null }, createElement(HistoryRoute)) },
+    },
+  };
+}
+
+export function callsFeature(): FeatureEntries {
+  return {
+    registrations: [
+      lazyEntry(3, CallkitService, (get) => makeCallkitService(get, get(IncomingCallScreenToken))),
+      lazyEntry(87, CallsRepositoryToken, (get) => new ApiCallsRepository(new CallsApi(get(ApiClient)))),
+      factoryEntry(104, CallRatesCubit, (get) => new CallRatesCubit(get(CallsRepositoryToken), get(TranslateToken))),
+      lazyEntry(240, CallSession, (get, has) => makeCallSession(get, has)),
+      lazyEntry(241, IncomingCallScreenToken, (get) => new BrowserIncomingCallScreen(get(ClockToken))),
+      lazyEntry(242, CallkitEventHandler, (get, has) => makeEventHandler(get, has, get(IncomingCallScreenToken))),
+      lazyEntry(243, CallPushHandlers, (get) => makePushHandlers(get)),
+      lazyEntry(244, CallSideToken, (get, has) => makeCallSide(get, has, get(IncomingCallScreenToken))),
+      lazyEntry(245, ChatCallsToken, (get, has) => ({
+        start: (request, ui) => startCallFromConversation(get, has, request, ui),
+      })),
+    ],
+    routes: callsRoutes(),
+    resetTargets: [],
+  };
+}

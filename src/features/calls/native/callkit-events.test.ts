@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryIncomingCallScreen } from '../../../platform/incoming-call/memory-incoming-call';
+import { FakeClock } from '../../../testing/fake-clock';
+import { captureLogs, releaseLogs } from '../../../testing/log-capture';
+import { BackgroundCallPush, CallPushHandlers } from '../push/call-pushes';
+import { CallScreenArgs } from '../session/call-screen-args';
+import { CallSession } from '../session/call-session';
+import { CallkitEventHandler } from './callkit-events';
+import { CallkitService } from './callkit-service';
+
+let lines: string[] = [];
+beforeEach(() => {
+  lines = [];
+  captureLogs((l) => lines.push(l));
+});
+afterEach(() => releaseLogs());
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function rig() {
+  const clock = new FakeClock(1_800_000_000_000);
+  const screen = new MemoryIncomingCallScreen(clock);
+  const user = { id: 7 as number | null };
+  const sent: string[] = [];
+  const opened: string[] = [];
+  const bloc: string[] = [];
+  const session = new CallSession({
+    acceptSender: async (_c, id) => void sent.push(`accept ${id}`),
+    declineSender: async (_c, id) => void sent.push(`decline ${id}`),
+    screenOpener: (route, a) => opened.push(`${route} ${a.callId}`),
+    isSignedIn: () => user.id !== null,
+    reportEnded: () => {},
+  });
+  session.markShellBuilt();
+  const callkit = new CallkitService(screen, clock, (k) => k);
+  const events = new CallkitEventHandler({
+    session,
+    callkit,
+    screen,
+    clock,
+    ownUserId: () => user.id,
+    acceptedNatively: (id) => bloc.push(`accepted ${id}`),
+    endedNatively: () => bloc.push('ended'),
+    postCallEnd: async (b) => void sent.push(`end ${String(b.call_id)} ${String(b.status)}`),
+    routeOpener: (route, type) => opened.push(`${route} ${type}`),
+  });
+  screen.listen((e) => events.onEvent(e));
+  const pushes = new CallPushHandlers({
+    session,
+    callkit,
+    events,
+    clock,
+    ownUserId: () => user.id,
+    inviteReceived: (i) => bloc.push(`invite ${i.callId}`),
+    statusChanged: (id) => bloc.push(`status ${id}`),
+    notificationTap: () => {},
+  });
+  const ring = async (callId: string) => {
+    await callkit.showIncoming(new CallScreenArgs(callId, 'conv1', 12, 'audio_call', 'Peer', '', null, 7));
+  };
+  return { clock, screen, user, sent, opened, bloc, callkit, events, pushes, ring };
+}
+
+const push = (callId: string) => ({ type: 'call_invite', call_id: callId, channel_id: 'conv1', uid: '12' });
+
+describe('native call events', () => {
+  it('a native accept and a tapped push of the same call send one accept and open one screen', async () => {
+    const r = rig();
+    const ringing = r.ring('c1');
+    await r.clock.advanceAsync(300);
+    await ringing;
+    r.screen.accept('c1');
+    r.pushes.onPushOpened(push('c1'));
+    await flush();
+    expect(r.sent).toEqual(['accept c1']);
+    expect(r.opened).toEqual(['/audioCallScreen c1']);
+    expect(r.bloc).toEqual(['accepted c1']);
+    expect(r.callkit.currentCall).toBeNull();
+  });
+
+  it('drops a stale end of another call but sends a decline; a second end sends nothing', async () => {
+    const r = rig();
+    const ringing = r.ring('c2');
+    await r.clock.advanceAsync(300);
+    await ringing;
+    const other = {
+      id: 'c1',
+      nameCaller: '',
+      avatar: '',
+      accepted: false,
+      extra: { callId: 'c1', channelId: 'conv1' },
+    };
+    r.events.onEvent({ kind: 'ended', body: other });
+    r.events.onEvent({ kind: 'decline', body: other });
+    await flush();
+    expect(lines.some((l) => l.includes('Ignoring stale actionCallEnded for c1 (current: c2)'))).toBe(true);
+    expect(r.sent).toEqual(['decline c1']);
+    r.screen.hangUp('c2');
+    r.screen.hangUp('c2');
+    await flush();
+    expect(r.sent).toEqual(['decline c1', 'end c2 end']);
+    expect(r.bloc).toEqual(['ended', 'ended']);
+  });
+
+  it('a tapped invitation waits for the session 300 ms at a time, 40 times at most', async () => {
+    for (const [signInAfter, accepted] of [
+      [3_000, true],
+      [60_000, false],
+    ] as const) {
+      const r = rig();
+      r.user.id = null;
+      r.pushes.onPushOpened(push('c1'));
+      await r.clock.advanceAsync(signInAfter);
+      r.user.id = 7;
+      await r.clock.advanceAsync(1_000);
+      expect(r.sent).toEqual(accepted ? ['accept c1'] : []);
+      expect(r.clock.pendingTimers).toBe(0);
+    }
+  });
+
+  it('opens the chat of a missed call once per action, and asks for a call back only from its button', () => {
+    const r = rig();
+    const extra = { kind: 'missed', uid: '12', channelId: 'conv1', callType: 'video_call', callId: 'c1' };
+    r.events.handleLaunchAction({ action: 'com.app.ACTION_CALL_CALLBACK', extra });
+    r.events.onEvent({ kind: 'callback', body: { id: 'c1', nameCaller: '', avatar: '', accepted: false, extra } });
+    r.events.handleLaunchAction({ action: 'open', extra });
+    r.events.handleLaunchAction({ extra: { ...extra, uid: '0' } });
+    expect(r.opened).toEqual(['/chat/12?conv=conv1 video_call', '/chat/12?conv=conv1 null']);
+  });
+});
+
+describe('call pushes in the background', () => {
+  it('rings an invitation for its ring time, and declines from the background only without the main context', async () => {
+    for (const alive of [false, true]) {
+      const clock = new FakeClock(1_800_000_000_000);
+      const screen = new MemoryIncomingCallScreen(clock);
+      const declined: string[] = [];
+      const bg = new BackgroundCallPush({
+        screen,
+        clock,
+        isMainContextAlive: async () => alive,
+        declineCall: async (_c, id) => void declined.push(id),
+      });
+      const data = { ...push('c1'), ring_expires_at: String(1_800_000_000 + 30) };
+      await bg.handle(data);
+      await bg.handle(data);
+      expect(screen.ringing.map((c) => [c.params.id, c.params.duration])).toEqual([['c1', 30_000]]);
+      screen.decline('c1');
+      await flush();
+      expect(declined).toEqual(alive ? [] : ['c1']);
+    }
+  });
+
+  it('drops an invitation with 1 s left and ends only an unanswered call before the missed notice', async () => {
+    const clock = new FakeClock(1_800_000_000_000);
+    const screen = new MemoryIncomingCallScreen(clock);
+    const bg = new BackgroundCallPush({
+      screen,
+      clock,
+      isMainContextAlive: async () => true,
+      declineCall: async () => {},
+    });
+    await bg.handle({ ...push('late'), ring_expires_at: String(1_800_000_000 + 1) });
+    expect(screen.ringing).toEqual([]);
+    await bg.handle(push('c1'));
+    screen.accept('c1');
+    await bg.handle({ type: 'call_missed', call_id: 'c1', body: 'Peer', uid: '12' });
+    expect(screen.ringing.map((c) => c.accepted)).toEqual([true]);
+    expect(screen.missed.map((m) => [m.nameCaller, m.missedCallNotification.subtitle])).toEqual([
+      ['Peer', 'Missed call'],
+    ]);
+  });
+});

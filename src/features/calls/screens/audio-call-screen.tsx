@@ -1,0 +1,84 @@
+import { useTranslation } from '../../../base/i18n';
+import { useBlocState } from '../../../base/state';
+import { FramedAvatar } from '../../../ui';
+import { RtcInCall, RtcJoining } from '../../live/rtc';
+import { CallBillingSummary } from '../../messaging';
+import type { CallScreenArgs } from '../session/call-screen-args';
+import { callBillingLine, formatCallDuration } from './call-texts';
+import { CallControlButton, CallEndedView, CallTimeText, LowBalanceNotice } from './call-views';
+import { useCallPage } from './use-call-page';
+
+/** The page of one audio call, on the caller's and the callee's side. */
+export function AudioCallScreen({ args }: { args: CallScreenArgs }) {
+  const { t } = useTranslation();
+  const { page, messages, router } = useCallPage(args, false);
+  const view = useBlocState(page.view);
+  const billing = useBlocState(messages).callBilling;
+  const outgoing = args.outgoing === true;
+  const rtc = view.rtc;
+  if (view.ended) {
+    return (
+      <div className="vm-call-page" data-theme="dark" data-testid="audio-call-screen">
+        <CallEndedView
+          peerName={args.peerName}
+          peerAvatar={args.peerAvatar}
+          durationText={formatCallDuration(page.elapsed.value)}
+          reasonText={view.endReasonText}
+          billingText={callBillingLine(billing instanceof CallBillingSummary ? billing : null, outgoing, t)}
+          onBack={() => (router?.canPop ? router.pop() : void router?.push('/home'))}
+        />
+      </div>
+    );
+  }
+  const inCall = rtc instanceof RtcInCall;
+  const status =
+    rtc instanceof RtcJoining ? (
+      t('message.call.connecting')
+    ) : inCall && rtc.participants.length > 0 ? (
+      <CallTimeText elapsed={page.elapsed} />
+    ) : (
+      t(outgoing ? 'message.call.ringing' : 'message.call.incoming')
+    );
+  const muted = inCall && rtc.micMuted;
+  const speaker = inCall && rtc.speakerOn;
+  return (
+    <div className="vm-call-page" data-theme="dark" data-testid="audio-call-screen">
+      <div className="vm-call-audio">
+        <FramedAvatar imageUrl={args.peerAvatar || null} size={112} showFrame={false} />
+        <span className="vm-call-peer-name" data-testid="call-peer-name">
+          {args.peerName}
+        </span>
+        <span className="vm-call-status" data-testid="call-status">
+          {status}
+        </span>
+        <LowBalanceNotice bloc={messages} callId={args.callId} onRecharge={() => void router?.push('/wallet')} />
+        <div className="vm-call-audio__spacer" />
+        <div className="vm-call-controls">
+          <CallControlButton
+            icon="mic"
+            label={t(muted ? 'message.call.unmute' : 'message.call.mute')}
+            highlighted={muted}
+            onPressed={() => page.toggleMic()}
+            testId="call-mute"
+          />
+          <CallControlButton
+            icon="phone"
+            label={t('message.call.end')}
+            highlighted
+            large
+            danger
+            onPressed={() => page.endPressed()}
+            testId="call-end"
+          />
+          <CallControlButton
+            icon="volumeUp"
+            label={t('message.call.speaker')}
+            highlighted={speaker}
+            onPressed={() => page.toggleSpeaker()}
+            testId="call-speaker"
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { type ServiceLookup, ServicesProvider } from '../../../base/services';
+import type { MemoryIncomingCallScreen, RingingCall } from '../../../platform/incoming-call/memory-incoming-call';
+import type { Translate } from '../../../shared/util/translate';
+import { Icon } from '../../../ui/icons';
+import './calls.css';
+
+const ringingOf = (screen: MemoryIncomingCallScreen) => screen.ringing.find((c) => !c.accepted) ?? null;
+
+function useRinging(screen: MemoryIncomingCallScreen): RingingCall | null {
+  const [call, setCall] = useState(() => ringingOf(screen));
+  useEffect(() => screen.watch(() => setCall(ringingOf(screen))), [screen]);
+  return call;
+}
+
+/** The app's own incoming-call screen: who calls, audio or video, accept and decline. */
+function RingingOverlay({ screen, t }: { screen: MemoryIncomingCallScreen; t: Translate }) {
+  const call = useRinging(screen);
+  if (!call) return null;
+  const p = call.params;
+  const video = p.type === 1;
+  return (
+    <div
+      className="vm-call-ringing"
+      role="alertdialog"
+      aria-label={t('core.call.incoming_call')}
+      data-testid="call-ringing"
+    >
+      <Icon name={video ? 'camera' : 'phone'} size={28} />
+      <div className="vm-call-ringing__text">
+        <span className="vm-call-peer-name" data-testid="call-ringing-name">
+          {p.nameCaller}
+        </span>
+        <span className="vm-call-status">{t(video ? 'message.call.video_call' : 'message.call.audio_call')}</span>
+      </div>
+      <button
+        type="button"
+        className="vm-call-control__button vm-call-control__button--danger"
+        aria-label={p.textDecline}
+        data-testid="call-ringing-decline"
+        onClick={() => screen.decline(p.id)}
+      >
+        <Icon name="phone" size={24} />
+      </button>
+      <button
+        type="button"
+        className="vm-call-control__button vm-call-ringing__accept"
+        aria-label={p.textAccept}
+        data-testid="call-ringing-accept"
+        onClick={() => screen.accept(p.id)}
+      >
+        <Icon name="phone" size={24} />
+      </button>
+    </div>
+  );
+}
+
+/** Puts the ringing overlay over the page, once; the page's theme variables apply to it. */
+export function mountRingingOverlay(screen: MemoryIncomingCallScreen, t: Translate, services: ServiceLookup): void {
+  if (typeof document === 'undefined') return;
+  const host = document.createElement('div');
+  host.dataset.testid = 'call-ringing-host';
+  document.body.append(host);
+  createRoot(host).render(
+    <ServicesProvider services={services}>
+      <RingingOverlay screen={screen} t={t} />
+    </ServicesProvider>,
+  );
+}

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { realtimeStandin } from '../realtime/realtime';
+import { type RunningStandins, startStandins } from '../server';
+import { callsControl } from './calls';
+import { standinTokens } from './network';
+
+let server: RunningStandins;
+beforeAll(async () => {
+  server = await startStandins({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.world.reset());
+
+type Row = Record<string, unknown>;
+type Answer = { status: number; body: Row & { data?: Row & Row[]; billing?: Row; rates?: Row[] } };
+
+function as(userId: string) {
+  const token = standinTokens(server.world).issue(userId).access_token;
+  return async (method: string, path: string, body?: unknown): Promise<Answer> => {
+    const res = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Answer['body'] };
+  };
+}
+
+const control = (path: string, body: unknown) =>
+  fetch(`${server.url}${callsControl}/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+const invite = (callId: string, type = 'audio_call') => ({
+  receiver_id: 10002,
+  message_type: 'call_invite',
+  call_id: callId,
+  channel_id: 'c1',
+  uid: 10001,
+  call_type: type,
+  caller_name: 'Amara',
+  caller_avatar: '',
+});
+
+describe('calls stand-in', () => {
+  it('rings, accepts, beats, ends with billing to both, and lists the call in both histories', async () => {
+    const rt = realtimeStandin(server.world);
+    const seen: Array<[string, string]> = [];
+    const publish = rt.publish.bind(rt);
+    rt.publish = (topic, e, d, o) => {
+      if (e.startsWith('call.')) seen.push([topic, e]);
+      return publish(topic, e, d, o);
+    };
+    const a = as('10001');
+    const b = as('10002');
+    expect((await a('POST', '/messaging/callinvite', invite('c1abcdef'))).status).toBe(200);
+    const push = server.world.lastSent('push');
+    expect(push?.payload.data).toMatchObject({ type: 'call_invite', call_id: 'c1abcdef', uid: '10001' });
+    expect((await b('POST', '/messaging/callaccept', { conv_id: 'c1', call_id: 'c1abcdef' })).status).toBe(200);
+    expect((await a('POST', '/messaging/callheartbeat', { conv_id: 'c1', call_id: 'c1abcdef' })).status).toBe(200);
+    const end = await b('POST', '/messaging/callend', { call_id: 'c1abcdef', status: 'end', duration_sec: 3 });
+    expect(end.body.billing).toMatchObject({ coins_charged: 10, diamonds_credited: 5 });
+    const beat = await a('POST', '/messaging/callheartbeat', { conv_id: 'c1', call_id: 'c1abcdef' });
+    expect([beat.status, beat.body.code]).toEqual([409, 'call_not_active']);
+    expect(seen).toEqual([
+      ['user:10002', 'call.invite'],
+      ['user:10001', 'call.invite_status'],
+      ['user:10001', 'call.ended'],
+      ['user:10002', 'call.ended'],
+    ]);
+    const ha = await a('GET', '/calls/history?limit=20');
+    const hb = await b('GET', '/calls/history?limit=20');
+    expect((ha.body.data ?? []).map((r: Row) => [r.role, r.peer_id, r.coins_charged])).toEqual([['caller', 10002, 10]]);
+    expect((hb.body.data ?? []).map((r: Row) => [r.role, r.peer_id, r.diamonds_credited])).toEqual([
+      ['callee', 10001, 5],
+    ]);
+  });
+
+  it('prices a call, refuses a scripted 402 and keeps rates within their bounds', async () => {
+    const a = as('10001');
+    const price = await a('GET', '/calls/pricing?callee_id=10002');
+    expect(price.body.data?.video).toMatchObject({ price_per_unit: 20, can_afford: true });
+    await control('script', { path: 'callinvite', status: 402, code: '' });
+    expect((await a('POST', '/messaging/callinvite', invite('c1zzzzzz'))).status).toBe(402);
+    const low = await a('PUT', '/user/call-rate', { call_type: 'audio_call', price_per_unit: 9 });
+    expect([low.status, low.body.code, low.body.data]).toEqual([422, 'call_rate_out_of_range', { min: 10, max: 500 }]);
+    const set = await a('PUT', '/user/call-rate', { call_type: 'audio_call', price_per_unit: 42 });
+    expect(set.body.rates?.[0]).toMatchObject({ call_type: 'audio_call', price_per_unit: 42, min: 10, max: 500 });
+    await control('policy', { user: '10001', call_type: 'video_call', allowed: false });
+    const refused = await a('PUT', '/user/call-rate', { call_type: 'video_call', price_per_unit: 42 });
+    expect([refused.status, refused.body.code]).toEqual([403, 'call_rate_not_allowed']);
+  });
+});
