@@ -19,7 +19,7 @@ export interface FlyIcon {
  * Draws a count label once on a surface of `width` by `height` backing pixels and gives back what to copy, or none
  * where canvases are missing.
  */
-export type LabelSurface = (
+type LabelSurface = (
   width: number,
   height: number,
   draw: (ctx: CanvasRenderingContext2D) => void,

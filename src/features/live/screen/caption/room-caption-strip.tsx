@@ -24,7 +24,7 @@ export function RoomCaptionStrip({ cubit }: { cubit: RoomCubit }) {
 }
 
 /** One line of text that moves sideways in a loop while it is wider than its place. */
-export function ScrollingCaption({ text, className }: { text: string; className?: string }) {
+function ScrollingCaption({ text, className }: { text: string; className?: string }) {
   const clock = useService(ClockToken);
   const box = useRef<HTMLDivElement>(null);
   const measure = useRef<HTMLSpanElement>(null);

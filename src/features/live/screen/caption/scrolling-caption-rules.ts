@@ -1,5 +1,5 @@
 /** How fast an overflowing caption moves, in pixels per second, and the gap between its two copies. */
-export const captionSpeed = 30;
+const captionSpeed = 30;
 export const captionGap = 48;
 
 /** The distance of one loop: the text and the gap when the text overflows and motion is allowed, else 0. */

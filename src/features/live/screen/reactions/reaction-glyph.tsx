@@ -27,7 +27,7 @@ function reactionEmoji(code: string): string {
 }
 
 /** How a reaction draws: its emoji alone, or its art over an empty square or over its emoji while it loads. */
-export function reactionGlyphLook(
+function reactionGlyphLook(
   code: string,
   manifest: Pick<AssetManifest, 'current' | 'lookup'> | null,
 ): 'emoji' | 'artOverEmpty' | 'artOverEmoji' {
