@@ -100,6 +100,7 @@ globalThis.__luckyBench = {
       paintLuckyFlights(ctx, w, h, flights.elapsed(), flights.flights, () => ({ image: icon, width: 168, height: 168 }), labels, {
         gold: '#ffc83d',
         rtl: false,
+        ratio: dpr,
       });
     });
     el.remove();

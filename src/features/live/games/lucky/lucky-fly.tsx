@@ -101,6 +101,7 @@ export function LuckyFly({ gifts, seatAnchorOf, limit = 6 }: LuckyFlyProps) {
       paintLuckyFlights(ctx, w, h, flights.elapsed(), flights.flights, (u) => icons.get(u), labels, {
         gold: goldOf(el),
         rtl,
+        ratio: dpr,
       });
       el.dataset.flights = String(flights.flights.length);
     };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { type BigWinEventLike, LuckyBigWinQueue } from './lucky-big-win-queue';
+import { CountLabelCache, paintLuckyFlights } from './lucky-fly-painter';
 import { countLabelOrigin, type FlyEventLike, flightSprites, LuckyFlights, type Point } from './lucky-flights';
 import { LuckyMilestoneQueue, type MilestoneLike } from './lucky-milestone-queue';
 
@@ -175,6 +176,37 @@ describe('LuckyFlights', () => {
     expect(flights.offer(first, true, targetsOf)).toBe(false);
     for (let i = 0; i < 128; i++) flights.offer(luckySend({ sender: { id: 1000 + i } }), false, targetsOf);
     expect(flights.offer(first, true, targetsOf)).toBe(true);
+  });
+
+  it('draws the shadowed count once per text and copies it on later frames, fading ones too', () => {
+    const { clock, flights } = flyRig();
+    flights.offer(luckySend({ quantity: 7 }), true, targetsOf);
+    const calls: string[] = [];
+    const recorder = (name: string) =>
+      new Proxy({} as Record<string, unknown>, {
+        get: (_t, k) =>
+          k === 'measureText'
+            ? () => ({ width: 40 })
+            : typeof k === 'string'
+              ? () => calls.push(`${name}.${k}`)
+              : undefined,
+        set: () => true,
+      }) as unknown as CanvasRenderingContext2D;
+    const layer = recorder('layer');
+    const labels = new CountLabelCache((width, height, draw) => {
+      draw(recorder('label'));
+      return { width, height } as unknown as CanvasImageSource;
+    });
+    for (let frame = 0; frame < 30; frame++) {
+      clock.advance(100);
+      paintLuckyFlights(layer, 390, 844, flights.elapsed(), flights.flights, () => null, labels, {
+        gold: 'gold',
+        rtl: false,
+        ratio: 2,
+      });
+    }
+    expect(calls.filter((c) => c.endsWith('.fillText'))).toEqual(['label.fillText']);
+    expect(calls.filter((c) => c === 'layer.drawImage')).toHaveLength(29);
   });
 
   it('puts the count left of the centre in a right-to-left layout', () => {
