@@ -124,11 +124,18 @@ test('two video hosts: invite, accept, the PK media room, start banner, halves, 
   // A viewer of B's room sends B a rose: the server scores it for B's side, which moves the red part on A's bar (A's
   // own share shrinks).
   const pks = await a.page.request.get('/__standin/rooms/pks');
-  const pkId = ((await pks.json()) as { data: { items: Array<{ pk_id: number }> } }).data.items.at(-1)!.pk_id;
+  const pk = (
+    (await pks.json()) as { data: { items: Array<{ pk_id: number; started_at: string; server_now: string }> } }
+  ).data.items.at(-1)!;
+  const pkId = pk.pk_id;
+  // The viewer comes in more than 10 s after the start, which plays no start banner for a late comer.
+  const sinceStart = Date.parse(pk.server_now) - Date.parse(pk.started_at);
+  await a.page.waitForTimeout(Math.max(0, 12_000 - sinceStart));
   const red = a.page.getByTestId('pk-score-red');
   await expect(red).toHaveAttribute('data-share', '50');
   const c = await member(browser, baseURL ?? '', ines);
   await openRoom(c.page, b.roomId);
+  const startsC = await countStartBanners(c.page);
   await expect(c.page.getByTestId('pk-stage')).toBeVisible({ timeout: 45_000 });
   await c.page.getByTestId('room-gift').click();
   await c.page.getByTestId('gift-tile-101').click();
@@ -136,6 +143,7 @@ test('two video hosts: invite, accept, the PK media room, start banner, halves, 
   await expect(a.page.getByTestId('pk-score-right')).toHaveText('1', { timeout: 10_000 });
   await expect(red).toHaveAttribute('data-share', '6');
   await expect(b.page.getByTestId('pk-score-red')).toHaveAttribute('data-share', '94', { timeout: 10_000 });
+  expect(await startsC()).toBe(0);
   await c.context.close();
   await a.page.screenshot({ path: 'test-results/pk-battle-stage-a.png' });
 
