@@ -1,3 +1,4 @@
+import { settingsWorld } from '../standin/api/settings';
 import type { Page } from '@playwright/test';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
@@ -78,8 +79,9 @@ test('a gift banner slides in over a room page with its strip art drawn and its 
 });
 
 test('a banner kind switched off never shows; other kinds still do', async ({ page, world }) => {
+  // The user's settings hold the switch; the app keeps a copy in a small file read at start-up, before they arrive.
+  settingsWorld(world).settings.set('10001', { banner_rocket: false });
   await signIn(page);
-  // The switches live in a small file read at start-up, before the settings arrive.
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const file = await root.getFileHandle('banner_prefs.json', { create: true });
