@@ -89,22 +89,7 @@ async function bareForwarder(publisher: Page) {
   const track = new Promise<MediaStreamTrack>((resolve) => inbound.onTrack.subscribe((t) => resolve(t)));
   inbound.addTransceiver('audio', { direction: 'recvonly' });
   await inbound.setLocalDescription(await inbound.createOffer());
-  const answer = (await publisher.evaluate(
-    async (offerSdp) => {
-      const pc = new RTCPeerConnection();
-      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-      for (const t of stream.getAudioTracks()) pc.addTrack(t, stream);
-      (window as unknown as { __pub: RTCPeerConnection }).__pub = pc;
-      await pc.setRemoteDescription({ type: 'offer', sdp: offerSdp });
-      await pc.setLocalDescription(await pc.createAnswer());
-      await new Promise<void>((r) => {
-        if (pc.iceGatheringState === 'complete') r();
-        else pc.addEventListener('icegatheringstatechange', () => pc.iceGatheringState === 'complete' && r());
-      });
-      return pc.localDescription?.sdp ?? '';
-    },
-    onlySignalled(inbound.localDescription?.sdp ?? ''),
-  )) as string;
+  const answer = await answerIn(publisher, onlySignalled(inbound.localDescription?.sdp ?? ''), true);
   await inbound.setRemoteDescription({ type: 'answer', sdp: answer });
   const source = await track;
   return {
@@ -119,19 +104,7 @@ async function bareForwarder(publisher: Page) {
       const forward = source.onReceiveRtp.subscribe((rtp: RtpPacket) => void sender.sendRtp(rtp.clone()));
       try {
         await out.setLocalDescription(await out.createOffer());
-        const listenerAnswer = (await listener.evaluate(
-          async (offerSdp) => {
-            const pc = new RTCPeerConnection();
-            await pc.setRemoteDescription({ type: 'offer', sdp: offerSdp });
-            await pc.setLocalDescription(await pc.createAnswer());
-            await new Promise<void>((r) => {
-              if (pc.iceGatheringState === 'complete') r();
-              else pc.addEventListener('icegatheringstatechange', () => pc.iceGatheringState === 'complete' && r());
-            });
-            return pc.localDescription?.sdp ?? '';
-          },
-          onlySignalled(out.localDescription?.sdp ?? ''),
-        )) as string;
+        const listenerAnswer = await answerIn(listener, onlySignalled(out.localDescription?.sdp ?? ''), false);
         await out.setRemoteDescription({ type: 'answer', sdp: listenerAnswer });
         return await heardIn(listener, heard);
       } finally {
@@ -141,6 +114,27 @@ async function bareForwarder(publisher: Page) {
     },
     close: () => inbound.close(),
   };
+}
+
+/** A page answers the forwarder's offer (sending its microphone when asked) once its candidates are gathered. */
+function answerIn(page: Page, offerSdp: string, withMic: boolean): Promise<string> {
+  return page.evaluate(
+    async ({ offerSdp, withMic }) => {
+      const pc = new RTCPeerConnection();
+      if (withMic) {
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+        for (const t of stream.getAudioTracks()) pc.addTrack(t, stream);
+      }
+      await pc.setRemoteDescription({ type: 'offer', sdp: offerSdp });
+      await pc.setLocalDescription(await pc.createAnswer());
+      await new Promise<void>((r) => {
+        if (pc.iceGatheringState === 'complete') r();
+        else pc.addEventListener('icegatheringstatechange', () => pc.iceGatheringState === 'complete' && r());
+      });
+      return pc.localDescription?.sdp ?? '';
+    },
+    { offerSdp, withMic },
+  );
 }
 
 /** The forwarder's offer names only its bound address, as the media stand-in signals. */
