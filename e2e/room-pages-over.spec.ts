@@ -78,19 +78,24 @@ for (const locale of ['en-US', 'ar']) {
       expect(calls(world, amara.id, 'POST', '/rooms/1001/join')).toBe(joins);
       await shot(page, info, `back-in-room-${locale}`);
 
-      // The profile entry of a member's card: no profile page yet, so it stays and does nothing.
+      // The profile entry of a member's card opens the member's profile over the room, which goes aside the same
+      // way; Back opens the room again.
       const seatRafi = { room_id: 1001, user_id: rafi.id, action: 'take_seat', seat_index: 1 };
       expect((await page.request.post(`${baseURL}${roomsControl}/act`, { data: seatRafi })).ok()).toBe(true);
       await page.getByTestId('seat-user-10002').click();
       const profile = page.getByTestId('user-sheet-profile');
-      await expect(profile).toBeDisabled();
       // The card slides up; tap the entry once it is on screen.
       await expect(profile).toBeInViewport();
-      await profile.click({ force: true });
-      await page.waitForTimeout(500);
-      await expect(page.getByTestId('room-user-card')).toBeVisible();
+      await profile.click();
+      await expect(page).toHaveURL(/\/user\/10002$/);
+      await expect(page.getByTestId('profile-name')).toContainText('Rafi');
+      await expect(page.getByTestId('active-room-bubble')).toBeVisible();
+      await shot(page, info, `profile-over-room-${locale}`);
+      await page.goBack();
       await expect(page).toHaveURL(/\/live\/1001$/);
-      await shot(page, info, `profile-entry-waits-${locale}`);
+      await expect(page.getByTestId('room-page-1001')).toHaveAttribute('data-phase', 'ready');
+      await expect(page.getByTestId('self-mic')).toBeVisible();
+      expect(calls(world, amara.id, 'POST', '/rooms/1001/join')).toBe(joins);
       expect(calls(world, amara.id, 'POST', '/rooms/1001/leave')).toBe(leaves);
       await guest.context.close();
     });

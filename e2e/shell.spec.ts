@@ -34,11 +34,10 @@ test('signed in, the main shell shows its tabs and switches between them', async
 });
 
 test('an app link opened before sign-in is opened after it', async ({ page }) => {
-  await page.goto('/user/5');
+  await page.goto('/user/10002');
   await signIn(page);
-  // The profile page belongs to a later feature; its location is what the link asked for.
-  await expect.poll(() => path(page)).toBe('/user/5');
-  await expect(page.getByTestId('router-error-page')).toContainText('/user/5');
+  await expect.poll(() => path(page)).toBe('/user/10002');
+  await expect(page.getByTestId('profile-name')).toContainText('Rafi');
 });
 
 test('the link is opened after sign-in also when the splash is left before its first frame', async ({ page }) => {
@@ -51,9 +50,9 @@ test('the link is opened after sign-in also when the splash is left before its f
       return window.setTimeout(() => raf(cb), until - performance.now());
     };
   });
-  await page.goto('/user/5');
+  await page.goto('/user/10002');
   await signIn(page);
-  await expect.poll(() => path(page)).toBe('/user/5');
+  await expect.poll(() => path(page)).toBe('/user/10002');
 });
 
 test('an "app" link of a tapped notification opens after sign-in', async ({ page }) => {
