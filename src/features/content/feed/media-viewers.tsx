@@ -73,7 +73,7 @@ function CloseButton({ onClose }: { onClose: () => void }) {
   return (
     <button
       type="button"
-      className="vm-viewer-close"
+      className="vm-media-viewer-close"
       aria-label={t('common.close')}
       onClick={onClose}
       data-testid="viewer-close"
@@ -105,7 +105,7 @@ export function ImageGalleryViewer({
     if (el && el.clientWidth > 0) setIndex(Math.round(el.scrollLeft / el.clientWidth));
   };
   return (
-    <div className="vm-viewer" data-testid="image-gallery-viewer">
+    <div className="vm-media-viewer" data-testid="image-gallery-viewer">
       <div className="vm-gallery-pager" ref={pager} onScroll={onScroll}>
         {images.map((image, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a post may hold the same picture twice; its place is its identity
@@ -118,10 +118,10 @@ export function ImageGalleryViewer({
           </div>
         ))}
       </div>
-      <div className="vm-viewer-top">
+      <div className="vm-media-viewer-top">
         <CloseButton onClose={onClose} />
         {images.length >= 2 ? (
-          <span className="vm-viewer-counter" data-testid="gallery-counter">
+          <span className="vm-media-viewer-counter" data-testid="gallery-counter">
             {t('content.viewer.counter', { index: String(index + 1), count: String(images.length) })}
           </span>
         ) : null}
@@ -165,7 +165,7 @@ export function VideoViewerPage({ video, onClose }: { video: PostVideo; onClose:
     const el = player?.element;
     const box = host.current;
     if (!el || !box) return;
-    el.className = 'vm-viewer-video-el';
+    el.className = 'vm-media-viewer-video-el';
     box.appendChild(el);
   }, [player]);
   const ready = player?.initialized === true;
@@ -176,31 +176,31 @@ export function VideoViewerPage({ video, onClose }: { video: PostVideo; onClose:
   };
   const duration = player?.durationMs ?? 0;
   return (
-    <div className="vm-viewer" data-testid="video-viewer">
-      <div className="vm-viewer-stage" onClick={toggle}>
+    <div className="vm-media-viewer" data-testid="video-viewer">
+      <div className="vm-media-viewer-stage" onClick={toggle}>
         <ZoomArea>
           {ready ? (
-            <div ref={host} className="vm-viewer-video" />
+            <div ref={host} className="vm-media-viewer-video" />
           ) : (
-            <div className="vm-viewer-poster">
+            <div className="vm-media-viewer-poster">
               <VariantNetworkImage variants={video.poster?.variants ?? null} fit="contain" />
-              <span className="vm-viewer-spinner">
+              <span className="vm-media-viewer-spinner">
                 <Spinner size={32} />
               </span>
             </div>
           )}
           {ready && !player.playing ? (
-            <span className="vm-viewer-play">
+            <span className="vm-media-viewer-play">
               <Icon name="play" size={64} filled />
             </span>
           ) : null}
         </ZoomArea>
       </div>
-      <div className="vm-viewer-top">
+      <div className="vm-media-viewer-top">
         <CloseButton onClose={onClose} />
       </div>
       {ready ? (
-        <div className="vm-viewer-bottom">
+        <div className="vm-media-viewer-bottom">
           <VideoSeekBar
             played={duration > 0 ? Math.min(1, player.positionMs / duration) : 0}
             buffered={duration > 0 ? Math.min(1, player.bufferedMs / duration) : 0}

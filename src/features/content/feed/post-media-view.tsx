@@ -91,10 +91,10 @@ export function FeedVideoTile({ post, pool }: { post: Post; pool: FeedVideoPool 
   const ratio = clampPostAspectRatio(videoRatio(video));
   return (
     <div className="vm-feed-video" style={{ aspectRatio: String(ratio) }} data-testid={`feed-video-${post.id}`}>
-      <div className="vm-fill">
+      <div className="vm-media-fill">
         <PostImageView picture={video?.poster ?? null} variant="med" />
       </div>
-      <div className="vm-fill vm-center">
+      <div className="vm-media-fill vm-center">
         {player?.initialized ? <PoolVideo player={player} /> : <PlayBadge size={48} />}
       </div>
       <button
@@ -166,11 +166,11 @@ export function LockedPostPreview({ post, feed }: { post: Post; feed: boolean })
       style={{ aspectRatio: String(ratio), borderRadius: radius }}
       data-testid="locked-preview"
     >
-      <div className="vm-fill">
+      <div className="vm-media-fill">
         <PostImageView picture={cover} radius={radius} />
       </div>
-      <div className="vm-fill vm-locked-scrim" style={{ borderRadius: radius }} />
-      <div className="vm-fill vm-center">
+      <div className="vm-media-fill vm-locked-scrim" style={{ borderRadius: radius }} />
+      <div className="vm-media-fill vm-center">
         <UnlockOverlay post={post} />
       </div>
       <span className="vm-locked-chips">

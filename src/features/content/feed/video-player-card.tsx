@@ -159,19 +159,19 @@ export function VideoPlayerCard({
   const failed = errorText !== null;
   return (
     <div className="vm-video-card" style={{ aspectRatio: String(aspectRatio) }} data-testid="video-player-card">
-      <div className="vm-fill vm-video-card-box">
+      <div className="vm-media-fill vm-video-card-box">
         {initialized && player ? <PlayerSurface player={player} /> : poster}
       </div>
       {initialized ? (
-        <button type="button" aria-hidden tabIndex={-1} className="vm-fill vm-video-card-tap" onClick={controls.show} />
+        <button type="button" aria-hidden tabIndex={-1} className="vm-media-fill vm-video-card-tap" onClick={controls.show} />
       ) : null}
       {(loading && !failed) || (player?.buffering ?? false) ? (
-        <span className="vm-fill vm-center">
+        <span className="vm-media-fill vm-center">
           <Spinner size={32} />
         </span>
       ) : null}
       {failed ? (
-        <div className="vm-fill vm-center vm-video-card-error">
+        <div className="vm-media-fill vm-center vm-video-card-error">
           <span>{errorText}</span>
           <button type="button" onClick={retry} data-testid="video-retry">
             <Icon name="replay" size={24} />
@@ -179,7 +179,7 @@ export function VideoPlayerCard({
         </div>
       ) : null}
       {!initialized && !loading && !failed ? (
-        <button type="button" className="vm-fill vm-center vm-video-card-play" onClick={start} data-testid="video-play">
+        <button type="button" className="vm-media-fill vm-center vm-video-card-play" onClick={start} data-testid="video-play">
           <Icon name="play" size={48} filled />
         </button>
       ) : null}
@@ -225,12 +225,12 @@ export function FullscreenVideoPage({ player, route }: { player: VideoPlayer; ro
     };
   }, []);
   return (
-    <div className="vm-viewer" onClick={controls.show} data-testid="fullscreen-video-page">
-      <div className="vm-fill vm-center">
+    <div className="vm-media-viewer" onClick={controls.show} data-testid="fullscreen-video-page">
+      <div className="vm-media-fill vm-center">
         <PlayerSurface player={player} />
       </div>
-      <div className="vm-viewer-top">
-        <button type="button" className="vm-viewer-close" onClick={() => route.pop(null)} data-testid="fullscreen-back">
+      <div className="vm-media-viewer-top">
+        <button type="button" className="vm-media-viewer-close" onClick={() => route.pop(null)} data-testid="fullscreen-back">
           <Icon name="back" size={24} />
         </button>
       </div>
