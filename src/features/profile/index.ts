@@ -9,6 +9,8 @@ import { profileRegistrations } from './profile-registrations';
 export { displayIdOf, SocialListRow } from './data/models';
 export { FollowSuggestions } from './social/follow-suggestions';
 export { Top1HonorWatcher } from './honours/top1-honours';
+/** @public The me tab loads its card, counters, identity check and staff switch through these. */
+export { loadProfileCounters, MeTab, ProfileCountersCubit } from './data/me-tab-loaders';
 
 const FollowSuggestionsRoute = lazy(() =>
   import('./social/follow-suggestions-route').then((m) => ({ default: m.FollowSuggestionsRoute })),
