@@ -9,6 +9,10 @@ import { profileRegistrations } from './profile-registrations';
 export { displayIdOf, SocialListRow } from './data/models';
 export { FollowSuggestions } from './social/follow-suggestions';
 export { Top1HonorWatcher } from './honours/top1-honours';
+/** @public The me tab loads its card, counters, identity check and staff switch through these. */
+export { loadProfileCounters, MeTab, ProfileCountersCubit } from './data/me-tab-loaders';
+/** @public The social list rows place these, completed from the user's card. */
+export { UserCardTierBadges } from './page/user-tier-badges';
 
 const FollowSuggestionsRoute = lazy(() =>
   import('./social/follow-suggestions-route').then((m) => ({ default: m.FollowSuggestionsRoute })),

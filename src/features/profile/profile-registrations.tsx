@@ -7,6 +7,7 @@ import { TranslateToken } from '../../shared/util/translate';
 import { FollowSourceToken } from '../../ui/follow/follow-source';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { FollowBloc, FollowReset } from './data/follow-bloc';
+import { ProfileCountersCubit } from './data/me-tab-loaders';
 import { MedalsRepository, resolvableMedals } from './data/medals';
 import { FollowRepository, SocialExtrasRepository, SocialRepository } from './data/social-repositories';
 import { UserProfileBloc } from './data/user-profile-bloc';
@@ -55,6 +56,7 @@ export function profileRegistrations(): Pick<FeatureEntries, 'registrations' | '
       }),
       lazyEntry(234, Top1HonorService, (get) => new Top1HonorService(get(ApiClient))),
       lazyEntry(235, Top1HonorWatcher, (get, has) => makeTop1Watcher(get, has, get(Top1HonorService))),
+      factoryEntry(360, ProfileCountersCubit, (get) => new ProfileCountersCubit(get(SocialRepository))),
     ],
     resetTargets: [
       {

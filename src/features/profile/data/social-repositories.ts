@@ -1,6 +1,7 @@
 import { jsonFlag } from '../../../base/json';
 import { type ApiClient, CursorPage, cursorQuery, responseDataMap, runApiCall } from '../../../core/network';
 import type { HttpResponse } from '../../../core/network/http';
+import type { SwrTicket } from '../../../core/network/swr-ticket';
 import {
   FollowSuggestionsResult,
   ProfileCounters,
@@ -24,8 +25,8 @@ function socialUserPath(userId: string | null | undefined, last: string): string
 export class SocialExtrasRepository {
   constructor(readonly api: ApiClient) {}
 
-  get(path: string, query?: Query): Promise<HttpResponse> {
-    return runApiCall(() => this.api.client.get(path, query), this.api.translate);
+  get(path: string, query?: Query, ticket: SwrTicket | null = null): Promise<HttpResponse> {
+    return runApiCall(() => this.api.client.get(path, query, { swr: ticket }), this.api.translate);
   }
 
   post(path: string): Promise<HttpResponse> {
@@ -57,8 +58,9 @@ export class SocialRepository {
     return ProfileDetails.fromJson(responseDataMap(await this.send.get(socialUserPath(userId, 'profile'))));
   }
 
-  async counts(userId?: string | null): Promise<ProfileCounters> {
-    return ProfileCounters.fromJson(responseDataMap(await this.send.get(socialUserPath(userId, 'counts'))));
+  async counts(userId?: string | null, ticket: SwrTicket | null = null): Promise<ProfileCounters> {
+    const response = await this.send.get(socialUserPath(userId, 'counts'), undefined, ticket);
+    return ProfileCounters.fromJson(responseDataMap(response));
   }
 
   async showcase(userId: string): Promise<ProfileShowcase> {

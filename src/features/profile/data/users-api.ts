@@ -4,6 +4,7 @@ import { type ApiClient, responseDataMap, runApiCall } from '../../../core/netwo
 import { isPositiveId, readIdOrNull } from '../../../shared/models/ids';
 import { UserSummary } from '../../../shared/models/user-summary';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
+import type { SwrTicket } from '../../../core/network/swr-ticket';
 
 /** How long a fetched card serves without asking again. */
 const freshMs = 120_000;
@@ -41,7 +42,11 @@ export class UsersApi {
    * The card of each asked id the server knows, in the asked order (duplicates kept); ids below 1 are dropped, fresh
    * cards are not asked again unless forced. A failed slice fails the call; slices before it stay cached.
    */
-  async fetchMany(ids: readonly (string | number)[], force = false): Promise<readonly UserSummary[]> {
+  async fetchMany(
+    ids: readonly (string | number)[],
+    force = false,
+    ticket: SwrTicket | null = null,
+  ): Promise<readonly UserSummary[]> {
     const now = this.clock.now();
     const asked = ids.map(positiveId);
     const wanted: string[] = [];
@@ -55,7 +60,7 @@ export class UsersApi {
     for (let i = 0; i < wanted.length; i += sliceSize) {
       const slice = wanted.slice(i, i + sliceSize);
       const response = await runApiCall(
-        () => this.api.client.get('/usercards', { ids: slice.join(',') }),
+        () => this.api.client.get('/usercards', { ids: slice.join(',') }, { swr: ticket }),
         this.api.translate,
       );
       for (const item of asJsonMapList(responseDataMap(response).items)) {
@@ -72,8 +77,12 @@ export class UsersApi {
   }
 
   /** One user's card, or null when the server has none. */
-  async fetchUserSummary(userId: string | number, force = false): Promise<UserSummary | null> {
-    return (await this.fetchMany([userId], force))[0] ?? null;
+  async fetchUserSummary(
+    userId: string | number,
+    force = false,
+    ticket: SwrTicket | null = null,
+  ): Promise<UserSummary | null> {
+    return (await this.fetchMany([userId], force, ticket))[0] ?? null;
   }
 
   /** The cached card when it was fetched at most 120 s ago. */

@@ -10,12 +10,12 @@ import { Icon } from '../../../ui/icons/icons';
 import { AffiliationPlatesRow } from '../../../ui/affiliation';
 import { UserIdDisplay } from '../../../ui/id-plates/id-plate-views';
 import { StyledNameText } from '../../../ui/names';
-import { LevelBadge, VipBadgesRow } from '../../../ui/users';
 import { displayIdOf, type ProfileDetails } from '../data/models';
 import { UserProfileBlockToggled, type UserProfileState } from '../data/user-profile-bloc';
 import { copyProfileId, liveRoomPath, openAndRefreshProfile, type ProfilePageContext } from './profile-menu';
 import { CopyIcon } from './profile-icons';
 import { ProfileShowcaseSections } from './profile-sections';
+import { UserTierBadges } from './user-tier-badges';
 import { ProfileTop1Header, Top1HonorChips, top1SlotHeight, useProfileTop1Header } from './profile-top1';
 
 /** "{{n}} minutes ago" and the like, from the social time texts. */
@@ -102,6 +102,8 @@ export function ProfileCard({
           charmLevel={user.charmLevel}
           vip={showcase ? showcase.vip : (user.vipLevel ?? 0)}
           svip={showcase ? showcase.svip : 0}
+          userId={user.id}
+          large
         />
       </div>
       <div className="vm-profile-card__id-row">
@@ -207,30 +209,6 @@ function ProfileStatCell({
     <button type="button" className="vm-profile-stat" data-testid={testId} onClick={onTap}>
       {content}
     </button>
-  );
-}
-
-/** The VIP badges and the level badges of a profile: user level, charm level. */
-function UserTierBadges({
-  level,
-  wealthLevel = 0,
-  charmLevel,
-  vip,
-  svip,
-}: {
-  level: number;
-  wealthLevel?: number;
-  charmLevel: number;
-  vip: number;
-  svip: number;
-}) {
-  return (
-    <span className="vm-profile-tier-badges" data-testid="profile-tier-badges">
-      {vip > 0 || svip > 0 ? <VipBadgesRow vip={vip} svip={svip} size={18} /> : null}
-      {level > 0 && <LevelBadge level={level} track="user" size={18} />}
-      {wealthLevel > 0 && <LevelBadge level={wealthLevel} track="wealth" size={18} />}
-      {charmLevel > 0 && <LevelBadge level={charmLevel} track="charm" size={18} />}
-    </span>
   );
 }
 
