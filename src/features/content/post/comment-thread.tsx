@@ -8,7 +8,7 @@ import { useCommentsController } from './comment-views';
 import { type CommentsController, commentErrorText } from './comments-controller';
 
 /** The typing side of a comment thread, shared by the post page and the comments sheet. */
-export interface CommentThreadInput {
+interface CommentThreadInput {
   readonly field: RefObject<HTMLTextAreaElement | null>;
   readonly text: string;
   readonly setText: (text: string) => void;

@@ -11,7 +11,7 @@ import type { SignedInFacts } from './signed-in-facts';
 import { isOneOffItemType } from './store-models';
 
 /** What a store tile and a backpack tile both know of their item. */
-export interface ItemArtFacts {
+interface ItemArtFacts {
   name: string;
   type: string;
   file: string | null;
