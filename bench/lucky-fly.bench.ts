@@ -1,7 +1,6 @@
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { repoRoot } from './lib/builds';
+import { pageBundle } from './lib/page-bundle';
 import { type Benchmark, type Comparison, median, spread } from './lib/report';
 
 const turns = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -133,18 +132,6 @@ globalThis.__luckyBench = {
 };
 `;
 
-async function bundled(): Promise<string> {
-  const out = await build({
-    stdin: { contents: pageScript, resolveDir: repoRoot, loader: 'ts' },
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-  });
-  return out.outputFiles[0]!.text;
-}
-
 /**
  * In Chromium at 390 by 844 and CPU x4, higher is better: frames per second while six lucky flights are drawn on one
  * canvas by the room's painter, beside six elements with the same icon each animated on its own, in turns.
@@ -152,7 +139,7 @@ async function bundled(): Promise<string> {
 const benchmark: Benchmark = {
   name: 'lucky-fly',
   async run() {
-    const script = await bundled();
+    const script = await pageBundle(pageScript);
     const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });

@@ -1,7 +1,6 @@
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { repoRoot } from './lib/builds';
+import { pageBundle } from './lib/page-bundle';
 import { type Benchmark, type Comparison, median, spread } from './lib/report';
 import { FRAMES, type FoldTurns, measureFold } from './lib/room-fold-sample';
 
@@ -11,21 +10,13 @@ import { FRAMES, type FoldTurns, measureFold } from './lib/room-fold-sample';
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 9);
 
 async function pageScript(): Promise<string> {
-  const out = await build({
-    stdin: {
-      contents: "import { measureFold } from './bench/lib/room-fold-sample'; globalThis.__measureFold = measureFold;",
-      resolveDir: repoRoot,
-      loader: 'ts',
+  // The app's Vite-only import.meta reads stay unused in the page.
+  return pageBundle(
+    "import { measureFold } from './bench/lib/room-fold-sample'; globalThis.__measureFold = measureFold;",
+    {
+      quiet: true,
     },
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-    // The app's Vite-only import.meta reads stay unused in the page.
-    logLevel: 'error',
-  });
-  return out.outputFiles[0]!.text;
+  );
 }
 
 function comparison(where: string, turns: FoldTurns, first: boolean): Comparison {

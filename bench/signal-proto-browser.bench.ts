@@ -1,26 +1,14 @@
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { repoRoot } from './lib/builds';
+import { pageBundle } from './lib/page-bundle';
 import type { Benchmark } from './lib/report';
 import { type CodecRates, codecComparison } from './lib/signal-sample';
 
 /** The same codec measurement bundled for a page, as the app's signalling runs in the browser. */
 async function pageScript(): Promise<string> {
-  const out = await build({
-    stdin: {
-      contents:
-        "import { measureCodecs } from './bench/lib/signal-sample'; globalThis.__measureCodecs = measureCodecs;",
-      resolveDir: repoRoot,
-      loader: 'ts',
-    },
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-  });
-  return out.outputFiles[0]!.text;
+  return pageBundle(
+    "import { measureCodecs } from './bench/lib/signal-sample'; globalThis.__measureCodecs = measureCodecs;",
+  );
 }
 
 const benchmark: Benchmark = {

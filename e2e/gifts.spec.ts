@@ -1,17 +1,10 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { giftsWorld } from '../standin/api/gifts';
 import { roomsWorld } from '../standin/api/rooms';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
 import { holdClock } from './held-clock';
-import { amara, openRoom, rafi, signIn } from './live-room-steps';
-
-async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
-  const page = await context.newPage();
-  await signIn(page, who);
-  return { page, context };
-}
+import { amara, openRoom, rafi, signIn, userPage } from './live-room-steps';
 
 interface GiftSeen {
   readonly playing: boolean;

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 export const amara = { email: 'amara@velmora.test', password: 'amara2024', id: '10001' };
@@ -16,6 +16,14 @@ export async function signIn(
   await page.getByTestId('login-password').fill(who.password);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout });
+}
+
+/** A second member on a phone of their own: a new context at 390 by 844 with touch, signed in. */
+export async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  const page = await context.newPage();
+  await signIn(page, who);
+  return { page, context };
 }
 
 /** An in-app navigation: the app opens a room by its path, as a link does. */

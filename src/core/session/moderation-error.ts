@@ -1,4 +1,5 @@
 import { jsonIntOrNull, parseDateTimeOrNull } from '../../base/json';
+import { formatShortDateTime } from '../../base/i18n/date-time';
 import type { Translate } from '../../shared/util/translate';
 import { ApiException, keysAsTexts } from '../network/errors';
 import { HttpTransportError } from '../network/http';
@@ -22,21 +23,6 @@ function text(v: unknown): string | null {
 /** "until" as a local date-time, or none when it is missing or no ISO text. */
 function untilOf(v: unknown): Date | null {
   return parseDateTimeOrNull(v);
-}
-
-/** An abbreviated date and a time of the language's clock ("Mar 4, 2027, 3:05 PM"); the ISO text when unknown. */
-function formatUntil(until: Date, language: string): string {
-  try {
-    return new Intl.DateTimeFormat(language, {
-      year: 'numeric',
-      month: 'short',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-    }).format(until);
-  } catch {
-    return until.toISOString();
-  }
 }
 
 /**
@@ -94,7 +80,7 @@ export class ModerationError {
         return moderationFeatureMessage(this.feature ?? '', this.requiredLevel, t);
       default:
         return this.reason === 'auto_ban' && this.until
-          ? t('moderation.auto_ban_until', { until: formatUntil(this.until, language) })
+          ? t('moderation.auto_ban_until', { until: formatShortDateTime(this.until, language) })
           : t('moderation.disabled');
     }
   }

@@ -85,6 +85,30 @@ function StretchedArt({ code, h, fallback }: { code: string; h: number; fallback
   );
 }
 
+/** The level's digits in a square centred on the art's number spot. */
+function LevelOnArt(p: { level: number; x: number; y: number; side: number; fontSize: number }) {
+  return (
+    <span
+      style={{
+        position: 'absolute',
+        left: p.x - p.side / 2,
+        top: p.y - p.side / 2,
+        width: p.side,
+        height: p.side,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: p.fontSize,
+        fontWeight: 900,
+        fontVariantNumeric: 'tabular-nums',
+        ...onArt,
+      }}
+    >
+      {p.level}
+    </span>
+  );
+}
+
 /** A family's plate with its level and short name: the level art, else the tier art, else drawn in theme colours. */
 export function FamilyLevelBadge({ level, text, height: h }: { level: number; text: string; height: number }) {
   const manifest = useArtManifest();
@@ -116,24 +140,7 @@ export function FamilyLevelBadge({ level, text, height: h }: { level: number; te
     body = (
       <>
         <StretchedArt code={levelArt} h={h} fallback={drawn} />
-        <span
-          style={{
-            position: 'absolute',
-            left: at.numberX * 3 * h - square / 2,
-            top: at.numberY * h - square / 2,
-            width: square,
-            height: square,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 0.36 * h,
-            fontWeight: 900,
-            fontVariantNumeric: 'tabular-nums',
-            ...onArt,
-          }}
-        >
-          {level}
-        </span>
+        <LevelOnArt level={level} x={at.numberX * 3 * h} y={at.numberY * h} side={square} fontSize={0.36 * h} />
         <span
           style={{
             position: 'absolute',
@@ -198,24 +205,7 @@ export function FanClubLevelPlate({ level, name, height: h }: { level: number; n
     body = (
       <>
         <StretchedArt code={art} h={h} fallback={drawn} />
-        <span
-          style={{
-            position: 'absolute',
-            left: look.number[0] * sx - square / 2,
-            top: look.number[1] * sy - square / 2,
-            width: square,
-            height: square,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 0.3 * h,
-            fontWeight: 900,
-            fontVariantNumeric: 'tabular-nums',
-            ...onArt,
-          }}
-        >
-          {level}
-        </span>
+        <LevelOnArt level={level} x={look.number[0] * sx} y={look.number[1] * sy} side={square} fontSize={0.3 * h} />
         <span
           style={{
             position: 'absolute',

@@ -20,9 +20,9 @@ import { PostMediaView } from '../feed';
 import { HashtagText, PostActionBar, PostHeader, reactionEmoji, usePostFor } from '../feed';
 import { PostsRepository } from '../feed';
 import { UserReelsGrid, VideoPlayerCard } from '../feed';
-import { CommentInputBar } from './comment-input-bar';
-import { CommentsListView, useCommentsController } from './comment-views';
-import { CommentsController, commentErrorText } from './comments-controller';
+import { CommentThreadBar, useCommentThread } from './comment-thread';
+import { CommentsListView } from './comment-views';
+import { CommentsController } from './comments-controller';
 import './post.css';
 
 function Tabs({ titles, index, onSelect }: { titles: string[]; index: number; onSelect: (i: number) => void }) {
@@ -250,12 +250,10 @@ export function PostDetailPage({
   const [controller] = useState(() => new CommentsController(postId, repository, actions, api.translate));
   const [post, setPost] = useState<Post | null>(initialPost);
   const [error, setError] = useState<string | null>(null);
-  const [text, setText] = useState('');
-  const field = useRef<HTMLTextAreaElement>(null);
+  const input = useCommentThread(controller);
+  const field = input.field;
   const shownRef = useRef(post);
   shownRef.current = post;
-  useCommentsController(controller);
-  useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => {
     let live = true;
     repository.post(postId).then(
@@ -295,42 +293,20 @@ export function PostDetailPage({
     return () => {
       if (timer !== null) clock.clearTimeout(timer);
     };
-  }, [hasPost, clock]);
-  useEffect(
-    () =>
-      controller.addListener(() => {
-        if (controller.replyTarget && document.activeElement !== field.current) field.current?.focus();
-      }),
-    [controller],
-  );
-  const target = controller.replyTarget;
-  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 300) void controller.list.loadMore();
-  };
+  }, [hasPost, clock, field.current]);
   return (
     <PostActionsListener>
       <AppScaffold
         testId="post-page"
         title={t('content.post.title')}
         bottomBar={
-          error === null && post ? (
-            <CommentInputBar
-              text={text}
-              setText={setText}
-              inputRef={field}
-              submit={(body) => controller.submit(body, post)}
-              replyingTo={target ? target.author.displayName(t) : null}
-              onCancelReply={() => controller.setReplyTarget(null)}
-              errorText={(e) => commentErrorText(e, api.translate)}
-            />
-          ) : null
+          error === null && post ? <CommentThreadBar controller={controller} input={input} post={post} /> : null
         }
         body={
           error !== null ? (
             <AppEmptyView title={error} art="moments" testId="post-missing" />
           ) : post ? (
-            <div className="vm-post-page" onScroll={onScroll}>
+            <div className="vm-post-page" onScroll={input.onScroll}>
               <PostBlock post={post} onComment={() => field.current?.focus()} />
               <CommentsListView controller={controller} post={post} />
               <div style={{ height: 24 }} />

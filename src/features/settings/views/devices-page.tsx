@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from '../../../base/i18n';
+import { formatShortDateTime, useTranslation } from '../../../base/i18n';
 import { ApiException, errorMessageOf } from '../../../core/network/errors';
 import { AppEmptyView, ErrorRetryView, Icon, Spinner } from '../../../ui';
 import { AppIconButton } from '../../../ui/buttons/app-icon-button';
@@ -13,20 +13,6 @@ import { SettingsPlaceholders, SettingsSection } from './settings-tiles';
 
 type Load =
   { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'done'; sessions: readonly DeviceSession[] };
-
-function formatAt(d: Date, language: string): string {
-  try {
-    return new Intl.DateTimeFormat(language, {
-      year: 'numeric',
-      month: 'short',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-    }).format(d);
-  } catch {
-    return d.toISOString();
-  }
-}
 
 /** "/settings/devices": the account's sessions, this one first; log out one or all. */
 export function SignedInDevicesPage({ repository }: { repository: AccountRepository }) {
@@ -87,7 +73,9 @@ export function SignedInDevicesPage({ repository }: { repository: AccountReposit
             {sessions.map((s) => {
               const parts = [
                 s.current ? t('settings.devices.this_device') : null,
-                s.lastSeenAt ? t('settings.devices.active_at', { time: formatAt(s.lastSeenAt, i18n.language) }) : null,
+                s.lastSeenAt
+                  ? t('settings.devices.active_at', { time: formatShortDateTime(s.lastSeenAt, i18n.language) })
+                  : null,
                 s.ip,
               ].filter((p): p is string => p !== null);
               return (

@@ -11,15 +11,9 @@ import { prefetchArt } from '../../../ui/anim/art-codes';
 import { AppScaffold } from '../../../ui/page';
 import { showErrorToast, showInfoToast } from '../../../ui/toasts';
 import { WalletCubit } from '../core/wallet-cubit';
-import {
-  durationChoices,
-  isPreviewable,
-  ItemArtPreview,
-  oneOffItemArt,
-  showDecorationPreviewDialog,
-  showOneOffPreviewDialog,
-} from '../store/item-previews';
-import { type SignedInFacts, sheetBalance, signedInFacts } from '../store/signed-in-facts';
+import { durationChoices, isPreviewable } from '../store/item-previews';
+import { ItemTileArt, openItemPreview } from '../store/item-art';
+import { sheetBalance, signedInFacts } from '../store/signed-in-facts';
 import { isOneOffItemType, type StoreItem } from '../store/store-models';
 import '../store/store.css';
 import { BackpackBloc, BackpackLoadRequested, BackpackRenewRequested, backpackCanPageOn } from './backpack-bloc';
@@ -134,12 +128,12 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
                   background={on && !expired ? 'backpack_tile_bg_equipped' : 'backpack_tile_bg'}
                   alternate={on && !expired ? 'backpack_tile_bg' : null}
                   layout={backpackTileLayout}
-                  art={<BackpackArt item={item} me={me} />}
+                  art={<ItemTileArt item={item} me={me} />}
                   labels={<div className="vm-store__name">{item.name}</div>}
                   tapLabel={item.name}
                   onTap={
                     isPreviewable(item.type) || isOneOffItemType(item.type)
-                      ? () => openPreview(overlay, item, me)
+                      ? () => openItemPreview(overlay, item, me, { days: null, permanent: item.permanent })
                       : null
                   }
                   testId={`backpack-card-${item.id}`}
@@ -151,9 +145,9 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
                   aria-label={item.name}
                   data-testid={`backpack-art-${item.id}`}
                   disabled={!(isPreviewable(item.type) || isOneOffItemType(item.type))}
-                  onClick={() => openPreview(overlay, item, me)}
+                  onClick={() => openItemPreview(overlay, item, me, { days: null, permanent: item.permanent })}
                 >
-                  <BackpackArt item={item} me={me} />
+                  <ItemTileArt item={item} me={me} />
                 </button>
               )}
               {expired ? (
@@ -219,55 +213,6 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
     </div>
   );
   return <AppScaffold title={t('backpack.title')} body={body} testId="backpack-screen" />;
-}
-
-function BackpackArt({ item, me }: { item: BackpackItem; me: SignedInFacts }) {
-  return (
-    oneOffItemArt({
-      idNumber: item.idNumber,
-      nameStyle: item.nameStyle,
-      plateLevel: item.plateLevel,
-      idLabel: item.type === 'id_plate' ? me.idLabel : '',
-      tier: item.tier,
-      type: item.type,
-      displayName: me.displayName,
-    }) ?? (
-      <ItemArtPreview
-        type={item.type}
-        file={item.file}
-        previewFile={item.previewFile}
-        avatarUrl={me.avatarUrl}
-        size={64}
-      />
-    )
-  );
-}
-
-function openPreview(overlay: ReturnType<typeof useOverlay>, item: BackpackItem, me: SignedInFacts): void {
-  if (isOneOffItemType(item.type)) {
-    showOneOffPreviewDialog(overlay, item.name, {
-      artUrl: item.file || item.previewFile,
-      avatarUrl: me.avatarUrl,
-      days: null,
-      idNumber: item.idNumber,
-      nameStyle: item.nameStyle,
-      permanent: item.permanent,
-      plateLevel: item.plateLevel,
-      idLabel: item.type === 'id_plate' ? me.idLabel : '',
-      tier: item.tier,
-      type: item.type,
-      userId: me.userId,
-      displayName: me.displayName,
-    });
-  } else if (isPreviewable(item.type)) {
-    showDecorationPreviewDialog(overlay, {
-      avatarUrl: me.avatarUrl,
-      file: item.file,
-      previewFile: item.previewFile,
-      name: item.name,
-      type: item.type,
-    });
-  }
 }
 
 function RenewSheet(props: {

@@ -31,15 +31,9 @@ import {
   type StoreItem,
   type VipDiscountSource,
 } from './store-models';
-import {
-  durationChoices,
-  isPreviewable,
-  ItemArtPreview,
-  oneOffItemArt,
-  showDecorationPreviewDialog,
-  showOneOffPreviewDialog,
-} from './item-previews';
-import { type SignedInFacts, sheetBalance, signedInFacts } from './signed-in-facts';
+import { durationChoices, isPreviewable } from './item-previews';
+import { ItemTileArt, openItemPreview } from './item-art';
+import { sheetBalance, signedInFacts } from './signed-in-facts';
 import './store.css';
 
 /** What a purchase costs: one-off items their unit price, timed ones the unit price times the days. */
@@ -168,7 +162,7 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
                   background={item.id === wanted ? 'store_tile_bg_selected' : 'store_tile_bg'}
                   alternate={item.id === wanted ? 'store_tile_bg' : null}
                   layout={storeTileLayout}
-                  art={<ItemArt item={item} me={me} />}
+                  art={<ItemTileArt item={item} me={me} />}
                   labels={
                     <>
                       <div className="vm-store__name">{item.name}</div>
@@ -180,7 +174,8 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
                   tapLabel={item.name}
                   onTap={
                     isPreviewable(item.type) || isOneOffItemType(item.type)
-                      ? () => openPreview(overlay, item, me)
+                      ? () =>
+                          openItemPreview(overlay, item, me, { days: item.durationDays, permanent: isPermanent(item) })
                       : null
                   }
                   overlay={(w, h) =>
@@ -206,9 +201,11 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
                     aria-label={item.name}
                     data-testid={`store-art-${item.id}`}
                     disabled={!(isPreviewable(item.type) || isOneOffItemType(item.type))}
-                    onClick={() => openPreview(overlay, item, me)}
+                    onClick={() =>
+                      openItemPreview(overlay, item, me, { days: item.durationDays, permanent: isPermanent(item) })
+                    }
                   >
-                    <ItemArt item={item} me={me} />
+                    <ItemTileArt item={item} me={me} />
                   </button>
                   <div className="vm-store__name">{item.name}</div>
                   <div className="vm-store__price">
@@ -333,53 +330,3 @@ function StorePurchaseSheet(props: {
 
 /** A VIP state that never loads, for a store without the VIP feature. */
 const noVip = { state: null, isClosed: false, listen: () => () => {} };
-
-/** The tile art: a one-off item's compact art, else the decoration's still art over the user's avatar. */
-function ItemArt({ item, me }: { item: StoreItem; me: SignedInFacts }) {
-  return (
-    oneOffItemArt({
-      idNumber: item.idNumber,
-      nameStyle: item.nameStyle,
-      plateLevel: item.plateLevel,
-      idLabel: item.type === 'id_plate' ? me.idLabel : '',
-      tier: item.tier,
-      type: item.type,
-      displayName: me.displayName,
-    }) ?? (
-      <ItemArtPreview
-        type={item.type}
-        file={item.file}
-        previewFile={item.previewFile}
-        avatarUrl={me.avatarUrl}
-        size={64}
-      />
-    )
-  );
-}
-
-function openPreview(overlay: ReturnType<typeof useOverlay>, item: StoreItem, me: SignedInFacts): void {
-  if (isOneOffItemType(item.type)) {
-    showOneOffPreviewDialog(overlay, item.name, {
-      artUrl: item.file || item.previewFile,
-      avatarUrl: me.avatarUrl,
-      days: item.durationDays,
-      idNumber: item.idNumber,
-      nameStyle: item.nameStyle,
-      permanent: isPermanent(item),
-      plateLevel: item.plateLevel,
-      idLabel: item.type === 'id_plate' ? me.idLabel : '',
-      tier: item.tier,
-      type: item.type,
-      userId: me.userId,
-      displayName: me.displayName,
-    });
-  } else if (isPreviewable(item.type)) {
-    showDecorationPreviewDialog(overlay, {
-      avatarUrl: me.avatarUrl,
-      file: item.file,
-      previewFile: item.previewFile,
-      name: item.name,
-      type: item.type,
-    });
-  }
-}
