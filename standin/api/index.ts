@@ -22,6 +22,7 @@ import { register as notifications } from './notifications';
 import { register as roomLists } from './room-lists';
 import { register as roomBlindBox } from './room-blind-box';
 import { register as roomCinema } from './room-cinema';
+import { register as roomCoinBag } from './room-coin-bag';
 import { register as roomMembers } from './room-members';
 import { register as roomMusic } from './room-music';
 import { register as roomPk } from './room-pk';
@@ -55,6 +56,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   roomPkArt,
   roomCinema,
   roomBlindBox,
+  roomCoinBag,
   assets,
   generatedArt,
   roomLists,

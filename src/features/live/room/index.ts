@@ -12,6 +12,7 @@ export {
 export {
   BlindBoxTapResult,
   CoinBag,
+  CoinBagConfig,
   CreateLiveRoomRequest,
   GoLiveResult,
   LiveRoom,
@@ -60,6 +61,7 @@ export {
   RoomChatSendRequested,
   RoomCinemaLinkSet,
   RoomCinemaPositionReported,
+  RoomCoinBagSent,
   RoomCoverPickedEvent,
   RoomCubitEvent,
   RoomEntryConfirmRequested,

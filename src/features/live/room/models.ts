@@ -9,6 +9,7 @@ export {
 } from './models/room';
 export { RoomChatMessage } from './models/chat';
 export { CoinBag } from './models/coin-bag';
+export { CoinBagConfig } from './models/coin-bag-config';
 export { PkInvite, PkMove, PkState, type PkTeamScore } from './models/pk';
 export {
   RoomLevelInfo,

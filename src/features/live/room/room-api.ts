@@ -24,6 +24,7 @@ import {
 import { parseUserBriefOrEmpty, RtcGrant, RtcGrantRecord, type UserBrief } from '../../../shared/models';
 import { parseSeats, type Seat, SeatOpResult, SeatRequest } from '../seats';
 import { BlindBoxOverview } from './models/blind-box';
+import { CoinBagConfig } from './models/coin-bag-config';
 import { RoomChatMessage } from './models/chat';
 import { CinemaState } from './models/cinema';
 import { PkState } from './models/pk';
@@ -247,6 +248,13 @@ export class RoomApi {
     return this.guard(async () => {
       await this.client.post(`/pk/invites/${inviteId}/reject`);
     });
+  }
+
+  /** The send sheet's offer; an unreadable answer gives the defaults. */
+  loadCoinBagConfig(): Promise<CoinBagConfig> {
+    return this.guard(
+      async () => CoinBagConfig.fromJson(await this.client.get('/coinbag/config')) ?? CoinBagConfig.defaults,
+    );
   }
 
   sendCoinBag(roomId: number, amount: number, winnerCount: number, idempotencyKey: string) {
