@@ -27,6 +27,7 @@ import { register as roomMembers } from './room-members';
 import { register as roomMusic } from './room-music';
 import { register as roomPk } from './room-pk';
 import { register as roomPkArt } from './room-pk-art';
+import { register as roomRocket } from './room-rocket';
 import { register as rooms } from './rooms';
 import { register as rtcTokens } from './rtc-tokens';
 import { register as settings } from './settings';
@@ -57,6 +58,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   roomCinema,
   roomBlindBox,
   roomCoinBag,
+  roomRocket,
   assets,
   generatedArt,
   roomLists,

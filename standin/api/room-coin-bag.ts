@@ -36,7 +36,7 @@ const builtInConfig: JsonMap = {
  * Closes a bag: the joined members with the most taps win, up to the winner count, sharing the amount evenly
  * (the first winners take the remainder); the rest goes back to the sender. Null when the bag is unknown or closed.
  */
-export function settleCoinBag(world: World, bagId: number): JsonMap | null {
+function settleCoinBag(world: World, bagId: number): JsonMap | null {
   const rw = roomsWorld(world);
   const bag = rw.bags.get(bagId);
   const room = bag ? rw.rooms.get(bag.roomId) : undefined;

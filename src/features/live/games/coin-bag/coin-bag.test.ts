@@ -6,6 +6,9 @@ import { idleRoomRtc, type RoomRig, startRoomRig, USER_ID } from '../../../../te
 import {
   CoinBag,
   CoinBagConfig,
+  coinBagCountdownText,
+  coinBagSendChoice,
+  coinBagTapScale,
   RoomCoinBagSent,
   RoomCubit,
   RoomOpened,
@@ -13,7 +16,6 @@ import {
   type RoomState,
   SeatActionEvent,
 } from '../../room';
-import { coinBagCountdownText, coinBagSendChoice, coinBagTapScale } from './coin-bag-rules';
 
 let rig: RoomRig;
 let cubits: RoomCubit[];

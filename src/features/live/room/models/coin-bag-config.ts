@@ -62,3 +62,14 @@ export const CoinBagConfig = {
     );
   },
 };
+
+/** What the send sheet would send: the choices, else each list's first entry; sendable when every winner gets a coin. */
+export function coinBagSendChoice(
+  config: CoinBagConfig,
+  chosenAmount: number | null,
+  chosenWinners: number | null,
+): { readonly amount: number; readonly winnerCount: number; readonly canSend: boolean } {
+  const amount = chosenAmount ?? config.amountOptions[0] ?? 0;
+  const winnerCount = chosenWinners ?? config.winnerOptions[0] ?? 0;
+  return { amount, winnerCount, canSend: amount > 0 && winnerCount > 0 && amount >= winnerCount };
+}
