@@ -22,10 +22,12 @@ import { register as notifications } from './notifications';
 import { register as roomLists } from './room-lists';
 import { register as roomBlindBox } from './room-blind-box';
 import { register as roomCinema } from './room-cinema';
+import { register as roomCoinBag } from './room-coin-bag';
 import { register as roomMembers } from './room-members';
 import { register as roomMusic } from './room-music';
 import { register as roomPk } from './room-pk';
 import { register as roomPkArt } from './room-pk-art';
+import { register as roomRocket } from './room-rocket';
 import { register as rooms } from './rooms';
 import { register as rtcTokens } from './rtc-tokens';
 import { register as settings } from './settings';
@@ -55,6 +57,8 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   roomPkArt,
   roomCinema,
   roomBlindBox,
+  roomCoinBag,
+  roomRocket,
   assets,
   generatedArt,
   roomLists,

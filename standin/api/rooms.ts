@@ -11,6 +11,7 @@ import { keepLatest } from '../request-log';
 import { userOfRequest } from './network';
 import { mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
 import { applyRoomSettings, chatRefusal, settingsRefusal } from './room-chat';
+import { scheduleCoinBagSettle } from './room-coin-bag';
 import { pkJoinFields } from './room-pk';
 
 /** Test-only routes of the room stand-in. */
@@ -452,6 +453,12 @@ export async function enterRoomRoute(
     script.times -= 1;
     if (script.times <= 0) state.scripts.splice(state.scripts.indexOf(script), 1);
     if (script.delayMs > 0) await delay(script.delayMs);
+    if (script.status === 0) {
+      // A dropped connection: the request was seen, no answer leaves.
+      reply.hijack();
+      request.raw.socket.destroy();
+      return null;
+    }
     if (script.status >= 400) {
       fail(reply, script.status, script.code, script.message, script.data);
       return null;
@@ -824,6 +831,7 @@ function routes(app: FastifyInstance, world: World): void {
       balance: { coins: balanceOf(c.state, c.userId) },
     };
     if (idemKey) c.state.idempotent.set(idemKey, answer);
+    scheduleCoinBagSettle(world, bagId, expiresAtMs);
     publish(world, c.room, 'coinbag.created', {
       bag_id: bagId,
       amount,

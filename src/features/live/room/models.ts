@@ -8,7 +8,16 @@ export {
   RoomSession,
 } from './models/room';
 export { RoomChatMessage } from './models/chat';
-export { CoinBag } from './models/coin-bag';
+export { CoinBag, coinBagCountdownText, coinBagTapScale } from './models/coin-bag';
+export { CoinBagConfig, coinBagSendChoice } from './models/coin-bag-config';
+export {
+  RocketLevel,
+  RocketProgress,
+  RoomRocket,
+  rocketLevelView,
+  rocketProgressFraction,
+  rocketRankRewards,
+} from './models/rocket';
 export { PkInvite, PkMove, PkState, type PkTeamScore } from './models/pk';
 export {
   RoomLevelInfo,

@@ -24,6 +24,8 @@ import {
 import { parseUserBriefOrEmpty, RtcGrant, RtcGrantRecord, type UserBrief } from '../../../shared/models';
 import { parseSeats, type Seat, SeatOpResult, SeatRequest } from '../seats';
 import { BlindBoxOverview } from './models/blind-box';
+import { CoinBagConfig } from './models/coin-bag-config';
+import { RoomRocket } from './models/rocket';
 import { RoomChatMessage } from './models/chat';
 import { CinemaState } from './models/cinema';
 import { PkState } from './models/pk';
@@ -249,6 +251,13 @@ export class RoomApi {
     });
   }
 
+  /** The send sheet's offer; an unreadable answer gives the defaults. */
+  loadCoinBagConfig(): Promise<CoinBagConfig> {
+    return this.guard(
+      async () => CoinBagConfig.fromJson(await this.client.get('/coinbag/config')) ?? CoinBagConfig.defaults,
+    );
+  }
+
   sendCoinBag(roomId: number, amount: number, winnerCount: number, idempotencyKey: string) {
     return this.guard(async (): Promise<CoinBagSendResult> => {
       const answer = await this.client.request(
@@ -271,6 +280,10 @@ export class RoomApi {
       const answer = await this.client.post(`/coinbags/${bagId}/taps`, { count: clampTaps(count) });
       return jsonInt(answer.my_taps);
     });
+  }
+
+  fetchRocket(roomId: number): Promise<RoomRocket> {
+    return this.guard(async () => RoomRocket.fromJson(await this.client.get(this.room(roomId, '/rocket'))));
   }
 
   fetchBlindBox(roomId: number): Promise<BlindBoxOverview> {

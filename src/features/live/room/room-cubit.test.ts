@@ -405,12 +405,12 @@ describe('timers', () => {
     const c = await joined(1001);
     await rig.control('/script', { path: '/rooms/1001/coinbags', status: 408, code: 'timeout', message: 'slow' });
     c.add(new E.RoomCoinBagSent(100, 3));
-    await settle(c, (s) => s.toast?.text === 'slow' && !s.busy);
+    await settle(c, (s) => s.toast?.text === 'slow' && !s.coinBagSending);
     await rig.control('/script', { path: '/rooms/1001/coinbags', status: 400, code: 'bad_amount', message: 'no' });
     c.add(new E.RoomCoinBagSent(100, 3));
-    await settle(c, (s) => s.toast?.text === 'no' && !s.busy);
+    await settle(c, (s) => s.toast?.text === 'no' && !s.coinBagSending);
     c.add(new E.RoomCoinBagSent(100, 3));
-    await settle(c, (s) => s.coinBag !== null && !s.busy);
+    await settle(c, (s) => s.coinBag !== null && !s.coinBagSending);
     expect(roomRequests('/rooms/1001/coinbags').map((r) => r.key)).toEqual(['k1', 'k1', 'k2']);
     expect(c.state.toast?.text).toBe('live.notice.coin_bag_sent');
   });

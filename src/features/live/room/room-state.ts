@@ -115,6 +115,8 @@ export interface RoomState {
   readonly exitUntil: Date | null;
   readonly toast: RoomToast | null;
   readonly busy: boolean;
+  /** A coin bag create request of this room is in flight. */
+  readonly coinBagSending: boolean;
   readonly chatMuted: boolean;
   readonly chatSendFailure: ChatSendFailure | null;
   readonly rocket: RocketProgress | null;
@@ -177,6 +179,7 @@ export const RoomState = {
       exitUntil: null,
       toast: null,
       busy: false,
+      coinBagSending: false,
       chatMuted: false,
       chatSendFailure: null,
       rocket: null,

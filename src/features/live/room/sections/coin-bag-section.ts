@@ -90,13 +90,16 @@ export class CoinBagSection implements RoomSection {
 
   async send(amount: number, winnerCount: number): Promise<void> {
     const host = this.host;
-    if (host.state.busy) return;
-    host.set({ busy: true });
+    if (host.state.coinBagSending) return;
+    host.set({ coinBagSending: true });
     const key = this.guard.keyFor([amount, winnerCount]);
     try {
       const sent = await host.api.sendCoinBag(host.roomId, amount, winnerCount, key);
       this.guard.clear();
-      const patch: RoomPatch = { busy: false, toast: host.nextToast(this.host.t('live.notice.coin_bag_sent')) };
+      const patch: RoomPatch = {
+        coinBagSending: false,
+        toast: host.nextToast(this.host.t('live.notice.coin_bag_sent')),
+      };
       if (host.state.coinBag?.bagId !== sent.bagId) {
         patch.coinBag = {
           bagId: sent.bagId,
@@ -121,7 +124,7 @@ export class CoinBagSection implements RoomSection {
       }
       const code = codeOf(error);
       const recharge = code === 'insufficient_funds' || code === 'wallet_debt';
-      host.set({ busy: false, toast: host.nextToast(messageOf(error, this.host.t), true, recharge) });
+      host.set({ coinBagSending: false, toast: host.nextToast(messageOf(error, this.host.t), true, recharge) });
     }
   }
 
