@@ -9,6 +9,7 @@ import { profileRegistrations } from './profile-registrations';
 export { displayIdOf, SocialListRow } from './data/models';
 export { FollowSuggestions } from './social/follow-suggestions';
 export { Top1HonorWatcher } from './honours/top1-honours';
+export { UsersApi } from './data/users-api';
 
 const FollowSuggestionsRoute = lazy(() =>
   import('./social/follow-suggestions-route').then((m) => ({ default: m.FollowSuggestionsRoute })),
