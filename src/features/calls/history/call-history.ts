@@ -3,7 +3,7 @@ import type { Translate } from '../../../shared/util/translate';
 import type { CallPeer, CallPeerLookup } from './call-peers-cubit';
 
 /** Users by id, as the profile feature's card cache answers them. */
-export interface UserCards {
+interface UserCards {
   fetchMany(ids: readonly number[]): Promise<readonly UserSummary[]>;
 }
 

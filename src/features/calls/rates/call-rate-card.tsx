@@ -11,7 +11,7 @@ import {
 } from './call-rates-cubit';
 
 /** The field's text for a rate: the user's own price, else the default; plain digits. */
-export function callRateAmountText(rate: CallRate): string {
+function callRateAmountText(rate: CallRate): string {
   return String(rate.pricePerUnit ?? rate.defaultPricePerUnit);
 }
 

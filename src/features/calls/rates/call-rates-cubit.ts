@@ -22,7 +22,7 @@ export interface CallRateError {
   readonly max: number | null;
 }
 
-export interface CallRatesState {
+interface CallRatesState {
   readonly status: CallRateStatus;
   readonly rates: readonly CallRate[];
   readonly savingType: string | null;
