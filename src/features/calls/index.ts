@@ -19,9 +19,11 @@ import { CallSession } from './session/call-session';
 import { CallsRepositoryToken, IncomingCallScreenToken } from './calls-tokens';
 
 export { CallSession } from './session/call-session';
+export { CallRateEntry } from './rates/call-rate-entry';
 
 const AudioCallRoute = lazy(() => import('./screens/audio-call-screen').then((m) => ({ default: m.AudioCallScreen })));
 const HistoryRoute = lazy(() => import('./history/call-history-page').then((m) => ({ default: m.CallHistoryPage })));
+const RatesRoute = lazy(() => import('./rates/call-rates-page').then((m) => ({ default: m.CallRatesPage })));
 const VideoCallRoute = lazy(() => import('./screens/video-call-screen').then((m) => ({ default: m.VideoCallScreen })));
 
 /** The call screens; each takes its `CallScreenArgs` as the route's extra value. */
@@ -37,6 +39,7 @@ export function callsRoutes(): FeatureEntries['routes'] {
       '/audioCallScreen': screen(AudioCallRoute),
       '/videoCallScreen': screen(VideoCallRoute),
       '/calls/history': { build: () => createElement(Suspense, { fallback: null }, createElement(HistoryRoute)) },
+      '/settings/call-rate': { build: () => createElement(Suspense, { fallback: null }, createElement(RatesRoute)) },
     },
   };
 }

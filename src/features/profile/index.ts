@@ -13,6 +13,7 @@ export { Top1HonorWatcher } from './honours/top1-honours';
 export { loadProfileCounters, MeTab, ProfileCountersCubit } from './data/me-tab-loaders';
 /** @public The social list rows place these, completed from the user's card. */
 export { UserCardTierBadges } from './page/user-tier-badges';
+export { UsersApi } from './data/users-api';
 
 const FollowSuggestionsRoute = lazy(() =>
   import('./social/follow-suggestions-route').then((m) => ({ default: m.FollowSuggestionsRoute })),

@@ -3,18 +3,18 @@ import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { useService } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
-import { ApiClient } from '../../../core/network/api-client';
 import { errorMessageOf } from '../../../core/network/errors';
 import { AppButton, AppEmptyView, FramedAvatar, Icon, Spinner } from '../../../ui';
 import { AppScaffold, AppTopBar } from '../../../ui/page';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
+import { UsersApi } from '../../profile';
 import { CallsRepositoryToken } from '../calls-tokens';
 import type { CallRecord } from '../data/call-records';
 import {
   callEndReasonLabel,
   formatCallHistoryDate,
   formatCallHistoryDuration,
-  UserCardPeerLookup,
+  userCardPeerLookup,
 } from './call-history';
 import { type CallPeer, CallPeersCubit } from './call-peers-cubit';
 import '../screens/calls.css';
@@ -72,9 +72,9 @@ function CallHistoryTile({ record, peer, onOpen }: { record: CallRecord; peer: C
 export function CallHistoryPage() {
   const { t } = useTranslation();
   const repository = useService(CallsRepositoryToken);
-  const api = useService(ApiClient);
+  const users = useService(UsersApi);
   const router = useAppRouterIfAny();
-  const [peers] = useState(() => new CallPeersCubit(new UserCardPeerLookup(api)));
+  const [peers] = useState(() => new CallPeersCubit(userCardPeerLookup(users)));
   const peerMap = useBlocState(peers).peers;
   const [records, setRecords] = useState<readonly CallRecord[] | null>(null);
   const [cursor, setCursor] = useState<string | null>(null);

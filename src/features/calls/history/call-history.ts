@@ -1,35 +1,25 @@
-import { asJsonMapList, jsonNonEmptyString } from '../../../base/json';
-import { ownEntry } from '../../../base/lookup';
-import type { ApiClient } from '../../../core/network/api-client';
-import { responseDataMap, runApiCall } from '../../../core/network/envelope';
-import { parseUserBrief } from '../../../shared/models';
+import type { UserSummary } from '../../../shared/models/user-summary';
 import type { Translate } from '../../../shared/util/translate';
 import type { CallPeer, CallPeerLookup } from './call-peers-cubit';
 
-const MAX_IDS = 50;
+/** Users by id, as the profile feature's card cache answers them. */
+interface UserCards {
+  fetchMany(ids: readonly number[]): Promise<readonly UserSummary[]>;
+}
 
-/**
- * The users of the history's rows from the user-card lookup the room's member cards use ("/usercards"). The one
- * place to point at another lookup of users by id.
- */
-export class UserCardPeerLookup implements CallPeerLookup {
-  constructor(private readonly api: ApiClient) {}
-
-  async fetchMany(ids: readonly number[]): Promise<readonly CallPeer[]> {
-    const wanted = ids.slice(0, MAX_IDS);
-    const response = await runApiCall(
-      () => this.api.client.get('/usercards', { ids: wanted.join(',') }),
-      this.api.translate,
-    );
-    const out: CallPeer[] = [];
-    for (const m of asJsonMapList(ownEntry(responseDataMap(response), 'items'))) {
-      const u = parseUserBrief(m);
-      const id = Number(u?.id ?? Number.NaN);
-      if (!u || !Number.isSafeInteger(id)) continue;
-      out.push({ id, name: u.name, avatar: jsonNonEmptyString(ownEntry(m, 'avatar')) ?? null });
-    }
-    return out;
-  }
+/** The users of the history's rows from the shared user-card cache; ids that are not positive integers are left out. */
+export function userCardPeerLookup(users: UserCards): CallPeerLookup {
+  return {
+    fetchMany: async (ids) => {
+      const out: CallPeer[] = [];
+      for (const u of await users.fetchMany(ids)) {
+        const id = Number(u.id);
+        if (!Number.isSafeInteger(id) || id < 1) continue;
+        out.push({ id, name: u.name ?? '', avatar: u.avatar?.low ?? u.avatar?.med ?? u.avatar?.high ?? null });
+      }
+      return out;
+    },
+  };
 }
 
 /** "m:ss" under an hour, else "h:mm:ss"; a negative duration is "0:00". */

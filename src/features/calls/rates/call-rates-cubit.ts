@@ -5,7 +5,7 @@ import type { Translate } from '../../../shared/util/translate';
 import type { CallRate } from '../data/call-records';
 import type { CallsRepository } from '../data/calls-repository';
 
-const CallRateStatus = {
+export const CallRateStatus = {
   loading: 'loading',
   loaded: 'loaded',
   forbidden: 'forbidden',
@@ -16,7 +16,7 @@ type CallRateStatus = (typeof CallRateStatus)[keyof typeof CallRateStatus];
 export const CallRateErrorKind = { invalid: 'invalid', outOfRange: 'outOfRange', notAllowed: 'notAllowed' } as const;
 export type CallRateErrorKind = (typeof CallRateErrorKind)[keyof typeof CallRateErrorKind];
 
-interface CallRateError {
+export interface CallRateError {
   readonly kind: CallRateErrorKind;
   readonly min: number | null;
   readonly max: number | null;
@@ -54,15 +54,15 @@ export function validateCallRate(rate: CallRate, text: string): CallRateError | 
   return { kind: CallRateErrorKind.outOfRange, min: rate.min, max: rate.max };
 }
 
-function callRateUnitText(unit: string, t: Translate): string {
+export function callRateUnitText(unit: string, t: Translate): string {
   return t(unit === 'second' ? 'calls.rate.per_second' : 'calls.rate.per_minute');
 }
 
-function callRatePriceText(price: number, unit: string, t: Translate): string {
+export function callRatePriceText(price: number, unit: string, t: Translate): string {
   return t('calls.rate.price', { price: String(price), unit: callRateUnitText(unit, t) });
 }
 
-function callRateErrorText(e: CallRateError, t: Translate): string {
+export function callRateErrorText(e: CallRateError, t: Translate): string {
   if (e.kind === CallRateErrorKind.invalid) return t('calls.rate.error_invalid');
   if (e.kind === CallRateErrorKind.notAllowed) return t('calls.rate.error_not_allowed');
   return t('calls.rate.error_out_of_range', { min: String(e.min ?? 0), max: String(e.max ?? 0) });

@@ -7,6 +7,7 @@ import { AnimationSettings } from '../../../core/device';
 import { CountBadge, showConfirmDialogAsync, useOverlay } from '../../../ui';
 import { AppScaffold } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
+import { CallRateEntry } from '../../calls';
 import { deletionPending } from '../account/settings-bloc';
 import { NotificationsBloc } from '../notifications/notifications-bloc';
 import { AccountDeletionBanner } from './account-deletion';
@@ -93,6 +94,7 @@ export function SettingsPage({ onSignOut }: { onSignOut: () => void }) {
               testId="settings-privacy"
             />
             <SettingsNavTile title={t('settings.blacklist')} icon="flag" onTap={() => void router.push('/blacklist')} />
+            <CallRateEntry />
           </SettingsSection>
           <SettingsSectionHeader title={t('settings.section_general')} />
           <SettingsSection>
