@@ -23,6 +23,8 @@ export function fetchRelationsPage(
   return new SocialRepository(new SocialExtrasRepository(api)).fetchRelationsPage(kind, o);
 }
 
+const ReportRoute = lazy(() => import('./social/report-page').then((m) => ({ default: m.ReportRoute })));
+
 const profilePages = () => import('./page/profile-routes');
 const UserProfileRoutePage = lazy(() => profilePages().then((m) => ({ default: m.UserProfileRoutePage })));
 const OwnProfileRoutePage = lazy(() => profilePages().then((m) => ({ default: m.OwnProfileRoutePage })));
@@ -40,6 +42,18 @@ export function profileRoutes(): FeatureEntries['routes'] {
       },
       '/profile_second': {
         build: () => createElement(Suspense, { fallback: null }, createElement(OwnProfileRoutePage)),
+      },
+      '/report': {
+        build: (state) =>
+          createElement(
+            Suspense,
+            { fallback: null },
+            createElement(ReportRoute, {
+              key: state.pageKey,
+              type: state.queryParameters.type,
+              id: state.queryParameters.id,
+            }),
+          ),
       },
       '/follow_suggestions': {
         build: (state) =>

@@ -50,7 +50,7 @@ export enum ReportReason {
 export const reportReasons: readonly ReportReason[] = Object.values(ReportReason);
 
 export function reportReasonKey(reason: ReportReason): string {
-  return `social.report.reason.${reason === ReportReason.other ? 'reason_other' : reason}`;
+  return `social.report.reason.${reason}`;
 }
 
 export function reportTitleKey(type: ReportTargetType): string {
@@ -80,7 +80,11 @@ export class ReportDraft {
   ) {}
 
   toJson(): JsonMap {
-    const json: Record<string, unknown> = { target_type: this.targetType, target_id: this.targetId, reason: this.reason };
+    const json: Record<string, unknown> = {
+      target_type: this.targetType,
+      target_id: this.targetId,
+      reason: this.reason,
+    };
     if (this.description !== null && this.description !== '') json.description = this.description;
     if (this.evidenceUrls.length > 0) json.evidence_urls = [...this.evidenceUrls];
     return json;
