@@ -13,6 +13,7 @@ import { UserProfileBloc } from './data/user-profile-bloc';
 import { UsersApi } from './data/users-api';
 import { makeTop1Watcher } from './honours/top1-entries';
 import { ReportBloc, ReportRepository } from './social/reports';
+import { UserSearchBloc } from './social/user-search';
 import { FileUploadApi } from '../../core/network/uploads';
 import { Top1HonorService, Top1HonorWatcher } from './honours/top1-honours';
 
@@ -62,6 +63,11 @@ export function profileRegistrations(): Pick<FeatureEntries, 'registrations' | '
         341,
         ReportBloc,
         (get) => new ReportBloc(get(ReportRepository), get(FileUploadApi), get(TranslateToken)),
+      ),
+      factoryEntry(
+        342,
+        UserSearchBloc,
+        (get) => new UserSearchBloc(get(SocialRepository), get(ClockToken), get(TranslateToken)),
       ),
     ],
     resetTargets: [
