@@ -73,3 +73,17 @@ test('the report page reads right to left in Arabic', async ({ browser, baseURL 
   await page.screenshot({ path: info.outputPath('2-report-ar.png'), fullPage: true });
   await context.close();
 });
+
+test('the user search finds by id and by name, and asks for two characters', async ({ page }, info) => {
+  await signIn(page, amara);
+  await go(page, '/search?q=100002');
+  await expect(page.getByTestId(`user-search-row-${rafi.id}`)).toContainText('Rafi');
+  const input = page.getByTestId('user-search-input');
+  await input.fill('k');
+  await expect(page.getByText('Type at least 2 characters, or an ID')).toBeVisible();
+  await input.pressSequentially('of', { delay: 40 });
+  await expect(page.getByTestId('user-search-row-20001')).toContainText('Kofi');
+  await page.screenshot({ path: info.outputPath('3-search.png') });
+  await page.getByRole('button', { name: 'Clear the search' }).click();
+  await expect(page.getByText('Find people by their name or ID')).toBeVisible();
+});

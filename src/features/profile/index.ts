@@ -25,6 +25,8 @@ export function fetchRelationsPage(
 
 const ReportRoute = lazy(() => import('./social/report-page').then((m) => ({ default: m.ReportRoute })));
 
+const UserSearchRoute = lazy(() => import('./social/user-search-page').then((m) => ({ default: m.UserSearchRoute })));
+
 const profilePages = () => import('./page/profile-routes');
 const UserProfileRoutePage = lazy(() => profilePages().then((m) => ({ default: m.UserProfileRoutePage })));
 const OwnProfileRoutePage = lazy(() => profilePages().then((m) => ({ default: m.OwnProfileRoutePage })));
@@ -53,6 +55,14 @@ export function profileRoutes(): FeatureEntries['routes'] {
               type: state.queryParameters.type,
               id: state.queryParameters.id,
             }),
+          ),
+      },
+      '/search': {
+        build: (state) =>
+          createElement(
+            Suspense,
+            { fallback: null },
+            createElement(UserSearchRoute, { key: state.pageKey, query: state.queryParameters.q }),
           ),
       },
       '/follow_suggestions': {
