@@ -28,7 +28,7 @@ import {
 import './report.css';
 
 /** The route's type: missing gives a user; a kind reports do not know stays null and is never filed. */
-export function reportTargetOfQuery(type: string | undefined): ReportTargetType | null {
+function reportTargetOfQuery(type: string | undefined): ReportTargetType | null {
   return type === undefined || type === '' ? ReportTargetType.user : reportTargetTypeOrNull(type);
 }
 
@@ -40,7 +40,7 @@ export function ReportRoute({ type, id }: { type: string | undefined; id: string
   return <ReportPage targetType={reportTargetOfQuery(type)} targetId={id ?? ''} bloc={bloc} />;
 }
 
-export function ReportPage({
+function ReportPage({
   targetType,
   targetId,
   bloc,

@@ -27,7 +27,7 @@ export function reportTargetTypeOrNull(wire: unknown): ReportTargetType | null {
 }
 
 /** As the server's answers read it: anything unknown is a user. */
-export function reportTargetTypeOf(wire: unknown): ReportTargetType {
+function reportTargetTypeOf(wire: unknown): ReportTargetType {
   return reportTargetTypeOrNull(wire) ?? ReportTargetType.user;
 }
 
@@ -91,7 +91,7 @@ export class ReportDraft {
   }
 }
 
-export class Report {
+class Report {
   constructor(
     readonly id: string,
     readonly targetType: ReportTargetType,
@@ -122,7 +122,7 @@ export class Report {
   }
 }
 
-export interface ReportCreateResult {
+interface ReportCreateResult {
   readonly report: Report;
   /** False when the same reporter had already reported the target. */
   readonly created: boolean;
@@ -141,7 +141,7 @@ export class ReportRepository {
 }
 
 /** The evidence uploads the bloc needs. */
-export interface EvidenceUploads {
+interface EvidenceUploads {
   uploadFile(file: UploadFile, type: UploadType): Promise<UploadResult>;
 }
 
@@ -152,7 +152,7 @@ export enum ReportStatus {
   failure = 'failure',
 }
 
-export class ReportState {
+class ReportState {
   constructor(
     readonly status: ReportStatus = ReportStatus.editing,
     readonly evidenceUrls: readonly string[] = [],
@@ -209,7 +209,7 @@ export class ReportSubmitted {
 type ReportEvent = ReportEvidenceAdded | ReportEvidenceRemoved | ReportSubmitted;
 
 /** The typed details as sent: trimmed, none when empty, at most the limit. */
-export function reportDescriptionOf(typed: string): string | null {
+function reportDescriptionOf(typed: string): string | null {
   const trimmed = typed.trim();
   if (trimmed === '') return null;
   return [...trimmed].length > reportDescriptionLimit

@@ -30,7 +30,7 @@ export function UserSearchRoute({ query }: { query: string | undefined }) {
   return <UserSearchPage initialQuery={query ?? ''} bloc={bloc} />;
 }
 
-export function UserSearchPage({ initialQuery, bloc }: { initialQuery: string; bloc: UserSearchBloc }) {
+function UserSearchPage({ initialQuery, bloc }: { initialQuery: string; bloc: UserSearchBloc }) {
   const { t } = useTranslation();
   const [text, setText] = useState(initialQuery);
   useEffect(() => {
@@ -51,7 +51,7 @@ export function UserSearchPage({ initialQuery, bloc }: { initialQuery: string; b
           >
             <Icon name="search" size={20} />
             <input
-              type="search"
+              type="text"
               enterKeyHint="search"
               className="vm-user-search__input vm-text-body-large"
               placeholder={t('social.search.hint')}
@@ -151,7 +151,7 @@ function UserSearchResults({ bloc }: { bloc: UserSearchBloc }) {
   );
 }
 
-export function SearchMoreFooter({ state, bloc }: { state: UserSearchState; bloc: UserSearchBloc }) {
+function SearchMoreFooter({ state, bloc }: { state: UserSearchState; bloc: UserSearchBloc }) {
   const { t } = useTranslation();
   if (state.loadingMore || state.loadMoreError === null) {
     return <li className="vm-user-search__row vm-user-search__row--skeleton" aria-busy="true" />;

@@ -58,7 +58,7 @@ export class UserSearchLoadMore {}
 type UserSearchEvent = UserSearchQueryChanged | UserSearchSubmitted | UserSearchLoadMore;
 
 /** How long typing must pause before the text is searched. */
-export const searchDebounceMs = 300;
+const searchDebounceMs = 300;
 
 /** An all-digit id from one digit on; any other text from two characters on. */
 export function isSearchableQuery(text: string): boolean {
@@ -82,7 +82,7 @@ function distinctRows(rows: readonly SocialListRow[], seen: readonly SocialListR
  * Runs the latest of a burst of events once the burst paused for `ms`: every event restarts the wait, and a
  * handling that starts aborts the one before it.
  */
-export class DebounceRestartable<E> {
+class DebounceRestartable<E> {
   private timer: TimerId | null = null;
   private running: AbortController | null = null;
 
@@ -113,7 +113,7 @@ export class DebounceRestartable<E> {
   }
 }
 
-export function debounceRestartable<E>(
+function debounceRestartable<E>(
   clock: Clock,
   handle: (event: E, signal: AbortSignal) => Promise<void>,
   ms = searchDebounceMs,
