@@ -33,6 +33,7 @@ import { register as rtcTokens } from './rtc-tokens';
 import { register as settings } from './settings';
 import { register as shell } from './shell';
 import { register as social } from './social';
+import { register as socialReports } from './social-reports';
 import { register as store } from './store';
 import { register as storiesFeed } from './stories-feed';
 import { register as vip } from './vip';
@@ -72,6 +73,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   notifications,
   settings,
   social,
+  socialReports,
   rtcTokens,
   content,
   messaging,

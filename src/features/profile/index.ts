@@ -28,6 +28,10 @@ export function fetchRelationsPage(
   return new SocialRepository(new SocialExtrasRepository(api)).fetchRelationsPage(kind, o);
 }
 
+const ReportRoute = lazy(() => import('./social/report-page').then((m) => ({ default: m.ReportRoute })));
+
+const UserSearchRoute = lazy(() => import('./social/user-search-page').then((m) => ({ default: m.UserSearchRoute })));
+
 const profilePages = () => import('./page/profile-routes');
 const UserProfileRoutePage = lazy(() => profilePages().then((m) => ({ default: m.UserProfileRoutePage })));
 const OwnProfileRoutePage = lazy(() => profilePages().then((m) => ({ default: m.OwnProfileRoutePage })));
@@ -45,6 +49,26 @@ export function profileRoutes(): FeatureEntries['routes'] {
       },
       '/profile_second': {
         build: () => createElement(Suspense, { fallback: null }, createElement(OwnProfileRoutePage)),
+      },
+      '/report': {
+        build: (state) =>
+          createElement(
+            Suspense,
+            { fallback: null },
+            createElement(ReportRoute, {
+              key: state.pageKey,
+              type: state.queryParameters.type,
+              id: state.queryParameters.id,
+            }),
+          ),
+      },
+      '/search': {
+        build: (state) =>
+          createElement(
+            Suspense,
+            { fallback: null },
+            createElement(UserSearchRoute, { key: state.pageKey, query: state.queryParameters.q }),
+          ),
       },
       '/follow_suggestions': {
         build: (state) =>

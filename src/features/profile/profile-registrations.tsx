@@ -13,6 +13,9 @@ import { FollowRepository, SocialExtrasRepository, SocialRepository } from './da
 import { UserProfileBloc } from './data/user-profile-bloc';
 import { UsersApi } from './data/users-api';
 import { makeTop1Watcher } from './honours/top1-entries';
+import { ReportBloc, ReportRepository } from './social/reports';
+import { UserSearchBloc } from './social/user-search';
+import { FileUploadApi } from '../../core/network/uploads';
 import { Top1HonorService, Top1HonorWatcher } from './honours/top1-honours';
 
 /** The app-wide follow bloc, registered under the view kit's follow source key. */
@@ -56,6 +59,17 @@ export function profileRegistrations(): Pick<FeatureEntries, 'registrations' | '
       }),
       lazyEntry(234, Top1HonorService, (get) => new Top1HonorService(get(ApiClient))),
       lazyEntry(235, Top1HonorWatcher, (get, has) => makeTop1Watcher(get, has, get(Top1HonorService))),
+      lazyEntry(340, ReportRepository, (get) => new ReportRepository(get(SocialExtrasRepository))),
+      factoryEntry(
+        341,
+        ReportBloc,
+        (get) => new ReportBloc(get(ReportRepository), get(FileUploadApi), get(TranslateToken)),
+      ),
+      factoryEntry(
+        342,
+        UserSearchBloc,
+        (get) => new UserSearchBloc(get(SocialRepository), get(ClockToken), get(TranslateToken)),
+      ),
       factoryEntry(360, ProfileCountersCubit, (get) => new ProfileCountersCubit(get(SocialRepository))),
     ],
     resetTargets: [
