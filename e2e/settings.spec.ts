@@ -39,9 +39,9 @@ test('a refused privacy switch flips back with one message; Arabic reads right t
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.getByTestId('settings-page')).toContainText('الإعدادات');
   await page.screenshot({ path: info.outputPath('2-arabic.png') });
+  // A reload opens the page it was on again, still in Arabic.
   await page.reload();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  await goSettings();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   await page.getByTestId('settings-privacy').click();

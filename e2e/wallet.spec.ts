@@ -79,8 +79,9 @@ test('a purchase whose verification a reload cuts off is credited once after the
   await scriptVerify(page, ['503', '503', '503']);
   await page.getByTestId('recharge-pack-coins_1200').getByTestId('recharge-price').tap();
   await expect.poll(async () => (await verifications(page)).calls.length).toBeGreaterThan(0);
+  // A reload opens the page it was on again.
   await page.reload();
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByTestId('wallet-page')).toBeVisible();
   // The queue survived the reload: the purchase is verified again (after the scripted refusals) and completed.
   await expect
     .poll(async () => Object.values((await verifications(page)).credited), { timeout: 20_000 })
