@@ -163,7 +163,13 @@ export function VideoPlayerCard({
         {initialized && player ? <PlayerSurface player={player} /> : poster}
       </div>
       {initialized ? (
-        <button type="button" aria-hidden tabIndex={-1} className="vm-media-fill vm-video-card-tap" onClick={controls.show} />
+        <button
+          type="button"
+          aria-hidden
+          tabIndex={-1}
+          className="vm-media-fill vm-video-card-tap"
+          onClick={controls.show}
+        />
       ) : null}
       {(loading && !failed) || (player?.buffering ?? false) ? (
         <span className="vm-media-fill vm-center">
@@ -179,7 +185,12 @@ export function VideoPlayerCard({
         </div>
       ) : null}
       {!initialized && !loading && !failed ? (
-        <button type="button" className="vm-media-fill vm-center vm-video-card-play" onClick={start} data-testid="video-play">
+        <button
+          type="button"
+          className="vm-media-fill vm-center vm-video-card-play"
+          onClick={start}
+          data-testid="video-play"
+        >
           <Icon name="play" size={48} filled />
         </button>
       ) : null}
@@ -230,7 +241,12 @@ export function FullscreenVideoPage({ player, route }: { player: VideoPlayer; ro
         <PlayerSurface player={player} />
       </div>
       <div className="vm-media-viewer-top">
-        <button type="button" className="vm-media-viewer-close" onClick={() => route.pop(null)} data-testid="fullscreen-back">
+        <button
+          type="button"
+          className="vm-media-viewer-close"
+          onClick={() => route.pop(null)}
+          data-testid="fullscreen-back"
+        >
           <Icon name="back" size={24} />
         </button>
       </div>
