@@ -173,6 +173,14 @@ test('an open drop shows its stage right to left in Arabic, and Escape minimises
   await inRoom(a.page, 1101);
   const rt = realtimeStandin(world);
   await rt.waitFor(() => rt.connections.some((x) => x.topics.has('room:1101')));
+  // The room's own blind-box record, read on entering, replaces what it holds: the drop comes after it has arrived.
+  await expect
+    .poll(() =>
+      a.page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes('/rooms/1101/blindbox')),
+      ),
+    )
+    .toBe(true);
   const drop = await a.page.request.post('/__standin/rooms/blindbox/drop', {
     data: { room_id: 1101, level: 3, opens_in_ms: 0, open_window_ms: 60_000, lucky_pool_coins: 480_000 },
   });
