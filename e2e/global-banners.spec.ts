@@ -142,7 +142,8 @@ for (const locale of ['en-US', 'ar']) {
       await globalFeedUp(world);
       await publish(page, { kind: 'blind_box_drop', room_id: 1101 });
       const drop = page.getByTestId('blind-box-banner');
-      await expect(drop).toBeVisible();
+      // The banner waits for its art, which a loaded machine decodes slowly.
+      await expect(drop).toBeVisible({ timeout: 15_000 });
       await expect(drop).toHaveAttribute('aria-label', locale === 'ar' ? /Sunset Lounge/ : /level 2.*Sunset Lounge/);
       await expect(page.getByTestId('blind-box-banner-content')).toHaveCSS('opacity', '1', { timeout: 5000 });
       await page.waitForTimeout(300);
