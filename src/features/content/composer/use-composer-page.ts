@@ -116,7 +116,12 @@ export function useComposerPage(cubit: ComposerCubit, isReel: boolean) {
   const takePhoto = async () => {
     if (cubit.state.images.length >= maxComposerImages) return warnFull();
     try {
-      const native = beauty ? await beauty.checkNativeEffects().catch(() => false) : false;
+      const native = beauty
+        ? await beauty.checkNativeEffects().catch((e: unknown) => {
+            log('Content', `composer: native effects check failed, the platform camera is used: ${String(e)}`);
+            return false;
+          })
+        : false;
       let photo: File | null = null;
       if (native && beauty) {
         if (!mounted.current) return;

@@ -29,7 +29,13 @@ export function cinemaCheckOf(site: CinemaSite, clock: Clock): (id: string) => P
       try {
         const url = `${site.embedInfo}?url=${encodeURIComponent(watchUrl)}&format=json`;
         const response = await fetch(url, { signal: abort.signal });
-        const body: unknown = response.ok ? await response.json().catch(() => null) : null;
+        // An unreadable body reads as none: the check then treats the answer by its status.
+        const body: unknown = response.ok
+          ? await response.json().catch((e: unknown) => {
+              log('Media', `cinema: embed info unreadable: ${String(e)}`);
+              return null;
+            })
+          : null;
         return { status: response.status, body };
       } finally {
         clock.clearTimeout(timer);

@@ -169,6 +169,13 @@ export class MedalsRepository {
 /** Whether an art code is known; a failed lookup counts as unknown. */
 type ArtResolves = (code: string) => Promise<boolean>;
 
+/** Whether a medal's art resolves; a failed lookup counts as missing art, and is logged. */
+const artResolves = (resolves: ArtResolves, code: string) =>
+  resolves(code).catch((e: unknown) => {
+    log('Social', `Profile: medal art ${code}: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  });
+
 /** The medals with a picture whose art resolves (all with a picture without a resolver), in their order. */
 export async function resolvableMedals(
   medals: readonly UserMedal[],
@@ -176,7 +183,7 @@ export async function resolvableMedals(
 ): Promise<readonly UserMedal[]> {
   const pictured = medals.filter((m) => m.iconCode !== '');
   if (!resolves) return pictured;
-  const found = await Promise.all(pictured.map((m) => resolves(m.iconCode).catch(() => false)));
+  const found = await Promise.all(pictured.map((m) => artResolves(resolves, m.iconCode)));
   return pictured.filter((_, i) => found[i]);
 }
 
@@ -204,7 +211,7 @@ export async function loadUserSheetMedals(
 ): Promise<{ tier: string | null; medals: readonly UserMedal[] }> {
   if (!resolves) return { tier: null, medals: [] };
   const [tierFound, held] = await Promise.all([
-    tierMedal ? resolves(tierMedal).catch(() => false) : Promise.resolve(false),
+    tierMedal ? artResolves(resolves, tierMedal) : Promise.resolve(false),
     repository
       ? repository.userMedals(userId).catch((e: unknown): readonly UserMedal[] => {
           log('Social', `Profile: medals of ${userId} not loaded: ${e instanceof Error ? e.message : String(e)}`);
