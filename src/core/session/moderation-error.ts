@@ -97,10 +97,7 @@ export function moderationFieldOf(error: ModerationError): 'first' | 'last' | 'b
   return null;
 }
 
-/**
- * What a report is about, as sent to "/reports".
- * @public The report form's wire texts.
- */
+/** What a report is about, as sent to "/reports". */
 export const ReportTargetType = {
   user: 'user',
   room: 'room',
@@ -110,10 +107,7 @@ export const ReportTargetType = {
 } as const;
 export type ReportTargetType = (typeof ReportTargetType)[keyof typeof ReportTargetType];
 
-/**
- * Why something is reported, in the form's order, as sent to "/reports".
- * @public The report form's wire texts.
- */
+/** Why something is reported, in the form's order, as sent to "/reports". */
 export const ReportReason = {
   spam: 'spam',
   harassment: 'harassment',
@@ -130,10 +124,7 @@ export const ReportReason = {
 } as const;
 export type ReportReason = (typeof ReportReason)[keyof typeof ReportReason];
 
-/**
- * The report form's states.
- * @public The report form's states.
- */
+/** The report form's states. */
 export const ReportStatus = {
   editing: 'editing',
   submitting: 'submitting',

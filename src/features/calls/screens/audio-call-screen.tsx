@@ -2,10 +2,8 @@ import { useTranslation } from '../../../base/i18n';
 import { useBlocState } from '../../../base/state';
 import { FramedAvatar } from '../../../ui';
 import { RtcInCall, RtcJoining } from '../../live/rtc';
-import { CallBillingSummary } from '../../messaging';
 import type { CallScreenArgs } from '../session/call-screen-args';
-import { callBillingLine, formatCallDuration } from './call-texts';
-import { CallControlButton, CallEndedView, CallTimeText, LowBalanceNotice } from './call-views';
+import { CallControlButton, CallSummary, CallTimeText, LowBalanceNotice } from './call-views';
 import { useCallPage } from './use-call-page';
 
 /** The page of one audio call, on the caller's and the callee's side. */
@@ -19,14 +17,7 @@ export function AudioCallScreen({ args }: { args: CallScreenArgs }) {
   if (view.ended) {
     return (
       <div className="vm-call-page" data-theme="dark" data-testid="audio-call-screen">
-        <CallEndedView
-          peerName={args.peerName}
-          peerAvatar={args.peerAvatar}
-          durationText={formatCallDuration(page.elapsed.value)}
-          reasonText={view.endReasonText}
-          billingText={callBillingLine(billing instanceof CallBillingSummary ? billing : null, outgoing, t)}
-          onBack={() => (router?.canPop ? router.pop() : void router?.push('/home'))}
-        />
+        <CallSummary args={args} page={page} reasonText={view.endReasonText} billing={billing} />
       </div>
     );
   }

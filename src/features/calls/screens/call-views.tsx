@@ -3,8 +3,10 @@ import { useTranslation } from '../../../base/i18n';
 import { useBlocSelector } from '../../../base/state';
 import { AppButton, FramedAvatar, Icon, useClock } from '../../../ui';
 import type { IconName } from '../../../ui/icons';
-import { CallLowBalanceNotice, type MessageBloc } from '../../messaging';
-import { formatCallDuration, secondsLeft } from './call-texts';
+import { CallBillingSummary, CallLowBalanceNotice, type MessageBloc } from '../../messaging';
+import type { CallScreenArgs } from '../session/call-screen-args';
+import type { CallPageController } from './call-page-controller';
+import { callBillingLine, formatCallDuration, secondsLeft } from './call-texts';
 import './calls.css';
 
 /** A round call control with its label under it; it shrinks a little while pressed. */
@@ -189,5 +191,30 @@ export function CallWaitingOverlay({
         />
       </div>
     </div>
+  );
+}
+
+/** The summary both call pages show once the call has ended; Back leaves the page as the call's end does. */
+export function CallSummary({
+  args,
+  page,
+  reasonText,
+  billing,
+}: {
+  args: CallScreenArgs;
+  page: CallPageController;
+  reasonText: string;
+  billing: unknown;
+}) {
+  const { t } = useTranslation();
+  return (
+    <CallEndedView
+      peerName={args.peerName}
+      peerAvatar={args.peerAvatar}
+      durationText={formatCallDuration(page.elapsed.value)}
+      reasonText={reasonText}
+      billingText={callBillingLine(billing instanceof CallBillingSummary ? billing : null, args.outgoing === true, t)}
+      onBack={() => page.closePage()}
+    />
   );
 }

@@ -5,10 +5,8 @@ import { useService } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import { FramedAvatar, Icon } from '../../../ui';
 import { RtcEngineService, RtcInCall, RtcJoining } from '../../live/rtc';
-import { CallBillingSummary } from '../../messaging';
 import type { CallScreenArgs } from '../session/call-screen-args';
-import { callBillingLine, formatCallDuration } from './call-texts';
-import { CallEndedView, CallTimeText, CallWaitingOverlay, LowBalanceNotice, VideoControlButton } from './call-views';
+import { CallSummary, CallTimeText, CallWaitingOverlay, LowBalanceNotice, VideoControlButton } from './call-views';
 import { useCallPage } from './use-call-page';
 
 interface TrackLike {
@@ -53,14 +51,7 @@ export function VideoCallScreen({ args }: { args: CallScreenArgs }) {
   if (view.ended) {
     return (
       <div className="vm-call-page vm-call-page--video" data-testid="video-call-screen">
-        <CallEndedView
-          peerName={args.peerName}
-          peerAvatar={args.peerAvatar}
-          durationText={formatCallDuration(page.elapsed.value)}
-          reasonText={view.endReasonText}
-          billingText={callBillingLine(billing instanceof CallBillingSummary ? billing : null, outgoing, t)}
-          onBack={() => page.closePage()}
-        />
+        <CallSummary args={args} page={page} reasonText={view.endReasonText} billing={billing} />
       </div>
     );
   }

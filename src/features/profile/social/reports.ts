@@ -6,16 +6,10 @@ import { errorMessageOf } from '../../../core/network/errors';
 import type { UploadFile, UploadResult, UploadType } from '../../../core/network/upload-form';
 import { readId } from '../../../shared/models/ids';
 import type { Translate } from '../../../shared/util/translate';
+import { ReportReason, ReportStatus, ReportTargetType } from '../../../core/session/moderation-error';
 import type { SocialExtrasRepository } from '../data/social-repositories';
 
-/** What a report is about, by wire value. */
-export enum ReportTargetType {
-  user = 'user',
-  room = 'room',
-  message = 'message',
-  post = 'post',
-  familyMessage = 'family_message',
-}
+export { ReportReason, ReportStatus, ReportTargetType };
 
 const targetTypes: ReadonlyMap<string, ReportTargetType> = new Map(
   Object.values(ReportTargetType).map((t) => [t as string, t]),
@@ -29,21 +23,6 @@ export function reportTargetTypeOrNull(wire: unknown): ReportTargetType | null {
 /** As the server's answers read it: anything unknown is a user. */
 function reportTargetTypeOf(wire: unknown): ReportTargetType {
   return reportTargetTypeOrNull(wire) ?? ReportTargetType.user;
-}
-
-export enum ReportReason {
-  spam = 'spam',
-  harassment = 'harassment',
-  hateSpeech = 'hate_speech',
-  nudity = 'nudity',
-  violence = 'violence',
-  underage = 'underage',
-  scam = 'scam',
-  impersonation = 'impersonation',
-  selfHarm = 'self_harm',
-  illegal = 'illegal',
-  copyright = 'copyright',
-  other = 'other',
 }
 
 /** Every reason in the order the page lists them. */
@@ -143,13 +122,6 @@ export class ReportRepository {
 /** The evidence uploads the bloc needs. */
 interface EvidenceUploads {
   uploadFile(file: UploadFile, type: UploadType): Promise<UploadResult>;
-}
-
-export enum ReportStatus {
-  editing = 'editing',
-  submitting = 'submitting',
-  submitted = 'submitted',
-  failure = 'failure',
 }
 
 class ReportState {
