@@ -106,7 +106,7 @@ export function LowBalanceNotice({
 }
 
 /** The summary after a call: who, why it ended, what it cost or earned, how long, and back. */
-export function CallEndedView({
+function CallEndedView({
   peerName,
   peerAvatar,
   durationText,
