@@ -20,7 +20,10 @@ async function openChatWith(page: Page, name: string) {
   await expect(page.getByTestId('conversation-name')).toHaveText(name);
 }
 
-/** Amara and Rafi signed in, past the home tour, Rafi listening on his inbox, Amara in their chat. */
+/**
+ * Amara and Rafi signed in, past the home tour (its hints would cover the tabs), Rafi listening on his user topic
+ * from his inbox, Amara in their chat.
+ */
 async function callPair(browser: import('@playwright/test').Browser, url: string) {
   const request = (await browser.newContext()).request;
   await request.post(`${url}/__standin/messaging/send`, { data: { from: rafi.id, to: amara.id, body: 'call me' } });
@@ -44,20 +47,8 @@ test('A calls B from the chat: B rings and answers, hears A until A mutes, A run
   browser,
   baseURL,
 }, info) => {
+  const { a, b, request } = await callPair(browser, baseURL ?? '');
   const url = baseURL ?? '';
-  const request = (await browser.newContext()).request;
-  await request.post(`${url}/__standin/messaging/send`, { data: { from: rafi.id, to: amara.id, body: 'call me' } });
-  const a = await roomMember(browser, url, 'en-US', amara, { peers: true });
-  const b = await roomMember(browser, url, 'en-US', rafi, { peers: true });
-  // The home tour's hints would cover the tabs.
-  for (const m of [a, b]) {
-    await m.context.addInitScript(markHomeTourSeen, [amara.id, rafi.id]);
-    await m.page.reload();
-  }
-  // B listens to the user topic once the inbox has been opened.
-  await openInbox(b.page);
-
-  await openChatWith(a.page, 'Rafi');
   await a.page.getByTestId('dm-call-audio').click();
   await expect(a.page.getByTestId('call-price-body')).toContainText('10 coins per minute');
   await a.page.screenshot({ path: info.outputPath('1-price.png') });
@@ -126,6 +117,17 @@ test('a video call shows B full screen on A with A small, a tap swaps them; an u
 
   // B's camera fills A's screen, A's own camera sits in the small window; a tap swaps them.
   await expect(a.page.getByTestId('video-big-remote')).toBeVisible({ timeout: 45_000 });
+  // The picture plays: frames of B's camera have arrived.
+  await expect
+    .poll(
+      () =>
+        a.page
+          .getByTestId('video-big-remote')
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   await expect(a.page.getByTestId('video-small')).toBeVisible();
   await expect(a.page.getByTestId('video-control-bar')).toBeVisible();
   await a.page.screenshot({ path: info.outputPath('1-video-remote-big.png') });

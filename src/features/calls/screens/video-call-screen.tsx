@@ -5,17 +5,24 @@ import { useService } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import { FramedAvatar, Icon } from '../../../ui';
 import { RtcEngineService, RtcInCall, RtcJoining } from '../../live/rtc';
+import { type TrackVideoSource, useTrackView } from '../../../rtc/region-audio/track-video-view';
 import type { CallScreenArgs } from '../session/call-screen-args';
 import { CallSummary, CallTimeText, CallWaitingOverlay, LowBalanceNotice, VideoControlButton } from './call-views';
 import { useCallPage } from './use-call-page';
 
-interface TrackLike {
-  readonly mediaStreamTrack: MediaStreamTrack | null;
-}
-
-/** One video track in a muted, inline video element. */
-const CallVideoView = memo(function CallVideoView({ track, testId }: { track: TrackLike | null; testId: string }) {
+/**
+ * One video track in a muted, inline video element. Its laid-out size is reported to the track as the room's tiles
+ * do: a remote track no view shows is paused by the adaptive stream, so the peer's picture never arrived.
+ */
+const CallVideoView = memo(function CallVideoView({
+  track,
+  testId,
+}: {
+  track: TrackVideoSource | null;
+  testId: string;
+}) {
   const ref = useRef<HTMLVideoElement>(null);
+  useTrackView(track, ref);
   const media = track?.mediaStreamTrack ?? null;
   useEffect(() => {
     const el = ref.current;
