@@ -1,17 +1,11 @@
 import { settingsWorld } from '../standin/api/settings';
 import type { Page } from '@playwright/test';
-import { realtimeStandin } from '../standin/realtime';
+import { bannerLaneUp } from './banner-lane';
 import { expect, test } from './fixtures';
 import { holdClock, runUntilVisible } from './held-clock';
 import { openRoom, signIn } from './live-room-steps';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/** Waits until the page listens on the "global" topic. */
-async function globalFeedUp(world: Parameters<typeof realtimeStandin>[0]) {
-  const rt = realtimeStandin(world);
-  await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
-}
 
 async function publish(page: Page, body: Record<string, unknown>): Promise<number[]> {
   const res = await page.request.post('/__standin/banners/publish', { data: body });
@@ -30,7 +24,7 @@ for (const locale of ['en-US', 'ar']) {
       await signIn(page);
       await openRoom(page, 1101);
       const banner = page.locator('.global-banner');
-      await globalFeedUp(world);
+      await bannerLaneUp(page, world);
       await publish(page, { kind: 'rocket_launch', room_id: 1101, count: 2, repeat: true });
       await expect(banner).toBeVisible();
       await expect(banner).toHaveAttribute('data-kind', 'rocket_launch');
@@ -69,7 +63,7 @@ test('a gift banner slides in over a room page with its strip art drawn and its 
 }, info) => {
   await signIn(page);
   await openRoom(page, 1101);
-  await globalFeedUp(world);
+  await bannerLaneUp(page, world);
   await publish(page, { kind: 'gift', room_id: 1101 });
   await expect(page.getByTestId('banner-strip')).toBeVisible();
   await expect.poll(() => artDrawn(page), { timeout: 10_000 }).toBe(true);
@@ -92,7 +86,7 @@ test('a banner kind switched off never shows; other kinds still do', async ({ pa
   await page.reload();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await openRoom(page, 1101);
-  await globalFeedUp(world);
+  await bannerLaneUp(page, world);
   await publish(page, { kind: 'rocket_launch', room_id: 1101 });
   await publish(page, { kind: 'pk_win', room_id: 1101 });
   const banner = page.locator('.global-banner');
@@ -114,7 +108,7 @@ for (const locale of ['en-US', 'ar']) {
       await page.clock.install();
       await signIn(page);
       await openRoom(page, 1101);
-      await globalFeedUp(world);
+      await bannerLaneUp(page, world);
       // The art must be ready within 3 s of the banner's time, else it shows its card: on a busy machine loading it
       // takes longer than that, so the page's clock is held while it loads.
       await holdClock(page);
@@ -139,11 +133,10 @@ for (const locale of ['en-US', 'ar']) {
       await signIn(page);
       await page.addLocatorHandler(page.getByTestId('coach-mark-bannerSwipe'), (m) => m.click());
       await openRoom(page, 1101);
-      await globalFeedUp(world);
+      await bannerLaneUp(page, world);
       await publish(page, { kind: 'blind_box_drop', room_id: 1101 });
       const drop = page.getByTestId('blind-box-banner');
-      // The banner waits for its art, which a loaded machine decodes slowly.
-      await expect(drop).toBeVisible({ timeout: 15_000 });
+      await expect(drop).toBeVisible();
       await expect(drop).toHaveAttribute('aria-label', locale === 'ar' ? /Sunset Lounge/ : /level 2.*Sunset Lounge/);
       await expect(page.getByTestId('blind-box-banner-content')).toHaveCSS('opacity', '1', { timeout: 5000 });
       await page.waitForTimeout(300);
