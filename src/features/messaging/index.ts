@@ -9,6 +9,7 @@ import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { ClockToken, FileStoreToken } from '../../platform';
 import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { FriendshipPromptsToken } from '../friendship';
 import { MessageBloc } from './bloc/message-bloc';
 import { InboxLoadRequested, MessageBlocReset } from './bloc/message-state';
 import { ApiConversationRepository, ApiMessageRepository, ConversationApi, MessageApi } from './data/messaging-api';
@@ -131,7 +132,7 @@ export function messagingFeature(deps: { roomMessaging?: ServiceKey<RoomMessagin
           clock: get(ClockToken),
           translate: get(TranslateToken),
           locks: get(MessagingPermissionsToken),
-          prompts: null,
+          prompts: has(FriendshipPromptsToken) ? get(FriendshipPromptsToken) : null,
           calls:
             messages instanceof ApiMessageRepository
               ? { requests: messages, side: () => (has(CallSideToken) ? get(CallSideToken) : null) }

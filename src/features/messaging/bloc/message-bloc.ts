@@ -21,6 +21,7 @@ import {
 import { ModerationError } from '../../../core/session/moderation-error';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 import type { Translate } from '../../../shared/util/translate';
+import type { FriendshipPrompts } from '../../friendship';
 import type { ConversationRepository, MessageRepository } from '../data/messaging-api';
 import {
   CallBillingSummary,
@@ -78,13 +79,6 @@ const COUNTED_LIMIT = 200;
 const CONNECT = 'message.conversation.cannot_connect';
 const SEND_FAILED = 'message.conversation.send_failed';
 
-/** The prompts some messages carry; the friendship feature fills it, and without it they are skipped. */
-interface FriendshipPrompts {
-  invalidate(): void;
-  showCoupleInviteFor(inviterId: string): Promise<void>;
-  showFriendInviteIntroFor(inviterId: string): Promise<void>;
-}
-
 /** Where a send refused because messaging is off locks the feature at once. */
 interface FeatureLocks {
   lockFeature(feature: string, requiredLevel: number, reason?: string): void;
@@ -101,6 +95,7 @@ interface MessageBlocDeps {
   readonly clock: Clock;
   readonly translate: Translate;
   readonly locks?: FeatureLocks | null;
+  /** The prompts some messages carry; without them they are skipped. */
   readonly prompts?: FriendshipPrompts | null;
   /** The call requests and the call feature's side; without them call events are dropped. */
   readonly calls?: { readonly requests: CallRequests; readonly side: () => CallSide | null } | null;

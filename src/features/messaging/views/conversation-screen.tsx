@@ -269,6 +269,7 @@ export function ConversationScreen({
             bloc={bloc}
             conversation={conversation}
             meId={meId}
+            ownAvatarUrl={holder.user?.profileUrl ?? null}
             onTap={() => {
               input.current?.blur();
               draft.setEmojiPanel(false);
