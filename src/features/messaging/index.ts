@@ -1,6 +1,7 @@
 // Direct messages: the inbox tab, the conversation page, the room's private chat and the shared messaging state.
 import { createElement, lazy, type ReactNode, Suspense } from 'react';
 import { lazyEntry, type Registration, type ServiceKey } from '../../base/registry';
+import type { StateSource } from '../../base/state';
 import { ApiClient } from '../../core/network/api-client';
 import { SwrCache } from '../../core/network/swr-cache';
 import { RealtimeRepository } from '../../core/realtime/realtime-repository';
@@ -18,6 +19,8 @@ import { clearVoiceClips } from './voice/voice-cache';
 import {
   CallSideToken,
   ConversationRepositoryToken,
+  type HubNotificationCounts,
+  HubNotificationsToken,
   MessageBlocToken,
   MessageRepositoryToken,
   MessagingPermissionsToken,
@@ -92,8 +95,24 @@ interface RoomMessagingEntry {
   sheet(peer: RoomChatPeer | null): ReactNode;
 }
 
-/** The room's key for its in-room messaging is handed in by the app (the room's code imports this feature). */
-export function messagingFeature(deps: { roomMessaging?: ServiceKey<RoomMessagingEntry> } = {}): FeatureEntries {
+/** Counts that never move, for an app without a notification centre. */
+const noCounts: StateSource<HubNotificationCounts> = {
+  state: { unread: 0, announcementsUnread: 0 },
+  isClosed: false,
+  listen: () => () => {},
+};
+
+/**
+ * The room's key for its in-room messaging and the notification centre's key for the hub's bell are handed in by
+ * the app (those features import this one).
+ */
+export function messagingFeature(
+  deps: {
+    roomMessaging?: ServiceKey<RoomMessagingEntry>;
+    notifications?: ServiceKey<StateSource<HubNotificationCounts>>;
+  } = {},
+): FeatureEntries {
+  const notifications = deps.notifications;
   const roomEntries: Registration[] = deps.roomMessaging
     ? [
         lazyEntry(39, deps.roomMessaging, (get) => ({
@@ -140,6 +159,9 @@ export function messagingFeature(deps: { roomMessaging?: ServiceKey<RoomMessagin
         });
       }),
       ...roomEntries,
+      ...(notifications
+        ? [lazyEntry(410, HubNotificationsToken, (get, has) => (has(notifications) ? get(notifications) : noCounts))]
+        : []),
     ],
     routes: messagingRoutes(),
     resetTargets: [
