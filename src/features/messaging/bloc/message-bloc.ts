@@ -43,6 +43,7 @@ import {
   OutgoingCallRequested,
 } from './message-calls';
 import { type Conversation, Message, messagePreviewText } from '../data/models';
+import { PresenceBook, presenceUserOf } from './presence-book';
 import {
   callErrorCode,
   callErrorText,
@@ -123,6 +124,8 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   private chatTimer: TimerId | null = null;
   private readonly bondListeners = new Set<(change: FriendBondChanged) => void>();
   private readonly calls: CallHandlers;
+  /** Who is online, as the user topic tells; kept beside the state, which presence never changes. */
+  readonly presence = new PresenceBook();
 
   constructor(private readonly deps: MessageBlocDeps) {
     super(MessageState.initial());
@@ -669,9 +672,11 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     } else if (event instanceof DmDeliveredEvent) log('Messaging', '[MessageBloc] message delivered');
     else if (event instanceof DmTypingEvent)
       log('Messaging', event.typing ? 'go typing message' : 'go stop typing message');
-    else if (event instanceof PresenceEvent)
+    else if (event instanceof PresenceEvent) {
       log('Messaging', event.online ? 'go user online message' : 'go user offline message');
-    else if (event.constructor === UserRealtimeEvent) this.add(new InboxLoadRequested(true));
+      const user = presenceUserOf(event.data);
+      if (user !== null) this.presence.record(user, event.online);
+    } else if (event.constructor === UserRealtimeEvent) this.add(new InboxLoadRequested(true));
   }
 
   private received(payload: JsonMap): void {
@@ -782,6 +787,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     this.cancelTimers();
     this.counted.clear();
     this.arrivedLive.clear();
+    this.presence.clear();
     const sub = this.subscription;
     this.subscription = null;
     await sub?.cancel();

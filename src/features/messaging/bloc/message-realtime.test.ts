@@ -206,4 +206,17 @@ describe('MessageBloc realtime', () => {
     await bloc.settle();
     expect(calls).toEqual(['couple 12', 'friend 13', 'invalidate']);
   });
+
+  it('presence events say who is online beside the state, which stays as it was', async () => {
+    await started([conv('c1', 12)]);
+    const before = bloc.state;
+    topic.push('presence.online', { user_id: 12 });
+    topic.push('presence.online', { uid: '13' });
+    topic.push('presence.offline', { user_id: '13' });
+    topic.push('presence.online', { user_id: '../x' });
+    topic.push('presence.online', { user_id: { id: 5 } });
+    await bloc.settle();
+    expect(bloc.state).toBe(before);
+    expect(['12', '13', '../x', '5'].map((id) => bloc.presence.isOnline(id))).toEqual([true, false, null, null]);
+  });
 });
