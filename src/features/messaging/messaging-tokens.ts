@@ -1,4 +1,5 @@
 import { Token } from '../../base/registry';
+import type { StateSource } from '../../base/state';
 import type { OverlayController } from '../../ui';
 import type { CallSide } from './bloc/call-signals';
 import type { MessageBloc } from './bloc/message-bloc';
@@ -27,3 +28,12 @@ interface ChatCalls {
 }
 
 export const ChatCallsToken = new Token<ChatCalls>('ChatCalls');
+
+/** The unread counts of the notification centre that the hub's bell shows. */
+export interface HubNotificationCounts {
+  readonly unread: number;
+  readonly announcementsUnread: number;
+}
+
+/** The notification centre's counts, handed in by the app; without them the bell has no badge. */
+export const HubNotificationsToken = new Token<StateSource<HubNotificationCounts>>('HubNotifications');

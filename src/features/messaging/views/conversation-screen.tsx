@@ -25,6 +25,7 @@ import {
   VoiceRecorderController,
 } from '../voice/voice-recorder';
 import { ChatLockedInputBar, ChatThreadView } from './chat-thread-view';
+import { PresenceDot } from './presence-dot';
 import './messaging.css';
 
 const MAX_VOICE_MS = 300_000;
@@ -250,8 +251,11 @@ export function ConversationScreen({
         <div className="vm-dm-header" data-testid="conversation-header">
           <FramedAvatar imageUrl={conversation.otherAvatarUrl} size={36} showFrame={false} />
           <div className="vm-dm-header__text">
-            <span className="vm-text-title-small vm-ellipsis" data-testid="conversation-name">
-              {conversation.shownName}
+            <span className="vm-dm-header__name">
+              <span className="vm-text-title-small vm-ellipsis" data-testid="conversation-name">
+                {conversation.shownName}
+              </span>
+              <PresenceDot book={bloc.presence} userId={conversation.otherUserId} />
             </span>
             <span className="vm-text-body-small vm-dm-muted">{t('message.conversation.tap_to_view_profile')}</span>
           </div>
@@ -269,6 +273,7 @@ export function ConversationScreen({
             bloc={bloc}
             conversation={conversation}
             meId={meId}
+            ownAvatarUrl={holder.user?.profileUrl ?? null}
             onTap={() => {
               input.current?.blur();
               draft.setEmojiPanel(false);
