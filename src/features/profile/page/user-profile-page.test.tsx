@@ -17,11 +17,21 @@ import { FeatureSwitches } from '../../../shared/util/feature-switches';
 const base = { id: 8, public_name: 'Rafi', follower_count: 12, following_count: 3 };
 
 async function page(
-  o: { profile?: object; showcase?: object; me?: string; call?: boolean; card?: object; switchOff?: boolean } = {},
+  o: {
+    profile?: object;
+    showcase?: object | null;
+    me?: string;
+    call?: boolean;
+    card?: object;
+    switchOff?: boolean;
+  } = {},
 ) {
   const social = {
     profile: async () => ProfileDetails.fromJson({ ...base, ...o.profile }),
-    showcase: async () => ProfileShowcase.fromJson(o.showcase ?? {}),
+    showcase: async () => {
+      if (o.showcase === null) throw new Error('showcase down');
+      return ProfileShowcase.fromJson(o.showcase ?? {});
+    },
   } as unknown as SocialRepository;
   const follows = new FollowBloc({} as FollowRepository, (k) => k);
   const card = o.card ? UserSummary.fromJson({ id: 8, ...o.card }, Date.now()) : null;
@@ -138,5 +148,47 @@ describe('UserProfilePage', () => {
     await page({ card: { top1_header }, switchOff: true });
     expect(screen.queryByTestId('profile-top1-header')).toBeNull();
     expect(screen.getByTestId('profile-avatar')).toBeTruthy();
+  });
+
+  it('places the tier header by its ratio and centres the card; a hidden VIP shows none', async () => {
+    window.innerWidth = 400;
+    // Without showcase the VIP level picks the header: R = 320, ratio 0.23666…, space R × (0.42 − ratio) − 32.
+    await page({ showcase: null, profile: { vip_level: 3 } });
+    const art = screen.getByTestId('profile-tier-header');
+    expect(art.dataset.art).toBe('vip_card_header_3');
+    const box = art.parentElement as HTMLElement;
+    const px = (v: string) => Number.parseFloat(v);
+    expect(px(box.style.height)).toBe(320);
+    expect(px(box.style.top)).toBeCloseTo(-320 * 0.23666666666666666, 4);
+    expect(px(screen.getByTestId('profile-header-space').style.height)).toBeCloseTo(320 * (0.42 - 0.2366666) - 32, 3);
+    expect(screen.getByTestId('profile-card').className).toContain('vm-profile-card--centred');
+    document.body.innerHTML = '';
+    // Outside the table the ratio is 0.25: on a 200 px screen R × 0.17 − 32 is below 0, so no space.
+    window.innerWidth = 200;
+    await page({ showcase: { header: 'tier_x' } });
+    expect(screen.getByTestId('profile-tier-header').dataset.art).toBe('tier_x');
+    expect(screen.queryByTestId('profile-header-space')).toBeNull();
+    document.body.innerHTML = '';
+    await page({ showcase: { header: 'svip_card_header_2', vip_hidden: true, live: { room_id: 4 } } });
+    expect(screen.queryByTestId('profile-tier-header')).toBeNull();
+    expect(screen.getByTestId('profile-card').className).not.toContain('centred');
+    // Not centred: the live button ends the avatar row.
+    expect(screen.getByTestId('profile-live').closest('.vm-profile-card__avatar-row')).toBeTruthy();
+  });
+
+  it('a live user gets the ring art; a couple with a known partner shows the pair, whose partner opens', async () => {
+    const { pushed } = await page({
+      showcase: { live: { room_id: 4 }, cp: { partner_id: 31, level: 14 } },
+      card: { cp: { user_id: 31, name: 'Mina' } },
+    });
+    expect(screen.getByTestId('profile-live-ring').dataset.art).toBe('live_avatar_ring');
+    expect(screen.getByTestId('profile-cp-pair-badge').dataset.art).toBe('cp_level_badge_10');
+    fireEvent.click(screen.getByTestId('profile-cp-pair-partner'));
+    expect(pushed).toEqual(['/user/31']);
+    document.body.innerHTML = '';
+    // A couple without the card's partner keeps the single avatar.
+    await page({ showcase: { cp: { partner_id: 31, level: 2 } } });
+    expect(screen.queryByTestId('profile-cp-pair')).toBeNull();
+    expect(screen.queryByTestId('profile-live-ring')).toBeNull();
   });
 });

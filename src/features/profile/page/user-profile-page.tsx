@@ -8,7 +8,6 @@ import { ConversationRepositoryToken, dmPeer, openDm } from '../../messaging';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { FollowButton } from '../../../ui/follow/follow-button';
 import { useOptionalOverlay } from '../../../ui/overlay/overlay';
-import { AppScaffold, AppTopBar } from '../../../ui/page';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
 import { PlatformActionsToken } from '../../../ui/share/platform-actions';
 import { AppEmptyView, SkeletonBlock } from '../../../ui/states';
@@ -25,6 +24,7 @@ import { ProfileCard } from './profile-card';
 import { ProfileCoverPager, ProfileEntranceOverlay, profileEntranceCode } from './profile-decorations';
 import { liveRoomPath, openAndRefreshProfile, ProfileMenu, type ProfilePageContext } from './profile-menu';
 import { DotsIcon } from './profile-icons';
+import { PageScaffold } from './page-kit';
 import { ProfileCallToken } from './profile-tokens';
 import './profile.css';
 
@@ -119,7 +119,7 @@ export function UserProfilePage({ userId, bloc }: { userId: string; bloc: UserPr
         />
       );
     } else body = <ProfileLoadingSkeleton />;
-    return <AppScaffold testId="user-profile" appBar={<AppTopBar title={t('social.profile.title')} />} body={body} />;
+    return <PageScaffold testId="user-profile" title={t('social.profile.title')} body={body} />;
   }
   return <UserProfileBody bloc={bloc} state={state} profile={profile} isMe={isMe} />;
 }
