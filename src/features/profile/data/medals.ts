@@ -83,7 +83,7 @@ export const UserMedal = {
 const medalKey = (m: { category: string; name: string }) => `${m.category}/${m.name}`;
 
 /** One medal with its levels (ascending) and the user's held medal of it. */
-interface MedalGroup {
+export interface MedalGroup {
   readonly category: string;
   readonly name: string;
   readonly levels: readonly MedalLevel[];

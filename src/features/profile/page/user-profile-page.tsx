@@ -25,6 +25,7 @@ import { ProfileCoverPager, ProfileEntranceOverlay, profileEntranceCode } from '
 import { liveRoomPath, openAndRefreshProfile, ProfileMenu, type ProfilePageContext } from './profile-menu';
 import { DotsIcon } from './profile-icons';
 import { PageScaffold } from './page-kit';
+import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
 import { ProfileCallToken } from './profile-tokens';
 import './profile.css';
 
@@ -157,18 +158,22 @@ function UserProfileBody({
   }
   const relation = profile.relation;
   const canInteract = !isMe && !relation.blockedByMe && !relation.blockedMe;
-  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
-    const next = topBarOpacityAt(e.currentTarget.scrollTop);
+  const onScroll = ({ offset }: { offset: number }) => {
+    const next = topBarOpacityAt(offset);
     setOpacity((o) => (o === next ? o : next));
+  };
+  // The spinner closes as soon as the reload is asked for; the loaded body stays while the bloc reloads.
+  const refresh = async () => {
+    bloc.add(new UserProfileLoadRequested(profile.user.id, false));
   };
   return (
     <div className="vm-profile" data-testid="user-profile">
-      <div className="vm-profile__scroll" data-testid="profile-scroll" onScroll={onScroll}>
+      <PullToRefreshList className="vm-profile__scroll" testId="profile-scroll" onScroll={onScroll} onRefresh={refresh}>
         <ProfileCoverPager photos={profile.coverPhotos} height={320} />
         <div className="vm-profile__card-wrap">
           <ProfileCard state={state} profile={profile} isMe={isMe} ctx={ctx} />
         </div>
-      </div>
+      </PullToRefreshList>
       <ProfileTopBar opacity={opacity} profile={profile} isMe={isMe} ctx={ctx} />
       {canInteract && <ProfileActionBar profile={profile} state={state} ctx={ctx} />}
       {entrance.code && (
