@@ -7,8 +7,10 @@ import { BrowserIncomingCallScreen } from '../../platform/incoming-call/browser-
 import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { CallSideToken, ChatCallsToken } from '../messaging';
+import { ProfileCallToken } from '../profile';
 import { makeCallkitService, makeCallSession, makeCallSide, makeEventHandler, makePushHandlers } from './call-wiring';
-import { startCallFromConversation } from './call-start';
+import { profileCall, startCallFromConversation } from './call-start';
+import { chatLinkArgs } from './link/chat-link';
 import { ApiCallsRepository, CallsApi } from './data/calls-repository';
 import { CallkitEventHandler } from './native/callkit-events';
 import { CallkitService } from './native/callkit-service';
@@ -24,6 +26,7 @@ export { CallRateEntry } from './rates/call-rate-entry';
 const AudioCallRoute = lazy(() => import('./screens/audio-call-screen').then((m) => ({ default: m.AudioCallScreen })));
 const HistoryRoute = lazy(() => import('./history/call-history-page').then((m) => ({ default: m.CallHistoryPage })));
 const RatesRoute = lazy(() => import('./rates/call-rates-page').then((m) => ({ default: m.CallRatesPage })));
+const ChatLinkRoute = lazy(() => import('./link/chat-link-page').then((m) => ({ default: m.ChatLinkPage })));
 const VideoCallRoute = lazy(() => import('./screens/video-call-screen').then((m) => ({ default: m.VideoCallScreen })));
 
 /** The call screens; each takes its `CallScreenArgs` as the route's extra value. */
@@ -36,6 +39,14 @@ export function callsRoutes(): FeatureEntries['routes'] {
   });
   return {
     topLevel: {
+      '/chat/:uid': {
+        build: (state) =>
+          createElement(
+            Suspense,
+            { fallback: null },
+            createElement(ChatLinkRoute, { key: state.pageKey, args: chatLinkArgs(state) }),
+          ),
+      },
       '/audioCallScreen': screen(AudioCallRoute),
       '/videoCallScreen': screen(VideoCallRoute),
       '/calls/history': { build: () => createElement(Suspense, { fallback: null }, createElement(HistoryRoute)) },
@@ -58,6 +69,7 @@ export function callsFeature(): FeatureEntries {
       lazyEntry(245, ChatCallsToken, (get, has) => ({
         start: (request, ui) => startCallFromConversation(get, has, request, ui),
       })),
+      lazyEntry(246, ProfileCallToken, (get, has) => profileCall(get, has)),
     ],
     routes: callsRoutes(),
     resetTargets: [],
