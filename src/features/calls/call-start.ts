@@ -28,7 +28,7 @@ interface CallStartRequest {
 }
 
 /** Where a start shows its toasts and price sheet, and whether that view is still there. */
-export interface CallStartUi {
+interface CallStartUi {
   readonly overlay: OverlayController | null;
   readonly mounted: () => boolean;
   /** The recharge of an enclosing live room, when the chat is opened inside one. */

@@ -2,7 +2,7 @@
 import { createElement, lazy, Suspense } from 'react';
 import { factoryEntry, lazyEntry } from '../../base/registry';
 import { ApiClient } from '../../core/network/api-client';
-import { ClockToken } from '../../platform';
+import { ClockToken, SecureStoreToken } from '../../platform';
 import { BrowserIncomingCallScreen } from '../../platform/incoming-call/browser-incoming-call';
 import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
@@ -12,6 +12,7 @@ import { makeCallkitService, makeCallSession, makeCallSide, makeEventHandler, ma
 import { profileCall, startCallFromConversation } from './call-start';
 import { chatLinkArgs } from './link/chat-link';
 import { ApiCallsRepository, CallsApi } from './data/calls-repository';
+import { CallPermissions } from './native/call-permissions';
 import { CallkitEventHandler } from './native/callkit-events';
 import { CallkitService } from './native/callkit-service';
 import { CallPushHandlers } from './push/call-pushes';
@@ -21,6 +22,8 @@ import { CallSession } from './session/call-session';
 import { CallsRepositoryToken, IncomingCallScreenToken } from './calls-tokens';
 
 export { CallSession } from './session/call-session';
+export { CallPermissions } from './native/call-permissions';
+export { callPushRouting, type CallPushRouting } from './push/call-push-routing';
 export { CallRateEntry } from './rates/call-rate-entry';
 
 const AudioCallRoute = lazy(() => import('./screens/audio-call-screen').then((m) => ({ default: m.AudioCallScreen })));
@@ -70,6 +73,11 @@ export function callsFeature(): FeatureEntries {
         start: (request, ui) => startCallFromConversation(get, has, request, ui),
       })),
       lazyEntry(246, ProfileCallToken, (get, has) => profileCall(get, has)),
+      lazyEntry(
+        247,
+        CallPermissions,
+        (get) => new CallPermissions(get(IncomingCallScreenToken), get(SecureStoreToken)),
+      ),
     ],
     routes: callsRoutes(),
     resetTargets: [],
