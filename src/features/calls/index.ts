@@ -12,6 +12,7 @@ import { makeCallkitService, makeCallSession, makeCallSide, makeEventHandler, ma
 import { profileCall, startCallFromConversation } from './call-start';
 import { chatLinkArgs } from './link/chat-link';
 import { ApiCallsRepository, CallsApi } from './data/calls-repository';
+import { chatCallPrices } from './pricing/call-pricing';
 import { CallPermissions } from './native/call-permissions';
 import { CallkitEventHandler } from './native/callkit-events';
 import { CallkitService } from './native/callkit-service';
@@ -23,8 +24,13 @@ import { CallsRepositoryToken, IncomingCallScreenToken } from './calls-tokens';
 
 export { CallSession } from './session/call-session';
 export { CallPermissions } from './native/call-permissions';
-export { callPushRouting, type CallPushRouting } from './push/call-push-routing';
+export type { CallPushRouting } from './push/call-push-routing';
+/** @public The startup code reaches it through the deferred stage's module namespace. */
+export { callPushRouting } from './push/call-push-routing';
 export { CallRateEntry } from './rates/call-rate-entry';
+/** The video call page with its arguments (the call tick benchmark loads them). */
+export const loadVideoCallScreen = () =>
+  Promise.all([import('./screens/video-call-screen'), import('./session/call-screen-args')]);
 
 const AudioCallRoute = lazy(() => import('./screens/audio-call-screen').then((m) => ({ default: m.AudioCallScreen })));
 const HistoryRoute = lazy(() => import('./history/call-history-page').then((m) => ({ default: m.CallHistoryPage })));
@@ -71,6 +77,7 @@ export function callsFeature(): FeatureEntries {
       lazyEntry(244, CallSideToken, (get, has) => makeCallSide(get, has, get(IncomingCallScreenToken))),
       lazyEntry(245, ChatCallsToken, (get, has) => ({
         start: (request, ui) => startCallFromConversation(get, has, request, ui),
+        prices: (peerId) => chatCallPrices(get(ApiClient).client, peerId),
       })),
       lazyEntry(246, ProfileCallToken, (get, has) => profileCall(get, has)),
       lazyEntry(

@@ -11,7 +11,7 @@ export interface CallPushRouting {
   opened(data: Readonly<Record<string, string>>): boolean;
 }
 
-export const isCallPushType = (type: string | undefined): boolean => callPushTypes.has(type ?? '');
+const isCallPushType = (type: string | undefined): boolean => callPushTypes.has(type ?? '');
 
 /** The calls feature's handling of received and tapped call pushes, over its handlers in the registry. */
 export function callPushRouting(lookup: ServiceLookup): CallPushRouting {
