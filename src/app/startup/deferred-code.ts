@@ -53,6 +53,7 @@ export { BrowserPeerConnectionFactory } from '../../platform/peer-connection/bro
 export { startLongLivedServices } from './long-lived-services';
 export { NotificationTapHooksToken } from '../links/notification-tap';
 export { wirePushAndCalls } from './push-wiring';
+export { callPushRouting } from '../../features/calls';
 
 /** The live stage's features, in the app's order; their routes are in features.ts. */
 function liveStageFeatures(): readonly FeatureEntries[] {

@@ -27,7 +27,8 @@ import {
 } from './messaging-tokens';
 
 export { isLevelLocked, MessagingPermissions } from './messaging-permissions';
-export { openDm } from './dm-entry';
+export { findDmConversation, openDm } from './dm-entry';
+export { blockedByPermission } from './chat-gates';
 export { dmPeer } from './data/models';
 export { moderationFeatureMessage } from '../../core/session/moderation-error';
 export {
