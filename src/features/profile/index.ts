@@ -33,6 +33,13 @@ const ReportRoute = lazy(() => import('./social/report-page').then((m) => ({ def
 
 const UserSearchRoute = lazy(() => import('./social/user-search-page').then((m) => ({ default: m.UserSearchRoute })));
 
+const MeTabPage = lazy(() => import('./me/me-tab-page').then((m) => ({ default: m.MeTabPage })));
+
+const socialPages = () => import('./social/social-pages');
+const RelationsPage = lazy(() => socialPages().then((m) => ({ default: m.RelationsRoute })));
+const VisitorsPage = lazy(() => socialPages().then((m) => ({ default: m.VisitorsPage })));
+const BlacklistPage = lazy(() => socialPages().then((m) => ({ default: m.BlacklistPage })));
+
 const profilePages = () => import('./page/profile-routes');
 const UserProfileRoutePage = lazy(() => profilePages().then((m) => ({ default: m.UserProfileRoutePage })));
 const OwnProfileRoutePage = lazy(() => profilePages().then((m) => ({ default: m.OwnProfileRoutePage })));
@@ -71,10 +78,33 @@ export function profileRoutes(): FeatureEntries['routes'] {
             createElement(UserSearchRoute, { key: state.pageKey, query: state.queryParameters.q }),
           ),
       },
+      '/relations/:uid': {
+        build: (state) =>
+          createElement(
+            Suspense,
+            { fallback: null },
+            createElement(RelationsPage, {
+              key: state.pageKey,
+              uid: state.pathParameters.uid,
+              tab: state.queryParameters.tab,
+            }),
+          ),
+      },
+      '/visitors': {
+        build: (state) =>
+          createElement(Suspense, { fallback: null }, createElement(VisitorsPage, { key: state.pageKey })),
+      },
+      '/blacklist': {
+        build: (state) =>
+          createElement(Suspense, { fallback: null }, createElement(BlacklistPage, { key: state.pageKey })),
+      },
       '/follow_suggestions': {
         build: (state) =>
           createElement(Suspense, { fallback: null }, createElement(FollowSuggestionsRoute, { extra: state.extra })),
       },
+    },
+    tabs: {
+      '/profile': { build: () => createElement(Suspense, { fallback: null }, createElement(MeTabPage)) },
     },
   };
 }
