@@ -33,7 +33,7 @@ import {
 import { callsFeature } from '../../features/calls';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { startSettingsServices } from '../../features/settings';
-import { blindBoxFeature, gamesRoomFeature, pkFeature } from '../../features/live/games';
+import { blindBoxFeature, coinBagFeature, gamesRoomFeature, pkFeature, rocketFeature } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { RtcContext } from '../../rtc/context';
@@ -64,6 +64,8 @@ function liveStageFeatures(): readonly FeatureEntries[] {
     giftsFeature(),
     pkFeature(),
     blindBoxFeature(),
+    coinBagFeature(),
+    rocketFeature(),
     bannersFeature(),
     entryBannersFeature(),
     gamesRoomFeature(),
