@@ -8,6 +8,7 @@ import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { CallSideToken, ChatCallsToken } from '../messaging';
 import { ProfileCallToken } from '../profile';
+import { SettingsCallRateRowToken } from '../settings';
 import { makeCallkitService, makeCallSession, makeCallSide, makeEventHandler, makePushHandlers } from './call-wiring';
 import { profileCall, startCallFromConversation } from './call-start';
 import { chatLinkArgs } from './link/chat-link';
@@ -17,6 +18,7 @@ import { CallPermissions } from './native/call-permissions';
 import { CallkitEventHandler } from './native/callkit-events';
 import { CallkitService } from './native/callkit-service';
 import { CallPushHandlers } from './push/call-pushes';
+import { CallRateEntry } from './rates/call-rate-entry';
 import { CallRatesCubit } from './rates/call-rates-cubit';
 import { CallScreenArgs } from './session/call-screen-args';
 import { CallSession } from './session/call-session';
@@ -27,7 +29,6 @@ export { CallPermissions } from './native/call-permissions';
 export type { CallPushRouting } from './push/call-push-routing';
 /** @public The startup code reaches it through the deferred stage's module namespace. */
 export { callPushRouting } from './push/call-push-routing';
-export { CallRateEntry } from './rates/call-rate-entry';
 /** The video call page with its arguments (the call tick benchmark loads them). */
 export const loadVideoCallScreen = () =>
   Promise.all([import('./screens/video-call-screen'), import('./session/call-screen-args')]);
@@ -79,6 +80,7 @@ export function callsFeature(): FeatureEntries {
         start: (request, ui) => startCallFromConversation(get, has, request, ui),
         prices: (peerId) => chatCallPrices(get(ApiClient).client, peerId),
       })),
+      lazyEntry(450, SettingsCallRateRowToken, () => CallRateEntry),
       lazyEntry(246, ProfileCallToken, (get, has) => profileCall(get, has)),
       lazyEntry(
         247,

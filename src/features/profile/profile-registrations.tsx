@@ -21,7 +21,6 @@ import { FileUploadApi } from '../../core/network/uploads';
 import { Top1HonorService, Top1HonorWatcher } from './honours/top1-honours';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { TokenStorage } from '../../core/session/token-storage';
-import { SwrCache } from '../../core/network/swr-cache';
 import { EditProfileBloc, MyProfileApi, MyProfileRepository } from './me/my-profile';
 
 /** The app-wide follow bloc, registered under the view kit's follow source key. */

@@ -26,6 +26,7 @@ export { PushTokenService } from './notifications/push-token-service';
 export { SettingsBloc } from './account/settings-bloc';
 export { showLanguagePicker } from './views/language-picker';
 export { relativeTime } from './views/relative-time';
+export { SettingsCallRateRowToken } from './settings-tokens';
 
 /**
  * Once the banner preferences exist: loaded settings reach them, and a connected socket loads the settings.
