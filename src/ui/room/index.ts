@@ -9,3 +9,8 @@ export {
   roomGlass,
   useRoomGlass,
 } from './room-kit';
+export {
+  type InRoomMessagesScope,
+  InRoomMessagesScopeProvider,
+  useInRoomMessagesScope,
+} from './in-room-messages-scope';
