@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
 /** What a live room offers the direct messages it opens inside itself. */
-export interface InRoomMessagesScope {
+interface InRoomMessagesScope {
   /** The room's own recharge sheet. */
   recharge(): void;
   /** Whether a one-to-one call may start now; the room may be left first. */

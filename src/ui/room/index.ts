@@ -9,8 +9,4 @@ export {
   roomGlass,
   useRoomGlass,
 } from './room-kit';
-export {
-  type InRoomMessagesScope,
-  InRoomMessagesScopeProvider,
-  useInRoomMessagesScope,
-} from './in-room-messages-scope';
+export { InRoomMessagesScopeProvider, useInRoomMessagesScope } from './in-room-messages-scope';
