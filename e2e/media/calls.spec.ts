@@ -156,7 +156,10 @@ test('a video call shows B full screen on A with A small, a tap swaps them; an u
   await b.context.close();
 });
 
-test("the profile menu's call asks for the price, then B's page rings", async ({ browser, baseURL }) => {
+test("the profile menu's call asks for the price, then B's page rings; a chat link opens the chat", async ({
+  browser,
+  baseURL,
+}) => {
   const { a, b } = await callPair(browser, baseURL ?? '');
   await a.page.goto(`${baseURL}/user/${rafi.id}`);
   await a.page.getByTestId('profile-more').click();
@@ -168,6 +171,8 @@ test("the profile menu's call asks for the price, then B's page rings", async ({
   await expect(b.page.getByTestId('call-ringing-name')).toHaveText(/Amara/);
   await a.page.getByTestId('call-end').click();
   await expect(b.page.getByTestId('call-ringing')).toBeHidden({ timeout: 15_000 });
+  await a.page.goto(`${baseURL}/chat/${rafi.id}`);
+  await expect(a.page.getByTestId('conversation-name')).toHaveText('Rafi');
   await a.context.close();
   await b.context.close();
 });

@@ -160,4 +160,45 @@ describe('the profile menu call', () => {
     await flush();
     expect(a.added).toHaveLength(calls);
   });
+
+  it("in a live room's chat the room has its say after the price, and its recharge is the sheet's", async () => {
+    for (const [answer, calls] of [
+      [false, 0],
+      [true, 1],
+    ] as const) {
+      const a = app();
+      const steps: string[] = [];
+      const kit = renderKit(<div />);
+      const ui = {
+        overlay: kit.overlay,
+        mounted: () => true,
+        beforeCall: async () => {
+          steps.push(`asked after ${a.priceAsks.length} price`);
+          return answer;
+        },
+      };
+      await startCallWithUser(a.get, a.has, ui, 'audio_call', 42, null);
+      expect(steps).toEqual(['asked after 1 price']);
+      expect(a.added).toHaveLength(calls);
+      kit.unmount();
+    }
+    const a = app({ pricing: { audio: { price_per_unit: 50, min_balance_to_start: 120, can_afford: false } } });
+    const kit = renderKit(<div />);
+    const recharges: string[] = [];
+    const done = startCallWithUser(
+      a.get,
+      a.has,
+      { overlay: kit.overlay, mounted: () => true, recharge: () => recharges.push('room') },
+      'audio_call',
+      42,
+      null,
+    );
+    await act(flush);
+    expect(screen.getByTestId('call-price-body').textContent).toContain('120');
+    fireEvent.click(screen.getByTestId('call-price-recharge'));
+    await act(async () => {
+      await done;
+    });
+    expect([recharges, a.added]).toEqual([['room'], []]);
+  });
 });

@@ -33,6 +33,8 @@ interface CallStartUi {
   readonly mounted: () => boolean;
   /** The recharge of an enclosing live room, when the chat is opened inside one. */
   readonly recharge?: (() => void) | null;
+  /** The enclosing live room's say before the call (it may leave the room first); only true lets it start. */
+  readonly beforeCall?: (() => Promise<boolean>) | null;
 }
 
 /** Starts recharging: the enclosing room's own way when given, else the wallet page. */
@@ -68,6 +70,7 @@ export async function startCallFromConversation(
     r.peerId,
   );
   if (!go || !ui.mounted()) return;
+  if (ui.beforeCall && (await ui.beforeCall()) !== true) return;
   const user = get(CurrentUserHolder).user;
   const own = Number(user?.id ?? Number.NaN);
   if (!user || !Number.isSafeInteger(own)) return;

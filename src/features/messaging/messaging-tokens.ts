@@ -32,7 +32,13 @@ export interface ChatCalls {
       readonly peerName: string;
       readonly peerAvatar: string;
     },
-    ui: { readonly overlay: OverlayController; readonly mounted: () => boolean },
+    ui: {
+      readonly overlay: OverlayController;
+      readonly mounted: () => boolean;
+      /** The enclosing live room's recharge and its say before the call, when the chat is opened in a room. */
+      readonly recharge?: () => void;
+      readonly beforeCall?: () => Promise<boolean>;
+    },
   ): Promise<void>;
 }
 

@@ -7,6 +7,7 @@ import { FileUploadApi } from '../../../core/network/uploads';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { FramedAvatar, Icon, showErrorToast, showInfoToast, useClock, useOverlay, useSnackBarHost } from '../../../ui';
 import { usePhotoPicker } from '../../../ui/photo';
+import { useInRoomMessagesScope } from '../../../ui/room';
 import { AppScaffold, AppTopBar } from '../../../ui/page';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
 import type { MessageBloc } from '../bloc/message-bloc';
@@ -98,6 +99,7 @@ export function ConversationScreen({
   useSignal(draft.changes);
   useSignal(permissions.changes);
   const prices = useCallPrices(services, conversation.otherUserId);
+  const roomScope = useInRoomMessagesScope();
   const sending = useBlocSelector(bloc, (s) => s.status === MessageStatus.messageSending);
   const isNew = () => (bloc.state.openConversationId ?? conversation.conversationId) === '';
 
@@ -244,7 +246,12 @@ export function ConversationScreen({
         peerName: conversation.otherDisplayName || conversation.otherUsername,
         peerAvatar: conversation.otherAvatarUrl ?? '',
       },
-      { overlay, mounted: () => mounted.current },
+      {
+        overlay,
+        mounted: () => mounted.current,
+        recharge: roomScope ? () => roomScope.recharge() : undefined,
+        beforeCall: roomScope ? () => roomScope.beforeCall() : undefined,
+      },
     );
   };
   const callButton = (callType: 'audio_call' | 'video_call') => {
