@@ -237,6 +237,14 @@ test.describe('ar', () => {
     await go(page, '/store?type=custom_id');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.getByTestId('store-grid').getByTestId('unique-id-badge').first()).toBeVisible();
+    // The rail stands at the start edge, the right one, and its accent bar on the selected tile's right.
+    const rail = await page.getByTestId('category-rail').boundingBox();
+    const grid = await page.getByTestId('store-grid').boundingBox();
+    expect(rail && grid && rail.x > grid.x && Math.round(rail.x + rail.width) === 390).toBe(true);
+    const bar = await page
+      .getByTestId('rail-uniqueId')
+      .evaluate((el) => getComputedStyle(el, '::before').getPropertyValue('right'));
+    expect(bar).toBe('0px');
     await page.waitForTimeout(300);
     await page.screenshot({ path: info.outputPath('store-ar.png') });
     await go(page, '/backpack');
