@@ -107,6 +107,16 @@ test('the rail, the placeholders, a failed category, pull to refresh and an empt
   await expect(page.getByTestId('app-empty-view')).toContainText('Nothing here yet');
   await expect(page.getByTestId('rail-uniqueId')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/backpack-empty.png' });
+  // An empty category tries again when pulled.
+  const framePages = () => world.sent('backpack.get_items').filter((r) => r.payload.type === 'frame').length;
+  const asked = framePages();
+  const shelf = await page.getByTestId('backpack-list').boundingBox();
+  if (!shelf) throw new Error('no backpack list');
+  const tug = await fingerPull(page, { x: shelf.x + 60, y: shelf.y + 20 }, 120);
+  await expect(page.getByTestId('pull-indicator')).toBeVisible();
+  await tug.release();
+  await expect.poll(framePages).toBeGreaterThan(asked);
+  await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
 
   await go(page, '/store?type=party_theme');
   await expect(page.getByTestId('rail-theme')).toHaveAttribute('aria-pressed', 'true');

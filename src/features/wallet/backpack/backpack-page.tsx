@@ -109,9 +109,13 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
         className="vm-store__list"
         testId="backpack-list"
         onRefresh={() => {
-          const pending = nextSettledState(bloc, (s) => s.status !== 'loading', services.get(ClockToken));
           bloc.add(new BackpackLoadRequested(type, false, true));
-          return pending;
+          return nextSettledState(
+            bloc,
+            (s) => s.status !== 'loading',
+            services.get(ClockToken),
+            () => bloc.settle(),
+          );
         }}
       >
         <div ref={mark} />
