@@ -172,6 +172,13 @@ test('the rail, the placeholders, a failed category, pull to refresh and an empt
   const kept = consoleErrors.filter((e) => !(e.includes('status of 503') && e.includes('type=name_style')));
   consoleErrors.splice(0, consoleErrors.length, ...kept);
 
+  // A category with nothing on sale says so.
+  await page.route(itemsOf('id_plate'), (route) => route.fulfill({ json: { data: [] } }));
+  await page.getByTestId('rail-idPlate').tap();
+  await expect(page.getByTestId('app-empty-view')).toContainText('Nothing on sale here yet');
+  await page.getByTestId('rail-nameStyle').tap();
+  await expect(tiles.first()).toBeVisible();
+
   // A finger pulling the list down asks for the category's first page again.
   const firstPages = () =>
     world.sent('store.get_items').filter((r) => r.payload.type === 'name_style' && !r.payload.cursor_id).length;
@@ -257,6 +264,19 @@ test.describe('ar', () => {
     expect(bar).toBe('0px');
     await page.waitForTimeout(300);
     await page.screenshot({ path: info.outputPath('store-ar.png') });
+    // The purchase sheet of a frame: week chip in Arabic, the balance at the start and the total at the end.
+    await page.getByTestId('rail-frame').tap();
+    await page.getByTestId('store-buy-101').tap();
+    const sheet = page.getByTestId('store-purchase-sheet');
+    await expect(sheet.getByTestId('store-days-7')).toHaveText('أسبوع واحد');
+    const [balance, total] = await Promise.all([
+      sheet.getByTestId('sheet-balance').boundingBox(),
+      sheet.getByTestId('store-total').boundingBox(),
+    ]);
+    expect(balance && total && balance.x > total.x).toBe(true);
+    await page.screenshot({ path: info.outputPath('store-sheet-ar.png') });
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
     await go(page, '/backpack');
     await page.getByTestId('rail-entrance').tap();
     await expect(page.getByTestId('backpack-item-9001')).toBeVisible();
