@@ -197,6 +197,21 @@ test('scrolling to the end of a category pages in the rest of it', async ({ page
   await go(page, '/store?type=party_theme');
   const tiles = page.getByTestId('store-grid').locator('[data-testid^="store-buy-"]');
   await expect(tiles.first()).toBeVisible();
+  // A slow second page shows the footer's spinner under the first.
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  const later = (url: URL) => itemsOf('partytheme')(url) && url.searchParams.has('cursor_id');
+  await page.route(later, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('list-end').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('category-footer-loading')).toBeVisible();
+  release();
+  await expect(page.getByTestId('category-footer-loading')).toHaveCount(0);
+  await page.unroute(later);
   // Sixty themes come twenty a page; each scroll to the end asks for the next one.
   await expect
     .poll(
