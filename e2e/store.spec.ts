@@ -67,8 +67,11 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   await go(page, '/backpack');
   const frameTile = page.getByTestId('backpack-grid').locator('[data-testid^="backpack-item-"]').first();
   await expect(frameTile).toContainText('Rose frame');
+  // Once worn, the signed-in user's record is read again for what the profile shows.
+  const meAgain = page.waitForRequest((r) => new URL(r.url()).pathname === '/user/me');
   await frameTile.getByRole('button', { name: 'Use' }).tap();
   await expect(page.getByTestId('toast').filter({ hasText: 'Avatar frame equipped' })).toBeVisible();
+  await meAgain;
   await expect(frameTile.getByRole('img', { name: 'In use' })).toBeVisible();
   await expect(frameTile.getByRole('button', { name: 'Take off' })).toBeVisible();
   await page.screenshot({ path: 'test-results/backpack-equipped.png' });
