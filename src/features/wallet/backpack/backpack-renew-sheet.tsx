@@ -43,6 +43,8 @@ function BackpackRenewSheet({ item, storeItem, bloc, wallet, userCredit, onSent 
   const state = useBlocState(bloc);
   const walletState = useBlocState<{ balance: { credit: number } | null } | null>(wallet ?? still);
   useEffect(() => {
+    // The live balance feed keeps an open sheet current.
+    wallet?.start();
     void wallet?.ensureLoaded();
   }, [wallet]);
   const oneOff = isOneOffItemType(storeItem.type);
