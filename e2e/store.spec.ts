@@ -67,8 +67,11 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   await go(page, '/backpack');
   const frameTile = page.getByTestId('backpack-grid').locator('[data-testid^="backpack-item-"]').first();
   await expect(frameTile).toContainText('Rose frame');
+  // Once worn, the signed-in user's record is read again for what the profile shows.
+  const meAgain = page.waitForRequest((r) => new URL(r.url()).pathname === '/user/me');
   await frameTile.getByRole('button', { name: 'Use' }).tap();
   await expect(page.getByTestId('toast').filter({ hasText: 'Avatar frame equipped' })).toBeVisible();
+  await meAgain;
   await expect(frameTile.getByRole('img', { name: 'In use' })).toBeVisible();
   await expect(frameTile.getByRole('button', { name: 'Take off' })).toBeVisible();
   await page.screenshot({ path: 'test-results/backpack-equipped.png' });
@@ -107,6 +110,16 @@ test('the rail, the placeholders, a failed category, pull to refresh and an empt
   await expect(page.getByTestId('app-empty-view')).toContainText('Nothing here yet');
   await expect(page.getByTestId('rail-uniqueId')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/backpack-empty.png' });
+  // An empty category tries again when pulled.
+  const framePages = () => world.sent('backpack.get_items').filter((r) => r.payload.type === 'frame').length;
+  const asked = framePages();
+  const shelf = await page.getByTestId('backpack-list').boundingBox();
+  if (!shelf) throw new Error('no backpack list');
+  const tug = await fingerPull(page, { x: shelf.x + 60, y: shelf.y + 20 }, 120);
+  await expect(page.getByTestId('pull-indicator')).toBeVisible();
+  await tug.release();
+  await expect.poll(framePages).toBeGreaterThan(asked);
+  await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
 
   await go(page, '/store?type=party_theme');
   await expect(page.getByTestId('rail-theme')).toHaveAttribute('aria-pressed', 'true');
@@ -162,6 +175,13 @@ test('the rail, the placeholders, a failed category, pull to refresh and an empt
   const kept = consoleErrors.filter((e) => !(e.includes('status of 503') && e.includes('type=name_style')));
   consoleErrors.splice(0, consoleErrors.length, ...kept);
 
+  // A category with nothing on sale says so.
+  await page.route(itemsOf('id_plate'), (route) => route.fulfill({ json: { data: [] } }));
+  await page.getByTestId('rail-idPlate').tap();
+  await expect(page.getByTestId('app-empty-view')).toContainText('Nothing on sale here yet');
+  await page.getByTestId('rail-nameStyle').tap();
+  await expect(tiles.first()).toBeVisible();
+
   // A finger pulling the list down asks for the category's first page again.
   const firstPages = () =>
     world.sent('store.get_items').filter((r) => r.payload.type === 'name_style' && !r.payload.cursor_id).length;
@@ -180,6 +200,21 @@ test('scrolling to the end of a category pages in the rest of it', async ({ page
   await go(page, '/store?type=party_theme');
   const tiles = page.getByTestId('store-grid').locator('[data-testid^="store-buy-"]');
   await expect(tiles.first()).toBeVisible();
+  // A slow second page shows the footer's spinner under the first.
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  const later = (url: URL) => itemsOf('partytheme')(url) && url.searchParams.has('cursor_id');
+  await page.route(later, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('list-end').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('category-footer-loading')).toBeVisible();
+  release();
+  await expect(page.getByTestId('category-footer-loading')).toHaveCount(0);
+  await page.unroute(later);
   // Sixty themes come twenty a page; each scroll to the end asks for the next one.
   await expect
     .poll(
@@ -237,8 +272,29 @@ test.describe('ar', () => {
     await go(page, '/store?type=custom_id');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.getByTestId('store-grid').getByTestId('unique-id-badge').first()).toBeVisible();
+    // The rail stands at the start edge, the right one, and its accent bar on the selected tile's right.
+    const rail = await page.getByTestId('category-rail').boundingBox();
+    const grid = await page.getByTestId('store-grid').boundingBox();
+    expect(rail && grid && rail.x > grid.x && Math.round(rail.x + rail.width) === 390).toBe(true);
+    const bar = await page
+      .getByTestId('rail-uniqueId')
+      .evaluate((el) => getComputedStyle(el, '::before').getPropertyValue('right'));
+    expect(bar).toBe('0px');
     await page.waitForTimeout(300);
     await page.screenshot({ path: info.outputPath('store-ar.png') });
+    // The purchase sheet of a frame: week chip in Arabic, the balance at the start and the total at the end.
+    await page.getByTestId('rail-frame').tap();
+    await page.getByTestId('store-buy-101').tap();
+    const sheet = page.getByTestId('store-purchase-sheet');
+    await expect(sheet.getByTestId('store-days-7')).toHaveText('أسبوع واحد');
+    const [balance, total] = await Promise.all([
+      sheet.getByTestId('sheet-balance').boundingBox(),
+      sheet.getByTestId('store-total').boundingBox(),
+    ]);
+    expect(balance && total && balance.x > total.x).toBe(true);
+    await page.screenshot({ path: info.outputPath('store-sheet-ar.png') });
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
     await go(page, '/backpack');
     await page.getByTestId('rail-entrance').tap();
     await expect(page.getByTestId('backpack-item-9001')).toBeVisible();

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { log } from '../../../base/log';
 import { useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
+import { AuthRepositorySourceKey } from '../../../core/session/auth/deferred-auth-repository';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { ClockToken } from '../../../platform';
 import { AppEmptyView, useOverlay } from '../../../ui';
@@ -76,9 +78,18 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
   useEffect(() => {
     if (!worn.message) return;
     if (worn.isError) showErrorSnackBar(snack, worn.message);
-    else showSuccessToast(overlay, worn.message);
+    else {
+      showSuccessToast(overlay, worn.message);
+      // The profile shows what is worn: the signed-in user's record is read again.
+      if (services.isRegistered(AuthRepositorySourceKey)) {
+        void services
+          .get(AuthRepositorySourceKey)()
+          .then((auth) => auth.refreshCurrentUser())
+          .catch((e: unknown) => log('Wallet', `backpack: user refresh after equip failed: ${String(e)}`));
+      }
+    }
     equipment.add(new EquipmentMessageCleared());
-  }, [worn.message, worn.isError, overlay, snack, equipment]);
+  }, [worn.message, worn.isError, overlay, snack, equipment, services]);
   const last = useRef({ status: state.status, error: state.error });
   useEffect(() => {
     if (last.current.status === state.status && last.current.error === state.error) return;
@@ -109,9 +120,13 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
         className="vm-store__list"
         testId="backpack-list"
         onRefresh={() => {
-          const pending = nextSettledState(bloc, (s) => s.status !== 'loading', services.get(ClockToken));
           bloc.add(new BackpackLoadRequested(type, false, true));
-          return pending;
+          return nextSettledState(
+            bloc,
+            (s) => s.status !== 'loading',
+            services.get(ClockToken),
+            () => bloc.settle(),
+          );
         }}
       >
         <div ref={mark} />

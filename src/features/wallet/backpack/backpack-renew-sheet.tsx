@@ -26,7 +26,7 @@ interface RenewSheetProps {
 }
 
 /** What renewing costs: the store price less its discount, once for a one-off item, else per day. */
-export function renewTotal(storeItem: StoreItem, days: number): number {
+function renewTotal(storeItem: StoreItem, days: number): number {
   const unit = storeItem.price - (storeItem.price * storeItem.discount) / 100;
   return isOneOffItemType(storeItem.type) ? unit : unit * days;
 }
@@ -43,6 +43,8 @@ function BackpackRenewSheet({ item, storeItem, bloc, wallet, userCredit, onSent 
   const state = useBlocState(bloc);
   const walletState = useBlocState<{ balance: { credit: number } | null } | null>(wallet ?? still);
   useEffect(() => {
+    // The live balance feed keeps an open sheet current.
+    wallet?.start();
     void wallet?.ensureLoaded();
   }, [wallet]);
   const oneOff = isOneOffItemType(storeItem.type);

@@ -55,6 +55,8 @@ function StorePurchaseSheet({ item, owned, bloc, wallet, userCredit, me, vip, on
   // The balance follows the wallet while the sheet is open: a recharge or a purchase elsewhere changes what it allows.
   const walletState = useBlocState<{ balance: { credit: number } | null } | null>(wallet ?? still);
   useEffect(() => {
+    // The live balance feed keeps an open sheet current.
+    wallet?.start();
     void wallet?.ensureLoaded();
   }, [wallet]);
   const oneOff = isOneOffItemType(item.type);

@@ -182,9 +182,13 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
         className="vm-store__list"
         testId="store-list"
         onRefresh={() => {
-          const pending = nextSettledState(bloc, (s) => !s.loading.has(wire), services.get(ClockToken));
           bloc.add(new StoreLoadRequested(wire, true));
-          return pending;
+          return nextSettledState(
+            bloc,
+            (s) => !s.loading.has(wire),
+            services.get(ClockToken),
+            () => bloc.settle(),
+          );
         }}
       >
         <div ref={mark} className="vm-store__header">

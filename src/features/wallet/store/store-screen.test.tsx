@@ -137,6 +137,26 @@ describe('pull to refresh wait', () => {
     clock.advance(1);
     await Promise.resolve();
     expect(late).toHaveBeenCalledTimes(1);
+
+    // A reload that changes nothing emits no state: its end is enough.
+    let finish = () => {};
+    const idle = new Promise<void>((r) => {
+      finish = r;
+    });
+    const quiet = vi.fn();
+    void nextSettledState(
+      store,
+      () => false,
+      clock,
+      () => idle,
+    ).then(quiet);
+    await Promise.resolve();
+    expect(quiet).not.toHaveBeenCalled();
+    finish();
+    await idle;
+    await Promise.resolve();
+    expect(quiet).toHaveBeenCalledTimes(1);
+    expect(clock.pendingTimers).toBe(0);
   });
 });
 
