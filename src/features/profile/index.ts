@@ -14,6 +14,8 @@ export { loadProfileCounters, MeTab, ProfileCountersCubit } from './data/me-tab-
 /** @public The social list rows place these, completed from the user's card. */
 export { UserCardTierBadges } from './page/user-tier-badges';
 export { UsersApi } from './data/users-api';
+/** @public The room's user card shows a member's medals through these. */
+export { loadUserSheetMedals, MedalsRepository } from './data/medals';
 
 const FollowSuggestionsRoute = lazy(() =>
   import('./social/follow-suggestions-route').then((m) => ({ default: m.FollowSuggestionsRoute })),

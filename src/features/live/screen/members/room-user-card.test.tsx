@@ -11,6 +11,7 @@ import { VipPowersToken } from '../room-tokens';
 import { openRoomUserCard, userCardIdText } from './room-user-card';
 import { noRoomOpeners } from '../room-openers';
 import { loadCardUser } from './user-card-loads';
+import { MedalsRepository } from '../../../profile';
 
 let services = new ServiceRegistry();
 
@@ -120,7 +121,12 @@ describe('the member card for the room owner', () => {
       ...medals.map((m) => m.icon_code).filter((c) => c.startsWith('medal_') && c !== 'medal_gone'),
     ];
     services = new ServiceRegistry();
-    services.registerSingleton(ApiClient, client({ '/medals/users/40': { medals } }));
+    // The medal reads take the whole answer body.
+    const api = {
+      client: { get: async (path: string) => ({ status: 200, data: path === '/medals/users/40' ? { medals } : {} }) },
+      translate: (key: string) => key,
+    } as unknown as ApiClient;
+    services.registerSingleton(MedalsRepository, new MedalsRepository(api));
     services.registerSingleton(AnimationAssetSourceToken, assets(known) as never);
     await open(new UserBrief({ id: '40', name: 'Viewer', vip: 2 }));
     await screen.findByTestId('user-sheet-tier-medal');

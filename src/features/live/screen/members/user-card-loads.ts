@@ -1,30 +1,10 @@
-import { asJsonMapList, jsonNonEmptyString, type JsonMap } from '../../../../base/json';
+import { asJsonMapList } from '../../../../base/json';
 import { log } from '../../../../base/log';
 import { ownEntry } from '../../../../base/lookup';
 import type { ServiceLookup } from '../../../../base/services';
 import { ApiClient } from '../../../../core/network/api-client';
 import { responseDataMap, runApiCall } from '../../../../core/network/envelope';
 import { parseUserBrief, type UserBrief } from '../../../../shared/models';
-
-/** One medal a member holds, as the card shows it. */
-export interface UserMedal {
-  readonly iconCode: string;
-  readonly tagCode: string;
-  readonly name: string;
-}
-
-function userMedalsOf(data: JsonMap): readonly UserMedal[] {
-  return asJsonMapList(ownEntry(data, 'medals')).map((m) => ({
-    iconCode: jsonNonEmptyString(ownEntry(m, 'icon_code')) ?? '',
-    tagCode: jsonNonEmptyString(ownEntry(m, 'tag_code')) ?? '',
-    name: jsonNonEmptyString(ownEntry(m, 'name')) ?? '',
-  }));
-}
-
-export async function fetchUserMedals(api: ApiClient, userId: string): Promise<readonly UserMedal[]> {
-  const response = await runApiCall(() => api.client.get(`/medals/users/${encodeURIComponent(userId)}`), api.translate);
-  return userMedalsOf(responseDataMap(response));
-}
 
 /** A member's card data by id from the user lookup; none when unknown or when the lookup fails. */
 export async function loadCardUser(
