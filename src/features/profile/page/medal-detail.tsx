@@ -44,7 +44,6 @@ export function MedalDetailSheet({ group }: { group: MedalGroup }) {
           fallback={<Icon name="star" filled size={96} color="var(--vm-primary)" />}
         />
       </span>
-      <p className="vm-medal-sheet__name vm-text-title-medium">{group.name}</p>
       {description && <p className="vm-medal-sheet__muted">{description}</p>}
       <p className="vm-medal-sheet__level" data-testid="medal-detail-level">
         {held ? t('medals.detail.level_of', { level: held.level, max }) : t('medals.detail.not_earned')}
