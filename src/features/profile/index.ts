@@ -16,6 +16,8 @@ export { UserCardTierBadges } from './page/user-tier-badges';
 export { UsersApi } from './data/users-api';
 /** @public The room's user card shows a member's medals through these. */
 export { loadUserSheetMedals, MedalsRepository } from './data/medals';
+/** @public The friendship feature places its strip on profiles under this key. */
+export { type FriendshipStripProps, FriendshipStripToken } from './page/profile-tokens';
 
 const FollowSuggestionsRoute = lazy(() =>
   import('./social/follow-suggestions-route').then((m) => ({ default: m.FollowSuggestionsRoute })),
