@@ -1,6 +1,7 @@
 import { ApiError } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import { accountJson, authState, bodyOf, textOf } from './auth-state';
+import { savedCovers } from './me-profile';
 import { coinCreditOf } from './store';
 
 /** The signed-in account ("/user/me"), the profile completion and the server's guess of the user's country. */
@@ -9,7 +10,14 @@ export const register: RegisterRoutes = (app, world) => {
 
   app.get('/user/me', async (request) => {
     const { account } = s().requireAccount(request);
-    return { data: { ...accountJson(account), credit: coinCreditOf(world, account.id) } };
+    const covers = savedCovers(world, account.id);
+    return {
+      data: {
+        ...accountJson(account),
+        credit: coinCreditOf(world, account.id),
+        ...(covers ? { cover_photos: covers } : {}),
+      },
+    };
   });
 
   app.post('/user/completeProfile', async (request) => {

@@ -16,6 +16,7 @@ import { register as authProviders } from './auth-providers';
 import { register as gifts } from './gifts';
 import { register as health } from './health';
 import { register as home } from './home';
+import { register as meProfile } from './me-profile';
 import { register as messaging } from './messaging';
 import { register as network } from './network';
 import { register as notifications } from './notifications';
@@ -74,6 +75,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   settings,
   social,
   socialReports,
+  meProfile,
   rtcTokens,
   content,
   messaging,

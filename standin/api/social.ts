@@ -4,6 +4,7 @@ import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { recordVisit, visitorCounts } from './me-profile';
 import { notifyFollow } from './notifications';
 import { roomsWorld } from './rooms';
 import { settingsWorld } from './settings';
@@ -155,6 +156,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!who) return reply;
     const p = seedProfiles.get(who.id);
     const mine = who.id === who.me;
+    if (!mine) recordVisit(world, who.me, who.id);
     return {
       error: null,
       data: {
@@ -175,7 +177,8 @@ export const register: RegisterRoutes = (app, world) => {
     const who = pathUser(request, reply, request.params.id);
     if (!who) return reply;
     const friends = followersOf(who.id).filter((f) => follows(who.id).has(f)).length;
-    const visitors = seedProfiles.get(who.id)?.showcase?.visitors ?? 0;
+    const visits = visitorCounts(world, who.id);
+    const visitors = Number(seedProfiles.get(who.id)?.showcase?.visitors ?? 0) + visits.visitors;
     return {
       error: null,
       data: {
@@ -183,7 +186,7 @@ export const register: RegisterRoutes = (app, world) => {
         following: follows(who.id).size,
         friends,
         visitors,
-        unread_visitors: 0,
+        unread_visitors: visits.unread,
       },
     };
   });

@@ -1,7 +1,6 @@
-import { type ReactNode, useMemo } from 'react';
+import type { ReactNode } from 'react';
 import { isJsonMap } from '../../base/json';
 import { useService } from '../../base/services';
-import { AuthRepositorySourceKey } from '../../core/session/auth/deferred-auth-repository';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import type { AppRouteDef, AppRoutes } from '../../ui/router/app-router';
 import { ErrorPage } from '../../ui/router/error-page';
@@ -44,12 +43,6 @@ function ProfileCompleterRoute() {
   return <ProfileCompleterPage holder={useService(CurrentUserHolder)} />;
 }
 
-function HomeRoute() {
-  const repository = useService(AuthRepositorySourceKey);
-  const logoutAll = useMemo(() => ({ logoutAll: async () => (await repository()).logoutAll() }), [repository]);
-  return <HomePlaceholder holder={useService(CurrentUserHolder)} repository={logoutAll} />;
-}
-
 /** The text form of a value of the extra map; the empty text when it is missing. */
 function textOf(map: Record<string, unknown>, key: string): string {
   const v = map[key];
@@ -89,12 +82,3 @@ export const authRoutes: AppRoutes = {
   '/profile_completer': page(() => <ProfileCompleterRoute />),
   '/account-blocked': page((state) => <AccountBlockedPage extra={state.extra} />),
 };
-
-/** Who is signed in and the two ways out; the home screen shows it until a profile page takes it over. */
-export function SessionAccountPanel() {
-  return (
-    <SessionPage>
-      <HomeRoute />
-    </SessionPage>
-  );
-}

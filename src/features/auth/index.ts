@@ -1,10 +1,9 @@
 // The sign-in feature's public face: what it hands the app, and the page code the splash loads ahead.
-import { createElement } from 'react';
 import type { Registration } from '../../base/registry';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { type AuthFeatureDeps, authRegistrations } from './auth-registrations';
 import { authRoutes } from './auth-routes';
-import { HomePlaceholder, LoginPage, SessionAccountPanel } from './auth-routes';
+import { HomePlaceholder, LoginPage } from './auth-routes';
 
 /** The login page's and the home stand-in's code, loaded while the splash shows; each settles when there. */
 export const loadLoginPage = (): Promise<void> => LoginPage.preload();
@@ -18,8 +17,7 @@ export const loadAuthSessionRegistrations = (
 export function authFeature(deps: AuthFeatureDeps): FeatureEntries {
   return {
     registrations: authRegistrations(deps),
-    // The me tab shows who is signed in and the ways out until a profile page takes it over.
-    routes: { topLevel: authRoutes, tabs: { '/profile': { build: () => createElement(SessionAccountPanel) } } },
+    routes: { topLevel: authRoutes },
     // The sign-in keeps nothing per user beyond the session's own holder and tokens.
     resetTargets: [],
   };

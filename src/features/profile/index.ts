@@ -14,6 +14,7 @@ export { loadProfileCounters, MeTab, ProfileCountersCubit } from './data/me-tab-
 /** @public The social list rows place these, completed from the user's card. */
 export { UserCardTierBadges } from './page/user-tier-badges';
 export { UsersApi } from './data/users-api';
+export { ProfileCallToken } from './page/profile-tokens';
 /** @public The room's user card shows a member's medals through these. */
 export { loadUserSheetMedals, MedalsRepository } from './data/medals';
 /** @public The friendship feature places its strip on profiles under this key. */
@@ -35,6 +36,13 @@ export function fetchRelationsPage(
 const ReportRoute = lazy(() => import('./social/report-page').then((m) => ({ default: m.ReportRoute })));
 
 const UserSearchRoute = lazy(() => import('./social/user-search-page').then((m) => ({ default: m.UserSearchRoute })));
+
+const MeTabPage = lazy(() => import('./me/me-tab-page').then((m) => ({ default: m.MeTabPage })));
+
+const socialPages = () => import('./social/social-pages');
+const RelationsPage = lazy(() => socialPages().then((m) => ({ default: m.RelationsRoute })));
+const VisitorsPage = lazy(() => socialPages().then((m) => ({ default: m.VisitorsPage })));
+const BlacklistPage = lazy(() => socialPages().then((m) => ({ default: m.BlacklistPage })));
 
 const profilePages = () => import('./page/profile-routes');
 const UserProfileRoutePage = lazy(() => profilePages().then((m) => ({ default: m.UserProfileRoutePage })));
@@ -74,10 +82,33 @@ export function profileRoutes(): FeatureEntries['routes'] {
             createElement(UserSearchRoute, { key: state.pageKey, query: state.queryParameters.q }),
           ),
       },
+      '/relations/:uid': {
+        build: (state) =>
+          createElement(
+            Suspense,
+            { fallback: null },
+            createElement(RelationsPage, {
+              key: state.pageKey,
+              uid: state.pathParameters.uid,
+              tab: state.queryParameters.tab,
+            }),
+          ),
+      },
+      '/visitors': {
+        build: (state) =>
+          createElement(Suspense, { fallback: null }, createElement(VisitorsPage, { key: state.pageKey })),
+      },
+      '/blacklist': {
+        build: (state) =>
+          createElement(Suspense, { fallback: null }, createElement(BlacklistPage, { key: state.pageKey })),
+      },
       '/follow_suggestions': {
         build: (state) =>
           createElement(Suspense, { fallback: null }, createElement(FollowSuggestionsRoute, { extra: state.extra })),
       },
+    },
+    tabs: {
+      '/profile': { build: () => createElement(Suspense, { fallback: null }, createElement(MeTabPage)) },
     },
   };
 }

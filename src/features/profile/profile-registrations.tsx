@@ -19,6 +19,9 @@ import { ReportBloc, ReportRepository } from './social/reports';
 import { UserSearchBloc } from './social/user-search';
 import { FileUploadApi } from '../../core/network/uploads';
 import { Top1HonorService, Top1HonorWatcher } from './honours/top1-honours';
+import { CurrentUserHolder } from '../../core/session/current-user-holder';
+import { TokenStorage } from '../../core/session/token-storage';
+import { EditProfileBloc, MyProfileApi, MyProfileRepository } from './me/my-profile';
 
 /** The app-wide follow bloc, registered under the view kit's follow source key. */
 const followBlocOf = (get: Lookup) => get(FollowSourceToken) as FollowBloc;
@@ -78,6 +81,29 @@ export function profileRegistrations(): Pick<FeatureEntries, 'registrations' | '
         (get) => new UserSearchBloc(get(SocialRepository), get(ClockToken), get(TranslateToken)),
       ),
       factoryEntry(360, ProfileCountersCubit, (get) => new ProfileCountersCubit(get(SocialRepository))),
+      // The signed-in user's own record: its edit, its reload.
+      lazyEntry(56, MyProfileApi, (get) => new MyProfileApi(get(ApiClient))),
+      lazyEntry(
+        99,
+        MyProfileRepository,
+        (get) =>
+          new MyProfileRepository(
+            get(MyProfileApi),
+            get(CurrentUserHolder),
+            get(TokenStorage),
+            get(ApiClient).translate,
+          ),
+      ),
+      lazyEntry(
+        380,
+        EditProfileBloc,
+        (get, has) =>
+          new EditProfileBloc(
+            get(MyProfileRepository),
+            () => (has(SwrCache) ? get(SwrCache) : null),
+            get(TranslateToken),
+          ),
+      ),
     ],
     resetTargets: [
       {

@@ -22,6 +22,11 @@ import { PushTokenService } from './notifications/push-token-service';
 export { settingsRoutes } from './settings-routes';
 export { NotificationsBloc } from './notifications/notifications-bloc';
 export { PushTokenService } from './notifications/push-token-service';
+/** @public The me tab and the edit page use the settings and the language choice. */
+export { SettingsBloc } from './account/settings-bloc';
+export { showLanguagePicker } from './views/language-picker';
+export { relativeTime } from './views/relative-time';
+export { SettingsCallRateRowToken } from './settings-tokens';
 
 /**
  * Once the banner preferences exist: loaded settings reach them, and a connected socket loads the settings.

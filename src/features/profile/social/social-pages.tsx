@@ -1,0 +1,277 @@
+// "/relations/:uid", "/visitors" and "/blacklist": the user lists of the social graph.
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { log } from '../../../base/log';
+import { type ServiceLookup, useServiceLookup } from '../../../base/services';
+import { asJsonMapList, coerceJsonMap, isJsonMap, jsonIntOrNull, jsonNonEmptyString } from '../../../base/json';
+import { CursorPage, cursorQuery } from '../../../core/network/envelope';
+import type { HttpResponse } from '../../../core/network/http';
+import { errorMessageOf } from '../../../core/network/errors';
+import { SwrCache } from '../../../core/network/swr-cache';
+import type { SwrTicket } from '../../../core/network/swr-ticket';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { ClockToken } from '../../../platform';
+import { TranslateToken } from '../../../shared/util/translate';
+import { AppButton } from '../../../ui/buttons/app-button';
+import { FollowButton } from '../../../ui/follow/follow-button';
+import { AppScaffold, AppTabBar } from '../../../ui/page';
+import { showErrorSnackBar, showSuccessSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
+import { NotificationsBloc, relativeTime } from '../../settings';
+import { type RelationKind, SocialListRow, Visitor } from '../data/models';
+import { SocialExtrasRepository, SocialRepository } from '../data/social-repositories';
+import { afterFirstNetworkPage, PagedListBloc } from './paged-list';
+import { PagedListPanel, SocialUserRow } from './social-lists';
+
+/** The order of the relations tabs. */
+export const relationsTabOrder: readonly RelationKind[] = ['following', 'followers', 'friends'];
+
+/** The user of a "/relations/:uid" path, null for the signed-in one; the tab of its "tab" query. */
+export function relationsRouteArgs(uid: string | undefined, tab: string | undefined) {
+  const userId = uid !== undefined && /^\d{1,19}$/.test(uid) ? uid : null;
+  const kind = relationsTabOrder.find((k) => k === tab) ?? 'followers';
+  return { userId, initialTab: kind };
+}
+
+const listCacheKey = 'social';
+
+/** A list of the social pages over the API with its stored pages; the page closes it. */
+function useListBloc<T>(
+  make: (services: ServiceLookup) => (cursor: string | null, ticket: SwrTicket | null) => Promise<CursorPage<T>>,
+  refresh = true,
+) {
+  const services = useServiceLookup();
+  const [bloc] = useState(
+    () =>
+      new PagedListBloc(make(services), {
+        cache: services.isRegistered(SwrCache) ? services.get(SwrCache) : null,
+        namespace: listCacheKey,
+        translate: services.get(TranslateToken),
+      }),
+  );
+  useEffect(() => {
+    if (refresh) void bloc.refresh();
+    return () => void bloc.close();
+  }, [bloc, refresh]);
+  return bloc;
+}
+
+const relationsLoader =
+  (kind: RelationKind, userId: string | null) =>
+  (services: ServiceLookup) =>
+  async (cursor: string | null, ticket: SwrTicket | null) => {
+    const segment = userId === null ? 'me' : encodeURIComponent(userId);
+    const response = await services
+      .get(SocialExtrasRepository)
+      .get(`/social/users/${segment}/${kind}`, cursorQuery(cursor), ticket);
+    return CursorPage.fromResponse(response, SocialListRow.fromJson);
+  };
+
+function useRelativeTime() {
+  const { t, i18n } = useTranslation();
+  const clock = useServiceLookup().get(ClockToken);
+  return (at: Date) => relativeTime(at, clock.now(), t, i18n.language);
+}
+
+function RelationsList({ kind, userId }: { kind: RelationKind; userId: string | null }) {
+  const { t } = useTranslation();
+  const ago = useRelativeTime();
+  const bloc = useListBloc(relationsLoader(kind, userId));
+  return (
+    <PagedListPanel
+      bloc={bloc}
+      itemKey={(row) => row.user.id}
+      itemBuilder={(row) => (
+        <SocialUserRow
+          user={row.user}
+          subtitle={row.since ? t('social.relations.since', { time: ago(row.since) }) : null}
+          trailing={
+            <FollowButton
+              userId={row.user.id}
+              initialFollowing={row.isFollowing ?? kind === 'following'}
+              initialFriends={kind === 'friends'}
+            />
+          }
+        />
+      )}
+      emptyText={t(`social.relations.empty_${kind}`)}
+      emptyArt="followers"
+      dividers
+      testId={`relations-list-${kind}`}
+    />
+  );
+}
+
+/** A user's following, followers and friends in three tabs; all three load when the page opens. */
+export function RelationsPage({ userId, initialTab }: { userId: string | null; initialTab: RelationKind }) {
+  const { t } = useTranslation();
+  const services = useServiceLookup();
+  const me = services.get(CurrentUserHolder).user?.id ?? null;
+  const mine = userId === null || userId === me;
+  const listUser = mine ? null : userId;
+  const [index, setIndex] = useState(() => Math.max(0, relationsTabOrder.indexOf(initialTab)));
+  return (
+    <AppScaffold
+      title={t(mine ? 'social.relations.title_mine' : 'social.relations.title')}
+      testId="relations-page"
+      body={
+        <div className="vm-social-page">
+          <AppTabBar
+            labels={[
+              t('social.relations.tab_following'),
+              t('social.relations.tab_followers'),
+              t('social.relations.tab_friends'),
+            ]}
+            index={index}
+            onChange={setIndex}
+            testId="relations-tabs"
+          />
+          {relationsTabOrder.map((kind, i) => (
+            <div key={kind} className="vm-social-page" hidden={i !== index} data-testid={`relations-tab-${kind}`}>
+              <RelationsList kind={kind} userId={listUser} />
+            </div>
+          ))}
+        </div>
+      }
+    />
+  );
+}
+
+/** "/relations/:uid?tab": the page of the path's user and tab. */
+export function RelationsRoute({ uid, tab }: { uid: string | undefined; tab: string | undefined }) {
+  const { userId, initialTab } = relationsRouteArgs(uid, tab);
+  return <RelationsPage userId={userId} initialTab={initialTab} />;
+}
+
+/** The visitors answer: "data" holds "items", "next_cursor" and "unread"; a plain list of rows reads too. */
+export function visitorsPageOf(response: HttpResponse): CursorPage<Visitor> {
+  const data = coerceJsonMap(response.data).data;
+  if (!isJsonMap(data)) return CursorPage.fromResponse(response, Visitor.fromJson);
+  const unread = jsonIntOrNull(data.unread);
+  return new CursorPage(asJsonMapList(data.items).map(Visitor.fromJson), jsonNonEmptyString(data.next_cursor), unread);
+}
+
+const visitorsLoader = (services: ServiceLookup) => async (cursor: string | null, ticket: SwrTicket | null) =>
+  visitorsPageOf(await services.get(SocialExtrasRepository).get('/social/visitors', cursorQuery(cursor), ticket));
+
+/** Who visited the signed-in user's profile; the first network answer marks them seen. */
+export function VisitorsPage() {
+  const { t } = useTranslation();
+  const services = useServiceLookup();
+  const ago = useRelativeTime();
+  const bloc = useListBloc(visitorsLoader, false);
+  useEffect(() => {
+    const off = afterFirstNetworkPage(bloc, () => {
+      services
+        .get(SocialExtrasRepository)
+        .markVisitorsRead()
+        .then(
+          () => {
+            if (services.isRegistered(NotificationsBloc)) services.get(NotificationsBloc).visitorsSeen();
+          },
+          (e: unknown) => log('Social', `[Social] visitors read mark failed: ${String(e)}`),
+        );
+    });
+    void bloc.refresh();
+    return off;
+  }, [bloc, services]);
+  return (
+    <AppScaffold
+      title={t('social.visitors.title')}
+      testId="visitors-page"
+      body={
+        <div className="vm-social-page">
+          <PagedListPanel
+            bloc={bloc}
+            itemKey={(v) => v.visitor.id}
+            itemBuilder={(v) => {
+              const parts: string[] = [];
+              if (v.lastAt) parts.push(ago(v.lastAt));
+              else if (v.visitedOn) parts.push(v.visitedOn);
+              if (v.visits > 1) parts.push(t('social.visitors.visits', { count: v.visits }));
+              return (
+                <SocialUserRow
+                  user={v.visitor}
+                  subtitle={parts.join(' · ')}
+                  newDot={v.isNew}
+                  trailing={<FollowButton userId={v.visitor.id} initialFollowing={v.isFollowing} />}
+                />
+              );
+            }}
+            emptyText={t('social.visitors.empty')}
+            emptyArt="followers"
+            dividers
+            testId="visitors-list"
+          />
+        </div>
+      }
+    />
+  );
+}
+
+const blockedLoader = (services: ServiceLookup) => async (cursor: string | null, ticket: SwrTicket | null) =>
+  CursorPage.fromResponse(
+    await services.get(SocialExtrasRepository).get('/social/blocks', cursorQuery(cursor), ticket),
+    SocialListRow.fromJson,
+  );
+
+/** The users the signed-in user blocked, each with its unblock button. */
+export function BlacklistPage() {
+  const { t } = useTranslation();
+  const services = useServiceLookup();
+  const snack = useSnackBarHost();
+  const ago = useRelativeTime();
+  const bloc = useListBloc(blockedLoader);
+  const [unblocking, setUnblocking] = useState<ReadonlySet<string>>(new Set());
+  // The running unblocks as of this moment: a second tap before the redraw finds its id here.
+  const running = useRef(new Set<string>());
+  const unblock = async (row: SocialListRow) => {
+    const id = row.user.id;
+    if (running.current.has(id)) return;
+    running.current.add(id);
+    setUnblocking(new Set(running.current));
+    try {
+      await services.get(SocialRepository).unblock(id);
+      bloc.patch((rows) => rows.filter((r) => r.user.id !== id));
+      if (!bloc.isClosed) showSuccessSnackBar(snack, t('social.blacklist.unblocked', { name: row.user.name }));
+    } catch (e) {
+      if (!bloc.isClosed) showErrorSnackBar(snack, errorMessageOf(e, services.get(TranslateToken)));
+    } finally {
+      running.current.delete(id);
+      if (!bloc.isClosed) setUnblocking(new Set(running.current));
+    }
+  };
+  return (
+    <AppScaffold
+      title={t('social.blacklist.title')}
+      testId="blacklist-page"
+      body={
+        <div className="vm-social-page">
+          <PagedListPanel
+            bloc={bloc}
+            itemKey={(row) => row.user.id}
+            itemBuilder={(row) => (
+              <SocialUserRow
+                user={row.user}
+                subtitle={row.blockedAt ? t('social.blacklist.blocked_at', { time: ago(row.blockedAt) }) : null}
+                trailing={
+                  <AppButton
+                    label={t('social.profile.unblock')}
+                    variant="secondary"
+                    size="small"
+                    loading={unblocking.has(row.user.id)}
+                    onPressed={() => void unblock(row)}
+                    testId={`blacklist-unblock-${row.user.id}`}
+                  />
+                }
+              />
+            )}
+            emptyText={t('social.blacklist.empty')}
+            emptyIcon="lock"
+            dividers
+            testId="blacklist-list"
+          />
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,185 @@
+import { controlPrefix } from '../control';
+import { ApiError, fail, type JsonMap, ok } from '../envelope';
+import { realtimeStandin } from '../realtime/realtime';
+import type { RegisterRoutes } from '../types';
+import type { World } from '../world';
+import { accountJson, authState, bodyOf, textOf } from './auth-state';
+import { userOfRequest } from './network';
+import { notificationsWorld } from './notifications';
+import { seedProfiles } from './social-profiles';
+
+export const meProfileControl = `${controlPrefix}/me-profile`;
+
+interface Visit {
+  readonly visitorId: string;
+  visits: number;
+  lastAt: string;
+  isNew: boolean;
+}
+
+interface MeProfileWorld {
+  /** Each user's visitors, the latest visit first. */
+  readonly visits: Map<string, Visit[]>;
+  /** Edits answered with a "data" that has no "id", as older servers did. */
+  editWithoutId: boolean;
+  /** Each user's cover photos as last saved. */
+  readonly covers: Map<string, string[]>;
+  /** The bodies of every edit, in order. */
+  readonly edits: JsonMap[];
+  /** How often each user marked the visitors read. */
+  readonly reads: Map<string, number>;
+}
+
+function meProfileWorld(world: World): MeProfileWorld {
+  return world.slot('me-profile', () => ({
+    visits: new Map(),
+    editWithoutId: false,
+    covers: new Map(),
+    edits: [],
+    reads: new Map(),
+  }));
+}
+
+/** Notes that `visitorId` opened `ownerId`'s profile: a new unread visit, told to the owner over the socket. */
+export function recordVisit(world: World, visitorId: string, ownerId: string): void {
+  if (visitorId === ownerId) return;
+  const list = meProfileWorld(world).visits.get(ownerId) ?? [];
+  const at = new Date().toISOString();
+  const earlier = list.find((v) => v.visitorId === visitorId);
+  const visit = earlier ?? { visitorId, visits: 0, lastAt: at, isNew: true };
+  visit.visits += 1;
+  visit.lastAt = at;
+  visit.isNew = true;
+  meProfileWorld(world).visits.set(ownerId, [visit, ...list.filter((v) => v !== visit)]);
+  const n = notificationsWorld(world);
+  const unread = (n.visitors.get(ownerId) ?? 0) + 1;
+  n.visitors.set(ownerId, unread);
+  realtimeStandin(world).publish(`user:${ownerId}`, 'notify.visitor', { unread_visitors: unread, visitor: {} });
+}
+
+/** How many visitors the user has and how many of them are new. */
+export function visitorCounts(world: World, ownerId: string): { visitors: number; unread: number } {
+  const list = meProfileWorld(world).visits.get(ownerId) ?? [];
+  return { visitors: list.length, unread: list.filter((v) => v.isNew).length };
+}
+
+const pageSize = 30;
+const linkPattern = /https?:\/\/|www\./i;
+
+/**
+ * The signed-in user's own record: the profile edit (with the name and link refusals of moderation and the
+ * "profile.updated" event), the profile visitors and their read mark.
+ */
+export const register: RegisterRoutes = (app, world) => {
+  const m = () => meProfileWorld(world);
+
+  app.post('/user/edit-profile', async (request) => {
+    const { account } = authState(world).requireAccount(request);
+    const b = bodyOf(request);
+    m().edits.push(structuredClone(b) as JsonMap);
+    const fname = textOf(b.fname)?.trim();
+    const lname = textOf(b.lname)?.trim();
+    for (const [field, value] of [
+      ['fname', fname],
+      ['lname', lname],
+    ] as const) {
+      if (value !== undefined && /admin|velmora/i.test(value)) {
+        throw new ApiError(422, 'name_not_allowed', 'This name is not allowed', { field });
+      }
+    }
+    const bio = textOf(b.bio);
+    if (bio !== null && linkPattern.test(bio)) {
+      throw new ApiError(422, 'link_not_allowed', 'Links are not allowed', { field: 'bio' });
+    }
+    if (b.date_of_birth !== undefined) {
+      const birth = textOf(b.date_of_birth) ?? '';
+      const year = /^(\d{4})-\d{2}-\d{2}T00:00:00Z$/.exec(birth)?.[1];
+      if (!year) throw new ApiError(400, 'invalid_request', 'date_of_birth must be yyyy-MM-ddT00:00:00Z');
+      if (new Date().getUTCFullYear() - Number(year) < 13) {
+        throw new ApiError(400, 'invalid_date_of_birth', 'You must be at least 13 years old');
+      }
+      account.birthDate = birth.slice(0, 10);
+    }
+    if (Array.isArray(b.cover_photos)) {
+      m().covers.set(account.id, b.cover_photos.filter((c): c is string => typeof c === 'string').slice(0, 6));
+    }
+    Object.assign(account, {
+      fname: fname ?? account.fname,
+      lname: lname ?? account.lname,
+      publicName: textOf(b.public_name) ?? account.publicName,
+      profileUrl: textOf(b.profile_url) ?? account.profileUrl,
+      gender: textOf(b.gender) ?? account.gender,
+      countryCode: textOf(b.country_code) ?? account.countryCode,
+      countryDialCode: textOf(b.country_dial_code) ?? account.countryDialCode,
+      bio: bio ?? account.bio,
+      updatedAt: new Date().toISOString(),
+    });
+    const shown = world.user(account.id);
+    if (shown) {
+      shown.name = account.publicName?.trim() || account.fname || shown.name;
+      shown.avatar = account.profileUrl;
+    }
+    realtimeStandin(world).publish(`user:${account.id}`, 'profile.updated', { user_id: Number(account.id) });
+    return m().editWithoutId ? ok({ updated: true }) : ok(meAccountJson(world, account.id));
+  });
+
+  app.get('/social/visitors', async (request, reply) => {
+    const who = userOfRequest(world, request);
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    const q = request.query as Record<string, unknown>;
+    const start = typeof q.cursor === 'string' && /^\d{1,6}$/.test(q.cursor) ? Number(q.cursor) : 0;
+    const list = m().visits.get(who.userId) ?? [];
+    const items = list.slice(start, start + pageSize).map((v, i) => {
+      const u = world.user(v.visitorId);
+      return {
+        cursor: String(start + i + 1),
+        visitor: {
+          id: Number(v.visitorId),
+          display_id: u?.display_id ?? null,
+          public_name: u?.name ?? `User ${v.visitorId}`,
+          profile_url: u?.avatar ?? null,
+          country_code: seedProfiles.get(v.visitorId)?.country_code ?? null,
+        },
+        visited_on: v.lastAt.slice(0, 10),
+        visits: v.visits,
+        last_at: v.lastAt,
+        is_new: v.isNew,
+        is_following: false,
+      };
+    });
+    const next = start + pageSize < list.length ? String(start + pageSize) : null;
+    return ok({ items, next_cursor: next, unread: list.filter((v) => v.isNew).length });
+  });
+
+  app.post('/social/visitors/read', async (request, reply) => {
+    const who = userOfRequest(world, request);
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    for (const v of m().visits.get(who.userId) ?? []) v.isNew = false;
+    notificationsWorld(world).visitors.set(who.userId, 0);
+    m().reads.set(who.userId, (m().reads.get(who.userId) ?? 0) + 1);
+    return ok({ unread: 0 });
+  });
+
+  app.post<{ Body: JsonMap }>(meProfileControl, async (request) => {
+    const b = request.body ?? {};
+    if (typeof b.edit_without_id === 'boolean') m().editWithoutId = b.edit_without_id;
+    if (typeof b.visitor === 'string' && typeof b.owner === 'string') recordVisit(world, b.visitor, b.owner);
+    return ok({ ok: true });
+  });
+
+  app.get(meProfileControl, async () =>
+    ok({ edits: m().edits, reads: Object.fromEntries(m().reads), editWithoutId: m().editWithoutId }),
+  );
+};
+
+/** The account as "/user/me" sends it, with the covers saved here. */
+function meAccountJson(world: World, id: string): JsonMap {
+  const account = authState(world).accounts.get(id);
+  if (!account) return {};
+  return { ...accountJson(account), cover_photos: meProfileWorld(world).covers.get(id) ?? [] };
+}
+
+/** The covers saved by the user's edits; none before the first. */
+export function savedCovers(world: World, id: string): readonly string[] | null {
+  return meProfileWorld(world).covers.get(id) ?? null;
+}
