@@ -62,6 +62,10 @@ async function page(
   return { bloc, pushed };
 }
 
+/** A friendship strip with one bond and a count of two. */
+const Strip = ({ section, onBond }: FriendshipStripProps) =>
+  section(<button type="button" data-testid="bond" onClick={() => onBond({ id: 'b1', otherUserId: '77' })} />, 2);
+
 const menuItems = () => {
   fireEvent.click(screen.getByTestId('profile-more'));
   return screen.getAllByRole('menuitem').map((b) => b.dataset.testid);
@@ -303,8 +307,6 @@ describe('UserProfilePage', () => {
   });
 
   it("the friendship strip sits in its section with its count; a bond opens the other user's profile", async () => {
-    const Strip = ({ section, onBond }: FriendshipStripProps) =>
-      section(<button type="button" data-testid="bond" onClick={() => onBond({ id: 'b1', otherUserId: '77' })} />, 2);
     const { pushed } = await page({ services: [valueEntry(FriendshipStripToken, Strip)] });
     const section = screen.getByTestId('profile-friendship');
     expect(section.textContent).toContain('Friends2');
