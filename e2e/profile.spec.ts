@@ -129,15 +129,20 @@ test('the card and showcase: the couple pair and card, a medal sheet with its le
   expect(cardBox?.height).toBe(132);
   await page.screenshot({ path: info.outputPath('1-own-couple.png') });
 
-  // Inês's medal opens its sheet with both levels of the medal; Escape closes it.
+  // Inês's tier header lies behind her card, which centres its column and puts the live button under the avatar.
   await go(page, `/user/${ines.id}`);
+  await expect(page.getByTestId('profile-tier-header')).toHaveAttribute('data-art', 'svip_card_header_2');
+  const avatar = await page.getByTestId('profile-avatar').boundingBox();
+  expect(Math.abs((avatar?.x ?? 0) + (avatar?.width ?? 0) / 2 - 195)).toBeLessThan(2);
+  await page.screenshot({ path: info.outputPath('2-tier-header.png') });
+  // Her medal opens its sheet with both levels of the medal; Escape closes it.
   const medal = page.getByTestId('profile-medal-medal_star_1');
   await medal.scrollIntoViewIfNeeded();
   await medal.click();
   await expect(page.getByTestId('medal-ladder-1')).toBeVisible();
   await expect(page.getByTestId('medal-ladder-2')).toBeVisible();
   await expect(page.getByTestId('medal-detail-level')).toHaveText('Level 1 of 1');
-  await page.screenshot({ path: info.outputPath('2-medal-sheet.png') });
+  await page.screenshot({ path: info.outputPath('3-medal-sheet.png') });
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('medal-detail')).toHaveCount(0);
 
@@ -158,7 +163,7 @@ test('the card and showcase: the couple pair and card, a medal sheet with its le
   await expect(page.getByTestId('showcase-gift-count')).toHaveCount(0);
   const pull = await fingerPull(page, { x: 200, y: 250 }, 160);
   await expect(page.getByTestId('pull-indicator')).toBeVisible();
-  await page.screenshot({ path: info.outputPath('3-pull.png') });
+  await page.screenshot({ path: info.outputPath('4-pull.png') });
   await pull.release();
   await asked;
   await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
