@@ -15,8 +15,6 @@ export { loadProfileCounters, MeTab, ProfileCountersCubit } from './data/me-tab-
 export { UserCardTierBadges } from './page/user-tier-badges';
 export { UsersApi } from './data/users-api';
 export { ProfileCallToken } from './page/profile-tokens';
-/** @public The room's user card shows a member's medals through these. */
-export { loadUserSheetMedals, MedalsRepository } from './data/medals';
 /** @public The friendship feature places its strip on profiles under this key. */
 export { type FriendshipStripProps, FriendshipStripToken } from './page/profile-tokens';
 

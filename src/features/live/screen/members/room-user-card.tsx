@@ -41,11 +41,7 @@ import {
   userCardSettle,
   vipPowerButtons,
 } from './user-card-dress';
-import { loadCardUser } from './user-card-loads';
-import { loadUserSheetMedals, MedalsRepository } from '../../../profile';
-
-/** What the card shows of a medal. */
-type CardMedal = { readonly iconCode: string; readonly name: string };
+import { type CardMedal, loadCardUser, UserSheetMedalsToken } from './user-card-loads';
 import { TierBadgePills } from '../chat/tier-badges';
 import { UserSheetActionButton, UserSheetActions } from './user-sheet-actions';
 
@@ -157,20 +153,18 @@ function useContentFit(card: RefObject<HTMLDivElement | null>, fit: (natural: nu
 
 /** The member's medals that have art, after the tier medal; loaded once per card. */
 function useCardMedals(user: UserBrief, tierMedal: string | null) {
-  const assets = useService(AnimationAssetSourceToken, null);
-  const repository = useService(MedalsRepository, null);
+  const load = useService(UserSheetMedalsToken, null);
   const [medals, setMedals] = useState<{ tier: string | null; list: readonly CardMedal[] } | null>(null);
   useEffect(() => {
-    if (!assets) return;
+    if (!load) return;
     let shown = true;
-    const resolves = async (code: string) => (await assets.resolve(code)) !== null;
-    void loadUserSheetMedals(user.id, tierMedal, repository, resolves).then(({ tier, medals: list }) => {
+    void load(user.id, tierMedal).then(({ tier, medals: list }) => {
       if (shown) setMedals({ tier, list });
     });
     return () => {
       shown = false;
     };
-  }, [assets, repository, user.id, tierMedal]);
+  }, [load, user.id, tierMedal]);
   return medals;
 }
 
