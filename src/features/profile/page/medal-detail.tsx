@@ -21,7 +21,7 @@ export async function openMedalDetail(
 }
 
 /** One medal: the art of the chosen level, what it is, the held level and the ladder of its levels. */
-export function MedalDetailSheet({ group }: { group: MedalGroup }) {
+function MedalDetailSheet({ group }: { group: MedalGroup }) {
   const { t } = useTranslation();
   const held = group.held;
   const [selected, setSelected] = useState(() => held?.level ?? group.levels[0]?.level ?? 1);
