@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, rafi, signIn } from './live-room-steps';
+import { fingerPull } from './finger';
+import { amara, ines, rafi, signIn } from './live-room-steps';
 
 const control = '/__standin/social';
 
@@ -101,6 +102,70 @@ test('the profile page reads right to left in Arabic', async ({ page, browser, b
   await ar.screenshot({ path: info.outputPath('ar-profile.png') });
   await ar.keyboard.press('Escape');
   await expect(ar.getByTestId('profile-menu')).toHaveCount(0);
+  // The couple card mirrors: the profile's own side starts at the right.
+  const cp = ar.getByTestId('profile-cp-card');
+  await cp.scrollIntoViewIfNeeded();
+  const own = await cp.locator('.vm-profile-cp__side').first().boundingBox();
+  const partner = await ar.getByTestId('profile-cp-partner').boundingBox();
+  expect((own?.x ?? 0) > (partner?.x ?? 0)).toBe(true);
+  await ar.screenshot({ path: info.outputPath('ar-couple.png') });
   await context.close();
   void page;
+});
+
+test('the card and showcase: the couple pair and card, a medal sheet with its levels, gift art, pull to refresh', async ({
+  page,
+}, info) => {
+  test.setTimeout(60_000);
+  await signIn(page, amara);
+  // Her own profile: the couple with Rafi side by side in the card, and the couple card below.
+  await go(page, '/profile_second');
+  await expect(page.getByTestId('profile-cp-pair')).toBeVisible();
+  await expect(page.getByTestId('profile-cp-pair-badge')).toHaveAttribute('data-art', 'cp_level_badge_3');
+  const cpCard = page.getByTestId('profile-cp-card');
+  await cpCard.scrollIntoViewIfNeeded();
+  await expect(cpCard.getByTestId('profile-cp-partner')).toBeVisible();
+  const cardBox = await cpCard.boundingBox();
+  expect(cardBox?.height).toBe(132);
+  await page.screenshot({ path: info.outputPath('1-own-couple.png') });
+
+  // Inês's tier header lies behind her card, which centres its column and puts the live button under the avatar.
+  await go(page, `/user/${ines.id}`);
+  await expect(page.getByTestId('profile-tier-header')).toHaveAttribute('data-art', 'svip_card_header_2');
+  const avatar = await page.getByTestId('profile-avatar').boundingBox();
+  expect(Math.abs((avatar?.x ?? 0) + (avatar?.width ?? 0) / 2 - 195)).toBeLessThan(2);
+  await page.screenshot({ path: info.outputPath('2-tier-header.png') });
+  // Her medal opens its sheet with both levels of the medal; Escape closes it.
+  const medal = page.getByTestId('profile-medal-medal_star_1');
+  await medal.scrollIntoViewIfNeeded();
+  await medal.click();
+  await expect(page.getByTestId('medal-ladder-1')).toBeVisible();
+  await expect(page.getByTestId('medal-ladder-2')).toBeVisible();
+  await expect(page.getByTestId('medal-detail-level')).toHaveText('Level 1 of 1');
+  await page.screenshot({ path: info.outputPath('3-medal-sheet.png') });
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('medal-detail')).toHaveCount(0);
+
+  // Her gift wall: four tiles to a row, the gift's art in its sheet.
+  const gift = page.getByTestId('profile-gift-1');
+  await gift.scrollIntoViewIfNeeded();
+  const tile = await gift.boundingBox();
+  const grid = await gift.locator('..').boundingBox();
+  expect(tile?.width).toBeCloseTo(((grid?.width ?? 0) - 24) / 4, 0);
+  await gift.click();
+  await expect(page.getByTestId('showcase-gift-count')).toHaveText('Received 56 times');
+  await page.keyboard.press('Escape');
+
+  // Pulled down at the top: the spinner shows under the bar, the profile asks again and the page stays.
+  const scroll = page.getByTestId('profile-scroll');
+  await scroll.evaluate((el) => el.scrollTo(0, 0));
+  const asked = page.waitForRequest((r) => r.url().includes(`/social/users/${ines.id}/profile`));
+  await expect(page.getByTestId('showcase-gift-count')).toHaveCount(0);
+  const pull = await fingerPull(page, { x: 200, y: 250 }, 160);
+  await expect(page.getByTestId('pull-indicator')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('4-pull.png') });
+  await pull.release();
+  await asked;
+  await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+  await expect(page.getByTestId('profile-name')).toContainText('Inês');
 });

@@ -81,6 +81,7 @@ export const seedProfiles: ReadonlyMap<string, SeedProfile> = new Map<string, Se
         visitors: 3,
         vip: 3,
         svip: 2,
+        header: 'svip_card_header_2',
       },
     },
   ],

@@ -73,6 +73,14 @@ const medalDefs: readonly JsonMap[] = [
   { id: 4, category: 'cp', name: 'Big heart', level: 2, threshold: 50, priority: 2, icon_code: 'medal_heart_2' },
 ];
 
+/** A seeded couple's partner on the user's card. */
+function cardCouple(world: World, id: string): JsonMap {
+  const cp = seedProfiles.get(id)?.showcase?.cp as JsonMap | undefined;
+  const partner = cp ? world.users.get(String(cp.partner_id)) : undefined;
+  if (!cp || !partner) return {};
+  return { cp: { user_id: Number(partner.id), name: partner.name, avatar: partner.avatar, level: cp.level } };
+}
+
 const honourKinds = new Set(['weekly_top1_sender', 'weekly_top1_gamer']);
 
 /**
@@ -223,7 +231,7 @@ export const register: RegisterRoutes = (app, world) => {
     const ids = typeof raw === 'string' ? raw.split(',').slice(0, 100) : [];
     const items = ids.filter(known).map((id) => {
       const u = world.users.get(id)!;
-      return { ...u, id: Number(u.id) };
+      return { ...u, id: Number(u.id), ...cardCouple(world, id) };
     });
     return { error: null, data: { items } };
   });

@@ -15,6 +15,8 @@ export { loadProfileCounters, MeTab, ProfileCountersCubit } from './data/me-tab-
 export { UserCardTierBadges } from './page/user-tier-badges';
 export { UsersApi } from './data/users-api';
 export { ProfileCallToken } from './page/profile-tokens';
+/** @public The friendship feature places its strip on profiles under this key. */
+export { type FriendshipStripProps, FriendshipStripToken } from './page/profile-tokens';
 
 const FollowSuggestionsRoute = lazy(() =>
   import('./social/follow-suggestions-route').then((m) => ({ default: m.FollowSuggestionsRoute })),

@@ -8,7 +8,8 @@ import { FollowSourceToken } from '../../ui/follow/follow-source';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { FollowBloc, FollowReset } from './data/follow-bloc';
 import { ProfileCountersCubit } from './data/me-tab-loaders';
-import { MedalsRepository, resolvableMedals } from './data/medals';
+import { loadUserSheetMedals, MedalsRepository, resolvableMedals } from './data/medals';
+import { UserSheetMedalsToken } from '../live/screen';
 import { MedalsBloc } from './data/medals-bloc';
 import { SwrCache } from '../../core/network/swr-cache';
 import { FollowRepository, SocialExtrasRepository, SocialRepository } from './data/social-repositories';
@@ -66,6 +67,10 @@ export function profileRegistrations(): Pick<FeatureEntries, 'registrations' | '
           card: users ? (id, force) => users.fetchUserSummary(id, force) : null,
           medals: medals ? async (id) => resolvableMedals(await medals.userMedals(id), resolves) : null,
         });
+      }),
+      lazyEntry(390, UserSheetMedalsToken, (get, has) => (userId, tierMedal) => {
+        const medals = has(MedalsRepository) ? get(MedalsRepository) : null;
+        return loadUserSheetMedals(userId, tierMedal, medals, artResolver(get, has));
       }),
       lazyEntry(234, Top1HonorService, (get) => new Top1HonorService(get(ApiClient))),
       lazyEntry(235, Top1HonorWatcher, (get, has) => makeTop1Watcher(get, has, get(Top1HonorService))),

@@ -11,6 +11,8 @@ export { openRoomWithCoverTransition } from './room-cover-transition';
 /** The seat views, loaded with the room pages (the benchmark loads them so too). */
 export const loadSeatViews = () => import('./seat-views');
 export { RoomMessagingToken, RtcStandbyToken } from './room-tokens';
+/** @public The profile feature registers the user card's medal strip. */
+export { UserSheetMedalsToken } from './members/user-card-loads';
 export type { RtcStandby } from './room-caches';
 export { roomScreenFeature } from './screen-registrations';
 export { liveRoomRoutes, preloadRoomPage, startRoomJoin } from './live-room-routes';

@@ -21,7 +21,7 @@ export async function openMedalDetail(
 }
 
 /** One medal: the art of the chosen level, what it is, the held level and the ladder of its levels. */
-export function MedalDetailSheet({ group }: { group: MedalGroup }) {
+function MedalDetailSheet({ group }: { group: MedalGroup }) {
   const { t } = useTranslation();
   const held = group.held;
   const [selected, setSelected] = useState(() => held?.level ?? group.levels[0]?.level ?? 1);
@@ -44,7 +44,6 @@ export function MedalDetailSheet({ group }: { group: MedalGroup }) {
           fallback={<Icon name="star" filled size={96} color="var(--vm-primary)" />}
         />
       </span>
-      <p className="vm-medal-sheet__name vm-text-title-medium">{group.name}</p>
       {description && <p className="vm-medal-sheet__muted">{description}</p>}
       <p className="vm-medal-sheet__level" data-testid="medal-detail-level">
         {held ? t('medals.detail.level_of', { level: held.level, max }) : t('medals.detail.not_earned')}

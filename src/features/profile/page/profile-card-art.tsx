@@ -43,7 +43,7 @@ const headerRatios = new Map<string, number>([
 ]);
 
 /** How much of a tier header picture sits above the card; a quarter for codes outside the table. */
-export const vipCardHeaderRatio = (code: string) => headerRatios.get(code) ?? 0.25;
+const vipCardHeaderRatio = (code: string) => headerRatios.get(code) ?? 0.25;
 
 /** The tier header behind the card: the showcase's header unless VIP is hidden; without showcase, the VIP level's. */
 export function profileHeaderArtCode(showcase: ProfileShowcase | null, user: SocialUser): string | null {

@@ -51,6 +51,6 @@ describe('the profile decorations', () => {
     const dots = screen.getByTestId('profile-cover-dots').children;
     expect([dots.length, dots[0]?.className]).toEqual([3, 'vm-profile-cover__dot vm-profile-cover__dot--on']);
     rerenderKit(<ProfileCoverPager photos={[]} height={320} />);
-    expect(screen.getByTestId('profile-cover-default')).toBeTruthy();
+    expect(screen.getByTestId('profile-cover-default').dataset.art).toBe('profile_cover_default');
   });
 });

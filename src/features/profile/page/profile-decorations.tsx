@@ -36,7 +36,15 @@ export function ProfileCoverPager({ photos, height }: { photos: readonly string[
           ))}
         </div>
       ) : (
-        <div className="vm-profile-cover__default" data-testid="profile-cover-default" />
+        <div className="vm-profile-cover__default">
+          <ArtAnimationView
+            artCode="profile_cover_default"
+            fit="cover"
+            loop
+            placeholder={<span className="vm-profile-cover__plain" />}
+            testId="profile-cover-default"
+          />
+        </div>
       )}
       <div className="vm-profile-cover__shade" />
       {photos.length > 1 && (

@@ -22,6 +22,7 @@ import type { UserProfileState } from '../data/user-profile-bloc';
 import { openMedalDetail } from './medal-detail';
 import { userProfileLocation } from './profile-card-art';
 import { storeItemLocation } from './profile-menu';
+import { FriendshipStripToken } from './profile-tokens';
 import {
   giftTileGeometry,
   itemTileGeometry,
@@ -98,6 +99,7 @@ export function ProfileShowcaseSections({
   const openMedal = (medal: UserMedal) =>
     void openMedalDetail({ overlay, mounted: () => mounted.current }, repository, medal);
   const couple = showcase?.couple ?? null;
+  const Strip = useService(FriendshipStripToken, null);
   const openItem = (item: ShowcaseItem) => {
     if (!overlay) return;
     void showAppModal<string>(
@@ -158,6 +160,27 @@ export function ProfileShowcaseSections({
             onPartner={couple ? () => push(userProfileLocation(couple.partnerId)) : null}
           />
         </ProfileSection>
+      )}
+      {Strip && (
+        <Strip
+          key={`profile-friends-${user.id}`}
+          userId={user.id}
+          isMe={isMe}
+          section={(content, count) => (
+            <ProfileSection
+              title={t('social.profile.friendship')}
+              count={count >= 1 ? <CountBadge n={count} /> : null}
+              onSeeAll={isMe ? () => push('/friendshipCenter') : null}
+              testId="profile-friendship"
+            >
+              {content}
+            </ProfileSection>
+          )}
+          onInvite={() => push('/friendship_invite')}
+          onBond={(bond) =>
+            push(isMe ? `/friendship_bond/${encodeURIComponent(bond.id)}` : userProfileLocation(bond.otherUserId))
+          }
+        />
       )}
       {moments && (
         <ProfileSection

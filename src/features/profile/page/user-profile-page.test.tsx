@@ -11,7 +11,7 @@ import type { FollowRepository, SocialRepository } from '../data/social-reposito
 import { UserProfileBloc, UserProfileLoadRequested } from '../data/user-profile-bloc';
 import { MedalLevel, MedalsRepository, UserMedal } from '../data/medals';
 import type { JsonMap } from '../../../base/json';
-import { ProfileCallToken } from './profile-tokens';
+import { type FriendshipStripProps, FriendshipStripToken, ProfileCallToken } from './profile-tokens';
 import { UserProfilePage } from './user-profile-page';
 import { UserSummary } from '../../../shared/models/user-summary';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
@@ -61,6 +61,10 @@ async function page(
   });
   return { bloc, pushed };
 }
+
+/** A friendship strip with one bond and a count of two. */
+const Strip = ({ section, onBond }: FriendshipStripProps) =>
+  section(<button type="button" data-testid="bond" onClick={() => onBond({ id: 'b1', otherUserId: '77' })} />, 2);
 
 const menuItems = () => {
   fireEvent.click(screen.getByTestId('profile-more'));
@@ -300,5 +304,13 @@ describe('UserProfilePage', () => {
     expect(added.mock.calls.map(([e]) => e)).toEqual([new UserProfileLoadRequested('8', false)]);
     expect(screen.queryByTestId('pull-indicator')).toBeNull();
     expect(screen.getByTestId('profile-card')).toBeTruthy();
+  });
+
+  it("the friendship strip sits in its section with its count; a bond opens the other user's profile", async () => {
+    const { pushed } = await page({ services: [valueEntry(FriendshipStripToken, Strip)] });
+    const section = screen.getByTestId('profile-friendship');
+    expect(section.textContent).toContain('Friends2');
+    fireEvent.click(screen.getByTestId('bond'));
+    expect(pushed).toEqual(['/user/77']);
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../../../../base/registry';
+import { registerAll, ServiceRegistry } from '../../../../base/registry';
 import { ApiClient } from '../../../../core/network/api-client';
 import { AnimationAssetSourceToken } from '../../../../effects/players/animation-asset-source';
 import { UserBrief } from '../../../../shared/models';
@@ -10,7 +10,8 @@ import { ModActionEvent, SeatInviteSendEvent } from '../../room';
 import { VipPowersToken } from '../room-tokens';
 import { openRoomUserCard, userCardIdText } from './room-user-card';
 import { noRoomOpeners } from '../room-openers';
-import { loadCardUser } from './user-card-loads';
+import { loadCardUser, UserSheetMedalsToken } from './user-card-loads';
+import { profileFeature } from '../../../profile';
 
 let services = new ServiceRegistry();
 
@@ -120,8 +121,18 @@ describe('the member card for the room owner', () => {
       ...medals.map((m) => m.icon_code).filter((c) => c.startsWith('medal_') && c !== 'medal_gone'),
     ];
     services = new ServiceRegistry();
-    services.registerSingleton(ApiClient, client({ '/medals/users/40': { medals } }));
+    // The medal reads take the whole answer body.
+    const api = {
+      client: { get: async (path: string) => ({ status: 200, data: path === '/medals/users/40' ? { medals } : {} }) },
+      translate: (key: string) => key,
+    } as unknown as ApiClient;
+    services.registerSingleton(ApiClient, api);
     services.registerSingleton(AnimationAssetSourceToken, assets(known) as never);
+    // The strip comes from the profile's medal reads (entry 74) through the strip's key.
+    registerAll(
+      services,
+      (profileFeature().registrations ?? []).filter((r) => r.key === UserSheetMedalsToken || r.no === 74),
+    );
     await open(new UserBrief({ id: '40', name: 'Viewer', vip: 2 }));
     await screen.findByTestId('user-sheet-tier-medal');
     expect(screen.getAllByTestId(/^user-sheet-(tier-medal|medal-)/).map((e) => e.dataset.testid)).toEqual([

@@ -1,7 +1,5 @@
-import { log } from '../../../../base/log';
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
-import { ApiClient } from '../../../../core/network/api-client';
 import { AnimationAssetSourceToken } from '../../../../effects/players/animation-asset-source';
 import { ArtAnimationView } from '../../../../ui/anim';
 import { svipArtCode } from '../../../../effects/store/manifest';
@@ -43,7 +41,7 @@ import {
   userCardSettle,
   vipPowerButtons,
 } from './user-card-dress';
-import { fetchUserMedals, loadCardUser, type UserMedal } from './user-card-loads';
+import { type CardMedal, loadCardUser, UserSheetMedalsToken } from './user-card-loads';
 import { TierBadgePills } from '../chat/tier-badges';
 import { UserSheetActionButton, UserSheetActions } from './user-sheet-actions';
 
@@ -155,34 +153,18 @@ function useContentFit(card: RefObject<HTMLDivElement | null>, fit: (natural: nu
 
 /** The member's medals that have art, after the tier medal; loaded once per card. */
 function useCardMedals(user: UserBrief, tierMedal: string | null) {
-  const assets = useService(AnimationAssetSourceToken, null);
-  const api = useService(ApiClient, null);
-  const [medals, setMedals] = useState<{ tier: string | null; list: readonly UserMedal[] } | null>(null);
+  const load = useService(UserSheetMedalsToken, null);
+  const [medals, setMedals] = useState<{ tier: string | null; list: readonly CardMedal[] } | null>(null);
   useEffect(() => {
-    if (!assets) return;
+    if (!load) return;
     let shown = true;
-    const resolves = (code: string) =>
-      assets.resolve(code).then(
-        (item) => item !== null,
-        () => false,
-      );
-    void Promise.all([
-      tierMedal ? resolves(tierMedal) : Promise.resolve(false),
-      api
-        ? fetchUserMedals(api, user.id).catch((e: unknown) => {
-            log('Live', `user card ${user.id}: medals: ${String(e)}`);
-            return [];
-          })
-        : Promise.resolve([]),
-    ]).then(async ([tierFound, list]) => {
-      const named = list.filter((m) => m.iconCode !== '');
-      const found = await Promise.all(named.map((m) => resolves(m.iconCode)));
-      if (shown) setMedals({ tier: tierFound ? tierMedal : null, list: named.filter((_, i) => found[i]).slice(0, 10) });
+    void load(user.id, tierMedal).then(({ tier, medals: list }) => {
+      if (shown) setMedals({ tier, list });
     });
     return () => {
       shown = false;
     };
-  }, [assets, api, user.id, tierMedal]);
+  }, [load, user.id, tierMedal]);
   return medals;
 }
 

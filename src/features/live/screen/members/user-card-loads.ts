@@ -1,4 +1,5 @@
-import { asJsonMapList, jsonNonEmptyString, type JsonMap } from '../../../../base/json';
+import { asJsonMapList } from '../../../../base/json';
+import { Token } from '../../../../base/registry';
 import { log } from '../../../../base/log';
 import { ownEntry } from '../../../../base/lookup';
 import type { ServiceLookup } from '../../../../base/services';
@@ -6,25 +7,20 @@ import { ApiClient } from '../../../../core/network/api-client';
 import { responseDataMap, runApiCall } from '../../../../core/network/envelope';
 import { parseUserBrief, type UserBrief } from '../../../../shared/models';
 
-/** One medal a member holds, as the card shows it. */
-export interface UserMedal {
+/** What the card shows of a medal. */
+export interface CardMedal {
   readonly iconCode: string;
   readonly tagCode: string;
   readonly name: string;
 }
 
-function userMedalsOf(data: JsonMap): readonly UserMedal[] {
-  return asJsonMapList(ownEntry(data, 'medals')).map((m) => ({
-    iconCode: jsonNonEmptyString(ownEntry(m, 'icon_code')) ?? '',
-    tagCode: jsonNonEmptyString(ownEntry(m, 'tag_code')) ?? '',
-    name: jsonNonEmptyString(ownEntry(m, 'name')) ?? '',
-  }));
-}
-
-export async function fetchUserMedals(api: ApiClient, userId: string): Promise<readonly UserMedal[]> {
-  const response = await runApiCall(() => api.client.get(`/medals/users/${encodeURIComponent(userId)}`), api.translate);
-  return userMedalsOf(responseDataMap(response));
-}
+/**
+ * A member's medal strip: the tier medal when its art resolves and at most ten medals whose art resolves; the
+ * profile feature registers it, and the card shows no strip without it.
+ */
+export const UserSheetMedalsToken = new Token<
+  (userId: string, tierMedal: string | null) => Promise<{ tier: string | null; medals: readonly CardMedal[] }>
+>('UserSheetMedals');
 
 /** A member's card data by id from the user lookup; none when unknown or when the lookup fails. */
 export async function loadCardUser(
