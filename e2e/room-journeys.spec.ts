@@ -75,6 +75,8 @@ for (const [locale, lang] of [
       await pickInExitSheet(page, 1104);
       await expect(page.getByTestId('room-password-dialog')).toBeVisible();
       await expect(page.getByTestId('room-password-wrong')).toHaveCount(0);
+      // Asked over the room the user is in: the next room's page comes only with the PIN.
+      await expect(page.getByTestId('room-page-1104')).toHaveCount(0);
       await page.getByTestId('room-password-input').pressSequentially('1357');
       await page.screenshot({ path: info.outputPath(`journey-pin-${locale}.png`) });
       await page.getByTestId('room-password-enter').click();
@@ -86,6 +88,7 @@ for (const [locale, lang] of [
 
       await pickInExitSheet(page, 1107);
       await expect(page.getByTestId('paid-entry-dialog')).toBeVisible();
+      await expect(page.getByTestId('room-page-1107')).toHaveCount(0);
       await page.waitForTimeout(300);
       await page.screenshot({ path: info.outputPath(`journey-paid-${locale}.png`) });
       await page.getByTestId('paid-entry-pay').click();
