@@ -1,6 +1,6 @@
 import { roomsWorld } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
-import { dropRefusedJoins, openRoom, signIn } from './live-room-steps';
+import { dropRefusedJoins, dropRefusedSnapshots, openRoom, signIn } from './live-room-steps';
 
 // The room screen at a phone's size, left-to-right and right-to-left, with its sheets and dialogs open.
 for (const locale of ['en-US', 'ar']) {
@@ -29,6 +29,8 @@ for (const locale of ['en-US', 'ar']) {
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('room-password-dialog')).toHaveCount(0);
       dropRefusedJoins(consoleErrors);
+      // The room opened by its address is looked at before its PIN is asked; the look is refused.
+      dropRefusedSnapshots(consoleErrors, [1104]);
     });
 
     test('the room with people on its seats, and the host’s end page', async ({

@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { roomsWorld } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
-import { amara, dropRefusedJoins, openRoom, rafi, signIn } from './live-room-steps';
+import { amara, dropRefusedJoins, dropRefusedSnapshots, openRoom, rafi, signIn } from './live-room-steps';
 
 async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }) {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -134,6 +134,8 @@ test('a locked room asks for its PIN again after a wrong one, a paid room asks t
   expect(world).toBeTruthy();
   dropRefusedJoins(consoleErrors, 1104);
   dropRefusedJoins(consoleErrors, 1107);
+  // Opened by address, each room is looked at before its question; the look is refused until the PIN or the payment.
+  dropRefusedSnapshots(consoleErrors, [1104, 1107]);
 });
 
 test('a kicked viewer leaves with the notice; a video host ends the live and sees the figures, a viewer does not', async ({

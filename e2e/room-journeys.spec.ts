@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { roomsWorld } from '../standin/api/rooms';
+import { realtimeStandin } from '../standin/realtime';
+import { bannerLaneUp } from './banner-lane';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, dropRefusedJoins, dropRefusedSnapshots, openRoom, signIn } from './live-room-steps';
 import { repoRoot } from './paths';
@@ -75,6 +77,8 @@ for (const [locale, lang] of [
       await pickInExitSheet(page, 1104);
       await expect(page.getByTestId('room-password-dialog')).toBeVisible();
       await expect(page.getByTestId('room-password-wrong')).toHaveCount(0);
+      // Asked over the room the user is in: the next room's page comes only with the PIN.
+      await expect(page.getByTestId('room-page-1104')).toHaveCount(0);
       await page.getByTestId('room-password-input').pressSequentially('1357');
       await page.screenshot({ path: info.outputPath(`journey-pin-${locale}.png`) });
       await page.getByTestId('room-password-enter').click();
@@ -86,6 +90,7 @@ for (const [locale, lang] of [
 
       await pickInExitSheet(page, 1107);
       await expect(page.getByTestId('paid-entry-dialog')).toBeVisible();
+      await expect(page.getByTestId('room-page-1107')).toHaveCount(0);
       await page.waitForTimeout(300);
       await page.screenshot({ path: info.outputPath(`journey-paid-${locale}.png`) });
       await page.getByTestId('paid-entry-pay').click();
@@ -132,6 +137,39 @@ for (const [locale, lang] of [
       // The look before each question is refused for the PIN or the price.
       dropRefusedSnapshots(consoleErrors, [1104, 1107]);
       dropRefusedJoins(consoleErrors, 1107);
+    });
+
+    test('a banner over the end-of-live page brings no coach mark; on the home page it does', async ({
+      page,
+      world,
+    }, info) => {
+      await signIn(page, amara);
+      await openRoom(page, 1001);
+      await ready(page, 1001);
+      await page.getByTestId('room-leave').click();
+      await page.getByTestId('host-leave-end').click();
+      await expect(page.getByTestId('live-end-stats')).toBeVisible();
+      await bannerLaneUp(page, world);
+      const rt = realtimeStandin(world);
+      const banner = page.locator('.global-banner');
+      const coach = page.getByTestId('coach-mark-bannerSwipe');
+      const long = { kind: 'gift', sender: { id: 10009, name: 'Kofi' }, coins: 500, qty: 1, dur_ms: 60_000 };
+      rt.publish('global', 'banner', long);
+      await expect(banner).toBeVisible();
+      // Well past the three steady checks a coach mark waits for.
+      await page.waitForTimeout(2500);
+      await expect(coach).toHaveCount(0);
+      await page.screenshot({ path: info.outputPath(`end-page-banner-${locale}.png`) });
+      await page.getByRole('button', { name: /Dismiss banner|إغلاق اللافتة/ }).click();
+      await expect(banner).toHaveCount(0);
+
+      await page.evaluate(() => {
+        history.pushState(null, '', '/home');
+        dispatchEvent(new PopStateEvent('popstate'));
+      });
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      rt.publish('global', 'banner', long);
+      await expect(coach).toBeVisible({ timeout: 10_000 });
     });
 
     test('minimised, back through the bubble, and told when the minimised room ends', async ({ page, world }, info) => {

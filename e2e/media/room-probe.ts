@@ -93,13 +93,13 @@ export function videoStreamState(p: ProbeRoom, identity: string): string | null 
 
 let shown: { element: HTMLVideoElement; hide(): void } | null = null;
 
-/** Shows a remote participant's video in a 320 x 180 view that reports its size to the track, as the app's do. */
-export function showVideo(p: ProbeRoom, identity: string): boolean {
+/** Shows a remote participant's video in a view (320 x 180 unless told) that reports its size to the track, as the app's do. */
+export function showVideo(p: ProbeRoom, identity: string, width = 320, height = 180): boolean {
   const video = remoteVideo(p, identity);
   if (!video || shown) return false;
   const element = document.createElement('video');
   Object.assign(element, { muted: true, autoplay: true, playsInline: true });
-  element.style.cssText = 'width:320px;height:180px;display:block';
+  element.style.cssText = `width:${width}px;height:${height}px;display:block`;
   document.body.append(element);
   element.srcObject = new MediaStream([video.track.mediaStreamTrack]);
   void element.play().catch(() => {});
@@ -137,6 +137,15 @@ export async function videoIn(p: ProbeRoom): Promise<{ frames: number; packets: 
       total.pli += Number(s.pliCount ?? 0);
     }
   return total;
+}
+
+/** The size of the frames the received video decodes now (0 x 0 before any). */
+export async function videoInSize(p: ProbeRoom): Promise<{ width: number; height: number }> {
+  const pc = p.room.engine.subscriber?.pc;
+  for (const s of (await pc?.getStats())?.values() ?? [])
+    if (s.type === 'inbound-rtp' && s.kind === 'video' && Number(s.frameWidth ?? 0) > 0)
+      return { width: Number(s.frameWidth), height: Number(s.frameHeight ?? 0) };
+  return { width: 0, height: 0 };
 }
 
 /** Sent video of one layer: frames encoded and keyframe requests (PLI) received for it. */

@@ -15,6 +15,7 @@ const openProbe = probeOpener('rtcRoomProbe', 'e2e/media/room-probe', [
   'videoIn',
   'videoOut',
   'videoStreamState',
+  'videoInSize',
 ]);
 
 test.describe.configure({ timeout: 150_000 });
@@ -89,4 +90,52 @@ test('a late subscriber decodes the camera; its hidden view pauses the track, sh
 
   await b.evaluate(() => (window as W).r.room.dispose());
   await a.evaluate(() => (window as W).r.room.dispose());
+});
+
+test('each subscriber gets the layer its view asks for; a larger view moves it up to the top layer', async ({
+  page,
+  standin,
+  world,
+}) => {
+  const [a, b] = await openProbePair(page, openProbe);
+  const c = await page.context().newPage();
+  await openProbe(c);
+  const wsUrl = wsUrlOf(standin);
+  const connect = (p: Page, identity: string, adaptiveStream: boolean) =>
+    connectProbeRoom(p, wsUrl, issueRtcToken({ room: 'room-1', identity }), { adaptiveStream });
+  await connect(a, 'alice', false);
+  await a.evaluate(() => (window as W).r.room.setCameraEnabled(true));
+  await expect
+    .poll(() => a.evaluate(() => (window as W).rtcRoomProbe.outboundRids((window as W).r)))
+    .toEqual(['h', 'q']);
+  const video = rtcState(world)
+    .peerOf('alice')
+    ?.tracks.find((t) => t.layers.length > 1);
+  const [low, high] = [...(video?.layers ?? [])].sort((x, y) => x.quality - y.quality);
+  expect(high.width).toBeGreaterThan(low.width);
+
+  const size = (p: Page) => p.evaluate(() => (window as W).rtcRoomProbe.videoInSize((window as W).r));
+  const show = (p: Page, width: number, height: number) =>
+    p.evaluate(({ width, height }) => (window as W).rtcRoomProbe.showVideo((window as W).r, 'alice', width, height), {
+      width,
+      height,
+    });
+  await connect(b, 'bob', true);
+  await connect(c, 'carol', true);
+  await expect.poll(() => streamState(b), { timeout: 30_000 }).toBe('paused');
+  await expect.poll(() => streamState(c), { timeout: 30_000 }).toBe('paused');
+  // Bob's view is the low layer's size, Carol's the top one's: each decodes its own.
+  expect(await show(b, low.width, low.height)).toBe(true);
+  expect(await show(c, high.width, high.height)).toBe(true);
+  await expect.poll(async () => (await size(b)).width, { timeout: 30_000 }).toBe(low.width);
+  await expect.poll(async () => (await size(c)).width, { timeout: 30_000 }).toBe(high.width);
+
+  // Bob's view grows: he moves up to the top layer and his picture goes on.
+  await b.evaluate(() => (window as W).rtcRoomProbe.hideVideo());
+  expect(await show(b, high.width, high.height)).toBe(true);
+  await expect.poll(async () => (await size(b)).width, { timeout: 30_000 }).toBe(high.width);
+  const before = await videoIn(b);
+  await expect.poll(async () => (await videoIn(b)).frames - before.frames, { timeout: 20_000 }).toBeGreaterThan(20);
+
+  for (const p of [c, b, a]) await p.evaluate(() => (window as W).r.room.dispose());
 });

@@ -10,11 +10,14 @@ import {
   useRepairedRtpStreamId as repairedRidExtension,
   useSdesMid as midExtension,
   useSdesRTPStreamId as ridExtension,
+  useTransportWideCC as transportCcExtension,
+  useTWCC as transportCcFeedback,
   PictureLossIndication,
   RtcpPayloadSpecificFeedback,
 } from 'werift';
 import { DataPacket_Kind, DataPacketSchema } from '../../src/rtc/signal/gen/corvanecloud/packet_pb';
 import { SignalTarget } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
+import { layerRids, layerToForward, startsVp8Keyframe } from './layers';
 
 /** Where the SFU sends its signalling: one participant's socket. */
 export interface SfuSignal {
@@ -53,9 +56,33 @@ function audioLevelExtensionId(sdp: string | undefined): number | null {
 interface Forward {
   readonly trackSid: string;
   paused: boolean;
+  /** Of a simulcast video, the quality the subscriber asked for (0 low to 2 high). */
+  wanted: number;
   readonly stop: () => void;
   /** Asks the publisher for a keyframe of a forwarded video (none for audio). */
   readonly keyframe: () => void;
+}
+
+/** A layer that sent nothing for this long no longer counts as arriving. */
+const LAYER_IDLE_MS = 1000;
+/** Keyframe requests for a layer switch go out at most this often. */
+const SWITCH_ASK_MS = 300;
+
+/** One published track; of a simulcast video every layer, by rid, each its own incoming track. */
+class PublishedMedia {
+  readonly layers = new Map<string, MediaStreamTrack>();
+
+  constructor(
+    readonly track: MediaStreamTrack,
+    readonly simulcast: boolean,
+    layers: readonly MediaStreamTrack[] = [track],
+  ) {
+    for (const layer of layers) this.layers.set(layer.rid ?? '', layer);
+  }
+
+  get kind(): MediaStreamTrack['kind'] {
+    return this.track.kind;
+  }
 }
 
 // One codec list on every connection keeps payload types aligned between publisher and subscriber.
@@ -66,7 +93,14 @@ const codecs = () => ({
       mimeType: 'video/VP8',
       clockRate: 90_000,
       payloadType: 96,
-      rtcpFeedback: [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }, { type: 'goog-remb' }],
+      // Transport-wide feedback lets a publisher's bandwidth estimate grow past its start, so it sends its upper
+      // simulcast layers.
+      rtcpFeedback: [
+        { type: 'nack' },
+        { type: 'nack', parameter: 'pli' },
+        { type: 'goog-remb' },
+        transportCcFeedback(),
+      ],
     }),
   ],
 });
@@ -91,7 +125,7 @@ export function makePeerConnection(): RTCPeerConnection {
     // Simulcast needs the mid and rid extensions; voice activity reads the audio level.
     headerExtensions: {
       audio: [audioLevelExtension()],
-      video: [midExtension(), ridExtension(), repairedRidExtension()],
+      video: [midExtension(), ridExtension(), repairedRidExtension(), transportCcExtension()],
     },
   });
 }
@@ -114,7 +148,7 @@ export class SfuSession {
   /** The last reliable sequence this participant sent. */
   lastSequence = 0;
   /** Tracks this participant publishes, with the server's track sid once matched to a published track. */
-  readonly published: Array<{ track: MediaStreamTrack; trackSid: string }> = [];
+  readonly published: Array<{ track: MediaStreamTrack; media: PublishedMedia; trackSid: string }> = [];
   /** The simulcast layers (rids) this participant's video arrived in. */
   readonly layers: string[] = [];
   private readonly seenTracks = new Set<string>();
@@ -136,7 +170,7 @@ export class SfuSession {
     public signal: SfuSignal,
     private readonly options: SfuOptions,
     private readonly onData: (from: SfuSession, bytes: Uint8Array) => void,
-    private readonly onTrack: (from: SfuSession, track: MediaStreamTrack) => string | null,
+    private readonly onTrack: (from: SfuSession, media: PublishedMedia) => string | null,
   ) {
     this.publisher = makePeerConnection();
     this.subscriber = makePeerConnection();
@@ -163,15 +197,14 @@ export class SfuSession {
       if (this.seenTracks.has(key)) return;
       this.seenTracks.add(key);
       if (!this.options.mayPublish()) return;
-      // Of a simulcast video only the "q" layer is forwarded (the one a starting uplink always sends); the
-      // stand-in picks no layers per subscriber.
-      if (track.kind === 'video' && track.rid) {
-        this.layers.push(track.rid);
-        if (track.rid !== 'q') return;
-      }
+      // A simulcast video comes as one track event: its layers are the receiver's tracks, one per rid.
+      const simulcast = track.kind === 'video' && !!track.rid;
+      const layers = simulcast ? (this.receiverOf(track)?.tracks ?? []).filter((t) => t.rid) : [track];
+      const media = new PublishedMedia(track, simulcast, layers.length > 0 ? layers : [track]);
+      if (simulcast) this.layers.push(...media.layers.keys());
       // Media nobody announced with a publish request is still forwarded, named after the publisher.
-      const trackSid = this.onTrack(this, track) ?? '';
-      this.published.push({ track, trackSid });
+      const trackSid = this.onTrack(this, media) ?? '';
+      this.published.push({ track, media, trackSid });
       if (track.kind === 'audio') this.watchAudioLevel(track);
     });
   }
@@ -276,41 +309,76 @@ export class SfuSession {
 
   /**
    * Forwards a publisher's track to this subscriber on a send-only transceiver; each subscriber sends its own copy
-   * of every packet. The stream is named participant sid + "|" + track sid, so the client can match it.
+   * of every packet. The stream is named participant sid + "|" + track sid, so the client can match it. Of a
+   * simulcast video one layer goes out, the one the subscriber asked for among those arriving; a change of layer
+   * waits for a keyframe of the new one and carries on the sequence and the clock of what was sent.
    */
-  subscribe(from: SfuSession, track: MediaStreamTrack, trackSid: string): void {
-    const transceiver: RTCRtpTransceiver = this.subscriber.addTransceiver(track.kind, { direction: 'sendonly' });
+  subscribe(from: SfuSession, media: PublishedMedia, trackSid: string): void {
+    const transceiver: RTCRtpTransceiver = this.subscriber.addTransceiver(media.kind, { direction: 'sendonly' });
     transceiver.sender.streamId = trackSid ? `${from.sid}|${trackSid}` : from.identity;
     const subs: Array<{ unSubscribe(): void }> = [];
     // A simulcast layer's track knows no ssrc of its own: its packets carry it. A keyframe asked for before the
     // first packet goes out with that packet.
-    let ssrc = track.ssrc;
+    const ssrcs = new Map<string, number>();
+    for (const [rid, track] of media.layers) if (track.ssrc) ssrcs.set(rid, track.ssrc);
+    const lastAt = new Map<string, number>();
+    let sent: string | null = media.simulcast ? null : (media.track.rid ?? '');
     let keyframeWanted = false;
-    const keyframe = () => {
-      if (track.kind !== 'video') return;
-      if (ssrc) void from.requestKeyframe(track, ssrc);
+    let askedAt = 0;
+    const trackOf = (rid: string) => media.layers.get(rid) ?? null;
+    const ask = (rid: string | null) => {
+      const track = rid === null ? null : trackOf(rid);
+      const ssrc = rid === null ? undefined : ssrcs.get(rid);
+      if (track && ssrc) void from.requestKeyframe(track, ssrc);
       else keyframeWanted = true;
+    };
+    const arriving = () => {
+      const now = Date.now();
+      return [...lastAt].filter(([, at]) => now - at <= LAYER_IDLE_MS).map(([rid]) => rid);
+    };
+    const target = () => (media.simulcast ? layerToForward(forward.wanted, arriving()) : sent);
+    const keyframe = () => {
+      if (media.kind !== 'video') return;
+      ask(sent ?? target());
     };
     const forward: Forward = {
       trackSid,
       paused: false,
+      wanted: layerRids.length - 1,
       stop: () => {
         for (const sub of subs) sub.unSubscribe();
       },
       keyframe,
     };
-    subs.push(
-      track.onReceiveRtp.subscribe((rtp: RtpPacket) => {
-        ssrc = rtp.header.ssrc;
-        if (forward.paused) return;
-        if (keyframeWanted) {
-          keyframeWanted = false;
-          void from.requestKeyframe(track, ssrc);
+    const onPacket = (rid: string, rtp: RtpPacket) => {
+      ssrcs.set(rid, rtp.header.ssrc);
+      lastAt.set(rid, Date.now());
+      if (forward.paused) return;
+      if (keyframeWanted && (!media.simulcast || rid === (sent ?? target()))) {
+        keyframeWanted = false;
+        ask(rid);
+      }
+      if (media.simulcast) {
+        const next = target();
+        if (next === rid && rid !== sent) {
+          if (!startsVp8Keyframe(rtp.payload)) {
+            if (Date.now() - askedAt >= SWITCH_ASK_MS) {
+              askedAt = Date.now();
+              ask(rid);
+            }
+            return;
+          }
+          // The new layer goes on from the last packet sent, one frame later.
+          if (sent !== null) transceiver.sender.replaceRTP(rtp.header, true);
+          sent = rid;
         }
-        // sendRtp rewrites the packet in place.
-        void transceiver.sender.sendRtp(rtp.clone());
-      }),
-    );
+        if (rid !== sent) return;
+      }
+      // sendRtp rewrites the packet in place.
+      void transceiver.sender.sendRtp(rtp.clone());
+    };
+    for (const [rid, track] of media.layers)
+      subs.push(track.onReceiveRtp.subscribe((rtp: RtpPacket) => onPacket(rid, rtp)));
     subs.push(
       transceiver.sender.onRtcp.subscribe((rtcp) => {
         // Of the payload-specific feedback only a picture loss asks for a keyframe (the bitrate estimates do not).
@@ -320,6 +388,13 @@ export class SfuSession {
     this.forwards.push(forward);
     void this.offerSubscriber();
     keyframe();
+  }
+
+  /** The quality a subscriber's settings ask of a simulcast video; true when the track is forwarded here. */
+  setWanted(trackSid: string, quality: number): boolean {
+    const found = this.forwards.filter((f) => f.trackSid === trackSid);
+    for (const f of found) f.wanted = quality;
+    return found.length > 0;
   }
 
   /** Stops forwarding one track (unpublished) to this subscriber. */
@@ -371,9 +446,13 @@ export class SfuSession {
     }, 200);
   }
 
+  private receiverOf(track: MediaStreamTrack) {
+    return this.publisher.getReceivers().find((r) => r.tracks.includes(track)) ?? null;
+  }
+
   /** Asks the publisher for a keyframe of one of its tracks (of a simulcast video, one layer). */
   async requestKeyframe(track: MediaStreamTrack, ssrc: number): Promise<void> {
-    const receiver = this.publisher.getReceivers().find((r) => r.tracks.includes(track));
+    const receiver = this.receiverOf(track);
     await receiver?.sendRtcpPLI(ssrc).catch(() => {});
   }
 

@@ -26,6 +26,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { type RegionHost, regionHostOfPort, regionHostsOf } from './regions';
 import { verifyRtcToken } from './rtc-token';
+import { wantedQuality } from './layers';
 import { type SfuSignal, SfuSession } from './sfu';
 
 type ResponseInit = MessageInitShape<typeof SignalResponseSchema>;
@@ -463,7 +464,8 @@ export const register: RegisterRoutes = (app, world) => {
             },
           },
           (from, bytes) => state.relay(from, bytes, peer.room),
-          (from, track) => {
+          (from, media) => {
+            const track = media.track;
             // The media is matched to the oldest published record of its kind that has none yet.
             const kind = track.kind === 'video' ? TrackType.VIDEO : TrackType.AUDIO;
             const info =
@@ -472,7 +474,7 @@ export const register: RegisterRoutes = (app, world) => {
             if (info) matched.add(info.sid);
             for (const other of state.peers.values()) {
               if (other.room === peer.room && other.sid !== from.sid)
-                state.sessions.get(other.sid)?.subscribe(from, track, info?.sid ?? '');
+                state.sessions.get(other.sid)?.subscribe(from, media, info?.sid ?? '');
             }
             return info?.sid ?? null;
           },
@@ -487,7 +489,7 @@ export const register: RegisterRoutes = (app, world) => {
         created.start();
         for (const other of others) {
           const theirs = state.sessions.get(other.sid);
-          for (const t of theirs?.published ?? []) if (theirs) created.subscribe(theirs, t.track, t.trackSid);
+          for (const t of theirs?.published ?? []) if (theirs) created.subscribe(theirs, t.media, t.trackSid);
         }
         // A newcomer learns who is speaking already; later changes reach it as they happen.
         const speaking = others.flatMap((o) => {
@@ -610,6 +612,9 @@ export const register: RegisterRoutes = (app, world) => {
           if (!mine?.setPaused(trackSid, m.value.disabled)) continue;
           const owner = [...state.peers.values()].find((p) => p.tracks.some((t) => t.sid === trackSid));
           if (!owner) continue;
+          // Of a simulcast video the subscriber gets the layer its view asks for.
+          const info = owner.tracks.find((t) => t.sid === trackSid);
+          if (info) mine.setWanted(trackSid, wantedQuality(info.layers, m.value));
           state.send(peer, {
             message: {
               case: 'streamStateUpdate',

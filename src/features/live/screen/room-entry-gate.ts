@@ -3,7 +3,7 @@ import { LiveApiException } from '../../../core/network';
 import type { LiveRoomArgs } from './live-room-args';
 
 /** What the user answered before a room page opens: the PIN and the paid entry, or null when cancelled. */
-export type RoomEntryAnswer = { readonly password: string | null; readonly pay: boolean } | null;
+type RoomEntryAnswer = { readonly password: string | null; readonly pay: boolean } | null;
 
 /**
  * A room page opened from outside the app's own lists (a link, a notification, a typed address) knows nothing of
