@@ -3,7 +3,7 @@ import { ValueNotifier } from '../../../../base/state';
 import type { RocketLaunchNotice, RocketLaunchWinner } from '../../room';
 
 /** Stage, idle and launch art exist for levels 1 to 5 only. */
-export const rocketArtLevel = (level: number): number | null =>
+const rocketArtLevel = (level: number): number | null =>
   Number.isInteger(level) && level >= 1 && level <= 5 ? level : null;
 
 export const rocketArtCodes = (level: number) => {
@@ -61,14 +61,14 @@ export const rocketPercentText = (fraction: number) =>
   `${Math.floor(Math.max(0, Math.min(1, fraction)) * 100 + 1e-9)}%`;
 
 /** The first winner with rank 1. */
-export const rocketTopWinner = (winners: readonly RocketLaunchWinner[]) => winners.find((w) => w.rank === 1) ?? null;
+const rocketTopWinner = (winners: readonly RocketLaunchWinner[]) => winners.find((w) => w.rank === 1) ?? null;
 
 /** Winners by rank, lowest first. */
 export const rocketRanked = (winners: readonly RocketLaunchWinner[]) => [...winners].sort((a, b) => a.rank - b.rank);
 
 type LaunchPhase = 'rise' | 'reward' | 'result';
 
-export interface RocketLaunchShown<R> {
+interface RocketLaunchShown<R> {
   readonly notice: RocketLaunchNotice;
   readonly phase: LaunchPhase;
   /** The reward art's slot pictures ("top1"), once made. */
