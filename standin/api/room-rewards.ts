@@ -19,6 +19,8 @@ const bodyOf = (request: FastifyRequest): JsonMap => {
 };
 
 interface RocketRec {
+  /** Level n costs n times this. */
+  base: number;
   level: number;
   cycle: number;
   coins: number;
@@ -49,7 +51,7 @@ const rewardsWorld = (world: World): RewardsWorld =>
   world.slot('room-rewards', () => ({ rockets: new Map(), pools: new Map(), tasks: new Map() }));
 
 /** Five levels; each costs more and pays its top three. */
-const levelCost = (level: number) => level * 1000;
+const levelCost = (r: RocketRec, level: number) => level * r.base;
 const levelRewards = (level: number) => [level * 500, level * 300, level * 100];
 const LEVELS = 5;
 
@@ -57,15 +59,15 @@ function tellPool(world: World, room: RoomRec, coins: number): void {
   publish(world, room, 'magic_ball.pool', { room_id: room.id, coins });
 }
 
-const newRocket = (): RocketRec => ({ level: 1, cycle: 1, coins: 0, fuel: new Map(), launches: [] });
+const newRocket = (base = 1000): RocketRec => ({ base, level: 1, cycle: 1, coins: 0, fuel: new Map(), launches: [] });
 
 function progressJson(r: RocketRec): JsonMap {
   return {
     level: r.level,
     level_coins: r.coins,
-    level_cost: levelCost(r.level),
+    level_cost: levelCost(r, r.level),
     cycle: r.cycle,
-    levels: Array.from({ length: LEVELS }, (_, i) => ({ level: i + 1, cost_coins: levelCost(i + 1) })),
+    levels: Array.from({ length: LEVELS }, (_, i) => ({ level: i + 1, cost_coins: levelCost(r, i + 1) })),
   };
 }
 
@@ -90,7 +92,7 @@ export function liveRocketDetail(world: World, roomId: number): JsonMap | null {
     ...progressJson(r),
     levels: Array.from({ length: LEVELS }, (_, i) => ({
       level: i + 1,
-      cost_coins: levelCost(i + 1),
+      cost_coins: levelCost(r, i + 1),
       rewards: levelRewards(i + 1),
       reward_bundles: [],
     })),
@@ -105,7 +107,7 @@ export function fuelRocket(world: World, room: RoomRec, userId: string, coins: n
   if (!r || !(coins > 0)) return;
   r.coins += coins;
   r.fuel.set(userId, (r.fuel.get(userId) ?? 0) + coins);
-  if (r.coins < levelCost(r.level)) {
+  if (r.coins < levelCost(r, r.level)) {
     publish(world, room, 'rocket.progress', progressJson(r));
     return;
   }
@@ -281,11 +283,16 @@ export const register: RegisterRoutes = (app, world) => {
 
   // ---- rocket ----
 
-  /** {"room_id"}: gives a room a fresh rocket at level 1, which its gifts then fill, and tells the room. */
+  /**
+   * {"room_id", "level_cost"}: gives a room a fresh rocket at level 1 (level n costs n times "level_cost", 1000 by
+   * default), which its gifts then fill, and tells the room.
+   */
   app.post(`${roomsControl}/rocket`, async (request, reply) => {
-    const room = roomsWorld(world).rooms.get(Number(bodyOf(request).room_id));
+    const b = bodyOf(request);
+    const room = roomsWorld(world).rooms.get(Number(b.room_id));
     if (!room) return fail(reply, 404, 'room_not_found', 'No such room');
-    const r = newRocket();
+    const base = Math.floor(Number(b.level_cost));
+    const r = newRocket(base >= 1 && base <= 1_000_000 ? base : 1000);
     rewardsWorld(world).rockets.set(room.id, r);
     publish(world, room, 'rocket.progress', progressJson(r));
     return live(progressJson(r));
