@@ -39,7 +39,11 @@ async function sendComet(page: Page, to: string) {
   await expect(page.getByTestId('gift-panel-sheet')).toHaveCount(0);
 }
 
-test('a coin bag, the rocket and the magic ball between two members of a room', async ({ browser, baseURL, world }, info) => {
+test('a coin bag, the rocket and the magic ball between two members of a room', async ({
+  browser,
+  baseURL,
+  world,
+}, info) => {
   test.setTimeout(150_000);
   const shot = (p: Page, name: string) => p.screenshot({ path: info.outputPath(`${name}.png`) });
   const a = await userPage(browser, baseURL!, amara);
@@ -74,7 +78,15 @@ test('a coin bag, the rocket and the magic ball between two members of a room', 
 
   // Settling closes the card; both see the results, B's titled with the win.
   const bagId = [...roomsWorld(world).bags.values()].find((x) => x.roomId === 1101)?.bagId;
-  await expect.poll(() => roomsWorld(world).bags.get(bagId ?? -1)?.taps.get(rafi.id) ?? 0, { timeout: 8000 }).toBe(5);
+  await expect
+    .poll(
+      () =>
+        roomsWorld(world)
+          .bags.get(bagId ?? -1)
+          ?.taps.get(rafi.id) ?? 0,
+      { timeout: 8000 },
+    )
+    .toBe(5);
   await control(a.page, 'coinbag-settle', { bag_id: bagId });
   await expect(b.page.getByTestId('coin-bag-card')).toHaveCount(0);
   for (const p of [a.page, b.page]) await expect(p.getByTestId('coin-bag-result')).toBeVisible();
@@ -133,4 +145,31 @@ test('a coin bag, the rocket and the magic ball between two members of a room', 
   await expect(b.page.getByTestId('room-tasks-sheet')).toHaveCount(0);
   await a.context.close();
   await b.context.close();
+});
+
+test('the coin bag sheet and the rocket sheet read right to left in Arabic', async ({ browser, baseURL }, info) => {
+  test.setTimeout(60_000);
+  const a = await userPage(browser, baseURL!, amara, 'ar');
+  await control(a.page, 'rocket', { room_id: 1101, level_cost: 90 });
+  await inRoom(a.page, 1101);
+  await expect(a.page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await a.page.getByTestId('room-more').click();
+  await a.page.getByTestId('more-coinBag').click();
+  await expect(a.page.getByTestId('coin-bag-send')).toContainText('أرسل');
+  await a.page.screenshot({ path: info.outputPath('coin-bag-send-ar.png') });
+  await a.page.keyboard.press('Escape');
+  await expect(a.page.getByTestId('coin-bag-send-sheet')).toHaveCount(0);
+  await expect(a.page.getByTestId('rocket-entry')).toBeVisible({ timeout: 15_000 });
+  await a.page.getByTestId('rocket-entry').tap();
+  await expect(a.page.getByTestId('rocket-header')).toContainText('الصاروخ');
+  // The stage keeps its tabs on the left and the gauge on the right in either direction.
+  const tabs = await a.page.getByTestId('rocket-tab-1').boundingBox();
+  const gauge = await a.page.getByTestId('rocket-fuel-gauge').boundingBox();
+  expect((tabs?.x ?? 0) < (gauge?.x ?? 0)).toBe(true);
+  await a.page.getByTestId('rocket-records').tap();
+  await expect(a.page.getByTestId('rocket-records-empty')).toBeVisible();
+  await a.page.screenshot({ path: info.outputPath('rocket-records-ar.png') });
+  await a.page.getByTestId('rocket-records').tap();
+  await a.page.screenshot({ path: info.outputPath('rocket-sheet-ar.png') });
+  await a.context.close();
 });
