@@ -83,6 +83,7 @@ interface RocketLaunchQueueOptions<R> {
   readonly slotPicture: (winner: RocketLaunchWinner | null) => Promise<R | null>;
   readonly riseMs?: number;
   readonly resultMs?: number;
+  readonly rewardCapMs?: number;
 }
 
 /** Plays launch notices one after another: the rise, the reward art when the level has one, then the result. */
@@ -131,6 +132,8 @@ export class RocketLaunchQueue<R> {
       const picture = await this.o.slotPicture(rocketTopWinner(notice.winners)).catch(() => null);
       if (this.closed || this.shown.state?.notice !== notice) return;
       this.shown.value = { notice, phase: 'reward', replacements: picture };
+      // An art that never reports its end still gives way to the result.
+      this.timer = this.o.clock.setTimeout(() => this.rewardDone(notice.seq), this.o.rewardCapMs ?? 15_000);
       return;
     }
     this.showResult(notice);
