@@ -184,7 +184,7 @@ function RocketLaunchRecords({ launches }: { launches: readonly RocketLaunchReco
 }
 
 /** The rocket sheet: the stage of a chosen level with its gauge, the level's rewards and contributors, the records. */
-function RocketSheet({ cubit }: { cubit: RoomCubit }) {
+export function RocketSheet({ cubit }: { cubit: RoomCubit }) {
   const progress = useBlocSelector(cubit, (s) => s.rocket);
   const roomId = useBlocSelector(cubit, (s) => s.roomId);
   const api = useService(RoomApi, null);
