@@ -29,6 +29,7 @@ import { register as roomMusic } from './room-music';
 import { register as roomPk } from './room-pk';
 import { register as roomPkArt } from './room-pk-art';
 import { register as roomRocket } from './room-rocket';
+import { register as roomRewards } from './room-rewards';
 import { register as rooms } from './rooms';
 import { register as rtcTokens } from './rtc-tokens';
 import { register as settings } from './settings';
@@ -61,6 +62,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   roomBlindBox,
   roomCoinBag,
   roomRocket,
+  roomRewards,
   assets,
   generatedArt,
   roomLists,

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { liveRocketDetail } from './room-rewards';
 import { enterRoomRoute, roomsControl, userJson } from './rooms';
 
 // The room rocket's detail: five levels with coin rewards and bundles, the current level's ranking and past
@@ -58,7 +59,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/rooms/:id/rocket', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'member');
     if (!c) return reply;
-    return live(rocketWorld(world).get(c.room.id) ?? builtInDetail(world));
+    return live(rocketWorld(world).get(c.room.id) ?? liveRocketDetail(world, c.room.id) ?? builtInDetail(world));
   });
 
   /** {"room_id", "detail"}: what the room's rocket detail answers; a detail of null restores the built-in one. */

@@ -12,6 +12,7 @@ import { userOfRequest } from './network';
 import { mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
 import { applyRoomSettings, chatRefusal, settingsRefusal } from './room-chat';
 import { scheduleCoinBagSettle } from './room-coin-bag';
+import { roomRewardsSnapshot } from './room-rewards';
 import { pkJoinFields } from './room-pk';
 
 /** Test-only routes of the room stand-in. */
@@ -346,6 +347,7 @@ function snapshotJson(world: World, room: RoomRec, userId: string): JsonMap {
     ...rankJson(world, room),
     recent_chats: [],
     ...(room.fakeAudioUrl ? { fake: { audio_url: room.fakeAudioUrl, comments: [], commenters: [] } } : {}),
+    ...roomRewardsSnapshot(world, room.id),
     admins: [...room.admins].map(Number),
     me: {
       role: roleOf(room, userId),

@@ -33,7 +33,14 @@ import {
 import { callsFeature } from '../../features/calls';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { startSettingsServices } from '../../features/settings';
-import { blindBoxFeature, coinBagFeature, gamesRoomFeature, pkFeature, rocketFeature } from '../../features/live/games';
+import {
+  blindBoxFeature,
+  coinBagFeature,
+  gamesRoomFeature,
+  magicBallFeature,
+  pkFeature,
+  rocketFeature,
+} from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { RtcContext } from '../../rtc/context';
@@ -66,6 +73,7 @@ function liveStageFeatures(): readonly FeatureEntries[] {
     blindBoxFeature(),
     coinBagFeature(),
     rocketFeature(),
+    magicBallFeature(),
     bannersFeature(),
     entryBannersFeature(),
     gamesRoomFeature(),

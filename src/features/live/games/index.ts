@@ -2,6 +2,7 @@
 export { blindBoxFeature } from './blind-box';
 export { coinBagFeature } from './coin-bag';
 export { rocketFeature } from './rocket';
+export { magicBallFeature } from './magic-ball';
 export { pkFeature } from './pk';
 export { gamesFeature, gamesRoomFeature } from './games-registrations';
 export { GamesCubit, type GamesState, tryGamesCubit } from './games-cubit';

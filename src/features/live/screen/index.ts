@@ -28,3 +28,4 @@ export type { PkStageSlotProps } from './room-slots';
 export { formatDurationClock } from './live-end-page';
 export { RoomGamesRequests } from './room-games-requests';
 export { CoinBagResultsCard } from './coin-bag-result-sheet';
+export { roomShareLink, roomShareText, roomTaskSharePlatform } from './room-share';

@@ -9,7 +9,7 @@ import { CoinBagConfig, coinBagSendChoice, type RoomApi, RoomCoinBagSent, type R
 import { showRoomSheet } from '../../screen';
 
 /** The room sheets' main action: an orange-to-red button, or the shared primary button while it cannot act. */
-export function RoomSheetButton({
+function RoomSheetButton({
   label,
   onTap,
   busy,

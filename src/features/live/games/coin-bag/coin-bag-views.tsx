@@ -17,7 +17,7 @@ import {
 import { RoomUserAvatar } from '../../screen';
 
 /** The app's coin picture for a size: the smallest file that is still sharp. */
-export function coinPicturePath(size: number): string {
+function coinPicturePath(size: number): string {
   if (size <= 24) return 'assets/currency/coin.webp';
   if (size <= 48) return 'assets/currency/coin_48.webp';
   return 'assets/currency/coin_96.webp';
@@ -33,7 +33,7 @@ function CoinPicture({ size }: { size: number }) {
 }
 
 /** The bag's art, open or closed, falling back to the coin picture while the art is not there. */
-export function CoinBagIcon({ size, open }: { size: number; open: boolean }) {
+function CoinBagIcon({ size, open }: { size: number; open: boolean }) {
   const coin = <CoinPicture size={size} />;
   const art = (code: string, fallback: ReactNode) => (
     <ArtAnimationView artCode={code} width={size} height={size} fit="contain" loop placeholder={fallback} />
@@ -77,7 +77,7 @@ export function CoinBagCountdown({ bag, offsetMs, compact }: { bag: CoinBag; off
 }
 
 /** The open bag: who sent it, how much for how many, the countdown, and the bag to tap once joined. */
-export function CoinBagCard({ cubit, route }: { cubit: RoomCubit; route: ModalRoute<unknown> }) {
+function CoinBagCard({ cubit, route }: { cubit: RoomCubit; route: ModalRoute<unknown> }) {
   const { t } = useTranslation();
   const bag = useBlocSelector(cubit, (s) => s.coinBag);
   const offsetMs = useBlocSelector(cubit, (s) => s.serverClockOffsetMs);
@@ -131,7 +131,7 @@ export function CoinBagCard({ cubit, route }: { cubit: RoomCubit; route: ModalRo
 }
 
 /** Opens the card as a dialog over the room; joining first when the bag is not joined yet. */
-export function openCoinBagCard(overlay: OverlayController, cubit: RoomCubit): Promise<unknown> {
+function openCoinBagCard(overlay: OverlayController, cubit: RoomCubit): Promise<unknown> {
   const bag = cubit.state.coinBag;
   if (bag && !bag.joined && !cubit.isClosed) cubit.add(new RoomCoinBagJoined());
   return pushRoomDialog(overlay, (route) => <CoinBagCard cubit={cubit} route={route} />, {

@@ -8,7 +8,7 @@ import { usePrefersReducedMotion } from '../../../../ui/motion/reduced-motion';
 import { rocketArtCodes, rocketGaugeGeometry, rocketPercentText } from './rocket-rules';
 
 /** The drawn rocket for a missing picture. */
-export function RocketGlyph({ size, color = 'var(--vm-text-primary)' }: { size: number; color?: string }) {
+function RocketGlyph({ size, color = 'var(--vm-text-primary)' }: { size: number; color?: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-testid="rocket-glyph">
       <path

@@ -23,7 +23,7 @@ function TrophyGlyph({ size, color }: { size: number; color: string }) {
 }
 
 /** One rank's prize: the trophy and its rewards, or the chest while the level's rewards are not known. */
-export function RocketRankRewardCard({
+function RocketRankRewardCard({
   rank,
   rewards,
   pending,
@@ -207,7 +207,7 @@ function PodiumPlace({
 }
 
 /** Ranks 2, 1 and 3 on the podium picture, left to right in every reading direction. */
-export function RocketPodium({ places }: { places: readonly (RocketLaunchWinner | null)[] }) {
+function RocketPodium({ places }: { places: readonly (RocketLaunchWinner | null)[] }) {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(360);
   const hasArt = usePodiumArt();
@@ -250,7 +250,7 @@ export function RocketPodium({ places }: { places: readonly (RocketLaunchWinner 
   );
 }
 
-export function RocketContributorRow({ entry }: { entry: RocketLaunchWinner }) {
+function RocketContributorRow({ entry }: { entry: RocketLaunchWinner }) {
   const { t } = useTranslation();
   return (
     <div className="vm-rocket-contributor" data-testid={`rocket-contributor-${entry.rank}`}>

@@ -3,7 +3,7 @@ import { ValueNotifier } from '../../../../base/state';
 import type { RocketLaunchNotice, RocketLaunchWinner } from '../../room';
 
 /** Stage, idle and launch art exist for levels 1 to 5 only. */
-export const rocketArtLevel = (level: number): number | null =>
+const rocketArtLevel = (level: number): number | null =>
   Number.isInteger(level) && level >= 1 && level <= 5 ? level : null;
 
 export const rocketArtCodes = (level: number) => {
@@ -61,14 +61,14 @@ export const rocketPercentText = (fraction: number) =>
   `${Math.floor(Math.max(0, Math.min(1, fraction)) * 100 + 1e-9)}%`;
 
 /** The first winner with rank 1. */
-export const rocketTopWinner = (winners: readonly RocketLaunchWinner[]) => winners.find((w) => w.rank === 1) ?? null;
+const rocketTopWinner = (winners: readonly RocketLaunchWinner[]) => winners.find((w) => w.rank === 1) ?? null;
 
 /** Winners by rank, lowest first. */
 export const rocketRanked = (winners: readonly RocketLaunchWinner[]) => [...winners].sort((a, b) => a.rank - b.rank);
 
 type LaunchPhase = 'rise' | 'reward' | 'result';
 
-export interface RocketLaunchShown<R> {
+interface RocketLaunchShown<R> {
   readonly notice: RocketLaunchNotice;
   readonly phase: LaunchPhase;
   /** The reward art's slot pictures ("top1"), once made. */
@@ -83,6 +83,7 @@ interface RocketLaunchQueueOptions<R> {
   readonly slotPicture: (winner: RocketLaunchWinner | null) => Promise<R | null>;
   readonly riseMs?: number;
   readonly resultMs?: number;
+  readonly rewardCapMs?: number;
 }
 
 /** Plays launch notices one after another: the rise, the reward art when the level has one, then the result. */
@@ -131,6 +132,8 @@ export class RocketLaunchQueue<R> {
       const picture = await this.o.slotPicture(rocketTopWinner(notice.winners)).catch(() => null);
       if (this.closed || this.shown.state?.notice !== notice) return;
       this.shown.value = { notice, phase: 'reward', replacements: picture };
+      // An art that never reports its end still gives way to the result.
+      this.timer = this.o.clock.setTimeout(() => this.rewardDone(notice.seq), this.o.rewardCapMs ?? 15_000);
       return;
     }
     this.showResult(notice);

@@ -24,7 +24,7 @@ import { rocketRanked } from './rocket-rules';
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** Local time as MM/dd HH:mm. */
-export const rocketLaunchTime = (d: Date) =>
+const rocketLaunchTime = (d: Date) =>
   `${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 
 function RocketHeaderPill({ records, onTap }: { records: boolean; onTap: () => void }) {
@@ -108,7 +108,7 @@ function openRocketHelp(overlay: OverlayController) {
   );
 }
 
-export function RocketLaunchRecordCard({ launch }: { launch: RocketLaunchRecord }) {
+function RocketLaunchRecordCard({ launch }: { launch: RocketLaunchRecord }) {
   const { t } = useTranslation();
   const ranked = rocketRanked(launch.winners);
   const top = ranked[0] ?? null;
@@ -245,7 +245,7 @@ export function RocketSheet({ cubit }: { cubit: RoomCubit }) {
   );
 }
 
-export function openRocketSheet(overlay: OverlayController, cubit: RoomCubit): Promise<unknown> {
+function openRocketSheet(overlay: OverlayController, cubit: RoomCubit): Promise<unknown> {
   return showSpringSheet(overlay, () => <RocketSheet cubit={cubit} />, { testId: 'rocket-sheet-route' }).catch((e) =>
     log('Live', `rocket sheet: ${String(e)}`),
   );

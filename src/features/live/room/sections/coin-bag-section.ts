@@ -32,13 +32,14 @@ export class CoinBagSection implements RoomSection {
       const patch = foldCoinBagSettled(this.host.state, e);
       if (patch) this.host.set(patch);
     }),
-  ];
-
-  readonly personalEvents = [
+    // The pool is the room's: it comes on the room's topic.
     route(V.MagicBallPoolEvent, (e) => {
       if (isThisRoom(this.host, e.roomId) && this.host.state.magicBallPool !== null)
         this.host.set({ magicBallPool: e.coins });
     }),
+  ];
+
+  readonly personalEvents = [
     route(V.RoomNotifyEvent, (e) => {
       if (e.kind === 'coinbag_win' && isThisRoom(this.host, e.roomId, true)) {
         this.host.emitToast(this.host.t('live.notice.coin_bag_won', { count: e.coins ?? 0 }));

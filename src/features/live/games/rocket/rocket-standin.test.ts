@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { until } from '../../../../testing/network-test-kit';
+import { idleRoomRtc, type RoomRig, startRoomRig, USER_ID } from '../../../../testing/room-test-kit';
+import { FakeClock } from '../../../../platform/clock/fake-clock';
+import { type RocketLaunchNotice, RoomCubit, type RoomGamesPort, RoomOpened } from '../../room';
+import { RocketLaunchQueue } from './rocket-rules';
+
+let rig: RoomRig;
+let cubit: RoomCubit | null;
+beforeEach(async () => {
+  rig = await startRoomRig();
+  cubit = null;
+});
+afterEach(async () => {
+  await cubit?.close();
+  await rig.close();
+});
+
+async function joined(): Promise<RoomCubit> {
+  const c = new RoomCubit({
+    roomId: 1001,
+    myUserId: USER_ID,
+    source: rig.source,
+    api: rig.api,
+    rtc: idleRoomRtc,
+    clock: rig.net.clock,
+    t: (key) => key,
+    games: {} as RoomGamesPort,
+  });
+  cubit = c;
+  c.add(new RoomOpened({}));
+  await until(() => c.state.phase !== 'joining' && !c.state.busy, 'the join');
+  await c.settle();
+  await rig.subscribed('room:1001');
+  return c;
+}
+
+describe('rocket launches from the stand-in', () => {
+  it('plays two launches of one second in turn, a level 6 without its reward art, and a repeated key once', async () => {
+    await rig.control('/rocket', { room_id: 1001 });
+    const c = await joined();
+    expect(c.state.rocket).toMatchObject({ level: 1, levelCost: 1000 });
+    const clock = new FakeClock(0);
+    const queue = new RocketLaunchQueue<string>({
+      clock,
+      hasRewardArt: (level) => level === 1,
+      slotPicture: async () => 'top1',
+    });
+    const trail: string[] = [];
+    queue.shown.listen((s) => trail.push(s ? `${s.notice.level}:${s.phase}` : '-'));
+    queue.begin(c.state.rocketLaunch);
+    const notices: RocketLaunchNotice[] = [];
+    c.listen((s) => {
+      if (s.rocketLaunch && s.rocketLaunch !== notices.at(-1)) notices.push(s.rocketLaunch);
+      queue.observe(s.rocketLaunch);
+    });
+    const winners = [{ rank: 1, user: { id: 3, name: 'A' }, coins: 900, reward_coins: 500 }];
+    await rig.control('/rocket-events', {
+      room_id: 1001,
+      events: [
+        { type: 'launch', session_id: 5, cycle: 1, level: 1, winners },
+        { type: 'launch', session_id: 5, cycle: 1, level: 6, winners },
+        { type: 'launch', session_id: 5, cycle: 1, level: 1, winners },
+        { type: 'progress', level: 2, level_coins: 0, level_cost: 2000, levels: [{}, {}, {}, {}, {}, {}] },
+      ],
+    });
+    await until(() => c.state.rocket?.level === 2, 'the next level');
+    expect(notices.map((n) => [n.seq, n.level])).toEqual([
+      [1, 1],
+      [2, 6],
+    ]);
+    for (const ms of [3000, 0, 0]) await clock.advance(ms);
+    queue.rewardDone(1);
+    for (const ms of [7000, 3000, 7000]) await clock.advance(ms);
+    expect(trail).toEqual(['1:rise', '1:reward', '1:result', '6:rise', '6:result', '-']);
+    queue.close();
+  });
+});
