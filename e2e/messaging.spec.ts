@@ -10,15 +10,24 @@ async function openInbox(page: Page) {
   await expect(page.getByTestId('messages-hub')).toBeVisible();
 }
 
-/** The swipe from the start side that shows the delete and mute actions. */
-async function swipeOpen(page: Page, rowTestId: string) {
+/**
+ * A finger swipes a row's face towards the end side (rightwards, leftwards in right-to-left text) through the
+ * DevTools protocol's touch input, as a phone sends it; the start-side actions (delete, mute) open.
+ */
+async function swipeOpen(page: Page, rowTestId: string, rtl = false) {
   const face = page.getByTestId(rowTestId).locator('.vm-inbox-row__face');
   const box = (await face.boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20 + i * 22, y);
-  await page.mouse.up();
+  const x0 = rtl ? box.x + box.width - 20 : box.x + 20;
+  const step = rtl ? -22 : 22;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + i * step) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
   await expect(page.getByTestId(rowTestId)).toHaveAttribute('data-open', 'start');
 }
 
@@ -151,5 +160,15 @@ test.describe('in Arabic', () => {
     await expect(page.getByTestId('dm-story-thumb-none')).toBeVisible();
     await expect(page.getByText('هل أنت هنا؟')).toBeVisible();
     await page.screenshot({ path: info.outputPath('2-thread-ar.png') });
+
+    // Back in the inbox a finger swipes the row towards the left: delete, confirmed, takes it away.
+    await page.goBack();
+    const rowId = (await row.getAttribute('data-testid'))!;
+    await swipeOpen(page, rowId, true);
+    await expect(page.getByTestId(rowId).getByTestId('inbox-delete')).toBeInViewport();
+    await page.screenshot({ path: info.outputPath('3-swiped-ar.png') });
+    await page.getByTestId(rowId).getByTestId('inbox-delete').click();
+    await page.getByRole('button', { name: 'تأكيد' }).click();
+    await expect(page.getByTestId(rowId)).toHaveCount(0);
   });
 });

@@ -57,13 +57,15 @@ function InboxConversationRow({
   const muted = c.mutedUntil !== null && c.mutedUntil.getTime() > clock.now();
   const half = () => (row.current?.clientWidth ?? 390) / 2;
   const rest = open === 'start' ? half() : open === 'end' ? -half() : 0;
+  // Offsets run towards the end side; in right-to-left text that is leftwards on screen.
+  const rtl = () => (row.current ? getComputedStyle(row.current).direction === 'rtl' : false);
   const onDown = (e: PointerEvent) => {
     drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
   };
   const onMove = (e: PointerEvent) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
-    const x = e.clientX - d.x;
+    const x = (e.clientX - d.x) * (rtl() ? -1 : 1);
     if (!d.moved && Math.abs(x) < 8) return;
     if (!d.moved && Math.abs(e.clientY - d.y) > Math.abs(x)) {
       drag.current = null;
@@ -124,7 +126,10 @@ function InboxConversationRow({
       {/* biome-ignore lint/a11y/useSemanticElements: the face is dragged sideways; a button would not take the swipe */}
       <div
         className="vm-inbox-row__face"
-        style={{ transform: `translateX(${offset}px)`, transition: drag.current ? 'none' : 'transform 180ms ease-out' }}
+        style={{
+          transform: `translateX(${rtl() ? -offset : offset}px)`,
+          transition: drag.current ? 'none' : 'transform 180ms ease-out',
+        }}
         onPointerDown={onDown}
         onPointerMove={onMove}
         onPointerUp={onUp}
