@@ -170,6 +170,7 @@ function ChatMediaBubble({
 }) {
   const overlay = useOverlay();
   const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const url = fileUrl ?? thumbnailUrl;
   const openViewer = () =>
     url &&
@@ -183,8 +184,22 @@ function ChatMediaBubble({
   return (
     <div className="vm-dm-media" style={{ ...chatBubbleDecoration(look) }}>
       {url && !failed ? (
-        <button type="button" className="vm-dm-media__pic" onClick={openViewer}>
-          <img src={url} alt="" onError={() => setFailed(true)} data-testid="dm-photo" />
+        <button type="button" className="vm-dm-media__pic" onClick={openViewer} data-loaded={loaded}>
+          {/* The picture-icon box holds the place until the picture has loaded, then the picture fades in. */}
+          {loaded ? null : (
+            <span className="vm-dm-media__none">
+              <Glyph name="image" size={32} color="var(--vm-text-secondary)" />
+            </span>
+          )}
+          <img
+            className="vm-dm-media__img"
+            src={url}
+            alt=""
+            data-loaded={loaded}
+            onLoad={() => setLoaded(true)}
+            onError={() => setFailed(true)}
+            data-testid="dm-photo"
+          />
         </button>
       ) : (
         <div className="vm-dm-media__none">
