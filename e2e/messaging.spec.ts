@@ -82,6 +82,16 @@ test('two users chat: a row jumps up, seen ticks, a photo and a voice note, a mu
   await expect(a.getByTestId('attachment-preview')).toBeVisible();
   await a.getByTestId('send').click();
   await expect(page.getByTestId('dm-photo')).toHaveAttribute('src', /\/files\//);
+  // The photo opens in the viewer, which takes the focus and closes on Escape.
+  await page.getByRole('button', { name: 'Photo' }).click();
+  await expect(page.getByTestId('dm-photo-viewer')).toBeVisible();
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: info.outputPath('2-photo-viewer.png') });
+  await expect
+    .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="dm-photo-viewer-route"]'))))
+    .toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('dm-photo-viewer')).toHaveCount(0);
 
   await a.getByTestId('mic').click();
   await expect(a.getByTestId('chat-recording-row')).toBeVisible();
@@ -96,7 +106,7 @@ test('two users chat: a row jumps up, seen ticks, a photo and a voice note, a mu
   await note.getByTestId('voice-note-speed').click();
   await expect(note.getByTestId('voice-note-speed')).toHaveText('1.5×');
   await expect(note.getByTestId('voice-note-speed')).toHaveAttribute('data-rate', '1.5');
-  await page.screenshot({ path: info.outputPath('2-photo-and-voice.png') });
+  await page.screenshot({ path: info.outputPath('3-photo-and-voice.png') });
 
   // Back in the inbox, Rafi mutes Amara by a swipe: the bell shows and the toast says so.
   await page.goBack();
@@ -108,7 +118,7 @@ test('two users chat: a row jumps up, seen ticks, a photo and a voice note, a mu
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('Mute setting saved.')).toBeVisible();
   await expect(page.getByTestId(rowId).getByTestId('inbox-muted-bell')).toBeVisible();
-  await page.screenshot({ path: info.outputPath('3-muted.png') });
+  await page.screenshot({ path: info.outputPath('4-muted.png') });
 
   // In a live room Rafi opens the private chat with Amara in the sheet.
   await page.getByTestId('shell-tab-0').click();
@@ -124,7 +134,7 @@ test('two users chat: a row jumps up, seen ticks, a photo and a voice note, a mu
   await sheet.locator('[data-testid^="inbox-row-"]', { hasText: 'Amara' }).locator('.vm-inbox-row__face').click();
   await expect(sheet.getByTestId('conversation-name')).toHaveText('Amara');
   await expect(sheet.getByText('hello')).toBeVisible();
-  await page.screenshot({ path: info.outputPath('4-room-sheet.png') });
+  await page.screenshot({ path: info.outputPath('5-room-sheet.png') });
   await context.close();
 });
 

@@ -117,7 +117,8 @@ describe('MessageBubble', () => {
   it('a photo holds its place with the picture box until the picture has loaded; a failed one keeps the box', async () => {
     show({ id: 'p1', message_type: 'photo', file_url: 'https://cdn.test/p.jpg', body: '' });
     const pic = screen.getByTestId('dm-photo');
-    const button = pic.closest('button') as HTMLElement;
+    const button = screen.getByRole('button', { name: 'Photo' });
+    expect(button.contains(pic)).toBe(true);
     expect([button.dataset.loaded, button.querySelector('.vm-dm-media__none') !== null]).toEqual(['false', true]);
     await act(async () => fireEvent.load(pic));
     expect([button.dataset.loaded, button.querySelector('.vm-dm-media__none') !== null]).toEqual(['true', false]);

@@ -168,6 +168,7 @@ function ChatMediaBubble({
   caption: string | null;
   look: ChatBubbleLook;
 }) {
+  const { t } = useTranslation();
   const overlay = useOverlay();
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
@@ -175,16 +176,22 @@ function ChatMediaBubble({
   const openViewer = () =>
     url &&
     void pushModal<null>(overlay, (route) => <PhotoViewer url={url} onClose={() => route.pop(null)} />, {
-      kind: 'dialog',
+      // A full-screen page: a dialog's panel would box the picture in.
+      kind: 'page',
       transition: appModalTransition,
-      barrierColor: 'rgb(0 0 0 / 0.9)',
       barrierDismissible: true,
       testId: 'dm-photo-viewer-route',
     });
   return (
     <div className="vm-dm-media" style={{ ...chatBubbleDecoration(look) }}>
       {url && !failed ? (
-        <button type="button" className="vm-dm-media__pic" onClick={openViewer} data-loaded={loaded}>
+        <button
+          type="button"
+          className="vm-dm-media__pic"
+          aria-label={t('message.preview.photo')}
+          onClick={openViewer}
+          data-loaded={loaded}
+        >
           {/* The picture-icon box holds the place until the picture has loaded, then the picture fades in. */}
           {loaded ? null : (
             <span className="vm-dm-media__none">
