@@ -171,12 +171,28 @@ test.describe('in Arabic', () => {
     await expect(page.getByText('هل أنت هنا؟')).toBeVisible();
     await page.screenshot({ path: info.outputPath('2-thread-ar.png') });
 
+    // The emoji panel and the attach sheet, right to left; the sheet takes the focus and closes on Escape.
+    await page.getByTestId('chat-emoji').click();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await page.screenshot({ path: info.outputPath('3-emoji-ar.png') });
+    await page.getByTestId('chat-emoji').click();
+    await page.getByTestId('chat-attach').click();
+    const sheet = page.getByTestId('attach-sheet');
+    await expect(sheet).toBeVisible();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await expect
+      .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="attach-sheet"]'))))
+      .toBe(true);
+    await page.screenshot({ path: info.outputPath('4-attach-ar.png') });
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
     // Back in the inbox a finger swipes the row towards the left: delete, confirmed, takes it away.
     await page.goBack();
     const rowId = (await row.getAttribute('data-testid'))!;
     await swipeOpen(page, rowId, true);
     await expect(page.getByTestId(rowId).getByTestId('inbox-delete')).toBeInViewport();
-    await page.screenshot({ path: info.outputPath('3-swiped-ar.png') });
+    await page.screenshot({ path: info.outputPath('5-swiped-ar.png') });
     await page.getByTestId(rowId).getByTestId('inbox-delete').click();
     await page.getByRole('button', { name: 'تأكيد' }).click();
     await expect(page.getByTestId(rowId)).toHaveCount(0);
