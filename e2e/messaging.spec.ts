@@ -172,9 +172,13 @@ test.describe('in Arabic', () => {
     await page.screenshot({ path: info.outputPath('2-thread-ar.png') });
 
     // The emoji panel and the attach sheet, right to left; the sheet takes the focus and closes on Escape.
+    await page.getByTestId('chat-input').fill('مرحبا 👍🏽');
     await page.getByTestId('chat-emoji').click();
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     await page.screenshot({ path: info.outputPath('3-emoji-ar.png') });
+    // Its delete key takes the emoji with its skin tone as one character.
+    await page.getByRole('button', { name: 'حذف الحرف الأخير' }).click();
+    await expect(page.getByTestId('chat-input')).toHaveValue('مرحبا ');
     await page.getByTestId('chat-emoji').click();
     await page.getByTestId('chat-attach').click();
     const sheet = page.getByTestId('attach-sheet');
