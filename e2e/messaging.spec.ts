@@ -10,15 +10,24 @@ async function openInbox(page: Page) {
   await expect(page.getByTestId('messages-hub')).toBeVisible();
 }
 
-/** The swipe from the start side that shows the delete and mute actions. */
-async function swipeOpen(page: Page, rowTestId: string) {
+/**
+ * A finger swipes a row's face towards the end side (rightwards, leftwards in right-to-left text) through the
+ * DevTools protocol's touch input, as a phone sends it; the start-side actions (delete, mute) open.
+ */
+async function swipeOpen(page: Page, rowTestId: string, rtl = false) {
   const face = page.getByTestId(rowTestId).locator('.vm-inbox-row__face');
   const box = (await face.boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20 + i * 22, y);
-  await page.mouse.up();
+  const x0 = rtl ? box.x + box.width - 20 : box.x + 20;
+  const step = rtl ? -22 : 22;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + i * step) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
   await expect(page.getByTestId(rowTestId)).toHaveAttribute('data-open', 'start');
 }
 
@@ -73,6 +82,16 @@ test('two users chat: a row jumps up, seen ticks, a photo and a voice note, a mu
   await expect(a.getByTestId('attachment-preview')).toBeVisible();
   await a.getByTestId('send').click();
   await expect(page.getByTestId('dm-photo')).toHaveAttribute('src', /\/files\//);
+  // The photo opens in the viewer, which takes the focus and closes on Escape.
+  await page.getByRole('button', { name: 'Photo' }).click();
+  await expect(page.getByTestId('dm-photo-viewer')).toBeVisible();
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: info.outputPath('2-photo-viewer.png') });
+  await expect
+    .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="dm-photo-viewer-route"]'))))
+    .toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('dm-photo-viewer')).toHaveCount(0);
 
   await a.getByTestId('mic').click();
   await expect(a.getByTestId('chat-recording-row')).toBeVisible();
@@ -87,7 +106,7 @@ test('two users chat: a row jumps up, seen ticks, a photo and a voice note, a mu
   await note.getByTestId('voice-note-speed').click();
   await expect(note.getByTestId('voice-note-speed')).toHaveText('1.5×');
   await expect(note.getByTestId('voice-note-speed')).toHaveAttribute('data-rate', '1.5');
-  await page.screenshot({ path: info.outputPath('2-photo-and-voice.png') });
+  await page.screenshot({ path: info.outputPath('3-photo-and-voice.png') });
 
   // Back in the inbox, Rafi mutes Amara by a swipe: the bell shows and the toast says so.
   await page.goBack();
@@ -99,7 +118,7 @@ test('two users chat: a row jumps up, seen ticks, a photo and a voice note, a mu
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('Mute setting saved.')).toBeVisible();
   await expect(page.getByTestId(rowId).getByTestId('inbox-muted-bell')).toBeVisible();
-  await page.screenshot({ path: info.outputPath('3-muted.png') });
+  await page.screenshot({ path: info.outputPath('4-muted.png') });
 
   // In a live room Rafi opens the private chat with Amara in the sheet.
   await page.getByTestId('shell-tab-0').click();
@@ -115,7 +134,7 @@ test('two users chat: a row jumps up, seen ticks, a photo and a voice note, a mu
   await sheet.locator('[data-testid^="inbox-row-"]', { hasText: 'Amara' }).locator('.vm-inbox-row__face').click();
   await expect(sheet.getByTestId('conversation-name')).toHaveText('Amara');
   await expect(sheet.getByText('hello')).toBeVisible();
-  await page.screenshot({ path: info.outputPath('4-room-sheet.png') });
+  await page.screenshot({ path: info.outputPath('5-room-sheet.png') });
   await context.close();
 });
 
@@ -151,5 +170,35 @@ test.describe('in Arabic', () => {
     await expect(page.getByTestId('dm-story-thumb-none')).toBeVisible();
     await expect(page.getByText('هل أنت هنا؟')).toBeVisible();
     await page.screenshot({ path: info.outputPath('2-thread-ar.png') });
+
+    // The emoji panel and the attach sheet, right to left; the sheet takes the focus and closes on Escape.
+    await page.getByTestId('chat-input').fill('مرحبا 👍🏽');
+    await page.getByTestId('chat-emoji').click();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await page.screenshot({ path: info.outputPath('3-emoji-ar.png') });
+    // Its delete key takes the emoji with its skin tone as one character.
+    await page.getByRole('button', { name: 'حذف الحرف الأخير' }).click();
+    await expect(page.getByTestId('chat-input')).toHaveValue('مرحبا ');
+    await page.getByTestId('chat-emoji').click();
+    await page.getByTestId('chat-attach').click();
+    const sheet = page.getByTestId('attach-sheet');
+    await expect(sheet).toBeVisible();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await expect
+      .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="attach-sheet"]'))))
+      .toBe(true);
+    await page.screenshot({ path: info.outputPath('4-attach-ar.png') });
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    // Back in the inbox a finger swipes the row towards the left: delete, confirmed, takes it away.
+    await page.goBack();
+    const rowId = (await row.getAttribute('data-testid'))!;
+    await swipeOpen(page, rowId, true);
+    await expect(page.getByTestId(rowId).getByTestId('inbox-delete')).toBeInViewport();
+    await page.screenshot({ path: info.outputPath('5-swiped-ar.png') });
+    await page.getByTestId(rowId).getByTestId('inbox-delete').click();
+    await page.getByRole('button', { name: 'تأكيد' }).click();
+    await expect(page.getByTestId(rowId)).toHaveCount(0);
   });
 });

@@ -133,6 +133,38 @@ function loadedVideo(file: Blob): Promise<HTMLVideoElement> {
   });
 }
 
+/** What the file picker offers: the kinds of file, a name for an unnamed one and the largest size taken. */
+interface FilePickOptions {
+  readonly accept: string;
+  readonly fallbackName: string;
+  readonly maxBytes: number;
+}
+
+/** The chat's file picker: one file from the platform's picker, as a picked file within the size limit. */
+const ChatFilePicker = {
+  /** None when nothing was picked, the screen went away or the file is too large (told by `tooLarge`). */
+  async pick(
+    options: FilePickOptions,
+    screen: { mounted: () => boolean; tooLarge: (size: number) => void },
+  ): Promise<PickedFile | null> {
+    const file = await pickOneFile(options.accept);
+    if (!file || !screen.mounted()) return null;
+    return ChatFilePicker.buildPickedFile(file, file.name || options.fallbackName, options, screen);
+  },
+  buildPickedFile(
+    file: Blob,
+    name: string,
+    options: FilePickOptions,
+    screen: { mounted: () => boolean; tooLarge: (size: number) => void },
+  ): Promise<PickedFile | null> {
+    return buildPickedFile(file, name, {
+      maxBytes: options.maxBytes,
+      tooLarge: (n) => screen.mounted() && screen.tooLarge(n),
+      video: browserVideoProbe,
+    });
+  },
+};
+
 interface AttachSheetPorts {
   overlay: OverlayController;
   permissions: MessagingPermissions;
@@ -159,14 +191,8 @@ export function openAttachSheet(p: AttachSheetPorts): void {
         close();
         showInfoToast(p.overlay, text);
       };
-      const pickFile = async (accept: string, name: string, into: (f: PickedFile) => void) => {
-        const file = await pickOneFile(accept);
-        if (!file || !p.mounted()) return;
-        const picked = await buildPickedFile(file, file.name || name, {
-          maxBytes: LIMIT,
-          tooLarge: (n) => p.mounted() && p.tooLarge(n),
-          video: browserVideoProbe,
-        });
+      const pickFile = async (accept: string, fallbackName: string, into: (f: PickedFile) => void) => {
+        const picked = await ChatFilePicker.pick({ accept, fallbackName, maxBytes: LIMIT }, p);
         if (!picked || !p.mounted()) return;
         close();
         into(picked);

@@ -20,7 +20,14 @@ function RoundIconButton({
   testId: string;
 }) {
   return (
-    <button type="button" className="vm-dm-round" aria-label={label} onClick={onTap} data-testid={testId}>
+    <button
+      type="button"
+      className="vm-dm-round"
+      aria-label={label}
+      onClick={onTap}
+      data-glyph={icon}
+      data-testid={testId}
+    >
       {icon === 'mic' ? <Icon name="mic" size={20} /> : <Glyph name={icon} size={20} />}
     </button>
   );
@@ -220,11 +227,11 @@ export function EmojiPanel({
         <button
           type="button"
           className="vm-dm-icon"
-          aria-label={t('common.back')}
+          aria-label={t('message.emoji.backspace')}
           onClick={onBackspace}
           data-testid="emoji-backspace"
         >
-          <Icon name="back" size={20} />
+          <Icon name="back" size={20} mirrorRtl />
         </button>
       </div>
       <div className="vm-dm-emoji__grid">

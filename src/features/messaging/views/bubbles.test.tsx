@@ -113,4 +113,18 @@ describe('MessageBubble', () => {
     show({ id: 'c3', message_type: 'cp_invitation' }, { routed: false });
     expect(screen.getByTestId('cp-invitation-bubble:c3').tagName).toBe('DIV');
   });
+
+  it('a photo holds its place with the picture box until the picture has loaded; a failed one keeps the box', async () => {
+    show({ id: 'p1', message_type: 'photo', file_url: 'https://cdn.test/p.jpg', body: '' });
+    const pic = screen.getByTestId('dm-photo');
+    const button = screen.getByRole('button', { name: 'Photo' });
+    expect(button.contains(pic)).toBe(true);
+    expect([button.dataset.loaded, button.querySelector('.vm-dm-media__none') !== null]).toEqual(['false', true]);
+    await act(async () => fireEvent.load(pic));
+    expect([button.dataset.loaded, button.querySelector('.vm-dm-media__none') !== null]).toEqual(['true', false]);
+    expect(document.querySelector('.vm-dm-media__caption')).toBeNull();
+    show({ id: 'p2', message_type: 'image', thumbnail_url: 'https://cdn.test/t.jpg' });
+    await act(async () => fireEvent.error(screen.getAllByTestId('dm-photo')[1]));
+    expect(screen.getAllByTestId('dm-photo')).toHaveLength(1);
+  });
 });

@@ -168,23 +168,45 @@ function ChatMediaBubble({
   caption: string | null;
   look: ChatBubbleLook;
 }) {
+  const { t } = useTranslation();
   const overlay = useOverlay();
   const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const url = fileUrl ?? thumbnailUrl;
   const openViewer = () =>
     url &&
     void pushModal<null>(overlay, (route) => <PhotoViewer url={url} onClose={() => route.pop(null)} />, {
-      kind: 'dialog',
+      // A full-screen page: a dialog's panel would box the picture in.
+      kind: 'page',
       transition: appModalTransition,
-      barrierColor: 'rgb(0 0 0 / 0.9)',
       barrierDismissible: true,
       testId: 'dm-photo-viewer-route',
     });
   return (
     <div className="vm-dm-media" style={{ ...chatBubbleDecoration(look) }}>
       {url && !failed ? (
-        <button type="button" className="vm-dm-media__pic" onClick={openViewer}>
-          <img src={url} alt="" onError={() => setFailed(true)} data-testid="dm-photo" />
+        <button
+          type="button"
+          className="vm-dm-media__pic"
+          aria-label={t('message.preview.photo')}
+          onClick={openViewer}
+          data-loaded={loaded}
+        >
+          {/* The picture-icon box holds the place until the picture has loaded, then the picture fades in. */}
+          {loaded ? null : (
+            <span className="vm-dm-media__none">
+              <Glyph name="image" size={32} color="var(--vm-text-secondary)" />
+            </span>
+          )}
+          <img
+            className="vm-dm-media__img"
+            src={url}
+            alt=""
+            data-loaded={loaded}
+            onLoad={() => setLoaded(true)}
+            onError={() => setFailed(true)}
+            data-testid="dm-photo"
+          />
         </button>
       ) : (
         <div className="vm-dm-media__none">

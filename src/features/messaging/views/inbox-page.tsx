@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
@@ -15,6 +15,7 @@ import {
   useOverlay,
 } from '../../../ui';
 import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
+import { usePrefersReducedMotion } from '../../../ui/motion/reduced-motion';
 import { SkeletonRow } from '../../../ui/states/skeleton';
 import type { MessageBloc } from '../bloc/message-bloc';
 import type { PresenceBook } from '../bloc/presence-book';
@@ -36,12 +37,15 @@ type SwipeSide = 'start' | 'end' | null;
 /** One inbox row: avatar, name and time, the preview with the muted bell and the unread badge; swipe for actions. */
 function InboxConversationRow({
   conversation: c,
+  index,
   presence,
   onOpen,
   onMute,
   onDelete,
 }: {
   conversation: Conversation;
+  /** Its place in the list: the first eight rows come in one after another. */
+  index: number;
   presence: PresenceBook;
   onOpen: () => void;
   onMute: () => void;
@@ -53,17 +57,20 @@ function InboxConversationRow({
   const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
   const [dx, setDx] = useState(0);
   const [open, setOpen] = useState<SwipeSide>(null);
+  const reduced = usePrefersReducedMotion();
   const unread = c.unreadCount >= 1;
   const muted = c.mutedUntil !== null && c.mutedUntil.getTime() > clock.now();
   const half = () => (row.current?.clientWidth ?? 390) / 2;
   const rest = open === 'start' ? half() : open === 'end' ? -half() : 0;
+  // Offsets run towards the end side; in right-to-left text that is leftwards on screen.
+  const rtl = () => (row.current ? getComputedStyle(row.current).direction === 'rtl' : false);
   const onDown = (e: PointerEvent) => {
     drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
   };
   const onMove = (e: PointerEvent) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
-    const x = e.clientX - d.x;
+    const x = (e.clientX - d.x) * (rtl() ? -1 : 1);
     if (!d.moved && Math.abs(x) < 8) return;
     if (!d.moved && Math.abs(e.clientY - d.y) > Math.abs(x)) {
       drag.current = null;
@@ -89,7 +96,14 @@ function InboxConversationRow({
   const time = c.lastMessageAt ? clockText(c.lastMessageAt, i18n.language) : '—';
   const until = c.mutedUntil ? dateText(c.mutedUntil, i18n.language) : '—';
   return (
-    <div className="vm-inbox-row" ref={row} data-testid={`inbox-row-${c.conversationId}`} data-open={open ?? 'none'}>
+    <div
+      className="vm-inbox-row"
+      ref={row}
+      data-testid={`inbox-row-${c.conversationId}`}
+      data-open={open ?? 'none'}
+      data-enter={index < 8 && !reduced ? 'true' : undefined}
+      style={index < 8 ? ({ '--vm-enter-index': index } as CSSProperties) : undefined}
+    >
       <div className="vm-inbox-row__actions vm-inbox-row__actions--start">
         <button
           type="button"
@@ -124,7 +138,10 @@ function InboxConversationRow({
       {/* biome-ignore lint/a11y/useSemanticElements: the face is dragged sideways; a button would not take the swipe */}
       <div
         className="vm-inbox-row__face"
-        style={{ transform: `translateX(${offset}px)`, transition: drag.current ? 'none' : 'transform 180ms ease-out' }}
+        style={{
+          transform: `translateX(${rtl() ? -offset : offset}px)`,
+          transition: drag.current ? 'none' : 'transform 180ms ease-out',
+        }}
         onPointerDown={onDown}
         onPointerMove={onMove}
         onPointerUp={onUp}
@@ -252,10 +269,11 @@ export function InboxPage({ bloc, onOpen }: { bloc: MessageBloc; onOpen: (c: Con
         </div>
       ) : (
         <>
-          {list.map((c) => (
+          {list.map((c, i) => (
             <InboxConversationRow
               key={c.conversationId}
               conversation={c}
+              index={i}
               presence={bloc.presence}
               onOpen={() => onOpen(c)}
               onMute={() =>

@@ -1,0 +1,79 @@
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../../testing/fake-clock';
+import { conversationJson, messageJson } from '../../../testing/messaging-fixtures';
+import { renderKit } from '../../../testing/view-kit-testing';
+import { MessageBloc } from '../bloc/message-bloc';
+import { ConversationOpened } from '../bloc/message-state';
+import { Conversation, Message } from '../data/models';
+import { ChatThreadView } from './chat-thread-view';
+
+const NOW = new Date(2026, 0, 10, 12).getTime();
+
+/** Messages newest first: [id, sender, local date-time]. */
+async function showThread(rows: Array<[string, number, Date]>) {
+  const page = rows.map(([id, sender, at]) =>
+    Message.fromJson(messageJson({ id, sender_id: sender, created_at: at.toISOString() })),
+  );
+  const bloc = new MessageBloc({
+    messages: { messages: async (_id, _c, limit) => (limit === 1 ? [] : page), send: async () => null },
+    conversations: { inbox: async () => [], mute: async () => null, deleteConversation: async () => null },
+    currentUserId: () => '7',
+    userEvents: null,
+    swr: null,
+    clock: new FakeClock(NOW),
+    translate: (k) => k,
+  });
+  const conversation = Conversation.fromJson(
+    conversationJson({ conversation_id: 'c1', other_user_id: 12, other_display_name: ' ', other_username: 'rafi' }),
+  );
+  renderKit(<ChatThreadView bloc={bloc} conversation={conversation} meId="7" />, { clock: new FakeClock(NOW) });
+  await act(async () => {
+    bloc.add(new ConversationOpened('c1', '12'));
+    await bloc.settle();
+  });
+  return bloc;
+}
+
+/** Per row, top to bottom of the list's order (newest first): its day header label, if any, and its tail flag. */
+const layout = () =>
+  [...document.querySelectorAll('.vm-dm-item')].map((item) => [
+    item.querySelector('[data-testid="chat-date-header"]')?.textContent ?? null,
+    item.querySelector('.vm-dm-row')?.getAttribute('data-tail'),
+  ]);
+
+describe('ChatThreadView', () => {
+  it('greets by the user name when the conversation is empty', async () => {
+    await showThread([]);
+    expect(screen.getByTestId('chat-empty').textContent).toContain('rafi');
+  });
+
+  it('closes a run of one sender on one day at its newest row and heads each day above its oldest', async () => {
+    await showThread([
+      ['d', 12, new Date(2026, 0, 10, 9, 5)],
+      ['c', 12, new Date(2026, 0, 10, 9, 0)],
+      ['b', 7, new Date(2026, 0, 9, 23, 59)],
+      ['a', 7, new Date(2026, 0, 9, 20, 0)],
+    ]);
+    expect(layout()).toEqual([
+      [null, 'true'],
+      ['Today', 'false'],
+      [null, 'true'],
+      ['Yesterday', 'false'],
+    ]);
+    expect(screen.queryByTestId('chat-older-loading')).toBeNull();
+  });
+
+  it('a full page shows the older-page row above the oldest message while no request runs', async () => {
+    const rows: Array<[string, number, Date]> = Array.from({ length: 30 }, (_, i) => [
+      `m${30 - i}`,
+      12,
+      new Date(2026, 0, 3, 10, 30 - i),
+    ]);
+    await showThread(rows);
+    const items = document.querySelectorAll('.vm-dm-item');
+    expect(items).toHaveLength(30);
+    expect(items[29].querySelector('[data-testid="chat-date-header"]')?.textContent).toBe('Jan 3, 2026');
+    expect(screen.getByTestId('chat-older-loading')).toBeTruthy();
+  });
+});

@@ -1,0 +1,89 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { valueEntry } from '../../../base/registry';
+import { ApiException } from '../../../core/network/errors';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { FakeClock } from '../../../testing/fake-clock';
+import { conversationJson } from '../../../testing/messaging-fixtures';
+import { renderKit } from '../../../testing/view-kit-testing';
+import { MessageBloc } from '../bloc/message-bloc';
+import { ConversationOpened } from '../bloc/message-state';
+import { Conversation } from '../data/models';
+import { MessagingPermissions } from '../messaging-permissions';
+import { MessagingPermissionsToken } from '../messaging-tokens';
+import { ConversationScreen } from './conversation-screen';
+
+function open(conversationId: string, setUp: (p: MessagingPermissions) => void = () => {}) {
+  const sends: Array<{ body: string | null; reject: (e: unknown) => void }> = [];
+  const permissions = new MessagingPermissions(() => null);
+  setUp(permissions);
+  const bloc = new MessageBloc({
+    messages: {
+      messages: async () => [],
+      send: (request) =>
+        new Promise((_resolve, reject) => {
+          sends.push({ body: request.body, reject });
+        }),
+    },
+    conversations: { inbox: async () => [], mute: async () => null, deleteConversation: async () => null },
+    currentUserId: () => '7',
+    userEvents: null,
+    swr: null,
+    clock: new FakeClock(0),
+    translate: (k) => k,
+  });
+  const conversation = Conversation.fromJson(conversationJson({ conversation_id: conversationId, other_user_id: 12 }));
+  bloc.add(new ConversationOpened(conversationId, '12'));
+  renderKit(<ConversationScreen bloc={bloc} conversation={conversation} />, {
+    services: [
+      valueEntry(MessagingPermissionsToken, permissions),
+      valueEntry(CurrentUserHolder, { user: { id: '7', profileUrl: null } } as never),
+    ],
+  });
+  return { bloc, sends };
+}
+
+const input = () => screen.getByTestId('chat-input') as HTMLTextAreaElement;
+const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
+
+describe('ConversationScreen', () => {
+  it.each([
+    ['', { dm_new: 5 }, 'Reach level 5 to send messages.'],
+    ['', { dm: 3, dm_new: 5 }, 'Reach level 3 to send messages.'],
+    ['c1', { dm: 3 }, 'Reach level 3 to send messages.'],
+  ])('conversation %j with %j locked shows the locked bar %j', async (id, locks, text) => {
+    open(id, (p) => {
+      for (const [feature, level] of Object.entries(locks)) p.lockFeature(feature, level);
+    });
+    expect((await screen.findByTestId('chat-locked-input')).textContent).toBe(text);
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+  });
+
+  it('an existing conversation with only new chats locked keeps the composer', () => {
+    open('c1', (p) => p.lockFeature('dm_new', 5));
+    expect(screen.queryByTestId('chat-locked-input')).toBeNull();
+    expect(input()).toBeTruthy();
+  });
+
+  it('puts a refused text back into an empty input, never over what was typed since', async () => {
+    const { bloc, sends } = open('c1');
+    await act(async () => {
+      await bloc.settle();
+      type('bad word');
+    });
+    await act(async () => fireEvent.click(screen.getByTestId('send')));
+    expect(input().value).toBe('');
+    await act(async () => {
+      sends[0].reject(new ApiException(422, 'No', 'text_not_allowed'));
+      await bloc.settle();
+    });
+    expect(input().value).toBe('bad word');
+    await act(async () => fireEvent.click(screen.getByTestId('send')));
+    await act(async () => type('something else'));
+    await act(async () => {
+      sends[1].reject(new ApiException(422, 'No', 'text_not_allowed'));
+      await bloc.settle();
+    });
+    expect(input().value).toBe('something else');
+  });
+});
