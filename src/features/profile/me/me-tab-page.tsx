@@ -14,10 +14,10 @@ import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
 import { StyledNameText } from '../../../ui/names/styled-name-text';
 import { LevelBadge, VipBadgesRow } from '../../../ui/users';
 import { showSuccessSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
-import type { NotificationsBloc } from '../../settings';
 import type { ProfileCounters } from '../data/models';
 import { ProfileTop1Header, Top1HonorChips, useProfileTop1Header } from '../page/profile-top1';
 import { type MeMenuEntry, meFirstMenu, meSecondMenu } from './me-menu';
+import type { MeNotifications } from './me-ports';
 import { profileIdLabel } from './profile-id';
 import { useMeTab } from './use-me-tab';
 import './me-tab.css';
@@ -100,7 +100,7 @@ function MeHeaderBlock({
 }
 
 /** The cover background, then the banner, the identity card and the counters. */
-export function MeHeader({
+function MeHeader({
   cover,
   banner,
   identity,
@@ -131,7 +131,7 @@ export function MeHeader({
 }
 
 /** The user's avatar, name, user name, id, flag, VIP badges and wealth level; the whole card opens the profile. */
-export function MeIdentityCard({
+function MeIdentityCard({
   user,
   verified,
   vipBadges,
@@ -245,7 +245,7 @@ function MeCounters({
 }
 
 /** The visitors counter with the unread visitors as its badge; redrawn only when that count changes. */
-function VisitorsTile({ bloc, count, onTap }: { bloc: NotificationsBloc; count: number; onTap: () => void }) {
+function VisitorsTile({ bloc, count, onTap }: { bloc: MeNotifications; count: number; onTap: () => void }) {
   const { t } = useTranslation();
   const unread = useSyncExternalStore(
     (l) => bloc.listen(l),
@@ -263,7 +263,7 @@ function VisitorsTile({ bloc, count, onTap }: { bloc: NotificationsBloc; count: 
 }
 
 /** One counter: the compact count, a badge when some are new, the label under it. */
-export function MeStatTile({
+function MeStatTile({
   label,
   count,
   badge = 0,
@@ -289,7 +289,7 @@ export function MeStatTile({
 }
 
 /** A card of menu rows with indented dividers between them. */
-export function MeMenuGroup({
+function MeMenuGroup({
   entries,
   onTap,
   testId,
@@ -308,7 +308,7 @@ export function MeMenuGroup({
 }
 
 /** One menu row: its art (the icon while the art is missing), the title, the subtitle and a caret. */
-export function MeMenuTile({ entry, onTap }: { entry: MeMenuEntry; onTap: () => void }) {
+function MeMenuTile({ entry, onTap }: { entry: MeMenuEntry; onTap: () => void }) {
   const icon = <Icon name={entry.icon} size={24} />;
   return (
     <button type="button" className="vm-me-tile" onClick={onTap} data-testid={`me-menu-${entry.id}`}>
