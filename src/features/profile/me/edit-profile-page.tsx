@@ -11,7 +11,7 @@ import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { moderationFieldOf } from '../../../core/session/moderation-error';
 import { validateCountry, validateName } from '../../../core/session/validation';
 import { ClockToken } from '../../../platform';
-import { validateBirthDate } from '../../../shared/validation';
+import { usableBirthDate, validateBirthDate } from '../../../shared/validation';
 import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { AppTextField } from '../../../ui/forms/app-text-field';
@@ -35,7 +35,7 @@ import {
   validateBio,
 } from './my-profile';
 import { type MeSettings, MeSettingsToken } from './me-ports';
-import { ProfileInfoCard } from './profile-info-card';
+import { ProfileInfoCard } from '../../../ui/users/profile-info-card';
 import './edit-profile.css';
 
 const coverLimit = 6;
@@ -80,9 +80,7 @@ export function EditProfilePage({
   const [bio, setBio] = useState(user.bio);
   const [serverError, setServerError] = useState<{ field: 'first' | 'last' | 'bio'; text: string } | null>(null);
   const [female, setFemale] = useState(user.gender === 'female');
-  const [birthDate, setBirthDate] = useState<Date | null>(() =>
-    user.dateOfBirth && user.dateOfBirth.getFullYear() >= 1900 ? user.dateOfBirth : null,
-  );
+  const [birthDate, setBirthDate] = useState<Date | null>(() => usableBirthDate(user.dateOfBirth));
   const [country, setCountry] = useState<Country | null>(() => findCountry(user.countryCode, i18n.language));
   const [avatar, setAvatar] = useState<{ url: string; mediaId: string | null } | null>(null);
   const [covers, setCovers] = useState<readonly EditCover[]>(() =>

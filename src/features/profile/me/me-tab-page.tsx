@@ -18,7 +18,7 @@ import type { ProfileCounters } from '../data/models';
 import { ProfileTop1Header, Top1HonorChips, useProfileTop1Header } from '../page/profile-top1';
 import { type MeMenuEntry, meFirstMenu, meSecondMenu } from './me-menu';
 import type { MeNotifications } from './me-ports';
-import { profileIdLabel } from './profile-id';
+import { profileIdLabel } from '../../../ui/users/profile-info-card';
 import { useMeTab } from './use-me-tab';
 import './me-tab.css';
 
@@ -171,7 +171,11 @@ function MeIdentityCard({
         <div className="vm-me-card__id-row">
           <UserIdDisplay
             prettyId={PrettyId.fromJson(user.prettyId)}
-            plainId={<span className="vm-me-card__id">{t('profile.id_label', { id })}</span>}
+            plainId={
+              <span className="vm-me-card__id" data-testid="me-id">
+                {t('profile.id_label', { id })}
+              </span>
+            }
             plainIdText={id}
             size={24}
             plateCode={user.idPlate}

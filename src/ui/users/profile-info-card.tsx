@@ -1,7 +1,18 @@
-import { useTranslation } from '../../../base/i18n';
-import type { User } from '../../../core/session/account/user';
-import { Icon, type IconName } from '../../../ui/icons';
-import { profileIdLabel } from './profile-id';
+import { useTranslation } from '../../base/i18n';
+import type { User } from '../../core/session/account/user';
+import { Icon, type IconName } from '../icons';
+import { PrettyId } from '../../shared/models/decorations';
+import './profile-info-card.css';
+
+/** The id a profile shows: the shown id, else the pretty number, else the display id, else the numeric id. */
+export function profileIdLabel(user: Pick<User, 'shownId' | 'prettyId' | 'displayId' | 'id'>): string {
+  const shown = user.shownId?.trim() ?? '';
+  if (shown !== '' && shown !== '0') return shown;
+  const pretty = PrettyId.fromJson(user.prettyId);
+  if (pretty) return pretty.number;
+  if (user.displayId && user.displayId.trim() !== '') return user.displayId;
+  return user.id;
+}
 
 /** The account's sign-in identity, its id and its user name, read-only and marked as verified. */
 export function ProfileInfoCard({ user }: { user: User }) {
