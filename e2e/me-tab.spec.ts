@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, rafi, signIn } from './live-room-steps';
+import { fingerPull } from './finger';
 import { png } from './pictures';
 
 const meControl = '/__standin/me-profile';
@@ -61,7 +62,7 @@ test('the me tab shows the user, opens the lists, clears the visitors badge and 
   await page.getByTestId('photo-source-gallery').click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(640, 480) });
   await page.getByTestId('crop-done').click();
-  await expect(page.getByTestId('edit-profile-avatar').locator('img')).toHaveAttribute('src', /\/files\//);
+  await expect(page.getByTestId('edit-profile-avatar').locator('img')).toHaveAttribute('data-url', /\/files\//);
   await page.getByTestId('edit-profile-first-name').fill('Amarachi');
   await page.getByTestId('edit-profile-save').click();
   await expect(page.getByText('Profile saved')).toBeVisible();
@@ -76,7 +77,7 @@ test('the me tab shows the user, opens the lists, clears the visitors badge and 
       public_name: 'Amarachi Okafor',
     },
   ]);
-  await expect(page.getByTestId('me-avatar').locator('img')).toHaveAttribute('src', /\/files\//);
+  await expect(page.getByTestId('me-avatar').locator('img')).toHaveAttribute('data-url', /\/files\//);
   await page.screenshot({ path: info.outputPath('5-me-tab-edited.png') });
 });
 
@@ -98,4 +99,104 @@ test('the me tab reads right to left in Arabic', async ({ browser, baseURL }, in
   await expect(page.getByTestId('blacklist-page')).toBeVisible();
   await page.screenshot({ path: info.outputPath('blacklist-ar.png') });
   await context.close();
+});
+
+test('a new account follows, visits, finds and reports a user, who sees it all from the me tab', async ({
+  browser,
+  baseURL,
+}, info) => {
+  test.setTimeout(150_000);
+  const contextOf = async (seen: string[]) => {
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+    await context.addInitScript(markHomeTourSeen, seen);
+    return context;
+  };
+  const b = await (await contextOf([amara.id])).newPage();
+  const a = await (await contextOf([])).newPage();
+  await a.request.post(`${baseURL}/__standin/after-sign-in`, { data: { suggestions: [amara.id] } });
+
+  // B's me tab before anyone followed.
+  await signIn(b, amara);
+  await b.getByTestId('shell-tab-3').click();
+  const followers = b.getByTestId('me-stat-followers');
+  await expect(followers).toHaveAttribute('aria-label', /^\d+ Followers$/);
+  const before = Number(/^(\d+)/.exec((await followers.getAttribute('aria-label')) ?? '')?.[1]);
+
+  // A: a new account completes its profile with a photo and the detected country.
+  await a.goto('/');
+  await a.getByTestId('login-google').click();
+  await expect(a.getByTestId('profile-completer-page')).toBeVisible();
+  await expect(a.getByTestId('profile-info-card')).toContainText('nadia.rahman@gmail.test');
+  await expect(a.getByTestId('profile-country')).not.toHaveValue('');
+  await a.getByTestId('profile-birth-date').fill('1998-04-09');
+  const chooser = a.waitForEvent('filechooser');
+  await a.getByRole('button', { name: 'Add a profile photo' }).click();
+  await a.getByTestId('photo-source-gallery').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(640, 480) });
+  await a.getByTestId('crop-done').click();
+  await expect(a.getByTestId('profile-photo-image')).toHaveAttribute('src', /\/files\//);
+  await a.addLocatorHandler(a.getByTestId('home-tour-skip'), (skip) => skip.click());
+  await a.getByTestId('profile-submit').click();
+
+  // A follows B on the suggestions and reaches home.
+  const suggestion = a.getByTestId(`follow-suggestion-${amara.id}`);
+  await expect(suggestion).toBeVisible();
+  await expect(a.getByTestId('follow-suggestions-finish')).toHaveText('Skip');
+  await suggestion.getByTestId('follow-button').click();
+  await expect(a.getByTestId('follow-suggestions-finish')).toHaveText('Done');
+  await a.getByTestId('follow-suggestions-finish').click();
+  await expect.poll(() => new URL(a.url()).pathname).toBe('/home');
+
+  // B pulls the me tab: one more follower.
+  const pull = await fingerPull(b, { x: 195, y: 320 }, 120);
+  await pull.release();
+  await expect(followers).toHaveAttribute('aria-label', `${before + 1} Followers`);
+
+  // A visits B's profile: B's visitors tile shows it; the visitors page shows A as new and clears the badge.
+  await go(a, `/user/${amara.id}`);
+  await expect(a.getByTestId('profile-name')).toContainText('Amara');
+  const badge = b.getByTestId('me-stat-visitors-badge');
+  await expect(badge).toBeVisible();
+  await b.getByTestId('me-stat-visitors').click();
+  const newVisitor = b.locator('[data-testid^="social-row-new-"]');
+  await expect(newVisitor).toHaveCount(1);
+  await expect(b.getByTestId('visitors-list')).toContainText('Nadia');
+  await b.screenshot({ path: info.outputPath('b-visitors.png') });
+  await b.goBack();
+  await expect(b.getByTestId('me-tab')).toBeVisible();
+  await expect(badge).toHaveCount(0);
+
+  // A finds B by id and reports B with two pictures.
+  await go(a, '/search');
+  await a.getByTestId('user-search-input').fill('100001');
+  await a.getByTestId(`user-search-row-${amara.id}`).getByRole('button').first().click();
+  await expect(a.getByTestId('profile-name')).toContainText('Amara');
+  await a.getByTestId('profile-more').click();
+  await a.getByTestId('profile-menu-report').click();
+  await a.getByTestId('report-reason-spam').check();
+  for (const name of ['one.png', 'two.png']) {
+    const picker = a.waitForEvent('filechooser');
+    await a.getByTestId('report-add-evidence').click();
+    await a.getByTestId('photo-source-gallery').click();
+    await (await picker).setFiles({ name, mimeType: 'image/png', buffer: png(320, 240) });
+  }
+  await expect(a.getByTestId('report-evidence')).toHaveCount(2);
+  await a.getByTestId('report-submit').click();
+  await expect(a.getByText('Thanks, your report was sent. We will review it.')).toBeVisible();
+
+  // B edits name and avatar; the me tab shows both.
+  await go(b, '/profile_edit');
+  const avatarChooser = b.waitForEvent('filechooser');
+  await b.getByTestId('edit-profile-avatar').click();
+  await b.getByTestId('photo-source-gallery').click();
+  await (await avatarChooser).setFiles({ name: 'b.png', mimeType: 'image/png', buffer: png(640, 480) });
+  await b.getByTestId('crop-done').click();
+  await expect(b.getByTestId('edit-profile-avatar').locator('img')).toHaveAttribute('data-url', /\/files\//);
+  await b.getByTestId('edit-profile-first-name').fill('Ada');
+  await b.getByTestId('edit-profile-save').click();
+  await expect(b.getByTestId('me-name')).toContainText('Ada Okafor');
+  await expect(b.getByTestId('me-avatar').locator('img')).toHaveAttribute('data-url', /\/files\//);
+  await b.screenshot({ path: info.outputPath('b-me-tab-edited.png') });
+  await a.context().close();
+  await b.context().close();
 });
