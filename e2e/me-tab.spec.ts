@@ -50,8 +50,9 @@ test('the me tab shows the user, opens the lists, clears the visitors badge and 
   await page.screenshot({ path: info.outputPath('3-relations.png') });
   await page.goBack();
 
-  // An edited first name shows on the tab once the page closes.
-  await go(page, '/profile_edit');
+  // An edited first name shows on the tab once the page closes: the card opens the own profile, which edits.
+  await page.getByTestId('me-identity-card').getByRole('button', { name: 'Amara Okafor' }).click();
+  await page.getByTestId('profile-edit').click();
   await expect(page.getByTestId('edit-profile-page')).toBeVisible();
   await page.screenshot({ path: info.outputPath('4-edit.png'), fullPage: true });
   // Without a photo nothing is saved; a new avatar is uploaded when picked.
@@ -66,7 +67,8 @@ test('the me tab shows the user, opens the lists, clears the visitors badge and 
   await page.getByTestId('edit-profile-first-name').fill('Amarachi');
   await page.getByTestId('edit-profile-save').click();
   await expect(page.getByText('Profile saved')).toBeVisible();
-  await expect(page.getByTestId('me-tab')).toBeVisible();
+  await expect(page.getByTestId('profile-name')).toContainText('Amarachi');
+  await page.goBack();
   await expect(page.getByTestId('me-name')).toContainText('Amarachi');
   const edits = (await (await page.request.get(`${baseURL}${meControl}`)).json()) as { data: { edits: object[] } };
   expect(edits.data.edits).toEqual([
@@ -119,7 +121,8 @@ test('a new account follows, visits, finds and reports a user, who sees it all f
   await signIn(b, amara);
   await b.getByTestId('shell-tab-3').click();
   const followers = b.getByTestId('me-stat-followers');
-  await expect(followers).toHaveAttribute('aria-label', /^\d+ Followers$/);
+  // The counters replace the record's zero once loaded.
+  await expect(followers).not.toHaveAttribute('aria-label', '0 Followers');
   const before = Number(/^(\d+)/.exec((await followers.getAttribute('aria-label')) ?? '')?.[1]);
 
   // A: a new account completes its profile with a photo and the detected country.
@@ -185,7 +188,8 @@ test('a new account follows, visits, finds and reports a user, who sees it all f
   await expect(a.getByText('Thanks, your report was sent. We will review it.')).toBeVisible();
 
   // B edits name and avatar; the me tab shows both.
-  await go(b, '/profile_edit');
+  await b.getByTestId('me-identity-card').getByRole('button', { name: 'Amara Okafor' }).click();
+  await b.getByTestId('profile-edit').click();
   const avatarChooser = b.waitForEvent('filechooser');
   await b.getByTestId('edit-profile-avatar').click();
   await b.getByTestId('photo-source-gallery').click();
@@ -194,6 +198,8 @@ test('a new account follows, visits, finds and reports a user, who sees it all f
   await expect(b.getByTestId('edit-profile-avatar').locator('img')).toHaveAttribute('data-url', /\/files\//);
   await b.getByTestId('edit-profile-first-name').fill('Ada');
   await b.getByTestId('edit-profile-save').click();
+  await expect(b.getByTestId('profile-name')).toContainText('Ada Okafor');
+  await b.goBack();
   await expect(b.getByTestId('me-name')).toContainText('Ada Okafor');
   await expect(b.getByTestId('me-avatar').locator('img')).toHaveAttribute('data-url', /\/files\//);
   await b.screenshot({ path: info.outputPath('b-me-tab-edited.png') });
