@@ -47,6 +47,8 @@ test('the me tab shows the user, opens the lists, clears the visitors badge and 
   await page.getByTestId('me-stat-followers').click();
   await expect(page.getByTestId('relations-page')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Followers' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('relations-list-followers')).toBeVisible();
+  await expect(page.getByTestId('relations-list-following')).toBeHidden();
   await page.screenshot({ path: info.outputPath('3-relations.png') });
   await page.goBack();
 

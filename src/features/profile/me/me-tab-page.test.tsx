@@ -9,6 +9,9 @@ import { accountJson } from '../../../testing/test-account';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { AppRouterProvider } from '../../../ui/router/app-router';
 import { ProfileCountersCubit } from '../data/me-tab-loaders';
+import { UsersApi } from '../data/users-api';
+import { UserSummary } from '../../../shared/models/user-summary';
+import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import type { SocialRepository } from '../data/social-repositories';
 import { type MeNotifications, MeNotificationsToken } from './me-ports';
 import { MeTabPage } from './me-tab-page';
@@ -28,7 +31,7 @@ class FakeNotifications extends Cubit<{ unreadVisitors: number; profileRefresh: 
   }
 }
 
-async function render() {
+async function render(o: { card?: object; switchOff?: boolean } = {}) {
   const holder = new CurrentUserHolder();
   holder.setUser(userOf({ public_name: 'Amara Okafor', follower_count: 10 }));
   let followers = 12;
@@ -45,6 +48,8 @@ async function render() {
   );
   const notifications = new FakeNotifications();
   const router = { push: vi.fn(async () => undefined), pop: vi.fn() };
+  const switches = new FeatureSwitches();
+  switches.profileTop1Header.value = !o.switchOff;
   renderKit(
     <AppRouterProvider value={router as never}>
       <MeTabPage />
@@ -55,6 +60,10 @@ async function render() {
         valueEntry(EditProfileBloc, bloc),
         valueEntry(MeNotificationsToken, notifications),
         factoryEntry(1, ProfileCountersCubit, () => new ProfileCountersCubit(social as unknown as SocialRepository)),
+        valueEntry(UsersApi, {
+          fetchUserSummary: async () => (o.card ? UserSummary.fromJson({ id: 4242, ...o.card }, Date.now()) : null),
+        } as unknown as UsersApi),
+        valueEntry(FeatureSwitches, switches),
       ],
     },
   );
@@ -87,5 +96,16 @@ describe('MeTabPage', () => {
     expect(screen.getByTestId('me-name').textContent).toContain('Amara Okafor');
     await act(async () => t.notifications.set({ profileRefresh: 1 }));
     expect(screen.getByTestId('me-name').textContent).toContain('Amara Eze');
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a top-one header with the switch off %s: banner %s, the avatar otherwise', async (switchOff, banner) => {
+    const top1_header = { kinds: ['weekly_top1_sender'], expires_at: '2999-01-01T00:00:00Z' };
+    await render({ card: { top1_header, vip: 5, svip: 2 }, switchOff });
+    expect(screen.queryByTestId('me-top1-banner') !== null).toBe(banner);
+    expect(screen.queryByTestId('me-avatar') !== null).toBe(!banner);
+    expect(screen.getByTestId('me-menu-vip').textContent).toContain('SVIP 2 · VIP 5');
   });
 });
