@@ -17,7 +17,7 @@ import { type MeNotifications, MeNotificationsToken } from './me-ports';
 import { MeTabPage } from './me-tab-page';
 import { EditProfileBloc, ProfileRefreshRequested } from './my-profile';
 
-const userOf = (fields: object) => User.fromDto(UserDto.fromJson(accountJson(fields)));
+const userOf = (fields: Record<string, unknown>) => User.fromDto(UserDto.fromJson(accountJson(fields)));
 
 class FakeNotifications extends Cubit<{ unreadVisitors: number; profileRefresh: number }> implements MeNotifications {
   constructor() {

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { log } from '../../../base/log';
 import type { User } from '../../../core/session/account/user';
 import { formatCompactCount } from '../../../shared/format/compact-count';
 import { PrettyId } from '../../../shared/models/decorations';
@@ -151,8 +152,12 @@ function MeIdentityCard({
   const name = user.publicName?.trim() || user.firstName;
   const id = profileIdLabel(user);
   const copy = async () => {
-    await navigator.clipboard?.writeText(id).catch(() => {});
-    showSuccessSnackBar(snack, t('profile.id_copied'));
+    try {
+      await navigator.clipboard?.writeText(id);
+      showSuccessSnackBar(snack, t('profile.id_copied'));
+    } catch (e) {
+      log('Social', `[Profile] id not copied: ${e instanceof Error ? e.message : String(e)}`);
+    }
   };
   return (
     <div className="vm-me-card" data-testid="me-identity-card">
