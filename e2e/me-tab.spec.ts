@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, rafi, signIn } from './live-room-steps';
+import { amara, ines, rafi, signIn } from './live-room-steps';
 import { fingerPull } from './finger';
 import { png } from './pictures';
 
@@ -27,6 +27,7 @@ test('the me tab shows the user, opens the lists, clears the visitors badge and 
   await expect(tab.getByTestId('me-name')).toContainText('Amara');
   await expect(tab.getByTestId('me-menu-wallet')).toBeVisible();
   await expect(tab.getByTestId('me-menu-settings')).toBeVisible();
+  await expect(tab.getByTestId('me-menu-admin_panel')).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('1-me-tab.png') });
 
   // A visit by Rafi: the visitors tile shows it until the visitors page was opened.
@@ -92,11 +93,21 @@ test('the me tab reads right to left in Arabic', async ({ browser, baseURL }, in
     viewport: { width: 390, height: 844 },
     hasTouch: true,
   });
-  await context.addInitScript(markHomeTourSeen, [amara.id]);
+  await context.addInitScript(markHomeTourSeen, [ines.id]);
   const page = await context.newPage();
-  await signIn(page, amara);
+  await signIn(page, ines);
   await page.getByTestId('shell-tab-3').click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  // A staff member has the staff panel between the earnings and the settings.
+  const ids = page.getByTestId('me-menu-second').locator('[data-testid^="me-menu-"]');
+  await expect(ids).toHaveCount(5);
+  expect(await ids.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual([
+    'me-menu-kyc',
+    'me-menu-language',
+    'me-menu-earning',
+    'me-menu-admin_panel',
+    'me-menu-settings',
+  ]);
   await expect(page.getByTestId('me-menu-wallet')).toContainText('المحفظة');
   await page.screenshot({ path: info.outputPath('me-tab-ar.png') });
   await go(page, '/blacklist');
