@@ -3,6 +3,7 @@ import { roomsWorld } from '../standin/api/rooms';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
 import { amara, openRoom, rafi, signIn } from './live-room-steps';
+import { inkOf } from './pictures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 // The journeys share room 1101 and its one current box: one after another.
@@ -18,19 +19,6 @@ async function userPage(browser: Browser, baseURL: string, who: { email: string;
 async function inRoom(page: Page, roomId: number) {
   await openRoom(page, roomId);
   await expect(page.getByTestId(`room-page-${roomId}`)).toHaveAttribute('data-phase', 'ready', { timeout: 15_000 });
-}
-
-/** Whether a canvas under the element has drawn pixels near its middle. */
-async function canvasDrawn(page: Page, testId: string): Promise<boolean> {
-  return page.evaluate((id) => {
-    const canvas = document.querySelector(`[data-testid="${id}"] canvas`) as HTMLCanvasElement | null;
-    if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return false;
-    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    for (let i = 3; i < data.length; i += 4 * 7) if ((data[i] ?? 0) > 0) return true;
-    return false;
-  }, testId);
 }
 
 test('a blind box drops, counts down, opens, is tapped by two members and settles onto the podium', async ({
@@ -89,7 +77,7 @@ test('a blind box drops, counts down, opens, is tapped by two members and settle
   // The box opens on both screens: the chest is drawn.
   for (const p of [a.page, b.page]) {
     await expect(p.getByTestId('blind-box-stage')).toHaveAttribute('data-phase', 'open', { timeout: 15_000 });
-    await expect.poll(() => canvasDrawn(p, 'blind-box-blast-art'), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => inkOf(p, 'blind-box-blast-art'), { timeout: 5000 }).toBe(true);
   }
   await a.page.waitForTimeout(1500);
   await a.page.screenshot({ path: info.outputPath('blind-box-stage.png') });

@@ -5,6 +5,7 @@ import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
 import { holdClock } from './held-clock';
 import { amara, openRoom, rafi, signIn, userPage } from './live-room-steps';
+import { installInkProbe } from './pictures';
 
 interface GiftSeen {
   readonly playing: boolean;
@@ -20,6 +21,7 @@ interface GiftSeen {
  * a busy machine they can be over before a test's separate looks come round.
  */
 async function watchGifts(page: Page): Promise<void> {
+  await installInkProbe(page);
   await page.evaluate(() => {
     const seen = { playing: false, drew: false, strip: false, counts: [] as string[] };
     (window as unknown as { giftSeen: GiftSeen }).giftSeen = seen;
@@ -28,23 +30,12 @@ async function watchGifts(page: Page): Promise<void> {
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0;
     };
-    const drawn = (c: HTMLCanvasElement) => {
-      if (c.width === 0 || c.height === 0) return false;
-      const probe = document.createElement('canvas');
-      probe.width = c.width;
-      probe.height = c.height;
-      const ctx = probe.getContext('2d');
-      if (!ctx) return false;
-      ctx.drawImage(c, 0, 0);
-      const px = ctx.getImageData(0, 0, c.width, c.height).data;
-      for (let p = 3; p < px.length; p += 4) if (px[p] !== 0) return true;
-      return false;
-    };
+    const { inkUnder } = window as unknown as { inkUnder: (root: Element) => boolean };
     const look = () => {
       const playing = document.querySelector('[data-testid="gift-playing"]');
       if (shown(playing)) {
         seen.playing = true;
-        if (!seen.drew) seen.drew = [...playing.querySelectorAll('canvas')].some(drawn);
+        if (!seen.drew) seen.drew = inkUnder(playing);
       }
       if (shown(document.querySelector('[data-testid="gift-combo-strip"]'))) seen.strip = true;
       const count = document.querySelector('[data-testid="gift-strip-count"]')?.textContent;

@@ -2,6 +2,7 @@ import { settingsWorld } from '../standin/api/settings';
 import type { Page } from '@playwright/test';
 import { bannerLaneUp } from './banner-lane';
 import { expect, test } from './fixtures';
+import { inkOf } from './pictures';
 import { holdClock, runUntilVisible } from './held-clock';
 import { openRoom, signIn } from './live-room-steps';
 
@@ -42,21 +43,6 @@ for (const locale of ['en-US', 'ar']) {
   });
 }
 
-// Whether the banner art's canvas has drawn pixels at its middle.
-async function artDrawn(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector('[data-testid="banner-art"] canvas') as HTMLCanvasElement | null;
-    if (!canvas || canvas.width === 0) return false;
-    const c = document.createElement('canvas');
-    c.width = canvas.width;
-    c.height = canvas.height;
-    const ctx = c.getContext('2d') as CanvasRenderingContext2D;
-    ctx.drawImage(canvas, 0, 0);
-    const px = ctx.getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
-    return (px[3] ?? 0) > 0;
-  });
-}
-
 test('a gift banner slides in over a room page with its strip art drawn and its texts in the band', async ({
   page,
   world,
@@ -66,7 +52,7 @@ test('a gift banner slides in over a room page with its strip art drawn and its 
   await bannerLaneUp(page, world);
   await publish(page, { kind: 'gift', room_id: 1101 });
   await expect(page.getByTestId('banner-strip')).toBeVisible();
-  await expect.poll(() => artDrawn(page), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => inkOf(page, 'banner-art'), { timeout: 10_000 }).toBe(true);
   await expect(page.getByTestId('banner-art-content')).toHaveCSS('opacity', '1');
   await expect(page.getByTestId('banner-art-content')).toContainText('Amara');
   await page.screenshot({ path: info.outputPath('gift-strip-banner.png') });

@@ -52,8 +52,9 @@ test('two users chat: a row jumps up, seen ticks, a photo and a voice note, a mu
   const mine = a.locator('[data-testid^="dm-row-"]', { hasText: 'hello' });
   await expect(mine.getByTestId('receipt-sent')).toBeVisible();
 
-  // Amara's row jumps to the top of Rafi's inbox with one unread.
+  // Amara's row jumps to the top of Rafi's inbox with one unread, and Amara shows as online.
   await expect(rows.nth(0).getByTestId('inbox-name')).toHaveText('Amara');
+  await expect(rows.nth(0).getByTestId(`presence-dot-${amara.id}`)).toBeVisible();
   await expect(rows.nth(0).getByTestId('inbox-unread')).toHaveText('1');
   await expect(rows.nth(0).getByTestId('inbox-preview')).toHaveText('hello');
   await page.screenshot({ path: info.outputPath('1-row-jumped.png') });
@@ -116,4 +117,39 @@ test('two users chat: a row jumps up, seen ticks, a photo and a voice note, a mu
   await expect(sheet.getByText('hello')).toBeVisible();
   await page.screenshot({ path: info.outputPath('4-room-sheet.png') });
   await context.close();
+});
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar' });
+
+  test('the inbox and a thread of cards and replies read right to left', async ({ page, baseURL }, info) => {
+    const send = (data: Record<string, unknown>) =>
+      page.request.post(`${baseURL}${control}/send`, { data: { from: amara.id, to: rafi.id, ...data } });
+    await send({ body: 'مرحبا يا رافي' });
+    await send({ message_type: 'gift', body: 'وردة' });
+    await send({ message_type: 'friend_invitation', extra: { bond_type: 'bestie', bond_id: 4 } });
+    await send({ message_type: 'call_log', duration_secs: 75 });
+    await send({ body: 'جميلة!', reply_to_id: 's1', reply_preview_type: 'story', reply_preview_text: 'قصة' });
+    await send({ body: 'نعم', reply_to_id: 'x1', reply_preview_text: 'هل أنت هنا؟', reply_sender_name: 'Rafi' });
+
+    await page.request.post(`${baseURL}/__standin/notifications`, {
+      data: { user_id: rafi.id, notification: { type: 'system', title: 'مرحبًا بك' } },
+    });
+    await signIn(page, rafi);
+    await openInbox(page);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    // The bell counts the unread notification.
+    await expect(page.getByTestId('hub-notifications-badge')).toHaveText('1');
+    const row = page.locator('[data-testid^="inbox-row-"]', { hasText: 'Amara' });
+    await expect(row.getByTestId('inbox-unread')).toHaveText('6');
+    await page.screenshot({ path: info.outputPath('1-inbox-ar.png') });
+
+    await row.locator('.vm-inbox-row__face').click();
+    const invite = page.locator('[data-testid^="friend-invitation-bubble:"]');
+    await expect(invite).toContainText('الصديقة المقرّبة · انقر للعرض');
+    await expect(page.locator('[data-testid^="dm-gift:"]')).toContainText('وردة');
+    await expect(page.getByTestId('dm-story-thumb-none')).toBeVisible();
+    await expect(page.getByText('هل أنت هنا؟')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('2-thread-ar.png') });
+  });
 });

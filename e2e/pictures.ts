@@ -53,3 +53,34 @@ export function previewPixels(page: Page) {
     return { lit: lit / (data.length / 4), width: canvas.width, height: canvas.height };
   });
 }
+
+/**
+ * Whether a canvas at or under the element has drawn a pixel that is not fully clear. It copies the canvas first, so
+ * it reads WebGL canvases too. Self-contained: it runs in the page, through `locator.evaluate` or `installInkProbe`.
+ */
+export function inkUnder(root: Element): boolean {
+  const canvases = root instanceof HTMLCanvasElement ? [root] : [...root.querySelectorAll('canvas')];
+  return canvases.some((c) => {
+    if (c.width === 0 || c.height === 0) return false;
+    const copy = document.createElement('canvas');
+    copy.width = c.width;
+    copy.height = c.height;
+    const ctx = copy.getContext('2d');
+    if (!ctx) return false;
+    ctx.drawImage(c, 0, 0);
+    const data = ctx.getImageData(0, 0, c.width, c.height).data;
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+    return false;
+  });
+}
+
+/** Puts `inkUnder` on the page as `window.inkUnder`, for watchers that look at every frame from inside the page. */
+export async function installInkProbe(page: Page): Promise<void> {
+  await page.addScriptTag({ content: `window.inkUnder = ${inkUnder.toString()};` });
+}
+
+/** Whether the first element with the test id has drawn ink; false while there is none. */
+export async function inkOf(page: Page, testId: string): Promise<boolean> {
+  const el = page.getByTestId(testId).first();
+  return (await el.count()) > 0 && el.evaluate(inkUnder);
+}

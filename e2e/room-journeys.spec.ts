@@ -97,6 +97,43 @@ for (const [locale, lang] of [
       dropRefusedSnapshots(consoleErrors, [1104, 1107]);
     });
 
+    test('a PIN room and a paid room opened from a link ask before the room shows; a cancel goes back', async ({
+      page,
+      world,
+      consoleErrors,
+    }, info) => {
+      await signIn(page, amara);
+      await openRoom(page, 1104);
+      await expect(page.getByTestId('room-password-dialog')).toBeVisible();
+      // Nothing of the room is drawn behind the question.
+      await expect(page.getByTestId('room-page-1104')).toHaveCount(0);
+      expect(roomsWorld(world).requests.filter((r) => r.path === '/rooms/1104/join')).toEqual([]);
+      await page.screenshot({ path: info.outputPath(`link-pin-${locale}.png`) });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      expect(roomsWorld(world).requests.filter((r) => r.path === '/rooms/1104/join')).toEqual([]);
+
+      await openRoom(page, 1104);
+      await page.getByTestId('room-password-input').pressSequentially('1357');
+      await page.getByTestId('room-password-enter').click();
+      await ready(page, 1104);
+      await page.getByTestId('room-leave').click();
+      await page.getByTestId('room-exit-leave').click();
+      await expect(page.getByTestId('home-page')).toBeVisible();
+
+      await openRoom(page, 1107);
+      await expect(page.getByTestId('paid-entry-dialog')).toBeVisible();
+      await expect(page.getByTestId('paid-entry-price')).toContainText('30');
+      await expect(page.getByTestId('room-page-1107')).toHaveCount(0);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`link-paid-${locale}.png`) });
+      await page.getByTestId('paid-entry-pay').click();
+      await ready(page, 1107);
+      // The look before each question is refused for the PIN or the price.
+      dropRefusedSnapshots(consoleErrors, [1104, 1107]);
+      dropRefusedJoins(consoleErrors, 1107);
+    });
+
     test('minimised, back through the bubble, and told when the minimised room ends', async ({ page, world }, info) => {
       await signIn(page, amara);
       await page.getByTestId('room-card-1101').click();

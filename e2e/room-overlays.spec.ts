@@ -4,6 +4,7 @@ import { roomsWorld } from '../standin/api/rooms';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
 import { amara, openRoom, rafi, signIn, userPage } from './live-room-steps';
+import { installInkProbe } from './pictures';
 
 interface OverlaySeen {
   /** The most flights the lucky layer held at once. */
@@ -18,6 +19,7 @@ interface OverlaySeen {
 
 /** Looks at every frame for the lucky layers: flights and cards last a few seconds only. */
 async function watchOverlays(page: Page, seatIndexes: readonly number[]): Promise<void> {
+  await installInkProbe(page);
   await page.evaluate((indexes) => {
     const seen = { flights: 0, seats: [] as number[], bigWin: false, bigWinDrew: false, milestone: false };
     (window as unknown as { overlaySeen: OverlaySeen }).overlaySeen = seen;
@@ -34,18 +36,7 @@ async function watchOverlays(page: Page, seatIndexes: readonly number[]): Promis
       for (let p = 3; p < px.length; p += 4) if (px[p] !== 0) return true;
       return false;
     };
-    const drew = (c: HTMLCanvasElement) => {
-      if (c.width === 0 || c.height === 0) return false;
-      const probe = document.createElement('canvas');
-      probe.width = c.width;
-      probe.height = c.height;
-      const ctx = probe.getContext('2d');
-      if (!ctx) return false;
-      ctx.drawImage(c, 0, 0);
-      const px = ctx.getImageData(0, 0, c.width, c.height).data;
-      for (let p = 3; p < px.length; p += 4) if (px[p] !== 0) return true;
-      return false;
-    };
+    const { inkUnder } = window as unknown as { inkUnder: (root: Element) => boolean };
     const look = () => {
       const fly = document.querySelector<HTMLCanvasElement>('[data-testid="lucky-fly-layer"]');
       if (fly) {
@@ -60,7 +51,7 @@ async function watchOverlays(page: Page, seatIndexes: readonly number[]): Promis
       const card = document.querySelector('[data-testid="lucky-big-win-card"]');
       if (card) {
         seen.bigWin = true;
-        if (!seen.bigWinDrew) seen.bigWinDrew = [...card.querySelectorAll('canvas')].some(drew);
+        if (!seen.bigWinDrew) seen.bigWinDrew = inkUnder(card);
       }
       if (document.querySelector('[data-testid="lucky-milestone"]')) seen.milestone = true;
       requestAnimationFrame(look);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { fingerPull } from './finger';
 import { amara, signIn } from './live-room-steps';
 
 // The decoration store and the backpack at 390x844 with touch: a linked theme paged in, a frame bought for a week,
@@ -34,7 +35,7 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   await page.screenshot({ path: 'test-results/store-linked-theme.png' });
 
   // A frame for 7 days: 100 coins a day at 15 % off. Its tile previews it around the user's avatar first.
-  await page.getByTestId('store-tab-frame').tap();
+  await page.getByTestId('rail-frame').tap();
   await page.getByTestId('store-art-101').tap();
   const preview = page.getByTestId('store-preview-dialog');
   await expect(preview.getByTestId('store-item-anim').getByTestId('avatar-frame')).toBeVisible();
@@ -47,9 +48,17 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   });
   await page.getByTestId('store-buy-101').tap();
   await page.getByTestId('store-days-7').tap();
-  await expect(page.getByTestId('store-total')).toHaveText('Total: 595 coins');
+  const sheet = page.getByTestId('store-purchase-sheet');
+  await expect(sheet.getByTestId('store-total')).toHaveText('595');
+  await expect(sheet.getByTestId('sheet-balance')).toHaveText(start.toLocaleString('en-US'));
+  await expect(sheet.getByTestId('store-days-7')).toHaveText('1 week');
+  await page.screenshot({ path: 'test-results/store-purchase-sheet.png' });
   await page.getByTestId('store-confirm').tap();
-  await expect(page.getByTestId('store-purchasing')).toBeVisible();
+  // The purchasing dialog takes the focus while the purchase runs; a tap beside it leaves it open.
+  const purchasing = page.getByTestId('store-purchasing');
+  await expect(purchasing.getByRole('dialog', { name: 'Purchasing…' })).toBeFocused();
+  await page.touchscreen.tap(20, 820);
+  await expect(purchasing).toBeVisible();
   await expect(page.getByTestId('toast').filter({ hasText: 'Purchased' })).toBeVisible();
   await expect(page.getByTestId('store-purchasing')).toHaveCount(0);
   expect(await walletCoins(page)).toBe(start - 595);
@@ -58,13 +67,17 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   await go(page, '/backpack');
   const frameTile = page.getByTestId('backpack-grid').locator('[data-testid^="backpack-item-"]').first();
   await expect(frameTile).toContainText('Rose frame');
+  // Once worn, the signed-in user's record is read again for what the profile shows.
+  const meAgain = page.waitForRequest((r) => new URL(r.url()).pathname === '/user/me');
   await frameTile.getByRole('button', { name: 'Use' }).tap();
   await expect(page.getByTestId('toast').filter({ hasText: 'Avatar frame equipped' })).toBeVisible();
-  await expect(frameTile.locator('[data-testid^="backpack-equipped-"]')).toHaveText('In use');
+  await meAgain;
+  await expect(frameTile.getByRole('img', { name: 'In use' })).toBeVisible();
+  await expect(frameTile.getByRole('button', { name: 'Take off' })).toBeVisible();
   await page.screenshot({ path: 'test-results/backpack-equipped.png' });
 
   // The entrance every account starts with has run out: renewed for a week at 30 coins a day.
-  await page.getByTestId('backpack-tab-entrance').tap();
+  await page.getByTestId('rail-entrance').tap();
   await expect(page.getByTestId('backpack-item-9001')).toContainText('Expired');
   // The expired entrance's delete marker only labels it: no operation removes an owned item.
   const expired = page.getByTestId('backpack-item-9001');
@@ -72,6 +85,8 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   await expect(expired.getByRole('button', { name: 'Delete' })).toHaveCount(0);
   await page.getByTestId('backpack-renew-9001').tap();
   await page.getByTestId('backpack-days-7').tap();
+  await expect(page.getByTestId('backpack-renew-total')).toHaveText('210');
+  await page.screenshot({ path: 'test-results/backpack-renew-sheet.png' });
   await page.getByTestId('backpack-renew-confirm').tap();
   await expect(page.getByTestId('toast').filter({ hasText: 'Renewed' })).toBeVisible();
   await expect(page.getByTestId('backpack-renew-9001')).toHaveCount(0);
@@ -79,11 +94,127 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   expect(await walletCoins(page)).toBe(start - 595 - 210);
 });
 
+/** The store's page requests for a category. */
+const itemsOf = (type: string) => (url: URL) =>
+  url.pathname.endsWith('/store/get_items') && url.searchParams.get('type') === type;
+
+test('the rail, the placeholders, a failed category, pull to refresh and an empty backpack', async ({
+  page,
+  world,
+  consoleErrors,
+}) => {
+  await signIn(page, amara);
+  // The backpack starts with only an expired entrance: its frames are empty.
+  await go(page, '/backpack');
+  await expect(page.getByTestId('rail-frame')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('app-empty-view')).toContainText('Nothing here yet');
+  await expect(page.getByTestId('rail-uniqueId')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/backpack-empty.png' });
+  // An empty category tries again when pulled.
+  const framePages = () => world.sent('backpack.get_items').filter((r) => r.payload.type === 'frame').length;
+  const asked = framePages();
+  const shelf = await page.getByTestId('backpack-list').boundingBox();
+  if (!shelf) throw new Error('no backpack list');
+  const tug = await fingerPull(page, { x: shelf.x + 60, y: shelf.y + 20 }, 120);
+  await expect(page.getByTestId('pull-indicator')).toBeVisible();
+  await tug.release();
+  await expect.poll(framePages).toBeGreaterThan(asked);
+  await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+
+  await go(page, '/store?type=party_theme');
+  await expect(page.getByTestId('rail-theme')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Frames' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByRole('button', { name: 'My items' })).toBeVisible();
+  const tiles = page.getByTestId('store-grid').locator(':scope > [data-testid^="store-item-"]');
+  await expect(tiles.first()).toBeVisible();
+  // Two columns beside the 80 wide rail.
+  await expect
+    .poll(async () => {
+      const [a, b] = await Promise.all([tiles.nth(0).boundingBox(), tiles.nth(1).boundingBox()]);
+      return a !== null && b !== null && Math.abs(a.y - b.y) < 1 && Math.min(a.x, b.x) >= 80;
+    })
+    .toBe(true);
+  const list = page.getByTestId('store-list');
+  await list.evaluate((el) => {
+    el.scrollTop = 900;
+  });
+
+  // Entrances come slowly: six placeholders until their first page, at the top of the list.
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(itemsOf('entrance'), async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('rail-entrance').tap();
+  await expect(page.getByTestId('tile-placeholder')).toHaveCount(6);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  await page.screenshot({ path: 'test-results/store-placeholders.png' });
+  release();
+  await expect(tiles.first()).toBeVisible();
+  await expect(page.getByTestId('tile-placeholder')).toHaveCount(0);
+
+  // Name styles fail: the error view with its retry, and the snack bar.
+  let failing = true;
+  await page.route(itemsOf('name_style'), (route) =>
+    failing
+      ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"Try again later"}' })
+      : route.continue(),
+  );
+  await page.getByTestId('rail-nameStyle').tap();
+  const failed = page.getByTestId('error-retry-view');
+  await expect(failed).toContainText('Something went wrong');
+  await expect(page.getByTestId('snack-bar-error')).toBeVisible();
+  await page.screenshot({ path: 'test-results/store-failed.png' });
+  failing = false;
+  await failed.getByRole('button', { name: 'Retry' }).tap();
+  await expect(tiles.first()).toBeVisible();
+  // The browser reports each refused answer on its console.
+  const kept = consoleErrors.filter((e) => !(e.includes('status of 503') && e.includes('type=name_style')));
+  consoleErrors.splice(0, consoleErrors.length, ...kept);
+
+  // A category with nothing on sale says so.
+  await page.route(itemsOf('id_plate'), (route) => route.fulfill({ json: { data: [] } }));
+  await page.getByTestId('rail-idPlate').tap();
+  await expect(page.getByTestId('app-empty-view')).toContainText('Nothing on sale here yet');
+  await page.getByTestId('rail-nameStyle').tap();
+  await expect(tiles.first()).toBeVisible();
+
+  // A finger pulling the list down asks for the category's first page again.
+  const firstPages = () =>
+    world.sent('store.get_items').filter((r) => r.payload.type === 'name_style' && !r.payload.cursor_id).length;
+  const before = firstPages();
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no list');
+  const pull = await fingerPull(page, { x: box.x + 60, y: box.y + 20 }, 120);
+  await expect(page.getByTestId('pull-indicator')).toBeVisible();
+  await pull.release();
+  await expect.poll(firstPages).toBeGreaterThan(before);
+  await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+});
+
 test('scrolling to the end of a category pages in the rest of it', async ({ page }) => {
   await signIn(page, amara);
   await go(page, '/store?type=party_theme');
   const tiles = page.getByTestId('store-grid').locator('[data-testid^="store-buy-"]');
   await expect(tiles.first()).toBeVisible();
+  // A slow second page shows the footer's spinner under the first.
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  const later = (url: URL) => itemsOf('partytheme')(url) && url.searchParams.has('cursor_id');
+  await page.route(later, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('list-end').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('category-footer-loading')).toBeVisible();
+  release();
+  await expect(page.getByTestId('category-footer-loading')).toHaveCount(0);
+  await page.unroute(later);
   // Sixty themes come twenty a page; each scroll to the end asks for the next one.
   await expect
     .poll(
@@ -115,12 +246,12 @@ test('the one-off previews, and "/badge" as a bare page', async ({ page }) => {
   await dialog.getByRole('button', { name: 'Close' }).tap();
   await expect(dialog).toHaveCount(0);
 
-  await page.getByTestId('store-tab-id_plate').tap();
+  await page.getByTestId('rail-idPlate').tap();
   await page.getByTestId('store-grid').locator('[data-testid^="store-art-"]').first().tap();
   await expect(dialog.getByTestId('id-plate-preview')).toContainText('Level 9');
   await page.keyboard.press('Escape');
 
-  await page.getByTestId('store-tab-entry_tag').tap();
+  await page.getByTestId('rail-entryTag').tap();
   await page.getByTestId('store-grid').locator('[data-testid^="store-art-"]').first().tap();
   await expect(dialog.getByTestId('entry-tag-banner')).toHaveAttribute('data-round', '1');
   await expect(dialog.getByTestId('entry-tag-banner')).toHaveAttribute('data-round', '2', { timeout: 8000 });
@@ -141,10 +272,31 @@ test.describe('ar', () => {
     await go(page, '/store?type=custom_id');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.getByTestId('store-grid').getByTestId('unique-id-badge').first()).toBeVisible();
+    // The rail stands at the start edge, the right one, and its accent bar on the selected tile's right.
+    const rail = await page.getByTestId('category-rail').boundingBox();
+    const grid = await page.getByTestId('store-grid').boundingBox();
+    expect(rail && grid && rail.x > grid.x && Math.round(rail.x + rail.width) === 390).toBe(true);
+    const bar = await page
+      .getByTestId('rail-uniqueId')
+      .evaluate((el) => getComputedStyle(el, '::before').getPropertyValue('right'));
+    expect(bar).toBe('0px');
     await page.waitForTimeout(300);
     await page.screenshot({ path: info.outputPath('store-ar.png') });
+    // The purchase sheet of a frame: week chip in Arabic, the balance at the start and the total at the end.
+    await page.getByTestId('rail-frame').tap();
+    await page.getByTestId('store-buy-101').tap();
+    const sheet = page.getByTestId('store-purchase-sheet');
+    await expect(sheet.getByTestId('store-days-7')).toHaveText('أسبوع واحد');
+    const [balance, total] = await Promise.all([
+      sheet.getByTestId('sheet-balance').boundingBox(),
+      sheet.getByTestId('store-total').boundingBox(),
+    ]);
+    expect(balance && total && balance.x > total.x).toBe(true);
+    await page.screenshot({ path: info.outputPath('store-sheet-ar.png') });
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
     await go(page, '/backpack');
-    await page.getByTestId('backpack-tab-entrance').tap();
+    await page.getByTestId('rail-entrance').tap();
     await expect(page.getByTestId('backpack-item-9001')).toBeVisible();
     await page.screenshot({ path: info.outputPath('backpack-ar.png') });
   });

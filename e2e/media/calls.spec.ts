@@ -49,6 +49,9 @@ test('A calls B from the chat: B rings and answers, hears A until A mutes, A run
 }, info) => {
   const { a, b, request } = await callPair(browser, baseURL ?? '');
   const url = baseURL ?? '';
+  // The call buttons show the callee's price per unit.
+  await expect(a.page.getByTestId('dm-call-audio')).toHaveAttribute('aria-label', 'Voice call · 10 coins per minute');
+  await expect(a.page.getByTestId('dm-call-audio').locator('.vm-dm-call-price')).toHaveText('10');
   await a.page.getByTestId('dm-call-audio').click();
   await expect(a.page.getByTestId('call-price-body')).toContainText('10 coins per minute');
   await a.page.screenshot({ path: info.outputPath('1-price.png') });
@@ -149,6 +152,27 @@ test('a video call shows B full screen on A with A small, a tap swaps them; an u
   const last = state.data.calls.at(-1) as { status: string; end_reason: string };
   expect(last.status).toBe('ended');
   expect(['cancel', 'missed']).toContain(last.end_reason);
+  await a.context.close();
+  await b.context.close();
+});
+
+test("the profile menu's call asks for the price, then B's page rings; a chat link opens the chat", async ({
+  browser,
+  baseURL,
+}) => {
+  const { a, b } = await callPair(browser, baseURL ?? '');
+  await a.page.goto(`${baseURL}/user/${rafi.id}`);
+  await a.page.getByTestId('profile-more').click();
+  await a.page.getByTestId('profile-menu-call').click();
+  await expect(a.page.getByTestId('call-price-body')).toContainText('10 coins per minute');
+  await a.page.getByTestId('call-price-confirm').click();
+  await expect(a.page.getByTestId('audio-call-screen')).toBeVisible();
+  await expect(b.page.getByTestId('call-ringing')).toBeVisible({ timeout: 30_000 });
+  await expect(b.page.getByTestId('call-ringing-name')).toHaveText(/Amara/);
+  await a.page.getByTestId('call-end').click();
+  await expect(b.page.getByTestId('call-ringing')).toBeHidden({ timeout: 15_000 });
+  await a.page.goto(`${baseURL}/chat/${rafi.id}`);
+  await expect(a.page.getByTestId('conversation-name')).toHaveText('Rafi');
   await a.context.close();
   await b.context.close();
 });

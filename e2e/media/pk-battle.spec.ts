@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, markHomeTourSeen, test } from '../fixtures';
 import { amara, ines, openRoom, rafi, signIn } from '../live-room-steps';
+import { inkUnder } from '../pictures';
 import { withMediaStandin } from './probe-page';
 
 // Two hosts on camera meet in a PK: the inviting host picks a length and the other host from the list, the other
@@ -11,21 +12,6 @@ test.describe.configure({ timeout: 240_000 });
 withMediaStandin();
 
 const playing = (el: HTMLVideoElement) => el.readyState >= 2 && el.videoWidth > 0 && !el.paused;
-
-/** Whether any canvas of the element has drawn a pixel that is not fully clear. */
-const drawn = (el: Element) =>
-  [...el.querySelectorAll('canvas')].some((c) => {
-    if (c.width === 0 || c.height === 0) return false;
-    const copy = document.createElement('canvas');
-    copy.width = c.width;
-    copy.height = c.height;
-    const ctx = copy.getContext('2d');
-    if (!ctx) return false;
-    ctx.drawImage(c, 0, 0);
-    const data = ctx.getImageData(0, 0, c.width, c.height).data;
-    for (let i = 3; i < data.length; i += 4 * 97) if (data[i] > 0) return true;
-    return false;
-  });
 
 /** A signed-in member at phone size, told it is online, with the home tour already seen. */
 async function member(browser: Browser, baseURL: string, who: typeof rafi) {
@@ -98,7 +84,7 @@ test('two video hosts: invite, accept, the PK media room, start banner, halves, 
     .poll(
       async () => {
         const banner = a.page.locator('[data-testid="pk-banner"][data-art^="pk_start"]');
-        return (await banner.count()) > 0 && (await banner.first().evaluate(drawn));
+        return (await banner.count()) > 0 && (await banner.first().evaluate(inkUnder));
       },
       { timeout: 20_000, intervals: [100] },
     )

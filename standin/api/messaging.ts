@@ -123,8 +123,11 @@ const sendFields = [
   'reply_to_id',
 ] as const;
 
+/** What only a test may set on a message it sends as another user: the reply's quote and the metadata. */
+const controlFields = ['reply_preview_text', 'reply_preview_type', 'reply_sender_name'] as const;
+
 /** Stores a message from one user to another and tells both over their topics; returns it. */
-function deliverMessage(world: World, from: string, to: string, fields: JsonMap): StoredMessage {
+function deliverMessage(world: World, from: string, to: string, fields: JsonMap, control = false): StoredMessage {
   const m = messagingWorld(world);
   let c = findBetween(m, from, to);
   const now = stamp(m);
@@ -177,11 +180,25 @@ function deliverMessage(world: World, from: string, to: string, fields: JsonMap)
     if (typeof v === 'string') message[k] = v.slice(0, MAX_BODY);
     else if (typeof v === 'number' && Number.isFinite(v)) message[k] = v;
   }
+  if (control) {
+    for (const k of controlFields) {
+      const v = fields[k];
+      if (typeof v === 'string') message[k] = v.slice(0, MAX_BODY);
+    }
+    const extra = fields.extra;
+    if (extra && typeof extra === 'object' && !Array.isArray(extra) && JSON.stringify(extra).length <= MAX_BODY) {
+      message.extra = extra;
+    }
+  }
   c.messages.unshift(message);
   c.hidden.delete(from);
   c.hidden.delete(to);
   c.unread.set(to, (c.unread.get(to) ?? 0) + 1);
   const rt = realtimeStandin(world);
+  // A sender with the app open is online: the receiver hears so before the message.
+  if (to !== from && rt.connections.some((x) => x.authenticated && x.userId === from)) {
+    rt.publish(`user:${to}`, 'presence.online', { user_id: Number(from) });
+  }
   rt.publish(`user:${to}`, 'dm', message);
   if (to !== from) rt.publish(`user:${from}`, 'dm', message);
   return message;
@@ -320,13 +337,16 @@ export const register: RegisterRoutes = (app, world) => {
     if (name !== 'clip' && name !== 'clip.wav') return fail(reply, 404, 'not_found', 'No such clip');
     return reply.type('audio/wav').send(toneWav(440, 1));
   });
-  /** {"from", "to", "message_type", "body", ...}: a message sent by another user. */
+  /**
+   * {"from", "to", "message_type", "body", ...}: a message sent by another user; it may also carry a reply's quote
+   * ("reply_preview_text", "reply_preview_type", "reply_sender_name") and an "extra" object.
+   */
   app.post(`${control}/send`, async (request, reply) => {
     const b = (request.body ?? {}) as JsonMap;
     const from = String(b.from ?? '');
     const to = String(b.to ?? '');
     if (!/^\d{1,19}$/.test(from) || !/^\d{1,19}$/.test(to)) return fail(reply, 404, 'user_not_found', 'No such user');
-    return ok(deliverMessage(world, from, to, b));
+    return ok(deliverMessage(world, from, to, b, true));
   });
   /** {"message_id", "body"}: the author edited a message; both sides hear "dm.edit". */
   app.post(`${control}/edit`, async (request, reply) => {

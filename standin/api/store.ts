@@ -395,6 +395,7 @@ export const register: RegisterRoutes = (app, world) => {
       const type = request.query.type ?? '';
       const perPage = Math.min(maxPerPage, Math.max(1, wholeOrNull(request.query.per_page) ?? 20));
       const cursor = wholeOrNull(request.query.cursor_id) ?? 0;
+      world.record('backpack.get_items', { type, cursor_id: cursor, per_page: perPage });
       const mine = ownedOf(world, userId)
         .filter((o) => o.type === type && o.id > cursor)
         .sort((a, b) => a.id - b.id);

@@ -18,6 +18,7 @@ import { ArtImage } from '../../ui/states/art-image';
 import { HomeTour, TourAnchorScope } from '../../ui/tour/home-tour';
 import { AppConfigService } from '../config/app-config-service';
 import { AppConfigLoadFailedStrip } from './app-config-strip';
+import { useOptionalOverlay } from '../../ui/overlay/overlay';
 import { type ShellController, shellControllerFor } from './shell-services';
 import { profileBadgeCount, selectedTabIndex, shellTabs } from './shell-tabs';
 import './main-shell.css';
@@ -103,7 +104,8 @@ function ShellPushBanners() {
 function useShellController(): ShellController {
   const lookup = useServiceLookup();
   const router = useAppRouter();
-  const [controller] = useState(() => shellControllerFor(lookup, router));
+  const overlay = useOptionalOverlay();
+  const [controller] = useState(() => shellControllerFor(lookup, router, overlay));
   return controller;
 }
 

@@ -167,6 +167,7 @@ describe('ShellController start after sign-in', () => {
       ensurePushRegistered: async () => mark('push token'),
       loadFollowSuggestions: async () => opts.suggestions ?? [],
       markReadyForCalls: () => mark('ready for calls'),
+      askCallPermission: (mounted) => mark(`call permission while ${mounted() ? 'shown' : 'gone'}`),
       top1Check: () => mark('top1 check'),
       vipTierCheck: () => mark('vip check'),
     });
@@ -242,7 +243,7 @@ describe('ShellController start after sign-in', () => {
     await t.controller.afterFirstFrame();
     expect(t.pushed).toEqual([['/follow_suggestions', [{ userId: 5 }]]]);
     expect(t.controller.firstFrameDone.value).toBe(true);
-    expect(t.calls.slice(-3)).toEqual(['ready for calls', 'top1 check', 'vip check']);
+    expect(t.calls.slice(-4)).toEqual(['ready for calls', 'call permission while shown', 'top1 check', 'vip check']);
     t.calls.length = 0;
     t.lifecycle.setState('paused');
     t.lifecycle.setState('resumed');

@@ -33,6 +33,8 @@ interface ShellControllerDeps {
   readonly pushWith?: (location: string, extra: unknown) => void;
   /** Marks the shell ready for a call screen that waited for it (the calls feature). */
   readonly markReadyForCalls?: () => void;
+  /** The calls feature's one-time question about full-screen incoming calls, while the shell is shown. */
+  readonly askCallPermission?: (mounted: () => boolean) => void;
   /** The weekly top-one honour and the VIP tier notice checks; absent until their features exist. */
   readonly top1Check?: () => void;
   readonly vipTierCheck?: () => void;
@@ -200,6 +202,7 @@ export class ShellController {
         .catch((e: unknown) => log('App', `main shell: follow suggestions failed: ${String(e)}`));
     }
     if (this.mounted) this.step(() => d.markReadyForCalls?.());
+    if (this.mounted) this.step(() => d.askCallPermission?.(() => this.mounted));
     await takeMissedCallLaunch(d.nativeChannels, d.handleMissedCallLaunch);
     await routeStep;
     if (!this.mounted) return;

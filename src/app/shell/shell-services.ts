@@ -5,7 +5,7 @@ import { runApiCall } from '../../core/network';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { DeviceInfoProvider } from '../../core/device/device-info';
 import { PendingReferral } from '../../core/session/auth/pending-referral';
-import { CallSession } from '../../features/calls';
+import { CallPermissions, CallSession } from '../../features/calls';
 import { MessagingPermissionsToken } from '../../features/messaging';
 import { NotificationsBloc, PushTokenService } from '../../features/settings';
 import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
@@ -14,6 +14,7 @@ import { FollowSuggestions, Top1HonorWatcher } from '../../features/profile';
 import { AppLifecycleToken, ClockToken, PreferencesToken, SecureStoreToken } from '../../platform';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { NativeChannelsToken } from '../../platform/native-channels';
+import type { OverlayController } from '../../ui/overlay/overlay';
 import type { AppRouter } from '../../ui/router/app-router';
 import { FeatureTour } from '../../ui/tour/feature-tour';
 import { AppLinks } from '../links/app-links';
@@ -46,7 +47,11 @@ function progressionOf(service: ProgressionService): ShellProgression {
 }
 
 /** The shell's controller over the services that exist; a step whose service is not registered is left out. */
-export function shellControllerFor(lookup: ServiceLookup, router: AppRouter): ShellController {
+export function shellControllerFor(
+  lookup: ServiceLookup,
+  router: AppRouter,
+  overlay: OverlayController | null = null,
+): ShellController {
   const holder = lookup.get(CurrentUserHolder);
   const userId = holder.user?.id ?? null;
   const api = lookup.get(ApiClient);
@@ -103,6 +108,14 @@ export function shellControllerFor(lookup: ServiceLookup, router: AppRouter): Sh
         .deferredReady()
         .then(
           () => optional<CallSession>(lookup, CallSession)?.markShellBuilt(),
+          (e: unknown) => log('App', `calls: the shell could not wait for the call code: ${String(e)}`),
+        ),
+    askCallPermission: (mounted) =>
+      void lookup
+        .get(AppCode)
+        .deferredReady()
+        .then(
+          () => optional<CallPermissions>(lookup, CallPermissions)?.askFullScreenIntentOnce({ overlay, mounted }),
           (e: unknown) => log('App', `calls: the shell could not wait for the call code: ${String(e)}`),
         ),
     loadFollowSuggestions: () =>

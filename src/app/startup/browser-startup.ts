@@ -276,6 +276,7 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
             push: o.platform.push,
             pushReady: push.ready,
             tapHooks: () => (o.registry.isRegistered(tapHooks) ? o.registry.get(tapHooks) : undefined),
+            calls: m.callPushRouting(o.registry),
           }).catch((e: unknown) => log('App', `post-frame callback failed: ${String(e)}`));
         }),
       );

@@ -33,7 +33,7 @@ import {
 import { callsFeature } from '../../features/calls';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { startSettingsServices } from '../../features/settings';
-import { blindBoxFeature, gamesRoomFeature, pkFeature } from '../../features/live/games';
+import { blindBoxFeature, coinBagFeature, gamesRoomFeature, pkFeature, rocketFeature } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { RtcContext } from '../../rtc/context';
@@ -53,6 +53,7 @@ export { BrowserPeerConnectionFactory } from '../../platform/peer-connection/bro
 export { startLongLivedServices } from './long-lived-services';
 export { NotificationTapHooksToken } from '../links/notification-tap';
 export { wirePushAndCalls } from './push-wiring';
+export { callPushRouting } from '../../features/calls';
 
 /** The live stage's features, in the app's order; their routes are in features.ts. */
 function liveStageFeatures(): readonly FeatureEntries[] {
@@ -63,6 +64,8 @@ function liveStageFeatures(): readonly FeatureEntries[] {
     giftsFeature(),
     pkFeature(),
     blindBoxFeature(),
+    coinBagFeature(),
+    rocketFeature(),
     bannersFeature(),
     entryBannersFeature(),
     gamesRoomFeature(),

@@ -56,7 +56,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     roomFeature(),
     activeRoomFeature(),
     homeFeature({ liveReady: deps.liveReady, appConfig: (get) => get(AppConfigService) }),
-    messagingFeature({ roomMessaging: RoomMessagingToken }),
+    messagingFeature({ roomMessaging: RoomMessagingToken, notifications: NotificationsBloc }),
     settingsFeature({
       pushReady: deps.pushReady,
       refreshMe: (get) => async () => void (await get(MyProfileRepository).refresh()),

@@ -1,19 +1,7 @@
 import type { PushMessage, PushMessaging } from '../../platform/push/push-messaging';
-import { log } from '../../base/log';
+import type { CallPushRouting } from '../../features/calls';
 import type { AppLinkSource, AppLinks } from '../links/app-links';
 import { handleNotificationTap, type NotificationTapHooks } from '../links/notification-tap';
-
-const callPushTypes = new Set(['call_invite', 'call_ended', 'call_missed']);
-
-/** A message whose notification opened the app: calls go to the calls feature, the rest to the tap handling. */
-function handleOpenedPush(links: AppLinks, message: PushMessage, hooks?: NotificationTapHooks): void {
-  const type = message.data.type ?? '';
-  if (callPushTypes.has(type)) {
-    log('App', `push: opened ${type} left to the calls feature`);
-    return;
-  }
-  handleNotificationTap(links, message.data, hooks);
-}
 
 interface PushWiringDeps {
   readonly source: AppLinkSource;
@@ -22,16 +10,23 @@ interface PushWiringDeps {
   readonly pushReady: () => boolean;
   /** The notifications feature's tap hooks, once it registers them. */
   readonly tapHooks?: () => NotificationTapHooks | undefined;
+  /** The calls feature's handling of call pushes. */
+  readonly calls: CallPushRouting;
 }
 
 /**
- * After the first frame: app links, then the push listeners (only when push is ready).
+ * After the first frame: app links, then the push listeners (only when push is ready): call pushes received in the
+ * foreground go to the calls feature (the shell's banner host takes the others); a tapped notification's push goes
+ * to the calls feature when it is a call push, else to the tap handling.
  * @public The startup code reaches it through the deferred stage's module namespace.
  */
 export async function wirePushAndCalls(deps: PushWiringDeps): Promise<void> {
   deps.links.startListener(deps.source);
   if (!deps.pushReady()) return;
-  const opened = (message: PushMessage) => handleOpenedPush(deps.links, message, deps.tapHooks?.());
+  deps.push.onMessage((message) => void deps.calls.foreground(message.data));
+  const opened = (message: PushMessage) => {
+    if (!deps.calls.opened(message.data)) handleNotificationTap(deps.links, message.data, deps.tapHooks?.());
+  };
   deps.push.onMessageOpenedApp(opened);
   const launch = await deps.push.getInitialMessage();
   if (launch) opened(launch);

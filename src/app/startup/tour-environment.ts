@@ -2,12 +2,13 @@ import type { Has, Lookup } from '../../base/registry';
 import { AnimationSettings } from '../../core/device';
 import { AnimationSlotGovernor } from '../../effects/store/lanes';
 import { CelebrationRootToken } from '../../features/gifts';
-import { ActiveRoomHolder, type ActiveRoomManager } from '../../features/live/screen';
+import { ActiveRoomHolder, type ActiveRoomManager, liveEndPath } from '../../features/live/screen';
+import { AppRouter } from '../../ui/router/app-router';
 import type { TourEnvironment } from '../../ui/tour/tour-environment';
 
 /**
- * What the one-time hints ask of the app, answered by the room manager, the animation slots and the celebration
- * queue. Each is looked up when asked: a part not made yet is idle.
+ * What the one-time hints ask of the app, answered by the room manager, the animation slots, the celebration
+ * queue and the router. Each is looked up when asked: a part not made yet is idle.
  */
 export function appTourEnvironment(get: Lookup, has: Has): TourEnvironment {
   const manager = (): ActiveRoomManager | null => (has(ActiveRoomHolder) ? get(ActiveRoomHolder).existing() : null);
@@ -41,5 +42,7 @@ export function appTourEnvironment(get: Lookup, has: Has): TourEnvironment {
     top1Waiting: () => false,
     celebrationBusy: () => has(CelebrationRootToken) && get(CelebrationRootToken).queue.busy,
     reducedAnimations: () => has(AnimationSettings) && get(AnimationSettings).lowEndDevice.value,
+    // The end-of-live summary is read, not covered.
+    quietPage: () => has(AppRouter) && get(AppRouter).matchedLocation === liveEndPath,
   };
 }

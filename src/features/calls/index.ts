@@ -2,28 +2,41 @@
 import { createElement, lazy, Suspense } from 'react';
 import { factoryEntry, lazyEntry } from '../../base/registry';
 import { ApiClient } from '../../core/network/api-client';
-import { ClockToken } from '../../platform';
+import { ClockToken, SecureStoreToken } from '../../platform';
 import { BrowserIncomingCallScreen } from '../../platform/incoming-call/browser-incoming-call';
 import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { CallSideToken, ChatCallsToken } from '../messaging';
+import { ProfileCallToken } from '../profile';
+import { SettingsCallRateRowToken } from '../settings';
 import { makeCallkitService, makeCallSession, makeCallSide, makeEventHandler, makePushHandlers } from './call-wiring';
-import { startCallFromConversation } from './call-start';
+import { profileCall, startCallFromConversation } from './call-start';
+import { chatLinkArgs } from './link/chat-link';
 import { ApiCallsRepository, CallsApi } from './data/calls-repository';
+import { chatCallPrices } from './pricing/call-pricing';
+import { CallPermissions } from './native/call-permissions';
 import { CallkitEventHandler } from './native/callkit-events';
 import { CallkitService } from './native/callkit-service';
 import { CallPushHandlers } from './push/call-pushes';
+import { CallRateEntry } from './rates/call-rate-entry';
 import { CallRatesCubit } from './rates/call-rates-cubit';
 import { CallScreenArgs } from './session/call-screen-args';
 import { CallSession } from './session/call-session';
 import { CallsRepositoryToken, IncomingCallScreenToken } from './calls-tokens';
 
 export { CallSession } from './session/call-session';
-export { CallRateEntry } from './rates/call-rate-entry';
+export { CallPermissions } from './native/call-permissions';
+export type { CallPushRouting } from './push/call-push-routing';
+/** @public The startup code reaches it through the deferred stage's module namespace. */
+export { callPushRouting } from './push/call-push-routing';
+/** The video call page with its arguments (the call tick benchmark loads them). */
+export const loadVideoCallScreen = () =>
+  Promise.all([import('./screens/video-call-screen'), import('./session/call-screen-args')]);
 
 const AudioCallRoute = lazy(() => import('./screens/audio-call-screen').then((m) => ({ default: m.AudioCallScreen })));
 const HistoryRoute = lazy(() => import('./history/call-history-page').then((m) => ({ default: m.CallHistoryPage })));
 const RatesRoute = lazy(() => import('./rates/call-rates-page').then((m) => ({ default: m.CallRatesPage })));
+const ChatLinkRoute = lazy(() => import('./link/chat-link-page').then((m) => ({ default: m.ChatLinkPage })));
 const VideoCallRoute = lazy(() => import('./screens/video-call-screen').then((m) => ({ default: m.VideoCallScreen })));
 
 /** The call screens; each takes its `CallScreenArgs` as the route's extra value. */
@@ -36,6 +49,14 @@ export function callsRoutes(): FeatureEntries['routes'] {
   });
   return {
     topLevel: {
+      '/chat/:uid': {
+        build: (state) =>
+          createElement(
+            Suspense,
+            { fallback: null },
+            createElement(ChatLinkRoute, { key: state.pageKey, args: chatLinkArgs(state) }),
+          ),
+      },
       '/audioCallScreen': screen(AudioCallRoute),
       '/videoCallScreen': screen(VideoCallRoute),
       '/calls/history': { build: () => createElement(Suspense, { fallback: null }, createElement(HistoryRoute)) },
@@ -57,7 +78,15 @@ export function callsFeature(): FeatureEntries {
       lazyEntry(244, CallSideToken, (get, has) => makeCallSide(get, has, get(IncomingCallScreenToken))),
       lazyEntry(245, ChatCallsToken, (get, has) => ({
         start: (request, ui) => startCallFromConversation(get, has, request, ui),
+        prices: (peerId) => chatCallPrices(get(ApiClient).client, peerId),
       })),
+      lazyEntry(450, SettingsCallRateRowToken, () => CallRateEntry),
+      lazyEntry(246, ProfileCallToken, (get, has) => profileCall(get, has)),
+      lazyEntry(
+        247,
+        CallPermissions,
+        (get) => new CallPermissions(get(IncomingCallScreenToken), get(SecureStoreToken)),
+      ),
     ],
     routes: callsRoutes(),
     resetTargets: [],

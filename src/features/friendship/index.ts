@@ -1,2 +1,3 @@
-// The friendship feature's public face: the bond types and the store's change signal.
+// The friendship feature's public face: the bond types and the prompts chat messages open.
 export { FriendshipType } from './friendship-type';
+export { type FriendshipPrompts, FriendshipPromptsToken } from './friendship-prompts';

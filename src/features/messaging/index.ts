@@ -1,6 +1,7 @@
 // Direct messages: the inbox tab, the conversation page, the room's private chat and the shared messaging state.
 import { createElement, lazy, type ReactNode, Suspense } from 'react';
 import { lazyEntry, type Registration, type ServiceKey } from '../../base/registry';
+import type { StateSource } from '../../base/state';
 import { ApiClient } from '../../core/network/api-client';
 import { SwrCache } from '../../core/network/swr-cache';
 import { RealtimeRepository } from '../../core/realtime/realtime-repository';
@@ -9,6 +10,7 @@ import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { ClockToken, FileStoreToken } from '../../platform';
 import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { FriendshipPromptsToken } from '../friendship';
 import { MessageBloc } from './bloc/message-bloc';
 import { InboxLoadRequested, MessageBlocReset } from './bloc/message-state';
 import { ApiConversationRepository, ApiMessageRepository, ConversationApi, MessageApi } from './data/messaging-api';
@@ -17,13 +19,16 @@ import { clearVoiceClips } from './voice/voice-cache';
 import {
   CallSideToken,
   ConversationRepositoryToken,
+  type HubNotificationCounts,
+  HubNotificationsToken,
   MessageBlocToken,
   MessageRepositoryToken,
   MessagingPermissionsToken,
 } from './messaging-tokens';
 
 export { isLevelLocked, MessagingPermissions } from './messaging-permissions';
-export { openDm } from './dm-entry';
+export { findDmConversation, openDm } from './dm-entry';
+export { blockedByPermission } from './chat-gates';
 export { dmPeer } from './data/models';
 export { moderationFeatureMessage } from '../../core/session/moderation-error';
 export {
@@ -91,8 +96,24 @@ interface RoomMessagingEntry {
   sheet(peer: RoomChatPeer | null): ReactNode;
 }
 
-/** The room's key for its in-room messaging is handed in by the app (the room's code imports this feature). */
-export function messagingFeature(deps: { roomMessaging?: ServiceKey<RoomMessagingEntry> } = {}): FeatureEntries {
+/** Counts that never move, for an app without a notification centre. */
+const noCounts: StateSource<HubNotificationCounts> = {
+  state: { unread: 0, announcementsUnread: 0 },
+  isClosed: false,
+  listen: () => () => {},
+};
+
+/**
+ * The room's key for its in-room messaging and the notification centre's key for the hub's bell are handed in by
+ * the app (those features import this one).
+ */
+export function messagingFeature(
+  deps: {
+    roomMessaging?: ServiceKey<RoomMessagingEntry>;
+    notifications?: ServiceKey<StateSource<HubNotificationCounts>>;
+  } = {},
+): FeatureEntries {
+  const notifications = deps.notifications;
   const roomEntries: Registration[] = deps.roomMessaging
     ? [
         lazyEntry(39, deps.roomMessaging, (get) => ({
@@ -131,7 +152,7 @@ export function messagingFeature(deps: { roomMessaging?: ServiceKey<RoomMessagin
           clock: get(ClockToken),
           translate: get(TranslateToken),
           locks: get(MessagingPermissionsToken),
-          prompts: null,
+          prompts: has(FriendshipPromptsToken) ? get(FriendshipPromptsToken) : null,
           calls:
             messages instanceof ApiMessageRepository
               ? { requests: messages, side: () => (has(CallSideToken) ? get(CallSideToken) : null) }
@@ -139,6 +160,9 @@ export function messagingFeature(deps: { roomMessaging?: ServiceKey<RoomMessagin
         });
       }),
       ...roomEntries,
+      ...(notifications
+        ? [lazyEntry(410, HubNotificationsToken, (get, has) => (has(notifications) ? get(notifications) : noCounts))]
+        : []),
     ],
     routes: messagingRoutes(),
     resetTargets: [

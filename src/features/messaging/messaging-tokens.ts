@@ -1,4 +1,6 @@
 import { Token } from '../../base/registry';
+import type { StateSource } from '../../base/state';
+import type { Translate } from '../../shared/util/translate';
 import type { OverlayController } from '../../ui';
 import type { CallSide } from './bloc/call-signals';
 import type { MessageBloc } from './bloc/message-bloc';
@@ -12,8 +14,16 @@ export const MessageRepositoryToken = new Token<MessageRepository>('MessageRepos
 /** The call feature's side of the message bloc's call handlers; registered by the call feature. */
 export const CallSideToken = new Token<CallSide>('CallSide');
 
+/** A call type's price per unit for the chat's call button, with its text ("20 coins/min"). */
+interface ChatCallPrice {
+  readonly price: number;
+  readonly text: (t: Translate) => string;
+}
+
 /** Starts a call from a conversation (price check, invitation); registered by the call feature. */
-interface ChatCalls {
+export interface ChatCalls {
+  /** The prices of calls to the user, each none when such calls are free; fails when they cannot be loaded. */
+  prices(peerId: number): Promise<{ readonly audio: ChatCallPrice | null; readonly video: ChatCallPrice | null }>;
   start(
     request: {
       readonly callType: string;
@@ -22,8 +32,23 @@ interface ChatCalls {
       readonly peerName: string;
       readonly peerAvatar: string;
     },
-    ui: { readonly overlay: OverlayController; readonly mounted: () => boolean },
+    ui: {
+      readonly overlay: OverlayController;
+      readonly mounted: () => boolean;
+      /** The enclosing live room's recharge and its say before the call, when the chat is opened in a room. */
+      readonly recharge?: () => void;
+      readonly beforeCall?: () => Promise<boolean>;
+    },
   ): Promise<void>;
 }
 
 export const ChatCallsToken = new Token<ChatCalls>('ChatCalls');
+
+/** The unread counts of the notification centre that the hub's bell shows. */
+export interface HubNotificationCounts {
+  readonly unread: number;
+  readonly announcementsUnread: number;
+}
+
+/** The notification centre's counts, handed in by the app; without them the bell has no badge. */
+export const HubNotificationsToken = new Token<StateSource<HubNotificationCounts>>('HubNotifications');

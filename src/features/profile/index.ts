@@ -16,6 +16,7 @@ export { loadProfileCounters, MeTab, ProfileCountersCubit } from './data/me-tab-
 /** @public The social list rows place these, completed from the user's card. */
 export { UserCardTierBadges } from './page/user-tier-badges';
 export { UsersApi } from './data/users-api';
+export { ProfileCallToken } from './page/profile-tokens';
 
 const FollowSuggestionsRoute = lazy(() =>
   import('./social/follow-suggestions-route').then((m) => ({ default: m.FollowSuggestionsRoute })),

@@ -9,6 +9,8 @@ import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { FollowBloc, FollowReset } from './data/follow-bloc';
 import { ProfileCountersCubit } from './data/me-tab-loaders';
 import { MedalsRepository, resolvableMedals } from './data/medals';
+import { MedalsBloc } from './data/medals-bloc';
+import { SwrCache } from '../../core/network/swr-cache';
 import { FollowRepository, SocialExtrasRepository, SocialRepository } from './data/social-repositories';
 import { UserProfileBloc } from './data/user-profile-bloc';
 import { UsersApi } from './data/users-api';
@@ -19,7 +21,6 @@ import { FileUploadApi } from '../../core/network/uploads';
 import { Top1HonorService, Top1HonorWatcher } from './honours/top1-honours';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { TokenStorage } from '../../core/session/token-storage';
-import { SwrCache } from '../../core/network/swr-cache';
 import { type MeNotifications, MeNotificationsToken, type MeSettings, MeSettingsToken } from './me/me-ports';
 import { EditProfileBloc, MyProfileApi, MyProfileRepository } from './me/my-profile';
 
@@ -51,6 +52,11 @@ export function profileRegistrations(
         return built.users;
       }),
       lazyEntry(74, MedalsRepository, (get) => new MedalsRepository(get(ApiClient))),
+      factoryEntry(
+        136,
+        MedalsBloc,
+        (get, has) => new MedalsBloc(get(MedalsRepository), has(SwrCache) ? get(SwrCache) : null, get(TranslateToken)),
+      ),
       lazyEntry(110, SocialRepository, (get) => new SocialRepository(get(SocialExtrasRepository))),
       lazyEntry(230, SocialExtrasRepository, (get) => new SocialExtrasRepository(get(ApiClient))),
       lazyEntry(231, FollowRepository, (get) => new FollowRepository(get(SocialExtrasRepository))),

@@ -25,6 +25,7 @@ export { PushTokenService } from './notifications/push-token-service';
 /** The app hands the settings and the language choice to the me tab and the edit page. */
 export { SettingsBloc } from './account/settings-bloc';
 export { showLanguagePicker } from './views/language-picker';
+export { SettingsCallRateRowToken } from './settings-tokens';
 
 /**
  * Once the banner preferences exist: loaded settings reach them, and a connected socket loads the settings.

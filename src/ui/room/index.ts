@@ -9,3 +9,4 @@ export {
   roomGlass,
   useRoomGlass,
 } from './room-kit';
+export { InRoomMessagesScopeProvider, useInRoomMessagesScope } from './in-room-messages-scope';

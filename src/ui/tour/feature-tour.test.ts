@@ -81,6 +81,7 @@ describe('coach marks', () => {
   it.each([
     ['a full-screen animation holds its lane', { fullScreenBusy: () => true }],
     ['a room opened full size less than 2 s ago', { roomActive: () => true }],
+    ['the page in front takes no hints', { quietPage: () => true }],
   ])('does not appear while %s', async (_n, env) => {
     const r = await rig({ env });
     const { a } = r.anchor('bannerSwipe', () => rect());
@@ -88,6 +89,18 @@ describe('coach marks', () => {
     r.clock.advance(1500);
     expect(a.showing).toBe(false);
     expect(a.checking).toBe(true);
+  });
+
+  it('ends a showing coach mark when a page that takes no hints comes in front', async () => {
+    let quiet = false;
+    const r = await rig({ env: { quietPage: () => quiet } });
+    const { a, shown } = r.anchor('bannerSwipe', () => rect());
+    a.scheduleCheck();
+    r.clock.advance(900);
+    expect(a.showing).toBe(true);
+    quiet = true;
+    r.clock.advance(300);
+    expect([a.showing, a.done, shown]).toEqual([false, true, ['shown', 'dismissed']]);
   });
 
   it('counts a failed store read as seen, so the hint never shows', async () => {

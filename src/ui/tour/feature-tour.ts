@@ -146,6 +146,11 @@ export class CoachMarkHost {
     return this.env().fullScreenBusy();
   }
 
+  /** Nothing may cover the screen: a full-screen animation plays or the page in front takes no hints. */
+  get held(): boolean {
+    return this.fullScreenBusy || this.env().quietPage();
+  }
+
   tryOpen(key: string): boolean {
     this.startListening();
     if (this.openKey !== null) return this.openKey === key;
@@ -173,7 +178,7 @@ export class CoachMarkHost {
     if (this.openKey !== null || this.shownCount >= 1) return false;
     const first = coachMarks.find((m) => this.pending.has(m));
     if (first !== mark) return false;
-    if (this.fullScreenBusy) return false;
+    if (this.held) return false;
     if (this.roomActive && this.roomActiveSince !== null && this.clock().now() - this.roomActiveSince < 2000)
       return false;
     this.openKey = mark;
@@ -253,7 +258,7 @@ export class FeatureTourAnchorState {
   private check(): void {
     const rect = this.rectSource?.() ?? null;
     if (this.showing) {
-      if (!rect || this.host.fullScreenBusy) {
+      if (!rect || this.host.held) {
         this.dismiss();
         return;
       }

@@ -16,6 +16,8 @@ export interface TourEnvironment {
   celebrationBusy(): boolean;
   /** The app's reduced-animation mode. */
   reducedAnimations(): boolean;
+  /** The page in front takes no hints (a summary the user came to read, as the end of a live). */
+  quietPage(): boolean;
 }
 
 export const TourEnvironmentToken = new Token<TourEnvironment>('TourEnvironment');
@@ -29,4 +31,5 @@ export const quietTourEnvironment: TourEnvironment = {
   top1Waiting: () => false,
   celebrationBusy: () => false,
   reducedAnimations: () => false,
+  quietPage: () => false,
 };

@@ -40,6 +40,7 @@ function CallPriceSheet({
           label={t('common.cancel')}
           variant="secondary"
           size="medium"
+          expand
           onPressed={() => route.pop(false)}
           testId="call-price-cancel"
         />
@@ -48,6 +49,7 @@ function CallPriceSheet({
             label={t('message.call.billing.call')}
             variant="primary"
             size="medium"
+            expand
             onPressed={() => route.pop(true)}
             testId="call-price-confirm"
           />
@@ -56,6 +58,7 @@ function CallPriceSheet({
             label={t('message.call.billing.recharge')}
             variant="primary"
             size="medium"
+            expand
             onPressed={() => {
               route.pop(false);
               onRecharge();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
-import { CallGate, CallPricing, callGateFor, coinsNeeded, confirmCallPrice } from './call-pricing';
+import type { HttpClient } from '../../../core/network/http-client';
+import { CallGate, CallPricing, callGateFor, chatCallPrices, coinsNeeded, confirmCallPrice } from './call-pricing';
 
 beforeEach(() => captureLogs());
 afterEach(() => releaseLogs());
@@ -82,5 +83,31 @@ describe('the price check', () => {
     expect(await c.run('audio_call')).toBe(false);
     expect(c.shown).toEqual([]);
     expect(c.errors).toEqual(['Error: offline']);
+  });
+});
+
+describe('chatCallPrices', () => {
+  it('gives the call buttons the priced types with their unit text, and none for free ones', async () => {
+    const asked: unknown[] = [];
+    const http = {
+      get: async (path: string, query: unknown) => {
+        asked.push([path, query]);
+        return {
+          data: {
+            data: {
+              audio: { price_per_unit: 12, billing_unit: 'second' },
+              video: { price_per_unit: 0, can_afford: false },
+            },
+          },
+        };
+      },
+    } as unknown as HttpClient;
+    const prices = await chatCallPrices(http, 42);
+    expect(asked).toEqual([['/calls/pricing', { callee_id: 42 }]]);
+    expect(prices.video).toBeNull();
+    expect([prices.audio?.price, prices.audio?.text(t)]).toEqual([
+      12,
+      'message.call.billing.per_second {"price":"12"}',
+    ]);
   });
 });

@@ -69,6 +69,19 @@ export function callUnitPriceText(p: CallTypePricing, t: Translate): string {
   return t(key, { price: String(p.pricePerUnit) });
 }
 
+/** A priced call type's price for a call button, and its text; none for a free call type. */
+function buttonPrice(p: CallTypePricing) {
+  return callGateFor(p) === CallGate.free
+    ? null
+    : { price: p.pricePerUnit, text: (t: Translate) => callUnitPriceText(p, t) };
+}
+
+/** The audio and video prices the chat's call buttons show; fails as the price request does. */
+export async function chatCallPrices(http: HttpClient, calleeId: number) {
+  const pricing = await fetchCallPricing(http, calleeId);
+  return { audio: buttonPrice(pricing.audio), video: buttonPrice(pricing.video) };
+}
+
 interface PriceCheckDeps {
   readonly fetch: (calleeId: number) => Promise<CallPricing>;
   /** Shows the confirm sheet; true to call, false or null (dismissed) not to. */

@@ -4,6 +4,9 @@ import { type ServiceLookup, ServicesProvider } from '../../../base/services';
 import type { MemoryIncomingCallScreen, RingingCall } from '../../../platform/incoming-call/memory-incoming-call';
 import type { Translate } from '../../../shared/util/translate';
 import { Icon } from '../../../ui/icons';
+import { AppColors } from '../../../ui/theme/app-colors';
+import { AppTheme } from '../../../ui/theme/app-theme';
+import { rootThemeClass } from '../../../ui/theme/theme-css';
 import './calls.css';
 
 const ringingOf = (screen: MemoryIncomingCallScreen) => screen.ringing.find((c) => !c.accepted) ?? null;
@@ -56,7 +59,10 @@ function RingingOverlay({ screen, t }: { screen: MemoryIncomingCallScreen; t: Tr
   );
 }
 
-/** Puts the ringing overlay over the page, once; the page's theme variables apply to it. */
+/**
+ * Puts the ringing overlay over the page, once. It is drawn outside the app's root, so it brings the root's theme
+ * scope (its colours and font) along.
+ */
 export function mountRingingOverlay(screen: MemoryIncomingCallScreen, t: Translate, services: ServiceLookup): void {
   if (typeof document === 'undefined') return;
   const host = document.createElement('div');
@@ -64,7 +70,9 @@ export function mountRingingOverlay(screen: MemoryIncomingCallScreen, t: Transla
   document.body.append(host);
   createRoot(host).render(
     <ServicesProvider services={services}>
-      <RingingOverlay screen={screen} t={t} />
+      <AppTheme colors={AppColors.dark} className={`vm-app-theme ${rootThemeClass}`} variablesFromSheet>
+        <RingingOverlay screen={screen} t={t} />
+      </AppTheme>
     </ServicesProvider>,
   );
 }

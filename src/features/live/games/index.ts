@@ -1,5 +1,7 @@
 // The room games, each in its own folder.
 export { blindBoxFeature } from './blind-box';
+export { coinBagFeature } from './coin-bag';
+export { rocketFeature } from './rocket';
 export { pkFeature } from './pk';
 export { gamesFeature, gamesRoomFeature } from './games-registrations';
 export { GamesCubit, type GamesState, tryGamesCubit } from './games-cubit';

@@ -28,6 +28,7 @@ export {
   RoomJoinSnapshot,
   RoomLevelInfo,
   RoomRocket,
+  RocketLaunchRecord,
   roomLevelMedalCode,
   type RoomLevelRung,
   RocketLevel,
@@ -70,7 +71,9 @@ export {
   RoomChatSendRequested,
   RoomCinemaLinkSet,
   RoomCinemaPositionReported,
+  RoomCoinBagJoined,
   RoomCoinBagSent,
+  RoomCoinBagTapped,
   RoomCoverPickedEvent,
   RoomCubitEvent,
   RoomEntryConfirmRequested,
@@ -78,6 +81,7 @@ export {
   RoomEventArrived,
   RoomLeaveRequested,
   RoomLyricsChanged,
+  RoomMagicBallClaimed,
   RoomOpened,
   RoomPasswordSubmitted,
   RoomPkInviteAccepted,
@@ -95,7 +99,7 @@ export {
   SuperMicToggled,
 } from './room-cubit-events';
 export { RoomEventSource } from './room-event-source';
-export { LiveEndedEvent, RoomEndedEvent } from './room-events';
+export { LiveEndedEvent, type RocketLaunchWinner, RoomEndedEvent } from './room-events';
 export {
   type FollowingInRoomsItem,
   FollowingInRoomsPage,
@@ -119,7 +123,13 @@ export {
   themeGetRoute,
   themeSections,
 } from './room-settings-rules';
-export { BlindBoxState, type RoomLevelUpNotice, RoomState, type SeatReaction } from './room-state';
+export {
+  BlindBoxState,
+  type RocketLaunchNotice,
+  type RoomLevelUpNotice,
+  RoomState,
+  type SeatReaction,
+} from './room-state';
 export {
   BlindBoxDrop,
   BlindBoxLevelConfig,

@@ -11,6 +11,7 @@ export { RoomChatMessage } from './models/chat';
 export { CoinBag, coinBagCountdownText, coinBagTapScale } from './models/coin-bag';
 export { CoinBagConfig, coinBagSendChoice } from './models/coin-bag-config';
 export {
+  RocketLaunchRecord,
   RocketLevel,
   RocketProgress,
   RoomRocket,

@@ -34,8 +34,13 @@ export function CoinBagResultsCard({ bag, myUserId }: { bag: CoinBag; myUserId: 
 
 export function CoinBagResultSheet({ bag, myUserId }: { bag: CoinBag; myUserId: string }) {
   const { t } = useTranslation();
+  const mine = bag.payouts.find((p) => p.user.id === myUserId) ?? null;
   return (
-    <RoomSheetFrame title={t('live.coin_bag.results')} heightFraction={0.6} testId="coin-bag-result">
+    <RoomSheetFrame
+      title={mine ? t('live.coin_bag.you_won', { count: mine.coins }) : t('live.coin_bag.results')}
+      heightFraction={0.75}
+      testId="coin-bag-result"
+    >
       <CoinBagResultsCard bag={bag} myUserId={myUserId} />
     </RoomSheetFrame>
   );

@@ -1,6 +1,6 @@
 // The room screen's public face: the room manager, the room route and what the screen hands the app.
 export { ActiveRoomManager } from './active-room-manager';
-export { LiveRoomArgs, liveRoomPath } from './live-room-args';
+export { LiveRoomArgs, liveEndPath, liveRoomPath } from './live-room-args';
 export { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
 export { ActiveRoomHolder, activeRoomFeature } from './active-room-holder';
 // The room screen's extension points: features fill `RoomSlots` in their entries, the app registers the result.

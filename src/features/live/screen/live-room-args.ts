@@ -54,3 +54,5 @@ function isArgs(value: unknown): value is LiveRoomArgs {
 }
 
 export const liveRoomPath = (roomId: number) => `/live/${roomId}`;
+/** The end-of-live summary's page. */
+export const liveEndPath = '/live_end';

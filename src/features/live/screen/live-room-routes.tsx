@@ -2,7 +2,7 @@ import { log } from '../../../base/log';
 import type { ServiceLookup } from '../../../base/services';
 import type { AppRoutes } from '../../../ui/router/app-router';
 import { lazyPage } from '../../../ui/router/lazy-page';
-import type { LiveRoomArgs } from './live-room-args';
+import { type LiveRoomArgs, liveEndPath } from './live-room-args';
 
 const loadPages = () => import('./live-room-pages');
 // Without a suspending fallback: a page whose code is there draws in the navigation's own commit, never held back.
@@ -28,5 +28,5 @@ export async function startRoomJoin(services: ServiceLookup, args: LiveRoomArgs)
 // The room pages load with their code when a room is first opened.
 export const liveRoomRoutes: AppRoutes = {
   '/live/:roomId': { build: (state) => <LiveRoomRoute state={state} /> },
-  '/live_end': { build: (state) => <LiveEndRoute state={state} /> },
+  [liveEndPath]: { build: (state) => <LiveEndRoute state={state} /> },
 };

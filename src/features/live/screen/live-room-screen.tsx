@@ -46,10 +46,11 @@ import { onSeatTap, showSeatInviteDialog } from './seat-actions';
 import type { ActiveRoomManager } from './active-room-manager';
 import { activeRoomManager } from './room-screen-services';
 import type { LiveEndArgs } from './live-end-page';
-import { LiveRoomArgs, liveRoomPath } from './live-room-args';
+import { LiveRoomArgs, liveEndPath, liveRoomPath } from './live-room-args';
 import { LiveRoomPage, RoomSwitchCover } from './live-room-page';
 import type { LiveRoomController } from './room-controller-factory';
 import { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
+import { askRoomEntry, asksAtEntry } from './room-entry-gate';
 import { lazyRoomView, roomSheets } from './lazy-sheets';
 import { type RoomOpeners, roomWallet, useRoomOpeners } from './room-openers';
 import { prefetchRoomCover, RoomEntryCache, type RtcStandby } from './room-caches';
@@ -329,7 +330,7 @@ export class LiveRoomPager {
         return;
       case 'ended': {
         try {
-          this.nav.replace('/live_end', {
+          this.nav.replace(liveEndPath, {
             session: state.endedSession ?? state.session,
             isHost: RoomState.isHost(state),
             host: endPageHost(state, this.cubit.meBrief),
@@ -638,17 +639,41 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
   const snackBars = useSnackBarHost();
   const location = useRef(router.location);
   const [pager, setPager] = useState<LiveRoomPager | null>(null);
+  const closePage = () => (router.canPop ? router.pop() : router.go('/home'));
   // biome-ignore lint/correctness/useExhaustiveDependencies: one pager per page; a new argument comes with a new page
   useEffect(() => {
     const modalDepth = overlay.modalStack.length;
-    const controller = manager.acquire(args) as LiveRoomController;
+    let gone = false;
+    let stop: (() => void) | null = null;
+    if (asksAtEntry(args, (id) => manager.isActive(id))) {
+      // The room's PIN or price is asked over a bare page, before the room itself shows.
+      void askRoomEntry(args.roomId, {
+        look: (id) => services.api.fetchRoom(id),
+        askPin: () => showRoomPasswordDialog(overlay),
+        askPay: (price) => showPaidEntryDialog(overlay, null, price),
+      }).then((answer) => {
+        if (gone) return;
+        if (answer === null) closePage();
+        else stop = open({ ...args, password: answer.password, pay: answer.pay });
+      });
+    } else stop = open(args);
+    return () => {
+      gone = true;
+      stop?.();
+      // The end page, the next room or the bubble replaces this page: its sheets and dialogs go with it.
+      closeModalsAbove(overlay, modalDepth);
+    };
+  }, []);
+
+  function open(pageArgs: LiveRoomArgs): () => void {
+    const controller = manager.acquire(pageArgs) as LiveRoomController;
     const p = new LiveRoomPager(
-      args,
+      pageArgs,
       controller,
       services,
       overlay,
       {
-        closePage: () => (router.canPop ? router.pop() : router.go('/home')),
+        closePage,
         replace: (loc, extra) => router.replace(loc, extra),
         isCovered: () => {
           try {
@@ -684,10 +709,8 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
       offBack();
       offRoute();
       off();
-      // The end page, the next room or the bubble replaces this page: its sheets and dialogs go with it.
-      closeModalsAbove(overlay, modalDepth);
     };
-  }, []);
+  }
   // The root's room id marks the page's first commit, which ends the cover transition's frozen frame.
   if (!pager)
     return <div className="vm-room-screen" data-testid={`live-${args.roomId}`} data-room-screen={args.roomId} />;

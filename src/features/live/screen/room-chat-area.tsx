@@ -66,6 +66,7 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
   const chat = useChatListCode();
   const carousel = useService(RoomCarouselToken, null);
   const isHost = useBlocSelector(cubit, RoomState.isHost);
+  const hasRocket = useBlocSelector(cubit, (s) => s.rocket !== null);
   const openSlide = useCallback(
     (slide: RoomCarouselSlide) => {
       if (cubit.isClosed) return;
@@ -102,9 +103,14 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
         <RoomFloaterColumn
           cubit={cubit}
           overlay={overlay}
-          rocket={() =>
-            carousel && <RoomSlideCarousel carousel={carousel} isHost={isHost} rocket={null} onTap={openSlide} />
-          }
+          rocket={() => {
+            const rocket = hasRocket && openers.slots.rocketEntry ? openers.slots.rocketEntry(cubit, overlay) : null;
+            return carousel ? (
+              <RoomSlideCarousel carousel={carousel} isHost={isHost} rocket={rocket} onTap={openSlide} />
+            ) : (
+              rocket
+            );
+          }}
         />
       </div>
     </div>

@@ -70,6 +70,10 @@ export const RoomSlots = {
   pkStage: new SlotPoint<(props: PkStageSlotProps) => ReactNode>('room.pkStage'),
   /** The menu's PK entry: find an opponent or a random match, or end the running PK. */
   openPkMenu: new SlotPoint<Action<[RoomCubit, OverlayController]>>('room.openPkMenu'),
+  /** The menu's coin bag entry: the send sheet. */
+  openCoinBagSheet: new SlotPoint<Action<[RoomCubit, OverlayController]>>('room.openCoinBagSheet'),
+  /** The rocket's item of the activity carousel, drawn while the room has a rocket. */
+  rocketEntry: new SlotPoint<(cubit: RoomCubit, overlay: OverlayController) => ReactNode>('room.rocketEntry'),
   showPkInvite: new SlotPoint<
     (overlay: OverlayController, cubit: RoomCubit, invite: PkInvite) => Promise<PkInviteAnswer>
   >('room.showPkInvite'),
@@ -103,6 +107,8 @@ export interface RoomScreenSlots {
   readonly floaters: readonly RoomFloaterEntry[];
   readonly pkStage: Filled<'pkStage'> | null;
   readonly openPkMenu: Filled<'openPkMenu'> | null;
+  readonly openCoinBagSheet: Filled<'openCoinBagSheet'> | null;
+  readonly rocketEntry: Filled<'rocketEntry'> | null;
   readonly showPkInvite: Filled<'showPkInvite'> | null;
   readonly openGiftPanel: OpenRoomGiftPanel | null;
   readonly openWallet: Filled<'openWallet'> | null;
@@ -127,6 +133,8 @@ export const noRoomScreenSlots: RoomScreenSlots = {
   floaters: [],
   pkStage: null,
   openPkMenu: null,
+  openCoinBagSheet: null,
+  rocketEntry: null,
   showPkInvite: null,
   openGiftPanel: null,
   openWallet: null,
@@ -158,6 +166,8 @@ export function roomScreenSlots(filled: FilledSlots): RoomScreenSlots {
     floaters: filled.all(RoomSlots.floaters),
     pkStage: filled.first(RoomSlots.pkStage),
     openPkMenu: filled.first(RoomSlots.openPkMenu),
+    openCoinBagSheet: filled.first(RoomSlots.openCoinBagSheet),
+    rocketEntry: filled.first(RoomSlots.rocketEntry),
     showPkInvite: filled.first(RoomSlots.showPkInvite),
     openGiftPanel: filled.first(RoomSlots.openGiftPanel),
     openWallet: filled.first(RoomSlots.openWallet),

@@ -21,6 +21,7 @@ import {
 import { ModerationError } from '../../../core/session/moderation-error';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 import type { Translate } from '../../../shared/util/translate';
+import type { FriendshipPrompts } from '../../friendship';
 import type { ConversationRepository, MessageRepository } from '../data/messaging-api';
 import {
   CallBillingSummary,
@@ -42,6 +43,7 @@ import {
   OutgoingCallRequested,
 } from './message-calls';
 import { type Conversation, Message, messagePreviewText } from '../data/models';
+import { PresenceBook, presenceUserOf } from './presence-book';
 import {
   callErrorCode,
   callErrorText,
@@ -78,13 +80,6 @@ const COUNTED_LIMIT = 200;
 const CONNECT = 'message.conversation.cannot_connect';
 const SEND_FAILED = 'message.conversation.send_failed';
 
-/** The prompts some messages carry; the friendship feature fills it, and without it they are skipped. */
-interface FriendshipPrompts {
-  invalidate(): void;
-  showCoupleInviteFor(inviterId: string): Promise<void>;
-  showFriendInviteIntroFor(inviterId: string): Promise<void>;
-}
-
 /** Where a send refused because messaging is off locks the feature at once. */
 interface FeatureLocks {
   lockFeature(feature: string, requiredLevel: number, reason?: string): void;
@@ -101,6 +96,7 @@ interface MessageBlocDeps {
   readonly clock: Clock;
   readonly translate: Translate;
   readonly locks?: FeatureLocks | null;
+  /** The prompts some messages carry; without them they are skipped. */
   readonly prompts?: FriendshipPrompts | null;
   /** The call requests and the call feature's side; without them call events are dropped. */
   readonly calls?: { readonly requests: CallRequests; readonly side: () => CallSide | null } | null;
@@ -128,6 +124,8 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   private chatTimer: TimerId | null = null;
   private readonly bondListeners = new Set<(change: FriendBondChanged) => void>();
   private readonly calls: CallHandlers;
+  /** Who is online, as the user topic tells; kept beside the state, which presence never changes. */
+  readonly presence = new PresenceBook();
 
   constructor(private readonly deps: MessageBlocDeps) {
     super(MessageState.initial());
@@ -674,9 +672,11 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     } else if (event instanceof DmDeliveredEvent) log('Messaging', '[MessageBloc] message delivered');
     else if (event instanceof DmTypingEvent)
       log('Messaging', event.typing ? 'go typing message' : 'go stop typing message');
-    else if (event instanceof PresenceEvent)
+    else if (event instanceof PresenceEvent) {
       log('Messaging', event.online ? 'go user online message' : 'go user offline message');
-    else if (event.constructor === UserRealtimeEvent) this.add(new InboxLoadRequested(true));
+      const user = presenceUserOf(event.data);
+      if (user !== null) this.presence.record(user, event.online);
+    } else if (event.constructor === UserRealtimeEvent) this.add(new InboxLoadRequested(true));
   }
 
   private received(payload: JsonMap): void {
@@ -787,6 +787,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     this.cancelTimers();
     this.counted.clear();
     this.arrivedLive.clear();
+    this.presence.clear();
     const sub = this.subscription;
     this.subscription = null;
     await sub?.cancel();

@@ -6,6 +6,7 @@ import { FakeClock } from '../../../testing/fake-clock';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { conversationJson, messageJson } from '../../../testing/messaging-fixtures';
 import { testTranslations } from '../../../testing/translate-testing';
+import type { FriendshipPrompts } from '../../friendship';
 import { Conversation, Message } from '../data/models';
 import { MessageBloc } from './message-bloc';
 import { ConversationOpened, InboxLoadRequested, RealtimeSubscribeRequested } from './message-state';
@@ -49,7 +50,11 @@ beforeEach(() => {
   readMarks = [];
   inbox = [];
   pages = new Map();
-  bloc = new MessageBloc({
+  bloc = newBloc();
+});
+
+function newBloc(prompts: FriendshipPrompts | null = null) {
+  return new MessageBloc({
     messages: {
       messages: async (id, _c, limit) => {
         if (limit === 1) readMarks.push(id);
@@ -70,8 +75,10 @@ beforeEach(() => {
     swr: null,
     clock: new FakeClock(0),
     translate: testTranslations(),
+    prompts,
   });
-});
+}
+
 afterEach(async () => {
   await bloc.close();
   releaseLogs();
@@ -175,5 +182,41 @@ describe('MessageBloc realtime', () => {
     topic.push('dm', messageJson({ id: 'f2', message_type: 'friend_accepted' }));
     await bloc.settle();
     expect(changes).toEqual([12, null]);
+  });
+
+  it("prompts an invitation from the other user, never one of the user's own, and refreshes friendship on an end", async () => {
+    const calls: string[] = [];
+    const record = async (what: string) => {
+      calls.push(what);
+    };
+    await bloc.close();
+    bloc = newBloc({
+      invalidate: () => calls.push('invalidate'),
+      showCoupleInviteFor: (id) => record(`couple ${id}`),
+      showFriendInviteIntroFor: (id) => record(`friend ${id}`),
+      showCouplePromptOnce: async () => {},
+      showFriendInvitationPrompt: async () => false,
+    });
+    await started([]);
+    topic.push('dm', messageJson({ id: 'p1', sender_id: 7, message_type: 'cp_invitation' }));
+    topic.push('dm', messageJson({ id: 'p2', sender_id: 12, message_type: 'cp_invitation' }));
+    topic.push('dm', messageJson({ id: 'p3', sender_id: 7, message_type: 'friend_invitation' }));
+    topic.push('dm', messageJson({ id: 'p4', sender_id: 13, message_type: 'friend_invitation' }));
+    topic.push('dm', messageJson({ id: 'p5', sender_id: 7, message_type: 'friend_breakup' }));
+    await bloc.settle();
+    expect(calls).toEqual(['couple 12', 'friend 13', 'invalidate']);
+  });
+
+  it('presence events say who is online beside the state, which stays as it was', async () => {
+    await started([conv('c1', 12)]);
+    const before = bloc.state;
+    topic.push('presence.online', { user_id: 12 });
+    topic.push('presence.online', { uid: '13' });
+    topic.push('presence.offline', { user_id: '13' });
+    topic.push('presence.online', { user_id: '../x' });
+    topic.push('presence.online', { user_id: { id: 5 } });
+    await bloc.settle();
+    expect(bloc.state).toBe(before);
+    expect(['12', '13', '../x', '5'].map((id) => bloc.presence.isOnline(id))).toEqual([true, false, null, null]);
   });
 });

@@ -34,6 +34,8 @@ export function chatBubbleDecoration(look: ChatBubbleLook): CSSProperties {
     color: look.textColor,
     border: look.border ?? undefined,
     boxShadow: look.shadow ?? undefined,
-    borderRadius: look.own ? '20px 20px 4px 20px' : '20px 20px 20px 4px',
+    // The small corner is the bottom one on the sender's side, mirrored in right-to-left languages.
+    borderRadius: 20,
+    ...(look.own ? { borderEndEndRadius: 4 } : { borderEndStartRadius: 4 }),
   };
 }

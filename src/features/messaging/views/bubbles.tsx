@@ -1,15 +1,20 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
+import { useService } from '../../../base/services';
 import { Icon, pushModal, useOverlay } from '../../../ui';
 import { ChatFileCard, openableFileUrl } from '../../../ui/media/chat-cards';
 import { appModalTransition } from '../../../ui/sheets/sheets';
+import { manifestKnows, useArtManifest } from '../../../ui/anim/use-art-manifest';
+import { useAppRouterIfAny } from '../../../ui/router/app-router';
+import { FriendshipPromptsToken } from '../../friendship';
 import { usePlatformActions } from '../../../ui/share/platform-actions';
 import type { Message } from '../data/models';
 import { VoiceNoteBubble } from '../voice/voice-note-bubble';
 import { type ChatBubbleLook, chatBubbleDecoration, chatBubbleStyleFor } from '../look/bubble-look';
 import { callDurationText, documentSizeText } from '../look/formatting';
 import { type ChatGlyph, Glyph } from '../look/glyphs';
+import { FriendArt, FriendInviteCard, friendshipTypeLabel, GiftThumb, ReplyHeader } from './friend-cards';
 
 function TextBubble({ text, look }: { text: string; look: ChatBubbleLook }) {
   return (
@@ -270,8 +275,136 @@ function MessageContentView({ message, isMine, deleted }: MessageContentProps) {
 
 const contentKinds = new Set(['text', 'photo', 'image', 'audio', 'voice', 'video', 'document']);
 
+/** The taps of the friendship cards: the prompts when the friendship feature is there, else its pages. */
+function useFriendshipTaps(message: Message) {
+  const router = useAppRouterIfAny();
+  const prompts = useService(FriendshipPromptsToken, null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // A page the app does not have yet is not offered.
+  const pushIfRouted = (path: string) => {
+    if (mounted.current && router?.match(path)) void router.push(path);
+  };
+  const routed = (path: string) => Boolean(prompts || router?.match(path));
+  const failed = (e: unknown) => log('Messaging', `friendship prompt failed: ${e instanceof Error ? e.message : e}`);
+  return {
+    couple: routed('/couplesScreen')
+      ? () =>
+          void (prompts?.showCouplePromptOnce(message.senderId) ?? Promise.resolve())
+            .catch(failed)
+            .then(() => pushIfRouted('/couplesScreen'))
+      : null,
+    friendInvite: routed('/friendshipCenter')
+      ? () =>
+          void (prompts?.showFriendInvitationPrompt(message.senderId, message.bondId) ?? Promise.resolve(false))
+            .catch((e: unknown) => {
+              failed(e);
+              return false;
+            })
+            .then((shown) => !shown && pushIfRouted('/friendshipCenter'))
+      : null,
+    center: router?.match('/friendshipCenter') ? () => pushIfRouted('/friendshipCenter') : null,
+  };
+}
+
+/** The friendship invitation, accepted and ended cards. */
+function FriendshipBubble({
+  message,
+  isMine,
+  cardAvatarUrl,
+}: {
+  message: Message;
+  isMine: boolean;
+  cardAvatarUrl: string | null;
+}) {
+  const { t } = useTranslation();
+  const manifest = useArtManifest();
+  const taps = useFriendshipTaps(message);
+  const look = chatBubbleStyleFor(isMine);
+  const body = (message.body ?? '').trim();
+  const id = message.id;
+  switch (message.messageType) {
+    case 'cp_invitation':
+      return (
+        <CardBubble
+          look={look}
+          icon="couple"
+          title={t('message.bubble.cp_invitation')}
+          subtitle={isMine ? body : t('message.bubble.cp_invitation_open')}
+          onTap={isMine ? null : taps.couple}
+          testId={`cp-invitation-bubble:${id}`}
+        />
+      );
+    case 'friend_invitation': {
+      const typeLabel = isMine ? null : friendshipTypeLabel(message, t);
+      const open = t('message.bubble.friend_invitation_open');
+      if (manifestKnows(manifest, 'friend_chat_invite_bg')) {
+        return (
+          <FriendInviteCard
+            avatarUrl={cardAvatarUrl}
+            title={t('message.bubble.friend_invitation')}
+            subtitle={isMine ? body : typeLabel}
+            actionLabel={isMine ? null : open}
+            onTap={isMine ? null : taps.friendInvite}
+            testId={`friend-invitation-card:${id}`}
+          />
+        );
+      }
+      return (
+        <CardBubble
+          look={look}
+          leading={<FriendArt artKey="friend_chat_invite" fallback={<Icon name="people" size={20} />} wide={false} />}
+          title={t('message.bubble.friend_invitation')}
+          subtitle={isMine ? body : [typeLabel, open].filter(Boolean).join(' · ')}
+          onTap={isMine ? null : taps.friendInvite}
+          testId={`friend-invitation-bubble:${id}`}
+        />
+      );
+    }
+    case 'friend_accepted':
+      return (
+        <CardBubble
+          look={look}
+          leading={
+            <FriendArt artKey="friend_chat_accepted" fallback={<Icon name="personCheck" size={20} />} wide={false} />
+          }
+          title={t('message.bubble.friend_accepted')}
+          subtitle={body}
+          onTap={taps.center}
+          testId={`friend-accepted-bubble:${id}`}
+        />
+      );
+    default:
+      return (
+        <CardBubble
+          look={look}
+          leading={<FriendArt artKey="friend_chat_breakup" fallback={<Glyph name="heartBroken" size={20} />} wide />}
+          title={t('message.bubble.friend_breakup')}
+          subtitle={body}
+          testId={`friend-breakup-bubble:${id}`}
+        />
+      );
+  }
+}
+
+const friendshipKinds = new Set(['cp_invitation', 'friend_invitation', 'friend_accepted', 'friend_breakup']);
+
 /** The bubble a message is drawn in, by its kind; a reply carries its header above. */
-export function MessageBubble({ message, isMine }: { message: Message; isMine: boolean }) {
+export function MessageBubble({
+  message,
+  isMine,
+  cardAvatarUrl = null,
+}: {
+  message: Message;
+  isMine: boolean;
+  /** The avatar on an invitation card: the user's own on own messages, else the other user's. */
+  cardAvatarUrl?: string | null;
+}) {
   const { t } = useTranslation();
   const look = chatBubbleStyleFor(isMine);
   const deleted = message.deletedForAll || (isMine && message.deletedForSender);
@@ -284,46 +417,17 @@ export function MessageBubble({ message, isMine }: { message: Message; isMine: b
     content = (
       <CardBubble
         look={look}
-        icon="couple"
-        leading={
-          <span className="vm-dm-card__icon">
-            <Icon name="gift" size={20} filled color="var(--vm-coin-gold)" />
-          </span>
-        }
+        leading={<GiftThumb imageUrl={message.thumbnailUrl || message.fileUrl || null} />}
         title={body || t('message.bubble.gift')}
         subtitle={t(isMine ? 'message.bubble.gift_sent' : 'message.bubble.gift_received')}
+        testId={`dm-gift:${message.id}`}
       />
     );
   } else if (type === 'call' || type === 'call_log' || type === 'call_invite')
     content = <CallBubble message={message} look={look} />;
-  else if (type === 'cp_invitation') {
-    content = (
-      <CardBubble
-        look={look}
-        icon="couple"
-        title={t('message.bubble.cp_invitation')}
-        subtitle={isMine ? body : t('message.bubble.cp_invitation_open')}
-        testId={`cp-invitation-bubble:${message.id}`}
-      />
-    );
-  } else if (type === 'friend_invitation' || type === 'friend_accepted' || type === 'friend_breakup') {
-    const key =
-      type === 'friend_invitation'
-        ? 'friend-invitation-bubble'
-        : type === 'friend_accepted'
-          ? 'friend-accepted-bubble'
-          : 'friend-breakup-bubble';
-    const subtitle = type === 'friend_invitation' && !isMine ? t('message.bubble.friend_invitation_open') : body;
-    content = (
-      <CardBubble
-        look={look}
-        icon="couple"
-        title={t(`message.bubble.${type}`)}
-        subtitle={subtitle}
-        testId={`${key}:${message.id}`}
-      />
-    );
-  } else content = <TextBubble text={message.body ?? ''} look={look} />;
+  else if (friendshipKinds.has(type))
+    content = <FriendshipBubble message={message} isMine={isMine} cardAvatarUrl={cardAvatarUrl} />;
+  else content = <TextBubble text={message.body ?? ''} look={look} />;
   if (deleted || (!message.replyToId && !(message.replyPreviewText ?? '').trim())) return content;
   const story = message.replyPreviewType === 'story';
   const label = story
@@ -331,15 +435,12 @@ export function MessageBubble({ message, isMine }: { message: Message; isMine: b
     : (message.replySenderName ?? '');
   return (
     <div className="vm-dm-reply" data-own={isMine}>
-      <div className="vm-dm-reply__head">
-        <span className="vm-dm-reply__bar" />
-        <span className="vm-dm-reply__text">
-          {label ? <span className="vm-text-label-small">{label}</span> : null}
-          {!story && message.replyPreviewText ? (
-            <span className="vm-dm-reply__preview">{message.replyPreviewText}</span>
-          ) : null}
-        </span>
-      </div>
+      <ReplyHeader
+        label={label}
+        secondary={story ? null : message.replyPreviewText}
+        thumbnailUrl={story ? message.thumbnailUrl : null}
+        isStory={story}
+      />
       {content}
     </div>
   );

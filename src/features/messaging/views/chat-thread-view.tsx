@@ -49,13 +49,15 @@ interface MessageRowProps {
   message: Message;
   conversation: Conversation;
   showTail: boolean;
+  /** The signed-in user's avatar, on the user's own invitation cards. */
+  ownAvatarUrl?: string | null;
 }
 
 /** Counts row renders while enabled (the thread benchmark reads it). */
 export const dmRowRenders = { enabled: false, count: 0 };
 
 /** One message: the other user's avatar on a group's last row, the bubble, then time and receipt. */
-export function MessageRowView({ isMine, message, conversation, showTail }: MessageRowProps) {
+export function MessageRowView({ isMine, message, conversation, showTail, ownAvatarUrl = null }: MessageRowProps) {
   if (dmRowRenders.enabled) dmRowRenders.count += 1;
   const seen = message.seenAt !== null || message.isRead;
   return (
@@ -66,7 +68,11 @@ export function MessageRowView({ isMine, message, conversation, showTail }: Mess
         </div>
       ) : null}
       <div className="vm-dm-row__column">
-        <MessageBubble message={message} isMine={isMine} />
+        <MessageBubble
+          message={message}
+          isMine={isMine}
+          cardAvatarUrl={isMine ? ownAvatarUrl : conversation.otherAvatarUrl}
+        />
         {showTail ? <MessageMetaLine time={message.createdAt} isMine={isMine} seen={seen} /> : null}
       </div>
       {isMine ? <div className="vm-dm-row__avatar" /> : null}
@@ -126,11 +132,13 @@ export function ChatThreadView({
   bloc,
   conversation,
   meId,
+  ownAvatarUrl = null,
   onTap,
 }: {
   bloc: MessageBloc;
   conversation: Conversation;
   meId: string;
+  ownAvatarUrl?: string | null;
   onTap?: () => void;
 }) {
   const facts = useBlocSelector(bloc, threadFacts);
@@ -164,7 +172,13 @@ export function ChatThreadView({
         return (
           <div key={m.id} className="vm-dm-item">
             {header ? <ChatDateHeader time={m.createdAt} /> : null}
-            <MessageRow isMine={m.senderId === meId} message={m} conversation={conversation} showTail={tail} />
+            <MessageRow
+              isMine={m.senderId === meId}
+              message={m}
+              conversation={conversation}
+              showTail={tail}
+              ownAvatarUrl={ownAvatarUrl}
+            />
           </div>
         );
       })}

@@ -1,11 +1,13 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../../base/i18n';
-import { useService, useServiceLookup } from '../../../base/services';
+import { log } from '../../../base/log';
+import { type ServiceLookup, useService, useServiceLookup } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
 import { FileUploadApi } from '../../../core/network/uploads';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { FramedAvatar, Icon, showErrorToast, showInfoToast, useClock, useOverlay, useSnackBarHost } from '../../../ui';
 import { usePhotoPicker } from '../../../ui/photo';
+import { useInRoomMessagesScope } from '../../../ui/room';
 import { AppScaffold, AppTopBar } from '../../../ui/page';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
 import type { MessageBloc } from '../bloc/message-bloc';
@@ -17,7 +19,7 @@ import { ChatDraft, ChatSender } from '../compose/chat-sender';
 import { fileTooLargeText } from '../compose/picked-file';
 import type { Conversation } from '../data/models';
 import { MessageSendRequested } from '../bloc/message-state';
-import { ChatCallsToken, MessagingPermissionsToken } from '../messaging-tokens';
+import { type ChatCalls, ChatCallsToken, MessagingPermissionsToken } from '../messaging-tokens';
 import {
   BrowserAacRecorder,
   RecorderException,
@@ -25,6 +27,7 @@ import {
   VoiceRecorderController,
 } from '../voice/voice-recorder';
 import { ChatLockedInputBar, ChatThreadView } from './chat-thread-view';
+import { PresenceDot } from './presence-dot';
 import './messaging.css';
 
 const MAX_VOICE_MS = 300_000;
@@ -39,6 +42,30 @@ function useSignal(signal: { listen(l: () => void): () => void }): number {
       }),
     () => version.current,
   );
+}
+
+type CallPrices = Awaited<ReturnType<ChatCalls['prices']>>;
+
+/** The call prices of the chat's other user, loaded once when the calls' code is there; none while unknown. */
+function useCallPrices(services: ServiceLookup, otherUserId: string): CallPrices | null {
+  const [prices, setPrices] = useState<CallPrices | null>(null);
+  useEffect(() => {
+    const peerId = Number(otherUserId);
+    if (!services.isRegistered(ChatCallsToken) || !Number.isSafeInteger(peerId)) return;
+    let live = true;
+    services
+      .get(ChatCallsToken)
+      .prices(peerId)
+      .then(
+        (p) => live && setPrices(p),
+        (e: unknown) =>
+          log('Messaging', `[Conversation] call pricing not loaded: ${e instanceof Error ? e.message : String(e)}`),
+      );
+    return () => {
+      live = false;
+    };
+  }, [services, otherUserId]);
+  return prices;
 }
 
 /** The one-to-one chat: the header, the thread, and the composer or the locked bar. */
@@ -71,6 +98,8 @@ export function ConversationScreen({
   const [recents, setRecents] = useState<string[]>([]);
   useSignal(draft.changes);
   useSignal(permissions.changes);
+  const prices = useCallPrices(services, conversation.otherUserId);
+  const roomScope = useInRoomMessagesScope();
   const sending = useBlocSelector(bloc, (s) => s.status === MessageStatus.messageSending);
   const isNew = () => (bloc.state.openConversationId ?? conversation.conversationId) === '';
 
@@ -217,31 +246,38 @@ export function ConversationScreen({
         peerName: conversation.otherDisplayName || conversation.otherUsername,
         peerAvatar: conversation.otherAvatarUrl ?? '',
       },
-      { overlay, mounted: () => mounted.current },
+      {
+        overlay,
+        mounted: () => mounted.current,
+        recharge: roomScope ? () => roomScope.recharge() : undefined,
+        beforeCall: roomScope ? () => roomScope.beforeCall() : undefined,
+      },
     );
   };
-  const callButtons = [
-    <button
-      key="audio"
-      type="button"
-      className="vm-dm-call-button"
-      aria-label={t('message.call.audio_call')}
-      data-testid="dm-call-audio"
-      onClick={() => startCall('audio_call')}
-    >
-      <Icon name="phone" size={22} />
-    </button>,
-    <button
-      key="video"
-      type="button"
-      className="vm-dm-call-button"
-      aria-label={t('message.call.video_call')}
-      data-testid="dm-call-video"
-      onClick={() => startCall('video_call')}
-    >
-      <Icon name="camera" size={22} />
-    </button>,
-  ];
+  const callButton = (callType: 'audio_call' | 'video_call') => {
+    const price = callType === 'audio_call' ? prices?.audio : prices?.video;
+    const name = t(callType === 'audio_call' ? 'message.call.audio_call' : 'message.call.video_call');
+    const label = price ? `${name} · ${price.text(t)}` : name;
+    return (
+      <button
+        key={callType}
+        type="button"
+        className="vm-dm-call-button"
+        aria-label={label}
+        title={label}
+        data-testid={callType === 'audio_call' ? 'dm-call-audio' : 'dm-call-video'}
+        onClick={() => startCall(callType)}
+      >
+        <Icon name={callType === 'audio_call' ? 'phone' : 'camera'} size={22} />
+        {price ? (
+          <span className="vm-dm-call-price" aria-hidden="true">
+            {price.price}
+          </span>
+        ) : null}
+      </button>
+    );
+  };
+  const callButtons = [callButton('audio_call'), callButton('video_call')];
   const header = (
     <AppTopBar
       onBack={onBack ?? null}
@@ -250,8 +286,11 @@ export function ConversationScreen({
         <div className="vm-dm-header" data-testid="conversation-header">
           <FramedAvatar imageUrl={conversation.otherAvatarUrl} size={36} showFrame={false} />
           <div className="vm-dm-header__text">
-            <span className="vm-text-title-small vm-ellipsis" data-testid="conversation-name">
-              {conversation.shownName}
+            <span className="vm-dm-header__name">
+              <span className="vm-text-title-small vm-ellipsis" data-testid="conversation-name">
+                {conversation.shownName}
+              </span>
+              <PresenceDot book={bloc.presence} userId={conversation.otherUserId} />
             </span>
             <span className="vm-text-body-small vm-dm-muted">{t('message.conversation.tap_to_view_profile')}</span>
           </div>
@@ -269,6 +308,7 @@ export function ConversationScreen({
             bloc={bloc}
             conversation={conversation}
             meId={meId}
+            ownAvatarUrl={holder.user?.profileUrl ?? null}
             onTap={() => {
               input.current?.blur();
               draft.setEmojiPanel(false);

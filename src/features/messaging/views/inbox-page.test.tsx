@@ -79,4 +79,25 @@ describe('InboxPage', () => {
     expect(screen.getByTestId('inbox-loading')).toBeTruthy();
     void bloc.close();
   });
+
+  it('puts the presence dot after the name of a user the topic said is online, and takes it away again', async () => {
+    const { bloc } = setup([
+      row({ conversation_id: 'a', other_user_id: 12 }),
+      row({ conversation_id: 'b', other_user_id: 13 }),
+    ]);
+    await act(async () => {
+      bloc.add(new InboxLoadRequested(true));
+      await bloc.settle();
+    });
+    const dots = () =>
+      screen
+        .queryAllByTestId(/^presence-dot-/)
+        .map((d) => d.closest('[data-testid^="inbox-row-"]')?.getAttribute('data-testid'));
+    expect(dots()).toEqual([]);
+    act(() => bloc.presence.record('12', true));
+    expect(dots()).toEqual(['inbox-row-a']);
+    act(() => bloc.presence.record('12', false));
+    expect(dots()).toEqual([]);
+    await bloc.close();
+  });
 });

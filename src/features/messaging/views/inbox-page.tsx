@@ -17,6 +17,7 @@ import {
 import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
 import { SkeletonRow } from '../../../ui/states/skeleton';
 import type { MessageBloc } from '../bloc/message-bloc';
+import type { PresenceBook } from '../bloc/presence-book';
 import {
   ConversationDeleteRequested,
   ConversationMuteRequested,
@@ -28,17 +29,20 @@ import {
 import type { Conversation } from '../data/models';
 import { clockText, dateText } from '../look/formatting';
 import { Glyph } from '../look/glyphs';
+import { PresenceDot } from './presence-dot';
 
 type SwipeSide = 'start' | 'end' | null;
 
 /** One inbox row: avatar, name and time, the preview with the muted bell and the unread badge; swipe for actions. */
 function InboxConversationRow({
   conversation: c,
+  presence,
   onOpen,
   onMute,
   onDelete,
 }: {
   conversation: Conversation;
+  presence: PresenceBook;
   onOpen: () => void;
   onMute: () => void;
   onDelete: () => void;
@@ -142,6 +146,7 @@ function InboxConversationRow({
             >
               {c.shownName}
             </span>
+            <PresenceDot book={presence} userId={c.otherUserId} />
             <span className="vm-inbox-row__time vm-tabular" data-unread={unread}>
               {time}
             </span>
@@ -251,6 +256,7 @@ export function InboxPage({ bloc, onOpen }: { bloc: MessageBloc; onOpen: (c: Con
             <InboxConversationRow
               key={c.conversationId}
               conversation={c}
+              presence={bloc.presence}
               onOpen={() => onOpen(c)}
               onMute={() =>
                 void confirm('message.inbox.confirm_mute', false, () =>

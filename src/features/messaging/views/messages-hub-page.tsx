@@ -1,14 +1,34 @@
 import { useEffect } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
-import { Icon } from '../../../ui';
+import { type StateSource, useBlocSelector } from '../../../base/state';
+import { CountBadge, Icon } from '../../../ui';
 import { AppScaffold, AppTopBar } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { InboxLoadRequested, RealtimeSubscribeRequested } from '../bloc/message-state';
-import { MessageBlocToken } from '../messaging-tokens';
+import { type HubNotificationCounts, HubNotificationsToken, MessageBlocToken } from '../messaging-tokens';
 import { Glyph } from '../look/glyphs';
 import { InboxPage } from './inbox-page';
 import './messaging.css';
+
+const none: StateSource<HubNotificationCounts> = {
+  state: { unread: 0, announcementsUnread: 0 },
+  isClosed: false,
+  listen: () => () => {},
+};
+
+/** The bell's badge: unread notifications and announcements, redrawn only when their sum changes. */
+function NotificationsBell() {
+  const source = useService(HubNotificationsToken, null);
+  const total = useBlocSelector(source ?? none, (s) => s.unread + s.announcementsUnread);
+  const bell = <Icon name="notifications" size={24} />;
+  if (!source) return bell;
+  return (
+    <CountBadge count={total} maxShown={99} testId="hub-notifications-badge">
+      {bell}
+    </CountBadge>
+  );
+}
 
 /** "/messageList": the header with its shortcuts and the inbox; a row opens its conversation. */
 export function MessagesHubPage() {
@@ -52,12 +72,7 @@ export function MessagesHubPage() {
               <Icon name="settings" size={24} />,
               'hub-settings',
             ),
-            shortcut(
-              'message.inbox.notifications',
-              '/notifications',
-              <Icon name="notifications" size={24} />,
-              'hub-notifications',
-            ),
+            shortcut('message.inbox.notifications', '/notifications', <NotificationsBell />, 'hub-notifications'),
           ]}
         />
       }

@@ -9,6 +9,7 @@ import {
 } from '../../../base/json';
 import { log } from '../../../base/log';
 import { type ApiClient, runApiCall } from '../../../core/network';
+import type { SwrTicket } from '../../../core/network/swr-ticket';
 
 const text = (v: unknown) => jsonNonEmptyString(v) ?? '';
 
@@ -83,7 +84,7 @@ export const UserMedal = {
 const medalKey = (m: { category: string; name: string }) => `${m.category}/${m.name}`;
 
 /** One medal with its levels (ascending) and the user's held medal of it. */
-interface MedalGroup {
+export interface MedalGroup {
   readonly category: string;
   readonly name: string;
   readonly levels: readonly MedalLevel[];
@@ -151,18 +152,20 @@ export function buildMedalWall(
 export class MedalsRepository {
   constructor(private readonly api: ApiClient) {}
 
-  private async body(path: string): Promise<JsonMap> {
-    return jsonMap((await runApiCall(() => this.api.client.get(path), this.api.translate)).data);
+  private async body(path: string, ticket: SwrTicket | null): Promise<JsonMap> {
+    return jsonMap(
+      (await runApiCall(() => this.api.client.get(path, undefined, { swr: ticket }), this.api.translate)).data,
+    );
   }
 
-  async definitions(): Promise<readonly MedalLevel[]> {
-    return asJsonMapList((await this.body('/medals/defs')).medals).map(MedalLevel.fromJson);
+  async definitions(ticket: SwrTicket | null = null): Promise<readonly MedalLevel[]> {
+    return asJsonMapList((await this.body('/medals/defs', ticket)).medals).map(MedalLevel.fromJson);
   }
 
   /** The signed-in user's medals without an id. */
-  async userMedals(userId?: string | null): Promise<readonly UserMedal[]> {
+  async userMedals(userId?: string | null, ticket: SwrTicket | null = null): Promise<readonly UserMedal[]> {
     const path = userId ? `/medals/users/${encodeURIComponent(userId)}` : '/medals/me';
-    return asJsonMapList((await this.body(path)).medals).map(UserMedal.fromJson);
+    return asJsonMapList((await this.body(path, ticket)).medals).map(UserMedal.fromJson);
   }
 }
 

@@ -1,10 +1,9 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { ClockToken } from '../../../platform';
 import { formatCompactCount } from '../../../shared/format';
 import { CountryFlag } from '../../../ui/avatars/country-flag';
-import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { Icon } from '../../../ui/icons/icons';
 import { AffiliationPlatesRow } from '../../../ui/affiliation';
@@ -14,6 +13,13 @@ import { displayIdOf, type ProfileDetails } from '../data/models';
 import { UserProfileBlockToggled, type UserProfileState } from '../data/user-profile-bloc';
 import { copyProfileId, liveRoomPath, openAndRefreshProfile, type ProfilePageContext } from './profile-menu';
 import { CopyIcon } from './profile-icons';
+import {
+  ProfileAvatarBlock,
+  ProfileLiveButton,
+  profileHeaderArtCode,
+  TierHeaderArt,
+  tierHeaderBox,
+} from './profile-card-art';
 import { ProfileShowcaseSections } from './profile-sections';
 import { UserTierBadges } from './user-tier-badges';
 import { ProfileTop1Header, Top1HonorChips, top1SlotHeight, useProfileTop1Header } from './profile-top1';
@@ -26,6 +32,17 @@ function relativeTimeKey(then: Date, nowMs: number): { key: string; count?: numb
   const hours = Math.floor(minutes / 60);
   if (hours < 24) return { key: 'social.time.hours_ago', count: hours };
   return { key: 'social.time.days_ago', count: Math.floor(hours / 24) };
+}
+
+/** The window's width, followed while it changes. */
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
 }
 
 /** Where the relation lists of a user open, on a tab. */
@@ -60,36 +77,37 @@ export function ProfileCard({
   const bio = profile.bio?.trim() ?? '';
   const open = (location: string) => void openAndRefreshProfile(ctx.router, ctx.bloc, location);
   const top1 = useProfileTop1Header(state.card);
+  const headerCode = top1 ? null : profileHeaderArtCode(showcase, user);
+  const screenWidth = useScreenWidth();
+  const header = headerCode ? tierHeaderBox(headerCode, screenWidth) : null;
+  const centred = top1 !== null || headerCode !== null;
+  const liveButton = live ? <ProfileLiveButton live={live} onOpen={() => open(liveRoomPath(live.roomId))} /> : null;
   return (
     <section
-      className={top1 ? 'vm-profile-card vm-profile-card--centred' : 'vm-profile-card'}
+      className={centred ? 'vm-profile-card vm-profile-card--centred' : 'vm-profile-card'}
       data-testid="profile-card"
     >
+      {headerCode && header && <TierHeaderArt code={headerCode} height={header.height} top={header.top} />}
       {top1 && <ProfileTop1Header avatar={user.avatarUrl} />}
+      {header && header.space > 0 && <div data-testid="profile-header-space" style={{ height: header.space }} />}
       {top1 ? (
         <div data-testid="profile-top1-slot" style={{ height: top1SlotHeight }} />
       ) : (
         <div className="vm-profile-card__avatar-row">
-          <FramedAvatar
-            imageUrl={user.avatarUrl}
-            size={76}
+          {centred && <span className="vm-profile-card__flex" />}
+          <ProfileAvatarBlock
+            user={user}
             frameCode={state.card?.frame ?? null}
-            ringColor={live ? 'var(--vm-primary)' : null}
-            semanticLabel={user.name}
-            testId="profile-avatar"
+            live={live !== null}
+            couple={showcase?.couple ?? null}
+            partner={state.card?.cp ?? null}
+            onPartner={(location) => void ctx.router.push(location)}
           />
-          {live && (
-            <AppButton
-              label={t('social.profile.live_join')}
-              icon={live.locked ? 'lock' : 'play'}
-              variant="primary"
-              size="small"
-              testId="profile-live"
-              onPressed={() => open(liveRoomPath(live.roomId))}
-            />
-          )}
+          <span className="vm-profile-card__flex" />
+          {!centred && liveButton}
         </div>
       )}
+      {centred && liveButton}
       <h1 className="vm-profile-card__name" data-testid="profile-name">
         <StyledNameText text={user.name} nameStyle={user.nameStyle} maxLines={2} />
         {user.verified && <Icon name="checkCircle" filled size={20} color="var(--vm-primary)" />}

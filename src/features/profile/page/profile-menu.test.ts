@@ -71,4 +71,12 @@ describe('ProfileMenu', () => {
     expect(calls).toEqual(['push /report?type=user&id=8', 'profile']);
     expect(states).not.toContain('loading');
   });
+
+  it("starts an audio call to the shown user with the page's context for its toasts and sheet", async () => {
+    const { bloc, ctx } = await setUp({});
+    const started: unknown[] = [];
+    const withCall = { ...ctx, call: (c: ProfilePageContext, type: string, id: string) => started.push([c, type, id]) };
+    await ProfileMenu.onSelected('call', bloc.state.profile!, withCall);
+    expect(started).toEqual([[withCall, 'audio_call', '8']]);
+  });
 });

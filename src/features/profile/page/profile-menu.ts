@@ -37,8 +37,8 @@ export interface ProfilePageContext {
   /** A success toast while the page is shown. */
   readonly toast: (message: string) => void;
   readonly mounted: () => boolean;
-  /** Starts an audio call with the user; none until the calls feature gives one. */
-  readonly call: ((userId: string) => void) | null;
+  /** Starts a call with the user; none until the calls feature gives one. */
+  readonly call: ((context: ProfilePageContext, callType: 'audio_call', userId: string) => void) | null;
 }
 
 /** Copies the id and confirms it while the page is shown. */
@@ -58,7 +58,7 @@ export const ProfileMenu = {
       case 'report':
         return openAndRefreshProfile(ctx.router, ctx.bloc, reportLocation('user', user.id));
       case 'call':
-        ctx.call?.(user.id);
+        ctx.call?.(ctx, 'audio_call', user.id);
         return;
       case 'copy':
         return copyProfileId(ctx, displayIdOf(user));

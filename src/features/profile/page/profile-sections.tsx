@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { useService } from '../../../base/services';
+import { ArtAnimationView } from '../../../ui/anim/art-animation-view';
 import { formatCompactCount } from '../../../shared/format';
 import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
 import { AppButton } from '../../../ui/buttons/app-button';
@@ -15,8 +17,21 @@ import {
   type ShowcaseMoments,
   showcaseItemsOfType,
 } from '../data/models';
+import { MedalsRepository, type UserMedal } from '../data/medals';
 import type { UserProfileState } from '../data/user-profile-bloc';
+import { openMedalDetail } from './medal-detail';
+import { userProfileLocation } from './profile-card-art';
 import { storeItemLocation } from './profile-menu';
+import {
+  giftTileGeometry,
+  itemTileGeometry,
+  ProfileCpCard,
+  ShowcaseTile,
+  type ShowcaseTileGeometry,
+  tileWidthOf,
+  UrlAnimView,
+  useMeasuredWidth,
+} from './profile-showcase-art';
 
 /** At most this many moment pictures show in the preview. */
 const momentPictures = 4;
@@ -72,6 +87,17 @@ export function ProfileShowcaseSections({
   const medals = state.medals ?? [];
   const user = profile.user;
   const push = (location: string) => void router?.push(location);
+  const repository = useService(MedalsRepository, null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const openMedal = (medal: UserMedal) =>
+    void openMedalDetail({ overlay, mounted: () => mounted.current }, repository, medal);
+  const couple = showcase?.couple ?? null;
   const openItem = (item: ShowcaseItem) => {
     if (!overlay) return;
     void showAppModal<string>(
@@ -117,6 +143,22 @@ export function ProfileShowcaseSections({
           </div>
         </ProfileSection>
       )}
+      {(couple || isMe) && (
+        <ProfileSection
+          title={t('social.profile.cp')}
+          onSeeAll={isMe ? () => push('/couplesScreen') : null}
+          testId="profile-cp-section"
+        >
+          <ProfileCpCard
+            ownName={user.name}
+            ownPicture={user.avatarUrl}
+            couple={couple}
+            partner={state.card?.cp ?? null}
+            onInvite={isMe && !couple ? () => push('/couple_invite_screen') : null}
+            onPartner={couple ? () => push(userProfileLocation(couple.partnerId)) : null}
+          />
+        </ProfileSection>
+      )}
       {moments && (
         <ProfileSection
           title={t('social.profile.moments')}
@@ -141,26 +183,25 @@ export function ProfileShowcaseSections({
         testId="profile-achievements"
       >
         {medals.length > 0 ? (
-          <div className="vm-profile-grid">
-            {medals.map((m) => (
-              <div
-                key={`${m.category}/${m.name}`}
-                className="vm-profile-tile"
-                data-testid={`profile-medal-${m.iconCode}`}
-              >
-                <span className="vm-profile-tile__art">
-                  <MedalArt
-                    artCode={m.iconCode}
-                    tagCode={m.tagCode}
-                    size={40}
-                    locked={false}
-                    fallback={<Icon name="star" filled size={28} />}
-                  />
-                </span>
-                <span className="vm-profile-tile__label">{m.name}</span>
-              </div>
-            ))}
-          </div>
+          <TileGrid
+            geometry={itemTileGeometry}
+            background="medal_tile_bg"
+            entries={medals.map((m) => ({
+              key: `profile-medal-${m.iconCode}`,
+              name: m.name,
+              label: m.name,
+              art: (w: number) => (
+                <MedalArt
+                  artCode={m.iconCode}
+                  tagCode={m.tagCode}
+                  size={0.6 * w}
+                  locked={false}
+                  fallback={<Icon name="star" filled size={28} />}
+                />
+              ),
+              onTap: () => openMedal(m),
+            }))}
+          />
         ) : null}
       </ProfileSection>
       {itemSections.map(([type, title, testId]) => {
@@ -168,23 +209,22 @@ export function ProfileShowcaseSections({
         if (items.length === 0) return null;
         return (
           <ProfileSection key={type} title={t(title)} onSeeAll={isMe ? () => push('/backpack') : null} testId={testId}>
-            <div className="vm-profile-grid">
-              {items.map((item) => (
-                <button
-                  key={item.storeId}
-                  type="button"
-                  className="vm-profile-tile"
-                  aria-label={item.name}
-                  data-testid={`profile-item-${item.type}-${item.storeId}`}
-                  onClick={() => openItem(item)}
-                >
-                  <span className="vm-profile-tile__art">
-                    {item.previewUrl ? <img src={item.previewUrl} alt="" /> : <Icon name="star" size={28} />}
-                  </span>
-                  <span className="vm-profile-tile__label">{item.name}</span>
-                </button>
-              ))}
-            </div>
+            <TileGrid
+              geometry={itemTileGeometry}
+              background="item_tile_bg"
+              entries={items.map((item) => ({
+                key: `profile-item-${item.type}-${item.storeId}`,
+                name: item.name,
+                label: item.name,
+                art: () =>
+                  item.previewUrl ? (
+                    <img className="vm-profile-tile__img" src={item.previewUrl} alt="" />
+                  ) : (
+                    <Icon name="star" size={28} />
+                  ),
+                onTap: () => openItem(item),
+              }))}
+            />
           </ProfileSection>
         );
       })}
@@ -202,31 +242,78 @@ export function ProfileShowcaseSections({
           testId="profile-gifts"
         >
           {showcase.giftWall.length > 0 ? (
-            <div className="vm-profile-grid">
-              {showcase.giftWall.map((g) => (
-                <button
-                  key={g.giftId}
-                  type="button"
-                  className="vm-profile-tile"
-                  aria-label={g.name}
-                  data-testid={`profile-gift-${g.giftId}`}
-                  onClick={() => openGift(g)}
-                >
-                  <span className="vm-profile-tile__art">
-                    <Icon name="gift" size={28} />
-                  </span>
-                  <span className="vm-profile-tile__label">
-                    {t('social.profile.gift_count', { n: formatCompactCount(g.count) })}
-                  </span>
-                </button>
-              ))}
-            </div>
+            <TileGrid
+              geometry={giftTileGeometry}
+              background="gift_tile_bg"
+              entries={showcase.giftWall.map((g) => ({
+                key: `profile-gift-${g.giftId}`,
+                name: g.name,
+                label: t('social.profile.gift_count', { n: formatCompactCount(g.count) }),
+                art: (w: number) => <GiftArt code={g.iconCode} size={0.6 * w} />,
+                onTap: () => openGift(g),
+              }))}
+            />
           ) : (
             <p className="vm-profile-section__empty">{t('social.profile.gifts_empty')}</p>
           )}
         </ProfileSection>
       )}
     </>
+  );
+}
+
+interface TileEntry {
+  readonly key: string;
+  readonly name: string;
+  readonly label: string;
+  readonly art: (tileWidth: number) => ReactNode;
+  readonly onTap: () => void;
+}
+
+/** Every entry as a tile, four to a row, 8 apart; each tile is one button named by its entry. */
+function TileGrid({
+  entries,
+  geometry,
+  background,
+}: {
+  entries: readonly TileEntry[];
+  geometry: ShowcaseTileGeometry;
+  background: string;
+}) {
+  const [ref, width] = useMeasuredWidth();
+  const w = tileWidthOf(width);
+  return (
+    <div className="vm-profile-grid" ref={ref}>
+      {entries.map((e) => (
+        <button
+          key={e.key}
+          type="button"
+          className="vm-profile-tile"
+          aria-label={e.name}
+          data-testid={e.key}
+          onClick={e.onTap}
+        >
+          <ShowcaseTile width={w} art={e.art(w)} label={e.label} backgroundArt={background} geometry={geometry} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** A gift's art by its icon code, a gift icon while it is missing. */
+function GiftArt({ code, size, testId }: { code: string; size: number; testId?: string }) {
+  const fallback = <Icon name="gift" size={Math.min(64, Math.round(size * 0.6))} />;
+  if (!code) return <span data-testid={testId}>{fallback}</span>;
+  return (
+    <ArtAnimationView
+      artCode={code}
+      width={size}
+      height={size}
+      fit="contain"
+      loop
+      placeholder={fallback}
+      testId={testId}
+    />
   );
 }
 
@@ -278,7 +365,7 @@ function ShowcaseItemSheet({
   return (
     <div className="vm-showcase-sheet">
       <div className="vm-showcase-sheet__preview" data-testid="showcase-item-preview">
-        <FramedAvatar imageUrl={avatar} size={item.type === 'frame' ? 96 : 64} />
+        <ShowcaseItemPreview item={item} avatar={avatar} />
       </div>
       <p className="vm-showcase-sheet__name">{item.name}</p>
       <p className="vm-showcase-sheet__kind">{t(kind)}</p>
@@ -296,12 +383,41 @@ function ShowcaseItemSheet({
   );
 }
 
+/** A frame around the owner's avatar, an entrance over it, a room theme behind it. */
+function ShowcaseItemPreview({ item, avatar }: { item: ShowcaseItem; avatar: string | null }) {
+  if (item.type === 'frame') {
+    return (
+      <span data-testid="showcase-item-anim" data-kind="frame">
+        <FramedAvatar imageUrl={avatar} size={96} frameCode={item.fileUrl} animateFrame />
+      </span>
+    );
+  }
+  if (item.type === 'entrance') {
+    return (
+      <span className="vm-showcase-sheet__stack" data-testid="showcase-item-anim" data-kind="entrance">
+        <FramedAvatar imageUrl={avatar} size={67.2} />
+        <span className="vm-showcase-sheet__over">
+          <UrlAnimView url={item.fileUrl} previewUrl={item.previewUrl} width={326.4} height={211.2} />
+        </span>
+      </span>
+    );
+  }
+  return (
+    <span className="vm-showcase-sheet__theme" data-testid="showcase-item-anim" data-kind="theme">
+      <UrlAnimView url={item.fileUrl} previewUrl={item.previewUrl} width={126.72} height={211.2} />
+      <span className="vm-showcase-sheet__over">
+        <FramedAvatar imageUrl={avatar} size={57.6} />
+      </span>
+    </span>
+  );
+}
+
 function GiftDetailSheet({ entry }: { entry: GiftWallEntry }) {
   const { t } = useTranslation();
   return (
     <div className="vm-showcase-sheet">
-      <span className="vm-showcase-sheet__gift" data-testid="showcase-gift-icon">
-        <Icon name="gift" size={64} />
+      <span className="vm-showcase-sheet__gift">
+        <GiftArt code={entry.iconCode} size={120} testId="showcase-gift-icon" />
       </span>
       <p className="vm-showcase-sheet__name">{entry.name}</p>
       <p className="vm-showcase-sheet__count" data-testid="showcase-gift-count">

@@ -9,6 +9,8 @@ import { FollowBloc } from '../data/follow-bloc';
 import { ProfileDetails, ProfileShowcase } from '../data/models';
 import type { FollowRepository, SocialRepository } from '../data/social-repositories';
 import { UserProfileBloc, UserProfileLoadRequested } from '../data/user-profile-bloc';
+import { MedalLevel, MedalsRepository, UserMedal } from '../data/medals';
+import type { JsonMap } from '../../../base/json';
 import { ProfileCallToken } from './profile-tokens';
 import { UserProfilePage } from './user-profile-page';
 import { UserSummary } from '../../../shared/models/user-summary';
@@ -17,18 +19,31 @@ import { FeatureSwitches } from '../../../shared/util/feature-switches';
 const base = { id: 8, public_name: 'Rafi', follower_count: 12, following_count: 3 };
 
 async function page(
-  o: { profile?: object; showcase?: object; me?: string; call?: boolean; card?: object; switchOff?: boolean } = {},
+  o: {
+    profile?: object;
+    showcase?: object | null;
+    me?: string;
+    call?: boolean;
+    card?: object;
+    switchOff?: boolean;
+    services?: Registration[];
+    medals?: JsonMap[];
+  } = {},
 ) {
   const social = {
     profile: async () => ProfileDetails.fromJson({ ...base, ...o.profile }),
-    showcase: async () => ProfileShowcase.fromJson(o.showcase ?? {}),
+    showcase: async () => {
+      if (o.showcase === null) throw new Error('showcase down');
+      return ProfileShowcase.fromJson(o.showcase ?? {});
+    },
   } as unknown as SocialRepository;
   const follows = new FollowBloc({} as FollowRepository, (k) => k);
   const card = o.card ? UserSummary.fromJson({ id: 8, ...o.card }, Date.now()) : null;
-  const bloc = new UserProfileBloc({ social, follows, translate: (k) => k, card: async () => card });
+  const medals = o.medals ? async () => o.medals!.map((m) => UserMedal.fromJson(m)) : null;
+  const bloc = new UserProfileBloc({ social, follows, translate: (k) => k, card: async () => card, medals });
   const pushed: string[] = [];
   const router = { push: vi.fn(async (l: string) => void pushed.push(l)), pop: vi.fn() };
-  const services: Registration[] = [valueEntry(FollowSourceToken, follows)];
+  const services: Registration[] = [valueEntry(FollowSourceToken, follows), ...(o.services ?? [])];
   if (o.me) services.push(valueEntry(CurrentUserHolder, { user: { id: o.me } } as unknown as CurrentUserHolder));
   if (o.call) services.push(valueEntry(ProfileCallToken, () => {}));
   const switches = new FeatureSwitches();
@@ -138,5 +153,152 @@ describe('UserProfilePage', () => {
     await page({ card: { top1_header }, switchOff: true });
     expect(screen.queryByTestId('profile-top1-header')).toBeNull();
     expect(screen.getByTestId('profile-avatar')).toBeTruthy();
+  });
+
+  it('places the tier header by its ratio and centres the card; a hidden VIP shows none', async () => {
+    window.innerWidth = 400;
+    // Without showcase the VIP level picks the header: R = 320, ratio 0.23666…, space R × (0.42 − ratio) − 32.
+    await page({ showcase: null, profile: { vip_level: 3 } });
+    const art = screen.getByTestId('profile-tier-header');
+    expect(art.dataset.art).toBe('vip_card_header_3');
+    const box = art.parentElement as HTMLElement;
+    const px = (v: string) => Number.parseFloat(v);
+    expect(px(box.style.height)).toBe(320);
+    expect(px(box.style.top)).toBeCloseTo(-320 * 0.23666666666666666, 4);
+    expect(px(screen.getByTestId('profile-header-space').style.height)).toBeCloseTo(320 * (0.42 - 0.2366666) - 32, 3);
+    expect(screen.getByTestId('profile-card').className).toContain('vm-profile-card--centred');
+    document.body.innerHTML = '';
+    // Outside the table the ratio is 0.25: on a 200 px screen R × 0.17 − 32 is below 0, so no space.
+    window.innerWidth = 200;
+    await page({ showcase: { header: 'tier_x' } });
+    expect(screen.getByTestId('profile-tier-header').dataset.art).toBe('tier_x');
+    expect(screen.queryByTestId('profile-header-space')).toBeNull();
+    document.body.innerHTML = '';
+    await page({ showcase: { header: 'svip_card_header_2', vip_hidden: true, live: { room_id: 4 } } });
+    expect(screen.queryByTestId('profile-tier-header')).toBeNull();
+    expect(screen.getByTestId('profile-card').className).not.toContain('centred');
+    // Not centred: the live button ends the avatar row.
+    expect(screen.getByTestId('profile-live').closest('.vm-profile-card__avatar-row')).toBeTruthy();
+  });
+
+  it('a live user gets the ring art; a couple with a known partner shows the pair, whose partner opens', async () => {
+    const { pushed } = await page({
+      showcase: { live: { room_id: 4 }, cp: { partner_id: 31, level: 14 } },
+      card: { cp: { user_id: 31, name: 'Mina' } },
+    });
+    expect(screen.getByTestId('profile-live-ring').dataset.art).toBe('live_avatar_ring');
+    expect(screen.getByTestId('profile-cp-pair-badge').dataset.art).toBe('cp_level_badge_10');
+    fireEvent.click(screen.getByTestId('profile-cp-pair-partner'));
+    expect(pushed).toEqual(['/user/31']);
+    document.body.innerHTML = '';
+    // A couple without the card's partner keeps the single avatar.
+    await page({ showcase: { cp: { partner_id: 31, level: 2 } } });
+    expect(screen.queryByTestId('profile-cp-pair')).toBeNull();
+    expect(screen.queryByTestId('profile-live-ring')).toBeNull();
+  });
+
+  it('the couple section: the invite circle on the own profile, none for another user without a couple', async () => {
+    const { pushed } = await page({ me: '8' });
+    expect(screen.queryByTestId('profile-cp-partner')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Invite' }));
+    expect(pushed).toEqual(['/couple_invite_screen']);
+    document.body.innerHTML = '';
+    await page();
+    expect(screen.queryByTestId('profile-cp-section')).toBeNull();
+    document.body.innerHTML = '';
+    // A couple without the card's partner: the own side and the level's link art, an empty right side.
+    await page({ showcase: { cp: { partner_id: 31, level: 3 } } });
+    expect(screen.getByTestId('profile-cp-link').dataset.art).toBe('cp_level_badge_3');
+    expect(screen.getByTestId('profile-cp-bg').dataset.art).toBe('cp_card_bg_3');
+    expect(screen.queryByTestId('profile-cp-invite')).toBeNull();
+    expect(screen.queryByTestId('profile-cp-partner')).toBeNull();
+  });
+
+  it('nine gifts fill two rows of four and one more, each tile a quarter of the width less the gaps', async () => {
+    const gift_wall = Array.from({ length: 9 }, (_, i) => ({
+      gift_id: i + 1,
+      name: `G${i}`,
+      icon_code: 'rose',
+      count: 3,
+    }));
+    window.innerWidth = 390;
+    await page({ showcase: { gift_wall } });
+    const tiles = [...document.querySelectorAll('[data-testid^="profile-gift-"]')];
+    expect(tiles).toHaveLength(9);
+    // The grid gets 390 − 32 until measured: tiles (358 − 24) / 4 wide, 1.2083… of that high.
+    const body = tiles[0]!.firstElementChild as HTMLElement;
+    expect(Number.parseFloat(body.style.width)).toBeCloseTo(83.5, 3);
+    expect(Number.parseFloat(body.style.height)).toBeCloseTo(83.5 * 1.2083333333333333, 3);
+    expect(tiles[0]!.querySelector('[data-art="rose"]')).toBeTruthy();
+    expect(tiles[0]!.getAttribute('aria-label')).toBe('G0');
+  });
+
+  it("a medal tile opens the medal's sheet with its levels; without definitions it opens with none", async () => {
+    const defs = [3, 1, 2].map((level) =>
+      MedalLevel.fromJson({ category: 'sender', name: 'Giver', level, icon_code: `giver_${level}` }),
+    );
+    let fail = false;
+    const repository = {
+      definitions: async () => {
+        if (fail) throw new Error('defs down');
+        return [...defs, MedalLevel.fromJson({ category: 'sender', name: 'Other', level: 1 })];
+      },
+    } as unknown as MedalsRepository;
+    const held = { category: 'sender', name: 'Giver', level: 2, max_level: 3, icon_code: 'giver_2' };
+    await page({ medals: [held], services: [valueEntry(MedalsRepository, repository)] });
+    fireEvent.click(screen.getByTestId('profile-medal-giver_2'));
+    await screen.findByTestId('medal-detail');
+    expect(
+      [...document.querySelectorAll('[data-testid^="medal-ladder-"]')].map((e) => e.getAttribute('data-testid')),
+    ).toEqual(['medal-ladder-1', 'medal-ladder-2', 'medal-ladder-3']);
+    expect(screen.getByTestId('medal-detail-level').textContent).toBe('Level 2 of 3');
+    document.body.innerHTML = '';
+    fail = true;
+    await page({ medals: [held], services: [valueEntry(MedalsRepository, repository)] });
+    fireEvent.click(screen.getByTestId('profile-medal-giver_2'));
+    await screen.findByTestId('medal-detail');
+    expect(screen.queryByTestId('medal-ladder')).toBeNull();
+  });
+
+  it('an entrance previews its file over the avatar; a gift sheet plays the gift art', async () => {
+    await page({
+      showcase: {
+        items: [
+          {
+            store_id: 7,
+            type: 'entrance',
+            name: 'Comet',
+            file_url: 'https://cdn/e.svga',
+            preview_url: 'https://cdn/e.png',
+          },
+        ],
+        gift_wall: [{ gift_id: 4, name: 'Rose', icon_code: 'rose', count: 12 }],
+      },
+    });
+    fireEvent.click(screen.getByTestId('profile-item-entrance-7'));
+    const anim = await screen.findByTestId('showcase-item-anim');
+    expect(anim.dataset.kind).toBe('entrance');
+    expect(anim.querySelector('[data-testid="url-anim"]')?.getAttribute('data-art')).toBe('https://cdn/e.svga');
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    document.body.innerHTML = '';
+    await page({ showcase: { gift_wall: [{ gift_id: 4, name: 'Rose', icon_code: 'rose', count: 12 }] } });
+    fireEvent.click(screen.getByTestId('profile-gift-4'));
+    expect((await screen.findByTestId('showcase-gift-icon')).dataset.art).toBe('rose');
+  });
+
+  it('a pull to refresh reloads the profile and closes its spinner at once, keeping the body', async () => {
+    const { bloc } = await page();
+    const added = vi.spyOn(bloc, 'add');
+    const scroll = screen.getByTestId('profile-scroll');
+    const finger = (y: number) => [{ identifier: 1, clientX: 40, clientY: y }];
+    fireEvent.touchStart(scroll, { touches: finger(10), changedTouches: finger(10) });
+    fireEvent.touchMove(scroll, { touches: finger(200), changedTouches: finger(200) });
+    expect(screen.getByTestId('pull-indicator')).toBeTruthy();
+    await act(async () => {
+      fireEvent.touchEnd(scroll, { touches: [], changedTouches: finger(200) });
+    });
+    expect(added.mock.calls.map(([e]) => e)).toEqual([new UserProfileLoadRequested('8', false)]);
+    expect(screen.queryByTestId('pull-indicator')).toBeNull();
+    expect(screen.getByTestId('profile-card')).toBeTruthy();
   });
 });

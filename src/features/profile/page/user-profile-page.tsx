@@ -8,7 +8,6 @@ import { ConversationRepositoryToken, dmPeer, openDm } from '../../messaging';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { FollowButton } from '../../../ui/follow/follow-button';
 import { useOptionalOverlay } from '../../../ui/overlay/overlay';
-import { AppScaffold, AppTopBar } from '../../../ui/page';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
 import { PlatformActionsToken } from '../../../ui/share/platform-actions';
 import { AppEmptyView, SkeletonBlock } from '../../../ui/states';
@@ -25,6 +24,8 @@ import { ProfileCard } from './profile-card';
 import { ProfileCoverPager, ProfileEntranceOverlay, profileEntranceCode } from './profile-decorations';
 import { liveRoomPath, openAndRefreshProfile, ProfileMenu, type ProfilePageContext } from './profile-menu';
 import { DotsIcon } from './profile-icons';
+import { PageScaffold } from './page-kit';
+import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
 import { ProfileCallToken } from './profile-tokens';
 import './profile.css';
 
@@ -119,7 +120,7 @@ export function UserProfilePage({ userId, bloc }: { userId: string; bloc: UserPr
         />
       );
     } else body = <ProfileLoadingSkeleton />;
-    return <AppScaffold testId="user-profile" appBar={<AppTopBar title={t('social.profile.title')} />} body={body} />;
+    return <PageScaffold testId="user-profile" title={t('social.profile.title')} body={body} />;
   }
   return <UserProfileBody bloc={bloc} state={state} profile={profile} isMe={isMe} />;
 }
@@ -157,18 +158,22 @@ function UserProfileBody({
   }
   const relation = profile.relation;
   const canInteract = !isMe && !relation.blockedByMe && !relation.blockedMe;
-  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
-    const next = topBarOpacityAt(e.currentTarget.scrollTop);
+  const onScroll = ({ offset }: { offset: number }) => {
+    const next = topBarOpacityAt(offset);
     setOpacity((o) => (o === next ? o : next));
+  };
+  // The spinner closes as soon as the reload is asked for; the loaded body stays while the bloc reloads.
+  const refresh = async () => {
+    bloc.add(new UserProfileLoadRequested(profile.user.id, false));
   };
   return (
     <div className="vm-profile" data-testid="user-profile">
-      <div className="vm-profile__scroll" data-testid="profile-scroll" onScroll={onScroll}>
+      <PullToRefreshList className="vm-profile__scroll" testId="profile-scroll" onScroll={onScroll} onRefresh={refresh}>
         <ProfileCoverPager photos={profile.coverPhotos} height={320} />
         <div className="vm-profile__card-wrap">
           <ProfileCard state={state} profile={profile} isMe={isMe} ctx={ctx} />
         </div>
-      </div>
+      </PullToRefreshList>
       <ProfileTopBar opacity={opacity} profile={profile} isMe={isMe} ctx={ctx} />
       {canInteract && <ProfileActionBar profile={profile} state={state} ctx={ctx} />}
       {entrance.code && (

@@ -7,9 +7,9 @@ import { AnimationSettings } from '../../../core/device';
 import { CountBadge, showConfirmDialogAsync, useOverlay } from '../../../ui';
 import { AppScaffold } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
-import { CallRateEntry } from '../../calls';
 import { deletionPending } from '../account/settings-bloc';
 import { NotificationsBloc } from '../notifications/notifications-bloc';
+import { SettingsCallRateRowToken } from '../settings-tokens';
 import { AccountDeletionBanner } from './account-deletion';
 import { BannerPreviewTile } from './banner-previews';
 import { currentLanguageOf, languageNames, showLanguagePicker } from './language-picker';
@@ -56,6 +56,7 @@ export function SettingsPage({ onSignOut }: { onSignOut: () => void }) {
   const overlay = useOverlay();
   const { bloc, state } = useSettings({ showMessages: true, load: 'always' });
   const animations = useService(AnimationSettings, null);
+  const CallRateRow = useService(SettingsCallRateRowToken, null);
   const announcements = useBlocSelector(useService(NotificationsBloc), (s) => s.announcementsUnread);
   const shown = useRef(true);
   useEffect(() => {
@@ -94,7 +95,7 @@ export function SettingsPage({ onSignOut }: { onSignOut: () => void }) {
               testId="settings-privacy"
             />
             <SettingsNavTile title={t('settings.blacklist')} icon="flag" onTap={() => void router.push('/blacklist')} />
-            <CallRateEntry />
+            {CallRateRow ? <CallRateRow /> : null}
           </SettingsSection>
           <SettingsSectionHeader title={t('settings.section_general')} />
           <SettingsSection>

@@ -1,25 +1,28 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { log } from '../../../base/log';
 import { useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
-import { ClockToken } from '../../../platform';
-import { formatGroupedNumber } from '../../../shared/format/numbers';
+import { AuthRepositorySourceKey } from '../../../core/session/auth/deferred-auth-repository';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
-import { useOverlay } from '../../../ui';
-import { Icon } from '../../../ui/icons';
+import { ClockToken } from '../../../platform';
+import { AppEmptyView, useOverlay } from '../../../ui';
 import { prefetchArt } from '../../../ui/anim/art-codes';
+import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
 import { AppScaffold } from '../../../ui/page';
-import { showErrorToast, showInfoToast } from '../../../ui/toasts';
+import { showErrorSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
+import { showSuccessToast } from '../../../ui/toasts/toast';
 import { WalletCubit } from '../core/wallet-cubit';
-import { durationChoices, isPreviewable } from '../store/item-previews';
-import { ItemTileArt, openItemPreview } from '../store/item-art';
-import { sheetBalance, signedInFacts } from '../store/signed-in-facts';
-import { isOneOffItemType, type StoreItem } from '../store/store-models';
-import '../store/store.css';
-import { BackpackBloc, BackpackLoadRequested, BackpackRenewRequested, backpackCanPageOn } from './backpack-bloc';
-import { backpackTileLayout, ItemTileCard } from '../store/item-tile-card';
+import { CategoryListFooter, CategoryRail, TilePlaceholders } from '../store/category-rail';
 import { ListEndSentinel } from '../store/list-end';
-import { type BackpackItem, EquipSlot } from './backpack-models';
+import { nextSettledState } from '../store/refresh-wait';
+import { signedInFacts } from '../store/signed-in-facts';
+import { ItemCategory } from '../store/store-bloc';
+import '../store/store.css';
+import { BackpackBloc, BackpackLoadRequested, backpackCanPageOn } from './backpack-bloc';
+import { BackpackItemTile } from './backpack-item-tile';
+import { EquipSlot } from './backpack-models';
+import { openRenewSheet } from './backpack-renew-sheet';
 import {
   EquipmentCubit,
   EquipmentLoadRequested,
@@ -27,18 +30,9 @@ import {
   EquipSlotRequested,
   UnequipSlotRequested,
 } from './equipment-cubit';
-import { remainingTimeText } from './remaining-time';
 
-const categories = ['frame', 'entrance', 'partytheme', 'custom_id', 'name_style', 'entry_tag', 'id_plate'] as const;
-const categoryLabels: Readonly<Record<(typeof categories)[number], string>> = {
-  frame: 'store.tab_frame',
-  entrance: 'store.tab_entrance',
-  partytheme: 'store.tab_party_theme',
-  custom_id: 'store.tab_unique_id',
-  name_style: 'store.tab_name_style',
-  entry_tag: 'store.tab_entry_tag',
-  id_plate: 'store.tab_id_plate',
-};
+/** Every store category but the unique ids, which are worn as the profile's id rather than from here. */
+const categories: readonly ItemCategory[] = ItemCategory.values.filter((c) => c !== 'uniqueId');
 
 /** "/backpack": the owned items by category, with equip, unequip and renewal. */
 export function BackpackRoute() {
@@ -56,15 +50,15 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
   const { t } = useTranslation();
   const services = useServiceLookup();
   const overlay = useOverlay();
+  const snack = useSnackBarHost();
   const state = useBlocState(bloc);
   const worn = useBlocState(equipment);
-  const [type, setType] = useState<string>('frame');
-  const [renewing, setRenewing] = useState<BackpackItem | null>(null);
+  const [category, setCategory] = useState<ItemCategory>('frame');
+  const type = ItemCategory.info(category).wire;
   const now = services.get(ClockToken).now();
   const [wallet] = useState(() => (services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null));
-  const walletState = useBlocState<{ balance: { credit: number } | null } | null>(wallet ?? noWallet);
-  const user = services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null;
   const items = (state.items ?? []).filter((i) => i.type === type);
+  const mark = useRef<HTMLDivElement>(null);
   // The tiles take their art backgrounds only once the art is known to be there.
   const [artReady, setArtReady] = useState(false);
   useEffect(() => {
@@ -76,196 +70,127 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
       shown = false;
     };
   }, [services]);
-  // Read again after every change of the backpack's status, as a renewal changes the balance.
-  const me = signedInFacts(services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null);
+  // Read on every build, so a renewal's new balance and avatar show once the backpack's status moves on.
+  const user = services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null;
+  const me = signedInFacts(user);
+  const aspect = artReady ? 0.6 : 0.68;
 
   useEffect(() => {
     if (!worn.message) return;
-    if (worn.isError) showErrorToast(overlay, worn.message);
-    else showInfoToast(overlay, worn.message);
+    if (worn.isError) showErrorSnackBar(snack, worn.message);
+    else {
+      showSuccessToast(overlay, worn.message);
+      // The profile shows what is worn: the signed-in user's record is read again.
+      if (services.isRegistered(AuthRepositorySourceKey)) {
+        void services
+          .get(AuthRepositorySourceKey)()
+          .then((auth) => auth.refreshCurrentUser())
+          .catch((e: unknown) => log('Wallet', `backpack: user refresh after equip failed: ${String(e)}`));
+      }
+    }
     equipment.add(new EquipmentMessageCleared());
-  }, [worn.message, worn.isError, overlay, equipment]);
-  const last = useRef(state.status);
+  }, [worn.message, worn.isError, overlay, snack, equipment, services]);
+  const last = useRef({ status: state.status, error: state.error });
   useEffect(() => {
-    if (last.current === state.status) return;
-    last.current = state.status;
-    if (state.status === 'RenewdItemsuccessfully') showInfoToast(overlay, t('backpack.renewed'));
-    if (state.status === 'error' && state.error && state.errorType === null) showErrorToast(overlay, state.error);
-  }, [state.status, state.error, state.errorType, overlay, t]);
-  useEffect(() => {
-    void wallet?.ensureLoaded();
-  }, [wallet]);
+    if (last.current.status === state.status && last.current.error === state.error) return;
+    last.current = { status: state.status, error: state.error };
+    if (state.status === 'RenewdItemsuccessfully') showSuccessToast(overlay, t('backpack.renewed'));
+    if (state.status === 'error') showErrorSnackBar(snack, state.error || t('common.something_went_wrong'));
+  }, [state.status, state.error, overlay, snack, t]);
 
+  const placeholders = state.status === 'loading' && items.length === 0;
+  const showGrid = placeholders || items.length > 0 || state.status === 'initialize';
+  const tileWidth = Math.max(0, (window.innerWidth - 80 - 24) / 2);
   const body = (
     <div className="vm-store">
-      <div className="vm-store__rail" role="tablist">
-        {categories.map((c) => (
-          <button
-            key={c}
-            type="button"
-            role="tab"
-            aria-selected={c === type}
-            className="vm-store__tab"
-            data-testid={`backpack-tab-${c}`}
-            onClick={() => {
-              setType(c);
-              bloc.add(new BackpackLoadRequested(c, false, true));
-            }}
-          >
-            {t(categoryLabels[c])}
-          </button>
-        ))}
-      </div>
-      <div className="vm-store__grid" data-testid="backpack-grid">
-        {items.map((item) => {
-          const slot = EquipSlot.forItemType(item.type);
-          const on = slot !== null && (worn.items.get(slot)?.wears(item.id) ?? false);
-          const expired = item.isExpired(now);
-          return (
-            <div key={item.id} className="vm-store__tile" data-testid={`backpack-item-${item.id}`}>
-              {artReady ? (
-                <ItemTileCard
-                  background={on && !expired ? 'backpack_tile_bg_equipped' : 'backpack_tile_bg'}
-                  alternate={on && !expired ? 'backpack_tile_bg' : null}
-                  layout={backpackTileLayout}
-                  art={<ItemTileArt item={item} me={me} />}
-                  labels={<div className="vm-store__name">{item.name}</div>}
-                  tapLabel={item.name}
-                  onTap={
-                    isPreviewable(item.type) || isOneOffItemType(item.type)
-                      ? () => openItemPreview(overlay, item, me, { days: null, permanent: item.permanent })
-                      : null
-                  }
-                  testId={`backpack-card-${item.id}`}
-                />
-              ) : (
-                <button
-                  type="button"
-                  className="vm-store__art"
-                  aria-label={item.name}
-                  data-testid={`backpack-art-${item.id}`}
-                  disabled={!(isPreviewable(item.type) || isOneOffItemType(item.type))}
-                  onClick={() => openItemPreview(overlay, item, me, { days: null, permanent: item.permanent })}
-                >
-                  <ItemTileArt item={item} me={me} />
-                </button>
-              )}
-              {expired ? (
-                // Expired items cannot be removed here: the marker only says so.
-                <span className="vm-store__delete" data-testid={`backpack-expired-${item.id}`}>
-                  <Icon name="close" size={16} label={t('common.delete')} />
-                </span>
-              ) : null}
-              <div className="vm-store__name">{item.name}</div>
-              <div className="vm-store__expiry">
-                {item.permanent ? t('store.permanent') : remainingTimeText(item.expiresAt.getTime(), now, t)}
-              </div>
-              {on ? (
-                <div className="vm-store__owned" data-testid={`backpack-equipped-${item.id}`}>
-                  {t('backpack.in_use')}
-                </div>
-              ) : null}
-              {expired ? (
-                <button
-                  type="button"
-                  className="vm-store__buy"
-                  data-testid={`backpack-renew-${item.id}`}
-                  onClick={() => setRenewing(item)}
-                >
-                  {t('backpack.renew')}
-                </button>
-              ) : slot !== null ? (
-                <button
-                  type="button"
-                  className="vm-store__buy"
-                  data-testid={`backpack-equip-${item.id}`}
-                  disabled={worn.busySlot === slot}
-                  onClick={() =>
-                    equipment.add(on ? new UnequipSlotRequested(slot) : new EquipSlotRequested(slot, item.id))
-                  }
-                >
-                  {on ? t('backpack.unequip') : t('backpack.equip')}
-                </button>
-              ) : null}
-            </div>
-          );
-        })}
-      </div>
-      <ListEndSentinel
-        count={items.length}
-        onNear={() => {
-          if (backpackCanPageOn(bloc.state, type)) bloc.add(new BackpackLoadRequested(type));
+      <CategoryRail
+        categories={categories}
+        selected={category}
+        prefix="backpack"
+        onSelect={(c) => {
+          if (c === category) return;
+          setCategory(c);
+          const scroller = mark.current?.closest<HTMLElement>('.vm-ptr');
+          if (scroller) scroller.scrollTop = 0;
+          if (bloc.state.status !== 'loading')
+            bloc.add(new BackpackLoadRequested(ItemCategory.info(c).wire, false, true));
         }}
       />
-      {renewing ? (
-        <RenewSheet
-          item={renewing}
-          storeItem={state.renewItems?.find((s) => s.id === renewing.storeId) ?? null}
-          balance={sheetBalance(walletState?.balance?.credit, user?.credit)}
-          busy={state.status === 'renewing'}
-          onClose={() => setRenewing(null)}
-          onRenew={(days) => {
-            setRenewing(null);
-            bloc.add(new BackpackRenewRequested(renewing.id, days, renewing.type));
+      <PullToRefreshList
+        className="vm-store__list"
+        testId="backpack-list"
+        onRefresh={() => {
+          bloc.add(new BackpackLoadRequested(type, false, true));
+          return nextSettledState(
+            bloc,
+            (s) => s.status !== 'loading',
+            services.get(ClockToken),
+            () => bloc.settle(),
+          );
+        }}
+      >
+        <div ref={mark} />
+        {showGrid ? (
+          <div className="vm-store__grid" data-testid="backpack-grid">
+            {placeholders ? (
+              <TilePlaceholders height={tileWidth / aspect} />
+            ) : (
+              items.map((item) => {
+                const slot = EquipSlot.forItemType(item.type);
+                const equipped = slot !== null && (worn.items.get(slot)?.wears(item.id) ?? false);
+                const busy = slot !== null && worn.busySlot === slot;
+                const expired = item.isExpired(now);
+                const renew = () => {
+                  const storeItem = bloc.state.renewItems?.find((s) => s.id === item.storeId);
+                  if (!storeItem) return;
+                  openRenewSheet(overlay, {
+                    item,
+                    storeItem,
+                    bloc,
+                    wallet,
+                    userCredit: user?.credit ?? null,
+                  });
+                };
+                const wear =
+                  slot === null
+                    ? null
+                    : () =>
+                        equipment.add(
+                          equipped ? new UnequipSlotRequested(slot) : new EquipSlotRequested(slot, item.id),
+                        );
+                return (
+                  <BackpackItemTile
+                    key={item.id}
+                    item={item}
+                    me={me}
+                    now={now}
+                    artReady={artReady}
+                    aspect={aspect}
+                    equipped={equipped}
+                    busy={busy && !expired}
+                    onAction={expired ? renew : wear}
+                  />
+                );
+              })
+            )}
+          </div>
+        ) : (
+          <AppEmptyView title={t('money.list.empty')} art="backpack" artAnimation="empty_gifts" />
+        )}
+        <CategoryListFooter
+          hasItems={items.length > 0}
+          loading={state.loadingMore}
+          failed={state.errorType === type}
+          onRetry={() => bloc.add(new BackpackLoadRequested(type))}
+        />
+        <ListEndSentinel
+          count={items.length}
+          onNear={() => {
+            if (backpackCanPageOn(bloc.state, type)) bloc.add(new BackpackLoadRequested(type));
           }}
         />
-      ) : null}
+      </PullToRefreshList>
     </div>
   );
   return <AppScaffold title={t('backpack.title')} body={body} testId="backpack-screen" />;
 }
-
-function RenewSheet(props: {
-  item: BackpackItem;
-  storeItem: StoreItem | null;
-  balance: number;
-  busy: boolean;
-  onClose: () => void;
-  onRenew: (days: number) => void;
-}) {
-  const { t } = useTranslation();
-  const { storeItem } = props;
-  const oneOff = storeItem ? isOneOffItemType(storeItem.type) : false;
-  const [days, setDays] = useState<number>(durationChoices[0]);
-  const unit = storeItem ? storeItem.price - (storeItem.price * storeItem.discount) / 100 : 0;
-  const total = Math.round(oneOff ? unit : unit * days);
-  const disabled = props.busy || !storeItem || total > props.balance;
-  return (
-    <div className="vm-store__sheet" role="dialog" data-testid="backpack-renew-sheet">
-      <div className="vm-store__sheet-title">{props.item.name}</div>
-      {!oneOff ? (
-        <div className="vm-store__chips">
-          {durationChoices.map((d) => (
-            <button
-              key={d}
-              type="button"
-              className={`vm-store__chip${d === days ? ' vm-store__chip--on' : ''}`}
-              data-testid={`backpack-days-${d}`}
-              onClick={() => setDays(d)}
-            >
-              {t('store.duration_days', { days: d })}
-            </button>
-          ))}
-        </div>
-      ) : null}
-      <div className="vm-store__total">{t('store.total', { coins: formatGroupedNumber(total) })}</div>
-      <div className="vm-store__sheet-actions">
-        <button type="button" onClick={props.onClose}>
-          {t('common.cancel')}
-        </button>
-        <button
-          type="button"
-          className="vm-store__buy"
-          data-testid="backpack-renew-confirm"
-          disabled={disabled}
-          onClick={() => props.onRenew(oneOff ? (storeItem?.durationDays ?? 0) : days)}
-        >
-          {t('backpack.renew')}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-/** A wallet that never loads, for a backpack without the wallet's cubit. */
-const noWallet = { state: null, isClosed: false, listen: () => () => {} };

@@ -102,6 +102,26 @@ function DecorationAnimPreview({ type, file, previewFile, avatarUrl }: PreviewFi
   );
 }
 
+/** The top of a purchase or renew sheet: a frame plays, an entrance animates, a theme shows its picture. */
+export function SheetDecorationPreview({
+  type,
+  file,
+  previewFile,
+}: Pick<PreviewFiles, 'type' | 'file' | 'previewFile'>) {
+  let art: ReactNode = null;
+  if (type === ItemTypes.frame && file) art = <CustomSvgaPlayer url={file} fit="contain" width={120} height={104} />;
+  else if (type === ItemTypes.entrance) art = fileArt(file, 104) ?? fileArt(previewFile, 104);
+  else if (type === ItemTypes.partyTheme && previewFile) art = thumb(previewFile);
+  if (art === null) return null;
+  return (
+    <PreviewPanel height={120}>
+      <span className="vm-preview__sheet-box" data-testid="sheet-preview">
+        {art}
+      </span>
+    </PreviewPanel>
+  );
+}
+
 function PreviewPanel({ height, children }: { height: number; children: ReactNode }) {
   return (
     <div className="vm-preview__panel" style={{ height }}>

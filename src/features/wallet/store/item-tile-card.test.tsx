@@ -1,7 +1,9 @@
 import { screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { backpackTileLayout, ItemTileCard, itemTileGeometry, storeTileLayout } from './item-tile-card';
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('item tile card', () => {
   it.each([
@@ -44,5 +46,20 @@ describe('item tile card', () => {
       e.getAttribute('data-art'),
     );
     expect(arts).toEqual(['store_tile_bg_selected', 'store_tile_bg']);
+  });
+
+  it.each([
+    [37.5, 0.5],
+    [12, 1],
+  ])('lays labels %d high out at 0.8 of the width and shrinks them into the band as needed', (tall, scale) => {
+    // A tile 100 wide: its store band is 18.75 high.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 100, 125));
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(tall);
+    renderKit(
+      <ItemTileCard background="store_tile_bg" layout={storeTileLayout} art={null} labels="Rose" testId="card" />,
+    );
+    const box = screen.getByText('Rose') as HTMLElement;
+    expect(box.style.width).toBe('80px');
+    expect(Number(/scale\((.+)\)/.exec(box.style.transform)?.[1] ?? 1)).toBeCloseTo(scale, 6);
   });
 });

@@ -55,6 +55,35 @@ export function itemTileGeometry(width: number, layout: ItemTileLayout): { heigh
   };
 }
 
+/** How far labels laid out `content` high shrink to fit a band `band` high: never grown, never below nothing. */
+export const labelFitScale = (content: number, band: number): number =>
+  content > band && content > 0 ? Math.max(0, band) / content : 1;
+
+/** The labels at the band's width, scaled down as a whole when they are taller than the band. */
+function FittedLabels({ band, children }: { band: Box; children: ReactNode }) {
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = inner.current;
+    if (!el) return;
+    const measure = () => setScale(labelFitScale(el.offsetHeight, band.height));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [band.height]);
+  return (
+    <span
+      ref={inner}
+      className="vm-tile-card__label-box"
+      style={{ width: band.width, transform: scale < 1 ? `scale(${scale})` : undefined }}
+    >
+      {children}
+    </span>
+  );
+}
+
 /** The common body of the store's and the backpack's item tiles: background art, item art, labels, tap area. */
 export function ItemTileCard(props: {
   background: string;
@@ -97,7 +126,7 @@ export function ItemTileCard(props: {
         {props.art}
       </span>
       <span className="vm-tile-card__labels" style={at(g.labels)}>
-        {props.labels}
+        <FittedLabels band={g.labels}>{props.labels}</FittedLabels>
       </span>
       {props.onTap ? (
         <button

@@ -17,7 +17,8 @@ export function ListEndSentinel({ count, onNear }: { count: number; onNear: () =
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) near.current();
       },
-      { rootMargin: '0px 0px 100px 0px' },
+      // Measured against the list's own scrolling box, whose edge clips the mark before the window's does.
+      { root: el.closest('.vm-ptr'), rootMargin: '0px 0px 100px 0px' },
     );
     seen.observe(el);
     return () => seen.disconnect();

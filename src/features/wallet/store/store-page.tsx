@@ -2,60 +2,36 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
-import { formatGroupedNumber } from '../../../shared/format/numbers';
-import { useOverlay } from '../../../ui';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
-import { VipCubit } from '../../vip';
-import { AppScaffold } from '../../../ui/page';
+import { ClockToken } from '../../../platform';
+import { AppEmptyView, ErrorRetryView, Icon, useOverlay } from '../../../ui';
+import { ArtAnimationView } from '../../../ui/anim';
 import { prefetchArt } from '../../../ui/anim/art-codes';
+import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
+import { AppScaffold } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import type { RouteState } from '../../../ui/router/route-state';
-import { showErrorToast, showInfoToast } from '../../../ui/toasts';
+import { useSnackBarHost } from '../../../ui/toasts/snack-bar';
+import { VipCubit } from '../../vip';
 import { WalletCubit } from '../core/wallet-cubit';
+import { CategoryListFooter, CategoryRail, TilePlaceholders } from './category-rail';
+import { ListEndSentinel } from './list-end';
+import { usePurchaseMessages } from './purchase-messages';
+import { openPurchaseSheet } from './purchase-sheet';
+import { nextSettledState } from './refresh-wait';
+import { signedInFacts } from './signed-in-facts';
 import {
   ItemCategory,
   type StoreBloc,
   StoreBloc as Store,
   StoreLoadRequested,
-  StorePurchaseRequested,
   storeCanPageOn,
   storeNeedsFirstPage,
 } from './store-bloc';
-import { ItemTileCard, storeTileLayout } from './item-tile-card';
-import { ListEndSentinel } from './list-end';
-import {
-  discountedUnitPrice,
-  effectiveDiscountPercent,
-  isOneOffItemType,
-  isPermanent,
-  type StoreItem,
-  type VipDiscountSource,
-} from './store-models';
-import { durationChoices, isPreviewable } from './item-previews';
-import { ItemTileArt, openItemPreview } from './item-art';
-import { sheetBalance, signedInFacts } from './signed-in-facts';
+import { StoreItemTile } from './store-item-tile';
+import type { VipDiscountSource } from './store-models';
+import { storeTarget, storeTileAspect, targetJumpOffset, targetPageLimit } from './store-target';
 import './store.css';
-
-/** What a purchase costs: one-off items their unit price, timed ones the unit price times the days. */
-export function purchaseTotal(item: StoreItem, days: number, vip: VipDiscountSource | null): number {
-  const unit = discountedUnitPrice(item, vip);
-  return isOneOffItemType(item.type) ? unit : unit * days;
-}
-
-/** A purchase may spend the whole balance, never more. */
-export const canAfford = (total: number, balance: number): boolean => total <= balance;
-
-/** The category and highlighted item of "/store?type&item"; "party_theme" means the themes. */
-export function storeTarget(query: Readonly<Record<string, string>>): {
-  category: ItemCategory;
-  itemId: number | null;
-} {
-  const raw = Object.hasOwn(query, 'type') ? query.type : null;
-  const wire = raw === 'party_theme' ? 'partytheme' : raw;
-  const itemText = Object.hasOwn(query, 'item') ? (query.item ?? '') : '';
-  const itemId = /^\d{1,15}$/.test(itemText) ? Number(itemText) : null;
-  return { category: ItemCategory.fromWire(wire ?? null) ?? 'frame', itemId };
-}
 
 /** "/store" as the route table builds it: each build asks for the category's first page again. */
 export function StoreRoute({ state }: { state: RouteState }) {
@@ -68,28 +44,31 @@ export function StoreRoute({ state }: { state: RouteState }) {
   return <StoreScreen bloc={bloc} category={target.category} itemId={target.itemId} />;
 }
 
+/** The list's scrolling box, found from a mark inside it. */
+const scrollerOf = (mark: HTMLElement | null): HTMLElement | null => mark?.closest<HTMLElement>('.vm-ptr') ?? null;
+
 function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: ItemCategory; itemId: number | null }) {
   const { t } = useTranslation();
   const services = useServiceLookup();
   const overlay = useOverlay();
+  const snack = useSnackBarHost();
   const router = useAppRouter();
   const state = useBlocState(bloc);
   const [selected, setSelected] = useState(category);
-  const [buying, setBuying] = useState<StoreItem | null>(null);
+  const [highlighted, setHighlighted] = useState<number | null>(null);
   const [vipCubit] = useState(() => VipCubit.tryGet(services));
   // The VIP discount applies once its state has loaded.
   useBlocState<unknown>(vipCubit ?? noVip);
   const vip: VipDiscountSource | null = vipCubit;
-  const me = signedInFacts(services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null);
+  const [user] = useState(() =>
+    services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null,
+  );
+  const me = signedInFacts(user);
   const [wallet] = useState(() => (services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null));
-  // An open sheet follows the wallet: a recharge or a purchase elsewhere changes what it allows.
-  const walletState = useBlocState<{ balance: { credit: number } | null } | null>(wallet ?? noVip);
-  const user = services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null;
   const wire = ItemCategory.info(selected).wire;
   const items = (state.items ?? []).filter((i) => i.type === wire);
-  const highlighted = useRef<HTMLDivElement | null>(null);
-  const wanted = selected === category ? itemId : null;
-  const found = wanted !== null && items.some((i) => i.id === wanted);
+  const mark = useRef<HTMLDivElement>(null);
+  const targetTile = useRef<HTMLDivElement | null>(null);
   // The tiles take their art backgrounds only once the art is known to be there.
   const [artReady, setArtReady] = useState(false);
   useEffect(() => {
@@ -101,169 +80,165 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
       shown = false;
     };
   }, [services]);
+  const aspect = storeTileAspect(artReady);
+  const width = useGridWidth();
 
+  // The linked item may be on a later page: pages come in until it is there, a page adds nothing, or 30 more.
+  const search = useRef({ target: itemId, seen: -1, pages: 0 });
   useEffect(() => {
-    void wallet?.ensureLoaded();
-  }, [wallet]);
-  // The linked item may be on a later page: pages come in until it is there or the category ends.
+    const s = search.current;
+    if (s.target === null || state.status !== 'successful' || state.loading.has(wire)) return;
+    const k = items.findIndex((i) => i.id === s.target);
+    if (k < 0) {
+      if (items.length > s.seen && s.pages < targetPageLimit && !state.exhausted.has(wire)) {
+        s.seen = items.length;
+        s.pages += 1;
+        bloc.add(new StoreLoadRequested(wire));
+      } else s.target = null;
+      return;
+    }
+    s.target = null;
+    setHighlighted(items[k].id);
+    const scroller = scrollerOf(mark.current);
+    if (scroller && width > 0) {
+      scroller.scrollTop = targetJumpOffset(width, k, artReady, scroller.scrollHeight - scroller.clientHeight);
+    }
+  });
   useEffect(() => {
-    if (wanted === null || found || state.exhausted.has(wire) || state.loading.has(wire)) return;
-    if (state.cursors.has(wire)) bloc.add(new StoreLoadRequested(wire));
-  }, [bloc, wanted, found, state, wire]);
-  useEffect(() => {
-    if (found) highlighted.current?.scrollIntoView({ block: 'center' });
-  }, [found]);
-  const last = useRef(state.status);
-  useEffect(() => {
-    if (last.current === state.status) return;
-    last.current = state.status;
-    if (state.status === 'successfullyPurchase') showInfoToast(overlay, t('store.purchased'));
-    if (state.status === 'error' && state.message && state.errorCategory === null)
-      showErrorToast(overlay, state.message);
-  }, [state.status, state.message, state.errorCategory, overlay, t]);
+    const tile = targetTile.current;
+    const scroller = scrollerOf(mark.current);
+    if (highlighted === null || highlighted !== itemId || !tile || !scroller) return;
+    const top = tile.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    scroller.scrollTo({ top: top - 0.3 * scroller.clientHeight, behavior: 'smooth' });
+  }, [highlighted, itemId]);
+
+  usePurchaseMessages(bloc, overlay, snack);
+
+  const loadingFirst =
+    items.length === 0 && !state.refreshing.has(wire) && (state.loading.has(wire) || state.status === 'loading');
+  const failedEmpty = items.length === 0 && !loadingFirst && state.errorCategory === wire;
+  const showGrid = items.length > 0 || loadingFirst || state.status !== 'successful';
+  const tileWidth = Math.max(0, (width - 24) / 2);
+  const list = failedEmpty ? (
+    <ErrorRetryView
+      title={t('common.something_went_wrong')}
+      message={state.message ?? t('common.network_error')}
+      onRetry={() => bloc.add(new StoreLoadRequested(wire))}
+    />
+  ) : showGrid ? (
+    <div className="vm-store__grid" data-testid="store-grid">
+      {loadingFirst ? (
+        <TilePlaceholders height={tileWidth / aspect} />
+      ) : (
+        items.map((item) => (
+          <StoreItemTile
+            key={item.id}
+            item={item}
+            owned={state.owned?.includes(item.id) ?? false}
+            me={me}
+            vip={vip}
+            artReady={artReady}
+            highlighted={item.id === highlighted}
+            aspect={aspect}
+            onHighlight={() => setHighlighted(item.id)}
+            onBuy={() =>
+              openPurchaseSheet(overlay, {
+                item,
+                owned: state.owned?.includes(item.id) ?? false,
+                bloc,
+                wallet,
+                userCredit: user?.credit ?? null,
+                me,
+                vip,
+              })
+            }
+            tileRef={item.id === highlighted && item.id === itemId ? targetTile : undefined}
+          />
+        ))
+      )}
+    </div>
+  ) : (
+    <AppEmptyView title={t('store.empty')} art="backpack" />
+  );
 
   const body = (
     <div className="vm-store">
-      <div className="vm-store__rail" role="tablist">
-        {ItemCategory.values.map((c) => (
-          <button
-            key={c}
-            type="button"
-            role="tab"
-            aria-selected={c === selected}
-            className="vm-store__tab"
-            style={{ borderColor: ItemCategory.info(c).accent }}
-            data-testid={`store-tab-${ItemCategory.info(c).wire}`}
-            onClick={() => {
-              if (c === selected) return;
-              setSelected(c);
-              const next = ItemCategory.info(c).wire;
-              if (storeNeedsFirstPage(bloc.state, next)) bloc.add(new StoreLoadRequested(next));
-            }}
-          >
-            {t(`store.${ItemCategory.info(c).labelSuffix}`)}
-          </button>
-        ))}
-      </div>
-      <div className="vm-store__grid" data-testid="store-grid">
-        {items.map((item) => {
-          const discount = effectiveDiscountPercent(item, vip);
-          const owned = state.owned?.includes(item.id) ?? false;
-          return (
-            <div
-              key={item.id}
-              ref={item.id === wanted ? highlighted : undefined}
-              className={`vm-store__tile${item.id === wanted ? ' vm-store__tile--highlighted' : ''}`}
-              data-testid={`store-item-${item.id}`}
-              data-highlighted={item.id === wanted ? 'true' : undefined}
-            >
-              {artReady ? (
-                <ItemTileCard
-                  background={item.id === wanted ? 'store_tile_bg_selected' : 'store_tile_bg'}
-                  alternate={item.id === wanted ? 'store_tile_bg' : null}
-                  layout={storeTileLayout}
-                  art={<ItemTileArt item={item} me={me} />}
-                  labels={
-                    <>
-                      <div className="vm-store__name">{item.name}</div>
-                      <div className="vm-store__price">
-                        {formatGroupedNumber(Math.round(discountedUnitPrice(item, vip)))}
-                      </div>
-                    </>
-                  }
-                  tapLabel={item.name}
-                  onTap={
-                    isPreviewable(item.type) || isOneOffItemType(item.type)
-                      ? () =>
-                          openItemPreview(overlay, item, me, { days: item.durationDays, permanent: isPermanent(item) })
-                      : null
-                  }
-                  overlay={(w, h) =>
-                    discount > 0
-                      ? [
-                          <span
-                            key="discount"
-                            className="vm-store__discount"
-                            style={{ position: 'absolute', top: 0.05 * h, insetInlineEnd: 0.07 * w }}
-                          >
-                            -{discount}%
-                          </span>,
-                        ]
-                      : []
-                  }
-                  testId={`store-card-${item.id}`}
-                />
-              ) : (
-                <>
-                  <button
-                    type="button"
-                    className="vm-store__art"
-                    aria-label={item.name}
-                    data-testid={`store-art-${item.id}`}
-                    disabled={!(isPreviewable(item.type) || isOneOffItemType(item.type))}
-                    onClick={() =>
-                      openItemPreview(overlay, item, me, { days: item.durationDays, permanent: isPermanent(item) })
-                    }
-                  >
-                    <ItemTileArt item={item} me={me} />
-                  </button>
-                  <div className="vm-store__name">{item.name}</div>
-                  <div className="vm-store__price">
-                    {formatGroupedNumber(Math.round(discountedUnitPrice(item, vip)))}
-                    {discount > 0 ? <span className="vm-store__discount">-{discount}%</span> : null}
-                  </div>
-                </>
-              )}
-              {owned ? <div className="vm-store__owned">{t('store.owned')}</div> : null}
-              <button
-                type="button"
-                className="vm-store__buy"
-                data-testid={`store-buy-${item.id}`}
-                disabled={owned && isOneOffItemType(item.type)}
-                onClick={() => setBuying(item)}
-              >
-                {owned ? t('store.renew') : t('store.buy')}
-              </button>
-            </div>
-          );
-        })}
-      </div>
-      <ListEndSentinel
-        count={items.length}
-        onNear={() => {
-          if (storeCanPageOn(bloc.state, wire)) bloc.add(new StoreLoadRequested(wire));
+      <CategoryRail
+        categories={ItemCategory.values}
+        selected={selected}
+        prefix="store"
+        onSelect={(c) => {
+          if (c === selected) return;
+          setSelected(c);
+          setHighlighted(null);
+          search.current.target = null;
+          const scroller = scrollerOf(mark.current);
+          if (scroller) scroller.scrollTop = 0;
+          const next = ItemCategory.info(c).wire;
+          if (storeNeedsFirstPage(bloc.state, next)) bloc.add(new StoreLoadRequested(next));
         }}
       />
-      {state.errorCategory === wire ? (
-        <button type="button" className="vm-store__retry" onClick={() => bloc.add(new StoreLoadRequested(wire))}>
-          {t('common.retry')}
-        </button>
-      ) : null}
-      {buying ? (
-        <StorePurchaseSheet
-          item={buying}
-          balance={sheetBalance(walletState?.balance?.credit, user?.credit)}
-          vip={vip}
-          onClose={() => setBuying(null)}
-          onBuy={(days) => {
-            setBuying(null);
-            bloc.add(new StorePurchaseRequested(buying.id, days));
+      <PullToRefreshList
+        className="vm-store__list"
+        testId="store-list"
+        onRefresh={() => {
+          bloc.add(new StoreLoadRequested(wire, true));
+          return nextSettledState(
+            bloc,
+            (s) => !s.loading.has(wire),
+            services.get(ClockToken),
+            () => bloc.settle(),
+          );
+        }}
+      >
+        <div ref={mark} className="vm-store__header">
+          <ArtAnimationView
+            artCode="store_header"
+            width={Math.max(0, width - 16)}
+            height={Math.max(0, width - 16) / 2.25}
+            fit="cover"
+            loop
+            placeholder={<span className="vm-store__header-plain" />}
+            testId="store-header"
+          />
+        </div>
+        {list}
+        <CategoryListFooter
+          hasItems={items.length > 0}
+          loading={state.loading.has(wire) && !state.refreshing.has(wire)}
+          failed={state.errorCategory === wire}
+          onRetry={() => bloc.add(new StoreLoadRequested(wire))}
+        />
+        <ListEndSentinel
+          count={items.length}
+          onNear={() => {
+            if (storeCanPageOn(bloc.state, wire)) bloc.add(new StoreLoadRequested(wire));
           }}
         />
-      ) : null}
-      {state.status === 'purchaseLoading' ? (
-        <div className="vm-store__dialog" role="alertdialog" data-testid="store-purchasing">
-          {t('store.purchasing')}
-        </div>
-      ) : null}
+      </PullToRefreshList>
     </div>
   );
   return (
     <AppScaffold
       title={t('store.title')}
       actions={[
-        <button key="backpack" type="button" className="vm-store__link" onClick={() => void router.push('/backpack')}>
-          {t('store.backpack')}
+        <button
+          key="mine"
+          type="button"
+          className="vm-store__mine"
+          aria-label={t('store.mine')}
+          title={t('store.mine')}
+          onClick={() => void router.push('/backpack')}
+        >
+          <ArtAnimationView
+            artCode="pf_my_items"
+            width={24}
+            height={24}
+            fit="contain"
+            loop
+            placeholder={<Icon name="gift" size={20} />}
+            testId="store-mine-art"
+          />
         </button>,
       ]}
       body={body}
@@ -272,60 +247,17 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
   );
 }
 
-function StorePurchaseSheet(props: {
-  item: StoreItem;
-  balance: number;
-  vip: VipDiscountSource | null;
-  onClose: () => void;
-  onBuy: (days: number) => void;
-}) {
-  const { t } = useTranslation();
-  const { item, balance, vip } = props;
-  const oneOff = isOneOffItemType(item.type);
-  const [days, setDays] = useState<number>(oneOff ? (item.durationDays ?? 0) : durationChoices[0]);
-  const total = Math.round(purchaseTotal(item, days, vip));
-  const affordable = canAfford(total, balance);
-  return (
-    <div className="vm-store__sheet" role="dialog" data-testid="store-purchase-sheet">
-      <div className="vm-store__sheet-title">{item.name}</div>
-      <div className="vm-store__chips">
-        {oneOff ? (
-          <span className="vm-store__chip vm-store__chip--on">
-            {isPermanent(item) ? t('store.permanent') : t('store.duration_days', { days: item.durationDays ?? 0 })}
-          </span>
-        ) : (
-          durationChoices.map((d) => (
-            <button
-              key={d}
-              type="button"
-              className={`vm-store__chip${d === days ? ' vm-store__chip--on' : ''}`}
-              data-testid={`store-days-${d}`}
-              onClick={() => setDays(d)}
-            >
-              {t('store.duration_days', { days: d })}
-            </button>
-          ))
-        )}
-      </div>
-      <div className="vm-store__total" data-testid="store-total">
-        {t('store.total', { coins: formatGroupedNumber(total) })}
-      </div>
-      <div className="vm-store__sheet-actions">
-        <button type="button" onClick={props.onClose}>
-          {t('common.cancel')}
-        </button>
-        <button
-          type="button"
-          className="vm-store__buy"
-          data-testid="store-confirm"
-          disabled={!affordable}
-          onClick={() => props.onBuy(days)}
-        >
-          {t('store.buy')}
-        </button>
-      </div>
-    </div>
-  );
+/** The grid's width: the screen's less the rail, read again when the window changes. */
+function useGridWidth(): number {
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    // The screen's width less the rail's 80.
+    const read = () => setWidth(Math.max(0, window.innerWidth - 80));
+    read();
+    window.addEventListener('resize', read);
+    return () => window.removeEventListener('resize', read);
+  }, []);
+  return width;
 }
 
 /** A VIP state that never loads, for a store without the VIP feature. */

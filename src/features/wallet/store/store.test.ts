@@ -23,7 +23,8 @@ import {
   type VipDiscountSource,
 } from './store-models';
 import { sheetBalance } from './signed-in-facts';
-import { canAfford, purchaseTotal, storeTarget } from './store-page';
+import { canAfford, purchaseTotal } from './purchase-sheet';
+import { storeTarget } from './store-target';
 import { ApiStoreRepository, StoreApi, type StoreRepository } from './store-repository';
 
 const t = (key: string) => key;

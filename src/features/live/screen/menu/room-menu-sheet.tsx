@@ -89,6 +89,7 @@ function RoomMenu({
       available.has(k) ||
       (k === 'privateChat' && messaging !== null) ||
       (k === 'pk' && slots.openPkMenu !== null) ||
+      (k === 'coinBag' && slots.openCoinBagSheet !== null) ||
       k === 'games',
   );
   return (
@@ -173,6 +174,10 @@ export async function openRoomMenu(
     case 'pk':
       if (services.isRegistered(RoomScreenSlotsToken))
         await services.get(RoomScreenSlotsToken).openPkMenu?.(cubit, overlay);
+      return;
+    case 'coinBag':
+      if (services.isRegistered(RoomScreenSlotsToken))
+        await services.get(RoomScreenSlotsToken).openCoinBagSheet?.(cubit, overlay);
       return;
     case 'games':
       await openGames?.(overlay, String(cubit.state.roomId));

@@ -1,7 +1,8 @@
-import { createContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { ServiceLookup } from '../../../../base/services';
 import { type ModalRoute, type OverlayController, showInfoToast } from '../../../../ui';
 import { showConfirmDialog } from '../../../../ui/dialogs/confirm-dialogs';
+import { InRoomMessagesScopeProvider } from '../../../../ui/room';
 import { type RoomCubit, RoomLeaveRequested, RoomState } from '../../room';
 import { privateChatHeightFraction, useKeyboardInset, useScreenHeight } from '../keyboard-inset';
 import { showRoomSheet } from '../room-sheet';
@@ -15,18 +16,18 @@ interface RoomMessagingActions {
   guardCall(): Promise<boolean>;
 }
 
-const MessagingScope = createContext<RoomMessagingActions | null>(null);
-
-/** The scope around the in-room messaging sheet, as high as the keyboard lets it be. */
+/** The scope around the in-room messaging sheet (its chats' calls and recharges), as high as the keyboard lets it be. */
 function RoomMessagingScope({ actions, children }: { actions: RoomMessagingActions; children: ReactNode }) {
   const h = useScreenHeight();
   const e = privateChatHeightFraction(h, useKeyboardInset());
   return (
-    <MessagingScope.Provider value={actions}>
+    <InRoomMessagesScopeProvider
+      scope={{ recharge: () => actions.openRecharge(), beforeCall: () => actions.guardCall() }}
+    >
       <div className="vm-room-private-chat" style={{ height: h > 0 ? h * e : `${e * 100}dvh` }} data-share={e}>
         {children}
       </div>
-    </MessagingScope.Provider>
+    </InRoomMessagesScopeProvider>
   );
 }
 

@@ -1,0 +1,2 @@
+// Coin bags dropped into live rooms.
+export { coinBagFeature } from './coin-bag-feature';

@@ -1,0 +1,2 @@
+// The room rocket that gifts fill.
+export { rocketFeature } from './rocket-feature';

@@ -1,0 +1,19 @@
+import type { FeatureEntries } from '../../../../ui/router/feature-entries';
+import { fillSlot } from '../../../../ui/router/feature-entries';
+import { RoomSlots } from '../../screen';
+import { RocketLaunchOverlay } from './rocket-launch';
+import { RocketEntryButton } from './rocket-sheet';
+import './rocket.css';
+
+/** The room rocket: its item of the activity carousel with the sheet behind it, and the launch layer. */
+export function rocketFeature(): FeatureEntries {
+  return {
+    registrations: [],
+    routes: {},
+    resetTargets: [],
+    slots: [
+      fillSlot(RoomSlots.gameLayers, () => (cubit) => <RocketLaunchOverlay cubit={cubit} />),
+      fillSlot(RoomSlots.rocketEntry, () => (cubit, overlay) => <RocketEntryButton cubit={cubit} overlay={overlay} />),
+    ],
+  };
+}

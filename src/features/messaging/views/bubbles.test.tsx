@@ -1,0 +1,116 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { valueEntry } from '../../../base/registry';
+import { messageJson } from '../../../testing/messaging-fixtures';
+import { renderKit } from '../../../testing/view-kit-testing';
+import { AssetManifestLookupToken } from '../../../ui/anim/art-manifest';
+import { AppRouterProvider } from '../../../ui/router/app-router';
+import { type FriendshipPrompts, FriendshipPromptsToken } from '../../friendship';
+import { Message } from '../data/models';
+import { MessageBubble } from './bubbles';
+
+const routes = new Set(['/friendshipCenter', '/couplesScreen']);
+
+function show(
+  over: Record<string, unknown>,
+  opts: { mine?: boolean; prompts?: Partial<FriendshipPrompts>; art?: string[]; routed?: boolean } = {},
+) {
+  const pushed: string[] = [];
+  const router = {
+    match: (p: string) => (opts.routed !== false && routes.has(p) ? { route: {}, params: {} } : null),
+    push: async (p: string) => {
+      pushed.push(p);
+    },
+  };
+  const art = new Set(opts.art ?? []);
+  const services = [
+    valueEntry(AssetManifestLookupToken, {
+      lookup: (code: string) => (art.has(code) ? { meta: {} } : null),
+      revision: { state: 0, listen: () => () => {} },
+      resolve: async () => null,
+    } as never),
+    ...(opts.prompts ? [valueEntry(FriendshipPromptsToken, opts.prompts as FriendshipPrompts)] : []),
+  ];
+  renderKit(
+    <AppRouterProvider value={router as never}>
+      <MessageBubble message={Message.fromJson(messageJson(over))} isMine={opts.mine ?? false} cardAvatarUrl={null} />
+    </AppRouterProvider>,
+    { services },
+  );
+  return pushed;
+}
+
+describe('MessageBubble', () => {
+  it.each([
+    [{ thumbnail_url: 'https://cdn.test/g.png' }, 'dm-gift-picture'],
+    [{ file_url: 'https://cdn.test/g.png' }, 'dm-gift-picture'],
+    [{}, 'dm-gift-thumb'],
+  ])('a gift %j shows %s', (over, testId) => {
+    show({ message_type: 'gift', body: ' Rose ', ...over });
+    expect(screen.getByTestId(testId)).toBeTruthy();
+    expect(screen.getByText('Rose')).toBeTruthy();
+  });
+
+  it('a story reply shows its thumbnail or the picture box; a plain reply only the quote', () => {
+    show({ reply_to_id: 's1', reply_preview_type: 'story', reply_preview_text: 'my story' });
+    expect(screen.getByTestId('dm-story-thumb-none')).toBeTruthy();
+    expect(screen.queryByText('my story')).toBeNull();
+    show({ id: 'm2', reply_to_id: 's1', reply_preview_type: 'story', thumbnail_url: 'https://cdn.test/s.jpg' });
+    expect(screen.getByTestId('dm-story-thumb')).toBeTruthy();
+    show({ id: 'm3', reply_to_id: 'x', reply_preview_text: 'the quote' });
+    expect(screen.getByText('the quote')).toBeTruthy();
+    expect(screen.getAllByTestId(/dm-story-thumb/)).toHaveLength(2);
+  });
+
+  it.each([
+    [{ extra: { bond_type: 'bestie' } }, 'Bestie · Tap to view'],
+    [{ extra: { type_code: '', typeCode: 'brother' } }, 'Brother · Tap to view'],
+    [{ extra: { type_code: 'cousin' } }, 'Tap to view'],
+    [{}, 'Tap to view'],
+  ])("the other user's friend invitation %j reads %j", (over, subtitle) => {
+    show({ id: 'f1', message_type: 'friend_invitation', ...over });
+    const card = screen.getByTestId('friend-invitation-bubble:f1');
+    expect(card.textContent).toContain(subtitle);
+    expect(card.querySelector('[data-art="friend_chat_invite"]')).toBeTruthy();
+  });
+
+  it('with its art the invitation is the picture card, named by its texts', () => {
+    show(
+      { id: 'f1', message_type: 'friend_invitation', extra: { bond_type: 'sister' } },
+      { art: ['friend_chat_invite_bg'] },
+    );
+    const card = screen.getByTestId('friend-invitation-card:f1');
+    expect(card.getAttribute('aria-label')).toBe('Friendship invitation, Sister, Tap to view');
+    expect(card.tagName).toBe('BUTTON');
+  });
+
+  it('a tap on an invitation shows its prompt, and opens the friendship page only when none showed', async () => {
+    const asked: Array<[string, number | null]> = [];
+    let shows = true;
+    const prompts = {
+      showFriendInvitationPrompt: async (id: string, bond: number | null) => {
+        asked.push([id, bond]);
+        return shows;
+      },
+    };
+    const pushed = show({ id: 'f1', message_type: 'friend_invitation', extra: { bond_id: 9 } }, { prompts });
+    await act(async () => fireEvent.click(screen.getByTestId('friend-invitation-bubble:f1')));
+    shows = false;
+    await act(async () => fireEvent.click(screen.getByTestId('friend-invitation-bubble:f1')));
+    expect(asked).toEqual([
+      ['12', 9],
+      ['12', 9],
+    ]);
+    expect(pushed).toEqual(['/friendshipCenter']);
+  });
+
+  it("a couple invitation opens the couples page from the other user's bubble only; without the page, no tap", async () => {
+    const pushed = show({ id: 'c1', message_type: 'cp_invitation' });
+    await act(async () => fireEvent.click(screen.getByTestId('cp-invitation-bubble:c1')));
+    expect(pushed).toEqual(['/couplesScreen']);
+    show({ id: 'c2', message_type: 'cp_invitation', body: 'be mine' }, { mine: true });
+    expect(screen.getByTestId('cp-invitation-bubble:c2').tagName).toBe('DIV');
+    show({ id: 'c3', message_type: 'cp_invitation' }, { routed: false });
+    expect(screen.getByTestId('cp-invitation-bubble:c3').tagName).toBe('DIV');
+  });
+});
