@@ -151,6 +151,7 @@ test('a new account follows, visits, finds and reports a user, who sees it all f
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(640, 480) });
   await a.getByTestId('crop-done').click();
   await expect(a.getByTestId('profile-photo-image')).toHaveAttribute('src', /\/files\//);
+  await a.screenshot({ path: info.outputPath('a-setup.png'), fullPage: true });
   await a.addLocatorHandler(a.getByTestId('home-tour-skip'), (skip) => skip.click());
   await a.getByTestId('profile-submit').click();
 

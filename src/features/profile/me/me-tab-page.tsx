@@ -3,7 +3,7 @@ import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import type { User } from '../../../core/session/account/user';
 import { formatCompactCount } from '../../../shared/format/compact-count';
-import { PrettyId } from '../../../shared/models/decorations';
+import { NameStyle, PrettyId } from '../../../shared/models/decorations';
 import type { UserSummary } from '../../../shared/models/user-summary';
 import { ArtAnimationView } from '../../../ui/anim/art-animation-view';
 import { CountryFlag } from '../../../ui/avatars/country-flag';
@@ -169,7 +169,7 @@ function MeIdentityCard({
       )}
       <div className="vm-me-card__text">
         <div className="vm-me-card__name vm-text-title-medium" data-testid="me-name">
-          <StyledNameText text={name} nameStyle={null} />
+          <StyledNameText text={name} nameStyle={NameStyle.fromJson(user.nameStyle)} />
           {verified && <Icon name="checkCircle" filled size={16} color="var(--vm-primary)" />}
         </div>
         {user.username ? <div className="vm-me-card__username vm-text-body-small">@{user.username}</div> : null}
