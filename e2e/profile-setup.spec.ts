@@ -25,7 +25,7 @@ test('a new Google user adds a photo, completes the profile and reaches home', a
   await page.addLocatorHandler(page.getByTestId('home-tour-skip'), (skip) => skip.click());
   await page.getByTestId('profile-submit').click();
   await page.getByTestId('shell-tab-3').click();
-  await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Nadia Rahman');
+  await expect(page.getByTestId('me-name')).toHaveText('Nadia Rahman');
   const account = authState(world).findByEmail('nadia.rahman@gmail.test');
   expect(account?.isProfileComplete).toBe(true);
   expect(account?.profileUrl).toMatch(/\/files\/\d+\//);

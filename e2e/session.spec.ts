@@ -42,7 +42,9 @@ async function signUp(page: Page, world: World, email: string): Promise<void> {
 }
 
 async function signOut(page: Page): Promise<void> {
-  await page.getByTestId('home-sign-out').click();
+  await page.getByTestId('shell-tab-3').click();
+  await page.getByTestId('me-menu-settings').click();
+  await page.getByRole('button', { name: 'Log out', exact: true }).click();
   await page.getByRole('dialog').getByTestId('dialog-confirm').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
 }
@@ -56,15 +58,15 @@ async function signInByEmail(page: Page, email: string, pass = password): Promis
 test('sign up by e-mail, sign out, then sign in again by e-mail and by ID', async ({ page, world }) => {
   await signUp(page, world, 'mira@example.org');
   await page.getByTestId('shell-tab-3').click();
-  await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Mira Sen');
-  const idText = (await page.getByTestId('home-id').textContent()) ?? '';
+  await expect(page.getByTestId('me-name')).toHaveText('Mira Sen');
+  const idText = (await page.getByTestId('me-id').textContent()) ?? '';
   const displayId = /(\d{6})/.exec(idText)?.[1] ?? '';
   expect(displayId).toMatch(/^\d{6}$/);
 
   await signOut(page);
   await signInByEmail(page, 'mira@example.org');
   await page.getByTestId('shell-tab-3').click();
-  await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Mira Sen');
+  await expect(page.getByTestId('me-name')).toHaveText('Mira Sen');
 
   await signOut(page);
   await page.getByTestId('login-id').click();
@@ -72,7 +74,7 @@ test('sign up by e-mail, sign out, then sign in again by e-mail and by ID', asyn
   await page.getByTestId('id-login-password').fill(password);
   await page.getByTestId('id-login-submit').click();
   await page.getByTestId('shell-tab-3').click();
-  await expect(page.getByTestId('home-id')).toHaveText(`Your ID: ${displayId}`);
+  await expect(page.getByTestId('me-id')).toHaveText(`ID: ${displayId}`);
 });
 
 test('sign in by phone with the code the stand-in sent', async ({ page, world }) => {
@@ -98,14 +100,14 @@ test('a restart keeps the user signed in and refreshes a token near its expiry',
   await page.goto('/');
   await signInByEmail(page, 'amara@velmora.test', 'amara2024');
   await page.getByTestId('shell-tab-3').click();
-  await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Amara Okafor');
+  await expect(page.getByTestId('me-name')).toHaveText('Amara Okafor');
   // Each request this close to expiry rotates the pair; a reload in the middle of one would lose the new pair.
   await page.waitForLoadState('networkidle');
   const before = world.sent('auth.refresh').length;
 
   await page.reload();
   await page.getByTestId('shell-tab-3').click();
-  await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Amara Okafor');
+  await expect(page.getByTestId('me-name')).toHaveText('Amara Okafor');
   // The stored pair was read back; its access token, 30 s from expiry, was renewed before "/user/me".
   await expect.poll(() => world.sent('auth.refresh').length).toBeGreaterThan(before);
   expect(world.sent('auth.session')).toHaveLength(1);
@@ -117,7 +119,7 @@ test('a reload while a refresh answer is on its way keeps the user signed in', a
   await page.goto('/');
   await signInByEmail(page, 'amara@velmora.test', 'amara2024');
   await page.getByTestId('shell-tab-3').click();
-  await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Amara Okafor');
+  await expect(page.getByTestId('me-name')).toHaveText('Amara Okafor');
   await page.waitForLoadState('networkidle');
 
   // The restarted app renews its pair; the server rotates it, but the page goes away before the answer arrives.
@@ -134,7 +136,7 @@ test('a reload while a refresh answer is on its way keeps the user signed in', a
   await serverRotated;
   await page.reload();
   await page.getByTestId('shell-tab-3').click();
-  await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Amara Okafor');
+  await expect(page.getByTestId('me-name')).toHaveText('Amara Okafor');
   await expect(page.getByTestId('login-page')).toHaveCount(0);
   expect(world.sent('auth.session')).toHaveLength(1);
 });
@@ -143,7 +145,7 @@ test('a "device_banned" answer shows the device-ban page with no way out', async
   await page.goto('/');
   await signInByEmail(page, 'amara@velmora.test', 'amara2024');
   await page.getByTestId('shell-tab-3').click();
-  await expect(page.getByTestId('home-greeting')).toBeVisible();
+  await expect(page.getByTestId('me-name')).toBeVisible();
   await control(page, 'auth/ban', { email: 'amara@velmora.test', code: 'device_banned' });
 
   await page.reload();
@@ -170,7 +172,7 @@ test('sign-out runs the reset in its order and the next launch shows the login p
   await page.goto('/');
   await signInByEmail(page, 'amara@velmora.test', 'amara2024');
   await page.getByTestId('shell-tab-3').click();
-  await expect(page.getByTestId('home-greeting')).toBeVisible();
+  await expect(page.getByTestId('me-name')).toBeVisible();
   await signOut(page);
 
   await expect.poll(() => lines.length).toBeGreaterThan(0);

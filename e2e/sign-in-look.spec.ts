@@ -7,7 +7,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByTestId('login-password').fill('amara2024');
   await page.getByTestId('login-submit').click();
   await page.getByTestId('shell-tab-3').click();
-  await expect(page.getByTestId('home-greeting')).toBeVisible();
+  await expect(page.getByTestId('me-name')).toBeVisible();
 }
 
 for (const locale of ['en-US', 'ar']) {
@@ -16,7 +16,8 @@ for (const locale of ['en-US', 'ar']) {
 
     test('the log-out question is a panel that takes the focus and closes on Escape', async ({ page }, info) => {
       await signIn(page);
-      const opener = page.getByTestId('home-sign-out');
+      await page.getByTestId('me-menu-settings').click();
+      const opener = page.getByRole('button', { name: locale === 'ar' ? 'تسجيل الخروج' : 'Log out', exact: true });
       await opener.click();
       const dialog = page.getByRole('dialog');
       await expect(dialog).toBeVisible();
@@ -30,8 +31,8 @@ for (const locale of ['en-US', 'ar']) {
       await page.keyboard.press('Escape');
       await expect(dialog).toHaveCount(0);
       await expect(opener).toBeFocused();
-      await page.getByTestId('shell-tab-3').click();
-      await expect(page.getByTestId('home-greeting')).toBeVisible();
+      await page.goBack();
+      await expect(page.getByTestId('me-name')).toBeVisible();
     });
   });
 }

@@ -28,6 +28,19 @@ export const register: RegisterRoutes = (app, world) => {
     }
     const fname = textOf(b.fname)?.trim() ?? account.fname;
     const lname = textOf(b.lname)?.trim() ?? account.lname;
+    // Words moderation refuses in a name, with the field they were found in.
+    for (const [field, value] of [
+      ['fname', fname],
+      ['l_name', lname],
+    ] as const) {
+      if (/\bbadword\b/i.test(value))
+        throw new ApiError(422, 'name_not_allowed', 'This name is not allowed', { field });
+    }
+    const birth = textOf(b.birth_date);
+    const year = birth ? /^(\d{4})-\d{2}-\d{2}$/.exec(birth)?.[1] : undefined;
+    if (year && new Date().getUTCFullYear() - Number(year) < 13) {
+      throw new ApiError(400, 'invalid_date_of_birth', 'You must be at least 13 years old');
+    }
     if (/admin|velmora/i.test(`${fname} ${lname}`)) {
       throw new ApiError(422, 'name_reserved', 'This name is reserved', {
         field: /admin|velmora/i.test(fname) ? 'fname' : 'lname',

@@ -23,10 +23,11 @@ interface SettingsWorld {
 }
 
 export function settingsWorld(world: World): SettingsWorld {
-  return world.slot('settings', () => ({
+  return world.slot('settings', (w) => ({
     settings: new Map(),
     deletions: new Map(),
-    panelUsers: new Set(),
+    // The seeded staff see the admin panel.
+    panelUsers: new Set(w.seed<unknown[]>('staff', []).map(String)),
     panelUrl: null,
     patches: [],
     extraSessions: new Map(),

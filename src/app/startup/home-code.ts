@@ -28,8 +28,8 @@ import { TokenStorage } from '../../core/session/token-storage';
 import { AuthInterceptor } from '../../core/session/auth-interceptor';
 import { homeFeature } from '../../features/home';
 import { messagingFeature } from '../../features/messaging';
-import { profileFeature } from '../../features/profile';
-import { NotificationsBloc, settingsFeature } from '../../features/settings';
+import { MyProfileRepository, profileFeature } from '../../features/profile';
+import { NotificationsBloc, SettingsBloc, settingsFeature, showLanguagePicker } from '../../features/settings';
 import { NotificationTapHooksToken } from '../links/notification-tap';
 import { progressionFeature } from '../../features/progression';
 import { rankingsFeature } from '../../features/rankings';
@@ -57,9 +57,26 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     activeRoomFeature(),
     homeFeature({ liveReady: deps.liveReady, appConfig: (get) => get(AppConfigService) }),
     messagingFeature({ roomMessaging: RoomMessagingToken, notifications: NotificationsBloc }),
-    settingsFeature({ pushReady: deps.pushReady }),
+    settingsFeature({
+      pushReady: deps.pushReady,
+      refreshMe: (get) => async () => void (await get(MyProfileRepository).refresh()),
+    }),
     progressionFeature(),
-    profileFeature(),
+    profileFeature({
+      notifications: (get) => get(NotificationsBloc),
+      settings: (get) => {
+        const bloc = get(SettingsBloc);
+        return {
+          get state() {
+            return bloc.state;
+          },
+          listen: (listener) => bloc.listen(listener),
+          load: () => bloc.load(),
+          change: (key, value) => bloc.change(key, value),
+          chooseLanguage: (overlay, i18n, isShown) => showLanguagePicker(overlay, i18n, bloc, isShown),
+        };
+      },
+    }),
     rankingsFeature(),
     vipFeature(),
     momentsFeature(),

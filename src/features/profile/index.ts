@@ -4,7 +4,9 @@ import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { SocialExtrasRepository, SocialRepository } from './data/social-repositories';
 import type { ApiClient } from '../../core/network';
 import type { RelationKind } from './data/models';
-import { profileRegistrations } from './profile-registrations';
+import { type ProfileFeatureDeps, profileRegistrations } from './profile-registrations';
+/** @public The notifications feature reloads the signed-in user through it. */
+export { MyProfileRepository } from './me/my-profile';
 
 export { displayIdOf, SocialListRow } from './data/models';
 export { FollowSuggestions } from './social/follow-suggestions';
@@ -36,6 +38,8 @@ const ReportRoute = lazy(() => import('./social/report-page').then((m) => ({ def
 const UserSearchRoute = lazy(() => import('./social/user-search-page').then((m) => ({ default: m.UserSearchRoute })));
 
 const MeTabPage = lazy(() => import('./me/me-tab-page').then((m) => ({ default: m.MeTabPage })));
+
+const EditProfileRoute = lazy(() => import('./me/edit-profile-page').then((m) => ({ default: m.EditProfileRoute })));
 
 const socialPages = () => import('./social/social-pages');
 const RelationsPage = lazy(() => socialPages().then((m) => ({ default: m.RelationsRoute })));
@@ -92,6 +96,10 @@ export function profileRoutes(): FeatureEntries['routes'] {
             }),
           ),
       },
+      '/profile_edit': {
+        build: (state) =>
+          createElement(Suspense, { fallback: null }, createElement(EditProfileRoute, { key: state.pageKey })),
+      },
       '/visitors': {
         build: (state) =>
           createElement(Suspense, { fallback: null }, createElement(VisitorsPage, { key: state.pageKey })),
@@ -111,6 +119,6 @@ export function profileRoutes(): FeatureEntries['routes'] {
   };
 }
 
-export function profileFeature(): FeatureEntries {
-  return { ...profileRegistrations(), routes: profileRoutes() };
+export function profileFeature(deps: ProfileFeatureDeps = {}): FeatureEntries {
+  return { ...profileRegistrations(deps), routes: profileRoutes() };
 }

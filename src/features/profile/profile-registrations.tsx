@@ -22,6 +22,7 @@ import { FileUploadApi } from '../../core/network/uploads';
 import { Top1HonorService, Top1HonorWatcher } from './honours/top1-honours';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { TokenStorage } from '../../core/session/token-storage';
+import { type MeNotifications, MeNotificationsToken, type MeSettings, MeSettingsToken } from './me/me-ports';
 import { EditProfileBloc, MyProfileApi, MyProfileRepository } from './me/my-profile';
 
 /** The app-wide follow bloc, registered under the view kit's follow source key. */
@@ -33,8 +34,16 @@ function artResolver(get: Lookup, has: Has): ((code: string) => Promise<boolean>
   return async (code) => (await get(AnimationAssetSourceToken).resolve(code)) !== null;
 }
 
+/** What the app hands the profile feature from the notifications centre and the settings. */
+export interface ProfileFeatureDeps {
+  readonly notifications?: (get: Lookup) => MeNotifications;
+  readonly settings?: (get: Lookup) => MeSettings;
+}
+
 /** The profile feature's entries and sign-out steps. */
-export function profileRegistrations(): Pick<FeatureEntries, 'registrations' | 'resetTargets'> {
+export function profileRegistrations(
+  deps: ProfileFeatureDeps = {},
+): Pick<FeatureEntries, 'registrations' | 'resetTargets'> {
   // What the sign-out steps clear once built; a part never built holds nothing of the user's.
   const built: { follows: FollowBloc | null; users: UsersApi | null } = { follows: null, users: null };
   return {
@@ -109,6 +118,8 @@ export function profileRegistrations(): Pick<FeatureEntries, 'registrations' | '
             get(TranslateToken),
           ),
       ),
+      ...(deps.notifications ? [lazyEntry(381, MeNotificationsToken, deps.notifications)] : []),
+      ...(deps.settings ? [lazyEntry(382, MeSettingsToken, deps.settings)] : []),
     ],
     resetTargets: [
       {

@@ -22,10 +22,9 @@ import { PushTokenService } from './notifications/push-token-service';
 export { settingsRoutes } from './settings-routes';
 export { NotificationsBloc } from './notifications/notifications-bloc';
 export { PushTokenService } from './notifications/push-token-service';
-/** @public The me tab and the edit page use the settings and the language choice. */
+/** The app hands the settings and the language choice to the me tab and the edit page. */
 export { SettingsBloc } from './account/settings-bloc';
 export { showLanguagePicker } from './views/language-picker';
-export { relativeTime } from './views/relative-time';
 export { SettingsCallRateRowToken } from './settings-tokens';
 
 /**
@@ -42,6 +41,8 @@ export function startSettingsServices(
 interface SettingsFeatureDeps {
   /** Push messaging was set up at start-up. */
   readonly pushReady: () => boolean;
+  /** Reloads the signed-in user after the server said the profile changed. */
+  readonly refreshMe?: (get: Lookup) => () => Promise<void>;
 }
 
 export function settingsFeature(deps: SettingsFeatureDeps): FeatureEntries {
@@ -76,6 +77,7 @@ export function settingsFeature(deps: SettingsFeatureDeps): FeatureEntries {
             api: get(ApiClient),
             userEvents: () => get(RealtimeRepository).userEvents(),
             globalEvents: () => get(RealtimeRepository).globalEvents(),
+            refreshMe: deps.refreshMe?.(get),
           }),
       ),
       lazyEntry(114, NotificationsBloc, (get, has) => {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testTranslations } from '../../testing/translate-testing';
-import { ageInYears, validateBirthDate, validateOtp, validatePassword } from './form-rules';
+import { ageInYears, validateBirthDate, validateOtp, validatePassword, usableBirthDate } from './form-rules';
 
 let t: ReturnType<typeof testTranslations>;
 beforeAll(async () => {
@@ -63,5 +63,15 @@ describe('validateBirthDate', () => {
     const birth = new Date(2012, 1, 29);
     expect(ageInYears(birth, new Date(2025, 1, 28))).toBe(12);
     expect(ageInYears(birth, new Date(2025, 2, 1))).toBe(13);
+  });
+});
+
+describe('usableBirthDate', () => {
+  it.each([
+    [new Date(1899, 11, 31), null],
+    [new Date(1900, 0, 1), new Date(1900, 0, 1)],
+    [null, null],
+  ])('%s is offered as %s', (stored, offered) => {
+    expect(usableBirthDate(stored)).toEqual(offered);
   });
 });

@@ -43,3 +43,8 @@ export function validateBirthDate(date: Date | null | undefined, t: Translate, n
   if (ageInYears(date, now) >= minimumAgeYears) return null;
   return t('validation.min_age');
 }
+
+/** A stored birth date the date field can offer: 1900 or later, else none. */
+export function usableBirthDate(date: Date | null | undefined): Date | null {
+  return date && date.getFullYear() >= 1900 ? date : null;
+}

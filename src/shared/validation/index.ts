@@ -1,1 +1,1 @@
-export { validateBirthDate, validateOtp, validatePassword } from './form-rules';
+export { usableBirthDate, validateBirthDate, validateOtp, validatePassword } from './form-rules';

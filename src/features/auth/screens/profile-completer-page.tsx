@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useClock } from '../../../ui/common/clock';
 import { useTranslation } from '../../../base/i18n';
 import { useBlocState } from '../../../base/state/hooks';
-import { validateBirthDate } from '../../../shared/validation';
+import { usableBirthDate, validateBirthDate } from '../../../shared/validation';
+import { ProfileInfoCard } from '../../../ui/users/profile-info-card';
 import type { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { CountryRequested, ProfileCompletionSubmitted } from '../../../core/session/bloc/auth-events';
 import { Authenticated, AuthFailure, CountryDetected, ProfileCompleting } from '../../../core/session/bloc/auth-states';
@@ -37,7 +38,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
   const [lastName, setLastName] = useState(user?.lastName ?? '');
   const [gender, setGender] = useState(user?.gender === 'female' ? 1 : 0);
   const [country, setCountry] = useState<Country | null>(() => findCountry(user?.countryCode, i18n.language));
-  const [birthDate, setBirthDate] = useState<Date | null>(user?.dateOfBirth ?? null);
+  const [birthDate, setBirthDate] = useState<Date | null>(() => usableBirthDate(user?.dateOfBirth));
   const [nameError, setNameError] = useState<{ last: boolean; text: string } | null>(null);
   const [chosenPhoto, setChosenPhoto] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
@@ -52,8 +53,10 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
       const found = findCountry(s.country.countryCode, i18n.language);
       if (found) setCountry(found);
     } else if (s instanceof AuthFailure) {
-      if (s.moderationError?.isNameRejected) {
-        setNameError({ last: moderationFieldOf(s.moderationError) === 'last', text: s.moderationError.message(t) });
+      // Only a refused first or last name is shown under its field; anything else is a message.
+      const field = s.moderationError ? moderationFieldOf(s.moderationError) : null;
+      if (s.moderationError && (field === 'first' || field === 'last')) {
+        setNameError({ last: field === 'last', text: s.moderationError.message(t) });
       } else {
         showErrorSnackBar(snack, s.message);
       }
@@ -111,6 +114,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
                 testId="profile-last-name"
               />
             </div>
+            {user && <ProfileInfoCard user={user} />}
             <AuthCaption text={t('auth.signup.gender')} />
             <SegmentedChoice
               labels={[t('auth.signup.male'), t('auth.signup.female')]}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testTranslations } from '../../../testing/translate-testing';
 import { meFirstMenu, meLanguageSubtitle, meSecondMenu, meVipSubtitle } from './me-menu';
-import { profileIdLabel } from './profile-id';
+import { profileIdLabel } from '../../../ui/users/profile-info-card';
 
 const t = testTranslations();
 

@@ -13,7 +13,7 @@ export interface MeMenuEntry {
 }
 
 /** The tiers the VIP entry names: the card's, else the user's VIP level. */
-export interface MeTiers {
+interface MeTiers {
   readonly svip: number;
   readonly vip: number;
 }

@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { log } from '../../../base/log';
 import type { User } from '../../../core/session/account/user';
 import { formatCompactCount } from '../../../shared/format/compact-count';
-import { PrettyId } from '../../../shared/models/decorations';
+import { NameStyle, PrettyId } from '../../../shared/models/decorations';
 import type { UserSummary } from '../../../shared/models/user-summary';
 import { ArtAnimationView } from '../../../ui/anim/art-animation-view';
 import { CountryFlag } from '../../../ui/avatars/country-flag';
@@ -14,11 +15,11 @@ import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
 import { StyledNameText } from '../../../ui/names/styled-name-text';
 import { LevelBadge, VipBadgesRow } from '../../../ui/users';
 import { showSuccessSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
-import type { NotificationsBloc } from '../../settings';
 import type { ProfileCounters } from '../data/models';
 import { ProfileTop1Header, Top1HonorChips, useProfileTop1Header } from '../page/profile-top1';
 import { type MeMenuEntry, meFirstMenu, meSecondMenu } from './me-menu';
-import { profileIdLabel } from './profile-id';
+import type { MeNotifications } from './me-ports';
+import { profileIdLabel } from '../../../ui/users/profile-info-card';
 import { useMeTab } from './use-me-tab';
 import './me-tab.css';
 
@@ -100,7 +101,7 @@ function MeHeaderBlock({
 }
 
 /** The cover background, then the banner, the identity card and the counters. */
-export function MeHeader({
+function MeHeader({
   cover,
   banner,
   identity,
@@ -131,7 +132,7 @@ export function MeHeader({
 }
 
 /** The user's avatar, name, user name, id, flag, VIP badges and wealth level; the whole card opens the profile. */
-export function MeIdentityCard({
+function MeIdentityCard({
   user,
   verified,
   vipBadges,
@@ -151,8 +152,12 @@ export function MeIdentityCard({
   const name = user.publicName?.trim() || user.firstName;
   const id = profileIdLabel(user);
   const copy = async () => {
-    await navigator.clipboard?.writeText(id).catch(() => {});
-    showSuccessSnackBar(snack, t('profile.id_copied'));
+    try {
+      await navigator.clipboard?.writeText(id);
+      showSuccessSnackBar(snack, t('profile.id_copied'));
+    } catch (e) {
+      log('Social', `[Profile] id not copied: ${e instanceof Error ? e.message : String(e)}`);
+    }
   };
   return (
     <div className="vm-me-card" data-testid="me-identity-card">
@@ -164,14 +169,18 @@ export function MeIdentityCard({
       )}
       <div className="vm-me-card__text">
         <div className="vm-me-card__name vm-text-title-medium" data-testid="me-name">
-          <StyledNameText text={name} nameStyle={null} />
+          <StyledNameText text={name} nameStyle={NameStyle.fromJson(user.nameStyle)} />
           {verified && <Icon name="checkCircle" filled size={16} color="var(--vm-primary)" />}
         </div>
         {user.username ? <div className="vm-me-card__username vm-text-body-small">@{user.username}</div> : null}
         <div className="vm-me-card__id-row">
           <UserIdDisplay
             prettyId={PrettyId.fromJson(user.prettyId)}
-            plainId={<span className="vm-me-card__id">{t('profile.id_label', { id })}</span>}
+            plainId={
+              <span className="vm-me-card__id" data-testid="me-id">
+                {t('profile.id_label', { id })}
+              </span>
+            }
             plainIdText={id}
             size={24}
             plateCode={user.idPlate}
@@ -245,7 +254,7 @@ function MeCounters({
 }
 
 /** The visitors counter with the unread visitors as its badge; redrawn only when that count changes. */
-function VisitorsTile({ bloc, count, onTap }: { bloc: NotificationsBloc; count: number; onTap: () => void }) {
+function VisitorsTile({ bloc, count, onTap }: { bloc: MeNotifications; count: number; onTap: () => void }) {
   const { t } = useTranslation();
   const unread = useSyncExternalStore(
     (l) => bloc.listen(l),
@@ -263,7 +272,7 @@ function VisitorsTile({ bloc, count, onTap }: { bloc: NotificationsBloc; count: 
 }
 
 /** One counter: the compact count, a badge when some are new, the label under it. */
-export function MeStatTile({
+function MeStatTile({
   label,
   count,
   badge = 0,
@@ -289,7 +298,7 @@ export function MeStatTile({
 }
 
 /** A card of menu rows with indented dividers between them. */
-export function MeMenuGroup({
+function MeMenuGroup({
   entries,
   onTap,
   testId,
@@ -308,7 +317,7 @@ export function MeMenuGroup({
 }
 
 /** One menu row: its art (the icon while the art is missing), the title, the subtitle and a caret. */
-export function MeMenuTile({ entry, onTap }: { entry: MeMenuEntry; onTap: () => void }) {
+function MeMenuTile({ entry, onTap }: { entry: MeMenuEntry; onTap: () => void }) {
   const icon = <Icon name={entry.icon} size={24} />;
   return (
     <button type="button" className="vm-me-tile" onClick={onTap} data-testid={`me-menu-${entry.id}`}>

@@ -14,7 +14,7 @@ import type { TokenStorage } from '../../../core/session/token-storage';
 import type { Translate } from '../../../shared/util/translate';
 
 /** The changes to send; only the present fields go, in this order. */
-export interface EditProfileForm {
+interface EditProfileForm {
   readonly profileUrl?: string;
   readonly avatarMediaId?: string;
   readonly coverPhotos?: readonly string[];
@@ -32,7 +32,7 @@ export interface EditProfileForm {
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 /** The chosen calendar day at midnight with a literal Z: 7 April 2001 is "2001-04-07T00:00:00Z". */
-export function formatProfileBirthDate(date: Date): string {
+function formatProfileBirthDate(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}T00:00:00Z`;
 }
 
@@ -193,7 +193,7 @@ export const ProfileStatus = {
 } as const;
 export type ProfileStatus = (typeof ProfileStatus)[keyof typeof ProfileStatus];
 
-export interface EditProfileState {
+interface EditProfileState {
   readonly status: ProfileStatus | null;
   readonly message: string | null;
   readonly moderationError: ModerationError | null;

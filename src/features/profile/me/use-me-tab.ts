@@ -13,10 +13,10 @@ import { useOverlay } from '../../../ui';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { showErrorSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
 import { ProgressionService } from '../../progression';
-import { NotificationsBloc, SettingsBloc, showLanguagePicker } from '../../settings';
 import { loadProfileCounters, MeTab, ProfileCountersCubit } from '../data/me-tab-loaders';
 import { UsersApi } from '../data/users-api';
 import type { MeMenuEntry } from './me-menu';
+import { MeNotificationsToken, MeSettingsToken } from './me-ports';
 import { EditProfileBloc, ProfileRefreshRequested, ProfileStatus } from './my-profile';
 
 const optional = <T>(services: ServiceLookup, key: ServiceKey<T>): T | null =>
@@ -46,7 +46,7 @@ export function useMeTab() {
   );
   const [counters] = useState(() => services.get(ProfileCountersCubit));
   const [profileBloc] = useState(() => services.get(EditProfileBloc));
-  const [notifications] = useState(() => opt(NotificationsBloc));
+  const [notifications] = useState(() => opt(MeNotificationsToken));
   const cache = useCallback(() => optional(services, SwrCache), [services]);
   const shown = useRef(true);
   const tabState = useBlocState(tab);
@@ -112,8 +112,8 @@ export function useMeTab() {
 
   const onMenuItem = async (entry: MeMenuEntry) => {
     if ('action' in entry.target) {
-      const settings = opt(SettingsBloc);
-      if (settings) await showLanguagePicker(overlay, i18n, settings, () => shown.current);
+      const settings = opt(MeSettingsToken);
+      if (settings) await settings.chooseLanguage(overlay, i18n, () => shown.current);
       if (shown.current) setUser(holder.user);
       return;
     }

@@ -38,7 +38,7 @@ export class FollowSuggestions {
       await this.markChecked(id);
       return [];
     } catch (e) {
-      log('Social', `FollowSuggestions: check failed: ${errorText(e)}`);
+      log('Social', `[FollowSuggestions] check failed: ${errorText(e)}`);
       return [];
     }
   }
@@ -50,10 +50,10 @@ export class FollowSuggestions {
     try {
       await this.markChecked(id);
     } catch (e) {
-      log('Social', `FollowSuggestions: flag failed: ${errorText(e)}`);
+      log('Social', `[FollowSuggestions] flag failed: ${errorText(e)}`);
     }
     void runApiCall(() => this.api.client.post('/social/follow-suggestions/done'), this.api.translate).catch(
-      (e: unknown) => log('Social', `FollowSuggestions: done failed: ${errorText(e)}`),
+      (e: unknown) => log('Social', `[FollowSuggestions] done failed: ${errorText(e)}`),
     );
   }
 }

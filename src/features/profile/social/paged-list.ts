@@ -9,7 +9,7 @@ import type { Translate } from '../../../shared/util/translate';
 
 type PagedListStatus = 'initial' | 'loading' | 'loaded' | 'failure';
 
-export interface PagedListState<T> {
+interface PagedListState<T> {
   readonly status: PagedListStatus;
   readonly items: readonly T[];
   readonly nextCursor: string | null;
@@ -26,7 +26,7 @@ export interface PagedListState<T> {
 }
 
 /** One page of the list: the first when the cursor is null; the ticket stores or reads it. */
-export type PageLoader<T> = (cursor: string | null, ticket: SwrTicket | null) => Promise<CursorPage<T>>;
+type PageLoader<T> = (cursor: string | null, ticket: SwrTicket | null) => Promise<CursorPage<T>>;
 
 const initial = {
   status: 'initial',

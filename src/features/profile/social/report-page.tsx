@@ -71,7 +71,7 @@ function ReportPage({
   const submitting = state.status === ReportStatus.submitting;
   const canSubmit = reason !== null && !submitting && state.uploading === 0;
   const addEvidence = async () => {
-    const picked = await pick();
+    const picked = await pick({ crop: false });
     if (picked && !bloc.isClosed) bloc.add(new ReportEvidenceAdded({ path: picked.path, data: picked.file }));
   };
   const title = t(reportTitleKey(targetType ?? ReportTargetType.user));

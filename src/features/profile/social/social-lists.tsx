@@ -20,7 +20,7 @@ import './social-lists.css';
 type EmptyArt = 'followers' | 'search' | 'none';
 
 /** The empty view of a list: its title, its art (or icon) and, with a retry, a retry action. */
-export function SocialEmptyState({
+function SocialEmptyState({
   title,
   icon,
   art,

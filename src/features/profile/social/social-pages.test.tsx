@@ -7,7 +7,7 @@ import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { TranslateToken } from '../../../shared/util/translate';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { AppRouterProvider } from '../../../ui/router/app-router';
-import { NotificationsBloc } from '../../settings';
+import { type MeNotifications, MeNotificationsToken } from '../me/me-ports';
 import { FollowBloc } from '../data/follow-bloc';
 import { type FollowRepository, SocialExtrasRepository, SocialRepository } from '../data/social-repositories';
 import { FollowSourceToken } from '../../../ui/follow/follow-source';
@@ -45,7 +45,7 @@ function render(ui: React.ReactElement, o: { extras: object; cache?: object; soc
   ];
   if (o.cache) services.push(valueEntry(SwrCache, o.cache as SwrCache));
   if (o.social) services.push(valueEntry(SocialRepository, o.social as SocialRepository));
-  if (o.seen) services.push(valueEntry(NotificationsBloc, { visitorsSeen: o.seen } as unknown as NotificationsBloc));
+  if (o.seen) services.push(valueEntry(MeNotificationsToken, { visitorsSeen: o.seen } as unknown as MeNotifications));
   const router = { push: vi.fn(async () => undefined), pop: vi.fn() };
   return renderKit(<AppRouterProvider value={router as never}>{ui}</AppRouterProvider>, { services });
 }

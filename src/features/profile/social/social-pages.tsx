@@ -16,10 +16,11 @@ import { AppButton } from '../../../ui/buttons/app-button';
 import { FollowButton } from '../../../ui/follow/follow-button';
 import { AppScaffold, AppTabBar } from '../../../ui/page';
 import { showErrorSnackBar, showSuccessSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
-import { NotificationsBloc, relativeTime } from '../../settings';
 import { type RelationKind, SocialListRow, Visitor } from '../data/models';
 import { SocialExtrasRepository, SocialRepository } from '../data/social-repositories';
+import { MeNotificationsToken } from '../me/me-ports';
 import { afterFirstNetworkPage, PagedListBloc } from './paged-list';
+import { relativeTime } from './relative-time';
 import { PagedListPanel, SocialUserRow } from './social-lists';
 
 /** The order of the relations tabs. */
@@ -166,7 +167,7 @@ export function VisitorsPage() {
         .markVisitorsRead()
         .then(
           () => {
-            if (services.isRegistered(NotificationsBloc)) services.get(NotificationsBloc).visitorsSeen();
+            if (services.isRegistered(MeNotificationsToken)) services.get(MeNotificationsToken).visitorsSeen();
           },
           (e: unknown) => log('Social', `[Social] visitors read mark failed: ${String(e)}`),
         );

@@ -12,6 +12,7 @@ import { useAppRouter } from '../../../ui/router/app-router';
 import { showAppSnackBar } from '../../../ui/toasts/snack-bar';
 import type { NotificationItem } from '../notifications/notification-models';
 import { NotificationsBloc } from '../notifications/notifications-bloc';
+import { openNotification, refreshNotifications } from '../notifications/notification-actions';
 import { relativeTime } from './relative-time';
 import './notifications.css';
 
@@ -85,12 +86,7 @@ export function NotificationsPage({ targetOf }: NotificationsPageProps) {
     if (e !== null && e !== lastError.current && state.status === 'loaded') showAppSnackBar(snack, e, 'error');
     lastError.current = e;
   }, [state.error, state.status, snack]);
-  const open = (item: NotificationItem) => {
-    if (item.unread) void bloc.markRead([item.id]);
-    if (item.campaignKey !== null && (item.route ?? '') === '') return;
-    const target = targetOf(item);
-    if (target !== router.matchedLocation) void router.push(target);
-  };
+  const open = (item: NotificationItem) => void openNotification(bloc, router, item, targetOf);
   let body: ReactNode;
   if ((state.status === 'initial' || state.status === 'loading') && state.items.length === 0) {
     body = (
@@ -106,7 +102,7 @@ export function NotificationsPage({ targetOf }: NotificationsPageProps) {
   } else {
     body = (
       <PullToRefreshList
-        onRefresh={() => bloc.load()}
+        onRefresh={() => refreshNotifications(bloc)}
         onScroll={({ offset, max }) => {
           if (max - offset < 300) void bloc.loadMore();
         }}

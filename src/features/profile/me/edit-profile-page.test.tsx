@@ -1,0 +1,59 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { valueEntry } from '../../../base/registry';
+import { User } from '../../../core/session/account/user';
+import { UserDto } from '../../../core/session/account/user-dto';
+import { accountJson } from '../../../testing/test-account';
+import { FakeClock } from '../../../platform/clock/fake-clock';
+import { renderKit } from '../../../testing/view-kit-testing';
+import { AppRouterProvider } from '../../../ui/router/app-router';
+import { EditProfilePage } from './edit-profile-page';
+import { EditProfileBloc } from './my-profile';
+
+const userWith = (fields: object) => User.fromDto(UserDto.fromJson(accountJson({ bio: '', ...fields })));
+
+function render(user: User) {
+  const save = vi.fn(async () => user);
+  const bloc = new EditProfileBloc(
+    { save, refresh: async () => user },
+    () => null,
+    (k) => k,
+  );
+  const router = { push: vi.fn(async () => undefined), pop: vi.fn() };
+  const upload = vi.fn();
+  renderKit(
+    <AppRouterProvider value={router as never}>
+      <EditProfilePage user={user} bloc={bloc} settings={null} />
+    </AppRouterProvider>,
+    { services: [valueEntry(EditProfileBloc, bloc)], clock: new FakeClock(Date.UTC(2026, 11, 28)) },
+  );
+  return { save, router, upload, bloc };
+}
+
+describe('EditProfilePage', () => {
+  it('saves nothing without a change, says so and closes', async () => {
+    const { save, router } = render(userWith({ date_of_birth: '2001-04-07' }));
+    await act(async () => fireEvent.click(screen.getByTestId('edit-profile-save')));
+    expect(save).not.toHaveBeenCalled();
+    expect(screen.getByText('Profile saved')).toBeTruthy();
+    expect(router.pop).toHaveBeenCalledTimes(1);
+    // No show-age card without a settings bloc.
+    expect(screen.queryByTestId('profile-edit-show-age')).toBeNull();
+  });
+
+  it('refuses a seventh cover before anything is picked', async () => {
+    render(userWith({ cover_photos: ['1', '2', '3', '4', '5', '6'] }));
+    await act(async () => fireEvent.click(screen.getByTestId('edit-profile-add-cover')));
+    expect(screen.getByText('You can add at most 6 cover photos')).toBeTruthy();
+    expect(screen.queryByTestId('photo-source-sheet')).toBeNull();
+  });
+
+  it('sends only the first name with the public name', async () => {
+    const { save } = render(userWith({ date_of_birth: '2001-04-07' }));
+    const field = screen.getByTestId('edit-profile-first-name');
+    const input = (field.querySelector('input') ?? field) as HTMLInputElement;
+    await act(async () => fireEvent.change(input, { target: { value: 'Ama' } }));
+    await act(async () => fireEvent.click(screen.getByTestId('edit-profile-save')));
+    expect(save).toHaveBeenCalledWith({ firstName: 'Ama', publicName: 'Ama Okafor' });
+  });
+});

@@ -1,0 +1,33 @@
+// What the me tab and the edit page need of the notifications centre and the settings, handed in by the app.
+import type { Translator } from '../../../base/i18n';
+import { Token } from '../../../base/registry';
+import type { OverlayController } from '../../../ui';
+
+interface Listenable<S> {
+  readonly state: S;
+  listen(listener: (state: S) => void): () => void;
+}
+
+/** The notifications centre: the unread visitors and the reloads of the signed-in user it made. */
+export interface MeNotifications
+  extends Listenable<{ readonly unreadVisitors: number; readonly profileRefresh: number }> {
+  /** The visitors page was seen. */
+  visitorsSeen(): void;
+}
+
+export const MeNotificationsToken = new Token<MeNotifications>('MeNotifications');
+
+/** The user's settings: the show-age switch and the interface language. */
+export interface MeSettings
+  extends Listenable<{
+    readonly status: string;
+    readonly settings: { raw(key: string): unknown };
+    readonly message: string | null;
+    readonly messageSeq: number;
+  }> {
+  load(): Promise<void>;
+  change(key: string, value: boolean): Promise<void>;
+  chooseLanguage(overlay: OverlayController, i18n: Translator, isShown: () => boolean): Promise<void>;
+}
+
+export const MeSettingsToken = new Token<MeSettings>('MeSettings');

@@ -1,0 +1,111 @@
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { factoryEntry, valueEntry } from '../../../base/registry';
+import { Cubit } from '../../../base/state';
+import { User } from '../../../core/session/account/user';
+import { UserDto } from '../../../core/session/account/user-dto';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { accountJson } from '../../../testing/test-account';
+import { renderKit } from '../../../testing/view-kit-testing';
+import { AppRouterProvider } from '../../../ui/router/app-router';
+import { ProfileCountersCubit } from '../data/me-tab-loaders';
+import { UsersApi } from '../data/users-api';
+import { UserSummary } from '../../../shared/models/user-summary';
+import { FeatureSwitches } from '../../../shared/util/feature-switches';
+import type { SocialRepository } from '../data/social-repositories';
+import { type MeNotifications, MeNotificationsToken } from './me-ports';
+import { MeTabPage } from './me-tab-page';
+import { EditProfileBloc, ProfileRefreshRequested } from './my-profile';
+
+const userOf = (fields: Record<string, unknown>) => User.fromDto(UserDto.fromJson(accountJson(fields)));
+
+class FakeNotifications extends Cubit<{ unreadVisitors: number; profileRefresh: number }> implements MeNotifications {
+  constructor() {
+    super({ unreadVisitors: 0, profileRefresh: 0 });
+  }
+  set(patch: Partial<{ unreadVisitors: number; profileRefresh: number }>) {
+    this.emit({ ...this.state, ...patch });
+  }
+  visitorsSeen() {
+    this.set({ unreadVisitors: 0 });
+  }
+}
+
+async function render(o: { card?: object; switchOff?: boolean } = {}) {
+  const holder = new CurrentUserHolder();
+  holder.setUser(userOf({ public_name: 'Amara Okafor', follower_count: 10 }));
+  let followers = 12;
+  const social = { counts: async () => ({ followers, following: 3, friends: 1, visitors: 5, unreadVisitors: 0 }) };
+  const reloaded = userOf({ public_name: 'Ada Okafor' });
+  const refresh = vi.fn(async () => {
+    holder.setUser(reloaded);
+    return reloaded;
+  });
+  const bloc = new EditProfileBloc(
+    { save: async () => reloaded, refresh },
+    () => null,
+    (k) => k,
+  );
+  const notifications = new FakeNotifications();
+  const router = { push: vi.fn(async () => undefined), pop: vi.fn() };
+  const switches = new FeatureSwitches();
+  switches.profileTop1Header.value = !o.switchOff;
+  renderKit(
+    <AppRouterProvider value={router as never}>
+      <MeTabPage />
+    </AppRouterProvider>,
+    {
+      services: [
+        valueEntry(CurrentUserHolder, holder),
+        valueEntry(EditProfileBloc, bloc),
+        valueEntry(MeNotificationsToken, notifications),
+        factoryEntry(1, ProfileCountersCubit, () => new ProfileCountersCubit(social as unknown as SocialRepository)),
+        valueEntry(UsersApi, {
+          fetchUserSummary: async () => (o.card ? UserSummary.fromJson({ id: 4242, ...o.card }, Date.now()) : null),
+        } as unknown as UsersApi),
+        valueEntry(FeatureSwitches, switches),
+      ],
+    },
+  );
+  await act(async () => {});
+  return { holder, bloc, notifications, refresh, setFollowers: (n: number) => (followers = n), router };
+}
+
+describe('MeTabPage', () => {
+  it('shows the counters, the unread visitors badge and the reloaded user after a refresh', async () => {
+    const t = await render();
+    expect(screen.getByTestId('me-name').textContent).toContain('Amara Okafor');
+    expect(screen.getByTestId('me-stat-followers').getAttribute('aria-label')).toBe('12 Followers');
+    expect(screen.queryByTestId('me-stat-visitors-badge')).toBeNull();
+    await act(async () => t.notifications.set({ unreadVisitors: 2 }));
+    expect(screen.getByTestId('me-stat-visitors-badge').textContent).toBe('2');
+    // A pull to refresh reloads the user through the bloc; its outcome re-reads the user and the counters.
+    t.setFollowers(13);
+    await act(async () => {
+      t.bloc.add(new ProfileRefreshRequested());
+      await t.bloc.settle();
+    });
+    expect(t.refresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('me-name').textContent).toContain('Ada Okafor');
+    expect(screen.getByTestId('me-stat-followers').getAttribute('aria-label')).toBe('13 Followers');
+  });
+
+  it('re-reads the user when the notifications reloaded it after "profile.updated"', async () => {
+    const t = await render();
+    t.holder.setUser(userOf({ public_name: 'Amara Eze' }));
+    expect(screen.getByTestId('me-name').textContent).toContain('Amara Okafor');
+    await act(async () => t.notifications.set({ profileRefresh: 1 }));
+    expect(screen.getByTestId('me-name').textContent).toContain('Amara Eze');
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a top-one header with the switch off %s: banner %s, the avatar otherwise', async (switchOff, banner) => {
+    const top1_header = { kinds: ['weekly_top1_sender'], expires_at: '2999-01-01T00:00:00Z' };
+    await render({ card: { top1_header, vip: 5, svip: 2 }, switchOff });
+    expect(screen.queryByTestId('me-top1-banner') !== null).toBe(banner);
+    expect(screen.queryByTestId('me-avatar') !== null).toBe(!banner);
+    expect(screen.getByTestId('me-menu-vip').textContent).toContain('SVIP 2 · VIP 5');
+  });
+});
