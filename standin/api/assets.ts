@@ -10,6 +10,7 @@ import { bubbleManifestItems } from './generated-art';
 import { blindBoxArtManifestItems } from './room-blind-box';
 import { pkArtManifestItems } from './room-pk-art';
 import { cinemaArtManifestItems } from './room-cinema';
+import { storeArtManifestItems } from './store-art';
 
 const artDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'art');
 const digests = JSON.parse(readFileSync(join(artDir, 'digests.json'), 'utf8')) as Record<
@@ -207,6 +208,7 @@ function manifestItems(origin: string) {
     ...pkArtManifestItems(origin),
     ...blindBoxArtManifestItems(origin),
     ...cinemaArtManifestItems(origin),
+    ...storeArtManifestItems(origin),
   ];
 }
 
