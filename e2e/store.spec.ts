@@ -82,6 +82,7 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   await meAgain;
   await expect(frameTile.getByRole('img', { name: 'In use' })).toBeVisible();
   await expect(frameTile.getByTestId('tile-card-bg')).toHaveAttribute('data-art', 'backpack_tile_bg_equipped');
+  await expect(frameTile.getByTestId('tile-card-bg').locator('img')).toBeVisible();
   await expect(frameTile.getByRole('button', { name: 'Take off' })).toBeVisible();
   await page.screenshot({ path: 'test-results/backpack-equipped.png' });
 

@@ -8,7 +8,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 describe("the store's art at the stand-in", () => {
-  it('lists the header and the tile backgrounds, each served as the picture its entry describes', async () => {
+  it('lists the header, the tile backgrounds and the rail pictures, each served as the picture its entry describes', async () => {
     const body = (await (await fetch(`${s.url}/assets/manifest`)).json()) as {
       data: { items: Array<{ code: string; url: string; bytes: number }> };
     };
@@ -18,6 +18,8 @@ describe("the store's art at the stand-in", () => {
       'store_tile_bg_selected',
       'backpack_tile_bg',
       'backpack_tile_bg_equipped',
+      'store_tab_frame',
+      'store_tab_id_plate',
     ];
     for (const code of codes) {
       const item = body.data.items.find((i) => i.code === code);
