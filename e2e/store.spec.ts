@@ -38,7 +38,7 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   // The stand-in serves the header and the tile backgrounds: the art-backed look, the linked tile on its own art.
   await expect(page.getByTestId('store-header').locator('img, canvas').first()).toBeVisible();
   await expect(linked.getByTestId('tile-card-bg')).toHaveAttribute('data-art', 'store_tile_bg_selected');
-  await expect(linked.getByTestId('tile-card-bg').locator('img')).toBeVisible();
+  await expect(linked.locator('[data-art="store_tile_bg_selected"] > [data-testid="asset-art"]')).toBeVisible();
   await page.screenshot({ path: 'test-results/store-linked-theme.png' });
 
   // A frame for 7 days: 100 coins a day at 15 % off. Its tile previews it around the user's avatar first.
@@ -82,7 +82,8 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   await meAgain;
   await expect(frameTile.getByRole('img', { name: 'In use' })).toBeVisible();
   await expect(frameTile.getByTestId('tile-card-bg')).toHaveAttribute('data-art', 'backpack_tile_bg_equipped');
-  await expect(frameTile.getByTestId('tile-card-bg').locator('img')).toBeVisible();
+  // Its own background, not the plain one standing in while it downloads.
+  await expect(frameTile.locator('[data-art="backpack_tile_bg_equipped"] > [data-testid="asset-art"]')).toBeVisible();
   await expect(frameTile.getByRole('button', { name: 'Take off' })).toBeVisible();
   await page.screenshot({ path: 'test-results/backpack-equipped.png' });
 
