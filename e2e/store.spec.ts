@@ -290,6 +290,9 @@ test.describe('ar', () => {
       .getByTestId('rail-uniqueId')
       .evaluate((el) => getComputedStyle(el, '::before').getPropertyValue('right'));
     expect(bar).toBe('0px');
+    // The selected tint starts from that edge too.
+    const tint = await page.getByTestId('rail-uniqueId').evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(tint).toMatch(/^linear-gradient\(270deg/);
     await page.waitForTimeout(300);
     await page.screenshot({ path: info.outputPath('store-ar.png') });
     // The purchase sheet of a frame: week chip in Arabic, the balance at the start and the total at the end.
