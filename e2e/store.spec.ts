@@ -14,6 +14,9 @@ async function go(page: Page, path: string): Promise<void> {
   }, path);
 }
 
+/** A store tile's tap area: the art-backed card highlights the tile and opens its preview. */
+const cardTap = (tiles: Locator) => tiles.locator('[data-testid^="store-card-"] .vm-tile-card__tap').first();
+
 const amountOf = async (l: Locator) => Number((await l.textContent())?.replaceAll(',', '') ?? 'NaN');
 
 async function walletCoins(page: Page): Promise<number> {
@@ -32,11 +35,16 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   const linked = page.getByTestId('store-item-12');
   await expect(linked).toHaveAttribute('data-highlighted', 'true', { timeout: 10_000 });
   await expect(linked).toBeInViewport();
+  // The stand-in serves the header and the tile backgrounds: the art-backed look, the linked tile on its own art.
+  await expect(page.getByTestId('store-header').locator('img, canvas').first()).toBeVisible();
+  await expect(linked.getByTestId('tile-card-bg')).toHaveAttribute('data-art', 'store_tile_bg_selected');
+  await expect(linked.locator('[data-art="store_tile_bg_selected"] > [data-testid="asset-art"]')).toBeVisible();
   await page.screenshot({ path: 'test-results/store-linked-theme.png' });
 
   // A frame for 7 days: 100 coins a day at 15 % off. Its tile previews it around the user's avatar first.
   await page.getByTestId('rail-frame').tap();
-  await page.getByTestId('store-art-101').tap();
+  await cardTap(page.getByTestId('store-item-101')).tap();
+  await expect(page.getByTestId('store-item-101')).toHaveAttribute('data-highlighted', 'true');
   const preview = page.getByTestId('store-preview-dialog');
   await expect(preview.getByTestId('store-item-anim').getByTestId('avatar-frame')).toBeVisible();
   await page.screenshot({ path: 'test-results/store-frame-preview.png' });
@@ -73,6 +81,9 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   await expect(page.getByTestId('toast').filter({ hasText: 'Avatar frame equipped' })).toBeVisible();
   await meAgain;
   await expect(frameTile.getByRole('img', { name: 'In use' })).toBeVisible();
+  await expect(frameTile.getByTestId('tile-card-bg')).toHaveAttribute('data-art', 'backpack_tile_bg_equipped');
+  // Its own background, not the plain one standing in while it downloads.
+  await expect(frameTile.locator('[data-art="backpack_tile_bg_equipped"] > [data-testid="asset-art"]')).toBeVisible();
   await expect(frameTile.getByRole('button', { name: 'Take off' })).toBeVisible();
   await page.screenshot({ path: 'test-results/backpack-equipped.png' });
 
@@ -230,8 +241,7 @@ test('scrolling to the end of a category pages in the rest of it', async ({ page
 test('the one-off previews, and "/badge" as a bare page', async ({ page }) => {
   await signIn(page, amara);
   await go(page, '/store?type=name_style');
-  const tile = page.getByTestId('store-grid').locator('[data-testid^="store-art-"]').first();
-  await tile.tap();
+  await cardTap(page.getByTestId('store-grid')).tap();
   const dialog = page.getByTestId('store-preview-dialog');
   await expect(dialog.getByTestId('name-style-preview')).toBeVisible();
   // The dialog takes the focus.
@@ -247,12 +257,12 @@ test('the one-off previews, and "/badge" as a bare page', async ({ page }) => {
   await expect(dialog).toHaveCount(0);
 
   await page.getByTestId('rail-idPlate').tap();
-  await page.getByTestId('store-grid').locator('[data-testid^="store-art-"]').first().tap();
+  await cardTap(page.getByTestId('store-grid')).tap();
   await expect(dialog.getByTestId('id-plate-preview')).toContainText('Level 9');
   await page.keyboard.press('Escape');
 
   await page.getByTestId('rail-entryTag').tap();
-  await page.getByTestId('store-grid').locator('[data-testid^="store-art-"]').first().tap();
+  await cardTap(page.getByTestId('store-grid')).tap();
   await expect(dialog.getByTestId('entry-tag-banner')).toHaveAttribute('data-round', '1');
   await expect(dialog.getByTestId('entry-tag-banner')).toHaveAttribute('data-round', '2', { timeout: 8000 });
   await page.keyboard.press('Escape');
@@ -280,6 +290,9 @@ test.describe('ar', () => {
       .getByTestId('rail-uniqueId')
       .evaluate((el) => getComputedStyle(el, '::before').getPropertyValue('right'));
     expect(bar).toBe('0px');
+    // The selected tint starts from that edge too.
+    const tint = await page.getByTestId('rail-uniqueId').evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(tint).toMatch(/^linear-gradient\(270deg/);
     await page.waitForTimeout(300);
     await page.screenshot({ path: info.outputPath('store-ar.png') });
     // The purchase sheet of a frame: week chip in Arabic, the balance at the start and the total at the end.

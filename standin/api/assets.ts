@@ -11,6 +11,7 @@ import { blindBoxArtManifestItems } from './room-blind-box';
 import { pkArtManifestItems } from './room-pk-art';
 import { cinemaArtManifestItems } from './room-cinema';
 import { roomRewardsArtManifestItems } from './room-rewards';
+import { storeArtManifestItems } from './store-art';
 
 const artDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'art');
 const digests = JSON.parse(readFileSync(join(artDir, 'digests.json'), 'utf8')) as Record<
@@ -209,6 +210,7 @@ function manifestItems(origin: string) {
     ...blindBoxArtManifestItems(origin),
     ...cinemaArtManifestItems(origin),
     ...roomRewardsArtManifestItems(origin),
+    ...storeArtManifestItems(origin),
   ];
 }
 

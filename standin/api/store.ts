@@ -5,6 +5,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld } from './rooms';
+import { registerStoreArt } from './store-art';
 
 export const storeControl = `${controlPrefix}/store`;
 
@@ -279,6 +280,7 @@ function drop(request: FastifyRequest, reply: FastifyReply): FastifyReply {
  * renewals spend the coins the wallet shows.
  */
 export const register: RegisterRoutes = (app, world) => {
+  registerStoreArt(app, world);
   const sw = () => storeWorld(world);
   const who = (request: FastifyRequest, reply: FastifyReply): string | null => {
     const w = userOfRequest(world, request);

@@ -1,11 +1,9 @@
-import { type JsonMap, jsonMap } from '../../../base/json';
 import { log } from '../../../base/log';
 import { Bloc } from '../../../base/state';
 import { ApiException, errorMessageOf } from '../../../core/network/errors';
 import type { PurchaseGuard } from '../../../core/network/purchase-guard';
 import type { SwrTicket } from '../../../core/network/swr-ticket';
 import type { Translate } from '../../../shared/util/translate';
-import { WalletBalance } from '../core/wallet-balance';
 import type { WalletPort } from '../core/wallet-cubit';
 import { type StorePage, StoreItem, StorePurchaseRequest } from './store-models';
 import type { StoreRepository } from './store-repository';
@@ -273,19 +271,19 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
     const key = guard.keyFor([e.itemId, e.days]);
     const request = new StorePurchaseRequest(e.itemId, e.days);
     try {
-      const answer = await this.spend(() => this.deps.repository.purchase(request, key));
+      await this.spend(() => this.deps.repository.purchase(request, key));
       guard.clear(key);
       await this.dropCaches();
       await this.refreshUser();
       this.dropOwnUserCard();
-      this.settleBalance(answer);
+      this.reloadWallet();
       this.emit(this.state.copyWith({ status: 'successfullyPurchase' }));
     } catch (err) {
       guard.afterError(err, key);
       log('Wallet', `store: ${String(err)}`);
       await this.dropCaches();
       await this.refreshUser();
-      this.settleBalance(null);
+      this.reloadWallet();
       if (err instanceof ApiException && err.code === 'unique_id_sold') {
         await this.deps.cache?.invalidate('store').catch((x) => log('Wallet', `store: ${String(x)}`));
         this.emit(
@@ -307,13 +305,9 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
     return this.deps.wallet ? this.deps.wallet.whileBusy(run) : run();
   }
 
-  /** The answer's balance when it carries one, else a new reading of the wallet. */
-  private settleBalance(answer: JsonMap | null): void {
-    const wallet = this.deps.wallet;
-    if (!wallet) return;
-    const balance = answer ? WalletBalance.readOrNull(answer.balance ?? jsonMap(answer.data).balance) : null;
-    if (balance) wallet.applyBalance(balance);
-    else void wallet.ensureLoaded();
+  /** The wallet reads its balance again itself (its cached copy was just dropped); the answer is not read. */
+  private reloadWallet(): void {
+    if (this.deps.wallet) void this.deps.wallet.ensureLoaded();
   }
 
   private async dropCaches(): Promise<void> {

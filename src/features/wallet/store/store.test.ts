@@ -160,6 +160,33 @@ describe('StoreBloc loading', () => {
     await bloc.settle();
     expect([bloc.state.items, bloc.state.owned, bloc.state.exhausted.size]).toEqual([null, null, 0]);
   });
+
+  it("leaves the balance to the wallet's own reading, whatever the purchase answer carries", async () => {
+    const order: string[] = [];
+    const wallet = {
+      ensureLoaded: vi.fn(async () => void order.push('wallet read')),
+      applyBalance: vi.fn(),
+      whileBusy: (run: () => Promise<unknown>) => run(),
+    };
+    const repo = new PagedRepository([]);
+    repo.purchase = async () => ({ balance: { credit: 1 }, data: { balance: { credit: 1 } } });
+    const bloc = blocOver(repo, {
+      wallet: wallet as unknown as WalletPort,
+      cache: {
+        peek: async () => null,
+        runWithTicket: (fetch: (t: null) => Promise<unknown>) => fetch(null),
+        invalidate: async (k: string) => void order.push(`drop ${k}`),
+      } as never,
+    });
+    for (const fail of [false, true]) {
+      order.length = 0;
+      if (fail) repo.purchase = async () => Promise.reject(new Error('offline'));
+      bloc.add(new StorePurchaseRequested(7, 1));
+      await bloc.settle();
+      expect(wallet.applyBalance).not.toHaveBeenCalled();
+      expect(order.indexOf('wallet read')).toBeGreaterThan(order.indexOf('drop wallet'));
+    }
+  });
 });
 
 describe('StoreBloc purchases at the stand-in', () => {
