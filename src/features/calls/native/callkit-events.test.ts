@@ -148,10 +148,11 @@ describe('native call events', () => {
     const c2 = callNotificationData('call_invite', await rung('c2'));
     r.pushes.onPushOpened(clicked(c2, 'decline'));
     await flush();
-    // Declining a call that no longer rings sends nothing.
+    // A second click declines nothing more; a call rung by the push worker alone is declined as the screen would.
     r.pushes.onPushOpened(clicked(c2, 'decline'));
+    r.pushes.onPushOpened({ ...push('w1'), action: 'decline' });
     await flush();
-    expect(r.sent).toEqual(['accept c1', 'decline c2']);
+    expect(r.sent).toEqual(['accept c1', 'decline c2', 'decline w1']);
     expect(r.screen.ringing.map((c) => c.params.id)).not.toContain('c2');
 
     const missed = (callId: string) =>

@@ -100,8 +100,19 @@ export class CallPushHandlers {
     } else if (type === 'call_invite') {
       const decline = get(data, 'action') === 'decline';
       if (this.deps.answerRinging?.(get(data, 'call_id'), !decline)) return;
-      // A call no longer ringing here has nothing left to decline.
       if (!decline) this.acceptFromPushTap(data);
+      // Rung by the push worker, not here: declined as the incoming-call screen's own decline would be.
+      else
+        this.deps.events.onEvent({
+          kind: 'decline',
+          body: {
+            id: get(data, 'call_id'),
+            nameCaller: get(data, 'caller_name'),
+            avatar: get(data, 'caller_avatar'),
+            accepted: false,
+            extra: { callId: get(data, 'call_id'), channelId: get(data, 'channel_id'), uid: get(data, 'uid') },
+          },
+        });
     } else this.deps.notificationTap(data);
   }
 
