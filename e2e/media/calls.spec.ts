@@ -101,6 +101,24 @@ test('A calls B from the chat: B rings and answers, hears A until A mutes, A run
   expect(ended.data.calls.map((c: { status: string; coins_charged: number }) => [c.status, c.coins_charged])).toEqual([
     ['ended', 10],
   ]);
+  // Both users' call history pages list it, from the messages hub: Amara's with the coins, Rafi's with the diamonds.
+  for (const [m, peer, direction, money] of [
+    [a, 'Rafi', 'Outgoing', '−10 coins'],
+    [b, 'Amara', 'Incoming', '+5 diamonds'],
+  ] as const) {
+    await m.page.getByTestId('call-back').click();
+    // The summary's back leaves for the page under the call: Amara's chat, Rafi's inbox.
+    if (m === a) await m.page.getByTestId('app-top-bar-back').click();
+    await openInbox(m.page);
+    await m.page.getByTestId('hub-call-history').click();
+    const row = m.page.locator('.vm-call-history-row');
+    await expect(row).toHaveCount(1, { timeout: 15_000 });
+    await expect(row.getByTestId('call-history-name')).toHaveText(new RegExp(peer));
+    await expect(row).toContainText(direction);
+    await expect(row.getByTestId('call-history-money')).toHaveText(money);
+    await expect(row).toContainText('Ended');
+  }
+  await a.page.screenshot({ path: info.outputPath('7-history-a.png') });
   await a.context.close();
   await b.context.close();
 });
@@ -151,7 +169,7 @@ test('a video call shows B full screen on A with A small, a tap swaps them; an u
   const state = await (await request.get(`${baseURL}${callsControl}/state`)).json();
   const last = state.data.calls.at(-1) as { status: string; end_reason: string };
   expect(last.status).toBe('ended');
-  expect(['cancel', 'missed']).toContain(last.end_reason);
+  expect(['cancelled', 'missed']).toContain(last.end_reason);
   await a.context.close();
   await b.context.close();
 });

@@ -72,7 +72,9 @@ describe('calls stand-in', () => {
     ]);
     const ha = await a('GET', '/calls/history?limit=20');
     const hb = await b('GET', '/calls/history?limit=20');
-    expect((ha.body.data ?? []).map((r: Row) => [r.role, r.peer_id, r.coins_charged])).toEqual([['caller', 10002, 10]]);
+    expect((ha.body.data ?? []).map((r: Row) => [r.role, r.peer_id, r.coins_charged, r.end_reason])).toEqual([
+      ['caller', 10002, 10, 'ended'],
+    ]);
     expect((hb.body.data ?? []).map((r: Row) => [r.role, r.peer_id, r.diamonds_credited])).toEqual([
       ['callee', 10001, 5],
     ]);

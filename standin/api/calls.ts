@@ -92,6 +92,12 @@ function billingOf(rec: CallRec): JsonMap {
 }
 
 /** Ends a call once: bills the talk time per started minute past the free seconds and tells both users. */
+/** The history names a call's end in its own words: "ended" and "cancelled" where an end request says "end" and "cancel". */
+const historyReasons = new Map([
+  ['end', 'ended'],
+  ['cancel', 'cancelled'],
+]);
+
 function endCall(world: World, rec: CallRec, reason: string): void {
   if (rec.status === 'ended') return;
   const now = Date.now();
@@ -106,7 +112,7 @@ function endCall(world: World, rec: CallRec, reason: string): void {
   roomsWorld(world).balances.set(rec.caller, balance - rec.coins);
   rec.status = 'ended';
   rec.endedAt = now;
-  rec.endReason = reason;
+  rec.endReason = historyReasons.get(reason) ?? reason;
   const d = { call_id: rec.callId, channel_id: rec.convId, status: reason, billing: billingOf(rec) };
   toUser(world, rec.caller, 'call.ended', d);
   toUser(world, rec.callee, 'call.ended', d);

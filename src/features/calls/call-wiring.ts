@@ -19,7 +19,7 @@ import {
 } from '../messaging';
 import { CallkitEventHandler } from './native/callkit-events';
 import { CallkitService } from './native/callkit-service';
-import { CallPushHandlers } from './push/call-pushes';
+import { answerRingingOn, CallPushHandlers } from './push/call-pushes';
 import { CallScreenArgs, callRouteFor } from './session/call-screen-args';
 import { CallSession } from './session/call-session';
 
@@ -71,8 +71,9 @@ export function makeEventHandler(get: Lookup, has: Has, screen: IncomingCallScre
   });
 }
 
-export function makePushHandlers(get: Lookup): CallPushHandlers {
+export function makePushHandlers(get: Lookup, screen?: IncomingCallScreen): CallPushHandlers {
   const bloc = () => get(MessageBlocToken);
+  const ringing = screen instanceof MemoryIncomingCallScreen ? screen : null;
   return new CallPushHandlers({
     session: get(CallSession),
     callkit: get(CallkitService),
@@ -84,6 +85,7 @@ export function makePushHandlers(get: Lookup): CallPushHandlers {
     statusChanged: (callId, status) => bloc().add(new CallStatusChanged(callId, status, null)),
     notificationTap: (data) =>
       log('Calls', `[CallPush] tap of a ${data.type ?? 'plain'} push left to the notifications`),
+    answerRinging: ringing ? answerRingingOn(ringing) : undefined,
   });
 }
 

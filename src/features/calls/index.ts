@@ -74,7 +74,7 @@ export function callsFeature(): FeatureEntries {
       lazyEntry(240, CallSession, (get, has) => makeCallSession(get, has)),
       lazyEntry(241, IncomingCallScreenToken, (get) => new BrowserIncomingCallScreen(get(ClockToken))),
       lazyEntry(242, CallkitEventHandler, (get, has) => makeEventHandler(get, has, get(IncomingCallScreenToken))),
-      lazyEntry(243, CallPushHandlers, (get) => makePushHandlers(get)),
+      lazyEntry(243, CallPushHandlers, (get) => makePushHandlers(get, get(IncomingCallScreenToken))),
       lazyEntry(244, CallSideToken, (get, has) => makeCallSide(get, has, get(IncomingCallScreenToken))),
       lazyEntry(245, ChatCallsToken, (get, has) => ({
         start: (request, ui) => startCallFromConversation(get, has, request, ui),

@@ -76,4 +76,23 @@ describe('installPushServiceWorker', () => {
     await cold.fire('notificationclick', { notification: { data: payload, close } });
     expect(cold.opened).toEqual([`/?fcm_launch=${encodeURIComponent(JSON.stringify(payload))}`]);
   });
+
+  it("hands a clicked notification button on as the data's action, in a running page and a new one", async () => {
+    const close = () => {};
+    const withAction = { ...payload, data: { ...payload.data, action: 'decline' } };
+    const page = windowClient('hidden');
+    const running = fakeScope([page.client]);
+    installPushServiceWorker(running.scope, async () => {});
+    await running.fire('notificationclick', { notification: { data: payload, close }, action: 'decline' });
+    await running.fire('notificationclick', { notification: { data: 'plain', close }, action: 'decline' });
+    expect(page.posted).toEqual([
+      { kind: 'velmora.push', event: 'opened', message: withAction },
+      { kind: 'velmora.push', event: 'opened', message: 'plain' },
+    ]);
+
+    const cold = fakeScope([]);
+    installPushServiceWorker(cold.scope, async () => {}, '/');
+    await cold.fire('notificationclick', { notification: { data: payload, close }, action: 'decline' });
+    expect(cold.opened).toEqual([`/?fcm_launch=${encodeURIComponent(JSON.stringify(withAction))}`]);
+  });
 });

@@ -26,6 +26,17 @@ export interface SwEvent_ {
   waitUntil(work: Promise<unknown>): void;
   readonly data?: { json(): unknown } | null;
   readonly notification?: { readonly data?: unknown; close(): void };
+  /** The notification button that was clicked; empty for a click on the notification itself. */
+  readonly action?: string;
+}
+
+/** A tapped notification's message, with the clicked button put into its data as "action". */
+function tappedMessage(data: unknown, action: string | undefined): unknown {
+  if (!action || typeof data !== 'object' || data === null || Array.isArray(data)) return data;
+  const map = data as Record<string, unknown>;
+  const inner = map.data;
+  if (typeof inner !== 'object' || inner === null || Array.isArray(inner)) return data;
+  return { ...map, data: { ...inner, action } };
 }
 
 function post(client: SwWindowClient, event: SwEvent, message?: unknown): void {
@@ -74,16 +85,17 @@ export function installPushServiceWorker(scope: SwScope, handler: BackgroundPush
     const n = e.notification;
     if (!n) return;
     n.close();
+    const message = tappedMessage(n.data, e.action);
     e.waitUntil(
       (async () => {
         const open = await windows();
         const target = open[0];
         if (target) {
           await target.focus?.();
-          post(target, 'opened', n.data);
+          post(target, 'opened', message);
           return;
         }
-        const url = `${appUrl}?${launchMessageParam}=${encodeURIComponent(JSON.stringify(n.data ?? {}))}`;
+        const url = `${appUrl}?${launchMessageParam}=${encodeURIComponent(JSON.stringify(message ?? {}))}`;
         await scope.clients.openWindow(url);
       })(),
     );

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryIncomingCallScreen } from '../../../platform/incoming-call/memory-incoming-call';
 import { FakeClock } from '../../../testing/fake-clock';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
-import { BackgroundCallPush, CallPushHandlers } from '../push/call-pushes';
+import { callNotificationData } from '../../../platform/incoming-call/browser-incoming-call';
+import { answerRingingOn, BackgroundCallPush, CallPushHandlers } from '../push/call-pushes';
 import { CallScreenArgs } from '../session/call-screen-args';
 import { CallSession } from '../session/call-session';
 import { CallkitEventHandler } from './callkit-events';
@@ -56,6 +57,7 @@ function rig() {
     inviteReceived: (i) => bloc.push(`invite ${i.callId}`),
     statusChanged: (id) => bloc.push(`status ${id}`),
     notificationTap: () => {},
+    answerRinging: answerRingingOn(screen),
   });
   const ring = async (callId: string) => {
     await callkit.showIncoming(new CallScreenArgs(callId, 'conv1', 12, 'audio_call', 'Peer', '', null, 7));
@@ -118,6 +120,50 @@ describe('native call events', () => {
       expect(r.sent).toEqual(accepted ? ['accept c1'] : []);
       expect(r.clock.pendingTimers).toBe(0);
     }
+  });
+
+  it("a click on a call's notification answers, declines or calls back as the screen's buttons do", async () => {
+    const r = rig();
+    const rung = async (callId: string) => {
+      const ringing = r.ring(callId);
+      await r.clock.advanceAsync(300);
+      await ringing;
+      const params = r.screen.ringing.find((c) => c.params.id === callId)?.params;
+      if (!params) throw new Error(`${callId} not ringing`);
+      return params;
+    };
+    // What a notification shown while the page was hidden hands back when clicked.
+    const clicked = (data: { data: Record<string, string> }, action?: string) =>
+      action ? { ...data.data, action } : data.data;
+
+    const c1Params = await rung('c1');
+    const c1 = callNotificationData('call_invite', c1Params);
+    r.pushes.onPushOpened(clicked(c1));
+    await flush();
+    expect(r.sent).toEqual(['accept c1']);
+    expect(r.opened).toEqual(['/audioCallScreen c1']);
+    expect(r.bloc).toEqual(['accepted c1']);
+    expect(r.screen.ringing.map((c) => [c.params.id, c.accepted])).toEqual([['c1', true]]);
+
+    const c2 = callNotificationData('call_invite', await rung('c2'));
+    r.pushes.onPushOpened(clicked(c2, 'decline'));
+    await flush();
+    // A second click declines nothing more; a call rung by the push worker alone is declined as the screen would.
+    r.pushes.onPushOpened(clicked(c2, 'decline'));
+    r.pushes.onPushOpened({ ...push('w1'), action: 'decline' });
+    await flush();
+    expect(r.sent).toEqual(['accept c1', 'decline c2', 'decline w1']);
+    expect(r.screen.ringing.map((c) => c.params.id)).not.toContain('c2');
+
+    const missed = (callId: string) =>
+      callNotificationData('call_missed', {
+        ...c1Params,
+        id: callId,
+        extra: { kind: 'missed', channelId: 'conv1', callId, callType: 'video_call', uid: '12', callerName: 'Peer' },
+      });
+    r.pushes.onPushOpened(clicked(missed('m1')));
+    r.pushes.onPushOpened(clicked(missed('m2'), 'callback'));
+    expect(r.opened.slice(1)).toEqual(['/chat/12?conv=conv1 null', '/chat/12?conv=conv1 video_call']);
   });
 
   it('opens the chat of a missed call once per action, and asks for a call back only from its button', () => {

@@ -1,6 +1,7 @@
 import { log } from '../../../base/log';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 import type { IncomingCallScreen } from '../../../platform/incoming-call/incoming-call';
+import type { MemoryIncomingCallScreen } from '../../../platform/incoming-call/memory-incoming-call';
 import type { CallkitService } from '../native/callkit-service';
 import { findNativeCall, incomingCallParams, missedCallParams } from '../native/callkit-service';
 import type { CallkitEventHandler } from '../native/callkit-events';
@@ -36,6 +37,21 @@ interface CallPushDeps {
   }) => void;
   readonly statusChanged: (callId: string, status: string | null) => void;
   readonly notificationTap: (data: Data) => void;
+  /**
+   * Answers (or declines) a call that the incoming-call screen is ringing, as its own buttons would; false when the
+   * screen does not ring it.
+   */
+  readonly answerRinging?: (callId: string, accept: boolean) => boolean;
+}
+
+/** Answering a call through the screen that rings it, as its own accept and decline buttons do. */
+export function answerRingingOn(screen: MemoryIncomingCallScreen) {
+  return (callId: string, accept: boolean): boolean => {
+    if (!screen.ringing.some((c) => c.params.id === callId && !c.accepted)) return false;
+    if (accept) screen.accept(callId);
+    else screen.decline(callId);
+    return true;
+  };
 }
 
 /** Call pushes received while the app is open and tapped notifications. */
@@ -72,14 +88,32 @@ export class CallPushHandlers {
     if (type === 'call_missed') {
       const uid = intOf(get(data, 'uid'));
       if (uid === null) return;
-      this.deps.events.openMissedCallChat({
-        peerUid: uid,
-        channelId: get(data, 'channel_id'),
-        callType: get(data, 'call_type') || 'audio_call',
-        callId: get(data, 'call_id'),
-      });
-    } else if (type === 'call_invite') this.acceptFromPushTap(data);
-    else this.deps.notificationTap(data);
+      this.deps.events.openMissedCallChat(
+        {
+          peerUid: uid,
+          channelId: get(data, 'channel_id'),
+          callType: get(data, 'call_type') || 'audio_call',
+          callId: get(data, 'call_id'),
+        },
+        get(data, 'action') === 'callback',
+      );
+    } else if (type === 'call_invite') {
+      const decline = get(data, 'action') === 'decline';
+      if (this.deps.answerRinging?.(get(data, 'call_id'), !decline)) return;
+      if (!decline) this.acceptFromPushTap(data);
+      // Rung by the push worker, not here: declined as the incoming-call screen's own decline would be.
+      else
+        this.deps.events.onEvent({
+          kind: 'decline',
+          body: {
+            id: get(data, 'call_id'),
+            nameCaller: get(data, 'caller_name'),
+            avatar: get(data, 'caller_avatar'),
+            accepted: false,
+            extra: { callId: get(data, 'call_id'), channelId: get(data, 'channel_id'), uid: get(data, 'uid') },
+          },
+        });
+    } else this.deps.notificationTap(data);
   }
 
   /** Tapping an invitation answers it, once somebody is signed in (at most 40 tries 300 ms apart). */

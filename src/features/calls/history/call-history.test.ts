@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { CallRecord } from '../data/call-records';
+import { callEndReasonLabel, formatCallHistoryDuration } from './call-history';
+
+describe('call history rows', () => {
+  it.each([
+    [0, '0:00'],
+    [59, '0:59'],
+    [61, '1:01'],
+    [3600, '1:00:00'],
+    [3725, '1:02:05'],
+    [-5, '0:00'],
+  ])('%i s of talk show as %s', (seconds, text) => {
+    expect(formatCallHistoryDuration(seconds)).toBe(text);
+  });
+
+  it('reads a bare record with its defaults, and names only the six known end reasons', () => {
+    const bare = CallRecord.fromJson({ role: '', call_type: '', end_reason: '' });
+    expect([bare.isOutgoing, bare.isVideo, bare.isActive, bare.endReason, bare.startedAt]).toEqual([
+      true,
+      false,
+      false,
+      null,
+      null,
+    ]);
+    const callee = CallRecord.fromJson({ role: 'callee', call_type: 'video_call', status: 'active', peer_id: '12' });
+    expect([callee.isOutgoing, callee.isVideo, callee.isActive, callee.peerId]).toEqual([false, true, true, 12]);
+    const t = (key: string) => `<${key}>`;
+    expect(['ended', 'timeout', '', null].map((r) => callEndReasonLabel(r, t))).toEqual([
+      '<calls.history.end_reason.ended>',
+      'timeout',
+      '',
+      '',
+    ]);
+  });
+});
