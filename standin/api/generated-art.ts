@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { encodePng, type Rgba } from '../seed/art/png';
 import type { RegisterRoutes } from '../types';
+import { profileArts } from './profile-art';
 
 // Generated pictures: chat bubbles for the tier codes (a rounded frame in the tier's colours around a dark centre, the
-// sizes of the app's known bubbles). Made on first use and kept.
+// sizes of the app's known bubbles) and the profile's art. Made on first use and kept.
 
 const vipSizes = Array.from({ length: 8 }, (_, i) => [`vip_bubble_${i + 1}`, 134, 92] as const);
 const svipSizes = [
@@ -61,10 +62,17 @@ const made = new Map<string, { body: Buffer; sha256: string }>();
 
 function bubble(code: string): { body: Buffer; sha256: string } | null {
   const size = bubbleSizes.get(code);
-  if (!size) return null;
+  const profile = size ? null : profileArts.get(code);
+  if (!size && !profile) return null;
   let art = made.get(code);
   if (!art) {
-    const body = Buffer.from(bubblePng(code, size[0], size[1]));
+    let png: Uint8Array;
+    if (size) png = bubblePng(code, size[0], size[1]);
+    else {
+      const p = profile!();
+      png = encodePng(p.w, p.h, p.draw);
+    }
+    const body = Buffer.from(png);
     art = { body, sha256: createHash('sha256').update(body).digest('hex') };
     made.set(code, art);
   }
@@ -83,6 +91,22 @@ export function bubbleManifestItems(origin: string) {
       hash: `sha256:${art.sha256}`,
       bytes: art.body.length,
       meta: { w, h },
+    };
+  });
+}
+
+/** The profile's drawn art as manifest items. */
+export function profileArtManifestItems(origin: string) {
+  return [...profileArts.keys()].map((code) => {
+    const art = bubble(code)!;
+    return {
+      kind: 'effect',
+      code,
+      version: 1,
+      url: `${origin}/art/generated/${code}.png`,
+      hash: `sha256:${art.sha256}`,
+      bytes: art.body.length,
+      meta: {},
     };
   });
 }
