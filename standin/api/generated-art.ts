@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { encodePng, type Rgba } from '../seed/art/png';
 import type { RegisterRoutes } from '../types';
-import { profileArts } from './profile-art';
+import { profileArts, top1HeaderSvga } from './profile-art';
 
 // Generated pictures: chat bubbles for the tier codes (a rounded frame in the tier's colours around a dark centre, the
 // sizes of the app's known bubbles) and the profile's art. Made on first use and kept.
@@ -97,7 +97,7 @@ export function bubbleManifestItems(origin: string) {
 
 /** The profile's drawn art as manifest items. */
 export function profileArtManifestItems(origin: string) {
-  return [...profileArts.keys()].map((code) => {
+  const items = [...profileArts.keys()].map((code) => {
     const art = bubble(code)!;
     return {
       kind: 'effect',
@@ -109,11 +109,37 @@ export function profileArtManifestItems(origin: string) {
       meta: {},
     };
   });
+  const top1 = madeTop1();
+  return [
+    ...items,
+    {
+      kind: 'effect',
+      code: 'profile_top1_header',
+      version: 1,
+      url: `${origin}/art/generated/profile_top1_header.svga`,
+      hash: `sha256:${top1.sha256}`,
+      bytes: top1.body.length,
+      meta: {},
+    },
+  ];
+}
+
+function madeTop1(): { body: Buffer; sha256: string } {
+  let art = made.get('profile_top1_header');
+  if (!art) {
+    const body = Buffer.from(top1HeaderSvga());
+    art = { body, sha256: createHash('sha256').update(body).digest('hex') };
+    made.set('profile_top1_header', art);
+  }
+  return art;
 }
 
 export const register: RegisterRoutes = (app) => {
   app.get<{ Params: { code: string } }>('/art/generated/:code', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
+    if (req.params.code === 'profile_top1_header.svga') {
+      return reply.header('Content-Type', 'application/octet-stream').send(madeTop1().body);
+    }
     const code = req.params.code.endsWith('.png') ? req.params.code.slice(0, -4) : '';
     const art = bubble(code);
     if (!art) return reply.code(404).send();

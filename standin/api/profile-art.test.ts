@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { profileArts } from './profile-art';
+import { fromBinary } from '@bufbuild/protobuf';
+import { unzlibSync } from 'fflate';
+import { MovieEntitySchema } from '../../src/effects/svga/gen/svga/svga_pb';
+import { profileArts, top1HeaderSvga } from './profile-art';
 
 const artOf = (code: string) => {
   const make = profileArts.get(code);
@@ -24,10 +27,21 @@ describe('the profile art the stand-in draws', () => {
     ['the ring leaves the corners clear', 'live_avatar_ring', 0.02, 0.02, 0],
     ['the button is a filled pill', 'profile_live_button', 0.6, 0.5, 255],
     ['the button has round ends', 'profile_live_button', 0.005, 0.05, 0],
-    ['a tier header is a band at the top', 'svip_card_header_2', 0.5, 0.1, 255],
+    ['a tier header is a band near the top', 'svip_card_header_2', 0.5, 0.3, 255],
+    ['that fades in at its top edge', 'svip_card_header_2', 0.5, 0, 0],
     ['and fades out before its bottom', 'vip_card_header_1', 0.5, 0.95, 0],
     ['the cover fills its box', 'profile_cover_default', 0.99, 0.99, 255],
   ])('%s', (_name, code, fx, fy, alpha) => {
     expect(alphaAt(code, fx, fy)).toBe(alpha);
+  });
+
+  it('the top-one header movie puts its img0 layer in the avatar hole, under the frame', () => {
+    const movie = fromBinary(MovieEntitySchema, unzlibSync(top1HeaderSvga()));
+    expect([movie.params?.viewBoxWidth, movie.params?.viewBoxHeight]).toEqual([510, 424]);
+    expect(movie.sprites.map((s) => s.imageKey)).toEqual(['img0', 'frame']);
+    const hole = movie.sprites[0]!.frames[0]!;
+    expect([hole.transform?.tx, hole.transform?.ty, hole.layout?.width, hole.layout?.height]).toEqual([
+      163, 120, 185, 184,
+    ]);
   });
 });

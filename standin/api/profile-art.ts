@@ -1,8 +1,11 @@
-import type { Rgba } from '../seed/art/png';
+import { create, toBinary } from '@bufbuild/protobuf';
+import { zlibSync } from 'fflate';
+import { FrameEntitySchema, MovieEntitySchema, SpriteEntitySchema } from '../../src/effects/svga/gen/svga/svga_pb';
+import { encodePng, type Rgba } from '../seed/art/png';
 
 // Drawn stand-ins for the profile's art codes, each shaped like what it dresses: the live ring round an avatar (its
 // middle clear, the avatar being 79 % of its side), the live button's pill, the tier header bands above the card,
-// and the default cover.
+// the default cover, and the weekly top-one header with its avatar layer.
 
 type Draw = (x: number, y: number) => Rgba;
 export interface ProfileArt {
@@ -42,9 +45,7 @@ function liveRing(side: number): ProfileArt {
 
 function liveButton(w: number, h: number): ProfileArt {
   const r = h / 2;
-  // The icon square's box of the 148-wide design, scaled.
-  const s = w / 148;
-  const icon = { x: 15.26 * s, y: 8.94 * s, side: 20.35 * s };
+  // A plain pill: the app lays its own icon and label over it on either side.
   return {
     w,
     h,
@@ -52,10 +53,6 @@ function liveButton(w: number, h: number): ProfileArt {
       const cx = Math.min(Math.max(x + 0.5, r), w - r);
       const d = r - Math.hypot(x + 0.5 - cx, y + 0.5 - r);
       if (d < 0) return clear;
-      const inIcon = x >= icon.x && x < icon.x + icon.side && y >= icon.y && y < icon.y + icon.side;
-      if (inIcon && Math.hypot(x - icon.x - icon.side / 2, y - icon.y - icon.side / 2) < icon.side / 2) {
-        return [255, 255, 255, 70];
-      }
       const shine = y < h * 0.45 ? 0.18 : 0;
       return blend([255, 70, 120], [255, 140, 60], x / w + shine, Math.round(255 * Math.min(1, d / 1.5)));
     },
@@ -83,7 +80,9 @@ function tierHeader(svip: boolean, level: number, w: number, h: number): Profile
       const arch = Math.max(0, 1 - Math.hypot((x - w / 2) / (w * 0.55), (y - h * 0.28) / (h * 0.3)));
       const base = blend(a, b, (x / w) * 0.7 + shift * 0.3);
       const lit = blend(base, [255, 245, 220], arch * 0.6);
-      return [lit[0], lit[1], lit[2], Math.round(255 * Math.min(1, Math.max(0, (0.75 - fy) / 0.35)))];
+      // It fades in over the cover at the top and out over the card below.
+      const alpha = Math.min(1, fy / 0.15, Math.max(0, (0.75 - fy) / 0.35));
+      return [lit[0], lit[1], lit[2], Math.round(255 * alpha)];
     },
   };
 }
@@ -122,3 +121,54 @@ export const profileArts: ReadonlyMap<string, () => ProfileArt> = new Map<string
     (_, i) => [`svip_card_header_${i + 1}`, () => tierHeader(true, i + 1, 375, 300)] as const,
   ),
 ]);
+
+const inRing = (x: number, y: number, cx: number, cy: number, r0: number, r1: number) => {
+  const d = Math.hypot(x - cx, y - cy);
+  return d >= r0 && d <= r1;
+};
+
+/** The weekly top-one header frame on the 510 × 424 design: gold round the avatar hole, a crown, wings, a ribbon. */
+function top1Frame(): Uint8Array {
+  const [cx, cy] = [255.5, 212];
+  const gold = (f: number): Rgba => blend([255, 214, 90], [200, 130, 20], f);
+  return encodePng(510, 424, (x, y) => {
+    if (Math.hypot(x - cx, y - cy) < 92) return clear;
+    if (inRing(x, y, cx, cy, 92, 108)) return gold((y - 104) / 216);
+    // The crown: three points over the ring.
+    const crownBase = y >= 92 && y <= 118 && Math.abs(x - cx) <= 60;
+    const crownPoint = [-45, 0, 45].some((o) => y >= 52 && y < 92 && Math.abs(x - cx - o) <= ((y - 52) / 40) * 16);
+    if (crownBase || crownPoint) return gold((y - 52) / 66);
+    // The ribbon across the bottom of the ring.
+    if (y >= 292 && y <= 334 && Math.abs(x - cx) <= 150 - Math.abs(y - 313))
+      return blend([220, 40, 80], [150, 20, 60], (y - 292) / 42);
+    // A wing each side.
+    const wing = Math.hypot((Math.abs(x - cx) - 150) / 90, (y - 200) / 70);
+    if (wing < 1) return blend([255, 230, 150], [180, 110, 240], wing, Math.round(230 * (1 - wing * 0.3)));
+    return clear;
+  });
+}
+
+/** The animated weekly top-one header: its "img0" layer sits in the avatar hole, under the frame. */
+export function top1HeaderSvga(): Uint8Array {
+  const frames = 30;
+  const still = (width: number, height: number, tx: number, ty: number, alpha = (_i: number) => 1) =>
+    Array.from({ length: frames }, (_, i) =>
+      create(FrameEntitySchema, { alpha: alpha(i), layout: { width, height }, transform: { a: 1, d: 1, tx, ty } }),
+    );
+  const movie = create(MovieEntitySchema, {
+    version: '2.0.0',
+    params: { viewBoxWidth: 510, viewBoxHeight: 424, fps: 15, frames },
+    images: {
+      img0: encodePng(185, 184, (x, y) => (Math.hypot(x - 92.5, y - 92) < 92 ? [90, 90, 110, 255] : clear)),
+      frame: top1Frame(),
+    },
+    sprites: [
+      create(SpriteEntitySchema, { imageKey: 'img0', frames: still(185, 184, 163, 120) }),
+      create(SpriteEntitySchema, {
+        imageKey: 'frame',
+        frames: still(510, 424, 0, 0, (i) => Math.min(1, 0.4 + i / 10)),
+      }),
+    ],
+  });
+  return zlibSync(toBinary(MovieEntitySchema, movie));
+}
