@@ -8,7 +8,7 @@ import { encodePng, type Rgba } from '../seed/art/png';
 // the default cover, and the weekly top-one header with its avatar layer.
 
 type Draw = (x: number, y: number) => Rgba;
-export interface ProfileArt {
+interface ProfileArt {
   readonly w: number;
   readonly h: number;
   readonly draw: Draw;

@@ -6,7 +6,7 @@ import { EffectArtView } from '../../../effects/views/art-animation-view';
 
 export const top1ArtCode = 'profile_top1_header';
 /** The header art's image slot that the honoured user's avatar replaces. */
-export const top1AvatarSlot = 'img0';
+const top1AvatarSlot = 'img0';
 const avatarSide = 208;
 
 type RenderAvatar = typeof renderAvatarImage;
