@@ -6,7 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import { medalCodes } from '../seed/art/room-art';
-import { bubbleManifestItems } from './generated-art';
+import { bubbleManifestItems, profileArtManifestItems } from './generated-art';
 import { blindBoxArtManifestItems } from './room-blind-box';
 import { pkArtManifestItems } from './room-pk-art';
 import { cinemaArtManifestItems } from './room-cinema';
@@ -206,6 +206,7 @@ function manifestItems(origin: string) {
   return [
     ...seedItemsOf(origin),
     ...bubbleManifestItems(origin),
+    ...profileArtManifestItems(origin),
     ...pkArtManifestItems(origin),
     ...blindBoxArtManifestItems(origin),
     ...cinemaArtManifestItems(origin),

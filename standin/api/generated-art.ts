@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { encodePng, type Rgba } from '../seed/art/png';
 import type { RegisterRoutes } from '../types';
+import { profileArts, top1HeaderSvga } from './profile-art';
 
 // Generated pictures: chat bubbles for the tier codes (a rounded frame in the tier's colours around a dark centre, the
-// sizes of the app's known bubbles). Made on first use and kept.
+// sizes of the app's known bubbles) and the profile's art. Made on first use and kept.
 
 const vipSizes = Array.from({ length: 8 }, (_, i) => [`vip_bubble_${i + 1}`, 134, 92] as const);
 const svipSizes = [
@@ -61,10 +62,17 @@ const made = new Map<string, { body: Buffer; sha256: string }>();
 
 function bubble(code: string): { body: Buffer; sha256: string } | null {
   const size = bubbleSizes.get(code);
-  if (!size) return null;
+  const profile = size ? null : profileArts.get(code);
+  if (!size && !profile) return null;
   let art = made.get(code);
   if (!art) {
-    const body = Buffer.from(bubblePng(code, size[0], size[1]));
+    let png: Uint8Array;
+    if (size) png = bubblePng(code, size[0], size[1]);
+    else {
+      const p = profile!();
+      png = encodePng(p.w, p.h, p.draw);
+    }
+    const body = Buffer.from(png);
     art = { body, sha256: createHash('sha256').update(body).digest('hex') };
     made.set(code, art);
   }
@@ -87,9 +95,51 @@ export function bubbleManifestItems(origin: string) {
   });
 }
 
+/** The profile's drawn art as manifest items. */
+export function profileArtManifestItems(origin: string) {
+  const items = [...profileArts.keys()].map((code) => {
+    const art = bubble(code)!;
+    return {
+      kind: 'effect',
+      code,
+      version: 1,
+      url: `${origin}/art/generated/${code}.png`,
+      hash: `sha256:${art.sha256}`,
+      bytes: art.body.length,
+      meta: {},
+    };
+  });
+  const top1 = madeTop1();
+  return [
+    ...items,
+    {
+      kind: 'effect',
+      code: 'profile_top1_header',
+      version: 1,
+      url: `${origin}/art/generated/profile_top1_header.svga`,
+      hash: `sha256:${top1.sha256}`,
+      bytes: top1.body.length,
+      meta: {},
+    },
+  ];
+}
+
+function madeTop1(): { body: Buffer; sha256: string } {
+  let art = made.get('profile_top1_header');
+  if (!art) {
+    const body = Buffer.from(top1HeaderSvga());
+    art = { body, sha256: createHash('sha256').update(body).digest('hex') };
+    made.set('profile_top1_header', art);
+  }
+  return art;
+}
+
 export const register: RegisterRoutes = (app) => {
   app.get<{ Params: { code: string } }>('/art/generated/:code', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
+    if (req.params.code === 'profile_top1_header.svga') {
+      return reply.header('Content-Type', 'application/octet-stream').send(madeTop1().body);
+    }
     const code = req.params.code.endsWith('.png') ? req.params.code.slice(0, -4) : '';
     const art = bubble(code);
     if (!art) return reply.code(404).send();

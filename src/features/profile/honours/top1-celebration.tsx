@@ -5,15 +5,15 @@ import { AnimationSettings } from '../../../core/device';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { AnimationSlotGovernor, type AnimationSlotTicket } from '../../../effects/store/lanes';
 import { ClockToken } from '../../../platform';
-import { ArtAnimationView } from '../../../ui/anim/art-animation-view';
 import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
 import { CoachMarkHost } from '../../../ui/tour/feature-tour';
+import { Top1HeaderArt, top1ArtCode } from './top1-avatar-art';
 import { type ProfileHonor, top1Kinds } from './top1-honours';
 import './top1.css';
 
-export const top1ArtCode = 'profile_top1_header';
+export { top1ArtCode } from './top1-avatar-art';
 const coachKey = 'top1_celebration';
 const fadeMs = 300;
 
@@ -186,15 +186,13 @@ export function ProfileTop1Celebration({
       />
       <div className="vm-top1-celebration__column">
         {art === 'playing' ? (
-          <ArtAnimationView
-            artCode={top1ArtCode}
+          <Top1HeaderArt
+            avatar={avatar}
             width={width}
-            height={(width * 424) / 510}
-            fit="cover"
             lane="fullScreen"
-            loop={false}
-            onComplete={() => doneRef.current()}
+            preparing={<div style={{ width, height: (width * 424) / 510 }} data-testid="top1-celebration-preparing" />}
             placeholder={<Top1StillHeader width={width} avatar={avatar} />}
+            onDone={() => doneRef.current()}
             testId="top1-celebration-art"
           />
         ) : (

@@ -89,7 +89,14 @@ function LiveRingAvatar({ user, frameCode, live }: { user: SocialUser; frameCode
           style={{ width: ringSide, height: ringSide, top: (76 - ringSide) / 2, insetInlineStart: (76 - ringSide) / 2 }}
           aria-hidden="true"
         >
-          <ArtAnimationView artCode="live_avatar_ring" fit="contain" loop testId="profile-live-ring" />
+          <ArtAnimationView
+            artCode="live_avatar_ring"
+            width={ringSide}
+            height={ringSide}
+            fit="contain"
+            loop
+            testId="profile-live-ring"
+          />
         </span>
       )}
     </span>

@@ -8,8 +8,8 @@ import { ClockToken } from '../../../platform';
 import type { Top1Header } from '../../../shared/models/decorations';
 import type { UserSummary } from '../../../shared/models/user-summary';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
-import { ArtAnimationView } from '../../../ui/anim/art-animation-view';
 import { Icon } from '../../../ui/icons/icons';
+import { Top1HeaderArt } from '../honours/top1-avatar-art';
 import { Top1StillHeader, top1ArtCode } from '../honours/top1-celebration';
 
 /** The header's width on a profile: the art's 185-unit avatar hole is 104 px wide. */
@@ -55,15 +55,13 @@ export function ProfileTop1Header({
   return (
     <div className="vm-profile-top1" data-testid="profile-top1-header" data-phase={phase}>
       {phase === 'playing' ? (
-        <ArtAnimationView
-          artCode={top1ArtCode}
+        <Top1HeaderArt
+          avatar={avatar}
           width={w}
-          height={(w * 424) / 510}
-          fit="cover"
           lane="small"
-          loop={false}
-          onComplete={() => setPhase('still')}
+          preparing={<Top1StillHeader width={w} avatar={avatar} />}
           placeholder={<Top1StillHeader width={w} avatar={avatar} />}
+          onDone={() => setPhase('still')}
           testId="profile-top1-anim"
         />
       ) : (

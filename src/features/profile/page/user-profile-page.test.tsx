@@ -190,7 +190,10 @@ describe('UserProfilePage', () => {
       showcase: { live: { room_id: 4 }, cp: { partner_id: 31, level: 14 } },
       card: { cp: { user_id: 31, name: 'Mina' } },
     });
-    expect(screen.getByTestId('profile-live-ring').dataset.art).toBe('live_avatar_ring');
+    const ring = screen.getByTestId('profile-live-ring');
+    expect(ring.dataset.art).toBe('live_avatar_ring');
+    // The ring art is drawn at its slot's side (the avatar is 79 % of it), not at the picture's own size.
+    expect(Number.parseFloat(ring.style.width)).toBeCloseTo(76 / 0.79);
     expect(screen.getByTestId('profile-cp-pair-badge').dataset.art).toBe('cp_level_badge_10');
     fireEvent.click(screen.getByTestId('profile-cp-pair-partner'));
     expect(pushed).toEqual(['/user/31']);
