@@ -17,6 +17,11 @@ import { type Benchmark, type Comparison, median, turnNotes } from './lib/report
 //   unshare -n -- sh -c 'ip link set lo up && npx tsx bench/run.ts room-first-audio'
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+// BENCH_TRACE=1 prints each app turn's timeline from the tap: the app's timing lines, its requests, sockets and
+// peer connection states, to see what a slow turn waited for.
+const trace = process.env.BENCH_TRACE === '1';
+// BENCH_PROFILE=loopback (or mobile) runs one network profile only.
+const onlyProfile = process.env.BENCH_PROFILE ?? null;
 const card = '[data-testid="room-card-1101"]';
 const heardMessage = 'bench:heard';
 
@@ -50,6 +55,45 @@ const heardProbe = `(() => {
   addEventListener('pointerdown', () => start(performance.now()), { capture: true });
 })()`;
 
+/** Page script, after `heardProbe`, for BENCH_TRACE: the timeline of a turn from its press. */
+const traceProbe = `(() => {
+  const w = window;
+  w.__trace = [];
+  const mark = (what) => w.__heard && !w.__heard.heardAt && w.__trace.push([performance.now() - w.__heard.at, what]);
+  const origLog = console.log.bind(console);
+  console.log = (...args) => {
+    const line = String(args[0]);
+    if (line.includes('timing:')) mark(line);
+    origLog(...args);
+  };
+  w.__requests = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__requests.push([e.startTime, e.responseEnd, e.name]);
+  }).observe({ type: 'resource', buffered: true });
+  const WS = w.WebSocket;
+  w.WebSocket = class extends WS {
+    constructor(...a) {
+      super(...a);
+      const path = new URL(String(a[0]), location.href).pathname;
+      mark('ws new ' + path);
+      this.addEventListener('open', () => mark('ws open ' + path));
+    }
+  };
+  for (const pc of w.__peerConnections || []) pc.__traced = true;
+  const watch = () => {
+    for (const pc of w.__peerConnections || []) {
+      if (pc.__traced) continue;
+      pc.__traced = true;
+      mark('pc new');
+      pc.addEventListener('connectionstatechange', () => mark('pc ' + pc.connectionState));
+      pc.addEventListener('iceconnectionstatechange', () => mark('ice ' + pc.iceConnectionState));
+      pc.addEventListener('signalingstatechange', () => mark('sdp ' + pc.signalingState));
+    }
+    if (w.__heard && !w.__heard.heardAt) setTimeout(watch, 5);
+  };
+  addEventListener('pointerdown', watch, { capture: true });
+})()`;
+
 const heardIn = async (page: Page, heard: Promise<unknown>) => {
   await heard;
   const h = (await page.evaluate('window.__heard')) as { at: number; heardAt: number };
@@ -66,10 +110,22 @@ async function tapToAudio(listener: BrowserContext, url: string, profile: Networ
     // The home's own start-up work (list, grant prefetch, region measurement) settles as it does before a tap.
     await page.waitForTimeout(1_500);
     await page.evaluate(heardProbe);
+    if (trace) await page.evaluate(traceProbe);
     const heard = page.waitForEvent('console', { predicate: (m) => m.text() === heardMessage, timeout: 60_000 });
     heard.catch(() => {});
     await page.locator(card).click();
     const ms = await heardIn(page, heard);
+    if (trace) {
+      const lines = (await page.evaluate('window.__trace')) as [number, string][];
+      const { at } = (await page.evaluate('window.__heard')) as { at: number };
+      for (const [start, end, name] of (await page.evaluate('window.__requests')) as [number, number, string][]) {
+        if (end < at - 2_000) continue;
+        const path = new URL(name).pathname;
+        lines.push([start - at, `fetch ${path}`], [end - at, `fetch done ${path}`]);
+      }
+      console.log(`turn ${profile.name} ${Math.round(ms)} ms`);
+      for (const [t, what] of lines.sort((x, y) => x[0] - y[0])) console.log(`  ${t.toFixed(0).padStart(5)} ${what}`);
+    }
     await page.getByTestId('room-leave').click();
     await page.getByTestId('room-exit-leave').click();
     await page.locator(card).waitFor({ timeout: 30_000 });
@@ -191,7 +247,9 @@ const benchmark: Benchmark = {
       const bare = await bareForwarder(publisher);
       const results: Comparison[] = [];
       try {
-        for (const profile of [loopback, mobile]) {
+        for (const profile of [loopback, mobile].filter(
+          (p) => onlyProfile === null || p.name.startsWith(onlyProfile),
+        )) {
           const times: [number[], number[]] = [[], []];
           for (let i = -1; i < runs; i++) {
             const a = await tapToAudio(listener, `${appUrl}home`, profile);

@@ -287,6 +287,44 @@ describe('LiveRtcCubit and a foreign call', () => {
     expect(on.s.client.micCalls).toEqual([]);
   });
 
+  it('the signalling connect starts while the device list is still read; connected only once both are done', async () => {
+    const s = liveStack();
+    const read = s.session.devices.bind(s.session);
+    // A device list that takes 200 ms to read, as a busy page's does.
+    vi.spyOn(s.session, 'devices').mockImplementationOnce(
+      () => new Promise((resolve) => s.clock.setTimeout(() => resolve(read()), 200)),
+    );
+    const reassert = vi.spyOn(s.routes, 'reassert');
+    const cubit = s.cubit();
+    const connecting = cubit.connect(7, grantOf(), false, true, false);
+    await s.clock.advanceAsync(0);
+    expect(s.client.connects).toHaveLength(1);
+    expect(cubit.state.status).toBe('connecting');
+    await s.clock.advanceAsync(199);
+    expect([cubit.state.status, reassert.mock.calls.length]).toEqual(['connecting', 0]);
+    await s.clock.advanceAsync(1);
+    await connecting;
+    expect(cubit.state.status).toBe('connected');
+    expect(reassert).toHaveBeenCalledWith('liveConnect');
+  });
+
+  it('a second connect while the routing still starts waits for that start, and starts none of its own', async () => {
+    const s = liveStack();
+    const read = s.session.devices.bind(s.session);
+    vi.spyOn(s.session, 'devices').mockImplementationOnce(
+      () => new Promise((resolve) => s.clock.setTimeout(() => resolve(read()), 200)),
+    );
+    const start = vi.spyOn(s.routes, 'start');
+    const cubit = s.cubit();
+    const first = cubit.connect(7, grantOf(), false, true, false);
+    await s.clock.advanceAsync(0);
+    const second = cubit.connect(8, grantOf({ room: 'r8' }), false, true, false);
+    await s.clock.advanceAsync(200);
+    await Promise.all([first, second]);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect([s.client.connects.length, cubit.state.status]).toEqual([2, 'connected']);
+  });
+
   it('a second connect of the same cubit does not start routing again', async () => {
     const s = liveStack();
     const start = vi.spyOn(s.routes, 'start');

@@ -48,6 +48,7 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
   private audioOnly = false;
   private left = false;
   private routingStarted = false;
+  private routingStart: Promise<void> | null = null;
   private micBeforeForeignCall = false;
   private unbinders: Array<() => void> = [];
   private routingListeners: Array<() => void> = [];
@@ -103,7 +104,9 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
       } catch (e) {
         log(TAG, `singer mode off failed (ignored): ${String(e)}`);
       }
-      await this.startRouting();
+      // The audio route (device list, call probe) is read while the signalling connects: the connect needs none of
+      // it, and the room counts as connected only once both are done.
+      const routing = this.startRouting();
       const notice = liveRoomNotice(this.deps.t);
       const source = this.deps.standby.entryFor(roomId);
       const request = new CorvaneTokenRequest(
@@ -120,6 +123,7 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
         source,
         notice,
       );
+      await routing;
     } catch (e) {
       log(TAG, `connect error: ${String(e)}`);
       if (!this.isClosed && attempt === this.generation) this.scheduleReconnect(liveRtcErrorText(e, this.deps.t));
@@ -365,8 +369,19 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
     this.policy.cameraWish = this.engine.client.cameraEnabled.value;
   }
 
-  async startRouting(): Promise<void> {
-    if (this.routingStarted) return;
+  /** Starts the audio routing once; a call while it starts waits for the same start. Never fails. */
+  startRouting(): Promise<void> {
+    if (this.routingStarted) return Promise.resolve();
+    if (this.routingStart === null) {
+      const start = this.runRouting().finally(() => {
+        if (this.routingStart === start) this.routingStart = null;
+      });
+      this.routingStart = start;
+    }
+    return this.routingStart;
+  }
+
+  private async runRouting(): Promise<void> {
     try {
       const engine = this.engine;
       this.deps.routes.liveLink = {
