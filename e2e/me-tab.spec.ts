@@ -113,6 +113,16 @@ test('the me tab reads right to left in Arabic', async ({ browser, baseURL }, in
   await go(page, '/blacklist');
   await expect(page.getByTestId('blacklist-page')).toBeVisible();
   await page.screenshot({ path: info.outputPath('blacklist-ar.png') });
+  await go(page, '/visitors');
+  await expect(page.getByTestId('visitors-page')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('visitors-ar.png') });
+  await go(page, '/relations/me?tab=friends');
+  await expect(page.getByTestId('relations-page')).toBeVisible();
+  await expect(page.getByRole('tab').nth(2)).toHaveAttribute('aria-selected', 'true');
+  await page.screenshot({ path: info.outputPath('relations-ar.png') });
+  await go(page, '/profile_edit');
+  await expect(page.getByTestId('edit-profile-page')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('edit-ar.png'), fullPage: true });
   await context.close();
 });
 

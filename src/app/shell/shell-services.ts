@@ -10,7 +10,7 @@ import { MessagingPermissionsToken } from '../../features/messaging';
 import { NotificationsBloc, PushTokenService } from '../../features/settings';
 import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
 import { ProgressionService } from '../../features/progression';
-import { FollowSuggestions, Top1HonorWatcher } from '../../features/profile';
+import { FollowSuggestions, SocialExtrasRepository, Top1HonorWatcher } from '../../features/profile';
 import { AppLifecycleToken, ClockToken, PreferencesToken, SecureStoreToken } from '../../platform';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { NativeChannelsToken } from '../../platform/native-channels';
@@ -119,9 +119,11 @@ export function shellControllerFor(
           (e: unknown) => log('App', `calls: the shell could not wait for the call code: ${String(e)}`),
         ),
     loadFollowSuggestions: () =>
-      new FollowSuggestions(api, lookup.get(SecureStoreToken), userId).check().catch((e: unknown) => {
-        log('App', `follow suggestions: check failed: ${String(e)}`);
-        return [];
-      }),
+      new FollowSuggestions(new SocialExtrasRepository(api), lookup.get(SecureStoreToken), userId)
+        .check()
+        .catch((e: unknown) => {
+          log('App', `follow suggestions: check failed: ${String(e)}`);
+          return [];
+        }),
   });
 }

@@ -34,7 +34,7 @@ import { NotificationTapHooksToken } from '../links/notification-tap';
 import { progressionFeature } from '../../features/progression';
 import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
-import { storeFeature, walletFeature } from '../../features/wallet';
+import { storeFeature, WalletCubit, walletFeature } from '../../features/wallet';
 import { gamesFeature } from '../../features/live/games';
 import { roomFeature } from '../../features/live/room';
 import { activeRoomFeature, RoomMessagingToken } from '../../features/live/screen';
@@ -64,6 +64,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     progressionFeature(),
     profileFeature({
       notifications: (get) => get(NotificationsBloc),
+      wallet: (get) => ({ refresh: () => get(WalletCubit).ensureLoaded() }),
       settings: (get) => {
         const bloc = get(SettingsBloc);
         return {

@@ -16,10 +16,15 @@ export class ImageUploadApi {
     private readonly compress: ImageCompressor = async (file) => file,
   ) {}
 
-  async uploadImage(file: UploadFile, purpose: ProfileImagePurpose): Promise<UploadedImage> {
+  async uploadImage(
+    file: UploadFile,
+    purpose: ProfileImagePurpose,
+    onSendProgress?: (sent: number, total: number) => void,
+  ): Promise<UploadedImage> {
     const toSend = await this.compress(file);
     return converting(async () => {
-      const response: HttpResponse = await this.api.client.post('/media/images', fileForm(toSend, { purpose }));
+      const form = fileForm(toSend, { purpose });
+      const response: HttpResponse = await this.api.client.post('/media/images', form, undefined, {}, onSendProgress);
       const map = responseDataMap(response);
       const variants = ImageVariants.fromJson(map);
       if (!variants.low && !variants.med && !variants.high) {

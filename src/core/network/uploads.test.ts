@@ -60,8 +60,10 @@ describe('uploads against the stand-in', () => {
       compressed.push(f.path);
       return file('/cache/upload_1.webp', 'small');
     });
-    const image = await api.uploadImage(file('/photos/me.jpg', 'large'), 'avatar');
+    const sent: number[] = [];
+    const image = await api.uploadImage(file('/photos/me.jpg', 'large'), 'avatar', (n) => sent.push(n));
     expect(compressed).toEqual(['/photos/me.jpg']);
+    expect(sent.at(-1)).toBeGreaterThan(0);
     expect(image.mediaId).toMatch(/^\d+$/);
     expect(image.variants.high).toMatch(/upload_1\.webp\?size=high$/);
     expect(image.variants.w).toBe(512);

@@ -1,5 +1,6 @@
 import { type ReactNode, useMemo } from 'react';
 import { useTranslation } from '../../base/i18n';
+import { log } from '../../base/log';
 import { useService } from '../../base/services';
 import { ApiClientSourceKey, ImageUploadSourceKey } from '../../core/network/api-client-source';
 import { EmailVerificationRepository } from '../../core/session/auth/email-verification-repository';
@@ -7,6 +8,7 @@ import { AuthBloc } from '../../core/session/bloc/auth-bloc';
 import { RouterRefreshKey } from '../../core/session/wire-session';
 import { FirebaseAuthKey } from '../../platform/sign-in/sign-in-providers';
 import { useAppRouter } from '../../ui/router/app-router';
+import { sentPercent } from './screens/profile-photo-button';
 import { type SessionScreenServices, SessionScreensProvider } from './screens/screen-context';
 
 /** What the sign-in pages take from their surroundings, made of the app's services and router. */
@@ -34,7 +36,11 @@ export function AuthScreensScope({ children }: { children: ReactNode }) {
       firebase: () => firebase,
       routerRefresh,
       uploadAvatar: async (file) => {
-        const { variants } = await (await images()).uploadImage({ path: file.name, data: file }, 'avatar');
+        const { variants } = await (await images()).uploadImage(
+          { path: file.name, data: file },
+          'avatar',
+          (sent, total) => log('Auth', `profile photo upload: ${sentPercent(sent, total)}`),
+        );
         // The largest size the server made stands for the profile photo.
         return variants.high ?? variants.med ?? variants.low ?? '';
       },

@@ -10,6 +10,7 @@ export { MyProfileRepository } from './me/my-profile';
 
 export { displayIdOf, SocialListRow } from './data/models';
 export { FollowSuggestions } from './social/follow-suggestions';
+export { SocialExtrasRepository } from './data/social-repositories';
 export { Top1HonorWatcher } from './honours/top1-honours';
 /** @public The me tab loads its card, counters, identity check and staff switch through these. */
 export { loadProfileCounters, MeTab, ProfileCountersCubit } from './data/me-tab-loaders';

@@ -22,7 +22,14 @@ import { FileUploadApi } from '../../core/network/uploads';
 import { Top1HonorService, Top1HonorWatcher } from './honours/top1-honours';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { TokenStorage } from '../../core/session/token-storage';
-import { type MeNotifications, MeNotificationsToken, type MeSettings, MeSettingsToken } from './me/me-ports';
+import {
+  type MeNotifications,
+  MeNotificationsToken,
+  type MeSettings,
+  MeSettingsToken,
+  type MeWallet,
+  MeWalletToken,
+} from './me/me-ports';
 import { EditProfileBloc, MyProfileApi, MyProfileRepository } from './me/my-profile';
 
 /** The app-wide follow bloc, registered under the view kit's follow source key. */
@@ -38,6 +45,7 @@ function artResolver(get: Lookup, has: Has): ((code: string) => Promise<boolean>
 export interface ProfileFeatureDeps {
   readonly notifications?: (get: Lookup) => MeNotifications;
   readonly settings?: (get: Lookup) => MeSettings;
+  readonly wallet?: (get: Lookup) => MeWallet;
 }
 
 /** The profile feature's entries and sign-out steps. */
@@ -120,6 +128,7 @@ export function profileRegistrations(
       ),
       ...(deps.notifications ? [lazyEntry(381, MeNotificationsToken, deps.notifications)] : []),
       ...(deps.settings ? [lazyEntry(382, MeSettingsToken, deps.settings)] : []),
+      ...(deps.wallet ? [lazyEntry(520, MeWalletToken, deps.wallet)] : []),
     ],
     resetTargets: [
       {

@@ -69,11 +69,13 @@ interface CountrySelectFieldProps {
   label?: string | null;
   /** Carried for the form; the field shows no error text. */
   validator?: ((country: Country | null) => string | null) | null;
+  /** The form's error for the field, shown under it. */
+  errorText?: string | null;
   testId?: string;
 }
 
 /** A picker field showing "+code  name" of the chosen country and its flag, or a globe while none is chosen. */
-export function CountrySelectField({ initialCountry, onChange, label, testId }: CountrySelectFieldProps) {
+export function CountrySelectField({ initialCountry, onChange, label, errorText, testId }: CountrySelectFieldProps) {
   const { t, i18n } = useTranslation();
   const overlay = useOverlay();
   const [selected, setSelected] = useState<Country | null>(() =>
@@ -91,6 +93,7 @@ export function CountrySelectField({ initialCountry, onChange, label, testId }: 
       label={label ?? ''}
       placeholder={t('shared.country_picker.select')}
       value={selected ? countryFieldValue(selected) : null}
+      errorText={errorText}
       prefix={
         selected ? (
           <span className="vm-country-flag-prefix vm-text-title-large">{selected.flagEmoji}</span>

@@ -18,6 +18,8 @@ interface DatePickerFieldProps {
   lastDate: Date;
   onChange?: (date: Date) => void;
   validator?: ((date: Date | null) => string | null) | null;
+  /** The form's own error for the field, shown when the picked date gave none. */
+  errorText?: string | null;
   testId?: string;
 }
 
@@ -34,6 +36,7 @@ export function DatePickerField({
   lastDate,
   onChange,
   validator,
+  errorText,
   testId,
 }: DatePickerFieldProps) {
   const { t } = useTranslation();
@@ -61,7 +64,7 @@ export function DatePickerField({
       label={label}
       placeholder={t('shared.date_picker.placeholder')}
       icon="calendar"
-      errorText={error}
+      errorText={error ?? errorText}
       value={selected ? formatFieldDate(selected, t) : null}
       onTap={() => void open()}
     />

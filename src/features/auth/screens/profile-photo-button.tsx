@@ -12,6 +12,12 @@ import { showErrorSnackBar, useSnackBarHost } from './ui';
  * The round photo of the profile set-up: a tap picks a square picture, uploads it as the avatar and hands back its
  * address. Shows the chosen photo, else the account's current one.
  */
+/** The share of an upload sent, as the whole percent with "%" ("37%"); an unknown total reads "0%". */
+export function sentPercent(sent: number, total: number): string {
+  if (!(total > 0) || !Number.isFinite(sent)) return '0%';
+  return `${Math.trunc((Math.min(Math.max(sent, 0), total) / total) * 100)}%`;
+}
+
 export function ProfilePhotoButton({
   photoUrl,
   onUploaded,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { standinTokens } from '../../../../standin/api/network';
+import { recordVisit } from '../../../../standin/api/me-profile';
 import { socialControl } from '../../../../standin/api/social';
 import { AuthTokens } from '../../../core/session/token-storage';
 import { type NetRig, startNetRig } from '../../../testing/network-test-kit';
@@ -91,6 +92,13 @@ describe('the me tab loaders against the stand-in', () => {
     await closed.loadCard();
     expect(closed.state.card).toBeNull();
     expect(new MeTab(services({ users: null })).state.card).toBeNull();
+  });
+
+  it('reads the visitors answer the stand-in gives: its rows, the new flag and the unread count', async () => {
+    recordVisit(rig.server.world, '10002', amara);
+    const page = await new SocialRepository(new SocialExtrasRepository(rig.api)).visitorsPage();
+    expect(page.items.map((v) => [v.visitor.id, v.isNew, v.visits])).toEqual([['10002', true, 1]]);
+    expect(page.extra).toBe(1);
   });
 
   it('reads the identity-check status and the staff-panel switch', async () => {

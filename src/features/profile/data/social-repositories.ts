@@ -1,4 +1,11 @@
-import { jsonFlag } from '../../../base/json';
+import {
+  asJsonMapList,
+  coerceJsonMap,
+  isJsonMap,
+  jsonFlag,
+  jsonIntOrNull,
+  jsonNonEmptyString,
+} from '../../../base/json';
 import { type ApiClient, CursorPage, cursorQuery, responseDataMap, runApiCall } from '../../../core/network';
 import type { HttpResponse } from '../../../core/network/http';
 import type { SwrTicket } from '../../../core/network/swr-ticket';
@@ -88,14 +95,22 @@ export class SocialRepository {
     return CursorPage.fromResponse(await this.send.get('/social/blocks', cursorQuery(cursor)), SocialListRow.fromJson);
   }
 
-  async visitorsPage(cursor?: string | null): Promise<CursorPage<Visitor>> {
-    return CursorPage.fromResponse(await this.send.get('/social/visitors', cursorQuery(cursor)), Visitor.fromJson);
+  async visitorsPage(cursor?: string | null, ticket: SwrTicket | null = null): Promise<CursorPage<Visitor>> {
+    return visitorsPageOf(await this.send.get('/social/visitors', cursorQuery(cursor), ticket));
   }
 
   async search(text: string, cursor?: string | null): Promise<CursorPage<SocialListRow>> {
     const query: Query = { q: text, limit: 30, ...cursorQuery(cursor) };
     return CursorPage.fromResponse(await this.send.get('/social/search', query), SocialListRow.fromJson);
   }
+}
+
+/** The visitors answer: "data" holds "items", "next_cursor" and "unread"; a plain list of rows reads too. */
+export function visitorsPageOf(response: HttpResponse): CursorPage<Visitor> {
+  const data = coerceJsonMap(response.data).data;
+  if (!isJsonMap(data)) return CursorPage.fromResponse(response, Visitor.fromJson);
+  const unread = jsonIntOrNull(data.unread);
+  return new CursorPage(asJsonMapList(data.items).map(Visitor.fromJson), jsonNonEmptyString(data.next_cursor), unread);
 }
 
 /** The answer of a follow or unfollow. */

@@ -56,4 +56,13 @@ describe('EditProfilePage', () => {
     await act(async () => fireEvent.click(screen.getByTestId('edit-profile-save')));
     expect(save).toHaveBeenCalledWith({ firstName: 'Ama', publicName: 'Ama Okafor' });
   });
+
+  it('shows a missing country and birth date under their fields, not as a snack bar, and saves nothing', async () => {
+    const { save } = render(userWith({ date_of_birth: null, country_code: 'ZZ' }));
+    await act(async () => fireEvent.click(screen.getByTestId('edit-profile-save')));
+    expect(save).not.toHaveBeenCalled();
+    const [date, country] = [screen.getByText('Choose a date'), screen.getByText('Please choose a country')];
+    expect(screen.getByTestId('edit-profile-birth-date').contains(date)).toBe(true);
+    expect(screen.getByTestId('edit-profile-country').contains(country)).toBe(true);
+  });
 });

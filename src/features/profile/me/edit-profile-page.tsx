@@ -78,6 +78,10 @@ export function EditProfilePage({
   const [firstName, setFirstName] = useState(user.firstName);
   const [lastName, setLastName] = useState(user.lastName);
   const [bio, setBio] = useState(user.bio);
+  const [pickerErrors, setPickerErrors] = useState<{ country: string | null; birth: string | null }>({
+    country: null,
+    birth: null,
+  });
   const [serverError, setServerError] = useState<{ field: 'first' | 'last' | 'bio'; text: string } | null>(null);
   const [female, setFemale] = useState(user.gender === 'female');
   const [birthDate, setBirthDate] = useState<Date | null>(() => usableBirthDate(user.dateOfBirth));
@@ -150,12 +154,12 @@ export function EditProfilePage({
       return;
     }
     if (uploading) return;
-    if (!form.current?.validate()) return;
-    const problem = validateCountry(country, t) ?? validateBirthDate(birthDate, t, new Date(clock.now()));
-    if (problem) {
-      showErrorSnackBar(snack, problem);
-      return;
-    }
+    // The pickers are not form fields: their checks run with the form's, and their texts go under them.
+    const formValid = form.current?.validate() ?? false;
+    const countryProblem = validateCountry(country, t);
+    const birthProblem = validateBirthDate(birthDate, t, new Date(clock.now()));
+    setPickerErrors({ country: countryProblem, birth: birthProblem });
+    if (!formValid || countryProblem || birthProblem) return;
     bloc.add(
       new ProfileSaveRequested(
         buildEditProfileForm(
@@ -293,8 +297,12 @@ export function EditProfilePage({
             <CountrySelectField
               key={country?.countryCode ?? 'none'}
               initialCountry={country}
-              onChange={setCountry}
+              onChange={(c) => {
+                setCountry(c);
+                setPickerErrors((e) => ({ ...e, country: null }));
+              }}
               label={t('profile.edit.select_country')}
+              errorText={pickerErrors.country}
               testId="edit-profile-country"
             />
             <h2 className="vm-edit-profile__section vm-text-title-small">{t('profile.edit.date_of_birth')}</h2>
@@ -303,8 +311,12 @@ export function EditProfilePage({
               initialDate={birthDate}
               firstDate={new Date(1970, 0, 1)}
               lastDate={new Date(clock.now())}
-              onChange={setBirthDate}
+              onChange={(d) => {
+                setBirthDate(d);
+                setPickerErrors((e) => ({ ...e, birth: null }));
+              }}
               validator={(d) => validateBirthDate(d, t, new Date(clock.now()))}
+              errorText={pickerErrors.birth}
               testId="edit-profile-birth-date"
             />
             {settings && <ShowAgeCard settings={settings} />}

@@ -1,4 +1,4 @@
-// What the me tab and the edit page need of the notifications centre and the settings, handed in by the app.
+// What the me tab and the edit page need of the notifications centre, the settings and the wallet, handed in by the app.
 import type { Translator } from '../../../base/i18n';
 import { Token } from '../../../base/registry';
 import type { OverlayController } from '../../../ui';
@@ -31,3 +31,11 @@ export interface MeSettings
 }
 
 export const MeSettingsToken = new Token<MeSettings>('MeSettings');
+
+/** The signed-in user's wallet: the balance read again after a menu visit, which may have spent coins. */
+export interface MeWallet {
+  /** Never fails: a failed reading is the wallet's own state. */
+  refresh(): Promise<void>;
+}
+
+export const MeWalletToken = new Token<MeWallet>('MeWallet');

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { factoryEntry, valueEntry } from '../../../base/registry';
 import { Cubit } from '../../../base/state';
@@ -13,7 +13,7 @@ import { UsersApi } from '../data/users-api';
 import { UserSummary } from '../../../shared/models/user-summary';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import type { SocialRepository } from '../data/social-repositories';
-import { type MeNotifications, MeNotificationsToken } from './me-ports';
+import { type MeNotifications, MeNotificationsToken, MeWalletToken } from './me-ports';
 import { MeTabPage } from './me-tab-page';
 import { EditProfileBloc, ProfileRefreshRequested } from './my-profile';
 
@@ -47,6 +47,7 @@ async function render(o: { card?: object; switchOff?: boolean } = {}) {
     (k) => k,
   );
   const notifications = new FakeNotifications();
+  const wallet = { refresh: vi.fn(async () => {}) };
   const router = { push: vi.fn(async () => undefined), pop: vi.fn() };
   const switches = new FeatureSwitches();
   switches.profileTop1Header.value = !o.switchOff;
@@ -59,6 +60,7 @@ async function render(o: { card?: object; switchOff?: boolean } = {}) {
         valueEntry(CurrentUserHolder, holder),
         valueEntry(EditProfileBloc, bloc),
         valueEntry(MeNotificationsToken, notifications),
+        valueEntry(MeWalletToken, wallet),
         factoryEntry(1, ProfileCountersCubit, () => new ProfileCountersCubit(social as unknown as SocialRepository)),
         valueEntry(UsersApi, {
           fetchUserSummary: async () => (o.card ? UserSummary.fromJson({ id: 4242, ...o.card }, Date.now()) : null),
@@ -68,7 +70,7 @@ async function render(o: { card?: object; switchOff?: boolean } = {}) {
     },
   );
   await act(async () => {});
-  return { holder, bloc, notifications, refresh, setFollowers: (n: number) => (followers = n), router };
+  return { holder, bloc, notifications, refresh, setFollowers: (n: number) => (followers = n), router, wallet };
 }
 
 describe('MeTabPage', () => {
@@ -88,6 +90,17 @@ describe('MeTabPage', () => {
     expect(t.refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('me-name').textContent).toContain('Ada Okafor');
     expect(screen.getByTestId('me-stat-followers').getAttribute('aria-label')).toBe('13 Followers');
+  });
+
+  it('reads the wallet balance again after a menu visit, and only once the page is closed', async () => {
+    const t = await render();
+    let close: () => void = () => {};
+    t.router.push.mockImplementationOnce(() => new Promise<undefined>((resolve) => (close = () => resolve(undefined))));
+    await act(async () => fireEvent.click(screen.getByTestId('me-menu-wallet')));
+    expect(t.router.push).toHaveBeenCalledWith('/wallet');
+    expect(t.wallet.refresh).not.toHaveBeenCalled();
+    await act(async () => close());
+    expect(t.wallet.refresh).toHaveBeenCalledTimes(1);
   });
 
   it('re-reads the user when the notifications reloaded it after "profile.updated"', async () => {

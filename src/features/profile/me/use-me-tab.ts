@@ -16,7 +16,7 @@ import { ProgressionService } from '../../progression';
 import { loadProfileCounters, MeTab, ProfileCountersCubit } from '../data/me-tab-loaders';
 import { UsersApi } from '../data/users-api';
 import type { MeMenuEntry } from './me-menu';
-import { MeNotificationsToken, MeSettingsToken } from './me-ports';
+import { MeNotificationsToken, MeSettingsToken, MeWalletToken } from './me-ports';
 import { EditProfileBloc, ProfileRefreshRequested, ProfileStatus } from './my-profile';
 
 const optional = <T>(services: ServiceLookup, key: ServiceKey<T>): T | null =>
@@ -118,6 +118,8 @@ export function useMeTab() {
       return;
     }
     await router.push(entry.target.path);
+    // A visit may have spent or earned coins.
+    await opt(MeWalletToken)?.refresh();
     if (!shown.current) return;
     setUser(holder.user);
     await tab.loadCard();

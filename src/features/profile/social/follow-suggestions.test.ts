@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { afterSignInControl, afterSignInWorld } from '../../../../standin/api/after-sign-in';
 import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
 import { type NetRig, startNetRig, USER_ID, until } from '../../../testing/network-test-kit';
+import { SocialExtrasRepository } from '../data/social-repositories';
 import { FollowSuggestions, followSuggestionsCheckedKey } from './follow-suggestions';
 import { followSuggestionsCheck } from './follow-suggestions-page';
 
@@ -25,7 +26,7 @@ const asked = () => afterSignInWorld(rig.server.world).requests.filter((r) => r.
 describe('FollowSuggestions against the stand-in', () => {
   it('offers the suggested users without writing the flag; finishing writes it and tells the server', async () => {
     await suggest(['20001', '20002']);
-    const s = new FollowSuggestions(rig.api, store, USER_ID);
+    const s = new FollowSuggestions(new SocialExtrasRepository(rig.api), store, USER_ID);
     expect((await s.check()).map((u) => u.id)).toEqual(['20001', '20002']);
     expect(await store.read(followSuggestionsCheckedKey(USER_ID))).toBeNull();
     await s.finish();
@@ -36,7 +37,7 @@ describe('FollowSuggestions against the stand-in', () => {
   });
 
   it('"show" false writes the flag, so the offer is never made again on this device', async () => {
-    const s = new FollowSuggestions(rig.api, store, USER_ID);
+    const s = new FollowSuggestions(new SocialExtrasRepository(rig.api), store, USER_ID);
     expect(await s.check()).toEqual([]);
     expect(await store.read(followSuggestionsCheckedKey(USER_ID))).toBe('1');
   });
@@ -47,9 +48,9 @@ describe('FollowSuggestions against the stand-in', () => {
         throw new Error('locked');
       },
     });
-    expect(await new FollowSuggestions(rig.api, locked, USER_ID).check()).toEqual([]);
+    expect(await new FollowSuggestions(new SocialExtrasRepository(rig.api), locked, USER_ID).check()).toEqual([]);
     expect(rig.logs).toContain('[Social] [FollowSuggestions] check failed: locked');
-    expect(await new FollowSuggestions(rig.api, store, null).check()).toEqual([]);
+    expect(await new FollowSuggestions(new SocialExtrasRepository(rig.api), store, null).check()).toEqual([]);
     expect(asked()).toEqual([]);
   });
 

@@ -1,8 +1,7 @@
-import { coerceJsonMapList, type JsonMap } from '../../../base/json';
 import { log } from '../../../base/log';
-import { type ApiClient, responseDataMap, runApiCall } from '../../../core/network';
 import type { SecureStore } from '../../../platform';
-import { SocialUser } from '../data/models';
+import type { SocialUser } from '../data/models';
+import type { SocialExtrasRepository } from '../data/social-repositories';
 
 export const followSuggestionsCheckedKey = (userId: string) => `follow_suggestions_checked_${userId}`;
 
@@ -11,7 +10,7 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /** The once-per-user-and-device offer of users to follow after the first sign-in. */
 export class FollowSuggestions {
   constructor(
-    private readonly api: ApiClient,
+    private readonly repository: Pick<SocialExtrasRepository, 'followSuggestions' | 'markSuggestionsDone'>,
     private readonly store: SecureStore,
     readonly userId: string | null,
   ) {}
@@ -30,11 +29,8 @@ export class FollowSuggestions {
     if (id === null) return [];
     try {
       if (await this.isChecked(id)) return [];
-      const data: JsonMap = responseDataMap(
-        await runApiCall(() => this.api.client.get('/social/follow-suggestions'), this.api.translate),
-      );
-      const users = coerceJsonMapList(data.users).map((u) => SocialUser.fromJson(u));
-      if (data.show === true && users.length > 0) return users;
+      const { show, users } = await this.repository.followSuggestions();
+      if (show && users.length > 0) return users;
       await this.markChecked(id);
       return [];
     } catch (e) {
@@ -52,8 +48,8 @@ export class FollowSuggestions {
     } catch (e) {
       log('Social', `[FollowSuggestions] flag failed: ${errorText(e)}`);
     }
-    void runApiCall(() => this.api.client.post('/social/follow-suggestions/done'), this.api.translate).catch(
-      (e: unknown) => log('Social', `[FollowSuggestions] done failed: ${errorText(e)}`),
-    );
+    void this.repository
+      .markSuggestionsDone()
+      .catch((e: unknown) => log('Social', `[FollowSuggestions] done failed: ${errorText(e)}`));
   }
 }

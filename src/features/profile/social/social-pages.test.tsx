@@ -11,7 +11,8 @@ import { type MeNotifications, MeNotificationsToken } from '../me/me-ports';
 import { FollowBloc } from '../data/follow-bloc';
 import { type FollowRepository, SocialExtrasRepository, SocialRepository } from '../data/social-repositories';
 import { FollowSourceToken } from '../../../ui/follow/follow-source';
-import { BlacklistPage, RelationsPage, relationsRouteArgs, VisitorsPage, visitorsPageOf } from './social-pages';
+import { visitorsPageOf } from '../data/social-repositories';
+import { BlacklistPage, RelationsPage, relationsRouteArgs, VisitorsPage } from './social-pages';
 
 const response = (data: unknown) => new HttpResponse({} as never, 200, data);
 const visitorsAnswer = (isNew: boolean) =>
@@ -44,7 +45,8 @@ function render(ui: React.ReactElement, o: { extras: object; cache?: object; soc
     valueEntry(FollowSourceToken, new FollowBloc({} as FollowRepository, (k) => k)),
   ];
   if (o.cache) services.push(valueEntry(SwrCache, o.cache as SwrCache));
-  if (o.social) services.push(valueEntry(SocialRepository, o.social as SocialRepository));
+  const social = o.social ?? new SocialRepository(o.extras as SocialExtrasRepository);
+  services.push(valueEntry(SocialRepository, social as SocialRepository));
   if (o.seen) services.push(valueEntry(MeNotificationsToken, { visitorsSeen: o.seen } as unknown as MeNotifications));
   const router = { push: vi.fn(async () => undefined), pop: vi.fn() };
   return renderKit(<AppRouterProvider value={router as never}>{ui}</AppRouterProvider>, { services });

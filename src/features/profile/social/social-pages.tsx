@@ -3,9 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { type ServiceLookup, useServiceLookup } from '../../../base/services';
-import { asJsonMapList, coerceJsonMap, isJsonMap, jsonIntOrNull, jsonNonEmptyString } from '../../../base/json';
 import { CursorPage, cursorQuery } from '../../../core/network/envelope';
-import type { HttpResponse } from '../../../core/network/http';
 import { errorMessageOf } from '../../../core/network/errors';
 import { SwrCache } from '../../../core/network/swr-cache';
 import type { SwrTicket } from '../../../core/network/swr-ticket';
@@ -16,7 +14,7 @@ import { AppButton } from '../../../ui/buttons/app-button';
 import { FollowButton } from '../../../ui/follow/follow-button';
 import { AppScaffold, AppTabBar } from '../../../ui/page';
 import { showErrorSnackBar, showSuccessSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
-import { type RelationKind, SocialListRow, Visitor } from '../data/models';
+import { type RelationKind, SocialListRow } from '../data/models';
 import { SocialExtrasRepository, SocialRepository } from '../data/social-repositories';
 import { MeNotificationsToken } from '../me/me-ports';
 import { afterFirstNetworkPage, PagedListBloc } from './paged-list';
@@ -143,16 +141,8 @@ export function RelationsRoute({ uid, tab }: { uid: string | undefined; tab: str
   return <RelationsPage userId={userId} initialTab={initialTab} />;
 }
 
-/** The visitors answer: "data" holds "items", "next_cursor" and "unread"; a plain list of rows reads too. */
-export function visitorsPageOf(response: HttpResponse): CursorPage<Visitor> {
-  const data = coerceJsonMap(response.data).data;
-  if (!isJsonMap(data)) return CursorPage.fromResponse(response, Visitor.fromJson);
-  const unread = jsonIntOrNull(data.unread);
-  return new CursorPage(asJsonMapList(data.items).map(Visitor.fromJson), jsonNonEmptyString(data.next_cursor), unread);
-}
-
 const visitorsLoader = (services: ServiceLookup) => async (cursor: string | null, ticket: SwrTicket | null) =>
-  visitorsPageOf(await services.get(SocialExtrasRepository).get('/social/visitors', cursorQuery(cursor), ticket));
+  services.get(SocialRepository).visitorsPage(cursor, ticket);
 
 /** Who visited the signed-in user's profile; the first network answer marks them seen. */
 export function VisitorsPage() {
