@@ -1,7 +1,8 @@
 import { useTranslation } from '../../../base/i18n';
-import { CurrencyAmount, type OverlayController } from '../../../ui';
+import { AppEmptyView, CurrencyAmount, type OverlayController } from '../../../ui';
 import { RoomSheetFrame } from '../../../ui/room';
 import type { CoinBag } from '../room';
+import { CoinBagIcon } from './coin-bag-icon';
 import { RankedCoinRow } from './members/room-support-sheet';
 import { closedOnFailure, showRoomSheet } from './room-sheet';
 import './coin-bag-result-sheet.css';
@@ -13,6 +14,9 @@ export function CoinBagResultsCard({ bag, myUserId }: { bag: CoinBag; myUserId: 
   const rows = [...bag.payouts].sort((a, b) => a.rank - b.rank);
   return (
     <div className="vm-coin-bag-result">
+      <span className="vm-coin-bag-result__bag">
+        <CoinBagIcon size={72} open />
+      </span>
       <p className="vm-coin-bag-result__amount">
         <CurrencyAmount amount={bag.amount} currency="coin" textStyle="titleMedium" />
       </p>
@@ -22,9 +26,7 @@ export function CoinBagResultsCard({ bag, myUserId }: { bag: CoinBag; myUserId: 
         </p>
       )}
       {rows.length === 0 ? (
-        <p className="vm-coin-bag-result__empty" data-testid="coin-bag-no-winners">
-          {t('live.coin_bag.no_winners')}
-        </p>
+        <AppEmptyView title={t('live.coin_bag.no_winners')} icon="coin" compact testId="coin-bag-no-winners" />
       ) : (
         rows.map((p) => <RankedCoinRow key={`${p.rank}-${p.user.id}`} rank={p.rank} user={p.user} coins={p.coins} />)
       )}

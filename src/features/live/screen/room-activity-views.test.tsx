@@ -79,7 +79,10 @@ describe('coin bag result', () => {
 
   it('says nobody won an empty bag', () => {
     renderKit(<CoinBagResultSheet myUserId="3" bag={bag([])} />);
-    expect(screen.getByTestId('coin-bag-no-winners')).toBeTruthy();
+    const empty = screen.getByTestId('coin-bag-no-winners');
+    expect(empty.classList.contains('vm-empty--compact')).toBe(true);
+    expect(empty.textContent).toContain('Nobody won this coin bag');
+    expect(screen.getByTestId('coin-bag-icon').dataset.open).toBe('true');
     expect(screen.queryByTestId('coin-bag-you-won')).toBeNull();
   });
 });
