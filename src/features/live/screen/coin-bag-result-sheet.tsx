@@ -1,4 +1,5 @@
 import { useTranslation } from '../../../base/i18n';
+import { formatCompactCount } from '../../../shared/format';
 import { AppEmptyView, CurrencyAmount, type OverlayController } from '../../../ui';
 import { RoomSheetFrame } from '../../../ui/room';
 import type { CoinBag } from '../room';
@@ -22,7 +23,7 @@ export function CoinBagResultsCard({ bag, myUserId }: { bag: CoinBag; myUserId: 
       </p>
       {mine && (
         <p className="vm-coin-bag-result__won" data-testid="coin-bag-you-won">
-          {t('live.coin_bag.you_won', { count: mine.coins })}
+          {t('live.coin_bag.you_won', { count: mine.coins, amount: formatCompactCount(mine.coins) })}
         </p>
       )}
       {rows.length === 0 ? (
@@ -39,7 +40,11 @@ export function CoinBagResultSheet({ bag, myUserId }: { bag: CoinBag; myUserId: 
   const mine = bag.payouts.find((p) => p.user.id === myUserId) ?? null;
   return (
     <RoomSheetFrame
-      title={mine ? t('live.coin_bag.you_won', { count: mine.coins }) : t('live.coin_bag.results')}
+      title={
+        mine
+          ? t('live.coin_bag.you_won', { count: mine.coins, amount: formatCompactCount(mine.coins) })
+          : t('live.coin_bag.results')
+      }
       heightFraction={0.75}
       testId="coin-bag-result"
     >

@@ -68,12 +68,13 @@ describe('coin bag result', () => {
           ...bag([]),
           payouts: [
             { user: { id: '8', name: 'Lin' } as never, rank: 2, coins: 100 },
-            { user: { id: '3', name: 'Me' } as never, rank: 1, coins: 300 },
+            { user: { id: '3', name: 'Me' } as never, rank: 1, coins: 2500 },
           ],
         }}
       />,
     );
-    expect(screen.getByTestId('coin-bag-you-won').textContent).toBe('You won 300 coins');
+    expect(screen.getByTestId('coin-bag-you-won').textContent).toBe('You won 2.5K coins');
+    expect(screen.getAllByText('You won 2.5K coins')).toHaveLength(2);
     expect(screen.getAllByTestId(/ranked-row-/).map((r) => r.dataset.testid)).toEqual(['ranked-row-1', 'ranked-row-2']);
   });
 
