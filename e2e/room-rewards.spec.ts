@@ -90,7 +90,7 @@ test('a coin bag, the rocket and the magic ball between two members of a room', 
   await control(a.page, 'coinbag-settle', { bag_id: bagId });
   await expect(b.page.getByTestId('coin-bag-card')).toHaveCount(0);
   for (const p of [a.page, b.page]) await expect(p.getByTestId('coin-bag-result')).toBeVisible();
-  await expect(b.page.getByTestId('coin-bag-result')).toContainText(/You won 5,?000 coins/);
+  await expect(b.page.getByTestId('coin-bag-result')).toContainText('You won 5K coins');
   await expect(a.page.getByTestId('coin-bag-result')).toContainText('Coin bag results');
   await shot(b.page, 'coin-bag-results');
   for (const p of [a.page, b.page]) {
@@ -148,7 +148,7 @@ test('a coin bag, the rocket and the magic ball between two members of a room', 
 });
 
 test('the coin bag sheet and the rocket sheet read right to left in Arabic', async ({ browser, baseURL }, info) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   const a = await userPage(browser, baseURL!, amara, 'ar');
   await control(a.page, 'rocket', { room_id: 1101, level_cost: 90 });
   await inRoom(a.page, 1101);
@@ -171,5 +171,21 @@ test('the coin bag sheet and the rocket sheet read right to left in Arabic', asy
   await a.page.screenshot({ path: info.outputPath('rocket-records-ar.png') });
   await a.page.getByTestId('rocket-records').tap();
   await a.page.screenshot({ path: info.outputPath('rocket-sheet-ar.png') });
+  await a.page.keyboard.press('Escape');
+  await expect(a.page.getByTestId('rocket-sheet')).toHaveCount(0);
+
+  // The launch overlay in Arabic: the rise, the reward art, then the winners card with the viewer's own prize.
+  const winner = { rank: 1, user: { id: amara.id, name: 'Amara' }, coins: 90, reward_coins: 300 };
+  await control(a.page, 'rocket-events', {
+    room_id: 1101,
+    events: [{ type: 'launch', session_id: 'ar', cycle: 1, level: 1, winners: [winner] }],
+  });
+  await expect(a.page.getByTestId('rocket-launch-1')).toContainText('1');
+  await a.page.screenshot({ path: info.outputPath('rocket-rise-ar.png') });
+  await expect(a.page.getByTestId('rocket-result-card')).toBeVisible({ timeout: 20_000 });
+  await expect(a.page.getByTestId('rocket-result-won')).toBeVisible();
+  await a.page.screenshot({ path: info.outputPath('rocket-result-ar.png') });
+  await a.page.getByTestId('rocket-result-card').click();
+  await expect(a.page.getByTestId('rocket-result-card')).toHaveCount(0);
   await a.context.close();
 });

@@ -1,7 +1,9 @@
 import { useTranslation } from '../../../base/i18n';
-import { CurrencyAmount, type OverlayController } from '../../../ui';
+import { formatCompactCount } from '../../../shared/format';
+import { AppEmptyView, CurrencyAmount, type OverlayController } from '../../../ui';
 import { RoomSheetFrame } from '../../../ui/room';
 import type { CoinBag } from '../room';
+import { CoinBagIcon } from './coin-bag-icon';
 import { RankedCoinRow } from './members/room-support-sheet';
 import { closedOnFailure, showRoomSheet } from './room-sheet';
 import './coin-bag-result-sheet.css';
@@ -13,18 +15,19 @@ export function CoinBagResultsCard({ bag, myUserId }: { bag: CoinBag; myUserId: 
   const rows = [...bag.payouts].sort((a, b) => a.rank - b.rank);
   return (
     <div className="vm-coin-bag-result">
+      <span className="vm-coin-bag-result__bag">
+        <CoinBagIcon size={72} open />
+      </span>
       <p className="vm-coin-bag-result__amount">
         <CurrencyAmount amount={bag.amount} currency="coin" textStyle="titleMedium" />
       </p>
       {mine && (
         <p className="vm-coin-bag-result__won" data-testid="coin-bag-you-won">
-          {t('live.coin_bag.you_won', { count: mine.coins })}
+          {t('live.coin_bag.you_won', { count: mine.coins, amount: formatCompactCount(mine.coins) })}
         </p>
       )}
       {rows.length === 0 ? (
-        <p className="vm-coin-bag-result__empty" data-testid="coin-bag-no-winners">
-          {t('live.coin_bag.no_winners')}
-        </p>
+        <AppEmptyView title={t('live.coin_bag.no_winners')} icon="coin" compact testId="coin-bag-no-winners" />
       ) : (
         rows.map((p) => <RankedCoinRow key={`${p.rank}-${p.user.id}`} rank={p.rank} user={p.user} coins={p.coins} />)
       )}
@@ -37,7 +40,11 @@ export function CoinBagResultSheet({ bag, myUserId }: { bag: CoinBag; myUserId: 
   const mine = bag.payouts.find((p) => p.user.id === myUserId) ?? null;
   return (
     <RoomSheetFrame
-      title={mine ? t('live.coin_bag.you_won', { count: mine.coins }) : t('live.coin_bag.results')}
+      title={
+        mine
+          ? t('live.coin_bag.you_won', { count: mine.coins, amount: formatCompactCount(mine.coins) })
+          : t('live.coin_bag.results')
+      }
       heightFraction={0.75}
       testId="coin-bag-result"
     >

@@ -28,4 +28,5 @@ export type { PkStageSlotProps } from './room-slots';
 export { formatDurationClock } from './live-end-page';
 export { RoomGamesRequests } from './room-games-requests';
 export { CoinBagResultsCard } from './coin-bag-result-sheet';
+export { CoinBagIcon } from './coin-bag-icon';
 export { roomShareLink, roomShareText, roomTaskSharePlatform } from './room-share';

@@ -1,11 +1,12 @@
 import { roomsWorld } from '../../../../standin/api/rooms';
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cubit } from '../../../base/state';
 import { type RoomRig, startRoomRig } from '../../../testing/room-test-kit';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { UserBrief } from '../../../shared/models';
 import {
+  CoinBag,
   LiveRoom,
   RoomCard,
   type RoomExitReason,
@@ -106,7 +107,7 @@ function pagerFor(args: LiveRoomArgs, openers = noRoomOpeners, snackBars: SnackB
     },
     null,
   );
-  return { pager, room, switched, nav, loaded, minimised, link };
+  return { pager, room, switched, nav, loaded, minimised, link, view };
 }
 
 const ended = { phase: 'ended' as RoomPhase };
@@ -326,6 +327,33 @@ describe('the pager’s PK and link listeners', () => {
     link.set('connected');
     link.set('connected');
     expect(room.added.filter((e) => e?.constructor.name === 'RoomEntryConfirmRequested')).toHaveLength(1);
+    off();
+  });
+});
+
+describe('the pager and a settled coin bag', () => {
+  it.each([
+    ['opens the results while red-pocket banners are on, and clears the bag when they close', true],
+    ['clears the bag at once while red-pocket banners are off', false],
+  ])('%s', async (_name, on) => {
+    const openers = { ...noRoomOpeners, slots: { ...noRoomOpeners.slots, bannerEnabled: () => on } };
+    const p = pagerFor(LiveRoomArgs.of(1101), openers as typeof noRoomOpeners);
+    const off = p.pager.listen();
+    const bag = CoinBag.fromJson({ bag_id: 7, amount: 5000, winner_count: 10 });
+    p.room.set({ coinBag: bag });
+    const dismissed = () => p.room.added.filter((e) => e?.constructor.name === 'CoinBagDismissed').length;
+    await act(async () => p.room.set({ coinBag: { ...bag, settled: true } }));
+    if (on) {
+      expect(await screen.findByTestId('coin-bag-no-winners', undefined, { timeout: 5000 })).toBeTruthy();
+      expect(dismissed()).toBe(0);
+      fireEvent.keyDown(document, { key: 'Escape' });
+      await act(async () => p.view.clock.advance(400));
+      expect(screen.queryByTestId('coin-bag-no-winners')).toBeNull();
+    } else {
+      await act(async () => {});
+      expect(screen.queryByTestId('coin-bag-no-winners')).toBeNull();
+    }
+    expect(dismissed()).toBe(1);
     off();
   });
 });

@@ -68,18 +68,22 @@ describe('coin bag result', () => {
           ...bag([]),
           payouts: [
             { user: { id: '8', name: 'Lin' } as never, rank: 2, coins: 100 },
-            { user: { id: '3', name: 'Me' } as never, rank: 1, coins: 300 },
+            { user: { id: '3', name: 'Me' } as never, rank: 1, coins: 2500 },
           ],
         }}
       />,
     );
-    expect(screen.getByTestId('coin-bag-you-won').textContent).toBe('You won 300 coins');
+    expect(screen.getByTestId('coin-bag-you-won').textContent).toBe('You won 2.5K coins');
+    expect(screen.getAllByText('You won 2.5K coins')).toHaveLength(2);
     expect(screen.getAllByTestId(/ranked-row-/).map((r) => r.dataset.testid)).toEqual(['ranked-row-1', 'ranked-row-2']);
   });
 
   it('says nobody won an empty bag', () => {
     renderKit(<CoinBagResultSheet myUserId="3" bag={bag([])} />);
-    expect(screen.getByTestId('coin-bag-no-winners')).toBeTruthy();
+    const empty = screen.getByTestId('coin-bag-no-winners');
+    expect(empty.classList.contains('vm-empty--compact')).toBe(true);
+    expect(empty.textContent).toContain('Nobody won this coin bag');
+    expect(screen.getByTestId('coin-bag-icon').dataset.open).toBe('true');
     expect(screen.queryByTestId('coin-bag-you-won')).toBeNull();
   });
 });

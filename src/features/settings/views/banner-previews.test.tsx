@@ -21,7 +21,7 @@ describe('the banner previews', () => {
   it('the red pocket reads as the sample user winning 4200 of three payouts', () => {
     renderKit(<BannerPreviewTile prefKey="banner_red_pocket" title="Title" />);
     const tile = screen.getByTestId('banner-preview-banner_red_pocket');
-    expect(within(tile).getByTestId('coin-bag-you-won').textContent).toMatch(/4,?200/);
+    expect(within(tile).getByTestId('coin-bag-you-won').textContent).toContain('4.2K');
     expect(within(tile).getAllByTestId(/^ranked-row-/)).toHaveLength(3);
   });
 });

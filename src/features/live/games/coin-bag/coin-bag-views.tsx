@@ -1,10 +1,8 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useBlocSelector } from '../../../../base/state';
 import { formatCompactCount } from '../../../../shared/format';
 import { type ModalRoute, type OverlayController, useClock } from '../../../../ui';
-import { ArtAnimationView } from '../../../../ui/anim';
-import { AssetImage } from '../../../../ui/images/asset-image';
 import { pushRoomDialog, RoomPill } from '../../../../ui/room';
 import {
   type CoinBag,
@@ -14,42 +12,7 @@ import {
   RoomCoinBagTapped,
   type RoomCubit,
 } from '../../room';
-import { RoomUserAvatar } from '../../screen';
-
-/** The app's coin picture for a size: the smallest file that is still sharp. */
-function coinPicturePath(size: number): string {
-  if (size <= 24) return 'assets/currency/coin.webp';
-  if (size <= 48) return 'assets/currency/coin_48.webp';
-  return 'assets/currency/coin_96.webp';
-}
-
-function CoinPicture({ size }: { size: number }) {
-  const inner = Math.round(size * 0.8);
-  return (
-    <span className="vm-coin-bag-icon__coin" style={{ width: size, height: size }}>
-      <AssetImage path={coinPicturePath(size)} width={inner} height={inner} />
-    </span>
-  );
-}
-
-/** The bag's art, open or closed, falling back to the coin picture while the art is not there. */
-function CoinBagIcon({ size, open }: { size: number; open: boolean }) {
-  const coin = <CoinPicture size={size} />;
-  const art = (code: string, fallback: ReactNode) => (
-    <ArtAnimationView artCode={code} width={size} height={size} fit="contain" loop placeholder={fallback} />
-  );
-  return (
-    <span
-      className="vm-coin-bag-icon"
-      style={{ width: size, height: size }}
-      data-testid="coin-bag-icon"
-      data-open={open}
-      aria-hidden="true"
-    >
-      {open ? art('lucky_bag_open', coin) : art('coin_bag_icon', art('lucky_bag_closed', coin))}
-    </span>
-  );
-}
+import { CoinBagIcon, RoomUserAvatar } from '../../screen';
 
 /** Time left on the server's clock, redrawn every second; the settling text once under a second is left. */
 export function CoinBagCountdown({ bag, offsetMs, compact }: { bag: CoinBag; offsetMs: number; compact: boolean }) {

@@ -20,7 +20,7 @@ function RocketGlyph({ size, color = 'var(--vm-text-primary)' }: { size: number;
 }
 
 /** Whether the asset manifest lists a code; false without a manifest. */
-export function useHasArt(code: string | null): boolean {
+function useHasArt(code: string | null): boolean {
   const manifest = useService(AssetManifest, null);
   return code !== null && manifest !== null && manifest.lookup(code) !== null;
 }

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { log } from '../../../../base/log';
+import { useService } from '../../../../base/services';
+import { AnimationAssetSourceToken } from '../../../../effects/players/animation-asset-source';
 import type { Reward } from '../../../../shared/models';
 import { CurrencyAmount, useOverlay } from '../../../../ui';
 import { ArtAnimationView } from '../../../../ui/anim';
@@ -8,7 +10,6 @@ import { type RocketLaunchWinner, type RocketLevel, rocketRankRewards } from '..
 import { RoomUserAvatar } from '../../screen';
 import { RewardItemsList, RoomSheetSectionHeader } from '../blind-box/reward-lists';
 import { showBlindBoxRankRewards } from '../blind-box/blind-box-sheet';
-import { useHasArt } from './rocket-art';
 import { rocketPodiumLayout } from './rocket-rules';
 
 function TrophyGlyph({ size, color }: { size: number; color: string }) {
@@ -134,9 +135,22 @@ export function RocketLevelRewards({ level, detail }: { level: number; detail: R
   );
 }
 
-/** Whether the asset facade resolves the podium art; false until the check is done. */
-function usePodiumArt(): boolean {
-  return useHasArt('rocket_podium');
+/** Whether the asset facade resolves the podium art; false until the check is done, and when it throws. */
+export function usePodiumArt(): boolean {
+  const source = useService(AnimationAssetSourceToken, null);
+  const [has, setHas] = useState(false);
+  useEffect(() => {
+    if (!source) return;
+    let live = true;
+    source.resolve('rocket_podium').then(
+      (item) => live && setHas(item !== null),
+      (e: unknown) => log('Live', `podium art not resolved: ${String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [source]);
+  return has;
 }
 
 function PodiumPlace({

@@ -1,12 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { valueEntry } from '../../../../base/registry';
+import {
+  type AnimationAssetSource,
+  AnimationAssetSourceToken,
+} from '../../../../effects/players/animation-asset-source';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { UserBrief } from '../../../../shared/models';
 import type { RocketLaunchNotice, RocketLaunchWinner, RocketLevel } from '../../room';
 import { rocketSplashes } from './rocket-art';
 import { RocketResultPopup } from './rocket-launch';
-import { RocketContributors, RocketLevelRewards } from './rocket-rewards';
+import { RocketContributors, RocketLevelRewards, usePodiumArt } from './rocket-rewards';
 import { RocketLaunchQueue, rocketGaugeGeometry, rocketPercentText, rocketPodiumLayout } from './rocket-rules';
 
 const winner = (rank: number, id: string, over: Partial<RocketLaunchWinner> = {}): RocketLaunchWinner => ({
@@ -17,6 +22,10 @@ const winner = (rank: number, id: string, over: Partial<RocketLaunchWinner> = {}
   user: new UserBrief({ id, name: `User ${id}` }),
   ...over,
 });
+
+function PodiumArtProbe() {
+  return <span data-testid="probe">{String(usePodiumArt())}</span>;
+}
 
 describe('rocket geometry', () => {
   it('places a 360 px podium with the art at P = 168.75 and T = 73.2375', () => {
@@ -78,6 +87,18 @@ describe('rocket rewards and contributors', () => {
     renderKit(<RocketLevelRewards level={2} detail={null} />);
     expect(screen.getByTestId('rocket-reward-1').textContent).toContain('—');
     expect(screen.getByTestId('rocket-rewards-pending')).toBeTruthy();
+  });
+
+  it.each([
+    ['resolves the code', async () => ({}) as never, 'true'],
+    ['resolves nothing', async () => null, 'false'],
+    ['throws', async () => Promise.reject(new Error('offline')), 'false'],
+  ])('counts the podium art as there only when the asset facade %s', async (_, resolve, expected) => {
+    const source = { resolve } as unknown as AnimationAssetSource;
+    renderKit(<PodiumArtProbe />, { services: [valueEntry(AnimationAssetSourceToken, source)] });
+    expect(screen.getByTestId('probe').textContent).toBe('false');
+    await act(async () => {});
+    expect(screen.getByTestId('probe').textContent).toBe(expected);
   });
 
   it('leaves an empty podium place for a missing rank and lists ranks 4 to 10 only', () => {
