@@ -18,7 +18,7 @@ import { type RelationKind, SocialListRow } from '../data/models';
 import { SocialExtrasRepository, SocialRepository } from '../data/social-repositories';
 import { MeNotificationsToken } from '../me/me-ports';
 import { afterFirstNetworkPage, PagedListBloc } from './paged-list';
-import { relativeTime } from './relative-time';
+import { relativeTime } from '../../../shared/format/relative-time';
 import { PagedListPanel, SocialUserRow } from './social-lists';
 
 /** The order of the relations tabs. */

@@ -8,7 +8,7 @@ import type { Announcement } from '../notifications/notification-models';
 import { NotificationsBloc } from '../notifications/notifications-bloc';
 import { NotificationsRepository } from '../notifications/notifications-repository';
 import { currentLanguageOf } from './language-picker';
-import { relativeTime } from './relative-time';
+import { relativeTime } from '../../../shared/format/relative-time';
 import { SettingsPlaceholders } from './settings-tiles';
 import './notifications.css';
 

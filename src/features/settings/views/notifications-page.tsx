@@ -13,7 +13,7 @@ import { showAppSnackBar } from '../../../ui/toasts/snack-bar';
 import type { NotificationItem } from '../notifications/notification-models';
 import { NotificationsBloc } from '../notifications/notifications-bloc';
 import { openNotification, refreshNotifications } from '../notifications/notification-actions';
-import { relativeTime } from './relative-time';
+import { relativeTime } from '../../../shared/format/relative-time';
 import './notifications.css';
 
 const kindIcons: ReadonlyMap<string, IconName> = new Map<string, IconName>([

@@ -4,6 +4,7 @@ import { formatCompactCount } from '../../../../shared/format';
 import { AssetManifest } from '../../../../effects/store/manifest';
 import { useClock } from '../../../../ui';
 import { ArtAnimationView } from '../../../../ui/anim';
+import { useElementSize } from '../../../../ui/common/element-size';
 import { usePrefersReducedMotion } from '../../../../ui/motion/reduced-motion';
 import { rocketArtCodes, rocketGaugeGeometry, rocketPercentText } from './rocket-rules';
 
@@ -94,19 +95,8 @@ function Backdrop({ code, className, painted }: { code: string; className: strin
 
 /** The top of the rocket sheet: the rocket of the selected level hovering over its pad, the tabs and the gauge. */
 export function RocketStage({ level, tabs, gauge }: { level: number; tabs: ReactNode; gauge: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(360);
+  const [ref, width] = useElementSize<HTMLDivElement>('width', 360);
   const reduced = usePrefersReducedMotion();
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setWidth(el.clientWidth || 360);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const o = new ResizeObserver(read);
-    o.observe(el);
-    return () => o.disconnect();
-  }, []);
   const screenH = typeof window === 'undefined' ? 844 : window.innerHeight;
   const height = Math.min(0.82 * width, 0.38 * screenH);
   const rocket = Math.min(0.5 * width, 0.62 * height);
@@ -213,8 +203,7 @@ export function rocketSplashes(previous: number | null, next: number, hasSplashA
 
 /** The fuel tube: its percentage, the fuel rising with a wave, a splash when it fills more, the coins under it. */
 export function RocketFuelGauge({ fraction, coins, cost }: { fraction: number; coins: number; cost: number }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState(200);
+  const [ref, height] = useElementSize<HTMLDivElement>('height', 200);
   const hasSplash = useHasArt('rocket_fuel_splash');
   const [splash, setSplash] = useState<number | null>(null);
   const splashes = useRef(0);
@@ -226,16 +215,6 @@ export function RocketFuelGauge({ fraction, coins, cost }: { fraction: number; c
     }
     last.current = fraction;
   }, [fraction, hasSplash]);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setHeight(el.clientHeight || 200);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const o = new ResizeObserver(read);
-    o.observe(el);
-    return () => o.disconnect();
-  }, []);
   const percent = useTween(fraction, 300);
   const fill = useTween(fraction, 900);
   const g = rocketGaugeGeometry(height, fill, 0);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { log } from '../../../../base/log';
 import { useService } from '../../../../base/services';
@@ -6,6 +6,7 @@ import { AnimationAssetSourceToken } from '../../../../effects/players/animation
 import type { Reward } from '../../../../shared/models';
 import { CurrencyAmount, useOverlay } from '../../../../ui';
 import { ArtAnimationView } from '../../../../ui/anim';
+import { useElementSize } from '../../../../ui/common/element-size';
 import { type RocketLaunchWinner, type RocketLevel, rocketRankRewards } from '../../room';
 import { RoomUserAvatar } from '../../screen';
 import { RewardItemsList, RoomSheetSectionHeader } from '../blind-box/reward-lists';
@@ -222,19 +223,8 @@ function PodiumPlace({
 
 /** Ranks 2, 1 and 3 on the podium picture, left to right in every reading direction. */
 function RocketPodium({ places }: { places: readonly (RocketLaunchWinner | null)[] }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(360);
+  const [ref, width] = useElementSize<HTMLDivElement>('width', 360);
   const hasArt = usePodiumArt();
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setWidth(el.clientWidth || 360);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const o = new ResizeObserver(read);
-    o.observe(el);
-    return () => o.disconnect();
-  }, []);
   const layout = rocketPodiumLayout(width, hasArt);
   return (
     <div ref={ref} className="vm-rocket-podium" dir="ltr" style={{ height: layout.height }} data-testid="rocket-podium">

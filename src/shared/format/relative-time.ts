@@ -1,6 +1,6 @@
-import type { Translate } from '../../../shared/util/translate';
+import type { Translate } from '../util/translate';
 
-/** "Just now", "5 minutes ago", "3 hours ago", "2 days ago", then the day of the month. */
+/** "just now", "5 min ago", "3 h ago", "2 days ago", then the date. */
 export function relativeTime(at: Date, nowMs: number, t: Translate, language: string): string {
   const minutes = Math.floor((nowMs - at.getTime()) / 60_000);
   if (minutes < 1) return t('social.time.just_now');
