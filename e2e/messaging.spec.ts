@@ -84,14 +84,14 @@ test('two users chat: a row jumps up, seen ticks, a photo and a voice note, a mu
   await expect(page.getByTestId('dm-photo')).toHaveAttribute('src', /\/files\//);
   // The photo opens in the viewer, which takes the focus and closes on Escape.
   await page.getByRole('button', { name: 'Photo' }).click();
-  await expect(page.getByTestId('dm-photo-viewer')).toBeVisible();
+  await expect(page.getByTestId('photo-viewer')).toBeVisible();
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await page.screenshot({ path: info.outputPath('2-photo-viewer.png') });
   await expect
     .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="dm-photo-viewer-route"]'))))
     .toBe(true);
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('dm-photo-viewer')).toHaveCount(0);
+  await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
 
   await a.getByTestId('mic').click();
   await expect(a.getByTestId('chat-recording-row')).toBeVisible();
@@ -201,4 +201,40 @@ test.describe('in Arabic', () => {
     await page.getByRole('button', { name: 'تأكيد' }).click();
     await expect(page.getByTestId(rowId)).toHaveCount(0);
   });
+});
+
+test('a long thread draws only the rows near the view, loads older pages at the top and keeps the newest anchored', async ({
+  page,
+  baseURL,
+}, info) => {
+  test.setTimeout(90_000);
+  for (let i = 1; i <= 60; i++) {
+    await page.request.post(`${baseURL}${control}/send`, { data: { from: amara.id, to: rafi.id, body: `note ${i}` } });
+  }
+  await signIn(page, rafi);
+  await openInbox(page);
+  await page.locator('[data-testid^="inbox-row-"]', { hasText: 'Amara' }).locator('.vm-inbox-row__face').click();
+  const thread = page.getByTestId('chat-thread');
+  const drawn = () => page.locator('.vm-dm-item');
+  await expect(thread.getByText('note 60', { exact: true })).toBeInViewport();
+  // Scroll to the top until every older page has come; only the rows near the view exist at any time.
+  for (let i = 0; i < 20 && (await page.getByTestId('chat-older-loading').count()) > 0; i++) {
+    await thread.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
+    await page.waitForTimeout(250);
+  }
+  await expect(page.getByTestId('chat-older-loading')).toHaveCount(0);
+  await thread.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
+  await expect(thread.getByText('note 1', { exact: true })).toBeInViewport();
+  await expect(page.getByTestId('chat-date-header')).toBeInViewport();
+  await expect(thread.getByText('note 60', { exact: true })).toHaveCount(0);
+  expect(await drawn().count()).toBeLessThan(40);
+  await page.screenshot({ path: info.outputPath('thread-top.png') });
+  // Back at the newest message: the newest rows are drawn again, the oldest are gone.
+  await thread.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(thread.getByText('note 60', { exact: true })).toBeInViewport();
+  await expect(thread.getByText('note 1', { exact: true })).toHaveCount(0);
+  expect(await drawn().count()).toBeLessThan(40);
+  // A new message lands at the bottom, in view.
+  await page.request.post(`${baseURL}${control}/send`, { data: { from: amara.id, to: rafi.id, body: 'note 61' } });
+  await expect(thread.getByText('note 61', { exact: true })).toBeInViewport();
 });

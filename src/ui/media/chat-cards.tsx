@@ -12,7 +12,7 @@ interface ChatBubbleLook {
   readonly secondaryColor: string;
   readonly border?: string | null;
   readonly shadow?: string | null;
-  /** Own messages have the small corner at the bottom right, others at the bottom left. */
+  /** Own messages have the small corner at the bottom on the sender's side. */
   readonly own: boolean;
 }
 
@@ -23,7 +23,9 @@ function bubbleStyle(look: ChatBubbleLook): CSSProperties {
     color: look.textColor,
     border: look.border ?? undefined,
     boxShadow: look.shadow ?? undefined,
-    borderRadius: look.own ? `20px 20px ${small} 20px` : `20px 20px 20px ${small}`,
+    // The small corner is the bottom one on the sender's side, mirrored in right-to-left languages.
+    borderRadius: 20,
+    ...(look.own ? { borderEndEndRadius: small } : { borderEndStartRadius: small }),
     maxWidth: '72vw',
   };
 }
@@ -113,5 +115,36 @@ export function ChatFileCard({ fileUrl, typeText, sizeBytes, messageText, look }
       </span>
       <Icon name="download" size={20} color={look.secondaryColor} />
     </button>
+  );
+}
+
+interface ChatVideoCardProps {
+  videoUrl?: string | null;
+  posterUrl?: string | null;
+  look: ChatBubbleLook;
+}
+
+/** A video message: the clip in a bubble, 16:9, with its poster; only http(s) links are played. */
+export function ChatVideoCard({ videoUrl, posterUrl, look }: ChatVideoCardProps) {
+  const src = openableFileUrl(videoUrl);
+  return (
+    <div className="vm-chat-video" style={{ ...bubbleStyle(look), padding: 4 }} data-testid="chat-video-card">
+      <div className="vm-chat-video__clip">
+        {src ? (
+          // biome-ignore lint/a11y/useMediaCaption: chat clips come without captions
+          <video
+            className="vm-chat-video__player"
+            src={src}
+            poster={openableFileUrl(posterUrl) ?? undefined}
+            controls
+            preload="metadata"
+            onError={(e) => log('UI', `ChatVideo: Video error: ${e.currentTarget.error?.message ?? 'unknown'}`)}
+            data-testid="chat-video"
+          />
+        ) : (
+          <div className="vm-chat-video__poster" />
+        )}
+      </div>
+    </div>
   );
 }

@@ -70,6 +70,7 @@ describe('texts of the thread', () => {
 
 describe('picking a file', () => {
   it('takes exactly the limit and refuses one byte more; a PDF is a document by its lower-cased extension', async () => {
+    expect(chatFileLimit).toBe(20971520);
     const told: number[] = [];
     const options = { maxBytes: chatFileLimit, tooLarge: (n: number) => told.push(n), video: null };
     const exact = await buildPickedFile(new Blob([new Uint8Array(chatFileLimit)]), 'Report.PDF', options);

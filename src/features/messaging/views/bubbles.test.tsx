@@ -6,6 +6,7 @@ import { renderKit } from '../../../testing/view-kit-testing';
 import { AssetManifestLookupToken } from '../../../ui/anim/art-manifest';
 import { AppRouterProvider } from '../../../ui/router/app-router';
 import { type FriendshipPrompts, FriendshipPromptsToken } from '../../friendship';
+import { FakeClock } from '../../../platform/clock/fake-clock';
 import { Message } from '../data/models';
 import { MessageBubble } from './bubbles';
 
@@ -13,7 +14,13 @@ const routes = new Set(['/friendshipCenter', '/couplesScreen']);
 
 function show(
   over: Record<string, unknown>,
-  opts: { mine?: boolean; prompts?: Partial<FriendshipPrompts>; art?: string[]; routed?: boolean } = {},
+  opts: {
+    mine?: boolean;
+    prompts?: Partial<FriendshipPrompts>;
+    art?: string[];
+    routed?: boolean;
+    clock?: FakeClock;
+  } = {},
 ) {
   const pushed: string[] = [];
   const router = {
@@ -35,7 +42,7 @@ function show(
     <AppRouterProvider value={router as never}>
       <MessageBubble message={Message.fromJson(messageJson(over))} isMine={opts.mine ?? false} cardAvatarUrl={null} />
     </AppRouterProvider>,
-    { services },
+    { services, clock: opts.clock },
   );
   return pushed;
 }
@@ -126,5 +133,36 @@ describe('MessageBubble', () => {
     show({ id: 'p2', message_type: 'image', thumbnail_url: 'https://cdn.test/t.jpg' });
     await act(async () => fireEvent.error(screen.getAllByTestId('dm-photo')[1]));
     expect(screen.getAllByTestId('dm-photo')).toHaveLength(1);
+  });
+
+  it('a photo opens the full-screen photo viewer page with the full URL, else the thumbnail, and its close pops it', async () => {
+    for (const [id, over, shown] of [
+      ['v1', { file_url: 'https://cdn.test/full.jpg', thumbnail_url: 'https://cdn.test/t.jpg' }, 'full.jpg'],
+      ['v2', { thumbnail_url: 'https://cdn.test/t.jpg' }, 't.jpg'],
+    ] as const) {
+      const clock = new FakeClock(1_000_000);
+      show({ id, message_type: 'photo', ...over }, { clock });
+      await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'Photo' }).at(-1) as HTMLElement));
+      const viewer = await screen.findByTestId('photo-viewer');
+      expect(viewer.querySelector('img')?.getAttribute('src')).toBe(`https://cdn.test/${shown}`);
+      await act(async () => fireEvent.click(screen.getByTestId('photo-viewer-close')));
+      await act(async () => clock.advanceAsync(1000));
+      expect(screen.queryByTestId('photo-viewer')).toBeNull();
+    }
+  });
+
+  it.each([
+    ['https://cdn.test/clip.mp4', 'https://cdn.test/clip.mp4'],
+    ['javascript:alert(1)', null],
+    [null, null],
+  ])('a video %s plays in the chat video card: %s', (url, played) => {
+    show({
+      id: `vid_${String(url)}`,
+      message_type: 'video',
+      file_url: url,
+      thumbnail_url: 'https://cdn.test/poster.jpg',
+    });
+    expect(screen.getByTestId('chat-video-card')).toBeTruthy();
+    expect(screen.queryByTestId('chat-video')?.getAttribute('src') ?? null).toBe(played);
   });
 });

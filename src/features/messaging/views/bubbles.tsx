@@ -3,7 +3,8 @@ import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { useService } from '../../../base/services';
 import { Icon, pushModal, useOverlay } from '../../../ui';
-import { ChatFileCard, openableFileUrl } from '../../../ui/media/chat-cards';
+import { ChatFileCard, ChatVideoCard, openableFileUrl } from '../../../ui/media/chat-cards';
+import { PhotoViewerPage } from '../../../ui/media/photo-viewer';
 import { appModalTransition } from '../../../ui/sheets/sheets';
 import { manifestKnows, useArtManifest } from '../../../ui/anim/use-art-manifest';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
@@ -144,18 +145,6 @@ function DocumentBubble({
   );
 }
 
-function PhotoViewer({ url, onClose }: { url: string; onClose: () => void }) {
-  const { t } = useTranslation();
-  return (
-    <div className="vm-dm-viewer" data-testid="dm-photo-viewer">
-      <img src={url} alt="" />
-      <button type="button" className="vm-dm-viewer__close" aria-label={t('message.viewer.close')} onClick={onClose}>
-        <Icon name="close" size={24} />
-      </button>
-    </div>
-  );
-}
-
 /** A photo message: the picture (tap for the viewer) and its caption. */
 function ChatMediaBubble({
   fileUrl,
@@ -175,7 +164,7 @@ function ChatMediaBubble({
   const url = fileUrl ?? thumbnailUrl;
   const openViewer = () =>
     url &&
-    void pushModal<null>(overlay, (route) => <PhotoViewer url={url} onClose={() => route.pop(null)} />, {
+    void pushModal<null>(overlay, () => <PhotoViewerPage imageUrl={url} />, {
       // A full-screen page: a dialog's panel would box the picture in.
       kind: 'page',
       transition: appModalTransition,
@@ -218,35 +207,6 @@ function ChatMediaBubble({
   );
 }
 
-function ChatVideoView({
-  fileUrl,
-  thumbnailUrl,
-  look,
-}: {
-  fileUrl: string | null;
-  thumbnailUrl: string | null;
-  look: ChatBubbleLook;
-}) {
-  const src = openableFileUrl(fileUrl);
-  return (
-    <div className="vm-dm-media" style={chatBubbleDecoration(look)}>
-      {src ? (
-        // biome-ignore lint/a11y/useMediaCaption: chat clips come without captions
-        <video
-          className="vm-dm-video"
-          src={src}
-          poster={thumbnailUrl ?? undefined}
-          controls
-          preload="metadata"
-          data-testid="dm-video"
-        />
-      ) : (
-        <div className="vm-dm-media__none" />
-      )}
-    </div>
-  );
-}
-
 interface MessageContentProps {
   message: Message;
   isMine: boolean;
@@ -269,7 +229,7 @@ function MessageContentView({ message, isMine, deleted }: MessageContentProps) {
     );
   }
   if (type === 'video')
-    return <ChatVideoView fileUrl={message.fileUrl} thumbnailUrl={message.thumbnailUrl} look={look} />;
+    return <ChatVideoCard videoUrl={message.fileUrl} posterUrl={message.thumbnailUrl} look={look} />;
   if ((type === 'audio' || type === 'voice') && message.fileUrl) {
     return (
       <VoiceNoteBubble

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useBlocSelector } from '../../../base/state';
 import { FramedAvatar, Icon, useClock } from '../../../ui';
@@ -8,6 +8,26 @@ import type { Conversation, Message } from '../data/models';
 import { MessageBubble } from './bubbles';
 import { clockText, dateText, localDaysBetween, sameLocalDay } from '../look/formatting';
 import { Glyph } from '../look/glyphs';
+import { type ThreadWindow, threadWindow } from './thread-window';
+
+/** Pixels drawn beyond the view on both sides, and the height guessed for a row not yet drawn. */
+const THREAD_MARGIN = 600;
+const ROW_GUESS = 72;
+/** The view's height assumed before the list is first laid out. */
+const FIRST_VIEWPORT = 900;
+const LIST_PADDING = 12;
+
+function windowOf(
+  rows: readonly Message[],
+  heights: ReadonlyMap<string, number>,
+  v: { offset: number; viewport: number },
+): ThreadWindow {
+  return threadWindow(rows.length, (i) => heights.get(rows[i].id) ?? ROW_GUESS, v.offset, v.viewport, THREAD_MARGIN);
+}
+
+function sameWindow(a: ThreadWindow, b: ThreadWindow): boolean {
+  return a.start === b.start && a.end === b.end && a.below === b.below && a.above === b.above;
+}
 
 function ChatDateHeader({ time }: { time: Date }) {
   const { t, i18n } = useTranslation();
@@ -153,24 +173,91 @@ export function ChatThreadView({
     });
   }, [bloc]);
   const messages = facts.messages ?? [];
+  // Drawn heights by message id: rows keep theirs while out of the window, so the spacers stay true.
+  const heights = useRef(new Map<string, number>());
+  const current = useRef(messages);
+  current.current = messages;
+  // Where the view is and how tall; the window itself follows from these and the rows on every draw.
+  const [view, setView] = useState({ offset: 0, viewport: FIRST_VIEWPORT, heightsVersion: 0 });
+  const drawn = useRef<ThreadWindow | null>(null);
+  const place = useCallback((heightsChanged = false) => {
+    const el = list.current;
+    if (!el) return;
+    // The list runs bottom-up, so its scroll offset is 0 at the newest message and negative above it.
+    const next = { offset: Math.max(0, -el.scrollTop - LIST_PADDING), viewport: el.clientHeight };
+    const w = windowOf(current.current, heights.current, next);
+    const was = drawn.current;
+    if (!heightsChanged && was && sameWindow(was, w)) return;
+    setView((v) => ({ ...next, heightsVersion: v.heightsVersion + (heightsChanged ? 1 : 0) }));
+  }, []);
+  const observer = useRef<ResizeObserver | null>(null);
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const e of entries) {
+        const id = (e.target as HTMLElement).dataset.rowId;
+        // The list itself: its height is the view's.
+        if (id === undefined) {
+          changed = true;
+          continue;
+        }
+        // A row that left the window reports no size: it keeps the height it was drawn with.
+        if (!e.target.isConnected) {
+          ro.unobserve(e.target);
+          continue;
+        }
+        const h = (e.target as HTMLElement).offsetHeight;
+        if (h > 0 && heights.current.get(id) !== h) {
+          heights.current.set(id, h);
+          changed = true;
+        }
+      }
+      if (changed) place(true);
+    });
+    observer.current = ro;
+    if (list.current) ro.observe(list.current);
+    return () => {
+      ro.disconnect();
+      observer.current = null;
+    };
+  }, [place]);
+  const measured = useCallback((el: HTMLDivElement | null) => {
+    if (!el) return;
+    const id = el.dataset.rowId;
+    if (id !== undefined && el.offsetHeight > 0) heights.current.set(id, el.offsetHeight);
+    observer.current?.observe(el);
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the window follows the list object
+  useLayoutEffect(() => {
+    if (list.current) observer.current?.observe(list.current);
+    place();
+  }, [messages, facts.loading, place]);
   if (facts.loading) return <ChatThreadSkeleton />;
   if (messages.length === 0) return <ChatEmptyView name={conversation.shownName} />;
   const onScroll = () => {
+    place();
     const el = list.current;
     if (!el || !facts.older) return;
     // The list runs bottom-up: its top is the oldest loaded message.
     const remaining = Math.max(0, el.scrollHeight - el.clientHeight + el.scrollTop);
     if (remaining < 600) bloc.add(new OlderMessagesRequested());
   };
+  const shown = windowOf(messages, heights.current, view);
+  drawn.current = shown;
+  const start = Math.min(shown.start, messages.length);
+  const end = Math.min(shown.end, messages.length);
   return (
     <div className="vm-dm-thread" ref={list} onScroll={onScroll} onClick={onTap} data-testid="chat-thread">
-      {messages.map((m, i) => {
+      {shown.below > 0 ? <div style={{ height: shown.below, flex: 'none' }} aria-hidden="true" /> : null}
+      {messages.slice(start, end).map((m, k) => {
+        const i = start + k;
         const older = messages[i + 1];
         const newer = i > 0 ? messages[i - 1] : undefined;
         const header = !older || !sameLocalDay(older.createdAt, m.createdAt);
         const tail = !newer || newer.senderId !== m.senderId || !sameLocalDay(newer.createdAt, m.createdAt);
         return (
-          <div key={m.id} className="vm-dm-item">
+          <div key={m.id} className="vm-dm-item" data-row-id={m.id} ref={measured}>
             {header ? <ChatDateHeader time={m.createdAt} /> : null}
             <MessageRow
               isMine={m.senderId === meId}
@@ -182,6 +269,7 @@ export function ChatThreadView({
           </div>
         );
       })}
+      {shown.above > 0 ? <div style={{ height: shown.above, flex: 'none' }} aria-hidden="true" /> : null}
       {facts.older ? (
         <div className="vm-dm-older" data-testid="chat-older-loading">
           <span className="vm-dm-spinner" />
