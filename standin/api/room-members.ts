@@ -4,17 +4,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { roomsControl } from './rooms';
 import { localName, requestLanguage } from './request-texts';
-import {
-  addViewer,
-  enterRoomRoute,
-  memberCount,
-  membersOf,
-  publish,
-  roleOf,
-  type RoomRec,
-  roomsWorld,
-  userJson,
-} from './rooms';
+import { addViewer, enterRoomRoute, memberCount, membersOf, publish, roleOf, roomsWorld, userJson } from './rooms';
 
 const live = <T>(data: T) => ({ error: null, data });
 
