@@ -1,3 +1,4 @@
+import { log } from '../../../../base/log';
 import type { Clock, TimerId } from '../../../../platform/clock/clock';
 import { ValueNotifier } from '../../../../base/state';
 import type { RocketLaunchNotice, RocketLaunchWinner } from '../../room';
@@ -129,7 +130,11 @@ export class RocketLaunchQueue<R> {
       return;
     }
     if (this.o.hasRewardArt(notice.level)) {
-      const picture = await this.o.slotPicture(rocketTopWinner(notice.winners)).catch(() => null);
+      // Without the winner's picture the art plays with its own.
+      const picture = await this.o.slotPicture(rocketTopWinner(notice.winners)).catch((e: unknown) => {
+        log('Live', `rocket reward picture: ${String(e)}`);
+        return null;
+      });
       if (this.closed || this.shown.state?.notice !== notice) return;
       this.shown.value = { notice, phase: 'reward', replacements: picture };
       // An art that never reports its end still gives way to the result.
