@@ -56,8 +56,8 @@ function RoomTaskIcon({ task }: { task: RoomTask }) {
 }
 
 /** The row's title: the server's, else the metric's own text. */
-function roomTaskTitle(task: RoomTask, t: (k: string, o?: Record<string, unknown>) => string): string {
-  return task.title || t(`live.room_tasks.metric.${task.metric}`, { n: task.target });
+export function roomTaskTitle(task: RoomTask, t: (k: string, o?: Record<string, unknown>) => string): string {
+  return task.title || t(`live.room_tasks.metric.${task.metric}`, { count: task.target, n: task.target });
 }
 
 function roomTaskProgressText(task: RoomTask, t: (k: string) => string): string {
