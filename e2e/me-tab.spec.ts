@@ -201,11 +201,14 @@ test('a new account follows, visits, finds and reports a user, who sees it all f
   await a.getByTestId('profile-more').click();
   await a.getByTestId('profile-menu-report').click();
   await a.getByTestId('report-reason-spam').check();
-  for (const name of ['one.png', 'two.png']) {
+  for (const [i, name] of ['one.png', 'two.png'].entries()) {
     const picker = a.waitForEvent('filechooser');
     await a.getByTestId('report-add-evidence').click();
     await a.getByTestId('photo-source-gallery').click();
     await (await picker).setFiles({ name, mimeType: 'image/png', buffer: png(320, 240) });
+    // The next pick starts once this one's picture is in and its source sheet has gone.
+    await expect(a.getByTestId('report-evidence')).toHaveCount(i + 1);
+    await expect(a.getByTestId('photo-source-gallery')).toHaveCount(0);
   }
   await expect(a.getByTestId('report-evidence')).toHaveCount(2);
   await a.getByTestId('report-submit').click();
