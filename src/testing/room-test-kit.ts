@@ -5,9 +5,17 @@ import { realtimeStandin } from '../../standin/realtime';
 import type { RealtimeChannel } from '../core/realtime/channel';
 import { RealtimeRepository } from '../core/realtime/realtime-repository';
 import { RealtimeSocket, realtimeSocketUrl } from '../core/realtime/realtime-socket';
-import { CreateLiveRoomRequest, RoomApi, RoomEventSource, type RoomRtc } from '../features/live/room';
+import {
+  CreateLiveRoomRequest,
+  RoomApi,
+  RoomCubit,
+  RoomEventSource,
+  type RoomGamesPort,
+  RoomOpened,
+  type RoomRtc,
+} from '../features/live/room';
 import { ManualConnectivity } from '../platform/connectivity/manual-connectivity';
-import { type NetRig, startNetRig, USER_ID } from './network-test-kit';
+import { type NetRig, startNetRig, until, USER_ID } from './network-test-kit';
 
 export { USER_ID };
 
@@ -98,4 +106,26 @@ export async function startRoomRig(): Promise<RoomRig> {
       await net.close();
     },
   };
+}
+
+/** A room cubit of the rig's user, joined into the room with no media, once its join has settled. */
+export async function joinedRoomCubit(
+  rig: RoomRig,
+  o: { roomId?: number; games?: RoomGamesPort; newKey?: () => string } = {},
+): Promise<RoomCubit> {
+  const c = new RoomCubit({
+    roomId: o.roomId ?? 1001,
+    myUserId: USER_ID,
+    source: rig.source,
+    api: rig.api,
+    rtc: idleRoomRtc,
+    clock: rig.net.clock,
+    t: (key) => key,
+    games: o.games ?? ({} as RoomGamesPort),
+    ...(o.newKey ? { newKey: o.newKey } : {}),
+  });
+  c.add(new RoomOpened({}));
+  await until(() => c.state.phase !== 'joining' && !c.state.busy, 'the join');
+  await c.settle();
+  return c;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { realtimeStandin } from '../../../../../standin/realtime';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { until } from '../../../../testing/network-test-kit';
-import { idleRoomRtc, type RoomRig, startRoomRig, USER_ID } from '../../../../testing/room-test-kit';
+import { joinedRoomCubit, type RoomRig, startRoomRig, USER_ID } from '../../../../testing/room-test-kit';
 import {
   CoinBag,
   CoinBagConfig,
@@ -10,9 +10,7 @@ import {
   coinBagSendChoice,
   coinBagTapScale,
   RoomCoinBagSent,
-  RoomCubit,
-  RoomOpened,
-  type RoomGamesPort,
+  type RoomCubit,
   type RoomState,
   SeatActionEvent,
 } from '../../room';
@@ -32,21 +30,8 @@ afterEach(async () => {
 });
 
 async function joined(roomId = 1001): Promise<RoomCubit> {
-  const c = new RoomCubit({
-    roomId,
-    myUserId: USER_ID,
-    source: rig.source,
-    api: rig.api,
-    rtc: idleRoomRtc,
-    clock: rig.net.clock,
-    t: (key) => key,
-    games: {} as RoomGamesPort,
-    newKey: () => `k${++keys}`,
-  });
+  const c = await joinedRoomCubit(rig, { roomId, newKey: () => `k${++keys}` });
   cubits.push(c);
-  c.add(new RoomOpened({}));
-  await until(() => c.state.phase !== 'joining' && !c.state.busy, 'the join');
-  await c.settle();
   return c;
 }
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AnimationSlotTicket } from '../../../../effects/store/lanes';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { until } from '../../../../testing/network-test-kit';
-import { idleRoomRtc, type RoomRig, startRoomRig, USER_ID } from '../../../../testing/room-test-kit';
-import { RoomCubit, RoomMagicBallClaimed, RoomOpened } from '../../room';
+import { joinedRoomCubit, type RoomRig, startRoomRig } from '../../../../testing/room-test-kit';
+import { type RoomCubit, RoomMagicBallClaimed } from '../../room';
 import { RoomGamesRequests } from '../../screen';
 import { formatResetCountdown, RoomTaskBoard, RoomTasksRepository } from '../room-tasks/room-tasks-repository';
 import { RoomCoinClaim } from '../room-tasks/room-coin-claim';
@@ -85,20 +85,8 @@ describe('the magic ball and room tasks at the stand-in', () => {
   });
 
   async function joined(): Promise<RoomCubit> {
-    const c = new RoomCubit({
-      roomId: 1001,
-      myUserId: USER_ID,
-      source: rig.source,
-      api: rig.api,
-      rtc: idleRoomRtc,
-      clock: rig.net.clock,
-      t: (key) => key,
-      games: new RoomGamesRequests(rig.api),
-    });
+    const c = await joinedRoomCubit(rig, { games: new RoomGamesRequests(rig.api) });
     cubit = c;
-    c.add(new RoomOpened({}));
-    await until(() => c.state.phase !== 'joining' && !c.state.busy, 'the join');
-    await c.settle();
     await rig.subscribed('room:1001');
     return c;
   }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../../../../testing/network-test-kit';
-import { idleRoomRtc, type RoomRig, startRoomRig, USER_ID } from '../../../../testing/room-test-kit';
+import { joinedRoomCubit, type RoomRig, startRoomRig } from '../../../../testing/room-test-kit';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
-import { type RocketLaunchNotice, RoomCubit, type RoomGamesPort, RoomOpened } from '../../room';
+import type { RocketLaunchNotice, RoomCubit } from '../../room';
 import { RocketLaunchQueue } from './rocket-rules';
 
 let rig: RoomRig;
@@ -17,20 +17,8 @@ afterEach(async () => {
 });
 
 async function joined(): Promise<RoomCubit> {
-  const c = new RoomCubit({
-    roomId: 1001,
-    myUserId: USER_ID,
-    source: rig.source,
-    api: rig.api,
-    rtc: idleRoomRtc,
-    clock: rig.net.clock,
-    t: (key) => key,
-    games: {} as RoomGamesPort,
-  });
+  const c = await joinedRoomCubit(rig);
   cubit = c;
-  c.add(new RoomOpened({}));
-  await until(() => c.state.phase !== 'joining' && !c.state.busy, 'the join');
-  await c.settle();
   await rig.subscribed('room:1001');
   return c;
 }
