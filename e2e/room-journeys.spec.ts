@@ -116,6 +116,8 @@ for (const [locale, lang] of [
       await page.screenshot({ path: info.outputPath(`link-pin-${locale}.png`) });
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('home-page')).toBeVisible();
+      // The next ask comes once this question has gone.
+      await expect(page.getByTestId('room-password-dialog')).toHaveCount(0);
       expect(roomsWorld(world).requests.filter((r) => r.path === '/rooms/1104/join')).toEqual([]);
 
       await openRoom(page, 1104);
