@@ -23,6 +23,10 @@ async function openMoments(page: Page) {
   await page.getByTestId('shell-tab-1').click();
   await expect(page.getByTestId('moments-feed-page')).toBeVisible();
   await expect(page.getByTestId('feed-popular').getByTestId('post-card-9001')).toBeVisible();
+  // The rows over the cards arrive on their own and push the cards down; the playing card is chosen after.
+  const popular = page.getByTestId('feed-popular');
+  await expect(popular.getByTestId('trending-hashtags')).toBeVisible();
+  await expect(popular.getByTestId('moments-stories-row').locator('[data-testid^="story-card-"]')).not.toHaveCount(0);
 }
 
 /** The feed video element of a card: its time, whether it is paused and muted. */
