@@ -346,6 +346,8 @@ describe('the pager and a settled coin bag', () => {
     if (on) {
       expect(await screen.findByTestId('coin-bag-no-winners', undefined, { timeout: 5000 })).toBeTruthy();
       expect(dismissed()).toBe(0);
+      // The dialog listens for Escape from its effects, which a find outside act may not have run yet.
+      await act(async () => {});
       fireEvent.keyDown(document, { key: 'Escape' });
       await act(async () => p.view.clock.advance(400));
       expect(screen.queryByTestId('coin-bag-no-winners')).toBeNull();
