@@ -17,8 +17,9 @@ import { type Benchmark, type Comparison, median, turnNotes } from './lib/report
 //   unshare -n -- sh -c 'ip link set lo up && npx tsx bench/run.ts room-first-audio'
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
-// BENCH_TRACE=1 prints each app turn's timeline from the tap: the app's timing lines, its requests, sockets and
-// peer connection states, to see what a slow turn waited for.
+// BENCH_TRACE=1 prints each app turn's timeline from the tap: the app's timing lines, its requests, sockets, peer
+// connection states, long tasks and the stretches its main thread ran no timer; and each floor turn's connection
+// states, to see what a slow turn waited for.
 const trace = process.env.BENCH_TRACE === '1';
 // BENCH_PROFILE=loopback (or mobile) runs one network profile only.
 const onlyProfile = process.env.BENCH_PROFILE ?? null;
@@ -70,6 +71,13 @@ const traceProbe = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__requests.push([e.startTime, e.responseEnd, e.name]);
   }).observe({ type: 'resource', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (w.__heard && !w.__heard.heardAt) {
+        w.__trace.push([e.startTime - w.__heard.at, 'long task ' + Math.round(e.duration) + ' ms']);
+      }
+    }
+  }).observe({ type: 'longtask' });
   const WS = w.WebSocket;
   w.WebSocket = class extends WS {
     constructor(...a) {
@@ -79,6 +87,14 @@ const traceProbe = `(() => {
       this.addEventListener('open', () => mark('ws open ' + path));
     }
   };
+  let beat = null;
+  const heartbeat = () => {
+    const now = performance.now();
+    if (beat !== null && now - beat > 12) mark('main busy ' + Math.round(now - beat) + ' ms');
+    beat = now;
+    if (!w.__heard || !w.__heard.heardAt) setTimeout(heartbeat, 4);
+  };
+  addEventListener('pointerdown', heartbeat, { capture: true });
   for (const pc of w.__peerConnections || []) pc.__traced = true;
   const watch = () => {
     for (const pc of w.__peerConnections || []) {
@@ -162,7 +178,14 @@ async function bareForwarder(publisher: Page) {
         await out.setLocalDescription(await out.createOffer());
         const listenerAnswer = await answerIn(listener, onlySignalled(out.localDescription?.sdp ?? ''), false);
         await out.setRemoteDescription({ type: 'answer', sdp: listenerAnswer });
-        return await heardIn(listener, heard);
+        const ms = await heardIn(listener, heard);
+        if (trace) {
+          console.log(`floor ${Math.round(ms)} ms`);
+          for (const [t, what] of (await listener.evaluate('window.__floor')) as [number, string][]) {
+            console.log(`  ${t.toFixed(0).padStart(5)} ${what}`);
+          }
+        }
+        return ms;
       } finally {
         forward.unSubscribe();
         await out.close();
@@ -177,6 +200,17 @@ function answerIn(page: Page, offerSdp: string, withMic: boolean): Promise<strin
   return page.evaluate(
     async ({ offerSdp, withMic }) => {
       const pc = new RTCPeerConnection();
+      // Inline, without named helpers: the page has no bundler helper for their names.
+      const w = window as unknown as { __heard?: { at: number }; __floor: [number, string][] };
+      w.__floor = [[performance.now() - (w.__heard?.at ?? 0), 'pc new']];
+      for (const type of ['iceconnectionstatechange', 'connectionstatechange']) {
+        pc.addEventListener(type, () =>
+          w.__floor.push([
+            performance.now() - (w.__heard?.at ?? 0),
+            type.startsWith('ice') ? `ice ${pc.iceConnectionState}` : `pc ${pc.connectionState}`,
+          ]),
+        );
+      }
       if (withMic) {
         const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
         for (const t of stream.getAudioTracks()) pc.addTrack(t, stream);
