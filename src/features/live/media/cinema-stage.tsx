@@ -26,21 +26,12 @@ import { CinemaPlayerSession } from './cinema-player-model';
 import { cinemaPlayerFactoryOf, cinemaSiteOf, openExternally } from './cinema-site';
 import { cinemaExpectedPosition } from './cinema-sync';
 import { cinemaThumbnailUrl, cinemaWatchUrl } from './cinema-video-rules';
-import { openCinemaVideoSheet } from './cinema-video-sheet';
 import { MediaAccess } from './media-access';
+import { mediaSheets } from './media-sheets';
+import type { CinemaScreenRect } from './cinema-screen-rect';
 import { LyricsStrip } from './lyrics-strip';
 import { useNotifierValue } from './notifier-hooks';
 import './cinema.css';
-
-/** Where the player is on screen, in the room page's coordinates; none before the first layout. */
-type CinemaScreenRect = ValueNotifier<FractionBox | null>;
-
-export const makeCinemaScreenRect = (): CinemaScreenRect =>
-  new ValueNotifier<FractionBox | null>(
-    null,
-    (a, b) =>
-      a === b || (!!a && !!b && a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom),
-  );
 
 const cinemaOf = (s: { room: { cinema: CinemaState } | null }): CinemaState => s.room?.cinema ?? CinemaStates.disabled;
 
@@ -176,7 +167,9 @@ function CinemaEmptyScreen({
           variant="primary"
           size="small"
           testId="cinema-set-video"
-          onPressed={() => void openCinemaVideoSheet(overlay, cubit, media)}
+          onPressed={() =>
+            void mediaSheets.cinemaVideos.open(overlay, (m) => m.openCinemaVideoSheet(overlay, cubit, media))
+          }
         />
       ) : (
         <p className="vm-cinema-empty__hint">{t('live.cinema.no_video_hint')}</p>

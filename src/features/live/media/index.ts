@@ -9,5 +9,6 @@ export { KaraokeController } from './karaoke-controller';
 export { RoomLyricsLayer } from './lyrics-strip';
 export { layoutCinemaSeatRows } from './cinema-sync';
 export { CinemaMedia } from './cinema-playback';
-export { CinemaHall, CinemaStage, makeCinemaScreenRect } from './cinema-stage';
+export { CinemaHall, CinemaStage } from './cinema-views';
+export { makeCinemaScreenRect } from './cinema-screen-rect';
 export { openRoomMediaMenu, roomMediaMenuEntries } from './media-menu';

@@ -1,15 +1,18 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement, type ReactNode, Suspense } from 'react';
 import { log } from '../../../base/log';
 import { ValueNotifier } from '../../../base/state';
 import type { Unsubscribe } from '../../../base/state/cubit';
 import { LiveApiException } from '../../../core/network';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
+import { lazyRoomView } from '../room';
 import { type RoomCubitEvent, RoomLyricsChanged, type RoomState } from '../room';
 import type { DeviceSong } from './device-song';
-import { KaraokeLyricsRow } from './karaoke-panel';
 import type { LyricsMatch } from './lyrics-match';
 import type { LyricsRepository, RoomLyricsAnswer } from './lyrics-repository';
 import type { RoomMusicPlayer } from './room-music-player';
+
+// Drawn only inside the music sheet, which is a chunk of its own: the row comes with the lyrics panel's code.
+const LazyLyricsRow = lazyRoomView('lyrics row', () => import('./karaoke-panel').then((m) => m.KaraokeLyricsRow));
 
 type KaraokeLookup = 'idle' | 'searching' | 'found' | 'none' | 'failed';
 
@@ -274,7 +277,11 @@ export class KaraokeController {
 
   /** The music sheet's lyrics row (shown while the singing stage is on). */
   lyricsRow(): ReactNode {
-    return createElement(KaraokeLyricsRow, { controller: this, cubit: this.deps.room });
+    return createElement(
+      Suspense,
+      { fallback: null },
+      createElement(LazyLyricsRow, { controller: this, cubit: this.deps.room }),
+    );
   }
 
   /** The panel's pick: publishes the record, keeping the current offset. */

@@ -3,11 +3,9 @@ import { type ModalRoute, type OverlayController, showInfoToast } from '../../..
 import { RoomMenuTile, type RoomGlyphName, RoomSheetFrame } from '../../../ui/room';
 import { CinemaState, RoomCinemaLinkSet, type RoomCubit, type RoomState } from '../room';
 import type { MediaApi } from './cinema-video-catalog';
-import { openCinemaLyrics } from './karaoke-panel';
-import { openCinemaVideoSheet } from './cinema-video-sheet';
 import { MediaAccess } from './media-access';
+import { mediaSheets } from './media-sheets';
 import { showMusicSheet } from './music-hooks';
-import { openRoomMusic } from './music-sheet';
 import type { RoomMusic } from './room-music';
 
 /** One media entry of the room's more menu. */
@@ -43,7 +41,8 @@ function roomMusicMenuEntries(ctx: MediaMenuContext, music: RoomMusic): RoomMedi
       showInfoToast(ctx.overlay, ctx.overlay.translate('live.music.busy'));
       return;
     }
-    await openRoomMusic({ overlay: ctx.overlay, mounted: () => !ctx.cubit.isClosed }, music);
+    const host = { overlay: ctx.overlay, mounted: () => !ctx.cubit.isClosed };
+    await mediaSheets.music.open(ctx.overlay, (m) => m.openRoomMusic(host, music));
   };
   return [{ key: 'menu_music', label: 'live.music.short', icon: 'headphones', artCode: null, run }];
 }
@@ -55,7 +54,11 @@ function cinemaLyricsMenuEntries(ctx: MediaMenuContext): RoomMediaMenuEntry[] {
       label: 'live.karaoke.lyrics',
       icon: 'chat',
       artCode: null,
-      run: () => openCinemaLyrics(ctx.overlay, ctx.cubit, ctx.music?.cinema ?? null, ctx.api),
+      run: async () => {
+        await mediaSheets.lyrics.open(ctx.overlay, (m) =>
+          m.openCinemaLyrics(ctx.overlay, ctx.cubit, ctx.music?.cinema ?? null, ctx.api),
+        );
+      },
     },
   ];
 }
@@ -77,7 +80,9 @@ function roomCinemaMenuEntries(ctx: MediaMenuContext): RoomMediaMenuEntry[] {
     ];
   }
   const openSheet = async () => {
-    await openCinemaVideoSheet(overlay, cubit, ctx.music?.cinema ?? null);
+    await mediaSheets.cinemaVideos.open(overlay, (m) =>
+      m.openCinemaVideoSheet(overlay, cubit, ctx.music?.cinema ?? null),
+    );
   };
   const out: RoomMediaMenuEntry[] = [];
   if (cinema.videoId === '') {

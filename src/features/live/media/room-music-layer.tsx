@@ -5,7 +5,7 @@ import { ScreenHolds } from '../../../ui/page/screen-hold';
 import type { LiveRoomType } from '../room';
 import { RoomMusicBubble, RoomMusicMiniPlayer } from './music-dock';
 import type { MusicHost } from './music-hooks';
-import { openRoomMusic } from './music-sheet';
+import { mediaSheets } from './media-sheets';
 import type { RoomMusic } from './room-music';
 import './music.css';
 
@@ -19,7 +19,7 @@ export function RoomMusicLayer({ music, overlay }: { music: RoomMusic; overlay: 
     };
   }, []);
   const host: MusicHost = { overlay, mounted: () => mounted.current };
-  const open = () => void openRoomMusic(host, music);
+  const open = () => void mediaSheets.music.open(overlay, (m) => m.openRoomMusic(host, music));
   return (
     <>
       <RoomMusicMiniPlayer player={music.player} host={host} onOpen={open} />

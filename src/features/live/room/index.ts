@@ -153,3 +153,4 @@ export {
   GoLiveTitleChanged,
   GoLiveTypeChanged,
 } from './go-live-bloc';
+export { lazyRoomView, lazySheet } from './lazy-code';

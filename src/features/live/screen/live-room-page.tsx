@@ -125,7 +125,13 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
         <ParticipantVideoContext.Provider value={videoOf}>
           <SeatAnchorContext.Provider value={anchors}>
             <div className="vm-room-page" data-testid={`room-page-${cubit.state.roomId}`} data-phase={shape.phase}>
-              {shape.cinemaOn ? <CinemaStage rect={cinemaRect} /> : <RoomBackground />}
+              {shape.cinemaOn ? (
+                <Suspense fallback={<RoomBackground />}>
+                  <CinemaStage rect={cinemaRect} />
+                </Suspense>
+              ) : (
+                <RoomBackground />
+              )}
               {joining && switchCover && !shape.roomLoaded && (
                 <RoomSwitchCover card={switchCover} showSpinner={false} />
               )}
@@ -156,22 +162,24 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                     onPointerDown={roomSheets.userCard.preload}
                   >
                     {shape.cinemaOn ? (
-                      <CinemaHall
-                        cubit={cubit}
-                        media={props.music?.cinema ?? null}
-                        overlay={props.overlay}
-                        rect={cinemaRect}
-                        seats={(width, height, geometry) => (
-                          <CinemaSeatRows
-                            cubit={cubit}
-                            metrics={cinemaSeatMetricsOf(geometry)}
-                            onSeatTap={props.onSeatTap}
-                            activeSpeakers={props.rtc.activeSpeakers}
-                            width={width}
-                            height={height}
-                          />
-                        )}
-                      />
+                      <Suspense fallback={null}>
+                        <CinemaHall
+                          cubit={cubit}
+                          media={props.music?.cinema ?? null}
+                          overlay={props.overlay}
+                          rect={cinemaRect}
+                          seats={(width, height, geometry) => (
+                            <CinemaSeatRows
+                              cubit={cubit}
+                              metrics={cinemaSeatMetricsOf(geometry)}
+                              onSeatTap={props.onSeatTap}
+                              activeSpeakers={props.rtc.activeSpeakers}
+                              width={width}
+                              height={height}
+                            />
+                          )}
+                        />
+                      </Suspense>
                     ) : shape.type === 'audio' ? (
                       <AudioSeatPanel onSeatTap={props.onSeatTap} activeSpeakers={props.rtc.activeSpeakers} />
                     ) : (

@@ -3,7 +3,7 @@ import { type ComponentType, Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { renderKit } from '../../../testing/view-kit-testing';
-import { lazyRoomView, lazySheet } from './lazy-sheets';
+import { lazyRoomView, lazySheet } from './lazy-code';
 
 afterEach(releaseLogs);
 
