@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { log } from '../../base/log';
 import { useService } from '../../base/services';
 import { useClock } from '../../ui/common/clock';
@@ -168,7 +168,8 @@ export function SvgaMoviePlayer({
   quiet.current = muted;
   const control = useRef<{ hold: (on: boolean) => void; redraw: () => void; mute: (on: boolean) => void } | null>(null);
   const clock = useClock();
-  useEffect(() => {
+  // Before the paint that places the canvas, so its first frame shows with it rather than a frame later.
+  useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
     if (dynamics) applySvgaDynamics(dynamics, movie);
@@ -267,7 +268,7 @@ export function SvgaMoviePlayer({
       heldAt = 0;
       last = 0;
       draw(0);
-    } else raf = requestAnimationFrame(step);
+    } else step();
     return () => {
       ended = true;
       control.current = null;
