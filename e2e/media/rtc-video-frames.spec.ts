@@ -26,6 +26,12 @@ type Frames = { frames: number; packets: number; pli: number };
 const videoIn = (p: Page): Promise<Frames> => p.evaluate(() => (window as W).rtcRoomProbe.videoIn((window as W).r));
 const videoOut = (p: Page): Promise<{ frames: number; pli: number }> =>
   p.evaluate(() => (window as W).rtcRoomProbe.videoOut((window as W).r, 'q'));
+/** Keyframe requests the publisher got on any of its layers. */
+const keyframeAsks = (p: Page): Promise<number> =>
+  p.evaluate(async () => {
+    const w = window as W;
+    return (await w.rtcRoomProbe.videoOut(w.r, 'q')).pli + (await w.rtcRoomProbe.videoOut(w.r, 'h')).pli;
+  });
 const streamState = (p: Page) =>
   p.evaluate(() => (window as W).rtcRoomProbe.videoStreamState((window as W).r, 'alice'));
 
@@ -47,7 +53,7 @@ test('a late subscriber decodes the camera; its hidden view pauses the track, sh
   // The encoder is past its first keyframes: what B decodes comes from a keyframe asked for it.
   await expect.poll(async () => (await videoOut(a)).frames, { timeout: 20_000 }).toBeGreaterThan(75);
 
-  const asked = (await videoOut(a)).pli;
+  const asked = await keyframeAsks(a);
   await connect(b, issueRtcToken({ room: 'room-1', identity: 'bob' }), true);
   const settings = () =>
     state.received
@@ -63,7 +69,8 @@ test('a late subscriber decodes the camera; its hidden view pauses the track, sh
   expect(settings().at(-1)).toMatchObject({ width: Math.ceil(320 * ratio), height: Math.ceil(180 * ratio) });
   await expect.poll(() => streamState(b)).toBe('active');
   await expect.poll(() => b.evaluate(() => (window as W).rtcRoomProbe.videoDrawn()), { timeout: 20_000 }).toBe(true);
-  expect((await videoOut(a)).pli).toBeGreaterThan(asked);
+  // A keyframe of either layer starts the picture: the layer the first packets come on may not be the one asked.
+  expect(await keyframeAsks(a)).toBeGreaterThan(asked);
   // While the picture runs, the publisher is asked for keyframes only as often as B asks (bitrate reports are not
   // keyframe requests).
   const steady = { in: await videoIn(b), out: await videoOut(a) };

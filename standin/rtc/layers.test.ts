@@ -1,5 +1,6 @@
+import { RTCRtpSender } from 'werift';
 import { describe, expect, it } from 'vitest';
-import { layerToForward, startsVp8Keyframe, wantedQuality } from './layers';
+import { continuingFrom, layerToForward, startsVp8Keyframe, wantedQuality } from './layers';
 
 const layers = [
   { quality: 0, width: 320, height: 180 },
@@ -42,5 +43,28 @@ describe('simulcast layers', () => {
     ['cut short', [0x90, 0x80], false],
   ])('%s', (_n, bytes, key) => {
     expect(startsVp8Keyframe(new Uint8Array(bytes))).toBe(key);
+  });
+});
+
+describe('a layer switch', () => {
+  // The sender's offsets as its own arithmetic makes them: the first packet of the new layer must go out as the
+  // packet after the last one sent, one frame (3000 ticks) later, whatever the two layers' numbers were.
+  it.each([
+    ['numbers far apart', { seq: 1200, ts: 3_000_000_000 }, { seq: 40_000, ts: 12_345 }],
+    ['the sent sequence about to wrap', { seq: 0xffff, ts: 90_000 }, { seq: 7, ts: 4_000_000_000 }],
+    ['the new layer at zero', { seq: 500, ts: 0xffffff00 }, { seq: 0, ts: 0 }],
+  ])('with %s continues the sequence and the clock', (_n, last, next) => {
+    const sender = new RTCRtpSender('video') as unknown as {
+      sequenceNumber: number;
+      timestamp: number;
+      seqOffset: number;
+      timestampOffset: number;
+      replaceRTP(h: { sequenceNumber: number; timestamp: number }, discontinuity: boolean): void;
+    };
+    sender.sequenceNumber = last.seq;
+    sender.timestamp = last.ts;
+    sender.replaceRTP(continuingFrom({ sequenceNumber: next.seq, timestamp: next.ts }), false);
+    expect((next.seq + sender.seqOffset) & 0xffff).toBe((last.seq + 1) & 0xffff);
+    expect((next.ts + sender.timestampOffset) % 2 ** 32).toBe((last.ts + 3000) % 2 ** 32);
   });
 });

@@ -67,3 +67,17 @@ export function startsVp8Keyframe(payload: Uint8Array): boolean {
   }
   return payload.length > i && (payload[i] & 0x01) === 0;
 }
+
+/** A video frame's length on the 90 kHz RTP clock at 30 frames a second. */
+const FRAME_TICKS = 3000;
+
+/**
+ * The header a sender's `replaceRTP` is given so that `header` itself goes out as the packet after the last one sent
+ * and one frame after it.
+ */
+export function continuingFrom(header: { sequenceNumber: number; timestamp: number }) {
+  return {
+    sequenceNumber: (header.sequenceNumber + 0xffff) % 0x10000,
+    timestamp: (header.timestamp - FRAME_TICKS + 0x100000000) % 0x100000000,
+  };
+}

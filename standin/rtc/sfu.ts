@@ -17,7 +17,7 @@ import {
 } from 'werift';
 import { DataPacket_Kind, DataPacketSchema } from '../../src/rtc/signal/gen/corvanecloud/packet_pb';
 import { SignalTarget } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
-import { layerRids, layerToForward, startsVp8Keyframe } from './layers';
+import { continuingFrom, layerRids, layerToForward, startsVp8Keyframe } from './layers';
 
 /** Where the SFU sends its signalling: one participant's socket. */
 export interface SfuSignal {
@@ -368,8 +368,10 @@ export class SfuSession {
             }
             return;
           }
-          // The new layer goes on from the last packet sent, one frame later.
-          if (sent !== null) transceiver.sender.replaceRTP(rtp.header, true);
+          // The new layer goes on from the last packet sent: the next sequence number, one frame later. The
+          // sender's own discontinuity step wraps the clock offset at 16 bits, which throws the new layer's clock
+          // anywhere (the receiver then drops its frames as late), so the step is made here.
+          if (sent !== null) transceiver.sender.replaceRTP(continuingFrom(rtp.header), false);
           sent = rid;
         }
         if (rid !== sent) return;
