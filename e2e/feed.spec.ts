@@ -53,12 +53,14 @@ test('moments: the visible video plays muted, views count once, likes and unlock
   await openMoments(A);
 
   // The first video card, fully visible, plays muted with its time moving; the next one waits paused.
-  await expect
-    .poll(async () => (await videoState(A, 'feed-popular', '9001'))?.time ?? 0, { timeout: 10_000 })
-    .toBeGreaterThan(0.05);
-  const first = await videoState(A, 'feed-popular', '9001');
-  expect(first).toMatchObject({ paused: false, muted: true });
-  const t1 = first?.time ?? 0;
+  // Read as one state: a player the pool lets go and makes again in between (the card dipping under the play mark
+  // for a moment) is read again rather than found missing.
+  const playing = async () => {
+    const v = await videoState(A, 'feed-popular', '9001');
+    return v !== null && !v.paused && v.muted && v.time > 0.05 ? v : null;
+  };
+  await expect.poll(async () => (await playing()) !== null, { timeout: 10_000 }).toBe(true);
+  const t1 = (await playing())?.time ?? 0;
   await expect.poll(async () => (await videoState(A, 'feed-popular', '9001'))?.time ?? 0).not.toBe(t1);
   await expect.poll(async () => (await videoState(A, 'feed-popular', '9002'))?.paused ?? true).toBe(true);
 
