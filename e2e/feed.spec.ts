@@ -26,6 +26,7 @@ async function openMoments(page: Page) {
   // The rows over the cards arrive on their own and push the cards down; the playing card is chosen after.
   const popular = page.getByTestId('feed-popular');
   await expect(popular.getByTestId('trending-hashtags')).toBeVisible();
+  await expect(popular.locator('[data-testid^="promo-slide-"]')).not.toHaveCount(0);
   await expect(popular.getByTestId('moments-stories-row').locator('[data-testid^="story-card-"]')).not.toHaveCount(0);
 }
 
