@@ -1,5 +1,6 @@
 // Test support: the room API and the realtime socket against one stand-in, signed in as the rig's user.
 import WebSocket from 'ws';
+import { afterEach, beforeEach } from 'vitest';
 import { roomsControl, roomsWorld } from '../../standin/api/rooms';
 import { realtimeStandin } from '../../standin/realtime';
 import type { RealtimeChannel } from '../core/realtime/channel';
@@ -109,10 +110,9 @@ export async function startRoomRig(): Promise<RoomRig> {
 }
 
 /** A room cubit of the rig's user, joined into the room with no media, once its join has settled. */
-export async function joinedRoomCubit(
-  rig: RoomRig,
-  o: { roomId?: number; games?: RoomGamesPort; newKey?: () => string } = {},
-): Promise<RoomCubit> {
+type JoinOptions = { roomId?: number; games?: RoomGamesPort; newKey?: () => string };
+
+async function joinedRoomCubit(rig: RoomRig, o: JoinOptions = {}): Promise<RoomCubit> {
   const c = new RoomCubit({
     roomId: o.roomId ?? 1001,
     myUserId: USER_ID,
@@ -128,4 +128,35 @@ export async function joinedRoomCubit(
   await until(() => c.state.phase !== 'joining' && !c.state.busy, 'the join');
   await c.settle();
   return c;
+}
+
+/**
+ * A fresh rig for each test of the file, and the cubits each test joined, all closed after it. `joined` settles
+ * once the cubit has joined and the rig's socket follows the room's topic; `options` is read at every join.
+ */
+export function roomRigPerTest(options: (rig: RoomRig) => JoinOptions = () => ({})) {
+  let current: RoomRig | null = null;
+  let cubits: RoomCubit[] = [];
+  beforeEach(async () => {
+    current = await startRoomRig();
+    cubits = [];
+  });
+  afterEach(async () => {
+    for (const c of cubits) await c.close();
+    await current?.close();
+  });
+  const rig = (): RoomRig => {
+    if (!current) throw new Error('the room rig runs only inside a test');
+    return current;
+  };
+  return {
+    rig,
+    async joined(roomId = 1001): Promise<RoomCubit> {
+      const r = rig();
+      const c = await joinedRoomCubit(r, { ...options(r), roomId });
+      cubits.push(c);
+      await r.subscribed(`room:${roomId}`);
+      return c;
+    },
+  };
 }

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { realtimeStandin } from '../../../../../standin/realtime';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { until } from '../../../../testing/network-test-kit';
-import { joinedRoomCubit, type RoomRig, startRoomRig, USER_ID } from '../../../../testing/room-test-kit';
+import { roomRigPerTest, USER_ID } from '../../../../testing/room-test-kit';
 import {
   CoinBag,
   CoinBagConfig,
@@ -15,35 +15,24 @@ import {
   SeatActionEvent,
 } from '../../room';
 
-let rig: RoomRig;
-let cubits: RoomCubit[];
-let keys: number;
-
-beforeEach(async () => {
-  rig = await startRoomRig();
-  cubits = [];
+// Keys the cubits of one test draw in turn: "k1", "k2", …
+let keys = 0;
+beforeEach(() => {
   keys = 0;
 });
-afterEach(async () => {
-  for (const c of cubits) await c.close();
-  await rig.close();
-});
-
-async function joined(roomId = 1001): Promise<RoomCubit> {
-  const c = await joinedRoomCubit(rig, { roomId, newKey: () => `k${++keys}` });
-  cubits.push(c);
-  return c;
-}
+const room = roomRigPerTest(() => ({ newKey: () => `k${++keys}` }));
+const joined = (roomId = 1001) => room.joined(roomId);
 
 const settle = (c: RoomCubit, test: (s: RoomState) => boolean, what = 'the room state') =>
   until(() => test(c.state), what);
 const bagKeys = () =>
-  rig
+  room
+    .rig()
     .requests()
     .filter((r) => r.path === '/rooms/1001/coinbags')
     .map((r) => r.key);
 const script = (status: number, code = '', delayMs = 0, data: Record<string, unknown> = {}) =>
-  rig.control('/script', {
+  room.rig().control('/script', {
     path: '/rooms/1001/coinbags',
     status,
     code,
@@ -62,8 +51,8 @@ describe('coin bag config', () => {
       { ...CoinBagConfig.defaults, allowCustom: false, maxWinners: 7 },
     ],
   ])('reads %j from "/coinbag/config"', async (answer, expected) => {
-    await rig.control('/coinbag-config', { config: answer });
-    const config = await rig.api.loadCoinBagConfig();
+    await room.rig().control('/coinbag-config', { config: answer });
+    const config = await room.rig().api.loadCoinBagConfig();
     expect(CoinBagConfig.equals(config, expected)).toBe(true);
     expect(config).toEqual(expected);
   });
@@ -80,7 +69,7 @@ describe('coin bag config', () => {
 
 describe('sending a coin bag', () => {
   it('repeats a lost or unanswered send under its key and takes a new one for a refusal or another choice', async () => {
-    await rig.control('/balance', { user_id: USER_ID, coins: 1_000_000 });
+    await room.rig().control('/balance', { user_id: USER_ID, coins: 1_000_000 });
     const c = await joined();
     const send = async (amount: number, winners: number, step: (s: RoomState) => boolean) => {
       const before = c.state.toast;
@@ -104,10 +93,10 @@ describe('sending a coin bag', () => {
 
   it('drops a send while one is in flight, but not while a seat action is', async () => {
     const c = await joined();
-    await rig.control('/script', { path: '/rooms/1001/seats/3/take', delay_ms: 400, data: { seats: [] } });
+    await room.rig().control('/script', { path: '/rooms/1001/seats/3/take', delay_ms: 400, data: { seats: [] } });
     c.add(new SeatActionEvent('take', 3));
     await settle(c, (s) => s.busy, 'the seat action');
-    await script(200, '', 300, { bag_id: 71, expires_at: new Date(rig.net.clock.now() + 60_000).toISOString() });
+    await script(200, '', 300, { bag_id: 71, expires_at: new Date(room.rig().net.clock.now() + 60_000).toISOString() });
     c.add(new RoomCoinBagSent(100, 3));
     await settle(c, (s) => s.coinBagSending, 'the send');
     c.add(new RoomCoinBagSent(100, 3));
@@ -119,12 +108,12 @@ describe('sending a coin bag', () => {
 
   it('keeps the bag its "coinbag.created" brought when that event comes before the answer', async () => {
     const c = await joined();
-    await rig.subscribed('room:1001');
+    await room.rig().subscribed('room:1001');
     await script(200, '', 300, { bag_id: 88, expires_at: null });
     c.add(new RoomCoinBagSent(1000, 10));
     await settle(c, (s) => s.coinBagSending, 'the send');
     const created = { bag_id: 88, amount: 1000, winner_count: 10, sender: { id: 7, name: 'Server side' } };
-    realtimeStandin(rig.net.server.world).publish('room:1001', 'coinbag.created', created);
+    realtimeStandin(room.rig().net.server.world).publish('room:1001', 'coinbag.created', created);
     await settle(c, (s) => s.coinBag?.bagId === 88, 'the event');
     const fromEvent = c.state.coinBag;
     await settle(c, (s) => !s.coinBagSending);
@@ -137,7 +126,7 @@ describe('sending a coin bag', () => {
     c.add(new RoomCoinBagSent(501, 2));
     await settle(c, (s) => s.coinBag !== null && !s.coinBagSending);
     const bagId = c.state.coinBag?.bagId ?? 0;
-    const settled = await rig.control('/coinbag-settle', { bag_id: bagId });
+    const settled = await room.rig().control('/coinbag-settle', { bag_id: bagId });
     expect(settled).toMatchObject({ bag_id: bagId, payouts: [], paid_total: 0, refunded: 501 });
     await settle(c, (s) => s.coinBag?.settled === true, 'the settlement');
   });

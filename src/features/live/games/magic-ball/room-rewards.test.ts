@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AnimationSlotTicket } from '../../../../effects/store/lanes';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { until } from '../../../../testing/network-test-kit';
-import { joinedRoomCubit, type RoomRig, startRoomRig } from '../../../../testing/room-test-kit';
-import { type RoomCubit, RoomMagicBallClaimed } from '../../room';
+import { roomRigPerTest } from '../../../../testing/room-test-kit';
+import { RoomMagicBallClaimed } from '../../room';
 import { RoomGamesRequests } from '../../screen';
 import { formatResetCountdown, RoomTaskBoard, RoomTasksRepository } from '../room-tasks/room-tasks-repository';
 import { RoomCoinClaim } from '../room-tasks/room-coin-claim';
@@ -73,27 +73,16 @@ describe('room task readers', () => {
 });
 
 describe('the magic ball and room tasks at the stand-in', () => {
-  let rig: RoomRig;
-  let cubit: RoomCubit | null;
-  beforeEach(async () => {
-    rig = await startRoomRig();
-    cubit = null;
-  });
-  afterEach(async () => {
-    await cubit?.close();
-    await rig.close();
-  });
-
-  async function joined(): Promise<RoomCubit> {
-    const c = await joinedRoomCubit(rig, { games: new RoomGamesRequests(rig.api) });
-    cubit = c;
-    await rig.subscribed('room:1001');
-    return c;
-  }
-  const claims = () => rig.requests().filter((r) => r.path === '/rooms/1001/magic-ball/claim').length;
+  const room = roomRigPerTest((rig) => ({ games: new RoomGamesRequests(rig.api) }));
+  const joined = () => room.joined();
+  const claims = () =>
+    room
+      .rig()
+      .requests()
+      .filter((r) => r.path === '/rooms/1001/magic-ball/claim').length;
 
   it('sends one claim for two quick taps, and a claim of 0 still counts as claimed', async () => {
-    await rig.control('/magic-ball', { room_id: 1001, coins: 700 });
+    await room.rig().control('/magic-ball', { room_id: 1001, coins: 700 });
     const c = await joined();
     expect(c.state.magicBallPool).toBe(700);
     c.add(new RoomMagicBallClaimed());
@@ -102,17 +91,19 @@ describe('the magic ball and room tasks at the stand-in', () => {
     await c.settle();
     expect(claims()).toBe(1);
     expect(c.state).toMatchObject({ magicBallPool: 0, toast: { text: 'live.magic_ball.claimed' } });
-    await rig.control('/magic-ball', { room_id: 1001, coins: 5 });
+    await room.rig().control('/magic-ball', { room_id: 1001, coins: 5 });
     await until(() => c.state.magicBallPool === 5, 'the refill');
-    await rig.control('/script', { path: '/rooms/1001/magic-ball/claim', status: 200, data: { claimed: 0 } });
+    await room.rig().control('/script', { path: '/rooms/1001/magic-ball/claim', status: 200, data: { claimed: 0 } });
     c.add(new RoomMagicBallClaimed());
     await until(() => c.state.magicBallClaims === 2, 'the claim of 0');
   });
 
   it('hides the amount without a word when there is nothing to claim', async () => {
-    await rig.control('/magic-ball', { room_id: 1001, coins: 40 });
+    await room.rig().control('/magic-ball', { room_id: 1001, coins: 40 });
     const c = await joined();
-    await rig.control('/script', { path: '/rooms/1001/magic-ball/claim', status: 409, code: 'nothing_to_claim' });
+    await room
+      .rig()
+      .control('/script', { path: '/rooms/1001/magic-ball/claim', status: 409, code: 'nothing_to_claim' });
     const toast = c.state.toast;
     c.add(new RoomMagicBallClaimed());
     await until(() => c.state.magicBallPool === 0, 'the emptied ball');
@@ -123,7 +114,7 @@ describe('the magic ball and room tasks at the stand-in', () => {
 
   it('loads the board, claims a reached task, reports a share, and passes the device refusal on', async () => {
     await joined();
-    const repo = new RoomTasksRepository(() => rig.net.api);
+    const repo = new RoomTasksRepository(() => room.rig().net.api);
     const board = await repo.load(1001);
     expect(board.tasks.map((t) => [t.metric, t.claimable])).toContainEqual(['gifts_received', true]);
     const claimed = await repo.claim(1001, 2, board.day);
@@ -131,7 +122,7 @@ describe('the magic ball and room tasks at the stand-in', () => {
     expect(claimed.board.tasks.find((t) => t.id === 2)?.claimed).toBe(true);
     await repo.reportShare(1001, 'whatsapp');
     expect((await repo.load(1001)).tasks.find((t) => t.metric === 'share_whatsapp')?.claimable).toBe(true);
-    await rig.control('/script', {
+    await room.rig().control('/script', {
       path: '/rooms/1001/tasks/3/claim',
       status: 403,
       code: 'room_task_device_required',

@@ -1,31 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { until } from '../../../../testing/network-test-kit';
-import { joinedRoomCubit, type RoomRig, startRoomRig } from '../../../../testing/room-test-kit';
+import { roomRigPerTest } from '../../../../testing/room-test-kit';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
-import type { RocketLaunchNotice, RoomCubit } from '../../room';
+import type { RocketLaunchNotice } from '../../room';
 import { RocketLaunchQueue } from './rocket-rules';
 
-let rig: RoomRig;
-let cubit: RoomCubit | null;
-beforeEach(async () => {
-  rig = await startRoomRig();
-  cubit = null;
-});
-afterEach(async () => {
-  await cubit?.close();
-  await rig.close();
-});
-
-async function joined(): Promise<RoomCubit> {
-  const c = await joinedRoomCubit(rig);
-  cubit = c;
-  await rig.subscribed('room:1001');
-  return c;
-}
+const room = roomRigPerTest();
+const joined = () => room.joined();
 
 describe('rocket launches from the stand-in', () => {
   it('plays two launches of one second in turn, a level 6 without its reward art, and a repeated key once', async () => {
-    await rig.control('/rocket', { room_id: 1001 });
+    await room.rig().control('/rocket', { room_id: 1001 });
     const c = await joined();
     expect(c.state.rocket).toMatchObject({ level: 1, levelCost: 1000 });
     const clock = new FakeClock(0);
@@ -43,7 +28,7 @@ describe('rocket launches from the stand-in', () => {
       queue.observe(s.rocketLaunch);
     });
     const winners = [{ rank: 1, user: { id: 3, name: 'A' }, coins: 900, reward_coins: 500 }];
-    await rig.control('/rocket-events', {
+    await room.rig().control('/rocket-events', {
       room_id: 1001,
       events: [
         { type: 'launch', session_id: 5, cycle: 1, level: 1, winners },
