@@ -1,14 +1,12 @@
 // Room music: the player over the RTC client's mixer, its companions, the sheet, dock, bubble and pill, the
-// song picker, the access rules, the microphone hint and the singing entrance.
-export { RoomMusic } from './room-music';
+// song picker, the access rules, the microphone hint and the singing entrance. The player and its views are a chunk
+// of their own (the slot and the lazy views below), fetched once the room has drawn.
+export { RoomMusicSlot, type RoomMusicSetup, useRoomMusic } from './room-music-slot';
+export type { CinemaMediaHolder } from './room-media-code';
 export { MediaAccess } from './media-access';
-export { SingingEntrance } from './singing-entrance';
-export { MusicMicHint } from './music-mic-hint';
-export { CaptureGuardLayer, RoomMusicLayer } from './room-music-layer';
-export { KaraokeController } from './karaoke-controller';
-export { RoomLyricsLayer } from './lyrics-strip';
+export { MusicMicHint, RoomLyricsLayer, RoomMusicLayer, SingingEntrance } from './media-views';
+export { CaptureGuardLayer } from './capture-guard-layer';
 export { layoutCinemaSeatRows } from './cinema-sync';
-export { CinemaMedia } from './cinema-playback';
 export { CinemaHall, CinemaStage } from './cinema-views';
 export { makeCinemaScreenRect } from './cinema-screen-rect';
 export { openRoomMediaMenu, roomMediaMenuEntries } from './media-menu';

@@ -1,8 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useService } from '../../../base/services';
 import type { OverlayController } from '../../../ui';
-import { ScreenHolds } from '../../../ui/page/screen-hold';
-import type { LiveRoomType } from '../room';
 import { RoomMusicBubble, RoomMusicMiniPlayer } from './music-dock';
 import type { MusicHost } from './music-hooks';
 import { mediaSheets } from './media-sheets';
@@ -26,16 +23,4 @@ export function RoomMusicLayer({ music, overlay }: { music: RoomMusic; overlay: 
       <RoomMusicBubble dock={music.dock} onTap={open} />
     </>
   );
-}
-
-/** Keeps a viewer of a video or multi-guest room from capturing the screen; the host and audio rooms are free. */
-export function CaptureGuardLayer({ type, isHost }: { type: LiveRoomType; isHost: boolean }) {
-  const holds = useService(ScreenHolds, null);
-  const guarded = !isHost && (type === 'video' || type === 'multi');
-  useEffect(() => {
-    if (!guarded || !holds) return;
-    holds.secure.acquire();
-    return () => holds.secure.release();
-  }, [guarded, holds]);
-  return null;
 }

@@ -38,12 +38,10 @@ import {
   CinemaHall,
   CinemaStage,
   makeCinemaScreenRect,
-  MusicMicHint,
-  RoomLyricsLayer,
-  RoomMusicLayer,
-  type RoomMusic,
-  SingingEntrance,
+  type RoomMusicSlot,
+  useRoomMusic,
 } from '../media';
+import { RoomMediaLayers } from './room-media-layers';
 import { openRoomGift, useRoomOpeners } from './room-openers';
 import { RoomTopBar } from './room-top-bar';
 import { VoiceFxButtonGate } from './voice-fx-room';
@@ -68,8 +66,8 @@ interface LiveRoomPageProps {
   readonly sharedNotifier?: ValueNotifier<boolean> | null;
   readonly overlay: OverlayController;
   readonly realtime: StateSource<RtStatus> | null;
-  /** The room's music player (audio rooms); none elsewhere. */
-  readonly music?: RoomMusic | null;
+  /** The room's music player (audio rooms), made after the room's first frame; none elsewhere. */
+  readonly music?: RoomMusicSlot | null;
 }
 
 interface PageShape {
@@ -107,6 +105,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   // Where the cinema's player sits, for the hall's background art; it lives as long as the page.
   const [cinemaRect] = useState(makeCinemaScreenRect);
   const rtc = props.rtc;
+  const music = useRoomMusic(props.music ?? null);
   const { slots } = useRoomOpeners();
   const videoOf = useMemo(
     () => (rtc.videoOf ? (identity: string, local: boolean) => rtc.videoOf?.(identity, local) ?? null : null),
@@ -165,7 +164,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                       <Suspense fallback={null}>
                         <CinemaHall
                           cubit={cubit}
-                          media={props.music?.cinema ?? null}
+                          media={music?.cinema ?? null}
                           overlay={props.overlay}
                           rect={cinemaRect}
                           seats={(width, height, geometry) => (
@@ -198,20 +197,16 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                 </div>
               )}
               {shape.phase === 'ready' && <RoomLevelUpHost cubit={cubit} />}
-              {shape.phase === 'ready' && <SingingEntrance cubit={cubit} busy={props.sharedNotifier ?? null} />}
-              {shape.type === 'audio' && props.music && <RoomMusicLayer music={props.music} overlay={props.overlay} />}
-              {shape.type === 'audio' && shape.phase === 'ready' && (
-                <RoomLyricsLayer room={cubit} music={props.music ?? null} />
-              )}
+              <RoomMediaLayers
+                cubit={cubit}
+                type={shape.type}
+                ready={shape.phase === 'ready'}
+                music={props.music ?? null}
+                overlay={props.overlay}
+                busy={props.sharedNotifier ?? null}
+                micLive={() => rtc.state.status === 'connected' && rtc.state.micEnabled}
+              />
               <RoomCaptureGuard cubit={cubit} type={shape.type} />
-              {shape.phase === 'ready' && (
-                <MusicMicHint
-                  overlay={props.overlay}
-                  micLive={() => rtc.state.status === 'connected' && rtc.state.micEnabled}
-                >
-                  {null}
-                </MusicMicHint>
-              )}
               {[...slots.giftLayers, ...slots.entryBanners].map((layer, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
                 <Fragment key={i}>{layer(cubit)}</Fragment>

@@ -58,7 +58,7 @@ import { prefetchRoomCover, RoomEntryCache, type RtcStandby } from './room-cache
 import { type ImageLoader, ImageLoaderToken } from '../../../ui/images/image-cache';
 import { RtcStandbyToken } from './room-tokens';
 import { RoomSwipeLayer } from './room-swipe-layer';
-import { RoomMusic } from '../media';
+import { RoomMusicSlot } from '../media';
 import { RoomSwitchCarousel } from './room-switch-carousel';
 import { RoomWarmScheduler } from './room-warm-scheduler';
 import { RoomTickerEvents } from './room-ticker';
@@ -758,7 +758,7 @@ function LiveRoomView({
           sharedNotifier={pager.sharedNotifier}
           overlay={overlay}
           realtime={realtime}
-          music={pager.controller.music instanceof RoomMusic ? pager.controller.music : null}
+          music={pager.controller.music instanceof RoomMusicSlot ? pager.controller.music : null}
         />
       </RoomSwipeLayer>
       {cover && <RoomSwitchCover card={cover} showSpinner />}

@@ -12,7 +12,7 @@ import { RoomEntryCache } from './room-caches';
 import { createRoomController } from './room-controller-factory';
 import { RoomMusicReporter } from './room-music-reporter';
 import { RtcEngineService, roomMusicMixerOf, VoiceFxController } from '../rtc';
-import { CinemaMedia, KaraokeController, RoomMusic } from '../media';
+import { type CinemaMediaHolder, RoomMusicSlot, type RoomMusicSetup } from '../media';
 import { ApiClient, LiveApiException } from '../../../core/network';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
@@ -39,23 +39,23 @@ function roomMusicFactory(
   get: Get,
   has: Has,
   slots: RoomScreenSlots,
-): ((roomId: number, room: RoomCubit) => RoomMusic | null) | null {
+): ((roomId: number, room: RoomCubit) => RoomMusicSlot | null) | null {
   if (!has(RtcEngineService)) return null;
-  const cinema = new CinemaMedia(get(ClockToken));
-  const lyrics = cinema.lyrics;
+  // The cinema's catalogue and playback sample outlive each room: one for the manager's life.
+  const cinema: CinemaMediaHolder = { current: null };
   return (roomId, room) => {
     const engine = get(RtcEngineService);
     const clock = get(ClockToken);
     const report = slots.reportMusicPlaying ?? reportRoomMusic(get(RoomApi));
-    return new RoomMusic({
+    const setup: RoomMusicSetup = {
       clock,
+      room,
       mixer: () => roomMusicMixerOf(engine),
       reporter: (player) =>
         new RoomMusicReporter({ player, clock, report: (playing, stopMusic) => report(roomId, playing, stopMusic) }),
-      karaoke: (player) =>
-        new KaraokeController({ player, room, clock, repository: has(ApiClient) ? lyrics.for(get(ApiClient)) : null }),
-      cinema,
-    });
+      api: has(ApiClient) ? get(ApiClient) : null,
+    };
+    return new RoomMusicSlot((code) => code.makeRoomMusic(setup, cinema));
   };
 }
 

@@ -4,7 +4,7 @@ import { FeatureSwitches } from '../../../../shared/util/feature-switches';
 import { useBlocSelector } from '../../../../base/state';
 import { type OverlayController, showShareSheet } from '../../../../ui';
 import { ClockToken } from '../../../../platform';
-import { MediaAccess, openRoomMediaMenu, RoomMusic, roomMediaMenuEntries } from '../../media';
+import { MediaAccess, openRoomMediaMenu, RoomMusicSlot, roomMediaMenuEntries } from '../../media';
 import { ApiClient } from '../../../../core/network';
 import { ActiveRoomHolder } from '../active-room-holder';
 import { RoomMenuTile, type RoomGlyphName, RoomSheetFrame } from '../../../../ui/room';
@@ -128,7 +128,7 @@ export async function openRoomMenu(
     ? services.get(ActiveRoomHolder).existing()?.current
     : null;
   const mine = controller && controller.cubit === cubit ? controller : null;
-  const music = mine?.music instanceof RoomMusic ? mine.music : null;
+  const music = mine?.music instanceof RoomMusicSlot ? mine.music.current.value : null;
   const link = (mine as { rtc?: { state?: { status?: string; micEnabled?: boolean } } } | null)?.rtc?.state;
   const rtcUsable = link?.status === 'connected' && link.micEnabled === true;
   const media = roomMediaMenuEntries({
