@@ -47,12 +47,6 @@ import './home.css';
 export type HomeTopTab = 'mine' | 'popular' | 'events';
 const topTabs: readonly HomeTopTab[] = ['mine', 'popular', 'events'];
 
-function useStore(store: HomeRoomsStore) {
-  const [, bump] = useState(0);
-  useEffect(() => store.listen(() => bump((n) => n + 1)), [store]);
-  return store;
-}
-
 function useMountedRef() {
   const mounted = useRef(true);
   useEffect(() => {
@@ -527,7 +521,9 @@ function PopularTab({
 /** "/home": the top bar, the three top tabs and the popular tab's live list of its own `LiveListBloc`. */
 export function HomePage({ tab }: { tab: string | null }) {
   const lookup = useServiceLookup();
-  const store = useStore(useService(HomeRoomsStore));
+  // The own-room button and the mine tab redraw on the store's changes themselves; a visit noted as a room opens
+  // must not redraw the whole home under the tap.
+  const store = useService(HomeRoomsStore);
   const holder = useService(CurrentUserHolder);
   const switches = useService(FeatureSwitches);
   const clock = useService(ClockToken);

@@ -42,6 +42,7 @@ export {
   RoomSupportBoard,
 } from './models';
 export { type BlockedUser, RoomApi } from './room-api';
+export { EarlyRoomJoin } from './early-join';
 export {
   type PkCandidate,
   PkCandidatesPage,

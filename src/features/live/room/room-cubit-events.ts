@@ -1,3 +1,4 @@
+import type { EarlyRoomJoin } from './early-join';
 import type { JsonMap } from '../../../base/json';
 import type { UploadFile } from '../../../core/network';
 import type { RtcGrant } from '../../../shared/models';
@@ -25,6 +26,8 @@ export class RoomOpened extends RoomCubitEvent {
       readonly cachedGrant?: RtcGrant | null;
       readonly audioOnly?: boolean;
       readonly prefetchedSnapshot?: RoomJoinSnapshot | null;
+      /** The join the opening tap already sent. */
+      readonly earlyJoin?: EarlyRoomJoin | null;
     } = {},
   ) {
     super();

@@ -9,6 +9,7 @@ import { Collector } from '../../../testing/realtime-test-kit';
 import { type RoomRig, startRoomRig, USER_ID } from '../../../testing/room-test-kit';
 import type { SeatRtcUpdate } from '../seats';
 import type { RoomApi } from './room-api';
+import { EarlyRoomJoin } from './early-join';
 import { RoomCubit, readUntil } from './room-cubit';
 import * as E from './room-cubit-events';
 import { RoomEvent, RoomResyncEvent } from './room-events';
@@ -242,6 +243,39 @@ describe('joining', () => {
     arrive(c, 'kick', { room_id: 1001, kind: 'block', reason: 'kick_host' }, null, true);
     await settle(c, (s) => s.phase === 'exited');
     expect([c.state.exitReason, c.state.exitMessage]).toEqual(['blocked', 'live.notice.with_reason']);
+  });
+});
+
+describe('the join sent from the opening tap', () => {
+  type Row = [string, { early: string | null; room: string | null; failFirst?: boolean }, number];
+  const rows: Row[] = [
+    ['stands for the first request when it asked the same', { early: null, room: null }, 1],
+    ['is passed over for a join with another password', { early: '1111', room: null }, 2],
+    ['is retried by the room after a passing failure', { early: null, room: null, failFirst: true }, 2],
+  ];
+  it.each(rows)('%s', async (_name, { early, room, failFirst }, sent) => {
+    if (failFirst) await rig.control('/script', { path: '/rooms/1001/join', status: 503, code: 'unavailable' });
+    const tap = new EarlyRoomJoin(rig.api, 1001, early);
+    const c = makeCubit(1001);
+    c.add(new E.RoomOpened({ password: room, earlyJoin: tap }));
+    // The retry waits on the room's clock.
+    await until(() => {
+      if (failFirst) rig.net.clock.advance(100);
+      return c.state.phase === 'ready';
+    }, 'the join');
+    expect(roomRequests('/rooms/1001/join')).toHaveLength(sent);
+  });
+
+  it('is left again when no room took it, and only when the server let the user in', async () => {
+    new EarlyRoomJoin(rig.api, 1001, null).abandon();
+    await until(() => roomRequests('/rooms/1001/leave').length === 1, 'the leave of the untaken join');
+    await rig.control('/script', { path: '/rooms/1003/join', status: 403, code: 'kicked' });
+    const refused = new EarlyRoomJoin(rig.api, 1003, null);
+    refused.abandon();
+    await until(() => roomRequests('/rooms/1003/join').length === 1, 'the refused join');
+    // The refusal's handling runs right after it lands; a leave would be on its way by then.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(roomRequests('/rooms/1003/leave')).toHaveLength(0);
   });
 });
 

@@ -3,7 +3,7 @@ import type { StateSource } from '../../../base/state';
 import type { Clock } from '../../../platform/clock/clock';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/lifecycle';
 import type { UserBrief } from '../../../shared/models';
-import type { LiveRoomType, RoomExitReason, RoomPhase, RoomRole } from '../room';
+import type { EarlyRoomJoin, LiveRoomType, RoomExitReason, RoomPhase, RoomRole } from '../room';
 import type { LiveRoomArgs } from './live-room-args';
 
 /** The room state as the manager reads it (the room cubit's state is one). */
@@ -92,7 +92,7 @@ export class RoomController<C extends ManagedRoomCubit = ManagedRoomCubit> {
 }
 
 interface ActiveRoomManagerDeps {
-  readonly factory: (args: LiveRoomArgs) => RoomController;
+  readonly factory: (args: LiveRoomArgs, early: EarlyRoomJoin | null) => RoomController;
   readonly clock: Clock;
   readonly lifecycle?: AppLifecycle | null;
   /** The ongoing-call notification's "leave" signal. */
@@ -191,8 +191,9 @@ export class ActiveRoomManager {
     return hosts ? s.roomId : null;
   }
 
-  controllerFor(args: LiveRoomArgs): RoomController {
+  controllerFor(args: LiveRoomArgs, early: EarlyRoomJoin | null = null): RoomController {
     const current = this.currentController;
+    // Back in the room already held: a join the tap sent only told the server again.
     if (current?.matchesRoom(args.roomId) && !current.isOver) {
       this.minimisedFlag = false;
       this.notify();
@@ -200,7 +201,7 @@ export class ActiveRoomManager {
     }
     const released = this.flushPendingClose();
     if (current) void this.closeSession(current, true);
-    const controller = this.deps.factory(args);
+    const controller = this.deps.factory(args, early);
     controller.rtc.setReleaseGate(released);
     this.currentController = controller;
     this.minimisedFlag = false;
@@ -246,8 +247,8 @@ export class ActiveRoomManager {
    * Starts a room's join ahead of its page, from the tap that opens it: the page's `acquire` takes the same
    * controller over. One no page took within `pageWaitMs` is closed with a leave, so no viewer stays behind.
    */
-  begin(args: LiveRoomArgs): RoomController {
-    const controller = this.controllerFor(args);
+  begin(args: LiveRoomArgs, early: EarlyRoomJoin | null = null): RoomController {
+    const controller = this.controllerFor(args, early);
     if (this.viewCount.has(controller)) return controller;
     this.awaitingPage.add(controller);
     this.deps.clock.setTimeout(() => {

@@ -1,4 +1,5 @@
 import type { ServiceLookup } from '../../../base/services';
+import type { EarlyRoomJoin } from '../room';
 import type { RouteState } from '../../../ui/router/route-state';
 import { ErrorPage } from '../../../ui/router/error-page';
 import { LiveEndArgs, LiveEndSummary } from './live-end-page';
@@ -18,9 +19,9 @@ export function LiveEndRoute({ state }: { state: RouteState }) {
 }
 
 /** The room's join from the tap that opens it, through the app's room manager. */
-export function beginRoomJoin(services: ServiceLookup, args: LiveRoomArgs): void {
+export function beginRoomJoin(services: ServiceLookup, args: LiveRoomArgs, early: EarlyRoomJoin | null): void {
   activeRoomManager(
     (k) => services.get(k),
     (k) => services.isRegistered(k),
-  ).begin(args);
+  ).begin(args, early);
 }

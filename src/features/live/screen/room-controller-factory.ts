@@ -1,3 +1,4 @@
+import type { EarlyRoomJoin } from '../room';
 import { log } from '../../../base/log';
 import type { Translate } from '../../../shared/util/translate';
 import type { CurrentUserHolder } from '../../../core/session/current-user-holder';
@@ -66,7 +67,11 @@ export function myBrief(holder: CurrentUserHolder): UserBrief | null {
 }
 
 /** `RoomController.create`: the cubit, its link and the shortcuts the room card allows, in a fixed order. */
-export function createRoomController(args: LiveRoomArgs, deps: RoomControllerDeps): LiveRoomController {
+export function createRoomController(
+  args: LiveRoomArgs,
+  deps: RoomControllerDeps,
+  earlyJoin: EarlyRoomJoin | null = null,
+): LiveRoomController {
   const me = myBrief(deps.holder);
   const myUserId = me?.id ?? '0';
   const rtc = deps.createRtc();
@@ -97,6 +102,7 @@ export function createRoomController(args: LiveRoomArgs, deps: RoomControllerDep
       cachedGrant,
       audioOnly: card?.type === 'audio',
       prefetchedSnapshot,
+      earlyJoin,
     }),
   );
   if (deps.onRoomEnter) {

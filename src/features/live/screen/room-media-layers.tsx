@@ -27,13 +27,14 @@ interface RoomMediaLayersProps {
 
 /**
  * The room's music pill, lyrics, singing entrance and microphone hint. Their code and the music player are asked
- * for once the room's first frame is painted: the seats never wait for them.
+ * for once the joined room's first frame is painted: the seats never wait for them.
  */
 export function RoomMediaLayers(props: RoomMediaLayersProps) {
   const { cubit, type, ready, music, overlay } = props;
   const clock = useService(ClockToken);
   const [drawn, setDrawn] = useState(false);
-  useEffect(() => afterPaint(clock, () => setDrawn(true)), [clock]);
+  // Once the joined room has been painted: its seats and chat come first.
+  useEffect(() => (ready && !drawn ? afterPaint(clock, () => setDrawn(true)) : undefined), [ready, drawn, clock]);
   useEffect(() => {
     if (drawn) music?.load();
   }, [drawn, music]);

@@ -68,28 +68,33 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
   const slots = has(RoomScreenSlotsToken) ? get(RoomScreenSlotsToken) : noRoomScreenSlots;
   // One for the manager's life: a leave still being retried outlives its room and its screen.
   const leaves = new RoomLeaveReporter((roomId) => get(RoomApi).leave(roomId), get(ClockToken));
+  const music = roomMusicFactory(get, has, slots);
   const manager = new ActiveRoomManager({
     clock: get(ClockToken),
     lifecycle,
     serviceLeave: get(CallServiceLeaveSignal),
     voiceFx: has(FeatureSwitches) ? voiceFxRoomPort(() => get(VoiceFxController)) : null,
-    factory: (args) =>
-      createRoomController(args, {
-        api: get(RoomApi),
-        source: get(RoomEventSource),
-        holder: get(CurrentUserHolder),
-        clock: get(ClockToken),
-        t: get(TranslateToken),
-        createRtc: get(LiveRtcFactoryToken),
-        grants: get(RtcStandbyToken),
-        entries: get(RoomEntryCache),
-        leaves,
-        onRoomEnter: slots.onRoomEnter,
-        music: roomMusicFactory(get, has, slots),
-        lockMessaging: has(MessagingPermissionsToken)
-          ? (feature, level) => get(MessagingPermissionsToken).lockFeature(feature, level)
-          : null,
-      }),
+    factory: (args, early) =>
+      createRoomController(
+        args,
+        {
+          api: get(RoomApi),
+          source: get(RoomEventSource),
+          holder: get(CurrentUserHolder),
+          clock: get(ClockToken),
+          t: get(TranslateToken),
+          createRtc: get(LiveRtcFactoryToken),
+          grants: get(RtcStandbyToken),
+          entries: get(RoomEntryCache),
+          leaves,
+          onRoomEnter: slots.onRoomEnter,
+          music,
+          lockMessaging: has(MessagingPermissionsToken)
+            ? (feature, level) => get(MessagingPermissionsToken).lockFeature(feature, level)
+            : null,
+        },
+        early,
+      ),
   });
   holder.provide(manager);
   return manager;

@@ -2,6 +2,7 @@ import { valueEquals } from '../../../../base/equality';
 import { log } from '../../../../base/log';
 import type { StreamSubscription } from '../../../../core/realtime/event-stream';
 import { LiveApiException } from '../../../../core/network';
+import type { EarlyRoomJoin } from '../early-join';
 import type { RoomExitReason } from '../enums';
 import { PkState } from '../models/pk';
 import { LiveRoom, type PaidEntryHold, type RoomSession } from '../models/room';
@@ -125,6 +126,7 @@ export class EntrySection implements RoomSection {
   password: string | null = null;
   entryHold: PaidEntryHold | null = null;
   private payKey: string | null = null;
+  private earlyJoin: EarlyRoomJoin | null = null;
   private confirming = false;
   private firstSnapshotApplied = false;
   private singingStageAtOpen = false;
@@ -178,6 +180,7 @@ export class EntrySection implements RoomSection {
     const host = this.host;
     const o = e.options;
     this.password = o.password ?? null;
+    this.earlyJoin = o.earlyJoin ?? null;
     if (!this.personal) {
       this.personal = host.source.personalEvents().listen((event) => {
         if (!host.isClosed) host.add(new E.RoomEventArrived(event, true));
@@ -291,8 +294,12 @@ export class EntrySection implements RoomSection {
   /** The join request; a free join that met a passing server failure is sent again, at most twice. */
   private async requestJoin(password: string | null, pay: boolean): Promise<RoomJoinResult> {
     const host = this.host;
+    // The opening tap's own join stands for the first request when it asked the same.
+    const early = pay ? null : (this.earlyJoin?.take(host.roomId, password) ?? null);
+    this.earlyJoin = null;
     for (let attempt = 0; ; attempt++) {
       try {
+        if (attempt === 0 && early) return await early;
         return await host.api.join(host.roomId, password, pay, pay ? this.payKey : null);
       } catch (error) {
         const delay = joinRetryDelaysMs[attempt];
