@@ -51,12 +51,14 @@ export async function openRoomFromCard(
     if ((await showPaidEntryDialog(deps.overlay, card.host.name, card.entryPriceCoins)) !== true) return;
     pay = true;
   }
-  // Usually loaded on the card's press already; the home stays drawn while it loads, not a frozen transition.
+  const args = LiveRoomArgs.of(card.id, { card, password, pay });
+  // The join goes out at once; the room's code is usually loaded on the card's press already, and the home stays
+  // drawn while it loads, not a frozen transition. A join no page takes is left again by the room manager.
+  const joining = startRoomJoin(deps.services, args);
   await preloadRoomPage();
   if (!deps.mounted()) return;
   deps.store.rememberRecentRoom(card);
-  const args = LiveRoomArgs.of(card.id, { card, password, pay });
-  await startRoomJoin(deps.services, args);
+  await joining;
   await openRoomWithCoverTransition(
     card.id,
     () => deps.router.push(liveRoomPath(card.id), args),

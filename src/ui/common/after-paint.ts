@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import type { Clock, TimerId } from '../../platform/clock/clock';
 
 /**
@@ -18,4 +19,14 @@ export function afterPaint(clock: Clock, run: () => void): () => void {
     cancelAnimationFrame(frame);
     if (timer !== null) clock.clearTimeout(timer);
   };
+}
+
+/**
+ * False until a frame has been painted while `when` held, then true for good: a part drawn a frame after the
+ * page's first look, so the first look's task stays short.
+ */
+export function usePaintedOnce(clock: Clock, when: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => (when && !painted ? afterPaint(clock, () => setPainted(true)) : undefined), [when, painted, clock]);
+  return painted;
 }

@@ -2,6 +2,8 @@ import { Fragment, type ReactNode, Suspense, useMemo, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
+import { ClockToken } from '../../../platform';
+import { usePaintedOnce } from '../../../ui/common/after-paint';
 import { AppButton, CountBadge, type OverlayController, Spinner } from '../../../ui';
 import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/room';
 import { Icon } from '../../../ui/icons';
@@ -106,6 +108,10 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   const [cinemaRect] = useState(makeCinemaScreenRect);
   const rtc = props.rtc;
   const music = useRoomMusic(props.music ?? null);
+  // The joined room's seats are painted first; its chat, controls and layers come a frame later, so the seats
+  // never wait for them.
+  const joinedPainted = usePaintedOnce(useService(ClockToken), shape.phase === 'ready');
+  const ready = shape.phase === 'ready' && joinedPainted;
   const { slots } = useRoomOpeners();
   const videoOf = useMemo(
     () => (rtc.videoOf ? (identity: string, local: boolean) => rtc.videoOf?.(identity, local) ?? null : null),
@@ -188,49 +194,53 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                 )}
                 <div style={{ flex: 1, pointerEvents: 'none' }} />
                 {over && <RoomEndedNotice onLeave={props.onLeave} />}
-                {shape.phase === 'ready' && <RoomChatArea cubit={cubit} overlay={props.overlay} />}
-                {shape.phase === 'ready' && <RoomMainPanel cubit={cubit} rtc={props.rtc} overlay={props.overlay} />}
+                {ready && <RoomChatArea cubit={cubit} overlay={props.overlay} />}
+                {ready && <RoomMainPanel cubit={cubit} rtc={props.rtc} overlay={props.overlay} />}
               </div>
               {joining && !shape.roomLoaded && (
                 <div className="vm-room-page__progress" data-testid="room-joining">
                   <Spinner size={32} />
                 </div>
               )}
-              {shape.phase === 'ready' && <RoomLevelUpHost cubit={cubit} />}
+              {ready && <RoomLevelUpHost cubit={cubit} />}
               <RoomMediaLayers
                 cubit={cubit}
                 type={shape.type}
-                ready={shape.phase === 'ready'}
+                ready={ready}
                 music={props.music ?? null}
                 overlay={props.overlay}
                 busy={props.sharedNotifier ?? null}
                 micLive={() => rtc.state.status === 'connected' && rtc.state.micEnabled}
               />
               <RoomCaptureGuard cubit={cubit} type={shape.type} />
-              {[...slots.giftLayers, ...slots.entryBanners].map((layer, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
-                <Fragment key={i}>{layer(cubit)}</Fragment>
-              ))}
               <FakeLiveAudioSlot cubit={cubit} />
               <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
-              {slots.pkLayers.map((layer, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
-                <Fragment key={`pk-${i}`}>{layer(cubit)}</Fragment>
-              ))}
-              {slots.gameLayers.map((layer, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
-                <Fragment key={`game-${i}`}>{layer(cubit)}</Fragment>
-              ))}
-              {props.tickerEvents && (
-                <StreamTickerView
-                  events={props.tickerEvents}
-                  bandHeight={96}
-                  topFraction={0.38}
-                  showMs={3600}
-                  queueLimit={20}
-                  visible={3}
-                  busy={props.sharedNotifier ?? null}
-                />
+              {joinedPainted && (
+                <>
+                  {[...slots.giftLayers, ...slots.entryBanners].map((layer, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
+                    <Fragment key={i}>{layer(cubit)}</Fragment>
+                  ))}
+                  {slots.pkLayers.map((layer, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
+                    <Fragment key={`pk-${i}`}>{layer(cubit)}</Fragment>
+                  ))}
+                  {slots.gameLayers.map((layer, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
+                    <Fragment key={`game-${i}`}>{layer(cubit)}</Fragment>
+                  ))}
+                  {props.tickerEvents && (
+                    <StreamTickerView
+                      events={props.tickerEvents}
+                      bandHeight={96}
+                      topFraction={0.38}
+                      showMs={3600}
+                      queueLimit={20}
+                      visible={3}
+                      busy={props.sharedNotifier ?? null}
+                    />
+                  )}
+                </>
               )}
             </div>
           </SeatAnchorContext.Provider>

@@ -17,6 +17,7 @@ import {
   SeatRequestsLoadEvent,
 } from '../room';
 import type { ActiveRoomManager } from './active-room-manager';
+import { until } from '../../../testing/network-test-kit';
 import { LiveRoomArgs } from './live-room-args';
 import { endPageHost, LiveRoomPager, pushedOver } from './live-room-screen';
 import type { LiveRoomController } from './room-controller-factory';
@@ -327,6 +328,31 @@ describe('the pager’s PK and link listeners', () => {
     link.set('connected');
     link.set('connected');
     expect(room.added.filter((e) => e?.constructor.name === 'RoomEntryConfirmRequested')).toHaveLength(1);
+    off();
+  });
+});
+
+describe('the pager’s neighbours', () => {
+  it.each([
+    ['once the room’s media connects', (link: FakeLink) => link.set('connected')],
+    ['3 s after the room is ready without media', () => rig.net.clock.advance(3_000)],
+  ])('are listed only %s', async (_name, settle) => {
+    let lists = 0;
+    const list = rig.api.liveRooms.bind(rig.api);
+    rig.api.liveRooms = (...args) => {
+      lists++;
+      return list(...args);
+    };
+    const listed = () => lists;
+    const { pager, room, link } = pagerFor(LiveRoomArgs.of(1001, { card: card(1001) }));
+    const off = pager.listen();
+    link.set('connecting');
+    room.set({ phase: 'ready' });
+    rig.net.clock.advance(2_000);
+    await act(async () => {});
+    expect(listed()).toBe(0);
+    settle(link);
+    await until(() => listed() > 0, 'the neighbours’ list');
     off();
   });
 });

@@ -133,11 +133,15 @@ export function endPageHost(s: RoomState, mine: UserBrief): UserBrief | null {
   return owner;
 }
 
+/** The longest the neighbours' prefetch waits for this room's media to connect. */
+const neighboursWaitMs = 3_000;
+
 /** The pager of one "/live/:roomId" page: what happens around the room page rather than inside it. */
 export class LiveRoomPager {
   closing = false;
   switching = false;
   neighboursStarted = false;
+  private neighboursWait: (() => void) | null = null;
   pendingPhase = false;
   mounted = true;
   private pageClosed = false;
@@ -379,15 +383,44 @@ export class LiveRoomPager {
       });
     }
     if (this.carousel.roomType === null) this.carousel.roomType = this.cubit.state.room?.type ?? null;
-    void this.carousel.prefetchNeighbours().then(() => {
-      if (!this.mounted || this.cubit.isClosed || !canSwitchRoom(this.cubit.state)) return;
-      for (const forward of [true, false]) {
-        const next = this.carousel.candidate(forward);
-        if (next) prefetchRoomCover(next, this.s.images);
-      }
-      void this.seedNeighbours();
-      this.warmer.start();
+    this.afterMediaConnects(() =>
+      this.carousel.prefetchNeighbours().then(() => {
+        if (!this.mounted || this.cubit.isClosed || !canSwitchRoom(this.cubit.state)) return;
+        for (const forward of [true, false]) {
+          const next = this.carousel.candidate(forward);
+          if (next) prefetchRoomCover(next, this.s.images);
+        }
+        void this.seedNeighbours();
+        this.warmer.start();
+      }),
+    );
+  }
+
+  /**
+   * Runs `next` once this room's media is connected, or after `neighboursWaitMs` without it: the neighbours' lists,
+   * snapshots and pictures must not hold back the room's own first sound. A swipe before then fetches them itself.
+   */
+  private afterMediaConnects(next: () => Promise<void>): void {
+    this.neighboursWait?.();
+    let done = false;
+    const clock = this.s.clock;
+    const go = () => {
+      if (done) return;
+      stop();
+      if (this.mounted && !this.cubit.isClosed) void next();
+    };
+    const off = this.rtc.listen((r) => {
+      if (r.status === 'connected') go();
     });
+    const timer = clock.setTimeout(go, neighboursWaitMs);
+    const stop = () => {
+      done = true;
+      off();
+      clock.clearTimeout(timer);
+      if (this.neighboursWait === stop) this.neighboursWait = null;
+    };
+    this.neighboursWait = stop;
+    if (this.rtc.state.status === 'connected') go();
   }
 
   async seedNeighbours(): Promise<void> {
@@ -573,6 +606,7 @@ export class LiveRoomPager {
 
   dispose() {
     this.mounted = false;
+    this.neighboursWait?.();
     this.warmer.dispose();
     this.ticker.dispose();
     this.carousel.dispose();

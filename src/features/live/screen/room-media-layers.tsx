@@ -1,8 +1,8 @@
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect } from 'react';
 import { useService } from '../../../base/services';
 import type { ValueNotifier } from '../../../base/state/value-notifier';
 import { ClockToken } from '../../../platform';
-import { afterPaint } from '../../../ui/common/after-paint';
+import { usePaintedOnce } from '../../../ui/common/after-paint';
 import type { OverlayController } from '../../../ui';
 import type { LiveRoomType, RoomCubit } from '../room';
 import {
@@ -31,10 +31,8 @@ interface RoomMediaLayersProps {
  */
 export function RoomMediaLayers(props: RoomMediaLayersProps) {
   const { cubit, type, ready, music, overlay } = props;
-  const clock = useService(ClockToken);
-  const [drawn, setDrawn] = useState(false);
   // Once the joined room has been painted: its seats and chat come first.
-  useEffect(() => (ready && !drawn ? afterPaint(clock, () => setDrawn(true)) : undefined), [ready, drawn, clock]);
+  const drawn = usePaintedOnce(useService(ClockToken), ready);
   useEffect(() => {
     if (drawn) music?.load();
   }, [drawn, music]);
@@ -53,3 +51,4 @@ export function RoomMediaLayers(props: RoomMediaLayersProps) {
     </Suspense>
   );
 }
+
