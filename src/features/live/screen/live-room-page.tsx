@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, Suspense, useMemo, useState } from 'react';
+import { type ComponentProps, Fragment, type ReactNode, Suspense, useMemo, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
@@ -107,7 +107,6 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   // Where the cinema's player sits, for the hall's background art; it lives as long as the page.
   const [cinemaRect] = useState(makeCinemaScreenRect);
   const rtc = props.rtc;
-  const music = useRoomMusic(props.music ?? null);
   // The joined room's seats are painted first; its chat, controls and layers come a frame later, so the seats
   // never wait for them.
   const joinedPainted = usePaintedOnce(useService(ClockToken), shape.phase === 'ready');
@@ -168,9 +167,9 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                   >
                     {shape.cinemaOn ? (
                       <Suspense fallback={null}>
-                        <CinemaHall
+                        <RoomCinemaHall
                           cubit={cubit}
-                          media={music?.cinema ?? null}
+                          slot={props.music ?? null}
                           overlay={props.overlay}
                           rect={cinemaRect}
                           seats={(width, height, geometry) => (
@@ -248,6 +247,15 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
       </SeatCubitContext.Provider>
     </RoomPalette>
   );
+}
+
+/** The hall over the room's music slot: only the hall redraws when the music's cinema parts arrive. */
+function RoomCinemaHall({
+  slot,
+  ...hall
+}: Omit<ComponentProps<typeof CinemaHall>, 'media'> & { slot: RoomMusicSlot | null }) {
+  const music = useRoomMusic(slot);
+  return <CinemaHall {...hall} media={music?.cinema ?? null} />;
 }
 
 function RoomCaptureGuard({ cubit, type }: { cubit: RoomCubit; type: LiveRoomType }) {
