@@ -3,8 +3,9 @@ import type { StateSource } from '../../../base/state';
 import type { Clock } from '../../../platform/clock/clock';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/lifecycle';
 import type { UserBrief } from '../../../shared/models';
-import type { EarlyRoomJoin, LiveRoomType, RoomExitReason, RoomPhase, RoomRole } from '../room';
+import type { LiveRoomType, RoomExitReason, RoomPhase, RoomRole } from '../room';
 import type { LiveRoomArgs } from './live-room-args';
+import type { RoomHeadStart } from './room-head-start';
 
 /** The room state as the manager reads it (the room cubit's state is one). */
 export interface ManagedRoomState {
@@ -92,7 +93,7 @@ export class RoomController<C extends ManagedRoomCubit = ManagedRoomCubit> {
 }
 
 interface ActiveRoomManagerDeps {
-  readonly factory: (args: LiveRoomArgs, early: EarlyRoomJoin | null) => RoomController;
+  readonly factory: (args: LiveRoomArgs, early: RoomHeadStart | null) => RoomController;
   readonly clock: Clock;
   readonly lifecycle?: AppLifecycle | null;
   /** The ongoing-call notification's "leave" signal. */
@@ -162,6 +163,11 @@ export class ActiveRoomManager {
     return this.currentController !== null;
   }
 
+  /** No room is open, and none is still closing after a switch: the one RTC client is free. */
+  get holdsNoRoom(): boolean {
+    return this.currentController === null && this.pendingClose === null;
+  }
+
   listen(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -191,7 +197,7 @@ export class ActiveRoomManager {
     return hosts ? s.roomId : null;
   }
 
-  controllerFor(args: LiveRoomArgs, early: EarlyRoomJoin | null = null): RoomController {
+  controllerFor(args: LiveRoomArgs, early: RoomHeadStart | null = null): RoomController {
     const current = this.currentController;
     // Back in the room already held: a join the tap sent only told the server again.
     if (current?.matchesRoom(args.roomId) && !current.isOver) {
@@ -247,7 +253,7 @@ export class ActiveRoomManager {
    * Starts a room's join ahead of its page, from the tap that opens it: the page's `acquire` takes the same
    * controller over. One no page took within `pageWaitMs` is closed with a leave, so no viewer stays behind.
    */
-  begin(args: LiveRoomArgs, early: EarlyRoomJoin | null = null): RoomController {
+  begin(args: LiveRoomArgs, early: RoomHeadStart | null = null): RoomController {
     const controller = this.controllerFor(args, early);
     if (this.viewCount.has(controller)) return controller;
     this.awaitingPage.add(controller);

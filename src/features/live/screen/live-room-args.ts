@@ -43,6 +43,15 @@ export const LiveRoomArgs = {
     return args.card?.type ?? args.goLive?.room.type ?? null;
   },
 
+  /**
+   * An open room the user does not host, entered from its card: its media may connect with a grant fetched ahead,
+   * before the join's answer.
+   */
+  connectsAhead(args: LiveRoomArgs, myUserId: string): boolean {
+    const card = args.card;
+    return card !== null && !card.hasPassword && !card.isPrivate && card.host.id !== myUserId;
+  },
+
   /** Never the PIN: what a log line may say about an argument. */
   describe(args: LiveRoomArgs): string {
     return `room ${args.roomId}${args.via ? ` via ${args.via}` : ''}${args.password !== null ? ' (PIN given)' : ''}`;

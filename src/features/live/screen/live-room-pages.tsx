@@ -1,11 +1,11 @@
 import type { ServiceLookup } from '../../../base/services';
-import type { EarlyRoomJoin } from '../room';
 import type { RouteState } from '../../../ui/router/route-state';
 import { ErrorPage } from '../../../ui/router/error-page';
 import { LiveEndArgs, LiveEndSummary } from './live-end-page';
 import { LiveRoomArgs } from './live-room-args';
 import { LiveRoomScreen } from './live-room-screen';
 import { activeRoomManager } from './room-screen-services';
+import type { RoomHeadStart } from './room-head-start';
 
 /** "/live/:roomId": the argument in memory when the app opened it, else the path's room id alone. */
 export function LiveRoomRoute({ state }: { state: RouteState }) {
@@ -19,7 +19,7 @@ export function LiveEndRoute({ state }: { state: RouteState }) {
 }
 
 /** The room's join from the tap that opens it, through the app's room manager. */
-export function beginRoomJoin(services: ServiceLookup, args: LiveRoomArgs, early: EarlyRoomJoin | null): void {
+export function beginRoomJoin(services: ServiceLookup, args: LiveRoomArgs, early: RoomHeadStart | null): void {
   activeRoomManager(
     (k) => services.get(k),
     (k) => services.isRegistered(k),

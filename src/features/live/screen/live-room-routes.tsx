@@ -2,9 +2,8 @@ import { log } from '../../../base/log';
 import type { ServiceLookup } from '../../../base/services';
 import type { AppRoutes } from '../../../ui/router/app-router';
 import { lazyPage } from '../../../ui/router/lazy-page';
-import { EarlyRoomJoin, RoomApi } from '../room';
-import { ActiveRoomHolder } from './active-room-holder';
 import { type LiveRoomArgs, liveEndPath } from './live-room-args';
+import { RoomHeadStart } from './room-head-start';
 
 const loadPages = () => import('./live-room-pages');
 // Without a suspending fallback: a page whose code is there draws in the navigation's own commit, never held back.
@@ -20,24 +19,13 @@ export const preloadRoomPage = (): Promise<void> => LiveRoomRoute.preload();
  * caller (the page joins by itself then).
  */
 export async function startRoomJoin(services: ServiceLookup, args: LiveRoomArgs): Promise<void> {
-  const early = earlyJoinFor(services, args);
+  const early = RoomHeadStart.begin(services, args);
   try {
     (await loadPages()).beginRoomJoin(services, args, early);
   } catch (e) {
     log('Live', `room: early join not started: ${e instanceof Error ? e.message : String(e)}`);
     early?.abandon();
   }
-}
-
-/**
- * A free entry into a room not already held sends its join at once, while the room's code loads; a paid entry
- * waits for the room, which keeps the payment's key.
- */
-function earlyJoinFor(services: ServiceLookup, args: LiveRoomArgs): EarlyRoomJoin | null {
-  if (args.pay || args.goLive !== null || !services.isRegistered(RoomApi)) return null;
-  const manager = services.isRegistered(ActiveRoomHolder) ? services.get(ActiveRoomHolder).existing() : null;
-  if (manager?.isActive(args.roomId)) return null;
-  return new EarlyRoomJoin(services.get(RoomApi), args.roomId, args.password);
 }
 
 // The room pages load with their code when a room is first opened.

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { idleRoomRtc, type RoomRig, startRoomRig } from '../../../testing/room-test-kit';
-import { type GoLiveResult, LiveRoom, RoomCard, RoomListItem } from '../room';
+import { type EarlyRoomJoin, type GoLiveResult, LiveRoom, RoomCard, RoomListItem } from '../room';
 import { LiveRoomArgs } from './live-room-args';
 import type { LiveRtcPort } from './live-rtc-port';
 import { RoomEntryCache, RtcGrantCache } from './room-caches';
 import { createRoomController, myBrief } from './room-controller-factory';
+import { RoomHeadStart } from './room-head-start';
 
 let rig: RoomRig;
 beforeEach(async () => {
@@ -63,6 +64,36 @@ describe('room controller factory', () => {
       await controller.cubit.close();
     }
     expect(made).toEqual([1001, 1002, 1006]);
+  });
+
+  it('takes the media link the opening tap started for the room instead of making one', async () => {
+    const started = rtc();
+    let made = 0;
+    const join = { take: () => null, abandon: () => {} } as unknown as EarlyRoomJoin;
+    const make = (roomId: number) =>
+      createRoomController(
+        LiveRoomArgs.of(roomId),
+        {
+          api: rig.api,
+          source: rig.source,
+          holder: { user: null } as unknown as CurrentUserHolder,
+          clock: rig.net.clock,
+          t: (key) => key,
+          createRtc: () => {
+            made += 1;
+            return rtc();
+          },
+          grants: new RtcGrantCache(rig.net.clock),
+          entries: new RoomEntryCache(rig.net.clock),
+        },
+        new RoomHeadStart(1101, join, started),
+      );
+    const other = make(1102);
+    expect([other.rtc === started, made]).toEqual([false, 1]);
+    const own = make(1101);
+    expect([own.rtc === started, made]).toEqual([true, 1]);
+    await other.cubit.close();
+    await own.cubit.close();
   });
 });
 

@@ -1,4 +1,3 @@
-import type { EarlyRoomJoin } from '../room';
 import { log } from '../../../base/log';
 import type { Translate } from '../../../shared/util/translate';
 import type { CurrentUserHolder } from '../../../core/session/current-user-holder';
@@ -18,6 +17,7 @@ import { RoomController, type RoomMusicCompanions } from './active-room-manager'
 import { LiveRoomArgs } from './live-room-args';
 import type { LiveRtcPort } from './live-rtc-port';
 import type { RoomEntryCache, RtcStandby } from './room-caches';
+import type { RoomHeadStart } from './room-head-start';
 import { RoomGamesRequests } from './room-games-requests';
 
 interface RoomControllerDeps {
@@ -70,11 +70,11 @@ export function myBrief(holder: CurrentUserHolder): UserBrief | null {
 export function createRoomController(
   args: LiveRoomArgs,
   deps: RoomControllerDeps,
-  earlyJoin: EarlyRoomJoin | null = null,
+  early: RoomHeadStart | null = null,
 ): LiveRoomController {
   const me = myBrief(deps.holder);
   const myUserId = me?.id ?? '0';
-  const rtc = deps.createRtc();
+  const rtc = early?.takeRtc(args.roomId) ?? deps.createRtc();
   const cubit = new RoomCubit({
     roomId: args.roomId,
     myUserId,
@@ -89,8 +89,7 @@ export function createRoomController(
     leaves: deps.leaves ?? null,
   });
   const card = args.card;
-  const hostsIt = card !== null && card.host.id === myUserId;
-  const open = card !== null && !card.hasPassword && !card.isPrivate && !hostsIt;
+  const open = LiveRoomArgs.connectsAhead(args, myUserId);
   const cachedGrant = open ? deps.grants.grantFor(args.roomId) : null;
   const prefetchedSnapshot = open && args.goLive === null ? deps.entries.take(args.roomId) : null;
   const hosted = args.goLive ? { room: args.goLive.room, session: args.goLive.session, grant: args.goLive.rtc } : null;
@@ -102,7 +101,7 @@ export function createRoomController(
       cachedGrant,
       audioOnly: card?.type === 'audio',
       prefetchedSnapshot,
-      earlyJoin,
+      earlyJoin: early?.join ?? null,
     }),
   );
   if (deps.onRoomEnter) {
