@@ -48,6 +48,19 @@ describe('SeatGrid', () => {
     expect(screen.getByTestId('seat-shape-ring')).toBeTruthy();
   });
 
+  it('fits seats that arrive after the grid was drawn into the seat area by their drawn height', () => {
+    const drawn = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => 5_000 });
+    try {
+      const { source, view } = grid(roomState('audio', []));
+      expect(view.container.querySelector('[style*="scale("]')).toBeNull();
+      act(() => source.set(roomState('audio', [0, 1, 2, 3, 4, 5, 6, 7, 8])));
+      expect(view.container.querySelector('[style*="scale("]')).not.toBeNull();
+    } finally {
+      if (drawn) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', drawn);
+    }
+  });
+
   it('redraws only the tile whose seat changed', () => {
     const { source } = grid(roomState('audio', [0, 1, 2, 3, 4, 5, 6, 7, 8]));
     seatTileRenders.enabled = true;

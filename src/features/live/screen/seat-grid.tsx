@@ -1,4 +1,12 @@
-import { type CSSProperties, useContext, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type RefCallback,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import type { SeatLayout } from '../room';
@@ -173,12 +181,14 @@ function useSafeAreaInsets(): { top: number; bottom: number } {
   return insets;
 }
 
-/** The content's own height (a transform does not change it), kept in step by a resize observer. */
-function useContentHeight(): [React.RefObject<HTMLDivElement | null>, number | null] {
-  const ref = useRef<HTMLDivElement>(null);
+/**
+ * The content's own height (a transform does not change it), read as its element attaches and kept in step by a
+ * resize observer. Read once per element, not on every commit: a read after a commit's changes lays the page out
+ * again inside that commit, which the frame then does once more.
+ */
+function useContentHeight(): [RefCallback<HTMLDivElement>, number | null] {
   const [height, setHeight] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
+  const ref = useCallback((el: HTMLDivElement | null) => {
     if (!el) return;
     const measure = () => {
       const h = el.offsetHeight;
@@ -189,7 +199,7 @@ function useContentHeight(): [React.RefObject<HTMLDivElement | null>, number | n
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  });
+  }, []);
   return [ref, height];
 }
 
