@@ -8,6 +8,7 @@ import { BrowserSignalNet, withAccessTokenQuery } from './browser-net';
 import { ManualConnectivity } from '../../platform/connectivity/manual-connectivity';
 import { browserDeviceInfo, connectivityKinds } from './platform';
 import { SignalClient } from './signal-client';
+import { StandbyPool } from './standby-pool';
 import {
   captureLogs,
   issueRtcToken,
@@ -62,6 +63,20 @@ describe('the browser signalling network', () => {
     expect(rtcState(s.world).peers.size).toBe(1);
     expect(logs.lines.join('\n')).not.toContain(token);
     expect(logs.has('access_token')).toBe(false);
+    await client.dispose();
+  });
+
+  it('waits for no warm-up still under way: the browser opens the socket on a connection of its own', async () => {
+    const pool = new StandbyPool(ctx, () => browserNet);
+    const waits: number[] = [];
+    const lookup = pool.lookup.bind(pool);
+    pool.lookup = (url, t, waitLimitMs) => {
+      waits.push(waitLimitMs);
+      return lookup(url, t, waitLimitMs);
+    };
+    const client = new SignalClient(ctx, { standbyPool: pool });
+    await client.connect(s.wsUrl, issueRtcToken({ room: 'room-b', identity: 'bob' }), {}, new RoomOptions());
+    expect(waits).toEqual([0]);
     await client.dispose();
   });
 

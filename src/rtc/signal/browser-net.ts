@@ -143,6 +143,7 @@ class BrowserHttpClient implements SignalHttpClient {
 
 export class BrowserSignalNet implements SignalNet {
   readonly observesConnections = false;
+  readonly upgradesWarmConnections = false;
   readonly defaultUserAgent = null;
 
   constructor(

@@ -103,6 +103,11 @@ export interface SignalNet {
   createHttpClient(options?: HttpClientOptions): SignalHttpClient;
   /** Whether this platform sees single TCP connections come up (the browser does not). */
   readonly observesConnections: boolean;
+  /**
+   * Whether a WebSocket opened from a warmed client upgrades that client's own connection. The browser opens every
+   * WebSocket on a connection of its own choosing, so a warm-up still under way saves it nothing to wait for.
+   */
+  readonly upgradesWarmConnections: boolean;
   /** The platform WebSocket client's own user agent, or null. */
   readonly defaultUserAgent: string | null;
 }

@@ -415,6 +415,7 @@ export interface NodeSignalNetOptions {
 
 export class NodeSignalNet implements SignalNet {
   readonly observesConnections = true;
+  readonly upgradesWarmConnections = true;
   readonly defaultUserAgent = null;
   readonly clients: NodeHttpClient[] = [];
 

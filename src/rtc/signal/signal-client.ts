@@ -264,7 +264,9 @@ export class SignalClient extends Disposable {
     this.dropSocket();
     const attempt: DialAttempt = { generation: this.generation, closed: false };
 
-    const standby = reconnect ? null : await this.pool.lookup(url, token, STANDBY_WAIT_MS);
+    // A warm-up still under way is waited for only where the socket then rides on its connection.
+    const standbyWait = net.upgradesWarmConnections ? STANDBY_WAIT_MS : 0;
+    const standby = reconnect ? null : await this.pool.lookup(url, token, standbyWait);
     const standbyClient: SignalHttpClient | null = standby?.client ?? null;
     const closeStandby = () => {
       if (!standbyClient) return;

@@ -289,6 +289,7 @@ describe('the bounded dial', () => {
     const stubNet: SignalNet = {
       createHttpClient: () => stubClient,
       observesConnections: true,
+      upgradesWarmConnections: true,
       defaultUserAgent: null,
     };
     const dial = connectSignalSocket(ctx, server.url, {
