@@ -15,7 +15,17 @@ const texts = (lang: string): Record<string, string> =>
 
 async function swipeUp(page: Page) {
   const box = (await page.getByTestId('room-swipe-layer').boundingBox())!;
-  await page.mouse.move(box.x + 195, box.y + 700);
+  // While the card's cover transition still plays, its snapshot covers the page and takes the finger.
+  const [x, y] = [box.x + 195, box.y + 700];
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([px, py]) => !!document.elementFromPoint(px, py)?.closest('[data-testid="room-swipe-layer"]'),
+        [x, y],
+      ),
+    )
+    .toBe(true);
+  await page.mouse.move(x, y);
   await page.mouse.down();
   for (let y = 700; y >= 400; y -= 30) await page.mouse.move(box.x + 195, box.y + y);
   await page.mouse.up();
