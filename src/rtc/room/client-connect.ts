@@ -258,6 +258,9 @@ export class ClientConnectLadder {
           this.client.declaredMedia = m;
         },
       };
+      // The room's build and the dial run as a task of their own: on a phone they take tens of milliseconds, and the
+      // page that opened the room should get a frame drawn between them and what came before.
+      await this.ctx.nextTask();
       let room = this.buildRoom(args.enableVideo, regions);
       const urls = [firstUrl, ...alternates];
       this.client.ladderHandlesJoinFailures = alternates.length > 0;
