@@ -34,6 +34,29 @@ export async function openRoom(page: Page, roomId: number): Promise<void> {
   }, `/live/${roomId}`);
 }
 
+/**
+ * A drag across the room's swipe layer to the next room (`up`) or the previous one (`down`). It waits until the
+ * press would land on the room: while the card's cover transition still plays, its snapshot covers the page and
+ * takes the finger.
+ */
+export async function swipeRoom(page: Page, direction: 'up' | 'down'): Promise<void> {
+  const box = (await page.getByTestId('room-swipe-layer').boundingBox())!;
+  const [from, to, step] = direction === 'up' ? [700, 400, -30] : [350, 650, 30];
+  const x = box.x + 195;
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([px, py]) => !!document.elementFromPoint(px, py)?.closest('[data-testid="room-swipe-layer"]'),
+        [x, box.y + from],
+      ),
+    )
+    .toBe(true);
+  await page.mouse.move(x, box.y + from);
+  await page.mouse.down();
+  for (let y = from; step < 0 ? y >= to : y <= to; y += step) await page.mouse.move(x, box.y + y);
+  await page.mouse.up();
+}
+
 /** A refused join is a failed load for the browser, which logs it; those lines are the expected refusals. */
 export function dropRefusedJoins(errors: string[], roomId?: number): void {
   const kept = errors.filter(

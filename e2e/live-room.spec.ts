@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { roomsWorld } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
-import { amara, dropRefusedJoins, dropRefusedSnapshots, openRoom, rafi, signIn } from './live-room-steps';
+import { amara, dropRefusedJoins, dropRefusedSnapshots, openRoom, rafi, signIn, swipeRoom } from './live-room-steps';
 
 async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }) {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -70,11 +70,7 @@ test('two viewers in an audio room: a seat taken and muted shows on the other si
   expect(joins(rooms(), 1101, amara.id)).toBe(1);
 
   // A swipes up to the next room.
-  const box = (await page.getByTestId('room-swipe-layer').boundingBox())!;
-  await page.mouse.move(box.x + 195, box.y + 700);
-  await page.mouse.down();
-  for (let y = 700; y >= 400; y -= 30) await page.mouse.move(box.x + 195, box.y + y);
-  await page.mouse.up();
+  await swipeRoom(page, 'up');
   await expect(page).toHaveURL(/\/live\/1102$/);
   await expect(page.getByTestId('room-page-1102')).toBeVisible();
   await expect.poll(() => joins(rooms(), 1102, amara.id)).toBe(1);

@@ -5,31 +5,13 @@ import { roomsWorld } from '../standin/api/rooms';
 import { realtimeStandin } from '../standin/realtime';
 import { bannerLaneUp } from './banner-lane';
 import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, dropRefusedJoins, dropRefusedSnapshots, openRoom, signIn } from './live-room-steps';
+import { amara, dropRefusedJoins, dropRefusedSnapshots, openRoom, signIn, swipeRoom } from './live-room-steps';
 import { repoRoot } from './paths';
 
 const texts = (lang: string): Record<string, string> =>
   JSON.parse(readFileSync(join(repoRoot, 'public/assets/translations', `${lang}.json`), 'utf8'));
 
 // The ways into, across and out of a room, as a viewer does them, at a phone's size in both directions of text.
-
-async function swipeUp(page: Page) {
-  const box = (await page.getByTestId('room-swipe-layer').boundingBox())!;
-  // While the card's cover transition still plays, its snapshot covers the page and takes the finger.
-  const [x, y] = [box.x + 195, box.y + 700];
-  await expect
-    .poll(() =>
-      page.evaluate(
-        ([px, py]) => !!document.elementFromPoint(px, py)?.closest('[data-testid="room-swipe-layer"]'),
-        [x, y],
-      ),
-    )
-    .toBe(true);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let y = 700; y >= 400; y -= 30) await page.mouse.move(box.x + 195, box.y + y);
-  await page.mouse.up();
-}
 
 async function pickInExitSheet(page: Page, roomId: number) {
   await page.getByTestId('room-leave').click();
@@ -59,7 +41,7 @@ for (const [locale, lang] of [
       await ready(page, 1101);
       await page.screenshot({ path: info.outputPath(`journey-room-${locale}.png`) });
 
-      await swipeUp(page);
+      await swipeRoom(page, 'up');
       await expect(page).toHaveURL(/\/live\/1102$/);
       await ready(page, 1102);
       await page.screenshot({ path: info.outputPath(`journey-next-room-${locale}.png`) });
@@ -255,7 +237,7 @@ for (const [locale, lang] of [
         await page.screenshot({ path: info.outputPath(`journey-swipe-hint-${locale}.png`) });
         await page.getByTestId('room-swipe-onboarding').click({ force: true });
         await expect(page.getByTestId('room-swipe-onboarding')).toHaveCount(0);
-        await swipeUp(page);
+        await swipeRoom(page, 'up');
         await ready(page, 1102);
         await page.waitForTimeout(1_500);
         await expect(page.getByTestId('room-swipe-onboarding')).toHaveCount(0);

@@ -1,7 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { roomsWorld } from '../../standin/api/rooms';
 import { expect, test } from '../fixtures';
-import { amara, dropRefusedJoins, openRoom, rafi } from '../live-room-steps';
+import { amara, dropRefusedJoins, openRoom, rafi, swipeRoom } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';
 import { audioStats, roomMember } from './room-member';
 
@@ -15,14 +15,6 @@ const audio = audioStats;
 
 const member = (browser: Browser, baseURL: string, locale: string, who: typeof rafi) =>
   roomMember(browser, baseURL, locale, who, { peers: true });
-
-async function swipeDown(page: Page) {
-  const box = (await page.getByTestId('room-swipe-layer').boundingBox())!;
-  await page.mouse.move(box.x + 195, box.y + 350);
-  await page.mouse.down();
-  for (let y = 350; y <= 650; y += 30) await page.mouse.move(box.x + 195, box.y + y);
-  await page.mouse.up();
-}
 
 for (const locale of ['en-US', 'ar']) {
   test(`a swipe into "Evening talk" and a visit to every seeded room send no sound, ${locale}`, async ({
@@ -44,7 +36,7 @@ for (const locale of ['en-US', 'ar']) {
     await guest.page.getByTestId('room-password-input').pressSequentially('2468');
     await guest.page.getByTestId('room-password-enter').click();
     await expect(guest.page.getByTestId('room-page-1004')).toHaveAttribute('data-phase', 'ready');
-    await swipeDown(guest.page);
+    await swipeRoom(guest.page, 'down');
     await expect(guest.page).toHaveURL(/\/live\/1001$/);
     await expect(guest.page.getByTestId('room-page-1001')).toHaveAttribute('data-phase', 'ready');
     // He hears Amara, sits on no seat and sends nothing.

@@ -1,5 +1,4 @@
 import type { Clock } from '../../platform/clock/clock';
-import { nextTask } from '../../platform/clock/next-task';
 import type { AudioSession } from '../../platform/audio-session/audio-session';
 import { BrowserAudioSession } from '../../platform/audio-session/browser-audio-session';
 import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
@@ -66,8 +65,6 @@ export interface RtcContextOptions {
   readonly regionDirectoryUrl?: string;
   /** Host suffixes of the media cloud's own domains; the library's defaults otherwise. */
   readonly mediaCloudDomains?: readonly string[];
-  /** How a long set-up hands the thread back for a moment; a message-channel task by default. */
-  readonly nextTask?: () => Promise<void>;
 }
 
 const noConnectivity: RtcPlatform['connectivity'] = { check: async () => ['other'], listen: () => () => {} };
@@ -85,7 +82,6 @@ const defaultRegionPreferences = async (): Promise<Preferences> => {
  */
 export class RtcContext {
   readonly clock: Clock;
-  readonly nextTask: () => Promise<void>;
   readonly logger: RtcLogger;
   readonly nativeChannels: NativeChannels | null;
   readonly nativePlatform: RtcNativePlatform;
@@ -113,7 +109,6 @@ export class RtcContext {
 
   constructor(options: RtcContextOptions) {
     this.clock = options.clock;
-    this.nextTask = options.nextTask ?? nextTask;
     this.platform = {
       net: options.platform?.net ?? null,
       connectivity: options.platform?.connectivity ?? noConnectivity,

@@ -1,3 +1,4 @@
+import { nextTask } from '../../platform/clock/next-task';
 import type { RtcContext } from '../context/rtc-context';
 import { Room } from './room';
 import type { RoomRegionSetup } from './room-regions';
@@ -260,7 +261,7 @@ export class ClientConnectLadder {
       };
       // The room's build and the dial run as a task of their own: on a phone they take tens of milliseconds, and the
       // page that opened the room should get a frame drawn between them and what came before.
-      await this.ctx.nextTask();
+      await nextTask();
       let room = this.buildRoom(args.enableVideo, regions);
       const urls = [firstUrl, ...alternates];
       this.client.ladderHandlesJoinFailures = alternates.length > 0;
