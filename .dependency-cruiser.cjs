@@ -82,7 +82,8 @@ const folderRules = [
 module.exports = {
   forbidden: FOLDERS_ONLY ? folderRules : moduleRules,
   options: {
-    ...(FOLDERS_ONLY ? { exclude: { path: TEST } } : {}),
+    // Benchmark builds land in bench/out, which is not source.
+    exclude: { path: FOLDERS_ONLY ? `${TEST}|^bench/out/` : '^bench/out/' },
     doNotFollow: { path: 'node_modules' },
     tsConfig: { fileName: 'tsconfig.json' },
     // The folder pass looks at what runs: a folder may name another's types without importing it at run time.

@@ -263,6 +263,8 @@ export class ClientConnectLadder {
       // page that opened the room should get a frame drawn between them and what came before.
       await nextTask();
       let room = this.buildRoom(args.enableVideo, regions);
+      // The dial, with its audio set-up, is as long again: a frame may come between the two.
+      await nextTask();
       const urls = [firstUrl, ...alternates];
       this.client.ladderHandlesJoinFailures = alternates.length > 0;
       let attempts = 0;
@@ -354,7 +356,11 @@ export class ClientConnectLadder {
     });
     room.ensureForegroundType = (microphone, camera) =>
       this.ctx.callService.ensureMicrophoneType(micTrackerRoomOf(room), microphone, camera);
-    room.prepareAudio = () => this.client.beforeRoomConnect(room);
+    room.prepareAudio = async () => {
+      await this.client.beforeRoomConnect(room);
+      // The audio set-up and the dial each take tens of milliseconds on a phone: a frame may come between them.
+      await nextTask();
+    };
     this.client.joiningRoom = room;
     this.client.roomEvents.watchRoomEvents(room.events.createListener());
     return room;

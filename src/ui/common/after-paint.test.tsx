@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SystemClock } from '../../platform/clock/system-clock';
-import { afterPaint } from './after-paint';
+import { act, render } from '@testing-library/react';
+import { afterPaint, usePaintedOnce } from './after-paint';
 
 const clock = new SystemClock();
 
@@ -36,5 +37,33 @@ describe('afterPaint', () => {
     await task();
     expect(ran).toEqual(['ran']);
     expect(frame).not.toHaveBeenCalled();
+  });
+});
+
+function Deferred({ when }: { when: boolean }) {
+  return <p data-testid="part">{usePaintedOnce(clock, when) ? 'drawn' : 'later'}</p>;
+}
+
+describe('usePaintedOnce', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws its part within the frame after the one that painted the first look, not in a task after it', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const view = render(<Deferred when={false} />);
+    expect(frames).toHaveLength(0);
+    view.rerender(<Deferred when />);
+    const part = () => view.getByTestId('part').textContent;
+    const runFrame = () => {
+      for (const frame of frames.splice(0)) frame(0);
+    };
+    act(() => runFrame());
+    expect(part()).toBe('later');
+    act(() => {
+      runFrame();
+      // Drawn before the frame's callbacks return, so the frame lays it out and paints it.
+      expect(part()).toBe('drawn');
+    });
   });
 });

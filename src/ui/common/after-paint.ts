@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Clock, TimerId } from '../../platform/clock/clock';
 
 /**
@@ -22,11 +23,36 @@ export function afterPaint(clock: Clock, run: () => void): () => void {
 }
 
 /**
+ * Runs `run` at the start of the frame after the next one, before that frame is laid out: what `run` changes is
+ * drawn in that frame, with no task of other work between it and its paint. A hidden page paints no frame until it
+ * is shown again, so there it runs after the current task. Returns the cancel.
+ */
+function inFrameAfterNext(clock: Clock, run: () => void): () => void {
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
+    const soon = clock.setTimeout(run, 0);
+    return () => clock.clearTimeout(soon);
+  }
+  let second: number | null = null;
+  const first = requestAnimationFrame(() => {
+    second = requestAnimationFrame(run);
+  });
+  return () => {
+    cancelAnimationFrame(first);
+    if (second !== null) cancelAnimationFrame(second);
+  };
+}
+
+/**
  * False until a frame has been painted while `when` held, then true for good: a part drawn a frame after the
- * page's first look, so the first look's task stays short.
+ * page's first look, so the first look's work stays short. The part is drawn within the frame after that one: left
+ * to a task, other tasks queued meanwhile (or an urgent update from a store the page follows, which takes pending
+ * updates with it) would run back to back with it, with no frame between.
  */
 export function usePaintedOnce(clock: Clock, when: boolean): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => (when && !painted ? afterPaint(clock, () => setPainted(true)) : undefined), [when, painted, clock]);
+  useEffect(
+    () => (when && !painted ? inFrameAfterNext(clock, () => flushSync(() => setPainted(true))) : undefined),
+    [when, painted, clock],
+  );
   return painted;
 }

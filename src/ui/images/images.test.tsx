@@ -83,6 +83,40 @@ describe('VariantNetworkImage', () => {
     expect(view.querySelector('svg')?.getAttribute('width')).toBe(iconSize);
   });
 
+  it.each([
+    ['a box given both sides goes by its own size and reads no layout', { width: 48, height: 48 }, 'low', false],
+    ['a box with no size goes by its parent', {}, 'high', true],
+  ])('%s', async (_name, size, chosen, measures) => {
+    const names = ['clientWidth', 'clientHeight'] as const;
+    const native = names.map((n) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, n));
+    let reads = 0;
+    for (const n of names)
+      Object.defineProperty(HTMLElement.prototype, n, {
+        configurable: true,
+        get(this: HTMLElement) {
+          reads++;
+          return Number(this.dataset.side ?? 0);
+        },
+      });
+    try {
+      const v = new ImageVariants({ low: 'https://cdn.example.com/l.jpg', high: 'https://cdn.example.com/h.jpg' });
+      renderKit(
+        <div data-side="1000">
+          <VariantNetworkImage variants={v} {...size} />
+        </div>,
+        { services },
+      );
+      await act(async () => {});
+      expect(loader.asked).toEqual([`https://cdn.example.com/${chosen[0]}.jpg`]);
+      expect(reads > 0).toBe(measures);
+    } finally {
+      names.forEach((n, i) => {
+        const d = native[i];
+        if (d) Object.defineProperty(HTMLElement.prototype, n, d);
+      });
+    }
+  });
+
   it('shows the given error view unchanged when the picture fails to decode', async () => {
     renderKit(
       <VariantNetworkImage url="https://cdn.example.com/a.jpg" width={40} height={40} errorView={<b>no pic</b>} />,

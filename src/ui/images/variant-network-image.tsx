@@ -1,5 +1,5 @@
 import { decode } from 'blurhash';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { encodeUrlLoosely } from '../../shared/util/url-text';
 import { Icon } from '../icons';
 import {
@@ -33,15 +33,45 @@ interface VariantNetworkImageProps {
   testId?: string;
 }
 
-type Phase =
-  | { kind: 'measuring' }
-  | { kind: 'loading'; url: string }
-  | { kind: 'loaded'; url: string; src: string }
-  | { kind: 'failed' };
+interface Plan {
+  /** The encoded rendition to load; null when there is none to show. */
+  readonly target: string | null;
+  readonly decodeWidth: number | null;
+  readonly decodeHeight: number | null;
+}
+
+/** The rendition and decode size for a box of at most `maxW` by `maxH`. */
+function planFor(
+  renditions: ImageVariants,
+  maxW: number,
+  maxH: number,
+  width: number | null | undefined,
+  height: number | null | undefined,
+  fit: ImageFit,
+  variant: AppImageVariant,
+): Plan {
+  const screenWidth = typeof window !== 'undefined' ? window.innerWidth : 390;
+  const display = displayExtents({ min: 0, max: maxW }, { min: 0, max: maxH }, width, height, screenWidth);
+  const ratio = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+  const plan = decodePlan(renditions, display, fit, ratio);
+  const chosen = renditionUrl(renditions, variant, plan.neededWidth);
+  return {
+    target: chosen ? encodeUrlLoosely(chosen) : null,
+    decodeWidth: plan.decodeWidth,
+    decodeHeight: plan.decodeHeight,
+  };
+}
+
+/** A finished load of one rendition: its drawable source, or null when it failed. */
+interface Loaded {
+  readonly url: string;
+  readonly src: string | null;
+}
 
 /**
  * The view of every downloaded picture: picks the rendition for its laid-out size, shows a BlurHash or plain
- * placeholder while loading and a fallback when there is nothing to show.
+ * placeholder while loading and a fallback when there is nothing to show. A box given both sides is drawn at that
+ * size, so its rendition is chosen as it renders; any other box is measured in its parent first.
  */
 export function VariantNetworkImage({
   url,
@@ -62,45 +92,57 @@ export function VariantNetworkImage({
   const renditions = effectiveVariants(url, variants);
   const loader = useImageLoader();
   const box = useRef<HTMLDivElement>(null);
-  const [phase, setPhase] = useState<Phase>({ kind: 'measuring' });
-  const [shown, setShown] = useState(false);
   const key = renditions ? `${renditions.low}|${renditions.med}|${renditions.high}|${variant}|${fit}` : '';
+  const sized = typeof width === 'number' && width > 0 && typeof height === 'number' && height > 0;
+  const planKey = `${key}|${width}|${height}`;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the plan key stands for the renditions object, which callers rebuild on every render
+  const sizedPlan = useMemo(
+    () =>
+      sized && renditions
+        ? planFor(renditions, Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, width, height, fit, variant)
+        : null,
+    [planKey, sized],
+  );
+  const [measured, setMeasured] = useState<{ key: string; plan: Plan } | null>(null);
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [shownUrl, setShownUrl] = useState<string | null>(null);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the rendition key stands for the renditions object, which callers rebuild on every render
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the plan key stands for the renditions object, which callers rebuild on every render
   useLayoutEffect(() => {
-    if (!renditions) return;
-    const el = box.current;
-    const parent = el?.parentElement;
+    if (sized || !renditions) return;
+    const parent = box.current?.parentElement;
     const maxW = parent && parent.clientWidth > 0 ? parent.clientWidth : Number.POSITIVE_INFINITY;
     const maxH = parent && parent.clientHeight > 0 ? parent.clientHeight : Number.POSITIVE_INFINITY;
-    const screenWidth = typeof window !== 'undefined' ? window.innerWidth : 390;
-    const display = displayExtents({ min: 0, max: maxW }, { min: 0, max: maxH }, width, height, screenWidth);
-    const ratio = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
-    const plan = decodePlan(renditions, display, fit, ratio);
-    const chosen = renditionUrl(renditions, variant, plan.neededWidth);
-    if (!chosen) {
-      setPhase({ kind: 'failed' });
-      return;
-    }
-    const target = encodeUrlLoosely(chosen);
-    setShown(false);
-    setPhase({ kind: 'loading', url: target });
+    setMeasured({ key: planKey, plan: planFor(renditions, maxW, maxH, width, height, fit, variant) });
+  }, [planKey, sized]);
+
+  const plan = sizedPlan ?? (measured?.key === planKey ? measured.plan : null);
+  const target = plan?.target ?? null;
+  const decodeWidth = plan?.decodeWidth ?? null;
+  const decodeHeight = plan?.decodeHeight ?? null;
+  useEffect(() => {
+    if (target === null) return;
     let live = true;
-    loader.load(target, { width: plan.decodeWidth, height: plan.decodeHeight }).then(
-      (src) => live && setPhase({ kind: 'loaded', url: target, src }),
-      () => live && setPhase({ kind: 'failed' }),
+    loader.load(target, { width: decodeWidth, height: decodeHeight }).then(
+      (src) => live && setLoaded({ url: target, src }),
+      () => live && setLoaded({ url: target, src: null }),
     );
     return () => {
       live = false;
     };
-  }, [key, width, height, loader]);
+  }, [target, decodeWidth, decodeHeight, loader]);
+
+  const done = target !== null && loaded?.url === target ? loaded : null;
+  const phase: 'measuring' | 'loading' | 'loaded' | 'failed' =
+    plan === null ? 'measuring' : target === null || done?.src === null ? 'failed' : done ? 'loaded' : 'loading';
+  const shown = target !== null && shownUrl === target;
 
   const size: CSSProperties = { width: width ?? undefined, height: height ?? undefined };
   const clip: CSSProperties = circle ? { borderRadius: '50%' } : radius > 0 ? { borderRadius: radius } : {};
   const bg = placeholderColor ?? '#2A0B0D';
   const fallback = errorView ?? <PictureFallback circle={circle} width={width} height={height} color={bg} />;
 
-  if (!renditions || phase.kind === 'failed') {
+  if (!renditions || phase === 'failed') {
     return (
       <div className="vm-vni" style={{ ...size, ...clip }} data-testid={testId} data-state="fallback">
         {fallback}
@@ -113,22 +155,22 @@ export function VariantNetworkImage({
     (placeholder ?? <span className="vm-vni__plain" style={{ background: bg }} />)
   );
   return (
-    <div ref={box} className="vm-vni" style={{ ...size, ...clip }} data-testid={testId} data-state={phase.kind}>
+    <div ref={box} className="vm-vni" style={{ ...size, ...clip }} data-testid={testId} data-state={phase}>
       {!shown && <div className="vm-vni__placeholder">{placeholderView}</div>}
-      {phase.kind === 'loaded' && (
+      {phase === 'loaded' && done?.src && (
         <img
           className="vm-vni__img"
-          src={phase.src}
+          src={done.src}
           alt={alt}
           draggable={false}
-          data-url={phase.url}
+          data-url={done.url}
           style={{
             objectFit: fit,
             transition: fadeIn > 0 ? `opacity ${fadeIn}ms ease-in` : undefined,
             opacity: shown ? 1 : 0,
           }}
-          onLoad={() => setShown(true)}
-          onError={() => setPhase({ kind: 'failed' })}
+          onLoad={() => setShownUrl(done.url)}
+          onError={() => setLoaded({ url: done.url, src: null })}
         />
       )}
     </div>

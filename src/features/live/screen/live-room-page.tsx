@@ -109,7 +109,9 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   const rtc = props.rtc;
   // The joined room's seats are painted first; its chat, controls and layers come a frame later, so the seats
   // never wait for them.
-  const joinedPainted = usePaintedOnce(useService(ClockToken), shape.phase === 'ready');
+  const clock = useService(ClockToken);
+  const seatsPainted = usePaintedOnce(clock, shape.phase === 'ready');
+  const joinedPainted = usePaintedOnce(clock, seatsPainted);
   const ready = shape.phase === 'ready' && joinedPainted;
   const { slots } = useRoomOpeners();
   const videoOf = useMemo(
@@ -158,7 +160,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                 )}
                 <div style={{ height: 8, pointerEvents: 'none' }} />
                 {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)`, pointerEvents: 'none' }} />}
-                {seatArea && (
+                {seatArea && (seatsPainted || shape.phase !== 'ready') && (
                   <div
                     className="vm-room-page__seats"
                     style={{ pointerEvents: joining ? 'none' : undefined }}

@@ -1,12 +1,4 @@
-import {
-  type CSSProperties,
-  type RefCallback,
-  useCallback,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type RefCallback, useCallback, useContext, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import type { SeatLayout } from '../room';
@@ -49,23 +41,46 @@ interface GridShape {
   readonly layout: SeatLayout;
 }
 
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => Math.min(globalThis.innerWidth ?? 390, 600));
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
+interface GridBox {
+  readonly width: number;
+  /** The screen's top and bottom safe-area insets, as the browser resolves them (0 where it has none). */
+  readonly insetTop: number;
+  readonly insetBottom: number;
+}
+
+/**
+ * The grid's laid-out width and the screen's safe-area insets, read when a resize observer reports the grid: its
+ * first report comes once the page is laid out, so no read here lays the page out inside a commit. The grid's
+ * element stays the same with or without seats, so the width is known before the seats come.
+ */
+function useGridBox(): [RefCallback<HTMLDivElement>, RefCallback<HTMLSpanElement>, GridBox] {
+  const [box, setBox] = useState<GridBox>(() => ({
+    width: Math.min(globalThis.innerWidth ?? 390, 600),
+    insetTop: 0,
+    insetBottom: 0,
+  }));
+  const probe = useRef<HTMLSpanElement | null>(null);
+  const probeRef = useCallback((el: HTMLSpanElement | null) => {
+    probe.current = el;
+  }, []);
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
       const w = el.clientWidth;
-      if (w > 0) setWidth(w);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
+      const style = probe.current && typeof getComputedStyle !== 'undefined' ? getComputedStyle(probe.current) : null;
+      const insetTop = (style && Number.parseFloat(style.paddingTop)) || 0;
+      const insetBottom = (style && Number.parseFloat(style.paddingBottom)) || 0;
+      setBox((prev) => {
+        const width = w > 0 ? w : prev.width;
+        return prev.width === width && prev.insetTop === insetTop && prev.insetBottom === insetBottom
+          ? prev
+          : { width, insetTop, insetBottom };
+      });
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
-  return [ref, width];
+  return [ref, probeRef, box];
 }
 
 /** The room's seats in its layout; rebuilds only when the seat indexes, the type or the layout change. */
@@ -80,14 +95,20 @@ export function SeatGrid({ onSeatTap, activeSpeakers }: GridProps) {
       layout: s.room?.seatLayout ?? 'grid4',
     }),
   );
-  const [ref, W] = useWidth();
+  const [ref, probeRef, box] = useGridBox();
+  const W = box.width;
   const [contentRef, measured] = useContentHeight();
   const all = shape.indexes === '' ? [] : shape.indexes.split(',').map(Number);
   const superMic = all.includes(superMicIndex);
   const seats = all.filter((i) => i !== superMicIndex);
-  const insets = useSafeAreaInsets();
-  const H = seatAreaHeight(globalThis.innerHeight ?? 844, insets.top, insets.bottom, shape.layout, shape.notVideo);
-  if (seats.length === 0) return <div ref={ref} style={{ width: 0, height: 0 }} />;
+  const H = seatAreaHeight(globalThis.innerHeight ?? 844, box.insetTop, box.insetBottom, shape.layout, shape.notVideo);
+  const insetProbe = <span ref={probeRef} className="vm-seat-grid__insets" aria-hidden="true" />;
+  if (seats.length === 0)
+    return (
+      <div ref={ref} className="vm-seat-grid">
+        {insetProbe}
+      </div>
+    );
   const tile = { onTap: onSeatTap, activeSpeakers };
   const useShape = isShapeLayout(shape.layout) && shape.notVideo;
   let content: React.ReactNode;
@@ -144,6 +165,7 @@ export function SeatGrid({ onSeatTap, activeSpeakers }: GridProps) {
   const scale = Math.min(1, H / Math.max(1, height));
   return (
     <div ref={ref} className="vm-seat-grid">
+      {insetProbe}
       <SeatFrameBudget activeSpeakers={activeSpeakers} hostIndex={shape.notVideo ? seats[0] : null}>
         <div
           className="vm-seat-layout"
@@ -162,41 +184,19 @@ export function SeatGrid({ onSeatTap, activeSpeakers }: GridProps) {
   );
 }
 
-/** The screen's top and bottom safe-area insets, as the browser resolves them for the page (0 where it has none). */
-function useSafeAreaInsets(): { top: number; bottom: number } {
-  const [insets, setInsets] = useState({ top: 0, bottom: 0 });
-  useLayoutEffect(() => {
-    if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return;
-    const probe = document.createElement('div');
-    probe.style.cssText =
-      'position:fixed;visibility:hidden;pointer-events:none;' +
-      'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
-    document.body.appendChild(probe);
-    const style = getComputedStyle(probe);
-    const top = Number.parseFloat(style.paddingTop) || 0;
-    const bottom = Number.parseFloat(style.paddingBottom) || 0;
-    probe.remove();
-    if (top !== 0 || bottom !== 0) setInsets({ top, bottom });
-  }, []);
-  return insets;
-}
-
 /**
- * The content's own height (a transform does not change it), read as its element attaches and kept in step by a
- * resize observer. Read once per element, not on every commit: a read after a commit's changes lays the page out
- * again inside that commit, which the frame then does once more.
+ * The content's own height (a transform does not change it), as a resize observer reports it once the content is
+ * laid out; null until then, when the grid goes by its estimate. Never read inside a commit: that would lay the page
+ * out there, and the frame would lay it out once more.
  */
 function useContentHeight(): [RefCallback<HTMLDivElement>, number | null] {
   const [height, setHeight] = useState<number | null>(null);
   const ref = useCallback((el: HTMLDivElement | null) => {
-    if (!el) return;
-    const measure = () => {
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
       const h = el.offsetHeight;
       if (h > 0) setHeight((prev) => (prev === h ? prev : h));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
