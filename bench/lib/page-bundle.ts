@@ -10,6 +10,8 @@ export async function pageBundle(contents: string, options: { quiet?: boolean } 
     format: 'iife',
     write: false,
     target: 'es2022',
+    // Views import their styles; a page script that only runs their code does without them.
+    loader: { '.css': 'empty' },
     ...(options.quiet ? { logLevel: 'error' as const } : {}),
   });
   return out.outputFiles[0]!.text;
