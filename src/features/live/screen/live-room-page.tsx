@@ -107,8 +107,8 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   // Where the cinema's player sits, for the hall's background art; it lives as long as the page.
   const [cinemaRect] = useState(makeCinemaScreenRect);
   const rtc = props.rtc;
-  // The joined room's seats are painted first; its chat, controls and layers come a frame later, so the seats
-  // never wait for them.
+  // The joined room's first look comes first, its seats in a frame of their own after it (the grid holds back the
+  // seats it has not drawn yet), then its chat, controls and layers: no piece waits for the others.
   const clock = useService(ClockToken);
   const seatsPainted = usePaintedOnce(clock, shape.phase === 'ready');
   const joinedPainted = usePaintedOnce(clock, seatsPainted);
@@ -160,7 +160,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                 )}
                 <div style={{ height: 8, pointerEvents: 'none' }} />
                 {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)`, pointerEvents: 'none' }} />}
-                {seatArea && (seatsPainted || shape.phase !== 'ready') && (
+                {seatArea && (
                   <div
                     className="vm-room-page__seats"
                     style={{ pointerEvents: joining ? 'none' : undefined }}
@@ -187,7 +187,11 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                         />
                       </Suspense>
                     ) : shape.type === 'audio' ? (
-                      <AudioSeatPanel onSeatTap={props.onSeatTap} activeSpeakers={props.rtc.activeSpeakers} />
+                      <AudioSeatPanel
+                        onSeatTap={props.onSeatTap}
+                        activeSpeakers={props.rtc.activeSpeakers}
+                        holdNewSeats={shape.phase === 'ready' && !seatsPainted}
+                      />
                     ) : (
                       <MultiGuestGrid onSeatTap={props.onSeatTap} />
                     )}

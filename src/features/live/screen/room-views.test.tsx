@@ -97,6 +97,23 @@ describe('SeatGrid', () => {
     }
   });
 
+  it.each([
+    ['seats first seen while held wait until the hold ends', true, [false, true]],
+    ['seats already drawn stay when a hold begins', false, [true, true]],
+  ])('%s', (_name, heldFirst, shown) => {
+    const source = new Source(roomState('audio', [0, 1, 2]));
+    const ui = (hold: boolean) => (
+      <SeatCubitContext.Provider value={source}>
+        <SeatGrid onSeatTap={() => {}} activeSpeakers={null} holdNewSeats={hold} />
+      </SeatCubitContext.Provider>
+    );
+    const view = renderKit(ui(heldFirst));
+    const seen = [screen.queryByTestId('seat-tile-1') !== null];
+    view.rerenderKit(ui(!heldFirst));
+    seen.push(screen.queryByTestId('seat-tile-1') !== null);
+    expect(seen).toEqual(shown);
+  });
+
   it('redraws only the tile whose seat changed', () => {
     const { source } = grid(roomState('audio', [0, 1, 2, 3, 4, 5, 6, 7, 8]));
     seatTileRenders.enabled = true;

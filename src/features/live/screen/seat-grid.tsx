@@ -1,4 +1,12 @@
-import { type CSSProperties, type RefCallback, useCallback, useContext, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type RefCallback,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import type { SeatLayout } from '../room';
@@ -33,6 +41,11 @@ import './seats.css';
 interface GridProps {
   readonly onSeatTap: (seat: Seat) => void;
   readonly activeSpeakers: StateSource<ReadonlySet<string>> | null;
+  /**
+   * Keeps seats the grid has never drawn out of this draw (the page draws them in a frame of their own); seats
+   * already drawn stay.
+   */
+  readonly holdNewSeats?: boolean;
 }
 
 interface GridShape {
@@ -84,7 +97,7 @@ function useGridBox(): [RefCallback<HTMLDivElement>, RefCallback<HTMLSpanElement
 }
 
 /** The room's seats in its layout; rebuilds only when the seat indexes, the type or the layout change. */
-export function SeatGrid({ onSeatTap, activeSpeakers }: GridProps) {
+export function SeatGrid({ onSeatTap, activeSpeakers, holdNewSeats = false }: GridProps) {
   const cubit = useContext(SeatCubitContext);
   if (!cubit) throw new Error('SeatGrid needs the room cubit');
   const shape = useBlocSelector(
@@ -103,7 +116,12 @@ export function SeatGrid({ onSeatTap, activeSpeakers }: GridProps) {
   const seats = all.filter((i) => i !== superMicIndex);
   const H = seatAreaHeight(globalThis.innerHeight ?? 844, box.insetTop, box.insetBottom, shape.layout, shape.notVideo);
   const insetProbe = <span ref={probeRef} className="vm-seat-grid__insets" aria-hidden="true" />;
-  if (seats.length === 0)
+  const drewSeats = useRef(false);
+  const drawing = seats.length > 0 && !(holdNewSeats && !drewSeats.current);
+  useLayoutEffect(() => {
+    if (drawing) drewSeats.current = true;
+  }, [drawing]);
+  if (!drawing)
     return (
       <div ref={ref} className="vm-seat-grid">
         {insetProbe}

@@ -269,16 +269,18 @@ const panelGlass = {
 export function AudioSeatPanel({
   onSeatTap,
   activeSpeakers,
+  holdNewSeats = false,
 }: {
   onSeatTap: (seat: Seat) => void;
   activeSpeakers: StateSource<ReadonlySet<string>> | null;
+  holdNewSeats?: boolean;
 }) {
   return (
     <div className="vm-audio-panel">
       <GradientPanel style={panelGlass} bordered radius={20} padding="12px 4px 4px">
         <div className="vm-audio-panel__stack">
           <SingingStageArt cubit={useRoomCubit()} maxWidth={null} />
-          <SeatGrid onSeatTap={onSeatTap} activeSpeakers={activeSpeakers} />
+          <SeatGrid onSeatTap={onSeatTap} activeSpeakers={activeSpeakers} holdNewSeats={holdNewSeats} />
         </div>
       </GradientPanel>
     </div>
