@@ -37,3 +37,31 @@ export function installTestLayout(pixelRatio = 1) {
     },
   };
 }
+
+type LayoutReading = 'clientWidth' | 'clientHeight' | 'offsetWidth' | 'offsetHeight';
+
+/**
+ * Gives the elements' layout readings in `names` the sizes `size` says, and counts every read (a read inside a commit
+ * lays the page out there). `restore` puts the environment's own readings back.
+ */
+export function stubLayoutReads(names: readonly LayoutReading[], size: (element: HTMLElement) => number) {
+  const native = names.map((n) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, n));
+  const stub = {
+    reads: 0,
+    restore() {
+      names.forEach((n, i) => {
+        const d = native[i];
+        if (d) Object.defineProperty(HTMLElement.prototype, n, d);
+      });
+    },
+  };
+  for (const n of names)
+    Object.defineProperty(HTMLElement.prototype, n, {
+      configurable: true,
+      get(this: HTMLElement) {
+        stub.reads++;
+        return size(this);
+      },
+    });
+  return stub;
+}

@@ -259,11 +259,11 @@ export class ClientConnectLadder {
           this.client.declaredMedia = m;
         },
       };
-      // The room's build and the dial run as a task of their own: on a phone they take tens of milliseconds, and the
-      // page that opened the room should get a frame drawn between them and what came before.
+      // The room's build, its audio set-up and the dial each take tens of milliseconds on a phone, and each runs in a
+      // task of its own (the audio set-up ends with its own yield, below): the page that opened the room may draw a
+      // frame between them.
       await nextTask();
       let room = this.buildRoom(args.enableVideo, regions);
-      // The dial, with its audio set-up, is as long again: a frame may come between the two.
       await nextTask();
       const urls = [firstUrl, ...alternates];
       this.client.ladderHandlesJoinFailures = alternates.length > 0;
@@ -358,7 +358,6 @@ export class ClientConnectLadder {
       this.ctx.callService.ensureMicrophoneType(micTrackerRoomOf(room), microphone, camera);
     room.prepareAudio = async () => {
       await this.client.beforeRoomConnect(room);
-      // The audio set-up and the dial each take tens of milliseconds on a phone: a frame may come between them.
       await nextTask();
     };
     this.client.joiningRoom = room;

@@ -3,15 +3,23 @@ import { flushSync } from 'react-dom';
 import type { Clock, TimerId } from '../../platform/clock/clock';
 
 /**
+ * On a hidden page, which paints no frame until it is shown again, runs `run` after the current task and gives the
+ * cancel; on a shown page, does nothing and gives null.
+ */
+function soonWhenHidden(clock: Clock, run: () => void): (() => void) | null {
+  if (typeof document === 'undefined' || document.visibilityState !== 'hidden') return null;
+  const soon = clock.setTimeout(run, 0);
+  return () => clock.clearTimeout(soon);
+}
+
+/**
  * Runs `run` once the next frame has been painted: a task queued from the frame callback runs after the paint. A
  * hidden page paints no frame until it is shown again, so there it runs after the current task.
  * Returns the cancel, for an unmount before then.
  */
 export function afterPaint(clock: Clock, run: () => void): () => void {
-  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
-    const soon = clock.setTimeout(run, 0);
-    return () => clock.clearTimeout(soon);
-  }
+  const hidden = soonWhenHidden(clock, run);
+  if (hidden) return hidden;
   let timer: TimerId | null = null;
   const frame = requestAnimationFrame(() => {
     timer = clock.setTimeout(run, 0);
@@ -28,10 +36,8 @@ export function afterPaint(clock: Clock, run: () => void): () => void {
  * is shown again, so there it runs after the current task. Returns the cancel.
  */
 function inFrameAfterNext(clock: Clock, run: () => void): () => void {
-  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
-    const soon = clock.setTimeout(run, 0);
-    return () => clock.clearTimeout(soon);
-  }
+  const hidden = soonWhenHidden(clock, run);
+  if (hidden) return hidden;
   let second: number | null = null;
   const first = requestAnimationFrame(() => {
     second = requestAnimationFrame(run);

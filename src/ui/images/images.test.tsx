@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImageVariants } from '../../shared/models/image-variants';
 import { ServiceRegistry } from '../../base/registry';
+import { stubLayoutReads } from '../../testing/layout-testing';
 import { renderKit } from '../../testing/view-kit-testing';
 import { decodePlan, displayExtents, renditionUrl } from './decode-size';
 import { type ImageLoader, ImageLoaderToken } from './image-cache';
@@ -87,17 +88,7 @@ describe('VariantNetworkImage', () => {
     ['a box given both sides goes by its own size and reads no layout', { width: 48, height: 48 }, 'low', false],
     ['a box with no size goes by its parent', {}, 'high', true],
   ])('%s', async (_name, size, chosen, measures) => {
-    const names = ['clientWidth', 'clientHeight'] as const;
-    const native = names.map((n) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, n));
-    let reads = 0;
-    for (const n of names)
-      Object.defineProperty(HTMLElement.prototype, n, {
-        configurable: true,
-        get(this: HTMLElement) {
-          reads++;
-          return Number(this.dataset.side ?? 0);
-        },
-      });
+    const layout = stubLayoutReads(['clientWidth', 'clientHeight'], (el) => Number(el.dataset.side ?? 0));
     try {
       const v = new ImageVariants({ low: 'https://cdn.example.com/l.jpg', high: 'https://cdn.example.com/h.jpg' });
       renderKit(
@@ -108,12 +99,9 @@ describe('VariantNetworkImage', () => {
       );
       await act(async () => {});
       expect(loader.asked).toEqual([`https://cdn.example.com/${chosen[0]}.jpg`]);
-      expect(reads > 0).toBe(measures);
+      expect(layout.reads > 0).toBe(measures);
     } finally {
-      names.forEach((n, i) => {
-        const d = native[i];
-        if (d) Object.defineProperty(HTMLElement.prototype, n, d);
-      });
+      layout.restore();
     }
   });
 

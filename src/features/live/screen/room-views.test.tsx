@@ -2,7 +2,7 @@ import { SystemClock } from '../../../platform/clock/system-clock';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Cubit } from '../../../base/state';
-import { installTestLayout } from '../../../testing/layout-testing';
+import { installTestLayout, stubLayoutReads } from '../../../testing/layout-testing';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { LiveRoom, RoomState } from '../room';
 import { parseSeats } from '../seats';
@@ -51,8 +51,7 @@ describe('SeatGrid', () => {
 
   it('fits seats that arrive after the grid was drawn into the seat area by their drawn height', () => {
     const layout = installTestLayout();
-    const drawn = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
-    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => 5_000 });
+    const drawn = stubLayoutReads(['offsetHeight'], () => 5_000);
     try {
       const { source, view } = grid(roomState('audio', []));
       expect(view.container.querySelector('[style*="scale("]')).toBeNull();
@@ -62,37 +61,24 @@ describe('SeatGrid', () => {
       act(() => layout.layOut(content as HTMLElement, 382, 5_000));
       expect(view.container.querySelector('[style*="scale("]')).not.toBeNull();
     } finally {
-      if (drawn) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', drawn);
+      drawn.restore();
       layout.restore();
     }
   });
 
   it('lays out seats that arrive later at the width the grid was seen at, and reads no layout as they arrive', () => {
     const layout = installTestLayout();
-    const names = ['clientWidth', 'offsetHeight'] as const;
-    const native = names.map((n) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, n));
-    let reads = 0;
-    for (const n of names)
-      Object.defineProperty(HTMLElement.prototype, n, {
-        configurable: true,
-        get() {
-          reads++;
-          return 300;
-        },
-      });
+    const sizes = stubLayoutReads(['clientWidth', 'offsetHeight'], () => 300);
     try {
       const { source, view } = grid(roomState('audio', []));
       const box = view.container.querySelector('.vm-seat-grid') as HTMLElement;
       act(() => layout.layOut(box, 300, 0));
-      reads = 0;
+      sizes.reads = 0;
       act(() => source.set(roomState('audio', [0, 1, 2, 3, 4, 5, 6, 7, 8])));
-      expect(reads).toBe(0);
+      expect(sizes.reads).toBe(0);
       expect((view.container.querySelector('.vm-seat-layout') as HTMLElement).style.width).toBe('300px');
     } finally {
-      names.forEach((n, i) => {
-        const d = native[i];
-        if (d) Object.defineProperty(HTMLElement.prototype, n, d);
-      });
+      sizes.restore();
       layout.restore();
     }
   });

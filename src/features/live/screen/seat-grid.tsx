@@ -1,6 +1,7 @@
 import {
   type CSSProperties,
   type RefCallback,
+  type RefObject,
   useCallback,
   useContext,
   useLayoutEffect,
@@ -66,16 +67,13 @@ interface GridBox {
  * first report comes once the page is laid out, so no read here lays the page out inside a commit. The grid's
  * element stays the same with or without seats, so the width is known before the seats come.
  */
-function useGridBox(): [RefCallback<HTMLDivElement>, RefCallback<HTMLSpanElement>, GridBox] {
+function useGridBox(): [RefCallback<HTMLDivElement>, RefObject<HTMLSpanElement | null>, GridBox] {
   const [box, setBox] = useState<GridBox>(() => ({
     width: Math.min(globalThis.innerWidth ?? 390, 600),
     insetTop: 0,
     insetBottom: 0,
   }));
-  const probe = useRef<HTMLSpanElement | null>(null);
-  const probeRef = useCallback((el: HTMLSpanElement | null) => {
-    probe.current = el;
-  }, []);
+  const probe = useRef<HTMLSpanElement>(null);
   const ref = useCallback((el: HTMLDivElement | null) => {
     if (!el || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(() => {
@@ -93,7 +91,7 @@ function useGridBox(): [RefCallback<HTMLDivElement>, RefCallback<HTMLSpanElement
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
-  return [ref, probeRef, box];
+  return [ref, probe, box];
 }
 
 /** The room's seats in its layout; rebuilds only when the seat indexes, the type or the layout change. */
