@@ -137,8 +137,10 @@ for (const locale of ['en-US', 'ar']) {
       await expect(b.getByTestId('room-chat-prompt')).toHaveCount(0);
       await shot(b, info.outputPath(`chat-locked-${locale}.png`));
 
-      // The viewers, page by page, with a viewer who hides who he is.
-      await page.getByTestId('room-viewers').click();
+      // The viewers, page by page, with a viewer who hides who he is. The top bar's button, not the sheet of the same
+      // name, which may still be sliding out when it is pressed again.
+      const viewers = page.getByTestId('room-page-1101').getByTestId('room-viewers');
+      await viewers.click();
       const sheet = page.getByTestId('room-viewers-sheet');
       await expect(sheet.getByTestId(`viewer-${rafi.id}`)).toBeVisible();
       await expect(sheet.getByTestId(/^viewer-mystery-/)).toHaveCount(1);
@@ -159,12 +161,12 @@ for (const locale of ['en-US', 'ar']) {
       await expect(page.getByTestId('room-user-card')).toHaveCount(0);
       await expect.poll(() => room.chatBans.has(rafi.id)).toBe(true);
       // Made an admin from his card.
-      await page.getByTestId('room-viewers').click();
+      await viewers.click();
       await sheet.getByTestId(`viewer-${rafi.id}`).click();
       await page.getByTestId('user-sheet-makeAdmin').click();
       await expect.poll(() => room.admins.has(rafi.id)).toBe(true);
       // And removed for an hour from the list's own manage button; he leaves the room.
-      await page.getByTestId('room-viewers').click();
+      await viewers.click();
       await sheet.getByTestId(`viewer-mod-${rafi.id}`).click();
       await expect(page.getByTestId('viewer-manage-sheet')).toBeVisible();
       await shot(page, info.outputPath(`viewer-manage-${locale}.png`));
