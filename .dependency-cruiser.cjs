@@ -61,10 +61,26 @@ const moduleRules = [
   },
   {
     name: 'features-through-index-from-outside',
-    comment: 'the composition root and the rigs reach a feature only through its index.ts',
+    comment:
+      'the composition root and the rigs reach a feature only through its index.ts, its routes through routes.ts',
     severity: 'error',
     from: { path: '^(src/(app|testing)|e2e|bench|standin)/' },
-    to: { path: `${FEATURE}.`, pathNot: `${FEATURE}index\\.tsx?$` },
+    to: { path: `${FEATURE}.`, pathNot: `${FEATURE}(index|routes)\\.tsx?$` },
+  },
+  {
+    name: 'route-module-holds-pages-only',
+    comment:
+      "a feature's routes.ts holds paths, lazy pages and argument readers: no feature's index, no wiring, no RTC library",
+    severity: 'error',
+    from: { path: `${FEATURE}routes\\.tsx?$` },
+    to: {
+      path: [
+        `${FEATURE}index\\.tsx?$`,
+        '-(registrations|wiring|bloc|cubit|repository|service)\\.tsx?$',
+        '^src/(rtc|effects)/',
+      ],
+      dependencyTypesNot: ['dynamic-import', 'type-only'],
+    },
   },
 ];
 

@@ -1,21 +1,24 @@
 import type { Registration } from '../base/registry';
 import { authFeature, loadAuthSessionRegistrations } from '../features/auth';
-import { callsRoutes } from '../features/calls';
-import { publishingRoutes } from '../features/content/post';
-import { homeRoutes, homeTabs } from '../features/home';
-import { liveRoomRoutes } from '../features/live/screen';
-import { messagingRoutes } from '../features/messaging';
-import { profileRoutes } from '../features/profile';
-import { settingsRoutes } from '../features/settings';
-import { storeRoutes, walletRoutes } from '../features/wallet';
-import type { FeatureEntries } from '../ui/router/feature-entries';
+import { authRoutes } from '../features/auth/routes';
+import { callsRoutes } from '../features/calls/routes';
+import { composerRoutes } from '../features/content/composer/routes';
+import { postRoutes } from '../features/content/post/routes';
+import { homeRoutes } from '../features/home/routes';
+import { liveRoomRoutes } from '../features/live/screen/routes';
+import { messagingRoutes } from '../features/messaging/routes';
+import { profileRoutes } from '../features/profile/routes';
+import { settingsRoutes } from '../features/settings/routes';
+import { walletRoutes } from '../features/wallet/routes';
+import type { FeatureEntries, FeatureRoutes } from '../ui/router/feature-entries';
 import { AppConfigService } from './config/app-config-service';
 import { openAnnouncementLink } from './links/announcement-link';
 import { notificationRoute } from './links/notification-tap';
 
 /**
  * The features the first screen is made of: their entries are registered at start-up. The others are in the
- * deferred code (startup/deferred-code.ts), their routes below; a new feature adds its line in one of the two.
+ * deferred code (startup/deferred-code.ts); every feature's routes are below. A feature's route module holds only
+ * paths and lazy pages: reading it loads none of the feature's code.
  */
 export function firstScreenFeatures(pushReady: () => boolean): readonly FeatureEntries[] {
   return [
@@ -34,28 +37,31 @@ export function firstScreenSessionRegistrations(pushReady: () => boolean): Promi
   return loadAuthSessionRegistrations({ pushReady });
 }
 
+/** The first screen's features' routes: their pages are drawn as soon as their own code is there. */
+export function firstScreenFeatureRoutes(): readonly FeatureRoutes[] {
+  return [authRoutes];
+}
+
 /** The deferred features' routes, known from start-up; each page waits for the deferred code before it is drawn. */
-export function deferredFeatureRoutes(push: (location: string) => void): readonly FeatureEntries['routes'][] {
+export function deferredFeatureRoutes(push: (location: string) => void): readonly FeatureRoutes[] {
   return [
-    { topLevel: liveRoomRoutes },
-    { topLevel: homeRoutes, tabs: homeTabs() },
+    liveRoomRoutes,
+    homeRoutes,
     profileRoutes(),
-    { topLevel: walletRoutes },
-    { topLevel: storeRoutes },
+    walletRoutes,
     messagingRoutes(),
     callsRoutes(),
-    { topLevel: publishingRoutes },
-    {
-      topLevel: settingsRoutes({
-        notificationTarget: (item) =>
-          notificationRoute({
-            route: item.route,
-            type: item.type,
-            actor_id: item.actor?.id,
-            room_id: item.roomId,
-          }),
-        openAnnouncementLink: (link) => openAnnouncementLink(link, { push }),
-      }),
-    },
+    postRoutes,
+    composerRoutes,
+    settingsRoutes({
+      notificationTarget: (item) =>
+        notificationRoute({
+          route: item.route,
+          type: item.type,
+          actor_id: item.actor?.id,
+          room_id: item.roomId,
+        }),
+      openAnnouncementLink: (link) => openAnnouncementLink(link, { push }),
+    }),
   ];
 }

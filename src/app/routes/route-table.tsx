@@ -4,8 +4,8 @@ import type { ServiceRegistry } from '../../base/registry';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { TokenStorage } from '../../core/session/token-storage';
 import { RouterRefreshKey } from '../../core/session/wire-session';
-import { loadHomePlaceholder, loadLoginPage } from '../../features/auth';
-import { preloadHomePage } from '../../features/home';
+import { preloadHomePlaceholder, preloadLoginPage } from '../../features/auth/routes';
+import { preloadHomePage } from '../../features/home/routes';
 import { SecureStoreToken } from '../../platform';
 import { AppRouter, type AppRouteTable, type AppRoutes } from '../../ui/router/app-router';
 import { ErrorPage } from '../../ui/router/error-page';
@@ -15,13 +15,12 @@ import { AfterDeferred, DeferredRoomBubble } from '../startup/after-deferred';
 import type { AppCode } from '../startup/app-code';
 import type { SessionReadAheadGate } from '../startup/session-read-ahead';
 import type { Clock } from '../../platform/clock/clock';
-import { deferredFeatureRoutes, firstScreenFeatures } from '../features';
+import { deferredFeatureRoutes, firstScreenFeatureRoutes } from '../features';
 import { captureReferral as captureReferralFrom } from '../links/capture-referral';
 import { routerRedirect } from '../router/redirect';
 import { shellTabOrder, topLevelRouteOrder } from '../router/route-order';
 import { sessionSnapshotOf } from '../router/session-view';
 import { SplashPage } from '../splash/splash-page';
-import { PushInit } from '../startup/push-init';
 
 const MainShell = lazyPage('main shell', () => import('../shell/main-shell').then((m) => m.MainShell));
 const MomentsTab = lazyPage('moments', () => import('../moments/moments-tab').then((m) => m.MomentsTab));
@@ -74,8 +73,8 @@ export class FirstScreenPages {
     const signedIn = signedInPages(this.code);
     const loadDeferred = this.code.deferredReady;
     const [first, rest] = knownSignedIn
-      ? [signedIn, [loadLoginPage, loadHomePlaceholder, loadDeferred]]
-      : [[loadLoginPage], [...signedIn, loadHomePlaceholder, loadDeferred]];
+      ? [signedIn, [preloadLoginPage, preloadHomePlaceholder, loadDeferred]]
+      : [[preloadLoginPage], [...signedIn, preloadHomePlaceholder, loadDeferred]];
     // A restart reads its stored session first: compiling the shell's code meanwhile would hold back "/user/me",
     // which the home tab waits for anyway; the code then loads while that request is on its way.
     const before = knownSignedIn ? this.readAhead.wait() : Promise.resolve();
@@ -119,7 +118,7 @@ function afterDeferred(routes: AppRoutes | undefined): AppRoutes {
 
 /** The app's routes whose pages exist, put in the order of `topLevelRouteOrder` by the router. */
 export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
-  const features = firstScreenFeatures(() => registry.get(PushInit).ready());
+  const first = firstScreenFeatureRoutes();
   const pages = () => registry.get(FirstScreenPages);
   const deferred = deferredFeatureRoutes((location) => void registry.get(AppRouter).push(location));
   const captureReferral = (location: string) => void captureReferralFrom(location, registry.get(SecureStoreToken));
@@ -141,11 +140,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
   };
   return {
     order: { topLevel: topLevelRouteOrder, tabs: shellTabOrder },
-    topLevel: merged([
-      own,
-      ...features.map((f) => f.routes.topLevel),
-      ...deferred.map((r) => afterDeferred(r.topLevel)),
-    ]),
+    topLevel: merged([own, ...first.map((r) => r.topLevel), ...deferred.map((r) => afterDeferred(r.topLevel))]),
     shell: {
       build: (tab, state) => (
         <AfterDeferred stage="home">
@@ -154,7 +149,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
       ),
       tabs: merged([
         { '/moments': { build: () => <MomentsTab /> } },
-        ...features.map((f) => f.routes.tabs),
+        ...first.map((r) => r.tabs),
         ...deferred.map((r) => r.tabs),
       ]),
     },

@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from 'react';
+import { type ComponentType, type ReactNode, useMemo } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { log } from '../../base/log';
 import { useService } from '../../base/services';
@@ -12,7 +12,7 @@ import { sentPercent } from './screens/profile-photo-button';
 import { type SessionScreenServices, SessionScreensProvider } from './screens/screen-context';
 
 /** What the sign-in pages take from their surroundings, made of the app's services and router. */
-export function AuthScreensScope({ children }: { children: ReactNode }) {
+function AuthScreensScope({ children }: { children: ReactNode }) {
   const router = useAppRouter();
   const bloc = useService(AuthBloc);
   const api = useService(ApiClientSourceKey);
@@ -48,4 +48,15 @@ export function AuthScreensScope({ children }: { children: ReactNode }) {
     [router, bloc, api, firebase, routerRefresh, images, t],
   );
   return <SessionScreensProvider value={screens}>{children}</SessionScreensProvider>;
+}
+
+/** A sign-in page in its own scope of what the session's pages share. */
+export function inSessionScope<P extends object>(Page: ComponentType<P>): ComponentType<P> {
+  return function SessionScopedPage(props: P) {
+    return (
+      <AuthScreensScope>
+        <Page {...props} />
+      </AuthScreensScope>
+    );
+  };
 }

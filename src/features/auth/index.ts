@@ -2,12 +2,7 @@
 import type { Registration } from '../../base/registry';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { type AuthFeatureDeps, authRegistrations } from './auth-registrations';
-import { authRoutes } from './auth-routes';
-import { HomePlaceholder, LoginPage } from './auth-routes';
 
-/** The login page's and the home stand-in's code, loaded while the splash shows; each settles when there. */
-export const loadLoginPage = (): Promise<void> => LoginPage.preload();
-export const loadHomePlaceholder = (): Promise<void> => HomePlaceholder.preload();
 /** The sign-in's entries on the API; their code comes with the session's network code. */
 export const loadAuthSessionRegistrations = (
   deps: Pick<AuthFeatureDeps, 'pushReady'>,
@@ -17,7 +12,6 @@ export const loadAuthSessionRegistrations = (
 export function authFeature(deps: AuthFeatureDeps): FeatureEntries {
   return {
     registrations: authRegistrations(deps),
-    routes: { topLevel: authRoutes },
     // The sign-in keeps nothing per user beyond the session's own holder and tokens.
     resetTargets: [],
   };

@@ -1,5 +1,4 @@
 // One-to-one calls: the call screens, their bookkeeping, the incoming-call screen, pushes, prices, history and rates.
-import { createElement, lazy, Suspense } from 'react';
 import { factoryEntry, lazyEntry } from '../../base/registry';
 import { ApiClient } from '../../core/network/api-client';
 import { ClockToken, SecureStoreToken } from '../../platform';
@@ -11,7 +10,6 @@ import { ProfileCallToken } from '../profile';
 import { SettingsCallRateRowToken } from '../settings';
 import { makeCallkitService, makeCallSession, makeCallSide, makeEventHandler, makePushHandlers } from './call-wiring';
 import { profileCall, startCallFromConversation } from './call-start';
-import { chatLinkArgs } from './link/chat-link';
 import { ApiCallsRepository, CallsApi } from './data/calls-repository';
 import { chatCallPrices } from './pricing/call-pricing';
 import { CallPermissions } from './native/call-permissions';
@@ -20,7 +18,6 @@ import { CallkitService } from './native/callkit-service';
 import { CallPushHandlers } from './push/call-pushes';
 import { CallRateEntry } from './rates/call-rate-entry';
 import { CallRatesCubit } from './rates/call-rates-cubit';
-import { CallScreenArgs } from './session/call-screen-args';
 import { CallSession } from './session/call-session';
 import { CallsRepositoryToken, IncomingCallScreenToken } from './calls-tokens';
 
@@ -32,38 +29,6 @@ export { callPushRouting } from './push/call-push-routing';
 /** The video call page with its arguments (the call tick benchmark loads them). */
 export const loadVideoCallScreen = () =>
   Promise.all([import('./screens/video-call-screen'), import('./session/call-screen-args')]);
-
-const AudioCallRoute = lazy(() => import('./screens/audio-call-screen').then((m) => ({ default: m.AudioCallScreen })));
-const HistoryRoute = lazy(() => import('./history/call-history-page').then((m) => ({ default: m.CallHistoryPage })));
-const RatesRoute = lazy(() => import('./rates/call-rates-page').then((m) => ({ default: m.CallRatesPage })));
-const ChatLinkRoute = lazy(() => import('./link/chat-link-page').then((m) => ({ default: m.ChatLinkPage })));
-const VideoCallRoute = lazy(() => import('./screens/video-call-screen').then((m) => ({ default: m.VideoCallScreen })));
-
-/** The call screens; each takes its `CallScreenArgs` as the route's extra value. */
-export function callsRoutes(): FeatureEntries['routes'] {
-  const screen = (page: typeof AudioCallRoute) => ({
-    build: (state: { extra: unknown }) => {
-      const args = CallScreenArgs.fromExtra(state.extra);
-      return args ? createElement(Suspense, { fallback: null }, createElement(page, { args })) : null;
-    },
-  });
-  return {
-    topLevel: {
-      '/chat/:uid': {
-        build: (state) =>
-          createElement(
-            Suspense,
-            { fallback: null },
-            createElement(ChatLinkRoute, { key: state.pageKey, args: chatLinkArgs(state) }),
-          ),
-      },
-      '/audioCallScreen': screen(AudioCallRoute),
-      '/videoCallScreen': screen(VideoCallRoute),
-      '/calls/history': { build: () => createElement(Suspense, { fallback: null }, createElement(HistoryRoute)) },
-      '/settings/call-rate': { build: () => createElement(Suspense, { fallback: null }, createElement(RatesRoute)) },
-    },
-  };
-}
 
 export function callsFeature(): FeatureEntries {
   return {
@@ -88,7 +53,6 @@ export function callsFeature(): FeatureEntries {
         (get) => new CallPermissions(get(IncomingCallScreenToken), get(SecureStoreToken)),
       ),
     ],
-    routes: callsRoutes(),
     resetTargets: [],
   };
 }

@@ -77,7 +77,6 @@ export function giftsFeature(): FeatureEntries {
           }),
       ),
     ],
-    routes: {},
     // The catalog is dropped with the process; of a panel, only the sends it could not see
     // answered outlive its sheet, until the room is entered again.
     resetTargets: [],

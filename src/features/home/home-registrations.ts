@@ -6,7 +6,6 @@ import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { ClockToken, SecureStoreToken } from '../../platform';
 import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
-import { homeRoutes, homeTabs } from './home-routes';
 import { GoLiveBloc, RoomApi, RoomEventSource } from '../live/room';
 import { HomeBannerRepository, PromoCubit, PromoRepository } from './home-banners';
 import { type AppConfigLoading, HomeAppConfigToken, HomeBanners } from './home-services';
@@ -71,7 +70,6 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
       ),
       factoryEntry(111, GoLiveBlocToken, (get) => new GoLiveBloc(get(RoomApi), get(TranslateToken))),
     ],
-    routes: { topLevel: homeRoutes, tabs: homeTabs() },
     resetTargets: [
       {
         key: SessionResetKeys.storiesRowCubit,

@@ -7,4 +7,3 @@ export { StoriesFeedCubit, type StoryGroup } from './stories-feed';
 export { PromoCubit } from './home-banners';
 
 export { homeFeature } from './home-registrations';
-export { homeRoutes, homeTabs, preloadHomePage } from './home-routes';

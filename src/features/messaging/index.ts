@@ -61,26 +61,7 @@ export type { MessageBloc } from './bloc/message-bloc';
 /** The thread's views with the bloc and records they draw (the thread benchmark loads them). */
 export const loadThreadViews = () => import('./views/thread-kit');
 
-const MessagesHubRoute = lazy(() => import('./views/messages-hub-page').then((m) => ({ default: m.MessagesHubPage })));
-const ConversationRoute = lazy(() =>
-  import('./views/conversation-route-page').then((m) => ({ default: m.ConversationRoutePage })),
-);
 const RoomInboxSheet = lazy(() => import('./views/room-inbox-sheet').then((m) => ({ default: m.RoomInboxSheet })));
-
-/** The inbox tab and the conversation page; each page loads its code when first shown. */
-export function messagingRoutes(): FeatureEntries['routes'] {
-  return {
-    topLevel: {
-      '/messageConversation': {
-        build: (state) =>
-          createElement(Suspense, { fallback: null }, createElement(ConversationRoute, { extra: state.extra })),
-      },
-    },
-    tabs: {
-      '/messageList': { build: () => createElement(Suspense, { fallback: null }, createElement(MessagesHubRoute)) },
-    },
-  };
-}
 
 /** The peer the room's private chat opens on. */
 interface RoomChatPeer {
@@ -164,7 +145,6 @@ export function messagingFeature(
         ? [lazyEntry(410, HubNotificationsToken, (get, has) => (has(notifications) ? get(notifications) : noCounts))]
         : []),
     ],
-    routes: messagingRoutes(),
     resetTargets: [
       {
         key: SessionResetKeys.messagingPermissions,

@@ -19,7 +19,6 @@ export function progressionFeature(): FeatureEntries {
         );
       }),
     ],
-    routes: {},
     resetTargets: [
       {
         key: SessionResetKeys.progressionService,

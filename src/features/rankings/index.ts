@@ -18,7 +18,6 @@ export function rankingsFeature(): FeatureEntries {
         );
       }),
     ],
-    routes: {},
     resetTargets: [
       {
         key: SessionResetKeys.rankingsCache,

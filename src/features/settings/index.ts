@@ -19,7 +19,6 @@ import { NotificationsBloc } from './notifications/notifications-bloc';
 import { NotificationsRepository } from './notifications/notifications-repository';
 import { PushTokenService } from './notifications/push-token-service';
 
-export { settingsRoutes } from './settings-routes';
 export { NotificationsBloc } from './notifications/notifications-bloc';
 export { PushTokenService } from './notifications/push-token-service';
 /** The app hands the settings and the language choice to the me tab and the edit page. */
@@ -91,7 +90,6 @@ export function settingsFeature(deps: SettingsFeatureDeps): FeatureEntries {
         });
       }),
     ],
-    routes: {},
     resetTargets: [
       {
         key: SessionResetKeys.settingsBloc,

@@ -22,7 +22,6 @@ export function vipFeature(): FeatureEntries {
         );
       }),
     ],
-    routes: {},
     resetTargets: [],
   };
 }

@@ -2,7 +2,6 @@
 // showing a balance, `whileBusy` around a spending request, `applyBalance` with `WalletBalance.readOrNull` of the
 // answer's "balance".
 export { startWalletServices, walletFeature } from './wallet-registrations';
-export { walletRoutes } from './page/wallet-routes';
 export { WalletBalance } from './core/wallet-balance';
 export { type WalletPort, WalletCubit } from './core/wallet-cubit';
 export { type IapBilling, IapService } from './iap/iap-service';
@@ -12,4 +11,3 @@ export { CoinPackage } from './iap/coin-package';
 export { RechargeCubit } from './iap/recharge-cubit';
 export { RechargeSection, useRechargeCubit } from './page/wallet-page';
 export { storeFeature } from './store-registrations';
-export { storeRoutes } from './store-routes';

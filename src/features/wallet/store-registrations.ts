@@ -70,7 +70,6 @@ export function storeFeature(): FeatureEntries {
       lazy(153, StoreApi, (get) => new StoreApi(get(ApiClient))),
       lazy(154, StoreRepositoryToken, (get) => new ApiStoreRepository(get(StoreApi))),
     ],
-    routes: {},
     resetTargets: [
       {
         key: SessionResetKeys.equipmentCubit,

@@ -21,7 +21,6 @@ import { IapStore } from './iap/iap-store';
 import { SessionIapUserSource } from './iap/iap-user-source';
 import { RechargeCubit } from './iap/recharge-cubit';
 import { OpenPageScopes } from './page/page-scope';
-import { walletRoutes } from './page/wallet-routes';
 
 const IapUserSourceToken = new Token<IapUserSource>('IapUserSource');
 
@@ -78,7 +77,6 @@ export function walletFeature(): FeatureEntries {
       lazy(138, OpenPageScopes, () => new OpenPageScopes()),
       factory(165, RechargeCubit, (get) => new RechargeCubit(get(IapService))),
     ],
-    routes: { topLevel: walletRoutes },
     resetTargets: [
       { key: SessionResetKeys.walletCubit, target: () => ({ resetForSession: () => built.wallet?.reset() }) },
     ],

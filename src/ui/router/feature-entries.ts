@@ -54,13 +54,20 @@ export class FilledSlots {
 }
 
 /**
- * What a feature hands the app from its index.ts: its numbered registry entries, its routes (top-level and shell
- * tabs, by path), its reset targets and its fills of other owners' extension points. The app only puts every
- * feature's lists in their fixed order.
+ * What a feature's route module hands the app: its top-level routes and its shell tabs, by path. The module holds
+ * only paths and lazy pages, so the app reads it without loading the feature's code.
+ */
+export interface FeatureRoutes {
+  readonly topLevel?: AppRoutes;
+  readonly tabs?: AppRoutes;
+}
+
+/**
+ * What a feature hands the app from its index.ts: its numbered registry entries, its reset targets and its fills of
+ * other owners' extension points. The app only puts every feature's lists in their fixed order.
  */
 export interface FeatureEntries {
   readonly registrations: readonly Registration[];
-  readonly routes: { readonly topLevel?: AppRoutes; readonly tabs?: AppRoutes };
   readonly resetTargets: readonly ResetTargetEntry[];
   readonly slots?: readonly SlotFill[];
 }

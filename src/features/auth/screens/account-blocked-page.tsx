@@ -47,3 +47,8 @@ export function blockedReasonOf(extra: unknown): SessionEndReason {
     ? (extra as SessionEndReason)
     : SessionEndReason.userBanned;
 }
+
+/** "/account-blocked": the page for the reason its route's extra value names. */
+export function AccountBlockedRoute({ extra }: { extra: unknown }) {
+  return <AccountBlockedPage reason={blockedReasonOf(extra)} />;
+}

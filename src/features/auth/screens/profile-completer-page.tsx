@@ -4,7 +4,8 @@ import { useTranslation } from '../../../base/i18n';
 import { useBlocState } from '../../../base/state/hooks';
 import { usableBirthDate, validateBirthDate } from '../../../shared/validation';
 import { ProfileInfoCard } from '../../../ui/users/profile-info-card';
-import type { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { useService } from '../../../base/services';
 import { CountryRequested, ProfileCompletionSubmitted } from '../../../core/session/bloc/auth-events';
 import { Authenticated, AuthFailure, CountryDetected, ProfileCompleting } from '../../../core/session/bloc/auth-states';
 import { moderationFieldOf } from '../../../core/session/moderation-error';
@@ -148,4 +149,9 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
       }
     />
   );
+}
+
+/** "/profile_completer": the completer on the signed-in user's holder. */
+export function ProfileCompleterRoute() {
+  return <ProfileCompleterPage holder={useService(CurrentUserHolder)} />;
 }

@@ -63,7 +63,6 @@ export function contentFeedFeature(deps: ContentFeedDeps): FeatureEntries {
         return new PostViewTracker((id) => actions.countView(id), get(ContentEventsTracker), get(ClockToken));
       }),
     ],
-    routes: {},
     resetTargets: [
       {
         key: SessionResetKeys.postActionsCubit,

@@ -12,4 +12,3 @@ export { CommentsController, commentErrorText } from './comments-controller';
 /** @public */
 export { HashtagPage, MomentsListPage, PostDetailPage } from './post-pages';
 /** @public */
-export { publishingRoutes } from './publishing-routes';

@@ -233,6 +233,11 @@ function PostBlock({ post, onComment }: { post: Post; onComment: () => void }) {
 
 const focusTries = 20;
 
+/** "/post/:id" as routed: a post handed over as the route's extra value shows at once. */
+export function PostDetailRoute({ extra, ...rest }: { postId: string; extra: unknown; focusComment: boolean }) {
+  return <PostDetailPage {...rest} initialPost={extra instanceof Post ? extra : null} />;
+}
+
 /** "/post/:id": one post with its thread; a handed-over post shows at once while the fresh copy loads. */
 export function PostDetailPage({
   postId,

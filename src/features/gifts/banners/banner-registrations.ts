@@ -82,7 +82,6 @@ export function bannersFeature(): FeatureEntries {
         return built;
       }),
     ],
-    routes: {},
     resetTargets: [
       {
         key: SessionResetKeys.globalBannerCubit,

@@ -219,7 +219,6 @@ function RoomEntryBanners({ cubit }: { cubit: RoomCubit }) {
 export function entryBannersFeature(): FeatureEntries {
   return {
     registrations: [],
-    routes: {},
     resetTargets: [],
     slots: [fillSlot(RoomSlots.entryBanners, () => (cubit) => <RoomEntryBanners cubit={cubit} />)],
   };

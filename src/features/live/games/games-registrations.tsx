@@ -42,7 +42,6 @@ export function gamesFeature(): FeatureEntries {
         return new GameLauncher(get(GamesRepository), (game) => cache.localBuildDir(game));
       }),
     ],
-    routes: {},
     resetTargets: [],
   };
 }
@@ -61,7 +60,6 @@ const LuckyLayersLoaded = lazy(async () => {
 export function gamesRoomFeature(): FeatureEntries {
   return {
     registrations: [],
-    routes: {},
     resetTargets: [],
     slots: [
       fillSlot(RoomSlots.giftLayers, () => (cubit) => (

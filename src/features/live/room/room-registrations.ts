@@ -23,7 +23,6 @@ export function roomFeature(): FeatureEntries {
           ),
       ),
     ],
-    routes: {},
     // A room's state lives with its page; the process-wide room manager brings its own reset step.
     resetTargets: [],
   };

@@ -159,7 +159,6 @@ export function liveRtcFeature(): FeatureEntries {
         (get) => new RtcBloc(get(RtcEngineService), get(LiveRtcParts).endedCalls, get(TranslateToken)),
       ),
     ],
-    routes: {},
     resetTargets: [
       {
         key: SessionResetKeys.rtcEngineService,

@@ -31,7 +31,6 @@ export class ActiveRoomHolder {
 export function activeRoomFeature(): FeatureEntries {
   return {
     registrations: [lazyEntry(152, ActiveRoomHolder, () => new ActiveRoomHolder())],
-    routes: {},
     resetTargets: [
       {
         key: SessionResetKeys.activeRoomManager,

@@ -15,7 +15,8 @@ export { RoomMessagingToken, RtcStandbyToken } from './room-tokens';
 export { UserSheetMedalsToken } from './members/user-card-loads';
 export type { RtcStandby } from './room-caches';
 export { roomScreenFeature } from './screen-registrations';
-export { liveRoomRoutes, preloadRoomPage, startRoomJoin } from './live-room-routes';
+export { preloadRoomPage } from './routes';
+export { startRoomJoin } from './room-join-start';
 // What the room games draw with: the stage's video tile and seat avatar, the room's sheets and gift opener.
 export { ParticipantVideoView } from './stage-tiles';
 export { SeatAvatarTile } from './seat-tile';

@@ -8,7 +8,6 @@ import { CallServiceLeaveSignal } from './call-service-leave';
 import { BubbleArtCache } from './chat/chat-bubble-art';
 import { makeRoomEntryCache } from './room-entry-cache';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
-import { liveRoomRoutes } from './live-room-routes';
 import { ApiClient } from '../../../core/network/api-client';
 import { responseDataMap, runApiCall } from '../../../core/network/envelope';
 import { VipPowersHolder } from './admin/vip-powers';
@@ -88,7 +87,6 @@ export function roomScreenFeature(
           new RoomCarouselSlides(() => (has(ApiClient) ? get(ApiClient) : null), get(ClockToken), o.resolveLink),
       ),
     ],
-    routes: { topLevel: liveRoomRoutes },
     resetTargets: [
       {
         key: SessionResetKeys.rtcStandbyService,

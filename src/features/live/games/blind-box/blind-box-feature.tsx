@@ -9,7 +9,6 @@ import './blind-box.css';
 export function blindBoxFeature(): FeatureEntries {
   return {
     registrations: [],
-    routes: {},
     resetTargets: [],
     slots: [
       fillSlot(RoomSlots.gameLayers, () => (cubit) => <BlindBoxOverlay cubit={cubit} />),

@@ -10,7 +10,6 @@ import './coin-bag.css';
 export function coinBagFeature(): FeatureEntries {
   return {
     registrations: [],
-    routes: {},
     resetTargets: [],
     slots: [
       fillSlot(RoomSlots.floaters, () => ({

@@ -36,7 +36,6 @@ export function magicBallFeature(): FeatureEntries {
         (get, has) => new RoomTasksRepository(() => (has(ApiClient) ? get(ApiClient) : null)),
       ),
     ],
-    routes: {},
     resetTargets: [],
     slots: [
       fillSlot(RoomSlots.gameLayers, () => () => <RoomCoinClaimHost />),

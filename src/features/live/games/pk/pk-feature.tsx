@@ -35,7 +35,6 @@ export function pkFeature(): FeatureEntries {
   return {
     // The PKs whose start and result were shown, once per app run for every room.
     registrations: [lazyEntry(157, PkShownSets, () => new PkShownSets())],
-    routes: {},
     resetTargets: [],
     slots: [
       fillSlot(RoomSlots.pkLayers, () => (cubit) => <PkLayers cubit={cubit} />),

@@ -9,7 +9,6 @@ import './rocket.css';
 export function rocketFeature(): FeatureEntries {
   return {
     registrations: [],
-    routes: {},
     resetTargets: [],
     slots: [
       fillSlot(RoomSlots.gameLayers, () => (cubit) => <RocketLaunchOverlay cubit={cubit} />),

@@ -1,0 +1,18 @@
+import { createElement } from 'react';
+import type { FeatureRoutes } from '../../ui/router/feature-entries';
+import { lazyPage } from '../../ui/router/lazy-page';
+
+const WalletRoute = lazyPage('wallet', () => import('./page/wallet-page').then((m) => m.WalletRoute));
+const StoreRoute = lazyPage('store', () => import('./store/store-page').then((m) => m.StoreRoute));
+const BackpackRoute = lazyPage('backpack', () => import('./backpack/backpack-page').then((m) => m.BackpackRoute));
+const BadgeRoute = lazyPage('badge', () => import('./store/badge-page').then((m) => m.BadgePlaceholderPage));
+
+/** "/wallet" in its page scope, "/store", "/backpack" and "/badge"; each page's code loads when it first opens. */
+export const walletRoutes: FeatureRoutes = {
+  topLevel: {
+    '/wallet': { build: () => createElement(WalletRoute, {}) },
+    '/store': { build: (state) => createElement(StoreRoute, { state }) },
+    '/backpack': { build: () => createElement(BackpackRoute, {}) },
+    '/badge': { build: () => createElement(BadgeRoute, {}) },
+  },
+};
