@@ -48,7 +48,7 @@ export class SessionReset {
     return this.inProgress;
   }
 
-  /** Runs one step; a failure is logged as "[SessionReset] <name> failed: <error>" and the step completes. */
+  /** Runs one step; a failure is logged as "session reset: <name> failed: <error>" and the step completes. */
   async runStep(name: string, step: () => void | Promise<void>): Promise<void> {
     try {
       await step();

@@ -133,7 +133,7 @@ export function profileCall(get: Lookup, has: Has) {
     const peerId = /^\d+$/.test(userId) ? Number(userId) : Number.NaN;
     if (!Number.isSafeInteger(peerId) || peerId < 1) return;
     startCallWithUser(get, has, ui, callType, peerId, null).catch((e: unknown) =>
-      log('Calls', `[Calls] call to ${peerId} not started: ${e instanceof Error ? e.message : String(e)}`),
+      log('Calls', `call to ${peerId} not started: ${e instanceof Error ? e.message : String(e)}`),
     );
   };
 }

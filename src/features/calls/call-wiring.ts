@@ -36,7 +36,7 @@ export function pushRoute(get: Lookup, has: Has, route: string, extra?: unknown)
   if (!has(AppRouter)) return;
   void get(AppRouter)
     .push(route, extra)
-    .catch((e: unknown) => log('Calls', `[Calls] could not open ${route}: ${String(e)}`));
+    .catch((e: unknown) => log('Calls', `could not open ${route}: ${String(e)}`));
 }
 
 export function makeCallSession(get: Lookup, has: Has): CallSession {
@@ -84,7 +84,7 @@ export function makePushHandlers(get: Lookup, screen?: IncomingCallScreen): Call
       bloc().add(new CallInviteReceived(i.channelId, i.uid, i.callType, i.callerName, i.callerAvatar, i.callId)),
     statusChanged: (callId, status) => bloc().add(new CallStatusChanged(callId, status, null)),
     notificationTap: (data) =>
-      log('Calls', `[CallPush] tap of a ${data.type ?? 'plain'} push left to the notifications`),
+      log('Calls', `CallPush: tap of a ${data.type ?? 'plain'} push left to the notifications`),
     answerRinging: ringing ? answerRingingOn(ringing) : undefined,
   });
 }
@@ -99,7 +99,7 @@ export function makeCallSide(get: Lookup, has: Has, screen: IncomingCallScreen):
     const services = { get: get as <T>(k: ServiceKey<T>) => T, isRegistered: has as <T>(k: ServiceKey<T>) => boolean };
     void import('./screens/ringing-overlay')
       .then((m) => m.mountRingingOverlay(screen, get(TranslateToken), services))
-      .catch((e: unknown) => log('Calls', `[Calls] ringing overlay not shown: ${String(e)}`));
+      .catch((e: unknown) => log('Calls', `ringing overlay not shown: ${String(e)}`));
   }
   return {
     wasAccepted: (id) => session.wasAccepted(id),

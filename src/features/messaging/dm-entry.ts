@@ -15,7 +15,7 @@ export async function findDmConversation(
       (id ? page.find((c) => c.conversationId === id) : undefined) ?? page.find((c) => c.otherUserId === userId) ?? null
     );
   } catch (e) {
-    log('Messaging', `[DM] inbox lookup failed: ${e instanceof Error ? e.message : String(e)}`);
+    log('Messaging', `DM: inbox lookup failed: ${e instanceof Error ? e.message : String(e)}`);
     return null;
   }
 }

@@ -357,7 +357,7 @@ describe('Room event log', () => {
     room.addListener(() => changes++);
     room.emit(new HighRttEvent(900, 400));
     await until(() => changes === 1, 'the change');
-    expect(logs.has('[RoomEvent] HighRttEvent')).toBe(true);
+    expect(logs.has('RoomEvent: HighRttEvent')).toBe(true);
     expect(logs.has(', will notifyListeners()')).toBe(true);
   });
 });
@@ -1610,7 +1610,7 @@ describe('Room final disconnect', () => {
 
 describe('Room close', () => {
   // The room's own clean-up lines (the engine logs one of its own).
-  const cleanUps = () => logs.lines.filter((l) => /\[Room#\d+\] cleanUp\(\)/.test(l)).length;
+  const cleanUps = () => logs.lines.filter((l) => /Room#\d+: cleanUp\(\)/.test(l)).length;
 
   it("waits for the server's leave, then clears the room and disposes the local participant; a second close only logs", async () => {
     const { room, seen } = await connected();
@@ -1630,7 +1630,7 @@ describe('Room close', () => {
     expect(count(seen, TrackUnpublishedEvent)).toBe(0);
     expect(count(seen, LocalTrackUnpublishedEvent)).toBe(1);
     expect(room.name).toBeNull();
-    expect(logs.has('[Preconnect audio] reset')).toBe(true);
+    expect(logs.has('Preconnect audio: reset')).toBe(true);
     const before = cleanUps();
     await room.close();
     expect(logs.has('Engine is already closed')).toBe(true);
@@ -1725,7 +1725,7 @@ describe('Room dispose', () => {
     expect(lp?.disposed).toBe(true);
     expect(pub?.track?.active).toBe(false);
     expect(room.engine.disposed).toBe(true);
-    expect(logs.has('[Preconnect audio] disposed')).toBe(true);
+    expect(logs.has('Preconnect audio: disposed')).toBe(true);
   });
 
   it.each([

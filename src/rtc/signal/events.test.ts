@@ -178,7 +178,7 @@ describe('cancelAll and dispose', () => {
     const emitter = new EventsEmitter<Ev>(ctx);
     expect(await emitter.dispose()).toBe(true);
     expect(await emitter.dispose()).toBe(false);
-    expect(logs.has(/\[EventsEmitter#\d+\] unnecessary dispose\(\) called\./)).toBe(true);
+    expect(logs.has(/EventsEmitter#\d+: unnecessary dispose\(\) called\./)).toBe(true);
   });
 
   it('runs functions last first, a failing one does not stop the earlier ones, one added meanwhile runs too', async () => {

@@ -46,7 +46,7 @@ export class RtcLogger {
   write(level: number, message: string, error?: unknown): void {
     if (!this.isLoggable(level)) return;
     const suffix = error === undefined ? '' : ` (${String(error)})`;
-    log(this.name, `${levelName(level)}: ${message}${suffix}`);
+    log(this.name, `${levelName(level)}: ${this.untagged(message)}${suffix}`);
   }
 
   finest(message: string | (() => string)): void {
@@ -74,10 +74,19 @@ export class RtcLogger {
     this.write(RtcLevel.severe, message, error);
   }
 
-  /** A developer line outside the levels; a line opened by "[Sub] " keeps the sub-area as its first word. */
+  /** A developer line outside the levels. */
   print(line: string): void {
+    log(this.name, this.untagged(line));
+  }
+
+  /**
+   * The line's own "[Sub] " opening as its first word ("Sub: "), dropped when it names this logger's tag: the app's
+   * log writes one bracketed tag per line.
+   */
+  private untagged(line: string): string {
     const m = TAGGED.exec(line);
-    log(this.name, m ? `${m[1]}: ${m[2]}` : line);
+    if (!m) return line;
+    return m[1] === this.name ? m[2] : `${m[1]}: ${m[2]}`;
   }
 
   /** Type name, "#" and a number per object of this logger: the text that names an object in log lines. */
@@ -91,6 +100,7 @@ export class RtcLogger {
   }
 }
 
-const TAGGED = /^\[([^\]\s]+)\]\s?(.*)$/s;
+/** A line's own opening tag: one to three words ("[WebSocketIO] ", "[Room#3] ", "[Preconnect audio] "), no list. */
+const TAGGED = /^\[([^\]\s,]+(?: [^\]\s,]+){0,2})\]\s?(.*)$/s;
 
 export type PrintSink = (line: string) => void;

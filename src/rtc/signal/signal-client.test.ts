@@ -131,7 +131,7 @@ describe('SignalClient against the stand-in', () => {
     expect(error).toMatchObject({ message, reason, statusCode: status });
     await until(() => events.some((e) => e instanceof SignalDisconnectedEvent));
     expect((events.at(-1) as SignalDisconnectedEvent).reason).toBe(DisconnectReason.signalingConnectionFailure);
-    expect(logs.has('[WebSocketIO] did throw WebSocketHandshakeError')).toBe(true);
+    expect(logs.has('WebSocketIO: did throw WebSocketHandshakeError')).toBe(true);
   });
 
   it('a release build refuses to send the token over ws:// and dials nothing', async () => {
@@ -217,7 +217,7 @@ describe('SignalClient against the stand-in', () => {
       await client.connect(s.wsUrl, token(), {}, new RoomOptions());
       expect(connections).toBe(1);
       expect(pool.size).toBe(0);
-      expect(logs.has('[WebSocketIO] Connected (standby connection, standby)')).toBe(true);
+      expect(logs.has('WebSocketIO: Connected (standby connection, standby)')).toBe(true);
     } finally {
       s.app.server.off('connection', count);
       pool.clear();
@@ -489,7 +489,7 @@ describe('dial limits of the signal client', () => {
     const { client } = newClient();
     const error = await client.connect('ws://127.0.0.1:1', token(), {}, new RoomOptions()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SocketError);
-    expect(logs.has('[WebSocketIO] did throw SocketException')).toBe(true);
+    expect(logs.has('WebSocketIO: did throw SocketException')).toBe(true);
     expect(error).not.toBeInstanceOf(SignalSocketException);
   });
 });

@@ -180,7 +180,7 @@ describe('StandbyPool', () => {
     server.closeConnections = true;
     expect(await pool.warmUp(server.url(), 't')).toBe(false);
     expect(pool.size).toBe(0);
-    expect(logs.has('[standby] warm-up failed: Bad state: no keep-alive')).toBe(true);
+    expect(logs.has('standby: warm-up failed: Bad state: no keep-alive')).toBe(true);
   });
 
   it('refuses a retired host without opening anything', async () => {

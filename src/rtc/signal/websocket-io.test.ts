@@ -121,7 +121,7 @@ describe('standby upgrade', () => {
     await until(() => data.length === 1);
     expect([...(data[0] as Uint8Array)]).toEqual([0]);
     expect(server.sockets).toHaveLength(1);
-    expect(logs.has('[WebSocketIO] Connected (standby connection, standby)')).toBe(true);
+    expect(logs.has('WebSocketIO: Connected (standby connection, standby)')).toBe(true);
     await io.dispose();
   });
 
@@ -153,7 +153,7 @@ describe('standby upgrade', () => {
       WebSocketIO.connect(ctx, server.url, recorder().handlers, {}, { net: nodeNet, standby }),
     ).rejects.toEqual(new SignalSocketException('Failed to connect'));
     expect(server.sockets).toHaveLength(1);
-    expect(logs.has('[WebSocketIO] did throw WebSocketHandshakeError')).toBe(true);
+    expect(logs.has('WebSocketIO: did throw WebSocketHandshakeError')).toBe(true);
   });
 
   it('a standby that fails with a socket error before the stall time leads to a cold dial', async () => {
@@ -197,7 +197,7 @@ describe('standby upgrade', () => {
     const io = await connecting;
     await until(() => data.length === 1);
     expect([...(data[0] as Uint8Array)]).toEqual([0]);
-    expect(logs.has('[WebSocketIO] Connected (standby connection, standby_late)')).toBe(true);
+    expect(logs.has('WebSocketIO: Connected (standby connection, standby_late)')).toBe(true);
     expect(cancelled).toBe(1);
     await io.dispose();
   });
@@ -359,13 +359,9 @@ describe('RacingHttpConnector', () => {
     clock.advance(60_000);
     expect(started.map((t) => t - start)).toEqual([0, 10_000, 20_000]);
     expect(cancelled.sort()).toEqual([1, 2]);
-    expect(logs.has('[http] media.example: no connection after 10000 ms, connecting again in parallel (#2)')).toBe(
-      true,
-    );
-    expect(logs.has('[http] media.example: no connection after 20000 ms, connecting again in parallel (#3)')).toBe(
-      true,
-    );
-    expect(logs.has('[http] media.example: up after 3 connection(s) were started')).toBe(true);
+    expect(logs.has('http: media.example: no connection after 10000 ms, connecting again in parallel (#2)')).toBe(true);
+    expect(logs.has('http: media.example: no connection after 20000 ms, connecting again in parallel (#3)')).toBe(true);
+    expect(logs.has('http: media.example: up after 3 connection(s) were started')).toBe(true);
   });
 
   it('a first connect that wins after a second one started cancels it without the "up after" line', async () => {

@@ -91,7 +91,7 @@ export function CallHistoryPage() {
         setLoading(false);
       },
       (e: unknown) => {
-        log('Calls', `[CallHistory] page failed: ${String(e)}`);
+        log('Calls', `CallHistory: page failed: ${String(e)}`);
         setError(errorMessageOf(e, t));
         setLoading(false);
       },

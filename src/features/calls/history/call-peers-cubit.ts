@@ -37,7 +37,7 @@ export class CallPeersCubit extends Cubit<CallPeersState> {
       this.emit({ peers });
     } catch (e) {
       for (const id of wanted) this.requested.delete(id);
-      log('Calls', `[CallPeers] lookup failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('Calls', `CallPeers: lookup failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 }

@@ -61,8 +61,6 @@ export async function openChatLink<C extends LinkedConversation>(args: ChatLinkA
   deps.clock.setTimeout(() => {
     deps
       .startCall(callType, args.uid, conversation.conversationId)
-      .catch((e: unknown) =>
-        log('Calls', `[Calls] linked call not started: ${e instanceof Error ? e.message : String(e)}`),
-      );
+      .catch((e: unknown) => log('Calls', `linked call not started: ${e instanceof Error ? e.message : String(e)}`));
   }, CALL_AFTER_MS);
 }

@@ -40,7 +40,7 @@ export class CallPermissions {
       });
       if (allow) await this.screen.openFullScreenIntentSettings();
     } catch (e) {
-      log('Calls', `[CallPermissions] full-screen intent check failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('Calls', `CallPermissions: full-screen intent check failed: ${e instanceof Error ? e.message : String(e)}`);
     } finally {
       this.running = false;
     }

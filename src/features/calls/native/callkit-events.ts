@@ -63,7 +63,7 @@ export class CallkitEventHandler {
   constructor(private readonly deps: CallkitEventDeps) {}
 
   onEvent(event: IncomingCallEvent): void {
-    log(TAG, `[CallKit] event: ${event.kind}`);
+    log(TAG, `CallKit: event: ${event.kind}`);
     if (event.kind === 'accept') this.acceptFromNative(event.body);
     else if (event.kind === 'decline' || event.kind === 'ended') void this.onEnd(event.kind, event.body);
     else if (event.kind === 'callback') {
@@ -80,7 +80,7 @@ export class CallkitEventHandler {
     const callId = textOf(x.callId) || textOf(body.id);
     const channelId = textOf(x.channelId);
     if (!callId || !channelId) {
-      if (!quiet) log(TAG, '[CallKit] accept without callId / channelId ignored');
+      if (!quiet) log(TAG, 'CallKit: accept without callId / channelId ignored');
       return null;
     }
     return new CallScreenArgs(
@@ -113,12 +113,12 @@ export class CallkitEventHandler {
     const x = extraOf(body);
     const callId = textOf(x.callId) || textOf(body.id);
     if (this.deps.session.wasAccepted(callId)) {
-      log(TAG, `[CallKit] end event for answered call ${callId} ignored`);
+      log(TAG, `CallKit: end event for answered call ${callId} ignored`);
       return;
     }
     const current = this.deps.callkit.currentCall?.callId ?? null;
     if (kind === 'ended' && callId !== current) {
-      log(TAG, `[CallKit] Ignoring stale actionCallEnded for ${callId} (current: ${current})`);
+      log(TAG, `CallKit: Ignoring stale actionCallEnded for ${callId} (current: ${current})`);
       return;
     }
     if (!callId || this.handledEnds.has(callId)) return;
@@ -140,7 +140,7 @@ export class CallkitEventHandler {
           duration_sec: 0,
         });
       } catch (e) {
-        log(TAG, `[CallKit] callend not sent: ${errorText(e)}`);
+        log(TAG, `CallKit: callend not sent: ${errorText(e)}`);
       }
     }
     this.deps.endedNatively();
@@ -173,14 +173,14 @@ export class CallkitEventHandler {
     const calls = await this.deps.screen.activeCalls();
     const first = calls[0];
     if (!first?.accepted) return false;
-    log(TAG, '[CallKit] Found pending active call');
+    log(TAG, 'CallKit: Found pending active call');
     const args = this.argsFromNativeCall(first, true);
     if (!args) return false;
     this.deps.session.acceptFromPush(args);
     try {
       await this.deps.screen.endAll();
     } catch (e) {
-      log(TAG, `[CallKit] endAllCalls failed: ${errorText(e)}`);
+      log(TAG, `CallKit: endAllCalls failed: ${errorText(e)}`);
     }
     return true;
   }

@@ -104,7 +104,7 @@ export async function findNativeCall(screen: IncomingCallScreen, callId: string)
     const calls = await screen.activeCalls();
     return calls.find((c) => String(c.id) === callId) ?? null;
   } catch (e) {
-    log(TAG, `[CallPush] activeCalls failed: ${errorText(e)}`);
+    log(TAG, `CallPush: activeCalls failed: ${errorText(e)}`);
     return null;
   }
 }
@@ -125,7 +125,7 @@ export class CallkitService {
 
   async showIncoming(args: CallScreenArgs): Promise<void> {
     if (this.current?.callId === args.callId) {
-      log(TAG, `[CallkitService] duplicate ignored: ${args.callId}`);
+      log(TAG, `CallkitService: duplicate ignored: ${args.callId}`);
       return;
     }
     if (await findNativeCall(this.screen, args.callId)) {
@@ -160,7 +160,7 @@ export class CallkitService {
       if (callId === undefined) await this.screen.endAll();
       else await this.screen.end(callId);
     } catch (e) {
-      log(TAG, `[CallkitService] dismiss failed: ${errorText(e)}`);
+      log(TAG, `CallkitService: dismiss failed: ${errorText(e)}`);
     }
   }
 
@@ -172,7 +172,7 @@ export class CallkitService {
     try {
       await this.screen.showMissed(missedCallParams(data, this.t('core.call.call_back')));
     } catch (e) {
-      log(TAG, `[CallkitService] missed call notification failed: ${errorText(e)}`);
+      log(TAG, `CallkitService: missed call notification failed: ${errorText(e)}`);
     }
   }
 }

@@ -101,7 +101,7 @@ export async function confirmCallPrice(deps: PriceCheckDeps, callType: string, c
   try {
     pricing = await deps.fetch(calleeId);
   } catch (e) {
-    log('Calls', `[CallPricing] not loaded: ${e instanceof Error ? e.message : String(e)}`);
+    log('Calls', `CallPricing: not loaded: ${e instanceof Error ? e.message : String(e)}`);
     if (deps.mounted()) deps.showError(errorMessageOf(e, deps.translate));
     return false;
   }

@@ -125,7 +125,7 @@ export class CallPushHandlers {
     if (own === null) {
       if (attempt + 1 < TAP_TRIES)
         this.deps.clock.setTimeout(() => this.acceptFromPushTap(data, attempt + 1), TAP_RETRY_MS);
-      else log(TAG, `[CallPush] nobody signed in to answer ${callId}`);
+      else log(TAG, `CallPush: nobody signed in to answer ${callId}`);
       return;
     }
     const args = new CallScreenArgs(
@@ -179,7 +179,7 @@ export class BackgroundCallPush {
     try {
       await this.deps.screen.end(callId);
     } catch (e) {
-      log(TAG, `[CallPush] endCall failed: ${errorText(e)}`);
+      log(TAG, `CallPush: endCall failed: ${errorText(e)}`);
     }
   }
 
@@ -211,7 +211,7 @@ export class BackgroundCallPush {
     try {
       await this.deps.declineCall(channelId, callId);
     } catch (e) {
-      log(TAG, `[CallPush] background decline not sent: ${errorText(e)}`);
+      log(TAG, `CallPush: background decline not sent: ${errorText(e)}`);
     }
   }
 }

@@ -20,7 +20,7 @@ async function mediaGranted(video: boolean): Promise<boolean> {
     for (const track of stream.getTracks()) track.stop();
     return true;
   } catch (e) {
-    log('Calls', `[CallPage] media refused: ${e instanceof Error ? e.name : String(e)}`);
+    log('Calls', `CallPage: media refused: ${e instanceof Error ? e.name : String(e)}`);
     return false;
   }
 }

@@ -28,7 +28,7 @@ const CallVideoView = memo(function CallVideoView({
     const el = ref.current;
     if (!el || !media || typeof MediaStream === 'undefined') return;
     el.srcObject = new MediaStream([media]);
-    el.play?.()?.catch((e: unknown) => log('Calls', `[CallVideo] autoplay refused: ${String(e)}`));
+    el.play?.()?.catch((e: unknown) => log('Calls', `CallVideo: autoplay refused: ${String(e)}`));
     return () => {
       el.srcObject = null;
     };
@@ -52,7 +52,7 @@ export function VideoCallScreen({ args }: { args: CallScreenArgs }) {
   const local = useBlocState(engine.cameraTrack);
   const remotes = useBlocState(engine.remoteVideo);
   useEffect(() => {
-    engine.ensureInitialized().catch((e: unknown) => log('Calls', `[CallVideo] engine not ready: ${String(e)}`));
+    engine.ensureInitialized().catch((e: unknown) => log('Calls', `CallVideo: engine not ready: ${String(e)}`));
   }, [engine]);
   const outgoing = args.outgoing === true;
   if (view.ended) {

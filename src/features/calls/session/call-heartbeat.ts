@@ -35,11 +35,11 @@ export class CallHeartbeat {
       await this.send(this.convId, this.callId);
     } catch (e) {
       if (!this.stopped && isCallNotActiveError(e)) {
-        log(TAG, `[CallHeartbeat] ${this.callId} is over (409)`);
+        log(TAG, `CallHeartbeat: ${this.callId} is over (409)`);
         this.stop();
         this.onOver();
       } else {
-        log(TAG, `[CallHeartbeat] beat failed: ${e instanceof Error ? e.message : String(e)}`);
+        log(TAG, `CallHeartbeat: beat failed: ${e instanceof Error ? e.message : String(e)}`);
       }
     } finally {
       this.inFlight = false;

@@ -72,7 +72,7 @@ export class CallSession {
   openScreen(args: CallScreenArgs): void {
     if (!args.callId || !args.channelId) return;
     if (this.openScreens.has(args.callId) || this.parked?.callId === args.callId) {
-      log(TAG, `[CallSession] call screen for ${args.callId} already open/parked`);
+      log(TAG, `CallSession: call screen for ${args.callId} already open/parked`);
       return;
     }
     if (this.shellReady) {
@@ -80,7 +80,7 @@ export class CallSession {
       return;
     }
     this.parked = args;
-    log(TAG, `[CallSession] parked ${args.callId} until the shell is built`);
+    log(TAG, `CallSession: parked ${args.callId} until the shell is built`);
   }
 
   pushScreen(args: CallScreenArgs): void {
@@ -106,16 +106,16 @@ export class CallSession {
     try {
       await this.deps.declineSender(channelId, callId);
     } catch (e) {
-      log(TAG, `[CallSession] calldecline not sent: ${errorText(e)}`);
+      log(TAG, `CallSession: calldecline not sent: ${errorText(e)}`);
     }
   }
 
   onAcceptFailed(channelId: string, error: unknown): void {
     if (isCallNotActiveError(error) || statusOf(error) === 402) {
-      log(TAG, `[CallSession] callaccept: call ${channelId} is no longer active`);
+      log(TAG, `CallSession: callaccept: call ${channelId} is no longer active`);
       this.deps.reportEnded(channelId);
       return;
     }
-    log(TAG, `[CallSession] callaccept not sent: ${errorText(error)}`);
+    log(TAG, `CallSession: callaccept not sent: ${errorText(error)}`);
   }
 }

@@ -54,7 +54,7 @@ export async function probe(deps: ContentMediaDeps, file: UploadFile): Promise<[
     const { seconds, width, height } = await deps.video.readSize(file);
     return [Math.trunc(seconds), Math.round(width), Math.round(height)];
   } catch (e) {
-    log('Content', `[ContentMedia] probe failed: ${String(e)}`);
+    log('Content', `ContentMedia: probe failed: ${String(e)}`);
     return [0, 0, 0];
   }
 }
@@ -65,7 +65,7 @@ export async function makePoster(deps: ContentMediaDeps, file: UploadFile, posit
     const frame = await deps.video.thumbnail(file, positionMs);
     return frame ? await uploadImage(deps, frame) : null;
   } catch (e) {
-    log('Content', `[ContentMedia] poster failed: ${String(e)}`);
+    log('Content', `ContentMedia: poster failed: ${String(e)}`);
     return null;
   }
 }

@@ -173,7 +173,7 @@ export class ResumableVideoUploader {
       return session;
     } catch (e) {
       if (!(e instanceof HttpTransportError)) throw e;
-      log('Content', `[Upload] resume ${id} failed: ${e.response?.statusCode ?? ''}`);
+      log('Content', `Upload: resume ${id} failed: ${e.response?.statusCode ?? ''}`);
       this.sessions.delete(resumeKey);
       return null;
     }
@@ -216,7 +216,7 @@ export class ResumableVideoUploader {
           try {
             session = await this.fetchStatus(session);
           } catch (statusError) {
-            log('Content', `[Upload] status after a failed chunk unknown, going on: ${String(statusError)}`);
+            log('Content', `Upload: status after a failed chunk unknown, going on: ${String(statusError)}`);
           }
           onProgress(session.offset, size);
           continue;

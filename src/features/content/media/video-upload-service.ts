@@ -116,7 +116,7 @@ export class VideoUploadService {
     try {
       posterKey = await this.makePoster(file, edit.coverMs);
     } catch (e) {
-      log('Content', `[ShortVideo] poster failed: ${String(e)}`);
+      log('Content', `ShortVideo: poster failed: ${String(e)}`);
     }
     onProgress('poster', 1);
     const durationMs = session.durationMs ?? probe.durationMs;

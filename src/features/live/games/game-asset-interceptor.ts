@@ -139,7 +139,7 @@ export class GameAssetInterceptor {
       }
       return entry;
     } catch (e) {
-      log('Live', `[GameAssetInterceptor] ${relative}: ${String(e)}`);
+      log('Live', `GameAssetInterceptor: ${relative}: ${String(e)}`);
       return null;
     }
   }

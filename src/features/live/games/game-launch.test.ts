@@ -37,7 +37,7 @@ describe('GameLauncher.prepare', () => {
       expect(new URL(launch.url).searchParams.get('roomId')).toBe('');
       expect(new URL(launch.url).searchParams.get('screenMode')).toBe('full');
       expect(launch.localDir).toBeNull();
-      expect(lines).toEqual(['[Live] [GameLauncher] local build unavailable, using the CDN only: Error: no disk']);
+      expect(lines).toEqual(['[Live] GameLauncher: local build unavailable, using the CDN only: Error: no disk']);
     } finally {
       releaseLogs();
     }

@@ -19,7 +19,7 @@ export class GameLauncher {
     const lookup = Promise.resolve()
       .then(() => this.localBuildDir(game))
       .catch((e: unknown) => {
-        gameLog(`[GameLauncher] local build unavailable, using the CDN only: ${String(e)}`);
+        gameLog(`GameLauncher: local build unavailable, using the CDN only: ${String(e)}`);
         return null;
       });
     const token = await this.repository.fetchToken();

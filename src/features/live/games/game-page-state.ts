@@ -110,7 +110,7 @@ export class GamePageState extends Cubit<GamePageView> {
         this.emit(new GamePageView(this.state.launch, true, this.state.loading));
         return;
       }
-      gameLog(`[GamePage] ${game.gameCode}: ${String(e)}`);
+      gameLog(`GamePage: ${game.gameCode}: ${String(e)}`);
       if (!this.disposed) this.emit(new GamePageView(this.state.launch, true, this.state.loading));
     }
   }
@@ -162,7 +162,7 @@ export class GamePageState extends Cubit<GamePageView> {
 
   onLoadError(isMainFrame: boolean, description: string): void {
     if (!isMainFrame) return;
-    gameLog(`[GamePage] page error: ${description}`);
+    gameLog(`GamePage: page error: ${description}`);
     this.hideOverlay();
   }
 
@@ -172,7 +172,7 @@ export class GamePageState extends Cubit<GamePageView> {
       try {
         this.deps.openExternal(address);
       } catch (e) {
-        gameLog(`[GamePage] external link: ${String(e)}`);
+        gameLog(`GamePage: external link: ${String(e)}`);
       }
     }
     return decision;
@@ -185,7 +185,7 @@ export class GamePageState extends Cubit<GamePageView> {
   /** A call of one of the bridge's handlers, made while the web view showed `pageAddress`. */
   onBridgeCall(name: string, args: readonly unknown[], pageAddress: string | null): void {
     if (!this.policy.allows(pageAddress)) {
-      gameLog(`[GameBridge] ${name} refused from ${originText(pageAddress)}`);
+      gameLog(`GameBridge: ${name} refused from ${originText(pageAddress)}`);
       return;
     }
     const handled = name === 'GameBridge' ? eventOf(args) : name;
@@ -217,7 +217,7 @@ export class GamePageState extends Cubit<GamePageView> {
     this.fallback = null;
     if (this.acquired) this.deps.cache?.release(this.deps.game);
     this.acquired = false;
-    void this.deps.refreshWallet?.().catch((e: unknown) => gameLog(`[GamePage] wallet refresh: ${String(e)}`));
+    void this.deps.refreshWallet?.().catch((e: unknown) => gameLog(`GamePage: wallet refresh: ${String(e)}`));
     void this.close();
   }
 }

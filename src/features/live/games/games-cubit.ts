@@ -70,14 +70,14 @@ export class GamesCubit extends Cubit<GamesState> {
     try {
       games = await this.repository.listGames();
     } catch (e) {
-      log('Live', `[GamesCubit] load failed: ${String(e)}`);
+      log('Live', `GamesCubit: load failed: ${String(e)}`);
       if (!this.isClosed) this.emit(new GamesState('error', this.state.games));
       return;
     }
     if (this.isClosed) return;
     this.lastLoad = this.clock.now();
     this.emit(new GamesState('ready', games));
-    void this.afterLoad(games).catch((e: unknown) => log('Live', `[GamesCubit] cache sync: ${String(e)}`));
+    void this.afterLoad(games).catch((e: unknown) => log('Live', `GamesCubit: cache sync: ${String(e)}`));
   }
 
   private async afterLoad(games: readonly WebGame[]): Promise<void> {
@@ -90,7 +90,7 @@ export class GamesCubit extends Cubit<GamesState> {
     if (addresses.length === 0) return;
     const all = Promise.all(
       addresses.map((a) =>
-        this.prefetchIcon(a).catch((e: unknown) => log('Live', `[GamesCubit] icon prefetch: ${String(e)}`)),
+        this.prefetchIcon(a).catch((e: unknown) => log('Live', `GamesCubit: icon prefetch: ${String(e)}`)),
       ),
     );
     let timer: number | null = null;

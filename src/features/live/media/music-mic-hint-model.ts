@@ -95,7 +95,7 @@ export class MusicMicHintCore {
       await d.setSingerMode(true);
       if (d.mounted()) d.done();
     } catch (e) {
-      log('Live', `[MusicMicHint] singer mode failed: ${String(e)}`);
+      log('Live', `MusicMicHint: singer mode failed: ${String(e)}`);
     }
   }
 }

@@ -64,7 +64,7 @@ describe('SingingEntrance', () => {
     await stuck.clock.advanceAsync(30_000);
     stuck.busy.value = false;
     expect([stuck.state.phase, stuck.shownAt()]).toEqual(['done', null]);
-    expect(lines.some((l) => l.includes('[SingingEntrance] not started within 30s, dropped'))).toBe(true);
+    expect(lines.some((l) => l.includes('[Live] SingingEntrance: not started within 30s, dropped'))).toBe(true);
   });
 
   it.each([

@@ -74,7 +74,7 @@ export class SingingEntranceState<A = unknown> {
     this.giveUpTimer = clock.setTimeout(() => {
       this.giveUpTimer = null;
       if (this.phase !== 'waiting') return;
-      log('Live', `[SingingEntrance] not started within ${singingEntranceTimes.giveUpMs / 1000}s, dropped`);
+      log('Live', `SingingEntrance: not started within ${singingEntranceTimes.giveUpMs / 1000}s, dropped`);
       this.finish();
     }, singingEntranceTimes.giveUpMs);
     this.stopListening = this.d.busy.listen(() => this.tryShow());
@@ -85,7 +85,7 @@ export class SingingEntranceState<A = unknown> {
     try {
       handle = await this.d.loadArt();
     } catch (e) {
-      log('Live', `[SingingEntrance] art: ${String(e)}`);
+      log('Live', `SingingEntrance: art: ${String(e)}`);
       handle = emptyHandle;
     }
     if (this.disposed || this.phase === 'done') {

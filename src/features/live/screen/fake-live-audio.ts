@@ -40,7 +40,7 @@ export class FakeLiveAudioLoop {
       },
       { once: true },
     );
-    player.addEventListener('error', () => log('Live', `[FakeLiveAudio] ${url}: cannot be played`), { once: true });
+    player.addEventListener('error', () => log('Live', `FakeLiveAudio: ${url}: cannot be played`), { once: true });
     player.src = url;
     player.load();
   }
@@ -53,7 +53,7 @@ export class FakeLiveAudioLoop {
 
   private start(): void {
     // The page may wait for a gesture before it plays: the next resume tries again.
-    void this.player.play().catch((e: unknown) => log('Live', `[FakeLiveAudio] play: ${String(e)}`));
+    void this.player.play().catch((e: unknown) => log('Live', `FakeLiveAudio: play: ${String(e)}`));
   }
 
   release(): void {

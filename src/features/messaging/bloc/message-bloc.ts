@@ -371,7 +371,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
         ),
       );
     } catch (e) {
-      log('Messaging', `[MessageBloc] inbox page failed: ${errorText(e)}`);
+      log('Messaging', `MessageBloc: inbox page failed: ${errorText(e)}`);
       this.emit(this.state.copyWith({ loadingMoreInbox: false }));
     }
   }
@@ -478,7 +478,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
         ),
       );
     } catch (e) {
-      log('Messaging', `[MessageBloc] older messages failed: ${errorText(e)}`);
+      log('Messaging', `MessageBloc: older messages failed: ${errorText(e)}`);
       this.emit(this.state.copyWith({ loadingOlderMessages: false }));
     }
   }
@@ -556,7 +556,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     this.readInFlight.add(conversationId);
     void this.deps.messages
       .messages(conversationId, null, 1)
-      .catch((err: unknown) => log('Messaging', `[MessageBloc] mark read failed: ${errorText(err)}`))
+      .catch((err: unknown) => log('Messaging', `MessageBloc: mark read failed: ${errorText(err)}`))
       .finally(() => {
         this.readInFlight.delete(conversationId);
         if (!this.readAgain.delete(conversationId)) return;
@@ -568,7 +568,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   private async mute(conversationId: string): Promise<void> {
     try {
       const answer = await this.deps.conversations.mute(conversationId);
-      log('Messaging', `[MessageBloc] mute: ${jsonTextForm(answer)}`);
+      log('Messaging', `MessageBloc: mute: ${jsonTextForm(answer)}`);
       const raw = answer?.mute_until;
       if (raw === null || raw === undefined) return;
       const until = new Date(jsonTextForm(raw));
@@ -596,7 +596,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       this.emit(this.state.copyWith({ conversations: before.filter((c) => c.conversationId !== conversationId) }));
     try {
       const answer = await this.deps.conversations.deleteConversation(conversationId);
-      log('Messaging', `[MessageBloc] delete: ${jsonTextForm(answer)}`);
+      log('Messaging', `MessageBloc: delete: ${jsonTextForm(answer)}`);
     } catch (err) {
       const s = this.state;
       let list = s.conversations;
@@ -620,7 +620,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
 
   private subscribe(): void {
     if (this.subscription) {
-      log('Messaging', '[MessageBloc] realtime already subscribed, skipping.');
+      log('Messaging', 'MessageBloc: realtime already subscribed, skipping.');
       return;
     }
     if (!this.deps.userEvents) return;
@@ -629,14 +629,14 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       stream = this.deps.userEvents();
     } catch (e) {
       if (e instanceof Error && e.message.includes('needs a signed-in user')) {
-        log('Messaging', `[MessageBloc] ${e.message}`);
+        log('Messaging', `MessageBloc: ${e.message}`);
         return;
       }
       throw e;
     }
     const sub = stream.listen({
       onData: (event) => this.dispatchUserEvent(event),
-      onError: (e) => log('Messaging', `[MessageBloc] realtime error: ${errorText(e)}`),
+      onError: (e) => log('Messaging', `MessageBloc: realtime error: ${errorText(e)}`),
       onDone: () => {
         if (this.subscription === sub) this.subscription = null;
       },
@@ -654,7 +654,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     } else if (event instanceof DmReadEvent) this.add(new DmReadReceived(event.conversationId, event.messageId));
     else if (event instanceof CallInviteEvent) {
       const invite = readCallInvite(event.data);
-      if (!invite) log('Messaging', '[MessageBloc] call.invite without call_id / channel_id / uid ignored');
+      if (!invite) log('Messaging', 'MessageBloc: call.invite without call_id / channel_id / uid ignored');
       else {
         const i = invite;
         this.add(new CallInviteReceived(i.channelId, i.callerUid, i.callType, i.callerName, i.callerAvatar, i.callId));
@@ -669,7 +669,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     } else if (event instanceof CallLowBalanceEvent) {
       const notice = readLowBalanceNotice(event.data, this.deps.clock.now());
       if (notice.callId !== '') this.add(new CallLowBalanceReceived(notice));
-    } else if (event instanceof DmDeliveredEvent) log('Messaging', '[MessageBloc] message delivered');
+    } else if (event instanceof DmDeliveredEvent) log('Messaging', 'MessageBloc: message delivered');
     else if (event instanceof DmTypingEvent)
       log('Messaging', event.typing ? 'go typing message' : 'go stop typing message');
     else if (event instanceof PresenceEvent) {
@@ -684,7 +684,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     try {
       message = Message.fromJson(payload);
     } catch (e) {
-      log('Messaging', `[MessageBloc] dm with an unexpected payload: ${errorTypeName(e)}`);
+      log('Messaging', `MessageBloc: dm with an unexpected payload: ${errorTypeName(e)}`);
       if (this.state.conversations) this.add(new InboxLoadRequested(true));
       return;
     }
@@ -738,7 +738,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   private sideEffects(message: Message, user: string): void {
     const prompts = this.deps.prompts;
     const fromOther = message.senderId !== user;
-    const failed = (e: unknown) => log('Messaging', `[MessageBloc] prompt failed: ${errorText(e)}`);
+    const failed = (e: unknown) => log('Messaging', `MessageBloc: prompt failed: ${errorText(e)}`);
     switch (message.messageType) {
       case 'cp_invitation':
         if (fromOther && prompts) void prompts.showCoupleInviteFor(message.senderId).catch(failed);
@@ -762,7 +762,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     try {
       message = Message.fromJson(payload);
     } catch (e) {
-      log('Messaging', `[MessageBloc] dm.edit with an unexpected payload: ${errorTypeName(e)}`);
+      log('Messaging', `MessageBloc: dm.edit with an unexpected payload: ${errorTypeName(e)}`);
       return;
     }
     const s = this.state;

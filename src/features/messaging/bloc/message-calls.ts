@@ -176,7 +176,7 @@ export class CallHandlers {
     try {
       return { ok: true, body: await this.deps.requests.sendCallEnd(request) };
     } catch (e) {
-      log(TAG, `[MessageBloc] call end not sent: ${errorText(e)}`);
+      log(TAG, `MessageBloc: call end not sent: ${errorText(e)}`);
       return { ok: false };
     }
   }
@@ -199,13 +199,13 @@ export class CallHandlers {
   async outgoing(e: OutgoingCallRequested): Promise<void> {
     const now = this.deps.clock.now();
     if (this.callStartedAt !== null && now - this.callStartedAt < START_GUARD_MS) {
-      log(TAG, '[MessageBloc] a call is already starting, invite ignored');
+      log(TAG, 'MessageBloc: a call is already starting, invite ignored');
       return;
     }
     const side = this.deps.side();
     const stale = invitesOf(this.host.state).outgoing;
     if (stale) {
-      log(TAG, `[MessageBloc] stale outgoing call ${stale.callId} cleared`);
+      log(TAG, `MessageBloc: stale outgoing call ${stale.callId} cleared`);
       side?.forgetCallScreen(stale.callId);
       this.host.emit(this.host.state.copyWith({}, { clearOutgoingCall: true }));
       const end = new CallEndRequest(stale.receiverId, stale.callId, stale.channelId, stale.uid, 'end', 0);
@@ -221,7 +221,7 @@ export class CallHandlers {
         if (!side) throw new Error('calls are not available');
         await side.fetchCallToken(r.channelId, String(r.uid));
       } catch (err) {
-        log(TAG, `[MessageBloc] call token failed: ${errorText(err)}`);
+        log(TAG, `MessageBloc: call token failed: ${errorText(err)}`);
         this.host.emit(
           this.host.state.copyWith({
             status: MessageStatus.error,
@@ -276,7 +276,7 @@ export class CallHandlers {
       this.seenCallIds.has(e.callId) ||
       (ringing && ringing.channelId === e.channelId && ringing.callerUid === e.uid)
     ) {
-      log(TAG, `[MessageBloc] duplicate call.invite ignored: ${e.callId}`);
+      log(TAG, `MessageBloc: duplicate call.invite ignored: ${e.callId}`);
       return;
     }
     this.see(e.callId);
@@ -413,7 +413,7 @@ export class CallHandlers {
     try {
       await this.dismiss();
     } catch (e) {
-      log(TAG, `[MessageBloc] callkit dismiss on reset failed: ${errorText(e)}`);
+      log(TAG, `MessageBloc: callkit dismiss on reset failed: ${errorText(e)}`);
     }
   }
 }

@@ -100,7 +100,9 @@ describe('MessageBloc realtime', () => {
     for (let i = 0; i < 10; i++) bloc.add(new RealtimeSubscribeRequested());
     await bloc.settle();
     expect(topic.listens()).toBe(1);
-    expect(logs.filter((l) => l.includes('[MessageBloc] realtime already subscribed, skipping.'))).toHaveLength(9);
+    expect(
+      logs.filter((l) => l.includes('[Messaging] MessageBloc: realtime already subscribed, skipping.')),
+    ).toHaveLength(9);
   });
 
   it('a "dm" from the peer into the open chat goes first, counts nothing, lifts the row and marks read once', async () => {
@@ -128,9 +130,9 @@ describe('MessageBloc realtime', () => {
     topic.push('dm', { id: 5 });
     await bloc.settle();
     expect(inboxLoads).toBe(2);
-    expect(logs.some((l) => l.includes('[MessageBloc] dm with an unexpected payload: MessagingFormatError'))).toBe(
-      true,
-    );
+    expect(
+      logs.some((l) => l.includes('[Messaging] MessageBloc: dm with an unexpected payload: MessagingFormatError')),
+    ).toBe(true);
     topic.resync();
     await bloc.settle();
     expect(inboxLoads).toBe(3);

@@ -124,7 +124,7 @@ export class ChatSender {
       if (!request || !p.mounted()) return;
       p.send(request);
     } catch (e) {
-      log('Messaging', `[Conversation] upload failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('Messaging', `Conversation: upload failed: ${e instanceof Error ? e.message : String(e)}`);
       if (!p.mounted()) return;
       // The draft comes back unless the user wrote something new meanwhile.
       if (!d.value.text && !d.pendingImage && !d.pendingVideo && !d.pendingDocument) {
@@ -205,7 +205,7 @@ export class ChatSender {
         }),
       );
     } catch (e) {
-      log('Messaging', `[Conversation] voice upload failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('Messaging', `Conversation: voice upload failed: ${e instanceof Error ? e.message : String(e)}`);
       clip.discard();
       if (p.mounted()) p.error(p.translate('message.conversation.send_failed'));
     }

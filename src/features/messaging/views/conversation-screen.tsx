@@ -59,7 +59,7 @@ function useCallPrices(services: ServiceLookup, otherUserId: string): CallPrices
       .then(
         (p) => live && setPrices(p),
         (e: unknown) =>
-          log('Messaging', `[Conversation] call pricing not loaded: ${e instanceof Error ? e.message : String(e)}`),
+          log('Messaging', `Conversation: call pricing not loaded: ${e instanceof Error ? e.message : String(e)}`),
       );
     return () => {
       live = false;

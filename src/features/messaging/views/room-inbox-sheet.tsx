@@ -37,7 +37,7 @@ export function RoomInboxSheet({ peer }: { peer: RoomChatPeer | null }) {
     if (peer) {
       void findDmConversation(repository, peer.id)
         .catch((e: unknown) => {
-          log('Live', `[Live] private chat lookup: ${String(e)}`);
+          log('Live', `private chat lookup: ${String(e)}`);
           return null;
         })
         .then((found) => {

@@ -44,7 +44,7 @@ describe('the me tab loaders against the stand-in', () => {
     const first = new ProfileCountersCubit(social);
     await loadProfileCounters(first, rig.swr);
     expect(first.state).toBeNull();
-    expect(rig.logs.filter((l) => l.includes('[Profile] counters not refreshed: offline'))).toHaveLength(1);
+    expect(rig.logs.filter((l) => l.includes('[Social] Profile: counters not refreshed: offline'))).toHaveLength(1);
     // Coming back from the visitors page loads again, even after a failed first load.
     social.down = false;
     await loadProfileCounters(first, rig.swr);
@@ -85,7 +85,7 @@ describe('the me tab loaders against the stand-in', () => {
     const again = new MeTab(services({ users: failing }));
     await again.loadCard();
     expect(again.state.card?.name).toBe('Amara');
-    expect(rig.logs.filter((l) => l.includes('[Profile] user card not loaded: offline'))).toHaveLength(1);
+    expect(rig.logs.filter((l) => l.includes('[Social] Profile: user card not loaded: offline'))).toHaveLength(1);
 
     const closed = new MeTab(services());
     closed.close();
@@ -130,7 +130,7 @@ describe('the me tab loaders against the stand-in', () => {
     await Promise.all([broken.loadKycStatus(), broken.checkAdminPanel()]);
     expect(broken.state).toEqual({ card: null, kyc: null, adminPanel: false });
     expect(
-      rig.logs.filter((l) => /\[Profile\] (kyc status not loaded|admin panel check failed): down/.test(l)),
+      rig.logs.filter((l) => /\[Social\] Profile: (kyc status not loaded|admin panel check failed): down/.test(l)),
     ).toHaveLength(2);
   });
 });

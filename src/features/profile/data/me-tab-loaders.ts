@@ -75,7 +75,7 @@ export async function loadProfileCounters(cubit: ProfileCountersCubit, cache: Sw
     const counters = await (cache ? cache.runWithTicket(fetch, 'social') : fetch(null));
     if (!cubit.isClosed) cubit.show(counters);
   } catch (e) {
-    log('Social', `[Profile] counters not refreshed: ${errorText(e)}`);
+    log('Social', `Profile: counters not refreshed: ${errorText(e)}`);
   }
 }
 
@@ -128,7 +128,7 @@ export class MeTab extends Cubit<MeTabState> {
       const card = await (cache ? cache.runWithTicket(fetch, 'me') : fetch(null));
       if (card && !this.isClosed) this.showCard(card);
     } catch (e) {
-      log('Social', `[Profile] user card not loaded: ${errorText(e)}`);
+      log('Social', `Profile: user card not loaded: ${errorText(e)}`);
     }
   }
 
@@ -139,7 +139,7 @@ export class MeTab extends Cubit<MeTabState> {
       const status = await (kyc ? kyc.status() : meTabCalls.kycStatus(api as ApiClient));
       if (!this.isClosed) this.emit({ ...this.state, kyc: status });
     } catch (e) {
-      log('Social', `[Profile] kyc status not loaded: ${errorText(e)}`);
+      log('Social', `Profile: kyc status not loaded: ${errorText(e)}`);
     }
   }
 
@@ -150,7 +150,7 @@ export class MeTab extends Cubit<MeTabState> {
       const enabled = await (adminPanel ? adminPanel.enabled() : meTabCalls.adminPanelEnabled(api as ApiClient));
       if (!this.isClosed && enabled !== this.state.adminPanel) this.emit({ ...this.state, adminPanel: enabled });
     } catch (e) {
-      log('Social', `[Profile] admin panel check failed: ${errorText(e)}`);
+      log('Social', `Profile: admin panel check failed: ${errorText(e)}`);
     }
   }
 

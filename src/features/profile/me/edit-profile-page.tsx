@@ -123,7 +123,7 @@ export function EditProfilePage({
       const uploaded = await services.get(ImageUploadApi).uploadImage({ path: image.path, data: image.file }, purpose);
       return uploaded;
     } catch (e) {
-      log('Social', `[Profile] ${purpose} upload failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('Social', `Profile: ${purpose} upload failed: ${e instanceof Error ? e.message : String(e)}`);
       if (mounted.current) showErrorSnackBar(snack, t('profile.edit.upload_failed'));
       return null;
     } finally {

@@ -156,7 +156,7 @@ function MeIdentityCard({
       await navigator.clipboard?.writeText(id);
       showSuccessSnackBar(snack, t('profile.id_copied'));
     } catch (e) {
-      log('Social', `[Profile] id not copied: ${e instanceof Error ? e.message : String(e)}`);
+      log('Social', `Profile: id not copied: ${e instanceof Error ? e.message : String(e)}`);
     }
   };
   return (

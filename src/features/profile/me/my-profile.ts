@@ -265,7 +265,7 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
     try {
       await this.cache()?.invalidate('me');
     } catch (e) {
-      log('Social', `[Profile] cached card not dropped: ${e instanceof Error ? e.message : String(e)}`);
+      log('Social', `Profile: cached card not dropped: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 }

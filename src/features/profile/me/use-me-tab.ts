@@ -83,7 +83,7 @@ export function useMeTab() {
         if (s.seq === lastSeq.current) return;
         lastSeq.current = s.seq;
         if (s.status === ProfileStatus.updated) {
-          log('Social', '[Profile] Profile updated');
+          log('Social', 'Profile: Profile updated');
           setUser(holder.user);
           reloadCounters();
         } else if (s.status === ProfileStatus.error) {

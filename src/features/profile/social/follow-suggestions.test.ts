@@ -49,7 +49,7 @@ describe('FollowSuggestions against the stand-in', () => {
       },
     });
     expect(await new FollowSuggestions(new SocialExtrasRepository(rig.api), locked, USER_ID).check()).toEqual([]);
-    expect(rig.logs).toContain('[Social] [FollowSuggestions] check failed: locked');
+    expect(rig.logs).toContain('[Social] FollowSuggestions: check failed: locked');
     expect(await new FollowSuggestions(new SocialExtrasRepository(rig.api), store, null).check()).toEqual([]);
     expect(asked()).toEqual([]);
   });

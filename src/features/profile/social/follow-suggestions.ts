@@ -34,7 +34,7 @@ export class FollowSuggestions {
       await this.markChecked(id);
       return [];
     } catch (e) {
-      log('Social', `[FollowSuggestions] check failed: ${errorText(e)}`);
+      log('Social', `FollowSuggestions: check failed: ${errorText(e)}`);
       return [];
     }
   }
@@ -46,10 +46,10 @@ export class FollowSuggestions {
     try {
       await this.markChecked(id);
     } catch (e) {
-      log('Social', `[FollowSuggestions] flag failed: ${errorText(e)}`);
+      log('Social', `FollowSuggestions: flag failed: ${errorText(e)}`);
     }
     void this.repository
       .markSuggestionsDone()
-      .catch((e: unknown) => log('Social', `[FollowSuggestions] done failed: ${errorText(e)}`));
+      .catch((e: unknown) => log('Social', `FollowSuggestions: done failed: ${errorText(e)}`));
   }
 }

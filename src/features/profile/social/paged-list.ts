@@ -79,7 +79,7 @@ export class PagedListBloc<T> extends Cubit<PagedListState<T>> {
       });
     } catch (e) {
       const f = this.failure(e);
-      log('Social', `[Social] list not loaded: ${f.message}`);
+      log('Social', `list not loaded: ${f.message}`);
       if (this.state.items.length > 0) {
         this.put({ status: 'loaded', error: f.message, refreshes: this.state.refreshes + 1 });
       } else {

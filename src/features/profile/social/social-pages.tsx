@@ -159,7 +159,7 @@ export function VisitorsPage() {
           () => {
             if (services.isRegistered(MeNotificationsToken)) services.get(MeNotificationsToken).visitorsSeen();
           },
-          (e: unknown) => log('Social', `[Social] visitors read mark failed: ${String(e)}`),
+          (e: unknown) => log('Social', `visitors read mark failed: ${String(e)}`),
         );
     });
     void bloc.refresh();

@@ -105,11 +105,11 @@ export class WalletCubit extends Cubit<WalletState> implements WalletPort {
     try {
       this.live = this.feed.updates().listen({
         onData: (u) => this.onLiveUpdate(u),
-        onError: (e) => log('Wallet', `[WalletCubit] live error: ${String(e)}`),
+        onError: (e) => log('Wallet', `WalletCubit: live error: ${String(e)}`),
         onDone: () => this.onLiveDone(),
       });
     } catch (e) {
-      log('Wallet', `[WalletCubit] bind failed: ${String(e)}`);
+      log('Wallet', `WalletCubit: bind failed: ${String(e)}`);
       this.live = null;
     }
   }

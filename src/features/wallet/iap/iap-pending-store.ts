@@ -42,7 +42,7 @@ export class IapPendingStore {
   private serial<T>(op: () => Promise<T>): Promise<T> {
     const run = this.tail.then(op, op);
     // The caller gets the failure from `run`; the queue only keeps the order.
-    this.tail = run.catch((e: unknown) => log('Wallet', `[IapPending] operation failed: ${String(e)}`));
+    this.tail = run.catch((e: unknown) => log('Wallet', `IapPending: operation failed: ${String(e)}`));
     return run;
   }
 
@@ -60,7 +60,7 @@ export class IapPendingStore {
         if (record.storeTxId !== '') records.set(record.storeTxId, record);
       }
     } catch (e) {
-      log('Wallet', `[IapPending] read failed: ${String(e)}`);
+      log('Wallet', `IapPending: read failed: ${String(e)}`);
     }
     return records;
   }

@@ -105,7 +105,7 @@ export class IapService {
       try {
         l(outcome);
       } catch (e) {
-        log('Wallet', `[Iap] outcome listener failed: ${String(e)}`);
+        log('Wallet', `Iap: outcome listener failed: ${String(e)}`);
       }
     }
   }
@@ -119,7 +119,7 @@ export class IapService {
     this.started = true;
     this.deps.store.listenPurchases({
       onPurchases: (list) => void this.onPurchaseUpdates(list),
-      onError: (e) => log('Wallet', `[Iap] purchaseStream error: ${String(e)}`),
+      onError: (e) => log('Wallet', `Iap: purchaseStream error: ${String(e)}`),
     });
     this.deps.users.connectionState.listen((s) => {
       if (s === RtStatus.connected) this.drainInBackground();
@@ -129,7 +129,7 @@ export class IapService {
   }
 
   private drainInBackground(): void {
-    this.processQueue().catch((e: unknown) => log('Wallet', `[Iap] queue run failed: ${String(e)}`));
+    this.processQueue().catch((e: unknown) => log('Wallet', `Iap: queue run failed: ${String(e)}`));
   }
 
   async loadOffers(): Promise<readonly CoinOffer[]> {
@@ -190,7 +190,7 @@ export class IapService {
       try {
         await this.onPurchaseUpdate(purchase);
       } catch (e) {
-        log('Wallet', `[Iap] update ${purchase.productId} failed: ${String(e)}`);
+        log('Wallet', `Iap: update ${purchase.productId} failed: ${String(e)}`);
       }
     }
   }
@@ -208,7 +208,7 @@ export class IapService {
         if (purchase.pendingCompletePurchase) {
           await this.deps.store
             .completePurchase(purchase)
-            .catch((e: unknown) => log('Wallet', `[Iap] completePurchase failed: ${String(e)}`));
+            .catch((e: unknown) => log('Wallet', `Iap: completePurchase failed: ${String(e)}`));
         }
         this.clearPurchasingFor(purchase.productId);
         if (purchase.status === 'canceled') this.emit(new RechargeCanceled(purchase.productId));
@@ -223,7 +223,7 @@ export class IapService {
   private async onPurchased(purchase: StorePurchase): Promise<void> {
     const txId = purchase.verificationData;
     if (txId === '') {
-      log('Wallet', `[Iap] ${purchase.productId}: no verification data, ignored`);
+      log('Wallet', `Iap: ${purchase.productId}: no verification data, ignored`);
       return;
     }
     this.known.set(txId, purchase);
@@ -356,7 +356,7 @@ export class IapService {
       await this.deps.pending.remove(txId);
       this.known.delete(txId);
     } catch (e) {
-      log('Wallet', `[Iap] complete ${purchase.productId} failed (kept queued): ${String(e)}`);
+      log('Wallet', `Iap: complete ${purchase.productId} failed (kept queued): ${String(e)}`);
     } finally {
       await this.refreshCounts();
     }
@@ -398,7 +398,7 @@ export class IapService {
     try {
       await this.deps.store.restorePurchases();
     } catch (e) {
-      log('Wallet', `[Iap] restore failed: ${String(e)}`);
+      log('Wallet', `Iap: restore failed: ${String(e)}`);
     }
   }
 
@@ -410,7 +410,7 @@ export class IapService {
       this.setStatus({ pending: mine.length - rejected, rejected });
     } catch (e) {
       // The counts are a hint on screen; the next change counts again.
-      log('Wallet', `[Iap] counts failed: ${String(e)}`);
+      log('Wallet', `Iap: counts failed: ${String(e)}`);
     }
   }
 

@@ -37,7 +37,7 @@ export class IapStore {
     if (!this.store) return;
     const result = await this.store.consumePurchase(purchase);
     if (result.code !== 'ok' && result.code !== 'item_not_owned') {
-      log('Wallet', `[IapStore] consume ${purchase.productId}: ${result.code} ${result.debugMessage}`);
+      log('Wallet', `IapStore: consume ${purchase.productId}: ${result.code} ${result.debugMessage}`);
     }
   }
 

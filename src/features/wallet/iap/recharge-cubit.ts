@@ -52,7 +52,7 @@ export class RechargeCubit extends Cubit<RechargeState> {
 
   async load(): Promise<void> {
     this.iap.start();
-    this.iap.processQueue().catch((e: unknown) => log('Wallet', `[Recharge] queue run failed: ${String(e)}`));
+    this.iap.processQueue().catch((e: unknown) => log('Wallet', `Recharge: queue run failed: ${String(e)}`));
     this.emit(this.state.copy({ loading: true, status: this.iap.status.state, clearError: true }));
     try {
       const offers = await this.iap.loadOffers();
@@ -70,7 +70,7 @@ export class RechargeCubit extends Cubit<RechargeState> {
 
   async restore(): Promise<void> {
     await this.iap.restore();
-    await this.iap.processQueue().catch((e: unknown) => log('Wallet', `[Recharge] queue run failed: ${String(e)}`));
+    await this.iap.processQueue().catch((e: unknown) => log('Wallet', `Recharge: queue run failed: ${String(e)}`));
   }
 
   clearOutcome(): void {

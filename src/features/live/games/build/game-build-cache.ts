@@ -118,10 +118,10 @@ export class GameBuildCache {
         this.setStatus(key, 'ready');
       } catch (e) {
         if (isFileSystemError(e)) {
-          log('Live', `[GameBuildCache] ${key} IO error, retry next sync: ${String(e)}`);
+          log('Live', `GameBuildCache: ${key} IO error, retry next sync: ${String(e)}`);
           this.setStatus(key, 'none');
         } else {
-          log('Live', `[GameBuildCache] ${key} failed: ${String(e)}`);
+          log('Live', `GameBuildCache: ${key} failed: ${String(e)}`);
           this.failed.add(key);
           this.setStatus(key, 'failed');
         }
@@ -152,7 +152,7 @@ export class GameBuildCache {
       await files.rename(buildRoot, base);
       if (await files.exists(tmp)) await files.delete(tmp);
     } catch (e) {
-      await files.delete(tmp).catch((d: unknown) => log('Live', `[GameBuildCache] delete ${tmp}: ${String(d)}`));
+      await files.delete(tmp).catch((d: unknown) => log('Live', `GameBuildCache: delete ${tmp}: ${String(d)}`));
       // A bad archive is fetched afresh next time; after a disk error the complete zip stays for the next try.
       if (!isFileSystemError(e)) await files.delete(zip);
       throw e;
@@ -177,7 +177,7 @@ export class GameBuildCache {
         this.inUse.has(`${gameCode}/${name}`);
       if (keep) continue;
       const path = joinPath(folder, name);
-      await files.delete(path).catch((e: unknown) => log('Live', `[GameBuildCache] delete ${path}: ${String(e)}`));
+      await files.delete(path).catch((e: unknown) => log('Live', `GameBuildCache: delete ${path}: ${String(e)}`));
     }
   }
 
@@ -191,7 +191,7 @@ export class GameBuildCache {
         await this.prune(name, listed.version);
       } else if (!this.inUse.usesGame(name)) {
         const path = joinPath(root, name);
-        await files.delete(path).catch((e: unknown) => log('Live', `[GameBuildCache] delete ${path}: ${String(e)}`));
+        await files.delete(path).catch((e: unknown) => log('Live', `GameBuildCache: delete ${path}: ${String(e)}`));
       }
     }
   }

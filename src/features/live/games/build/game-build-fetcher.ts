@@ -52,11 +52,11 @@ export class GameBuildFetcher {
       }
       const status = response.status;
       if (!((status >= 200 && status <= 299) || (status === 416 && !retried))) {
-        await response.body?.cancel().catch((e: unknown) => log('Live', `[GameBuildFetcher] cancel: ${String(e)}`));
+        await response.body?.cancel().catch((e: unknown) => log('Live', `GameBuildFetcher: cancel: ${String(e)}`));
         throw new GameDownloadError(`HTTP ${status}`, address);
       }
       if (status === 416) {
-        await response.arrayBuffer().catch((e: unknown) => log('Live', `[GameBuildFetcher] drain: ${String(e)}`));
+        await response.arrayBuffer().catch((e: unknown) => log('Live', `GameBuildFetcher: drain: ${String(e)}`));
         await this.files.delete(partFile);
         this.clock.clearTimeout(timer);
         return this.download(address, partFile, true);

@@ -90,6 +90,6 @@ export class NodeGameFiles implements GameFiles {
 
 /** A folder not made yet lists nothing; any other failure is logged and lists nothing too. */
 function noEntries<T>(dir: string, e: unknown, none: T): T {
-  if ((e as { code?: unknown } | null)?.code !== 'ENOENT') log('Live', `[GameBuildCache] list ${dir}: ${String(e)}`);
+  if ((e as { code?: unknown } | null)?.code !== 'ENOENT') log('Live', `GameBuildCache: list ${dir}: ${String(e)}`);
   return none;
 }

@@ -38,7 +38,7 @@ export function LuckyBigWin({ gifts, durationMs = 5500, waitLimit = 3 }: LuckyBi
     () =>
       gifts.subscribe({
         onData: (e) => queue.offer(e),
-        onError: (e) => log('Gifts', `[LuckyBigWin] events error: ${String(e)}`),
+        onError: (e) => log('Gifts', `LuckyBigWin: events error: ${String(e)}`),
       }),
     [gifts, queue],
   );

@@ -50,7 +50,7 @@ class FlyIcons {
       this.icons.set(url, icon);
       this.repaint();
     } catch (e) {
-      log('Gifts', `[LuckyFly] icon ${url}: ${String(e)}`);
+      log('Gifts', `LuckyFly: icon ${url}: ${String(e)}`);
     }
   }
 
@@ -150,7 +150,7 @@ export function LuckyFly({ gifts, seatAnchorOf, limit = 6 }: LuckyFlyProps) {
     () =>
       gifts.subscribe({
         onData: (e) => run.offer(e),
-        onError: (e) => log('Gifts', `[LuckyFly] events error: ${String(e)}`),
+        onError: (e) => log('Gifts', `LuckyFly: events error: ${String(e)}`),
       }),
     [gifts, run],
   );

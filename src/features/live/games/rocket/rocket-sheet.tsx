@@ -199,7 +199,7 @@ export function RocketSheet({ cubit }: { cubit: RoomCubit }) {
     let open = true;
     api.fetchRocket(roomId).then(
       (d) => open && setDetail(d),
-      (e: unknown) => log('Live', `[Rocket] detail failed (non-fatal): ${String(e)}`),
+      (e: unknown) => log('Live', `Rocket: detail failed (non-fatal): ${String(e)}`),
     );
     return () => {
       open = false;

@@ -174,7 +174,7 @@ export function RoomTasksPanel({ cubit }: { cubit: RoomCubit }) {
         } else remaining.value = r - 1;
       }, 1000);
     } catch (e) {
-      log('Live', `[RoomTasks] board failed: ${String(e)}`);
+      log('Live', `RoomTasks: board failed: ${String(e)}`);
       if (mounted.current) setFailed(true);
     }
   }, [repo, roomId, clock, remaining, stopTimer]);
@@ -200,7 +200,7 @@ export function RoomTasksPanel({ cubit }: { cubit: RoomCubit }) {
         showToast(overlay, t('live.room_tasks.claimed', { coins: result.coins }), 'success');
       }
     } catch (e) {
-      log('Live', `[RoomTasks] claim failed: ${String(e)}`);
+      log('Live', `RoomTasks: claim failed: ${String(e)}`);
       if (mounted.current) {
         const own = e instanceof ApiFailure && e.code !== null && deviceCodes.has(e.code);
         showToast(overlay, own ? (e as ApiFailure).message : t('live.room_tasks.claim_failed'), 'error');
@@ -220,16 +220,16 @@ export function RoomTasksPanel({ cubit }: { cubit: RoomCubit }) {
     try {
       opened = await actions.openExternal(url);
     } catch (e) {
-      log('Live', `[RoomTasks] share link failed: ${String(e)}`);
+      log('Live', `RoomTasks: share link failed: ${String(e)}`);
     }
     if (opened) {
       if (repo)
         await repo
           .reportShare(roomId, platform)
-          .catch((e: unknown) => log('Live', `[RoomTasks] share report failed (non-fatal): ${String(e)}`));
+          .catch((e: unknown) => log('Live', `RoomTasks: share report failed (non-fatal): ${String(e)}`));
       if (mounted.current) void load();
     } else if (mounted.current) {
-      await actions.shareText(text).catch((e: unknown) => log('Live', `[RoomTasks] share sheet failed: ${String(e)}`));
+      await actions.shareText(text).catch((e: unknown) => log('Live', `RoomTasks: share sheet failed: ${String(e)}`));
     }
   };
   let body: ReactNode;
