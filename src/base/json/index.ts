@@ -30,4 +30,5 @@ export {
   roomJsonMap,
   roomJsonMapList,
   unwrapDataEnvelope,
+  unwrapDataKey,
 } from './lenient';

@@ -1,4 +1,4 @@
-import { coerceJsonMap, coerceJsonMapList, type JsonMap, jsonNonEmptyString } from '../../base/json';
+import { coerceJsonMap, coerceJsonMapList, isJsonMap, type JsonMap, jsonNonEmptyString } from '../../base/json';
 import { log } from '../../base/log';
 import type { Translate } from '../../shared/util/translate';
 import { ApiException, ApiFailure, errorMessageOf, LiveApiException } from './errors';
@@ -16,6 +16,27 @@ function unwrapResponseData(response: HttpResponse): unknown {
 
 export function responseDataMap(response: HttpResponse): JsonMap {
   return coerceJsonMap(unwrapResponseData(response));
+}
+
+/**
+ * The body's "data" list read item by item; null when "data" is absent or null. A "data" that is no list, or an item
+ * that is no map, is a malformed answer (a TypeError).
+ */
+export function dataList<T>(body: unknown, read: (item: JsonMap) => T): T[] | null {
+  const data = coerceJsonMap(body).data;
+  if (data === null || data === undefined) return null;
+  if (!Array.isArray(data)) throw new TypeError('"data" must be a list');
+  return data.map((item) => {
+    if (!isJsonMap(item)) throw new TypeError('a list item must be a map');
+    return read(item);
+  });
+}
+
+/** What an enveloped body carries: its "data" when it holds "data" and also "error" or "message"; else the body. */
+export function envelopePayload(body: unknown): unknown {
+  const map = coerceJsonMap(body);
+  const enveloped = Object.hasOwn(map, 'data') && (Object.hasOwn(map, 'error') || Object.hasOwn(map, 'message'));
+  return enveloped ? map.data : body;
 }
 
 export function parseItems<T>(response: HttpResponse, read: (item: JsonMap) => T): T[] {
@@ -60,10 +81,7 @@ export async function requestJsonMap(call: () => Promise<HttpResponse>, tr: Tran
 export async function requestJsonMapOrFailure(call: () => Promise<HttpResponse>, tr: Translate): Promise<JsonMap> {
   try {
     const response = await call();
-    const body = response.data;
-    const map = coerceJsonMap(body);
-    const enveloped = Object.hasOwn(map, 'data') && (Object.hasOwn(map, 'error') || Object.hasOwn(map, 'message'));
-    return coerceJsonMap(enveloped ? map.data : body);
+    return coerceJsonMap(envelopePayload(response.data));
   } catch (e) {
     throw ApiFailure.from(e, tr);
   }

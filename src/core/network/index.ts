@@ -3,6 +3,8 @@ export { ApiClient } from './api-client';
 export {
   CursorPage,
   cursorQuery,
+  dataList,
+  envelopePayload,
   LiveApi,
   liveEnvelope,
   parseItems,

@@ -1,15 +1,6 @@
-import { isJsonMap } from '../../../base/json';
-import { ApiException } from '../../../core/network/errors';
+import { ApiException, errorCodeOf } from '../../../core/network/errors';
 import { HttpTransportError } from '../../../core/network/http';
 import { CorvaneTokenException } from '../../../rtc/signal';
-
-function answerOf(e: HttpTransportError): { status: number; code: string | null; map: boolean } | null {
-  const r = e.response;
-  if (!r) return null;
-  const data = r.data;
-  const code = isJsonMap(data) && typeof data.code === 'string' ? data.code : null;
-  return { status: r.statusCode, code, map: isJsonMap(data) };
-}
 
 /** The server no longer knows the call as active: HTTP 409 with no code or the code "call_not_active". */
 export function isCallNotActiveError(error: unknown): boolean {
@@ -18,8 +9,9 @@ export function isCallNotActiveError(error: unknown): boolean {
     return error.statusCode === 409;
   }
   if (error instanceof HttpTransportError) {
-    const a = answerOf(error);
-    return a !== null && a.status === 409 && (!a.map || a.code === null || a.code === 'call_not_active');
+    if (error.response?.statusCode !== 409) return false;
+    const code = errorCodeOf(error);
+    return code === null || code === 'call_not_active';
   }
   if (error instanceof ApiException) {
     return error.statusCode === 409 && (error.code === null || error.code === 'call_not_active');

@@ -1,7 +1,7 @@
-import { type JsonMap, jsonIntOrNull, jsonMapOrNull } from '../../../base/json';
+import { type JsonMap, jsonIntOrNull } from '../../../base/json';
 import { log } from '../../../base/log';
 import { responseDataMap } from '../../../core/network/envelope';
-import { ApiException } from '../../../core/network/errors';
+import { ApiException, keysAsTexts } from '../../../core/network/errors';
 import { type HttpResponse, HttpTransportError } from '../../../core/network/http';
 import type { HttpClient } from '../../../core/network/http-client';
 import type { UploadFile } from '../../../core/network/upload-form';
@@ -68,10 +68,9 @@ function isRetriable(e: unknown): boolean {
 /** The offset a 409 "offset_mismatch" names: absent when it is not one, or names none (null inside). */
 function mismatchOffset(e: unknown): { offset: number | null } | null {
   if (!(e instanceof HttpTransportError) || e.response?.statusCode !== 409) return null;
-  const body = jsonMapOrNull(e.response.data);
-  if (body?.code !== 'offset_mismatch') return null;
-  const data = jsonMapOrNull(body?.data);
-  const raw = data?.offset;
+  const failure = ApiException.fromHttp(e, keysAsTexts);
+  if (failure.code !== 'offset_mismatch') return null;
+  const raw = failure.data?.offset;
   const offset = typeof raw === 'string' ? jsonIntOrNull(raw.trim()) : raw === undefined ? null : jsonIntOrNull(raw);
   return { offset: offset !== null && offset >= 0 ? offset : null };
 }

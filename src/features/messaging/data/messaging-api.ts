@@ -1,6 +1,7 @@
-import { isJsonMap, type JsonMap } from '../../../base/json';
+import { coerceJsonMap, type JsonMap } from '../../../base/json';
 import { log } from '../../../base/log';
 import type { ApiClient } from '../../../core/network/api-client';
+import { dataList } from '../../../core/network/envelope';
 import { toApiException } from '../../../core/network/errors';
 import type { SwrTicket } from '../../../core/network/swr-ticket';
 import type { CallEndRequest, CallInviteRequest, CallRequests } from '../bloc/call-signals';
@@ -11,21 +12,6 @@ function cursorBody(cursor: Date | null | undefined, cursorId: string | null | u
   const out: Record<string, unknown> = { cursor: cursor ? cursor.toISOString() : null };
   if (cursor && cursorId) out.cursor_id = cursorId;
   return out;
-}
-
-function mapOf(body: unknown): JsonMap {
-  return isJsonMap(body) ? body : {};
-}
-
-/** A "data" list read item by item; null when the answer has no list. */
-function listOf<T>(body: unknown, read: (m: JsonMap) => T): T[] | null {
-  const data = mapOf(body).data;
-  if (data === null || data === undefined) return null;
-  if (!Array.isArray(data)) throw new TypeError('"data" must be a list');
-  return data.map((item) => {
-    if (!isJsonMap(item)) throw new TypeError('a list item must be a map');
-    return read(item);
-  });
 }
 
 /** The inbox and one conversation as a whole. */
@@ -40,7 +26,7 @@ export class ConversationApi {
   ): Promise<Conversation[] | null> {
     const body = { ...cursorBody(cursor, cursorId), limit: limit ?? 15 };
     const res = await this.api.client.post('/messaging/inbox', body, undefined, { swr });
-    return listOf(res.data, Conversation.fromJson);
+    return dataList(res.data, Conversation.fromJson);
   }
 
   /** A GET that changes the server's state: no response cache may answer it. */
@@ -49,12 +35,12 @@ export class ConversationApi {
       swr: null,
       extra: { __etag_cache_skip: true },
     });
-    return mapOf(res.data);
+    return coerceJsonMap(res.data);
   }
 
   async deleteConversation(conversationId: string): Promise<JsonMap> {
     const res = await this.api.client.delete(`/messaging/conversation/${encodeURIComponent(conversationId)}`);
-    return mapOf(res.data);
+    return coerceJsonMap(res.data);
   }
 }
 
@@ -71,22 +57,22 @@ export class MessageApi {
   ): Promise<Message[] | null> {
     const body = { conversation_id: conversationId, ...cursorBody(cursor, cursorId), limit };
     const res = await this.api.client.post('/messaging/conversation', body, undefined, { swr });
-    return listOf(res.data, Message.fromJson);
+    return dataList(res.data, Message.fromJson);
   }
 
   async send(request: SendMessageRequest): Promise<JsonMap> {
     const res = await this.api.client.post('/messaging/send', request.toJson());
-    return mapOf(res.data);
+    return coerceJsonMap(res.data);
   }
 
   async sendCallInvite(request: CallInviteRequest): Promise<JsonMap> {
     const res = await this.api.client.post('/messaging/callinvite', request.toJson());
-    return mapOf(res.data);
+    return coerceJsonMap(res.data);
   }
 
   async sendCallEnd(request: CallEndRequest): Promise<JsonMap> {
     const res = await this.api.client.post('/messaging/callend', request.toJson());
-    return mapOf(res.data);
+    return coerceJsonMap(res.data);
   }
 }
 

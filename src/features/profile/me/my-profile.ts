@@ -1,5 +1,5 @@
 // The signed-in user's own record: the edit-profile form, its save and the reload from the server.
-import { isJsonMap, type JsonMap } from '../../../base/json';
+import { coerceJsonMap, isJsonMap, type JsonMap } from '../../../base/json';
 import { log } from '../../../base/log';
 import { Bloc, type Emitter } from '../../../base/state';
 import type { ApiClient } from '../../../core/network/api-client';
@@ -144,7 +144,7 @@ export class MyProfileApi {
       () => this.api.client.post('/user/edit-profile', editProfileJson(form)),
       this.api.translate,
     );
-    return isJsonMap(response.data) ? response.data : {};
+    return coerceJsonMap(response.data);
   }
 }
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, jsonDateTime, jsonNonEmptyString, jsonTextForm } from '../../../base/json';
+import { type JsonMap, jsonDateTime, jsonNonEmptyString, jsonTextForm, unwrapDataKey } from '../../../base/json';
 
 export type SettingValue = boolean | string | number | null;
 
@@ -113,8 +113,8 @@ export class DeletionRequest {
 
   /** The answer's request ("data", or the body itself); none when that is no map or an empty one. */
   static fromJson(body: unknown): DeletionRequest | null {
-    const m = isJsonMap(body) && Object.hasOwn(body, 'data') ? body.data : body;
-    if (!isJsonMap(m) || Object.keys(m).length === 0) return null;
+    const m = unwrapDataKey(body);
+    if (Object.keys(m).length === 0) return null;
     return new DeletionRequest(
       jsonNonEmptyString(m.id) ?? '',
       jsonNonEmptyString(m.status) ?? 'pending',

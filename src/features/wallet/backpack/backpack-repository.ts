@@ -1,6 +1,6 @@
 import { asJsonMapList, isJsonMap, type JsonMap } from '../../../base/json';
 import type { ApiClient } from '../../../core/network/api-client';
-import { requestJsonMap } from '../../../core/network/envelope';
+import { dataList, requestJsonMap } from '../../../core/network/envelope';
 import { ApiFailure } from '../../../core/network/errors';
 import { idempotentRequestOptions } from '../../../core/network/purchase-guard';
 import type { SwrTicket } from '../../../core/network/swr-ticket';
@@ -12,13 +12,6 @@ import { BackpackItem, BackpackItemModel, EquippedItem, EquipResult, EquipSlot }
 
 const backpackPageSize = 20;
 
-function listOf(body: JsonMap, key: string): readonly unknown[] | null {
-  const v = body[key];
-  if (v === null || v === undefined) return null;
-  if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
-  return v;
-}
-
 /** Owned items, their renewal and the store items that renew them. */
 export class StoreItemsApi {
   constructor(private readonly api: ApiClient) {}
@@ -29,9 +22,9 @@ export class StoreItemsApi {
 
   async getMultipleItems(ids: readonly number[]): Promise<StoreItemModel[]> {
     const body = bodyMap(await this.api.client.post('/store/get_multiple_items', [...ids]));
-    const list = listOf(body, 'data');
+    const list = dataList(body, StoreItemModel.fromJson);
     if (list === null) throw new TypeError('"data" is not a list');
-    return list.map((e) => StoreItemModel.fromJson(e));
+    return list;
   }
 
   async getBackpackItems(
@@ -41,7 +34,7 @@ export class StoreItemsApi {
   ): Promise<BackpackItemModel[] | null> {
     const query = { type, cursor_id: cursor, per_page: backpackPageSize };
     const body = bodyMap(await this.api.client.get('/backpack/get_items', query, { swr: ticket }));
-    return listOf(body, 'data')?.map((e) => BackpackItemModel.fromJson(e)) ?? null;
+    return dataList(body, BackpackItemModel.fromJson);
   }
 
   async renewItem(itemId: number, days: number, idempotencyKey: string): Promise<JsonMap> {

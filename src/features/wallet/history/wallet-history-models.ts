@@ -1,4 +1,5 @@
 import { asJsonMapList, jsonIntOr, jsonMap, jsonNonEmptyString, parseDateTimeOrNull } from '../../../base/json';
+import { envelopePayload } from '../../../core/network/envelope';
 
 /** One ledger entry of the wallet. */
 export class WalletTransaction {
@@ -42,9 +43,7 @@ export class WalletHistoryChunk {
   /** Reads an answer body: the entries as a bare list beside "next_cursor", or as "items" of an object. */
   static fromBody(body: unknown): WalletHistoryChunk {
     const outer = jsonMap(body);
-    const enveloped =
-      Object.hasOwn(outer, 'data') && (Object.hasOwn(outer, 'error') || Object.hasOwn(outer, 'message'));
-    const payload = enveloped ? outer.data : body;
+    const payload = envelopePayload(body);
     if (Array.isArray(payload)) {
       return new WalletHistoryChunk(
         asJsonMapList(payload).map(WalletTransaction.fromJson),
