@@ -18,10 +18,31 @@ import { AuthTokens, TokenStorage } from '../core/session/token-storage';
 import { ApiClient } from '../core/network/api-client';
 import { AppGateReports } from '../core/network/app-gate-sink';
 import { AuthInterceptor } from '../core/session/auth-interceptor';
+import type { ConnectionFactory } from '../core/network/connections';
 import { type NodeApiConnections, nodeApiConnections } from '../core/network/node-connections';
 import { SwrCache } from '../core/network/swr-cache';
 
 export const USER_ID = '9007199254740993';
+
+/** The longest a closing rig waits for the requests still on the wire (a held route never answers). */
+const landingMs = 1000;
+
+/** `base` with every request it sends kept in `open` until it ends. */
+function trackedConnections(base: ConnectionFactory, open: Set<Promise<unknown>>): ConnectionFactory {
+  return {
+    agentsFor: (url, watch) => base.agentsFor(url, watch),
+    transport: (watch) => {
+      const send = base.transport(watch);
+      return (request) => {
+        const sent = send(request);
+        open.add(sent);
+        const forget = () => open.delete(sent);
+        sent.then(forget, forget);
+        return sent;
+      };
+    },
+  };
+}
 
 export interface NetRig {
   readonly server: RunningStandins;
@@ -86,6 +107,8 @@ export async function startNetRig(
   const filesRoot = mkdtempSync(join(tmpdir(), 'velmora-net-'));
   const files = new NodeFileStore(filesRoot);
   const made: ApiClient[] = [];
+  const onTheWire = new Set<Promise<unknown>>();
+  const apiConnections = trackedConnections(connections.api, onTheWire);
   const makeApi = () => {
     const api = new ApiClient({
       apiBaseUrl: server.url,
@@ -93,7 +116,7 @@ export async function startNetRig(
       appGate: gate,
       files: () => files,
       clock,
-      connections: connections.api,
+      connections: apiConnections,
       translate: testTranslations(),
     });
     made.push(api);
@@ -128,12 +151,19 @@ export async function startNetRig(
     restartedApi: makeApi,
     sent: (kind) => server.world.sent(kind).map((r) => r.payload),
     async close() {
-      releaseLogs();
-      connections.destroy();
-      await server.close();
-      // Background cache writes of every client made here land before their folder goes.
-      await Promise.all([...made.map((api) => api.etagCache.idle()), rig.swr.idle()]);
-      rmSync(filesRoot, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+      // Requests a test left going (a leave sent as a room closed) land before the stand-in stops, or their
+      // failures would be written long after the test, into no test's lines.
+      await Promise.race([Promise.allSettled(onTheWire), new Promise((r) => setTimeout(r, landingMs))]);
+      try {
+        connections.destroy();
+        await server.close();
+        // Background cache writes of every client made here land before their folder goes.
+        await Promise.all([...made.map((api) => api.etagCache.idle()), rig.swr.idle()]);
+        rmSync(filesRoot, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+      } finally {
+        // Last: requests cut short by the closing server log their failures into the rig's lines too.
+        releaseLogs();
+      }
     },
   };
   return rig;

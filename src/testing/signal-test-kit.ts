@@ -31,6 +31,8 @@ export function captureLogs(): LogCapture {
     logger,
     has: (part) => lines.some((l) => (typeof part === 'string' ? l.includes(part) : part.test(l))),
     stop: () => {
+      // Clients a test leaves open close with the stand-in after the file; no test reads their lines any more.
+      logger.level = RtcLevel.off;
       releaseLogs();
     },
   };
