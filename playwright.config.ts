@@ -15,7 +15,8 @@ export default defineConfig({
   forbidOnly: ci,
   retries: 0,
   workers: ci ? 2 : Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2))),
-  reporter: 'list',
+  // A line per journey at a terminal; dots in CI and in a log file, where failures and warnings are what matters.
+  reporter: ci || !process.stdout.isTTY ? 'dot' : 'list',
   use: {
     browserName: 'chromium',
     headless: true,

@@ -19,6 +19,9 @@ export async function probeBundle(globalName: string, exports: Record<string, st
     loader: { '.css': 'empty' },
     // Code that reads the build mode sees a non-release build, as in the stand-in build.
     define: { 'import.meta.env': JSON.stringify({ MODE: 'standin' }) },
+    // A script has no module URL, so the region sampler cannot start its own worker module from one: a probe hands
+    // it a classic worker script, or runs it without one (the sampler then measures on the main loop).
+    logOverride: { 'empty-import-meta': 'silent' },
   });
   return out.outputFiles[0].text;
 }
