@@ -3,8 +3,6 @@ export { ApiClient } from './api-client';
 export {
   CursorPage,
   cursorQuery,
-  dataList,
-  envelopePayload,
   LiveApi,
   liveEnvelope,
   parseItems,
