@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sentPercent } from './profile-photo-button';
+import { sentPercent } from './upload-progress';
 
 describe('the profile photo upload progress text', () => {
   it.each([
