@@ -19,7 +19,8 @@ import {
 import type { ActiveRoomManager } from '../active-room/active-room-manager';
 import { until } from '../../../../testing/network-test-kit';
 import { LiveRoomArgs } from '../live-room-args';
-import { endPageHost, LiveRoomPager, pushedOver } from './live-room-screen';
+import { endPageHost, LiveRoomPager } from './live-room-pager';
+import { pushedOver } from './live-room-screen';
 import type { LiveRoomController } from '../active-room/room-controller-factory';
 import { RoomEntryCache, RtcGrantCache } from '../active-room/room-caches';
 import { noRoomOpeners } from '../room-openers';
