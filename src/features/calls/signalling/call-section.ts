@@ -1,22 +1,43 @@
-import type { JsonMap } from '../../../base/json';
+import { type JsonMap, jsonTextForm } from '../../../base/json';
 import { log } from '../../../base/log';
+import {
+  CallEndedEvent,
+  CallInviteEvent,
+  CallInviteStatusEvent,
+  CallLowBalanceEvent,
+  type UserRealtimeEvent,
+} from '../../../core/realtime/user-events';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 import type { Translate } from '../../../shared/util/translate';
 import {
   CallBillingSummary,
   CallEndRequest,
-  type CallInviteRequest,
-  type CallLowBalanceNotice,
   type CallRequests,
-  type CallScreenFields,
-  type CallSide,
-  type CallType,
+  callErrorCode,
+  callErrorText,
   IncomingCallInvite,
-} from './call-signals';
-import { callErrorCode, callErrorText } from './message-failures';
-import { MessageEvent, type MessageState, MessageStatus } from './message-state';
+  type MessageSection,
+  type MessageSectionHost,
+  MessageStatus,
+  sectionRoute,
+} from '../../messaging';
+import type { CallkitService } from '../native/callkit-service';
+import { CallScreenArgs } from '../session/call-screen-args';
+import type { CallSession } from '../session/call-session';
+import {
+  CallAcceptedNatively,
+  CallEndedNatively,
+  CallEndEvent,
+  CallInviteReceived,
+  CallInviteStatusReceived,
+  CallLowBalanceReceived,
+  CallMissed,
+  CallStatusChanged,
+  OutgoingCallRequested,
+} from './call-events';
+import { readCallInvite, readLowBalanceNotice } from './call-payloads';
 
-const TAG = 'Messaging';
+const TAG = 'Calls';
 const START_GUARD_MS = 30_000;
 const RING_MS = 45_000;
 const SETTLE_MS = 100;
@@ -24,112 +45,72 @@ const SEEN_LIMIT = 200;
 /** A failed end report is tried again after these delays: the server may bill until it hears of the end. */
 const END_RETRY_MS = [1_000, 3_000] as const;
 
-export class OutgoingCallRequested extends MessageEvent {
-  constructor(
-    readonly request: CallInviteRequest,
-    readonly peerName: string,
-    readonly peerAvatar: string,
-  ) {
-    super();
-  }
-}
-
-export class CallInviteReceived extends MessageEvent {
-  constructor(
-    readonly channelId: string,
-    readonly uid: number,
-    readonly callType: CallType,
-    readonly callerName: string,
-    readonly callerAvatar: string,
-    readonly callId: string,
-  ) {
-    super();
-  }
-}
-
-export class CallInviteStatusReceived extends MessageEvent {
-  constructor(readonly accepted: boolean) {
-    super();
-  }
-}
-
-export class CallStatusChanged extends MessageEvent {
-  constructor(
-    readonly callId: string,
-    readonly status: string | null,
-    readonly billing: CallBillingSummary | null,
-  ) {
-    super();
-  }
-}
-
-export class CallEndEvent extends MessageEvent {
-  constructor(readonly request: CallEndRequest) {
-    super();
-  }
-}
-
-export class CallMissed extends MessageEvent {
-  constructor(readonly callId: string) {
-    super();
-  }
-}
-
-export class CallEndedNatively extends MessageEvent {}
-
-export class CallAcceptedNatively extends MessageEvent {
-  constructor(readonly callId: string) {
-    super();
-  }
-}
-
-export class CallLowBalanceReceived extends MessageEvent {
-  constructor(readonly notice: CallLowBalanceNotice) {
-    super();
-  }
-}
-
-/** What the call handlers use of the bloc that holds them. */
-interface CallHost {
-  readonly state: MessageState;
-  readonly isClosed: boolean;
-  emit(next: MessageState): void;
-  add(event: MessageEvent): void;
-  applyMessagingDenial(error: unknown): void;
-}
-
-interface CallHandlerDeps {
-  readonly requests: CallRequests | null;
-  /** The call feature's side, once its code is there; null before. */
-  readonly side: () => CallSide | null;
+/** What the call section works with: the call requests, the call bookkeeping, the native ring and the screens. */
+export interface CallSectionDeps {
+  readonly requests: CallRequests;
+  readonly session: Pick<CallSession, 'wasAccepted' | 'callScreenOpenedFor' | 'forgetCallScreen'>;
+  readonly callkit: Pick<CallkitService, 'showIncoming' | 'dismiss' | 'currentCall'>;
+  /** Fetches (and caches) the call's media token; throws when none comes. */
+  readonly fetchCallToken: (channelId: string, identity: string) => Promise<void>;
+  /** Pushes the call screen of the call's type; not waited for. */
+  readonly openCallScreen: (args: CallScreenArgs) => void;
   readonly currentUserId: () => string | null;
   readonly clock: Clock;
   readonly translate: Translate;
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const textOrNull = (v: unknown) => (v === undefined || v === null ? null : jsonTextForm(v));
 
-const invitesOf = (s: MessageState) => ({
-  incoming: s.incomingCall instanceof IncomingCallInvite ? s.incomingCall : null,
-  outgoing: isInvite(s.outgoingCall) ? s.outgoingCall : null,
-});
-
-function isInvite(v: unknown): v is CallInviteRequest {
-  return typeof v === 'object' && v !== null && 'receiverId' in v && 'callId' in v && 'toJson' in v;
-}
-
-/** The call side of the message bloc: placing, ringing, missed calls, the server's ends and the billing summary. */
-export class CallHandlers {
+/**
+ * The message bloc's calls: placing, ringing, missed calls, the server's ends and the billing summary, over the call
+ * fields of the bloc's state.
+ */
+export class CallSection implements MessageSection {
   private callStartedAt: number | null = null;
   private billingCallId: string | null = null;
   private lastEndedCallId: string | null = null;
   private ringTimer: TimerId | null = null;
   private readonly seenCallIds = new Set<string>();
 
+  readonly routes = [
+    sectionRoute(OutgoingCallRequested, (e) => this.outgoing(e)),
+    sectionRoute(CallInviteReceived, (e) => this.received(e)),
+    sectionRoute(CallInviteStatusReceived, (e) => this.inviteStatus(e)),
+    sectionRoute(CallStatusChanged, (e) => this.statusChanged(e)),
+    sectionRoute(CallEndEvent, (e) => this.endFromScreen(e)),
+    sectionRoute(CallMissed, (e) => this.missed(e)),
+    sectionRoute(CallEndedNatively, () => this.endedNatively()),
+    sectionRoute(CallAcceptedNatively, (e) => this.acceptedNatively(e)),
+    sectionRoute(CallLowBalanceReceived, (e) => this.lowBalance(e)),
+  ];
+
   constructor(
-    private readonly host: CallHost,
-    private readonly deps: CallHandlerDeps,
+    private readonly host: MessageSectionHost,
+    private readonly deps: CallSectionDeps,
   ) {}
+
+  /** The call events of the user topic as the section's own events; a malformed one is dropped. */
+  readUserEvent(event: UserRealtimeEvent): boolean {
+    if (event instanceof CallInviteEvent) {
+      const i = readCallInvite(event.data);
+      if (!i) log(TAG, '[MessageBloc] call.invite without call_id / channel_id / uid ignored');
+      else
+        this.host.add(
+          new CallInviteReceived(i.channelId, i.callerUid, i.callType, i.callerName, i.callerAvatar, i.callId),
+        );
+    } else if (event instanceof CallInviteStatusEvent) this.host.add(new CallInviteStatusReceived(event.status));
+    else if (event instanceof CallEndedEvent) {
+      const d = event.data;
+      const callId = textOrNull(d.call_id) ?? '';
+      if (callId !== '')
+        this.host.add(new CallStatusChanged(callId, textOrNull(d.status), CallBillingSummary.fromJson(d.billing)));
+    } else if (event instanceof CallLowBalanceEvent) {
+      const notice = readLowBalanceNotice(event.data, this.deps.clock.now());
+      if (notice.callId !== '') this.host.add(new CallLowBalanceReceived(notice));
+    } else return false;
+    return true;
+  }
 
   /** The ids seen so far, oldest first (at most 200). */
   get seen(): readonly string[] {
@@ -154,13 +135,10 @@ export class CallHandlers {
     return new Promise((resolve) => this.deps.clock.setTimeout(resolve, ms));
   }
 
-  private stopRing(): void {
+  /** Cancels and forgets the ring timer. */
+  cancelRingTimer(): void {
     if (this.ringTimer !== null) this.deps.clock.clearTimeout(this.ringTimer);
     this.ringTimer = null;
-  }
-
-  private async dismiss(callId?: string): Promise<void> {
-    await this.deps.side()?.dismiss(callId);
   }
 
   /** Posts an end report; a failure is logged and tried again after 1 s and 3 s. Never fails. */
@@ -172,7 +150,6 @@ export class CallHandlers {
   }
 
   private async tryEnd(request: CallEndRequest): Promise<{ ok: true; body: JsonMap | null } | { ok: false }> {
-    if (!this.deps.requests) return { ok: true, body: null };
     try {
       return { ok: true, body: await this.deps.requests.sendCallEnd(request) };
     } catch (e) {
@@ -202,11 +179,10 @@ export class CallHandlers {
       log(TAG, '[MessageBloc] a call is already starting, invite ignored');
       return;
     }
-    const side = this.deps.side();
-    const stale = invitesOf(this.host.state).outgoing;
+    const stale = this.host.state.outgoingCall;
     if (stale) {
       log(TAG, `[MessageBloc] stale outgoing call ${stale.callId} cleared`);
-      side?.forgetCallScreen(stale.callId);
+      this.deps.session.forgetCallScreen(stale.callId);
       this.host.emit(this.host.state.copyWith({}, { clearOutgoingCall: true }));
       const end = new CallEndRequest(stale.receiverId, stale.callId, stale.channelId, stale.uid, 'end', 0);
       void this.sendCallEnd(end);
@@ -218,8 +194,7 @@ export class CallHandlers {
     const r = e.request;
     try {
       try {
-        if (!side) throw new Error('calls are not available');
-        await side.fetchCallToken(r.channelId, String(r.uid));
+        await this.deps.fetchCallToken(r.channelId, String(r.uid));
       } catch (err) {
         log(TAG, `[MessageBloc] call token failed: ${errorText(err)}`);
         this.host.emit(
@@ -231,7 +206,6 @@ export class CallHandlers {
         return;
       }
       try {
-        if (!this.deps.requests) throw new Error('calls are not available');
         await this.deps.requests.sendCallInvite(r);
       } catch (err) {
         this.host.applyMessagingDenial(err);
@@ -247,17 +221,9 @@ export class CallHandlers {
       }
       this.see(r.callId);
       this.host.emit(this.host.state.copyWith({ status: MessageStatus.callInviteSend, outgoingCall: r }));
-      const args: CallScreenFields = {
-        callId: r.callId,
-        channelId: r.channelId,
-        uid: r.uid,
-        callType: r.callType,
-        peerName: e.peerName,
-        peerAvatar: e.peerAvatar,
-        outgoing: true,
-        peerUid: r.receiverId,
-      };
-      side.openCallScreen(args);
+      this.deps.openCallScreen(
+        new CallScreenArgs(r.callId, r.channelId, r.uid, r.callType, e.peerName, e.peerAvatar, true, r.receiverId),
+      );
     } finally {
       if (this.callStartedAt === startedAt) this.callStartedAt = null;
     }
@@ -266,12 +232,12 @@ export class CallHandlers {
   async received(e: CallInviteReceived): Promise<void> {
     const own = this.ownId();
     if (own === null) return;
-    const side = this.deps.side();
-    if (side && (side.wasAccepted(e.callId) || side.callScreenOpenedFor(e.callId))) {
+    const session = this.deps.session;
+    if (session.wasAccepted(e.callId) || session.callScreenOpenedFor(e.callId)) {
       this.see(e.callId);
       return;
     }
-    const ringing = invitesOf(this.host.state).incoming;
+    const ringing = this.host.state.incomingCall;
     if (
       this.seenCallIds.has(e.callId) ||
       (ringing && ringing.channelId === e.channelId && ringing.callerUid === e.uid)
@@ -282,28 +248,21 @@ export class CallHandlers {
     this.see(e.callId);
     const invite = new IncomingCallInvite(e.channelId, e.uid, e.callType, e.callerName, e.callerAvatar, e.callId);
     this.host.emit(this.host.state.copyWith({ incomingCall: invite }));
-    this.stopRing();
+    this.cancelRingTimer();
     this.ringTimer = this.deps.clock.setTimeout(() => {
       this.ringTimer = null;
       if (!this.host.isClosed) this.host.add(new CallMissed(e.callId));
     }, RING_MS);
-    await side?.showIncoming({
-      callId: e.callId,
-      channelId: e.channelId,
-      uid: e.uid,
-      callType: e.callType,
-      peerName: e.callerName,
-      peerAvatar: e.callerAvatar,
-      outgoing: null,
-      peerUid: own,
-    });
+    await this.deps.callkit.showIncoming(
+      new CallScreenArgs(e.callId, e.channelId, e.uid, e.callType, e.callerName, e.callerAvatar, null, own),
+    );
   }
 
   async missed(e: CallMissed): Promise<void> {
-    const ringing = invitesOf(this.host.state).incoming;
-    if (!ringing || ringing.callId !== e.callId || this.deps.side()?.wasAccepted(e.callId)) return;
-    this.stopRing();
-    await this.dismiss(e.callId);
+    const ringing = this.host.state.incomingCall;
+    if (!ringing || ringing.callId !== e.callId || this.deps.session.wasAccepted(e.callId)) return;
+    this.cancelRingTimer();
+    await this.deps.callkit.dismiss(e.callId);
     this.host.emit(this.host.state.copyWith({ status: MessageStatus.callEnd }, { clearIncomingCall: true }));
     const own = this.ownId();
     if (own !== null) {
@@ -322,11 +281,10 @@ export class CallHandlers {
 
   async statusChanged(e: CallStatusChanged): Promise<void> {
     this.see(e.callId);
-    const side = this.deps.side();
-    const { incoming, outgoing } = invitesOf(this.host.state);
+    const { incomingCall: incoming, outgoingCall: outgoing } = this.host.state;
     const ours = incoming?.callId === e.callId || outgoing?.callId === e.callId;
-    const native = side?.nativeCallId() === e.callId;
-    const onScreen = side?.callScreenOpenedFor(e.callId) ?? false;
+    const native = this.deps.callkit.currentCall?.callId === e.callId;
+    const onScreen = this.deps.session.callScreenOpenedFor(e.callId);
     if (e.callId === this.lastEndedCallId && !ours && !onScreen) {
       if (e.billing) {
         this.billingCallId = e.callId;
@@ -334,13 +292,12 @@ export class CallHandlers {
       }
       return;
     }
-    side?.forgetCallScreen(e.callId);
+    this.deps.session.forgetCallScreen(e.callId);
     if (!ours && !native && !onScreen) return;
-    if (incoming?.callId === e.callId) this.stopRing();
-    await this.dismiss(e.callId);
+    if (incoming?.callId === e.callId) this.cancelRingTimer();
+    await this.deps.callkit.dismiss(e.callId);
     if (!ours && !onScreen) return;
-    const kept = this.billingCallId === e.callId ? this.host.state.callBilling : null;
-    const summary = e.billing ?? (kept instanceof CallBillingSummary ? kept : null);
+    const summary = e.billing ?? (this.billingCallId === e.callId ? this.host.state.callBilling : null);
     this.billingCallId = summary ? e.callId : null;
     this.host.emit(
       this.host.state.copyWith(
@@ -356,21 +313,20 @@ export class CallHandlers {
     const r = e.request;
     this.see(r.callId);
     this.lastEndedCallId = r.callId;
-    this.deps.side()?.forgetCallScreen(r.callId);
-    if (invitesOf(this.host.state).incoming?.callId === r.callId) this.stopRing();
+    this.deps.session.forgetCallScreen(r.callId);
+    if (this.host.state.incomingCall?.callId === r.callId) this.cancelRingTimer();
     if (this.host.state.callBilling && this.billingCallId !== r.callId) {
       this.billingCallId = null;
       this.host.emit(this.host.state.copyWith({}, { clearCallBilling: true }));
     }
-    await this.dismiss(r.callId);
+    await this.deps.callkit.dismiss(r.callId);
     const summary = CallBillingSummary.ofAnswer(await this.sendCallEnd(r));
     if (summary) {
       this.billingCallId = r.callId;
       this.host.emit(this.host.state.copyWith({ callBilling: summary }));
     }
-    const { incoming, outgoing } = invitesOf(this.host.state);
-    const inMatch = incoming?.callId === r.callId;
-    const outMatch = outgoing?.callId === r.callId;
+    const inMatch = this.host.state.incomingCall?.callId === r.callId;
+    const outMatch = this.host.state.outgoingCall?.callId === r.callId;
     if (inMatch || outMatch) {
       this.host.emit(
         this.host.state.copyWith(
@@ -382,7 +338,7 @@ export class CallHandlers {
   }
 
   async endedNatively(): Promise<void> {
-    this.stopRing();
+    this.cancelRingTimer();
     this.host.emit(
       this.host.state.copyWith({ status: MessageStatus.callEnd }, { clearOutgoingCall: true, clearIncomingCall: true }),
     );
@@ -391,27 +347,27 @@ export class CallHandlers {
   }
 
   acceptedNatively(e: CallAcceptedNatively): void {
-    if (invitesOf(this.host.state).incoming?.callId === e.callId) this.stopRing();
+    if (this.host.state.incomingCall?.callId === e.callId) this.cancelRingTimer();
   }
 
   lowBalance(e: CallLowBalanceReceived): void {
-    const { incoming, outgoing } = invitesOf(this.host.state);
+    const { incomingCall: incoming, outgoingCall: outgoing } = this.host.state;
     const id = e.notice.callId;
-    if (outgoing?.callId === id || incoming?.callId === id || this.deps.side()?.callScreenOpenedFor(id)) {
+    if (outgoing?.callId === id || incoming?.callId === id || this.deps.session.callScreenOpenedFor(id)) {
       this.host.emit(this.host.state.copyWith({ lowBalance: e.notice }));
     }
   }
 
-  /** The call part of the sign-out reset: timers and bookkeeping; the native screens are dismissed after. */
+  /** The call part of the sign-out reset and of closing: timers and bookkeeping; the native screens go after. */
   reset(): void {
-    this.stopRing();
+    this.cancelRingTimer();
     this.callStartedAt = null;
     this.seenCallIds.clear();
   }
 
-  async dismissAllAfterReset(): Promise<void> {
+  async afterReset(): Promise<void> {
     try {
-      await this.dismiss();
+      await this.deps.callkit.dismiss();
     } catch (e) {
       log(TAG, `[MessageBloc] callkit dismiss on reset failed: ${errorText(e)}`);
     }

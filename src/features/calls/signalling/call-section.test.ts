@@ -1,50 +1,56 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../base/json';
 import { ApiException } from '../../../core/network/errors';
+import type { EventStream, StreamListener } from '../../../core/realtime/event-stream';
+import { RtEvent } from '../../../core/realtime/rt-event';
+import { toUserEvent, type UserRealtimeEvent } from '../../../core/realtime/user-events';
 import { FakeClock } from '../../../testing/fake-clock';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
-import type { ConversationRepository, MessageRepository } from '../data/messaging-api';
 import {
-  type CallEndRequest,
+  CallBillingSummary,
+  CallEndRequest,
   CallInviteRequest,
   type CallRequests,
-  type CallScreenFields,
-  type CallSide,
-  makeCallId,
-  readLowBalanceNotice,
-} from './call-signals';
-import { MessageBloc } from './message-bloc';
-import { CallEndEvent, CallInviteReceived, CallStatusChanged, OutgoingCallRequested } from './message-calls';
-import { MessageStatus } from './message-state';
-import { CallBillingSummary, CallEndRequest as EndRequest } from './call-signals';
+  type ConversationRepository,
+  MessageBloc,
+  type MessageRepository,
+  type MessageSectionMaker,
+  MessageStatus,
+  RealtimeSubscribeRequested,
+} from '../../messaging';
+import type { CallScreenArgs } from '../session/call-screen-args';
+import { CallEndEvent, CallInviteReceived, CallStatusChanged, OutgoingCallRequested } from './call-events';
+import { makeCallId, readLowBalanceNotice } from './call-payloads';
+import { CallSection, type CallSectionDeps } from './call-section';
 
 const ME = '7';
 
-class FakeSide implements CallSide {
+/** The call bookkeeping, the native ring, the token and the screens, as the section sees them. */
+class FakeSide {
   tokenCalls = 0;
   tokenGate: Promise<void> | null = null;
   tokenFails = false;
-  readonly opened: CallScreenFields[] = [];
-  readonly rung: CallScreenFields[] = [];
+  readonly opened: CallScreenArgs[] = [];
+  readonly rung: CallScreenArgs[] = [];
   readonly dismissed: Array<string | undefined> = [];
   readonly forgotten: string[] = [];
   accepted = new Set<string>();
-  wasAccepted = (id: string) => this.accepted.has(id);
-  callScreenOpenedFor = () => false;
-  forgetCallScreen = (id: string) => void this.forgotten.push(id);
-  async fetchCallToken() {
+  readonly session: CallSectionDeps['session'] = {
+    wasAccepted: (id) => this.accepted.has(id),
+    callScreenOpenedFor: () => false,
+    forgetCallScreen: (id) => void this.forgotten.push(id),
+  };
+  readonly callkit: CallSectionDeps['callkit'] = {
+    currentCall: null,
+    showIncoming: async (a) => void this.rung.push(a),
+    dismiss: async (id) => void this.dismissed.push(id),
+  };
+  fetchCallToken = async () => {
     this.tokenCalls++;
     if (this.tokenGate) await this.tokenGate;
     if (this.tokenFails) throw new Error('no token');
-  }
-  openCallScreen = (a: CallScreenFields) => void this.opened.push(a);
-  async showIncoming(a: CallScreenFields) {
-    this.rung.push(a);
-  }
-  async dismiss(id?: string) {
-    this.dismissed.push(id);
-  }
-  nativeCallId = () => null;
+  };
+  openCallScreen = (a: CallScreenArgs) => void this.opened.push(a);
 }
 
 class FakeRequests implements CallRequests {
@@ -78,21 +84,58 @@ const repos = {
   send: none,
 } as unknown as ConversationRepository & MessageRepository;
 
-function rig(signedIn = true) {
+/** The user topic: the test pushes events into it. */
+function fakeTopic() {
+  let listener: StreamListener<UserRealtimeEvent> | null = null;
+  const stream: EventStream<UserRealtimeEvent> = {
+    listen(l) {
+      listener = typeof l === 'function' ? { onData: l } : l;
+      return {
+        cancel: async () => {
+          listener = null;
+        },
+      };
+    },
+  };
+  const push = (name: string, data: unknown) =>
+    listener?.onData?.(toUserEvent(RtEvent.event(`user:${ME}`, name, null, data)));
+  return { stream, push };
+}
+
+/** A message bloc with the call section; `later` hands the section over only when `arrive` is called. */
+function rig(signedIn = true, later = false) {
   const clock = new FakeClock(1_000_000);
   const side = new FakeSide();
   const requests = new FakeRequests(clock);
+  const topic = fakeTopic();
+  const currentUserId = () => (signedIn ? ME : null);
+  const maker: MessageSectionMaker = (host) =>
+    new CallSection(host, {
+      requests,
+      session: side.session,
+      callkit: side.callkit,
+      fetchCallToken: side.fetchCallToken,
+      openCallScreen: side.openCallScreen,
+      currentUserId,
+      clock,
+      translate: (k) => k,
+    });
+  let install: ((sections: readonly MessageSectionMaker[]) => void) | null = null;
   const bloc = new MessageBloc({
     messages: repos,
     conversations: repos,
-    currentUserId: () => (signedIn ? ME : null),
-    userEvents: null,
+    currentUserId,
+    userEvents: () => topic.stream,
     swr: null,
     clock,
     translate: (k) => k,
-    calls: { requests, side: () => side },
+    sections: later
+      ? (given) => {
+          install = given;
+        }
+      : [maker],
   });
-  return { clock, side, requests, bloc };
+  return { clock, side, requests, bloc, topic, arrive: () => install?.([maker]) };
 }
 
 const invite = (callId = 'c1abcdef', type = 'audio_call') =>
@@ -142,7 +185,7 @@ describe('placing a call', () => {
       ['c1first1', 'end', 0],
     ]);
     expect(side.forgotten).toContain('c1first1');
-    expect((bloc.state.outgoingCall as CallInviteRequest).callId).toBe('c1second');
+    expect(bloc.state.outgoingCall?.callId).toBe('c1second');
     expect(side.opened.map((a) => [a.callId, a.callType, a.outgoing, a.peerUid])).toEqual([
       ['c1first1', 'audio_call', true, 12],
       ['c1second', 'video_call', true, 12],
@@ -176,7 +219,7 @@ describe('placing a call', () => {
     const { clock, requests, bloc } = rig();
     requests.endFailures = 2;
     requests.endAnswer = { billing: { coins_charged: 30, diamonds_credited: 0 } };
-    bloc.add(new CallEndEvent(new EndRequest(12, 'c1x', 'c1', 7, 'end', 59)));
+    bloc.add(new CallEndEvent(new CallEndRequest(12, 'c1x', 'c1', 7, 'end', 59)));
     await clock.advanceAsync(10_000);
     expect(requests.ends.map((e) => e.at - 1_000_000)).toEqual([0, 1_000, 4_000]);
     expect(bloc.state.callBilling).toEqual(new CallBillingSummary(30, 0));
@@ -220,11 +263,41 @@ describe('ringing', () => {
   it('keeps the summary of a call this user ended when the server echoes its end without one', async () => {
     const { clock, requests, bloc } = rig();
     requests.endAnswer = { data: { billing: { coins_charged: 0, diamonds_credited: 20 } } };
-    bloc.add(new CallEndEvent(new EndRequest(12, 'c1x', 'c1', 7, 'end', 5)));
+    bloc.add(new CallEndEvent(new CallEndRequest(12, 'c1x', 'c1', 7, 'end', 5)));
     await flush();
     bloc.add(new CallStatusChanged('c1x', 'end', null));
     await clock.advanceAsync(200);
     expect(bloc.state.callBilling).toEqual(new CallBillingSummary(0, 20));
+  });
+});
+
+describe('the call events of the user topic', () => {
+  it('ring and end through the section, also when they came before its code', async () => {
+    for (const later of [false, true]) {
+      lines = [];
+      const { side, bloc, topic, arrive } = rig(true, later);
+      bloc.add(new RealtimeSubscribeRequested());
+      await flush();
+      topic.push('call.invite', { call_id: 'c1aaaaaa', channel_id: 'c1', uid: '17', caller_name: 'Rafi' });
+      topic.push('call.invite', { call_id: 'c1bbbbbb', channel_id: 'c1', uid: 'x' });
+      topic.push('call.low_balance', { call_id: 'c1aaaaaa', seconds_left: 30 });
+      await flush();
+      expect(side.rung).toHaveLength(later ? 0 : 1);
+      arrive();
+      await flush();
+      expect(side.rung.map((a) => [a.callId, a.uid, a.peerName, a.callType])).toEqual([
+        ['c1aaaaaa', 17, 'Rafi', 'audio_call'],
+      ]);
+      expect(bloc.state.lowBalance?.callId).toBe('c1aaaaaa');
+      expect(lines.filter((l) => l.includes('call.invite without call_id / channel_id / uid ignored'))).toHaveLength(1);
+      topic.push('call.ended', { call_id: 'c1aaaaaa', status: 'declined' });
+      await flush();
+      expect([bloc.state.status, bloc.state.callEndStatus, bloc.state.incomingCall]).toEqual([
+        MessageStatus.callEnd,
+        'declined',
+        null,
+      ]);
+    }
   });
 });
 
