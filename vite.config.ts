@@ -7,6 +7,8 @@ const repoRoot = fileURLToPath(new URL('.', import.meta.url));
 
 /** The first page of a signed-out launch. */
 const loginPage = 'src/features/auth/screens/login-page.tsx';
+/** The scope every sign-in page is drawn in, which comes with the login page. */
+const loginScope = 'src/features/auth/auth-screens-scope.tsx';
 
 /** The app's service worker (the background push context), served from the site's root under a fixed name. */
 function serviceWorkerEntry(): Plugin {
@@ -145,7 +147,7 @@ function chunkPlan(chunks: readonly Rolldown.OutputChunk[]): Map<string, string>
   const home = without(rootedIn(homePathRoots), entry, signedOut, session);
   // The login page's chunks become one too: on a slow network every extra file of the first screen waits its turn
   // for one of the few connections.
-  const login = without(rootedIn([loginPage]), entry);
+  const login = without(rootedIn([loginPage, loginScope]), entry);
   // A file in two groups goes to the first.
   const groups: ReadonlyArray<readonly [string, ReadonlySet<string>]> = [
     ['home-path', home],
@@ -213,9 +215,46 @@ function homePathChunk(): Plugin {
   };
 }
 
+/**
+ * Beside the build's manifest, what each chunk is made of: its modules with their rendered sizes, and each module's
+ * static imports, so that the size check can say which modules fill a chunk and what chain brought one in. Pages
+ * built from another root (the benchmark's baseline) and the first pass of the split get none.
+ */
+function chunkModules(): Plugin {
+  let app = false;
+  return {
+    name: 'velmora-chunk-modules',
+    apply: 'build',
+    configResolved(config) {
+      app = resolve(config.root) === resolve(repoRoot) && !process.env.VELMORA_FIRST_SPLIT;
+    },
+    generateBundle(_options, bundle) {
+      if (!app) return;
+      const rel = (id: string) => (id.startsWith(repoRoot) ? id.slice(repoRoot.length) : id);
+      const chunks: Record<string, readonly (readonly [string, number])[]> = {};
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue;
+        chunks[item.fileName] = Object.entries(item.modules)
+          .map(([id, m]) => [rel(id), m.renderedLength] as const)
+          .filter(([, n]) => n > 0);
+      }
+      const imports: Record<string, readonly string[]> = {};
+      for (const id of this.getModuleIds()) {
+        const info = this.getModuleInfo(id);
+        if (info && !id.startsWith('\0')) imports[rel(id)] = info.importedIds.map(rel);
+      }
+      this.emitFile({
+        type: 'asset',
+        fileName: '.vite/chunk-modules.json',
+        source: JSON.stringify({ chunks, imports }),
+      });
+    },
+  };
+}
+
 // API_BASE_URL, WS_BASE_URL, APP_LINK_DOMAIN and PUSH_VAPID_KEY are build-time settings read from the environment.
 export default defineConfig({
-  plugins: [react(), serviceWorkerEntry(), firstPagePreload(), homePathChunk()],
+  plugins: [react(), serviceWorkerEntry(), firstPagePreload(), homePathChunk(), chunkModules()],
   define: {
     'import.meta.env.API_BASE_URL': JSON.stringify(process.env.API_BASE_URL ?? ''),
     'import.meta.env.WS_BASE_URL': JSON.stringify(process.env.WS_BASE_URL ?? ''),
@@ -223,5 +262,6 @@ export default defineConfig({
     'import.meta.env.PUSH_VAPID_KEY': JSON.stringify(process.env.PUSH_VAPID_KEY ?? ''),
   },
   // Every browser the app runs in knows modulepreload links.
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022', modulePreload: { polyfill: false } },
+  // The manifest is what the size check in `npm test` reads.
+  build: { outDir: 'dist', sourcemap: false, target: 'es2022', modulePreload: { polyfill: false }, manifest: true },
 });

@@ -35,12 +35,14 @@ const mimeTypes: Record<string, string> = {
 
 /** The build's encoded copies, kept in a folder of the build's own: a new build empties it with the rest. */
 const encodedFolder = '.encoded';
+/** The build's manifest and chunk list, for the size check: build facts, not part of the site. */
+const buildFactsFolder = '.vite';
 
 function listFiles(root: string): Map<string, string> {
   const files = new Map<string, string>();
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      if (dir === root && entry.name === encodedFolder) continue;
+      if (dir === root && (entry.name === encodedFolder || entry.name === buildFactsFolder)) continue;
       const full = join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
       else if (entry.isFile()) files.set(`/${relative(root, full).split(sep).join('/')}`, full);

@@ -31,7 +31,14 @@ import { TranslateToken } from '../shared/util/translate';
 
 const settings = { apiBaseUrl: 'http://127.0.0.1:9', wsBaseUrl: '' };
 /** What the stages' features ask of the app; push is never ready here. */
-const deps = { pushReady: () => false, liveReady: async () => {} };
+const deps = {
+  pushReady: () => false,
+  liveReady: async () => {},
+  onLiveReady: (listener: () => void) => {
+    listener();
+    return () => {};
+  },
+};
 
 /** The kinds of the shell's and the session's entries, by number. */
 const kinds: Record<number, 'lazy' | 'factory'> = {

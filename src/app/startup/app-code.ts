@@ -16,6 +16,8 @@ type DeferredModule = typeof DeferredCode;
 export interface StageDeps {
   readonly pushReady: () => boolean;
   readonly liveReady: () => Promise<unknown>;
+  /** Calls `listener` once the live stage is registered (at once when it is), without asking for its code. */
+  readonly onLiveReady: (listener: () => void) => () => void;
 }
 
 /** Code loaded once when first asked and registered in the same step; a failed load is tried again on the next ask. */
@@ -72,7 +74,11 @@ export class AppCode {
   private longLivedStarted = false;
 
   constructor(registry: ServiceRegistry, settings: RegistrySettings, deps: Pick<StageDeps, 'pushReady'>) {
-    const stageDeps: StageDeps = { pushReady: deps.pushReady, liveReady: () => this.deferredReady() };
+    const stageDeps: StageDeps = {
+      pushReady: deps.pushReady,
+      liveReady: () => this.deferredReady(),
+      onLiveReady: (listener) => this.onDeferredReady(listener),
+    };
     // The HTTP client and its interceptors, the ETag cache, the sign-in's repository. A signed-out start fetches it
     // once its first screen has settled, a start with a stored session at once.
     this.session = new Stage(

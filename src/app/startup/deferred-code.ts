@@ -31,6 +31,7 @@ import {
   RtcEngineService,
 } from '../../features/live/rtc';
 import { callsFeature } from '../../features/calls';
+import { MessageBlocSections, MessageSectionsToken } from '../../features/messaging';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { startSettingsServices } from '../../features/settings';
 import {
@@ -155,13 +156,16 @@ export function registerLiveStage(registry: ServiceRegistry): void {
     inNumberOrder([...liveStageCoreRegistrations(), ...features.flatMap((f) => f.registrations)]),
     features,
   );
-  // The room screen's extension points, as the features filled them, in their order.
+  // The room screen's and the message bloc's extension points, as the features filled them, in their order.
   const filled = new FilledSlots(
     features.flatMap((f) => f.slots ?? []),
     (key) => registry.get(key),
     (key) => registry.isRegistered(key),
   );
-  registerAll(registry, [lazySupportEntry(RoomScreenSlotsToken, () => roomScreenSlots(filled))]);
+  registerAll(registry, [
+    lazySupportEntry(RoomScreenSlotsToken, () => roomScreenSlots(filled)),
+    lazySupportEntry(MessageSectionsToken, () => filled.all(MessageBlocSections)),
+  ]);
 }
 
 /** Registers both stages at once (the tests' wiring); builds nothing. */

@@ -27,7 +27,7 @@ import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { TokenStorage } from '../../core/session/token-storage';
 import { AuthInterceptor } from '../../core/session/auth-interceptor';
 import { homeFeature } from '../../features/home';
-import { messagingFeature } from '../../features/messaging';
+import { MessageSectionsToken, messagingFeature } from '../../features/messaging';
 import { MyProfileRepository, profileFeature } from '../../features/profile';
 import { NotificationsBloc, SettingsBloc, settingsFeature, showLanguagePicker } from '../../features/settings';
 import { NotificationTapHooksToken } from '../links/notification-tap';
@@ -56,7 +56,12 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     roomFeature(),
     activeRoomFeature(),
     homeFeature({ liveReady: deps.liveReady, appConfig: (get) => get(AppConfigService) }),
-    messagingFeature({ roomMessaging: RoomMessagingToken, notifications: NotificationsBloc }),
+    messagingFeature({
+      roomMessaging: RoomMessagingToken,
+      notifications: NotificationsBloc,
+      // The message bloc's sections come with the live stage's features.
+      sections: (get) => (install) => void deps.onLiveReady(() => install(get(MessageSectionsToken))),
+    }),
     settingsFeature({
       pushReady: deps.pushReady,
       refreshMe: (get) => async () => void (await get(MyProfileRepository).refresh()),

@@ -25,7 +25,7 @@ async function wired(o: { ready?: boolean; launch?: Record<string, string> } = {
     links,
     push: messaging,
     pushReady: () => o.ready ?? true,
-    calls: { foreground: take('foreground'), opened: take('opened') },
+    calls: { startListeners: () => {}, foreground: take('foreground'), opened: take('opened') },
   });
   return { calls, routes, messaging };
 }

@@ -8,7 +8,7 @@ import { AuthBloc } from '../../core/session/bloc/auth-bloc';
 import { RouterRefreshKey } from '../../core/session/wire-session';
 import { FirebaseAuthKey } from '../../platform/sign-in/sign-in-providers';
 import { useAppRouter } from '../../ui/router/app-router';
-import { sentPercent } from './screens/profile-photo-button';
+import { sentPercent } from './screens/upload-progress';
 import { type SessionScreenServices, SessionScreensProvider } from './screens/screen-context';
 
 /** What the sign-in pages take from their surroundings, made of the app's services and router. */

@@ -1,26 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import {
-  type Has,
-  type Lookup,
-  type Registration,
-  ServiceRegistry,
-  registerAll,
-  valueEntry,
-} from '../../base/registry';
-import { ApiClient } from '../../core/network/api-client';
-import { CurrentUserHolder } from '../../core/session/current-user-holder';
-import { TranslateToken } from '../../shared/util/translate';
+import type { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { testTranslations } from '../../testing/translate-testing';
 import { renderKit } from '../../testing/view-kit-testing';
-import {
-  ConversationRepositoryToken,
-  MessageBlocToken,
-  MessagingPermissions,
-  MessagingPermissionsToken,
-  OutgoingCallRequested,
-} from '../messaging';
-import { profileCall, startCallWithUser } from './call-start';
+import { type ConversationRepository, type MessageBloc, MessagingPermissions } from '../messaging';
+import { CallStarter } from './call-start';
+import { CallPricing } from './pricing/call-pricing';
+import { OutgoingCallRequested } from './signalling/call-events';
 
 const peer = {
   conversationId: 'c9',
@@ -35,37 +21,30 @@ const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-/** The registry a start finds, with an inbox, a price answer and the calls allowed or locked. */
+/** A starter with an inbox, a price answer and the calls allowed or locked. */
 function app(o: { inbox?: unknown[]; pricing?: unknown; locked?: boolean; signedIn?: boolean } = {}) {
   const added: unknown[] = [];
   const priceAsks: unknown[] = [];
   const permissions = new MessagingPermissions(() => null);
   if (o.locked) permissions.lockFeature('call', 5);
-  const entries: Registration[] = [
-    valueEntry(CurrentUserHolder, {
+  const starter = new CallStarter({
+    pricing: async (peerId) => {
+      priceAsks.push({ callee_id: peerId });
+      return CallPricing.fromJson(o.pricing ?? {});
+    },
+    user: {
       user: o.signedIn === false ? null : { id: '7', firstName: 'Amara', lastName: 'Osei', profileUrl: null },
-    } as unknown as CurrentUserHolder),
-    valueEntry(ConversationRepositoryToken, { inbox: async () => o.inbox ?? [peer] } as never),
-    valueEntry(MessagingPermissionsToken, permissions),
-    valueEntry(ApiClient, {
-      client: {
-        get: async (_path: string, query: unknown) => {
-          priceAsks.push(query);
-          return { data: o.pricing ?? {} };
-        },
-      },
-    } as never),
-    valueEntry(MessageBlocToken, { add: (e: unknown) => added.push(e) } as never),
-    valueEntry(TranslateToken, testTranslations()),
-  ];
-  const registry = new ServiceRegistry();
-  registerAll(registry, entries);
-  const get: Lookup = (k) => registry.get(k);
-  const has: Has = (k) => registry.isRegistered(k);
-  return { get, has, added, priceAsks };
+    } as unknown as CurrentUserHolder,
+    conversations: { inbox: async () => o.inbox ?? [peer] } as unknown as ConversationRepository,
+    permissions,
+    messages: { add: (e) => void added.push(e) } as Pick<MessageBloc, 'add'>,
+    openRoute: () => {},
+    translate: testTranslations(),
+  });
+  return { starter, added, priceAsks };
 }
 
-describe('startCallWithUser', () => {
+describe('CallStarter.withUser', () => {
   it.each([
     ['no conversation with the user', { inbox: [] }, 'Send a message first to start a call.'],
     ['calls locked below a level', { locked: true }, 'make calls'],
@@ -73,7 +52,7 @@ describe('startCallWithUser', () => {
     const a = app(o);
     const kit = renderKit(<div />);
     await act(async () => {
-      await startCallWithUser(a.get, a.has, { overlay: kit.overlay, mounted: () => true }, 'audio_call', 42, null);
+      await a.starter.withUser({ overlay: kit.overlay, mounted: () => true }, 'audio_call', 42, null);
     });
     expect(document.body.textContent).toContain(text);
     expect(a.added).toEqual([]);
@@ -83,7 +62,7 @@ describe('startCallWithUser', () => {
   it('a free call goes out with the found conversation, its peer and a call id of that conversation', async () => {
     const a = app();
     const kit = renderKit(<div />);
-    await startCallWithUser(a.get, a.has, { overlay: kit.overlay, mounted: () => true }, 'video_call', 42, 'c9');
+    await a.starter.withUser({ overlay: kit.overlay, mounted: () => true }, 'video_call', 42, 'c9');
     expect(a.priceAsks).toEqual([{ callee_id: 42 }]);
     expect(a.added).toHaveLength(1);
     const event = a.added[0] as OutgoingCallRequested;
@@ -107,14 +86,7 @@ describe('startCallWithUser', () => {
     ] as const) {
       const a = app({ pricing: priced });
       const kit = renderKit(<div />);
-      const done = startCallWithUser(
-        a.get,
-        a.has,
-        { overlay: kit.overlay, mounted: () => true },
-        'audio_call',
-        42,
-        null,
-      );
+      const done = a.starter.withUser({ overlay: kit.overlay, mounted: () => true }, 'audio_call', 42, null);
       await act(flush);
       expect(screen.getByTestId('call-price-body').textContent).toContain('90');
       fireEvent.click(screen.getByTestId(button));
@@ -134,14 +106,7 @@ describe('startCallWithUser', () => {
       const a = app({ inbox: [], signedIn: o.signedIn });
       const kit = renderKit(<div />);
       await act(async () => {
-        await startCallWithUser(
-          a.get,
-          a.has,
-          { overlay: kit.overlay, mounted: () => o.mounted },
-          'audio_call',
-          42,
-          null,
-        );
+        await a.starter.withUser({ overlay: kit.overlay, mounted: () => o.mounted }, 'audio_call', 42, null);
       });
       expect(document.body.textContent).not.toContain('Send a message first');
       kit.unmount();
@@ -156,7 +121,7 @@ describe('the profile menu call', () => {
     ['0', 0],
   ])('user id %s starts %i call', async (id, calls) => {
     const a = app();
-    profileCall(a.get, a.has)({ overlay: null, mounted: () => true }, 'audio_call', id);
+    a.starter.profileCall({ overlay: null, mounted: () => true }, 'audio_call', id);
     await flush();
     expect(a.added).toHaveLength(calls);
   });
@@ -177,7 +142,7 @@ describe('the profile menu call', () => {
           return answer;
         },
       };
-      await startCallWithUser(a.get, a.has, ui, 'audio_call', 42, null);
+      await a.starter.withUser(ui, 'audio_call', 42, null);
       expect(steps).toEqual(['asked after 1 price']);
       expect(a.added).toHaveLength(calls);
       kit.unmount();
@@ -185,9 +150,7 @@ describe('the profile menu call', () => {
     const a = app({ pricing: { audio: { price_per_unit: 50, min_balance_to_start: 120, can_afford: false } } });
     const kit = renderKit(<div />);
     const recharges: string[] = [];
-    const done = startCallWithUser(
-      a.get,
-      a.has,
+    const done = a.starter.withUser(
       { overlay: kit.overlay, mounted: () => true, recharge: () => recharges.push('room') },
       'audio_call',
       42,

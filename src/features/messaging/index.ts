@@ -1,6 +1,6 @@
 // Direct messages: the inbox tab, the conversation page, the room's private chat and the shared messaging state.
 import { createElement, lazy, type ReactNode, Suspense } from 'react';
-import { lazyEntry, type Registration, type ServiceKey } from '../../base/registry';
+import { type Lookup, lazyEntry, type Registration, type ServiceKey } from '../../base/registry';
 import type { StateSource } from '../../base/state';
 import { ApiClient } from '../../core/network/api-client';
 import { SwrCache } from '../../core/network/swr-cache';
@@ -10,14 +10,14 @@ import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { ClockToken, FileStoreToken } from '../../platform';
 import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
-import { FriendshipPromptsToken } from '../friendship';
+import type { FriendshipPrompts } from '../friendship';
 import { MessageBloc } from './bloc/message-bloc';
+import type { MessageSectionSource } from './bloc/message-section';
 import { InboxLoadRequested, MessageBlocReset } from './bloc/message-state';
 import { ApiConversationRepository, ApiMessageRepository, ConversationApi, MessageApi } from './data/messaging-api';
 import { MessagingPermissions } from './messaging-permissions';
 import { clearVoiceClips } from './voice/voice-cache';
 import {
-  CallSideToken,
   ConversationRepositoryToken,
   type HubNotificationCounts,
   HubNotificationsToken,
@@ -32,32 +32,33 @@ export { blockedByPermission } from './chat-gates';
 export { dmPeer } from './data/models';
 export { moderationFeatureMessage } from '../../core/session/moderation-error';
 export {
-  CallSideToken,
   ChatCallsToken,
   ConversationRepositoryToken,
   MessageBlocToken,
+  MessageRepositoryToken,
   MessagingPermissionsToken,
 } from './messaging-tokens';
+export type { ConversationRepository, MessageRepository } from './data/messaging-api';
 export {
   CallBillingSummary,
   CallEndRequest,
   CallInviteRequest,
   CallLowBalanceNotice,
-  type CallScreenFields,
-  type CallSide,
+  type CallRequests,
   type CallType,
-  makeCallId,
-} from './bloc/call-signals';
+  IncomingCallInvite,
+} from './bloc/call-records';
+export { callErrorCode, callErrorText } from './bloc/message-failures';
 export {
-  CallAcceptedNatively,
-  CallEndedNatively,
-  CallEndEvent,
-  CallInviteReceived,
-  CallStatusChanged,
-  OutgoingCallRequested,
-} from './bloc/message-calls';
-export { MessageState, MessageStatus } from './bloc/message-state';
-export type { MessageBloc } from './bloc/message-bloc';
+  MessageBlocSections,
+  type MessageSection,
+  type MessageSectionHost,
+  type MessageSectionMaker,
+  MessageSectionsToken,
+  sectionRoute,
+} from './bloc/message-section';
+export { MessageEvent, MessageState, MessageStatus, RealtimeSubscribeRequested } from './bloc/message-state';
+export { MessageBloc } from './bloc/message-bloc';
 /** The thread's views with the bloc and records they draw (the thread benchmark loads them). */
 export const loadThreadViews = () => import('./views/thread-kit');
 
@@ -85,13 +86,16 @@ const noCounts: StateSource<HubNotificationCounts> = {
 };
 
 /**
- * The room's key for its in-room messaging and the notification centre's key for the hub's bell are handed in by
- * the app (those features import this one).
+ * The room's key for its in-room messaging, the notification centre's key for the hub's bell, the message bloc's
+ * sections (the calls) and the prompts some messages carry are handed in by the app (those features import this
+ * one). Without sections the bloc has none; without prompts those messages prompt nothing.
  */
 export function messagingFeature(
   deps: {
     roomMessaging?: ServiceKey<RoomMessagingEntry>;
     notifications?: ServiceKey<StateSource<HubNotificationCounts>>;
+    sections?: (get: Lookup) => MessageSectionSource;
+    prompts?: (get: Lookup) => FriendshipPrompts;
   } = {},
 ): FeatureEntries {
   const notifications = deps.notifications;
@@ -120,24 +124,20 @@ export function messagingFeature(
         MessageRepositoryToken,
         (get) => new ApiMessageRepository(new MessageApi(get(ApiClient)), get(ApiClient)),
       ),
-      lazyEntry(140, MessageBlocToken, (get, has) => {
+      lazyEntry(140, MessageBlocToken, (get) => {
         const holder = get(CurrentUserHolder);
-        const realtime = has(RealtimeRepository) ? get(RealtimeRepository) : null;
-        const messages = get(MessageRepositoryToken);
+        const realtime = get(RealtimeRepository);
         return new MessageBloc({
-          messages,
+          messages: get(MessageRepositoryToken),
           conversations: get(ConversationRepositoryToken),
           currentUserId: () => holder.user?.id ?? null,
-          userEvents: realtime ? () => realtime.userEvents() : null,
-          swr: has(SwrCache) ? get(SwrCache) : null,
+          userEvents: () => realtime.userEvents(),
+          swr: get(SwrCache),
           clock: get(ClockToken),
           translate: get(TranslateToken),
           locks: get(MessagingPermissionsToken),
-          prompts: has(FriendshipPromptsToken) ? get(FriendshipPromptsToken) : null,
-          calls:
-            messages instanceof ApiMessageRepository
-              ? { requests: messages, side: () => (has(CallSideToken) ? get(CallSideToken) : null) }
-              : null,
+          prompts: deps.prompts?.(get) ?? null,
+          sections: deps.sections?.(get) ?? [],
         });
       }),
       ...roomEntries,

@@ -2,7 +2,7 @@ import { Token } from '../../base/registry';
 import type { StateSource } from '../../base/state';
 import type { Translate } from '../../shared/util/translate';
 import type { OverlayController } from '../../ui';
-import type { CallSide } from './bloc/call-signals';
+import type { CallRequests } from './bloc/call-records';
 import type { MessageBloc } from './bloc/message-bloc';
 import type { ConversationRepository, MessageRepository } from './data/messaging-api';
 import type { MessagingPermissions } from './messaging-permissions';
@@ -10,9 +10,8 @@ import type { MessagingPermissions } from './messaging-permissions';
 export const MessagingPermissionsToken = new Token<MessagingPermissions>('MessagingPermissions');
 export const MessageBlocToken = new Token<MessageBloc>('MessageBloc');
 export const ConversationRepositoryToken = new Token<ConversationRepository>('ConversationRepository');
-export const MessageRepositoryToken = new Token<MessageRepository>('MessageRepository');
-/** The call feature's side of the message bloc's call handlers; registered by the call feature. */
-export const CallSideToken = new Token<CallSide>('CallSide');
+/** The messages of a conversation, and the call requests that go with them. */
+export const MessageRepositoryToken = new Token<MessageRepository & CallRequests>('MessageRepository');
 
 /** A call type's price per unit for the chat's call button, with its text ("20 coins/min"). */
 interface ChatCallPrice {

@@ -46,7 +46,27 @@ export interface IncomingCallEvent {
   readonly body: ActiveCall;
 }
 
+/** A call on a screen the app draws itself, and whether it was answered there. */
+export interface RingingCall {
+  readonly params: IncomingCallParams;
+  readonly accepted: boolean;
+}
+
+/** A screen the app draws itself (a ringing overlay, not the phone's own): its calls and the answers given on it. */
+export interface InAppCallScreen {
+  /** The calls on screen, oldest first. */
+  readonly ringing: readonly RingingCall[];
+  /** Told whenever the calls on screen change; returns the removal. */
+  watch(listener: () => void): () => void;
+  /** The user answers: the call stays listed as accepted. */
+  accept(id: string): void;
+  /** The user declines: the call leaves the screen. */
+  decline(id: string): void;
+}
+
 export interface IncomingCallScreen {
+  /** The screen as the app draws it; null when the phone draws it. */
+  readonly inApp: InAppCallScreen | null;
   show(params: IncomingCallParams): Promise<void>;
   end(id: string): Promise<void>;
   endAll(): Promise<void>;

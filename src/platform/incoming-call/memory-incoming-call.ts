@@ -1,17 +1,13 @@
 import type { Clock, TimerId } from '../clock/clock';
 import type {
   ActiveCall,
+  InAppCallScreen,
   IncomingCallEvent,
   IncomingCallEventKind,
   IncomingCallParams,
   IncomingCallScreen,
+  RingingCall,
 } from './incoming-call';
-
-/** A ringing or answered call on the in-app screen. */
-export interface RingingCall {
-  readonly params: IncomingCallParams;
-  readonly accepted: boolean;
-}
 
 const MAX_CALLS = 8;
 const MAX_RING_MS = 120_000;
@@ -20,7 +16,7 @@ const MAX_RING_MS = 120_000;
  * The incoming-call screen kept in memory: the app draws it (a ringing overlay), tests script it. Answering and
  * declining come from `accept` and `decline`; the ring time runs out into a time-out.
  */
-export class MemoryIncomingCallScreen implements IncomingCallScreen {
+export class MemoryIncomingCallScreen implements IncomingCallScreen, InAppCallScreen {
   private readonly calls = new Map<string, { params: IncomingCallParams; accepted: boolean; timer: TimerId | null }>();
   private readonly listeners = new Set<(event: IncomingCallEvent) => void>();
   private readonly watchers = new Set<() => void>();
@@ -29,6 +25,11 @@ export class MemoryIncomingCallScreen implements IncomingCallScreen {
   settingsOpened = 0;
 
   constructor(private readonly clock: Clock) {}
+
+  /** The app draws this screen itself. */
+  get inApp(): InAppCallScreen {
+    return this;
+  }
 
   /** The calls on screen, oldest first. */
   get ringing(): readonly RingingCall[] {

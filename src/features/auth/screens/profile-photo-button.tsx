@@ -7,17 +7,12 @@ import { usePhotoPicker } from '../../../ui/photo/use-photo-picker';
 import { Spinner } from '../../../ui/progress/spinner';
 import { useMounted, useSessionScreens } from './screen-context';
 import { showErrorSnackBar, useSnackBarHost } from './ui';
+import { sentPercent } from './upload-progress';
 
 /**
  * The round photo of the profile set-up: a tap picks a square picture, uploads it as the avatar and hands back its
  * address. Shows the chosen photo, else the account's current one.
  */
-/** The share of an upload sent, as the whole percent with "%" ("37%"); an unknown total reads "0%". */
-export function sentPercent(sent: number, total: number): string {
-  if (!(total > 0) || !Number.isFinite(sent)) return '0%';
-  return `${Math.trunc((Math.min(Math.max(sent, 0), total) / total) * 100)}%`;
-}
-
 export function ProfilePhotoButton({
   photoUrl,
   onUploaded,

@@ -1,18 +1,18 @@
 import { useEffect, useRef } from 'react';
-import type { Has, Lookup } from '../../../base/registry';
-import { useServiceLookup } from '../../../base/services';
-import { ClockToken } from '../../../platform';
-import { Spinner } from '../../../ui';
+import { useService } from '../../../base/services';
+import { Spinner, useClock } from '../../../ui';
 import { useOptionalOverlay } from '../../../ui/overlay/overlay';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
 import { ConversationRepositoryToken, findDmConversation } from '../../messaging';
-import { startCallWithUser } from '../call-start';
+import { CallStarter } from '../call-start';
 import { type ChatLinkArgs, openChatLink } from './chat-link';
 import '../screens/calls.css';
 
 /** "/chat/:uid": finds the chat with the user and opens it in its place, starting the linked call over it. */
 export function ChatLinkPage({ args }: { args: ChatLinkArgs }) {
-  const services = useServiceLookup();
+  const conversations = useService(ConversationRepositoryToken);
+  const starter = useService(CallStarter);
+  const clock = useClock();
   const router = useAppRouterIfAny();
   // The root overlay encloses every page, so the call started after this page is gone still has its sheet.
   const rootOverlay = useOptionalOverlay();
@@ -22,23 +22,20 @@ export function ChatLinkPage({ args }: { args: ChatLinkArgs }) {
     mounted.current = true;
     if (!started.current) {
       started.current = true;
-      const get: Lookup = (k) => services.get(k);
-      const has: Has = (k) => services.isRegistered(k);
       void openChatLink(args, {
-        find: (uid, conversationId) =>
-          findDmConversation(get(ConversationRepositoryToken), String(uid), { conversationId }),
+        find: (uid, conversationId) => findDmConversation(conversations, String(uid), { conversationId }),
         mounted: () => mounted.current,
         go: (location) => router?.go(location),
         replace: (location, extra) => router?.replace(location, extra),
-        clock: get(ClockToken),
+        clock,
         startCall: (callType, uid, conversationId) =>
-          startCallWithUser(get, has, { overlay: rootOverlay, mounted: () => true }, callType, uid, conversationId),
+          starter.withUser({ overlay: rootOverlay, mounted: () => true }, callType, uid, conversationId),
       });
     }
     return () => {
       mounted.current = false;
     };
-  }, [args, services, router, rootOverlay]);
+  }, [args, conversations, starter, clock, router, rootOverlay]);
   return (
     <div className="vm-call-link" data-testid="chat-link">
       <Spinner size={32} />

@@ -32,7 +32,6 @@ function rig() {
     declineSender: async (_c, id) => void sent.push(`decline ${id}`),
     screenOpener: (route, a) => opened.push(`${route} ${a.callId}`),
     isSignedIn: () => user.id !== null,
-    reportEnded: () => {},
   });
   session.markShellBuilt();
   const callkit = new CallkitService(screen, clock, (k) => k);

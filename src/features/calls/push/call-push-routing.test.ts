@@ -1,19 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { registerAll, ServiceRegistry, valueEntry } from '../../../base/registry';
-import { CallPushHandlers } from './call-pushes';
-import { callPushRouting } from './call-push-routing';
+import type { CallPushHandlers } from './call-pushes';
+import { pushRouting } from './call-push-routing';
 
-describe('callPushRouting', () => {
+describe('pushRouting', () => {
   it('takes the three call push types to their handlers and leaves every other push', () => {
     const seen: string[] = [];
-    const registry = new ServiceRegistry();
-    registerAll(registry, [
-      valueEntry(CallPushHandlers, {
-        onForegroundCallPush: (d: Readonly<Record<string, string>>) => seen.push(`foreground ${d.type}`),
-        onPushOpened: (d: Readonly<Record<string, string>>) => seen.push(`opened ${d.type}`),
-      } as unknown as CallPushHandlers),
-    ]);
-    const routing = callPushRouting(registry);
+    const handlers = {
+      onForegroundCallPush: (d: Readonly<Record<string, string>>) => seen.push(`foreground ${d.type}`),
+      onPushOpened: (d: Readonly<Record<string, string>>) => seen.push(`opened ${d.type}`),
+    } as unknown as CallPushHandlers;
+    const routing = pushRouting(handlers, () => {});
     const taken = [
       routing.foreground({ type: 'call_invite' }),
       routing.foreground({ type: 'campaign' }),

@@ -1,7 +1,6 @@
 import { log } from '../../../base/log';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
-import type { IncomingCallScreen } from '../../../platform/incoming-call/incoming-call';
-import type { MemoryIncomingCallScreen } from '../../../platform/incoming-call/memory-incoming-call';
+import type { InAppCallScreen, IncomingCallScreen } from '../../../platform/incoming-call/incoming-call';
 import type { CallkitService } from '../native/callkit-service';
 import { findNativeCall, incomingCallParams, missedCallParams } from '../native/callkit-service';
 import type { CallkitEventHandler } from '../native/callkit-events';
@@ -45,7 +44,7 @@ interface CallPushDeps {
 }
 
 /** Answering a call through the screen that rings it, as its own accept and decline buttons do. */
-export function answerRingingOn(screen: MemoryIncomingCallScreen) {
+export function answerRingingOn(screen: InAppCallScreen) {
   return (callId: string, accept: boolean): boolean => {
     if (!screen.ringing.some((c) => c.params.id === callId && !c.accepted)) return false;
     if (accept) screen.accept(callId);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
-import { useServiceLookup } from '../../../base/services';
+import { useService, useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { Icon } from '../../../ui';
@@ -36,11 +36,8 @@ function CallRateRow({ cubit }: { cubit: CallRatesCubit }) {
 /** The settings row of the call prices; shown only once a price may be set. */
 export function CallRateEntry() {
   const services = useServiceLookup();
-  const [cubit] = useState(() =>
-    services.isRegistered(CurrentUserHolder) && services.get(CurrentUserHolder).user
-      ? services.get(CallRatesCubit)
-      : null,
-  );
+  const holder = useService(CurrentUserHolder);
+  const [cubit] = useState(() => (holder.user ? services.get(CallRatesCubit) : null));
   useEffect(() => {
     if (!cubit) return;
     void cubit.load();

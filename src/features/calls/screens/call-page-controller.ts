@@ -14,7 +14,8 @@ import {
   RtcToggleMic,
   RtcToggleSpeaker,
 } from '../../live/rtc';
-import { CallEndEvent, CallEndRequest, type MessageState, MessageStatus } from '../../messaging';
+import { CallEndRequest, type MessageState, MessageStatus } from '../../messaging';
+import { CallEndEvent } from '../signalling/call-events';
 import type { CallScreenArgs } from '../session/call-screen-args';
 import type { CallHeartbeat } from '../session/call-heartbeat';
 import { callEndReasonText } from './call-texts';

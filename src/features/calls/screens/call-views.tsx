@@ -3,7 +3,7 @@ import { useTranslation } from '../../../base/i18n';
 import { useBlocSelector } from '../../../base/state';
 import { AppButton, FramedAvatar, Icon, useClock } from '../../../ui';
 import type { IconName } from '../../../ui/icons';
-import { CallBillingSummary, CallLowBalanceNotice, type MessageBloc } from '../../messaging';
+import type { CallBillingSummary, MessageBloc } from '../../messaging';
 import type { CallScreenArgs } from '../session/call-screen-args';
 import type { CallPageController } from './call-page-controller';
 import { callBillingLine, formatCallDuration, secondsLeft } from './call-texts';
@@ -80,7 +80,7 @@ export function LowBalanceNotice({
   const clock = useClock();
   const notice = useBlocSelector(bloc, (s) => s.lowBalance);
   const [, redraw] = useState(0);
-  const shown = notice instanceof CallLowBalanceNotice && notice.callId === callId ? notice : null;
+  const shown = notice?.callId === callId ? notice : null;
   useEffect(() => {
     if (!shown) return;
     const id = clock.setInterval(() => redraw((n) => n + 1), 1000);
@@ -204,7 +204,7 @@ export function CallSummary({
   args: CallScreenArgs;
   page: CallPageController;
   reasonText: string;
-  billing: unknown;
+  billing: CallBillingSummary | null;
 }) {
   const { t } = useTranslation();
   return (
@@ -213,7 +213,7 @@ export function CallSummary({
       peerAvatar={args.peerAvatar}
       durationText={formatCallDuration(page.elapsed.value)}
       reasonText={reasonText}
-      billingText={callBillingLine(billing instanceof CallBillingSummary ? billing : null, args.outgoing === true, t)}
+      billingText={callBillingLine(billing, args.outgoing === true, t)}
       onBack={() => page.closePage()}
     />
   );

@@ -9,7 +9,7 @@ import { mountRingingOverlay } from './ringing-overlay';
 describe('the ringing overlay', () => {
   it('draws a ringing call in the app theme, outside the app root, and answers it', async () => {
     const calls = new MemoryIncomingCallScreen(new FakeClock(0));
-    mountRingingOverlay(calls, (k) => k, new ServiceRegistry());
+    mountRingingOverlay(calls.inApp, (k) => k, new ServiceRegistry());
     await act(async () => {
       await calls.show(incomingCallParams({ call_id: 'c1', caller_name: 'Amara', call_type: 'audio_call' }, 45_000));
     });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { type ServiceLookup, ServicesProvider } from '../../../base/services';
-import type { MemoryIncomingCallScreen, RingingCall } from '../../../platform/incoming-call/memory-incoming-call';
+import type { InAppCallScreen, RingingCall } from '../../../platform/incoming-call/incoming-call';
 import type { Translate } from '../../../shared/util/translate';
 import { Icon } from '../../../ui/icons';
 import { AppColors } from '../../../ui/theme/app-colors';
@@ -9,16 +9,16 @@ import { AppTheme } from '../../../ui/theme/app-theme';
 import { rootThemeClass } from '../../../ui/theme/theme-css';
 import './calls.css';
 
-const ringingOf = (screen: MemoryIncomingCallScreen) => screen.ringing.find((c) => !c.accepted) ?? null;
+const ringingOf = (screen: InAppCallScreen) => screen.ringing.find((c) => !c.accepted) ?? null;
 
-function useRinging(screen: MemoryIncomingCallScreen): RingingCall | null {
+function useRinging(screen: InAppCallScreen): RingingCall | null {
   const [call, setCall] = useState(() => ringingOf(screen));
   useEffect(() => screen.watch(() => setCall(ringingOf(screen))), [screen]);
   return call;
 }
 
 /** The app's own incoming-call screen: who calls, audio or video, accept and decline. */
-function RingingOverlay({ screen, t }: { screen: MemoryIncomingCallScreen; t: Translate }) {
+function RingingOverlay({ screen, t }: { screen: InAppCallScreen; t: Translate }) {
   const call = useRinging(screen);
   if (!call) return null;
   const p = call.params;
@@ -63,7 +63,7 @@ function RingingOverlay({ screen, t }: { screen: MemoryIncomingCallScreen; t: Tr
  * Puts the ringing overlay over the page, once. It is drawn outside the app's root, so it brings the root's theme
  * scope (its colours and font) along.
  */
-export function mountRingingOverlay(screen: MemoryIncomingCallScreen, t: Translate, services: ServiceLookup): void {
+export function mountRingingOverlay(screen: InAppCallScreen, t: Translate, services: ServiceLookup): void {
   if (typeof document === 'undefined') return;
   const host = document.createElement('div');
   host.dataset.testid = 'call-ringing-host';

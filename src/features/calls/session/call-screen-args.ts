@@ -1,7 +1,7 @@
-import type { CallScreenFields, CallType } from '../../messaging';
+import type { CallType } from '../../messaging';
 
 /** The value every call screen opens with, and with which the incoming-call screen rings. */
-export class CallScreenArgs implements CallScreenFields {
+export class CallScreenArgs {
   constructor(
     readonly callId: string,
     readonly channelId: string,
@@ -12,12 +12,6 @@ export class CallScreenArgs implements CallScreenFields {
     readonly outgoing: boolean | null,
     readonly peerUid: number,
   ) {}
-
-  static of(f: CallScreenFields): CallScreenArgs {
-    return f instanceof CallScreenArgs
-      ? f
-      : new CallScreenArgs(f.callId, f.channelId, f.uid, f.callType, f.peerName, f.peerAvatar, f.outgoing, f.peerUid);
-  }
 
   /** The route's extra value read back; null when it is no call. */
   static fromExtra(extra: unknown): CallScreenArgs | null {

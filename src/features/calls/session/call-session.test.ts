@@ -41,8 +41,8 @@ function session(signedIn = { value: true }, acceptError: unknown = null) {
     declineSender: async () => {},
     screenOpener: (route, a) => opened.push([route, a.callId]),
     isSignedIn: () => signedIn.value,
-    reportEnded: (channel) => ended.push(channel),
   });
+  s.endedCalls.listen((channel) => ended.push(channel));
   return { s, accepts, opened, ended };
 }
 

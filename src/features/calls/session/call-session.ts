@@ -13,8 +13,11 @@ interface CallSessionDeps {
   /** Pushes the call screen; not waited for. */
   readonly screenOpener: (route: CallRoute, args: CallScreenArgs) => void;
   readonly isSignedIn: () => boolean;
-  /** Tells the media side that the server reports this accepted call's channel as gone. */
-  readonly reportEnded: (channelId: string) => void;
+}
+
+/** The channels of accepted calls that the server reports as gone; each call's media listens. */
+interface EndedCalls {
+  listen(listener: (channelId: string) => void): () => void;
 }
 
 function addKept(set: Set<string>, id: string): void {
@@ -32,6 +35,14 @@ export class CallSession {
   private readonly openScreens = new Set<string>();
   private parked: CallScreenArgs | null = null;
   private shellBuilt = false;
+  private readonly endedListeners = new Set<(channelId: string) => void>();
+
+  readonly endedCalls: EndedCalls = {
+    listen: (listener) => {
+      this.endedListeners.add(listener);
+      return () => void this.endedListeners.delete(listener);
+    },
+  };
 
   constructor(private readonly deps: CallSessionDeps) {}
 
@@ -113,7 +124,7 @@ export class CallSession {
   onAcceptFailed(channelId: string, error: unknown): void {
     if (isCallNotActiveError(error) || statusOf(error) === 402) {
       log(TAG, `CallSession: callaccept: call ${channelId} is no longer active`);
-      this.deps.reportEnded(channelId);
+      for (const listener of [...this.endedListeners]) listener(channelId);
       return;
     }
     log(TAG, `CallSession: callaccept not sent: ${errorText(error)}`);

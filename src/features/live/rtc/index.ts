@@ -1,6 +1,6 @@
 // The live RTC feature's public face: the engine service, the live controller, the grant cache and the call state.
 import { TranslateToken } from '../../../shared/util/translate';
-import { factoryEntry, lazyEntry, type Lookup } from '../../../base/registry';
+import { lazyEntry, type Lookup } from '../../../base/registry';
 import { ApiClient } from '../../../core/network/api-client';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, PeerConnectionFactoryToken } from '../../../platform';
@@ -11,13 +11,11 @@ import { BeautyCameraController } from './beauty-camera';
 import { BeautyLooks } from './beauty-panel-model';
 import { LiveRtcCubit } from './live-rtc-cubit';
 import { type LiveAudio, makeLiveRtcStack } from './live-rtc-stack';
-import { type EndedCalls, RtcBloc } from './rtc-bloc';
 import { RtcEngineService } from './rtc-engine-service';
 import { RtcStandbyService } from './rtc-standby-service';
 import { RtcTokenService } from './rtc-token-service';
 import { VoiceFxController, voiceFxController, voiceFxStateOf } from './voice-fx-controller';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
-import { Listeners } from './listeners';
 export { LiveRtcCubit } from './live-rtc-cubit';
 export { ensureRtcEngineInitialized, RtcEngineService, RtcStartup } from './rtc-engine-service';
 // The live RTC rig of src/testing builds the engine service from these parts.
@@ -61,22 +59,8 @@ export { BeautySheetBody } from './beauty-sheet-body';
 export { defaultFilterNames } from './beauty-panel-model';
 export { preloadBeautyQuietly } from './beauty-camera';
 
-/** The stream of calls that ended elsewhere; the call code reports each ended channel here. */
-class EndedCallsStream implements EndedCalls {
-  private readonly listeners = new Listeners<[channel: string]>();
-
-  listen(listener: (channel: string) => void): () => void {
-    return this.listeners.add(listener);
-  }
-
-  report(channel: string): void {
-    this.listeners.emit(channel);
-  }
-}
-
-/** The app's live RTC parts: the ended-calls stream, and the engine with its audio objects once built. */
+/** The app's live RTC parts: the engine with its audio objects once built. */
 class LiveRtcParts {
-  readonly endedCalls = new EndedCallsStream();
   private built: { engine: RtcEngineService; audio: LiveAudio } | null = null;
 
   get engine(): RtcEngineService | null {
@@ -104,11 +88,6 @@ class LiveRtcParts {
     if (this.built?.engine !== engine) throw new Error('the engine service was not made by the live RTC feature');
     return this.built.audio;
   }
-}
-
-/** Tells every call's media that the server reports this call channel as gone. */
-export function reportEndedCall(get: Lookup, channel: string): void {
-  get(LiveRtcParts).endedCalls.report(channel);
 }
 
 /** The engine's camera host when it is the effects camera (the go-live preview opens through it). */
@@ -153,11 +132,6 @@ export function liveRtcFeature(): FeatureEntries {
       lazyEntry(117, BeautyLooks, (get) => new BeautyLooks(get(RtcContext).effects)),
       lazyEntry(115, LiveRtcParts, () => new LiveRtcParts()),
       lazyEntry(121, RtcEngineService, (get) => get(LiveRtcParts).makeEngine(get)),
-      factoryEntry(
-        150,
-        RtcBloc,
-        (get) => new RtcBloc(get(RtcEngineService), get(LiveRtcParts).endedCalls, get(TranslateToken)),
-      ),
     ],
     resetTargets: [
       {

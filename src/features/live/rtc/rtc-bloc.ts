@@ -78,7 +78,7 @@ type RtcEvent =
   | RtcCallEnded;
 
 /** The channels of calls that ended elsewhere (the other side or the server). */
-export interface EndedCalls {
+interface EndedCalls {
   listen(listener: (channel: string) => void): () => void;
 }
 

@@ -7,9 +7,9 @@ export const roomSheets = {
   support: lazySheet('support sheet', () => import('./members/room-support-sheet')),
   menu: lazySheet('room menu', () => import('./menu/room-menu-sheet')),
   admin: lazySheet('room admin panel', () => import('./admin/room-admin-panel')),
-  exit: lazySheet('exit sheet', () => import('./room-exit-sheets')),
+  exit: lazySheet('exit sheet', () => import('./exit/room-exit-sheets')),
   coinBag: lazySheet('coin bag result', () => import('./coin-bag-result-sheet')),
   levels: lazySheet('room levels', () => import('./level/room-level-sheet')),
-  voiceFx: lazySheet('voice effects', () => import('./voice-fx-sheet')),
-  beauty: lazySheet('beauty sheet', () => import('./room-beauty-sheet')),
+  voiceFx: lazySheet('voice effects', () => import('./fx/voice-fx-sheet')),
+  beauty: lazySheet('beauty sheet', () => import('./fx/room-beauty-sheet')),
 } as const;

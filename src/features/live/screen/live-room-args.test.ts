@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDurationClock, LiveEndArgs } from './live-end-page';
+import { formatDurationClock, LiveEndArgs } from './exit/live-end-page';
 import { LiveRoomArgs } from './live-room-args';
 
 describe('LiveRoomArgs', () => {
@@ -39,7 +39,7 @@ describe('the end-of-live page', () => {
 
 describe('room share', () => {
   it('links the room on the share host and names it by its title, else its owner', async () => {
-    const { roomShareLink, roomShareText, roomTaskSharePlatform } = await import('./room-share');
+    const { roomShareLink, roomShareText, roomTaskSharePlatform } = await import('./menu/room-share');
     const { RoomState, LiveRoom } = await import('../room');
     expect(roomShareLink(42, 'example.org')).toBe('https://example.org/live/42');
     const state = {

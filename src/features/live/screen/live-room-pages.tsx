@@ -1,11 +1,11 @@
 import type { ServiceLookup } from '../../../base/services';
 import type { RouteState } from '../../../ui/router/route-state';
 import { ErrorPage } from '../../../ui/router/error-page';
-import { LiveEndArgs, LiveEndSummary } from './live-end-page';
+import { LiveEndArgs, LiveEndSummary } from './exit/live-end-page';
 import { LiveRoomArgs } from './live-room-args';
-import { LiveRoomScreen } from './live-room-screen';
-import { activeRoomManager } from './room-screen-services';
-import type { RoomHeadStart } from './room-head-start';
+import { LiveRoomScreen } from './page/live-room-screen';
+import { activeRoomManager } from './active-room/room-screen-services';
+import type { RoomHeadStart } from './active-room/room-head-start';
 
 /** "/live/:roomId": the argument in memory when the app opened it, else the path's room id alone. */
 export function LiveRoomRoute({ state }: { state: RouteState }) {

@@ -1,7 +1,7 @@
 import { log } from '../../../base/log';
 import type { ServiceLookup } from '../../../base/services';
 import type { LiveRoomArgs } from './live-room-args';
-import { RoomHeadStart } from './room-head-start';
+import { RoomHeadStart } from './active-room/room-head-start';
 
 /**
  * Starts the room's join (and its media connect) as the tap opens the room, before its page mounts: the page then

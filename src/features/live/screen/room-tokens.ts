@@ -1,6 +1,6 @@
 import { Token } from '../../../base/registry';
-import type { RtcStandby } from './room-caches';
-import type { LiveRtcPort } from './live-rtc-port';
+import type { RtcStandby } from './active-room/room-caches';
+import type { LiveRtcPort } from './active-room/live-rtc-port';
 
 /** The grant cache and standby connections of the RTC stack. */
 export const RtcStandbyToken = new Token<RtcStandby>('RtcStandby');

@@ -5,10 +5,6 @@ import type { SwrCache } from '../../../core/network/swr-cache';
 import type { SwrTicket } from '../../../core/network/swr-ticket';
 import type { EventStream, StreamSubscription } from '../../../core/realtime/event-stream';
 import {
-  CallEndedEvent,
-  CallInviteEvent,
-  CallInviteStatusEvent,
-  CallLowBalanceEvent,
   DmDeletedEvent,
   DmDeliveredEvent,
   DmEditedEvent,
@@ -23,25 +19,7 @@ import type { Clock, TimerId } from '../../../platform/clock/clock';
 import type { Translate } from '../../../shared/util/translate';
 import type { FriendshipPrompts } from '../../friendship';
 import type { ConversationRepository, MessageRepository } from '../data/messaging-api';
-import {
-  CallBillingSummary,
-  type CallRequests,
-  type CallSide,
-  readCallInvite,
-  readLowBalanceNotice,
-} from './call-signals';
-import {
-  CallAcceptedNatively,
-  CallEndedNatively,
-  CallEndEvent,
-  CallHandlers,
-  CallInviteReceived,
-  CallInviteStatusReceived,
-  CallLowBalanceReceived,
-  CallMissed,
-  CallStatusChanged,
-  OutgoingCallRequested,
-} from './message-calls';
+import type { MessageSection, MessageSectionMaker, MessageSectionSource } from './message-section';
 import { type Conversation, Message, messagePreviewText } from '../data/models';
 import { PresenceBook, presenceUserOf } from './presence-book';
 import {
@@ -77,6 +55,8 @@ const INBOX_PAGE = 15;
 const CHAT_PAGE = 30;
 const WRITE_BACK_MS = 600;
 const COUNTED_LIMIT = 200;
+/** User events kept for the sections while their code is on its way; the oldest go first. */
+const HELD_LIMIT = 20;
 const CONNECT = 'message.conversation.cannot_connect';
 const SEND_FAILED = 'message.conversation.send_failed';
 
@@ -98,8 +78,8 @@ interface MessageBlocDeps {
   readonly locks?: FeatureLocks | null;
   /** The prompts some messages carry; without them they are skipped. */
   readonly prompts?: FriendshipPrompts | null;
-  /** The call requests and the call feature's side; without them call events are dropped. */
-  readonly calls?: { readonly requests: CallRequests; readonly side: () => CallSide | null } | null;
+  /** The sections other features bring (the calls), given at once or once their code has arrived. */
+  readonly sections?: readonly MessageSectionMaker[] | MessageSectionSource;
 }
 
 /** Adds an id and forgets the oldest beyond the bound. */
@@ -123,42 +103,15 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   private inboxTimer: TimerId | null = null;
   private chatTimer: TimerId | null = null;
   private readonly bondListeners = new Set<(change: FriendBondChanged) => void>();
-  private readonly calls: CallHandlers;
+  /** The sections once installed; null while their code is on its way. */
+  private sections: readonly MessageSection[] | null = null;
+  /** User events none of the bloc's own, held for the sections until they are installed. */
+  private held: UserRealtimeEvent[] = [];
   /** Who is online, as the user topic tells; kept beside the state, which presence never changes. */
   readonly presence = new PresenceBook();
 
   constructor(private readonly deps: MessageBlocDeps) {
     super(MessageState.initial());
-    const bloc = this;
-    this.calls = new CallHandlers(
-      {
-        get state() {
-          return bloc.state;
-        },
-        get isClosed() {
-          return bloc.isClosed;
-        },
-        emit: (next) => this.emit(next),
-        add: (event) => this.add(event),
-        applyMessagingDenial: (e) => this.applyMessagingDenial(e),
-      },
-      {
-        requests: deps.calls?.requests ?? null,
-        side: () => deps.calls?.side() ?? null,
-        currentUserId: deps.currentUserId,
-        clock: deps.clock,
-        translate: deps.translate,
-      },
-    );
-    this.on(OutgoingCallRequested, (e) => this.calls.outgoing(e));
-    this.on(CallInviteReceived, (e) => this.calls.received(e));
-    this.on(CallInviteStatusReceived, (e) => this.calls.inviteStatus(e));
-    this.on(CallStatusChanged, (e) => this.calls.statusChanged(e));
-    this.on(CallEndEvent, (e) => this.calls.endFromScreen(e));
-    this.on(CallMissed, (e) => this.calls.missed(e));
-    this.on(CallEndedNatively, () => this.calls.endedNatively());
-    this.on(CallAcceptedNatively, (e) => this.calls.acceptedNatively(e));
-    this.on(CallLowBalanceReceived, (e) => this.calls.lowBalance(e));
     this.on(RealtimeSubscribeRequested, () => this.subscribe());
     this.on(InboxLoadRequested, (e) => this.loadInbox(e.force));
     this.on(InboxNextPageRequested, () => this.nextInboxPage());
@@ -173,8 +126,12 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     this.on(DmMessageEdited, (e) => this.edited(e.payload));
     this.on(DmMessageDeleted, (e) => this.deleted(e.messageId));
     this.on(MessageBlocReset, () => this.reset());
+    const given = deps.sections ?? [];
+    if (typeof given === 'function') given((makers) => this.install(makers));
+    else this.install(given);
     this.onClose(() => {
-      this.calls.reset();
+      for (const section of this.sections ?? []) section.reset();
+      this.held = [];
       this.cancelTimers();
       void this.subscription?.cancel();
       this.subscription = null;
@@ -187,14 +144,34 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     return () => this.bondListeners.delete(listener);
   }
 
-  /** Posts a call's end report; a failure is logged (and tried again), never thrown. */
-  sendCallEnd(request: CallEndEvent['request']) {
-    return this.calls.sendCallEnd(request);
+  /** Makes the sections over this bloc and takes their events; the user events held for them go to them now. */
+  private install(makers: readonly MessageSectionMaker[]): void {
+    if (this.sections || this.isClosed) return;
+    const bloc = this;
+    const host = {
+      get state() {
+        return bloc.state;
+      },
+      get isClosed() {
+        return bloc.isClosed;
+      },
+      emit: (next: MessageState) => this.emit(next),
+      add: (event: MessageEvent) => this.add(event),
+      applyMessagingDenial: (e: unknown) => this.applyMessagingDenial(e),
+    };
+    const sections = makers.map((make) => make(host));
+    for (const section of sections) for (const r of section.routes) this.on(r.type, (e) => r.handle(e));
+    this.sections = sections;
+    for (const event of this.held.splice(0)) this.toSections(event);
   }
 
-  /** The call ids the bloc has seen, oldest first. */
-  get seenCallIds(): readonly string[] {
-    return this.calls.seen;
+  private toSections(event: UserRealtimeEvent): void {
+    if (!this.sections) {
+      this.held.push(event);
+      if (this.held.length > HELD_LIMIT) this.held.shift();
+      return;
+    }
+    for (const section of this.sections) if (section.readUserEvent(event)) return;
   }
 
   get subscribed(): boolean {
@@ -652,24 +629,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       const id = event.messageId;
       if (id !== null) this.add(new DmMessageDeleted(id));
     } else if (event instanceof DmReadEvent) this.add(new DmReadReceived(event.conversationId, event.messageId));
-    else if (event instanceof CallInviteEvent) {
-      const invite = readCallInvite(event.data);
-      if (!invite) log('Messaging', 'MessageBloc: call.invite without call_id / channel_id / uid ignored');
-      else {
-        const i = invite;
-        this.add(new CallInviteReceived(i.channelId, i.callerUid, i.callType, i.callerName, i.callerAvatar, i.callId));
-      }
-    } else if (event instanceof CallInviteStatusEvent) this.add(new CallInviteStatusReceived(event.status));
-    else if (event instanceof CallEndedEvent) {
-      const d = event.data;
-      const callId = d.call_id === undefined || d.call_id === null ? '' : jsonTextForm(d.call_id);
-      if (callId === '') return;
-      const status = d.status === undefined || d.status === null ? null : jsonTextForm(d.status);
-      this.add(new CallStatusChanged(callId, status, CallBillingSummary.fromJson(d.billing)));
-    } else if (event instanceof CallLowBalanceEvent) {
-      const notice = readLowBalanceNotice(event.data, this.deps.clock.now());
-      if (notice.callId !== '') this.add(new CallLowBalanceReceived(notice));
-    } else if (event instanceof DmDeliveredEvent) log('Messaging', 'MessageBloc: message delivered');
+    else if (event instanceof DmDeliveredEvent) log('Messaging', 'MessageBloc: message delivered');
     else if (event instanceof DmTypingEvent)
       log('Messaging', event.typing ? 'go typing message' : 'go stop typing message');
     else if (event instanceof PresenceEvent) {
@@ -677,6 +637,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       const user = presenceUserOf(event.data);
       if (user !== null) this.presence.record(user, event.online);
     } else if (event.constructor === UserRealtimeEvent) this.add(new InboxLoadRequested(true));
+    else this.toSections(event);
   }
 
   private received(payload: JsonMap): void {
@@ -783,7 +744,8 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   }
 
   private async reset(): Promise<void> {
-    this.calls.reset();
+    for (const section of this.sections ?? []) section.reset();
+    this.held = [];
     this.cancelTimers();
     this.counted.clear();
     this.arrivedLive.clear();
@@ -792,6 +754,6 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     this.subscription = null;
     await sub?.cancel();
     this.emit(MessageState.initial());
-    await this.calls.dismissAllAfterReset();
+    for (const section of this.sections ?? []) await section.afterReset();
   }
 }

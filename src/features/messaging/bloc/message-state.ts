@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../../base/json';
 import type { Conversation, Message, SendMessageRequest } from '../data/models';
+import type { CallBillingSummary, CallInviteRequest, CallLowBalanceNotice, IncomingCallInvite } from './call-records';
 
 /** What the bloc last did; the text form is "MessageStatus." and the member. */
 export const MessageStatus = {
@@ -27,15 +28,15 @@ interface MessageStateFields {
   readonly messagesCursorId: string | null;
   readonly conversations: readonly Conversation[] | null;
   readonly messages: readonly Message[] | null;
-  /** The ringing incoming call and the call being placed: the call handlers fill them. */
-  readonly incomingCall: unknown;
-  readonly outgoingCall: unknown;
+  /** The ringing incoming call and the call being placed: the call section fills them. */
+  readonly incomingCall: IncomingCallInvite | null;
+  readonly outgoingCall: CallInviteRequest | null;
   readonly ownerUserId: string | null;
   readonly openConversationId: string | null;
   readonly openPeerUserId: string | null;
   readonly callEndStatus: string | null;
-  readonly callBilling: unknown;
-  readonly lowBalance: unknown;
+  readonly callBilling: CallBillingSummary | null;
+  readonly lowBalance: CallLowBalanceNotice | null;
   readonly errorCode: string | null;
   readonly rejectedText: string | null;
   readonly inboxError: string | null;
@@ -90,14 +91,14 @@ export class MessageState implements MessageStateFields {
   readonly messagesCursorId!: string | null;
   readonly conversations!: readonly Conversation[] | null;
   readonly messages!: readonly Message[] | null;
-  readonly incomingCall!: unknown;
-  readonly outgoingCall!: unknown;
+  readonly incomingCall!: IncomingCallInvite | null;
+  readonly outgoingCall!: CallInviteRequest | null;
   readonly ownerUserId!: string | null;
   readonly openConversationId!: string | null;
   readonly openPeerUserId!: string | null;
   readonly callEndStatus!: string | null;
-  readonly callBilling!: unknown;
-  readonly lowBalance!: unknown;
+  readonly callBilling!: CallBillingSummary | null;
+  readonly lowBalance!: CallLowBalanceNotice | null;
   readonly errorCode!: string | null;
   readonly rejectedText!: string | null;
   readonly inboxError!: string | null;

@@ -4,7 +4,7 @@ import type { ApiClient } from '../../../core/network/api-client';
 import { dataList } from '../../../core/network/envelope';
 import { toApiException } from '../../../core/network/errors';
 import type { SwrTicket } from '../../../core/network/swr-ticket';
-import type { CallEndRequest, CallInviteRequest, CallRequests } from '../bloc/call-signals';
+import type { CallEndRequest, CallInviteRequest, CallRequests } from '../bloc/call-records';
 import { Conversation, Message, type SendMessageRequest } from './models';
 
 /** The request part of a paged body: the cursor in UTC (or null), its id only beside a cursor. */

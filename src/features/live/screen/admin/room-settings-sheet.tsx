@@ -32,10 +32,10 @@ import {
   SuperMicToggled,
 } from '../../room';
 import { superMicIndex } from '../../seats';
-import { showRoomPasswordDialog } from '../room-entry-dialogs';
+import { showRoomPasswordDialog } from '../entry/room-entry-dialogs';
 import { showRoomSheet } from '../room-sheet';
 import { VipPowersToken } from '../room-tokens';
-import { SeatCountPicker } from '../seat-grid';
+import { SeatCountPicker } from '../seats/seat-grid';
 import { openRoomMetaEditor, RoomEditArt, SettingSwitchRow } from './room-meta-editor';
 import { openRoomThemeSheet } from './room-theme-sheet';
 import './admin.css';

@@ -13,7 +13,7 @@ import { RoomGlyph, RoomSheetFrame } from '../../../../ui/room';
 import { formatThemeName, RoomApi, type RoomTheme, themeGetRoute, themeSections } from '../../room';
 import { useRoomOpeners } from '../room-openers';
 import { showRoomSheet } from '../room-sheet';
-import { themeHue } from '../stage-tiles';
+import { themeHue } from '../stage/stage-tiles';
 
 type Catalogue =
   | { readonly kind: 'loading' }

@@ -10,7 +10,7 @@ import {
 import { type ModalRoute, type OverlayController, pushModal } from '../../../../ui';
 import { springSheetTransition } from '../../../../ui/sheets/sheets';
 import { RoomChatSendRequested, type RoomCubit } from '../../room';
-import { useKeyboardInset } from '../keyboard-inset';
+import { useKeyboardInset } from './keyboard-inset';
 import './room-chat.css';
 
 /** The signed-in user's room-chat permission as the input shows it. */

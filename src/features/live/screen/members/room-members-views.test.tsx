@@ -18,7 +18,7 @@ import {
 import { showRoomSheet } from '../room-sheet';
 import { RoomViewersSheet } from './room-viewers-sheet';
 import { FollowSourceToken, type FollowStateView } from '../../../../ui/follow/follow-source';
-import { HostFollowButton } from '../room-top-bar';
+import { HostFollowButton } from '../top-bar/room-top-bar';
 import { noRoomOpeners, type RoomOpeners } from '../room-openers';
 import { noRoomScreenSlots } from '../room-slots';
 import { AppRouter } from '../../../../ui/router/app-router';

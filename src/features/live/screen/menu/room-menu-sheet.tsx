@@ -6,7 +6,7 @@ import { type OverlayController, showShareSheet } from '../../../../ui';
 import { ClockToken } from '../../../../platform';
 import { MediaAccess, openRoomMediaMenu, RoomMusicSlot, roomMediaMenuEntries } from '../../media';
 import { ApiClient } from '../../../../core/network';
-import { ActiveRoomHolder } from '../active-room-holder';
+import { ActiveRoomHolder } from '../active-room/active-room-holder';
 import { RoomMenuTile, type RoomGlyphName, RoomSheetFrame } from '../../../../ui/room';
 import {
   type RoomCubit,
@@ -19,11 +19,11 @@ import {
 } from '../../room';
 import { openRoomAdminPanel } from '../admin/room-admin-panel';
 import { openRoomSettingsSheet } from '../admin/room-settings-sheet';
-import { roomShareLink, roomShareText } from '../room-share';
+import { roomShareLink, roomShareText } from './room-share';
 import { showRoomSheet } from '../room-sheet';
 import { VoiceFxController } from '../../rtc';
-import { voiceFxAllowed } from '../voice-fx-room';
-import { openVoiceFxSheet } from '../voice-fx-sheet';
+import { voiceFxAllowed } from '../fx/voice-fx-room';
+import { openVoiceFxSheet } from '../fx/voice-fx-sheet';
 import { useService } from '../../../../base/services';
 import { RoomMessagingToken } from '../room-tokens';
 import { RoomScreenSlotsToken } from '../room-slots';

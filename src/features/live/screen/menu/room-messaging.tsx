@@ -4,7 +4,7 @@ import { type ModalRoute, type OverlayController, showInfoToast } from '../../..
 import { showConfirmDialog } from '../../../../ui/dialogs/confirm-dialogs';
 import { InRoomMessagesScopeProvider } from '../../../../ui/room';
 import { type RoomCubit, RoomLeaveRequested, RoomState } from '../../room';
-import { privateChatHeightFraction, useKeyboardInset, useScreenHeight } from '../keyboard-inset';
+import { privateChatHeightFraction, useKeyboardInset, useScreenHeight } from '../chat/keyboard-inset';
 import { showRoomSheet } from '../room-sheet';
 import { type PrivateChatPeer, RoomMessagingToken } from '../room-tokens';
 import { openRoomRechargeSheet } from './room-recharge-sheet';

@@ -1,0 +1,45 @@
+import { lazyEntry } from '../../../../base/registry';
+import { SessionResetKeys } from '../../../../core/session/session-reset-targets';
+import type { FeatureEntries } from '../../../../ui/router/feature-entries';
+import type { ActiveRoomManager } from './active-room-manager';
+
+/**
+ * The app's room manager once a room page made it. The bubble, the home lists and the sign-out only read it, so the
+ * room code stays out of their load; one per app, in the registry.
+ */
+export class ActiveRoomHolder {
+  private manager: ActiveRoomManager | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  existing(): ActiveRoomManager | null {
+    return this.manager;
+  }
+
+  provide(made: ActiveRoomManager): void {
+    this.manager = made;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Called when the manager is made. */
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** The holder, with the home lists that read it, and the sign-out step that leaves the open room. */
+export function activeRoomFeature(): FeatureEntries {
+  return {
+    registrations: [lazyEntry(152, ActiveRoomHolder, () => new ActiveRoomHolder())],
+    resetTargets: [
+      {
+        key: SessionResetKeys.activeRoomManager,
+        target: (get) => ({
+          resetForSession: async () => {
+            await get(ActiveRoomHolder).existing()?.closeCurrentAndLeave();
+          },
+        }),
+      },
+    ],
+  };
+}

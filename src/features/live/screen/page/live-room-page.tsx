@@ -1,0 +1,477 @@
+import { type ComponentProps, Fragment, type ReactNode, Suspense, useMemo, useState } from 'react';
+import { useTranslation } from '../../../../base/i18n';
+import { type StateSource, useBlocSelector } from '../../../../base/state';
+import { RtStatus } from '../../../../core/realtime/rt-status';
+import { ClockToken } from '../../../../platform';
+import { usePaintedOnce } from '../../../../ui/common/after-paint';
+import { AppButton, CountBadge, type OverlayController, Spinner } from '../../../../ui';
+import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../../ui/room';
+import { Icon } from '../../../../ui/icons';
+import {
+  type LiveRoomType,
+  PkState,
+  type RoomCard,
+  type RoomCubit,
+  type RoomState,
+  RoomState as RoomStateRules,
+} from '../../room';
+import type { UserBrief } from '../../../../shared/models';
+import { giftPanelRequestFor } from '../gift-panel-request';
+import type { Seat } from '../../seats';
+import { SeatRequestButton, SelfMicButton, useRoomPanelFlags } from '../seats/seat-actions';
+import { SeatAnchorContext, SeatAnchorRegistry, SeatCubitContext } from '../seats/seat-tile';
+import {
+  AudioSeatPanel,
+  HostStage,
+  MultiGuestGrid,
+  ParticipantVideoContext,
+  pkTopInset,
+  RoomBackground,
+} from '../stage/stage-tiles';
+import { coverStyle } from '../active-room/room-caches';
+import { roomSheets } from '../lazy-sheets';
+import type { LiveRtcPort } from '../active-room/live-rtc-port';
+import { openRoomChatInput, useRoomChatPermission } from '../chat/chat-input-sheet';
+import { moderationFeatureMessage } from '../../../messaging';
+import { FakeLiveAudioSlot } from '../media-layers/fake-live-audio-slot';
+import { RoomChatArea } from './room-chat-area';
+import {
+  CaptureGuardLayer,
+  CinemaHall,
+  CinemaStage,
+  makeCinemaScreenRect,
+  type RoomMusicSlot,
+  useRoomMusic,
+} from '../../media';
+import { RoomMediaLayers } from '../media-layers/room-media-layers';
+import { openRoomGift, useRoomOpeners } from '../room-openers';
+import { RoomTopBar } from '../top-bar/room-top-bar';
+import { VoiceFxButtonGate } from '../fx/voice-fx-room';
+import { CinemaSeatRows, cinemaOn, cinemaSeatMetricsOf } from '../seats/seat-art';
+import { type RoomTickerEvents, StreamTickerView } from '../overlays/room-ticker';
+import type { ValueNotifier } from '../../../../base/state/value-notifier';
+import { RoomLevelUpHost } from '../level/room-level';
+import { RoomReactionPicker, showReactionSheet } from '../reactions/room-reaction-sheet';
+import { useService } from '../../../../base/services';
+
+interface LiveRoomPageProps {
+  readonly cubit: RoomCubit;
+  readonly rtc: LiveRtcPort;
+  readonly pageType: LiveRoomType | null;
+  readonly switchCover: RoomCard | null;
+  readonly onLeave: () => void;
+  readonly onMinimise: () => void;
+  readonly onSeatTap: (seat: Seat) => void;
+  readonly onUserCard: (user: UserBrief) => void;
+  /** The pager's ticker lines and the busy flag the ticker shares with other entrances. */
+  readonly tickerEvents?: RoomTickerEvents | null;
+  readonly sharedNotifier?: ValueNotifier<boolean> | null;
+  readonly overlay: OverlayController;
+  readonly realtime: StateSource<RtStatus> | null;
+  /** The room's music player (audio rooms), made after the room's first frame; none elsewhere. */
+  readonly music?: RoomMusicSlot | null;
+}
+
+interface PageShape {
+  readonly phase: RoomState['phase'];
+  readonly type: LiveRoomType;
+  readonly pkMoved: boolean;
+  readonly exitReason: RoomState['exitReason'];
+  readonly roomLoaded: boolean;
+  readonly pkShown: boolean;
+  readonly captionShown: boolean;
+  readonly cinemaOn: boolean;
+}
+
+/** The room page: its layers follow the room state; it keeps no state of its own. */
+export function LiveRoomPage(props: LiveRoomPageProps) {
+  const { cubit, pageType, switchCover } = props;
+  const shape = useBlocSelector(
+    cubit,
+    (s): PageShape => ({
+      phase: s.phase,
+      type: s.room?.type ?? pageType ?? 'video',
+      pkMoved: s.pkMove !== null,
+      exitReason: s.exitReason,
+      roomLoaded: s.room !== null,
+      pkShown: PkState.isActive(s.pk) && (s.pk.teams.length ?? 0) >= 2,
+      captionShown: (s.room?.caption ?? '').trim() !== '',
+      cinemaOn: cinemaOn(s),
+    }),
+  );
+  const joining = shape.phase === 'joining';
+  const seatArea = !shape.pkMoved && (shape.type === 'audio' || shape.type === 'multi');
+  const over = shape.phase === 'ended' || (shape.phase === 'exited' && shape.exitReason !== 'left');
+  // Where each seat is on screen, for the layers drawn between seats (couple strips).
+  const [anchors] = useState(() => new SeatAnchorRegistry());
+  // Where the cinema's player sits, for the hall's background art; it lives as long as the page.
+  const [cinemaRect] = useState(makeCinemaScreenRect);
+  const rtc = props.rtc;
+  // The joined room's first look comes first, its seats in a frame of their own after it (the grid holds back the
+  // seats it has not drawn yet), then its chat, controls and layers: no piece waits for the others.
+  const clock = useService(ClockToken);
+  const seatsPainted = usePaintedOnce(clock, shape.phase === 'ready');
+  const joinedPainted = usePaintedOnce(clock, seatsPainted);
+  const ready = shape.phase === 'ready' && joinedPainted;
+  const { slots } = useRoomOpeners();
+  const videoOf = useMemo(
+    () => (rtc.videoOf ? (identity: string, local: boolean) => rtc.videoOf?.(identity, local) ?? null : null),
+    [rtc],
+  );
+  const pkProps = {
+    cubit,
+    overlay: props.overlay,
+    activeSpeakers: props.rtc.activeSpeakers,
+    onSeatTap: props.onSeatTap,
+    onUserCard: props.onUserCard,
+  };
+  return (
+    <RoomPalette clear={shape.type === 'audio' && !shape.pkMoved}>
+      <SeatCubitContext.Provider value={cubit}>
+        <ParticipantVideoContext.Provider value={videoOf}>
+          <SeatAnchorContext.Provider value={anchors}>
+            <div className="vm-room-page" data-testid={`room-page-${cubit.state.roomId}`} data-phase={shape.phase}>
+              {shape.cinemaOn ? (
+                <Suspense fallback={<RoomBackground />}>
+                  <CinemaStage rect={cinemaRect} />
+                </Suspense>
+              ) : (
+                <RoomBackground />
+              )}
+              {joining && switchCover && !shape.roomLoaded && (
+                <RoomSwitchCover card={switchCover} showSpinner={false} />
+              )}
+              {shape.pkMoved && (
+                <div className="vm-pk-stage--moved" style={{ top: pkTopInset(shape.captionShown) }}>
+                  <Suspense fallback={null}>{slots.pkStage?.(pkProps)}</Suspense>
+                </div>
+              )}
+              {!shape.pkMoved && shape.type === 'video' && <HostStage onSeatTap={props.onSeatTap} />}
+              <div className="vm-room-page__column">
+                <RoomTopBar
+                  cubit={cubit}
+                  overlay={props.overlay}
+                  onLeave={props.onLeave}
+                  onMinimise={shape.type === 'audio' ? props.onMinimise : null}
+                />
+                <div style={{ height: 4, pointerEvents: 'none' }} />
+                {!shape.pkMoved && shape.pkShown && (
+                  <Suspense fallback={null}>{slots.pkStage?.({ ...pkProps, compact: true })}</Suspense>
+                )}
+                <div style={{ height: 8, pointerEvents: 'none' }} />
+                {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)`, pointerEvents: 'none' }} />}
+                {seatArea && (
+                  <div
+                    className="vm-room-page__seats"
+                    style={{ pointerEvents: joining ? 'none' : undefined }}
+                    // A press on a seat often ends in its member's card: its code is on the way before the tap.
+                    onPointerDown={roomSheets.userCard.preload}
+                  >
+                    {shape.cinemaOn ? (
+                      <Suspense fallback={null}>
+                        <RoomCinemaHall
+                          cubit={cubit}
+                          slot={props.music ?? null}
+                          overlay={props.overlay}
+                          rect={cinemaRect}
+                          seats={(width, height, geometry) => (
+                            <CinemaSeatRows
+                              cubit={cubit}
+                              metrics={cinemaSeatMetricsOf(geometry)}
+                              onSeatTap={props.onSeatTap}
+                              activeSpeakers={props.rtc.activeSpeakers}
+                              width={width}
+                              height={height}
+                            />
+                          )}
+                        />
+                      </Suspense>
+                    ) : shape.type === 'audio' ? (
+                      <AudioSeatPanel
+                        onSeatTap={props.onSeatTap}
+                        activeSpeakers={props.rtc.activeSpeakers}
+                        holdNewSeats={shape.phase === 'ready' && !seatsPainted}
+                      />
+                    ) : (
+                      <MultiGuestGrid onSeatTap={props.onSeatTap} />
+                    )}
+                  </div>
+                )}
+                <div style={{ flex: 1, pointerEvents: 'none' }} />
+                {over && <RoomEndedNotice onLeave={props.onLeave} />}
+                {ready && <RoomChatArea cubit={cubit} overlay={props.overlay} />}
+                {ready && <RoomMainPanel cubit={cubit} rtc={props.rtc} overlay={props.overlay} />}
+              </div>
+              {joining && !shape.roomLoaded && (
+                <div className="vm-room-page__progress" data-testid="room-joining">
+                  <Spinner size={32} />
+                </div>
+              )}
+              {ready && <RoomLevelUpHost cubit={cubit} />}
+              <RoomMediaLayers
+                cubit={cubit}
+                type={shape.type}
+                ready={ready}
+                music={props.music ?? null}
+                overlay={props.overlay}
+                busy={props.sharedNotifier ?? null}
+                micLive={() => rtc.state.status === 'connected' && rtc.state.micEnabled}
+              />
+              <RoomCaptureGuard cubit={cubit} type={shape.type} />
+              <FakeLiveAudioSlot cubit={cubit} />
+              <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
+              {joinedPainted && (
+                <>
+                  {[...slots.giftLayers, ...slots.entryBanners].map((layer, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
+                    <Fragment key={i}>{layer(cubit)}</Fragment>
+                  ))}
+                  {slots.pkLayers.map((layer, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
+                    <Fragment key={`pk-${i}`}>{layer(cubit)}</Fragment>
+                  ))}
+                  {slots.gameLayers.map((layer, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
+                    <Fragment key={`game-${i}`}>{layer(cubit)}</Fragment>
+                  ))}
+                  {props.tickerEvents && (
+                    <StreamTickerView
+                      events={props.tickerEvents}
+                      bandHeight={96}
+                      topFraction={0.38}
+                      showMs={3600}
+                      queueLimit={20}
+                      visible={3}
+                      busy={props.sharedNotifier ?? null}
+                    />
+                  )}
+                </>
+              )}
+            </div>
+          </SeatAnchorContext.Provider>
+        </ParticipantVideoContext.Provider>
+      </SeatCubitContext.Provider>
+    </RoomPalette>
+  );
+}
+
+/** The hall over the room's music slot: only the hall redraws when the music's cinema parts arrive. */
+function RoomCinemaHall({
+  slot,
+  ...hall
+}: Omit<ComponentProps<typeof CinemaHall>, 'media'> & { slot: RoomMusicSlot | null }) {
+  const music = useRoomMusic(slot);
+  return <CinemaHall {...hall} media={music?.cinema ?? null} />;
+}
+
+function RoomCaptureGuard({ cubit, type }: { cubit: RoomCubit; type: LiveRoomType }) {
+  const isHost = useBlocSelector(cubit, RoomStateRules.isHost);
+  return <CaptureGuardLayer type={type} isHost={isHost} />;
+}
+
+export function RoomSwitchCover({ card, showSpinner }: { card: RoomCard; showSpinner: boolean }) {
+  return (
+    <div
+      className="vm-switch-cover"
+      data-testid={`room-switch-cover-${card.id}`}
+      style={{ pointerEvents: showSpinner ? 'auto' : 'none' }}
+    >
+      <div className="vm-switch-cover__image" style={coverStyle(card)} />
+      <div className="vm-switch-cover__scrim" />
+      {showSpinner && (
+        <>
+          <div className="vm-switch-cover__spinner">
+            <Spinner size={32} color="#fff" />
+          </div>
+          <p className="vm-switch-cover__title">{card.title || card.host.name}</p>
+        </>
+      )}
+    </div>
+  );
+}
+
+function RoomEndedNotice({ onLeave }: { onLeave: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <div className="vm-room-over" data-testid="room-over-bar">
+      <p>{t('live.notice.live_ended')}</p>
+      <AppButton
+        label={t('live.end.back_home')}
+        variant="primary"
+        size="medium"
+        onPressed={onLeave}
+        testId="room-over-back"
+      />
+    </div>
+  );
+}
+
+function RoomReconnectBanner({ rtc, realtime }: { rtc: LiveRtcPort; realtime: StateSource<RtStatus> | null }) {
+  const { t } = useTranslation();
+  const link = useBlocSelector(rtc, (s) => ({ status: s.status, reconnecting: s.reconnecting, moved: s.sessionMoved }));
+  const socket = useBlocSelector(realtime ?? connectedSocket, (s) => s);
+  const retry = () => {
+    rtc.resetReconnect();
+    rtc.retry();
+  };
+  let pill: ReactNode = null;
+  if (link.status === 'failed' && link.moved) {
+    pill = (
+      <RoomPill onTap={retry} testId="rtc-session-moved" label={t('live.room.session_moved')}>
+        <Icon name="warning" size={14} color="currentColor" /> {t('live.room.session_moved')}
+      </RoomPill>
+    );
+  } else if (link.status === 'failed' && !link.reconnecting) {
+    pill = (
+      <RoomPill onTap={retry} testId="rtc-retry" label={t('live.room.rtc_disconnected')}>
+        <Icon name="warning" size={14} color="currentColor" /> {t('live.room.rtc_disconnected')}
+      </RoomPill>
+    );
+  } else if (
+    (link.reconnecting && (link.status === 'connecting' || link.status === 'failed')) ||
+    socket === RtStatus.reconnecting
+  ) {
+    pill = (
+      <RoomPill onTap={link.status === 'failed' ? retry : undefined} testId="room-reconnecting">
+        <Spinner size={16} strokeWidth={2} color="#fff" /> {t('live.room.reconnecting')}
+      </RoomPill>
+    );
+  }
+  if (!pill) return null;
+  return <div className="vm-room-reconnect">{pill}</div>;
+}
+
+const connectedSocket: StateSource<RtStatus> = {
+  state: RtStatus.connected,
+  isClosed: true,
+  listen: () => () => {},
+};
+
+/** The room panel: the joined pill above the bottom control row. */
+function RoomMainPanel({ cubit, rtc, overlay }: { cubit: RoomCubit; rtc: LiveRtcPort; overlay: OverlayController }) {
+  return (
+    <div className="vm-room-panel" data-testid="room-main-panel">
+      <RoomJoinedBanner cubit={cubit} />
+      <RoomPanelControls cubit={cubit} rtc={rtc} overlay={overlay} />
+    </div>
+  );
+}
+
+/** "… joined" for the newest entering user, sliding in once per user. */
+export function RoomJoinedBanner({ cubit }: { cubit: RoomCubit }) {
+  const { t } = useTranslation();
+  const { slots } = useRoomOpeners();
+  const { joined, tag } = useBlocSelector(cubit, (s) => ({ joined: s.lastEntered, tag: s.lastEntryTag }));
+  // The VIP entry banner shows such a user itself.
+  const bannerShows = joined !== null && slots.bannerEnabled('banner_entry') && slots.vipEntryBannerShows(joined, tag);
+  return (
+    <div className="vm-room-panel__joined">
+      {joined && !bannerShows && (
+        <span
+          className="vm-joined-pill"
+          key={`joined-${joined.id}`}
+          data-testid="room-joined"
+          data-highlighted={Boolean(joined.entry)}
+        >
+          {t('live.room.joined', { name: joined.name })}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** The bottom row: chat, the own microphone or the seat request, more and gift. */
+function RoomPanelControls({
+  cubit,
+  rtc,
+  overlay,
+}: {
+  cubit: RoomCubit;
+  rtc: LiveRtcPort;
+  overlay: OverlayController;
+}) {
+  const { t } = useTranslation();
+  const flags = useRoomPanelFlags(cubit);
+  const chat = useRoomChatPermission();
+  const micOn = useBlocSelector(rtc, (s) => s.micEnabled);
+  const reactions = useService(RoomReactionPicker);
+  const openers = useRoomOpeners();
+  const { slots } = openers;
+  const openGift = () => void openRoomGift(openers, cubit, overlay, null, giftPanelRequestFor(cubit, null));
+  return (
+    <div className="vm-room-panel__row" style={{ gap: flags.onMic ? 4 : 8 }}>
+      {chat.allowed ? (
+        <button
+          type="button"
+          className="vm-chat-prompt"
+          data-testid="room-chat-prompt"
+          onClick={() => void (slots.openChatInput ?? ((c) => openRoomChatInput(overlay, c)))(cubit, overlay)}
+        >
+          <RoomGlyph name="chat" size={16} />
+          <span>{t('live.room.say_hi')}</span>
+        </button>
+      ) : (
+        chat.requiredLevel !== null && (
+          <span className="vm-chat-prompt vm-chat-prompt--locked" data-testid="room-chat-locked">
+            <RoomGlyph name="lock" size={16} />
+            <span>{moderationFeatureMessage('room_chat', chat.requiredLevel, t)}</span>
+          </span>
+        )
+      )}
+      {flags.onMic ? (
+        <SelfMicButton
+          cubit={cubit}
+          flags={flags}
+          micOn={micOn}
+          setMicMuted={(m) => rtc.setMicMuted(m)}
+          overlay={overlay}
+        />
+      ) : (
+        <SeatRequestButton cubit={cubit} pending={flags.requestPending} />
+      )}
+      {flags.mySeatIndex !== null && flags.type === 'audio' && (
+        <RoomIconButton
+          glyph="smile"
+          art="menu_reactions"
+          label={t('live.reactions.title')}
+          testId="room-reactions"
+          onTap={() => void showReactionSheet(overlay, cubit, reactions)}
+        />
+      )}
+      {flags.host && flags.type !== 'audio' && (
+        <RoomIconButton
+          glyph="camera"
+          label={t('live.room.beauty')}
+          testId="room-beauty"
+          onPress={roomSheets.beauty.preload}
+          onTap={() => void roomSheets.beauty.open(overlay, (m) => m.openRoomBeautySheet(overlay))}
+        />
+      )}
+      <VoiceFxButtonGate cubit={cubit} />
+      <CountBadge count={flags.requests} maxShown={99} testId="more-requests-badge">
+        <RoomIconButton
+          glyph="more"
+          art="menu_more"
+          label={t('live.room.more')}
+          testId="room-more"
+          onPress={slots.openMoreSheet ? undefined : roomSheets.menu.preload}
+          onTap={() =>
+            void (
+              slots.openMoreSheet ??
+              ((c) => roomSheets.menu.open(overlay, (m) => m.openRoomMenu(overlay, c, openers.services)))
+            )(cubit, overlay)
+          }
+        />
+      </CountBadge>
+      <RoomIconButton
+        glyph="gift"
+        art="gift_button"
+        label={t('live.gift.send')}
+        testId="room-gift"
+        onTap={openGift}
+        background="linear-gradient(135deg, #ff7a59, #d6336c)"
+        color="#fff"
+      />
+    </div>
+  );
+}

@@ -1,0 +1,619 @@
+import { log } from '../../../../base/log';
+import { LiveApiException } from '../../../../core/network';
+import type { Clock } from '../../../../platform/clock/clock';
+import {
+  type OverlayController,
+  showConfirmDialog,
+  showErrorToast,
+  showInfoToast,
+  showWarningToast,
+  type SnackBarController,
+} from '../../../../ui';
+import {
+  type CoinBag,
+  CoinBagDismissed,
+  type PkInvite,
+  type RoomApi,
+  type RoomCard,
+  RoomEndedEvent,
+  RoomEntryConfirmRequested,
+  RoomEntryPaid,
+  type RoomEventSource,
+  RoomLeaveRequested,
+  RoomPasswordSubmitted,
+  RoomPkInviteAccepted,
+  RoomState,
+  type RoomSwitchVia,
+  SeatInviteAnswerEvent,
+  SeatRequestsLoadEvent,
+} from '../../room';
+import type { Seat } from '../../seats';
+import type { UserBrief } from '../../../../shared/models';
+import { onSeatTap, showSeatInviteDialog } from '../seats/seat-actions';
+import type { ActiveRoomManager } from '../active-room/active-room-manager';
+import type { LiveEndArgs } from '../exit/live-end-page';
+import { LiveRoomArgs, liveEndPath, liveRoomPath } from '../live-room-args';
+import type { LiveRoomController } from '../active-room/room-controller-factory';
+import { showPaidEntryDialog, showRoomPasswordDialog } from '../entry/room-entry-dialogs';
+import { roomSheets } from '../lazy-sheets';
+import { type RoomOpeners, roomWallet } from '../room-openers';
+import { prefetchRoomCover, type RoomEntryCache, type RtcStandby } from '../active-room/room-caches';
+import type { ImageLoader } from '../../../../ui/images/image-cache';
+import { RoomSwitchCarousel } from '../switching/room-switch-carousel';
+import { RoomWarmScheduler } from '../switching/room-warm-scheduler';
+import { RoomTickerEvents } from '../overlays/room-ticker';
+import { ValueNotifier } from '../../../../base/state/value-notifier';
+
+export interface PagerServices {
+  readonly manager: ActiveRoomManager;
+  readonly api: RoomApi;
+  readonly source: RoomEventSource;
+  readonly entries: RoomEntryCache;
+  readonly standby: RtcStandby;
+  readonly clock: Clock;
+  readonly images: ImageLoader | null;
+  /** The features' fills of the room screen and the router's push. */
+  readonly openers: RoomOpeners;
+}
+
+/** Two invitations are one when every field agrees. */
+function samePkInvite(a: PkInvite, b: PkInvite | null): boolean {
+  return (
+    b !== null &&
+    a.pkId === b.pkId &&
+    a.fromRoomId === b.fromRoomId &&
+    a.host?.id === b.host?.id &&
+    a.title === b.title &&
+    a.mode === b.mode &&
+    a.durationS === b.durationS &&
+    a.expiresAt?.getTime() === b.expiresAt?.getTime()
+  );
+}
+
+/** The gate of the swipe, the warm-up and the pager: ready, not on mic, no own seat request, not a PK host. */
+export function canSwitchRoom(s: RoomState): boolean {
+  return RoomState.canSwitchRoom(s);
+}
+
+/** The current room as a card for the next page: from the room record, else the argument's card. */
+function roomCardFromState(args: LiveRoomArgs, s: RoomState): RoomCard | null {
+  const room = s.room;
+  if (!room) return args.card;
+  return {
+    id: args.roomId,
+    type: room.type,
+    title: room.title,
+    host: room.owner,
+    viewerCount: 0,
+    hasPassword: room.hasPassword,
+    isPrivate: false,
+    entryPriceCoins: 0,
+    inPk: false,
+    tags: [],
+    countryCode: '',
+    seatCount: 0,
+    seatedCount: 0,
+    rocketLevel: 0,
+    musicOn: false,
+    singingStage: false,
+    cover: room.cover ?? args.card?.cover ?? null,
+  };
+}
+
+/** The end page's host: the room's owner, or the user's own record when that one has the frame the owner's lacks. */
+export function endPageHost(s: RoomState, mine: UserBrief): UserBrief | null {
+  const owner = s.room?.owner ?? null;
+  if (owner && owner.id === s.myUserId && !owner.frame && mine.frame) return mine;
+  return owner;
+}
+
+/** The longest the neighbours' prefetch waits for this room's media to connect. */
+const neighboursWaitMs = 3_000;
+
+/** The pager of one "/live/:roomId" page: what happens around the room page rather than inside it. */
+export class LiveRoomPager {
+  closing = false;
+  switching = false;
+  neighboursStarted = false;
+  private neighboursWait: (() => void) | null = null;
+  pendingPhase = false;
+  mounted = true;
+  private pageClosed = false;
+  private readonly seeding = new Set<number>();
+  private liveStatus: { cancel(): void } | null = null;
+  readonly carousel: RoomSwitchCarousel;
+  readonly warmer: RoomWarmScheduler;
+  readonly ticker = new RoomTickerEvents();
+  readonly sharedNotifier = new ValueNotifier(false);
+  private readonly cleanup: Array<() => void> = [];
+
+  constructor(
+    readonly args: LiveRoomArgs,
+    readonly controller: LiveRoomController,
+    private readonly s: PagerServices,
+    private readonly overlay: OverlayController,
+    private readonly nav: {
+      closePage(): void;
+      replace(location: string, extra: unknown): void;
+      isCovered(): boolean;
+      setCover(card: RoomCard | null): void;
+      snackBars: SnackBarController | null;
+    },
+    lifecycle: ConstructorParameters<typeof RoomWarmScheduler>[2],
+  ) {
+    this.carousel = new RoomSwitchCarousel(
+      args.roomId,
+      LiveRoomArgs.pageType(args),
+      (tab, type, cursor) => s.api.liveRooms(tab, type, cursor),
+      s.clock,
+    );
+    this.warmer = new RoomWarmScheduler(
+      {
+        pick: async () => {
+          await this.carousel.prefetchNeighbours();
+          return this.carousel.candidate(args.via !== 'previous');
+        },
+        canWarm: () =>
+          this.mounted &&
+          !this.cubit.isClosed &&
+          canSwitchRoom(this.cubit.state) &&
+          this.rtc.state.status === 'connected',
+        warm: async (roomId) => {
+          await this.seedNeighbours();
+          const grants = await s.api.rtcTokens([roomId]);
+          const grant = grants.get(roomId);
+          if (!grant) {
+            s.standby.forget(roomId);
+            return false;
+          }
+          s.standby.storeGrant(roomId, grant);
+          void s.standby.prewarm(roomId);
+          return true;
+        },
+      },
+      s.clock,
+      lifecycle,
+    );
+  }
+
+  get cubit() {
+    return this.controller.cubit;
+  }
+
+  get rtc() {
+    return this.controller.rtc;
+  }
+
+  private t(key: string, options?: Record<string, unknown>) {
+    return this.overlay.translate(key, options);
+  }
+
+  /**
+   * Goes back from this page, once: the router moves a moment later, so a room that exits in between (a leave while
+   * joining) would otherwise go back a second time, out of the app.
+   */
+  private closePage() {
+    if (this.pageClosed) return;
+    this.pageClosed = true;
+    this.nav.closePage();
+  }
+
+  private leaveAndClose() {
+    if (!this.cubit.isClosed) this.cubit.add(new RoomLeaveRequested(false));
+    this.closePage();
+  }
+
+  minimise = () => {
+    if (this.cubit.state.phase !== 'ready') return;
+    this.s.manager.minimise();
+    this.closePage();
+  };
+
+  /**
+   * Another page was opened over this one (a profile, the VIP page, a link): the room goes on minimised, seat,
+   * microphone and chat kept, and the way back opens it again. A room still joining or on its way out goes as before.
+   */
+  coveredByPage() {
+    if (this.closing || this.pageClosed || this.cubit.isClosed || this.cubit.state.phase !== 'ready') return;
+    this.pageClosed = true;
+    this.s.manager.minimise();
+  }
+
+  onLeavePressed = async () => {
+    if (this.closing) return;
+    const state = this.cubit.state;
+    if (state.phase !== 'ready') {
+      this.leaveAndClose();
+      return;
+    }
+    const audio = state.room?.type === 'audio';
+    if (RoomState.isHost(state) && state.session) {
+      if (audio) {
+        const answer = await roomSheets.exit.open(this.overlay, (m) => m.showHostLeaveSheet(this.overlay));
+        if (!this.mounted || !answer) return;
+        if (answer === 'minimize') this.minimise();
+        else this.cubit.add(new RoomLeaveRequested(answer === 'end'));
+        return;
+      }
+      const end = await showConfirmDialog(
+        this.overlay,
+        this.t('live.leave.end_title'),
+        this.t('live.leave.end_message'),
+        {
+          confirmLabel: this.t('live.leave.end'),
+        },
+      );
+      if (end && this.mounted && !this.cubit.isClosed) this.cubit.add(new RoomLeaveRequested(true));
+      return;
+    }
+    const choice = await roomSheets.exit.open(this.overlay, (m) =>
+      m.showRoomExitSheet(this.overlay, audio, this.carousel),
+    );
+    if (!this.mounted || this.cubit.isClosed || !choice) return;
+    if (choice.kind === 'minimise') this.minimise();
+    else if (choice.kind === 'leave') this.cubit.add(new RoomLeaveRequested(false));
+    else await this.switchTo(choice.room, 'pick');
+  };
+
+  /** The reaction to a new phase, or to a new attempts count while the PIN is asked. */
+  onRoomClosed = async (state: RoomState) => {
+    if (this.closing) return;
+    if (state.phase !== 'ready' && state.phase !== 'joining' && this.nav.isCovered()) {
+      this.pendingPhase = true;
+      return;
+    }
+    const returnTo = this.args.returnTo;
+    const over =
+      state.phase === 'ended' ||
+      (state.phase === 'exited' && !['left', 'kicked', 'blocked', 'banned'].includes(state.exitReason ?? ''));
+    if (returnTo && !this.neighboursStarted && over) {
+      if (!this.args.prefetched) showInfoToast(this.overlay, this.t('live.notice.live_ended'));
+      await this.switchTo(returnTo, 'pick', true);
+      return;
+    }
+    switch (state.phase) {
+      case 'needsPassword': {
+        const pin = await showRoomPasswordDialog(this.overlay, state.passwordAttemptsLeft);
+        if (!this.mounted) return;
+        if (pin === null) this.leaveAndClose();
+        else this.cubit.add(new RoomPasswordSubmitted(pin));
+        return;
+      }
+      case 'needsPayment': {
+        if (state.toast?.offerRecharge) {
+          const recharge = await showConfirmDialog(
+            this.overlay,
+            this.t('live.entry.not_enough_title'),
+            this.t('live.entry.not_enough_message'),
+            { confirmLabel: this.t('live.recharge') },
+          );
+          if (!this.mounted) return;
+          if (!recharge) {
+            this.leaveAndClose();
+            return;
+          }
+          await roomWallet(this.s.openers, this.overlay)();
+          if (!this.mounted) return;
+        }
+        const s = this.cubit.state;
+        const host = s.room?.owner.name || this.args.card?.host.name || null;
+        const price = s.entryPriceCoins ?? this.args.card?.entryPriceCoins ?? 0;
+        const pay = await showPaidEntryDialog(this.overlay, host, price);
+        if (!this.mounted) return;
+        if (pay) this.cubit.add(new RoomEntryPaid());
+        else this.leaveAndClose();
+        return;
+      }
+      case 'ready':
+        this.onReady();
+        return;
+      case 'ended': {
+        try {
+          this.nav.replace(liveEndPath, {
+            session: state.endedSession ?? state.session,
+            isHost: RoomState.isHost(state),
+            host: endPageHost(state, this.cubit.meBrief),
+            title: state.room?.title ?? '',
+          } satisfies LiveEndArgs);
+        } catch (e) {
+          log('Live', `room: end screen failed: ${e instanceof Error ? e.message : String(e)}`);
+          this.closePage();
+        }
+        return;
+      }
+      case 'exited': {
+        const reason = state.exitReason;
+        if (reason === 'kicked' || reason === 'blocked')
+          showWarningToast(this.overlay, state.exitMessage ?? this.t('live.notice.removed'));
+        else if (reason !== 'left' && state.exitMessage) showErrorToast(this.overlay, state.exitMessage);
+        this.closePage();
+        return;
+      }
+    }
+  };
+
+  /** Another page is on top of this one. */
+  get covered(): boolean {
+    return this.nav.isCovered();
+  }
+
+  /** Called when the router's location changes: a phase held back while covered is handled now. */
+  recheckPendingPhase() {
+    if (this.closing || !this.pendingPhase || this.nav.isCovered()) return;
+    this.pendingPhase = false;
+    const s = this.cubit.state;
+    if (s.phase === 'ended' || s.phase === 'exited') void this.onRoomClosed(s);
+    else this.closePage();
+  }
+
+  onReady() {
+    this.neighboursStarted = true;
+    if (!this.liveStatus) {
+      this.liveStatus = this.s.source.liveStatusEvents().listen((e) => {
+        if (!(e instanceof RoomEndedEvent)) return;
+        this.carousel.removeRoom(e.roomId);
+        this.warmer.forgetWarmed(e.roomId);
+        this.s.entries.drop(e.roomId);
+      });
+    }
+    if (this.carousel.roomType === null) this.carousel.roomType = this.cubit.state.room?.type ?? null;
+    this.afterMediaConnects(() =>
+      this.carousel.prefetchNeighbours().then(() => {
+        if (!this.mounted || this.cubit.isClosed || !canSwitchRoom(this.cubit.state)) return;
+        for (const forward of [true, false]) {
+          const next = this.carousel.candidate(forward);
+          if (next) prefetchRoomCover(next, this.s.images);
+        }
+        void this.seedNeighbours();
+        this.warmer.start();
+      }),
+    );
+  }
+
+  /**
+   * Runs `next` once this room's media is connected, or after `neighboursWaitMs` without it: the neighbours' lists,
+   * snapshots and pictures must not hold back the room's own first sound. A swipe before then fetches them itself.
+   */
+  private afterMediaConnects(next: () => Promise<void>): void {
+    this.neighboursWait?.();
+    let done = false;
+    const clock = this.s.clock;
+    const go = () => {
+      if (done) return;
+      stop();
+      if (this.mounted && !this.cubit.isClosed) void next();
+    };
+    const off = this.rtc.listen((r) => {
+      if (r.status === 'connected') go();
+    });
+    const timer = clock.setTimeout(go, neighboursWaitMs);
+    const stop = () => {
+      done = true;
+      off();
+      clock.clearTimeout(timer);
+      if (this.neighboursWait === stop) this.neighboursWait = null;
+    };
+    this.neighboursWait = stop;
+    if (this.rtc.state.status === 'connected') go();
+  }
+
+  async seedNeighbours(): Promise<void> {
+    if (!this.mounted || this.cubit.isClosed || !canSwitchRoom(this.cubit.state)) return;
+    const ids = new Set<number>();
+    for (const forward of [true, false]) {
+      const c = this.carousel.candidate(forward);
+      if (c) ids.add(c.id);
+    }
+    await Promise.all(
+      [...ids].map(async (id) => {
+        if (this.s.entries.get(id, 30_000) || this.seeding.has(id)) return;
+        this.seeding.add(id);
+        try {
+          this.s.entries.put(id, await this.s.api.fetchRoom(id), true);
+        } catch (e) {
+          log('Live', `room switch: seed ${id}: ${e instanceof Error ? e.message : String(e)}`);
+        } finally {
+          this.seeding.delete(id);
+        }
+      }),
+    );
+  }
+
+  isRoomLive = async (roomId: number): Promise<boolean> => {
+    try {
+      const snapshot = await this.s.api.fetchRoom(roomId);
+      this.s.entries.put(roomId, snapshot);
+      return snapshot.session !== null || snapshot.room.status === 'live';
+    } catch (e) {
+      if (e instanceof LiveApiException) {
+        this.s.entries.drop(roomId);
+        return !(e.code === 'room_not_live' || e.statusCode === 404);
+      }
+      return true;
+    }
+  };
+
+  switchTo = async (target: RoomCard, via: RoomSwitchVia, skipLiveCheck = false, prefetched = false) => {
+    if (this.closing || target.id === this.args.roomId) return;
+    if (via === 'pick' && !skipLiveCheck) {
+      const live = await this.isRoomLive(target.id);
+      if (!live) {
+        this.carousel.removeRoom(target.id);
+        showInfoToast(this.overlay, this.t('live.notice.live_ended'));
+        return;
+      }
+      if (!this.mounted || this.closing) return;
+    }
+    let password: string | null = null;
+    let pay = false;
+    if (target.hasPassword) {
+      password = await showRoomPasswordDialog(this.overlay);
+      if (password === null || !this.mounted) return;
+    } else if (target.isPrivate) {
+      pay = await showPaidEntryDialog(this.overlay, target.host.name || null, target.entryPriceCoins);
+      if (!pay || !this.mounted) return;
+    }
+    if (this.closing) return;
+    this.warmer.stop();
+    prefetchRoomCover(target, this.s.images);
+    this.closing = true;
+    this.nav.setCover(target);
+    const next = LiveRoomArgs.of(target.id, {
+      card: target,
+      password,
+      pay,
+      via,
+      returnTo: skipLiveCheck ? null : roomCardFromState(this.args, this.cubit.state),
+      prefetched,
+    });
+    await this.s.manager.switchTo(next);
+    if (this.mounted) this.nav.replace(liveRoomPath(target.id), next);
+  };
+
+  onSwipe = async (forward: boolean) => {
+    if (this.closing || this.switching || !canSwitchRoom(this.cubit.state)) return;
+    this.switching = true;
+    let target = this.carousel.candidate(forward);
+    if (!target) {
+      await this.carousel.prefetchNeighbours({ force: true });
+      target = this.carousel.candidate(forward);
+    }
+    const prefetched =
+      target !== null && (this.warmer.isWarm(target.id) || this.s.entries.get(target.id, 30_000) !== null);
+    if (!prefetched) {
+      try {
+        target = await this.carousel.findLive(forward, this.isRoomLive);
+      } finally {
+        this.switching = false;
+      }
+    }
+    this.switching = false;
+    if (!this.mounted || this.cubit.isClosed || !canSwitchRoom(this.cubit.state)) return;
+    if (!target) showInfoToast(this.overlay, this.t('live.switch.no_more'));
+    else await this.switchTo(target, forward ? 'next' : 'previous', false, prefetched);
+  };
+
+  /** The room-page listeners: phase and PIN attempts, toasts, seat invitations, the link becoming connected. */
+  listen(): () => void {
+    let prev = this.cubit.state;
+    const offRoom = this.cubit.listen((s) => {
+      const before = prev;
+      prev = s;
+      if (
+        s.phase !== before.phase ||
+        (s.phase === 'needsPassword' && s.passwordAttemptsLeft !== before.passwordAttemptsLeft)
+      ) {
+        void this.onRoomClosed(s);
+      }
+      if (s.toast && s.toast !== before.toast && s.toast.seq !== before.toast?.seq) this.showToast(s);
+      const showPkInvite = this.s.openers.slots.showPkInvite;
+      if (showPkInvite && s.incomingPkInvite && !samePkInvite(s.incomingPkInvite, before.incomingPkInvite)) {
+        void showPkInvite(this.overlay, this.cubit, s.incomingPkInvite).then((choice) => {
+          if (choice !== 'gone' && !this.cubit.isClosed) this.cubit.add(new RoomPkInviteAccepted(choice === 'accept'));
+        });
+      }
+      if (s.coinBag?.settled && !(before.coinBag?.settled ?? false)) void this.showCoinBagResult(s.coinBag);
+      if (s.seatInvite && s.seatInvite.inviteId !== before.seatInvite?.inviteId) {
+        void showSeatInviteDialog(this.overlay, this.cubit, s.seatInvite).then((choice) => {
+          if (choice !== 'gone' && !this.cubit.isClosed) this.cubit.add(new SeatInviteAnswerEvent(choice === 'join'));
+        });
+      }
+    });
+    let lastStatus = this.rtc.state.status;
+    const offRtc = this.rtc.listen((r) => {
+      if (r.status === 'connected' && lastStatus !== 'connected' && !this.cubit.isClosed)
+        this.cubit.add(new RoomEntryConfirmRequested());
+      lastStatus = r.status;
+    });
+    this.cleanup.push(offRoom, offRtc);
+    // A reused controller may already be finished or ready.
+    const now = this.cubit.state;
+    if (now.phase === 'ended' || now.phase === 'exited') void this.onRoomClosed(now);
+    else if (now.phase === 'ready') this.onReady();
+    else if (now.phase === 'needsPassword' || now.phase === 'needsPayment') void this.onRoomClosed(now);
+    return () => this.dispose();
+  }
+
+  /** A toast that offers a recharge becomes a bar with the wallet action while the room is ready. */
+  private showToast(s: RoomState) {
+    const toast = s.toast;
+    if (!toast) return;
+    const openWallet = roomWallet(this.s.openers, this.overlay);
+    const bars = this.nav.snackBars;
+    if (toast.offerRecharge && s.phase === 'ready' && bars) {
+      bars.show({
+        content: toast.text,
+        durationMs: 4000,
+        action: { label: this.t('live.recharge'), onPressed: () => void openWallet() },
+        testId: 'room-recharge-bar',
+      });
+    } else if (toast.opens === 'seatRequests' && s.phase === 'ready' && bars) {
+      bars.show({
+        content: toast.text,
+        durationMs: 4000,
+        action: {
+          label: this.t('live.admin.seat_requests', { count: s.seatRequests.length }),
+          onPressed: () => void this.openSeatRequests(),
+        },
+        testId: 'room-seat-request-bar',
+      });
+    } else if (toast.isError) showErrorToast(this.overlay, toast.text);
+    else showInfoToast(this.overlay, toast.text);
+  }
+
+  /** The staff panel with the seat requests, loaded fresh. */
+  private async openSeatRequests() {
+    if (this.cubit.isClosed) return;
+    this.cubit.add(new SeatRequestsLoadEvent());
+    await roomSheets.admin.open(this.overlay, (m) => m.openRoomAdminPanel(this.overlay, this.cubit));
+  }
+
+  /** The settled bag's winners when the user keeps red-pocket banners on; then the bag is cleared either way. */
+  private async showCoinBagResult(bag: CoinBag) {
+    const allowed = this.s.openers.slots.bannerEnabled('banner_red_pocket');
+    if (allowed) {
+      const me = this.cubit.state.myUserId;
+      await roomSheets.coinBag.open(this.overlay, (m) => m.showCoinBagResultSheet(this.overlay, bag, me));
+    }
+    if (!this.cubit.isClosed) this.cubit.add(new CoinBagDismissed());
+  }
+
+  dispose() {
+    this.mounted = false;
+    this.neighboursWait?.();
+    this.warmer.dispose();
+    this.ticker.dispose();
+    this.carousel.dispose();
+    this.liveStatus?.cancel();
+    this.liveStatus = null;
+    for (const off of this.cleanup.splice(0)) off();
+    this.s.manager.release(this.controller);
+  }
+
+  showUserCard = async (user: UserBrief) => {
+    const show = this.s.openers.slots.showUserCard;
+    if (show) await show(this.cubit, this.overlay, user);
+    else
+      await roomSheets.userCard.open(this.overlay, (m) =>
+        m.openRoomUserCard(this.overlay, this.cubit, user, this.s.openers),
+      );
+  };
+
+  tapSeat = (seat: Seat) => {
+    void onSeatTap(
+      this.overlay,
+      this.cubit,
+      seat,
+      {
+        showUserCard: this.showUserCard,
+        showSeatInvitePicker: async (index) => {
+          const pick = this.s.openers.slots.showSeatInvitePicker;
+          if (pick) await pick(this.cubit, this.overlay, index);
+          else
+            await roomSheets.viewers.open(this.overlay, (m) => m.openSeatInvitePicker(this.overlay, this.cubit, index));
+        },
+      },
+      () => this.mounted,
+    );
+  };
+}

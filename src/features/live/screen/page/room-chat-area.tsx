@@ -1,0 +1,118 @@
+import { useCallback, useEffect, useState } from 'react';
+import { log } from '../../../../base/log';
+import { useBlocSelector } from '../../../../base/state';
+import type { UserBrief } from '../../../../shared/models';
+import { type RoomCarouselSlide, RoomChatRetryRequested, type RoomCubit, RoomState } from '../../room';
+import { useService } from '../../../../base/services';
+import { RoomCarouselToken, RoomSlideCarousel, slideLocation } from '../menu/room-slide-carousel';
+import '../chat/room-chat.css';
+import type { OverlayController } from '../../../../ui';
+import { roomSheets } from '../lazy-sheets';
+import { useRoomOpeners } from '../room-openers';
+import { RoomChatSwipeBridge } from '../switching/room-swipe-layer';
+import { ChatSwipePanel } from '../chat/chat-swipe-panel';
+import { RoomFloaterColumn } from '../overlays/room-floater-column';
+import { chatOwnerId, pkSideLetters } from '../chat/chat-tiers';
+
+type ChatListCode = typeof import('../chat/room-chat-list');
+
+/**
+ * The chat list's code, fetched once the frame the room first draws (its seats) is on screen: the seats do not wait
+ * for the chat's code.
+ */
+function useChatListCode(): ChatListCode | null {
+  const [code, setCode] = useState<ChatListCode | null>(null);
+  useEffect(() => {
+    let live = true;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        import('../chat/room-chat-list').then(
+          (m) => live && setCode(m),
+          (e: unknown) => log('Live', `chat list: code failed to load: ${String(e)}`),
+        );
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return code;
+}
+
+/** The room page's chat strip: the room's lines, a tap on a name opens the member's card. */
+export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: OverlayController }) {
+  const lines = useBlocSelector(cubit, (s) => s.chat);
+  const announcement = useBlocSelector(cubit, (s) => s.room?.announcement ?? '');
+  const ownerId = useBlocSelector(cubit, chatOwnerId);
+  const letters = useBlocSelector(cubit, pkSideLetters);
+  const openers = useRoomOpeners();
+  const onRetry = useCallback(
+    (clientMsgId: string) => {
+      if (!cubit.isClosed) cubit.add(new RoomChatRetryRequested(clientMsgId));
+    },
+    [cubit],
+  );
+  const onSender = useCallback(
+    (user: UserBrief) => {
+      if (Number(user.id) < 1) return;
+      const show = openers.slots.showUserCard;
+      void (show
+        ? show(cubit, overlay, user)
+        : roomSheets.userCard.open(overlay, (m) => m.openRoomUserCard(overlay, cubit, user, openers)));
+    },
+    [cubit, overlay, openers],
+  );
+  const chat = useChatListCode();
+  const carousel = useService(RoomCarouselToken, null);
+  const isHost = useBlocSelector(cubit, RoomState.isHost);
+  const hasRocket = useBlocSelector(cubit, (s) => s.rocket !== null);
+  const openSlide = useCallback(
+    (slide: RoomCarouselSlide) => {
+      if (cubit.isClosed) return;
+      if (slide.kind === 'game') {
+        void openers.slots.openGameByCode?.(overlay, slide.target.trim(), String(cubit.roomId), () => !cubit.isClosed);
+        return;
+      }
+      if (!carousel) return;
+      const to = slideLocation(slide, cubit.roomId, (t) => carousel.routeOf(t));
+      if (to) openers.go?.(to);
+    },
+    [cubit, carousel, openers, overlay],
+  );
+  return (
+    <div className="vm-room-chat-strip">
+      <div className="vm-room-chat-strip__chat">
+        <ChatSwipePanel key={`chat-swipe:${cubit.roomId}`}>
+          <RoomChatSwipeBridge>
+            {chat && (
+              <chat.RoomChatList
+                lines={lines}
+                roomId={cubit.roomId}
+                announcement={announcement}
+                ownerId={ownerId}
+                pkLetters={letters}
+                onRetry={onRetry}
+                onSender={onSender}
+              />
+            )}
+          </RoomChatSwipeBridge>
+        </ChatSwipePanel>
+      </div>
+      <div className="vm-room-chat-strip__activity">
+        <RoomFloaterColumn
+          cubit={cubit}
+          overlay={overlay}
+          rocket={() => {
+            const rocket = hasRocket && openers.slots.rocketEntry ? openers.slots.rocketEntry(cubit, overlay) : null;
+            return carousel ? (
+              <RoomSlideCarousel carousel={carousel} isHost={isHost} rocket={rocket} onTap={openSlide} />
+            ) : (
+              rocket
+            );
+          }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,201 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../../../base/i18n';
+import { useService } from '../../../../base/services';
+import { useBlocSelector } from '../../../../base/state';
+import { formatCompactCount } from '../../../../shared/format/compact-count';
+import { FramedAvatar, type OverlayController } from '../../../../ui';
+import { ArtAnimationView } from '../../../../ui/anim';
+import { FollowSourceToken } from '../../../../ui/follow/follow-source';
+import { RoomGlyph, RoomIconButton, RoomPill } from '../../../../ui/room';
+import { type RoomCubit, RoomState } from '../../room';
+import { LiveDurationPill } from './live-duration-pill';
+import { RoomLevelPill } from '../level/room-level';
+import { roomSheets } from '../lazy-sheets';
+import { useRoomOpeners } from '../room-openers';
+import { RoomCaptionStrip } from '../caption/room-caption-strip';
+
+/** The strip at the top of the room: who hosts it and which room it is, its figures, minimise and close. */
+export function RoomTopBar({
+  cubit,
+  overlay,
+  onLeave,
+  onMinimise,
+}: {
+  cubit: RoomCubit;
+  overlay: OverlayController;
+  onLeave: () => void;
+  onMinimise: (() => void) | null;
+}) {
+  const { t } = useTranslation();
+  const openers = useRoomOpeners();
+  const info = useBlocSelector(cubit, (s) => ({
+    owner: s.room?.owner ?? null,
+    title: s.room?.title ?? '',
+    id: s.roomId,
+  }));
+  const viewers = useBlocSelector(cubit, (s) => s.viewerCount);
+  const diamonds = useBlocSelector(cubit, (s) => s.diamonds);
+  const startedAt = useBlocSelector(cubit, (s) =>
+    RoomState.isHost(s) && s.session ? (s.session.startedAt?.getTime() ?? null) : null,
+  );
+  const gifters = useBlocSelector(cubit, (s) => s.topGifters);
+  const owner = info.owner;
+  const supporters = () => void roomSheets.support.open(overlay, (m) => m.openRoomSupportSheet(overlay, cubit));
+  return (
+    <header className="vm-room-top-bar">
+      <div className="vm-room-top">
+        <RoomPill>
+          <span className="vm-room-top__host">
+            <button
+              type="button"
+              className="vm-room-top__avatar"
+              disabled={!owner}
+              aria-label={owner?.name || t('live.user_fallback')}
+              data-testid="room-host"
+              onPointerDown={roomSheets.userCard.preload}
+              onClick={() =>
+                owner &&
+                void roomSheets.userCard.open(overlay, (m) => m.openRoomUserCard(overlay, cubit, owner, openers))
+              }
+            >
+              <FramedAvatar image={owner?.avatar ?? null} size={36} showFrame={false} semanticLabel={null} />
+            </button>
+            <span className="vm-room-top__text">
+              <span className="vm-room-top__name-row">
+                <span className="vm-room-top__name" dir="auto">
+                  {owner?.name ?? ''}
+                </span>
+                <RoomLevelPill cubit={cubit} />
+              </span>
+              <span className="vm-room-top__title" data-testid="room-title" dir="auto">
+                {info.title || t('live.room.id', { id: info.id })}
+              </span>
+            </span>
+            <HostFollowButton cubit={cubit} />
+          </span>
+        </RoomPill>
+        <span style={{ flex: 1 }} />
+        <RoomPill
+          onPress={roomSheets.viewers.preload}
+          onTap={() => void roomSheets.viewers.open(overlay, (m) => m.openRoomViewersSheet(overlay, cubit))}
+          label={t('live.viewers.title', { count: formatCompactCount(viewers) })}
+          testId="room-viewers"
+        >
+          <span className="vm-room-top__figure vm-tabular">
+            <ArtAnimationView
+              artCode="room_top_viewers"
+              width={18}
+              height={18}
+              fit="contain"
+              loop
+              still
+              placeholder={<RoomGlyph name="person" size={14} />}
+            />{' '}
+            {formatCompactCount(viewers)}
+          </span>
+        </RoomPill>
+        {onMinimise && (
+          <RoomIconButton
+            glyph="minimize"
+            size={34}
+            label={t('live.room.minimize')}
+            onTap={onMinimise}
+            testId="room-minimize"
+          />
+        )}
+        <RoomIconButton
+          glyph="close"
+          size={34}
+          label={t('common.close')}
+          onPress={roomSheets.exit.preload}
+          onTap={onLeave}
+          testId="room-leave"
+        />
+      </div>
+      <div className="vm-room-top__second">
+        <RoomPill
+          onPress={roomSheets.support.preload}
+          onTap={supporters}
+          label={t('live.support.title')}
+          testId="room-diamonds"
+        >
+          <span className="vm-room-top__figure vm-tabular">
+            <ArtAnimationView
+              artCode="room_top_diamond"
+              width={16}
+              height={16}
+              fit="contain"
+              loop
+              still
+              placeholder={<img src="/assets/currency/diamond.webp" alt="" width={16} height={16} />}
+            />{' '}
+            {formatCompactCount(diamonds)}
+          </span>
+        </RoomPill>
+        {startedAt !== null && (
+          <>
+            <span style={{ width: 8 }} />
+            <LiveDurationPill startedAt={startedAt} clock={overlay.clock} />
+          </>
+        )}
+        <span style={{ flex: 1 }} />
+        {gifters.length > 0 && (
+          <button
+            type="button"
+            className="vm-room-top__gifters"
+            aria-label={t('live.support.title')}
+            data-testid="room-top-gifters"
+            onPointerDown={roomSheets.support.preload}
+            onClick={supporters}
+          >
+            {gifters.slice(0, 3).map((g, i, shown) => (
+              <span
+                // biome-ignore lint/suspicious/noArrayIndexKey: a rank is its place in the list
+                key={`${g.user.id}-${i}`}
+                className="vm-room-top__gifter"
+                style={{ width: i < shown.length - 1 ? 28 * 0.72 : 28 }}
+              >
+                <FramedAvatar image={g.user.avatar ?? null} size={28} showFrame={false} semanticLabel={null} />
+              </span>
+            ))}
+          </button>
+        )}
+      </div>
+      <RoomCaptionStrip cubit={cubit} />
+    </header>
+  );
+}
+
+/** The plus beside the host while the signed-in user does not follow the host; one tap follows. */
+export function HostFollowButton({ cubit }: { cubit: RoomCubit }) {
+  const { t } = useTranslation();
+  const follow = useService(FollowSourceToken, null);
+  const host = useBlocSelector(cubit, (s) => ({ id: s.room?.owner.id ?? '0', isMe: RoomState.isHost(s) }));
+  const asked = useRef<string | null>(null);
+  const [relation, setRelation] = useState<boolean | undefined>(() => follow?.state.following.get(host.id));
+  useEffect(() => {
+    if (!follow) return;
+    setRelation(follow.state.following.get(host.id));
+    return follow.listen((s) => setRelation(s.following.get(host.id)));
+  }, [follow, host.id]);
+  useEffect(() => {
+    if (!follow || host.id === '0' || host.isMe || asked.current === host.id) return;
+    asked.current = host.id;
+    if (!follow.state.following.has(host.id)) follow.loadRelation?.(host.id);
+  }, [follow, host.id, host.isMe]);
+  if (!follow || host.id === '0' || host.isMe || relation !== false) return null;
+  return (
+    <button
+      type="button"
+      className="vm-host-follow"
+      title={t('shared.follow.follow')}
+      aria-label={t('shared.follow.follow')}
+      data-testid="follow-host"
+      onClick={() => follow.toggle(host.id, false)}
+    >
+      <span className="vm-host-follow__disc">
+        <RoomGlyph name="plus" size={16} />
+      </span>
+    </button>
+  );
+}
