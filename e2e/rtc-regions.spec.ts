@@ -19,6 +19,8 @@ async function openProbe(page: Page, standinUrl: string, withWorker: boolean): P
       write: false,
       target: 'es2022',
       define: { 'import.meta.env': JSON.stringify({ MODE: 'standin' }) },
+      // The worker is this script itself: the module URL a script has not is never read (see probe-bundle.ts).
+      logOverride: { 'empty-import-meta': 'silent' },
     })
   ).outputFiles[0].text;
   await page.goto('/');
