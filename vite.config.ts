@@ -263,5 +263,20 @@ export default defineConfig({
   },
   // Every browser the app runs in knows modulepreload links.
   // The manifest is what the size check in `npm test` reads.
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022', modulePreload: { polyfill: false }, manifest: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+    manifest: true,
+    // What a screen fetches is held by the size check's budgets; a chunk loaded later may be large.
+    chunkSizeWarningLimit: 2048,
+    rollupOptions: {
+      onLog(level, log, handler) {
+        // The Lottie player builds its expressions with eval; that is its design, not ours to change.
+        if (log.code === 'EVAL' && (log.id ?? '').includes('/node_modules/lottie-web/')) return;
+        handler(level, log);
+      },
+    },
+  },
 });
