@@ -7,7 +7,6 @@ import { usePhotoPicker } from '../../../ui/photo/use-photo-picker';
 import { Spinner } from '../../../ui/progress/spinner';
 import { useMounted, useSessionScreens } from './screen-context';
 import { showErrorSnackBar, useSnackBarHost } from './ui';
-import { sentPercent } from './upload-progress';
 
 /**
  * The round photo of the profile set-up: a tap picks a square picture, uploads it as the avatar and hands back its
