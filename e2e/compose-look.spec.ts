@@ -109,7 +109,8 @@ for (const locale of ['en-US', 'ar']) {
       expect(Math.round(frame?.width ?? 0)).toBe(Math.round(frame?.height ?? -1));
       await shot(page, info, 'crop');
       await page.getByTestId('crop-done').click();
-      await expect(page.getByTestId('photo-cropper')).toHaveCount(0);
+      // The crop is drawn and encoded on the main thread: on a busy machine that takes a few seconds.
+      await expect(page.getByTestId('photo-cropper')).toHaveCount(0, { timeout: 15_000 });
       await expect(tile).not.toHaveAttribute('src', before ?? '');
     });
   });
