@@ -52,11 +52,11 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
     entries: useService(RoomEntryCache),
     standby: useService(RtcStandbyToken),
     clock: useService(ClockToken),
-    images: useService(ImageLoaderToken, null),
+    images: useService(ImageLoaderToken),
     openers: useRoomOpeners(),
   };
-  const lifecycle = useService(AppLifecycleToken, null);
-  const realtime = useService(RealtimeRepository, null);
+  const lifecycle = useService(AppLifecycleToken);
+  const realtime = useService(RealtimeRepository);
   const [cover, setCover] = useState<RoomCard | null>(null);
   const snackBars = useSnackBarHost();
   const location = useRef(router.location);
