@@ -110,7 +110,7 @@ export async function startRoomRig(): Promise<RoomRig> {
 }
 
 /** A room cubit of the rig's user, joined into the room with no media, once its join has settled. */
-type JoinOptions = { roomId?: number; games?: RoomGamesPort; newKey?: () => string };
+type JoinOptions = { roomId?: number; gameRequests?: RoomGamesPort; newKey?: () => string };
 
 async function joinedRoomCubit(rig: RoomRig, o: JoinOptions = {}): Promise<RoomCubit> {
   const c = new RoomCubit({
@@ -121,7 +121,7 @@ async function joinedRoomCubit(rig: RoomRig, o: JoinOptions = {}): Promise<RoomC
     rtc: idleRoomRtc,
     clock: rig.net.clock,
     t: (key) => key,
-    games: o.games ?? ({} as RoomGamesPort),
+    gameRequests: o.gameRequests ?? ({} as RoomGamesPort),
     ...(o.newKey ? { newKey: o.newKey } : {}),
   });
   c.add(new RoomOpened({}));

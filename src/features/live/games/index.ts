@@ -1,4 +1,9 @@
 // The room games, each in its own folder.
+import type { RoomGame } from '../room';
+
+/** The games a live room composes, in the room's order: their events, snapshot parts and sections. */
+export const roomGames: readonly RoomGame[] = [];
+
 export { blindBoxFeature } from './blind-box';
 export { coinBagFeature } from './coin-bag';
 export { rocketFeature } from './rocket';

@@ -141,6 +141,7 @@ export {
 } from './models/blind-box';
 export { BlindBoxOverlayHidden, BlindBoxResultDismissed, RoomBlindBoxOpened } from './room-cubit-events';
 export { roomFeature } from './room-registrations';
+export type { RoomGame } from './sections/room-game';
 export {
   GoLiveBloc,
   GoLiveCoverPicked,

@@ -51,6 +51,7 @@ import {
 } from './room-lists';
 import { ReactionCatalog } from './room-reactions';
 import { RoomViewersPage } from './room-members';
+import { RoomGames } from './sections/room-game';
 import { RoomTheme } from './room-settings-rules';
 
 interface HeartbeatResult {
@@ -102,12 +103,17 @@ function clampTaps(count: number): number {
   return Math.min(100, Math.max(1, Math.trunc(count) || 1));
 }
 
-/** The room repository: the paths and keys of a live room and its activities. Stateless. */
+/**
+ * The room repository: the paths and keys of a live room. Stateless. The room games' calls are theirs, made through
+ * its client and guard; their parts of the room's snapshots are read by the games it is handed.
+ */
 export class RoomApi {
   constructor(
     readonly client: ApiClient,
     private readonly compressCover: ImageCompressor = async (image) => image,
     readonly listCache: RoomListCache = processRoomListCache,
+    /** The room's games: this repository reads their parts of the snapshots, a joined room composes their sections. */
+    readonly games: RoomGames = new RoomGames(),
   ) {}
 
   /** Runs one of the room's calls: its failures reach the caller as `LiveApiException`. */
@@ -125,6 +131,7 @@ export class RoomApi {
       const body = { password: password ?? null, pay };
       return RoomJoinResult.fromJson(
         await this.client.request('POST', this.room(roomId, '/join'), body, undefined, options),
+        this.games,
       );
     });
   }
@@ -158,7 +165,7 @@ export class RoomApi {
   }
 
   fetchRoom(roomId: number): Promise<RoomJoinSnapshot> {
-    return this.guard(async () => RoomJoinSnapshot.fromJson(await this.client.get(this.room(roomId))));
+    return this.guard(async () => RoomJoinSnapshot.fromJson(await this.client.get(this.room(roomId)), this.games));
   }
 
   fetchRtcToken(roomId: number): Promise<RtcGrant> {

@@ -89,7 +89,7 @@ function makeCubit(
     rtc,
     clock,
     t,
-    games: games as RoomGamesPort,
+    gameRequests: games as RoomGamesPort,
     newKey: () => `k${++keys}`,
   });
   cubits.push(cubit);

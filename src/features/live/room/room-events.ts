@@ -30,7 +30,7 @@ export abstract class RoomEvent {
 
   /**
    * Reads one event; a malformed payload may raise a reader error. `now` stamps events that carry no time; `users`
-   * reads the users of chat lines, seats and entries.
+   * reads the users of chat lines, seats and entries; `games` holds the room games' readers of their own events.
    */
   static parse(
     name: string,
@@ -38,8 +38,9 @@ export abstract class RoomEvent {
     seq: number | null,
     now: () => Date,
     users: RoomUserRead = parseUserBrief,
+    games: RoomGameEventReaders | null = null,
   ): RoomEvent {
-    const read = parsers.get(name);
+    const read = parsers.get(name) ?? games?.eventReader(name);
     if (read) return read(data, seq, now, users);
     if (name.startsWith('notify')) {
       return new RoomNotifyEvent(seq, jsonString(data.kind), jsonIntOrNull(data.room_id), jsonIntOrNull(data.coins));
@@ -509,9 +510,15 @@ function strictList(value: unknown, what: string): unknown {
   return value;
 }
 
-type Parser = (d: JsonMap, seq: number | null, now: () => Date, users: RoomUserRead) => RoomEvent;
+/** Reads one event's payload; `now` stamps an event that carries no time, `users` reads its users. */
+export type RoomEventRead = (d: JsonMap, seq: number | null, now: () => Date, users: RoomUserRead) => RoomEvent;
 
-const parsers = new Map<string, Parser>([
+/** Where the room games' event readers are found by event name. */
+interface RoomGameEventReaders {
+  eventReader(name: string): RoomEventRead | undefined;
+}
+
+const parsers = new Map<string, RoomEventRead>([
   ['room.meta', (d, s) => new RoomMetaEvent(s, RoomMeta.fromJson(d))],
   [
     'room.cinema_pos',

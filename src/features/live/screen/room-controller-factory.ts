@@ -85,7 +85,7 @@ export function createRoomController(
     clock: deps.clock,
     t: deps.t,
     lockMessaging: deps.lockMessaging ?? null,
-    games: new RoomGamesRequests(deps.api),
+    gameRequests: new RoomGamesRequests(deps.api),
     leaves: deps.leaves ?? null,
   });
   const card = args.card;

@@ -11,7 +11,7 @@ import type { GiftPanelRequest } from './gift-panel-request';
 type Action<A extends unknown[]> = (...args: A) => Promise<void> | void;
 
 /** A layer drawn over the room page for one room. */
-export type RoomLayer = (cubit: RoomCubit) => ReactNode;
+type RoomLayer = (cubit: RoomCubit) => ReactNode;
 
 /** One floater of the room's side column: features fill "coin_bag", "blind_box" and "rocket", or add their own. */
 export interface RoomFloaterEntry {
@@ -40,7 +40,7 @@ type PkInviteAnswer = 'accept' | 'decline' | 'gone';
  * The gift panel of a room: a user id preselects that receiver, the request says whom and where to, the wallet is
  * the room's recharge for the panel's own button.
  */
-export type OpenRoomGiftPanel = Action<
+type OpenRoomGiftPanel = Action<
   [RoomCubit, OverlayController, string | null, GiftPanelRequest | null, (() => void) | null]
 >;
 

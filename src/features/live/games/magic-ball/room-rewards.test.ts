@@ -73,7 +73,7 @@ describe('room task readers', () => {
 });
 
 describe('the magic ball and room tasks at the stand-in', () => {
-  const room = roomRigPerTest((rig) => ({ games: new RoomGamesRequests(rig.api) }));
+  const room = roomRigPerTest((rig) => ({ gameRequests: new RoomGamesRequests(rig.api) }));
   const joined = () => room.joined();
   const claims = () =>
     room

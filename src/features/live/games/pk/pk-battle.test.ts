@@ -51,7 +51,7 @@ async function hostIn(type: 'audio' | 'video'): Promise<RoomCubit> {
     rtc: idleRtc,
     clock: rig.net.clock,
     t: t as never,
-    games: new RoomGamesRequests(rig.api),
+    gameRequests: new RoomGamesRequests(rig.api),
     newKey: () => 'k',
   });
   cubits.push(c);

@@ -2,6 +2,7 @@ import { type JsonMap, jsonInt, jsonIntOrNull, roomJsonMap, roomJsonMapList } fr
 import { RtcGrant, RtcGrantRecord } from '../../../../shared/models';
 import { parseSeats, type Seat, sortedSeats } from '../../seats';
 import { type LiveRoomType, SeatLayout } from '../enums';
+import type { RoomGames } from '../sections/room-game';
 import { BlindBoxSnapshot } from './blind-box';
 import { FakeChatConfig, RoomChatMessage } from './chat';
 import { CoinBag } from './coin-bag';
@@ -12,6 +13,7 @@ import { type TopGifter, topGiftersFromJson } from './ranking';
 import { RocketProgress } from './rocket';
 import { LiveRoom, LiveRoomRecord, PaidEntryHold, RoomMe, RoomSession, RoomSessionRecord } from './room';
 
+/** The room as the server sees it; the games' fields (a PK, a coin bag...) are read by the games the room has. */
 export interface RoomJoinSnapshot {
   readonly seq: number;
   readonly room: LiveRoom;
@@ -50,7 +52,7 @@ function musicTtlFromJson(value: unknown): ReadonlyMap<string, number> {
 }
 
 export const RoomJoinSnapshot = {
-  fromJson(value: unknown): RoomJoinSnapshot {
+  fromJson(value: unknown, games: RoomGames | null = null): RoomJoinSnapshot {
     const json = roomJsonMap(value);
     const roomLevelValue = isMap(json.room_level) ? roomJsonMap(json.room_level).level : json.room_level;
     const roomLevel = jsonIntOrNull(roomLevelValue);
@@ -81,6 +83,7 @@ export const RoomJoinSnapshot = {
       lyrics: lyrics?.lyrics ?? null,
       lyricsServerTime: lyrics?.serverTime ?? null,
       blindBox: BlindBoxSnapshot.fromJson(json.blind_box),
+      ...games?.snapshotOf(json),
     };
   },
 };
@@ -93,15 +96,16 @@ export interface RoomJoinResult {
 }
 
 export const RoomJoinResult = {
-  fromJson(value: unknown): RoomJoinResult {
+  fromJson(value: unknown, games: RoomGames | null = null): RoomJoinResult {
     const json = roomJsonMap(value);
     const rtc = optionalStrictMap(json.rtc, 'rtc');
     const entry = optionalStrictMap(json.entry, 'entry');
     return {
-      snapshot: RoomJoinSnapshot.fromJson(requiredMap(json.snapshot, 'snapshot')),
+      snapshot: RoomJoinSnapshot.fromJson(requiredMap(json.snapshot, 'snapshot'), games),
       rtc: rtc ? RtcGrant.fromRecord(RtcGrantRecord.fromJson(rtc)) : null,
       entry: entry ? PaidEntryHold.fromJson(entry) : null,
       pkRedirect: isMap(json.pk_redirect) ? PkMove.fromJson(json.pk_redirect) : null,
+      ...games?.joinOf(json),
     };
   },
 };

@@ -7,10 +7,11 @@ import {
   type BlindBoxSnapshot,
   type BlindBoxTapResult,
 } from '../models/blind-box';
+import type { RoomJoinSnapshot } from '../models/snapshot';
 import * as E from '../room-cubit-events';
 import * as V from '../room-events';
-import type { BlindBoxState } from '../room-state';
-import { type RoomHost, type RoomSection, route } from './room-host';
+import type { BlindBoxState, RoomState } from '../room-state';
+import { handler, type RoomGameSection, type RoomHost, type RoomPatch, route } from './room-host';
 
 type BlindBoxEvent = V.BlindBoxHintEvent | V.BlindBoxDropEvent | V.BlindBoxOpenEvent | V.BlindBoxSettledEvent;
 
@@ -139,7 +140,7 @@ function mergeBlindBox(bb: BlindBoxState, snap: BlindBoxSnapshot, deviceNow: num
 }
 
 /** The room's blind box: drops, their taps and results, kept in step with the server's clock. */
-export class BlindBoxSection implements RoomSection {
+export class BlindBoxSection implements RoomGameSection {
   private refreshing = false;
 
   readonly roomEvents = [
@@ -149,7 +150,23 @@ export class BlindBoxSection implements RoomSection {
     route(V.BlindBoxSettledEvent, (e) => this.apply(e)),
   ];
 
+  readonly handlers = [
+    handler(E.RoomBlindBoxOpened, () => this.open()),
+    handler(E.BlindBoxOverlayHidden, (e) => this.set({ overlayHidden: e.hidden })),
+    handler(E.BlindBoxResultDismissed, () => this.set({ result: null })),
+    handler(E.BlindBoxDropExpired, (e) => this.expire(e.dropId)),
+  ];
+
   constructor(private readonly host: RoomHost) {}
+
+  /** The snapshot's view of the box merged into the held one. */
+  foldSnapshot(s: RoomState, snap: RoomJoinSnapshot): RoomPatch {
+    return snap.blindBox ? { blindBox: mergeBlindBox(s.blindBox, snap.blindBox, this.host.clock.now()) } : {};
+  }
+
+  snapshotApplied(): void {
+    this.armTimer();
+  }
 
   set(patch: Partial<BlindBoxState>): void {
     this.host.set({ blindBox: { ...this.host.state.blindBox, ...patch } });
@@ -231,7 +248,7 @@ export class BlindBoxSection implements RoomSection {
       if (drop.dropId < 0) {
         await new Promise<void>((resolve) => host.clock.setTimeout(resolve, 450));
         result = localBlindBoxResult(drop, host.state.myUserId);
-      } else if (host.games) result = await host.games.tapBlindBox(host.roomId, drop.dropId);
+      } else if (host.gameRequests) result = await host.gameRequests.tapBlindBox(host.roomId, drop.dropId);
       else throw new Error('no blind box port');
       const cur = host.state.blindBox;
       this.set({ tapping: false, ...(cur.current?.dropId === drop.dropId ? { tapResult: result } : {}) });

@@ -1,8 +1,20 @@
 import { log } from '../../../../base/log';
 import { LiveApiException, PurchaseGuard } from '../../../../core/network';
+import type { RoomJoinSnapshot } from '../models/snapshot';
+import * as E from '../room-cubit-events';
 import * as V from '../room-events';
 import type { RoomState } from '../room-state';
-import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route, isThisRoom } from './room-host';
+import {
+  codeOf,
+  handler,
+  messageOf,
+  type RoomGameSection,
+  type RoomHost,
+  type RoomPatch,
+  type RoomSection,
+  route,
+  isThisRoom,
+} from './room-host';
 
 /** A settled bag's results folded in; null when the bag is not the one held or is settled already. */
 function foldCoinBagSettled(s: RoomState, e: V.CoinBagSettledEvent): RoomPatch | null {
@@ -12,7 +24,7 @@ function foldCoinBagSettled(s: RoomState, e: V.CoinBagSettledEvent): RoomPatch |
 }
 
 /** The room's coin bags (sent, joined, tapped, settled) and its magic ball's pool. */
-export class CoinBagSection implements RoomSection {
+export class CoinBagSection implements RoomGameSection {
   private pendingTaps = 0;
   private readonly guard: PurchaseGuard;
   private magicBallClaiming = false;
@@ -49,8 +61,24 @@ export class CoinBagSection implements RoomSection {
 
   readonly ticks = { taps: () => this.flushTaps() } satisfies RoomSection['ticks'];
 
+  readonly handlers = [
+    handler(E.RoomCoinBagSent, (e) => this.send(e.amount, e.winnerCount)),
+    handler(E.RoomCoinBagJoined, () => this.join()),
+    handler(E.RoomMagicBallClaimed, () => this.claimMagicBall()),
+    handler(E.RoomCoinBagTapped, () => this.tap()),
+    handler(E.CoinBagDismissed, () => this.dismiss()),
+  ];
+
   constructor(private readonly host: RoomHost) {
     this.guard = new PurchaseGuard(host.newKey);
+  }
+
+  foldSnapshot(_s: RoomState, snap: RoomJoinSnapshot): RoomPatch {
+    return { coinBag: snap.coinBag, magicBallPool: snap.magicBallCoins };
+  }
+
+  snapshotServerTime(snap: RoomJoinSnapshot): Date | null {
+    return snap.coinBag?.serverNow ?? null;
   }
 
   tap(): void {
@@ -79,9 +107,9 @@ export class CoinBagSection implements RoomSection {
   async join(): Promise<void> {
     const host = this.host;
     const bag = host.state.coinBag;
-    if (!bag || bag.joined || bag.settled || !host.games) return;
+    if (!bag || bag.joined || bag.settled || !host.gameRequests) return;
     try {
-      const joined = await host.games.claimCoinBag(bag.bagId);
+      const joined = await host.gameRequests.claimCoinBag(bag.bagId);
       const now = host.state.coinBag;
       if (now?.bagId === bag.bagId) host.set({ coinBag: { ...now, joined } });
     } catch (error) {
@@ -132,10 +160,10 @@ export class CoinBagSection implements RoomSection {
   async claimMagicBall(): Promise<void> {
     const host = this.host;
     const pool = host.state.magicBallPool;
-    if (this.magicBallClaiming || pool === null || pool <= 0 || !host.games) return;
+    if (this.magicBallClaiming || pool === null || pool <= 0 || !host.gameRequests) return;
     this.magicBallClaiming = true;
     try {
-      const coins = await host.games.claimMagicBall(host.roomId);
+      const coins = await host.gameRequests.claimMagicBall(host.roomId);
       host.set({
         toast: host.nextToast(this.host.t('live.magic_ball.claimed', { coins })),
         magicBallPool: 0,

@@ -3,15 +3,17 @@ import type { RtcGrant } from '../../../../shared/models';
 import { mergeSeats, seatsWithin, sortedSeats } from '../../seats';
 import { type PkMove, PkState } from '../models/pk';
 import { RoomSession } from '../models/room';
+import type { RoomJoinResult, RoomJoinSnapshot } from '../models/snapshot';
 import * as V from '../room-events';
-import { codeOf, messageOf, type RoomHost, type RoomSection, route } from './room-host';
+import type { PkSection } from './pk-section';
+import { codeOf, messageOf, type RoomGameSection, type RoomHost, type RoomSection, route } from './room-host';
 import { LiveApiException } from '../../../../core/network';
 
 /** The other rooms of a PK whose seats are kept. */
 const maxPkRooms = 4;
 
 /** The move of the user's media link into a PK's shared room and back into this room when the PK ends. */
-export class PkMoveSection implements RoomSection {
+export class PkMoveSection implements RoomGameSection {
   /** A move into or out of a PK room is under way. */
   moving = false;
   private movePkId: number | null = null;
@@ -43,7 +45,33 @@ export class PkMoveSection implements RoomSection {
     },
   } satisfies RoomSection['ticks'];
 
-  constructor(private readonly host: RoomHost) {}
+  constructor(
+    private readonly host: RoomHost,
+    private readonly pk: PkSection,
+  ) {}
+
+  get movingLink(): boolean {
+    return this.moving;
+  }
+
+  /** A join answered with the PK room the room plays in: the user's link moves there. */
+  redirectJoin(result: RoomJoinResult): (() => Promise<void>) | null {
+    const move = result.pkRedirect;
+    return move ? () => this.enter(move) : null;
+  }
+
+  refresh(justJoined: boolean): Promise<void> {
+    return this.resume(justJoined);
+  }
+
+  /** A resync that finds the PK over while the user's link is in its room brings the link back. */
+  resynced(snap: RoomJoinSnapshot): (() => Promise<void>) | null {
+    return this.host.state.pkMove && snap.pk?.status !== 'active' ? () => this.returnFromPk() : null;
+  }
+
+  linkStopping(): void {
+    this.host.timers.cancel('pkReturn');
+  }
 
   /** After a join: a PK result is fetched, a running PK of two rooms is entered. */
   async resume(justJoined: boolean): Promise<void> {
@@ -51,7 +79,7 @@ export class PkMoveSection implements RoomSection {
     const s = host.state;
     const pk = s.pk;
     if (pk && pk.status === 'result' && !pk.ended) {
-      await host.sections.pk.fetchResult(pk.pkId);
+      await this.pk.fetchResult(pk.pkId);
       return;
     }
     if (

@@ -2,9 +2,20 @@ import { log } from '../../../../base/log';
 import type { Translate } from '../../../../shared/util/translate';
 import { LiveApiException } from '../../../../core/network';
 import { PkState, type PkResult } from '../models/pk';
+import type { RoomJoinSnapshot } from '../models/snapshot';
+import * as E from '../room-cubit-events';
 import * as V from '../room-events';
 import { RoomState } from '../room-state';
-import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route } from './room-host';
+import {
+  codeOf,
+  handler,
+  messageOf,
+  type RoomGameSection,
+  type RoomHost,
+  type RoomPatch,
+  type RoomSection,
+  route,
+} from './room-host';
 
 /** A PK invitation waits 20 s without an expiry of its own, and never more than 5 minutes. */
 function pkInviteExpiry(expiresAt: Date | null, serverNowMs: number): Date {
@@ -49,7 +60,7 @@ export function foldPkEnded(s: RoomState, e: V.PkEndedEvent, roomId: number): Ro
 }
 
 /** The room's PK battles: their state, scores and end, and the invites between hosts. */
-export class PkSection implements RoomSection {
+export class PkSection implements RoomGameSection {
   private endCheckKey: string | null = null;
   private endCheckAttempts = 0;
 
@@ -103,7 +114,28 @@ export class PkSection implements RoomSection {
     pkEndCheck: () => this.checkEnd(),
   } satisfies RoomSection['ticks'];
 
+  readonly handlers = [
+    handler(E.RoomPkInviteSent, (e) => this.sendInvite(e.toRoomId, e.durationS, e.targetName)),
+    handler(E.RoomPkInviteAccepted, (e) => this.acceptInvite(e.accept)),
+    handler(E.RoomPkInviteCancelled, () => this.cancelInvite()),
+    handler(E.PkResultDismissed, (e) => this.dismissResult(e.pkId)),
+  ];
+
   constructor(private readonly host: RoomHost) {}
+
+  /** A snapshot's PK keeps the end this room knows of it. */
+  foldSnapshot(s: RoomState, snap: RoomJoinSnapshot): RoomPatch {
+    return { pk: snap.pk && s.pk?.pkId === snap.pk.pkId ? PkState.keepEnd(s.pk, snap.pk) : snap.pk };
+  }
+
+  snapshotServerTime(snap: RoomJoinSnapshot): Date | null {
+    return snap.pk?.serverNow ?? null;
+  }
+
+  /** A room fetched ahead shows nothing before its join while its PK runs: the join moves it into the PK. */
+  prefill(snap: RoomJoinSnapshot): RoomPatch | null {
+    return snap.pk?.status === 'active' ? null : {};
+  }
 
   /** After each change: a running PK is checked a few seconds past its end, in case its end event was lost. */
   onStateChanged(): void {
@@ -193,9 +225,9 @@ export class PkSection implements RoomSection {
 
   async sendInvite(toRoomId: number, durationS: number, targetName = ''): Promise<void> {
     const host = this.host;
-    if (!host.games) return;
+    if (!host.gameRequests) return;
     try {
-      const sent = await host.games.sendPkInvite(host.roomId, toRoomId, durationS);
+      const sent = await host.gameRequests.sendPkInvite(host.roomId, toRoomId, durationS);
       host.set({
         outgoingPkInvite: sent.pkId,
         outgoingPkInviteTarget: toRoomId,
@@ -224,10 +256,10 @@ export class PkSection implements RoomSection {
     const host = this.host;
     const invite = host.state.incomingPkInvite;
     host.set({ incomingPkInvite: null });
-    if (!invite || !host.games) return;
+    if (!invite || !host.gameRequests) return;
     try {
       if (accept) {
-        const pk = await host.games.acceptPkInvite(invite.pkId);
+        const pk = await host.gameRequests.acceptPkInvite(invite.pkId);
         host.set({ pk: PkState.keepEnd(host.state.pk, pk), serverClockOffsetMs: host.serverOffsetFrom(pk.serverNow) });
       } else await host.api.rejectPkInvite(invite.pkId);
     } catch (error) {
@@ -247,7 +279,7 @@ export class PkSection implements RoomSection {
     const host = this.host;
     const s = host.state;
     try {
-      if (s.pk) await host.games?.endPk(s.pk.pkId);
+      if (s.pk) await host.gameRequests?.endPk(s.pk.pkId);
       else if (s.outgoingPkInvite !== null) {
         await host.api.cancelPkInvite(s.outgoingPkInvite);
         host.set({ outgoingPkInvite: null });

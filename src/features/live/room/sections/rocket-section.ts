@@ -1,9 +1,11 @@
 import { addBounded } from '../../seats';
+import type { RoomJoinSnapshot } from '../models/snapshot';
 import * as V from '../room-events';
-import { type RoomHost, type RoomSection, route } from './room-host';
+import type { RoomGameSection, RoomHost, RoomPatch } from './room-host';
+import { route } from './room-host';
 
 /** The room's rocket: its fuel as gifts arrive, and each launch once. */
-export class RocketSection implements RoomSection {
+export class RocketSection implements RoomGameSection {
   private readonly launchKeys = new Set<string>();
   private seq = 0;
 
@@ -17,4 +19,13 @@ export class RocketSection implements RoomSection {
   ];
 
   constructor(private readonly host: RoomHost) {}
+
+  foldSnapshot(_s: unknown, snap: RoomJoinSnapshot): RoomPatch {
+    return { rocket: snap.rocket };
+  }
+
+  /** A room fetched ahead shows its rocket before the join answers. */
+  prefill(snap: RoomJoinSnapshot): RoomPatch {
+    return { rocket: snap.rocket };
+  }
 }

@@ -4,12 +4,16 @@ import * as V from '../room-events';
 import { BlindBoxState, RoomState } from '../room-state';
 import { blindBoxOffsetWith, foldBlindBoxEvent } from './blind-box-section';
 import { foldPkEnded } from './pk-section';
+import { RoomGames } from './room-game';
 import type { RoomHost, RoomSection } from './room-host';
 import { buildRoomSections } from './room-sections';
 
 describe('the room sections', () => {
-  const sections = buildRoomSections({ newKey: () => 'k' } as unknown as RoomHost);
-  const all = Object.entries(sections).filter(([name]) => name !== 'realtime') as [string, RoomSection][];
+  const sections = buildRoomSections({ newKey: () => 'k' } as unknown as RoomHost, new RoomGames());
+  const all = Object.entries(sections).filter(([name]) => name !== 'realtime' && name !== 'games') as [
+    string,
+    RoomSection,
+  ][];
 
   it.each([
     ['room topic', (s: RoomSection) => s.roomEvents],

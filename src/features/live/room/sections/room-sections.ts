@@ -11,12 +11,13 @@ import { PkMoveSection } from './pk-move-section';
 import { PkSection } from './pk-section';
 import { ReactionsSection } from './reactions-section';
 import { RocketSection } from './rocket-section';
-import type { RoomHost, RoomSection } from './room-host';
+import type { RoomGames } from './room-game';
+import type { RoomGameSection, RoomHost, RoomSection } from './room-host';
 import { RoomInfoSection } from './room-info-section';
 import { RoomRealtime } from './room-realtime';
 import { SeatsSection } from './seats-section';
 
-/** The parts of one joined room; a new room game is one more section here. */
+/** The parts of one joined room: the room's own sections by name, then the sections of the games it was handed. */
 export interface RoomSections {
   readonly entry: EntrySection;
   readonly seats: SeatsSection;
@@ -26,19 +27,21 @@ export interface RoomSections {
   readonly roomInfo: RoomInfoSection;
   readonly reactions: ReactionsSection;
   readonly gifts: GiftsSection;
-  readonly rocket: RocketSection;
-  readonly coinBag: CoinBagSection;
-  readonly blindBox: BlindBoxSection;
-  readonly pk: PkSection;
-  readonly pkMove: PkMoveSection;
   readonly music: MusicSection;
   readonly cinema: CinemaSection;
+  readonly pk: PkSection;
+  readonly pkMove: PkMoveSection;
+  readonly blindBox: BlindBoxSection;
+  readonly coinBag: CoinBagSection;
+  readonly rocket: RocketSection;
+  /** The games' sections, in the games' order. */
+  readonly games: readonly RoomGameSection[];
   /** Hands each event and tick to the section that reacts to it. */
   readonly realtime: RoomRealtime;
 }
 
-export function buildRoomSections(host: RoomHost): RoomSections {
-  const parts = {
+export function buildRoomSections(host: RoomHost, games: RoomGames): RoomSections {
+  const own = {
     entry: new EntrySection(host),
     seats: new SeatsSection(host),
     chat: new ChatSection(host),
@@ -47,14 +50,18 @@ export function buildRoomSections(host: RoomHost): RoomSections {
     roomInfo: new RoomInfoSection(host),
     reactions: new ReactionsSection(host),
     gifts: new GiftsSection(host),
-    rocket: new RocketSection(host),
-    coinBag: new CoinBagSection(host),
-    blindBox: new BlindBoxSection(host),
-    pk: new PkSection(host),
-    pkMove: new PkMoveSection(host),
     music: new MusicSection(host),
     cinema: new CinemaSection(host),
   };
-  const all: readonly RoomSection[] = Object.values(parts);
-  return { ...parts, realtime: new RoomRealtime(host, all) };
+  const pk = new PkSection(host);
+  const inRoom = {
+    pk,
+    pkMove: new PkMoveSection(host, pk),
+    blindBox: new BlindBoxSection(host),
+    coinBag: new CoinBagSection(host),
+    rocket: new RocketSection(host),
+  };
+  const played = [...Object.values(inRoom), ...games.sectionsOf(host)];
+  const all: readonly RoomSection[] = [...Object.values(own), ...played];
+  return { ...own, ...inRoom, games: played, realtime: new RoomRealtime(host, all) };
 }
