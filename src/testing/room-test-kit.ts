@@ -11,10 +11,12 @@ import {
   RoomApi,
   RoomCubit,
   RoomEventSource,
+  RoomGames,
   type RoomGamesPort,
   RoomOpened,
   type RoomRtc,
 } from '../features/live/room';
+import { roomGames } from '../features/live/games';
 import { ManualConnectivity } from '../platform/connectivity/manual-connectivity';
 import { type NetRig, startNetRig, until, USER_ID } from './network-test-kit';
 
@@ -71,12 +73,14 @@ export async function startRoomRig(): Promise<RoomRig> {
   });
   const repository = new RealtimeRepository(socket, { user: { id: USER_ID } });
   const rt = realtimeStandin(net.server.world);
-  const api = new RoomApi(net.api);
+  // The room as the app composes it: with every game.
+  const games = new RoomGames(roomGames);
+  const api = new RoomApi(net.api, undefined, undefined, games);
   return {
     net,
     api,
     socket,
-    source: new RoomEventSource(repository, net.clock),
+    source: new RoomEventSource(repository, net.clock, games),
     async control(path, body) {
       const response = await fetch(`${net.url}${roomsControl}${path}`, {
         method: 'POST',

@@ -39,7 +39,7 @@ import {
   gamesRoomFeature,
   magicBallFeature,
   pkFeature,
-  rocketFeature,
+  roomGameFeatures,
 } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
@@ -72,7 +72,7 @@ function liveStageFeatures(): readonly FeatureEntries[] {
     pkFeature(),
     blindBoxFeature(),
     coinBagFeature(),
-    rocketFeature(),
+    ...roomGameFeatures(),
     magicBallFeature(),
     bannersFeature(),
     entryBannersFeature(),

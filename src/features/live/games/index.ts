@@ -1,12 +1,23 @@
 // The room games, each in its own folder.
+import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import type { RoomGame } from '../room';
+import type { RoomGameEntry } from './room-game-entry';
+import { rocketGame } from './rocket';
 
-/** The games a live room composes, in the room's order: their events, snapshot parts and sections. */
-export const roomGames: readonly RoomGame[] = [];
+/** The room's games in the room's order; a new game adds its folder and one line here. */
+const games: readonly RoomGameEntry[] = [rocketGame];
+
+/** What a live room composes of its games: their events, their parts of the snapshots, their sections. */
+export const roomGames: readonly RoomGame[] = games.flatMap((game) => (game.room ? [game.room] : []));
+
+/** The games' registrations and room screen slot fills, in the games' order. */
+export function roomGameFeatures(): readonly FeatureEntries[] {
+  return games.map((game) => game.feature());
+}
 
 export { blindBoxFeature } from './blind-box';
 export { coinBagFeature } from './coin-bag';
-export { rocketFeature } from './rocket';
+export type { RocketLaunchNotice, RocketProgress } from './rocket';
 export { magicBallFeature } from './magic-ball';
 export { pkFeature } from './pk';
 export { gamesFeature, gamesRoomFeature } from './games-registrations';

@@ -12,6 +12,7 @@ export {
 export {
   BlindBoxTapResult,
   CoinBag,
+  isMap,
   CoinBagConfig,
   coinBagCountdownText,
   coinBagSendChoice,
@@ -27,15 +28,8 @@ export {
   RoomChatMessage,
   RoomJoinSnapshot,
   RoomLevelInfo,
-  RoomRocket,
-  RocketLaunchRecord,
   roomLevelMedalCode,
   type RoomLevelRung,
-  RocketLevel,
-  RocketProgress,
-  rocketLevelView,
-  rocketProgressFraction,
-  rocketRankRewards,
   RoomListItem,
   roomMedalGroupCode,
   RoomSession,
@@ -100,7 +94,7 @@ export {
   SuperMicToggled,
 } from './room-cubit-events';
 export { RoomEventSource } from './room-event-source';
-export { LiveEndedEvent, type RocketLaunchWinner, RoomEndedEvent } from './room-events';
+export { LiveEndedEvent, RoomEndedEvent } from './room-events';
 export {
   type FollowingInRoomsItem,
   FollowingInRoomsPage,
@@ -126,7 +120,6 @@ export {
 } from './room-settings-rules';
 export {
   BlindBoxState,
-  type RocketLaunchNotice,
   type RoomLevelUpNotice,
   RoomState,
   type SeatReaction,
@@ -141,7 +134,15 @@ export {
 } from './models/blind-box';
 export { BlindBoxOverlayHidden, BlindBoxResultDismissed, RoomBlindBoxOpened } from './room-cubit-events';
 export { roomFeature } from './room-registrations';
-export type { RoomGame } from './sections/room-game';
+// What a room game builds on: its events, its sections and its part of the snapshots.
+export { type RoomGame, RoomGames } from './sections/room-game';
+export {
+  type RoomGameSection,
+  type RoomHost,
+  type RoomPatch,
+  route,
+} from './sections/room-host';
+export { RoomEvent, type RoomEventRead } from './room-events';
 export {
   GoLiveBloc,
   GoLiveCoverPicked,

@@ -179,8 +179,6 @@ describe('RoomEvent.parse', () => {
     ['reaction', { dur_ms: 0 }, 'durMs', 0],
     ['gift.lucky_milestone', { milestone: 100 }, 'assetCode', 'lucky_gifts_100'],
     ['gift.lucky_milestone', { milestone: 100, asset_code: 'x' }, 'assetCode', 'x'],
-    ['rocket.launch', { session_id: 5, cycle: 2 }, 'launchKey', '5-2-null'],
-    ['rocket.launch', {}, 'level', 1],
     ['kick', { kind: 'BLOCK' }, 'kind', 'kick'],
     ['room.cinema_pos', {}, 'playing', true],
     ['pk.invite', {}, 'invite', expect.objectContaining({ durationS: 300 })],

@@ -25,7 +25,6 @@ import { parseUserBriefOrEmpty, RtcGrant, RtcGrantRecord, type UserBrief } from 
 import { parseSeats, type Seat, SeatOpResult, SeatRequest } from '../seats';
 import { BlindBoxOverview } from './models/blind-box';
 import { CoinBagConfig } from './models/coin-bag-config';
-import { RoomRocket } from './models/rocket';
 import { RoomChatMessage } from './models/chat';
 import { CinemaState } from './models/cinema';
 import { PkState } from './models/pk';
@@ -287,10 +286,6 @@ export class RoomApi {
       const answer = await this.client.post(`/coinbags/${bagId}/taps`, { count: clampTaps(count) });
       return jsonInt(answer.my_taps);
     });
-  }
-
-  fetchRocket(roomId: number): Promise<RoomRocket> {
-    return this.guard(async () => RoomRocket.fromJson(await this.client.get(this.room(roomId, '/rocket'))));
   }
 
   fetchBlindBox(roomId: number): Promise<BlindBoxOverview> {

@@ -5,7 +5,6 @@ import {
   jsonIntOrNull,
   jsonString,
   jsonStringOrNull,
-  jsonTextForm,
   parseJsonTime,
   roomJsonMap,
   roomJsonMapList,
@@ -20,7 +19,6 @@ import { intMapFromJson, userIdOf } from './models/json-read';
 import { RoomLyricsState } from './models/music';
 import { mvpFromJson, PkInvite, PkMove, PkState } from './models/pk';
 import { type TopGifter, topGiftersFromJson, rewardsOrCoins } from './models/ranking';
-import { RocketProgress } from './models/rocket';
 import { RoomMeta, RoomSession } from './models/room';
 import type { RoomUserRead } from './models/room-users';
 
@@ -287,31 +285,6 @@ export class MagicBallPoolEvent extends RoomEvent {
     seq: number | null,
     readonly roomId: number,
     readonly coins: number,
-  ) {
-    super(seq);
-  }
-}
-export class RocketProgressEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly progress: RocketProgress | null,
-  ) {
-    super(seq);
-  }
-}
-export interface RocketLaunchWinner {
-  readonly rank: number;
-  readonly coins: number;
-  readonly rewardCoins: number;
-  readonly user: UserBrief | null;
-  readonly rewards: readonly Reward[];
-}
-export class RocketLaunchEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly level: number,
-    readonly launchKey: string,
-    readonly winners: readonly RocketLaunchWinner[],
   ) {
     super(seq);
   }
@@ -659,23 +632,6 @@ const parsers = new Map<string, RoomEventRead>([
       ),
   ],
   ['magic_ball.pool', (d, s) => new MagicBallPoolEvent(s, jsonInt(d.room_id), jsonInt(d.coins))],
-  ['rocket.progress', (d, s) => new RocketProgressEvent(s, RocketProgress.fromJson(d))],
-  [
-    'rocket.launch',
-    (d, s) =>
-      new RocketLaunchEvent(
-        s,
-        jsonIntOrNull(d.level) ?? 1,
-        [d.session_id, d.cycle, d.level].map((v) => jsonTextForm(v)).join('-'),
-        roomJsonMapList(d.winners).map((w) => ({
-          rank: jsonIntOrNull(w.rank) ?? 0,
-          coins: jsonIntOrNull(w.coins) ?? 0,
-          rewardCoins: jsonIntOrNull(w.reward_coins) ?? 0,
-          user: parseUserBrief(w.user),
-          rewards: Array.isArray(w.rewards) ? Reward.listFromJson(w.rewards) : [],
-        })),
-      ),
-  ],
   [
     'blindbox.hint',
     (d, s) => new BlindBoxHintEvent(s, jsonInt(d.room_id), jsonInt(d.session_id), hintStageOf(d.stage)),

@@ -7,9 +7,8 @@ import type { CoinBag } from './models/coin-bag';
 import type { RoomLyricsState } from './models/music';
 import type { PkInvite, PkMove, PkResult, PkState } from './models/pk';
 import type { TopGifter } from './models/ranking';
-import type { RocketProgress } from './models/rocket';
+import type { RocketLaunchNotice, RocketProgress } from '../games';
 import { type LiveRoom, RoomMe, type RoomSession } from './models/room';
-import type { RocketLaunchWinner } from './room-events';
 
 export interface RoomToast {
   readonly seq: number;
@@ -42,12 +41,6 @@ export interface LuckyMilestoneNotice {
   readonly milestone: number;
   readonly assetCode: string;
   readonly count: number;
-}
-
-export interface RocketLaunchNotice {
-  readonly seq: number;
-  readonly level: number;
-  readonly winners: readonly RocketLaunchWinner[];
 }
 
 export interface BlindBoxState {

@@ -1,9 +1,9 @@
 import type { FeatureEntries } from '../../../../ui/router/feature-entries';
 import { fillSlot } from '../../../../ui/router/feature-entries';
 import { RoomSlots } from '../../screen';
-import { RocketLaunchOverlay } from './rocket-launch';
-import { RocketEntryButton } from './rocket-sheet';
-import './rocket.css';
+import { RocketLaunchOverlay } from './views/rocket-launch';
+import { RocketEntryButton } from './views/rocket-sheet';
+import './views/rocket.css';
 
 /** The room rocket: its item of the activity carousel with the sheet behind it, and the launch layer. */
 export function rocketFeature(): FeatureEntries {

@@ -2,6 +2,7 @@ import { type JsonMap, jsonInt, jsonIntOrNull, roomJsonMap, roomJsonMapList } fr
 import { RtcGrant, RtcGrantRecord } from '../../../../shared/models';
 import { parseSeats, type Seat, sortedSeats } from '../../seats';
 import { type LiveRoomType, SeatLayout } from '../enums';
+import type { RocketProgress } from '../../games';
 import type { RoomGames } from '../sections/room-game';
 import { BlindBoxSnapshot } from './blind-box';
 import { FakeChatConfig, RoomChatMessage } from './chat';
@@ -10,7 +11,6 @@ import { intMapFromJson, isMap, optionalStrictMap, requiredMap, userIdOf } from 
 import { RoomLyricsState } from './music';
 import { PkMove, PkState } from './pk';
 import { type TopGifter, topGiftersFromJson } from './ranking';
-import { RocketProgress } from './rocket';
 import { LiveRoom, LiveRoomRecord, PaidEntryHold, RoomMe, RoomSession, RoomSessionRecord } from './room';
 
 /** The room as the server sees it; the games' fields (a PK, a coin bag...) are read by the games the room has. */
@@ -75,7 +75,7 @@ export const RoomJoinSnapshot = {
       pk: PkState.fromJson(json.pk),
       coinBag: isMap(json.coin_bag) ? CoinBag.fromJson(json.coin_bag) : null,
       me: RoomMe.fromJson(json.me),
-      rocket: RocketProgress.fromJson(json.rocket),
+      rocket: null,
       roomLevel,
       magicBallCoins: jsonIntOrNull(magic),
       fakeChat: FakeChatConfig.fromJson(json.fake),

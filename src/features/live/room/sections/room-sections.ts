@@ -10,7 +10,6 @@ import { MusicSection } from './music-section';
 import { PkMoveSection } from './pk-move-section';
 import { PkSection } from './pk-section';
 import { ReactionsSection } from './reactions-section';
-import { RocketSection } from './rocket-section';
 import type { RoomGames } from './room-game';
 import type { RoomGameSection, RoomHost, RoomSection } from './room-host';
 import { RoomInfoSection } from './room-info-section';
@@ -33,7 +32,6 @@ export interface RoomSections {
   readonly pkMove: PkMoveSection;
   readonly blindBox: BlindBoxSection;
   readonly coinBag: CoinBagSection;
-  readonly rocket: RocketSection;
   /** The games' sections, in the games' order. */
   readonly games: readonly RoomGameSection[];
   /** Hands each event and tick to the section that reacts to it. */
@@ -59,7 +57,6 @@ export function buildRoomSections(host: RoomHost, games: RoomGames): RoomSection
     pkMove: new PkMoveSection(host, pk),
     blindBox: new BlindBoxSection(host),
     coinBag: new CoinBagSection(host),
-    rocket: new RocketSection(host),
   };
   const played = [...Object.values(inRoom), ...games.sectionsOf(host)];
   const all: readonly RoomSection[] = [...Object.values(own), ...played];

@@ -1,17 +1,18 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { log } from '../../../../base/log';
-import { useService } from '../../../../base/services';
-import { AnimationAssetSourceToken } from '../../../../effects/players/animation-asset-source';
-import type { Reward } from '../../../../shared/models';
-import { CurrencyAmount, useOverlay } from '../../../../ui';
-import { ArtAnimationView } from '../../../../ui/anim';
-import { useElementSize } from '../../../../ui/common/element-size';
-import { type RocketLaunchWinner, type RocketLevel, rocketRankRewards } from '../../room';
-import { RoomUserAvatar } from '../../screen';
-import { RewardItemsList, RoomSheetSectionHeader } from '../blind-box/reward-lists';
-import { showBlindBoxRankRewards } from '../blind-box/blind-box-sheet';
-import { rocketPodiumLayout } from './rocket-rules';
+import { useTranslation } from '../../../../../base/i18n';
+import { log } from '../../../../../base/log';
+import { useService } from '../../../../../base/services';
+import { AnimationAssetSourceToken } from '../../../../../effects/players/animation-asset-source';
+import type { Reward } from '../../../../../shared/models';
+import { CurrencyAmount, useOverlay } from '../../../../../ui';
+import { ArtAnimationView } from '../../../../../ui/anim';
+import { useElementSize } from '../../../../../ui/common/element-size';
+import { RoomUserAvatar } from '../../../screen';
+import { RewardItemsList, RoomSheetSectionHeader } from '../../blind-box/reward-lists';
+import { showBlindBoxRankRewards } from '../../blind-box/blind-box-sheet';
+import { rocketPodiumLayout } from '../rocket-rules';
+import { type RocketLevel, rocketRankRewards } from '../rocket-models';
+import type { RocketLaunchWinner } from '../rocket-events';
 
 function TrophyGlyph({ size, color }: { size: number; color: string }) {
   return (

@@ -1,26 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { log } from '../../../../base/log';
-import { useService } from '../../../../base/services';
-import { useBlocSelector } from '../../../../base/state';
-import { AppEmptyView, type OverlayController, useOverlay } from '../../../../ui';
-import { ArtAnimationView } from '../../../../ui/anim';
-import { RoomSheetFrame } from '../../../../ui/room';
-import { showSpringSheet } from '../../../../ui/sheets/sheets';
-import {
-  rewardsOrCoins,
-  RoomApi,
-  type RoomCubit,
-  type RocketLaunchRecord,
-  type RoomRocket,
-  rocketLevelView,
-  rocketProgressFraction,
-} from '../../room';
-import { RoomUserAvatar } from '../../screen';
-import { RewardItemsList } from '../blind-box/reward-lists';
+import { useEffect, useRef, useState, useMemo } from 'react';
+import { useTranslation } from '../../../../../base/i18n';
+import { log } from '../../../../../base/log';
+import { useService } from '../../../../../base/services';
+import { useBlocSelector } from '../../../../../base/state';
+import { AppEmptyView, type OverlayController, useOverlay } from '../../../../../ui';
+import { ArtAnimationView } from '../../../../../ui/anim';
+import { RoomSheetFrame } from '../../../../../ui/room';
+import { showSpringSheet } from '../../../../../ui/sheets/sheets';
+import { rewardsOrCoins, RoomApi, type RoomCubit } from '../../../room';
+import { RocketApi } from '../rocket-api';
+import { RoomUserAvatar } from '../../../screen';
+import { RewardItemsList } from '../../blind-box/reward-lists';
 import { RocketArt, RocketFuelGauge, RocketLevelTabs, RocketStage } from './rocket-art';
 import { RocketContributors, RocketLevelRewards } from './rocket-rewards';
-import { rocketRanked } from './rocket-rules';
+import { rocketRanked } from '../rocket-rules';
+import { type RocketLaunchRecord, type RoomRocket, rocketLevelView, rocketProgressFraction } from '../rocket-models';
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** Local time as MM/dd HH:mm. */
@@ -187,7 +181,8 @@ function RocketLaunchRecords({ launches }: { launches: readonly RocketLaunchReco
 export function RocketSheet({ cubit }: { cubit: RoomCubit }) {
   const progress = useBlocSelector(cubit, (s) => s.rocket);
   const roomId = useBlocSelector(cubit, (s) => s.roomId);
-  const api = useService(RoomApi, null);
+  const room = useService(RoomApi, null);
+  const api = useMemo(() => (room ? new RocketApi(room) : null), [room]);
   const [detail, setDetail] = useState<RoomRocket | null>(null);
   const [picked, setPicked] = useState<number | null>(null);
   const [records, setRecords] = useState(false);

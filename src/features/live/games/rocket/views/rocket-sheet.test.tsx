@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { valueEntry } from '../../../../base/registry';
-import { asCubit, room } from '../../../../testing/room-view-testing';
-import { renderKit } from '../../../../testing/view-kit-testing';
-import { RoomApi, type RocketProgress, RoomRocket } from '../../room';
+import { valueEntry } from '../../../../../base/registry';
+import { asCubit, room } from '../../../../../testing/room-view-testing';
+import { renderKit } from '../../../../../testing/view-kit-testing';
+import { RoomApi } from '../../../room';
 import { RocketSheet } from './rocket-sheet';
+import type { RocketProgress } from '../rocket-models';
 
 const progress = (level: number, levelCoins: number, levelCount = 5): RocketProgress => ({
   levelCount,
@@ -21,11 +22,12 @@ describe('the rocket sheet', () => {
     r.set({ ...r.state, rocket: progress(1, 0) });
     const asked: number[] = [];
     const api = {
-      fetchRocket: async (id: number) => {
-        asked.push(id);
-        return RoomRocket.fromJson({
-          levels: [1, 2, 3].map((n) => ({ level: n, cost_coins: n * 1000, rewards: [n] })),
-        });
+      guard: (call: () => Promise<unknown>) => call(),
+      client: {
+        get: async (path: string) => {
+          asked.push(Number(/^\/rooms\/(\d+)\/rocket$/.exec(path)?.[1]));
+          return { levels: [1, 2, 3].map((n) => ({ level: n, cost_coins: n * 1000, rewards: [n] })) };
+        },
       },
     } as unknown as RoomApi;
     renderKit(<RocketSheet cubit={asCubit(r)} />, { services: [valueEntry(RoomApi, api)] });

@@ -9,9 +9,8 @@ import {
   roomJsonMapList,
 } from '../../../../base/json';
 import { parseUserBrief, Reward } from '../../../../shared/models';
-import type { RocketLaunchWinner } from '../room-events';
-import { isMap } from './json-read';
-import { rewardsOrCoins } from './ranking';
+import { isMap, rewardsOrCoins } from '../../room';
+import type { RocketLaunchWinner } from './rocket-events';
 
 export interface RocketProgress {
   readonly levelCount: number;
@@ -174,4 +173,11 @@ export function rocketLevelView(
     coins: isCurrent ? progress.levelCoins : below ? cost : 0,
     ranking: isCurrent && detail ? detail.ranking : [],
   };
+}
+
+/** A launch as the room shows it once: its level and winners. */
+export interface RocketLaunchNotice {
+  readonly seq: number;
+  readonly level: number;
+  readonly winners: readonly RocketLaunchWinner[];
 }

@@ -1,12 +1,12 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useService } from '../../../../base/services';
-import { formatCompactCount } from '../../../../shared/format';
-import { AssetManifest } from '../../../../effects/store/manifest';
-import { useClock } from '../../../../ui';
-import { ArtAnimationView } from '../../../../ui/anim';
-import { useElementSize } from '../../../../ui/common/element-size';
-import { usePrefersReducedMotion } from '../../../../ui/motion/reduced-motion';
-import { rocketArtCodes, rocketGaugeGeometry, rocketPercentText } from './rocket-rules';
+import { useService } from '../../../../../base/services';
+import { formatCompactCount } from '../../../../../shared/format';
+import { AssetManifest } from '../../../../../effects/store/manifest';
+import { useClock } from '../../../../../ui';
+import { ArtAnimationView } from '../../../../../ui/anim';
+import { useElementSize } from '../../../../../ui/common/element-size';
+import { usePrefersReducedMotion } from '../../../../../ui/motion/reduced-motion';
+import { rocketArtCodes, rocketGaugeGeometry, rocketPercentText } from '../rocket-rules';
 
 /** The drawn rocket for a missing picture. */
 function RocketGlyph({ size, color = 'var(--vm-text-primary)' }: { size: number; color?: string }) {

@@ -1,18 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { valueEntry } from '../../../../base/registry';
+import { valueEntry } from '../../../../../base/registry';
 import {
   type AnimationAssetSource,
   AnimationAssetSourceToken,
-} from '../../../../effects/players/animation-asset-source';
-import { FakeClock } from '../../../../platform/clock/fake-clock';
-import { renderKit } from '../../../../testing/view-kit-testing';
-import { UserBrief } from '../../../../shared/models';
-import type { RocketLaunchNotice, RocketLaunchWinner, RocketLevel } from '../../room';
+} from '../../../../../effects/players/animation-asset-source';
+import { FakeClock } from '../../../../../platform/clock/fake-clock';
+import { renderKit } from '../../../../../testing/view-kit-testing';
+import { UserBrief } from '../../../../../shared/models';
 import { rocketSplashes } from './rocket-art';
 import { RocketResultPopup } from './rocket-launch';
 import { RocketContributors, RocketLevelRewards, usePodiumArt } from './rocket-rewards';
-import { RocketLaunchQueue, rocketGaugeGeometry, rocketPercentText, rocketPodiumLayout } from './rocket-rules';
+import { RocketLaunchQueue, rocketGaugeGeometry, rocketPercentText, rocketPodiumLayout } from '../rocket-rules';
+import type { RocketLaunchNotice, RocketLevel } from '../rocket-models';
+import type { RocketLaunchWinner } from '../rocket-events';
 
 const winner = (rank: number, id: string, over: Partial<RocketLaunchWinner> = {}): RocketLaunchWinner => ({
   rank,

@@ -1,19 +1,20 @@
 import { useEffect, useMemo } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { useService } from '../../../../base/services';
-import { useBlocState } from '../../../../base/state';
-import { AssetManifest } from '../../../../effects/store/manifest';
-import { renderAvatarImage, useAvatarDrawing } from '../../../../effects/players/svga-render';
-import { EffectArtView } from '../../../../effects/views/art-animation-view';
-import { ClockToken } from '../../../../platform';
-import { CurrencyAmount } from '../../../../ui';
-import type { SvgaDynamics } from '../../../../ui/anim/anim-types';
-import { ArtAnimationView } from '../../../../ui/anim';
-import { type RocketLaunchNotice, rewardsOrCoins, type RoomCubit } from '../../room';
-import { RoomUserAvatar } from '../../screen';
-import { RewardItemsList, RewardListView } from '../blind-box/reward-lists';
+import { useTranslation } from '../../../../../base/i18n';
+import { useService } from '../../../../../base/services';
+import { useBlocState } from '../../../../../base/state';
+import { AssetManifest } from '../../../../../effects/store/manifest';
+import { renderAvatarImage, useAvatarDrawing } from '../../../../../effects/players/svga-render';
+import { EffectArtView } from '../../../../../effects/views/art-animation-view';
+import { ClockToken } from '../../../../../platform';
+import { CurrencyAmount } from '../../../../../ui';
+import type { SvgaDynamics } from '../../../../../ui/anim/anim-types';
+import { ArtAnimationView } from '../../../../../ui/anim';
+import { rewardsOrCoins, type RoomCubit } from '../../../room';
+import { RoomUserAvatar } from '../../../screen';
+import { RewardItemsList, RewardListView } from '../../blind-box/reward-lists';
 import { RocketArt } from './rocket-art';
-import { RocketLaunchQueue, rocketArtCodes, rocketRanked } from './rocket-rules';
+import { RocketLaunchQueue, rocketArtCodes, rocketRanked } from '../rocket-rules';
+import type { RocketLaunchNotice } from '../rocket-models';
 
 function RocketRiseView({ notice }: { notice: RocketLaunchNotice }) {
   const { t } = useTranslation();

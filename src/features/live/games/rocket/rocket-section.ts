@@ -1,17 +1,23 @@
+import {
+  type RoomGame,
+  type RoomGameSection,
+  type RoomHost,
+  type RoomJoinSnapshot,
+  type RoomPatch,
+  route,
+} from '../../room';
 import { addBounded } from '../../seats';
-import type { RoomJoinSnapshot } from '../models/snapshot';
-import * as V from '../room-events';
-import type { RoomGameSection, RoomHost, RoomPatch } from './room-host';
-import { route } from './room-host';
+import { RocketLaunchEvent, RocketProgressEvent, rocketEvents } from './rocket-events';
+import { RocketProgress } from './rocket-models';
 
 /** The room's rocket: its fuel as gifts arrive, and each launch once. */
-export class RocketSection implements RoomGameSection {
+class RocketSection implements RoomGameSection {
   private readonly launchKeys = new Set<string>();
   private seq = 0;
 
   readonly roomEvents = [
-    route(V.RocketProgressEvent, (e) => this.host.set({ rocket: e.progress })),
-    route(V.RocketLaunchEvent, (e) => {
+    route(RocketProgressEvent, (e) => this.host.set({ rocket: e.progress })),
+    route(RocketLaunchEvent, (e) => {
       if (!addBounded(this.launchKeys, e.launchKey, 64)) return;
       this.seq += 1;
       this.host.set({ rocketLaunch: { seq: this.seq, level: e.level, winners: e.winners }, rocket: null });
@@ -29,3 +35,10 @@ export class RocketSection implements RoomGameSection {
     return { rocket: snap.rocket };
   }
 }
+
+/** The rocket as the room composes it: its events, its part of the snapshot and its section. */
+export const rocketRoomGame: RoomGame = {
+  events: rocketEvents,
+  readSnapshot: (json) => ({ rocket: RocketProgress.fromJson(json.rocket) }),
+  sections: (host) => [new RocketSection(host)],
+};
