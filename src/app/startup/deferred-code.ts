@@ -37,7 +37,6 @@ import {
   blindBoxFeature,
   coinBagFeature,
   gamesRoomFeature,
-  magicBallFeature,
   pkFeature,
   roomGameFeatures,
 } from '../../features/live/games';
@@ -73,7 +72,6 @@ function liveStageFeatures(): readonly FeatureEntries[] {
     blindBoxFeature(),
     coinBagFeature(),
     ...roomGameFeatures(),
-    magicBallFeature(),
     bannersFeature(),
     entryBannersFeature(),
     gamesRoomFeature(),

@@ -2,10 +2,11 @@
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import type { RoomGame } from '../room';
 import type { RoomGameEntry } from './room-game-entry';
+import { magicBallGame } from './magic-ball';
 import { rocketGame } from './rocket';
 
 /** The room's games in the room's order; a new game adds its folder and one line here. */
-const games: readonly RoomGameEntry[] = [rocketGame];
+const games: readonly RoomGameEntry[] = [rocketGame, magicBallGame];
 
 /** What a live room composes of its games: their events, their parts of the snapshots, their sections. */
 export const roomGames: readonly RoomGame[] = games.flatMap((game) => (game.room ? [game.room] : []));
@@ -18,7 +19,6 @@ export function roomGameFeatures(): readonly FeatureEntries[] {
 export { blindBoxFeature } from './blind-box';
 export { coinBagFeature } from './coin-bag';
 export type { RocketLaunchNotice, RocketProgress } from './rocket';
-export { magicBallFeature } from './magic-ball';
 export { pkFeature } from './pk';
 export { gamesFeature, gamesRoomFeature } from './games-registrations';
 export { GamesCubit, type GamesState, tryGamesCubit } from './games-cubit';

@@ -76,7 +76,6 @@ export {
   RoomEventArrived,
   RoomLeaveRequested,
   RoomLyricsChanged,
-  RoomMagicBallClaimed,
   RoomOpened,
   RoomPasswordSubmitted,
   RoomPkInviteAccepted,
@@ -137,6 +136,8 @@ export { roomFeature } from './room-registrations';
 // What a room game builds on: its events, its sections and its part of the snapshots.
 export { type RoomGame, RoomGames } from './sections/room-game';
 export {
+  handler,
+  isThisRoom,
   type RoomGameSection,
   type RoomHost,
   type RoomPatch,

@@ -176,7 +176,6 @@ export class RoomCoinBagSent extends RoomCubitEvent {
   }
 }
 export class RoomCoinBagJoined extends RoomCubitEvent {}
-export class RoomMagicBallClaimed extends RoomCubitEvent {}
 export class RoomCoinBagTapped extends RoomCubitEvent {}
 export class CoinBagDismissed extends RoomCubitEvent {}
 export class RoomBlindBoxOpened extends RoomCubitEvent {}

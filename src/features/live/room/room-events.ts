@@ -280,15 +280,6 @@ export class CoinBagSettledEvent extends RoomEvent {
     super(seq);
   }
 }
-export class MagicBallPoolEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly roomId: number,
-    readonly coins: number,
-  ) {
-    super(seq);
-  }
-}
 export class BlindBoxHintEvent extends RoomEvent {
   constructor(
     seq: number | null,
@@ -631,7 +622,6 @@ const parsers = new Map<string, RoomEventRead>([
         jsonInt(d.refunded),
       ),
   ],
-  ['magic_ball.pool', (d, s) => new MagicBallPoolEvent(s, jsonInt(d.room_id), jsonInt(d.coins))],
   [
     'blindbox.hint',
     (d, s) => new BlindBoxHintEvent(s, jsonInt(d.room_id), jsonInt(d.session_id), hintStageOf(d.stage)),

@@ -42,7 +42,6 @@ export interface RoomGamesPort {
   acceptPkInvite(pkId: number): Promise<PkState>;
   endPk(pkId: number): Promise<void>;
   claimCoinBag(bagId: number): Promise<boolean>;
-  claimMagicBall(roomId: number): Promise<number>;
   tapBlindBox(roomId: number, dropId: number): Promise<BlindBoxTapResult>;
 }
 

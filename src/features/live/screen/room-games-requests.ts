@@ -34,12 +34,6 @@ export class RoomGamesRequests implements RoomGamesPort {
     return this.api.guard(async () => truthy(roomJsonMap(await this.client.post(`/coinbags/${bagId}/claim`)).joined));
   }
 
-  claimMagicBall(roomId: number): Promise<number> {
-    return this.api.guard(
-      async () => jsonIntOrNull(roomJsonMap(await this.client.post(`/rooms/${roomId}/magic-ball/claim`)).claimed) ?? 0,
-    );
-  }
-
   tapBlindBox(roomId: number, dropId: number) {
     return this.api.guard(async () => {
       const answer = roomJsonMap(await this.client.post(`/rooms/${roomId}/blindbox/${dropId}/tap`));

@@ -8,9 +8,9 @@ import { fillSlot } from '../../../../ui/router/feature-entries';
 import { RewardSoundPlayer } from '../../../gifts';
 import { RoomSlots } from '../../screen';
 import { RoomTasksRepository } from '../room-tasks/room-tasks-repository';
-import { MagicBallButton } from './magic-ball-button';
+import { MagicBallButton } from './views/magic-ball-button';
 import { RoomCoinClaim, RoomCoinClaimHost } from '../room-tasks/room-coin-claim';
-import './magic-ball.css';
+import './views/magic-ball.css';
 
 /** The room's magic ball with its claim celebration, and the room tasks behind an empty ball. */
 export function magicBallFeature(): FeatureEntries {

@@ -59,7 +59,6 @@ export const RoomJoinSnapshot = {
     let room = LiveRoom.fromJson(requiredMap(json.room, 'room'));
     if (roomLevel !== null) room = LiveRoom.copyWith(room, { level: roomLevel });
     const session = optionalStrictMap(json.session, 'session');
-    const magic = isMap(json.magic_ball) ? roomJsonMap(json.magic_ball).coins : json.magic_ball;
     const lyrics = json.lyrics === undefined || json.lyrics === null ? null : RoomLyricsState.fromJson(json.lyrics);
     return {
       seq: jsonInt(json.seq),
@@ -77,7 +76,7 @@ export const RoomJoinSnapshot = {
       me: RoomMe.fromJson(json.me),
       rocket: null,
       roomLevel,
-      magicBallCoins: jsonIntOrNull(magic),
+      magicBallCoins: null,
       fakeChat: FakeChatConfig.fromJson(json.fake),
       musicTtl: musicTtlFromJson(json.music),
       lyrics: lyrics?.lyrics ?? null,

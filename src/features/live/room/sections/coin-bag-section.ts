@@ -23,11 +23,10 @@ function foldCoinBagSettled(s: RoomState, e: V.CoinBagSettledEvent): RoomPatch |
   return { coinBag: { ...bag, settled: true, payouts: e.payouts, paidTotal: e.paidTotal, refunded: e.refunded } };
 }
 
-/** The room's coin bags (sent, joined, tapped, settled) and its magic ball's pool. */
+/** The room's coin bags: sent, joined, tapped, settled. */
 export class CoinBagSection implements RoomGameSection {
   private pendingTaps = 0;
   private readonly guard: PurchaseGuard;
-  private magicBallClaiming = false;
 
   readonly roomEvents = [
     route(V.CoinBagCreatedEvent, (e) => {
@@ -44,11 +43,6 @@ export class CoinBagSection implements RoomGameSection {
       const patch = foldCoinBagSettled(this.host.state, e);
       if (patch) this.host.set(patch);
     }),
-    // The pool is the room's: it comes on the room's topic.
-    route(V.MagicBallPoolEvent, (e) => {
-      if (isThisRoom(this.host, e.roomId) && this.host.state.magicBallPool !== null)
-        this.host.set({ magicBallPool: e.coins });
-    }),
   ];
 
   readonly personalEvents = [
@@ -64,7 +58,6 @@ export class CoinBagSection implements RoomGameSection {
   readonly handlers = [
     handler(E.RoomCoinBagSent, (e) => this.send(e.amount, e.winnerCount)),
     handler(E.RoomCoinBagJoined, () => this.join()),
-    handler(E.RoomMagicBallClaimed, () => this.claimMagicBall()),
     handler(E.RoomCoinBagTapped, () => this.tap()),
     handler(E.CoinBagDismissed, () => this.dismiss()),
   ];
@@ -74,7 +67,7 @@ export class CoinBagSection implements RoomGameSection {
   }
 
   foldSnapshot(_s: RoomState, snap: RoomJoinSnapshot): RoomPatch {
-    return { coinBag: snap.coinBag, magicBallPool: snap.magicBallCoins };
+    return { coinBag: snap.coinBag };
   }
 
   snapshotServerTime(snap: RoomJoinSnapshot): Date | null {
@@ -154,27 +147,6 @@ export class CoinBagSection implements RoomGameSection {
       const code = codeOf(error);
       const recharge = code === 'insufficient_funds' || code === 'wallet_debt';
       host.set({ coinBagSending: false, toast: host.nextToast(messageOf(error, this.host.t), true, recharge) });
-    }
-  }
-
-  async claimMagicBall(): Promise<void> {
-    const host = this.host;
-    const pool = host.state.magicBallPool;
-    if (this.magicBallClaiming || pool === null || pool <= 0 || !host.gameRequests) return;
-    this.magicBallClaiming = true;
-    try {
-      const coins = await host.gameRequests.claimMagicBall(host.roomId);
-      host.set({
-        toast: host.nextToast(this.host.t('live.magic_ball.claimed', { coins })),
-        magicBallPool: 0,
-        magicBallClaims: host.state.magicBallClaims + 1,
-      });
-    } catch (error) {
-      if (!(error instanceof LiveApiException)) throw error;
-      if (error.code === 'nothing_to_claim') host.set({ magicBallPool: 0 });
-      else host.emitToast(error.message, true);
-    } finally {
-      this.magicBallClaiming = false;
     }
   }
 }

@@ -1,13 +1,14 @@
 import { useEffect, useRef } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { useService } from '../../../../base/services';
-import { useBlocSelector } from '../../../../base/state';
-import { CurrencyAmount, type OverlayController } from '../../../../ui';
-import { ArtAnimationView } from '../../../../ui/anim';
-import { AssetImage } from '../../../../ui/images/asset-image';
-import { RoomMagicBallClaimed, type RoomCubit } from '../../room';
-import { openRoomTasksPanel } from '../room-tasks/room-tasks-panel';
-import { RoomCoinClaim } from '../room-tasks/room-coin-claim';
+import { useTranslation } from '../../../../../base/i18n';
+import { useService } from '../../../../../base/services';
+import { useBlocSelector } from '../../../../../base/state';
+import { CurrencyAmount, type OverlayController } from '../../../../../ui';
+import { ArtAnimationView } from '../../../../../ui/anim';
+import { AssetImage } from '../../../../../ui/images/asset-image';
+import type { RoomCubit } from '../../../room';
+import { openRoomTasksPanel } from '../../room-tasks/room-tasks-panel';
+import { RoomCoinClaim } from '../../room-tasks/room-coin-claim';
+import { RoomMagicBallClaimed } from '../magic-ball-events';
 
 function MagicBallArt({ size }: { size: number }) {
   return (

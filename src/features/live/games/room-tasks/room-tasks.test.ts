@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AnimationSlotTicket } from '../../../../effects/store/lanes';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
-import { until } from '../../../../testing/network-test-kit';
 import { roomRigPerTest } from '../../../../testing/room-test-kit';
-import { RoomMagicBallClaimed } from '../../room';
-import { RoomGamesRequests } from '../../screen';
-import { formatResetCountdown, RoomTaskBoard, RoomTasksRepository } from '../room-tasks/room-tasks-repository';
-import { RoomCoinClaim } from '../room-tasks/room-coin-claim';
+import { RoomCoinClaim } from './room-coin-claim';
+import { formatResetCountdown, RoomTaskBoard, RoomTasksRepository } from './room-tasks-repository';
 
 describe('the room coin claim', () => {
   const claimOf = (o: { art?: boolean; slot?: boolean } = {}) => {
@@ -72,45 +69,9 @@ describe('room task readers', () => {
   });
 });
 
-describe('the magic ball and room tasks at the stand-in', () => {
-  const room = roomRigPerTest((rig) => ({ gameRequests: new RoomGamesRequests(rig.api) }));
+describe('the room tasks at the stand-in', () => {
+  const room = roomRigPerTest();
   const joined = () => room.joined();
-  const claims = () =>
-    room
-      .rig()
-      .requests()
-      .filter((r) => r.path === '/rooms/1001/magic-ball/claim').length;
-
-  it('sends one claim for two quick taps, and a claim of 0 still counts as claimed', async () => {
-    await room.rig().control('/magic-ball', { room_id: 1001, coins: 700 });
-    const c = await joined();
-    expect(c.state.magicBallPool).toBe(700);
-    c.add(new RoomMagicBallClaimed());
-    c.add(new RoomMagicBallClaimed());
-    await until(() => c.state.magicBallClaims === 1, 'the claim');
-    await c.settle();
-    expect(claims()).toBe(1);
-    expect(c.state).toMatchObject({ magicBallPool: 0, toast: { text: 'live.magic_ball.claimed' } });
-    await room.rig().control('/magic-ball', { room_id: 1001, coins: 5 });
-    await until(() => c.state.magicBallPool === 5, 'the refill');
-    await room.rig().control('/script', { path: '/rooms/1001/magic-ball/claim', status: 200, data: { claimed: 0 } });
-    c.add(new RoomMagicBallClaimed());
-    await until(() => c.state.magicBallClaims === 2, 'the claim of 0');
-  });
-
-  it('hides the amount without a word when there is nothing to claim', async () => {
-    await room.rig().control('/magic-ball', { room_id: 1001, coins: 40 });
-    const c = await joined();
-    await room
-      .rig()
-      .control('/script', { path: '/rooms/1001/magic-ball/claim', status: 409, code: 'nothing_to_claim' });
-    const toast = c.state.toast;
-    c.add(new RoomMagicBallClaimed());
-    await until(() => c.state.magicBallPool === 0, 'the emptied ball');
-    await c.settle();
-    expect(c.state.toast).toBe(toast);
-    expect(c.state.magicBallClaims).toBe(0);
-  });
 
   it('loads the board, claims a reached task, reports a share, and passes the device refusal on', async () => {
     await joined();
