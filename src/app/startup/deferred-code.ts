@@ -33,13 +33,7 @@ import {
 import { callsFeature } from '../../features/calls';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { startSettingsServices } from '../../features/settings';
-import {
-  blindBoxFeature,
-  coinBagFeature,
-  gamesRoomFeature,
-  pkFeature,
-  roomGameFeatures,
-} from '../../features/live/games';
+import { blindBoxFeature, gamesRoomFeature, pkFeature, roomGameFeatures } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { RtcContext } from '../../rtc/context';
@@ -70,7 +64,6 @@ function liveStageFeatures(): readonly FeatureEntries[] {
     giftsFeature(),
     pkFeature(),
     blindBoxFeature(),
-    coinBagFeature(),
     ...roomGameFeatures(),
     bannersFeature(),
     entryBannersFeature(),

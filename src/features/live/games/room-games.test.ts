@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RoomEvent, RoomGames, RoomJoinSnapshot } from '../room';
+import { buildRoomSections, RoomEvent, RoomGames, type RoomHost, RoomJoinSnapshot, type RoomSection } from '../room';
 import { roomGames } from '.';
 
 const games = new RoomGames(roomGames);
@@ -18,5 +18,50 @@ describe('the room games as the room reads them', () => {
     const json = { room: { id: 7 }, rocket: { level: 2, levels: [{}, {}, {}] } };
     expect(RoomJoinSnapshot.fromJson(json, games).rocket).toMatchObject({ level: 2, levelCount: 3 });
     expect(RoomJoinSnapshot.fromJson(json).rocket).toBeNull();
+  });
+});
+
+describe('the room’s sections with its games', () => {
+  const sections = buildRoomSections({ newKey: () => 'k' } as unknown as RoomHost, games);
+  // The room's own sections by name, the games' by their class.
+  const own = Object.entries(sections).filter(
+    ([name, section]) => name !== 'realtime' && name !== 'games' && !sections.games.includes(section as never),
+  ) as [string, RoomSection][];
+  const all: [string, RoomSection][] = [
+    ...own,
+    ...sections.games.map((s): [string, RoomSection] => [s.constructor.name, s]),
+  ];
+
+  it.each([
+    ['room topic', (s: RoomSection) => s.roomEvents],
+    ['personal', (s: RoomSection) => s.personalEvents],
+  ])('hand each %s event kind to one section only', (_, pick) => {
+    const owners = new Map<unknown, string[]>();
+    for (const [name, section] of all) {
+      for (const r of pick(section) ?? []) owners.set(r.type, [...(owners.get(r.type) ?? []), name]);
+    }
+    const shared = [...owners]
+      .filter(([, names]) => names.length > 1)
+      .map(([type, names]) => [(type as { name: string }).name, names]);
+    expect(shared).toEqual([]);
+  });
+
+  it('react to every tick kind, each in one section', () => {
+    const owners = all.flatMap(([name, s]) => Object.keys(s.ticks ?? {}).map((kind) => `${kind}:${name}`));
+    expect(owners.sort()).toEqual(
+      [
+        'chat:chat',
+        'fakeChat:fakeChat',
+        'heartbeat:seats',
+        'music:music',
+        'pkEndCheck:PkSection',
+        'pkInvite:PkSection',
+        'pkReturn:PkMoveSection',
+        'reactions:reactions',
+        'seatRequests:seats',
+        'taps:CoinBagSection',
+        'viewers:members',
+      ].sort(),
+    );
   });
 });

@@ -11,12 +11,7 @@ export {
 } from './enums';
 export {
   BlindBoxTapResult,
-  CoinBag,
   isMap,
-  CoinBagConfig,
-  coinBagCountdownText,
-  coinBagSendChoice,
-  coinBagTapScale,
   CreateLiveRoomRequest,
   GoLiveResult,
   LiveRoom,
@@ -57,7 +52,6 @@ export {
 export { RoomLyricsState } from './models/music';
 export { RoomLeaveReporter } from './room-leave-reporter';
 export {
-  CoinBagDismissed,
   ModActionEvent,
   PkResultDismissed,
   ReactionSent,
@@ -66,9 +60,6 @@ export {
   RoomChatSendRequested,
   RoomCinemaLinkSet,
   RoomCinemaPositionReported,
-  RoomCoinBagJoined,
-  RoomCoinBagSent,
-  RoomCoinBagTapped,
   RoomCoverPickedEvent,
   RoomCubitEvent,
   RoomEntryConfirmRequested,
@@ -136,14 +127,18 @@ export { roomFeature } from './room-registrations';
 // What a room game builds on: its events, its sections and its part of the snapshots.
 export { type RoomGame, RoomGames } from './sections/room-game';
 export {
+  codeOf,
   handler,
   isThisRoom,
+  messageOf,
   type RoomGameSection,
   type RoomHost,
   type RoomPatch,
+  type RoomSection,
   route,
 } from './sections/room-host';
-export { RoomEvent, type RoomEventRead } from './room-events';
+export { RoomEvent, type RoomEventRead, RoomNotifyEvent } from './room-events';
+export { buildRoomSections } from './sections/room-sections';
 export {
   GoLiveBloc,
   GoLiveCoverPicked,

@@ -8,8 +8,6 @@ export {
   RoomSession,
 } from './models/room';
 export { RoomChatMessage } from './models/chat';
-export { CoinBag, coinBagCountdownText, coinBagTapScale } from './models/coin-bag';
-export { CoinBagConfig, coinBagSendChoice } from './models/coin-bag-config';
 export { PkInvite, PkMove, PkState, type PkTeamScore } from './models/pk';
 export {
   RoomLevelInfo,

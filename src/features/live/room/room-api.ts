@@ -24,7 +24,6 @@ import {
 import { parseUserBriefOrEmpty, RtcGrant, RtcGrantRecord, type UserBrief } from '../../../shared/models';
 import { parseSeats, type Seat, SeatOpResult, SeatRequest } from '../seats';
 import { BlindBoxOverview } from './models/blind-box';
-import { CoinBagConfig } from './models/coin-bag-config';
 import { RoomChatMessage } from './models/chat';
 import { CinemaState } from './models/cinema';
 import { PkState } from './models/pk';
@@ -77,12 +76,6 @@ interface PkRoomData {
   readonly seatsByRoom: ReadonlyMap<number, readonly Seat[]>;
 }
 
-interface CoinBagSendResult {
-  readonly bagId: number;
-  readonly expiresAt: Date | null;
-  readonly balance: JsonMap | null;
-}
-
 interface UploadedCover {
   readonly mediaId: number | null;
   readonly url: string | null;
@@ -96,10 +89,6 @@ function mapOrNull(value: unknown): JsonMap | null {
 function idJson(id: string): number | string {
   const n = Number(id);
   return Number.isSafeInteger(n) ? n : id;
-}
-
-function clampTaps(count: number): number {
-  return Math.min(100, Math.max(1, Math.trunc(count) || 1));
 }
 
 /**
@@ -254,37 +243,6 @@ export class RoomApi {
   rejectPkInvite(inviteId: number): Promise<void> {
     return this.guard(async () => {
       await this.client.post(`/pk/invites/${inviteId}/reject`);
-    });
-  }
-
-  /** The send sheet's offer; an unreadable answer gives the defaults. */
-  loadCoinBagConfig(): Promise<CoinBagConfig> {
-    return this.guard(
-      async () => CoinBagConfig.fromJson(await this.client.get('/coinbag/config')) ?? CoinBagConfig.defaults,
-    );
-  }
-
-  sendCoinBag(roomId: number, amount: number, winnerCount: number, idempotencyKey: string) {
-    return this.guard(async (): Promise<CoinBagSendResult> => {
-      const answer = await this.client.request(
-        'POST',
-        this.room(roomId, '/coinbags'),
-        { amount, winner_count: winnerCount },
-        undefined,
-        idempotentRequestOptions(idempotencyKey),
-      );
-      return {
-        bagId: jsonInt(answer.bag_id),
-        expiresAt: parseJsonTime(answer.expires_at),
-        balance: mapOrNull(answer.balance),
-      };
-    });
-  }
-
-  tapCoinBag(bagId: number, count: number): Promise<number> {
-    return this.guard(async () => {
-      const answer = await this.client.post(`/coinbags/${bagId}/taps`, { count: clampTaps(count) });
-      return jsonInt(answer.my_taps);
     });
   }
 

@@ -167,17 +167,6 @@ export class RoomPkInviteAccepted extends RoomCubitEvent {
   }
 }
 export class RoomPkInviteCancelled extends RoomCubitEvent {}
-export class RoomCoinBagSent extends RoomCubitEvent {
-  constructor(
-    readonly amount: number,
-    readonly winnerCount: number,
-  ) {
-    super();
-  }
-}
-export class RoomCoinBagJoined extends RoomCubitEvent {}
-export class RoomCoinBagTapped extends RoomCubitEvent {}
-export class CoinBagDismissed extends RoomCubitEvent {}
 export class RoomBlindBoxOpened extends RoomCubitEvent {}
 export class BlindBoxOverlayHidden extends RoomCubitEvent {
   constructor(readonly hidden: boolean) {

@@ -1,121 +1,36 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { roomsWorld } from '../../../../standin/api/rooms';
 import { realtimeStandin } from '../../../../standin/realtime';
 import { LiveApiException } from '../../../core/network';
 import type { Clock } from '../../../platform/clock/clock';
-import type { RtcGrant } from '../../../shared/models';
 import { until } from '../../../testing/network-test-kit';
 import { Collector } from '../../../testing/realtime-test-kit';
-import { type RoomRig, startRoomRig, USER_ID } from '../../../testing/room-test-kit';
-import type { SeatRtcUpdate } from '../seats';
+import { type RecordingRtc, roomCubitPerTest } from '../../../testing/room-cubit-kit';
+import { type RoomRig, USER_ID } from '../../../testing/room-test-kit';
 import type { RoomApi } from './room-api';
 import { EarlyRoomJoin } from './early-join';
-import { RoomCubit, readUntil } from './room-cubit';
+import { readUntil } from './room-cubit';
 import * as E from './room-cubit-events';
-import { RoomEvent, RoomResyncEvent } from './room-events';
-import type { RoomGamesPort, RoomRtc, RoomRtcStatus } from './room-ports';
+import { type RoomEvent, RoomResyncEvent } from './room-events';
+import type { RoomGamesPort } from './room-ports';
 import { RoomState } from './room-state';
 import { BlindBoxDrop } from './models/blind-box';
 
-/** Records what the room asks of its media link. */
-class RecordingRtc implements RoomRtc {
-  readonly calls: unknown[][] = [];
-  state: { status: RoomRtcStatus; canPublish: boolean } = { status: 'idle', canPublish: false };
-  get isActive() {
-    return this.state.status === 'connecting' || this.state.status === 'connected';
-  }
-  async connect(roomId: number, grant: RtcGrant, audioOnly: boolean, mic: boolean, camera: boolean) {
-    this.calls.push(['connect', roomId, audioOnly, mic, camera]);
-    this.state = { status: 'connecting', canPublish: grant.canPublish };
-  }
-  async publish(_update: SeatRtcUpdate | null, muted: boolean, video: boolean) {
-    this.calls.push(['publish', muted, video]);
-    this.state = { ...this.state, canPublish: true };
-  }
-  async unpublish(refetchGrant: boolean) {
-    this.calls.push(['unpublish', refetchGrant]);
-    this.state = { ...this.state, canPublish: false };
-  }
-  async leave() {
-    this.calls.push(['leave']);
-    this.state = { status: 'idle', canPublish: false };
-  }
-  setMicMuted(muted: boolean) {
-    this.calls.push(['setMicMuted', muted]);
-  }
-  setCamera(on: boolean) {
-    this.calls.push(['setCamera', on]);
-  }
-  adoptPkGrant(key: number) {
-    this.calls.push(['adoptPkGrant', key]);
-  }
-  prewarm(roomId: number) {
-    this.calls.push(['prewarm', roomId]);
-  }
-  named(name: string) {
-    return this.calls.filter((c) => c[0] === name);
-  }
-}
-
+const kit = roomCubitPerTest();
 let rig: RoomRig;
 let rtc: RecordingRtc;
-let cubits: RoomCubit[];
-let keys: number;
 let games: Partial<RoomGamesPort>;
-
-beforeEach(async () => {
-  rig = await startRoomRig();
-  rtc = new RecordingRtc();
-  cubits = [];
-  keys = 0;
-  games = {};
-});
-afterEach(async () => {
-  for (const c of cubits) await c.close();
-  await rig.close();
+beforeEach(() => {
+  rig = kit.rig;
+  rtc = kit.rtc;
+  games = kit.games;
 });
 
-function makeCubit(
-  roomId: number,
-  api: RoomApi = rig.api,
-  clock: Clock = rig.net.clock,
-  t: (key: string, args?: Record<string, unknown>) => string = (key) => key,
-): RoomCubit {
-  const cubit = new RoomCubit({
-    roomId,
-    myUserId: USER_ID,
-    source: rig.source,
-    api,
-    rtc,
-    clock,
-    t,
-    gameRequests: games as RoomGamesPort,
-    newKey: () => `k${++keys}`,
-  });
-  cubits.push(cubit);
-  return cubit;
-}
-
-const settle = (c: RoomCubit, test: (s: RoomState) => boolean, what = 'the room state') =>
-  until(() => test(c.state), what);
-
-async function joined(roomId: number, options: ConstructorParameters<typeof E.RoomOpened>[0] = {}) {
-  const c = makeCubit(roomId);
-  c.add(new E.RoomOpened(options));
-  await settle(c, (s) => s.phase !== 'joining' && !s.busy, 'the join');
-  await c.settle();
-  return c;
-}
-
-const arrive = (c: RoomCubit, name: string, data: Record<string, unknown>, seq: number | null, personal = false) =>
-  c.add(
-    new E.RoomEventArrived(
-      RoomEvent.parse(name, data, seq, () => new Date()),
-      personal,
-    ),
-  );
-
-const roomRequests = (path: string) => rig.requests().filter((r) => r.path === path);
+const makeCubit = kit.make;
+const settle = kit.settle;
+const joined = kit.joined;
+const arrive = kit.arrive;
+const roomRequests = kit.requests;
 
 describe('joining', () => {
   it('subscribes the room topic from the snapshot sequence and loads chat bans only for staff', async () => {
@@ -384,20 +299,6 @@ describe('timers', () => {
     await until(() => hostBeats() === 1, 'the PK heartbeat');
   });
 
-  it('sends 250 quick coin bag taps as one request of 100', async () => {
-    games.claimCoinBag = async () => true;
-    const c = await joined(1001);
-    arrive(c, 'coinbag.created', { bag_id: 41, amount: 500, winner_count: 3 }, 900);
-    c.add(new E.RoomCoinBagJoined());
-    await settle(c, (s) => s.coinBag?.joined === true);
-    for (let i = 0; i < 250; i++) c.add(new E.RoomCoinBagTapped());
-    await c.settle();
-    expect(c.state.coinBag?.myTaps).toBe(250);
-    rig.net.clock.advance(1500);
-    await until(() => roomRequests('/coinbags/41/taps').length === 1, 'the tap flush');
-    expect(roomRequests('/coinbags/41/taps')[0].body).toEqual({ count: 100 });
-  });
-
   it('prunes reactions on their 500 ms tick and music when its time is up', async () => {
     const c = await joined(1001);
     arrive(c, 'reaction', { seat_index: 2, emoji: 'fire', dur_ms: 700 }, 900);
@@ -433,20 +334,6 @@ describe('timers', () => {
     c.add(new E.RoomAppLifecycleChanged(true));
     rig.net.clock.advance(5001);
     await settle(c, (s) => s.chat.length > count, 'generated chat again');
-  });
-
-  it('keeps a coin bag key after a timeout and renews it after a refusal', async () => {
-    const c = await joined(1001);
-    await rig.control('/script', { path: '/rooms/1001/coinbags', status: 408, code: 'timeout', message: 'slow' });
-    c.add(new E.RoomCoinBagSent(100, 3));
-    await settle(c, (s) => s.toast?.text === 'slow' && !s.coinBagSending);
-    await rig.control('/script', { path: '/rooms/1001/coinbags', status: 400, code: 'bad_amount', message: 'no' });
-    c.add(new E.RoomCoinBagSent(100, 3));
-    await settle(c, (s) => s.toast?.text === 'no' && !s.coinBagSending);
-    c.add(new E.RoomCoinBagSent(100, 3));
-    await settle(c, (s) => s.coinBag !== null && !s.coinBagSending);
-    expect(roomRequests('/rooms/1001/coinbags').map((r) => r.key)).toEqual(['k1', 'k1', 'k2']);
-    expect(c.state.toast?.text).toBe('live.notice.coin_bag_sent');
   });
 
   it('queues blind box drops by opening time and drops one the server no longer knows', async () => {

@@ -7,14 +7,12 @@ import {
   jsonStringOrNull,
   parseJsonTime,
   roomJsonMap,
-  roomJsonMapList,
 } from '../../../base/json';
 import { parseUserBrief, Reward, UserBrief } from '../../../shared/models';
 import { parseSeats, type Seat, SeatInvite, SeatRequest } from '../seats';
 import { LiveRoomType } from './enums';
 import { BlindBoxDrop, BlindBoxSettlement, hintStageOf } from './models/blind-box';
 import { RoomChatMessage } from './models/chat';
-import { CoinBag, CoinBagPayout } from './models/coin-bag';
 import { intMapFromJson, userIdOf } from './models/json-read';
 import { RoomLyricsState } from './models/music';
 import { mvpFromJson, PkInvite, PkMove, PkState } from './models/pk';
@@ -257,25 +255,6 @@ export class PkReturnEvent extends RoomEvent {
     seq: number | null,
     readonly roomId: number,
     readonly pkId: number | null,
-  ) {
-    super(seq);
-  }
-}
-export class CoinBagCreatedEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly bag: CoinBag,
-  ) {
-    super(seq);
-  }
-}
-export class CoinBagSettledEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly bagId: number,
-    readonly payouts: readonly CoinBagPayout[],
-    readonly paidTotal: number,
-    readonly refunded: number,
   ) {
     super(seq);
   }
@@ -609,18 +588,6 @@ const parsers = new Map<string, RoomEventRead>([
     'pk.return',
     (d, s) =>
       new PkReturnEvent(s, jsonInt(Object.hasOwn(d, 'room_id') ? d.room_id : d.return_room_id), jsonIntOrNull(d.pk_id)),
-  ],
-  ['coinbag.created', (d, s) => new CoinBagCreatedEvent(s, CoinBag.fromJson(d))],
-  [
-    'coinbag.settled',
-    (d, s) =>
-      new CoinBagSettledEvent(
-        s,
-        jsonInt(d.bag_id),
-        roomJsonMapList(d.payouts).map((p) => CoinBagPayout.fromJson(p)),
-        jsonInt(d.paid_total),
-        jsonInt(d.refunded),
-      ),
   ],
   [
     'blindbox.hint',

@@ -41,7 +41,6 @@ export interface RoomGamesPort {
   sendPkInvite(roomId: number, toRoomId: number, durationS: number): Promise<PkInviteSent>;
   acceptPkInvite(pkId: number): Promise<PkState>;
   endPk(pkId: number): Promise<void>;
-  claimCoinBag(bagId: number): Promise<boolean>;
   tapBlindBox(roomId: number, dropId: number): Promise<BlindBoxTapResult>;
 }
 

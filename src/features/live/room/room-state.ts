@@ -3,11 +3,10 @@ import { canManageUser, type Seat, type SeatInvite, type SeatRequest, userAction
 import type { RoomExitReason, RoomPhase, SelfMicBlock, UserAction } from './enums';
 import type { BlindBoxDrop, BlindBoxSettlement, BlindBoxTapResult } from './models/blind-box';
 import type { FakeChatConfig, RoomChatMessage } from './models/chat';
-import type { CoinBag } from './models/coin-bag';
 import type { RoomLyricsState } from './models/music';
 import type { PkInvite, PkMove, PkResult, PkState } from './models/pk';
 import type { TopGifter } from './models/ranking';
-import type { RocketLaunchNotice, RocketProgress } from '../games';
+import type { CoinBag, RocketLaunchNotice, RocketProgress } from '../games';
 import { type LiveRoom, RoomMe, type RoomSession } from './models/room';
 
 export interface RoomToast {

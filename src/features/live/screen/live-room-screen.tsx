@@ -22,8 +22,6 @@ import {
 import { useAppRouter } from '../../../ui/router/app-router';
 import { useTour } from '../../../ui/tour';
 import {
-  type CoinBag,
-  CoinBagDismissed,
   type LiveRoomType,
   type PkInvite,
   RoomApi,
@@ -538,7 +536,9 @@ export class LiveRoomPager {
           if (choice !== 'gone' && !this.cubit.isClosed) this.cubit.add(new RoomPkInviteAccepted(choice === 'accept'));
         });
       }
-      if (s.coinBag?.settled && !(before.coinBag?.settled ?? false)) void this.showCoinBagResult(s.coinBag);
+      const slots = this.s.openers.slots;
+      const change = { cubit: this.cubit, overlay: this.overlay, before, now: s, bannerEnabled: slots.bannerEnabled };
+      for (const watch of slots.watchers) watch(change);
       if (s.seatInvite && s.seatInvite.inviteId !== before.seatInvite?.inviteId) {
         void showSeatInviteDialog(this.overlay, this.cubit, s.seatInvite).then((choice) => {
           if (choice !== 'gone' && !this.cubit.isClosed) this.cubit.add(new SeatInviteAnswerEvent(choice === 'join'));
@@ -592,16 +592,6 @@ export class LiveRoomPager {
     if (this.cubit.isClosed) return;
     this.cubit.add(new SeatRequestsLoadEvent());
     await roomSheets.admin.open(this.overlay, (m) => m.openRoomAdminPanel(this.overlay, this.cubit));
-  }
-
-  /** The settled bag's winners when the user keeps red-pocket banners on; then the bag is cleared either way. */
-  private async showCoinBagResult(bag: CoinBag) {
-    const allowed = this.s.openers.slots.bannerEnabled('banner_red_pocket');
-    if (allowed) {
-      const me = this.cubit.state.myUserId;
-      await roomSheets.coinBag.open(this.overlay, (m) => m.showCoinBagResultSheet(this.overlay, bag, me));
-    }
-    if (!this.cubit.isClosed) this.cubit.add(new CoinBagDismissed());
   }
 
   dispose() {

@@ -1,7 +1,5 @@
-import { jsonInt, jsonIntOrNull, parseJsonTime, roomJsonMap } from '../../../base/json';
+import { jsonInt, parseJsonTime, roomJsonMap } from '../../../base/json';
 import { BlindBoxTapResult, type PkInviteSent, type PkState, RoomApi, type RoomGamesPort } from '../room';
-
-const truthy = (v: unknown) => v === true || v === 1 || v === 'true';
 
 /** The room games' requests the room cubit makes, over the room repository's API client. */
 export class RoomGamesRequests implements RoomGamesPort {
@@ -28,10 +26,6 @@ export class RoomGamesRequests implements RoomGamesPort {
     return this.api.guard(async () => {
       RoomApi.readPk(await this.client.post(`/pk/${pkId}/end`));
     });
-  }
-
-  claimCoinBag(bagId: number): Promise<boolean> {
-    return this.api.guard(async () => truthy(roomJsonMap(await this.client.post(`/coinbags/${bagId}/claim`)).joined));
   }
 
   tapBlindBox(roomId: number, dropId: number) {

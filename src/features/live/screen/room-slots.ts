@@ -4,7 +4,7 @@ import type { UserBrief } from '../../../shared/models';
 import type { OverlayController } from '../../../ui';
 import { FilledSlots, SlotPoint } from '../../../ui/router/feature-entries';
 import type { StateSource } from '../../../base/state';
-import type { PkInvite, RoomCubit } from '../room';
+import type { PkInvite, RoomCubit, RoomState } from '../room';
 import type { Seat } from '../seats';
 import type { GiftPanelRequest } from './gift-panel-request';
 
@@ -20,6 +20,16 @@ export interface RoomFloaterEntry {
   readonly build: (cubit: RoomCubit, overlay: OverlayController) => ReactNode;
   /** The slot takes no room at all (no gap) while its floater draws nothing. */
   readonly collapseWhenEmpty: boolean;
+}
+
+/** A change of the room's state as the room page saw it, for the games that react to one. */
+export interface RoomChange {
+  readonly cubit: RoomCubit;
+  readonly overlay: OverlayController;
+  readonly before: RoomState;
+  readonly now: RoomState;
+  /** Whether the user keeps a kind of banner on: the room screen's own switches. */
+  readonly bannerEnabled: (key: string) => boolean;
 }
 
 /** What the room page hands the PK stage. */
@@ -86,6 +96,8 @@ export const RoomSlots = {
   gameLayers: each<RoomLayer>('room.gameLayers'),
   /** The floaters of the side column beside the chat (coin bag, blind box, rocket, others by order). */
   floaters: each<RoomFloaterEntry>('room.floaters'),
+  /** The games' reactions to each change of the room's state while its page shows (a settled coin bag's results). */
+  watchers: each<(change: RoomChange) => void>('room.watchers'),
   /** The PK stage in place of the room's stage while a PK runs. */
   pkStage: first<(props: PkStageSlotProps) => ReactNode>('room.pkStage'),
   /** The menu's PK entry: find an opponent or a random match, or end the running PK. */

@@ -2,11 +2,10 @@ import { type JsonMap, jsonInt, jsonIntOrNull, roomJsonMap, roomJsonMapList } fr
 import { RtcGrant, RtcGrantRecord } from '../../../../shared/models';
 import { parseSeats, type Seat, sortedSeats } from '../../seats';
 import { type LiveRoomType, SeatLayout } from '../enums';
-import type { RocketProgress } from '../../games';
+import type { CoinBag, RocketProgress } from '../../games';
 import type { RoomGames } from '../sections/room-game';
 import { BlindBoxSnapshot } from './blind-box';
 import { FakeChatConfig, RoomChatMessage } from './chat';
-import { CoinBag } from './coin-bag';
 import { intMapFromJson, isMap, optionalStrictMap, requiredMap, userIdOf } from './json-read';
 import { RoomLyricsState } from './music';
 import { PkMove, PkState } from './pk';
@@ -72,7 +71,7 @@ export const RoomJoinSnapshot = {
       recentChats: roomJsonMapList(json.recent_chats).map((m) => RoomChatMessage.fromJson(m)),
       adminIds: adminIdsFromJson(json.admins),
       pk: PkState.fromJson(json.pk),
-      coinBag: isMap(json.coin_bag) ? CoinBag.fromJson(json.coin_bag) : null,
+      coinBag: null,
       me: RoomMe.fromJson(json.me),
       rocket: null,
       roomLevel,

@@ -4,50 +4,6 @@ import * as V from '../room-events';
 import { BlindBoxState, RoomState } from '../room-state';
 import { blindBoxOffsetWith, foldBlindBoxEvent } from './blind-box-section';
 import { foldPkEnded } from './pk-section';
-import { RoomGames } from './room-game';
-import type { RoomHost, RoomSection } from './room-host';
-import { buildRoomSections } from './room-sections';
-
-describe('the room sections', () => {
-  const sections = buildRoomSections({ newKey: () => 'k' } as unknown as RoomHost, new RoomGames());
-  const all = Object.entries(sections).filter(([name]) => name !== 'realtime' && name !== 'games') as [
-    string,
-    RoomSection,
-  ][];
-
-  it.each([
-    ['room topic', (s: RoomSection) => s.roomEvents],
-    ['personal', (s: RoomSection) => s.personalEvents],
-  ])('hand each %s event kind to one section only', (_, pick) => {
-    const owners = new Map<unknown, string[]>();
-    for (const [name, section] of all) {
-      for (const r of pick(section) ?? []) owners.set(r.type, [...(owners.get(r.type) ?? []), name]);
-    }
-    const shared = [...owners]
-      .filter(([, names]) => names.length > 1)
-      .map(([type, names]) => [(type as { name: string }).name, names]);
-    expect(shared).toEqual([]);
-  });
-
-  it('react to every tick kind, each in one section', () => {
-    const owners = all.flatMap(([name, s]) => Object.keys(s.ticks ?? {}).map((kind) => `${kind}:${name}`));
-    expect(owners.sort()).toEqual(
-      [
-        'chat:chat',
-        'fakeChat:fakeChat',
-        'heartbeat:seats',
-        'music:music',
-        'pkEndCheck:pk',
-        'pkInvite:pk',
-        'pkReturn:pkMove',
-        'reactions:reactions',
-        'seatRequests:seats',
-        'taps:coinBag',
-        'viewers:members',
-      ].sort(),
-    );
-  });
-});
 
 const drop = (dropId: number, opensAtMs: number, expiresAtMs: number, state = 'countdown'): BlindBoxDrop => ({
   dropId,

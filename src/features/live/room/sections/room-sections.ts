@@ -1,7 +1,6 @@
 import { BlindBoxSection } from './blind-box-section';
 import { ChatSection } from './chat-section';
 import { CinemaSection } from './cinema-section';
-import { CoinBagSection } from './coin-bag-section';
 import { EntrySection } from './entry-section';
 import { FakeChatSection } from './fake-chat-section';
 import { GiftsSection } from './gifts-section';
@@ -31,7 +30,6 @@ export interface RoomSections {
   readonly pk: PkSection;
   readonly pkMove: PkMoveSection;
   readonly blindBox: BlindBoxSection;
-  readonly coinBag: CoinBagSection;
   /** The games' sections, in the games' order. */
   readonly games: readonly RoomGameSection[];
   /** Hands each event and tick to the section that reacts to it. */
@@ -56,7 +54,6 @@ export function buildRoomSections(host: RoomHost, games: RoomGames): RoomSection
     pk,
     pkMove: new PkMoveSection(host, pk),
     blindBox: new BlindBoxSection(host),
-    coinBag: new CoinBagSection(host),
   };
   const played = [...Object.values(inRoom), ...games.sectionsOf(host)];
   const all: readonly RoomSection[] = [...Object.values(own), ...played];

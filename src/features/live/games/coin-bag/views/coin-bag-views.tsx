@@ -1,18 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { useBlocSelector } from '../../../../base/state';
-import { formatCompactCount } from '../../../../shared/format';
-import { type ModalRoute, type OverlayController, useClock } from '../../../../ui';
-import { pushRoomDialog, RoomPill } from '../../../../ui/room';
-import {
-  type CoinBag,
-  coinBagCountdownText,
-  coinBagTapScale,
-  RoomCoinBagJoined,
-  RoomCoinBagTapped,
-  type RoomCubit,
-} from '../../room';
-import { CoinBagIcon, RoomUserAvatar } from '../../screen';
+import { useTranslation } from '../../../../../base/i18n';
+import { useBlocSelector } from '../../../../../base/state';
+import { formatCompactCount } from '../../../../../shared/format';
+import { type ModalRoute, type OverlayController, useClock } from '../../../../../ui';
+import { pushRoomDialog, RoomPill } from '../../../../../ui/room';
+import type { RoomCubit } from '../../../room';
+import { RoomUserAvatar } from '../../../screen';
+import { CoinBagIcon } from './coin-bag-icon';
+import { type CoinBag, coinBagCountdownText, coinBagTapScale } from '../coin-bag-models';
+import { RoomCoinBagJoined, RoomCoinBagTapped } from '../coin-bag-events';
 
 /** Time left on the server's clock, redrawn every second; the settling text once under a second is left. */
 export function CoinBagCountdown({ bag, offsetMs, compact }: { bag: CoinBag; offsetMs: number; compact: boolean }) {

@@ -1,20 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../../../platform/clock/fake-clock';
-import { asCubit, type FakeRoom, room } from '../../../../testing/room-view-testing';
-import { useOverlay } from '../../../../ui';
-import { renderKit } from '../../../../testing/view-kit-testing';
-import { UserBrief } from '../../../../shared/models';
-import {
-  type CoinBag,
-  CoinBagConfig,
-  type RoomApi,
-  RoomCoinBagJoined,
-  RoomCoinBagSent,
-  RoomCoinBagTapped,
-} from '../../room';
+import { FakeClock } from '../../../../../platform/clock/fake-clock';
+import { asCubit, type FakeRoom, room } from '../../../../../testing/room-view-testing';
+import { useOverlay } from '../../../../../ui';
+import { renderKit } from '../../../../../testing/view-kit-testing';
+import { UserBrief } from '../../../../../shared/models';
+import type { CoinBagApi } from '../coin-bag-api';
+import { CoinBagResultSheet } from './coin-bag-result-sheet';
 import { CoinBagSendSheet } from './coin-bag-send-sheet';
 import { CoinBagCountdown, CoinBagView } from './coin-bag-views';
+import { CoinBag, CoinBagConfig } from '../coin-bag-models';
+import { type RoomChange, RoomSlots } from '../../../screen';
+import { coinBagFeature } from '../coin-bag-feature';
+import { CoinBagDismissed, RoomCoinBagJoined, RoomCoinBagSent, RoomCoinBagTapped } from '../coin-bag-events';
 
 const NOW = 1_000_000;
 
@@ -40,7 +38,7 @@ function Floater({ r }: { r: FakeRoom }) {
   return <CoinBagView cubit={asCubit(r)} overlay={useOverlay()} />;
 }
 
-const configApi = (config: CoinBagConfig | Error): Pick<RoomApi, 'loadCoinBagConfig'> => ({
+const configApi = (config: CoinBagConfig | Error): Pick<CoinBagApi, 'loadCoinBagConfig'> => ({
   loadCoinBagConfig: () => (config instanceof Error ? Promise.reject(config) : Promise.resolve(config)),
 });
 
@@ -123,5 +121,82 @@ describe('the coin bag in the room', () => {
     fireEvent.click(screen.getByTestId('coin-bag-floater'));
     await act(async () => {});
     expect(screen.getByTestId('coin-bag-owner').textContent).toContain('Someone');
+  });
+});
+
+describe('coin bag result', () => {
+  const bag = (payouts: unknown[]) =>
+    CoinBag.fromJson({ bag_id: 1, amount: 500, winner_count: 3, settled: true, payouts });
+
+  it('lists the winners by rank with the user’s own win', () => {
+    renderKit(
+      <CoinBagResultSheet
+        myUserId="3"
+        bag={{
+          ...bag([]),
+          payouts: [
+            { user: { id: '8', name: 'Lin' } as never, rank: 2, coins: 100 },
+            { user: { id: '3', name: 'Me' } as never, rank: 1, coins: 2500 },
+          ],
+        }}
+      />,
+    );
+    expect(screen.getByTestId('coin-bag-you-won').textContent).toBe('You won 2.5K coins');
+    expect(screen.getAllByText('You won 2.5K coins')).toHaveLength(2);
+    expect(screen.getAllByTestId(/ranked-row-/).map((r) => r.dataset.testid)).toEqual(['ranked-row-1', 'ranked-row-2']);
+  });
+
+  it('says nobody won an empty bag', () => {
+    renderKit(<CoinBagResultSheet myUserId="3" bag={bag([])} />);
+    const empty = screen.getByTestId('coin-bag-no-winners');
+    expect(empty.classList.contains('vm-empty--compact')).toBe(true);
+    expect(empty.textContent).toContain('Nobody won this coin bag');
+    expect(screen.getByTestId('coin-bag-icon').dataset.open).toBe('true');
+    expect(screen.queryByTestId('coin-bag-you-won')).toBeNull();
+  });
+});
+
+describe('a settled coin bag', () => {
+  const watcherOf = () => {
+    const fill = coinBagFeature().slots?.find((f) => f.point === RoomSlots.watchers);
+    return fill?.make(
+      () => {
+        throw new Error('the watcher looks nothing up');
+      },
+      () => false,
+    ) as (change: RoomChange) => void;
+  };
+
+  it.each([
+    ['opens the results while red-pocket banners are on, and clears the bag when they close', true],
+    ['clears the bag at once while red-pocket banners are off', false],
+  ])('%s', async (_name, on) => {
+    const view = renderKit(<div />);
+    const r = room();
+    const watch = watcherOf();
+    const open = CoinBag.fromJson({ bag_id: 7, amount: 5000, winner_count: 10 });
+    const change = (before: CoinBag | null, now: CoinBag | null): RoomChange => ({
+      cubit: asCubit(r),
+      overlay: view.overlay,
+      before: { ...r.state, coinBag: before },
+      now: { ...r.state, coinBag: now },
+      bannerEnabled: () => on,
+    });
+    const dismissed = () => r.events.filter((e) => e instanceof CoinBagDismissed).length;
+    watch(change(null, open));
+    await act(async () => watch(change(open, { ...open, settled: true })));
+    if (on) {
+      expect(await screen.findByTestId('coin-bag-no-winners', undefined, { timeout: 5000 })).toBeTruthy();
+      expect(dismissed()).toBe(0);
+      // The dialog listens for Escape from its effects, which a find outside act may not have run yet.
+      await act(async () => {});
+      fireEvent.keyDown(document, { key: 'Escape' });
+      await act(async () => view.clock.advance(400));
+      expect(screen.queryByTestId('coin-bag-no-winners')).toBeNull();
+    } else {
+      await act(async () => {});
+      expect(screen.queryByTestId('coin-bag-no-winners')).toBeNull();
+    }
+    expect(dismissed()).toBe(1);
   });
 });

@@ -1,12 +1,11 @@
-import { useTranslation } from '../../../base/i18n';
-import { formatCompactCount } from '../../../shared/format';
-import { AppEmptyView, CurrencyAmount, type OverlayController } from '../../../ui';
-import { RoomSheetFrame } from '../../../ui/room';
-import type { CoinBag } from '../room';
+import { useTranslation } from '../../../../../base/i18n';
+import { formatCompactCount } from '../../../../../shared/format';
+import { AppEmptyView, CurrencyAmount, type OverlayController } from '../../../../../ui';
+import { RoomSheetFrame } from '../../../../../ui/room';
 import { CoinBagIcon } from './coin-bag-icon';
-import { RankedCoinRow } from './members/room-support-sheet';
-import { closedOnFailure, showRoomSheet } from './room-sheet';
+import { closedOnFailure, RankedCoinRow, showRoomSheet } from '../../../screen';
 import './coin-bag-result-sheet.css';
+import type { CoinBag } from '../coin-bag-models';
 
 /** Who won what from a settled coin bag, the user's own win first. */
 export function CoinBagResultsCard({ bag, myUserId }: { bag: CoinBag; myUserId: string }) {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { ArtAnimationView } from '../../../ui/anim';
-import { AssetImage } from '../../../ui/images/asset-image';
+import { ArtAnimationView } from '../../../../../ui/anim';
+import { AssetImage } from '../../../../../ui/images/asset-image';
 import './coin-bag-icon.css';
 
 /** The app's coin picture for a size: the smallest file that is still sharp. */

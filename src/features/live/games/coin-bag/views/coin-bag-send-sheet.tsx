@@ -1,12 +1,15 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { log } from '../../../../base/log';
-import { useBlocSelector } from '../../../../base/state';
-import { formatCompactCount } from '../../../../shared/format';
-import { AppButton, type ModalRoute, type OverlayController, SelectChip, Spinner } from '../../../../ui';
-import { RoomSheetFrame } from '../../../../ui/room';
-import { CoinBagConfig, coinBagSendChoice, type RoomApi, RoomCoinBagSent, type RoomCubit } from '../../room';
-import { showRoomSheet } from '../../screen';
+import { useTranslation } from '../../../../../base/i18n';
+import { log } from '../../../../../base/log';
+import { useBlocSelector } from '../../../../../base/state';
+import { formatCompactCount } from '../../../../../shared/format';
+import { AppButton, type ModalRoute, type OverlayController, SelectChip, Spinner } from '../../../../../ui';
+import { RoomSheetFrame } from '../../../../../ui/room';
+import type { RoomCubit } from '../../../room';
+import type { CoinBagApi } from '../coin-bag-api';
+import { showRoomSheet } from '../../../screen';
+import { CoinBagConfig, coinBagSendChoice } from '../coin-bag-models';
+import { RoomCoinBagSent } from '../coin-bag-events';
 
 /** The room sheets' main action: an orange-to-red button, or the shared primary button while it cannot act. */
 function RoomSheetButton({
@@ -59,7 +62,7 @@ export function CoinBagSendSheet({
   route,
 }: {
   cubit: RoomCubit;
-  api: Pick<RoomApi, 'loadCoinBagConfig'> | null;
+  api: Pick<CoinBagApi, 'loadCoinBagConfig'> | null;
   route: ModalRoute<unknown>;
 }) {
   const { t } = useTranslation();
@@ -143,7 +146,7 @@ export function CoinBagSendSheet({
 export async function openCoinBagSendSheet(
   overlay: OverlayController,
   cubit: RoomCubit,
-  api: Pick<RoomApi, 'loadCoinBagConfig'> | null,
+  api: Pick<CoinBagApi, 'loadCoinBagConfig'> | null,
 ): Promise<void> {
   await showRoomSheet(overlay, overlay.translate('live.coin_bag.title'), 'coin-bag-send-route', (route) => (
     <CoinBagSendSheet cubit={cubit} api={api} route={route} />

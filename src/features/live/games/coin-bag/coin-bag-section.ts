@@ -1,41 +1,54 @@
 import { log } from '../../../../base/log';
 import { LiveApiException, PurchaseGuard } from '../../../../core/network';
-import type { RoomJoinSnapshot } from '../models/snapshot';
-import * as E from '../room-cubit-events';
-import * as V from '../room-events';
-import type { RoomState } from '../room-state';
 import {
   codeOf,
   handler,
+  isMap,
+  isThisRoom,
   messageOf,
+  type RoomGame,
   type RoomGameSection,
   type RoomHost,
+  type RoomJoinSnapshot,
+  RoomNotifyEvent,
   type RoomPatch,
   type RoomSection,
+  type RoomState,
   route,
-  isThisRoom,
-} from './room-host';
+} from '../../room';
+import { CoinBagApi } from './coin-bag-api';
+import {
+  CoinBagCreatedEvent,
+  CoinBagDismissed,
+  CoinBagSettledEvent,
+  coinBagEvents,
+  RoomCoinBagJoined,
+  RoomCoinBagSent,
+  RoomCoinBagTapped,
+} from './coin-bag-events';
+import { CoinBag } from './coin-bag-models';
 
 /** A settled bag's results folded in; null when the bag is not the one held or is settled already. */
-function foldCoinBagSettled(s: RoomState, e: V.CoinBagSettledEvent): RoomPatch | null {
+function foldCoinBagSettled(s: RoomState, e: CoinBagSettledEvent): RoomPatch | null {
   const bag = s.coinBag;
   if (bag?.bagId !== e.bagId) return null;
   return { coinBag: { ...bag, settled: true, payouts: e.payouts, paidTotal: e.paidTotal, refunded: e.refunded } };
 }
 
 /** The room's coin bags: sent, joined, tapped, settled. */
-export class CoinBagSection implements RoomGameSection {
+class CoinBagSection implements RoomGameSection {
   private pendingTaps = 0;
   private readonly guard: PurchaseGuard;
+  private readonly api: CoinBagApi;
 
   readonly roomEvents = [
-    route(V.CoinBagCreatedEvent, (e) => {
+    route(CoinBagCreatedEvent, (e) => {
       const s = this.host.state;
       if (!s.coinBag || s.coinBag.bagId !== e.bag.bagId) {
         this.host.set({ coinBag: e.bag, serverClockOffsetMs: this.host.serverOffsetFrom(e.bag.serverNow) });
       }
     }),
-    route(V.CoinBagSettledEvent, async (e) => {
+    route(CoinBagSettledEvent, async (e) => {
       const s = this.host.state;
       if (s.coinBag?.bagId !== e.bagId || s.coinBag.settled) return;
       this.host.timers.cancel('taps');
@@ -46,7 +59,7 @@ export class CoinBagSection implements RoomGameSection {
   ];
 
   readonly personalEvents = [
-    route(V.RoomNotifyEvent, (e) => {
+    route(RoomNotifyEvent, (e) => {
       if (e.kind === 'coinbag_win' && isThisRoom(this.host, e.roomId, true)) {
         this.host.emitToast(this.host.t('live.notice.coin_bag_won', { count: e.coins ?? 0 }));
       }
@@ -56,14 +69,15 @@ export class CoinBagSection implements RoomGameSection {
   readonly ticks = { taps: () => this.flushTaps() } satisfies RoomSection['ticks'];
 
   readonly handlers = [
-    handler(E.RoomCoinBagSent, (e) => this.send(e.amount, e.winnerCount)),
-    handler(E.RoomCoinBagJoined, () => this.join()),
-    handler(E.RoomCoinBagTapped, () => this.tap()),
-    handler(E.CoinBagDismissed, () => this.dismiss()),
+    handler(RoomCoinBagSent, (e) => this.send(e.amount, e.winnerCount)),
+    handler(RoomCoinBagJoined, () => this.join()),
+    handler(RoomCoinBagTapped, () => this.tap()),
+    handler(CoinBagDismissed, () => this.dismiss()),
   ];
 
   constructor(private readonly host: RoomHost) {
     this.guard = new PurchaseGuard(host.newKey);
+    this.api = new CoinBagApi(host.api);
   }
 
   foldSnapshot(_s: RoomState, snap: RoomJoinSnapshot): RoomPatch {
@@ -88,7 +102,7 @@ export class CoinBagSection implements RoomGameSection {
     const bag = this.host.state.coinBag;
     if (!bag || count <= 0 || bag.settled) return;
     // Taps are a share of the bag, not a purchase: a lost batch only lowers this user's share.
-    await this.host.api
+    await this.api
       .tapCoinBag(bag.bagId, Math.min(100, count))
       .catch((e) => log('Live', `coin bag taps not counted: ${String(e)}`));
   }
@@ -100,9 +114,9 @@ export class CoinBagSection implements RoomGameSection {
   async join(): Promise<void> {
     const host = this.host;
     const bag = host.state.coinBag;
-    if (!bag || bag.joined || bag.settled || !host.gameRequests) return;
+    if (!bag || bag.joined || bag.settled) return;
     try {
-      const joined = await host.gameRequests.claimCoinBag(bag.bagId);
+      const joined = await this.api.claimCoinBag(bag.bagId);
       const now = host.state.coinBag;
       if (now?.bagId === bag.bagId) host.set({ coinBag: { ...now, joined } });
     } catch (error) {
@@ -116,7 +130,7 @@ export class CoinBagSection implements RoomGameSection {
     host.set({ coinBagSending: true });
     const key = this.guard.keyFor([amount, winnerCount]);
     try {
-      const sent = await host.api.sendCoinBag(host.roomId, amount, winnerCount, key);
+      const sent = await this.api.sendCoinBag(host.roomId, amount, winnerCount, key);
       this.guard.clear();
       const patch: RoomPatch = {
         coinBagSending: false,
@@ -150,3 +164,10 @@ export class CoinBagSection implements RoomGameSection {
     }
   }
 }
+
+/** The coin bag as the room composes it: its events, its part of the snapshot and its section. */
+export const coinBagRoomGame: RoomGame = {
+  events: coinBagEvents,
+  readSnapshot: (json) => ({ coinBag: isMap(json.coin_bag) ? CoinBag.fromJson(json.coin_bag) : null }),
+  sections: (host) => [new CoinBagSection(host)],
+};
