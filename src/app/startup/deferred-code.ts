@@ -33,7 +33,7 @@ import {
 import { callsFeature } from '../../features/calls';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { startSettingsServices } from '../../features/settings';
-import { blindBoxFeature, gamesRoomFeature, pkFeature, roomGameFeatures } from '../../features/live/games';
+import { gamesRoomFeature, pkFeature, roomGameFeatures } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { RtcContext } from '../../rtc/context';
@@ -63,7 +63,6 @@ function liveStageFeatures(): readonly FeatureEntries[] {
     callsFeature(),
     giftsFeature(),
     pkFeature(),
-    blindBoxFeature(),
     ...roomGameFeatures(),
     bannersFeature(),
     entryBannersFeature(),

@@ -2,12 +2,13 @@
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import type { RoomGame } from '../room';
 import type { RoomGameEntry } from './room-game-entry';
+import { blindBoxGame } from './blind-box';
 import { coinBagGame } from './coin-bag';
 import { magicBallGame } from './magic-ball';
 import { rocketGame } from './rocket';
 
 /** The room's games in the room's order; a new game adds its folder and one line here. */
-const games: readonly RoomGameEntry[] = [coinBagGame, rocketGame, magicBallGame];
+const games: readonly RoomGameEntry[] = [blindBoxGame, coinBagGame, rocketGame, magicBallGame];
 
 /** What a live room composes of its games: their events, their parts of the snapshots, their sections. */
 export const roomGames: readonly RoomGame[] = games.flatMap((game) => (game.room ? [game.room] : []));
@@ -17,7 +18,7 @@ export function roomGameFeatures(): readonly FeatureEntries[] {
   return games.map((game) => game.feature());
 }
 
-export { blindBoxFeature } from './blind-box';
+export type { BlindBoxSnapshot, BlindBoxState } from './blind-box';
 export { type CoinBag, CoinBagResultsCard } from './coin-bag';
 export type { RocketLaunchNotice, RocketProgress } from './rocket';
 export { pkFeature } from './pk';

@@ -10,14 +10,25 @@ describe('the room games as the room reads them', () => {
   it.each([
     ['rocket.launch', { session_id: 5, cycle: 2 }, 'launchKey', '5-2-null'],
     ['rocket.launch', {}, 'level', 1],
+    ['blindbox.hint', { stage: 90 }, 'stage', 0],
+    ['blindbox.drop', { drop_id: 'x' }, 'type', 'blindbox.drop'],
   ])('%s %j gives %s', (name, data, field, value) => {
     expect((parse(name, data) as unknown as Record<string, unknown>)[field]).toEqual(value);
   });
 
   it('reads each game’s part of a room snapshot, and none without the games', () => {
-    const json = { room: { id: 7 }, rocket: { level: 2, levels: [{}, {}, {}] } };
-    expect(RoomJoinSnapshot.fromJson(json, games).rocket).toMatchObject({ level: 2, levelCount: 3 });
-    expect(RoomJoinSnapshot.fromJson(json).rocket).toBeNull();
+    const json = {
+      room: { id: 7 },
+      rocket: { level: 2, levels: [{}, {}, {}] },
+      blind_box: { hint_stage: 50 },
+      coin_bag: { bag_id: 4 },
+      magic_ball: { coins: 30 },
+    };
+    const read = RoomJoinSnapshot.fromJson(json, games);
+    expect(read.rocket).toMatchObject({ level: 2, levelCount: 3 });
+    expect([read.blindBox?.hintStage, read.coinBag?.bagId, read.magicBallCoins]).toEqual([0, 4, 30]);
+    const bare = RoomJoinSnapshot.fromJson(json);
+    expect([bare.rocket, bare.blindBox, bare.coinBag, bare.magicBallCoins]).toEqual([null, null, null, null]);
   });
 });
 

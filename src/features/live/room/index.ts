@@ -10,8 +10,9 @@ export {
   UserAction,
 } from './enums';
 export {
-  BlindBoxTapResult,
   isMap,
+  jsonBoolDefaultTrue,
+  userIdOf,
   CreateLiveRoomRequest,
   GoLiveResult,
   LiveRoom,
@@ -109,20 +110,10 @@ export {
   themeSections,
 } from './room-settings-rules';
 export {
-  BlindBoxState,
   type RoomLevelUpNotice,
   RoomState,
   type SeatReaction,
 } from './room-state';
-export {
-  BlindBoxDrop,
-  BlindBoxLevelConfig,
-  type BlindBoxLuckyWinner,
-  BlindBoxOverview,
-  BlindBoxSettlement,
-  type BlindBoxWinner,
-} from './models/blind-box';
-export { BlindBoxOverlayHidden, BlindBoxResultDismissed, RoomBlindBoxOpened } from './room-cubit-events';
 export { roomFeature } from './room-registrations';
 // What a room game builds on: its events, its sections and its part of the snapshots.
 export { type RoomGame, RoomGames } from './sections/room-game';
@@ -137,7 +128,7 @@ export {
   type RoomSection,
   route,
 } from './sections/room-host';
-export { RoomEvent, type RoomEventRead, RoomNotifyEvent } from './room-events';
+export { RoomEvent, type RoomEventRead, RoomNotifyEvent, UnknownRoomEvent } from './room-events';
 export { buildRoomSections } from './sections/room-sections';
 export {
   GoLiveBloc,

@@ -84,13 +84,11 @@ describe('join answers', () => {
         { uid: 7, playing: false },
         { uid: 8, ttl_s: 40 },
       ],
-      blind_box: { hint_stage: 50 },
       seats: [{ index: 3 }, { index: 1 }],
       me: { role: 'boss', seat_index: 1 },
     });
     expect(s.room.level).toBe(12);
     expect([...s.musicTtl]).toEqual([['8', 40]]);
-    expect(s.blindBox?.hintStage).toBe(0);
     expect(s.seats.map((x) => x.index)).toEqual([1, 3]);
     expect([s.me.role, s.me.seatIndex, s.session]).toEqual(['viewer', 1, null]);
   });
@@ -182,7 +180,6 @@ describe('RoomEvent.parse', () => {
     ['kick', { kind: 'BLOCK' }, 'kind', 'kick'],
     ['room.cinema_pos', {}, 'playing', true],
     ['pk.invite', {}, 'invite', expect.objectContaining({ durationS: 300 })],
-    ['blindbox.hint', { stage: 90 }, 'stage', 0],
     ['pk.ended', { winner: 4 }, 'winnerRoomId', 4],
     ['pk.ended', { winner: 4, winner_room_id: 5 }, 'winnerRoomId', 5],
     ['enter', {}, 'user', expect.objectContaining({ id: '0' })],
@@ -190,7 +187,6 @@ describe('RoomEvent.parse', () => {
     ['notify_coins', {}, 'constructor', expect.objectContaining({ name: 'RoomNotifyEvent' })],
     ['NOTIFY', {}, 'constructor', expect.objectContaining({ name: 'UnknownRoomEvent' })],
     ['room.meta.extra', {}, 'constructor', expect.objectContaining({ name: 'UnknownRoomEvent' })],
-    ['blindbox.drop', { drop_id: 'x' }, 'type', 'blindbox.drop'],
     ['constructor', {}, 'type', 'constructor'],
     ['__proto__', {}, 'type', '__proto__'],
   ])('%s %j gives %s', (name, data, field, value) => {

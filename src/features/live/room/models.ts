@@ -1,5 +1,5 @@
 // The room's models, by section in ./models; this file keeps their names in one place for other folders.
-export { isMap, userIdOf } from './models/json-read';
+export { isMap, jsonBoolDefaultTrue, userIdOf } from './models/json-read';
 export {
   LiveRoom,
   RoomListItem,
@@ -17,7 +17,6 @@ export {
   roomLevelMedalCode,
   roomMedalGroupCode,
 } from './models/ranking';
-export { BlindBoxTapResult } from './models/blind-box';
 export {
   CreateLiveRoomRequest,
   GoLiveResult,

@@ -23,7 +23,6 @@ import {
 } from '../../../core/network';
 import { parseUserBriefOrEmpty, RtcGrant, RtcGrantRecord, type UserBrief } from '../../../shared/models';
 import { parseSeats, type Seat, SeatOpResult, SeatRequest } from '../seats';
-import { BlindBoxOverview } from './models/blind-box';
 import { RoomChatMessage } from './models/chat';
 import { CinemaState } from './models/cinema';
 import { PkState } from './models/pk';
@@ -244,10 +243,6 @@ export class RoomApi {
     return this.guard(async () => {
       await this.client.post(`/pk/invites/${inviteId}/reject`);
     });
-  }
-
-  fetchBlindBox(roomId: number): Promise<BlindBoxOverview> {
-    return this.guard(async () => BlindBoxOverview.fromJson(await this.client.get(this.room(roomId, '/blindbox'))));
   }
 
   setChatBan(roomId: number, userId: string, muted: boolean): Promise<void> {

@@ -167,18 +167,6 @@ export class RoomPkInviteAccepted extends RoomCubitEvent {
   }
 }
 export class RoomPkInviteCancelled extends RoomCubitEvent {}
-export class RoomBlindBoxOpened extends RoomCubitEvent {}
-export class BlindBoxOverlayHidden extends RoomCubitEvent {
-  constructor(readonly hidden: boolean) {
-    super();
-  }
-}
-export class BlindBoxResultDismissed extends RoomCubitEvent {}
-export class BlindBoxDropExpired extends RoomCubitEvent {
-  constructor(readonly dropId: number) {
-    super();
-  }
-}
 export class RoomCinemaLinkSet extends RoomCubitEvent {
   constructor(
     readonly change: {

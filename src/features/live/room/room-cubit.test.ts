@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { roomsWorld } from '../../../../standin/api/rooms';
 import { realtimeStandin } from '../../../../standin/realtime';
-import { LiveApiException } from '../../../core/network';
 import type { Clock } from '../../../platform/clock/clock';
 import { until } from '../../../testing/network-test-kit';
 import { Collector } from '../../../testing/realtime-test-kit';
@@ -14,16 +13,15 @@ import * as E from './room-cubit-events';
 import { type RoomEvent, RoomResyncEvent } from './room-events';
 import type { RoomGamesPort } from './room-ports';
 import { RoomState } from './room-state';
-import { BlindBoxDrop } from './models/blind-box';
 
 const kit = roomCubitPerTest();
 let rig: RoomRig;
 let rtc: RecordingRtc;
-let games: Partial<RoomGamesPort>;
+let _games: Partial<RoomGamesPort>;
 beforeEach(() => {
   rig = kit.rig;
   rtc = kit.rtc;
-  games = kit.games;
+  _games = kit.games;
 });
 
 const makeCubit = kit.make;
@@ -334,92 +332,6 @@ describe('timers', () => {
     c.add(new E.RoomAppLifecycleChanged(true));
     rig.net.clock.advance(5001);
     await settle(c, (s) => s.chat.length > count, 'generated chat again');
-  });
-
-  it('queues blind box drops by opening time and drops one the server no longer knows', async () => {
-    const now = rig.net.clock.now();
-    games.tapBlindBox = async () => {
-      throw new LiveApiException(404, 'gone', 'not_found');
-    };
-    const c = await joined(1001);
-    const drop = (id: number, opensIn: number) => ({
-      drop_id: id,
-      opens_at_ms: now + opensIn,
-      expires_at_ms: now + opensIn + 45_000,
-      server_time_ms: now,
-    });
-    arrive(c, 'blindbox.drop', drop(1, -1000), 900);
-    arrive(c, 'blindbox.drop', drop(3, 9000), 901);
-    arrive(c, 'blindbox.drop', drop(2, 5000), 902);
-    await c.settle();
-    const bb = () => c.state.blindBox;
-    expect([bb().current?.dropId, bb().queue.map((d) => d.dropId)]).toEqual([1, [2, 3]]);
-    c.add(new E.RoomBlindBoxOpened());
-    await settle(c, (s) => s.toast?.text === 'live.blind_box.expired');
-    expect([bb().current?.dropId, bb().queue.map((d) => d.dropId), bb().tapping]).toEqual([2, [3], false]);
-    c.add(new E.RoomBlindBoxOpened());
-    await settle(c, (s) => s.toast?.text === 'live.blind_box.not_open');
-  });
-});
-
-describe('blind box taps', () => {
-  const withArgs = (key: string, args?: Record<string, unknown>) => (args ? `${key} ${JSON.stringify(args)}` : key);
-  const now = () => rig.net.clock.now();
-
-  it.each([
-    ['a tap 0.2 s early toasts one second and sends nothing', 200, null, 'live.blind_box.not_open {"s":1}', 0, 7],
-    [
-      'a 404 with another code removes the drop',
-      -1000,
-      () => new LiveApiException(404, 'Gone away', 'gone'),
-      'live.blind_box.expired',
-      1,
-      null,
-    ],
-    [
-      'a 409 with another code shows the server text',
-      -1000,
-      () => new LiveApiException(409, 'Busy right now', 'busy'),
-      'Busy right now',
-      1,
-      7,
-    ],
-    [
-      '"not_open" with a new opening time counts down again',
-      -1000,
-      () => new LiveApiException(409, 'Not yet', 'not_open', { opens_at_ms: now() + 4200, server_time_ms: now() }),
-      'live.blind_box.not_open {"s":5}',
-      1,
-      7,
-    ],
-  ] as const)('%s', async (_, opensIn, failure, toast, sent, currentId) => {
-    let taps = 0;
-    games.tapBlindBox = async (_room, dropId) => {
-      taps++;
-      if (failure) throw failure();
-      return { dropId, kind: 'none', rank: null, rewards: [], coins: 0, luckyPoolCoins: 0, already: false };
-    };
-    const c = makeCubit(1001, rig.api, rig.net.clock, withArgs);
-    c.add(new E.RoomOpened({}));
-    await settle(c, (s) => s.phase !== 'joining' && !s.busy, 'the join');
-    await c.settle();
-    const opensAt = now() + opensIn;
-    arrive(
-      c,
-      'blindbox.drop',
-      { drop_id: 7, level: 7, opens_at_ms: opensAt, expires_at_ms: opensAt + 45_000, server_time_ms: now() },
-      900,
-    );
-    await c.settle();
-    c.add(new E.RoomBlindBoxOpened());
-    await settle(c, (s) => s.toast?.text === toast, toast);
-    const bb = c.state.blindBox;
-    expect([taps, bb.current?.dropId ?? null, bb.tapping]).toEqual([sent, currentId, false]);
-    if (toast.startsWith('live.blind_box.not_open {"s":5'))
-      expect([bb.current?.state, BlindBoxDrop.phaseAt(bb.current!, now() + bb.offsetMs)]).toEqual([
-        'countdown',
-        'countdown',
-      ]);
   });
 });
 
@@ -753,36 +665,6 @@ describe('moderation', () => {
     await settle(viewer, (s) => s.toast?.isError === true);
     expect(done).toEqual([true, false]);
     expect(viewer.state.departedUserIds.has('10002')).toBe(false);
-  });
-});
-
-describe('demonstration drops', () => {
-  it('reward a listed winner locally by level and rank', async () => {
-    const now = rig.net.clock.now();
-    const c = await joined(1001);
-    const drop = {
-      drop_id: -5,
-      level: 2,
-      opens_at_ms: now - 1000,
-      expires_at_ms: now + 30_000,
-      server_time_ms: now,
-      top: [{ rank: 1, user_id: USER_ID }],
-    };
-    arrive(c, 'blindbox.drop', drop, 900);
-    c.add(new E.RoomBlindBoxOpened());
-    await settle(c, (s) => s.blindBox.tapping);
-    rig.net.clock.advance(449);
-    await Promise.resolve();
-    expect(c.state.blindBox.tapResult).toBeNull();
-    rig.net.clock.advance(1);
-    await settle(c, (s) => s.blindBox.tapResult !== null);
-    const result = c.state.blindBox.tapResult!;
-    expect([result.kind, result.rank]).toEqual(['rank', 1]);
-    expect(result.rewards.map((r) => [r.kind, r.amount, r.name, r.tier, r.days])).toEqual([
-      ['coin', 60000, null, null, null],
-      ['vip', 0, 'VIP 3', 3, 7],
-      ['item', 0, 'Ruby crown frame', null, 7],
-    ]);
   });
 });
 

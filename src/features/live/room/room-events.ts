@@ -11,7 +11,6 @@ import {
 import { parseUserBrief, Reward, UserBrief } from '../../../shared/models';
 import { parseSeats, type Seat, SeatInvite, SeatRequest } from '../seats';
 import { LiveRoomType } from './enums';
-import { BlindBoxDrop, BlindBoxSettlement, hintStageOf } from './models/blind-box';
 import { RoomChatMessage } from './models/chat';
 import { intMapFromJson, userIdOf } from './models/json-read';
 import { RoomLyricsState } from './models/music';
@@ -255,43 +254,6 @@ export class PkReturnEvent extends RoomEvent {
     seq: number | null,
     readonly roomId: number,
     readonly pkId: number | null,
-  ) {
-    super(seq);
-  }
-}
-export class BlindBoxHintEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly roomId: number,
-    readonly sessionId: number,
-    readonly stage: number,
-  ) {
-    super(seq);
-  }
-}
-export class BlindBoxDropEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly drop: BlindBoxDrop,
-  ) {
-    super(seq);
-  }
-}
-export class BlindBoxOpenEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly roomId: number,
-    readonly dropId: number,
-    readonly serverTimeMs: number | null,
-  ) {
-    super(seq);
-  }
-}
-export class BlindBoxSettledEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly roomId: number,
-    readonly settlement: BlindBoxSettlement,
   ) {
     super(seq);
   }
@@ -589,22 +551,6 @@ const parsers = new Map<string, RoomEventRead>([
     (d, s) =>
       new PkReturnEvent(s, jsonInt(Object.hasOwn(d, 'room_id') ? d.room_id : d.return_room_id), jsonIntOrNull(d.pk_id)),
   ],
-  [
-    'blindbox.hint',
-    (d, s) => new BlindBoxHintEvent(s, jsonInt(d.room_id), jsonInt(d.session_id), hintStageOf(d.stage)),
-  ],
-  [
-    'blindbox.drop',
-    (d, s) => {
-      const drop = BlindBoxDrop.fromJson(d);
-      return drop ? new BlindBoxDropEvent(s, drop) : new UnknownRoomEvent(s, 'blindbox.drop');
-    },
-  ],
-  [
-    'blindbox.open',
-    (d, s) => new BlindBoxOpenEvent(s, jsonInt(d.room_id), jsonInt(d.drop_id), jsonIntOrNull(d.server_time_ms)),
-  ],
-  ['blindbox.settled', (d, s) => new BlindBoxSettledEvent(s, jsonInt(d.room_id), BlindBoxSettlement.fromJson(d))],
   [
     'gift.lucky_milestone',
     (d, s) => {

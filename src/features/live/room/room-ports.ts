@@ -1,7 +1,6 @@
 import type { JsonMap } from '../../../base/json';
 import type { RtcGrant } from '../../../shared/models';
 import type { SeatRtcUpdate } from '../seats';
-import type { BlindBoxTapResult } from './models/blind-box';
 import type { PkState } from './models/pk';
 
 export type RoomRtcStatus = 'idle' | 'connecting' | 'connected' | 'failed';
@@ -41,7 +40,6 @@ export interface RoomGamesPort {
   sendPkInvite(roomId: number, toRoomId: number, durationS: number): Promise<PkInviteSent>;
   acceptPkInvite(pkId: number): Promise<PkState>;
   endPk(pkId: number): Promise<void>;
-  tapBlindBox(roomId: number, dropId: number): Promise<BlindBoxTapResult>;
 }
 
 /** Locks a messaging feature for the signed-in user below a level (the messaging code's permissions). */

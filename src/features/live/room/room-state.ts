@@ -1,12 +1,11 @@
 import type { Reward, UserBrief } from '../../../shared/models';
 import { canManageUser, type Seat, type SeatInvite, type SeatRequest, userActionsFor } from '../seats';
 import type { RoomExitReason, RoomPhase, SelfMicBlock, UserAction } from './enums';
-import type { BlindBoxDrop, BlindBoxSettlement, BlindBoxTapResult } from './models/blind-box';
 import type { FakeChatConfig, RoomChatMessage } from './models/chat';
 import type { RoomLyricsState } from './models/music';
 import type { PkInvite, PkMove, PkResult, PkState } from './models/pk';
 import type { TopGifter } from './models/ranking';
-import type { CoinBag, RocketLaunchNotice, RocketProgress } from '../games';
+import type { BlindBoxState, CoinBag, RocketLaunchNotice, RocketProgress } from '../games';
 import { type LiveRoom, RoomMe, type RoomSession } from './models/room';
 
 export interface RoomToast {
@@ -41,34 +40,6 @@ export interface LuckyMilestoneNotice {
   readonly assetCode: string;
   readonly count: number;
 }
-
-export interface BlindBoxState {
-  readonly hintStage: number;
-  readonly current: BlindBoxDrop | null;
-  readonly queue: readonly BlindBoxDrop[];
-  readonly tapResult: BlindBoxTapResult | null;
-  readonly result: BlindBoxSettlement | null;
-  readonly offsetMs: number;
-  readonly tapping: boolean;
-  readonly overlayHidden: boolean;
-  readonly clockSynced: boolean;
-  readonly finishedIds: readonly number[];
-}
-
-export const BlindBoxState = {
-  empty: Object.freeze({
-    hintStage: 0,
-    current: null,
-    queue: [],
-    tapResult: null,
-    result: null,
-    offsetMs: 0,
-    tapping: false,
-    overlayHidden: false,
-    clockSynced: false,
-    finishedIds: [],
-  }) as BlindBoxState,
-};
 
 /** One joined room as the signed-in user sees it. Replaced whole on every change; unchanged parts are shared. */
 export interface RoomState {
@@ -133,6 +104,20 @@ export interface RoomState {
 
 const empty = Object.freeze([]);
 
+/** The blind box before anything dropped. */
+const noBlindBox: BlindBoxState = Object.freeze({
+  hintStage: 0,
+  current: null,
+  queue: [],
+  tapResult: null,
+  result: null,
+  offsetMs: 0,
+  tapping: false,
+  overlayHidden: false,
+  clockSynced: false,
+  finishedIds: [],
+});
+
 export const RoomState = {
   initial(roomId: number, myUserId: string): RoomState {
     return {
@@ -191,7 +176,7 @@ export const RoomState = {
       outgoingPkInviteExpiresAt: null,
       chatMutedUserIds: new Set(),
       lyrics: null,
-      blindBox: BlindBoxState.empty,
+      blindBox: noBlindBox,
     };
   },
 

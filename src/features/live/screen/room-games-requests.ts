@@ -1,5 +1,5 @@
 import { jsonInt, parseJsonTime, roomJsonMap } from '../../../base/json';
-import { BlindBoxTapResult, type PkInviteSent, type PkState, RoomApi, type RoomGamesPort } from '../room';
+import { type PkInviteSent, type PkState, RoomApi, type RoomGamesPort } from '../room';
 
 /** The room games' requests the room cubit makes, over the room repository's API client. */
 export class RoomGamesRequests implements RoomGamesPort {
@@ -25,23 +25,6 @@ export class RoomGamesRequests implements RoomGamesPort {
   endPk(pkId: number): Promise<void> {
     return this.api.guard(async () => {
       RoomApi.readPk(await this.client.post(`/pk/${pkId}/end`));
-    });
-  }
-
-  tapBlindBox(roomId: number, dropId: number) {
-    return this.api.guard(async () => {
-      const answer = roomJsonMap(await this.client.post(`/rooms/${roomId}/blindbox/${dropId}/tap`));
-      return (
-        BlindBoxTapResult.fromJson({ drop_id: dropId, ...answer }) ?? {
-          dropId,
-          kind: 'none' as const,
-          rank: null,
-          rewards: [],
-          coins: 0,
-          luckyPoolCoins: 0,
-          already: false,
-        }
-      );
     });
   }
 }

@@ -2,9 +2,8 @@ import { type JsonMap, jsonInt, jsonIntOrNull, roomJsonMap, roomJsonMapList } fr
 import { RtcGrant, RtcGrantRecord } from '../../../../shared/models';
 import { parseSeats, type Seat, sortedSeats } from '../../seats';
 import { type LiveRoomType, SeatLayout } from '../enums';
-import type { CoinBag, RocketProgress } from '../../games';
+import type { BlindBoxSnapshot, CoinBag, RocketProgress } from '../../games';
 import type { RoomGames } from '../sections/room-game';
-import { BlindBoxSnapshot } from './blind-box';
 import { FakeChatConfig, RoomChatMessage } from './chat';
 import { intMapFromJson, isMap, optionalStrictMap, requiredMap, userIdOf } from './json-read';
 import { RoomLyricsState } from './music';
@@ -80,7 +79,7 @@ export const RoomJoinSnapshot = {
       musicTtl: musicTtlFromJson(json.music),
       lyrics: lyrics?.lyrics ?? null,
       lyricsServerTime: lyrics?.serverTime ?? null,
-      blindBox: BlindBoxSnapshot.fromJson(json.blind_box),
+      blindBox: null,
       ...games?.snapshotOf(json),
     };
   },

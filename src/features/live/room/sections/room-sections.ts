@@ -1,4 +1,3 @@
-import { BlindBoxSection } from './blind-box-section';
 import { ChatSection } from './chat-section';
 import { CinemaSection } from './cinema-section';
 import { EntrySection } from './entry-section';
@@ -29,7 +28,6 @@ export interface RoomSections {
   readonly cinema: CinemaSection;
   readonly pk: PkSection;
   readonly pkMove: PkMoveSection;
-  readonly blindBox: BlindBoxSection;
   /** The games' sections, in the games' order. */
   readonly games: readonly RoomGameSection[];
   /** Hands each event and tick to the section that reacts to it. */
@@ -53,7 +51,6 @@ export function buildRoomSections(host: RoomHost, games: RoomGames): RoomSection
   const inRoom = {
     pk,
     pkMove: new PkMoveSection(host, pk),
-    blindBox: new BlindBoxSection(host),
   };
   const played = [...Object.values(inRoom), ...games.sectionsOf(host)];
   const all: readonly RoomSection[] = [...Object.values(own), ...played];

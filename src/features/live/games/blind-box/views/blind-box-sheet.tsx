@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { log } from '../../../../base/log';
-import { useService } from '../../../../base/services';
-import type { Reward } from '../../../../shared/models';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from '../../../../../base/i18n';
+import { log } from '../../../../../base/log';
+import { useService } from '../../../../../base/services';
+import type { Reward } from '../../../../../shared/models';
 import {
   ArtAnimationView,
   CurrencyAmount,
@@ -10,13 +10,15 @@ import {
   type OverlayController,
   Spinner,
   showSpringSheet,
-} from '../../../../ui';
-import { RoomSheetFrame } from '../../../../ui/room';
-import { type BlindBoxLevelConfig, type BlindBoxOverview, type BlindBoxSettlement, RoomApi } from '../../room';
-import { RoomUserAvatar } from '../../screen';
+} from '../../../../../ui';
+import { RoomSheetFrame } from '../../../../../ui/room';
+import { RoomApi } from '../../../room';
+import { BlindBoxApi } from '../blind-box-api';
+import { RoomUserAvatar } from '../../../screen';
 import { BlindBoxChest, BlindBoxLuckyTicket, BlindBoxRankMedal } from './blind-box-art';
-import { prizeRows, selectedLevelConfig, winningRankCount } from './blind-box-rules';
+import { prizeRows, selectedLevelConfig, winningRankCount } from '../blind-box-rules';
 import { RewardItemsList, RewardListView, RoomSheetSectionHeader } from './reward-lists';
+import type { BlindBoxLevelConfig, BlindBoxOverview, BlindBoxSettlement } from '../blind-box-models';
 
 /** Every reward of one rank, in a small sheet of its own; done when it closes. */
 export async function showBlindBoxRankRewards(
@@ -205,7 +207,8 @@ export function BlindBoxSheet({
   overlay: OverlayController;
 }) {
   const { t } = useTranslation();
-  const api = useService(RoomApi);
+  const room = useService(RoomApi);
+  const api = useMemo(() => new BlindBoxApi(room), [room]);
   const [record, setRecord] = useState<BlindBoxOverview | null>(null);
   const [failed, setFailed] = useState(false);
   const [selected, setSelected] = useState<number | null>(level);

@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { CurrencyAmount, Spinner } from '../../../../ui';
-import { easeIn } from '../../../../ui/motion/curves';
-import { PainterCanvas } from '../../../../ui/painters';
-import { paintBlindBoxBurst } from '../../../../ui/painters/painters';
-import type { BlindBoxDrop, BlindBoxState, BlindBoxTapResult } from '../../room';
-import { RoomUserAvatar } from '../../screen';
+import { useTranslation } from '../../../../../base/i18n';
+import { CurrencyAmount, Spinner } from '../../../../../ui';
+import { easeIn } from '../../../../../ui/motion/curves';
+import { PainterCanvas } from '../../../../../ui/painters';
+import { paintBlindBoxBurst } from '../../../../../ui/painters/painters';
+import { RoomUserAvatar } from '../../../screen';
 import {
   BlindBoxCountdownArt,
   BlindBoxBackdrop,
@@ -23,8 +22,9 @@ import {
   secondsUntil,
   stageChestFrame,
   stageHolders,
-} from './blind-box-rules';
+} from '../blind-box-rules';
 import { RewardItemsList } from './reward-lists';
+import type { BlindBoxDrop, BlindBoxState, BlindBoxTapResult } from '../blind-box-models';
 
 /** The class of a shake by its strength (0 is still). */
 export function shakeClass(intensity: number): string {

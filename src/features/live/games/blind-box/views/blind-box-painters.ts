@@ -1,5 +1,5 @@
-import type { Paint } from '../../../../ui/painters';
-import { artLevelOf, type BlindBoxArtState, mapDesignRect, podiumPlaces, type Rect } from './blind-box-rules';
+import type { Paint } from '../../../../../ui/painters';
+import { artLevelOf, type BlindBoxArtState, mapDesignRect, podiumPlaces, type Rect } from '../blind-box-rules';
 
 type Three = readonly [string, string, string];
 

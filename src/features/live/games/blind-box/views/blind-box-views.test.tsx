@@ -1,16 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { lazySupportEntry } from '../../../../base/registry';
-import { type ArtDecoder, BlindBoxArtCache } from '../../../../effects/players/blind-box-art-cache';
-import type { AnimationAssetSource } from '../../../../effects/players/animation-assets';
-import { MemoryFileStore } from '../../../../platform';
-import { renderKit } from '../../../../testing/view-kit-testing';
-import { Reward } from '../../../../shared/models';
-import { type BlindBoxDrop, BlindBoxOverview, RoomApi } from '../../room';
+import { lazySupportEntry } from '../../../../../base/registry';
+import { type ArtDecoder, BlindBoxArtCache } from '../../../../../effects/players/blind-box-art-cache';
+import type { AnimationAssetSource } from '../../../../../effects/players/animation-assets';
+import { MemoryFileStore } from '../../../../../platform';
+import { renderKit } from '../../../../../testing/view-kit-testing';
+import { Reward } from '../../../../../shared/models';
+import { RoomApi } from '../../../room';
 import { BlindBoxCountdownArt } from './blind-box-art';
 import { BlindBoxResultPanel } from './blind-box-result';
 import { BlindBoxSheet } from './blind-box-sheet';
 import { BlindBoxRevealCard, BlindBoxTapButton } from './blind-box-stage';
+import type { BlindBoxDrop } from '../blind-box-models';
 
 const webp = new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50, 0x56, 0x50, 0x38, 0x20]);
 
@@ -144,7 +145,7 @@ describe('the blind-box stage and result views', () => {
 
 describe('the rules sheet', () => {
   it('opened at a level the room lacks selects the first; five rewards show two chips and the overflow', async () => {
-    const overview = BlindBoxOverview.fromJson({
+    const answer = {
       levels: [
         {
           level: 2,
@@ -154,8 +155,8 @@ describe('the rules sheet', () => {
         { level: 1, rank_count: 0 },
       ],
       recent: Array.from({ length: 12 }, (_, i) => ({ drop_id: i, level: 1 })),
-    });
-    const api = { fetchBlindBox: async () => overview } as unknown as RoomApi;
+    };
+    const api = { guard: (call: () => unknown) => call(), client: { get: async () => answer } } as unknown as RoomApi;
     const kit = renderKit(<i />, { services: [lazySupportEntry(RoomApi, () => api)] });
     kit.rerenderKit(<BlindBoxSheet roomId={1} level={3} overlay={kit.overlay} />);
     await screen.findByTestId('blind-box-level-1');

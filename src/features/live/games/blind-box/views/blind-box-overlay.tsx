@@ -1,18 +1,19 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { log } from '../../../../base/log';
-import { useService } from '../../../../base/services';
-import { BlindBoxArtCache, BlindBoxOverlayActive } from '../../../../effects/players/blind-box-art-cache';
-import { AnimationSlotGovernor } from '../../../../effects/store/lanes';
-import { type OverlayController, useClock, useOverlay } from '../../../../ui';
-import type { OverlayEntry } from '../../../../ui/overlay/overlay';
-import { useAppRouter } from '../../../../ui/router/app-router';
-import { BlindBoxOverlayHidden, BlindBoxResultDismissed, RoomBlindBoxOpened, type RoomCubit } from '../../room';
+import { useTranslation } from '../../../../../base/i18n';
+import { log } from '../../../../../base/log';
+import { useService } from '../../../../../base/services';
+import { BlindBoxArtCache, BlindBoxOverlayActive } from '../../../../../effects/players/blind-box-art-cache';
+import { AnimationSlotGovernor } from '../../../../../effects/store/lanes';
+import { type OverlayController, useClock, useOverlay } from '../../../../../ui';
+import type { OverlayEntry } from '../../../../../ui/overlay/overlay';
+import { useAppRouter } from '../../../../../ui/router/app-router';
+import type { RoomCubit } from '../../../room';
 import { useShouldReduceMotion } from './blind-box-art';
-import { BlindBoxOverlayModel, type BlindBoxOverlayRoom } from './blind-box-overlay-model';
+import { BlindBoxOverlayModel, type BlindBoxOverlayRoom } from '../blind-box-overlay-model';
 import { BlindBoxOverlayScope, BlindBoxResultPanel } from './blind-box-result';
 import { showBlindBoxSheet } from './blind-box-sheet';
 import { BlindBoxDropToast, BlindBoxLevelCard } from './blind-box-stage';
+import { BlindBoxOverlayHidden, BlindBoxResultDismissed, RoomBlindBoxOpened } from '../blind-box-events';
 
 /** The room cubit as the overlay sees it: the blind-box part and the phase, told only when they change. */
 function overlayRoom(cubit: RoomCubit): BlindBoxOverlayRoom {

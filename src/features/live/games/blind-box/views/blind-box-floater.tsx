@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { log } from '../../../../base/log';
-import { useService } from '../../../../base/services';
-import { useBlocSelector } from '../../../../base/state';
-import { BlindBoxArtCache } from '../../../../effects/players/blind-box-art-cache';
-import { type OverlayController, useClock } from '../../../../ui';
-import { BlindBoxOverlayHidden, type BlindBoxState, type RoomCubit } from '../../room';
+import { useTranslation } from '../../../../../base/i18n';
+import { log } from '../../../../../base/log';
+import { useService } from '../../../../../base/services';
+import { useBlocSelector } from '../../../../../base/state';
+import { BlindBoxArtCache } from '../../../../../effects/players/blind-box-art-cache';
+import { type OverlayController, useClock } from '../../../../../ui';
+import type { RoomCubit } from '../../../room';
 import { BlindBoxChest, useShouldReduceMotion } from './blind-box-art';
 import {
   type BlindBoxArtState,
@@ -14,9 +14,11 @@ import {
   floaterBody,
   floaterLook,
   preloadBlindBoxLevelArt,
-} from './blind-box-rules';
+} from '../blind-box-rules';
 import { showBlindBoxSheet } from './blind-box-sheet';
 import { shakeClass } from './blind-box-stage';
+import type { BlindBoxState } from '../blind-box-models';
+import { BlindBoxOverlayHidden } from '../blind-box-events';
 
 function BlindBoxFloaterChip({
   text,

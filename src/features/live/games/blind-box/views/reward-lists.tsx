@@ -1,7 +1,7 @@
-import { useTranslation } from '../../../../base/i18n';
-import { formatCompactCount } from '../../../../shared/format';
-import type { Reward } from '../../../../shared/models';
-import { Icon } from '../../../../ui';
+import { useTranslation } from '../../../../../base/i18n';
+import { formatCompactCount } from '../../../../../shared/format';
+import type { Reward } from '../../../../../shared/models';
+import { Icon } from '../../../../../ui';
 
 // The least of the reward chips and the full reward list the blind-box views need, until the shared ones land.
 

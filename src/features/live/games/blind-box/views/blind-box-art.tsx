@@ -1,13 +1,13 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { useService } from '../../../../base/services';
-import { AnimationSettings } from '../../../../core/device/animation-settings';
-import { BlindBoxArtCache, type DecodedArt } from '../../../../effects/players/blind-box-art-cache';
-import { ArtAnimationView, Icon } from '../../../../ui';
-import { usePrefersReducedMotion } from '../../../../ui/motion/reduced-motion';
-import { PainterCanvas } from '../../../../ui/painters';
+import { useTranslation } from '../../../../../base/i18n';
+import { useService } from '../../../../../base/services';
+import { AnimationSettings } from '../../../../../core/device/animation-settings';
+import { BlindBoxArtCache, type DecodedArt } from '../../../../../effects/players/blind-box-art-cache';
+import { ArtAnimationView, Icon } from '../../../../../ui';
+import { usePrefersReducedMotion } from '../../../../../ui/motion/reduced-motion';
+import { PainterCanvas } from '../../../../../ui/painters';
 import { paintBlindBoxChest } from './blind-box-painters';
-import { type BlindBoxArtState, blindBoxChestArtCode } from './blind-box-rules';
+import { type BlindBoxArtState, blindBoxChestArtCode } from '../blind-box-rules';
 
 type Fit = 'cover' | 'contain' | 'fill';
 

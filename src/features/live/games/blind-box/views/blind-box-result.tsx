@@ -1,11 +1,10 @@
 import { createContext, useContext } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { log } from '../../../../base/log';
-import type { Reward } from '../../../../shared/models';
-import { CurrencyAmount, Icon, useOverlay } from '../../../../ui';
-import { PainterCanvas } from '../../../../ui/painters';
-import type { BlindBoxLuckyWinner, BlindBoxSettlement, BlindBoxWinner } from '../../room';
-import { RoomUserAvatar } from '../../screen';
+import { useTranslation } from '../../../../../base/i18n';
+import { log } from '../../../../../base/log';
+import type { Reward } from '../../../../../shared/models';
+import { CurrencyAmount, Icon, useOverlay } from '../../../../../ui';
+import { PainterCanvas } from '../../../../../ui/painters';
+import { RoomUserAvatar } from '../../../screen';
 import {
   BlindBoxCountdownArt,
   BlindBoxBackdrop,
@@ -14,9 +13,10 @@ import {
   BlindBoxTopBar,
 } from './blind-box-art';
 import { paintBlindBoxPodium } from './blind-box-painters';
-import { luckyEntryOf, podiumPlaces, rankEntryOf, type Rect, shownLuckyWinners, winnerAt } from './blind-box-rules';
+import { luckyEntryOf, podiumPlaces, rankEntryOf, type Rect, shownLuckyWinners, winnerAt } from '../blind-box-rules';
 import { showBlindBoxRankRewards } from './blind-box-sheet';
 import { RewardItemsList } from './reward-lists';
+import type { BlindBoxLuckyWinner, BlindBoxSettlement, BlindBoxWinner } from '../blind-box-models';
 
 /** The overlay's way of running a sheet with itself out of the way; none outside the overlay. */
 export const BlindBoxOverlayScope = createContext<{ runSuppressed<T>(action: () => Promise<T>): Promise<T> } | null>(

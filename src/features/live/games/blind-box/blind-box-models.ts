@@ -8,7 +8,7 @@ import {
   roomJsonMapList,
 } from '../../../../base/json';
 import { parseUserBrief, Reward, type UserBrief } from '../../../../shared/models';
-import { isMap, jsonBoolDefaultTrue, userIdOf } from './json-read';
+import { isMap, jsonBoolDefaultTrue, RoomState, userIdOf } from '../../room';
 
 export interface BlindBoxWinner {
   readonly rank: number;
@@ -220,4 +220,23 @@ export const BlindBoxOverview = {
       recent: roomJsonMapList(json.recent).map((r) => BlindBoxSettlement.fromJson(r)),
     };
   },
+};
+
+/** The room's blind box: the drop on show, those queued behind it, the tap and the results, the server's clock. */
+export interface BlindBoxState {
+  readonly hintStage: number;
+  readonly current: BlindBoxDrop | null;
+  readonly queue: readonly BlindBoxDrop[];
+  readonly tapResult: BlindBoxTapResult | null;
+  readonly result: BlindBoxSettlement | null;
+  readonly offsetMs: number;
+  readonly tapping: boolean;
+  readonly overlayHidden: boolean;
+  readonly clockSynced: boolean;
+  readonly finishedIds: readonly number[];
+}
+
+export const BlindBoxState = {
+  /** The box before anything dropped, as a room starts with it. */
+  empty: RoomState.initial(0, '0').blindBox,
 };

@@ -2,18 +2,36 @@ import { log } from '../../../../base/log';
 import { LiveApiException } from '../../../../core/network';
 import { Reward } from '../../../../shared/models';
 import {
+  handler,
+  type RoomGame,
+  type RoomGameSection,
+  type RoomHost,
+  type RoomJoinSnapshot,
+  type RoomPatch,
+  type RoomState,
+  route,
+} from '../../room';
+import { BlindBoxApi } from './blind-box-api';
+import {
+  BlindBoxDropEvent,
+  BlindBoxDropExpired,
+  BlindBoxHintEvent,
+  BlindBoxOpenEvent,
+  BlindBoxOverlayHidden,
+  BlindBoxResultDismissed,
+  BlindBoxSettledEvent,
+  blindBoxEvents,
+  RoomBlindBoxOpened,
+} from './blind-box-events';
+import {
   BlindBoxDrop,
   type BlindBoxOverview,
-  type BlindBoxSnapshot,
+  BlindBoxSnapshot,
+  type BlindBoxState,
   type BlindBoxTapResult,
-} from '../models/blind-box';
-import type { RoomJoinSnapshot } from '../models/snapshot';
-import * as E from '../room-cubit-events';
-import * as V from '../room-events';
-import type { BlindBoxState, RoomState } from '../room-state';
-import { handler, type RoomGameSection, type RoomHost, type RoomPatch, route } from './room-host';
+} from './blind-box-models';
 
-type BlindBoxEvent = V.BlindBoxHintEvent | V.BlindBoxDropEvent | V.BlindBoxOpenEvent | V.BlindBoxSettledEvent;
+type BlindBoxEvent = BlindBoxHintEvent | BlindBoxDropEvent | BlindBoxOpenEvent | BlindBoxSettledEvent;
 
 /** The larger-offset rule: once synced, a drop's server time may only move the offset forward. */
 export function blindBoxOffsetWith(
@@ -37,8 +55,8 @@ export function foldBlindBoxEvent(
   now: number,
 ): { readonly next: BlindBoxState | null; readonly refresh: boolean } {
   const unchanged = { next: null, refresh: false };
-  if (event instanceof V.BlindBoxHintEvent) return { next: { ...bb, hintStage: event.stage }, refresh: false };
-  if (event instanceof V.BlindBoxDropEvent) {
+  if (event instanceof BlindBoxHintEvent) return { next: { ...bb, hintStage: event.stage }, refresh: false };
+  if (event instanceof BlindBoxDropEvent) {
     const drop = event.drop;
     if (bb.finishedIds.includes(drop.dropId)) return unchanged;
     bb = { ...bb, ...blindBoxOffsetWith(bb, drop.serverTimeMs, now) };
@@ -53,7 +71,7 @@ export function foldBlindBoxEvent(
     }
     return { next: bb, refresh: false };
   }
-  if (event instanceof V.BlindBoxOpenEvent) {
+  if (event instanceof BlindBoxOpenEvent) {
     if (bb.finishedIds.includes(event.dropId)) return unchanged;
     bb = { ...bb, ...blindBoxOffsetWith(bb, event.serverTimeMs, now) };
     const queued = bb.queue.find((d) => d.dropId === event.dropId);
@@ -140,24 +158,27 @@ function mergeBlindBox(bb: BlindBoxState, snap: BlindBoxSnapshot, deviceNow: num
 }
 
 /** The room's blind box: drops, their taps and results, kept in step with the server's clock. */
-export class BlindBoxSection implements RoomGameSection {
+class BlindBoxSection implements RoomGameSection {
   private refreshing = false;
+  private readonly api: BlindBoxApi;
 
   readonly roomEvents = [
-    route(V.BlindBoxHintEvent, (e) => this.apply(e)),
-    route(V.BlindBoxDropEvent, (e) => this.apply(e)),
-    route(V.BlindBoxOpenEvent, (e) => this.apply(e)),
-    route(V.BlindBoxSettledEvent, (e) => this.apply(e)),
+    route(BlindBoxHintEvent, (e) => this.apply(e)),
+    route(BlindBoxDropEvent, (e) => this.apply(e)),
+    route(BlindBoxOpenEvent, (e) => this.apply(e)),
+    route(BlindBoxSettledEvent, (e) => this.apply(e)),
   ];
 
   readonly handlers = [
-    handler(E.RoomBlindBoxOpened, () => this.open()),
-    handler(E.BlindBoxOverlayHidden, (e) => this.set({ overlayHidden: e.hidden })),
-    handler(E.BlindBoxResultDismissed, () => this.set({ result: null })),
-    handler(E.BlindBoxDropExpired, (e) => this.expire(e.dropId)),
+    handler(RoomBlindBoxOpened, () => this.open()),
+    handler(BlindBoxOverlayHidden, (e) => this.set({ overlayHidden: e.hidden })),
+    handler(BlindBoxResultDismissed, () => this.set({ result: null })),
+    handler(BlindBoxDropExpired, (e) => this.expire(e.dropId)),
   ];
 
-  constructor(private readonly host: RoomHost) {}
+  constructor(private readonly host: RoomHost) {
+    this.api = new BlindBoxApi(host.api);
+  }
 
   /** The snapshot's view of the box merged into the held one. */
   foldSnapshot(s: RoomState, snap: RoomJoinSnapshot): RoomPatch {
@@ -198,7 +219,7 @@ export class BlindBoxSection implements RoomGameSection {
     const dropId = bb.current.dropId;
     const delay = Math.max(0, bb.current.expiresAtMs + 20_000 - (host.clock.now() + bb.offsetMs));
     host.timers.armCallback('blindBox', delay, () => {
-      if (!host.isClosed) host.add(new E.BlindBoxDropExpired(dropId));
+      if (!host.isClosed) host.add(new BlindBoxDropExpired(dropId));
     });
   }
 
@@ -212,7 +233,7 @@ export class BlindBoxSection implements RoomGameSection {
     if (this.refreshing) return;
     this.refreshing = true;
     try {
-      const overview: BlindBoxOverview = await this.host.api.fetchBlindBox(this.host.roomId);
+      const overview: BlindBoxOverview = await this.api.fetchBlindBox(this.host.roomId);
       if (this.host.isClosed) return;
       if (overview.enabled) this.set(this.merged(overview));
       else {
@@ -248,8 +269,7 @@ export class BlindBoxSection implements RoomGameSection {
       if (drop.dropId < 0) {
         await new Promise<void>((resolve) => host.clock.setTimeout(resolve, 450));
         result = localBlindBoxResult(drop, host.state.myUserId);
-      } else if (host.gameRequests) result = await host.gameRequests.tapBlindBox(host.roomId, drop.dropId);
-      else throw new Error('no blind box port');
+      } else result = await this.api.tapBlindBox(host.roomId, drop.dropId);
       const cur = host.state.blindBox;
       this.set({ tapping: false, ...(cur.current?.dropId === drop.dropId ? { tapResult: result } : {}) });
     } catch (error) {
@@ -333,3 +353,10 @@ function localBlindBoxRewards(level: number, rank: number): readonly Reward[] {
   } else out.push(new Reward({ kind: 'xp', amount: level * 200, track: 'wealth' }));
   return out;
 }
+
+/** The blind box as the room composes it: its events, its part of the snapshot and its section. */
+export const blindBoxRoomGame: RoomGame = {
+  events: blindBoxEvents,
+  readSnapshot: (json) => ({ blindBox: BlindBoxSnapshot.fromJson(json.blind_box) }),
+  sections: (host) => [new BlindBoxSection(host)],
+};
