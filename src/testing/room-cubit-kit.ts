@@ -4,7 +4,6 @@ import {
   RoomCubit,
   RoomEvent,
   RoomEventArrived,
-  type RoomGamesPort,
   RoomOpened,
   type RoomRtc,
   type RoomRtcStatus,
@@ -60,14 +59,12 @@ type Translate = (key: string, args?: Record<string, unknown>) => string;
 
 /**
  * A fresh rig and recording media link for each test of the file, and the room cubits each test made, all closed
- * after it. Cubits are made with keys "k1", "k2"...; `games` holds the game requests a test stands in for.
+ * after it. Cubits are made with keys "k1", "k2"...
  */
 export function roomCubitPerTest() {
   let current: { rig: RoomRig; rtc: RecordingRtc; cubits: RoomCubit[]; keys: number } | null = null;
-  let games: Partial<RoomGamesPort> = {};
   beforeEach(async () => {
     current = { rig: await startRoomRig(), rtc: new RecordingRtc(), cubits: [], keys: 0 };
-    games = {};
   });
   afterEach(async () => {
     for (const c of current?.cubits ?? []) await c.close();
@@ -93,7 +90,6 @@ export function roomCubitPerTest() {
       rtc: test.rtc,
       clock,
       t,
-      gameRequests: games as RoomGamesPort,
       newKey: () => `k${++test.keys}`,
     });
     test.cubits.push(cubit);
@@ -105,10 +101,6 @@ export function roomCubitPerTest() {
     },
     get rtc(): RecordingRtc {
       return now().rtc;
-    },
-    /** The game requests the next cubits make, in place of the stand-in's. */
-    get games(): Partial<RoomGamesPort> {
-      return games;
     },
     make,
     /** Waits until the cubit's state passes the test. */

@@ -12,7 +12,6 @@ import {
   RoomCubit,
   RoomEventSource,
   RoomGames,
-  type RoomGamesPort,
   RoomOpened,
   type RoomRtc,
 } from '../features/live/room';
@@ -114,7 +113,7 @@ export async function startRoomRig(): Promise<RoomRig> {
 }
 
 /** A room cubit of the rig's user, joined into the room with no media, once its join has settled. */
-type JoinOptions = { roomId?: number; gameRequests?: RoomGamesPort; newKey?: () => string };
+type JoinOptions = { roomId?: number; newKey?: () => string };
 
 async function joinedRoomCubit(rig: RoomRig, o: JoinOptions = {}): Promise<RoomCubit> {
   const c = new RoomCubit({
@@ -125,7 +124,6 @@ async function joinedRoomCubit(rig: RoomRig, o: JoinOptions = {}): Promise<RoomC
     rtc: idleRoomRtc,
     clock: rig.net.clock,
     t: (key) => key,
-    gameRequests: o.gameRequests ?? ({} as RoomGamesPort),
     ...(o.newKey ? { newKey: o.newKey } : {}),
   });
   c.add(new RoomOpened({}));

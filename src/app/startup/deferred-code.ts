@@ -33,7 +33,7 @@ import {
 import { callsFeature } from '../../features/calls';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { startSettingsServices } from '../../features/settings';
-import { gamesRoomFeature, pkFeature, roomGameFeatures } from '../../features/live/games';
+import { gamesRoomFeature, roomGameFeatures } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { RtcContext } from '../../rtc/context';
@@ -62,7 +62,6 @@ function liveStageFeatures(): readonly FeatureEntries[] {
     liveRtcFeature(),
     callsFeature(),
     giftsFeature(),
-    pkFeature(),
     ...roomGameFeatures(),
     bannersFeature(),
     entryBannersFeature(),

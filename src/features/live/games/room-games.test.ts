@@ -12,6 +12,9 @@ describe('the room games as the room reads them', () => {
     ['rocket.launch', {}, 'level', 1],
     ['blindbox.hint', { stage: 90 }, 'stage', 0],
     ['blindbox.drop', { drop_id: 'x' }, 'type', 'blindbox.drop'],
+    ['pk.invite', {}, 'invite', expect.objectContaining({ durationS: 300 })],
+    ['pk.ended', { winner: 4 }, 'winnerRoomId', 4],
+    ['pk.ended', { winner: 4, winner_room_id: 5 }, 'winnerRoomId', 5],
   ])('%s %j gives %s', (name, data, field, value) => {
     expect((parse(name, data) as unknown as Record<string, unknown>)[field]).toEqual(value);
   });

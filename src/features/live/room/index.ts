@@ -10,18 +10,16 @@ export {
   UserAction,
 } from './enums';
 export {
+  intMapFromJson,
   isMap,
   jsonBoolDefaultTrue,
   userIdOf,
   CreateLiveRoomRequest,
   GoLiveResult,
   LiveRoom,
-  PkInvite,
-  PkMove,
-  PkState,
-  type PkTeamScore,
   rewardsOrCoins,
   RoomChatMessage,
+  RoomJoinResult,
   RoomJoinSnapshot,
   RoomLevelInfo,
   roomLevelMedalCode,
@@ -33,13 +31,6 @@ export {
 } from './models';
 export { type BlockedUser, RoomApi } from './room-api';
 export { EarlyRoomJoin } from './early-join';
-export {
-  type PkCandidate,
-  PkCandidatesPage,
-  type PkMatchPhase,
-  PkMatchStatus,
-  pkClockNow,
-} from './models/pk-match';
 export { RoomCarouselSlide, RoomCarouselSlides, visibleSlides } from './room-carousel-slides';
 export { RoomCubit } from './room-cubit';
 export {
@@ -54,7 +45,6 @@ export { RoomLyricsState } from './models/music';
 export { RoomLeaveReporter } from './room-leave-reporter';
 export {
   ModActionEvent,
-  PkResultDismissed,
   ReactionSent,
   RoomAppLifecycleChanged,
   RoomChatRetryRequested,
@@ -70,9 +60,6 @@ export {
   RoomLyricsChanged,
   RoomOpened,
   RoomPasswordSubmitted,
-  RoomPkInviteAccepted,
-  RoomPkInviteCancelled,
-  RoomPkInviteSent,
   RoomSettingsSaved,
   SeatActionEvent,
   SeatInviteAnswerEvent,
@@ -96,7 +83,7 @@ export {
 } from './room-lists';
 export { kickDurationLabel, kickDurationsOf, mergeViewerPage, RoomMembers, type RoomViewer } from './room-members';
 export { type RoomMenuFlags, type RoomMenuTileKind, roomMenuTiles } from './room-menu';
-export type { MessagingLock, PkInviteSent, RoomGamesPort, RoomRtc, RoomRtcStatus } from './room-ports';
+export type { MessagingLock, RoomRtc, RoomRtcStatus } from './room-ports';
 export { groupReactions, type ManifestReaction, ReactionCatalog, type ReactionGroup } from './room-reactions';
 export {
   checkMetaFields,
@@ -111,6 +98,7 @@ export {
 } from './room-settings-rules';
 export {
   type RoomLevelUpNotice,
+  isActivePk,
   RoomState,
   type SeatReaction,
 } from './room-state';
@@ -128,7 +116,7 @@ export {
   type RoomSection,
   route,
 } from './sections/room-host';
-export { RoomEvent, type RoomEventRead, RoomNotifyEvent, UnknownRoomEvent } from './room-events';
+export { RoomEvent, type RoomEventRead, RoomNotifyEvent, strictList, UnknownRoomEvent } from './room-events';
 export { buildRoomSections } from './sections/room-sections';
 export {
   GoLiveBloc,

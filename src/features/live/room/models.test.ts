@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseSeats, SeatOpResult, SeatRequest } from '../seats';
-import {
-  LiveRoom,
-  CreateLiveRoomRequest,
-  PkState,
-  RoomJoinResult,
-  RoomJoinSnapshot,
-  RoomMeta,
-  userIdOf,
-} from './models';
+import { LiveRoom, CreateLiveRoomRequest, RoomJoinResult, RoomJoinSnapshot, RoomMeta, userIdOf } from './models';
 import { RoomEvent } from './room-events';
 
 const room = (extra: Record<string, unknown>) => LiveRoom.fromJson({ room_id: 7, ...extra });
@@ -102,14 +94,6 @@ describe('join answers', () => {
     expect(() => RoomJoinResult.fromJson(answer)).toThrow(new RegExp(what));
   });
 
-  it('reads a PK redirect with a room map, a right side and an empty token', () => {
-    const r = RoomJoinResult.fromJson({
-      snapshot,
-      pk_redirect: { pk_id: 3, pk_room: { room: 'pk-3' }, side: 'right', rtc: { token: '' } },
-    });
-    expect(r.pkRedirect).toMatchObject({ pkId: 3, pkRoom: 'pk-3', side: 'b', grant: null });
-  });
-
   it('writes the go-live body in its key order, leaving out what was not chosen', () => {
     const body = CreateLiveRoomRequest.toJson({
       type: 'audio',
@@ -179,9 +163,6 @@ describe('RoomEvent.parse', () => {
     ['gift.lucky_milestone', { milestone: 100, asset_code: 'x' }, 'assetCode', 'x'],
     ['kick', { kind: 'BLOCK' }, 'kind', 'kick'],
     ['room.cinema_pos', {}, 'playing', true],
-    ['pk.invite', {}, 'invite', expect.objectContaining({ durationS: 300 })],
-    ['pk.ended', { winner: 4 }, 'winnerRoomId', 4],
-    ['pk.ended', { winner: 4, winner_room_id: 5 }, 'winnerRoomId', 5],
     ['enter', {}, 'user', expect.objectContaining({ id: '0' })],
     ['notify', {}, 'constructor', expect.objectContaining({ name: 'RoomNotifyEvent' })],
     ['notify_coins', {}, 'constructor', expect.objectContaining({ name: 'RoomNotifyEvent' })],
@@ -197,16 +178,5 @@ describe('RoomEvent.parse', () => {
     const at = new Date(5000);
     const e = RoomEvent.parse('room.cinema_pos', {}, 1, () => at) as unknown as { at: Date };
     expect(e.at).toBe(at);
-  });
-
-  it('applies a known end to a PK read with an end reason', () => {
-    const pk = PkState.fromJson({
-      pk_id: 1,
-      status: 'result',
-      end_reason: 'time',
-      winner_room_id: 7,
-      rooms: [{ room_id: 7, score: 5 }],
-    });
-    expect([pk?.ended, pk?.winnerRoomId, pk?.endReason]).toEqual([true, 7, 'time']);
   });
 });

@@ -1,5 +1,5 @@
 // The room's models, by section in ./models; this file keeps their names in one place for other folders.
-export { isMap, jsonBoolDefaultTrue, userIdOf } from './models/json-read';
+export { intMapFromJson, isMap, jsonBoolDefaultTrue, userIdOf } from './models/json-read';
 export {
   LiveRoom,
   RoomListItem,
@@ -8,7 +8,6 @@ export {
   RoomSession,
 } from './models/room';
 export { RoomChatMessage } from './models/chat';
-export { PkInvite, PkMove, PkState, type PkTeamScore } from './models/pk';
 export {
   RoomLevelInfo,
   type RoomLevelRung,

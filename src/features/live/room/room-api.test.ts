@@ -79,17 +79,6 @@ describe('RoomApi against the room stand-in', () => {
     expect(rig.net.server.world.sent).toBeDefined();
   });
 
-  it('reads a PK grant nested or at the top, and a PK answer without a PK as "Missing pk"', async () => {
-    await rig.control('/script', { path: '/pk/3/rtc-token', data: { rtc: { token: 'a' } } });
-    expect((await rig.api.fetchPkRtcToken(3)).token).toBe('a');
-    await rig.control('/script', { path: '/pk/3/rtc-token', data: { token: 'b' } });
-    expect((await rig.api.fetchPkRtcToken(3)).token).toBe('b');
-    await rig.control('/script', { path: '/pk/3', data: {} });
-    const e = (await rig.api.fetchPk(3).catch((x: unknown) => x)) as LiveApiException;
-    expect([e.message, e.code]).toEqual(['Missing pk', 'bad_response']);
-    expect(() => RoomApi.readPk({ pk: { pk_id: 3 } })).not.toThrow();
-  });
-
   it('sends the seat bodies as the seat paths take them', async () => {
     await rig.api.join(1001, null);
     await rig.api.requestSeat(1001);

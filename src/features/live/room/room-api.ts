@@ -15,18 +15,14 @@ import {
   idempotentRequestOptions,
   type ImageCompressor,
   LiveApi,
-  LiveApiException,
   liveEnvelope,
   type UploadFile,
   uploadFileName,
   type SwrTicket,
 } from '../../../core/network';
 import { parseUserBriefOrEmpty, RtcGrant, RtcGrantRecord, type UserBrief } from '../../../shared/models';
-import { parseSeats, type Seat, SeatOpResult, SeatRequest } from '../seats';
-import { RoomChatMessage } from './models/chat';
+import { SeatOpResult, SeatRequest } from '../seats';
 import { CinemaState } from './models/cinema';
-import { PkState } from './models/pk';
-import { PkCandidatesPage, PkMatchStatus } from './models/pk-match';
 import { RoomLevelInfo, RoomSupportBoard, type TopGifter, topGiftersFromJson } from './models/ranking';
 import { LiveRoom, RoomSession } from './models/room';
 import {
@@ -65,14 +61,6 @@ export interface BlockedUser {
   readonly user: UserBrief;
   readonly until: Date | null;
   readonly by: string | null;
-}
-
-interface PkRoomData {
-  readonly pk: PkState;
-  readonly hostViewers: ReadonlyMap<number, number>;
-  readonly viewerCount: number;
-  readonly recentChats: readonly RoomChatMessage[];
-  readonly seatsByRoom: ReadonlyMap<number, readonly Seat[]>;
 }
 
 interface UploadedCover {
@@ -166,82 +154,6 @@ export class RoomApi {
     return this.guard(async () => {
       const answer = await this.client.post('/rooms/rtc-token/preview', { type });
       return RtcGrant.fromRecord(RtcGrantRecord.fromJson(answer.rtc));
-    });
-  }
-
-  /** The PK of an answer; an answer without one is a malformed answer. */
-  static readPk(answer: JsonMap): PkState {
-    const pk = PkState.fromJson(answer.pk);
-    if (!pk) throw new LiveApiException(null, 'Missing pk', 'bad_response', {});
-    return pk;
-  }
-
-  fetchPk(pkId: number): Promise<PkState> {
-    return this.guard(async () => RoomApi.readPk(await this.client.get(`/pk/${pkId}`)));
-  }
-
-  fetchPkSnapshot(pkId: number): Promise<PkRoomData> {
-    return this.guard(async () => {
-      const answer = await this.client.get(`/pk/${pkId}/snapshot`);
-      const pk = PkState.fromJson(answer.pk);
-      if (!pk) throw new SyntaxError('pk snapshot without pk');
-      const hostViewers = new Map<number, number>();
-      for (const h of roomJsonMapList(answer.hosts)) {
-        hostViewers.set(jsonIntOrNull(h.room_id) ?? 0, jsonIntOrNull(h.viewer_count) ?? 0);
-      }
-      const seatsByRoom = new Map<number, readonly Seat[]>();
-      for (const [k, v] of Object.entries(roomJsonMap(answer.seats))) {
-        seatsByRoom.set(jsonIntOrNull(k) ?? 0, parseSeats(v));
-      }
-      return {
-        pk,
-        hostViewers,
-        viewerCount: jsonInt(answer.viewer_count),
-        recentChats: roomJsonMapList(answer.recent_chats).map((m) => RoomChatMessage.fromJson(m)),
-        seatsByRoom,
-      };
-    });
-  }
-
-  fetchPkRtcToken(pkId: number): Promise<RtcGrant> {
-    return this.guard(async () => {
-      const answer = await this.client.get(`/pk/${pkId}/rtc-token`);
-      return RtcGrant.fromRecord(RtcGrantRecord.fromJson(mapOrNull(answer.rtc) ?? answer));
-    });
-  }
-
-  cancelPkInvite(inviteId: number): Promise<void> {
-    return this.guard(async () => {
-      await this.client.delete(`/pk/invites/${inviteId}`);
-    });
-  }
-
-  /** Queues the room for a random PK partner. */
-  startPkMatch(durationS: number): Promise<PkMatchStatus> {
-    return this.guard(async () =>
-      PkMatchStatus.fromJson(await this.client.post('/pk/match', { duration_s: durationS })),
-    );
-  }
-
-  /** Withdraws the random match request; false when the server had paired the room already. */
-  cancelPkMatch(): Promise<boolean> {
-    return this.guard(async () => {
-      const cancelled = (await this.client.delete('/pk/match')).cancelled;
-      return cancelled === true || cancelled === 1 || cancelled === 'true';
-    });
-  }
-
-  pkCandidates(mode: string, cursor: string | null = null): Promise<PkCandidatesPage> {
-    return this.guard(async () => {
-      const query: Record<string, string> = { mode };
-      if (cursor !== null) query.cursor = cursor;
-      return PkCandidatesPage.fromJson(await this.client.get('/pk/candidates', query), mode);
-    });
-  }
-
-  rejectPkInvite(inviteId: number): Promise<void> {
-    return this.guard(async () => {
-      await this.client.post(`/pk/invites/${inviteId}/reject`);
     });
   }
 

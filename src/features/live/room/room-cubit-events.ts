@@ -147,26 +147,6 @@ export class RoomSettingsSaved extends RoomCubitEvent {
     super();
   }
 }
-export class PkResultDismissed extends RoomCubitEvent {
-  constructor(readonly pkId: number) {
-    super();
-  }
-}
-export class RoomPkInviteSent extends RoomCubitEvent {
-  constructor(
-    readonly toRoomId: number,
-    readonly durationS: number,
-    readonly targetName = '',
-  ) {
-    super();
-  }
-}
-export class RoomPkInviteAccepted extends RoomCubitEvent {
-  constructor(readonly accept = true) {
-    super();
-  }
-}
-export class RoomPkInviteCancelled extends RoomCubitEvent {}
 export class RoomCinemaLinkSet extends RoomCubitEvent {
   constructor(
     readonly change: {

@@ -11,17 +11,14 @@ import { EarlyRoomJoin } from './early-join';
 import { readUntil } from './room-cubit';
 import * as E from './room-cubit-events';
 import { type RoomEvent, RoomResyncEvent } from './room-events';
-import type { RoomGamesPort } from './room-ports';
 import { RoomState } from './room-state';
 
 const kit = roomCubitPerTest();
 let rig: RoomRig;
 let rtc: RecordingRtc;
-let _games: Partial<RoomGamesPort>;
 beforeEach(() => {
   rig = kit.rig;
   rtc = kit.rtc;
-  _games = kit.games;
 });
 
 const makeCubit = kit.make;
@@ -251,26 +248,10 @@ describe('the realtime fold', () => {
     expect(c.state.chat.length).toBe(50);
     await sub.cancel();
   });
-
-  it('names this room the winner when the other room forfeits, and keeps the server winner otherwise', async () => {
-    for (const [forfeit, want] of [
-      [2002, 1001],
-      [1001, 2002],
-      [0, 2002],
-      [-3, 2002],
-      [null, 2002],
-    ] as const) {
-      const c = makeCubit(1001);
-      arrive(c, 'pk.ended', { pk_id: 8, winner_room_id: 2002, forfeit_room_id: forfeit }, 1);
-      await c.settle();
-      expect(c.state.pkResult?.winnerRoomId).toBe(want);
-      expect(c.state.pkResult?.forfeitRoomId).toBe(forfeit !== null && forfeit > 0 ? forfeit : null);
-    }
-  });
 });
 
 describe('timers', () => {
-  it('heartbeats every 30 s on a seat, every 12 s as host in a PK room, and exits when removed', async () => {
+  it('heartbeats every 30 s on a seat, and exits when removed', async () => {
     const c = await joined(1001);
     c.add(new E.SeatActionEvent('take', 3));
     await settle(c, (s) => s.me.seatIndex === 3 && !s.busy);
@@ -283,18 +264,6 @@ describe('timers', () => {
     rig.net.clock.advance(30_000);
     await settle(c, (s) => s.phase === 'exited');
     expect([c.state.exitReason, c.state.exitMessage]).toEqual(['kicked', 'live.notice.removed']);
-
-    const created = await rig.createOwnRoom('audio', 'PK');
-    const id = created.room.id;
-    const host = await joined(id);
-    arrive(host, 'pk.move', { pk_id: 77, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
-    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
-    expect(rtc.named('adoptPkGrant')).toEqual([['adoptPkGrant', -77]]);
-    const hostBeats = () => roomRequests(`/rooms/${id}/heartbeat`).length;
-    rig.net.clock.advance(11_999);
-    expect(hostBeats()).toBe(0);
-    rig.net.clock.advance(1);
-    await until(() => hostBeats() === 1, 'the PK heartbeat');
   });
 
   it('prunes reactions on their 500 ms tick and music when its time is up', async () => {
@@ -397,21 +366,6 @@ describe('times and lists from outside', () => {
     expect(line.text).toBe('x'.repeat(999));
   });
 
-  it('keeps the seats of a few PK rooms only, each within the largest room', async () => {
-    const created = await rig.createOwnRoom('audio', 'PK');
-    const id = created.room.id;
-    const host = await joined(id);
-    arrive(host, 'pk.move', { pk_id: 79, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
-    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
-    const seats = [3, 20, 21, 100, 5000].map((index) => ({ index }));
-    for (let room = 1; room <= 50; room++) arrive(host, 'pk.seats', { room_id: 7000 + room, seats }, 600 + room);
-    await host.settle();
-    expect(host.state.pkSeats.size).toBeLessThanOrEqual(4);
-    const kept = [...host.state.pkSeats].filter(([room]) => room > 7000);
-    expect(kept.length).toBeGreaterThan(0);
-    for (const [, list] of kept) expect(list.map((s) => s.index)).toEqual([3, 20, 100]);
-  });
-
   it('starts no heartbeat for a seat change that lands after the room closed', async () => {
     const noted = notingClock();
     const c = makeCubit(1001, rig.api, noted.clock);
@@ -425,66 +379,6 @@ describe('times and lists from outside', () => {
     const mine = c.state.seats.find((s) => s.index === 3)!;
     await c.applySeats([{ ...mine, micMuted: true }]);
     expect(noted.delays).toEqual([]);
-  });
-});
-
-describe('PK moves', () => {
-  it('returns to its own room 8 s after the PK stops being active, joining again', async () => {
-    const created = await rig.createOwnRoom('audio');
-    const id = created.room.id;
-    const host = await joined(id);
-    arrive(host, 'pk.move', { pk_id: 78, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
-    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
-    const joins = roomRequests(`/rooms/${id}/join`).length;
-    arrive(host, 'pk.state', { pk_id: 78, status: 'result', rooms: [{ room_id: id }, { room_id: 2 }] }, 501);
-    arrive(host, 'pk.state', { pk_id: 78, status: 'result', rooms: [{ room_id: id }, { room_id: 2 }] }, 501);
-    await host.settle();
-    rig.net.clock.advance(7999);
-    expect(host.state.pkMove).not.toBeNull();
-    rig.net.clock.advance(1);
-    await settle(host, (s) => s.pkMove === null && !s.pkSwitching);
-    expect(roomRequests(`/rooms/${id}/join`).length).toBe(joins + 1);
-    expect(rtc.named('connect').at(-1)?.slice(0, 2)).toEqual(['connect', id]);
-  });
-});
-
-describe('PK checks and invitations', () => {
-  it('checks an expired PK 4 s after its end, then every 5 s, five times in all', async () => {
-    const c = await joined(1001);
-    const endsAt = new Date(rig.net.clock.now() + 10_000).toISOString();
-    const pk = { pk_id: 90, status: 'active', ends_at: endsAt, rooms: [{ room_id: 1001 }, { room_id: 2 }] };
-    await rig.control('/script', { path: '/pk/90', data: { pk }, times: 10 });
-    arrive(c, 'pk.state', pk, 900);
-    await c.settle();
-    const checks = () => roomRequests('/pk/90').length;
-    rig.net.clock.advance(13_999);
-    expect(checks()).toBe(0);
-    rig.net.clock.advance(1);
-    await until(() => checks() === 1, 'the first end check');
-    for (let n = 2; n <= 5; n++) {
-      await c.settle();
-      rig.net.clock.advance(5000);
-      await until(() => checks() === n, `end check ${n}`);
-    }
-    await c.settle();
-    rig.net.clock.advance(20_000);
-    await c.settle();
-    expect(checks()).toBe(5);
-  });
-
-  it('takes a PK invitation only as the host, expiring 20 s after the server time without its own expiry', async () => {
-    const viewer = await joined(1001);
-    arrive(viewer, 'pk.invite', { pk_id: 5, from_room: { room_id: 2 } }, null, true);
-    await viewer.settle();
-    expect(viewer.state.incomingPkInvite).toBeNull();
-    const created = await rig.createOwnRoom('audio');
-    const host = await joined(created.room.id);
-    arrive(host, 'pk.invite', { pk_id: 5, from_room: { room_id: 2 } }, null, true);
-    await host.settle();
-    expect(host.state.incomingPkInvite?.expiresAt?.getTime()).toBe(rig.net.clock.now() + 20_000);
-    rig.net.clock.advance(20_100);
-    await host.settle();
-    expect(host.state.incomingPkInvite).toBeNull();
   });
 });
 

@@ -12,7 +12,7 @@ import * as E from './room-cubit-events';
 import type { RoomEventSource } from './room-event-source';
 import type * as V from './room-events';
 import { RoomLeaveReporter } from './room-leave-reporter';
-import type { MessagingLock, RoomGamesPort, RoomRtc } from './room-ports';
+import type { MessagingLock, RoomRtc } from './room-ports';
 import { RoomState, type RoomToast } from './room-state';
 import type { RoomGames } from './sections/room-game';
 import { messageOf, type RoomHost } from './sections/room-host';
@@ -34,7 +34,6 @@ interface RoomCubitDeps {
   readonly t: Translate;
   /** The room's games, whose sections this room composes; the repository's games without them. */
   readonly games?: RoomGames | null;
-  readonly gameRequests?: RoomGamesPort | null;
   readonly lockMessaging?: MessagingLock | null;
   readonly random?: () => number;
   readonly newKey?: () => string;
@@ -87,7 +86,6 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
       clock: deps.clock,
       t: deps.t,
       source: deps.source,
-      gameRequests: deps.gameRequests ?? null,
       lockMessaging: deps.lockMessaging ?? null,
       random: deps.random ?? Math.random,
       newKey,

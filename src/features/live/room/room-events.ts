@@ -14,7 +14,6 @@ import { LiveRoomType } from './enums';
 import { RoomChatMessage } from './models/chat';
 import { intMapFromJson, userIdOf } from './models/json-read';
 import { RoomLyricsState } from './models/music';
-import { mvpFromJson, PkInvite, PkMove, PkState } from './models/pk';
 import { type TopGifter, topGiftersFromJson, rewardsOrCoins } from './models/ranking';
 import { RoomMeta, RoomSession } from './models/room';
 import type { RoomUserRead } from './models/room-users';
@@ -202,62 +201,6 @@ export class RankEvent extends RoomEvent {
     super(seq);
   }
 }
-export class PkStateEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly pk: PkState,
-  ) {
-    super(seq);
-  }
-}
-export class PkScoreEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly pkId: number,
-    readonly scores: ReadonlyMap<number, number>,
-  ) {
-    super(seq);
-  }
-}
-export class PkEndedEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly pkId: number,
-    readonly winnerRoomId: number | null,
-    readonly scores: ReadonlyMap<number, number>,
-    readonly mvp: ReadonlyMap<number, UserBrief>,
-    readonly endReason: string | null,
-    readonly forfeitRoomId: number | null,
-  ) {
-    super(seq);
-  }
-}
-export class PkMoveEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly move: PkMove,
-  ) {
-    super(seq);
-  }
-}
-export class PkSeatsEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly roomId: number,
-    readonly seats: readonly Seat[],
-  ) {
-    super(seq);
-  }
-}
-export class PkReturnEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly roomId: number,
-    readonly pkId: number | null,
-  ) {
-    super(seq);
-  }
-}
 export class LuckyMilestoneEvent extends RoomEvent {
   constructor(
     seq: number | null,
@@ -336,23 +279,6 @@ export class SeatRequestResultEvent extends RoomEvent {
     super(seq);
   }
 }
-export class PkInviteEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly invite: PkInvite,
-  ) {
-    super(seq);
-  }
-}
-export class PkInviteResultEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly pkId: number,
-    readonly result: string,
-  ) {
-    super(seq);
-  }
-}
 export class RoomPaidEvent extends RoomEvent {
   constructor(
     seq: number | null,
@@ -410,7 +336,7 @@ function levelOf(d: JsonMap): number {
 }
 
 /** A value that must be a list when present; anything else is a malformed payload. */
-function strictList(value: unknown, what: string): unknown {
+export function strictList(value: unknown, what: string): unknown {
   if (value !== undefined && value !== null && !Array.isArray(value)) throw new TypeError(`${what} is not a list`);
   return value;
 }
@@ -523,35 +449,6 @@ const parsers = new Map<string, RoomEventRead>([
   ['gift', (d, s) => new GiftEvent(s, jsonInt(d.send_id), d)],
   ['rank', (d, s) => new RankEvent(s, jsonInt(d.diamonds), topGiftersFromJson(d.top), intMapFromJson(d.recv))],
   [
-    'pk.state',
-    (d, s) => {
-      const pk = PkState.fromJson(d);
-      if (!pk) throw new TypeError('pk.state without a PK');
-      return new PkStateEvent(s, pk);
-    },
-  ],
-  ['pk.score', (d, s) => new PkScoreEvent(s, jsonInt(d.pk_id), intMapFromJson(d.scores))],
-  [
-    'pk.ended',
-    (d, s) =>
-      new PkEndedEvent(
-        s,
-        jsonInt(d.pk_id),
-        jsonIntOrNull(Object.hasOwn(d, 'winner_room_id') ? d.winner_room_id : d.winner),
-        intMapFromJson(d.scores),
-        mvpFromJson(d.mvp),
-        jsonStringOrNull(d.end_reason),
-        jsonIntOrNull(d.forfeit_room_id),
-      ),
-  ],
-  ['pk.move', (d, s) => new PkMoveEvent(s, PkMove.fromJson(d))],
-  ['pk.seats', (d, s) => new PkSeatsEvent(s, jsonInt(d.room_id), parseSeats(strictList(d.seats, 'seats')))],
-  [
-    'pk.return',
-    (d, s) =>
-      new PkReturnEvent(s, jsonInt(Object.hasOwn(d, 'room_id') ? d.room_id : d.return_room_id), jsonIntOrNull(d.pk_id)),
-  ],
-  [
     'gift.lucky_milestone',
     (d, s) => {
       const milestone = jsonInt(d.milestone);
@@ -598,8 +495,6 @@ const parsers = new Map<string, RoomEventRead>([
         jsonIntOrNull(d.seat_index),
       ),
   ],
-  ['pk.invite', (d, s) => new PkInviteEvent(s, PkInvite.fromJson(d))],
-  ['pk.invite_result', (d, s) => new PkInviteResultEvent(s, jsonInt(d.pk_id), jsonString(d.result))],
   ['room.paid', (d, s) => new RoomPaidEvent(s, jsonInt(d.room_id), parseUserBrief(d.user), jsonInt(d.price_coins))],
   ['room.join_expired', (d, s) => new RoomJoinExpiredEvent(s, jsonInt(d.room_id), jsonInt(d.hold_id))],
   ['live.started', (d, s) => new LiveStartedEvent(s, jsonInt(d.room_id), LiveRoomType.fromName(d.type))],

@@ -3,10 +3,23 @@ import { canManageUser, type Seat, type SeatInvite, type SeatRequest, userAction
 import type { RoomExitReason, RoomPhase, SelfMicBlock, UserAction } from './enums';
 import type { FakeChatConfig, RoomChatMessage } from './models/chat';
 import type { RoomLyricsState } from './models/music';
-import type { PkInvite, PkMove, PkResult, PkState } from './models/pk';
 import type { TopGifter } from './models/ranking';
-import type { BlindBoxState, CoinBag, RocketLaunchNotice, RocketProgress } from '../games';
+import type {
+  BlindBoxState,
+  CoinBag,
+  PkInvite,
+  PkMove,
+  PkResult,
+  PkState,
+  RocketLaunchNotice,
+  RocketProgress,
+} from '../games';
 import { type LiveRoom, RoomMe, type RoomSession } from './models/room';
+
+/** A PK that runs: active and not ended yet. */
+export function isActivePk(pk: PkState | null | undefined): pk is PkState {
+  return !!pk && pk.status === 'active' && !pk.ended;
+}
 
 export interface RoomToast {
   readonly seq: number;

@@ -284,43 +284,7 @@ describe('the pager under a page opened from the room', () => {
   });
 });
 
-describe('the pager’s PK and link listeners', () => {
-  const invite = (pkId: number, expires: number) => ({
-    pkId,
-    fromRoomId: 20,
-    host: null,
-    title: '',
-    mode: 'video',
-    durationS: 180,
-    expiresAt: new Date(expires),
-  });
-
-  it('opens the PK dialog for each invitation that differs by value and posts nothing for a gone one', async () => {
-    const shown: number[] = [];
-    const answers = [Promise.resolve('gone' as const), Promise.resolve('accept' as const)];
-    const openers = {
-      ...noRoomOpeners,
-      slots: {
-        ...noRoomOpeners.slots,
-        showPkInvite: async (_o: unknown, _c: unknown, i: { pkId: number }) => {
-          shown.push(i.pkId);
-          return answers.shift() ?? 'decline';
-        },
-      },
-    };
-    const { pager, room } = pagerFor(LiveRoomArgs.of(1001), openers as typeof noRoomOpeners);
-    const off = pager.listen();
-    room.set({ incomingPkInvite: invite(5, 10) });
-    room.set({ viewerCount: 3 });
-    await act(async () => {});
-    expect(room.added).toEqual([]);
-    room.set({ incomingPkInvite: invite(5, 20) });
-    await act(async () => {});
-    expect(shown).toEqual([5, 5]);
-    expect(room.added.map((e) => (e as { accept?: boolean }).accept)).toEqual([true]);
-    off();
-  });
-
+describe('the pager’s link listeners', () => {
   it('asks for the paid-entry confirm once when the link goes from connecting to connected', () => {
     const { pager, room, link } = pagerFor(LiveRoomArgs.of(1001));
     const off = pager.listen();

@@ -23,7 +23,6 @@ import { useAppRouter } from '../../../ui/router/app-router';
 import { useTour } from '../../../ui/tour';
 import {
   type LiveRoomType,
-  type PkInvite,
   RoomApi,
   type RoomCard,
   RoomEndedEvent,
@@ -32,7 +31,6 @@ import {
   RoomEventSource,
   RoomLeaveRequested,
   RoomPasswordSubmitted,
-  RoomPkInviteAccepted,
   RoomState,
   type RoomSwitchVia,
   SeatInviteAnswerEvent,
@@ -81,20 +79,6 @@ interface PagerServices {
 }
 
 /** The gate of the swipe, the warm-up and the pager: ready, not on mic, no own seat request, not a PK host. */
-/** Two invitations are one when every field agrees. */
-function samePkInvite(a: PkInvite, b: PkInvite | null): boolean {
-  return (
-    b !== null &&
-    a.pkId === b.pkId &&
-    a.fromRoomId === b.fromRoomId &&
-    a.host?.id === b.host?.id &&
-    a.title === b.title &&
-    a.mode === b.mode &&
-    a.durationS === b.durationS &&
-    a.expiresAt?.getTime() === b.expiresAt?.getTime()
-  );
-}
-
 function canSwitchRoom(s: RoomState): boolean {
   return RoomState.canSwitchRoom(s);
 }
@@ -530,12 +514,6 @@ export class LiveRoomPager {
         void this.onRoomClosed(s);
       }
       if (s.toast && s.toast !== before.toast && s.toast.seq !== before.toast?.seq) this.showToast(s);
-      const showPkInvite = this.s.openers.slots.showPkInvite;
-      if (showPkInvite && s.incomingPkInvite && !samePkInvite(s.incomingPkInvite, before.incomingPkInvite)) {
-        void showPkInvite(this.overlay, this.cubit, s.incomingPkInvite).then((choice) => {
-          if (choice !== 'gone' && !this.cubit.isClosed) this.cubit.add(new RoomPkInviteAccepted(choice === 'accept'));
-        });
-      }
       const slots = this.s.openers.slots;
       const change = { cubit: this.cubit, overlay: this.overlay, before, now: s, bannerEnabled: slots.bannerEnabled };
       for (const watch of slots.watchers) watch(change);

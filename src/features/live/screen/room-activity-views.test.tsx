@@ -5,7 +5,8 @@ import { Cubit } from '../../../base/state';
 import { ValueNotifier } from '../../../base/state/value-notifier';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import { renderKit } from '../../../testing/view-kit-testing';
-import { LiveRoom, PkState, RoomState } from '../room';
+import { LiveRoom, RoomState } from '../room';
+import { pkStateOf } from '../../../testing/room-view-testing';
 import { type CorvaneVoiceEffectState, VoiceFxController } from '../rtc';
 import { parseSeats } from '../seats';
 import { noRoomScreenSlots, type RoomScreenSlots, RoomScreenSlotsToken } from './room-slots';
@@ -36,7 +37,7 @@ const pkState = (type: string, me = '3'): RoomState => ({
     { index: 1, user: { id: '7', name: 'Kofi' } },
   ]),
   viewerCount: 1200,
-  pk: PkState.fromJson({
+  pk: pkStateOf({
     pk_id: 4,
     status: 'active',
     rooms: [

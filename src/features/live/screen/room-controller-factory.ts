@@ -18,7 +18,6 @@ import { LiveRoomArgs } from './live-room-args';
 import type { LiveRtcPort } from './live-rtc-port';
 import type { RoomEntryCache, RtcStandby } from './room-caches';
 import type { RoomHeadStart } from './room-head-start';
-import { RoomGamesRequests } from './room-games-requests';
 
 interface RoomControllerDeps {
   readonly api: RoomApi;
@@ -85,7 +84,6 @@ export function createRoomController(
     clock: deps.clock,
     t: deps.t,
     lockMessaging: deps.lockMessaging ?? null,
-    gameRequests: new RoomGamesRequests(deps.api),
     leaves: deps.leaves ?? null,
   });
   const card = args.card;

@@ -4,7 +4,7 @@ import type { UserBrief } from '../../../shared/models';
 import type { OverlayController } from '../../../ui';
 import { FilledSlots, SlotPoint } from '../../../ui/router/feature-entries';
 import type { StateSource } from '../../../base/state';
-import type { PkInvite, RoomCubit, RoomState } from '../room';
+import type { RoomCubit, RoomState } from '../room';
 import type { Seat } from '../seats';
 import type { GiftPanelRequest } from './gift-panel-request';
 
@@ -42,9 +42,6 @@ export interface PkStageSlotProps {
   /** Without the halves (the room's own seats or videos show the sides): the score bar and the gift row only. */
   readonly compact?: boolean;
 }
-
-/** How the invited host answered a PK invitation; gone when it went away before an answer. */
-type PkInviteAnswer = 'accept' | 'decline' | 'gone';
 
 /**
  * The gift panel of a room: a user id preselects that receiver, the request says whom and where to, the wallet is
@@ -96,7 +93,7 @@ export const RoomSlots = {
   gameLayers: each<RoomLayer>('room.gameLayers'),
   /** The floaters of the side column beside the chat (coin bag, blind box, rocket, others by order). */
   floaters: each<RoomFloaterEntry>('room.floaters'),
-  /** The games' reactions to each change of the room's state while its page shows (a settled coin bag's results). */
+  /** The games' reactions to each change of the room's state while its page shows (a PK invitation, a coin bag's results). */
   watchers: each<(change: RoomChange) => void>('room.watchers'),
   /** The PK stage in place of the room's stage while a PK runs. */
   pkStage: first<(props: PkStageSlotProps) => ReactNode>('room.pkStage'),
@@ -106,10 +103,6 @@ export const RoomSlots = {
   openCoinBagSheet: first<Action<[RoomCubit, OverlayController]>>('room.openCoinBagSheet'),
   /** The rocket's item of the activity carousel, drawn while the room has a rocket. */
   rocketEntry: first<(cubit: RoomCubit, overlay: OverlayController) => ReactNode>('room.rocketEntry'),
-  showPkInvite:
-    first<(overlay: OverlayController, cubit: RoomCubit, invite: PkInvite) => Promise<PkInviteAnswer>>(
-      'room.showPkInvite',
-    ),
   openGiftPanel: first<OpenRoomGiftPanel>('room.openGiftPanel'),
   openWallet: first<Action<[OverlayController]>>('room.openWallet'),
   openChatInput: first<Action<[RoomCubit, OverlayController]>>('room.openChatInput'),

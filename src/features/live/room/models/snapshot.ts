@@ -2,12 +2,11 @@ import { type JsonMap, jsonInt, jsonIntOrNull, roomJsonMap, roomJsonMapList } fr
 import { RtcGrant, RtcGrantRecord } from '../../../../shared/models';
 import { parseSeats, type Seat, sortedSeats } from '../../seats';
 import { type LiveRoomType, SeatLayout } from '../enums';
-import type { BlindBoxSnapshot, CoinBag, RocketProgress } from '../../games';
+import type { BlindBoxSnapshot, CoinBag, PkMove, PkState, RocketProgress } from '../../games';
 import type { RoomGames } from '../sections/room-game';
 import { FakeChatConfig, RoomChatMessage } from './chat';
 import { intMapFromJson, isMap, optionalStrictMap, requiredMap, userIdOf } from './json-read';
 import { RoomLyricsState } from './music';
-import { PkMove, PkState } from './pk';
 import { type TopGifter, topGiftersFromJson } from './ranking';
 import { LiveRoom, LiveRoomRecord, PaidEntryHold, RoomMe, RoomSession, RoomSessionRecord } from './room';
 
@@ -69,7 +68,7 @@ export const RoomJoinSnapshot = {
       received: intMapFromJson(json.recv),
       recentChats: roomJsonMapList(json.recent_chats).map((m) => RoomChatMessage.fromJson(m)),
       adminIds: adminIdsFromJson(json.admins),
-      pk: PkState.fromJson(json.pk),
+      pk: null,
       coinBag: null,
       me: RoomMe.fromJson(json.me),
       rocket: null,
@@ -101,7 +100,7 @@ export const RoomJoinResult = {
       snapshot: RoomJoinSnapshot.fromJson(requiredMap(json.snapshot, 'snapshot'), games),
       rtc: rtc ? RtcGrant.fromRecord(RtcGrantRecord.fromJson(rtc)) : null,
       entry: entry ? PaidEntryHold.fromJson(entry) : null,
-      pkRedirect: isMap(json.pk_redirect) ? PkMove.fromJson(json.pk_redirect) : null,
+      pkRedirect: null,
       ...games?.joinOf(json),
     };
   },

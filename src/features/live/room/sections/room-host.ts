@@ -9,7 +9,7 @@ import type { RoomEventSource } from '../room-event-source';
 import type { RoomEvent } from '../room-events';
 import type { RoomLeaveReporter } from '../room-leave-reporter';
 import type { RoomJoinResult, RoomJoinSnapshot } from '../models/snapshot';
-import type { MessagingLock, RoomGamesPort, RoomRtc } from '../room-ports';
+import type { MessagingLock, RoomRtc } from '../room-ports';
 import type { RoomState, RoomToast } from '../room-state';
 import type { RoomSections } from './room-sections';
 import type { RoomTimers } from './room-timers';
@@ -29,7 +29,6 @@ export interface RoomHost {
   /** The app's translation lookup, for the room's notices. */
   readonly t: Translate;
   readonly source: RoomEventSource;
-  readonly gameRequests: RoomGamesPort | null;
   readonly lockMessaging: MessagingLock | null;
   readonly random: () => number;
   readonly newKey: () => string;

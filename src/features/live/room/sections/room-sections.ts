@@ -5,8 +5,6 @@ import { FakeChatSection } from './fake-chat-section';
 import { GiftsSection } from './gifts-section';
 import { MembersSection } from './members-section';
 import { MusicSection } from './music-section';
-import { PkMoveSection } from './pk-move-section';
-import { PkSection } from './pk-section';
 import { ReactionsSection } from './reactions-section';
 import type { RoomGames } from './room-game';
 import type { RoomGameSection, RoomHost, RoomSection } from './room-host';
@@ -26,8 +24,6 @@ export interface RoomSections {
   readonly gifts: GiftsSection;
   readonly music: MusicSection;
   readonly cinema: CinemaSection;
-  readonly pk: PkSection;
-  readonly pkMove: PkMoveSection;
   /** The games' sections, in the games' order. */
   readonly games: readonly RoomGameSection[];
   /** Hands each event and tick to the section that reacts to it. */
@@ -47,12 +43,7 @@ export function buildRoomSections(host: RoomHost, games: RoomGames): RoomSection
     music: new MusicSection(host),
     cinema: new CinemaSection(host),
   };
-  const pk = new PkSection(host);
-  const inRoom = {
-    pk,
-    pkMove: new PkMoveSection(host, pk),
-  };
-  const played = [...Object.values(inRoom), ...games.sectionsOf(host)];
+  const played = games.sectionsOf(host);
   const all: readonly RoomSection[] = [...Object.values(own), ...played];
-  return { ...own, ...inRoom, games: played, realtime: new RoomRealtime(host, all) };
+  return { ...own, games: played, realtime: new RoomRealtime(host, all) };
 }

@@ -1,28 +1,24 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { log } from '../../../../base/log';
-import { useBlocSelector } from '../../../../base/state';
-import { useService } from '../../../../base/services';
-import { ClockToken } from '../../../../platform';
-import { formatCompactCount } from '../../../../shared/format/compact-count';
-import { AppButton, AppEmptyView, ArtAnimationView, type OverlayController, SelectChip } from '../../../../ui';
-import { LiveDialogFrame } from '../../../../ui/dialogs/live-dialog-frame';
-import type { ModalRoute } from '../../../../ui/overlay';
-import { pushRoomDialog } from '../../../../ui/room/room-dialog';
-import { RoomSheetFrame } from '../../../../ui/room';
-import { Icon } from '../../../../ui/icons';
-import {
-  type PkCandidate,
-  type PkCandidatesPage,
-  type RoomApi,
-  type RoomCubit,
-  RoomPkInviteCancelled,
-  RoomPkInviteSent,
-} from '../../room';
-import { formatDurationClock, RoomUserAvatar, showRoomSheet } from '../../screen';
-import { newPkCandidates, pkDurations, pkEmptyTexts } from './pk-candidates';
-import { PkMatchSearch, type PkMatchView } from './pk-match-search';
-import { pkActiveOrResult } from './pk-view-rules';
+import { useTranslation } from '../../../../../base/i18n';
+import { log } from '../../../../../base/log';
+import { useBlocSelector } from '../../../../../base/state';
+import { useService } from '../../../../../base/services';
+import { ClockToken } from '../../../../../platform';
+import { formatCompactCount } from '../../../../../shared/format/compact-count';
+import { AppButton, AppEmptyView, ArtAnimationView, type OverlayController, SelectChip } from '../../../../../ui';
+import { LiveDialogFrame } from '../../../../../ui/dialogs/live-dialog-frame';
+import type { ModalRoute } from '../../../../../ui/overlay';
+import { pushRoomDialog } from '../../../../../ui/room/room-dialog';
+import { RoomSheetFrame } from '../../../../../ui/room';
+import { Icon } from '../../../../../ui/icons';
+import type { RoomCubit } from '../../../room';
+import { formatDurationClock, RoomUserAvatar, showRoomSheet } from '../../../screen';
+import type { PkApi } from '../pk-api';
+import { newPkCandidates, pkDurations, pkEmptyTexts } from '../pk-candidates';
+import { PkMatchSearch, type PkMatchView } from '../pk-match-search';
+import { pkActiveOrResult } from '../pk-view-rules';
+import type { PkCandidate, PkCandidatesPage } from '../pk-models';
+import { RoomPkInviteCancelled, RoomPkInviteSent } from '../pk-events';
 
 /** The random match button; disabled without an action. */
 function PkRandomMatchButton({ onTap }: { onTap: (() => void) | null }) {
@@ -45,7 +41,7 @@ const liveTabLabel = (mode: string, t: (k: string) => string) =>
 
 type FirstPage = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; page: PkCandidatesPage };
 
-function PkCandidatesSheet({ cubit, api, route }: { cubit: RoomCubit; api: RoomApi; route: ModalRoute<number> }) {
+function PkCandidatesSheet({ cubit, api, route }: { cubit: RoomCubit; api: PkApi; route: ModalRoute<number> }) {
   const { t } = useTranslation();
   const [duration, setDuration] = useState(300);
   const [mode] = useState(() => cubit.state.room?.type ?? 'video');
@@ -193,7 +189,7 @@ function PkCandidatesSheet({ cubit, api, route }: { cubit: RoomCubit; api: RoomA
 }
 
 /** The candidates sheet: the chosen duration when the host asked for a random match, else nothing. */
-export function showPkCandidatesSheet(overlay: OverlayController, cubit: RoomCubit, api: RoomApi) {
+export function showPkCandidatesSheet(overlay: OverlayController, cubit: RoomCubit, api: PkApi) {
   return showRoomSheet<number>(overlay, overlay.translate('live.pk.battle'), 'pk-candidates-sheet', (route) => (
     <PkCandidatesSheet cubit={cubit} api={api} route={route} />
   ));
@@ -206,7 +202,7 @@ function PkMatchSheet({
   route,
 }: {
   cubit: RoomCubit;
-  api: RoomApi;
+  api: PkApi;
   durationS: number;
   route: ModalRoute<boolean>;
 }) {
@@ -268,7 +264,7 @@ function PkMatchSheet({
 export async function showPkMatchSheet(
   overlay: OverlayController,
   cubit: RoomCubit,
-  api: RoomApi,
+  api: PkApi,
   durationS: number,
 ): Promise<boolean> {
   const started = await pushRoomDialog<boolean>(

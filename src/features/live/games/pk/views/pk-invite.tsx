@@ -1,18 +1,20 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { log } from '../../../../base/log';
-import { useBlocSelector } from '../../../../base/state';
-import { useService } from '../../../../base/services';
-import { ClockToken } from '../../../../platform';
-import type { OverlayController } from '../../../../ui';
-import { LiveDialogFrame } from '../../../../ui/dialogs/live-dialog-frame';
-import type { ModalRoute } from '../../../../ui/overlay';
-import { pushRoomDialog } from '../../../../ui/room/room-dialog';
-import { RoomPill } from '../../../../ui/room';
-import { Icon } from '../../../../ui/icons';
-import { type PkInvite, type RoomCubit, RoomPkInviteCancelled } from '../../room';
-import { RoomUserAvatar } from '../../screen';
-import { type PkInviteChoice, pkInviteMinutes, remainingInviteSeconds } from './pk-view-rules';
+import { useTranslation } from '../../../../../base/i18n';
+import { log } from '../../../../../base/log';
+import { useBlocSelector } from '../../../../../base/state';
+import { useService } from '../../../../../base/services';
+import { ClockToken } from '../../../../../platform';
+import type { OverlayController } from '../../../../../ui';
+import { LiveDialogFrame } from '../../../../../ui/dialogs/live-dialog-frame';
+import type { ModalRoute } from '../../../../../ui/overlay';
+import { pushRoomDialog } from '../../../../../ui/room/room-dialog';
+import { RoomPill } from '../../../../../ui/room';
+import { Icon } from '../../../../../ui/icons';
+import type { RoomCubit } from '../../../room';
+import { type RoomChange, RoomUserAvatar } from '../../../screen';
+import { type PkInviteChoice, pkInviteMinutes, remainingInviteSeconds, samePkInvite } from '../pk-view-rules';
+import type { PkInvite } from '../pk-models';
+import { RoomPkInviteAccepted, RoomPkInviteCancelled } from '../pk-events';
 
 /** The seconds left until an expiry on the PK clock, rebuilt once a second. */
 function PkInviteCountdown({
@@ -94,6 +96,20 @@ export async function showPkInviteDialog(
     log('Live', `PK invitation dialog failed: ${String(error)}`);
     return 'gone';
   }
+}
+
+/**
+ * Shows each invitation that differs from the one before by value, and hands the room the host's answer; an
+ * invitation gone before the answer posts nothing.
+ */
+export function pkInviteWatcher(show: typeof showPkInviteDialog = showPkInviteDialog): (change: RoomChange) => void {
+  return ({ cubit, overlay, before, now }) => {
+    const invite = now.incomingPkInvite;
+    if (!invite || samePkInvite(invite, before.incomingPkInvite)) return;
+    void show(overlay, cubit, invite).then((choice) => {
+      if (choice !== 'gone' && !cubit.isClosed) cubit.add(new RoomPkInviteAccepted(choice === 'accept'));
+    });
+  };
 }
 
 /** The host's own invitation while it waits: whom, the seconds left, and a close that withdraws it. */

@@ -1,17 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../../../../base/registry';
-import { Cubit } from '../../../../base/state';
-import { ClockToken } from '../../../../platform';
-import { FakeClock } from '../../../../platform/clock/fake-clock';
-import { renderKit } from '../../../../testing/view-kit-testing';
-import { LiveRoom, type PkInvite, PkResultDismissed, PkState, RoomPkInviteCancelled, RoomState } from '../../room';
-import { RoomScreenSlotsToken, roomScreenSlots } from '../../screen';
-import { parseSeats } from '../../seats';
-import { FilledSlots } from '../../../../ui/router/feature-entries';
-import { PkInviteWaitingPill, showPkInviteDialog } from './pk-invite';
+import { ServiceRegistry } from '../../../../../base/registry';
+import { Cubit } from '../../../../../base/state';
+import { ClockToken } from '../../../../../platform';
+import { FakeClock } from '../../../../../platform/clock/fake-clock';
+import { asCubit, room } from '../../../../../testing/room-view-testing';
+import { renderKit } from '../../../../../testing/view-kit-testing';
+import type { OverlayController } from '../../../../../ui';
+import { LiveRoom, RoomState } from '../../../room';
+import { RoomScreenSlotsToken, roomScreenSlots } from '../../../screen';
+import { parseSeats } from '../../../seats';
+import { FilledSlots } from '../../../../../ui/router/feature-entries';
+import { PkInviteWaitingPill, pkInviteWatcher, showPkInviteDialog } from './pk-invite';
 import { PkResultCard, PkScoreBar, PkTransitionPill } from './pk-score';
 import { PkStage } from './pk-stage';
+import { type PkInvite, PkState } from '../pk-models';
+import { PkResultDismissed, RoomPkInviteCancelled } from '../pk-events';
 
 class Posting extends Cubit<RoomState> {
   posted: unknown[] = [];
@@ -242,5 +246,41 @@ describe('PK result, pills and bar', () => {
     });
     renderKit(<PkScoreBar cubit={new Posting(ended) as never} />, { clock });
     expect(screen.getByTestId('pk-timer').textContent).toBe('Result: Won · 00:40');
+  });
+});
+
+describe('the PK invitation watcher', () => {
+  const invite = (pkId: number, expires: number) => ({
+    pkId,
+    fromRoomId: 20,
+    host: null,
+    title: '',
+    mode: 'video',
+    durationS: 180,
+    expiresAt: new Date(expires),
+  });
+
+  it('opens the PK dialog for each invitation that differs by value and posts nothing for a gone one', async () => {
+    const shown: number[] = [];
+    const answers = [Promise.resolve('gone' as const), Promise.resolve('accept' as const)];
+    const watch = pkInviteWatcher(async (_o, _c, i) => {
+      shown.push(i.pkId);
+      return answers.shift() ?? 'decline';
+    });
+    const r = room();
+    let before = r.state;
+    const set = (patch: Partial<RoomState>) => {
+      const now = { ...before, ...patch };
+      watch({ cubit: asCubit(r), overlay: {} as OverlayController, before, now, bannerEnabled: () => true });
+      before = now;
+    };
+    set({ incomingPkInvite: invite(5, 10) });
+    set({ viewerCount: 3 });
+    await act(async () => {});
+    expect(r.events).toEqual([]);
+    set({ incomingPkInvite: invite(5, 20) });
+    await act(async () => {});
+    expect(shown).toEqual([5, 5]);
+    expect(r.events.map((e) => (e as { accept?: boolean }).accept)).toEqual([true]);
   });
 });

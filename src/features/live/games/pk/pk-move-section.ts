@@ -1,13 +1,22 @@
 import { log } from '../../../../base/log';
 import type { RtcGrant } from '../../../../shared/models';
 import { mergeSeats, seatsWithin, sortedSeats } from '../../seats';
-import { type PkMove, PkState } from '../models/pk';
-import { RoomSession } from '../models/room';
-import type { RoomJoinResult, RoomJoinSnapshot } from '../models/snapshot';
-import * as V from '../room-events';
-import type { PkSection } from './pk-section';
-import { codeOf, messageOf, type RoomGameSection, type RoomHost, type RoomSection, route } from './room-host';
 import { LiveApiException } from '../../../../core/network';
+import {
+  codeOf,
+  messageOf,
+  type RoomGameSection,
+  type RoomHost,
+  type RoomJoinResult,
+  type RoomJoinSnapshot,
+  type RoomSection,
+  RoomSession,
+  route,
+} from '../../room';
+import type { PkApi } from './pk-api';
+import { PkMoveEvent, PkReturnEvent, PkSeatsEvent } from './pk-events';
+import { type PkMove, PkState } from './pk-models';
+import type { PkSection } from './pk-section';
 
 /** The other rooms of a PK whose seats are kept. */
 const maxPkRooms = 4;
@@ -22,11 +31,11 @@ export class PkMoveSection implements RoomGameSection {
   private publishBeforePk: boolean | null = null;
 
   readonly roomEvents = [
-    route(V.PkMoveEvent, async (e) => {
+    route(PkMoveEvent, async (e) => {
       const back = e.move.returnRoomId;
       if (back === 0 || back === this.host.roomId) await this.enter(e.move);
     }),
-    route(V.PkSeatsEvent, (e) => {
+    route(PkSeatsEvent, (e) => {
       const s = this.host.state;
       // A PK joins a few rooms: seats of more than that, or beyond the largest room, come from a bad event.
       const known = s.pkSeats.has(e.roomId) || s.pkSeats.size < maxPkRooms;
@@ -36,7 +45,7 @@ export class PkMoveSection implements RoomGameSection {
         this.host.set({ pkSeats });
       }
     }),
-    route(V.PkReturnEvent, (e) => this.onReturnEvent(e)),
+    route(PkReturnEvent, (e) => this.onReturnEvent(e)),
   ];
 
   readonly ticks = {
@@ -47,6 +56,7 @@ export class PkMoveSection implements RoomGameSection {
 
   constructor(
     private readonly host: RoomHost,
+    private readonly api: PkApi,
     private readonly pk: PkSection,
   ) {}
 
@@ -116,8 +126,8 @@ export class PkMoveSection implements RoomGameSection {
     try {
       let moved = false;
       try {
-        const grant = move.grant ?? (await host.api.fetchPkRtcToken(move.pkId));
-        host.rtc.adoptPkGrant(-move.pkId, grant, () => host.api.fetchPkRtcToken(move.pkId));
+        const grant = move.grant ?? (await this.api.fetchPkRtcToken(move.pkId));
+        host.rtc.adoptPkGrant(-move.pkId, grant, () => this.api.fetchPkRtcToken(move.pkId));
         this.publishBeforePk = host.rtc.state.canPublish;
         await host.rtc.leave();
         host.set({ pkMove: move });
@@ -125,11 +135,11 @@ export class PkMoveSection implements RoomGameSection {
         seats.publishing = grant.canPublish;
         const publish = grant.canPublish && this.publishBeforePk;
         void host.rtc.connect(-move.pkId, grant, audio, publish, grant.canPublish && !audio, {
-          refresher: () => host.api.fetchPkRtcToken(move.pkId),
+          refresher: () => this.api.fetchPkRtcToken(move.pkId),
         });
         seats.armHeartbeat();
         try {
-          const data = await host.api.fetchPkSnapshot(move.pkId);
+          const data = await this.api.fetchPkSnapshot(move.pkId);
           const now = host.state;
           if (now.pkMove === move) {
             host.set({
@@ -164,7 +174,7 @@ export class PkMoveSection implements RoomGameSection {
     await seats.syncPublishing(null);
   }
 
-  private async onReturnEvent(event: V.PkReturnEvent): Promise<void> {
+  private async onReturnEvent(event: PkReturnEvent): Promise<void> {
     const here = event.roomId === 0 || event.roomId === this.host.roomId;
     // A return during the move in is held until the move is done.
     if (this.moving && (event.pkId === null || event.pkId === this.movePkId)) {

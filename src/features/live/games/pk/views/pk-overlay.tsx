@@ -1,18 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { log } from '../../../../base/log';
-import { useService } from '../../../../base/services';
-import type { AnimPlayable } from '../../../../effects/players/anim-playable';
-import { AnimationAssetSourceToken } from '../../../../effects/players/animation-asset-source';
-import { AssetArtView } from '../../../../effects/players/asset-art-view';
-import { releaseImageLeases } from '../../../../effects/players/svga-dynamics';
-import { type AvatarDrawing, renderAvatarImage, useAvatarDrawing } from '../../../../effects/players/svga-render';
-import { AssetManifest } from '../../../../effects/store/manifest';
-import { ClockToken } from '../../../../platform';
-import type { Clock } from '../../../../platform/clock/clock';
-import type { SvgaDynamics, SvgaImageView } from '../../../../ui/anim/anim-types';
-import type { PkState, RoomCubit, RoomState } from '../../room';
-import { pkResultBannerFor, pkResultPlays, pkStartPlays, pkStartUsesAudioArt } from './pk-view-rules';
+import { useTranslation } from '../../../../../base/i18n';
+import { log } from '../../../../../base/log';
+import { useService } from '../../../../../base/services';
+import type { AnimPlayable } from '../../../../../effects/players/anim-playable';
+import { AnimationAssetSourceToken } from '../../../../../effects/players/animation-asset-source';
+import { AssetArtView } from '../../../../../effects/players/asset-art-view';
+import { releaseImageLeases } from '../../../../../effects/players/svga-dynamics';
+import { type AvatarDrawing, renderAvatarImage, useAvatarDrawing } from '../../../../../effects/players/svga-render';
+import { AssetManifest } from '../../../../../effects/store/manifest';
+import { ClockToken } from '../../../../../platform';
+import type { Clock } from '../../../../../platform/clock/clock';
+import type { SvgaDynamics, SvgaImageView } from '../../../../../ui/anim/anim-types';
+import type { RoomCubit, RoomState } from '../../../room';
+import { pkResultBannerFor, pkResultPlays, pkStartPlays, pkStartUsesAudioArt } from '../pk-view-rules';
+import type { PkState } from '../pk-models';
 
 /** One banner on screen: its decision's generation, the art and the layers prepared for it. */
 interface PkBanner {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../../../platform/clock/fake-clock';
-import type { SvgaDynamics } from '../../../../ui/anim/anim-types';
-import { PkMove, PkState, RoomState } from '../../room';
+import { FakeClock } from '../../../../../platform/clock/fake-clock';
+import type { SvgaDynamics } from '../../../../../ui/anim/anim-types';
+import { RoomState } from '../../../room';
 import { PkBannerDirector, PkShownSets } from './pk-overlay';
+import { PkMove, PkState } from '../pk-models';
 
 const t0 = Date.parse('2026-01-01T00:00:00Z');
 const iso = (ms: number) => new Date(ms).toISOString();

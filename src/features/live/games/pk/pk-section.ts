@@ -1,21 +1,36 @@
 import { log } from '../../../../base/log';
 import type { Translate } from '../../../../shared/util/translate';
 import { LiveApiException } from '../../../../core/network';
-import { PkState, type PkResult } from '../models/pk';
-import type { RoomJoinSnapshot } from '../models/snapshot';
-import * as E from '../room-cubit-events';
-import * as V from '../room-events';
-import { RoomState } from '../room-state';
 import {
   codeOf,
   handler,
+  isMap,
   messageOf,
+  type RoomGame,
   type RoomGameSection,
   type RoomHost,
+  type RoomJoinSnapshot,
   type RoomPatch,
   type RoomSection,
+  RoomState,
   route,
-} from './room-host';
+} from '../../room';
+import { PkApi } from './pk-api';
+import {
+  PkEndedEvent,
+  pkEvents,
+  PkInviteEvent,
+  PkInviteResultEvent,
+  pkPersonalEvents,
+  PkResultDismissed,
+  PkScoreEvent,
+  PkStateEvent,
+  RoomPkInviteAccepted,
+  RoomPkInviteCancelled,
+  RoomPkInviteSent,
+} from './pk-events';
+import { PkMove, type PkResult, PkState } from './pk-models';
+import { PkMoveSection } from './pk-move-section';
 
 /** A PK invitation waits 20 s without an expiry of its own, and never more than 5 minutes. */
 function pkInviteExpiry(expiresAt: Date | null, serverNowMs: number): Date {
@@ -41,7 +56,7 @@ function liveTabLabel(type: string, t: Translate): string {
  * A PK's end folded into the room seen from `roomId`: the PK with its end and the result to show; null when this
  * end was folded in already. A forfeit by the other side makes this room the winner.
  */
-export function foldPkEnded(s: RoomState, e: V.PkEndedEvent, roomId: number): RoomPatch | null {
+export function foldPkEnded(s: RoomState, e: PkEndedEvent, roomId: number): RoomPatch | null {
   if (s.pkResult?.pkId === e.pkId) return null;
   if (s.pk?.pkId === e.pkId && s.pk.ended) return null;
   // A forfeit id of 0 or below names no room: the server's winner holds then.
@@ -65,27 +80,27 @@ export class PkSection implements RoomGameSection {
   private endCheckAttempts = 0;
 
   readonly roomEvents = [
-    route(V.PkStateEvent, (e) => {
+    route(PkStateEvent, (e) => {
       const next = e.pk;
       if (!this.host.markSeen(`pk:${next.pkId}:${next.status}:${e.seq ?? 'null'}`)) return;
       this.apply(next, true);
       this.host.set({ outgoingPkInvite: null });
     }),
-    route(V.PkScoreEvent, (e) => {
+    route(PkScoreEvent, (e) => {
       const pk = this.host.state.pk;
       if (pk?.pkId === e.pkId && PkState.isActive(pk)) this.host.set({ pk: PkState.withScores(pk, e.scores) });
     }),
-    route(V.PkEndedEvent, (e) => {
+    route(PkEndedEvent, (e) => {
       const patch = foldPkEnded(this.host.state, e, this.host.roomId);
       if (patch === null) return;
       this.host.set(patch);
-      if (this.host.state.pkMove) void this.host.sections.pkMove.prefetchReturnGrant();
+      if (this.host.state.pkMove) void this.move().prefetchReturnGrant();
     }),
   ];
 
   readonly personalEvents = [
-    route(V.PkInviteResultEvent, (e) => this.onInviteResult(e)),
-    route(V.PkInviteEvent, (e) => {
+    route(PkInviteResultEvent, (e) => this.onInviteResult(e)),
+    route(PkInviteEvent, (e) => {
       const host = this.host;
       if (!RoomState.isHost(host.state)) return;
       const now = host.serverNow();
@@ -115,13 +130,18 @@ export class PkSection implements RoomGameSection {
   } satisfies RoomSection['ticks'];
 
   readonly handlers = [
-    handler(E.RoomPkInviteSent, (e) => this.sendInvite(e.toRoomId, e.durationS, e.targetName)),
-    handler(E.RoomPkInviteAccepted, (e) => this.acceptInvite(e.accept)),
-    handler(E.RoomPkInviteCancelled, () => this.cancelInvite()),
-    handler(E.PkResultDismissed, (e) => this.dismissResult(e.pkId)),
+    handler(RoomPkInviteSent, (e) => this.sendInvite(e.toRoomId, e.durationS, e.targetName)),
+    handler(RoomPkInviteAccepted, (e) => this.acceptInvite(e.accept)),
+    handler(RoomPkInviteCancelled, () => this.cancelInvite()),
+    handler(PkResultDismissed, (e) => this.dismissResult(e.pkId)),
   ];
 
-  constructor(private readonly host: RoomHost) {}
+  constructor(
+    private readonly host: RoomHost,
+    private readonly api: PkApi,
+    /** The move of the user's link into the PK's room, made with this section. */
+    private readonly move: () => PkMoveSection,
+  ) {}
 
   /** A snapshot's PK keeps the end this room knows of it. */
   foldSnapshot(s: RoomState, snap: RoomJoinSnapshot): RoomPatch {
@@ -175,7 +195,7 @@ export class PkSection implements RoomGameSection {
     const pk = host.state.pk;
     if (!PkState.isActive(pk) || pk.endsAt === null || pk.endsAt.getTime() > host.serverNow()) return;
     try {
-      this.apply(await host.api.fetchPk(pk.pkId), false);
+      this.apply(await this.api.fetchPk(pk.pkId), false);
     } catch (error) {
       log('Live', `PK end check failed (non-fatal): ${String(error)}`);
     }
@@ -190,7 +210,7 @@ export class PkSection implements RoomGameSection {
   /** Fetches a PK that showed its result without its end yet. */
   async fetchResult(pkId: number): Promise<void> {
     try {
-      this.apply(await this.host.api.fetchPk(pkId), false);
+      this.apply(await this.api.fetchPk(pkId), false);
     } catch (error) {
       log('Live', `PK result fetch failed (non-fatal): ${String(error)}`);
     }
@@ -209,7 +229,7 @@ export class PkSection implements RoomGameSection {
     host.timers.armOnce('pkInvite', Math.min(...times) - host.serverNow() + 100);
   }
 
-  private onInviteResult(event: V.PkInviteResultEvent): void {
+  private onInviteResult(event: PkInviteResultEvent): void {
     const s = this.host.state;
     const outgoing = s.outgoingPkInvite !== null && (event.pkId === 0 || event.pkId === s.outgoingPkInvite);
     const incoming =
@@ -225,9 +245,8 @@ export class PkSection implements RoomGameSection {
 
   async sendInvite(toRoomId: number, durationS: number, targetName = ''): Promise<void> {
     const host = this.host;
-    if (!host.gameRequests) return;
     try {
-      const sent = await host.gameRequests.sendPkInvite(host.roomId, toRoomId, durationS);
+      const sent = await this.api.sendPkInvite(host.roomId, toRoomId, durationS);
       host.set({
         outgoingPkInvite: sent.pkId,
         outgoingPkInviteTarget: toRoomId,
@@ -256,12 +275,12 @@ export class PkSection implements RoomGameSection {
     const host = this.host;
     const invite = host.state.incomingPkInvite;
     host.set({ incomingPkInvite: null });
-    if (!invite || !host.gameRequests) return;
+    if (!invite) return;
     try {
       if (accept) {
-        const pk = await host.gameRequests.acceptPkInvite(invite.pkId);
+        const pk = await this.api.acceptPkInvite(invite.pkId);
         host.set({ pk: PkState.keepEnd(host.state.pk, pk), serverClockOffsetMs: host.serverOffsetFrom(pk.serverNow) });
-      } else await host.api.rejectPkInvite(invite.pkId);
+      } else await this.api.rejectPkInvite(invite.pkId);
     } catch (error) {
       const code = codeOf(error);
       const status = error instanceof LiveApiException ? error.statusCode : null;
@@ -279,9 +298,9 @@ export class PkSection implements RoomGameSection {
     const host = this.host;
     const s = host.state;
     try {
-      if (s.pk) await host.gameRequests?.endPk(s.pk.pkId);
+      if (s.pk) await this.api.endPk(s.pk.pkId);
       else if (s.outgoingPkInvite !== null) {
-        await host.api.cancelPkInvite(s.outgoingPkInvite);
+        await this.api.cancelPkInvite(s.outgoingPkInvite);
         host.set({ outgoingPkInvite: null });
       }
     } catch (error) {
@@ -289,3 +308,17 @@ export class PkSection implements RoomGameSection {
     }
   }
 }
+
+/** The PK as the room composes it: its events, its parts of the snapshot and the join, its two sections. */
+export const pkRoomGame: RoomGame = {
+  events: pkEvents,
+  personalEvents: pkPersonalEvents,
+  readSnapshot: (json) => ({ pk: PkState.fromJson(json.pk) }),
+  readJoin: (json) => ({ pkRedirect: isMap(json.pk_redirect) ? PkMove.fromJson(json.pk_redirect) : null }),
+  sections: (host) => {
+    const api = new PkApi(host.api);
+    const pk: PkSection = new PkSection(host, api, () => move);
+    const move = new PkMoveSection(host, api, pk);
+    return [pk, move];
+  },
+};

@@ -1,17 +1,20 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { useBlocSelector } from '../../../../base/state';
-import { useService } from '../../../../base/services';
-import { AssetManifest } from '../../../../effects/store/manifest';
-import { ClockToken } from '../../../../platform';
-import type { Clock } from '../../../../platform/clock/clock';
-import { formatCompactCount } from '../../../../shared/format/compact-count';
-import { Spinner } from '../../../../ui';
-import { RoomPill } from '../../../../ui/room';
-import { Icon } from '../../../../ui/icons';
-import { PkResultDismissed, type PkState, type RoomCubit } from '../../room';
-import { formatDurationClock, pkTeamsInOrder, RoomUserAvatar } from '../../screen';
-import { pkScoreShare, pkTimerText } from './pk-view-rules';
+import { useTranslation } from '../../../../../base/i18n';
+import { useBlocSelector } from '../../../../../base/state';
+import { useService } from '../../../../../base/services';
+import { AssetManifest } from '../../../../../effects/store/manifest';
+import { ClockToken } from '../../../../../platform';
+import type { Clock } from '../../../../../platform/clock/clock';
+import { formatCompactCount } from '../../../../../shared/format/compact-count';
+import { Spinner } from '../../../../../ui';
+import { RoomPill } from '../../../../../ui/room';
+import { Icon } from '../../../../../ui/icons';
+import type { RoomCubit } from '../../../room';
+import { formatDurationClock, RoomUserAvatar } from '../../../screen';
+import { pkTeamsInOrder } from '../pk-view-rules';
+import { pkScoreShare, pkTimerText } from '../pk-view-rules';
+import type { PkState } from '../pk-models';
+import { PkResultDismissed } from '../pk-events';
 
 /** Rebuilds once a second while shown. */
 function useSecondTick(clock: Clock): number {

@@ -1,26 +1,24 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { useBlocSelector } from '../../../../base/state';
-import { formatCompactCount } from '../../../../shared/format/compact-count';
-import type { UserBrief } from '../../../../shared/models';
-import { ArtAnimationView, type OverlayController, SelectChip, showInfoToast } from '../../../../ui';
-import { RoomGlyph } from '../../../../ui/room';
-import type { RoomCubit, RoomState } from '../../room';
-import type { Seat } from '../../seats';
+import { useTranslation } from '../../../../../base/i18n';
+import { useBlocSelector } from '../../../../../base/state';
+import { formatCompactCount } from '../../../../../shared/format/compact-count';
+import type { UserBrief } from '../../../../../shared/models';
+import { ArtAnimationView, type OverlayController, SelectChip, showInfoToast } from '../../../../../ui';
+import { RoomGlyph } from '../../../../../ui/room';
+import type { RoomCubit, RoomState } from '../../../room';
+import type { Seat } from '../../../seats';
 import {
   giftPanelRequestFor,
   openRoomGift,
   ParticipantVideoView,
   type PkStageSlotProps,
   pkDefaultGiftTarget,
-  pkHalfSeats,
-  pkHalfViewers,
-  pkTeamsInOrder,
   SeatAvatarTile,
   useRoomOpeners,
-} from '../../screen';
+} from '../../../screen';
+import { pkHalfSeats, pkHalfViewers, pkTeamsInOrder } from '../pk-view-rules';
 import { PkScoreBar } from './pk-score';
-import { pkSeatBubbleSize, pkStreamEffectBox } from './pk-view-rules';
+import { pkSeatBubbleSize, pkStreamEffectBox } from '../pk-view-rules';
 import './pk.css';
 
 type PkStageProps = PkStageSlotProps;
