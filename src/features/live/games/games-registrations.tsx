@@ -1,6 +1,4 @@
-import { lazy, Suspense } from 'react';
 import { factoryEntry, lazyEntry } from '../../../base/registry';
-import { loadEffects } from '../../../effects/effects-loader';
 import { ApiClient } from '../../../core/network/api-client';
 import { ClockToken } from '../../../platform';
 import { ImageLoaderToken } from '../../../ui/images/image-cache';
@@ -46,27 +44,12 @@ export function gamesFeature(): FeatureEntries {
   };
 }
 
-// The lucky layers play art: their code comes with the players' code, after the room has drawn.
-const LuckyLayersLoaded = lazy(async () => {
-  await loadEffects();
-  const m = await import('./lucky/lucky-room-layers');
-  return { default: m.LuckyRoomLayers };
-});
-
-/**
- * The games' ways in from a room: the room menu's games sheet and the promotional slides' games; the lucky gifts'
- * layers over the room page.
- */
+/** The games' ways in from a room: the room menu's games sheet and the promotional slides' games. */
 export function gamesRoomFeature(): FeatureEntries {
   return {
     registrations: [],
     resetTargets: [],
     slots: [
-      fillSlot(RoomSlots.giftLayers, () => (cubit) => (
-        <Suspense fallback={null}>
-          <LuckyLayersLoaded cubit={cubit} />
-        </Suspense>
-      )),
       fillSlot(
         RoomSlots.openGamesSheet,
         (get, has) => (overlay, roomId) => showGamesSheet(overlay, { get, isRegistered: has }, roomId),

@@ -8,6 +8,8 @@ const parse = (name: string, data: Record<string, unknown> = {}) =>
 
 describe('the room games as the room reads them', () => {
   it.each([
+    ['gift.lucky_milestone', { milestone: 100 }, 'assetCode', 'lucky_gifts_100'],
+    ['gift.lucky_milestone', { milestone: 100, asset_code: 'x' }, 'assetCode', 'x'],
     ['rocket.launch', { session_id: 5, cycle: 2 }, 'launchKey', '5-2-null'],
     ['rocket.launch', {}, 'level', 1],
     ['blindbox.hint', { stage: 90 }, 'stage', 0],

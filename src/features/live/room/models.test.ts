@@ -159,8 +159,6 @@ describe('RoomEvent.parse', () => {
   it.each([
     ['reaction', {}, 'durMs', 3500],
     ['reaction', { dur_ms: 0 }, 'durMs', 0],
-    ['gift.lucky_milestone', { milestone: 100 }, 'assetCode', 'lucky_gifts_100'],
-    ['gift.lucky_milestone', { milestone: 100, asset_code: 'x' }, 'assetCode', 'x'],
     ['kick', { kind: 'BLOCK' }, 'kind', 'kick'],
     ['room.cinema_pos', {}, 'playing', true],
     ['enter', {}, 'user', expect.objectContaining({ id: '0' })],

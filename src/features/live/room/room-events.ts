@@ -201,18 +201,6 @@ export class RankEvent extends RoomEvent {
     super(seq);
   }
 }
-export class LuckyMilestoneEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly milestone: number,
-    readonly assetCode: string,
-    readonly roomId: number,
-    readonly count: number,
-    readonly sendId: number,
-  ) {
-    super(seq);
-  }
-}
 export class SeatRemovedEvent extends RoomEvent {
   constructor(
     seq: number | null,
@@ -448,21 +436,6 @@ const parsers = new Map<string, RoomEventRead>([
   ],
   ['gift', (d, s) => new GiftEvent(s, jsonInt(d.send_id), d)],
   ['rank', (d, s) => new RankEvent(s, jsonInt(d.diamonds), topGiftersFromJson(d.top), intMapFromJson(d.recv))],
-  [
-    'gift.lucky_milestone',
-    (d, s) => {
-      const milestone = jsonInt(d.milestone);
-      const code = jsonString(d.asset_code);
-      return new LuckyMilestoneEvent(
-        s,
-        milestone,
-        code === '' ? `lucky_gifts_${milestone}` : code,
-        jsonInt(d.room_id),
-        jsonInt(d.count),
-        jsonInt(d.send_id),
-      );
-    },
-  ],
   [
     'seat.removed',
     (d, s) => new SeatRemovedEvent(s, jsonInt(d.room_id), jsonIntOrNull(d.seat_index), jsonString(d.reason)),

@@ -7,6 +7,7 @@ import type { TopGifter } from './models/ranking';
 import type {
   BlindBoxState,
   CoinBag,
+  LuckyMilestoneNotice,
   PkInvite,
   PkMove,
   PkResult,
@@ -45,13 +46,6 @@ export interface RoomLevelUpNotice {
   readonly seq: number;
   readonly level: number;
   readonly rewardBundle: readonly Reward[];
-}
-
-export interface LuckyMilestoneNotice {
-  readonly seq: number;
-  readonly milestone: number;
-  readonly assetCode: string;
-  readonly count: number;
 }
 
 /** One joined room as the signed-in user sees it. Replaced whole on every change; unchanged parts are shared. */

@@ -1,5 +1,5 @@
-import type { Clock } from '../../../../platform/clock/clock';
-import { cubicBezier } from '../../../../ui/motion/curves';
+import type { Clock } from '../../../platform/clock/clock';
+import { cubicBezier } from '../../../ui/motion/curves';
 import { SeenIds } from './seen-ids';
 
 export interface Point {

@@ -1,12 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
-import { log } from '../../../../base/log';
-import { useService } from '../../../../base/services';
-import { useBlocState } from '../../../../base/state';
-import { AnimationSettings } from '../../../../core/device/animation-settings';
-import type { Broadcast } from '../../../../core/realtime/event-stream';
-import { ClockToken } from '../../../../platform';
+import { log } from '../../../base/log';
+import { useService } from '../../../base/services';
+import { useBlocState } from '../../../base/state';
+import { AnimationSettings } from '../../../core/device/animation-settings';
+import type { Broadcast } from '../../../core/realtime/event-stream';
+import { ClockToken } from '../../../platform';
 import { createPortal } from 'react-dom';
-import { type GiftShowEvent, LuckyBigWinCard, RewardSoundPlayer } from '../../../gifts';
+import type { GiftShowEvent } from '../overlay/gift-show-event';
+import { LuckyBigWinCard } from '../overlay/lucky-big-win-card';
+import { RewardSoundPlayer } from '../sounds/reward-sounds';
 import { LuckyBigWinQueue } from './lucky-big-win-queue';
 import { rootLayerStyle, useLuckyTickerOn } from './lucky-ticker';
 

@@ -1,5 +1,5 @@
-import { ValueNotifier } from '../../../../base/state/value-notifier';
-import type { Clock, TimerId } from '../../../../platform/clock/clock';
+import { ValueNotifier } from '../../../base/state/value-notifier';
+import type { Clock, TimerId } from '../../../platform/clock/clock';
 import { SeenIds } from './seen-ids';
 
 /** What the big-win queue reads of a gift event. */

@@ -1,17 +1,15 @@
 import { useContext, useEffect, useMemo } from 'react';
-import { RoomPageEvents } from '../../../gifts';
-import type { RoomCubit } from '../../room';
-import { SeatAnchorContext, seatAnchorOf } from '../../screen';
+import type { RoomCubit } from '../../live/room';
+import { SeatAnchorContext, seatAnchorOf } from '../../live/screen';
+import { RoomPageEvents } from '../overlay/gift-show-event';
 import { LuckyBigWin } from './lucky-big-win';
 import { LuckyFly } from './lucky-fly';
-import { LuckyMilestones } from './lucky-milestones';
 
 /**
- * The room page's lucky layers: flights to the seats and big-win cards from the room's gift events, and the room's
- * milestones over the whole page.
- * @public The games feature's room slot loads it through a dynamic import.
+ * The room page's lucky gift layers from the room's gift events: flights to the receivers' seats and big-win cards.
+ * @public The gifts' room slot loads it through a dynamic import.
  */
-export function LuckyRoomLayers({ cubit }: { cubit: RoomCubit }) {
+export function LuckyGiftLayers({ cubit }: { cubit: RoomCubit }) {
   const events = useMemo(() => new RoomPageEvents(), []);
   useEffect(() => {
     events.subscribe(cubit.giftEvents);
@@ -23,7 +21,6 @@ export function LuckyRoomLayers({ cubit }: { cubit: RoomCubit }) {
     <>
       <LuckyFly gifts={events.gifts} seatAnchorOf={anchorOf} />
       <LuckyBigWin gifts={events.gifts} />
-      <LuckyMilestones cubit={cubit} />
     </>
   );
 }

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { useTickerMode } from '../../../../ui/anim/ticker-mode';
+import { useTickerMode } from '../../../ui/anim/ticker-mode';
 
 const subscribeVisibility = (cb: () => void) => {
   if (typeof document === 'undefined') return () => {};

@@ -1,15 +1,14 @@
 import { useEffect, useMemo } from 'react';
-import { useService } from '../../../../base/services';
-import { useBlocState, ValueNotifier } from '../../../../base/state';
-import { AnimationSettings } from '../../../../core/device/animation-settings';
-import { AssetManifest } from '../../../../effects/store/manifest';
-import { ArtAnimationHost } from '../../../../effects/views/art-hosts';
-import { EffectArtView } from '../../../../effects/views/art-animation-view';
-import { ClockToken } from '../../../../platform';
-import type { RoomCubit, RoomState } from '../../room';
-
-type LuckyMilestoneNotice = NonNullable<RoomState['luckyMilestone']>;
-import { LuckyMilestoneQueue } from './lucky-milestone-queue';
+import { useService } from '../../../../../base/services';
+import { useBlocState, ValueNotifier } from '../../../../../base/state';
+import { AnimationSettings } from '../../../../../core/device/animation-settings';
+import { AssetManifest } from '../../../../../effects/store/manifest';
+import { ArtAnimationHost } from '../../../../../effects/views/art-hosts';
+import { EffectArtView } from '../../../../../effects/views/art-animation-view';
+import { ClockToken } from '../../../../../platform';
+import type { RoomCubit } from '../../../room';
+import { LuckyMilestoneQueue } from '../lucky-milestone-queue';
+import type { LuckyMilestoneNotice } from '../lucky-models';
 import './lucky.css';
 
 interface LuckyMilestonesProps {
@@ -18,7 +17,10 @@ interface LuckyMilestonesProps {
   readonly waitLimit?: number;
 }
 
-/** The room's lucky milestones as full-screen art, one at a time, each in the full-screen lane. */
+/**
+ * The room's lucky milestones as full-screen art, one at a time, each in the full-screen lane.
+ * @public The lucky feature's room slot loads it through a dynamic import.
+ */
 export function LuckyMilestones({ cubit, capMs = 15_000, waitLimit = 4 }: LuckyMilestonesProps) {
   const clock = useService(ClockToken);
   const settings = useService(AnimationSettings, null);
