@@ -33,7 +33,7 @@ import {
 import { callsFeature } from '../../features/calls';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { startSettingsServices } from '../../features/settings';
-import { gamesRoomFeature, roomGameFeatures } from '../../features/live/games';
+import { roomGameFeatures } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { RtcContext } from '../../rtc/context';
@@ -65,7 +65,6 @@ function liveStageFeatures(): readonly FeatureEntries[] {
     ...roomGameFeatures(),
     bannersFeature(),
     entryBannersFeature(),
-    gamesRoomFeature(),
   ];
 }
 

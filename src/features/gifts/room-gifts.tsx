@@ -8,6 +8,7 @@ import { fillSlot, type SlotFill } from '../../ui/router/feature-entries';
 import { ensureEffects } from './catalog/effects-access';
 import { roomGiftPrefetch } from './catalog/prefetch-hook';
 import { BannerPrefs } from './banners/banner-prefs';
+import { RewardSoundPlayer } from './sounds/reward-sounds';
 import { RoomPageEvents } from './overlay/gift-show-event';
 import type { GiftRecipient } from './panel/gift-panel-state';
 import { GiftPanelCubit, GiftPanelMemory } from './panel/gift-panel-cubit';
@@ -122,7 +123,7 @@ function RoomGiftLayers({ cubit }: { cubit: RoomCubit }) {
 
 /**
  * The gift panel, the gift layers with the lucky gifts' flights and big wins, the room-enter art prefetch and fresh
- * undecided sends, and the banner switches, for the room screen.
+ * undecided sends, the reward sound of a claim, and the banner switches, for the room screen.
  */
 export function roomGiftSlots(): readonly SlotFill[] {
   return [
@@ -141,6 +142,7 @@ export function roomGiftSlots(): readonly SlotFill[] {
     fillSlot(RoomSlots.onRoomEnter, (get, has) => async (roomId) => {
       if (has(RoomGiftSends)) get(RoomGiftSends).entered(roomId);
     }),
+    fillSlot(RoomSlots.playRewardSound, (get) => (kind) => void get(RewardSoundPlayer).play(kind)),
     fillSlot(RoomSlots.bannerEnabled, (get) => {
       const prefs = get(BannerPrefs);
       return (key) => prefs.isEnabled(key);

@@ -8,9 +8,20 @@ import { luckyGame } from './lucky';
 import { magicBallGame } from './magic-ball';
 import { pkGame } from './pk';
 import { rocketGame } from './rocket';
+import { roomTasksGame } from './room-tasks';
+import { webGamesGame } from './web-games';
 
 /** The room's games in the room's order; a new game adds its folder and one line here. */
-const games: readonly RoomGameEntry[] = [pkGame, blindBoxGame, coinBagGame, rocketGame, magicBallGame, luckyGame];
+const games: readonly RoomGameEntry[] = [
+  pkGame,
+  blindBoxGame,
+  coinBagGame,
+  rocketGame,
+  magicBallGame,
+  roomTasksGame,
+  luckyGame,
+  webGamesGame,
+];
 
 /** What a live room composes of its games: their events, their parts of the snapshots, their sections. */
 export const roomGames: readonly RoomGame[] = games.flatMap((game) => (game.room ? [game.room] : []));
@@ -25,8 +36,12 @@ export type { LuckyMilestoneNotice } from './lucky';
 export { type CoinBag, CoinBagResultsCard } from './coin-bag';
 export type { RocketLaunchNotice, RocketProgress } from './rocket';
 export { type PkInvite, PkMove, type PkResult, PkState } from './pk';
-export { gamesFeature, gamesRoomFeature } from './games-registrations';
-export { GamesCubit, type GamesState, tryGamesCubit } from './games-cubit';
-export type { WebGame } from './web-game';
-export { GameIcon } from './games-views';
-export { openGame } from './open-game';
+export {
+  GameIcon,
+  GamesCubit,
+  type GamesState,
+  gamesFeature,
+  openGame,
+  tryGamesCubit,
+  type WebGame,
+} from './web-games';

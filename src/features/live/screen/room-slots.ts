@@ -126,6 +126,8 @@ export const RoomSlots = {
     return (user, tag) => fills.some((shows) => shows(user, tag));
   }),
   reportMusicPlaying: first<ReportRoomMusic>('room.reportMusicPlaying'),
+  /** The reward sound of a claim in the room (a task's, the magic ball's); silent without a fill. */
+  playRewardSound: first<(kind: 'claim') => void>('room.playRewardSound'),
   /** The room's games sheet, for the room id in decimal. */
   openGamesSheet: first<Action<[OverlayController, string]>>('room.openGamesSheet'),
   /** A promotional slide's game by its code; `mounted` tells whether the room screen is still there. */

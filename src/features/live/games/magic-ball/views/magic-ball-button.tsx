@@ -6,8 +6,7 @@ import { CurrencyAmount, type OverlayController } from '../../../../../ui';
 import { ArtAnimationView } from '../../../../../ui/anim';
 import { AssetImage } from '../../../../../ui/images/asset-image';
 import type { RoomCubit } from '../../../room';
-import { openRoomTasksPanel } from '../../room-tasks/room-tasks-panel';
-import { RoomCoinClaim } from '../../room-tasks/room-coin-claim';
+import { openRoomTasksPanel, RoomCoinClaim } from '../../room-tasks';
 import { RoomMagicBallClaimed } from '../magic-ball-events';
 
 function MagicBallArt({ size }: { size: number }) {

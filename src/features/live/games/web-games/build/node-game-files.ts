@@ -1,7 +1,7 @@
 import { createWriteStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import type { GameFiles, GameFileWriter } from './game-files';
-import { log } from '../../../../base/log';
+import { log } from '../../../../../base/log';
 
 /** The build cache's files on Node's disk: "games" under the given support folder. */
 export class NodeGameFiles implements GameFiles {

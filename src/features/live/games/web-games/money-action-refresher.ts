@@ -1,6 +1,6 @@
-import type { ServiceLookup } from '../../../base/services';
-import { SwrCache } from '../../../core/network/swr-cache';
-import { WalletStateSourceToken } from '../../../ui/money';
+import type { ServiceLookup } from '../../../../base/services';
+import { SwrCache } from '../../../../core/network/swr-cache';
+import { WalletStateSourceToken } from '../../../../ui/money';
 
 /** What the refresher needs of the wallet's state holder. */
 interface RefreshableWallet {

@@ -1,18 +1,26 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from '../../../../base/i18n';
-import { log } from '../../../../base/log';
-import { useService } from '../../../../base/services';
-import { useBlocState, ValueNotifier } from '../../../../base/state';
-import { ApiFailure } from '../../../../core/network/errors';
-import { AppButton, CurrencyAmount, Icon, type OverlayController, Spinner, useClock, useOverlay } from '../../../../ui';
-import { RoomSheetFrame } from '../../../../ui/room';
-import { PlatformActionsToken } from '../../../../ui/share/platform-actions';
-import { showSpringSheet } from '../../../../ui/sheets/sheets';
-import { showToast } from '../../../../ui/toasts/toast';
-import type { RoomCubit } from '../../room';
-import { roomShareLink, roomShareText, roomTaskSharePlatform } from '../../screen';
-import { RoomCoinClaim } from './room-coin-claim';
-import { formatResetCountdown, type RoomTask, type RoomTaskBoard, RoomTasksRepository } from './room-tasks-repository';
+import { useTranslation } from '../../../../../base/i18n';
+import { log } from '../../../../../base/log';
+import { useService } from '../../../../../base/services';
+import { useBlocState, ValueNotifier } from '../../../../../base/state';
+import { ApiFailure } from '../../../../../core/network/errors';
+import {
+  AppButton,
+  CurrencyAmount,
+  Icon,
+  type OverlayController,
+  Spinner,
+  useClock,
+  useOverlay,
+} from '../../../../../ui';
+import { RoomSheetFrame } from '../../../../../ui/room';
+import { PlatformActionsToken } from '../../../../../ui/share/platform-actions';
+import { showSpringSheet } from '../../../../../ui/sheets/sheets';
+import { showToast } from '../../../../../ui/toasts/toast';
+import type { RoomCubit } from '../../../room';
+import { roomShareLink, roomShareText, roomTaskSharePlatform } from '../../../screen';
+import { RoomCoinClaim } from '../room-coin-claim';
+import { formatResetCountdown, type RoomTask, type RoomTaskBoard, RoomTasksRepository } from '../room-tasks-repository';
 
 type IconGroup = 'mic' | 'live' | 'gift' | 'followers' | 'share' | 'default';
 

@@ -1,6 +1,6 @@
-import { useTranslation } from '../../../base/i18n';
-import { assetUrl } from '../../../ui/common/assets';
-import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
+import { useTranslation } from '../../../../base/i18n';
+import { assetUrl } from '../../../../ui/common/assets';
+import { VariantNetworkImage } from '../../../../ui/images/variant-network-image';
 import type { WebGame } from './web-game';
 import './games.css';
 

@@ -1,6 +1,6 @@
-import type { Clock } from '../../../../platform';
+import type { Clock } from '../../../../../platform';
 import type { GameFiles } from './game-files';
-import { log } from '../../../../base/log';
+import { log } from '../../../../../base/log';
 
 /** A refused status, a time-out or a short body of a build download; the build is marked failed. */
 class GameDownloadError extends Error {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captureLogs, releaseLogs } from '../../../testing/log-capture';
+import { captureLogs, releaseLogs } from '../../../../testing/log-capture';
 import { GameLauncher } from './game-launcher';
 import { GameLogRedactor } from './game-log-redactor';
 import { GameOriginPolicy } from './game-origin-policy';

@@ -1,7 +1,7 @@
-import { isJsonMap, jsonTextForm } from '../../../base/json';
-import { Cubit } from '../../../base/state';
-import { ApiException } from '../../../core/network';
-import type { Clock, TimerId } from '../../../platform';
+import { isJsonMap, jsonTextForm } from '../../../../base/json';
+import { Cubit } from '../../../../base/state';
+import { ApiException } from '../../../../core/network';
+import type { Clock, TimerId } from '../../../../platform';
 import type { GameBuildCache } from './build/game-build-cache';
 import type { GameFiles } from './build/game-files';
 import { type GameAssetEntry, GameAssetInterceptor } from './game-asset-interceptor';

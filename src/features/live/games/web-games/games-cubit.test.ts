@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { gamesWorld } from '../../../../standin/api/games';
-import { FakeClock } from '../../../platform/clock/fake-clock';
-import { type NetRig, startNetRig } from '../../../testing/network-test-kit';
+import { gamesWorld } from '../../../../../standin/api/games';
+import { FakeClock } from '../../../../platform/clock/fake-clock';
+import { type NetRig, startNetRig } from '../../../../testing/network-test-kit';
 import { GameTokenService, GamesRepository } from './games-api';
 import { GamesCubit } from './games-cubit';
 import { readSheetSize, WebGame } from './web-game';

@@ -1,5 +1,5 @@
-import { type JsonMap, jsonFlag, jsonIntLenient, jsonNonEmptyString } from '../../../base/json';
-import { parseNumOrNull } from '../../../base/json/lenient';
+import { type JsonMap, jsonFlag, jsonIntLenient, jsonNonEmptyString } from '../../../../base/json';
+import { parseNumOrNull } from '../../../../base/json/lenient';
 
 /** How a game opens: a full-screen page, or a bottom sheet whose height follows its sheet size. */
 type GameMode = 'full' | 'half';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { valueEntry } from '../../../../base/registry';
-import { ApiFailure } from '../../../../core/network/errors';
-import { asCubit, room } from '../../../../testing/room-view-testing';
-import { renderKit } from '../../../../testing/view-kit-testing';
-import { type PlatformActions, PlatformActionsToken } from '../../../../ui/share/platform-actions';
-import { RoomTaskBoard, RoomTasksRepository } from './room-tasks-repository';
+import { valueEntry } from '../../../../../base/registry';
+import { ApiFailure } from '../../../../../core/network/errors';
+import { asCubit, room } from '../../../../../testing/room-view-testing';
+import { renderKit } from '../../../../../testing/view-kit-testing';
+import { type PlatformActions, PlatformActionsToken } from '../../../../../ui/share/platform-actions';
+import { RoomTaskBoard, RoomTasksRepository } from '../room-tasks-repository';
 import { RoomTasksPanel, roomTaskShareUrl } from './room-tasks-panel';
 
 const board = RoomTaskBoard.fromJson({

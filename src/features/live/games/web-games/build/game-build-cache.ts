@@ -1,4 +1,4 @@
-import { log } from '../../../../base/log';
+import { log } from '../../../../../base/log';
 import type { WebGame } from '../web-game';
 import type { GameBuildFetcher } from './game-build-fetcher';
 import { GameBuildUseCount } from './game-build-use-count';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { isJsonMap } from '../../../base/json';
-import type { Clock } from '../../../platform';
+import { isJsonMap } from '../../../../base/json';
+import type { Clock } from '../../../../platform';
 import { gameBridgeHandlers, type GamePageState, splashCheckScript } from './game-page-state';
 
 const handlerNames: ReadonlySet<string> = new Set(gameBridgeHandlers);

@@ -1,9 +1,9 @@
-import { log } from '../../../base/log';
-import type { ServiceLookup } from '../../../base/services';
-import { Cubit } from '../../../base/state';
-import type { Clock } from '../../../platform';
-import { encodeUrlLoosely } from '../../../shared/util/url-text';
-import type { ImageLoader } from '../../../ui/images/image-cache';
+import { log } from '../../../../base/log';
+import type { ServiceLookup } from '../../../../base/services';
+import { Cubit } from '../../../../base/state';
+import type { Clock } from '../../../../platform';
+import { encodeUrlLoosely } from '../../../../shared/util/url-text';
+import type { ImageLoader } from '../../../../ui/images/image-cache';
 import type { GamesRepository } from './games-api';
 import type { WebGame } from './web-game';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../../core/network';
-import { FakeClock } from '../../../platform/clock/fake-clock';
+import { ApiException } from '../../../../core/network';
+import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { GameBuildUseCount } from './build/game-build-use-count';
 import type { GameLaunch } from './game-launcher';
 import { GamePageState, splashCheckScript } from './game-page-state';

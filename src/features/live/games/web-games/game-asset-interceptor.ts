@@ -1,4 +1,4 @@
-import { log } from '../../../base/log';
+import { log } from '../../../../base/log';
 import type { GameFiles } from './build/game-files';
 
 /** One local file as the web view gets it. */

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from '../../../base/i18n';
-import type { ServiceLookup } from '../../../base/services';
-import { useBlocState } from '../../../base/state';
-import { type OverlayController, pushModal, Spinner } from '../../../ui';
-import { RoomSheetFrame } from '../../../ui/room';
-import { appModalTransition, springSheetTransition } from '../../../ui/sheets/sheets';
+import { useTranslation } from '../../../../base/i18n';
+import type { ServiceLookup } from '../../../../base/services';
+import { useBlocState } from '../../../../base/state';
+import { type OverlayController, pushModal, Spinner } from '../../../../ui';
+import { RoomSheetFrame } from '../../../../ui/room';
+import { appModalTransition, springSheetTransition } from '../../../../ui/sheets/sheets';
 import { GamePage } from './game-page';
 import { type GamesCubit, tryGamesCubit } from './games-cubit';
 import { GamesEmptyText, GamesGrid } from './games-views';

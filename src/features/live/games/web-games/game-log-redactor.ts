@@ -1,4 +1,4 @@
-import { log } from '../../../base/log';
+import { log } from '../../../../base/log';
 
 /** Keeps game tokens out of log lines: the value of any "token" parameter, and JSON web tokens whole. */
 export const GameLogRedactor = {

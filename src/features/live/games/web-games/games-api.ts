@@ -1,6 +1,6 @@
-import { asJsonMapList, type JsonMap } from '../../../base/json';
-import type { ApiClient } from '../../../core/network/api-client';
-import { requestJsonMap } from '../../../core/network';
+import { asJsonMapList, type JsonMap } from '../../../../base/json';
+import type { ApiClient } from '../../../../core/network/api-client';
+import { requestJsonMap } from '../../../../core/network';
 import { GameToken, WebGame } from './web-game';
 
 /** The games API: the catalogue and the per-user game token (the server knows the user by the bearer token). */

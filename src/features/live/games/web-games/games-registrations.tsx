@@ -1,9 +1,9 @@
-import { factoryEntry, lazyEntry } from '../../../base/registry';
-import { ApiClient } from '../../../core/network/api-client';
-import { ClockToken } from '../../../platform';
-import { ImageLoaderToken } from '../../../ui/images/image-cache';
-import { type FeatureEntries, fillSlot } from '../../../ui/router/feature-entries';
-import { RoomSlots } from '../screen';
+import { factoryEntry, lazyEntry } from '../../../../base/registry';
+import { ApiClient } from '../../../../core/network/api-client';
+import { ClockToken } from '../../../../platform';
+import { ImageLoaderToken } from '../../../../ui/images/image-cache';
+import { type FeatureEntries, fillSlot } from '../../../../ui/router/feature-entries';
+import { RoomSlots } from '../../screen';
 import { GameBuildCache } from './build/game-build-cache';
 import { GameBuildFetcher } from './build/game-build-fetcher';
 import { GameFileError, noGameFiles } from './build/game-files';

@@ -2,8 +2,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildArchive } from '../../../../../standin/api/games';
-import { FakeClock } from '../../../../platform/clock/fake-clock';
+import { buildArchive } from '../../../../../../standin/api/games';
+import { FakeClock } from '../../../../../platform/clock/fake-clock';
 import { WebGame } from '../web-game';
 import { extractGameBuild } from './extract-game-build';
 import { GameBuildCache } from './game-build-cache';
