@@ -147,6 +147,21 @@ describe('PK moves', () => {
   });
 });
 
+describe('the way back out of a PK room', () => {
+  it('is taken at once on the room’s ask, and asks nothing of a room not in a PK', async () => {
+    const created = await rig.createOwnRoom('audio');
+    const id = created.room.id;
+    const host = await joined(id);
+    const joins = roomRequests(`/rooms/${id}/join`).length;
+    await host.returnFromPk();
+    expect(roomRequests(`/rooms/${id}/join`).length).toBe(joins);
+    arrive(host, 'pk.move', { pk_id: 81, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
+    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
+    await host.returnFromPk();
+    expect([host.state.pkMove, roomRequests(`/rooms/${id}/join`).length]).toEqual([null, joins + 1]);
+  });
+});
+
 describe('PK checks and invitations', () => {
   it('checks an expired PK 4 s after its end, then every 5 s, five times in all', async () => {
     const c = await joined(1001);
