@@ -13,7 +13,7 @@ import type { SeatRtcUpdate } from '../features/live/seats';
 import type { Clock } from '../platform/clock/clock';
 import type { RtcGrant } from '../shared/models';
 import { until } from './network-test-kit';
-import { type RoomRig, startRoomRig, USER_ID } from './room-test-kit';
+import { type RoomRig, roomGameSections, startRoomRig, USER_ID } from './room-test-kit';
 
 /** Records what the room asks of its media link. */
 export class RecordingRtc implements RoomRtc {
@@ -90,6 +90,7 @@ export function roomCubitPerTest() {
       rtc: test.rtc,
       clock,
       t,
+      gameSections: roomGameSections(),
       newKey: () => `k${++test.keys}`,
     });
     test.cubits.push(cubit);

@@ -11,11 +11,14 @@ import {
   RoomApi,
   RoomCubit,
   RoomEventSource,
+  type RoomGameSections,
   RoomGames,
   RoomOpened,
   type RoomRtc,
 } from '../features/live/room';
-import { roomGames } from '../features/live/games';
+import { roomGameFeatures, roomGames } from '../features/live/games';
+import { RoomSlots } from '../features/live/screen';
+import { FilledSlots } from '../ui/router/feature-entries';
 import { ManualConnectivity } from '../platform/connectivity/manual-connectivity';
 import { type NetRig, startNetRig, until, USER_ID } from './network-test-kit';
 
@@ -112,6 +115,15 @@ export async function startRoomRig(): Promise<RoomRig> {
   };
 }
 
+/** The games' sections as the app's room screen hands them to each room it opens: from the games' slot fills. */
+export function roomGameSections(): readonly RoomGameSections[] {
+  const fills = roomGameFeatures().flatMap((f) => f.slots ?? []);
+  const nothing = () => {
+    throw new Error('the games’ sections look nothing up');
+  };
+  return new FilledSlots(fills, nothing, () => false).all(RoomSlots.gameSections);
+}
+
 /** A room cubit of the rig's user, joined into the room with no media, once its join has settled. */
 type JoinOptions = { roomId?: number; newKey?: () => string };
 
@@ -124,6 +136,7 @@ async function joinedRoomCubit(rig: RoomRig, o: JoinOptions = {}): Promise<RoomC
     rtc: idleRoomRtc,
     clock: rig.net.clock,
     t: (key) => key,
+    gameSections: roomGameSections(),
     ...(o.newKey ? { newKey: o.newKey } : {}),
   });
   c.add(new RoomOpened({}));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildRoomSections, RoomEvent, RoomGames, type RoomHost, RoomJoinSnapshot, type RoomSection } from '../room';
+import { roomGameSections } from '../../../testing/room-test-kit';
 import { roomGames } from '.';
 
 const games = new RoomGames(roomGames);
@@ -38,7 +39,7 @@ describe('the room games as the room reads them', () => {
 });
 
 describe('the room’s sections with its games', () => {
-  const sections = buildRoomSections({ newKey: () => 'k' } as unknown as RoomHost, games);
+  const sections = buildRoomSections({ newKey: () => 'k' } as unknown as RoomHost, roomGameSections());
   // The room's own sections by name, the games' by their class.
   const own = Object.entries(sections).filter(
     ([name, section]) => name !== 'realtime' && name !== 'games' && !sections.games.includes(section as never),

@@ -104,7 +104,7 @@ export {
 } from './room-state';
 export { roomFeature } from './room-registrations';
 // What a room game builds on: its events, its sections and its part of the snapshots.
-export { type RoomGame, RoomGames } from './sections/room-game';
+export { type RoomGame, type RoomGameSections, RoomGames } from './sections/room-game';
 export {
   codeOf,
   handler,

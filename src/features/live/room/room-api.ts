@@ -87,7 +87,7 @@ export class RoomApi {
     readonly client: ApiClient,
     private readonly compressCover: ImageCompressor = async (image) => image,
     readonly listCache: RoomListCache = processRoomListCache,
-    /** The room's games: this repository reads their parts of the snapshots, a joined room composes their sections. */
+    /** The room's games, whose parts of the snapshots and join answers this repository reads. */
     readonly games: RoomGames = new RoomGames(),
   ) {}
 

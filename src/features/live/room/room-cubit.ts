@@ -14,7 +14,7 @@ import type * as V from './room-events';
 import { RoomLeaveReporter } from './room-leave-reporter';
 import type { MessagingLock, RoomRtc } from './room-ports';
 import { RoomState, type RoomToast } from './room-state';
-import type { RoomGames } from './sections/room-game';
+import type { RoomGameSections } from './sections/room-game';
 import { messageOf, type RoomHost } from './sections/room-host';
 import { buildRoomSections, type RoomSections } from './sections/room-sections';
 import { RoomTimers } from './sections/room-timers';
@@ -32,8 +32,8 @@ interface RoomCubitDeps {
   readonly clock: Clock;
   /** The app's translation lookup, for the room's notices. */
   readonly t: Translate;
-  /** The room's games, whose sections this room composes; the repository's games without them. */
-  readonly games?: RoomGames | null;
+  /** The sections of the room's games, in the games' order, which this room composes with its own. */
+  readonly gameSections?: readonly RoomGameSections[];
   readonly lockMessaging?: MessagingLock | null;
   readonly random?: () => number;
   readonly newKey?: () => string;
@@ -103,7 +103,7 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
       serverOffsetFrom: (time) => this.serverOffsetFrom(time),
       markSeen: (key) => this.markSeen(key),
     };
-    this.sections = buildRoomSections(host, deps.games ?? deps.api.games);
+    this.sections = buildRoomSections(host, deps.gameSections ?? []);
     const s = this.sections;
 
     this.on(E.RoomOpened, (e) => s.entry.start(e));

@@ -10,7 +10,7 @@ import { RoomEventSource } from './room-event-source';
 import { type RoomGame, RoomGames } from './sections/room-game';
 
 interface RoomFeatureDeps {
-  /** The room's games in the room's order: their events, their parts of the snapshots, their sections. */
+  /** The room's games in the room's order: their events and their parts of the snapshots and join answers. */
   readonly games: readonly RoomGame[];
 }
 

@@ -10,6 +10,7 @@ import {
   type RoomEventSource,
   RoomLeaveRequested,
   type MessagingLock,
+  type RoomGameSections,
   type RoomLeaveReporter,
   RoomOpened,
 } from '../room';
@@ -35,6 +36,8 @@ interface RoomControllerDeps {
   readonly music?: ((roomId: number, room: RoomCubit) => RoomMusicCompanions | null) | null;
   /** Closes a messaging feature for the user at once when the chat refuses a line below a level. */
   readonly lockMessaging?: MessagingLock | null;
+  /** The sections of the room's games, which each room composes with its own. */
+  readonly gameSections?: readonly RoomGameSections[];
   /** The gift-art prefetch of the room-enter hook; its failure is only logged. */
   readonly onRoomEnter?: ((roomId: number) => Promise<void>) | null;
 }
@@ -84,6 +87,7 @@ export function createRoomController(
     clock: deps.clock,
     t: deps.t,
     lockMessaging: deps.lockMessaging ?? null,
+    gameSections: deps.gameSections ?? [],
     leaves: deps.leaves ?? null,
   });
   const card = args.card;

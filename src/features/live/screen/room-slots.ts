@@ -4,7 +4,7 @@ import type { UserBrief } from '../../../shared/models';
 import type { OverlayController } from '../../../ui';
 import { FilledSlots, SlotPoint } from '../../../ui/router/feature-entries';
 import type { StateSource } from '../../../base/state';
-import type { RoomCubit, RoomState } from '../room';
+import type { RoomCubit, RoomGameSections, RoomState } from '../room';
 import type { Seat } from '../seats';
 import type { GiftPanelRequest } from './gift-panel-request';
 
@@ -83,6 +83,8 @@ const first = <T>(name: string) => new RoomSlot<T, T | null>(name, (filled, poin
  * first feature's.
  */
 export const RoomSlots = {
+  /** The games' sections of each room the screen opens, in the games' order: the room composes them with its own. */
+  gameSections: each<RoomGameSections>('room.gameSections'),
   /** The layers over the room page where gifts play (animations, strips, milestones). */
   giftLayers: each<RoomLayer>('room.giftLayers'),
   /** The layers over the room page where members' entry banners and rides show. */

@@ -1,6 +1,6 @@
 import { jsonInt, jsonIntOrNull } from '../../../../base/json';
-import { RoomCubitEvent, RoomEvent, type RoomEventRead, UnknownRoomEvent } from '../../room';
-import { BlindBoxDrop, BlindBoxSettlement, hintStageOf } from './blind-box-models';
+import { RoomCubitEvent, RoomEvent, type RoomEventRead, type RoomGame, UnknownRoomEvent } from '../../room';
+import { BlindBoxDrop, BlindBoxSettlement, BlindBoxSnapshot, hintStageOf } from './blind-box-models';
 
 export class BlindBoxHintEvent extends RoomEvent {
   constructor(
@@ -44,7 +44,7 @@ export class BlindBoxSettledEvent extends RoomEvent {
 }
 
 /** The blind box's events on the room topic, by name. */
-export const blindBoxEvents = new Map<string, RoomEventRead>([
+const blindBoxEvents = new Map<string, RoomEventRead>([
   [
     'blindbox.hint',
     (d, s) => new BlindBoxHintEvent(s, jsonInt(d.room_id), jsonInt(d.session_id), hintStageOf(d.stage)),
@@ -80,3 +80,9 @@ export class BlindBoxDropExpired extends RoomCubitEvent {
     super();
   }
 }
+
+/** What the room reads of the blind box: its events and its parts of the room's snapshots. */
+export const blindBoxRoomGame: RoomGame = {
+  events: blindBoxEvents,
+  readSnapshot: (json) => ({ blindBox: BlindBoxSnapshot.fromJson(json.blind_box) }),
+};

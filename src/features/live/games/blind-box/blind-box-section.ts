@@ -3,7 +3,7 @@ import { LiveApiException } from '../../../../core/network';
 import { Reward } from '../../../../shared/models';
 import {
   handler,
-  type RoomGame,
+  type RoomGameSections,
   type RoomGameSection,
   type RoomHost,
   type RoomJoinSnapshot,
@@ -20,13 +20,12 @@ import {
   BlindBoxOverlayHidden,
   BlindBoxResultDismissed,
   BlindBoxSettledEvent,
-  blindBoxEvents,
   RoomBlindBoxOpened,
 } from './blind-box-events';
 import {
   BlindBoxDrop,
   type BlindBoxOverview,
-  BlindBoxSnapshot,
+  type BlindBoxSnapshot,
   type BlindBoxState,
   type BlindBoxTapResult,
 } from './blind-box-models';
@@ -354,9 +353,5 @@ function localBlindBoxRewards(level: number, rank: number): readonly Reward[] {
   return out;
 }
 
-/** The blind box as the room composes it: its events, its part of the snapshot and its section. */
-export const blindBoxRoomGame: RoomGame = {
-  events: blindBoxEvents,
-  readSnapshot: (json) => ({ blindBox: BlindBoxSnapshot.fromJson(json.blind_box) }),
-  sections: (host) => [new BlindBoxSection(host)],
-};
+/** The blind box's sections of one joined room. */
+export const blindBoxSections: RoomGameSections = (host) => [new BlindBoxSection(host)];

@@ -1,5 +1,5 @@
 import { jsonInt, roomJsonMapList } from '../../../../base/json';
-import { RoomCubitEvent, RoomEvent, type RoomEventRead } from '../../room';
+import { isMap, RoomCubitEvent, RoomEvent, type RoomEventRead, type RoomGame } from '../../room';
 import { CoinBag, CoinBagPayout } from './coin-bag-models';
 
 export class CoinBagCreatedEvent extends RoomEvent {
@@ -24,7 +24,7 @@ export class CoinBagSettledEvent extends RoomEvent {
 }
 
 /** The coin bag's events on the room topic, by name. */
-export const coinBagEvents = new Map<string, RoomEventRead>([
+const coinBagEvents = new Map<string, RoomEventRead>([
   ['coinbag.created', (d, s) => new CoinBagCreatedEvent(s, CoinBag.fromJson(d))],
   [
     'coinbag.settled',
@@ -55,3 +55,9 @@ export class RoomCoinBagJoined extends RoomCubitEvent {}
 export class RoomCoinBagTapped extends RoomCubitEvent {}
 
 export class CoinBagDismissed extends RoomCubitEvent {}
+
+/** What the room reads of the coin bag: its events and its parts of the room's snapshots. */
+export const coinBagRoomGame: RoomGame = {
+  events: coinBagEvents,
+  readSnapshot: (json) => ({ coinBag: isMap(json.coin_bag) ? CoinBag.fromJson(json.coin_bag) : null }),
+};

@@ -8,6 +8,7 @@ import type { CoinBag } from './coin-bag-models';
 import { openCoinBagSendSheet } from './views/coin-bag-send-sheet';
 import { CoinBagView } from './views/coin-bag-views';
 import './views/coin-bag.css';
+import { coinBagSections } from './coin-bag-section';
 
 const resultSheet = lazySheet('coin bag result', () => import('./views/coin-bag-result-sheet'));
 
@@ -26,6 +27,7 @@ export function coinBagFeature(): FeatureEntries {
     registrations: [],
     resetTargets: [],
     slots: [
+      fillSlot(RoomSlots.gameSections, () => coinBagSections),
       fillSlot(RoomSlots.floaters, () => ({
         id: 'coin_bag',
         order: 10,

@@ -3,10 +3,9 @@ import { LiveApiException, PurchaseGuard } from '../../../../core/network';
 import {
   codeOf,
   handler,
-  isMap,
   isThisRoom,
   messageOf,
-  type RoomGame,
+  type RoomGameSections,
   type RoomGameSection,
   type RoomHost,
   type RoomJoinSnapshot,
@@ -21,12 +20,10 @@ import {
   CoinBagCreatedEvent,
   CoinBagDismissed,
   CoinBagSettledEvent,
-  coinBagEvents,
   RoomCoinBagJoined,
   RoomCoinBagSent,
   RoomCoinBagTapped,
 } from './coin-bag-events';
-import { CoinBag } from './coin-bag-models';
 
 /** A settled bag's results folded in; null when the bag is not the one held or is settled already. */
 function foldCoinBagSettled(s: RoomState, e: CoinBagSettledEvent): RoomPatch | null {
@@ -165,9 +162,5 @@ class CoinBagSection implements RoomGameSection {
   }
 }
 
-/** The coin bag as the room composes it: its events, its part of the snapshot and its section. */
-export const coinBagRoomGame: RoomGame = {
-  events: coinBagEvents,
-  readSnapshot: (json) => ({ coinBag: isMap(json.coin_bag) ? CoinBag.fromJson(json.coin_bag) : null }),
-  sections: (host) => [new CoinBagSection(host)],
-};
+/** The coin bag's sections of one joined room. */
+export const coinBagSections: RoomGameSections = (host) => [new CoinBagSection(host)];

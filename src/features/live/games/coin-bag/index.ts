@@ -1,9 +1,6 @@
 // Coin bags dropped into live rooms.
-import type { RoomGameEntry } from '../room-game-entry';
-import { coinBagFeature } from './coin-bag-feature';
-import { coinBagRoomGame } from './coin-bag-section';
+export { coinBagRoomGame } from './coin-bag-events';
+export { coinBagFeature } from './coin-bag-feature';
 
 export type { CoinBag } from './coin-bag-models';
 export { CoinBagResultsCard } from './views/coin-bag-result-sheet';
-
-export const coinBagGame: RoomGameEntry = { room: coinBagRoomGame, feature: coinBagFeature };

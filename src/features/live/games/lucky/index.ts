@@ -1,8 +1,5 @@
 // The room's lucky gift milestones.
-import type { RoomGameEntry } from '../room-game-entry';
-import { luckyFeature } from './lucky-feature';
-import { luckyRoomGame } from './lucky-section';
+export { luckyRoomGame } from './lucky-events';
+export { luckyFeature } from './lucky-feature';
 
 export type { LuckyMilestoneNotice } from './lucky-models';
-
-export const luckyGame: RoomGameEntry = { room: luckyRoomGame, feature: luckyFeature };

@@ -1,5 +1,5 @@
 import { jsonInt, jsonString } from '../../../../base/json';
-import { RoomEvent, type RoomEventRead } from '../../room';
+import { RoomEvent, type RoomEventRead, type RoomGame } from '../../room';
 
 /** A milestone of a lucky gift's sends, which the room shows as full-screen art. */
 export class LuckyMilestoneEvent extends RoomEvent {
@@ -16,7 +16,7 @@ export class LuckyMilestoneEvent extends RoomEvent {
 }
 
 /** The lucky gifts' events on the room topic, by name. */
-export const luckyEvents = new Map<string, RoomEventRead>([
+const luckyEvents = new Map<string, RoomEventRead>([
   [
     'gift.lucky_milestone',
     (d, s) => {
@@ -33,3 +33,8 @@ export const luckyEvents = new Map<string, RoomEventRead>([
     },
   ],
 ]);
+
+/** What the room reads of the lucky milestones: their event. */
+export const luckyRoomGame: RoomGame = {
+  events: luckyEvents,
+};

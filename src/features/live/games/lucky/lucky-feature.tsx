@@ -2,6 +2,7 @@ import { lazy, Suspense } from 'react';
 import { loadEffects } from '../../../../effects/effects-loader';
 import { type FeatureEntries, fillSlot } from '../../../../ui/router/feature-entries';
 import { RoomSlots } from '../../screen';
+import { luckySections } from './lucky-section';
 
 // The milestones play art: their code comes with the players' code, after the room has drawn.
 const LuckyMilestonesLoaded = lazy(async () => {
@@ -16,6 +17,7 @@ export function luckyFeature(): FeatureEntries {
     registrations: [],
     resetTargets: [],
     slots: [
+      fillSlot(RoomSlots.gameSections, () => luckySections),
       fillSlot(RoomSlots.giftLayers, () => (cubit) => (
         <Suspense fallback={null}>
           <LuckyMilestonesLoaded cubit={cubit} />

@@ -1,6 +1,6 @@
-import type { RoomGame, RoomGameSection, RoomHost } from '../../room';
+import type { RoomGameSection, RoomGameSections, RoomHost } from '../../room';
 import { route } from '../../room';
-import { LuckyMilestoneEvent, luckyEvents } from './lucky-events';
+import { LuckyMilestoneEvent } from './lucky-events';
 
 /** The room's lucky milestones: each milestone of a send once, as the notice the room shows. */
 class LuckySection implements RoomGameSection {
@@ -20,8 +20,5 @@ class LuckySection implements RoomGameSection {
   constructor(private readonly host: RoomHost) {}
 }
 
-/** The lucky milestones as the room composes them: their event and their section. */
-export const luckyRoomGame: RoomGame = {
-  events: luckyEvents,
-  sections: (host) => [new LuckySection(host)],
-};
+/** The lucky milestones's sections of one joined room. */
+export const luckySections: RoomGameSections = (host) => [new LuckySection(host)];

@@ -3,6 +3,7 @@ import { fillSlot } from '../../../../ui/router/feature-entries';
 import { RoomSlots } from '../../screen';
 import { MagicBallButton } from './views/magic-ball-button';
 import './views/magic-ball.css';
+import { magicBallSections } from './magic-ball-section';
 
 /** The room's magic ball in the side column; the room tasks open behind an empty ball. */
 export function magicBallFeature(): FeatureEntries {
@@ -10,6 +11,7 @@ export function magicBallFeature(): FeatureEntries {
     registrations: [],
     resetTargets: [],
     slots: [
+      fillSlot(RoomSlots.gameSections, () => magicBallSections),
       fillSlot(RoomSlots.floaters, () => ({
         id: 'magic_ball',
         order: 25,

@@ -1,10 +1,8 @@
-import { jsonIntOrNull, roomJsonMap } from '../../../../base/json';
 import { LiveApiException } from '../../../../core/network';
 import {
   handler,
-  isMap,
   isThisRoom,
-  type RoomGame,
+  type RoomGameSections,
   type RoomGameSection,
   type RoomHost,
   type RoomJoinSnapshot,
@@ -12,7 +10,7 @@ import {
   route,
 } from '../../room';
 import { MagicBallApi } from './magic-ball-api';
-import { MagicBallPoolEvent, magicBallEvents, RoomMagicBallClaimed } from './magic-ball-events';
+import { MagicBallPoolEvent, RoomMagicBallClaimed } from './magic-ball-events';
 
 /** The room's magic ball: its pool as gifts fill it, and the user's claims of it. */
 class MagicBallSection implements RoomGameSection {
@@ -59,12 +57,5 @@ class MagicBallSection implements RoomGameSection {
   }
 }
 
-/** The magic ball as the room composes it: its event, its part of the snapshot and its section. */
-export const magicBallRoomGame: RoomGame = {
-  events: magicBallEvents,
-  readSnapshot: (json) => {
-    const magic = isMap(json.magic_ball) ? roomJsonMap(json.magic_ball).coins : json.magic_ball;
-    return { magicBallCoins: jsonIntOrNull(magic) };
-  },
-  sections: (host) => [new MagicBallSection(host)],
-};
+/** The magic ball's sections of one joined room. */
+export const magicBallSections: RoomGameSections = (host) => [new MagicBallSection(host)];

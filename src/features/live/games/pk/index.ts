@@ -1,8 +1,5 @@
 // PK battles between two live rooms.
-import type { RoomGameEntry } from '../room-game-entry';
-import { pkFeature } from './pk-feature';
-import { pkRoomGame } from './pk-section';
+export { pkRoomGame } from './pk-events';
+export { pkFeature } from './pk-feature';
 
 export { type PkInvite, PkMove, type PkResult, PkState } from './pk-models';
-
-export const pkGame: RoomGameEntry = { room: pkRoomGame, feature: pkFeature };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { until } from '../../../../testing/network-test-kit';
-import { type RoomRig, startRoomRig, USER_ID } from '../../../../testing/room-test-kit';
+import { type RoomRig, roomGameSections, startRoomRig, USER_ID } from '../../../../testing/room-test-kit';
 import { RoomCubit, RoomOpened, type RoomRtc, type RoomState } from '../../room';
 import { PkApi } from './pk-api';
 import { PkMatchSearch, pkMatchWindowSeconds } from './pk-match-search';
@@ -45,6 +45,7 @@ async function hostIn(type: 'audio' | 'video'): Promise<RoomCubit> {
     rtc: idleRtc,
     clock: rig.net.clock,
     t: t as never,
+    gameSections: roomGameSections(),
     newKey: () => 'k',
   });
   cubits.push(c);

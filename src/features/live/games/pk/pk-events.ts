@@ -1,6 +1,14 @@
 import { jsonInt, jsonIntOrNull, jsonString, jsonStringOrNull } from '../../../../base/json';
 import type { UserBrief } from '../../../../shared/models';
-import { intMapFromJson, RoomCubitEvent, RoomEvent, type RoomEventRead, strictList } from '../../room';
+import {
+  intMapFromJson,
+  isMap,
+  RoomCubitEvent,
+  RoomEvent,
+  type RoomEventRead,
+  type RoomGame,
+  strictList,
+} from '../../room';
 import { parseSeats, type Seat } from '../../seats';
 import { mvpFromJson, PkInvite, PkMove, PkState } from './pk-models';
 
@@ -86,7 +94,7 @@ export class PkInviteResultEvent extends RoomEvent {
 }
 
 /** The PK's events by name: on the room topic, and the invitations on the user's own. */
-export const pkEvents = new Map<string, RoomEventRead>([
+const pkEvents = new Map<string, RoomEventRead>([
   [
     'pk.state',
     (d, s) => {
@@ -128,7 +136,7 @@ export const pkEvents = new Map<string, RoomEventRead>([
 ]);
 
 /** The PK events that come on the user's own topic. */
-export const pkPersonalEvents: readonly string[] = ['pk.invite', 'pk.invite_result'];
+const pkPersonalEvents: readonly string[] = ['pk.invite', 'pk.invite_result'];
 
 // The user's actions on a PK.
 
@@ -155,3 +163,11 @@ export class RoomPkInviteAccepted extends RoomCubitEvent {
 }
 
 export class RoomPkInviteCancelled extends RoomCubitEvent {}
+
+/** What the room reads of the PK: its events and its parts of the room's snapshots. */
+export const pkRoomGame: RoomGame = {
+  events: pkEvents,
+  personalEvents: pkPersonalEvents,
+  readSnapshot: (json) => ({ pk: PkState.fromJson(json.pk) }),
+  readJoin: (json) => ({ pkRedirect: isMap(json.pk_redirect) ? PkMove.fromJson(json.pk_redirect) : null }),
+};

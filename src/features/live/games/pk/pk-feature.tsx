@@ -12,6 +12,7 @@ import { PkOverlay, PkShownSets } from './views/pk-overlay';
 import { PkResultCard, PkTransitionPill } from './views/pk-score';
 import { PkStage } from './views/pk-stage';
 import './views/pk.css';
+import { pkSections } from './pk-section';
 
 /** Where PK pills sit under the top bar: a base below the safe top, 24 more under a caption. */
 function pkPillTop(base: number, caption: boolean): string {
@@ -38,6 +39,7 @@ export function pkFeature(): FeatureEntries {
     registrations: [lazyEntry(157, PkShownSets, () => new PkShownSets())],
     resetTargets: [],
     slots: [
+      fillSlot(RoomSlots.gameSections, () => pkSections),
       fillSlot(RoomSlots.pkLayers, () => (cubit) => <PkLayers cubit={cubit} />),
       fillSlot(RoomSlots.pkStage, () => (props) => <PkStage {...props} />),
       fillSlot(RoomSlots.openPkMenu, (get) => (cubit, overlay) => openPkMenu(overlay, cubit, new PkApi(get(RoomApi)))),

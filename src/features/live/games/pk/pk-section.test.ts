@@ -5,9 +5,9 @@ import { type RecordingRtc, roomCubitPerTest } from '../../../../testing/room-cu
 import type { RoomRig } from '../../../../testing/room-test-kit';
 import { RoomGames, RoomJoinResult, RoomState } from '../../room';
 import { PkApi } from './pk-api';
-import { PkEndedEvent } from './pk-events';
+import { PkEndedEvent, pkRoomGame } from './pk-events';
 import { PkState } from './pk-models';
-import { foldPkEnded, pkRoomGame } from './pk-section';
+import { foldPkEnded } from './pk-section';
 
 const kit = roomCubitPerTest();
 let rig: RoomRig;

@@ -4,9 +4,8 @@ import { LiveApiException } from '../../../../core/network';
 import {
   codeOf,
   handler,
-  isMap,
   messageOf,
-  type RoomGame,
+  type RoomGameSections,
   type RoomGameSection,
   type RoomHost,
   type RoomJoinSnapshot,
@@ -18,10 +17,8 @@ import {
 import { PkApi } from './pk-api';
 import {
   PkEndedEvent,
-  pkEvents,
   PkInviteEvent,
   PkInviteResultEvent,
-  pkPersonalEvents,
   PkResultDismissed,
   PkScoreEvent,
   PkStateEvent,
@@ -29,7 +26,7 @@ import {
   RoomPkInviteCancelled,
   RoomPkInviteSent,
 } from './pk-events';
-import { PkMove, type PkResult, PkState } from './pk-models';
+import { type PkResult, PkState } from './pk-models';
 import { PkMoveSection } from './pk-move-section';
 
 /** A PK invitation waits 20 s without an expiry of its own, and never more than 5 minutes. */
@@ -309,16 +306,10 @@ export class PkSection implements RoomGameSection {
   }
 }
 
-/** The PK as the room composes it: its events, its parts of the snapshot and the join, its two sections. */
-export const pkRoomGame: RoomGame = {
-  events: pkEvents,
-  personalEvents: pkPersonalEvents,
-  readSnapshot: (json) => ({ pk: PkState.fromJson(json.pk) }),
-  readJoin: (json) => ({ pkRedirect: isMap(json.pk_redirect) ? PkMove.fromJson(json.pk_redirect) : null }),
-  sections: (host) => {
-    const api = new PkApi(host.api);
-    const pk: PkSection = new PkSection(host, api, () => move);
-    const move = new PkMoveSection(host, api, pk);
-    return [pk, move];
-  },
+/** The PK's sections of one joined room. */
+export const pkSections: RoomGameSections = (host) => {
+  const api = new PkApi(host.api);
+  const pk: PkSection = new PkSection(host, api, () => move);
+  const move = new PkMoveSection(host, api, pk);
+  return [pk, move];
 };

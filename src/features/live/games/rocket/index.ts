@@ -1,8 +1,5 @@
 // The room rocket that gifts fill.
-import type { RoomGameEntry } from '../room-game-entry';
-import { rocketFeature } from './rocket-feature';
-import { rocketRoomGame } from './rocket-section';
+export { rocketRoomGame } from './rocket-events';
+export { rocketFeature } from './rocket-feature';
 
 export type { RocketLaunchNotice, RocketProgress } from './rocket-models';
-
-export const rocketGame: RoomGameEntry = { room: rocketRoomGame, feature: rocketFeature };

@@ -1,6 +1,6 @@
 import { jsonIntOrNull, jsonTextForm, roomJsonMapList } from '../../../../base/json';
 import { parseUserBrief, Reward, type UserBrief } from '../../../../shared/models';
-import { RoomEvent, type RoomEventRead } from '../../room';
+import { RoomEvent, type RoomEventRead, type RoomGame } from '../../room';
 import { RocketProgress } from './rocket-models';
 
 export class RocketProgressEvent extends RoomEvent {
@@ -32,7 +32,7 @@ export class RocketLaunchEvent extends RoomEvent {
 }
 
 /** The rocket's events on the room topic, by name. */
-export const rocketEvents = new Map<string, RoomEventRead>([
+const rocketEvents = new Map<string, RoomEventRead>([
   ['rocket.progress', (d, s) => new RocketProgressEvent(s, RocketProgress.fromJson(d))],
   [
     'rocket.launch',
@@ -51,3 +51,9 @@ export const rocketEvents = new Map<string, RoomEventRead>([
       ),
   ],
 ]);
+
+/** What the room reads of the rocket: its events and its parts of the room's snapshots. */
+export const rocketRoomGame: RoomGame = {
+  events: rocketEvents,
+  readSnapshot: (json) => ({ rocket: RocketProgress.fromJson(json.rocket) }),
+};

@@ -1,5 +1,5 @@
 import {
-  type RoomGame,
+  type RoomGameSections,
   type RoomGameSection,
   type RoomHost,
   type RoomJoinSnapshot,
@@ -7,8 +7,7 @@ import {
   route,
 } from '../../room';
 import { addBounded } from '../../seats';
-import { RocketLaunchEvent, RocketProgressEvent, rocketEvents } from './rocket-events';
-import { RocketProgress } from './rocket-models';
+import { RocketLaunchEvent, RocketProgressEvent } from './rocket-events';
 
 /** The room's rocket: its fuel as gifts arrive, and each launch once. */
 class RocketSection implements RoomGameSection {
@@ -36,9 +35,5 @@ class RocketSection implements RoomGameSection {
   }
 }
 
-/** The rocket as the room composes it: its events, its part of the snapshot and its section. */
-export const rocketRoomGame: RoomGame = {
-  events: rocketEvents,
-  readSnapshot: (json) => ({ rocket: RocketProgress.fromJson(json.rocket) }),
-  sections: (host) => [new RocketSection(host)],
-};
+/** The rocket's sections of one joined room. */
+export const rocketSections: RoomGameSections = (host) => [new RocketSection(host)];

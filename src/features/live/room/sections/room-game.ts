@@ -10,8 +10,8 @@ export type RoomGameSnapshot = Pick<RoomJoinSnapshot, 'pk' | 'coinBag' | 'rocket
 export type RoomGameJoin = Pick<RoomJoinResult, 'pkRedirect'>;
 
 /**
- * What a room game adds to the room: the readers of its realtime events and of its parts of the room's snapshots,
- * and its sections of each joined room. The room's registration is handed the games in the room's order.
+ * What the room reads of a game: its realtime events and its parts of the room's snapshots and join answers. The
+ * room's registration is handed the games in the room's order; what it reads comes with the room's own readers.
  */
 export interface RoomGame {
   /** Its realtime events by name; a reader may raise on a malformed payload. */
@@ -22,11 +22,15 @@ export interface RoomGame {
   readSnapshot?(json: JsonMap): Partial<RoomGameSnapshot>;
   /** Its fields of a join answer. */
   readJoin?(json: JsonMap): Partial<RoomGameJoin>;
-  /** Its sections of one joined room: their folds, handlers and timers. */
-  sections(host: RoomHost): readonly RoomGameSection[];
 }
 
-/** The room's games composed: one lookup of their event readers, their snapshot parts, their sections. */
+/**
+ * A game's sections of one joined room: their folds, handlers and timers. They come with the game's views (the room
+ * screen hands them to each room it opens), apart from what the room reads of the game.
+ */
+export type RoomGameSections = (host: RoomHost) => readonly RoomGameSection[];
+
+/** The room's games composed: one lookup of their event readers and their parts of the snapshots. */
 export class RoomGames {
   private readonly readers = new Map<string, RoomEventRead>();
   private readonly personal = new Set<string>();
@@ -62,10 +66,5 @@ export class RoomGames {
     let parts: Partial<RoomGameJoin> = {};
     for (const game of this.games) if (game.readJoin) parts = { ...parts, ...game.readJoin(json) };
     return parts;
-  }
-
-  /** Every game's sections of one joined room, in the games' order. */
-  sectionsOf(host: RoomHost): readonly RoomGameSection[] {
-    return this.games.flatMap((game) => game.sections(host));
   }
 }

@@ -6,7 +6,7 @@ import { GiftsSection } from './gifts-section';
 import { MembersSection } from './members-section';
 import { MusicSection } from './music-section';
 import { ReactionsSection } from './reactions-section';
-import type { RoomGames } from './room-game';
+import type { RoomGameSections } from './room-game';
 import type { RoomGameSection, RoomHost, RoomSection } from './room-host';
 import { RoomInfoSection } from './room-info-section';
 import { RoomRealtime } from './room-realtime';
@@ -30,7 +30,7 @@ export interface RoomSections {
   readonly realtime: RoomRealtime;
 }
 
-export function buildRoomSections(host: RoomHost, games: RoomGames): RoomSections {
+export function buildRoomSections(host: RoomHost, games: readonly RoomGameSections[]): RoomSections {
   const own = {
     entry: new EntrySection(host),
     seats: new SeatsSection(host),
@@ -43,7 +43,7 @@ export function buildRoomSections(host: RoomHost, games: RoomGames): RoomSection
     music: new MusicSection(host),
     cinema: new CinemaSection(host),
   };
-  const played = games.sectionsOf(host);
+  const played = games.flatMap((sections) => sections(host));
   const all: readonly RoomSection[] = [...Object.values(own), ...played];
   return { ...own, games: played, realtime: new RoomRealtime(host, all) };
 }
