@@ -22,8 +22,8 @@ interface LuckyBench {
  * and, as the floor, six elements with the same icon each moved by its own animation along the same path.
  */
 const pageScript = `
-import { LuckyFlights } from './src/features/live/games/lucky/lucky-flights';
-import { CountLabelCache, layerPixelRatio, paintLuckyFlights } from './src/features/live/games/lucky/lucky-fly-painter';
+import { LuckyFlights } from './src/features/gifts/lucky/lucky-flights';
+import { CountLabelCache, layerPixelRatio, paintLuckyFlights } from './src/features/gifts/lucky/lucky-fly-painter';
 
 const clock = {
   now: () => performance.now(),

@@ -210,8 +210,8 @@ describe('the registry pass', () => {
   it('hands the room screen what the live stage features filled into it, in their order', () => {
     const registry = started();
     const slots = registry.get(RoomScreenSlotsToken);
-    // The gifts' layers and the lucky gifts' layers; the entry banners.
-    expect([slots.giftLayers.length, slots.entryBanners.length]).toEqual([2, 1]);
+    // The gifts' layers, the lucky gifts' flights and big wins, the lucky milestones; the entry banners.
+    expect([slots.giftLayers.length, slots.entryBanners.length]).toEqual([3, 1]);
     expect([slots.openGiftPanel !== null, slots.onRoomEnter !== null]).toEqual([true, true]);
     // Nothing fills the room's own fallbacks in today.
     expect([slots.openWallet, slots.openChatInput, slots.reportMusicPlaying]).toEqual([null, null, null]);

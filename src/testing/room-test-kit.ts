@@ -11,10 +11,14 @@ import {
   RoomApi,
   RoomCubit,
   RoomEventSource,
-  type RoomGamesPort,
+  type RoomGameSections,
+  RoomGames,
   RoomOpened,
   type RoomRtc,
 } from '../features/live/room';
+import { roomGameFeatures, roomGames } from '../features/live/games';
+import { RoomSlots } from '../features/live/screen';
+import { FilledSlots } from '../ui/router/feature-entries';
 import { ManualConnectivity } from '../platform/connectivity/manual-connectivity';
 import { type NetRig, startNetRig, until, USER_ID } from './network-test-kit';
 
@@ -71,12 +75,14 @@ export async function startRoomRig(): Promise<RoomRig> {
   });
   const repository = new RealtimeRepository(socket, { user: { id: USER_ID } });
   const rt = realtimeStandin(net.server.world);
-  const api = new RoomApi(net.api);
+  // The room as the app composes it: with every game.
+  const games = new RoomGames(roomGames);
+  const api = new RoomApi(net.api, undefined, undefined, games);
   return {
     net,
     api,
     socket,
-    source: new RoomEventSource(repository, net.clock),
+    source: new RoomEventSource(repository, net.clock, games),
     async control(path, body) {
       const response = await fetch(`${net.url}${roomsControl}${path}`, {
         method: 'POST',
@@ -109,8 +115,17 @@ export async function startRoomRig(): Promise<RoomRig> {
   };
 }
 
+/** The games' sections as the app's room screen hands them to each room it opens: from the games' slot fills. */
+export function roomGameSections(): readonly RoomGameSections[] {
+  const fills = roomGameFeatures().flatMap((f) => f.slots ?? []);
+  const nothing = () => {
+    throw new Error('the games’ sections look nothing up');
+  };
+  return new FilledSlots(fills, nothing, () => false).all(RoomSlots.gameSections);
+}
+
 /** A room cubit of the rig's user, joined into the room with no media, once its join has settled. */
-type JoinOptions = { roomId?: number; games?: RoomGamesPort; newKey?: () => string };
+type JoinOptions = { roomId?: number; newKey?: () => string };
 
 async function joinedRoomCubit(rig: RoomRig, o: JoinOptions = {}): Promise<RoomCubit> {
   const c = new RoomCubit({
@@ -121,7 +136,7 @@ async function joinedRoomCubit(rig: RoomRig, o: JoinOptions = {}): Promise<RoomC
     rtc: idleRoomRtc,
     clock: rig.net.clock,
     t: (key) => key,
-    games: o.games ?? ({} as RoomGamesPort),
+    gameSections: roomGameSections(),
     ...(o.newKey ? { newKey: o.newKey } : {}),
   });
   c.add(new RoomOpened({}));

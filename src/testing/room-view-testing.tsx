@@ -3,6 +3,7 @@ import type { ServiceKey } from '../base/registry';
 import { Cubit } from '../base/state';
 import type { ApiClient } from '../core/network';
 import { LiveRoom, RoomApi, type RoomCubit, type RoomCubitEvent, RoomState } from '../features/live/room';
+import { PkMove, PkState } from '../features/live/games';
 import type { Seat } from '../features/live/seats';
 import { UserBrief } from '../shared/models';
 import { renderKit } from './view-kit-testing';
@@ -71,3 +72,13 @@ export const within5 = (
   answers: Record<string, unknown> = { '/rooms/5/blocked': { items: [] } },
   extra?: ReadonlyMap<unknown, unknown>,
 ) => renderKit(node, { services: apiAnswering(answers, extra) });
+
+/** A PK state read from its JSON as the room's PK game reads it; a test's PK that must be there. */
+export function pkStateOf(json: Record<string, unknown>): NonNullable<RoomState['pk']> {
+  const pk = PkState.fromJson(json);
+  if (!pk) throw new Error('no PK in that JSON');
+  return pk;
+}
+
+/** A PK move read from its JSON as the room's PK game reads it. */
+export const pkMoveOf = (json: Record<string, unknown>): NonNullable<RoomState['pkMove']> => PkMove.fromJson(json);

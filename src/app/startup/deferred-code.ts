@@ -34,14 +34,7 @@ import { callsFeature } from '../../features/calls';
 import { MessageBlocSections, MessageSectionsToken } from '../../features/messaging';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { startSettingsServices } from '../../features/settings';
-import {
-  blindBoxFeature,
-  coinBagFeature,
-  gamesRoomFeature,
-  magicBallFeature,
-  pkFeature,
-  rocketFeature,
-} from '../../features/live/games';
+import { roomGameFeatures } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { RtcContext } from '../../rtc/context';
@@ -70,14 +63,9 @@ function liveStageFeatures(): readonly FeatureEntries[] {
     liveRtcFeature(),
     callsFeature(),
     giftsFeature(),
-    pkFeature(),
-    blindBoxFeature(),
-    coinBagFeature(),
-    rocketFeature(),
-    magicBallFeature(),
+    ...roomGameFeatures(),
     bannersFeature(),
     entryBannersFeature(),
-    gamesRoomFeature(),
   ];
 }
 

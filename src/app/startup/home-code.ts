@@ -35,7 +35,7 @@ import { progressionFeature } from '../../features/progression';
 import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
 import { storeFeature, WalletCubit, walletFeature } from '../../features/wallet';
-import { gamesFeature } from '../../features/live/games';
+import { gamesFeature, roomGames } from '../../features/live/games';
 import { roomFeature } from '../../features/live/room';
 import { activeRoomFeature, RoomMessagingToken } from '../../features/live/screen';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
@@ -53,7 +53,7 @@ import { startLifecycleListener } from './lifecycle-listener';
 /** The home stage's features past the sign-in, in the app's order; their routes are in features.ts. */
 export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
   return [
-    roomFeature(),
+    roomFeature({ games: roomGames }),
     activeRoomFeature(),
     homeFeature({ liveReady: deps.liveReady, appConfig: (get) => get(AppConfigService) }),
     messagingFeature({

@@ -14,4 +14,3 @@ export { CelebrationOverlayBinder, CelebrationRoot, CelebrationRootToken } from 
 export { GlobalBannerHost } from './banners/global-banner-host';
 export { BannerHostScope, BannerKindView } from './banners/banner-views';
 export { warmBannerArt } from './banners/banner-art-rules';
-export { RewardSoundPlayer } from './sounds/reward-sounds';

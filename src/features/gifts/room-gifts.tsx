@@ -8,6 +8,7 @@ import { fillSlot, type SlotFill } from '../../ui/router/feature-entries';
 import { ensureEffects } from './catalog/effects-access';
 import { roomGiftPrefetch } from './catalog/prefetch-hook';
 import { BannerPrefs } from './banners/banner-prefs';
+import { RewardSoundPlayer } from './sounds/reward-sounds';
 import { RoomPageEvents } from './overlay/gift-show-event';
 import type { GiftRecipient } from './panel/gift-panel-state';
 import { GiftPanelCubit, GiftPanelMemory } from './panel/gift-panel-cubit';
@@ -99,6 +100,13 @@ const GiftLayersLoaded = lazy(async () => {
   };
 });
 
+// The lucky gifts' flights and big wins play art too.
+const LuckyGiftLayersLoaded = lazy(async () => {
+  await ensureEffects();
+  const m = await import('./lucky/lucky-gift-layers');
+  return { default: m.LuckyGiftLayers };
+});
+
 /** The gift layers of a room page: animations and combo strips, the couple and friend strips, then milestones. */
 function RoomGiftLayers({ cubit }: { cubit: RoomCubit }) {
   const events = useMemo(() => new RoomPageEvents(), []);
@@ -114,8 +122,8 @@ function RoomGiftLayers({ cubit }: { cubit: RoomCubit }) {
 }
 
 /**
- * The gift panel, the gift layers, the room-enter art prefetch and fresh undecided sends, and the banner switches, for
- * the room screen.
+ * The gift panel, the gift layers with the lucky gifts' flights and big wins, the room-enter art prefetch and fresh
+ * undecided sends, the reward sound of a claim, and the banner switches, for the room screen.
  */
 export function roomGiftSlots(): readonly SlotFill[] {
   return [
@@ -125,10 +133,16 @@ export function roomGiftSlots(): readonly SlotFill[] {
         openRoomGiftPanel({ get }, cubit, overlay, userId ? Number(userId) : null, openWallet),
     ),
     fillSlot(RoomSlots.giftLayers, () => (cubit) => <RoomGiftLayers cubit={cubit} />),
+    fillSlot(RoomSlots.giftLayers, () => (cubit) => (
+      <Suspense fallback={null}>
+        <LuckyGiftLayersLoaded cubit={cubit} />
+      </Suspense>
+    )),
     fillSlot(RoomSlots.onRoomEnter, (get, has) => roomGiftPrefetch(get, has)),
     fillSlot(RoomSlots.onRoomEnter, (get, has) => async (roomId) => {
       if (has(RoomGiftSends)) get(RoomGiftSends).entered(roomId);
     }),
+    fillSlot(RoomSlots.playRewardSound, (get) => (kind) => void get(RewardSoundPlayer).play(kind)),
     fillSlot(RoomSlots.bannerEnabled, (get) => {
       const prefs = get(BannerPrefs);
       return (key) => prefs.isEnabled(key);

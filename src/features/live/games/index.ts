@@ -1,11 +1,17 @@
-// The room games, each in its own folder.
-export { blindBoxFeature } from './blind-box';
-export { coinBagFeature } from './coin-bag';
-export { rocketFeature } from './rocket';
-export { magicBallFeature } from './magic-ball';
-export { pkFeature } from './pk';
-export { gamesFeature, gamesRoomFeature } from './games-registrations';
-export { GamesCubit, type GamesState, tryGamesCubit } from './games-cubit';
-export type { WebGame } from './web-game';
-export { GameIcon } from './games-views';
-export { openGame } from './open-game';
+// The room games, each in its own folder: what the room composes of them, and their registrations and slot fills.
+export { roomGames } from './room-games';
+export { roomGameFeatures } from './game-features';
+export type { BlindBoxSnapshot, BlindBoxState } from './blind-box';
+export type { LuckyMilestoneNotice } from './lucky';
+export { type CoinBag, CoinBagResultsCard } from './coin-bag';
+export type { RocketLaunchNotice, RocketProgress } from './rocket';
+export { type PkInvite, PkMove, type PkResult, PkState } from './pk';
+export {
+  GameIcon,
+  GamesCubit,
+  type GamesState,
+  gamesFeature,
+  openGame,
+  tryGamesCubit,
+  type WebGame,
+} from './web-games';

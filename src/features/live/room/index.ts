@@ -10,32 +10,20 @@ export {
   UserAction,
 } from './enums';
 export {
-  BlindBoxTapResult,
-  CoinBag,
-  CoinBagConfig,
-  coinBagCountdownText,
-  coinBagSendChoice,
-  coinBagTapScale,
+  intMapFromJson,
+  isMap,
+  jsonBoolDefaultTrue,
+  userIdOf,
   CreateLiveRoomRequest,
   GoLiveResult,
   LiveRoom,
-  PkInvite,
-  PkMove,
-  PkState,
-  type PkTeamScore,
   rewardsOrCoins,
   RoomChatMessage,
+  RoomJoinResult,
   RoomJoinSnapshot,
   RoomLevelInfo,
-  RoomRocket,
-  RocketLaunchRecord,
   roomLevelMedalCode,
   type RoomLevelRung,
-  RocketLevel,
-  RocketProgress,
-  rocketLevelView,
-  rocketProgressFraction,
-  rocketRankRewards,
   RoomListItem,
   roomMedalGroupCode,
   RoomSession,
@@ -43,13 +31,6 @@ export {
 } from './models';
 export { type BlockedUser, RoomApi } from './room-api';
 export { EarlyRoomJoin } from './early-join';
-export {
-  type PkCandidate,
-  PkCandidatesPage,
-  type PkMatchPhase,
-  PkMatchStatus,
-  pkClockNow,
-} from './models/pk-match';
 export { RoomCarouselSlide, RoomCarouselSlides, visibleSlides } from './room-carousel-slides';
 export { RoomCubit } from './room-cubit';
 export {
@@ -63,18 +44,13 @@ export {
 export { RoomLyricsState } from './models/music';
 export { RoomLeaveReporter } from './room-leave-reporter';
 export {
-  CoinBagDismissed,
   ModActionEvent,
-  PkResultDismissed,
   ReactionSent,
   RoomAppLifecycleChanged,
   RoomChatRetryRequested,
   RoomChatSendRequested,
   RoomCinemaLinkSet,
   RoomCinemaPositionReported,
-  RoomCoinBagJoined,
-  RoomCoinBagSent,
-  RoomCoinBagTapped,
   RoomCoverPickedEvent,
   RoomCubitEvent,
   RoomEntryConfirmRequested,
@@ -82,12 +58,8 @@ export {
   RoomEventArrived,
   RoomLeaveRequested,
   RoomLyricsChanged,
-  RoomMagicBallClaimed,
   RoomOpened,
   RoomPasswordSubmitted,
-  RoomPkInviteAccepted,
-  RoomPkInviteCancelled,
-  RoomPkInviteSent,
   RoomSettingsSaved,
   SeatActionEvent,
   SeatInviteAnswerEvent,
@@ -100,7 +72,7 @@ export {
   SuperMicToggled,
 } from './room-cubit-events';
 export { RoomEventSource } from './room-event-source';
-export { LiveEndedEvent, type RocketLaunchWinner, RoomEndedEvent } from './room-events';
+export { LiveEndedEvent, RoomEndedEvent } from './room-events';
 export {
   type FollowingInRoomsItem,
   FollowingInRoomsPage,
@@ -111,7 +83,7 @@ export {
 } from './room-lists';
 export { kickDurationLabel, kickDurationsOf, mergeViewerPage, RoomMembers, type RoomViewer } from './room-members';
 export { type RoomMenuFlags, type RoomMenuTileKind, roomMenuTiles } from './room-menu';
-export type { MessagingLock, PkInviteSent, RoomGamesPort, RoomRtc, RoomRtcStatus } from './room-ports';
+export type { MessagingLock, RoomRtc, RoomRtcStatus } from './room-ports';
 export { groupReactions, type ManifestReaction, ReactionCatalog, type ReactionGroup } from './room-reactions';
 export {
   checkMetaFields,
@@ -125,22 +97,27 @@ export {
   themeSections,
 } from './room-settings-rules';
 export {
-  BlindBoxState,
-  type RocketLaunchNotice,
   type RoomLevelUpNotice,
+  isActivePk,
   RoomState,
   type SeatReaction,
 } from './room-state';
-export {
-  BlindBoxDrop,
-  BlindBoxLevelConfig,
-  type BlindBoxLuckyWinner,
-  BlindBoxOverview,
-  BlindBoxSettlement,
-  type BlindBoxWinner,
-} from './models/blind-box';
-export { BlindBoxOverlayHidden, BlindBoxResultDismissed, RoomBlindBoxOpened } from './room-cubit-events';
 export { roomFeature } from './room-registrations';
+// What a room game builds on: its events, its sections and its part of the snapshots.
+export { type RoomGame, type RoomGameSections, RoomGames } from './sections/room-game';
+export {
+  codeOf,
+  handler,
+  isThisRoom,
+  messageOf,
+  type RoomGameSection,
+  type RoomHost,
+  type RoomPatch,
+  type RoomSection,
+  route,
+} from './sections/room-host';
+export { RoomEvent, type RoomEventRead, RoomNotifyEvent, strictList, UnknownRoomEvent } from './room-events';
+export { buildRoomSections } from './sections/room-sections';
 export {
   GoLiveBloc,
   GoLiveCoverPicked,

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseSeats, SeatOpResult, SeatRequest } from '../seats';
-import {
-  LiveRoom,
-  CreateLiveRoomRequest,
-  PkState,
-  RoomJoinResult,
-  RoomJoinSnapshot,
-  RoomMeta,
-  userIdOf,
-} from './models';
+import { LiveRoom, CreateLiveRoomRequest, RoomJoinResult, RoomJoinSnapshot, RoomMeta, userIdOf } from './models';
 import { RoomEvent } from './room-events';
 
 const room = (extra: Record<string, unknown>) => LiveRoom.fromJson({ room_id: 7, ...extra });
@@ -84,13 +76,11 @@ describe('join answers', () => {
         { uid: 7, playing: false },
         { uid: 8, ttl_s: 40 },
       ],
-      blind_box: { hint_stage: 50 },
       seats: [{ index: 3 }, { index: 1 }],
       me: { role: 'boss', seat_index: 1 },
     });
     expect(s.room.level).toBe(12);
     expect([...s.musicTtl]).toEqual([['8', 40]]);
-    expect(s.blindBox?.hintStage).toBe(0);
     expect(s.seats.map((x) => x.index)).toEqual([1, 3]);
     expect([s.me.role, s.me.seatIndex, s.session]).toEqual(['viewer', 1, null]);
   });
@@ -102,14 +92,6 @@ describe('join answers', () => {
     [{ snapshot: { ...snapshot, session: [] } }, 'session'],
   ])('fails as a whole when a required section is malformed: %j', (answer, what) => {
     expect(() => RoomJoinResult.fromJson(answer)).toThrow(new RegExp(what));
-  });
-
-  it('reads a PK redirect with a room map, a right side and an empty token', () => {
-    const r = RoomJoinResult.fromJson({
-      snapshot,
-      pk_redirect: { pk_id: 3, pk_room: { room: 'pk-3' }, side: 'right', rtc: { token: '' } },
-    });
-    expect(r.pkRedirect).toMatchObject({ pkId: 3, pkRoom: 'pk-3', side: 'b', grant: null });
   });
 
   it('writes the go-live body in its key order, leaving out what was not chosen', () => {
@@ -177,22 +159,13 @@ describe('RoomEvent.parse', () => {
   it.each([
     ['reaction', {}, 'durMs', 3500],
     ['reaction', { dur_ms: 0 }, 'durMs', 0],
-    ['gift.lucky_milestone', { milestone: 100 }, 'assetCode', 'lucky_gifts_100'],
-    ['gift.lucky_milestone', { milestone: 100, asset_code: 'x' }, 'assetCode', 'x'],
-    ['rocket.launch', { session_id: 5, cycle: 2 }, 'launchKey', '5-2-null'],
-    ['rocket.launch', {}, 'level', 1],
     ['kick', { kind: 'BLOCK' }, 'kind', 'kick'],
     ['room.cinema_pos', {}, 'playing', true],
-    ['pk.invite', {}, 'invite', expect.objectContaining({ durationS: 300 })],
-    ['blindbox.hint', { stage: 90 }, 'stage', 0],
-    ['pk.ended', { winner: 4 }, 'winnerRoomId', 4],
-    ['pk.ended', { winner: 4, winner_room_id: 5 }, 'winnerRoomId', 5],
     ['enter', {}, 'user', expect.objectContaining({ id: '0' })],
     ['notify', {}, 'constructor', expect.objectContaining({ name: 'RoomNotifyEvent' })],
     ['notify_coins', {}, 'constructor', expect.objectContaining({ name: 'RoomNotifyEvent' })],
     ['NOTIFY', {}, 'constructor', expect.objectContaining({ name: 'UnknownRoomEvent' })],
     ['room.meta.extra', {}, 'constructor', expect.objectContaining({ name: 'UnknownRoomEvent' })],
-    ['blindbox.drop', { drop_id: 'x' }, 'type', 'blindbox.drop'],
     ['constructor', {}, 'type', 'constructor'],
     ['__proto__', {}, 'type', '__proto__'],
   ])('%s %j gives %s', (name, data, field, value) => {
@@ -203,16 +176,5 @@ describe('RoomEvent.parse', () => {
     const at = new Date(5000);
     const e = RoomEvent.parse('room.cinema_pos', {}, 1, () => at) as unknown as { at: Date };
     expect(e.at).toBe(at);
-  });
-
-  it('applies a known end to a PK read with an end reason', () => {
-    const pk = PkState.fromJson({
-      pk_id: 1,
-      status: 'result',
-      end_reason: 'time',
-      winner_room_id: 7,
-      rooms: [{ room_id: 7, score: 5 }],
-    });
-    expect([pk?.ended, pk?.winnerRoomId, pk?.endReason]).toEqual([true, 7, 'time']);
   });
 });

@@ -1,5 +1,5 @@
 // The room's models, by section in ./models; this file keeps their names in one place for other folders.
-export { userIdOf } from './models/json-read';
+export { intMapFromJson, isMap, jsonBoolDefaultTrue, userIdOf } from './models/json-read';
 export {
   LiveRoom,
   RoomListItem,
@@ -8,18 +8,6 @@ export {
   RoomSession,
 } from './models/room';
 export { RoomChatMessage } from './models/chat';
-export { CoinBag, coinBagCountdownText, coinBagTapScale } from './models/coin-bag';
-export { CoinBagConfig, coinBagSendChoice } from './models/coin-bag-config';
-export {
-  RocketLaunchRecord,
-  RocketLevel,
-  RocketProgress,
-  RoomRocket,
-  rocketLevelView,
-  rocketProgressFraction,
-  rocketRankRewards,
-} from './models/rocket';
-export { PkInvite, PkMove, PkState, type PkTeamScore } from './models/pk';
 export {
   RoomLevelInfo,
   type RoomLevelRung,
@@ -28,7 +16,6 @@ export {
   roomLevelMedalCode,
   roomMedalGroupCode,
 } from './models/ranking';
-export { BlindBoxTapResult } from './models/blind-box';
 export {
   CreateLiveRoomRequest,
   GoLiveResult,

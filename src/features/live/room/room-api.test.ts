@@ -73,26 +73,10 @@ describe('RoomApi against the room stand-in', () => {
     expect((await rig.api.end(1001)).sessionId).toBe(0);
   });
 
-  it('clamps coin bag taps and asks the blocked list for "block" by default', async () => {
-    await rig.control('/script', { path: '/coinbags/9/taps', data: { my_taps: 3 }, times: 2 });
-    await rig.api.tapCoinBag(9, 0);
-    expect(last().body).toEqual({ count: 1 });
-    await rig.api.tapCoinBag(9, 250);
-    expect(last().body).toEqual({ count: 100 });
+  it('asks the blocked list for "block" by default', async () => {
     await rig.control('/script', { path: '/rooms/1001/blocked', data: { items: [{ user: { id: 4 } }, 3] } });
     expect((await rig.api.fetchBlocked(1001)).map((b) => b.user.id)).toEqual(['4']);
     expect(rig.net.server.world.sent).toBeDefined();
-  });
-
-  it('reads a PK grant nested or at the top, and a PK answer without a PK as "Missing pk"', async () => {
-    await rig.control('/script', { path: '/pk/3/rtc-token', data: { rtc: { token: 'a' } } });
-    expect((await rig.api.fetchPkRtcToken(3)).token).toBe('a');
-    await rig.control('/script', { path: '/pk/3/rtc-token', data: { token: 'b' } });
-    expect((await rig.api.fetchPkRtcToken(3)).token).toBe('b');
-    await rig.control('/script', { path: '/pk/3', data: {} });
-    const e = (await rig.api.fetchPk(3).catch((x: unknown) => x)) as LiveApiException;
-    expect([e.message, e.code]).toEqual(['Missing pk', 'bad_response']);
-    expect(() => RoomApi.readPk({ pk: { pk_id: 3 } })).not.toThrow();
   });
 
   it('sends the seat bodies as the seat paths take them', async () => {

@@ -15,21 +15,14 @@ import {
   idempotentRequestOptions,
   type ImageCompressor,
   LiveApi,
-  LiveApiException,
   liveEnvelope,
   type UploadFile,
   uploadFileName,
   type SwrTicket,
 } from '../../../core/network';
 import { parseUserBriefOrEmpty, RtcGrant, RtcGrantRecord, type UserBrief } from '../../../shared/models';
-import { parseSeats, type Seat, SeatOpResult, SeatRequest } from '../seats';
-import { BlindBoxOverview } from './models/blind-box';
-import { CoinBagConfig } from './models/coin-bag-config';
-import { RoomRocket } from './models/rocket';
-import { RoomChatMessage } from './models/chat';
+import { SeatOpResult, SeatRequest } from '../seats';
 import { CinemaState } from './models/cinema';
-import { PkState } from './models/pk';
-import { PkCandidatesPage, PkMatchStatus } from './models/pk-match';
 import { RoomLevelInfo, RoomSupportBoard, type TopGifter, topGiftersFromJson } from './models/ranking';
 import { LiveRoom, RoomSession } from './models/room';
 import {
@@ -51,6 +44,7 @@ import {
 } from './room-lists';
 import { ReactionCatalog } from './room-reactions';
 import { RoomViewersPage } from './room-members';
+import { RoomGames } from './sections/room-game';
 import { RoomTheme } from './room-settings-rules';
 
 interface HeartbeatResult {
@@ -69,20 +63,6 @@ export interface BlockedUser {
   readonly by: string | null;
 }
 
-interface PkRoomData {
-  readonly pk: PkState;
-  readonly hostViewers: ReadonlyMap<number, number>;
-  readonly viewerCount: number;
-  readonly recentChats: readonly RoomChatMessage[];
-  readonly seatsByRoom: ReadonlyMap<number, readonly Seat[]>;
-}
-
-interface CoinBagSendResult {
-  readonly bagId: number;
-  readonly expiresAt: Date | null;
-  readonly balance: JsonMap | null;
-}
-
 interface UploadedCover {
   readonly mediaId: number | null;
   readonly url: string | null;
@@ -98,16 +78,17 @@ function idJson(id: string): number | string {
   return Number.isSafeInteger(n) ? n : id;
 }
 
-function clampTaps(count: number): number {
-  return Math.min(100, Math.max(1, Math.trunc(count) || 1));
-}
-
-/** The room repository: the paths and keys of a live room and its activities. Stateless. */
+/**
+ * The room repository: the paths and keys of a live room. Stateless. The room games' calls are theirs, made through
+ * its client and guard; their parts of the room's snapshots are read by the games it is handed.
+ */
 export class RoomApi {
   constructor(
     readonly client: ApiClient,
     private readonly compressCover: ImageCompressor = async (image) => image,
     readonly listCache: RoomListCache = processRoomListCache,
+    /** The room's games, whose parts of the snapshots and join answers this repository reads. */
+    readonly games: RoomGames = new RoomGames(),
   ) {}
 
   /** Runs one of the room's calls: its failures reach the caller as `LiveApiException`. */
@@ -125,6 +106,7 @@ export class RoomApi {
       const body = { password: password ?? null, pay };
       return RoomJoinResult.fromJson(
         await this.client.request('POST', this.room(roomId, '/join'), body, undefined, options),
+        this.games,
       );
     });
   }
@@ -158,7 +140,7 @@ export class RoomApi {
   }
 
   fetchRoom(roomId: number): Promise<RoomJoinSnapshot> {
-    return this.guard(async () => RoomJoinSnapshot.fromJson(await this.client.get(this.room(roomId))));
+    return this.guard(async () => RoomJoinSnapshot.fromJson(await this.client.get(this.room(roomId)), this.games));
   }
 
   fetchRtcToken(roomId: number): Promise<RtcGrant> {
@@ -173,121 +155,6 @@ export class RoomApi {
       const answer = await this.client.post('/rooms/rtc-token/preview', { type });
       return RtcGrant.fromRecord(RtcGrantRecord.fromJson(answer.rtc));
     });
-  }
-
-  /** The PK of an answer; an answer without one is a malformed answer. */
-  static readPk(answer: JsonMap): PkState {
-    const pk = PkState.fromJson(answer.pk);
-    if (!pk) throw new LiveApiException(null, 'Missing pk', 'bad_response', {});
-    return pk;
-  }
-
-  fetchPk(pkId: number): Promise<PkState> {
-    return this.guard(async () => RoomApi.readPk(await this.client.get(`/pk/${pkId}`)));
-  }
-
-  fetchPkSnapshot(pkId: number): Promise<PkRoomData> {
-    return this.guard(async () => {
-      const answer = await this.client.get(`/pk/${pkId}/snapshot`);
-      const pk = PkState.fromJson(answer.pk);
-      if (!pk) throw new SyntaxError('pk snapshot without pk');
-      const hostViewers = new Map<number, number>();
-      for (const h of roomJsonMapList(answer.hosts)) {
-        hostViewers.set(jsonIntOrNull(h.room_id) ?? 0, jsonIntOrNull(h.viewer_count) ?? 0);
-      }
-      const seatsByRoom = new Map<number, readonly Seat[]>();
-      for (const [k, v] of Object.entries(roomJsonMap(answer.seats))) {
-        seatsByRoom.set(jsonIntOrNull(k) ?? 0, parseSeats(v));
-      }
-      return {
-        pk,
-        hostViewers,
-        viewerCount: jsonInt(answer.viewer_count),
-        recentChats: roomJsonMapList(answer.recent_chats).map((m) => RoomChatMessage.fromJson(m)),
-        seatsByRoom,
-      };
-    });
-  }
-
-  fetchPkRtcToken(pkId: number): Promise<RtcGrant> {
-    return this.guard(async () => {
-      const answer = await this.client.get(`/pk/${pkId}/rtc-token`);
-      return RtcGrant.fromRecord(RtcGrantRecord.fromJson(mapOrNull(answer.rtc) ?? answer));
-    });
-  }
-
-  cancelPkInvite(inviteId: number): Promise<void> {
-    return this.guard(async () => {
-      await this.client.delete(`/pk/invites/${inviteId}`);
-    });
-  }
-
-  /** Queues the room for a random PK partner. */
-  startPkMatch(durationS: number): Promise<PkMatchStatus> {
-    return this.guard(async () =>
-      PkMatchStatus.fromJson(await this.client.post('/pk/match', { duration_s: durationS })),
-    );
-  }
-
-  /** Withdraws the random match request; false when the server had paired the room already. */
-  cancelPkMatch(): Promise<boolean> {
-    return this.guard(async () => {
-      const cancelled = (await this.client.delete('/pk/match')).cancelled;
-      return cancelled === true || cancelled === 1 || cancelled === 'true';
-    });
-  }
-
-  pkCandidates(mode: string, cursor: string | null = null): Promise<PkCandidatesPage> {
-    return this.guard(async () => {
-      const query: Record<string, string> = { mode };
-      if (cursor !== null) query.cursor = cursor;
-      return PkCandidatesPage.fromJson(await this.client.get('/pk/candidates', query), mode);
-    });
-  }
-
-  rejectPkInvite(inviteId: number): Promise<void> {
-    return this.guard(async () => {
-      await this.client.post(`/pk/invites/${inviteId}/reject`);
-    });
-  }
-
-  /** The send sheet's offer; an unreadable answer gives the defaults. */
-  loadCoinBagConfig(): Promise<CoinBagConfig> {
-    return this.guard(
-      async () => CoinBagConfig.fromJson(await this.client.get('/coinbag/config')) ?? CoinBagConfig.defaults,
-    );
-  }
-
-  sendCoinBag(roomId: number, amount: number, winnerCount: number, idempotencyKey: string) {
-    return this.guard(async (): Promise<CoinBagSendResult> => {
-      const answer = await this.client.request(
-        'POST',
-        this.room(roomId, '/coinbags'),
-        { amount, winner_count: winnerCount },
-        undefined,
-        idempotentRequestOptions(idempotencyKey),
-      );
-      return {
-        bagId: jsonInt(answer.bag_id),
-        expiresAt: parseJsonTime(answer.expires_at),
-        balance: mapOrNull(answer.balance),
-      };
-    });
-  }
-
-  tapCoinBag(bagId: number, count: number): Promise<number> {
-    return this.guard(async () => {
-      const answer = await this.client.post(`/coinbags/${bagId}/taps`, { count: clampTaps(count) });
-      return jsonInt(answer.my_taps);
-    });
-  }
-
-  fetchRocket(roomId: number): Promise<RoomRocket> {
-    return this.guard(async () => RoomRocket.fromJson(await this.client.get(this.room(roomId, '/rocket'))));
-  }
-
-  fetchBlindBox(roomId: number): Promise<BlindBoxOverview> {
-    return this.guard(async () => BlindBoxOverview.fromJson(await this.client.get(this.room(roomId, '/blindbox'))));
   }
 
   setChatBan(roomId: number, userId: string, muted: boolean): Promise<void> {

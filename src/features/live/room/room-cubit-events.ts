@@ -147,50 +147,6 @@ export class RoomSettingsSaved extends RoomCubitEvent {
     super();
   }
 }
-export class PkResultDismissed extends RoomCubitEvent {
-  constructor(readonly pkId: number) {
-    super();
-  }
-}
-export class RoomPkInviteSent extends RoomCubitEvent {
-  constructor(
-    readonly toRoomId: number,
-    readonly durationS: number,
-    readonly targetName = '',
-  ) {
-    super();
-  }
-}
-export class RoomPkInviteAccepted extends RoomCubitEvent {
-  constructor(readonly accept = true) {
-    super();
-  }
-}
-export class RoomPkInviteCancelled extends RoomCubitEvent {}
-export class RoomCoinBagSent extends RoomCubitEvent {
-  constructor(
-    readonly amount: number,
-    readonly winnerCount: number,
-  ) {
-    super();
-  }
-}
-export class RoomCoinBagJoined extends RoomCubitEvent {}
-export class RoomMagicBallClaimed extends RoomCubitEvent {}
-export class RoomCoinBagTapped extends RoomCubitEvent {}
-export class CoinBagDismissed extends RoomCubitEvent {}
-export class RoomBlindBoxOpened extends RoomCubitEvent {}
-export class BlindBoxOverlayHidden extends RoomCubitEvent {
-  constructor(readonly hidden: boolean) {
-    super();
-  }
-}
-export class BlindBoxResultDismissed extends RoomCubitEvent {}
-export class BlindBoxDropExpired extends RoomCubitEvent {
-  constructor(readonly dropId: number) {
-    super();
-  }
-}
 export class RoomCinemaLinkSet extends RoomCubitEvent {
   constructor(
     readonly change: {

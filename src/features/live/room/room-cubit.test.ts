@@ -1,121 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { roomsWorld } from '../../../../standin/api/rooms';
 import { realtimeStandin } from '../../../../standin/realtime';
-import { LiveApiException } from '../../../core/network';
 import type { Clock } from '../../../platform/clock/clock';
-import type { RtcGrant } from '../../../shared/models';
 import { until } from '../../../testing/network-test-kit';
 import { Collector } from '../../../testing/realtime-test-kit';
-import { type RoomRig, startRoomRig, USER_ID } from '../../../testing/room-test-kit';
-import type { SeatRtcUpdate } from '../seats';
+import { type RecordingRtc, roomCubitPerTest } from '../../../testing/room-cubit-kit';
+import { type RoomRig, USER_ID } from '../../../testing/room-test-kit';
 import type { RoomApi } from './room-api';
 import { EarlyRoomJoin } from './early-join';
-import { RoomCubit, readUntil } from './room-cubit';
+import { readUntil } from './room-cubit';
 import * as E from './room-cubit-events';
-import { RoomEvent, RoomResyncEvent } from './room-events';
-import type { RoomGamesPort, RoomRtc, RoomRtcStatus } from './room-ports';
+import { type RoomEvent, RoomResyncEvent } from './room-events';
 import { RoomState } from './room-state';
-import { BlindBoxDrop } from './models/blind-box';
 
-/** Records what the room asks of its media link. */
-class RecordingRtc implements RoomRtc {
-  readonly calls: unknown[][] = [];
-  state: { status: RoomRtcStatus; canPublish: boolean } = { status: 'idle', canPublish: false };
-  get isActive() {
-    return this.state.status === 'connecting' || this.state.status === 'connected';
-  }
-  async connect(roomId: number, grant: RtcGrant, audioOnly: boolean, mic: boolean, camera: boolean) {
-    this.calls.push(['connect', roomId, audioOnly, mic, camera]);
-    this.state = { status: 'connecting', canPublish: grant.canPublish };
-  }
-  async publish(_update: SeatRtcUpdate | null, muted: boolean, video: boolean) {
-    this.calls.push(['publish', muted, video]);
-    this.state = { ...this.state, canPublish: true };
-  }
-  async unpublish(refetchGrant: boolean) {
-    this.calls.push(['unpublish', refetchGrant]);
-    this.state = { ...this.state, canPublish: false };
-  }
-  async leave() {
-    this.calls.push(['leave']);
-    this.state = { status: 'idle', canPublish: false };
-  }
-  setMicMuted(muted: boolean) {
-    this.calls.push(['setMicMuted', muted]);
-  }
-  setCamera(on: boolean) {
-    this.calls.push(['setCamera', on]);
-  }
-  adoptPkGrant(key: number) {
-    this.calls.push(['adoptPkGrant', key]);
-  }
-  prewarm(roomId: number) {
-    this.calls.push(['prewarm', roomId]);
-  }
-  named(name: string) {
-    return this.calls.filter((c) => c[0] === name);
-  }
-}
-
+const kit = roomCubitPerTest();
 let rig: RoomRig;
 let rtc: RecordingRtc;
-let cubits: RoomCubit[];
-let keys: number;
-let games: Partial<RoomGamesPort>;
-
-beforeEach(async () => {
-  rig = await startRoomRig();
-  rtc = new RecordingRtc();
-  cubits = [];
-  keys = 0;
-  games = {};
-});
-afterEach(async () => {
-  for (const c of cubits) await c.close();
-  await rig.close();
+beforeEach(() => {
+  rig = kit.rig;
+  rtc = kit.rtc;
 });
 
-function makeCubit(
-  roomId: number,
-  api: RoomApi = rig.api,
-  clock: Clock = rig.net.clock,
-  t: (key: string, args?: Record<string, unknown>) => string = (key) => key,
-): RoomCubit {
-  const cubit = new RoomCubit({
-    roomId,
-    myUserId: USER_ID,
-    source: rig.source,
-    api,
-    rtc,
-    clock,
-    t,
-    games: games as RoomGamesPort,
-    newKey: () => `k${++keys}`,
-  });
-  cubits.push(cubit);
-  return cubit;
-}
-
-const settle = (c: RoomCubit, test: (s: RoomState) => boolean, what = 'the room state') =>
-  until(() => test(c.state), what);
-
-async function joined(roomId: number, options: ConstructorParameters<typeof E.RoomOpened>[0] = {}) {
-  const c = makeCubit(roomId);
-  c.add(new E.RoomOpened(options));
-  await settle(c, (s) => s.phase !== 'joining' && !s.busy, 'the join');
-  await c.settle();
-  return c;
-}
-
-const arrive = (c: RoomCubit, name: string, data: Record<string, unknown>, seq: number | null, personal = false) =>
-  c.add(
-    new E.RoomEventArrived(
-      RoomEvent.parse(name, data, seq, () => new Date()),
-      personal,
-    ),
-  );
-
-const roomRequests = (path: string) => rig.requests().filter((r) => r.path === path);
+const makeCubit = kit.make;
+const settle = kit.settle;
+const joined = kit.joined;
+const arrive = kit.arrive;
+const roomRequests = kit.requests;
 
 describe('joining', () => {
   it('subscribes the room topic from the snapshot sequence and loads chat bans only for staff', async () => {
@@ -338,26 +248,10 @@ describe('the realtime fold', () => {
     expect(c.state.chat.length).toBe(50);
     await sub.cancel();
   });
-
-  it('names this room the winner when the other room forfeits, and keeps the server winner otherwise', async () => {
-    for (const [forfeit, want] of [
-      [2002, 1001],
-      [1001, 2002],
-      [0, 2002],
-      [-3, 2002],
-      [null, 2002],
-    ] as const) {
-      const c = makeCubit(1001);
-      arrive(c, 'pk.ended', { pk_id: 8, winner_room_id: 2002, forfeit_room_id: forfeit }, 1);
-      await c.settle();
-      expect(c.state.pkResult?.winnerRoomId).toBe(want);
-      expect(c.state.pkResult?.forfeitRoomId).toBe(forfeit !== null && forfeit > 0 ? forfeit : null);
-    }
-  });
 });
 
 describe('timers', () => {
-  it('heartbeats every 30 s on a seat, every 12 s as host in a PK room, and exits when removed', async () => {
+  it('heartbeats every 30 s on a seat, and exits when removed', async () => {
     const c = await joined(1001);
     c.add(new E.SeatActionEvent('take', 3));
     await settle(c, (s) => s.me.seatIndex === 3 && !s.busy);
@@ -370,32 +264,6 @@ describe('timers', () => {
     rig.net.clock.advance(30_000);
     await settle(c, (s) => s.phase === 'exited');
     expect([c.state.exitReason, c.state.exitMessage]).toEqual(['kicked', 'live.notice.removed']);
-
-    const created = await rig.createOwnRoom('audio', 'PK');
-    const id = created.room.id;
-    const host = await joined(id);
-    arrive(host, 'pk.move', { pk_id: 77, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
-    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
-    expect(rtc.named('adoptPkGrant')).toEqual([['adoptPkGrant', -77]]);
-    const hostBeats = () => roomRequests(`/rooms/${id}/heartbeat`).length;
-    rig.net.clock.advance(11_999);
-    expect(hostBeats()).toBe(0);
-    rig.net.clock.advance(1);
-    await until(() => hostBeats() === 1, 'the PK heartbeat');
-  });
-
-  it('sends 250 quick coin bag taps as one request of 100', async () => {
-    games.claimCoinBag = async () => true;
-    const c = await joined(1001);
-    arrive(c, 'coinbag.created', { bag_id: 41, amount: 500, winner_count: 3 }, 900);
-    c.add(new E.RoomCoinBagJoined());
-    await settle(c, (s) => s.coinBag?.joined === true);
-    for (let i = 0; i < 250; i++) c.add(new E.RoomCoinBagTapped());
-    await c.settle();
-    expect(c.state.coinBag?.myTaps).toBe(250);
-    rig.net.clock.advance(1500);
-    await until(() => roomRequests('/coinbags/41/taps').length === 1, 'the tap flush');
-    expect(roomRequests('/coinbags/41/taps')[0].body).toEqual({ count: 100 });
   });
 
   it('prunes reactions on their 500 ms tick and music when its time is up', async () => {
@@ -433,106 +301,6 @@ describe('timers', () => {
     c.add(new E.RoomAppLifecycleChanged(true));
     rig.net.clock.advance(5001);
     await settle(c, (s) => s.chat.length > count, 'generated chat again');
-  });
-
-  it('keeps a coin bag key after a timeout and renews it after a refusal', async () => {
-    const c = await joined(1001);
-    await rig.control('/script', { path: '/rooms/1001/coinbags', status: 408, code: 'timeout', message: 'slow' });
-    c.add(new E.RoomCoinBagSent(100, 3));
-    await settle(c, (s) => s.toast?.text === 'slow' && !s.coinBagSending);
-    await rig.control('/script', { path: '/rooms/1001/coinbags', status: 400, code: 'bad_amount', message: 'no' });
-    c.add(new E.RoomCoinBagSent(100, 3));
-    await settle(c, (s) => s.toast?.text === 'no' && !s.coinBagSending);
-    c.add(new E.RoomCoinBagSent(100, 3));
-    await settle(c, (s) => s.coinBag !== null && !s.coinBagSending);
-    expect(roomRequests('/rooms/1001/coinbags').map((r) => r.key)).toEqual(['k1', 'k1', 'k2']);
-    expect(c.state.toast?.text).toBe('live.notice.coin_bag_sent');
-  });
-
-  it('queues blind box drops by opening time and drops one the server no longer knows', async () => {
-    const now = rig.net.clock.now();
-    games.tapBlindBox = async () => {
-      throw new LiveApiException(404, 'gone', 'not_found');
-    };
-    const c = await joined(1001);
-    const drop = (id: number, opensIn: number) => ({
-      drop_id: id,
-      opens_at_ms: now + opensIn,
-      expires_at_ms: now + opensIn + 45_000,
-      server_time_ms: now,
-    });
-    arrive(c, 'blindbox.drop', drop(1, -1000), 900);
-    arrive(c, 'blindbox.drop', drop(3, 9000), 901);
-    arrive(c, 'blindbox.drop', drop(2, 5000), 902);
-    await c.settle();
-    const bb = () => c.state.blindBox;
-    expect([bb().current?.dropId, bb().queue.map((d) => d.dropId)]).toEqual([1, [2, 3]]);
-    c.add(new E.RoomBlindBoxOpened());
-    await settle(c, (s) => s.toast?.text === 'live.blind_box.expired');
-    expect([bb().current?.dropId, bb().queue.map((d) => d.dropId), bb().tapping]).toEqual([2, [3], false]);
-    c.add(new E.RoomBlindBoxOpened());
-    await settle(c, (s) => s.toast?.text === 'live.blind_box.not_open');
-  });
-});
-
-describe('blind box taps', () => {
-  const withArgs = (key: string, args?: Record<string, unknown>) => (args ? `${key} ${JSON.stringify(args)}` : key);
-  const now = () => rig.net.clock.now();
-
-  it.each([
-    ['a tap 0.2 s early toasts one second and sends nothing', 200, null, 'live.blind_box.not_open {"s":1}', 0, 7],
-    [
-      'a 404 with another code removes the drop',
-      -1000,
-      () => new LiveApiException(404, 'Gone away', 'gone'),
-      'live.blind_box.expired',
-      1,
-      null,
-    ],
-    [
-      'a 409 with another code shows the server text',
-      -1000,
-      () => new LiveApiException(409, 'Busy right now', 'busy'),
-      'Busy right now',
-      1,
-      7,
-    ],
-    [
-      '"not_open" with a new opening time counts down again',
-      -1000,
-      () => new LiveApiException(409, 'Not yet', 'not_open', { opens_at_ms: now() + 4200, server_time_ms: now() }),
-      'live.blind_box.not_open {"s":5}',
-      1,
-      7,
-    ],
-  ] as const)('%s', async (_, opensIn, failure, toast, sent, currentId) => {
-    let taps = 0;
-    games.tapBlindBox = async (_room, dropId) => {
-      taps++;
-      if (failure) throw failure();
-      return { dropId, kind: 'none', rank: null, rewards: [], coins: 0, luckyPoolCoins: 0, already: false };
-    };
-    const c = makeCubit(1001, rig.api, rig.net.clock, withArgs);
-    c.add(new E.RoomOpened({}));
-    await settle(c, (s) => s.phase !== 'joining' && !s.busy, 'the join');
-    await c.settle();
-    const opensAt = now() + opensIn;
-    arrive(
-      c,
-      'blindbox.drop',
-      { drop_id: 7, level: 7, opens_at_ms: opensAt, expires_at_ms: opensAt + 45_000, server_time_ms: now() },
-      900,
-    );
-    await c.settle();
-    c.add(new E.RoomBlindBoxOpened());
-    await settle(c, (s) => s.toast?.text === toast, toast);
-    const bb = c.state.blindBox;
-    expect([taps, bb.current?.dropId ?? null, bb.tapping]).toEqual([sent, currentId, false]);
-    if (toast.startsWith('live.blind_box.not_open {"s":5'))
-      expect([bb.current?.state, BlindBoxDrop.phaseAt(bb.current!, now() + bb.offsetMs)]).toEqual([
-        'countdown',
-        'countdown',
-      ]);
   });
 });
 
@@ -598,21 +366,6 @@ describe('times and lists from outside', () => {
     expect(line.text).toBe('x'.repeat(999));
   });
 
-  it('keeps the seats of a few PK rooms only, each within the largest room', async () => {
-    const created = await rig.createOwnRoom('audio', 'PK');
-    const id = created.room.id;
-    const host = await joined(id);
-    arrive(host, 'pk.move', { pk_id: 79, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
-    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
-    const seats = [3, 20, 21, 100, 5000].map((index) => ({ index }));
-    for (let room = 1; room <= 50; room++) arrive(host, 'pk.seats', { room_id: 7000 + room, seats }, 600 + room);
-    await host.settle();
-    expect(host.state.pkSeats.size).toBeLessThanOrEqual(4);
-    const kept = [...host.state.pkSeats].filter(([room]) => room > 7000);
-    expect(kept.length).toBeGreaterThan(0);
-    for (const [, list] of kept) expect(list.map((s) => s.index)).toEqual([3, 20, 100]);
-  });
-
   it('starts no heartbeat for a seat change that lands after the room closed', async () => {
     const noted = notingClock();
     const c = makeCubit(1001, rig.api, noted.clock);
@@ -626,66 +379,6 @@ describe('times and lists from outside', () => {
     const mine = c.state.seats.find((s) => s.index === 3)!;
     await c.applySeats([{ ...mine, micMuted: true }]);
     expect(noted.delays).toEqual([]);
-  });
-});
-
-describe('PK moves', () => {
-  it('returns to its own room 8 s after the PK stops being active, joining again', async () => {
-    const created = await rig.createOwnRoom('audio');
-    const id = created.room.id;
-    const host = await joined(id);
-    arrive(host, 'pk.move', { pk_id: 78, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
-    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
-    const joins = roomRequests(`/rooms/${id}/join`).length;
-    arrive(host, 'pk.state', { pk_id: 78, status: 'result', rooms: [{ room_id: id }, { room_id: 2 }] }, 501);
-    arrive(host, 'pk.state', { pk_id: 78, status: 'result', rooms: [{ room_id: id }, { room_id: 2 }] }, 501);
-    await host.settle();
-    rig.net.clock.advance(7999);
-    expect(host.state.pkMove).not.toBeNull();
-    rig.net.clock.advance(1);
-    await settle(host, (s) => s.pkMove === null && !s.pkSwitching);
-    expect(roomRequests(`/rooms/${id}/join`).length).toBe(joins + 1);
-    expect(rtc.named('connect').at(-1)?.slice(0, 2)).toEqual(['connect', id]);
-  });
-});
-
-describe('PK checks and invitations', () => {
-  it('checks an expired PK 4 s after its end, then every 5 s, five times in all', async () => {
-    const c = await joined(1001);
-    const endsAt = new Date(rig.net.clock.now() + 10_000).toISOString();
-    const pk = { pk_id: 90, status: 'active', ends_at: endsAt, rooms: [{ room_id: 1001 }, { room_id: 2 }] };
-    await rig.control('/script', { path: '/pk/90', data: { pk }, times: 10 });
-    arrive(c, 'pk.state', pk, 900);
-    await c.settle();
-    const checks = () => roomRequests('/pk/90').length;
-    rig.net.clock.advance(13_999);
-    expect(checks()).toBe(0);
-    rig.net.clock.advance(1);
-    await until(() => checks() === 1, 'the first end check');
-    for (let n = 2; n <= 5; n++) {
-      await c.settle();
-      rig.net.clock.advance(5000);
-      await until(() => checks() === n, `end check ${n}`);
-    }
-    await c.settle();
-    rig.net.clock.advance(20_000);
-    await c.settle();
-    expect(checks()).toBe(5);
-  });
-
-  it('takes a PK invitation only as the host, expiring 20 s after the server time without its own expiry', async () => {
-    const viewer = await joined(1001);
-    arrive(viewer, 'pk.invite', { pk_id: 5, from_room: { room_id: 2 } }, null, true);
-    await viewer.settle();
-    expect(viewer.state.incomingPkInvite).toBeNull();
-    const created = await rig.createOwnRoom('audio');
-    const host = await joined(created.room.id);
-    arrive(host, 'pk.invite', { pk_id: 5, from_room: { room_id: 2 } }, null, true);
-    await host.settle();
-    expect(host.state.incomingPkInvite?.expiresAt?.getTime()).toBe(rig.net.clock.now() + 20_000);
-    rig.net.clock.advance(20_100);
-    await host.settle();
-    expect(host.state.incomingPkInvite).toBeNull();
   });
 });
 
@@ -866,36 +559,6 @@ describe('moderation', () => {
     await settle(viewer, (s) => s.toast?.isError === true);
     expect(done).toEqual([true, false]);
     expect(viewer.state.departedUserIds.has('10002')).toBe(false);
-  });
-});
-
-describe('demonstration drops', () => {
-  it('reward a listed winner locally by level and rank', async () => {
-    const now = rig.net.clock.now();
-    const c = await joined(1001);
-    const drop = {
-      drop_id: -5,
-      level: 2,
-      opens_at_ms: now - 1000,
-      expires_at_ms: now + 30_000,
-      server_time_ms: now,
-      top: [{ rank: 1, user_id: USER_ID }],
-    };
-    arrive(c, 'blindbox.drop', drop, 900);
-    c.add(new E.RoomBlindBoxOpened());
-    await settle(c, (s) => s.blindBox.tapping);
-    rig.net.clock.advance(449);
-    await Promise.resolve();
-    expect(c.state.blindBox.tapResult).toBeNull();
-    rig.net.clock.advance(1);
-    await settle(c, (s) => s.blindBox.tapResult !== null);
-    const result = c.state.blindBox.tapResult!;
-    expect([result.kind, result.rank]).toEqual(['rank', 1]);
-    expect(result.rewards.map((r) => [r.kind, r.amount, r.name, r.tier, r.days])).toEqual([
-      ['coin', 60000, null, null, null],
-      ['vip', 0, 'VIP 3', 3, 7],
-      ['item', 0, 'Ruby crown frame', null, 7],
-    ]);
   });
 });
 

@@ -12,8 +12,9 @@ import * as E from './room-cubit-events';
 import type { RoomEventSource } from './room-event-source';
 import type * as V from './room-events';
 import { RoomLeaveReporter } from './room-leave-reporter';
-import type { MessagingLock, RoomGamesPort, RoomRtc } from './room-ports';
+import type { MessagingLock, RoomRtc } from './room-ports';
 import { RoomState, type RoomToast } from './room-state';
+import type { RoomGameSections } from './sections/room-game';
 import { messageOf, type RoomHost } from './sections/room-host';
 import { buildRoomSections, type RoomSections } from './sections/room-sections';
 import { RoomTimers } from './sections/room-timers';
@@ -31,7 +32,8 @@ interface RoomCubitDeps {
   readonly clock: Clock;
   /** The app's translation lookup, for the room's notices. */
   readonly t: Translate;
-  readonly games?: RoomGamesPort | null;
+  /** The sections of the room's games, in the games' order, which this room composes with its own. */
+  readonly gameSections?: readonly RoomGameSections[];
   readonly lockMessaging?: MessagingLock | null;
   readonly random?: () => number;
   readonly newKey?: () => string;
@@ -40,8 +42,9 @@ interface RoomCubitDeps {
 }
 
 /**
- * The state holder of one joined room. Its parts (entry, seats, chat, gifts, PK, coin bags, blind box, music,
- * cinema...) are sections in ./sections, each with its fold and handlers; this bloc hands them its events.
+ * The state holder of one joined room. Its own parts (entry, seats, chat, gifts, music, cinema...) are sections in
+ * ./sections, each with its fold and handlers; the games it is handed (PK, coin bags, blind box...) bring sections of
+ * their own. This bloc hands them all its events.
  */
 export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
   readonly roomId: number;
@@ -83,7 +86,6 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
       clock: deps.clock,
       t: deps.t,
       source: deps.source,
-      games: deps.games ?? null,
       lockMessaging: deps.lockMessaging ?? null,
       random: deps.random ?? Math.random,
       newKey,
@@ -101,7 +103,7 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
       serverOffsetFrom: (time) => this.serverOffsetFrom(time),
       markSeen: (key) => this.markSeen(key),
     };
-    this.sections = buildRoomSections(host);
+    this.sections = buildRoomSections(host, deps.gameSections ?? []);
     const s = this.sections;
 
     this.on(E.RoomOpened, (e) => s.entry.start(e));
@@ -136,19 +138,8 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
       e.completer?.(done);
     });
     this.on(E.RoomSettingsSaved, (e) => s.roomInfo.saveSettings(e.changes, e.completer));
-    this.on(E.RoomPkInviteSent, (e) => s.pk.sendInvite(e.toRoomId, e.durationS, e.targetName));
-    this.on(E.RoomPkInviteAccepted, (e) => s.pk.acceptInvite(e.accept));
-    this.on(E.RoomPkInviteCancelled, () => s.pk.cancelInvite());
-    this.on(E.PkResultDismissed, (e) => s.pk.dismissResult(e.pkId));
-    this.on(E.RoomCoinBagSent, (e) => s.coinBag.send(e.amount, e.winnerCount));
-    this.on(E.RoomCoinBagJoined, () => s.coinBag.join());
-    this.on(E.RoomMagicBallClaimed, () => s.coinBag.claimMagicBall());
-    this.on(E.RoomCoinBagTapped, () => s.coinBag.tap());
-    this.on(E.CoinBagDismissed, () => s.coinBag.dismiss());
-    this.on(E.RoomBlindBoxOpened, () => s.blindBox.open());
-    this.on(E.BlindBoxOverlayHidden, (e) => s.blindBox.set({ overlayHidden: e.hidden }));
-    this.on(E.BlindBoxResultDismissed, () => s.blindBox.set({ result: null }));
-    this.on(E.BlindBoxDropExpired, (e) => s.blindBox.expire(e.dropId));
+    // The games' actions: each game's sections name the events they handle.
+    for (const game of s.games) for (const h of game.handlers ?? []) this.on(h.type, h.handle);
   }
 
   // ---- state helpers ----
@@ -160,7 +151,7 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
       next = { ...next, phase: current.phase };
     }
     super.emit(next);
-    if (this.state !== current) this.sections.pk.onStateChanged();
+    if (this.state !== current) for (const game of this.sections.games) game.onStateChanged?.();
   }
 
   private set(patch: Partial<RoomState>): void {
@@ -266,8 +257,13 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
     return this.sections.members.moderate(action, userId, minutes);
   }
 
-  returnFromPk(): Promise<void> {
-    return this.sections.pkMove.returnFromPk();
+  /**
+   * Brings the user's media link back from a PK's room into this room, as the PK's own return tick does; nothing
+   * while the link is not in a PK's room, or without the PK game.
+   * @public
+   */
+  async returnFromPk(): Promise<void> {
+    await this.sections.realtime.tick('pkReturn');
   }
 
   teardown(reason: RoomExitReason, message: string, until: Date | null = null): Promise<void> {

@@ -3,6 +3,7 @@ import { type EventStream, mapStream, type RtEvent, type UserRealtimeEvent, wher
 import type { Clock } from '../../../platform/clock/clock';
 import { RoomUserReader, type RoomUserRead } from './models/room-users';
 import { RoomEvent, RoomResyncEvent, UnknownRoomEvent } from './room-events';
+import { RoomGames } from './sections/room-game';
 
 /** What the room needs of the realtime socket; `RealtimeRepository` serves it as it is. */
 interface RoomRealtime {
@@ -33,15 +34,17 @@ export class RoomEventSource {
   constructor(
     private readonly realtime: RoomRealtime,
     clock: Clock,
+    /** The room's games, whose events this source reads too. */
+    private readonly games: RoomGames = new RoomGames(),
   ) {
     this.now = () => new Date(clock.now());
   }
 
   /** One frame as a room event, `now` its arrival; never raises, so the sequence always advances. */
-  static decode(event: RtEvent, now: () => Date, users?: RoomUserRead): RoomEvent {
+  static decode(event: RtEvent, now: () => Date, users?: RoomUserRead, games: RoomGames | null = null): RoomEvent {
     if (event.resync) return new RoomResyncEvent(event.sequence);
     try {
-      return RoomEvent.parse(event.name, event.dataMap, event.sequence, now, users);
+      return RoomEvent.parse(event.name, event.dataMap, event.sequence, now, users, games);
     } catch (e) {
       log('Live', `cannot parse ${event.name}: ${String(e)}`);
       return new UnknownRoomEvent(event.sequence, event.name);
@@ -49,7 +52,7 @@ export class RoomEventSource {
   }
 
   decode(event: RtEvent): RoomEvent {
-    return RoomEventSource.decode(event, this.now, this.users.read);
+    return RoomEventSource.decode(event, this.now, this.users.read, this.games);
   }
 
   /** The room's topic, resumed after the given sequence number. */
@@ -61,7 +64,7 @@ export class RoomEventSource {
     // A resync marker stays: what the room holds of the user's topic may have missed events too.
     const wanted = whereStream(this.realtime.userEvents(), (e) => {
       const name = e.event.name;
-      return e.event.resync || personalNames.has(name) || name.startsWith('notify');
+      return e.event.resync || personalNames.has(name) || this.games.isPersonal(name) || name.startsWith('notify');
     });
     return mapStream(wanted, (e) => this.decode(e.event));
   }

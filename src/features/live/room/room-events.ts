@@ -5,22 +5,16 @@ import {
   jsonIntOrNull,
   jsonString,
   jsonStringOrNull,
-  jsonTextForm,
   parseJsonTime,
   roomJsonMap,
-  roomJsonMapList,
 } from '../../../base/json';
 import { parseUserBrief, Reward, UserBrief } from '../../../shared/models';
 import { parseSeats, type Seat, SeatInvite, SeatRequest } from '../seats';
 import { LiveRoomType } from './enums';
-import { BlindBoxDrop, BlindBoxSettlement, hintStageOf } from './models/blind-box';
 import { RoomChatMessage } from './models/chat';
-import { CoinBag, CoinBagPayout } from './models/coin-bag';
 import { intMapFromJson, userIdOf } from './models/json-read';
 import { RoomLyricsState } from './models/music';
-import { mvpFromJson, PkInvite, PkMove, PkState } from './models/pk';
 import { type TopGifter, topGiftersFromJson, rewardsOrCoins } from './models/ranking';
-import { RocketProgress } from './models/rocket';
 import { RoomMeta, RoomSession } from './models/room';
 import type { RoomUserRead } from './models/room-users';
 
@@ -30,7 +24,7 @@ export abstract class RoomEvent {
 
   /**
    * Reads one event; a malformed payload may raise a reader error. `now` stamps events that carry no time; `users`
-   * reads the users of chat lines, seats and entries.
+   * reads the users of chat lines, seats and entries; `games` holds the room games' readers of their own events.
    */
   static parse(
     name: string,
@@ -38,8 +32,9 @@ export abstract class RoomEvent {
     seq: number | null,
     now: () => Date,
     users: RoomUserRead = parseUserBrief,
+    games: RoomGameEventReaders | null = null,
   ): RoomEvent {
-    const read = parsers.get(name);
+    const read = parsers.get(name) ?? games?.eventReader(name);
     if (read) return read(data, seq, now, users);
     if (name.startsWith('notify')) {
       return new RoomNotifyEvent(seq, jsonString(data.kind), jsonIntOrNull(data.room_id), jsonIntOrNull(data.coins));
@@ -206,164 +201,6 @@ export class RankEvent extends RoomEvent {
     super(seq);
   }
 }
-export class PkStateEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly pk: PkState,
-  ) {
-    super(seq);
-  }
-}
-export class PkScoreEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly pkId: number,
-    readonly scores: ReadonlyMap<number, number>,
-  ) {
-    super(seq);
-  }
-}
-export class PkEndedEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly pkId: number,
-    readonly winnerRoomId: number | null,
-    readonly scores: ReadonlyMap<number, number>,
-    readonly mvp: ReadonlyMap<number, UserBrief>,
-    readonly endReason: string | null,
-    readonly forfeitRoomId: number | null,
-  ) {
-    super(seq);
-  }
-}
-export class PkMoveEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly move: PkMove,
-  ) {
-    super(seq);
-  }
-}
-export class PkSeatsEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly roomId: number,
-    readonly seats: readonly Seat[],
-  ) {
-    super(seq);
-  }
-}
-export class PkReturnEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly roomId: number,
-    readonly pkId: number | null,
-  ) {
-    super(seq);
-  }
-}
-export class CoinBagCreatedEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly bag: CoinBag,
-  ) {
-    super(seq);
-  }
-}
-export class CoinBagSettledEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly bagId: number,
-    readonly payouts: readonly CoinBagPayout[],
-    readonly paidTotal: number,
-    readonly refunded: number,
-  ) {
-    super(seq);
-  }
-}
-export class MagicBallPoolEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly roomId: number,
-    readonly coins: number,
-  ) {
-    super(seq);
-  }
-}
-export class RocketProgressEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly progress: RocketProgress | null,
-  ) {
-    super(seq);
-  }
-}
-export interface RocketLaunchWinner {
-  readonly rank: number;
-  readonly coins: number;
-  readonly rewardCoins: number;
-  readonly user: UserBrief | null;
-  readonly rewards: readonly Reward[];
-}
-export class RocketLaunchEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly level: number,
-    readonly launchKey: string,
-    readonly winners: readonly RocketLaunchWinner[],
-  ) {
-    super(seq);
-  }
-}
-export class BlindBoxHintEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly roomId: number,
-    readonly sessionId: number,
-    readonly stage: number,
-  ) {
-    super(seq);
-  }
-}
-export class BlindBoxDropEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly drop: BlindBoxDrop,
-  ) {
-    super(seq);
-  }
-}
-export class BlindBoxOpenEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly roomId: number,
-    readonly dropId: number,
-    readonly serverTimeMs: number | null,
-  ) {
-    super(seq);
-  }
-}
-export class BlindBoxSettledEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly roomId: number,
-    readonly settlement: BlindBoxSettlement,
-  ) {
-    super(seq);
-  }
-}
-export class LuckyMilestoneEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly milestone: number,
-    readonly assetCode: string,
-    readonly roomId: number,
-    readonly count: number,
-    readonly sendId: number,
-  ) {
-    super(seq);
-  }
-}
 export class SeatRemovedEvent extends RoomEvent {
   constructor(
     seq: number | null,
@@ -430,23 +267,6 @@ export class SeatRequestResultEvent extends RoomEvent {
     super(seq);
   }
 }
-export class PkInviteEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly invite: PkInvite,
-  ) {
-    super(seq);
-  }
-}
-export class PkInviteResultEvent extends RoomEvent {
-  constructor(
-    seq: number | null,
-    readonly pkId: number,
-    readonly result: string,
-  ) {
-    super(seq);
-  }
-}
 export class RoomPaidEvent extends RoomEvent {
   constructor(
     seq: number | null,
@@ -504,14 +324,20 @@ function levelOf(d: JsonMap): number {
 }
 
 /** A value that must be a list when present; anything else is a malformed payload. */
-function strictList(value: unknown, what: string): unknown {
+export function strictList(value: unknown, what: string): unknown {
   if (value !== undefined && value !== null && !Array.isArray(value)) throw new TypeError(`${what} is not a list`);
   return value;
 }
 
-type Parser = (d: JsonMap, seq: number | null, now: () => Date, users: RoomUserRead) => RoomEvent;
+/** Reads one event's payload; `now` stamps an event that carries no time, `users` reads its users. */
+export type RoomEventRead = (d: JsonMap, seq: number | null, now: () => Date, users: RoomUserRead) => RoomEvent;
 
-const parsers = new Map<string, Parser>([
+/** Where the room games' event readers are found by event name. */
+interface RoomGameEventReaders {
+  eventReader(name: string): RoomEventRead | undefined;
+}
+
+const parsers = new Map<string, RoomEventRead>([
   ['room.meta', (d, s) => new RoomMetaEvent(s, RoomMeta.fromJson(d))],
   [
     'room.cinema_pos',
@@ -611,96 +437,6 @@ const parsers = new Map<string, Parser>([
   ['gift', (d, s) => new GiftEvent(s, jsonInt(d.send_id), d)],
   ['rank', (d, s) => new RankEvent(s, jsonInt(d.diamonds), topGiftersFromJson(d.top), intMapFromJson(d.recv))],
   [
-    'pk.state',
-    (d, s) => {
-      const pk = PkState.fromJson(d);
-      if (!pk) throw new TypeError('pk.state without a PK');
-      return new PkStateEvent(s, pk);
-    },
-  ],
-  ['pk.score', (d, s) => new PkScoreEvent(s, jsonInt(d.pk_id), intMapFromJson(d.scores))],
-  [
-    'pk.ended',
-    (d, s) =>
-      new PkEndedEvent(
-        s,
-        jsonInt(d.pk_id),
-        jsonIntOrNull(Object.hasOwn(d, 'winner_room_id') ? d.winner_room_id : d.winner),
-        intMapFromJson(d.scores),
-        mvpFromJson(d.mvp),
-        jsonStringOrNull(d.end_reason),
-        jsonIntOrNull(d.forfeit_room_id),
-      ),
-  ],
-  ['pk.move', (d, s) => new PkMoveEvent(s, PkMove.fromJson(d))],
-  ['pk.seats', (d, s) => new PkSeatsEvent(s, jsonInt(d.room_id), parseSeats(strictList(d.seats, 'seats')))],
-  [
-    'pk.return',
-    (d, s) =>
-      new PkReturnEvent(s, jsonInt(Object.hasOwn(d, 'room_id') ? d.room_id : d.return_room_id), jsonIntOrNull(d.pk_id)),
-  ],
-  ['coinbag.created', (d, s) => new CoinBagCreatedEvent(s, CoinBag.fromJson(d))],
-  [
-    'coinbag.settled',
-    (d, s) =>
-      new CoinBagSettledEvent(
-        s,
-        jsonInt(d.bag_id),
-        roomJsonMapList(d.payouts).map((p) => CoinBagPayout.fromJson(p)),
-        jsonInt(d.paid_total),
-        jsonInt(d.refunded),
-      ),
-  ],
-  ['magic_ball.pool', (d, s) => new MagicBallPoolEvent(s, jsonInt(d.room_id), jsonInt(d.coins))],
-  ['rocket.progress', (d, s) => new RocketProgressEvent(s, RocketProgress.fromJson(d))],
-  [
-    'rocket.launch',
-    (d, s) =>
-      new RocketLaunchEvent(
-        s,
-        jsonIntOrNull(d.level) ?? 1,
-        [d.session_id, d.cycle, d.level].map((v) => jsonTextForm(v)).join('-'),
-        roomJsonMapList(d.winners).map((w) => ({
-          rank: jsonIntOrNull(w.rank) ?? 0,
-          coins: jsonIntOrNull(w.coins) ?? 0,
-          rewardCoins: jsonIntOrNull(w.reward_coins) ?? 0,
-          user: parseUserBrief(w.user),
-          rewards: Array.isArray(w.rewards) ? Reward.listFromJson(w.rewards) : [],
-        })),
-      ),
-  ],
-  [
-    'blindbox.hint',
-    (d, s) => new BlindBoxHintEvent(s, jsonInt(d.room_id), jsonInt(d.session_id), hintStageOf(d.stage)),
-  ],
-  [
-    'blindbox.drop',
-    (d, s) => {
-      const drop = BlindBoxDrop.fromJson(d);
-      return drop ? new BlindBoxDropEvent(s, drop) : new UnknownRoomEvent(s, 'blindbox.drop');
-    },
-  ],
-  [
-    'blindbox.open',
-    (d, s) => new BlindBoxOpenEvent(s, jsonInt(d.room_id), jsonInt(d.drop_id), jsonIntOrNull(d.server_time_ms)),
-  ],
-  ['blindbox.settled', (d, s) => new BlindBoxSettledEvent(s, jsonInt(d.room_id), BlindBoxSettlement.fromJson(d))],
-  [
-    'gift.lucky_milestone',
-    (d, s) => {
-      const milestone = jsonInt(d.milestone);
-      const code = jsonString(d.asset_code);
-      return new LuckyMilestoneEvent(
-        s,
-        milestone,
-        code === '' ? `lucky_gifts_${milestone}` : code,
-        jsonInt(d.room_id),
-        jsonInt(d.count),
-        jsonInt(d.send_id),
-      );
-    },
-  ],
-  [
     'seat.removed',
     (d, s) => new SeatRemovedEvent(s, jsonInt(d.room_id), jsonIntOrNull(d.seat_index), jsonString(d.reason)),
   ],
@@ -732,8 +468,6 @@ const parsers = new Map<string, Parser>([
         jsonIntOrNull(d.seat_index),
       ),
   ],
-  ['pk.invite', (d, s) => new PkInviteEvent(s, PkInvite.fromJson(d))],
-  ['pk.invite_result', (d, s) => new PkInviteResultEvent(s, jsonInt(d.pk_id), jsonString(d.result))],
   ['room.paid', (d, s) => new RoomPaidEvent(s, jsonInt(d.room_id), parseUserBrief(d.user), jsonInt(d.price_coins))],
   ['room.join_expired', (d, s) => new RoomJoinExpiredEvent(s, jsonInt(d.room_id), jsonInt(d.hold_id))],
   ['live.started', (d, s) => new LiveStartedEvent(s, jsonInt(d.room_id), LiveRoomType.fromName(d.type))],

@@ -3,7 +3,8 @@ import { roomsWorld } from '../../../../standin/api/rooms';
 import { LiveApiException } from '../../../core/network';
 import { type RoomRig, startRoomRig, USER_ID } from '../../../testing/room-test-kit';
 import { parseSeats } from '../seats';
-import { LiveRoom, PkState, rewardsOrCoins, roomLevelMedalCode, roomMedalGroupCode } from './models';
+import { pkStateOf } from '../../../testing/room-view-testing';
+import { LiveRoom, rewardsOrCoins, roomLevelMedalCode, roomMedalGroupCode } from './models';
 import { kickDurationLabel, mergeViewerPage, RoomMembers, type RoomViewer } from './room-members';
 import { RoomState } from './room-state';
 
@@ -207,7 +208,7 @@ describe('user card actions by role', () => {
       false,
       false,
     ]);
-    const pk = PkState.fromJson({
+    const pk = pkStateOf({
       pk_id: 3,
       status: 'active',
       rooms: [

@@ -1,8 +1,5 @@
-import type { JsonMap } from '../../../base/json';
 import type { RtcGrant } from '../../../shared/models';
 import type { SeatRtcUpdate } from '../seats';
-import type { BlindBoxTapResult } from './models/blind-box';
-import type { PkState } from './models/pk';
 
 export type RoomRtcStatus = 'idle' | 'connecting' | 'connected' | 'failed';
 
@@ -28,22 +25,6 @@ export interface RoomRtc {
   adoptPkGrant(pkRoomKey: number, grant: RtcGrant, refresher: () => Promise<RtcGrant>): void;
   /** Keeps a room's grant and warms a connection for it. */
   prewarm(roomId: number, grant: RtcGrant): void;
-}
-
-export interface PkInviteSent {
-  readonly pkId: number;
-  readonly expiresAt: Date | null;
-  readonly data: JsonMap;
-}
-
-/** The requests of the room games (their paths and bodies belong to the games code). */
-export interface RoomGamesPort {
-  sendPkInvite(roomId: number, toRoomId: number, durationS: number): Promise<PkInviteSent>;
-  acceptPkInvite(pkId: number): Promise<PkState>;
-  endPk(pkId: number): Promise<void>;
-  claimCoinBag(bagId: number): Promise<boolean>;
-  claimMagicBall(roomId: number): Promise<number>;
-  tapBlindBox(roomId: number, dropId: number): Promise<BlindBoxTapResult>;
 }
 
 /** Locks a messaging feature for the signed-in user below a level (the messaging code's permissions). */

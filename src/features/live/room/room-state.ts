@@ -1,15 +1,26 @@
 import type { Reward, UserBrief } from '../../../shared/models';
 import { canManageUser, type Seat, type SeatInvite, type SeatRequest, userActionsFor } from '../seats';
 import type { RoomExitReason, RoomPhase, SelfMicBlock, UserAction } from './enums';
-import type { BlindBoxDrop, BlindBoxSettlement, BlindBoxTapResult } from './models/blind-box';
 import type { FakeChatConfig, RoomChatMessage } from './models/chat';
-import type { CoinBag } from './models/coin-bag';
 import type { RoomLyricsState } from './models/music';
-import type { PkInvite, PkMove, PkResult, PkState } from './models/pk';
 import type { TopGifter } from './models/ranking';
-import type { RocketProgress } from './models/rocket';
+import type {
+  BlindBoxState,
+  CoinBag,
+  LuckyMilestoneNotice,
+  PkInvite,
+  PkMove,
+  PkResult,
+  PkState,
+  RocketLaunchNotice,
+  RocketProgress,
+} from '../games';
 import { type LiveRoom, RoomMe, type RoomSession } from './models/room';
-import type { RocketLaunchWinner } from './room-events';
+
+/** A PK that runs: active and not ended yet. */
+export function isActivePk(pk: PkState | null | undefined): pk is PkState {
+  return !!pk && pk.status === 'active' && !pk.ended;
+}
 
 export interface RoomToast {
   readonly seq: number;
@@ -36,47 +47,6 @@ export interface RoomLevelUpNotice {
   readonly level: number;
   readonly rewardBundle: readonly Reward[];
 }
-
-export interface LuckyMilestoneNotice {
-  readonly seq: number;
-  readonly milestone: number;
-  readonly assetCode: string;
-  readonly count: number;
-}
-
-export interface RocketLaunchNotice {
-  readonly seq: number;
-  readonly level: number;
-  readonly winners: readonly RocketLaunchWinner[];
-}
-
-export interface BlindBoxState {
-  readonly hintStage: number;
-  readonly current: BlindBoxDrop | null;
-  readonly queue: readonly BlindBoxDrop[];
-  readonly tapResult: BlindBoxTapResult | null;
-  readonly result: BlindBoxSettlement | null;
-  readonly offsetMs: number;
-  readonly tapping: boolean;
-  readonly overlayHidden: boolean;
-  readonly clockSynced: boolean;
-  readonly finishedIds: readonly number[];
-}
-
-export const BlindBoxState = {
-  empty: Object.freeze({
-    hintStage: 0,
-    current: null,
-    queue: [],
-    tapResult: null,
-    result: null,
-    offsetMs: 0,
-    tapping: false,
-    overlayHidden: false,
-    clockSynced: false,
-    finishedIds: [],
-  }) as BlindBoxState,
-};
 
 /** One joined room as the signed-in user sees it. Replaced whole on every change; unchanged parts are shared. */
 export interface RoomState {
@@ -141,6 +111,20 @@ export interface RoomState {
 
 const empty = Object.freeze([]);
 
+/** The blind box before anything dropped. */
+const noBlindBox: BlindBoxState = Object.freeze({
+  hintStage: 0,
+  current: null,
+  queue: [],
+  tapResult: null,
+  result: null,
+  offsetMs: 0,
+  tapping: false,
+  overlayHidden: false,
+  clockSynced: false,
+  finishedIds: [],
+});
+
 export const RoomState = {
   initial(roomId: number, myUserId: string): RoomState {
     return {
@@ -199,7 +183,7 @@ export const RoomState = {
       outgoingPkInviteExpiresAt: null,
       chatMutedUserIds: new Set(),
       lyrics: null,
-      blindBox: BlindBoxState.empty,
+      blindBox: noBlindBox,
     };
   },
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Cubit } from '../../../base/state';
-import { LiveRoom, PkState, RoomState } from '../room';
+import { LiveRoom, RoomState } from '../room';
+import { pkStateOf } from '../../../testing/room-view-testing';
 import { parseSeats } from '../seats';
 import { GiftPanelTarget, giftPanelRequestFor } from './gift-panel-request';
 
@@ -18,7 +19,7 @@ const base = (): RoomState => ({
 });
 
 const pk = (rooms: number[]) =>
-  PkState.fromJson({
+  pkStateOf({
     pk_id: 4,
     status: 'active',
     rooms: rooms.map((id) => ({ room_id: id, host: { id: String(id / 10), name: `H${id}` } })),

@@ -8,7 +8,6 @@ export const roomSheets = {
   menu: lazySheet('room menu', () => import('./menu/room-menu-sheet')),
   admin: lazySheet('room admin panel', () => import('./admin/room-admin-panel')),
   exit: lazySheet('exit sheet', () => import('./exit/room-exit-sheets')),
-  coinBag: lazySheet('coin bag result', () => import('./coin-bag-result-sheet')),
   levels: lazySheet('room levels', () => import('./level/room-level-sheet')),
   voiceFx: lazySheet('voice effects', () => import('./fx/voice-fx-sheet')),
   beauty: lazySheet('beauty sheet', () => import('./fx/room-beauty-sheet')),

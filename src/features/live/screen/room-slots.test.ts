@@ -25,13 +25,14 @@ const user = new UserBrief({ id: '7', name: 'Kofi' });
 describe('the room screen slots', () => {
   it('gives an empty room screen no layers, no actions, every banner kind and no VIP banner', () => {
     const slots = slotsOf([]);
-    expect([slots.giftLayers, slots.entryBanners]).toEqual([[], []]);
-    expect([slots.openGiftPanel, slots.openWallet, slots.reportMusicPlaying, slots.onRoomEnter]).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect([slots.giftLayers, slots.entryBanners, slots.watchers]).toEqual([[], [], []]);
+    expect([
+      slots.openGiftPanel,
+      slots.openWallet,
+      slots.reportMusicPlaying,
+      slots.onRoomEnter,
+      slots.playRewardSound,
+    ]).toEqual([null, null, null, null, null]);
     expect([slots.bannerEnabled('banner_entry'), slots.vipEntryBannerShows(user, null)]).toEqual([true, false]);
   });
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseUserBriefOrEmpty, type UserBrief } from '../../../shared/models';
-import type { LiveRoomType, PkState, RoomRole } from '../room';
+import type { LiveRoomType, RoomRole, RoomState } from '../room';
+
+type PkState = NonNullable<RoomState['pk']>;
 import type { Seat } from './seat';
 import {
   buildGiftRecipients,

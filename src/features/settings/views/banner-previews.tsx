@@ -7,8 +7,7 @@ import { iconPair } from '../../../ui/icons';
 import { type ModalRoute, pushModal } from '../../../ui/overlay';
 import { parseUserBriefOrEmpty } from '../../../shared/models';
 import { BannerHostScope, BannerKindView, GlobalBanner, VipEntryBannerCard } from '../../gifts';
-import type { CoinBag } from '../../live/room';
-import { CoinBagResultsCard } from '../../live/screen';
+import { type CoinBag, CoinBagResultsCard } from '../../live/games';
 import './banner-previews.css';
 
 type Playback = 'still' | 'once';

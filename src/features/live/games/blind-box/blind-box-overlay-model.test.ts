@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../../../base/state/value-notifier';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
-import { type BlindBoxDrop, type BlindBoxSettlement, BlindBoxState, type BlindBoxTapResult } from '../../room';
 import { BlindBoxOverlayModel, type BlindBoxOverlayRoom } from './blind-box-overlay-model';
+import { type BlindBoxDrop, type BlindBoxSettlement, BlindBoxState, type BlindBoxTapResult } from './blind-box-models';
 
 const T0 = 1_000_000;
 

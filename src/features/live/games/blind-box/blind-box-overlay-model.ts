@@ -2,8 +2,8 @@ import { log } from '../../../../base/log';
 import { Signal, type ValueNotifier } from '../../../../base/state/value-notifier';
 import type { BlindBoxArtCache } from '../../../../effects/players/blind-box-art-cache';
 import type { Clock, TimerId } from '../../../../platform/clock/clock';
-import type { BlindBoxDrop, BlindBoxSettlement, BlindBoxState } from '../../room';
 import { blindBoxChestArtCode, blindBoxPhaseAt, preloadBlindBoxLevelArt, secondsUntil } from './blind-box-rules';
+import type { BlindBoxDrop, BlindBoxSettlement, BlindBoxState } from './blind-box-models';
 
 /** What the overlay reads of the room and what it may ask of it. */
 export interface BlindBoxOverlayRoom {

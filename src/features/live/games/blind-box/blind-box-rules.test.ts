@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Reward } from '../../../../shared/models';
-import { type BlindBoxDrop, BlindBoxOverview, type BlindBoxSettlement, BlindBoxState } from '../../room';
-import { paintBlindBoxChest, paintBlindBoxPodium } from './blind-box-painters';
+import { paintBlindBoxChest, paintBlindBoxPodium } from './views/blind-box-painters';
 import {
   blindBoxArtCodes,
   blindBoxChestArtCode,
@@ -20,6 +19,7 @@ import {
   stageChestFrame,
   stageHolders,
 } from './blind-box-rules';
+import { type BlindBoxDrop, BlindBoxOverview, type BlindBoxSettlement, BlindBoxState } from './blind-box-models';
 
 const drop = (over: Partial<BlindBoxDrop> = {}): BlindBoxDrop => ({
   dropId: 7,

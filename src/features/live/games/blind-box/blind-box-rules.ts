@@ -9,7 +9,7 @@ import {
   type BlindBoxState,
   type BlindBoxTapResult,
   type BlindBoxWinner,
-} from '../../room';
+} from './blind-box-models';
 
 /** The three looks of a chest; their names are part of the art codes. */
 export type BlindBoxArtState = 'closed' | 'ready' | 'open';

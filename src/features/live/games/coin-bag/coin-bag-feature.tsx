@@ -1,17 +1,33 @@
 import type { FeatureEntries } from '../../../../ui/router/feature-entries';
 import { fillSlot } from '../../../../ui/router/feature-entries';
-import { RoomApi } from '../../room';
-import { RoomSlots } from '../../screen';
-import { openCoinBagSendSheet } from './coin-bag-send-sheet';
-import { CoinBagView } from './coin-bag-views';
-import './coin-bag.css';
+import { lazySheet, RoomApi } from '../../room';
+import { type RoomChange, RoomSlots } from '../../screen';
+import { CoinBagApi } from './coin-bag-api';
+import { CoinBagDismissed } from './coin-bag-events';
+import type { CoinBag } from './coin-bag-models';
+import { openCoinBagSendSheet } from './views/coin-bag-send-sheet';
+import { CoinBagView } from './views/coin-bag-views';
+import './views/coin-bag.css';
+import { coinBagSections } from './coin-bag-section';
 
-/** Coin bags in live rooms: the menu's send sheet and the side column's floater with its card. */
+const resultSheet = lazySheet('coin bag result', () => import('./views/coin-bag-result-sheet'));
+
+/** The settled bag's winners when the user keeps red-pocket banners on; then the bag is cleared either way. */
+async function showCoinBagResult({ cubit, overlay, bannerEnabled }: RoomChange, bag: CoinBag) {
+  if (bannerEnabled('banner_red_pocket')) {
+    const me = cubit.state.myUserId;
+    await resultSheet.open(overlay, (m) => m.showCoinBagResultSheet(overlay, bag, me));
+  }
+  if (!cubit.isClosed) cubit.add(new CoinBagDismissed());
+}
+
+/** Coin bags in live rooms: the menu's send sheet, the side column's floater with its card, a settled bag's results. */
 export function coinBagFeature(): FeatureEntries {
   return {
     registrations: [],
     resetTargets: [],
     slots: [
+      fillSlot(RoomSlots.gameSections, () => coinBagSections),
       fillSlot(RoomSlots.floaters, () => ({
         id: 'coin_bag',
         order: 10,
@@ -20,8 +36,12 @@ export function coinBagFeature(): FeatureEntries {
       })),
       fillSlot(
         RoomSlots.openCoinBagSheet,
-        (get) => (cubit, overlay) => openCoinBagSendSheet(overlay, cubit, get(RoomApi)),
+        (get) => (cubit, overlay) => openCoinBagSendSheet(overlay, cubit, new CoinBagApi(get(RoomApi))),
       ),
+      fillSlot(RoomSlots.watchers, () => (change) => {
+        const bag = change.now.coinBag;
+        if (bag?.settled && !(change.before.coinBag?.settled ?? false)) void showCoinBagResult(change, bag);
+      }),
     ],
   };
 }

@@ -3,17 +3,10 @@ import { realtimeStandin } from '../../../../../standin/realtime';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { until } from '../../../../testing/network-test-kit';
 import { roomRigPerTest, USER_ID } from '../../../../testing/room-test-kit';
-import {
-  CoinBag,
-  CoinBagConfig,
-  coinBagCountdownText,
-  coinBagSendChoice,
-  coinBagTapScale,
-  RoomCoinBagSent,
-  type RoomCubit,
-  type RoomState,
-  SeatActionEvent,
-} from '../../room';
+import { type RoomCubit, type RoomState, SeatActionEvent } from '../../room';
+import { CoinBag, CoinBagConfig, coinBagCountdownText, coinBagSendChoice, coinBagTapScale } from './coin-bag-models';
+import { CoinBagApi } from './coin-bag-api';
+import { RoomCoinBagSent } from './coin-bag-events';
 
 // Keys the cubits of one test draw in turn: "k1", "k2", …
 let keys = 0;
@@ -41,6 +34,18 @@ const script = (status: number, code = '', delayMs = 0, data: Record<string, unk
     data,
   });
 
+describe('the coin bag calls', () => {
+  it('clamps coin bag taps to 1..100', async () => {
+    const api = new CoinBagApi(room.rig().api);
+    const last = () => room.rig().requests().at(-1)!;
+    await room.rig().control('/script', { path: '/coinbags/9/taps', data: { my_taps: 3 }, times: 2 });
+    await api.tapCoinBag(9, 0);
+    expect(last().body).toEqual({ count: 1 });
+    await api.tapCoinBag(9, 250);
+    expect(last().body).toEqual({ count: 100 });
+  });
+});
+
 describe('coin bag config', () => {
   it.each([
     [{ lifetime_s: '90' }, { ...CoinBagConfig.defaults, lifetimeS: 90 }],
@@ -52,7 +57,7 @@ describe('coin bag config', () => {
     ],
   ])('reads %j from "/coinbag/config"', async (answer, expected) => {
     await room.rig().control('/coinbag-config', { config: answer });
-    const config = await room.rig().api.loadCoinBagConfig();
+    const config = await new CoinBagApi(room.rig().api).loadCoinBagConfig();
     expect(CoinBagConfig.equals(config, expected)).toBe(true);
     expect(config).toEqual(expected);
   });

@@ -1,2 +1,3 @@
-// The room's magic ball and the coin claim celebration.
+// The room's magic ball that gifts fill and the user claims.
+export { magicBallRoomGame } from './magic-ball-events';
 export { magicBallFeature } from './magic-ball-feature';

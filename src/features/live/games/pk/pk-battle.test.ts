@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { until } from '../../../../testing/network-test-kit';
-import { type RoomRig, startRoomRig, USER_ID } from '../../../../testing/room-test-kit';
-import {
-  type PkMatchStatus,
-  RoomCubit,
-  RoomOpened,
-  RoomPkInviteAccepted,
-  RoomPkInviteSent,
-  type RoomRtc,
-  type RoomState,
-} from '../../room';
-import { RoomGamesRequests } from '../../screen';
+import { type RoomRig, roomGameSections, startRoomRig, USER_ID } from '../../../../testing/room-test-kit';
+import { RoomCubit, RoomOpened, type RoomRtc, type RoomState } from '../../room';
+import { PkApi } from './pk-api';
 import { PkMatchSearch, pkMatchWindowSeconds } from './pk-match-search';
+import type { PkMatchStatus } from './pk-models';
+import { RoomPkInviteAccepted, RoomPkInviteSent } from './pk-events';
 
 let rig: RoomRig;
 let cubits: RoomCubit[];
@@ -51,7 +45,7 @@ async function hostIn(type: 'audio' | 'video'): Promise<RoomCubit> {
     rtc: idleRtc,
     clock: rig.net.clock,
     t: t as never,
-    games: new RoomGamesRequests(rig.api),
+    gameSections: roomGameSections(),
     newKey: () => 'k',
   });
   cubits.push(c);
@@ -120,30 +114,30 @@ describe('PK invitations through the room', () => {
 describe('PK requests of the room repository', () => {
   it('lists candidates in two pages, the second repeating one room; nobody of a mode gives the reason', async () => {
     await rig.createOwnRoom('video');
-    const first = await rig.api.pkCandidates('video');
+    const first = await new PkApi(rig.api).pkCandidates('video');
     expect(first.nextCursor).toBe('p2');
-    const second = await rig.api.pkCandidates('video', first.nextCursor);
+    const second = await new PkApi(rig.api).pkCandidates('video', first.nextCursor);
     expect(second.items[0].roomId).toBe(first.items[0].roomId);
     expect(second.nextCursor).toBeNull();
     expect(rig.requests().at(-1)).toMatchObject({ path: '/pk/candidates', query: { mode: 'video', cursor: 'p2' } });
-    const none = await rig.api.pkCandidates('nobody');
+    const none = await new PkApi(rig.api).pkCandidates('nobody');
     expect([none.reason, none.mode, none.items.length]).toEqual(['no_live_hosts_in_mode', 'nobody', 0]);
     expect(none.otherModesLive).toBeGreaterThan(0);
   });
 
   it('queues a random match for 12.2 s and withdraws it; a second withdrawal finds nothing', async () => {
     await rig.createOwnRoom('video');
-    const status = await rig.api.startPkMatch(180);
+    const status = await new PkApi(rig.api).startPkMatch(180);
     expect(status.status).toBe('searching');
     expect(pkMatchWindowSeconds(status)).toBe(13);
     expect(rig.requests().at(-1)).toMatchObject({ method: 'POST', path: '/pk/match', body: { duration_s: 180 } });
-    expect(await rig.api.cancelPkMatch()).toBe(true);
-    expect(await rig.api.cancelPkMatch()).toBe(false);
+    expect(await new PkApi(rig.api).cancelPkMatch()).toBe(true);
+    expect(await new PkApi(rig.api).cancelPkMatch()).toBe(false);
   });
 
   it('fails an accept answer without "pk" as a bad response "Missing pk"', async () => {
     await rig.control('/script', { path: '/pk/invites/5/accept', data: {} });
-    const e = await new RoomGamesRequests(rig.api).acceptPkInvite(5).catch((x: unknown) => x);
+    const e = await new PkApi(rig.api).acceptPkInvite(5).catch((x: unknown) => x);
     expect(e).toMatchObject({ code: 'bad_response', message: 'Missing pk' });
   });
 });

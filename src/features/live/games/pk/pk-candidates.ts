@@ -1,4 +1,4 @@
-import type { PkCandidate } from '../../room';
+import type { PkCandidate } from './pk-models';
 
 /** A later page's candidates that are not listed yet, in their order. */
 export function newPkCandidates(listed: readonly PkCandidate[], page: readonly PkCandidate[]): readonly PkCandidate[] {

@@ -5,12 +5,14 @@ import { useService } from '../../../../base/services';
 import { useBlocSelector } from '../../../../base/state';
 import { RoomApi, type RoomCubit } from '../../room';
 import { RoomSlots } from '../../screen';
-import { showPkInviteDialog, PkInviteWaitingPill } from './pk-invite';
-import { openPkMenu } from './pk-menu';
-import { PkOverlay, PkShownSets } from './pk-overlay';
-import { PkResultCard, PkTransitionPill } from './pk-score';
-import { PkStage } from './pk-stage';
-import './pk.css';
+import { PkApi } from './pk-api';
+import { PkInviteWaitingPill, pkInviteWatcher } from './views/pk-invite';
+import { openPkMenu } from './views/pk-menu';
+import { PkOverlay, PkShownSets } from './views/pk-overlay';
+import { PkResultCard, PkTransitionPill } from './views/pk-score';
+import { PkStage } from './views/pk-stage';
+import './views/pk.css';
+import { pkSections } from './pk-section';
 
 /** Where PK pills sit under the top bar: a base below the safe top, 24 more under a caption. */
 function pkPillTop(base: number, caption: boolean): string {
@@ -37,10 +39,11 @@ export function pkFeature(): FeatureEntries {
     registrations: [lazyEntry(157, PkShownSets, () => new PkShownSets())],
     resetTargets: [],
     slots: [
+      fillSlot(RoomSlots.gameSections, () => pkSections),
       fillSlot(RoomSlots.pkLayers, () => (cubit) => <PkLayers cubit={cubit} />),
       fillSlot(RoomSlots.pkStage, () => (props) => <PkStage {...props} />),
-      fillSlot(RoomSlots.openPkMenu, (get) => (cubit, overlay) => openPkMenu(overlay, cubit, get(RoomApi))),
-      fillSlot(RoomSlots.showPkInvite, () => (overlay, cubit, invite) => showPkInviteDialog(overlay, cubit, invite)),
+      fillSlot(RoomSlots.openPkMenu, (get) => (cubit, overlay) => openPkMenu(overlay, cubit, new PkApi(get(RoomApi)))),
+      fillSlot(RoomSlots.watchers, () => pkInviteWatcher()),
     ],
   };
 }

@@ -1,6 +1,6 @@
 import { log } from '../../../../base/log';
 import type { Clock, TimerId } from '../../../../platform/clock/clock';
-import type { PkMatchPhase, PkMatchStatus } from '../../room';
+import type { PkMatchPhase, PkMatchStatus } from './pk-models';
 
 /** What the random match search needs of the room repository. */
 interface PkMatchApi {

@@ -1,4 +1,6 @@
-import { type PkState, pkClockNow } from '../../room';
+import type { RoomState } from '../../room';
+import type { Seat } from '../../seats';
+import { type PkInvite, type PkState, type PkTeamScore, pkClockNow } from './pk-models';
 
 export type PkInviteChoice = 'accept' | 'decline' | 'gone';
 
@@ -105,4 +107,58 @@ export function pkStartUsesAudioArt(pk: PkState, hasArt: (code: string) => boole
 /** A PK the views show: running, or in its result period. */
 export function pkActiveOrResult(pk: PkState | null | undefined): boolean {
   return !!pk && (pk.status === 'active' || pk.status === 'result');
+}
+
+/** The two PK teams as the stage shows them, left to right, with who is looking. */
+interface PkTeamsInOrder {
+  readonly left: PkTeamScore | null;
+  readonly right: PkTeamScore | null;
+  readonly myUserId: string;
+  readonly roomId: number;
+}
+
+/** Whether the own room's team is drawn on the left. */
+function pkOurSideFirst(s: RoomState): boolean {
+  if (s.pkMove) return s.pkMove.side !== 'b';
+  const teams = s.pk?.teams ?? [];
+  if (teams.length < 2) return true;
+  if (teams[0].roomId === s.roomId) return true;
+  if (teams[teams.length - 1].roomId === s.roomId) return false;
+  return true;
+}
+
+export function pkTeamsInOrder(s: RoomState): PkTeamsInOrder | null {
+  const teams = s.pk?.teams ?? [];
+  if (teams.length < 2) return null;
+  const own = teams.find((t) => t.roomId === s.roomId) ?? teams[0];
+  const other = teams.find((t) => t.roomId !== own.roomId) ?? teams[teams.length - 1];
+  const first = pkOurSideFirst(s);
+  return { left: first ? own : other, right: first ? other : own, myUserId: s.myUserId, roomId: s.roomId };
+}
+
+/** The seats a PK audio half shows: seat 1 on, of the own room from the room, of the other from the PK seats. */
+export function pkHalfSeats(s: RoomState, roomId: number): readonly Seat[] | null {
+  const seats = roomId === s.roomId ? s.seats : s.pkSeats.get(roomId);
+  if (!seats) return null;
+  return seats.filter((x) => x.index >= 1);
+}
+
+/** The viewers of a PK team's room: the own room's count, else the PK snapshot's; none when unknown. */
+export function pkHalfViewers(s: RoomState, roomId: number): number | null {
+  if (roomId === s.roomId) return s.viewerCount;
+  return s.pkRooms.get(roomId) ?? null;
+}
+
+/** Two invitations are one when every field agrees. */
+export function samePkInvite(a: PkInvite, b: PkInvite | null): boolean {
+  return (
+    b !== null &&
+    a.pkId === b.pkId &&
+    a.fromRoomId === b.fromRoomId &&
+    a.host?.id === b.host?.id &&
+    a.title === b.title &&
+    a.mode === b.mode &&
+    a.durationS === b.durationS &&
+    a.expiresAt?.getTime() === b.expiresAt?.getTime()
+  );
 }

@@ -1,7 +1,8 @@
 import { log } from '../../../../base/log';
 import type { Clock, TimerId } from '../../../../platform/clock/clock';
 import { ValueNotifier } from '../../../../base/state';
-import type { RocketLaunchNotice, RocketLaunchWinner } from '../../room';
+import type { RocketLaunchNotice } from './rocket-models';
+import type { RocketLaunchWinner } from './rocket-events';
 
 /** Stage, idle and launch art exist for levels 1 to 5 only. */
 const rocketArtLevel = (level: number): number | null =>

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { until } from '../../../../testing/network-test-kit';
 import { roomRigPerTest } from '../../../../testing/room-test-kit';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
-import type { RocketLaunchNotice } from '../../room';
 import { RocketLaunchQueue } from './rocket-rules';
+import type { RocketLaunchNotice } from './rocket-models';
 
 const room = roomRigPerTest();
 const joined = () => room.joined();

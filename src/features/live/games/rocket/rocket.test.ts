@@ -7,7 +7,8 @@ import {
   rocketLevelView,
   rocketProgressFraction,
   rocketRankRewards,
-} from '../../room';
+} from './rocket-models';
+import { RocketApi } from './rocket-api';
 
 describe('rocket detail', () => {
   let rig: RoomRig;
@@ -18,7 +19,7 @@ describe('rocket detail', () => {
 
   it('reads the stand-in detail: levels with rewards and bundles, the ranking and launches in s and ms', async () => {
     await rig.api.join(1001, null);
-    const rocket = await rig.api.fetchRocket(1001);
+    const rocket = await new RocketApi(rig.api).fetchRocket(1001);
     expect(rocket).toMatchObject({ level: 1, levelCost: 10_000, cycle: 1 });
     expect(rocket.levels.map((l) => l.costCoins)).toEqual([10_000, 20_000, 30_000, 40_000, 50_000, 60_000]);
     expect(rocket.ranking.map((r) => [r.rank, r.coins, r.user?.id])).toEqual([
@@ -36,7 +37,7 @@ describe('rocket detail', () => {
 
   it('reads a failing request as a live-room failure', async () => {
     await rig.control('/script', { path: '/rooms/1001/rocket', status: 503, code: 'unavailable', message: 'later' });
-    await expect(rig.api.fetchRocket(1001)).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(new RocketApi(rig.api).fetchRocket(1001)).rejects.toMatchObject({ code: 'unavailable' });
   });
 });
 

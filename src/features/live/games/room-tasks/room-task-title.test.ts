@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import ar from '../../../../../public/assets/translations/ar.json';
 import en from '../../../../../public/assets/translations/en.json';
 import { Translator } from '../../../../base/i18n';
-import { roomTaskTitle } from './room-tasks-panel';
+import { roomTaskTitle } from './views/room-tasks-panel';
 import { RoomTask } from './room-tasks-repository';
 
 describe('a room task without a server title', () => {

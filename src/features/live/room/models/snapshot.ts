@@ -2,16 +2,15 @@ import { type JsonMap, jsonInt, jsonIntOrNull, roomJsonMap, roomJsonMapList } fr
 import { RtcGrant, RtcGrantRecord } from '../../../../shared/models';
 import { parseSeats, type Seat, sortedSeats } from '../../seats';
 import { type LiveRoomType, SeatLayout } from '../enums';
-import { BlindBoxSnapshot } from './blind-box';
+import type { BlindBoxSnapshot, CoinBag, PkMove, PkState, RocketProgress } from '../../games';
+import type { RoomGames } from '../sections/room-game';
 import { FakeChatConfig, RoomChatMessage } from './chat';
-import { CoinBag } from './coin-bag';
 import { intMapFromJson, isMap, optionalStrictMap, requiredMap, userIdOf } from './json-read';
 import { RoomLyricsState } from './music';
-import { PkMove, PkState } from './pk';
 import { type TopGifter, topGiftersFromJson } from './ranking';
-import { RocketProgress } from './rocket';
 import { LiveRoom, LiveRoomRecord, PaidEntryHold, RoomMe, RoomSession, RoomSessionRecord } from './room';
 
+/** The room as the server sees it; the games' fields (a PK, a coin bag...) are read by the games the room has. */
 export interface RoomJoinSnapshot {
   readonly seq: number;
   readonly room: LiveRoom;
@@ -50,14 +49,13 @@ function musicTtlFromJson(value: unknown): ReadonlyMap<string, number> {
 }
 
 export const RoomJoinSnapshot = {
-  fromJson(value: unknown): RoomJoinSnapshot {
+  fromJson(value: unknown, games: RoomGames | null = null): RoomJoinSnapshot {
     const json = roomJsonMap(value);
     const roomLevelValue = isMap(json.room_level) ? roomJsonMap(json.room_level).level : json.room_level;
     const roomLevel = jsonIntOrNull(roomLevelValue);
     let room = LiveRoom.fromJson(requiredMap(json.room, 'room'));
     if (roomLevel !== null) room = LiveRoom.copyWith(room, { level: roomLevel });
     const session = optionalStrictMap(json.session, 'session');
-    const magic = isMap(json.magic_ball) ? roomJsonMap(json.magic_ball).coins : json.magic_ball;
     const lyrics = json.lyrics === undefined || json.lyrics === null ? null : RoomLyricsState.fromJson(json.lyrics);
     return {
       seq: jsonInt(json.seq),
@@ -70,17 +68,18 @@ export const RoomJoinSnapshot = {
       received: intMapFromJson(json.recv),
       recentChats: roomJsonMapList(json.recent_chats).map((m) => RoomChatMessage.fromJson(m)),
       adminIds: adminIdsFromJson(json.admins),
-      pk: PkState.fromJson(json.pk),
-      coinBag: isMap(json.coin_bag) ? CoinBag.fromJson(json.coin_bag) : null,
+      pk: null,
+      coinBag: null,
       me: RoomMe.fromJson(json.me),
-      rocket: RocketProgress.fromJson(json.rocket),
+      rocket: null,
       roomLevel,
-      magicBallCoins: jsonIntOrNull(magic),
+      magicBallCoins: null,
       fakeChat: FakeChatConfig.fromJson(json.fake),
       musicTtl: musicTtlFromJson(json.music),
       lyrics: lyrics?.lyrics ?? null,
       lyricsServerTime: lyrics?.serverTime ?? null,
-      blindBox: BlindBoxSnapshot.fromJson(json.blind_box),
+      blindBox: null,
+      ...games?.snapshotOf(json),
     };
   },
 };
@@ -93,15 +92,16 @@ export interface RoomJoinResult {
 }
 
 export const RoomJoinResult = {
-  fromJson(value: unknown): RoomJoinResult {
+  fromJson(value: unknown, games: RoomGames | null = null): RoomJoinResult {
     const json = roomJsonMap(value);
     const rtc = optionalStrictMap(json.rtc, 'rtc');
     const entry = optionalStrictMap(json.entry, 'entry');
     return {
-      snapshot: RoomJoinSnapshot.fromJson(requiredMap(json.snapshot, 'snapshot')),
+      snapshot: RoomJoinSnapshot.fromJson(requiredMap(json.snapshot, 'snapshot'), games),
       rtc: rtc ? RtcGrant.fromRecord(RtcGrantRecord.fromJson(rtc)) : null,
       entry: entry ? PaidEntryHold.fromJson(entry) : null,
-      pkRedirect: isMap(json.pk_redirect) ? PkMove.fromJson(json.pk_redirect) : null,
+      pkRedirect: null,
+      ...games?.joinOf(json),
     };
   },
 };

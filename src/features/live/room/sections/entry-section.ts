@@ -4,16 +4,23 @@ import type { StreamSubscription } from '../../../../core/realtime/event-stream'
 import { LiveApiException } from '../../../../core/network';
 import type { EarlyRoomJoin } from '../early-join';
 import type { RoomExitReason } from '../enums';
-import { PkState } from '../models/pk';
 import { LiveRoom, type PaidEntryHold, type RoomSession } from '../models/room';
 import type { RoomJoinResult, RoomJoinSnapshot } from '../models/snapshot';
 import * as E from '../room-cubit-events';
 import * as V from '../room-events';
-import { type BlindBoxState, RoomState } from '../room-state';
+import { RoomState } from '../room-state';
 import { seatsWithin } from '../../seats';
 import { hiddenChatLine } from './chat-section';
 import { musicUntilMs } from './music-section';
-import { messageOf, type RoomHost, type RoomSection, route, isThisRoom } from './room-host';
+import {
+  firstOf,
+  messageOf,
+  type RoomGameSection,
+  type RoomHost,
+  type RoomSection,
+  route,
+  isThisRoom,
+} from './room-host';
 
 /** Reads an "until" of an error's data: epoch seconds or milliseconds, or ISO text. */
 export function readUntil(value: unknown): Date | null {
@@ -69,12 +76,13 @@ interface SnapshotFoldContext {
   readonly now: number;
   readonly hiddenGiftIds: ReadonlySet<number>;
   readonly offsetFrom: (time: Date | null) => number;
-  readonly mergeBlindBox: (snap: NonNullable<RoomJoinSnapshot['blindBox']>) => BlindBoxState;
+  /** The games' sections, which fold their own parts of the snapshot. */
+  readonly games: readonly RoomGameSection[];
 }
 
 /**
- * A snapshot of the room folded into the state: the user's own lines not in it yet stay, a PK keeps its end,
- * parts equal by value stay shared.
+ * A snapshot of the room folded into the state: the user's own lines not in it yet stay, parts equal by value stay
+ * shared, each game folds its own part; the clock offset comes from the first game part that carries a server time.
  */
 function foldSnapshot(s: RoomState, snap: RoomJoinSnapshot, at: SnapshotFoldContext): RoomState {
   const kept = (a: unknown, b: unknown) => valueEquals(a, b);
@@ -84,17 +92,13 @@ function foldSnapshot(s: RoomState, snap: RoomJoinSnapshot, at: SnapshotFoldCont
   );
   let chat = [...snap.recentChats.filter((l) => !hiddenChatLine(l, at.hiddenGiftIds)), ...echoes];
   if (chat.length > 200) chat = chat.slice(-200);
-  const pk = snap.pk && s.pk?.pkId === snap.pk.pkId ? PkState.keepEnd(s.pk, snap.pk) : snap.pk;
-  const offset = snap.pk?.serverNow
-    ? at.offsetFrom(snap.pk.serverNow)
-    : snap.coinBag?.serverNow
-      ? at.offsetFrom(snap.coinBag.serverNow)
-      : s.serverClockOffsetMs;
+  const serverTime = firstOf(at.games, (game) => game.snapshotServerTime?.(snap) ?? null);
+  const offset = serverTime ? at.offsetFrom(serverTime) : s.serverClockOffsetMs;
   const musicUntil = new Map<string, number>();
   for (const [user, ttl] of snap.musicTtl) if (ttl > 0) musicUntil.set(user, musicUntilMs(at.now, ttl));
   const adminIds = new Set(snap.adminIds);
   const seats = seatsWithin(snap.seats, snap.room.seatCount);
-  return {
+  const folded: RoomState = {
     ...s,
     phase: snap.session !== null || LiveRoom.isLive(snap.room) ? 'ready' : 'ended',
     room: kept(s.room, snap.room) ? s.room : snap.room,
@@ -108,17 +112,15 @@ function foldSnapshot(s: RoomState, snap: RoomJoinSnapshot, at: SnapshotFoldCont
     adminIds: kept(s.adminIds, adminIds) ? s.adminIds : adminIds,
     me: kept(s.me, snap.me) ? s.me : snap.me,
     chatMuted: snap.me.chatMuted,
-    pk,
-    coinBag: snap.coinBag,
     serverClockOffsetMs: offset,
     snapshotSeq: snap.seq,
-    rocket: snap.rocket,
-    magicBallPool: snap.magicBallCoins,
     fakeChat: snap.fakeChat,
     musicUntil: kept(s.musicUntil, musicUntil) ? s.musicUntil : musicUntil,
     lyrics: snap.lyrics,
-    blindBox: snap.blindBox ? at.mergeBlindBox(snap.blindBox) : s.blindBox,
   };
+  let next = folded;
+  for (const game of at.games) if (game.foldSnapshot) next = { ...next, ...game.foldSnapshot(s, snap) };
+  return next;
 }
 
 /** Opening, joining (with a password or a paid entry), the room topic, leaving and every way out of the room. */
@@ -189,7 +191,8 @@ export class EntrySection implements RoomSection {
     const hosted = o.hosted ?? null;
     if (!hosted) {
       const p = o.prefetchedSnapshot;
-      if (p && p.room.id === host.roomId && p.pk?.status !== 'active') {
+      const shown = p && p.room.id === host.roomId ? this.gamesPrefill(p) : null;
+      if (p && shown) {
         host.set({
           room: p.room,
           session: p.session,
@@ -198,7 +201,7 @@ export class EntrySection implements RoomSection {
           diamonds: p.diamonds,
           topGifters: p.topGifters,
           receivedTotals: p.received,
-          rocket: p.rocket,
+          ...shown,
         });
       }
       if (o.cachedGrant) void host.rtc.connect(host.roomId, o.cachedGrant, o.audioOnly ?? false, false, false);
@@ -256,10 +259,11 @@ export class EntrySection implements RoomSection {
       log('Live', `timing: api_join room=${host.roomId} ms=${host.clock.now() - startedAt} token=${grant !== null}`);
       if (pay) this.payKey = null;
       this.entryHold = result.entry;
-      if (result.pkRedirect) {
+      const redirect = firstOf(host.sections.games, (game) => game.redirectJoin?.(result) ?? null);
+      if (redirect) {
         this.applySnapshot(result.snapshot, true);
         host.set({ busy: false });
-        await host.sections.pkMove.enter(result.pkRedirect);
+        await redirect();
         return;
       }
       if (!grant && !host.rtc.isActive) {
@@ -400,11 +404,11 @@ export class EntrySection implements RoomSection {
         now: host.clock.now(),
         hiddenGiftIds: sections.chat.hiddenGiftIds,
         offsetFrom: (time) => host.serverOffsetFrom(time),
-        mergeBlindBox: (bb) => sections.blindBox.merged(bb),
+        games: sections.games,
       }),
     );
     if (snap.lyricsServerTime) host.set({ serverClockOffsetMs: host.serverOffsetFrom(snap.lyricsServerTime) });
-    sections.blindBox.armTimer();
+    for (const game of sections.games) game.snapshotApplied?.();
     sections.music.armTimer();
     sections.seats.armHeartbeat();
     sections.fakeChat.setUp(snap.fakeChat);
@@ -423,10 +427,20 @@ export class EntrySection implements RoomSection {
     });
   }
 
-  /** The PK and the blind box as they stand, after a join or a resync. */
+  /** The games' parts as they stand (a PK, the blind box), after a join or a resync; one game after the other. */
   async refreshActivities(justJoined: boolean): Promise<void> {
-    await this.host.sections.pkMove.resume(justJoined);
-    await this.host.sections.blindBox.refresh();
+    for (const game of this.host.sections.games) await game.refresh?.(justJoined);
+  }
+
+  /** What the games show of a snapshot fetched ahead; null when one of them keeps the snapshot back. */
+  private gamesPrefill(snap: RoomJoinSnapshot): Partial<RoomState> | null {
+    let shown: Partial<RoomState> = {};
+    for (const game of this.host.sections.games) {
+      const part = game.prefill ? game.prefill(snap) : {};
+      if (part === null) return null;
+      shown = { ...shown, ...part };
+    }
+    return shown;
   }
 
   // ---- leaving ----
@@ -483,7 +497,7 @@ export class EntrySection implements RoomSection {
   private async stopRoomLink(): Promise<void> {
     const host = this.host;
     host.sections.seats.stopHeartbeat();
-    host.timers.cancel('pkReturn');
+    for (const game of host.sections.games) game.linkStopping?.();
     const topic = this.roomTopic;
     this.roomTopic = null;
     await topic?.cancel();

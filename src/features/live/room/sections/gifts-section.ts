@@ -16,23 +16,14 @@ function foldRank(s: RoomState, e: V.RankEvent): RoomPatch {
   };
 }
 
-/** Gifts sent in the room: each send once to the gift layers, lucky milestones, the room's ranking. */
+/** Gifts sent in the room: each send once to the gift layers, and the room's ranking. */
 export class GiftsSection implements RoomSection {
   readonly stream = new Broadcast<V.GiftEvent>();
   private readonly sendIds = new Set<number>();
-  private luckySeq = 0;
 
   readonly roomEvents = [
     route(V.GiftEvent, (e) => this.onGift(e)),
     route(V.RankEvent, (e) => this.host.set(foldRank(this.host.state, e))),
-    route(V.LuckyMilestoneEvent, (e) => {
-      if (e.milestone > 0 && this.host.markSeen(`lucky_ms:${e.sendId}:${e.milestone}`)) {
-        this.luckySeq += 1;
-        this.host.set({
-          luckyMilestone: { seq: this.luckySeq, milestone: e.milestone, assetCode: e.assetCode, count: e.count },
-        });
-      }
-    }),
   ];
 
   constructor(private readonly host: RoomHost) {}

@@ -8,7 +8,8 @@ import type { RoomCubitEvent } from '../room-cubit-events';
 import type { RoomEventSource } from '../room-event-source';
 import type { RoomEvent } from '../room-events';
 import type { RoomLeaveReporter } from '../room-leave-reporter';
-import type { MessagingLock, RoomGamesPort, RoomRtc } from '../room-ports';
+import type { RoomJoinResult, RoomJoinSnapshot } from '../models/snapshot';
+import type { MessagingLock, RoomRtc } from '../room-ports';
 import type { RoomState, RoomToast } from '../room-state';
 import type { RoomSections } from './room-sections';
 import type { RoomTimers } from './room-timers';
@@ -28,7 +29,6 @@ export interface RoomHost {
   /** The app's translation lookup, for the room's notices. */
   readonly t: Translate;
   readonly source: RoomEventSource;
-  readonly games: RoomGamesPort | null;
   readonly lockMessaging: MessagingLock | null;
   readonly random: () => number;
   readonly newKey: () => string;
@@ -64,11 +64,65 @@ export function route<T extends RoomEvent>(
   return { type, handle: handle as RoomEventHandler };
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: event classes take any constructor arguments
+type RoomCubitEventType<T extends RoomCubitEvent> = abstract new (...args: any[]) => T;
+
+/** One of the room bloc's own events and the section's handler of it. */
+export interface RoomHandlerRoute {
+  readonly type: RoomCubitEventType<RoomCubitEvent>;
+  readonly handle: (event: RoomCubitEvent) => void | Promise<void>;
+}
+
+export function handler<T extends RoomCubitEvent>(
+  type: RoomCubitEventType<T>,
+  handle: (event: T) => void | Promise<void>,
+): RoomHandlerRoute {
+  return { type, handle: handle as RoomHandlerRoute['handle'] };
+}
+
 /** A part of the room: the events of the room topic and of the user's own stream it reacts to, and its ticks. */
 export interface RoomSection {
   readonly roomEvents?: readonly RoomEventRoute[];
   readonly personalEvents?: readonly RoomEventRoute[];
   readonly ticks?: Partial<Record<RoomTickKind, () => void | Promise<void>>>;
+  /** The room bloc's own events it handles: the user's actions on its part. */
+  readonly handlers?: readonly RoomHandlerRoute[];
+}
+
+/**
+ * A room game's section: besides its events, the steps of a joined room it takes part in. A step that takes the
+ * visit over (a join answer or a resync that moves the room's media link) hands back what to run instead.
+ */
+export interface RoomGameSection extends RoomSection {
+  /** After every change of the state. */
+  onStateChanged?(): void;
+  /** Its fields of a room snapshot, folded into the state the snapshot replaces. */
+  foldSnapshot?(state: RoomState, snap: RoomJoinSnapshot): RoomPatch;
+  /** A server time its part of a snapshot carries: the room's clock offset comes from the first game's. */
+  snapshotServerTime?(snap: RoomJoinSnapshot): Date | null;
+  /** After a snapshot was folded in: its timers. */
+  snapshotApplied?(): void;
+  /** What it shows of a snapshot fetched ahead, before the join answers; null keeps the whole snapshot back. */
+  prefill?(snap: RoomJoinSnapshot): RoomPatch | null;
+  /** A join answer it takes over once the answer's snapshot is in; null when it leaves the join to the room. */
+  redirectJoin?(result: RoomJoinResult): (() => Promise<void>) | null;
+  /** After a join or a resync: its part of the room as the server has it now. */
+  refresh?(justJoined: boolean): Promise<void>;
+  /** After a resync's snapshot: what it runs instead of the refresh, or null. */
+  resynced?(snap: RoomJoinSnapshot): (() => Promise<void>) | null;
+  /** The room's media link is being stopped (a leave, an end, an exit). */
+  linkStopping?(): void;
+  /** While true the room's own publishing waits: the media link is moving between rooms. */
+  readonly movingLink?: boolean;
+}
+
+/** The first answer of the sections that give one, in their order. */
+export function firstOf<S, T>(sections: readonly S[], answer: (section: S) => T | null): T | null {
+  for (const section of sections) {
+    const found = answer(section);
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 /** Whether an event's room id names this room; an event without one counts as `defaulted`. */

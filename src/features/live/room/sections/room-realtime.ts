@@ -4,7 +4,7 @@ import { MAX_SEQUENCE_STEP } from '../../../../core/realtime';
 import type { RoomTickKind } from '../enums';
 import type * as E from '../room-cubit-events';
 import * as V from '../room-events';
-import type { RoomEventRoute, RoomHost, RoomSection } from './room-host';
+import { firstOf, type RoomEventRoute, type RoomHost, type RoomSection } from './room-host';
 
 function routesOf(sections: readonly RoomSection[], pick: (s: RoomSection) => readonly RoomEventRoute[] | undefined) {
   const routes: RoomEventRoute[] = [];
@@ -102,7 +102,8 @@ export class RoomRealtime {
         }
         await this.onRoomEvent(event);
       }
-      if (host.state.pkMove && snap.pk?.status !== 'active') await sections.pkMove.returnFromPk();
+      const instead = firstOf(sections.games, (game) => game.resynced?.(snap) ?? null);
+      if (instead) await instead();
       else void sections.entry.refreshActivities(false);
       await sections.seats.syncPublishing(null);
     } catch (error) {

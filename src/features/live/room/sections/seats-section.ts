@@ -207,7 +207,7 @@ export class SeatsSection implements RoomSection {
   /** Publishes the user's media when they came on mic, stops it when they left. */
   async syncPublishing(update: SeatRtcUpdate | null): Promise<void> {
     const host = this.host;
-    if (host.sections.pkMove.moving) return;
+    if (host.sections.games.some((game) => game.movingLink)) return;
     const s = host.state;
     if (s.pkMove) {
       if (s.room?.type !== 'audio' || RoomState.isHost(s)) return;

@@ -10,6 +10,7 @@ import {
   type RoomEventSource,
   RoomLeaveRequested,
   type MessagingLock,
+  type RoomGameSections,
   type RoomLeaveReporter,
   RoomOpened,
 } from '../../room';
@@ -18,7 +19,6 @@ import { LiveRoomArgs } from '../live-room-args';
 import type { LiveRtcPort } from './live-rtc-port';
 import type { RoomEntryCache, RtcStandby } from './room-caches';
 import type { RoomHeadStart } from './room-head-start';
-import { RoomGamesRequests } from '../room-games-requests';
 
 interface RoomControllerDeps {
   readonly api: RoomApi;
@@ -36,6 +36,8 @@ interface RoomControllerDeps {
   readonly music?: ((roomId: number, room: RoomCubit) => RoomMusicCompanions | null) | null;
   /** Closes a messaging feature for the user at once when the chat refuses a line below a level. */
   readonly lockMessaging?: MessagingLock | null;
+  /** The sections of the room's games, which each room composes with its own. */
+  readonly gameSections?: readonly RoomGameSections[];
   /** The gift-art prefetch of the room-enter hook; its failure is only logged. */
   readonly onRoomEnter?: ((roomId: number) => Promise<void>) | null;
 }
@@ -85,7 +87,7 @@ export function createRoomController(
     clock: deps.clock,
     t: deps.t,
     lockMessaging: deps.lockMessaging ?? null,
-    games: new RoomGamesRequests(deps.api),
+    gameSections: deps.gameSections ?? [],
     leaves: deps.leaves ?? null,
   });
   const card = args.card;

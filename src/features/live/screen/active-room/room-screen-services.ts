@@ -88,6 +88,7 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
           entries: get(RoomEntryCache),
           leaves,
           onRoomEnter: slots.onRoomEnter,
+          gameSections: slots.gameSections,
           music,
           lockMessaging: has(MessagingPermissionsToken)
             ? (feature, level) => get(MessagingPermissionsToken).lockFeature(feature, level)

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { UserBrief } from '../../../../shared/models';
-import { type PkMove, type PkState, RoomState } from '../../room';
+import { RoomState } from '../../room';
+
+type PkState = NonNullable<RoomState['pk']>;
+type PkMove = NonNullable<RoomState['pkMove']>;
 import {
   chatPanelSettle,
   hasColoredName,

@@ -9,7 +9,7 @@ import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../../ui
 import { Icon } from '../../../../ui/icons';
 import {
   type LiveRoomType,
-  PkState,
+  isActivePk,
   type RoomCard,
   type RoomCubit,
   type RoomState,
@@ -94,7 +94,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
       pkMoved: s.pkMove !== null,
       exitReason: s.exitReason,
       roomLoaded: s.room !== null,
-      pkShown: PkState.isActive(s.pk) && (s.pk.teams.length ?? 0) >= 2,
+      pkShown: isActivePk(s.pk) && (s.pk.teams.length ?? 0) >= 2,
       captionShown: (s.room?.caption ?? '').trim() !== '',
       cinemaOn: cinemaOn(s),
     }),

@@ -1,12 +1,11 @@
 import { roomsWorld } from '../../../../../standin/api/rooms';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cubit } from '../../../../base/state';
 import { type RoomRig, startRoomRig } from '../../../../testing/room-test-kit';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { UserBrief } from '../../../../shared/models';
 import {
-  CoinBag,
   LiveRoom,
   RoomCard,
   type RoomExitReason,
@@ -24,6 +23,7 @@ import { pushedOver } from './live-room-screen';
 import type { LiveRoomController } from '../active-room/room-controller-factory';
 import { RoomEntryCache, RtcGrantCache } from '../active-room/room-caches';
 import { noRoomOpeners } from '../room-openers';
+import type { RoomChange } from '../room-slots';
 import { processRoomSwitchLists } from '../switching/room-switch-carousel';
 import type { SnackBarController, SnackBarRequest } from '../../../../ui/toasts/snack-bar';
 
@@ -285,43 +285,7 @@ describe('the pager under a page opened from the room', () => {
   });
 });
 
-describe('the pager’s PK and link listeners', () => {
-  const invite = (pkId: number, expires: number) => ({
-    pkId,
-    fromRoomId: 20,
-    host: null,
-    title: '',
-    mode: 'video',
-    durationS: 180,
-    expiresAt: new Date(expires),
-  });
-
-  it('opens the PK dialog for each invitation that differs by value and posts nothing for a gone one', async () => {
-    const shown: number[] = [];
-    const answers = [Promise.resolve('gone' as const), Promise.resolve('accept' as const)];
-    const openers = {
-      ...noRoomOpeners,
-      slots: {
-        ...noRoomOpeners.slots,
-        showPkInvite: async (_o: unknown, _c: unknown, i: { pkId: number }) => {
-          shown.push(i.pkId);
-          return answers.shift() ?? 'decline';
-        },
-      },
-    };
-    const { pager, room } = pagerFor(LiveRoomArgs.of(1001), openers as typeof noRoomOpeners);
-    const off = pager.listen();
-    room.set({ incomingPkInvite: invite(5, 10) });
-    room.set({ viewerCount: 3 });
-    await act(async () => {});
-    expect(room.added).toEqual([]);
-    room.set({ incomingPkInvite: invite(5, 20) });
-    await act(async () => {});
-    expect(shown).toEqual([5, 5]);
-    expect(room.added.map((e) => (e as { accept?: boolean }).accept)).toEqual([true]);
-    off();
-  });
-
+describe('the pager’s link listeners', () => {
   it('asks for the paid-entry confirm once when the link goes from connecting to connected', () => {
     const { pager, room, link } = pagerFor(LiveRoomArgs.of(1001));
     const off = pager.listen();
@@ -358,31 +322,17 @@ describe('the pager’s neighbours', () => {
   });
 });
 
-describe('the pager and a settled coin bag', () => {
-  it.each([
-    ['opens the results while red-pocket banners are on, and clears the bag when they close', true],
-    ['clears the bag at once while red-pocket banners are off', false],
-  ])('%s', async (_name, on) => {
-    const openers = { ...noRoomOpeners, slots: { ...noRoomOpeners.slots, bannerEnabled: () => on } };
-    const p = pagerFor(LiveRoomArgs.of(1101), openers as typeof noRoomOpeners);
+describe('the pager and the games’ watchers', () => {
+  it('hands each change of the room to every watcher, with the state before it', async () => {
+    const seen: string[] = [];
+    const watchers = ['a', 'b'].map((name) => (c: RoomChange) => {
+      seen.push(`${name}:${c.before.viewerCount}->${c.now.viewerCount}:${c.bannerEnabled('banner_red_pocket')}`);
+    });
+    const slots = { ...noRoomOpeners.slots, watchers, bannerEnabled: () => false };
+    const p = pagerFor(LiveRoomArgs.of(1101), { ...noRoomOpeners, slots });
     const off = p.pager.listen();
-    const bag = CoinBag.fromJson({ bag_id: 7, amount: 5000, winner_count: 10 });
-    p.room.set({ coinBag: bag });
-    const dismissed = () => p.room.added.filter((e) => e?.constructor.name === 'CoinBagDismissed').length;
-    await act(async () => p.room.set({ coinBag: { ...bag, settled: true } }));
-    if (on) {
-      expect(await screen.findByTestId('coin-bag-no-winners', undefined, { timeout: 5000 })).toBeTruthy();
-      expect(dismissed()).toBe(0);
-      // The dialog listens for Escape from its effects, which a find outside act may not have run yet.
-      await act(async () => {});
-      fireEvent.keyDown(document, { key: 'Escape' });
-      await act(async () => p.view.clock.advance(400));
-      expect(screen.queryByTestId('coin-bag-no-winners')).toBeNull();
-    } else {
-      await act(async () => {});
-      expect(screen.queryByTestId('coin-bag-no-winners')).toBeNull();
-    }
-    expect(dismissed()).toBe(1);
+    await act(async () => p.room.set({ viewerCount: 5 }));
+    expect(seen).toEqual(['a:0->5:false', 'b:0->5:false']);
     off();
   });
 });

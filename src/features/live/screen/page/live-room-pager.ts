@@ -10,9 +10,6 @@ import {
   type SnackBarController,
 } from '../../../../ui';
 import {
-  type CoinBag,
-  CoinBagDismissed,
-  type PkInvite,
   type RoomApi,
   type RoomCard,
   RoomEndedEvent,
@@ -21,7 +18,6 @@ import {
   type RoomEventSource,
   RoomLeaveRequested,
   RoomPasswordSubmitted,
-  RoomPkInviteAccepted,
   RoomState,
   type RoomSwitchVia,
   SeatInviteAnswerEvent,
@@ -54,20 +50,6 @@ export interface PagerServices {
   readonly images: ImageLoader | null;
   /** The features' fills of the room screen and the router's push. */
   readonly openers: RoomOpeners;
-}
-
-/** Two invitations are one when every field agrees. */
-function samePkInvite(a: PkInvite, b: PkInvite | null): boolean {
-  return (
-    b !== null &&
-    a.pkId === b.pkId &&
-    a.fromRoomId === b.fromRoomId &&
-    a.host?.id === b.host?.id &&
-    a.title === b.title &&
-    a.mode === b.mode &&
-    a.durationS === b.durationS &&
-    a.expiresAt?.getTime() === b.expiresAt?.getTime()
-  );
 }
 
 /** The gate of the swipe, the warm-up and the pager: ready, not on mic, no own seat request, not a PK host. */
@@ -506,13 +488,9 @@ export class LiveRoomPager {
         void this.onRoomClosed(s);
       }
       if (s.toast && s.toast !== before.toast && s.toast.seq !== before.toast?.seq) this.showToast(s);
-      const showPkInvite = this.s.openers.slots.showPkInvite;
-      if (showPkInvite && s.incomingPkInvite && !samePkInvite(s.incomingPkInvite, before.incomingPkInvite)) {
-        void showPkInvite(this.overlay, this.cubit, s.incomingPkInvite).then((choice) => {
-          if (choice !== 'gone' && !this.cubit.isClosed) this.cubit.add(new RoomPkInviteAccepted(choice === 'accept'));
-        });
-      }
-      if (s.coinBag?.settled && !(before.coinBag?.settled ?? false)) void this.showCoinBagResult(s.coinBag);
+      const slots = this.s.openers.slots;
+      const change = { cubit: this.cubit, overlay: this.overlay, before, now: s, bannerEnabled: slots.bannerEnabled };
+      for (const watch of slots.watchers) watch(change);
       if (s.seatInvite && s.seatInvite.inviteId !== before.seatInvite?.inviteId) {
         void showSeatInviteDialog(this.overlay, this.cubit, s.seatInvite).then((choice) => {
           if (choice !== 'gone' && !this.cubit.isClosed) this.cubit.add(new SeatInviteAnswerEvent(choice === 'join'));
@@ -566,16 +544,6 @@ export class LiveRoomPager {
     if (this.cubit.isClosed) return;
     this.cubit.add(new SeatRequestsLoadEvent());
     await roomSheets.admin.open(this.overlay, (m) => m.openRoomAdminPanel(this.overlay, this.cubit));
-  }
-
-  /** The settled bag's winners when the user keeps red-pocket banners on; then the bag is cleared either way. */
-  private async showCoinBagResult(bag: CoinBag) {
-    const allowed = this.s.openers.slots.bannerEnabled('banner_red_pocket');
-    if (allowed) {
-      const me = this.cubit.state.myUserId;
-      await roomSheets.coinBag.open(this.overlay, (m) => m.showCoinBagResultSheet(this.overlay, bag, me));
-    }
-    if (!this.cubit.isClosed) this.cubit.add(new CoinBagDismissed());
   }
 
   dispose() {

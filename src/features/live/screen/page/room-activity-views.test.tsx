@@ -5,10 +5,10 @@ import { Cubit } from '../../../../base/state';
 import { ValueNotifier } from '../../../../base/state/value-notifier';
 import { FeatureSwitches } from '../../../../shared/util/feature-switches';
 import { renderKit } from '../../../../testing/view-kit-testing';
-import { CoinBag, LiveRoom, PkState, RoomState } from '../../room';
+import { LiveRoom, RoomState } from '../../room';
+import { pkStateOf } from '../../../../testing/room-view-testing';
 import { type CorvaneVoiceEffectState, VoiceFxController } from '../../rtc';
 import { parseSeats } from '../../seats';
-import { CoinBagResultSheet } from '../coin-bag-result-sheet';
 import { noRoomScreenSlots, type RoomScreenSlots, RoomScreenSlotsToken } from '../room-slots';
 import { ServiceRegistry } from '../../../../base/registry';
 import { ClockToken } from '../../../../platform';
@@ -37,7 +37,7 @@ const pkState = (type: string, me = '3'): RoomState => ({
     { index: 1, user: { id: '7', name: 'Kofi' } },
   ]),
   viewerCount: 1200,
-  pk: PkState.fromJson({
+  pk: pkStateOf({
     pk_id: 4,
     status: 'active',
     rooms: [
@@ -55,38 +55,6 @@ function filled(slots: Partial<RoomScreenSlots>, clock = new FakeClock()): Servi
   registry.registerSingleton(ClockToken, clock);
   return registry;
 }
-
-describe('coin bag result', () => {
-  const bag = (payouts: unknown[]) =>
-    CoinBag.fromJson({ bag_id: 1, amount: 500, winner_count: 3, settled: true, payouts });
-
-  it('lists the winners by rank with the user’s own win', () => {
-    renderKit(
-      <CoinBagResultSheet
-        myUserId="3"
-        bag={{
-          ...bag([]),
-          payouts: [
-            { user: { id: '8', name: 'Lin' } as never, rank: 2, coins: 100 },
-            { user: { id: '3', name: 'Me' } as never, rank: 1, coins: 2500 },
-          ],
-        }}
-      />,
-    );
-    expect(screen.getByTestId('coin-bag-you-won').textContent).toBe('You won 2.5K coins');
-    expect(screen.getAllByText('You won 2.5K coins')).toHaveLength(2);
-    expect(screen.getAllByTestId(/ranked-row-/).map((r) => r.dataset.testid)).toEqual(['ranked-row-1', 'ranked-row-2']);
-  });
-
-  it('says nobody won an empty bag', () => {
-    renderKit(<CoinBagResultSheet myUserId="3" bag={bag([])} />);
-    const empty = screen.getByTestId('coin-bag-no-winners');
-    expect(empty.classList.contains('vm-empty--compact')).toBe(true);
-    expect(empty.textContent).toContain('Nobody won this coin bag');
-    expect(screen.getByTestId('coin-bag-icon').dataset.open).toBe('true');
-    expect(screen.queryByTestId('coin-bag-you-won')).toBeNull();
-  });
-});
 
 describe('voice effects in the room', () => {
   const seated = (onSeat: boolean): RoomState => {

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { Cubit } from '../../../../base/state';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { layoutCinemaSeatRows } from '../../media';
-import { LiveRoom, PkMove, RoomState } from '../../room';
+import { LiveRoom, RoomState } from '../../room';
+import { pkMoveOf } from '../../../../testing/room-view-testing';
 import { parseSeats } from '../../seats';
 import {
   CinemaSeat,
@@ -124,7 +125,7 @@ describe('seat music and the singing stage', () => {
     const source = new Source(s);
     renderKit(<SingingStageArt cubit={source as never} maxWidth={null} />);
     expect(screen.getByTestId('singing-stage-art')).toBeTruthy();
-    act(() => source.set({ ...s, pkMove: PkMove.fromJson({ pk_id: 1, side: 'a' }) }));
+    act(() => source.set({ ...s, pkMove: pkMoveOf({ pk_id: 1, side: 'a' }) }));
     expect(screen.queryByTestId('singing-stage-art')).toBeNull();
   });
 });

@@ -1,0 +1,166 @@
+import { log } from '../../../../base/log';
+import { LiveApiException, PurchaseGuard } from '../../../../core/network';
+import {
+  codeOf,
+  handler,
+  isThisRoom,
+  messageOf,
+  type RoomGameSections,
+  type RoomGameSection,
+  type RoomHost,
+  type RoomJoinSnapshot,
+  RoomNotifyEvent,
+  type RoomPatch,
+  type RoomSection,
+  type RoomState,
+  route,
+} from '../../room';
+import { CoinBagApi } from './coin-bag-api';
+import {
+  CoinBagCreatedEvent,
+  CoinBagDismissed,
+  CoinBagSettledEvent,
+  RoomCoinBagJoined,
+  RoomCoinBagSent,
+  RoomCoinBagTapped,
+} from './coin-bag-events';
+
+/** A settled bag's results folded in; null when the bag is not the one held or is settled already. */
+function foldCoinBagSettled(s: RoomState, e: CoinBagSettledEvent): RoomPatch | null {
+  const bag = s.coinBag;
+  if (bag?.bagId !== e.bagId) return null;
+  return { coinBag: { ...bag, settled: true, payouts: e.payouts, paidTotal: e.paidTotal, refunded: e.refunded } };
+}
+
+/** The room's coin bags: sent, joined, tapped, settled. */
+class CoinBagSection implements RoomGameSection {
+  private pendingTaps = 0;
+  private readonly guard: PurchaseGuard;
+  private readonly api: CoinBagApi;
+
+  readonly roomEvents = [
+    route(CoinBagCreatedEvent, (e) => {
+      const s = this.host.state;
+      if (!s.coinBag || s.coinBag.bagId !== e.bag.bagId) {
+        this.host.set({ coinBag: e.bag, serverClockOffsetMs: this.host.serverOffsetFrom(e.bag.serverNow) });
+      }
+    }),
+    route(CoinBagSettledEvent, async (e) => {
+      const s = this.host.state;
+      if (s.coinBag?.bagId !== e.bagId || s.coinBag.settled) return;
+      this.host.timers.cancel('taps');
+      await this.flushTaps();
+      const patch = foldCoinBagSettled(this.host.state, e);
+      if (patch) this.host.set(patch);
+    }),
+  ];
+
+  readonly personalEvents = [
+    route(RoomNotifyEvent, (e) => {
+      if (e.kind === 'coinbag_win' && isThisRoom(this.host, e.roomId, true)) {
+        this.host.emitToast(this.host.t('live.notice.coin_bag_won', { count: e.coins ?? 0 }));
+      }
+    }),
+  ];
+
+  readonly ticks = { taps: () => this.flushTaps() } satisfies RoomSection['ticks'];
+
+  readonly handlers = [
+    handler(RoomCoinBagSent, (e) => this.send(e.amount, e.winnerCount)),
+    handler(RoomCoinBagJoined, () => this.join()),
+    handler(RoomCoinBagTapped, () => this.tap()),
+    handler(CoinBagDismissed, () => this.dismiss()),
+  ];
+
+  constructor(private readonly host: RoomHost) {
+    this.guard = new PurchaseGuard(host.newKey);
+    this.api = new CoinBagApi(host.api);
+  }
+
+  foldSnapshot(_s: RoomState, snap: RoomJoinSnapshot): RoomPatch {
+    return { coinBag: snap.coinBag };
+  }
+
+  snapshotServerTime(snap: RoomJoinSnapshot): Date | null {
+    return snap.coinBag?.serverNow ?? null;
+  }
+
+  tap(): void {
+    const bag = this.host.state.coinBag;
+    if (!bag?.joined || bag.settled) return;
+    this.pendingTaps += 1;
+    this.host.set({ coinBag: { ...bag, myTaps: bag.myTaps + 1 } });
+    this.host.timers.armOnce('taps', 1500);
+  }
+
+  private async flushTaps(): Promise<void> {
+    const count = this.pendingTaps;
+    this.pendingTaps = 0;
+    const bag = this.host.state.coinBag;
+    if (!bag || count <= 0 || bag.settled) return;
+    // Taps are a share of the bag, not a purchase: a lost batch only lowers this user's share.
+    await this.api
+      .tapCoinBag(bag.bagId, Math.min(100, count))
+      .catch((e) => log('Live', `coin bag taps not counted: ${String(e)}`));
+  }
+
+  dismiss(): void {
+    if (this.host.state.coinBag?.settled) this.host.set({ coinBag: null });
+  }
+
+  async join(): Promise<void> {
+    const host = this.host;
+    const bag = host.state.coinBag;
+    if (!bag || bag.joined || bag.settled) return;
+    try {
+      const joined = await this.api.claimCoinBag(bag.bagId);
+      const now = host.state.coinBag;
+      if (now?.bagId === bag.bagId) host.set({ coinBag: { ...now, joined } });
+    } catch (error) {
+      host.emitToast(messageOf(error, this.host.t), true);
+    }
+  }
+
+  async send(amount: number, winnerCount: number): Promise<void> {
+    const host = this.host;
+    if (host.state.coinBagSending) return;
+    host.set({ coinBagSending: true });
+    const key = this.guard.keyFor([amount, winnerCount]);
+    try {
+      const sent = await this.api.sendCoinBag(host.roomId, amount, winnerCount, key);
+      this.guard.clear();
+      const patch: RoomPatch = {
+        coinBagSending: false,
+        toast: host.nextToast(this.host.t('live.notice.coin_bag_sent')),
+      };
+      if (host.state.coinBag?.bagId !== sent.bagId) {
+        patch.coinBag = {
+          bagId: sent.bagId,
+          amount,
+          winnerCount,
+          expiresAt: sent.expiresAt,
+          serverNow: null,
+          sender: host.meBrief,
+          joined: false,
+          myTaps: 0,
+          settled: false,
+          payouts: [],
+          paidTotal: 0,
+          refunded: 0,
+        };
+      }
+      host.set(patch);
+    } catch (error) {
+      if (error instanceof LiveApiException) {
+        const status = error.statusCode;
+        if (status !== null && status < 500 && status !== 408) this.guard.clear();
+      }
+      const code = codeOf(error);
+      const recharge = code === 'insufficient_funds' || code === 'wallet_debt';
+      host.set({ coinBagSending: false, toast: host.nextToast(messageOf(error, this.host.t), true, recharge) });
+    }
+  }
+}
+
+/** The coin bag's sections of one joined room. */
+export const coinBagSections: RoomGameSections = (host) => [new CoinBagSection(host)];

@@ -1,0 +1,173 @@
+import { jsonInt, jsonIntOrNull, jsonString, jsonStringOrNull } from '../../../../base/json';
+import type { UserBrief } from '../../../../shared/models';
+import {
+  intMapFromJson,
+  isMap,
+  RoomCubitEvent,
+  RoomEvent,
+  type RoomEventRead,
+  type RoomGame,
+  strictList,
+} from '../../room';
+import { parseSeats, type Seat } from '../../seats';
+import { mvpFromJson, PkInvite, PkMove, PkState } from './pk-models';
+
+export class PkStateEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly pk: PkState,
+  ) {
+    super(seq);
+  }
+}
+
+export class PkScoreEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly pkId: number,
+    readonly scores: ReadonlyMap<number, number>,
+  ) {
+    super(seq);
+  }
+}
+
+export class PkEndedEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly pkId: number,
+    readonly winnerRoomId: number | null,
+    readonly scores: ReadonlyMap<number, number>,
+    readonly mvp: ReadonlyMap<number, UserBrief>,
+    readonly endReason: string | null,
+    readonly forfeitRoomId: number | null,
+  ) {
+    super(seq);
+  }
+}
+
+export class PkMoveEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly move: PkMove,
+  ) {
+    super(seq);
+  }
+}
+
+export class PkSeatsEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly roomId: number,
+    readonly seats: readonly Seat[],
+  ) {
+    super(seq);
+  }
+}
+
+export class PkReturnEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly roomId: number,
+    readonly pkId: number | null,
+  ) {
+    super(seq);
+  }
+}
+
+export class PkInviteEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly invite: PkInvite,
+  ) {
+    super(seq);
+  }
+}
+
+export class PkInviteResultEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly pkId: number,
+    readonly result: string,
+  ) {
+    super(seq);
+  }
+}
+
+/** The PK's events by name: on the room topic, and the invitations on the user's own. */
+const pkEvents = new Map<string, RoomEventRead>([
+  [
+    'pk.state',
+    (d, s) => {
+      const pk = PkState.fromJson(d);
+      if (!pk) throw new TypeError('pk.state without a PK');
+      return new PkStateEvent(s, pk);
+    },
+  ],
+
+  ['pk.score', (d, s) => new PkScoreEvent(s, jsonInt(d.pk_id), intMapFromJson(d.scores))],
+
+  [
+    'pk.ended',
+    (d, s) =>
+      new PkEndedEvent(
+        s,
+        jsonInt(d.pk_id),
+        jsonIntOrNull(Object.hasOwn(d, 'winner_room_id') ? d.winner_room_id : d.winner),
+        intMapFromJson(d.scores),
+        mvpFromJson(d.mvp),
+        jsonStringOrNull(d.end_reason),
+        jsonIntOrNull(d.forfeit_room_id),
+      ),
+  ],
+
+  ['pk.move', (d, s) => new PkMoveEvent(s, PkMove.fromJson(d))],
+
+  ['pk.seats', (d, s) => new PkSeatsEvent(s, jsonInt(d.room_id), parseSeats(strictList(d.seats, 'seats')))],
+
+  [
+    'pk.return',
+    (d, s) =>
+      new PkReturnEvent(s, jsonInt(Object.hasOwn(d, 'room_id') ? d.room_id : d.return_room_id), jsonIntOrNull(d.pk_id)),
+  ],
+
+  ['pk.invite', (d, s) => new PkInviteEvent(s, PkInvite.fromJson(d))],
+
+  ['pk.invite_result', (d, s) => new PkInviteResultEvent(s, jsonInt(d.pk_id), jsonString(d.result))],
+]);
+
+/** The PK events that come on the user's own topic. */
+const pkPersonalEvents: readonly string[] = ['pk.invite', 'pk.invite_result'];
+
+// The user's actions on a PK.
+
+export class PkResultDismissed extends RoomCubitEvent {
+  constructor(readonly pkId: number) {
+    super();
+  }
+}
+
+export class RoomPkInviteSent extends RoomCubitEvent {
+  constructor(
+    readonly toRoomId: number,
+    readonly durationS: number,
+    readonly targetName = '',
+  ) {
+    super();
+  }
+}
+
+export class RoomPkInviteAccepted extends RoomCubitEvent {
+  constructor(readonly accept = true) {
+    super();
+  }
+}
+
+export class RoomPkInviteCancelled extends RoomCubitEvent {}
+
+/** What the room reads of the PK: its events and its parts of the room's snapshots. */
+export const pkRoomGame: RoomGame = {
+  events: pkEvents,
+  personalEvents: pkPersonalEvents,
+  readSnapshot: (json) => ({ pk: PkState.fromJson(json.pk) }),
+  readJoin: (json) => ({ pkRedirect: isMap(json.pk_redirect) ? PkMove.fromJson(json.pk_redirect) : null }),
+};

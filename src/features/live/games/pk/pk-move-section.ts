@@ -1,0 +1,257 @@
+import { log } from '../../../../base/log';
+import type { RtcGrant } from '../../../../shared/models';
+import { mergeSeats, seatsWithin, sortedSeats } from '../../seats';
+import { LiveApiException } from '../../../../core/network';
+import {
+  codeOf,
+  messageOf,
+  type RoomGameSection,
+  type RoomHost,
+  type RoomJoinResult,
+  type RoomJoinSnapshot,
+  type RoomSection,
+  RoomSession,
+  route,
+} from '../../room';
+import type { PkApi } from './pk-api';
+import { PkMoveEvent, PkReturnEvent, PkSeatsEvent } from './pk-events';
+import { type PkMove, PkState } from './pk-models';
+import type { PkSection } from './pk-section';
+
+/** The other rooms of a PK whose seats are kept. */
+const maxPkRooms = 4;
+
+/** The move of the user's media link into a PK's shared room and back into this room when the PK ends. */
+export class PkMoveSection implements RoomGameSection {
+  /** A move into or out of a PK room is under way. */
+  moving = false;
+  private movePkId: number | null = null;
+  private returnRequested: number | null = null;
+  private returnGrant: RtcGrant | null = null;
+  private publishBeforePk: boolean | null = null;
+
+  readonly roomEvents = [
+    route(PkMoveEvent, async (e) => {
+      const back = e.move.returnRoomId;
+      if (back === 0 || back === this.host.roomId) await this.enter(e.move);
+    }),
+    route(PkSeatsEvent, (e) => {
+      const s = this.host.state;
+      // A PK joins a few rooms: seats of more than that, or beyond the largest room, come from a bad event.
+      const known = s.pkSeats.has(e.roomId) || s.pkSeats.size < maxPkRooms;
+      if (s.pkMove && e.roomId !== this.host.roomId && known) {
+        const pkSeats = new Map(s.pkSeats);
+        pkSeats.set(e.roomId, mergeSeats(s.pkSeats.get(e.roomId) ?? [], seatsWithin(e.seats, null), false));
+        this.host.set({ pkSeats });
+      }
+    }),
+    route(PkReturnEvent, (e) => this.onReturnEvent(e)),
+  ];
+
+  readonly ticks = {
+    pkReturn: async () => {
+      if (this.host.state.pkMove) await this.returnFromPk();
+    },
+  } satisfies RoomSection['ticks'];
+
+  constructor(
+    private readonly host: RoomHost,
+    private readonly api: PkApi,
+    private readonly pk: PkSection,
+  ) {}
+
+  get movingLink(): boolean {
+    return this.moving;
+  }
+
+  /** A join answered with the PK room the room plays in: the user's link moves there. */
+  redirectJoin(result: RoomJoinResult): (() => Promise<void>) | null {
+    const move = result.pkRedirect;
+    return move ? () => this.enter(move) : null;
+  }
+
+  refresh(justJoined: boolean): Promise<void> {
+    return this.resume(justJoined);
+  }
+
+  /** A resync that finds the PK over while the user's link is in its room brings the link back. */
+  resynced(snap: RoomJoinSnapshot): (() => Promise<void>) | null {
+    return this.host.state.pkMove && snap.pk?.status !== 'active' ? () => this.returnFromPk() : null;
+  }
+
+  linkStopping(): void {
+    this.host.timers.cancel('pkReturn');
+  }
+
+  /** After a join: a PK result is fetched, a running PK of two rooms is entered. */
+  async resume(justJoined: boolean): Promise<void> {
+    const host = this.host;
+    const s = host.state;
+    const pk = s.pk;
+    if (pk && pk.status === 'result' && !pk.ended) {
+      await this.pk.fetchResult(pk.pkId);
+      return;
+    }
+    if (
+      justJoined &&
+      PkState.isActive(pk) &&
+      !s.pkMove &&
+      !this.moving &&
+      pk.teams.length === 2 &&
+      (pk.endsAt === null || pk.endsAt.getTime() > host.serverNow())
+    ) {
+      await this.enter({
+        pkId: pk.pkId,
+        pkRoom: '',
+        returnRoomId: host.roomId,
+        rtcUrl: '',
+        side: pk.teams[1].roomId === host.roomId ? 'b' : 'a',
+        endsAt: pk.endsAt,
+        grant: null,
+      });
+    }
+  }
+
+  async enter(move: PkMove): Promise<void> {
+    const host = this.host;
+    const s = host.state;
+    if (this.moving || s.pkMove?.pkId === move.pkId || s.phase === 'exited' || s.phase === 'ended') return;
+    const seats = host.sections.seats;
+    this.moving = true;
+    this.movePkId = move.pkId;
+    this.returnRequested = null;
+    this.returnGrant = null;
+    host.set({ pkResult: null, pkSwitching: true });
+    const audio = host.state.room?.type === 'audio';
+    try {
+      let moved = false;
+      try {
+        const grant = move.grant ?? (await this.api.fetchPkRtcToken(move.pkId));
+        host.rtc.adoptPkGrant(-move.pkId, grant, () => this.api.fetchPkRtcToken(move.pkId));
+        this.publishBeforePk = host.rtc.state.canPublish;
+        await host.rtc.leave();
+        host.set({ pkMove: move });
+        moved = true;
+        seats.publishing = grant.canPublish;
+        const publish = grant.canPublish && this.publishBeforePk;
+        void host.rtc.connect(-move.pkId, grant, audio, publish, grant.canPublish && !audio, {
+          refresher: () => this.api.fetchPkRtcToken(move.pkId),
+        });
+        seats.armHeartbeat();
+        try {
+          const data = await this.api.fetchPkSnapshot(move.pkId);
+          const now = host.state;
+          if (now.pkMove === move) {
+            host.set({
+              serverClockOffsetMs: host.serverOffsetFrom(data.pk.serverNow),
+              chat: host.sections.chat.append(now.chat, data.recentChats),
+              pkSeats: new Map([...data.seatsByRoom].map(([k, v]) => [k, sortedSeats(v)])),
+              pkRooms: data.hostViewers,
+              ...(now.pk?.pkId === data.pk.pkId && now.pk.status === data.pk.status ? {} : { pk: data.pk }),
+            });
+          }
+        } catch (error) {
+          log('Live', `PK snapshot failed (non-fatal): ${String(error)}`);
+        }
+      } catch (error) {
+        log('Live', `PK move failed: ${String(error)}`);
+        host.emitToast(messageOf(error, this.host.t), true);
+        if (moved && host.state.pkMove === move) {
+          this.moving = false;
+          await this.returnFromPk();
+        } else if (!host.rtc.isActive) await this.rejoin();
+      }
+    } finally {
+      this.moving = false;
+      this.movePkId = null;
+      host.set({ pkSwitching: false });
+      if (this.returnRequested === move.pkId) {
+        this.returnRequested = null;
+        if (host.state.pkMove?.pkId === move.pkId && !host.isClosed) await this.returnFromPk();
+      }
+    }
+    this.moving = false;
+    await seats.syncPublishing(null);
+  }
+
+  private async onReturnEvent(event: PkReturnEvent): Promise<void> {
+    const here = event.roomId === 0 || event.roomId === this.host.roomId;
+    // A return during the move in is held until the move is done.
+    if (this.moving && (event.pkId === null || event.pkId === this.movePkId)) {
+      if (here) this.returnRequested = this.movePkId;
+      return;
+    }
+    const move = this.host.state.pkMove;
+    if (!move || (event.pkId !== null && event.pkId !== move.pkId)) return;
+    if (here) await this.returnFromPk();
+  }
+
+  /** The grant of this room, fetched while the PK shows its result so the way back is quick. */
+  async prefetchReturnGrant(): Promise<void> {
+    const host = this.host;
+    try {
+      const grant = await host.api.fetchRtcToken(host.roomId);
+      if (host.state.pkMove) {
+        this.returnGrant = grant;
+        host.rtc.prewarm(host.roomId, grant);
+      }
+    } catch (error) {
+      log('Live', `return token prefetch failed (non-fatal): ${String(error)}`);
+    }
+  }
+
+  async returnFromPk(): Promise<void> {
+    const host = this.host;
+    const s = host.state;
+    if (!s.pkMove || this.moving || s.phase === 'exited' || s.phase === 'ended') return;
+    this.moving = true;
+    host.timers.cancel('pkReturn');
+    host.set({ pkSwitching: true });
+    try {
+      await host.rtc.leave();
+      host.sections.seats.publishing = false;
+      host.set({ pkMove: null });
+      await this.rejoin();
+    } finally {
+      this.moving = false;
+      host.set({ pkSwitching: false });
+    }
+  }
+
+  private async rejoin(): Promise<void> {
+    const host = this.host;
+    const entry = host.sections.entry;
+    const kept = this.returnGrant;
+    this.returnGrant = null;
+    try {
+      const result = await host.api.join(host.roomId, entry.password);
+      if (result.entry) entry.entryHold = result.entry;
+      const snap = result.snapshot;
+      const me = host.state.myUserId;
+      const isHost = snap.session?.hostId === me || snap.room.owner.id === me;
+      let grant = result.rtc ?? kept;
+      if (isHost && kept?.canPublish && !result.rtc?.canPublish) grant = kept;
+      const audio = snap.room.type === 'audio';
+      if (grant) {
+        const publishable = grant.canPublish;
+        const mic = isHost
+          ? publishable && host.rtc.state.canPublish
+          : publishable && (this.publishBeforePk ?? true) && snap.me.seatIndex !== null;
+        void host.rtc.connect(host.roomId, grant, audio, mic, isHost && !audio && publishable);
+      }
+      this.publishBeforePk = null;
+      host.sections.seats.publishing = isHost && !!grant?.canPublish;
+      entry.applySnapshot(snap, false);
+      host.source.setTopicSeq(host.roomId, snap.seq);
+      host.set({ pkRooms: new Map(), pkSeats: new Map() });
+      if (!isHost && host.state.me.seatIndex !== null) await host.sections.seats.syncPublishing(null);
+    } catch (error) {
+      const code = codeOf(error);
+      if (code === 'room_not_live') {
+        await entry.onRoomEnded(host.state.session ?? RoomSession.empty({ hostId: host.state.myUserId }));
+      } else if ((code === 'kicked' || code === 'blocked') && error instanceof LiveApiException) {
+        await entry.exitBlockedOrKicked(error);
+      } else await entry.teardown('error', messageOf(error, this.host.t));
+    }
+  }
+}

@@ -1,0 +1,203 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { LiveApiException } from '../../../../core/network';
+import { until } from '../../../../testing/network-test-kit';
+import { type RecordingRtc, roomCubitPerTest } from '../../../../testing/room-cubit-kit';
+import type { RoomRig } from '../../../../testing/room-test-kit';
+import { RoomGames, RoomJoinResult, RoomState } from '../../room';
+import { PkApi } from './pk-api';
+import { PkEndedEvent, pkRoomGame } from './pk-events';
+import { PkState } from './pk-models';
+import { foldPkEnded } from './pk-section';
+
+const kit = roomCubitPerTest();
+let rig: RoomRig;
+let rtc: RecordingRtc;
+beforeEach(() => {
+  rig = kit.rig;
+  rtc = kit.rtc;
+});
+const makeCubit = kit.make;
+const settle = kit.settle;
+const joined = kit.joined;
+const arrive = kit.arrive;
+const roomRequests = kit.requests;
+const pkApi = () => new PkApi(rig.api);
+const games = new RoomGames([pkRoomGame]);
+
+describe('the PK models and calls', () => {
+  it('applies a known end to a PK read with an end reason', () => {
+    const pk = PkState.fromJson({
+      pk_id: 1,
+      status: 'result',
+      end_reason: 'time',
+      winner_room_id: 7,
+      rooms: [{ room_id: 7, score: 5 }],
+    });
+    expect([pk?.ended, pk?.winnerRoomId, pk?.endReason]).toEqual([true, 7, 'time']);
+  });
+  it('reads a PK redirect with a room map, a right side and an empty token', () => {
+    const r = RoomJoinResult.fromJson(
+      {
+        snapshot: { seq: 4, room: { room_id: 7 } },
+        pk_redirect: { pk_id: 3, pk_room: { room: 'pk-3' }, side: 'right', rtc: { token: '' } },
+      },
+      games,
+    );
+    expect(r.pkRedirect).toMatchObject({ pkId: 3, pkRoom: 'pk-3', side: 'b', grant: null });
+  });
+
+  it('reads a PK grant nested or at the top, and a PK answer without a PK as "Missing pk"', async () => {
+    await rig.control('/script', { path: '/pk/3/rtc-token', data: { rtc: { token: 'a' } } });
+    expect((await pkApi().fetchPkRtcToken(3)).token).toBe('a');
+    await rig.control('/script', { path: '/pk/3/rtc-token', data: { token: 'b' } });
+    expect((await pkApi().fetchPkRtcToken(3)).token).toBe('b');
+    await rig.control('/script', { path: '/pk/3', data: {} });
+    const e = (await pkApi()
+      .fetchPk(3)
+      .catch((x: unknown) => x)) as LiveApiException;
+    expect([e.message, e.code]).toEqual(['Missing pk', 'bad_response']);
+    expect(() => PkApi.readPk({ pk: { pk_id: 3 } })).not.toThrow();
+  });
+});
+
+describe('the PK end fold', () => {
+  const state = RoomState.initial(7, '1');
+  const ended = (forfeit: number | null, winner: number | null) =>
+    new PkEndedEvent(1, 3, winner, new Map(), new Map(), null, forfeit);
+
+  it.each([
+    ['the server names the winner', null, 8, 8, null],
+    ['a forfeit by the other room makes this room win', 8, 8, 7, 8],
+    ['a forfeit by this room leaves the server winner', 7, 8, 8, 7],
+    ['a forfeit id of 0 names no room', 0, 8, 8, null],
+  ] as const)('%s', (_, forfeit, winner, expectedWinner, expectedForfeit) => {
+    const patch = foldPkEnded(state, ended(forfeit, winner), 7);
+    expect(patch?.pkResult).toMatchObject({ pkId: 3, winnerRoomId: expectedWinner, forfeitRoomId: expectedForfeit });
+  });
+
+  it('folds one end once', () => {
+    const once = foldPkEnded(state, ended(null, 8), 7);
+    expect(foldPkEnded({ ...state, ...once }, ended(null, 8), 7)).toBeNull();
+  });
+});
+
+describe('the PK in a joined room', () => {
+  it('names this room the winner when the other room forfeits, and keeps the server winner otherwise', async () => {
+    for (const [forfeit, want] of [
+      [2002, 1001],
+      [1001, 2002],
+      [0, 2002],
+      [-3, 2002],
+      [null, 2002],
+    ] as const) {
+      const c = makeCubit(1001);
+      arrive(c, 'pk.ended', { pk_id: 8, winner_room_id: 2002, forfeit_room_id: forfeit }, 1);
+      await c.settle();
+      expect(c.state.pkResult?.winnerRoomId).toBe(want);
+      expect(c.state.pkResult?.forfeitRoomId).toBe(forfeit !== null && forfeit > 0 ? forfeit : null);
+    }
+  });
+  it('heartbeats every 12 s as the host in a PK room', async () => {
+    const created = await rig.createOwnRoom('audio', 'PK');
+    const id = created.room.id;
+    const host = await joined(id);
+    arrive(host, 'pk.move', { pk_id: 77, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
+    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
+    expect(rtc.named('adoptPkGrant')).toEqual([['adoptPkGrant', -77]]);
+    const hostBeats = () => roomRequests(`/rooms/${id}/heartbeat`).length;
+    rig.net.clock.advance(11_999);
+    expect(hostBeats()).toBe(0);
+    rig.net.clock.advance(1);
+    await until(() => hostBeats() === 1, 'the PK heartbeat');
+  });
+
+  it('keeps the seats of a few PK rooms only, each within the largest room', async () => {
+    const created = await rig.createOwnRoom('audio', 'PK');
+    const id = created.room.id;
+    const host = await joined(id);
+    arrive(host, 'pk.move', { pk_id: 79, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
+    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
+    const seats = [3, 20, 21, 100, 5000].map((index) => ({ index }));
+    for (let room = 1; room <= 50; room++) arrive(host, 'pk.seats', { room_id: 7000 + room, seats }, 600 + room);
+    await host.settle();
+    expect(host.state.pkSeats.size).toBeLessThanOrEqual(4);
+    const kept = [...host.state.pkSeats].filter(([room]) => room > 7000);
+    expect(kept.length).toBeGreaterThan(0);
+    for (const [, list] of kept) expect(list.map((s) => s.index)).toEqual([3, 20, 100]);
+  });
+});
+
+describe('PK moves', () => {
+  it('returns to its own room 8 s after the PK stops being active, joining again', async () => {
+    const created = await rig.createOwnRoom('audio');
+    const id = created.room.id;
+    const host = await joined(id);
+    arrive(host, 'pk.move', { pk_id: 78, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
+    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
+    const joins = roomRequests(`/rooms/${id}/join`).length;
+    arrive(host, 'pk.state', { pk_id: 78, status: 'result', rooms: [{ room_id: id }, { room_id: 2 }] }, 501);
+    arrive(host, 'pk.state', { pk_id: 78, status: 'result', rooms: [{ room_id: id }, { room_id: 2 }] }, 501);
+    await host.settle();
+    rig.net.clock.advance(7999);
+    expect(host.state.pkMove).not.toBeNull();
+    rig.net.clock.advance(1);
+    await settle(host, (s) => s.pkMove === null && !s.pkSwitching);
+    expect(roomRequests(`/rooms/${id}/join`).length).toBe(joins + 1);
+    expect(rtc.named('connect').at(-1)?.slice(0, 2)).toEqual(['connect', id]);
+  });
+});
+
+describe('the way back out of a PK room', () => {
+  it('is taken at once on the room’s ask, and asks nothing of a room not in a PK', async () => {
+    const created = await rig.createOwnRoom('audio');
+    const id = created.room.id;
+    const host = await joined(id);
+    const joins = roomRequests(`/rooms/${id}/join`).length;
+    await host.returnFromPk();
+    expect(roomRequests(`/rooms/${id}/join`).length).toBe(joins);
+    arrive(host, 'pk.move', { pk_id: 81, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
+    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
+    await host.returnFromPk();
+    expect([host.state.pkMove, roomRequests(`/rooms/${id}/join`).length]).toEqual([null, joins + 1]);
+  });
+});
+
+describe('PK checks and invitations', () => {
+  it('checks an expired PK 4 s after its end, then every 5 s, five times in all', async () => {
+    const c = await joined(1001);
+    const endsAt = new Date(rig.net.clock.now() + 10_000).toISOString();
+    const pk = { pk_id: 90, status: 'active', ends_at: endsAt, rooms: [{ room_id: 1001 }, { room_id: 2 }] };
+    await rig.control('/script', { path: '/pk/90', data: { pk }, times: 10 });
+    arrive(c, 'pk.state', pk, 900);
+    await c.settle();
+    const checks = () => roomRequests('/pk/90').length;
+    rig.net.clock.advance(13_999);
+    expect(checks()).toBe(0);
+    rig.net.clock.advance(1);
+    await until(() => checks() === 1, 'the first end check');
+    for (let n = 2; n <= 5; n++) {
+      await c.settle();
+      rig.net.clock.advance(5000);
+      await until(() => checks() === n, `end check ${n}`);
+    }
+    await c.settle();
+    rig.net.clock.advance(20_000);
+    await c.settle();
+    expect(checks()).toBe(5);
+  });
+
+  it('takes a PK invitation only as the host, expiring 20 s after the server time without its own expiry', async () => {
+    const viewer = await joined(1001);
+    arrive(viewer, 'pk.invite', { pk_id: 5, from_room: { room_id: 2 } }, null, true);
+    await viewer.settle();
+    expect(viewer.state.incomingPkInvite).toBeNull();
+    const created = await rig.createOwnRoom('audio');
+    const host = await joined(created.room.id);
+    arrive(host, 'pk.invite', { pk_id: 5, from_room: { room_id: 2 } }, null, true);
+    await host.settle();
+    expect(host.state.incomingPkInvite?.expiresAt?.getTime()).toBe(rig.net.clock.now() + 20_000);
+    rig.net.clock.advance(20_100);
+    await host.settle();
+    expect(host.state.incomingPkInvite).toBeNull();
+  });
+});
