@@ -32,7 +32,13 @@ import {
 } from '../../features/live/rtc';
 import { callsFeature } from '../../features/calls';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
-import { startSettingsServices } from '../../features/settings';
+import {
+  SettingsCallRateRowToken,
+  SettingsSlotOwner,
+  SettingsSlots,
+  startSettingsServices,
+} from '../../features/settings';
+import { ProfileCallToken, ProfileSlotOwner, ProfileSlots } from '../../features/profile';
 import {
   blindBoxFeature,
   coinBagFeature,
@@ -47,7 +53,7 @@ import { RtcContext } from '../../rtc/context';
 import { browserRtcPlatform } from '../../rtc/signal';
 import { NativeChannelsToken } from '../../platform/native-channels';
 import { ArtAnimationViewToken } from '../../ui/anim/art-animation-view';
-import { type FeatureEntries, FilledSlots } from '../../ui/router/feature-entries';
+import { type FeatureEntries, FilledSlots, fillSlot, type SlotFill } from '../../ui/router/feature-entries';
 import { inNumberOrder, type RegistrySettings } from '../registrations';
 import { TourEnvironmentToken } from '../../ui/tour/tour-environment';
 import { appTourEnvironment } from './tour-environment';
@@ -85,15 +91,15 @@ function liveStageCoreRegistrations(): readonly Registration[] {
   return [
     // The RTC library's one context: its clock, platform facilities and per-app audio objects (the go-live
     // preview's camera and the live rooms share it; both pages wait for this stage).
-    lazy(118, RtcContext, (get) => {
+    lazy(RtcContext, (get) => {
       const clock = get(ClockToken);
       // A page without WebSocket has no signalling network to dial.
       const platform = typeof WebSocket !== 'undefined' ? browserRtcPlatform(clock, get(ConnectivityToken)) : {};
       return new RtcContext({ clock, platform });
     }),
     // What the coach marks wait for: a full-size room, a full-screen animation, a celebration.
-    lazy(190, TourEnvironmentToken, (get, has) => appTourEnvironment(get, has)),
-    lazy(71, EffectsWorkToken, (get) => get(EffectsCodeToken).createEffectsWork()),
+    lazy(TourEnvironmentToken, (get) => appTourEnvironment(get)),
+    lazy(EffectsWorkToken, (get) => get(EffectsCodeToken).createEffectsWork()),
     lazy(32, AssetManifest, (get) => {
       const api = get(ApiClient);
       const platform = {
@@ -147,21 +153,40 @@ export function deferredRegistrations(settings: RegistrySettings, deps: StageDep
   ]);
 }
 
-/** Registers the live stage's entries and reset targets, once the home stage's are; builds nothing. */
+/**
+ * The fills the app makes itself: the calls feature's settings row and profile call, registered under the keys the
+ * calls feature registers them by, into the settings page's and the profile page's slots.
+ */
+function liveStageAppFills(): readonly SlotFill[] {
+  return [
+    fillSlot(SettingsSlots.callRateRow, (get) => get(SettingsCallRateRowToken)),
+    fillSlot(ProfileSlots.call, (get) => get(ProfileCallToken)),
+  ];
+}
+
+/** Every fill of the live stage's features, in the app's order, then the app's own. */
+export function liveStageFills(features: readonly FeatureEntries[]): readonly SlotFill[] {
+  return [...features.flatMap((f) => f.slots ?? []), ...liveStageAppFills()];
+}
+
+/**
+ * Registers the live stage's entries and reset targets, once the home stage's are, and the filled slots of the
+ * owners its pages draw (the room screen, the settings page, the profile page; only live stage features fill them);
+ * builds nothing.
+ */
 export function registerLiveStage(registry: ServiceRegistry): void {
   const features = liveStageFeatures();
+  const filled = new FilledSlots(liveStageFills(features), (key) => registry.get(key));
   registerStage(
     registry,
     inNumberOrder([...liveStageCoreRegistrations(), ...features.flatMap((f) => f.registrations)]),
     features,
+    [
+      lazySupportEntry(RoomScreenSlotsToken, () => roomScreenSlots(filled)),
+      SettingsSlotOwner.entry(filled),
+      ProfileSlotOwner.entry(filled),
+    ],
   );
-  // The room screen's extension points, as the features filled them, in their order.
-  const filled = new FilledSlots(
-    features.flatMap((f) => f.slots ?? []),
-    (key) => registry.get(key),
-    (key) => registry.isRegistered(key),
-  );
-  registerAll(registry, [lazySupportEntry(RoomScreenSlotsToken, () => roomScreenSlots(filled))]);
 }
 
 /** Registers both stages at once (the tests' wiring); builds nothing. */

@@ -125,9 +125,9 @@ export function roomGiftSlots(): readonly SlotFill[] {
         openRoomGiftPanel({ get }, cubit, overlay, userId ? Number(userId) : null, openWallet),
     ),
     fillSlot(RoomSlots.giftLayers, () => (cubit) => <RoomGiftLayers cubit={cubit} />),
-    fillSlot(RoomSlots.onRoomEnter, (get, has) => roomGiftPrefetch(get, has)),
-    fillSlot(RoomSlots.onRoomEnter, (get, has) => async (roomId) => {
-      if (has(RoomGiftSends)) get(RoomGiftSends).entered(roomId);
+    fillSlot(RoomSlots.onRoomEnter, (get) => roomGiftPrefetch(get)),
+    fillSlot(RoomSlots.onRoomEnter, (get) => async (roomId) => {
+      get(RoomGiftSends).entered(roomId);
     }),
     fillSlot(RoomSlots.bannerEnabled, (get) => {
       const prefs = get(BannerPrefs);

@@ -5,7 +5,7 @@ export { rocketFeature } from './rocket';
 export { magicBallFeature } from './magic-ball';
 export { pkFeature } from './pk';
 export { gamesFeature, gamesRoomFeature } from './games-registrations';
-export { GamesCubit, type GamesState, tryGamesCubit } from './games-cubit';
+export { GamesCubit } from './games-cubit';
 export type { WebGame } from './web-game';
 export { GameIcon } from './games-views';
 export { openGame } from './open-game';

@@ -654,10 +654,7 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
   const overlay = useOverlay();
   const router = useAppRouter();
   const lookup = useServiceLookup();
-  const manager = activeRoomManager(
-    (k) => lookup.get(k),
-    (k) => lookup.isRegistered(k),
-  );
+  const manager = activeRoomManager((k) => lookup.get(k));
   const services: PagerServices = {
     manager,
     api: useService(RoomApi),
@@ -665,11 +662,11 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
     entries: useService(RoomEntryCache),
     standby: useService(RtcStandbyToken),
     clock: useService(ClockToken),
-    images: useService(ImageLoaderToken, null),
+    images: useService(ImageLoaderToken),
     openers: useRoomOpeners(),
   };
-  const lifecycle = useService(AppLifecycleToken, null);
-  const realtime = useService(RealtimeRepository, null);
+  const lifecycle = useService(AppLifecycleToken);
+  const realtime = useService(RealtimeRepository);
   const [cover, setCover] = useState<RoomCard | null>(null);
   const snackBars = useSnackBarHost();
   const location = useRef(router.location);

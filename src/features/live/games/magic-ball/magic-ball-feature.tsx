@@ -17,24 +17,16 @@ export function magicBallFeature(): FeatureEntries {
   return {
     registrations: [
       lazyEntry(
-        370,
         RoomCoinClaim,
-        (get, has) =>
+        (get) =>
           new RoomCoinClaim({
             clock: get(ClockToken),
-            playSound: () => {
-              if (has(RewardSoundPlayer)) void get(RewardSoundPlayer).play('claim');
-            },
-            hasArt: (code) => has(AssetManifest) && get(AssetManifest).lookup(code) !== null,
-            fullScreenSlot: () =>
-              has(AnimationSlotGovernor) ? get(AnimationSlotGovernor).tryAcquire('fullScreen') : null,
+            playSound: () => void get(RewardSoundPlayer).play('claim'),
+            hasArt: (code) => get(AssetManifest).lookup(code) !== null,
+            fullScreenSlot: () => get(AnimationSlotGovernor).tryAcquire('fullScreen'),
           }),
       ),
-      lazyEntry(
-        371,
-        RoomTasksRepository,
-        (get, has) => new RoomTasksRepository(() => (has(ApiClient) ? get(ApiClient) : null)),
-      ),
+      lazyEntry(RoomTasksRepository, (get) => new RoomTasksRepository(() => get(ApiClient))),
     ],
     resetTargets: [],
     slots: [

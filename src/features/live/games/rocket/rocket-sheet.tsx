@@ -187,14 +187,14 @@ function RocketLaunchRecords({ launches }: { launches: readonly RocketLaunchReco
 export function RocketSheet({ cubit }: { cubit: RoomCubit }) {
   const progress = useBlocSelector(cubit, (s) => s.rocket);
   const roomId = useBlocSelector(cubit, (s) => s.roomId);
-  const api = useService(RoomApi, null);
+  const api = useService(RoomApi);
   const [detail, setDetail] = useState<RoomRocket | null>(null);
   const [picked, setPicked] = useState<number | null>(null);
   const [records, setRecords] = useState(false);
   const requested = useRef<number | null>(null);
   const level = progress?.level ?? null;
   useEffect(() => {
-    if (level === null || level === requested.current || !api) return;
+    if (level === null || level === requested.current) return;
     requested.current = level;
     let open = true;
     api.fetchRocket(roomId).then(
