@@ -9,7 +9,7 @@ import { User } from '../core/session/account/user';
 import { UserDto } from '../core/session/account/user-dto';
 import { CurrentUserHolder, UserCacheKey } from '../core/session/current-user-holder';
 import { SessionResetKeys } from '../core/session/session-reset-targets';
-import { type Registration, ServiceRegistry } from '../base/registry';
+import { keyName, lazyEntry, type Registration, ServiceRegistry, Token } from '../base/registry';
 import { EffectsCodeToken, type EffectsModule, loadEffects } from '../effects/effects-loader';
 import { deferredRegistrations, registerDeferred, registerLiveStage } from './startup/deferred-code';
 import { registerHomeStage } from './startup/home-code';
@@ -23,11 +23,12 @@ import { LiveListBloc } from '../features/home';
 import { RoomScreenSlotsToken, RtcStandbyToken } from '../features/live/screen';
 import { firstScreenSessionRegistrations } from './features';
 import { inNumberOrder, serviceRegistrations, setUpServiceRegistry } from './registrations';
+import { AppRouter } from '../ui/router/app-router';
 import { registerSessionCode, sessionRegistrations } from './startup/session-code';
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
 import { SplashBloc } from './splash/splash-bloc';
 import { memoryPlatform } from '../testing/memory-platform';
-import { TranslateToken } from '../shared/util/translate';
+import { AppLanguageToken, TranslateToken } from '../shared/util/translate';
 
 const settings = { apiBaseUrl: 'http://127.0.0.1:9', wsBaseUrl: '' };
 /** What the stages' features ask of the app; push is never ready here. */
@@ -97,8 +98,9 @@ const allRegistrations = () =>
 
 function started({ deferred = true, session = true } = {}) {
   const registry = new ServiceRegistry();
-  // The app registers its translation lookup once the translations are loaded, before anything is built.
+  // The app registers its translation lookup and its language before anything is built.
   registry.registerSingleton(TranslateToken, (key) => key);
+  registry.registerSingleton(AppLanguageToken, () => 'en');
   setUpServiceRegistry(registry, memoryPlatform(), settings);
   if (session || deferred) registerSessionCode(registry, settings, authSessionEntries);
   if (deferred) {
@@ -111,20 +113,33 @@ function started({ deferred = true, session = true } = {}) {
 
 const builtNumbers = (registry: ServiceRegistry) =>
   allRegistrations()
-    .filter((e) => registry.isBuilt(e.key))
+    .filter((e) => registry.isBuilt(e.key) && e.no !== null)
     .map((e) => e.no);
 
 describe('the registry pass', () => {
-  it('keeps the entries in number order, each number and type once, each of its kind', () => {
+  it('keeps the numbered entries in number order within the table, then the others, each number and type once', () => {
     const entries = allRegistrations();
-    const numbers = entries.map((e) => e.no);
+    const numbers = entries.flatMap((e) => (e.no === null ? [] : [e.no]));
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
     expect(new Set(numbers).size).toBe(numbers.length);
     expect(new Set(entries.map((e) => e.key)).size).toBe(entries.length);
-    // The table's numbers first; entries the table lacks take numbers after it.
+    // An entry the table does not name has no number and comes after the numbered ones.
     expect(numbers.every((n) => n >= 2)).toBe(true);
-    for (const e of entries) if (e.no in kinds) expect([e.no, e.kind]).toEqual([e.no, kinds[e.no]]);
+    const firstUnnumbered = entries.findIndex((e) => e.no === null);
+    expect(entries.slice(firstUnnumbered).every((e) => e.no === null)).toBe(true);
+    for (const e of entries) if (e.no !== null && e.no in kinds) expect([e.no, e.kind]).toEqual([e.no, kinds[e.no]]);
     expect(numbers.filter((n) => n in kinds)).toEqual(Object.keys(kinds).map(Number));
+  });
+
+  it('orders the entries without a number after the numbered ones, in the order the features give them', () => {
+    const a = new Token<string>('a');
+    const b = new Token<string>('b');
+    const c = new Token<string>('c');
+    const sorted = inNumberOrder([lazyEntry(b, () => 'b'), lazyEntry(9, c, () => 'c'), lazyEntry(a, () => 'a')]);
+    expect(sorted.map((e) => e.key)).toEqual([c, b, a]);
+    expect(() => inNumberOrder([lazyEntry(9, a, () => ''), lazyEntry(9, b, () => '')])).toThrow(
+      'registry entry 9 is given twice',
+    );
   });
 
   it('registers the root navigator key first and builds nothing while registering', () => {
@@ -149,10 +164,11 @@ describe('the registry pass', () => {
     expect(builtNumbers(registry)).toEqual(expected);
   });
 
-  // The table's dependencies of each entry, in the order its factory looks them up (platform keys left out).
-  it.each<[number, number[]]>([
+  // The table's dependencies of each entry, in the order its factory looks them up (platform keys left out); an
+  // entry without a number counts by its name.
+  it.each<[number | string, (number | string)[]]>([
     [12, [6]],
-    [32, [16, 71]],
+    [32, [16, 'EffectsWork']],
     [14, [6, 4, 5, 2]],
     [15, [6, 12, 2]],
     [16, [15]],
@@ -161,22 +177,23 @@ describe('the registry pass', () => {
     [26, [25, 4]],
     [47, [16, 12, 105]],
     [82, [34, 4]],
-    [90, [32, 71]],
-    [93, [290]],
+    [90, [32, 'EffectsWork']],
+    ['CelebrationRoot', ['blindBoxOverlayActive']],
     [109, [82]],
     [112, [6, 54]],
     [139, [112, 6, 4, 109]],
     // The bloc reaches the repository and its use cases through the repository's source, once their code is there.
     [141, [6, 4, 109]],
-  ])('entry %i looks up %j in that order', (no, expected) => {
+  ])('entry %s looks up %j in that order', (no, expected) => {
     const registry = started();
     const entries = allRegistrations();
-    const numberOf = new Map(entries.map((e) => [e.key, e.no]));
-    const looked: number[] = [];
-    const entry = entries.find((e) => e.no === no);
+    const placeOf = new Map(entries.map((e) => [e.key, e.no ?? keyName(e.key)]));
+    const looked: (number | string)[] = [];
+    const entry = entries.find((e) => e.no === no || (e.no === null && keyName(e.key) === no));
+    expect(entry).toBeDefined();
     entry?.make(
       (key) => {
-        const n = numberOf.get(key);
+        const n = placeOf.get(key);
         if (n !== undefined) looked.push(n);
         return registry.get(key);
       },
@@ -219,6 +236,8 @@ describe('the registry pass', () => {
 
   it('answers the coach marks from the live stage: a full-screen animation or a celebration holds the banner hint back', () => {
     const registry = started();
+    // The root view's router, on the home tab.
+    registry.registerSingleton(AppRouter, { matchedLocation: '/home' } as AppRouter);
     const tour = registry.get(FeatureTour);
     tour.loaded = true;
     tour.seen.set('onboarding_hint_banner_swipe_v1', false);

@@ -1,4 +1,3 @@
-import { IconGlyphs } from '../ui/icons/icons';
 import { ApiClientSourceKey, ImageUploadSourceKey } from '../core/network/api-client-source';
 import { AuthRepositorySourceKey } from '../core/session/auth/deferred-auth-repository';
 import { deleteStoredSwrCache } from '../core/network/swr-files';
@@ -31,6 +30,8 @@ import { version as packageVersion } from '../../package.json';
 import { defaultJsonCodec, JsonCodecToken, toApiException } from '../core/network';
 import { BrowserMediaCode, lazyMediaPicker } from './lazy-media';
 import { MediaPickerToken } from '../platform/media-picker/media-picker';
+import { kitServiceEntries } from './kit-services';
+import { SignedInUserToken } from '../ui/follow/follow-source';
 import type { BuildSettings } from './build-settings';
 import { TranslateToken } from '../shared/util/translate';
 import { AppConfigApi, AppConfigRepository } from './config/app-config-api';
@@ -42,6 +43,7 @@ import { AsyncOnce, DeviceInfoProvider, deviceIdOnce } from '../core/device';
 import { type PlatformServices, platformEntries } from './platform-services';
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
 import { ScreenHolds } from '../ui/page/screen-hold';
+import { LiveStageToken } from '../ui/page/live-stage';
 import { AppOpenStamp } from './shell/app-open';
 import { FirstScreenPages } from './routes/route-table';
 import { SessionReadAheadGate } from './startup/session-read-ahead';
@@ -68,24 +70,23 @@ export function serviceRegistrations(
   return inNumberOrder(entries);
 }
 
-/** The entries sorted by number; a number given twice is a wiring fault. */
+/**
+ * The numbered entries sorted by number, then those without a number in the order given (the features' order); a
+ * number given twice is a wiring fault.
+ */
 export function inNumberOrder(entries: readonly Registration[]): readonly Registration[] {
-  const sorted = [...entries].sort((a, b) => a.no - b.no);
-  for (let i = 1; i < sorted.length; i++) {
-    if (sorted[i].no === sorted[i - 1].no) throw new Error(`registry entry ${sorted[i].no} is given twice`);
+  const numbered = entries.filter((e) => e.no !== null).sort((a, b) => (a.no ?? 0) - (b.no ?? 0));
+  for (let i = 1; i < numbered.length; i++) {
+    if (numbered[i].no === numbered[i - 1].no) throw new Error(`registry entry ${numbered[i].no} is given twice`);
   }
-  return sorted;
+  return [...numbered, ...entries.filter((e) => e.no === null)];
 }
 
 function coreRegistrations(): readonly Registration[] {
   return [
     lazy(2, SessionEndSignal, () => new SessionEndSignal()),
     // The cache comes with the deferred code, which scopes it to the holder's user when it registers it.
-    lazy(
-      4,
-      CurrentUserHolder,
-      (get, has) => new CurrentUserHolder(() => (has(UserCacheKey) ? get(UserCacheKey) : null)),
-    ),
+    lazy(4, CurrentUserHolder, (get) => new CurrentUserHolder(() => get(UserCacheKey))),
     lazy(
       5,
       SessionReset,
@@ -102,11 +103,7 @@ function coreRegistrations(): readonly Registration[] {
     ),
     // The profile completer's photo picker; its code loads on first use.
     lazy(9, MediaPickerToken, (get) => lazyMediaPicker(get(BrowserMediaCode))),
-    lazy(
-      67,
-      ScreenHolds,
-      (get, has) => new ScreenHolds(() => (has(NativeChannelsToken) ? get(NativeChannelsToken) : null)),
-    ),
+    lazy(ScreenHolds, (get) => new ScreenHolds(() => get(NativeChannelsToken))),
     lazy(12, DeviceInfoProvider, (get) => {
       const tokens = get(TokenStorage);
       const channels = get(NativeChannelsToken);
@@ -198,6 +195,8 @@ function supportEntries(
       code.sessionCodeReady().then((m) => get(pick(m)));
   return [
     valueEntry(AppCode, code),
+    // What the home stage's views that play art wait for.
+    valueEntry(LiveStageToken, { ready: () => code.deferredCode() !== null, onReady: code.onDeferredReady }),
     valueEntry(RouterRefreshKey, new Signal()),
     singletonEntry(
       ApiClientSourceKey,
@@ -230,6 +229,9 @@ function supportEntries(
     lazySupport(SharedPurchaseGuards, () => new SharedPurchaseGuards()),
     lazySupport(SessionCheckStart, () => new SessionCheckStart()),
     lazySupport(PostFrameCallbacks, () => new PostFrameCallbacks()),
+    ...kitServiceEntries(),
+    // The kit's follow buttons and user cards know the signed-in user.
+    lazySupport(SignedInUserToken, (get) => get(CurrentUserHolder)),
     lazySupport(
       FirstScreenPages,
       (get) => new FirstScreenPages(get(ClockToken), get(SessionReadAheadGate), get(AppCode)),
@@ -247,9 +249,8 @@ function supportEntries(
       },
     })),
     // Before the cache's code has loaded only its files are there to forget.
-    singletonEntry(SessionResetKeys.swrCache, (get, has) => ({
-      resetForSession: () =>
-        has(UserCacheKey) ? get(UserCacheKey).clear() : deleteStoredSwrCache(get(FileStoreToken)),
+    singletonEntry(SessionResetKeys.swrCache, (get) => ({
+      resetForSession: () => get(UserCacheKey)?.clear() ?? deleteStoredSwrCache(get(FileStoreToken)),
     })),
     ...resetTargetEntries(features),
   ];
@@ -269,7 +270,6 @@ export function setUpServiceRegistry(
   registerAll(registry, [
     valueEntry(NavigatorKey, rootNavigatorKey),
     valueEntry(PushInit, push),
-    valueEntry(IconGlyphs, new IconGlyphs()),
     ...platformEntries(platform),
     ...serviceRegistrations(features),
     ...supportEntries(registry, new AppCode(registry, settings, { pushReady: push.ready }), features),

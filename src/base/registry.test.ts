@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry, Token } from './registry';
+import { OptionalToken, ServiceRegistry, Token } from './registry';
 
 class Store {
   static built = 0;
@@ -52,6 +52,15 @@ describe('ServiceRegistry', () => {
     expect(() => r.registerFactory(Store, () => new Store())).toThrow(/Store is already registered/);
     expect(r.isRegistered(Store)).toBe(true);
     expect(r.isRegistered(Client)).toBe(false);
+  });
+
+  it('gives a key its owner declares optional the declared empty value until something registers it', () => {
+    const Player = new OptionalToken<string | null>('Player', null);
+    const r = new ServiceRegistry();
+    expect([r.get(Player), r.isRegistered(Player)]).toEqual([null, false]);
+    r.registerSingleton(Player, 'svga');
+    expect(r.get(Player)).toBe('svga');
+    expect(r.registeredKeys()).toEqual([Player]);
   });
 
   it('lets a failing factory fail its lookup and retries on the next one', () => {

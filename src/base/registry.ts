@@ -12,6 +12,19 @@ export class Token<T> {
   }
 }
 
+/**
+ * A key its owner declares optional, with the empty value every lookup gives until something registers one (the
+ * view kit's player slots, which the animation players fill once their code has loaded). Any other key is required.
+ */
+export class OptionalToken<T> extends Token<T> {
+  constructor(
+    name: string,
+    readonly empty: T,
+  ) {
+    super(name);
+  }
+}
+
 // biome-ignore lint/suspicious/noExplicitAny: classes with any constructor shape can be keys
 export type ServiceKey<T> = Token<T> | (abstract new (...args: any[]) => T);
 
@@ -20,7 +33,8 @@ type Entry =
   | { kind: 'lazy'; factory: () => unknown; instance?: unknown; built: boolean; building: boolean }
   | { kind: 'factory'; factory: () => unknown };
 
-function keyName(key: ServiceKey<unknown>): string {
+/** A key's name as errors give it. */
+export function keyName(key: ServiceKey<unknown>): string {
   return key instanceof Token ? key.name : key.name || '<anonymous class>';
 }
 
@@ -46,6 +60,7 @@ export class ServiceRegistry {
   get<T>(key: ServiceKey<T>): T {
     const entry = this.entries.get(key);
     if (!entry) {
+      if (key instanceof OptionalToken) return key.empty as T;
       throw new Error(`${keyName(key)} is not registered in the service registry`);
     }
     switch (entry.kind) {
@@ -77,6 +92,11 @@ export class ServiceRegistry {
     return entry?.kind === 'singleton' || (entry?.kind === 'lazy' && entry.built);
   }
 
+  /** Every registered key, in the order registered (the start-up check and diagnostics). */
+  registeredKeys(): readonly ServiceKey<unknown>[] {
+    return [...this.entries.keys()];
+  }
+
   private add(key: ServiceKey<unknown>, entry: Entry): void {
     if (this.entries.has(key)) {
       throw new Error(`${keyName(key)} is already registered in the service registry`);
@@ -94,53 +114,55 @@ export type Has = (key: ServiceKey<unknown>) => boolean;
 export type Built = (key: ServiceKey<unknown>) => boolean;
 
 /**
- * One entry of the registry pass: a numbered one, which the app makes in number order, or one outside the numbers
- * (`no` 0: the platform's facilities, helpers, reset targets), made where it is listed.
+ * One entry of the registry pass: a numbered one, which the app makes in number order, or one without a number
+ * (`no` null: the platform's facilities, helpers, reset targets, the features' own types), made after the numbered
+ * ones in the order listed.
  */
 export interface Registration {
-  readonly no: number;
+  readonly no: number | null;
   readonly kind: RegistrationKind;
   readonly key: ServiceKey<unknown>;
   /** Looks up its dependencies through `get` when the entry is first built (lazy) or on every lookup (factory). */
   readonly make: (get: Lookup, has: Has, built: Built) => unknown;
 }
 
-export const lazyEntry = <T>(
-  no: number,
-  key: ServiceKey<T>,
-  make: (get: Lookup, has: Has, built: Built) => T,
-): Registration => ({
-  no,
-  kind: 'lazy',
-  key,
-  make,
-});
+type Make<T> = (get: Lookup, has: Has, built: Built) => T;
+type Numbered<T, M> = [no: number, key: ServiceKey<T>, make: M] | [key: ServiceKey<T>, make: M];
 
-export const factoryEntry = <T>(no: number, key: ServiceKey<T>, make: (get: Lookup, has: Has) => T): Registration => ({
-  no,
-  kind: 'factory',
-  key,
-  make,
-});
+function entryOf<T>(kind: RegistrationKind, args: Numbered<T, Make<T>>): Registration {
+  return args.length === 3
+    ? { no: args[0], kind, key: args[1], make: args[2] }
+    : { no: null, kind, key: args[0], make: args[1] };
+}
 
-/** An entry outside the numbered pass, made as it is registered (a value, or a small object of lookups). */
+/** An entry built on its first lookup, with its number in the pass when it has one. */
+export function lazyEntry<T>(no: number, key: ServiceKey<T>, make: Make<T>): Registration;
+export function lazyEntry<T>(key: ServiceKey<T>, make: Make<T>): Registration;
+export function lazyEntry<T>(...args: Numbered<T, Make<T>>): Registration {
+  return entryOf('lazy', args);
+}
+
+/** An entry built anew on every lookup, with its number in the pass when it has one. */
+export function factoryEntry<T>(no: number, key: ServiceKey<T>, make: (get: Lookup, has: Has) => T): Registration;
+export function factoryEntry<T>(key: ServiceKey<T>, make: (get: Lookup, has: Has) => T): Registration;
+export function factoryEntry<T>(...args: Numbered<T, Make<T>>): Registration {
+  return entryOf('factory', args);
+}
+
+/** An entry without a number, made as it is registered (a value, or a small object of lookups). */
 export const singletonEntry = <T>(key: ServiceKey<T>, make: (get: Lookup, has: Has) => T): Registration => ({
-  no: 0,
+  no: null,
   kind: 'singleton',
   key,
   make,
 });
 
-/** An entry outside the numbered pass that holds a value made before the pass. */
+/** An entry without a number that holds a value made before the pass. */
 export const valueEntry = <T>(key: ServiceKey<T>, value: T): Registration => singletonEntry(key, () => value);
 
-/** An entry outside the numbered pass, built on its first lookup. */
-export const lazySupportEntry = <T>(key: ServiceKey<T>, make: (get: Lookup, has: Has) => T): Registration => ({
-  no: 0,
-  kind: 'lazy',
-  key,
-  make,
-});
+/** An entry without a number, built on its first lookup. */
+export const lazySupportEntry = <T>(key: ServiceKey<T>, make: (get: Lookup, has: Has) => T): Registration =>
+  lazyEntry(key, make);
 
 /** Makes the registrations in the order given; no factory function runs here but a singleton's. */
 export function registerAll(registry: ServiceRegistry, entries: readonly Registration[]): void {

@@ -29,16 +29,11 @@ export function ServicesProvider({ services, children }: { services: ServiceLook
 
 /**
  * A registered service, looked up once per mounted view: a factory entry gives each view its own instance for as
- * long as it is shown. With a fallback, the fallback when the key is not registered (a facility a build or a test
- * may leave out); else a missing key throws.
+ * long as it is shown. A missing key throws, naming the key; a key its owner declares optional gives its empty value.
  */
-export function useService<T>(key: ServiceKey<T>): T;
-export function useService<T, F>(key: ServiceKey<T>, fallback: F): T | F;
-export function useService<T, F>(key: ServiceKey<T>, ...fallback: [F?]): T | F {
+export function useService<T>(key: ServiceKey<T>): T {
   const services = useServiceLookup();
-  const [value] = useState<T | F>(() =>
-    fallback.length > 0 && !services.isRegistered(key) ? (fallback[0] as F) : services.get(key),
-  );
+  const [value] = useState<T>(() => services.get(key));
   return value;
 }
 

@@ -127,11 +127,7 @@ export function effectsEntries(): readonly Registration[] {
     lazySupportEntry(HevcVapSupport, () => new HevcVapSupport()),
     lazySupportEntry(PagRuntime, () => new PagRuntime()),
     lazySupportEntry(PackagedCopies, () => new PackagedCopies()),
-    lazySupportEntry(
-      BlindBoxArtCache,
-      (get, has) =>
-        new BlindBoxArtCache(() => (has(AnimationAssetSourceToken) ? get(AnimationAssetSourceToken) : null)),
-    ),
+    lazySupportEntry(BlindBoxArtCache, (get) => new BlindBoxArtCache(() => get(AnimationAssetSourceToken))),
     lazySupportEntry(SvgaDownloader, (get) => new SvgaDownloader(get(FileStoreToken))),
     valueEntry(ArtAnimationViewToken, KitArtAnimationView),
     // The kit's plates, badges and frame fits read the manifest the art views download from.

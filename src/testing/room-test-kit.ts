@@ -121,7 +121,7 @@ export function roomGameSections(): readonly RoomGameSections[] {
   const nothing = () => {
     throw new Error('the games’ sections look nothing up');
   };
-  return new FilledSlots(fills, nothing, () => false).all(RoomSlots.gameSections);
+  return new FilledSlots(fills, nothing).all(RoomSlots.gameSections);
 }
 
 /** A room cubit of the rig's user, joined into the room with no media, once its join has settled. */

@@ -7,6 +7,8 @@ import { PkMove, PkState } from '../features/live/games';
 import type { Seat } from '../features/live/seats';
 import { UserBrief } from '../shared/models';
 import { renderKit } from './view-kit-testing';
+import { ValueNotifier } from '../base/state/value-notifier';
+import type { RtcEngineService } from '../features/live/rtc';
 
 /** Stands in for a room cubit: a state to read and set, and the events the views post. */
 export class FakeRoom extends Cubit<RoomState> {
@@ -64,6 +66,19 @@ export function room(
     adminIds: new Set(['3', '12', '8']),
     seats: [{ index: 1, user: new UserBrief({ id: '8', name: 'Seated admin' }) } as unknown as Seat],
   });
+}
+
+/** The RTC engine as the room's sheets read it: the singer mode, off until switched, and no beauty camera. */
+export function singerModeEngine(): RtcEngineService {
+  const singerActive = new ValueNotifier(false);
+  return {
+    singerActive,
+    setSingerMode: async (on: boolean) => {
+      singerActive.value = on;
+    },
+    ensureInitialized: async () => {},
+    beautyCamera: null,
+  } as unknown as RtcEngineService;
 }
 
 /** Renders a view of room 5 over `apiAnswering`. */

@@ -8,6 +8,7 @@ import { type Registration, registerAll, ServiceRegistry, valueEntry } from '../
 import { type Clock, ClockToken } from '../platform';
 import { layeredLookup, type ServiceLookup, ServicesProvider } from '../base/services';
 import { FakeClock } from '../platform/clock/fake-clock';
+import { appDefaultEntries } from './app-defaults';
 import { type OverlayController, OverlayHost, useOverlay } from '../ui/overlay';
 import { type SnackBarController, SnackBarHost, useSnackBarHost } from '../ui/toasts/snack-bar';
 
@@ -38,12 +39,12 @@ function testServices(entries: readonly Registration[] = []): ServiceRegistry {
   return services;
 }
 
-/** `given` first, then what every app registers (its clock), for a test that brings only a few services. */
+/** `given` first, then what a started app registers (its clock among them), for a test that brings a few services. */
 function withAppDefaults(given: ServiceLookup | readonly Registration[] | undefined, clock: Clock): ServiceLookup {
   const own: ServiceLookup = Array.isArray(given)
     ? testServices(given as readonly Registration[])
     : ((given as ServiceLookup | undefined) ?? testServices());
-  return layeredLookup(own, testServices([valueEntry(ClockToken, clock)]));
+  return layeredLookup(own, testServices([valueEntry(ClockToken, clock), ...appDefaultEntries(clock)]));
 }
 
 /** Renders `ui` inside the services a view finds in the app: `services` over the app's defaults. */

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useBlocState } from '../../base/state';
-import { useService } from '../../base/services';
+import { useServiceLookup } from '../../base/services';
 import { lazyPage } from '../../ui/router/lazy-page';
 import { AppGate } from './app-gate';
 
@@ -9,10 +9,8 @@ const UpdateBanner = lazyPage('update banner', () => import('./app-gate-pages').
 
 /** Puts a forced update or a server block in front of the whole app, or the update banner over it. */
 export function AppGateHost({ children, gate }: { children: ReactNode; gate?: AppGate }) {
-  const registered = useService(AppGate, null);
-  const shown = gate ?? registered;
-  if (!shown) return children;
-  return <Gate gate={shown}>{children}</Gate>;
+  const services = useServiceLookup();
+  return <Gate gate={gate ?? services.get(AppGate)}>{children}</Gate>;
 }
 
 function Gate({ children, gate }: { children: ReactNode; gate: AppGate }) {

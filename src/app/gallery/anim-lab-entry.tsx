@@ -10,6 +10,7 @@ import { LaneBannerView } from '../../effects/views/lane-banner-view';
 import type { AnimLane } from '../../effects/store/lanes';
 import { EffectArtView } from '../../effects/views/art-animation-view';
 import { AssetManifest } from '../../effects/store/manifest';
+import { EffectsWorkToken } from '../../effects/work/effects-work-token';
 import { effectsEntries } from '../../effects/wire-effects';
 import {
   CelebrationOverlayBinder,
@@ -23,6 +24,7 @@ import { ServicesProvider } from '../../base/services';
 import { OverlayHost } from '../../ui/overlay/overlay';
 import en from '../../../public/assets/translations/en.json';
 import { browserArt } from './gallery-art';
+import { galleryServiceEntries } from '../kit-services';
 import { ClockToken, FileStoreToken, PageAudioToken, SystemClock } from '../../platform';
 import { monotonicNow } from '../../platform/clock/system-clock';
 import { PageAudio } from '../../platform/audio/web-audio-sound-player';
@@ -56,7 +58,7 @@ export function mountAnimLab(): void {
   // The lab's own registry, handed to its views as the app's root view hands the app's.
   const r = new ServiceRegistry();
   const clock = new SystemClock();
-  const { manifest, source, files } = browserArt();
+  const { manifest, source, files, work } = browserArt();
   registerAll(
     r,
     [
@@ -65,6 +67,10 @@ export function mountAnimLab(): void {
       valueEntry(FileStoreToken, files),
       valueEntry(ClockToken, clock),
       valueEntry(PageAudioToken, new PageAudio()),
+      // The manifest the lab's asset source reads, which the packaged art and the level-up card read too.
+      valueEntry(AssetManifest, manifest),
+      valueEntry(EffectsWorkToken, work),
+      ...galleryServiceEntries(),
     ].filter((e) => !r.isRegistered(e.key)),
   );
   if (q.get('reduced') === '1') r.get(AnimationSettings).lowEndDevice.value = true;
@@ -78,7 +84,6 @@ export function mountAnimLab(): void {
     return;
   }
   if (q.get('bigwin') === '1') {
-    if (!r.isRegistered(AssetManifest)) registerAll(r, [valueEntry(AssetManifest, manifest)]);
     mountBigWinLab(q, r);
     return;
   }

@@ -1,3 +1,4 @@
+import { galleryServiceEntries } from '../kit-services';
 import { createRoot } from 'react-dom/client';
 import { registerAll, ServiceRegistry, type ServiceKey, valueEntry } from '../../base/registry';
 import { ServicesProvider } from '../../base/services';
@@ -88,6 +89,7 @@ async function bannerArt(runs: number, now: () => number) {
   registerAll(r, [
     valueEntry(AnimationSettings, new AnimationSettings({ files: () => null })),
     valueEntry(ClockToken, new SystemClock()),
+    ...galleryServiceEntries(),
   ]);
   registerAll(r, effectsEntries());
   const warm: number[] = [];

@@ -10,5 +10,5 @@ export function browserArt(clock: Clock = new SystemClock()) {
     { get: async (path) => (await fetch(path)).json() },
     { files, work, secureStore: new BrowserSecureStore(), nativeChannels: new BrowserNativeChannels(), clock },
   );
-  return { files, manifest, source: createAnimationAssets(manifest, files, work, clock) };
+  return { files, work, manifest, source: createAnimationAssets(manifest, files, work, clock) };
 }

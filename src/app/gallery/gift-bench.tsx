@@ -1,3 +1,4 @@
+import { galleryServiceEntries } from '../kit-services';
 import { createRoot } from 'react-dom/client';
 import { registerAll, ServiceRegistry, valueEntry } from '../../base/registry';
 import { Translator, TranslatorProvider } from '../../base/i18n';
@@ -37,6 +38,7 @@ async function giftRoom() {
     valueEntry(FileStoreToken, files),
     valueEntry(ClockToken, clock),
     valueEntry(PageAudioToken, new PageAudio()),
+    ...galleryServiceEntries(),
   ]);
   registerAll(r, effectsEntries());
   const { GiftOverlay } = await loadGiftOverlay();

@@ -9,6 +9,7 @@ import { registerAll, ServiceRegistry, valueEntry } from '../../base/registry';
 import { ServicesProvider } from '../../base/services';
 import { ClockToken, SystemClock } from '../../platform';
 import { KitGalleryPage } from './kit-gallery-page';
+import { galleryServiceEntries } from '../kit-services';
 
 /** Mounts the kit gallery in place of the app (stand-in builds only, at "/__kit"). */
 export async function mountKitGallery(): Promise<void> {
@@ -26,6 +27,7 @@ export async function mountKitGallery(): Promise<void> {
       valueEntry(MediaPickerToken, new BrowserMediaPicker()),
       valueEntry(ImageEncoderToken, new BrowserImageEncoder()),
       valueEntry(ClockToken, new SystemClock()),
+      ...galleryServiceEntries(),
     ].filter((e) => !r.isRegistered(e.key)),
   );
   const el = document.getElementById('root');

@@ -1,3 +1,4 @@
+import { galleryServiceEntries } from '../kit-services';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerAll, ServiceRegistry, valueEntry } from '../../base/registry';
@@ -113,7 +114,7 @@ export async function mountRtcLab(): Promise<void> {
   if (!el) throw new Error('missing #root');
   // The lab's own registry, handed to its views as the app's root view hands the app's.
   const services = new ServiceRegistry();
-  registerAll(services, [valueEntry(ClockToken, new SystemClock())]);
+  registerAll(services, [valueEntry(ClockToken, new SystemClock()), ...galleryServiceEntries()]);
   createRoot(el).render(
     <StrictMode>
       <ServicesProvider services={services}>

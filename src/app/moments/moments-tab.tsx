@@ -21,7 +21,7 @@ export function MomentsTab() {
   const lookup = useServiceLookup();
   // A feed starting over also refreshes a stale stories row; the stories feed keeps its own freshness window.
   const reloadStories = useCallback(() => {
-    if (lookup.isRegistered(StoriesFeedCubit)) void lookup.get(StoriesFeedCubit).load();
+    void lookup.get(StoriesFeedCubit).load();
   }, [lookup]);
   return (
     <div className="vm-moments" data-testid="moments-tab">

@@ -10,8 +10,8 @@ const query = (path: string, params: Record<string, string>) => `${path}?${new U
 /** The moments feed's services, with the app's route locations and the wallet the unlocks refresh. */
 export function momentsFeature(): FeatureEntries {
   const feed = contentFeedFeature({
-    // The wallet comes with the live stage; before it is there, nothing has a balance to show.
-    refreshWallet: (get, has) => (has(WalletCubit) ? get(WalletCubit).ensureLoaded() : Promise.resolve()),
+    // The wallet comes with the home stage, as the feed does.
+    refreshWallet: (get) => get(WalletCubit).ensureLoaded(),
   });
   return {
     ...feed,

@@ -79,7 +79,7 @@ const noCounts = { state: { unread: 0, unreadVisitors: 0 }, isClosed: false, lis
 
 /** The profile tab's badge: unread notifications plus unread visitors, redrawn only when that sum changes. */
 function useShellBadge(): number {
-  const bloc = useService(NotificationsBloc, null);
+  const bloc = useService(NotificationsBloc);
   return useBlocSelector(bloc ?? noCounts, (s) => profileBadgeCount(s.unread, s.unreadVisitors));
 }
 
@@ -88,14 +88,10 @@ function ShellPushBanners() {
   const links = useService(AppLinks);
   const lookup = useServiceLookup();
   const pushReady = useService(PushInit).ready();
-  const push = useService(PushMessagingToken, null);
+  const push = useService(PushMessagingToken);
   const [onTap] = useState(
     () => (data: Readonly<Record<string, string>>) =>
-      handleNotificationTap(
-        links,
-        data,
-        lookup.isRegistered(NotificationTapHooksToken) ? lookup.get(NotificationTapHooksToken) : {},
-      ),
+      handleNotificationTap(links, data, lookup.get(NotificationTapHooksToken)),
   );
   return <PushBannerHost push={pushReady ? push : null} onTap={onTap} />;
 }

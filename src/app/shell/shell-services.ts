@@ -12,7 +12,6 @@ import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
 import { ProgressionService } from '../../features/progression';
 import { FollowSuggestions, SocialExtrasRepository, Top1HonorWatcher } from '../../features/profile';
 import { AppLifecycleToken, ClockToken, PreferencesToken, SecureStoreToken } from '../../platform';
-import type { Preferences } from '../../platform/preferences/preferences';
 import { NativeChannelsToken } from '../../platform/native-channels';
 import type { OverlayController } from '../../ui/overlay/overlay';
 import type { AppRouter } from '../../ui/router/app-router';
@@ -25,10 +24,6 @@ import { HttpAppOpenApi } from './app-open-api';
 import { ShellController, type ShellProgression } from './shell-controller';
 
 export type { ShellController } from './shell-controller';
-
-function optional<T>(lookup: ServiceLookup, key: Parameters<ServiceLookup['get']>[0]): T | null {
-  return lookup.isRegistered(key) ? (lookup.get(key) as T) : null;
-}
 
 function progressionOf(service: ProgressionService): ShellProgression {
   const listen =
@@ -46,7 +41,7 @@ function progressionOf(service: ProgressionService): ShellProgression {
   };
 }
 
-/** The shell's controller over the services that exist; a step whose service is not registered is left out. */
+/** The shell's controller over the home stage's services, which the shell waits for. */
 export function shellControllerFor(
   lookup: ServiceLookup,
   router: AppRouter,
@@ -55,49 +50,45 @@ export function shellControllerFor(
   const holder = lookup.get(CurrentUserHolder);
   const userId = holder.user?.id ?? null;
   const api = lookup.get(ApiClient);
-  const permissions = optional<{ refresh(): Promise<void> }>(lookup, MessagingPermissionsToken);
-  const notifications = optional<NotificationsBloc>(lookup, NotificationsBloc);
-  const progression = optional<ProgressionService>(lookup, ProgressionService);
-  const referral = optional<PendingReferral>(lookup, PendingReferral);
-  const top1 = optional<Top1HonorWatcher>(lookup, Top1HonorWatcher);
-  const devices = optional<DeviceInfoProvider>(lookup, DeviceInfoProvider);
-  const registeredPush = optional<unknown>(lookup, PushTokenServiceKey);
+  const permissions = lookup.get(MessagingPermissionsToken);
+  const notifications = lookup.get(NotificationsBloc);
+  const progression = lookup.get(ProgressionService);
+  const referral = lookup.get(PendingReferral);
+  const top1 = lookup.get(Top1HonorWatcher);
+  const devices = lookup.get(DeviceInfoProvider);
+  // The settings' push token service, under the key the sign-outs reach it by.
+  const registeredPush = lookup.get(PushTokenServiceKey);
   const push = registeredPush instanceof PushTokenService ? registeredPush : null;
   return new ShellController({
-    loadTourFlags: () => optional<FeatureTour>(lookup, FeatureTour)?.loadFlags(userId) ?? Promise.resolve(),
+    loadTourFlags: () => lookup.get(FeatureTour).loadFlags(userId),
     clock: lookup.get(ClockToken),
     lifecycle: lookup.get(AppLifecycleToken),
     stamp: lookup.get(AppOpenStamp),
     appOpenApi: new HttpAppOpenApi(api),
     nativeChannels: lookup.get(NativeChannelsToken),
     takePendingRoute: () => {
-      if (userId !== null) optional<Preferences>(lookup, PreferencesToken)?.setString(lastAccountKey, userId);
+      if (userId !== null) lookup.get(PreferencesToken).setString(lastAccountKey, userId);
       return lookup.get(AppLinks).pending.take(userId);
     },
     push: (location) => void router.push(location),
     pushWith: (location, extra) => void router.push(location, extra),
-    refreshMessagingPermissions: permissions ? () => permissions.refresh() : undefined,
-    notifications: notifications
-      ? {
-          profileRefresh: () => notifications.state.profileRefresh,
-          listen: (on) => notifications.listen(on),
-          start: () => notifications.start(),
-        }
-      : undefined,
-    progression: progression ? progressionOf(progression) : undefined,
-    top1Check: top1 ? () => void top1.check() : undefined,
+    refreshMessagingPermissions: () => permissions.refresh(),
+    notifications: {
+      profileRefresh: () => notifications.state.profileRefresh,
+      listen: (on) => notifications.listen(on),
+      start: () => notifications.start(),
+    },
+    progression: progressionOf(progression),
+    top1Check: () => void top1.check(),
     prefetchCpLevelUpArt: () => lookup.get(AppCode).deferredCode()?.prefetchCpLevelUpArt(lookup) ?? Promise.resolve(),
-    claimReferral:
-      referral && devices
-        ? () =>
-            referral.claimAfterSignIn(async (code) => {
-              const device = await devices.collect();
-              await runApiCall(
-                () => api.client.post('/referral/claim', { code, device_id: device.deviceId, source: 'link' }),
-                api.translate,
-              );
-            })
-        : undefined,
+    claimReferral: () =>
+      referral.claimAfterSignIn(async (code) => {
+        const device = await devices.collect();
+        await runApiCall(
+          () => api.client.post('/referral/claim', { code, device_id: device.deviceId, source: 'link' }),
+          api.translate,
+        );
+      }),
     ensurePushRegistered: push
       ? () => push.start().catch((e: unknown) => log('App', `push: init failed: ${String(e)}`))
       : undefined,
@@ -107,7 +98,7 @@ export function shellControllerFor(
         .get(AppCode)
         .deferredReady()
         .then(
-          () => optional<CallSession>(lookup, CallSession)?.markShellBuilt(),
+          () => lookup.get(CallSession).markShellBuilt(),
           (e: unknown) => log('App', `calls: the shell could not wait for the call code: ${String(e)}`),
         ),
     askCallPermission: (mounted) =>
@@ -115,7 +106,7 @@ export function shellControllerFor(
         .get(AppCode)
         .deferredReady()
         .then(
-          () => optional<CallPermissions>(lookup, CallPermissions)?.askFullScreenIntentOnce({ overlay, mounted }),
+          () => lookup.get(CallPermissions).askFullScreenIntentOnce({ overlay, mounted }),
           (e: unknown) => log('App', `calls: the shell could not wait for the call code: ${String(e)}`),
         ),
     loadFollowSuggestions: () =>

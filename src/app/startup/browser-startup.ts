@@ -275,7 +275,7 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
             links: o.registry.get(AppLinks),
             push: o.platform.push,
             pushReady: push.ready,
-            tapHooks: () => (o.registry.isRegistered(tapHooks) ? o.registry.get(tapHooks) : undefined),
+            tapHooks: () => o.registry.get(tapHooks),
             calls: m.callPushRouting(o.registry),
           }).catch((e: unknown) => log('App', `post-frame callback failed: ${String(e)}`));
         }),

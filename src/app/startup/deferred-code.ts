@@ -33,7 +33,8 @@ import {
 import { callsFeature } from '../../features/calls';
 import { MessageBlocSections, MessageSectionsToken } from '../../features/messaging';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
-import { startSettingsServices } from '../../features/settings';
+import { SettingsSlotOwner, startSettingsServices } from '../../features/settings';
+import { ProfileSlotOwner } from '../../features/profile';
 import { roomGameFeatures } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
@@ -74,15 +75,15 @@ function liveStageCoreRegistrations(): readonly Registration[] {
   return [
     // The RTC library's one context: its clock, platform facilities and per-app audio objects (the go-live
     // preview's camera and the live rooms share it; both pages wait for this stage).
-    lazy(118, RtcContext, (get) => {
+    lazy(RtcContext, (get) => {
       const clock = get(ClockToken);
       // A page without WebSocket has no signalling network to dial.
       const platform = typeof WebSocket !== 'undefined' ? browserRtcPlatform(clock, get(ConnectivityToken)) : {};
       return new RtcContext({ clock, platform });
     }),
     // What the coach marks wait for: a full-size room, a full-screen animation, a celebration.
-    lazy(190, TourEnvironmentToken, (get, has) => appTourEnvironment(get, has)),
-    lazy(71, EffectsWorkToken, (get) => get(EffectsCodeToken).createEffectsWork()),
+    lazy(TourEnvironmentToken, (get) => appTourEnvironment(get)),
+    lazy(EffectsWorkToken, (get) => get(EffectsCodeToken).createEffectsWork()),
     lazy(32, AssetManifest, (get) => {
       const api = get(ApiClient);
       const platform = {
@@ -136,24 +137,28 @@ export function deferredRegistrations(settings: RegistrySettings, deps: StageDep
   ]);
 }
 
-/** Registers the live stage's entries and reset targets, once the home stage's are; builds nothing. */
+/**
+ * Registers the live stage's entries and reset targets, once the home stage's are, and the filled slots of the
+ * owners its pages draw (the room screen, the settings page, the profile page; only live stage features fill them);
+ * builds nothing.
+ */
 export function registerLiveStage(registry: ServiceRegistry): void {
   const features = liveStageFeatures();
+  const filled = new FilledSlots(
+    features.flatMap((f) => f.slots ?? []),
+    (key) => registry.get(key),
+  );
   registerStage(
     registry,
     inNumberOrder([...liveStageCoreRegistrations(), ...features.flatMap((f) => f.registrations)]),
     features,
+    [
+      lazySupportEntry(RoomScreenSlotsToken, () => roomScreenSlots(filled)),
+      lazySupportEntry(MessageSectionsToken, () => filled.all(MessageBlocSections)),
+      SettingsSlotOwner.entry(filled),
+      ProfileSlotOwner.entry(filled),
+    ],
   );
-  // The room screen's and the message bloc's extension points, as the features filled them, in their order.
-  const filled = new FilledSlots(
-    features.flatMap((f) => f.slots ?? []),
-    (key) => registry.get(key),
-    (key) => registry.isRegistered(key),
-  );
-  registerAll(registry, [
-    lazySupportEntry(RoomScreenSlotsToken, () => roomScreenSlots(filled)),
-    lazySupportEntry(MessageSectionsToken, () => filled.all(MessageBlocSections)),
-  ]);
 }
 
 /** Registers both stages at once (the tests' wiring); builds nothing. */

@@ -27,9 +27,9 @@ import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { TokenStorage } from '../../core/session/token-storage';
 import { AuthInterceptor } from '../../core/session/auth-interceptor';
 import { homeFeature } from '../../features/home';
-import { MessageSectionsToken, messagingFeature } from '../../features/messaging';
-import { MyProfileRepository, profileFeature } from '../../features/profile';
-import { NotificationsBloc, SettingsBloc, settingsFeature, showLanguagePicker } from '../../features/settings';
+import { MessageSectionsToken, MessagesHubSlotOwner, messagingFeature } from '../../features/messaging';
+import { MeSlots, MeTabSlotOwner, MyProfileRepository, profileFeature } from '../../features/profile';
+import { NotificationsBloc, settingsFeature } from '../../features/settings';
 import { NotificationTapHooksToken } from '../links/notification-tap';
 import { progressionFeature } from '../../features/progression';
 import { rankingsFeature } from '../../features/rankings';
@@ -40,10 +40,9 @@ import { roomFeature } from '../../features/live/room';
 import { activeRoomFeature, RoomMessagingToken } from '../../features/live/screen';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { BrowserMediaCode } from '../lazy-media';
-import type { FeatureEntries } from '../../ui/router/feature-entries';
-import { AppImageCache, browserCaches, ImageLoaderToken } from '../../ui/images/image-cache';
+import { type FeatureEntries, FilledSlots, fillSlot, type SlotFill } from '../../ui/router/feature-entries';
 import { CoachMarkHost, FeatureTour } from '../../ui/tour/feature-tour';
-import { quietTourEnvironment, TourEnvironmentToken } from '../../ui/tour/tour-environment';
+import { TourEnvironmentToken } from '../../ui/tour/tour-environment';
 import { AppConfigService } from '../config/app-config-service';
 import { inNumberOrder, type RegistrySettings, resetTargetEntries } from '../registrations';
 import type { StageDeps } from './app-code';
@@ -58,7 +57,6 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     homeFeature({ liveReady: deps.liveReady, appConfig: (get) => get(AppConfigService) }),
     messagingFeature({
       roomMessaging: RoomMessagingToken,
-      notifications: NotificationsBloc,
       // The message bloc's sections come with the live stage's features.
       sections: (get) => (install) => void deps.onLiveReady(() => install(get(MessageSectionsToken))),
     }),
@@ -67,22 +65,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
       refreshMe: (get) => async () => void (await get(MyProfileRepository).refresh()),
     }),
     progressionFeature(),
-    profileFeature({
-      notifications: (get) => get(NotificationsBloc),
-      wallet: (get) => ({ refresh: () => get(WalletCubit).ensureLoaded() }),
-      settings: (get) => {
-        const bloc = get(SettingsBloc);
-        return {
-          get state() {
-            return bloc.state;
-          },
-          listen: (listener) => bloc.listen(listener),
-          load: () => bloc.load(),
-          change: (key, value) => bloc.change(key, value),
-          chooseLanguage: (overlay, i18n, isShown) => showLanguagePicker(overlay, i18n, bloc, isShown),
-        };
-      },
-    }),
+    profileFeature(),
     rankingsFeature(),
     vipFeature(),
     momentsFeature(),
@@ -91,6 +74,22 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     gamesFeature(),
   ];
 }
+
+/**
+ * The fills the app makes itself, where the filling feature cannot import the owner: the wallet's refresh on the
+ * me tab (the me tab's profile feature sits above the wallet).
+ */
+function homeStageAppFills(): readonly SlotFill[] {
+  return [fillSlot(MeSlots.wallet, (get) => ({ refresh: () => get(WalletCubit).ensureLoaded() }))];
+}
+
+/** Every fill of the home stage's features, in the app's order, then the app's own. */
+export function homeStageFills(features: readonly FeatureEntries[]): readonly SlotFill[] {
+  return [...features.flatMap((f) => f.slots ?? []), ...homeStageAppFills()];
+}
+
+/** The owners of extension points the home stage draws: the me tab and the messages hub. */
+const homeStageSlotOwners = [MeTabSlotOwner, MessagesHubSlotOwner] as const;
 
 /** The core's entries no first screen looks up but the home tab does: realtime and uploads. */
 export function homeStageCoreRegistrations(settings: RegistrySettings): readonly Registration[] {
@@ -115,18 +114,15 @@ export function homeStageCoreRegistrations(settings: RegistrySettings): readonly
     }),
     lazy(26, RealtimeRepository, (get) => new RealtimeRepository(get(RealtimeSocket), get(CurrentUserHolder))),
     lazy(42, MediaUploadClient, (get) => new MediaUploadClient(get(ApiClient))),
-    // One picture cache for every view and canvas, so a picture is fetched and kept once.
-    lazy(66, ImageLoaderToken, (get) => new AppImageCache(browserCaches(), () => get(ClockToken).now())),
     // The one-time hints: one flag store and one arbiter for every screen that shows a hint.
-    lazy(69, FeatureTour, (get, has) => new FeatureTour(() => (has(SecureStoreToken) ? get(SecureStoreToken) : null))),
+    lazy(FeatureTour, (get) => new FeatureTour(() => get(SecureStoreToken))),
     lazy(
-      70,
       CoachMarkHost,
-      (get, has) =>
+      (get) =>
         new CoachMarkHost(
           get(FeatureTour),
           () => get(ClockToken),
-          () => (has(TourEnvironmentToken) ? get(TourEnvironmentToken) : quietTourEnvironment),
+          () => get(TourEnvironmentToken),
         ),
     ),
   ];
@@ -142,9 +138,13 @@ export function registerStage(
   registerAll(registry, [...registrations, ...own, ...resetTargetEntries(features)]);
 }
 
-/** Registers the home stage's entries (its numbered ones, the cache, the socket's reset); builds nothing. */
+/**
+ * Registers the home stage's entries (its numbered ones, the cache, the socket's reset) and its owners' filled
+ * slots; builds nothing.
+ */
 export function registerHomeStage(registry: ServiceRegistry, settings: RegistrySettings, deps: StageDeps): void {
   const features = homeStageFeatures(deps);
+  const filled = new FilledSlots(homeStageFills(features), (key) => registry.get(key));
   registerStage(
     registry,
     inNumberOrder([...homeStageCoreRegistrations(settings), ...features.flatMap((f) => f.registrations)]),
@@ -172,6 +172,7 @@ export function registerHomeStage(registry: ServiceRegistry, settings: RegistryS
           if (registry.isBuilt(RealtimeSocket)) await get(RealtimeSocket).disconnect();
         },
       })),
+      ...homeStageSlotOwners.map((owner) => owner.entry(filled)),
     ],
   );
 }
@@ -185,9 +186,7 @@ export function startHomeStageServices(registry: ServiceRegistry): void {
       .warmUp()
       .catch((e: unknown) => log('App', `cache warm-up failed: ${String(e)}`));
   }
-  if (registry.isRegistered(AppLifecycleToken)) {
-    // Kept for the app's life, as the socket is.
-    startLifecycleListener(registry.get(AppLifecycleToken), () => registry.get(RealtimeSocket));
-  }
+  // Kept for the app's life, as the socket is.
+  startLifecycleListener(registry.get(AppLifecycleToken), () => registry.get(RealtimeSocket));
   registry.get(BrowserMediaCode).preload();
 }

@@ -22,14 +22,14 @@ export function sessionRegistrations(settings: RegistrySettings): readonly Regis
     lazy(
       15,
       AuthInterceptor,
-      (get, has) =>
+      (get) =>
         new AuthInterceptor({
           tokenStorage: get(TokenStorage),
           deviceInfoProvider: get(DeviceInfoProvider),
           sessionEndSignal: get(SessionEndSignal),
           apiBaseUrl: settings.apiBaseUrl,
           clock: get(ClockToken),
-          language: has(AppLanguageToken) ? get(AppLanguageToken) : undefined,
+          language: get(AppLanguageToken),
         }),
     ),
     lazy(

@@ -1,4 +1,4 @@
-import type { Has, Lookup } from '../../base/registry';
+import type { Lookup } from '../../base/registry';
 import { AnimationSettings } from '../../core/device';
 import { AnimationSlotGovernor } from '../../effects/store/lanes';
 import { CelebrationRootToken } from '../../features/gifts';
@@ -8,10 +8,11 @@ import type { TourEnvironment } from '../../ui/tour/tour-environment';
 
 /**
  * What the one-time hints ask of the app, answered by the room manager, the animation slots, the celebration
- * queue and the router. Each is looked up when asked: a part not made yet is idle.
+ * queue and the router, all registered by the live stage this environment comes with. Each is looked up when
+ * asked: a room manager not made yet is idle.
  */
-export function appTourEnvironment(get: Lookup, has: Has): TourEnvironment {
-  const manager = (): ActiveRoomManager | null => (has(ActiveRoomHolder) ? get(ActiveRoomHolder).existing() : null);
+export function appTourEnvironment(get: Lookup): TourEnvironment {
+  const manager = (): ActiveRoomManager | null => get(ActiveRoomHolder).existing();
   return {
     roomActive: () => {
       const m = manager();
@@ -19,7 +20,6 @@ export function appTourEnvironment(get: Lookup, has: Has): TourEnvironment {
     },
     roomOpen: () => manager()?.hasCurrent ?? false,
     listenRooms: (onChange) => {
-      if (!has(ActiveRoomHolder)) return () => {};
       const holder = get(ActiveRoomHolder);
       let offManager: (() => void) | null = null;
       const follow = () => {
@@ -37,12 +37,12 @@ export function appTourEnvironment(get: Lookup, has: Has): TourEnvironment {
         offManager?.();
       };
     },
-    fullScreenBusy: () => has(AnimationSlotGovernor) && get(AnimationSlotGovernor).activeCount('fullScreen') > 0,
+    fullScreenBusy: () => get(AnimationSlotGovernor).activeCount('fullScreen') > 0,
     // The weekly top-one honours have no watcher yet.
     top1Waiting: () => false,
-    celebrationBusy: () => has(CelebrationRootToken) && get(CelebrationRootToken).queue.busy,
-    reducedAnimations: () => has(AnimationSettings) && get(AnimationSettings).lowEndDevice.value,
+    celebrationBusy: () => get(CelebrationRootToken).queue.busy,
+    reducedAnimations: () => get(AnimationSettings).lowEndDevice.value,
     // The end-of-live summary is read, not covered.
-    quietPage: () => has(AppRouter) && get(AppRouter).matchedLocation === liveEndPath,
+    quietPage: () => get(AppRouter).matchedLocation === liveEndPath,
   };
 }

@@ -1,5 +1,5 @@
 import { log } from '../../base/log';
-import { Token } from '../../base/registry';
+import { OptionalToken } from '../../base/registry';
 import type { User } from './account/user';
 
 /** What the holder asks of the stale-while-revalidate cache when the signed-in account changes. */
@@ -8,8 +8,11 @@ export interface UserCacheHooks {
   warmUp(): Promise<void>;
 }
 
-/** The stale-while-revalidate cache as the holder and the sign-out see it; registered once its code is there. */
-export const UserCacheKey = new Token<UserCacheHooks>('UserCache');
+/**
+ * The stale-while-revalidate cache as the holder and the sign-out see it, registered with the home stage; none
+ * before it (a first screen has no cache yet).
+ */
+export const UserCacheKey = new OptionalToken<UserCacheHooks | null>('UserCache', null);
 
 /**
  * The signed-in account (none while signed out), two values of the app configuration and two flags of the launch.

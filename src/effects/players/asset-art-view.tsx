@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useReducer, useRef } from 'react';
-import { useService } from '../../base/services';
+import { useService, useServiceLookup } from '../../base/services';
 import type { ArtFit } from '../../ui/anim/art-animation-view';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
 import { AnimImageFileView, AnimNetworkImageView, AnimPosterView } from '../../ui/anim/leaf-views';
@@ -55,10 +55,10 @@ export function imageDurationMs(asset: AnimPlayable, fallbackMs = oneShotStillMs
 /** Plays one opened asset with the player of its format while it holds a slot of its lane. */
 export function AssetArtView(props: AssetArtViewProps) {
   const { asset, loop, fit, width, height, lane } = props;
-  const registered = useService(AnimationSlotGovernor, null);
-  const hevcSupport = useService(HevcVapSupport, null);
-  // Without a governor (a view shown on its own) nothing caps the lanes.
-  const governor = props.governor ?? registered;
+  const services = useServiceLookup();
+  const hevcSupport = useService(HevcVapSupport);
+  // The view's own governor where it is given one, else the app's.
+  const governor = props.governor ?? services.get(AnimationSlotGovernor);
   const policy = useContext(AnimationPolicyContext);
   const clock = useClock();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

@@ -98,7 +98,7 @@ export function PagAnimView({
   const done = useRef(onComplete);
   done.current = onComplete;
   const clock = useClock();
-  const runtime = useService(PagRuntime, null);
+  const runtime = useService(PagRuntime);
   useEffect(() => {
     let gone = false;
     let completed = false;

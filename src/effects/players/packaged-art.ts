@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { log } from '../../base/log';
 import { useService } from '../../base/services';
 import { assetUrl } from '../../ui/common/assets';
@@ -47,13 +46,12 @@ interface ArtLoaderDeps {
   readonly readPackaged?: PackagedReader;
 }
 
-/** The registered loaders' needs, for a view; an app without the players' services gets no art. */
+/** The registered loaders' needs, for a view (the players' services come with the live stage, as these views do). */
 export function usePackagedArtDeps(): ArtLoaderDeps {
-  const manifest = useService(AssetManifest, null);
-  const source = useService(AnimationAssetSourceToken, null);
-  const copies = useService(PackagedCopies, null);
-  const [none] = useState(() => new PackagedCopies());
-  return { manifest, env: source?.env ?? null, copies: copies ?? none };
+  const manifest = useService(AssetManifest);
+  const source = useService(AnimationAssetSourceToken);
+  const copies = useService(PackagedCopies);
+  return { manifest, env: source.env, copies };
 }
 
 const keepIf = (asset: AnimPlayable, keep: boolean): AnimPlayable | null => {

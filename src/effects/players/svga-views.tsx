@@ -157,9 +157,9 @@ export function SvgaMoviePlayer({
   onComplete?: () => void;
 } & SvgaCanvasBox) {
   const ref = useRef<HTMLCanvasElement>(null);
-  // Sound layers play through the page's audio context; drawn without the app, a movie plays silent.
+  // Sound layers play through the page's audio context.
   const pageAudio = useRef<PageAudio | null>(null);
-  pageAudio.current = useService(PageAudioToken, null);
+  pageAudio.current = useService(PageAudioToken);
   const done = useRef(onComplete);
   done.current = onComplete;
   const hold = useRef(paused);

@@ -239,11 +239,11 @@ export function VapAnimView({
   resources,
 }: VapAnimViewProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const files = useService(FileStoreToken, null);
+  const files = useService(FileStoreToken);
   const clock = useClock();
   // Read when a file plays or fails, so a late registration does not restart the player.
   const hevcSupport = useRef<HevcVapSupport | null>(null);
-  hevcSupport.current = useService(HevcVapSupport, null);
+  hevcSupport.current = useService(HevcVapSupport);
   const mute = useRef(muted);
   mute.current = muted;
   const playing = useRef<HTMLVideoElement | null>(null);

@@ -47,7 +47,7 @@ const spaceOf = (el: HTMLElement | null) => {
 
 /** Level-up art with a text over it, or the plain banner when animations are off or the art is late or missing. */
 export function AnimatedBannerHost(p: AnimatedBannerHostProps) {
-  const settings = useService(AnimationSettings, null);
+  const settings = useService(AnimationSettings);
   const clock = useClock();
   const artDeps = usePackagedArtDeps();
   const [status, setStatus] = useState<Status>('loading');

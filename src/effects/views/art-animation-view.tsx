@@ -98,7 +98,7 @@ export function EffectArtView(props: EffectArtViewProps) {
   const loadKey = `${code}\u0000${loop}\u0000${fillKey ?? ''}\u0000${still}`;
   // The key whose preview gave nothing, so the full load runs for it.
   const [fullFor, setFullFor] = useState<string | null>(null);
-  const source = useService(AnimationAssetSourceToken, null);
+  const source = useService(AnimationAssetSourceToken);
   const loaded = useRef<{ handle: SharedArtHandle<AnimPlayable>; size: number | null } | null>(null);
   const pending = useRef<{ handle: SharedArtHandle<AnimPlayable>; size: number } | null>(null);
   const shown = useRef(true);

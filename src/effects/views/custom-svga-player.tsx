@@ -45,13 +45,13 @@ export function CustomSvgaPlayer({
     movie: null,
     error: null,
   });
-  const downloader = useService(SvgaDownloader, null);
-  const work = useService(EffectsWorkToken, null);
+  const downloader = useService(SvgaDownloader);
+  const work = useService(EffectsWorkToken);
   useEffect(() => {
     let gone = false;
     let held: SvgaMovie | null = null;
     setState({ s: 'checking', movie: null, error: null });
-    if (!url.trim() || !downloader) {
+    if (!url.trim()) {
       setState({ s: 'error', movie: null, error: null });
       return;
     }
@@ -132,7 +132,7 @@ function SvgaUrlStream({
   height?: number;
 }) {
   const [movie, setMovie] = useState<SvgaMovie | null>(null);
-  const work = useService(EffectsWorkToken, null);
+  const work = useService(EffectsWorkToken);
   useEffect(() => {
     let gone = false;
     let held: SvgaMovie | null = null;

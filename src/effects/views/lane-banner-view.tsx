@@ -30,7 +30,7 @@ interface LaneBannerViewProps {
 
 /** A ranking board's first five rows over the board's notice art; the fallback whenever something is missing. */
 export function LaneBannerView(p: LaneBannerViewProps) {
-  const source = useService(AnimationAssetSourceToken, null);
+  const source = useService(AnimationAssetSourceToken);
   const drawing = useAvatarDrawing();
   const rule = p.durationFor;
   return (

@@ -8,7 +8,6 @@ import { AnimationSettings } from '../../core/device/animation-settings';
 import { ClockToken, FakeClock } from '../../platform';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
 import type { AnimPlayable } from '../players/anim-playable';
-import { AnimationAssetSourceToken } from '../players/animation-assets';
 import { AnimationSlotGovernor } from '../store/lanes';
 import { SvgaBannerArt } from './svga-banner-art';
 import { openTestMovie } from '../../testing/anim-test-env';
@@ -20,19 +19,19 @@ const movie = () => openTestMovie(svga);
 const dynamics = async (): Promise<SvgaDynamics> =>
   ({ images: new Map(), texts: new Map(), hidden: new Set() }) as unknown as SvgaDynamics;
 
-function rig(o: { source?: boolean; animations?: boolean } = {}) {
+function rig(o: { lowEnd?: boolean; animations?: boolean } = {}) {
   const governor = new AnimationSlotGovernor({
     playGiftAnimations: new ValueNotifier(true),
     lowEndDevice: new ValueNotifier(false),
   });
   const settings = new AnimationSettings({ files: () => null });
   settings.playGiftAnimations.value = o.animations ?? true;
+  settings.lowEndDevice.value = o.lowEnd ?? false;
   const values = new Map<unknown, unknown>([
     [AnimationSlotGovernor, governor],
     [ClockToken, new FakeClock()],
     [AnimationSettings, settings],
   ]);
-  if (o.source ?? true) values.set(AnimationAssetSourceToken, {});
   const services = {
     get: <T,>(key: ServiceKey<T>) => values.get(key) as T,
     isRegistered: <T,>(key: ServiceKey<T>) => values.has(key),
@@ -72,7 +71,7 @@ describe('SvgaBannerArt', () => {
   });
 
   it.each([
-    ['no asset source', { source: false }],
+    ['a low-end device', { lowEnd: true }],
     ['gift animations off', { animations: false }],
   ])('with %s shows the fallback and loads nothing', (_, o) => {
     const r = rig(o);

@@ -5,7 +5,7 @@ import { AnimationSettings } from '../../core/device/animation-settings';
 import { useClock } from '../../ui/common/clock';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
 import { AnimPlayable } from '../players/anim-playable';
-import { type AnimationAssetSource, AnimationAssetSourceToken } from '../players/animation-assets';
+import type { AnimationAssetSource } from '../players/animation-assets';
 import { asSvgaMovie, SvgaMoviePlayer } from '../players/svga-views';
 import { AnimationSlotGovernor, type AnimLane } from '../store/lanes';
 import { SvgaPlayerState } from './svga-player-state';
@@ -49,10 +49,9 @@ function screenPixelWidth(): number {
 
 /** A global banner's SVGA art in a 3.75 : 1 box; the caller's fallback when it cannot play. */
 export function SvgaBannerArt(p: SvgaBannerArtProps) {
-  const governor = useService(AnimationSlotGovernor, null);
+  const governor = useService(AnimationSlotGovernor);
   const clock = useClock();
-  const source = useService(AnimationAssetSourceToken, null);
-  const settings = useService(AnimationSettings, null);
+  const settings = useService(AnimationSettings);
   const make = useRef(p.makeDynamics);
   make.current = p.makeDynamics;
   const rowsKey = useRef(p.rowsKey);
@@ -71,7 +70,7 @@ export function SvgaBannerArt(p: SvgaBannerArtProps) {
       lane: p.lane,
       governor,
       clock,
-      artAllowed: source !== null && governor !== null && (settings?.richAnimationsAllowed ?? false),
+      artAllowed: settings.richAnimationsAllowed,
     });
     setState(made);
     void made.start();

@@ -16,7 +16,7 @@ function AuthScreensScope({ children }: { children: ReactNode }) {
   const router = useAppRouter();
   const bloc = useService(AuthBloc);
   const api = useService(ApiClientSourceKey);
-  const firebase = useService(FirebaseAuthKey, null);
+  const firebase = useService(FirebaseAuthKey);
   const routerRefresh = useService(RouterRefreshKey);
   const images = useService(ImageUploadSourceKey);
   const { t } = useTranslation();

@@ -23,7 +23,7 @@ export function authSessionRegistrations(deps: Pick<AuthFeatureDeps, 'pushReady'
       AuthRemoteDataSource,
       (get) => new AuthRemoteDataSource(get(ApiClient), get(DeviceInfoProvider), get(PendingReferral)),
     ),
-    lazy(52, AuthRepository, (get, has) =>
+    lazy(52, AuthRepository, (get) =>
       createAuthRepository({
         remote: get(AuthRemoteDataSource),
         tokens: get(TokenStorage),
@@ -32,7 +32,7 @@ export function authSessionRegistrations(deps: Pick<AuthFeatureDeps, 'pushReady'
         providers: get(SignInProvidersToken),
         firebase: () => get(FirebaseAuthKey),
         pushReady,
-        pushTokens: () => (has(PushTokenServiceKey) ? get(PushTokenServiceKey) : null),
+        pushTokens: () => get(PushTokenServiceKey),
         clock: get(ClockToken),
         t: get(TranslateToken),
       }),

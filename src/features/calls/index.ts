@@ -17,8 +17,8 @@ import {
   MessageRepositoryToken,
   MessagingPermissionsToken,
 } from '../messaging';
-import { ProfileCallToken } from '../profile';
-import { SettingsCallRateRowToken } from '../settings';
+import { ProfileSlots } from '../profile';
+import { SettingsSlots } from '../settings';
 import { CallStarter } from './call-start';
 import { callTokenFetch, makeCallSession, makeEventHandler, makePushHandlers, pushRoute } from './call-wiring';
 import { CallsRepositoryToken, IncomingCallScreenToken } from './calls-tokens';
@@ -82,11 +82,11 @@ export function callsFeature(): FeatureEntries {
         RtcBloc,
         (get) => new RtcBloc(get(RtcEngineService), get(CallSession).endedCalls, get(TranslateToken)),
       ),
-      lazyEntry(240, CallSession, (get) => makeCallSession(get(ApiClient), get(AppRouter), get(CurrentUserHolder))),
-      lazyEntry(241, IncomingCallScreenToken, (get) => new BrowserIncomingCallScreen(get(ClockToken))),
-      lazyEntry(242, CallkitEventHandler, (get) => makeEventHandler(handlerParts(get), get(ApiClient), get(AppRouter))),
-      lazyEntry(243, CallPushHandlers, (get) => makePushHandlers(handlerParts(get), get(CallkitEventHandler))),
-      lazyEntry(244, CallStarter, (get) => {
+      lazyEntry(CallSession, (get) => makeCallSession(get(ApiClient), get(AppRouter), get(CurrentUserHolder))),
+      lazyEntry(IncomingCallScreenToken, (get) => new BrowserIncomingCallScreen(get(ClockToken))),
+      lazyEntry(CallkitEventHandler, (get) => makeEventHandler(handlerParts(get), get(ApiClient), get(AppRouter))),
+      lazyEntry(CallPushHandlers, (get) => makePushHandlers(handlerParts(get), get(CallkitEventHandler))),
+      lazyEntry(CallStarter, (get) => {
         const api = get(ApiClient);
         const router = get(AppRouter);
         return new CallStarter({
@@ -99,7 +99,7 @@ export function callsFeature(): FeatureEntries {
           translate: get(TranslateToken),
         });
       }),
-      lazyEntry(245, ChatCallsToken, (get) => {
+      lazyEntry(ChatCallsToken, (get) => {
         const starter = get(CallStarter);
         const api = get(ApiClient);
         return {
@@ -107,16 +107,12 @@ export function callsFeature(): FeatureEntries {
           prices: (peerId) => chatCallPrices(api.client, peerId),
         };
       }),
-      lazyEntry(450, SettingsCallRateRowToken, () => CallRateEntry),
-      lazyEntry(246, ProfileCallToken, (get) => get(CallStarter).profileCall),
-      lazyEntry(
-        247,
-        CallPermissions,
-        (get) => new CallPermissions(get(IncomingCallScreenToken), get(SecureStoreToken)),
-      ),
+      lazyEntry(CallPermissions, (get) => new CallPermissions(get(IncomingCallScreenToken), get(SecureStoreToken))),
     ],
     resetTargets: [],
     slots: [
+      fillSlot(SettingsSlots.callRateRow, () => CallRateEntry),
+      fillSlot(ProfileSlots.call, (get) => get(CallStarter).profileCall),
       // The message bloc's calls.
       fillSlot(MessageBlocSections, (get) => {
         const router = get(AppRouter);

@@ -1,4 +1,4 @@
-import { Token } from '../../base/registry';
+import { OptionalToken } from '../../base/registry';
 
 /**
  * The friendship and couple prompts that chat messages open. The friendship feature registers them; without them
@@ -17,4 +17,5 @@ export interface FriendshipPrompts {
   showFriendInvitationPrompt(inviterId: string, bondId: number | null): Promise<boolean>;
 }
 
-export const FriendshipPromptsToken = new Token<FriendshipPrompts>('FriendshipPrompts');
+/** Where the friendship feature registers its prompts; none until it is built. */
+export const FriendshipPromptsToken = new OptionalToken<FriendshipPrompts | null>('FriendshipPrompts', null);

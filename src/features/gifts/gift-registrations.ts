@@ -7,7 +7,8 @@ import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { prefetchArtCodes } from '../../effects/store/prefetch-art';
 import { ClockToken } from '../../platform';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
-import { ensureEffects, loadedManifest } from './catalog/effects-access';
+import { ensureEffects } from './catalog/effects-access';
+import { AssetManifest } from '../../effects/store/manifest';
 import { GiftArtPrefetcher } from './catalog/gift-art';
 import { monotonicMicros } from './catalog/monotonic';
 import { roomGiftSlots } from './room-gifts';
@@ -25,47 +26,46 @@ const userIdNumber = (holder: CurrentUserHolder): number | null => {
 export function giftsFeature(): FeatureEntries {
   return {
     registrations: [
-      lazy(120, GiftCatalogRepository, (get) => new GiftCatalogRepository(get(ApiClient))),
+      lazy(36, GiftCatalogRepository, (get) => new GiftCatalogRepository(get(ApiClient))),
       lazy(
         48,
         GiftCatalogService,
         (get) => new GiftCatalogService(get(GiftCatalogRepository), get(SwrCache), () => get(ClockToken).now()),
       ),
       lazy(
-        122,
         GiftArtPrefetcher,
-        (get, has) =>
+        (get) =>
           new GiftArtPrefetcher({
             catalog: get(GiftCatalogService),
             manifest: {
-              lookup: (code) => loadedManifest({ get, isRegistered: has })?.lookup(code) ?? null,
+              lookup: (code) => get(AssetManifest).lookup(code) ?? null,
               ensureLoaded: async () => {
                 await ensureEffects();
-                return loadedManifest({ get, isRegistered: has })?.ensureLoaded();
+                return get(AssetManifest).ensureLoaded();
               },
             },
             prefetch: async (codes, force) => {
               await ensureEffects();
-              const manifest = loadedManifest({ get, isRegistered: has });
+              const manifest = get(AssetManifest);
               if (manifest) await prefetchArtCodes(manifest, codes, force);
             },
             playGiftAnimations: () => get(AnimationSettings).playGiftAnimations.value,
           }),
       ),
-      lazy(126, GiftPanelMemory, () => new GiftPanelMemory()),
+      lazy(GiftPanelMemory, () => new GiftPanelMemory()),
       // The undecided sends of the rooms, which outlive the panels that sent them.
-      lazy(127, RoomGiftSends, () => new RoomGiftSends()),
+      lazy(RoomGiftSends, () => new RoomGiftSends()),
       factory(
-        145,
+        149,
         GiftPanelCubit,
-        (get, has) =>
+        (get) =>
           new GiftPanelCubit({
             catalog: get(GiftCatalogService),
             wallet: get(WalletCubit),
             manifest: {
               ensureLoaded: async () => {
                 await ensureEffects();
-                return loadedManifest({ get, isRegistered: has })?.ensureLoaded();
+                return get(AssetManifest).ensureLoaded();
               },
             },
             ownUserId: () => userIdNumber(get(CurrentUserHolder)),

@@ -138,9 +138,9 @@ export function roomGiftSlots(): readonly SlotFill[] {
         <LuckyGiftLayersLoaded cubit={cubit} />
       </Suspense>
     )),
-    fillSlot(RoomSlots.onRoomEnter, (get, has) => roomGiftPrefetch(get, has)),
-    fillSlot(RoomSlots.onRoomEnter, (get, has) => async (roomId) => {
-      if (has(RoomGiftSends)) get(RoomGiftSends).entered(roomId);
+    fillSlot(RoomSlots.onRoomEnter, (get) => roomGiftPrefetch(get)),
+    fillSlot(RoomSlots.onRoomEnter, (get) => async (roomId) => {
+      get(RoomGiftSends).entered(roomId);
     }),
     fillSlot(RoomSlots.playRewardSound, (get) => (kind) => void get(RewardSoundPlayer).play(kind)),
     fillSlot(RoomSlots.bannerEnabled, (get) => {

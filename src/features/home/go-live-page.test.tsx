@@ -13,6 +13,10 @@ import { GoLiveBloc, GoLivePasswordChanged, GoLiveTitleChanged, RoomApi } from '
 import { GoLivePage } from './go-live-page';
 import { previewGlyphSize } from './go-live-views';
 import { HomeRoomsStore } from './home-rooms-store';
+import { HomeAppConfigToken } from './home-services';
+import { RtcEngineService } from '../live/rtc';
+import { MediaPickerToken } from '../../platform/media-picker/media-picker';
+import { MemoryMediaPicker } from '../../platform/media-picker/memory-media-picker';
 
 let rig: RoomRig;
 beforeEach(async () => {
@@ -30,6 +34,13 @@ function page() {
   services.registerSingleton(HomeRoomsStore, store);
   services.registerSingleton(RoomApi, rig.api);
   services.registerSingleton(ClockToken, new FakeClock(Date.now()));
+  services.registerSingleton(HomeAppConfigToken, { ensureLoaded: async () => {} });
+  services.registerSingleton(MediaPickerToken, new MemoryMediaPicker());
+  // An engine without the beauty camera: the preview's camera is the plain one.
+  services.registerSingleton(RtcEngineService, {
+    beautyCamera: null,
+    ensureInitialized: async () => {},
+  } as unknown as RtcEngineService);
   const router = blankPageRouter(['/home', '/go_live']);
   const bloc = new GoLiveBloc(rig.api, (key) => key);
   const view = renderKit(

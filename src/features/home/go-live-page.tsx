@@ -73,11 +73,11 @@ function CameraPreviewView({ track }: { track: LocalVideoTrack }) {
 
 /** The preview's camera and permission, from what the app registered. */
 function previewDeps(lookup: ServiceLookup): GoLivePreviewDeps {
-  const engine = lookup.isRegistered(RtcEngineService) ? lookup.get(RtcEngineService) : null;
-  const picker = lookup.isRegistered(MediaPickerToken) ? lookup.get(MediaPickerToken) : null;
+  const engine = lookup.get(RtcEngineService);
+  const picker = lookup.get(MediaPickerToken);
   return {
-    permission: () => (picker ? picker.requestPermission('camera') : Promise.resolve('granted')),
-    beauty: engine ? beautyCameraOf(engine) : null,
+    permission: () => picker.requestPermission('camera'),
+    beauty: beautyCameraOf(engine),
     createCameraTrack: cameraTrackMaker(() => lookup.get(RtcContext), new BrowserMediaCapture()),
   };
 }
@@ -100,7 +100,7 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
     (type) => type === 'audio' || (type === 'video' ? modes.videoLive : modes.multiLive),
   );
   const lookup = useServiceLookup();
-  const appConfig = useService(HomeAppConfigToken, null);
+  const appConfig = useService(HomeAppConfigToken);
   const [preview, setPreview] = useState<GoLivePreview | null>(null);
   const track = useSyncExternalStore(
     (cb) => preview?.track.listen(cb) ?? (() => {}),
@@ -115,8 +115,8 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
     let leaving = false;
     const camera = new GoLivePreview(previewDeps(lookup));
     setPreview(camera);
-    const lifecycle = lookup.isRegistered(AppLifecycleToken) ? lookup.get(AppLifecycleToken) : null;
-    const engine = lookup.isRegistered(RtcEngineService) ? lookup.get(RtcEngineService) : null;
+    const lifecycle = lookup.get(AppLifecycleToken);
+    const engine = lookup.get(RtcEngineService);
     const standby = new GoLiveStandby({
       api: lookup.get(RoomApi),
       connect: async (url, token) => {
@@ -124,7 +124,7 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
         return lookup.get(RtcContext).standbyPool.warmUp(url, token);
       },
       clock: lookup.get(ClockToken),
-      foreground: () => (lifecycle ? lifecycle.state === 'resumed' : true),
+      foreground: () => lifecycle.state === 'resumed',
       currentType: () => bloc.state.type,
     });
     const followType = () => {
@@ -142,14 +142,12 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
         void camera.stop();
       }
     });
-    void appConfig
-      ?.ensureLoaded()
-      .catch((e: unknown) => log('Home', `GoLive: configuration load failed: ${String(e)}`));
-    const offLifecycle = lifecycle?.listen((s) => {
+    void appConfig.ensureLoaded().catch((e: unknown) => log('Home', `GoLive: configuration load failed: ${String(e)}`));
+    const offLifecycle = lifecycle.listen((s) => {
       if (s === 'resumed') followType();
       else if (s === 'paused' || s === 'hidden') void camera.stop();
     });
-    const beauty = engine ? beautyCameraOf(engine) : null;
+    const beauty = beautyCameraOf(engine);
     if (beauty) void preloadBeautyQuietly(beauty);
     void ensureRtcEngineInitialized(engine);
     followType();
@@ -197,7 +195,7 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
       mounted = false;
       standby.dispose();
       offGates();
-      offLifecycle?.();
+      offLifecycle();
       offStates();
       void camera.stop();
       camera.dispose();

@@ -1,37 +1,28 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
-import { useServiceLookup } from '../../base/services';
-import { type StateSource, useBlocSelector, useBlocState } from '../../base/state';
+import { useService } from '../../base/services';
+import { useBlocSelector, useBlocState } from '../../base/state';
 import { useOverlay } from '../../ui';
 import { assetUrl } from '../../ui/common/assets';
 import { Spinner } from '../../ui/progress/spinner';
 import { ArtImage } from '../../ui/states';
 import { SharedChildWrapper } from '../../ui/surfaces/overlays';
-import { GameIcon, type GamesCubit, type GamesState, openGame, tryGamesCubit, type WebGame } from '../live/games';
+import { GameIcon, GamesCubit, openGame, type WebGame } from '../live/games';
 import './home-games.css';
 
-/** The registered games cubit, taken once when the view is made. */
-function useGamesCubit(): GamesCubit | null {
-  const services = useServiceLookup();
-  const [cubit] = useState(() => tryGamesCubit(services));
-  return cubit;
+/** The app's games cubit, registered with the home stage. */
+function useGamesCubit(): GamesCubit {
+  return useService(GamesCubit);
 }
-
-const noGames: StateSource<Pick<GamesState, 'games'>> = {
-  state: { games: [] },
-  listen: () => () => {},
-  isClosed: true,
-};
 
 /** Calls its builder with whether the catalogue holds games; the catalogue loads at most once per 5 minutes here. */
 export function GamesAvailabilityBuilder({ builder }: { builder: (hasGames: boolean) => ReactNode }) {
   const cubit = useGamesCubit();
   useEffect(() => {
-    void cubit?.ensureLoaded();
+    void cubit.ensureLoaded();
   }, [cubit]);
-  const source: StateSource<Pick<GamesState, 'games'>> = cubit ?? noGames;
-  const hasGames = useBlocSelector(source, (s) => s.games.length > 0);
-  return <>{builder(cubit !== null && hasGames)}</>;
+  const hasGames = useBlocSelector(cubit, (s) => s.games.length > 0);
+  return <>{builder(hasGames)}</>;
 }
 
 /** The games banner with its title over it. */
@@ -150,7 +141,7 @@ export function HomeGamesStrip() {
   return (
     <section className="vm-home-games" data-testid="home-games-panel">
       <GamesHeader />
-      {cubit ? <HomeGamesGrid cubit={cubit} /> : <GamesEmptyView />}
+      <HomeGamesGrid cubit={cubit} />
     </section>
   );
 }

@@ -38,7 +38,7 @@ import { MineTabSelection, MineTabState } from './mine-tab-state';
 import { hasOwnRoom, MineTabView, openOwnRoom, useOwnRoomSources } from './mine-tab';
 import { openRoomFromCard, RoomListCard } from './room-cards';
 import { GamesAvailabilityBuilder, GamesPageBackground, HomeGamesStrip } from './home-games';
-import { tryGamesCubit } from '../live/games';
+import { GamesCubit } from '../live/games';
 import { StoryGroupTile, useStoriesStrip } from './home-stories';
 import { StoriesFeedCubit } from './stories-feed';
 import { LiveListFooter } from './live-list-footer';
@@ -399,7 +399,7 @@ function PopularTab({
   avatarUrl: string | null;
 }) {
   const { t } = useTranslation();
-  const rooms = useService(ActiveRoomHolder, null);
+  const rooms = useService(ActiveRoomHolder);
   const state = useBlocState(bloc);
   const switches = useService(FeatureSwitches);
   const modes = useSyncExternalStore(
@@ -527,7 +527,7 @@ export function HomePage({ tab }: { tab: string | null }) {
   const holder = useService(CurrentUserHolder);
   const switches = useService(FeatureSwitches);
   const clock = useService(ClockToken);
-  const rooms = useService(ActiveRoomHolder, null);
+  const rooms = useService(ActiveRoomHolder);
   const homeBanners = useService(HomeBanners);
   const mineSelection = useService(MineTabSelection);
   const [bloc] = useState(() => lookup.get(LiveListBloc));
@@ -540,8 +540,8 @@ export function HomePage({ tab }: { tab: string | null }) {
   const [mine] = useState(
     () =>
       new MineTabState(
-        () => (lookup.isRegistered(RoomApi) ? lookup.get(RoomApi) : null),
-        () => (lookup.isRegistered(ApiClient) ? lookup.get(ApiClient) : null),
+        () => lookup.get(RoomApi),
+        () => lookup.get(ApiClient),
         mineSelection,
       ),
   );
@@ -613,7 +613,7 @@ export function HomePage({ tab }: { tab: string | null }) {
   }, [tab, applyTarget]);
   // Whether the own room is still open, asked when the page shows, after a room is left and on the mine tab.
   const checkOwnRoom = useCallback(() => {
-    if (lookup.isRegistered(RoomApi)) void store.checkOwnRoom(lookup.get(RoomApi));
+    void store.checkOwnRoom(lookup.get(RoomApi));
   }, [lookup, store]);
   useEffect(() => {
     void store.bindUser(holder.user?.id ?? null).then(checkOwnRoom);
@@ -642,7 +642,6 @@ export function HomePage({ tab }: { tab: string | null }) {
   }, [bloc, clock, rooms, checkOwnRoom]);
   // Back in the foreground: the list quietly, the mine tab when it shows.
   useEffect(() => {
-    if (!lookup.isRegistered(AppLifecycleToken)) return;
     return lookup.get(AppLifecycleToken).listen((s) => {
       if (s !== 'resumed' || bloc.isClosed) return;
       bloc.add(new LiveListRefreshRequested(true));
@@ -654,10 +653,9 @@ export function HomePage({ tab }: { tab: string | null }) {
   const onRefresh = async () => {
     if (topNow.current === 'mine') return mine.reload();
     if (topNow.current === 'events') return events.load();
-    if (topNow.current === 'popular' && gamesNow.current) return tryGamesCubit(lookup)?.load();
+    if (topNow.current === 'popular' && gamesNow.current) return lookup.get(GamesCubit).load();
     if (topNow.current !== 'popular' || bloc.isClosed) return;
-    if (bloc.state.tab === 'popular' && lookup.isRegistered(StoriesFeedCubit))
-      void lookup.get(StoriesFeedCubit).load(true);
+    if (bloc.state.tab === 'popular') void lookup.get(StoriesFeedCubit).load(true);
     await new Promise<void>((resolve) => {
       const done = () => {
         off();

@@ -20,7 +20,7 @@ interface HomeFeatureDeps {
   /** Resolves once the room screen's entries are registered (they may come after the home tab's). */
   readonly liveReady?: () => Promise<unknown>;
   /** The app configuration's load, which sets the live modes the go-live page offers. */
-  readonly appConfig?: (get: Lookup) => AppConfigLoading;
+  readonly appConfig: (get: Lookup) => AppConfigLoading;
 }
 
 export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
@@ -28,11 +28,10 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
   const appConfig = deps.appConfig;
   return {
     registrations: [
-      lazyEntry(62, HomeBanners, (get) => new HomeBanners(() => new HomeBannerRepository(get(ApiClient)))),
+      lazyEntry(HomeBanners, (get) => new HomeBanners(() => new HomeBannerRepository(get(ApiClient)))),
       // One in-flight set for every home list, over the room screen's standby cache, looked up once `liveReady`
       // has resolved (its code loads after the home tab).
       lazyEntry(
-        63,
         HomeGrantPrefetch,
         (get) =>
           new HomeGrantPrefetch(async () => {
@@ -40,8 +39,8 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
             return get(RtcStandbyToken);
           }, get(RoomApi)),
       ),
-      lazyEntry(64, MineTabSelection, () => new MineTabSelection()),
-      ...(appConfig ? [lazyEntry(65, HomeAppConfigToken, (get) => appConfig(get))] : []),
+      lazyEntry(MineTabSelection, () => new MineTabSelection()),
+      lazyEntry(HomeAppConfigToken, (get) => appConfig(get)),
       lazyEntry(129, PromoRepository, (get) => new PromoRepository(get(ApiClient))),
       // The stories strips' feed, until the stories feature brings its own.
       lazyEntry(
@@ -49,7 +48,7 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
         StoriesFeedCubit,
         (get) => new StoriesFeedCubit(() => fetchStoryGroups(get(ApiClient)), get(ClockToken)),
       ),
-      lazyEntry(135, HomeRoomsStore, (get) => new HomeRoomsStore(get(SecureStoreToken))),
+      lazyEntry(HomeRoomsStore, (get) => new HomeRoomsStore(get(SecureStoreToken))),
       factoryEntry(
         144,
         PromoCubit,
@@ -58,13 +57,13 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
       factoryEntry(
         159,
         LiveListBloc,
-        (get, has) =>
+        (get) =>
           new LiveListBloc({
             api: get(RoomApi),
             events: get(RoomEventSource),
             grants: get(HomeGrantPrefetch),
             clock: get(ClockToken),
-            swr: has(SwrCache) ? get(SwrCache) : null,
+            swr: get(SwrCache),
             translate: get(TranslateToken),
           }),
       ),

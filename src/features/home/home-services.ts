@@ -6,7 +6,7 @@ export interface AppConfigLoading {
   ensureLoaded(): Promise<unknown>;
 }
 
-/** The app configuration's load, registered when the app hands one to the home feature. */
+/** The app configuration's load, which the app hands the home feature. */
 export const HomeAppConfigToken = new Token<AppConfigLoading>('HomeAppConfig');
 
 /** The home banners of the app, loaded once per sign-in: a closed bloc is replaced at the next ask. */

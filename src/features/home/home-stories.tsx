@@ -12,13 +12,13 @@ import { StoriesFeedCubit, type StoryGroup, StoriesStripState } from './stories-
  */
 export function useStoriesStrip(): { ref: RefObject<HTMLDivElement | null>; others: readonly StoryGroup[] } {
   const services = useServiceLookup();
-  const [cubit] = useState(() => (services.isRegistered(StoriesFeedCubit) ? services.get(StoriesFeedCubit) : null));
-  const me = useService(CurrentUserHolder, null)?.user?.id ?? null;
+  const [cubit] = useState(() => services.get(StoriesFeedCubit));
+  const me = useService(CurrentUserHolder)?.user?.id ?? null;
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!cubit) return;
     const strip = new StoriesStripState(cubit);
-    strip.attach(services.isRegistered(AppLifecycleToken) ? services.get(AppLifecycleToken) : null);
+    strip.attach(services.get(AppLifecycleToken));
     const el = ref.current;
     const seen =
       el && typeof IntersectionObserver !== 'undefined'

@@ -199,7 +199,9 @@ describe('RoomListCache', () => {
     const shared = api.listCache;
     await api.liveRooms('popular');
     expect(shared.size).toBe(1);
-    const entry = homeFeature({}).resetTargets.find((t) => t.key === SessionResetKeys.roomListCache);
+    const entry = homeFeature({ appConfig: () => ({ ensureLoaded: async () => {} }) }).resetTargets.find(
+      (t) => t.key === SessionResetKeys.roomListCache,
+    );
     expect(entry).toBeDefined();
     const target = entry!.target(<T>() => api as T);
     await target.resetForSession();

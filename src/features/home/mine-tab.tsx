@@ -41,7 +41,7 @@ export const openOwnRoom = (router: AppRouter, store: HomeRoomsStore, rooms: Act
 /** Rebuilds on every change of the own room's sources: the rooms store, the room manager and the tab state. */
 export function useOwnRoomSources(store: HomeRoomsStore, state?: MineTabState): ActiveRoomHolder | null {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const rooms = useService(ActiveRoomHolder, null);
+  const rooms = useService(ActiveRoomHolder);
   useEffect(() => {
     const offs = [store.listen(bump), rooms?.listen(bump) ?? (() => {}), state?.listen(bump) ?? (() => {})];
     return () => {
@@ -61,7 +61,7 @@ function MineOwnRoomCard({ store }: { store: HomeRoomsStore }) {
   const { t } = useTranslation();
   const router = useAppRouter();
   const holder = useService(CurrentUserHolder);
-  const rooms = useService(ActiveRoomHolder, null);
+  const rooms = useService(ActiveRoomHolder);
   const live = ownLiveRoomId(store, rooms) !== null;
   const has = hasOwnRoom(store, rooms);
   const own = store.ownRoom;

@@ -280,7 +280,7 @@ export function RoomListCard({
   entranceIndex?: number;
 }) {
   const { t } = useTranslation();
-  const settings = useService(AnimationSettings, null);
+  const settings = useService(AnimationSettings);
   const reducedByPlatform = usePrefersReducedMotion();
   const entering = useCardEntrance(entranceIndex, reducedByPlatform);
   const picture = coverUrl(card);

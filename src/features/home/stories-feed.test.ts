@@ -61,7 +61,9 @@ describe('StoriesFeedCubit at sign-out', () => {
     const pending: ((g: readonly StoryGroup[]) => void)[] = [];
     const clock = new FakeClock(1_000);
     const cubit = new StoriesFeedCubit(() => new Promise((r) => pending.push(r)), clock);
-    const entry = homeFeature({}).resetTargets.find((t) => t.key === SessionResetKeys.storiesRowCubit);
+    const entry = homeFeature({ appConfig: () => ({ ensureLoaded: async () => {} }) }).resetTargets.find(
+      (t) => t.key === SessionResetKeys.storiesRowCubit,
+    );
     const reset = () => entry?.target(<T>() => cubit as T).resetForSession();
     return { pending, clock, cubit, reset };
   };

@@ -1,7 +1,6 @@
 // Direct messages: the inbox tab, the conversation page, the room's private chat and the shared messaging state.
 import { createElement, lazy, type ReactNode, Suspense } from 'react';
 import { type Lookup, lazyEntry, type Registration, type ServiceKey } from '../../base/registry';
-import type { StateSource } from '../../base/state';
 import { ApiClient } from '../../core/network/api-client';
 import { SwrCache } from '../../core/network/swr-cache';
 import { RealtimeRepository } from '../../core/realtime/realtime-repository';
@@ -19,8 +18,6 @@ import { MessagingPermissions } from './messaging-permissions';
 import { clearVoiceClips } from './voice/voice-cache';
 import {
   ConversationRepositoryToken,
-  type HubNotificationCounts,
-  HubNotificationsToken,
   MessageBlocToken,
   MessageRepositoryToken,
   MessagingPermissionsToken,
@@ -36,6 +33,8 @@ export {
   ConversationRepositoryToken,
   MessageBlocToken,
   MessageRepositoryToken,
+  MessagesHubSlotOwner,
+  MessagesHubSlots,
   MessagingPermissionsToken,
 } from './messaging-tokens';
 export type { ConversationRepository, MessageRepository } from './data/messaging-api';
@@ -78,30 +77,21 @@ interface RoomMessagingEntry {
   sheet(peer: RoomChatPeer | null): ReactNode;
 }
 
-/** Counts that never move, for an app without a notification centre. */
-const noCounts: StateSource<HubNotificationCounts> = {
-  state: { unread: 0, announcementsUnread: 0 },
-  isClosed: false,
-  listen: () => () => {},
-};
-
 /**
- * The room's key for its in-room messaging, the notification centre's key for the hub's bell, the message bloc's
- * sections (the calls) and the prompts some messages carry are handed in by the app (those features import this
- * one). Without sections the bloc has none; without prompts those messages prompt nothing.
+ * The room's key for its in-room messaging, the message bloc's sections (the calls) and the prompts some messages
+ * carry are handed in by the app (those features import this one). Without sections the bloc has none; without
+ * prompts those messages prompt nothing.
  */
 export function messagingFeature(
   deps: {
     roomMessaging?: ServiceKey<RoomMessagingEntry>;
-    notifications?: ServiceKey<StateSource<HubNotificationCounts>>;
     sections?: (get: Lookup) => MessageSectionSource;
     prompts?: (get: Lookup) => FriendshipPrompts;
   } = {},
 ): FeatureEntries {
-  const notifications = deps.notifications;
   const roomEntries: Registration[] = deps.roomMessaging
     ? [
-        lazyEntry(39, deps.roomMessaging, (get) => ({
+        lazyEntry(deps.roomMessaging, (get) => ({
           reloadInbox: () => get(MessageBlocToken).add(new InboxLoadRequested(false)),
           sheet: (peer) => createElement(Suspense, { fallback: null }, createElement(RoomInboxSheet, { peer })),
         })),
@@ -109,11 +99,7 @@ export function messagingFeature(
     : [];
   return {
     registrations: [
-      lazyEntry(
-        33,
-        MessagingPermissionsToken,
-        (get, has) => new MessagingPermissions(() => (has(ApiClient) ? get(ApiClient) : null)),
-      ),
+      lazyEntry(MessagingPermissionsToken, (get) => new MessagingPermissions(() => get(ApiClient))),
       lazyEntry(
         38,
         ConversationRepositoryToken,
@@ -141,9 +127,6 @@ export function messagingFeature(
         });
       }),
       ...roomEntries,
-      ...(notifications
-        ? [lazyEntry(410, HubNotificationsToken, (get, has) => (has(notifications) ? get(notifications) : noCounts))]
-        : []),
     ],
     resetTargets: [
       {

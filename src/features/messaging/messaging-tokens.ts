@@ -1,4 +1,5 @@
 import { Token } from '../../base/registry';
+import { SlotOwner, SlotPoint } from '../../ui/router/feature-entries';
 import type { StateSource } from '../../base/state';
 import type { Translate } from '../../shared/util/translate';
 import type { OverlayController } from '../../ui';
@@ -49,5 +50,18 @@ export interface HubNotificationCounts {
   readonly announcementsUnread: number;
 }
 
-/** The notification centre's counts, handed in by the app; without them the bell has no badge. */
-export const HubNotificationsToken = new Token<StateSource<HubNotificationCounts>>('HubNotifications');
+/** The messages hub's extension points. */
+export const MessagesHubSlots = {
+  /** The notification centre's counts on the bell, filled by the settings feature; without a fill, no badge. */
+  counts: new SlotPoint<StateSource<HubNotificationCounts>>('messagesHub.counts'),
+} as const;
+
+/** What the features filled into the messages hub; null is a point's empty default. */
+interface MessagesHubPageSlots {
+  readonly counts: StateSource<HubNotificationCounts> | null;
+}
+
+/** The hub's filled slots, registered by app/ with the home stage the tab waits for. */
+export const MessagesHubSlotOwner = new SlotOwner<MessagesHubPageSlots>('MessagesHubSlots', (filled) => ({
+  counts: filled.first(MessagesHubSlots.counts),
+}));

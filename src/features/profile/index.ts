@@ -3,7 +3,7 @@ import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { SocialExtrasRepository, SocialRepository } from './data/social-repositories';
 import type { ApiClient } from '../../core/network';
 import type { RelationKind } from './data/models';
-import { type ProfileFeatureDeps, profileRegistrations } from './profile-registrations';
+import { profileRegistrations } from './profile-registrations';
 /** @public The notifications feature reloads the signed-in user through it. */
 export { MyProfileRepository } from './me/my-profile';
 
@@ -16,9 +16,11 @@ export { loadProfileCounters, MeTab, ProfileCountersCubit } from './data/me-tab-
 /** @public The social list rows place these, completed from the user's card. */
 export { UserCardTierBadges } from './page/user-tier-badges';
 export { UsersApi } from './data/users-api';
-export { ProfileCallToken } from './page/profile-tokens';
-/** @public The friendship feature places its strip on profiles under this key. */
-export { type FriendshipStripProps, FriendshipStripToken } from './page/profile-tokens';
+/** The profile page's and the me tab's extension points; app/ registers what the features filled. */
+export { ProfileSlotOwner, ProfileSlots } from './page/profile-tokens';
+/** @public The friendship feature fills the profile's strip slot with it. */
+export type { FriendshipStripProps } from './page/profile-tokens';
+export { type MeSettings, MeSlots, MeTabSlotOwner } from './me/me-ports';
 
 /** The signed-in user's relation list of a kind. */
 export function fetchRelationsPage(
@@ -29,6 +31,6 @@ export function fetchRelationsPage(
   return new SocialRepository(new SocialExtrasRepository(api)).fetchRelationsPage(kind, o);
 }
 
-export function profileFeature(deps: ProfileFeatureDeps = {}): FeatureEntries {
-  return profileRegistrations(deps);
+export function profileFeature(): FeatureEntries {
+  return profileRegistrations();
 }

@@ -1,4 +1,4 @@
-import { factoryEntry, type Has, lazyEntry, type Lookup } from '../../base/registry';
+import { factoryEntry, lazyEntry, type Lookup } from '../../base/registry';
 import { ApiClient } from '../../core/network/api-client';
 import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { AnimationAssetSourceToken } from '../../effects/players/animation-asset-source';
@@ -22,36 +22,18 @@ import { FileUploadApi } from '../../core/network/uploads';
 import { Top1HonorService, Top1HonorWatcher } from './honours/top1-honours';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { TokenStorage } from '../../core/session/token-storage';
-import {
-  type MeNotifications,
-  MeNotificationsToken,
-  type MeSettings,
-  MeSettingsToken,
-  type MeWallet,
-  MeWalletToken,
-} from './me/me-ports';
 import { EditProfileBloc, MyProfileApi, MyProfileRepository } from './me/my-profile';
 
 /** The app-wide follow bloc, registered under the view kit's follow source key. */
 const followBlocOf = (get: Lookup) => get(FollowSourceToken) as FollowBloc;
 
-/** Whether an art code resolves in the animation assets; none when they are not registered. */
-function artResolver(get: Lookup, has: Has): ((code: string) => Promise<boolean>) | null {
-  if (!has(AnimationAssetSourceToken)) return null;
+/** Whether an art code resolves in the animation assets (the profile page and the user card come with them). */
+function artResolver(get: Lookup): (code: string) => Promise<boolean> {
   return async (code) => (await get(AnimationAssetSourceToken).resolve(code)) !== null;
 }
 
-/** What the app hands the profile feature from the notifications centre and the settings. */
-export interface ProfileFeatureDeps {
-  readonly notifications?: (get: Lookup) => MeNotifications;
-  readonly settings?: (get: Lookup) => MeSettings;
-  readonly wallet?: (get: Lookup) => MeWallet;
-}
-
 /** The profile feature's entries and sign-out steps. */
-export function profileRegistrations(
-  deps: ProfileFeatureDeps = {},
-): Pick<FeatureEntries, 'registrations' | 'resetTargets'> {
+export function profileRegistrations(): Pick<FeatureEntries, 'registrations' | 'resetTargets'> {
   // What the sign-out steps clear once built; a part never built holds nothing of the user's.
   const built: { follows: FollowBloc | null; users: UsersApi | null } = { follows: null, users: null };
   return {
@@ -61,48 +43,44 @@ export function profileRegistrations(
         return built.users;
       }),
       lazyEntry(74, MedalsRepository, (get) => new MedalsRepository(get(ApiClient))),
-      factoryEntry(
-        136,
-        MedalsBloc,
-        (get, has) => new MedalsBloc(get(MedalsRepository), has(SwrCache) ? get(SwrCache) : null, get(TranslateToken)),
-      ),
+      factoryEntry(136, MedalsBloc, (get) => new MedalsBloc(get(MedalsRepository), get(SwrCache), get(TranslateToken))),
       lazyEntry(110, SocialRepository, (get) => new SocialRepository(get(SocialExtrasRepository))),
-      lazyEntry(230, SocialExtrasRepository, (get) => new SocialExtrasRepository(get(ApiClient))),
-      lazyEntry(231, FollowRepository, (get) => new FollowRepository(get(SocialExtrasRepository))),
-      lazyEntry(232, FollowSourceToken, (get) => {
+      lazyEntry(70, SocialExtrasRepository, (get) => new SocialExtrasRepository(get(ApiClient))),
+      lazyEntry(125, FollowRepository, (get) => new FollowRepository(get(SocialExtrasRepository))),
+      lazyEntry(FollowSourceToken, (get) => {
         built.follows = new FollowBloc(get(FollowRepository), get(TranslateToken));
         return built.follows;
       }),
-      factoryEntry(233, UserProfileBloc, (get, has) => {
-        const users = has(UsersApi) ? get(UsersApi) : null;
-        const medals = has(MedalsRepository) ? get(MedalsRepository) : null;
-        const resolves = artResolver(get, has);
+      factoryEntry(163, UserProfileBloc, (get) => {
+        const users = get(UsersApi);
+        const medals = get(MedalsRepository);
+        const resolves = artResolver(get);
         return new UserProfileBloc({
           social: get(SocialRepository),
           follows: followBlocOf(get),
           translate: get(TranslateToken),
-          card: users ? (id, force) => users.fetchUserSummary(id, force) : null,
-          medals: medals ? async (id) => resolvableMedals(await medals.userMedals(id), resolves) : null,
+          card: (id, force) => users.fetchUserSummary(id, force),
+          medals: async (id) => resolvableMedals(await medals.userMedals(id), resolves),
         });
       }),
-      lazyEntry(390, UserSheetMedalsToken, (get, has) => (userId, tierMedal) => {
-        const medals = has(MedalsRepository) ? get(MedalsRepository) : null;
-        return loadUserSheetMedals(userId, tierMedal, medals, artResolver(get, has));
+      lazyEntry(UserSheetMedalsToken, (get) => (userId, tierMedal) => {
+        const medals = get(MedalsRepository);
+        return loadUserSheetMedals(userId, tierMedal, medals, artResolver(get));
       }),
-      lazyEntry(234, Top1HonorService, (get) => new Top1HonorService(get(ApiClient))),
-      lazyEntry(235, Top1HonorWatcher, (get, has) => makeTop1Watcher(get, has, get(Top1HonorService))),
-      lazyEntry(340, ReportRepository, (get) => new ReportRepository(get(SocialExtrasRepository))),
+      lazyEntry(Top1HonorService, (get) => new Top1HonorService(get(ApiClient))),
+      lazyEntry(Top1HonorWatcher, (get, has) => makeTop1Watcher(get, has, get(Top1HonorService))),
+      lazyEntry(126, ReportRepository, (get) => new ReportRepository(get(SocialExtrasRepository))),
       factoryEntry(
-        341,
+        147,
         ReportBloc,
         (get) => new ReportBloc(get(ReportRepository), get(FileUploadApi), get(TranslateToken)),
       ),
       factoryEntry(
-        342,
+        131,
         UserSearchBloc,
         (get) => new UserSearchBloc(get(SocialRepository), get(ClockToken), get(TranslateToken)),
       ),
-      factoryEntry(360, ProfileCountersCubit, (get) => new ProfileCountersCubit(get(SocialRepository))),
+      factoryEntry(132, ProfileCountersCubit, (get) => new ProfileCountersCubit(get(SocialRepository))),
       // The signed-in user's own record: its edit, its reload.
       lazyEntry(56, MyProfileApi, (get) => new MyProfileApi(get(ApiClient))),
       lazyEntry(
@@ -117,18 +95,10 @@ export function profileRegistrations(
           ),
       ),
       lazyEntry(
-        380,
+        117,
         EditProfileBloc,
-        (get, has) =>
-          new EditProfileBloc(
-            get(MyProfileRepository),
-            () => (has(SwrCache) ? get(SwrCache) : null),
-            get(TranslateToken),
-          ),
+        (get) => new EditProfileBloc(get(MyProfileRepository), () => get(SwrCache), get(TranslateToken)),
       ),
-      ...(deps.notifications ? [lazyEntry(381, MeNotificationsToken, deps.notifications)] : []),
-      ...(deps.settings ? [lazyEntry(382, MeSettingsToken, deps.settings)] : []),
-      ...(deps.wallet ? [lazyEntry(520, MeWalletToken, deps.wallet)] : []),
     ],
     resetTargets: [
       {

@@ -10,11 +10,11 @@ import { RankingsCache, RankingsRepository } from './rankings-repository';
 export function rankingsFeature(): FeatureEntries {
   return {
     registrations: [
-      lazyEntry(113, RankingsRepository, (get, has) => {
+      lazyEntry(113, RankingsRepository, (get) => {
         const api = get(ApiClient);
         return new RankingsRepository(
           { board: (query) => requestJsonMap(() => api.client.get('/rankings', query), api.translate) },
-          new RankingsCache(has(FileStoreToken) ? get(FileStoreToken) : null),
+          new RankingsCache(get(FileStoreToken)),
         );
       }),
     ],

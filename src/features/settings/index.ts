@@ -11,7 +11,10 @@ import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { ClockToken } from '../../platform';
 import { PushMessagingToken } from '../../platform/push';
-import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { type FeatureEntries, fillSlot } from '../../ui/router/feature-entries';
+import { MessagesHubSlots } from '../messaging';
+import { type MeSettings, MeSlots } from '../profile';
+import { showLanguagePicker } from './views/language-picker';
 import { SettingsBloc } from './account/settings-bloc';
 import { SettingsRepository } from './account/settings-repository';
 import { wireSettings } from './account/settings-wiring';
@@ -21,10 +24,9 @@ import { PushTokenService } from './notifications/push-token-service';
 
 export { NotificationsBloc } from './notifications/notifications-bloc';
 export { PushTokenService } from './notifications/push-token-service';
-/** The app hands the settings and the language choice to the me tab and the edit page. */
+/** @public The user's settings, which the start-up's settings link drives. */
 export { SettingsBloc } from './account/settings-bloc';
-export { showLanguagePicker } from './views/language-picker';
-export { SettingsCallRateRowToken } from './settings-tokens';
+export { SettingsSlotOwner, SettingsSlots } from './settings-tokens';
 
 /**
  * Once the banner preferences exist: loaded settings reach them, and a connected socket loads the settings.
@@ -44,6 +46,19 @@ interface SettingsFeatureDeps {
   readonly refreshMe?: (get: Lookup) => () => Promise<void>;
 }
 
+/** The settings as the me tab and its edit page use them: the show-age switch and the language choice. */
+function meSettingsOf(bloc: SettingsBloc): MeSettings {
+  return {
+    get state() {
+      return bloc.state;
+    },
+    listen: (listener) => bloc.listen(listener),
+    load: () => bloc.load(),
+    change: (key, value) => bloc.change(key, value),
+    chooseLanguage: (overlay, i18n, isShown) => showLanguagePicker(overlay, i18n, bloc, isShown),
+  };
+}
+
 export function settingsFeature(deps: SettingsFeatureDeps): FeatureEntries {
   return {
     registrations: [
@@ -51,21 +66,21 @@ export function settingsFeature(deps: SettingsFeatureDeps): FeatureEntries {
       lazyEntry(
         95,
         SettingsBloc,
-        (get, has) =>
+        (get) =>
           new SettingsBloc({
             repository: get(SettingsRepository),
             translate: get(ApiClient).translate,
-            cache: () => (has(SwrCache) ? get(SwrCache) : null),
+            cache: () => get(SwrCache),
           }),
       ),
-      lazyEntry(49, PushTokenServiceKey, (get, has) => {
+      lazyEntry(49, PushTokenServiceKey, (get) => {
         const holder = get(CurrentUserHolder);
         return new PushTokenService({
           api: get(ApiClient),
           push: get(PushMessagingToken),
           userId: () => holder.user?.id ?? null,
           pushReady: deps.pushReady,
-          device: has(DeviceInfoProvider) ? () => get(DeviceInfoProvider).collect() : undefined,
+          device: () => get(DeviceInfoProvider).collect(),
         });
       }),
       lazyEntry(
@@ -79,14 +94,14 @@ export function settingsFeature(deps: SettingsFeatureDeps): FeatureEntries {
             refreshMe: deps.refreshMe?.(get),
           }),
       ),
-      lazyEntry(114, NotificationsBloc, (get, has) => {
+      lazyEntry(114, NotificationsBloc, (get) => {
         const api = get(ApiClient);
         const clock = get(ClockToken);
         return new NotificationsBloc({
           repository: get(NotificationsRepository),
           translate: api.translate,
           now: () => clock.now(),
-          cache: () => (has(SwrCache) ? get(SwrCache) : null),
+          cache: () => get(SwrCache),
         });
       }),
     ],
@@ -99,6 +114,12 @@ export function settingsFeature(deps: SettingsFeatureDeps): FeatureEntries {
         key: SessionResetKeys.notificationsBloc,
         target: (get) => ({ resetForSession: () => get(NotificationsBloc).resetForSession() }),
       },
+    ],
+    // The notifications centre's counts and the settings, where the me tab and the messages hub show them.
+    slots: [
+      fillSlot(MeSlots.notifications, (get) => get(NotificationsBloc)),
+      fillSlot(MeSlots.settings, (get) => meSettingsOf(get(SettingsBloc))),
+      fillSlot(MessagesHubSlots.counts, (get) => get(NotificationsBloc)),
     ],
   };
 }

@@ -7,12 +7,12 @@ import { ClockToken } from '../../platform';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { VipCubit, VipCubitToken } from './vip-cubit';
 
-export { VipCubit } from './vip-cubit';
+export { VipCubitToken } from './vip-cubit';
 
 export function vipFeature(): FeatureEntries {
   return {
     registrations: [
-      lazyEntry(119, VipCubitToken, (get) => {
+      lazyEntry(120, VipCubitToken, (get) => {
         const api = get(ApiClient);
         const holder = get(CurrentUserHolder);
         return new VipCubit(

@@ -31,44 +31,39 @@ export function storeFeature(): FeatureEntries {
       lazy(
         29,
         EquipmentRepository,
-        (get, has) =>
-          new EquipmentRepository(get(EquipmentApi), has(SwrCache) ? get(SwrCache) : null, () => get(ClockToken).now()),
+        (get) => new EquipmentRepository(get(EquipmentApi), get(SwrCache), () => get(ClockToken).now()),
       ),
       lazy(43, StoreItemsApi, (get) => new StoreItemsApi(get(ApiClient))),
-      lazy(57, EquipmentCubit, (get, has) => {
-        built.equipment = new EquipmentCubit(
-          get(EquipmentRepository),
-          has(SwrCache) ? get(SwrCache) : null,
-          get(TranslateToken),
-        );
+      lazy(57, EquipmentCubit, (get) => {
+        built.equipment = new EquipmentCubit(get(EquipmentRepository), get(SwrCache), get(TranslateToken));
         return built.equipment;
       }),
       lazy(72, StoreItemsRepository, (get) => new StoreItemsRepository(get(StoreItemsApi))),
-      lazy(108, StoreBloc, (get, has) => {
+      lazy(108, StoreBloc, (get) => {
         built.store = new StoreBloc({
           repository: get(StoreRepositoryToken),
           refreshUser: refreshUser(get),
           guard: PurchaseGuard.forAction(get(SharedPurchaseGuards), 'store.purchase'),
-          cache: has(SwrCache) ? get(SwrCache) : null,
+          cache: get(SwrCache),
           t: get(TranslateToken),
-          wallet: has(WalletCubit) ? get(WalletCubit) : null,
+          wallet: get(WalletCubit),
         });
         return built.store;
       }),
-      lazy(128, BackpackBloc, (get, has) => {
+      lazy(128, BackpackBloc, (get) => {
         built.backpack = new BackpackBloc({
           repository: get(StoreItemsRepository),
           refreshUser: refreshUser(get),
           guard: PurchaseGuard.forAction(get(SharedPurchaseGuards), 'backpack.renew'),
-          cache: has(SwrCache) ? get(SwrCache) : null,
+          cache: get(SwrCache),
           t: get(TranslateToken),
           nowMs: () => get(ClockToken).now(),
-          wallet: has(WalletCubit) ? get(WalletCubit) : null,
+          wallet: get(WalletCubit),
         });
         return built.backpack;
       }),
-      lazy(153, StoreApi, (get) => new StoreApi(get(ApiClient))),
-      lazy(154, StoreRepositoryToken, (get) => new ApiStoreRepository(get(StoreApi))),
+      lazy(StoreApi, (get) => new StoreApi(get(ApiClient))),
+      lazy(StoreRepositoryToken, (get) => new ApiStoreRepository(get(StoreApi))),
     ],
     resetTargets: [
       {

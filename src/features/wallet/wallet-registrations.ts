@@ -33,20 +33,16 @@ export function walletFeature(): FeatureEntries {
   return {
     registrations: [
       lazy(44, WalletLiveFeed, (get) => new WalletLiveFeed(get(RealtimeRepository), get(CurrentUserHolder))),
-      lazy(124, WalletCubit, (get, has) => {
-        built.wallet = new WalletCubit(
-          get(WalletRepository),
-          get(WalletLiveFeed),
-          has(SwrCache) ? get(SwrCache) : null,
-        );
+      lazy(127, WalletCubit, (get) => {
+        built.wallet = new WalletCubit(get(WalletRepository), get(WalletLiveFeed), get(SwrCache));
         return built.wallet;
       }),
-      lazy(125, WalletStateSourceToken, (get) => get(WalletCubit)),
-      lazy(50, WalletRepository, (get) => new WalletRepository(get(ApiClient))),
-      lazy(131, BillingRepository, (get) => new BillingRepository(get(ApiClient))),
-      lazy(132, IapStore, (get, has) => new IapStore(has(BillingStoreToken) ? get(BillingStoreToken) : null)),
+      lazy(WalletStateSourceToken, (get) => get(WalletCubit)),
+      lazy(115, WalletRepository, (get) => new WalletRepository(get(ApiClient))),
+      lazy(64, BillingRepository, (get) => new BillingRepository(get(ApiClient))),
+      lazy(8, IapStore, (get) => new IapStore(get(BillingStoreToken))),
       lazy(
-        58,
+        10,
         IapPendingStore,
         (get) =>
           new IapPendingStore(
@@ -54,7 +50,7 @@ export function walletFeature(): FeatureEntries {
             () => new Date(get(ClockToken).now()),
           ),
       ),
-      lazy(60, IapUserSourceToken, (get) => new SessionIapUserSource(get(CurrentUserHolder), get(RealtimeRepository))),
+      lazy(IapUserSourceToken, (get) => new SessionIapUserSource(get(CurrentUserHolder), get(RealtimeRepository))),
       lazy(
         156,
         IapService,
@@ -69,12 +65,8 @@ export function walletFeature(): FeatureEntries {
             t: get(TranslateToken),
           }),
       ),
-      factory(
-        137,
-        WalletHistoryCubit,
-        (get, has) => new WalletHistoryCubit(get(WalletRepository), has(SwrCache) ? get(SwrCache) : null),
-      ),
-      lazy(138, OpenPageScopes, () => new OpenPageScopes()),
+      factory(145, WalletHistoryCubit, (get) => new WalletHistoryCubit(get(WalletRepository), get(SwrCache))),
+      lazy(OpenPageScopes, () => new OpenPageScopes()),
       factory(165, RechargeCubit, (get) => new RechargeCubit(get(IapService))),
     ],
     resetTargets: [
@@ -85,6 +77,6 @@ export function walletFeature(): FeatureEntries {
 
 /** After the first frame: the purchases first, so a queued one is worked as soon as the wallet binds. */
 export function startWalletServices(services: ServiceLookup): void {
-  if (services.isRegistered(IapService)) services.get(IapService).start();
-  if (services.isRegistered(WalletCubit)) services.get(WalletCubit).start();
+  services.get(IapService).start();
+  services.get(WalletCubit).start();
 }

@@ -1,4 +1,4 @@
-import { Token } from '../../base/registry';
+import { OptionalToken } from '../../base/registry';
 
 /** Where a store purchase stands, as the platform store reports it. */
 export type StorePurchaseStatus = 'pending' | 'purchased' | 'error' | 'restored' | 'canceled';
@@ -68,4 +68,5 @@ export interface BillingStore {
   restorePurchases(): Promise<void>;
 }
 
-export const BillingStoreToken = new Token<BillingStore>('BillingStore');
+/** The platform store of this run; a run without one registers none and offers no purchase. */
+export const BillingStoreToken = new OptionalToken<BillingStore | null>('BillingStore', null);

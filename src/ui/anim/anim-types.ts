@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { Token } from '../../base/registry';
+import { OptionalToken, Token } from '../../base/registry';
 import type { ArtFit } from './art-animation-view';
 
 /** The kind of an animation file (the animation subsystem reads it from kinds, names and first bytes). */
@@ -64,9 +64,9 @@ export interface SvgaFullViewProps {
   onComplete?: () => void;
 }
 
-/** The players of the animation subsystem, registered under these keys. */
-export const SvgaLiteViewToken = new Token<ComponentType<SvgaLiteViewProps>>('SvgaLiteView');
-export const SvgaFullViewToken = new Token<ComponentType<SvgaFullViewProps>>('SvgaFullView');
+/** The players of the animation subsystem, registered under these keys once their code has loaded; none before. */
+export const SvgaLiteViewToken = new OptionalToken<ComponentType<SvgaLiteViewProps> | null>('SvgaLiteView', null);
+export const SvgaFullViewToken = new OptionalToken<ComponentType<SvgaFullViewProps> | null>('SvgaFullView', null);
 
 /** Draws a vector animation (Lottie composition) at a value 0..1. */
 export interface LottieFrameViewProps {

@@ -1,6 +1,6 @@
 import { useService } from '../../base/services';
 import type { ComponentType, ReactNode } from 'react';
-import { Token } from '../../base/registry';
+import { OptionalToken } from '../../base/registry';
 
 /** How an art fills its box (CSS object-fit names). */
 export type ArtFit = 'contain' | 'cover' | 'fill' | 'scale-down' | 'none';
@@ -28,10 +28,13 @@ export interface ArtAnimationViewProps {
  * The art animation view of the animation subsystem, registered here by that subsystem. Until it is registered
  * every art counts as not downloaded: its placeholder shows.
  */
-export const ArtAnimationViewToken = new Token<ComponentType<ArtAnimationViewProps>>('ArtAnimationView');
+export const ArtAnimationViewToken = new OptionalToken<ComponentType<ArtAnimationViewProps> | null>(
+  'ArtAnimationView',
+  null,
+);
 
 export function ArtAnimationView(props: ArtAnimationViewProps) {
-  const Impl = useService(ArtAnimationViewToken, null);
+  const Impl = useService(ArtAnimationViewToken);
   if (Impl) return <Impl {...props} />;
   return (
     <span

@@ -25,9 +25,10 @@ export async function prefetchArt(
   services: Pick<ServiceLookup, 'get' | 'isRegistered'>,
   code: string,
 ): Promise<boolean> {
-  if (!services.isRegistered(AssetManifestLookupToken)) return false;
+  const manifest = services.get(AssetManifestLookupToken);
+  if (!manifest) return false;
   try {
-    return (await services.get(AssetManifestLookupToken).resolve(code)) != null;
+    return (await manifest.resolve(code)) != null;
   } catch (e) {
     log('Effects', `prefetchArt: ${code}: ${e instanceof Error ? e.message : String(e)}`);
     return false;

@@ -1,4 +1,4 @@
-import { Token } from '../../base/registry';
+import { OptionalToken } from '../../base/registry';
 import type { StateSource } from '../../base/state';
 
 /** What the kit reads of the animation asset manifest: an item's metadata by art code, as far as it is loaded. */
@@ -10,5 +10,5 @@ export interface AssetManifestLookup {
   resolve(code: string): Promise<unknown>;
 }
 
-/** Registered by the animation subsystem with its asset manifest. */
-export const AssetManifestLookupToken = new Token<AssetManifestLookup>('AssetManifestLookup');
+/** Registered by the animation subsystem with its asset manifest; none until its code has loaded. */
+export const AssetManifestLookupToken = new OptionalToken<AssetManifestLookup | null>('AssetManifestLookup', null);

@@ -234,8 +234,8 @@ export function SvgaView({
   displayOptions,
   onComplete,
 }: SvgaViewProps) {
-  const Lite = useService(SvgaLiteViewToken, null);
-  const Full = useService(SvgaFullViewToken, null);
+  const Lite = useService(SvgaLiteViewToken);
+  const Full = useService(SvgaFullViewToken);
   if ((loop || still) && canDrawSvgaLite(movie)) {
     return Lite ? (
       <Lite movie={movie} fit={fit} animating={!still} dynamics={dynamics} decorationLane={decorationLane} />

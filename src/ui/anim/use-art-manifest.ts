@@ -6,7 +6,7 @@ const noSubscription = () => () => {};
 
 /** The asset manifest, or none without its service; the calling view rebuilds each time the manifest loads. */
 export function useArtManifest(): AssetManifestLookup | null {
-  const manifest = useService(AssetManifestLookupToken, null);
+  const manifest = useService(AssetManifestLookupToken);
   const subscribe = useCallback(
     (onChange: () => void) => (manifest ? manifest.revision.listen(onChange) : noSubscription()),
     [manifest],

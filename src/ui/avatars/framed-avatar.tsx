@@ -67,7 +67,7 @@ export function FramedAvatar({
   semanticLabel: givenLabel,
   testId = 'framed-avatar',
 }: FramedAvatarProps) {
-  const manifest = useService(AssetManifestLookupToken, null);
+  const manifest = useService(AssetManifestLookupToken);
   const image = givenImage ?? user?.avatar ?? null;
   const frameCode = givenFrame ?? user?.frame ?? null;
   const semanticLabel = givenLabel ?? user?.name ?? null;

@@ -1,4 +1,4 @@
-import { useService } from '../../base/services';
+import { useServiceLookup } from '../../base/services';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { useBlocSelector } from '../../base/state';
@@ -44,9 +44,9 @@ function resolveFollow(
 
 /** Follow or unfollow a user from anywhere; every button of one user shows the same state. Nothing for oneself. */
 export function FollowButton(props: FollowButtonProps) {
-  const registered = useService(SignedInUserToken, null);
-  const signedIn = props.signedIn ?? registered;
-  if ((signedIn?.user?.id ?? null) === props.userId) return null;
+  const services = useServiceLookup();
+  const [signedIn] = useState(() => props.signedIn ?? services.get(SignedInUserToken));
+  if ((signedIn.user?.id ?? null) === props.userId) return null;
   return <FollowButtonBody {...props} />;
 }
 
@@ -60,9 +60,8 @@ function FollowButtonBody({
   testId,
 }: FollowButtonProps) {
   const { t } = useTranslation();
-  const registered = useService(FollowSourceToken, null);
-  const [bloc] = useState(() => source ?? registered);
-  if (!bloc) throw new Error('FollowSource is not registered in the service registry');
+  const services = useServiceLookup();
+  const [bloc] = useState(() => source ?? services.get(FollowSourceToken));
   const view = useBlocSelector(bloc, (s) => ({
     known: s.following.get(userId),
     friend: s.friends.has(userId),

@@ -1,5 +1,5 @@
 import './icons.css';
-import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { log } from '../../base/log';
 import { useService } from '../../base/services';
 import type { moreGlyphs } from './more-glyphs';
@@ -219,10 +219,7 @@ export class IconGlyphs {
 
 /** The glyph of `name`; null while its code is still on its way (asked for here). */
 function useGlyph(name: IconName): Glyph | null {
-  const registered = useService(IconGlyphs, null);
-  // Drawn without the app (galleries, tests): the icon keeps its own set; the module system loads the code once.
-  const [own] = useState(() => (registered ? null : new IconGlyphs()));
-  const store = registered ?? (own as IconGlyphs);
+  const store = useService(IconGlyphs);
   const glyph = useSyncExternalStore(store.onArrival, () => store.glyphOf(name));
   useEffect(() => {
     if (!glyph) store.loadAll().catch((e: unknown) => log('UI', `icons did not load: ${String(e)}`));

@@ -1,6 +1,4 @@
-import { useState } from 'react';
 import { useService } from '../../base/services';
-import { useClock } from '../common/clock';
 import { log } from '../../base/log';
 import { Token } from '../../base/registry';
 
@@ -85,10 +83,7 @@ export class AppImageCache implements ImageLoader {
 /** The browser's Cache Storage, where there is one. */
 export const browserCaches = (): CacheStorage | null => (typeof caches !== 'undefined' ? caches : null);
 
-/** The registered picture loader, else the view's own `AppImageCache` for a view shown outside the app. */
+/** The app's one picture loader. */
 export function useImageLoader(): ImageLoader {
-  const registered = useService(ImageLoaderToken, null);
-  const clock = useClock();
-  const [own] = useState(() => (registered ? null : new AppImageCache(browserCaches(), () => clock.now())));
-  return registered ?? own ?? new AppImageCache(browserCaches(), () => clock.now());
+  return useService(ImageLoaderToken);
 }

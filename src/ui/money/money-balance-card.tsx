@@ -1,4 +1,4 @@
-import { useService } from '../../base/services';
+import { useServiceLookup } from '../../base/services';
 import { useEffect, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { useBlocState } from '../../base/state';
@@ -21,9 +21,8 @@ interface MoneyBalanceCardProps {
  */
 export function MoneyBalanceCard({ showCoins = true, showDiamonds = true, source }: MoneyBalanceCardProps) {
   const { t, i18n } = useTranslation();
-  const registered = useService(WalletStateSourceToken, null);
-  const [wallet] = useState(() => source ?? registered);
-  if (!wallet) throw new Error('WalletStateSource is not registered in the service registry');
+  const services = useServiceLookup();
+  const [wallet] = useState(() => source ?? services.get(WalletStateSourceToken));
   useEffect(() => {
     wallet.start?.();
     void wallet.ensureLoaded?.();

@@ -1,4 +1,4 @@
-import type { Has, Lookup, Registration, Token } from '../../base/registry';
+import { type Lookup, lazyEntry, type Registration, Token } from '../../base/registry';
 import type { SessionResetTarget } from '../../core/session/session-reset-targets';
 import type { AppRoutes } from './app-router';
 
@@ -20,20 +20,22 @@ export class SlotPoint<T> {
 /** One feature's fill of an extension point; its value is made from the registry when the owner first asks. */
 export interface SlotFill<T = unknown> {
   readonly point: SlotPoint<T>;
-  readonly make: (get: Lookup, has: Has) => T;
+  readonly make: (get: Lookup) => T;
 }
 
-export const fillSlot = <T>(point: SlotPoint<T>, make: (get: Lookup, has: Has) => T): SlotFill =>
-  ({ point, make }) as SlotFill;
+export const fillSlot = <T>(point: SlotPoint<T>, make: (get: Lookup) => T): SlotFill => ({ point, make }) as SlotFill;
 
-/** What the features filled, in their fixed order; each value is made once, on the owner's first look. */
+/**
+ * What the features filled, in their fixed order; each value is made once, on the owner's first look. An owner
+ * reads an optional point with `all` (none: the empty list) or `first` (none: null, the owner's empty default),
+ * a required one with `one`.
+ */
 export class FilledSlots {
   private readonly made = new Map<SlotFill, unknown>();
 
   constructor(
     private readonly fills: readonly SlotFill[],
     private readonly get: Lookup,
-    private readonly has: Has,
   ) {}
 
   /** Every fill of a point, in the features' order. */
@@ -47,12 +49,43 @@ export class FilledSlots {
     return fill ? (this.value(fill) as T) : null;
   }
 
+  /** The fill of a point the owner cannot do without; none is a wiring fault, named by the point. */
+  one<T>(point: SlotPoint<T>): T {
+    const fill = this.fills.find((f) => f.point === point);
+    if (!fill) throw new Error(`${point.name} is a required slot and no feature fills it`);
+    return this.value(fill) as T;
+  }
+
   private value(fill: SlotFill): unknown {
-    if (!this.made.has(fill)) this.made.set(fill, fill.make(this.get, this.has));
+    if (!this.made.has(fill)) this.made.set(fill, fill.make(this.get));
     return this.made.get(fill);
   }
 }
 
+/**
+ * An owner of extension points: its filled slots, as it draws them, under the key app/ registers them by at the
+ * stage whose features fill them. The owner declares it in its index.ts with its points and their empty defaults.
+ */
+export class SlotOwner<S> {
+  readonly token: Token<S>;
+
+  constructor(
+    name: string,
+    private readonly build: (filled: FilledSlots) => S,
+  ) {
+    this.token = new Token<S>(name);
+  }
+
+  /** The owner's slots from what the features filled, as app/ registers them. */
+  entry(filled: FilledSlots): Registration {
+    return lazyEntry(this.token, () => this.build(filled));
+  }
+
+  /** The owner's slots from the fills given, with their values made from `get` (tests, galleries). */
+  slotsOf(fills: readonly SlotFill[], get: Lookup): S {
+    return this.build(new FilledSlots(fills, get));
+  }
+}
 /**
  * What a feature's route module hands the app: its top-level routes and its shell tabs, by path. The module holds
  * only paths and lazy pages, so the app reads it without loading the feature's code.

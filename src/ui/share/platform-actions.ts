@@ -1,7 +1,5 @@
-import { useState } from 'react';
 import { useService } from '../../base/services';
 import type { Clock } from '../../platform';
-import { useClock } from '../common/clock';
 import { Token } from '../../base/registry';
 import { leavingUrl } from '../../shared/util/url-text';
 
@@ -70,10 +68,7 @@ export class BrowserPlatformActions implements PlatformActions {
   }
 }
 
-/** The registered platform actions, else the browser's, kept by the view (they hold nothing but the clock). */
+/** The app's platform actions (the browser's in this build). */
 export function usePlatformActions(): PlatformActions {
-  const registered = useService(PlatformActionsToken, null);
-  const clock = useClock();
-  const [own] = useState(() => (registered ? null : new BrowserPlatformActions(clock)));
-  return registered ?? own ?? new BrowserPlatformActions(clock);
+  return useService(PlatformActionsToken);
 }

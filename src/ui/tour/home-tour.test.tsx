@@ -5,14 +5,28 @@ import { MemorySecureStore } from '../../platform/secure-store/memory-secure-sto
 import { ServiceRegistry } from '../../base/registry';
 import { renderKit } from '../../testing/view-kit-testing';
 import { HomeTour, type TourAnchorKey } from './home-tour';
-import type { TourRect } from './feature-tour';
+import { CoachMarkHost, FeatureTour, type TourRect } from './feature-tour';
+import { quietTourEnvironment } from './tour-environment';
+import { FakeClock } from '../../platform/clock/fake-clock';
 
 let services = new ServiceRegistry();
 
 const store = new MemorySecureStore();
+const clock = new FakeClock(1_000_000);
 beforeAll(() => {
   services = new ServiceRegistry();
   services.registerSingleton(SecureStoreToken, store);
+  // The app's flag store and arbiter over this store, on the kit's clock.
+  const tour = new FeatureTour(() => store);
+  services.registerSingleton(FeatureTour, tour);
+  services.registerSingleton(
+    CoachMarkHost,
+    new CoachMarkHost(
+      tour,
+      () => clock,
+      () => quietTourEnvironment,
+    ),
+  );
 });
 
 const rects: Record<TourAnchorKey, TourRect> = {
@@ -31,14 +45,14 @@ describe('HomeTour', () => {
   it('does not start with one anchor on screen', async () => {
     const kit = renderKit(
       <HomeTour onHome shellReady userId="u1" measure={(k) => (k === 'tour-room' ? rects[k] : null)} />,
-      { services },
+      { services, clock },
     );
     await tick(kit, 700 * 6);
     expect(screen.queryByTestId('home-tour')).toBeNull();
   });
 
   it('starts after two checks with three steps, counts them and finishes on the last one', async () => {
-    const kit = renderKit(<HomeTour onHome shellReady userId="u2" measure={(k) => rects[k]} />, { services });
+    const kit = renderKit(<HomeTour onHome shellReady userId="u2" measure={(k) => rects[k]} />, { services, clock });
     // The first check loads the user's flag, the next two find the steps.
     await tick(kit, 700);
     await tick(kit, 700);
@@ -56,7 +70,10 @@ describe('HomeTour', () => {
   });
 
   it('does not start while the home page is not shown', async () => {
-    const kit = renderKit(<HomeTour onHome={false} shellReady userId="u3" measure={(k) => rects[k]} />, { services });
+    const kit = renderKit(<HomeTour onHome={false} shellReady userId="u3" measure={(k) => rects[k]} />, {
+      services,
+      clock,
+    });
     await tick(kit, 700 * 6);
     expect(screen.queryByTestId('home-tour')).toBeNull();
   });

@@ -7,7 +7,7 @@ import { PainterCanvas } from '../painters/painter-canvas';
 import { paintCoachMark } from '../painters/painters';
 import type { TourRect } from './feature-tour';
 import { sameRect } from './feature-tour';
-import { quietTourEnvironment, TourEnvironmentToken } from './tour-environment';
+import { TourEnvironmentToken } from './tour-environment';
 import { useTour } from './tour-instances';
 import { TapHandHint } from './tour-views';
 import './tour.css';
@@ -86,7 +86,7 @@ interface HomeTourProps {
 export function HomeTour({ onHome, shellReady, userId, isCurrent = true, measure: given }: HomeTourProps) {
   const { t } = useTranslation();
   const clock = useClock();
-  const env = useService(TourEnvironmentToken, quietTourEnvironment);
+  const env = useService(TourEnvironmentToken);
   const { tour, host: coach } = useTour();
   const reg = useContext(AnchorContext);
   const box = useRef<HTMLDivElement>(null);

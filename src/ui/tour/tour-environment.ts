@@ -1,4 +1,4 @@
-import { Token } from '../../base/registry';
+import { OptionalToken } from '../../base/registry';
 
 /** What the one-time hints need to know of the rest of the app; every part is answered by its own subsystem. */
 export interface TourEnvironment {
@@ -20,8 +20,6 @@ export interface TourEnvironment {
   quietPage(): boolean;
 }
 
-export const TourEnvironmentToken = new Token<TourEnvironment>('TourEnvironment');
-
 /** The environment before the room, animation and progression subsystems register theirs: nothing is busy. */
 export const quietTourEnvironment: TourEnvironment = {
   roomActive: () => false,
@@ -33,3 +31,6 @@ export const quietTourEnvironment: TourEnvironment = {
   reducedAnimations: () => false,
   quietPage: () => false,
 };
+
+/** The app's environment, registered with the room and the animation players (the live stage); quiet before. */
+export const TourEnvironmentToken = new OptionalToken<TourEnvironment>('TourEnvironment', quietTourEnvironment);

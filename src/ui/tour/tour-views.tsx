@@ -8,7 +8,7 @@ import { useAnimationValue } from '../motion/use-animation-value';
 import { PainterCanvas } from '../painters/painter-canvas';
 import { paintCoachMark, paintDragHintTrail, paintSwipeHintArrow, paintTapHand } from '../painters/painters';
 import { type CoachMark, coachMarkInfo, type TourRect } from './feature-tour';
-import { quietTourEnvironment, TourEnvironmentToken } from './tour-environment';
+import { TourEnvironmentToken } from './tour-environment';
 import './tour.css';
 
 function TapHandGlyph({ size }: { size: number }) {
@@ -100,7 +100,7 @@ function PaintedGestureHint({
 
 /** The hint art of a coach mark, `width` wide, as an animation asset with the painted art as its fallback. */
 export function CoachMarkTip({ mark, width }: { mark: CoachMark; width: number }) {
-  const env = useService(TourEnvironmentToken, quietTourEnvironment);
+  const env = useService(TourEnvironmentToken);
   const reduced = usePrefersReducedMotion() || env.reducedAnimations();
   const info = coachMarkInfo[mark];
   const height = (width * info.artHeight) / info.artWidth;

@@ -2,7 +2,7 @@ import type { Clock } from '../../../platform/clock/clock';
 import { typeNameOf } from '../../../base/type-name';
 import type { FirebaseAuth } from '../../../platform/firebase-auth/firebase-auth';
 import { log } from '../../../base/log';
-import { Token } from '../../../base/registry';
+import { OptionalToken } from '../../../base/registry';
 import type { Translate } from '../../../shared/util/translate';
 import { isJsonMap } from '../../../base/json';
 import type { AuthResult } from '../account/auth-result';
@@ -31,8 +31,11 @@ export interface PushTokenUnregistrar {
   unregister(): Promise<void>;
 }
 
-/** Where the push-token service is registered; the sign-outs skip the step while it is not. */
-export const PushTokenServiceKey = new Token<PushTokenUnregistrar>('PushTokenService');
+/**
+ * Where the push-token service is registered, with the home stage; a sign-out before that stage has no token to
+ * remove and skips the step.
+ */
+export const PushTokenServiceKey = new OptionalToken<PushTokenUnregistrar | null>('PushTokenService', null);
 
 interface AuthRepositoryOptions {
   readonly remote: AuthRemoteDataSource;

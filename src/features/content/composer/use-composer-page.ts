@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
-import { Token } from '../../../base/registry';
+import { OptionalToken } from '../../../base/registry';
 import { useService } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import type { UploadFile } from '../../../core/network/upload-form';
@@ -28,8 +28,8 @@ interface BeautyPhotoSource {
   takePhoto(): Promise<File | null>;
 }
 
-/** @public */
-export const BeautyPhotoSourceToken = new Token<BeautyPhotoSource>('BeautyPhotoSource');
+/** @public Where the beauty camera registers its photo source; none until it is built, and the composer offers none. */
+export const BeautyPhotoSourceToken = new OptionalToken<BeautyPhotoSource | null>('BeautyPhotoSource', null);
 
 /** A picked file with a path unique on this page, so uploads and previews key it. */
 function toUpload(file: File, n: number): UploadFile {
@@ -46,9 +46,9 @@ export function useComposerPage(cubit: ComposerCubit, isReel: boolean) {
   const overlay = useOverlay();
   const router = useAppRouter();
   const posts = useService(PostsRepository);
-  const picker = useService(MediaPickerToken, null);
-  const reencoder = useService(VideoReencoderToken, null);
-  const beauty = useService(BeautyPhotoSourceToken, null);
+  const picker = useService(MediaPickerToken);
+  const reencoder = useService(VideoReencoderToken);
+  const beauty = useService(BeautyPhotoSourceToken);
   const state = useBlocState(cubit);
   const [body, setBody] = useState('');
   const [price, setPrice] = useState('');

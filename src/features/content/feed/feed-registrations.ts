@@ -1,6 +1,5 @@
 import { CameraPreviewBox, CameraPreviewBoxToken } from '../media';
 import {
-  type Has,
   type Lookup,
   lazyEntry as lazy,
   lazySupportEntry,
@@ -21,7 +20,7 @@ import { PostActionsRepository, PostsRepository, StoryFeedRepository } from './r
 
 interface ContentFeedDeps {
   /** Asks the wallet to load its balance (after an unlock); resolves when it is done. */
-  readonly refreshWallet: (get: Lookup, has: Has) => Promise<void>;
+  readonly refreshWallet: (get: Lookup) => Promise<void>;
 }
 
 /** The feed's entries outside the numbered pass: the links port and the video players. */
@@ -40,22 +39,22 @@ export function contentFeedFeature(deps: ContentFeedDeps): FeatureEntries {
       lazy(68, StoryFeedRepository, (get) => new StoryFeedRepository(get(ApiClient), get(ClockToken))),
       lazy(102, PostActionsRepository, (get) => new PostActionsRepository(get(StoryFeedRepository))),
       lazy(106, PostsRepository, (get) => new PostsRepository(get(StoryFeedRepository))),
-      lazy(133, ContentEventsTracker, (get, has) => {
+      lazy(133, ContentEventsTracker, (get) => {
         const posts = get(PostsRepository);
         return new ContentEventsTracker({
           send: (events) => posts.sendContentEvents(events),
           files: () => get(FileStoreToken),
           clock: get(ClockToken),
-          lifecycle: has(AppLifecycleToken) ? get(AppLifecycleToken) : null,
+          lifecycle: get(AppLifecycleToken),
         });
       }),
-      lazy(143, PostActionsCubit, (get, has) => {
+      lazy(143, PostActionsCubit, (get) => {
         const api = get(ApiClient);
         return new PostActionsCubit({
           api: get(PostActionsRepository),
           clock: get(ClockToken),
           translate: api.translate,
-          refreshWallet: () => deps.refreshWallet(get, has),
+          refreshWallet: () => deps.refreshWallet(get),
         });
       }),
       lazy(158, PostViewTracker, (get) => {

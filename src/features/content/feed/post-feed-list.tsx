@@ -71,7 +71,7 @@ const rowsOf = (s: FeedListState<Post>) => ({
 
 function usePlaybackGate(pool: FeedVideoPool, active: boolean): void {
   const ticker = useTickerMode();
-  const lifecycle = useService(AppLifecycleToken, null);
+  const lifecycle = useService(AppLifecycleToken);
   const [resumed, setResumed] = useState(() => (lifecycle ? lifecycle.state === 'resumed' : true));
   useEffect(() => lifecycle?.listen((s) => setResumed(s === 'resumed')), [lifecycle]);
   const playing = active && ticker !== false && resumed;

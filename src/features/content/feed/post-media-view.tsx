@@ -194,7 +194,7 @@ export function PostMediaView({
   feed: boolean;
 }) {
   const overlay = useOverlay();
-  const holder = useService(CurrentUserHolder, null);
+  const holder = useService(CurrentUserHolder);
   const like = useDoubleTapLike(post);
   const tappedIndex = useRef(0);
   const mine = holder?.user?.id !== undefined && holder?.user?.id === post.author.id;

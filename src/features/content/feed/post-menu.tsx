@@ -94,7 +94,7 @@ export function useSharePost(): (post: Post) => void {
 }
 
 function useIsOwn(post: Post): boolean {
-  const holder = useService(CurrentUserHolder, null);
+  const holder = useService(CurrentUserHolder);
   const id = holder?.user?.id;
   return id !== undefined && id === post.author.id;
 }
@@ -211,7 +211,7 @@ export function ReelMoreSheet({ own, onChoose }: { own: boolean; onChoose: (key:
 export function useReelMoreSheet(): (post: Post) => Promise<void> {
   const s = useMenuServices();
   const router = useAppRouter();
-  const holder = useService(CurrentUserHolder, null);
+  const holder = useService(CurrentUserHolder);
   return async (post) => {
     const own = holder?.user?.id === post.author.id;
     const key = await showAppModal<SheetKey>(s.overlay, (route) => (

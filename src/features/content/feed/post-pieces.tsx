@@ -63,8 +63,8 @@ export function PostHeader({
   const { t } = useTranslation();
   const router = useAppRouter();
   const locations = useService(ContentLocationsToken);
-  const holder = useService(CurrentUserHolder, null);
-  const follow = useService(FollowSourceToken, null);
+  const holder = useService(CurrentUserHolder);
+  const follow = useService(FollowSourceToken);
   const events = useService(ContentEventsTracker);
   const author = post.author;
   const mine = holder?.user?.id !== undefined && holder.user.id === author.id;

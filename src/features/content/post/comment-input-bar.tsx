@@ -29,7 +29,7 @@ export function CommentInputBar({
 }) {
   const { t } = useTranslation();
   const overlay = useOverlay();
-  const permissions = useService(MessagingPermissionsToken, null);
+  const permissions = useService(MessagingPermissionsToken);
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
   const mounted = useRef(true);

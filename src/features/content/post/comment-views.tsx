@@ -146,7 +146,7 @@ export function CommentRow({
 export function CommentsListView({ controller, post }: { controller: CommentsController; post: Post }) {
   const { t } = useTranslation();
   const overlay = useOverlay();
-  const holder = useService(CurrentUserHolder, null);
+  const holder = useService(CurrentUserHolder);
   useCommentsController(controller);
   const list = controller.list.state;
   const live = useRef(true);

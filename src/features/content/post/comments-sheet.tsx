@@ -24,7 +24,7 @@ function CommentsSheetTitle({ post }: { post: Post }) {
 /** A post's thread in a bottom sheet, 70 % of the screen high, with the input bar under it. */
 export function CommentsSheet({ post }: { post: Post }) {
   const repository = useService(PostsRepository);
-  const actions = useService(PostActionsCubit, null);
+  const actions = useService(PostActionsCubit);
   const api = useService(ApiClient);
   const [controller] = useState(() => new CommentsController(post.id, repository, actions, api.translate));
   const input = useCommentThread(controller);

@@ -119,7 +119,7 @@ export function MomentsListPage({ userId }: { userId: number | null }) {
   const posts = useService(PostsRepository);
   const router = useAppRouter();
   const locations = useService(ContentLocationsToken);
-  const holder = useService(CurrentUserHolder, null);
+  const holder = useService(CurrentUserHolder);
   const myId = holder?.user?.id ?? null;
   // The signed-in user may arrive after the first frame of a page opened by link.
   const uid = userId !== null ? String(userId) : (myId ?? '0');

@@ -1,31 +1,10 @@
-import { log } from '../../../base/log';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { AssetManifest } from '../../../effects/store/manifest';
-import type { ServiceKey } from '../../../base/registry';
-import { type ServiceLookup, useServiceLookup } from '../../../base/services';
+import { useService } from '../../../base/services';
 import type { AnimLane } from '../../../effects/store/lanes';
 
 /** How a banner is shown: for real, as a full preview that plays once, or as a still sample. */
 export type BannerPlayback = 'live' | 'once' | 'still';
-
-/**
- * A service of the lazily loaded animation players, or none: before they are loaded (or in a build without them)
- * asking for it fails, and a banner then draws without art.
- */
-export function tryLoadedService<T>(lookup: ServiceLookup, key: ServiceKey<T>): T | null {
-  try {
-    return lookup.isRegistered(key) ? lookup.get(key) : null;
-  } catch (e) {
-    log('Gifts', `banner: ${String(key)} not there yet: ${String(e)}`);
-    return null;
-  }
-}
-
-export function useLoadedService<T>(key: ServiceKey<T>): T | null {
-  const lookup = useServiceLookup();
-  const [value] = useState(() => tryLoadedService(lookup, key));
-  return value;
-}
 
 const InBannerHost = createContext(false);
 
@@ -38,7 +17,7 @@ export const useBannerLane = (): AnimLane => (useContext(InBannerHost) ? 'banner
 
 /** The cache-busted address of an icon code's manifest item; null while it resolves, unlisted, or without a code. */
 export function useIconUrl(code: string | null): string | null {
-  const manifest = useLoadedService(AssetManifest);
+  const manifest = useService(AssetManifest);
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     if (!code || !manifest) return;

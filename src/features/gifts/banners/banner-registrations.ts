@@ -1,11 +1,10 @@
-import { type Has, lazyEntry as lazy, type Lookup } from '../../../base/registry';
+import { lazyEntry as lazy, type Lookup } from '../../../base/registry';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { browserLightHaptic } from '../../../platform/audio/sound-player';
 import { WebAudioSoundPlayer } from '../../../platform/audio/web-audio-sound-player';
 import { assetUrl } from '../../../ui/common/assets';
 import { FriendCelebrations, RewardSoundPlayer } from '../sounds/reward-sounds';
-import { tryLoadedService } from './banner-views';
 import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { ClockToken, FileStoreToken, PageAudioToken } from '../../../platform';
@@ -17,24 +16,24 @@ import { ValueNotifier } from '../../../base/state/value-notifier';
 import { BannerPrefs } from './banner-prefs';
 import { GlobalBannerCubit } from './global-banner-cubit';
 
-/** Celebrations fetch their art through the manifest; nothing without one, nor for a code it does not list. */
+/** Celebrations fetch their art through the manifest; nothing for a code it does not list. */
 export const celebrationArtFetcher = (services: ServiceLookup) => ({
   fetch: async (code: string) => {
-    const manifest = tryLoadedService(services, AssetManifest);
-    if (manifest?.lookup(code)) await manifest.fileFor(code);
+    const manifest = services.get(AssetManifest);
+    if (manifest.lookup(code)) await manifest.fileFor(code);
   },
 });
 
 /** After the first frame: the global feed is installed (the saved preferences were read at start-up). */
 export function startBannerServices(services: Pick<ServiceLookup, 'get' | 'isRegistered'>): void {
-  if (services.isRegistered(GlobalBannerCubit)) services.get(GlobalBannerCubit).start();
+  services.get(GlobalBannerCubit).start();
   // The reward sounds that must play at once are decoded a few seconds in, off the start-up path.
   services.get(ClockToken).setTimeout(() => {
-    if (services.isRegistered(RewardSoundPlayer)) void services.get(RewardSoundPlayer).preload();
+    void services.get(RewardSoundPlayer).preload();
   }, 3000);
 }
 
-function rewardSounds(get: Lookup, has: Has): RewardSoundPlayer {
+function rewardSounds(get: Lookup): RewardSoundPlayer {
   const files = get(FileStoreToken);
   const audio = get(PageAudioToken);
   return new RewardSoundPlayer({
@@ -42,7 +41,7 @@ function rewardSounds(get: Lookup, has: Has): RewardSoundPlayer {
     haptic: browserLightHaptic,
     soundEffects: () => get(AnimationSettings).soundEffects.value,
     serverFile: () => {
-      const manifest = tryLoadedService({ get, isRegistered: has }, AssetManifest);
+      const manifest = get(AssetManifest);
       return manifest ? (code) => manifest.fileFor(code) : null;
     },
     clock: get(ClockToken),
@@ -55,13 +54,13 @@ export function bannersFeature(): FeatureEntries {
   let built: GlobalBannerCubit | null = null;
   return {
     registrations: [
-      lazy(93, CelebrationRootToken, (get) => new CelebrationRoot(get(BlindBoxOverlayActive))),
+      lazy(CelebrationRootToken, (get) => new CelebrationRoot(get(BlindBoxOverlayActive))),
       // Over the app's file store, looked up when the file is read or written.
       // Written by the room's blind-box layer, read by the celebration queue.
-      lazy(290, BlindBoxOverlayActive, () => new ValueNotifier<boolean>(false)),
-      lazy(96, BannerPrefs, (get, has) => new BannerPrefs(() => (has(FileStoreToken) ? get(FileStoreToken) : null))),
-      lazy(94, RewardSoundPlayer, rewardSounds),
-      lazy(250, FriendCelebrations, (get) => {
+      lazy(BlindBoxOverlayActive, () => new ValueNotifier<boolean>(false)),
+      lazy(BannerPrefs, (get) => new BannerPrefs(() => get(FileStoreToken))),
+      lazy(RewardSoundPlayer, rewardSounds),
+      lazy(FriendCelebrations, (get) => {
         const settings = get(AnimationSettings);
         return new FriendCelebrations({
           sounds: get(RewardSoundPlayer),

@@ -29,9 +29,9 @@ import { BlindBoxDropBannerView } from './blind-box-banner-view';
 import type { GlobalBanner } from './global-banner';
 import { FriendGiftBannerView, PairGiftBannerView } from './pair-gift-banner-view';
 import { isPkBannerArt, PkWinBannerView } from './pk-win-banner-view';
-import { type BannerPlayback, useBannerLane, useIconUrl, useLoadedService } from './banner-context';
+import { type BannerPlayback, useBannerLane, useIconUrl } from './banner-context';
 
-export { BannerHostScope, type BannerPlayback, tryLoadedService } from './banner-context';
+export { BannerHostScope, type BannerPlayback } from './banner-context';
 
 /** Every banner is drawn in the dark theme on a transparent material, whatever the app's theme. */
 function BannerThemeScope({ children }: { children: ReactNode }) {
@@ -61,10 +61,10 @@ function useManifestRevision(manifest: AssetManifest | null): number {
 }
 
 function useArtDeps(): { manifest: AssetManifest | null; switches: BannerArtSwitches } {
-  const manifest = useLoadedService(AssetManifest);
+  const manifest = useService(AssetManifest);
   useManifestRevision(manifest);
-  const settings = useService(AnimationSettings, null);
-  const hevcVap = useLoadedService(HevcVapSupport);
+  const settings = useService(AnimationSettings);
+  const hevcVap = useService(HevcVapSupport);
   return {
     manifest,
     switches: {
@@ -327,7 +327,7 @@ function RankTopBannerView({ banner, playback }: { banner: GlobalBanner; playbac
   const title = useRankTitle(banner);
   const board = rankBoardOf(banner.board);
   const rows = banner.rows;
-  const source = useService(AnimationAssetSourceToken, null);
+  const source = useService(AnimationAssetSourceToken);
   const drawing = useAvatarDrawing();
   const lane = useBannerLane();
   const loadArt = () => openBannerArt(source, `rank_notice_${board}`);
@@ -378,7 +378,7 @@ type VapBannerMode = 'loading' | 'vap' | 'fallback';
 function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) {
   const { t } = useTranslation();
   const deps = useArtDeps();
-  const source = useLoadedService(AnimationAssetSourceToken);
+  const source = useService(AnimationAssetSourceToken);
   const drawing = useAvatarDrawing();
   const item = deps.manifest?.lookup(banner.bannerArtCode) ?? null;
   const layout = vapLayoutOf(banner, item);
@@ -480,7 +480,7 @@ function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) {
 
 /** The view a banner's kind and art call for. */
 export function BannerKindView({ banner, onTap, playback }: BannerViewProps) {
-  const manifest = useLoadedService(AssetManifest);
+  const manifest = useService(AssetManifest);
   useManifestRevision(manifest);
   let view: ReactNode;
   if (banner.kind === 'cp_gift') view = <PairGiftBannerView banner={banner} onTap={onTap} playback={playback} />;

@@ -11,6 +11,8 @@ import { FakeClock } from '../../../platform/clock/fake-clock';
 import { MemoryFileStore } from '../../../platform/files/memory-file-store';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { FeatureTour } from '../../../ui/tour';
+import { CoachMarkHost } from '../../../ui/tour/feature-tour';
+import { quietTourEnvironment } from '../../../ui/tour/tour-environment';
 import { BannerPrefs } from './banner-prefs';
 import { BannerUser, GlobalBanner } from './global-banner';
 import { GlobalBannerCubit } from './global-banner-cubit';
@@ -27,7 +29,17 @@ function mount(tour?: FeatureTour) {
   const services = new ServiceRegistry();
   services.registerSingleton(GlobalBannerCubit, cubit);
   services.registerSingleton(ClockToken, clock);
-  if (tour) services.registerSingleton(FeatureTour, tour);
+  if (tour) {
+    services.registerSingleton(FeatureTour, tour);
+    services.registerSingleton(
+      CoachMarkHost,
+      new CoachMarkHost(
+        tour,
+        () => clock,
+        () => quietTourEnvironment,
+      ),
+    );
+  }
   const opened: number[] = [];
   const view = renderKit(
     <ServicesProvider services={services}>

@@ -17,7 +17,7 @@ import { useAvatarDrawing } from '../../../effects/players/svga-render';
 import { HevcVapSupport } from '../../../effects/players/vap-view';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { rankBoardOf, warmBannerArt } from './banner-art-rules';
-import { BannerHostScope, BannerKindView, type BannerPlayback, tryLoadedService } from './banner-views';
+import { BannerHostScope, BannerKindView, type BannerPlayback } from './banner-views';
 import type { GlobalBanner } from './global-banner';
 import { GlobalBannerCubit } from './global-banner-cubit';
 import './global-banner.css';
@@ -151,16 +151,16 @@ function SideSwipeAway({ children, onDismiss }: { children: ReactNode; onDismiss
  * @public The startup code reaches it through the deferred stage's module namespace.
  */
 export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; openRoom: (roomId: number) => void }) {
-  const cubit = useService(GlobalBannerCubit, null);
-  const router = useService(AppRouter, null);
+  const cubit = useService(GlobalBannerCubit);
+  const router = useService(AppRouter);
   const lookup = useServiceLookup();
-  const settings = useService(AnimationSettings, null);
+  const settings = useService(AnimationSettings);
   const clock = useService(ClockToken);
   const { i18n } = useTranslation();
   useEffect(() => cubit?.start(), [cubit]);
   // The signed-in user's level-ups pop up in the root overlay over every page.
-  const progression = useService(ProgressionService, null);
-  const celebrations = useService(CelebrationRootToken, null);
+  const progression = useService(ProgressionService);
+  const celebrations = useService(CelebrationRootToken);
   const clock0 = useService(ClockToken);
   const drawing = useAvatarDrawing();
   const hints = useTour();
@@ -173,15 +173,15 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
     if (!cubit || cubit.onQueued) return;
     const hook = (b: GlobalBanner) => {
       // The players load after the first screen: looked up for each banner, not once.
-      const manifest = tryLoadedService(lookup, AssetManifest);
-      const source = tryLoadedService(lookup, AnimationAssetSourceToken);
+      const manifest = lookup.get(AssetManifest);
+      const source = lookup.get(AnimationAssetSourceToken);
       const warm = () =>
         warmBannerArt(b, {
           manifest,
           switches: {
             animationsOn: settings?.playGiftAnimations.value ?? true,
             reduced: settings?.lowEndDevice.value ?? false,
-            hevcVap: tryLoadedService(lookup, HevcVapSupport),
+            hevcVap: lookup.get(HevcVapSupport),
           },
           source,
           locale: i18n.language,

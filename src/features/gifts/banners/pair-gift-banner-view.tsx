@@ -14,7 +14,7 @@ import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
 import { useAnimationValue } from '../../../ui/motion/use-animation-value';
 import { FriendshipType } from '../../friendship';
 import './pair-banners.css';
-import { type BannerPlayback, tryLoadedService, useBannerLane, useIconUrl } from './banner-context';
+import { type BannerPlayback, useBannerLane, useIconUrl } from './banner-context';
 import { BannerUser, type GlobalBanner } from './global-banner';
 import {
   coupleLayoutOf,
@@ -204,7 +204,7 @@ export function PairGiftStripContent(p: PairGiftStripContentProps) {
 /** Whether a code's art can play in a lane within a wait; `still` never waits. */
 export function usePairArtFlag(code: string, lane: AnimLane, waitMs: number, still: boolean): PairArtFlag {
   const lookup = useServiceLookup();
-  const settings = useService(AnimationSettings, null);
+  const settings = useService(AnimationSettings);
   const clock = useClock();
   const [flag, setFlag] = useState<{ code: string; flag: PairArtFlag }>({ code, flag: still ? 'notReady' : 'pending' });
   useEffect(() => {
@@ -214,10 +214,10 @@ export function usePairArtFlag(code: string, lane: AnimLane, waitMs: number, sti
     }
     let gone = false;
     setFlag({ code, flag: 'pending' });
-    const governor = tryLoadedService(lookup, AnimationSlotGovernor);
+    const governor = lookup.get(AnimationSlotGovernor);
     const ready = governor
       ? isArtReadySoon(code, lane, {
-          manifest: tryLoadedService(lookup, AssetManifest),
+          manifest: lookup.get(AssetManifest),
           governor,
           giftsOn: settings?.playGiftAnimations.value ?? true,
           reduced: settings?.lowEndDevice.value ?? false,

@@ -48,7 +48,7 @@ export const CelebrationRootToken = new Token<CelebrationRoot>('CelebrationRoot'
 
 /** Drawn inside the app's root overlay: celebrations show there, above every screen. */
 export function CelebrationOverlayBinder() {
-  const root = useService(CelebrationRootToken, null);
+  const root = useService(CelebrationRootToken);
   const overlay = useOptionalOverlay();
   useEffect(() => root?.bind(overlay), [root, overlay]);
   return null;

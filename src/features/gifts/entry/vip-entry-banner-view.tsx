@@ -17,7 +17,6 @@ import { type FeatureEntries, fillSlot } from '../../../ui/router/feature-entrie
 import type { RoomCubit, RoomState } from '../../live/room';
 import { RoomSlots } from '../../live/screen';
 import { BannerPrefs } from '../banners/banner-prefs';
-import { tryLoadedService } from '../banners/banner-views';
 import { type EntryArtHandle, VipEntryBannerState, type EntryShown } from './vip-entry-banner-state';
 import { warmRoomEntryArt } from './room-entry-art';
 import './vip-entry-banner.css';
@@ -107,9 +106,9 @@ function VipEntryBanner({
 }) {
   const lookup = useServiceLookup();
   const clock = useService(ClockToken);
-  const settings = useService(AnimationSettings, null);
-  const governor = useService(AnimationSlotGovernor, null);
-  const prefs = useService(BannerPrefs, null);
+  const settings = useService(AnimationSettings);
+  const governor = useService(AnimationSlotGovernor);
+  const prefs = useService(BannerPrefs);
   const entryBannersOn = () => prefs?.isEnabled('banner_entry') ?? true;
   const [state] = useState(
     () =>
@@ -117,10 +116,10 @@ function VipEntryBanner({
         clock,
         entryBannersEnabled: entryBannersOn,
         defaultArtReady: () =>
-          defaultEntryArtReadyWith(settings?.lowEndDevice.value ?? false, tryLoadedService(lookup, AssetManifest)),
+          defaultEntryArtReadyWith(settings?.lowEndDevice.value ?? false, lookup.get(AssetManifest)),
         fullScreenCapacity: () => governor?.capacityOf('fullScreen') ?? 0,
         loadArt: async (code, size) => {
-          const source = tryLoadedService(lookup, AnimationAssetSourceToken);
+          const source = lookup.get(AnimationAssetSourceToken);
           return source ? loadEntryArt(source, code, size) : null;
         },
         animate: () => new Promise((r) => clock.setTimeout(r, slideMs)),
@@ -200,7 +199,7 @@ function RoomEntryBanners({ cubit }: { cubit: RoomCubit }) {
     void warmRoomEntryArt(
       () => readyMembers(cubit, clock, () => gone),
       (codes, force) => {
-        const manifest = tryLoadedService(lookup, AssetManifest);
+        const manifest = lookup.get(AssetManifest);
         return manifest && !gone ? prefetchArtCodes(manifest, codes, force) : Promise.resolve();
       },
     );

@@ -21,8 +21,8 @@ interface LuckyBigWinProps {
 /** The room's big-win cards: one at a time above everything, the big-win sound with each. */
 export function LuckyBigWin({ gifts, durationMs = 5500, waitLimit = 3 }: LuckyBigWinProps) {
   const clock = useService(ClockToken);
-  const settings = useService(AnimationSettings, null);
-  const sounds = useService(RewardSoundPlayer, null);
+  const settings = useService(AnimationSettings);
+  const sounds = useService(RewardSoundPlayer);
   const queue = useMemo(
     () =>
       new LuckyBigWinQueue<GiftShowEvent>({

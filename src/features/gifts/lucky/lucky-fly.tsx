@@ -73,8 +73,8 @@ const goldOf = (el: Element) => getComputedStyle(el).getPropertyValue('--vm-coin
 /** Lucky gifts' icons flying to the receivers' seats: every flight on one canvas in the root layer. */
 export function LuckyFly({ gifts, seatAnchorOf, limit = 6 }: LuckyFlyProps) {
   const clock = useService(ClockToken);
-  const settings = useService(AnimationSettings, null);
-  const manifest = useService(AssetManifest, null);
+  const settings = useService(AnimationSettings);
+  const manifest = useService(AssetManifest);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const anchors = useRef(seatAnchorOf);
   anchors.current = seatAnchorOf;

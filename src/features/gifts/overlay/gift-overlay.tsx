@@ -42,9 +42,9 @@ function useGiftStream(stream: Broadcast<GiftShowEvent>, onEvent: (e: GiftShowEv
  * @public The room's gift layers load it through a dynamic import.
  */
 export function GiftOverlay({ gifts }: { gifts: Broadcast<GiftShowEvent> }) {
-  const manifest = useService(AssetManifest, null);
-  const source = useService(AnimationAssetSourceToken, null);
-  const settings = useService(AnimationSettings, null);
+  const manifest = useService(AssetManifest);
+  const source = useService(AnimationAssetSourceToken);
+  const settings = useService(AnimationSettings);
   const clock = useService(ClockToken);
   const queue = useMemo(
     () =>
@@ -126,7 +126,7 @@ function GiftComboBadge({ count, className }: { count: number; className?: strin
 /** One sender's running combo near the start edge. */
 function GiftComboStripView({ row }: { row: GiftComboState }) {
   const { t } = useTranslation();
-  const source = useService(AnimationAssetSourceToken, null);
+  const source = useService(AnimationAssetSourceToken);
   const e = row.latest;
   const won = e.lucky !== null && e.lucky.winTotal >= 1;
   const iconUrl = e.iconCode ? (source?.urlFor(e.iconCode) ?? null) : null;
@@ -164,8 +164,8 @@ function GiftComboStripView({ row }: { row: GiftComboState }) {
 /** The room layer of combo milestones: the art of the milestone a combo reached, once per combo. */
 export function GiftCountOverlay({ gifts }: { gifts: Broadcast<GiftShowEvent> }) {
   const { t } = useTranslation();
-  const manifest = useService(AssetManifest, null);
-  const settings = useService(AnimationSettings, null);
+  const manifest = useService(AssetManifest);
+  const settings = useService(AnimationSettings);
   const clock = useService(ClockToken);
   const state = useMemo(
     () =>

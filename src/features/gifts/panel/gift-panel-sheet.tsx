@@ -181,7 +181,7 @@ function EmptyView({ message, onRetry }: { message: string; onRetry: () => void 
 
 function CategoryTabs({ state, cubit }: { state: GiftPanelState; cubit: GiftPanelCubit }) {
   const { t } = useTranslation();
-  const manifest = useService(AssetManifest, null);
+  const manifest = useService(AssetManifest);
   const cats = state.catalog?.categories ?? [];
   const retry = () => cubit.add(new GiftPanelOpened(state.roomId, state.recipients, null));
   if (cats.length === 0) return <EmptyView message={t('gifts.panel.empty')} onRetry={retry} />;
@@ -274,7 +274,7 @@ function QuantityPicker({ state, cubit }: { state: GiftPanelState; cubit: GiftPa
 
 function SendControl({ state, cubit }: { state: GiftPanelState; cubit: GiftPanelCubit }) {
   const { t } = useTranslation();
-  const manifest = useService(AssetManifest, null);
+  const manifest = useService(AssetManifest);
   const tap = () => cubit.add(new GiftPanelSendTapped());
   const busy = state.combo.sending || state.combo.queuedTaps > 0;
   if (state.isCountdownGift) return <GiftCountdownSendButton state={state} cubit={cubit} />;
@@ -305,7 +305,7 @@ function BottomBar({
   onRecharge: () => void;
 }) {
   const { t } = useTranslation();
-  const walletCubit = useService(WalletCubit, null);
+  const walletCubit = useService(WalletCubit);
   const wallet = useBlocState(walletCubit ?? idleWallet);
   const credit = wallet.balance?.credit;
   return (
@@ -339,9 +339,9 @@ function GiftPanelSheet(props: GiftPanelSheetProps) {
   const { cubit, route } = props;
   const { t } = useTranslation();
   const state = useBlocState(cubit);
-  const manifest = useService(AssetManifest, null);
-  const assets = useService(AnimationAssetSourceToken, null);
-  const settings = useService(AnimationSettings, null);
+  const manifest = useService(AssetManifest);
+  const assets = useService(AnimationAssetSourceToken);
+  const settings = useService(AnimationSettings);
   const cardOverlay = useRef<{ remove(): void } | null>(null);
   const lastNotice = useRef(state.notice);
   const recharge = () => {

@@ -94,9 +94,9 @@ function DrawnRing({ value, size, stroke = 3 }: { value: number; size: number; s
 /** The send control of countdown gifts: the window as a ring, the tap count, a cancel control. */
 export function GiftCountdownSendButton({ state, cubit }: { state: GiftPanelState; cubit: GiftPanelCubit }) {
   const { t } = useTranslation();
-  const settings = useService(AnimationSettings, null);
+  const settings = useService(AnimationSettings);
   const reduced = settings?.lowEndDevice.value ?? false;
-  const manifest = useService(AssetManifest, null);
+  const manifest = useService(AssetManifest);
   const art = useBurstArt(manifest, reduced);
   const movie = !reduced && art?.movie && art.movie.frameCount > 0 ? art.movie : null;
   const cd = state.countdown;
@@ -214,7 +214,7 @@ export function GiftComboButton({ state, onTap }: { state: GiftPanelState; onTap
 /** The send control of lucky gifts. */
 export function LuckyGiftButton({ onTap, busy }: { onTap: (() => void) | null; busy: boolean }) {
   const { t } = useTranslation();
-  const settings = useService(AnimationSettings, null);
+  const settings = useService(AnimationSettings);
   const reduced = settings?.lowEndDevice.value ?? false;
   const enabled = onTap !== null && !busy;
   const drawn = (

@@ -13,7 +13,6 @@ import { useAnimationValue } from '../../../ui/motion/use-animation-value';
 import { FriendshipType } from '../../friendship';
 import type { RoomCubit } from '../../live/room';
 import { SeatAnchorContext, type SeatAnchorRegistry } from '../../live/screen';
-import { tryLoadedService } from '../banners/banner-context';
 import { GlobalBannerCubit } from '../banners/global-banner-cubit';
 import { BannerUser } from '../banners/global-banner';
 import {
@@ -230,17 +229,17 @@ export function RoomStripLayer({
   const anchorsRef = useRef(anchors);
   anchorsRef.current = anchors;
   const { feed, show } = useMemo(() => {
-    const settings = tryLoadedService(lookup, AnimationSettings);
+    const settings = lookup.get(AnimationSettings);
     const clock = lookup.get(ClockToken);
     const layout = owner === 'couple' ? cpRoomStripLayout : friendRoomStripLayout;
     let current: RoomBannerFeed | null = null;
     const show = new RoomStripShow({
       layout,
       artWait: async (code, waitMs) => {
-        const governor = tryLoadedService(lookup, AnimationSlotGovernor);
+        const governor = lookup.get(AnimationSlotGovernor);
         if (!governor) return false;
         return isArtReadySoon(code, 'small', {
-          manifest: tryLoadedService(lookup, AssetManifest),
+          manifest: lookup.get(AssetManifest),
           governor,
           giftsOn: settings?.playGiftAnimations.value ?? true,
           reduced: settings?.lowEndDevice.value ?? false,
@@ -256,7 +255,7 @@ export function RoomStripLayer({
         return stripPlacementLine(centres, safeTopInset(), rect?.height ?? window.innerHeight);
       },
       onShow: () => {
-        const sounds = tryLoadedService(lookup, FriendCelebrations);
+        const sounds = lookup.get(FriendCelebrations);
         void sounds?.play('gift');
       },
       isCurrent: (generation) => current !== null && current.currentGeneration === generation,
@@ -267,7 +266,7 @@ export function RoomStripLayer({
       stripsAllowed: () => (settings?.playGiftAnimations.value ?? true) && !(settings?.lowEndDevice.value ?? false),
       show: (item, g) => show.show(item, g),
       clock,
-      cubit: () => tryLoadedService(lookup, GlobalBannerCubit),
+      cubit: () => lookup.get(GlobalBannerCubit),
     });
     current = feed;
     return { feed, show };

@@ -9,9 +9,7 @@ export { type PkInvite, PkMove, type PkResult, PkState } from './pk';
 export {
   GameIcon,
   GamesCubit,
-  type GamesState,
   gamesFeature,
   openGame,
-  tryGamesCubit,
   type WebGame,
 } from './web-games';

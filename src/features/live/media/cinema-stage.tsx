@@ -16,7 +16,6 @@ import { type CinemaState, CinemaState as CinemaStates, type RoomCubit } from '.
 import {
   type CinemaHallGeometry,
   CinemaHallGeometry as Geometry,
-  type FractionBox,
   cinemaBackgroundPlace,
   cinemaFrameSize,
   cinemaSeatAreaHeight,
@@ -36,7 +35,7 @@ import './cinema.css';
 const cinemaOf = (s: { room: { cinema: CinemaState } | null }): CinemaState => s.room?.cinema ?? CinemaStates.disabled;
 
 function useHallGeometry(): CinemaHallGeometry {
-  const manifest = useService(AssetManifest, null);
+  const manifest = useService(AssetManifest);
   const revision = useNotifierValue(manifest?.revision ?? zeroRevision);
   const [g, setG] = useState(() => Geometry.fromManifest(manifest));
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new revision of the manifest is read again
@@ -192,8 +191,8 @@ function CinemaPlayerView({
 }) {
   const { t } = useTranslation();
   const clock = useService(ClockToken);
-  const api = useService(ApiClient, null);
-  const lifecycle = useService(AppLifecycleToken, null);
+  const api = useService(ApiClient);
+  const lifecycle = useService(AppLifecycleToken);
   const cinema = useBlocSelector(cubit, cinemaOf);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [session] = useState(
@@ -369,7 +368,7 @@ export function CinemaHall({
     return () => watch?.disconnect();
   }, []);
   const frame = cinemaFrameSize(size.width, g);
-  const api = useService(ApiClient, null);
+  const api = useService(ApiClient);
   const repository = api ? own.lyrics.for(api) : null;
   return (
     <div ref={box} className="vm-cinema-hall" data-testid="cinema-screen">

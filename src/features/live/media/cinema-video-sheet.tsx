@@ -281,7 +281,7 @@ function CinemaVideoSheet({
 }) {
   const { t } = useTranslation();
   const clock = useService(ClockToken);
-  const api = useService(ApiClient, null);
+  const api = useService(ApiClient);
   const [catalog] = useState(() => media.catalogFor(api));
   const [site] = useState(() => cinemaSiteOf(api?.apiBaseUrl ?? null));
   const [check] = useState(() => cinemaCheckOf(site, clock));

@@ -62,8 +62,8 @@ export function MusicMicHint({
   useEffect(() => {
     if (!lookup.isRegistered(RtcContext)) return;
     let mounted = true;
-    const files = lookup.isRegistered(FileStoreToken) ? lookup.get(FileStoreToken) : null;
-    const engine = () => (lookup.isRegistered(RtcEngineService) ? lookup.get(RtcEngineService) : null);
+    const files = lookup.get(FileStoreToken);
+    const engine = () => lookup.get(RtcEngineService);
     const hint: MusicMicHintCore = new MusicMicHintCore({
       counter: MusicMicHintCounter.forStore(files),
       engineRegistered: () => lookup.isRegistered(RtcEngineService),

@@ -2,7 +2,6 @@ import { type ReactNode, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { useServiceLookup } from '../../../base/services';
-import { ValueNotifier } from '../../../base/state/value-notifier';
 import { AppButton, type ModalRoute, showToast, Spinner } from '../../../ui';
 import { Icon } from '../../../ui/icons';
 import { RoomSheetFrame } from '../../../ui/room';
@@ -11,8 +10,6 @@ import { clockText, type MusicHost, showMusicSheet, toastHostOf, useNotifier, us
 import { openMusicPicker } from './music-picker';
 import type { RoomMusic } from './room-music';
 import { type RoomMusicPlayer, runWithMusicErrorToast } from './room-music-player';
-
-const singerOff = new ValueNotifier(false);
 
 function MusicPositionBar({ player }: { player: RoomMusicPlayer }) {
   const durationMs = useNotifier(player.duration);
@@ -118,15 +115,15 @@ function KaraokePresets({
 }) {
   const { t } = useTranslation();
   const lookup = useServiceLookup();
-  const engine = lookup.isRegistered(RtcEngineService) ? lookup.get(RtcEngineService) : null;
-  const singer = engine?.singerActive ?? singerOff;
+  const engine = lookup.get(RtcEngineService);
+  const singer = engine.singerActive;
   const singerOn = useSyncExternalStore(
     (l) => singer.listen(l),
     () => singer.value,
   );
   const switchSinger = async (on: boolean, done: string) => {
     try {
-      if (engine) await engine.setSingerMode(on);
+      await engine.setSingerMode(on);
       if (host.mounted()) showToast(host.overlay, t(done), 'success');
     } catch (e) {
       // The presets' volumes stay; a switch that failed shows no toast.

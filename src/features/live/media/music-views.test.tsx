@@ -2,6 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { renderKit } from '../../../testing/view-kit-testing';
+import { singerModeEngine } from '../../../testing/room-view-testing';
+import { valueEntry } from '../../../base/registry';
+import { RtcEngineService } from '../rtc';
 import { clockText } from './music-hooks';
 import { musicMicHintSnack } from './music-mic-hint';
 import { openRoomMusic } from './music-sheet';
@@ -35,7 +38,7 @@ describe('the music views', () => {
 
   it('picked files without a connected room: the error toast, the songs queued, the sheet open and its controls', async () => {
     const m = music();
-    const view = renderKit(<div />);
+    const view = renderKit(<div />, { services: [valueEntry(RtcEngineService, singerModeEngine())] });
     void openRoomMusic({ overlay: view.overlay, mounted: () => true }, m);
     await settle();
     const input = screen.getByTestId('music-file-input') as HTMLInputElement;

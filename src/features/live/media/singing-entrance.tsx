@@ -29,7 +29,7 @@ const neverBusy: BusyFlag = { value: false, listen: () => () => {} };
 export function SingingEntrance({ cubit, busy }: { cubit: RoomCubit; busy?: BusyFlag | null }) {
   const clock = useService(ClockToken);
   const lookup = useServiceLookup();
-  const governor = useService(AnimationSlotGovernor, null);
+  const governor = useService(AnimationSlotGovernor);
   const [state] = useState(
     () =>
       new SingingEntranceState<AnimPlayable>({
@@ -37,7 +37,7 @@ export function SingingEntrance({ cubit, busy }: { cubit: RoomCubit; busy?: Busy
         busy: busy ?? neverBusy,
         fullScreenCapacity: () => governor?.capacityOf('fullScreen') ?? 0,
         loadArt: async (): Promise<SingingArtHandle<AnimPlayable>> => {
-          const source = lookup.isRegistered(AnimationAssetSourceToken) ? lookup.get(AnimationAssetSourceToken) : null;
+          const source = lookup.get(AnimationAssetSourceToken);
           if (!source || !(await source.resolve(artCode))) return { animation: null, release: () => {} };
           const handle = source.loadShared({ code: artCode, plain: false, shareable: false });
           const asset = await handle.asset;

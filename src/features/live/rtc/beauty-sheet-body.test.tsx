@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { valueEntry } from '../../../base/registry';
+import { lazyEntry, valueEntry } from '../../../base/registry';
+import { BeautyLooks } from './beauty-panel-model';
 import { RtcContext } from '../../../rtc/context';
 import { testRtcContext } from '../../../testing/rtc-context-kit';
 import { renderKit } from '../../../testing/view-kit-testing';
@@ -12,7 +13,10 @@ describe('BeautySheetBody', () => {
     expect(await beautyStickers()).toEqual([]);
     const view = renderKit(<BeautySheetBody />, {
       colors: AppColors.light,
-      services: [valueEntry(RtcContext, testRtcContext())],
+      services: [
+        valueEntry(RtcContext, testRtcContext()),
+        lazyEntry(BeautyLooks, (get) => new BeautyLooks(get(RtcContext).effects)),
+      ],
     });
     const panel = await screen.findByTestId('beauty-panel');
     expect(panel.style.getPropertyValue('--vm-beauty-accent')).toBe(cssColor(AppColors.light.primary));

@@ -19,7 +19,7 @@ const noLabels: Readonly<Record<string, string>> = {};
 /** The beauty sheet's content: the process's beauty controller in the panel, once the sticker list is there. */
 export function BeautySheetBody() {
   const colors = useAppColors();
-  const looks = useService(BeautyLooks, null);
+  const looks = useService(BeautyLooks);
   const rtc = useService(RtcContext);
   const [stickers, setStickers] = useState<readonly CorvaneLookInfo[] | null>(null);
   useEffect(() => {
@@ -40,7 +40,7 @@ export function BeautySheetBody() {
       filterNames={defaultFilterNames}
       labels={noLabels}
       firstTab="beauty"
-      looks={looks ?? undefined}
+      looks={looks}
     />
   );
 }

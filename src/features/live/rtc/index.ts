@@ -126,11 +126,11 @@ export function liveRtcFeature(): FeatureEntries {
   return {
     registrations: [
       lazyEntry(53, RtcTokenService, (get) => new RtcTokenService(get(ApiClient).client, get(ClockToken))),
-      lazyEntry(116, VoiceFxController, (get) =>
+      lazyEntry(VoiceFxController, (get) =>
         voiceFxController(() => voiceFxStateOf(get(RtcContext).voiceFx), get(FeatureSwitches)),
       ),
-      lazyEntry(117, BeautyLooks, (get) => new BeautyLooks(get(RtcContext).effects)),
-      lazyEntry(115, LiveRtcParts, () => new LiveRtcParts()),
+      lazyEntry(BeautyLooks, (get) => new BeautyLooks(get(RtcContext).effects)),
+      lazyEntry(LiveRtcParts, () => new LiveRtcParts()),
       lazyEntry(121, RtcEngineService, (get) => get(LiveRtcParts).makeEngine(get)),
     ],
     resetTargets: [

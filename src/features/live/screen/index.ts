@@ -4,13 +4,14 @@ export { LiveRoomArgs, liveEndPath, liveRoomPath } from './live-room-args';
 export { showPaidEntryDialog, showRoomPasswordDialog } from './entry/room-entry-dialogs';
 export { ActiveRoomHolder, activeRoomFeature } from './active-room/active-room-holder';
 // The room screen's extension points: features fill `RoomSlots` in their entries, the app registers the result.
-export { RoomScreenSlotsToken, RoomSlots, roomScreenSlots } from './room-slots';
+export { noRoomScreenSlots, RoomScreenSlotsToken, RoomSlots, roomScreenSlots } from './room-slots';
 export { SeatAnchorContext, SeatAnchorRegistry } from './seats/seat-tile';
 export { seatAnchorOf } from './seats/seat-anchor-of';
 export { openRoomWithCoverTransition } from './entry/room-cover-transition';
 /** The seat views, loaded with the room pages (the benchmark loads them so too). */
 export const loadSeatViews = () => import('./seats/seat-views');
-export { RoomMessagingToken, RtcStandbyToken } from './room-tokens';
+export { RoomMessagingToken, RtcStandbyToken, VipPowersToken } from './room-tokens';
+export { BubbleArtCache } from './chat/chat-bubble-art';
 /** @public The profile feature registers the user card's medal strip. */
 export { UserSheetMedalsToken } from './members/user-card-loads';
 export type { RtcStandby } from './active-room/room-caches';

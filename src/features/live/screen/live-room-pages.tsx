@@ -20,8 +20,5 @@ export function LiveEndRoute({ state }: { state: RouteState }) {
 
 /** The room's join from the tap that opens it, through the app's room manager. */
 export function beginRoomJoin(services: ServiceLookup, args: LiveRoomArgs, early: RoomHeadStart | null): void {
-  activeRoomManager(
-    (k) => services.get(k),
-    (k) => services.isRegistered(k),
-  ).begin(args, early);
+  activeRoomManager((k) => services.get(k)).begin(args, early);
 }

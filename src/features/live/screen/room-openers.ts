@@ -44,11 +44,10 @@ function routerHasPage(router: Pick<AppRouter, 'match'> | null): RoomOpeners['ha
 
 /** The room's openers for a view: the registered slots and the router (the app's, where a sheet is outside its tree). */
 export function useRoomOpeners(): RoomOpeners {
-  const slots = useService(RoomScreenSlotsToken, noRoomScreenSlots);
+  const slots = useService(RoomScreenSlotsToken);
   const inTree = useAppRouterIfAny();
-  const registered = useService(AppRouter, null);
-  const router = inTree ?? registered;
   const services = useServiceLookup();
+  const router = inTree ?? services.get(AppRouter);
   return useMemo(
     () => ({ slots, go: routerGo(router), hasPage: routerHasPage(router), services }),
     [slots, router, services],

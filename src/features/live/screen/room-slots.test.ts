@@ -10,13 +10,7 @@ const Prefix = new Token<string>('Prefix');
 function slotsOf(fills: readonly SlotFill[]) {
   const registry = new ServiceRegistry();
   registry.registerSingleton(Prefix, 'made:');
-  return roomScreenSlots(
-    new FilledSlots(
-      fills,
-      (key) => registry.get(key),
-      (key) => registry.isRegistered(key),
-    ),
-  );
+  return roomScreenSlots(new FilledSlots(fills, (key) => registry.get(key)));
 }
 
 const cubit = {} as RoomCubit;

@@ -161,13 +161,9 @@ export function roomScreenSlots(filled: FilledSlots): RoomScreenSlots {
 
 /** A room screen nothing was filled into. */
 export const noRoomScreenSlots: RoomScreenSlots = roomScreenSlots(
-  new FilledSlots(
-    [],
-    () => {
-      throw new Error('an empty room screen looks nothing up');
-    },
-    () => false,
-  ),
+  new FilledSlots([], () => {
+    throw new Error('an empty room screen looks nothing up');
+  }),
 );
 
 /** The room screen's filled slots; app/ registers them from the features' `slots`. */

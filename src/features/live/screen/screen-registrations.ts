@@ -47,19 +47,18 @@ export function roomScreenFeature(
         built.standby = standbyOf(makeRtcStandbyService(get));
         return built.standby;
       }),
-      lazyEntry(147, RoomEntryCache, makeRoomEntryCache),
-      lazyEntry(148, CallServiceLeaveSignal, () => new CallServiceLeaveSignal()),
-      lazyEntry(151, BubbleArtCache, () => new BubbleArtCache()),
+      lazyEntry(RoomEntryCache, makeRoomEntryCache),
+      lazyEntry(CallServiceLeaveSignal, () => new CallServiceLeaveSignal()),
+      lazyEntry(BubbleArtCache, () => new BubbleArtCache()),
       // One picker for every room: its catalogue is read once.
       lazyEntry(
-        149,
         RoomReactionPicker,
-        (get, has) =>
+        (get) =>
           new RoomReactionPicker(
-            () => (has(AssetManifest) ? get(AssetManifest) : null),
+            () => get(AssetManifest),
             () => get(RoomApi).reactionCatalog(),
             (codes) => {
-              if (has(EntryArtWarmer)) get(EntryArtWarmer).warm(codes, true);
+              get(EntryArtWarmer).warm(codes, true);
             },
           ),
       ),
@@ -71,7 +70,7 @@ export function roomScreenFeature(
           get(RtcEngineService).client.speakingIdentities,
         );
       }),
-      lazyEntry(163, VipPowersToken, (get) => {
+      lazyEntry(VipPowersToken, (get) => {
         const api = get(ApiClient);
         const clock = get(ClockToken);
         built.powers = new VipPowersHolder(
@@ -81,10 +80,8 @@ export function roomScreenFeature(
         return built.powers;
       }),
       lazyEntry(
-        166,
         RoomCarouselToken,
-        (get, has) =>
-          new RoomCarouselSlides(() => (has(ApiClient) ? get(ApiClient) : null), get(ClockToken), o.resolveLink),
+        (get) => new RoomCarouselSlides(() => get(ApiClient), get(ClockToken), o.resolveLink),
       ),
     ],
     resetTargets: [

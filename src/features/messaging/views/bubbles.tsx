@@ -260,7 +260,7 @@ const contentKinds = new Set(['text', 'photo', 'image', 'audio', 'voice', 'video
 /** The taps of the friendship cards: the prompts when the friendship feature is there, else its pages. */
 function useFriendshipTaps(message: Message) {
   const router = useAppRouterIfAny();
-  const prompts = useService(FriendshipPromptsToken, null);
+  const prompts = useService(FriendshipPromptsToken);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { valueEntry } from '../../../base/registry';
+import { FileUploadApi } from '../../../core/network/uploads';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { FakeClock } from '../../../testing/fake-clock';
 import { conversationJson } from '../../../testing/messaging-fixtures';
@@ -47,6 +48,8 @@ function setup(o: { prices: ChatCalls['prices']; inRoom?: boolean }) {
     {
       services: [
         valueEntry(ChatCallsToken, calls),
+        // Nothing is uploaded here.
+        valueEntry(FileUploadApi, {} as FileUploadApi),
         valueEntry(MessagingPermissionsToken, new MessagingPermissions(() => null)),
         valueEntry(CurrentUserHolder, { user: { id: '7' } } as unknown as CurrentUserHolder),
       ],

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { valueEntry } from '../../../base/registry';
+import { FileUploadApi } from '../../../core/network/uploads';
+import { ChatCallsToken } from '../messaging-tokens';
 import { ApiException } from '../../../core/network/errors';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { FakeClock } from '../../../testing/fake-clock';
@@ -37,6 +39,10 @@ function open(conversationId: string, setUp: (p: MessagingPermissions) => void =
   renderKit(<ConversationScreen bloc={bloc} conversation={conversation} />, {
     services: [
       valueEntry(MessagingPermissionsToken, permissions),
+      // Nothing is uploaded here.
+      valueEntry(FileUploadApi, {} as FileUploadApi),
+      // Calls cost nothing here, and none is started.
+      valueEntry(ChatCallsToken, { prices: async () => ({ audio: null, video: null }), start: async () => {} }),
       valueEntry(CurrentUserHolder, { user: { id: '7', profileUrl: null } } as never),
     ],
   });

@@ -51,7 +51,7 @@ function useCallPrices(services: ServiceLookup, otherUserId: string): CallPrices
   const [prices, setPrices] = useState<CallPrices | null>(null);
   useEffect(() => {
     const peerId = Number(otherUserId);
-    if (!services.isRegistered(ChatCallsToken) || !Number.isSafeInteger(peerId)) return;
+    if (!Number.isSafeInteger(peerId)) return;
     let live = true;
     services
       .get(ChatCallsToken)
@@ -85,7 +85,7 @@ export function ConversationScreen({
   const clock = useClock();
   const permissions = useService(MessagingPermissionsToken);
   const holder = useService(CurrentUserHolder);
-  const uploads = useService(FileUploadApi, null);
+  const uploads = useService(FileUploadApi);
   // The calls' code may arrive after this page: it is looked up on each press.
   const services = useServiceLookup();
   const pickPhoto = usePhotoPicker();
@@ -226,7 +226,7 @@ export function ConversationScreen({
   );
 
   const startCall = (callType: 'audio_call' | 'video_call') => {
-    const calls = services.isRegistered(ChatCallsToken) ? services.get(ChatCallsToken) : null;
+    const calls = services.get(ChatCallsToken);
     if (!calls) {
       showInfoToast(overlay, t('message.call.rtc_unavailable'));
       return;

@@ -7,7 +7,7 @@ import { FakeClock } from '../../../testing/fake-clock';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { AppRouterProvider } from '../../../ui/router/app-router';
 import { MessageBloc } from '../bloc/message-bloc';
-import { type HubNotificationCounts, HubNotificationsToken, MessageBlocToken } from '../messaging-tokens';
+import { type HubNotificationCounts, MessageBlocToken, MessagesHubSlotOwner } from '../messaging-tokens';
 import { MessagesHubPage } from './messages-hub-page';
 
 function showHub(counts: Cubit<HubNotificationCounts> | null) {
@@ -28,7 +28,8 @@ function showHub(counts: Cubit<HubNotificationCounts> | null) {
       services: [
         valueEntry(MessageBlocToken, bloc),
         valueEntry(CurrentUserHolder, { user: { id: '7' } } as never),
-        ...(counts ? [valueEntry(HubNotificationsToken, counts)] : []),
+        // No fill of the hub's counts is the slot's empty default: no centre.
+        valueEntry(MessagesHubSlotOwner.token, { counts }),
       ],
     },
   );

@@ -6,7 +6,7 @@ import { CountBadge, Icon } from '../../../ui';
 import { AppScaffold, AppTopBar } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { InboxLoadRequested, RealtimeSubscribeRequested } from '../bloc/message-state';
-import { type HubNotificationCounts, HubNotificationsToken, MessageBlocToken } from '../messaging-tokens';
+import { type HubNotificationCounts, MessageBlocToken, MessagesHubSlotOwner } from '../messaging-tokens';
 import { Glyph } from '../look/glyphs';
 import { InboxPage } from './inbox-page';
 import './messaging.css';
@@ -19,7 +19,7 @@ const none: StateSource<HubNotificationCounts> = {
 
 /** The bell's badge: unread notifications and announcements, redrawn only when their sum changes. */
 function NotificationsBell() {
-  const source = useService(HubNotificationsToken, null);
+  const source = useService(MessagesHubSlotOwner.token).counts;
   const total = useBlocSelector(source ?? none, (s) => s.unread + s.announcementsUnread);
   const bell = <Icon name="notifications" size={24} />;
   if (!source) return bell;

@@ -80,7 +80,7 @@ export function VoiceNoteBubble({
   messageId: string;
 }) {
   const { t } = useTranslation();
-  const files = useService(FileStoreToken, null);
+  const files = useService(FileStoreToken);
   const audio = useRef<HTMLAudioElement | null>(null);
   const objectUrl = useRef<string | null>(null);
   const mounted = useRef(true);

@@ -2,6 +2,8 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { SvgaImageView } from '../../../ui/anim/anim-types';
 import { renderKit } from '../../../testing/view-kit-testing';
+import { valueEntry } from '../../../base/registry';
+import { type AnimationAssetSource, AnimationAssetSourceToken } from '../../../effects/players/animation-asset-source';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { Top1HeaderArt, top1AvatarFiller } from './top1-avatar-art';
 
@@ -10,6 +12,11 @@ const picture = (): SvgaImageView & { closed: number } => {
   return p;
 };
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
+/** An asset source whose art is still on its way: the header's art plays on, it never ends here. */
+const artOnItsWay = valueEntry(AnimationAssetSourceToken, {
+  loadShared: () => ({ asset: new Promise(() => {}), release: () => {} }),
+} as unknown as AnimationAssetSource);
 
 describe('top-one header avatar', () => {
   it('sets the avatar into the img0 slot on each decode, and nothing when there is no picture', async () => {
@@ -50,6 +57,7 @@ describe('top-one header avatar', () => {
           return p;
         }}
       />,
+      { services: [artOnItsWay] },
     );
     expect(screen.getByTestId('preparing')).toBeTruthy();
     await settle();

@@ -65,10 +65,10 @@ export function ProfileTop1Celebration({
 }) {
   const { t } = useTranslation();
   const clock = useService(ClockToken);
-  const governor = useService(AnimationSlotGovernor, null);
-  const coach = useService(CoachMarkHost, null);
-  const settings = useService(AnimationSettings, null);
-  const manifest = useService(AssetManifest, null);
+  const governor = useService(AnimationSlotGovernor);
+  const coach = useService(CoachMarkHost);
+  const settings = useService(AnimationSettings);
+  const manifest = useService(AssetManifest);
   const router = useAppRouterIfAny();
   const [shown, setShown] = useState(false);
   const [art, setArt] = useState<ArtPhase>('still');

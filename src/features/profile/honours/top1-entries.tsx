@@ -11,7 +11,7 @@ export function makeTop1Watcher(get: Lookup, has: Has, service: Top1HonorService
   const holder = get(CurrentUserHolder);
   return new Top1HonorWatcher({
     service,
-    enabled: () => !has(FeatureSwitches) || get(FeatureSwitches).profileTop1Header.value,
+    enabled: () => get(FeatureSwitches).profileTop1Header.value,
     userId: () => holder.user?.id ?? null,
     // The queue comes with the live stage's code; until then nothing is queued and the next check tries again.
     celebrate: () => {

@@ -34,7 +34,7 @@ import {
   ProfileStatus,
   validateBio,
 } from './my-profile';
-import { type MeSettings, MeSettingsToken } from './me-ports';
+import { type MeSettings, MeTabSlotOwner } from './me-ports';
 import { ProfileInfoCard } from '../../../ui/users/profile-info-card';
 import './edit-profile.css';
 
@@ -52,7 +52,7 @@ export function EditProfileRoute() {
     <EditProfilePage
       user={user}
       bloc={services.get(EditProfileBloc)}
-      settings={services.isRegistered(MeSettingsToken) ? services.get(MeSettingsToken) : null}
+      settings={services.get(MeTabSlotOwner.token).settings}
     />
   );
 }

@@ -1,7 +1,7 @@
-// What the me tab and the edit page need of the notifications centre, the settings and the wallet, handed in by the app.
+// What the me tab and the edit page need of the notifications centre, the settings and the wallet: the tab's slots.
 import type { Translator } from '../../../base/i18n';
-import { Token } from '../../../base/registry';
 import type { OverlayController } from '../../../ui';
+import { SlotOwner, SlotPoint } from '../../../ui/router/feature-entries';
 
 interface Listenable<S> {
   readonly state: S;
@@ -14,8 +14,6 @@ export interface MeNotifications
   /** The visitors page was seen. */
   visitorsSeen(): void;
 }
-
-export const MeNotificationsToken = new Token<MeNotifications>('MeNotifications');
 
 /** The user's settings: the show-age switch and the interface language. */
 export interface MeSettings
@@ -30,12 +28,32 @@ export interface MeSettings
   chooseLanguage(overlay: OverlayController, i18n: Translator, isShown: () => boolean): Promise<void>;
 }
 
-export const MeSettingsToken = new Token<MeSettings>('MeSettings');
-
 /** The signed-in user's wallet: the balance read again after a menu visit, which may have spent coins. */
 export interface MeWallet {
   /** Never fails: a failed reading is the wallet's own state. */
   refresh(): Promise<void>;
 }
 
-export const MeWalletToken = new Token<MeWallet>('MeWallet');
+/**
+ * The me tab's extension points, filled by the settings feature (the notifications centre and the settings) and
+ * by the app (the wallet). Each is required: the tab, its edit page and its visitors page draw from all three.
+ */
+export const MeSlots = {
+  notifications: new SlotPoint<MeNotifications>('me.notifications'),
+  settings: new SlotPoint<MeSettings>('me.settings'),
+  wallet: new SlotPoint<MeWallet>('me.wallet'),
+} as const;
+
+/** What the features filled into the me tab. */
+export interface MeTabSlots {
+  readonly notifications: MeNotifications;
+  readonly settings: MeSettings;
+  readonly wallet: MeWallet;
+}
+
+/** The me tab's filled slots, registered by app/ with the home stage. */
+export const MeTabSlotOwner = new SlotOwner<MeTabSlots>('MeTabSlots', (filled) => ({
+  notifications: filled.one(MeSlots.notifications),
+  settings: filled.one(MeSlots.settings),
+  wallet: filled.one(MeSlots.wallet),
+}));

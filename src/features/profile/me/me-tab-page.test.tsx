@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { factoryEntry, valueEntry } from '../../../base/registry';
+import { ApiClient } from '../../../core/network/api-client';
 import { Cubit } from '../../../base/state';
 import { User } from '../../../core/session/account/user';
 import { UserDto } from '../../../core/session/account/user-dto';
@@ -13,7 +14,7 @@ import { UsersApi } from '../data/users-api';
 import { UserSummary } from '../../../shared/models/user-summary';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import type { SocialRepository } from '../data/social-repositories';
-import { type MeNotifications, MeNotificationsToken, MeWalletToken } from './me-ports';
+import { type MeNotifications, type MeSettings, MeTabSlotOwner } from './me-ports';
 import { MeTabPage } from './me-tab-page';
 import { EditProfileBloc, ProfileRefreshRequested } from './my-profile';
 
@@ -59,8 +60,13 @@ async function render(o: { card?: object; switchOff?: boolean } = {}) {
       services: [
         valueEntry(CurrentUserHolder, holder),
         valueEntry(EditProfileBloc, bloc),
-        valueEntry(MeNotificationsToken, notifications),
-        valueEntry(MeWalletToken, wallet),
+        // The identity check, the staff switch and the card answer with nothing to show.
+        valueEntry(ApiClient, {
+          client: { get: async () => ({ status: 200, data: {} }) },
+          translate: (key: string) => key,
+        } as unknown as ApiClient),
+        // The settings are not opened here.
+        valueEntry(MeTabSlotOwner.token, { notifications, wallet, settings: {} as MeSettings }),
         factoryEntry(1, ProfileCountersCubit, () => new ProfileCountersCubit(social as unknown as SocialRepository)),
         valueEntry(UsersApi, {
           fetchUserSummary: async () => (o.card ? UserSummary.fromJson({ id: 4242, ...o.card }, Date.now()) : null),

@@ -239,16 +239,7 @@ function MeCounters({
         onTap={() => me.open('/relations/me?tab=friends')}
         testId="me-stat-friends"
       />
-      {me.notifications ? (
-        <VisitorsTile bloc={me.notifications} count={counters?.visitors ?? 0} onTap={() => void me.openVisitors()} />
-      ) : (
-        <MeStatTile
-          label={t('profile.stats.visitors')}
-          count={counters?.visitors ?? 0}
-          onTap={() => void me.openVisitors()}
-          testId="me-stat-visitors"
-        />
-      )}
+      <VisitorsTile bloc={me.notifications} count={counters?.visitors ?? 0} onTap={() => void me.openVisitors()} />
     </div>
   );
 }

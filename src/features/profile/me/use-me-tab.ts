@@ -2,8 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
-import type { ServiceKey } from '../../../base/registry';
-import { type ServiceLookup, useServiceLookup } from '../../../base/services';
+import { useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import { ApiClient } from '../../../core/network/api-client';
 import { SwrCache } from '../../../core/network/swr-cache';
@@ -16,11 +15,8 @@ import { ProgressionService } from '../../progression';
 import { loadProfileCounters, MeTab, ProfileCountersCubit } from '../data/me-tab-loaders';
 import { UsersApi } from '../data/users-api';
 import type { MeMenuEntry } from './me-menu';
-import { MeNotificationsToken, MeSettingsToken, MeWalletToken } from './me-ports';
+import { MeTabSlotOwner } from './me-ports';
 import { EditProfileBloc, ProfileRefreshRequested, ProfileStatus } from './my-profile';
-
-const optional = <T>(services: ServiceLookup, key: ServiceKey<T>): T | null =>
-  services.isRegistered(key) ? services.get(key) : null;
 
 /** Everything the tab draws from, and its actions. */
 export function useMeTab() {
@@ -31,23 +27,23 @@ export function useMeTab() {
   const overlay = useOverlay();
   const holder = services.get(CurrentUserHolder);
   const [user, setUser] = useState(() => holder.user);
-  const opt = <T>(key: ServiceKey<T>) => optional(services, key);
+  const [slots] = useState(() => services.get(MeTabSlotOwner.token));
   const [tab] = useState(
     () =>
       new MeTab({
         userId: () => holder.user?.id ?? null,
         clock: services.get(ClockToken),
-        users: opt(UsersApi),
-        api: opt(ApiClient),
-        cache: opt(SwrCache),
+        users: services.get(UsersApi),
+        api: services.get(ApiClient),
+        cache: services.get(SwrCache),
         kyc: null,
         adminPanel: null,
       }),
   );
   const [counters] = useState(() => services.get(ProfileCountersCubit));
   const [profileBloc] = useState(() => services.get(EditProfileBloc));
-  const [notifications] = useState(() => opt(MeNotificationsToken));
-  const cache = useCallback(() => optional(services, SwrCache), [services]);
+  const notifications = slots.notifications;
+  const cache = useCallback(() => services.get(SwrCache), [services]);
   const shown = useRef(true);
   const tabState = useBlocState(tab);
   const countersState = useBlocState(counters);
@@ -60,13 +56,11 @@ export function useMeTab() {
     void tab.loadKycStatus();
     void tab.checkAdminPanel();
     reloadCounters();
-    const progression = optional(services, ProgressionService);
-    const offs = progression
-      ? [
-          progression.top1Signals.subscribe({ onData: () => void tab.loadCard() }),
-          progression.vipTierSignals.subscribe({ onData: () => void tab.loadCard() }),
-        ]
-      : [];
+    const progression = services.get(ProgressionService);
+    const offs = [
+      progression.top1Signals.subscribe({ onData: () => void tab.loadCard() }),
+      progression.vipTierSignals.subscribe({ onData: () => void tab.loadCard() }),
+    ];
     return () => {
       shown.current = false;
       for (const off of offs) off();
@@ -94,9 +88,8 @@ export function useMeTab() {
   );
 
   // The notifications feature reloaded the user after the server said the profile changed.
-  const profileRefresh = useRef(notifications?.state.profileRefresh ?? 0);
+  const profileRefresh = useRef(notifications.state.profileRefresh);
   useEffect(() => {
-    if (!notifications) return;
     return notifications.listen((s) => {
       if (s.profileRefresh === profileRefresh.current) return;
       profileRefresh.current = s.profileRefresh;
@@ -112,14 +105,13 @@ export function useMeTab() {
 
   const onMenuItem = async (entry: MeMenuEntry) => {
     if ('action' in entry.target) {
-      const settings = opt(MeSettingsToken);
-      if (settings) await settings.chooseLanguage(overlay, i18n, () => shown.current);
+      await slots.settings.chooseLanguage(overlay, i18n, () => shown.current);
       if (shown.current) setUser(holder.user);
       return;
     }
     await router.push(entry.target.path);
     // A visit may have spent or earned coins.
-    await opt(MeWalletToken)?.refresh();
+    await slots.wallet.refresh();
     if (!shown.current) return;
     setUser(holder.user);
     await tab.loadCard();

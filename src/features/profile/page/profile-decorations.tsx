@@ -82,7 +82,7 @@ export function ProfileEntranceOverlay({
   maxDurationMs?: number;
 }) {
   const clock = useService(ClockToken);
-  const governor = useService(AnimationSlotGovernor, null);
+  const governor = useService(AnimationSlotGovernor);
   const [playing, setPlaying] = useState(false);
   const done = useRef(false);
   const latest = useRef(onDone);

@@ -14,6 +14,6 @@ export function UserProfileRoutePage({ uid, pageKey }: { uid: string | undefined
 
 /** The signed-in user's own profile; user 0 while signed out. */
 export function OwnProfileRoutePage() {
-  const holder = useService(CurrentUserHolder, null);
+  const holder = useService(CurrentUserHolder);
   return <UserProfileRoute userId={holder?.user?.id ?? '0'} />;
 }

@@ -22,7 +22,7 @@ import type { UserProfileState } from '../data/user-profile-bloc';
 import { openMedalDetail } from './medal-detail';
 import { userProfileLocation } from './profile-card-art';
 import { storeItemLocation } from './profile-menu';
-import { FriendshipStripToken } from './profile-tokens';
+import { ProfileSlotOwner } from './profile-tokens';
 import {
   giftTileGeometry,
   itemTileGeometry,
@@ -88,7 +88,7 @@ export function ProfileShowcaseSections({
   const medals = state.medals ?? [];
   const user = profile.user;
   const push = (location: string) => void router?.push(location);
-  const repository = useService(MedalsRepository, null);
+  const repository = useService(MedalsRepository);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -99,7 +99,7 @@ export function ProfileShowcaseSections({
   const openMedal = (medal: UserMedal) =>
     void openMedalDetail({ overlay, mounted: () => mounted.current }, repository, medal);
   const couple = showcase?.couple ?? null;
-  const Strip = useService(FriendshipStripToken, null);
+  const Strip = useService(ProfileSlotOwner.token).friendshipStrip;
   const openItem = (item: ShowcaseItem) => {
     if (!overlay) return;
     void showAppModal<string>(

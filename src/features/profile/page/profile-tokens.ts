@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
-import { Token } from '../../../base/registry';
 import type { OverlayController } from '../../../ui/overlay/overlay';
+import { SlotOwner, SlotPoint } from '../../../ui/router/feature-entries';
 
 /** Where a call started from the profile shows its toasts and price sheet, while the page is shown. */
 interface ProfileCallContext {
@@ -8,10 +8,10 @@ interface ProfileCallContext {
   readonly mounted: () => boolean;
 }
 
-/** Starts a call with a user: the profile menu's "call", offered once the calls feature registers it. */
-export const ProfileCallToken = new Token<
-  (context: ProfileCallContext, callType: 'audio_call', userId: string) => void
->('ProfileCall');
+/** Starts a call with a user: the profile menu's "call". */
+type ProfileCall = (context: ProfileCallContext, callType: 'audio_call', userId: string) => void;
+
+/** Where the calls feature registers its profile call; app/ fills the profile's call slot with it. */
 
 /** One friendship bond the strip shows: its id and the other user's id. */
 export interface FriendshipBondRef {
@@ -29,5 +29,22 @@ export interface FriendshipStripProps {
   readonly onBond: (bond: FriendshipBondRef) => void;
 }
 
-/** The friendship strip of a profile, once the friendship feature registers it; no section without it. */
-export const FriendshipStripToken = new Token<ComponentType<FriendshipStripProps>>('FriendshipStrip');
+/** The profile page's extension points; both optional. */
+export const ProfileSlots = {
+  /** The menu's "call"; without a fill the menu offers no call. */
+  call: new SlotPoint<ProfileCall>('profile.call'),
+  /** The friendship strip, filled by the friendship feature; without a fill the page has no friendship section. */
+  friendshipStrip: new SlotPoint<ComponentType<FriendshipStripProps>>('profile.friendshipStrip'),
+} as const;
+
+/** What the features filled into the profile page; null is a point's empty default. */
+interface ProfilePageSlots {
+  readonly call: ProfileCall | null;
+  readonly friendshipStrip: ComponentType<FriendshipStripProps> | null;
+}
+
+/** The profile page's filled slots, registered by app/ with the live stage the page waits for. */
+export const ProfileSlotOwner = new SlotOwner<ProfilePageSlots>('ProfilePageSlots', (filled) => ({
+  call: filled.first(ProfileSlots.call),
+  friendshipStrip: filled.first(ProfileSlots.friendshipStrip),
+}));

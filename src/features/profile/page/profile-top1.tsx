@@ -9,6 +9,7 @@ import type { Top1Header } from '../../../shared/models/decorations';
 import type { UserSummary } from '../../../shared/models/user-summary';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import { Icon } from '../../../ui/icons/icons';
+import { AfterLiveStage } from '../../../ui/page/live-stage';
 import { Top1HeaderArt } from '../honours/top1-avatar-art';
 import { Top1StillHeader, top1ArtCode } from '../honours/top1-celebration';
 
@@ -19,33 +20,45 @@ export const top1SlotHeight = (104 * 350) / 185 - 8;
 
 /** The card's weekly top-one header while the remote switch is on. */
 export function useProfileTop1Header(card: UserSummary | null): Top1Header | null {
-  const switches = useService(FeatureSwitches, null);
-  const [on, setOn] = useState(() => switches?.profileTop1Header.value ?? true);
+  const switches = useService(FeatureSwitches);
+  const [on, setOn] = useState(() => switches.profileTop1Header.value);
   useEffect(() => {
-    if (!switches) return;
     setOn(switches.profileTop1Header.value);
     return switches.profileTop1Header.listen(() => setOn(switches.profileTop1Header.value));
   }, [switches]);
   return on && card ? card.top1Header : null;
 }
 
-/** The animated top-one header with the user's avatar; the still header when art cannot play, or after 12 s. */
-export function ProfileTop1Header({
-  avatar,
-  maxDurationMs = 12_000,
-}: {
+interface Top1HeaderProps {
   avatar: string | null;
   maxDurationMs?: number;
-}) {
+}
+
+/**
+ * The animated top-one header with the user's avatar; the still header when art cannot play, or after 12 s. The
+ * art's players come with the live stage: the me tab, drawn before it, shows the still header until then.
+ */
+export function ProfileTop1Header(props: Top1HeaderProps) {
+  const still = (
+    <div className="vm-profile-top1" data-testid="profile-top1-header" data-phase="still">
+      <Top1StillHeader width={top1HeaderWidth} avatar={props.avatar} />
+    </div>
+  );
+  return (
+    <AfterLiveStage fallback={still}>
+      <AnimatedTop1Header {...props} />
+    </AfterLiveStage>
+  );
+}
+
+function AnimatedTop1Header({ avatar, maxDurationMs = 12_000 }: Top1HeaderProps) {
   const clock = useService(ClockToken);
-  const settings = useService(AnimationSettings, null);
-  const governor = useService(AnimationSlotGovernor, null);
-  const manifest = useService(AssetManifest, null);
-  const [phase, setPhase] = useState<'playing' | 'still'>(() => {
-    const reduced = settings ? !settings.richAnimationsAllowed : false;
-    const room = governor ? governor.hasRoom('small') : true;
-    return !reduced && room && manifest?.lookup(top1ArtCode) ? 'playing' : 'still';
-  });
+  const settings = useService(AnimationSettings);
+  const governor = useService(AnimationSlotGovernor);
+  const manifest = useService(AssetManifest);
+  const [phase, setPhase] = useState<'playing' | 'still'>(() =>
+    settings.richAnimationsAllowed && governor.hasRoom('small') && manifest.lookup(top1ArtCode) ? 'playing' : 'still',
+  );
   useEffect(() => {
     if (phase !== 'playing') return;
     const timer = clock.setTimeout(() => setPhase('still'), maxDurationMs);

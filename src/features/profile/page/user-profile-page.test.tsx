@@ -11,7 +11,8 @@ import type { FollowRepository, SocialRepository } from '../data/social-reposito
 import { UserProfileBloc, UserProfileLoadRequested } from '../data/user-profile-bloc';
 import { MedalLevel, MedalsRepository, UserMedal } from '../data/medals';
 import type { JsonMap } from '../../../base/json';
-import { type FriendshipStripProps, FriendshipStripToken, ProfileCallToken } from './profile-tokens';
+import { type FriendshipStripProps, ProfileSlotOwner } from './profile-tokens';
+import type { ComponentType } from 'react';
 import { UserProfilePage } from './user-profile-page';
 import { UserSummary } from '../../../shared/models/user-summary';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
@@ -24,6 +25,7 @@ async function page(
     showcase?: object | null;
     me?: string;
     call?: boolean;
+    strip?: ComponentType<FriendshipStripProps>;
     card?: object;
     switchOff?: boolean;
     services?: Registration[];
@@ -44,8 +46,15 @@ async function page(
   const pushed: string[] = [];
   const router = { push: vi.fn(async (l: string) => void pushed.push(l)), pop: vi.fn() };
   const services: Registration[] = [valueEntry(FollowSourceToken, follows), ...(o.services ?? [])];
+  // The medal sheet's definitions, where a test does not bring its own: none.
+  if (!services.some((e) => e.key === MedalsRepository)) {
+    services.push(valueEntry(MedalsRepository, { definitions: async () => [] } as unknown as MedalsRepository));
+  }
   if (o.me) services.push(valueEntry(CurrentUserHolder, { user: { id: o.me } } as unknown as CurrentUserHolder));
-  if (o.call) services.push(valueEntry(ProfileCallToken, () => {}));
+  // What the calls and the friendship features fill into the page; without them, their empty defaults.
+  services.push(
+    valueEntry(ProfileSlotOwner.token, { call: o.call ? () => {} : null, friendshipStrip: o.strip ?? null }),
+  );
   const switches = new FeatureSwitches();
   switches.profileTop1Header.value = !o.switchOff;
   services.push(valueEntry(FeatureSwitches, switches));
@@ -310,7 +319,7 @@ describe('UserProfilePage', () => {
   });
 
   it("the friendship strip sits in its section with its count; a bond opens the other user's profile", async () => {
-    const { pushed } = await page({ services: [valueEntry(FriendshipStripToken, Strip)] });
+    const { pushed } = await page({ strip: Strip });
     const section = screen.getByTestId('profile-friendship');
     expect(section.textContent).toContain('Friends2');
     fireEvent.click(screen.getByTestId('bond'));

@@ -26,7 +26,7 @@ import { liveRoomPath, openAndRefreshProfile, ProfileMenu, type ProfilePageConte
 import { DotsIcon } from './profile-icons';
 import { PageScaffold } from './page-kit';
 import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
-import { ProfileCallToken } from './profile-tokens';
+import { ProfileSlotOwner } from './profile-tokens';
 import './profile.css';
 
 /** Where the top bar is fully opaque. */
@@ -37,7 +37,7 @@ const topBarOpacityAt = (offset: number) => Math.min(1, Math.max(0, offset / opa
 
 /** Whether the page shows the signed-in user's own profile. */
 function useIsMe(userId: string): boolean {
-  const holder = useService(CurrentUserHolder, null);
+  const holder = useService(CurrentUserHolder);
   return holder?.user?.id === userId;
 }
 
@@ -47,8 +47,8 @@ function usePageContext(bloc: UserProfileBloc): ProfilePageContext {
   const router = useAppRouterIfAny();
   const overlay = useOptionalOverlay();
   const snackBars = useSnackBarHost();
-  const actions = useService(PlatformActionsToken, null);
-  const call = useService(ProfileCallToken, null);
+  const actions = useService(PlatformActionsToken);
+  const call = useService(ProfileSlotOwner.token).call;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -98,7 +98,6 @@ export function UserProfilePage({ userId, bloc }: { userId: string; bloc: UserPr
   }, [state.messageSeq, state.message, snackBars]);
   // Back in the foreground: a quiet refresh.
   useEffect(() => {
-    if (!services.isRegistered(AppLifecycleToken)) return;
     return services.get(AppLifecycleToken).listen((s) => {
       if (s === 'resumed' && !bloc.isClosed) bloc.add(new UserProfileLoadRequested(userId, true));
     });
@@ -342,7 +341,7 @@ function ProfileActionBar({
           expand
           testId="profile-chat"
           onPressed={() => {
-            if (!router || !services.isRegistered(ConversationRepositoryToken)) return;
+            if (!router) return;
             void openDm(router, services.get(ConversationRepositoryToken), user.id, {
               peer: dmPeer(user.id, user.name, null, user.avatarUrl),
               now: () => clock.now(),

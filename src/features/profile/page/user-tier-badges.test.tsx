@@ -32,9 +32,11 @@ const badges = (userId: string) =>
 const row = { wealthLevel: 3, charmLevel: 2, vipLevel: 0 };
 
 describe('UserCardTierBadges', () => {
-  it("keeps the row's own levels without the user-card service", () => {
-    renderKit(<UserCardTierBadges userId="5" {...row} />);
+  it("keeps the row's own levels while the card is not in and its lookup is on its way", () => {
+    const u = users();
+    renderKit(<UserCardTierBadges userId="5" {...row} />, { services: [valueEntry(UsersApi, u.api)] });
     expect(badges('5')).toEqual(['wealth 3', 'charm 2']);
+    expect(u.asked).toEqual(['5']);
   });
 
   it('takes a fresh cached card at once, without a lookup', () => {

@@ -43,18 +43,18 @@ interface RowLevels {
 
 /**
  * A list row's tier badges, completed from the user's card: a card at most 120 s old at once, else one batched
- * lookup; without a card the row's own levels stay.
+ * lookup; until a card is there the row's own levels stay.
  */
 export function UserCardTierBadges({ userId, wealthLevel, charmLevel, vipLevel = 0, svipLevel = 0 }: RowLevels) {
-  const users = useService(UsersApi, null);
+  const users = useService(UsersApi);
   const [held, setHeld] = useState<{ id: string; card: UserSummary } | null>(() => {
-    const cached = users?.userCardCacheGet(userId) ?? null;
+    const cached = users.userCardCacheGet(userId);
     return cached ? { id: userId, card: cached } : null;
   });
   const card = held?.id === userId ? held.card : null;
   const known = card !== null;
   useEffect(() => {
-    if (!users || known) return;
+    if (known) return;
     const cached = users.userCardCacheGet(userId);
     if (cached) {
       setHeld({ id: userId, card: cached });

@@ -35,7 +35,7 @@ export function FollowSuggestionsPage({
 }) {
   const { t } = useTranslation();
   const router = useAppRouter();
-  const follow = useService(FollowSourceToken, null);
+  const follow = useService(FollowSourceToken);
   const [users, setUsers] = useState<readonly SocialUser[] | null>(given);
   const [followed, setFollowed] = useState<ReadonlySet<string>>(new Set());
   const finishing = useRef(false);

@@ -7,7 +7,7 @@ import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { TranslateToken } from '../../../shared/util/translate';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { AppRouterProvider } from '../../../ui/router/app-router';
-import { type MeNotifications, MeNotificationsToken } from '../me/me-ports';
+import { type MeNotifications, MeTabSlotOwner, type MeTabSlots } from '../me/me-ports';
 import { FollowBloc } from '../data/follow-bloc';
 import { type FollowRepository, SocialExtrasRepository, SocialRepository } from '../data/social-repositories';
 import { FollowSourceToken } from '../../../ui/follow/follow-source';
@@ -47,7 +47,9 @@ function render(ui: React.ReactElement, o: { extras: object; cache?: object; soc
   if (o.cache) services.push(valueEntry(SwrCache, o.cache as SwrCache));
   const social = o.social ?? new SocialRepository(o.extras as SocialExtrasRepository);
   services.push(valueEntry(SocialRepository, social as SocialRepository));
-  if (o.seen) services.push(valueEntry(MeNotificationsToken, { visitorsSeen: o.seen } as unknown as MeNotifications));
+  // The me tab's slots, of which the visitors page tells the notifications centre the visitors were seen.
+  const notifications = { visitorsSeen: o.seen ?? (() => {}) } as unknown as MeNotifications;
+  services.push(valueEntry(MeTabSlotOwner.token, { notifications } as MeTabSlots));
   const router = { push: vi.fn(async () => undefined), pop: vi.fn() };
   return renderKit(<AppRouterProvider value={router as never}>{ui}</AppRouterProvider>, { services });
 }

@@ -16,7 +16,7 @@ import { AppScaffold, AppTabBar } from '../../../ui/page';
 import { showErrorSnackBar, showSuccessSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
 import { type RelationKind, SocialListRow } from '../data/models';
 import { SocialExtrasRepository, SocialRepository } from '../data/social-repositories';
-import { MeNotificationsToken } from '../me/me-ports';
+import { MeTabSlotOwner } from '../me/me-ports';
 import { afterFirstNetworkPage, PagedListBloc } from './paged-list';
 import { relativeTime } from '../../../shared/format/relative-time';
 import { PagedListPanel, SocialUserRow } from './social-lists';
@@ -42,7 +42,7 @@ function useListBloc<T>(
   const [bloc] = useState(
     () =>
       new PagedListBloc(make(services), {
-        cache: services.isRegistered(SwrCache) ? services.get(SwrCache) : null,
+        cache: services.get(SwrCache),
         namespace: listCacheKey,
         translate: services.get(TranslateToken),
       }),
@@ -157,7 +157,7 @@ export function VisitorsPage() {
         .markVisitorsRead()
         .then(
           () => {
-            if (services.isRegistered(MeNotificationsToken)) services.get(MeNotificationsToken).visitorsSeen();
+            services.get(MeTabSlotOwner.token).notifications.visitorsSeen();
           },
           (e: unknown) => log('Social', `visitors read mark failed: ${String(e)}`),
         );

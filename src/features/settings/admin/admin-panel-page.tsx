@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
-import { useService, useServiceLookup } from '../../../base/services';
+import { useService } from '../../../base/services';
 import { ApiClient, ApiException } from '../../../core/network';
 import { ErrorRetryView, useClock } from '../../../ui';
 import { AppIconButton } from '../../../ui/buttons/app-icon-button';
@@ -24,12 +24,10 @@ export function AdminPanelPage() {
   const { t, i18n } = useTranslation();
   const router = useAppRouter();
   const clock = useClock();
-  const lookup = useServiceLookup();
   const api = useService(ApiClient);
   const dark = useAppColors().brightness === 'dark';
-  const [repository] = useState(() =>
-    lookup.isRegistered(AdminPanelRepository) ? lookup.get(AdminPanelRepository) : new AdminPanelRepository(api),
-  );
+  // The panel's API service is the page's own: only staff ever open it.
+  const [repository] = useState(() => new AdminPanelRepository(api));
   const [status, setStatus] = useState<Status>('loading');
   const [src, setSrc] = useState<URL | null>(null);
   const [title, setTitle] = useState<string | null>(null);

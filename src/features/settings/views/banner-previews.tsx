@@ -87,7 +87,7 @@ function ComingSoonCard() {
 function BannerPreview({ prefKey, playback }: { prefKey: string; playback: Playback }) {
   const { t } = useTranslation();
   const lookup = useServiceLookup();
-  const manifest = lookup.isRegistered(AssetManifest) ? lookup.get(AssetManifest) : null;
+  const manifest = lookup.get(AssetManifest);
   const names = { user: t('settings.banners.sample_user'), host: t('settings.banners.sample_host') };
   if (prefKey === 'banner_entry') return <VipEntryBannerCard name={names.user} avatar={null} art={null} />;
   if (prefKey === 'banner_red_pocket') return <CoinBagResultsCard bag={sampleRedPocket(names)} myUserId="-1" />;

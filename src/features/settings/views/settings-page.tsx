@@ -9,7 +9,7 @@ import { AppScaffold } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { deletionPending } from '../account/settings-bloc';
 import { NotificationsBloc } from '../notifications/notifications-bloc';
-import { SettingsCallRateRowToken } from '../settings-tokens';
+import { SettingsSlotOwner } from '../settings-tokens';
 import { AccountDeletionBanner } from './account-deletion';
 import { BannerPreviewTile } from './banner-previews';
 import { currentLanguageOf, languageNames, showLanguagePicker } from './language-picker';
@@ -55,8 +55,8 @@ export function SettingsPage({ onSignOut }: { onSignOut: () => void }) {
   const router = useAppRouter();
   const overlay = useOverlay();
   const { bloc, state } = useSettings({ showMessages: true, load: 'always' });
-  const animations = useService(AnimationSettings, null);
-  const CallRateRow = useService(SettingsCallRateRowToken, null);
+  const animations = useService(AnimationSettings);
+  const CallRateRow = useService(SettingsSlotOwner.token).callRateRow;
   const announcements = useBlocSelector(useService(NotificationsBloc), (s) => s.announcementsUnread);
   const shown = useRef(true);
   useEffect(() => {

@@ -56,7 +56,7 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
   const [category, setCategory] = useState<ItemCategory>('frame');
   const type = ItemCategory.info(category).wire;
   const now = services.get(ClockToken).now();
-  const [wallet] = useState(() => (services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null));
+  const [wallet] = useState(() => services.get(WalletCubit));
   const items = (state.items ?? []).filter((i) => i.type === type);
   const mark = useRef<HTMLDivElement>(null);
   // The tiles take their art backgrounds only once the art is known to be there.
@@ -71,7 +71,7 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
     };
   }, [services]);
   // Read on every build, so a renewal's new balance and avatar show once the backpack's status moves on.
-  const user = services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null;
+  const user = services.get(CurrentUserHolder).user;
   const me = signedInFacts(user);
   const aspect = artReady ? 0.6 : 0.68;
 
@@ -81,12 +81,10 @@ function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: Equi
     else {
       showSuccessToast(overlay, worn.message);
       // The profile shows what is worn: the signed-in user's record is read again.
-      if (services.isRegistered(AuthRepositorySourceKey)) {
-        void services
-          .get(AuthRepositorySourceKey)()
-          .then((auth) => auth.refreshCurrentUser())
-          .catch((e: unknown) => log('Wallet', `backpack: user refresh after equip failed: ${String(e)}`));
-      }
+      void services
+        .get(AuthRepositorySourceKey)()
+        .then((auth) => auth.refreshCurrentUser())
+        .catch((e: unknown) => log('Wallet', `backpack: user refresh after equip failed: ${String(e)}`));
     }
     equipment.add(new EquipmentMessageCleared());
   }, [worn.message, worn.isError, overlay, snack, equipment, services]);

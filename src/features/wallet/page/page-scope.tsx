@@ -9,7 +9,7 @@ export class OpenPageScopes {
 
 /** The wrapper the route puts around a money page: it counts itself open while it is shown. */
 export function PageScope({ children }: { children: ReactNode }) {
-  const scopes = useService(OpenPageScopes, null);
+  const scopes = useService(OpenPageScopes);
   useEffect(() => {
     if (!scopes) return;
     scopes.count.value += 1;

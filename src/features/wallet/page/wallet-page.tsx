@@ -107,7 +107,6 @@ export function useRechargeCubit(): RechargeCubit | null {
   const services = useServiceLookup();
   const [cubit, setCubit] = useState<RechargeCubit | null>(null);
   useEffect(() => {
-    if (!services.isRegistered(RechargeCubit)) return;
     const made = services.get(RechargeCubit);
     void made.load();
     setCubit(made);

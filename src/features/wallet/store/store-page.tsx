@@ -12,7 +12,7 @@ import { AppScaffold } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import type { RouteState } from '../../../ui/router/route-state';
 import { useSnackBarHost } from '../../../ui/toasts/snack-bar';
-import { VipCubit } from '../../vip';
+import { VipCubitToken } from '../../vip';
 import { WalletCubit } from '../core/wallet-cubit';
 import { CategoryListFooter, CategoryRail, TilePlaceholders } from './category-rail';
 import { ListEndSentinel } from './list-end';
@@ -56,15 +56,13 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
   const state = useBlocState(bloc);
   const [selected, setSelected] = useState(category);
   const [highlighted, setHighlighted] = useState<number | null>(null);
-  const [vipCubit] = useState(() => VipCubit.tryGet(services));
+  const [vipCubit] = useState(() => services.get(VipCubitToken));
   // The VIP discount applies once its state has loaded.
-  useBlocState<unknown>(vipCubit ?? noVip);
-  const vip: VipDiscountSource | null = vipCubit;
-  const [user] = useState(() =>
-    services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null,
-  );
+  useBlocState<unknown>(vipCubit);
+  const vip: VipDiscountSource = vipCubit;
+  const [user] = useState(() => services.get(CurrentUserHolder).user);
   const me = signedInFacts(user);
-  const [wallet] = useState(() => (services.isRegistered(WalletCubit) ? services.get(WalletCubit) : null));
+  const [wallet] = useState(() => services.get(WalletCubit));
   const wire = ItemCategory.info(selected).wire;
   const items = (state.items ?? []).filter((i) => i.type === wire);
   const mark = useRef<HTMLDivElement>(null);
@@ -259,6 +257,3 @@ function useGridWidth(): number {
   }, []);
   return width;
 }
-
-/** A VIP state that never loads, for a store without the VIP feature. */
-const noVip = { state: null, isClosed: false, listen: () => () => {} };

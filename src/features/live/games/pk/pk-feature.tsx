@@ -36,7 +36,7 @@ function PkLayers({ cubit }: { cubit: RoomCubit }) {
 export function pkFeature(): FeatureEntries {
   return {
     // The PKs whose start and result were shown, once per app run for every room.
-    registrations: [lazyEntry(157, PkShownSets, () => new PkShownSets())],
+    registrations: [lazyEntry(PkShownSets, () => new PkShownSets())],
     resetTargets: [],
     slots: [
       fillSlot(RoomSlots.gameSections, () => pkSections),

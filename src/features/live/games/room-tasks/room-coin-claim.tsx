@@ -65,7 +65,7 @@ export class RoomCoinClaim {
 
 /** Draws the coin claim above everything; touches pass through to the room. */
 export function RoomCoinClaimHost() {
-  const claim = useService(RoomCoinClaim, null);
+  const claim = useService(RoomCoinClaim);
   useEffect(() => claim?.attachHost(), [claim]);
   const idle = useMemo(() => new ValueNotifier<number | null>(null), []);
   const shown = useBlocState(claim?.shown ?? idle);

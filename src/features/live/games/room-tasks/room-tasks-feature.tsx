@@ -14,22 +14,16 @@ export function roomTasksFeature(): FeatureEntries {
   return {
     registrations: [
       lazyEntry(
-        370,
         RoomCoinClaim,
-        (get, has) =>
+        (get) =>
           new RoomCoinClaim({
             clock: get(ClockToken),
             playSound: () => get(RoomScreenSlotsToken).playRewardSound?.('claim'),
-            hasArt: (code) => has(AssetManifest) && get(AssetManifest).lookup(code) !== null,
-            fullScreenSlot: () =>
-              has(AnimationSlotGovernor) ? get(AnimationSlotGovernor).tryAcquire('fullScreen') : null,
+            hasArt: (code) => get(AssetManifest).lookup(code) !== null,
+            fullScreenSlot: () => get(AnimationSlotGovernor).tryAcquire('fullScreen'),
           }),
       ),
-      lazyEntry(
-        371,
-        RoomTasksRepository,
-        (get, has) => new RoomTasksRepository(() => (has(ApiClient) ? get(ApiClient) : null)),
-      ),
+      lazyEntry(RoomTasksRepository, (get) => new RoomTasksRepository(() => get(ApiClient))),
     ],
     resetTargets: [],
     slots: [fillSlot(RoomSlots.gameLayers, () => () => <RoomCoinClaimHost />)],

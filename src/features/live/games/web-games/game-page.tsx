@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
-import { useService, useServiceLookup } from '../../../../base/services';
+import { useServiceLookup } from '../../../../base/services';
 import { useBlocState } from '../../../../base/state';
 import { ClockToken } from '../../../../platform';
 import { useModalRoute } from '../../../../ui/overlay/modal-route';
@@ -24,8 +24,7 @@ export function GamePage({ game, roomId = '', inSheet }: { game: WebGame; roomId
   const route = useModalRoute();
   // A sheet or page drawn over the app is outside the router's tree: the registered router stands in.
   const inTree = useAppRouterIfAny();
-  const registered = useService(AppRouter, null);
-  const router = inTree ?? registered;
+  const router = inTree ?? services.get(AppRouter);
   const snacks = useSnackBarHost();
   const clock = services.get(ClockToken);
   const [state] = useState(
@@ -35,7 +34,7 @@ export function GamePage({ game, roomId = '', inSheet }: { game: WebGame; roomId
         roomId,
         clock,
         launcher: () => services.get(GameLauncher),
-        cache: services.isRegistered(GameBuildCache) ? services.get(GameBuildCache) : null,
+        cache: services.get(GameBuildCache),
         files: null,
         openWallet: () => void router?.push('/wallet'),
         openExternal: (address) => void window.open(address, '_blank', 'noopener,noreferrer'),

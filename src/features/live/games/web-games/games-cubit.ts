@@ -9,7 +9,7 @@ import type { WebGame } from './web-game';
 
 type GamesStatus = 'initial' | 'loading' | 'ready' | 'error';
 
-/** The catalogue as shown; loading and error keep the previous list, so a list once shown stays. */
+/** @public The catalogue as shown; loading and error keep the previous list, so a list once shown stays. */
 export class GamesState {
   constructor(
     readonly status: GamesStatus = 'initial',
@@ -102,7 +102,10 @@ export class GamesCubit extends Cubit<GamesState> {
   }
 }
 
-/** The registered cubit, or null: the games views then work without games. */
+/**
+ * @public The registered cubit, or null: the optional lookup of the games list. The app's views look it up as
+ * required, at the home stage that registers it.
+ */
 export function tryGamesCubit(services: ServiceLookup): GamesCubit | null {
   return services.isRegistered(GamesCubit) ? services.get(GamesCubit) : null;
 }

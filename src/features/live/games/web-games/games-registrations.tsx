@@ -29,8 +29,8 @@ export function gamesFeature(): FeatureEntries {
       }),
       lazyEntry(17, GameTokenService, (get) => new GameTokenService(get(ApiClient))),
       lazyEntry(28, GamesRepository, (get) => new GamesRepository(get(GameTokenService))),
-      lazyEntry(59, GamesCubit, (get, has) => {
-        const images = has(ImageLoaderToken) ? get(ImageLoaderToken) : null;
+      lazyEntry(59, GamesCubit, (get) => {
+        const images = get(ImageLoaderToken);
         return new GamesCubit(get(GamesRepository), get(GameBuildCache), get(ClockToken), (address) =>
           images ? prefetchGameIcon(images, address) : Promise.resolve(),
         );
@@ -50,14 +50,10 @@ export function gamesRoomFeature(): FeatureEntries {
     registrations: [],
     resetTargets: [],
     slots: [
-      fillSlot(
-        RoomSlots.openGamesSheet,
-        (get, has) => (overlay, roomId) => showGamesSheet(overlay, { get, isRegistered: has }, roomId),
-      ),
+      fillSlot(RoomSlots.openGamesSheet, (get) => (overlay, roomId) => showGamesSheet(overlay, { get }, roomId)),
       fillSlot(
         RoomSlots.openGameByCode,
-        (get, has) => (overlay, code, roomId, mounted) =>
-          openGameByCode(overlay, { get, isRegistered: has }, code, roomId, mounted),
+        (get) => (overlay, code, roomId, mounted) => openGameByCode(overlay, { get }, code, roomId, mounted),
       ),
     ],
   };

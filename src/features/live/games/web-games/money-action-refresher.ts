@@ -36,9 +36,9 @@ const isRefreshable = (v: unknown): v is RefreshableWallet =>
 export function moneyActionRefresherOf(services: ServiceLookup): MoneyActionRefresher {
   return new MoneyActionRefresher(
     () => {
-      const wallet = services.isRegistered(WalletStateSourceToken) ? services.get(WalletStateSourceToken) : null;
+      const wallet = services.get(WalletStateSourceToken);
       return isRefreshable(wallet) ? wallet : null;
     },
-    () => (services.isRegistered(SwrCache) ? services.get(SwrCache) : null),
+    () => services.get(SwrCache),
   );
 }

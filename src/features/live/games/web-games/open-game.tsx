@@ -6,7 +6,7 @@ import { type OverlayController, pushModal, Spinner } from '../../../../ui';
 import { RoomSheetFrame } from '../../../../ui/room';
 import { appModalTransition, springSheetTransition } from '../../../../ui/sheets/sheets';
 import { GamePage } from './game-page';
-import { type GamesCubit, tryGamesCubit } from './games-cubit';
+import { GamesCubit } from './games-cubit';
 import { GamesEmptyText, GamesGrid } from './games-views';
 import type { WebGame } from './web-game';
 
@@ -114,11 +114,10 @@ function GamesSheet({ cubit, onPick }: { cubit: GamesCubit; onPick: (game: WebGa
 /** The in-room games sheet: every opening reloads the list; a tapped game opens once the sheet has closed. */
 export async function showGamesSheet(
   overlay: OverlayController,
-  services: ServiceLookup,
+  services: Pick<ServiceLookup, 'get'>,
   roomId: string,
 ): Promise<void> {
-  const cubit = tryGamesCubit(services);
-  if (!cubit) return;
+  const cubit = services.get(GamesCubit);
   void cubit.load();
   const picked = await pushModal<WebGame>(
     overlay,
@@ -142,13 +141,12 @@ export async function showGamesSheet(
 /** A promotional slide's game: opened directly when listed, else the games sheet. */
 export async function openGameByCode(
   overlay: OverlayController,
-  services: ServiceLookup,
+  services: Pick<ServiceLookup, 'get'>,
   gameCode: string,
   roomId: string,
   mounted: () => boolean = () => true,
 ): Promise<void> {
-  const cubit = tryGamesCubit(services);
-  if (!cubit) return;
+  const cubit = services.get(GamesCubit);
   if (gameCode !== '') {
     await cubit.ensureLoaded();
     if (!mounted()) return;

@@ -30,7 +30,7 @@ export class ActiveRoomHolder {
 /** The holder, with the home lists that read it, and the sign-out step that leaves the open room. */
 export function activeRoomFeature(): FeatureEntries {
   return {
-    registrations: [lazyEntry(152, ActiveRoomHolder, () => new ActiveRoomHolder())],
+    registrations: [lazyEntry(ActiveRoomHolder, () => new ActiveRoomHolder())],
     resetTargets: [
       {
         key: SessionResetKeys.activeRoomManager,

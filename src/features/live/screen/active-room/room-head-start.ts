@@ -30,7 +30,7 @@ export class RoomHeadStart {
    */
   static begin(services: ServiceLookup, args: LiveRoomArgs): RoomHeadStart | null {
     if (args.pay || args.goLive !== null || !services.isRegistered(RoomApi)) return null;
-    const manager = services.isRegistered(ActiveRoomHolder) ? services.get(ActiveRoomHolder).existing() : null;
+    const manager = services.get(ActiveRoomHolder).existing();
     if (manager?.isActive(args.roomId)) return null;
     const join = new EarlyRoomJoin(services.get(RoomApi), args.roomId, args.password);
     return new RoomHeadStart(args.roomId, join, manager?.holdsNoRoom === false ? null : mediaAhead(services, args));

@@ -20,7 +20,6 @@ import { voiceFxRoomPort } from '../fx/voice-fx-room';
 import { noRoomScreenSlots, type ReportRoomMusic, type RoomScreenSlots, RoomScreenSlotsToken } from '../room-slots';
 
 type Get = <T>(key: ServiceKey<T>) => T;
-type Has = (key: ServiceKey<unknown>) => boolean;
 
 /** Tells the server whether this member's music plays; a busy room ("music_busy") stops the music. */
 function reportRoomMusic(api: RoomApi): ReportRoomMusic {
@@ -35,12 +34,7 @@ function reportRoomMusic(api: RoomApi): ReportRoomMusic {
 }
 
 /** An audio room's music: the player over the RTC client's mixer, with its report to the server. */
-function roomMusicFactory(
-  get: Get,
-  has: Has,
-  slots: RoomScreenSlots,
-): ((roomId: number, room: RoomCubit) => RoomMusicSlot | null) | null {
-  if (!has(RtcEngineService)) return null;
+function roomMusicFactory(get: Get, slots: RoomScreenSlots): (roomId: number, room: RoomCubit) => RoomMusicSlot | null {
   // The cinema's catalogue and playback sample outlive each room: one for the manager's life.
   const cinema: CinemaMediaHolder = { current: null };
   return (roomId, room) => {
@@ -53,27 +47,27 @@ function roomMusicFactory(
       mixer: () => roomMusicMixerOf(engine),
       reporter: (player) =>
         new RoomMusicReporter({ player, clock, report: (playing, stopMusic) => report(roomId, playing, stopMusic) }),
-      api: has(ApiClient) ? get(ApiClient) : null,
+      api: get(ApiClient),
     };
     return new RoomMusicSlot((code) => code.makeRoomMusic(setup, cinema));
   };
 }
 
 /** The room manager, made on first use by whichever screen asks first, over the room screen's filled slots. */
-export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
+export function activeRoomManager(get: Get): ActiveRoomManager {
   const holder = get(ActiveRoomHolder);
   const existing = holder.existing();
   if (existing) return existing;
-  const lifecycle: AppLifecycle | null = has(AppLifecycleToken) ? get(AppLifecycleToken) : null;
-  const slots = has(RoomScreenSlotsToken) ? get(RoomScreenSlotsToken) : noRoomScreenSlots;
+  const lifecycle: AppLifecycle | null = get(AppLifecycleToken);
+  const slots = get(RoomScreenSlotsToken);
   // One for the manager's life: a leave still being retried outlives its room and its screen.
   const leaves = new RoomLeaveReporter((roomId) => get(RoomApi).leave(roomId), get(ClockToken));
-  const music = roomMusicFactory(get, has, slots);
+  const music = roomMusicFactory(get, slots);
   const manager = new ActiveRoomManager({
     clock: get(ClockToken),
     lifecycle,
     serviceLeave: get(CallServiceLeaveSignal),
-    voiceFx: has(FeatureSwitches) ? voiceFxRoomPort(() => get(VoiceFxController)) : null,
+    voiceFx: voiceFxRoomPort(() => get(VoiceFxController)),
     factory: (args, early) =>
       createRoomController(
         args,
@@ -90,9 +84,7 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
           onRoomEnter: slots.onRoomEnter,
           gameSections: slots.gameSections,
           music,
-          lockMessaging: has(MessagingPermissionsToken)
-            ? (feature, level) => get(MessagingPermissionsToken).lockFeature(feature, level)
-            : null,
+          lockMessaging: (feature, level) => get(MessagingPermissionsToken).lockFeature(feature, level),
         },
         early,
       ),

@@ -14,8 +14,8 @@ import {
   SeatMuteAllEvent,
   SeatRequestAnswerEvent,
 } from '../../room';
-import { ServicesProvider } from '../../../../base/services';
-import type { ApiClient } from '../../../../core/network';
+import { layeredLookup, type ServiceLookup, ServicesProvider } from '../../../../base/services';
+import { ApiClient } from '../../../../core/network';
 import { VipPowersToken } from '../room-tokens';
 import { FeatureSwitches } from '../../../../shared/util/feature-switches';
 import type { SeatRequest } from '../../seats';
@@ -28,6 +28,12 @@ import { RoomSettingsSheet, selectRoomSettings } from './room-settings-sheet';
 import { RoomThemeSheet } from './room-theme-sheet';
 
 let services = new ServiceRegistry();
+
+/** What the room menu looks up: `own` over the view's services, with an API client the menu asks nothing of. */
+function menuLookup(view: { services: ServiceLookup }, own = new ServiceRegistry()): ServiceLookup {
+  if (!own.isRegistered(ApiClient)) own.registerSingleton(ApiClient, {} as ApiClient);
+  return layeredLookup(own, view.services);
+}
 
 describe('RoomSettingsSheet', () => {
   it('shows the owner every row, lists admins by seat or id, and another member only the shared rows', async () => {
@@ -214,17 +220,18 @@ describe('RoomAdminPanel', () => {
 });
 
 describe('the room menu', () => {
-  it('gives staff settings and the room tile with its count, the audio owner mute all and the cinema, a viewer only share', async () => {
+  it('gives staff settings and the room tile with its count, the audio owner mute all and the cinema, a viewer the chat and share', async () => {
     const owner = room();
     owner.set({ ...owner.state, seatRequests: [{ requestId: 'x' } as SeatRequest] });
     const view = renderKit(<div />, { services });
-    act(() => void openRoomMenu(view.overlay, asCubit(owner), new ServiceRegistry()));
+    act(() => void openRoomMenu(view.overlay, asCubit(owner), menuLookup(view)));
     await screen.findByTestId('room-menu');
     expect(screen.getAllByTestId(/^more-[a-zA-Z]+$/).map((e) => e.dataset.testid)).toEqual([
       'more-settings',
       'more-room',
       'more-muteAll',
       'more-media',
+      'more-privateChat',
       'more-share',
     ]);
     expect(screen.getByTestId('more-room-badge').textContent).toBe('1');
@@ -236,18 +243,21 @@ describe('the room menu', () => {
     const viewer = room({ owner: '99', role: 'viewer' });
     viewer.set({ ...viewer.state, adminIds: new Set() });
     const second = renderKit(<div />, { services });
-    act(() => void openRoomMenu(second.overlay, asCubit(viewer), new ServiceRegistry()));
+    act(() => void openRoomMenu(second.overlay, asCubit(viewer), menuLookup(second)));
     await screen.findByTestId('room-menu');
-    expect(screen.getAllByTestId(/^more-[a-zA-Z]+$/).map((e) => e.dataset.testid)).toEqual(['more-share']);
+    expect(screen.getAllByTestId(/^more-[a-zA-Z]+$/).map((e) => e.dataset.testid)).toEqual([
+      'more-privateChat',
+      'more-share',
+    ]);
   });
 
   it('offers an all-muted room to be unmuted, and refreshes the seat requests before the room tile opens', async () => {
     const owner = room({ extra: { mute_all: true } });
     const view = renderKit(<div />, { services });
-    act(() => void openRoomMenu(view.overlay, asCubit(owner), new ServiceRegistry()));
+    act(() => void openRoomMenu(view.overlay, asCubit(owner), menuLookup(view)));
     fireEvent.click(await screen.findByRole('button', { name: 'Unmute all' }));
     await act(async () => view.clock.advance(400));
-    act(() => void openRoomMenu(view.overlay, asCubit(owner), new ServiceRegistry()));
+    act(() => void openRoomMenu(view.overlay, asCubit(owner), menuLookup(view)));
     fireEvent.click(await screen.findByTestId('more-room'));
     await act(async () => view.clock.advance(400));
     expect(owner.events.map((e) => e.constructor.name)).toEqual(['SeatMuteAllEvent', 'SeatRequestsLoadEvent']);
@@ -269,7 +279,7 @@ describe('the room menu', () => {
       const r = room({ owner: '99', role: 'viewer' });
       r.set({ ...r.state, me: { ...r.state.me, seatIndex: seat } });
       const view = renderKit(<div />, { services });
-      act(() => void openRoomMenu(view.overlay, asCubit(r), reg));
+      act(() => void openRoomMenu(view.overlay, asCubit(r), menuLookup(view, reg)));
       await screen.findByTestId('room-menu');
       expect(screen.queryByTestId('more-voice-fx') !== null).toBe(shown);
     } finally {

@@ -375,7 +375,7 @@ function VipPowerSwitch({
   onChange: (value: boolean) => void;
   testId: string;
 }) {
-  const powers = useService(VipPowersToken, null);
+  const powers = useService(VipPowersToken);
   const [on, setOn] = useState(() => powers?.isOn(power) ?? false);
   useEffect(() => {
     if (!powers) return;

@@ -67,7 +67,7 @@ export function tierBubbleLayout(code: string, slice: BubbleSlice) {
 }
 
 function useBubbleArt(code: string, cache: BubbleArtCache | null): ChatBubbleArt | null {
-  const assets = useService(AnimationAssetSourceToken, null);
+  const assets = useService(AnimationAssetSourceToken);
   const [art, setArt] = useState<{ code: string; art: ChatBubbleArt } | null>(() => {
     const kept = cache?.loaded.get(code);
     return kept ? { code, art: kept } : null;
@@ -97,9 +97,9 @@ interface TierChatBubbleProps {
 /** A VIP or SVIP chat bubble: the tier's picture stretched around the message as a nine-slice frame. */
 function TierChatBubble({ artCode, surface, children }: TierChatBubbleProps) {
   // Without the app's cache (a view shown on its own) the plain panel stands in.
-  const cache = useService(BubbleArtCache, null);
+  const cache = useService(BubbleArtCache);
   const art = useBubbleArt(artCode, cache);
-  const assets = useService(AnimationAssetSourceToken, null);
+  const assets = useService(AnimationAssetSourceToken);
   const file = art?.file ?? null;
   // A picture another bubble decoded draws at once; the first one waits for its decode, the plain panel meanwhile.
   const [decoded, setDecoded] = useState<{ file: string; url: string } | null>(null);

@@ -30,7 +30,7 @@ function roomChatPermissionOf(permissions: MessagingPermissions | null): ChatPer
 
 /** The signed-in user's room-chat permission, following the server's answers and local locks. */
 export function useRoomChatPermission(): ChatPermission {
-  const permissions = useService(MessagingPermissionsToken, null);
+  const permissions = useService(MessagingPermissionsToken);
   const [permission, setPermission] = useState(() => roomChatPermissionOf(permissions));
   useEffect(() => {
     if (!permissions) return;

@@ -84,7 +84,7 @@ function VoiceFxButton({ cubit, controller }: { cubit: RoomCubit; controller: Vo
  * it is shown the controller's notices become toasts.
  */
 export function VoiceFxButtonGate({ cubit }: { cubit: RoomCubit }) {
-  const switches = useService(FeatureSwitches, null);
+  const switches = useService(FeatureSwitches);
   const overlay = useOverlay();
   const on = useSyncExternalStore(
     (onChange) => switches?.voiceEffects.listen(onChange) ?? (() => {}),
@@ -93,7 +93,7 @@ export function VoiceFxButtonGate({ cubit }: { cubit: RoomCubit }) {
   const allowed = useBlocSelector(cubit, voiceFxAllowed);
   const wide = useWide(360);
   const shown = on && allowed && wide && switches !== null;
-  const registered = useService(VoiceFxController, null);
+  const registered = useService(VoiceFxController);
   const controller = switches ? registered : null;
   useEffect(() => {
     if (!shown || !controller) return;

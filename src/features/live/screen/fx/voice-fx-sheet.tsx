@@ -2,7 +2,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useServiceLookup } from '../../../../base/services';
 import { useBlocSelector } from '../../../../base/state';
-import { ValueNotifier } from '../../../../base/state/value-notifier';
 import type { ModalRoute, OverlayController } from '../../../../ui';
 import { RoomSheetFrame } from '../../../../ui/room';
 import type { RoomCubit } from '../../room';
@@ -10,8 +9,6 @@ import { RtcEngineService, type VoiceFxController, VoiceFxGroupTab, voiceFxGroup
 import { SettingSwitchRow } from '../admin/room-meta-editor';
 import { closedOnFailure, showRoomSheet } from '../room-sheet';
 import { voiceFxAllowed } from './voice-fx-room';
-
-const noSinger = new ValueNotifier(false);
 
 function VoiceFxSheet({
   cubit,
@@ -24,8 +21,8 @@ function VoiceFxSheet({
 }) {
   const { t } = useTranslation();
   const lookup = useServiceLookup();
-  const engine = lookup.isRegistered(RtcEngineService) ? lookup.get(RtcEngineService) : null;
-  const singer = engine?.singerActive ?? noSinger;
+  const engine = lookup.get(RtcEngineService);
+  const singer = engine.singerActive;
   const singerOn = useSyncExternalStore(
     (onChange) => singer.listen(onChange),
     () => singer.value,
@@ -52,7 +49,7 @@ function VoiceFxSheet({
         )}
         <SettingSwitchRow
           value={singerOn}
-          onChange={(on) => void engine?.setSingerMode(on)}
+          onChange={(on) => void engine.setSingerMode(on)}
           title={t('live.voice_fx.singer_mode')}
           subtitle={t('live.voice_fx.singer_mode_hint')}
           testId="voice-fx-singer-mode"

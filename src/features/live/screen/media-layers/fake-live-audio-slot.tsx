@@ -15,7 +15,7 @@ export function FakeLiveAudioSlot({ cubit }: { cubit: RoomCubit }) {
 }
 
 function FakeLiveAudio({ url }: { url: string }) {
-  const lifecycle = useService(AppLifecycleToken, null);
+  const lifecycle = useService(AppLifecycleToken);
   useEffect(() => {
     const loop = new FakeLiveAudioLoop(new Audio(), url, lifecycle);
     return () => loop.release();

@@ -72,13 +72,15 @@ describe('the member card for the room owner', () => {
     ['a member on a seat', new UserBrief({ id: '8', name: 'Seated admin' }), ['mute', 'takeOffSeat']],
     ['a viewer off seat', new UserBrief({ id: '40', name: 'Viewer' }), ['inviteToSeat']],
   ])(
-    'offers %s the seat actions that fit, then chat, kick, block, the admin right and report',
+    'offers %s the private chat, the seat actions that fit, then chat, kick, block, the admin right and report',
     async (_, who, seat) => {
       services = new ServiceRegistry();
       const { actions } = await open(who);
       const admin = who.id === '8' ? 'removeAdmin' : 'makeAdmin';
       expect(actions()).toEqual(
-        [...seat, 'chatBan', 'kick', 'block', admin].map((a) => `user-sheet-${a}`).concat('user-sheet-report'),
+        ['private-chat', ...seat, 'chatBan', 'kick', 'block', admin]
+          .map((a) => `user-sheet-${a}`)
+          .concat('user-sheet-report'),
       );
     },
   );

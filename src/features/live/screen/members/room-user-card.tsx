@@ -153,10 +153,9 @@ function useContentFit(card: RefObject<HTMLDivElement | null>, fit: (natural: nu
 
 /** The member's medals that have art, after the tier medal; loaded once per card. */
 function useCardMedals(user: UserBrief, tierMedal: string | null) {
-  const load = useService(UserSheetMedalsToken, null);
+  const load = useService(UserSheetMedalsToken);
   const [medals, setMedals] = useState<{ tier: string | null; list: readonly CardMedal[] } | null>(null);
   useEffect(() => {
-    if (!load) return;
     let shown = true;
     void load(user.id, tierMedal).then(({ tier, medals: list }) => {
       if (shown) setMedals({ tier, list });
@@ -205,7 +204,7 @@ function MedalsRow({ user, self }: { user: UserBrief; self: boolean }) {
 
 /** The avatar on the SVIP card art's slot, in the art's 720-unit design scaled to the card's width. */
 function SvipSlotAvatar({ user, name }: { user: UserBrief; name: string }) {
-  const assets = useService(AnimationAssetSourceToken, null);
+  const assets = useService(AnimationAssetSourceToken);
   const [slot, setSlot] = useState(() => svipAvatarSlot(null));
   useEffect(() => {
     const code = svipArtCode('badge', user.svip);
@@ -273,7 +272,7 @@ function RoomUserCard({
   hasPage: (location: string) => boolean;
 }) {
   const { t, i18n } = useTranslation();
-  const powers = useService(VipPowersToken, null);
+  const powers = useService(VipPowersToken);
   const [, setPowersSeen] = useState(0);
   const facts = useBlocSelector(cubit, (s) => ({
     actions: RoomState.userActionsFor(s, user.id).filter(
@@ -284,9 +283,9 @@ function RoomUserCard({
     owner: s.room?.owner.id === user.id,
     admin: s.adminIds.has(user.id),
   }));
-  const me = useService(SignedInUserToken, null);
-  const messaging = useService(RoomMessagingToken, null);
-  const follows = useService(FollowSourceToken, null);
+  const me = useService(SignedInUserToken);
+  const messaging = useService(RoomMessagingToken);
+  const follows = useService(FollowSourceToken);
   const { self } = facts;
   useEffect(() => {
     if (!powers || self) return;

@@ -61,7 +61,7 @@ export function RoomViewersSheet({
   };
   const api = useService(RoomApi);
   const openers = useRoomOpeners();
-  const powers = useService(VipPowersToken, null);
+  const powers = useService(VipPowersToken);
   const departed = useBlocSelector(cubit, (s) => s.departedUserIds);
   const [state, setState] = useState(initial);
   const current = useRef(state);

@@ -16,7 +16,7 @@ export interface CardMedal {
 
 /**
  * A member's medal strip: the tier medal when its art resolves and at most ten medals whose art resolves; the
- * profile feature registers it, and the card shows no strip without it.
+ * profile feature registers it with the home stage.
  */
 export const UserSheetMedalsToken = new Token<
   (userId: string, tierMedal: string | null) => Promise<{ tier: string | null; medals: readonly CardMedal[] }>
@@ -27,7 +27,6 @@ export async function loadCardUser(
   services: Pick<ServiceLookup, 'get' | 'isRegistered'>,
   userId: string,
 ): Promise<UserBrief | null> {
-  if (!services.isRegistered(ApiClient)) return null;
   try {
     const api = services.get(ApiClient);
     const response = await runApiCall(() => api.client.get('/usercards', { ids: userId }), api.translate);

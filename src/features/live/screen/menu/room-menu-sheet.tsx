@@ -82,7 +82,7 @@ function RoomMenu({
 }) {
   const { t } = useTranslation();
   const requests = useBlocSelector(cubit, (s) => s.seatRequests.length);
-  const messaging = useService(RoomMessagingToken, null);
+  const messaging = useService(RoomMessagingToken);
   const { slots } = useRoomOpeners();
   const tiles = roomMenuTiles(flags).filter(
     (k) =>
@@ -120,13 +120,10 @@ export async function openRoomMenu(
   services: Pick<ServiceLookup, 'get' | 'isRegistered'>,
 ): Promise<void> {
   const state = cubit.state;
-  const switches = services.isRegistered(FeatureSwitches) ? services.get(FeatureSwitches) : null;
-  const openGames = services.isRegistered(RoomScreenSlotsToken)
-    ? services.get(RoomScreenSlotsToken).openGamesSheet
-    : null;
-  const controller = services.isRegistered(ActiveRoomHolder)
-    ? services.get(ActiveRoomHolder).existing()?.current
-    : null;
+  const switches = services.get(FeatureSwitches);
+  const slots = services.get(RoomScreenSlotsToken);
+  const openGames = slots.openGamesSheet;
+  const controller = services.get(ActiveRoomHolder).existing()?.current;
   const mine = controller && controller.cubit === cubit ? controller : null;
   const music = mine?.music instanceof RoomMusicSlot ? mine.music.current.value : null;
   const link = (mine as { rtc?: { state?: { status?: string; micEnabled?: boolean } } } | null)?.rtc?.state;
@@ -137,7 +134,7 @@ export async function openRoomMenu(
     music,
     rtcUsable,
     now: () => services.get(ClockToken).now(),
-    api: services.isRegistered(ApiClient) ? services.get(ApiClient) : null,
+    api: services.get(ApiClient),
   });
   const flags = {
     ...roomMenuFlagsOf(state, switches, openGames !== null, { rtcUsable, player: music !== null }),
@@ -172,12 +169,10 @@ export async function openRoomMenu(
       await openRoomPrivateChat(overlay, cubit, null, services);
       return;
     case 'pk':
-      if (services.isRegistered(RoomScreenSlotsToken))
-        await services.get(RoomScreenSlotsToken).openPkMenu?.(cubit, overlay);
+      await slots.openPkMenu?.(cubit, overlay);
       return;
     case 'coinBag':
-      if (services.isRegistered(RoomScreenSlotsToken))
-        await services.get(RoomScreenSlotsToken).openCoinBagSheet?.(cubit, overlay);
+      await slots.openCoinBagSheet?.(cubit, overlay);
       return;
     case 'games':
       await openGames?.(overlay, String(cubit.state.roomId));

@@ -85,7 +85,6 @@ export async function openRoomPrivateChat(
   peer: PrivateChatPeer | null,
   services: Pick<ServiceLookup, 'get' | 'isRegistered'>,
 ): Promise<void> {
-  if (!services.isRegistered(RoomMessagingToken)) return;
   const messaging = services.get(RoomMessagingToken);
   messaging.reloadInbox();
   let sheet: ModalRoute<unknown> | null = null;

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useServiceLookup } from '../../../../base/services';
 import type { OverlayController } from '../../../../ui';
-import { MoneyBalanceCard, WalletStateSourceToken } from '../../../../ui/money';
+import { MoneyBalanceCard } from '../../../../ui/money';
 import { RoomSheetFrame } from '../../../../ui/room';
 import { SnackBarHost } from '../../../../ui/toasts/snack-bar';
 import { RechargeSection, useRechargeCubit, WalletCubit } from '../../../wallet';
@@ -14,22 +14,16 @@ export function RoomRechargeSheet() {
   const { t } = useTranslation();
   const services = useServiceLookup();
   // The wallet outlives the sheet; the recharge state is the sheet's own, made and loaded per opening.
-  const [wallet] = useState(() =>
-    services.isRegistered(WalletCubit)
-      ? services.get(WalletCubit)
-      : services.isRegistered(WalletStateSourceToken)
-        ? services.get(WalletStateSourceToken)
-        : null,
-  );
+  const [wallet] = useState(() => services.get(WalletCubit));
   const recharge = useRechargeCubit();
   useEffect(() => {
-    wallet?.start?.();
+    wallet.start();
   }, [wallet]);
   return (
     <RoomSheetFrame title={t('live.recharge')} heightFraction={0.85} testId="room-recharge-sheet">
       <SnackBarHost contained>
         <div className="vm-room-recharge">
-          {wallet && <MoneyBalanceCard showDiamonds={false} source={wallet} />}
+          <MoneyBalanceCard showDiamonds={false} source={wallet} />
           {recharge && <RechargeSection cubit={recharge} />}
         </div>
       </SnackBarHost>

@@ -41,10 +41,7 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
   const overlay = useOverlay();
   const router = useAppRouter();
   const lookup = useServiceLookup();
-  const manager = activeRoomManager(
-    (k) => lookup.get(k),
-    (k) => lookup.isRegistered(k),
-  );
+  const manager = activeRoomManager((k) => lookup.get(k));
   const services: PagerServices = {
     manager,
     api: useService(RoomApi),

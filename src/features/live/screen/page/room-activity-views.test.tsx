@@ -7,10 +7,11 @@ import { FeatureSwitches } from '../../../../shared/util/feature-switches';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { LiveRoom, RoomState } from '../../room';
 import { pkStateOf } from '../../../../testing/room-view-testing';
-import { type CorvaneVoiceEffectState, VoiceFxController } from '../../rtc';
+import { type CorvaneVoiceEffectState, RtcEngineService, VoiceFxController } from '../../rtc';
 import { parseSeats } from '../../seats';
 import { noRoomScreenSlots, type RoomScreenSlots, RoomScreenSlotsToken } from '../room-slots';
-import { ServiceRegistry } from '../../../../base/registry';
+import { ServiceRegistry, valueEntry } from '../../../../base/registry';
+import { singerModeEngine } from '../../../../testing/room-view-testing';
 import { ClockToken } from '../../../../platform';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { RoomJoinedBanner } from './live-room-page';
@@ -95,9 +96,9 @@ describe('voice effects in the room', () => {
     return new VoiceFxController({ current, setEffect: async () => true }, new ValueNotifier(true));
   }
 
-  it('closes the sheet when the user leaves the seat; the singer switch shows off without the engine', async () => {
+  it('closes the sheet when the user leaves the seat; the singer switch shows the engine off', async () => {
     const cubit = new Posting(seated(true));
-    const view = renderKit(<div />);
+    const view = renderKit(<div />, { services: [valueEntry(RtcEngineService, singerModeEngine())] });
     act(() => void openVoiceFxSheet(view.overlay, cubit as never, controller()));
     await screen.findByTestId('voice-fx-sheet');
     expect(screen.getByTestId('voice-fx-singer-mode-switch').getAttribute('aria-checked')).toBe('false');
@@ -113,7 +114,7 @@ describe('voice effects in the room', () => {
     ['an active effect with music', { effect: 'robot', musicBypass: true }, true],
     ['an effect the engine refused', { effect: 'robot', musicBypass: true, reason: 'failed' }, false],
   ] as const)('music note for %s', async (_name, state, shown) => {
-    const view = renderKit(<div />);
+    const view = renderKit(<div />, { services: [valueEntry(RtcEngineService, singerModeEngine())] });
     act(() => void openVoiceFxSheet(view.overlay, new Posting(seated(true)) as never, controller(state)));
     await screen.findByTestId('voice-fx-sheet');
     expect(screen.queryByTestId('voice-fx-music-hint') !== null).toBe(shown);

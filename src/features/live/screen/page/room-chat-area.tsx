@@ -64,7 +64,7 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
     [cubit, overlay, openers],
   );
   const chat = useChatListCode();
-  const carousel = useService(RoomCarouselToken, null);
+  const carousel = useService(RoomCarouselToken);
   const isHost = useBlocSelector(cubit, RoomState.isHost);
   const hasRocket = useBlocSelector(cubit, (s) => s.rocket !== null);
   const openSlide = useCallback(

@@ -40,7 +40,7 @@ const still0 = { state: 0, isClosed: false, listen: () => () => {} };
 
 /** One reaction: its art when there is one, else its emoji. */
 export function ReactionGlyph({ code, size, still }: { code: string; size: number; still: boolean }) {
-  const manifest = useService(AssetManifest, null);
+  const manifest = useService(AssetManifest);
   // A manifest that loads later can turn an emoji into art, or the art's square into the emoji.
   useBlocState(manifest?.revision ?? still0);
   const look = reactionGlyphLook(code, manifest);

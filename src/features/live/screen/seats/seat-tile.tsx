@@ -160,7 +160,7 @@ function framedSeatsOf(s: RoomState): string {
 
 /** The frame lane's capacity, following its changes (reduced animations make it 0). */
 function useFrameLaneCapacity(): number {
-  const governor = useService(AnimationSlotGovernor, null);
+  const governor = useService(AnimationSlotGovernor);
   const [capacity, setCapacity] = useState(() => governor?.capacityOf('frame') ?? frameBudgetCap);
   useEffect(() => {
     if (!governor) return;

@@ -169,7 +169,7 @@ export function RoomTopBar({
 /** The plus beside the host while the signed-in user does not follow the host; one tap follows. */
 export function HostFollowButton({ cubit }: { cubit: RoomCubit }) {
   const { t } = useTranslation();
-  const follow = useService(FollowSourceToken, null);
+  const follow = useService(FollowSourceToken);
   const host = useBlocSelector(cubit, (s) => ({ id: s.room?.owner.id ?? '0', isMe: RoomState.isHost(s) }));
   const asked = useRef<string | null>(null);
   const [relation, setRelation] = useState<boolean | undefined>(() => follow?.state.following.get(host.id));

@@ -13,7 +13,7 @@ type Fit = 'cover' | 'contain' | 'fill';
 
 /** Blind-box animations that loop or run by themselves are off with the animations or on the platform's ask. */
 export function useShouldReduceMotion(): boolean {
-  const settings = useService(AnimationSettings, null);
+  const settings = useService(AnimationSettings);
   const platform = usePrefersReducedMotion();
   const [off, setOff] = useState(() => (settings ? !settings.playGiftAnimations.value : false));
   useEffect(() => {
@@ -110,7 +110,7 @@ export function BlindBoxCountdownArt({
   placeholder?: ReactNode;
   testId?: string;
 }) {
-  const cache = useService(BlindBoxArtCache, null);
+  const cache = useService(BlindBoxArtCache);
   const status = useArtStatus(cache, code);
   const remembered = useRef<DecodedArt | null>(null);
   const waited = useRef(false);

@@ -80,7 +80,7 @@ function DropFloater({
 }) {
   const { t } = useTranslation();
   const clock = useClock();
-  const cache = useService(BlindBoxArtCache, null);
+  const cache = useService(BlindBoxArtCache);
   const drop = state.current!;
   const [, setTick] = useState(0);
   const lastId = useRef<number | null>(null);

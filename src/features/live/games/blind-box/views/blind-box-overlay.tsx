@@ -154,9 +154,9 @@ function OverlayContent({
 export function BlindBoxOverlay({ cubit }: { cubit: RoomCubit }) {
   const overlay = useOverlay();
   const clock = useClock();
-  const cache = useService(BlindBoxArtCache, null);
-  const governor = useService(AnimationSlotGovernor, null);
-  const activeFlag = useService(BlindBoxOverlayActive, null);
+  const cache = useService(BlindBoxArtCache);
+  const governor = useService(AnimationSlotGovernor);
+  const activeFlag = useService(BlindBoxOverlayActive);
   const router = useAppRouter();
   const reducedMotion = useShouldReduceMotion();
   const reduced = useRef(reducedMotion);

@@ -159,12 +159,9 @@ describe('coin bag result', () => {
 describe('a settled coin bag', () => {
   const watcherOf = () => {
     const fill = coinBagFeature().slots?.find((f) => f.point === RoomSlots.watchers);
-    return fill?.make(
-      () => {
-        throw new Error('the watcher looks nothing up');
-      },
-      () => false,
-    ) as (change: RoomChange) => void;
+    return fill?.make(() => {
+      throw new Error('the watcher looks nothing up');
+    }) as (change: RoomChange) => void;
   };
 
   it.each([

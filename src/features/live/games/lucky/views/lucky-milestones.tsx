@@ -23,8 +23,8 @@ interface LuckyMilestonesProps {
  */
 export function LuckyMilestones({ cubit, capMs = 15_000, waitLimit = 4 }: LuckyMilestonesProps) {
   const clock = useService(ClockToken);
-  const settings = useService(AnimationSettings, null);
-  const manifest = useService(AssetManifest, null);
+  const settings = useService(AnimationSettings);
+  const manifest = useService(AssetManifest);
   const queue = useMemo(() => {
     const q = new LuckyMilestoneQueue<LuckyMilestoneNotice>({
       clock,

@@ -34,7 +34,7 @@ export function MagicBallButton({ cubit, overlay }: { cubit: RoomCubit; overlay:
   const { t } = useTranslation();
   const pool = useBlocSelector(cubit, (s) => s.magicBallPool);
   const claims = useBlocSelector(cubit, (s) => s.magicBallClaims);
-  const celebration = useService(RoomCoinClaim, null);
+  const celebration = useService(RoomCoinClaim);
   const seen = useRef(claims);
   useEffect(() => {
     if (claims > seen.current) celebration?.show();

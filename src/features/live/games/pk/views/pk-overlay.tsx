@@ -160,7 +160,7 @@ async function buildPkResultTextLayer(key: string, width: number, height: number
 export function PkOverlay({ cubit, shown }: { cubit: RoomCubit; shown: PkShownSets }) {
   const { t } = useTranslation();
   const clock = useService(ClockToken);
-  const manifest = useService(AssetManifest, null);
+  const manifest = useService(AssetManifest);
   const drawing = useAvatarDrawing();
   const [banner, setBanner] = useState<PkBanner | null>(null);
   const current = useRef<PkBanner | null>(null);
@@ -216,7 +216,7 @@ export function PkOverlay({ cubit, shown }: { cubit: RoomCubit; shown: PkShownSe
 }
 
 function PkBannerArt({ banner, onDone }: { banner: PkBanner; onDone: () => void }) {
-  const source = useService(AnimationAssetSourceToken, null);
+  const source = useService(AnimationAssetSourceToken);
   const [asset, setAsset] = useState<AnimPlayable | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one opening per banner
   useEffect(() => {

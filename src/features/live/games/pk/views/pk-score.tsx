@@ -118,7 +118,7 @@ export function PkResultCard({ cubit, showMs = 3000 }: { cubit: RoomCubit; showM
   const result = useBlocSelector(cubit, (s) => s.pkResult);
   const roomId = useBlocSelector(cubit, (s) => s.roomId);
   const clock = useService(ClockToken);
-  const manifest = useService(AssetManifest, null);
+  const manifest = useService(AssetManifest);
   const [visibleFor, setVisibleFor] = useState<number | null>(null);
   const pkId = result?.pkId ?? null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: one wait per outcome

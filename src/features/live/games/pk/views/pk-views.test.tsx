@@ -47,11 +47,7 @@ const pkState = (type: string, me = '3', pk: Record<string, unknown> = {}): Room
 /** A registry with the room screen's slots (a gift panel when given) on this clock. */
 function services(clock: FakeClock, openGiftPanel: ((id: string | null) => void) | null = null) {
   const registry = new ServiceRegistry();
-  const filled = new FilledSlots(
-    [],
-    () => undefined as never,
-    () => false,
-  );
+  const filled = new FilledSlots([], () => undefined as never);
   registry.registerSingleton(RoomScreenSlotsToken, {
     ...roomScreenSlots(filled),
     openGiftPanel: openGiftPanel ? (_c, _o, id) => openGiftPanel(id) : null,

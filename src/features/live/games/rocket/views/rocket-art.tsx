@@ -20,10 +20,10 @@ function RocketGlyph({ size, color = 'var(--vm-text-primary)' }: { size: number;
   );
 }
 
-/** Whether the asset manifest lists a code; false without a manifest. */
+/** Whether the asset manifest lists a code. */
 function useHasArt(code: string | null): boolean {
-  const manifest = useService(AssetManifest, null);
-  return code !== null && manifest !== null && manifest.lookup(code) !== null;
+  const manifest = useService(AssetManifest);
+  return code !== null && manifest.lookup(code) !== null;
 }
 
 /** The rocket of a level: its idle or launch animation when listed, else its stage picture, else the drawn rocket. */

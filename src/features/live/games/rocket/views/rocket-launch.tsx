@@ -101,7 +101,7 @@ export function RocketResultPopup({
 /** The room's rocket launches, one after another: the rise, the level's reward art, the result card. */
 export function RocketLaunchOverlay({ cubit }: { cubit: RoomCubit }) {
   const clock = useService(ClockToken);
-  const manifest = useService(AssetManifest, null);
+  const manifest = useService(AssetManifest);
   const drawing = useAvatarDrawing();
   const queue = useMemo(() => {
     const q = new RocketLaunchQueue<SvgaDynamics>({

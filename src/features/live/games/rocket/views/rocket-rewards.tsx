@@ -139,7 +139,7 @@ export function RocketLevelRewards({ level, detail }: { level: number; detail: R
 
 /** Whether the asset facade resolves the podium art; false until the check is done, and when it throws. */
 export function usePodiumArt(): boolean {
-  const source = useService(AnimationAssetSourceToken, null);
+  const source = useService(AnimationAssetSourceToken);
   const [has, setHas] = useState(false);
   useEffect(() => {
     if (!source) return;

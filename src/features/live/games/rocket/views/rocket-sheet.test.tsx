@@ -51,7 +51,8 @@ describe('the rocket sheet', () => {
   });
 
   it('is empty in a room without a rocket', () => {
-    renderKit(<RocketSheet cubit={asCubit(room())} />);
+    // Nothing is asked of the room's API without a rocket.
+    renderKit(<RocketSheet cubit={asCubit(room())} />, { services: [valueEntry(RoomApi, {} as RoomApi)] });
     expect(screen.getByTestId('rocket-sheet').textContent).toBe('');
   });
 });

@@ -181,15 +181,15 @@ function RocketLaunchRecords({ launches }: { launches: readonly RocketLaunchReco
 export function RocketSheet({ cubit }: { cubit: RoomCubit }) {
   const progress = useBlocSelector(cubit, (s) => s.rocket);
   const roomId = useBlocSelector(cubit, (s) => s.roomId);
-  const room = useService(RoomApi, null);
-  const api = useMemo(() => (room ? new RocketApi(room) : null), [room]);
+  const room = useService(RoomApi);
+  const api = useMemo(() => new RocketApi(room), [room]);
   const [detail, setDetail] = useState<RoomRocket | null>(null);
   const [picked, setPicked] = useState<number | null>(null);
   const [records, setRecords] = useState(false);
   const requested = useRef<number | null>(null);
   const level = progress?.level ?? null;
   useEffect(() => {
-    if (level === null || level === requested.current || !api) return;
+    if (level === null || level === requested.current) return;
     requested.current = level;
     let open = true;
     api.fetchRocket(roomId).then(

@@ -7,6 +7,8 @@ import { renderKit } from '../../../../../testing/view-kit-testing';
 import { type PlatformActions, PlatformActionsToken } from '../../../../../ui/share/platform-actions';
 import { RoomTaskBoard, RoomTasksRepository } from '../room-tasks-repository';
 import { RoomTasksPanel, roomTaskShareUrl } from './room-tasks-panel';
+import { RoomCoinClaim } from '../room-coin-claim';
+import { FakeClock } from '../../../../../platform/clock/fake-clock';
 
 const board = RoomTaskBoard.fromJson({
   day: '2026-12-28',
@@ -35,12 +37,24 @@ function repoOf(claim: () => Promise<never>) {
   return { repo, calls };
 }
 
+/** The claim celebration with no art and no host to show it in. */
+const quietClaim = () =>
+  valueEntry(
+    RoomCoinClaim,
+    new RoomCoinClaim({
+      clock: new FakeClock(0),
+      playSound: () => {},
+      hasArt: () => false,
+      fullScreenSlot: () => null,
+    }),
+  );
+
 describe('the room tasks sheet', () => {
   it('sends one claim for two taps, shows the server text of a device refusal and reloads the board', async () => {
     let fail = (_e: unknown) => {};
     const { repo, calls } = repoOf(() => new Promise((_, reject) => (fail = reject)));
     const kit = renderKit(<RoomTasksPanel cubit={asCubit(room())} />, {
-      services: [valueEntry(RoomTasksRepository, repo)],
+      services: [valueEntry(RoomTasksRepository, repo), quietClaim()],
     });
     await act(async () => {});
     expect(screen.getByTestId('room-tasks-reset').textContent).toContain('00:00:03');
@@ -68,7 +82,7 @@ describe('the room tasks sheet', () => {
       copyText: async () => {},
     };
     renderKit(<RoomTasksPanel cubit={asCubit(room())} />, {
-      services: [valueEntry(RoomTasksRepository, repo), valueEntry(PlatformActionsToken, actions)],
+      services: [valueEntry(RoomTasksRepository, repo), valueEntry(PlatformActionsToken, actions), quietClaim()],
     });
     await act(async () => {});
     await act(async () => void fireEvent.click(screen.getByTestId('room-task-share-3')));

@@ -148,9 +148,9 @@ export function RoomTasksPanel({ cubit }: { cubit: RoomCubit }) {
   const { t } = useTranslation();
   const clock = useClock();
   const overlay = useOverlay();
-  const repo = useService(RoomTasksRepository, null);
-  const celebration = useService(RoomCoinClaim, null);
-  const actions = useService(PlatformActionsToken, null);
+  const repo = useService(RoomTasksRepository);
+  const celebration = useService(RoomCoinClaim);
+  const actions = useService(PlatformActionsToken);
   const [board, setBoard] = useState<RoomTaskBoard | null>(null);
   const [failed, setFailed] = useState(false);
   const [claimingId, setClaimingId] = useState<number | null>(null);
@@ -204,7 +204,7 @@ export function RoomTasksPanel({ cubit }: { cubit: RoomCubit }) {
       const result = await repo.claim(roomId, task.id, board.day);
       if (mounted.current) {
         setBoard(result.board);
-        celebration?.show();
+        celebration.show();
         showToast(overlay, t('live.room_tasks.claimed', { coins: result.coins }), 'success');
       }
     } catch (e) {
