@@ -3,7 +3,7 @@ import { type ServiceLookup, useService, useServiceLookup } from '../../../base/
 import { type OverlayController, showInfoToast } from '../../../ui';
 import { AppRouter, useAppRouterIfAny } from '../../../ui/router/app-router';
 import type { RoomCubit } from '../room';
-import type { GiftPanelRequest } from './gift-panel-request';
+import type { GiftPanelRequest } from './gifting/gift-panel-request';
 import { openRoomRechargeSheet } from './menu/room-recharge-sheet';
 import { noRoomScreenSlots, type RoomScreenSlots, RoomScreenSlotsToken } from './room-slots';
 

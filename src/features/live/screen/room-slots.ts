@@ -6,7 +6,7 @@ import { FilledSlots, SlotPoint } from '../../../ui/router/feature-entries';
 import type { StateSource } from '../../../base/state';
 import type { RoomCubit, RoomGameSections, RoomState } from '../room';
 import type { Seat } from '../seats';
-import type { GiftPanelRequest } from './gift-panel-request';
+import type { GiftPanelRequest } from './gifting/gift-panel-request';
 
 type Action<A extends unknown[]> = (...args: A) => Promise<void> | void;
 

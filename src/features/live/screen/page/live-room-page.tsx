@@ -16,7 +16,7 @@ import {
   RoomState as RoomStateRules,
 } from '../../room';
 import type { UserBrief } from '../../../../shared/models';
-import { giftPanelRequestFor } from '../gift-panel-request';
+import { giftPanelRequestFor } from '../gifting/gift-panel-request';
 import type { Seat } from '../../seats';
 import { SeatRequestButton, SelfMicButton, useRoomPanelFlags } from '../seats/seat-actions';
 import { SeatAnchorContext, SeatAnchorRegistry, SeatCubitContext } from '../seats/seat-tile';

@@ -11,7 +11,7 @@ import type { Seat } from '../../seats';
 import { SeatGrid } from '../seats/seat-grid';
 import { SingingStageArt } from '../seats/seat-art';
 import { roomCoverTransitionName } from '../entry/room-cover-transition';
-import { pkOpponent } from '../pk-rules';
+import { pkOpponent } from '../gifting/pk-rules';
 import { RoomUserAvatar } from './room-user-avatar';
 import { SeatAnchor, SeatCubitContext, SeatTileView, selectSeatView } from '../seats/seat-tile';
 import './stage-tiles.css';

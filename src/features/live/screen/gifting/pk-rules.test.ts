@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pkStateOf } from '../../../testing/room-view-testing';
-import { RoomState } from '../room';
+import { pkStateOf } from '../../../../testing/room-view-testing';
+import { RoomState } from '../../room';
 import { pkDefaultGiftTarget, pkGiftRequest, pkOpponent } from './pk-rules';
 
 const pk = (rooms: ReadonlyArray<readonly [number, string]>, status = 'active') =>

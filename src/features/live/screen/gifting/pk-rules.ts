@@ -1,6 +1,6 @@
-import type { UserBrief } from '../../../shared/models';
-import { isActivePk, type RoomState } from '../room';
-import type { Seat } from '../seats';
+import type { UserBrief } from '../../../../shared/models';
+import { isActivePk, type RoomState } from '../../room';
+import type { Seat } from '../../seats';
 
 /** The host gifts go to until the user picks one: the own room's host, else another room's; never oneself. */
 export function pkDefaultGiftTarget(s: RoomState): string | null {

@@ -1,6 +1,6 @@
-import type { UserBrief } from '../../../shared/models';
-import type { RoomState } from '../room';
-import type { Seat } from '../seats';
+import type { UserBrief } from '../../../../shared/models';
+import type { RoomState } from '../../room';
+import type { Seat } from '../../seats';
 import { pkGiftRequest } from './pk-rules';
 
 /** A source a gift panel listens to; `onDone` runs when it ends. */

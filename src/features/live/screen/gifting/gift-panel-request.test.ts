@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Cubit } from '../../../base/state';
-import { LiveRoom, RoomState } from '../room';
-import { pkStateOf } from '../../../testing/room-view-testing';
-import { parseSeats } from '../seats';
+import { Cubit } from '../../../../base/state';
+import { LiveRoom, RoomState } from '../../room';
+import { pkStateOf } from '../../../../testing/room-view-testing';
+import { parseSeats } from '../../seats';
 import { GiftPanelTarget, giftPanelRequestFor } from './gift-panel-request';
 
 class Source extends Cubit<RoomState> {
