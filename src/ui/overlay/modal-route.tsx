@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { cx } from '../common/cx';
 import { RouteScopeProvider } from '../page/route-scope';
+import { cycleFocus, focusableSelector, inertOutside } from './focus-hold';
 import type { OverlayController, OverlayEntry } from './overlay';
 import './modal-route.css';
 
@@ -139,9 +140,17 @@ function ModalView({ options, route, isTop, bindExit, children }: ModalViewProps
     const inside = now === null || now === document.body || panel.current?.contains(now) !== false;
     if (back instanceof HTMLElement && back.isConnected && inside) back.focus({ preventScroll: true });
   }, [exiting]);
+  // While open, what lies behind is out of reach: no focus, no taps, nothing read out.
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = root.current;
+    if (!el || exiting) return;
+    return inertOutside(el);
+  }, [exiting]);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && isTop() && options.barrierDismissible !== false) route.pop(null);
+      if (e.key === 'Tab' && isTop() && panel.current && cycleFocus(panel.current, e.shiftKey)) e.preventDefault();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -182,6 +191,7 @@ function ModalView({ options, route, isTop, bindExit, children }: ModalViewProps
   return (
     <ModalRouteContext.Provider value={route}>
       <div
+        ref={root}
         className={cx('vm-modal', `vm-modal--${options.kind}`, exiting && 'vm-modal--exiting')}
         style={style}
         data-testid={options.testId}
@@ -223,9 +233,6 @@ function ModalView({ options, route, isTop, bindExit, children }: ModalViewProps
     </ModalRouteContext.Provider>
   );
 }
-
-const focusableSelector =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Whether something between the touched element and the sheet is scrolled away from its top. */
 function scrolledBetween(target: Element | null, root: Element | null): boolean {

@@ -67,6 +67,8 @@ export function mountRingingOverlay(screen: InAppCallScreen, t: Translate, servi
   if (typeof document === 'undefined') return;
   const host = document.createElement('div');
   host.dataset.testid = 'call-ringing-host';
+  // A call rings over any sheet or dialog and must stay answerable.
+  host.dataset.overModals = '';
   document.body.append(host);
   createRoot(host).render(
     <ServicesProvider services={services}>
