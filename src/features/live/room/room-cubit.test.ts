@@ -437,6 +437,10 @@ describe('timers', () => {
 
   it('keeps a coin bag key after a timeout and renews it after a refusal', async () => {
     const c = await joined(1001);
+    // A bag this small keeps the rules only where the config allows it.
+    await rig.control('/coinbag-config', {
+      config: { allow_custom: true, custom_min: 100, custom_max: 1000, max_winners: 10 },
+    });
     await rig.control('/script', { path: '/rooms/1001/coinbags', status: 408, code: 'timeout', message: 'slow' });
     c.add(new E.RoomCoinBagSent(100, 3));
     await settle(c, (s) => s.toast?.text === 'slow' && !s.coinBagSending);
