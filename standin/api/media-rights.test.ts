@@ -146,6 +146,23 @@ describe('media rooms are their members’ only', () => {
   });
 });
 
+describe('a go-live preview', () => {
+  it('gets a media room of its user’s own, which nobody else may join', async () => {
+    const previewOf = async (user: string) => {
+      const a = await as(user)('POST', '/rooms/rtc-token/preview', { type: 'video' });
+      const rtc = a.body.data?.rtc as Record<string, unknown>;
+      const verified = verifyRtcToken(String(rtc.token));
+      return ['room' in verified ? verified.room : verified.error, rtc.room];
+    };
+    expect(await previewOf('10001')).toEqual(['preview-10001', 'preview-10001']);
+    expect(await previewOf('10002')).toEqual(['preview-10002', 'preview-10002']);
+    expect(grant(await as('10001')('POST', '/app/rtc-token', { room: 'preview-10001', publish: true }))).toEqual({
+      canPublish: true,
+    });
+    expect(grant(await as('10002')('POST', '/app/rtc-token', { room: 'preview-10001' }))).toEqual([403, 'forbidden']);
+  });
+});
+
 describe('PK invitations are their two hosts’', () => {
   it('lets only the invited host reject and only the two hosts withdraw', async () => {
     const invite = async () =>

@@ -46,8 +46,8 @@ const notYours: RoomRefusal = { status: 403, code: 'forbidden', message: 'Not yo
 /**
  * Whether the user may join a media room, and publish in it when asking to: a live room ("r" and its id) by its
  * membership check and seats, a PK's room ("pk" and its id) by its two hosts and those who may look at both rooms,
- * a call's room (its conversation's id) by the conversation's two members while neither blocks the other. Any
- * other name is nobody's.
+ * a call's room (its conversation's id) by the conversation's two members while neither blocks the other, a go-live
+ * preview's ("preview-" and a user id) by that user. Any other name is nobody's.
  */
 function mediaRight(world: World, room: string, userId: string, publish: boolean): { publish: boolean } | RoomRefusal {
   const rooms = roomsWorld(world);
@@ -62,6 +62,8 @@ function mediaRight(world: World, room: string, userId: string, publish: boolean
     const right = pkMediaRight(world, Number(pk[1]), userId);
     return 'publish' in right ? { publish: publish && right.publish } : right;
   }
+  // A go-live preview's room is its user's alone.
+  if (room.startsWith('preview-')) return room === `preview-${userId}` ? { publish } : notYours;
   const members = conversationMembers(world, room);
   if (!members?.includes(userId)) return notYours;
   if (blockedBetween(world, members[0], members[1])) return userBlocked;
