@@ -3,6 +3,7 @@ import { controlPrefix } from '../control';
 import { dataListPage, fail, type JsonMap, ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { blockedBetween, userBlocked } from './blocks';
 import { userOfRequest } from './network';
 import { roomsWorld, toUser } from './rooms';
 
@@ -198,6 +199,8 @@ export const register: RegisterRoutes = (app, world) => {
     if (!callId || !convId || !world.user(callee) || callee === me) {
       return fail(reply, 422, 'validation_failed', 'receiver_id, call_id and channel_id are required');
     }
+    if (blockedBetween(world, me, callee))
+      return fail(reply, userBlocked.status, userBlocked.code, userBlocked.message);
     const type = kindOf(b.call_type);
     const price = priceOf(c(), callee, type);
     if (!policyOf(c(), callee, type).enabled) return fail(reply, 403, 'calls_disabled', 'Calls are off');

@@ -1,3 +1,4 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,8 +7,9 @@ import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { userOfRequest } from './network';
+import { keepUploadPrivate, uploadedFile, userOfRequest } from './network';
 import { acceptBodilessJson, roomsWorld, userJson } from './rooms';
+import { socialWorld } from './social';
 
 /** Test-only routes of the content stand-in. */
 const contentControl = `${controlPrefix}/content`;
@@ -20,6 +22,18 @@ const mediaTypes = new Map([
 
 /** Posts per page; a client never chooses it. */
 const pageSize = 5;
+
+/** The price rules of a post: whole coins, free up to this. */
+const maxPriceCoins = 100_000;
+
+const visibilities = new Set(['public', 'followers', 'friends', 'private']);
+
+/**
+ * How long a media address handed out in an answer serves, and the window its end is rounded up to: answers within
+ * one window give the same address, so the app's picture cache keeps it.
+ */
+const mediaTtlS = 15 * 60;
+const mediaWindowS = 5 * 60;
 
 interface PostRec {
   id: string;
@@ -75,6 +89,8 @@ interface ContentWorld {
   chunks: Array<{ id: string; offset: number; bytes: number }>;
   presigned: Map<string, Buffer>;
   presignPuts: Array<{ key: string; authorization: boolean; headers: JsonMap }>;
+  /** Signs the media addresses the answers hand out; made afresh with the world. */
+  readonly mediaKey: Buffer;
 }
 
 interface CommentRec {
@@ -91,6 +107,8 @@ interface CommentRec {
 
 interface UploadRec {
   id: string;
+  /** Who uploaded it: only they may publish it. */
+  owner: string;
   size: number;
   offset: number;
   status: string;
@@ -102,6 +120,18 @@ interface UploadRec {
 }
 
 const photos = ['photo_10001', 'photo_10002', 'photo_10003', 'photo_20001', 'photo_20002', 'photo_20003'];
+
+/** The seed pictures' BlurHash texts: all a locked post shows of them. */
+const photoHashes = new Map([
+  ['photo_10001', 'L9Lo_;of00jYqGf6~Wjt}tjtt-j['],
+  ['photo_10002', 'L9E44oof00WX0Caz_Nfk*0fR?Ej['],
+  ['photo_10003', 'LALo28of00jGqIf6_4ju^Tjtt+j['],
+  ['photo_20001', 'L9E5o-of00W:2#a{_Mfj*Ffj=hj['],
+  ['photo_20002', 'L9I|I_of00jI0Daz_4fR-tfR.4j['],
+  ['photo_20003', 'LBK^=nof00j?zAf6_3jt}?jttTj['],
+]);
+/** An uploaded picture's BlurHash, as the upload answer gives it. */
+const uploadHash = 'LEHV6nWB2yk8pyo0adR*.7kCMdnj';
 
 function seedPosts(): PostRec[] {
   let n = 0;
@@ -162,16 +192,52 @@ export function contentWorld(world: World): ContentWorld {
     chunks: [],
     presigned: new Map(),
     presignPuts: [],
+    mediaKey: randomBytes(32),
   }));
 }
 
-function imageJson(origin: string, name: string): JsonMap {
+const mediaSignature = (world: World, path: string, exp: number) =>
+  createHmac('sha256', contentWorld(world).mediaKey).update(`${path}\n${exp}`).digest();
+
+/** A media path signed for a while: whoever holds the address may fetch it until it runs out. */
+function signedPath(world: World, path: string): string {
+  const exp = Math.ceil((Date.now() / 1000 + mediaTtlS) / mediaWindowS) * mediaWindowS;
+  return `${path}?exp=${exp}&sig=${mediaSignature(world, path, exp).toString('base64url')}`;
+}
+
+/** True when the request's address carries a signature of its path that has not run out. */
+function signatureHolds(world: World, request: FastifyRequest): boolean {
+  const q = (request.query ?? {}) as Record<string, unknown>;
+  const exp = Number(q.exp);
+  if (!Number.isSafeInteger(exp) || exp * 1000 <= Date.now() || typeof q.sig !== 'string') return false;
+  const given = Buffer.from(q.sig, 'base64url');
+  const expected = mediaSignature(world, request.url.split('?', 1)[0], exp);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** Whether the viewer may see the post at all: its author, and else who its visibility names. */
+function mayView(world: World, p: PostRec, viewer: string): boolean {
+  if (p.author === viewer || p.visibility === 'public') return true;
+  const follows = socialWorld(world).follows;
+  const follower = follows.get(viewer)?.has(p.author) ?? false;
+  if (p.visibility === 'followers') return follower;
+  if (p.visibility === 'friends') return follower && (follows.get(p.author)?.has(viewer) ?? false);
+  return false;
+}
+
+/** A post's picture: its signed addresses, or for a locked post only what draws its blurred cover. */
+function imageJson(world: World, origin: string, name: string, locked: boolean): JsonMap {
   const uploaded = /^image\/(\d+)$/.exec(name);
+  if (locked) {
+    return uploaded
+      ? { blurhash: uploadHash, w: 512, h: 512 }
+      : { blurhash: photoHashes.get(name) ?? uploadHash, w: 64, h: 64 };
+  }
   if (uploaded) {
-    const at = `${origin}/files/${uploaded[1]}/photo`;
+    const at = `${origin}${signedPath(world, `/media/image/${uploaded[1]}`)}`;
     return { key: name, low: at, med: at, high: at, w: 512, h: 512 };
   }
-  const url = `${origin}/media/content/${name}.png`;
+  const url = `${origin}${signedPath(world, `/media/content/${name}.png`)}`;
   return { key: `content/${name}.png`, low: url, med: url, high: url, w: 64, h: 64 };
 }
 
@@ -185,7 +251,7 @@ function postJson(world: World, origin: string, p: PostRec, viewer: string): Jso
     author: userJson(world, p.author),
     body: p.body,
     media_type: p.mediaType,
-    images: p.images.map((name) => imageJson(origin, name)),
+    images: p.images.map((name) => imageJson(world, origin, name, locked)),
     visibility: p.visibility,
     price_coins: p.price,
     locked,
@@ -201,16 +267,14 @@ function postJson(world: World, origin: string, p: PostRec, viewer: string): Jso
   };
   if (p.video) {
     const v = p.video;
-    // A locked video gives its poster only.
+    const path = v.file.startsWith('upload/') ? `/media/${v.file}` : `/media/content/${v.file}`;
+    // A locked video gives its sizes and its poster's blur only: neither its file nor its key.
     json.video = {
-      key: `content/${v.file}`,
-      ...(locked
-        ? {}
-        : { url: v.file.startsWith('upload/') ? `${origin}/media/${v.file}` : `${origin}/media/content/${v.file}` }),
+      ...(locked ? {} : { key: `content/${v.file}`, url: `${origin}${signedPath(world, path)}` }),
       duration_s: v.durationS,
       w: v.w,
       h: v.h,
-      poster: imageJson(origin, photos[0]),
+      poster: imageJson(world, origin, photos[0], locked),
       status: 'ready',
     };
   }
@@ -241,7 +305,9 @@ function routes(app: FastifyInstance, world: World): void {
     if (f.times <= 0) list.splice(i, 1);
     return fail(reply, f.status, f.code, `Scripted ${f.code}`);
   };
-  const visible = () => [...cw().posts.values()].filter((p) => !cw().deleted.has(p.id));
+  /** The posts the viewer may see, newest first. */
+  const visible = (viewer: string) =>
+    [...cw().posts.values()].filter((p) => !cw().deleted.has(p.id) && mayView(world, p, viewer));
   const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, string | undefined>;
 
   const pageOf = (request: FastifyRequest, reply: FastifyReply, posts: PostRec[], viewer: string) => {
@@ -262,7 +328,7 @@ function routes(app: FastifyInstance, world: World): void {
     return pageOf(
       request,
       reply,
-      visible().filter((p) => p.kind === 'post' && p.author !== me),
+      visible(me).filter((p) => p.kind === 'post' && p.author !== me),
       me,
     );
   });
@@ -274,7 +340,7 @@ function routes(app: FastifyInstance, world: World): void {
     return pageOf(
       request,
       reply,
-      visible().filter((p) => p.kind === kind),
+      visible(me).filter((p) => p.kind === kind),
       me,
     );
   });
@@ -287,7 +353,7 @@ function routes(app: FastifyInstance, world: World): void {
     return pageOf(
       request,
       reply,
-      visible().filter((p) => p.author === author && p.kind === kind),
+      visible(me).filter((p) => p.author === author && p.kind === kind),
       me,
     );
   });
@@ -298,16 +364,17 @@ function routes(app: FastifyInstance, world: World): void {
     return pageOf(
       request,
       reply,
-      visible().filter((p) => p.bookmarks.has(me)),
+      visible(me).filter((p) => p.bookmarks.has(me)),
       me,
     );
   });
 
   app.get('/hashtags/trending', async (request, reply) => {
-    if (!who(request, reply)) return reply;
+    const me = who(request, reply);
+    if (!me) return reply;
     const limit = Math.min(50, Math.max(1, Number.parseInt(query(request).limit ?? '12', 10) || 12));
     const counts = new Map<string, number>();
-    for (const p of visible()) for (const tag of p.hashtags) counts.set(tag, (counts.get(tag) ?? 0) + 1);
+    for (const p of visible(me)) for (const tag of p.hashtags) counts.set(tag, (counts.get(tag) ?? 0) + 1);
     const items = [...counts]
       .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
       .slice(0, limit)
@@ -319,7 +386,7 @@ function routes(app: FastifyInstance, world: World): void {
     const me = who(request, reply);
     if (!me) return reply;
     const tag = request.params.tag.toLowerCase();
-    const tagged = visible().filter((p) => p.hashtags.includes(tag));
+    const tagged = visible(me).filter((p) => p.hashtags.includes(tag));
     // "recent" keeps the newest-first order; "top" (the default) ranks by reactions and comments, newest first on a tie.
     const weight = (p: PostRec) => p.reactions.size + p.comments;
     const sorted = query(request).sort === 'recent' ? tagged : [...tagged].sort((a, b) => weight(b) - weight(a));
@@ -328,9 +395,14 @@ function routes(app: FastifyInstance, world: World): void {
     return { data: { ...answer.data, post_count: tagged.length } };
   });
 
-  const postOf = (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply): PostRec | null => {
+  /** The post the path names when the viewer may see it; else the answer is sent. */
+  const postOf = (
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+    viewer: string,
+  ): PostRec | null => {
     const p = cw().posts.get(request.params.id);
-    if (!p || cw().deleted.has(p.id)) {
+    if (!p || cw().deleted.has(p.id) || !mayView(world, p, viewer)) {
       fail(reply, 404, 'post_not_found', 'No such post');
       return null;
     }
@@ -342,7 +414,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (!me) return reply;
     const failed = scripted('post', reply);
     if (failed) return failed;
-    const p = postOf(request, reply);
+    const p = postOf(request, reply, me);
     return p ? { data: postJson(world, originOf(request), p, me) } : reply;
   });
 
@@ -351,7 +423,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (!me) return reply;
     const failed = scripted('delete', reply);
     if (failed) return failed;
-    const p = postOf(request, reply);
+    const p = postOf(request, reply, me);
     if (!p) return reply;
     if (p.author !== me) return fail(reply, 403, 'forbidden', 'Not your post');
     cw().deleted.add(p.id);
@@ -363,7 +435,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (!me) return reply;
     const failed = scripted('view', reply);
     if (failed) return failed;
-    const p = postOf(request, reply);
+    const p = postOf(request, reply, me);
     if (!p) return reply;
     const counted = !cw().views.some((v) => v.postId === p.id && v.userId === me && v.counted);
     if (counted) p.views += 1;
@@ -377,7 +449,7 @@ function routes(app: FastifyInstance, world: World): void {
       if (!me) return reply;
       const failed = scripted('bookmark', reply);
       if (failed) return failed;
-      const p = postOf(request, reply);
+      const p = postOf(request, reply, me);
       if (!p) return reply;
       if (saved) p.bookmarks.add(me);
       else p.bookmarks.delete(me);
@@ -398,7 +470,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (!me) return reply;
     const failed = scripted('reactions', reply);
     if (failed) return failed;
-    const p = postOf(request, reply);
+    const p = postOf(request, reply, me);
     if (!p) return reply;
     const kind = (request.body as JsonMap | undefined)?.reaction;
     if (typeof kind !== 'string' || kind === '' || kind.length > 16) {
@@ -412,7 +484,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (!me) return reply;
     const failed = scripted('reactions', reply);
     if (failed) return failed;
-    const p = postOf(request, reply);
+    const p = postOf(request, reply, me);
     if (!p) return reply;
     p.reactions.delete(me);
     return reactionAnswer(p, me);
@@ -429,7 +501,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (replay) return reply.code(replay.status).send(replay.body);
     const failed = scripted('unlock', reply);
     if (failed) return failed;
-    const p = postOf(request, reply);
+    const p = postOf(request, reply, me);
     if (!p) return reply;
     const answer = (status: number, body: unknown) => {
       if (replayKey !== null) cw().unlockAnswers.set(replayKey, { status, body });
@@ -479,14 +551,16 @@ function routes(app: FastifyInstance, world: World): void {
     return { data: { accepted: events.length } };
   });
 
+  // Media addresses come signed in the answers of those who may see the post; nothing else is served.
   app.get<{ Params: { name: string } }>('/media/content/:name', async (request, reply) => {
     const name = request.params.name;
     const ext = name.split('.').pop() ?? '';
     const type = mediaTypes.get(ext);
     if (!/^[a-z0-9_]+\.(png|mp4)$/.test(name) || !type) return fail(reply, 404, 'not_found', 'No such file');
+    if (!signatureHolds(world, request)) return fail(reply, 403, 'forbidden', 'This address is not signed for you');
     try {
       const bytes = readFileSync(join(mediaDir, name));
-      return reply.header('content-type', type).header('cache-control', 'public, max-age=3600').send(bytes);
+      return reply.header('content-type', type).header('cache-control', 'private, max-age=900').send(bytes);
     } catch {
       return fail(reply, 404, 'not_found', 'No such file');
     }
@@ -502,6 +576,16 @@ function routes(app: FastifyInstance, world: World): void {
     });
     return { data: {} };
   });
+  app.get<{ Params: { id: string } }>('/media/image/:id', async (request, reply) => {
+    const file = uploadedFile(world, request.params.id);
+    if (!file) return fail(reply, 404, 'not_found', 'No such file');
+    if (!signatureHolds(world, request)) return fail(reply, 403, 'forbidden', 'This address is not signed for you');
+    return reply
+      .type(file.type || 'application/octet-stream')
+      .header('cache-control', 'private, max-age=900')
+      .send(file.bytes);
+  });
+
   app.get(`${contentControl}/events`, async () => ({ data: { batches: cw().events } }));
   app.get(`${contentControl}/views`, async () => ({ data: { items: cw().views } }));
 }
@@ -544,9 +628,10 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     if (f.times <= 0) list.splice(i, 1);
     return fail(reply, f.status, f.code, `Scripted ${f.code}`);
   };
-  const livePost = (id: string) => {
+  /** The post when it is not deleted and the viewer may see it. */
+  const livePost = (id: string, viewer: string) => {
     const p = cw().posts.get(id);
-    return p && !cw().deleted.has(p.id) ? p : null;
+    return p && !cw().deleted.has(p.id) && mayView(world, p, viewer) ? p : null;
   };
   const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, string | undefined>;
   const commentJson = (c: CommentRec, viewer: string): JsonMap => {
@@ -575,7 +660,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
   app.get<{ Params: { id: string } }>('/posts/:id/comments', async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
-    if (!livePost(request.params.id)) return fail(reply, 404, 'post_not_found', 'No such post');
+    if (!livePost(request.params.id, me)) return fail(reply, 404, 'post_not_found', 'No such post');
     const top = [...cw().comments.values()]
       .filter((c) => c.postId === request.params.id && c.rootId === null)
       .reverse();
@@ -585,7 +670,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
   app.post<{ Params: { id: string } }>('/posts/:id/comments', async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
-    const p = livePost(request.params.id);
+    const p = livePost(request.params.id, me);
     if (!p) return fail(reply, 404, 'post_not_found', 'No such post');
     const level = cw().commentLevels.get(me);
     if (level !== undefined) {
@@ -670,12 +755,30 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     const b = (request.body ?? {}) as JsonMap;
     const images = Array.isArray(b.images) ? b.images.map(String).slice(0, 9) : [];
     const video = b.video && typeof b.video === 'object' ? (b.video as JsonMap) : null;
-    const price = typeof b.price_coins === 'number' ? b.price_coins : 0;
-    if (price > 100_000)
-      return answer(400, { code: 'price_too_high', message: 'Price too high', data: { max: 100_000 } });
+    const price = b.price_coins === undefined || b.price_coins === null ? 0 : b.price_coins;
+    if (typeof price !== 'number' || !Number.isSafeInteger(price) || price < 0) {
+      return answer(400, {
+        code: 'invalid_price',
+        message: 'A price is a whole number of coins',
+        data: { min: 0, max: maxPriceCoins },
+      });
+    }
+    if (price > maxPriceCoins)
+      return answer(400, { code: 'price_too_high', message: 'Price too high', data: { max: maxPriceCoins } });
+    const visibility = b.visibility === undefined ? 'public' : b.visibility;
+    if (typeof visibility !== 'string' || !visibilities.has(visibility)) {
+      return answer(400, { code: 'invalid_request', message: 'Unknown visibility', data: {} });
+    }
     if (kind === 'reel' && !video) return answer(400, { code: 'bad_media', message: 'A reel needs a video', data: {} });
+    // A post publishes its author's own uploads only.
     const upload = video ? [...cw().uploads.values()].find((u) => `video/${u.id}` === video.key) : undefined;
-    if (video && !upload) return answer(400, { code: 'bad_media', message: 'Unknown video', data: {} });
+    if (video && upload?.owner !== me) return answer(400, { code: 'bad_media', message: 'Unknown video', data: {} });
+    const foreign = images.find((key) => uploadedFile(world, /^image\/(\d+)$/.exec(key)?.[1] ?? '')?.owner !== me);
+    if (foreign !== undefined) return answer(400, { code: 'bad_media', message: 'Unknown picture', data: {} });
+    // A picture behind a price or a circle is served through the post from now on.
+    if (price > 0 || visibility !== 'public') {
+      for (const key of images) keepUploadPrivate(world, key.slice('image/'.length));
+    }
     const rec: PostRec = {
       id: world.nextId(),
       kind,
@@ -686,7 +789,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
       video: upload
         ? { file: `upload/${upload.id}`, durationS: Number(video?.duration_s ?? 0), w: upload.w, h: upload.h }
         : null,
-      visibility: typeof b.visibility === 'string' ? b.visibility : 'public',
+      visibility,
       price,
       hashtags: Array.isArray(b.hashtags) ? b.hashtags.map(String) : [],
       createdAt: new Date().toISOString(),
@@ -720,7 +823,8 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
   });
 
   app.post('/videos/uploads', async (request, reply) => {
-    if (!who(request, reply)) return reply;
+    const me = who(request, reply);
+    if (!me) return reply;
     const failed = scripted('upload_create', reply);
     if (failed) return failed;
     const b = (request.body ?? {}) as JsonMap;
@@ -729,6 +833,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     const chunk = Number(query(request).chunk_bytes ?? 262144);
     const u: UploadRec = {
       id: `up${world.nextId()}`,
+      owner: me,
       size,
       offset: 0,
       status: 'uploading',
@@ -780,6 +885,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
   app.get<{ Params: { id: string } }>('/media/upload/:id', async (request, reply) => {
     const u = cw().uploads.get(request.params.id);
     if (!u || u.status !== 'complete') return fail(reply, 404, 'not_found', 'No such video');
+    if (!signatureHolds(world, request)) return fail(reply, 403, 'forbidden', 'This address is not signed for you');
     return reply.header('content-type', 'video/mp4').send(Buffer.concat(u.parts));
   });
 

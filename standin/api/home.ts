@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, type JsonMap, ok } from '../envelope';
 import { keepLatest } from '../request-log';
+import { issueRtcToken } from '../rtc/rtc-token';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
@@ -166,10 +167,10 @@ export const register: RegisterRoutes = async (root, world) => {
         seats: new Map(),
         viewers: new Set<string>(),
       } as unknown as Parameters<typeof grantJson>[1];
-      return {
-        error: null,
-        data: { rtc: { ...grantJson(request, preview, who.userId), room: `preview-${who.userId}` } },
-      };
+      // The preview's media room is the user's own: nobody else's camera check shows there.
+      const room = `preview-${who.userId}`;
+      const token = issueRtcToken({ room, identity: who.userId, canPublish: true });
+      return { error: null, data: { rtc: { ...grantJson(request, preview, who.userId), token, room } } };
     });
 
     app.post(`${homeControl}/banner`, async (request) => {

@@ -3,6 +3,7 @@ import { fail, type JsonMap, ok } from '../envelope';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { blockedBetween, userBlocked } from './blocks';
 import { userOfRequest } from './network';
 import { toneWav } from './room-music';
 
@@ -60,6 +61,11 @@ const wireId = (id: string): number | string => (Number.isSafeInteger(Number(id)
 const asText = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const asInt = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 const limitOf = (v: unknown, fallback: number) => Math.max(1, Math.min(MAX_LIMIT, asInt(v) ?? fallback));
+
+/** The two members of a conversation, or null when there is no such conversation. */
+export function conversationMembers(world: World, id: string): readonly [string, string] | null {
+  return messagingWorld(world).conversations.get(id)?.members ?? null;
+}
 
 function peerOf(c: StoredConversation, me: string): string {
   return c.members[0] === me ? c.members[1] : c.members[0];
@@ -294,6 +300,9 @@ export const register: RegisterRoutes = (app, world) => {
     const b = (request.body ?? {}) as JsonMap;
     const to = b.receiver_id === null || b.receiver_id === undefined ? '' : String(b.receiver_id);
     if (!/^\d{1,19}$/.test(to) || !world.users.has(to)) return fail(reply, 404, 'user_not_found', 'No such user');
+    if (blockedBetween(world, who.userId, to)) {
+      return fail(reply, userBlocked.status, userBlocked.code, userBlocked.message);
+    }
     const type = asText(b.message_type) ?? 'text';
     const level = m().locks.get(`${who.userId}/dm`);
     if (level !== undefined) {
@@ -346,6 +355,8 @@ export const register: RegisterRoutes = (app, world) => {
     const from = String(b.from ?? '');
     const to = String(b.to ?? '');
     if (!/^\d{1,19}$/.test(from) || !/^\d{1,19}$/.test(to)) return fail(reply, 404, 'user_not_found', 'No such user');
+    // Another user's message meets the same block as one sent from the app.
+    if (blockedBetween(world, from, to)) return fail(reply, userBlocked.status, userBlocked.code, userBlocked.message);
     return ok(deliverMessage(world, from, to, b, true));
   });
   /** {"message_id", "body"}: the author edited a message; both sides hear "dm.edit". */

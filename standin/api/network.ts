@@ -144,10 +144,14 @@ interface StoredUpload {
   readonly name: string;
   readonly type: string;
   readonly bytes: Buffer;
+  /** Who uploaded it: only they may publish it. */
+  readonly owner: string;
 }
 
 interface UploadState {
   readonly files: Map<string, StoredUpload>;
+  /** Files a post keeps to those who may see it: "/files/" no longer serves them. */
+  readonly kept: Set<string>;
   /** Members left out of the next upload answers (tests of malformed answers). */
   omitFileFields: string[];
   /** Which picture sizes the image answers carry. */
@@ -157,6 +161,7 @@ interface UploadState {
 function uploads(world: World): UploadState {
   return world.slot('network.uploads', () => ({
     files: new Map<string, StoredUpload>(),
+    kept: new Set<string>(),
     omitFileFields: [],
     imageSizes: ['low', 'med', 'high'],
   }));
@@ -183,10 +188,21 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? 'localhost'}`;
 }
 
-async function storeFile(world: World, file: File): Promise<string> {
+async function storeFile(world: World, file: File, owner: string): Promise<string> {
   const id = world.nextId();
-  uploads(world).files.set(id, { name: file.name, type: file.type, bytes: Buffer.from(await file.arrayBuffer()) });
+  const bytes = Buffer.from(await file.arrayBuffer());
+  uploads(world).files.set(id, { name: file.name, type: file.type, bytes, owner });
   return id;
+}
+
+/** An uploaded file by its id, or undefined. */
+export function uploadedFile(world: World, id: string): StoredUpload | undefined {
+  return uploads(world).files.get(id);
+}
+
+/** From now on the file is served only through the post that keeps it. */
+export function keepUploadPrivate(world: World, id: string): void {
+  uploads(world).kept.add(id);
 }
 
 /** Waits until the client goes away (a request that never gets its answer). */
@@ -233,7 +249,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const file = (await formOf(request))?.get('file');
     if (!(file instanceof File)) return fail(reply, 400, 'invalid_request', 'A "file" part is required');
-    const id = await storeFile(world, file);
+    const id = await storeFile(world, file, who.userId);
     const answer: JsonMap = {
       url: `${originOf(request)}/files/${id}/${encodeURIComponent(file.name)}`,
       key: `${request.params.kind}/${id}`,
@@ -254,7 +270,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!(file instanceof File) || (purpose !== 'avatar' && purpose !== 'cover' && purpose !== 'post')) {
       return fail(reply, 400, 'invalid_request', 'A "file" part and a purpose of avatar, cover or post are required');
     }
-    const id = await storeFile(world, file);
+    const id = await storeFile(world, file, who.userId);
     const url = `${originOf(request)}/files/${id}/${encodeURIComponent(file.name)}`;
     const data: JsonMap = {
       key: `image/${id}`,
@@ -269,7 +285,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   app.get<{ Params: { id: string } }>('/files/:id/:name', async (request, reply) => {
     const file = uploads(world).files.get(request.params.id);
-    if (!file) return fail(reply, 404, 'not_found', 'No such file');
+    if (!file || uploads(world).kept.has(request.params.id)) return fail(reply, 404, 'not_found', 'No such file');
     return reply.type(file.type || 'application/octet-stream').send(file.bytes);
   });
 

@@ -76,7 +76,7 @@ export function scheduleCoinBagSettle(world: World, bagId: number, atMs: number)
 }
 
 export const register: RegisterRoutes = (app, world) => {
-  app.get('/coinbag/config', async () => live(bagWorld(world).config ?? builtInConfig));
+  app.get('/coinbag/config', async () => live(coinBagConfig(world)));
 
   /** {"config": answer} sets what "/coinbag/config" answers; {"config": null} restores the built-in one. */
   app.post(`${roomsControl}/coinbag-config`, async (request) => {
@@ -92,3 +92,8 @@ export const register: RegisterRoutes = (app, world) => {
     return settled ? live(settled) : fail(reply, 404, 'not_found', 'No open coin bag');
   });
 };
+
+/** What "/coinbag/config" answers now: the rules a new bag's amount and winner count are held to. */
+export function coinBagConfig(world: World): JsonMap {
+  return bagWorld(world).config ?? builtInConfig;
+}

@@ -3,6 +3,7 @@ import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { issueRtcToken } from '../rtc/rtc-token';
+import { type RoomRefusal, roomRefusal } from './room-access';
 import {
   acceptBodilessJson,
   bagRefusal,
@@ -99,6 +100,33 @@ export function pkJoinFields(world: World, roomId: number, host: string | undefi
 }
 
 const iso = (ms: number) => (ms ? new Date(ms).toISOString() : null);
+
+const notYourPk: RoomRefusal = { status: 403, code: 'forbidden', message: 'Not your PK' };
+
+/**
+ * What a user may have of a PK's media room ("pk" and its id) while the PK runs or shows its result: the two hosts
+ * publish, whoever may look at both rooms (not removed, the PIN given, the entry paid) watches; else the refusal.
+ */
+export function pkMediaRight(world: World, pkId: number, userId: string): { publish: boolean } | RoomRefusal {
+  const pk = pksOf(world).get(pkId);
+  if (pk?.status !== 'active' && pk?.status !== 'result') {
+    return { status: 404, code: 'pk_not_found', message: 'No running PK' };
+  }
+  const state = roomsWorld(world);
+  const rooms = pk.rooms.map((id) => state.rooms.get(id));
+  if (rooms.some((r) => r?.owner === userId)) return { publish: true };
+  for (const room of rooms) {
+    if (!room) return notYourPk;
+    const refusal = roomRefusal(state, room, userId, 'look');
+    if (refusal) return refusal;
+  }
+  return { publish: false };
+}
+
+/** True when the user hosts one of the PK's two rooms. */
+function hostsOneOf(world: World, pk: PkRec, userId: string): boolean {
+  return pk.rooms.some((id) => roomsWorld(world).rooms.get(id)?.owner === userId);
+}
 
 function pkJson(world: World, pk: PkRec): JsonMap {
   const rooms = roomsWorld(world).rooms;
@@ -272,6 +300,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
   app.post('/pk/invites/:id/reject', async (request: R, reply) => {
     const c = await withPk(request, reply);
     if (!c) return reply;
+    if (rooms().get(c.pk.rooms[1])?.owner !== c.userId) return fail(reply, 403, 'forbidden', 'Not your invitation');
     if (c.pk.status === 'invited') {
       c.pk.status = 'ended';
       const from = rooms().get(c.pk.rooms[0]);
@@ -283,6 +312,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
   app.delete('/pk/invites/:id', async (request: R, reply) => {
     const c = await withPk(request, reply);
     if (!c) return reply;
+    if (!hostsOneOf(world, c.pk, c.userId)) return fail(reply, 403, 'forbidden', 'Not your invitation');
     if (c.pk.status === 'invited') c.pk.status = 'ended';
     return live({});
   });
@@ -291,9 +321,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     const c = await withPk(request, reply);
     if (!c) return reply;
     const { pk } = c;
-    if (!pk.rooms.some((id) => rooms().get(id)?.owner === c.userId)) {
-      return fail(reply, 403, 'forbidden', 'Not your PK');
-    }
+    if (!hostsOneOf(world, pk, c.userId)) return fail(reply, 403, 'forbidden', 'Not your PK');
     return live({ pk: pk.status === 'active' ? end(pk, 'ended') : pkJson(world, pk) });
   });
 
@@ -318,7 +346,9 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     const c = await withPk(request, reply);
     if (!c) return reply;
     const room = `pk${c.pk.pkId}`;
-    const canPublish = c.pk.rooms.some((id) => rooms().get(id)?.owner === c.userId);
+    const right = pkMediaRight(world, c.pk.pkId, c.userId);
+    if (!('publish' in right)) return refuse(reply, right);
+    const canPublish = right.publish;
     return live({
       rtc: {
         token: issueRtcToken({ room, identity: c.userId, canPublish }),

@@ -11,7 +11,8 @@ import { keepLatest } from '../request-log';
 import { userOfRequest } from './network';
 import { mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
 import { applyRoomSettings, chatRefusal, settingsRefusal } from './room-chat';
-import { scheduleCoinBagSettle } from './room-coin-bag';
+import { coinBagRefusal } from './coin-bag-rules';
+import { coinBagConfig, scheduleCoinBagSettle } from './room-coin-bag';
 import { roomRewardsSnapshot } from './room-rewards';
 import { pkJoinFields } from './room-pk';
 
@@ -810,9 +811,17 @@ function routes(app: FastifyInstance, world: World): void {
     const idemKey = typeof key === 'string' ? `bag:${c.userId}:${key}` : null;
     if (idemKey && c.state.idempotent.has(idemKey)) return live(c.state.idempotent.get(idemKey));
     const b = body(request);
+    const config = coinBagConfig(world);
+    const refused = coinBagRefusal(config, b.amount, b.winner_count);
+    if (refused) {
+      return fail(reply, 400, 'invalid_request', refused, {
+        custom_min: config.custom_min,
+        custom_max: config.custom_max,
+        max_winners: config.max_winners,
+      });
+    }
     const amount = Number(b.amount);
     const winners = Number(b.winner_count);
-    if (!(amount > 0) || !(winners > 0)) return fail(reply, 400, 'invalid_request', 'Amount and winners are required');
     if (balanceOf(c.state, c.userId) < amount) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
     c.state.balances.set(c.userId, balanceOf(c.state, c.userId) - amount);
     const bagId = ++c.state.nextId;

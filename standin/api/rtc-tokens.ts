@@ -4,8 +4,11 @@ import { keepLatest } from '../request-log';
 import { issueRtcToken } from '../rtc/rtc-token';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { blockedBetween, userBlocked } from './blocks';
+import { conversationMembers } from './messaging';
 import { userOfRequest } from './network';
-import { mayPublish, roomRefusal } from './room-access';
+import { mayPublish, type RoomRefusal, roomRefusal } from './room-access';
+import { pkMediaRight } from './room-pk';
 import { roomsWorld } from './rooms';
 
 /** Test controls of the app's RTC token and audio-log routes. */
@@ -38,6 +41,35 @@ function rtcTokensWorld(world: World): RtcTokensWorld {
 const bodyOf = (request: FastifyRequest): JsonMap =>
   request.body && typeof request.body === 'object' ? (request.body as JsonMap) : {};
 
+const notYours: RoomRefusal = { status: 403, code: 'forbidden', message: 'Not your media room' };
+
+/**
+ * Whether the user may join a media room, and publish in it when asking to: a live room ("r" and its id) by its
+ * membership check and seats, a PK's room ("pk" and its id) by its two hosts and those who may look at both rooms,
+ * a call's room (its conversation's id) by the conversation's two members while neither blocks the other, a go-live
+ * preview's ("preview-" and a user id) by that user. Any other name is nobody's.
+ */
+function mediaRight(world: World, room: string, userId: string, publish: boolean): { publish: boolean } | RoomRefusal {
+  const rooms = roomsWorld(world);
+  const live = /^r(\d+)$/.exec(room);
+  if (live) {
+    const liveRoom = rooms.rooms.get(Number(live[1]));
+    if (!liveRoom) return notYours;
+    return roomRefusal(rooms, liveRoom, userId, 'look') ?? { publish: publish && mayPublish(liveRoom, userId) };
+  }
+  const pk = /^pk(\d+)$/.exec(room);
+  if (pk) {
+    const right = pkMediaRight(world, Number(pk[1]), userId);
+    return 'publish' in right ? { publish: publish && right.publish } : right;
+  }
+  // A go-live preview's room is its user's alone.
+  if (room.startsWith('preview-')) return room === `preview-${userId}` ? { publish } : notYours;
+  const members = conversationMembers(world, room);
+  if (!members?.includes(userId)) return notYours;
+  if (blockedBetween(world, members[0], members[1])) return userBlocked;
+  return { publish };
+}
+
 /** POST "/app/rtc-token" (a join token for a live room or a call, "expires_at" in seconds) and "/audio-log". */
 export const register: RegisterRoutes = async (root, world) => {
   await root.register(async (app: FastifyInstance) => {
@@ -55,15 +87,10 @@ export const register: RegisterRoutes = async (root, world) => {
         if (script.times <= 0) state.scripts.shift();
         if (script.status >= 400) return fail(reply, script.status, script.code, script.message);
       }
-      // A live room's media room ("r" and its id) is the room's, whatever kind the request names: its membership
-      // check and publish rights hold.
-      const rooms = roomsWorld(world);
-      const liveRoom = rooms.rooms.get(Number(/^r(\d+)$/.exec(room)?.[1]));
-      if (liveRoom) {
-        const refusal = roomRefusal(rooms, liveRoom, who.userId, 'look');
-        if (refusal) return fail(reply, refusal.status, refusal.code, refusal.message, refusal.data);
-      }
-      const publish = b.publish === true && (!liveRoom || mayPublish(liveRoom, who.userId));
+      // The room's name decides whose it is, whatever kind the request names.
+      const right = mediaRight(world, room, who.userId, b.publish === true);
+      if (!('publish' in right)) return fail(reply, right.status, right.code, right.message, right.data);
+      const publish = right.publish;
       const ttlS = 3600;
       return ok({
         token: issueRtcToken({ room, identity: who.userId, canPublish: publish, ttlS }),

@@ -198,7 +198,7 @@ function PictureFallback({
 }
 
 /** A BlurHash decoded at 32 by 32 and stretched over a blue-grey box. */
-function BlurHashBox({ hash }: { hash: string }) {
+export function BlurHashBox({ hash }: { hash: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const ctx = canvas.current?.getContext?.('2d');

@@ -17,6 +17,7 @@ import { Post, PostImage } from './models';
 import { PostUnlockRequested } from './post-actions-cubit';
 import { PostActionsListener } from './post-actions-listener';
 import { PostImageGrid } from './post-image-grid';
+import { LockedPostPreview } from './post-media-view';
 
 describe('PostActionsListener', () => {
   it('shows "insufficient_funds" once, on the page in front only', async () => {
@@ -52,6 +53,32 @@ describe('PostImageGrid', () => {
     expect(screen.getAllByRole('button')).toHaveLength(4);
     expect(screen.getByTestId('post-grid-3').textContent).toContain('+5');
     expect(screen.getByTestId('post-grid-2').textContent).not.toContain('+');
+  });
+});
+
+describe('LockedPostPreview', () => {
+  it.each([
+    [
+      'pictures',
+      { media_type: 'image', images: [{ low: 'https://x/paid.png', blurhash: 'L9Lo_;of00jYqGf6~Wjt}tjtt-j[' }] },
+    ],
+    [
+      'a video',
+      {
+        media_type: 'video',
+        video: {
+          url: 'https://x/paid.mp4',
+          poster: { low: 'https://x/p.png', blurhash: 'L9Lo_;of00jYqGf6~Wjt}tjtt-j[' },
+        },
+      },
+    ],
+  ])('draws the cover of a locked post with %s from its blur and fetches nothing of it', (_what, media) => {
+    const post = Post.fromJson({ id: 'p', locked: true, price_coins: 25, ...media }, 0);
+    const view = renderKit(<LockedPostPreview post={post} feed />, {
+      services: contentViewServices(testPostActions(new FakeClock(1000), {})),
+    });
+    expect(screen.getByTestId('blurhash')).toBeTruthy();
+    expect(view.container.querySelector('.vm-vni, img')).toBeNull();
   });
 });
 

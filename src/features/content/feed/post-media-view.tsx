@@ -7,7 +7,7 @@ import type { VideoPlayer } from '../../../platform/video-player/video-player';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { showConfirmDialogAsync } from '../../../ui/dialogs';
 import { Icon, type IconName } from '../../../ui/icons';
-import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
+import { BlurHashBox, VariantNetworkImage } from '../../../ui/images/variant-network-image';
 import { useOverlay } from '../../../ui/overlay';
 import { DoubleTapHeart } from './double-tap-heart';
 import type { FeedVideoPool } from './feed-video-pool';
@@ -34,6 +34,18 @@ export function PostImageView({
 }) {
   if (picture?.variants) {
     return <VariantNetworkImage variants={picture.variants} fit={fit} radius={radius} fadeIn={150} variant={variant} />;
+  }
+  return <PostImageBlur picture={picture} radius={radius} />;
+}
+
+/** The picture's blurhash, else the surface: nothing is downloaded. */
+function PostImageBlur({ picture, radius }: { picture: PostImage | null; radius: number }) {
+  if (picture?.blurhash) {
+    return (
+      <div className="vm-post-image-empty" style={{ borderRadius: radius, overflow: 'hidden' }}>
+        <BlurHashBox hash={picture.blurhash} />
+      </div>
+    );
   }
   return <div className="vm-post-image-empty" style={{ borderRadius: radius }} />;
 }
@@ -166,8 +178,9 @@ export function LockedPostPreview({ post, feed }: { post: Post; feed: boolean })
       style={{ aspectRatio: String(ratio), borderRadius: radius }}
       data-testid="locked-preview"
     >
+      {/* The cover shows as its blur only: a paid picture is not fetched to be hidden. */}
       <div className="vm-media-fill">
-        <PostImageView picture={cover} radius={radius} />
+        <PostImageBlur picture={cover} radius={radius} />
       </div>
       <div className="vm-media-fill vm-locked-scrim" style={{ borderRadius: radius }} />
       <div className="vm-media-fill vm-center">

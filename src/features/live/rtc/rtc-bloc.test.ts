@@ -20,9 +20,21 @@ import { liveStack } from '../../../testing/live-rtc-kit';
 import { parseExpiry, RtcTokenService } from './rtc-token-service';
 
 let rig: NetRig;
+/** Call rooms are conversations of the signed-in user: one per call name, each with another user. */
+const rooms = new Map<string, string>();
+const room = (name: string) => rooms.get(name) ?? name;
 beforeAll(async () => {
   rig = await startNetRig();
   await rig.signIn();
+  const names = ['call-1', 'call-v', 'call-a', 'call-x', 'call-y', 'call-z', 'call-d', 'call-e'];
+  for (const [i, name] of names.entries()) {
+    const res = await fetch(`${rig.url}/__standin/messaging/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: String(20001 + i), to: USER_ID, body: 'hi' }),
+    });
+    rooms.set(name, ((await res.json()) as { data: { conversation_id: string } }).data.conversation_id);
+  }
 });
 afterAll(() => rig.close());
 
@@ -34,7 +46,7 @@ const script = (body: Record<string, unknown>) =>
   });
 
 const tokenService = () => new RtcTokenService(rig.api.client, rig.clock);
-const callRequest = () => new CorvaneTokenRequest('call-1', USER_ID, '', true);
+const callRequest = () => new CorvaneTokenRequest(room('call-1'), USER_ID, '', true);
 
 describe('RtcTokenService', () => {
   it('posts room, kind and publish to "/app/rtc-token" and reads the token, url and expiry', async () => {
@@ -110,13 +122,13 @@ describe('RtcBloc', () => {
   it('joins a video call as publisher with camera and microphone, an audio call without the camera', async () => {
     const s = liveStack(tokenService());
     const bloc = new RtcBloc(s.engine, { listen: () => () => {} }, (key) => key);
-    bloc.add(new RtcJoin('call-v', 7, 'Ann', 'videoCall'));
+    bloc.add(new RtcJoin(room('call-v'), 7, 'Ann', 'videoCall'));
     const state = await settled(bloc);
     expect(state).toBeInstanceOf(RtcInCall);
     expect(state).toMatchObject({ identity: '7', micMuted: false, cameraOff: false, speakerOn: false });
     bloc.add(new RtcLeave());
     expect(await settled(bloc)).toBeInstanceOf(RtcLeft);
-    bloc.add(new RtcJoin('call-a', 7, 'Ann', 'audioCall'));
+    bloc.add(new RtcJoin(room('call-a'), 7, 'Ann', 'audioCall'));
     await settled(bloc);
     expect(s.client.connects.map((c) => [c.camera, c.mic, c.request.canPublish])).toEqual([
       [true, true, true],
@@ -128,22 +140,22 @@ describe('RtcBloc', () => {
     const s = liveStack(tokenService());
     const bloc = new RtcBloc(s.engine, { listen: () => () => {} }, (key) => key);
     await script({ status: 409, code: 'call_not_active', message: 'ended' });
-    bloc.add(new RtcJoin('call-x', 7, 'Ann', 'audioCall'));
+    bloc.add(new RtcJoin(room('call-x'), 7, 'Ann', 'audioCall'));
     expect(await settled(bloc)).toEqual(new RtcError('message.call.ended'));
     await script({ status: 500, code: 'boom', message: 'boom' });
-    bloc.add(new RtcJoin('call-y', 7, 'Ann', 'audioCall'));
+    bloc.add(new RtcJoin(room('call-y'), 7, 'Ann', 'audioCall'));
     expect(await settled(bloc)).toEqual(new RtcError('rtc.error.token_failed'));
     s.client.answer = false;
-    bloc.add(new RtcJoin('call-z', 7, 'Ann', 'audioCall'));
+    bloc.add(new RtcJoin(room('call-z'), 7, 'Ann', 'audioCall'));
     expect(await settled(bloc)).toEqual(new RtcError('rtc.error.connect_failed'));
   });
 
   it('a second join while in the call only logs; peers listed twice leave together; the mic shows the engine', async () => {
     const s = liveStack(tokenService());
     const bloc = new RtcBloc(s.engine, { listen: () => () => {} }, (key) => key);
-    bloc.add(new RtcJoin('call-d', 7, 'Ann', 'audioCall'));
+    bloc.add(new RtcJoin(room('call-d'), 7, 'Ann', 'audioCall'));
     await settled(bloc);
-    bloc.add(new RtcJoin('call-d', 7, 'Ann', 'audioCall'));
+    bloc.add(new RtcJoin(room('call-d'), 7, 'Ann', 'audioCall'));
     await settled(bloc);
     expect(s.client.connects).toHaveLength(1);
     bloc.add(new RtcPeerJoined('b'));
@@ -177,11 +189,11 @@ describe('RtcBloc', () => {
       },
       (key) => key,
     );
-    bloc.add(new RtcJoin('call-e', 7, 'Ann', 'audioCall'));
+    bloc.add(new RtcJoin(room('call-e'), 7, 'Ann', 'audioCall'));
     await settled(bloc);
     for (const l of listeners) l('call-other');
     expect(await settled(bloc)).toBeInstanceOf(RtcInCall);
-    bloc.add(new RtcCallEnded('call-e'));
+    bloc.add(new RtcCallEnded(room('call-e')));
     expect(await settled(bloc)).toEqual(new RtcError('message.call.ended'));
     expect(s.client.disconnects).toBe(1);
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { valueEntry } from '../../../base/registry';
+import { ApiClient } from '../../../core/network/api-client';
 import { FileUploadApi } from '../../../core/network/uploads';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { FakeClock } from '../../../testing/fake-clock';
@@ -50,6 +51,8 @@ function setup(o: { prices: ChatCalls['prices']; inRoom?: boolean }) {
         valueEntry(ChatCallsToken, calls),
         // Nothing is uploaded here.
         valueEntry(FileUploadApi, {} as FileUploadApi),
+        // Nobody blocks anybody here.
+        valueEntry(ApiClient, unblocked),
         valueEntry(MessagingPermissionsToken, new MessagingPermissions(() => null)),
         valueEntry(CurrentUserHolder, { user: { id: '7' } } as unknown as CurrentUserHolder),
       ],
@@ -59,6 +62,11 @@ function setup(o: { prices: ChatCalls['prices']; inRoom?: boolean }) {
 }
 
 const settle = () => act(async () => {});
+
+/** An API whose only answer is a relation without a block. */
+const unblocked = {
+  client: { get: async () => ({ statusCode: 200, data: { error: null, data: {} } }) },
+} as unknown as ApiClient;
 
 describe('the chat call buttons', () => {
   it("show a priced type's price in their label and pill, a free type none", async () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { valueEntry } from '../../../base/registry';
 import { FileUploadApi } from '../../../core/network/uploads';
 import { ChatCallsToken } from '../messaging-tokens';
+import { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/errors';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { FakeClock } from '../../../testing/fake-clock';
@@ -15,7 +16,25 @@ import { MessagingPermissions } from '../messaging-permissions';
 import { MessagingPermissionsToken } from '../messaging-tokens';
 import { ConversationScreen } from './conversation-screen';
 
-function open(conversationId: string, setUp: (p: MessagingPermissions) => void = () => {}) {
+/** An API whose only answer is the social relation with the chat's other user. */
+function relationApi(relation: Record<string, unknown>) {
+  const asked: string[] = [];
+  const api = {
+    client: {
+      get: async (path: string) => {
+        asked.push(path);
+        return { statusCode: 200, data: { error: null, data: { user_id: 12, ...relation } } };
+      },
+    },
+  };
+  return { api: api as unknown as ApiClient, asked, relation };
+}
+
+function open(
+  conversationId: string,
+  setUp: (p: MessagingPermissions) => void = () => {},
+  api: ApiClient = relationApi({}).api,
+) {
   const sends: Array<{ body: string | null; reject: (e: unknown) => void }> = [];
   const permissions = new MessagingPermissions(() => null);
   setUp(permissions);
@@ -44,6 +63,7 @@ function open(conversationId: string, setUp: (p: MessagingPermissions) => void =
       // Calls cost nothing here, and none is started.
       valueEntry(ChatCallsToken, { prices: async () => ({ audio: null, video: null }), start: async () => {} }),
       valueEntry(CurrentUserHolder, { user: { id: '7', profileUrl: null } } as never),
+      valueEntry(ApiClient, api),
     ],
   });
   return { bloc, sends };
@@ -63,6 +83,37 @@ describe('ConversationScreen', () => {
     });
     expect((await screen.findByTestId('chat-locked-input')).textContent).toBe(text);
     expect(screen.queryByTestId('chat-input')).toBeNull();
+  });
+
+  it.each([
+    [{ blocked_by_me: true }, 'You blocked this user. Unblock them to chat or call.'],
+    [{ blocked_me: true }, 'You can’t message or call this user.'],
+    [{ blocked_by_me: false, blocked_me: false }, null],
+  ])('with the relation %j offers the input and the calls only to an unblocked pair', async (relation, text) => {
+    const { api, asked } = relationApi(relation);
+    open('c1', () => {}, api);
+    await act(async () => {});
+    expect(asked).toEqual(['/social/users/12/relation']);
+    expect(screen.queryByTestId('chat-locked-input')?.textContent ?? null).toBe(text);
+    expect(screen.queryByTestId('chat-input') === null).toBe(text !== null);
+    expect(screen.queryAllByTestId(/^dm-call-/)).toHaveLength(text === null ? 2 : 0);
+  });
+
+  it('takes the input away when a send meets a block that came after the chat opened', async () => {
+    const rel = relationApi({});
+    const { bloc, sends } = open('c1', () => {}, rel.api);
+    await act(async () => {
+      await bloc.settle();
+      type('hello');
+    });
+    await act(async () => fireEvent.click(screen.getByTestId('send')));
+    rel.relation.blocked_me = true;
+    await act(async () => {
+      sends[0].reject(new ApiException(403, 'You cannot reach this user', 'user_blocked'));
+      await bloc.settle();
+    });
+    expect(screen.getByTestId('chat-locked-input').textContent).toBe('You can’t message or call this user.');
+    expect(rel.asked).toHaveLength(2);
   });
 
   it('an existing conversation with only new chats locked keeps the composer', () => {

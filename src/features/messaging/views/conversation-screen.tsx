@@ -3,6 +3,7 @@ import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { type ServiceLookup, useService, useServiceLookup } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
+import { ApiClient } from '../../../core/network/api-client';
 import { FileUploadApi } from '../../../core/network/uploads';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { FramedAvatar, Icon, showErrorToast, showInfoToast, useClock, useOverlay, useSnackBarHost } from '../../../ui';
@@ -18,6 +19,7 @@ import { ChatComposer, EmojiPanel } from '../compose/chat-composer';
 import { ChatDraft, ChatSender } from '../compose/chat-sender';
 import { fileTooLargeText } from '../compose/picked-file';
 import type { Conversation } from '../data/models';
+import { fetchPeerBlock, type PeerBlock } from '../data/peer-block';
 import { MessageSendRequested } from '../bloc/message-state';
 import { type ChatCalls, ChatCallsToken, MessagingPermissionsToken } from '../messaging-tokens';
 import {
@@ -68,6 +70,28 @@ function useCallPrices(services: ServiceLookup, otherUserId: string): CallPrices
   return prices;
 }
 
+/**
+ * Whether either user blocks the other, read when the chat opens and again after each change of `asked`; 'none'
+ * while unknown or without the API, so the chat is offered until a block is known.
+ */
+function usePeerBlock(api: ApiClient, otherUserId: string, asked: number): PeerBlock {
+  const [block, setBlock] = useState<PeerBlock>('none');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `asked` only asks again
+  useEffect(() => {
+    if (otherUserId === '') return;
+    let live = true;
+    fetchPeerBlock(api, otherUserId).then(
+      (b) => live && setBlock(b),
+      (e: unknown) =>
+        log('Messaging', `Conversation: block state not loaded: ${e instanceof Error ? e.message : String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [api, otherUserId, asked]);
+  return block;
+}
+
 /** The one-to-one chat: the header, the thread, and the composer or the locked bar. */
 export function ConversationScreen({
   bloc,
@@ -86,6 +110,9 @@ export function ConversationScreen({
   const permissions = useService(MessagingPermissionsToken);
   const holder = useService(CurrentUserHolder);
   const uploads = useService(FileUploadApi);
+  const api = useService(ApiClient);
+  const [blockAsked, askBlockAgain] = useState(0);
+  const peerBlock = usePeerBlock(api, conversation.otherUserId, blockAsked);
   // The calls' code may arrive after this page: it is looked up on each press.
   const services = useServiceLookup();
   const pickPhoto = usePhotoPicker();
@@ -172,6 +199,8 @@ export function ConversationScreen({
       const changed = s.status !== last.status || (s.status === 'error' && s.errorMessage !== last.errorMessage);
       last = s;
       if (!changed || s.status !== MessageStatus.error || !mounted.current) return;
+      // A block that came after the chat opened: the screen learns it and takes the input away.
+      if (s.errorCode === 'user_blocked') askBlockAgain((n) => n + 1);
       if (s.rejectedText && draft.value.text.trim() === '') {
         draft.setValue({ text: s.rejectedText, start: s.rejectedText.length, end: s.rejectedText.length });
       }
@@ -217,13 +246,14 @@ export function ConversationScreen({
 
   const dmGate = chatGateFor(permissions, 'dm');
   const newGate = chatGateFor(permissions, 'dm_new');
-  const writingRefused = dmGate !== ChatGateState.open || (isNew() && newGate !== ChatGateState.open);
-  const lockedText = lockedFeatureText(
-    permissions,
-    permissions.permissionFor('dm').allowed ? 'dm_new' : 'dm',
-    t,
-    i18n.language,
-  );
+  const blocked = peerBlock !== 'none';
+  const writingRefused = blocked || dmGate !== ChatGateState.open || (isNew() && newGate !== ChatGateState.open);
+  const lockedText =
+    peerBlock === 'byMe'
+      ? t('message.conversation.you_blocked')
+      : peerBlock === 'byPeer'
+        ? t('message.conversation.cannot_reply')
+        : lockedFeatureText(permissions, permissions.permissionFor('dm').allowed ? 'dm_new' : 'dm', t, i18n.language);
 
   const startCall = (callType: 'audio_call' | 'video_call') => {
     const calls = services.get(ChatCallsToken);
@@ -277,7 +307,8 @@ export function ConversationScreen({
       </button>
     );
   };
-  const callButtons = [callButton('audio_call'), callButton('video_call')];
+  // A blocked pair is offered no call.
+  const callButtons = blocked ? [] : [callButton('audio_call'), callButton('video_call')];
   const header = (
     <AppTopBar
       onBack={onBack ?? null}

@@ -22,6 +22,10 @@ describe('the coin bag section', () => {
 
   it('keeps a coin bag key after a timeout and renews it after a refusal', async () => {
     const c = await room.joined(1001);
+    // A bag this small keeps the rules only where the config allows it.
+    await room.rig.control('/coinbag-config', {
+      config: { allow_custom: true, custom_min: 100, custom_max: 1000, max_winners: 10 },
+    });
     await room.rig.control('/script', { path: '/rooms/1001/coinbags', status: 408, code: 'timeout', message: 'slow' });
     c.add(new RoomCoinBagSent(100, 3));
     await room.settle(c, (s) => s.toast?.text === 'slow' && !s.coinBagSending);

@@ -128,6 +128,10 @@ describe('sending a coin bag', () => {
 
   it('settles a bag at the stand-in: winners by taps, the rest refunded', async () => {
     const c = await joined();
+    // A bag this small keeps the rules only where the config allows it.
+    await room.rig().control('/coinbag-config', {
+      config: { allow_custom: true, custom_min: 100, custom_max: 1000, max_winners: 10 },
+    });
     c.add(new RoomCoinBagSent(501, 2));
     await settle(c, (s) => s.coinBag !== null && !s.coinBagSending);
     const bagId = c.state.coinBag?.bagId ?? 0;

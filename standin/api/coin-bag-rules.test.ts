@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RunningStandins, startStandins } from '../server';
+import { standinTokens } from './network';
+import { roomsControl, roomsWorld } from './rooms';
+
+let server: RunningStandins;
+beforeAll(async () => {
+  server = await startStandins({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.world.reset());
+
+const post = async (path: string, body: unknown, token?: string) => {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return res.status;
+};
+
+// Room 1001 is owned by 10001, who drops the bags with a large balance.
+describe('a coin bag keeps the rules "/coinbag/config" publishes', () => {
+  const send = (amount: unknown, winners: unknown) =>
+    post(
+      '/rooms/1001/coinbags',
+      { amount, winner_count: winners },
+      standinTokens(server.world).issue('10001').access_token,
+    );
+
+  it.each([
+    ['an offered amount', 5000, 10, 200],
+    ['a custom amount between the bounds', 7777, 7, 200],
+    ['the most winners', 100_000, 100, 200],
+    ['half a coin', 0.5, 1, 400],
+    ['a fraction above the minimum', 5000.5, 10, 400],
+    ['a negative amount', -5000, 10, 400],
+    ['below the custom minimum', 4999, 10, 400],
+    ['above the custom maximum', 10_000_001, 10, 400],
+    ['an amount as text', '5000', 10, 400],
+    ['a thousand winners', 5000, 1000, 400],
+    ['no winners', 5000, 0, 400],
+    ['a fraction of a winner', 5000, 2.5, 400],
+  ])('%s: %j coins for %j winners answers %i', async (_what, amount, winners, status) => {
+    roomsWorld(server.world).balances.set('10001', 100_000_000);
+    expect(await send(amount, winners)).toBe(status);
+    // A refused bag takes nothing.
+    if (status !== 200) expect(roomsWorld(server.world).balances.get('10001')).toBe(100_000_000);
+  });
+
+  it('holds to a config a test set: no custom amounts, fewer winners than coins', async () => {
+    roomsWorld(server.world).balances.set('10001', 100_000_000);
+    await post(`${roomsControl}/coinbag-config`, {
+      config: { amount_options: [5, 50], winner_options: [10], allow_custom: false, max_winners: 10 },
+    });
+    expect([await send(50, 10), await send(7777, 7), await send(5, 10), await send(50, 11)]).toEqual([
+      200, 400, 400, 400,
+    ]);
+  });
+});
