@@ -20,13 +20,17 @@ import { BlindBoxDrop } from './models/blind-box';
 /** Records what the room asks of its media link. */
 class RecordingRtc implements RoomRtc {
   readonly calls: unknown[][] = [];
-  state: { status: RoomRtcStatus; canPublish: boolean } = { status: 'idle', canPublish: false };
+  state: { status: RoomRtcStatus; canPublish: boolean; micEnabled: boolean } = {
+    status: 'idle',
+    canPublish: false,
+    micEnabled: false,
+  };
   get isActive() {
     return this.state.status === 'connecting' || this.state.status === 'connected';
   }
   async connect(roomId: number, grant: RtcGrant, audioOnly: boolean, mic: boolean, camera: boolean) {
     this.calls.push(['connect', roomId, audioOnly, mic, camera]);
-    this.state = { status: 'connecting', canPublish: grant.canPublish };
+    this.state = { status: 'connecting', canPublish: grant.canPublish, micEnabled: grant.canPublish && mic };
   }
   async publish(_update: SeatRtcUpdate | null, muted: boolean, video: boolean) {
     this.calls.push(['publish', muted, video]);
@@ -38,7 +42,7 @@ class RecordingRtc implements RoomRtc {
   }
   async leave() {
     this.calls.push(['leave']);
-    this.state = { status: 'idle', canPublish: false };
+    this.state = { status: 'idle', canPublish: false, micEnabled: false };
   }
   setMicMuted(muted: boolean) {
     this.calls.push(['setMicMuted', muted]);
@@ -630,6 +634,21 @@ describe('times and lists from outside', () => {
 });
 
 describe('PK moves', () => {
+  it.each([
+    ['live', true],
+    ['muted', false],
+  ])('a host whose microphone was %s in the PK room comes back to his own room with it so', async (_, mic) => {
+    const created = await rig.createOwnRoom('video');
+    const id = created.room.id;
+    const host = await joined(id);
+    arrive(host, 'pk.move', { pk_id: 76, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
+    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
+    rtc.state = { status: 'connected', canPublish: true, micEnabled: mic };
+    arrive(host, 'pk.return', { pk_id: 76, room_id: id }, 501);
+    await settle(host, (s) => s.pkMove === null && !s.pkSwitching);
+    expect(rtc.named('connect').at(-1)).toEqual(['connect', id, false, mic, true]);
+  });
+
   it('returns to its own room 8 s after the PK stops being active, joining again', async () => {
     const created = await rig.createOwnRoom('audio');
     const id = created.room.id;
@@ -752,7 +771,7 @@ describe('leaving while the join is out', () => {
       held.release();
       await until(() => answered, 'the join answer');
       for (let i = 0; i < 20; i++) await Promise.resolve();
-      rtc.state = { status: 'idle', canPublish: false };
+      rtc.state = { status: 'idle', canPublish: false, micEnabled: false };
     };
     c.add(new E.RoomLeaveRequested());
     await settle(c, (s) => s.phase === 'exited');
