@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { standinTokens } from './api/network';
 import { magicBallCoins } from './api/room-rewards';
-import { blindBoxRooms, demoSchedule, type StandinClock } from './demo-world';
+import { roomsWorld } from './api/rooms';
+import { blindBoxRooms, demoSchedule, singingRooms, type StandinClock } from './demo-world';
 import { type RunningStandins, startStandins } from './server';
 
 /** A clock the test moves: timers run when `advance` passes their time. */
@@ -64,6 +65,7 @@ describe('the demo world', () => {
     expect(snapshot).toMatchObject({ rocket: { level: 1 }, magic_ball: { coins: demoSchedule.ballCoins } });
     expect((snapshot.room as { caption?: string }).caption).toBeTruthy();
     expect(magicBallCoins(server.world, 1004)).toBeNull();
+    expect(roomsWorld(server.world).rooms.get(singingRooms[0])?.meta.singing_stage).toBe(true);
 
     const [room] = blindBoxRooms;
     expect((await blindBoxOf(server, room)).current).toBeNull();

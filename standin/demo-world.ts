@@ -53,12 +53,15 @@ export const demoCaptions: ReadonlyMap<number, string> = new Map([
   [1301, 'Panel: ask the guests anything'],
 ]);
 
+/** Rooms with the singing stage on, where a seated member's song brings its lyrics. */
+export const singingRooms: readonly number[] = [1108];
+
 /** A live room anyone may walk into: no PIN and no entry price. */
 const openToAll = (room: RoomRec) => room.status === 'live' && room.password === null && !(room.priceCoins > 0);
 
 /**
  * Starts the demo world on `world`: every open seeded room gets a rocket and a filled magic ball (filled again once
- * claimed), the captioned rooms their caption, and the blind-box rooms a drop, its settling and the next drop on
+ * claimed), the captioned rooms their caption, the singing rooms their stage, and the blind-box rooms a drop, its settling and the next drop on
  * `clock`. Returns the stop.
  */
 export function startDemoWorld(world: World, clock: StandinClock, schedule: DemoSchedule = demoSchedule): () => void {
@@ -78,6 +81,7 @@ export function startDemoWorld(world: World, clock: StandinClock, schedule: Demo
     fillMagicBall(world, room, schedule.ballCoins);
     const caption = demoCaptions.get(room.id);
     if (caption !== undefined) room.meta = { ...room.meta, caption };
+    if (singingRooms.includes(room.id)) room.meta = { ...room.meta, singing_stage: true };
   }
   const refill = () => {
     for (const room of open) {
