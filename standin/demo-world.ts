@@ -20,7 +20,7 @@ export const systemClock: StandinClock = {
 };
 
 /** How the schedule runs; the defaults are the demo's. */
-export interface DemoSchedule {
+interface DemoSchedule {
   /** The first drop in each blind-box room, this long after the start (staggered by room). */
   readonly firstDropMs: number;
   /** A drop counts down this long, then stays open for `openMs`. */
@@ -46,7 +46,7 @@ export const demoSchedule: DemoSchedule = {
 export const blindBoxRooms: readonly number[] = [1101, 1201];
 
 /** Captions of seeded rooms, as their owners would have set them. */
-export const demoCaptions: ReadonlyMap<number, string> = new Map([
+const demoCaptions: ReadonlyMap<number, string> = new Map([
   [1001, 'Welcome! Take a seat and say hi'],
   [1101, 'Night owls: blind box every few minutes'],
   [1201, 'Street food tour tonight'],
