@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { standinTokens } from './api/network';
 import { magicBallCoins } from './api/room-rewards';
 import { roomsWorld } from './api/rooms';
-import { blindBoxRooms, demoSchedule, singingRooms, type StandinClock } from './demo-world';
+import { blindBoxRooms, demoSchedule, roomLevelOf, singingRooms, type StandinClock } from './demo-world';
 import { type RunningStandins, startStandins } from './server';
 
 /** A clock the test moves: timers run when `advance` passes their time. */
@@ -63,7 +63,7 @@ describe('the demo world', () => {
     const join = await fetch(`${server.url}/rooms/1101/join`, { method: 'POST', headers, body: '{}' });
     const snapshot = ((await join.json()) as { data: { snapshot: Record<string, unknown> } }).data.snapshot;
     expect(snapshot).toMatchObject({ rocket: { level: 1 }, magic_ball: { coins: demoSchedule.ballCoins } });
-    expect((snapshot.room as { caption?: string }).caption).toBeTruthy();
+    expect(snapshot.room).toMatchObject({ caption: expect.any(String), level: roomLevelOf(1101) });
     expect(magicBallCoins(server.world, 1004)).toBeNull();
     expect(roomsWorld(server.world).rooms.get(singingRooms[0])?.meta.singing_stage).toBe(true);
 

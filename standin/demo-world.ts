@@ -56,12 +56,15 @@ const demoCaptions: ReadonlyMap<number, string> = new Map([
 /** Rooms with the singing stage on, where a seated member's song brings its lyrics. */
 export const singingRooms: readonly number[] = [1108];
 
+/** The level a seeded room has earned: 1 to 5, the rungs of the stand-in's ladder. */
+export const roomLevelOf = (roomId: number): number => 1 + (roomId % 5);
+
 /** A live room anyone may walk into: no PIN and no entry price. */
 const openToAll = (room: RoomRec) => room.status === 'live' && room.password === null && !(room.priceCoins > 0);
 
 /**
  * Starts the demo world on `world`: every open seeded room gets a rocket and a filled magic ball (filled again once
- * claimed), the captioned rooms their caption, the singing rooms their stage, and the blind-box rooms a drop, its settling and the next drop on
+ * claimed) and a level of its own, the captioned rooms their caption, the singing rooms their stage, and the blind-box rooms a drop, its settling and the next drop on
  * `clock`. Returns the stop.
  */
 export function startDemoWorld(world: World, clock: StandinClock, schedule: DemoSchedule = demoSchedule): () => void {
@@ -82,6 +85,8 @@ export function startDemoWorld(world: World, clock: StandinClock, schedule: Demo
     const caption = demoCaptions.get(room.id);
     if (caption !== undefined) room.meta = { ...room.meta, caption };
     if (singingRooms.includes(room.id)) room.meta = { ...room.meta, singing_stage: true };
+    // A room's level is its own (the experience it earned), not its host's: the seeded rooms have earned some.
+    room.meta = { ...room.meta, level: roomLevelOf(room.id) };
   }
   const refill = () => {
     for (const room of open) {
