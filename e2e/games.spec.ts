@@ -71,12 +71,8 @@ test('a half game from the room\'s games sheet loads in the sheet; "loadComplete
   expect(new URL(src ?? '').search.startsWith('?lang=en&skin=2&appId=velmora')).toBe(true);
   expect(src?.startsWith(`${cdn}/cdn/games/fruit/`)).toBe(true);
   await expect(page.getByTestId('game-loading')).toBeVisible();
-  // The overlay covers the game while it loads: the game says it is ready by itself.
-  const game = page.frames().find((f) => f.url().includes('/cdn/games/fruit/'));
-  await game?.evaluate(() =>
-    (window as unknown as { loadComplete: { postMessage(m: string): void } }).loadComplete.postMessage(''),
-  );
-  await expect(page.getByTestId('game-loading')).toHaveCount(0);
+  // The overlay covers the game while it loads: the game says it is ready by itself, well before the fallback.
+  await expect(page.getByTestId('game-loading')).toHaveCount(0, { timeout: 6_000 });
   await page.screenshot({ path: 'test-results/games-half-sheet.png' });
   await frame.locator('#pay').click();
   await expect(page).toHaveURL(/\/wallet$/);

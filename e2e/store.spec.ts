@@ -32,6 +32,8 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
 
   // Theme 12 is on the third page of themes: pages come in until it is there, highlighted.
   await go(page, '/store?type=party_theme&item=12');
+  // The coins to spend show beside the title.
+  await expect(page.getByTestId('store-balance')).toHaveText(/\d/);
   const linked = page.getByTestId('store-item-12');
   await expect(linked).toHaveAttribute('data-highlighted', 'true', { timeout: 10_000 });
   await expect(linked).toBeInViewport();
@@ -48,13 +50,14 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   const preview = page.getByTestId('store-preview-dialog');
   await expect(preview.getByTestId('store-item-anim').getByTestId('avatar-frame')).toBeVisible();
   await page.screenshot({ path: 'test-results/store-frame-preview.png' });
-  await page.keyboard.press('Escape');
-  await expect(preview).toHaveCount(0);
   await page.route('**/store/purchase', async (route) => {
     await new Promise((r) => setTimeout(r, 600));
     await route.continue();
   });
-  await page.getByTestId('store-buy-101').tap();
+  // The preview buys it too: its "Buy" opens the purchase sheet.
+  await expect(preview.getByTestId('dialog-confirm')).toHaveText('Buy');
+  await preview.getByTestId('dialog-confirm').tap();
+  await expect(preview).toHaveCount(0);
   await page.getByTestId('store-days-7').tap();
   const sheet = page.getByTestId('store-purchase-sheet');
   await expect(sheet.getByTestId('store-total')).toHaveText('595');
@@ -221,10 +224,16 @@ test('scrolling to the end of a category pages in the rest of it', async ({ page
     await held;
     await route.continue();
   });
+  const firstIds = async () =>
+    (await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).slice(0, 3);
+  await expect.poll(firstIds).toEqual(['store-buy-60', 'store-buy-59', 'store-buy-58']);
   await page.getByTestId('list-end').scrollIntoViewIfNeeded();
   await expect(page.getByTestId('category-footer-loading')).toBeVisible();
   release();
   await expect(page.getByTestId('category-footer-loading')).toHaveCount(0);
+  // The newest-first second page goes under the first: the top of the list stays what it was.
+  await expect(tiles.nth(20)).toHaveAttribute('data-testid', 'store-buy-40');
+  expect(await firstIds()).toEqual(['store-buy-60', 'store-buy-59', 'store-buy-58']);
   await page.unroute(later);
   // Sixty themes come twenty a page; each scroll to the end asks for the next one.
   await expect

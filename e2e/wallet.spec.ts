@@ -91,7 +91,7 @@ test('a purchase whose verification a reload cuts off is credited once after the
   await expect(page.getByTestId('recharge-queued')).toHaveCount(0);
   // Nothing is left to restore or credit again: a restore finds the purchase consumed.
   await page.getByTestId('recharge-restore').tap();
-  await page.waitForTimeout(500);
+  await expect(page.getByText('Nothing to restore: every purchase is already in your wallet')).toBeVisible();
   const seen = await verifications(page);
   expect(Object.values(seen.credited)).toEqual([1200]);
   await expect(coins).toHaveText(grouped(before + 1200));

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { systemClock } from './demo-world';
 import { setRtcMediaDefault } from './rtc/signal';
 import { startStandins } from './server';
 
@@ -21,8 +22,8 @@ async function main(): Promise<void> {
   }
   const host = process.env.HOST ?? 'localhost';
   const explicitPort = process.env.PORT ? Number(process.env.PORT) : null;
-  // A demo run has no tests to steer it: the "/__standin/" controls stay shut.
-  const options = { host, staticDir, control: false };
+  // A demo run has no tests to steer it: the "/__standin/" controls stay shut, and the seeded rooms run on their own.
+  const options = { host, staticDir, control: false, demo: { clock: systemClock } };
   let running: Awaited<ReturnType<typeof startStandins>>;
   try {
     running = await startStandins({ ...options, port: explicitPort ?? defaultPort });

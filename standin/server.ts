@@ -5,6 +5,7 @@ import { controlPrefix, registerControl } from './control';
 import { fail, installErrorEnvelopes } from './envelope';
 import { serveBuiltApp } from './static-files';
 import type { RegisterRoutes } from './types';
+import { type StandinClock, startDemoWorld } from './demo-world';
 import { World } from './world';
 
 export interface StandinOptions {
@@ -20,6 +21,8 @@ export interface StandinOptions {
   extraRoutes?: readonly RegisterRoutes[];
   /** The test controls under "/__standin/"; on unless turned off (`npm start` turns them off). */
   control?: boolean;
+  /** The demo world's schedule on this clock (`npm start`); off unless given, so tests stay in step. */
+  demo?: { readonly clock: StandinClock };
   /** Serves https (and wss) with this key and certificate instead of plain http. */
   tls?: { readonly key: string | Buffer; readonly cert: string | Buffer };
 }
@@ -78,11 +81,15 @@ export async function startStandins(options: StandinOptions): Promise<RunningSta
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const stopDemo = options.demo ? startDemoWorld(world, options.demo.clock) : null;
   return {
     url: `${options.tls ? 'https' : 'http'}://${urlHost}:${port}`,
     port,
     world,
     app,
-    close: () => app.close(),
+    close: () => {
+      stopDemo?.();
+      return app.close();
+    },
   };
 }

@@ -11,7 +11,7 @@ const PER_TICK = 100;
 const TOPIC = 'room:4711';
 
 const idleRtc: RoomRtc = {
-  state: { status: 'idle', canPublish: false },
+  state: { status: 'idle', canPublish: false, micEnabled: false },
   isActive: false,
   connect: async () => {},
   publish: async () => {},

@@ -155,3 +155,57 @@ test('two video hosts: invite, accept, the PK media room, start banner, halves, 
   await a.context.close();
   await b.context.close();
 });
+
+/** The host's own picture draws and the self-mic button stands for a live microphone. */
+async function expectOwnMediaOn(page: Page, own: typeof rafi) {
+  const tile = page.getByTestId(`host-${own.id}`);
+  await expect(tile).toHaveAttribute('data-video', 'true', { timeout: 30_000 });
+  await expect.poll(() => tile.locator('video').evaluate(playing), { timeout: 20_000 }).toBe(true);
+  await expect(page.getByTestId('self-mic')).toHaveAttribute('aria-label', 'Mute my microphone', { timeout: 20_000 });
+}
+
+test('after a PK both hosts are back in their rooms with camera and microphone on, the result card shown', async ({
+  browser,
+  baseURL,
+}) => {
+  const a = await goLive(browser, baseURL ?? '', rafi, 'Rafi on camera');
+  const b = await goLive(browser, baseURL ?? '', amara, 'Amara on camera');
+  await expectOwnMediaOn(a.page, rafi);
+  await expectOwnMediaOn(b.page, amara);
+
+  await a.page.request.post('/__standin/rooms/pk-invite', {
+    data: { from_room_id: a.roomId, to_room_id: b.roomId, duration_s: 180 },
+  });
+  await b.page.getByTestId('pk-invite-accept').click({ timeout: 20_000 });
+  for (const m of [a, b]) await expect(m.page.getByTestId('pk-stage')).toBeVisible({ timeout: 45_000 });
+  const pks = await a.page.request.get('/__standin/rooms/pks');
+  const pkId = ((await pks.json()) as { data: { items: Array<{ pk_id: number }> } }).data.items.at(-1)!.pk_id;
+
+  // The end: the chip shows the result at once, the card comes after the banner and stays till 8 s.
+  const endedAt = Date.now();
+  await a.page.request.post('/__standin/rooms/pk-end', { data: { pk_id: pkId } });
+  await expect(a.page.getByTestId('pk-timer')).toContainText('Result', { timeout: 10_000 });
+  await a.page.waitForTimeout(Math.max(0, endedAt + 6000 - Date.now()));
+  for (const m of [a, b]) await expect(m.page.getByTestId('pk-result')).toBeVisible();
+  await a.page.screenshot({ path: 'test-results/pk-after-result-a.png' });
+
+  // The result period runs out on its own: both rooms come back to their own media with what they had.
+  for (const [m, own] of [
+    [a, rafi],
+    [b, amara],
+  ] as const) {
+    await expect(m.page.getByTestId('pk-stage')).toHaveCount(0, { timeout: 30_000 });
+    await expectOwnMediaOn(m.page, own);
+  }
+  await a.page.screenshot({ path: 'test-results/pk-after-return-a.png' });
+
+  // What the screen shows is what goes out: a viewer of A's room sees A's picture.
+  const c = await member(browser, baseURL ?? '', ines);
+  await openRoom(c.page, a.roomId);
+  const seen = c.page.getByTestId(`host-${rafi.id}`);
+  await expect(seen).toHaveAttribute('data-video', 'true', { timeout: 45_000 });
+  await expect.poll(() => seen.locator('video').evaluate(playing), { timeout: 20_000 }).toBe(true);
+  await c.context.close();
+  await a.context.close();
+  await b.context.close();
+});

@@ -1,7 +1,7 @@
 import type { Frame, Page } from '@playwright/test';
 import { roomsWorld } from '../../standin/api/rooms';
 import { expect, test } from '../fixtures';
-import { amara } from '../live-room-steps';
+import { amara, openRoom } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';
 import { singingRoomPair } from './room-member';
 
@@ -52,14 +52,7 @@ test('a cinema set by link plays for both; the sync pill brings B to A; the vide
   const { a, b } = await singingRoomPair(browser, baseURL ?? '', world);
   const requests = () => roomsWorld(world).requests.filter((r) => r.path === '/rooms/1101/cinema');
 
-  // A turns the cinema on: both rooms become a cinema hall with an empty screen.
-  await mediaEntry(a.page, 'menu_cinema');
-  await expect(a.page.getByTestId('cinema-set-video')).toBeVisible({ timeout: 15_000 });
-  await expect(b.page.getByTestId('cinema-empty')).toBeVisible({ timeout: 15_000 });
-  expect(requests()[0]?.body).toEqual({ enabled: true });
-  await a.page.screenshot({ path: info.outputPath('cinema-empty.png') });
-
-  // A sets a video by its short link; its check finds it, and the room takes it.
+  // A opens the cinema and sets a video by its short link; its check finds it, and the room becomes a cinema with it.
   await mediaEntry(a.page, 'menu_cinema');
   await a.page.getByTestId('cinema-tab-youtube').click();
   await a.page.getByTestId('cinema-paste-link').click();
@@ -68,7 +61,7 @@ test('a cinema set by link plays for both; the sync pill brings B to A; the vide
   await a.page.screenshot({ path: info.outputPath('cinema-link.png') });
   await a.page.getByTestId('cinema-show').click();
   await expect(a.page.getByTestId('cinema-video-sheet')).toBeHidden();
-  expect(requests()[1]?.body).toEqual({ video: 'vlmCinema01', title: 'Velmora Night Drive' });
+  expect(requests()[0]?.body).toEqual({ enabled: true, video: 'vlmCinema01', title: 'Velmora Night Drive' });
   await expect(b.page.getByTestId('cinema-title')).toHaveText('Velmora Night Drive');
   await expect(b.page.getByTestId('cinema-play')).toBeVisible();
 
@@ -108,6 +101,66 @@ test('a cinema set by link plays for both; the sync pill brings B to A; the vide
     .toBeGreaterThan(first);
   await b.page.screenshot({ path: info.outputPath('cinema-lyrics.png') });
 
+  await a.context.close();
+  await b.context.close();
+});
+
+test('opening the cinema changes nothing until a video is picked; its seats open the user card', async ({
+  browser,
+  baseURL,
+  world,
+}, info) => {
+  roomsWorld(world).rooms.get(1101)?.admins.add(amara.id);
+  const { a, b } = await singingRoomPair(browser, baseURL ?? '', world);
+  const requests = () => roomsWorld(world).requests.filter((r) => r.path === '/rooms/1101/cinema');
+
+  // The cinema entry opens the set-video sheet; the room keeps its seats, and closing the sheet leaves it so.
+  await mediaEntry(a.page, 'menu_cinema');
+  await expect(a.page.getByTestId('cinema-video-sheet')).toBeVisible({ timeout: 15_000 });
+  await expect(a.page.getByTestId('room-main-panel')).toBeVisible();
+  await a.page.screenshot({ path: info.outputPath('cinema-sheet-first.png') });
+  await a.page.keyboard.press('Escape');
+  await expect(a.page.getByTestId('cinema-video-sheet')).toBeHidden();
+  await b.page.waitForTimeout(1500);
+  expect(requests()).toEqual([]);
+  for (const m of [a, b]) {
+    await expect(m.page.getByTestId('room-main-panel')).toBeVisible();
+    await expect(m.page.getByTestId('cinema-seat-rows')).toHaveCount(0);
+  }
+
+  // The admin leaves: the room is still the room it was.
+  await a.page.getByTestId('room-leave').click();
+  await a.page.getByTestId('room-exit-leave').click();
+  await expect(a.page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await expect(b.page.getByTestId('cinema-seat-rows')).toHaveCount(0);
+  await expect(b.page.getByTestId('room-main-panel')).toBeVisible();
+
+  // Back in, a pick turns the room into the cinema with that video; a tap on a cinema seat opens its user card.
+  await openRoom(a.page, 1101);
+  await expect(a.page.getByTestId('room-main-panel')).toBeVisible({ timeout: 15_000 });
+  // As an admin A gets the seat's actions first.
+  await a.page.getByTestId('seat-tile-2').click();
+  await a.page.getByRole('button', { name: 'Take the seat' }).click();
+  await expect(a.page.getByTestId(`seat-user-${amara.id}`)).toBeVisible({ timeout: 30_000 });
+  await mediaEntry(a.page, 'menu_cinema');
+  await a.page.getByTestId('cinema-tab-youtube').click();
+  await a.page.getByTestId('cinema-paste-link').click();
+  await a.page.getByTestId('cinema-link-field').fill('youtu.be/vlmCinema01');
+  await expect(a.page.getByTestId('cinema-preview-title')).toHaveText('Velmora Night Drive');
+  await a.page.getByTestId('cinema-show').click();
+  await expect(a.page.getByTestId('cinema-video-sheet')).toBeHidden();
+  expect(requests()[0]?.body).toEqual({ enabled: true, video: 'vlmCinema01', title: 'Velmora Night Drive' });
+  await expect(b.page.getByTestId('cinema-title')).toHaveText('Velmora Night Drive', { timeout: 15_000 });
+  const seated = b.page.getByTestId(`cinema-user-${amara.id}`);
+  await expect(seated).toBeVisible({ timeout: 15_000 });
+  await seated.click();
+  await expect(b.page.getByTestId('room-user-card')).toBeVisible({ timeout: 10_000 });
+  await b.page.screenshot({ path: info.outputPath('cinema-seat-card.png') });
+
+  // Stopping the video keeps the cinema, with its empty screen.
+  await b.page.keyboard.press('Escape');
+  await mediaEntry(a.page, 'menu_stop_video');
+  await expect(b.page.getByTestId('cinema-empty')).toBeVisible({ timeout: 15_000 });
   await a.context.close();
   await b.context.close();
 });

@@ -45,6 +45,10 @@ test('A plays two tones into the room, B hears them over the microphone, B is ke
     description: `microphone ${micAlone.toFixed(4)}, with music ${withMusic.toFixed(4)}`,
   });
 
+  // B, who only listens, is told that A plays music.
+  await expect(b.page.getByTestId('music-note')).toContainText('Amara is playing music', { timeout: 30_000 });
+  await b.page.screenshot({ path: info.outputPath('music-note.png') });
+
   // B takes a seat and tries the music: the room's music is A's.
   await takeSeat(b.page, 2, rafi.id);
   await expect

@@ -20,8 +20,10 @@ import {
   FileStoreToken,
   ManualAppLifecycle,
   MemoryFileStore,
+  MemoryPreferences,
   MemorySecureStore,
   PageAudioToken,
+  PreferencesToken,
   SecureStoreToken,
 } from '../platform';
 import { PageAudio } from '../platform/audio/web-audio-sound-player';
@@ -68,6 +70,7 @@ export function appDefaultEntries(clock: Clock): readonly Registration[] {
   return [
     valueEntry(FileStoreToken, files),
     valueEntry(SecureStoreToken, new MemorySecureStore()),
+    valueEntry(PreferencesToken, new MemoryPreferences()),
     valueEntry(AppLifecycleToken, new ManualAppLifecycle()),
     valueEntry(PageAudioToken, new PageAudio()),
     valueEntry(AppLanguageToken, () => 'en'),

@@ -18,13 +18,17 @@ import { type RoomRig, roomGameSections, startRoomRig, USER_ID } from './room-te
 /** Records what the room asks of its media link. */
 export class RecordingRtc implements RoomRtc {
   readonly calls: unknown[][] = [];
-  state: { status: RoomRtcStatus; canPublish: boolean } = { status: 'idle', canPublish: false };
+  state: { status: RoomRtcStatus; canPublish: boolean; micEnabled: boolean } = {
+    status: 'idle',
+    canPublish: false,
+    micEnabled: false,
+  };
   get isActive() {
     return this.state.status === 'connecting' || this.state.status === 'connected';
   }
   async connect(roomId: number, grant: RtcGrant, audioOnly: boolean, mic: boolean, camera: boolean) {
     this.calls.push(['connect', roomId, audioOnly, mic, camera]);
-    this.state = { status: 'connecting', canPublish: grant.canPublish };
+    this.state = { status: 'connecting', canPublish: grant.canPublish, micEnabled: grant.canPublish && mic };
   }
   async publish(_update: SeatRtcUpdate | null, muted: boolean, video: boolean) {
     this.calls.push(['publish', muted, video]);
@@ -36,7 +40,7 @@ export class RecordingRtc implements RoomRtc {
   }
   async leave() {
     this.calls.push(['leave']);
-    this.state = { status: 'idle', canPublish: false };
+    this.state = { status: 'idle', canPublish: false, micEnabled: false };
   }
   setMicMuted(muted: boolean) {
     this.calls.push(['setMicMuted', muted]);

@@ -26,7 +26,7 @@ export { USER_ID };
 
 /** A media link that does nothing: for room tests that are not about media. */
 export const idleRoomRtc: RoomRtc = {
-  state: { status: 'idle', canPublish: false },
+  state: { status: 'idle', canPublish: false, micEnabled: false },
   isActive: false,
   connect: async () => {},
   publish: async () => {},

@@ -131,12 +131,12 @@ const bridgeScript = `(function () {
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** A game page: racer shows its own splash, fruit says "loadComplete" on its button, dice logs "LoadScene". */
+/** A game page: racer shows its own splash, fruit says "loadComplete" once its scene is up, dice logs "LoadScene". */
 function gamePage(code: string, query: URLSearchParams): string {
   const splash = code === 'racer' ? '<div id="qz-splash">Loading Night Racer</div>' : '';
   const start =
     code === 'fruit'
-      ? ''
+      ? "setTimeout(function(){ loadComplete.postMessage(''); }, 2500);"
       : code === 'dice'
         ? "console.log('LoadScene main');"
         : "setTimeout(function(){ var s=document.getElementById('qz-splash'); if (s) s.remove(); }, 200);";

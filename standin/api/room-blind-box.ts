@@ -8,7 +8,7 @@ import type { World } from '../world';
 import { enterRoomRoute, publish, type RoomRec, roomsControl, roomsWorld, userJson } from './rooms';
 
 // Blind boxes: the room's record, the tap, and control routes that drop, open and settle boxes and publish hints.
-// Drops happen only when a test asks; the record of a room that never had one says it is not enabled.
+// Drops happen when a test asks, or on the demo world's schedule; a room that never had one says it is not enabled.
 
 const live = <T>(data: T) => ({ error: null, data });
 const bodyOf = (request: FastifyRequest): JsonMap => {
@@ -156,6 +156,52 @@ function settle(world: World, room: RoomRec, d: DropRec, padLucky: number): Json
   return data;
 }
 
+/**
+ * Drops a blind box in the room at `now`, as {"opens_in_ms", "open_window_ms", "level", ...} ask, tells the room and
+ * announces it on "global".
+ */
+export function dropBlindBox(world: World, room: RoomRec, b: JsonMap, now: number): DropRec {
+  const box = boxWorld(world);
+  const opensAt = now + Math.min(600_000, Math.max(0, num(b.opens_in_ms, 15_000)));
+  const d: DropRec = {
+    dropId: num(b.drop_id, box.nextDrop++),
+    roomId: room.id,
+    level: Math.max(1, Math.min(99, num(b.level, 2))),
+    droppedAtMs: now,
+    opensAtMs: opensAt,
+    expiresAtMs: opensAt + Math.min(600_000, Math.max(1000, num(b.open_window_ms, 45_000))),
+    rankCount: Math.max(0, Math.min(20, num(b.rank_count, 3))),
+    luckyPoolCoins: Math.max(0, num(b.lucky_pool_coins, 250_000)),
+    luckyMax: Math.max(0, Math.min(200, num(b.lucky_max, 45))),
+    taps: new Map(),
+    settled: false,
+  };
+  box.drops.set(d.dropId, d);
+  box.current.set(room.id, d.dropId);
+  box.enabled.add(room.id);
+  box.hints.delete(room.id);
+  publish(world, room, 'blindbox.drop', dropJson(d, now));
+  realtimeStandin(world).publish('global', 'banner', {
+    kind: 'blind_box_drop',
+    sender: userJson(world, room.owner),
+    room_id: room.id,
+    room_name: room.title,
+    drop_id: d.dropId,
+    level: d.level,
+    dur_ms: 5000,
+  });
+  return d;
+}
+
+/** Settles the room's current drop once its window is over; false when there is none to settle yet. */
+export function settleDueBlindBox(world: World, room: RoomRec, now: number): boolean {
+  const box = boxWorld(world);
+  const d = box.drops.get(box.current.get(room.id) ?? -1);
+  if (!d || d.settled || now < d.expiresAtMs) return false;
+  settle(world, room, d, 0);
+  return true;
+}
+
 export const register: RegisterRoutes = (app, world) => {
   app.get<{ Params: { code: string } }>('/art/blindbox/:code', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
@@ -250,36 +296,7 @@ export const register: RegisterRoutes = (app, world) => {
     const b = bodyOf(request);
     const room = roomOf(b.room_id);
     if (!room) return fail(reply, 404, 'room_not_found', 'No such room');
-    const box = boxWorld(world);
-    const now = Date.now();
-    const opensAt = now + Math.min(600_000, Math.max(0, num(b.opens_in_ms, 15_000)));
-    const d: DropRec = {
-      dropId: num(b.drop_id, box.nextDrop++),
-      roomId: room.id,
-      level: Math.max(1, Math.min(99, num(b.level, 2))),
-      droppedAtMs: now,
-      opensAtMs: opensAt,
-      expiresAtMs: opensAt + Math.min(600_000, Math.max(1000, num(b.open_window_ms, 45_000))),
-      rankCount: Math.max(0, Math.min(20, num(b.rank_count, 3))),
-      luckyPoolCoins: Math.max(0, num(b.lucky_pool_coins, 250_000)),
-      luckyMax: Math.max(0, Math.min(200, num(b.lucky_max, 45))),
-      taps: new Map(),
-      settled: false,
-    };
-    box.drops.set(d.dropId, d);
-    box.current.set(room.id, d.dropId);
-    box.enabled.add(room.id);
-    box.hints.delete(room.id);
-    publish(world, room, 'blindbox.drop', dropJson(d, now));
-    realtimeStandin(world).publish('global', 'banner', {
-      kind: 'blind_box_drop',
-      sender: userJson(world, room.owner),
-      room_id: room.id,
-      room_name: room.title,
-      drop_id: d.dropId,
-      level: d.level,
-      dur_ms: 5000,
-    });
+    const d = dropBlindBox(world, room, b, Date.now());
     return live({ drop_id: d.dropId, opens_at_ms: d.opensAtMs, expires_at_ms: d.expiresAtMs });
   });
 

@@ -4,11 +4,14 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { issueRtcToken } from '../rtc/rtc-token';
 import { type RoomRefusal, roomRefusal } from './room-access';
+import { rtcState } from '../rtc/signal';
 import {
   acceptBodilessJson,
   bagRefusal,
+  endRoom,
   enterRoomRoute,
   memberCount,
+  onAirAnywhere,
   publish,
   refuse,
   type RoomRec,
@@ -49,7 +52,18 @@ const resultMs = 10_000;
 const dayMs = 86_400_000;
 
 function pksOf(world: World): Map<number, PkRec> {
-  return world.slot('room-pk', () => new Map<number, PkRec>());
+  return world.slot('room-pk', (w) => {
+    const pks = new Map<number, PkRec>();
+    // A host whose media left the PK's media room for good has left his room: its live ends.
+    rtcState(w).departures.add((roomName, identity) => {
+      const pk = /^pk\d{1,12}$/.test(roomName) ? pks.get(Number(roomName.slice(2))) : undefined;
+      for (const id of pk?.rooms ?? []) {
+        const room = roomsWorld(w).rooms.get(id);
+        if (room?.owner === identity && room.status === 'live' && !onAirAnywhere(w, identity)) endRoom(w, room);
+      }
+    });
+    return pks;
+  });
 }
 
 function matchesOf(world: World): Map<number, MatchRec> {

@@ -79,6 +79,33 @@ describe('seats of people who are not there', () => {
     expect(roomsWorld(server.world).rooms.get(1001)?.viewers.has('10002')).toBe(false);
   });
 
+  it("ends the live of a host whose media left his room, or his PK's media room, for good; a viewer's leaves it", async () => {
+    const gone = (room: string, identity: string) => {
+      for (const tell of rtcState(server.world).departures) tell(room, identity);
+    };
+    const rooms = roomsWorld(server.world).rooms;
+    gone('r1001', '10002');
+    expect(rooms.get(1001)?.status).toBe('live');
+    // A host whose media moved on (into a PK's room) is still there.
+    const peers = rtcState(server.world).peers as Map<string, unknown>;
+    peers.set('elsewhere', { identity: '10001', room: 'pk1' });
+    gone('r1001', '10001');
+    expect(rooms.get(1001)?.status).toBe('live');
+    peers.delete('elsewhere');
+    gone('r1001', '10001');
+    expect(rooms.get(1001)?.status).toBe('ended');
+
+    const own = async (user: string) =>
+      ((await as(user)('POST', '/rooms/live', { type: 'video', title: 'PK' })).data.room as { room_id: number })
+        .room_id;
+    const [a, b] = [await own('10002'), await own('10003')];
+    const invite = await as('10002')('POST', '/__standin/rooms/pk-invite', { from_room_id: a, to_room_id: b });
+    const pkId = Number(invite.data.pk_id);
+    await as('10003')('POST', `/pk/invites/${pkId}/accept`);
+    gone(`pk${pkId}`, '10002');
+    expect([rooms.get(a)?.status, rooms.get(b)?.status]).toEqual(['ended', 'live']);
+  });
+
   it('runs the reconnect window from the latest drop: a member back and dropped again keeps the seat longer', async () => {
     rtcState(server.world).script.resumeGraceMs = 400;
     const rafi = as('10002');

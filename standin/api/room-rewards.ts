@@ -186,6 +186,25 @@ export function roomRewardsSnapshot(world: World, roomId: number): JsonMap {
   };
 }
 
+/** Fills a room's magic ball (a room gets a ball with its first fill) and tells the room. */
+export function fillMagicBall(world: World, room: RoomRec, coins: number): void {
+  rewardsWorld(world).pools.set(room.id, coins);
+  tellPool(world, room, coins);
+}
+
+/** The coins in a room's magic ball; null for a room without one. */
+export function magicBallCoins(world: World, roomId: number): number | null {
+  return rewardsWorld(world).pools.get(roomId) ?? null;
+}
+
+/** Gives a room a fresh rocket at level 1 (level n costs n times `base`) and tells the room; its progress. */
+export function giveRocket(world: World, room: RoomRec, base: number): JsonMap {
+  const r = newRocket(base);
+  rewardsWorld(world).rockets.set(room.id, r);
+  publish(world, room, 'rocket.progress', progressJson(r));
+  return progressJson(r);
+}
+
 // ---- art ----
 
 /** A one-second SVGA of a coloured disc that grows and fades; with a slot, a picture layer of that key over it. */
@@ -275,9 +294,7 @@ export const register: RegisterRoutes = (app, world) => {
     const b = bodyOf(request);
     const room = roomsWorld(world).rooms.get(Number(b.room_id));
     if (!room) return fail(reply, 404, 'room_not_found', 'No such room');
-    const coins = Math.max(0, Math.floor(Number(b.coins) || 0));
-    rewardsWorld(world).pools.set(room.id, coins);
-    tellPool(world, room, coins);
+    fillMagicBall(world, room, Math.max(0, Math.floor(Number(b.coins) || 0)));
     return live({});
   });
 
@@ -292,10 +309,7 @@ export const register: RegisterRoutes = (app, world) => {
     const room = roomsWorld(world).rooms.get(Number(b.room_id));
     if (!room) return fail(reply, 404, 'room_not_found', 'No such room');
     const base = Math.floor(Number(b.level_cost));
-    const r = newRocket(base >= 1 && base <= 1_000_000 ? base : 1000);
-    rewardsWorld(world).rockets.set(room.id, r);
-    publish(world, room, 'rocket.progress', progressJson(r));
-    return live(progressJson(r));
+    return live(giveRocket(world, room, base >= 1 && base <= 1_000_000 ? base : 1000));
   });
 
   /** {"room_id", "events": [{"type": "progress" | "launch", ...payload}]}: publishes rocket events as given. */

@@ -195,7 +195,26 @@ function buildRoom(seed: SeedRoom, nextSession: number, startedAt = Date.now() -
   };
 }
 
-/** A member whose media connection is gone for good: off the seat, and out of the room. */
+/** Ends the room's live: the room hears it and every home list drops it. */
+export function endRoom(world: World, room: RoomRec): JsonMap {
+  room.status = 'ended';
+  const session = {
+    session_id: room.sessionId,
+    host_id: Number(room.owner),
+    ended_by: 'host',
+    duration_s: Math.round((Date.now() - room.startedAt) / 1000),
+    diamonds: room.diamonds,
+    peak_viewers: room.peakViewers,
+    new_followers: room.newFollowers.size,
+  };
+  publish(world, room, 'room.ended', { room_id: room.id, ...session });
+  // Home lists everywhere drop the room: the live has ended and so has the room.
+  realtimeStandin(world).publish('global', 'live.ended', { room_id: room.id });
+  realtimeStandin(world).publish('global', 'room.ended', { room_id: room.id });
+  return session;
+}
+
+/** A member whose media connection is gone for good: off the seat, and out of the room; a host gone ends the live. */
 function memberGone(world: World, state: RoomsWorld, roomName: string, userId: string): void {
   const room = /^r\d{1,12}$/.test(roomName) ? state.rooms.get(Number(roomName.slice(1))) : undefined;
   if (!room) return;
@@ -208,6 +227,12 @@ function memberGone(world: World, state: RoomsWorld, roomName: string, userId: s
     publish(world, room, 'leave', { user_id: Number(userId) });
     publish(world, room, 'viewer_count', { n: memberCount(room) });
   }
+  if (room.owner === userId && room.status === 'live' && !onAirAnywhere(world, userId)) endRoom(world, room);
+}
+
+/** The user's media is connected somewhere (his room's, or a PK's he moved into). */
+export function onAirAnywhere(world: World, identity: string): boolean {
+  return [...rtcState(world).peers.values()].some((p) => p.identity === identity);
 }
 
 export function roomsWorld(world: World): RoomsWorld {
@@ -602,26 +627,8 @@ function routes(app: FastifyInstance, world: World): void {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     if (c.room.owner !== c.userId) return fail(reply, 403, 'not_host', 'Only the host can end the live');
-    return live({ session: endRoom(c.room) });
+    return live({ session: endRoom(world, c.room) });
   });
-
-  function endRoom(room: RoomRec): JsonMap {
-    room.status = 'ended';
-    const session = {
-      session_id: room.sessionId,
-      host_id: Number(room.owner),
-      ended_by: 'host',
-      duration_s: Math.round((Date.now() - room.startedAt) / 1000),
-      diamonds: room.diamonds,
-      peak_viewers: room.peakViewers,
-      new_followers: room.newFollowers.size,
-    };
-    publish(world, room, 'room.ended', { room_id: room.id, ...session });
-    // Home lists everywhere drop the room: the live has ended and so has the room.
-    realtimeStandin(world).publish('global', 'live.ended', { room_id: room.id });
-    realtimeStandin(world).publish('global', 'room.ended', { room_id: room.id });
-    return session;
-  }
 
   app.get('/rooms/:id', async (request: R, reply) => {
     const c = await enter(request, reply, 'look');
@@ -1173,7 +1180,7 @@ function routes(app: FastifyInstance, world: World): void {
         break;
       }
       case 'end':
-        endRoom(room);
+        endRoom(world, room);
         break;
       default:
         return fail(reply, 400, 'invalid_request', 'Unknown action');

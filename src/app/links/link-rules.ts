@@ -50,6 +50,10 @@ export const allowedLinkRoots: ReadonlySet<string> = new Set([
   'reels',
   'stories',
   'web',
+  // Pages a reload must find again: the composer, the report form and the call history.
+  'compose',
+  'report',
+  'calls',
 ]);
 
 /**

@@ -25,6 +25,9 @@ describe('homeLocationAfterSplash', () => {
     ['/home?tab=audio', '/home?tab=audio'],
     ['/homeX?tab=audio', '/home'],
     ['/live/5?tab=audio', '/home'],
+    ['/profile', '/profile'],
+    ['/moments?tab=reels', '/moments?tab=reels'],
+    ['/messageList', '/messageList'],
   ])('opened at %s, the splash leaves for %s', (start, home) => {
     expect(homeLocationAfterSplash(start)).toBe(home);
   });

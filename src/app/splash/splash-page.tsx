@@ -12,6 +12,7 @@ import { showErrorSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
 import { ErrorRetryView } from '../../ui/states/app-empty-view';
 import { WalletStateSourceToken } from '../../ui/money/wallet-source';
 import { AppLinks } from '../links/app-links';
+import { shellTabOrder } from '../router/route-order';
 import { SplashBloc, SplashSeen, SplashStarted } from './splash-bloc';
 import type { SplashState } from './splash-state';
 import { settledWithin } from '../../base/once';
@@ -63,7 +64,8 @@ export function homeLocationAfterSplash(start: string | null): string {
   if (start === null) return '/home';
   const q = start.indexOf('?');
   const path = q < 0 ? start : start.slice(0, q);
-  return path === '/home' && q >= 0 ? start : '/home';
+  // A shell tab opened (or reloaded) by its address is where the user was: the splash leaves for that tab.
+  return (shellTabOrder as readonly string[]).includes(path) ? start : '/home';
 }
 
 /** Longest a signed-in launch stays on the splash for the code of the page it leaves for. */

@@ -87,7 +87,7 @@ export class MemoryBillingStore implements BillingStore {
     return had ? { code: 'ok', debugMessage: '' } : { code: 'item_not_owned', debugMessage: 'not owned' };
   }
 
-  async restorePurchases(): Promise<void> {
+  async restorePurchases(): Promise<number> {
     this.restores += 1;
     const owned = [...this.owned.values()].map((p) => ({
       ...p,
@@ -95,5 +95,6 @@ export class MemoryBillingStore implements BillingStore {
       pendingCompletePurchase: !this.completed.includes(p.verificationData),
     }));
     queueMicrotask(() => this.listeners.deliver(owned));
+    return owned.length;
   }
 }

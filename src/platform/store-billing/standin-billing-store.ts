@@ -143,9 +143,10 @@ export class StandinBillingStore implements BillingStore {
     }
   }
 
-  async restorePurchases(): Promise<void> {
+  async restorePurchases(): Promise<number> {
     const body = await this.call(`/owned?device=${encodeURIComponent(this.deviceId)}`);
     const owned = asJsonMapList(body.items).map((p) => purchaseOf(p, 'restored'));
     if (owned.length > 0) this.listeners.deliver(owned);
+    return owned.length;
   }
 }

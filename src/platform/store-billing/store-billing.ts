@@ -64,8 +64,8 @@ export interface BillingStore {
   listenPurchases(listener: PurchaseListener): () => void;
   completePurchase(purchase: StorePurchase): Promise<void>;
   consumePurchase(purchase: StorePurchase): Promise<ConsumeResult>;
-  /** The owned purchases come again on the purchase stream, as "restored". */
-  restorePurchases(): Promise<void>;
+  /** The owned purchases come again on the purchase stream, as "restored"; how many came. */
+  restorePurchases(): Promise<number>;
 }
 
 /** The platform store of this run; a run without one registers none and offers no purchase. */

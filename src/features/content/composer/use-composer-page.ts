@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { OptionalToken } from '../../../base/registry';
@@ -6,6 +6,8 @@ import { useService } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import type { UploadFile } from '../../../core/network/upload-form';
 import { MediaPickerToken } from '../../../platform/media-picker/media-picker';
+import { PreferencesToken } from '../../../platform';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { useOverlay } from '../../../ui/overlay';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { showErrorToast, showToast, showWarningToast } from '../../../ui/toasts';
@@ -40,6 +42,27 @@ function asFile(f: UploadFile): File {
   return f.data instanceof File ? f.data : new File([f.data], f.path.replace(/^.*\//, '') || 'photo.jpg');
 }
 
+/**
+ * What was typed in the composer, kept for the signed-in user on this device until it is posted, so a reload of
+ * the page finds it again.
+ */
+function useComposerDraft(isReel: boolean): { read: () => string; keep: (text: string) => void } {
+  const prefs = useService(PreferencesToken);
+  const userId = useService(CurrentUserHolder).user?.id ?? null;
+  const key = userId === null ? null : `composer_draft_${isReel ? 'reel' : 'moment'}_${userId}`;
+  return useMemo(
+    () => ({
+      read: () => (key === null ? null : prefs.getString(key)) ?? '',
+      keep: (text: string) => {
+        if (key === null) return;
+        if (text === '') prefs.remove(key);
+        else prefs.setString(key, text);
+      },
+    }),
+    [key, prefs],
+  );
+}
+
 /** The composer page's own state and actions: the typed fields, the picks, the crop step and publishing. */
 export function useComposerPage(cubit: ComposerCubit, isReel: boolean) {
   const { t } = useTranslation();
@@ -50,7 +73,12 @@ export function useComposerPage(cubit: ComposerCubit, isReel: boolean) {
   const reencoder = useService(VideoReencoderToken);
   const beauty = useService(BeautyPhotoSourceToken);
   const state = useBlocState(cubit);
-  const [body, setBody] = useState('');
+  const drafts = useComposerDraft(isReel);
+  const [body, setTyped] = useState(drafts.read);
+  const setBody = (text: string) => {
+    setTyped(text);
+    drafts.keep(text);
+  };
   const [price, setPrice] = useState('');
   const [paid, setPaid] = useState(false);
   const [selectedTags, setSelectedTags] = useState<readonly string[]>([]);
@@ -89,10 +117,11 @@ export function useComposerPage(cubit: ComposerCubit, isReel: boolean) {
     lastStatus.current = state.status;
     if (state.status === 'failed' && state.error) showErrorToast(overlay, state.error);
     if (state.status === 'done' && state.result) {
+      drafts.keep('');
       showToast(overlay, t(isReel ? 'content.composer.reel_posted' : 'content.composer.moment_posted'), 'success');
       router.pop(state.result);
     }
-  }, [state, overlay, router, t, isReel]);
+  }, [state, overlay, router, t, isReel, drafts]);
 
   const warnFull = () => showWarningToast(overlay, t('content.composer.max_photos', { count: maxComposerImages }));
   const upload = (f: File) => toUpload(f, ++picks.current);

@@ -39,7 +39,9 @@ function setVideoOf(cubit: RoomCubit): (id: string, title: string) => Promise<st
         resolve('common.something_went_wrong');
         return;
       }
-      cubit.add(new RoomCinemaLinkSet({ video: id, title, clear: false }, resolve));
+      // A room that is no cinema yet becomes one with its first video.
+      const enabling = cubit.state.room?.cinema.enabled ? {} : { enabled: true };
+      cubit.add(new RoomCinemaLinkSet({ ...enabling, video: id, title, clear: false }, resolve));
     });
 }
 

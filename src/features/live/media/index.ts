@@ -4,7 +4,7 @@
 export { RoomMusicSlot, type RoomMusicSetup, useRoomMusic } from './room-music-slot';
 export type { CinemaMediaHolder } from './room-media-code';
 export { MediaAccess } from './media-access';
-export { MusicMicHint, RoomLyricsLayer, RoomMusicLayer, SingingEntrance } from './media-views';
+export { MusicMicHint, RoomLyricsLayer, RoomMusicLayer, RoomMusicNote, SingingEntrance } from './media-views';
 export { CaptureGuardLayer } from './capture-guard-layer';
 export { layoutCinemaSeatRows } from './cinema-sync';
 export { CinemaHall, CinemaStage } from './cinema-views';

@@ -68,22 +68,14 @@ function roomCinemaMenuEntries(ctx: MediaMenuContext): RoomMediaMenuEntry[] {
   if (!MediaAccess.canManageCinema(s)) return [];
   const cinema = s.room?.cinema ?? CinemaState.disabled;
   const { cubit, overlay } = ctx;
-  if (!cinema.enabled) {
-    return [
-      {
-        key: 'menu_cinema',
-        label: 'live.cinema.mode',
-        icon: 'camera',
-        artCode: null,
-        run: request(cubit, { enabled: true }),
-      },
-    ];
-  }
   const openSheet = async () => {
     await mediaSheets.cinemaVideos.open(overlay, (m) =>
       m.openCinemaVideoSheet(overlay, cubit, ctx.music?.cinema ?? null),
     );
   };
+  // The room becomes a cinema with the first video picked: opening the sheet alone changes nothing for the room.
+  if (!cinema.enabled)
+    return [{ key: 'menu_cinema', label: 'live.cinema.mode', icon: 'camera', artCode: null, run: openSheet }];
   const out: RoomMediaMenuEntry[] = [];
   if (cinema.videoId === '') {
     out.push({

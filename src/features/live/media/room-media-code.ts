@@ -6,6 +6,7 @@ import { KaraokeController } from './karaoke-controller';
 import { RoomMusic } from './room-music';
 
 export { RoomMusicLayer } from './room-music-layer';
+export { RoomMusicNote } from './music-note';
 export { RoomLyricsLayer } from './lyrics-strip';
 export { SingingEntrance } from './singing-entrance';
 export { MusicMicHint } from './music-mic-hint';

@@ -445,7 +445,7 @@ describe('leaving while the join is out', () => {
       held.release();
       await until(() => answered, 'the join answer');
       for (let i = 0; i < 20; i++) await Promise.resolve();
-      rtc.state = { status: 'idle', canPublish: false };
+      rtc.state = { status: 'idle', canPublish: false, micEnabled: false };
     };
     c.add(new E.RoomLeaveRequested());
     await settle(c, (s) => s.phase === 'exited');

@@ -5,7 +5,8 @@ export type RoomRtcStatus = 'idle' | 'connecting' | 'connected' | 'failed';
 
 /** What the room needs of the live RTC controller (its media link); the live RTC cubit serves it. */
 export interface RoomRtc {
-  readonly state: { readonly status: RoomRtcStatus; readonly canPublish: boolean };
+  /** `micEnabled`: the microphone is published and unmuted. */
+  readonly state: { readonly status: RoomRtcStatus; readonly canPublish: boolean; readonly micEnabled: boolean };
   /** Connecting or connected. */
   readonly isActive: boolean;
   connect(

@@ -4,18 +4,28 @@ import { valueEntry } from '../../../base/registry';
 import { AnimationSettings } from '../../../core/device';
 import { AnimationSlotGovernor } from '../../../effects/store/lanes';
 import { renderKit } from '../../../testing/view-kit-testing';
+import { ValueNotifier } from '../../../base/state/value-notifier';
+import { AssetManifestLookupToken } from '../../../ui/anim/art-manifest';
 import { ProfileShowcase } from '../data/models';
 import { ProfileCoverPager, ProfileEntranceOverlay, profileEntranceCode } from './profile-decorations';
 
 const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 
-function overlay(animations = true) {
+function overlay(animations = true, manifest: readonly string[] | null = null) {
   const settings = new AnimationSettings({ files: () => null });
   settings.playGiftAnimations.value = animations;
   const governor = new AnimationSlotGovernor(settings);
   const ends: string[] = [];
+  const lookup = manifest && {
+    lookup: () => null,
+    revision: new ValueNotifier(0),
+    resolve: async (code: string) => (manifest.includes(code) ? { code } : null),
+  };
   const view = renderKit(<ProfileEntranceOverlay artCode="comet" onDone={() => ends.push('done')} />, {
-    services: [valueEntry(AnimationSlotGovernor, governor)],
+    services: [
+      valueEntry(AnimationSlotGovernor, governor),
+      ...(lookup ? [valueEntry(AssetManifestLookupToken, lookup)] : []),
+    ],
   });
   return { ends, governor, view };
 }
@@ -36,6 +46,19 @@ describe('the profile decorations', () => {
     act(() => view.clock.advance(12_000));
     expect([ends, governor.activeCount('fullScreen')]).toEqual([['done'], 0]);
   });
+
+  it.each([
+    ['lists it', ['comet'], 1, []],
+    ['lacks it', [], 0, ['done']],
+  ])(
+    'with a manifest that %s the entrance waits for it, then plays or ends without a stand-in',
+    async (_, codes, slots, ends) => {
+      const o = overlay(true, codes);
+      expect(o.governor.activeCount('fullScreen')).toBe(0);
+      await act(async () => {});
+      expect([o.governor.activeCount('fullScreen'), o.ends]).toEqual([slots, ends]);
+    },
+  );
 
   it('with animations off the entrance ends after its first frame without playing', async () => {
     const { ends } = overlay(false);

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
-import { useService } from '../../../base/services';
+import { useService, useServiceLookup } from '../../../base/services';
 import { type AnimationSlotTicket, AnimationSlotGovernor } from '../../../effects/store/lanes';
 import { svipArtCode } from '../../../effects/store/manifest';
 import { ClockToken } from '../../../platform';
 import { ArtAnimationView } from '../../../ui/anim/art-animation-view';
+import { prefetchArt } from '../../../ui/anim/art-codes';
+import { AssetManifestLookupToken } from '../../../ui/anim/art-manifest';
 import type { ProfileShowcase } from '../data/models';
 
 /** The swipeable cover photos at the top of a profile, with page dots for more than one; a plain cover without. */
@@ -70,7 +72,8 @@ export function profileEntranceCode(showcase: ProfileShowcase): string | null {
 
 /**
  * The user's entrance art, played once over the page while a full-screen slot is held; it reports its end once, at
- * the latest after `maxDurationMs`, and at once when the full-screen lane has no room at all.
+ * the latest after `maxDurationMs`, and at once when the full-screen lane has no room at all or the art does not
+ * exist. Nothing stands in for the art while it loads: a drawn still over half the page would say nothing.
  */
 export function ProfileEntranceOverlay({
   artCode,
@@ -82,6 +85,7 @@ export function ProfileEntranceOverlay({
   maxDurationMs?: number;
 }) {
   const clock = useService(ClockToken);
+  const services = useServiceLookup();
   const governor = useService(AnimationSlotGovernor);
   const [playing, setPlaying] = useState(false);
   const done = useRef(false);
@@ -116,8 +120,17 @@ export function ProfileEntranceOverlay({
         setPlaying(true);
       } else if (!off) off = governor.addListener(take);
     };
-    if (governor) take();
-    else setPlaying(true);
+    const start = () => {
+      if (governor) take();
+      else setPlaying(true);
+    };
+    if (services.isRegistered(AssetManifestLookupToken)) {
+      void prefetchArt(services, artCode).then((there) => {
+        if (!live || done.current) return;
+        if (there) start();
+        else end();
+      });
+    } else start();
     return () => {
       live = false;
       off?.();
@@ -125,7 +138,7 @@ export function ProfileEntranceOverlay({
       clock.clearTimeout(timer);
       ticket?.release();
     };
-  }, [clock, governor, maxDurationMs]);
+  }, [clock, governor, maxDurationMs, services, artCode]);
   return (
     <div className="vm-profile-entrance" data-testid={`profile-entrance-${artCode}`} aria-hidden="true">
       {playing && (
@@ -135,6 +148,7 @@ export function ProfileEntranceOverlay({
           lane="fullScreen"
           loop={false}
           onComplete={() => finish.current()}
+          placeholder={<span />}
           testId="profile-entrance"
         />
       )}

@@ -1,6 +1,7 @@
 import type { Translator } from '../../../base/i18n';
 import type { OverlayController } from '../../../ui';
 import { showAppModal } from '../../../ui/sheets/sheets';
+import './settings-radio.css';
 import type { SettingsBloc } from '../account/settings-bloc';
 
 /** The interface languages, in the picker's order, each named in its own language. */

@@ -14,6 +14,7 @@ import {
   SettingsSectionHeader,
   SettingsSwitchTile,
 } from './settings-tiles';
+import './settings-radio.css';
 
 interface SettingsToggleItem {
   readonly key: string;

@@ -40,6 +40,13 @@ export class RechargePending extends RechargeOutcome {}
 
 export class RechargeCanceled extends RechargeOutcome {}
 
+/** A restore the user asked for: how many owned purchases came again, or null when the store failed. */
+export class RechargeRestored extends RechargeOutcome {
+  constructor(readonly found: number | null) {
+    super('');
+  }
+}
+
 export class RechargeFailed extends RechargeOutcome {
   constructor(
     productId: string,

@@ -393,12 +393,14 @@ export class IapService {
     }
   }
 
-  async restore(): Promise<void> {
+  /** Asks the store for the owned purchases again: how many came, or null when the store failed. */
+  async restore(): Promise<number | null> {
     this.lastRestoreMs = this.deps.clock.now();
     try {
-      await this.deps.store.restorePurchases();
+      return await this.deps.store.restorePurchases();
     } catch (e) {
       log('Wallet', `Iap: restore failed: ${String(e)}`);
+      return null;
     }
   }
 

@@ -41,7 +41,8 @@ export class IapStore {
     }
   }
 
-  async restorePurchases(): Promise<void> {
-    await this.store?.restorePurchases();
+  /** How many owned purchases came again; 0 without a store. */
+  async restorePurchases(): Promise<number> {
+    return (await this.store?.restorePurchases()) ?? 0;
   }
 }

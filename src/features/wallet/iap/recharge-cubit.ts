@@ -2,7 +2,7 @@ import { log } from '../../../base/log';
 import { Cubit } from '../../../base/state';
 import { ApiFailure } from '../../../core/network/errors';
 import type { CoinOffer } from './coin-package';
-import { IapStatus, type RechargeOutcome } from './iap-outcomes';
+import { IapStatus, type RechargeOutcome, RechargeRestored } from './iap-outcomes';
 import type { IapService } from './iap-service';
 
 export class RechargeState {
@@ -68,9 +68,11 @@ export class RechargeCubit extends Cubit<RechargeState> {
     return this.iap.buy(offer);
   }
 
+  /** The restore the user asked for; its outcome says what it found. */
   async restore(): Promise<void> {
-    await this.iap.restore();
+    const found = await this.iap.restore();
     await this.iap.processQueue().catch((e: unknown) => log('Wallet', `Recharge: queue run failed: ${String(e)}`));
+    if (!this.isClosed) this.emit(this.state.copy({ outcome: new RechargeRestored(found) }));
   }
 
   clearOutcome(): void {

@@ -3,7 +3,13 @@ import { useTranslation } from '../../../base/i18n';
 import { useBlocState } from '../../../base/state';
 import { formatGroupedNumber } from '../../../shared/format/numbers';
 import { showAppSnackBar, showErrorSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
-import { RechargeCredited, RechargeFailed, type RechargeOutcome, RechargePending } from './iap-outcomes';
+import {
+  RechargeCredited,
+  RechargeFailed,
+  type RechargeOutcome,
+  RechargePending,
+  RechargeRestored,
+} from './iap-outcomes';
 import type { RechargeCubit } from './recharge-cubit';
 
 /** Shows each purchase outcome once as a snack bar, then clears it. */
@@ -24,6 +30,10 @@ export function RechargeOutcomeListener({ cubit, children }: { cubit: RechargeCu
       showAppSnackBar(snackBars, t('wallet.recharge.payment_pending'));
     } else if (outcome instanceof RechargeFailed) {
       showErrorSnackBar(snackBars, outcome.message);
+    } else if (outcome instanceof RechargeRestored) {
+      if (outcome.found === null) showErrorSnackBar(snackBars, t('wallet.recharge.restore_failed'));
+      else if (outcome.found === 0) showAppSnackBar(snackBars, t('wallet.recharge.restore_none'));
+      else showAppSnackBar(snackBars, t('wallet.recharge.restore_found', { n: String(outcome.found) }));
     }
     cubit.clearOutcome();
   }, [outcome, cubit, snackBars, t]);

@@ -80,12 +80,12 @@ describe('purchases at the store the stand-in plays', () => {
     }
     expect(outcomes.map((o) => o.constructor)).toEqual([RechargeCanceled, RechargeFailed, RechargePending]);
     await storeControl({ settle_pending: true });
-    await iap.restore();
+    expect(await iap.restore()).toBe(1);
     await until(() => outcomes.length === 4);
     expect(outcomes[3]).toEqual(new RechargeCredited('coins_330', 330, false));
     expect([wallet.state.balance?.credit, iap.status.state.pending]).toEqual([1330, 0]);
-    // Consumed at the store: another restore delivers nothing.
-    await iap.restore();
+    // Consumed at the store: another restore finds and delivers nothing.
+    expect(await iap.restore()).toBe(0);
     await new Promise((r) => setTimeout(r, 50));
     expect(outcomes.length).toBe(4);
   });

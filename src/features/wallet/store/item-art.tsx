@@ -2,6 +2,7 @@ import type { NameStyle, PrettyId } from '../../../shared/models/decorations';
 import type { OverlayController } from '../../../ui/overlay';
 import {
   isPreviewable,
+  type PreviewBuy,
   ItemArtPreview,
   oneOffItemArt,
   showDecorationPreviewDialog,
@@ -51,29 +52,39 @@ export function openItemPreview(
   item: ItemArtFacts,
   me: SignedInFacts,
   term: { days: number | null; permanent: boolean },
+  buy?: PreviewBuy,
 ): void {
   if (isOneOffItemType(item.type)) {
-    showOneOffPreviewDialog(overlay, item.name, {
-      artUrl: item.file || item.previewFile,
-      avatarUrl: me.avatarUrl,
-      days: term.days,
-      idNumber: item.idNumber,
-      nameStyle: item.nameStyle,
-      permanent: term.permanent,
-      plateLevel: item.plateLevel,
-      idLabel: item.type === 'id_plate' ? me.idLabel : '',
-      tier: item.tier,
-      type: item.type,
-      userId: me.userId,
-      displayName: me.displayName,
-    });
+    showOneOffPreviewDialog(
+      overlay,
+      item.name,
+      {
+        artUrl: item.file || item.previewFile,
+        avatarUrl: me.avatarUrl,
+        days: term.days,
+        idNumber: item.idNumber,
+        nameStyle: item.nameStyle,
+        permanent: term.permanent,
+        plateLevel: item.plateLevel,
+        idLabel: item.type === 'id_plate' ? me.idLabel : '',
+        tier: item.tier,
+        type: item.type,
+        userId: me.userId,
+        displayName: me.displayName,
+      },
+      buy,
+    );
   } else if (isPreviewable(item.type)) {
-    showDecorationPreviewDialog(overlay, {
-      avatarUrl: me.avatarUrl,
-      file: item.file,
-      previewFile: item.previewFile,
-      name: item.name,
-      type: item.type,
-    });
+    showDecorationPreviewDialog(
+      overlay,
+      {
+        avatarUrl: me.avatarUrl,
+        file: item.file,
+        previewFile: item.previewFile,
+        name: item.name,
+        type: item.type,
+      },
+      buy,
+    );
   }
 }

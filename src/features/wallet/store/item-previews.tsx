@@ -311,7 +311,13 @@ export function oneOffItemArt(v: {
   return null;
 }
 
-function showPreviewDialog(overlay: OverlayController, title: string, content: ReactNode): void {
+/** What a preview offers besides closing: its buy (or renew) button. */
+export interface PreviewBuy {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+function showPreviewDialog(overlay: OverlayController, title: string, content: ReactNode, buy?: PreviewBuy): void {
   void pushModal<boolean>(
     overlay,
     () => (
@@ -319,7 +325,8 @@ function showPreviewDialog(overlay: OverlayController, title: string, content: R
         <AppConfirmDialog
           title={title}
           content={<div className="vm-preview__dialog-body">{content}</div>}
-          confirmLabel={overlay.translate('common.close')}
+          cancelLabel={buy ? overlay.translate('common.close') : undefined}
+          confirmLabel={buy?.label ?? overlay.translate('common.close')}
         />
       </div>
     ),
@@ -330,13 +337,18 @@ function showPreviewDialog(overlay: OverlayController, title: string, content: R
       barrierDismissible: true,
       label: title,
     },
-  ).catch((e: unknown) => log('Wallet', `store: preview did not open: ${String(e)}`));
+  )
+    .then((confirmed) => {
+      if (confirmed === true) buy?.run();
+    })
+    .catch((e: unknown) => log('Wallet', `store: preview did not open: ${String(e)}`));
 }
 
 /** A frame, entrance or theme shown large over the user's avatar. */
 export function showDecorationPreviewDialog(
   overlay: OverlayController,
   o: { avatarUrl: string | null; file: string | null; previewFile: string | null; name: string; type: string },
+  buy?: PreviewBuy,
 ): void {
   showPreviewDialog(
     overlay,
@@ -348,12 +360,18 @@ export function showDecorationPreviewDialog(
       avatarUrl={o.avatarUrl}
       size={120}
     />,
+    buy,
   );
 }
 
 /** A one-off item's preview: plate, unique id, name style or entry tag. */
-export function showOneOffPreviewDialog(overlay: OverlayController, name: string, v: OneOffPreviewValues): void {
-  showPreviewDialog(overlay, name, oneOffItemPreview(v));
+export function showOneOffPreviewDialog(
+  overlay: OverlayController,
+  name: string,
+  v: OneOffPreviewValues,
+  buy?: PreviewBuy,
+): void {
+  showPreviewDialog(overlay, name, oneOffItemPreview(v), buy);
 }
 
 /** The duration choices of the purchase and renew sheets, in days; a sheet opens on the first. */

@@ -213,7 +213,11 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
     }
   }
 
-  /** The page into the list: one item per id (the page's values win), ascending; cursor and end mark follow. */
+  /**
+   * The page into the list: one item per id (the page's values win, in their place), in the server's order with a
+   * later page after the ones before it, so paging on never puts items above what the reader sees; cursor and end
+   * mark follow.
+   */
   private merge(c: string, page: StorePage | null, reset: boolean): void {
     const s = this.state;
     const fresh = page?.items?.filter((m) => m !== null).map(StoreItem.fromModel) ?? [];
@@ -221,7 +225,7 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
     const byId = new Map<number, StoreItem>();
     for (const i of base) byId.set(i.id, i);
     for (const i of fresh) byId.set(i.id, i);
-    const items = [...byId.values()].sort((a, b) => a.id - b.id);
+    const items = [...byId.values()];
     const cursors = new Map(s.cursors);
     const last = fresh.at(-1);
     if (last) cursors.set(c, last.id);

@@ -36,7 +36,16 @@ export function StoreItemTile(p: StoreItemTileProps) {
   const { item } = p;
   const discount = effectiveDiscountPercent(item, p.vip);
   const previewable = isPreviewable(item.type) || isOneOffItemType(item.type);
-  const preview = () => openItemPreview(overlay, item, p.me, { days: item.durationDays, permanent: isPermanent(item) });
+  // An owned one-off item has nothing to extend: its preview offers no purchase either.
+  const buyable = !(p.owned && isOneOffItemType(item.type));
+  const preview = () =>
+    openItemPreview(
+      overlay,
+      item,
+      p.me,
+      { days: item.durationDays, permanent: isPermanent(item) },
+      buyable ? { label: p.owned ? t('store.renew') : t('store.purchase'), run: p.onBuy } : undefined,
+    );
   const badge = (style: { top: number; insetInlineEnd: number }) =>
     discount > 0 ? (
       <span key="discount" className="vm-store__discount" style={{ position: 'absolute', ...style }}>
@@ -58,9 +67,8 @@ export function StoreItemTile(p: StoreItemTileProps) {
       variant="primary"
       size="medium"
       expand
-      // An owned one-off item has nothing to extend.
       onPressed={
-        p.owned && isOneOffItemType(item.type)
+        !buyable
           ? null
           : () => {
               if (highlightFirst) p.onHighlight();

@@ -6,6 +6,7 @@ import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { ClockToken } from '../../../platform';
 import { AppEmptyView, ErrorRetryView, Icon, useOverlay } from '../../../ui';
 import { ArtAnimationView } from '../../../ui/anim';
+import { CurrencyAmount } from '../../../ui/money/currency-amount';
 import { prefetchArt } from '../../../ui/anim/art-codes';
 import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
 import { AppScaffold } from '../../../ui/page';
@@ -220,6 +221,7 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
     <AppScaffold
       title={t('store.title')}
       actions={[
+        ...(wallet ? [<StoreBalance key="balance" wallet={wallet} onOpen={() => void router.push('/wallet')} />] : []),
         <button
           key="mine"
           type="button"
@@ -242,6 +244,31 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
       body={body}
       testId="store-screen"
     />
+  );
+}
+
+/** The coins to spend, beside the title; a tap opens the wallet to top up. */
+function StoreBalance({ wallet, onOpen }: { wallet: WalletCubit; onOpen: () => void }) {
+  const { t } = useTranslation();
+  const coins = useBlocState(wallet).balance?.credit ?? null;
+  useEffect(() => {
+    void wallet.ensureLoaded();
+  }, [wallet]);
+  return (
+    <button
+      type="button"
+      className="vm-store__balance"
+      aria-label={t('store.balance')}
+      title={t('store.balance')}
+      data-testid="store-balance"
+      onClick={onOpen}
+    >
+      {coins === null ? (
+        <Icon name="wallet" size={20} />
+      ) : (
+        <CurrencyAmount amount={coins} currency="coin" compact textStyle="labelLarge" iconSize={16} />
+      )}
+    </button>
   );
 }
 

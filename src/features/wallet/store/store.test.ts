@@ -131,7 +131,7 @@ describe('StoreBloc loading', () => {
     await bloc.settle();
     expect(repo.asked).toEqual([[null, 'frame']]);
     expect(bloc.state.cursors.get('frame')).toBe(7);
-    expect(bloc.state.items?.map((i) => i.id)).toEqual([5, 7, 9]);
+    expect(bloc.state.items?.map((i) => i.id)).toEqual([5, 9, 7]);
     // The list's end pages on a category with a cursor, never one without or one that ended.
     expect([storeCanPageOn(bloc.state, 'frame'), storeCanPageOn(bloc.state, 'entrance')]).toEqual([true, false]);
     // Switching back to a category with a cursor asks for nothing; one never loaded asks for its first page.
@@ -148,6 +148,21 @@ describe('StoreBloc loading', () => {
     expect(repo.asked).toHaveLength(2);
     expect(bloc.state.status).toBe('successful');
     expect(storeCanPageOn(bloc.state, 'frame')).toBe(false);
+  });
+
+  it('keeps the served order page after page: a newest-first second page goes under the first, a repeat in place', async () => {
+    const page = (ids: number[], next: number | null) =>
+      new StorePage(
+        ids.map((id) => StoreItemModel.fromJson({ ...model(id), type: 'partytheme' })),
+        next,
+      );
+    const repo = new PagedRepository([page([60, 59, 58], 58), page([58, 57, 56], null)]);
+    const bloc = blocOver(repo);
+    bloc.add(new StoreLoadRequested('partytheme'));
+    await bloc.settle();
+    bloc.add(new StoreLoadRequested('partytheme'));
+    await bloc.settle();
+    expect(bloc.state.items?.map((i) => i.id)).toEqual([60, 59, 58, 57, 56]);
   });
 
   it('starts empty for the next user after the session reset', async () => {

@@ -20,7 +20,7 @@ afterEach(async () => {
 });
 
 const idleRtc: RoomRtc = {
-  state: { status: 'idle', canPublish: false },
+  state: { status: 'idle', canPublish: false, micEnabled: false },
   isActive: false,
   connect: async () => {},
   publish: async () => {},

@@ -29,6 +29,8 @@ export class PkMoveSection implements RoomGameSection {
   private returnRequested: number | null = null;
   private returnGrant: RtcGrant | null = null;
   private publishBeforePk: boolean | null = null;
+  /** Whether the microphone was live when the media left this room (or the PK room), so the way back keeps it. */
+  private micBeforeMove: boolean | null = null;
 
   readonly roomEvents = [
     route(PkMoveEvent, async (e) => {
@@ -129,6 +131,7 @@ export class PkMoveSection implements RoomGameSection {
         const grant = move.grant ?? (await this.api.fetchPkRtcToken(move.pkId));
         host.rtc.adoptPkGrant(-move.pkId, grant, () => this.api.fetchPkRtcToken(move.pkId));
         this.publishBeforePk = host.rtc.state.canPublish;
+        this.micBeforeMove = host.rtc.state.micEnabled;
         await host.rtc.leave();
         host.set({ pkMove: move });
         moved = true;
@@ -207,6 +210,8 @@ export class PkMoveSection implements RoomGameSection {
     this.moving = true;
     host.timers.cancel('pkReturn');
     host.set({ pkSwitching: true });
+    // The leave resets the link's state: what the microphone was in the PK room is read before it.
+    if (host.rtc.state.status === 'connected') this.micBeforeMove = host.rtc.state.micEnabled;
     try {
       await host.rtc.leave();
       host.sections.seats.publishing = false;
@@ -235,11 +240,12 @@ export class PkMoveSection implements RoomGameSection {
       if (grant) {
         const publishable = grant.canPublish;
         const mic = isHost
-          ? publishable && host.rtc.state.canPublish
+          ? publishable && (this.micBeforeMove ?? this.publishBeforePk ?? true)
           : publishable && (this.publishBeforePk ?? true) && snap.me.seatIndex !== null;
         void host.rtc.connect(host.roomId, grant, audio, mic, isHost && !audio && publishable);
       }
       this.publishBeforePk = null;
+      this.micBeforeMove = null;
       host.sections.seats.publishing = isHost && !!grant?.canPublish;
       entry.applySnapshot(snap, false);
       host.source.setTopicSeq(host.roomId, snap.seq);

@@ -128,6 +128,21 @@ describe('the PK in a joined room', () => {
 });
 
 describe('PK moves', () => {
+  it.each([
+    ['live', true],
+    ['muted', false],
+  ])('a host whose microphone was %s in the PK room comes back to his own room with it so', async (_, mic) => {
+    const created = await rig.createOwnRoom('video');
+    const id = created.room.id;
+    const host = await joined(id);
+    arrive(host, 'pk.move', { pk_id: 76, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
+    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
+    rtc.state = { status: 'connected', canPublish: true, micEnabled: mic };
+    arrive(host, 'pk.return', { pk_id: 76, room_id: id }, 501);
+    await settle(host, (s) => s.pkMove === null && !s.pkSwitching);
+    expect(rtc.named('connect').at(-1)).toEqual(['connect', id, false, mic, true]);
+  });
+
   it('returns to its own room 8 s after the PK stops being active, joining again', async () => {
     const created = await rig.createOwnRoom('audio');
     const id = created.room.id;

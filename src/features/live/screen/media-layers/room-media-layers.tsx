@@ -9,6 +9,7 @@ import {
   MusicMicHint,
   RoomLyricsLayer,
   RoomMusicLayer,
+  RoomMusicNote,
   type RoomMusicSlot,
   SingingEntrance,
   useRoomMusic,
@@ -42,6 +43,7 @@ export function RoomMediaLayers(props: RoomMediaLayersProps) {
     <Suspense fallback={null}>
       {ready && <SingingEntrance cubit={cubit} busy={props.busy} />}
       {type === 'audio' && current && <RoomMusicLayer music={current} overlay={overlay} />}
+      {type === 'audio' && ready && <RoomMusicNote cubit={cubit} />}
       {type === 'audio' && ready && <RoomLyricsLayer room={cubit} music={current} />}
       {ready && (
         <MusicMicHint overlay={overlay} micLive={props.micLive}>

@@ -19,7 +19,7 @@ function MagicBallArt({ size }: { size: number }) {
       loop
       placeholder={
         <span className="vm-magic-ball__fallback" style={{ width: size, height: size }}>
-          <AssetImage path="assets/brand/brand_disc.webp" width={size} height={size} />
+          <AssetImage path="assets/brand/logo_mark.webp" width={size} height={size} />
           <span className="vm-magic-ball__spark" aria-hidden="true">
             ✦
           </span>

@@ -1,0 +1,56 @@
+import { expect, test } from '@playwright/test';
+import { systemClock } from '../standin/demo-world';
+import { type RunningStandins, startStandins } from '../standin/server';
+import { markHomeTourSeen } from './fixtures';
+import { amara, openRoom, signIn } from './live-room-steps';
+import { distDir } from './paths';
+
+// The demo world as `npm start` runs it (no test controls, the schedule on the system clock): entering a seeded
+// room shows its caption, its rocket and its filled magic ball at once, and its blind box within a minute; the
+// emptied ball opens the room tasks. The console stays quiet.
+test.describe.configure({ timeout: 120_000 });
+
+let demo: RunningStandins;
+test.beforeAll(async () => {
+  demo = await startStandins({ port: 0, staticDir: distDir, control: false, demo: { clock: systemClock } });
+});
+test.afterAll(() => demo.close());
+
+for (const locale of ['en-US', 'ar']) {
+  test(`the seeded room's activities show on their own, ${locale}`, async ({ browser }, info) => {
+    const context = await browser.newContext({
+      baseURL: demo.url,
+      locale,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+    });
+    await context.addInitScript(markHomeTourSeen, [...demo.world.users.keys()]);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signIn(page, amara, 30_000);
+    const entered = Date.now();
+    await openRoom(page, 1101);
+    await expect(page.getByTestId('room-page-1101')).toHaveAttribute('data-phase', 'ready', { timeout: 15_000 });
+
+    await expect(page.getByTestId('room-caption')).toBeVisible();
+    await expect(page.getByTestId('room-magic-ball-coins')).toBeVisible();
+    await expect(page.getByTestId('rocket-entry')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('blind-box-floater-countdown')).toBeVisible({ timeout: 60_000 });
+    expect(Date.now() - entered).toBeLessThan(60_000);
+    await page.screenshot({ path: info.outputPath(`demo-room-${locale}.png`) });
+
+    // The ball's coins are claimed; the empty ball then opens the room's tasks.
+    await page.getByTestId('room-magic-ball').tap();
+    await expect(page.getByTestId('room-magic-ball-coins')).toHaveCount(0);
+    await page.getByTestId('room-magic-ball').tap();
+    await expect(page.getByTestId('room-tasks-sheet')).toBeVisible();
+    await expect(page.locator('[data-testid^="room-task-claim-"]').first()).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`demo-tasks-${locale}.png`) });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+}

@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { standinTokens } from './api/network';
+import { magicBallCoins } from './api/room-rewards';
+import { roomsWorld } from './api/rooms';
+import { blindBoxRooms, demoSchedule, roomLevelOf, singingRooms, type StandinClock } from './demo-world';
+import { type RunningStandins, startStandins } from './server';
+
+/** A clock the test moves: timers run when `advance` passes their time. */
+function steppedClock() {
+  let now = Date.now();
+  let next = 0;
+  const timers = new Map<number, { at: number; run: () => void }>();
+  const clock: StandinClock = {
+    now: () => now,
+    setTimeout: (run, ms) => {
+      next += 1;
+      timers.set(next, { at: now + Math.max(0, ms), run });
+      return next;
+    },
+    clearTimeout: (timer) => {
+      timers.delete(timer as number);
+    },
+  };
+  const advance = (ms: number) => {
+    const end = now + ms;
+    for (;;) {
+      const due = [...timers].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) break;
+      timers.delete(due[0]);
+      now = due[1].at;
+      due[1].run();
+    }
+    now = end;
+  };
+  return { clock, advance, pending: () => timers.size };
+}
+
+let server: RunningStandins | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+async function blindBoxOf(s: RunningStandins, roomId: number) {
+  const token = standinTokens(s.world).issue('10002').access_token;
+  const res = await fetch(`${s.url}/rooms/${roomId}/blindbox`, { headers: { authorization: `Bearer ${token}` } });
+  return ((await res.json()) as { data: { enabled: boolean; current: { drop_id: number } | null } }).data;
+}
+
+describe('the demo world', () => {
+  it('is off unless asked for: no ball and no drop', async () => {
+    server = await startStandins({ port: 0 });
+    expect(magicBallCoins(server.world, 1101)).toBeNull();
+    expect(await blindBoxOf(server, 1101)).toMatchObject({ enabled: false, current: null });
+  });
+
+  it('fills the open rooms, drops blind boxes on its clock, settles them and drops again', async () => {
+    const { clock, advance, pending } = steppedClock();
+    server = await startStandins({ port: 0, demo: { clock } });
+    // What a member's join shows of room 1101: its rocket, its filled ball and its caption; a PIN room gets none.
+    const token = standinTokens(server.world).issue('10002').access_token;
+    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const join = await fetch(`${server.url}/rooms/1101/join`, { method: 'POST', headers, body: '{}' });
+    const snapshot = ((await join.json()) as { data: { snapshot: Record<string, unknown> } }).data.snapshot;
+    expect(snapshot).toMatchObject({ rocket: { level: 1 }, magic_ball: { coins: demoSchedule.ballCoins } });
+    expect(snapshot.room).toMatchObject({ caption: expect.any(String), level: roomLevelOf(1101) });
+    expect(magicBallCoins(server.world, 1004)).toBeNull();
+    expect(roomsWorld(server.world).rooms.get(singingRooms[0])?.meta.singing_stage).toBe(true);
+
+    const [room] = blindBoxRooms;
+    expect((await blindBoxOf(server, room)).current).toBeNull();
+    advance(demoSchedule.firstDropMs);
+    const first = (await blindBoxOf(server, room)).current;
+    expect(first).not.toBeNull();
+    advance(demoSchedule.countdownMs + demoSchedule.openMs);
+    expect((await blindBoxOf(server, room)).current).toBeNull();
+    advance(demoSchedule.gapMs);
+    const second = (await blindBoxOf(server, room)).current;
+    expect(second?.drop_id).not.toBe(first?.drop_id);
+
+    // A claimed ball is filled again on the next round.
+    const claim = await fetch(`${server.url}/rooms/1101/magic-ball/claim`, { method: 'POST', headers, body: '{}' });
+    expect(claim.status).toBe(200);
+    expect(magicBallCoins(server.world, 1101)).toBe(0);
+    advance(demoSchedule.refillEveryMs);
+    expect(magicBallCoins(server.world, 1101)).toBe(demoSchedule.ballCoins);
+
+    await server.close();
+    server = null;
+    expect(pending()).toBe(0);
+  });
+});

@@ -1,0 +1,121 @@
+import { dropBlindBox, settleDueBlindBox } from './api/room-blind-box';
+import { fillMagicBall, giveRocket, magicBallCoins } from './api/room-rewards';
+import { type RoomRec, roomsWorld } from './api/rooms';
+import type { World } from './world';
+
+// The demo world of `npm start`: what a real server does on its own in the seeded rooms, so each room activity
+// shows without a test asking for it. Tests leave it off and drive the same things through the control routes.
+
+/** Time for the schedule: the system's in `npm start`, a test's own where the schedule is tested. */
+export interface StandinClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+}
+
+export const systemClock: StandinClock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms).unref(),
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
+/** How the schedule runs; the defaults are the demo's. */
+interface DemoSchedule {
+  /** The first drop in each blind-box room, this long after the start (staggered by room). */
+  readonly firstDropMs: number;
+  /** A drop counts down this long, then stays open for `openMs`. */
+  readonly countdownMs: number;
+  readonly openMs: number;
+  /** The next drop comes this long after a drop settles. */
+  readonly gapMs: number;
+  /** An empty magic ball is filled again this often. */
+  readonly refillEveryMs: number;
+  readonly ballCoins: number;
+}
+
+export const demoSchedule: DemoSchedule = {
+  firstDropMs: 5_000,
+  countdownMs: 15_000,
+  openMs: 45_000,
+  gapMs: 30_000,
+  refillEveryMs: 60_000,
+  ballCoins: 1_200,
+};
+
+/** Rooms where blind boxes drop on the schedule (an audio and a video room). */
+export const blindBoxRooms: readonly number[] = [1101, 1201];
+
+/** Captions of seeded rooms, as their owners would have set them. */
+const demoCaptions: ReadonlyMap<number, string> = new Map([
+  [1001, 'Welcome! Take a seat and say hi'],
+  [1101, 'Night owls: blind box every few minutes'],
+  [1201, 'Street food tour tonight'],
+  [1301, 'Panel: ask the guests anything'],
+]);
+
+/** Rooms with the singing stage on, where a seated member's song brings its lyrics. */
+export const singingRooms: readonly number[] = [1108];
+
+/** The level a seeded room has earned: 1 to 5, the rungs of the stand-in's ladder. */
+export const roomLevelOf = (roomId: number): number => 1 + (roomId % 5);
+
+/** A live room anyone may walk into: no PIN and no entry price. */
+const openToAll = (room: RoomRec) => room.status === 'live' && room.password === null && !(room.priceCoins > 0);
+
+/**
+ * Starts the demo world on `world`: every open seeded room gets a rocket and a filled magic ball (filled again once
+ * claimed) and a level of its own, the captioned rooms their caption, the singing rooms their stage, and the blind-box rooms a drop, its settling and the next drop on
+ * `clock`. Returns the stop.
+ */
+export function startDemoWorld(world: World, clock: StandinClock, schedule: DemoSchedule = demoSchedule): () => void {
+  const rooms = roomsWorld(world).rooms;
+  const timers = new Set<unknown>();
+  let stopped = false;
+  const after = (ms: number, run: () => void) => {
+    const timer = clock.setTimeout(() => {
+      timers.delete(timer);
+      if (!stopped) run();
+    }, ms);
+    timers.add(timer);
+  };
+  const open = [...rooms.values()].filter(openToAll);
+  for (const room of open) {
+    giveRocket(world, room, 1000);
+    fillMagicBall(world, room, schedule.ballCoins);
+    const caption = demoCaptions.get(room.id);
+    if (caption !== undefined) room.meta = { ...room.meta, caption };
+    if (singingRooms.includes(room.id)) room.meta = { ...room.meta, singing_stage: true };
+    // A room's level is its own (the experience it earned), not its host's: the seeded rooms have earned some.
+    room.meta = { ...room.meta, level: roomLevelOf(room.id) };
+  }
+  const refill = () => {
+    for (const room of open) {
+      if (room.status === 'live' && magicBallCoins(world, room.id) === 0)
+        fillMagicBall(world, room, schedule.ballCoins);
+    }
+    after(schedule.refillEveryMs, refill);
+  };
+  after(schedule.refillEveryMs, refill);
+  const drop = (room: RoomRec) => {
+    if (room.status !== 'live') return;
+    const d = dropBlindBox(
+      world,
+      room,
+      { opens_in_ms: schedule.countdownMs, open_window_ms: schedule.openMs, level: 1 + (room.id % 3) },
+      clock.now(),
+    );
+    after(d.expiresAtMs - clock.now(), () => {
+      settleDueBlindBox(world, room, clock.now());
+      after(schedule.gapMs, () => drop(room));
+    });
+  };
+  blindBoxRooms.forEach((id, i) => {
+    const room = rooms.get(id);
+    if (room && openToAll(room)) after(schedule.firstDropMs * (i + 1), () => drop(room));
+  });
+  return () => {
+    stopped = true;
+    for (const timer of timers) clock.clearTimeout(timer);
+    timers.clear();
+  };
+}
