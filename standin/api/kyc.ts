@@ -198,7 +198,8 @@ export const register: RegisterRoutes = (app, world) => {
     k.failStatus = count(b.fail_status) ?? k.failStatus;
     k.failSubmissions = count(b.fail_submissions) ?? k.failSubmissions;
     k.dropSubmissions = count(b.drop_submissions) ?? k.dropSubmissions;
-    if (typeof b.submission_delay_ms === 'number') k.submissionDelayMs = Math.max(0, Math.min(10_000, b.submission_delay_ms));
+    if (typeof b.submission_delay_ms === 'number')
+      k.submissionDelayMs = Math.max(0, Math.min(10_000, b.submission_delay_ms));
     const gates = b.gates as JsonMap | undefined;
     if (gates && typeof gates === 'object') {
       if (typeof gates.sellers === 'boolean') k.sellersGate = gates.sellers;

@@ -8,7 +8,7 @@ import { type LivenessController, observeFace } from './liveness-controller';
 /** The smallest face the detector looks for, as a share of the frame. */
 const minFaceSize = 0.25;
 
-export interface FaceCheckDeps {
+interface FaceCheckDeps {
   readonly controller: LivenessController;
   readonly detector: FaceDetector;
   /** Microseconds since the check began. */

@@ -8,7 +8,8 @@ const bytes = (n: number) => new Blob([new Uint8Array(n)], { type: 'image/jpeg' 
 /** A checkerboard of black and white pixels: as sharp as a picture gets. */
 function checkerboard(width: number, height: number): Uint8ClampedArray {
   const out = new Uint8ClampedArray(width * height * 4);
-  for (let i = 0; i < width * height; i++) out.fill((i % width) % 2 === Math.floor(i / width) % 2 ? 255 : 0, 4 * i, 4 * i + 3);
+  for (let i = 0; i < width * height; i++)
+    out.fill((i % width) % 2 === Math.floor(i / width) % 2 ? 255 : 0, 4 * i, 4 * i + 3);
   return out;
 }
 
@@ -51,7 +52,9 @@ describe('imageIssuesFor', () => {
   });
 
   it('names each issue by its translation key', () => {
-    expect(['tooSmall', 'tooLarge', 'unreadable', 'tooDark', 'tooBright', 'blurry'].map((i) => issueKey(i as never))).toEqual([
+    expect(
+      ['tooSmall', 'tooLarge', 'unreadable', 'tooDark', 'tooBright', 'blurry'].map((i) => issueKey(i as never)),
+    ).toEqual([
       'kyc.issue.too_small',
       'kyc.issue.too_large',
       'kyc.issue.unreadable',
@@ -64,7 +67,13 @@ describe('imageIssuesFor', () => {
 
 describe('checkImageQuality', () => {
   it.each([
-    ['4095 bytes: too small, never decoded', 4095, { width: 16, height: 16, rgba: checkerboard(16, 16) }, false, ['tooSmall']],
+    [
+      '4095 bytes: too small, never decoded',
+      4095,
+      { width: 16, height: 16, rgba: checkerboard(16, 16) },
+      false,
+      ['tooSmall'],
+    ],
     ['a sharp 4096-byte photo', 4096, { width: 16, height: 16, rgba: checkerboard(16, 16) }, false, []],
     ['all black', 8000, { width: 16, height: 16, rgba: solid(0, 16, 16) }, false, ['tooDark', 'blurry']],
     ['no pixels', 8000, null, false, ['unreadable']],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { kycControl } from '../../../standin/api/kyc';
 import { ApiException } from '../../core/network';
-import { type NetRig, withSignedInNetRig } from '../../testing/network-test-kit';
+import { type NetRig, USER_ID, withSignedInNetRig } from '../../testing/network-test-kit';
 import { isFlowComplete, type KycFlowState, type LivenessPose, livenessPoses, readKycStatus } from './kyc-models';
 import { ApiKycRepository, kycSubmissionForm, uploadFraction } from './kyc-repository';
 
@@ -17,12 +17,30 @@ const flow = (o: Partial<KycFlowState> = {}): KycFlowState => ({
 
 describe('readKycStatus', () => {
   it.each([
-    ['{}', {}, { state: 'none', verified: false, reason: null, canSubmit: true, sellersGate: false, withdrawGate: false }],
+    [
+      '{}',
+      {},
+      { state: 'none', verified: false, reason: null, canSubmit: true, sellersGate: false, withdrawGate: false },
+    ],
     ['"verified" as a status', { status: 'verified' }, { state: 'none', verified: false }],
-    ['a rejection', { status: 'rejected', reason: 'Blurry', can_submit: 1 }, { state: 'rejected', reason: 'Blurry', canSubmit: true }],
+    ['verified by the flag alone', { status: 'verified', verified: 1 }, { state: 'none', verified: true }],
+    ['no map at all', 'garbage', { state: 'none', canSubmit: true }],
+    [
+      'a rejection',
+      { status: 'rejected', reason: 'Blurry', can_submit: 1 },
+      { state: 'rejected', reason: 'Blurry', canSubmit: true },
+    ],
     ['an empty reason', { status: 'rejected', reason: '' }, { reason: null }],
-    ['the gates', { verified: true, gates: { sellers: true, withdraw: 0 } }, { verified: true, sellersGate: true, withdrawGate: false }],
-    ['malformed fields', { status: 3, can_submit: null, gates: [1] }, { state: 'none', canSubmit: true, sellersGate: false }],
+    [
+      'the gates',
+      { verified: true, gates: { sellers: true, withdraw: 0 } },
+      { verified: true, sellersGate: true, withdrawGate: false },
+    ],
+    [
+      'malformed fields',
+      { status: 3, can_submit: null, gates: [1] },
+      { state: 'none', canSubmit: true, sellersGate: false },
+    ],
   ])('%s', (_, json, expected) => {
     expect(readKycStatus(json)).toMatchObject(expected);
   });
@@ -45,8 +63,16 @@ describe('isFlowComplete', () => {
 
 describe('the submission', () => {
   it.each([
-    ['an ID card', flow(), ['doc_type', 'doc_front', 'doc_back', 'face_straight', 'face_left', 'face_right', 'face_up', 'face_down']],
-    ['a passport never sends a back photo', flow({ docType: 'passport' }), ['doc_type', 'doc_front', 'face_straight', 'face_left', 'face_right', 'face_up', 'face_down']],
+    [
+      'an ID card',
+      flow(),
+      ['doc_type', 'doc_front', 'doc_back', 'face_straight', 'face_left', 'face_right', 'face_up', 'face_down'],
+    ],
+    [
+      'a passport never sends a back photo',
+      flow({ docType: 'passport' }),
+      ['doc_type', 'doc_front', 'face_straight', 'face_left', 'face_right', 'face_up', 'face_down'],
+    ],
   ])('%s', (_, f, names) => {
     const form = kycSubmissionForm(f);
     expect([...form.keys()]).toEqual(names);
@@ -88,7 +114,7 @@ describe('ApiKycRepository against the stand-in', () => {
     const kept = (await (await fetch(`${rig.url}${kycControl}`)).json()) as {
       data: { submissions: Record<string, { submissions: Array<Array<{ name: string; filename: string | null }>> }> };
     };
-    const parts = kept.data.submissions[rig.userId]?.submissions[0] ?? [];
+    const parts = kept.data.submissions[USER_ID]?.submissions[0] ?? [];
     expect(parts.map((p) => p.filename ?? p.name)).toEqual([
       'doc_type',
       'doc_front.jpg',
@@ -99,7 +125,7 @@ describe('ApiKycRepository against the stand-in', () => {
       'face_up.jpg',
       'face_down.jpg',
     ]);
-    await control({ user_id: rig.userId, decision: 'reject', reason: 'The photo is blurry' });
+    await control({ user_id: USER_ID, decision: 'reject', reason: 'The photo is blurry' });
     expect(await repo.status()).toMatchObject({ state: 'rejected', reason: 'The photo is blurry', canSubmit: true });
   });
 

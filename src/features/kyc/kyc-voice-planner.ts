@@ -70,7 +70,8 @@ export class KycVoicePlanner {
       return problem;
     }
     if (hint === 'holdPose') {
-      if (nowMicros - this.lastPosePrompt < poseRepeatMicros || nowMicros - this.hintSince < poseRepeatMicros) return null;
+      if (nowMicros - this.lastPosePrompt < poseRepeatMicros || nowMicros - this.hintSince < poseRepeatMicros)
+        return null;
       this.lastPosePrompt = nowMicros;
       return posePrompts[pose];
     }

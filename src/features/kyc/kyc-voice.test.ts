@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock, MemorySecureStore } from '../../platform';
 import { MemoryVoiceOutput } from '../../platform/speech';
 import { captureLogs, releaseLogs } from '../../testing/log-capture';
-import { emptyClipSet, type KycVoiceClipSet, type LivenessHint, type LivenessPhase, readKycVoiceClipSet } from './kyc-models';
+import {
+  emptyClipSet,
+  type KycVoiceClipSet,
+  type LivenessHint,
+  type LivenessPhase,
+  readKycVoiceClipSet,
+} from './kyc-models';
 import { availableLangs, KycVoice } from './kyc-voice';
 import { KycVoicePlanner } from './kyc-voice-planner';
 
@@ -67,7 +73,14 @@ describe('KycVoice', () => {
     ['a saved English loses to a clip set enabling only Bengali', { enabled: ['bn'] }, 'en', 'fr', 'bn', ['bn']],
     ['the saved choice wins when enabled', {}, 'pt_BR', 'bn', 'ptBR', ['en', 'bn', 'hi', 'ptBR', 'ur']],
     ['the app language without a choice', {}, null, 'bn-BD', 'bn', ['en', 'bn', 'hi', 'ptBR', 'ur']],
-    ['the server default for an app language without prompts', { default: 'hi' }, null, 'fr', 'hi', ['en', 'bn', 'hi', 'ptBR', 'ur']],
+    [
+      'the server default for an app language without prompts',
+      { default: 'hi' },
+      null,
+      'fr',
+      'hi',
+      ['en', 'bn', 'hi', 'ptBR', 'ur'],
+    ],
     ['English last', {}, null, 'fr', 'en', ['en', 'bn', 'hi', 'ptBR', 'ur']],
   ])('%s', async (_, json, saved, app, current, offered) => {
     const clipSet = readKycVoiceClipSet(json);
@@ -98,7 +111,9 @@ describe('KycVoice', () => {
     const lines: string[] = [];
     captureLogs((l) => lines.push(l));
     try {
-      const clipSet = readKycVoiceClipSet({ clips: { ur: { done: 'https://clips.test/ur/done.m4a' }, en: { done: 'nope' } } });
+      const clipSet = readKycVoiceClipSet({
+        clips: { ur: { done: 'https://clips.test/ur/done.m4a' }, en: { done: 'nope' } },
+      });
       const rig = voiceRig({ clipSet, saved: { kyc_voice_output: 'on' } });
       await rig.load();
       rig.output.brokenClips.add('/assets/kyc_voice/en/done.m4a');
@@ -107,7 +122,10 @@ describe('KycVoice', () => {
       expect(await rig.voice.play('done')).toBe('admin');
       rig.output.brokenClips.add('cached:https://clips.test/ur/done.m4a');
       expect(await rig.voice.play('done')).toBe('silent');
-      expect(rig.output.heard).toEqual(['tts:en-US:Done, verification captured', 'clip:cached:https://clips.test/ur/done.m4a']);
+      expect(rig.output.heard).toEqual([
+        'tts:en-US:Done, verification captured',
+        'clip:cached:https://clips.test/ur/done.m4a',
+      ]);
       expect(lines.filter((l) => l.includes('KycVoice')).length).toBe(2);
     } finally {
       releaseLogs();
@@ -129,11 +147,17 @@ describe('readKycVoiceClipSet', () => {
   it('keeps known languages and http clips only; a default that is no text fails', () => {
     const set = readKycVoiceClipSet({
       enabled: ['bn', 'xx', 'pt_BR'],
-      clips: { bn: { face_left: 'https://c/l.m4a', done: 'file:///x', bogus: 'https://c/b' }, hi: { done: 'ftp://x' }, zz: {} },
+      clips: {
+        bn: { face_left: 'https://c/l.m4a', done: 'file:///x', bogus: 'https://c/b' },
+        hi: { done: 'ftp://x' },
+        zz: {},
+      },
       default: 'hi',
     });
     expect([...set.enabled]).toEqual(['bn', 'ptBR']);
-    expect([...set.clips.entries()].map(([l, m]) => [l, [...m.entries()]])).toEqual([['bn', [['faceLeft', 'https://c/l.m4a']]]]);
+    expect([...set.clips.entries()].map(([l, m]) => [l, [...m.entries()]])).toEqual([
+      ['bn', [['faceLeft', 'https://c/l.m4a']]],
+    ]);
     expect(set.defaultLang).toBe('hi');
     expect(() => readKycVoiceClipSet({ default: 3 })).toThrow(TypeError);
   });

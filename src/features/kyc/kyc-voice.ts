@@ -32,14 +32,14 @@ const speechRate = 0.55;
 const bundledLangs: ReadonlySet<KycVoiceLang> = new Set(['en', 'bn', 'hi', 'ptBR']);
 const outputs: ReadonlySet<string> = new Set(['auto', 'muted', 'on']);
 
-export interface KycVoiceState {
+interface KycVoiceState {
   readonly clipSet: KycVoiceClipSet;
   readonly chosenLang: KycVoiceLang | null;
   readonly currentLang: KycVoiceLang;
   readonly output: KycVoiceOutput;
 }
 
-export interface KycVoiceDeps {
+interface KycVoiceDeps {
   readonly store: SecureStore;
   readonly output: VoiceOutput;
   readonly clock: Clock;
@@ -57,7 +57,7 @@ export function availableLangs(clipSet: KycVoiceClipSet): KycVoiceLang[] {
 }
 
 /** The saved choice, the app's language, the server's default, English, else the first offered language. */
-export function chooseLang(clipSet: KycVoiceClipSet, chosen: KycVoiceLang | null, appCode: string): KycVoiceLang {
+function chooseLang(clipSet: KycVoiceClipSet, chosen: KycVoiceLang | null, appCode: string): KycVoiceLang {
   const offered = availableLangs(clipSet);
   const candidates = [chosen, langForCode(appCode), clipSet.defaultLang, 'en' as const];
   return candidates.find((l): l is KycVoiceLang => l !== null && offered.includes(l)) ?? offered[0] ?? 'en';
@@ -85,6 +85,8 @@ function withTimeout<T>(clock: Clock, work: Promise<T>, ms: number, what: string
  * Every failure is logged and never shown: the check works the same without a voice.
  */
 export class KycVoice {
+  /** Lives as long as its page (the voice: the process); views read it through the state hooks. */
+  readonly isClosed = false;
   private readonly notifier: ValueNotifier<KycVoiceState>;
   private readonly ttsAvailable = new Map<KycVoiceLang, boolean>();
   private pending: KycVoicePrompt | null = null;
@@ -163,7 +165,11 @@ export class KycVoice {
   }
 
   /** The caption under the hint: the prompt in the voice's language, when that is not the app's own. */
-  captionFor(s: { readonly phase: LivenessPhase; readonly hint: LivenessHint; readonly pose: LivenessPose }): string | null {
+  captionFor(s: {
+    readonly phase: LivenessPhase;
+    readonly hint: LivenessHint;
+    readonly pose: LivenessPose;
+  }): string | null {
     const lang = this.state.currentLang;
     if (lang === langForCode(this.appCode)) return null;
     const texts = kycPromptTexts[lang];
@@ -222,9 +228,12 @@ export class KycVoice {
     const info = voiceLangInfo(lang);
     const url = this.state.clipSet.clips.get(lang)?.get(prompt);
     if (url) {
-      const local = await withTimeout(this.deps.clock, this.deps.output.cache.fetch(url), clipFetchWaitMs, 'the clip').catch(
-        () => null,
-      );
+      const local = await withTimeout(
+        this.deps.clock,
+        this.deps.output.cache.fetch(url),
+        clipFetchWaitMs,
+        'the clip',
+      ).catch(() => null);
       if (local !== null) {
         try {
           await this.deps.output.clips.play(local, playWaitMs);
@@ -236,7 +245,10 @@ export class KycVoice {
     }
     if (bundledLangs.has(lang)) {
       try {
-        await this.deps.output.clips.play(`${this.deps.bundledBase}/${info.code}/${promptWireValue(prompt)}.m4a`, playWaitMs);
+        await this.deps.output.clips.play(
+          `${this.deps.bundledBase}/${info.code}/${promptWireValue(prompt)}.m4a`,
+          playWaitMs,
+        );
         return 'bundled';
       } catch (e) {
         log('KYC', `KycVoice: bundled clip failed: ${String(e)}`);

@@ -32,7 +32,11 @@ describe('poseMatches', () => {
 });
 
 describe('isCentred', () => {
-  const box = (left: number, top: number, width: number, height = 100) => ({ box: { left, top, width, height }, yaw: 0, pitch: 0 });
+  const box = (left: number, top: number, width: number, height = 100) => ({
+    box: { left, top, width, height },
+    yaw: 0,
+    pitch: 0,
+  });
   it.each([
     ['a wide face in the middle', box(110, 58, 100), frame, true],
     ['a box of exactly 28 % of the width', box(115.2, 58, 89.6), frame, false],
@@ -46,7 +50,12 @@ describe('isCentred', () => {
 
   it('observes the first face for the frame, nothing for an odd rotation', () => {
     expect(observeFace([], frame)).toEqual({ faceCount: 0, yaw: 0, pitch: 0, centred: false });
-    expect(observeFace([...sceneFace(30, 2), ...sceneFace(0, 0)], frame)).toEqual({ faceCount: 2, yaw: 30, pitch: 2, centred: true });
+    expect(observeFace([...sceneFace(30, 2), ...sceneFace(0, 0)], frame)).toEqual({
+      faceCount: 2,
+      yaw: 30,
+      pitch: 2,
+      centred: true,
+    });
     expect(observeFace(sceneFace(0, 0), { ...frame, rotation: 45 })).toBeNull();
   });
 });
@@ -94,11 +103,11 @@ describe('LivenessController', () => {
     c.retry();
     expect(c.state).toMatchObject({ phase: 'running', poseIndex: 1, poseStart: null, hint: 'findFace' });
     const at = 30_000_000;
-    expect([c.evaluate(face(30, 0), at), c.evaluate(face(30, 0), at + 11_000_000), c.evaluate(face(30, 0), at + 11_900_000)]).toEqual([
-      null,
-      null,
-      'left',
-    ]);
+    expect([
+      c.evaluate(face(30, 0), at),
+      c.evaluate(face(30, 0), at + 11_000_000),
+      c.evaluate(face(30, 0), at + 11_900_000),
+    ]).toEqual([null, null, 'left']);
   });
 
   it('a failed capture returns to the same pose; the fifth capture is done', () => {
@@ -131,7 +140,8 @@ async function feed(camera: MemoryOpenCamera, frames: number): Promise<void> {
 }
 
 describe('FaceCheckSession', () => {
-  const held = (yaw: number, pitch: number, n = 3): FaceScene[] => Array.from({ length: n }, () => sceneFace(yaw, pitch));
+  const held = (yaw: number, pitch: number, n = 3): FaceScene[] =>
+    Array.from({ length: n }, () => sceneFace(yaw, pitch));
   const walk = [...held(0, 0), ...held(30, 0), ...held(-30, 0), ...held(0, 20), ...held(0, -20)];
 
   function start(script: readonly FaceScene[]) {

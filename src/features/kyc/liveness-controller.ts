@@ -19,7 +19,7 @@ export interface FaceObservation {
   readonly centred: boolean;
 }
 
-export const emptyObservation: FaceObservation = { faceCount: 0, yaw: 0, pitch: 0, centred: false };
+const emptyObservation: FaceObservation = { faceCount: 0, yaw: 0, pitch: 0, centred: false };
 
 /** Whether a head rotation counts as the pose; the detector's signs: left is a positive yaw, up a positive pitch. */
 export function poseMatches(pose: LivenessPose, yaw: number, pitch: number): boolean {
@@ -59,7 +59,7 @@ export function observeFace(
   return { faceCount: faces.length, yaw: first.yaw ?? 0, pitch: first.pitch ?? 0, centred: isCentred(first, frame) };
 }
 
-export interface LivenessState {
+interface LivenessState {
   /** Poses already captured, 0 to 5. */
   readonly poseIndex: number;
   readonly steadyCount: number;
@@ -73,6 +73,8 @@ const initial: LivenessState = { poseIndex: 0, steadyCount: 0, poseStart: null, 
 
 /** Walks the five poses: a pose is captured after three frames in a row of one centred face holding it. */
 export class LivenessController {
+  /** Lives as long as its page (the voice: the process); views read it through the state hooks. */
+  readonly isClosed = false;
   private readonly notifier = new ValueNotifier<LivenessState>(initial);
 
   get state(): LivenessState {

@@ -1,6 +1,5 @@
 export {
   type DetectedFace,
-  type FaceBox,
   type FaceDetector,
   type FaceDetectors,
   FaceDetectorsToken,
@@ -10,5 +9,4 @@ export {
   ScriptedFaceDetector,
   ScriptedFaceDetectors,
   sceneFace,
-  walkThroughPoses,
 } from './scripted-face-detector';

@@ -23,7 +23,7 @@ const poseAngles: ReadonlyArray<readonly [number, number]> = [
  * frames still turning and then the pose held. The camera's frames are analysed at about 8 a second, so a walk
  * takes some seconds and every prompt has time to show.
  */
-export function walkThroughPoses(): readonly FaceScene[] {
+function walkThroughPoses(): readonly FaceScene[] {
   const scenes: FaceScene[] = [[], [], [], [], sceneFace(0, 0, { left: 4, top: 4, width: 96, height: 110 })];
   for (const [yaw, pitch] of poseAngles) {
     for (let i = 0; i < 4; i++) scenes.push(sceneFace(yaw / 3, pitch / 3 + (yaw === 0 && pitch === 0 ? 12 : 0)));

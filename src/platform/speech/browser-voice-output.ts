@@ -2,7 +2,7 @@ import type { Clock } from '../clock/clock';
 import type { ClipCache, ClipPlayer, RingerMode, SpeechEngine, VoiceOutput } from './speech';
 
 /** speechSynthesis: its voices by language, an utterance's "end", and a time limit for engines that never say it. */
-export class BrowserSpeechEngine implements SpeechEngine {
+class BrowserSpeechEngine implements SpeechEngine {
   constructor(private readonly clock: Clock) {}
 
   async hasLanguage(locale: string): Promise<boolean> {
@@ -58,7 +58,7 @@ export class BrowserSpeechEngine implements SpeechEngine {
 }
 
 /** One audio element for every clip: a new clip stops the one before. */
-export class BrowserClipPlayer implements ClipPlayer {
+class BrowserClipPlayer implements ClipPlayer {
   private audio: HTMLAudioElement | null = null;
 
   constructor(private readonly clock: Clock) {}
@@ -97,7 +97,7 @@ const staleAfterMs = 30 * 24 * 3600 * 1000;
 const storedAtHeader = 'x-stored-at';
 
 /** Cache Storage "kyc_voice": a clip is downloaded once, kept 30 days, and the oldest go past 120 clips. */
-export class BrowserClipCache implements ClipCache {
+class BrowserClipCache implements ClipCache {
   constructor(private readonly clock: Clock) {}
 
   async fetch(url: string): Promise<string> {

@@ -8,7 +8,10 @@ export interface SpeechEngine {
   /** Whether a voice speaks the locale ("bn-IN"); asked once per language by its users. */
   hasLanguage(locale: string): Promise<boolean>;
   /** Speaks the text and completes with true at its end, false when it could not be spoken or took longer. */
-  speak(text: string, o: { readonly locale: string; readonly rate: number; readonly timeoutMs: number }): Promise<boolean>;
+  speak(
+    text: string,
+    o: { readonly locale: string; readonly rate: number; readonly timeoutMs: number },
+  ): Promise<boolean>;
   /** Stops what is being spoken. */
   stop(): void;
 }
