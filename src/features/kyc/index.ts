@@ -8,6 +8,7 @@ import { FaceDetectorsToken, ScriptedFaceDetectors } from '../../platform/face-d
 import { ImageEncoderToken, MediaPickerToken } from '../../platform/media-picker/media-picker';
 import { browserVoiceOutput, VoiceOutputToken } from '../../platform/speech';
 import { ImageCompressor, uploadStampOf } from '../../ui/photo/image-compressor';
+import { assetUrl } from '../../ui/common/assets';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { ActiveRoomHolder } from '../live/screen';
 import { KycCapture, KycCaptureToken, KycVoiceToken } from './kyc-capture';
@@ -19,9 +20,6 @@ export type { KycStatus } from './kyc-models';
 export { ensureKycRepository, type KycRepository } from './kyc-repository';
 /** @public The profile pages place the badge, alone or after a name. */
 export { VerifiedBadge, VerifiedNameRow } from './views/verified-badge';
-
-/** Where the packaged prompt clips lie. */
-const bundledClips = 'assets/kyc_voice';
 
 /**
  * The repository, the capture service with its devices and the process-wide voice. A browser has no on-device
@@ -44,7 +42,7 @@ export function kycFeature(): FeatureEntries {
           clock: get(ClockToken),
           fetchClipSet: () => fetchKycVoiceClipSet(api),
           roomOpen: () => rooms.existing()?.hasCurrent ?? false,
-          bundledBase: bundledClips,
+          bundledBase: assetUrl('assets/kyc_voice'),
         });
       }),
       lazyEntry(KycCaptureToken, (get) => {

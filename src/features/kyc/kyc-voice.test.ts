@@ -43,8 +43,8 @@ describe('KycVoice', () => {
   it.each([
     ['auto with the ringer on vibrate', 'auto', 'vibrate', false, []],
     ['auto with the ringer on silent', 'auto', 'silent', false, []],
-    ['auto with the ringer normal', 'auto', 'normal', false, ['clip:/assets/kyc_voice/en/face_left.m4a']],
-    ['on with the ringer on vibrate', 'on', 'vibrate', false, ['clip:/assets/kyc_voice/en/face_left.m4a']],
+    ['auto with the ringer normal', 'auto', 'normal', false, ['clip:/assets/kyc_voice/en/face_left.wav']],
+    ['on with the ringer on vibrate', 'on', 'vibrate', false, ['clip:/assets/kyc_voice/en/face_left.wav']],
     ['muted', 'muted', 'normal', false, []],
     ['on with a live room open', 'on', 'normal', true, []],
   ] as const)('%s', async (_, output, ringer, roomOpen, heard) => {
@@ -101,8 +101,8 @@ describe('KycVoice', () => {
     rig.output.finishPlaying();
     await settle();
     expect(rig.output.heard).toEqual([
-      'clip:/assets/kyc_voice/en/face_straight.m4a',
-      'clip:/assets/kyc_voice/en/face_right.m4a',
+      'clip:/assets/kyc_voice/en/face_straight.wav',
+      'clip:/assets/kyc_voice/en/face_right.wav',
     ]);
     expect(rig.voice.isPlaying).toBe(false);
   });
@@ -112,19 +112,19 @@ describe('KycVoice', () => {
     captureLogs((l) => lines.push(l));
     try {
       const clipSet = readKycVoiceClipSet({
-        clips: { ur: { done: 'https://clips.test/ur/done.m4a' }, en: { done: 'nope' } },
+        clips: { ur: { done: 'https://clips.test/ur/done.wav' }, en: { done: 'nope' } },
       });
       const rig = voiceRig({ clipSet, saved: { kyc_voice_output: 'on' } });
       await rig.load();
-      rig.output.brokenClips.add('/assets/kyc_voice/en/done.m4a');
+      rig.output.brokenClips.add('/assets/kyc_voice/en/done.wav');
       expect(await rig.voice.play('done')).toBe('tts');
       rig.voice.chooseLanguage('ur');
       expect(await rig.voice.play('done')).toBe('admin');
-      rig.output.brokenClips.add('cached:https://clips.test/ur/done.m4a');
+      rig.output.brokenClips.add('cached:https://clips.test/ur/done.wav');
       expect(await rig.voice.play('done')).toBe('silent');
       expect(rig.output.heard).toEqual([
         'tts:en-US:Done, verification captured',
-        'clip:cached:https://clips.test/ur/done.m4a',
+        'clip:cached:https://clips.test/ur/done.wav',
       ]);
       expect(lines.filter((l) => l.includes('KycVoice')).length).toBe(2);
     } finally {
@@ -148,7 +148,7 @@ describe('readKycVoiceClipSet', () => {
     const set = readKycVoiceClipSet({
       enabled: ['bn', 'xx', 'pt_BR'],
       clips: {
-        bn: { face_left: 'https://c/l.m4a', done: 'file:///x', bogus: 'https://c/b' },
+        bn: { face_left: 'https://c/l.wav', done: 'file:///x', bogus: 'https://c/b' },
         hi: { done: 'ftp://x' },
         zz: {},
       },
@@ -156,7 +156,7 @@ describe('readKycVoiceClipSet', () => {
     });
     expect([...set.enabled]).toEqual(['bn', 'ptBR']);
     expect([...set.clips.entries()].map(([l, m]) => [l, [...m.entries()]])).toEqual([
-      ['bn', [['faceLeft', 'https://c/l.m4a']]],
+      ['bn', [['faceLeft', 'https://c/l.wav']]],
     ]);
     expect(set.defaultLang).toBe('hi');
     expect(() => readKycVoiceClipSet({ default: 3 })).toThrow(TypeError);

@@ -46,7 +46,7 @@ interface KycVoiceDeps {
   readonly fetchClipSet: () => Promise<KycVoiceClipSet>;
   /** A live room is open: its audio wins, and nothing is spoken. */
   readonly roomOpen: () => boolean;
-  /** Where the packaged clips lie: "<base>/<code>/<prompt>.m4a". */
+  /** Where the packaged clips lie: "<base>/<code>/<prompt>.wav". */
   readonly bundledBase: string;
 }
 
@@ -246,7 +246,7 @@ export class KycVoice {
     if (bundledLangs.has(lang)) {
       try {
         await this.deps.output.clips.play(
-          `${this.deps.bundledBase}/${info.code}/${promptWireValue(prompt)}.m4a`,
+          `${this.deps.bundledBase}/${info.code}/${promptWireValue(prompt)}.wav`,
           playWaitMs,
         );
         return 'bundled';
