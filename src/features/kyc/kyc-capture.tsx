@@ -13,8 +13,6 @@ import { showAppModal } from '../../ui/sheets/sheets';
 import { blockingIssues, checkImageQuality, issueKey } from './image-quality';
 import type { ImageIssue, KycDocType, LivenessPose } from './kyc-models';
 import type { KycVoice } from './kyc-voice';
-import { DocumentCameraScreen } from './views/document-camera-screen';
-import { FaceLivenessScreen } from './views/face-liveness-screen';
 
 const pageTransition = { enterMs: 250, exitMs: 200, enterCurve: 'ease-out', exitCurve: 'ease-in' };
 
@@ -57,10 +55,6 @@ async function decideOnIssues(ctx: CaptureContext, issues: readonly ImageIssue[]
 export class KycCapture {
   constructor(private readonly deps: KycCaptureDeps) {}
 
-  get cameras(): Cameras {
-    return this.deps.cameras;
-  }
-
   /** A document photo that passed its checks, or null (the user backed out, or retakes). */
   async captureDocument(ctx: CaptureContext, back: boolean, docType: KycDocType): Promise<Blob | null> {
     const source = await showAppModal<'camera' | 'gallery'>(
@@ -90,11 +84,7 @@ export class KycCapture {
     if (!source || !ctx.isShown()) return null;
     const picture =
       source === 'camera'
-        ? await pushModal<Blob>(
-            ctx.overlay,
-            (route) => <DocumentCameraScreen docType={docType} back={back} cameras={this.deps.cameras} route={route} />,
-            { kind: 'page', transition: pageTransition, testId: 'kyc-document-camera' },
-          )
+        ? await this.cameraStill(ctx, docType, back)
         : await this.deps.picker().pickImage({ source: 'gallery', quality: 100, preferRearCamera: true });
     if (!picture || !ctx.isShown()) return null;
     const photo = await this.deps.compressor.compressForUpload(
@@ -105,8 +95,22 @@ export class KycCapture {
     return (await decideOnIssues(ctx, issues)) ? photo : null;
   }
 
+  /** The document camera's page: the still it closes with, or null when the user backs out. */
+  private async cameraStill(ctx: CaptureContext, docType: KycDocType, back: boolean): Promise<Blob | null> {
+    // The camera pages come with the route's code, not with the repository the app registers at start.
+    const { DocumentCameraScreen } = await import('./views/document-camera-screen');
+    if (!ctx.isShown()) return null;
+    return pushModal<Blob>(
+      ctx.overlay,
+      (route) => <DocumentCameraScreen docType={docType} back={back} cameras={this.deps.cameras} route={route} />,
+      { kind: 'page', transition: pageTransition, testId: 'kyc-document-camera' },
+    );
+  }
+
   /** The five stills, or null when the user left the check before the fifth. */
-  openFaceCheck(ctx: CaptureContext): Promise<ReadonlyMap<LivenessPose, Blob> | null> {
+  async openFaceCheck(ctx: CaptureContext): Promise<ReadonlyMap<LivenessPose, Blob> | null> {
+    const { FaceLivenessScreen } = await import('./views/face-liveness-screen');
+    if (!ctx.isShown()) return null;
     return pushModal<ReadonlyMap<LivenessPose, Blob>>(
       ctx.overlay,
       (route) => (
