@@ -39,6 +39,7 @@ async function faceCheck(page: Page, withCaptions: boolean, shot?: string) {
     await page.getByTestId('kyc-voice-lang').click();
     await page.getByTestId('kyc-voice-lang-bn').click();
     await expect(page.getByTestId('kyc-face-voice-caption')).toBeVisible();
+    await expect(page.getByTestId('kyc-voice-lang-sheet')).toHaveCount(0);
     if (shot) await page.screenshot({ path: shot });
   }
   for (const [name, caption] of [
