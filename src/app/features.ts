@@ -5,6 +5,7 @@ import { callsRoutes } from '../features/calls/routes';
 import { composerRoutes } from '../features/content/composer/routes';
 import { postRoutes } from '../features/content/post/routes';
 import { homeRoutes } from '../features/home/routes';
+import { kycRoutes } from '../features/kyc/routes';
 import { liveRoomRoutes } from '../features/live/screen/routes';
 import { messagingRoutes } from '../features/messaging/routes';
 import { profileRoutes } from '../features/profile/routes';
@@ -49,6 +50,7 @@ export function deferredFeatureRoutes(push: (location: string) => void): readonl
     homeRoutes,
     profileRoutes(),
     walletRoutes,
+    kycRoutes,
     messagingRoutes(),
     callsRoutes(),
     postRoutes,

@@ -13,6 +13,7 @@ export const LOG_TAGS = [
   'Friendship',
   'Gifts',
   'Home',
+  'KYC',
   'Lists',
   'Live',
   'Media',

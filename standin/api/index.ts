@@ -16,6 +16,7 @@ import { register as authProviders } from './auth-providers';
 import { register as gifts } from './gifts';
 import { register as health } from './health';
 import { register as home } from './home';
+import { register as kyc } from './kyc';
 import { register as meProfile } from './me-profile';
 import { register as messaging } from './messaging';
 import { register as network } from './network';
@@ -77,6 +78,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   settings,
   social,
   socialReports,
+  kyc,
   meProfile,
   rtcTokens,
   content,

@@ -333,12 +333,6 @@ export const register: RegisterRoutes = (app, world) => {
     return { error: null, data: { seen: true } };
   });
 
-  app.get('/kyc/status', async (request, reply) => {
-    const w = userOfRequest(world, request);
-    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    return { error: null, data: { status: 'none' } };
-  });
-
   // Tests only: {"fail_follows": n} answers the next n follow changes with 500; {"honour": {"user_id", "kind",
   // "week_start"}} adds an unseen honour and tells the user's topic; GET reads the card requests and seen honours.
   app.post<{ Body: JsonMap }>(socialControl, async (request) => {

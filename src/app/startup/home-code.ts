@@ -27,6 +27,7 @@ import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { TokenStorage } from '../../core/session/token-storage';
 import { AuthInterceptor } from '../../core/session/auth-interceptor';
 import { homeFeature } from '../../features/home';
+import { ensureKycRepository, kycFeature } from '../../features/kyc';
 import { MessageSectionsToken, MessagesHubSlotOwner, messagingFeature } from '../../features/messaging';
 import { MeSlots, MeTabSlotOwner, MyProfileRepository, profileFeature } from '../../features/profile';
 import { NotificationsBloc, settingsFeature } from '../../features/settings';
@@ -66,6 +67,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     }),
     progressionFeature(),
     profileFeature(),
+    kycFeature(),
     rankingsFeature(),
     vipFeature(),
     momentsFeature(),
@@ -76,11 +78,14 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
 }
 
 /**
- * The fills the app makes itself, where the filling feature cannot import the owner: the wallet's refresh on the
- * me tab (the me tab's profile feature sits above the wallet).
+ * The fills the app makes itself, where the filling feature cannot import the owner: the wallet's refresh and the
+ * identity check's status on the me tab (the me tab's profile feature sits above both; it draws the check's badge).
  */
 function homeStageAppFills(): readonly SlotFill[] {
-  return [fillSlot(MeSlots.wallet, (get) => ({ refresh: () => get(WalletCubit).ensureLoaded() }))];
+  return [
+    fillSlot(MeSlots.wallet, (get) => ({ refresh: () => get(WalletCubit).ensureLoaded() })),
+    fillSlot(MeSlots.kyc, (get) => ensureKycRepository(get)),
+  ];
 }
 
 /** Every fill of the home stage's features, in the app's order, then the app's own. */

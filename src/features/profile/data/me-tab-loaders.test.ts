@@ -4,7 +4,8 @@ import { recordVisit } from '../../../../standin/api/me-profile';
 import { socialControl } from '../../../../standin/api/social';
 import { AuthTokens } from '../../../core/session/token-storage';
 import { type NetRig, startNetRig } from '../../../testing/network-test-kit';
-import { MeTab, type MeTabServices, ProfileCountersCubit, loadProfileCounters, readKycStatus } from './me-tab-loaders';
+import type { KycStatus } from '../../kyc';
+import { MeTab, type MeTabServices, ProfileCountersCubit, loadProfileCounters } from './me-tab-loaders';
 import { SocialExtrasRepository, SocialRepository } from './social-repositories';
 import { UsersApi } from './users-api';
 
@@ -101,18 +102,27 @@ describe('the me tab loaders against the stand-in', () => {
     expect(page.extra).toBe(1);
   });
 
-  it('reads the identity-check status and the staff-panel switch', async () => {
+  it('reads the identity-check status through its port and the staff-panel switch', async () => {
+    const pendingStatus: KycStatus = {
+      state: 'pending',
+      verified: false,
+      reason: null,
+      canSubmit: false,
+      submittedAt: null,
+      sellersGate: false,
+      withdrawGate: false,
+    };
     const tab = new MeTab({
       userId: () => amara,
       clock: rig.clock,
       users: null,
       api: rig.api,
       cache: null,
-      kyc: null,
+      kyc: { status: async () => pendingStatus },
       adminPanel: null,
     });
     await Promise.all([tab.loadKycStatus(), tab.checkAdminPanel()]);
-    expect(tab.state.kyc).toMatchObject({ state: 'none', verified: false, canSubmit: true });
+    expect(tab.state.kyc).toBe(pendingStatus);
     expect(tab.state.adminPanel).toBe(false);
     await control({ admin: amara });
     await tab.checkAdminPanel();
@@ -132,22 +142,5 @@ describe('the me tab loaders against the stand-in', () => {
     expect(
       rig.logs.filter((l) => /\[Social\] Profile: (kyc status not loaded|admin panel check failed): down/.test(l)),
     ).toHaveLength(2);
-  });
-});
-
-describe('readKycStatus', () => {
-  it.each([
-    [{}, { state: 'none', verified: false, reason: null, canSubmit: true, sellersGate: false, withdrawGate: false }],
-    [
-      { status: 'verified', verified: 1 },
-      { state: 'none', verified: true },
-    ],
-    [
-      { status: 'rejected', reason: 'blurry', can_submit: false, gates: { sellers: true, withdraw: 'x' } },
-      { state: 'rejected', reason: 'blurry', canSubmit: false, sellersGate: true, withdrawGate: false },
-    ],
-    ['garbage', { state: 'none', canSubmit: true }],
-  ])('%j', (json, expected) => {
-    expect(readKycStatus(json)).toMatchObject(expected);
   });
 });

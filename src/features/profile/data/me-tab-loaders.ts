@@ -1,5 +1,5 @@
 // What the me tab loads: the signed-in user's card, counters, identity-check status and staff-panel switch.
-import { asJsonMapList, jsonDateTime, jsonFlag, jsonMap, jsonNonEmptyString } from '../../../base/json';
+import { asJsonMapList } from '../../../base/json';
 import { log } from '../../../base/log';
 import { Cubit } from '../../../base/state';
 import { type ApiClient, responseDataMap, runApiCall } from '../../../core/network';
@@ -10,43 +10,12 @@ import { UserSummary } from '../../../shared/models/user-summary';
 import type { ProfileCounters } from './models';
 import type { SocialRepository } from './social-repositories';
 import type { UsersApi } from './users-api';
+import type { KycStatus } from '../../kyc';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-type KycState = 'none' | 'pending' | 'approved' | 'rejected';
-const kycStates: ReadonlySet<string> = new Set(['pending', 'approved', 'rejected']);
-
-/** The server's identity-check record of the signed-in user. */
-interface KycStatus {
-  readonly state: KycState;
-  readonly verified: boolean;
-  readonly reason: string | null;
-  readonly canSubmit: boolean;
-  readonly submittedAt: Date | null;
-  readonly sellersGate: boolean;
-  readonly withdrawGate: boolean;
-}
-
-/** Never fails: every malformed field takes its fallback; verification is carried by "verified" alone. */
-export function readKycStatus(value: unknown): KycStatus {
-  const json = jsonMap(value);
-  const gates = jsonMap(json.gates);
-  return {
-    state: typeof json.status === 'string' && kycStates.has(json.status) ? (json.status as KycState) : 'none',
-    verified: jsonFlag(json.verified),
-    reason: jsonNonEmptyString(json.reason),
-    canSubmit: jsonFlag(json.can_submit, true),
-    submittedAt: jsonDateTime(json.submitted_at),
-    sellersGate: jsonFlag(gates.sellers),
-    withdrawGate: jsonFlag(gates.withdraw),
-  };
-}
-
-/** The me tab's two small calls when no feature registered its own service for them. */
+/** The me tab's staff-panel call when no feature registered its own service for it. */
 const meTabCalls = {
-  async kycStatus(api: ApiClient): Promise<KycStatus> {
-    return readKycStatus(responseDataMap(await runApiCall(() => api.client.get('/kyc/status'), api.translate)));
-  },
   /** True only when the answer's "enabled" is the boolean true. */
   async adminPanelEnabled(api: ApiClient): Promise<boolean> {
     return responseDataMap(await runApiCall(() => api.client.get('/me/admin-panel'), api.translate)).enabled === true;
@@ -132,11 +101,12 @@ export class MeTab extends Cubit<MeTabState> {
     }
   }
 
+  /** Through the identity check's port; without one (a test of another part) nothing is loaded. */
   async loadKycStatus(): Promise<void> {
-    const { kyc, api } = this.services;
-    if (!kyc && !api) return;
+    const { kyc } = this.services;
+    if (!kyc) return;
     try {
-      const status = await (kyc ? kyc.status() : meTabCalls.kycStatus(api as ApiClient));
+      const status = await kyc.status();
       if (!this.isClosed) this.emit({ ...this.state, kyc: status });
     } catch (e) {
       log('Social', `Profile: kyc status not loaded: ${errorText(e)}`);

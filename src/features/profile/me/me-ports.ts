@@ -1,5 +1,6 @@
 // What the me tab and the edit page need of the notifications centre, the settings and the wallet: the tab's slots.
 import type { Translator } from '../../../base/i18n';
+import type { KycStatus } from '../../kyc';
 import type { OverlayController } from '../../../ui';
 import { SlotOwner, SlotPoint } from '../../../ui/router/feature-entries';
 
@@ -34,14 +35,21 @@ export interface MeWallet {
   refresh(): Promise<void>;
 }
 
+/** The identity check: the signed-in user's verification status, for the menu row and the name's badge. */
+export interface MeKyc {
+  status(): Promise<KycStatus>;
+}
+
 /**
  * The me tab's extension points, filled by the settings feature (the notifications centre and the settings) and
- * by the app (the wallet). Each is required: the tab, its edit page and its visitors page draw from all three.
+ * by the app (the wallet, and the identity check, whose badge the profile draws). Each is required: the tab, its
+ * edit page and its visitors page draw from all four.
  */
 export const MeSlots = {
   notifications: new SlotPoint<MeNotifications>('me.notifications'),
   settings: new SlotPoint<MeSettings>('me.settings'),
   wallet: new SlotPoint<MeWallet>('me.wallet'),
+  kyc: new SlotPoint<MeKyc>('me.kyc'),
 } as const;
 
 /** What the features filled into the me tab. */
@@ -49,6 +57,7 @@ export interface MeTabSlots {
   readonly notifications: MeNotifications;
   readonly settings: MeSettings;
   readonly wallet: MeWallet;
+  readonly kyc: MeKyc;
 }
 
 /** The me tab's filled slots, registered by app/ with the home stage. */
@@ -56,4 +65,5 @@ export const MeTabSlotOwner = new SlotOwner<MeTabSlots>('MeTabSlots', (filled) =
   notifications: filled.one(MeSlots.notifications),
   settings: filled.one(MeSlots.settings),
   wallet: filled.one(MeSlots.wallet),
+  kyc: filled.one(MeSlots.kyc),
 }));

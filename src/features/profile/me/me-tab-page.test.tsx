@@ -52,6 +52,17 @@ async function render(o: { card?: object; switchOff?: boolean } = {}) {
   const router = { push: vi.fn(async () => undefined), pop: vi.fn() };
   const switches = new FeatureSwitches();
   switches.profileTop1Header.value = !o.switchOff;
+  const kyc = {
+    status: async () => ({
+      state: 'none' as const,
+      verified: false,
+      reason: null,
+      canSubmit: true,
+      submittedAt: null,
+      sellersGate: false,
+      withdrawGate: false,
+    }),
+  };
   renderKit(
     <AppRouterProvider value={router as never}>
       <MeTabPage />
@@ -60,13 +71,13 @@ async function render(o: { card?: object; switchOff?: boolean } = {}) {
       services: [
         valueEntry(CurrentUserHolder, holder),
         valueEntry(EditProfileBloc, bloc),
-        // The identity check, the staff switch and the card answer with nothing to show.
+        // The staff switch and the card answer with nothing to show.
         valueEntry(ApiClient, {
           client: { get: async () => ({ status: 200, data: {} }) },
           translate: (key: string) => key,
         } as unknown as ApiClient),
         // The settings are not opened here.
-        valueEntry(MeTabSlotOwner.token, { notifications, wallet, settings: {} as MeSettings }),
+        valueEntry(MeTabSlotOwner.token, { notifications, wallet, settings: {} as MeSettings, kyc }),
         factoryEntry(1, ProfileCountersCubit, () => new ProfileCountersCubit(social as unknown as SocialRepository)),
         valueEntry(UsersApi, {
           fetchUserSummary: async () => (o.card ? UserSummary.fromJson({ id: 4242, ...o.card }, Date.now()) : null),

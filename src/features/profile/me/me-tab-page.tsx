@@ -22,6 +22,7 @@ import type { MeNotifications } from './me-ports';
 import { profileIdLabel } from '../../../ui/users/profile-info-card';
 import { useMeTab } from './use-me-tab';
 import './me-tab.css';
+import { VerifiedNameRow } from '../../kyc';
 
 /** The top-one header is drawn so that its avatar hole is 88 px wide. */
 const top1Scale = 88 / 104;
@@ -169,8 +170,9 @@ function MeIdentityCard({
       )}
       <div className="vm-me-card__text">
         <div className="vm-me-card__name vm-text-title-medium" data-testid="me-name">
-          <StyledNameText text={name} nameStyle={NameStyle.fromJson(user.nameStyle)} />
-          {verified && <Icon name="checkCircle" filled size={16} color="var(--vm-primary)" />}
+          <VerifiedNameRow verified={verified} badgeColor="var(--vm-primary)" badgeSize={16}>
+            <StyledNameText text={name} nameStyle={NameStyle.fromJson(user.nameStyle)} />
+          </VerifiedNameRow>
         </div>
         {user.username ? <div className="vm-me-card__username vm-text-body-small">@{user.username}</div> : null}
         <div className="vm-me-card__id-row">

@@ -36,7 +36,7 @@ export function useMeTab() {
         users: services.get(UsersApi),
         api: services.get(ApiClient),
         cache: services.get(SwrCache),
-        kyc: null,
+        kyc: slots.kyc,
         adminPanel: null,
       }),
   );

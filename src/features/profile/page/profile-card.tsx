@@ -23,6 +23,7 @@ import {
 import { ProfileShowcaseSections } from './profile-sections';
 import { UserTierBadges } from './user-tier-badges';
 import { ProfileTop1Header, Top1HonorChips, top1SlotHeight, useProfileTop1Header } from './profile-top1';
+import { VerifiedNameRow } from '../../kyc';
 
 /** "{{n}} minutes ago" and the like, from the social time texts. */
 function relativeTimeKey(then: Date, nowMs: number): { key: string; count?: number } {
@@ -109,8 +110,9 @@ export function ProfileCard({
       )}
       {centred && liveButton}
       <h1 className="vm-profile-card__name" data-testid="profile-name">
-        <StyledNameText text={user.name} nameStyle={user.nameStyle} maxLines={2} />
-        {user.verified && <Icon name="checkCircle" filled size={20} color="var(--vm-primary)" />}
+        <VerifiedNameRow verified={user.verified} badgeColor="var(--vm-primary)">
+          <StyledNameText text={user.name} nameStyle={user.nameStyle} maxLines={2} />
+        </VerifiedNameRow>
       </h1>
       {top1 && <Top1HonorChips header={top1} />}
       <div className="vm-profile-card__badges">

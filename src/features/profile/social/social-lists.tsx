@@ -5,7 +5,7 @@ import { useBlocState } from '../../../base/state';
 import { CountryFlag } from '../../../ui/avatars/country-flag';
 import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
 import { AppButton } from '../../../ui/buttons/app-button';
-import { Icon, type IconName } from '../../../ui/icons';
+import type { IconName } from '../../../ui/icons';
 import { UserIdDisplay } from '../../../ui/id-plates/id-plate-views';
 import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
 import { StyledNameText } from '../../../ui/names/styled-name-text';
@@ -16,6 +16,7 @@ import { displayIdOf, type SocialUser } from '../data/models';
 import { UserCardTierBadges } from '../page/user-tier-badges';
 import type { PagedListBloc } from './paged-list';
 import './social-lists.css';
+import { VerifiedNameRow } from '../../kyc';
 
 type EmptyArt = 'followers' | 'search' | 'none';
 
@@ -76,8 +77,9 @@ export function SocialUserRow({
         </span>
         <span className="vm-social-row__text">
           <span className="vm-social-row__name vm-text-body-large">
-            <StyledNameText text={user.name} nameStyle={user.nameStyle} />
-            {user.verified && <Icon name="checkCircle" filled size={16} color="var(--vm-primary)" />}
+            <VerifiedNameRow verified={user.verified} badgeColor="var(--vm-primary)" badgeSize={16}>
+              <StyledNameText text={user.name} nameStyle={user.nameStyle} />
+            </VerifiedNameRow>
             {user.countryCode && <CountryFlag countryCode={user.countryCode} size={16} radius={4} />}
           </span>
           <UserIdDisplay

@@ -1,0 +1,163 @@
+import type { Page } from '@playwright/test';
+import { expect, markHomeTourSeen, test } from './fixtures';
+import { amara, rafi, signIn } from './live-room-steps';
+
+const control = '/__standin/kyc';
+
+/** An in-app navigation, as a link does. */
+async function go(page: Page, path: string) {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+/** One side of the ID card from the fake camera: source sheet, camera page, shutter, and past the photo's checks. */
+async function photograph(page: Page, tile: 'kyc-shot-front' | 'kyc-shot-back') {
+  await page.getByTestId(tile).click();
+  await page.getByTestId('kyc-source-camera').click();
+  await expect(page.getByTestId('kyc-document-guide')).toBeVisible();
+  await page.getByTestId('kyc-shutter').click();
+  // The fake camera's picture may be flagged as dark or flat: an advisory issue lets it through on request.
+  const confirm = page.getByTestId('dialog-confirm');
+  const taken = page.getByTestId(tile).locator('[data-taken="true"]');
+  await expect(confirm.or(taken)).toBeVisible({ timeout: 10_000 });
+  if (await confirm.isVisible()) {
+    await expect(confirm).toHaveText('Use anyway');
+    await confirm.click();
+  }
+  await expect(taken).toBeVisible();
+}
+
+/** The five poses, walked by the scripted detector over the fake camera's frames. */
+async function faceCheck(page: Page, withCaptions: boolean, shot?: string) {
+  await page.getByTestId('kyc-face-start').click();
+  const pose = page.getByTestId('kyc-face-pose');
+  await expect(pose).toHaveAttribute('data-pose', 'straight');
+  if (withCaptions) {
+    // A voice in another language than the app's puts its words under the hint.
+    await page.getByTestId('kyc-voice-lang').click();
+    await page.getByTestId('kyc-voice-lang-bn').click();
+    await expect(page.getByTestId('kyc-face-voice-caption')).toBeVisible();
+    await expect(page.getByTestId('kyc-voice-lang-sheet')).toHaveCount(0);
+    if (shot) await page.screenshot({ path: shot });
+  }
+  for (const [name, caption] of [
+    ['left', 'মাথা বাঁ দিকে ঘোরান'],
+    ['right', 'মাথা ডান দিকে ঘোরান'],
+    ['up', 'মাথা উপরে তুলুন'],
+    ['down', 'মাথা নিচে নামান'],
+  ] as const) {
+    await expect(pose).toHaveAttribute('data-pose', name, { timeout: 15_000 });
+    if (withCaptions) {
+      await expect(page.getByTestId('kyc-face-voice-caption')).toHaveText(new RegExp(`${caption}|স্থির থাকুন`));
+    }
+  }
+  await expect(page.getByTestId('kyc-face-page')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('kyc-review-faces').locator('[data-taken="true"]')).toHaveCount(5);
+}
+
+test('identity check: photos, five poses, upload with its percent, a rejection and a resubmission; after approval another user sees the badge', async ({
+  page,
+  browser,
+  baseURL,
+  world,
+}, info) => {
+  test.setTimeout(150_000);
+  await signIn(page, rafi);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await go(page, '/kyc');
+  await expect(page.getByTestId('kyc-status-none')).toBeVisible();
+  await page.getByTestId('kyc-start').click();
+
+  await expect(page.getByTestId('kyc-step-document')).toBeVisible();
+  await expect(page.getByTestId('kyc-next')).toBeDisabled();
+  await photograph(page, 'kyc-shot-front');
+  await photograph(page, 'kyc-shot-back');
+  await page.screenshot({ path: info.outputPath('1-document.png') });
+  await page.getByTestId('kyc-next').click();
+
+  await expect(page.getByTestId('kyc-step-face')).toBeVisible();
+  await faceCheck(page, true, info.outputPath('2-face-check.png'));
+  await page.screenshot({ path: info.outputPath('2-faces.png') });
+  await page.getByTestId('kyc-next').click();
+
+  // A slow answer over a throttled upload: the button counts the percent up.
+  await page.request.post(`${baseURL}${control}`, { data: { submission_delay_ms: 1500 } });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: 200 * 1024,
+  });
+  const submit = page.getByTestId('kyc-submit');
+  await expect(page.getByTestId('kyc-step-review')).toBeVisible();
+  await submit.click();
+  await expect(submit).toHaveText(/Submitting… \d+ %/);
+  const seen = new Set<string>();
+  await expect
+    .poll(async () => {
+      const text = (await submit.textContent().catch(() => null)) ?? '';
+      const percent = /(\d+) %/.exec(text)?.[1];
+      if (percent) seen.add(percent);
+      return seen.size;
+    })
+    .toBeGreaterThan(1);
+  await expect(page.getByText('Submitted for review')).toBeVisible({ timeout: 15_000 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await expect(page.getByTestId('kyc-status-pending')).toBeVisible();
+  await expect(page.getByTestId('kyc-start')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('3-pending.png') });
+
+  const kept = (await (await page.request.get(`${baseURL}${control}`)).json()) as {
+    data: { submissions: Record<string, { submissions: Array<Array<{ name: string }>> }> };
+  };
+  expect(kept.data.submissions[rafi.id]?.submissions[0]?.map((p) => p.name)).toEqual([
+    'doc_type',
+    'doc_front',
+    'doc_back',
+    'face_straight',
+    'face_left',
+    'face_right',
+    'face_up',
+    'face_down',
+  ]);
+
+  // Rejected with a reason: the page shows it and offers another try.
+  await page.request.post(`${baseURL}${control}`, {
+    data: { user_id: rafi.id, decision: 'reject', reason: 'The back photo is cut off', submission_delay_ms: 0 },
+  });
+  await go(page, '/home');
+  await go(page, '/kyc');
+  await expect(page.getByTestId('kyc-status-rejected')).toBeVisible();
+  await expect(page.getByTestId('kyc-reject-reason')).toHaveText('Reason: The back photo is cut off');
+  await page.getByTestId('kyc-start').click();
+  await photograph(page, 'kyc-shot-front');
+  await photograph(page, 'kyc-shot-back');
+  await page.getByTestId('kyc-next').click();
+  await faceCheck(page, false);
+  await page.getByTestId('kyc-next').click();
+  await page.getByTestId('kyc-submit').click();
+  await expect(page.getByTestId('kyc-status-pending')).toBeVisible({ timeout: 15_000 });
+
+  // Approved: Amara sees the badge after Rafi's name on his profile.
+  await page.request.post(`${baseURL}${control}`, { data: { user_id: rafi.id, decision: 'approve' } });
+  expect(world.user(rafi.id)?.verified).toBe(true);
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  await context.addInitScript(markHomeTourSeen, [amara.id, rafi.id]);
+  const b = await context.newPage();
+  await signIn(b, amara);
+  await expect(b.getByTestId('home-page')).toBeVisible();
+  await go(b, `/user/${rafi.id}`);
+  await expect(b.getByTestId('profile-name')).toContainText('Rafi');
+  await expect(b.getByTestId('profile-name').getByTestId('verified-badge')).toBeVisible();
+  await b.screenshot({ path: info.outputPath('4-badge.png') });
+  await context.close();
+});

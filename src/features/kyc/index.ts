@@ -1,0 +1,65 @@
+// The identity check: the verification status and its "/kyc" wizard (document photos, the five-pose face check
+// with spoken prompts), and the verified badge the profile pages place.
+import { lazyEntry } from '../../base/registry';
+import { ApiClient } from '../../core/network/api-client';
+import { ClockToken, SecureStoreToken } from '../../platform';
+import { BrowserCameras, BrowserPixelReader, CamerasToken, PixelReaderToken } from '../../platform/camera';
+import { FaceDetectorsToken, ScriptedFaceDetectors } from '../../platform/face-detector';
+import { ImageEncoderToken, MediaPickerToken } from '../../platform/media-picker/media-picker';
+import { browserVoiceOutput, VoiceOutputToken } from '../../platform/speech';
+import { ImageCompressor, uploadStampOf } from '../../ui/photo/image-compressor';
+import { assetUrl } from '../../ui/common/assets';
+import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { ActiveRoomHolder } from '../live/screen';
+import { KycCapture, KycCaptureToken, KycVoiceToken } from './kyc-capture';
+import { ApiKycRepository, fetchKycVoiceClipSet, KycRepositoryToken } from './kyc-repository';
+import { KycVoice } from './kyc-voice';
+
+export type { KycStatus } from './kyc-models';
+/** @public The verification gate and the profile menu reach the repository through these. */
+export { ensureKycRepository, type KycRepository } from './kyc-repository';
+/** @public The profile pages place the badge, alone or after a name. */
+export { VerifiedBadge, VerifiedNameRow } from './views/verified-badge';
+
+/**
+ * The repository, the capture service with its devices and the process-wide voice. A browser has no on-device
+ * head-pose detector yet: the scripted one walks the poses, as it does for the fake camera of the browser tests.
+ */
+export function kycFeature(): FeatureEntries {
+  return {
+    registrations: [
+      lazyEntry(KycRepositoryToken, (get) => new ApiKycRepository(get(ApiClient))),
+      lazyEntry(CamerasToken, (get) => new BrowserCameras(get(ClockToken))),
+      lazyEntry(PixelReaderToken, () => new BrowserPixelReader()),
+      lazyEntry(FaceDetectorsToken, () => new ScriptedFaceDetectors()),
+      lazyEntry(VoiceOutputToken, (get) => browserVoiceOutput(get(ClockToken))),
+      lazyEntry(KycVoiceToken, (get) => {
+        const api = get(ApiClient);
+        const rooms = get(ActiveRoomHolder);
+        return new KycVoice({
+          store: get(SecureStoreToken),
+          output: get(VoiceOutputToken),
+          clock: get(ClockToken),
+          fetchClipSet: () => fetchKycVoiceClipSet(api),
+          roomOpen: () => rooms.existing()?.hasCurrent ?? false,
+          bundledBase: assetUrl('assets/kyc_voice'),
+          // No recorded prompts ship yet: every language is spoken by the browser until they do.
+          bundledLangs: new Set(),
+        });
+      }),
+      lazyEntry(KycCaptureToken, (get) => {
+        const clock = get(ClockToken);
+        return new KycCapture({
+          cameras: get(CamerasToken),
+          pixels: get(PixelReaderToken),
+          picker: () => get(MediaPickerToken),
+          compressor: new ImageCompressor(() => get(ImageEncoderToken), uploadStampOf(clock)),
+          detectors: get(FaceDetectorsToken),
+          voice: get(KycVoiceToken),
+          clock,
+        });
+      }),
+    ],
+    resetTargets: [],
+  };
+}

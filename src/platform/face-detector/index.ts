@@ -1,0 +1,12 @@
+export {
+  type DetectedFace,
+  type FaceDetector,
+  type FaceDetectors,
+  FaceDetectorsToken,
+} from './face-detector';
+export {
+  type FaceScene,
+  ScriptedFaceDetector,
+  ScriptedFaceDetectors,
+  sceneFace,
+} from './scripted-face-detector';
