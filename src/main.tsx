@@ -14,7 +14,6 @@ import {
   BrowserSecureStore,
   LocalStoragePreferences,
   PeerConnectionFactoryToken,
-  OpfsFileStore,
   SystemClock,
 } from './platform';
 import { BrowserNativeChannels } from './platform/native-channels';
@@ -22,7 +21,8 @@ import { BroadcastPortNameRegistry, BrowserPushMessaging } from './platform/push
 import { BrowserMediaCode, lazyImageEncoder } from './app/lazy-media';
 import { registerAll, ServiceRegistry, valueEntry } from './base/registry';
 import { standinSignInProviders } from './platform/sign-in/standin-sign-in-providers';
-import { StandinBillingStore } from './platform/store-billing/standin-billing-store';
+import { lazyBillingStore } from './platform/store-billing/lazy-billing-store';
+import { lazyFileStore } from './platform/files/lazy-file-store';
 import { AppLanguageToken, TranslateToken } from './shared/util/translate';
 import { Translator, TranslatorProvider } from './base/i18n';
 
@@ -57,10 +57,14 @@ function main(): void {
   ]);
   // Made first: the push messaging takes a tapped message out of the page address, the app links keep that address.
   const clock = new SystemClock();
+  // The file store's and the store billing's code is not on the login page's way: each loads when first used.
+  const files = lazyFileStore(() => import('./platform/files/opfs-file-store').then((m) => new m.OpfsFileStore()));
   const platform: PlatformServices = {
     secureStore: new BrowserSecureStore(),
     preferences: new LocalStoragePreferences(),
-    files: new OpfsFileStore(),
+    files,
+    // A restart's first requests read the cache's files: their code comes beside the session's network code.
+    codeAhead: () => files.preload(),
     lifecycle: new BrowserAppLifecycle(),
     connectivity: new BrowserConnectivity(),
     clock,
@@ -71,7 +75,11 @@ function main(): void {
     signIn: standinSignInProviders(buildSettings.apiBaseUrl, clock),
     imageEncoder: lazyImageEncoder(new BrowserMediaCode()),
     // This build buys coins at the stand-ins' play store, served beside the API.
-    billing: new StandinBillingStore(buildSettings.apiBaseUrl),
+    billing: lazyBillingStore(() =>
+      import('./platform/store-billing/standin-billing-store').then(
+        (m) => new m.StandinBillingStore(buildSettings.apiBaseUrl),
+      ),
+    ),
   };
   const links = new BrowserAppLinkSource();
   void runStartup(

@@ -4,11 +4,9 @@ import {
   ConnectivityToken,
   PeerConnectionFactoryToken,
   FileStoreToken,
-  PageAudioToken,
   PreferencesToken,
   SecureStoreToken,
 } from '../platform';
-import { PageAudio } from '../platform/audio/web-audio-sound-player';
 import type { Clock } from '../platform/clock/clock';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import type { PeerConnectionFactory } from '../platform/peer-connection/peer-connection';
@@ -40,6 +38,11 @@ export interface PlatformServices {
   readonly imageEncoder: ImageEncoder;
   /** The browser's WebRTC peer connections, for the live RTC stack; a run without media leaves it out. */
   readonly peerConnections?: PeerConnectionFactory;
+  /**
+   * Platform code loaded beside the session's network code (a file store whose code loads on first use), so that a
+   * restart's first requests do not wait for it; a run with nothing to load leaves it out.
+   */
+  readonly codeAhead?: () => Promise<unknown>;
   /** The platform store coins are bought from; a run without one offers no purchase. */
   readonly billing?: BillingStore;
 }
@@ -53,8 +56,6 @@ export function platformEntries(p: PlatformServices): readonly Registration[] {
     valueEntry(AppLifecycleToken, p.lifecycle),
     valueEntry(ConnectivityToken, p.connectivity),
     valueEntry(ClockToken, p.clock),
-    // The page's one audio context, made when a sound first plays.
-    valueEntry(PageAudioToken, new PageAudio()),
     valueEntry(NativeChannelsToken, p.nativeChannels),
     valueEntry(PushMessagingToken, p.push),
     valueEntry(PortNameRegistryToken, p.ports),

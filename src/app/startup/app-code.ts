@@ -73,7 +73,11 @@ export class AppCode {
   private readonly live: Stage<DeferredModule>;
   private longLivedStarted = false;
 
-  constructor(registry: ServiceRegistry, settings: RegistrySettings, deps: Pick<StageDeps, 'pushReady'>) {
+  constructor(
+    registry: ServiceRegistry,
+    settings: RegistrySettings,
+    deps: Pick<StageDeps, 'pushReady'> & { readonly codeAhead?: () => Promise<unknown> },
+  ) {
     const stageDeps: StageDeps = {
       pushReady: deps.pushReady,
       liveReady: () => this.deferredReady(),
@@ -83,12 +87,15 @@ export class AppCode {
     // once its first screen has settled, a start with a stored session at once.
     this.session = new Stage(
       () =>
-        Promise.all([import('./session-code'), firstScreenSessionRegistrations(deps.pushReady)]).then(
-          ([m, features]) => ({
-            code: m,
-            register: () => m.registerSessionCode(registry, settings, features),
-          }),
-        ),
+        Promise.all([
+          import('./session-code'),
+          firstScreenSessionRegistrations(deps.pushReady),
+          // A failure here shows again at the platform code's first use.
+          deps.codeAhead?.().catch((e: unknown) => log('App', `platform code did not load ahead: ${String(e)}`)),
+        ]).then(([m, features]) => ({
+          code: m,
+          register: () => m.registerSessionCode(registry, settings, features),
+        })),
       null,
     );
     // The home tab's stage: realtime, caches, uploads, room lists and the features that draw no live room, registered

@@ -12,6 +12,7 @@ import { TokenStorage } from '../../core/session/token-storage';
 import { ClockToken, FileStoreToken } from '../../platform';
 import { AppLanguageToken, TranslateToken } from '../../shared/util/translate';
 import { AppGate } from '../config/app-gate';
+import { photoPickerEntries } from '../photo-picker-entries';
 import { inNumberOrder, type RegistrySettings } from '../registrations';
 
 export { ApiClient, AuthRepository, ImageUploadApi };
@@ -57,5 +58,5 @@ export function registerSessionCode(
   settings: RegistrySettings,
   features: readonly Registration[],
 ): void {
-  registerAll(registry, inNumberOrder([...sessionRegistrations(settings), ...features]));
+  registerAll(registry, [...inNumberOrder([...sessionRegistrations(settings), ...features]), ...photoPickerEntries()]);
 }
