@@ -14,6 +14,7 @@ import {
   BrowserSecureStore,
   LocalStoragePreferences,
   PeerConnectionFactoryToken,
+  OpfsFileStore,
   SystemClock,
 } from './platform';
 import { BrowserNativeChannels } from './platform/native-channels';
@@ -22,7 +23,6 @@ import { BrowserMediaCode, lazyImageEncoder } from './app/lazy-media';
 import { registerAll, ServiceRegistry, valueEntry } from './base/registry';
 import { standinSignInProviders } from './platform/sign-in/standin-sign-in-providers';
 import { lazyBillingStore } from './platform/store-billing/lazy-billing-store';
-import { lazyFileStore } from './platform/files/lazy-file-store';
 import { AppLanguageToken, TranslateToken } from './shared/util/translate';
 import { Translator, TranslatorProvider } from './base/i18n';
 
@@ -57,14 +57,10 @@ function main(): void {
   ]);
   // Made first: the push messaging takes a tapped message out of the page address, the app links keep that address.
   const clock = new SystemClock();
-  // The file store's and the store billing's code is not on the login page's way: each loads when first used.
-  const files = lazyFileStore(() => import('./platform/files/opfs-file-store').then((m) => new m.OpfsFileStore()));
   const platform: PlatformServices = {
     secureStore: new BrowserSecureStore(),
     preferences: new LocalStoragePreferences(),
-    files,
-    // A restart's first requests read the cache's files: their code comes beside the session's network code.
-    codeAhead: () => files.preload(),
+    files: new OpfsFileStore(),
     lifecycle: new BrowserAppLifecycle(),
     connectivity: new BrowserConnectivity(),
     clock,
@@ -74,7 +70,8 @@ function main(): void {
     // This build signs in at the stand-ins' identity providers, served beside the API.
     signIn: standinSignInProviders(buildSettings.apiBaseUrl, clock),
     imageEncoder: lazyImageEncoder(new BrowserMediaCode()),
-    // This build buys coins at the stand-ins' play store, served beside the API.
+    // This build buys coins at the stand-ins' play store, served beside the API; its code loads when the store is
+    // first used, not with the login page.
     billing: lazyBillingStore(() =>
       import('./platform/store-billing/standin-billing-store').then(
         (m) => new m.StandinBillingStore(buildSettings.apiBaseUrl),

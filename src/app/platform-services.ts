@@ -38,11 +38,6 @@ export interface PlatformServices {
   readonly imageEncoder: ImageEncoder;
   /** The browser's WebRTC peer connections, for the live RTC stack; a run without media leaves it out. */
   readonly peerConnections?: PeerConnectionFactory;
-  /**
-   * Platform code loaded beside the session's network code (a file store whose code loads on first use), so that a
-   * restart's first requests do not wait for it; a run with nothing to load leaves it out.
-   */
-  readonly codeAhead?: () => Promise<unknown>;
   /** The platform store coins are bought from; a run without one offers no purchase. */
   readonly billing?: BillingStore;
 }

@@ -272,10 +272,6 @@ export function setUpServiceRegistry(
     valueEntry(PushInit, push),
     ...platformEntries(platform),
     ...serviceRegistrations(features),
-    ...supportEntries(
-      registry,
-      new AppCode(registry, settings, { pushReady: push.ready, codeAhead: platform.codeAhead }),
-      features,
-    ),
+    ...supportEntries(registry, new AppCode(registry, settings, { pushReady: push.ready }), features),
   ]);
 }

@@ -20,15 +20,11 @@ import { captureReferral as captureReferralFrom } from '../links/capture-referra
 import { routerRedirect } from '../router/redirect';
 import { shellTabOrder, topLevelRouteOrder } from '../router/route-order';
 import { sessionSnapshotOf } from '../router/session-view';
+import { SplashPage } from '../splash/splash-page';
 
 const MainShell = lazyPage('main shell', () => import('../shell/main-shell').then((m) => m.MainShell));
 const MomentsTab = lazyPage('moments', () => import('../moments/moments-tab').then((m) => m.MomentsTab));
-// The splash is drawn only when a session may be stored: a signed-out launch goes to the login page without it.
-const SplashPage = lazyPage('splash', () => import('../splash/splash-page').then((m) => m.SplashPage));
 const InAppWebPage = lazyPage('web page', () => import('../web/in-app-web-page').then((m) => m.InAppWebPage));
-
-/** The splash's code, fetched at launch when a session is stored, so that the first frame can be the splash. */
-export const preloadSplashPage = SplashPage.preload;
 
 /** How long after the first screen's pages have loaded the other ones follow. */
 const otherPagesDelayMs = 1000;

@@ -73,11 +73,7 @@ export class AppCode {
   private readonly live: Stage<DeferredModule>;
   private longLivedStarted = false;
 
-  constructor(
-    registry: ServiceRegistry,
-    settings: RegistrySettings,
-    deps: Pick<StageDeps, 'pushReady'> & { readonly codeAhead?: () => Promise<unknown> },
-  ) {
+  constructor(registry: ServiceRegistry, settings: RegistrySettings, deps: Pick<StageDeps, 'pushReady'>) {
     const stageDeps: StageDeps = {
       pushReady: deps.pushReady,
       liveReady: () => this.deferredReady(),
@@ -87,15 +83,12 @@ export class AppCode {
     // once its first screen has settled, a start with a stored session at once.
     this.session = new Stage(
       () =>
-        Promise.all([
-          import('./session-code'),
-          firstScreenSessionRegistrations(deps.pushReady),
-          // A failure here shows again at the platform code's first use.
-          deps.codeAhead?.().catch((e: unknown) => log('App', `platform code did not load ahead: ${String(e)}`)),
-        ]).then(([m, features]) => ({
-          code: m,
-          register: () => m.registerSessionCode(registry, settings, features),
-        })),
+        Promise.all([import('./session-code'), firstScreenSessionRegistrations(deps.pushReady)]).then(
+          ([m, features]) => ({
+            code: m,
+            register: () => m.registerSessionCode(registry, settings, features),
+          }),
+        ),
       null,
     );
     // The home tab's stage: realtime, caches, uploads, room lists and the features that draw no live room, registered

@@ -156,23 +156,19 @@ describe('readSessionAhead', () => {
     },
   );
 
-  it.each<[boolean | null]>([[null], [true]])(
-    'leaves a launch whose store holds a session (hint %s) to the splash, its first frame waiting for the splash code',
-    async (hint) => {
-      const launch = withHint(hint, { stored: true });
-      const loadFirstPages = vi.fn(async () => {});
-      const loadSplash = vi.fn(async () => {});
-      const { firstFrame } = readSessionAhead(launch.registry, loadFirstPages, async () => {}, loadSplash);
-      await firstFrame?.needs;
-      firstFrame?.before();
-      expect([
-        launch.holder.restored,
-        loadFirstPages.mock.calls,
-        loadSplash.mock.calls.length,
-        launch.registry.get(AppRouter).location,
-      ]).toEqual([false, [], 1, '/']);
-    },
-  );
+  it('leaves a launch whose store holds a session, or whose hint says one is stored, to the splash', async () => {
+    const unknown = withHint(null, { stored: true });
+    const loadFirstPages = vi.fn(async () => {});
+    const { firstFrame } = readSessionAhead(unknown.registry, loadFirstPages);
+    await firstFrame?.needs;
+    firstFrame?.before();
+    expect([unknown.holder.restored, loadFirstPages.mock.calls, unknown.registry.get(AppRouter).location]).toEqual([
+      false,
+      [],
+      '/',
+    ]);
+    expect(readSessionAhead(withHint(true).registry, loadFirstPages, async () => {}).firstFrame).toBeNull();
+  });
 
   it('leaves the launch to the splash when the store answers after the first frame has stopped waiting', async () => {
     const clock = new FakeClock();

@@ -16,7 +16,6 @@ import type { AppLinkSource } from '../links/app-links';
 import { AppLinksKey } from '../links/app-links-key';
 import type { PlatformServices } from '../platform-services';
 import { AppCode } from './app-code';
-import { preloadSplashPage } from '../routes/route-table';
 import { setUpServiceRegistry } from '../registrations';
 import { wireShell } from '../shell-wiring';
 import { checkBuildSettings } from './build-check';
@@ -145,13 +144,12 @@ interface SessionReadAhead {
  * it says none is, or when it is unknown (a first launch, an install from before the hint, a hint that could not be
  * written) and the store was never made, the launch is settled as signed out before the first frame and that frame
  * waits for the login page's code: it is that page, not the splash followed by it. A store that exists is read by the
- * session check behind the splash, as before: the first frame waits for the splash's code, not for those reads.
+ * session check behind the splash, as before: the first frame does not wait for its reads.
  */
 export function readSessionAhead(
   registry: Pick<ServiceRegistry, 'get'>,
   loadFirstPages: FirstPagesLoader,
   loadSessionCode: () => Promise<unknown> = () => registry.get(AppCode).sessionCodeReady(),
-  loadSplash: () => Promise<unknown> = preloadSplashPage,
 ): SessionReadAhead {
   const tokens = registry.get(TokenStorage);
   const failed = (e: unknown) => log('App', `early session read failed: ${String(e)}`);
@@ -159,8 +157,7 @@ export function readSessionAhead(
     // The restore's request needs the session's network code: fetched beside the reads.
     loadSessionCode().catch(failed);
     const read = Promise.all([tokens.load(), registry.get(DeviceInfoProvider).deviceInfo()]).then(() => {}, failed);
-    // The splash's code comes beside the translations, so that the first frame is the splash.
-    return { read, firstFrame: { needs: loadSplash(), before: () => {} } };
+    return { read, firstFrame: null };
   }
   if (!tokens.mayHaveSession()) {
     return {
@@ -174,7 +171,7 @@ export function readSessionAhead(
   }, failed);
   const needs = tokens
     .storeMayHold()
-    .then((may) => (may ? loadSplash() : read.then(() => (none ? loadFirstPages(false) : undefined))));
+    .then((may) => (may ? undefined : read.then(() => (none ? loadFirstPages(false) : undefined))));
   return {
     read,
     firstFrame: {
