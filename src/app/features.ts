@@ -41,7 +41,7 @@ export function firstScreenFeatureRoutes(): readonly FeatureRoutes[] {
 }
 
 /** What the notification and announcement pages' taps open: the app's link rules, which come with the home stage. */
-export interface LinkActions {
+interface LinkActions {
   notificationRoute(data: Readonly<Record<string, unknown>>): string;
   openAnnouncementLink(link: string | null, router: { push(location: string): void }): void;
 }
