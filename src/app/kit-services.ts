@@ -2,9 +2,12 @@ import { lazySupportEntry as lazySupport, type Registration, valueEntry } from '
 import { SignedInUserToken } from '../ui/follow/follow-source';
 import { LiveStageToken } from '../ui/page/live-stage';
 import { ClockToken } from '../platform';
+import { ImageEncoderToken, MediaPickerToken } from '../platform/media-picker/media-picker';
 import { IconGlyphs } from '../ui/icons/icons';
 import { AppImageCache, browserCaches, ImageLoaderToken } from '../ui/images/image-cache';
-import { photoPickerEntries } from './photo-picker-entries';
+import { ImageCompressor, uploadStampOf } from '../ui/photo/image-compressor';
+import { PhotoPickerService } from '../ui/photo/photo-picker-service';
+import { PhotoPickerServiceToken } from '../ui/photo/use-photo-picker';
 import { BrowserPlatformActions, PlatformActionsToken } from '../ui/share/platform-actions';
 
 /**
@@ -17,6 +20,14 @@ export function kitServiceEntries(): readonly Registration[] {
     // One picture cache for every view and canvas, so a picture is fetched and kept once.
     lazySupport(ImageLoaderToken, (get) => new AppImageCache(browserCaches(), () => get(ClockToken).now())),
     lazySupport(PlatformActionsToken, (get) => new BrowserPlatformActions(get(ClockToken))),
+    lazySupport(
+      PhotoPickerServiceToken,
+      (get) =>
+        new PhotoPickerService(
+          () => get(MediaPickerToken),
+          new ImageCompressor(() => get(ImageEncoderToken), uploadStampOf(get(ClockToken))),
+        ),
+    ),
   ];
 }
 
@@ -24,7 +35,6 @@ export function kitServiceEntries(): readonly Registration[] {
 export function galleryServiceEntries(): readonly Registration[] {
   return [
     ...kitServiceEntries(),
-    ...photoPickerEntries(),
     valueEntry(SignedInUserToken, { user: null }),
     valueEntry(LiveStageToken, {
       ready: () => true,

@@ -20,7 +20,6 @@ import { AppLanguageToken, TranslateToken } from '../../shared/util/translate';
 import { AppGate } from '../config/app-gate';
 import { AppLinks } from '../links/app-links';
 import { AppLinksKey, LinkEnvironmentKey } from '../links/app-links-key';
-import { photoPickerEntries } from '../photo-picker-entries';
 import { inNumberOrder, type RegistrySettings } from '../registrations';
 
 export { ApiClient, AuthRepository, ImageUploadApi };
@@ -68,7 +67,6 @@ export function registerSessionCode(
 ): void {
   registerAll(registry, [
     ...inNumberOrder([...sessionRegistrations(settings), ...features]),
-    ...photoPickerEntries(),
     lazySupportEntry(AppLinksKey, (get) => new AppLinks(get(LinkEnvironmentKey))),
   ]);
 }
