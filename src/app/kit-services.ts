@@ -1,14 +1,34 @@
-import { lazySupportEntry as lazySupport, type Registration, valueEntry } from '../base/registry';
+import { lazySupportEntry as lazySupport, type Lookup, type Registration, valueEntry } from '../base/registry';
 import { SignedInUserToken } from '../ui/follow/follow-source';
 import { LiveStageToken } from '../ui/page/live-stage';
 import { ClockToken } from '../platform';
 import { ImageEncoderToken, MediaPickerToken } from '../platform/media-picker/media-picker';
 import { IconGlyphs } from '../ui/icons/icons';
 import { AppImageCache, browserCaches, ImageLoaderToken } from '../ui/images/image-cache';
-import { ImageCompressor, uploadStampOf } from '../ui/photo/image-compressor';
-import { PhotoPickerService } from '../ui/photo/photo-picker-service';
-import { PhotoPickerServiceToken } from '../ui/photo/use-photo-picker';
+import { type PhotoPicking, PhotoPickerServiceToken } from '../ui/photo/use-photo-picker';
 import { BrowserPlatformActions, PlatformActionsToken } from '../ui/share/platform-actions';
+
+/** The picker, its sheets and its encoder loaded on the first pick: the sign-in page never needs them. */
+function lazyPhotoPicker(get: Lookup): PhotoPicking {
+  let service: Promise<PhotoPicking> | null = null;
+  const load = () =>
+    Promise.all([import('../ui/photo/photo-picker-service'), import('../ui/photo/image-compressor')]).then(
+      ([picking, compress]) =>
+        new picking.PhotoPickerService(
+          () => get(MediaPickerToken),
+          new compress.ImageCompressor(() => get(ImageEncoderToken), compress.uploadStampOf(get(ClockToken))),
+        ),
+    );
+  return {
+    pickAndPrepareImage: async (ctx, opts) => {
+      service ??= load().catch((e: unknown) => {
+        service = null;
+        throw e;
+      });
+      return (await service).pickAndPrepareImage(ctx, opts);
+    },
+  };
+}
 
 /**
  * The view kit's services every view may ask for, as the app registers them with its first screen; the galleries,
@@ -20,14 +40,7 @@ export function kitServiceEntries(): readonly Registration[] {
     // One picture cache for every view and canvas, so a picture is fetched and kept once.
     lazySupport(ImageLoaderToken, (get) => new AppImageCache(browserCaches(), () => get(ClockToken).now())),
     lazySupport(PlatformActionsToken, (get) => new BrowserPlatformActions(get(ClockToken))),
-    lazySupport(
-      PhotoPickerServiceToken,
-      (get) =>
-        new PhotoPickerService(
-          () => get(MediaPickerToken),
-          new ImageCompressor(() => get(ImageEncoderToken), uploadStampOf(get(ClockToken))),
-        ),
-    ),
+    lazySupport(PhotoPickerServiceToken, (get) => lazyPhotoPicker(get)),
   ];
 }
 

@@ -5,10 +5,13 @@ import { useOverlay } from '../overlay/overlay';
 import { useSnackBarHost } from '../toasts/snack-bar';
 import type { PickOptions, PhotoPickerService, PreparedImage } from './photo-picker-service';
 
-export const PhotoPickerServiceToken = new Token<PhotoPickerService>('PhotoPickerService');
+/** What a view asks of the picker; the app's entry loads the picker's code on the first pick. */
+export type PhotoPicking = Pick<PhotoPickerService, 'pickAndPrepareImage'>;
+
+export const PhotoPickerServiceToken = new Token<PhotoPicking>('PhotoPickerService');
 
 /** The picker bound to the calling view's overlay, snack bars and lifetime. */
-export function usePhotoPicker(given?: PhotoPickerService): (opts?: PickOptions) => Promise<PreparedImage | null> {
+export function usePhotoPicker(given?: PhotoPicking): (opts?: PickOptions) => Promise<PreparedImage | null> {
   const overlay = useOverlay();
   const snackBars = useSnackBarHost();
   const lookup = useServiceLookup();
