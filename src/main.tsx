@@ -22,7 +22,7 @@ import { BroadcastPortNameRegistry, BrowserPushMessaging } from './platform/push
 import { BrowserMediaCode, lazyImageEncoder } from './app/lazy-media';
 import { registerAll, ServiceRegistry, valueEntry } from './base/registry';
 import { standinSignInProviders } from './platform/sign-in/standin-sign-in-providers';
-import { StandinBillingStore } from './platform/store-billing/standin-billing-store';
+import { lazyBillingStore } from './platform/store-billing/lazy-billing-store';
 import { AppLanguageToken, TranslateToken } from './shared/util/translate';
 import { Translator, TranslatorProvider } from './base/i18n';
 
@@ -70,8 +70,13 @@ function main(): void {
     // This build signs in at the stand-ins' identity providers, served beside the API.
     signIn: standinSignInProviders(buildSettings.apiBaseUrl, clock),
     imageEncoder: lazyImageEncoder(new BrowserMediaCode()),
-    // This build buys coins at the stand-ins' play store, served beside the API.
-    billing: new StandinBillingStore(buildSettings.apiBaseUrl),
+    // This build buys coins at the stand-ins' play store, served beside the API; its code loads when the store is
+    // first used, not with the login page.
+    billing: lazyBillingStore(() =>
+      import('./platform/store-billing/standin-billing-store').then(
+        (m) => new m.StandinBillingStore(buildSettings.apiBaseUrl),
+      ),
+    ),
   };
   const links = new BrowserAppLinkSource();
   void runStartup(

@@ -13,8 +13,6 @@ import { settingsRoutes } from '../features/settings/routes';
 import { walletRoutes } from '../features/wallet/routes';
 import type { FeatureEntries, FeatureRoutes } from '../ui/router/feature-entries';
 import { AppConfigService } from './config/app-config-service';
-import { openAnnouncementLink } from './links/announcement-link';
-import { notificationRoute } from './links/notification-tap';
 
 /**
  * The features the first screen is made of: their entries are registered at start-up. The others are in the
@@ -43,8 +41,20 @@ export function firstScreenFeatureRoutes(): readonly FeatureRoutes[] {
   return [authRoutes];
 }
 
-/** The deferred features' routes, known from start-up; each page waits for the deferred code before it is drawn. */
-export function deferredFeatureRoutes(push: (location: string) => void): readonly FeatureRoutes[] {
+/** What the notification and announcement pages' taps open: the app's link rules, which come with the home stage. */
+interface LinkActions {
+  notificationRoute(data: Readonly<Record<string, unknown>>): string;
+  openAnnouncementLink(link: string | null, router: { push(location: string): void }): void;
+}
+
+/**
+ * The deferred features' routes, known from start-up; each page waits for the deferred code before it is drawn, so
+ * the link rules its taps use (`links`) are there by then.
+ */
+export function deferredFeatureRoutes(
+  push: (location: string) => void,
+  links: () => LinkActions,
+): readonly FeatureRoutes[] {
   return [
     liveRoomRoutes,
     homeRoutes,
@@ -57,13 +67,13 @@ export function deferredFeatureRoutes(push: (location: string) => void): readonl
     composerRoutes,
     settingsRoutes({
       notificationTarget: (item) =>
-        notificationRoute({
+        links().notificationRoute({
           route: item.route,
           type: item.type,
           actor_id: item.actor?.id,
           room_id: item.roomId,
         }),
-      openAnnouncementLink: (link) => openAnnouncementLink(link, { push }),
+      openAnnouncementLink: (link) => links().openAnnouncementLink(link, { push }),
     }),
   ];
 }

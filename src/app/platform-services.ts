@@ -4,11 +4,9 @@ import {
   ConnectivityToken,
   PeerConnectionFactoryToken,
   FileStoreToken,
-  PageAudioToken,
   PreferencesToken,
   SecureStoreToken,
 } from '../platform';
-import { PageAudio } from '../platform/audio/web-audio-sound-player';
 import type { Clock } from '../platform/clock/clock';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import type { PeerConnectionFactory } from '../platform/peer-connection/peer-connection';
@@ -53,8 +51,6 @@ export function platformEntries(p: PlatformServices): readonly Registration[] {
     valueEntry(AppLifecycleToken, p.lifecycle),
     valueEntry(ConnectivityToken, p.connectivity),
     valueEntry(ClockToken, p.clock),
-    // The page's one audio context, made when a sound first plays.
-    valueEntry(PageAudioToken, new PageAudio()),
     valueEntry(NativeChannelsToken, p.nativeChannels),
     valueEntry(PushMessagingToken, p.push),
     valueEntry(PortNameRegistryToken, p.ports),

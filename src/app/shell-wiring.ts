@@ -4,7 +4,7 @@ import { CurrentUserHolder } from '../core/session/current-user-holder';
 import { PreferencesToken, SecureStoreToken } from '../platform';
 import { AppRouter } from '../ui/router/app-router';
 import type { BuildSettings } from './build-settings';
-import { AppLinks } from './links/app-links';
+import { LinkEnvironmentKey } from './links/app-links-key';
 import { captureReferral } from './links/capture-referral';
 import { lastAccountKey } from './links/pending-route';
 import { isAppReady, sessionSnapshotOf } from './router/session-view';
@@ -17,23 +17,22 @@ function builtRouter(registry: ServiceRegistry, location: string): AppRouter | n
   return null;
 }
 
-/** The one router, made when the root view first reads it, and the app's links, pointed at it and the session. */
+/**
+ * The one router, made when the root view first reads it, and what the app's links (registered with the session's
+ * network code) are pointed at: it and the session.
+ */
 export function wireShell(registry: ServiceRegistry, settings: Pick<BuildSettings, 'appLinkDomain'>): void {
   registerAll(registry, [
     lazySupportEntry(AppRouter, () => new AppRouter(appRouteTable(registry))),
-    lazySupportEntry(
-      AppLinks,
-      (get) =>
-        new AppLinks({
-          activeRoom: () => null,
-          captureReferral: (location) => void captureReferral(location, get(SecureStoreToken)),
-          webDomain: () => settings.appLinkDomain ?? '',
-          appReady: () => isAppReady(sessionSnapshotOf(get(CurrentUserHolder))),
-          push: (location) => void builtRouter(registry, `push ${location}`)?.push(location),
-          go: (location) => builtRouter(registry, `go ${location}`)?.go(location),
-          currentLocation: () => (registry.isBuilt(AppRouter) ? get(AppRouter).matchedLocation : null),
-          lastAccount: () => get(CurrentUserHolder).user?.id ?? get(PreferencesToken).getString(lastAccountKey),
-        }),
-    ),
+    lazySupportEntry(LinkEnvironmentKey, (get) => ({
+      activeRoom: () => null,
+      captureReferral: (location) => void captureReferral(location, get(SecureStoreToken)),
+      webDomain: () => settings.appLinkDomain ?? '',
+      appReady: () => isAppReady(sessionSnapshotOf(get(CurrentUserHolder))),
+      push: (location) => void builtRouter(registry, `push ${location}`)?.push(location),
+      go: (location) => builtRouter(registry, `go ${location}`)?.go(location),
+      currentLocation: () => (registry.isBuilt(AppRouter) ? get(AppRouter).matchedLocation : null),
+      lastAccount: () => get(CurrentUserHolder).user?.id ?? get(PreferencesToken).getString(lastAccountKey),
+    })),
   ]);
 }

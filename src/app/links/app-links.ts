@@ -15,7 +15,7 @@ export interface ActiveRoomView {
 }
 
 /** What link handling reads from and does to the rest of the app; supplied by the shell's wiring. */
-interface LinkEnvironment {
+export interface LinkEnvironment {
   /** The product's web domain, whose https links open the app. */
   webDomain(): string;
   /** A user is signed in and the splash has finished. */

@@ -9,6 +9,7 @@ import { appRouteTable } from '../routes/route-table';
 import { wireShell } from '../shell-wiring';
 import { memoryPlatform } from '../../testing/memory-platform';
 import { AppLinks } from './app-links';
+import { LinkEnvironmentKey } from './app-links-key';
 import { captureReferralFromLink, referralCodeOf } from './referral-capture';
 
 describe('referralCodeOf', () => {
@@ -54,8 +55,8 @@ describe('invite links before sign-in', () => {
     const registry = new ServiceRegistry();
     setUpServiceRegistry(registry, platform, { apiBaseUrl: 'http://127.0.0.1:9', wsBaseUrl: '' });
     wireShell(registry, { appLinkDomain: 'velmora.test' });
-    // Nobody is signed in: the app is not ready for links.
-    return { store: platform.secureStore, registry, links: registry.get(AppLinks) };
+    // Nobody is signed in: the app is not ready for links (made as the session's network code makes them).
+    return { store: platform.secureStore, registry, links: new AppLinks(registry.get(LinkEnvironmentKey)) };
   }
 
   const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -12,7 +12,7 @@ import { ErrorPage } from '../../ui/router/error-page';
 import { lazyPage } from '../../ui/router/lazy-page';
 import { AppGateHost } from '../config/app-gate-host';
 import { AfterDeferred, DeferredRoomBubble } from '../startup/after-deferred';
-import type { AppCode } from '../startup/app-code';
+import { AppCode } from '../startup/app-code';
 import type { SessionReadAheadGate } from '../startup/session-read-ahead';
 import type { Clock } from '../../platform/clock/clock';
 import { deferredFeatureRoutes, firstScreenFeatureRoutes } from '../features';
@@ -120,7 +120,14 @@ function afterDeferred(routes: AppRoutes | undefined): AppRoutes {
 export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
   const first = firstScreenFeatureRoutes();
   const pages = () => registry.get(FirstScreenPages);
-  const deferred = deferredFeatureRoutes((location) => void registry.get(AppRouter).push(location));
+  const deferred = deferredFeatureRoutes(
+    (location) => void registry.get(AppRouter).push(location),
+    () => {
+      const home = registry.get(AppCode).homeStageCode();
+      if (!home) throw new Error('a link tapped before the home stage is in');
+      return home;
+    },
+  );
   const captureReferral = (location: string) => void captureReferralFrom(location, registry.get(SecureStoreToken));
   const own: AppRoutes = {
     '/': {

@@ -9,7 +9,7 @@ import { useBlocSelector, useBlocState } from '../../base/state';
 import { NotificationsBloc } from '../../features/settings';
 import { PushBannerHost } from './push-banner-host';
 import { PushMessagingToken } from '../../platform/push';
-import { AppLinks } from '../links/app-links';
+import { AppLinksKey } from '../links/app-links-key';
 import { handleNotificationTap, NotificationTapHooksToken } from '../links/notification-tap';
 import { PushInit } from '../startup/push-init';
 import { CountBadge } from '../../ui/badges/count-badge';
@@ -85,7 +85,7 @@ function useShellBadge(): number {
 
 /** Campaign pushes received while the shell is shown: the in-app banner, whose tap opens the push's target. */
 function ShellPushBanners() {
-  const links = useService(AppLinks);
+  const links = useService(AppLinksKey);
   const lookup = useServiceLookup();
   const pushReady = useService(PushInit).ready();
   const push = useService(PushMessagingToken);

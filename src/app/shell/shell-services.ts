@@ -16,7 +16,7 @@ import { NativeChannelsToken } from '../../platform/native-channels';
 import type { OverlayController } from '../../ui/overlay/overlay';
 import type { AppRouter } from '../../ui/router/app-router';
 import { FeatureTour } from '../../ui/tour/feature-tour';
-import { AppLinks } from '../links/app-links';
+import { AppLinksKey } from '../links/app-links-key';
 import { lastAccountKey } from '../links/pending-route';
 import { AppCode } from '../startup/app-code';
 import { AppOpenStamp } from './app-open';
@@ -68,7 +68,7 @@ export function shellControllerFor(
     nativeChannels: lookup.get(NativeChannelsToken),
     takePendingRoute: () => {
       if (userId !== null) lookup.get(PreferencesToken).setString(lastAccountKey, userId);
-      return lookup.get(AppLinks).pending.take(userId);
+      return lookup.get(AppLinksKey).pending.take(userId);
     },
     push: (location) => void router.push(location),
     pushWith: (location, extra) => void router.push(location, extra),

@@ -11,7 +11,7 @@ import { AppLogoMark } from '../../ui/states/art-image';
 import { showErrorSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
 import { ErrorRetryView } from '../../ui/states/app-empty-view';
 import { WalletStateSourceToken } from '../../ui/money/wallet-source';
-import { AppLinks } from '../links/app-links';
+import { AppLinksKey } from '../links/app-links-key';
 import { shellTabOrder } from '../router/route-order';
 import { SplashBloc, SplashSeen, SplashStarted } from './splash-bloc';
 import type { SplashState } from './splash-state';
@@ -109,7 +109,7 @@ export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> })
         holder.shellReady = true;
         if (leaving()) return;
         const start = appRouter.takeStartLocation();
-        if (services.isRegistered(AppLinks)) services.get(AppLinks).keepOpenedLocation(start);
+        if (services.isRegistered(AppLinksKey)) services.get(AppLinksKey).keepOpenedLocation(start);
         appRouter.go(homeLocationAfterSplash(start));
       });
     };

@@ -12,7 +12,8 @@ import { declareMoreFontFaces } from '../../ui/theme';
 import type { ServiceRegistry } from '../../base/registry';
 import type { BuildSettings } from '../build-settings';
 import { initI18n } from '../i18n';
-import { AppLinks, type AppLinkSource } from '../links/app-links';
+import type { AppLinkSource } from '../links/app-links';
+import { AppLinksKey } from '../links/app-links-key';
 import type { PlatformServices } from '../platform-services';
 import { AppCode } from './app-code';
 import { setUpServiceRegistry } from '../registrations';
@@ -272,7 +273,7 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
           const tapHooks = m.NotificationTapHooksToken;
           m.wirePushAndCalls({
             source: o.links,
-            links: o.registry.get(AppLinks),
+            links: o.registry.get(AppLinksKey),
             push: o.platform.push,
             pushReady: push.ready,
             tapHooks: () => o.registry.get(tapHooks),

@@ -37,7 +37,8 @@ import { SettingsSlotOwner, startSettingsServices } from '../../features/setting
 import { ProfileSlotOwner } from '../../features/profile';
 import { roomGameFeatures } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
-import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
+import { ClockToken, ConnectivityToken, FileStoreToken, PageAudioToken, SecureStoreToken } from '../../platform';
+import { PageAudio } from '../../platform/audio/web-audio-sound-player';
 import { RtcContext } from '../../rtc/context';
 import { browserRtcPlatform } from '../../rtc/signal';
 import { NativeChannelsToken } from '../../platform/native-channels';
@@ -73,6 +74,8 @@ function liveStageFeatures(): readonly FeatureEntries[] {
 /** The core's entries only live rooms and their art look up: the art stores. */
 function liveStageCoreRegistrations(): readonly Registration[] {
   return [
+    // The page's one audio context, made when a sound first plays: only the live stage's art and banners play sounds.
+    lazy(PageAudioToken, () => new PageAudio()),
     // The RTC library's one context: its clock, platform facilities and per-app audio objects (the go-live
     // preview's camera and the live rooms share it; both pages wait for this stage).
     lazy(RtcContext, (get) => {

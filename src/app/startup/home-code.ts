@@ -50,6 +50,9 @@ import type { StageDeps } from './app-code';
 import { realtimeBaseUrl } from './build-check';
 import { startLifecycleListener } from './lifecycle-listener';
 
+export { openAnnouncementLink } from '../links/announcement-link';
+export { notificationRoute } from '../links/notification-tap';
+
 /** The home stage's features past the sign-in, in the app's order; their routes are in features.ts. */
 export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
   return [

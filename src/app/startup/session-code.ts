@@ -1,6 +1,12 @@
 // The session's network code: the HTTP client and its interceptors, the ETag cache, the sign-in's repository. A
 // signed-out start fetches it once its first screen has settled, a start with a stored session at once.
-import { lazyEntry as lazy, type Registration, registerAll, type ServiceRegistry } from '../../base/registry';
+import {
+  lazyEntry as lazy,
+  lazySupportEntry,
+  type Registration,
+  registerAll,
+  type ServiceRegistry,
+} from '../../base/registry';
 import { ApiClient } from '../../core/network/api-client';
 import { JsonCodecToken } from '../../core/network/json-codec';
 import { ImageUploadApi } from '../../core/network/image-upload-api';
@@ -12,6 +18,8 @@ import { TokenStorage } from '../../core/session/token-storage';
 import { ClockToken, FileStoreToken } from '../../platform';
 import { AppLanguageToken, TranslateToken } from '../../shared/util/translate';
 import { AppGate } from '../config/app-gate';
+import { AppLinks } from '../links/app-links';
+import { AppLinksKey, LinkEnvironmentKey } from '../links/app-links-key';
 import { inNumberOrder, type RegistrySettings } from '../registrations';
 
 export { ApiClient, AuthRepository, ImageUploadApi };
@@ -51,11 +59,14 @@ export function sessionRegistrations(settings: RegistrySettings): readonly Regis
   ];
 }
 
-/** Registers this code's entries and the features' ones that came with it, in number order. */
+/** Registers this code's entries and the features' ones that came with it, in number order, then the app's links. */
 export function registerSessionCode(
   registry: ServiceRegistry,
   settings: RegistrySettings,
   features: readonly Registration[],
 ): void {
-  registerAll(registry, inNumberOrder([...sessionRegistrations(settings), ...features]));
+  registerAll(registry, [
+    ...inNumberOrder([...sessionRegistrations(settings), ...features]),
+    lazySupportEntry(AppLinksKey, (get) => new AppLinks(get(LinkEnvironmentKey))),
+  ]);
 }
