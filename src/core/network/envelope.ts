@@ -112,6 +112,16 @@ export class CursorPage<T> {
     readonly extra: number | null = null,
   ) {}
 
+  /**
+   * A page whose rows are the "items" of the answer's data map; an empty "next_cursor" also ends the list. The
+   * answers that put the rows straight under "data" use `fromResponse`.
+   * @public
+   */
+  static fromJson<T>(response: HttpResponse, read: (item: JsonMap) => T): CursorPage<T> {
+    const data = responseDataMap(response);
+    return new CursorPage(coerceJsonMapList(data.items).map(read), jsonNonEmptyString(data.next_cursor), null);
+  }
+
   static fromResponse<T>(response: HttpResponse, read: (item: JsonMap) => T): CursorPage<T> {
     const body = responseBodyMap(response);
     const items = coerceJsonMapList(body.data).map(read);
