@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useListLayout } from '../../testing/list-layout';
 import { type NetRig, startNetRig, until } from '../../testing/network-test-kit';
 import { AppEmptyView } from '../states/app-empty-view';
 import { renderKit } from '../../testing/view-kit-testing';
@@ -17,17 +18,7 @@ const hold = server.hold;
 const rowView = (r: Row) => <div data-testid="row">{r.name}</div>;
 const shownRows = () => screen.queryAllByTestId('row').map((e) => e.textContent);
 
-// happy-dom lays nothing out: the virtual list learns a 600 px viewport and 56 px rows from this observer.
-const NativeResizeObserver = globalThis.ResizeObserver;
-class LayoutObserver {
-  constructor(private readonly report: (entries: unknown[]) => void) {}
-  observe(target: Element) {
-    const height = target.classList.contains('vm-ptr') ? 600 : 56;
-    queueMicrotask(() => this.report([{ target, contentRect: { width: 360, height } }]));
-  }
-  unobserve() {}
-  disconnect() {}
-}
+useListLayout();
 
 /**
  * Scrolls the list to `fromEnd` px before the end of its content in a 600 px box; the content is as tall as the
@@ -80,14 +71,6 @@ const plain = (bloc: CachedListBloc<Row>) => (
     emptyView={<AppEmptyView testId="owner-empty" title="No calls yet" />}
   />
 );
-
-beforeAll(() => {
-  globalThis.ResizeObserver = LayoutObserver as unknown as typeof ResizeObserver;
-});
-
-afterAll(() => {
-  globalThis.ResizeObserver = NativeResizeObserver;
-});
 
 beforeEach(async () => {
   server.reset();
