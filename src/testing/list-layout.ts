@@ -4,7 +4,7 @@ import { afterAll, beforeAll } from 'vitest';
  * happy-dom lays nothing out: for the suite that calls this, the paged lists' virtual list learns a 600 px viewport
  * (the pull-to-refresh box) and 56 px rows from this observer, so it mounts the rows near the top.
  */
-export function useListLayout(): void {
+export function withListLayout(): void {
   const native = globalThis.ResizeObserver;
   class LayoutObserver {
     constructor(private readonly report: (entries: unknown[]) => void) {}

@@ -115,9 +115,9 @@ export class CachedListPatched<T> {
   constructor(readonly patch: (items: readonly T[]) => readonly T[]) {}
 }
 
-export type CachedListEvent<T> = CachedListRefresh | CachedListLoadMore | CachedListPatched<T>;
+type CachedListEvent<T> = CachedListRefresh | CachedListLoadMore | CachedListPatched<T>;
 
-export interface CachedListServices {
+interface CachedListServices {
   /** Turns a failure into the text the list shows. */
   readonly translate: Translate;
   /** When set, first pages are kept in the stale-while-revalidate cache under this namespace. */

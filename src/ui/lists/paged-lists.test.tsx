@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useListLayout } from '../../testing/list-layout';
+import { withListLayout } from '../../testing/list-layout';
 import { type NetRig, startNetRig, until } from '../../testing/network-test-kit';
 import { AppEmptyView } from '../states/app-empty-view';
 import { renderKit } from '../../testing/view-kit-testing';
@@ -18,7 +18,7 @@ const hold = server.hold;
 const rowView = (r: Row) => <div data-testid="row">{r.name}</div>;
 const shownRows = () => screen.queryAllByTestId('row').map((e) => e.textContent);
 
-useListLayout();
+withListLayout();
 
 /**
  * Scrolls the list to `fromEnd` px before the end of its content in a 600 px box; the content is as tall as the

@@ -5,7 +5,7 @@ import { HttpResponse } from '../../../core/network/http';
 import { SwrCache } from '../../../core/network/swr-cache';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { TranslateToken } from '../../../shared/util/translate';
-import { useListLayout } from '../../../testing/list-layout';
+import { withListLayout } from '../../../testing/list-layout';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { AppRouterProvider } from '../../../ui/router/app-router';
 import { type MeNotifications, MeTabSlotOwner, type MeTabSlots } from '../me/me-ports';
@@ -57,7 +57,7 @@ function render(ui: React.ReactElement, o: { extras: object; cache?: object; soc
 
 const settle = () => act(async () => {});
 
-useListLayout();
+withListLayout();
 
 describe('the social pages', () => {
   it.each([
