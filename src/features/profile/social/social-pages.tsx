@@ -9,10 +9,8 @@ import {
   CachedListRefresh,
   type PageLoader,
 } from '../../../core/lists/cached-list-bloc';
-import { CursorPage, cursorQuery } from '../../../core/network/envelope';
 import { errorMessageOf } from '../../../core/network/errors';
 import { SwrCache } from '../../../core/network/swr-cache';
-import type { SwrTicket } from '../../../core/network/swr-ticket';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { ClockToken } from '../../../platform';
 import { TranslateToken } from '../../../shared/util/translate';
@@ -21,10 +19,11 @@ import { PagedListPanel } from '../../../ui/lists/paged-list-panel';
 import { FollowButton } from '../../../ui/follow/follow-button';
 import { AppScaffold, AppTabBar } from '../../../ui/page';
 import { showErrorSnackBar, showSuccessSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
-import { type RelationKind, SocialListRow, type Visitor } from '../data/models';
+import type { RelationKind, SocialListRow } from '../data/models';
 import { SocialExtrasRepository, SocialRepository } from '../data/social-repositories';
 import { MeTabSlotOwner } from '../me/me-ports';
 import { relativeTime } from '../../../shared/format/relative-time';
+import { blockedLoader, relationsLoader, visitorsLoader } from './social-list-loaders';
 import { SocialUserRow } from './social-lists';
 
 /** The order of the relations tabs. */
@@ -57,17 +56,6 @@ function useListBloc<T>(make: (services: ServiceLookup) => PageLoader<T>, refres
   return bloc;
 }
 
-const relationsLoader =
-  (kind: RelationKind, userId: string | null) =>
-  (services: ServiceLookup) =>
-  async (cursor: string | null, ticket: SwrTicket | null) => {
-    const segment = userId === null ? 'me' : encodeURIComponent(userId);
-    const response = await services
-      .get(SocialExtrasRepository)
-      .get(`/social/users/${segment}/${kind}`, cursorQuery(cursor), ticket);
-    return CursorPage.fromResponse(response, SocialListRow.fromJson);
-  };
-
 function useRelativeTime() {
   const { t, i18n } = useTranslation();
   const clock = useServiceLookup().get(ClockToken);
@@ -77,7 +65,7 @@ function useRelativeTime() {
 function RelationsList({ kind, userId }: { kind: RelationKind; userId: string | null }) {
   const { t } = useTranslation();
   const ago = useRelativeTime();
-  const bloc = useListBloc(relationsLoader(kind, userId));
+  const bloc = useListBloc((lookup) => relationsLoader(lookup.get(SocialExtrasRepository), kind, userId));
   return (
     <PagedListPanel
       bloc={bloc}
@@ -150,12 +138,11 @@ export function VisitorsPage() {
   const ago = useRelativeTime();
   // Set when the network (not the store) answered the first page; the next loaded state shows its rows.
   const [network] = useState(() => ({ answered: false }));
-  const bloc = useListBloc<Visitor>(
-    (lookup) => async (cursor, ticket) => {
-      const page = await lookup.get(SocialRepository).visitorsPage(cursor, ticket);
-      if (cursor === null && ticket?.mode !== 'peek') network.answered = true;
-      return page;
-    },
+  const bloc = useListBloc(
+    (lookup) =>
+      visitorsLoader(lookup.get(SocialRepository), () => {
+        network.answered = true;
+      }),
     false,
   );
   useEffect(() => {
@@ -208,19 +195,13 @@ export function VisitorsPage() {
   );
 }
 
-const blockedLoader = (services: ServiceLookup) => async (cursor: string | null, ticket: SwrTicket | null) =>
-  CursorPage.fromResponse(
-    await services.get(SocialExtrasRepository).get('/social/blocks', cursorQuery(cursor), ticket),
-    SocialListRow.fromJson,
-  );
-
 /** The users the signed-in user blocked, each with its unblock button. */
 export function BlacklistPage() {
   const { t } = useTranslation();
   const services = useServiceLookup();
   const snack = useSnackBarHost();
   const ago = useRelativeTime();
-  const bloc = useListBloc(blockedLoader);
+  const bloc = useListBloc((lookup) => blockedLoader(lookup.get(SocialExtrasRepository)));
   const [unblocking, setUnblocking] = useState<ReadonlySet<string>>(new Set());
   // The running unblocks as of this moment: a second tap before the redraw finds its id here.
   const running = useRef(new Set<string>());
