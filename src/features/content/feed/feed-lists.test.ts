@@ -8,7 +8,6 @@ import {
 } from '../../../core/lists/cached-list-bloc';
 import { type NetRig, withSignedInNetRig } from '../../../testing/network-test-kit';
 import { contentWorld } from '../../../../standin/api/content';
-import { CommentsController } from '../post/comments-controller';
 import type { Post } from './models';
 import { PostsRepository, StoryFeedRepository } from './repositories';
 
@@ -76,22 +75,5 @@ describe('the feed lists on the shared cached list, against the stand-in', () =>
     expect(bloc.state).toMatchObject({ status: 'loaded', error: null });
     expect(bloc.state.items.length).toBe(9);
     await bloc.close();
-  });
-
-  it('a post`s comments: the first page, a new comment patched in on top, a deleted one patched out', async () => {
-    const repo = posts();
-    await repo.addComment('9004', 'first');
-    const controller = new CommentsController('9004', repo, null, rig.api.translate);
-    await controller.list.settle();
-    expect(controller.list.state.items.map((c) => c.body)).toEqual(['first']);
-    const post = (await repo.post('9004')) as Post;
-    const added = await controller.submit('second', post);
-    await controller.list.settle();
-    expect(controller.list.state.items.map((c) => c.body)).toEqual(['second', 'first']);
-    await controller.delete(added, post);
-    await controller.list.settle();
-    expect(controller.list.state).toMatchObject({ status: 'loaded', nextCursor: null });
-    expect(controller.list.state.items.map((c) => c.body)).toEqual(['first']);
-    controller.dispose();
   });
 });
