@@ -3,7 +3,7 @@ import { cx } from '../common/cx';
 import './raster.css';
 
 /** The share of a fading region's height its top band takes. */
-export const edgeFadeFraction = 0.12;
+const edgeFadeFraction = 0.12;
 
 /**
  * A row that rarely changes, drawn from a cached raster copy. The browser keeps a contained, promoted box as its own
@@ -36,7 +36,10 @@ export function EdgeFadeRegion({ active = true, className, ref, children, ...res
   );
 }
 
-/** A row's place in the fade band: its top within the region, the row-to-region scale and the band's height. */
+/**
+ * A row's place in the fade band: its top within the region, the row-to-region scale and the band's height.
+ * @public
+ */
 export interface EdgeFade {
   readonly start: number;
   readonly scale: number;
