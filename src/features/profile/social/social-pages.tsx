@@ -57,9 +57,9 @@ function useListBloc<T>(make: (services: ServiceLookup) => PageLoader<T>, refres
 }
 
 function useRelativeTime() {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const clock = useServiceLookup().get(ClockToken);
-  return (at: Date) => relativeTime(at, clock.now(), t, i18n.language);
+  return (at: Date) => relativeTime(at, clock.now(), t);
 }
 
 function RelationsList({ kind, userId }: { kind: RelationKind; userId: string | null }) {
