@@ -8,8 +8,11 @@ function responseBodyMap(response: HttpResponse): JsonMap {
   return coerceJsonMap(response.data);
 }
 
-/** The body's "data" member when the body map has that key (whatever its value), else the body map. */
-function unwrapResponseData(response: HttpResponse): unknown {
+/**
+ * The body's "data" member when the body map has that key (whatever its value), else the body map.
+ * @public
+ */
+export function unwrapResponseData(response: HttpResponse): unknown {
   const body = coerceJsonMap(response.data);
   return Object.hasOwn(body, 'data') ? body.data : body;
 }

@@ -14,7 +14,7 @@ const dateParts = new Intl.DateTimeFormat('en-US', {
 });
 
 /** The local calendar date as "YYYY-MM-DD". */
-export function formatLocalDate(time: Date): string {
+function formatLocalDate(time: Date): string {
   const parts = new Map(dateParts.formatToParts(time).map((p) => [p.type, p.value]));
   return `${(parts.get('year') ?? '').padStart(4, '0')}-${parts.get('month') ?? ''}-${parts.get('day') ?? ''}`;
 }
