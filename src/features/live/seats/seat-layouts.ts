@@ -91,7 +91,10 @@ export function buildSeatRows(layout: SeatLayout, seats: readonly number[], host
   const headSize = layout === 'top2' ? 2 : layout === 'stage' ? 3 : 1;
   let head = seats.slice(0, headSize);
   if (layout === 'stage' && head.length >= 2) head = [head[1], head[0], ...head.slice(2)];
-  return [{ columns: head.length, isHostRow: true, seats: head }, ...cut(seats.slice(headSize), SeatLayout.gridColumns(layout))];
+  return [
+    { columns: head.length, isHostRow: true, seats: head },
+    ...cut(seats.slice(headSize), SeatLayout.gridColumns(layout)),
+  ];
 }
 
 export interface AvatarFlags {
