@@ -73,6 +73,9 @@ test('go live: the camera preview shows live pixels, a video room starts as host
   await expect.poll(async () => (await previewPixels(page)).lit, { timeout: 10_000 }).toBeGreaterThan(0.2);
   const frame = await previewPixels(page);
   expect([frame.width, frame.height]).toEqual([960, 540]);
+  // The preview is the kit's local video view: cover-fitted, the front camera mirrored.
+  await expect(preview).toHaveAttribute('data-fit', 'cover');
+  await expect(preview).toHaveAttribute('data-mirrored', 'true');
   await page.screenshot({ path: 'test-results/go-live-video.png' });
   // The beauty panel opens over the preview as a sheet and closes on Escape.
   await page.getByTestId('go-live-beauty').click();

@@ -149,6 +149,16 @@ test('a video call shows B full screen on A with A small, a tap swaps them; an u
       { timeout: 30_000 },
     )
     .toBe(true);
+  // Both pictures go through the kit's video views: cover-fitted, the peer's never mirrored, the own camera's
+  // (the front one) mirrored.
+  const big = a.page.getByTestId('video-big-remote').getByTestId('video-big');
+  await expect(big).toHaveAttribute('data-fit', 'cover');
+  await expect(big).toHaveAttribute('data-mirrored', 'false');
+  const small = a.page.getByTestId('video-small').getByTestId('video-small-view');
+  await expect(small).toHaveAttribute('data-mirrored', 'true');
+  await expect
+    .poll(() => small.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0), { timeout: 30_000 })
+    .toBe(true);
   await expect(a.page.getByTestId('video-small')).toBeVisible();
   await expect(a.page.getByTestId('video-control-bar')).toBeVisible();
   await a.page.screenshot({ path: info.outputPath('1-video-remote-big.png') });

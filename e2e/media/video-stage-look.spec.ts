@@ -37,11 +37,14 @@ for (const locale of ['en-US', 'ar']) {
     await expect(hostTile).toHaveAttribute('data-video', 'true', { timeout: 45_000 });
     await expect.poll(() => hostTile.locator('video').evaluate(playing), { timeout: 20_000 }).toBe(true);
     await expect(hostTile.locator('video')).toHaveClass(/--mirrored/);
+    await expect(hostTile.locator('video')).toHaveAttribute('data-fit', 'cover');
     const seen = viewer.page.getByTestId(`host-${rafi.id}`);
     await expect(seen).toHaveAttribute('data-video', 'true', { timeout: 45_000 });
     // The viewer joined after the host's camera started: the picture decodes and replaces the host's avatar.
     await expect.poll(() => seen.locator('video').evaluate(playing), { timeout: 20_000 }).toBe(true);
     await expect(seen).toHaveAttribute('data-framed', 'true');
+    // The viewer's tile is the kit's remote view: never mirrored.
+    await expect(seen.locator('video')).toHaveAttribute('data-mirrored', 'false');
     await expect(viewer.page.getByTestId(`host-${rafi.id}-avatar`)).toHaveCount(0);
     await expect(viewer.page.getByTestId('vip-entry')).toHaveCount(0, { timeout: 20_000 });
     await host.page.screenshot({ path: `test-results/video-stage-host-${locale}.png` });

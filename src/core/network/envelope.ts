@@ -8,8 +8,11 @@ function responseBodyMap(response: HttpResponse): JsonMap {
   return coerceJsonMap(response.data);
 }
 
-/** The body's "data" member when the body map has that key (whatever its value), else the body map. */
-function unwrapResponseData(response: HttpResponse): unknown {
+/**
+ * The body's "data" member when the body map has that key (whatever its value), else the body map.
+ * @public
+ */
+export function unwrapResponseData(response: HttpResponse): unknown {
   const body = coerceJsonMap(response.data);
   return Object.hasOwn(body, 'data') ? body.data : body;
 }
@@ -111,6 +114,16 @@ export class CursorPage<T> {
     readonly nextCursor: string | null = null,
     readonly extra: number | null = null,
   ) {}
+
+  /**
+   * A page whose rows are the "items" of the answer's data map; an empty "next_cursor" also ends the list. The
+   * answers that put the rows straight under "data" use `fromResponse`.
+   * @public
+   */
+  static fromJson<T>(response: HttpResponse, read: (item: JsonMap) => T): CursorPage<T> {
+    const data = responseDataMap(response);
+    return new CursorPage(coerceJsonMapList(data.items).map(read), jsonNonEmptyString(data.next_cursor), null);
+  }
 
   static fromResponse<T>(response: HttpResponse, read: (item: JsonMap) => T): CursorPage<T> {
     const body = responseBodyMap(response);

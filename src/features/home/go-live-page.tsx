@@ -15,6 +15,7 @@ import {
   RoomApi,
 } from '../live/room';
 import { RoomGlyph } from '../../ui/room';
+import { LocalVideoView } from '../../ui/video';
 import { GoLiveCoverPicker, GoLivePreviewArea, GoLiveSeatOptions, GoLiveTypePicker } from './go-live-views';
 import { LiveRoomArgs, liveRoomPath } from '../live/screen';
 import { HomeRoomsStore } from './home-rooms-store';
@@ -24,7 +25,6 @@ import { HomeAppConfigToken } from './home-services';
 import { AppLifecycleToken, ClockToken } from '../../platform';
 import { BrowserMediaCapture } from '../../platform/media-capture';
 import { MediaPickerToken } from '../../platform/media-picker';
-import type { LocalVideoTrack } from '../../rtc/room';
 import { RtcContext } from '../../rtc/context';
 import {
   BeautySheetBody,
@@ -55,20 +55,6 @@ function openBeautySheet(overlay: Parameters<typeof pushModal>[0]) {
 /** The page's still backdrop behind the form while no camera picture shows. */
 function GoLiveBackdrop() {
   return <div className="vm-golive__backdrop" data-testid="go-live-backdrop" aria-hidden="true" />;
-}
-
-/** The camera preview filling the page, cropped to cover. */
-function CameraPreviewView({ track }: { track: LocalVideoTrack }) {
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const el = video.current;
-    if (!el) return;
-    el.srcObject = track.mediaStream;
-    return () => {
-      el.srcObject = null;
-    };
-  }, [track]);
-  return <video ref={video} className="vm-golive__preview" data-testid="go-live-preview" autoPlay muted playsInline />;
 }
 
 /** The preview's camera and permission, from what the app registered. */
@@ -206,7 +192,11 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
   const showingCamera = camera && track !== null;
   return (
     <div className="vm-golive" data-testid="go-live-page">
-      {showingCamera ? <CameraPreviewView track={track} /> : <GoLiveBackdrop />}
+      {showingCamera ? (
+        <LocalVideoView track={track} fit="cover" className="vm-golive__preview" testId="go-live-preview" />
+      ) : (
+        <GoLiveBackdrop />
+      )}
       <div className="vm-golive__scrim vm-golive__scrim--top" aria-hidden="true" />
       <div className="vm-golive__scrim vm-golive__scrim--bottom" aria-hidden="true" />
       <header className="vm-golive__bar">

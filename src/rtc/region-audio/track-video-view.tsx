@@ -1,5 +1,5 @@
 import { log } from '../../base/log';
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { observeViewSize, type ViewSize } from '../../platform/media-capture';
 import { TrackSource } from '../signal/enums';
 import { onVideoViewUpdate, type ViewKeyedTrack } from '../signal/video-view-track';
@@ -49,31 +49,37 @@ export function reportViewSize(track: TrackVideoSource, key: object | null, elem
   return observeViewSize(element, (size) => setSize.call(track, key, size));
 }
 
-/**
- * A view of a track it does not switch: registers a view key on the track (when it keeps them) and reports the
- * element's size under it, until the track changes or the view goes.
- */
-export function useTrackView(track: TrackVideoSource | null, element: RefObject<Element | null>): void {
-  useEffect(() => {
-    const el = element.current;
-    if (!track || !el || !keyed(track)) return;
-    const key = track.addViewKey();
-    const stop = reportViewSize(track, key, el);
-    return () => {
-      stop();
-      track.removeViewKey(key);
-    };
-  }, [track, element]);
-}
+/** How the picture fills the view: cropped to cover it, or whole inside it. */
+export type VideoViewFit = 'cover' | 'contain';
+
+/** How frames reach the screen; the browser's video element decides ("auto"). */
+export type VideoRenderMode = 'auto';
 
 interface TrackVideoViewProps {
   readonly track: TrackVideoSource;
   readonly local: boolean;
   readonly mirrorMode: VideoViewMirrorMode;
+  readonly fit?: VideoViewFit;
+  readonly renderMode?: VideoRenderMode;
+  readonly testId?: string;
+  readonly className?: string;
+  /** The picture's accessible name (the participant's). */
+  readonly label?: string;
+  /** Told once per track when its first frame is drawn (the video has a size). */
+  readonly onFirstFrame?: (track: MediaStreamTrack) => void;
 }
 
 /** One video track filling its box; it takes no space until its stream is bound. */
-export function TrackVideoView({ track, local, mirrorMode }: TrackVideoViewProps) {
+export function TrackVideoView({
+  track,
+  local,
+  mirrorMode,
+  fit = 'cover',
+  testId = 'rtc-video',
+  className,
+  label,
+  onFirstFrame,
+}: TrackVideoViewProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [bound, setBound] = useState(false);
   const shown = useRef<TrackVideoSource | null>(null);
@@ -109,6 +115,25 @@ export function TrackVideoView({ track, local, mirrorMode }: TrackVideoViewProps
     if (!el) return;
     return reportViewSize(track, view.current.viewKey, el);
   }, [track]);
+  const firstFrame = useRef(onFirstFrame);
+  firstFrame.current = onFirstFrame;
+  const media = track.mediaStreamTrack;
+  useEffect(() => {
+    const el = video.current;
+    if (!el) return;
+    let told = false;
+    const onFrame = () => {
+      if (told || el.videoWidth === 0) return;
+      told = true;
+      firstFrame.current?.(media);
+    };
+    el.addEventListener('loadeddata', onFrame);
+    el.addEventListener('resize', onFrame);
+    return () => {
+      el.removeEventListener('loadeddata', onFrame);
+      el.removeEventListener('resize', onFrame);
+    };
+  }, [media]);
   useEffect(
     () => () => {
       const last = shown.current;
@@ -125,12 +150,16 @@ export function TrackVideoView({ track, local, mirrorMode }: TrackVideoViewProps
       autoPlay
       playsInline
       muted
-      data-testid="rtc-video"
+      className={mirrored ? `${className ?? ''} vm-track-video--mirrored`.trim() : className}
+      aria-label={label}
+      data-testid={testId}
       data-mirrored={mirrored}
+      data-fit={fit}
+      data-track={media.id ?? ''}
       style={{
         width: bound ? '100%' : 0,
         height: bound ? '100%' : 0,
-        objectFit: 'cover',
+        objectFit: fit,
         display: 'block',
         transform: mirrored ? 'scaleX(-1)' : undefined,
       }}

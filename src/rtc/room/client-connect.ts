@@ -2,7 +2,7 @@ import { nextTask } from '../../platform/clock/next-task';
 import type { RtcContext } from '../context/rtc-context';
 import { Room } from './room';
 import type { RoomRegionSetup } from './room-regions';
-import { RoomOptions } from '../signal/connect-options';
+import { ladderOptions, RoomOptions } from '../signal/connect-options';
 import type { ConnectAttempt } from '../signal/connect-guard';
 import { CorvaneRegionFallbackReason, TrackType } from '../signal/enums';
 import { SignalConnectException, StateError } from '../signal/errors';
@@ -275,7 +275,7 @@ export class ClientConnectLadder {
           attempts += 1;
           if (attempts > 1) room = await this.replaceJoiningRoom(room, args.enableVideo, regions);
           const last = attempts === urls.length;
-          const options = last ? new RoomOptions() : new RoomOptions({ joinRetries: 0 });
+          const options = ladderOptions(new RoomOptions(), last);
           this.client.attemptOptions = options;
           await room.connect(url, token, options);
         },

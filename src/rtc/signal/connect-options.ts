@@ -61,6 +61,14 @@ export class RoomOptions {
   }
 }
 
+/**
+ * The room options for one candidate of a region ladder: every candidate with another after it gets one attempt
+ * only, so a failing one hands over at once; the last keeps the given retries.
+ */
+export function ladderOptions(options: RoomOptions, isLast: boolean): RoomOptions {
+  return isLast ? options : options.copyWith({ joinRetries: 0 });
+}
+
 /** Capture of a camera or the screen. */
 export interface VideoCaptureOptions {
   readonly width: number;

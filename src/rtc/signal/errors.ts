@@ -44,6 +44,13 @@ export class TrackCreateException extends CorvaneRtcException {
   }
 }
 
+/** @public */
+export class AudioSessionException extends CorvaneRtcException {
+  get kind() {
+    return 'AudioSessionException';
+  }
+}
+
 export class MediaConnectException extends CorvaneRtcException {
   get kind() {
     return 'MediaConnectException';
@@ -175,6 +182,30 @@ export class StateError extends Error {
 
   override toString(): string {
     return `Bad state: ${this.message}`;
+  }
+}
+
+/** A platform error of the native audio side: a code and an optional message. */
+interface NativeAudioError {
+  readonly code: string;
+  readonly message?: string | null;
+}
+
+/**
+ * Maps the native side's audio refusals onto library errors; an unknown code gives null.
+ * @public
+ */
+export function mapNativeAudioError(error: NativeAudioError): CorvaneRtcException | null {
+  const message = error.message ?? '';
+  switch (error.code) {
+    case 'deviceAccessDenied':
+      return new TrackCreateException(message || 'Microphone permission is not granted');
+    case 'audioSessionInvalidCategory':
+      return new AudioSessionException(message || 'Audio session category does not support recording');
+    case 'audioSessionConfigureFailed':
+      return new AudioSessionException(message || 'Failed to configure the audio session');
+    default:
+      return null;
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatCompactCount } from './compact-count';
 import { formatCoinAmount, formatGroupedNumber } from './numbers';
+import { relativeTime } from './relative-time';
 
 describe('formatCompactCount', () => {
   it.each<[number | bigint, string]>([
@@ -56,5 +57,21 @@ describe('formatCoinAmount and formatGroupedNumber', () => {
     [12_345_678_901_234_567_890n, '12,345,678,901,234,567,890'],
   ])('formatGroupedNumber(%s) gives %s', (n, text) => {
     expect(formatGroupedNumber(n)).toBe(text);
+  });
+});
+
+describe('relativeTime', () => {
+  const t = (key: string, args?: object) => `${key}${args ? `:${JSON.stringify(args)}` : ''}`;
+  const now = new Date(2024, 2, 14, 12, 0, 0).getTime();
+  it.each<[string, Date | null, string]>([
+    ['no time', null, ''],
+    ['a time in the future', new Date(now + 5 * 60_000), 'social.time.just_now'],
+    ['59 seconds ago', new Date(now - 59_000), 'social.time.just_now'],
+    ['59 minutes ago', new Date(now - 59 * 60_000), 'social.time.minutes_ago:{"count":59}'],
+    ['23 hours ago', new Date(now - 23 * 3_600_000), 'social.time.hours_ago:{"count":23}'],
+    ['six days ago', new Date(now - 6 * 86_400_000), 'social.time.days_ago:{"count":6}'],
+    ['seven days ago: the local date', new Date(2024, 2, 7, 12, 0, 0), '2024-03-07'],
+  ])('%s', (_name, at, text) => {
+    expect(relativeTime(at, now, t)).toBe(text);
   });
 });

@@ -6,7 +6,7 @@ import { AssetImage } from '../images/asset-image';
 import { ArtImage } from './art-image';
 import './states.css';
 
-type AppEmptyArt =
+export type AppEmptyArt =
   | 'followers'
   | 'notifications'
   | 'moments'

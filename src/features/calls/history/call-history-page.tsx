@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
-import { log } from '../../../base/log';
 import { useService } from '../../../base/services';
-import { useBlocState } from '../../../base/state';
-import { errorMessageOf } from '../../../core/network/errors';
-import { AppButton, AppEmptyView, FramedAvatar, Icon, Spinner } from '../../../ui';
+import { useBlocSelector, useBlocState } from '../../../base/state';
+import { CachedListRefresh } from '../../../core/lists/cached-list-bloc';
+import { FramedAvatar, Icon } from '../../../ui';
+import { PagedListPanel } from '../../../ui/lists/paged-list-panel';
 import { AppScaffold, AppTopBar } from '../../../ui/page';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
 import { UsersApi } from '../../profile';
@@ -17,6 +17,7 @@ import {
   userCardPeerLookup,
 } from './call-history';
 import { type CallPeer, CallPeersCubit } from './call-peers-cubit';
+import { CallRecordsBloc } from './call-records-bloc';
 import '../screens/calls.css';
 
 /** One call of the history: the peer, direction and type, when, how long, how it ended, the money. */
@@ -75,68 +76,40 @@ export function CallHistoryPage() {
   const users = useService(UsersApi);
   const router = useAppRouterIfAny();
   const [peers] = useState(() => new CallPeersCubit(userCardPeerLookup(users)));
+  const [records] = useState(() => new CallRecordsBloc(repository, (key, args) => t(key, args)));
   const peerMap = useBlocState(peers).peers;
-  const [records, setRecords] = useState<readonly CallRecord[] | null>(null);
-  const [cursor, setCursor] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
-
-  const load = (from: string | null) => {
-    setLoading(true);
-    repository.history(from).then(
-      (page) => {
-        setRecords((old) => [...(from ? (old ?? []) : []), ...page.items]);
-        setCursor(page.nextCursor);
-        setError(null);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        log('Calls', `CallHistory: page failed: ${String(e)}`);
-        setError(errorMessageOf(e, t));
-        setLoading(false);
-      },
-    );
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is asked for once
+  const items = useBlocSelector(records, (s) => s.items);
   useEffect(() => {
-    load(null);
-    return () => void peers.close();
-  }, []);
-  useEffect(() => {
-    if (records) void peers.fetchMissing(records.map((r) => r.peerId));
+    records.add(new CachedListRefresh());
+    return () => {
+      void records.close();
+      void peers.close();
+    };
   }, [records, peers]);
+  useEffect(() => {
+    if (items.length > 0) void peers.fetchMissing(items.map((r) => r.peerId));
+  }, [items, peers]);
 
-  const body =
-    records === null ? (
-      error ? (
-        <AppEmptyView icon="error" title={error} actionLabel={t('common.retry')} onAction={() => load(null)} />
-      ) : (
-        <div className="vm-call-history-center">
-          <Spinner size={28} />
-        </div>
-      )
-    ) : records.length === 0 ? (
-      <AppEmptyView icon="phone" title={t('calls.history.empty')} testId="call-history-empty" />
-    ) : (
-      <div className="vm-call-history" data-testid="call-history">
-        {records.map((r) => (
-          <CallHistoryTile
-            key={r.id || r.callId}
-            record={r}
-            peer={peerMap.get(r.peerId) ?? null}
-            onOpen={() => void router?.push(`/user/${r.peerId}`)}
-          />
-        ))}
-        {cursor ? (
-          <AppButton
-            label={t('calls.history.more')}
-            variant="tertiary"
-            size="medium"
-            loading={loading}
-            onPressed={() => load(cursor)}
-          />
-        ) : null}
-      </div>
-    );
-  return <AppScaffold testId="call-history-page" appBar={<AppTopBar title={t('calls.history.title')} />} body={body} />;
+  return (
+    <AppScaffold
+      testId="call-history-page"
+      appBar={<AppTopBar title={t('calls.history.title')} />}
+      body={
+        <PagedListPanel
+          bloc={records}
+          testId="call-history"
+          itemBuilder={(r) => (
+            <CallHistoryTile
+              record={r}
+              peer={peerMap.get(r.peerId) ?? null}
+              onOpen={() => void router?.push(`/user/${r.peerId}`)}
+            />
+          )}
+          emptyText={t('calls.history.empty')}
+          emptyIcon="phone"
+          showDividers
+        />
+      }
+    />
+  );
 }

@@ -1,40 +1,14 @@
-import { memo, useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { useService } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import { FramedAvatar, Icon } from '../../../ui';
 import { RtcEngineService, RtcInCall, RtcJoining } from '../../live/rtc';
-import { type TrackVideoSource, useTrackView } from '../../../rtc/region-audio/track-video-view';
+import { LocalVideoView, RemoteVideoView } from '../../../ui/video';
 import type { CallScreenArgs } from '../session/call-screen-args';
 import { CallSummary, CallTimeText, CallWaitingOverlay, LowBalanceNotice, VideoControlButton } from './call-views';
 import { useCallPage } from './use-call-page';
-
-/**
- * One video track in a muted, inline video element. Its laid-out size is reported to the track as the room's tiles
- * do: a remote track no view shows is paused by the adaptive stream, so the peer's picture never arrived.
- */
-const CallVideoView = memo(function CallVideoView({
-  track,
-  testId,
-}: {
-  track: TrackVideoSource | null;
-  testId: string;
-}) {
-  const ref = useRef<HTMLVideoElement>(null);
-  useTrackView(track, ref);
-  const media = track?.mediaStreamTrack ?? null;
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || !media || typeof MediaStream === 'undefined') return;
-    el.srcObject = new MediaStream([media]);
-    el.play?.()?.catch((e: unknown) => log('Calls', `CallVideo: autoplay refused: ${String(e)}`));
-    return () => {
-      el.srcObject = null;
-    };
-  }, [media]);
-  return <video ref={ref} muted playsInline autoPlay data-testid={testId} data-track={media?.id ?? ''} />;
-});
 
 /** The peer's track: the one under the peer's id; with an unknown peer (0) the first one. */
 function pickRemoteVideoTrack<T>(tracks: ReadonlyMap<string, T>, peerUserId: number): T | null {
@@ -73,9 +47,9 @@ export function VideoCallScreen({ args }: { args: CallScreenArgs }) {
     <div className="vm-call-page vm-call-page--video" data-testid="video-call-screen">
       <div className="vm-video-stage" data-testid={localBig ? 'video-big-local' : 'video-big-remote'}>
         {localBig ? (
-          <CallVideoView track={local} testId="video-big" />
+          <LocalVideoView track={local} testId="video-big" />
         ) : (
-          <CallVideoView track={remote} testId="video-big" />
+          <RemoteVideoView track={remote} testId="video-big" />
         )}
         {cameraOff && localBig ? (
           <div className="vm-video-cover">
@@ -93,11 +67,11 @@ export function VideoCallScreen({ args }: { args: CallScreenArgs }) {
           onClick={() => page.swap(pickRemoteVideoTrack(engine.remoteVideo.value, args.peerUid) !== null)}
         >
           {localBig ? (
-            <CallVideoView track={remote} testId="video-small-view" />
+            <RemoteVideoView track={remote} testId="video-small-view" />
           ) : cameraOff ? (
             <Icon name="camera" size={28} />
           ) : (
-            <CallVideoView track={local} testId="video-small-view" />
+            <LocalVideoView track={local} testId="video-small-view" />
           )}
         </button>
       ) : null}

@@ -10,8 +10,6 @@ export { DoubleTapHeart } from './double-tap-heart';
 /** @public */
 export { contentFeedFeature, contentFeedSupport } from './feed-registrations';
 /** @public */
-export { FeedListBloc } from './feed-list-bloc';
-/** @public */
 export { FeedVideoPool } from './feed-video-pool';
 /** @public */
 export { ImageGalleryViewer, openImageGallery, openVideoViewer, VideoViewerPage } from './media-viewers';

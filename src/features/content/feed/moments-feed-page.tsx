@@ -6,7 +6,7 @@ import { SelectChip } from '../../../ui/buttons/select-chip';
 import { Icon } from '../../../ui/icons';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { ContentLocationsToken } from './content-locations';
-import type { FeedListBloc } from './feed-list-bloc';
+import { type CachedListBloc, CachedListPatched } from '../../../core/lists/cached-list-bloc';
 import { type FeedTab, Post, type TrendingHashtag } from './models';
 import { PostActionsListener } from './post-actions-listener';
 import { PostFeedList } from './post-feed-list';
@@ -77,7 +77,7 @@ export function MomentsFeedPage({ header, onFirstPage }: MomentsFeedPageProps) {
   const locations = useService(ContentLocationsToken);
   const [index, setIndex] = useState(1);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([1]));
-  const [blocs] = useState(() => new Map<FeedTab, FeedListBloc<Post>>());
+  const [blocs] = useState(() => new Map<FeedTab, CachedListBloc<Post>>());
   const select = (i: number) => {
     setIndex(i);
     setShown((s) => (s.has(i) ? s : new Set(s).add(i)));
@@ -94,7 +94,11 @@ export function MomentsFeedPage({ header, onFirstPage }: MomentsFeedPageProps) {
     if (!(result instanceof Post)) return;
     const targets = new Set<FeedTab>(['following', tabs[index].tab]);
     for (const tab of targets) {
-      blocs.get(tab)?.patch((items) => (items.some((p) => p.id === result.id) ? items : [result, ...items]));
+      const bloc = blocs.get(tab);
+      if (!bloc || bloc.isClosed) continue;
+      bloc.add(
+        new CachedListPatched<Post>((items) => (items.some((p) => p.id === result.id) ? items : [result, ...items])),
+      );
     }
   };
   return (

@@ -2,7 +2,15 @@ import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
-import { errorMessageOf } from '../../../core/network/errors';
+import {
+  CachedListBloc,
+  CachedListLoadMore,
+  CachedListPatched,
+  CachedListRefresh,
+  type CachedListState,
+  runBlocActionAndReport,
+  showsFirstLoad,
+} from '../../../core/lists/cached-list-bloc';
 import { AppLifecycleToken } from '../../../platform';
 import { VideoPlayerFactoryToken } from '../../../platform/video-player/video-player';
 import { useTickerMode } from '../../../ui/anim/ticker-mode';
@@ -11,10 +19,9 @@ import { AppEmptyView, ErrorRetryView } from '../../../ui/states';
 import { SharedChildWrapper } from '../../../ui/surfaces/overlays';
 import { showErrorSnackBar } from '../../../ui/toasts/snack-bar';
 import { useSnackBarHost } from '../../../ui/toasts';
-import { FeedListBloc, type FeedListState, type FeedLoader } from './feed-list-bloc';
 import { FeedListShownContext, FeedPostCard } from './feed-post-card';
 import { FeedVideoPool, videoCandidates } from './feed-video-pool';
-import type { Post } from './models';
+import type { FeedPage, Post } from './models';
 import { usePullToRefresh } from './pull-to-refresh';
 
 /** How close to the end a scroll asks for the next page. */
@@ -48,24 +55,27 @@ export function FeedCaughtUpFooter({ text, onRefresh }: { text: string; onRefres
   );
 }
 
+/** One page of a feed: the first when the cursor is null. */
+type FeedLoader<T> = (cursor: string | null) => Promise<FeedPage<T>>;
+
 interface PostFeedListProps {
   loader: FeedLoader<Post>;
   active: boolean;
   header?: ReactNode;
   emptyText: string;
   showFollow: boolean;
-  onCreated?: ((bloc: FeedListBloc<Post>) => void) | null;
+  onCreated?: ((bloc: CachedListBloc<Post>) => void) | null;
   caughtUpText?: string | null;
   listKey?: string;
 }
 
 /** The rows that change what the list draws: items, status, loading more, and whether more pages come. */
-const rowsOf = (s: FeedListState<Post>) => ({
+const rowsOf = (s: CachedListState<Post>) => ({
   items: s.items,
   status: s.status,
   loadingMore: s.loadingMore,
   hasMore: s.nextCursor !== null,
-  first: s.showsFirstLoad,
+  first: showsFirstLoad(s),
   error: s.error,
 });
 
@@ -91,16 +101,15 @@ export function PostFeedList(props: PostFeedListProps) {
   loaderRef.current = loader;
   const [bloc] = useState(
     () =>
-      new FeedListBloc<Post>(
-        (cursor) => loaderRef.current(cursor),
-        (e) => errorMessageOf(e, (k) => t(k)),
-      ),
+      new CachedListBloc<Post>((cursor) => loaderRef.current(cursor), {
+        translate: (key, args) => t(key, args),
+      }),
   );
   const [pool] = useState(() => new FeedVideoPool(factory));
   // biome-ignore lint/correctness/useExhaustiveDependencies: made once with the list
   useEffect(() => {
     onCreated?.(bloc);
-    void bloc.refresh();
+    bloc.add(new CachedListRefresh());
     return () => {
       pool.dispose();
       void bloc.close();
@@ -117,14 +126,16 @@ export function PostFeedList(props: PostFeedListProps) {
     (id: string) => {
       let fn = removers.current.get(id);
       if (!fn) {
-        fn = () => bloc.patch((items) => items.filter((p) => p.id !== id));
+        fn = () => {
+          if (!bloc.isClosed) bloc.add(new CachedListPatched<Post>((items) => items.filter((p) => p.id !== id)));
+        };
         removers.current.set(id, fn);
       }
       return fn;
     },
     [bloc],
   );
-  const refresh = () => void bloc.refresh();
+  const refresh = () => bloc.add(new CachedListRefresh());
   const snackBars = useSnackBarHost();
   const alive = useRef(true);
   useEffect(
@@ -134,14 +145,15 @@ export function PostFeedList(props: PostFeedListProps) {
     [],
   );
   // A refresh that fails over shown items keeps them and says why.
-  const pull = usePullToRefresh(async () => {
-    await bloc.refresh();
-    const s = bloc.state;
-    if (alive.current && s.status === 'loaded' && s.error !== null) showErrorSnackBar(snackBars, s.error);
-  });
+  const pull = usePullToRefresh(() =>
+    runBlocActionAndReport(bloc, {
+      isMounted: () => alive.current,
+      showError: (message) => showErrorSnackBar(snackBars, message),
+    }),
+  );
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - loadMoreWithinPx) void bloc.loadMore();
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - loadMoreWithinPx) bloc.add(new CachedListLoadMore());
   };
 
   let body: ReactNode = null;

@@ -3,13 +3,12 @@ import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import { ApiClient } from '../../../core/network/api-client';
-import { errorMessageOf } from '../../../core/network/errors';
+import { CachedListBloc, CachedListLoadMore, CachedListRefresh } from '../../../core/lists/cached-list-bloc';
 import { formatCompactCount } from '../../../shared/format/compact-count';
 import { Icon } from '../../../ui/icons';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { AppEmptyView, ErrorRetryView } from '../../../ui/states';
 import { ContentLocationsToken } from './content-locations';
-import { FeedListBloc } from './feed-list-bloc';
 import './reels-grid.css';
 import type { Post } from './models';
 import { PostImageView } from './post-media-view';
@@ -62,18 +61,18 @@ export function UserReelsGrid({ userId }: { userId: number }) {
   const locations = useService(ContentLocationsToken);
   const [bloc] = useState(
     () =>
-      new FeedListBloc<Post>(
-        (cursor) => posts.userPosts(String(userId), cursor, 'reel'),
-        (e) => errorMessageOf(e, api.translate),
-      ),
+      new CachedListBloc<Post>((cursor) => posts.userPosts(String(userId), cursor, 'reel'), {
+        translate: api.translate,
+      }),
   );
   useEffect(() => {
-    void bloc.refresh();
+    bloc.add(new CachedListRefresh());
     return () => void bloc.close();
   }, [bloc]);
   const s = useBlocState(bloc);
   if (s.items.length === 0) {
-    if (s.status === 'failure') return <ErrorRetryView message={s.error} onRetry={() => void bloc.refresh()} />;
+    if (s.status === 'failure')
+      return <ErrorRetryView message={s.error} onRetry={() => bloc.add(new CachedListRefresh())} />;
     if (s.status !== 'loaded') {
       return (
         <div className="vm-reels-grid vm-reels-grid--placeholder" data-testid="reels-grid-loading">
@@ -87,7 +86,7 @@ export function UserReelsGrid({ userId }: { userId: number }) {
   }
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - loadMoreWithinPx) void bloc.loadMore();
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - loadMoreWithinPx) bloc.add(new CachedListLoadMore());
   };
   return (
     <div className="vm-reels-grid" data-testid="reels-grid" onScroll={onScroll}>

@@ -11,7 +11,9 @@ describe('CameraPreviewBox', () => {
     const camera = (stream: MediaStream | null) => ({ stream, width: 720, height: 1280, lens });
     const view = renderKit(<CameraPreviewBox camera={camera(null)} mirrorFront />);
     expect(screen.getByTestId('camera-preview-empty')).toBeTruthy();
-    const stream = new MediaStream();
+    // A camera stream as getUserMedia gives it: one video track.
+    const picture = new EventTarget() as MediaStreamTrack;
+    const stream = { getVideoTracks: () => [picture] } as unknown as MediaStream;
     view.rerenderKit(<CameraPreviewBox camera={camera(stream)} mirrorFront />);
     const mirrored = () => screen.getByTestId('camera-preview').querySelector('video')?.dataset.mirrored;
     expect(mirrored()).toBe('true');

@@ -1,8 +1,8 @@
-import { type ComponentType, useEffect, useRef } from 'react';
-import { log } from '../../../base/log';
+import { type ComponentType, useMemo } from 'react';
 import { Token } from '../../../base/registry';
 import { type StateSource, useBlocState } from '../../../base/state';
 import { BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
+import { TrackVideoView } from '../../../rtc/region-audio/track-video-view';
 import './media.css';
 
 type CameraLens = 'front' | 'back';
@@ -28,28 +28,20 @@ interface CameraPreviewBoxProps {
 /** The camera's picture filling its box (cover, centred), mirrored for the front lens when asked. */
 export function CameraPreviewBox({ camera, mirrorFront }: CameraPreviewBoxProps) {
   const lens = useBlocState(camera.lens);
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const el = video.current;
-    if (!el || !camera.stream) return;
-    el.srcObject = camera.stream;
-    el.play().catch((e: unknown) => log('Content', `camera preview did not play: ${String(e)}`));
-    return () => {
-      el.srcObject = null;
-    };
-  }, [camera.stream]);
-  if (!camera.stream) return <span className="vm-camera-preview--empty" data-testid="camera-preview-empty" />;
+  const picture = camera.stream?.getVideoTracks()[0] ?? null;
+  const track = useMemo(() => (picture ? { mediaStreamTrack: picture } : null), [picture]);
+  if (!track) return <span className="vm-camera-preview--empty" data-testid="camera-preview-empty" />;
   const mirrored = mirrorFront && lens === 'front';
   return (
     <div className="vm-camera-preview" data-testid="camera-preview">
-      <video
-        ref={video}
+      <TrackVideoView
+        track={track}
+        local
+        mirrorMode={mirrored ? 'mirror' : 'off'}
+        fit="cover"
+        renderMode="auto"
         className="vm-camera-preview-video"
-        data-mirrored={mirrored}
-        style={{ transform: mirrored ? 'scaleX(-1)' : undefined, aspectRatio: `${camera.width} / ${camera.height}` }}
-        muted
-        playsInline
-        autoPlay
+        testId="camera-preview-video"
       />
     </div>
   );

@@ -31,7 +31,7 @@ export function useCommentThread(controller: CommentsController): CommentThreadI
   );
   const onScroll = (e: UIEvent<HTMLElement>) => {
     const el = e.currentTarget;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 300) void controller.list.loadMore();
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 300) controller.loadMore();
   };
   return { field, text, setText, onScroll };
 }

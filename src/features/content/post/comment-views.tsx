@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
+import { showsFirstLoad } from '../../../core/lists/cached-list-bloc';
 import { errorMessageOf } from '../../../core/network/errors';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { ClockToken } from '../../../platform';
@@ -167,7 +168,7 @@ export function CommentsListView({ controller, post }: { controller: CommentsCon
     });
     if (yes && live.current) await controller.delete(c, post).catch(failed);
   };
-  if (list.showsFirstLoad) {
+  if (showsFirstLoad(list)) {
     return (
       <div className="vm-comments-skeleton" data-testid="comments-loading">
         {[0, 1, 2].map((i) => (

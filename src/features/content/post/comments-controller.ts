@@ -1,6 +1,11 @@
 import { errorCodeOf, errorMessageOf } from '../../../core/network/errors';
 import type { Translate } from '../../../shared/util/translate';
-import { FeedListBloc } from '../feed';
+import {
+  CachedListBloc,
+  CachedListLoadMore,
+  CachedListPatched,
+  CachedListRefresh,
+} from '../../../core/lists/cached-list-bloc';
 import type { Comment, FeedPage, Post } from '../feed';
 import { PostCommentCountChanged } from '../feed';
 
@@ -28,7 +33,7 @@ type CommentListRow =
  * likes, the comment being answered, and adding, liking and deleting.
  */
 export class CommentsController {
-  readonly list: FeedListBloc<Comment>;
+  readonly list: CachedListBloc<Comment>;
   private readonly replies = new Map<string, Comment[]>();
   private readonly replyCursors = new Map<string, string | null>();
   private readonly loadingReplies = new Set<string>();
@@ -44,11 +49,8 @@ export class CommentsController {
     private readonly actions: CommentCountSink | null,
     translate: Translate,
   ) {
-    this.list = new FeedListBloc(
-      (cursor) => api.comments(postId, cursor),
-      (e) => errorMessageOf(e, translate),
-    );
-    void this.list.refresh();
+    this.list = new CachedListBloc<Comment>((cursor) => api.comments(postId, cursor), { translate });
+    this.list.add(new CachedListRefresh());
   }
 
   get replyTarget(): Comment | null {
@@ -89,9 +91,9 @@ export class CommentsController {
     const c = await this.api.addComment(this.postId, body, t?.id ?? null);
     this.actions?.add(new PostCommentCountChanged(post, 1));
     if (root === null) {
-      this.list.patch((items) => [c, ...items]);
+      this.patch((items) => [c, ...items]);
     } else {
-      this.list.patch((items) => items.map((x) => (x.id === root ? x.copyWith({ replyCount: x.replyCount + 1 }) : x)));
+      this.patch((items) => items.map((x) => (x.id === root ? x.copyWith({ replyCount: x.replyCount + 1 }) : x)));
       this.replies.set(root, [...(this.replies.get(root) ?? []), c]);
     }
     this.target = null;
@@ -123,18 +125,27 @@ export class CommentsController {
     const top = comment.parentId === null;
     this.actions?.add(new PostCommentCountChanged(post, top ? -(1 + comment.replyCount) : -1));
     if (top) {
-      this.list.patch((items) => items.filter((x) => x.id !== comment.id));
+      this.patch((items) => items.filter((x) => x.id !== comment.id));
     } else {
       const parent = comment.parentId as string;
       this.replies.set(
         parent,
         (this.replies.get(parent) ?? []).filter((r) => r.id !== comment.id),
       );
-      this.list.patch((items) =>
+      this.patch((items) =>
         items.map((x) => (x.id === parent ? x.copyWith({ replyCount: Math.max(0, x.replyCount - 1) }) : x)),
       );
     }
     this.notify();
+  }
+
+  /** The next page of top-level comments; the list ignores it while one is on its way or at the end. */
+  loadMore(): void {
+    if (!this.list.isClosed) this.list.add(new CachedListLoadMore());
+  }
+
+  private patch(rewrite: (items: readonly Comment[]) => readonly Comment[]): void {
+    if (!this.list.isClosed) this.list.add(new CachedListPatched(rewrite));
   }
 
   async loadReplies(parent: Comment): Promise<void> {
@@ -173,7 +184,7 @@ export class CommentsController {
 
   dispose(): void {
     this.disposed = true;
-    this.list.close();
+    void this.list.close();
     this.listeners.clear();
   }
 }

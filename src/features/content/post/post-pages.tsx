@@ -11,7 +11,7 @@ import { AppScaffold } from '../../../ui/page';
 import { AppEmptyView } from '../../../ui/states';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { ContentLocationsToken } from '../feed';
-import type { FeedListBloc } from '../feed';
+import { type CachedListBloc, CachedListPatched } from '../../../core/lists/cached-list-bloc';
 import { type HashtagSort, Post } from '../feed';
 import { PostActionsCubit, PostUpdated } from '../feed';
 import { PostActionsListener } from '../feed';
@@ -126,12 +126,15 @@ export function MomentsListPage({ userId }: { userId: number | null }) {
   const mine = myId !== null && uid === myId;
   const [index, setIndex] = useState(0);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const bloc = useRef<FeedListBloc<Post> | null>(null);
+  const bloc = useRef<CachedListBloc<Post> | null>(null);
   const titles = [t('content.moments.title'), t('content.reels.title'), ...(mine ? [t('content.moments.saved')] : [])];
   const reel = index === 1;
   const compose = async () => {
     const result = await router.push<unknown>(reel ? `${locations.reels}/create` : locations.compose);
-    if (result instanceof Post && result.kind === 'post') bloc.current?.patch((items) => [result, ...items]);
+    const list = bloc.current;
+    if (result instanceof Post && result.kind === 'post' && list && !list.isClosed) {
+      list.add(new CachedListPatched<Post>((items) => [result, ...items]));
+    }
   };
   return (
     <PostActionsListener>

@@ -26,8 +26,11 @@ import {
 import { showMusicSheet } from './music-hooks';
 import './cinema.css';
 
-/** Only the owner or an admin of an audio room without a PK move may choose its video. */
-function cinemaControlAllowed(s: RoomState): boolean {
+/**
+ * Only the owner or an admin of an audio room without a PK move may choose its video.
+ * @public
+ */
+export function cinemaControlAllowed(s: RoomState): boolean {
   return s.room?.type === 'audio' && s.pkMove === null && RoomStateRules.isOwnerOrAdmin(s);
 }
 

@@ -27,4 +27,8 @@ export const SeatLayout = {
   fromCode(value: unknown): SeatLayout {
     return layoutByCode.get(value) ?? 'grid4';
   },
+  /** The columns of a plain grid: five for "grid5", else four. */
+  gridColumns(layout: SeatLayout): number {
+    return layout === 'grid5' ? 5 : 4;
+  },
 };

@@ -43,10 +43,6 @@ export function isShapeLayout(layout: SeatLayout): boolean {
   return layout === 'ring' || layout === 'star' || layout === 'heart';
 }
 
-function gridColumns(layout: SeatLayout): number {
-  return layout === 'grid5' ? 5 : 4;
-}
-
 function rowPlan(layout: SeatLayout): RowPlan | null {
   return plans.get(layout) ?? null;
 }
@@ -91,11 +87,14 @@ export function buildSeatRows(layout: SeatLayout, seats: readonly number[], host
     }
     return rows;
   }
-  if (!hostRow) return cut(seats, gridColumns(layout));
+  if (!hostRow) return cut(seats, SeatLayout.gridColumns(layout));
   const headSize = layout === 'top2' ? 2 : layout === 'stage' ? 3 : 1;
   let head = seats.slice(0, headSize);
   if (layout === 'stage' && head.length >= 2) head = [head[1], head[0], ...head.slice(2)];
-  return [{ columns: head.length, isHostRow: true, seats: head }, ...cut(seats.slice(headSize), gridColumns(layout))];
+  return [
+    { columns: head.length, isHostRow: true, seats: head },
+    ...cut(seats.slice(headSize), SeatLayout.gridColumns(layout)),
+  ];
 }
 
 export interface AvatarFlags {
@@ -219,7 +218,7 @@ export function chooseSeatRows(
   const alternatives: SeatRow[][] = [];
   const plan = hostRow ? hostRowPlan(layout, seats.length) : rowPlan(layout);
   if (!plan) {
-    for (let c = gridColumns(layout) + 1; c <= 5; c++) alternatives.push(withHead(cut(restSeats, c)));
+    for (let c = SeatLayout.gridColumns(layout) + 1; c <= 5; c++) alternatives.push(withHead(cut(restSeats, c)));
   } else {
     const merged: number[][] = [];
     for (const row of rest) {

@@ -27,8 +27,11 @@ export interface Seat {
   readonly cpLevel: number | null;
 }
 
-/** The seat as read, `micMuted` from "mic_muted" alone. */
-type SeatRecord = Seat;
+/**
+ * The seat as read, `micMuted` from "mic_muted" alone.
+ * @public
+ */
+export type SeatRecord = Seat;
 
 function isMap(v: unknown): boolean {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -40,7 +43,8 @@ function ownOrUser(json: JsonMap, key: string): number | null {
   return isMap(json.user) ? jsonIntOrNull(roomJsonMap(json.user)[key]) : null;
 }
 
-const SeatRecord = {
+/** @public */
+export const SeatRecord = {
   fromJson(value: unknown, readUser: (value: unknown) => UserBrief | null = parseUserBrief): SeatRecord {
     const json = roomJsonMap(value);
     return {

@@ -5,6 +5,7 @@ import { HttpResponse } from '../../../core/network/http';
 import { SwrCache } from '../../../core/network/swr-cache';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { TranslateToken } from '../../../shared/util/translate';
+import { withListLayout } from '../../../testing/list-layout';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { AppRouterProvider } from '../../../ui/router/app-router';
 import { type MeNotifications, MeTabSlotOwner, type MeTabSlots } from '../me/me-ports';
@@ -56,6 +57,8 @@ function render(ui: React.ReactElement, o: { extras: object; cache?: object; soc
 
 const settle = () => act(async () => {});
 
+withListLayout();
+
 describe('the social pages', () => {
   it.each([
     ['me', 'friends', null, 'friends'],
@@ -81,10 +84,10 @@ describe('the social pages', () => {
     ]);
     expect(screen.getAllByRole('tab')[2]?.getAttribute('aria-selected')).toBe('true');
     expect(
-      screen.getByTestId('relations-tab-following').querySelector('[data-testid="social-list-private"]'),
+      screen.getByTestId('relations-tab-following').querySelector('[data-testid="paged-list-private"]'),
     ).toBeTruthy();
     expect(
-      screen.getByTestId('relations-tab-followers').querySelector('[data-testid="social-list-private"]'),
+      screen.getByTestId('relations-tab-followers').querySelector('[data-testid="paged-list-private"]'),
     ).toBeNull();
   });
 
@@ -128,6 +131,6 @@ describe('the social pages', () => {
     await act(async () => done());
     await settle();
     expect(screen.queryByTestId('social-row-9')).toBeNull();
-    expect(screen.getByTestId('social-empty').textContent).toContain('You have not blocked anyone');
+    expect(screen.getByTestId('paged-list-empty').textContent).toContain('You have not blocked anyone');
   });
 });

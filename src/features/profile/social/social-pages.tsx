@@ -3,23 +3,28 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { type ServiceLookup, useServiceLookup } from '../../../base/services';
-import { CursorPage, cursorQuery } from '../../../core/network/envelope';
+import {
+  CachedListBloc,
+  CachedListPatched,
+  CachedListRefresh,
+  type PageLoader,
+} from '../../../core/lists/cached-list-bloc';
 import { errorMessageOf } from '../../../core/network/errors';
 import { SwrCache } from '../../../core/network/swr-cache';
-import type { SwrTicket } from '../../../core/network/swr-ticket';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { ClockToken } from '../../../platform';
 import { TranslateToken } from '../../../shared/util/translate';
 import { AppButton } from '../../../ui/buttons/app-button';
+import { PagedListPanel } from '../../../ui/lists/paged-list-panel';
 import { FollowButton } from '../../../ui/follow/follow-button';
 import { AppScaffold, AppTabBar } from '../../../ui/page';
 import { showErrorSnackBar, showSuccessSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
-import { type RelationKind, SocialListRow } from '../data/models';
+import type { RelationKind, SocialListRow } from '../data/models';
 import { SocialExtrasRepository, SocialRepository } from '../data/social-repositories';
 import { MeTabSlotOwner } from '../me/me-ports';
-import { afterFirstNetworkPage, PagedListBloc } from './paged-list';
 import { relativeTime } from '../../../shared/format/relative-time';
-import { PagedListPanel, SocialUserRow } from './social-lists';
+import { blockedLoader, relationsLoader, visitorsLoader } from './social-list-loaders';
+import { SocialUserRow } from './social-lists';
 
 /** The order of the relations tabs. */
 export const relationsTabOrder: readonly RelationKind[] = ['following', 'followers', 'friends'];
@@ -34,51 +39,36 @@ export function relationsRouteArgs(uid: string | undefined, tab: string | undefi
 const listCacheKey = 'social';
 
 /** A list of the social pages over the API with its stored pages; the page closes it. */
-function useListBloc<T>(
-  make: (services: ServiceLookup) => (cursor: string | null, ticket: SwrTicket | null) => Promise<CursorPage<T>>,
-  refresh = true,
-) {
+function useListBloc<T>(make: (services: ServiceLookup) => PageLoader<T>, refresh = true) {
   const services = useServiceLookup();
   const [bloc] = useState(
     () =>
-      new PagedListBloc(make(services), {
+      new CachedListBloc(make(services), {
         cache: services.get(SwrCache),
-        namespace: listCacheKey,
+        cacheNamespace: listCacheKey,
         translate: services.get(TranslateToken),
       }),
   );
   useEffect(() => {
-    if (refresh) void bloc.refresh();
+    if (refresh) bloc.add(new CachedListRefresh());
     return () => void bloc.close();
   }, [bloc, refresh]);
   return bloc;
 }
 
-const relationsLoader =
-  (kind: RelationKind, userId: string | null) =>
-  (services: ServiceLookup) =>
-  async (cursor: string | null, ticket: SwrTicket | null) => {
-    const segment = userId === null ? 'me' : encodeURIComponent(userId);
-    const response = await services
-      .get(SocialExtrasRepository)
-      .get(`/social/users/${segment}/${kind}`, cursorQuery(cursor), ticket);
-    return CursorPage.fromResponse(response, SocialListRow.fromJson);
-  };
-
 function useRelativeTime() {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const clock = useServiceLookup().get(ClockToken);
-  return (at: Date) => relativeTime(at, clock.now(), t, i18n.language);
+  return (at: Date) => relativeTime(at, clock.now(), t);
 }
 
 function RelationsList({ kind, userId }: { kind: RelationKind; userId: string | null }) {
   const { t } = useTranslation();
   const ago = useRelativeTime();
-  const bloc = useListBloc(relationsLoader(kind, userId));
+  const bloc = useListBloc((lookup) => relationsLoader(lookup.get(SocialExtrasRepository), kind, userId));
   return (
     <PagedListPanel
       bloc={bloc}
-      itemKey={(row) => row.user.id}
       itemBuilder={(row) => (
         <SocialUserRow
           user={row.user}
@@ -94,7 +84,7 @@ function RelationsList({ kind, userId }: { kind: RelationKind; userId: string | 
       )}
       emptyText={t(`social.relations.empty_${kind}`)}
       emptyArt="followers"
-      dividers
+      showDividers
       testId={`relations-list-${kind}`}
     />
   );
@@ -141,17 +131,24 @@ export function RelationsRoute({ uid, tab }: { uid: string | undefined; tab: str
   return <RelationsPage userId={userId} initialTab={initialTab} />;
 }
 
-const visitorsLoader = (services: ServiceLookup) => async (cursor: string | null, ticket: SwrTicket | null) =>
-  services.get(SocialRepository).visitorsPage(cursor, ticket);
-
 /** Who visited the signed-in user's profile; the first network answer marks them seen. */
 export function VisitorsPage() {
   const { t } = useTranslation();
   const services = useServiceLookup();
   const ago = useRelativeTime();
-  const bloc = useListBloc(visitorsLoader, false);
+  // Set when the network (not the store) answered the first page; the next loaded state shows its rows.
+  const [network] = useState(() => ({ answered: false }));
+  const bloc = useListBloc(
+    (lookup) =>
+      visitorsLoader(lookup.get(SocialRepository), () => {
+        network.answered = true;
+      }),
+    false,
+  );
   useEffect(() => {
-    const off = afterFirstNetworkPage(bloc, () => {
+    const off = bloc.listen((s) => {
+      if (s.status !== 'loaded' || !network.answered) return;
+      off();
       services
         .get(SocialExtrasRepository)
         .markVisitorsRead()
@@ -162,9 +159,9 @@ export function VisitorsPage() {
           (e: unknown) => log('Social', `visitors read mark failed: ${String(e)}`),
         );
     });
-    void bloc.refresh();
+    bloc.add(new CachedListRefresh());
     return off;
-  }, [bloc, services]);
+  }, [bloc, services, network]);
   return (
     <AppScaffold
       title={t('social.visitors.title')}
@@ -173,7 +170,6 @@ export function VisitorsPage() {
         <div className="vm-social-page">
           <PagedListPanel
             bloc={bloc}
-            itemKey={(v) => v.visitor.id}
             itemBuilder={(v) => {
               const parts: string[] = [];
               if (v.lastAt) parts.push(ago(v.lastAt));
@@ -190,7 +186,7 @@ export function VisitorsPage() {
             }}
             emptyText={t('social.visitors.empty')}
             emptyArt="followers"
-            dividers
+            showDividers
             testId="visitors-list"
           />
         </div>
@@ -199,19 +195,13 @@ export function VisitorsPage() {
   );
 }
 
-const blockedLoader = (services: ServiceLookup) => async (cursor: string | null, ticket: SwrTicket | null) =>
-  CursorPage.fromResponse(
-    await services.get(SocialExtrasRepository).get('/social/blocks', cursorQuery(cursor), ticket),
-    SocialListRow.fromJson,
-  );
-
 /** The users the signed-in user blocked, each with its unblock button. */
 export function BlacklistPage() {
   const { t } = useTranslation();
   const services = useServiceLookup();
   const snack = useSnackBarHost();
   const ago = useRelativeTime();
-  const bloc = useListBloc(blockedLoader);
+  const bloc = useListBloc((lookup) => blockedLoader(lookup.get(SocialExtrasRepository)));
   const [unblocking, setUnblocking] = useState<ReadonlySet<string>>(new Set());
   // The running unblocks as of this moment: a second tap before the redraw finds its id here.
   const running = useRef(new Set<string>());
@@ -222,7 +212,8 @@ export function BlacklistPage() {
     setUnblocking(new Set(running.current));
     try {
       await services.get(SocialRepository).unblock(id);
-      bloc.patch((rows) => rows.filter((r) => r.user.id !== id));
+      if (!bloc.isClosed)
+        bloc.add(new CachedListPatched<SocialListRow>((rows) => rows.filter((r) => r.user.id !== id)));
       if (!bloc.isClosed) showSuccessSnackBar(snack, t('social.blacklist.unblocked', { name: row.user.name }));
     } catch (e) {
       if (!bloc.isClosed) showErrorSnackBar(snack, errorMessageOf(e, services.get(TranslateToken)));
@@ -239,7 +230,6 @@ export function BlacklistPage() {
         <div className="vm-social-page">
           <PagedListPanel
             bloc={bloc}
-            itemKey={(row) => row.user.id}
             itemBuilder={(row) => (
               <SocialUserRow
                 user={row.user}
@@ -258,7 +248,7 @@ export function BlacklistPage() {
             )}
             emptyText={t('social.blacklist.empty')}
             emptyIcon="lock"
-            dividers
+            showDividers
             testId="blacklist-list"
           />
         </div>

@@ -76,9 +76,7 @@ export function AnnouncementsPage({ openLink }: { openLink: (link: string | null
             </span>
             {a.body && <span className="vm-text-body-medium">{a.body}</span>}
             {a.publishedAt && (
-              <span className="vm-notif__time vm-text-label-small">
-                {relativeTime(a.publishedAt, clock.now(), t, i18n.language)}
-              </span>
+              <span className="vm-notif__time vm-text-label-small">{relativeTime(a.publishedAt, clock.now(), t)}</span>
             )}
           </button>
         ))}

@@ -71,7 +71,7 @@ interface NotificationsPageProps {
 
 /** "/notifications": the list with swipe-to-delete rows, the announcements and the mark-all actions. */
 export function NotificationsPage({ targetOf }: NotificationsPageProps) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const bloc = useService(NotificationsBloc);
   const state = useBlocState(bloc);
   const router = useAppRouter();
@@ -116,7 +116,7 @@ export function NotificationsPage({ targetOf }: NotificationsPageProps) {
               key={`n${item.id}`}
               item={item}
               title={item.title ?? fallbackTitle(item, t)}
-              time={item.createdAt ? relativeTime(item.createdAt, clock.now(), t, i18n.language) : ''}
+              time={relativeTime(item.createdAt, clock.now(), t)}
               onTap={() => open(item)}
               onDelete={() => void bloc.delete(item.id)}
               deleteLabel={t('common.delete')}

@@ -18,6 +18,7 @@ import { ArtAnimationView } from '../../../../ui/anim';
 import type { RoomChatMessage } from '../../room';
 import { ChatBubbleFrame, useBubbleStyle } from './chat-bubble';
 import { hasColoredName, type TierPrivilegeSource, tierBubbleArtCode } from './chat-tiers';
+import { EdgeFadeRegion } from '../../../../ui/raster/raster';
 import './room-chat.css';
 
 interface RoomChatRowProps {
@@ -375,7 +376,7 @@ export function RoomChatList({
     return () => el.removeEventListener('scroll', onScroll);
   }, []);
   return (
-    <div ref={box} className="vm-chat-list" data-faded={faded || undefined} data-testid="room-chat-list">
+    <EdgeFadeRegion ref={box} className="vm-chat-list" active={faded} data-testid="room-chat-list">
       {announcement !== '' && <AnnouncementCard text={announcement} board={board} />}
       <Virtualizer
         scrollRef={box}
@@ -389,7 +390,7 @@ export function RoomChatList({
       >
         {rows}
       </Virtualizer>
-    </div>
+    </EdgeFadeRegion>
   );
 }
 

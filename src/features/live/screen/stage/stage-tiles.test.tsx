@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../../../base/state/value-notifier';
 import { RemoteVideoTrack } from '../../../../rtc/room/track';
-import { TrackSource } from '../../../../rtc/signal/enums';
+import { CameraPosition, TrackSource } from '../../../../rtc/signal/enums';
 import { parseUserBriefOrEmpty } from '../../../../shared/models';
 import { installTestLayout } from '../../../../testing/layout-testing';
 import { renderKit } from '../../../../testing/view-kit-testing';
@@ -15,7 +15,7 @@ class FakeTrack extends EventTarget {
 
 describe('ParticipantVideoView', () => {
   it('shows the placeholder until a track comes, the video (own camera mirrored) while it runs, then the placeholder', () => {
-    const video = new ValueNotifier<{ mediaStreamTrack: MediaStreamTrack } | null>(null);
+    const video = new ValueNotifier<{ mediaStreamTrack: MediaStreamTrack; captureOptions: unknown } | null>(null);
     const asked: [string, boolean][] = [];
     const videoOf = (identity: string, local: boolean) => {
       asked.push([identity, local]);
@@ -33,7 +33,10 @@ describe('ParticipantVideoView', () => {
     expect(screen.getByTestId('host-7-avatar')).toBeTruthy();
     const track = new FakeTrack();
     act(() => {
-      video.value = { mediaStreamTrack: track as unknown as MediaStreamTrack };
+      video.value = {
+        mediaStreamTrack: track as unknown as MediaStreamTrack,
+        captureOptions: { cameraPosition: CameraPosition.front },
+      };
     });
     expect(view.getAttribute('data-video')).toBe('true');
     expect(view.querySelector('video')?.className).toContain('--mirrored');

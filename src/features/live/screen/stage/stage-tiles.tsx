@@ -1,7 +1,6 @@
-import { log } from '../../../../base/log';
-import { createContext, type CSSProperties, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, type CSSProperties, useContext, useEffect, useMemo, useState } from 'react';
 import { type StateSource, useBlocSelector, useBlocState } from '../../../../base/state';
-import { useTrackView } from '../../../../rtc/region-audio/track-video-view';
+import { LocalVideoView, RemoteVideoView, type VideoTrackView } from '../../../../ui/video';
 import type { VideoTrackSource } from '../active-room/live-rtc-port';
 import type { UserBrief } from '../../../../shared/models';
 import { ArtAnimationView, GradientPanel } from '../../../../ui';
@@ -51,32 +50,15 @@ export function ParticipantVideoView({
   const track = shown?.mediaStreamTrack ?? null;
   const [ended, setEnded] = useState<MediaStreamTrack | null>(null);
   const [framed, setFramed] = useState<MediaStreamTrack | null>(null);
-  const ref = useRef<HTMLVideoElement>(null);
   const live = track !== null && track !== ended && track.readyState !== 'ended';
-  useTrackView(live ? shown : null, ref);
   useEffect(() => {
-    const el = ref.current;
-    if (!el || !track || !live) return;
+    if (!track || !live) return;
     const onEnded = () => setEnded(track);
-    const onFrame = () => {
-      if (el.videoWidth > 0) setFramed(track);
-    };
     track.addEventListener('ended', onEnded);
-    el.addEventListener('loadeddata', onFrame);
-    el.addEventListener('resize', onFrame);
-    if (typeof MediaStream !== 'undefined') el.srcObject = new MediaStream([track]);
-    // Autoplay of a muted video is allowed; a refusal leaves the first frame, which is still better than nothing.
-    el.play?.()?.catch((e: unknown) =>
-      log('Live', `stage video: autoplay refused, the first frame stays: ${String(e)}`),
-    );
-    return () => {
-      track.removeEventListener('ended', onEnded);
-      el.removeEventListener('loadeddata', onFrame);
-      el.removeEventListener('resize', onFrame);
-      el.srcObject = null;
-    };
+    return () => track.removeEventListener('ended', onEnded);
   }, [track, live]);
   const drawn = live && framed === track;
+  const View = isLocal ? LocalVideoView : RemoteVideoView;
   return (
     <div
       className="vm-participant-video"
@@ -85,18 +67,13 @@ export function ParticipantVideoView({
       data-video={live}
       data-framed={drawn}
     >
-      {live && (
-        <video
-          ref={ref}
-          className={
-            isLocal
-              ? 'vm-participant-video__video vm-participant-video__video--mirrored'
-              : 'vm-participant-video__video'
-          }
-          muted
-          autoPlay
-          playsInline
-          aria-label={user?.name ?? undefined}
+      {live && shown && (
+        <View
+          track={shown as VideoTrackView}
+          className="vm-participant-video__video"
+          testId={`${testId}-video`}
+          label={user?.name ?? undefined}
+          onFirstFrame={setFramed}
         />
       )}
       {!drawn && (
