@@ -139,9 +139,17 @@ export function PostFeedList(props: PostFeedListProps) {
     const s = bloc.state;
     if (alive.current && s.status === 'loaded' && s.error !== null) showErrorSnackBar(snackBars, s.error);
   });
+  // The scroll position is read once per frame, at the frame's start, not on every scroll event: a read between
+  // events would lay the list out again each time.
+  const scrollFrame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - loadMoreWithinPx) void bloc.loadMore();
+    if (scrollFrame.current !== 0) return;
+    scrollFrame.current = requestAnimationFrame(() => {
+      scrollFrame.current = 0;
+      if (el.scrollTop >= el.scrollHeight - el.clientHeight - loadMoreWithinPx) void bloc.loadMore();
+    });
   };
 
   let body: ReactNode = null;
