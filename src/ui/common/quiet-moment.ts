@@ -70,7 +70,7 @@ export function quietMoment(options: QuietMomentOptions): () => void {
       timer = clock.setTimeout(check, left);
       return;
     }
-    if (idle) idle(fire, { timeout: quietMs });
+    if (idle) idle(fire, { timeout: 2 * quietMs });
     else fire();
   };
   const wait = () => {

@@ -30,7 +30,12 @@ export function startBannerServices(services: Pick<ServiceLookup, 'get' | 'isReg
   services.get(GlobalBannerCubit).start();
   // The reward sounds that must play at once (their audio context and files) are made ready in a quiet moment after
   // the user's first interaction, off the start-up path and never in the middle of a scroll.
-  quietMoment({ clock: services.get(ClockToken), run: () => void services.get(RewardSoundPlayer).preload() });
+  // A tap that opens a page is followed by that page's work: the quiet time is long enough to let it pass.
+  quietMoment({
+    clock: services.get(ClockToken),
+    quietMs: 3000,
+    run: () => void services.get(RewardSoundPlayer).preload(),
+  });
 }
 
 function rewardSounds(get: Lookup): RewardSoundPlayer {
