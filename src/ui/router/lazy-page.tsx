@@ -7,7 +7,7 @@ import { type ServiceLookup, useServiceLookup } from '../../base/services';
  * the code to arrive and the page to draw. The page asks again when it draws: what it asks for must not be asked
  * twice while on its way.
  */
-export type PageStart<P> = (services: ServiceLookup, props: P) => void;
+type PageStart<P> = (services: ServiceLookup, props: P) => void;
 
 interface LazyPage<P extends object> {
   (props: P): ReactElement | null;
