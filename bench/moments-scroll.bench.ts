@@ -10,6 +10,8 @@ import { laidOut, openSettled, tapUntil } from './lib/tap-probe';
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const card = '[data-testid^="room-card-"]';
 const cardsToPass = 30;
+/** From the first card to the first scroll. */
+const settleMs = 4_000;
 
 /** A phone's CPU on an unthrottled network: the scroll's own work, not the pages' round trips. */
 const cpuX4: NetworkProfile = {
@@ -45,7 +47,8 @@ async function appScroll(context: BrowserContext, url: string): Promise<FrameRec
   try {
     await openSettled(page, `${url}home`, card, cpuX4);
     await tapUntil(page, '[data-testid="shell-tab-1"]', laidOut('[data-testid^="post-card-"]'));
-    await page.waitForTimeout(1_000);
+    // The work that waits for a quiet moment after the tap (sounds, prefetches) is past, as before a person scrolls.
+    await page.waitForTimeout(settleMs);
     return await scrollThrough(page, '[data-testid^="post-card-"]');
   } finally {
     await page.close();
@@ -64,7 +67,7 @@ async function floorScroll(context: BrowserContext, url: string): Promise<FrameR
       300,
     );
     await tapUntil(page, '[data-testid="floor-tap"]', laidOut('[data-testid="floor-row"]'));
-    await page.waitForTimeout(1_000);
+    await page.waitForTimeout(settleMs);
     return await scrollThrough(page, '[data-testid="floor-row"]');
   } finally {
     await page.close();

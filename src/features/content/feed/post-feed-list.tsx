@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
@@ -110,6 +110,10 @@ export function PostFeedList(props: PostFeedListProps) {
   const shown = useRef(active);
   shown.current = active;
   const rows = useBlocSelector(bloc, rowsOf);
+  // A next page's cards are drawn in a render that yields to the frames (the list's own update is urgent): the
+  // first page is drawn at once.
+  const deferredItems = useDeferredValue(rows.items);
+  const drawnItems = deferredItems.length === 0 ? rows.items : deferredItems;
   useEffect(() => pool.setCandidates(videoCandidates(rows.items)), [pool, rows.items]);
 
   const removers = useRef(new Map<string, () => void>());
@@ -183,7 +187,7 @@ export function PostFeedList(props: PostFeedListProps) {
         {pull.indicator}
         {header}
         {body ??
-          rows.items.map((post, i) => {
+          drawnItems.map((post, i) => {
             const card = (
               <FeedPostCard
                 key={post.id}
