@@ -1,39 +1,9 @@
-import type { BrowserContext } from '@playwright/test';
 import { loadPage, mobile, type NetworkProfile, newPhoneContext, openSite, signInSeeded } from './lib/browser';
 import { type Benchmark, type Comparison, median } from './lib/report';
+import { emptyListCache } from './lib/swr-cache';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const firstCard = '[data-testid^="room-card-"]';
-
-/** Removes every stored stale-while-revalidate answer of the origin, keeping the stored session. */
-async function emptyListCache(context: BrowserContext, url: string): Promise<void> {
-  const page = await context.newPage();
-  try {
-    await page.goto(`${url}assets/brand/logo_mark.webp`);
-    // A text, so the bundler's helpers stay out of the page.
-    await page.evaluate(`(async () => {
-      const walk = async (dir) => {
-        for await (const [name, handle] of dir) {
-          if (handle.kind !== 'directory') continue;
-          if (name === 'swr_cache') await dir.removeEntry(name, { recursive: true });
-          else await walk(handle);
-        }
-      };
-      // A write the closed page left in flight holds its file for a moment: ask again until it lets go.
-      for (let attempt = 0; ; attempt++) {
-        try {
-          await walk(await navigator.storage.getDirectory());
-          return;
-        } catch (e) {
-          if (attempt >= 50) throw e;
-          await new Promise((r) => setTimeout(r, 100));
-        }
-      }
-    })()`);
-  } finally {
-    await page.close();
-  }
-}
 
 /**
  * A signed-in user opens "/home" again until the first room card is drawn: once with the first page of the list in

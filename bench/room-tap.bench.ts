@@ -15,26 +15,43 @@ const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const card = '[data-testid="room-card-1101"]';
 const seatsMessage = 'bench:seats';
 
+/** How long after the seats the frames are still watched: the room's work after them lands there. */
+const afterSeatsMs = 500;
+
 /**
  * Page script: from the press on, every frame's time; once the first seat is laid out, the frame after it is the
- * seats' drawn time, and the largest gap between frames since the press is noted. Text, so no bundler helper is
- * needed in the page.
+ * seats' drawn time, and the largest gap between frames since the press is noted; then the frames go on being
+ * watched for 500 ms, for the largest gap from the press to then. Text, so no bundler helper is needed in the page.
  */
 const seatsProbe = `(() => {
   const w = window;
   w.__tap = null;
   addEventListener('pointerdown', () => {
     if (w.__tap) return;
-    const tap = { at: performance.now(), frames: [], seatsAt: null, maxGap: 0 };
+    const tap = { at: performance.now(), frames: [], seatsAt: null, maxGap: 0, maxGapAfter: 0 };
     w.__tap = tap;
     let seen = false;
+    const gapOf = () => {
+      const times = [tap.at, ...tap.frames];
+      let gap = 0;
+      for (let i = 1; i < times.length; i++) gap = Math.max(gap, times[i] - times[i - 1]);
+      return gap;
+    };
     const step = (t) => {
       tap.frames.push(t);
+      if (tap.seatsAt !== null) {
+        if (t < tap.seatsAt + ${afterSeatsMs}) {
+          requestAnimationFrame(step);
+          return;
+        }
+        tap.maxGapAfter = gapOf();
+        console.debug(${JSON.stringify(seatsMessage)});
+        return;
+      }
       if (seen) {
         tap.seatsAt = t;
-        const times = [tap.at, ...tap.frames];
-        for (let i = 1; i < times.length; i++) tap.maxGap = Math.max(tap.maxGap, times[i] - times[i - 1]);
-        console.debug(${JSON.stringify(seatsMessage)});
+        tap.maxGap = gapOf();
+        requestAnimationFrame(step);
         return;
       }
       const el = document.querySelector('[data-testid="seat-tile-0"]');
@@ -48,6 +65,8 @@ const seatsProbe = `(() => {
 interface Tap {
   readonly seatsMs: number;
   readonly maxGapMs: number;
+  /** The largest frame gap from the press to 500 ms after the seats. */
+  readonly maxGapAfterMs: number;
 }
 
 /** Opens `url` in a fresh page under the profile, taps the room card and waits until the seats are drawn. */
@@ -65,8 +84,13 @@ async function tapToSeats(context: BrowserContext, url: string, profile: Network
     drawn.catch(() => {});
     await page.locator(card).click();
     await drawn;
-    const tap = (await page.evaluate('window.__tap')) as { at: number; seatsAt: number; maxGap: number };
-    return { seatsMs: tap.seatsAt - tap.at, maxGapMs: tap.maxGap };
+    const tap = (await page.evaluate('window.__tap')) as {
+      at: number;
+      seatsAt: number;
+      maxGap: number;
+      maxGapAfter: number;
+    };
+    return { seatsMs: tap.seatsAt - tap.at, maxGapMs: tap.maxGap, maxGapAfterMs: tap.maxGapAfter };
   } finally {
     await page.close();
   }
@@ -96,6 +120,7 @@ const benchmark: Benchmark = {
           await signInSeeded(app, appUrl, card);
           const times: [number[], number[]] = [[], []];
           const gaps: [number[], number[]] = [[], []];
+          const after: [number[], number[]] = [[], []];
           for (let i = -1; i < runs; i++) {
             const a = await tapToSeats(app, `${appUrl}home`, profile);
             const b = await tapToSeats(bare, `${site.servers[1].url}/?tap`, profile);
@@ -104,6 +129,8 @@ const benchmark: Benchmark = {
             times[1].push(b.seatsMs);
             gaps[0].push(a.maxGapMs);
             gaps[1].push(b.maxGapMs);
+            after[0].push(a.maxGapAfterMs);
+            after[1].push(b.maxGapAfterMs);
           }
           results.push({
             title: `room card tap to seats drawn, ${profile.name} (median; lower is better)`,
@@ -114,6 +141,18 @@ const benchmark: Benchmark = {
               ...turnNotes(times[0], times[1]),
               `frame gap largest between tap and seats: app median ${median(gaps[0]).toFixed(0)} ms (${spread(gaps[0])}), baseline ${median(gaps[1]).toFixed(0)} ms (${spread(gaps[1])})`,
               'baseline  a bare React page: one round trip and one chunk, then nine seats',
+            ],
+          });
+          results.push({
+            title: `room card tap to ${afterSeatsMs} ms after the seats, largest frame gap, ${profile.name} (median; lower is better)`,
+            unit: 'ms',
+            app: median(after[0]),
+            baseline: median(after[1]),
+            notes: [
+              `runs      ${runs} each`,
+              `spread    app ${spread(after[0])} ms, baseline ${spread(after[1])} ms (middle half of the runs)`,
+              `largest   app ${Math.max(...after[0]).toFixed(0)} ms, baseline ${Math.max(...after[1]).toFixed(0)} ms`,
+              'target    no gap over 100 ms under the phone profile',
             ],
           });
         } finally {

@@ -1,5 +1,6 @@
 import { log } from '../../base/log';
 import type { Clock } from '../../platform/clock/clock';
+import { quietMoment } from '../../ui/common/quiet-moment';
 import { isOnWifiOrEthernet } from './prefetch-art';
 
 interface EntryArtWarmerOptions {
@@ -48,10 +49,8 @@ export class EntryArtWarmer {
     const { clock, giftArtCodes } = this.o;
     if (this.idleStarted || !clock || !giftArtCodes) return;
     this.idleStarted = true;
-    clock.setTimeout(() => {
-      // A timer task runs after the frame work that was pending when it fired.
-      void this.prefetchIdleGifts(giftArtCodes);
-    }, idleDelayMs);
+    // In a quiet moment after the user's first interaction: never in the middle of a scroll.
+    quietMoment({ clock, quietMs: idleDelayMs, run: () => void this.prefetchIdleGifts(giftArtCodes) });
   }
 
   private async prefetchIdleGifts(giftArtCodes: (n: number) => Promise<readonly string[]>): Promise<void> {

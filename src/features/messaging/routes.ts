@@ -2,9 +2,17 @@ import { createElement } from 'react';
 import type { FeatureRoutes } from '../../ui/router/feature-entries';
 import { lazyPage } from '../../ui/router/lazy-page';
 
-const MessagesHubRoute = lazyPage('messages', () => import('./views/messages-hub-page').then((m) => m.MessagesHubPage));
-const ConversationRoute = lazyPage('conversation', () =>
-  import('./views/conversation-route-page').then((m) => m.ConversationRoutePage),
+// Each page's first requests go out on the tap, beside its code, through the pages' starters.
+const starts = () => import('./page-starts');
+const MessagesHubRoute = lazyPage(
+  'messages',
+  () => import('./views/messages-hub-page').then((m) => m.MessagesHubPage),
+  () => starts().then((m) => m.startInbox),
+);
+const ConversationRoute = lazyPage(
+  'conversation',
+  () => import('./views/conversation-route-page').then((m) => m.ConversationRoutePage),
+  () => starts().then((m) => m.startConversation),
 );
 
 /** The inbox tab and the conversation page; each page loads its code when first shown. */

@@ -3,7 +3,12 @@ import type { FeatureRoutes } from '../../ui/router/feature-entries';
 import { lazyPage } from '../../ui/router/lazy-page';
 
 const WalletRoute = lazyPage('wallet', () => import('./page/wallet-page').then((m) => m.WalletRoute));
-const StoreRoute = lazyPage('store', () => import('./store/store-page').then((m) => m.StoreRoute));
+// The store's first page goes out on the tap, beside its code, through the page's starter.
+const StoreRoute = lazyPage(
+  'store',
+  () => import('./store/store-page').then((m) => m.StoreRoute),
+  () => import('./page-starts').then((m) => m.startStore),
+);
 const BackpackRoute = lazyPage('backpack', () => import('./backpack/backpack-page').then((m) => m.BackpackRoute));
 const BadgeRoute = lazyPage('badge', () => import('./store/badge-page').then((m) => m.BadgePlaceholderPage));
 

@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '../../base/registry';
+import { ServicesProvider } from '../../base/services';
 import { captureLogs } from '../../testing/log-capture';
 import { lazyPage } from './lazy-page';
 
@@ -29,5 +31,31 @@ describe('lazyPage', () => {
     render(<Page name="c" />);
     expect(await screen.findByText('hello c')).toBeTruthy();
     expect(calls).toBe(2);
+  });
+
+  it("starts the page's first requests when it is shown, before its code is there, with its props", async () => {
+    const started: string[] = [];
+    let code: (page: typeof Hello) => void = () => {};
+    const Page = lazyPage(
+      'hello',
+      () => new Promise<typeof Hello>((resolve) => (code = resolve)),
+      async () => (_services, props: { name: string }) => started.push(props.name),
+    );
+    const services = new ServiceRegistry();
+    const show = (name: string) =>
+      render(
+        <ServicesProvider services={services}>
+          <Page name={name} />
+        </ServicesProvider>,
+      );
+    const first = show('d');
+    await act(async () => {});
+    expect([started, first.container.textContent]).toEqual([['d'], '']);
+    await act(async () => code(Hello));
+    expect(first.container.textContent).toBe('hello d');
+    first.unmount();
+    show('e');
+    await act(async () => {});
+    expect(started).toEqual(['d', 'e']);
   });
 });

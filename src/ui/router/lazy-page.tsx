@@ -1,5 +1,13 @@
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { log } from '../../base/log';
+import { type ServiceLookup, useServiceLookup } from '../../base/services';
+
+/**
+ * A page's first requests, started by the tap that opens it beside the page's code, so that they do not wait for
+ * the code to arrive and the page to draw. The page asks again when it draws: what it asks for must not be asked
+ * twice while on its way.
+ */
+type PageStart<P> = (services: ServiceLookup, props: P) => void;
 
 interface LazyPage<P extends object> {
   (props: P): ReactElement | null;
@@ -12,10 +20,43 @@ class PageSource<P extends object> {
   loaded: ComponentType<P> | null = null;
   private pending: Promise<void> | null = null;
 
+  private starter: PageStart<P> | null = null;
+  private starterPending: Promise<void> | null = null;
+
   constructor(
     private readonly name: string,
     private readonly load: () => Promise<ComponentType<P>>,
+    private readonly loadStart: (() => Promise<PageStart<P>>) | null,
   ) {}
+
+  readonly hasStart = (): boolean => this.loadStart !== null;
+
+  /** Starts the page's first requests through its starter, loaded once (beside the page's code). */
+  readonly start = (services: ServiceLookup, props: P): void => {
+    const loadStart = this.loadStart;
+    if (!loadStart) return;
+    const run = () => {
+      try {
+        this.starter?.(services, props);
+      } catch (e) {
+        log('Router', `${this.name}: first requests not started: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    };
+    if (this.starter) {
+      run();
+      return;
+    }
+    this.starterPending ??= loadStart().then(
+      (starter) => {
+        this.starter = starter;
+      },
+      (e: unknown) => {
+        this.starterPending = null;
+        log('Router', `${this.name}: starter did not load: ${e instanceof Error ? e.message : String(e)}`);
+      },
+    );
+    void this.starterPending.then(run);
+  };
 
   readonly preload = (): Promise<void> => {
     if (this.loaded) return Promise.resolve();
@@ -47,12 +88,27 @@ function LazyPageHost<P extends object>({ source, pageProps }: { source: PageSou
   return Component ? <Component {...pageProps} /> : null;
 }
 
+/** The host of a page with a starter: the page's first requests go out as it is first shown, beside its code. */
+function StartingLazyPageHost<P extends object>({ source, pageProps }: { source: PageSource<P>; pageProps: P }) {
+  const services = useServiceLookup();
+  // Once per showing, with the props it was opened with.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: started once when shown
+  useEffect(() => source.start(services, pageProps), []);
+  return <LazyPageHost source={source} pageProps={pageProps} />;
+}
+
 /**
  * A page whose code loads on first use. Unlike a suspending lazy component it draws nothing while loading and
  * draws the page in the same pass once the code is there, so a page loaded ahead of time is never held back by a
- * fallback's reveal delay.
+ * fallback's reveal delay. With `start` (the feature's loader of its starter), the page's first requests go out
+ * when it is first shown, beside its code.
  */
-export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
-  const source = new PageSource(name, load);
-  return Object.assign((props: P) => <LazyPageHost source={source} pageProps={props} />, { preload: source.preload });
+export function lazyPage<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  start: (() => Promise<PageStart<P>>) | null = null,
+): LazyPage<P> {
+  const source = new PageSource(name, load, start);
+  const Host = source.hasStart() ? StartingLazyPageHost : LazyPageHost;
+  return Object.assign((props: P) => <Host source={source} pageProps={props} />, { preload: source.preload });
 }

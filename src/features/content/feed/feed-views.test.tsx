@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { valueEntry } from '../../../base/registry';
 import { ApiException } from '../../../core/network/errors';
 import { FakeClock } from '../../../platform/clock/fake-clock';
@@ -104,12 +104,27 @@ describe('VideoPlayerCard', () => {
 });
 
 describe('PostCaption', () => {
-  it('shows "more" only when the text overflows; a tap expands it without opening the post', async () => {
+  it('shows "more" only once the laid-out text measures as overflowing; a tap expands it without opening the post', async () => {
     const { DoubleTapHeart } = await import('./double-tap-heart');
     const { PostCaption } = await import('./post-pieces');
     const { fireEvent } = await import('@testing-library/react');
     const { blankPageRouter } = await import('../../../testing/router-testing');
     const { AppRouterProvider } = await import('../../../ui/router/app-router');
+    // The browser reports a laid-out caption to its resize observer; here the test reports it.
+    const reports: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private live = true;
+        constructor(private readonly report: () => void) {}
+        observe() {
+          reports.push(() => this.live && this.report());
+        }
+        disconnect() {
+          this.live = false;
+        }
+      },
+    );
     const tall = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollHeight');
     for (const overflowing of [false, true]) {
       Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
@@ -125,6 +140,11 @@ describe('PostCaption', () => {
         </AppRouterProvider>,
         { services: [valueEntry(ContentLocationsToken, locations)] },
       );
+      // Nothing is measured in the commit.
+      expect(screen.queryByTestId('caption-more')).toBeNull();
+      act(() => {
+        for (const report of reports.splice(0)) report();
+      });
       if (!overflowing) {
         expect(screen.queryByTestId('caption-more')).toBeNull();
       } else {
@@ -135,6 +155,7 @@ describe('PostCaption', () => {
       }
       view.unmount();
     }
+    vi.unstubAllGlobals();
     if (tall) Object.defineProperty(HTMLElement.prototype, 'scrollHeight', tall);
     else Reflect.deleteProperty(HTMLElement.prototype, 'scrollHeight');
   });

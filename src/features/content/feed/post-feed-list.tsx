@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
@@ -119,6 +119,10 @@ export function PostFeedList(props: PostFeedListProps) {
   const shown = useRef(active);
   shown.current = active;
   const rows = useBlocSelector(bloc, rowsOf);
+  // A next page's cards are drawn in a render that yields to the frames (the list's own update is urgent): the
+  // first page is drawn at once.
+  const deferredItems = useDeferredValue(rows.items);
+  const drawnItems = deferredItems.length === 0 ? rows.items : deferredItems;
   useEffect(() => pool.setCandidates(videoCandidates(rows.items)), [pool, rows.items]);
 
   const removers = useRef(new Map<string, () => void>());
@@ -151,9 +155,17 @@ export function PostFeedList(props: PostFeedListProps) {
       showError: (message) => showErrorSnackBar(snackBars, message),
     }),
   );
+  // The scroll position is read once per frame, at the frame's start, not on every scroll event: a read between
+  // events would lay the list out again each time.
+  const scrollFrame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - loadMoreWithinPx) bloc.add(new CachedListLoadMore());
+    if (scrollFrame.current !== 0) return;
+    scrollFrame.current = requestAnimationFrame(() => {
+      scrollFrame.current = 0;
+      if (el.scrollTop >= el.scrollHeight - el.clientHeight - loadMoreWithinPx) bloc.add(new CachedListLoadMore());
+    });
   };
 
   let body: ReactNode = null;
@@ -187,7 +199,7 @@ export function PostFeedList(props: PostFeedListProps) {
         {pull.indicator}
         {header}
         {body ??
-          rows.items.map((post, i) => {
+          drawnItems.map((post, i) => {
             const card = (
               <FeedPostCard
                 key={post.id}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
 import type { PostImage } from './models';
 import { imageGridLayout } from './post-text';
@@ -7,12 +7,19 @@ import { imageGridLayout } from './post-text';
 export function PostImageGrid({ images, onTap }: { images: readonly PostImage[]; onTap: (index: number) => void }) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
+  // The width comes from a resize observer once the grid is laid out, never read in the commit: a page of new cards
+  // is not laid out again for each grid. Until then the grid takes the phone's usual width.
+  useEffect(() => {
     const el = box.current;
     if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(el.clientWidth);
+      return;
+    }
+    const observer = new ResizeObserver((entries) => {
+      const size = entries.at(-1)?.contentRect.width;
+      if (size !== undefined) setWidth(Math.round(size));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
@@ -338,10 +338,23 @@ export function PostCaption({ post, authorPrefix, large }: { post: Post; authorP
   const [overflows, setOverflows] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const lines = large ? 6 : 2;
+  // Measured once the browser has laid the caption out (a resize observer's turn), never in the commit: a page of
+  // new cards is not laid out again for each caption. Measured again when the text changes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the text changes
-  useLayoutEffect(() => {
+  useEffect(() => {
     const p = box.current?.querySelector('p');
-    if (!expanded && p) setOverflows(p.scrollHeight > p.clientHeight + 1);
+    if (expanded || !p) return;
+    const measure = () => setOverflows(p.scrollHeight > p.clientHeight + 1);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      measure();
+    });
+    observer.observe(p);
+    return () => observer.disconnect();
   }, [expanded, post.body, lines]);
   const prefix = authorPrefix ? <strong>{`${post.author.displayName(t)}  `}</strong> : null;
   const body = (

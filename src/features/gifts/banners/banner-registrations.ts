@@ -4,6 +4,7 @@ import { AssetManifest } from '../../../effects/store/manifest';
 import { browserLightHaptic } from '../../../platform/audio/sound-player';
 import { WebAudioSoundPlayer } from '../../../platform/audio/web-audio-sound-player';
 import { assetUrl } from '../../../ui/common/assets';
+import { quietMoment } from '../../../ui/common/quiet-moment';
 import { FriendCelebrations, RewardSoundPlayer } from '../sounds/reward-sounds';
 import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
@@ -27,10 +28,14 @@ export const celebrationArtFetcher = (services: ServiceLookup) => ({
 /** After the first frame: the global feed is installed (the saved preferences were read at start-up). */
 export function startBannerServices(services: Pick<ServiceLookup, 'get' | 'isRegistered'>): void {
   services.get(GlobalBannerCubit).start();
-  // The reward sounds that must play at once are decoded a few seconds in, off the start-up path.
-  services.get(ClockToken).setTimeout(() => {
-    void services.get(RewardSoundPlayer).preload();
-  }, 3000);
+  // The reward sounds that must play at once (their audio context and files) are made ready in a quiet moment after
+  // the user's first interaction, off the start-up path and never in the middle of a scroll.
+  // A tap that opens a page is followed by that page's work: the quiet time is long enough to let it pass.
+  quietMoment({
+    clock: services.get(ClockToken),
+    quietMs: 3000,
+    run: () => void services.get(RewardSoundPlayer).preload(),
+  });
 }
 
 function rewardSounds(get: Lookup): RewardSoundPlayer {

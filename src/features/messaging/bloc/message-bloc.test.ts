@@ -199,6 +199,33 @@ describe('MessageBloc inbox', () => {
   });
 });
 
+describe('MessageBloc first loads asked twice (the tap, then the page)', () => {
+  it('an inbox load or a conversation opened again while on its way goes out once; a forced inbox load goes out', async () => {
+    // The stored copy is read while the network is already asked.
+    const askedAtPeek: number[] = [];
+    cache.swr.peek = async () => {
+      askedAtPeek.push(repos.inboxCalls.length + repos.messageCalls.length);
+      return null;
+    };
+    bloc.add(new InboxLoadRequested(false));
+    bloc.add(new InboxLoadRequested(false));
+    await flush();
+    expect(repos.inboxCalls).toHaveLength(1);
+    bloc.add(new InboxLoadRequested(true));
+    await flush();
+    expect(repos.inboxCalls).toHaveLength(2);
+    for (const call of repos.inboxCalls) call.resolve(convs(2));
+    bloc.add(new ConversationOpened('c1', PEER));
+    bloc.add(new ConversationOpened('c1', PEER));
+    await flush();
+    expect(repos.messageCalls).toHaveLength(1);
+    repos.messageCalls[0].resolve([msg('m1')]);
+    await bloc.settle();
+    expect([bloc.state.openConversationId, bloc.state.messages?.map((m) => m.id)]).toEqual(['c1', ['m1']]);
+    expect(askedAtPeek).toEqual([1, 2, 3]);
+  });
+});
+
 describe('MessageBloc conversation', () => {
   it('opening B while A still loads drops A', async () => {
     bloc.add(new ConversationOpened('A', PEER));

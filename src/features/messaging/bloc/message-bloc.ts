@@ -101,6 +101,10 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   /** Messages that arrived live (realtime or a send) into the open conversation since it opened. */
   private readonly arrivedLive = new Set<string>();
   private inboxTimer: TimerId | null = null;
+  /** The conversation whose first page is on its way. */
+  private opening: { readonly id: string; readonly done: Promise<void> } | null = null;
+  /** The inbox load on its way that was not forced; another such request joins it. */
+  private inboxLoad: Promise<void> | null = null;
   private chatTimer: TimerId | null = null;
   private readonly bondListeners = new Set<(change: FriendBondChanged) => void>();
   /** The sections once installed; null while their code is on its way. */
@@ -113,9 +117,28 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   constructor(private readonly deps: MessageBlocDeps) {
     super(MessageState.initial());
     this.on(RealtimeSubscribeRequested, () => this.subscribe());
-    this.on(InboxLoadRequested, (e) => this.loadInbox(e.force));
+    // A load that is not forced joins the one on its way (the tap that opens the inbox asks, then the page).
+    this.on(InboxLoadRequested, (e) => {
+      if (e.force) return this.loadInbox(true);
+      this.inboxLoad ??= this.loadInbox(false).finally(() => {
+        this.inboxLoad = null;
+      });
+      return this.inboxLoad;
+    });
     this.on(InboxNextPageRequested, () => this.nextInboxPage());
-    this.on(ConversationOpened, (e) => this.openConversation(e.conversationId, e.otherUserId));
+    // The same conversation opened again while its first page is on its way joins that load (the tap that opens
+    // the conversation asks, then the page).
+    this.on(ConversationOpened, (e) => {
+      const opening = this.opening;
+      if (opening && opening.id === e.conversationId && this.state.openConversationId === e.conversationId) {
+        return opening.done;
+      }
+      const done = this.openConversation(e.conversationId, e.otherUserId).finally(() => {
+        if (this.opening?.done === done) this.opening = null;
+      });
+      this.opening = { id: e.conversationId, done };
+      return done;
+    });
     this.on(ConversationClosed, (e) => this.closeConversation(e));
     this.on(OlderMessagesRequested, () => this.olderMessages());
     this.on(MessageSendRequested, (e) => this.send(e));
@@ -272,11 +295,21 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     let sameOwner = this.state.ownerUserId === user;
     if (!force && this.state.conversations && sameOwner) return;
     let hasData = sameOwner && this.state.conversations !== null;
+    // The network is asked at once; a stored copy read meanwhile is shown until it answers.
+    let answered = false;
+    const fresh = this.runWithTicket(this.inboxFetch, inboxCacheKey);
+    // Its failure is handled where it is awaited, below.
+    fresh.then(
+      () => {
+        answered = true;
+      },
+      () => {},
+    );
     if (!hasData) {
       let cached = conversationsFromCache(this.peekCachedJson(inboxCacheKey));
       cached ??= await this.peekDisk((t) => this.inboxFetch(t), inboxCacheKey);
       const s = this.state;
-      if (cached && this.deps.currentUserId() === user && (s.ownerUserId !== user || !s.conversations)) {
+      if (cached && !answered && this.deps.currentUserId() === user && (s.ownerUserId !== user || !s.conversations)) {
         sameOwner = s.ownerUserId === user;
         this.emit(this.inboxPageState(cached, user, sameOwner));
         hasData = true;
@@ -295,7 +328,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       this.emit(new MessageState({ ownerUserId: user, status: MessageStatus.IndexLoading }));
     }
     try {
-      const list = await this.runWithTicket(this.inboxFetch, inboxCacheKey);
+      const list = await fresh;
       if (this.deps.currentUserId() !== user) return;
       this.emit(this.inboxPageState(list ?? [], user, this.state.ownerUserId === user));
     } catch (e) {
@@ -381,16 +414,26 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     );
     if (fresh) return;
     let shown = cached !== null;
+    // The network is asked at once; a stored copy read meanwhile is shown until it answers.
+    let answered = false;
+    const network = this.runWithTicket(this.chatFetch(id), chatCacheKey(id));
+    // Its failure is handled where it is awaited, below.
+    network.then(
+      () => {
+        answered = true;
+      },
+      () => {},
+    );
     if (!shown) {
       const disk = await this.peekDisk(this.chatFetch(id), chatCacheKey(id));
       const s = this.state;
-      if (disk && s.openConversationId === id && s.status === 'conversationLoading') {
+      if (disk && !answered && s.openConversationId === id && s.status === 'conversationLoading') {
         this.emit(s.copyWith({ messages: disk, status: MessageStatus.conversationSuccessful }));
         shown = true;
       }
     }
     try {
-      const page = (await this.runWithTicket(this.chatFetch(id), chatCacheKey(id))) ?? [];
+      const page = (await network) ?? [];
       const s = this.state;
       if (this.deps.currentUserId() !== user || s.openConversationId !== id) return;
       const more = page.length >= CHAT_PAGE;

@@ -2,17 +2,15 @@ import { useEffect, useState } from 'react';
 import { useService } from '../../../base/services';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { ConversationOpened, RealtimeSubscribeRequested } from '../bloc/message-state';
-import { Conversation } from '../data/models';
 import { MessageBlocToken } from '../messaging-tokens';
+import { conversationOfExtra } from '../page-starts';
 import { ConversationScreen } from './conversation-screen';
 
 /** "/messageConversation": the conversation of the route's extra {"conversation"}; without one, the inbox. */
 export function ConversationRoutePage({ extra }: { extra: unknown }) {
   const bloc = useService(MessageBlocToken);
   const router = useAppRouter();
-  const given =
-    extra instanceof Map ? extra.get('conversation') : (extra as { conversation?: unknown } | null)?.conversation;
-  const conversation = given instanceof Conversation ? given : null;
+  const conversation = conversationOfExtra(extra);
   const [opened] = useState(() => {
     if (!conversation) return false;
     bloc.add(new RealtimeSubscribeRequested());

@@ -166,11 +166,26 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
     const cursor = e.refresh ? null : (this.state.cursors.get(c) ?? null);
     const firstPage = cursor === null;
     const fetchFirst = (ticket: SwrTicket | null) => this.deps.repository.fetchPage(null, c, ticket);
-    if (firstPage && !this.hasData(c) && this.deps.cache) {
+    const cache = this.deps.cache;
+    // The network is asked at once; a stored first page read meanwhile is shown until it answers.
+    const network = firstPage
+      ? cache
+        ? cache.runWithTicket(fetchFirst, 'store')
+        : fetchFirst(null)
+      : this.deps.repository.fetchPage(cursor, c);
+    let answered = false;
+    // Its failure is handled where it is awaited, below.
+    network.then(
+      () => {
+        answered = true;
+      },
+      () => {},
+    );
+    if (firstPage && !this.hasData(c) && cache) {
       this.peeking.add(c);
       try {
-        const page = await this.deps.cache.peek(fetchFirst, 'store');
-        if (page && session === this.session && !this.hasData(c)) this.merge(c, page, true);
+        const page = await cache.peek(fetchFirst, 'store');
+        if (page && !answered && session === this.session && !this.hasData(c)) this.merge(c, page, true);
       } catch (err) {
         log('Wallet', `store: cached page unreadable: ${String(err)}`);
       } finally {
@@ -189,9 +204,7 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
     );
     if (firstPage) this.add(new StoreOwnedRequested());
     try {
-      const page = firstPage
-        ? await (this.deps.cache ? this.deps.cache.runWithTicket(fetchFirst, 'store') : fetchFirst(null))
-        : await this.deps.repository.fetchPage(cursor, c);
+      const page = await network;
       if (session !== this.session) return;
       this.merge(c, page, firstPage);
     } catch (err) {

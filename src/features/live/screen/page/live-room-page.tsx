@@ -108,11 +108,17 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   const [cinemaRect] = useState(makeCinemaScreenRect);
   const rtc = props.rtc;
   // The joined room's first look comes first, its seats in a frame of their own after it (the grid holds back the
-  // seats it has not drawn yet), then its chat, controls and layers: no piece waits for the others.
+  // seats it has not drawn yet), then its chat, its controls, its layers and its media layers, each in a frame of
+  // its own: no piece waits for the others, and no frame holds them all.
   const clock = useService(ClockToken);
   const seatsPainted = usePaintedOnce(clock, shape.phase === 'ready');
   const joinedPainted = usePaintedOnce(clock, seatsPainted);
   const ready = shape.phase === 'ready' && joinedPainted;
+  const chatPainted = usePaintedOnce(clock, ready);
+  const controlsPainted = usePaintedOnce(clock, chatPainted);
+  const layersPainted = usePaintedOnce(clock, controlsPainted);
+  const controlsShown = ready && chatPainted;
+  const layersShown = joinedPainted && controlsPainted;
   const { slots } = useRoomOpeners();
   const videoOf = useMemo(
     () => (rtc.videoOf ? (identity: string, local: boolean) => rtc.videoOf?.(identity, local) ?? null : null),
@@ -200,18 +206,18 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                 <div style={{ flex: 1, pointerEvents: 'none' }} />
                 {over && <RoomEndedNotice onLeave={props.onLeave} />}
                 {ready && <RoomChatArea cubit={cubit} overlay={props.overlay} />}
-                {ready && <RoomMainPanel cubit={cubit} rtc={props.rtc} overlay={props.overlay} />}
+                {controlsShown && <RoomMainPanel cubit={cubit} rtc={props.rtc} overlay={props.overlay} />}
               </div>
               {joining && !shape.roomLoaded && (
                 <div className="vm-room-page__progress" data-testid="room-joining">
                   <Spinner size={32} />
                 </div>
               )}
-              {ready && <RoomLevelUpHost cubit={cubit} />}
+              {ready && layersShown && <RoomLevelUpHost cubit={cubit} />}
               <RoomMediaLayers
                 cubit={cubit}
                 type={shape.type}
-                ready={ready}
+                ready={ready && layersPainted}
                 music={props.music ?? null}
                 overlay={props.overlay}
                 busy={props.sharedNotifier ?? null}
@@ -220,7 +226,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
               <RoomCaptureGuard cubit={cubit} type={shape.type} />
               <FakeLiveAudioSlot cubit={cubit} />
               <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
-              {joinedPainted && (
+              {layersShown && (
                 <>
                   {[...slots.giftLayers, ...slots.entryBanners].map((layer, i) => (
                     // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
