@@ -44,10 +44,7 @@ const RULES: Array<[RegExp, string | ((...m: string[]) => string)]> = [
     },
   ],
   // the app's bare token shapes: refresh ("rt-"), access ("at-") and session ("s-") tokens, store purchase tokens
-  [
-    /(?<![A-Za-z0-9_-])(?:rt|at|s)-[A-Za-z0-9_-]{16,4096}/g,
-    (m) => (/\d/.test(m) ? REDACTED : m),
-  ],
+  [/(?<![A-Za-z0-9_-])(?:rt|at|s)-[A-Za-z0-9_-]{16,4096}/g, (m) => (/\d/.test(m) ? REDACTED : m)],
   [/(?<![A-Za-z0-9_-])gp-token-[A-Za-z0-9_-]{1,4096}/g, REDACTED],
   // user info in URLs: scheme://user:password@host
   [/\b([A-Za-z][A-Za-z0-9+.-]{0,20}:\/\/)[^\s/@]{1,256}@/g, (_m, scheme) => `${scheme}${REDACTED}@`],
