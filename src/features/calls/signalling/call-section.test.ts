@@ -330,13 +330,14 @@ describe('records', () => {
   it('reads a low-balance notice: the server time within 5 s of the local count', () => {
     const now = 1_800_000_000_000;
     const local = now + 60_000;
-    for (const [d, want] of [
-      [{ call_id: 'c', seconds_left: 60, ends_at: (local + 10_000) / 1000 }, local],
-      [{ call_id: 'c', seconds_left: 60, ends_at: local + 5_500 }, local + 5_500],
-      [{ call_id: 'c', seconds_left: 0, ends_at: String((now + 9_000) / 1000) }, now + 9_000],
-      [{ call_id: 'c', seconds_left: '60', ends_at: 'soon' }, local],
+    for (const [d, seconds, want] of [
+      [{ call_id: 'c', seconds_left: 60, ends_at: (local + 10_000) / 1000 }, 60, local],
+      [{ call_id: 'c', seconds_left: 60, ends_at: local + 5_500 }, 60, local + 5_500],
+      [{ call_id: 'c', seconds_left: 0, ends_at: String((now + 9_000) / 1000) }, 0, now + 9_000],
+      [{ call_id: 'c', seconds_left: '60', ends_at: 'soon' }, 60, local],
     ] as const) {
-      expect(readLowBalanceNotice(d, now).endsAt).toBe(want);
+      const notice = readLowBalanceNotice(d, now);
+      expect([notice.secondsLeft, notice.endsAt]).toEqual([seconds, want]);
     }
   });
 
