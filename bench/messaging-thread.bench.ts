@@ -33,7 +33,8 @@ const {
 
 // 200 realtime "dm" events, one by one, into an open conversation of 30 messages: the thread draws only the new row
 // and the row whose group end moved; beside a list of the same rows that draws every row on every message, in the
-// same run. Rendered into happy-dom: the bloc's handling plus the React work of a message, not layout.
+// same run. Then a flood of 10,000 at once beside the same flood one per task. Rendered into happy-dom: the bloc's
+// handling plus the React work of a message, not layout.
 
 const MESSAGES = 200;
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
@@ -103,7 +104,14 @@ function PlainThread({ bloc }: { bloc: Bloc }) {
   );
 }
 
-async function run(kind: 'thread' | 'plain'): Promise<{ rows: number; ms: number }> {
+/** Live messages reach the bloc one per task (each applied and drawn before the next), or all in one task. */
+type Arrival = 'one by one' | 'flood';
+
+async function run(
+  kind: 'thread' | 'plain',
+  count = MESSAGES,
+  arrival: Arrival = 'one by one',
+): Promise<{ rows: number; ms: number; longestMs: number; heapMb: number }> {
   const window = new Window({ width: 390, height: 844 });
   const g = globalThis as Record<string, unknown>;
   for (const key of [
@@ -130,18 +138,65 @@ async function run(kind: 'thread' | 'plain'): Promise<{ rows: number; ms: number
       : createElement(PlainThread, { bloc });
   const tree = createElement(TranslatorProvider, { translator }, view);
   flushSync(() => root.render(createElement(Provider, { services }, tree)));
-  const payloads = Array.from({ length: MESSAGES }, (_, i) => json(30 + i));
+  const payloads = Array.from({ length: count }, (_, i) => json(30 + i));
   dmRowRenders.enabled = true;
   dmRowRenders.count = 0;
+  const heapBefore = process.memoryUsage().heapUsed;
+  let longestMs = 0;
   const start = performance.now();
-  for (const p of payloads) flushSync(() => bloc.add(new DmMessageReceived(p)));
+  if (arrival === 'flood') {
+    for (const p of payloads) bloc.add(new DmMessageReceived(p));
+    await bloc.settle();
+    // The batch's change and its drawing are one task.
+    const drawn = performance.now();
+    flushSync(() => {});
+    longestMs = performance.now() - drawn;
+  } else {
+    for (const p of payloads) {
+      const t = performance.now();
+      bloc.add(new DmMessageReceived(p));
+      await bloc.settle();
+      flushSync(() => {});
+      longestMs = Math.max(longestMs, performance.now() - t);
+    }
+  }
   const ms = performance.now() - start;
+  const heapMb = (process.memoryUsage().heapUsed - heapBefore) / 1_048_576;
   const rows = dmRowRenders.count;
   dmRowRenders.enabled = false;
   root.unmount();
   await bloc.close();
   void window.happyDOM.close();
-  return { rows, ms };
+  return { rows, ms, longestMs, heapMb };
+}
+
+const FLOOD = 10_000;
+
+/**
+ * 10,000 live messages into the open thread: arriving together they are applied as one batch (one change, one
+ * drawing, the newest twenty pages kept); the baseline, in the same run, is the same messages one per task.
+ */
+async function flood() {
+  const together = await run('thread', FLOOD, 'flood');
+  const apart = await run('thread', FLOOD, 'one by one');
+  return [
+    {
+      title: `Chat thread: ${FLOOD.toLocaleString('en-US')} live messages at once, the longest task`,
+      unit: 'ms',
+      app: together.longestMs,
+      baseline: apart.longestMs,
+      notes: [
+        `total     ${together.ms.toFixed(0)} ms at once, ${apart.ms.toFixed(0)} ms one per task`,
+        'baseline: the same messages, one per task',
+      ],
+    },
+    {
+      title: `Chat thread: heap growth over ${FLOOD.toLocaleString('en-US')} live messages`,
+      unit: 'MB',
+      app: together.heapMb,
+      baseline: apart.heapMb,
+    },
+  ];
 }
 
 const bench: Benchmark = {
@@ -173,6 +228,7 @@ const bench: Benchmark = {
         app: rows.thread,
         baseline: rows.plain,
       },
+      ...(await flood()),
     ];
   },
 };

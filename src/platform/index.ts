@@ -14,7 +14,6 @@ import type { SecureStore } from './secure-store/secure-store';
 
 export type { Clock, TimerId } from './clock/clock';
 export type { FileStore } from './files/files';
-export type { Locks } from './locks/locks';
 export type { SecureStore } from './secure-store/secure-store';
 
 export { FakeClock } from './clock/fake-clock';
