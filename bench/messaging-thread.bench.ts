@@ -1,5 +1,5 @@
 import { register } from 'node:module';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Window } from 'happy-dom';
 import { createElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
@@ -33,7 +33,7 @@ const {
 
 // 200 realtime "dm" events, one by one, into an open conversation of 30 messages: the thread draws only the new row
 // and the row whose group end moved; beside a list of the same rows that draws every row on every message, in the
-// same run. Then a flood of 10,000 at once beside the same flood one per task. Rendered into happy-dom: the bloc's
+// same run. Then a flood of 10,000 at once beside 1,000 of them one per task. Rendered into happy-dom: the bloc's
 // handling plus the React work of a message, not layout.
 
 const MESSAGES = 200;
@@ -111,7 +111,7 @@ async function run(
   kind: 'thread' | 'plain',
   count = MESSAGES,
   arrival: Arrival = 'one by one',
-): Promise<{ rows: number; ms: number; longestMs: number; heapMb: number }> {
+): Promise<{ rows: number; ms: number; longestMs: number }> {
   const window = new Window({ width: 390, height: 844 });
   const g = globalThis as Record<string, unknown>;
   for (const key of [
@@ -141,60 +141,58 @@ async function run(
   const payloads = Array.from({ length: count }, (_, i) => json(30 + i));
   dmRowRenders.enabled = true;
   dmRowRenders.count = 0;
-  const heapBefore = process.memoryUsage().heapUsed;
-  let longestMs = 0;
+  // The longest time the event loop was held, as a page's longest task would be.
+  const held = monitorEventLoopDelay({ resolution: 1 });
+  held.enable();
   const start = performance.now();
   if (arrival === 'flood') {
     for (const p of payloads) bloc.add(new DmMessageReceived(p));
     await bloc.settle();
-    // The batch's change and its drawing are one task.
-    const drawn = performance.now();
     flushSync(() => {});
-    longestMs = performance.now() - drawn;
   } else {
     for (const p of payloads) {
-      const t = performance.now();
       bloc.add(new DmMessageReceived(p));
       await bloc.settle();
       flushSync(() => {});
-      longestMs = Math.max(longestMs, performance.now() - t);
     }
   }
   const ms = performance.now() - start;
-  const heapMb = (process.memoryUsage().heapUsed - heapBefore) / 1_048_576;
+  held.disable();
+  const longestMs = held.max / 1e6;
   const rows = dmRowRenders.count;
   dmRowRenders.enabled = false;
   root.unmount();
   await bloc.close();
   void window.happyDOM.close();
-  return { rows, ms, longestMs, heapMb };
+  return { rows, ms, longestMs };
 }
 
 const FLOOD = 10_000;
+/** The baseline's messages one per task: enough to fill the kept window and run past it. */
+const APART = 1_000;
 
 /**
- * 10,000 live messages into the open thread: arriving together they are applied as one batch (one change, one
- * drawing, the newest twenty pages kept); the baseline, in the same run, is the same messages one per task.
+ * 10,000 live messages into the open thread: arriving together they are applied in batches of 500, a task each (one
+ * change and one drawing a batch, the newest twenty pages kept); the baseline, in the same run, is 1,000 of them one
+ * per task.
  */
 async function flood() {
   const together = await run('thread', FLOOD, 'flood');
-  const apart = await run('thread', FLOOD, 'one by one');
+  const apart = await run('thread', APART, 'one by one');
   return [
+    {
+      title: `Chat thread: ${FLOOD.toLocaleString('en-US')} live messages at once, time per message`,
+      unit: 'ms',
+      app: together.ms / FLOOD,
+      baseline: apart.ms / APART,
+      notes: [`baseline: ${APART.toLocaleString('en-US')} of them, one per task`],
+    },
     {
       title: `Chat thread: ${FLOOD.toLocaleString('en-US')} live messages at once, the longest task`,
       unit: 'ms',
       app: together.longestMs,
       baseline: apart.longestMs,
-      notes: [
-        `total     ${together.ms.toFixed(0)} ms at once, ${apart.ms.toFixed(0)} ms one per task`,
-        'baseline: the same messages, one per task',
-      ],
-    },
-    {
-      title: `Chat thread: heap growth over ${FLOOD.toLocaleString('en-US')} live messages`,
-      unit: 'MB',
-      app: together.heapMb,
-      baseline: apart.heapMb,
+      notes: ['the longest the event loop was held'],
     },
   ];
 }

@@ -58,6 +58,8 @@ const WRITE_BACK_MS = 600;
 const COUNTED_LIMIT = 200;
 /** The most messages the open conversation keeps in memory: twenty pages. */
 const OPEN_WINDOW = 20 * CHAT_PAGE;
+/** The most live messages applied in one task. */
+const INCOMING_BATCH = 500;
 /** User events kept for the sections while their code is on its way; the oldest go first. */
 const HELD_LIMIT = 20;
 const CONNECT = 'message.conversation.cannot_connect';
@@ -652,15 +654,18 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
    */
   private queueIncoming(payload: JsonMap): Promise<void> {
     this.incoming.push(payload);
-    if (!this.incomingFlush) {
-      this.incomingFlush = nextTask().then(() => {
-        this.incomingFlush = null;
-        const batch = this.incoming;
-        this.incoming = [];
-        if (!this.isClosed) this.received(batch);
-      });
-    }
+    this.incomingFlush ??= this.flushIncoming();
     return this.incomingFlush;
+  }
+
+  /** Applies the queued messages a batch per task, so that no one task of a flood grows long. */
+  private async flushIncoming(): Promise<void> {
+    while (this.incoming.length > 0) {
+      await nextTask();
+      const batch = this.incoming.splice(0, INCOMING_BATCH);
+      if (!this.isClosed) this.received(batch);
+    }
+    this.incomingFlush = null;
   }
 
   private received(payloads: readonly JsonMap[]): void {
@@ -683,7 +688,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     let openId = s.openConversationId;
     const shown = s.messages ?? [];
     const shownIds = new Set(shown.map((m) => m.id));
-    // Newest first, as the list holds them.
+    // In arrival order; the list holds the newest first.
     const fresh: Message[] = [];
     let conversations = s.ownerUserId === user && s.conversations ? [...s.conversations] : null;
     let conversationsChanged = false;
@@ -698,7 +703,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       const inOpen = openId !== '' && openId === message.conversationId;
       if (inOpen && !shownIds.has(message.id)) {
         shownIds.add(message.id);
-        fresh.unshift(message);
+        fresh.push(message);
         this.arrivedLive.add(message.id);
       }
       if (conversations && !this.counted.has(message.id)) {
@@ -722,7 +727,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     if (!conversationsChanged) conversations = null;
     const adopted = openId !== s.openConversationId;
     if (fresh.length > 0 || conversations || adopted) {
-      const window = fresh.length > 0 ? this.keptWindow([...fresh, ...shown]) : null;
+      const window = fresh.length > 0 ? this.keptWindow([...fresh.reverse(), ...shown]) : null;
       this.emit(
         s.copyWith({
           messages: window?.messages,
