@@ -172,7 +172,7 @@ const FLOOD = 10_000;
 const APART = 1_000;
 
 /**
- * 10,000 live messages into the open thread: arriving together they are applied in batches of 500, a task each (one
+ * 10,000 live messages into the open thread: arriving together they are applied in batches of 100, a task each (one
  * change and one drawing a batch, the newest twenty pages kept); the baseline, in the same run, is 1,000 of them one
  * per task.
  */

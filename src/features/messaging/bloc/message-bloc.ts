@@ -59,7 +59,7 @@ const COUNTED_LIMIT = 200;
 /** The most messages the open conversation keeps in memory: twenty pages. */
 const OPEN_WINDOW = 20 * CHAT_PAGE;
 /** The most live messages applied in one task. */
-const INCOMING_BATCH = 500;
+const INCOMING_BATCH = 100;
 /** User events kept for the sections while their code is on its way; the oldest go first. */
 const HELD_LIMIT = 20;
 const CONNECT = 'message.conversation.cannot_connect';

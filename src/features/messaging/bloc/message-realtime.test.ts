@@ -122,7 +122,7 @@ describe('MessageBloc realtime', () => {
     ]);
   });
 
-  it('a flood of 10,000 "dm" into the open chat lands in batches of 500 and keeps the newest 600', async () => {
+  it('a flood of 10,000 "dm" into the open chat lands in batches of 100 and keeps the newest 600', async () => {
     await started([conv('c1', 100), conv('c2', 12)]);
     bloc.add(new ConversationOpened('c2', '12'));
     await bloc.settle();
@@ -135,11 +135,11 @@ describe('MessageBloc realtime', () => {
     await bloc.settle();
     stop();
     const shown = bloc.state.messages ?? [];
-    expect(changes).toBe(20);
+    expect(changes).toBe(100);
     expect([shown.length, shown[0]?.id, shown.at(-1)?.id]).toEqual([600, 'f9999', 'f9400']);
     // Older ones are paged in again from the oldest kept; the chat is marked read at most once a batch.
     expect([bloc.state.messagesCursorId, bloc.state.messagesCursor?.toISOString()]).toEqual(['f9400', at(9400)]);
-    expect([new Set(readMarks).size, readMarks.length <= 20]).toEqual([1, true]);
+    expect([new Set(readMarks).size, readMarks.length <= 100]).toEqual([1, true]);
     expect(bloc.state.conversations?.map((c) => [c.conversationId, c.unreadCount])).toEqual([
       ['c2', 0],
       ['c1', 0],
