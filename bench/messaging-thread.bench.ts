@@ -1,5 +1,5 @@
 import { register } from 'node:module';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Window } from 'happy-dom';
 import { createElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
@@ -33,7 +33,8 @@ const {
 
 // 200 realtime "dm" events, one by one, into an open conversation of 30 messages: the thread draws only the new row
 // and the row whose group end moved; beside a list of the same rows that draws every row on every message, in the
-// same run. Rendered into happy-dom: the bloc's handling plus the React work of a message, not layout.
+// same run. Then a flood of 10,000 at once beside 1,000 of them one per task. Rendered into happy-dom: the bloc's
+// handling plus the React work of a message, not layout.
 
 const MESSAGES = 200;
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
@@ -103,7 +104,14 @@ function PlainThread({ bloc }: { bloc: Bloc }) {
   );
 }
 
-async function run(kind: 'thread' | 'plain'): Promise<{ rows: number; ms: number }> {
+/** Live messages reach the bloc one per task (each applied and drawn before the next), or all in one task. */
+type Arrival = 'one by one' | 'flood';
+
+async function run(
+  kind: 'thread' | 'plain',
+  count = MESSAGES,
+  arrival: Arrival = 'one by one',
+): Promise<{ rows: number; ms: number; longestMs: number }> {
   const window = new Window({ width: 390, height: 844 });
   const g = globalThis as Record<string, unknown>;
   for (const key of [
@@ -130,18 +138,63 @@ async function run(kind: 'thread' | 'plain'): Promise<{ rows: number; ms: number
       : createElement(PlainThread, { bloc });
   const tree = createElement(TranslatorProvider, { translator }, view);
   flushSync(() => root.render(createElement(Provider, { services }, tree)));
-  const payloads = Array.from({ length: MESSAGES }, (_, i) => json(30 + i));
+  const payloads = Array.from({ length: count }, (_, i) => json(30 + i));
   dmRowRenders.enabled = true;
   dmRowRenders.count = 0;
+  // The longest time the event loop was held, as a page's longest task would be.
+  const held = monitorEventLoopDelay({ resolution: 1 });
+  held.enable();
   const start = performance.now();
-  for (const p of payloads) flushSync(() => bloc.add(new DmMessageReceived(p)));
+  if (arrival === 'flood') {
+    for (const p of payloads) bloc.add(new DmMessageReceived(p));
+    await bloc.settle();
+    flushSync(() => {});
+  } else {
+    for (const p of payloads) {
+      bloc.add(new DmMessageReceived(p));
+      await bloc.settle();
+      flushSync(() => {});
+    }
+  }
   const ms = performance.now() - start;
+  held.disable();
+  const longestMs = held.max / 1e6;
   const rows = dmRowRenders.count;
   dmRowRenders.enabled = false;
   root.unmount();
   await bloc.close();
   void window.happyDOM.close();
-  return { rows, ms };
+  return { rows, ms, longestMs };
+}
+
+const FLOOD = 10_000;
+/** The baseline's messages one per task: enough to fill the kept window and run past it. */
+const APART = 1_000;
+
+/**
+ * 10,000 live messages into the open thread: arriving together they are applied in batches of 100, a task each (one
+ * change and one drawing a batch, the newest twenty pages kept); the baseline, in the same run, is 1,000 of them one
+ * per task.
+ */
+async function flood() {
+  const together = await run('thread', FLOOD, 'flood');
+  const apart = await run('thread', APART, 'one by one');
+  return [
+    {
+      title: `Chat thread: ${FLOOD.toLocaleString('en-US')} live messages at once, time per message`,
+      unit: 'ms',
+      app: together.ms / FLOOD,
+      baseline: apart.ms / APART,
+      notes: [`baseline: ${APART.toLocaleString('en-US')} of them, one per task`],
+    },
+    {
+      title: `Chat thread: ${FLOOD.toLocaleString('en-US')} live messages at once, the longest task`,
+      unit: 'ms',
+      app: together.longestMs,
+      baseline: apart.longestMs,
+      notes: ['the longest the event loop was held'],
+    },
+  ];
 }
 
 const bench: Benchmark = {
@@ -173,6 +226,7 @@ const bench: Benchmark = {
         app: rows.thread,
         baseline: rows.plain,
       },
+      ...(await flood()),
     ];
   },
 };

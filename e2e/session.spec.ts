@@ -186,11 +186,7 @@ test('sign-out runs the reset in its order and the next launch shows the login p
 
   await page.reload();
   await expect(page.getByTestId('login-page')).toBeVisible();
-  // A load still out when the session ends (the first wallet or list reading) is refused 401, and the browser says
-  // so on its console; any other console error still fails the journey.
-  consoleErrors.splice(
-    0,
-    consoleErrors.length,
-    ...consoleErrors.filter((e) => !e.includes('status of 401 (Unauthorized)')),
-  );
+  // A load still out when the sign-out begins (the first wallet or list reading) comes back before the session is
+  // revoked, and none starts meanwhile: no request is refused 401, so the console stays clean.
+  expect(consoleErrors).toEqual([]);
 });

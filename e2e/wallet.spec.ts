@@ -3,7 +3,8 @@ import { expect, test } from './fixtures';
 import { amara, openRoom, signIn } from './live-room-steps';
 
 // The wallet at 390x844 with touch: buying coins through the store the stand-in plays, the server's verification
-// answering 503 on the way, a reload in the middle of a verification, and the room's recharge sheet.
+// answering 503 on the way, a reload in the middle of a verification, two tabs buying at once, and the room's
+// recharge sheet.
 
 const control = '/__standin/wallet';
 
@@ -96,6 +97,44 @@ test('a purchase whose verification a reload cuts off is credited once after the
   expect(Object.values(seen.credited)).toEqual([1200]);
   await expect(coins).toHaveText(grouped(before + 1200));
   dropScripted(consoleErrors);
+});
+
+test('two tabs buying at once are both credited once after a reload', async ({ page, consoleErrors }) => {
+  await signIn(page, amara);
+  await openWallet(page);
+  // A second tab of the same browser: the same session, the same files.
+  const other = await page.context().newPage();
+  const otherErrors: string[] = [];
+  other.on('console', (msg) => {
+    if (msg.type() === 'error') otherErrors.push(`console: ${msg.text()} (${msg.location().url})`);
+  });
+  await other.goto('/');
+  await expect(other.getByTestId('home-page')).toBeVisible();
+  await openWallet(other);
+  const tabs = [page, other];
+  const coins = (p: Page) => p.getByTestId('wallet-coin-card').getByTestId('wallet-amount');
+  await expect(coins(page)).toHaveText(/^[\d,]+$/);
+  const before = await amountOf(coins(page));
+  // Every try of both verifications fails for now: both purchases wait in the shared queue.
+  await scriptVerify(
+    page,
+    Array.from({ length: 6 }, () => '503'),
+  );
+  await Promise.all(tabs.map((p) => p.getByTestId('recharge-pack-coins_1200').getByTestId('recharge-price').tap()));
+  await expect.poll(async () => (await verifications(page)).calls.length, { timeout: 20_000 }).toBe(6);
+  for (const p of tabs) await expect(p.getByTestId('recharge-queued')).toBeVisible();
+  await Promise.all(tabs.map((p) => p.reload()));
+  await expect
+    .poll(async () => Object.values((await verifications(page)).credited), { timeout: 20_000 })
+    .toEqual([1200, 1200]);
+  for (const p of tabs) {
+    await openWallet(p);
+    await expect(coins(p)).toHaveText(grouped(before + 2400));
+    await expect(p.getByTestId('recharge-queued')).toHaveCount(0);
+  }
+  dropScripted(consoleErrors);
+  dropScripted(otherErrors);
+  expect(otherErrors).toEqual([]);
 });
 
 test("the room's recharge sheet buys coins and shows the new balance", async ({ page }) => {

@@ -15,6 +15,7 @@ import {
   LocalStoragePreferences,
   PeerConnectionFactoryToken,
   OpfsFileStore,
+  browserLocks,
   SystemClock,
 } from './platform';
 import { BrowserNativeChannels } from './platform/native-channels';
@@ -61,6 +62,7 @@ function main(): void {
     secureStore: new BrowserSecureStore(),
     preferences: new LocalStoragePreferences(),
     files: new OpfsFileStore(),
+    locks: browserLocks(),
     lifecycle: new BrowserAppLifecycle(),
     connectivity: new BrowserConnectivity(),
     clock,

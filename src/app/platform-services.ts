@@ -4,6 +4,7 @@ import {
   ConnectivityToken,
   PeerConnectionFactoryToken,
   FileStoreToken,
+  LocksToken,
   PreferencesToken,
   SecureStoreToken,
 } from '../platform';
@@ -11,6 +12,7 @@ import type { Clock } from '../platform/clock/clock';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import type { PeerConnectionFactory } from '../platform/peer-connection/peer-connection';
 import type { FileStore } from '../platform/files/files';
+import type { Locks } from '../platform/locks/locks';
 import type { AppLifecycle } from '../platform/lifecycle/lifecycle';
 import { type NativeChannels, NativeChannelsToken } from '../platform/native-channels';
 import { type ImageEncoder, ImageEncoderToken } from '../platform/media-picker/media-picker';
@@ -26,6 +28,8 @@ export interface PlatformServices {
   readonly secureStore: SecureStore;
   readonly preferences: Preferences;
   readonly files: FileStore;
+  /** Locks shared by the app's tabs: the browser's Web Locks, in-memory ones in tests. */
+  readonly locks: Locks;
   readonly lifecycle: AppLifecycle;
   readonly connectivity: Connectivity;
   readonly clock: Clock;
@@ -48,6 +52,7 @@ export function platformEntries(p: PlatformServices): readonly Registration[] {
     valueEntry(SecureStoreToken, p.secureStore),
     valueEntry(PreferencesToken, p.preferences),
     valueEntry(FileStoreToken, p.files),
+    valueEntry(LocksToken, p.locks),
     valueEntry(AppLifecycleToken, p.lifecycle),
     valueEntry(ConnectivityToken, p.connectivity),
     valueEntry(ClockToken, p.clock),

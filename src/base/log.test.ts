@@ -35,6 +35,17 @@ describe('redact', () => {
     ['https://alice:pa55@api.example.com/x', 'https://<redacted>@api.example.com/x'],
     ['authorization=Bearer%20abc.def', 'authorization=Bearer%20<redacted>'],
     ['X-Access-Token: abc', 'X-Access-Token: <redacted>'],
+    // Header and form names with a prefix, and an authorization without a scheme.
+    ['x-api-key: k3y-v4lue next', 'x-api-key: <redacted> next'],
+    ['{"X-Api-Key":"abc"}', '{"X-Api-Key":"<redacted>"}'],
+    ['POST /login authorization=abc123&n=1', 'POST /login authorization=<redacted>&n=1'],
+    ['Proxy-Authorization: opaque', 'Proxy-Authorization: <redacted>'],
+    // The app's bare token values, wherever they stand.
+    ['refresh with rt-550e8400-e29b-41d4-a716-446655440000 failed', 'refresh with <redacted> failed'],
+    ['session s-3f2c9a1e-7b4d-4c8e-9f0a-1b2c3d4e5f60 revoked', 'session <redacted> revoked'],
+    ['sent at-3f2c9a1e-7b4d-4c8e-9f0a-1b2c3d4e5f60 again', 'sent <redacted> again'],
+    ['verify gp-token-12-k86hijrb: 503', 'verify <redacted>: 503'],
+    ['/purchases/gp-token-3-xet8i1pj/acknowledge', '/purchases/<redacted>/acknowledge'],
   ])('%s', (input, expected) => {
     expect(redact(input)).toBe(expected);
   });
@@ -46,6 +57,8 @@ describe('redact', () => {
     'error code room_full',
     '{"code":"device_banned","message":"Banned"}',
     'GET /rooms/live?cursor=abc&limit=20',
+    // Words that merely begin like a token.
+    'rooms-list at-home s-curve rt-cache-warmup-of-the-list',
   ])('leaves ordinary text alone: %s', (input) => {
     expect(redact(input)).toBe(input);
   });

@@ -13,7 +13,7 @@ const REDACTED = '<redacted>';
 
 /** Key names whose values are secret: any name ending in one of the words, and a few whole names. */
 const SECRET_KEY =
-  '[A-Za-z0-9_-]{0,40}(?:token|password|passwd|secret|credential|signature)|api_?key|sig|otp|verification_code';
+  '[A-Za-z0-9_-]{0,40}(?:token|password|passwd|secret|credential|signature)|(?:[A-Za-z0-9_-]{0,40}[-_])?api[-_]?key|sig|otp|verification_code';
 const QUOTED_DOUBLE = String.raw`"(?:[^"\\\n]|\\.){0,4096}"?`;
 const QUOTED_SINGLE = String.raw`'(?:[^'\\\n]|\\.){0,4096}'?`;
 const BARE_VALUE = String.raw`[^\s,;&"'}\])]{1,4096}`;
@@ -32,6 +32,20 @@ const RULES: Array<[RegExp, string | ((...m: string[]) => string)]> = [
       return `${key}${q}${sep}${vq}${REDACTED}${vq}`;
     },
   ],
+  // an authorization value without a scheme the first rule already cut ("authorization=abc", "Authorization: abc")
+  [
+    new RegExp(
+      `(?<![A-Za-z0-9_-])((?:proxy-)?authorization)(["']?)(\\s{0,8}[:=]\\s{0,8})(?!(?:Bearer|Basic)(?:\\s|%20|\\+))(${QUOTED_DOUBLE}|${QUOTED_SINGLE}|${BARE_VALUE})`,
+      'gi',
+    ),
+    (_m, key, q, sep, value) => {
+      const vq = value[0] === '"' || value[0] === "'" ? value[0] : '';
+      return `${key}${q}${sep}${vq}${REDACTED}${vq}`;
+    },
+  ],
+  // the app's bare token shapes: refresh ("rt-"), access ("at-") and session ("s-") tokens, store purchase tokens
+  [/(?<![A-Za-z0-9_-])(?:rt|at|s)-[A-Za-z0-9_-]{16,4096}/g, (m) => (/\d/.test(m) ? REDACTED : m)],
+  [/(?<![A-Za-z0-9_-])gp-token-[A-Za-z0-9_-]{1,4096}/g, REDACTED],
   // user info in URLs: scheme://user:password@host
   [/\b([A-Za-z][A-Za-z0-9+.-]{0,20}:\/\/)[^\s/@]{1,256}@/g, (_m, scheme) => `${scheme}${REDACTED}@`],
   // JSON web tokens anywhere

@@ -3,6 +3,7 @@ import {
   ManualAppLifecycle,
   ManualConnectivity,
   MemoryFileStore,
+  MemoryLocks,
   MemoryPreferences,
   MemorySecureStore,
 } from '../platform';
@@ -19,6 +20,7 @@ export function memoryPlatform() {
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
     files: new MemoryFileStore(),
+    locks: new MemoryLocks(),
     lifecycle: new ManualAppLifecycle(),
     connectivity: new ManualConnectivity(),
     clock,

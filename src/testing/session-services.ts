@@ -111,6 +111,7 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
       firebase: () => firebase,
       pushReady,
       pushTokens: () => (r?.isRegistered(PushTokenServiceKey) ? r.get(PushTokenServiceKey) : null),
+      signOutGate: interceptor,
       clock,
       t: testTranslations(),
     }),

@@ -526,6 +526,8 @@ function routes(app: FastifyInstance, world: World): void {
     if (balance < 0) return answer(402, { code: 'wallet_debt', message: 'Settle the wallet first', data: {} });
     if (balance < p.price) return answer(402, { code: 'insufficient_funds', message: 'Not enough coins', data: {} });
     rw.balances.set(me, balance - p.price);
+    // What the buyer pays, the author earns.
+    rw.balances.set(p.author, (rw.balances.get(p.author) ?? rw.defaultBalance) + p.price);
     p.unlockedBy.add(me);
     return answer(200, {
       data: {

@@ -12,7 +12,7 @@ import { replyWithEtag, userOfRequest } from './network';
 import { inRoom, roomRefusal } from './room-access';
 import { rankJson, roomsWorld, userJson } from './rooms';
 import { scorePkGift } from './room-pk';
-import { fuelRocket } from './room-rewards';
+import { countGiftsReceived, fuelRocket } from './room-rewards';
 
 /** Test-only routes of the gift stand-in. */
 export const giftsControl = `${controlPrefix}/gifts`;
@@ -275,6 +275,11 @@ export const register: RegisterRoutes = (app, world) => {
     rt.publish(`room:${room.id}`, 'rank', rankJson(world, room));
     scorePkGift(world, room.id, total);
     fuelRocket(world, room, userId, total);
+    countGiftsReceived(
+      world,
+      receivers.map((r) => String(r)),
+      quantity,
+    );
     // The server writes each send into the room's chat as a gift line; the sends of one combo share a line that
     // counts the combo so far, so the chat reads what the gift strip shows.
     const lineQuantity = comboId ? comboCount : quantity;

@@ -56,9 +56,15 @@ function settleCoinBag(world: World, bagId: number): JsonMap | null {
     rank: i + 1,
     coins: share + (i < extra ? 1 : 0),
   }));
+  // Every coin that left the sender lands in a winner's balance or goes back to the sender.
+  const credit = (userId: string, coins: number) =>
+    rw.balances.set(userId, (rw.balances.get(userId) ?? rw.defaultBalance) + coins);
+  winners.forEach(([userId], i) => {
+    credit(userId, payouts[i].coins);
+  });
   const paid = payouts.reduce((sum, p) => sum + p.coins, 0);
   const refunded = bag.amount - paid;
-  rw.balances.set(bag.sender, (rw.balances.get(bag.sender) ?? rw.defaultBalance) + refunded);
+  credit(bag.sender, refunded);
   const data = { bag_id: bagId, payouts, paid_total: paid, refunded };
   publish(world, room, 'coinbag.settled', data);
   winners.forEach(([userId], i) => {

@@ -43,7 +43,7 @@ interface RewardsWorld {
   rockets: Map<number, RocketRec>;
   /** Coins waiting in each room's magic ball; a room without an entry has no ball. */
   pools: Map<number, number>;
-  /** Each member's board, by room and user. */
+  /** Each user's board of the day, by day and user: one board across every room the user is in. */
   tasks: Map<string, TaskRec[]>;
 }
 
@@ -71,10 +71,12 @@ function progressJson(r: RocketRec): JsonMap {
   };
 }
 
+/** The current level's fuellers, most coins first. */
+const rankedFuel = (r: RocketRec) => [...r.fuel.entries()].sort((a, b) => b[1] - a[1]);
+
 function rankingJson(world: World, r: RocketRec, withRewards: boolean): JsonMap[] {
   const rewards = levelRewards(r.level);
-  return [...r.fuel.entries()]
-    .sort((a, b) => b[1] - a[1])
+  return rankedFuel(r)
     .slice(0, 10)
     .map(([userId, coins], i) => ({
       rank: i + 1,
@@ -112,6 +114,14 @@ export function fuelRocket(world: World, room: RoomRec, userId: string, coins: n
     return;
   }
   const winners = rankingJson(world, r, true).slice(0, 3);
+  // The announced rewards are the ones paid.
+  const rw = roomsWorld(world);
+  const rewards = levelRewards(r.level);
+  rankedFuel(r)
+    .slice(0, winners.length)
+    .forEach(([userId], i) => {
+      rw.balances.set(userId, (rw.balances.get(userId) ?? rw.defaultBalance) + (rewards[i] ?? 0));
+    });
   const launch = { session_id: room.sessionId, cycle: r.cycle, level: r.level, winners };
   r.launches.unshift({ level: r.level, cycle: r.cycle, winners, launched_at: Date.now() });
   publish(world, room, 'rocket.launch', launch);
@@ -127,16 +137,16 @@ export function fuelRocket(world: World, room: RoomRec, userId: string, coins: n
 function defaultTasks(): TaskRec[] {
   return [
     { id: 1, metric: 'live_minutes', unit: 'minutes', target: 30, progress: 12, reward: 200, claimed: false },
-    { id: 2, metric: 'gifts_received', unit: 'count', target: 1, progress: 1, reward: 500, claimed: false },
+    { id: 2, metric: 'gifts_received', unit: 'count', target: 1, progress: 0, reward: 500, claimed: false },
     { id: 3, metric: 'share_whatsapp', unit: 'share', target: 1, progress: 0, reward: 100, claimed: false },
     { id: 4, metric: 'share_facebook', unit: 'share', target: 1, progress: 0, reward: 100, claimed: false },
     { id: 5, metric: 'new_followers', unit: 'count', target: 3, progress: 3, reward: 300, claimed: true },
   ];
 }
 
-function tasksOf(world: World, roomId: number, userId: string): TaskRec[] {
+function tasksOf(world: World, userId: string): TaskRec[] {
   const all = rewardsWorld(world).tasks;
-  const key = `${roomId}:${userId}`;
+  const key = `${today()}:${userId}`;
   let t = all.get(key);
   if (!t) {
     t = defaultTasks();
@@ -173,6 +183,13 @@ function boardJson(tasks: readonly TaskRec[]): JsonMap {
       claimable: !t.claimed && t.progress >= t.target,
     })),
   };
+}
+
+/** Gifts count towards each receiver's board, whichever room they arrive in. */
+export function countGiftsReceived(world: World, receiverIds: readonly string[], quantity: number): void {
+  for (const id of receiverIds) {
+    for (const t of tasksOf(world, id)) if (t.metric === 'gifts_received') t.progress += quantity;
+  }
 }
 
 /** What a room's join snapshot carries of these: the rocket's progress and the magic ball, where the room has them. */
@@ -331,7 +348,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/rooms/:id/tasks', async (request, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'member');
     if (!c) return reply;
-    return live(boardJson(tasksOf(world, c.room.id, c.userId)));
+    return live(boardJson(tasksOf(world, c.userId)));
   });
 
   app.post(
@@ -339,7 +356,7 @@ export const register: RegisterRoutes = (app, world) => {
     async (request: FastifyRequest<{ Params: { id: string; task: string } }>, reply) => {
       const c = await enterRoomRoute(world, request, reply, 'member');
       if (!c) return reply;
-      const tasks = tasksOf(world, c.room.id, c.userId);
+      const tasks = tasksOf(world, c.userId);
       const task = tasks.find((t) => t.id === Number(request.params.task));
       if (!task) return fail(reply, 404, 'room_task_not_found', 'No such task');
       if (bodyOf(request).day !== today()) return fail(reply, 409, 'room_task_day_over', 'This day is over');
@@ -355,9 +372,10 @@ export const register: RegisterRoutes = (app, world) => {
   app.post('/rooms/:id/tasks/share', async (request, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'member');
     if (!c) return reply;
+    // The app reports a share once the share target opened; each report counts one share on the day's board.
     const metric = `share_${String(bodyOf(request).platform ?? '')}`;
-    const task = tasksOf(world, c.room.id, c.userId).find((t) => t.metric === metric);
-    if (task) task.progress = task.target;
+    const task = tasksOf(world, c.userId).find((t) => t.metric === metric);
+    if (task) task.progress = Math.min(task.target, task.progress + 1);
     return live({});
   });
 };

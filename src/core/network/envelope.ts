@@ -125,9 +125,13 @@ export class CursorPage<T> {
     return new CursorPage(coerceJsonMapList(data.items).map(read), jsonNonEmptyString(data.next_cursor), null);
   }
 
-  static fromResponse<T>(response: HttpResponse, read: (item: JsonMap) => T): CursorPage<T> {
+  /** The page's items, each read by `read`; an item it gives nothing for is skipped. */
+  static fromResponse<T>(response: HttpResponse, read: (item: JsonMap) => T | null): CursorPage<T> {
     const body = responseBodyMap(response);
-    const items = coerceJsonMapList(body.data).map(read);
+    const items = coerceJsonMapList(body.data).flatMap((item) => {
+      const value = read(item);
+      return value === null ? [] : [value];
+    });
     const unread = body.unread;
     let extra: number | null = null;
     if (typeof unread === 'number' && Number.isFinite(unread)) extra = Math.trunc(unread);

@@ -10,12 +10,14 @@ import { HttpClient } from '../network/http-client';
 import {
   answer,
   type ErrorStep,
+  fail,
   type HttpRequestOptions,
-  type HttpResponse,
+  HttpResponse,
   HttpTransportError,
   type Interceptor,
   next,
   type RequestStep,
+  type ResponseStep,
 } from '../network/http';
 
 /** What the interceptor needs of the device record. */
@@ -51,6 +53,14 @@ function isPublicPath(path: string): boolean {
   return publicAuthPaths.some((p) => bare.endsWith(p));
 }
 
+const isLogoutPath = (path: string) => path.split('?')[0].endsWith(logoutPath);
+
+/** A request of a session that is being signed out, refused here without going out: it reads as signed out. */
+function signedOutError(options: HttpRequestOptions): HttpTransportError {
+  const response = new HttpResponse(options, 401, { code: 'signed_out', message: 'Signed out' }, {}, 'Signed out');
+  return new HttpTransportError({ requestOptions: options, kind: 'badResponse', response, message: 'signed out' });
+}
+
 const sessionEnding403: Readonly<Record<string, SessionEndReason>> = {
   user_banned: SessionEndReason.userBanned,
   account_deleted: SessionEndReason.accountDeleted,
@@ -69,6 +79,16 @@ function answerErrorCode(response: HttpResponse | null): string | null {
 
 const refreshLeadTimeMs = 60_000;
 const giveUpHoldOffMs = 30_000;
+/** A sign-out waits at most this long for the requests already out to come back. */
+const signOutQuietMs = 2_000;
+const logoutPath = '/auth/logout';
+
+/** What a sign-out asks of the requests: the ones out end first, and no new one goes out until it is done. */
+export interface SignOutGate {
+  /** Holds back new requests of the session and waits (a bounded time) for those already out. */
+  beginSignOut(): Promise<void>;
+  endSignOut(): void;
+}
 
 interface AuthInterceptorOptions {
   tokenStorage: TokenStorage;
@@ -89,7 +109,7 @@ interface AuthInterceptorOptions {
  * Device headers, the app's language and the bearer token on every request, the token refresh (one at a time) before expiry and after a
  * 401, one retry through the plain client, and the session end on a banning 403.
  */
-export class AuthInterceptor implements Interceptor {
+export class AuthInterceptor implements Interceptor, SignOutGate {
   /** The client without interceptors for the refresh and the retry after a 401. */
   readonly plainClient: HttpClient;
   private readonly tokenStorage: TokenStorage;
@@ -100,6 +120,10 @@ export class AuthInterceptor implements Interceptor {
   private readonly language: () => string | null;
   private lastGiveUpAt: number | null = null;
   private inFlight: Promise<string | null> | null = null;
+  private signingOut = false;
+  /** Requests sent with the session's token and not yet back. */
+  private outWithToken = 0;
+  private readonly quietWaiters = new Set<() => void>();
 
   constructor(options: AuthInterceptorOptions) {
     this.tokenStorage = options.tokenStorage;
@@ -136,10 +160,47 @@ export class AuthInterceptor implements Interceptor {
     const language = this.language();
     if (language) options.setHeader('Accept-Language', language);
     if (!isPublicPath(options.path)) {
+      if (this.signingOut && !isLogoutPath(options.path)) return fail(signedOutError(options));
       const token = await this.tokenForRequest();
-      if (token) options.setHeader('Authorization', `Bearer ${token}`);
+      if (token) {
+        options.setHeader('Authorization', `Bearer ${token}`);
+        options.extra.__auth_out = true;
+        this.outWithToken += 1;
+      }
     }
     return next.request(options);
+  }
+
+  onResponse(response: HttpResponse): ResponseStep {
+    this.back(response.requestOptions);
+    return next.response(response);
+  }
+
+  private back(options: HttpRequestOptions): void {
+    if (options.extra.__auth_out !== true) return;
+    delete options.extra.__auth_out;
+    this.outWithToken = Math.max(0, this.outWithToken - 1);
+    if (this.outWithToken === 0) for (const quiet of [...this.quietWaiters]) quiet();
+  }
+
+  async beginSignOut(): Promise<void> {
+    this.signingOut = true;
+    if (this.outWithToken === 0) return;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        this.clock.clearTimeout(timer);
+        this.quietWaiters.delete(done);
+        resolve();
+      };
+      const timer = this.clock.setTimeout(done, signOutQuietMs);
+      this.quietWaiters.add(done);
+    });
+  }
+
+  endSignOut(): void {
+    this.signingOut = false;
+    // Whatever is still out belongs to the session that ended.
+    this.outWithToken = 0;
   }
 
   /** The stored token, refreshed first when it expires within 60 s and a refresh token is there. */
@@ -155,6 +216,7 @@ export class AuthInterceptor implements Interceptor {
   }
 
   async onError(error: HttpTransportError): Promise<ErrorStep> {
+    this.back(error.requestOptions);
     const response = error.response;
     const status = response?.statusCode;
     const code = answerErrorCode(response);
@@ -167,6 +229,8 @@ export class AuthInterceptor implements Interceptor {
     if (status !== 401 || isPublicPath(options.path) || options.extra.__auth_retried === true) {
       return next.error(error);
     }
+    // The session is being signed out: a refusal of its token is that sign-out's, not a reason to renew or end it.
+    if (this.signingOut) return next.error(error);
 
     const sentWith = options.header('Authorization');
     const stored = await this.tokenStorage.readAccessToken();

@@ -4,6 +4,7 @@ import { onceUntilFailure as once } from '../../base/once';
 import type { FirebaseAuth } from '../../platform/firebase-auth/firebase-auth';
 import type { SignInProviders } from '../../platform/sign-in/sign-in-providers';
 import type { AuthSession } from './auth-session';
+import type { SignOutGate } from './auth-interceptor';
 import type { AuthRemoteDataSource } from './auth/auth-remote-data-source';
 import { AuthRepository, type PushTokenUnregistrar } from './auth/auth-repository';
 import type { CurrentUserHolder } from './current-user-holder';
@@ -19,6 +20,7 @@ interface AuthRepositoryParts {
   readonly firebase: () => FirebaseAuth;
   readonly pushReady: () => boolean;
   readonly pushTokens: () => PushTokenUnregistrar | null;
+  readonly signOutGate: SignOutGate;
   readonly clock: Pick<Clock, 'now'>;
   readonly t: Translate;
 }
@@ -47,6 +49,7 @@ export function createAuthRepository(p: AuthRepositoryParts): AuthRepository {
     firebase: p.firebase,
     pushReady: p.pushReady,
     pushTokens: p.pushTokens,
+    signOutGate: p.signOutGate,
     clock: p.clock,
     t: p.t,
   });

@@ -2,6 +2,7 @@ import { lazyEntry as lazy, type Registration } from '../../base/registry';
 import { DeviceInfoProvider } from '../../core/device/device-info';
 import { ApiClient } from '../../core/network/api-client';
 import { TranslateToken } from '../../shared/util/translate';
+import { AuthInterceptor } from '../../core/session/auth-interceptor';
 import { AuthSession } from '../../core/session/auth-session';
 import { AuthRemoteDataSource } from '../../core/session/auth/auth-remote-data-source';
 import { AuthRepository, PushTokenServiceKey } from '../../core/session/auth/auth-repository';
@@ -33,6 +34,7 @@ export function authSessionRegistrations(deps: Pick<AuthFeatureDeps, 'pushReady'
         firebase: () => get(FirebaseAuthKey),
         pushReady,
         pushTokens: () => get(PushTokenServiceKey),
+        signOutGate: get(AuthInterceptor),
         clock: get(ClockToken),
         t: get(TranslateToken),
       }),

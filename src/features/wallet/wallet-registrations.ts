@@ -5,7 +5,7 @@ import { SwrCache } from '../../core/network/swr-cache';
 import { RealtimeRepository } from '../../core/realtime/realtime-repository';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { SessionResetKeys } from '../../core/session/session-reset-targets';
-import { ClockToken, FileStoreToken } from '../../platform';
+import { ClockToken, FileStoreToken, LocksToken } from '../../platform';
 import { BillingStoreToken } from '../../platform/store-billing/store-billing';
 import { TranslateToken } from '../../shared/util/translate';
 import { WalletStateSourceToken } from '../../ui/money';
@@ -48,6 +48,7 @@ export function walletFeature(): FeatureEntries {
           new IapPendingStore(
             () => get(FileStoreToken),
             () => new Date(get(ClockToken).now()),
+            get(LocksToken),
           ),
       ),
       lazy(IapUserSourceToken, (get) => new SessionIapUserSource(get(CurrentUserHolder), get(RealtimeRepository))),

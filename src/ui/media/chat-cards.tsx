@@ -73,6 +73,26 @@ export function openableFileUrl(fileUrl: string | null | undefined): string | nu
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
 }
 
+/** Schemes a picture may load from; a relative address resolves against the page and passes. */
+const pictureSchemes: ReadonlySet<string> = new Set(['http:', 'https:', 'blob:']);
+
+/**
+ * The address a picture from another user may load: http(s), blob: and data:image only (never javascript:, file:
+ * or another data: type), else null. The text is parsed as the browser would, so "java\tscript:" is caught too.
+ */
+export function showableImageUrl(url: string | null | undefined): string | null {
+  const text = url?.trim();
+  if (!text) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(text, 'https://relative.invalid/');
+  } catch {
+    return null;
+  }
+  if (pictureSchemes.has(parsed.protocol)) return text;
+  return parsed.protocol === 'data:' && /^data:image\//i.test(parsed.href) ? text : null;
+}
+
 interface ChatFileCardProps {
   fileUrl?: string | null;
   typeText?: string | null;

@@ -1,3 +1,4 @@
+import type { SignOutGate } from '../auth-interceptor';
 import type { Clock } from '../../../platform/clock/clock';
 import { typeNameOf } from '../../../base/type-name';
 import type { FirebaseAuth } from '../../../platform/firebase-auth/firebase-auth';
@@ -49,6 +50,8 @@ interface AuthRepositoryOptions {
   /** True once push messaging (and with it Firebase) was initialised at start-up. */
   readonly pushReady: () => boolean;
   readonly pushTokens?: () => PushTokenUnregistrar | null;
+  /** Holds the session's requests while it is signed out. */
+  readonly signOutGate: SignOutGate;
   /** When a sign-in's tokens were saved, for their expiry. */
   readonly clock: Pick<Clock, 'now'>;
   /** The app's translation lookup, for the texts of failures. */
@@ -58,6 +61,8 @@ interface AuthRepositoryOptions {
 /** Every way of signing in, up and out against the API; each failure reaches the caller as an `ApiException`. */
 export class AuthRepository {
   private readonly o: AuthRepositoryOptions;
+
+  private signingOut: Promise<void> | null = null;
 
   constructor(options: AuthRepositoryOptions) {
     this.o = options;
@@ -263,10 +268,28 @@ export class AuthRepository {
     }
   }
 
-  /** Sign-out: push token, "/auth/logout" and Firebase are best effort; the local end always runs. */
-  async signOut(): Promise<void> {
+  /**
+   * Sign-out: push token, "/auth/logout" and Firebase are best effort; the local end always runs. The requests
+   * already out come back first and none goes out meanwhile, so none meets the session it revokes.
+   */
+  signOut(): Promise<void> {
+    // A second sign-out while one runs (a request that met the ending session, a second tap) joins it.
+    if (!this.signingOut) {
+      const run = this.runSignOut();
+      this.signingOut = run;
+      void run
+        .catch(() => undefined)
+        .finally(() => {
+          if (this.signingOut === run) this.signingOut = null;
+        });
+    }
+    return this.signingOut;
+  }
+
+  private async runSignOut(): Promise<void> {
     try {
       await this.unregisterPushToken();
+      await this.o.signOutGate.beginSignOut();
       try {
         await this.api.post('/auth/logout');
       } catch (e) {
@@ -274,7 +297,11 @@ export class AuthRepository {
       }
       await this.signOutOfFirebase();
     } finally {
-      await this.o.session.endLocally();
+      try {
+        await this.o.session.endLocally();
+      } finally {
+        this.o.signOutGate.endSignOut();
+      }
     }
   }
 

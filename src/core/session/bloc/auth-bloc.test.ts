@@ -47,6 +47,8 @@ interface Script {
 let server: FastifyInstance;
 let base: string;
 let script: Script;
+/** While set, "/user/me" and "/slow" answer only once it resolves. */
+let gate: Promise<void> | null;
 /** The answer of "/auth/login" and "/auth/logout-all". */
 let loginScript: Script;
 let logoutAllStatus: number;
@@ -59,7 +61,14 @@ beforeAll(async () => {
   server = Fastify();
   server.get('/user/me', async (req, reply) => {
     requests.push(`GET /user/me ${req.headers.authorization ? 'bearer' : 'none'}`);
+    if (gate) await gate;
     return reply.code(script.status).send(script.body);
+  });
+  server.get('/slow', async (_req, reply) => {
+    requests.push('GET /slow');
+    if (gate) await gate;
+    requests.push('GET /slow answered');
+    return reply.send({ data: {} });
   });
   allowEmptyJsonBodies(server);
   server.post('/auth/logout', async () => {
@@ -80,6 +89,7 @@ beforeAll(async () => {
 
 let lines: string[];
 beforeEach(() => {
+  gate = null;
   requests = [];
   lines = [];
   script = { status: 200, body: { data: accountJson() } };
@@ -224,6 +234,55 @@ describe('AuthBloc signing out', () => {
     expect(requests.at(-1)).toBe('POST /auth/logout');
     expect(r.s.holder.user).toBeNull();
     expect(await r.store.read('refresh_token')).toBeNull();
+  });
+
+  /** Holds the scripted routes until the returned function is called. */
+  const hold = () => {
+    let open = () => {};
+    gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return open;
+  };
+  const until = async (test: () => boolean) => {
+    for (let i = 0; i < 200 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+  const logouts = () => requests.filter((q) => q === 'POST /auth/logout').length;
+
+  it('sign-out lets the request already out come back first, sends none meanwhile, and logs out once', async () => {
+    const r = await rig();
+    await check(r);
+    const open = hold();
+    const out = r.s.api.client.get('/slow');
+    await until(() => requests.includes('GET /slow'));
+    r.s.bloc.add(new SignOutRequested());
+    r.s.bloc.add(new SignOutRequested());
+    await until(() => r.s.bloc.state instanceof AuthInProgress);
+    // Started during the sign-out: refused here as signed out, it never reaches the server.
+    await expect(r.s.api.client.get('/slow')).rejects.toMatchObject({ response: { statusCode: 401 } });
+    expect(logouts()).toBe(0);
+    open();
+    await out;
+    await r.s.bloc.settle();
+    expect(requests.slice(-3)).toEqual(['GET /slow', 'GET /slow answered', 'POST /auth/logout']);
+    expect(requests.filter((q) => q === 'GET /slow')).toHaveLength(1);
+    expect(logouts()).toBe(1);
+    // Signed out, the next session's requests go out again.
+    await r.s.api.client.get('/slow');
+    expect(requests.at(-1)).toBe('GET /slow answered');
+  });
+
+  it('a check answered 401 while a sign-out runs joins that sign-out: one logout', async () => {
+    const r = await rig();
+    const open = hold();
+    script = { status: 401, body: { code: 'session_revoked', message: 'The session was ended' } };
+    r.s.bloc.add(new AuthCheckRequested());
+    await until(() => requests.includes('GET /user/me bearer'));
+    r.s.bloc.add(new SignOutRequested());
+    await until(() => r.s.bloc.state instanceof AuthInProgress);
+    open();
+    await r.s.bloc.settle();
+    expect([logouts(), r.s.bloc.state instanceof Unauthenticated]).toEqual([1, true]);
   });
 
   it("a session end while a check runs: signed out first, then the check's own result", async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CallRecord } from '../data/call-records';
-import { callEndReasonLabel, formatCallHistoryDuration } from './call-history';
+import { callEndReasonLabel, formatCallHistoryDate, formatCallHistoryDuration } from './call-history';
 
 describe('call history rows', () => {
   it.each([
@@ -12,6 +12,16 @@ describe('call history rows', () => {
     [-5, '0:00'],
   ])('%i s of talk show as %s', (seconds, text) => {
     expect(formatCallHistoryDuration(seconds)).toBe(text);
+  });
+
+  it('writes the start as day, short month, year and the 12-hour time, in local time', () => {
+    const evening = new Date(2026, 11, 29, 21, 5);
+    const morning = new Date(2027, 0, 3, 0, 7);
+    expect([
+      formatCallHistoryDate(evening, 'en'),
+      formatCallHistoryDate(morning, 'en-US'),
+      formatCallHistoryDate(null, 'en'),
+    ]).toEqual(['29 Dec 2026, 9:05 PM', '3 Jan 2027, 12:07 AM', '—']);
   });
 
   it('reads a bare record with its defaults, and names only the six known end reasons', () => {

@@ -32,11 +32,22 @@ export function formatCallHistoryDuration(seconds: number): string {
 }
 
 /** "d MMM yyyy, h:mm a" in the device's time; "—" without a date. */
+/**
+ * "d MMM yyyy, h:mm a" in local time ("29 Dec 2026, 9:05 AM"): the fields in this order whatever the language's own
+ * order, each written as the language writes it (its month name, its digits, its AM/PM).
+ */
 export function formatCallHistoryDate(at: Date | null, locale: string): string {
   if (!at) return '—';
-  const day = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' }).format(at);
-  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', hour12: true }).format(at);
-  return `${day}, ${time}`;
+  const parts = new Intl.DateTimeFormat(locale, {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    hour12: true,
+  }).formatToParts(at);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')} ${part('month')} ${part('year')}, ${part('hour')}:${part('minute')} ${part('dayPeriod')}`.trim();
 }
 
 const KNOWN_REASONS = new Set(['ended', 'cancelled', 'declined', 'missed', 'insufficient_funds', 'disconnected']);

@@ -47,7 +47,7 @@ export function readLowBalanceNotice(d: JsonMap, nowMs: number): CallLowBalanceN
   let endsAt = endsAtOf(d.ends_at);
   if (endsAt !== null && seconds > 0 && Math.abs(Math.trunc((endsAt - local) / 1000)) > ENDS_AT_SLACK_S) endsAt = null;
   const callId = d.call_id === undefined || d.call_id === null ? '' : jsonTextForm(d.call_id);
-  return new CallLowBalanceNotice(callId, endsAt ?? local);
+  return new CallLowBalanceNotice(callId, seconds, endsAt ?? local);
 }
 
 /** A "call.invite" event's invitation, or null when its call id, channel id or uid is missing. */

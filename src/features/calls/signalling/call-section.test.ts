@@ -243,6 +243,31 @@ describe('ringing', () => {
     expect(side.rung).toHaveLength(1);
   });
 
+  it('answers a ringing call missed when another caller rings, and rings the new one its full time', async () => {
+    const { clock, side, requests, bloc } = rig();
+    bloc.add(ring('c1aaaaaa'));
+    await flush();
+    await clock.advanceAsync(20_000);
+    bloc.add(ring('c2bbbbbb', 13, 'c2'));
+    await flush();
+    expect(requests.ends.map((e) => [e.body.call_id, e.body.status, e.body.receiver_id])).toEqual([
+      ['c1aaaaaa', 'missed', 12],
+    ]);
+    expect(side.dismissed).toEqual(['c1aaaaaa']);
+    expect([bloc.state.incomingCall?.callId, side.rung.map((a) => a.callId)]).toEqual([
+      'c2bbbbbb',
+      ['c1aaaaaa', 'c2bbbbbb'],
+    ]);
+    // The first call's ring time no longer runs: only the second's ends it, 45 s after it began.
+    await clock.advanceAsync(44_999);
+    expect(requests.ends).toHaveLength(1);
+    await clock.advanceAsync(1);
+    expect(requests.ends.map((e) => [e.body.call_id, e.body.status])).toEqual([
+      ['c1aaaaaa', 'missed'],
+      ['c2bbbbbb', 'missed'],
+    ]);
+  });
+
   it('reports an unanswered call as missed after 45 s; without a user it only returns to the start', async () => {
     for (const signedIn of [true, false]) {
       const { clock, side, requests, bloc } = rig(signedIn);
@@ -305,13 +330,14 @@ describe('records', () => {
   it('reads a low-balance notice: the server time within 5 s of the local count', () => {
     const now = 1_800_000_000_000;
     const local = now + 60_000;
-    for (const [d, want] of [
-      [{ call_id: 'c', seconds_left: 60, ends_at: (local + 10_000) / 1000 }, local],
-      [{ call_id: 'c', seconds_left: 60, ends_at: local + 5_500 }, local + 5_500],
-      [{ call_id: 'c', seconds_left: 0, ends_at: String((now + 9_000) / 1000) }, now + 9_000],
-      [{ call_id: 'c', seconds_left: '60', ends_at: 'soon' }, local],
+    for (const [d, seconds, want] of [
+      [{ call_id: 'c', seconds_left: 60, ends_at: (local + 10_000) / 1000 }, 60, local],
+      [{ call_id: 'c', seconds_left: 60, ends_at: local + 5_500 }, 60, local + 5_500],
+      [{ call_id: 'c', seconds_left: 0, ends_at: String((now + 9_000) / 1000) }, 0, now + 9_000],
+      [{ call_id: 'c', seconds_left: '60', ends_at: 'soon' }, 60, local],
     ] as const) {
-      expect(readLowBalanceNotice(d, now).endsAt).toBe(want);
+      const notice = readLowBalanceNotice(d, now);
+      expect([notice.secondsLeft, notice.endsAt]).toEqual([seconds, want]);
     }
   });
 

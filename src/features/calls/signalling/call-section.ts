@@ -246,6 +246,8 @@ export class CallSection implements MessageSection {
       return;
     }
     this.see(e.callId);
+    // Another call still rings: its caller hears it missed rather than ringing on for nobody.
+    if (ringing) await this.answerReplaced(ringing, own);
     const invite = new IncomingCallInvite(e.channelId, e.uid, e.callType, e.callerName, e.callerAvatar, e.callId);
     this.host.emit(this.host.state.copyWith({ incomingCall: invite }));
     this.cancelRingTimer();
@@ -256,6 +258,13 @@ export class CallSection implements MessageSection {
     await this.deps.callkit.showIncoming(
       new CallScreenArgs(e.callId, e.channelId, e.uid, e.callType, e.callerName, e.callerAvatar, null, own),
     );
+  }
+
+  private async answerReplaced(ringing: IncomingCallInvite, own: number): Promise<void> {
+    log(TAG, `MessageBloc: call ${ringing.callId} answered missed: another call rings`);
+    this.cancelRingTimer();
+    await this.deps.callkit.dismiss(ringing.callId);
+    void this.sendCallEnd(new CallEndRequest(ringing.callerUid, ringing.callId, ringing.channelId, own, 'missed', 0));
   }
 
   async missed(e: CallMissed): Promise<void> {

@@ -348,6 +348,7 @@ describe('times and lists from outside', () => {
 
   it('keeps seats within the room, a capped gifter list and cut chat lines', async () => {
     const c = await joined(1001);
+    // Room 1001 is an audio room of 9 seats, 0 to 8: index 9 is past its count.
     const base = 900;
     const far = [9, 10, 250, -1, 100].map((index) => ({ index, user: { id: 10 + index } }));
     arrive(c, 'seat.update', { reason: 'take', seats: far }, base + 1);
@@ -358,7 +359,7 @@ describe('times and lists from outside', () => {
     await c.settle();
     rig.net.clock.advance(120);
     await c.settle();
-    expect(c.state.seats.map((s) => s.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 100]);
+    expect(c.state.seats.map((s) => s.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 100]);
     expect(c.state.reactions.size).toBe(0);
     expect(c.state.topGifters.length).toBeLessThanOrEqual(50);
     expect(c.state.topGifters[0].coins).toBe(5000);

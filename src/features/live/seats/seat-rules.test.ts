@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { UserBrief } from '../../../shared/models';
 import { type Seat, SeatRequest } from './seat';
-import { addBounded, pruneSeatRequests, seatHeartbeatMs, seatPublishMedia, seatRequestExpiryDelay } from './seat-rules';
+import {
+  addBounded,
+  pruneSeatRequests,
+  seatHeartbeatMs,
+  seatIndexWithin,
+  seatPublishMedia,
+  seatRequestExpiryDelay,
+  seatsWithin,
+} from './seat-rules';
 
 const seat = (index: number, userId: string | null, mode: 'audio' | 'video' = 'audio'): Seat => ({
   index,
@@ -14,6 +22,24 @@ const seat = (index: number, userId: string | null, mode: 'audio' | 'video' = 'a
   giftCoins: null,
   cpPartnerId: null,
   cpLevel: null,
+});
+
+describe('the seats of a room', () => {
+  const asked = [-1, 0, 1, 2, 3, 4, 8, 9, 19, 20, 21, 99, 100, 2.5];
+  it.each([
+    ['an audio room of 9 seats', 9, false, [0, 1, 2, 3, 4, 8, 100]],
+    ['a video room of 3 seats', 3, true, [1, 2, 3, 100]],
+    ['a room of 3 seats of a type not known yet', 3, null, [0, 1, 2, 3, 100]],
+    ['an audio room without a count', null, false, [0, 1, 2, 3, 4, 8, 9, 19, 100]],
+  ] as const)('%s has the seats %j, the super mic among them', (_, count, video, seats) => {
+    expect(asked.filter((i) => seatIndexWithin(i, count, video))).toEqual(seats);
+  });
+
+  it('drops a seat event at the index equal to the seat count of an audio room', () => {
+    const given = [seat(0, '1'), seat(8, null), seat(9, null)];
+    expect(seatsWithin(given, 9, false).map((s) => s.index)).toEqual([0, 8]);
+    expect(seatsWithin(given.slice(0, 2), 9, false)).toEqual(given.slice(0, 2));
+  });
 });
 
 describe('seat rules', () => {

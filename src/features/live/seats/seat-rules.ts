@@ -40,17 +40,28 @@ function sameUser(a: Seat, b: Seat): boolean {
 /** The most seats a room offers. */
 const maxSeatCount = 20;
 
-/** Whether a seat index is one of a room of `seatCount` seats (0 up to the count, video rooms count from 1) or the super mic. */
-export function seatIndexWithin(index: number, seatCount: number | null): boolean {
+/**
+ * Whether a seat index is one of a room of `seatCount` seats, or the super mic. A video room numbers its seats from
+ * 1 to the count, other rooms from 0 (the owner's) to one below it; while the room's type is unknown (null), either
+ * numbering passes.
+ */
+export function seatIndexWithin(index: number, seatCount: number | null, videoRoom: boolean | null): boolean {
+  if (index === superMicIndex) return true;
+  if (!Number.isInteger(index)) return false;
   const count = seatCount !== null && seatCount >= 1 ? Math.min(seatCount, maxSeatCount) : maxSeatCount;
-  return (Number.isInteger(index) && index >= 0 && index <= count) || index === superMicIndex;
+  const first = videoRoom === true ? 1 : 0;
+  const last = videoRoom === null ? count : first + count - 1;
+  return index >= first && index <= last;
 }
 
 /** The seats that belong to a room of `seatCount` seats; others from the server are dropped. */
-export function seatsWithin(seats: readonly Seat[], seatCount: number | null): readonly Seat[] {
-  return seats.every((s) => seatIndexWithin(s.index, seatCount))
-    ? seats
-    : seats.filter((s) => seatIndexWithin(s.index, seatCount));
+export function seatsWithin(
+  seats: readonly Seat[],
+  seatCount: number | null,
+  videoRoom: boolean | null,
+): readonly Seat[] {
+  const within = (s: Seat) => seatIndexWithin(s.index, seatCount, videoRoom);
+  return seats.every(within) ? seats : seats.filter(within);
 }
 
 /** My seat index: the last seat (by index) whose occupant is me. */

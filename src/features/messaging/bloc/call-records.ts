@@ -87,10 +87,11 @@ export class CallBillingSummary {
   }
 }
 
-/** The caller's balance runs out at `endsAt` (epoch ms) in this call. */
+/** The caller's balance runs out at `endsAt` (epoch ms) in this call, `secondsLeft` after the server said so. */
 export class CallLowBalanceNotice {
   constructor(
     readonly callId: string,
+    readonly secondsLeft: number,
     readonly endsAt: number,
   ) {}
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nextTask } from '../../../platform/clock/next-task';
 import type { JsonMap } from '../../../base/json';
 import { ApiException } from '../../../core/network/errors';
 import type { SwrCache } from '../../../core/network/swr-cache';
@@ -171,6 +172,7 @@ describe('MessageBloc inbox', () => {
     for (let i = 0; i < 3; i++) {
       clock.advance(300);
       bloc.add(new DmMessageReceived(messageJson({ id: `n${i}`, conversation_id: 'c2', sender_id: 102 })));
+      await bloc.settle();
     }
     clock.advance(599);
     expect(cache.writes.filter((w) => w.key === 'inbox')).toEqual([]);
@@ -282,6 +284,8 @@ describe('MessageBloc conversation', () => {
       new MessageSendRequested(new SendMessageRequest({ receiverId: PEER, messageType: 'text', body: 'hello' })),
     );
     bloc.add(new DmMessageReceived(stored));
+    // The live message's batch lands before the send's answer.
+    await nextTask();
     repos.sendCalls[0].resolve({ data: stored });
     await bloc.settle();
     expect(bloc.state.messages?.map((m) => m.id)).toEqual(['mine']);

@@ -16,6 +16,7 @@ import {
 } from '../../../core/realtime/user-events';
 import { ModerationError } from '../../../core/session/moderation-error';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
+import { nextTask } from '../../../platform/clock/next-task';
 import type { Translate } from '../../../shared/util/translate';
 import type { FriendshipPrompts } from '../../friendship';
 import type { ConversationRepository, MessageRepository } from '../data/messaging-api';
@@ -55,6 +56,10 @@ const INBOX_PAGE = 15;
 const CHAT_PAGE = 30;
 const WRITE_BACK_MS = 600;
 const COUNTED_LIMIT = 200;
+/** The most messages the open conversation keeps in memory: twenty pages. */
+const OPEN_WINDOW = 20 * CHAT_PAGE;
+/** The most live messages applied in one task. */
+const INCOMING_BATCH = 100;
 /** User events kept for the sections while their code is on its way; the oldest go first. */
 const HELD_LIMIT = 20;
 const CONNECT = 'message.conversation.cannot_connect';
@@ -100,6 +105,9 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   private readonly counted = new Set<string>();
   /** Messages that arrived live (realtime or a send) into the open conversation since it opened. */
   private readonly arrivedLive = new Set<string>();
+  /** Live messages waiting for their batch. */
+  private incoming: JsonMap[] = [];
+  private incomingFlush: Promise<void> | null = null;
   private inboxTimer: TimerId | null = null;
   /** The conversation whose first page is on its way. */
   private opening: { readonly id: string; readonly done: Promise<void> } | null = null;
@@ -145,7 +153,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     this.on(DmReadReceived, (e) => this.peerRead(e));
     this.on(ConversationMuteRequested, (e) => this.mute(e.conversationId));
     this.on(ConversationDeleteRequested, (e) => this.deleteConversation(e.conversationId));
-    this.on(DmMessageReceived, (e) => this.received(e.payload));
+    this.onSync(DmMessageReceived, (e) => this.queueIncoming(e.payload));
     this.on(DmMessageEdited, (e) => this.edited(e.payload));
     this.on(DmMessageDeleted, (e) => this.deleted(e.messageId));
     this.on(MessageBlocReset, () => this.reset());
@@ -683,60 +691,110 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     else this.toSections(event);
   }
 
-  private received(payload: JsonMap): void {
-    let message: Message;
-    try {
-      message = Message.fromJson(payload);
-    } catch (e) {
-      log('Messaging', `MessageBloc: dm with an unexpected payload: ${errorTypeName(e)}`);
-      if (this.state.conversations) this.add(new InboxLoadRequested(true));
+  /**
+   * Queues a live message; the ones that arrive before the page's next task are applied together, with one state
+   * change for the lot, so a flood costs one copy of the list per batch rather than one per message.
+   */
+  private queueIncoming(payload: JsonMap): Promise<void> {
+    this.incoming.push(payload);
+    this.incomingFlush ??= this.flushIncoming();
+    return this.incomingFlush;
+  }
+
+  /** Applies the queued messages a batch per task, so that no one task of a flood grows long. */
+  private async flushIncoming(): Promise<void> {
+    while (this.incoming.length > 0) {
+      await nextTask();
+      const batch = this.incoming.splice(0, INCOMING_BATCH);
+      if (!this.isClosed) this.received(batch);
+    }
+    this.incomingFlush = null;
+  }
+
+  private received(payloads: readonly JsonMap[]): void {
+    const user = this.deps.currentUserId();
+    let reload = false;
+    const arrived: Message[] = [];
+    for (const payload of payloads) {
+      try {
+        arrived.push(Message.fromJson(payload));
+      } catch (e) {
+        log('Messaging', `MessageBloc: dm with an unexpected payload: ${errorTypeName(e)}`);
+        if (this.state.conversations) reload = true;
+      }
+    }
+    if (!user) {
+      if (reload) this.add(new InboxLoadRequested(true));
       return;
     }
-    const user = this.deps.currentUserId();
-    if (!user) return;
-    this.sideEffects(message, user);
     const s = this.state;
-    const adopt =
-      s.openConversationId === '' &&
-      s.openPeerUserId !== null &&
-      (message.senderId === s.openPeerUserId || message.senderId === user);
-    const inOpen = adopt || s.openConversationId === message.conversationId;
-    let messages: readonly Message[] | null = null;
-    if (inOpen) {
-      const old = s.messages ?? [];
-      if (!old.some((m) => m.id === message.id)) {
-        messages = [message, ...old];
+    let openId = s.openConversationId;
+    const shown = s.messages ?? [];
+    const shownIds = new Set(shown.map((m) => m.id));
+    // In arrival order; the list holds the newest first.
+    const fresh: Message[] = [];
+    let conversations = s.ownerUserId === user && s.conversations ? [...s.conversations] : null;
+    let conversationsChanged = false;
+    let markRead = false;
+    for (const message of arrived) {
+      this.sideEffects(message, user);
+      const adopt =
+        openId === '' &&
+        s.openPeerUserId !== null &&
+        (message.senderId === s.openPeerUserId || message.senderId === user);
+      if (adopt) openId = message.conversationId;
+      const inOpen = openId !== '' && openId === message.conversationId;
+      if (inOpen && !shownIds.has(message.id)) {
+        shownIds.add(message.id);
+        fresh.push(message);
         this.arrivedLive.add(message.id);
       }
-    }
-    let conversations: Conversation[] | null = null;
-    let reload = false;
-    if (s.ownerUserId === user && s.conversations && !this.counted.has(message.id)) {
-      const at = s.conversations.findIndex((c) => c.conversationId === message.conversationId);
-      if (at < 0) reload = true;
-      else {
-        const c = s.conversations[at];
-        const unread = c.unreadCount + (message.senderId !== user && !inOpen ? 1 : 0);
-        const moved = c.withLastMessage(unread, {
-          lastMessageAt: message.createdAt,
-          lastMessagePreview: messagePreviewText(message, this.deps.translate),
-        });
-        conversations = [moved, ...s.conversations.slice(0, at), ...s.conversations.slice(at + 1)];
+      if (conversations && !this.counted.has(message.id)) {
+        const at = conversations.findIndex((c) => c.conversationId === message.conversationId);
+        if (at < 0) reload = true;
+        else {
+          const c = conversations[at];
+          const unread = c.unreadCount + (message.senderId !== user && !inOpen ? 1 : 0);
+          const moved = c.withLastMessage(unread, {
+            lastMessageAt: message.createdAt,
+            lastMessagePreview: messagePreviewText(message, this.deps.translate),
+          });
+          conversations.splice(at, 1);
+          conversations.unshift(moved);
+          conversationsChanged = true;
+        }
       }
+      addBounded(this.counted, message.id);
+      if (inOpen && message.senderId !== user) markRead = true;
     }
-    addBounded(this.counted, message.id);
-    if (messages || conversations || adopt) {
+    if (!conversationsChanged) conversations = null;
+    const adopted = openId !== s.openConversationId;
+    if (fresh.length > 0 || conversations || adopted) {
+      const window = fresh.length > 0 ? this.keptWindow([...fresh.reverse(), ...shown]) : null;
       this.emit(
         s.copyWith({
-          messages: messages ?? undefined,
+          messages: window?.messages,
+          ...(window?.oldest ? { messagesCursor: window.oldest.createdAt, messagesCursorId: window.oldest.id } : {}),
           conversations: conversations ?? undefined,
-          openConversationId: adopt ? message.conversationId : undefined,
-          status: messages ? MessageStatus.conversationSuccessful : undefined,
+          openConversationId: adopted ? openId : undefined,
+          status: window ? MessageStatus.conversationSuccessful : undefined,
         }),
       );
     }
     if (reload) this.add(new InboxLoadRequested(true));
-    if (inOpen && message.senderId !== user) this.markConversationRead(message.conversationId);
+    if (markRead && openId) this.markConversationRead(openId);
+  }
+
+  /**
+   * The open conversation keeps its newest messages only: past the bound the oldest go, and paging towards the
+   * oldest starts again from the oldest kept (given as `oldest`), so memory and the list stay bounded in a flood.
+   */
+  private keptWindow(messages: readonly Message[]): { messages: readonly Message[]; oldest: Message | null } {
+    if (messages.length <= OPEN_WINDOW) return { messages, oldest: null };
+    const kept = messages.slice(0, OPEN_WINDOW);
+    const keptIds = new Set(kept.map((m) => m.id));
+    for (const id of [...this.arrivedLive]) if (!keptIds.has(id)) this.arrivedLive.delete(id);
+    return { messages: kept, oldest: kept[kept.length - 1] };
   }
 
   private sideEffects(message: Message, user: string): void {

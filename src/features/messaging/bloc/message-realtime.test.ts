@@ -122,6 +122,30 @@ describe('MessageBloc realtime', () => {
     ]);
   });
 
+  it('a flood of 10,000 "dm" into the open chat lands in batches of 100 and keeps the newest 600', async () => {
+    await started([conv('c1', 100), conv('c2', 12)]);
+    bloc.add(new ConversationOpened('c2', '12'));
+    await bloc.settle();
+    let changes = 0;
+    const stop = bloc.listen(() => void changes++);
+    const at = (i: number) => new Date(Date.UTC(2026, 11, 28, 12, 0, 0) + i * 1000).toISOString();
+    for (let i = 0; i < 10_000; i++) {
+      topic.push('dm', messageJson({ id: `f${i}`, conversation_id: 'c2', sender_id: 12, created_at: at(i) }));
+    }
+    await bloc.settle();
+    stop();
+    const shown = bloc.state.messages ?? [];
+    expect(changes).toBe(100);
+    expect([shown.length, shown[0]?.id, shown.at(-1)?.id]).toEqual([600, 'f9999', 'f9400']);
+    // Older ones are paged in again from the oldest kept; the chat is marked read at most once a batch.
+    expect([bloc.state.messagesCursorId, bloc.state.messagesCursor?.toISOString()]).toEqual(['f9400', at(9400)]);
+    expect([new Set(readMarks).size, readMarks.length <= 100]).toEqual([1, true]);
+    expect(bloc.state.conversations?.map((c) => [c.conversationId, c.unreadCount])).toEqual([
+      ['c2', 0],
+      ['c1', 0],
+    ]);
+  });
+
   it('a "dm" for a conversation the inbox lacks forces one reload; an unreadable one too, and is logged', async () => {
     await started([conv('c1', 100)]);
     topic.push('dm', messageJson({ id: 'x', conversation_id: 'c9', sender_id: 55 }));

@@ -54,6 +54,12 @@ describe('texts of the thread', () => {
 
   it('voice clock, sizes and the too-large notice', () => {
     expect([voiceTimeText(125_000), voiceTimeText(-1), voiceTimeText(95_000)]).toEqual(['02:05', '00:00', '01:35']);
+    // From an hour on the hours stay.
+    expect([voiceTimeText(3_725_000), voiceTimeText(1e12), voiceTimeText(Number.NaN)]).toEqual([
+      '1:02:05',
+      '277777:46:40',
+      '00:00',
+    ]);
     expect([500, 1536, 1048576, null].map(documentSizeText)).toEqual(['500B', '1.5 KB', '1.0 MB', '']);
     expect(fileTooLargeText(chatFileLimit + 1, t)).toBe('The file is 20.0 MB; the limit is 20.0 MB.');
   });

@@ -10,10 +10,12 @@ export function callDurationText(seconds: number): string {
   return hours >= 1 ? `${hours}:${ms}` : ms;
 }
 
-/** A voice note's clock: minutes within the hour and seconds, "02:05"; an unknown length reads 00:00. */
+/** A voice note's clock: "02:05", and from an hour on its hours too, "1:02:05"; an unknown length reads 00:00. */
 export function voiceTimeText(ms: number): string {
-  const s = ms > 0 ? Math.floor(ms / 1000) : 0;
-  return `${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`;
+  const s = ms > 0 && Number.isFinite(ms) ? Math.floor(ms / 1000) : 0;
+  const hours = Math.floor(s / 3600);
+  const clock = `${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`;
+  return hours >= 1 ? `${hours}:${clock}` : clock;
 }
 
 /** "500B", "1.5 KB", "1.0 MB"; no size gives an empty text. */

@@ -135,6 +135,18 @@ describe('MessageBubble', () => {
     expect(screen.getAllByTestId('dm-photo')).toHaveLength(1);
   });
 
+  it.each([
+    ['javascript:alert(1)', null, null],
+    ['java\tscript:alert(1)', 'https://cdn.test/t.jpg', 'https://cdn.test/t.jpg'],
+    ['data:text/html,<b>x</b>', null, null],
+    ['data:image/png;base64,iVBORw0KGgo=', null, 'data:image/png;base64,iVBORw0KGgo='],
+    ['blob:https://app.test/5e1c', null, 'blob:https://app.test/5e1c'],
+    ['/media/p.jpg', null, '/media/p.jpg'],
+  ])('a photo at %s (thumbnail %s) loads %s', (fileUrl, thumbnailUrl, shown) => {
+    show({ id: 'u1', message_type: 'photo', file_url: fileUrl, thumbnail_url: thumbnailUrl });
+    expect(screen.queryByTestId('dm-photo')?.getAttribute('src') ?? null).toBe(shown);
+  });
+
   it('a photo opens the full-screen photo viewer page with the full URL, else the thumbnail, and its close pops it', async () => {
     for (const [id, over, shown] of [
       ['v1', { file_url: 'https://cdn.test/full.jpg', thumbnail_url: 'https://cdn.test/t.jpg' }, 'full.jpg'],

@@ -3,7 +3,7 @@ import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { useService } from '../../../base/services';
 import { Icon, pushModal, useOverlay } from '../../../ui';
-import { ChatFileCard, ChatVideoCard, openableFileUrl } from '../../../ui/media/chat-cards';
+import { ChatFileCard, ChatVideoCard, openableFileUrl, showableImageUrl } from '../../../ui/media/chat-cards';
 import { PhotoViewerPage } from '../../../ui/media/photo-viewer';
 import { appModalTransition } from '../../../ui/sheets/sheets';
 import { manifestKnows, useArtManifest } from '../../../ui/anim/use-art-manifest';
@@ -161,7 +161,8 @@ function ChatMediaBubble({
   const overlay = useOverlay();
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
-  const url = fileUrl ?? thumbnailUrl;
+  // The address comes from another user: only one a picture may load from is used.
+  const url = showableImageUrl(fileUrl) ?? showableImageUrl(thumbnailUrl);
   const openViewer = () =>
     url &&
     void pushModal<null>(overlay, () => <PhotoViewerPage imageUrl={url} />, {
@@ -399,7 +400,7 @@ export function MessageBubble({
     content = (
       <CardBubble
         look={look}
-        leading={<GiftThumb imageUrl={message.thumbnailUrl || message.fileUrl || null} />}
+        leading={<GiftThumb imageUrl={showableImageUrl(message.thumbnailUrl) ?? showableImageUrl(message.fileUrl)} />}
         title={body || t('message.bubble.gift')}
         subtitle={t(isMine ? 'message.bubble.gift_sent' : 'message.bubble.gift_received')}
         testId={`dm-gift:${message.id}`}

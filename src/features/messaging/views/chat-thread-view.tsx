@@ -231,6 +231,11 @@ export function ChatThreadView({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the window follows the list object
   useLayoutEffect(() => {
     if (list.current) observer.current?.observe(list.current);
+    // The list keeps a bounded window of messages: heights of those that left it go too.
+    if (heights.current.size > 2 * messages.length + 64) {
+      const ids = new Set(messages.map((m) => m.id));
+      for (const id of [...heights.current.keys()]) if (!ids.has(id)) heights.current.delete(id);
+    }
     place();
   }, [messages, facts.loading, place]);
   if (facts.loading) return <ChatThreadSkeleton />;

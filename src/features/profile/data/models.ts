@@ -347,17 +347,21 @@ export interface SocialListRow {
   readonly blockedAt: Date | null;
 }
 
-export const SocialListRow = {
-  fromJson(json: JsonMap): SocialListRow {
-    return {
-      user: SocialUser.fromJson(json),
-      cursor: jsonNonEmptyString(json.cursor),
-      since: jsonDateTime(json.since),
-      isFollowing: typeof json.is_following === 'boolean' ? json.is_following : null,
-      blockedAt: jsonDateTime(json.blocked_at),
-    };
-  },
-};
+/** A row read from an object; anything else (null among them) gives no row, and the list skips it. */
+function socialListRowFromJson(json: JsonMap): SocialListRow;
+function socialListRowFromJson(json: unknown): SocialListRow | null;
+function socialListRowFromJson(json: unknown): SocialListRow | null {
+  if (!isJsonMap(json)) return null;
+  return {
+    user: SocialUser.fromJson(json),
+    cursor: jsonNonEmptyString(json.cursor),
+    since: jsonDateTime(json.since),
+    isFollowing: typeof json.is_following === 'boolean' ? json.is_following : null,
+    blockedAt: jsonDateTime(json.blocked_at),
+  };
+}
+
+export const SocialListRow = { fromJson: socialListRowFromJson };
 
 /** One row of the visitors list. */
 export interface Visitor {
@@ -370,19 +374,23 @@ export interface Visitor {
   readonly isFollowing: boolean;
 }
 
-export const Visitor = {
-  fromJson(json: JsonMap): Visitor {
-    return {
-      visitor: SocialUser.fromJson(isJsonMap(json.visitor) ? json.visitor : {}),
-      cursor: jsonNonEmptyString(json.cursor),
-      visitedOn: jsonNonEmptyString(json.visited_on),
-      visits: jsonIntOrNull(json.visits) ?? 1,
-      lastAt: jsonDateTime(json.last_at),
-      isNew: jsonFlag(json.is_new),
-      isFollowing: jsonFlag(json.is_following),
-    };
-  },
-};
+/** A visitor read from an object; anything else (null among them) gives none, and the list skips it. */
+function visitorFromJson(json: JsonMap): Visitor;
+function visitorFromJson(json: unknown): Visitor | null;
+function visitorFromJson(json: unknown): Visitor | null {
+  if (!isJsonMap(json)) return null;
+  return {
+    visitor: SocialUser.fromJson(isJsonMap(json.visitor) ? json.visitor : {}),
+    cursor: jsonNonEmptyString(json.cursor),
+    visitedOn: jsonNonEmptyString(json.visited_on),
+    visits: jsonIntOrNull(json.visits) ?? 1,
+    lastAt: jsonDateTime(json.last_at),
+    isNew: jsonFlag(json.is_new),
+    isFollowing: jsonFlag(json.is_following),
+  };
+}
+
+export const Visitor = { fromJson: visitorFromJson };
 
 export interface FollowSuggestionsResult {
   readonly show: boolean;

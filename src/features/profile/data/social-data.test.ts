@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { socialControl } from '../../../../standin/api/social';
 import { type NetRig, startNetRig } from '../../../testing/network-test-kit';
-import { ProfileDetails, ProfileShowcase, SocialListRow, SocialUser } from './models';
+import { ProfileDetails, ProfileShowcase, SocialListRow, SocialUser, Visitor } from './models';
 import { SocialExtrasRepository, SocialRepository } from './social-repositories';
 import { UsersApi } from './users-api';
 
@@ -41,6 +41,10 @@ describe('the profile readers', () => {
     expect(s.tags.map((t) => t.code)).toEqual(['b']);
     expect(s.giftWall).toEqual([{ giftId: 1, name: '', iconCode: '', count: 0 }]);
     expect(s.moments).toEqual({ posts: 0, reels: 0, likes: 0, images: [] });
+  });
+
+  it.each([null, undefined, 5, 'row', [1]])('reads no row and no visitor from %j, and throws for none', (value) => {
+    expect([SocialListRow.fromJson(value), Visitor.fromJson(value)]).toEqual([null, null]);
   });
 
   it('keeps a row\'s "is_following" only when it is a real boolean; users are equal by value', () => {

@@ -110,7 +110,11 @@ export function visitorsPageOf(response: HttpResponse): CursorPage<Visitor> {
   const data = coerceJsonMap(response.data).data;
   if (!isJsonMap(data)) return CursorPage.fromResponse(response, Visitor.fromJson);
   const unread = jsonIntOrNull(data.unread);
-  return new CursorPage(asJsonMapList(data.items).map(Visitor.fromJson), jsonNonEmptyString(data.next_cursor), unread);
+  return new CursorPage(
+    asJsonMapList(data.items).map((j) => Visitor.fromJson(j)),
+    jsonNonEmptyString(data.next_cursor),
+    unread,
+  );
 }
 
 /** The answer of a follow or unfollow. */

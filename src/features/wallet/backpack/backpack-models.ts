@@ -1,4 +1,4 @@
-import { type JsonMap, jsonNonEmptyString } from '../../../base/json';
+import { isJsonMap, type JsonMap, jsonNonEmptyString } from '../../../base/json';
 import { NameStyle } from '../../../shared/models/decorations';
 import { readIdOrNull } from '../../../shared/models/ids';
 import type { UserSummary } from '../../../shared/models/user-summary';
@@ -171,7 +171,11 @@ export class EquippedItem {
     return this.source !== 'vip' && this.backpackId === String(backpackId);
   }
 
-  static fromJson(json: JsonMap): EquippedItem {
+  /** An item read from an object; anything else (null among them) gives none, and a list skips it. */
+  static fromJson(json: JsonMap): EquippedItem;
+  static fromJson(json: unknown): EquippedItem | null;
+  static fromJson(json: unknown): EquippedItem | null {
+    if (!isJsonMap(json)) return null;
     const expiresText = jsonNonEmptyString(json.expires_at);
     const expires = expiresText ? new Date(expiresText) : null;
     return new EquippedItem(

@@ -104,6 +104,8 @@ describe('owned item reading', () => {
     const wings = EquippedItem.fromJson({ slot: 'wings' });
     expect([wings.slot, wings.source, wings.active]).toEqual(['frame', 'backpack', true]);
     expect(EquippedItem.fromJson({ slot: 'entry_tag', source: 'vip' }).source).toBe('vip');
+    // Anything but an object, null among them, gives no item instead of a failure.
+    expect([null, undefined, 3, 'frame'].map((v) => EquippedItem.fromJson(v))).toEqual([null, null, null, null]);
     // The tile's equipped mark: only an entry worn from the backpack with the same id.
     expect(
       [

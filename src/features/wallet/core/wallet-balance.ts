@@ -20,7 +20,7 @@ class WalletAccount implements WalletAccountView {
       jsonNonEmptyString(a.currency) ?? key,
       balance,
       held,
-      jsonIntOr(a.available, balance - held),
+      jsonIntOr(a.available),
     );
   }
 }

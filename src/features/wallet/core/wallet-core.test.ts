@@ -33,7 +33,8 @@ describe('WalletBalance', () => {
     expect(Object.keys(b.accounts)).toEqual(['coin', 'diamond', '__proto__']);
     expect(b.account('coin')).toMatchObject({ accountId: null, currency: 'coin', held: 1500, available: 500 });
     expect(b.account('diamond')).toMatchObject({ currency: 'diamond', balance: 0, held: 0, available: 0 });
-    expect(b.account('__proto__')?.accountId).toBe(7);
+    // A missing "available" reads as 0, like every other amount: it is not worked out from the others.
+    expect(b.account('__proto__')).toMatchObject({ accountId: 7, balance: 1, held: 0, available: 0 });
     expect(b.account('toString')).toBeNull();
     expect(WalletBalance.fromJson({ credit: 1 }).accounts).toEqual({});
   });

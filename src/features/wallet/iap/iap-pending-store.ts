@@ -1,55 +1,62 @@
 import { log } from '../../../base/log';
 import type { FileStore } from '../../../platform/files/files';
+import type { Locks } from '../../../platform/locks/locks';
 import { PendingPurchase } from './pending-purchase';
 
 export const pendingFileName = 'iap_pending_v1.json';
+const pendingLockName = 'vm.iap_pending';
 /** The queue is small; a file past this many records is cut, so an odd file cannot grow the work. */
 const maxRecords = 500;
 
 /**
- * The queue of store purchases not yet credited and completed, in "iap_pending_v1.json". Read at first use, then
- * kept in memory; every operation runs after the one before it, so the file is never written twice at once.
+ * The queue of store purchases not yet credited and completed, in "iap_pending_v1.json". Other tabs of the app
+ * write the same file, so every operation holds the queue's lock across tabs and reads the file afresh: a change
+ * is merged into what the file holds now, never into a copy an earlier read kept.
  */
 export class IapPendingStore {
-  private records: Map<string, PendingPurchase> | null = null;
-  private tail: Promise<unknown> = Promise.resolve();
-
   constructor(
     private readonly files: () => FileStore,
     private readonly now: () => Date,
+    private readonly locks: Locks,
   ) {}
 
   all(): Promise<readonly PendingPurchase[]> {
-    return this.serial(async () => [...(await this.loaded()).values()]);
+    return this.locked(async () => [...(await this.read()).values()]);
   }
 
   put(record: PendingPurchase): Promise<void> {
-    return this.serial(async () => {
-      const records = await this.loaded();
+    return this.locked(async () => {
+      const records = await this.read();
       records.set(record.storeTxId, record);
       await this.write(records);
     });
   }
 
   remove(storeTxId: string): Promise<void> {
-    return this.serial(async () => {
-      const records = await this.loaded();
+    return this.locked(async () => {
+      const records = await this.read();
       if (!records.delete(storeTxId)) return;
       await this.write(records);
     });
   }
 
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(op, op);
-    // The caller gets the failure from `run`; the queue only keeps the order.
-    this.tail = run.catch((e: unknown) => log('Wallet', `IapPending: operation failed: ${String(e)}`));
-    return run;
+  /**
+   * Runs work while no other tab works on the same purchase, so that one tab verifies and completes it and the
+   * other then finds it done. The work must not ask for the same purchase again.
+   */
+  exclusiveFor<T>(storeTxId: string, work: () => Promise<T>): Promise<T> {
+    return this.locks.exclusive(`${pendingLockName}:${storeTxId}`, work);
   }
 
-  private async loaded(): Promise<Map<string, PendingPurchase>> {
-    if (this.records) return this.records;
+  private locked<T>(op: () => Promise<T>): Promise<T> {
+    return this.locks.exclusive(pendingLockName, op).catch((e: unknown) => {
+      log('Wallet', `IapPending: operation failed: ${String(e)}`);
+      throw e;
+    });
+  }
+
+  private async read(): Promise<Map<string, PendingPurchase>> {
     const records = new Map<string, PendingPurchase>();
-    this.records = records;
     try {
       const text = await this.files().readText(pendingFileName);
       if (text === null) return records;

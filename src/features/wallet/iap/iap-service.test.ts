@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../../base/state';
 import { ApiFailure } from '../../../core/network/errors';
 import { RtStatus } from '../../../core/realtime/rt-status';
-import { FakeClock, MemoryFileStore } from '../../../platform';
+import { FakeClock, MemoryFileStore, MemoryLocks } from '../../../platform';
 import type { FileStore } from '../../../platform/files/files';
 import { MemoryBillingStore } from '../../../platform/store-billing/memory-billing-store';
 import type { StorePurchase } from '../../../platform/store-billing/store-billing';
@@ -78,6 +78,7 @@ function rig(o: { files?: FileStore; userId?: number | null } = {}) {
   const pending = new IapPendingStore(
     () => files,
     () => new Date(clock.now()),
+    new MemoryLocks(),
   );
   const iap = new IapService({
     store: new IapStore(store),
@@ -274,6 +275,17 @@ describe('IapService', () => {
     expect(r.verifies).toEqual([]);
   });
 
+  it('restores on its first run a paid purchase the store holds and the queue lost, and credits it once', async () => {
+    const r = rig();
+    const lost: StorePurchase = { ...r.store.purchase('coins_1200', '7'), verificationData: 'tok-lost' };
+    r.store.owned.set('tok-lost', lost);
+    r.iap.start();
+    await r.clock.advanceAsync(10);
+    expect([r.store.restores, r.verifies, r.store.consumed]).toEqual([1, ['tok-lost'], ['tok-lost']]);
+    expect(r.outcomes).toEqual([new RechargeCredited('coins_1200', 1200, false)]);
+    expect(await r.pending.all()).toEqual([]);
+  });
+
   it.each([
     ['an object', '{}'],
     ['broken text', '[{"store_tx_id": '],
@@ -285,6 +297,7 @@ describe('IapService', () => {
       await new IapPendingStore(
         () => files,
         () => new Date(0),
+        new MemoryLocks(),
       ).all(),
     ).toEqual([]);
   });

@@ -231,7 +231,7 @@ export class IapService {
       let record = await this.findRecord(txId);
       if (record?.state === PendingPurchaseState.rejected) return;
       if (record?.state === PendingPurchaseState.credited) {
-        await this.completeStorePurchase(purchase, txId);
+        await this.completeCredited(purchase, txId);
         return;
       }
       if (!record) {
@@ -285,22 +285,25 @@ export class IapService {
     this.verifyingTx.add(txId);
     this.adjustVerifying(1);
     try {
-      // A queue run holds records read before its earlier waits: another verification may have credited, removed
-      // or refused this one since, so the file's current record decides.
-      const record = await this.findRecord(txId);
-      if (!record || record.userId !== given.userId || !verifiable.has(record.state)) return;
-      try {
-        const credit = await this.deps.wallet.whileBusy(() => this.verifyWithRetries(record));
-        if (credit.balance) this.deps.wallet.applyBalance(credit.balance);
-        else void this.deps.wallet.ensureLoaded();
-        await this.deps.pending.put(record.copyWith(PendingPurchaseState.credited));
-        const storePurchase = purchase ?? this.known.get(txId);
-        if (storePurchase) await this.completeStorePurchase(storePurchase, txId);
-        this.emit(new RechargeCredited(record.productId, credit.coins, credit.duplicate));
-      } catch (e) {
-        if (!(e instanceof ApiFailure)) throw e;
-        await this.onVerifyFailed(record, e);
-      }
+      // Another tab may be on the same purchase: it runs here only once that tab is done with it.
+      await this.deps.pending.exclusiveFor(txId, async () => {
+        // A queue run holds records read before its earlier waits: another verification (here or in another tab)
+        // may have credited, removed or refused this one since, so the file's current record decides.
+        const record = await this.findRecord(txId);
+        if (!record || record.userId !== given.userId || !verifiable.has(record.state)) return;
+        try {
+          const credit = await this.deps.wallet.whileBusy(() => this.verifyWithRetries(record));
+          if (credit.balance) this.deps.wallet.applyBalance(credit.balance);
+          else void this.deps.wallet.ensureLoaded();
+          await this.deps.pending.put(record.copyWith(PendingPurchaseState.credited));
+          const storePurchase = purchase ?? this.known.get(txId);
+          if (storePurchase) await this.completeStorePurchase(storePurchase, txId);
+          this.emit(new RechargeCredited(record.productId, credit.coins, credit.duplicate));
+        } catch (e) {
+          if (!(e instanceof ApiFailure)) throw e;
+          await this.onVerifyFailed(record, e);
+        }
+      });
     } finally {
       this.verifyingTx.delete(txId);
       this.adjustVerifying(-1);
@@ -349,6 +352,14 @@ export class IapService {
     this.emit(outcome);
   }
 
+  /** Completes a credited purchase unless another tab has completed and forgotten it meanwhile. */
+  private completeCredited(purchase: StorePurchase, txId: string): Promise<void> {
+    return this.deps.pending.exclusiveFor(txId, async () => {
+      if ((await this.findRecord(txId))?.state !== PendingPurchaseState.credited) return;
+      await this.completeStorePurchase(purchase, txId);
+    });
+  }
+
   private async completeStorePurchase(purchase: StorePurchase, txId: string): Promise<void> {
     try {
       if (purchase.pendingCompletePurchase) await this.deps.store.completePurchase(purchase);
@@ -367,7 +378,9 @@ export class IapService {
     if (this.deps.users.userId === null || this.draining) return;
     this.draining = true;
     try {
-      let restoreNeeded = false;
+      // The first run of a process knows no store purchase yet, and the store may hold a paid one the queue lacks
+      // (its write cut off, or made before the queue was shared safely between tabs): it restores once.
+      let restoreNeeded = this.lastRestoreMs === null;
       for (const record of await this.deps.pending.all()) {
         const uid = this.deps.users.userId;
         if (uid === null) break;
@@ -375,7 +388,7 @@ export class IapService {
         if (record.state === PendingPurchaseState.rejected) continue;
         const purchase = this.known.get(record.storeTxId) ?? null;
         if (record.state === PendingPurchaseState.credited) {
-          if (purchase) await this.completeStorePurchase(purchase, record.storeTxId);
+          if (purchase) await this.completeCredited(purchase, record.storeTxId);
           else restoreNeeded = true;
           continue;
         }

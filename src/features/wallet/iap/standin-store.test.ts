@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { walletControl } from '../../../../standin/api/wallet';
 import { ValueNotifier } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
-import { MemoryFileStore } from '../../../platform';
+import { MemoryFileStore, MemoryLocks } from '../../../platform';
 import { StandinBillingStore } from '../../../platform/store-billing/standin-billing-store';
 import { type NetRig, startNetRig, USER_ID } from '../../../testing/network-test-kit';
 import { WalletBalance } from '../core/wallet-balance';
@@ -44,12 +44,14 @@ async function until(test: () => boolean): Promise<void> {
 
 function service() {
   const wallet = new WalletCubit({ balance: async () => WalletBalance.fromJson({ credit: 0 }) }, null);
+  const files = new MemoryFileStore();
   const iap = new IapService({
     store: new IapStore(new StandinBillingStore(rig.url, null)),
     billing: new BillingRepository(rig.api),
     pending: new IapPendingStore(
-      () => new MemoryFileStore(),
+      () => files,
       () => new Date(rig.clock.now()),
+      new MemoryLocks(),
     ),
     users: { userId: Number(USER_ID), accountName: USER_ID, connectionState: new ValueNotifier(RtStatus.idle) },
     wallet,

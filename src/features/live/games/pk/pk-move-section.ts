@@ -43,7 +43,7 @@ export class PkMoveSection implements RoomGameSection {
       const known = s.pkSeats.has(e.roomId) || s.pkSeats.size < maxPkRooms;
       if (s.pkMove && e.roomId !== this.host.roomId && known) {
         const pkSeats = new Map(s.pkSeats);
-        pkSeats.set(e.roomId, mergeSeats(s.pkSeats.get(e.roomId) ?? [], seatsWithin(e.seats, null), false));
+        pkSeats.set(e.roomId, mergeSeats(s.pkSeats.get(e.roomId) ?? [], seatsWithin(e.seats, null, null), false));
         this.host.set({ pkSeats });
       }
     }),

@@ -73,23 +73,25 @@ describe('the room tasks at the stand-in', () => {
   const room = roomRigPerTest();
   const joined = () => room.joined();
 
-  it('loads the board, claims a reached task, reports a share, and passes the device refusal on', async () => {
+  it('loads the board, reports a share, claims the task it reached, and passes the device refusal on', async () => {
     await joined();
     const repo = new RoomTasksRepository(() => room.rig().net.api);
     const board = await repo.load(1001);
-    expect(board.tasks.map((t) => [t.metric, t.claimable])).toContainEqual(['gifts_received', true]);
-    const claimed = await repo.claim(1001, 2, board.day);
-    expect(claimed.coins).toBe(500);
-    expect(claimed.board.tasks.find((t) => t.id === 2)?.claimed).toBe(true);
+    // No gift has arrived yet, so nothing is claimable.
+    expect(board.tasks.filter((t) => t.claimable)).toEqual([]);
     await repo.reportShare(1001, 'whatsapp');
     expect((await repo.load(1001)).tasks.find((t) => t.metric === 'share_whatsapp')?.claimable).toBe(true);
+    const claimed = await repo.claim(1001, 3, board.day);
+    expect(claimed.coins).toBe(100);
+    expect(claimed.board.tasks.find((t) => t.id === 3)?.claimed).toBe(true);
+    await repo.reportShare(1001, 'facebook');
     await room.rig().control('/script', {
-      path: '/rooms/1001/tasks/3/claim',
+      path: '/rooms/1001/tasks/4/claim',
       status: 403,
       code: 'room_task_device_required',
       message: 'Verify this phone first',
     });
-    await expect(repo.claim(1001, 3, board.day)).rejects.toMatchObject({
+    await expect(repo.claim(1001, 4, board.day)).rejects.toMatchObject({
       code: 'room_task_device_required',
       message: 'Verify this phone first',
     });

@@ -97,7 +97,7 @@ function foldSnapshot(s: RoomState, snap: RoomJoinSnapshot, at: SnapshotFoldCont
   const musicUntil = new Map<string, number>();
   for (const [user, ttl] of snap.musicTtl) if (ttl > 0) musicUntil.set(user, musicUntilMs(at.now, ttl));
   const adminIds = new Set(snap.adminIds);
-  const seats = seatsWithin(snap.seats, snap.room.seatCount);
+  const seats = seatsWithin(snap.seats, snap.room.seatCount, snap.room.type === 'video');
   const folded: RoomState = {
     ...s,
     phase: snap.session !== null || LiveRoom.isLive(snap.room) ? 'ready' : 'ended',

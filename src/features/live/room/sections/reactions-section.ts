@@ -20,7 +20,8 @@ export class ReactionsSection implements RoomSection {
     route(V.ReactionEvent, (e) => {
       const host = this.host;
       // Only a seat of this room shows one, so the map stays as small as the seat grid.
-      if (!seatIndexWithin(e.seatIndex, host.state.room?.seatCount ?? null)) return;
+      const room = host.state.room;
+      if (!seatIndexWithin(e.seatIndex, room?.seatCount ?? null, room ? room.type === 'video' : null)) return;
       this.seq += 1;
       const reactions = new Map(host.state.reactions);
       reactions.set(e.seatIndex, {

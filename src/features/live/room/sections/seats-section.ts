@@ -34,7 +34,11 @@ function seatRequestResultText(result: string, t: Translate): string {
 function foldSeats(s: RoomState, given: readonly Seat[], replace: boolean): { patch: RoomPatch; leftSeat: boolean } {
   const before = s.me.seatIndex;
   // A seat count change may come before the room's new count: it is held to the largest room's only.
-  const within = seatsWithin(given, replace ? null : (s.room?.seatCount ?? null));
+  const within = seatsWithin(
+    given,
+    replace ? null : (s.room?.seatCount ?? null),
+    s.room ? s.room.type === 'video' : null,
+  );
   const seats = mergeSeats(s.seats, sortedSeats(within), replace);
   const after = mySeatIndex(seats, s.myUserId);
   const seated = new Set(seats.filter((x) => x.user !== null).map((x) => x.user!.id));

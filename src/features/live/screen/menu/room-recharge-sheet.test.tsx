@@ -4,7 +4,7 @@ import { ServiceRegistry } from '../../../../base/registry';
 import { ServicesProvider } from '../../../../base/services';
 import { ValueNotifier } from '../../../../base/state';
 import { RtStatus } from '../../../../core/realtime/rt-status';
-import { FakeClock, MemoryFileStore } from '../../../../platform';
+import { FakeClock, MemoryFileStore, MemoryLocks } from '../../../../platform';
 import { MemoryBillingStore } from '../../../../platform/store-billing/memory-billing-store';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import {
@@ -35,12 +35,14 @@ function rig(packages: () => Promise<readonly CoinPackage[]>) {
       throw new Error('not here');
     },
   };
+  const files = new MemoryFileStore();
   const iap = new IapService({
     store: new IapStore(store),
     billing,
     pending: new IapPendingStore(
-      () => new MemoryFileStore(),
+      () => files,
       () => new Date(clock.now()),
+      new MemoryLocks(),
     ),
     users: { userId: 7, accountName: '7', connectionState: new ValueNotifier(RtStatus.idle) },
     wallet,

@@ -60,6 +60,28 @@ describe('extractGameBuild', () => {
     );
   });
 
+  /** A zip whose "big.bin" holds `bytes` zeros, deflated, while its headers declare `declared` bytes. */
+  const misdeclared = (bytes: number, declared: number) => {
+    const zip = zipSync({ 'index.html': strToU8('i'), 'big.bin': new Uint8Array(bytes) }, { level: 9 });
+    const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+    const name = strToU8('big.bin');
+    for (let at = 0; at + 46 < zip.length; at++) {
+      const sig = view.getUint32(at, true);
+      const nameAt = sig === 0x02014b50 ? at + 46 : sig === 0x04034b50 ? at + 30 : -1;
+      if (nameAt < 0 || !name.every((c, i) => zip[nameAt + i] === c)) continue;
+      view.setUint32(at + (sig === 0x02014b50 ? 24 : 22), declared, true);
+    }
+    return zip;
+  };
+
+  it.each([
+    ['grows past its declared size', 16 * 1_048_576, 1, 'Entry larger than declared: big.bin', 1],
+    ['ends short of its declared size', 10, 4096, 'Entry smaller than declared: big.bin', 10],
+  ])('an entry that %s fails, with no more written than declared', async (_, bytes, declared, message, most) => {
+    await expect(unpack(misdeclared(bytes, declared))).rejects.toThrow(message);
+    expect(await files.size(join(dir, 'out/big.bin'))).toBeLessThanOrEqual(most);
+  });
+
   it('runs in a worker thread given only the two paths, and its failures keep their kind', async () => {
     const worker = new NodeGameUnpacker('tsx/esm/api');
     writeFileSync(join(dir, 'good.zip'), buildArchive('fruit-1.0.3.zip')!);

@@ -157,6 +157,10 @@ class BudgetSink {
   }
 }
 
+/** Deflate turns one byte into at most about 1,032; input is fed in slices whose output stays near the allowance. */
+const deflateRatio = 1032;
+const minSliceBytes = 1024;
+
 async function writeEntry(files: GameFiles, zipPath: string, entry: ZipEntry, sink: BudgetSink): Promise<void> {
   if (entry.flags & 1) throw new GameArchiveError(`Encrypted entry: ${entry.name}`);
   if (entry.method !== 0 && entry.method !== 8) throw new GameArchiveError(`Unsupported entry: ${entry.name}`);
@@ -164,6 +168,13 @@ async function writeEntry(files: GameFiles, zipPath: string, entry: ZipEntry, si
   if (local.length < 30 || u32(local, 0) !== 0x04034b50) throw new GameArchiveError(`Bad entry: ${entry.name}`);
   let at = entry.localOffset + 30 + u16(local, 26) + u16(local, 28);
   let left = entry.compressedSize;
+  // Bytes out so far: an entry never grows past the size its directory declares.
+  let produced = 0;
+  const take = async (out: Uint8Array) => {
+    produced += out.length;
+    if (produced > entry.size) throw new GameArchiveError(`Entry larger than declared: ${entry.name}`);
+    await sink.push(out);
+  };
   const pending: Uint8Array[] = [];
   const inflate = entry.method === 8 ? new Inflate((chunk) => void pending.push(chunk)) : null;
   while (left > 0) {
@@ -171,17 +182,24 @@ async function writeEntry(files: GameFiles, zipPath: string, entry: ZipEntry, si
     if (chunk.length === 0) throw new GameArchiveError(`Truncated entry: ${entry.name}`);
     at += chunk.length;
     left -= chunk.length;
-    if (inflate) {
+    if (!inflate) {
+      await take(chunk);
+      continue;
+    }
+    for (let from = 0; from < chunk.length; ) {
+      const room = Math.max(0, entry.size - produced);
+      const slice = Math.max(minSliceBytes, Math.ceil(room / deflateRatio));
+      const to = Math.min(chunk.length, from + slice);
       try {
-        inflate.push(chunk, left === 0);
+        inflate.push(chunk.subarray(from, to), left === 0 && to === chunk.length);
       } catch (e) {
         throw new GameArchiveError(`Bad data in ${entry.name}: ${String(e)}`);
       }
-      for (const out of pending.splice(0)) await sink.push(out);
-    } else {
-      await sink.push(chunk);
+      from = to;
+      for (const out of pending.splice(0)) await take(out);
     }
   }
+  if (produced !== entry.size) throw new GameArchiveError(`Entry smaller than declared: ${entry.name}`);
   await sink.flush();
 }
 
