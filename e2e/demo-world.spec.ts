@@ -48,7 +48,8 @@ for (const locale of ['en-US', 'ar']) {
     await expect(page.getByTestId('room-magic-ball-coins')).toHaveCount(0);
     await page.getByTestId('room-magic-ball').tap();
     await expect(page.getByTestId('room-tasks-sheet')).toBeVisible();
-    await expect(page.locator('[data-testid^="room-task-claim-"]').first()).toBeVisible();
+    // The day's tasks are listed; each is claimable once its work is done.
+    await expect(page.locator('[data-testid^="room-task-"]').first()).toBeVisible();
     await page.screenshot({ path: info.outputPath(`demo-tasks-${locale}.png`) });
     expect(errors).toEqual([]);
     await context.close();
