@@ -7,6 +7,7 @@ import { blockedBetween, userBlocked } from './blocks';
 import { deliverMessage } from './messaging';
 import { userOfRequest } from './network';
 import { roomsWorld, toUser } from './rooms';
+import { recordCoins } from './wallet';
 
 export const callsControl = `${controlPrefix}/calls`;
 
@@ -134,6 +135,7 @@ function endCall(world: World, rec: CallRec, reason: string, by: string | null =
   rec.diamonds = Math.floor(rec.coins / 2);
   rec.durationS = talked;
   roomsWorld(world).balances.set(rec.caller, balance - rec.coins);
+  recordCoins(world, rec.caller, -rec.coins, 'call_charge', { type: 'call', id: rec.callId });
   rec.status = 'ended';
   rec.endedAt = now;
   rec.endReason = historyReason(rec, reason, by, now);
