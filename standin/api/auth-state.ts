@@ -64,11 +64,7 @@ export class AuthState {
     seedAccounts: readonly Partial<Account>[],
   ) {
     for (const a of seedAccounts) {
-      // A seeded account wears the picture the others see on its user card.
-      const id = a.id ?? world.nextId();
-      const avatar = world.user(id)?.avatar;
-      const profileUrl = a.profileUrl ?? (typeof avatar === 'string' ? avatar : null);
-      const account = this.newAccount({ ...a, id, profileUrl });
+      const account = this.newAccount({ ...a, id: a.id ?? world.nextId() });
       this.accounts.set(account.id, account);
     }
   }

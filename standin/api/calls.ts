@@ -275,7 +275,8 @@ export const register: RegisterRoutes = (app, world) => {
       call_type: type,
       uid: Number(me),
       caller_name: text(b.caller_name),
-      caller_avatar: text(b.caller_avatar),
+      // The server names the caller's picture from its own record when the app sent none.
+      caller_avatar: text(b.caller_avatar) || text(world.user(me)?.avatar),
     };
     toUser(world, callee, 'call.invite', invite);
     world.record('push', {
