@@ -28,12 +28,12 @@ async function openChatWith(page: Page, name: string) {
 async function callPair(
   browser: import('@playwright/test').Browser,
   url: string,
-  options: { calleeOnHome?: boolean; locale?: string } = {},
+  options: { calleeOnHome?: boolean } = {},
 ) {
   const request = (await browser.newContext()).request;
   await request.post(`${url}/__standin/messaging/send`, { data: { from: rafi.id, to: amara.id, body: 'call me' } });
-  const a = await roomMember(browser, url, options.locale ?? 'en-US', amara, { peers: true });
-  const b = await roomMember(browser, url, options.locale ?? 'en-US', rafi, { peers: true });
+  const a = await roomMember(browser, url, 'en-US', amara, { peers: true });
+  const b = await roomMember(browser, url, 'en-US', rafi, { peers: true });
   for (const m of [a, b]) {
     await m.context.addInitScript(markHomeTourSeen, [amara.id, rafi.id]);
     await m.page.reload();
