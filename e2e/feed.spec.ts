@@ -151,3 +151,29 @@ test('moments: the visible video plays muted, views count once, likes and unlock
   await a.context.close();
   await b.context.close();
 });
+
+test("a mention in a caption opens the mentioned user's profile; a hashtag keeps its sign first in Arabic", async ({
+  browser,
+  baseURL,
+}, info) => {
+  const context = await browser.newContext({
+    baseURL,
+    locale: 'ar',
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  await context.addInitScript(markHomeTourSeen, [amara.id]);
+  const page = await context.newPage();
+  await signIn(page, amara);
+  await page.evaluate(() => {
+    history.pushState(null, '', '/post/9004');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  const mention = page.getByTestId('caption-tag').filter({ hasText: '@lina' });
+  await expect(mention).toBeVisible();
+  await page.screenshot({ path: info.outputPath('1-caption-ar.png') });
+  await mention.click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/user/20002');
+  await expect(page.getByTestId('profile-name')).toContainText('Lina');
+  await context.close();
+});

@@ -238,3 +238,25 @@ test('a long thread draws only the rows near the view, loads older pages at the 
   await page.request.post(`${baseURL}${control}/send`, { data: { from: amara.id, to: rafi.id, body: 'note 61' } });
   await expect(thread.getByText('note 61', { exact: true })).toBeInViewport();
 });
+
+test("the chat's header and the avatar beside the other user's bubble open that user's profile", async ({
+  page,
+  baseURL,
+}, info) => {
+  await page.request.post(`${baseURL}${control}/send`, {
+    data: { from: rafi.id, to: amara.id, body: 'are you there' },
+  });
+  await signIn(page, amara);
+  await openInbox(page);
+  await page.locator('[data-testid^="inbox-row-"]').first().locator('.vm-inbox-row__face').click();
+  await expect(page.getByTestId('conversation-name')).toHaveText('Rafi');
+  await page.screenshot({ path: info.outputPath('1-chat.png') });
+  await page.getByTestId('conversation-header').click();
+  await expect(page).toHaveURL(new RegExp(`/user/${rafi.id}$`));
+  await expect(page.getByTestId('profile-name')).toContainText('Rafi');
+  await page.goBack();
+  await expect(page.getByTestId('conversation-name')).toHaveText('Rafi');
+  await page.getByTestId('dm-row-avatar').first().click();
+  await expect(page).toHaveURL(new RegExp(`/user/${rafi.id}$`));
+  await expect(page.getByTestId('profile-name')).toContainText('Rafi');
+});

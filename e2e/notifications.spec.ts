@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, rafi, signIn } from './live-room-steps';
+import { standinTokens } from '../standin/api/network';
 
 /** An in-app navigation, as a link does. */
 const goInApp = (page: Page, path: string) =>
@@ -117,4 +118,30 @@ test.describe('in Arabic', () => {
     await expect(page.getByTestId('notification-1')).toHaveCount(0);
     await expect(page.getByTestId('notification-2')).toBeVisible();
   });
+});
+
+test("B likes and comments on A's post: A hears of both and a row opens the post", async ({
+  page,
+  baseURL,
+  world,
+}, info) => {
+  await signIn(page, amara);
+  await expect(page.getByTestId('main-shell')).toHaveAttribute('data-first-frame-done', 'true');
+  const headers = { authorization: `Bearer ${standinTokens(world).issue(rafi.id).access_token}` };
+  // Amara's own post in the seed.
+  expect(
+    (await page.request.post(`${baseURL}/posts/9010/reactions`, { headers, data: { reaction: 'like' } })).ok(),
+  ).toBe(true);
+  expect(
+    (await page.request.post(`${baseURL}/posts/9010/comments`, { headers, data: { body: 'lovely colours' } })).ok(),
+  ).toBe(true);
+  await expect(page.getByTestId('shell-nav').getByTestId('badge-count')).toHaveText('2');
+  await goInApp(page, '/notifications');
+  const list = page.getByTestId('notifications-list');
+  await expect(list.getByText('Rafi liked your post')).toBeVisible();
+  await expect(list.getByText('Rafi commented on your post')).toBeVisible();
+  await expect(list.getByText('lovely colours')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('1-likes-comments.png') });
+  await list.getByText('Rafi liked your post').click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/post/9010');
 });

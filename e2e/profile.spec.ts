@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { fingerPull } from './finger';
 import { amara, ines, rafi, signIn } from './live-room-steps';
+import { meProfileControl } from '../standin/api/me-profile';
+import { standinTokens } from '../standin/api/network';
+import { roomsControl } from '../standin/api/rooms';
 
 const control = '/__standin/social';
 
@@ -168,4 +171,71 @@ test('the card and showcase: the couple pair and card, a medal sheet with its le
   await asked;
   await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
   await expect(page.getByTestId('profile-name')).toContainText('Inês');
+});
+
+test('what a user saved and wears shows on their profile; follow buttons and counts agree with the lists', async ({
+  page,
+  baseURL,
+  world,
+}, info) => {
+  test.setTimeout(90_000);
+  // Rafi buys the rose frame and wears it; Amara saves a bio, a birthday and a country; Rafi visits her.
+  const as = (userId: string) => ({ authorization: `Bearer ${standinTokens(world).issue(userId).access_token}` });
+  await page.request.post(`${baseURL}${roomsControl}/balance`, { data: { user_id: rafi.id, coins: 5000 } });
+  await page.request.post(`${baseURL}/store/purchase`, {
+    headers: as(rafi.id),
+    data: { item_id: 101, duration_day: 7 },
+  });
+  const frames = await (
+    await page.request.get(`${baseURL}/backpack/get_items?type=frame`, { headers: as(rafi.id) })
+  ).json();
+  await page.request.put(`${baseURL}/equipment/frame`, {
+    headers: as(rafi.id),
+    data: { backpack_id: frames.data[0].id },
+  });
+  await page.request.post(`${baseURL}/user/edit-profile`, {
+    headers: as(amara.id),
+    data: { bio: 'are you there? هل أنت هنا', date_of_birth: '2000-01-02T00:00:00Z', country_code: 'FR' },
+  });
+  await page.request.post(`${baseURL}${meProfileControl}`, { data: { visitor: rafi.id, owner: amara.id } });
+
+  await signIn(page, amara);
+  // The Me tab and her own profile say the same.
+  await page.getByTestId('shell-tab-3').click();
+  await expect(page.getByTestId('me-header').getByTestId('country-flag')).toHaveAttribute('data-country', 'FR');
+  await expect(page.getByTestId('me-stat-visitors')).toHaveAttribute('aria-label', /^1 /);
+  await go(page, `/user/${amara.id}`);
+  await expect(page.getByTestId('profile-bio')).toHaveText('are you there? هل أنت هنا');
+  await expect(page.getByTestId('profile-bio')).toHaveAttribute('dir', 'auto');
+  const now = new Date();
+  const age = now.getUTCFullYear() - 2000 - (now.getUTCMonth() === 0 && now.getUTCDate() < 2 ? 1 : 0);
+  await expect(page.getByTestId('profile-gender-age')).toContainText(String(age));
+  await expect(page.getByTestId('profile-card').getByTestId('country-flag').first()).toHaveAttribute(
+    'data-country',
+    'FR',
+  );
+  // One visitor over a list of one; one post over a list of one.
+  await expect(page.getByTestId('profile-stat-visitors-value')).toHaveText('1');
+  await expect(page.getByTestId('profile-moments')).toContainText('1 post');
+  await page.screenshot({ path: info.outputPath('1-own-profile.png'), fullPage: true });
+  await page.getByTestId('profile-stat-visitors').click();
+  const visitor = page.getByTestId(`social-row-${rafi.id}`);
+  await expect(visitor).toBeVisible();
+  await expect(page.getByTestId('visitors-list').locator('.vm-social-row')).toHaveCount(1);
+  // She follows Rafi: the list says so.
+  await expect(visitor.getByTestId('follow-button')).toHaveAttribute('data-state', /following|friends/);
+  await page.goBack();
+  await page.getByTestId('profile-moments').click();
+  await expect(page.locator('article.vm-post-card')).toHaveCount(1);
+
+  // Rafi's profile wears his frame; search offers no "Follow" for him.
+  await go(page, `/user/${rafi.id}`);
+  await expect(page.getByTestId('profile-avatar').getByTestId('avatar-frame')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('2-framed.png') });
+  await go(page, '/search');
+  await page.getByTestId('user-search-input').fill('Rafi');
+  await expect(page.getByTestId(`user-search-row-${rafi.id}`).getByTestId('follow-button')).toHaveAttribute(
+    'data-state',
+    /following|friends/,
+  );
 });

@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { amara, openRoom, signIn } from './live-room-steps';
+import { standinTokens } from '../standin/api/network';
+import { roomsControl } from '../standin/api/rooms';
 
 // The wallet at 390x844 with touch: buying coins through the store the stand-in plays, the server's verification
 // answering 503 on the way, a reload in the middle of a verification, two tabs buying at once, and the room's
@@ -207,4 +209,23 @@ test.describe('ar', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: info.outputPath('wallet-history-ar.png') });
   });
+});
+
+test('the history lists what the coins went on: a store buy and a paid post', async ({ page, world }, info) => {
+  const headers = { authorization: `Bearer ${standinTokens(world).issue(amara.id).access_token}` };
+  await page.request.post(`${roomsControl}/balance`, { data: { user_id: amara.id, coins: 5000 } });
+  // A week of the silver frame, then the paid post of another user.
+  expect((await page.request.post('/store/purchase', { headers, data: { item_id: 102, duration_day: 7 } })).ok()).toBe(
+    true,
+  );
+  expect((await page.request.post('/posts/9003/unlock', { headers, data: {} })).ok()).toBe(true);
+  await signIn(page, amara);
+  await openWallet(page);
+  await page.getByTestId('wallet-details').click();
+  const rows = page.getByTestId('wallet-history-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText('Post unlocked');
+  await expect(rows.nth(0)).toContainText('-25');
+  await expect(rows.nth(1)).toContainText('Store purchase');
+  await page.screenshot({ path: info.outputPath('1-history.png') });
 });

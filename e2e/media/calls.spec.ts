@@ -21,10 +21,15 @@ async function openChatWith(page: Page, name: string) {
 }
 
 /**
- * Amara and Rafi signed in, past the home tour (its hints would cover the tabs), Rafi listening on his user topic
- * from his inbox, Amara in their chat.
+ * Amara and Rafi signed in, past the home tour (its hints would cover the tabs), Rafi in his inbox (or, with
+ * `calleeOnHome`, still on Home, where the app listens on his user topic once the banners are in), Amara in their
+ * chat.
  */
-async function callPair(browser: import('@playwright/test').Browser, url: string) {
+async function callPair(
+  browser: import('@playwright/test').Browser,
+  url: string,
+  options: { calleeOnHome?: boolean } = {},
+) {
   const request = (await browser.newContext()).request;
   await request.post(`${url}/__standin/messaging/send`, { data: { from: rafi.id, to: amara.id, body: 'call me' } });
   const a = await roomMember(browser, url, 'en-US', amara, { peers: true });
@@ -33,9 +38,28 @@ async function callPair(browser: import('@playwright/test').Browser, url: string
     await m.context.addInitScript(markHomeTourSeen, [amara.id, rafi.id]);
     await m.page.reload();
   }
-  await openInbox(b.page);
+  if (options.calleeOnHome) await expect(b.page.getByTestId('home-banner-carousel')).toBeVisible({ timeout: 30_000 });
+  else await openInbox(b.page);
   await openChatWith(a.page, 'Rafi');
   return { a, b, request };
+}
+
+/** Amara alone in her chat with Rafi, who is not signed in anywhere. */
+async function callerAlone(browser: import('@playwright/test').Browser, url: string) {
+  const request = (await browser.newContext()).request;
+  await request.post(`${url}/__standin/messaging/send`, { data: { from: rafi.id, to: amara.id, body: 'call me' } });
+  const a = await roomMember(browser, url, 'en-US', amara, { peers: true });
+  await a.context.addInitScript(markHomeTourSeen, [amara.id, rafi.id]);
+  await a.page.reload();
+  await openChatWith(a.page, 'Rafi');
+  return { a, request };
+}
+
+/** The rows of the user's call history, opened from the messages hub. */
+async function callHistoryRows(page: Page) {
+  await openInbox(page);
+  await page.getByTestId('hub-call-history').click();
+  return page.locator('.vm-call-history-row');
 }
 
 async function openInbox(page: Page) {
@@ -169,17 +193,19 @@ test('a video call shows B full screen on A with A small, a tap swaps them; an u
   await a.page.getByTestId('call-back').click();
   await expect(a.page.getByTestId('conversation-name')).toHaveText('Rafi');
 
-  // Nobody answers the next one: after 45 s it ends with "No answer." (A's own limit closes the page; B's ring
-  // running out at the same moment ends it from the server's side and A sees the summary).
+  // Nobody answers the next one: when its ring time runs out (the stand-in runs it out at once) both sides give
+  // up: A reads "No answer.", B's ringing goes.
   await a.page.getByTestId('dm-call-video').click();
   await a.page.getByTestId('call-price-confirm').click();
   await expect(a.page.getByTestId('call-waiting')).toBeVisible();
   await expect(b.page.getByTestId('call-ringing')).toBeVisible({ timeout: 30_000 });
-  await expect(a.page.getByText('No answer.')).toBeVisible({ timeout: 60_000 });
+  await request.post(`${baseURL}${callsControl}/ring-out`, { data: {} });
+  await expect(a.page.getByText('No answer.')).toBeVisible({ timeout: 15_000 });
+  await expect(b.page.getByTestId('call-ringing')).toBeHidden({ timeout: 15_000 });
   const state = await (await request.get(`${baseURL}${callsControl}/state`)).json();
   const last = state.data.calls.at(-1) as { status: string; end_reason: string };
   expect(last.status).toBe('ended');
-  expect(['cancelled', 'missed']).toContain(last.end_reason);
+  expect(last.end_reason).toBe('missed');
   await a.context.close();
   await b.context.close();
 });
@@ -203,4 +229,83 @@ test("the profile menu's call asks for the price, then B's page rings; a chat li
   await expect(a.page.getByTestId('conversation-name')).toHaveText('Rafi');
   await a.context.close();
   await b.context.close();
+});
+
+test("B on Home, who never opened Messages, rings with A's photo; B declines: A's summary has no talk time, both histories say Declined and the chat keeps the call", async ({
+  browser,
+  baseURL,
+}, info) => {
+  const url = baseURL ?? '';
+  const { a, b } = await callPair(browser, url, { calleeOnHome: true });
+  // The price sits in a chip under the icon, not in a badge over its corner.
+  const chip = await a.page.getByTestId('dm-call-audio').locator('.vm-dm-call-price').boundingBox();
+  const button = await a.page.getByTestId('dm-call-audio').boundingBox();
+  expect(chip!.y).toBeGreaterThan(button!.y + button!.height / 2);
+  await a.page.screenshot({ path: info.outputPath('1-chat-header.png') });
+  await a.page.getByTestId('dm-call-audio').click();
+  await a.page.getByTestId('call-price-confirm').click();
+  await expect(a.page.getByTestId('audio-call-screen')).toBeVisible();
+
+  await expect(b.page.getByTestId('call-ringing')).toBeVisible({ timeout: 30_000 });
+  await expect(b.page.getByTestId('home-page')).toBeVisible();
+  await expect(b.page.getByTestId('call-ringing-name')).toHaveText(/Amara/);
+  // The caller's photo, drawn (the picture cache hands it over as a blob).
+  await expect
+    .poll(() =>
+      b.page
+        .getByTestId('call-ringing-avatar')
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true);
+  await b.page.screenshot({ path: info.outputPath('2-ringing-on-home.png') });
+  await b.page.getByTestId('call-ringing-decline').click();
+
+  await expect(a.page.getByTestId('call-ended')).toBeVisible({ timeout: 15_000 });
+  await expect(a.page.getByTestId('call-ended-reason')).toHaveText('The call was declined.');
+  await expect(a.page.getByTestId('call-ended-duration')).toHaveCount(0);
+  await a.page.screenshot({ path: info.outputPath('3-declined.png') });
+  await a.page.getByTestId('call-back').click();
+  // The call's entry stays in the chat, drawn as a call nobody took.
+  await expect(a.page.getByTestId('conversation-screen').getByText('Missed call')).toBeVisible({ timeout: 15_000 });
+  await a.page.getByTestId('app-top-bar-back').click();
+  for (const m of [a, b]) {
+    const rows = await callHistoryRows(m.page);
+    await expect(rows).toHaveCount(1, { timeout: 15_000 });
+    await expect(rows).toContainText('Declined');
+  }
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a call to a user who is offline says "No answer." when its ring time runs out; one given up before is Cancelled', async ({
+  browser,
+  baseURL,
+}, info) => {
+  const url = baseURL ?? '';
+  const { a, request } = await callerAlone(browser, url);
+  // Given up before an answer: the page closes, the history says Cancelled.
+  await a.page.getByTestId('dm-call-audio').click();
+  await a.page.getByTestId('call-price-confirm').click();
+  await expect(a.page.getByTestId('call-status')).toHaveText(/Ringing|Connecting/);
+  await a.page.getByTestId('call-end').click();
+  await expect(a.page.getByTestId('conversation-name')).toHaveText('Rafi');
+
+  // Nobody there to answer: the ring time runs out (at once here) and the call ends with "No answer.".
+  await a.page.getByTestId('dm-call-audio').click();
+  await a.page.getByTestId('call-price-confirm').click();
+  await expect(a.page.getByTestId('call-status')).toHaveText('Ringing…', { timeout: 15_000 });
+  await request.post(`${url}${callsControl}/ring-out`, { data: {} });
+  await expect(a.page.getByTestId('call-ended-reason')).toHaveText('No answer.', { timeout: 15_000 });
+  await expect(a.page.getByTestId('call-ended-duration')).toHaveCount(0);
+  await a.page.screenshot({ path: info.outputPath('1-no-answer.png') });
+  await a.page.getByTestId('call-back').click();
+  await expect(a.page.getByTestId('conversation-screen').getByText('Missed call')).toHaveCount(2, { timeout: 15_000 });
+  await a.page.getByTestId('app-top-bar-back').click();
+  const rows = await callHistoryRows(a.page);
+  await expect(rows).toHaveCount(2, { timeout: 15_000 });
+  await expect(rows.nth(0)).toContainText('Missed');
+  await expect(rows.nth(1)).toContainText('Cancelled');
+  await a.page.screenshot({ path: info.outputPath('2-history.png') });
+  await a.context.close();
 });

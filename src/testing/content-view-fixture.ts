@@ -13,6 +13,7 @@ export const testContentLocations = {
   hashtag: (tag: string) => `/hashtag/${tag}`,
   report: () => '/report',
   search: () => '/search',
+  mention: (name: string) => `/search?q=${name}&open=single`,
   wallet: '/wallet',
   reels: '/reels',
   myMoments: '/moments/user/me',

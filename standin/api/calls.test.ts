@@ -80,6 +80,44 @@ describe('calls stand-in', () => {
     ]);
   });
 
+  it.each([
+    ['the caller gives up before an answer', 'end', 'cancelled', 'end'],
+    ['the callee declines', 'decline', 'declined', 'declined'],
+    ['the ring time runs out', 'ring-out', 'missed', 'missed'],
+    ["the callee's ring runs out", 'missed', 'missed', 'missed'],
+  ])(
+    'an unanswered call where %s is listed as such, told to both and left in their chat',
+    async (_, how, listed, told) => {
+      const rt = realtimeStandin(server.world);
+      const ended: Array<[string, unknown]> = [];
+      const chat: Row[] = [];
+      const publish = rt.publish.bind(rt);
+      rt.publish = (topic, e, d, o) => {
+        if (e === 'call.ended') ended.push([topic, (d as Row).status]);
+        if (e === 'dm' && topic === 'user:10002') chat.push(d as Row);
+        return publish(topic, e, d, o);
+      };
+      const a = as('10001');
+      const b = as('10002');
+      await a('POST', '/messaging/callinvite', invite('c1qwerty', 'video_call'));
+      if (how === 'end') await a('POST', '/messaging/callend', { call_id: 'c1qwerty', status: 'end', duration_sec: 0 });
+      if (how === 'decline') await b('POST', '/messaging/calldecline', { conv_id: 'c1', call_id: 'c1qwerty' });
+      if (how === 'ring-out') await control('ring-out', {});
+      if (how === 'missed') await b('POST', '/messaging/callend', { call_id: 'c1qwerty', status: 'missed' });
+      expect(ended).toEqual([
+        ['user:10001', told],
+        ['user:10002', told],
+      ]);
+      for (const who of [a, b]) {
+        const history = await who('GET', '/calls/history?limit=20');
+        expect((history.body.data ?? []).map((r: Row) => [r.end_reason, r.duration_s])).toEqual([[listed, 0]]);
+      }
+      expect(chat.map((m) => [m.message_type, m.stream_type, m.duration_secs, String(m.sender_id)])).toEqual([
+        ['call_log', 'video_call', 0, '10001'],
+      ]);
+    },
+  );
+
   it('prices a call, refuses a scripted 402 and keeps rates within their bounds', async () => {
     const a = as('10001');
     const price = await a('GET', '/calls/pricing?callee_id=10002');

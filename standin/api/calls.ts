@@ -4,8 +4,10 @@ import { dataListPage, fail, type JsonMap, ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { blockedBetween, userBlocked } from './blocks';
+import { deliverMessage } from './messaging';
 import { userOfRequest } from './network';
 import { roomsWorld, toUser } from './rooms';
+import { recordCoins } from './wallet';
 
 export const callsControl = `${controlPrefix}/calls`;
 
@@ -48,6 +50,8 @@ interface CallsWorld {
   readonly scripts: Map<string, { status: number; code: string; left: number }>;
   /** Every call request the app made, for tests. */
   readonly requests: JsonMap[];
+  /** The ring limits of the calls still ringing, by call id. */
+  readonly ringTimers: Map<string, ReturnType<typeof setTimeout>>;
   serial: number;
 }
 
@@ -63,6 +67,7 @@ function callsWorld(world: World): CallsWorld {
     policies: new Map(),
     scripts: new Map(),
     requests: [],
+    ringTimers: new Map(),
     serial: 0,
   }));
 }
@@ -92,15 +97,34 @@ function billingOf(rec: CallRec): JsonMap {
   return { coins_charged: rec.coins, diamonds_credited: rec.diamonds, duration_s: rec.durationS };
 }
 
-/** Ends a call once: bills the talk time per started minute past the free seconds and tells both users. */
 /** The history names a call's end in its own words: "ended" and "cancelled" where an end request says "end" and "cancel". */
 const historyReasons = new Map([
   ['end', 'ended'],
   ['cancel', 'cancelled'],
+  ['no_answer', 'missed'],
+  ['timeout', 'missed'],
 ]);
 
-function endCall(world: World, rec: CallRec, reason: string): void {
+/**
+ * How the history lists an end: a call its caller gave up on before anybody answered was cancelled, or missed when
+ * it had rung its full time.
+ */
+function historyReason(rec: CallRec, reason: string, by: string | null, now: number): string {
+  if (rec.answeredAt === null && by === rec.caller && (reason === 'end' || reason === 'cancel')) {
+    return now - rec.startedAt >= (RING_S - 1) * 1000 ? 'missed' : 'cancelled';
+  }
+  return historyReasons.get(reason) ?? reason;
+}
+
+/**
+ * Ends a call once: bills the talk time per started minute past the free seconds, tells both users and leaves the
+ * call's entry in their chat. `by` is the user who ended it, none when the server did.
+ */
+function endCall(world: World, rec: CallRec, reason: string, by: string | null = null): void {
   if (rec.status === 'ended') return;
+  const ring = callsWorld(world).ringTimers.get(rec.callId);
+  if (ring !== undefined) clearTimeout(ring);
+  callsWorld(world).ringTimers.delete(rec.callId);
   const now = Date.now();
   const talked = rec.answeredAt === null ? 0 : Math.max(0, Math.floor((now - rec.answeredAt) / 1000));
   // Every started minute past the free seconds is billed, the first one as soon as the call is answered.
@@ -111,12 +135,31 @@ function endCall(world: World, rec: CallRec, reason: string): void {
   rec.diamonds = Math.floor(rec.coins / 2);
   rec.durationS = talked;
   roomsWorld(world).balances.set(rec.caller, balance - rec.coins);
+  recordCoins(world, rec.caller, -rec.coins, 'call_charge', { type: 'call', id: rec.callId });
   rec.status = 'ended';
   rec.endedAt = now;
-  rec.endReason = historyReasons.get(reason) ?? reason;
+  rec.endReason = historyReason(rec, reason, by, now);
   const d = { call_id: rec.callId, channel_id: rec.convId, status: reason, billing: billingOf(rec) };
   toUser(world, rec.caller, 'call.ended', d);
   toUser(world, rec.callee, 'call.ended', d);
+  deliverMessage(world, rec.caller, rec.callee, {
+    message_type: 'call_log',
+    body: rec.type,
+    stream_type: rec.type,
+    duration_secs: talked,
+  });
+}
+
+/** A call nobody answered gives up after the ring time, also when the callee never heard it ring. */
+function startRingLimit(world: World, rec: CallRec): void {
+  const calls = callsWorld(world);
+  const timer = setTimeout(() => {
+    calls.ringTimers.delete(rec.callId);
+    // A reset of the world since leaves this call out of it.
+    if (callsWorld(world) === calls && rec.status === 'ringing') endCall(world, rec, 'missed');
+  }, RING_S * 1000);
+  timer.unref?.();
+  calls.ringTimers.set(rec.callId, timer);
 }
 
 function recordJson(rec: CallRec, me: string): JsonMap {
@@ -225,13 +268,15 @@ export const register: RegisterRoutes = (app, world) => {
       durationS: 0,
     };
     c().calls.set(callId, rec);
+    startRingLimit(world, rec);
     const invite = {
       call_id: callId,
       channel_id: convId,
       call_type: type,
       uid: Number(me),
       caller_name: text(b.caller_name),
-      caller_avatar: text(b.caller_avatar),
+      // The server names the caller's picture from its own record when the app sent none.
+      caller_avatar: text(b.caller_avatar) || text(world.user(me)?.avatar),
     };
     toUser(world, callee, 'call.invite', invite);
     world.record('push', {
@@ -255,12 +300,14 @@ export const register: RegisterRoutes = (app, world) => {
         if (rec.status === 'ringing') {
           rec.status = 'active';
           rec.answeredAt = Date.now();
+          clearTimeout(c().ringTimers.get(rec.callId));
+          c().ringTimers.delete(rec.callId);
           toUser(world, rec.caller, 'call.invite_status', { status: true, call_id: rec.callId });
         }
         return ok({ call_id: rec.callId, status: rec.status });
       }
       if (path === 'calldecline') {
-        endCall(world, rec, 'declined');
+        endCall(world, rec, 'declined', me);
         return ok({ call_id: rec.callId, billing: billingOf(rec) });
       }
       if (rec.status !== 'active') return ok({ call_id: rec.callId, status: rec.status });
@@ -276,7 +323,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (scripted('callend', reply)) return reply;
     const rec = c().calls.get(text(b.call_id));
     if (!rec || (rec.caller !== me && rec.callee !== me)) return notActive(reply);
-    endCall(world, rec, text(b.status) || 'end');
+    endCall(world, rec, text(b.status) || 'end', me);
     return ok({ call_id: rec.callId }, { billing: billingOf(rec) });
   });
 
@@ -363,6 +410,13 @@ export const register: RegisterRoutes = (app, world) => {
     const endsAt = b.ends_at === undefined ? nowS() + seconds : b.ends_at;
     toUser(world, rec.caller, 'call.low_balance', { call_id: rec.callId, seconds_left: seconds, ends_at: endsAt });
     return ok({ sent: true });
+  });
+  /** Runs the ring time out now: each call still ringing (or the one of {"call_id"}) ends unanswered. */
+  app.post(`${control}/ring-out`, async (request) => {
+    const id = text(bodyOf(request).call_id);
+    const ringing = [...c().calls.values()].filter((r) => r.status === 'ringing' && (!id || r.callId === id));
+    for (const rec of ringing) endCall(world, rec, 'missed');
+    return ok({ ended: ringing.map((r) => r.callId) });
   });
   /** Sets whether a user may price a call type and whether it is on: {"user", "call_type", "allowed", "enabled"}. */
   app.post(`${control}/policy`, async (request) => {

@@ -9,6 +9,8 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { keepUploadPrivate, uploadedFile, userOfRequest } from './network';
 import { acceptBodilessJson, roomsWorld, userJson } from './rooms';
+import { notifyPostActivity } from './notifications';
+import { recordCoins } from './wallet';
 import { socialWorld } from './social';
 
 /** Test-only routes of the content stand-in. */
@@ -161,7 +163,7 @@ function seedPosts(): PostRec[] {
     post({ author: '20001', body: 'Evening rehearsal #music', mediaType: 'video', video: clip, hashtags: ['music'] }),
     post({ author: '20002', body: 'Second take #music @Kofi', mediaType: 'video', video: clip, hashtags: ['music'] }),
     post({ author: '20001', body: 'Backstage set, for supporters', mediaType: 'image', images: imgs(3), price: 25 }),
-    post({ author: '20003', body: 'Quiet morning. #café with @anna_1', mediaType: 'text', hashtags: ['café'] }),
+    post({ author: '20003', body: 'Quiet morning. #café with @lina', mediaType: 'text', hashtags: ['café'] }),
     post({ author: '20002', body: 'Nine frames of the festival #travel', mediaType: 'image', images: imgs(9) }),
     post({ author: '10003', body: 'One shot', mediaType: 'image', images: imgs(1), comments: 2 }),
     post({ author: '20004', body: 'Two sides', mediaType: 'image', images: imgs(2) }),
@@ -170,6 +172,23 @@ function seedPosts(): PostRec[] {
     post({ author: '10001', body: 'My own paid post', mediaType: 'image', images: imgs(2), price: 10 }),
     post({ author: '20003', body: 'Just words today', mediaType: 'text' }),
   ];
+}
+
+/**
+ * The author's moments as the profile sums them up for a viewer: the posts and reels the viewer's list of them holds,
+ * and the likes they got.
+ */
+export function momentsOf(world: World, author: string, viewer: string): JsonMap {
+  const c = contentWorld(world);
+  const mine = [...c.posts.values()].filter(
+    (p) => p.author === author && !c.deleted.has(p.id) && mayView(world, p, viewer),
+  );
+  return {
+    posts: mine.filter((p) => p.kind === 'post').length,
+    reels: mine.filter((p) => p.kind === 'reel').length,
+    likes: mine.reduce((sum, p) => sum + p.reactions.size, 0),
+    images: [],
+  };
 }
 
 export function contentWorld(world: World): ContentWorld {
@@ -476,7 +495,9 @@ function routes(app: FastifyInstance, world: World): void {
     if (typeof kind !== 'string' || kind === '' || kind.length > 16) {
       return fail(reply, 400, 'invalid_request', 'A reaction is a short text');
     }
+    const first = !p.reactions.has(me);
     p.reactions.set(me, kind);
+    if (first) notifyPostActivity(world, me, p.author, 'like', p.id);
     return reactionAnswer(p, me);
   });
   app.delete<{ Params: { id: string } }>('/posts/:id/reactions', async (request, reply) => {
@@ -526,6 +547,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (balance < 0) return answer(402, { code: 'wallet_debt', message: 'Settle the wallet first', data: {} });
     if (balance < p.price) return answer(402, { code: 'insufficient_funds', message: 'Not enough coins', data: {} });
     rw.balances.set(me, balance - p.price);
+    recordCoins(world, me, -p.price, 'post_unlock', { type: 'post', id: p.id });
     // What the buyer pays, the author earns.
     rw.balances.set(p.author, (rw.balances.get(p.author) ?? rw.defaultBalance) + p.price);
     p.unlockedBy.add(me);
@@ -703,6 +725,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     };
     cw().comments.set(c.id, c);
     p.comments += 1;
+    notifyPostActivity(world, me, p.author, 'comment', p.id, c.body);
     return { data: commentJson(c, me) };
   });
 

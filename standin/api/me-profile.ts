@@ -6,7 +6,7 @@ import type { World } from '../world';
 import { accountJson, authState, bodyOf, textOf } from './auth-state';
 import { userOfRequest } from './network';
 import { notificationsWorld } from './notifications';
-import { seedProfiles } from './social-profiles';
+import { followsOf, profileFacts } from './social';
 
 export const meProfileControl = `${controlPrefix}/me-profile`;
 
@@ -129,6 +129,7 @@ export const register: RegisterRoutes = (app, world) => {
     const q = request.query as Record<string, unknown>;
     const start = typeof q.cursor === 'string' && /^\d{1,6}$/.test(q.cursor) ? Number(q.cursor) : 0;
     const list = m().visits.get(who.userId) ?? [];
+    const following = new Set(followsOf(world, who.userId));
     const items = list.slice(start, start + pageSize).map((v, i) => {
       const u = world.user(v.visitorId);
       return {
@@ -138,13 +139,13 @@ export const register: RegisterRoutes = (app, world) => {
           display_id: u?.display_id ?? null,
           public_name: u?.name ?? `User ${v.visitorId}`,
           profile_url: u?.avatar ?? null,
-          country_code: seedProfiles.get(v.visitorId)?.country_code ?? null,
+          country_code: profileFacts(world, v.visitorId).countryCode,
         },
         visited_on: v.lastAt.slice(0, 10),
         visits: v.visits,
         last_at: v.lastAt,
         is_new: v.isNew,
-        is_following: false,
+        is_following: following.has(v.visitorId),
       };
     });
     const next = start + pageSize < list.length ? String(start + pageSize) : null;

@@ -133,7 +133,13 @@ const sendFields = [
 const controlFields = ['reply_preview_text', 'reply_preview_type', 'reply_sender_name'] as const;
 
 /** Stores a message from one user to another and tells both over their topics; returns it. */
-function deliverMessage(world: World, from: string, to: string, fields: JsonMap, control = false): StoredMessage {
+export function deliverMessage(
+  world: World,
+  from: string,
+  to: string,
+  fields: JsonMap,
+  control = false,
+): StoredMessage {
   const m = messagingWorld(world);
   let c = findBetween(m, from, to);
   const now = stamp(m);

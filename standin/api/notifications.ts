@@ -82,6 +82,25 @@ export function notifyFollow(world: World, from: string, to: string): void {
   addNotification(world, to, { type: 'follow', actor: actorOf(world, from), data: {} });
 }
 
+/** Someone liked or commented on a post: its author hears of it, with the post's page as the row's target. */
+export function notifyPostActivity(
+  world: World,
+  from: string,
+  to: string,
+  kind: 'like' | 'comment',
+  postId: string,
+  comment: string | null = null,
+): void {
+  if (from === to) return;
+  addNotification(world, to, {
+    type: `${kind}.post`,
+    actor: actorOf(world, from),
+    route: `/post/${encodeURIComponent(postId)}${kind === 'comment' ? '?comment=1' : ''}`,
+    ...(comment === null ? {} : { body: comment.slice(0, 120) }),
+    data: { post_id: postId },
+  });
+}
+
 const idsOf = (v: unknown): number[] =>
   Array.isArray(v) ? v.slice(0, 500).flatMap((x) => (Number.isInteger(Number(x)) ? [Number(x)] : [])) : [];
 

@@ -9,6 +9,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { keepLatest } from '../request-log';
 import { userOfRequest } from './network';
+import { recordCoins } from './wallet';
 import { mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
 import { applyRoomSettings, chatRefusal, settingsRefusal } from './room-chat';
 import { coinBagRefusal } from './coin-bag-rules';
@@ -541,6 +542,7 @@ function routes(app: FastifyInstance, world: World): void {
         return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
       }
       state.balances.set(userId, balanceOf(state, userId) - room.priceCoins);
+      recordCoins(world, userId, -room.priceCoins, 'private_entry', { type: 'room', id: String(room.id) });
       const holdId = ++state.nextId;
       hold = {
         holdId,
@@ -590,6 +592,7 @@ function routes(app: FastifyInstance, world: World): void {
     c.room.paid.add(c.userId);
     const owner = c.room.owner;
     c.state.balances.set(owner, balanceOf(c.state, owner) + hold.price);
+    recordCoins(world, owner, hold.price, 'private_entry_income', { type: 'room', id: String(c.room.id) });
     publish(world, c.room, 'room.paid', {
       room_id: c.room.id,
       user: userJson(world, c.userId),

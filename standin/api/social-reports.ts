@@ -3,7 +3,7 @@ import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
-import { seedProfiles } from './social-profiles';
+import { followsOf, profileFacts } from './social';
 
 export const reportsControl = `${controlPrefix}/reports`;
 
@@ -116,18 +116,19 @@ export const register: RegisterRoutes = (app, world) => {
           });
     const start = cursor > 0 ? cursor - 1 : 0;
     const slice = found.slice(start, start + limit);
+    const following = new Set(followsOf(world, w.userId));
     const next = start + limit < found.length ? String(start + limit) : null;
     const data = slice.map((u) => ({
       id: Number(u.id),
       display_id: u.display_id ?? null,
       public_name: u.name ?? `User ${u.id}`,
       profile_url: u.avatar ?? null,
-      gender: seedProfiles.get(u.id)?.gender ?? null,
-      country_code: seedProfiles.get(u.id)?.country_code ?? null,
+      gender: profileFacts(world, u.id).gender,
+      country_code: profileFacts(world, u.id).countryCode,
       vip_level: u.vip ?? null,
       svip: u.svip ?? null,
       verified: u.verified ?? false,
-      is_following: false,
+      is_following: following.has(u.id),
     }));
     return { error: null, data, next_cursor: next };
   });

@@ -3,11 +3,14 @@ import { fail, type JsonMap } from '../envelope';
 import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { authState } from './auth-state';
+import { momentsOf } from './content';
 import { userOfRequest } from './network';
-import { recordVisit, visitorCounts } from './me-profile';
+import { recordVisit, savedCovers, visitorCounts } from './me-profile';
 import { notifyFollow } from './notifications';
 import { roomsWorld } from './rooms';
 import { settingsWorld } from './settings';
+import { wornFrame } from './store';
 import { seedProfiles } from './social-profiles';
 
 export const socialControl = `${controlPrefix}/social`;
@@ -45,6 +48,37 @@ export function socialWorld(world: World): SocialWorld {
       seenHonours: [],
     };
   });
+}
+
+/** Whole years from a "yyyy-mm-dd" birth date to today; none without one. */
+function ageOf(birthDate: string | null): number | null {
+  const m = birthDate ? /^(\d{4})-(\d{2})-(\d{2})/.exec(birthDate) : null;
+  if (!m) return null;
+  const now = new Date();
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const before = now.getUTCMonth() + 1 < mo || (now.getUTCMonth() + 1 === mo && now.getUTCDate() < d);
+  return now.getUTCFullYear() - y - (before ? 1 : 0);
+}
+
+/**
+ * What a profile says about its user: the account's own bio, gender, country and age where the user has an account
+ * (so what they saved shows), else the seeded page's.
+ */
+export function profileFacts(
+  world: World,
+  id: string,
+): { bio: string | null; gender: string | null; countryCode: string | null; age: number | null } {
+  const p = seedProfiles.get(id);
+  const account = authState(world).accounts.get(id);
+  const seededAge = typeof p?.showcase?.age === 'number' ? p.showcase.age : null;
+  if (!account)
+    return { bio: p?.bio ?? null, gender: p?.gender ?? null, countryCode: p?.country_code ?? null, age: seededAge };
+  return {
+    bio: account.bio || null,
+    gender: account.gender || null,
+    countryCode: account.countryCode || null,
+    age: ageOf(account.birthDate) ?? seededAge,
+  };
 }
 
 /** The ids the user follows, in follow order. */
@@ -113,14 +147,14 @@ export const register: RegisterRoutes = (app, world) => {
   };
   const socialUser = (id: string): JsonMap => {
     const u = world.user(id);
-    const p = seedProfiles.get(id);
+    const facts = profileFacts(world, id);
     return {
       id: Number(id),
       display_id: u?.display_id ?? null,
       public_name: u?.name ?? `User ${id}`,
       profile_url: u?.avatar ?? null,
-      gender: p?.gender ?? null,
-      country_code: p?.country_code ?? null,
+      gender: facts.gender,
+      country_code: facts.countryCode,
       wealth_level: u?.wealth_level ?? 0,
       charm_level: u?.charm_level ?? 0,
       vip_level: u?.vip ?? null,
@@ -161,8 +195,8 @@ export const register: RegisterRoutes = (app, world) => {
       error: null,
       data: {
         ...socialUser(who.id),
-        bio: p?.bio ?? null,
-        cover_photos: p?.cover_photos ?? [],
+        bio: profileFacts(world, who.id).bio,
+        cover_photos: savedCovers(world, who.id) ?? p?.cover_photos ?? [],
         follower_count: followersOf(who.id).length,
         following_count: follows(who.id).size,
         last_online: new Date(Date.now() - 3_600_000).toISOString(),
@@ -178,7 +212,8 @@ export const register: RegisterRoutes = (app, world) => {
     if (!who) return reply;
     const friends = followersOf(who.id).filter((f) => follows(who.id).has(f)).length;
     const visits = visitorCounts(world, who.id);
-    const visitors = Number(seedProfiles.get(who.id)?.showcase?.visitors ?? 0) + visits.visitors;
+    // The count is the visitors list's own length, so the two never disagree.
+    const visitors = visits.visitors;
     return {
       error: null,
       data: {
@@ -195,7 +230,17 @@ export const register: RegisterRoutes = (app, world) => {
     const who = pathUser(request, reply, request.params.id);
     if (!who) return reply;
     const showcase = seedProfiles.get(who.id)?.showcase ?? {};
-    return { error: null, data: { ...showcase, live: liveOf(who.id) } };
+    const { age } = profileFacts(world, who.id);
+    return {
+      error: null,
+      data: {
+        ...showcase,
+        ...(age === null ? {} : { age }),
+        visitors: visitorCounts(world, who.id).visitors,
+        moments: momentsOf(world, who.id, who.me),
+        live: liveOf(who.id),
+      },
+    };
   });
 
   app.get<{ Params: { id: string } }>('/social/users/:id/relation', async (request, reply) => {
@@ -231,7 +276,7 @@ export const register: RegisterRoutes = (app, world) => {
     const ids = typeof raw === 'string' ? raw.split(',').slice(0, 100) : [];
     const items = ids.filter(known).map((id) => {
       const u = world.users.get(id)!;
-      return { ...u, id: Number(u.id), ...cardCouple(world, id) };
+      return { ...u, id: Number(u.id), frame: wornFrame(world, id), ...cardCouple(world, id) };
     });
     return { error: null, data: { items } };
   });

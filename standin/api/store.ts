@@ -5,6 +5,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld } from './rooms';
+import { recordCoins } from './wallet';
 import { registerStoreArt } from './store-art';
 
 export const storeControl = `${controlPrefix}/store`;
@@ -231,6 +232,11 @@ function ownedOf(world: World, userId: string): OwnedEntry[] {
   return list;
 }
 
+/** The art code of the frame the user wears, none without one: user cards carry it. */
+export function wornFrame(world: World, userId: string): string | null {
+  return equipmentOf(world, userId).find((e) => e.slot === 'frame' && e.active)?.asset_code ?? null;
+}
+
 function equipmentOf(world: World, userId: string): EquipEntry[] {
   const sw = storeWorld(world);
   let list = sw.equipment.get(userId);
@@ -357,6 +363,7 @@ export const register: RegisterRoutes = (app, world) => {
     const credit = coinCreditOf(world, userId);
     if (total > credit) return refusal(400, 'insufficient_funds', 'Not enough coins');
     roomsWorld(world).balances.set(userId, credit - total);
+    recordCoins(world, userId, -total, 'store_purchase', { type: 'store_item', id: String(item.id) });
     const list = ownedOf(world, userId);
     const held = list.find((o) => o.store_id === item.id);
     const now = Date.now();

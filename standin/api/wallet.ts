@@ -12,7 +12,7 @@ export const walletControl = `${controlPrefix}/wallet`;
 const storePrefix = '/provider/play-store';
 
 const packages = [
-  { package_id: 3, product_id: 'coins_1200', coins: 1000, bonus_coins: 200, badge: 'Popular', sort_order: 2 },
+  { package_id: 3, product_id: 'coins_1200', coins: 1000, bonus_coins: 200, badge: 'popular', sort_order: 2 },
   { package_id: 1, product_id: 'coins_60', coins: 60, bonus_coins: 0, sort_order: 0 },
   { package_id: 2, product_id: 'coins_330', coins: 300, bonus_coins: 30, sort_order: 1 },
   { package_id: 4, product_id: 'coins_6500', coins: 5000, bonus_coins: 1500, total_coins: 6500, sort_order: 3 },
@@ -91,6 +91,33 @@ function walletWorld(world: World): WalletWorld {
     verifyCalls: [],
     serial: 0,
   }));
+}
+
+/**
+ * Writes a coin movement into the user's ledger, after the balance took it: what the history lists beside the
+ * purchases (store buys, paid entries and their income, unlocked posts, calls).
+ */
+export function recordCoins(
+  world: World,
+  userId: string,
+  amount: number,
+  kind: string,
+  ref: { type: string; id: string } | null,
+): void {
+  if (amount === 0) return;
+  const w = walletWorld(world);
+  const rw = roomsWorld(world);
+  w.serial += 1;
+  w.ledger.unshift({
+    id: w.serial,
+    tx_id: `${userId}:${kind}-${w.serial}`,
+    currency: 'coin',
+    amount,
+    balance_after: rw.balances.get(userId) ?? rw.defaultBalance,
+    kind,
+    ref,
+    created_at: new Date().toISOString(),
+  });
 }
 
 /** The balance in the shape every wallet answer carries it; coins come from the table the gift sends spend. */

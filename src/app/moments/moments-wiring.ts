@@ -28,6 +28,7 @@ export function momentsSupport(): readonly Registration[] {
       hashtag: (tag) => hashtagLocation(tag),
       report: (type, id) => query('/report', { type, id }),
       search: (q) => query('/search', { q }),
+      mention: (name) => query('/search', { q: name, open: 'single' }),
       wallet: '/wallet',
       reels: '/reels',
       myMoments: '/moments/user/me',

@@ -28,7 +28,13 @@ import { TokenStorage } from '../../core/session/token-storage';
 import { AuthInterceptor } from '../../core/session/auth-interceptor';
 import { homeFeature } from '../../features/home';
 import { ensureKycRepository, kycFeature } from '../../features/kyc';
-import { MessageSectionsToken, MessagesHubSlotOwner, messagingFeature } from '../../features/messaging';
+import {
+  MessageBlocToken,
+  MessageSectionsToken,
+  MessagesHubSlotOwner,
+  messagingFeature,
+  RealtimeSubscribeRequested,
+} from '../../features/messaging';
 import { MeSlots, MeTabSlotOwner, MyProfileRepository, profileFeature } from '../../features/profile';
 import { NotificationsBloc, settingsFeature } from '../../features/settings';
 import { NotificationTapHooksToken } from '../links/notification-tap';
@@ -58,7 +64,12 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
   return [
     roomFeature({ games: roomGames }),
     activeRoomFeature(),
-    homeFeature({ liveReady: deps.liveReady, appConfig: (get) => get(AppConfigService) }),
+    homeFeature({
+      liveReady: deps.liveReady,
+      appConfig: (get) => get(AppConfigService),
+      // Incoming calls and messages reach a user who never opened Messages: the user topic starts from home.
+      afterBanners: (get) => () => get(MessageBlocToken).add(new RealtimeSubscribeRequested()),
+    }),
     messagingFeature({
       roomMessaging: RoomMessagingToken,
       // The message bloc's sections come with the live stage's features.

@@ -21,14 +21,20 @@ interface HomeFeatureDeps {
   readonly liveReady?: () => Promise<unknown>;
   /** The app configuration's load, which sets the live modes the go-live page offers. */
   readonly appConfig: (get: Lookup) => AppConfigLoading;
+  /** What runs after each successful load of the home banners (the app starts the user's realtime topic there). */
+  readonly afterBanners?: (get: Lookup) => () => void;
 }
 
 export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
   const liveReady = deps.liveReady ?? (async () => {});
   const appConfig = deps.appConfig;
+  const afterBanners = deps.afterBanners;
   return {
     registrations: [
-      lazyEntry(HomeBanners, (get) => new HomeBanners(() => new HomeBannerRepository(get(ApiClient)))),
+      lazyEntry(
+        HomeBanners,
+        (get) => new HomeBanners(() => new HomeBannerRepository(get(ApiClient)), afterBanners?.(get)),
+      ),
       // One in-flight set for every home list, over the room screen's standby cache, looked up once `liveReady`
       // has resolved (its code loads after the home tab).
       lazyEntry(

@@ -13,10 +13,15 @@ export const HomeAppConfigToken = new Token<AppConfigLoading>('HomeAppConfig');
 export class HomeBanners {
   private current: HomeBannerBloc | null = null;
 
-  constructor(private readonly repository: () => HomeBannerRepository) {}
+  constructor(
+    private readonly repository: () => HomeBannerRepository,
+    private readonly afterLoad: () => void = () => {},
+  ) {}
 
   bloc(): HomeBannerBloc {
-    if (this.current === null || this.current.isClosed) this.current = new HomeBannerBloc(this.repository());
+    if (this.current === null || this.current.isClosed) {
+      this.current = new HomeBannerBloc(this.repository(), this.afterLoad);
+    }
     return this.current;
   }
 

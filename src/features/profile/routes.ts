@@ -41,7 +41,12 @@ export function profileRoutes(): FeatureRoutes {
           }),
       },
       '/search': {
-        build: (state) => createElement(UserSearchRoute, { key: state.pageKey, query: state.queryParameters.q }),
+        build: (state) =>
+          createElement(UserSearchRoute, {
+            key: state.pageKey,
+            query: state.queryParameters.q,
+            openSingle: state.queryParameters.open === 'single',
+          }),
       },
       '/relations/:uid': {
         build: (state) =>

@@ -17,6 +17,8 @@ export interface SquareCropOptions {
   title: string;
   cancelLabel: string;
   doneLabel: string;
+  /** The app's font for the screen's texts (the screen is drawn outside the app's root); system sans without it. */
+  fontFamily?: string;
 }
 
 /** The platform's image picker and square cropper, with the runtime permissions they need. */

@@ -10,7 +10,8 @@ export function cropSquareInPage(file: File, options: SquareCropOptions): Promis
     const root = document.createElement('div');
     root.setAttribute('data-testid', 'square-cropper');
     root.style.cssText =
-      'position:fixed;inset:0;z-index:2000;background:#140506;color:#F7EDE2;display:flex;flex-direction:column;font-family:inherit;touch-action:none';
+      'position:fixed;inset:0;z-index:2000;background:#140506;color:#F7EDE2;display:flex;flex-direction:column;touch-action:none';
+    root.style.fontFamily = options.fontFamily || 'system-ui, sans-serif';
     const bar = document.createElement('div');
     bar.style.cssText = 'display:flex;align-items:center;justify-content:space-between;height:56px;padding:0 8px';
     const button = (label: string, id: string) => {

@@ -70,6 +70,7 @@ export class PhotoPickerService {
         title: t('shared.photo.crop_title'),
         cancelLabel: t('common.cancel'),
         doneLabel: t('common.done'),
+        fontFamily: appFontFamily(),
       });
       if (!file) return null;
     }
@@ -124,4 +125,11 @@ export class PhotoPickerService {
       },
     });
   }
+}
+
+/** The font the app's root draws with, for screens drawn outside it. */
+function appFontFamily(): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const root = document.querySelector('.vm-theme');
+  return root ? getComputedStyle(root).fontFamily : undefined;
 }

@@ -43,7 +43,14 @@ describe('pickAndPrepareImage', () => {
     const image = await r.pick();
     expect(r.picker.asked).toEqual(['permission:photos', 'pick:gallery', 'crop']);
     expect(r.picker.lastPick).toEqual({ source: 'gallery', quality: 85, preferRearCamera: true });
-    expect(r.picker.lastCrop).toEqual({ quality: 90, title: 'Crop photo', cancelLabel: 'Cancel', doneLabel: 'Done' });
+    // The crop screen, drawn outside the app's root, is handed the root's font.
+    expect(r.picker.lastCrop).toEqual({
+      quality: 90,
+      title: 'Crop photo',
+      cancelLabel: 'Cancel',
+      doneLabel: 'Done',
+      fontFamily: getComputedStyle(document.querySelector('.vm-theme') as Element).fontFamily,
+    });
     expect(r.encoder.encoded[0].source).toBe('cropped_4000x3000.jpg');
     expect(image).toMatchObject({ path: 'upload_1234567.webp', mimeType: 'image/webp', sizeBytes: 1000 });
   });

@@ -4,6 +4,7 @@ import { type ServiceLookup, ServicesProvider } from '../../../base/services';
 import type { InAppCallScreen, RingingCall } from '../../../platform/incoming-call/incoming-call';
 import type { Translate } from '../../../shared/util/translate';
 import { Icon } from '../../../ui/icons';
+import { FramedAvatar } from '../../../ui/avatars';
 import { AppColors } from '../../../ui/theme/app-colors';
 import { AppTheme } from '../../../ui/theme/app-theme';
 import { rootThemeClass } from '../../../ui/theme/theme-css';
@@ -30,7 +31,13 @@ function RingingOverlay({ screen, t }: { screen: InAppCallScreen; t: Translate }
       aria-label={t('core.call.incoming_call')}
       data-testid="call-ringing"
     >
-      <Icon name={video ? 'camera' : 'phone'} size={28} />
+      {p.avatar ? (
+        <span className="vm-call-ringing__face" data-testid="call-ringing-avatar">
+          <FramedAvatar imageUrl={p.avatar} size={48} showFrame={false} />
+        </span>
+      ) : (
+        <Icon name={video ? 'camera' : 'phone'} size={28} />
+      )}
       <div className="vm-call-ringing__text">
         <span className="vm-call-peer-name" data-testid="call-ringing-name">
           {p.nameCaller}

@@ -7,7 +7,7 @@ import { SelectChip } from '../../../ui/buttons/select-chip';
 import type { IconName } from '../../../ui/icons';
 import { Icon } from '../../../ui/icons';
 import { AppScaffold } from '../../../ui/page';
-import type { PostVisibility } from '../feed';
+import { hashtagLabel, type PostVisibility } from '../feed';
 import { ComposerCubit, type ComposerState, maxBodyLength } from './composer-cubit';
 import { ComposerMediaChip } from './composer-media-chip';
 import { useComposerPage } from './use-composer-page';
@@ -246,7 +246,7 @@ function ComposerForm({ cubit, isReel }: { cubit: ComposerCubit; isReel: boolean
                 {p.trending.map((h) => (
                   <SelectChip
                     key={h.tag}
-                    label={`#${h.tag}`}
+                    label={hashtagLabel(h.tag)}
                     selected={p.selectedTags.includes(h.tag)}
                     onTap={() => p.toggleTag(h.tag)}
                   />

@@ -7,6 +7,8 @@ export interface ContentLocations {
   hashtag(tag: string): string;
   report(type: string, id: string): string;
   search(query: string): string;
+  /** Where a tapped "@name" leads: the named user's profile when the name finds one user, else the search. */
+  mention(name: string): string;
   readonly wallet: string;
   readonly reels: string;
   readonly myMoments: string;

@@ -92,3 +92,4 @@ export { FullscreenVideoPage, VideoPlayerCard } from './video-player-card';
 export { PostActionsRepository, PostsRepository, StoryFeedRepository } from './repositories';
 /** @public */
 export { ReelsRouteArgs, UserReelsGrid } from './user-reels-grid';
+export { hashtagLabel } from './post-text';

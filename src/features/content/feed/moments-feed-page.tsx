@@ -11,6 +11,7 @@ import { type FeedTab, Post, type TrendingHashtag } from './models';
 import { PostActionsListener } from './post-actions-listener';
 import { PostFeedList } from './post-feed-list';
 import { PostsRepository } from './repositories';
+import { hashtagLabel } from './post-text';
 import './feed.css';
 
 /** The strip of trending hashtags over the recommended feed; it takes no space while empty. */
@@ -41,7 +42,7 @@ export function TrendingHashtagsStrip() {
         {tags.map((h) => (
           <SelectChip
             key={h.tag}
-            label={`#${h.tag}`}
+            label={hashtagLabel(h.tag)}
             selected={false}
             testId={`trending-tag-${h.tag}`}
             onTap={() => void router.push(locations.hashtag(h.tag))}

@@ -305,7 +305,7 @@ export function HashtagText({
         const label = `${p.sign}${p.name}`;
         if (!tappable) {
           return (
-            <span key={p.at} className="vm-tag" data-testid="caption-tag">
+            <span key={p.at} className="vm-tag" data-testid="caption-tag" dir="auto">
               {label}
             </span>
           );
@@ -316,6 +316,8 @@ export function HashtagText({
             key={p.at}
             className="vm-tag vm-tag-button"
             data-testid="caption-tag"
+            // A tag reads in its own direction: "#music" stays so inside right-to-left text.
+            dir="auto"
             onClick={(e) => {
               e.stopPropagation();
               if (p.sign === '#') onHashtag(p.name);
@@ -364,7 +366,7 @@ export function PostCaption({ post, authorPrefix, large }: { post: Post; authorP
       maxLines={expanded ? null : lines}
       style={{ fontSize: large ? 16 : 14 }}
       onHashtag={(tag) => void router.push(locations.hashtag(tag))}
-      onMention={(name) => void router.push(locations.search(name))}
+      onMention={(name) => void router.push(locations.mention(name))}
     />
   );
   if (!overflows || expanded) {

@@ -122,3 +122,9 @@ export function imageGridLayout(
     ],
   };
 }
+
+/**
+ * A hashtag as a label: isolated so that it reads in its own direction wherever it stands ("#music" stays so in
+ * right-to-left text, an Arabic tag reads right to left).
+ */
+export const hashtagLabel = (tag: string): string => `\u2068#${tag}\u2069`;

@@ -111,9 +111,9 @@ export function CommentRow({
       />
       <div className="vm-comment-main">
         <strong className="vm-comment-name">{author.displayName(t)}</strong>
-        <p className="vm-comment-text">
+        <p className="vm-comment-text" dir="auto">
           {comment.replyTo && <span className="vm-comment-at">@{comment.replyTo.displayName(t)} </span>}
-          {comment.body}
+          <span dir="auto">{comment.body}</span>
         </p>
         <div className="vm-comment-line">
           <button

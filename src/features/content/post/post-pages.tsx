@@ -17,7 +17,7 @@ import { PostActionsCubit, PostUpdated } from '../feed';
 import { PostActionsListener } from '../feed';
 import { PostCardSkeleton, PostFeedList } from '../feed';
 import { PostMediaView } from '../feed';
-import { HashtagText, PostActionBar, PostHeader, reactionEmoji, usePostFor } from '../feed';
+import { HashtagText, hashtagLabel, PostActionBar, PostHeader, reactionEmoji, usePostFor } from '../feed';
 import { PostsRepository } from '../feed';
 import { UserReelsGrid, VideoPlayerCard } from '../feed';
 import { CommentThreadBar, useCommentThread } from './comment-thread';
@@ -79,7 +79,7 @@ export function HashtagPage({ tag: rawTag }: { tag: string }) {
     <PostActionsListener>
       <AppScaffold
         testId="hashtag-page"
-        title={`#${tag}`}
+        title={hashtagLabel(tag)}
         body={
           <div className="vm-moments-page">
             <Tabs
@@ -212,7 +212,11 @@ function PostBlock({ post, onComment }: { post: Post; onComment: () => void }) {
     <div className="vm-post-detail" data-testid="post-detail">
       <PostHeader post={shown} showFollow onRemoved={() => router.pop()} />
       {shown.body !== '' && (
-        <HashtagText text={shown.body} onHashtag={(tag) => void router.push(locations.hashtag(tag))} />
+        <HashtagText
+          text={shown.body}
+          onHashtag={(tag) => void router.push(locations.hashtag(tag))}
+          onMention={(name) => void router.push(locations.mention(name))}
+        />
       )}
       <PostMediaView
         post={shown}

@@ -19,7 +19,7 @@ import { FriendArt, FriendInviteCard, friendshipTypeLabel, GiftThumb, ReplyHeade
 
 function TextBubble({ text, look }: { text: string; look: ChatBubbleLook }) {
   return (
-    <div className="vm-dm-text" style={chatBubbleDecoration(look)} data-testid="dm-text-bubble">
+    <div className="vm-dm-text" style={chatBubbleDecoration(look)} data-testid="dm-text-bubble" dir="auto">
       {text}
     </div>
   );
@@ -203,7 +203,11 @@ function ChatMediaBubble({
           <Glyph name="image" size={32} color="var(--vm-text-secondary)" />
         </div>
       )}
-      {caption?.trim() ? <div className="vm-dm-media__caption">{caption}</div> : null}
+      {caption?.trim() ? (
+        <div className="vm-dm-media__caption" dir="auto">
+          {caption}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { useTranslation } from '../../../base/i18n';
 import { useBlocSelector } from '../../../base/state';
 import { FramedAvatar, Icon, useClock } from '../../../ui';
+import { useAppRouterIfAny } from '../../../ui/router/app-router';
 import type { MessageBloc } from '../bloc/message-bloc';
 import { type MessageState, MessageStatus, OlderMessagesRequested } from '../bloc/message-state';
 import type { Conversation, Message } from '../data/models';
@@ -73,6 +74,26 @@ interface MessageRowProps {
   ownAvatarUrl?: string | null;
 }
 
+/** The other user's profile page. */
+export const peerProfileLocation = (userId: number | string) => `/user/${encodeURIComponent(String(userId))}`;
+
+/** The other user's avatar beside their bubbles; a tap opens their profile. */
+function PeerAvatarButton({ conversation }: { conversation: Conversation }) {
+  const { t } = useTranslation();
+  const router = useAppRouterIfAny();
+  return (
+    <button
+      type="button"
+      className="vm-dm-row__face"
+      aria-label={t('message.conversation.tap_to_view_profile')}
+      data-testid="dm-row-avatar"
+      onClick={() => void router?.push(peerProfileLocation(conversation.otherUserId))}
+    >
+      <FramedAvatar imageUrl={conversation.otherAvatarUrl} size={32} showFrame={false} />
+    </button>
+  );
+}
+
 /** Counts row renders while enabled (the thread benchmark reads it). */
 export const dmRowRenders = { enabled: false, count: 0 };
 
@@ -83,9 +104,7 @@ export function MessageRowView({ isMine, message, conversation, showTail, ownAva
   return (
     <div className="vm-dm-row" data-own={isMine} data-tail={showTail} data-testid={`dm-row-${message.id}`}>
       {!isMine ? (
-        <div className="vm-dm-row__avatar">
-          {showTail ? <FramedAvatar imageUrl={conversation.otherAvatarUrl} size={32} showFrame={false} /> : null}
-        </div>
+        <div className="vm-dm-row__avatar">{showTail ? <PeerAvatarButton conversation={conversation} /> : null}</div>
       ) : null}
       <div className="vm-dm-row__column">
         <MessageBubble

@@ -28,7 +28,7 @@ import {
   type RecorderState,
   VoiceRecorderController,
 } from '../voice/voice-recorder';
-import { ChatLockedInputBar, ChatThreadView } from './chat-thread-view';
+import { ChatLockedInputBar, ChatThreadView, peerProfileLocation } from './chat-thread-view';
 import { PresenceDot } from './presence-dot';
 import './messaging.css';
 
@@ -301,6 +301,7 @@ export function ConversationScreen({
         <Icon name={callType === 'audio_call' ? 'phone' : 'camera'} size={22} />
         {price ? (
           <span className="vm-dm-call-price" aria-hidden="true">
+            <Icon name="coin" filled size={9} color="var(--vm-coin-gold)" />
             {price.price}
           </span>
         ) : null}
@@ -314,7 +315,12 @@ export function ConversationScreen({
       onBack={onBack ?? null}
       actions={callButtons}
       titleView={
-        <div className="vm-dm-header" data-testid="conversation-header">
+        <button
+          type="button"
+          className="vm-dm-header"
+          data-testid="conversation-header"
+          onClick={() => void router?.push(peerProfileLocation(conversation.otherUserId))}
+        >
           <FramedAvatar imageUrl={conversation.otherAvatarUrl} size={36} showFrame={false} />
           <div className="vm-dm-header__text">
             <span className="vm-dm-header__name">
@@ -325,7 +331,7 @@ export function ConversationScreen({
             </span>
             <span className="vm-text-body-small vm-dm-muted">{t('message.conversation.tap_to_view_profile')}</span>
           </div>
-        </div>
+        </button>
       }
     />
   );

@@ -67,7 +67,8 @@ export function ProfileCard({
   const user = profile.user;
   const relation = profile.relation;
   const showcase = state.showcase;
-  const live = showcase?.live ?? null;
+  // A user either side has blocked is not joined from here.
+  const live = relation.blockedByMe || relation.blockedMe ? null : (showcase?.live ?? null);
   const id = displayIdOf(user);
   const info: string[] = [];
   if (profile.lastOnline && !live && !isMe) {
@@ -155,7 +156,11 @@ export function ProfileCard({
           {info.join(' · ')}
         </p>
       )}
-      {bio !== '' && <p className="vm-profile-card__bio">{bio}</p>}
+      {bio !== '' && (
+        <p className="vm-profile-card__bio" dir="auto" data-testid="profile-bio">
+          {bio}
+        </p>
+      )}
       <div className="vm-profile-stats" data-testid="profile-stats">
         <ProfileStatCell
           label={t('social.relations.tab_following')}

@@ -23,10 +23,22 @@ import './user-search.css';
 const loadMoreReach = 300;
 
 /** "/search?q": a new bloc for the page, closed with it. */
-export function UserSearchRoute({ query }: { query: string | undefined }) {
+export function UserSearchRoute({ query, openSingle = false }: { query: string | undefined; openSingle?: boolean }) {
   const services = useServiceLookup();
+  const router = useAppRouter();
   const [bloc] = useState(() => services.get(UserSearchBloc));
   useEffect(() => () => void bloc.close(), [bloc]);
+  // A mention's search: a name that finds exactly one user opens that user's profile in its place.
+  useEffect(() => {
+    if (!openSingle) return;
+    let done = false;
+    return bloc.listen((s) => {
+      if (done || s.status !== SearchStatus.loaded || s.query !== (query ?? '').trim()) return;
+      done = true;
+      if (s.items.length === 1 && s.nextCursor === null)
+        router.replace(`/user/${encodeURIComponent(s.items[0].user.id)}`);
+    });
+  }, [bloc, openSingle, query, router]);
   return <UserSearchPage initialQuery={query ?? ''} bloc={bloc} />;
 }
 

@@ -68,6 +68,27 @@ describe('UserSearchBloc', () => {
     await bloc.close();
   });
 
+  it('sends each text once: a submit during the typing wait, a repeated submit and the same text typed again', async () => {
+    const s = heldSearch();
+    const clock = new FakeClock();
+    const bloc = new UserSearchBloc(s.repository, clock, (k) => k);
+    bloc.add(new UserSearchQueryChanged('rafi'));
+    bloc.add(new UserSearchSubmitted('rafi'));
+    await flush();
+    await clock.advanceAsync(300);
+    bloc.add(new UserSearchSubmitted('rafi '));
+    await flush();
+    s.waiting[0].resolve(new CursorPage([row(2)]));
+    await flush();
+    bloc.add(new UserSearchQueryChanged('rafi'));
+    await clock.advanceAsync(300);
+    expect(s.calls).toEqual(['rafi']);
+    bloc.add(new UserSearchSubmitted('raf'));
+    await flush();
+    expect(s.calls).toEqual(['rafi', 'raf']);
+    await bloc.close();
+  });
+
   it('drops users listed already, on the first page and across pages, and keeps the results when more fail', async () => {
     const s = heldSearch();
     const bloc = new UserSearchBloc(s.repository, new FakeClock(), (k) => k);

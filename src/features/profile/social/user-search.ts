@@ -140,12 +140,19 @@ export class UserSearchBloc extends Bloc<UserSearchEvent, UserSearchState> {
       });
     });
     this.onSync(UserSearchQueryChanged, (e) => this.typing.push(e));
-    this.on(UserSearchSubmitted, (e, emit) => this.onSearch(e.text, emit));
+    // A submit takes over from the typing wait, so the text it sends is not sent again when the wait ends.
+    this.on(UserSearchSubmitted, (e, emit) => {
+      this.typing.cancel();
+      return this.onSearch(e.text, emit);
+    });
     this.on(UserSearchLoadMore, (_, emit) => this.onLoadMore(emit));
   }
 
   private async onSearch(text: string, emit: (s: UserSearchState) => void): Promise<void> {
     const query = text.trim();
+    // The text already being searched or shown is not asked for a second time.
+    const shown = this.state.status === SearchStatus.loading || this.state.status === SearchStatus.loaded;
+    if (query !== '' && shown && query === this.state.query) return;
     this.generation += 1;
     const generation = this.generation;
     if (query === '') {

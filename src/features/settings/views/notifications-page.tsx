@@ -24,6 +24,8 @@ const kindIcons: ReadonlyMap<string, IconName> = new Map<string, IconName>([
   ['call', 'phone'],
   ['live', 'play'],
   ['room', 'play'],
+  ['like', 'heart'],
+  ['comment', 'chat'],
 ]);
 
 const iconOf = (kind: string): IconName => kindIcons.get(kind) ?? 'notifications';
@@ -40,6 +42,10 @@ export function fallbackTitle(item: NotificationItem, t: Translate): string {
       return t('notifications.fallback.report_update');
     case 'gift':
       return t('notifications.fallback.sent_gift', { name });
+    case 'like':
+      return t('notifications.fallback.liked_post', { name });
+    case 'comment':
+      return t('notifications.fallback.commented_post', { name });
     default:
       return t('notifications.fallback.generic');
   }
@@ -216,7 +222,11 @@ function NotificationRow({ item, title, time, onTap, onDelete, deleteLabel }: Ro
         <Leading item={item} />
         <span className="vm-notif__text">
           <span className={`vm-notif__title ${item.unread ? 'vm-notif__title--unread' : ''}`}>{title}</span>
-          {item.body && <span className="vm-notif__body vm-text-body-small">{item.body}</span>}
+          {item.body && (
+            <span className="vm-notif__body vm-text-body-small" dir="auto">
+              {item.body}
+            </span>
+          )}
           <span className="vm-notif__time vm-text-label-small">{time}</span>
         </span>
         {item.imageUrl && <img className="vm-notif__image" src={item.imageUrl} alt="" width={48} height={48} />}

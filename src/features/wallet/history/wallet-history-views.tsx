@@ -26,6 +26,8 @@ const kindKeys: ReadonlyMap<string, string> = new Map([
   ['coin_bag_win', 'wallet.history.kind_coin_bag_win'],
   ['debt_settle', 'wallet.history.kind_debt_settle'],
   ['store_purchase', 'wallet.history.kind_store_purchase'],
+  ['post_unlock', 'wallet.history.kind_post_unlock'],
+  ['call_charge', 'wallet.history.kind_call_charge'],
 ]);
 
 /** The text of a transaction kind: a known kind translated, any other with its "_" shown as spaces. */

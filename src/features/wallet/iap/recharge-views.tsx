@@ -114,8 +114,20 @@ interface RechargePackTileProps {
   enabled: boolean;
 }
 
+/** The badge codes the server sends for a pack, in the reader's language; any other text is shown as it came. */
+const badgeKeys: ReadonlyMap<string, string> = new Map([
+  ['popular', 'wallet.recharge.badge_popular'],
+  ['best_value', 'wallet.recharge.badge_best_value'],
+]);
+
+function packBadgeText(badge: string, t: (key: string) => string): string {
+  const key = badgeKeys.get(badge.trim().toLowerCase());
+  return key ? t(key) : badge;
+}
+
 /** One pack: its art, base coins with the badge, the bonus, and the price. */
 function RechargePackTile({ offer, onTap, tier, busy, enabled }: RechargePackTileProps) {
+  const { t } = useTranslation();
   const pack = offer.pack;
   return (
     <div className="vm-recharge__tile" data-testid={`recharge-pack-${pack.productId}`}>
@@ -131,7 +143,7 @@ function RechargePackTile({ offer, onTap, tier, busy, enabled }: RechargePackTil
       <div className="vm-recharge__coins">
         <div className="vm-recharge__coins-row">
           <span className="vm-recharge__base">{formatGroupedNumber(pack.coins)}</span>
-          {pack.badge !== null && <span className="vm-recharge__badge">{pack.badge}</span>}
+          {pack.badge !== null && <span className="vm-recharge__badge">{packBadgeText(pack.badge, t)}</span>}
         </div>
         {pack.bonusCoins > 0 && (
           <span className="vm-recharge__bonus" dir="ltr">

@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RunningStandins, startStandins } from '../server';
+import { standinTokens } from './network';
+import { roomsControl } from './rooms';
+
+let server: RunningStandins;
+beforeAll(async () => {
+  server = await startStandins({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.world.reset());
+
+type Body = { data?: Record<string, unknown> & Array<Record<string, unknown>> } & Record<string, unknown>;
+
+function as(userId: string) {
+  const token = standinTokens(server.world).issue(userId).access_token;
+  return async (method: string, path: string, body?: unknown): Promise<Body> => {
+    const res = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as Body;
+  };
+}
+
+describe('the stand-in keeps what a profile shows in step with what its user did', () => {
+  it('shows the saved bio, country and age, counts the visitors and moments its lists hold', async () => {
+    const amara = as('10001');
+    const rafi = as('10002');
+    await amara('POST', '/user/edit-profile', {
+      bio: 'New bio',
+      country_code: 'FR',
+      date_of_birth: '2000-01-02T00:00:00Z',
+    });
+    const profile = await rafi('GET', '/social/users/10001/profile');
+    expect([profile.data?.bio, profile.data?.country_code]).toEqual(['New bio', 'FR']);
+    const showcase = await amara('GET', '/social/users/10001/showcase');
+    const visitors = await amara('GET', '/social/visitors');
+    const items = (visitors.data as unknown as { items: Array<Record<string, unknown>> }).items;
+    expect(showcase.data?.visitors).toBe(items.length);
+    expect(items.map((v) => [String((v.visitor as { id: number }).id), v.is_following])).toEqual([['10002', true]]);
+    const posts = await amara('GET', '/users/me/posts');
+    const listed = Array.isArray(posts.data)
+      ? posts.data
+      : ((posts.data as { items?: unknown[] } | undefined)?.items ?? []);
+    expect((showcase.data?.moments as { posts: number } | undefined)?.posts).toBe(listed.length);
+    expect(listed.length).toBeGreaterThan(0);
+    expect(typeof showcase.data?.age).toBe('number');
+  });
+
+  it('puts the worn frame on the user card and lists store buys and unlocks in the wallet history', async () => {
+    await fetch(`${server.url}${roomsControl}/balance`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user_id: '10001', coins: 5000 }),
+    });
+    const amara = as('10001');
+    await amara('POST', '/store/purchase', { item_id: 101, duration_day: 7 });
+    const frames = await amara('GET', '/backpack/get_items?type=frame');
+    await amara('PUT', '/equipment/frame', { backpack_id: frames.data?.[0]?.id });
+    const cards = await as('10002')('GET', '/usercards?ids=10001');
+    const card = (cards.data as unknown as { items: Array<Record<string, unknown>> }).items[0];
+    expect(card.frame).toBeTruthy();
+    await amara('POST', '/posts/9003/unlock', {});
+    const history = await amara('GET', '/wallet/history?currency=coin');
+    const rows = JSON.stringify(history);
+    expect([rows.includes('"store_purchase"'), rows.includes('"post_unlock"')]).toEqual([true, true]);
+  });
+
+  it("tells a post's author of a like (once) and a comment, not of their own", async () => {
+    const rafi = as('10002');
+    const amara = as('10001');
+    await rafi('POST', '/posts/9010/reactions', { reaction: 'like' });
+    await rafi('POST', '/posts/9010/reactions', { reaction: 'love' });
+    await rafi('POST', '/posts/9010/comments', { body: 'lovely' });
+    await amara('POST', '/posts/9010/comments', { body: 'thanks' });
+    const list = await amara('GET', '/notifications');
+    const rows = JSON.stringify(list);
+    expect([rows.split('"like.post"').length - 1, rows.split('"comment.post"').length - 1]).toEqual([1, 1]);
+  });
+});
