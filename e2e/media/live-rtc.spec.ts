@@ -153,20 +153,23 @@ test('two users in one room: grant, seat, speaking, mute, resume, full rejoin, r
     .toContain(amara.id);
   await b.evaluate(() => (window as W).live.cubit.leave());
 
-  // A call joins and hangs up; a call the server says is over shows "message.call.ended".
-  const call = await a.evaluate(async (uid) => {
+  // A call joins and hangs up; a call the server says is over shows "message.call.ended". A call's media room is
+  // the pair's conversation, which only its two members may join.
+  const sent = await post('/__standin/messaging/send', { from: rafi.id, to: amara.id, body: 'call me' });
+  const conversation = ((await sent.json()) as { data: { conversation_id: string } }).data.conversation_id;
+  const call = await a.evaluate(async ([uid, room]) => {
     const live = (window as W).live;
     const bloc = live.bloc();
     const seen: string[] = [];
     bloc.listen((s: object) => seen.push(live.stateName(s)));
-    bloc.add(new live.RtcJoin('call-7', Number(uid), 'Amara', 'audioCall'));
+    bloc.add(new live.RtcJoin(room, Number(uid), 'Amara', 'audioCall'));
     await bloc.settle();
     const inCall = live.stateName(bloc.state);
     const connected = live.engine.connected;
     bloc.add(new live.RtcLeave());
     await bloc.settle();
     return { inCall, connected, seen, after: live.engine.connected };
-  }, amara.id);
+  }, [amara.id, conversation] as const);
   expect(call).toEqual({
     inCall: 'in-call',
     connected: true,
@@ -174,13 +177,13 @@ test('two users in one room: grant, seat, speaking, mute, resume, full rejoin, r
     after: false,
   });
   await post(`${rtcTokensControl}/script`, { status: 409, code: 'call_not_active', message: 'The call is over' });
-  const ended = await a.evaluate(async () => {
+  const ended = await a.evaluate(async (room) => {
     const live = (window as W).live;
     const bloc = live.bloc();
-    bloc.add(new live.RtcJoin('call-8', 1, 'Amara', 'audioCall'));
+    bloc.add(new live.RtcJoin(room, 1, 'Amara', 'audioCall'));
     await bloc.settle();
     return bloc.state.message as string;
-  });
+  }, conversation);
   expect(ended).toBe('message.call.ended');
   // The refused grants and the ended call are failed loads for the browser, which logs them.
   const refused = consoleErrors.filter(
