@@ -157,19 +157,22 @@ test('two users in one room: grant, seat, speaking, mute, resume, full rejoin, r
   // the pair's conversation, which only its two members may join.
   const sent = await post('/__standin/messaging/send', { from: rafi.id, to: amara.id, body: 'call me' });
   const conversation = ((await sent.json()) as { data: { conversation_id: string } }).data.conversation_id;
-  const call = await a.evaluate(async ([uid, room]) => {
-    const live = (window as W).live;
-    const bloc = live.bloc();
-    const seen: string[] = [];
-    bloc.listen((s: object) => seen.push(live.stateName(s)));
-    bloc.add(new live.RtcJoin(room, Number(uid), 'Amara', 'audioCall'));
-    await bloc.settle();
-    const inCall = live.stateName(bloc.state);
-    const connected = live.engine.connected;
-    bloc.add(new live.RtcLeave());
-    await bloc.settle();
-    return { inCall, connected, seen, after: live.engine.connected };
-  }, [amara.id, conversation] as const);
+  const call = await a.evaluate(
+    async ([uid, room]) => {
+      const live = (window as W).live;
+      const bloc = live.bloc();
+      const seen: string[] = [];
+      bloc.listen((s: object) => seen.push(live.stateName(s)));
+      bloc.add(new live.RtcJoin(room, Number(uid), 'Amara', 'audioCall'));
+      await bloc.settle();
+      const inCall = live.stateName(bloc.state);
+      const connected = live.engine.connected;
+      bloc.add(new live.RtcLeave());
+      await bloc.settle();
+      return { inCall, connected, seen, after: live.engine.connected };
+    },
+    [amara.id, conversation] as const,
+  );
   expect(call).toEqual({
     inCall: 'in-call',
     connected: true,
