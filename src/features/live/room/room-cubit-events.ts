@@ -58,7 +58,7 @@ export class RoomGiftLinesSuppressed extends RoomCubitEvent {
     super();
   }
 }
-/** The catalogue's lucky gifts, known before any of them is sent: their chat lines stay hidden from the start. */
+/** The catalog's lucky gifts, known before any of them is sent: their chat lines stay hidden from the start. */
 export class LuckyGiftIdsEvent extends RoomCubitEvent {
   constructor(readonly ids: ReadonlySet<number>) {
     super();

@@ -168,7 +168,7 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
     return this.sections.gifts.stream;
   }
 
-  /** The gift ids the room knows as lucky: from the catalogue at entry and from the lucky sends it saw. */
+  /** The gift ids the room knows as lucky: from the catalog at entry and from the lucky sends it saw. */
   get luckyGiftIds(): ReadonlySet<number> {
     return this.sections.chat.hiddenGiftIds;
   }

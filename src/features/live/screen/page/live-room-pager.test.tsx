@@ -408,7 +408,7 @@ describe('the pager and the lucky gift ids, against the stand-in', () => {
     return { cubit, pager };
   }
 
-  it('knows the catalogue’s lucky gifts once the room is entered, before any of them is sent', async () => {
+  it('knows the catalog’s lucky gifts once the room is entered, before any of them is sent', async () => {
     const { cubit, pager } = await enter(giftOpeners());
     await until(() => cubit.luckyGiftIds.size > 0, 'the lucky gift ids');
     expect([...cubit.luckyGiftIds]).toEqual([301]);

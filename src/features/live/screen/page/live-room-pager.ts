@@ -515,7 +515,7 @@ export class LiveRoomPager {
   }
 
   /**
-   * The catalogue's lucky gifts, so the room hides their chat lines before the first one is sent. A room whose load
+   * The catalog's lucky gifts, so the room hides their chat lines before the first one is sent. A room whose load
    * fails learns them from the sends it sees; the next page that opens asks again.
    */
   private loadLuckyGiftIds() {
