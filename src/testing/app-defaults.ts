@@ -43,6 +43,7 @@ import {
 import { IconGlyphs } from '../ui/icons/icons';
 import { AppImageCache, ImageLoaderToken } from '../ui/images/image-cache';
 import { LiveStageToken } from '../ui/page/live-stage';
+import { ScreenHolds } from '../ui/page/screen-hold';
 import { BrowserPlatformActions, PlatformActionsToken } from '../ui/share/platform-actions';
 import { inProcessAnimEnv } from './anim-test-env';
 import { SwrCache } from '../core/network/swr-cache';
@@ -179,6 +180,8 @@ function roomStageDefaults(): readonly Registration[] {
     lazyEntry(MessagingPermissionsToken, () => new MessagingPermissions(() => null)),
     valueEntry(FollowSourceToken, noFollows),
     lazyEntry(ActiveRoomHolder, () => new ActiveRoomHolder()),
+    // No native side: the pages that hold a screen flag count their holds and tell nobody.
+    lazyEntry(ScreenHolds, () => new ScreenHolds(() => null)),
     valueEntry(UserSheetMedalsToken, async () => ({ tier: null, medals: [] })),
   ];
 }

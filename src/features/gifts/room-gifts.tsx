@@ -13,6 +13,7 @@ import { RoomPageEvents } from './overlay/gift-show-event';
 import type { GiftRecipient } from './panel/gift-panel-state';
 import { GiftPanelCubit, GiftPanelMemory } from './panel/gift-panel-cubit';
 import { RoomGiftSends } from './catalog/room-gift-sends';
+import { GiftCatalogService, loadLuckyGiftIds } from './catalog/gift-catalog';
 import type { ServiceLookup } from '../../base/services';
 
 const numericId = (id: string) => (/^[1-9]\d{0,15}$/.test(id) ? Number(id) : 0);
@@ -122,8 +123,9 @@ function RoomGiftLayers({ cubit }: { cubit: RoomCubit }) {
 }
 
 /**
- * The gift panel, the gift layers with the lucky gifts' flights and big wins, the room-enter art prefetch and fresh
- * undecided sends, the reward sound of a claim, and the banner switches, for the room screen.
+ * The gift panel, the gift layers with the lucky gifts' flights and big wins, the catalog's lucky gift ids, the
+ * room-enter art prefetch and fresh undecided sends, the reward sound of a claim, and the banner switches, for the
+ * room screen.
  */
 export function roomGiftSlots(): readonly SlotFill[] {
   return [
@@ -138,6 +140,7 @@ export function roomGiftSlots(): readonly SlotFill[] {
         <LuckyGiftLayersLoaded cubit={cubit} />
       </Suspense>
     )),
+    fillSlot(RoomSlots.loadLuckyGiftIds, (get) => () => loadLuckyGiftIds(get(GiftCatalogService))),
     fillSlot(RoomSlots.onRoomEnter, (get) => roomGiftPrefetch(get)),
     fillSlot(RoomSlots.onRoomEnter, (get) => async (roomId) => {
       get(RoomGiftSends).entered(roomId);

@@ -4,4 +4,8 @@
  */
 export interface Locks {
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Tells the origin's other pages that what `name` guards has changed. */
+  announce(name: string): void;
+  /** Calls `listener` when a page announces a change under `name`; returns the way to stop listening. */
+  onAnnounced(name: string, listener: () => void): () => void;
 }

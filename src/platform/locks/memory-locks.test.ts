@@ -20,4 +20,16 @@ describe('MemoryLocks', () => {
     expect(seen.indexOf('b+')).toBeGreaterThan(seen.indexOf('a-'));
     expect(seen.indexOf('c+')).toBeLessThan(seen.indexOf('a-'));
   });
+
+  it('tells every listener of a name of its changes until it stops listening', () => {
+    const locks = new MemoryLocks();
+    const heard: string[] = [];
+    const stop = locks.onAnnounced('q', () => heard.push('q1'));
+    locks.onAnnounced('q', () => heard.push('q2'));
+    locks.onAnnounced('other', () => heard.push('other'));
+    locks.announce('q');
+    stop();
+    locks.announce('q');
+    expect(heard).toEqual(['q1', 'q2', 'q2']);
+  });
 });

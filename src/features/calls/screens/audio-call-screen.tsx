@@ -1,13 +1,22 @@
 import { useTranslation } from '../../../base/i18n';
 import { useBlocState } from '../../../base/state';
 import { FramedAvatar } from '../../../ui';
+import { KeepScreenOn } from '../../../ui/page';
 import { RtcInCall, RtcJoining } from '../../live/rtc';
 import type { CallScreenArgs } from '../session/call-screen-args';
 import { CallControlButton, CallSummary, CallTimeText, LowBalanceNotice } from './call-views';
 import { useCallPage } from './use-call-page';
 
-/** The page of one audio call, on the caller's and the callee's side. */
+/** The page of one audio call, on the caller's and the callee's side; the screen stays on while it shows. */
 export function AudioCallScreen({ args }: { args: CallScreenArgs }) {
+  return (
+    <KeepScreenOn>
+      <AudioCallPage args={args} />
+    </KeepScreenOn>
+  );
+}
+
+function AudioCallPage({ args }: { args: CallScreenArgs }) {
   const { t } = useTranslation();
   const { page, messages, router } = useCallPage(args, false);
   const view = useBlocState(page.view);

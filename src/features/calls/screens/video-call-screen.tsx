@@ -4,6 +4,7 @@ import { log } from '../../../base/log';
 import { useService } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import { FramedAvatar, Icon } from '../../../ui';
+import { KeepScreenOn } from '../../../ui/page';
 import { RtcEngineService, RtcInCall, RtcJoining } from '../../live/rtc';
 import { LocalVideoView, RemoteVideoView } from '../../../ui/video';
 import type { CallScreenArgs } from '../session/call-screen-args';
@@ -16,8 +17,19 @@ function pickRemoteVideoTrack<T>(tracks: ReadonlyMap<string, T>, peerUserId: num
   return tracks.get(String(peerUserId)) ?? null;
 }
 
-/** The page of one video call: the two views, the waiting overlay, the bar of six controls, the summary. */
+/**
+ * The page of one video call: the two views, the waiting overlay, the bar of six controls, the summary; the screen
+ * stays on while it shows.
+ */
 export function VideoCallScreen({ args }: { args: CallScreenArgs }) {
+  return (
+    <KeepScreenOn>
+      <VideoCallPage args={args} />
+    </KeepScreenOn>
+  );
+}
+
+function VideoCallPage({ args }: { args: CallScreenArgs }) {
   const { t } = useTranslation();
   const engine = useService(RtcEngineService);
   const { page, messages, router } = useCallPage(args, true);

@@ -3,6 +3,7 @@ import { useService } from '../../../base/services';
 import { VideoPlayerFactoryToken, type VideoPlayer } from '../../../platform/video-player/video-player';
 import { useClock } from '../../../ui/common/clock';
 import { Icon } from '../../../ui/icons';
+import { KeepScreenOn } from '../../../ui/page';
 import { VideoControlsOverlay } from '../../../ui/media/video-controls';
 import { type ModalRoute, useOverlay, pushModal } from '../../../ui/overlay';
 import { Spinner } from '../../../ui/progress/spinner';
@@ -236,35 +237,37 @@ export function FullscreenVideoPage({ player, route }: { player: VideoPlayer; ro
     };
   }, []);
   return (
-    <div className="vm-media-viewer" onClick={controls.show} data-testid="fullscreen-video-page">
-      <div className="vm-media-fill vm-center">
-        <PlayerSurface player={player} />
+    <KeepScreenOn>
+      <div className="vm-media-viewer" onClick={controls.show} data-testid="fullscreen-video-page">
+        <div className="vm-media-fill vm-center">
+          <PlayerSurface player={player} />
+        </div>
+        <div className="vm-media-viewer-top">
+          <button
+            type="button"
+            className="vm-media-viewer-close"
+            onClick={() => route.pop(null)}
+            data-testid="fullscreen-back"
+          >
+            <Icon name="back" size={24} />
+          </button>
+        </div>
+        <VideoControlsOverlay
+          controller={controllerOf(player)}
+          initialized
+          visible={controls.visible}
+          ended={endedOf(player)}
+          playPauseAnimation={player.playing ? 1 : 0}
+          formatTime={videoTimeText}
+          onTogglePlay={controls.togglePlay}
+          onSeek={(f) => {
+            player.seekTo(player.durationMs * f);
+            controls.show();
+          }}
+          onToggleMute={() => player.setVolume(player.volume !== 0 ? 0 : 1)}
+          onFullscreen={() => route.pop(null)}
+        />
       </div>
-      <div className="vm-media-viewer-top">
-        <button
-          type="button"
-          className="vm-media-viewer-close"
-          onClick={() => route.pop(null)}
-          data-testid="fullscreen-back"
-        >
-          <Icon name="back" size={24} />
-        </button>
-      </div>
-      <VideoControlsOverlay
-        controller={controllerOf(player)}
-        initialized
-        visible={controls.visible}
-        ended={endedOf(player)}
-        playPauseAnimation={player.playing ? 1 : 0}
-        formatTime={videoTimeText}
-        onTogglePlay={controls.togglePlay}
-        onSeek={(f) => {
-          player.seekTo(player.durationMs * f);
-          controls.show();
-        }}
-        onToggleMute={() => player.setVolume(player.volume !== 0 ? 0 : 1)}
-        onFullscreen={() => route.pop(null)}
-      />
-    </div>
+    </KeepScreenOn>
   );
 }

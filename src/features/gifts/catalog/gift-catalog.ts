@@ -94,3 +94,10 @@ export class GiftCatalogService {
     return this.repository.send(request, idempotencyKey);
   }
 }
+
+/** The ids of every lucky gift of the catalog, over all categories; none without a catalog service. */
+export async function loadLuckyGiftIds(catalog: GiftCatalogService | null): Promise<ReadonlySet<number>> {
+  if (!catalog) return new Set();
+  const loaded = await catalog.load();
+  return new Set(loaded.allGifts.filter((g) => g.lucky).map((g) => g.giftId));
+}

@@ -56,6 +56,7 @@ export {
   RoomEntryConfirmRequested,
   RoomEntryPaid,
   RoomEventArrived,
+  LuckyGiftIdsEvent,
   RoomLeaveRequested,
   RoomLyricsChanged,
   RoomOpened,

@@ -58,6 +58,12 @@ export class RoomGiftLinesSuppressed extends RoomCubitEvent {
     super();
   }
 }
+/** The catalog's lucky gifts, known before any of them is sent: their chat lines stay hidden from the start. */
+export class LuckyGiftIdsEvent extends RoomCubitEvent {
+  constructor(readonly ids: ReadonlySet<number>) {
+    super();
+  }
+}
 export class RoomLeaveRequested extends RoomCubitEvent {
   constructor(readonly endLive = false) {
     super();

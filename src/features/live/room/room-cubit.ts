@@ -114,6 +114,7 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
     this.onSync(E.RoomEventArrived, (e) => s.realtime.arrived(e));
     this.onSync(E.RoomTick, (e) => s.realtime.tick(e.kind));
     this.on(E.RoomGiftLinesSuppressed, (e) => s.chat.suppressGiftLines(e.giftIds));
+    this.on(E.LuckyGiftIdsEvent, (e) => s.chat.suppressGiftLines([...e.ids]));
     this.on(E.RoomLeaveRequested, (e) => s.entry.leave(e.endLive));
     this.on(E.RoomAppLifecycleChanged, (e) => this.onAppForeground(e.foreground));
     this.on(E.SeatActionEvent, (e) => s.seats.onAction(e));
@@ -165,6 +166,11 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
 
   get giftEvents(): Broadcast<V.GiftEvent> {
     return this.sections.gifts.stream;
+  }
+
+  /** The gift ids the room knows as lucky: from the catalog at entry and from the lucky sends it saw. */
+  get luckyGiftIds(): ReadonlySet<number> {
+    return this.sections.chat.hiddenGiftIds;
   }
 
   takeSingingStageAtOpen(): boolean {

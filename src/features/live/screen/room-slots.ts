@@ -134,6 +134,8 @@ export const RoomSlots = {
   openGamesSheet: first<Action<[OverlayController, string]>>('room.openGamesSheet'),
   /** A promotional slide's game by its code; `mounted` tells whether the room screen is still there. */
   openGameByCode: first<Action<[OverlayController, string, string, () => boolean]>>('room.openGameByCode'),
+  /** The catalog's lucky gift ids, loaded once as a room page opens; without a fill the room learns them from sends. */
+  loadLuckyGiftIds: first<() => Promise<ReadonlySet<number>>>('room.loadLuckyGiftIds'),
   /** Runs, not awaited, when the controller of a joined room is made (the gift art prefetch); every step runs. */
   onRoomEnter: new RoomSlot<(roomId: number) => Promise<void>, ((roomId: number) => Promise<void>) | null>(
     'room.onRoomEnter',

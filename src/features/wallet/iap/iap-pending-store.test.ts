@@ -63,4 +63,15 @@ describe('IapPendingStore shared by two tabs', () => {
     await b.remove('tok-a');
     expect((await a.all()).map((r) => [r.storeTxId, r.state])).toEqual([['tok-b', 'queued']]);
   });
+
+  it('tells the other tab of each change it writes, so its counts follow', async () => {
+    const [a, b] = twoTabs('told');
+    let told = 0;
+    b.onChanged(() => told++);
+    await a.put(recordOf('tok-a'));
+    await a.remove('tok-a');
+    // Removing what is not there writes nothing and tells nobody.
+    await a.remove('tok-a');
+    expect(told).toBe(2);
+  });
 });

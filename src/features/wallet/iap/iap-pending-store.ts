@@ -40,6 +40,11 @@ export class IapPendingStore {
     });
   }
 
+  /** Calls `listener` when a tab (another, or this one) has changed the queue. */
+  onChanged(listener: () => void): () => void {
+    return this.locks.onAnnounced(pendingLockName, listener);
+  }
+
   /**
    * Runs work while no other tab works on the same purchase, so that one tab verifies and completes it and the
    * other then finds it done. The work must not ask for the same purchase again.
@@ -78,5 +83,6 @@ export class IapPendingStore {
     const tmp = `${pendingFileName}.tmp`;
     await files.write(tmp, text);
     await files.move(tmp, pendingFileName);
+    this.locks.announce(pendingLockName);
   }
 }

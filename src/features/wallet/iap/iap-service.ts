@@ -125,6 +125,8 @@ export class IapService {
       if (s === RtStatus.connected) this.drainInBackground();
     });
     void this.refreshCounts();
+    // Another tab's verification may credit or remove what this one counted.
+    this.deps.pending.onChanged(() => void this.refreshCounts());
     if (this.deps.users.userId !== null) this.drainInBackground();
   }
 
@@ -290,7 +292,14 @@ export class IapService {
         // A queue run holds records read before its earlier waits: another verification (here or in another tab)
         // may have credited, removed or refused this one since, so the file's current record decides.
         const record = await this.findRecord(txId);
-        if (!record || record.userId !== given.userId || !verifiable.has(record.state)) return;
+        if (!record || record.userId !== given.userId) return;
+        if (record.state === PendingPurchaseState.credited) {
+          // Another tab credited it without the store's purchase, which this tab holds: this tab completes it.
+          const storePurchase = purchase ?? this.known.get(txId);
+          if (storePurchase) await this.completeStorePurchase(storePurchase, txId);
+          return;
+        }
+        if (!verifiable.has(record.state)) return;
         try {
           const credit = await this.deps.wallet.whileBusy(() => this.verifyWithRetries(record));
           if (credit.balance) this.deps.wallet.applyBalance(credit.balance);

@@ -2,15 +2,25 @@ import { roomsWorld } from '../../../../../standin/api/rooms';
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cubit } from '../../../../base/state';
-import { type RoomRig, startRoomRig } from '../../../../testing/room-test-kit';
+import { idleRoomRtc, type RoomRig, roomGameSections, startRoomRig, USER_ID } from '../../../../testing/room-test-kit';
+import { registerAll, ServiceRegistry, valueEntry } from '../../../../base/registry';
+import { ApiClient } from '../../../../core/network';
+import { SwrCache } from '../../../../core/network/swr-cache';
+import { ClockToken } from '../../../../platform';
+import { FilledSlots } from '../../../../ui/router/feature-entries';
+import { giftsWorld } from '../../../../../standin/api/gifts';
+import { giftsFeature } from '../../../gifts';
+import { noRoomScreenSlots, RoomSlots } from '../room-slots';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { UserBrief } from '../../../../shared/models';
 import {
   LiveRoom,
   RoomCard,
+  RoomCubit,
   type RoomExitReason,
   RoomLeaveRequested,
   RoomListItem,
+  RoomOpened,
   type RoomPhase,
   RoomState,
   SeatRequestsLoadEvent,
@@ -64,7 +74,12 @@ class FakeLink extends Cubit<{ status: string }> {
   }
 }
 
-function pagerFor(args: LiveRoomArgs, openers = noRoomOpeners, snackBars: SnackBarController | null = null) {
+function pagerFor(
+  args: LiveRoomArgs,
+  openers = noRoomOpeners,
+  snackBars: SnackBarController | null = null,
+  cubit: RoomCubit | null = null,
+) {
   const view = renderKit(<div />);
   const room = new FakeRoom({ ...RoomState.initial(args.roomId, '3'), phase: 'joining' });
   const link = new FakeLink({ status: 'idle' });
@@ -83,7 +98,7 @@ function pagerFor(args: LiveRoomArgs, openers = noRoomOpeners, snackBars: SnackB
   const loaded: string[] = [];
   const pager = new LiveRoomPager(
     args,
-    { args, cubit: room, rtc } as unknown as LiveRoomController,
+    { args, cubit: cubit ?? room, rtc } as unknown as LiveRoomController,
     {
       manager,
       api: rig.api,
@@ -355,5 +370,64 @@ describe('the pager’s toasts', () => {
     await act(async () => p.room.set({ toast: { ...toast, seq: 2, text: 'Seat taken' } }));
     expect(shown).toHaveLength(1);
     p.pager.dispose();
+  });
+});
+
+describe('the pager and the lucky gift ids, against the stand-in', () => {
+  /** The room's openers with the gift feature's fill of the lucky gift ids, over the rig's API. */
+  function giftOpeners() {
+    const services = new ServiceRegistry();
+    registerAll(services, [
+      valueEntry(ApiClient, rig.net.api),
+      valueEntry(SwrCache, rig.net.swr),
+      valueEntry(ClockToken, rig.net.clock),
+      ...giftsFeature().registrations,
+    ]);
+    const filled = new FilledSlots(giftsFeature().slots ?? [], (key) => services.get(key));
+    return {
+      ...noRoomOpeners,
+      slots: { ...noRoomScreenSlots, loadLuckyGiftIds: RoomSlots.loadLuckyGiftIds.read(filled) },
+    };
+  }
+
+  async function enter(openers: typeof noRoomOpeners) {
+    const cubit = new RoomCubit({
+      roomId: 1001,
+      myUserId: USER_ID,
+      source: rig.source,
+      api: rig.api,
+      rtc: idleRoomRtc,
+      clock: rig.net.clock,
+      t: (key) => key,
+      gameSections: roomGameSections(),
+    });
+    cubit.add(new RoomOpened({}));
+    await until(() => cubit.state.phase === 'ready' && !cubit.state.busy, 'the join');
+    const { pager } = pagerFor(LiveRoomArgs.of(1001), openers, null, cubit);
+    pager.listen();
+    return { cubit, pager };
+  }
+
+  it('knows the catalog’s lucky gifts once the room is entered, before any of them is sent', async () => {
+    const { cubit, pager } = await enter(giftOpeners());
+    await until(() => cubit.luckyGiftIds.size > 0, 'the lucky gift ids');
+    expect([...cubit.luckyGiftIds]).toEqual([301]);
+    pager.dispose();
+    await cubit.close();
+  });
+
+  it('logs a failed load and enters without the ids; the next page that opens asks again', async () => {
+    giftsWorld(rig.net.server.world).catalogFailures = 1;
+    const openers = giftOpeners();
+    const first = await enter(openers);
+    await until(() => rig.net.logs.some((l) => l.includes('lucky gift ids:')), 'the failure logged');
+    expect(first.cubit.luckyGiftIds.size).toBe(0);
+    first.pager.dispose();
+    await first.cubit.close();
+    const again = await enter(openers);
+    await until(() => again.cubit.luckyGiftIds.size > 0, 'the lucky gift ids');
+    expect([...again.cubit.luckyGiftIds]).toEqual([301]);
+    again.pager.dispose();
+    await again.cubit.close();
   });
 });

@@ -20,6 +20,7 @@ import {
   RoomPasswordSubmitted,
   RoomState,
   type RoomSwitchVia,
+  LuckyGiftIdsEvent,
   SeatInviteAnswerEvent,
   SeatRequestsLoadEvent,
 } from '../../room';
@@ -504,12 +505,28 @@ export class LiveRoomPager {
       lastStatus = r.status;
     });
     this.cleanup.push(offRoom, offRtc);
+    this.loadLuckyGiftIds();
     // A reused controller may already be finished or ready.
     const now = this.cubit.state;
     if (now.phase === 'ended' || now.phase === 'exited') void this.onRoomClosed(now);
     else if (now.phase === 'ready') this.onReady();
     else if (now.phase === 'needsPassword' || now.phase === 'needsPayment') void this.onRoomClosed(now);
     return () => this.dispose();
+  }
+
+  /**
+   * The catalog's lucky gifts, so the room hides their chat lines before the first one is sent. A room whose load
+   * fails learns them from the sends it sees; the next page that opens asks again.
+   */
+  private loadLuckyGiftIds() {
+    const load = this.s.openers.slots.loadLuckyGiftIds;
+    if (!load) return;
+    load().then(
+      (ids) => {
+        if (ids.size > 0 && !this.cubit.isClosed) this.cubit.add(new LuckyGiftIdsEvent(ids));
+      },
+      (e: unknown) => log('Live', `lucky gift ids: ${String(e)}`),
+    );
   }
 
   /** A toast that offers a recharge becomes a bar with the wallet action while the room is ready. */

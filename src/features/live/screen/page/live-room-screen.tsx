@@ -9,6 +9,7 @@ import { AppLifecycleToken, ClockToken } from '../../../../platform';
 import { closeModalsAbove, useOverlay, useSnackBarHost } from '../../../../ui';
 import { useAppRouter } from '../../../../ui/router/app-router';
 import { useTour } from '../../../../ui/tour';
+import { KeepScreenOn } from '../../../../ui/page';
 import { type LiveRoomType, RoomApi, type RoomCard, RoomEventSource } from '../../room';
 import { activeRoomManager } from '../active-room/room-screen-services';
 import { LiveRoomArgs } from '../live-room-args';
@@ -131,9 +132,16 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
     };
   }
   // The root's room id marks the page's first commit, which ends the cover transition's frozen frame.
-  if (!pager)
-    return <div className="vm-room-screen" data-testid={`live-${args.roomId}`} data-room-screen={args.roomId} />;
-  return <LiveRoomView pager={pager} cover={cover} realtime={realtime?.socket.status ?? null} />;
+  // The screen stays on from the page's first commit, a PIN or price asked over the bare page included.
+  return (
+    <KeepScreenOn>
+      {pager ? (
+        <LiveRoomView pager={pager} cover={cover} realtime={realtime?.socket.status ?? null} />
+      ) : (
+        <div className="vm-room-screen" data-testid={`live-${args.roomId}`} data-room-screen={args.roomId} />
+      )}
+    </KeepScreenOn>
+  );
 }
 
 /** The on-screen keyboard is up while a text field has the focus. */
