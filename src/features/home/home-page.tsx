@@ -13,7 +13,6 @@ import { ArtAnimationView } from '../../ui/anim/art-animation-view';
 import { AppEmptyView, AppLogoMark, ArtImage, ErrorRetryView } from '../../ui/states';
 import { showErrorSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
 import { useTourAnchor } from '../../ui/tour/home-tour';
-import { useClock } from '../../ui/common/clock';
 import { RoomApi } from '../live/room';
 import { type HomeBannerItem, HomeBannerLoadOnce, type HomeBannerState } from './home-banners';
 import { HomeRoomsStore } from './home-rooms-store';
@@ -258,7 +257,6 @@ export const bannerSlideHeight = (screenWidth: number) => ((screenWidth * 0.88 -
 /** The home banners (or the three placeholders), 0.88 of the width each, advancing every 4 s; a touch pauses it. */
 export function HomeBannerCarousel({ banners }: { banners: readonly HomeBannerItem[] }) {
   const { t } = useTranslation();
-  const clock = useClock();
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
   const box = useRef<HTMLDivElement>(null);
   const count = banners.length > 0 ? banners.length : bannerPlaceholderArt.length;

@@ -189,7 +189,9 @@ export class KycVoice {
 
   private prefetch(lang: KycVoiceLang): void {
     for (const url of this.state.clipSet.clips.get(lang)?.values() ?? []) {
-      this.deps.output.cache.fetch(url).catch(() => {});
+      this.deps.output.cache
+        .fetch(url)
+        .catch((e: unknown) => log('KYC', `KycVoice: clip prefetch failed: ${String(e)}`));
     }
   }
 
@@ -233,7 +235,10 @@ export class KycVoice {
         this.deps.output.cache.fetch(url),
         clipFetchWaitMs,
         'the clip',
-      ).catch(() => null);
+      ).catch((e: unknown) => {
+        log('KYC', `KycVoice: clip not fetched: ${String(e)}`);
+        return null;
+      });
       if (local !== null) {
         try {
           await this.deps.output.clips.play(local, playWaitMs);
@@ -272,7 +277,10 @@ export class KycVoice {
   private async hasSpeech(lang: KycVoiceLang): Promise<boolean> {
     const known = this.ttsAvailable.get(lang);
     if (known !== undefined) return known;
-    const has = await this.deps.output.speech.hasLanguage(voiceLangInfo(lang).locale).catch(() => false);
+    const has = await this.deps.output.speech.hasLanguage(voiceLangInfo(lang).locale).catch((e: unknown) => {
+      log('KYC', `KycVoice: voices not read: ${String(e)}`);
+      return false;
+    });
     this.ttsAvailable.set(lang, has);
     return has;
   }

@@ -277,11 +277,11 @@ export class AuthRepository {
     if (!this.signingOut) {
       const run = this.runSignOut();
       this.signingOut = run;
-      void run
-        .catch(() => undefined)
-        .finally(() => {
-          if (this.signingOut === run) this.signingOut = null;
-        });
+      // The run's failure goes to its callers; this only forgets the run once it settles.
+      const forget = () => {
+        if (this.signingOut === run) this.signingOut = null;
+      };
+      void run.then(forget, forget);
     }
     return this.signingOut;
   }

@@ -93,3 +93,5 @@ export { PostActionsRepository, PostsRepository, StoryFeedRepository } from './r
 /** @public */
 export { ReelsRouteArgs, UserReelsGrid } from './user-reels-grid';
 export { hashtagLabel } from './post-text';
+/** @public The feed list's state, kept for a feature that draws a feed list of its own. */
+export { FeedListState } from './feed-list-state';

@@ -20,7 +20,7 @@ export function CameraPreview({ stream, mirrored = false }: { stream: MediaStrea
     const element = video.current;
     if (!element) return;
     element.srcObject = stream;
-    if (stream) element.play().catch(() => {});
+    if (stream) element.play().catch((e: unknown) => log('KYC', `camera preview did not play: ${String(e)}`));
   }, [stream]);
   return <video ref={video} muted playsInline autoPlay style={mirrored ? { transform: 'scaleX(-1)' } : undefined} />;
 }
