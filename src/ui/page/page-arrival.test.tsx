@@ -1,5 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderKit } from '../../testing/view-kit-testing';
 import { AppScaffold } from './app-scaffold';
@@ -16,6 +16,13 @@ function page(arrived: boolean, extra?: ReactNode) {
       {extra}
     </RouteScopeProvider>
   );
+}
+
+/** A page body that puts the caret in its field from its own effect, after the bar's effects have run. */
+function FocusedField() {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  return <input ref={field} data-testid="field" />;
 }
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
@@ -40,7 +47,7 @@ describe('a routed page’s top bar', () => {
   });
 
   it('leaves the focus in a field the page put it in, and a bar inside a dialog leaves title and focus alone', async () => {
-    renderKit(page(true, <input data-testid="field" autoFocus />));
+    renderKit(page(true, <FocusedField />));
     await frame();
     await frame();
     expect(document.activeElement).toBe(screen.getByTestId('field'));
