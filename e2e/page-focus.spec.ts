@@ -41,9 +41,8 @@ test('a tap from Home to the settings focuses their heading and titles the docum
   await expect(page).toHaveTitle('Settings · Velmora');
   await expect(page.locator('main')).toHaveCount(1);
 
-  // Back on the Me tab the title is the Me page's own, or the app's name where it has no heading.
+  // Back on the Me tab, which draws no top bar, the app's name alone.
   await page.getByTestId('app-top-bar-back').tap();
   await expect(page.getByTestId('me-menu-settings')).toBeVisible();
-  const back = await page.getByRole('heading', { level: 1 }).allTextContents();
-  await expect(page).toHaveTitle(back.length === 1 ? `${back[0]?.trim()} · Velmora` : 'Velmora');
+  await expect(page).toHaveTitle('Velmora');
 });
