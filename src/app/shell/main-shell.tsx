@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, type Ref, type RefObject, useEffect, useRef, useState } from 'react';
 import { afterPaint } from '../../ui/common/after-paint';
 import { useClock } from '../../ui/common/clock';
 import { useTranslation } from '../../base/i18n';
@@ -19,6 +19,7 @@ import { HomeTour, TourAnchorScope } from '../../ui/tour/home-tour';
 import { AppConfigService } from '../config/app-config-service';
 import { AppConfigLoadFailedStrip } from './app-config-strip';
 import { useOptionalOverlay } from '../../ui/overlay/overlay';
+import { MainLandmark } from '../../ui/page';
 import { type ShellController, shellControllerFor } from './shell-services';
 import { profileBadgeCount, selectedTabIndex, shellTabs } from './shell-tabs';
 import './main-shell.css';
@@ -26,6 +27,7 @@ import './main-shell.css';
 const tabIcons: readonly IconName[] = ['home', 'star', 'chat', 'person'];
 
 interface AppShellNavBarProps {
+  readonly navRef?: Ref<HTMLElement>;
   readonly selected: number;
   readonly badge: number;
   readonly avatarUrl: string | null;
@@ -33,10 +35,17 @@ interface AppShellNavBarProps {
 }
 
 /** The bottom bar of the four tabs; the profile tab carries the unread badge. */
-export function AppShellNavBar({ selected, badge, avatarUrl, onSelect }: AppShellNavBarProps) {
+export function AppShellNavBar({ navRef, selected, badge, avatarUrl, onSelect }: AppShellNavBarProps) {
   const { t } = useTranslation();
   return (
-    <nav className="vm-shell-nav" data-testid="shell-nav">
+    <nav
+      ref={navRef}
+      id="shell-nav"
+      className="vm-shell-nav"
+      aria-label={t('shell.nav.label')}
+      tabIndex={-1}
+      data-testid="shell-nav"
+    >
       {shellTabs.map((tab, i) => {
         const on = i === selected;
         const icon = <Icon name={tabIcons[i]} size={24} filled={on} />;
@@ -72,6 +81,21 @@ export function AppShellNavBar({ selected, badge, avatarUrl, onSelect }: AppShel
         );
       })}
     </nav>
+  );
+}
+
+/** The first stop of the keyboard: past the tab's content straight to the navigation; hidden until focused. */
+function SkipToNav({ nav }: { nav: RefObject<HTMLElement | null> }) {
+  const { t } = useTranslation();
+  return (
+    <button
+      type="button"
+      className="vm-shell__skip"
+      data-testid="shell-skip-to-nav"
+      onClick={() => nav.current?.focus()}
+    >
+      {t('shell.skip_to_nav')}
+    </button>
   );
 }
 
@@ -126,15 +150,18 @@ export function MainShell({ tab, location }: { tab: ReactNode; location: string 
   const user = holder.user;
   const shown = useBlocState(controller.firstFrameDone);
   const badge = useShellBadge();
+  const nav = useRef<HTMLElement>(null);
   return (
     <div className="vm-shell" data-testid="main-shell" data-first-frame-done={shown}>
+      <SkipToNav nav={nav} />
       <TourAnchorScope>
-        <div className="vm-shell__body">{tab}</div>
+        <MainLandmark className="vm-shell__body">{tab}</MainLandmark>
         <AppConfigLoadFailedStrip service={appConfig} />
         {location.startsWith('/home') && <HomeTour onHome shellReady={shown} userId={user?.id ?? null} />}
         <ShellPushBanners />
       </TourAnchorScope>
       <AppShellNavBar
+        navRef={nav}
         selected={selectedTabIndex(location)}
         badge={badge}
         avatarUrl={user?.profileUrl ?? null}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { cx } from '../common/cx';
 import { AppTopBar } from './app-top-bar';
+import { MainLandmark } from './main-landmark';
 import './page.css';
 
 interface AppScaffoldProps {
@@ -35,7 +36,7 @@ export function AppScaffold({
   return (
     <div className="vm-scaffold" style={background ? { background } : undefined} data-testid={testId}>
       {hasBar && <div className="vm-scaffold__bar">{bar}</div>}
-      <main
+      <MainLandmark
         className={cx(
           'vm-scaffold__body',
           padded && 'vm-scaffold__body--padded',
@@ -44,7 +45,7 @@ export function AppScaffold({
         )}
       >
         {body}
-      </main>
+      </MainLandmark>
       {bottomBar && <footer className="vm-scaffold__bottom">{bottomBar}</footer>}
       {floatingButton && <div className="vm-scaffold__fab">{floatingButton}</div>}
     </div>

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { AppIconButton } from '../buttons/app-icon-button';
 import { iconPair } from '../icons';
+import { usePageArrival } from './page-arrival';
 import { useRouteScope } from './route-scope';
 import './page.css';
 
@@ -30,6 +31,8 @@ export function AppTopBar({
 }: AppTopBarProps) {
   const { t } = useTranslation();
   const route = useRouteScope();
+  const bar = useRef<HTMLElement>(null);
+  usePageArrival(bar, title);
   const backShown = showBack && (route.canPop || Boolean(onBack));
   const back = backShown ? (
     <AppIconButton
@@ -44,7 +47,7 @@ export function AppTopBar({
   const heading =
     titleView ?? (title ? <h1 className="vm-top-bar__title vm-text-title-medium vm-ellipsis">{title}</h1> : null);
   return (
-    <header className="vm-top-bar" style={background ? { background } : undefined}>
+    <header ref={bar} className="vm-top-bar" style={background ? { background } : undefined}>
       <div className="vm-top-bar__row">
         <div className="vm-top-bar__leading">{lead}</div>
         <div className="vm-top-bar__middle">{heading}</div>

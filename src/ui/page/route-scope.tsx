@@ -9,6 +9,8 @@ interface RouteScope {
   readonly isCurrent: boolean;
   /** Refuses every navigation away, history steps included, until the release is called; routed pages only. */
   readonly block?: () => () => void;
+  /** The router brought this page in after the app opened (the page shown at the start has not arrived). */
+  readonly arrived?: boolean;
 }
 
 const rootScope: RouteScope = { canPop: false, pop: () => {}, isCurrent: true };

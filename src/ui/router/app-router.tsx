@@ -131,6 +131,7 @@ export class AppRouter {
   private disposed = false;
   private startLocation: string | null;
   private keyCounter = 0;
+  private navigated = false;
   private extraCounter = 0;
 
   /** A history entry's key: counted, with a random tail so entries of an earlier page load are told apart. */
@@ -182,6 +183,11 @@ export class AppRouter {
     return this.pendingPath ?? this.current.pathname;
   }
 
+  /** A navigation or a history step has happened since the app opened at its first location. */
+  get hasNavigated(): boolean {
+    return this.navigated;
+  }
+
   get canPop(): boolean {
     return this.depth > 0;
   }
@@ -196,6 +202,7 @@ export class AppRouter {
 
   go(location: string, extra?: unknown): void {
     if (this.blockers > 0) return;
+    this.navigated = true;
     for (const id of this.stack.splice(0)) this.settle(id, undefined);
     const extraId = this.keep(extra);
     this.start(location, 'replace', this.entry({ extraId, depth: 0 }));
@@ -203,6 +210,7 @@ export class AppRouter {
 
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
     if (this.blockers > 0) return Promise.resolve(undefined);
+    this.navigated = true;
     const extraId = this.keep(extra) ?? `nav-${++this.extraCounter}`;
     const depth = this.depth + 1;
     const done = new Promise<T | undefined>((resolve) => this.resolvers.set(extraId, resolve as Resolver));
@@ -214,6 +222,7 @@ export class AppRouter {
   /** Replaces the top-most page, keeping the ones below. */
   replace(location: string, extra?: unknown): void {
     if (this.blockers > 0) return;
+    this.navigated = true;
     const depth = this.depth;
     const extraId = this.keep(extra) ?? `nav-${++this.extraCounter}`;
     if (depth > 0) {
@@ -399,6 +408,7 @@ export class AppRouter {
       }
       return;
     }
+    this.navigated = true;
     const depth = state.depth ?? 0;
     for (const id of this.stack.splice(depth)) this.settle(id, undefined);
     this.start(path, 'pop', state);
@@ -468,6 +478,7 @@ function RoutePage({ def }: { def: AppRouteDef }) {
     canPop: router?.canPop ?? false,
     pop: () => router?.pop(),
     isCurrent: true,
+    arrived: router?.hasNavigated ?? false,
     ...(router ? { block: router.block } : {}),
   };
   return <RouteScopeProvider scope={scope}>{def.build?.(state) ?? null}</RouteScopeProvider>;
