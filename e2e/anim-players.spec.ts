@@ -202,7 +202,7 @@ test('an SVGA URL streams while its stored copy downloads, with a dot at the end
   await expect(player).toHaveAttribute('data-state', 'streamingWhileDownloading', { timeout: 15_000 });
   await expect(player.getByTestId('svga-player')).toBeVisible();
   await expectColour(page, 0.97, 0.5, red);
-  const dot = await player.locator('.custom-svga__fetching').boundingBox();
+  const dot = await player.getByTestId('pulsing-dot').boundingBox();
   const box = await player.boundingBox();
   expect([
     Math.round((box?.x ?? 0) + (box?.width ?? 0) - (dot?.x ?? 0) - (dot?.width ?? 0)),
@@ -211,7 +211,7 @@ test('an SVGA URL streams while its stored copy downloads, with a dot at the end
   await page.screenshot({ path: info.outputPath('svga-url-streaming.png') });
   await expect.poll(() => held.length).toBe(4);
   for (const release of held) release();
-  await expect(player).toHaveAttribute('data-state', 'playingFromCache');
+  await expect(player).toHaveAttribute('data-state', 'playing');
   await expectColour(page, 0.97, 0.5, red);
 });
 

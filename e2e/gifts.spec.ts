@@ -114,6 +114,32 @@ test('A sends B an SVGA gift from the panel: both see it play and its strip, a c
   await b.context.close();
 });
 
+test("a lucky gift's chat line stays hidden before any lucky send: the room knows the id from the catalogue", async ({
+  page,
+  world,
+}) => {
+  const catalogue = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/gifts'));
+  await signIn(page, amara);
+  await openRoom(page, 1101);
+  await catalogue;
+  await expect(page.getByTestId('room-chat-list')).toBeVisible();
+  // Lines that do not say they are lucky: only the catalogue tells 301 apart.
+  const line = (id: string, giftId: number, text: string) =>
+    realtimeStandin(world).publish('room:1101', 'chat', {
+      id,
+      kind: 'gift',
+      text,
+      gift: { gift_id: giftId, qty: 1 },
+      user: { id: String(rafi.id), name: 'Rafi' },
+      room_id: 1101,
+    });
+  line('lucky-line', 301, 'sent a lucky clover');
+  line('plain-line', 103, 'sent a rose');
+  const chat = page.getByTestId('room-chat-list');
+  await expect(chat.getByText('sent a rose')).toBeVisible();
+  await expect(chat.getByText('sent a lucky clover')).toHaveCount(0);
+});
+
 test('a lucky gift shows its result card; too few coins offers a recharge', async ({ page, world, consoleErrors }) => {
   await signIn(page, amara);
   await openRoom(page, 1101);

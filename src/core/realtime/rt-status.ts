@@ -7,3 +7,11 @@ export enum RtStatus {
   offline = 'offline',
   unauthorized = 'unauthorized',
 }
+
+/**
+ * The status's text form in logs: "RtStatus.connected".
+ * @public
+ */
+export function rtStatusText(status: RtStatus): string {
+  return `RtStatus.${status}`;
+}

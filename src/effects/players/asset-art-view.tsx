@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useContext, useEffect, useReducer, useRef } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { useAnimationPolicy } from '../../ui/motion/animation-policy';
 import { useService, useServiceLookup } from '../../base/services';
 import type { ArtFit } from '../../ui/anim/art-animation-view';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
@@ -7,12 +8,12 @@ import { useClock } from '../../ui/common/clock';
 import { type AnimLane, AnimationSlotGovernor, type AnimationSlotTicket } from '../store/lanes';
 import { svgaPainterSupports } from '../svga/painter';
 import type { AnimPlayable } from './anim-playable';
-import { LottieAnimView, PagAnimView } from './lottie-pag-views';
-import { SharedClockSvgaView, SvgaMoviePlayer } from './svga-views';
+import { PagAnimView } from './lottie-pag-views';
+import { SvgaRunView, VectorRunView } from './run-views';
+import { SharedClockSvgaView } from './svga-views';
 import { HevcVapSupport, isHevcCodec, VapAnimView } from './vap-view';
 
 /** Whether the places above let animations run (a hidden page turns them off). */
-const AnimationPolicyContext = createContext<{ animationsOn: boolean }>({ animationsOn: true });
 
 const decorationLanes: ReadonlySet<AnimLane> = new Set(['frame', 'badge', 'cardRing', 'roomStage']);
 const oneShotStillMs = 2600;
@@ -59,7 +60,7 @@ export function AssetArtView(props: AssetArtViewProps) {
   const hevcSupport = useService(HevcVapSupport);
   // The view's own governor where it is given one, else the app's.
   const governor = props.governor ?? services.get(AnimationSlotGovernor);
-  const policy = useContext(AnimationPolicyContext);
+  const animationsOn = useAnimationPolicy().enabled;
   const clock = useClock();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const st = useRef({
@@ -93,7 +94,7 @@ export function AssetArtView(props: AssetArtViewProps) {
       if (s.unlisten) return;
       if (!governor) return;
       s.unlisten = governor.addListener(() => {
-        if (s.ticket || !policy.animationsOn || !lane || !governor) return;
+        if (s.ticket || !animationsOn || !lane || !governor) return;
         const t = governor.tryAcquire(lane);
         if (t) {
           s.ticket = t;
@@ -103,7 +104,7 @@ export function AssetArtView(props: AssetArtViewProps) {
       });
     };
     if (needsSlot && lane && governor) {
-      if (loop && !policy.animationsOn) {
+      if (loop && !animationsOn) {
         s.ticket?.release();
         s.ticket = null;
         listen();
@@ -120,7 +121,7 @@ export function AssetArtView(props: AssetArtViewProps) {
     return () => {
       stopListening();
     };
-  }, [needsSlot, lane, loop, policy.animationsOn, governor, clock]);
+  }, [needsSlot, lane, loop, animationsOn, governor, clock]);
 
   useEffect(
     () => () => {
@@ -142,6 +143,8 @@ export function AssetArtView(props: AssetArtViewProps) {
 
   let content: ReactNode;
   const completion = loop ? undefined : finish;
+  // A one-shot run's end releases the view's slot and reports completion, once.
+  const endOfRun = { release: finish };
   const movie = asset.movie;
   if (showStill) {
     if (asset.format === 'svga' && movie && !asset.previewUrl) reportReady();
@@ -176,26 +179,25 @@ export function AssetArtView(props: AssetArtViewProps) {
             height={height}
           />
         ) : (
-          <SvgaMoviePlayer
+          <SvgaRunView
             movie={movie}
             fit={fit}
             loop={loop}
-            still={false}
             muted={props.muted}
             keepLastFrame={props.keepLastFrame}
             dynamics={dynamics}
-            onComplete={completion}
+            ticket={loop ? null : endOfRun}
             width={width}
             height={height}
           />
         );
     } else if (asset.format === 'lottie' && asset.composition) {
       content = (
-        <LottieAnimView
+        <VectorRunView
           composition={asset.composition}
           fit={fit}
           loop={loop}
-          onComplete={completion}
+          ticket={loop ? null : endOfRun}
           width={width}
           height={height}
         />

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import './custom-svga-player.css';
 import { useTranslation } from '../../base/i18n';
 import { useService } from '../../base/services';
 import { log } from '../../base/log';
 import type { ArtFit } from '../../ui/anim/art-animation-view';
-import { AnimBrokenView, AnimLoadingView } from '../../ui/anim/leaf-views';
+import { PulsingDot } from '../../ui/anim/small-views';
+import { ArtLoadView, SvgaRunView } from '../players/run-views';
 import { inProcessInflate, loadSvgaMovie } from '../svga/loader';
 import type { SvgaMovie } from '../svga/movie';
 import { browserSvgaEnv } from '../players/svga-browser-env';
@@ -83,35 +83,41 @@ export function CustomSvgaPlayer({
       held?.release();
     };
   }, [url, downloader, work]);
-  const box = { width, height, position: 'relative' as const, overflow: 'hidden' };
-  if (state.s === 'playingFromCache' && state.movie) {
-    return (
-      <div style={box} data-testid="custom-svga" data-state={state.s}>
-        <SvgaMoviePlayer
-          movie={state.movie}
-          fit={fit}
-          loop={loop}
-          still={!autoplay}
-          muted={muted}
-          keepLastFrame
-          width={width}
-          height={height}
-        />
-      </div>
-    );
-  }
   if (state.s === 'streamingWhileDownloading' && downloader) {
     return (
-      <div style={box} data-testid="custom-svga" data-state={state.s}>
+      <div
+        style={{ width, height, position: 'relative', overflow: 'hidden' }}
+        data-testid="custom-svga"
+        data-state={state.s}
+      >
         <SvgaUrlStream downloader={downloader} url={url} fit={fit} muted={muted} width={width} height={height} />
-        <span className="custom-svga__fetching" />
+        <PulsingDot style={{ position: 'absolute', bottom: 6, insetInlineEnd: 6 }} />
       </div>
     );
   }
+  const playing = state.s === 'playingFromCache' && state.movie;
   return (
-    <div style={box} data-testid="custom-svga" data-state={state.s}>
-      {state.s === 'error' ? <AnimBrokenView message={state.error ? t(state.error) : null} /> : <AnimLoadingView />}
-    </div>
+    <ArtLoadView
+      width={width}
+      height={height}
+      state={playing ? 'playing' : state.s === 'error' ? 'failed' : 'loading'}
+      failureMessage={state.error ? t(state.error) : null}
+      testId="custom-svga"
+      player={
+        playing ? (
+          <SvgaRunView
+            movie={playing}
+            fit={fit}
+            loop={loop}
+            hold={!autoplay}
+            muted={muted}
+            keepLastFrame
+            width={width}
+            height={height}
+          />
+        ) : null
+      }
+    />
   );
 }
 

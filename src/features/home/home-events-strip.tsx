@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useReducer } from 'react';
 import { useTranslation } from '../../base/i18n';
-import { AppEmptyView, ErrorRetryView, SkeletonBlock } from '../../ui/states';
+import { AppEmptyView, ErrorRetryView, LoadingBox } from '../../ui/states';
 import type { EventItem, HomeEventsLoader } from './home-events';
 
 /** The banner tile of one event. */
@@ -37,7 +37,7 @@ export function HomeEventsStrip({ loader }: { loader: HomeEventsLoader }) {
       />
     );
   } else {
-    body = [0, 1].map((i) => <SkeletonBlock key={i} height={190} radius={12} testId={`home-events-skeleton-${i}`} />);
+    body = [0, 1].map((i) => <LoadingBox key={i} height={190} radius={12} testId={`home-events-skeleton-${i}`} />);
   }
   return <div className="vm-home-events">{body}</div>;
 }

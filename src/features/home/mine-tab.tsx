@@ -8,7 +8,7 @@ import { AppButton } from '../../ui/buttons/app-button';
 import { Icon } from '../../ui/icons/icons';
 import { RoomGlyph } from '../../ui/room';
 import { type AppRouter, useAppRouter } from '../../ui/router/app-router';
-import { SkeletonBlock } from '../../ui/states';
+import { LoadingBox } from '../../ui/states';
 import { SectionHeader } from '../../ui/surfaces';
 import { ImageVariants } from '../../shared/models';
 import { ArtAnimationView } from '../../ui/anim/art-animation-view';
@@ -244,7 +244,7 @@ function FollowContent({
     return (
       <div className="vm-mine-list" data-testid="mine-follow-loading">
         {[0, 1, 2, 3, 4, 5].map((i) => (
-          <SkeletonBlock key={i} height={68} radius={16} testId={`mine-follow-skeleton-${i}`} />
+          <LoadingBox key={i} height={68} radius={16} testId={`mine-follow-skeleton-${i}`} />
         ))}
       </div>
     );

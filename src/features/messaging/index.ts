@@ -15,7 +15,8 @@ import type { MessageSectionSource } from './bloc/message-section';
 import { InboxLoadRequested, MessageBlocReset } from './bloc/message-state';
 import { ApiConversationRepository, ApiMessageRepository, ConversationApi, MessageApi } from './data/messaging-api';
 import { MessagingPermissions } from './messaging-permissions';
-import { clearVoiceClips } from './voice/voice-cache';
+import { clearVoiceClips, voiceCacheDir } from './voice/voice-cache';
+import { AudioClipCache, fetchClip } from '../../shared/media/audio-cache';
 import {
   ConversationRepositoryToken,
   MessageBlocToken,
@@ -126,6 +127,8 @@ export function messagingFeature(
           sections: deps.sections?.(get) ?? [],
         });
       }),
+      // One cache for every bubble: two bubbles of one clip share its download.
+      lazyEntry(AudioClipCache, (get) => new AudioClipCache(get(FileStoreToken), fetchClip, voiceCacheDir)),
       ...roomEntries,
     ],
     resetTargets: [

@@ -19,6 +19,7 @@ import {
   sourceVideoCap,
   suggestedEncoding,
   totalPublishBitrate,
+  VideoParameters,
   videoLayersFromEncodings,
   videoPublishOptionsForCamera,
 } from './encodings';
@@ -40,6 +41,12 @@ describe('short-side cap', () => {
     [d(0, 720), 360, d(0, 720)],
   ])('%o capped at %d is %o', (dims, cap, out) => {
     expect(capShortSide(dims, cap)).toEqual(out);
+  });
+
+  it('caps parameters by their dimensions, keeping the encoding, and hands back the same ones when nothing changes', () => {
+    const p = layer(1280, 720, 30, 1_700_000);
+    expect(VideoParameters.capShortSide(p, 540)).toEqual(layer(960, 540, 30, 1_700_000));
+    expect(VideoParameters.capShortSide(p, 720)).toBe(p);
   });
 
   it('gives the downscale factor of the longer sides', () => {

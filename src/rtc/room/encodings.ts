@@ -175,6 +175,17 @@ export function capShortSide(d: VideoDimensions, cap: number): VideoDimensions {
   return { width: even(2 * Math.floor(Math.floor(w / s) / 2)), height: even(2 * Math.round(h / s / 2)) };
 }
 
+/** @public */
+export const VideoParameters = {
+  /** The parameters with the dimensions' shorter side at most `cap`: the same parameters when that changes nothing. */
+  capShortSide(p: VideoParameters, cap: number): VideoParameters {
+    const d = capShortSide(p.dimensions, cap);
+    return d.width === p.dimensions.width && d.height === p.dimensions.height
+      ? p
+      : { dimensions: d, encoding: p.encoding };
+  },
+};
+
 export function downscaleFactor(capture: VideoDimensions, scaled: VideoDimensions): number {
   const l = longSide(scaled);
   return l <= 0 ? 1 : Math.max(1, longSide(capture) / l);

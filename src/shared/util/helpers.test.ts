@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform';
 import { AsyncOnce } from './async-once';
 import {
   bottomBarClearance,
+  nowEpochMs,
   openWallet,
   progressionErrorCodes,
   progressionErrorText,
@@ -24,6 +26,13 @@ describe('small helpers', () => {
     [34, 300, 308],
   ])('bottomBarClearance(view %s, padding %s) is %s', (view, padding, clearance) => {
     expect(bottomBarClearance({ viewPaddingBottom: view, paddingBottom: padding })).toBe(clearance);
+  });
+
+  it('nowEpochMs rounds the clock down to whole milliseconds', () => {
+    const at = (ms: number) => Object.assign(new FakeClock(), { now: () => ms });
+    expect(nowEpochMs(at(1_700_000_001_001.99))).toBe(1_700_000_001_001);
+    expect(nowEpochMs(at(1001.9999))).toBe(1001);
+    expect(nowEpochMs(at(-1.5))).toBe(-2);
   });
 
   it('progressionErrorText translates the known codes and keeps the fallback for the rest', () => {

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import type { Clock } from '../../platform';
 import type { Translate } from './translate';
 
 interface BottomInsets {
@@ -11,6 +12,14 @@ interface BottomInsets {
 /** Space at the end of a list so its last row clears the floating bottom bar. */
 export function bottomBarClearance(insets: BottomInsets): number {
   return Math.max(insets.viewPaddingBottom + 80, insets.paddingBottom + 8);
+}
+
+/**
+ * The current time as whole milliseconds since the epoch (rounded down).
+ * @public
+ */
+export function nowEpochMs(clock: Clock): number {
+  return Math.floor(clock.now());
 }
 
 /** The white role of the colour set: the same in the dark and the light theme. */

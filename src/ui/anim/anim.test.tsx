@@ -1,8 +1,9 @@
 import { act, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../testing/view-kit-testing';
 import type { AnimPlayableView, SvgaMovieView } from './anim-types';
-import { AnimTimedShow, imageShowTimeMs, popFrame, SvgaView } from './leaf-views';
+import { TimedArtEffect, imageShowTimeMs, SvgaView } from './leaf-views';
+import { PopIn, popFrame } from './small-views';
 import { canDrawSvgaLite, svgaFrameIndexOf } from './svga-frame-index';
 
 function movie(
@@ -65,22 +66,65 @@ describe('timed image shows', () => {
   it('completes once its time has passed, and never when removed before', () => {
     let done = 0;
     const kit = renderKit(
-      <AnimTimedShow showMs={2600} onComplete={() => done++}>
+      <TimedArtEffect duration={2600} onComplete={() => done++}>
         <span>art</span>
-      </AnimTimedShow>,
+      </TimedArtEffect>,
     );
     act(() => kit.clock.advance(2599));
     expect(done).toBe(0);
     act(() => kit.clock.advance(1));
     expect(done).toBe(1);
     const early = renderKit(
-      <AnimTimedShow showMs={2600} onComplete={() => done++}>
+      <TimedArtEffect duration={2600} onComplete={() => done++}>
         <span>art</span>
-      </AnimTimedShow>,
+      </TimedArtEffect>,
     );
     early.unmount();
     act(() => early.clock.advance(5000));
     expect(done).toBe(1);
+  });
+
+  it('releases its ticket once at the end of its pop; off, or removed early, it never touches it', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const paint = (at: number) =>
+      act(() => {
+        for (const f of frames.splice(0)) f(at);
+      });
+    try {
+      let released = 0;
+      const ticket = { release: () => released++ };
+      const off = renderKit(
+        <PopIn runMs={500} animate={false} ticket={ticket}>
+          <span data-testid="child">art</span>
+        </PopIn>,
+      );
+      expect(off.getByTestId('child').parentElement?.getAttribute('style')).toBeNull();
+      expect(frames).toHaveLength(0);
+      off.unmount();
+      const early = renderKit(
+        <PopIn runMs={500} ticket={ticket}>
+          <span>art</span>
+        </PopIn>,
+      );
+      paint(0);
+      paint(400);
+      early.unmount();
+      frames.length = 0;
+      expect(released).toBe(0);
+      renderKit(
+        <PopIn runMs={500} ticket={ticket}>
+          <span>art</span>
+        </PopIn>,
+      );
+      paint(1000);
+      paint(1600);
+      paint(2200);
+      expect(released).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('springs in over the first fifth and fades over the last', () => {

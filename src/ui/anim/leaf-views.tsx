@@ -13,6 +13,7 @@ import {
   type SvgaMovieView,
 } from './anim-types';
 import type { ArtFit } from './art-animation-view';
+import { PopIn } from './small-views';
 import { canDrawSvgaLite } from './svga-frame-index';
 import './anim.css';
 
@@ -27,41 +28,26 @@ export function imageShowTimeMs(asset: AnimPlayableView, looping: boolean, sourc
   return defaultImageShowMs;
 }
 
-/** Scale and opacity of a popping show at value v: springs in over the first fifth, fades over the last. */
-export function popFrame(v: number): { scale: number; opacity: number } {
-  const x = v / 0.2;
-  const scale = v < 0.2 ? 2 ** (-10 * x) * Math.sin(((x - 0.1) * 2 * Math.PI) / 0.4) + 1 : 1;
-  const opacity = v > 0.8 ? Math.min(1, Math.max(0, 1 - (v - 0.8) / 0.2)) : 1;
-  return { scale, opacity };
-}
-
-interface AnimTimedShowProps {
+interface TimedArtEffectProps {
   children: ReactNode;
-  showMs: number;
-  pop?: boolean;
+  duration: number;
+  burst?: boolean;
   onComplete?: () => void;
 }
 
-/** Shows its child for `showMs`, then reports completion; with pop it springs in and fades out. */
-export function AnimTimedShow({ children, showMs, pop = false, onComplete }: AnimTimedShowProps) {
+/** Shows its child for `duration` ms, then reports completion; a burst springs in and fades out. */
+export function TimedArtEffect({ children, duration, burst = false, onComplete }: TimedArtEffectProps) {
   const clock = useClock();
   const done = useRef(onComplete);
   done.current = onComplete;
   useEffect(() => {
-    const id = clock.setTimeout(() => done.current?.(), showMs);
+    const id = clock.setTimeout(() => done.current?.(), duration);
     return () => clock.clearTimeout(id);
-  }, [clock, showMs]);
-  const v = useAnimationValue({ duration: showMs, running: pop });
-  if (!pop) return <>{children}</>;
-  const f = popFrame(v);
+  }, [clock, duration]);
   return (
-    <div
-      className="vm-anim-pop"
-      style={{ transform: `scale(${f.scale})`, opacity: f.opacity }}
-      data-testid="anim-timed-show"
-    >
+    <PopIn runMs={duration} animate={burst} testId="anim-timed-show">
       {children}
-    </div>
+    </PopIn>
   );
 }
 
@@ -122,9 +108,9 @@ export function AnimImageFileView({
   );
   const placed = pop ? <div className="vm-anim-center">{picture}</div> : picture;
   return showMs != null ? (
-    <AnimTimedShow showMs={showMs} pop={pop} onComplete={onComplete}>
+    <TimedArtEffect duration={showMs} burst={pop} onComplete={onComplete}>
       {placed}
-    </AnimTimedShow>
+    </TimedArtEffect>
   ) : (
     placed
   );
@@ -165,9 +151,9 @@ export function AnimNetworkImageView({
   );
   const placed = pop ? <div className="vm-anim-center">{picture}</div> : picture;
   return showMs != null ? (
-    <AnimTimedShow showMs={showMs} pop={pop} onComplete={onComplete}>
+    <TimedArtEffect duration={showMs} burst={pop} onComplete={onComplete}>
       {placed}
-    </AnimTimedShow>
+    </TimedArtEffect>
   ) : (
     placed
   );
@@ -298,11 +284,11 @@ export function AnimPosterView({
   );
 }
 
-export function AnimBrokenView({ message }: { message?: string | null }) {
+export function AnimBrokenView({ message, lines = 2 }: { message?: string | null; lines?: 2 | 4 }) {
   return (
     <div className="vm-anim-broken" data-testid="anim-broken">
       <Icon name="brokenImage" size={28} color="#9E9E9E" />
-      {message && <span className="vm-anim-broken__message vm-clamp-2">{message}</span>}
+      {message && <span className={`vm-anim-broken__message vm-clamp-${lines}`}>{message}</span>}
     </div>
   );
 }

@@ -1,3 +1,3 @@
 export { AppEmptyView, ErrorRetryView } from './app-empty-view';
 export { AppLogoMark, ArtImage } from './art-image';
-export { SkeletonBlock } from './skeleton';
+export { LoadingBox } from './skeleton';

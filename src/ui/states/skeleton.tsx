@@ -3,7 +3,7 @@ import { cx } from '../common/cx';
 import { usePrefersReducedMotion } from '../motion/reduced-motion';
 import './states.css';
 
-interface SkeletonBlockProps {
+interface LoadingBoxProps {
   circle?: boolean;
   /** Fills the width given by the parent when absent; a CSS length or px. */
   width?: number | string;
@@ -13,13 +13,7 @@ interface SkeletonBlockProps {
 }
 
 /** A loading placeholder with a light band sweeping left to right every 1.4 s (still when motion is reduced). */
-export function SkeletonBlock({
-  circle = false,
-  width,
-  height,
-  radius = 0,
-  testId = 'skeleton-block',
-}: SkeletonBlockProps) {
+export function LoadingBox({ circle = false, width, height, radius = 0, testId = 'skeleton-block' }: LoadingBoxProps) {
   const still = usePrefersReducedMotion();
   const style: CSSProperties = {
     width: width ?? '100%',
@@ -33,10 +27,10 @@ export function SkeletonBlock({
 export function SkeletonRow({ leadingSize }: { leadingSize: number }) {
   return (
     <div className="vm-skeleton-row" data-testid="skeleton-row">
-      <SkeletonBlock circle width={leadingSize} height={leadingSize} />
+      <LoadingBox circle width={leadingSize} height={leadingSize} />
       <div className="vm-skeleton-row__bars">
-        <SkeletonBlock width="50%" height={14} radius={4} />
-        <SkeletonBlock width="80%" height={12} radius={4} />
+        <LoadingBox width="50%" height={14} radius={4} />
+        <LoadingBox width="80%" height={12} radius={4} />
       </div>
     </div>
   );

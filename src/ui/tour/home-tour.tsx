@@ -9,7 +9,7 @@ import type { TourRect } from './feature-tour';
 import { sameRect } from './feature-tour';
 import { TourEnvironmentToken } from './tour-environment';
 import { useTour } from './tour-instances';
-import { TapHandHint } from './tour-views';
+import { TapHint } from './tour-views';
 import './tour.css';
 
 export type TourAnchorKey = 'tour-room' | 'tour-go-live' | 'tour-games';
@@ -214,7 +214,7 @@ export function HomeTour({ onHome, shellReady, userId, isCurrent = true, measure
           deps={[rect.left, rect.top, rect.width, rect.height]}
         />
       </div>
-      <TapHandHint style={{ left: cx - 32, top: cy }} />
+      <TapHint style={{ left: cx - 32, top: cy }} />
       <div className="vm-home-tour__card" style={{ left, width, ...cardPos }} data-testid="home-tour-card">
         <p className="vm-home-tour__caption vm-text-body-large">{t(steps[index].captionKey)}</p>
         <div className="vm-home-tour__row">

@@ -24,7 +24,7 @@ function TapHandGlyph({ size }: { size: number }) {
 }
 
 /** The pulsing tap hand of the tours (64 × 64); held at 0.4 when motion is reduced. */
-export function TapHandHint({ style }: { style?: CSSProperties }) {
+export function TapHint({ style }: { style?: CSSProperties }) {
   const reduced = usePrefersReducedMotion();
   const v = useAnimationValue({ duration: 1100, repeat: true, running: !reduced, stoppedValue: 0.4 });
   const press = (v < 0.5 ? 2 * v : 2 * (1 - v)) * 64 * 0.14;

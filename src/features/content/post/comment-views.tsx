@@ -13,7 +13,7 @@ import { showConfirmDialogAsync } from '../../../ui/dialogs';
 import { Icon } from '../../../ui/icons';
 import { useOverlay } from '../../../ui/overlay';
 import { useAppRouter } from '../../../ui/router/app-router';
-import { AppEmptyView, SkeletonBlock } from '../../../ui/states';
+import { AppEmptyView, LoadingBox } from '../../../ui/states';
 import { showErrorToast } from '../../../ui/toasts';
 import { type Comment, ContentLocationsToken, type Post } from '../feed';
 import type { CommentsController } from './comments-controller';
@@ -172,7 +172,7 @@ export function CommentsListView({ controller, post }: { controller: CommentsCon
     return (
       <div className="vm-comments-skeleton" data-testid="comments-loading">
         {[0, 1, 2].map((i) => (
-          <SkeletonBlock key={i} height={36} radius={8} />
+          <LoadingBox key={i} height={36} radius={8} />
         ))}
       </div>
     );
@@ -221,7 +221,7 @@ export function CommentsListView({ controller, post }: { controller: CommentsCon
           />
         );
       })}
-      {list.nextCursor !== null && <SkeletonBlock height={36} radius={8} testId="comments-next" />}
+      {list.nextCursor !== null && <LoadingBox height={36} radius={8} testId="comments-next" />}
     </div>
   );
 }

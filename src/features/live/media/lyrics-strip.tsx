@@ -3,6 +3,7 @@ import { log } from '../../../base/log';
 import { useService } from '../../../base/services';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import { ClockToken } from '../../../platform';
+import { useAnimationPolicy } from '../../../ui/motion/animation-policy';
 import type { RoomLyricsState, RoomState } from '../room';
 import { localLyricsPositionMs, remoteLyricsPositionMs } from './cinema-sync';
 import { KaraokeController, karaokePossible } from './karaoke-controller';
@@ -162,11 +163,13 @@ function LyricsStripView({
   const local = lyrics.source === 'music' && String(lyrics.setBy) === state.myUserId && player !== null;
   const cinemaAt = cinemaLyricsPositionMs(sample, lyrics.videoId, clock.now());
   const playing = isCinema ? cinemaAt.playing : local ? !player.paused && !player.interrupted : lyrics.playing;
+  // The highlight sweeps only while the music plays and the place the strip sits in lets views animate.
+  const animates = useAnimationPolicy().enabled;
   useEffect(() => {
-    if (!playing || !match?.synced) return;
+    if (!playing || !animates || !match?.synced) return;
     const timer = clock.setInterval(() => setFrame((f) => f + 1), sweepFrameMs);
     return () => clock.clearInterval(timer);
-  }, [playing, match, clock]);
+  }, [playing, animates, match, clock]);
 
   // The local player's last sample: the position notifier moves on every native tick.
   const [base, setBase] = useState(() => ({ pos: player?.position.value ?? 0, at: clock.now() }));

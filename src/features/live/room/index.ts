@@ -31,7 +31,7 @@ export {
 } from './models';
 export { type BlockedUser, RoomApi } from './room-api';
 export { EarlyRoomJoin } from './early-join';
-export { RoomCarouselSlide, RoomCarouselSlides, visibleSlides } from './room-carousel-slides';
+export { RoomCarouselItem, RoomCarouselSlides, visibleSlides } from './room-carousel-slides';
 export { RoomCubit } from './room-cubit';
 export {
   CinemaState,

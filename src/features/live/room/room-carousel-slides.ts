@@ -12,7 +12,7 @@ const kinds = new Map<unknown, RoomCarouselType>([
   ['deep_link', 'deepLink'],
 ]);
 
-export interface RoomCarouselSlide {
+export interface RoomCarouselItem {
   readonly kind: RoomCarouselType;
   readonly target: string;
   readonly id: number;
@@ -21,9 +21,9 @@ export interface RoomCarouselSlide {
   readonly hostOnly: boolean;
 }
 
-export const RoomCarouselSlide = {
+export const RoomCarouselItem = {
   /** A slide, or null for an unknown kind or a deep link that leads nowhere in the app. */
-  fromJson(value: unknown, resolveLink: (target: string) => string | null): RoomCarouselSlide | null {
+  fromJson(value: unknown, resolveLink: (target: string) => string | null): RoomCarouselItem | null {
     const json = roomJsonMap(value);
     const kind = kinds.get(json.type);
     if (!kind) return null;
@@ -43,9 +43,9 @@ export const RoomCarouselSlide = {
 
 /** The process's slide list: one load shared by every room, kept for 60 seconds after a success. */
 export class RoomCarouselSlides {
-  private slides: readonly RoomCarouselSlide[] = [];
+  private slides: readonly RoomCarouselItem[] = [];
   private loadedAt: number | null = null;
-  private inFlight: Promise<readonly RoomCarouselSlide[]> | null = null;
+  private inFlight: Promise<readonly RoomCarouselItem[]> | null = null;
 
   constructor(
     private readonly client: () => ApiClient | null,
@@ -59,11 +59,11 @@ export class RoomCarouselSlides {
   }
 
   /** The last list, possibly empty; a view shows it at once before its load answers. */
-  get current(): readonly RoomCarouselSlide[] {
+  get current(): readonly RoomCarouselItem[] {
     return this.slides;
   }
 
-  load(): Promise<readonly RoomCarouselSlide[]> {
+  load(): Promise<readonly RoomCarouselItem[]> {
     if (this.loadedAt !== null && this.clock.now() - this.loadedAt < 60_000) return Promise.resolve(this.slides);
     this.inFlight ??= this.fetch().finally(() => {
       this.inFlight = null;
@@ -71,7 +71,7 @@ export class RoomCarouselSlides {
     return this.inFlight;
   }
 
-  private async fetch(): Promise<readonly RoomCarouselSlide[]> {
+  private async fetch(): Promise<readonly RoomCarouselItem[]> {
     const client = this.client();
     if (!client) return this.slides;
     try {
@@ -79,8 +79,8 @@ export class RoomCarouselSlides {
       const enabled = answer.enabled === undefined || answer.enabled === null ? true : jsonBool(answer.enabled);
       this.slides = enabled
         ? roomJsonMapList(answer.items)
-            .map((m) => RoomCarouselSlide.fromJson(m, this.resolveLink))
-            .filter((s): s is RoomCarouselSlide => s !== null)
+            .map((m) => RoomCarouselItem.fromJson(m, this.resolveLink))
+            .filter((s): s is RoomCarouselItem => s !== null)
         : [];
       this.loadedAt = this.clock.now();
     } catch (error) {
@@ -91,6 +91,6 @@ export class RoomCarouselSlides {
 }
 
 /** The slides a member sees: host-only ones only for the host. */
-export function visibleSlides(slides: readonly RoomCarouselSlide[], isHost: boolean): readonly RoomCarouselSlide[] {
+export function visibleSlides(slides: readonly RoomCarouselItem[], isHost: boolean): readonly RoomCarouselItem[] {
   return slides.filter((s) => isHost || !s.hostOnly);
 }

@@ -16,6 +16,7 @@ import {
   sliderModel,
   valueAtPosition,
 } from './beauty-panel-model';
+import { CenteredSliderTrack } from '../../../effects/views/small-effects';
 import './beauty-panel.css';
 
 /** A panel change the controller refused: the panel keeps showing what the controller holds. */
@@ -86,6 +87,11 @@ export function BeautyPanel(props: BeautyPanelProps) {
   const shownFilter = c.filter ?? c.baseFilter;
   const style = { '--vm-beauty-accent': accentColor } as CSSProperties;
 
+  const centredTrack = new CenteredSliderTrack(
+    'var(--vm-beauty-accent)',
+    'color-mix(in srgb, var(--vm-text-primary) 18%, transparent)',
+    4,
+  );
   const sliderRow = (adj: Pick<BeautyAdjustment, 'group' | 'key'>, text: string) => {
     const m = sliderModel(c, adj.group, adj.key);
     const changed = c.hasChange(adj.group, adj.key);
@@ -94,13 +100,17 @@ export function BeautyPanel(props: BeautyPanelProps) {
         <span className="vm-beauty-slider__label">{text}</span>
         <input
           type="range"
-          className={`vm-beauty-slider__input${m.twoSided ? ' vm-beauty-slider__input--centre' : ''}`}
+          className="vm-beauty-slider__input"
           min={m.twoSided ? -50 : 0}
           max={m.twoSided ? 50 : 100}
           step={1}
           value={Math.round(m.position)}
           aria-label={text}
-          style={{ '--vm-beauty-fill': `${m.twoSided ? m.position + 50 : m.position}%` } as CSSProperties}
+          style={
+            m.twoSided
+              ? centredTrack.style((m.position + 50) / 100)
+              : ({ '--vm-beauty-fill': `${m.position}%` } as CSSProperties)
+          }
           onChange={(e) => c.setValue(adj.group, adj.key, valueAtPosition(m, Number(e.currentTarget.value)))}
         />
         <span className="vm-beauty-slider__value" data-testid="beauty-slider-value">

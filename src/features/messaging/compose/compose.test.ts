@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { testTranslations } from '../../../testing/translate-testing';
 import type { SendMessageRequest } from '../data/models';
 import { callDurationText, documentSizeText, voiceTimeText } from '../look/formatting';
-import { fetchableClipUrl, voiceCacheFileName } from '../voice/voice-cache';
 import type { RecordedClip } from '../voice/voice-recorder';
 import { ChatDraft, ChatSender, type ChatUploads, containsLink } from './chat-sender';
 import { buildPickedFile, chatFileLimit, fileTooLargeText } from './picked-file';
@@ -83,26 +82,6 @@ describe('picking a file', () => {
     expect(exact).toMatchObject({ extension: 'pdf', mimeType: 'application/pdf', type: 'document' });
     expect(await buildPickedFile(new Blob([new Uint8Array(chatFileLimit + 1)]), 'big.pdf', options)).toBeNull();
     expect(told).toEqual([chatFileLimit + 1]);
-  });
-});
-
-describe('the voice-note cache file', () => {
-  it.each([
-    ['7', 'https://cdn.test/voice/123', 'audio_cache_7.m4a'],
-    ['7', 'https://cdn.test/a/b.aac', 'audio_cache_7.aac'],
-    ['7', 'https://cdn.test/a/b.', 'audio_cache_7.m4a'],
-    ['7', 'https://cdn.test/a.b/c', 'audio_cache_7.m4a'],
-    ['../../etc/x', 'https://cdn.test/a/b.m4a', 'audio_cache_etcx.m4a'],
-    ['7', 'https://cdn.test/a/b.m4a%2F..%2Fx', 'audio_cache_7.m4a'],
-    ['7', 'https://cdn.test/a/b.toolongext', 'audio_cache_7.m4a'],
-  ])('message %s at %s is cached as %s', (id, url, want) => {
-    expect(voiceCacheFileName(id, url)).toBe(want);
-  });
-
-  it('fetches only http and https clips', () => {
-    expect(
-      ['https://a.test/x', 'http://a.test/x', 'file:///etc/passwd', 'javascript:1', 'x'].map(fetchableClipUrl),
-    ).toEqual(['https://a.test/x', 'http://a.test/x', null, null, null]);
   });
 });
 

@@ -4,7 +4,8 @@ import { valueEntry } from '../../../base/registry';
 import { FileStoreToken } from '../../../platform';
 import { MemoryFileStore } from '../../../platform/files/memory-file-store';
 import { renderKit } from '../../../testing/view-kit-testing';
-import { clearVoiceClips } from './voice-cache';
+import { AudioClipCache, fetchClip } from '../../../shared/media/audio-cache';
+import { clearVoiceClips, voiceCacheDir } from './voice-cache';
 import { VoiceNoteBubble } from './voice-note-bubble';
 
 /** A player that loads at once and refuses to start when told so. */
@@ -53,7 +54,10 @@ describe('VoiceNoteBubble', () => {
 
   function show(files: MemoryFileStore, url = 'https://cdn.test/voice/123') {
     renderKit(<VoiceNoteBubble url={url} isMine={false} durationSecs={null} messageId="7" />, {
-      services: [valueEntry(FileStoreToken, files)],
+      services: [
+        valueEntry(FileStoreToken, files),
+        valueEntry(AudioClipCache, new AudioClipCache(files, fetchClip, voiceCacheDir)),
+      ],
     });
     return { bubble: screen.getByTestId('voice-note-7'), play: screen.getByTestId('voice-note-play') };
   }

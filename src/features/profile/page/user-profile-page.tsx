@@ -10,7 +10,7 @@ import { FollowButton } from '../../../ui/follow/follow-button';
 import { useOptionalOverlay } from '../../../ui/overlay/overlay';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
 import { PlatformActionsToken } from '../../../ui/share/platform-actions';
-import { AppEmptyView, SkeletonBlock } from '../../../ui/states';
+import { AppEmptyView, LoadingBox } from '../../../ui/states';
 import { Icon } from '../../../ui/icons/icons';
 import { showAppSnackBar, showSuccessSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
 import type { ProfileDetails } from '../data/models';
@@ -127,11 +127,11 @@ export function UserProfilePage({ userId, bloc }: { userId: string; bloc: UserPr
 function ProfileLoadingSkeleton() {
   return (
     <div className="vm-profile-skeleton" data-testid="profile-loading" aria-busy="true">
-      <SkeletonBlock width="100%" height={160} />
-      <SkeletonBlock circle width={76} height={76} />
-      <SkeletonBlock width={160} height={20} radius={6} />
-      <SkeletonBlock width={100} height={12} radius={6} />
-      <SkeletonBlock width="100%" height={56} radius={12} />
+      <LoadingBox width="100%" height={160} />
+      <LoadingBox circle width={76} height={76} />
+      <LoadingBox width={160} height={20} radius={6} />
+      <LoadingBox width={100} height={12} radius={6} />
+      <LoadingBox width="100%" height={56} radius={12} />
     </div>
   );
 }

@@ -7,7 +7,7 @@ import type { Translate } from '../../../shared/util/translate';
 import { AppEmptyView, ErrorRetryView, type OverlayController, pushModal, Spinner } from '../../../ui';
 import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
 import { AppScaffold, AppTabBar } from '../../../ui/page';
-import { SkeletonBlock } from '../../../ui/states/skeleton';
+import { LoadingBox } from '../../../ui/states/skeleton';
 import { WalletHistoryCubit } from './wallet-history-cubit';
 import type { WalletTransaction } from './wallet-history-models';
 import './wallet-history.css';
@@ -96,10 +96,10 @@ function HistoryBody({ cubit, currency }: { cubit: WalletHistoryCubit; currency:
         {placeholderKeys.map((key) => (
           <div key={key} className="vm-wallet-history__placeholder">
             <div className="vm-wallet-history__placeholder-bars">
-              <SkeletonBlock width="45%" height={14} radius={4} />
-              <SkeletonBlock width="30%" height={12} radius={4} />
+              <LoadingBox width="45%" height={14} radius={4} />
+              <LoadingBox width="30%" height={12} radius={4} />
             </div>
-            <SkeletonBlock width={64} height={14} radius={8} />
+            <LoadingBox width={64} height={14} radius={8} />
           </div>
         ))}
       </div>

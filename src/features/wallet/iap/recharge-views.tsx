@@ -4,7 +4,7 @@ import { AppButton, AppEmptyView, Spinner } from '../../../ui';
 import { PressScale } from '../../../ui/buttons/press-scale';
 import { assetUrl } from '../../../ui/common/assets';
 import { ArtImage } from '../../../ui/states/art-image';
-import { SkeletonBlock } from '../../../ui/states/skeleton';
+import { LoadingBox } from '../../../ui/states/skeleton';
 import type { CoinOffer } from './coin-package';
 import type { RechargeState } from './recharge-cubit';
 import './recharge.css';
@@ -190,11 +190,11 @@ function RechargePriceButton({ price, busy, onTap }: RechargePriceButtonProps) {
 function RechargePackSkeleton() {
   return (
     <div className="vm-recharge__skeleton">
-      <SkeletonBlock circle width={32} height={32} />
+      <LoadingBox circle width={32} height={32} />
       <span className="vm-recharge__skeleton-bar">
-        <SkeletonBlock width="40%" height={14} radius={4} />
+        <LoadingBox width="40%" height={14} radius={4} />
       </span>
-      <SkeletonBlock width={80} height={36} radius={8} />
+      <LoadingBox width={80} height={36} radius={8} />
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { formatGroupedNumber } from '../../../shared/format/numbers';
 import { Spinner } from '../../../ui';
 import { assetUrl } from '../../../ui/common/assets';
 import { ArtImage } from '../../../ui/states/art-image';
-import { SkeletonBlock } from '../../../ui/states/skeleton';
+import { LoadingBox } from '../../../ui/states/skeleton';
 import type { WalletState } from '../core/wallet-cubit';
 import './wallet-page.css';
 
@@ -29,7 +29,7 @@ function WalletAmountText({ state, amount, style }: WalletAmountTextProps) {
     }
     return (
       <span className="vm-wallet-amount__placeholder" data-testid="wallet-amount-placeholder">
-        <SkeletonBlock width={120} height={28} radius={8} />
+        <LoadingBox width={120} height={28} radius={8} />
       </span>
     );
   }

@@ -3,7 +3,7 @@ import { useTranslation } from '../../../base/i18n';
 import { ArtAnimationView } from '../../../ui/anim';
 import { Icon, type IconName } from '../../../ui/icons';
 import { Spinner } from '../../../ui/progress/spinner';
-import { SkeletonBlock } from '../../../ui/states';
+import { LoadingBox } from '../../../ui/states';
 import { ItemCategory } from './store-bloc';
 
 /** Drawn in the accent colour while a category's rail art loads. */
@@ -106,7 +106,7 @@ export function TilePlaceholders({ height }: { height: number }) {
     <>
       {[0, 1, 2, 3, 4, 5].map((i) => (
         <div key={i} data-testid="tile-placeholder">
-          <SkeletonBlock height={height} radius={12} />
+          <LoadingBox height={height} radius={12} />
         </div>
       ))}
     </>

@@ -6,11 +6,11 @@ import { ServicesProvider } from '../../../../base/services';
 import { ClockToken } from '../../../../platform';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { renderKit } from '../../../../testing/view-kit-testing';
-import type { RoomCarouselSlide, RoomCarouselSlides } from '../../room';
+import type { RoomCarouselItem, RoomCarouselSlides } from '../../room';
 import { visibleSlides } from '../../room';
 import { carouselIndex, RoomSlideCarousel, slideLocation } from './room-slide-carousel';
 
-const slide = (id: number, f: Partial<RoomCarouselSlide> = {}): RoomCarouselSlide => ({
+const slide = (id: number, f: Partial<RoomCarouselItem> = {}): RoomCarouselItem => ({
   kind: 'roomSupport',
   target: '',
   id,
@@ -20,7 +20,7 @@ const slide = (id: number, f: Partial<RoomCarouselSlide> = {}): RoomCarouselSlid
   ...f,
 });
 
-const loader = (slides: readonly RoomCarouselSlide[]) =>
+const loader = (slides: readonly RoomCarouselItem[]) =>
   ({ current: [], load: async () => slides, routeOf: () => null }) as unknown as RoomCarouselSlides;
 
 describe('the slide carousel rules', () => {
@@ -93,7 +93,7 @@ describe('RoomSlideCarousel', () => {
 
 describe('RoomSlideCarousel paging', () => {
   let clock = new FakeClock();
-  const mount = async (slides: readonly RoomCarouselSlide[], rocket: ReactNode = null) => {
+  const mount = async (slides: readonly RoomCarouselItem[], rocket: ReactNode = null) => {
     clock = new FakeClock();
     const taps: number[] = [];
     const view = renderKit(

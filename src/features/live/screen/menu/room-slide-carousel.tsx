@@ -5,7 +5,7 @@ import { useService } from '../../../../base/services';
 import { ClockToken } from '../../../../platform';
 import { ArtAnimationView } from '../../../../ui/anim';
 import { RoomGlyph } from '../../../../ui/room';
-import { type RoomCarouselSlide, type RoomCarouselSlides, visibleSlides } from '../../room';
+import { type RoomCarouselItem, type RoomCarouselSlides, visibleSlides } from '../../room';
 
 /** The process's one slide loader. */
 export const RoomCarouselToken = new Token<RoomCarouselSlides>('RoomCarousel');
@@ -19,7 +19,7 @@ export function carouselIndex(page: number, count: number): number {
 
 /** Where a tapped slide leads for the room, or none (a game, which the games feature opens). */
 export function slideLocation(
-  slide: RoomCarouselSlide,
+  slide: RoomCarouselItem,
   roomId: number,
   resolveLink: (target: string) => string | null,
 ): string | null {
@@ -41,7 +41,7 @@ const labelKeys = {
   game: 'games.title',
 } as const;
 
-function SlidePage({ slide, onTap }: { slide: RoomCarouselSlide; onTap: (s: RoomCarouselSlide) => void }) {
+function SlidePage({ slide, onTap }: { slide: RoomCarouselItem; onTap: (s: RoomCarouselItem) => void }) {
   const { t } = useTranslation();
   const [broken, setBroken] = useState(false);
   const fallback =
@@ -91,13 +91,13 @@ interface RoomSlideCarouselProps {
   readonly isHost: boolean;
   /** The room's rocket entry, when the room has a rocket. */
   readonly rocket: ReactNode | null;
-  readonly onTap: (slide: RoomCarouselSlide) => void;
+  readonly onTap: (slide: RoomCarouselItem) => void;
 }
 
 /** The small paging carousel of the room's slides, advancing every 3 s while there are two pages or more. */
 export function RoomSlideCarousel({ carousel, isHost, rocket, onTap }: RoomSlideCarouselProps) {
   const clock = useService(ClockToken);
-  const [slides, setSlides] = useState<readonly RoomCarouselSlide[]>(() => carousel.current);
+  const [slides, setSlides] = useState<readonly RoomCarouselItem[]>(() => carousel.current);
   const [page, setPage] = useState(startPage);
   const dragging = useRef<{ x: number; id: number } | null>(null);
   const lastTap = useRef<number | null>(null);
@@ -117,7 +117,7 @@ export function RoomSlideCarousel({ carousel, isHost, rocket, onTap }: RoomSlide
     }, 3000);
     return () => clock.clearInterval(timer);
   }, [count, clock]);
-  const tap = (slide: RoomCarouselSlide) => {
+  const tap = (slide: RoomCarouselItem) => {
     const at = clock.now();
     if (lastTap.current !== null && at - lastTap.current < 800) return;
     lastTap.current = at;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { log } from '../../../../base/log';
 import { useBlocSelector } from '../../../../base/state';
 import type { UserBrief } from '../../../../shared/models';
-import { type RoomCarouselSlide, RoomChatRetryRequested, type RoomCubit, RoomState } from '../../room';
+import { type RoomCarouselItem, RoomChatRetryRequested, type RoomCubit, RoomState } from '../../room';
 import { useService } from '../../../../base/services';
 import { RoomCarouselToken, RoomSlideCarousel, slideLocation } from '../menu/room-slide-carousel';
 import '../chat/room-chat.css';
@@ -68,7 +68,7 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
   const isHost = useBlocSelector(cubit, RoomState.isHost);
   const hasRocket = useBlocSelector(cubit, (s) => s.rocket !== null);
   const openSlide = useCallback(
-    (slide: RoomCarouselSlide) => {
+    (slide: RoomCarouselItem) => {
       if (cubit.isClosed) return;
       if (slide.kind === 'game') {
         void openers.slots.openGameByCode?.(overlay, slide.target.trim(), String(cubit.roomId), () => !cubit.isClosed);

@@ -16,7 +16,7 @@ import {
   preloadBlindBoxLevelArt,
 } from '../blind-box-rules';
 import { showBlindBoxSheet } from './blind-box-sheet';
-import { shakeClass } from './blind-box-stage';
+import { PulseScale, WiggleEffect } from '../../../../../effects/views/small-effects';
 import type { BlindBoxState } from '../blind-box-models';
 import { BlindBoxOverlayHidden } from '../blind-box-events';
 
@@ -57,11 +57,11 @@ function HintFloater({ strong, reducedMotion, onTap }: { strong: boolean; reduce
       aria-label={t(strong ? 'live.blind_box.hint_95' : 'live.blind_box.hint_80')}
       onClick={onTap}
     >
-      <span className={reducedMotion ? '' : strong ? 'vm-bb-pulse vm-bb-pulse--strong' : 'vm-bb-pulse'}>
+      <PulseScale strong={strong} active={!reducedMotion}>
         <FloaterChest>
           <BlindBoxChest level={1} size={84} look="closed" />
         </FloaterChest>
-      </span>
+      </PulseScale>
       <BlindBoxFloaterChip text={t('live.blind_box.soon')} tone={strong ? 'gold' : 'calm'} big={false} />
     </button>
   );
@@ -97,7 +97,6 @@ function DropFloater({
     return () => clock.clearTimeout(id);
   });
   const look = floaterLook(drop, now, state.tapResult !== null);
-  const shake = reducedMotion ? '' : shakeClass(look.shake);
   const chipText = look.chip.key ? t(look.chip.key) : (look.chip.text ?? '');
   const label =
     t('live.blind_box.level_title', { level: drop.level }) +
@@ -116,13 +115,13 @@ function DropFloater({
         className={entering && !reducedMotion ? 'vm-bb-floater__enter' : ''}
         onAnimationEnd={() => setEntering(false)}
       >
-        <span className={look.pulse && !reducedMotion ? 'vm-bb-pulse vm-bb-pulse--strong' : ''}>
-          <span className={shake}>
+        <PulseScale strong active={look.pulse && !reducedMotion}>
+          <WiggleEffect intensity={look.shake} active={look.shake > 0 && !reducedMotion}>
             <FloaterChest>
               <BlindBoxChest level={drop.level} size={84} look={chestLook} />
             </FloaterChest>
-          </span>
-        </span>
+          </WiggleEffect>
+        </PulseScale>
       </span>
       <BlindBoxFloaterChip
         text={chipText}

@@ -3,6 +3,7 @@ import { useTranslation } from '../../../../../base/i18n';
 import { CurrencyAmount, Spinner } from '../../../../../ui';
 import { easeIn } from '../../../../../ui/motion/curves';
 import { PainterCanvas } from '../../../../../ui/painters';
+import { PulseScale, WiggleEffect } from '../../../../../effects/views/small-effects';
 import { paintBlindBoxBurst } from '../../../../../ui/painters/painters';
 import { RoomUserAvatar } from '../../../screen';
 import {
@@ -25,16 +26,6 @@ import {
 } from '../blind-box-rules';
 import { RewardItemsList } from './reward-lists';
 import type { BlindBoxDrop, BlindBoxState, BlindBoxTapResult } from '../blind-box-models';
-
-/** The class of a shake by its strength (0 is still). */
-export function shakeClass(intensity: number): string {
-  if (!(intensity > 0)) return '';
-  return intensity <= 0.3
-    ? 'vm-bb-shake vm-bb-shake--soft'
-    : intensity <= 0.7
-      ? 'vm-bb-shake'
-      : 'vm-bb-shake vm-bb-shake--hard';
-}
 
 /** The chest on the stage: bounce, glow and burst while the drop opens, then a shake until it is tapped. */
 function BlindBoxStageChest({
@@ -66,8 +57,10 @@ function BlindBoxStageChest({
         {f.glow > 0 && <span className="vm-bb-stage-chest__glow" style={{ opacity: f.glow / 0.75 }} />}
         <PainterCanvas paint={paintBlindBoxBurst({ t: f.burst })} deps={[f.burst]} width={size * 2} height={size * 2} />
       </div>
-      <div className={shaking ? shakeClass(1) : ''} style={{ transform: `scale(${f.scale})` }}>
-        <BlindBoxChest level={level} size={size} look={f.look} testId="blind-box-blast-art" />
+      <div style={{ transform: `scale(${f.scale})` }}>
+        <WiggleEffect intensity={1} active={shaking && !reducedMotion}>
+          <BlindBoxChest level={level} size={size} look={f.look} testId="blind-box-blast-art" />
+        </WiggleEffect>
       </div>
     </div>
   );
@@ -84,7 +77,7 @@ export function BlindBoxTapButton({
 }) {
   const { t } = useTranslation();
   return (
-    <div className={!reducedMotion && !tapping ? 'vm-bb-pulse vm-bb-pulse--strong' : ''}>
+    <PulseScale strong active={!reducedMotion && !tapping}>
       <button
         type="button"
         className="vm-bb-tap"
@@ -100,7 +93,7 @@ export function BlindBoxTapButton({
           <span>{t('live.blind_box.tap_to_open')}</span>
         )}
       </button>
-    </div>
+    </PulseScale>
   );
 }
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { valueEntry } from '../../base/registry';
 import { renderKit } from '../../testing/view-kit-testing';
 import { ArtAnimationViewToken, type ArtAnimationViewProps } from '../anim/art-animation-view';
-import { TapHandHint } from './tour-views';
+import { TapHint } from './tour-views';
 
 /** The platform's disable-animations switch, as the media query reports it. */
 function reducedMotion(on: boolean) {
@@ -22,12 +22,12 @@ function reducedMotion(on: boolean) {
 
 const Art = (p: ArtAnimationViewProps) => <span data-testid="hand-art" data-still={String(p.still ?? false)} />;
 
-describe('TapHandHint', () => {
+describe('TapHint', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('holds the hand still while the platform turns animations off, and lets it move when it turns them on', () => {
     const turn = reducedMotion(true);
-    renderKit(<TapHandHint />, { services: [valueEntry(ArtAnimationViewToken, Art)] });
+    renderKit(<TapHint />, { services: [valueEntry(ArtAnimationViewToken, Art)] });
     expect(screen.getByTestId('hand-art').dataset.still).toBe('true');
     act(() => turn(false));
     expect(screen.getByTestId('hand-art').dataset.still).toBe('false');
