@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { useAnimationValue } from '../motion/use-animation-value';
+import { elasticOut } from '../motion/curves';
 import './anim.css';
 
 /** An animation slot held in its lane: released once, which frees the slot and runs the art's completion. */
@@ -10,7 +11,7 @@ export interface SlotTicket {
 /** Scale and opacity of a popping show at value v: springs in over the first fifth, fades over the last. */
 export function popFrame(v: number): { scale: number; opacity: number } {
   const x = v / 0.2;
-  const scale = v < 0.2 ? 2 ** (-10 * x) * Math.sin(((x - 0.1) * 2 * Math.PI) / 0.4) + 1 : 1;
+  const scale = v < 0.2 ? elasticOut(x) : 1;
   const opacity = v > 0.8 ? Math.min(1, Math.max(0, 1 - (v - 0.8) / 0.2)) : 1;
   return { scale, opacity };
 }
