@@ -145,8 +145,8 @@ test('a new account follows, visits, finds and reports a user, who sees it all f
   await b.getByTestId('shell-tab-3').click();
   const followers = b.getByTestId('me-stat-followers');
   // The counters replace the record's zero once loaded.
-  await expect(followers).not.toHaveAttribute('aria-label', '0 Followers');
-  const before = Number(/^(\d+)/.exec((await followers.getAttribute('aria-label')) ?? '')?.[1]);
+  await expect(followers).not.toHaveAccessibleName(/^0\s*Followers$/);
+  const before = Number(/^(\d+)/.exec((await followers.textContent()) ?? '')?.[1]);
 
   // A: a new account completes its profile with a photo and the detected country.
   await a.goto('/');
@@ -177,7 +177,7 @@ test('a new account follows, visits, finds and reports a user, who sees it all f
   // B pulls the me tab: one more follower.
   const pull = await fingerPull(b, { x: 195, y: 320 }, 120);
   await pull.release();
-  await expect(followers).toHaveAttribute('aria-label', `${before + 1} Followers`);
+  await expect(followers).toHaveAccessibleName(new RegExp(`^${before + 1}\\s*Followers$`));
 
   // A visits B's profile: B's visitors tile shows it; the visitors page shows A as new and clears the badge.
   await go(a, `/user/${amara.id}`);

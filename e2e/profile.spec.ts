@@ -203,7 +203,7 @@ test('what a user saved and wears shows on their profile; follow buttons and cou
   // The Me tab and her own profile say the same.
   await page.getByTestId('shell-tab-3').click();
   await expect(page.getByTestId('me-header').getByTestId('country-flag')).toHaveAttribute('data-country', 'FR');
-  await expect(page.getByTestId('me-stat-visitors')).toHaveAttribute('aria-label', /^1 /);
+  await expect(page.getByTestId('me-stat-visitors')).toHaveAccessibleName(/^1\D/);
   await go(page, `/user/${amara.id}`);
   await expect(page.getByTestId('profile-bio')).toHaveText('are you there? هل أنت هنا');
   await expect(page.getByTestId('profile-bio')).toHaveAttribute('dir', 'auto');

@@ -518,6 +518,7 @@ function PopularTab({
 
 /** "/home": the top bar, the three top tabs and the popular tab's live list of its own `LiveListBloc`. */
 export function HomePage({ tab }: { tab: string | null }) {
+  const { t } = useTranslation();
   const lookup = useServiceLookup();
   // The own-room button and the mine tab redraw on the store's changes themselves; a visit noted as a room opens
   // must not redraw the whole home under the tap.
@@ -670,6 +671,7 @@ export function HomePage({ tab }: { tab: string | null }) {
   };
   return (
     <div className="vm-home" data-testid="home-page">
+      <h1 className="vm-visually-hidden">{t('core.nav.home')}</h1>
       <HomeTopBar store={store} />
       <HomeTopTabBar selected={top} onSelect={selectTop} />
       <PullToRefreshList className="vm-home-body" onRefresh={onRefresh} testId="home-scroll">

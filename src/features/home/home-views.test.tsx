@@ -79,7 +79,8 @@ describe('RoomListCard', () => {
       </>,
     );
     const locked = screen.getByTestId('room-card-5');
-    expect(locked.getAttribute('aria-label')).toBe('Night owls, Lina');
+    // Named by all it shows: the title, the host, the PIN mark and the viewers.
+    expect(screen.getByRole('button', { name: /PIN.*Night owls.*Lina.*watching/ })).toBe(locked);
     expect(locked.textContent).toContain('PIN');
     expect(screen.getByTestId('room-card-6').textContent).toContain('30');
     fireEvent.click(locked);
@@ -114,7 +115,9 @@ describe('room card picture and count', () => {
     [1_250_000, '1.2M'],
   ])('%s viewers read %s', (viewers, text) => {
     renderKit(<RoomListCard card={{ ...RecentRoomEntry.toRoomCard(entry), viewerCount: viewers }} onOpen={() => {}} />);
-    expect(screen.getByTestId('room-card-5').querySelector('.vm-home-card__viewers')?.textContent).toBe(text);
+    const shown = screen.getByTestId('room-card-5').querySelector('.vm-home-card__viewers');
+    expect(shown?.querySelector('.vm-home-card__count')?.textContent).toBe(text);
+    expect(shown?.querySelector('.vm-visually-hidden')?.textContent).toBe(`${text} watching`);
   });
 });
 
@@ -151,7 +154,7 @@ describe('room card marks', () => {
       </>,
     );
     const audio = screen.getByTestId('room-card-8');
-    expect(audio.getAttribute('aria-label')).toBe('Live now, Lina');
+    expect(screen.getAllByRole('button', { name: /Live now.*Lina/ })).toContain(audio);
     expect(audio.querySelector('[data-testid="home-card-music"]')).not.toBeNull();
     expect(audio.querySelector('[data-testid="home-card-singing"]')).not.toBeNull();
     expect(audio.querySelector('[aria-label="Rocket level 2"]')).not.toBeNull();

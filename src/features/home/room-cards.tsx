@@ -299,7 +299,6 @@ export function RoomListCard({
       className={entering ? 'vm-home-card vm-list-entrance' : 'vm-home-card'}
       style={entering ?? undefined}
       data-testid={`room-card-${card.id}`}
-      aria-label={`${title}, ${card.host.name}`}
       onPointerDown={() => {
         // The room's code loads while the finger is down, so the tap opens a page that is already there.
         void preloadRoomPage();
@@ -350,7 +349,10 @@ export function RoomListCard({
           <span className="vm-home-card__host">{card.host.name}</span>
           <span className="vm-home-card__viewers" title={t('home.card.viewers', { n: card.viewerCount })}>
             <RoomGlyph name="person" size={11} />
-            {viewers}
+            <span className="vm-home-card__count" aria-hidden="true">
+              {viewers}
+            </span>
+            <span className="vm-visually-hidden">{t('home.card.viewers', { n: viewers })}</span>
           </span>
         </span>
       </span>

@@ -1,5 +1,5 @@
 import { useService } from '../../base/services';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { ArtAnimationView } from '../anim/art-animation-view';
 import { Icon } from '../icons';
 import type { ImageVariants } from '../../shared/models/image-variants';
@@ -89,7 +89,20 @@ export function FramedAvatar({
       className="vm-avatar"
       style={rootStyle}
       data-testid={testId}
-      {...(semanticLabel ? { role: 'img', 'aria-label': semanticLabel } : onTap ? { role: 'button' } : {})}
+      {...(onTap
+        ? {
+            role: 'button',
+            tabIndex: 0,
+            'aria-label': semanticLabel ?? undefined,
+            onKeyDown: (e: KeyboardEvent<HTMLSpanElement>) => {
+              if (e.key !== 'Enter' && e.key !== ' ') return;
+              e.preventDefault();
+              onTap();
+            },
+          }
+        : semanticLabel
+          ? { role: 'img', 'aria-label': semanticLabel }
+          : {})}
       onClick={onTap ? () => onTap() : undefined}
     >
       <span className="vm-avatar__picture" style={{ width: s, height: s }}>

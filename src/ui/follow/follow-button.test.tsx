@@ -115,7 +115,7 @@ describe('FollowButton', () => {
     );
     expect(buttons()).toHaveLength(1);
     expect(buttons()[0].dataset.state).toBe('friends');
-    expect(buttons()[0].querySelector('button')?.getAttribute('aria-label')).toBe('Unfollow');
+    expect(buttons()[0].querySelector('button')?.getAttribute('aria-label')).toBe('Friends: unfollow');
   });
 
   it('asks the relation of a user the caller knows nothing about, and not of one it does', () => {

@@ -114,7 +114,8 @@ function FollowButtonBody({
     ? t(friends ? 'shared.follow.friends' : 'shared.follow.following')
     : t('shared.follow.follow');
   const icon: IconName = following ? (friends ? 'people' : 'personCheck') : 'personAdd';
-  const a11y = following ? t('shared.follow.unfollow') : t('shared.follow.follow');
+  // The name starts with what the button shows; a followed user's button also says what a tap does.
+  const a11y = following ? t('shared.follow.unfollow_named', { state: label }) : label;
   const toggle = () => bloc.toggle(userId, following);
   const state = following ? (friends ? 'friends' : 'following') : 'follow';
 

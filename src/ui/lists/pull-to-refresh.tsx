@@ -89,7 +89,14 @@ export function PullToRefreshList({ children, onRefresh, onScroll, className, te
     onScroll?.({ offset: el.scrollTop, max: Math.max(0, el.scrollHeight - el.clientHeight) });
   };
   return (
-    <div ref={box} className={cx('vm-ptr', className)} data-testid={testId} onScroll={handleScroll}>
+    <div
+      ref={box}
+      className={cx('vm-ptr', className)}
+      data-testid={testId}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard scrolls a list whose rows are not controls
+      tabIndex={0}
+      onScroll={handleScroll}
+    >
       {(pull > 0 || refreshing) && (
         <div
           className="vm-ptr__indicator"

@@ -5,6 +5,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useId,
   useRef,
   useState,
 } from 'react';
@@ -121,6 +122,7 @@ function ModalView({ options, route, isTop, bindExit, children }: ModalViewProps
   const [drag, setDrag] = useState(0);
   const dragStart = useRef<{ y: number; t: number; id: number } | null>(null);
   const panel = useRef<HTMLDivElement>(null);
+  const labelId = useId();
   bindExit(setExiting);
   // Focus moves into the modal as it opens and back to where it was once the modal is closing.
   const opener = useRef<Element | null>(null);
@@ -130,6 +132,21 @@ function ModalView({ options, route, isTop, bindExit, children }: ModalViewProps
     if (!el) return;
     const first = el.querySelector<HTMLElement>(focusableSelector);
     (first ?? el).focus({ preventScroll: true });
+  }, []);
+  // A modal opened without a name takes the name of what it draws: a named dialog inside it, else its first heading.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the content is drawn once the panel is
+  useEffect(() => {
+    const el = panel.current;
+    if (!el || options.label) return;
+    const named = el.querySelector<HTMLElement>('[role="dialog"][aria-label], [role="alertdialog"][aria-label]');
+    if (named) {
+      el.setAttribute('aria-label', named.getAttribute('aria-label') ?? '');
+      return;
+    }
+    const heading = el.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+    if (!heading) return;
+    heading.id ||= `${labelId}-title`;
+    el.setAttribute('aria-labelledby', heading.id);
   }, []);
   useEffect(() => {
     if (!exiting) return;

@@ -28,7 +28,9 @@ export function usePageArrival(bar: RefObject<HTMLElement | null>, titleText: st
     const header = bar.current;
     if (!owns || !header || inDialog(header)) return;
     // The heading as drawn (a title view may draw its own); the title text when the bar draws none.
-    const text = header.querySelector('h1')?.textContent?.trim() || titleText?.trim() || '';
+    // A heading that also says more than the page's name marks the name itself.
+    const named = header.querySelector('[data-page-title]') ?? header.querySelector('h1');
+    const text = named?.textContent?.trim() || titleText?.trim() || '';
     document.title = text ? `${text} · ${appName}` : appName;
     return () => {
       document.title = appName;

@@ -71,7 +71,7 @@ export function AppEmptyView({
           picture
         )}
       </div>
-      <h3 className="vm-empty__title vm-text-title-medium">{title}</h3>
+      <h2 className="vm-empty__title vm-text-title-medium">{title}</h2>
       {message && <p className="vm-empty__message vm-text-body-medium">{message}</p>}
       {actionLabel && onAction && (
         <div className="vm-empty__action">

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { MainLandmark } from '../../../ui/page';
 import { useTranslation } from '../../../base/i18n';
 import { Icon } from '../../../ui/icons';
 import { afterPaint } from '../../../ui/common/after-paint';
@@ -69,7 +70,7 @@ export function LoginPage() {
   });
   return (
     <ArtBackdrop art="login_bg">
-      <div className="auth-login" data-testid="login-page">
+      <MainLandmark className="auth-login" data-testid="login-page">
         <div className="auth-mark" aria-hidden="true">
           V
         </div>
@@ -89,7 +90,7 @@ export function LoginPage() {
         <div className="auth-login__tab" hidden={tab !== 1}>
           {signUpOpened ? <SignUpForm detectedCountry={detectedCountry} /> : null}
         </div>
-      </div>
+      </MainLandmark>
     </ArtBackdrop>
   );
 }

@@ -37,7 +37,7 @@ export function TrendingHashtagsStrip() {
   if (tags.length === 0) return null;
   return (
     <section className="vm-trending" data-testid="trending-hashtags">
-      <h3 className="vm-trending-title">{t('content.hashtag.trending')}</h3>
+      <h2 className="vm-trending-title">{t('content.hashtag.trending')}</h2>
       <div className="vm-trending-row">
         {tags.map((h) => (
           <SelectChip

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
 import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
 import type { PostImage } from './models';
 import { imageGridLayout } from './post-text';
 
 /** A post's images in one block of one to four tiles; "+N" on the fourth when more are hidden. */
 export function PostImageGrid({ images, onTap }: { images: readonly PostImage[]; onTap: (index: number) => void }) {
+  const { t: tr } = useTranslation();
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   // The width comes from a resize observer once the grid is laid out, never read in the commit: a page of new cards
@@ -35,6 +37,9 @@ export function PostImageGrid({ images, onTap }: { images: readonly PostImage[];
           key={t.index}
           className="vm-post-grid-tile"
           data-testid={`post-grid-${t.index}`}
+          aria-label={
+            tr('content.post.picture_n', { n: t.index + 1, total: images.length }) + (t.more > 0 ? `, +${t.more}` : '')
+          }
           style={{ left: t.left, top: t.top, width: t.width, height: t.height }}
           onClick={() => onTap(t.index)}
         >

@@ -72,7 +72,13 @@ export function PostHeader({
   const secondRow = post.visibility !== 'public' || post.priceCoins >= 1;
   return (
     <div className="vm-post-header" data-testid="post-header">
-      <FramedAvatar image={author.avatar} size={40} frameCode={author.frame} onTap={openProfile} />
+      <FramedAvatar
+        image={author.avatar}
+        size={40}
+        frameCode={author.frame}
+        semanticLabel={author.displayName(t)}
+        onTap={openProfile}
+      />
       <span style={{ width: 12 }} />
       <button type="button" className="vm-post-author" onClick={openProfile}>
         <span className="vm-post-author-row">

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { VideoPlayerFactoryToken, type VideoPlayer } from '../../../platform/video-player/video-player';
 import { useClock } from '../../../ui/common/clock';
@@ -95,6 +96,7 @@ export function VideoPlayerCard({
   poster?: ReactNode;
   onError?: ((text: string) => void) | null;
 }) {
+  const { t } = useTranslation();
   const factory = useService(VideoPlayerFactoryToken);
   const overlay = useOverlay();
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
@@ -180,7 +182,7 @@ export function VideoPlayerCard({
       {failed ? (
         <div className="vm-media-fill vm-center vm-video-card-error">
           <span>{errorText}</span>
-          <button type="button" onClick={retry} data-testid="video-retry">
+          <button type="button" onClick={retry} aria-label={t('common.retry')} data-testid="video-retry">
             <Icon name="replay" size={24} />
           </button>
         </div>
@@ -189,6 +191,7 @@ export function VideoPlayerCard({
         <button
           type="button"
           className="vm-media-fill vm-center vm-video-card-play"
+          aria-label={t('content.video.play')}
           onClick={start}
           data-testid="video-play"
         >

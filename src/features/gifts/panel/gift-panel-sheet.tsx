@@ -102,12 +102,12 @@ function RecipientsBar({ state, cubit }: { state: GiftPanelState; cubit: GiftPan
               type="button"
               key={r.userId}
               className={`vm-gift-recipient ${selected ? 'vm-gift-recipient--on' : ''}`}
-              aria-label={r.displayName}
               aria-pressed={selected}
               data-testid={`gift-recipient-${r.userId}`}
               onClick={() => cubit.add(new GiftPanelRecipientToggled(r.userId))}
             >
               <FramedAvatar imageUrl={r.avatar} size={40} />
+              <span className="vm-visually-hidden">{r.displayName}</span>
               {r.badgeLabel && (
                 <span className={`vm-gift-recipient__badge ${r.isHost ? 'vm-gift-recipient__badge--host' : ''}`}>
                   {r.badgeLabel}
@@ -141,17 +141,21 @@ function GiftTile({
   cubit: GiftPanelCubit;
   iconUrl: string | null;
 }) {
+  const { t } = useTranslation();
   const [failed, setFailed] = useState(false);
   return (
     <button
       type="button"
       className={`vm-gift-tile ${selected ? 'vm-gift-tile--on' : ''}`}
-      aria-label={gift.name}
       aria-pressed={selected}
       data-testid={`gift-tile-${gift.giftId}`}
       onClick={() => cubit.add(new GiftPanelGiftSelected(gift))}
     >
-      {gift.lucky && <span className="vm-gift-tile__lucky">★</span>}
+      {gift.lucky && (
+        <span className="vm-gift-tile__lucky" aria-hidden="true">
+          ★
+        </span>
+      )}
       <span className="vm-gift-tile__icon">
         {iconUrl && !failed ? (
           <img src={iconUrl} alt="" width={48} height={48} onError={() => setFailed(true)} />
@@ -163,6 +167,7 @@ function GiftTile({
       <span className="vm-gift-tile__price">
         <span className="vm-gift-coin" aria-hidden="true" />
         {formatGroupedNumber(gift.price)}
+        <span className="vm-visually-hidden"> {t('common.coins')}</span>
       </span>
     </button>
   );
@@ -243,12 +248,12 @@ function QuantityPicker({ state, cubit }: { state: GiftPanelState; cubit: GiftPa
         className="vm-gift-qty__button"
         aria-haspopup="menu"
         aria-expanded={open}
-        aria-label={t('gifts.panel.quantity')}
+        aria-label={t('gifts.panel.quantity_named', { n: `x${state.quantity}` })}
         disabled={state.isGiftPanelBusy}
         onClick={() => setOpen((o) => !o)}
         data-testid="gift-quantity"
       >
-        x{state.quantity} ▾
+        x{state.quantity} <span aria-hidden="true">▾</span>
       </button>
       {open && (
         <div className="vm-gift-qty__menu" role="menu">
@@ -310,16 +315,11 @@ function BottomBar({
   const credit = wallet.balance?.credit;
   return (
     <div className="vm-gift-bottom">
-      <button
-        type="button"
-        className="vm-gift-balance"
-        aria-label={t('gifts.panel.recharge')}
-        onClick={onRecharge}
-        data-testid="gift-balance"
-      >
+      <button type="button" className="vm-gift-balance" onClick={onRecharge} data-testid="gift-balance">
         <span className="vm-gift-coin" aria-hidden="true" />
         <span data-testid="gift-balance-amount">{credit === undefined ? '--' : formatGroupedNumber(credit)}</span>
         {wallet.busyCount > 0 && <span className="vm-gift-spinner vm-gift-spinner--small" aria-hidden="true" />}
+        <span className="vm-visually-hidden">{t('gifts.panel.recharge')}</span>
         <span aria-hidden="true">›</span>
       </button>
       <QuantityPicker state={state} cubit={cubit} />

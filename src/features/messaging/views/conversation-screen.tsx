@@ -315,23 +315,25 @@ export function ConversationScreen({
       onBack={onBack ?? null}
       actions={callButtons}
       titleView={
-        <button
-          type="button"
-          className="vm-dm-header"
-          data-testid="conversation-header"
-          onClick={() => void router?.push(peerProfileLocation(conversation.otherUserId))}
-        >
-          <FramedAvatar imageUrl={conversation.otherAvatarUrl} size={36} showFrame={false} />
-          <div className="vm-dm-header__text">
-            <span className="vm-dm-header__name">
-              <span className="vm-text-title-small vm-ellipsis" data-testid="conversation-name">
-                {conversation.shownName}
+        <h1 className="vm-dm-header__heading">
+          <button
+            type="button"
+            className="vm-dm-header"
+            data-testid="conversation-header"
+            onClick={() => void router?.push(peerProfileLocation(conversation.otherUserId))}
+          >
+            <FramedAvatar imageUrl={conversation.otherAvatarUrl} size={36} showFrame={false} />
+            <div className="vm-dm-header__text">
+              <span className="vm-dm-header__name">
+                <span className="vm-text-title-small vm-ellipsis" data-testid="conversation-name" data-page-title>
+                  {conversation.shownName}
+                </span>
+                <PresenceDot book={bloc.presence} userId={conversation.otherUserId} />
               </span>
-              <PresenceDot book={bloc.presence} userId={conversation.otherUserId} />
-            </span>
-            <span className="vm-text-body-small vm-dm-muted">{t('message.conversation.tap_to_view_profile')}</span>
-          </div>
-        </button>
+              <span className="vm-text-body-small vm-dm-muted">{t('message.conversation.tap_to_view_profile')}</span>
+            </div>
+          </button>
+        </h1>
       }
     />
   );

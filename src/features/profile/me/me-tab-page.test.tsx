@@ -94,7 +94,7 @@ describe('MeTabPage', () => {
   it('shows the counters, the unread visitors badge and the reloaded user after a refresh', async () => {
     const t = await render();
     expect(screen.getByTestId('me-name').textContent).toContain('Amara Okafor');
-    expect(screen.getByTestId('me-stat-followers').getAttribute('aria-label')).toBe('12 Followers');
+    expect(screen.getByRole('button', { name: /^12\s*Followers$/ })).toBe(screen.getByTestId('me-stat-followers'));
     expect(screen.queryByTestId('me-stat-visitors-badge')).toBeNull();
     await act(async () => t.notifications.set({ unreadVisitors: 2 }));
     expect(screen.getByTestId('me-stat-visitors-badge').textContent).toBe('2');
@@ -106,7 +106,7 @@ describe('MeTabPage', () => {
     });
     expect(t.refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('me-name').textContent).toContain('Ada Okafor');
-    expect(screen.getByTestId('me-stat-followers').getAttribute('aria-label')).toBe('13 Followers');
+    expect(screen.getByRole('button', { name: /^13\s*Followers$/ })).toBe(screen.getByTestId('me-stat-followers'));
   });
 
   it('reads the wallet balance again after a menu visit, and only once the page is closed', async () => {

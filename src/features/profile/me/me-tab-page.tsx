@@ -42,6 +42,7 @@ export function MeTabPage() {
   );
   return (
     <div className="vm-me" data-testid="me-tab">
+      <h1 className="vm-visually-hidden">{t('core.nav.person')}</h1>
       <PullToRefreshList onRefresh={me.refresh} className="vm-me__scroll" testId="me-tab-list">
         <MeHeaderBlock user={user} card={card} counters={me.counters} me={me} />
         <MeMenuGroup entries={first} onTap={(e) => void me.onMenuItem(e)} testId="me-menu-first" />
@@ -278,14 +279,20 @@ function MeStatTile({
   onTap: () => void;
   testId: string;
 }) {
+  const { t } = useTranslation();
   const shown = formatCompactCount(count);
   return (
-    <button type="button" className="vm-me-stat" onClick={onTap} aria-label={`${shown} ${label}`} data-testid={testId}>
+    <button type="button" className="vm-me-stat" onClick={onTap} data-testid={testId}>
       <span className="vm-me-stat__count">
         <span className="vm-me-stat__number">{shown}</span>
-        {badge > 0 && <CountBadge count={badge} maxShown={99} testId={`${testId}-badge`} />}
+        {badge > 0 && (
+          <span aria-hidden="true">
+            <CountBadge count={badge} maxShown={99} testId={`${testId}-badge`} />
+          </span>
+        )}
       </span>
       <span className="vm-me-stat__label vm-text-body-small">{label}</span>
+      {badge > 0 && <span className="vm-visually-hidden">{t('profile.me.new_count', { n: badge })}</span>}
     </button>
   );
 }
@@ -301,11 +308,11 @@ function MeMenuGroup({
   testId: string;
 }) {
   return (
-    <nav className="vm-me-menu" data-testid={testId}>
+    <div className="vm-me-menu" data-testid={testId}>
       {entries.map((entry) => (
         <MeMenuTile key={entry.id} entry={entry} onTap={() => onTap(entry)} />
       ))}
-    </nav>
+    </div>
   );
 }
 

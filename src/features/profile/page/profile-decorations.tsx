@@ -16,9 +16,12 @@ export function ProfileCoverPager({ photos, height }: { photos: readonly string[
   return (
     <div className="vm-profile-cover" style={{ height }} data-testid="profile-cover-box">
       {photos.length > 0 ? (
-        <div
+        <section
           className="vm-profile-cover__pager"
           data-testid="profile-cover"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling strip takes the focus so arrow keys page it
+          tabIndex={0}
+          aria-label={t('social.profile.cover_photos')}
           onScroll={(e) => {
             const el = e.currentTarget;
             const page = el.clientWidth > 0 ? Math.round(Math.abs(el.scrollLeft) / el.clientWidth) : 0;
@@ -36,7 +39,7 @@ export function ProfileCoverPager({ photos, height }: { photos: readonly string[
               draggable={false}
             />
           ))}
-        </div>
+        </section>
       ) : (
         <div className="vm-profile-cover__default">
           <ArtAnimationView

@@ -312,7 +312,7 @@ function TileGrid({
           key={e.key}
           type="button"
           className="vm-profile-tile"
-          aria-label={e.name}
+          aria-label={e.label === e.name ? e.name : `${e.name}, ${e.label}`}
           data-testid={e.key}
           onClick={e.onTap}
         >

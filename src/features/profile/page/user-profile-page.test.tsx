@@ -246,7 +246,8 @@ describe('UserProfilePage', () => {
     expect(Number.parseFloat(body.style.width)).toBeCloseTo(83.5, 3);
     expect(Number.parseFloat(body.style.height)).toBeCloseTo(83.5 * 1.2083333333333333, 3);
     expect(tiles[0]!.querySelector('[data-art="rose"]')).toBeTruthy();
-    expect(tiles[0]!.getAttribute('aria-label')).toBe('G0');
+    // The name carries the count the tile shows.
+    expect(tiles[0]!.getAttribute('aria-label')).toBe('G0, ×3');
   });
 
   it("a medal tile opens the medal's sheet with its levels; without definitions it opens with none", async () => {

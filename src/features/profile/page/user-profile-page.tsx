@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { MainLandmark } from '../../../ui/page';
 import { useTranslation } from '../../../base/i18n';
 import { useService, useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
@@ -166,7 +167,7 @@ function UserProfileBody({
     bloc.add(new UserProfileLoadRequested(profile.user.id, false));
   };
   return (
-    <div className="vm-profile" data-testid="user-profile">
+    <MainLandmark className="vm-profile" data-testid="user-profile">
       <PullToRefreshList className="vm-profile__scroll" testId="profile-scroll" onScroll={onScroll} onRefresh={refresh}>
         <ProfileCoverPager photos={profile.coverPhotos} height={320} />
         <div className="vm-profile__card-wrap">
@@ -182,7 +183,7 @@ function UserProfileBody({
           onDone={() => setEntrance((e) => ({ ...e, code: null }))}
         />
       )}
-    </div>
+    </MainLandmark>
   );
 }
 

@@ -25,7 +25,6 @@ export function SettingsSwitchTile({ title, hint, value, onChanged, testId }: Sw
       type="button"
       role="switch"
       aria-checked={value}
-      aria-label={title}
       className="vm-settings__tile"
       data-testid={testId}
       onClick={() => onChanged(!value)}

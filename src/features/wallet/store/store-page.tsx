@@ -258,7 +258,7 @@ function StoreBalance({ wallet, onOpen }: { wallet: WalletCubit; onOpen: () => v
     <button
       type="button"
       className="vm-store__balance"
-      aria-label={t('store.balance')}
+      aria-label={coins === null ? t('store.balance') : undefined}
       title={t('store.balance')}
       data-testid="store-balance"
       onClick={onOpen}
@@ -266,7 +266,10 @@ function StoreBalance({ wallet, onOpen }: { wallet: WalletCubit; onOpen: () => v
       {coins === null ? (
         <Icon name="wallet" size={20} />
       ) : (
-        <CurrencyAmount amount={coins} currency="coin" compact textStyle="labelLarge" iconSize={16} />
+        <>
+          <CurrencyAmount amount={coins} currency="coin" compact textStyle="labelLarge" iconSize={16} />
+          <span className="vm-visually-hidden">{t('store.balance')}</span>
+        </>
       )}
     </button>
   );

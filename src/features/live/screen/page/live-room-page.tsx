@@ -1,4 +1,5 @@
 import { type ComponentProps, Fragment, type ReactNode, Suspense, useMemo, useState } from 'react';
+import { MainLandmark } from '../../../../ui/page';
 import { useTranslation } from '../../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../../base/state';
 import { RtStatus } from '../../../../core/realtime/rt-status';
@@ -136,7 +137,11 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
       <SeatCubitContext.Provider value={cubit}>
         <ParticipantVideoContext.Provider value={videoOf}>
           <SeatAnchorContext.Provider value={anchors}>
-            <div className="vm-room-page" data-testid={`room-page-${cubit.state.roomId}`} data-phase={shape.phase}>
+            <MainLandmark
+              className="vm-room-page"
+              data-testid={`room-page-${cubit.state.roomId}`}
+              data-phase={shape.phase}
+            >
               {shape.cinemaOn ? (
                 <Suspense fallback={<RoomBackground />}>
                   <CinemaStage rect={cinemaRect} />
@@ -253,7 +258,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                   )}
                 </>
               )}
-            </div>
+            </MainLandmark>
           </SeatAnchorContext.Provider>
         </ParticipantVideoContext.Provider>
       </SeatCubitContext.Provider>

@@ -116,7 +116,7 @@ export function RoomTopBar({
         <RoomPill
           onPress={roomSheets.support.preload}
           onTap={supporters}
-          label={t('live.support.title')}
+          label={t('live.support.diamonds_named', { n: formatCompactCount(diamonds) })}
           testId="room-diamonds"
         >
           <span className="vm-room-top__figure vm-tabular">

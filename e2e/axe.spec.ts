@@ -1,0 +1,135 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { realtimeStandin } from '../standin/realtime';
+import { expect, test } from './fixtures';
+import { amara, openRoom, rafi, signIn } from './live-room-steps';
+
+// The built screens as a screen reader meets them: axe over each, in English and in Arabic.
+
+interface Found {
+  readonly screen: string;
+  readonly rule: string;
+  readonly impact: string;
+  readonly nodes: readonly string[];
+}
+
+/** Landmark and heading rules: moderate, but a reader finds their way by them. */
+const wayfinding = new Set([
+  'region',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-unique',
+  'page-has-heading-one',
+  'heading-order',
+  'landmark-main-is-top-level',
+  'landmark-complementary-is-top-level',
+]);
+
+async function scan(page: Page, screen: string, found: Found[]): Promise<void> {
+  // Let entrances and fades settle: axe reads colours as drawn.
+  await page.waitForTimeout(400);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  // A name that drops what the control shows (an experimental rule, so asked for by name).
+  const names = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze();
+  for (const v of [...result.violations, ...names.violations]) {
+    found.push({
+      screen,
+      rule: v.id,
+      impact: v.impact ?? 'minor',
+      nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1] ?? ''}`),
+    });
+  }
+}
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState(null, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+for (const locale of ['en-US', 'ar']) {
+  test.describe(locale, () => {
+    test.use({ locale, viewport: { width: 390, height: 844 } });
+    test.setTimeout(240_000);
+
+    test('every screen has no critical or serious violation, and its landmarks and headings', async ({
+      page,
+      world,
+      request,
+      baseURL,
+    }, info) => {
+      // A message from Rafi opens the way to call him.
+      await request.post(`${baseURL}/__standin/messaging/send`, { data: { from: rafi.id, to: amara.id, body: 'hi' } });
+      const found: Found[] = [];
+      await page.goto('/');
+      await expect(page.getByTestId('login-email')).toBeVisible();
+      await scan(page, 'login', found);
+      await page.getByTestId('login-tabs').getByRole('tab').nth(1).click();
+      await expect(page.getByTestId('signup-submit')).toBeVisible();
+      await scan(page, 'sign-up', found);
+
+      await signIn(page, amara);
+      await scan(page, 'home', found);
+      await openRoom(page, 1101);
+      await expect(page.getByTestId('room-chat-list')).toBeVisible();
+      await scan(page, 'room', found);
+      await page.getByTestId('room-gift').click();
+      await expect(page.getByTestId('gift-panel-sheet')).toBeVisible();
+      await scan(page, 'gift panel', found);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('room-chat-prompt').click();
+      await expect(page.getByTestId('chat-input-field')).toBeVisible();
+      await scan(page, 'chat input', found);
+      await page.keyboard.press('Escape');
+      realtimeStandin(world).publish('room:1101', 'chat', {
+        id: 'axe-line',
+        text: 'Hello room',
+        user: { id: rafi.id, name: 'Rafi' },
+        room_id: 1101,
+      });
+      await page.getByTestId('room-chat-list').getByRole('button', { name: 'Rafi' }).first().click();
+      await expect(page.getByTestId('room-user-card')).toBeVisible();
+      await scan(page, 'user card', found);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('room-more').click();
+      await expect(page.getByTestId('room-menu')).toBeVisible();
+      await scan(page, 'room menu', found);
+      await page.keyboard.press('Escape');
+
+      for (const [screen, path, ready] of [
+        ['messages', '/messageList', 'inbox-page'],
+        ['conversation', `/chat/${rafi.id}`, 'chat-input'],
+        ['moments', '/moments', 'feed-popular'],
+        ['post', '/post/9001', 'post-detail-page'],
+        ['me', '/profile', 'me-tab'],
+        ['own profile', '/profile_second', 'profile-page'],
+        ["another's profile", `/user/${rafi.id}`, 'profile-page'],
+        ['wallet', '/wallet', 'wallet-page'],
+        ['store', '/store', 'store-page'],
+        ['settings', '/settings', 'settings-page'],
+        ['notifications', '/notifications', 'notifications-page'],
+      ] as const) {
+        await go(page, path);
+        await page.waitForLoadState('networkidle');
+        await page
+          .getByTestId(ready)
+          .first()
+          .waitFor({ timeout: 8000 })
+          .catch(() => {});
+        await scan(page, screen, found);
+        if (screen === 'conversation') {
+          await page.getByTestId('dm-call-audio').click();
+          await expect(page.getByTestId('call-price-sheet')).toBeVisible();
+          await scan(page, 'call price sheet', found);
+          await page.keyboard.press('Escape');
+        }
+      }
+      await info.attach('axe', { body: JSON.stringify(found, null, 1), contentType: 'application/json' });
+      const blocking = found.filter((f) => f.impact === 'critical' || f.impact === 'serious' || wayfinding.has(f.rule));
+      expect(blocking, JSON.stringify(blocking, null, 1)).toEqual([]);
+    });
+  });
+}
