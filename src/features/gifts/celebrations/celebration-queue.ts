@@ -105,7 +105,7 @@ export class CelebrationQueue<V = unknown> {
   }
 }
 
-export interface ArtFetcher {
+interface ArtFetcher {
   /** Fetches one code (a web address into the file cache, else through the manifest). */
   fetch(code: string): Promise<void>;
 }

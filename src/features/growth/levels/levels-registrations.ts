@@ -51,7 +51,8 @@ export function levelsFeature(): FeatureEntries {
       ),
       lazySupportEntry(
         LevelArtCatalog,
-        (get, has) => new LevelArtCatalog(get(ClockToken), () => (has(LevelsRepository) ? get(LevelsRepository) : null)),
+        (get, has) =>
+          new LevelArtCatalog(get(ClockToken), () => (has(LevelsRepository) ? get(LevelsRepository) : null)),
       ),
       lazySupportEntry(LevelNumberSlots, () => new LevelNumberSlots()),
     ],

@@ -86,6 +86,7 @@ export function MedalAwardCard({ medal }: { medal: MedalDefinition }) {
   );
 }
 
+/** @public The level-up's full-screen card. */
 export function LevelUpCelebration({
   event,
   dismiss,
@@ -104,6 +105,7 @@ export function LevelUpCelebration({
   );
 }
 
+/** @public The medal award's full-screen card. */
 export function MedalAwardCelebration({ medal, dismiss }: { medal: MedalDefinition; dismiss: () => void }) {
   return <CelebrationCardPopup card={<MedalAwardCard medal={medal} />} cardKey="medal-award-card" onClosed={dismiss} />;
 }

@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { captureLogs, releaseLogs } from '../../../../testing/log-capture';
 import { LevelArtCatalog, lookupIcon } from './level-art-catalog';
-import { LevelConfig, LevelIcon, LevelReward, LevelTrack, XpRule } from './level-config';
+import { LevelConfig, LevelIcon, LevelReward, LevelTrack, type XpRule } from './level-config';
 
 afterEach(() => releaseLogs());
 
-const icon = (o: Record<string, unknown>) => LevelIcon.fromJson({ track: 'user', variant: 'pill', icon_code: 'art', ...o });
+const icon = (o: Record<string, unknown>) =>
+  LevelIcon.fromJson({ track: 'user', variant: 'pill', icon_code: 'art', ...o });
 
 function rig() {
   const clock = new FakeClock();
@@ -104,7 +105,10 @@ describe('level icon lookup', () => {
 
   it('iconFor takes the plate first, then the pill', () => {
     const c = new LevelArtCatalog(new FakeClock(), () => null);
-    c.setIcons([icon({ level_from: 1, level_to: 9, icon_code: 'pill' }), icon({ variant: 'plate', level_from: 1, level_to: 9, icon_code: 'plate' })]);
+    c.setIcons([
+      icon({ level_from: 1, level_to: 9, icon_code: 'pill' }),
+      icon({ variant: 'plate', level_from: 1, level_to: 9, icon_code: 'plate' }),
+    ]);
     expect(c.iconFor('user', 3)?.iconCode).toBe('plate');
     expect(c.iconForVariant('user', 'pill', 3)?.iconCode).toBe('pill');
   });
@@ -123,12 +127,20 @@ describe('level configuration reading', () => {
   });
 
   it('only the boolean false hides the number', () => {
-    expect([false, 'false', 0, undefined].map((v) => icon({ show_number: v }).showNumber)).toEqual([false, true, true, true]);
+    expect([false, 'false', 0, undefined].map((v) => icon({ show_number: v }).showNumber)).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
   });
 
   it('sorts each track by level, reads odd values as defaults and the enabled flag leniently', () => {
     const c = LevelConfig.fromJson({
-      tracks: { wealth: [{ level: 3 }, { level: 1, rewards: [{ type: 'coin', amount: '5', days: '' }, 7] }, 'x'], charm: 'no' },
+      tracks: {
+        wealth: [{ level: 3 }, { level: 1, rewards: [{ type: 'coin', amount: '5', days: '' }, 7] }, 'x'],
+        charm: 'no',
+      },
       xp_rules: [
         { source: 'gift_sent', ratio_bp: 15000 },
         { enabled: 'yes' },

@@ -78,7 +78,12 @@ export class LevelArtCatalog extends ValueNotifier<readonly LevelIcon[]> {
  * The icon of the narrowest range holding the level (of equal widths the higher start, then the earlier); a charm
  * plate falls back to the charm pill.
  */
-export function lookupIcon(icons: readonly LevelIcon[], track: string, variant: string, level: number): LevelIcon | null {
+export function lookupIcon(
+  icons: readonly LevelIcon[],
+  track: string,
+  variant: string,
+  level: number,
+): LevelIcon | null {
   let best: LevelIcon | null = null;
   for (const icon of icons) {
     if (icon.track !== track || icon.variant !== variant || icon.levelFrom > level || icon.levelTo < level) continue;

@@ -35,7 +35,13 @@ export class LevelReward {
 
   static fromJson(value: unknown): LevelReward {
     const j = jsonMap(value);
-    return new LevelReward(textOf(j.type) ?? '', jsonIntLenient(j.amount), idLike(j.store_id), idLike(j.days), idLike(j.tier));
+    return new LevelReward(
+      textOf(j.type) ?? '',
+      jsonIntLenient(j.amount),
+      idLike(j.store_id),
+      idLike(j.days),
+      idLike(j.tier),
+    );
   }
 
   static listFromJson(value: unknown): readonly LevelReward[] {
@@ -44,7 +50,11 @@ export class LevelReward {
 
   equals(o: LevelReward): boolean {
     return (
-      this.type === o.type && this.amount === o.amount && this.storeId === o.storeId && this.days === o.days && this.tier === o.tier
+      this.type === o.type &&
+      this.amount === o.amount &&
+      this.storeId === o.storeId &&
+      this.days === o.days &&
+      this.tier === o.tier
     );
   }
 }
@@ -177,7 +187,11 @@ export class LevelConfig {
         );
       }
     }
-    return new LevelConfig(tracks, asJsonMapList(j.xp_rules).map(XpRule.fromJson), asJsonMapList(j.icons).map(LevelIcon.fromJson));
+    return new LevelConfig(
+      tracks,
+      asJsonMapList(j.xp_rules).map(XpRule.fromJson),
+      asJsonMapList(j.icons).map(LevelIcon.fromJson),
+    );
   }
 
   levelsOf(track: LevelTrack): readonly TrackLevel[] {

@@ -24,7 +24,7 @@ export interface LevelsState {
   readonly error: string | null;
 }
 
-export const initialLevelsState: LevelsState = {
+const initialLevelsState: LevelsState = {
   status: 'initial',
   userId: null,
   levels: null,
@@ -36,6 +36,7 @@ export const initialLevelsState: LevelsState = {
   error: null,
 };
 
+/** @public The base of the cubit's three events. */
 export abstract class LevelsEvent {}
 
 export class LevelsLoadRequested extends LevelsEvent {

@@ -87,6 +87,9 @@ export class LevelHistoryPage {
 
   static fromJson(value: unknown): LevelHistoryPage {
     const j = jsonMap(value);
-    return new LevelHistoryPage(asJsonMapList(j.items).map(LevelHistoryEntry.fromJson), jsonNonEmptyString(j.next_cursor));
+    return new LevelHistoryPage(
+      asJsonMapList(j.items).map(LevelHistoryEntry.fromJson),
+      jsonNonEmptyString(j.next_cursor),
+    );
   }
 }

@@ -16,7 +16,9 @@ export function historySubtitle(
 ): string {
   const parts: string[] = [];
   if (entry.createdAt) {
-    const date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(entry.createdAt);
+    const date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(
+      entry.createdAt,
+    );
     const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
       entry.createdAt,
     );
@@ -42,7 +44,9 @@ function HistoryRow({ entry }: { entry: LevelHistoryEntry }) {
         }
       />
       <span className="vm-history-row__text">
-        <span>{t('levels.level_change', { track: t(texts.label), from: String(entry.from), to: String(entry.to) })}</span>
+        <span>
+          {t('levels.level_change', { track: t(texts.label), from: String(entry.from), to: String(entry.to) })}
+        </span>
         <span className="vm-muted">{historySubtitle(entry, i18n.language, (r) => levelRewardText(t, r))}</span>
       </span>
     </li>

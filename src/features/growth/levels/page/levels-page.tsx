@@ -80,9 +80,7 @@ function ProgressCard({ track, p }: { track: LevelTrack; p: TrackProgress }) {
           <span className="vm-primary-text">{t('levels.progress.max')}</span>
         ) : (
           <>
-            <span>
-              {isolate(`${formatLevelAmount(n.inside)} / ${formatLevelAmount(n.span)} ${t(texts.unit)}`)}
-            </span>
+            <span>{isolate(`${formatLevelAmount(n.inside)} / ${formatLevelAmount(n.span)} ${t(texts.unit)}`)}</span>
             <span className="vm-level-card__next">
               <Icon name="star" size={16} color="var(--vm-primary)" /> {label(p.level + 1)}
             </span>
@@ -316,5 +314,7 @@ export function LevelsPage({ userId }: { userId: number | null }) {
       </div>
     );
   }
-  return <AppScaffold title={t('levels.title')} actions={history ? [history] : null} body={body} testId="levels-page" />;
+  return (
+    <AppScaffold title={t('levels.title')} actions={history ? [history] : null} body={body} testId="levels-page" />
+  );
 }

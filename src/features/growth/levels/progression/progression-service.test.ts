@@ -39,7 +39,10 @@ function rig({ userId = '5', overlay = true }: { userId?: string | null; overlay
   const clock = new FakeClock();
   const art: { codes: readonly string[]; release: () => void }[] = [];
   const catalogue = new LevelArtCatalog(clock, () => ({
-    getConfig: async () => LevelConfig.fromJson({ icons: [{ track: 'charm', variant: 'plate', level_from: 1, level_to: 9, icon_code: 'charm_plate' }] }),
+    getConfig: async () =>
+      LevelConfig.fromJson({
+        icons: [{ track: 'charm', variant: 'plate', level_from: 1, level_to: 9, icon_code: 'charm_plate' }],
+      }),
   }));
   const service = new ProgressionService({
     userEvents: () => stream,

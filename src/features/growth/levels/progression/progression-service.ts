@@ -8,6 +8,7 @@ import type { LevelArtCatalog } from '../config/level-art-catalog';
 import { BondLevelUpEvent, LevelProgressRecord, LevelUpEvent, MedalDefinition } from './progression-events';
 
 /**
+ * @public
  * A stream that also keeps what comes while no holding listener is there (the newest few) and hands it to the next
  * one, for a listener that starts after the first events may have come.
  */

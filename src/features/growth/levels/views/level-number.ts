@@ -75,7 +75,13 @@ export function levelNumberSlot(movie: NumberMovie, layer: string): NumberSlot |
 export const whole: NumberSlot = { left: 0, top: 0, right: 1, bottom: 1 };
 
 /** Draws the number into a w by h picture (centred, shrunk to fit); none where no canvas can be made. */
-export function renderNumberImage(text: string, w: number, h: number, colour: string, shadow: string): SvgaImageView | null {
+export function renderNumberImage(
+  text: string,
+  w: number,
+  h: number,
+  colour: string,
+  shadow: string,
+): SvgaImageView | null {
   if (typeof OffscreenCanvas === 'undefined' || !(w > 0) || !(h > 0)) return null;
   const canvas = new OffscreenCanvas(Math.ceil(w), Math.ceil(h));
   const ctx = canvas.getContext('2d');
@@ -112,7 +118,12 @@ export function numberDynamics(
 }
 
 /** The dynamics that hide the number layer, recording where it sits. */
-export function hideDynamics(movie: NumberMovie, textKey: string | null, art: string, slots: LevelNumberSlots): SvgaDynamics {
+export function hideDynamics(
+  movie: NumberMovie,
+  textKey: string | null,
+  art: string,
+  slots: LevelNumberSlots,
+): SvgaDynamics {
   const layer = levelNumberLayerKey(movie, textKey);
   slots.record(art, (layer ? levelNumberSlot(movie, layer) : null) ?? whole);
   return { images: new Map(), hidden: new Set(layer ? [layer] : []) };

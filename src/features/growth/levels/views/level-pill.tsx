@@ -14,6 +14,9 @@ const css = (argb: number) =>
 
 const isWebAddress = (art: string) => art.startsWith('http://') || art.startsWith('https://');
 
+/** The number is drawn into an SVGA art's own layer; a web address plays as a plain art, the number laid over it. */
+export const numberLivesInArt = (icon: LevelIcon) => icon.art !== null && icon.isSvga && !isWebAddress(icon.art);
+
 interface LevelPillProps {
   icon: LevelIcon;
   level: number;
@@ -49,11 +52,22 @@ function hideFiller(icon: LevelIcon, art: string, slots: LevelNumberSlots): Dyna
 export function LevelPill({ icon, level, height, fallback, numberlessPlaceholder, animate }: LevelPillProps) {
   const art = icon.art;
   const text = icon.showNumber ? String(level) : null;
-  const inArt = art !== null && icon.isSvga && !isWebAddress(art);
+  const inArt = numberLivesInArt(icon);
   const slots = useService(LevelNumberSlots);
   const filler = useMemo(() => (inArt && text !== null ? numberFiller(icon, text) : null), [inArt, icon, text]);
   if (art === null) return <>{fallback}</>;
-  if (inArt && !animate) return <StillPill icon={icon} art={art} text={text} height={height} slots={slots} fallback={fallback} numberless={numberlessPlaceholder} />;
+  if (inArt && !animate)
+    return (
+      <StillPill
+        icon={icon}
+        art={art}
+        text={text}
+        height={height}
+        slots={slots}
+        fallback={fallback}
+        numberless={numberlessPlaceholder}
+      />
+    );
   const over = text !== null && !inArt;
   const placeholder = over
     ? (numberlessPlaceholder ?? <span style={{ display: 'inline-block', width: 2.5 * height, height }} />)
@@ -73,8 +87,12 @@ export function LevelPill({ icon, level, height, fallback, numberlessPlaceholder
     />
   );
   if (!over) {
-    return (
-      <span className="vm-level-pill" role={text ? 'img' : undefined} aria-label={text ?? undefined} data-testid="level-pill">
+    return text ? (
+      <span className="vm-level-pill" role="img" aria-label={text} data-testid="level-pill">
+        {view}
+      </span>
+    ) : (
+      <span className="vm-level-pill" data-testid="level-pill">
         {view}
       </span>
     );
@@ -82,10 +100,7 @@ export function LevelPill({ icon, level, height, fallback, numberlessPlaceholder
   return (
     <span className="vm-level-pill vm-level-pill--over" style={{ height }} data-testid="level-pill">
       {view}
-      <span
-        className="vm-level-pill__number"
-        style={{ fontSize: 0.55 * height, color: css(numberColour) }}
-      >
+      <span className="vm-level-pill__number" style={{ fontSize: 0.55 * height, color: css(numberColour) }}>
         {text}
       </span>
     </span>
@@ -109,7 +124,10 @@ function StillPill({
   fallback: ReactNode;
   numberless?: ReactNode;
 }) {
-  const filler = useMemo(() => (text !== null && slots ? hideFiller(icon, art, slots) : null), [text, slots, icon, art]);
+  const filler = useMemo(
+    () => (text !== null && slots ? hideFiller(icon, art, slots) : null),
+    [text, slots, icon, art],
+  );
   const map = useSyncExternalStore(
     (on) => slots?.listen(on) ?? (() => {}),
     () => slots?.value ?? null,
@@ -131,7 +149,13 @@ function StillPill({
   );
   if (text === null) return <span className="vm-level-pill">{still(fallback)}</span>;
   return (
-    <span className="vm-level-pill vm-level-pill--over" role="img" aria-label={text} style={{ height }} data-testid="level-pill">
+    <span
+      className="vm-level-pill vm-level-pill--over"
+      role="img"
+      aria-label={text}
+      style={{ height }}
+      data-testid="level-pill"
+    >
       {still(slot ? (numberless ?? fallback) : fallback)}
       {slot && (
         <span

@@ -66,7 +66,11 @@ export function LevelArtOrIcon({
 export function PlainLevelPill({ level, height }: { level: number; height: number }) {
   const label = useLevelLabel();
   return (
-    <span className="vm-plain-level-pill vm-tabular" style={{ height, borderRadius: height / 2 }} data-testid="plain-level-pill">
+    <span
+      className="vm-plain-level-pill vm-tabular"
+      style={{ height, borderRadius: height / 2 }}
+      data-testid="plain-level-pill"
+    >
       {label(level)}
     </span>
   );
@@ -106,7 +110,14 @@ export function TrackLevelPill({
   const plain = <PlainLevelPill level={level} height={height} />;
   return (
     <span className="vm-track-level-pill" data-testid={`track-level-pill-${track}`} data-level={level}>
-      <LevelPill icon={icon} level={level} height={height} animate={animate} fallback={plain} numberlessPlaceholder={plain} />
+      <LevelPill
+        icon={icon}
+        level={level}
+        height={height}
+        animate={animate}
+        fallback={plain}
+        numberlessPlaceholder={plain}
+      />
     </span>
   );
 }

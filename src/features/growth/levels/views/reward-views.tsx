@@ -9,7 +9,9 @@ import { LevelArtOrIcon } from './level-views';
 
 /** The days of a reward ("7d"), or none. */
 export function rewardDaysText(t: Translate, reward: Reward): string | null {
-  return reward.days !== null && reward.days >= 1 ? t('core.progression.reward.days_short', { days: String(reward.days) }) : null;
+  return reward.days !== null && reward.days >= 1
+    ? t('core.progression.reward.days_short', { days: String(reward.days) })
+    : null;
 }
 
 const withDays = (t: Translate, text: string, reward: Reward) => {
@@ -102,7 +104,14 @@ export function RewardChip({
   if (reward.kind === 'coin' || reward.kind === 'diamond') {
     return (
       <span className="vm-reward-chip" data-testid="reward-chip">
-        <CurrencyAmount amount={reward.amount} currency={reward.kind} compact textStyle={style} iconSize={size} color={colour} />
+        <CurrencyAmount
+          amount={reward.amount}
+          currency={reward.kind}
+          compact
+          textStyle={style}
+          iconSize={size}
+          color={colour}
+        />
       </span>
     );
   }
@@ -202,7 +211,9 @@ export function LevelRewardChip({ reward }: { reward: LevelReward }) {
     ) : (
       <LevelArtOrIcon
         code={levelRewardArt.get(reward.type) ?? 'level_reward_item'}
-        fallback={<Icon name={reward.type === 'point' ? 'star' : reward.type === 'vip' ? 'diamond' : 'gift'} size={16} />}
+        fallback={
+          <Icon name={reward.type === 'point' ? 'star' : reward.type === 'vip' ? 'diamond' : 'gift'} size={16} />
+        }
         size={16}
       />
     );
