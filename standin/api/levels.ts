@@ -64,7 +64,7 @@ function pointsOf(world: World, userId: string, track: Track): number {
   return own ?? levelThreshold(seededLevel(world, userId, track));
 }
 
-function setPoints(world: World, userId: string, track: Track, points: number): void {
+export function setLevelPoints(world: World, userId: string, track: Track, points: number): void {
   const w = levelsWorld(world);
   const own = w.points.get(userId) ?? new Map<Track, number>();
   own.set(track, points);
@@ -134,11 +134,11 @@ const configJson = (): JsonMap => ({
 });
 
 /** Moves a user's total on a track; crossing into a new level is written to the history and told on the user topic. */
-export function raiseLevelPoints(world: World, userId: string, track: Track, amount: number): void {
+function raiseLevelPoints(world: World, userId: string, track: Track, amount: number): void {
   if (!(amount > 0)) return;
   const before = pointsOf(world, userId, track);
   const from = levelOf(before);
-  setPoints(world, userId, track, before + amount);
+  setLevelPoints(world, userId, track, before + amount);
   const to = levelOf(before + amount);
   if (to <= from) return;
   const w = levelsWorld(world);
@@ -226,7 +226,7 @@ export const register: RegisterRoutes = (app, world) => {
     const b = request.body ?? {};
     const track = tracks.find((t) => t === b.track);
     if (!track || typeof b.points !== 'number') return fail(reply, 400, 'bad_request', 'track and points');
-    setPoints(world, String(b.user_id), track, b.points);
+    setLevelPoints(world, String(b.user_id), track, b.points);
     return ok(userLevelsJson(world, String(b.user_id)));
   });
 

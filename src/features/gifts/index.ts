@@ -11,7 +11,7 @@ export { LuckyBigWinCard } from './overlay/lucky-big-win-card';
 export const loadGiftOverlay = () => import('./overlay/gift-overlay');
 export { CelebrationOverlayBinder, CelebrationRoot, CelebrationRootToken } from './celebrations/celebration-root';
 export { CelebrationCardPopup } from './celebrations/celebration-card-popup';
-export { waitForAnimationArt } from './celebrations/celebration-queue';
+export { CelebrationQueue, waitForAnimationArt } from './celebrations/celebration-queue';
 /** @public The startup code reaches it through the deferred stage's module namespace. */
 export { GlobalBannerHost } from './banners/global-banner-host';
 export { BannerHostScope, BannerKindView } from './banners/banner-views';

@@ -13,7 +13,7 @@ import { useLevelArt } from '../views/use-level-art';
 import '../views/levels-views.css';
 
 /** One reward of a level-up: its picture over its text. */
-export function LevelUpRewardChip({ reward }: { reward: Reward }) {
+function LevelUpRewardChip({ reward }: { reward: Reward }) {
   const { t, i18n } = useTranslation();
   return (
     <span className="vm-level-up-reward" data-testid="level-up-reward">

@@ -53,7 +53,7 @@ function HistoryRow({ entry }: { entry: LevelHistoryEntry }) {
   );
 }
 
-/** The signed-in user's level changes, paged in as the list nears its end; it draws the page's cubit. */
+/** @public The signed-in user's level changes, paged in as the list nears its end; it draws the page's cubit. */
 export function LevelHistorySheet({ cubit }: { cubit: LevelsCubit }) {
   const { t } = useTranslation();
   const state = useBlocState(cubit);

@@ -269,9 +269,9 @@ export function LevelsPage({ userId }: { userId: number | null }) {
   const state = useBlocState(cubit);
   const [tab, setTab] = useState(0);
   useEffect(() => {
-    cubit.add(new LevelsLoadRequested(userId));
-    return () => void cubit.close();
+    if (!cubit.isClosed) cubit.add(new LevelsLoadRequested(userId));
   }, [cubit, userId]);
+  useEffect(() => () => void cubit.close(), [cubit]);
   const history =
     userId === null ? (
       <AppIconButton

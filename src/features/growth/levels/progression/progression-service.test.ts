@@ -5,7 +5,7 @@ import { type EventStream, RtEvent, UserRealtimeEvent } from '../../../../core/r
 import { Broadcast } from '../../../../core/realtime/event-stream';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { captureLogs, releaseLogs } from '../../../../testing/log-capture';
-import { CelebrationQueue, type CelebrationOverlay } from '../../../gifts/celebrations/celebration-queue';
+import { CelebrationQueue } from '../../../gifts';
 import { LevelArtCatalog } from '../config/level-art-catalog';
 import { LevelConfig } from '../config/level-config';
 import { ProgressionService } from './progression-service';
@@ -28,8 +28,8 @@ function rig({ userId = '5', overlay = true }: { userId?: string | null; overlay
   };
   const shown: string[] = [];
   const dismissals: (() => void)[] = [];
-  const screen: CelebrationOverlay<ReactNode> = {
-    insert: (view) => {
+  const screen = {
+    insert: (view: ReactNode) => {
       shown.push(String(view));
       return () => shown.splice(shown.indexOf(String(view)), 1);
     },

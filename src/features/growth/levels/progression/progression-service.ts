@@ -53,7 +53,7 @@ const catalogueWaitMs = 4000;
 const artWaitMs = 8000;
 
 /** The app's celebration queue (gifts' queue over the root overlay). */
-export interface CelebrationSink {
+interface CelebrationSink {
   enqueue(entry: { build: (done: () => void) => ReactNode; art: Promise<void> }): void;
   readonly busy: boolean;
   /** Forgets the celebrations not yet on screen. */
@@ -66,7 +66,7 @@ export interface ProgressionCelebrationViews {
   medal(medal: MedalDefinition, dismiss: () => void): ReactNode;
 }
 
-export interface ProgressionServiceDeps {
+interface ProgressionServiceDeps {
   readonly userEvents: () => EventStream<UserRealtimeEvent> | null;
   readonly userId: () => string | null;
   readonly celebrations: () => CelebrationSink | null;

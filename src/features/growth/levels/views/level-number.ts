@@ -2,7 +2,7 @@ import { ValueNotifier } from '../../../../base/state/value-notifier';
 import type { SvgaDynamics, SvgaImageView } from '../../../../ui/anim/anim-types';
 
 /** A rectangle as fractions of an art's width and height. */
-export interface NumberSlot {
+interface NumberSlot {
   readonly left: number;
   readonly top: number;
   readonly right: number;
@@ -72,7 +72,7 @@ export function levelNumberSlot(movie: NumberMovie, layer: string): NumberSlot |
   return null;
 }
 
-export const whole: NumberSlot = { left: 0, top: 0, right: 1, bottom: 1 };
+const whole: NumberSlot = { left: 0, top: 0, right: 1, bottom: 1 };
 
 /** Draws the number into a w by h picture (centred, shrunk to fit); none where no canvas can be made. */
 export function renderNumberImage(

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { AssetManifest } from '../../../../effects/store/manifest';
-import { ArtAnimationView, Icon } from '../../../../ui';
+import { ArtAnimationView } from '../../../../ui';
 import type { IconName } from '../../../../ui/icons';
 import { LevelIcon, type LevelIconVariant, type LevelTrack } from '../config/level-config';
 import { LevelPill } from './level-pill';
@@ -79,7 +79,7 @@ export function PlainLevelPill({ level, height }: { level: number; height: numbe
 const tierStart = (level: number) => (level <= 0 ? 0 : level >= 100 ? 100 : Math.floor(level / 10) * 10);
 
 /** The band icon a level falls back to when the catalogue has none that can show. */
-export function defaultBandIcon(track: LevelTrack, level: number): LevelIcon {
+function defaultBandIcon(track: LevelTrack, level: number): LevelIcon {
   const t = tierStart(level);
   const code = t === 100 ? 'level_band_bg_100' : `level_band_bg_${t}_${t + 9}`;
   return new LevelIcon(track, 'pill', t, t === 100 ? 100_000 : t + 9, code, null, 'svga', null, true);

@@ -8,7 +8,7 @@ import type { LevelReward } from '../config/level-config';
 import { LevelArtOrIcon } from './level-views';
 
 /** The days of a reward ("7d"), or none. */
-export function rewardDaysText(t: Translate, reward: Reward): string | null {
+function rewardDaysText(t: Translate, reward: Reward): string | null {
   return reward.days !== null && reward.days >= 1
     ? t('core.progression.reward.days_short', { days: String(reward.days) })
     : null;

@@ -5,7 +5,7 @@ import { LevelPill } from './level-pill';
 import { useLevelArt } from './use-level-art';
 
 /** What the plate reads of one level badge style of the app configuration. */
-export interface WealthPlateStyle {
+interface WealthPlateStyle {
   readonly level: number;
   readonly levelType: string;
   readonly threshold: number;
