@@ -20,7 +20,7 @@ test.describe('levels', () => {
     world,
   }, info) => {
     // Amara's charm sits just under level 5.
-    setLevelPoints(world, amara.id, 'charm', levelThreshold(5) - 10);
+    setLevelPoints(world, amara.id, 'charm', levelThreshold(5) - 1);
     await signIn(page, amara);
     const b = await userPage(browser, baseURL ?? '', rafi);
     // Rafi is in Amara's own room, where she is the host.
@@ -35,7 +35,8 @@ test.describe('levels', () => {
     await page.screenshot({ path: info.outputPath('levels-charm-before.png') });
 
     await b.page.getByTestId('room-gift').click();
-    await b.page.getByTestId(`gift-recipient-${amara.id}`).click();
+    // The host is the panel's first choice.
+    await expect(b.page.getByTestId(`gift-recipient-${amara.id}`)).toHaveAttribute('aria-pressed', 'true');
     await b.page.getByTestId('gift-tile-101').click();
     await b.page.getByTestId('gift-send').click();
 

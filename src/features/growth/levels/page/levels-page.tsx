@@ -308,6 +308,7 @@ export function LevelsPage({ userId }: { userId: number | null }) {
           labels={LevelTrack.values.map((k) => t(trackTexts[k].label))}
           index={tab}
           onChange={setTab}
+          scrollable
           testId="levels-tabs"
         />
         <TrackTab key={track} track={track} state={state} onRefresh={() => cubit.add(new LevelsRefreshRequested())} />

@@ -144,7 +144,11 @@ export class ProgressionService {
       });
     } catch (e) {
       log('Progression', `not started: ${e instanceof Error ? e.message : String(e)}`);
+      return;
     }
+    // The level art and the card views are fetched ahead, so that a level-up's card waits only for its own art.
+    this.deps.catalogue()?.refreshIfStale();
+    void this.loadViews();
   }
 
   /**
