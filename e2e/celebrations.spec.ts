@@ -54,7 +54,7 @@ for (const locale of ['en-US', 'ar']) {
       await runUntilVisible(page, popup);
       await page.clock.fastForward(1500);
       await expect(page.getByTestId('level-up-card')).toBeVisible();
-      await expect(page.getByTestId('celebration-level')).toContainText('12');
+      await expect(page.getByTestId('level-change')).toContainText('12');
       await page.clock.fastForward(800);
       await page.screenshot({ path: info.outputPath(`level-up-${locale}.png`) });
       await page.getByTestId('level-up-card').click();

@@ -4,6 +4,7 @@ import { authRoutes } from '../features/auth/routes';
 import { callsRoutes } from '../features/calls/routes';
 import { composerRoutes } from '../features/content/composer/routes';
 import { postRoutes } from '../features/content/post/routes';
+import { levelsRoutes } from '../features/growth/levels/routes';
 import { homeRoutes } from '../features/home/routes';
 import { kycRoutes } from '../features/kyc/routes';
 import { liveRoomRoutes } from '../features/live/screen/routes';
@@ -58,6 +59,7 @@ export function deferredFeatureRoutes(
   return [
     liveRoomRoutes,
     homeRoutes,
+    levelsRoutes,
     profileRoutes(),
     walletRoutes,
     kycRoutes,

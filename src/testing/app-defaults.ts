@@ -49,7 +49,7 @@ import { inProcessAnimEnv } from './anim-test-env';
 import { SwrCache } from '../core/network/swr-cache';
 import { UsersApi } from '../features/profile';
 import { ValueNotifier } from '../base/state/value-notifier';
-import { ProgressionService } from '../features/progression';
+import { ProgressionService } from '../features/growth/levels';
 import { CelebrationRoot, CelebrationRootToken } from '../features/gifts';
 import { CoachMarkHost, FeatureTour } from '../ui/tour/feature-tour';
 import { quietTourEnvironment } from '../ui/tour/tour-environment';
@@ -136,10 +136,15 @@ export function appDefaultEntries(clock: Clock): readonly Registration[] {
     lazyEntry(
       ProgressionService,
       () =>
-        new ProgressionService(
-          () => null,
-          () => null,
-        ),
+        new ProgressionService({
+          userEvents: () => null,
+          userId: () => null,
+          celebrations: () => null,
+          waitForArt: async () => {},
+          catalogue: () => null,
+          views: () => new Promise(() => {}),
+          clock,
+        }),
     ),
     lazyEntry(FeatureTour, (get) => new FeatureTour(() => get(SecureStoreToken))),
     lazyEntry(

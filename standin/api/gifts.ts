@@ -13,6 +13,7 @@ import { inRoom, roomRefusal } from './room-access';
 import { rankJson, roomsWorld, userJson } from './rooms';
 import { scorePkGift } from './room-pk';
 import { countGiftsReceived, fuelRocket } from './room-rewards';
+import { levelsOnGiftReceived } from './levels';
 
 /** Test-only routes of the gift stand-in. */
 export const giftsControl = `${controlPrefix}/gifts`;
@@ -279,6 +280,11 @@ export const register: RegisterRoutes = (app, world) => {
       world,
       receivers.map((r) => String(r)),
       quantity,
+    );
+    levelsOnGiftReceived(
+      world,
+      receivers.map((r) => String(r)),
+      item.price_coins * quantity,
     );
     // The server writes each send into the room's chat as a gift line; the sends of one combo share a line that
     // counts the combo so far, so the chat reads what the gift strip shows.

@@ -17,6 +17,7 @@ import { register as gifts } from './gifts';
 import { register as health } from './health';
 import { register as home } from './home';
 import { register as kyc } from './kyc';
+import { register as levels } from './levels';
 import { register as meProfile } from './me-profile';
 import { register as messaging } from './messaging';
 import { register as network } from './network';
@@ -86,4 +87,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   calls,
   games,
   storiesFeed,
+  levels,
 ];

@@ -53,10 +53,10 @@ type Listen<T> = (onValue: (value: T) => void) => () => void;
 export interface ShellProgression {
   readonly levelUps: Listen<unknown>;
   readonly coupleLevelUps: Listen<unknown>;
-  readonly bondLevelUps: Listen<unknown>;
-  readonly friendshipInvitations: Listen<string>;
-  readonly top1Signals: Listen<void>;
-  readonly vipTierSignals: Listen<void>;
+  readonly friendLevelUps: Listen<unknown>;
+  readonly friendInvitations: Listen<string>;
+  readonly honourAwards: Listen<void>;
+  readonly vipTierChanges: Listen<void>;
   /** The celebrations and the invitation prompt of the friendship feature; absent until it exists. */
   readonly celebrateCouple?: (record: unknown) => void;
   readonly celebrateBond?: (record: unknown) => void;
@@ -130,10 +130,10 @@ export class ShellController {
     if (p) {
       this.step(() => this.subscriptions.push(p.levelUps(() => this.refreshPermissions())));
       this.step(() => this.subscriptions.push(p.coupleLevelUps((r) => p.celebrateCouple?.(r))));
-      this.step(() => this.subscriptions.push(p.bondLevelUps((r) => p.celebrateBond?.(r))));
-      this.step(() => this.subscriptions.push(p.friendshipInvitations((id) => this.mounted && p.showInvitation?.(id))));
-      this.step(() => this.subscriptions.push(p.top1Signals(() => d.top1Check?.())));
-      this.step(() => this.subscriptions.push(p.vipTierSignals(() => d.vipTierCheck?.())));
+      this.step(() => this.subscriptions.push(p.friendLevelUps((r) => p.celebrateBond?.(r))));
+      this.step(() => this.subscriptions.push(p.friendInvitations((id) => this.mounted && p.showInvitation?.(id))));
+      this.step(() => this.subscriptions.push(p.honourAwards(() => d.top1Check?.())));
+      this.step(() => this.subscriptions.push(p.vipTierChanges(() => d.vipTierCheck?.())));
     }
     const n = d.notifications;
     if (n) {

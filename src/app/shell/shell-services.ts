@@ -9,7 +9,7 @@ import { CallPermissions, CallSession } from '../../features/calls';
 import { MessagingPermissionsToken } from '../../features/messaging';
 import { NotificationsBloc, PushTokenService } from '../../features/settings';
 import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
-import { ProgressionService } from '../../features/progression';
+import { ProgressionService } from '../../features/growth/levels';
 import { FollowSuggestions, SocialExtrasRepository, Top1HonorWatcher } from '../../features/profile';
 import { AppLifecycleToken, ClockToken, PreferencesToken, SecureStoreToken } from '../../platform';
 import { NativeChannelsToken } from '../../platform/native-channels';
@@ -34,10 +34,10 @@ function progressionOf(service: ProgressionService): ShellProgression {
   return {
     levelUps: listen(service.levelUps),
     coupleLevelUps: listen(service.coupleLevelUps),
-    bondLevelUps: listen(service.bondLevelUps),
-    friendshipInvitations: listen(service.friendshipInvitations),
-    top1Signals: listen(service.top1Signals),
-    vipTierSignals: listen(service.vipTierSignals),
+    friendLevelUps: listen(service.friendLevelUps),
+    friendInvitations: listen(service.friendInvitations),
+    honourAwards: listen(service.honourAwards),
+    vipTierChanges: listen(service.vipTierChanges),
   };
 }
 

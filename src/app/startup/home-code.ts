@@ -38,7 +38,7 @@ import {
 import { MeSlots, MeTabSlotOwner, MyProfileRepository, profileFeature } from '../../features/profile';
 import { NotificationsBloc, settingsFeature } from '../../features/settings';
 import { NotificationTapHooksToken } from '../links/notification-tap';
-import { progressionFeature } from '../../features/progression';
+import { levelsFeature } from '../../features/growth/levels';
 import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
 import { storeFeature, WalletCubit, walletFeature } from '../../features/wallet';
@@ -79,7 +79,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
       pushReady: deps.pushReady,
       refreshMe: (get) => async () => void (await get(MyProfileRepository).refresh()),
     }),
-    progressionFeature(),
+    levelsFeature(),
     profileFeature(),
     kycFeature(),
     rankingsFeature(),

@@ -7,10 +7,7 @@ import { AppRouter } from '../../../ui/router/app-router';
 import { ClockToken } from '../../../platform';
 import type { TimerId } from '../../../platform/clock/clock';
 import { CoachMarkSpotlight, CoachMarkTip, FeatureTourAnchorState, useTour } from '../../../ui/tour';
-import { CelebrationOverlayBinder, CelebrationRootToken } from '../celebrations/celebration-root';
-import { followLevelUpCelebrations } from '../celebrations/level-up-celebrations';
-import { ProgressionService } from '../../progression';
-import { celebrationArtFetcher } from './banner-registrations';
+import { CelebrationOverlayBinder } from '../celebrations/celebration-root';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { AnimationAssetSourceToken } from '../../../effects/players/animation-asset-source';
 import { useAvatarDrawing } from '../../../effects/players/svga-render';
@@ -158,16 +155,8 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
   const clock = useService(ClockToken);
   const { i18n } = useTranslation();
   useEffect(() => cubit?.start(), [cubit]);
-  // The signed-in user's level-ups pop up in the root overlay over every page.
-  const progression = useService(ProgressionService);
-  const celebrations = useService(CelebrationRootToken);
-  const clock0 = useService(ClockToken);
   const drawing = useAvatarDrawing();
   const hints = useTour();
-  useEffect(() => {
-    if (!progression || !celebrations) return;
-    return followLevelUpCelebrations(progression, celebrations, () => celebrationArtFetcher(lookup), clock0);
-  }, [progression, celebrations, clock0, lookup]);
   // Each queued banner's art is fetched (strips decoded) while it waits its turn.
   useEffect(() => {
     if (!cubit || cubit.onQueued) return;

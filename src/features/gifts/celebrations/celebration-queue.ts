@@ -19,6 +19,8 @@ export class CelebrationQueue<V = unknown> {
   private onScreen: (() => void) | null = null;
   private waitingForArt = false;
   private listening = false;
+  /** Rises when the waiting celebrations are dropped: one whose art was awaited then is dropped too. */
+  private generation = 0;
 
   constructor(
     private readonly overlay: () => CelebrationOverlay<V> | null,
@@ -36,6 +38,14 @@ export class CelebrationQueue<V = unknown> {
   /** A celebration is on screen, waiting for its art or queued. */
   get busy(): boolean {
     return this.onScreen !== null || this.waitingForArt || this.queue.length > 0;
+  }
+
+  /** Forgets every celebration not yet on screen (the one shown stays until it is dismissed). */
+  dropWaiting(): void {
+    const dropped = this.queue.length + (this.waitingForArt ? 1 : 0);
+    this.queue.length = 0;
+    this.generation++;
+    if (dropped > 0) log('Gifts', `celebration: ${dropped} waiting dropped`);
   }
 
   enqueue(entry: CelebrationEntry<V>): void {
@@ -65,8 +75,10 @@ export class CelebrationQueue<V = unknown> {
     }
     const entry = this.queue.shift()!;
     this.waitingForArt = true;
+    const generation = this.generation;
     await entry.art;
     this.waitingForArt = false;
+    if (generation !== this.generation) return this.pump();
     if (this.blindBox.value) {
       this.queue.unshift(entry);
       return this.pump();
@@ -93,7 +105,7 @@ export class CelebrationQueue<V = unknown> {
   }
 }
 
-export interface ArtFetcher {
+interface ArtFetcher {
   /** Fetches one code (a web address into the file cache, else through the manifest). */
   fetch(code: string): Promise<void>;
 }

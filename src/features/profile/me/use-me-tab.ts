@@ -11,7 +11,7 @@ import { ClockToken } from '../../../platform';
 import { useOverlay } from '../../../ui';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { showErrorSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
-import { ProgressionService } from '../../progression';
+import { ProgressionService } from '../../growth/levels';
 import { loadProfileCounters, MeTab, ProfileCountersCubit } from '../data/me-tab-loaders';
 import { UsersApi } from '../data/users-api';
 import type { MeMenuEntry } from './me-menu';
@@ -58,8 +58,8 @@ export function useMeTab() {
     reloadCounters();
     const progression = services.get(ProgressionService);
     const offs = [
-      progression.top1Signals.subscribe({ onData: () => void tab.loadCard() }),
-      progression.vipTierSignals.subscribe({ onData: () => void tab.loadCard() }),
+      progression.honourAwards.subscribe({ onData: () => void tab.loadCard() }),
+      progression.vipTierChanges.subscribe({ onData: () => void tab.loadCard() }),
     ];
     return () => {
       shown.current = false;

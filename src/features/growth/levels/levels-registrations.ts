@@ -1,0 +1,66 @@
+import { factoryEntry, lazyEntry, lazySupportEntry } from '../../../base/registry';
+import { ApiClient } from '../../../core/network';
+import { SwrCache } from '../../../core/network/swr-cache';
+import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { SessionResetKeys } from '../../../core/session/session-reset-targets';
+import { ClockToken } from '../../../platform';
+import { TranslateToken } from '../../../shared/util/translate';
+import type { FeatureEntries } from '../../../ui/router/feature-entries';
+import { CelebrationRootToken, celebrationArtFetcher, waitForAnimationArt } from '../../gifts';
+import { LevelArtCatalog } from './config/level-art-catalog';
+import { LevelsCubit } from './data/levels-cubit';
+import { LevelsApi, LevelsRepository } from './data/levels-repository';
+import { ProgressionService } from './progression/progression-service';
+import { LevelNumberSlots } from './views/level-number';
+
+/** The progression service, the level art and the levels page's data. */
+export function levelsFeature(): FeatureEntries {
+  return {
+    registrations: [
+      lazyEntry(31, ProgressionService, (get, has) => {
+        const holder = get(CurrentUserHolder);
+        const clock = get(ClockToken);
+        const lookup = { get, isRegistered: has };
+        return new ProgressionService({
+          userEvents: () => get(RealtimeRepository).userEvents(),
+          userId: () => holder.user?.id ?? null,
+          celebrations: () => (has(CelebrationRootToken) ? get(CelebrationRootToken).queue : null),
+          waitForArt: (codes, limitMs) => waitForAnimationArt(codes, celebrationArtFetcher(lookup), clock, limitMs),
+          catalogue: () => (has(LevelArtCatalog) ? get(LevelArtCatalog) : null),
+          views: () =>
+            import('./celebrations/celebration-views').then((m) =>
+              m.celebrationViews(() => (has(LevelArtCatalog) ? get(LevelArtCatalog) : null)),
+            ),
+          clock,
+        });
+      }),
+      lazyEntry(46, LevelsApi, (get) => new LevelsApi(get(ApiClient))),
+      lazyEntry(65, LevelsRepository, (get) => new LevelsRepository(get(LevelsApi))),
+      factoryEntry(
+        122,
+        LevelsCubit,
+        (get, has) =>
+          new LevelsCubit(
+            get(LevelsRepository),
+            get(ProgressionService),
+            get(LevelArtCatalog),
+            has(SwrCache) ? get(SwrCache) : null,
+            get(TranslateToken),
+          ),
+      ),
+      lazySupportEntry(
+        LevelArtCatalog,
+        (get, has) =>
+          new LevelArtCatalog(get(ClockToken), () => (has(LevelsRepository) ? get(LevelsRepository) : null)),
+      ),
+      lazySupportEntry(LevelNumberSlots, () => new LevelNumberSlots()),
+    ],
+    resetTargets: [
+      {
+        key: SessionResetKeys.progressionService,
+        target: (get) => ({ resetForSession: () => get(ProgressionService).resetForSession() }),
+      },
+    ],
+  };
+}

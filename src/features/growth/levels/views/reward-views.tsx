@@ -1,0 +1,226 @@
+import { useTranslation } from '../../../../base/i18n';
+import { formatCompactCount, formatLocaleNumber } from '../../../../shared/format';
+import type { Reward } from '../../../../shared/models';
+import type { Translate } from '../../../../shared/util/translate';
+import { CurrencyAmount, Icon } from '../../../../ui';
+import type { TextStyle } from '../../../../ui/theme/text-styles';
+import type { LevelReward } from '../config/level-config';
+import { LevelArtOrIcon } from './level-views';
+
+/** The days of a reward ("7d"), or none. */
+function rewardDaysText(t: Translate, reward: Reward): string | null {
+  return reward.days !== null && reward.days >= 1
+    ? t('core.progression.reward.days_short', { days: String(reward.days) })
+    : null;
+}
+
+const withDays = (t: Translate, text: string, reward: Reward) => {
+  const days = rewardDaysText(t, reward);
+  return days ? `${text} · ${days}` : text;
+};
+
+/** The full text of a reward by its kind. */
+export function rewardLabel(t: Translate, reward: Reward, locale: string): string {
+  const amount = formatLocaleNumber(reward.amount, locale);
+  switch (reward.kind) {
+    case 'coin':
+      return t('core.progression.reward.coins', { count: reward.amount, amount });
+    case 'diamond':
+      return t('core.progression.reward.diamonds', { count: reward.amount, amount });
+    case 'point':
+      return t('core.progression.reward.points', { count: reward.amount, amount });
+    case 'item':
+      return withDays(t, reward.name ?? t('core.progression.reward.item'), reward);
+    case 'vip':
+    case 'svip': {
+      const key = reward.kind === 'vip' ? 'core.progression.reward.vip' : 'core.progression.reward.svip';
+      return withDays(t, reward.name ?? t(key, { tier: reward.tier === null ? '' : String(reward.tier) }), reward);
+    }
+    case 'xp':
+      return reward.track === 'wealth' || reward.track === 'charm'
+        ? t('core.progression.reward.xp_track', {
+            amount: String(reward.amount),
+            track: t(`core.progression.reward.track.${reward.track}`),
+          })
+        : t('core.progression.reward.xp', { amount: String(reward.amount) });
+  }
+}
+
+/** The text of a level reward by its type. */
+export function levelRewardText(t: Translate, r: LevelReward): string {
+  const amount = String(r.amount);
+  switch (r.type) {
+    case 'coin':
+      return t('core.progression.reward.coins', { count: r.amount, amount });
+    case 'diamond':
+      return t('core.progression.reward.diamonds', { count: r.amount, amount });
+    case 'point':
+      return t('core.progression.reward.points', { count: r.amount, amount });
+    case 'item':
+      return r.days === null
+        ? t('core.progression.reward.item')
+        : t('core.progression.reward.item_days', { days: String(r.days) });
+    case 'vip': {
+      const tier = r.tier === null ? '' : String(r.tier);
+      return r.days === null
+        ? t('core.progression.reward.vip', { tier })
+        : t('core.progression.reward.vip_days', { tier, days: String(r.days) });
+    }
+    default:
+      return r.type;
+  }
+}
+
+/** A reward's picture: its own art when it has one, else the icon of its kind. */
+export function RewardIcon({ reward, size }: { reward: Reward; size: number }) {
+  const kindIcon =
+    reward.kind === 'coin' ? (
+      <Icon name="coin" filled size={size} color="var(--vm-coin-gold)" />
+    ) : reward.kind === 'diamond' ? (
+      <Icon name="diamond" filled size={size} color="var(--vm-primary)" />
+    ) : reward.kind === 'vip' || reward.kind === 'svip' ? (
+      <Icon name="diamond" filled size={size} color="var(--vm-coin-gold-light)" />
+    ) : reward.kind === 'xp' || reward.kind === 'point' ? (
+      <Icon name="star" filled size={size} color="var(--vm-coin-gold-light)" />
+    ) : (
+      <Icon name="gift" size={size} color="var(--vm-coin-gold-light)" />
+    );
+  return <LevelArtOrIcon code={reward.iconUrl ?? reward.assetCode} fallback={kindIcon} size={size} />;
+}
+
+/** One reward on one line: an amount with its currency, or the reward's picture and a short text. */
+export function RewardChip({
+  reward,
+  style = 'bodySmall',
+  size,
+  colour,
+}: {
+  reward: Reward;
+  style?: TextStyle;
+  size: number;
+  colour?: string;
+}) {
+  const { t, i18n } = useTranslation();
+  if (reward.kind === 'coin' || reward.kind === 'diamond') {
+    return (
+      <span className="vm-reward-chip" data-testid="reward-chip">
+        <CurrencyAmount
+          amount={reward.amount}
+          currency={reward.kind}
+          compact
+          textStyle={style}
+          iconSize={size}
+          color={colour}
+        />
+      </span>
+    );
+  }
+  const short =
+    reward.kind === 'point'
+      ? formatCompactCount(reward.amount)
+      : reward.kind === 'xp'
+        ? t('core.progression.reward.xp', { amount: formatCompactCount(reward.amount) })
+        : (rewardDaysText(t, reward) ?? t('core.progression.reward.permanent'));
+  return (
+    <span
+      className="vm-reward-chip"
+      role="img"
+      aria-label={rewardLabel(t, reward, i18n.language)}
+      data-testid="reward-chip"
+      style={{ color: colour }}
+    >
+      <RewardIcon reward={reward} size={size} />
+      <span className="vm-tabular">{short}</span>
+    </span>
+  );
+}
+
+/** "+4 more". */
+export function RewardMoreChip({ count }: { count: number }) {
+  const { t } = useTranslation();
+  return (
+    <span className="vm-reward-chip vm-reward-chip--more" data-testid="reward-more">
+      {t('core.progression.reward.more', { n: String(count) })}
+    </span>
+  );
+}
+
+/** The first rewards as chips, then one chip counting the rest. */
+export function RewardItemsList({
+  rewards,
+  maxShown,
+  style,
+  size = 16,
+  colour,
+  direction = 'horizontal',
+}: {
+  rewards: readonly Reward[];
+  maxShown: number;
+  style?: TextStyle;
+  size?: number;
+  colour?: string;
+  direction?: 'horizontal' | 'vertical';
+}) {
+  if (rewards.length === 0) return null;
+  const shown = rewards.slice(0, Math.max(0, maxShown));
+  const rest = rewards.length - shown.length;
+  return (
+    <span className={`vm-reward-items vm-reward-items--${direction}`} data-testid="reward-items">
+      {shown.map((r, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a list of rewards has no ids and does not change
+        <RewardChip key={i} reward={r} style={style} size={size} colour={colour} />
+      ))}
+      {rest > 0 && <RewardMoreChip count={rest} />}
+    </span>
+  );
+}
+
+/** Every reward on a row of its own with its full text. */
+export function RewardListView({ rewards, colour }: { rewards: readonly Reward[]; colour?: string }) {
+  const { t, i18n } = useTranslation();
+  return (
+    <ul className="vm-reward-rows" data-testid="reward-list">
+      {rewards.map((r, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a list of rewards has no ids and does not change
+        <li key={i} className="vm-reward-rows__row">
+          <span className="vm-reward-rows__tile">
+            <RewardIcon reward={r} size={r.kind === 'vip' ? 22 : 36} />
+          </span>
+          <span className="vm-reward-rows__label" style={{ color: colour }}>
+            {rewardLabel(t, r, i18n.language)}
+          </span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+const levelRewardArt = new Map<string, string>([
+  ['point', 'level_reward_points'],
+  ['vip', 'level_reward_vip'],
+]);
+
+/** A level reward as a small chip: its picture and its text. */
+export function LevelRewardChip({ reward }: { reward: LevelReward }) {
+  const { t } = useTranslation();
+  const picture =
+    reward.type === 'coin' ? (
+      <Icon name="coin" filled size={16} color="var(--vm-coin-gold)" />
+    ) : reward.type === 'diamond' ? (
+      <Icon name="diamond" filled size={16} color="var(--vm-primary)" />
+    ) : (
+      <LevelArtOrIcon
+        code={levelRewardArt.get(reward.type) ?? 'level_reward_item'}
+        fallback={
+          <Icon name={reward.type === 'point' ? 'star' : reward.type === 'vip' ? 'diamond' : 'gift'} size={16} />
+        }
+        size={16}
+      />
+    );
+  return (
+    <span className="vm-level-reward-chip" data-testid="level-reward-chip">
+      {picture}
+      <span className="vm-tabular">{levelRewardText(t, reward)}</span>
+    </span>
+  );
+}

@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { realtimeStandin } from '../realtime/realtime';
+import { type RunningStandins, startStandins } from '../server';
+import { levelsControl, levelThreshold } from './levels';
+import { standinTokens } from './network';
+
+let server: RunningStandins;
+beforeAll(async () => {
+  server = await startStandins({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.world.reset());
+
+const get = (path: string, headers: Record<string, string> = {}) =>
+  fetch(`${server.url}${path}`, {
+    headers: { authorization: `Bearer ${standinTokens(server.world).issue('10001').access_token}`, ...headers },
+  });
+const control = (what: string, body: unknown) =>
+  fetch(`${server.url}${levelsControl}/${what}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+describe('levels stand-in', () => {
+  it('answers the configuration with an ETag and 304 to it', async () => {
+    const first = await get('/levels/config');
+    const body = (await first.json()) as { data: { tracks: Record<string, unknown[]>; icons: unknown[] } };
+    expect(body.data.tracks.charm).toHaveLength(51);
+    const again = await get('/levels/config', { 'if-none-match': first.headers.get('etag') ?? '' });
+    expect(again.status).toBe(304);
+  });
+
+  it('reads the seeded levels; a raise past a threshold is told on the user topic and kept in the history', async () => {
+    const me = (await (await get('/levels/me')).json()) as { data: { charm: { level: number; next: number } } };
+    expect(me.data.charm).toMatchObject({ level: 8, next: levelThreshold(9) });
+    const publish = vi.spyOn(realtimeStandin(server.world), 'publish');
+    await control('points', { user_id: 10001, track: 'charm', points: levelThreshold(9) - 10 });
+    await control('raise', { user_id: 10001, track: 'charm', amount: 10 });
+    expect(publish.mock.calls.map((c) => [c[0], c[1]])).toEqual([
+      ['user:10001', 'level.up'],
+      ['user:10001', 'medal.awarded'],
+    ]);
+    const history = (await (await get('/levels/history?limit=30')).json()) as {
+      data: { items: unknown[]; next_cursor: null };
+    };
+    expect(history.data).toMatchObject({ items: [{ track: 'charm', from: 8, to: 9 }], next_cursor: null });
+    const other = (await (await get('/levels/users/10002')).json()) as { data: { user_id: number } };
+    expect(other.data.user_id).toBe(10002);
+  });
+
+  it('fails on demand: 503 a given number of times, or drops the link', async () => {
+    await control('trouble', { path: '/levels/me', mode: '503', times: 1 });
+    expect((await get('/levels/me')).status).toBe(503);
+    expect((await get('/levels/me')).status).toBe(200);
+    await control('trouble', { path: '/levels/config', mode: 'drop' });
+    await expect(get('/levels/config')).rejects.toThrow();
+  });
+});

@@ -1,0 +1,262 @@
+import { controlPrefix } from '../control';
+import { fail, type JsonMap, ok } from '../envelope';
+import { realtimeStandin } from '../realtime';
+import type { RegisterRoutes } from '../types';
+import type { World } from '../world';
+import { replyWithEtag, userOfRequest } from './network';
+
+/** Test-only routes of the levels stand-in. */
+export const levelsControl = `${controlPrefix}/levels`;
+
+type Track = 'user' | 'wealth' | 'charm';
+const tracks: readonly Track[] = ['user', 'wealth', 'charm'];
+const maxLevel = 50;
+
+/** The total a level starts at; the gaps are wide, so the gifts of other journeys never reach the next level. */
+export const levelThreshold = (level: number) => (level <= 0 ? 0 : level * level * 10_000);
+
+const levelOf = (points: number) => {
+  let level = 0;
+  while (level < maxLevel && points >= levelThreshold(level + 1)) level++;
+  return level;
+};
+
+interface HistoryRow {
+  readonly id: number;
+  readonly track: Track;
+  readonly from: number;
+  readonly to: number;
+  readonly rewards: readonly JsonMap[];
+  readonly created_at: string;
+}
+
+/** Requests to a levels path that fail: "503" answers with an error, "drop" closes the connection unanswered. */
+interface Trouble {
+  readonly mode: '503' | 'drop';
+  left: number;
+}
+
+interface LevelsWorld {
+  /** Points by user id, then track; a user not listed starts from the seeded level. */
+  readonly points: Map<string, Map<Track, number>>;
+  readonly history: Map<string, HistoryRow[]>;
+  readonly trouble: Map<string, Trouble>;
+  nextHistoryId: number;
+}
+
+const levelsWorld = (world: World) =>
+  world.slot<LevelsWorld>('levels', () => ({
+    points: new Map(),
+    history: new Map(),
+    trouble: new Map(),
+    nextHistoryId: 1,
+  }));
+
+const seededLevel = (world: World, userId: string, track: Track): number => {
+  const u = world.user(userId) as unknown as Record<string, unknown> | undefined;
+  const key = track === 'user' ? 'level' : `${track}_level`;
+  const v = u?.[key];
+  return typeof v === 'number' ? Math.min(maxLevel, Math.max(0, v)) : 0;
+};
+
+function pointsOf(world: World, userId: string, track: Track): number {
+  const own = levelsWorld(world).points.get(userId)?.get(track);
+  return own ?? levelThreshold(seededLevel(world, userId, track));
+}
+
+export function setLevelPoints(world: World, userId: string, track: Track, points: number): void {
+  const w = levelsWorld(world);
+  const own = w.points.get(userId) ?? new Map<Track, number>();
+  own.set(track, points);
+  w.points.set(userId, own);
+}
+
+function progressJson(world: World, userId: string, track: Track): JsonMap {
+  const points = pointsOf(world, userId, track);
+  const level = levelOf(points);
+  return {
+    level,
+    points,
+    floor: levelThreshold(level),
+    next: level >= maxLevel ? 0 : levelThreshold(level + 1),
+    max_level: maxLevel,
+    icon_code: `level_band_bg_${Math.floor(level / 10) * 10}_${Math.floor(level / 10) * 10 + 9}`,
+  };
+}
+
+const userLevelsJson = (world: World, userId: string): JsonMap => ({
+  user_id: Number(userId),
+  xp: pointsOf(world, userId, 'user'),
+  level: progressJson(world, userId, 'user'),
+  wealth: progressJson(world, userId, 'wealth'),
+  charm: progressJson(world, userId, 'charm'),
+});
+
+const rewardsAt = (level: number): JsonMap[] =>
+  level % 5 === 0
+    ? [{ type: 'coin', amount: level * 100 }]
+    : level % 5 === 3
+      ? [{ type: 'item', store_id: 7, days: 7 }]
+      : [];
+
+/** The level configuration: every track's levels with thresholds and rewards, the experience rules and the art. */
+const configJson = (): JsonMap => ({
+  tracks: Object.fromEntries(
+    tracks.map((track) => [
+      track,
+      Array.from({ length: maxLevel + 1 }, (_, level) => ({
+        track,
+        level,
+        threshold: levelThreshold(level),
+        rewards: rewardsAt(level),
+      })),
+    ]),
+  ),
+  xp_rules: [
+    { source: 'audio_seat_minutes', ratio_bp: 10000, daily_cap: 120 },
+    { source: 'daily_checkin', ratio_bp: 500000, daily_cap: 50 },
+    { source: 'gift_sent', ratio_bp: 15000 },
+    { source: 'gift_received', ratio_bp: 12345, enabled: true },
+    { source: 'live_minutes', ratio_bp: 20000, daily_cap: 240 },
+    { source: 'room_shares', ratio_bp: 30000, enabled: 'false' },
+  ],
+  icons: tracks.flatMap((track) =>
+    [0, 10, 20, 30, 40].map((from) => ({
+      track,
+      variant: 'pill',
+      level_from: from,
+      level_to: from + 9,
+      icon_code: `level_band_bg_${from}_${from + 9}`,
+      format: 'svga',
+      text_key: 'lvtag',
+    })),
+  ),
+});
+
+/** Moves a user's total on a track; crossing into a new level is written to the history and told on the user topic. */
+function raiseLevelPoints(world: World, userId: string, track: Track, amount: number): void {
+  if (!(amount > 0)) return;
+  const before = pointsOf(world, userId, track);
+  const from = levelOf(before);
+  setLevelPoints(world, userId, track, before + amount);
+  const to = levelOf(before + amount);
+  if (to <= from) return;
+  const w = levelsWorld(world);
+  const rewards = rewardsAt(to);
+  const row: HistoryRow = { id: w.nextHistoryId++, track, from, to, rewards, created_at: new Date().toISOString() };
+  w.history.set(userId, [row, ...(w.history.get(userId) ?? [])]);
+  const rt = realtimeStandin(world);
+  rt.publish(`user:${userId}`, 'level.up', {
+    user_id: Number(userId),
+    track,
+    from,
+    to,
+    points: before + amount,
+    rewards,
+  });
+  if (track === 'charm') {
+    rt.publish(`user:${userId}`, 'medal.awarded', {
+      medals: [
+        {
+          id: 30 + to,
+          category: 'receiver',
+          name: 'Charming',
+          level: to,
+          icon_code: 'medal_heart_2',
+          tag_code: 'heart',
+        },
+      ],
+    });
+  }
+}
+
+/** Gifts received raise the receivers' charm by the diamonds they bring. */
+export function levelsOnGiftReceived(world: World, receiverIds: readonly string[], diamondsEach: number): void {
+  for (const id of receiverIds) raiseLevelPoints(world, id, 'charm', diamondsEach);
+}
+
+const historyLimit = (value: unknown) => Math.min(100, Math.max(1, Number.parseInt(String(value ?? '30'), 10) || 30));
+
+/** "/levels/config", "/levels/me", "/levels/users/{id}", "/levels/history" and their test controls. */
+export const register: RegisterRoutes = (app, world) => {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?', 1)[0]!;
+    if (!path.startsWith('/levels/')) return;
+    const w = levelsWorld(world);
+    const trouble = w.trouble.get(path) ?? w.trouble.get('*');
+    if (!trouble || trouble.left === 0) return;
+    if (trouble.left > 0) trouble.left--;
+    if (trouble.mode === 'drop') {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    return fail(reply, 503, 'unavailable', 'Levels are resting');
+  });
+
+  app.get('/levels/config', async (request, reply) => replyWithEtag(request, reply, ok(configJson())));
+
+  app.get('/levels/me', async (request, reply) => {
+    const who = userOfRequest(world, request);
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    return ok(userLevelsJson(world, who.userId));
+  });
+
+  app.get<{ Params: { id: string } }>('/levels/users/:id', async (request, reply) => {
+    const who = userOfRequest(world, request);
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    if (!/^\d+$/.test(request.params.id)) return fail(reply, 400, 'invalid_user', 'No such user');
+    return ok(userLevelsJson(world, request.params.id));
+  });
+
+  app.get('/levels/history', async (request, reply) => {
+    const who = userOfRequest(world, request);
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    const query = request.query as Record<string, unknown>;
+    const limit = historyLimit(query.limit);
+    const from = typeof query.cursor === 'string' && /^\d+$/.test(query.cursor) ? Number(query.cursor) : 0;
+    const rows = levelsWorld(world).history.get(who.userId) ?? [];
+    const items = rows.slice(from, from + limit);
+    const next = from + limit < rows.length ? String(from + limit) : null;
+    return ok({ items, next_cursor: next });
+  });
+
+  /** {"user_id", "track", "points"}: sets a total without telling anyone. */
+  app.post<{ Body: JsonMap }>(`${levelsControl}/points`, async (request, reply) => {
+    const b = request.body ?? {};
+    const track = tracks.find((t) => t === b.track);
+    if (!track || typeof b.points !== 'number') return fail(reply, 400, 'bad_request', 'track and points');
+    setLevelPoints(world, String(b.user_id), track, b.points);
+    return ok(userLevelsJson(world, String(b.user_id)));
+  });
+
+  /** {"user_id", "track", "amount"}: raises a total as a gift would, with its level-up events. */
+  app.post<{ Body: JsonMap }>(`${levelsControl}/raise`, async (request, reply) => {
+    const b = request.body ?? {};
+    const track = tracks.find((t) => t === b.track);
+    if (!track || typeof b.amount !== 'number') return fail(reply, 400, 'bad_request', 'track and amount');
+    raiseLevelPoints(world, String(b.user_id), track, b.amount);
+    return ok(userLevelsJson(world, String(b.user_id)));
+  });
+
+  /** {"user_id", "event", "data"}: any other progression event on the user's topic. */
+  app.post<{ Body: JsonMap }>(`${levelsControl}/event`, async (request, reply) => {
+    const b = request.body ?? {};
+    if (typeof b.event !== 'string') return fail(reply, 400, 'bad_request', 'event');
+    const seq = realtimeStandin(world).publish(`user:${String(b.user_id)}`, b.event, b.data ?? {});
+    return ok({ seq });
+  });
+
+  /** {"path" (or "*"), "mode": "503" | "drop", "times" (-1: until cleared, 0: clears)}. */
+  app.post<{ Body: JsonMap }>(`${levelsControl}/trouble`, async (request, reply) => {
+    const b = request.body ?? {};
+    const path = typeof b.path === 'string' ? b.path : '*';
+    const mode = b.mode === 'drop' ? 'drop' : '503';
+    const times = typeof b.times === 'number' ? b.times : -1;
+    const w = levelsWorld(world);
+    if (times === 0) w.trouble.delete(path);
+    else w.trouble.set(path, { mode, left: times });
+    if (!path.startsWith('/levels') && path !== '*') return fail(reply, 400, 'bad_request', 'a levels path');
+    return ok({ path, mode, times });
+  });
+};
