@@ -28,7 +28,9 @@ import { TokenStorage } from '../../core/session/token-storage';
 import { AuthInterceptor } from '../../core/session/auth-interceptor';
 import { homeFeature } from '../../features/home';
 import { ensureKycRepository, kycFeature } from '../../features/kyc';
+import { couplesFeature } from '../../features/friendship/couples';
 import {
+  ConversationSlotOwner,
   MessageBlocToken,
   MessageSectionsToken,
   MessagesHubSlotOwner,
@@ -80,6 +82,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
       refreshMe: (get) => async () => void (await get(MyProfileRepository).refresh()),
     }),
     progressionFeature(),
+    couplesFeature(),
     profileFeature(),
     kycFeature(),
     rankingsFeature(),
@@ -107,8 +110,8 @@ export function homeStageFills(features: readonly FeatureEntries[]): readonly Sl
   return [...features.flatMap((f) => f.slots ?? []), ...homeStageAppFills()];
 }
 
-/** The owners of extension points the home stage draws: the me tab and the messages hub. */
-const homeStageSlotOwners = [MeTabSlotOwner, MessagesHubSlotOwner] as const;
+/** The owners of extension points the home stage draws: the me tab, the messages hub and the direct chat. */
+const homeStageSlotOwners = [MeTabSlotOwner, MessagesHubSlotOwner, ConversationSlotOwner] as const;
 
 /** The core's entries no first screen looks up but the home tab does: realtime and uploads. */
 export function homeStageCoreRegistrations(settings: RegistrySettings): readonly Registration[] {

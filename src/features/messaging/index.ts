@@ -18,6 +18,8 @@ import { MessagingPermissions } from './messaging-permissions';
 import { clearVoiceClips } from './voice/voice-cache';
 import {
   ConversationRepositoryToken,
+  ConversationSlotOwner,
+  ConversationSlots,
   MessageBlocToken,
   MessageRepositoryToken,
   MessagingPermissionsToken,
@@ -31,6 +33,8 @@ export { moderationFeatureMessage } from '../../core/session/moderation-error';
 export {
   ChatCallsToken,
   ConversationRepositoryToken,
+  ConversationSlotOwner,
+  ConversationSlots,
   MessageBlocToken,
   MessageRepositoryToken,
   MessagesHubSlotOwner,

@@ -66,6 +66,21 @@ describe('ProgressionService', () => {
     expect(seen).toEqual(['couple k1', 'bond k1', 'couple k1']);
   });
 
+  it('takes a "cp.level_up" of the signed-in user\'s own couple with a level and both members, each couple level once', () => {
+    const t = rig();
+    const seen: string[] = [];
+    t.service.coupleLevelUps.subscribe({ onData: (r) => seen.push(`${r.key} ${r.level}`) });
+    t.service.start();
+    const up = { level: 3, inviter_id: 5, receiver_id: 8 };
+    t.send('cp.level_up', up);
+    t.send('cp.level_up', { ...up });
+    t.send('cp.level_up', { ...up, receiver_id: '5', inviter_id: '8' });
+    for (const wrong of [{ level: 0 }, { inviter_id: 0 }, { receiver_id: -1 }, { inviter_id: 6, receiver_id: 7 }]) {
+      t.send('cp.level_up', { ...up, level: 4, ...wrong });
+    }
+    expect(seen).toEqual(['5:8:3 3', '8:5:3 3']);
+  });
+
   it('keeps the level-ups that came while no holding listener was there for the next one, until a reset', () => {
     const t = rig();
     t.service.start();

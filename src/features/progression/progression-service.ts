@@ -1,4 +1,4 @@
-import { jsonInt, jsonString } from '../../base/json';
+import { jsonInt, jsonIntLenient, jsonString } from '../../base/json';
 import { log } from '../../base/log';
 import type { EventStream, StreamSubscription, UserRealtimeEvent } from '../../core/realtime';
 import { Broadcast, type StreamListener } from '../../core/realtime/event-stream';
@@ -109,6 +109,16 @@ export class ProgressionService {
         if (userId === me) {
           this.levelUps.add({ userId, track: jsonString(d.track), from: jsonInt(d.from), to: jsonInt(d.to) });
         }
+        break;
+      }
+      case 'cp.level_up': {
+        // Only the signed-in user's own couple; the same couple and level once.
+        const level = jsonIntLenient(d.level);
+        const inviter = jsonIntLenient(d.inviter_id);
+        const receiver = jsonIntLenient(d.receiver_id);
+        if (level <= 0 || inviter <= 0 || receiver <= 0) break;
+        if (me !== String(inviter) && me !== String(receiver)) break;
+        this.recordBondLevelUp('couple', { key: `${inviter}:${receiver}:${level}`, level, data: d });
         break;
       }
       case 'friend.invite': {
