@@ -119,7 +119,7 @@ type CouplesEvent =
   | CouplesSessionReset;
 
 export interface CouplesBlocDeps {
-  readonly repository: CouplesRepository;
+  readonly repository: Pick<CouplesRepository, 'getCouples' | 'searchUser' | 'purchase' | 'accept' | 'decline' | 'breakup'>;
   /** Loads the signed-in user again, so coin amounts shown elsewhere follow. */
   readonly refreshCurrentUser: () => Promise<unknown>;
   /** The shared guards "cp.purchase" and "cp.unbind". */

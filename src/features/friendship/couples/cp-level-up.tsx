@@ -90,6 +90,21 @@ export interface CpCelebrationEnv {
   playSound?(): void;
 }
 
+/**
+ * Whether the reach art can play: animations on, reduced off, listed as VAP, and not HEVC where HEVC already failed
+ * (while undecided, HEVC counts as able).
+ */
+export function reachArtUsable(o: {
+  readonly animationsOn: boolean;
+  readonly reduced: boolean;
+  readonly spec: { readonly format: string; readonly codec: string } | null;
+  readonly isHevc: (codec: string) => boolean;
+  readonly hevcPlayable: boolean | null;
+}): boolean {
+  if (!o.animationsOn || o.reduced || !o.spec || o.spec.format !== 'vap') return false;
+  return !(o.isHevc(o.spec.codec) && o.hevcPlayable === false);
+}
+
 /** What a queued celebration hands back. */
 interface CelebrationEntry {
   readonly build: (done: () => void) => ReactNode;

@@ -22,7 +22,7 @@ import { CoupleChatClosenessBar } from './closeness-meter';
 import { CouplesApi, CouplesRepository } from './couples-api';
 import { CouplesBloc, CouplesSessionReset } from './couples-bloc';
 import { CpInvitationAnimation } from './cp-invitation';
-import { type CpCelebrationEnv, CpLevelUpListener, cpReachArt } from './cp-level-up';
+import { type CpCelebrationEnv, CpLevelUpListener, cpReachArt, reachArtUsable } from './cp-level-up';
 import { CpPairController } from './cp-pair-controller';
 
 export { CouplesApi, CouplesRepository } from './couples-api';
@@ -87,14 +87,14 @@ export function couplesFeature(): FeatureEntries {
               addListener: (l) => governor.addListener(l),
             },
             reachUsable: () => {
-              if (!settings.playGiftAnimations.value || settings.lowEndDevice.value) return false;
-              if (!isBuilt(AssetManifest)) return false;
-              const item = get(AssetManifest).lookup(cpReachArt);
-              if (!item) return false;
-              const spec = parseSpec(item);
-              if (spec.format !== 'vap') return false;
-              const hevc = has(HevcVapSupport) ? get(HevcVapSupport).playable : null;
-              return !(isHevcCodec(spec.codec) && hevc === false);
+              const item = isBuilt(AssetManifest) ? get(AssetManifest).lookup(cpReachArt) : null;
+              return reachArtUsable({
+                animationsOn: settings.playGiftAnimations.value,
+                reduced: settings.lowEndDevice.value,
+                spec: item ? parseSpec(item) : null,
+                isHevc: isHevcCodec,
+                hevcPlayable: has(HevcVapSupport) ? get(HevcVapSupport).playable : null,
+              });
             },
             fileFor: async () => (await manifestOf(get, has))?.fileFor(cpReachArt) ?? null,
           };
