@@ -12,7 +12,7 @@ import { followsOf } from './social';
 export const couplesControl = `${controlPrefix}/couples`;
 
 /** The coins of one couple invitation, as the app configuration gives it, and of ending a couple. */
-export const couplePrice = 520;
+const couplePrice = 520;
 const unbindPrice = 1200;
 
 interface Couple {

@@ -28,9 +28,10 @@ import { TokenStorage } from '../../core/session/token-storage';
 import { AuthInterceptor } from '../../core/session/auth-interceptor';
 import { homeFeature } from '../../features/home';
 import { ensureKycRepository, kycFeature } from '../../features/kyc';
-import { couplesFeature } from '../../features/friendship/couples';
+import { CoupleChatClosenessBar, couplesFeature } from '../../features/friendship/couples';
 import {
   ConversationSlotOwner,
+  ConversationSlots,
   MessageBlocToken,
   MessageSectionsToken,
   MessagesHubSlotOwner,
@@ -102,6 +103,8 @@ function homeStageAppFills(): readonly SlotFill[] {
   return [
     fillSlot(MeSlots.wallet, (get) => ({ refresh: () => get(WalletCubit).ensureLoaded() })),
     fillSlot(MeSlots.kyc, (get) => ensureKycRepository(get)),
+    // The direct chat's strip about one's couple partner.
+    fillSlot(ConversationSlots.peerStrip, () => CoupleChatClosenessBar),
   ];
 }
 

@@ -18,8 +18,6 @@ import { MessagingPermissions } from './messaging-permissions';
 import { clearVoiceClips } from './voice/voice-cache';
 import {
   ConversationRepositoryToken,
-  ConversationSlotOwner,
-  ConversationSlots,
   MessageBlocToken,
   MessageRepositoryToken,
   MessagingPermissionsToken,

@@ -11,7 +11,7 @@ import './couples.css';
 const heartPath =
   'M12 21s-7.5-4.6-9.6-9.2C.9 8.4 3 4.5 6.6 4.5c2.1 0 3.9 1.2 5.4 3.2 1.5-2 3.3-3.2 5.4-3.2 3.6 0 5.7 3.9 4.2 7.3C19.5 16.4 12 21 12 21z';
 
-/** A heart that fills from the bottom up. */
+/** @public A heart that fills from the bottom up. */
 export function ClosenessHeart({
   fill,
   size,
@@ -48,7 +48,7 @@ export function ClosenessHeart({
 }
 
 /** The closeness animation's art code for a fill, none below a quarter. */
-export function closenessArtKey(isMax: boolean, fill: number): string | null {
+function closenessArtKey(isMax: boolean, fill: number): string | null {
   if (isMax || fill >= 1) return 'cp_intimacy_100';
   if (fill >= 0.5) return 'cp_intimacy_50';
   if (fill >= 0.25) return 'cp_intimacy_25';

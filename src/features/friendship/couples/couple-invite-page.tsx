@@ -45,6 +45,7 @@ export function CoupleInviteRoute() {
   return <CoupleInvitePage bloc={bloc} />;
 }
 
+/** @public The page over a bloc it does not own. */
 export function CoupleInvitePage({ bloc }: { bloc: CouplesBloc }) {
   const { t } = useTranslation();
   const services = useServiceLookup();

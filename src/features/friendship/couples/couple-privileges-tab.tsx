@@ -94,7 +94,9 @@ function PrivilegeCell({ item }: { item: CouplePrivilegeItem }) {
           errorView={<Icon name="brokenImage" size={24} />}
         />
       </span>
-      <span className="vm-cp-privileges__name vm-text-label-medium">{item.name ?? t('couples.privileges.unknown')}</span>
+      <span className="vm-cp-privileges__name vm-text-label-medium">
+        {item.name ?? t('couples.privileges.unknown')}
+      </span>
     </div>
   );
 }

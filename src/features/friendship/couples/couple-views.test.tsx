@@ -55,11 +55,23 @@ describe('the couple invitation', () => {
 
   it('shows the price grouped, and says the price is not known yet when none is held, never 0', () => {
     const view = renderKit(
-      <CouplePriceDialog myAvatarUrl={null} partnerAvatarUrl={null} price={12500} onConfirm={() => {}} onCancel={() => {}} />,
+      <CouplePriceDialog
+        myAvatarUrl={null}
+        partnerAvatarUrl={null}
+        price={12500}
+        onConfirm={() => {}}
+        onCancel={() => {}}
+      />,
     );
     expect(screen.getByTestId('cp-price-line').textContent).toBe('Spend 12,500 to invite as your CP');
     view.rerenderKit(
-      <CouplePriceDialog myAvatarUrl={null} partnerAvatarUrl={null} price={null} onConfirm={() => {}} onCancel={() => {}} />,
+      <CouplePriceDialog
+        myAvatarUrl={null}
+        partnerAvatarUrl={null}
+        price={null}
+        onConfirm={() => {}}
+        onCancel={() => {}}
+      />,
     );
     expect(screen.getByTestId('cp-price-line').textContent).toBe(t('couples.invite_price.unknown'));
     expect(screen.getByTestId('cp-price-line').textContent).not.toContain('0');
@@ -70,7 +82,10 @@ describe('the couple invitation', () => {
   });
 });
 
-const levelWith = (id: string, items: Array<{ category: string | null; name: string | null }>): CouplePrivilegeLevel => ({
+const levelWith = (
+  id: string,
+  items: Array<{ category: string | null; name: string | null }>,
+): CouplePrivilegeLevel => ({
   header: { id, level: Number(id), iconPreview: '', icon: '', cardBackground: null },
   items: items.map((i) => ({ ...i, preview: null })),
 });

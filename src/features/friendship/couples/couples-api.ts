@@ -7,7 +7,7 @@ import {
   type CoupleCandidate,
   CoupleSearchResult,
   type CouplesInfo,
-  CouplesOverview,
+  type CouplesOverview,
   candidateOf,
   couplesInfoOf,
   overviewOrNone,

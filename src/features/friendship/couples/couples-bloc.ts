@@ -4,13 +4,7 @@ import { errorMessageOf } from '../../../core/network/errors';
 import type { PurchaseGuard } from '../../../core/network/purchase-guard';
 import type { Translate } from '../../../shared/util/translate';
 import type { CouplesRepository } from './couples-api';
-import type {
-  CoupleBond,
-  CoupleCandidate,
-  CoupleInviter,
-  CouplePrivilegeLevel,
-  CouplesInfo,
-} from './couples-models';
+import type { CoupleBond, CoupleCandidate, CoupleInviter, CouplePrivilegeLevel, CouplesInfo } from './couples-models';
 
 export enum CouplesStatus {
   loading = 'loading',
@@ -118,8 +112,11 @@ type CouplesEvent =
   | CoupleBreakupRequested
   | CouplesSessionReset;
 
-export interface CouplesBlocDeps {
-  readonly repository: Pick<CouplesRepository, 'getCouples' | 'searchUser' | 'purchase' | 'accept' | 'decline' | 'breakup'>;
+interface CouplesBlocDeps {
+  readonly repository: Pick<
+    CouplesRepository,
+    'getCouples' | 'searchUser' | 'purchase' | 'accept' | 'decline' | 'breakup'
+  >;
   /** Loads the signed-in user again, so coin amounts shown elsewhere follow. */
   readonly refreshCurrentUser: () => Promise<unknown>;
   /** The shared guards "cp.purchase" and "cp.unbind". */

@@ -116,7 +116,7 @@ function reqDate(m: JsonMap, k: string): Date {
   return need(/^\d{4}-\d{2}-\d{2}/.test(text) && !Number.isNaN(date.getTime()), date, `"${k}"`);
 }
 
-/** The level record of one privilege level. */
+/** @public The level record of one privilege level. */
 export class CouplePrivilege {
   constructor(
     readonly id: string,
@@ -159,7 +159,7 @@ export class CouplePrivilege {
   }
 }
 
-/** One item a privilege level unlocks. */
+/** @public One item a privilege level unlocks. */
 export class CoupleItem {
   constructor(
     readonly coupleId: string,
@@ -245,7 +245,7 @@ function textFormOrNone(value: unknown): string | null {
   return text === '' ? null : text;
 }
 
-/** A user the couple search found. */
+/** @public A user the couple search found. */
 export class CoupleSearchUser {
   constructor(
     readonly id: number,
@@ -293,8 +293,6 @@ export class CoupleSearchResult {
 /** The signed-in user's couple. */
 export type CoupleBond = CoupleStatus;
 
-export const coupleBondOf = (status: CoupleStatus): CoupleBond => status;
-
 export interface CouplePrivilegeLevelHeader {
   readonly id: string;
   readonly level: number;
@@ -337,7 +335,7 @@ export interface CoupleCandidate {
   readonly isFollower: boolean | null;
 }
 
-export function privilegeLevelOf(p: CouplePrivileges): CouplePrivilegeLevel {
+function privilegeLevelOf(p: CouplePrivileges): CouplePrivilegeLevel {
   const c = p.couple;
   return {
     header: { id: c.id, level: c.level, iconPreview: c.iconPreview, icon: c.icon, cardBackground: c.cardBackground },

@@ -30,27 +30,30 @@ import { CpInvitationAnimation, coupleInviterName } from './cp-invitation';
 import { CpPairController } from './cp-pair-controller';
 
 /** The lowest privilege level's header (of equal ones, the last). */
-export function lowestLevelOf(state: CouplesState): CouplePrivilegeLevelHeader | null {
+function lowestLevelOf(state: CouplesState): CouplePrivilegeLevelHeader | null {
   let lowest: CouplePrivilegeLevelHeader | null = null;
   for (const l of state.levels ?? []) if (!lowest || l.header.level <= lowest.level) lowest = l.header;
   return lowest;
 }
 
-export function currentLevelOf(state: CouplesState): CouplePrivilegeLevelHeader | null {
+function currentLevelOf(state: CouplesState): CouplePrivilegeLevelHeader | null {
   const couple = state.couple;
   if (!couple) return null;
   return state.levels?.find((l) => l.header.id === couple.coupleItemId)?.header ?? null;
 }
 
-const emojiPattern = /[\u{1F300}-\u{1FAFF}\u2600-\u27BF\uFE0F\u200D\u2FFB]/gu;
+const emojiPattern = /[\u{1F300}-\u{1FAFF}\u2600-\u27BF\u2FFB]|\uFE0F|\u200D/gu;
 
 /** A rules title without its emoji and the spaces before line breaks, trimmed. */
 export function cleanRulesTitle(text: string): string {
-  return text.replace(emojiPattern, '').replace(/[ \t]+\n/g, '\n').trim();
+  return text
+    .replace(emojiPattern, '')
+    .replace(/[ \t]+\n/g, '\n')
+    .trim();
 }
 
 /** The toast key of a finished action. */
-export function actionDoneKey(action: CpAction | null): string {
+function actionDoneKey(action: CpAction | null): string {
   if (action === CpAction.accept) return 'couples.my.accepted';
   if (action === CpAction.decline) return 'couples.my.declined';
   return 'couples.my.unbound';
@@ -65,6 +68,7 @@ export function CouplesRoute() {
 
 const tabs = ['couples.tab_cp', 'couples.tab_privileges', 'couples.tab_rules'] as const;
 
+/** @public The page over a bloc it does not own. */
 export function CouplesPage({ bloc }: { bloc: CouplesBloc }) {
   const { t } = useTranslation();
   const services = useServiceLookup();

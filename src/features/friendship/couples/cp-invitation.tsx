@@ -15,7 +15,7 @@ import { CouplesBloc, CouplesLoadRequested } from './couples-bloc';
 import type { CoupleInviter } from './couples-models';
 import { CpPairController } from './cp-pair-controller';
 
-export const cpInvitationArt = 'cp_invitation_anim';
+const cpInvitationArt = 'cp_invitation_anim';
 const limitMs = 8000;
 
 /** The public name when not blank, else the user name. */
@@ -25,13 +25,13 @@ export function coupleInviterName(inviter: CoupleInviter): string {
 }
 
 /** Where the invitation's art is listed; none until the players' code is there. */
-export interface CpArtLookup {
+interface CpArtLookup {
   /** Whether the manifest lists the code (false without one). */
   lists(code: string): Promise<boolean>;
 }
 
 /** Where an animation plays: the root overlay and whether the page that asked is still shown. */
-export interface CpAnimationHost {
+interface CpAnimationHost {
   readonly overlay: OverlayController;
   readonly mounted: () => boolean;
 }
@@ -113,7 +113,7 @@ function CpInvitationArtView({ onEnd }: { onEnd: () => void }) {
   );
 }
 
-/** The sheet that answers a received couple invitation: later, decline or accept. */
+/** @public The sheet that answers a received couple invitation: later, decline or accept. */
 export function CoupleInviteIntro({ inviterId, repository }: { inviterId: number; repository: CouplesRepository }) {
   const { t } = useTranslation();
   const services = useServiceLookup();

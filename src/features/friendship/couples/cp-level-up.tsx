@@ -13,14 +13,14 @@ import { showInfoToast } from '../../../ui/toasts/toast';
 export const cpReachArt = 'cp_level_up_reach';
 
 /** One member of a leveled-up couple, as the event lists them. */
-export interface CpLevelUpUser {
+interface CpLevelUpUser {
   readonly id: number;
   readonly name: string;
   readonly avatarUrl: string | null;
 }
 
 /** A couple's new level, from the user topic's "cp.level_up". */
-export interface CpLevelUpRecord {
+interface CpLevelUpRecord {
   readonly level: number;
   readonly inviterId: number;
   readonly receiverId: number;
@@ -39,7 +39,7 @@ function userOf(value: unknown): CpLevelUpUser | null {
 }
 
 /** The record of an event's data; none unless its level and both members are above 0. */
-export function cpLevelUpRecordOf(data: Readonly<Record<string, unknown>>): CpLevelUpRecord | null {
+function cpLevelUpRecordOf(data: Readonly<Record<string, unknown>>): CpLevelUpRecord | null {
   const level = jsonIntLenient(data.level);
   const inviterId = jsonIntLenient(data.inviter_id);
   const receiverId = jsonIntLenient(data.receiver_id);
@@ -48,7 +48,7 @@ export function cpLevelUpRecordOf(data: Readonly<Record<string, unknown>>): CpLe
   return { level, inviterId, receiverId, users };
 }
 
-/** A root overlay's info toast, shown from outside any page; nothing without a root overlay. */
+/** @public A root overlay's info toast, shown from outside any page; nothing without a root overlay. */
 export function showRootOverlayToast(overlay: OverlayController | null, text: string): void {
   if (!overlay) return;
   const entry = overlay.insert(() => (
@@ -106,12 +106,12 @@ export function reachArtUsable(o: {
 }
 
 /** What a queued celebration hands back. */
-interface CelebrationEntry {
+export interface CelebrationEntry {
   readonly build: (done: () => void) => ReactNode;
   readonly art: Promise<void>;
 }
 
-export interface CpLevelUpListenerDeps {
+interface CpLevelUpListenerDeps {
   readonly invalidatePair: () => void;
   readonly currentUserId: () => string | null;
   readonly currentUserAvatarUrl: () => string | null;
@@ -152,7 +152,14 @@ export class CpLevelUpListener {
       enqueue({
         art: Promise.resolve(),
         build: (done) => (
-          <CpLevelUpCelebration record={record} me={me} partner={partner} myAvatarUrl={avatar} env={env} onDone={done} />
+          <CpLevelUpCelebration
+            record={record}
+            me={me}
+            partner={partner}
+            myAvatarUrl={avatar}
+            env={env}
+            onDone={done}
+          />
         ),
       });
       return;
@@ -412,7 +419,11 @@ function ReachView({
         <span className="vm-cp-reach__avatar" style={layer({ left: '66.5%', top: '36.75%' })}>
           <FramedAvatar imageUrl={partner?.avatarUrl ?? null} size={64} testId="cp-level-up-reach-partner" />
         </span>
-        <span className="vm-cp-reach__name" style={layer({ left: '12%', top: '46.6%' })} data-testid="cp-level-up-reach-me-name">
+        <span
+          className="vm-cp-reach__name"
+          style={layer({ left: '12%', top: '46.6%' })}
+          data-testid="cp-level-up-reach-me-name"
+        >
           {me?.name ?? ''}
         </span>
         <span

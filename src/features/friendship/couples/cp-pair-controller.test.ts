@@ -14,7 +14,7 @@ describe('closeness', () => {
     ['half way', bond(150, 100, 200), 0.5, 50],
     ['next equal to this level', bond(100, 100, 100), 1, 100],
     ['past the next level', bond(400, 100, 200), 1, 100],
-    ["just under a quarter", bond(249, 0, 1000), 0.249, 24],
+    ['just under a quarter', bond(249, 0, 1000), 0.249, 24],
   ])('%s: progress %s, %s %%', (_, c, progress, pct) => {
     expect(coupleLevelProgress(c)).toBeCloseTo(progress, 6);
     expect(closenessPercent(c.nextExp === null, coupleLevelProgress(c))).toBe(pct);

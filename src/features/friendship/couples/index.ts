@@ -1,6 +1,6 @@
 // The couple partnership: its data, the process-wide bloc and pair cache, the invitation animation, the level-up
 // celebration and the direct chat's closeness strip.
-import { type Has, lazyEntry as lazy, type Lookup } from '../../../base/registry';
+import { type Has, lazyEntry as lazy, type Lookup, Token } from '../../../base/registry';
 import { AnimationSettings } from '../../../core/device';
 import { ApiClient } from '../../../core/network/api-client';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';
@@ -15,20 +15,29 @@ import { AnimationSlotGovernor } from '../../../effects/store/lanes';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { ClockToken } from '../../../platform';
 import { TranslateToken } from '../../../shared/util/translate';
-import { type FeatureEntries, fillSlot } from '../../../ui/router/feature-entries';
-import { CelebrationRootToken } from '../../gifts';
-import { ConversationSlots } from '../../messaging';
-import { CoupleChatClosenessBar } from './closeness-meter';
+import type { OverlayController } from '../../../ui/overlay/overlay';
+import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import { CouplesApi, CouplesRepository } from './couples-api';
 import { CouplesBloc, CouplesSessionReset } from './couples-bloc';
 import { CpInvitationAnimation } from './cp-invitation';
-import { type CpCelebrationEnv, CpLevelUpListener, cpReachArt, reachArtUsable } from './cp-level-up';
+import {
+  type CelebrationEntry,
+  type CpCelebrationEnv,
+  CpLevelUpListener,
+  cpReachArt,
+  reachArtUsable,
+} from './cp-level-up';
 import { CpPairController } from './cp-pair-controller';
 
+/** @public The couple's API and repository, for the invitation sheet and the pair cache. */
 export { CouplesApi, CouplesRepository } from './couples-api';
+/** @public The process-wide bloc; the invitation sheet asks it to reload. */
 export { CouplesBloc, CouplesLoadRequested } from './couples-bloc';
+/** @public */
 export type { CoupleBond } from './couples-models';
+/** @public The pair cache the chat strip and the celebrations read. */
 export { CpPairController, coupleLevelProgress } from './cp-pair-controller';
+/** @public The chat's closeness strip (app fills the chat's slot with it) and its meter. */
 export { CoupleChatClosenessBar, CoupleClosenessMeter } from './closeness-meter';
 /** @public The friendship prompts play it before they present the sheet. */
 export { CoupleInviteIntro, CpInvitationAnimation } from './cp-invitation';
@@ -45,6 +54,18 @@ async function manifestOf(get: Lookup, has: Has): Promise<AssetManifest | null> 
   await manifest.ensureLoaded();
   return manifest;
 }
+
+/** The app's full-screen celebration queue and root overlay. */
+interface CouplesCelebrations {
+  enqueue(entry: CelebrationEntry): void;
+  readonly rootOverlay: OverlayController | null;
+}
+
+/** Where the app registers the celebrations, with the live stage: a level-up before it shows nothing. */
+export const CouplesCelebrationsToken = new Token<CouplesCelebrations>('CouplesCelebrations');
+
+const celebrationsOf = (get: Lookup, has: Has) =>
+  has(CouplesCelebrationsToken) ? get(CouplesCelebrationsToken) : null;
 
 export function couplesFeature(): FeatureEntries {
   const built: { bloc: CouplesBloc | null; pair: CpPairController | null } = { bloc: null, pair: null };
@@ -104,13 +125,16 @@ export function couplesFeature(): FeatureEntries {
           currentUserId: () => holder.user?.id ?? null,
           currentUserAvatarUrl: () => holder.user?.profileUrl ?? null,
           richAnimations: () => settings.playGiftAnimations.value && !settings.lowEndDevice.value,
-          enqueue: () => (has(CelebrationRootToken) ? (entry) => get(CelebrationRootToken).queue.enqueue(entry) : null),
+          enqueue: () => {
+            const celebrations = celebrationsOf(get, has);
+            return celebrations ? (entry) => celebrations.enqueue(entry) : null;
+          },
           warmReachArt: async () => {
             const manifest = await manifestOf(get, has);
             if (manifest?.lookup(cpReachArt)) await manifest.fileFor(cpReachArt);
           },
           env,
-          rootOverlay: () => (has(CelebrationRootToken) ? get(CelebrationRootToken).rootOverlay : null),
+          rootOverlay: () => celebrationsOf(get, has)?.rootOverlay ?? null,
           translate: get(TranslateToken),
         });
       }),
@@ -127,6 +151,5 @@ export function couplesFeature(): FeatureEntries {
         }),
       },
     ],
-    slots: [fillSlot(ConversationSlots.peerStrip, () => CoupleChatClosenessBar)],
   };
 }

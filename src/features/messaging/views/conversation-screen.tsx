@@ -21,12 +21,7 @@ import { fileTooLargeText } from '../compose/picked-file';
 import type { Conversation } from '../data/models';
 import { fetchPeerBlock, type PeerBlock } from '../data/peer-block';
 import { MessageSendRequested } from '../bloc/message-state';
-import {
-  type ChatCalls,
-  ChatCallsToken,
-  ConversationSlotOwner,
-  MessagingPermissionsToken,
-} from '../messaging-tokens';
+import { type ChatCalls, ChatCallsToken, ConversationSlotOwner, MessagingPermissionsToken } from '../messaging-tokens';
 import {
   BrowserAacRecorder,
   RecorderException,
