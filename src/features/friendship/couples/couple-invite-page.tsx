@@ -232,7 +232,9 @@ export function CouplePriceDialog({
       ) : (
         <p className="vm-cp-price__line vm-text-body-large" data-testid="cp-price-line">
           {t('couples.invite_price.spend_prefix')}
-          <AssetImage path="assets/currency/coin.webp" width={16} height={16} className="vm-cp-price__coin" />
+          <span className="vm-cp-price__coin">
+            <AssetImage path="assets/currency/coin.webp" width={16} height={16} />
+          </span>
           <b className="vm-cp-price__amount">{formatGroupedNumber(price)}</b>
           {t('couples.invite_price.spend_suffix')}
           <b> CP</b>
