@@ -38,6 +38,7 @@ export function CouplePrivilegesTab({ levels }: { levels: readonly CouplePrivile
         <div className="vm-cp-privileges__tabs" role="tablist">
           {list.map((level, i) => (
             <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: the server's levels may repeat an id; their place is theirs
               key={`${level.header.id}-${i}`}
               type="button"
               role="tab"
@@ -71,6 +72,7 @@ export function CouplePrivilegesTab({ levels }: { levels: readonly CouplePrivile
         >
           <div className="vm-cp-privileges__grid">
             {items.map((item, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: items carry no id of their own and never move
               <PrivilegeCell key={`${index}-${i}`} item={item} />
             ))}
           </div>

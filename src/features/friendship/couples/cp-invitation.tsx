@@ -9,6 +9,7 @@ import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { pushModal, type ModalRoute, useModalRoute } from '../../../ui/overlay/modal-route';
 import { useOverlay, type OverlayController } from '../../../ui/overlay/overlay';
+import { showAppModal } from '../../../ui/sheets/sheets';
 import { showErrorToast, showSuccessToast } from '../../../ui/toasts/toast';
 import type { CouplesRepository } from './couples-api';
 import { CouplesBloc, CouplesLoadRequested } from './couples-bloc';
@@ -111,6 +112,26 @@ function CpInvitationArtView({ onEnd }: { onEnd: () => void }) {
       />
     </button>
   );
+}
+
+/**
+ * A couple invitation opened from a direct message: its animation, once per inviter, then the sheet that answers
+ * it while the page is still shown. Nothing for an inviter already announced.
+ */
+export async function presentCoupleInvitation(o: {
+  readonly animation: CpInvitationAnimation;
+  readonly host: CpAnimationHost;
+  readonly repository: CouplesRepository | null;
+  readonly inviterId: number;
+}): Promise<void> {
+  if (o.animation.wasShown(o.inviterId)) return;
+  await o.animation.show(o.host, o.inviterId);
+  const repository = o.repository;
+  if (!o.host.mounted() || !repository) return;
+  await showAppModal(o.host.overlay, () => <CoupleInviteIntro inviterId={o.inviterId} repository={repository} />, {
+    title: o.host.overlay.translate('couples.invite_intro.title'),
+    testId: 'cp-invitation-sheet-modal',
+  });
 }
 
 /** @public The sheet that answers a received couple invitation: later, decline or accept. */

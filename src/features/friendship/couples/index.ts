@@ -19,7 +19,7 @@ import type { OverlayController } from '../../../ui/overlay/overlay';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import { CouplesApi, CouplesRepository } from './couples-api';
 import { CouplesBloc, CouplesSessionReset } from './couples-bloc';
-import { CpInvitationAnimation } from './cp-invitation';
+import { CpInvitationAnimation, presentCoupleInvitation } from './cp-invitation';
 import {
   type CelebrationEntry,
   type CpCelebrationEnv,
@@ -41,6 +41,7 @@ export { CpPairController, coupleLevelProgress } from './cp-pair-controller';
 export { CoupleChatClosenessBar, CoupleClosenessMeter } from './closeness-meter';
 /** @public The friendship prompts play it before they present the sheet. */
 export { CoupleInviteIntro, CpInvitationAnimation } from './cp-invitation';
+
 /** @public Shared with the friendship level-up celebration. */
 export { CpLevelUpListener, showRootOverlayToast } from './cp-level-up';
 /** @public The friendship invite page checks its ids with it. */
@@ -151,5 +152,33 @@ export function couplesFeature(): FeatureEntries {
         }),
       },
     ],
+  };
+}
+
+/**
+ * @public What the friendship prompts do for couple invitations (the friendship feature registers the prompts):
+ * the animation once per inviter, and for an invitation opened from a direct message then the answer sheet, in the
+ * root overlay (nothing before the live stage has registered it).
+ */
+export function couplePrompts(get: Lookup, has: Has) {
+  const host = () => {
+    const overlay = celebrationsOf(get, has)?.rootOverlay ?? null;
+    return overlay ? { overlay, mounted: () => overlay === celebrationsOf(get, has)?.rootOverlay } : null;
+  };
+  return {
+    showCoupleInviteFor: async (inviterId: string): Promise<void> => {
+      const h = host();
+      if (!h) return;
+      await presentCoupleInvitation({
+        animation: get(CpInvitationAnimation),
+        host: h,
+        repository: has(CouplesRepository) ? get(CouplesRepository) : null,
+        inviterId: Number(inviterId),
+      });
+    },
+    showCouplePromptOnce: async (inviterId: string): Promise<void> => {
+      const h = host();
+      if (h) await get(CpInvitationAnimation).show(h, Number(inviterId));
+    },
   };
 }
