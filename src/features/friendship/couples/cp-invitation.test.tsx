@@ -19,9 +19,8 @@ function rig(listed = true) {
     },
     view.clock,
   );
-  let shown = true;
-  const host = { overlay: view.overlay, mounted: () => shown };
-  return { view, animation, host, lookups: () => lookups, leave: () => void (shown = false) };
+  const host = { overlay: view.overlay, mounted: () => true };
+  return { view, animation, host, lookups: () => lookups };
 }
 
 describe('CpInvitationAnimation', () => {
