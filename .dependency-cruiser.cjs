@@ -8,7 +8,7 @@ const NOT_PRODUCT = `^src/testing/|${TEST}`;
 // product code has. So the lint cruises twice, the second time without tests, for the folder cycles alone.
 const FOLDERS_ONLY = process.env.DEPCRUISE_FOLDERS === '1';
 // A feature is src/features/<name>/, or src/features/<group>/<name>/ for the grouped ones.
-const FEATURE = '^src/features/((?:live|content|growth)/[^/]+|[^/]+)/';
+const FEATURE = '^src/features/((?:live|content|growth|friendship)/[^/]+|[^/]+)/';
 
 /**
  * Forbids a floor, its tests included, to import the floors above it (and the same-floor neighbours it may not know).

@@ -5,6 +5,7 @@ import { callsRoutes } from '../features/calls/routes';
 import { composerRoutes } from '../features/content/composer/routes';
 import { postRoutes } from '../features/content/post/routes';
 import { levelsRoutes } from '../features/growth/levels/routes';
+import { couplesRoutes } from '../features/friendship/couples/routes';
 import { homeRoutes } from '../features/home/routes';
 import { kycRoutes } from '../features/kyc/routes';
 import { liveRoomRoutes } from '../features/live/screen/routes';
@@ -67,6 +68,7 @@ export function deferredFeatureRoutes(
     callsRoutes(),
     postRoutes,
     composerRoutes,
+    couplesRoutes,
     settingsRoutes({
       notificationTarget: (item) =>
         links().notificationRoute({

@@ -169,6 +169,7 @@ describe('the registry pass', () => {
   it.each<[number | string, (number | string)[]]>([
     [12, [6]],
     [32, [16, 'EffectsWork']],
+    [33, [16]],
     [14, [6, 4, 5, 2]],
     [15, [6, 12, 2]],
     [16, [15]],
@@ -178,6 +179,7 @@ describe('the registry pass', () => {
     [47, [16, 12, 105]],
     [82, [34, 4]],
     [90, [32, 'EffectsWork']],
+    [93, [33]],
     ['CelebrationRoot', ['blindBoxOverlayActive']],
     [109, [82]],
     [112, [6, 54]],

@@ -50,6 +50,9 @@ const seedItems: readonly SeedItem[] = [
   { kind: 'effect', code: 'lucky_big_win_times', file: 'lucky_big_win.svga', hash: (d) => `sha256:${d.sha256}` },
   // The room's lucky milestone of 100 sends; other milestones have no art.
   { kind: 'effect', code: 'lucky_gifts_100', file: 'gift_svga2.svga', hash: (d) => `sha256:${d.sha256}` },
+  // A received couple invitation's full-screen announcement (the couple level-up's reach art is not listed: its
+  // celebration plays the still version here).
+  { kind: 'effect', code: 'cp_invitation_anim', file: 'gift_svga2.svga', hash: (d) => `sha256:${d.sha256}` },
   // The countdown button's burst: its frames follow the countdown, the seconds drawn in.
   { kind: 'effect', code: 'gift_send_burst', file: 'countdown_burst.svga', hash: (d) => `md5:${d.md5}` },
   {

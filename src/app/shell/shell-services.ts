@@ -10,6 +10,7 @@ import { MessagingPermissionsToken } from '../../features/messaging';
 import { NotificationsBloc, PushTokenService } from '../../features/settings';
 import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
 import { ProgressionService } from '../../features/growth/levels';
+import { type CoupleLevelUpNews, CpLevelUpListener } from '../../features/friendship/couples';
 import { FollowSuggestions, SocialExtrasRepository, Top1HonorWatcher } from '../../features/profile';
 import { AppLifecycleToken, ClockToken, PreferencesToken, SecureStoreToken } from '../../platform';
 import { NativeChannelsToken } from '../../platform/native-channels';
@@ -78,7 +79,13 @@ export function shellControllerFor(
       listen: (on) => notifications.listen(on),
       start: () => notifications.start(),
     },
-    progression: progressionOf(progression),
+    progression: {
+      ...progressionOf(progression),
+      celebrateCouple: (record) => {
+        if (lookup.isRegistered(CpLevelUpListener))
+          lookup.get(CpLevelUpListener).handleProgress(record as CoupleLevelUpNews);
+      },
+    },
     top1Check: () => void top1.check(),
     prefetchCpLevelUpArt: () => lookup.get(AppCode).deferredCode()?.prefetchCpLevelUpArt(lookup) ?? Promise.resolve(),
     claimReferral: () =>

@@ -21,6 +21,7 @@ import { prefetchArtCodes } from '../../effects/store/prefetch-art';
 import {
   BannerPrefs,
   bannersFeature,
+  CelebrationRootToken,
   entryBannersFeature,
   GiftArtPrefetcher,
   giftsFeature,
@@ -31,6 +32,7 @@ import {
   RtcEngineService,
 } from '../../features/live/rtc';
 import { callsFeature } from '../../features/calls';
+import { CouplesCelebrationsToken } from '../../features/friendship/couples';
 import { MessageBlocSections, MessageSectionsToken } from '../../features/messaging';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { SettingsSlotOwner, startSettingsServices } from '../../features/settings';
@@ -83,6 +85,16 @@ function liveStageCoreRegistrations(): readonly Registration[] {
       // A page without WebSocket has no signalling network to dial.
       const platform = typeof WebSocket !== 'undefined' ? browserRtcPlatform(clock, get(ConnectivityToken)) : {};
       return new RtcContext({ clock, platform });
+    }),
+    // The couple level-ups' celebrations and toasts.
+    lazy(CouplesCelebrationsToken, (get) => {
+      const root = get(CelebrationRootToken);
+      return {
+        enqueue: (entry) => root.queue.enqueue(entry),
+        get rootOverlay() {
+          return root.rootOverlay;
+        },
+      };
     }),
     // What the coach marks wait for: a full-size room, a full-screen animation, a celebration.
     lazy(TourEnvironmentToken, (get) => appTourEnvironment(get)),

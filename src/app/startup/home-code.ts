@@ -28,7 +28,10 @@ import { TokenStorage } from '../../core/session/token-storage';
 import { AuthInterceptor } from '../../core/session/auth-interceptor';
 import { homeFeature } from '../../features/home';
 import { ensureKycRepository, kycFeature } from '../../features/kyc';
+import { CoupleChatClosenessBar, couplesFeature } from '../../features/friendship/couples';
 import {
+  ConversationSlotOwner,
+  ConversationSlots,
   MessageBlocToken,
   MessageSectionsToken,
   MessagesHubSlotOwner,
@@ -80,6 +83,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
       refreshMe: (get) => async () => void (await get(MyProfileRepository).refresh()),
     }),
     levelsFeature(),
+    couplesFeature(),
     profileFeature(),
     kycFeature(),
     rankingsFeature(),
@@ -99,6 +103,8 @@ function homeStageAppFills(): readonly SlotFill[] {
   return [
     fillSlot(MeSlots.wallet, (get) => ({ refresh: () => get(WalletCubit).ensureLoaded() })),
     fillSlot(MeSlots.kyc, (get) => ensureKycRepository(get)),
+    // The direct chat's strip about one's couple partner.
+    fillSlot(ConversationSlots.peerStrip, () => CoupleChatClosenessBar),
   ];
 }
 
@@ -107,8 +113,8 @@ export function homeStageFills(features: readonly FeatureEntries[]): readonly Sl
   return [...features.flatMap((f) => f.slots ?? []), ...homeStageAppFills()];
 }
 
-/** The owners of extension points the home stage draws: the me tab and the messages hub. */
-const homeStageSlotOwners = [MeTabSlotOwner, MessagesHubSlotOwner] as const;
+/** The owners of extension points the home stage draws: the me tab, the messages hub and the direct chat. */
+const homeStageSlotOwners = [MeTabSlotOwner, MessagesHubSlotOwner, ConversationSlotOwner] as const;
 
 /** The core's entries no first screen looks up but the home tab does: realtime and uploads. */
 export function homeStageCoreRegistrations(settings: RegistrySettings): readonly Registration[] {

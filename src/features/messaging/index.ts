@@ -32,6 +32,8 @@ export { moderationFeatureMessage } from '../../core/session/moderation-error';
 export {
   ChatCallsToken,
   ConversationRepositoryToken,
+  ConversationSlotOwner,
+  ConversationSlots,
   MessageBlocToken,
   MessageRepositoryToken,
   MessagesHubSlotOwner,

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { Token } from '../../base/registry';
 import { SlotOwner, SlotPoint } from '../../ui/router/feature-entries';
 import type { StateSource } from '../../base/state';
@@ -64,4 +65,19 @@ interface MessagesHubPageSlots {
 /** The hub's filled slots, registered by app/ with the home stage the tab waits for. */
 export const MessagesHubSlotOwner = new SlotOwner<MessagesHubPageSlots>('MessagesHubSlots', (filled) => ({
   counts: filled.first(MessagesHubSlots.counts),
+}));
+
+/** The direct chat's extension points. */
+export const ConversationSlots = {
+  /** A strip above the messages about the other person (the couple's closeness); without a fill, none. */
+  peerStrip: new SlotPoint<ComponentType<{ readonly peerId: number }>>('conversation.peerStrip'),
+} as const;
+
+interface ConversationPageSlots {
+  readonly peerStrip: ComponentType<{ readonly peerId: number }> | null;
+}
+
+/** The direct chat's filled slots, registered by app/ with the home stage. */
+export const ConversationSlotOwner = new SlotOwner<ConversationPageSlots>('ConversationSlots', (filled) => ({
+  peerStrip: filled.first(ConversationSlots.peerStrip),
 }));

@@ -22,6 +22,11 @@ export class CelebrationRoot {
     };
   }
 
+  /** The root overlay while the app's root view is shown: toasts raised outside any page go there. */
+  get rootOverlay(): OverlayController | null {
+    return this.overlay;
+  }
+
   private target(): CelebrationOverlay<ReactNode> | null {
     const overlay = this.overlay;
     if (!overlay) return null;

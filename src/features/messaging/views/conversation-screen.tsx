@@ -21,7 +21,7 @@ import { fileTooLargeText } from '../compose/picked-file';
 import type { Conversation } from '../data/models';
 import { fetchPeerBlock, type PeerBlock } from '../data/peer-block';
 import { MessageSendRequested } from '../bloc/message-state';
-import { type ChatCalls, ChatCallsToken, MessagingPermissionsToken } from '../messaging-tokens';
+import { type ChatCalls, ChatCallsToken, ConversationSlotOwner, MessagingPermissionsToken } from '../messaging-tokens';
 import {
   BrowserAacRecorder,
   RecorderException,
@@ -115,6 +115,9 @@ export function ConversationScreen({
   const peerBlock = usePeerBlock(api, conversation.otherUserId, blockAsked);
   // The calls' code may arrive after this page: it is looked up on each press.
   const services = useServiceLookup();
+  const [PeerStrip] = useState(() =>
+    services.isRegistered(ConversationSlotOwner.token) ? services.get(ConversationSlotOwner.token).peerStrip : null,
+  );
   const pickPhoto = usePhotoPicker();
   const meId = holder.user?.id ?? '';
   const [draft] = useState(() => new ChatDraft());
@@ -343,6 +346,9 @@ export function ConversationScreen({
       appBar={header}
       body={
         <div className="vm-dm-screen">
+          {PeerStrip && Number.isSafeInteger(Number(conversation.otherUserId)) ? (
+            <PeerStrip peerId={Number(conversation.otherUserId)} />
+          ) : null}
           <ChatThreadView
             bloc={bloc}
             conversation={conversation}

@@ -1,0 +1,95 @@
+import type { Browser, Page } from '@playwright/test';
+import { couplesControl } from '../standin/api/couples';
+import { expect, markHomeTourSeen, test } from './fixtures';
+import { amara, rafi, signIn } from './live-room-steps';
+
+/** A phone of its own, signed in, with the home tour marked seen. */
+async function phone(browser: Browser, baseURL: string, who: typeof amara, users: string[], locale = 'en-US') {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale });
+  await context.addInitScript(markHomeTourSeen, users);
+  const page = await context.newPage();
+  await signIn(page, who);
+  return { page, context };
+}
+
+/** An in-app navigation to a path, as a link does. */
+async function go(page: Page, path: string) {
+  await page.evaluate((p) => {
+    history.pushState(null, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+test('A invites B as a couple, B sees the invitation animation once and accepts, both see the couple card and its level-up', async ({
+  browser,
+  baseURL,
+  world,
+}, info) => {
+  const users = [...world.users.keys()];
+  const a = await phone(browser, baseURL!, amara, users);
+  const b = await phone(browser, baseURL!, rafi, users);
+
+  // A: the couples page, single, then the invite page: find B by id and confirm the price.
+  await go(a.page, '/couplesScreen');
+  await expect(a.page.getByTestId('cp-card-single')).toBeVisible();
+  await a.page.screenshot({ path: info.outputPath('couples-single.png') });
+  await a.page.getByTestId('cp-invite-button').click();
+  await expect(a.page.getByTestId('couple-invite-page')).toBeVisible();
+  const field = a.page.getByTestId('couple-invite-page').getByRole('textbox');
+  await field.fill('10000');
+  await field.press('Enter');
+  await expect(a.page.getByText('A user ID has 6 digits')).toBeVisible();
+  await field.fill('100002');
+  await field.press('Enter');
+  await expect(a.page.getByTestId('cp-invite-result')).toContainText('ID: 100002');
+  await a.page.getByTestId('cp-invite-send').click();
+  await expect(a.page.getByTestId('cp-price-line')).toHaveText('Spend 520 to invite as your CP');
+  await a.page.screenshot({ path: info.outputPath('couples-price.png') });
+  await a.page.getByTestId('cp-price-confirm').click();
+  await expect(a.page.getByText('Couple invitation sent')).toBeVisible();
+  await expect(a.page.getByTestId('cp-waiting')).toContainText('Rafi');
+
+  // B: the invitation animation plays once; a later visit does not play it again.
+  await go(b.page, '/couplesScreen');
+  await expect(b.page.getByTestId('cp-invitation-intro')).toBeVisible();
+  await b.page.screenshot({ path: info.outputPath('couples-invitation-animation.png') });
+  await expect(b.page.getByTestId('cp-invitation-intro')).toHaveCount(0, { timeout: 9000 });
+  await expect(b.page.getByTestId('cp-invitation-10001')).toBeVisible();
+  await go(b.page, '/home');
+  await go(b.page, '/couplesScreen');
+  await expect(b.page.getByTestId('cp-invitation-10001')).toBeVisible();
+  await b.page.waitForTimeout(500);
+  await expect(b.page.getByTestId('cp-invitation-intro')).toHaveCount(0);
+  await b.page.getByTestId('cp-accept-10001').click();
+  await expect(b.page.getByTestId('cp-card-couple')).toBeVisible();
+  await expect(b.page.getByTestId('cp-closeness-label')).toHaveText('Lv.1 · closeness 40%');
+  await b.page.screenshot({ path: info.outputPath('couples-card-b.png') });
+
+  // A sees the couple once the page loads again.
+  await go(a.page, '/home');
+  await go(a.page, '/couplesScreen');
+  await expect(a.page.getByTestId('cp-card-couple')).toBeVisible();
+  await expect(a.page.getByTestId('cp-partner-avatar')).toBeVisible();
+
+  // A level-up of the couple: both see the still celebration (the reach art is not listed here).
+  for (const p of [a.page, b.page]) await go(p, '/home');
+  const res = await a.page.request.post(`${couplesControl}/level_up`, { data: { user_id: 10001, level: 2 } });
+  expect(res.ok()).toBe(true);
+  for (const p of [a.page, b.page]) {
+    await expect(p.getByTestId('cp-level-up-still')).toBeVisible({ timeout: 10_000 });
+  }
+  await expect(a.page.getByTestId('cp-level-up-subtitle')).toHaveText('You and Rafi reached level 2');
+  await expect(b.page.getByTestId('cp-level-up-subtitle')).toHaveText('You and Amara reached level 2');
+  await a.page.screenshot({ path: info.outputPath('couples-level-up.png') });
+  for (const p of [a.page, b.page]) await expect(p.getByTestId('cp-level-up')).toHaveCount(0, { timeout: 8000 });
+  await a.context.close();
+  await b.context.close();
+});
+
+test('the couples page in Arabic', async ({ browser, baseURL, world }, info) => {
+  const a = await phone(browser, baseURL!, amara, [...world.users.keys()], 'ar');
+  await go(a.page, '/couplesScreen');
+  await expect(a.page.getByTestId('cp-card-single')).toBeVisible();
+  await a.page.screenshot({ path: info.outputPath('couples-ar.png') });
+  await a.context.close();
+});

@@ -1,0 +1,124 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AnimationSettings } from '../../../core/device';
+import { renderKit } from '../../../testing/view-kit-testing';
+import { testTranslations } from '../../../testing/translate-testing';
+import { CoupleClosenessMeter } from './closeness-meter';
+import { CouplePriceDialog, shownIdOf, validateUserId } from './couple-invite-page';
+import { CouplePrivilegesTab, privilegeGridHeight } from './couple-privileges-tab';
+import { cleanRulesTitle } from './couples-page';
+import type { CouplePrivilegeLevel } from './couples-models';
+
+const t = testTranslations();
+
+describe('CoupleClosenessMeter', () => {
+  it.each([
+    [0.249, '24', null, 'true'],
+    [0.25, '25', 'cp_intimacy_25', null],
+    [0.5, '50', 'cp_intimacy_50', null],
+    [1, '100', 'cp_intimacy_100', null],
+  ])('fill %s: %s %%, art %s', (progress, pct, art, dimmed) => {
+    renderKit(<CoupleClosenessMeter level={3} progress={progress} isMax={false} height={28} />);
+    expect(screen.getByTestId('cp-closeness-label').textContent).toBe(`Lv.3 · closeness ${pct}%`);
+    if (art) expect(screen.getByTestId(`cp-closeness-${art}`).getAttribute('data-art')).toBe(art);
+    else expect(screen.queryByTestId(/^cp-closeness-cp_/)).toBeNull();
+    // The still heart shows while no art plays (here: always, no players are registered); dimmed without art.
+    expect(screen.getByTestId('cp-closeness-still').getAttribute('data-dimmed')).toBe(dimmed ?? 'false');
+  });
+
+  it('shows the still heart, not dimmed, in reduced mode', () => {
+    const view = renderKit(<span />);
+    view.services.get(AnimationSettings).lowEndDevice.value = true;
+    view.rerenderKit(<CoupleClosenessMeter level={1} progress={0.6} isMax={false} height={28} />);
+    expect(screen.queryByTestId('cp-closeness-cp_intimacy_50')).toBeNull();
+    expect(screen.getByTestId('cp-closeness-still').getAttribute('data-dimmed')).toBe('false');
+  });
+});
+
+describe('the couple invitation', () => {
+  it.each([
+    ['', 'validation.uid_required'],
+    ['12345', 'validation.uid_invalid'],
+    ['12a456', 'validation.uid_number'],
+    ['123456', null],
+  ])('checks the id %j', (text, key) => {
+    expect(validateUserId(text, t)).toBe(key === null ? null : t(key));
+  });
+
+  it.each([
+    [{ shownId: '0', displayId: '654321' }, '654321'],
+    [{ shownId: null, displayId: null }, '77'],
+    [{ shownId: '123456', displayId: '654321' }, '123456'],
+  ])('lists a found user %j with the id %s', (ids, shown) => {
+    expect(shownIdOf({ id: 77, publicName: 'U', profileUrl: '', ...ids })).toBe(shown);
+  });
+
+  it('shows the price grouped, and says the price is not known yet when none is held, never 0', () => {
+    const view = renderKit(
+      <CouplePriceDialog
+        myAvatarUrl={null}
+        partnerAvatarUrl={null}
+        price={12500}
+        onConfirm={() => {}}
+        onCancel={() => {}}
+      />,
+    );
+    expect(screen.getByTestId('cp-price-line').textContent).toBe('Spend 12,500 to invite as your CP');
+    view.rerenderKit(
+      <CouplePriceDialog
+        myAvatarUrl={null}
+        partnerAvatarUrl={null}
+        price={null}
+        onConfirm={() => {}}
+        onCancel={() => {}}
+      />,
+    );
+    expect(screen.getByTestId('cp-price-line').textContent).toBe(t('couples.invite_price.unknown'));
+    expect(screen.getByTestId('cp-price-line').textContent).not.toContain('0');
+  });
+
+  it('cleans the emoji and the spaces before line breaks out of a rules title, not out of its body', () => {
+    expect(cleanRulesTitle('💞 How to  \nbecome a couple ✨')).toBe('How to\nbecome a couple');
+  });
+});
+
+const levelWith = (
+  id: string,
+  items: Array<{ category: string | null; name: string | null }>,
+): CouplePrivilegeLevel => ({
+  header: { id, level: Number(id), iconPreview: '', icon: '', cardBackground: null },
+  items: items.map((i) => ({ ...i, preview: null })),
+});
+
+describe('CouplePrivilegesTab', () => {
+  it.each([
+    [0, 0],
+    [1, 120],
+    [3, 120],
+    [4, 248],
+    [7, 376],
+  ])('%s items take %s px', (n, h) => {
+    expect(privilegeGridHeight(n)).toBe(h);
+  });
+
+  it('names the categories exactly, keeps the selection for as many levels and starts again for another count', () => {
+    const levels = [
+      levelWith('1', [
+        { category: 'frame', name: 'Ring' },
+        { category: 'Frame', name: null },
+      ]),
+      levelWith('2', [{ category: 'partytheme', name: 'Party' }]),
+    ];
+    const view = renderKit(<CouplePrivilegesTab levels={levels} />);
+    const cells = () => screen.getAllByTestId('cp-privilege-cell').map((c) => c.textContent);
+    expect(cells()).toEqual(['FrameRing', 'UnknownUnknown']);
+    fireEvent.click(screen.getByTestId('cp-privilege-tab-1'));
+    expect(cells()).toEqual(['Room themeParty']);
+    view.rerenderKit(<CouplePrivilegesTab levels={[...levels]} />);
+    expect(cells()).toEqual(['Room themeParty']);
+    act(() => view.rerenderKit(<CouplePrivilegesTab levels={[...levels, levelWith('3', [])]} />));
+    expect(cells()).toEqual(['FrameRing', 'UnknownUnknown']);
+    view.rerenderKit(<CouplePrivilegesTab levels={[]} />);
+    expect(screen.queryByTestId('cp-privileges')).toBeNull();
+  });
+});

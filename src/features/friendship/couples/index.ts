@@ -1,0 +1,184 @@
+// The couple partnership: its data, the process-wide bloc and pair cache, the invitation animation, the level-up
+// celebration and the direct chat's closeness strip.
+import { type Has, lazyEntry as lazy, type Lookup, Token } from '../../../base/registry';
+import { AnimationSettings } from '../../../core/device';
+import { ApiClient } from '../../../core/network/api-client';
+import { PurchaseGuard } from '../../../core/network/purchase-guard';
+import { SharedPurchaseGuards } from '../../../core/network/shared-purchase-guards';
+import { AuthRepositorySourceKey } from '../../../core/session/auth/deferred-auth-repository';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { SessionResetKeys } from '../../../core/session/session-reset-targets';
+import { loadEffects } from '../../../effects/effects-loader';
+import { HevcVapSupport, isHevcCodec } from '../../../effects/players/vap-view';
+import { parseSpec } from '../../../effects/store/formats';
+import { AnimationSlotGovernor } from '../../../effects/store/lanes';
+import { AssetManifest } from '../../../effects/store/manifest';
+import { ClockToken } from '../../../platform';
+import { TranslateToken } from '../../../shared/util/translate';
+import type { OverlayController } from '../../../ui/overlay/overlay';
+import type { FeatureEntries } from '../../../ui/router/feature-entries';
+import { CouplesApi, CouplesRepository } from './couples-api';
+import { CouplesBloc, CouplesSessionReset } from './couples-bloc';
+import { CpInvitationAnimation, presentCoupleInvitation } from './cp-invitation';
+import {
+  type CelebrationEntry,
+  type CpCelebrationEnv,
+  CpLevelUpListener,
+  cpReachArt,
+  reachArtUsable,
+} from './cp-level-up';
+import { CpPairController } from './cp-pair-controller';
+
+/** @public The couple's API and repository, for the invitation sheet and the pair cache. */
+export { CouplesApi, CouplesRepository } from './couples-api';
+/** @public The process-wide bloc; the invitation sheet asks it to reload. */
+export { CouplesBloc, CouplesLoadRequested } from './couples-bloc';
+/** @public */
+export type { CoupleBond } from './couples-models';
+/** @public The pair cache the chat strip and the celebrations read. */
+export { CpPairController, coupleLevelProgress } from './cp-pair-controller';
+/** @public The chat's closeness strip (app fills the chat's slot with it) and its meter. */
+export { CoupleChatClosenessBar, CoupleClosenessMeter } from './closeness-meter';
+/** @public The friendship prompts play it before they present the sheet. */
+export { CoupleInviteIntro, CpInvitationAnimation } from './cp-invitation';
+
+/** @public Shared with the friendship level-up celebration. */
+export { type CoupleLevelUpNews, CpLevelUpListener, showRootOverlayToast } from './cp-level-up';
+/** @public The friendship invite page checks its ids with it. */
+export { validateUserId } from './couple-invite-page';
+
+/** The players' manifest once their code is there; none without it. */
+async function manifestOf(get: Lookup, has: Has): Promise<AssetManifest | null> {
+  await loadEffects();
+  if (!has(AssetManifest)) return null;
+  const manifest = get(AssetManifest);
+  await manifest.ensureLoaded();
+  return manifest;
+}
+
+/** The app's full-screen celebration queue and root overlay. */
+interface CouplesCelebrations {
+  enqueue(entry: CelebrationEntry): void;
+  readonly rootOverlay: OverlayController | null;
+}
+
+/** Where the app registers the celebrations, with the live stage: a level-up before it shows nothing. */
+export const CouplesCelebrationsToken = new Token<CouplesCelebrations>('CouplesCelebrations');
+
+const celebrationsOf = (get: Lookup, has: Has) =>
+  has(CouplesCelebrationsToken) ? get(CouplesCelebrationsToken) : null;
+
+export function couplesFeature(): FeatureEntries {
+  const built: { bloc: CouplesBloc | null; pair: CpPairController | null } = { bloc: null, pair: null };
+  return {
+    registrations: [
+      lazy(33, CouplesApi, (get) => new CouplesApi(get(ApiClient))),
+      lazy(93, CouplesRepository, (get) => new CouplesRepository(get(CouplesApi))),
+      lazy(98, CouplesBloc, (get) => {
+        const guards = get(SharedPurchaseGuards);
+        built.bloc = new CouplesBloc({
+          repository: get(CouplesRepository),
+          refreshCurrentUser: async () => (await get(AuthRepositorySourceKey)()).refreshCurrentUser(),
+          purchaseGuard: PurchaseGuard.forAction(guards, 'cp.purchase'),
+          unbindGuard: PurchaseGuard.forAction(guards, 'cp.unbind'),
+          translate: get(TranslateToken),
+        });
+        return built.bloc;
+      }),
+      lazy(CpPairController, (get, has) => {
+        built.pair = new CpPairController(() => (has(CouplesApi) ? get(CouplesApi) : null), get(ClockToken));
+        return built.pair;
+      }),
+      lazy(
+        CpInvitationAnimation,
+        (get, has) =>
+          new CpInvitationAnimation(
+            { lists: async (code) => (await manifestOf(get, has))?.lookup(code) != null },
+            get(ClockToken),
+          ),
+      ),
+      lazy(CpLevelUpListener, (get, has, isBuilt) => {
+        const holder = get(CurrentUserHolder);
+        const settings = get(AnimationSettings);
+        const env = (): CpCelebrationEnv => {
+          const governor = isBuilt(AnimationSlotGovernor) ? get(AnimationSlotGovernor) : null;
+          return {
+            lane: governor && {
+              activeCount: () => governor.activeCount('fullScreen'),
+              tryAcquire: () => governor.tryAcquire('fullScreen'),
+              addListener: (l) => governor.addListener(l),
+            },
+            reachUsable: () => {
+              const item = isBuilt(AssetManifest) ? get(AssetManifest).lookup(cpReachArt) : null;
+              return reachArtUsable({
+                animationsOn: settings.playGiftAnimations.value,
+                reduced: settings.lowEndDevice.value,
+                spec: item ? parseSpec(item) : null,
+                isHevc: isHevcCodec,
+                hevcPlayable: has(HevcVapSupport) ? get(HevcVapSupport).playable : null,
+              });
+            },
+            fileFor: async () => (await manifestOf(get, has))?.fileFor(cpReachArt) ?? null,
+          };
+        };
+        return new CpLevelUpListener({
+          invalidatePair: () => get(CpPairController).invalidate(),
+          currentUserId: () => holder.user?.id ?? null,
+          currentUserAvatarUrl: () => holder.user?.profileUrl ?? null,
+          richAnimations: () => settings.playGiftAnimations.value && !settings.lowEndDevice.value,
+          enqueue: () => {
+            const celebrations = celebrationsOf(get, has);
+            return celebrations ? (entry) => celebrations.enqueue(entry) : null;
+          },
+          warmReachArt: async () => {
+            const manifest = await manifestOf(get, has);
+            if (manifest?.lookup(cpReachArt)) await manifest.fileFor(cpReachArt);
+          },
+          env,
+          rootOverlay: () => celebrationsOf(get, has)?.rootOverlay ?? null,
+          translate: get(TranslateToken),
+        });
+      }),
+    ],
+    resetTargets: [
+      {
+        key: SessionResetKeys.coupleBondController,
+        // The next account starts without the last one's couple, search and invitations.
+        target: () => ({
+          resetForSession: () => {
+            built.pair?.reset();
+            if (built.bloc && !built.bloc.isClosed) built.bloc.add(new CouplesSessionReset());
+          },
+        }),
+      },
+    ],
+  };
+}
+
+/**
+ * @public What the friendship prompts do for couple invitations (the friendship feature registers the prompts):
+ * the animation once per inviter, and for an invitation opened from a direct message then the answer sheet, in the
+ * root overlay (nothing before the live stage has registered it).
+ */
+export function couplePrompts(get: Lookup, has: Has) {
+  const host = () => {
+    const overlay = celebrationsOf(get, has)?.rootOverlay ?? null;
+    return overlay ? { overlay, mounted: () => overlay === celebrationsOf(get, has)?.rootOverlay } : null;
+  };
+  return {
+    showCoupleInviteFor: async (inviterId: string): Promise<void> => {
+      const h = host();
+      if (!h) return;
+      await presentCoupleInvitation({
+        animation: get(CpInvitationAnimation),
+        host: h,
+        repository: has(CouplesRepository) ? get(CouplesRepository) : null,
+        inviterId: Number(inviterId),
+      });
+    },
+    showCouplePromptOnce: async (inviterId: string): Promise<void> => {
+      const h = host();
+      if (h) await get(CpInvitationAnimation).show(h, Number(inviterId));
+    },
+  };
+}

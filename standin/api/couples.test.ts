@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { realtimeStandin } from '../realtime/realtime';
+import { type RunningStandins, startStandins } from '../server';
+import { couplesControl } from './couples';
+import { standinTokens } from './network';
+import { roomsWorld } from './rooms';
+
+let server: RunningStandins;
+beforeAll(async () => {
+  server = await startStandins({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.world.reset());
+
+type Body = Record<string, unknown> & { data?: unknown };
+
+function as(userId: string) {
+  const token = standinTokens(server.world).issue(userId).access_token;
+  return async (method: string, path: string, body?: unknown, key?: string) => {
+    const headers: Record<string, string> = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    if (key) headers['idempotency-key'] = key;
+    const res = await fetch(`${server.url}${path}`, {
+      method,
+      headers,
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    });
+    return { status: res.status, body: (await res.json()) as Body };
+  };
+}
+
+const control = (path: string, body: unknown) =>
+  fetch(`${server.url}${couplesControl}/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+const balance = (id: string) => roomsWorld(server.world).balances.get(id) ?? roomsWorld(server.world).defaultBalance;
+
+describe('couples stand-in', () => {
+  it('finds by display id, answers a repeated purchase key once (one debit), and accepting makes the couple', async () => {
+    const amara = as('10001');
+    const rafi = as('10002');
+    const found = await amara('GET', '/couples/get_search_user?search_id=100002');
+    expect(found.body).toMatchObject({ alreadyCp: false, isFollower: true, user: { id: 10002, shown_id: '100002' } });
+    const before = balance('10001');
+    const first = await amara('POST', '/couples/purchase_cp', { partner_id: 10002 }, 'k1');
+    const again = await amara('POST', '/couples/purchase_cp', { partner_id: 10002 }, 'k1');
+    expect([first.status, again.body, before - balance('10001')]).toEqual([200, first.body, 520]);
+    const invited = await rafi('GET', '/couples/get_couples');
+    expect([invited.body.invitations, (await amara('GET', '/couples/get_couples')).body.pending]).toMatchObject([
+      [{ user_id: 10001, public_name: 'Amara' }],
+      { user_id: 10002 },
+    ]);
+    expect((await rafi('POST', '/couples/accept', { inviter_id: 10001 })).status).toBe(200);
+    const together = await amara('GET', '/couples/get_couples');
+    expect(together.body.partner).toMatchObject({ partner_id: 10002, level: 1, status: true });
+    // An invitation answered already is gone.
+    expect((await rafi('POST', '/couples/decline', { inviter_id: 10001 })).status).toBe(410);
+  });
+
+  it('fails a path once on demand, ends a couple for its price, and publishes "cp.level_up" to both members', async () => {
+    const amara = as('10001');
+    const rafi = as('10002');
+    await amara('POST', '/couples/purchase_cp', { partner_id: 10002 }, 'k1');
+    await rafi('POST', '/couples/accept', { inviter_id: 10001 });
+    const seen: string[] = [];
+    const rt = realtimeStandin(server.world);
+    const publish = rt.publish.bind(rt);
+    rt.publish = (topic, e, d, o) => {
+      seen.push(`${topic} ${e} ${(d as { level?: number }).level}`);
+      return publish(topic, e, d, o);
+    };
+    await control('level_up', { user_id: 10002, level: 3 });
+    expect(seen).toEqual(['user:10001 cp.level_up 3', 'user:10002 cp.level_up 3']);
+    await control('fail', { path: '/couples/breakup', status: 409, code: 'busy' });
+    expect((await amara('POST', '/couples/breakup', {}, 'b1')).status).toBe(409);
+    const before = balance('10001');
+    expect((await amara('POST', '/couples/breakup', {}, 'b2')).status).toBe(200);
+    expect((await amara('POST', '/couples/breakup', {}, 'b2')).status).toBe(200);
+    expect([before - balance('10001'), (await rafi('GET', '/couples/get_couples')).body.partner]).toEqual([1200, null]);
+  });
+});
