@@ -39,7 +39,7 @@ import { MeSlots, MeTabSlotOwner, MyProfileRepository, profileFeature } from '..
 import { NotificationsBloc, settingsFeature } from '../../features/settings';
 import { NotificationTapHooksToken } from '../links/notification-tap';
 import { progressionFeature } from '../../features/progression';
-import { rankingsFeature } from '../../features/rankings';
+import { medalsFeature, rankingsFeature } from '../../features/growth/levels';
 import { vipFeature } from '../../features/vip';
 import { storeFeature, WalletCubit, walletFeature } from '../../features/wallet';
 import { gamesFeature, roomGames } from '../../features/live/games';
@@ -83,6 +83,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     profileFeature(),
     kycFeature(),
     rankingsFeature(),
+    medalsFeature(),
     vipFeature(),
     momentsFeature(),
     walletFeature(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildMedalWall,
+  groupMedals,
   loadMedalDetail,
   loadUserSheetMedals,
   MedalLevel,
@@ -15,7 +15,7 @@ const held = (category: string, name: string, icon = `${name}_1`) =>
 
 describe('the medal reads', () => {
   it('orders categories by the known order, others last, and medals by their lowest priority', () => {
-    const wall = buildMedalWall(
+    const wall = groupMedals(
       [
         def('xp', 'a', 1, 1),
         def('custom', 'b', 1, 0),
@@ -26,11 +26,11 @@ describe('the medal reads', () => {
       [held('sender', 'c')],
     );
     expect([...wall.groups.keys()]).toEqual(['sender', 'xp', 'custom']);
-    expect(wall.groups.get('sender')?.map((g) => [g.name, g.levels.map((l) => l.level), g.held !== null])).toEqual([
+    expect(wall.groups.get('sender')?.map((g) => [g.name, g.levels.map((l) => l.level), g.owned !== null])).toEqual([
       ['d', [1], false],
       ['c', [1, 2], true],
     ]);
-    expect(wall.heldCount).toBe(1);
+    expect(wall.earnedCount).toBe(1);
   });
 
   it('the room card shows at most ten medals whose art resolves, and the tier medal only when it resolves', async () => {
@@ -46,6 +46,6 @@ describe('the medal reads', () => {
   it('a held medal whose definitions cannot be read still opens, with no levels', async () => {
     const failing = { definitions: async () => Promise.reject(new Error('down')) } as unknown as MedalsRepository;
     const group = await loadMedalDetail(failing, held('cp', 'Big heart'));
-    expect([group.name, group.levels, group.held?.name]).toEqual(['Big heart', [], 'Big heart']);
+    expect([group.name, group.levels, group.owned?.name]).toEqual(['Big heart', [], 'Big heart']);
   });
 });

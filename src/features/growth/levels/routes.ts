@@ -1,0 +1,2 @@
+// The pages of levels, medals and rankings.
+export { medalsRankingsRoutes } from './rankings/routes';
