@@ -45,9 +45,9 @@ test('the charm board puts the leader first, shows the viewer the gap, keeps its
     await expect(b.page.getByTestId('rank-rules-sheet')).toHaveCount(0);
 
     // Opened again after a restart while the board fails: the board filed on the device shows, without an error.
-    expect(
-      (await page.request.post(`${baseURL}${rankingsControl}`, { data: { board: 'charm', fail: 5 } })).ok(),
-    ).toBe(true);
+    expect((await page.request.post(`${baseURL}${rankingsControl}`, { data: { board: 'charm', fail: 5 } })).ok()).toBe(
+      true,
+    );
     await b.page.reload();
     await expect(b.page.getByTestId('home-page')).toBeVisible();
     await go(b.page, '/rankings?board=charm');

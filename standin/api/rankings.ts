@@ -5,7 +5,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 
-export const rankingsControl = `${controlPrefix}/rankings`;
+const rankingsControl = `${controlPrefix}/rankings`;
 
 const boards = new Set(['wealth', 'charm', 'room', 'fan', 'family']);
 const periods = new Set(['daily', 'weekly', 'monthly']);

@@ -3,7 +3,7 @@ import { FramedAvatar } from '../avatars';
 import './rank-top-banner-card.css';
 
 /** One row of a ranking's top as a banner carries it. */
-export interface RankTopRow {
+interface RankTopRow {
   readonly rank: number;
   readonly id: string;
   readonly name: string;
@@ -13,6 +13,7 @@ export interface RankTopRow {
 
 const chipColour = (n: number) => (n === 1 ? '#FFC94A' : n === 2 ? '#D7DCE6' : n === 3 ? '#E7A06A' : '#B9A7D9');
 
+/** @public One row: avatar with its rank chip, name and score. */
 export function RankTopBannerCell({ row, rank, chip }: { row: RankTopRow; rank: number; chip: string }) {
   return (
     <span className="vm-rank-top__cell" data-testid="rank-top-cell">
@@ -44,7 +45,6 @@ export function RankTopBannerCard({ rows, title }: { rows: readonly RankTopRow[]
           {[0, 1, 2].map((ci) => {
             const row = line[ci];
             const n = li * 3 + ci + 1;
-            // biome-ignore lint/suspicious/noArrayIndexKey: a line's three cells are positions
             if (!row) return <span key={ci} className="vm-rank-top__cell" />;
             const rank = row.rank >= 1 ? row.rank : n;
             return <RankTopBannerCell key={ci} row={row} rank={rank} chip={chipColour(rank)} />;

@@ -70,4 +70,21 @@ describe('MedalsBloc.onLoad', () => {
       { loading: false, userId: '10', earnedCount: 0, error: expect.stringContaining('defs down') },
     ]);
   });
+
+  it("an award reloads the signed-in user's medals without a loading state, and never another user's", async () => {
+    const w = world();
+    await w.load(new MedalsLoadRequested('9'));
+    w.awards.add([{ name: 'Giver' }]);
+    await w.bloc.settle();
+    expect(w.asked).toEqual(['9']);
+    await w.load(new MedalsLoadRequested(null));
+    w.seen.length = 0;
+    w.awards.add([{ name: 'Giver' }]);
+    await w.bloc.settle();
+    expect(w.asked).toEqual(['9', null, null]);
+    expect(w.seen.every((s) => !s.loading)).toBe(true);
+    await w.bloc.close();
+    w.awards.add([]);
+    expect(w.asked).toHaveLength(3);
+  });
 });

@@ -22,6 +22,7 @@ const initialMedalsState: MedalsState = {
   error: null,
 };
 
+/** @public The base of the bloc's events. */
 export abstract class MedalsEvent {}
 
 export class MedalsLoadRequested extends MedalsEvent {

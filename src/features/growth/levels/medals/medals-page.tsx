@@ -28,7 +28,7 @@ export function refreshMedals(page: { bloc: MedalsBloc; userId: string | null })
   return Promise.resolve();
 }
 
-/** One medal: its picture (grey while locked), name, held level and what the next level asks. */
+/** @public One medal: its picture (grey while locked), name, held level and what the next level asks. */
 export function MedalTile({ entry }: { entry: MedalEntry }) {
   const { t } = useTranslation();
   const overlay = useOverlay();

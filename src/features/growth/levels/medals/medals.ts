@@ -125,7 +125,7 @@ export const MedalEntry = {
   },
 };
 
-/** The categories in page order; others come after. */
+/** @public The categories in page order; others come after. */
 export const medalCategoryOrder: readonly string[] = [
   'sender',
   'receiver',

@@ -11,8 +11,11 @@ import { RankingsBloc } from './rankings-bloc';
 import { RankingsCache } from './rankings-cache';
 import { RankingsRepository } from './rankings-repository';
 
+/** @public The boards and periods by wire name; the fan club pages open "/rankings" through `rankingsLocation`. */
 export { RankBoard, RankPeriod, type RankingQuery } from './rank-models';
+/** @public */
 export { rankingsLocation } from './rankings-location';
+/** @public The ranking requests, cache, repository and the page's bloc by their types. */
 export { RankingsApi, RankingsBloc, RankingsCache, RankingsRepository };
 
 export function rankingsFeature(): FeatureEntries {

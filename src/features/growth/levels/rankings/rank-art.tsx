@@ -93,7 +93,7 @@ export function rankPodiumArt(
   return { code, aspect: 376 / 219, anchorX: 0.5, anchorY: (top + 61) / 219, avatarScale: 61 / 188 };
 }
 
-export interface RankPodiumStep {
+interface RankPodiumStep {
   readonly x: number;
   readonly y: number;
   readonly width: number;

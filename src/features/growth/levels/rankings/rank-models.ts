@@ -14,7 +14,7 @@ import { UserSummary } from '../../../../shared/models/user-summary';
 /** The boards, in tab order before the fan board's place is decided; each value is its wire name. */
 export const RankBoard = { wealth: 'wealth', charm: 'charm', room: 'room', fan: 'fan', family: 'family' } as const;
 export type RankBoard = (typeof RankBoard)[keyof typeof RankBoard];
-export const rankBoards: readonly RankBoard[] = ['wealth', 'charm', 'room', 'fan', 'family'];
+const rankBoards: readonly RankBoard[] = ['wealth', 'charm', 'room', 'fan', 'family'];
 
 export const RankPeriod = { daily: 'daily', weekly: 'weekly', monthly: 'monthly' } as const;
 export type RankPeriod = (typeof RankPeriod)[keyof typeof RankPeriod];
@@ -90,7 +90,7 @@ export interface MyRank {
 
 export const emptyMyRank: MyRank = { rank: 0, score: 0, roomId: null, hostId: null, nextRank: 0, nextScore: 0 };
 
-export function myRankFromJson(value: unknown): MyRank {
+function myRankFromJson(value: unknown): MyRank {
   const json = jsonMap(value);
   return {
     rank: jsonIntLenient(json.rank),

@@ -24,8 +24,18 @@ const me = (o: Partial<MyRank>): MyRank => ({ ...emptyMyRank, ...o });
 describe('the gap text', () => {
   it.each([
     ['top, even for the last period', me({ rank: 1, nextRank: 0 }), true, 'You are number one!'],
-    ['rank 7 behind rank 6 at 1000 with 900', me({ rank: 7, score: 900, nextRank: 6, nextScore: 1000 }), false, '101 more to reach No. 6'],
-    ['a next score below the score', me({ rank: 3, score: 900, nextRank: 2, nextScore: 100 }), false, '1 more to reach No. 2'],
+    [
+      'rank 7 behind rank 6 at 1000 with 900',
+      me({ rank: 7, score: 900, nextRank: 6, nextScore: 1000 }),
+      false,
+      '101 more to reach No. 6',
+    ],
+    [
+      'a next score below the score',
+      me({ rank: 3, score: 900, nextRank: 2, nextScore: 100 }),
+      false,
+      '1 more to reach No. 2',
+    ],
     ['not ranked, any score', me({ rank: 0, nextRank: 50, nextScore: 0 }), false, 'Any score puts you on the board'],
     ['not ranked, no next rank', me({ rank: 0, nextRank: 0 }), false, ''],
     ['the previous period', me({ rank: 4, nextRank: 3, nextScore: 10 }), true, ''],
@@ -59,11 +69,32 @@ describe('the rankings page rules', () => {
   it('reads the podium layout from the manifest, falling back whole to the default steps', () => {
     expect(rankPodiumLayout(null).aspect).toBeCloseTo(1080 / 437);
     expect(rankPodiumLayout({ w: 0, h: 10 }).aspect).toBeCloseTo(1080 / 437);
-    const two = rankPodiumLayout({ steps: [[0.1, 0.2, 0.3], [0.5, 0.4, 0.3]] });
-    const texty = rankPodiumLayout({ steps: [[0.1, 0.2, 0.3], [0.5, 'a', 0.3], [0.9, 0.6, 0.2]] });
+    const two = rankPodiumLayout({
+      steps: [
+        [0.1, 0.2, 0.3],
+        [0.5, 0.4, 0.3],
+      ],
+    });
+    const texty = rankPodiumLayout({
+      steps: [
+        [0.1, 0.2, 0.3],
+        [0.5, 'a', 0.3],
+        [0.9, 0.6, 0.2],
+      ],
+    });
     expect(two.steps[1]).toEqual({ x: 0.5, y: 0.44, width: 0.35 });
     expect(texty.steps[0]).toEqual({ x: 0.2, y: 0.59, width: 0.25 });
-    expect(rankPodiumLayout({ w: 100, h: 50, steps: [[1, 2, 3], [4, 5, 6], [7, 8, 9]] })).toEqual({
+    expect(
+      rankPodiumLayout({
+        w: 100,
+        h: 50,
+        steps: [
+          [1, 2, 3],
+          [4, 5, 6],
+          [7, 8, 9],
+        ],
+      }),
+    ).toEqual({
       aspect: 2,
       steps: [
         { x: 1, y: 2, width: 3 },
@@ -97,8 +128,10 @@ describe('the podium and the bar', () => {
     expect(myRankBarShown(value, board, hidden)).toBe(shown);
   });
 
-  it('a hidden board\'s bar takes no space', () => {
-    renderKit(<MyRankBar me={me({ rank: 2 })} board="wealth" hidden userName="Ana" userPicture={null} previousPeriod={false} />);
+  it("a hidden board's bar takes no space", () => {
+    renderKit(
+      <MyRankBar me={me({ rank: 2 })} board="wealth" hidden userName="Ana" userPicture={null} previousPeriod={false} />,
+    );
     expect(screen.getByTestId('my-rank-hidden')).toBeTruthy();
     expect(screen.queryByTestId('my-rank-bar')).toBeNull();
   });

@@ -21,7 +21,7 @@ import { myRankGapText, rankCurrency, rankEntryName } from './rank-texts';
 import { RankWing } from './rank-wing';
 
 /** Place 1 gold, 2 silver, 3 bronze. */
-export const rankColour = (place: number) =>
+const rankColour = (place: number) =>
   place === 1 ? 'var(--vm-coin-gold)' : place === 2 ? '#C9CED6' : place === 3 ? '#C98A5B' : 'var(--vm-text-secondary)';
 
 function Score({ board, score }: { board: RankBoard; score: number }) {
@@ -41,7 +41,7 @@ const personIcon = (size: number, empty: boolean) => (
   <Icon name="person" filled={!empty} size={Math.round(size * 0.45)} color="var(--vm-text-secondary)" />
 );
 
-/** A ranked user's avatar: the rank frame art of places 1 to 3, else their ring, else the user's own frame. */
+/** @public A ranked user's avatar: the rank frame art of places 1 to 3, else their ring, else the user's own frame. */
 export function RankAvatar(p: {
   rank: number;
   board: RankBoard;
@@ -86,7 +86,7 @@ export function RankAvatar(p: {
   return <UserAvatar image={image} frameCode={p.user?.frame ?? null} size={p.size} label={label} />;
 }
 
-/** What a line says under the name: the host of a room, a family's members, or the user's badges. */
+/** @public What a line says under the name: the host of a room, a family's members, or the user's badges. */
 export function RankEntrySubtitle({ entry, board }: { entry: RankEntry; board: RankBoard }) {
   const { t } = useTranslation();
   if (board === 'room') return <span className="vm-rank-muted vm-rank-clamp">{entry.user.displayName(t)}</span>;
@@ -97,6 +97,7 @@ export function RankEntrySubtitle({ entry, board }: { entry: RankEntry; board: R
   return <UserLevelBadgesRow user={entry.user} size={14} showWealth={false} showCharm={false} />;
 }
 
+/** @public A podium place's name, subtitle and score; taps only with an entry. */
 export function RankPodiumPlate(p: {
   entry: RankEntry | null;
   board: RankBoard;

@@ -6,7 +6,7 @@ import { Icon } from '../../../../ui/icons/icons';
 import type { RankPodiumArt } from './rank-art';
 
 /** The avatar URL a wing shows: the picture's middle size, else its large, else its small one. */
-export function rankWingAvatarUrl(user: UserSummary | null, empty: boolean): string {
+function rankWingAvatarUrl(user: UserSummary | null, empty: boolean): string {
   const a = empty ? null : (user?.avatar ?? null);
   return a?.med ?? a?.high ?? a?.low ?? '';
 }

@@ -9,7 +9,7 @@ export interface RankPageResponse {
   readonly etag: string | null;
 }
 
-export interface BoardRequest {
+interface BoardRequest {
   readonly board: RankBoard;
   readonly period: RankPeriod;
   readonly offset: number;

@@ -13,13 +13,14 @@ import {
 } from './rank-models';
 import type { RankingsRepository } from './rankings-repository';
 
+/** @public */
 export interface RankingsState {
   readonly key: RankingQuery;
   /** Every visited query's list, by `queryKeyOf`. */
   readonly lists: ReadonlyMap<string, RankListState>;
 }
 
-export const initialRankingsState: RankingsState = {
+const initialRankingsState: RankingsState = {
   key: { board: 'wealth', period: 'daily', offset: 0, hostId: null },
   lists: new Map(),
 };
@@ -29,6 +30,7 @@ export function currentList(state: RankingsState): RankListState {
   return state.lists.get(queryKeyOf(state.key)) ?? initialRankList;
 }
 
+/** @public The base of the bloc's events. */
 export abstract class RankingsEvent {}
 export class RankingsQuerySelected extends RankingsEvent {
   constructor(readonly query: RankingQuery) {

@@ -6,7 +6,7 @@ import type { FileStore } from '../../../../platform/files/files';
 
 export const rankingsCacheFolder = 'rankings_cache';
 
-/** One stored answer. */
+/** @public One stored answer. */
 export interface RankingsCacheEntry {
   readonly body: JsonMap;
   /** Milliseconds since the epoch. */
@@ -19,7 +19,7 @@ export function cacheEntryToJson(e: RankingsCacheEntry): JsonMap {
 }
 
 /** Only a map whose "body" is a map is an entry; a "saved_at" that is no integer dates it at the epoch. */
-export function cacheEntryFromJson(value: unknown): RankingsCacheEntry | null {
+function cacheEntryFromJson(value: unknown): RankingsCacheEntry | null {
   if (!isJsonMap(value) || !isJsonMap(value.body)) return null;
   const savedAt = value.saved_at;
   return {

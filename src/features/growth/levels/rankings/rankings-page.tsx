@@ -51,7 +51,7 @@ export function rankingsRouteArgs(board: string | undefined, hostId: string | un
 }
 
 /** The header's background art and tint. */
-export function rankBoardTheme(board: RankBoard, has: (code: string) => boolean) {
+function rankBoardTheme(board: RankBoard, has: (code: string) => boolean) {
   const word = board === 'fan' ? 'wealth' : board;
   const accent = board === 'charm' ? '#EA8C55' : board === 'room' ? '#9CCB86' : '#D9A94C';
   const code = has(`rank_bg_${word}`) ? `rank_bg_${word}` : has('rank_header_bg') ? 'rank_header_bg' : null;
@@ -333,7 +333,7 @@ export function RankingsPageView({ bloc, hostId }: { bloc: RankingsBloc; hostId:
   );
 }
 
-/** "/rankings": one board at a time, opened on the link's board. */
+/** @public "/rankings": one board at a time, opened on the link's board. */
 export function RankingsPage({ initialBoard, hostId }: { initialBoard: RankBoard; hostId: string | null }) {
   const bloc = useService(RankingsBloc);
   useEffect(() => {

@@ -12,7 +12,7 @@ import type { RankingsApi } from './rankings-api';
 import type { RankingsCache } from './rankings-cache';
 import { asJsonMapList } from '../../../../base/json';
 
-/** A page read from the cache with when it was saved. */
+/** @public A page read from the cache with when it was saved. */
 export interface CachedRankPage {
   readonly page: RankPage;
   readonly savedAt: number;

@@ -10,7 +10,7 @@ import { rankMetricLabel, rankPeriodLabel } from './rank-texts';
 import type { RankingsRepository } from './rankings-repository';
 
 /** The tiers the sheet shows: the fan board has none to ask for. */
-export function rulesTiers(
+function rulesTiers(
   board: RankBoard,
   period: RankPeriod,
   repository: Pick<RankingsRepository, 'rewardTiers'>,
