@@ -93,11 +93,13 @@ test('the charm board puts the leader first, shows the viewer the gap, keeps its
 test.describe('in Arabic', () => {
   test.use({ locale: 'ar' });
 
-  test('the rankings and medals pages read right to left', async ({ page, baseURL }, info) => {
+  test('the me tab opens the rankings; the rankings and medals pages read right to left', async ({ page, baseURL }, info) => {
     const scores = { [amara.id]: 1200, [rafi.id]: 700 };
     await page.request.post(`${baseURL}${rankingsControl}`, { data: { board: 'wealth', scores, filler: 8 } });
     await signIn(page, amara);
-    await go(page, '/rankings');
+    // The me tab's entry opens the rankings on the wealth board.
+    await page.getByTestId('shell-tab-3').click();
+    await page.getByTestId('me-menu-rankings').click();
     await expect(page.getByTestId('rank-row-4')).toBeVisible();
     await expect(page.getByTestId('rank-board-wealth')).toHaveText('الثروة');
     await page.screenshot({ path: info.outputPath('ar-rankings.png') });

@@ -1,4 +1,4 @@
-// The ranking boards: their requests, the file cache, the bloc of the rankings page, and the page's link.
+// The ranking boards: their requests, the file cache and the bloc of the rankings page.
 import { factoryEntry, lazyEntry } from '../../../../base/registry';
 import { ApiClient } from '../../../../core/network/api-client';
 import { CurrentUserHolder } from '../../../../core/session/current-user-holder';
@@ -11,10 +11,8 @@ import { RankingsBloc } from './rankings-bloc';
 import { RankingsCache } from './rankings-cache';
 import { RankingsRepository } from './rankings-repository';
 
-/** @public The boards and periods by wire name; the fan club pages open "/rankings" through `rankingsLocation`. */
+/** @public The boards and periods by wire name (links open a board through app/links' `rankingsLocation`). */
 export { RankBoard, RankPeriod, type RankingQuery } from './rank-models';
-/** @public */
-export { rankingsLocation } from './rankings-location';
 /** @public The ranking requests, cache, repository and the page's bloc by their types. */
 export { RankingsApi, RankingsBloc, RankingsCache, RankingsRepository };
 
