@@ -93,7 +93,10 @@ test('the charm board puts the leader first, shows the viewer the gap, keeps its
 test.describe('in Arabic', () => {
   test.use({ locale: 'ar' });
 
-  test('the me tab opens the rankings; the rankings and medals pages read right to left', async ({ page, baseURL }, info) => {
+  test('the me tab opens the rankings; the rankings and medals pages read right to left', async ({
+    page,
+    baseURL,
+  }, info) => {
     const scores = { [amara.id]: 1200, [rafi.id]: 700 };
     await page.request.post(`${baseURL}${rankingsControl}`, { data: { board: 'wealth', scores, filler: 8 } });
     await signIn(page, amara);
