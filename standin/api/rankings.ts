@@ -92,7 +92,7 @@ const tiers: readonly JsonMap[] = [
     rank_to: 1,
     rewards: [
       { type: 'coin', amount: 5000 },
-      { type: 'frame', name: 'Golden wings', days: 7 },
+      { type: 'item', name: 'Golden wings', days: 7 },
     ],
   },
   { rank_from: 2, rank_to: 3, rewards: [{ type: 'coin', amount: 2000 }] },

@@ -255,4 +255,25 @@ describe('the rankings against the stand-in', () => {
     await bloc.settle();
     expect(currentList(bloc.state)).toMatchObject({ status: 'error', errorCode: 'unavailable' });
   });
+
+  it('a hidden board is ready and hidden; a dropped link on an empty board is the network error; tiers read', async () => {
+    await script({ board: 'wealth', hidden: true });
+    await script({ board: 'charm', drop: 1 });
+    const { bloc, repo } = made();
+    bloc.add(new RankingsQuerySelected(wealth));
+    await bloc.settle();
+    expect(currentList(bloc.state)).toMatchObject({ status: 'ready', hidden: true, items: [] });
+    bloc.add(new RankingsQuerySelected(charm));
+    await bloc.settle();
+    expect(currentList(bloc.state)).toMatchObject({
+      status: 'error',
+      errorMessage: 'Network error. Check your connection and try again.',
+    });
+    const tiers = await repo.rewardTiers('family', 'weekly');
+    expect(tiers.map((t) => [t.rankFrom, t.rankTo, t.rewards.length])).toEqual([
+      [1, 1, 2],
+      [2, 3, 1],
+      [4, 10, 1],
+    ]);
+  });
 });
