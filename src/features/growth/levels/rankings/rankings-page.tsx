@@ -6,7 +6,6 @@ import { CurrentUserHolder } from '../../../../core/session/current-user-holder'
 import { LaneBannerView } from '../../../../effects/views/lane-banner-view';
 import { ImageVariants } from '../../../../shared/models/image-variants';
 import { ArtAnimationView } from '../../../../ui/anim/art-animation-view';
-import { RankTopBannerCard } from '../../../../ui/banners/rank-top-banner-card';
 import { useElementSize } from '../../../../ui/common/element-size';
 import { Icon } from '../../../../ui/icons/icons';
 import { PullToRefreshList } from '../../../../ui/lists/pull-to-refresh';
@@ -90,6 +89,7 @@ function RankSegmentedSwitch(p: {
 const currentTexts = ['rankings.period.today', 'rankings.period.this_week', 'rankings.period.this_month'];
 const previousTexts = ['rankings.period.yesterday', 'rankings.period.last_week', 'rankings.period.last_month'];
 
+/** The board's notice art with its first five; nothing when the art cannot play. */
 function RankNoticeBanner({ board, entries }: { board: RankBoard; entries: readonly RankEntry[] }) {
   const { t } = useTranslation();
   const rows = entries.slice(0, 5).map((e) => ({
@@ -101,14 +101,7 @@ function RankNoticeBanner({ board, entries }: { board: RankBoard; entries: reado
   }));
   return (
     <div className="vm-rank-notice" data-testid={`rank-banner-${board}`}>
-      <LaneBannerView
-        board={board}
-        rows={rows}
-        loopWhileVisible
-        still={false}
-        lane="small"
-        fallback={<RankTopBannerCard rows={rows} title={t(`rankings.board.${board}`)} />}
-      />
+      <LaneBannerView board={board} rows={rows} loopWhileVisible still={false} lane="small" fallback={null} />
     </div>
   );
 }
