@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { registerAll, ServiceRegistry, valueEntry } from '../../../../base/registry';
+import { ApiClient } from '../../../../core/network/api-client';
+import { ApiException } from '../../../../core/network/errors';
+import { ClockToken, FileStoreToken } from '../../../../platform';
+import { TranslateToken } from '../../../../shared/util/translate';
 import { MemoryFileStore } from '../../../../platform/files/memory-file-store';
 import { FakeClock } from '../../../../testing/fake-clock';
 import { captureLogs, releaseLogs } from '../../../../testing/log-capture';
 import { type NetRig, withSignedInNetRig } from '../../../../testing/network-test-kit';
 import { testTranslations } from '../../../../testing/translate-testing';
+import { rankingsFeature } from './index';
 import type { RankingQuery } from './rank-models';
 import { RankingsApi, type RankPageResponse } from './rankings-api';
 import {
@@ -179,7 +185,6 @@ describe('the rankings bloc', () => {
     await t.bloc.settle();
     t.bloc.add(new RankingsRefreshRequested());
     await tick();
-    const { ApiException } = await import('../../../../core/network/errors');
     t.asked[1]!.answer(new ApiException(503, 'resting', 'unavailable'));
     await t.bloc.settle();
     expect(currentList(t.bloc.state)).toMatchObject({
@@ -275,5 +280,29 @@ describe('the rankings against the stand-in', () => {
       [2, 3, 1],
       [4, 10, 1],
     ]);
+  });
+});
+
+describe('the rankings entries', () => {
+  it('build one repository on first lookup, keyed by the signed-in user, and its reset deletes the folder', async () => {
+    const files = new MemoryFileStore();
+    const registry = new ServiceRegistry();
+    const feature = rankingsFeature();
+    registerAll(registry, [
+      valueEntry(ApiClient, { translate: testTranslations() } as never),
+      valueEntry(ClockToken, new FakeClock(0)),
+      valueEntry(FileStoreToken, files),
+      valueEntry(TranslateToken, testTranslations()),
+      ...(feature.registrations ?? []),
+    ]);
+    expect(registry.isBuilt(RankingsRepository)).toBe(false);
+    const repo = registry.get(RankingsRepository);
+    expect(registry.get(RankingsRepository)).toBe(repo);
+    expect(registry.get(RankingsBloc)).not.toBe(registry.get(RankingsBloc));
+    await repo.cache.write(rankingsCacheKey(null, wealth, 50), { body: body(1), savedAt: 0, etag: null });
+    expect(await files.list(rankingsCacheFolder)).toEqual(['40c57bb4690bfeed.json']);
+    await feature.resetTargets?.[0]?.target(registry.get.bind(registry) as never).resetForSession();
+    expect(await files.exists(rankingsCacheFolder)).toBe(false);
+    expect(await repo.readCachedPage(wealth)).toBeNull();
   });
 });
