@@ -6,6 +6,7 @@ import { composerRoutes } from '../features/content/composer/routes';
 import { postRoutes } from '../features/content/post/routes';
 import { levelsRoutes } from '../features/growth/levels/routes';
 import { couplesRoutes } from '../features/friendship/couples/routes';
+import { medalsRankingsRoutes } from '../features/growth/levels/routes';
 import { homeRoutes } from '../features/home/routes';
 import { kycRoutes } from '../features/kyc/routes';
 import { liveRoomRoutes } from '../features/live/screen/routes';
@@ -69,6 +70,7 @@ export function deferredFeatureRoutes(
     postRoutes,
     composerRoutes,
     couplesRoutes,
+    medalsRankingsRoutes,
     settingsRoutes({
       notificationTarget: (item) =>
         links().notificationRoute({

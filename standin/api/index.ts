@@ -23,6 +23,7 @@ import { register as meProfile } from './me-profile';
 import { register as messaging } from './messaging';
 import { register as network } from './network';
 import { register as notifications } from './notifications';
+import { register as rankings } from './rankings';
 import { register as roomLists } from './room-lists';
 import { register as roomBlindBox } from './room-blind-box';
 import { register as roomCinema } from './room-cinema';
@@ -81,6 +82,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   social,
   socialReports,
   couples,
+  rankings,
   kyc,
   meProfile,
   rtcTokens,

@@ -98,6 +98,14 @@ const medalsByUser: ReadonlyMap<string, readonly JsonMap[]> = new Map([
     ],
   ],
   ['10003', [{ category: 'sender', name: 'Rising star', level: 1, icon_code: 'medal_star_1', tag_code: 'star' }]],
+  [
+    '10001',
+    [
+      { category: 'xp', name: 'Early bird', level: 1, max_level: 2, icon_code: 'medal_star_1', progress: 40 },
+      { category: 'sender', name: 'Rising star', level: 1, max_level: 2, icon_code: 'medal_star_1', progress: 300 },
+      { category: 'sender', name: 'Not in the catalogue', level: 1, icon_code: 'medal_star_1' },
+    ],
+  ],
 ]);
 
 const medalDefs: readonly JsonMap[] = [
@@ -105,7 +113,13 @@ const medalDefs: readonly JsonMap[] = [
   { id: 2, category: 'sender', name: 'Rising star', level: 2, threshold: 1000, priority: 1, icon_code: 'medal_star_1' },
   { id: 3, category: 'cp', name: 'Big heart', level: 1, threshold: 10, priority: 2, icon_code: 'medal_heart_2' },
   { id: 4, category: 'cp', name: 'Big heart', level: 2, threshold: 50, priority: 2, icon_code: 'medal_heart_2' },
+  // The lowest priority, in a category the page lists last: category order comes before priority.
+  { id: 5, category: 'xp', name: 'Early bird', level: 1, threshold: 10, priority: 0, icon_code: 'medal_star_1' },
+  { id: 6, category: 'xp', name: 'Early bird', level: 2, threshold: 100, priority: 0, icon_code: 'medal_star_1' },
 ];
+
+/** The catalogue's ETag: it changes only with the catalogue. */
+const medalDefsEtag = `"medals-${medalDefs.length}"`;
 
 /** A seeded couple's partner on the user's card. */
 function cardCouple(world: World, id: string): JsonMap {
@@ -284,6 +298,8 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/medals/defs', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+    reply.header('etag', medalDefsEtag);
+    if (request.headers['if-none-match'] === medalDefsEtag) return reply.code(304).send();
     return { error: null, medals: medalDefs };
   });
 

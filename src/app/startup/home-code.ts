@@ -41,8 +41,7 @@ import {
 import { MeSlots, MeTabSlotOwner, MyProfileRepository, profileFeature } from '../../features/profile';
 import { NotificationsBloc, settingsFeature } from '../../features/settings';
 import { NotificationTapHooksToken } from '../links/notification-tap';
-import { levelsFeature } from '../../features/growth/levels';
-import { rankingsFeature } from '../../features/rankings';
+import { levelsFeature, medalsFeature, rankingsFeature } from '../../features/growth/levels';
 import { vipFeature } from '../../features/vip';
 import { storeFeature, WalletCubit, walletFeature } from '../../features/wallet';
 import { gamesFeature, roomGames } from '../../features/live/games';
@@ -87,6 +86,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     profileFeature(),
     kycFeature(),
     rankingsFeature(),
+    medalsFeature(),
     vipFeature(),
     momentsFeature(),
     walletFeature(),

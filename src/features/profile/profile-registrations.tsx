@@ -4,14 +4,13 @@ import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { AnimationAssetSourceToken } from '../../effects/players/animation-asset-source';
 import { ClockToken } from '../../platform';
 import { TranslateToken } from '../../shared/util/translate';
+import { SwrCache } from '../../core/network/swr-cache';
 import { FollowSourceToken } from '../../ui/follow/follow-source';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { FollowBloc, FollowReset } from './data/follow-bloc';
 import { ProfileCountersCubit } from './data/me-tab-loaders';
-import { loadUserSheetMedals, MedalsRepository, resolvableMedals } from './data/medals';
+import { loadUserSheetMedals, MedalsRepository, resolvableMedals } from '../growth/levels';
 import { UserSheetMedalsToken } from '../live/screen';
-import { MedalsBloc } from './data/medals-bloc';
-import { SwrCache } from '../../core/network/swr-cache';
 import { FollowRepository, SocialExtrasRepository, SocialRepository } from './data/social-repositories';
 import { UserProfileBloc } from './data/user-profile-bloc';
 import { UsersApi } from './data/users-api';
@@ -42,8 +41,6 @@ export function profileRegistrations(): Pick<FeatureEntries, 'registrations' | '
         built.users = new UsersApi(get(ApiClient), get(ClockToken));
         return built.users;
       }),
-      lazyEntry(74, MedalsRepository, (get) => new MedalsRepository(get(ApiClient))),
-      factoryEntry(136, MedalsBloc, (get) => new MedalsBloc(get(MedalsRepository), get(SwrCache), get(TranslateToken))),
       lazyEntry(110, SocialRepository, (get) => new SocialRepository(get(SocialExtrasRepository))),
       lazyEntry(70, SocialExtrasRepository, (get) => new SocialExtrasRepository(get(ApiClient))),
       lazyEntry(125, FollowRepository, (get) => new FollowRepository(get(SocialExtrasRepository))),

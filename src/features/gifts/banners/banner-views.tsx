@@ -14,6 +14,7 @@ import { openBannerArt, SvgaBannerArt } from '../../../effects/views/svga-banner
 import { bannerArtPlayMs } from '../../../effects/views/svga-player-state';
 import { formatCompactCount, formatGroupedNumber } from '../../../shared/format';
 import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
+import { RankTopBannerCard } from '../../../ui/banners/rank-top-banner-card';
 import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
 import {
   type BannerArtSwitches,
@@ -338,17 +339,10 @@ function RankTopBannerView({ banner, playback }: { banner: GlobalBanner; playbac
     );
   const durationRule = playback === 'live' ? (shown: number) => bannerArtPlayMs(banner.durationMs, shown) : null;
   const plain = (
-    <div className="banner-card banner-card--rank" data-testid="banner-rank-card">
-      <span className="banner-card__name">{title}</span>
-      <ol className="banner-rank__rows">
-        {rows.slice(0, 3).map((r) => (
-          <li key={`${r.rank}:${r.id}`}>
-            <span>{r.name || '—'}</span>
-            <span>{formatCompactCount(r.score)}</span>
-          </li>
-        ))}
-      </ol>
-    </div>
+    <RankTopBannerCard
+      title={title}
+      rows={rows.map((r) => ({ rank: r.rank, id: String(r.id), name: r.name, avatarUrl: r.avatarUrl, score: r.score }))}
+    />
   );
   return (
     <div className="banner-rank" data-testid="rank-notice-banner" role="img" aria-label={title}>

@@ -12,3 +12,6 @@ export { LevelConfig, LevelIcon, LevelReward, LevelTrack, TrackLevel, XpRule } f
 export { LevelsRepository } from './data/levels-repository';
 /** @public The level views other features draw (pills, plates, reward chips), loaded when first wanted. */
 export const loadLevelViews = () => import('./views/public-views');
+// The medals and the ranking boards.
+export * from './medals';
+export * from './rankings';

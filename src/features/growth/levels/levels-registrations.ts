@@ -13,6 +13,7 @@ import { LevelsCubit } from './data/levels-cubit';
 import { LevelsApi, LevelsRepository } from './data/levels-repository';
 import { ProgressionService } from './progression/progression-service';
 import { LevelNumberSlots } from './views/level-number';
+import { MedalAwardsToken } from './medals';
 
 /** The progression service, the level art and the levels page's data. */
 export function levelsFeature(): FeatureEntries {
@@ -35,6 +36,8 @@ export function levelsFeature(): FeatureEntries {
           clock,
         });
       }),
+      // The medals page reloads on the service's medal awards.
+      lazyEntry(MedalAwardsToken, (get) => get(ProgressionService).medalAwards),
       lazyEntry(46, LevelsApi, (get) => new LevelsApi(get(ApiClient))),
       lazyEntry(65, LevelsRepository, (get) => new LevelsRepository(get(LevelsApi))),
       factoryEntry(

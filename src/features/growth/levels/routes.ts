@@ -16,3 +16,6 @@ export const levelsRoutes: FeatureRoutes = {
     },
   },
 };
+
+// The pages of levels, medals and rankings.
+export { medalsRankingsRoutes } from './rankings/routes';

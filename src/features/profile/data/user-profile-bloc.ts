@@ -4,7 +4,7 @@ import { ApiException, errorMessageOf } from '../../../core/network/errors';
 import type { UserSummary } from '../../../shared/models/user-summary';
 import type { Translate } from '../../../shared/util/translate';
 import { FollowRelationSeeded } from './follow-bloc';
-import type { UserMedal } from './medals';
+import type { UserMedal } from '../../growth/levels';
 import { clampCount, type ProfileDetails, type ProfileShowcase, type UserProfileStatus } from './models';
 import type { SocialRepository } from './social-repositories';
 

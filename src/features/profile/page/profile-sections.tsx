@@ -17,9 +17,8 @@ import {
   type ShowcaseMoments,
   showcaseItemsOfType,
 } from '../data/models';
-import { MedalsRepository, type UserMedal } from '../data/medals';
+import { MedalsRepository, openMedalDetail, type UserMedal } from '../../growth/levels';
 import type { UserProfileState } from '../data/user-profile-bloc';
-import { openMedalDetail } from './medal-detail';
 import { userProfileLocation } from './profile-card-art';
 import { storeItemLocation } from './profile-menu';
 import { ProfileSlotOwner } from './profile-tokens';

@@ -9,7 +9,7 @@ import { FollowBloc } from '../data/follow-bloc';
 import { ProfileDetails, ProfileShowcase } from '../data/models';
 import type { FollowRepository, SocialRepository } from '../data/social-repositories';
 import { UserProfileBloc, UserProfileLoadRequested } from '../data/user-profile-bloc';
-import { MedalLevel, MedalsRepository, UserMedal } from '../data/medals';
+import { MedalLevel, MedalsRepository, UserMedal } from '../../growth/levels';
 import type { JsonMap } from '../../../base/json';
 import { type FriendshipStripProps, ProfileSlotOwner } from './profile-tokens';
 import type { ComponentType } from 'react';

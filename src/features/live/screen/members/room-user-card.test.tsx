@@ -12,6 +12,7 @@ import { openRoomUserCard, userCardIdText } from './room-user-card';
 import { noRoomOpeners } from '../room-openers';
 import { loadCardUser, UserSheetMedalsToken } from './user-card-loads';
 import { profileFeature } from '../../../profile';
+import { medalsFeature } from '../../../growth/levels';
 
 let services = new ServiceRegistry();
 
@@ -130,11 +131,11 @@ describe('the member card for the room owner', () => {
     } as unknown as ApiClient;
     services.registerSingleton(ApiClient, api);
     services.registerSingleton(AnimationAssetSourceToken, assets(known) as never);
-    // The strip comes from the profile's medal reads (entry 74) through the strip's key.
-    registerAll(
-      services,
-      (profileFeature().registrations ?? []).filter((r) => r.key === UserSheetMedalsToken || r.no === 74),
-    );
+    // The strip comes from the medal reads through the profile's strip key.
+    registerAll(services, [
+      ...(medalsFeature().registrations ?? []).filter((r) => r.no === 74 || r.no === 124),
+      ...(profileFeature().registrations ?? []).filter((r) => r.key === UserSheetMedalsToken),
+    ]);
     await open(new UserBrief({ id: '40', name: 'Viewer', vip: 2 }));
     await screen.findByTestId('user-sheet-tier-medal');
     expect(screen.getAllByTestId(/^user-sheet-(tier-medal|medal-)/).map((e) => e.dataset.testid)).toEqual([

@@ -1,19 +1,21 @@
 import {
   asJsonMapList,
+  isJsonMap,
   type JsonMap,
   jsonDateTime,
   jsonInt,
+  jsonIntLenient,
   jsonIntOrNull,
-  jsonMap,
   jsonNonEmptyString,
-} from '../../../base/json';
-import { log } from '../../../base/log';
-import { type ApiClient, runApiCall } from '../../../core/network';
-import type { SwrTicket } from '../../../core/network/swr-ticket';
+} from '../../../../base/json';
+import { log } from '../../../../base/log';
+import { type ApiClient, requestJsonMap } from '../../../../core/network';
+import type { SwrTicket } from '../../../../core/network/swr-ticket';
+import { Reward } from '../../../../shared/models/reward';
 
 const text = (v: unknown) => jsonNonEmptyString(v) ?? '';
 
-/** One level of one medal as the server defines it. */
+/** One level of one medal as the catalogue defines it; a medal is its category and name. */
 export interface MedalLevel {
   readonly id: number;
   readonly category: string;
@@ -25,8 +27,10 @@ export interface MedalLevel {
   readonly animCode: string;
   readonly tagCode: string;
   readonly slug: string;
-  readonly rule: string;
+  /** The rule's details; "gift_name" names the gift of a gift medal. */
+  readonly rule: JsonMap;
   readonly description: string;
+  readonly rewards: readonly Reward[];
 }
 
 export const MedalLevel = {
@@ -36,14 +40,15 @@ export const MedalLevel = {
       category: text(json.category),
       name: text(json.name),
       level: jsonIntOrNull(json.level) ?? 1,
-      threshold: jsonInt(json.threshold),
-      priority: jsonInt(json.priority),
+      threshold: jsonIntLenient(json.threshold),
+      priority: jsonIntLenient(json.priority),
       iconCode: text(json.icon_code),
       animCode: text(json.anim_code),
       tagCode: text(json.tag_code),
       slug: text(json.slug),
-      rule: text(json.rule),
+      rule: isJsonMap(json.rule) ? json.rule : {},
       description: text(json.description),
+      rewards: Reward.listFromJson(json.rewards),
     };
   },
 };
@@ -60,7 +65,8 @@ export interface UserMedal {
   readonly slug: string;
   readonly description: string;
   readonly awardedAt: Date | null;
-  readonly progress: number;
+  /** The count reached so far; null when the answer does not say. */
+  readonly progress: number | null;
 }
 
 export const UserMedal = {
@@ -69,30 +75,58 @@ export const UserMedal = {
       category: text(json.category),
       name: text(json.name),
       level: jsonIntOrNull(json.level) ?? 1,
-      maxLevel: jsonInt(json.max_level),
+      maxLevel: jsonIntOrNull(json.max_level) ?? 1,
       iconCode: text(json.icon_code),
       animCode: text(json.anim_code),
       tagCode: text(json.tag_code),
       slug: text(json.slug),
       description: text(json.description),
       awardedAt: jsonDateTime(json.awarded_at),
-      progress: jsonInt(json.progress),
+      progress: json.progress === null || json.progress === undefined ? null : jsonIntLenient(json.progress),
     };
   },
 };
 
 const medalKey = (m: { category: string; name: string }) => `${m.category}/${m.name}`;
 
-/** One medal with its levels (ascending) and the user's held medal of it. */
-export interface MedalGroup {
+/** One medal as the medals page shows it: its levels (ascending, at least one) and the viewed user's medal of it. */
+export interface MedalEntry {
   readonly category: string;
   readonly name: string;
   readonly levels: readonly MedalLevel[];
-  readonly held: UserMedal | null;
+  readonly owned: UserMedal | null;
 }
 
-/** The categories in the order the wall shows them; others come after. */
-const medalCategoryOrder = [
+/** What the page and the sheets read of an entry. */
+export const MedalEntry = {
+  currentLevel(e: MedalEntry): number {
+    return e.owned ? e.owned.level : (e.levels[0]?.level ?? 1);
+  },
+  maxLevel(e: MedalEntry): number {
+    return e.owned ? e.owned.maxLevel : (e.levels[e.levels.length - 1]?.level ?? 1);
+  },
+  current(e: MedalEntry): MedalLevel | null {
+    const level = MedalEntry.currentLevel(e);
+    return e.levels.find((l) => l.level === level) ?? e.levels[0] ?? null;
+  },
+  /** None when the medal is complete. */
+  next(e: MedalEntry): MedalLevel | null {
+    const held = e.owned?.level ?? 0;
+    return e.levels.find((l) => l.level > held) ?? null;
+  },
+  iconCode(e: MedalEntry): string {
+    return e.owned?.iconCode || MedalEntry.current(e)?.iconCode || '';
+  },
+  tagCode(e: MedalEntry): string {
+    return e.owned?.tagCode || MedalEntry.current(e)?.tagCode || '';
+  },
+  description(e: MedalEntry): string {
+    return e.owned?.description || e.levels[0]?.description || '';
+  },
+};
+
+/** @public The categories in page order; others come after. */
+export const medalCategoryOrder: readonly string[] = [
   'sender',
   'receiver',
   'user_level',
@@ -105,15 +139,18 @@ const medalCategoryOrder = [
   'game',
   'event',
   'xp',
-] as const;
+];
 
-/** The medal wall: groups by medal, ordered by priority, collected by category in the categories' order. */
-export function buildMedalWall(
+/**
+ * The page's groups: medals ordered by their lowest priority, collected by category in the categories' order.
+ * A held medal the catalogue does not list is neither shown nor counted.
+ */
+export function groupMedals(
   definitions: readonly MedalLevel[],
   held: readonly UserMedal[],
-): { groups: ReadonlyMap<string, readonly MedalGroup[]>; heldCount: number } {
+): { groups: ReadonlyMap<string, readonly MedalEntry[]>; earnedCount: number } {
   const heldByKey = new Map<string, UserMedal>();
-  for (const m of held) if (!heldByKey.has(medalKey(m))) heldByKey.set(medalKey(m), m);
+  for (const m of held) heldByKey.set(medalKey(m), m);
   const byKey = new Map<string, MedalLevel[]>();
   for (const d of definitions) {
     const list = byKey.get(medalKey(d));
@@ -122,50 +159,59 @@ export function buildMedalWall(
   }
   const minPriority = (levels: readonly MedalLevel[]) => Math.min(...levels.map((l) => l.priority));
   const ordered = [...byKey.entries()].sort((a, b) => minPriority(a[1]) - minPriority(b[1]));
-  const byCategory = new Map<string, MedalGroup[]>();
-  let heldCount = 0;
+  const byCategory = new Map<string, MedalEntry[]>();
+  let earnedCount = 0;
   for (const [key, levels] of ordered) {
     const sorted = [...levels].sort((a, b) => a.level - b.level);
     const first = sorted[0]!;
-    const group: MedalGroup = {
+    const entry: MedalEntry = {
       category: first.category,
       name: first.name,
       levels: sorted,
-      held: heldByKey.get(key) ?? null,
+      owned: heldByKey.get(key) ?? null,
     };
-    if (group.held) heldCount += 1;
-    const list = byCategory.get(group.category);
-    if (list) list.push(group);
-    else byCategory.set(group.category, [group]);
+    if (entry.owned) earnedCount += 1;
+    const list = byCategory.get(entry.category);
+    if (list) list.push(entry);
+    else byCategory.set(entry.category, [entry]);
   }
   const rank = (c: string) => {
-    const i = (medalCategoryOrder as readonly string[]).indexOf(c);
+    const i = medalCategoryOrder.indexOf(c);
     return i < 0 ? medalCategoryOrder.length : i;
   };
   const categories = [...byCategory.keys()]
     .map((c, i) => ({ c, i }))
     .sort((a, b) => rank(a.c) - rank(b.c) || a.i - b.i);
-  return { groups: new Map(categories.map(({ c }) => [c, byCategory.get(c)!])), heldCount };
+  return { groups: new Map(categories.map(({ c }) => [c, byCategory.get(c)!])), earnedCount };
 }
 
-/** The medal definitions and the users' held medals. */
-export class MedalsRepository {
+/** The medal requests; each answer's data object as a map. */
+export class MedalsApi {
   constructor(private readonly api: ApiClient) {}
 
-  private async body(path: string, ticket: SwrTicket | null): Promise<JsonMap> {
-    return jsonMap(
-      (await runApiCall(() => this.api.client.get(path, undefined, { swr: ticket }), this.api.translate)).data,
-    );
+  /** The catalogue; the HTTP client's ETag cache revalidates it. */
+  fetchDefinitions(ticket: SwrTicket | null = null): Promise<JsonMap> {
+    return requestJsonMap(() => this.api.client.get('/medals/defs', undefined, { swr: ticket }), this.api.translate);
   }
 
+  /** The signed-in user's medals without an id. */
+  fetchUserMedals(userId: string | null, ticket: SwrTicket | null = null): Promise<JsonMap> {
+    const path = userId ? `/medals/users/${encodeURIComponent(userId)}` : '/medals/me';
+    return requestJsonMap(() => this.api.client.get(path, undefined, { swr: ticket }), this.api.translate);
+  }
+}
+
+/** The medal catalogue and the users' medals as models. */
+export class MedalsRepository {
+  constructor(private readonly api: Pick<MedalsApi, 'fetchDefinitions' | 'fetchUserMedals'>) {}
+
   async definitions(ticket: SwrTicket | null = null): Promise<readonly MedalLevel[]> {
-    return asJsonMapList((await this.body('/medals/defs', ticket)).medals).map(MedalLevel.fromJson);
+    return asJsonMapList((await this.api.fetchDefinitions(ticket)).medals).map(MedalLevel.fromJson);
   }
 
   /** The signed-in user's medals without an id. */
   async userMedals(userId?: string | null, ticket: SwrTicket | null = null): Promise<readonly UserMedal[]> {
-    const path = userId ? `/medals/users/${encodeURIComponent(userId)}` : '/medals/me';
-    return asJsonMapList((await this.body(path, ticket)).medals).map(UserMedal.fromJson);
+    return asJsonMapList((await this.api.fetchUserMedals(userId ?? null, ticket)).medals).map(UserMedal.fromJson);
   }
 }
 
@@ -190,8 +236,8 @@ export async function resolvableMedals(
   return pictured.filter((_, i) => found[i]);
 }
 
-/** The held medal's group for its sheet: its levels from the definitions, none when they cannot be read. */
-export async function loadMedalDetail(repository: MedalsRepository | null, medal: UserMedal): Promise<MedalGroup> {
+/** The held medal's entry for its sheet: its levels from the catalogue, none when it cannot be read. */
+export async function loadMedalDetail(repository: MedalsRepository | null, medal: UserMedal): Promise<MedalEntry> {
   let levels: readonly MedalLevel[] = [];
   if (repository) {
     try {
@@ -202,7 +248,7 @@ export async function loadMedalDetail(repository: MedalsRepository | null, medal
       log('Social', `Profile: medal defs: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
-  return { category: medal.category, name: medal.name, levels, held: medal };
+  return { category: medal.category, name: medal.name, levels, owned: medal };
 }
 
 /** The room card's medal strip: the tier medal when its art resolves, and at most ten medals whose art resolves. */

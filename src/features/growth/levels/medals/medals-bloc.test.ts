@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SwrCache } from '../../../core/network/swr-cache';
+import { Broadcast } from '../../../../core/realtime/event-stream';
+import type { SwrCache } from '../../../../core/network/swr-cache';
 import { MedalLevel, type MedalsRepository, UserMedal } from './medals';
 import { MedalsBloc, type MedalsLoadRequested as Load, MedalsLoadRequested, type MedalsState } from './medals-bloc';
 
@@ -25,14 +26,15 @@ function world(o: { cached?: boolean } = {}) {
     peek: async <T>(fetch: () => Promise<T>) => (o.cached ? fetch() : null),
     runWithTicket: <T>(fetch: (t: null) => Promise<T>) => fetch(null),
   } as unknown as SwrCache;
-  const bloc = new MedalsBloc(repository, cache, (k) => k);
-  const seen: Pick<MedalsState, 'loading' | 'userId' | 'heldCount' | 'error'>[] = [];
-  bloc.listen((s) => seen.push({ loading: s.loading, userId: s.userId, heldCount: s.heldCount, error: s.error }));
+  const awards = new Broadcast<unknown>();
+  const bloc = new MedalsBloc(repository, awards, cache, (k) => k);
+  const seen: Pick<MedalsState, 'loading' | 'userId' | 'earnedCount' | 'error'>[] = [];
+  bloc.listen((s) => seen.push({ loading: s.loading, userId: s.userId, earnedCount: s.earnedCount, error: s.error }));
   const load = async (e: Load) => {
     bloc.add(e);
     await bloc.settle();
   };
-  return { bloc, seen, net, asked, load };
+  return { bloc, seen, net, asked, load, awards };
 }
 
 describe('MedalsBloc.onLoad', () => {
@@ -41,8 +43,8 @@ describe('MedalsBloc.onLoad', () => {
     await w.load(new MedalsLoadRequested('9'));
     await w.load(new MedalsLoadRequested('9'));
     expect(w.seen).toEqual([
-      { loading: true, userId: '9', heldCount: 0, error: null },
-      { loading: false, userId: '9', heldCount: 1, error: null },
+      { loading: true, userId: '9', earnedCount: 0, error: null },
+      { loading: false, userId: '9', earnedCount: 1, error: null },
     ]);
     expect(w.asked).toEqual(['9', '9']);
   });
@@ -50,7 +52,7 @@ describe('MedalsBloc.onLoad', () => {
   it('cached medals show at once, and the network refresh then runs without a loading state', async () => {
     const w = world({ cached: true });
     await w.load(new MedalsLoadRequested(null));
-    expect(w.seen).toEqual([{ loading: false, userId: null, heldCount: 1, error: null }]);
+    expect(w.seen).toEqual([{ loading: false, userId: null, earnedCount: 1, error: null }]);
     expect(w.asked).toEqual([null, null]);
   });
 
@@ -64,8 +66,25 @@ describe('MedalsBloc.onLoad', () => {
     expect(w.seen).toEqual([]);
     await w.load(new MedalsLoadRequested('10'));
     expect(w.seen).toEqual([
-      { loading: true, userId: '10', heldCount: 0, error: null },
-      { loading: false, userId: '10', heldCount: 0, error: expect.stringContaining('defs down') },
+      { loading: true, userId: '10', earnedCount: 0, error: null },
+      { loading: false, userId: '10', earnedCount: 0, error: expect.stringContaining('defs down') },
     ]);
+  });
+
+  it("an award reloads the signed-in user's medals without a loading state, and never another user's", async () => {
+    const w = world();
+    await w.load(new MedalsLoadRequested('9'));
+    w.awards.add([{ name: 'Giver' }]);
+    await w.bloc.settle();
+    expect(w.asked).toEqual(['9']);
+    await w.load(new MedalsLoadRequested(null));
+    w.seen.length = 0;
+    w.awards.add([{ name: 'Giver' }]);
+    await w.bloc.settle();
+    expect(w.asked).toEqual(['9', null, null]);
+    expect(w.seen.every((s) => !s.loading)).toBe(true);
+    await w.bloc.close();
+    w.awards.add([]);
+    expect(w.asked).toHaveLength(3);
   });
 });
