@@ -247,6 +247,12 @@ export const register: RegisterRoutes = (app, world) => {
     const failure = fw().failNext.get(key);
     if (!failure) return;
     fw().failNext.delete(key);
+    if (failure.code === 'drop') {
+      // No answer at all: the connection closes as a dead network's would.
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
     return fail(reply, failure.status, failure.code, failure.message);
   });
 
@@ -294,7 +300,9 @@ export const register: RegisterRoutes = (app, world) => {
     const userId = signedIn(request, reply);
     if (userId === null) return reply;
     const family = familyOf(fw(), userId);
-    const pending = [...fw().requests.values()].filter((r) => r.userId === userId).map((r) => ({ family_id: r.familyId }));
+    const pending = [...fw().requests.values()]
+      .filter((r) => r.userId === userId)
+      .map((r) => ({ family_id: r.familyId }));
     return ok({ family: family ? detailJson(world, family, userId, fw()) : {}, pending });
   });
 
@@ -605,7 +613,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   // ---- controls ----
 
-  /** {"method", "path", "code", "status"?, "message"?}: the next such call fails with that code. */
+  /** {"method", "path", "code", "status"?, "message"?}: the next such call fails with that code ("drop": no answer). */
   app.post(`${familyControl}/fail`, async (request) => {
     const b = body(request);
     fw().failNext.set(`${String(b.method ?? 'GET')} ${String(b.path)}`, {

@@ -39,6 +39,7 @@ import { MeSlots, MeTabSlotOwner, MyProfileRepository, profileFeature } from '..
 import { NotificationsBloc, settingsFeature } from '../../features/settings';
 import { NotificationTapHooksToken } from '../links/notification-tap';
 import { progressionFeature } from '../../features/progression';
+import { familyFeature } from '../../features/family';
 import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
 import { storeFeature, WalletCubit, walletFeature } from '../../features/wallet';
@@ -88,6 +89,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     walletFeature(),
     storeFeature(),
     gamesFeature(),
+    familyFeature(),
   ];
 }
 

@@ -83,7 +83,8 @@ export const FamilyDetail = {
   fromJson(json: JsonMap, nowMs: number): FamilyDetail {
     const perms = Array.isArray(json.my_perms) ? json.my_perms.filter((p): p is string => typeof p === 'string') : [];
     const roomId = json.room_id === null || json.room_id === undefined ? null : jsonIntLenient(json.room_id);
-    const next = json.next_level_xp === null || json.next_level_xp === undefined ? null : jsonIntLenient(json.next_level_xp);
+    const next =
+      json.next_level_xp === null || json.next_level_xp === undefined ? null : jsonIntLenient(json.next_level_xp);
     return {
       summary: FamilySummary.fromJson(json),
       patriarch: userOf(json.patriarch, nowMs),

@@ -42,7 +42,12 @@ describe('the family models', () => {
 
   it('fill defaults and drop permissions that are not texts', () => {
     const d = FamilyDetail.fromJson({ id: 3, my_perms: ['room', 5, 'kick'] }, 0);
-    expect([d.summary.level, d.summary.joinMode, d.status, d.myPerms]).toEqual([1, 'review', 'active', ['room', 'kick']]);
+    expect([d.summary.level, d.summary.joinMode, d.status, d.myPerms]).toEqual([
+      1,
+      'review',
+      'active',
+      ['room', 'kick'],
+    ]);
     expect(FamilyDetail.fromJson({ my_perms: 'room' }, 0).myPerms).toEqual([]);
     expect(d.patriarch.id).toBe(FamilyDetail.fromJson({ patriarch: {} }, 0).patriarch.id);
   });
@@ -92,7 +97,7 @@ describe('the family repository against the stand-in', () => {
     ]);
   });
 
-  it('drops the stored answers after a failed leave and shows the code\'s own text', async () => {
+  it("drops the stored answers after a failed leave and shows the code's own text", async () => {
     await signInAs('20002');
     await rig.swr.runWithTicket((ticket) => repo.getFamily(1, ticket), familyCacheKey);
     await rig.swr.idle();
@@ -106,7 +111,7 @@ describe('the family repository against the stand-in', () => {
     expect(await stored(1)).toBeNull();
   });
 
-  it('answers a first load from the store and hands the network\'s answer to onFresh', async () => {
+  it("answers a first load from the store and hands the network's answer to onFresh", async () => {
     await signInAs('10001');
     const fetch = (ticket: Parameters<typeof repo.getFamily>[1]) => repo.getFamily(2, ticket);
     const fresh: FamilyDetail[] = [];
@@ -166,7 +171,7 @@ describe('the family repository against the stand-in', () => {
     expect(await repo.claimTask('daily_sign').catch((e: ApiFailure) => e.code)).toBe('family_task_claimed');
   });
 
-  it('reads the weekly ranking and rewards with an end moved by the clocks\' difference', async () => {
+  it("reads the weekly ranking and rewards with an end moved by the clocks' difference", async () => {
     await signInAs('20002');
     const ranking = await repo.getRanking('weekly');
     expect([ranking.items[0].family.name, ranking.familyId, ranking.rank]).toEqual(['Moonlight', 1, 1]);

@@ -32,7 +32,10 @@ export function useFamilyServices() {
 export const successToast = (overlay: OverlayController, text: string) => showToast(overlay, text, 'success');
 
 export const familyErrorToast = (overlay: OverlayController, error: unknown) =>
-  showErrorToast(overlay, familyErrorText(error, (k, o) => overlay.translate(k, o)));
+  showErrorToast(
+    overlay,
+    familyErrorText(error, (k, o) => overlay.translate(k, o)),
+  );
 
 function TextDialogBody(props: {
   title: string;

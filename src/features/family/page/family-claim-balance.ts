@@ -12,7 +12,14 @@ export function applyClaimBalance(wallet: Pick<WalletPort, 'state' | 'applyBalan
   const accounts: Record<string, unknown> = {};
   for (const key of Object.keys(now?.accounts ?? {})) {
     const a = now?.account(key);
-    if (a) accounts[key] = { account_id: a.accountId, currency: a.currency, balance: a.balance, held: a.held, available: a.available };
+    if (a)
+      accounts[key] = {
+        account_id: a.accountId,
+        currency: a.currency,
+        balance: a.balance,
+        held: a.held,
+        available: a.available,
+      };
   }
   const coin = now?.account('coin');
   accounts.coin = {

@@ -86,9 +86,7 @@ export function FamilyHeaderCard({ detail }: { detail: FamilyDetail }) {
   const plate = s.badge === '' ? s.name : s.badge;
   const withLevelArt = has(`family_header_lv${L}`);
   const anim = `family_header_anim_lv${L}`;
-  const bg = (
-    <ArtImage artCode="family_header_bg" fit="cover" fallback={<PlainBackdrop />} />
-  );
+  const bg = <ArtImage artCode="family_header_bg" fit="cover" fallback={<PlainBackdrop />} />;
   return (
     <div className="vm-card vm-family-header" data-testid="family-header">
       {withLevelArt ? (
@@ -137,12 +135,12 @@ export function FamilyHeaderCard({ detail }: { detail: FamilyDetail }) {
           </div>
         </div>
         <div className="vm-family-header__tiles">
+          <FamilyStatTile icon="people" label={t('family.stat.members')} value={`${s.memberCount}/${s.maxMembers}`} />
           <FamilyStatTile
-            icon="people"
-            label={t('family.stat.members')}
-            value={`${s.memberCount}/${s.maxMembers}`}
+            icon="star"
+            label={t('family.stat.elders')}
+            value={`${detail.elderCount}/${detail.maxElders}`}
           />
-          <FamilyStatTile icon="star" label={t('family.stat.elders')} value={`${detail.elderCount}/${detail.maxElders}`} />
           <FamilyTapTile
             label={t('family.role.patriarch')}
             onTap={
@@ -151,7 +149,13 @@ export function FamilyHeaderCard({ detail }: { detail: FamilyDetail }) {
                 : undefined
             }
           >
-            <FramedAvatar user={detail.patriarch} size={28} ringColor="var(--vm-accent)" ringWidth={2} showFrame={false} />
+            <FramedAvatar
+              user={detail.patriarch}
+              size={28}
+              ringColor="var(--vm-accent)"
+              ringWidth={2}
+              showFrame={false}
+            />
             <span className="vm-family-tile__label vm-text-label-small">{t('family.role.patriarch')}</span>
           </FamilyTapTile>
         </div>

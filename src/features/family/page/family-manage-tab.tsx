@@ -153,9 +153,7 @@ export function FamilyManageTab({
     if (!image || !shown.current) return;
     setUploading(true);
     try {
-      const uploaded = await services
-        .get(ImageUploadApi)
-        .uploadImage({ path: image.path, data: image.file }, 'avatar');
+      const uploaded = await services.get(ImageUploadApi).uploadImage({ path: image.path, data: image.file }, 'avatar');
       if (uploaded.mediaId === null) throw new Error('no media id');
       await save({ avatar_media_id: uploaded.mediaId });
     } catch {
@@ -219,7 +217,13 @@ export function FamilyManageTab({
           />
           <ListRow
             title={t('family.field.photo')}
-            trailing={uploading ? <span className="vm-family-spinner vm-family-spinner--small" /> : <FamilyAvatar summary={s} size={36} showFrame={false} />}
+            trailing={
+              uploading ? (
+                <span className="vm-family-spinner vm-family-spinner--small" />
+              ) : (
+                <FamilyAvatar summary={s} size={36} showFrame={false} />
+              )
+            }
             onTap={uploading ? null : () => void changePhoto()}
             testId="family-edit-photo"
           />
@@ -230,6 +234,7 @@ export function FamilyManageTab({
               <input
                 type="checkbox"
                 role="switch"
+                aria-checked={s.joinMode === 'free'}
                 className="vm-family-switch"
                 aria-label={t('family.join_mode.free')}
                 checked={s.joinMode === 'free'}

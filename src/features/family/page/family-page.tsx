@@ -209,7 +209,12 @@ function FamilyLoadedBody(p: LoadedProps) {
         onChat={p.onChat}
       />
       {p.detail.notice !== '' ? <FamilyNoticeCard notice={p.detail.notice} /> : null}
-      <AppTabBar labels={tabs.map((tab) => t(`family.tab.${tab}`))} index={index} onChange={setIndex} testId="family-tabs" />
+      <AppTabBar
+        labels={tabs.map((tab) => t(`family.tab.${tab}`))}
+        index={index}
+        onChange={setIndex}
+        testId="family-tabs"
+      />
       <div className="vm-family-tab" data-testid={`family-tab-${current}`}>
         {current === 'members' ? (
           <FamilyMembersTab detail={p.detail} repository={p.repository} reload={p.reload} />
@@ -250,7 +255,13 @@ export function FamilyActionsRow(p: {
               testId="family-leave"
             />
           ) : main?.kind === 'requested' ? (
-            <AppButton label={t('family.requested')} variant="secondary" size="medium" expand testId="family-requested" />
+            <AppButton
+              label={t('family.requested')}
+              variant="secondary"
+              size="medium"
+              expand
+              testId="family-requested"
+            />
           ) : main?.kind === 'join' ? (
             <AppButton
               label={t(main.label)}

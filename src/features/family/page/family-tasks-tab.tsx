@@ -17,20 +17,22 @@ import { applyClaimBalance } from './family-claim-balance';
 type Load = { kind: 'loading' } | { kind: 'ok'; tasks: FamilyTask[] } | { kind: 'failed'; error: unknown };
 
 const metricArt = (metric: string): [string, IconName] =>
-  metric === 'sign' ? ['family_task_sign', 'check'] : metric === 'gift_coins' ? ['family_task_gift', 'gift'] : ['family_task_room', 'mic'];
+  metric === 'sign'
+    ? ['family_task_sign', 'check']
+    : metric === 'gift_coins'
+      ? ['family_task_gift', 'gift']
+      : ['family_task_room', 'mic'];
 
-function FamilyTaskRow(p: {
-  task: FamilyTask;
-  busy: boolean;
-  onClaim: () => void;
-  onSign: () => void;
-}) {
+function FamilyTaskRow(p: { task: FamilyTask; busy: boolean; onClaim: () => void; onSign: () => void }) {
   const { t, i18n } = useTranslation();
   const has = useHasArt();
   const nf = new Intl.NumberFormat(i18n.language);
   const compact = new Intl.NumberFormat(i18n.language, { notation: 'compact' });
   const { task } = p;
-  const [art, icon] = task.done && !task.claimed && has('family_treasure_box') ? ['family_treasure_box', 'gift' as IconName] : metricArt(task.metric);
+  const [art, icon] =
+    task.done && !task.claimed && has('family_treasure_box')
+      ? ['family_treasure_box', 'gift' as IconName]
+      : metricArt(task.metric);
   const fill = FamilyTask.progressFraction(task);
   let action = null;
   if (task.claimed) {
@@ -77,7 +79,9 @@ function FamilyTaskRow(p: {
         <span className="vm-text-title-small">{t(`family.task.${task.metric}`, { n: nf.format(task.target) })}</span>
         <span className="vm-family-task__line vm-text-body-small vm-text-secondary">
           <span>{t(`family.period.${task.period}`)}</span>
-          {task.rewardCoins > 0 ? <CurrencyAmount amount={task.rewardCoins} currency="coin" compact textStyle="bodySmall" iconSize={14} /> : null}
+          {task.rewardCoins > 0 ? (
+            <CurrencyAmount amount={task.rewardCoins} currency="coin" compact textStyle="bodySmall" iconSize={14} />
+          ) : null}
           {task.rewardXp > 0 ? (
             <span className="vm-family-task__xp">
               <FamilyArtIcon artKey="family_exp" icon="star" size={16} />+{compact.format(task.rewardXp)}
@@ -165,7 +169,8 @@ export function FamilyTasksTab({ repository, reload }: { repository: FamilyRepos
       />
     );
   }
-  if (load.tasks.length === 0) return <AppEmptyView title={t('family.task.none')} icon="gift" testId="family-tasks-empty" />;
+  if (load.tasks.length === 0)
+    return <AppEmptyView title={t('family.task.none')} icon="gift" testId="family-tasks-empty" />;
   return (
     <div className="vm-family-list" data-testid="family-tasks">
       {load.tasks.map((task) => (

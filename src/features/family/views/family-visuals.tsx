@@ -60,7 +60,9 @@ export function FamilyArtIcon({ artKey, icon, size }: { artKey: string; icon: Ic
       height={size}
       fit="contain"
       fallback={
-        <span style={{ display: 'inline-flex', width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+        <span
+          style={{ display: 'inline-flex', width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
+        >
           <Icon name={icon} size={0.85 * size} color="var(--vm-accent)" />
         </span>
       }
@@ -205,9 +207,7 @@ export function FamilyLevelShield({ level, size }: { level: number; size: number
   ) : (
     <PlainLevelBadge level={level} size={size} />
   );
-  const still = (
-    <ArtImage artCode={`family_level_${L}`} width={size} height={size} fit="contain" fallback={blank} />
-  );
+  const still = <ArtImage artCode={`family_level_${L}`} width={size} height={size} fit="contain" fallback={blank} />;
   const anim = `family_level_anim_${L}`;
   return (
     <span
@@ -217,7 +217,15 @@ export function FamilyLevelShield({ level, size }: { level: number; size: number
       style={{ display: 'inline-flex', width: size, height: size, flex: 'none' }}
     >
       {has(anim) ? (
-        <ArtAnimationView artCode={anim} width={size} height={size} fit="contain" lane="badge" loop placeholder={still} />
+        <ArtAnimationView
+          artCode={anim}
+          width={size}
+          height={size}
+          fit="contain"
+          lane="badge"
+          loop
+          placeholder={still}
+        />
       ) : (
         still
       )}
@@ -338,11 +346,12 @@ export function FamilyRoleChip({ role }: { role: string }) {
   );
 }
 
+const fore = (s: string) => s === 'resumed' || s === 'inactive';
+
 /** Whether the app is in the foreground: resumed or inactive. */
 function useForeground(): boolean {
   const services = useServiceLookup();
   const lifecycle = services.isRegistered(AppLifecycleToken) ? services.get(AppLifecycleToken) : null;
-  const fore = (s: string) => s === 'resumed' || s === 'inactive';
   const [foreground, setForeground] = useState(() => (lifecycle ? fore(lifecycle.state) : true));
   useEffect(() => lifecycle?.listen((s) => setForeground(fore(s))), [lifecycle]);
   return foreground;
