@@ -131,7 +131,7 @@ function seedFamilies(): Map<number, FamilyRec> {
   return new Map(list.map((f) => [f.id, f]));
 }
 
-export function familyWorld(world: World): FamilyWorld {
+function familyWorld(world: World): FamilyWorld {
   return world.slot<FamilyWorld>('family', () => ({
     families: seedFamilies(),
     requests: new Map(),

@@ -47,8 +47,14 @@ describe('the family page', () => {
   it.each<[Record<string, unknown>, ReturnType<typeof familyMainButton>]>([
     [{ join_mode: 'free' }, { kind: 'join', label: 'family.join', enabled: true }],
     [{ join_mode: 'review' }, { kind: 'join', label: 'family.apply', enabled: true }],
-    [{ max_members: 50, member_count: 50 }, { kind: 'join', label: 'family.apply', enabled: false }],
-    [{ max_members: 0, member_count: 50 }, { kind: 'join', label: 'family.apply', enabled: true }],
+    [
+      { max_members: 50, member_count: 50 },
+      { kind: 'join', label: 'family.apply', enabled: false },
+    ],
+    [
+      { max_members: 0, member_count: 50 },
+      { kind: 'join', label: 'family.apply', enabled: true },
+    ],
     [{ my_request_pending: true }, { kind: 'requested' }],
     [{ my_role: 'elder' }, { kind: 'leave' }],
     [{ my_role: 'patriarch' }, null],
@@ -131,19 +137,26 @@ describe('the creation form', () => {
   });
 
   it('previews the badge, else the name without spaces cut to 6, else FAMILY', () => {
-    expect([familyBadgePreview('x', ' MOON '), familyBadgePreview('night owls', ''), familyBadgePreview('', '')]).toEqual([
-      'MOON',
-      'NIGHTO',
-      'FAMILY',
-    ]);
+    expect([
+      familyBadgePreview('x', ' MOON '),
+      familyBadgePreview('night owls', ''),
+      familyBadgePreview('', ''),
+    ]).toEqual(['MOON', 'NIGHTO', 'FAMILY']);
   });
 
   it('asks before spending and names the price; a free founding asks nothing', () => {
     const paid = config({ create_cost_coins: 1500 });
-    const free = config({ create_cost_coins: 500, free_create: true, free_create_via: 'svip', free_create_svip_min: 2 });
-    expect([familyCreateNeedsConfirm(paid), familyCreateNeedsConfirm(free), familyCreateNeedsConfirm(config({}))]).toEqual(
-      [true, false, false],
-    );
+    const free = config({
+      create_cost_coins: 500,
+      free_create: true,
+      free_create_via: 'svip',
+      free_create_svip_min: 2,
+    });
+    expect([
+      familyCreateNeedsConfirm(paid),
+      familyCreateNeedsConfirm(free),
+      familyCreateNeedsConfirm(config({})),
+    ]).toEqual([true, false, false]);
     const fmt = (n: number) => n.toLocaleString('en');
     expect(familyCreateCta(paid, t, fmt)).toBe(t('family.create.cta_cost', { cost: '1,500' }));
     expect(familyCreateCta(free, t, fmt)).toBe(
@@ -169,7 +182,7 @@ describe('the creation form', () => {
 });
 
 describe('a task claim', () => {
-  it('puts the server\'s coin balance in the wallet, keeping its other figures', () => {
+  it("puts the server's coin balance in the wallet, keeping its other figures", () => {
     const applied: WalletBalance[] = [];
     const before = WalletBalance.fromJson({
       credit: 100,

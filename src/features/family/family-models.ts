@@ -14,9 +14,6 @@ import { ImageVariants } from '../../shared/models/image-variants';
 import { Reward } from '../../shared/models/reward';
 import { UserSummary } from '../../shared/models/user-summary';
 
-export type FamilyRole = 'patriarch' | 'elder' | 'member' | string;
-export type FamilyJoinMode = 'free' | 'review';
-
 const text = (v: unknown, fallback: string) => jsonNonEmptyString(v) ?? fallback;
 
 /** A non-empty object as a user, else the empty user. */
@@ -274,7 +271,7 @@ export const familyPeriods = ['weekly', 'daily', 'monthly', 'total'] as const;
  * An end time on the device's clock: "ends_at" moved by how far the device's clock is ahead of the server's
  * when both are known; "ends_at" alone as it is.
  */
-export function serverCorrectedTime(endsAt: unknown, serverTime: unknown, nowMs: number): Date | null {
+function serverCorrectedTime(endsAt: unknown, serverTime: unknown, nowMs: number): Date | null {
   const end = parseDateTimeOrNull(endsAt);
   if (end === null) return null;
   const server = parseDateTimeOrNull(serverTime);

@@ -39,7 +39,7 @@ export interface FamilyUpdate {
   readonly avatar_media_id?: string | number;
 }
 
-export interface FamilyCreateFields {
+interface FamilyCreateFields {
   readonly name: string;
   readonly badge: string;
   readonly notice: string;

@@ -42,7 +42,7 @@ export function familyCreateNeedsConfirm(c: FamilyConfig): boolean {
  * A failed creation may have reached the server: its key is kept so that the next tap repeats the same creation
  * (no answer, no status, 5xx, 408, 429). Any other refusal starts a new one.
  */
-export function keepsCreationKey(error: unknown): boolean {
+function keepsCreationKey(error: unknown): boolean {
   if (!(error instanceof ApiFailure)) return false;
   const s = error.statusCode;
   return error.isNetwork || s === null || s >= 500 || s === 408 || s === 429;

@@ -7,15 +7,15 @@ import type { FamilyConfig, FamilySummary, MyFamilyStatus } from '../family-mode
 import { type FamilyRepository, familyRecord, familySwrLoad } from '../family-repository';
 
 /** How long typing must pause before a search runs. */
-export const familySearchDebounceMs = 350;
+const familySearchDebounceMs = 350;
 
-export interface DiscoverLoad {
+interface DiscoverLoad {
   readonly status: MyFamilyStatus;
   readonly config: FamilyConfig;
   readonly items: readonly FamilySummary[];
 }
 
-export interface FamilyDiscoverState {
+interface FamilyDiscoverState {
   /** The newest load's outcome; until a reload lands the previous one stays. */
   readonly value: DiscoverLoad | null;
   readonly error: unknown;

@@ -86,7 +86,7 @@ export function FamilyHubPage({ tab }: { tab: string | undefined }) {
 }
 
 /** The ranking's full-page picture under a dark gradient; a plain scrim while neither picture is there. */
-export function FamilyRankBackdrop() {
+function FamilyRankBackdrop() {
   return (
     <div className="vm-family-backdrop" data-testid="family-rank-backdrop">
       <ArtImage
@@ -102,15 +102,7 @@ export function FamilyRankBackdrop() {
 }
 
 /** One family in the list. */
-export function FamilyTile({
-  family,
-  onTap,
-  trailing,
-}: {
-  family: FamilySummary;
-  onTap: () => void;
-  trailing?: string;
-}) {
+function FamilyTile({ family, onTap, trailing }: { family: FamilySummary; onTap: () => void; trailing?: string }) {
   const { t } = useTranslation();
   const has = useHasArt();
   const framed = has(`family_frame_lv${artLevel(family.level)}`);
@@ -145,7 +137,7 @@ export function FamilyTile({
 }
 
 /** The user's own family: on its level's card art, or a plain card while the art is missing. */
-export function MyFamilyCard({ detail, onTap }: { detail: FamilyDetail; onTap: () => void }) {
+function MyFamilyCard({ detail, onTap }: { detail: FamilyDetail; onTap: () => void }) {
   const { t } = useTranslation();
   const has = useHasArt();
   const s = detail.summary;
@@ -209,7 +201,7 @@ export function MyFamilyCard({ detail, onTap }: { detail: FamilyDetail; onTap: (
 }
 
 /** Discover: the own family or the founding card, the search field and the family list, paged as it scrolls. */
-export function FamilyDiscoverTab({ repository }: { repository: FamilyRepository }) {
+function FamilyDiscoverTab({ repository }: { repository: FamilyRepository }) {
   const { t } = useTranslation();
   const services = useServiceLookup();
   const router = useAppRouter();

@@ -30,7 +30,7 @@ type Load = { kind: 'loading' } | { kind: 'ok'; value: FamilyRanking } | { kind:
  * A wide art (3.75 : 1) stretched to any width, its two ends kept: a cap of `cap` × height at each side and the
  * art's middle filling the rest.
  */
-export function StretchCapArt({ artKey, cap, height = 40 }: { artKey: string; cap: number; height?: number }) {
+function StretchCapArt({ artKey, cap, height = 40 }: { artKey: string; cap: number; height?: number }) {
   const [ref, W] = useElementSize<HTMLSpanElement>('width', 0);
   const H = height;
   const ratio = 3.75;
@@ -75,7 +75,7 @@ export function StretchCapArt({ artKey, cap, height = 40 }: { artKey: string; ca
 }
 
 /** The four periods as art tabs when the tab art is known, else a drawn pill with a sliding highlight. */
-export function FamilyPeriodSelector({
+function FamilyPeriodSelector({
   labels,
   selected,
   onSelect,
@@ -197,15 +197,7 @@ function FamilyRankRow({ entry, mine, onTap }: { entry: FamilyRankEntry; mine: b
 }
 
 /** The top family's honour block: trophies, its framed picture, its name plate and score. */
-export function FamilyHonorHero({
-  entry,
-  onTap,
-  onArt,
-}: {
-  entry: FamilyRankEntry;
-  onTap: () => void;
-  onArt: boolean;
-}) {
+function FamilyHonorHero({ entry, onTap, onArt }: { entry: FamilyRankEntry; onTap: () => void; onArt: boolean }) {
   const { t } = useTranslation();
   const has = useHasArt();
   const [ref, A] = useElementSize<HTMLButtonElement>('width', 320);

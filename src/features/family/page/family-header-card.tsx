@@ -54,7 +54,7 @@ function NumberChip({ detail, onMedia }: { detail: FamilyDetail; onMedia: boolea
   );
 }
 
-export function FamilyTapTile({ children, onTap, label }: { children: ReactNode; onTap?: () => void; label?: string }) {
+function FamilyTapTile({ children, onTap, label }: { children: ReactNode; onTap?: () => void; label?: string }) {
   return onTap ? (
     <button type="button" className="vm-family-tile vm-family-tile--tap" onClick={onTap} aria-label={label}>
       {children}
@@ -64,7 +64,7 @@ export function FamilyTapTile({ children, onTap, label }: { children: ReactNode;
   );
 }
 
-export function FamilyStatTile({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+function FamilyStatTile({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
     <FamilyTapTile>
       <span className="vm-family-tile__value">

@@ -2,7 +2,7 @@ import { Cubit } from '../../../base/state';
 import type { FamilyMember } from '../family-models';
 import { familyMembersPageSize, type FamilyRepository } from '../family-repository';
 
-export interface FamilyMembersState {
+interface FamilyMembersState {
   readonly status: 'loading' | 'ready' | 'failed';
   readonly first: readonly FamilyMember[];
   readonly appended: readonly FamilyMember[];

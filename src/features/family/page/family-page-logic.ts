@@ -1,6 +1,6 @@
 import { FamilyDetail, FamilySummary } from '../family-models';
 
-export type FamilyTab = 'members' | 'tasks' | 'manage';
+type FamilyTab = 'members' | 'tasks' | 'manage';
 
 /** The tabs a viewer sees: members for all, tasks for members, manage for those who approve or edit. */
 export function familyPageTabs(d: FamilyDetail): FamilyTab[] {
@@ -15,7 +15,7 @@ export function initialFamilyTab(tabs: readonly FamilyTab[], openManage: boolean
   return openManage && tabs.includes('manage') ? tabs.indexOf('manage') : 0;
 }
 
-export type FamilyMainButton =
+type FamilyMainButton =
   | { kind: 'leave' }
   | { kind: 'requested' }
   | { kind: 'join'; label: 'family.join' | 'family.apply'; enabled: boolean }

@@ -30,7 +30,7 @@ export function FamilyRoutePage({ id, tab }: { id: string | undefined; tab: stri
   return <FamilyPage familyId={familyIdOfPath(id)} openManage={tab === 'manage'} />;
 }
 
-export function FamilyPage({ familyId, openManage }: { familyId: number; openManage: boolean }) {
+function FamilyPage({ familyId, openManage }: { familyId: number; openManage: boolean }) {
   const { t } = useTranslation();
   const { repository, cache } = useFamilyServices();
   const services = useServiceLookup();
@@ -229,7 +229,7 @@ function FamilyLoadedBody(p: LoadedProps) {
 }
 
 /** The viewer's buttons: join, apply or leave; the family room; the family chat for members. */
-export function FamilyActionsRow(p: {
+function FamilyActionsRow(p: {
   detail: FamilyDetail;
   busy: boolean;
   onJoin: () => void;
@@ -302,7 +302,7 @@ export function FamilyActionsRow(p: {
   );
 }
 
-export function FamilyNoticeCard({ notice }: { notice: string }) {
+function FamilyNoticeCard({ notice }: { notice: string }) {
   return (
     <div className="vm-card vm-family-notice" data-testid="family-notice">
       <Icon name="bell" size={20} />

@@ -27,6 +27,7 @@ export function rankArtTextStyle(fontSize: number): CSSProperties {
   };
 }
 
+/** The role's name. @public The family chat names roles by it. */
 export function familyRoleLabel(role: string, t: (key: string) => string): string {
   if (role === 'patriarch') return t('family.role.patriarch');
   if (role === 'elder') return t('family.role.elder');
@@ -46,7 +47,10 @@ export function useHasArt(): (key: string) => boolean {
   return (key) => manifestKnows(manifest, key);
 }
 
-/** Shows `present` when the art key is known, else `other`; decided again at every build. */
+/**
+ * Shows `present` when the art key is known, else `other`; decided again at every build.
+ * @public The family chat's views choose by art with it.
+ */
 export function ArtSwitch({ artKey, present, other }: { artKey: string; present: ReactNode; other: ReactNode }) {
   return <>{useHasArt()(artKey) ? present : other}</>;
 }

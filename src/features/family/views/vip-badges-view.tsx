@@ -22,7 +22,10 @@ export function VipBadgesView({ user, size = 16 }: { user: UserSummary; size?: n
   return <VipBadgesRow vip={vip} svip={svip} size={size} />;
 }
 
-/** `UserSummary.vipBadgesView`: the badge row of a user. */
+/**
+ * `UserSummary.vipBadgesView`: the badge row of a user.
+ * @public Other features' user rows show the badges by it.
+ */
 export function vipBadgesView(user: UserSummary, opts: { size?: number } = {}) {
   return <VipBadgesView user={user} size={opts.size} />;
 }
