@@ -205,7 +205,6 @@ function FamilyDiscoverTab({ repository }: { repository: FamilyRepository }) {
   const { t } = useTranslation();
   const services = useServiceLookup();
   const router = useAppRouter();
-  const shown = useShown();
   const { cache } = useFamilyServices();
   const [cubit] = useState(() => new FamilyDiscoverCubit(repository, cache, services.get(ClockToken)));
   const state = useBlocState(cubit);
@@ -219,15 +218,22 @@ function FamilyDiscoverTab({ repository }: { repository: FamilyRepository }) {
     return () => void cubit.close();
   }, [cubit]);
 
-  const openFamily = async (id: number) => {
-    await router.push(familyLocation(id));
-    if (shown.current) await cubit.reload();
-  };
+  // The router draws only the top page: this tab is built afresh, and so loads again, when a pushed page
+  // closes. What follows a push therefore runs on the router, not on this tab's state.
+  const openFamily = (id: number) => void router.push(familyLocation(id));
   const create = async () => {
     const result = await router.push<number>(familyCreatePath);
-    if (!shown.current) return;
-    if (typeof result === 'number' && result >= 1) await openFamily(result);
-    else await cubit.reload();
+    if (typeof result !== 'number' || result < 1) return;
+    // The result comes before the step back lands; a page pushed earlier would be undone by it.
+    await new Promise<void>((landed) => {
+      if (router.matchedLocation !== familyCreatePath) return landed();
+      const stop = router.subscribe(() => {
+        if (router.matchedLocation === familyCreatePath) return;
+        stop();
+        landed();
+      });
+    });
+    openFamily(result);
   };
 
   if (state.value === null && state.error !== null) {
@@ -252,7 +258,7 @@ function FamilyDiscoverTab({ repository }: { repository: FamilyRepository }) {
     >
       <div className="vm-family-list">
         {status.family ? (
-          <MyFamilyCard detail={status.family} onTap={() => void openFamily(status.family!.summary.id)} />
+          <MyFamilyCard detail={status.family} onTap={() => openFamily(status.family!.summary.id)} />
         ) : (
           <FamilyCreateCard config={config} onOpen={config.createEnabled ? () => void create() : null} />
         )}
@@ -283,7 +289,7 @@ function FamilyDiscoverTab({ repository }: { repository: FamilyRepository }) {
           <FamilyTile
             key={f.id}
             family={f}
-            onTap={() => void openFamily(f.id)}
+            onTap={() => openFamily(f.id)}
             trailing={status.pending.includes(f.id) ? t('family.requested') : undefined}
           />
         ))}

@@ -80,7 +80,7 @@ function TierCard({ tier, mine }: { tier: FamilyRewardTier; mine: boolean }) {
       {tier.rankFrom === tier.rankTo ? (
         <FamilyRankMedal rank={tier.rankFrom} size={44} />
       ) : (
-        <span className="vm-family-tier__range">
+        <span className="vm-family-tier__range" dir="ltr">
           {tier.rankFrom}–{tier.rankTo}
         </span>
       )}
