@@ -179,4 +179,19 @@ describe('the family repository against the stand-in', () => {
     const rewards = await repo.getWeekRewards();
     expect([rewards.tiers.length, rewards.rank, rewards.last?.received]).toEqual([3, 1, true]);
   });
+
+  it('opens the family room once: a second opening while it is live is refused "family_room_live"', async () => {
+    await signInAs('20001');
+    const open = () =>
+      rig.api.client.post('/rooms/live', { type: 'audio', title: 'Moonlight', seat_count: 8, family_id: 1 }).then(
+        () => 'opened',
+        (e: unknown) => ApiFailure.from(e, testTranslations()).code,
+      );
+    expect(await open()).toBe('opened');
+    const d = await repo.getFamily(1);
+    expect([d.roomLive, d.roomId !== null]).toEqual([true, true]);
+    expect(await open()).toBe('family_room_live');
+    await signInAs('20002');
+    expect(await open()).toBe('family_forbidden');
+  });
 });

@@ -16,7 +16,7 @@ import { FamilyCreateCard } from '../create/family-create-card';
 import type { FamilyDetail, FamilySummary } from '../family-models';
 import { familyCreatePath, familyLocation } from '../family-paths';
 import { familyErrorText, type FamilyRepository } from '../family-repository';
-import { useFamilyServices, useShown } from '../family-ui-kit';
+import { useFamilyServices } from '../family-ui-kit';
 import {
   artLevel,
   FamilyAvatar,

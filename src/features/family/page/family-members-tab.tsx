@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useBlocState } from '../../../base/state';
 import { valueEquals } from '../../../base/equality';
@@ -54,16 +54,14 @@ export function FamilyMembersTab({
   const shown = useShown();
   const [list] = useState(() => new FamilyMembersList(repository, detail.summary.id));
   const state = useBlocState(list);
-  const [seen, setSeen] = useState(detail);
+  const seen = useRef<FamilyDetail | null>(null);
+  useEffect(() => () => void list.close(), [list]);
+  // The first build and every family record that differs by value (re)start the list.
   useEffect(() => {
+    if (seen.current !== null && valueEquals(seen.current, detail)) return;
+    seen.current = detail;
     void list.restart();
-    return () => void list.close();
-  }, [list]);
-  // A changed family record restarts the list.
-  if (!valueEquals(seen, detail)) {
-    setSeen(detail);
-    void list.restart();
-  }
+  }, [list, detail]);
 
   const refresh = async () => {
     await list.restart();

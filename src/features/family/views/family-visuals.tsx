@@ -104,7 +104,13 @@ export function FamilyAvatar({
           width={size}
           height={size}
           fit="contain"
-          fallback={<Icon name="people" size={size / 2} />}
+          fallback={
+            <span
+              style={{ display: 'flex', width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
+            >
+              <Icon name="people" size={size / 2} />
+            </span>
+          }
         />
       }
       testId="family-avatar"
