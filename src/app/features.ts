@@ -4,9 +4,9 @@ import { authRoutes } from '../features/auth/routes';
 import { callsRoutes } from '../features/calls/routes';
 import { composerRoutes } from '../features/content/composer/routes';
 import { postRoutes } from '../features/content/post/routes';
-import { levelsRoutes } from '../features/growth/levels/routes';
+import { levelsRoutes, medalsRankingsRoutes } from '../features/growth/levels/routes';
 import { couplesRoutes } from '../features/friendship/couples/routes';
-import { medalsRankingsRoutes } from '../features/growth/levels/routes';
+import { familyRoutes } from '../features/family/routes';
 import { homeRoutes } from '../features/home/routes';
 import { kycRoutes } from '../features/kyc/routes';
 import { liveRoomRoutes } from '../features/live/screen/routes';
@@ -71,6 +71,7 @@ export function deferredFeatureRoutes(
     composerRoutes,
     couplesRoutes,
     medalsRankingsRoutes,
+    familyRoutes,
     settingsRoutes({
       notificationTarget: (item) =>
         links().notificationRoute({

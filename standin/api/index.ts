@@ -10,6 +10,7 @@ import { register as banners } from './banners';
 import { register as calls } from './calls';
 import { register as content } from './content';
 import { register as couples } from './couples';
+import { register as family } from './family';
 import { register as games } from './games';
 import { register as generatedArt } from './generated-art';
 import { register as authAccount } from './auth-account';
@@ -75,6 +76,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   home,
   vip,
   wallet,
+  family,
   store,
   afterSignIn,
   notifications,

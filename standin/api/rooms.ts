@@ -5,6 +5,7 @@ import { ApiError, fail, type JsonMap } from '../envelope';
 import { realtimeStandin } from '../realtime';
 import { issueRtcToken, tokenRegionFields } from '../rtc/rtc-token';
 import { rtcState } from '../rtc/signal';
+import { familyRoomCheck, noteFamilyRoom } from './family';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { keepLatest } from '../request-log';
@@ -786,6 +787,8 @@ function routes(app: FastifyInstance, world: World): void {
     const c = await enter(request, reply, 'none');
     if (!c) return reply;
     const b = body(request);
+    const familyRefusal = familyRoomCheck(world, c.userId, b.family_id);
+    if (familyRefusal) return fail(reply, 409, familyRefusal.code, 'The family room cannot open');
     const id = ++c.state.nextId;
     const room = buildRoom(
       {
@@ -803,6 +806,7 @@ function routes(app: FastifyInstance, world: World): void {
       Date.now(),
     );
     c.state.rooms.set(id, room);
+    noteFamilyRoom(world, b.family_id, id);
     realtimeStandin(world).publish('global', 'live.started', { room_id: id, type: room.type });
     return live({
       room: roomJson(world, room),

@@ -42,6 +42,7 @@ import { MeSlots, MeTabSlotOwner, MyProfileRepository, profileFeature } from '..
 import { NotificationsBloc, settingsFeature } from '../../features/settings';
 import { NotificationTapHooksToken } from '../links/notification-tap';
 import { levelsFeature, medalsFeature, rankingsFeature } from '../../features/growth/levels';
+import { familyFeature } from '../../features/family';
 import { vipFeature } from '../../features/vip';
 import { storeFeature, WalletCubit, walletFeature } from '../../features/wallet';
 import { gamesFeature, roomGames } from '../../features/live/games';
@@ -92,6 +93,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     walletFeature(),
     storeFeature(),
     gamesFeature(),
+    familyFeature(),
   ];
 }
 

@@ -1,0 +1,96 @@
+import type { Page } from '@playwright/test';
+import { expect, markHomeTourSeen, test } from './fixtures';
+import { amara, rafi, signIn } from './live-room-steps';
+
+/** An in-app navigation to a path, as a link does. */
+async function go(page: Page, path: string) {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+test('a family is founded, found, joined by request, approved and its member removed', async ({
+  page,
+  browser,
+  baseURL,
+}, info) => {
+  test.setTimeout(90_000);
+  // A founds a family, paying its price after a confirmation, and lands on its page as patriarch.
+  await signIn(page, amara);
+  await go(page, '/families');
+  await expect(page.getByTestId('family-create-card')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('hub.png') });
+  await page.getByTestId('family-create-open').click();
+  await expect(page.getByTestId('family-create')).toBeVisible();
+  await page.getByTestId('family-create-name').fill('Amber Tide');
+  await page.getByTestId('family-create-badge').fill('AMBR');
+  await page.screenshot({ path: info.outputPath('create.png') });
+  await page.getByTestId('family-create-submit').click();
+  await expect(page.getByTestId('app-confirm-dialog')).toBeVisible();
+  await page.getByTestId('dialog-confirm').click();
+  const familyPage = page.locator('[data-testid^="family-page-"]');
+  await expect(familyPage).toBeVisible();
+  const familyId = (await familyPage.getAttribute('data-testid'))!.replace('family-page-', '');
+  await expect(page.getByTestId(`family-member:${amara.id}`).getByTestId('family-role:patriarch')).toBeVisible();
+  await expect(page.getByTestId('family-leave')).toHaveCount(0);
+  await expect(page.getByTestId('family-chat')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('family-page.png') });
+
+  // B finds it in discover and applies.
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  await context.addInitScript(markHomeTourSeen, [amara.id, rafi.id]);
+  const b = await context.newPage();
+  await signIn(b, rafi);
+  await go(b, '/families');
+  await b.getByTestId('family-search').fill('Amber');
+  const tile = b.getByTestId(`family-tile:${familyId}`);
+  await expect(tile).toBeVisible();
+  await expect(b.locator('[data-testid^="family-tile:"]')).toHaveCount(1);
+  await tile.click();
+  await expect(b.getByTestId('family-join')).toHaveText('Apply to join');
+  await b.getByTestId('family-join').click();
+  await expect(b.getByTestId('family-requested')).toBeVisible();
+
+  // A approves in the manage tab.
+  await page.getByRole('tab', { name: 'Manage' }).click();
+  const request = page.locator('[data-testid^="family-request:"]');
+  await expect(request).toHaveCount(1);
+  await page.screenshot({ path: info.outputPath('manage.png') });
+  await request.locator('[data-testid^="family-approve:"]').click();
+  await expect(page.getByText('No requests waiting')).toBeVisible();
+
+  // B is a member now.
+  await go(b, `/families/${familyId}`);
+  await expect(b.getByTestId('family-leave')).toBeVisible();
+  await expect(b.getByTestId(`family-member:${rafi.id}`)).toBeVisible();
+
+  // A removes B from the members tab.
+  await page.getByRole('tab', { name: 'Members' }).click();
+  await page.getByTestId(`family-member:${rafi.id}`).click();
+  await page.getByTestId('family-member-kick').click();
+  await page.getByTestId('dialog-confirm').click();
+  await expect(page.getByTestId(`family-member:${rafi.id}`)).toHaveCount(0);
+
+  await go(b, `/families/${familyId}`);
+  await expect(b.getByTestId('family-join')).toBeVisible();
+  await expect(b.getByTestId('family-leave')).toHaveCount(0);
+  await context.close();
+});
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar' });
+  test('the ranking tab and the weekly rewards', async ({ page }, info) => {
+    await signIn(page, { email: 'ines@velmora.test', password: 'ines2024' });
+    await go(page, '/families?tab=ranking');
+    await expect(page.getByTestId('family-honor-hero')).toBeVisible();
+    await expect(page.getByTestId('family-rank:1')).toBeVisible();
+    await expect(page.getByTestId('family-my-rank')).toBeVisible();
+    await expect(page.getByTestId('family-week-countdown')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('ranking.png') });
+    await page.getByTestId('family-rewards-open').click();
+    await expect(page.getByTestId('family-rewards-sheet')).toBeVisible();
+    await expect(page.getByTestId('family-reward-tier:1')).toHaveClass(/vm-family-tier--mine/);
+    await page.screenshot({ path: info.outputPath('rewards.png') });
+  });
+});
