@@ -10,6 +10,7 @@ export const LOG_TAGS = [
   'Content',
   'Device',
   'Effects',
+  'Family',
   'Friendship',
   'Gifts',
   'Home',

@@ -9,6 +9,7 @@ import { register as auth } from './auth';
 import { register as banners } from './banners';
 import { register as calls } from './calls';
 import { register as content } from './content';
+import { register as familyChat } from './family-chat';
 import { register as games } from './games';
 import { register as generatedArt } from './generated-art';
 import { register as authAccount } from './auth-account';
@@ -86,4 +87,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   calls,
   games,
   storiesFeed,
+  familyChat,
 ];
