@@ -45,11 +45,14 @@ function familyOf(w: FamilyChatWorld, userId: string): ChatFamily | null {
   return null;
 }
 
+/** A user id for the wire: a number when a double holds it exactly, else its digits. */
+const wireId = (id: string): number | string => (Number.isSafeInteger(Number(id)) ? Number(id) : id);
+
 const topicOf = (f: ChatFamily) => `family:${f.id}`;
 
 function userJson(world: World, id: string): JsonMap {
   const u = world.user(id);
-  return { id: Number(id), name: u?.name ?? `User ${id}`, avatar: typeof u?.avatar === 'string' ? u.avatar : null };
+  return { id: wireId(id), name: u?.name ?? `User ${id}`, avatar: typeof u?.avatar === 'string' ? u.avatar : null };
 }
 
 function unreadOf(f: ChatFamily, userId: string): number {
@@ -88,6 +91,9 @@ function dueFailure(w: FamilyChatWorld, request: FastifyRequest): { status: numb
   return f;
 }
 
+/** The API's envelope: the payload under "data" beside a null "error". */
+const answer = <T>(data: T) => ok(data, { error: null });
+
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** "/families/me/chat/...": the signed-in user's family chat, and its test controls. */
@@ -125,8 +131,8 @@ export const register: RegisterRoutes = (app, world) => {
       const who = userOfRequest(world, request);
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       const f = familyOf(w(), who.userId);
-      if (!f) return ok({ family: null, pending: [] });
-      return ok({
+      if (!f) return answer({ family: null, pending: [] });
+      return answer({
         family: {
           id: f.id,
           name: f.name,
@@ -146,7 +152,7 @@ export const register: RegisterRoutes = (app, world) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const f = familyOf(w(), who.userId);
-    return ok({ chat: f ? summaryJson(f, who.userId) : null });
+    return answer({ chat: f ? summaryJson(f, who.userId) : null });
   });
 
   app.get<{ Querystring: { limit?: string; before_id?: string; after_id?: string } }>(
@@ -160,12 +166,12 @@ export const register: RegisterRoutes = (app, world) => {
         const limit = Math.max(1, Math.min(50, Number(q.limit) || 50));
         const after = Number(q.after_id) || 0;
         const newer = shown.filter((x) => Number(x.id) > after);
-        return ok({ items: newer.slice(0, limit), has_more: newer.length > limit });
+        return answer({ items: newer.slice(0, limit), has_more: newer.length > limit });
       }
       const limit = Math.max(1, Math.min(30, Number(q.limit) || 30));
       const before = Number(q.before_id) || 0;
       const older = shown.filter((x) => before <= 0 || Number(x.id) < before).reverse();
-      return ok({ items: older.slice(0, limit), has_more: older.length > limit });
+      return answer({ items: older.slice(0, limit), has_more: older.length > limit });
     },
   );
 
@@ -189,13 +195,13 @@ export const register: RegisterRoutes = (app, world) => {
     const clientId = typeof b.client_id === 'string' ? b.client_id : null;
     // A repeated client id is the same message: the retry of a send whose answer was lost.
     const earlier = clientId
-      ? m.family.messages.find((x) => x.client_id === clientId && x.sender_id === Number(m.userId))
+      ? m.family.messages.find((x) => x.client_id === clientId && String(x.sender_id) === m.userId)
       : null;
-    if (earlier) return ok({ message: earlier });
+    if (earlier) return answer({ message: earlier });
     const message: JsonMap = {
       id: w().nextMessageId++,
       family_id: m.family.id,
-      sender_id: Number(m.userId),
+      sender_id: wireId(m.userId),
       sender: userJson(world, m.userId),
       sender_role: m.family.members.get(m.userId) ?? 'member',
       type,
@@ -218,7 +224,7 @@ export const register: RegisterRoutes = (app, world) => {
     } else {
       setImmediate(publish);
     }
-    return ok({ message });
+    return answer({ message });
   });
 
   app.post('/families/me/chat/read', async (request, reply) => {
@@ -226,7 +232,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!m) return reply;
     const last = Number((request.body as JsonMap | null)?.last_read_id) || 0;
     m.family.readUpTo.set(m.userId, Math.max(m.family.readUpTo.get(m.userId) ?? 0, last));
-    return ok({ unread: unreadOf(m.family, m.userId) });
+    return answer({ unread: unreadOf(m.family, m.userId) });
   });
 
   app.put('/families/me/chat/mute', async (request, reply) => {
@@ -234,7 +240,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!m) return reply;
     if ((request.body as JsonMap | null)?.muted === true) m.family.muted.add(m.userId);
     else m.family.muted.delete(m.userId);
-    return ok({ muted: m.family.muted.has(m.userId) });
+    return answer({ muted: m.family.muted.has(m.userId) });
   });
 
   app.delete<{ Params: { id: string } }>('/families/me/chat/messages/:id', async (request, reply) => {
@@ -251,7 +257,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!may) return fail(reply, 403, 'family_forbidden', 'You may not delete this message');
     target.deleted = true;
     realtimeStandin(world).publish(topicOf(m.family), 'family.delete', { id: target.id });
-    return ok({ deleted: true });
+    return answer({ deleted: true });
   });
 
   // Test controls.
@@ -290,7 +296,7 @@ export const register: RegisterRoutes = (app, world) => {
     const f = w().families.get(Number(b.family_id));
     const userId = String(b.user_id ?? '');
     if (!f || !f.members.delete(userId)) return fail(reply, 404, 'not_found', 'No such member');
-    realtimeStandin(world).publish(topicOf(f), 'family.removed', { user_ids: [Number(userId)] });
+    realtimeStandin(world).publish(topicOf(f), 'family.removed', { user_ids: [wireId(userId)] });
     return ok({ members: f.members.size });
   });
   /** {"family_id", "user_id", "body", "type"?}: a message from a member, as if sent from another device. */
@@ -302,7 +308,7 @@ export const register: RegisterRoutes = (app, world) => {
     const message: JsonMap = {
       id: w().nextMessageId++,
       family_id: f.id,
-      sender_id: Number(userId),
+      sender_id: wireId(userId),
       sender: userJson(world, userId),
       sender_role: f.members.get(userId) ?? 'member',
       type: typeof b.type === 'string' ? b.type : 'text',
