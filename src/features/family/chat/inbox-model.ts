@@ -1,6 +1,6 @@
 import { log } from '../../../base/log';
 import { ValueNotifier } from '../../../base/state/value-notifier';
-import type { Unsubscribe } from '../../../base/state';
+import type { Unsubscribe } from '../../../base/state/cubit';
 import type { EventStream, StreamSubscription } from '../../../core/realtime/event-stream';
 import type { RtEvent } from '../../../core/realtime/rt-event';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
