@@ -3,6 +3,7 @@ import { authFeature, loadAuthSessionRegistrations } from '../features/auth';
 import { authRoutes } from '../features/auth/routes';
 import { callsRoutes } from '../features/calls/routes';
 import { composerRoutes } from '../features/content/composer/routes';
+import { familyChatRoutes } from '../features/family/chat/routes';
 import { postRoutes } from '../features/content/post/routes';
 import { homeRoutes } from '../features/home/routes';
 import { kycRoutes } from '../features/kyc/routes';
@@ -65,6 +66,7 @@ export function deferredFeatureRoutes(
     callsRoutes(),
     postRoutes,
     composerRoutes,
+    familyChatRoutes,
     settingsRoutes({
       notificationTarget: (item) =>
         links().notificationRoute({

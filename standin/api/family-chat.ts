@@ -295,7 +295,7 @@ export const register: RegisterRoutes = (app, world) => {
     const b = (request.body ?? {}) as JsonMap;
     const f = w().families.get(Number(b.family_id));
     const userId = String(b.user_id ?? '');
-    if (!f || !f.members.delete(userId)) return fail(reply, 404, 'not_found', 'No such member');
+    if (!f?.members.delete(userId)) return fail(reply, 404, 'not_found', 'No such member');
     realtimeStandin(world).publish(topicOf(f), 'family.removed', { user_ids: [wireId(userId)] });
     return ok({ members: f.members.size });
   });
@@ -304,7 +304,7 @@ export const register: RegisterRoutes = (app, world) => {
     const b = (request.body ?? {}) as JsonMap;
     const f = w().families.get(Number(b.family_id));
     const userId = String(b.user_id ?? '');
-    if (!f || !f.members.has(userId)) return fail(reply, 404, 'not_found', 'No such member');
+    if (!f?.members.has(userId)) return fail(reply, 404, 'not_found', 'No such member');
     const message: JsonMap = {
       id: w().nextMessageId++,
       family_id: f.id,

@@ -64,7 +64,6 @@ export const loadThreadViews = () => import('./views/thread-kit');
 export const loadChatKit = () => import('./views/chat-kit');
 export type ChatKit = Awaited<ReturnType<typeof loadChatKit>>;
 export type { AacRecorder, RecordedClip, RecorderState } from './voice/voice-recorder';
-export type { InboxHeaderEntry } from './messaging-tokens';
 
 const RoomInboxSheet = lazy(() => import('./views/room-inbox-sheet').then((m) => ({ default: m.RoomInboxSheet })));
 

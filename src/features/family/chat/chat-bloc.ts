@@ -37,7 +37,7 @@ interface PendingSend {
   readonly localPath: string | null;
 }
 
-export interface FamilyChatBlocDeps {
+interface FamilyChatBlocDeps {
   readonly familyId: number;
   readonly me: UserSummary;
   readonly api: ChatApi;

@@ -195,7 +195,7 @@ export class FamilyChatSummary {
   }
 }
 
-/** The realtime topic of a family. */
+/** @public The realtime topic of a family, which `RealtimeRepository.familyEvents` follows. */
 export const familyTopic = (familyId: number | string): string => `family:${familyId}`;
 
 /** The page of one family's chat. */

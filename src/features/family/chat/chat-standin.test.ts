@@ -36,13 +36,18 @@ async function chatOf(role: string) {
   return { api: new FamilyChatApi(net.api, net.clock), url };
 }
 
-const failureOf = (p: Promise<unknown>) => p.then(() => null, (e: ApiFailure) => [e.statusCode, e.code]);
+const failureOf = (p: Promise<unknown>) =>
+  p.then(
+    () => null,
+    (e: ApiFailure) => [e.statusCode, e.code],
+  );
 
 describe('family chat stand-in through FamilyChatApi', () => {
   it('pages 30 before an id and 50 after one, echoes the client id and counts unread', async () => {
     const { api, url } = await chatOf('member');
     await control(url, 'member', { family_id: 7, user_id: OTHER, role: 'member' });
-    for (let i = 0; i < 85; i++) await control(url, 'publish', { family_id: 7, user_id: OTHER, body: `n${i}`, silent: true });
+    for (let i = 0; i < 85; i++)
+      await control(url, 'publish', { family_id: 7, user_id: OTHER, body: `n${i}`, silent: true });
     const newest = await api.fetchPage();
     expect([newest.items.length, newest.items[0].id, newest.hasMore]).toEqual([30, 85, true]);
     const older = await api.fetchPage(newest.items.at(-1)!.id);
@@ -59,15 +64,24 @@ describe('family chat stand-in through FamilyChatApi', () => {
     await api.markRead(sent.id);
     await api.setMuted(true);
     const summary = await api.summary();
-    expect([summary?.familyId, summary?.unread, summary?.muted, summary?.lastMessage?.body]).toEqual([7, 0, true, 'hi']);
+    expect([summary?.familyId, summary?.unread, summary?.muted, summary?.lastMessage?.body]).toEqual([
+      7,
+      0,
+      true,
+      'hi',
+    ]);
   });
 
-  it('lets an elder delete a member\'s message but not an elder\'s, and refuses a non-member', async () => {
+  it("lets an elder delete a member's message but not an elder's, and refuses a non-member", async () => {
     const { api, url } = await chatOf('elder');
     await control(url, 'member', { family_id: 7, user_id: OTHER, role: 'member' });
     await control(url, 'member', { family_id: 7, user_id: ELDER, role: 'elder' });
-    const member = (await control(url, 'publish', { family_id: 7, user_id: OTHER, body: 'm' })).message as { id: number };
-    const elder = (await control(url, 'publish', { family_id: 7, user_id: ELDER, body: 'e' })).message as { id: number };
+    const member = (await control(url, 'publish', { family_id: 7, user_id: OTHER, body: 'm' })).message as {
+      id: number;
+    };
+    const elder = (await control(url, 'publish', { family_id: 7, user_id: ELDER, body: 'e' })).message as {
+      id: number;
+    };
     expect(await failureOf(api.deleteMessage(member.id))).toBeNull();
     expect(await failureOf(api.deleteMessage(elder.id))).toEqual([403, 'family_forbidden']);
     expect((await api.fetchPage()).items.map((m) => m.id)).toEqual([elder.id]);

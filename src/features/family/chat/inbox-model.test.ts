@@ -46,7 +46,7 @@ describe('FamilyChatInboxModel', () => {
     expect(r.answers).toHaveLength(2);
   });
 
-  it('keeps only the newest reload\'s answer: a late older one cannot bring back a stale count', async () => {
+  it("keeps only the newest reload's answer: a late older one cannot bring back a stale count", async () => {
     const r = rig();
     r.model.start();
     r.refresh.raise();
@@ -57,7 +57,7 @@ describe('FamilyChatInboxModel', () => {
     expect(r.model.summary.value?.unread).toBe(0);
   });
 
-  it('follows the summary\'s family, drops the topic when the user has none, and stops listening on stop', async () => {
+  it("follows the summary's family, drops the topic when the user has none, and stops listening on stop", async () => {
     const r = rig();
     r.model.start();
     r.answers[0](summaryOf(1, 7));

@@ -28,12 +28,12 @@ describe('familyChatRowFacts', () => {
 
 describe('who may delete and the long press', () => {
   it.each([
-    ['an elder, a member\'s message', 'elder', 'member', true],
+    ["an elder, a member's message", 'elder', 'member', true],
     ['an elder, a message without a role', 'elder', '', true],
-    ['an elder, the patriarch\'s message', 'elder', 'patriarch', false],
-    ['an elder, another elder\'s message', 'elder', 'elder', false],
-    ['the patriarch, an elder\'s message', 'patriarch', 'elder', true],
-    ['a member, another member\'s message', 'member', 'member', false],
+    ["an elder, the patriarch's message", 'elder', 'patriarch', false],
+    ["an elder, another elder's message", 'elder', 'elder', false],
+    ["the patriarch, an elder's message", 'patriarch', 'elder', true],
+    ["a member, another member's message", 'member', 'member', false],
   ])('%s', (_, myRole, theirRole, may) => {
     const m = msg(1, { sender_role: theirRole });
     expect(mayDeleteFamilyMessage(m, ME, myRole)).toBe(may);
@@ -42,7 +42,11 @@ describe('who may delete and the long press', () => {
 
   it('offers a failed text retry and delete but no report, and neither in a closed chat', () => {
     const failed = msg(-1, { sender_id: Number(ME) }).copyWith({ sendState: FamilyChatSendState.failed });
-    expect(familyChatActions(failed, { meId: ME, myRole: 'member', closed: false })).toEqual(['copy', 'retry', 'delete']);
+    expect(familyChatActions(failed, { meId: ME, myRole: 'member', closed: false })).toEqual([
+      'copy',
+      'retry',
+      'delete',
+    ]);
     expect(familyChatActions(failed, { meId: ME, myRole: 'member', closed: true })).toEqual(['copy']);
     expect(familyChatActions(msg(4), { meId: ME, myRole: 'member', closed: false })).toEqual(['copy', 'report']);
   });

@@ -3,7 +3,7 @@ import { FakeClock } from '../../../platform/clock/fake-clock';
 import { MemoryFileStore } from '../../../platform/files/memory-file-store';
 import { type AacRecorder, type ChatKit, loadChatKit } from '../../messaging';
 import { FamilyChatFiles } from './chat-files';
-import { type FamilyChatEvent, FamilyChatMediaSubmitted, FamilyChatTextSubmitted } from './chat-state';
+import { type FamilyChatEvent, type FamilyChatMediaSubmitted, FamilyChatTextSubmitted } from './chat-state';
 import { type FamilyAttachItem, FamilyChatScreenState } from './screen-state';
 
 let kit: ChatKit;
@@ -106,7 +106,12 @@ describe('family chat text', () => {
   it('sends only the pending picture, from its own kept file, and leaves the text', async () => {
     const r = rig();
     r.type('caption later');
-    r.state.draft.set('pendingImage', { file: new File([new Uint8Array(4)], 'p.png'), path: 'p.png', mimeType: null, sizeBytes: 4 });
+    r.state.draft.set('pendingImage', {
+      file: new File([new Uint8Array(4)], 'p.png'),
+      path: 'p.png',
+      mimeType: null,
+      sizeBytes: 4,
+    });
     await r.state.send();
     const e = r.events[0] as FamilyChatMediaSubmitted;
     expect([e.type, e.mime, e.sizeBytes, r.state.draft.pendingImage, r.state.draft.value.text]).toEqual([
@@ -142,7 +147,7 @@ describe('family chat voice notes', () => {
     expect([r.toasts, r.state.recorderState.value]).toEqual([[], 'stopped']);
   });
 
-  it('keeps no file of a cancelled or failed recording, and shows the recorder\'s own words', async () => {
+  it("keeps no file of a cancelled or failed recording, and shows the recorder's own words", async () => {
     const r = rig();
     await r.state.startFamilyVoiceMessage();
     r.state.cancelVoice();

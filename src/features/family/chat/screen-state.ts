@@ -7,13 +7,13 @@ import type { AacRecorder, ChatKit, RecordedClip, RecorderState } from '../../me
 import { extensionOf, type FamilyChatFiles } from './chat-files';
 import { type FamilyChatEvent, FamilyChatMediaSubmitted, FamilyChatTextSubmitted } from './chat-state';
 
-export const MAX_TEXT_GRAPHEMES = 1000;
+const MAX_TEXT_GRAPHEMES = 1000;
 const MAX_VOICE_MS = 120_000;
 const MIN_VOICE_MS = 1000;
 const IMAGE_LIMIT = 5_242_880;
 
 /** User-perceived characters: an emoji of several code points counts once. */
-export function graphemeCount(text: string): number {
+function graphemeCount(text: string): number {
   let n = 0;
   for (const _ of new Intl.Segmenter().segment(text)) n++;
   return n;
@@ -36,8 +36,11 @@ interface ScreenPorts {
   readonly errorToast: (text: string) => void;
   readonly infoToast: (text: string) => void;
   readonly pickImage: (source: 'gallery' | 'camera', sizeLimit: number) => Promise<PreparedImage | null>;
-  /** Shows the sheet of items; resolves when it closes. `close` closes it. */
-  readonly showAttachSheet: (items: readonly FamilyAttachItem[], close: (run: () => void) => void) => Promise<void>;
+  /** Shows the sheet of items; resolves when it closes. `register` is handed the sheet's close, which runs `then`. */
+  readonly showAttachSheet: (
+    items: readonly FamilyAttachItem[],
+    register: (close: (then: () => void) => void) => void,
+  ) => Promise<void>;
   readonly blurInput: () => void;
   readonly focusInput: () => void;
 }

@@ -189,7 +189,8 @@ export class VoiceRecorderController {
 
   /** Ends the recording and hands over the clip. */
   async stop(): Promise<RecordedClip> {
-    if (this.current !== 'recording' && this.current !== 'paused') throw new RecorderException('No active recording to stop.');
+    if (this.current !== 'recording' && this.current !== 'paused')
+      throw new RecorderException('No active recording to stop.');
     const durationMs = this.elapsedMs;
     this.clearTimers();
     const out = await this.recorder.stop();
