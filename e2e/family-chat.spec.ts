@@ -41,7 +41,8 @@ test('two members chat: a text arrives once, a photo and a voice note come back,
   const b = await secondUser(browser, baseURL);
   await openFamilyChatFromInbox(b);
 
-  // Amara's text reaches Rafi once, and stays one row on her side when its broadcast and answer both arrive.
+  // Amara's text reaches Rafi once, and stays one row on her side when its broadcast comes before its answer.
+  await page.request.post(`${baseURL}${control}/answer-after-broadcast`, { data: { ms: 400 } });
   await page.getByTestId('chat-input').fill('hello family');
   await page.getByTestId('send').click();
   const hello = (p: Page) => p.locator('[data-testid^="family-chat-msg:"]', { hasText: 'hello family' });
@@ -49,8 +50,10 @@ test('two members chat: a text arrives once, a photo and a voice note come back,
   await expect(hello(page)).toHaveCount(1);
   await expect(hello(b).getByTestId(/^family-chat-role:/)).toHaveText('Patriarch');
   await expect(hello(page).getByTestId('receipt-sent')).toBeVisible();
-  await b.waitForTimeout(300);
+  await b.waitForTimeout(500);
   await expect(hello(b)).toHaveCount(1);
+  await expect(hello(page)).toHaveCount(1);
+  await page.request.post(`${baseURL}${control}/answer-after-broadcast`, { data: { ms: 0 } });
 
   // Rafi sends a photo through the attach sheet: it waits in the bar until sent.
   await b.getByTestId('chat-attach').click();

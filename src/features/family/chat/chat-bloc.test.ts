@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { valueEquals } from '../../../base/equality';
 import { ApiFailure } from '../../../core/network/errors';
 import { Broadcast, singleListenerStream } from '../../../core/realtime/event-stream';
 import { RtEvent, RtSubscribeError } from '../../../core/realtime/rt-event';
@@ -19,8 +20,11 @@ import {
   FamilyChatRealtimeEventReceived,
   FamilyChatRetryRequested,
   FamilyChatStarted,
+  FamilyChatState,
   FamilyChatTextSubmitted,
+  familyChatFailureText,
 } from './chat-state';
+import { chatFamilyMatches } from './membership';
 
 const ME = '501';
 const tr = (k: string) => k;
@@ -323,5 +327,35 @@ describe('FamilyChatBloc close', () => {
     expect(r.topic.sinkCount).toBe(0);
     await flush();
     expect(await r.files.exists('tmp/v.webm')).toBe(false);
+  });
+});
+
+describe('what the page announces and whom it lets in', () => {
+  it('raises the serial with every failure, also one of the same text, and words it by its code', () => {
+    const base = new FamilyChatState();
+    const once = FamilyChatState.withFailure(base, new ApiFailure('Busy', 503), tr);
+    const twice = FamilyChatState.withFailure(once, new ApiFailure('Busy', 503), tr);
+    expect([once.errorSerial, twice.errorSerial, valueEquals(twice, once)]).toEqual([1, 2, false]);
+    const text = (code: string | null, message = 'Busy') =>
+      familyChatFailureText(FamilyChatState.withFailure(base, new ApiFailure(message, 400, code), tr), tr);
+    expect([text('family_chat_empty'), text('not_in_family'), text(null), text(null, ' ')]).toEqual([
+      'family.error.family_chat_empty',
+      'family.chat.removed',
+      'Busy',
+      null,
+    ]);
+  });
+
+  it.each([
+    ['no family', null, 0, false],
+    ['the own family by "/families/chat"', 8, 0, true],
+    ['the own family by its id', 8, 8, true],
+    ['family 7 opened by a member of 8', 8, 7, false],
+  ])('%s', (_, mine, route, shown) => {
+    const family =
+      mine === null
+        ? null
+        : { id: mine, name: 'F', badge: '', avatar: null, memberCount: 1, maxMembers: 5, myRole: 'member' };
+    expect(chatFamilyMatches(family, route)).toBe(shown);
   });
 });

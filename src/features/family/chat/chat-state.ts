@@ -79,6 +79,14 @@ export class FamilyChatState implements StateFields {
   }
 }
 
+/** The toast of each failure the bloc announces: a chat code's own text, removal, else the server's message. */
+export function familyChatFailureText(s: FamilyChatState, t: (k: string) => string): string | null {
+  const code = s.errorCode ?? '';
+  if (code.startsWith('family_chat_')) return t(`family.error.${code}`);
+  if (code === 'not_in_family') return t('family.chat.removed');
+  return s.errorMessage?.trim() ? s.errorMessage : null;
+}
+
 export abstract class FamilyChatEvent {
   protected readonly kind = 'family-chat';
 }

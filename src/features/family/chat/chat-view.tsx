@@ -26,8 +26,8 @@ import {
   FamilyChatMuteToggled,
   FamilyChatOlderRequested,
   FamilyChatStarted,
-  type FamilyChatState,
   FamilyChatStatus,
+  familyChatFailureText,
 } from './chat-state';
 import { FamilyChatMessageRow } from './message-row';
 import type { ChatFamily } from './membership';
@@ -52,14 +52,6 @@ function useValue<T>(source: StateSource<T>): T {
     (onChange) => source.listen(onChange),
     () => source.state,
   );
-}
-
-/** The toast of each failure the bloc announces: a chat code's own text, removal, else the server's message. */
-function familyChatFailureText(s: FamilyChatState, t: (k: string) => string): string | null {
-  const code = s.errorCode ?? '';
-  if (code.startsWith('family_chat_')) return t(`family.error.${code}`);
-  if (code === 'not_in_family') return t('family.chat.removed');
-  return s.errorMessage?.trim() ? s.errorMessage : null;
 }
 
 function MessageList({ bloc, onTap }: { bloc: FamilyChatBloc; onTap: () => void }) {
