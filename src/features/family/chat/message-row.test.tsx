@@ -7,7 +7,7 @@ import { UserSummary } from '../../../shared/models/user-summary';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { type ChatKit, loadChatKit } from '../../messaging';
 import { FamilyChatBloc } from './chat-bloc';
-import { FamilyChatScopeContext } from './chat-context';
+import { type FamilyChatScope, FamilyChatScopeContext } from './chat-context';
 import { FamilyChatFiles } from './chat-files';
 import { FamilyChatMessage, FamilyChatMessagePage } from './chat-models';
 import { FamilyChatStarted, FamilyChatTextSubmitted } from './chat-state';
@@ -29,6 +29,16 @@ const json = (id: number, sender: number, role: string, body: string) => ({
   body,
   created_at: '2026-12-29T10:00:00Z',
 });
+
+function Rows({ scope, messages }: { scope: FamilyChatScope; messages: readonly FamilyChatMessage[] }) {
+  return (
+    <FamilyChatScopeContext.Provider value={scope}>
+      {messages.map((m, i) => (
+        <FamilyChatMessageRow key={m.clientId ?? m.id} message={m} facts={familyChatRowFacts(messages, i)} />
+      ))}
+    </FamilyChatScopeContext.Provider>
+  );
+}
 
 async function show(myRole: string, items: ReturnType<typeof json>[]) {
   const calls: string[] = [];
@@ -62,15 +72,9 @@ async function show(myRole: string, items: ReturnType<typeof json>[]) {
   bloc.add(new FamilyChatStarted());
   await bloc.settle();
   const files = new FamilyChatFiles(new MemoryFileStore(), () => clock.now());
-  const List = () => (
-    <FamilyChatScopeContext.Provider value={{ kit, bloc, files, myRole }}>
-      {bloc.state.messages.map((m, i) => (
-        <FamilyChatMessageRow key={m.clientId ?? m.id} message={m} facts={familyChatRowFacts(bloc.state.messages, i)} />
-      ))}
-    </FamilyChatScopeContext.Provider>
-  );
-  const view = renderKit(<List />, { clock });
-  return { bloc, calls, view, rerender: () => view.rerenderKit(<List />) };
+  const list = () => <Rows scope={{ kit, bloc, files, myRole }} messages={bloc.state.messages} />;
+  const view = renderKit(list(), { clock });
+  return { bloc, calls, view, rerender: () => view.rerenderKit(list()) };
 }
 
 const press = async (rowTestId: string) => {
