@@ -37,8 +37,15 @@ interface Opened {
   readonly family: ChatFamily | null;
 }
 
-/** "/families/chat" and "/families/:id/chat": the membership check, then the chat of the user's family. */
-export function FamilyChatPage({ familyId }: { familyId: number }) {
+/** A route's family id: digits, else 0 (the user's own family). */
+function familyIdOf(text: string | undefined): number {
+  const n = /^\d+$/.test(text ?? '') ? Number(text) : 0;
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** "/families/chat" and "/families/:id/chat" (the id as the path gives it): the membership check, then the chat. */
+export function FamilyChatPage({ familyId: idText }: { familyId?: string }) {
+  const familyId = familyIdOf(idText);
   const { t } = useTranslation();
   const api = useService(ApiClient);
   const holder = useService(CurrentUserHolder);
