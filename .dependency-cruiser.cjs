@@ -7,8 +7,9 @@ const NOT_PRODUCT = `^src/testing/|${TEST}`;
 // The folder graph is about product code: a test's import of a rig (which reaches every floor) would close loops no
 // product code has. So the lint cruises twice, the second time without tests, for the folder cycles alone.
 const FOLDERS_ONLY = process.env.DEPCRUISE_FOLDERS === '1';
-// A feature is src/features/<name>/, or src/features/<group>/<name>/ for the grouped ones.
-const FEATURE = '^src/features/((?:live|content|growth|friendship)/[^/]+|[^/]+)/';
+// A feature is src/features/<name>/, or src/features/<group>/<name>/ for the grouped ones; the couples and the
+// family chat are features of their own inside their parents' folders.
+const FEATURE = '^src/features/((?:live|content|growth)/[^/]+|friendship/couples|family/chat|[^/]+)/';
 
 /**
  * Forbids a floor, its tests included, to import the floors above it (and the same-floor neighbours it may not know).

@@ -3,6 +3,7 @@ import { authFeature, loadAuthSessionRegistrations } from '../features/auth';
 import { authRoutes } from '../features/auth/routes';
 import { callsRoutes } from '../features/calls/routes';
 import { composerRoutes } from '../features/content/composer/routes';
+import { familyChatRoutes } from '../features/family/chat/routes';
 import { postRoutes } from '../features/content/post/routes';
 import { levelsRoutes, medalsRankingsRoutes } from '../features/growth/levels/routes';
 import { couplesRoutes } from '../features/friendship/couples/routes';
@@ -72,6 +73,7 @@ export function deferredFeatureRoutes(
     couplesRoutes,
     medalsRankingsRoutes,
     familyRoutes,
+    familyChatRoutes,
     settingsRoutes({
       notificationTarget: (item) =>
         links().notificationRoute({

@@ -661,3 +661,52 @@ export function noteFamilyRoom(world: World, familyId: unknown, roomId: number):
   const family = familyWorld(world).families.get(Number(familyId));
   if (family) family.roomId = roomId;
 }
+
+/** A family as its chat sees it: who is in it and in what role. */
+export interface FamilyRoster {
+  readonly id: number;
+  readonly name: string;
+  readonly badge: string;
+  readonly avatar: string | null;
+  readonly maxMembers: number;
+  /** User id → role. */
+  readonly members: ReadonlyMap<string, string>;
+}
+
+/** Every family with its members' roles: the family chat's members are the families'. */
+export function familyRosters(world: World): FamilyRoster[] {
+  return [...familyWorld(world).families.values()].map((f) => ({
+    id: f.id,
+    name: f.name,
+    badge: f.badge,
+    avatar: f.avatar,
+    maxMembers: f.maxMembers,
+    members: new Map([...f.members].map(([user, m]) => [user, m.role])),
+  }));
+}
+
+/** Puts a user in a family in a role (out of any other), making the family when the world has none of that id. */
+export function putFamilyMember(
+  world: World,
+  familyId: number,
+  userId: string,
+  role: string,
+  made: { name?: string; badge?: string; maxMembers?: number } = {},
+): number {
+  const fw = familyWorld(world);
+  for (const other of fw.families.values()) if (other.id !== familyId) other.members.delete(userId);
+  let f = fw.families.get(familyId);
+  if (!f) {
+    f = seedFamily(familyId, { name: made.name ?? `Family ${familyId}`, level: 1, badge: made.badge ?? 'FAM' }, []);
+    if (made.maxMembers) f.maxMembers = made.maxMembers;
+    fw.families.set(familyId, f);
+  }
+  const kept = f.members.get(userId);
+  f.members.set(userId, { role, xp: kept?.xp ?? 0, joinedAt: kept?.joinedAt ?? new Date().toISOString() });
+  return f.members.size;
+}
+
+/** Takes a user out of a family; false when they were not in it. */
+export function dropFamilyMember(world: World, familyId: number, userId: string): boolean {
+  return familyWorld(world).families.get(familyId)?.members.delete(userId) ?? false;
+}

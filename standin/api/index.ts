@@ -11,6 +11,7 @@ import { register as calls } from './calls';
 import { register as content } from './content';
 import { register as couples } from './couples';
 import { register as family } from './family';
+import { register as familyChat } from './family-chat';
 import { register as games } from './games';
 import { register as generatedArt } from './generated-art';
 import { register as authAccount } from './auth-account';
@@ -94,4 +95,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   games,
   storiesFeed,
   levels,
+  familyChat,
 ];

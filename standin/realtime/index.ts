@@ -3,4 +3,5 @@ export {
   RealtimeStandin,
   realtimeStandin,
   register,
+  setTopicRule,
 } from './realtime';

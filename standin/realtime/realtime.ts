@@ -102,6 +102,9 @@ export class RealtimeConnection {
  * controls for tests (publish, batch, resync, close with a code, silence, raw frames).
  */
 export class RealtimeStandin {
+  /** Who may follow a kind of topic ("family" of "family:7"), by its owner's rule; kinds without one are open. */
+  constructor(private readonly topicRules: ReadonlyMap<string, TopicRule> = new Map()) {}
+
   private readonly topicStates = new Map<string, TopicState>();
   private readonly live = new Set<RealtimeConnection>();
   private readonly history: RealtimeConnection[] = [];
@@ -334,6 +337,8 @@ export class RealtimeStandin {
     const m = /^(user|room|family):(.+)$/.exec(topic);
     if (!m) return { code: 'bad_topic', msg: 'unknown topic' };
     if (m[1] === 'user' && m[2] !== c.userId) return { code: 'forbidden', msg: "another user's topic" };
+    const rule = this.topicRules.get(m[1]);
+    if (rule && !rule(c.userId ?? '', m[2])) return { code: 'forbidden', msg: `not allowed on ${topic}` };
     return null;
   }
 
@@ -390,9 +395,25 @@ export class RealtimeStandin {
   }
 }
 
+/** Whether a user may follow the topic of a kind with this id. */
+type TopicRule = (userId: string, id: string) => boolean;
+
+/** The topic rules of each world; they outlive its resets, as the routes that set them do. */
+const topicRulesOf = new WeakMap<World, Map<string, TopicRule>>();
+
+/** Gives a kind of topic its owner's rule of who may subscribe; others are refused "forbidden". */
+export function setTopicRule(world: World, kind: string, rule: TopicRule): void {
+  let rules = topicRulesOf.get(world);
+  if (!rules) {
+    rules = new Map();
+    topicRulesOf.set(world, rules);
+  }
+  rules.set(kind, rule);
+}
+
 /** The realtime stand-in's state in a world (created on first use after each reset). */
 export function realtimeStandin(world: World): RealtimeStandin {
-  return world.slot('realtime', () => new RealtimeStandin());
+  return world.slot('realtime', () => new RealtimeStandin(topicRulesOf.get(world)));
 }
 
 interface ControlBody {

@@ -26,6 +26,7 @@ import { SessionEndReason, SessionEndSignal } from '../../core/session/session-e
 import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { TokenStorage } from '../../core/session/token-storage';
 import { AuthInterceptor } from '../../core/session/auth-interceptor';
+import { familyChatFeature } from '../../features/family/chat';
 import { homeFeature } from '../../features/home';
 import { ensureKycRepository, kycFeature } from '../../features/kyc';
 import { CoupleChatClosenessBar, couplesFeature } from '../../features/friendship/couples';
@@ -94,6 +95,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     storeFeature(),
     gamesFeature(),
     familyFeature(),
+    familyChatFeature(),
   ];
 }
 

@@ -91,7 +91,7 @@ describe('RealtimeRepository topics', () => {
     const { r, repo } = await setup();
     const room = new Collector();
     repo.roomEvents('7').listen(room.listener);
-    repo.familyEvents('3').listen(new Collector().listener);
+    repo.familyEvents('903').listen(new Collector().listener);
     repo.globalEvents().listen(new Collector().listener);
     repo.userEvents().listen(new Collector<UserRealtimeEvent>().listener);
     const conn = await connected(r);
@@ -103,12 +103,12 @@ describe('RealtimeRepository topics', () => {
     r.socket.onLifecycleChange('paused');
     await r.rt.waitFor(() => conn.topics.size === 2);
     expect([...conn.topics].sort()).toEqual(['global', `user:${OWN_USER_ID}`]);
-    expect(kinds(conn.framesOf('unsub'))).toEqual(['unsub room:7', 'unsub family:3']);
+    expect(kinds(conn.framesOf('unsub'))).toEqual(['unsub room:7', 'unsub family:903']);
 
     // In the background a new room waits for the foreground; a new family topic is subscribed at once.
     repo.roomEvents('9').listen(new Collector().listener);
-    repo.familyEvents('4').listen(new Collector().listener);
-    await serverHas(r, conn, 'family:4');
+    repo.familyEvents('904').listen(new Collector().listener);
+    await serverHas(r, conn, 'family:904');
     expect(conn.topics.has('room:9')).toBe(false);
 
     // The connection drops while in the background; the return to the foreground reconnects without waiting.
@@ -131,9 +131,9 @@ describe('RealtimeRepository topics', () => {
     await r.rt.waitFor(() => second.framesOf('unsub').length === 4);
     expect(kinds(second.received.slice(before).map((f) => f.frame as Record<string, unknown>))).toEqual([
       'unsub room:7',
-      'unsub family:3',
+      'unsub family:903',
       'unsub room:9',
-      'unsub family:4',
+      'unsub family:904',
     ]);
   });
 });

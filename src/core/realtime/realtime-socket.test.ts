@@ -55,7 +55,7 @@ describe('RealtimeSocket connection', () => {
     expect(first.url).toBe('/ws/v2');
     expect(first.received[0].frame).toEqual({ t: 'auth', token: ACCESS_TOKEN, id: '1' });
     // A topic that gains its first listener while the answer is awaited waits for it too.
-    r.socket.topicStream('family:3').listen(new Collector().listener);
+    r.socket.topicStream('family:903').listen(new Collector().listener);
 
     // No answer in 10 s: the socket drops the connection; all it sent there arrived before its close.
     r.clock.advance(10_000);
@@ -77,7 +77,7 @@ describe('RealtimeSocket connection', () => {
     expect(second.framesOf('sub')).toEqual([
       { t: 'sub', tp: 'room:7', id: '3' },
       { t: 'sub', tp: 'global', id: '4' },
-      { t: 'sub', tp: 'family:3', id: '5' },
+      { t: 'sub', tp: 'family:903', id: '5' },
     ]);
   });
 
@@ -335,7 +335,7 @@ describe('RealtimeSocket revocation', () => {
     { topic: own, data: 'all', revoked: false },
     // Anyone in a room, a family or the global topic can send events there: never taken as a revocation.
     { topic: 'room:7', data: { all: true }, revoked: false },
-    { topic: 'family:3', data: { sids: [SESSION_ID] }, revoked: false },
+    { topic: 'family:903', data: { sids: [SESSION_ID] }, revoked: false },
     { topic: 'global', data: { all: true }, revoked: false },
   ])('"session.revoked" on $topic with $data: revoked $revoked', async ({ topic, data, revoked }) => {
     const r = await rigWith();

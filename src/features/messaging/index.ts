@@ -63,6 +63,10 @@ export { MessageEvent, MessageState, MessageStatus, RealtimeSubscribeRequested }
 export { MessageBloc } from './bloc/message-bloc';
 /** The thread's views with the bloc and records they draw (the thread benchmark loads them). */
 export const loadThreadViews = () => import('./views/thread-kit');
+/** The chat pieces other chat screens draw with (bubbles, composer, recorder), loaded with such a screen. */
+export const loadChatKit = () => import('./views/chat-kit');
+export type ChatKit = Awaited<ReturnType<typeof loadChatKit>>;
+export type { AacRecorder, RecordedClip, RecorderState } from './voice/voice-recorder';
 
 const RoomInboxSheet = lazy(() => import('./views/room-inbox-sheet').then((m) => ({ default: m.RoomInboxSheet })));
 

@@ -51,20 +51,30 @@ export interface HubNotificationCounts {
   readonly announcementsUnread: number;
 }
 
+/** A row the inbox draws above its conversations, and what the inbox's pull to refresh tells it. */
+export interface InboxHeaderEntry {
+  readonly view: ComponentType;
+  refresh(): void;
+}
+
 /** The messages hub's extension points. */
 export const MessagesHubSlots = {
   /** The notification centre's counts on the bell, filled by the settings feature; without a fill, no badge. */
   counts: new SlotPoint<StateSource<HubNotificationCounts>>('messagesHub.counts'),
+  /** Rows above the inbox's conversations on the messages tab (the family chat's); the room's inbox has none. */
+  inboxHeader: new SlotPoint<InboxHeaderEntry>('messagesHub.inboxHeader'),
 } as const;
 
 /** What the features filled into the messages hub; null is a point's empty default. */
 interface MessagesHubPageSlots {
   readonly counts: StateSource<HubNotificationCounts> | null;
+  readonly inboxHeader: readonly InboxHeaderEntry[];
 }
 
 /** The hub's filled slots, registered by app/ with the home stage the tab waits for. */
 export const MessagesHubSlotOwner = new SlotOwner<MessagesHubPageSlots>('MessagesHubSlots', (filled) => ({
   counts: filled.first(MessagesHubSlots.counts),
+  inboxHeader: filled.all(MessagesHubSlots.inboxHeader),
 }));
 
 /** The direct chat's extension points. */

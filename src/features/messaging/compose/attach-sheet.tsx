@@ -8,7 +8,7 @@ import { buildPickedFile, type PickedFile, type VideoProbe } from './picked-file
 
 type ChatAttachKind = 'image' | 'video' | 'document' | 'other';
 
-interface AttachmentMenuItem {
+export interface AttachmentMenuItem {
   readonly icon: 'photoLibrary' | 'camera' | 'video' | 'pdf' | 'lock';
   readonly label: string;
   readonly kind: ChatAttachKind;
@@ -32,7 +32,8 @@ export function gateAttachmentItem(
   return { ...item, icon: 'lock', kind: 'other', locked: true, onTap: () => onLockedTap(text) };
 }
 
-function AttachmentMenu({
+/** The attach sheet's grid of sources. */
+export function AttachmentMenu({
   items,
   videoAllowed,
   documentsAllowed,

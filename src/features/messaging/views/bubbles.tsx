@@ -212,52 +212,80 @@ function ChatMediaBubble({
   );
 }
 
+/** What a bubble's content is drawn from: the direct messages' records and the family chat's give it alike. */
+export interface MessageContent {
+  readonly type: string;
+  readonly body: string | null;
+  readonly fileUrl: string | null;
+  readonly thumbnailUrl?: string | null;
+  readonly mime: string | null;
+  readonly sizeBytes: number | null;
+  readonly durationSecs: number | null;
+  /** Names the voice player (and its cached clip). */
+  readonly playerId: string;
+}
+
 interface MessageContentProps {
-  message: Message;
+  content: MessageContent;
   isMine: boolean;
   deleted: boolean;
+  /** Videos and documents as their cards; else they show as text. */
+  videosAndDocuments?: boolean;
+}
+
+function contentOf(message: Message): MessageContent {
+  return {
+    type: message.messageType,
+    body: message.body,
+    fileUrl: message.fileUrl,
+    thumbnailUrl: message.thumbnailUrl,
+    mime: message.fileMime,
+    sizeBytes: message.fileSizeBytes,
+    durationSecs: message.durationSecs,
+    playerId: message.id,
+  };
 }
 
 /** The inside of a message's bubble by its kind. */
-function MessageContentView({ message, isMine, deleted }: MessageContentProps) {
+export function MessageContentView({ content, isMine, deleted, videosAndDocuments = true }: MessageContentProps) {
   const look = chatBubbleStyleFor(isMine);
-  const type = message.messageType;
+  const type = content.type;
   if (deleted) return <DeletedMessageBubble look={look} />;
   if (type === 'photo' || type === 'image') {
     return (
       <ChatMediaBubble
-        fileUrl={message.fileUrl}
-        thumbnailUrl={message.thumbnailUrl}
-        caption={message.body}
+        fileUrl={content.fileUrl}
+        thumbnailUrl={content.thumbnailUrl ?? null}
+        caption={content.body}
         look={look}
       />
     );
   }
-  if (type === 'video')
-    return <ChatVideoCard videoUrl={message.fileUrl} posterUrl={message.thumbnailUrl} look={look} />;
-  if ((type === 'audio' || type === 'voice') && message.fileUrl) {
+  if (type === 'video' && videosAndDocuments)
+    return <ChatVideoCard videoUrl={content.fileUrl} posterUrl={content.thumbnailUrl ?? null} look={look} />;
+  if ((type === 'audio' || type === 'voice') && content.fileUrl) {
     return (
       <VoiceNoteBubble
-        key={`audio_${message.id}`}
-        url={message.fileUrl}
+        key={`audio_${content.playerId}`}
+        url={content.fileUrl}
         isMine={isMine}
-        durationSecs={message.durationSecs}
-        messageId={message.id}
+        durationSecs={content.durationSecs}
+        messageId={content.playerId}
       />
     );
   }
-  if (type === 'document') {
+  if (type === 'document' && videosAndDocuments) {
     return (
       <DocumentBubble
         look={look}
-        fileUrl={message.fileUrl}
-        typeText={message.fileMime}
-        sizeBytes={message.fileSizeBytes}
-        name={message.body}
+        fileUrl={content.fileUrl}
+        typeText={content.mime}
+        sizeBytes={content.sizeBytes}
+        name={content.body}
       />
     );
   }
-  return <TextBubble text={message.body ?? ''} look={look} />;
+  return <TextBubble text={content.body ?? ''} look={look} />;
 }
 
 const contentKinds = new Set(['text', 'photo', 'image', 'audio', 'voice', 'video', 'document']);
@@ -399,7 +427,7 @@ export function MessageBubble({
   const body = (message.body ?? '').trim();
   let content: ReactNode;
   if (deleted || contentKinds.has(type))
-    content = <MessageContentView message={message} isMine={isMine} deleted={deleted} />;
+    content = <MessageContentView content={contentOf(message)} isMine={isMine} deleted={deleted} />;
   else if (type === 'gift') {
     content = (
       <CardBubble

@@ -30,7 +30,8 @@ function sameWindow(a: ThreadWindow, b: ThreadWindow): boolean {
   return a.start === b.start && a.end === b.end && a.below === b.below && a.above === b.above;
 }
 
-function ChatDateHeader({ time }: { time: Date }) {
+/** The day line above a day's first message: today, yesterday or the date. */
+export function ChatDateHeader({ time }: { time: Date }) {
   const { t, i18n } = useTranslation();
   const clock = useClock();
   const n = localDaysBetween(time, new Date(clock.now()));
@@ -43,7 +44,8 @@ function ChatDateHeader({ time }: { time: Date }) {
   );
 }
 
-function MessageMetaLine({ time, isMine, seen }: { time: Date; isMine: boolean; seen: boolean }) {
+/** The time under a group's last bubble, with the sent or seen mark on the user's own. */
+export function MessageMetaLine({ time, isMine, seen }: { time: Date; isMine: boolean; seen: boolean }) {
   const { t, i18n } = useTranslation();
   return (
     <div className="vm-dm-meta vm-tabular">

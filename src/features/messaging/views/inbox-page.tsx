@@ -28,6 +28,7 @@ import {
   MessageStatus,
 } from '../bloc/message-state';
 import type { Conversation } from '../data/models';
+import type { InboxHeaderEntry } from '../messaging-tokens';
 import { clockText, dateText } from '../look/formatting';
 import { Glyph } from '../look/glyphs';
 import { PresenceDot } from './presence-dot';
@@ -213,7 +214,16 @@ function Placeholder() {
 }
 
 /** The inbox list of the bloc: placeholder, error, empty view or the rows, with refresh and paging. */
-export function InboxPage({ bloc, onOpen }: { bloc: MessageBloc; onOpen: (c: Conversation) => void }) {
+export function InboxPage({
+  bloc,
+  onOpen,
+  header = [],
+}: {
+  bloc: MessageBloc;
+  onOpen: (c: Conversation) => void;
+  /** Rows drawn above the conversations (the messages tab's family chat); a pull to refresh tells them too. */
+  header?: readonly InboxHeaderEntry[];
+}) {
   const { t } = useTranslation();
   const overlay = useOverlay();
   const holder = useService(CurrentUserHolder);
@@ -241,6 +251,7 @@ export function InboxPage({ bloc, onOpen }: { bloc: MessageBloc; onOpen: (c: Con
         off();
         resolve();
       }
+      for (const entry of header) entry.refresh();
       bloc.add(new InboxLoadRequested(true));
     });
   if ((facts.loading && (!list || list.length === 0)) || (!list && facts.conversations)) return <Placeholder />;
@@ -258,6 +269,10 @@ export function InboxPage({ bloc, onOpen }: { bloc: MessageBloc; onOpen: (c: Con
         if (facts.more && max - offset < 400) bloc.add(new InboxNextPageRequested());
       }}
     >
+      {header.map((entry, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the header rows are fixed for the page's life
+        <entry.view key={i} />
+      ))}
       {!list || list.length === 0 ? (
         <div style={{ paddingTop: 32 }}>
           <AppEmptyView

@@ -29,7 +29,7 @@ function showHub(counts: Cubit<HubNotificationCounts> | null) {
         valueEntry(MessageBlocToken, bloc),
         valueEntry(CurrentUserHolder, { user: { id: '7' } } as never),
         // No fill of the hub's counts is the slot's empty default: no centre.
-        valueEntry(MessagesHubSlotOwner.token, { counts }),
+        valueEntry(MessagesHubSlotOwner.token, { counts, inboxHeader: [] }),
       ],
     },
   );

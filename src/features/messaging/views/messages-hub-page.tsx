@@ -35,6 +35,7 @@ export function MessagesHubPage() {
   const { t } = useTranslation();
   const bloc = useService(MessageBlocToken);
   const router = useAppRouter();
+  const header = useService(MessagesHubSlotOwner.token).inboxHeader;
   useEffect(() => {
     bloc.add(new RealtimeSubscribeRequested());
     bloc.add(new InboxLoadRequested(false));
@@ -77,7 +78,11 @@ export function MessagesHubPage() {
         />
       }
       body={
-        <InboxPage bloc={bloc} onOpen={(conversation) => void router.push('/messageConversation', { conversation })} />
+        <InboxPage
+          bloc={bloc}
+          header={header}
+          onOpen={(conversation) => void router.push('/messageConversation', { conversation })}
+        />
       }
     />
   );

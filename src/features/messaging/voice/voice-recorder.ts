@@ -19,7 +19,7 @@ export class RecorderException extends Error {
 }
 
 /** The microphone recorder: AAC in an mp4 box where the engine offers it, else its own real type. */
-interface AacRecorder {
+export interface AacRecorder {
   hasPermission(): Promise<boolean>;
   start(settings: { bitRate: number; sampleRate: number; channels: number }): Promise<void>;
   /** The current level in dBFS (0 loudest); null before a start. */
@@ -189,12 +189,13 @@ export class VoiceRecorderController {
 
   /** Ends the recording and hands over the clip. */
   async stop(): Promise<RecordedClip> {
-    if (this.current !== 'recording' && this.current !== 'paused') throw new RecorderException('No recording to stop.');
+    if (this.current !== 'recording' && this.current !== 'paused')
+      throw new RecorderException('No active recording to stop.');
     const durationMs = this.elapsedMs;
     this.clearTimers();
     const out = await this.recorder.stop();
     this.move('stopped');
-    if (!out) throw new RecorderException('The recorder gave no file.');
+    if (!out) throw new RecorderException('Recorder returned no file path.');
     const ext = out.mimeType === 'audio/mp4' ? 'm4a' : 'webm';
     const path = (this.path ?? this.buildPath()).replace(/\.m4a$/, `.${ext}`);
     this.path = null;
