@@ -245,7 +245,7 @@ function mayView(world: World, p: PostRec, viewer: string): boolean {
 }
 
 /** A post's picture: its signed addresses, or for a locked post only what draws its blurred cover. */
-function imageJson(world: World, origin: string, name: string, locked: boolean): JsonMap {
+export function contentImageJson(world: World, origin: string, name: string, locked: boolean): JsonMap {
   const uploaded = /^image\/(\d+)$/.exec(name);
   if (locked) {
     return uploaded
@@ -270,7 +270,7 @@ function postJson(world: World, origin: string, p: PostRec, viewer: string): Jso
     author: userJson(world, p.author),
     body: p.body,
     media_type: p.mediaType,
-    images: p.images.map((name) => imageJson(world, origin, name, locked)),
+    images: p.images.map((name) => contentImageJson(world, origin, name, locked)),
     visibility: p.visibility,
     price_coins: p.price,
     locked,
@@ -293,7 +293,7 @@ function postJson(world: World, origin: string, p: PostRec, viewer: string): Jso
       duration_s: v.durationS,
       w: v.w,
       h: v.h,
-      poster: imageJson(world, origin, photos[0], locked),
+      poster: contentImageJson(world, origin, photos[0], locked),
       status: 'ready',
     };
   }

@@ -26,6 +26,7 @@ import { SessionEndReason, SessionEndSignal } from '../../core/session/session-e
 import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { TokenStorage } from '../../core/session/token-storage';
 import { AuthInterceptor } from '../../core/session/auth-interceptor';
+import { storiesFeature } from '../../features/content/stories';
 import { homeFeature } from '../../features/home';
 import { ensureKycRepository, kycFeature } from '../../features/kyc';
 import {
@@ -85,6 +86,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     rankingsFeature(),
     vipFeature(),
     momentsFeature(),
+    storiesFeature(),
     walletFeature(),
     storeFeature(),
     gamesFeature(),
