@@ -4,6 +4,7 @@ import { authRoutes } from '../features/auth/routes';
 import { callsRoutes } from '../features/calls/routes';
 import { composerRoutes } from '../features/content/composer/routes';
 import { postRoutes } from '../features/content/post/routes';
+import { reelsRoutes } from '../features/content/reels/routes';
 import { storiesRoutes } from '../features/content/stories/routes';
 import { homeRoutes } from '../features/home/routes';
 import { kycRoutes } from '../features/kyc/routes';
@@ -67,6 +68,7 @@ export function deferredFeatureRoutes(
     postRoutes,
     composerRoutes,
     storiesRoutes,
+    reelsRoutes,
     settingsRoutes({
       notificationTarget: (item) =>
         links().notificationRoute({

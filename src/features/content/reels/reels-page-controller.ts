@@ -5,6 +5,7 @@ import type { ContentEventsTracker, FeedPage, Post, PostsRepository, PostViewTra
 import { playableVideoUrl, ReelWatchSession, type ReelsTab, type VideoPrefetcher } from './reel-watch';
 
 /**
+ * @public
  * The players of the pages around the current one: the centre and one page each way. Pages leaving it are
  * disposed at once, so at most three players exist.
  */
@@ -49,7 +50,7 @@ export class ReelPlayerWindow {
   }
 }
 
-export class ReelsPageState {
+class ReelsPageState {
   constructor(
     readonly tab: ReelsTab,
     readonly items: readonly Post[],
@@ -158,7 +159,13 @@ export class ReelsPageController extends Cubit<ReelsPageState> {
       const wasEmpty = this.state.items.length === 0;
       const items = [...this.state.items, ...page.items];
       this.emit(
-        this.state.with({ items, cursor: page.nextCursor, hasMore: page.nextCursor !== null, loading: false, error: null }),
+        this.state.with({
+          items,
+          cursor: page.nextCursor,
+          hasMore: page.nextCursor !== null,
+          loading: false,
+          error: null,
+        }),
       );
       if (wasEmpty && items.length > 0) this.onPageChanged(0);
       else this.updatePrefetch(this.state.currentIndex);
@@ -255,7 +262,10 @@ export class ReelsPageController extends Cubit<ReelsPageState> {
     };
     const next = at(index + 1);
     const after = at(index + 2);
-    this.deps.prefetcher.update([next, after].filter((u): u is string => u !== null), after ? [after] : []);
+    this.deps.prefetcher.update(
+      [next, after].filter((u): u is string => u !== null),
+      after ? [after] : [],
+    );
   }
 
   currentPlayer(): VideoPlayer | null {
