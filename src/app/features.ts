@@ -4,6 +4,7 @@ import { authRoutes } from '../features/auth/routes';
 import { callsRoutes } from '../features/calls/routes';
 import { composerRoutes } from '../features/content/composer/routes';
 import { postRoutes } from '../features/content/post/routes';
+import { captureRoutes } from '../features/content/capture/routes';
 import { reelsRoutes } from '../features/content/reels/routes';
 import { storiesRoutes } from '../features/content/stories/routes';
 import { homeRoutes } from '../features/home/routes';
@@ -69,6 +70,7 @@ export function deferredFeatureRoutes(
     composerRoutes,
     storiesRoutes,
     reelsRoutes,
+    captureRoutes,
     settingsRoutes({
       notificationTarget: (item) =>
         links().notificationRoute({
