@@ -1,6 +1,15 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { contentWorld } from '../standin/api/content';
 import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, signIn } from './live-room-steps';
+import { amara, rafi, signIn } from './live-room-steps';
+
+async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string; id: string }) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  await context.addInitScript(markHomeTourSeen, [who.id]);
+  const page = await context.newPage();
+  await signIn(page, who);
+  return { page, context };
+}
 
 /** The reel's own video: its time and whether it plays. */
 const videoOf = (page: Page, postId: string) =>
@@ -45,4 +54,50 @@ test('reels: the first reel plays, a swipe plays the next and pauses the one lef
   const authors = await tiles.evaluateAll((all) => all.length);
   expect(authors).toBe(2);
   await playsOn(page, ((await tiles.first().getAttribute('data-testid')) ?? '').replace('reel-tile-', ''));
+});
+
+test('recorder: A records two held takes with the fake camera, trims, picks warm and posts; the reel carries its edit and B finds it playing on the following tab', async ({
+  browser,
+  baseURL,
+  world,
+}, testInfo) => {
+  const content = contentWorld(world);
+  const A = (await userPage(browser, baseURL ?? '', amara)).page;
+  await A.getByTestId('shell-tab-1').click();
+  await A.getByTestId('moments-feed-page').getByRole('button', { name: 'Reels' }).click();
+  await A.getByTestId('reels-create').click();
+  const recorder = A.getByTestId('recorder-page');
+  await expect(recorder.getByTestId('camera-preview')).toBeVisible({ timeout: 15_000 });
+  const button = recorder.getByTestId('record-button');
+  for (let i = 0; i < 2; i++) {
+    await button.dispatchEvent('pointerdown');
+    await A.waitForTimeout(1_200);
+    await button.dispatchEvent('pointerup');
+  }
+  await expect(recorder.getByTestId('recorder-takes')).toHaveText('2 takes');
+  await A.screenshot({ path: testInfo.outputPath('recorder.png') });
+  await recorder.getByTestId('recorder-next').click();
+  const editor = A.getByTestId('video-editor');
+  await expect(editor).toBeVisible();
+  await expect(editor.getByTestId('editor-trim-end')).toBeEnabled({ timeout: 15_000 });
+  await editor.getByTestId('editor-filter-warm').click();
+  await expect(editor.getByTestId('editor-filter-warm')).toHaveAttribute('aria-pressed', 'true');
+  await editor.getByTestId('editor-caption').fill('Two takes #first');
+  await A.screenshot({ path: testInfo.outputPath('editor.png') });
+  const created = A.waitForRequest((r) => new URL(r.url()).pathname === '/reels' && r.method() === 'POST');
+  await editor.getByTestId('editor-post').click();
+  const sent = (await created).postDataJSON() as { video: { edit: { filter: string } }; hashtags: string[] };
+  expect([sent.video.edit.filter, sent.hashtags]).toEqual(['warm', ['first']]);
+  await expect(A.getByTestId('reels-page')).toBeVisible({ timeout: 30_000 });
+  expect(content.chunks.length).toBeGreaterThan(0);
+  const reel = [...content.posts.values()].find((p) => p.author === amara.id && p.kind === 'reel');
+  expect(reel?.body).toBe('Two takes #first');
+
+  // Rafi follows Amara: her reel is on his following tab and plays.
+  const B = (await userPage(browser, baseURL ?? '', rafi)).page;
+  await B.getByTestId('shell-tab-1').click();
+  await B.getByTestId('moments-feed-page').getByRole('button', { name: 'Reels' }).click();
+  await B.getByTestId('reels-tab-following').click();
+  await expect(B.getByTestId(`reel-tile-${reel?.id}`)).toBeVisible({ timeout: 15_000 });
+  await playsOn(B, reel?.id ?? '');
 });

@@ -17,7 +17,18 @@ import './capture.css';
 
 const seconds = (ms: number) => (ms / 1000).toFixed(1);
 
+/** The editor needs the clip as its argument; without one the recorder makes it. */
+export function VideoEditorRoute({ extra }: { extra: unknown }) {
+  const router = useAppRouter();
+  const file = extra instanceof File ? extra : null;
+  useEffect(() => {
+    if (!file) router.go('/reels/create');
+  }, [file, router]);
+  return file ? <VideoEditorPage file={file} /> : null;
+}
+
 /** "/reels/edit": trims the clip, picks a filter and music, takes a caption and publishes the reel. */
+/** @public */
 export function VideoEditorPage({ file }: { file: File }) {
   const { t } = useTranslation();
   const lookup = useServiceLookup();
