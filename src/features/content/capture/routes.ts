@@ -3,9 +3,7 @@ import type { FeatureRoutes } from '../../../ui/router/feature-entries';
 import { lazyPage } from '../../../ui/router/lazy-page';
 
 const RecorderPage = lazyPage('recorder', () => import('./recorder-page').then((m) => m.RecorderPage));
-const VideoEditorRoute = lazyPage('video editor', () =>
-  import('./video-editor-page').then((m) => m.VideoEditorRoute),
-);
+const VideoEditorRoute = lazyPage('video editor', () => import('./video-editor-page').then((m) => m.VideoEditorRoute));
 
 /** The short-video recorder and the reel editor (the clip is its argument); their code loads when one first opens. */
 export const captureRoutes: FeatureRoutes = {
