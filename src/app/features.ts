@@ -8,6 +8,9 @@ import { postRoutes } from '../features/content/post/routes';
 import { levelsRoutes, medalsRankingsRoutes } from '../features/growth/levels/routes';
 import { couplesRoutes } from '../features/friendship/couples/routes';
 import { familyRoutes } from '../features/family/routes';
+import { captureRoutes } from '../features/content/capture/routes';
+import { reelsRoutes } from '../features/content/reels/routes';
+import { storiesRoutes } from '../features/content/stories/routes';
 import { homeRoutes } from '../features/home/routes';
 import { kycRoutes } from '../features/kyc/routes';
 import { liveRoomRoutes } from '../features/live/screen/routes';
@@ -74,6 +77,9 @@ export function deferredFeatureRoutes(
     medalsRankingsRoutes,
     familyRoutes,
     familyChatRoutes,
+    storiesRoutes,
+    reelsRoutes,
+    captureRoutes,
     settingsRoutes({
       notificationTarget: (item) =>
         links().notificationRoute({

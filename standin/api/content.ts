@@ -20,6 +20,7 @@ const mediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'me
 const mediaTypes = new Map([
   ['mp4', 'video/mp4'],
   ['png', 'image/png'],
+  ['m3u8', 'application/vnd.apple.mpegurl'],
 ]);
 
 /** Posts per page; a client never chooses it. */
@@ -44,7 +45,16 @@ interface PostRec {
   body: string;
   mediaType: 'text' | 'image' | 'video';
   images: string[];
-  video: { file: string; durationS: number; w: number; h: number } | null;
+  video: {
+    file: string;
+    durationS: number;
+    w: number;
+    h: number;
+    /** An HLS stream beside the file. */
+    hls?: boolean;
+    filter?: string;
+    music?: { id: number; title: string; artist: string };
+  } | null;
   visibility: string;
   price: number;
   hashtags: string[];
@@ -158,6 +168,8 @@ function seedPosts(): PostRec[] {
     };
   };
   const clip = { file: 'moment.mp4', durationS: 1, w: 200, h: 100 };
+  const portrait = { file: 'moment.mp4', durationS: 1, w: 720, h: 1280 };
+  const song = { id: 1, title: 'Night Drive', artist: 'Luma' };
   const imgs = (count: number) => Array.from({ length: count }, (_, i) => photos[i % photos.length]);
   return [
     post({ author: '20001', body: 'Evening rehearsal #music', mediaType: 'video', video: clip, hashtags: ['music'] }),
@@ -171,6 +183,14 @@ function seedPosts(): PostRec[] {
     post({ author: '20006', body: 'Four in a row', mediaType: 'image', images: imgs(4), visibility: 'followers' }),
     post({ author: '10001', body: 'My own paid post', mediaType: 'image', images: imgs(2), price: 10 }),
     post({ author: '20003', body: 'Just words today', mediaType: 'text' }),
+    // The reels of "/reels": plain files, one with an HLS stream, a paid one, filters and music.
+    ...[
+      { author: '20002', body: 'Rooftop loop #dance', video: { ...portrait, filter: 'warm', music: song } },
+      { author: '20004', body: 'Street set', video: { ...portrait, filter: 'mono' } },
+      { author: '20002', body: 'Live stream cut', video: { ...portrait, hls: true } },
+      { author: '20005', body: 'Supporters only', video: portrait, price: 30 },
+      { author: '20004', body: 'Slow pan', video: { ...portrait, music: { id: 2, title: 'Harbour', artist: '' } } },
+    ].map((r) => post({ ...r, kind: 'reel', mediaType: 'video' })),
   ];
 }
 
@@ -245,7 +265,7 @@ function mayView(world: World, p: PostRec, viewer: string): boolean {
 }
 
 /** A post's picture: its signed addresses, or for a locked post only what draws its blurred cover. */
-function imageJson(world: World, origin: string, name: string, locked: boolean): JsonMap {
+export function contentImageJson(world: World, origin: string, name: string, locked: boolean): JsonMap {
   const uploaded = /^image\/(\d+)$/.exec(name);
   if (locked) {
     return uploaded
@@ -270,7 +290,7 @@ function postJson(world: World, origin: string, p: PostRec, viewer: string): Jso
     author: userJson(world, p.author),
     body: p.body,
     media_type: p.mediaType,
-    images: p.images.map((name) => imageJson(world, origin, name, locked)),
+    images: p.images.map((name) => contentImageJson(world, origin, name, locked)),
     visibility: p.visibility,
     price_coins: p.price,
     locked,
@@ -293,8 +313,11 @@ function postJson(world: World, origin: string, p: PostRec, viewer: string): Jso
       duration_s: v.durationS,
       w: v.w,
       h: v.h,
-      poster: imageJson(world, origin, photos[0], locked),
+      poster: contentImageJson(world, origin, photos[0], locked),
       status: 'ready',
+      ...(v.hls && !locked ? { hls_url: `${origin}${signedPath(world, '/media/content/moment.m3u8')}` } : {}),
+      ...(v.filter ? { filter: v.filter } : {}),
+      ...(v.music ? { music: v.music } : {}),
     };
   }
   return json;
@@ -360,6 +383,19 @@ function routes(app: FastifyInstance, world: World): void {
       request,
       reply,
       visible(me).filter((p) => p.kind === kind),
+      me,
+    );
+  });
+
+  app.get('/reels', async (request, reply) => {
+    const me = who(request, reply);
+    if (!me) return reply;
+    const followed = socialWorld(world).follows.get(me) ?? new Set<string>();
+    const reels = visible(me).filter((p) => p.kind === 'reel');
+    return pageOf(
+      request,
+      reply,
+      query(request).tab === 'following' ? reels.filter((p) => followed.has(p.author)) : reels,
       me,
     );
   });
@@ -580,8 +616,16 @@ function routes(app: FastifyInstance, world: World): void {
     const name = request.params.name;
     const ext = name.split('.').pop() ?? '';
     const type = mediaTypes.get(ext);
-    if (!/^[a-z0-9_]+\.(png|mp4)$/.test(name) || !type) return fail(reply, 404, 'not_found', 'No such file');
+    if (!/^[a-z0-9_]+\.(png|mp4|m3u8)$/.test(name) || !type) return fail(reply, 404, 'not_found', 'No such file');
     if (!signatureHolds(world, request)) return fail(reply, 403, 'forbidden', 'This address is not signed for you');
+    // A reel's stream: one segment, the clip itself, at its own signed address.
+    if (ext === 'm3u8') {
+      const clip = `${originOf(request)}${signedPath(world, '/media/content/moment.mp4')}`;
+      const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:1', '#EXT-X-PLAYLIST-TYPE:VOD'];
+      return reply
+        .header('content-type', type)
+        .send(`${[...lines, '#EXTINF:1.0,', clip, '#EXT-X-ENDLIST'].join('\n')}\n`);
+    }
     try {
       const bytes = readFileSync(join(mediaDir, name));
       return reply.header('content-type', type).header('cache-control', 'private, max-age=900').send(bytes);

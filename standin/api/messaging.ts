@@ -132,6 +132,11 @@ const sendFields = [
 /** What only a test may set on a message it sends as another user: the reply's quote and the metadata. */
 const controlFields = ['reply_preview_text', 'reply_preview_type', 'reply_sender_name'] as const;
 
+/** The level a user's direct messages are locked below, when a test locked them. */
+export function dmLockOf(world: World, userId: string): number | undefined {
+  return messagingWorld(world).locks.get(`${userId}/dm`);
+}
+
 /** Stores a message from one user to another and tells both over their topics; returns it. */
 export function deliverMessage(
   world: World,

@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { valueEntry } from '../../base/registry';
 import { PostsRepository } from '../../features/content/feed';
-import { PromoCubit, StoriesFeedCubit, type StoryGroup } from '../../features/home';
+import { StoriesFeedCubit, StoryGroup } from '../../features/content/stories';
+import { PromoCubit } from '../../features/home';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { scriptedVideoPlayers } from '../../platform/video-player/memory-video-player';
 import { VideoPlayerFactoryToken } from '../../platform/video-player/video-player';
@@ -19,10 +20,18 @@ describe('MomentsTab', () => {
   it('shows the stories row over the feed, and a feed starting over reloads a stale stories row', async () => {
     const clock = new FakeClock(1_000_000);
     let storyLoads = 0;
-    const stories = new StoriesFeedCubit(async () => {
-      storyLoads += 1;
-      return [{ authorId: '7', displayName: 'Anna', avatar: null, hasUnseen: true } as StoryGroup];
-    }, clock);
+    const stories = new StoriesFeedCubit(
+      {
+        feed: async () => {
+          storyLoads += 1;
+          return [StoryGroup.fromJson({ author: { id: 7, name: 'Anna' }, has_unseen: true }, 0)];
+        },
+        markViewed: async () => {},
+        react: async () => {},
+      },
+      clock,
+      (k) => k,
+    );
     const posts = {
       recommended: async () => emptyPage,
       feed: async () => emptyPage,

@@ -27,6 +27,7 @@ import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { TokenStorage } from '../../core/session/token-storage';
 import { AuthInterceptor } from '../../core/session/auth-interceptor';
 import { familyChatFeature } from '../../features/family/chat';
+import { storiesFeature } from '../../features/content/stories';
 import { homeFeature } from '../../features/home';
 import { ensureKycRepository, kycFeature } from '../../features/kyc';
 import { CoupleChatClosenessBar, couplesFeature } from '../../features/friendship/couples';
@@ -91,6 +92,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     medalsFeature(),
     vipFeature(),
     momentsFeature(),
+    storiesFeature(),
     walletFeature(),
     storeFeature(),
     gamesFeature(),

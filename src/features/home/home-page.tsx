@@ -38,8 +38,7 @@ import { hasOwnRoom, MineTabView, openOwnRoom, useOwnRoomSources } from './mine-
 import { openRoomFromCard, RoomListCard } from './room-cards';
 import { GamesAvailabilityBuilder, GamesPageBackground, HomeGamesStrip } from './home-games';
 import { GamesCubit } from '../live/games';
-import { StoryGroupTile, useStoriesStrip } from './home-stories';
-import { StoriesFeedCubit } from './stories-feed';
+import { StoriesFeedCubit, StoryRingsRow } from '../content/stories';
 import { LiveListFooter } from './live-list-footer';
 import './home.css';
 
@@ -342,26 +341,9 @@ function HomeBannerSection({ state, shown }: { state: HomeBannerState; shown: bo
   );
 }
 
-/** The stories row under the hot sub-tab: the signed-in user's own tile, then the other authors' story groups. */
-function HomeStoriesRow({ avatarUrl }: { avatarUrl: string | null }) {
-  const { t } = useTranslation();
-  const { ref, others } = useStoriesStrip();
-  return (
-    <div ref={ref} className="vm-home-stories" data-testid="home-stories-row">
-      <div className="vm-home-stories__tile" data-testid="home-story-own">
-        <span className="vm-home-stories__ring">
-          {avatarUrl ? <img src={avatarUrl} alt="" /> : <Icon name="person" size={28} />}
-          <span className="vm-home-stories__plus" aria-hidden="true">
-            +
-          </span>
-        </span>
-        <span className="vm-home-stories__name vm-text-label-small">{t('content.stories.your_story')}</span>
-      </div>
-      {others.map((g) => (
-        <StoryGroupTile key={g.authorId} group={g} />
-      ))}
-    </div>
-  );
+/** The stories row under the hot sub-tab: the signed-in user's own entry, then the other authors' rings. */
+function HomeStoriesRow() {
+  return <StoryRingsRow testId="home-stories-row" />;
 }
 
 /** The games chip: after the PK chip while games are listed or the panel is open; the tour's games anchor. */
@@ -388,13 +370,11 @@ function PopularTab({
   store,
   gamesOpen,
   onGames,
-  avatarUrl,
 }: {
   bloc: LiveListBloc;
   store: HomeRoomsStore;
   gamesOpen: boolean;
   onGames: (open: boolean) => void;
-  avatarUrl: string | null;
 }) {
   const { t } = useTranslation();
   const rooms = useService(ActiveRoomHolder);
@@ -470,7 +450,7 @@ function PopularTab({
             return tab === 'pk' ? [chip, <GamesAvailabilityBuilder key="games" builder={games} />] : [chip];
           })}
       </div>
-      {state.tab === 'popular' && !gamesOpen ? <HomeStoriesRow avatarUrl={avatarUrl} /> : null}
+      {state.tab === 'popular' && !gamesOpen ? <HomeStoriesRow /> : null}
       <HomeBannerSection state={banners} shown={state.tab === 'popular' && !gamesOpen} />
       {gamesOpen ? (
         <HomeGamesStrip />
@@ -676,13 +656,7 @@ export function HomePage({ tab }: { tab: string | null }) {
       <HomeTopTabBar selected={top} onSelect={selectTop} />
       <PullToRefreshList className="vm-home-body" onRefresh={onRefresh} testId="home-scroll">
         {top === 'popular' ? (
-          <PopularTab
-            bloc={bloc}
-            store={store}
-            gamesOpen={gamesOpen}
-            onGames={setGamesOpen}
-            avatarUrl={holder.user?.profileUrl ?? null}
-          />
+          <PopularTab bloc={bloc} store={store} gamesOpen={gamesOpen} onGames={setGamesOpen} />
         ) : null}
         {top === 'mine' ? (
           <MineTabView state={mine} store={store} liveRoomIds={liveIds} onExplore={() => selectTop('popular')} />

@@ -14,7 +14,6 @@ import { MineTabSelection } from './mine-tab-state';
 import { RtcStandbyToken } from '../live/screen';
 import { HomeRoomsStore } from './home-rooms-store';
 import { LiveListBloc } from './live-list-bloc';
-import { fetchStoryGroups, StoriesFeedCubit } from './stories-feed';
 
 interface HomeFeatureDeps {
   /** Resolves once the room screen's entries are registered (they may come after the home tab's). */
@@ -48,12 +47,6 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
       lazyEntry(MineTabSelection, () => new MineTabSelection()),
       lazyEntry(HomeAppConfigToken, (get) => appConfig(get)),
       lazyEntry(129, PromoRepository, (get) => new PromoRepository(get(ApiClient))),
-      // The stories strips' feed, until the stories feature brings its own.
-      lazyEntry(
-        130,
-        StoriesFeedCubit,
-        (get) => new StoriesFeedCubit(() => fetchStoryGroups(get(ApiClient)), get(ClockToken)),
-      ),
       lazyEntry(HomeRoomsStore, (get) => new HomeRoomsStore(get(SecureStoreToken))),
       factoryEntry(
         144,
@@ -76,10 +69,6 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
       factoryEntry(111, GoLiveBlocToken, (get) => new GoLiveBloc(get(RoomApi), get(TranslateToken))),
     ],
     resetTargets: [
-      {
-        key: SessionResetKeys.storiesRowCubit,
-        target: (get) => ({ resetForSession: () => get(StoriesFeedCubit).resetForSession() }),
-      },
       {
         key: SessionResetKeys.roomListCache,
         target: (get) => ({ resetForSession: () => get(RoomApi).listCache.clear() }),

@@ -2,8 +2,6 @@
 
 export { HomeBannerStrip } from './promo-strip';
 export { LiveListBloc } from './live-list-bloc';
-export { StoryGroupTile, useStoriesStrip } from './home-stories';
-export { StoriesFeedCubit, type StoryGroup } from './stories-feed';
 export { PromoCubit } from './home-banners';
 
 export { homeFeature } from './home-registrations';

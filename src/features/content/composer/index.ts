@@ -6,7 +6,7 @@ export { ComposerMediaPreview, ComposerPage } from './composer-page';
 /** @public */
 export { CreatePostRequest, composerErrorText, extractHashtags } from './composer-request';
 /** @public */
-export { publishingRegistrations } from './publishing-registrations';
+export { contentMediaDeps, publishingRegistrations } from './publishing-registrations';
 /** @public */
 export { ComposerMediaChip } from './composer-media-chip';
 /** @public */

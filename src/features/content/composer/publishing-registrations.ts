@@ -19,7 +19,7 @@ import {
 import { ComposerCubit } from './composer-cubit';
 
 /** The upload client with the picture re-encoder and the browser's video reading. */
-function contentMediaDeps(get: Lookup): ContentMediaDeps {
+export function contentMediaDeps(get: Lookup): ContentMediaDeps {
   const clock = get(ClockToken);
   const compressor = new ImageCompressor(() => get(ImageEncoderToken), uploadStampOf(clock));
   return {

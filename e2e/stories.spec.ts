@@ -1,0 +1,94 @@
+import type { Browser } from '@playwright/test';
+import { storiesFeedWorld } from '../standin/api/stories-feed';
+import { expect, markHomeTourSeen, test } from './fixtures';
+import { amara, rafi, signIn } from './live-room-steps';
+
+async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string; id: string }) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  await context.addInitScript(markHomeTourSeen, [who.id]);
+  const page = await context.newPage();
+  await signIn(page, who);
+  return { page, context };
+}
+
+test('stories: A posts a text story; B finds the ring unseen, opens it, reacts and replies; A sees B with the emoji among the viewers; B sees the ring seen', async ({
+  browser,
+  baseURL,
+  world,
+}, testInfo) => {
+  const { page: A } = await userPage(browser, baseURL ?? '', amara);
+
+  // A has no story yet: the own entry opens the composer.
+  const rowA = A.getByTestId('home-stories-row');
+  await expect(rowA.getByTestId('story-tile-own')).toBeVisible();
+  await rowA.getByTestId('story-tile-own').getByRole('button', { name: 'Your story' }).click();
+  await expect(A.getByTestId('story-composer')).toBeVisible();
+  await A.getByTestId('story-composer-text').fill('  Sunset on the roof  ');
+  await A.getByTestId('story-swatch-ff0f7b6c').click();
+  await expect(A.getByTestId('story-swatch-ff0f7b6c')).toHaveAttribute('aria-pressed', 'true');
+  await A.screenshot({ path: testInfo.outputPath('story-composer.png') });
+  await A.getByTestId('story-composer-share').click();
+  await expect(A.getByText('Story shared')).toBeVisible({ timeout: 10_000 });
+  await expect(A.getByTestId('home-page')).toBeVisible();
+  const posted = [...storiesFeedWorld(world).stories.values()].find((s) => s.author === amara.id);
+  expect([posted?.body, posted?.mediaType, posted?.style.bg]).toEqual(['Sunset on the roof', 'text', 0xff0f7b6c]);
+  await expect(rowA.getByTestId('story-tile-own').getByTestId('story-ring-seen')).toBeVisible();
+
+  // B signs in later and finds A's ring unseen, first among the others.
+  const { page: B } = await userPage(browser, baseURL ?? '', rafi);
+  const rowB = B.getByTestId('home-stories-row');
+  const tileA = rowB.getByTestId(`story-tile-${amara.id}`);
+  await expect(tileA.getByTestId('story-ring-unseen')).toBeVisible();
+  await tileA.getByRole('button').first().click();
+  const viewer = B.getByTestId('story-viewer');
+  await expect(viewer.getByTestId('story-text')).toHaveText('Sunset on the roof');
+  await B.waitForTimeout(350);
+  await B.screenshot({ path: testInfo.outputPath('story-viewer.png') });
+  await viewer.getByTestId('story-react-love').click();
+  await expect(viewer.getByTestId('story-react-love')).toHaveAttribute('aria-pressed', 'true');
+  await viewer.getByTestId('story-reply-field').fill('Gorgeous view');
+  await viewer.getByTestId('story-reply-field').press('Enter');
+  await expect(B.getByText('Reply sent')).toBeVisible({ timeout: 10_000 });
+  await expect(B.getByRole('button', { name: 'Open chat' })).toBeVisible();
+  const story = [...storiesFeedWorld(world).stories.values()].find((s) => s.author === amara.id);
+  expect([story?.reactions.get(rafi.id), story?.views.has(rafi.id)]).toEqual(['love', true]);
+
+  // A opens the own story and its viewers: B with the heart.
+  await rowA.getByTestId('story-tile-own').getByRole('button', { name: 'Your story' }).click();
+  const own = A.getByTestId('story-viewer');
+  await expect(own.getByTestId('story-viewers-strip')).toContainText('1 viewer');
+  await own.getByTestId('story-viewers-strip').click();
+  const sheet = A.getByTestId('story-viewers-sheet');
+  await expect(sheet.getByTestId(`user-row-${rafi.id}`)).toBeVisible();
+  await expect(sheet.getByTestId(`viewer-reaction-${rafi.id}`)).toHaveText('\u2764\uFE0F');
+  await A.screenshot({ path: testInfo.outputPath('story-viewers.png') });
+
+  // B leaves the viewer: A's ring is seen now.
+  if (await viewer.isVisible()) await viewer.getByTestId('story-close').click();
+  await expect(B.getByTestId('home-page')).toBeVisible();
+  await expect(tileA.getByTestId('story-ring-seen')).toBeVisible();
+});
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar', viewport: { width: 390, height: 844 } });
+
+  test("a user's stories open by their path, and the composer reads right to left", async ({ page }, testInfo) => {
+    await page.addInitScript(markHomeTourSeen, [rafi.id]);
+    await signIn(page, rafi);
+    await page.goto('/stories/user/20001');
+    const viewer = page.getByTestId('story-viewer');
+    await expect(viewer.getByTestId('story-text')).toHaveText('Rehearsal tonight');
+    await expect(viewer.getByTestId('story-reply-field')).toHaveAttribute('placeholder', /^رد على /);
+    await expect(viewer.getByTestId('story-react-love')).toHaveAttribute('aria-label', 'تفاعل بـ حب');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: testInfo.outputPath('story-viewer-ar.png') });
+    await page.goto('/home');
+    await page
+      .getByTestId('home-stories-row')
+      .getByTestId('story-tile-own')
+      .getByRole('button', { name: 'قصتك' })
+      .click();
+    await expect(page.getByTestId('story-composer-text')).toHaveAttribute('placeholder', 'اكتب شيئًا…');
+    await page.screenshot({ path: testInfo.outputPath('story-composer-ar.png') });
+  });
+});
