@@ -21,6 +21,7 @@ import { register as meProfile } from './me-profile';
 import { register as messaging } from './messaging';
 import { register as network } from './network';
 import { register as notifications } from './notifications';
+import { register as payout } from './payout';
 import { register as roomLists } from './room-lists';
 import { register as roomBlindBox } from './room-blind-box';
 import { register as roomCinema } from './room-cinema';
@@ -86,4 +87,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   calls,
   games,
   storiesFeed,
+  payout,
 ];

@@ -40,6 +40,7 @@ import { NotificationsBloc, settingsFeature } from '../../features/settings';
 import { NotificationTapHooksToken } from '../links/notification-tap';
 import { progressionFeature } from '../../features/progression';
 import { rankingsFeature } from '../../features/rankings';
+import { payoutFeature } from '../../features/payout';
 import { vipFeature } from '../../features/vip';
 import { storeFeature, WalletCubit, walletFeature } from '../../features/wallet';
 import { gamesFeature, roomGames } from '../../features/live/games';
@@ -86,6 +87,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     vipFeature(),
     momentsFeature(),
     walletFeature(),
+    payoutFeature(),
     storeFeature(),
     gamesFeature(),
   ];
