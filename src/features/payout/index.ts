@@ -1,6 +1,6 @@
 // Payouts and coin trade: withdrawals to saved payout accounts, the diamond exchange, sending coins, and the coin
 // sellers' pages, all through one repository and one runner that keeps the wallet busy and refreshes it.
-import { lazyEntry as lazy } from '../../base/registry';
+import { factoryEntry as factory, lazyEntry as lazy } from '../../base/registry';
 import { ApiClient } from '../../core/network/api-client';
 import { SwrCache } from '../../core/network/swr-cache';
 import { AuthRepository } from '../../core/session/auth/auth-repository';
@@ -10,6 +10,7 @@ import { WalletCubit } from '../wallet';
 import { BalanceRefresher, MoneyActionRunner } from './core/money-action-runner';
 import { PayoutNotices } from './core/money-texts';
 import { ApiPayoutAccountsRepository, PayoutAccountsRepositoryToken } from './core/payout-repository';
+import { WithdrawCubit } from './withdraw/withdraw-cubit';
 
 /** @public Other money features refresh the wallet and the user's record after their actions through these. */
 export { BalanceRefresher, MoneyActionRunner } from './core/money-action-runner';
@@ -25,6 +26,10 @@ export function payoutFeature(): FeatureEntries {
       lazy(BalanceRefresher, (get) => new BalanceRefresher(get(AuthRepository))),
       lazy(MoneyActionRunner, (get) => new MoneyActionRunner(get(WalletCubit), get(SwrCache), get(BalanceRefresher))),
       lazy(PayoutNotices, (get) => new PayoutNotices(get(TranslateToken))),
+      factory(
+        WithdrawCubit,
+        (get) => new WithdrawCubit(get(PayoutAccountsRepositoryToken), get(MoneyActionRunner), get(PayoutNotices)),
+      ),
     ],
     resetTargets: [],
   };
