@@ -10,6 +10,7 @@ import { WalletCubit } from '../wallet';
 import { BalanceRefresher, MoneyActionRunner } from './core/money-action-runner';
 import { PayoutNotices } from './core/money-texts';
 import { ApiPayoutAccountsRepository, PayoutAccountsRepositoryToken } from './core/payout-repository';
+import { ExchangeCubit } from './exchange/exchange-cubit';
 import { WithdrawCubit } from './withdraw/withdraw-cubit';
 
 /** @public Other money features refresh the wallet and the user's record after their actions through these. */
@@ -29,6 +30,10 @@ export function payoutFeature(): FeatureEntries {
       factory(
         WithdrawCubit,
         (get) => new WithdrawCubit(get(PayoutAccountsRepositoryToken), get(MoneyActionRunner), get(PayoutNotices)),
+      ),
+      factory(
+        ExchangeCubit,
+        (get) => new ExchangeCubit(get(PayoutAccountsRepositoryToken), get(MoneyActionRunner), get(PayoutNotices)),
       ),
     ],
     resetTargets: [],
