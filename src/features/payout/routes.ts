@@ -6,10 +6,15 @@ const WithdrawRoute = lazyPage('withdraw', () => import('./withdraw/withdraw-pag
 
 const ExchangeRoute = lazyPage('exchange', () => import('./exchange/exchange-page').then((m) => m.ExchangeScreen));
 
+const HistoryRoute = lazyPage('withdrawal history', () =>
+  import('./history/withdraw-history-page').then((m) => m.WithdrawHistoryPage),
+);
+
 /** The payout pages; each page's code loads when it first opens. */
 export const payoutRoutes: FeatureRoutes = {
   topLevel: {
     '/withdraw': { build: () => createElement(WithdrawRoute, {}) },
+    '/withdraw/history': { build: () => createElement(HistoryRoute, {}) },
     '/exchange': { build: () => createElement(ExchangeRoute, {}) },
   },
 };

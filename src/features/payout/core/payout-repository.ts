@@ -3,6 +3,7 @@ import { Token } from '../../../base/registry';
 import { type ApiClient, CursorPage, idempotentRequestOptions } from '../../../core/network';
 import { requestJsonMapOrFailure } from '../../../core/network/envelope';
 import type { HttpResponse } from '../../../core/network/http';
+import type { SwrTicket } from '../../../core/network/swr-ticket';
 import type { UserSummary } from '../../../shared/models/user-summary';
 import { WalletBalance } from '../../wallet';
 import {
@@ -34,7 +35,12 @@ export interface PayoutAccountsRepository {
   getWithdrawSettings(): Promise<WithdrawSettings>;
   listPayoutMethods(): Promise<readonly PayoutMethod[]>;
   listPayoutAccounts(): Promise<readonly PayoutAccount[]>;
-  listWithdrawRequests(cursor?: string | null, status?: string | null): Promise<CursorPage<WithdrawRequest>>;
+  /** A ticket reads and fills the stale-while-revalidate cache. */
+  listWithdrawRequests(
+    cursor?: string | null,
+    status?: string | null,
+    ticket?: SwrTicket | null,
+  ): Promise<CursorPage<WithdrawRequest>>;
   requestWithdrawal(accountId: number, amount: number, key: string): Promise<MoneyActionResult<WithdrawRequest>>;
   cancelWithdrawal(requestId: number): Promise<MoneyActionResult<WithdrawRequest>>;
   addPayoutAccount(
@@ -86,8 +92,8 @@ export class ApiPayoutAccountsRepository implements PayoutAccountsRepository {
     return requestJsonMapOrFailure(run, this.api.translate);
   }
 
-  private get(path: string, query?: Record<string, string>) {
-    return this.call(() => this.api.client.get(path, query));
+  private get(path: string, query?: Record<string, string>, ticket: SwrTicket | null = null) {
+    return this.call(() => this.api.client.get(path, query, ticket ? { swr: ticket } : {}));
   }
 
   private post(path: string, body: Readonly<Record<string, unknown>>, key?: string) {
@@ -106,8 +112,8 @@ export class ApiPayoutAccountsRepository implements PayoutAccountsRepository {
     return asJsonMapList((await this.get('/payout/accounts')).items).map(readPayoutAccount);
   }
 
-  async listWithdrawRequests(cursor?: string | null, status?: string | null) {
-    return pageOf(await this.get('/withdraw/requests', listQuery(cursor, { status })), readWithdrawRequest);
+  async listWithdrawRequests(cursor?: string | null, status?: string | null, ticket: SwrTicket | null = null) {
+    return pageOf(await this.get('/withdraw/requests', listQuery(cursor, { status }), ticket), readWithdrawRequest);
   }
 
   async requestWithdrawal(accountId: number, amount: number, key: string) {
