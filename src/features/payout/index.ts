@@ -10,6 +10,7 @@ import { WalletCubit } from '../wallet';
 import { BalanceRefresher, MoneyActionRunner } from './core/money-action-runner';
 import { PayoutNotices } from './core/money-texts';
 import { ApiPayoutAccountsRepository, PayoutAccountsRepositoryToken } from './core/payout-repository';
+import { PayoutAccountsCubit } from './accounts/payout-accounts-cubit';
 import { ExchangeCubit } from './exchange/exchange-cubit';
 import { WithdrawCubit } from './withdraw/withdraw-cubit';
 
@@ -30,6 +31,11 @@ export function payoutFeature(): FeatureEntries {
       factory(
         WithdrawCubit,
         (get) => new WithdrawCubit(get(PayoutAccountsRepositoryToken), get(MoneyActionRunner), get(PayoutNotices)),
+      ),
+      factory(
+        123,
+        PayoutAccountsCubit,
+        (get) => new PayoutAccountsCubit(get(PayoutAccountsRepositoryToken), get(PayoutNotices)),
       ),
       factory(
         ExchangeCubit,

@@ -10,10 +10,15 @@ const HistoryRoute = lazyPage('withdrawal history', () =>
   import('./history/withdraw-history-page').then((m) => m.WithdrawHistoryPage),
 );
 
+const AccountsRoute = lazyPage('payout accounts', () =>
+  import('./accounts/payout-accounts-page').then((m) => m.PayoutAccountsPage),
+);
+
 /** The payout pages; each page's code loads when it first opens. */
 export const payoutRoutes: FeatureRoutes = {
   topLevel: {
     '/withdraw': { build: () => createElement(WithdrawRoute, {}) },
+    '/withdraw/accounts': { build: () => createElement(AccountsRoute, {}) },
     '/withdraw/history': { build: () => createElement(HistoryRoute, {}) },
     '/exchange': { build: () => createElement(ExchangeRoute, {}) },
   },
