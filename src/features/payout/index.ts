@@ -12,7 +12,9 @@ import { PayoutNotices } from './core/money-texts';
 import { ApiPayoutAccountsRepository, PayoutAccountsRepositoryToken } from './core/payout-repository';
 import { PayoutAccountsCubit } from './accounts/payout-accounts-cubit';
 import { ExchangeCubit } from './exchange/exchange-cubit';
+import { CoinTradeCubit, ReceiverLookup, ResellerCubit } from './send/coin-send-cubit';
 import { WithdrawCubit } from './withdraw/withdraw-cubit';
+import { UsersApi } from '../profile';
 
 /** @public Other money features refresh the wallet and the user's record after their actions through these. */
 export { BalanceRefresher, MoneyActionRunner } from './core/money-action-runner';
@@ -36,6 +38,29 @@ export function payoutFeature(): FeatureEntries {
         123,
         PayoutAccountsCubit,
         (get) => new PayoutAccountsCubit(get(PayoutAccountsRepositoryToken), get(PayoutNotices)),
+      ),
+      lazy(142, ReceiverLookup, (get) => new ReceiverLookup(get(UsersApi))),
+      factory(
+        160,
+        ResellerCubit,
+        (get) =>
+          new ResellerCubit(
+            get(PayoutAccountsRepositoryToken),
+            get(ReceiverLookup),
+            get(MoneyActionRunner),
+            get(PayoutNotices),
+          ),
+      ),
+      factory(
+        161,
+        CoinTradeCubit,
+        (get) =>
+          new CoinTradeCubit(
+            get(PayoutAccountsRepositoryToken),
+            get(ReceiverLookup),
+            get(MoneyActionRunner),
+            get(PayoutNotices),
+          ),
       ),
       factory(
         ExchangeCubit,

@@ -14,12 +14,15 @@ const AccountsRoute = lazyPage('payout accounts', () =>
   import('./accounts/payout-accounts-page').then((m) => m.PayoutAccountsPage),
 );
 
+const TradeRoute = lazyPage('send coins', () => import('./send/trade-page').then((m) => m.TradePage));
+
 /** The payout pages; each page's code loads when it first opens. */
 export const payoutRoutes: FeatureRoutes = {
   topLevel: {
     '/withdraw': { build: () => createElement(WithdrawRoute, {}) },
     '/withdraw/accounts': { build: () => createElement(AccountsRoute, {}) },
     '/withdraw/history': { build: () => createElement(HistoryRoute, {}) },
+    '/coins/trade': { build: () => createElement(TradeRoute, {}) },
     '/exchange': { build: () => createElement(ExchangeRoute, {}) },
   },
 };
