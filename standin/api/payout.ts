@@ -230,9 +230,15 @@ export const register: RegisterRoutes = (app, world) => {
     }
   }
 
+  /**
+   * Cuts the answer off after its first bytes: the app hears no answer, and the browser does not send the request
+   * again on its own, as it may for a connection closed before any byte came back.
+   */
   function drop(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     reply.hijack();
-    request.raw.socket.destroy();
+    const socket = request.raw.socket;
+    socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 4096\r\n\r\n{"data":');
+    socket.destroy();
     return reply;
   }
 
