@@ -15,7 +15,7 @@ import { KycCapture, KycCaptureToken, KycVoiceToken } from './kyc-capture';
 import { ApiKycRepository, fetchKycVoiceClipSet, KycRepositoryToken } from './kyc-repository';
 import { KycVoice } from './kyc-voice';
 
-export type { KycGateRole, KycStatus } from './kyc-models';
+export type { KycStatus } from './kyc-models';
 /** @public The verification gate and the profile menu reach the repository through these. */
 export { ensureKycRepository, type KycRepository } from './kyc-repository';
 /** @public The money screens show their notices through the gate, and the reseller page places its card. */

@@ -85,7 +85,7 @@ describe('the gate card', () => {
     const push = vi.fn(async () => undefined);
     renderKit(
       <AppRouterProvider value={{ push } as never}>
-        <KycGateCard role="seller" />
+        <KycGateCard gateRole="seller" />
       </AppRouterProvider>,
       { services: [valueEntry(KycRepositoryToken, repository)] },
     );

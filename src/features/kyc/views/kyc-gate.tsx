@@ -47,7 +47,7 @@ export function useGateScreen(): GateScreen {
   return screen.current;
 }
 
-/** The role named exactly ("seller" or "withdraw"), else none. */
+/** @public The role named exactly ("seller" or "withdraw"), else none. */
 export function kycGateRoleFrom(value: unknown): KycGateRole | null {
   return value === 'seller' || value === 'withdraw' ? value : null;
 }
@@ -55,7 +55,7 @@ export function kycGateRoleFrom(value: unknown): KycGateRole | null {
 const gateMessageKey = (role: KycGateRole | null) =>
   role === 'withdraw' ? 'kyc.gate.body_withdraw' : role === 'seller' ? 'kyc.gate.body_seller' : 'kyc.gate.body';
 
-/** The gate's question for a role; confirm closes with true, "later" with false. */
+/** @public The gate's question for a role; confirm closes with true, "later" with false. */
 export function KycGateDialog({ role }: { role: KycGateRole | null }) {
   const { t } = useTranslation();
   return (
@@ -82,7 +82,7 @@ const gateTransition = {
   exitCurve: 'cubic-bezier(0.4, 0, 1, 1)',
 };
 
-/** Opens the gate; "verify now" leads to "/kyc" on top of the money screen, so back returns to it. */
+/** @public Opens the gate; "verify now" leads to "/kyc" on top of the money screen, so back returns to it. */
 export async function showKycGateDialog(screen: GateScreen, role: KycGateRole | null): Promise<void> {
   const go = await pushModal<boolean>(screen.overlay, () => <KycGateDialog role={role} />, {
     kind: 'dialog',
@@ -119,7 +119,7 @@ export function kycGateCardShows(status: KycStatus | null, role: KycGateRole): b
 }
 
 /** An invitation to verify before a seller or withdrawal action, shown only while the gate would stop the user. */
-export function KycGateCard({ role }: { role: KycGateRole }) {
+export function KycGateCard({ gateRole: role }: { gateRole: KycGateRole }) {
   const { t } = useTranslation();
   const services = useServiceLookup();
   const router = useAppRouter();

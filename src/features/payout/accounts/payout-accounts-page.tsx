@@ -133,7 +133,7 @@ function AccountsView({ cubit, onOpen }: { cubit: PayoutAccountsCubit; onOpen: (
   return <MoneyPageScaffold title={t('payout.accounts.title')} body={body} testId="accounts-page" />;
 }
 
-/** The form of one method's account: its fields checked on the device, then saved. */
+/** @public The form of one method's account: its fields checked on the device, then saved. */
 export function PayoutAccountForm({
   cubit,
   method,

@@ -3,7 +3,7 @@ import type { SwrCache } from '../../../core/network';
 import type { WalletBalance, WalletPort } from '../../wallet';
 
 /** What the balance refresh needs of the session: a fresh read of the signed-in user's record. */
-export interface CurrentUserRefresh {
+interface CurrentUserRefresh {
   refreshCurrentUser(): Promise<unknown>;
 }
 

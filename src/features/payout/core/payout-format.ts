@@ -22,6 +22,3 @@ export function formatUsdCents(cents: number): string {
 
 /** Basis points as a percent with two decimals ("2.50"). */
 export const percentOfBp = (bp: number) => (bp / 100).toFixed(2);
-
-/** The class that lines up digits of amounts, dates and dollar figures (the font's tabular figures). */
-export const tabularFigures = 'vm-tabular';

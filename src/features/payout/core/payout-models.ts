@@ -17,7 +17,7 @@ const optInt = (v: unknown) => (v === null || v === undefined || v === '' ? null
 const text = (v: unknown, fallback: string) => jsonNonEmptyString(v) ?? fallback;
 
 /** Numbers as integers, integer texts read; anything else is dropped, and a value that is no list is empty. */
-export function readIntChoices(value: unknown): readonly number[] {
+function readIntChoices(value: unknown): readonly number[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((v) => {
     if (typeof v === 'number' && Number.isFinite(v)) return [Math.trunc(v)];

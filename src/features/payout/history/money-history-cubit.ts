@@ -3,6 +3,7 @@ import type { CursorPage } from '../../../core/network';
 import type { SwrCache } from '../../../core/network/swr-cache';
 import type { SwrTicket } from '../../../core/network/swr-ticket';
 
+/** @public */
 export interface MoneyHistoryState<R> {
   readonly items: readonly R[];
   readonly nextCursor: string | null;
@@ -14,7 +15,7 @@ export interface MoneyHistoryState<R> {
 }
 
 /** A page of rows at a cursor; a ticket (first pages only) reads and fills the cache. */
-export type MoneyPageFetch<R> = (cursor: string | null, ticket: SwrTicket | null) => Promise<CursorPage<R>>;
+type MoneyPageFetch<R> = (cursor: string | null, ticket: SwrTicket | null) => Promise<CursorPage<R>>;
 
 const cacheKey = 'wallet_history';
 

@@ -37,7 +37,7 @@ const filters: readonly (readonly [string, string])[] = [
 /** Within this many pixels of the end, the next page is asked for. */
 const moreWithinPx = 200;
 
-/** A paged money list: placeholders, the error view, the rows or the empty view, and the footer of more pages. */
+/** @public A paged money list: placeholders, the error view, the rows or the empty view, and the footer of more pages. */
 export function MoneyHistoryList<R>({
   cubit,
   row,
@@ -69,7 +69,7 @@ export function MoneyHistoryList<R>({
   );
 }
 
-/** One withdrawal: amounts, account, dates, reference, status, notes and the cancel of a pending one. */
+/** @public One withdrawal: amounts, account, dates, reference, status, notes and the cancel of a pending one. */
 export function WithdrawHistoryRow({
   request,
   cancelling,

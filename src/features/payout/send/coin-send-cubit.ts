@@ -18,8 +18,10 @@ import type { PayoutAccountsRepository } from '../core/payout-repository';
 import { appendNew } from '../exchange/exchange-cubit';
 
 type Translate = PayoutNotices['t'];
+/** @public */
 export type CoinSendLoad = 'initial' | 'loading' | 'ready' | 'error';
 
+/** @public */
 export interface CoinSendState<S, R> {
   readonly settings: S;
   readonly status: CoinSendLoad;

@@ -16,7 +16,7 @@ import type { CoinSendCubit } from './coin-send-cubit';
 const digitsOnly = (next: string) => next.replace(/\D/g, '');
 const amountOf = (text: string) => (text === '' ? 0 : Number.parseInt(text, 10) || 0);
 
-/** The receiver: an ID field with its find button, or the found user with a change button. */
+/** @public The receiver: an ID field with its find button, or the found user with a change button. */
 export function ReceiverPicker({
   receiver,
   busy,

@@ -34,7 +34,7 @@ export interface WithdrawState {
   readonly error: string | null;
 }
 
-export const initialWithdrawState: WithdrawState = {
+const initialWithdrawState: WithdrawState = {
   status: 'initial',
   settings: defaultWithdrawSettings,
   methods: [],
@@ -100,6 +100,7 @@ export class WithdrawCancelRequested {
 export class WithdrawNoticeCleared {
   readonly kind = 'clear';
 }
+/** @public */
 export type WithdrawEvent =
   | WithdrawLoadRequested
   | WithdrawAccountSelected

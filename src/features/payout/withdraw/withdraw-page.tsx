@@ -355,7 +355,7 @@ function PreviewCard({ state }: { state: WithdrawState }) {
 }
 
 /** Whether the request button may be pressed, from the state and the wallet's available diamonds. */
-export function canRequestWithdrawal(state: WithdrawState, available: number | null, t: PayoutNotices['t']): boolean {
+function canRequestWithdrawal(state: WithdrawState, available: number | null, t: PayoutNotices['t']): boolean {
   const tooFew = available !== null && available < state.amount;
   const active = activeRequestOf(state);
   return (
