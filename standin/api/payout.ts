@@ -560,11 +560,15 @@ export const register: RegisterRoutes = (app, world) => {
     const r = resellerOf(userId);
     if (!r) return notReseller(reply);
     const sales = ledgerOf(userId).filter((e) => e.type === 'sale');
+    const day = new Date().toISOString().slice(0, 10);
+    const month = day.slice(0, 7);
+    const sum = (rows: JsonMap[]) => ({ coins: rows.reduce((n, e) => n + Number(e.amount), 0), count: rows.length });
     const buyers = [...new Set(sales.map((e) => String(e.peer_id)))];
     return answer({
-      total_sold: sales.reduce((sum, e) => sum + Number(e.amount), 0),
-      sales_count: sales.length,
-      recent_buyers: buyers.slice(0, 10).map((id) => userJson(world, id)),
+      today: sum(sales.filter((e) => String(e.created_at).startsWith(day))),
+      month: sum(sales.filter((e) => String(e.created_at).startsWith(month))),
+      stock: r.balance,
+      recent_buyers: buyers.slice(0, 10).map((id) => ({ ...userJson(world, id), id: Number(id) })),
     });
   });
 
@@ -616,7 +620,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/reseller/application', async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
-    return answer(pw().applications.get(userId) ?? { status: 'none' });
+    return answer({ application: pw().applications.get(userId) ?? null });
   });
 
   app.post('/reseller/apply', async (request, reply) => {
@@ -633,7 +637,16 @@ export const register: RegisterRoutes = (app, world) => {
       return fail(reply, 409, 'seller_application_pending', 'Your application is being reviewed');
     }
     const b = body(request);
-    const application = { status: 'pending', contact: b.contact ?? null, note: b.note ?? null, created_at: now() };
+    p.serial += 1;
+    const application = {
+      id: p.serial,
+      status: 'pending',
+      contact: b.contact ?? '',
+      region: b.region ?? '',
+      note: b.note ?? '',
+      review_note: '',
+      created_at: now(),
+    };
     p.applications.set(userId, application);
     return answer(application);
   });
@@ -642,7 +655,13 @@ export const register: RegisterRoutes = (app, world) => {
     if (!who(request, reply)) return reply;
     const items = [...pw().resellers]
       .filter(([, r]) => r.status === 'active')
-      .map(([id]) => ({ user: userJson(world, id), contact: '+880 1711-223344', country: 'BD' }));
+      .map(([id]) => ({
+        user_id: Number(id),
+        user: { ...userJson(world, id), id: Number(id) },
+        contact: '+880 1711-223344',
+        region: 'Dhaka',
+        online: true,
+      }));
     return answer({ items });
   });
 

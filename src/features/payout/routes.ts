@@ -16,6 +16,8 @@ const AccountsRoute = lazyPage('payout accounts', () =>
 
 const TradeRoute = lazyPage('send coins', () => import('./send/trade-page').then((m) => m.TradePage));
 
+const ResellerRoute = lazyPage('coin sellers', () => import('./reseller/reseller-page').then((m) => m.ResellerPage));
+
 /** The payout pages; each page's code loads when it first opens. */
 export const payoutRoutes: FeatureRoutes = {
   topLevel: {
@@ -23,6 +25,7 @@ export const payoutRoutes: FeatureRoutes = {
     '/withdraw/accounts': { build: () => createElement(AccountsRoute, {}) },
     '/withdraw/history': { build: () => createElement(HistoryRoute, {}) },
     '/coins/trade': { build: () => createElement(TradeRoute, {}) },
+    '/reseller': { build: () => createElement(ResellerRoute, {}) },
     '/exchange': { build: () => createElement(ExchangeRoute, {}) },
   },
 };

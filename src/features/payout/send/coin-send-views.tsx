@@ -7,7 +7,9 @@ import { AppIconButton } from '../../../ui/buttons/app-icon-button';
 import { AppTextField } from '../../../ui/forms/app-text-field';
 import { CurrencyAmount } from '../../../ui/money';
 import { MoneySubmitButton } from '../../../ui/money/money-views';
-import { UserListRow } from '../../../ui/users';
+import { UserAvatar, UserListRow } from '../../../ui/users';
+import { SelectChip } from '../../../ui/buttons/select-chip';
+import { formatCoinAmount } from '../../../shared/format/numbers';
 import { showErrorOrKycGate, useGateScreen } from '../../kyc';
 import { formatPayoutAmount } from '../core/payout-format';
 import { confirmMoneyAction } from '../views/confirm-money-action';
@@ -96,12 +98,16 @@ export function CoinSendCard<S, R extends { readonly id: number }>({
   enabled,
   feeFor,
   hint,
+  quickAmounts = [],
+  recentBuyers = [],
 }: {
   cubit: CoinSendCubit<S, R>;
   actionLabel: string;
   enabled: boolean;
   feeFor?: ((amount: number) => number) | null;
   hint: string;
+  quickAmounts?: readonly number[];
+  recentBuyers?: readonly UserSummary[];
 }) {
   const { t, i18n } = useTranslation();
   const state = useBlocState(cubit);
@@ -151,6 +157,27 @@ export function CoinSendCard<S, R extends { readonly id: number }>({
   const live = enabled && !state.sending;
   return (
     <div className="vm-payout-form" style={{ padding: 0 }} data-testid="coin-send-card">
+      {state.receiver === null && recentBuyers.length > 0 && enabled && (
+        <div>
+          <span className="vm-text-label-medium">{t('payout.reseller.recent_buyers')}</span>
+          <div className="vm-payout-buyers">
+            {recentBuyers.map((buyer) => (
+              <button
+                key={buyer.id}
+                type="button"
+                className="vm-payout-buyer"
+                data-testid={`recent-buyer-${buyer.id}`}
+                onClick={() => {
+                  if (!state.sending) cubit.pickReceiver(buyer);
+                }}
+              >
+                <UserAvatar image={buyer.avatar} frameCode={null} size={40} />
+                <span className="vm-text-body-small vm-ellipsis">{buyer.displayName(t)}</span>
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
       <ReceiverPicker
         receiver={state.receiver}
         busy={state.lookingUp}
@@ -170,6 +197,22 @@ export function CoinSendCard<S, R extends { readonly id: number }>({
         testId="send-amount"
         onChange={setText}
       />
+      {quickAmounts.length > 0 && (
+        <div className="vm-payout-chips">
+          {quickAmounts.map((q) => (
+            <SelectChip
+              key={q}
+              label={formatCoinAmount(q, { compact: true })}
+              icon="coin"
+              selected={amount === q}
+              testId={`quick-amount-${q}`}
+              onTap={() => {
+                if (live) setText(String(q));
+              }}
+            />
+          ))}
+        </div>
+      )}
       {feeFor && amount > 0 && fee > 0 && (
         <span className="vm-text-body-small vm-tabular">
           {t('payout.send.fee_about', { count: fee, n: formatPayoutAmount(fee, i18n.language) })}
