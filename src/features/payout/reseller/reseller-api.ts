@@ -43,7 +43,7 @@ const salesOf = (v: unknown): ResellerSales => {
   return { coins: int(j.coins), count: int(j.count) };
 };
 
-export function readResellerStats(value: unknown, nowMs: number): ResellerStats {
+function readResellerStats(value: unknown, nowMs: number): ResellerStats {
   const j = jsonMap(value);
   return {
     today: salesOf(j.today),
@@ -55,7 +55,7 @@ export function readResellerStats(value: unknown, nowMs: number): ResellerStats 
   };
 }
 
-export function readOfficialSeller(value: JsonMap, nowMs: number): OfficialSeller {
+function readOfficialSeller(value: JsonMap, nowMs: number): OfficialSeller {
   const user =
     isJsonMap(value.user) && Object.keys(value.user).length > 0 ? UserSummary.fromJson(value.user, nowMs) : null;
   return {

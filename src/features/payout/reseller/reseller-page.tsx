@@ -109,7 +109,7 @@ function LedgerRow({ entry }: { entry: ResellerLedgerEntry }) {
 export const recentTopups = (rows: readonly ResellerLedgerEntry[]) =>
   rows.filter((r) => r.type === 'admin_add').slice(0, topupsShown);
 
-/** The seller's dashboard: stock, the gate card, sales, top-ups, the sale form and the ledger. */
+/** @public The seller's dashboard: stock, the gate card, sales, top-ups, the sale form and the ledger. */
 export function ResellerDashboard({ cubit, api }: { cubit: ResellerCubit; api: ResellerApi }) {
   const { t } = useTranslation();
   const state = useBlocState(cubit);
@@ -258,7 +258,7 @@ export function ResellerDashboard({ cubit, api }: { cubit: ResellerCubit; api: R
   );
 }
 
-/** The official coin sellers, each reachable by chat, and the application to become one. */
+/** @public The official coin sellers, each reachable by chat, and the application to become one. */
 export function OfficialSellersPage({ api }: { api: ResellerApi }) {
   const { t } = useTranslation();
   const services = useServiceLookup();
@@ -362,7 +362,7 @@ function SellerRow({ seller }: { seller: OfficialSeller }) {
   );
 }
 
-/** The invitation to become a seller, or the state of the user's application. */
+/** @public The invitation to become a seller, or the state of the user's application. */
 export function SellerApplicationCard({
   application,
   onApply,
@@ -412,7 +412,7 @@ export function SellerApplicationCard({
   );
 }
 
-/** The application's form: contact, region and note, sent once. */
+/** @public The application's form: contact, region and note, sent once. */
 export function SellerApplicationForm({
   api,
   notices,
