@@ -25,13 +25,13 @@ async function carried(page: Page, route: string): Promise<number> {
   return body.data.carried.filter((c) => c.route === route).length;
 }
 
-/** The refused and cut answers the journey asks for are failed loads for the browser, which logs them. */
+/** The refused and cut answers the journeys ask for are failed loads for the browser, which logs them. */
 function dropScripted(errors: string[]): void {
   const kept = errors.filter(
     (e) =>
       !(
         (e.includes('status of 403') || e.includes('ERR_CONTENT_LENGTH_MISMATCH')) &&
-        (e.includes('/withdraw/requests') || e.includes('payout'))
+        (e.includes('/withdraw/requests') || e.includes('/reseller/me'))
       ),
   );
   errors.splice(0, errors.length, ...kept);
@@ -120,7 +120,7 @@ test('an unverified host meets the gate, withdraws after approval through a lost
 test.describe('in Arabic', () => {
   test.use({ locale: 'ar', viewport: { width: 390, height: 844 } });
 
-  test('the payout pages read right to left', async ({ page }, info) => {
+  test('the payout pages read right to left', async ({ page, consoleErrors }, info) => {
     await control(page, payoutControl, {
       accounts: [{ user_id: amara.id, method_code: 'bank', fields: { holder: 'Amara', number: '0123456789' } }],
     });
@@ -131,6 +131,7 @@ test.describe('in Arabic', () => {
       ['/coins/trade', 'trade-page'],
       ['/withdraw/accounts', 'accounts-page'],
       ['/withdraw/history', 'withdraw-history-page'],
+      ['/reseller', 'official-sellers'],
     ] as const) {
       await go(page, path);
       await expect(page.getByTestId(testId)).toBeVisible();
@@ -138,5 +139,7 @@ test.describe('in Arabic', () => {
       expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
       await page.screenshot({ path: info.outputPath(`ar-${testId}.png`) });
     }
+    // Amara sells no coins: "/reseller/me" refuses her, and the page shows the official sellers.
+    dropScripted(consoleErrors);
   });
 });
