@@ -64,6 +64,29 @@ export function appendNew<R extends { readonly id: number }>(old: readonly R[], 
   return out;
 }
 
+export class ExchangeLoadRequested {
+  readonly kind = 'load';
+  /** Completed once the load has ended: pull-to-refresh waits on it. */
+  constructor(readonly done?: () => void) {}
+}
+export class ExchangeAmountChanged {
+  readonly kind = 'amount';
+  constructor(readonly amount: number) {}
+}
+export class ExchangeSubmitted {
+  readonly kind = 'submit';
+  constructor(readonly amount: number) {}
+}
+export class ExchangeNoticeCleared {
+  readonly kind = 'clear';
+}
+export class ExchangeMoreRequested {
+  readonly kind = 'more';
+}
+/** @public */
+export type ExchangeEvent =
+  ExchangeLoadRequested | ExchangeAmountChanged | ExchangeSubmitted | ExchangeNoticeCleared | ExchangeMoreRequested;
+
 /**
  * The exchange screen's state: the settings and the first history page, paged further on demand, and one keyed
  * exchange at a time. Loads are counted, so an overtaken answer is dropped.
@@ -82,6 +105,27 @@ export class ExchangeCubit extends Cubit<ExchangeState> {
 
   private patch(changes: Partial<ExchangeState>): void {
     this.emit({ ...this.state, ...changes });
+  }
+
+  /** Events run side by side, each as its own task. */
+  add(event: ExchangeEvent): void {
+    switch (event.kind) {
+      case 'load':
+        void this.load().finally(() => event.done?.());
+        return;
+      case 'amount':
+        this.changeAmount(event.amount);
+        return;
+      case 'submit':
+        void this.submit(event.amount);
+        return;
+      case 'clear':
+        this.clearNotice();
+        return;
+      case 'more':
+        void this.loadMore();
+        return;
+    }
   }
 
   async load(): Promise<void> {

@@ -26,8 +26,13 @@ import { usePayoutNotice } from '../views/use-notice';
 import { availableDiamonds } from '../withdraw/withdraw-page';
 import {
   coinsFor,
+  ExchangeAmountChanged,
   ExchangeCubit,
+  ExchangeLoadRequested,
+  ExchangeMoreRequested,
+  ExchangeNoticeCleared,
   type ExchangeState,
+  ExchangeSubmitted,
   exchangeRatePercent,
   validateExchangeAmount,
 } from './exchange-cubit';
@@ -42,7 +47,7 @@ export function ExchangeScreen() {
   const services = useServiceLookup();
   const [cubit] = useState(() => services.get(ExchangeCubit));
   useEffect(() => {
-    void cubit.load();
+    cubit.add(new ExchangeLoadRequested());
     return () => void cubit.close();
   }, [cubit]);
   return (
@@ -55,12 +60,15 @@ export function ExchangeScreen() {
 function ExchangePage({ cubit }: { cubit: ExchangeCubit }) {
   const { t } = useTranslation();
   const state = useBlocState(cubit);
-  usePayoutNotice(state.notice, () => cubit.clearNotice());
+  usePayoutNotice(state.notice, () => cubit.add(new ExchangeNoticeCleared()));
   let body: ReactNode;
   if (state.status === 'initial' || state.status === 'loading') body = <MoneyLoadingView rows={4} />;
   else if (state.status === 'error') {
     body = (
-      <MoneyErrorView message={state.error ?? t('payout.common.could_not_load')} onRetry={() => void cubit.load()} />
+      <MoneyErrorView
+        message={state.error ?? t('payout.common.could_not_load')}
+        onRetry={() => cubit.add(new ExchangeLoadRequested())}
+      />
     );
   } else body = <ExchangeReady cubit={cubit} state={state} />;
   return <MoneyPageScaffold title={t('payout.exchange.title')} body={body} testId="exchange-page" />;
@@ -93,13 +101,13 @@ function ExchangeReady({ cubit, state }: { cubit: ExchangeCubit; state: Exchange
       }),
       confirmLabel: t(cubit.state.canRetry ? 'common.retry' : 'payout.exchange.action'),
     });
-    if (yes && screen.isMounted()) void cubit.submit(amount);
+    if (yes && screen.isMounted()) cubit.add(new ExchangeSubmitted(amount));
   };
   return (
     <PullToRefreshList
-      onRefresh={() => cubit.load()}
+      onRefresh={() => new Promise<void>((done) => cubit.add(new ExchangeLoadRequested(done)))}
       onScroll={({ offset, max }) => {
-        if (max - offset <= moreWithinPx && state.cursor && !state.moreError) void cubit.loadMore();
+        if (max - offset <= moreWithinPx && state.cursor && !state.moreError) cubit.add(new ExchangeMoreRequested());
       }}
       testId="exchange-list"
     >
@@ -138,7 +146,7 @@ function ExchangeReady({ cubit, state }: { cubit: ExchangeCubit; state: Exchange
               errorText={state.amount >= 1 ? validateExchangeAmount(s, state.amount, t) : null}
               onChange={(v) => {
                 setText(v);
-                cubit.changeAmount(amountOf(v));
+                cubit.add(new ExchangeAmountChanged(amountOf(v)));
               }}
             />
           ) : (
@@ -150,7 +158,7 @@ function ExchangeReady({ cubit, state }: { cubit: ExchangeCubit; state: Exchange
                   selected={p === state.amount}
                   testId={`exchange-package-${p}`}
                   onTap={() => {
-                    if (!state.submitting) cubit.changeAmount(p);
+                    if (!state.submitting) cubit.add(new ExchangeAmountChanged(p));
                   }}
                 />
               ))}
@@ -192,7 +200,11 @@ function ExchangeReady({ cubit, state }: { cubit: ExchangeCubit; state: Exchange
             state.moreError === null ? (
               <MoneyEmptyView text={t('payout.exchange.empty')} />
             ) : (
-              <LoadMoreFooter loading={false} error={state.moreError} onRetry={() => void cubit.load()} />
+              <LoadMoreFooter
+                loading={false}
+                error={state.moreError}
+                onRetry={() => cubit.add(new ExchangeLoadRequested())}
+              />
             )
           ) : (
             <>
@@ -210,7 +222,7 @@ function ExchangeReady({ cubit, state }: { cubit: ExchangeCubit; state: Exchange
                 <LoadMoreFooter
                   loading={state.loadingMore}
                   error={state.moreError}
-                  onRetry={() => void cubit.loadMore()}
+                  onRetry={() => cubit.add(new ExchangeMoreRequested())}
                 />
               )}
             </>
