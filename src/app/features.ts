@@ -15,6 +15,7 @@ import { homeRoutes } from '../features/home/routes';
 import { kycRoutes } from '../features/kyc/routes';
 import { liveRoomRoutes } from '../features/live/screen/routes';
 import { messagingRoutes } from '../features/messaging/routes';
+import { payoutRoutes } from '../features/payout/routes';
 import { profileRoutes } from '../features/profile/routes';
 import { settingsRoutes } from '../features/settings/routes';
 import { walletRoutes } from '../features/wallet/routes';
@@ -68,6 +69,7 @@ export function deferredFeatureRoutes(
     levelsRoutes,
     profileRoutes(),
     walletRoutes,
+    payoutRoutes,
     kycRoutes,
     messagingRoutes(),
     callsRoutes(),

@@ -26,6 +26,7 @@ import { register as messaging } from './messaging';
 import { register as network } from './network';
 import { register as notifications } from './notifications';
 import { register as rankings } from './rankings';
+import { register as payout } from './payout';
 import { register as roomLists } from './room-lists';
 import { register as roomBlindBox } from './room-blind-box';
 import { register as roomCinema } from './room-cinema';
@@ -96,4 +97,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   storiesFeed,
   levels,
   familyChat,
+  payout,
 ];

@@ -121,7 +121,7 @@ export function recordCoins(
 }
 
 /** The balance in the shape every wallet answer carries it; coins come from the table the gift sends spend. */
-function walletBalanceJson(world: World, userId: string): JsonMap {
+export function walletBalanceJson(world: World, userId: string): JsonMap {
   const rw = roomsWorld(world);
   const ww = walletWorld(world);
   const credit = rw.balances.get(userId) ?? rw.defaultBalance;
@@ -135,6 +135,15 @@ function walletBalanceJson(world: World, userId: string): JsonMap {
       diamond: { account_id: 2, currency: 'diamond', balance: diamond, held: 0, available: diamond },
     },
   };
+}
+
+/** The user's diamonds, which withdrawals and the exchange spend. */
+export function diamondsOf(world: World, userId: string): number {
+  return walletWorld(world).diamonds.get(userId) ?? 0;
+}
+
+export function setDiamonds(world: World, userId: string, diamonds: number): void {
+  walletWorld(world).diamonds.set(userId, diamonds);
 }
 
 const body = (request: FastifyRequest): JsonMap =>

@@ -45,6 +45,7 @@ import { NotificationsBloc, settingsFeature } from '../../features/settings';
 import { NotificationTapHooksToken } from '../links/notification-tap';
 import { levelsFeature, medalsFeature, rankingsFeature } from '../../features/growth/levels';
 import { familyFeature } from '../../features/family';
+import { payoutFeature } from '../../features/payout';
 import { vipFeature } from '../../features/vip';
 import { storeFeature, WalletCubit, walletFeature } from '../../features/wallet';
 import { gamesFeature, roomGames } from '../../features/live/games';
@@ -94,6 +95,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     momentsFeature(),
     storiesFeature(),
     walletFeature(),
+    payoutFeature(),
     storeFeature(),
     gamesFeature(),
     familyFeature(),

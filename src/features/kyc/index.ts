@@ -18,6 +18,17 @@ import { KycVoice } from './kyc-voice';
 export type { KycStatus } from './kyc-models';
 /** @public The verification gate and the profile menu reach the repository through these. */
 export { ensureKycRepository, type KycRepository } from './kyc-repository';
+/** @public The money screens show their notices through the gate, and the reseller page places its card. */
+export {
+  type GateNotice,
+  type GateScreen,
+  KycGateCard,
+  KycGateDialog,
+  kycGateRoleFrom,
+  showErrorOrKycGate,
+  showKycGateDialog,
+  useGateScreen,
+} from './views/kyc-gate';
 /** @public The profile pages place the badge, alone or after a name. */
 export { VerifiedBadge, VerifiedNameRow } from './views/verified-badge';
 

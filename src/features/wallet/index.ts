@@ -10,4 +10,6 @@ export { IapStore } from './iap/iap-store';
 export { CoinPackage } from './iap/coin-package';
 export { RechargeCubit } from './iap/recharge-cubit';
 export { RechargeSection, useRechargeCubit } from './page/wallet-page';
+/** @public The money pages of other features count themselves open through it. */
+export { OpenPageScopes, PageScope } from './page/page-scope';
 export { storeFeature } from './store-registrations';

@@ -81,6 +81,26 @@ describe('UsersApi and SocialRepository against the stand-in', () => {
     expect(await cardRequests()).toEqual(['10001,10002', '10001', '10002']);
   });
 
+  it('finds a user by the digits of their shown ID only, asking nothing for other texts, and keeps the card', async () => {
+    const users = new UsersApi(rig.api, rig.clock);
+    const asked: string[] = [];
+    const get = rig.api.client.get.bind(rig.api.client);
+    rig.api.client.get = (path, ...rest) => {
+      asked.push(path);
+      return get(path, ...rest);
+    };
+    for (const text of ['+1', '12a', '0', '', '-5']) expect(await users.findByDisplayId(text)).toBeNull();
+    expect(asked).toEqual([]);
+    const kofi = await users.findByDisplayId(' 20001 ');
+    expect([kofi?.id, kofi?.displayId]).toEqual(['20001', '20001']);
+    expect(asked).toEqual(['/users/by-display-id/20001']);
+    expect(await users.findByDisplayId('777777')).toBeNull();
+    rig.clock.advance(119_000);
+    expect(users.userCardCacheGet('20001')?.name).toBe('Kofi');
+    rig.clock.advance(2_000);
+    expect(users.userCardCacheGet('20001')).toBeNull();
+  });
+
   it('asks 250 new ids in slices of 100, 100 and 50', async () => {
     const users = new UsersApi(rig.api, rig.clock);
     await users.fetchMany(Array.from({ length: 250 }, (_, i) => 50_000 + i));

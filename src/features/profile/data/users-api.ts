@@ -1,6 +1,6 @@
 import { asJsonMapList } from '../../../base/json';
 import { log } from '../../../base/log';
-import { type ApiClient, responseDataMap, runApiCall } from '../../../core/network';
+import { type ApiClient, ApiException, responseDataMap, runApiCall } from '../../../core/network';
 import { isPositiveId, readIdOrNull } from '../../../shared/models/ids';
 import { UserSummary } from '../../../shared/models/user-summary';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
@@ -74,6 +74,33 @@ export class UsersApi {
       if (hit) out.push(hit.card);
     }
     return out;
+  }
+
+  /**
+   * The user who shows the typed number as their ID, or null: only plain digits above 0 are asked for, and a user
+   * found under another number must show these digits as their ID. The card is kept in the cache.
+   */
+  async findByDisplayId(text: string): Promise<UserSummary | null> {
+    const digits = text.trim();
+    if (!/^\d+$/.test(digits)) return null;
+    const n = BigInt(digits);
+    if (n < 1n) return null;
+    let answer: Record<string, unknown>;
+    try {
+      const response = await runApiCall(() => this.api.client.get(`/users/by-display-id/${n}`), this.api.translate);
+      answer = responseDataMap(response);
+    } catch (e) {
+      if (e instanceof ApiException && e.statusCode === 404) return null;
+      throw e;
+    }
+    if (Object.keys(answer).length === 0) return null;
+    let user = UserSummary.fromJson(answer, this.clock.now());
+    if (!isPositiveId(user.id)) return null;
+    const wanted = n.toString();
+    if (user.displayId !== null && user.displayId !== wanted && user.idLabel !== wanted) return null;
+    if (user.displayId === null) user = user.copyWith({ displayId: wanted, vipHidden: false });
+    this.rememberUserCard(user);
+    return user;
   }
 
   /** One user's card, or null when the server has none. */
