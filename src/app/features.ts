@@ -4,6 +4,7 @@ import { authRoutes } from '../features/auth/routes';
 import { callsRoutes } from '../features/calls/routes';
 import { composerRoutes } from '../features/content/composer/routes';
 import { postRoutes } from '../features/content/post/routes';
+import { friendshipRoutes } from '../features/friendship/routes';
 import { homeRoutes } from '../features/home/routes';
 import { kycRoutes } from '../features/kyc/routes';
 import { liveRoomRoutes } from '../features/live/screen/routes';
@@ -65,6 +66,7 @@ export function deferredFeatureRoutes(
     callsRoutes(),
     postRoutes,
     composerRoutes,
+    friendshipRoutes,
     settingsRoutes({
       notificationTarget: (item) =>
         links().notificationRoute({

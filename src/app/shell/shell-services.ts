@@ -10,6 +10,7 @@ import { MessagingPermissionsToken } from '../../features/messaging';
 import { NotificationsBloc, PushTokenService } from '../../features/settings';
 import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
 import { ProgressionService } from '../../features/progression';
+import { type FriendshipShellHooks, FriendshipShellToken } from '../../features/friendship';
 import { FollowSuggestions, SocialExtrasRepository, Top1HonorWatcher } from '../../features/profile';
 import { AppLifecycleToken, ClockToken, PreferencesToken, SecureStoreToken } from '../../platform';
 import { NativeChannelsToken } from '../../platform/native-channels';
@@ -25,7 +26,22 @@ import { ShellController, type ShellProgression } from './shell-controller';
 
 export type { ShellController } from './shell-controller';
 
-function progressionOf(service: ProgressionService): ShellProgression {
+/** The friendship feature's hooks once its code (the live stage) is there; its failure is logged. */
+function withFriendship(lookup: ServiceLookup, use: (hooks: FriendshipShellHooks) => void): void {
+  void lookup
+    .get(AppCode)
+    .deferredReady()
+    .then(
+      () => use(lookup.get(FriendshipShellToken)),
+      (e: unknown) => log('App', `friendship: the shell could not wait for its code: ${String(e)}`),
+    );
+}
+
+function progressionOf(
+  service: ProgressionService,
+  lookup: ServiceLookup,
+  overlay: OverlayController | null,
+): ShellProgression {
   const listen =
     <T>(b: { subscribe(s: { onData: (v: T) => void }): () => void }) =>
     (on: (v: T) => void) =>
@@ -38,6 +54,9 @@ function progressionOf(service: ProgressionService): ShellProgression {
     friendshipInvitations: listen(service.friendshipInvitations),
     top1Signals: listen(service.top1Signals),
     vipTierSignals: listen(service.vipTierSignals),
+    celebrateBond: (record) =>
+      withFriendship(lookup, (f) => f.celebrateBond(overlay, record as { data: Readonly<Record<string, unknown>> })),
+    showInvitation: (inviterId) => withFriendship(lookup, (f) => f.showInvitation(overlay, inviterId)),
   };
 }
 
@@ -53,6 +72,8 @@ export function shellControllerFor(
   const permissions = lookup.get(MessagingPermissionsToken);
   const notifications = lookup.get(NotificationsBloc);
   const progression = lookup.get(ProgressionService);
+  // The prompts of chat messages open in the shell's root overlay.
+  if (overlay) withFriendship(lookup, (f) => f.bindRootOverlay(overlay));
   const referral = lookup.get(PendingReferral);
   const top1 = lookup.get(Top1HonorWatcher);
   const devices = lookup.get(DeviceInfoProvider);
@@ -78,7 +99,7 @@ export function shellControllerFor(
       listen: (on) => notifications.listen(on),
       start: () => notifications.start(),
     },
-    progression: progressionOf(progression),
+    progression: progressionOf(progression, lookup, overlay),
     top1Check: () => void top1.check(),
     prefetchCpLevelUpArt: () => lookup.get(AppCode).deferredCode()?.prefetchCpLevelUpArt(lookup) ?? Promise.resolve(),
     claimReferral: () =>

@@ -21,10 +21,13 @@ import { prefetchArtCodes } from '../../effects/store/prefetch-art';
 import {
   BannerPrefs,
   bannersFeature,
+  CelebrationRootToken,
   entryBannersFeature,
+  FriendCelebrations,
   GiftArtPrefetcher,
   giftsFeature,
 } from '../../features/gifts';
+import { FriendsRow, friendshipFeature } from '../../features/friendship';
 import {
   ensureRtcEngineInitialized as ensureEngineInitialized,
   liveRtcFeature,
@@ -34,7 +37,7 @@ import { callsFeature } from '../../features/calls';
 import { MessageBlocSections, MessageSectionsToken } from '../../features/messaging';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { SettingsSlotOwner, startSettingsServices } from '../../features/settings';
-import { ProfileSlotOwner } from '../../features/profile';
+import { ProfileSlotOwner, ProfileSlots } from '../../features/profile';
 import { roomGameFeatures } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, PageAudioToken, SecureStoreToken } from '../../platform';
@@ -43,7 +46,7 @@ import { RtcContext } from '../../rtc/context';
 import { browserRtcPlatform } from '../../rtc/signal';
 import { NativeChannelsToken } from '../../platform/native-channels';
 import { ArtAnimationViewToken } from '../../ui/anim/art-animation-view';
-import { type FeatureEntries, FilledSlots } from '../../ui/router/feature-entries';
+import { type FeatureEntries, FilledSlots, fillSlot, type SlotFill } from '../../ui/router/feature-entries';
 import { inNumberOrder, type RegistrySettings } from '../registrations';
 import { TourEnvironmentToken } from '../../ui/tour/tour-environment';
 import { appTourEnvironment } from './tour-environment';
@@ -68,6 +71,10 @@ function liveStageFeatures(): readonly FeatureEntries[] {
     ...roomGameFeatures(),
     bannersFeature(),
     entryBannersFeature(),
+    friendshipFeature({
+      sound: (get) => get(FriendCelebrations),
+      celebrations: (get) => get(CelebrationRootToken).queue,
+    }),
   ];
 }
 
@@ -140,15 +147,20 @@ export function deferredRegistrations(settings: RegistrySettings, deps: StageDep
   ]);
 }
 
+/** The fills the app makes itself, where the filling feature sits below the owner: the profile's friends row. */
+function liveStageAppFills(): readonly SlotFill[] {
+  return [fillSlot(ProfileSlots.friendshipStrip, () => FriendsRow)];
+}
+
 /**
  * Registers the live stage's entries and reset targets, once the home stage's are, and the filled slots of the
- * owners its pages draw (the room screen, the settings page, the profile page; only live stage features fill them);
+ * owners its pages draw (the room screen, the settings page, the profile page; live stage features and the app fill them);
  * builds nothing.
  */
 export function registerLiveStage(registry: ServiceRegistry): void {
   const features = liveStageFeatures();
   const filled = new FilledSlots(
-    features.flatMap((f) => f.slots ?? []),
+    [...features.flatMap((f) => f.slots ?? []), ...liveStageAppFills()],
     (key) => registry.get(key),
   );
   registerStage(

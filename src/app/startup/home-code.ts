@@ -26,6 +26,7 @@ import { SessionEndReason, SessionEndSignal } from '../../core/session/session-e
 import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { TokenStorage } from '../../core/session/token-storage';
 import { AuthInterceptor } from '../../core/session/auth-interceptor';
+import { friendshipPromptsWhenReady } from '../../features/friendship';
 import { homeFeature } from '../../features/home';
 import { ensureKycRepository, kycFeature } from '../../features/kyc';
 import {
@@ -74,6 +75,8 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
       roomMessaging: RoomMessagingToken,
       // The message bloc's sections come with the live stage's features.
       sections: (get) => (install) => void deps.onLiveReady(() => install(get(MessageSectionsToken))),
+      // The friendship code comes with the live stage: each prompt waits for it.
+      prompts: (get) => friendshipPromptsWhenReady(get, deps.liveReady),
     }),
     settingsFeature({
       pushReady: deps.pushReady,

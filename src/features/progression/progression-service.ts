@@ -95,13 +95,13 @@ export class ProgressionService {
   start(): void {
     if (this.subscription || this.userId() === null) return;
     try {
-      this.subscription = this.userEvents()?.listen((e) => this.handle(e.event.name, e.data)) ?? null;
+      this.subscription = this.userEvents()?.listen((e) => this.handle(e.event.name, e.data, e.event.sequence)) ?? null;
     } catch (e) {
       log('Progression', `not started: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
-  private handle(name: string, d: Readonly<Record<string, unknown>>): void {
+  private handle(name: string, d: Readonly<Record<string, unknown>>, seq?: unknown): void {
     const me = this.userId();
     switch (name) {
       case 'level.up': {
@@ -111,11 +111,15 @@ export class ProgressionService {
         }
         break;
       }
-      case 'friend.invite': {
+      case 'friend.invite':
+      case 'friend.invitation': {
         const inviter = jsonString(d.inviter_id ?? d.from_user_id);
         if (inviter !== '' && inviter !== me) this.friendshipInvitations.add(inviter);
         break;
       }
+      case 'friend.level_up':
+        this.friendLevelUp(d, me, seq);
+        break;
       case 'profile_honor.awarded':
         this.top1Signals.add(undefined);
         break;
@@ -125,6 +129,20 @@ export class ProgressionService {
       default:
         break;
     }
+  }
+
+  /** A bond's new level, when it names a bond and a level and involves the signed-in user (or names nobody). */
+  private friendLevelUp(d: Readonly<Record<string, unknown>>, me: string | null, seq: unknown): void {
+    const bondId = jsonInt(d.bond_id);
+    const level = jsonInt(d.level);
+    if (bondId <= 0 || level <= 0) return;
+    const users = Array.isArray(d.users) ? d.users : [];
+    const ids = users.map((u) => jsonString((u as Record<string, unknown> | null)?.id));
+    if (users.length > 0 && (me === null || !ids.includes(me))) return;
+    const key = `${bondId}:${level}`;
+    const fresh = !this.seen.bond.has(key);
+    log('Progression', `friend.level_up ${key} seq=${String(seq ?? '')} ${fresh ? 'new' : 'skipped'}`);
+    this.recordBondLevelUp('bond', { key, level, data: d });
   }
 
   resetForSession(): void {
