@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { standinTokens } from '../../../standin/api/network';
 import { friendshipWorld } from '../../../standin/api/friendship';
+import { roomsWorld } from '../../../standin/api/rooms';
 import { coinCreditOf } from '../../../standin/api/store';
 import { controlPrefix } from '../../../standin/control';
 import { PurchaseGuard } from '../../core/network/purchase-guard';
@@ -24,10 +25,13 @@ const amara = '10001';
 const rafi = '10002';
 
 let rig: NetRig;
+let lastStates: FriendshipState[] = [];
 beforeEach(async () => {
   rig = await startNetRig();
   const pair = standinTokens(rig.server.world).issue(amara);
   await rig.tokenStorage.save(AuthTokens.fromResponse(pair)!, rig.clock.now());
+  roomsWorld(rig.server.world).balances.set(rafi, 5000);
+  roomsWorld(rig.server.world).balances.set(amara, 5000);
 });
 afterEach(() => rig.close());
 
@@ -37,7 +41,9 @@ async function as(userId: string, path: string, body: unknown, key?: string) {
   const headers: Record<string, string> = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
   if (key) headers['idempotency-key'] = key;
   const res = await fetch(`${rig.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
-  return (await res.json()) as { data?: Record<string, unknown> };
+  const json = (await res.json()) as { data?: Record<string, unknown> };
+  if (!res.ok) throw new Error(`${path} as ${userId}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
 }
 const control = (path: string, body: unknown) =>
   fetch(`${rig.url}${controlPrefix}${path}`, {
@@ -78,13 +84,18 @@ function blocRig(refreshUser: () => Promise<unknown> = async () => {}) {
     t: (k) => `<${k}>`,
   });
   const states: FriendshipState[] = [];
+  lastStates = states;
   bloc.listen((s) => states.push(s));
   return { bloc, controller, calls, sounds, states };
 }
 
 async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
+  // The client's retries wait on the fake clock: it moves on while the check waits.
+  for (let i = 0; i < 400 && !check(); i++) {
+    await new Promise((r) => setTimeout(r, 10));
+    rig.clock.advance(250);
+  }
+  if (!check()) throw new Error(`never came true; ${JSON.stringify(lastStates.map((s) => [s.status, s.actionStatus, s.actionError]))}`);
 }
 
 describe('the friendship cache', () => {
@@ -125,29 +136,34 @@ describe('the friendship cache', () => {
 describe('the friendship bloc', () => {
   it('an invite whose answer was lost goes again under its key; another type makes a new key', async () => {
     const { bloc, states } = blocRig();
-    await control('/friendship/fail', { path: '/friendship/invite', status: 0 });
+    await control('/friendship/fail', { path: '/friendship/invite', status: 0, times: 10 });
     bloc.add(new FriendshipInviteRequested(rafi, 'bestie'));
-    await until(() => states.some((s) => s.actionStatus === 'failed'));
+    await until(() => bloc.state.actionSeq === 1);
+    expect(bloc.state.actionStatus).toBe('failed');
     await bloc.settle();
+    friendshipWorld(rig.server.world).failures.clear();
     bloc.add(new FriendshipInviteRequested(rafi, 'bestie'));
-    await until(() => states.filter((s) => s.actionStatus === 'done').length === 1);
+    await until(() => bloc.state.actionSeq === 2);
+    expect(bloc.state.actionStatus).toBe('done');
     await bloc.settle();
-    const keys = posts('/friendship/invite').map((p) => p.key);
-    expect(keys).toHaveLength(2);
-    expect(keys[1]).toBe(keys[0]);
+    const keys = new Set(posts('/friendship/invite').map((p) => p.key));
+    expect(keys.size).toBe(1);
+    const [key] = keys;
     // The same receiver again: refused, under a new key since the last one was decided.
     bloc.add(new FriendshipInviteRequested(rafi, 'brother'));
-    await until(() => states.filter((s) => s.actionStatus === 'failed').length === 2);
+    await until(() => bloc.state.actionSeq === 3);
+    expect(bloc.state.actionStatus).toBe('failed');
     const last = posts('/friendship/invite').at(-1)?.key;
-    expect(last).not.toBe(keys[0]);
-    expect(coinCreditOf(rig.server.world, amara)).toBe(1000 - 500);
+    expect(last).not.toBe(key);
+    expect(coinCreditOf(rig.server.world, amara)).toBe(5000 - 500);
   });
 
   it('"invited_you" reads as already bonded; "/user/me" is read before the action is done', async () => {
     await as(rafi, '/friendship/invite', { receiver_id: Number(amara), type_code: 'sister' }, 'k1');
     let refreshed = false;
     const { bloc, states } = blocRig(async () => {
-      await rig.api.client.get('/user/me');
+      const token = standinTokens(rig.server.world).issue(amara).access_token;
+      await fetch(`${rig.url}/user/me`, { headers: { authorization: `Bearer ${token}` } });
       refreshed = true;
     });
     const doneAt: boolean[] = [];
@@ -167,19 +183,19 @@ describe('the friendship bloc', () => {
     const { bloc, calls, sounds, states } = blocRig();
     await control('/hold', { path: '/friendship/accept' });
     bloc.add(new FriendshipAcceptRequested(bondId));
-    await until(() => posts('/friendship/accept').length === 1);
+    await until(() => bloc.state.busy);
     // A load meanwhile lands, and cannot let a second action out.
     bloc.add(new FriendshipLoadRequested());
     await until(() => states.some((s) => s.status === 'loaded'));
     bloc.add(new FriendshipBreakupRequested(bondId));
     await control('/release', { path: '/friendship/accept' });
-    await until(() => states.some((s) => s.actionStatus === 'done'));
+    await until(() => bloc.state.actionSeq === 1);
     await bloc.settle();
     expect(posts('/friendship/breakup')).toHaveLength(0);
     expect(bloc.state.overview?.bonds.map((b) => b.id)).toEqual([bondId]);
     const loadsAfterAccept = calls.overview;
     bloc.add(new FriendshipBreakupRequested(bondId));
-    await until(() => states.filter((s) => s.actionStatus === 'done').length === 2);
+    await until(() => bloc.state.actionSeq === 2);
     await bloc.settle();
     expect(calls.overview).toBe(loadsAfterAccept + 1);
     expect(bloc.state.overview?.bonds).toEqual([]);
