@@ -13,7 +13,7 @@ import { useAnimationValue } from '../../../ui/motion/use-animation-value';
 import { type ModalRoute, pushModal, useModalRoute } from '../../../ui/overlay/modal-route';
 import { type OverlayController, useOverlay } from '../../../ui/overlay/overlay';
 import { showAppSnackBar, showErrorSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
-import { showSuccessToast } from '../../../ui/toasts/toast';
+import { showErrorToast, showInfoToast, showSuccessToast } from '../../../ui/toasts/toast';
 import { ProgressionService } from '../../progression';
 import { FriendshipRepository } from '../friendship-api';
 import { FriendshipBloc, FriendshipLoadRequested } from '../friendship-bloc';
@@ -128,6 +128,11 @@ export function FriendshipIntroSheet({
   const type = FriendshipType.forCode(invitation.typeCode);
   const me = services.get(CurrentUserHolder).user;
 
+  // A sheet on the root overlay sits outside the pages' snack bar host: its messages fall back to toasts.
+  const tell = (text: string, error: boolean) => {
+    if (snack) (error ? showErrorSnackBar : showAppSnackBar)(snack, text);
+    else (error ? showErrorToast : showInfoToast)(overlay, text);
+  };
   const close = (r: ModalRoute<void> | null) => {
     if (r && !r.popped) r.pop();
   };
@@ -135,7 +140,7 @@ export function FriendshipIntroSheet({
     const f = flags.current;
     if (f.answered || f.busy || !f.mounted) return;
     f.answered = true;
-    showAppSnackBar(snack, message ?? t('friendship.intro.answered'));
+    tell(message ?? t('friendship.intro.answered'), false);
     close(route);
   };
   const closeRef = useRef(closeAnswered);
@@ -222,7 +227,7 @@ export function FriendshipIntroSheet({
         const expired = e instanceof ApiException && (e.code === 'expired' || e.statusCode === 410);
         closeAnswered(expired ? friendshipErrorText(e, t) : undefined);
       } else {
-        showErrorSnackBar(snack, friendshipErrorText(e, t));
+        tell(friendshipErrorText(e, t), true);
       }
     }
   };
