@@ -90,3 +90,21 @@ describe('ProgressionService', () => {
     expect(after).toEqual([]);
   });
 });
+
+describe('ProgressionService friendship events', () => {
+  it('hands on "friend.invitation" like "friend.invite", and each "friend.level_up" of the user once', () => {
+    const t = rig();
+    const seen: string[] = [];
+    t.service.friendshipInvitations.subscribe({ onData: (id) => seen.push(`invite ${id}`) });
+    t.service.bondLevelUps.subscribe({ onData: (r) => seen.push(`bond ${r.key}`) });
+    t.service.start();
+    t.send('friend.invitation', { inviter_id: 9, bond_id: 3 });
+    const up = { bond_id: 4, level: 2, users: [{ id: 5 }, { id: 9 }] };
+    t.send('friend.level_up', up);
+    t.send('friend.level_up', up);
+    t.send('friend.level_up', { bond_id: 4, level: 3, users: [] });
+    t.send('friend.level_up', { bond_id: 4, level: 4, users: [{ id: 8 }, { id: 9 }] });
+    t.send('friend.level_up', { bond_id: 0, level: 5 });
+    expect(seen).toEqual(['invite 9', 'bond 4:2', 'bond 4:3']);
+  });
+});
