@@ -9,6 +9,7 @@ import { followsOf } from './social';
 import { coinCreditOf } from './store';
 import { recordCoins } from './wallet';
 
+/** @public */
 export const friendshipControl = `${controlPrefix}/friendship`;
 
 const types = new Set(['bestie', 'brother', 'sister', 'best_friend']);
@@ -180,7 +181,15 @@ function invite(world: World, from: string, to: string, type: string): Outcome {
   if (coinCreditOf(world, from) < f.invitePrice) return refusal(402, 'insufficient_funds', 'Not enough coins');
   f.serial += 1;
   const now = Date.now();
-  const rec: InvitationRec = { id: f.serial, from, to, type, price: f.invitePrice, invitedAt: now, expiresAt: now + dayMs };
+  const rec: InvitationRec = {
+    id: f.serial,
+    from,
+    to,
+    type,
+    price: f.invitePrice,
+    invitedAt: now,
+    expiresAt: now + dayMs,
+  };
   f.invitations.set(rec.id, rec);
   credit(world, from, -rec.price, 'friend_invite', rec.id);
   toUser(world, to, 'friend.invitation', { inviter_id: Number(from), bond_id: rec.id, type_code: type });

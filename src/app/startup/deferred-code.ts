@@ -159,9 +159,8 @@ function liveStageAppFills(): readonly SlotFill[] {
  */
 export function registerLiveStage(registry: ServiceRegistry): void {
   const features = liveStageFeatures();
-  const filled = new FilledSlots(
-    [...features.flatMap((f) => f.slots ?? []), ...liveStageAppFills()],
-    (key) => registry.get(key),
+  const filled = new FilledSlots([...features.flatMap((f) => f.slots ?? []), ...liveStageAppFills()], (key) =>
+    registry.get(key),
   );
   registerStage(
     registry,

@@ -53,7 +53,12 @@ export class FriendshipApi {
   }
 
   async cancel(invitationId: number, key: string): Promise<void> {
-    await this.api.client.post('/friendship/cancel', { bond_id: invitationId }, undefined, idempotentRequestOptions(key));
+    await this.api.client.post(
+      '/friendship/cancel',
+      { bond_id: invitationId },
+      undefined,
+      idempotentRequestOptions(key),
+    );
   }
 
   async breakup(bondId: number, key: string): Promise<void> {

@@ -9,8 +9,10 @@ import { friendshipErrorText } from './friendship-errors';
 import type { FriendshipOverview, FriendshipSearchResult } from './friendship-models';
 import type { FriendshipSoundId } from './friendship-sound';
 
+/** @public */
 export type FriendshipLoad = 'initial' | 'loading' | 'loaded' | 'error';
 export type FriendAction = 'invite' | 'accept' | 'decline' | 'cancel' | 'breakup';
+/** @public */
 export type FriendActionStatus = 'idle' | 'busy' | 'done' | 'failed';
 
 interface FriendshipStateFields {
@@ -73,7 +75,7 @@ export class FriendshipState implements FriendshipStateFields {
   }
 }
 
-export abstract class FriendshipEvent {}
+abstract class FriendshipEvent {}
 export class FriendshipLoadRequested extends FriendshipEvent {}
 export class FriendshipSearchRequested extends FriendshipEvent {
   constructor(readonly id: number) {
@@ -112,7 +114,7 @@ export class FriendshipBreakupRequested extends FriendshipEvent {
 /** The sign-out: the next account starts from the first state. */
 export class FriendshipSessionReset extends FriendshipEvent {}
 
-export interface FriendshipBlocDeps {
+interface FriendshipBlocDeps {
   readonly repository: FriendshipRepository;
   readonly controller: FriendshipController;
   /** Reads the signed-in user again (GET "/user/me"), so the coins follow a paid action. */

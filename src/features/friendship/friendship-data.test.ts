@@ -95,7 +95,10 @@ async function until(check: () => boolean) {
     await new Promise((r) => setTimeout(r, 10));
     rig.clock.advance(250);
   }
-  if (!check()) throw new Error(`never came true; ${JSON.stringify(lastStates.map((s) => [s.status, s.actionStatus, s.actionError]))}`);
+  if (!check())
+    throw new Error(
+      `never came true; ${JSON.stringify(lastStates.map((s) => [s.status, s.actionStatus, s.actionError]))}`,
+    );
 }
 
 describe('the friendship cache', () => {
@@ -135,7 +138,7 @@ describe('the friendship cache', () => {
 
 describe('the friendship bloc', () => {
   it('an invite whose answer was lost goes again under its key; another type makes a new key', async () => {
-    const { bloc, states } = blocRig();
+    const { bloc } = blocRig();
     await control('/friendship/fail', { path: '/friendship/invite', status: 0, times: 10 });
     bloc.add(new FriendshipInviteRequested(rafi, 'bestie'));
     await until(() => bloc.state.actionSeq === 1);

@@ -29,9 +29,16 @@ describe('friendship records', () => {
     const both = { id: 3, inviter: { id: 8, name: 'In' }, receiver: { id: 9, name: 'Out' } };
     expect(FriendshipInvitation.fromJson(both, true, now)?.partner.id).toBe('8');
     expect(FriendshipInvitation.fromJson(both, false, now)?.partner.id).toBe('9');
-    expect(FriendshipInvitation.listFromJson([{ id: 4, partner: {} }, { id: 5, partner: { id: 0 } }], true, now)).toEqual(
-      [],
-    );
+    expect(
+      FriendshipInvitation.listFromJson(
+        [
+          { id: 4, partner: {} },
+          { id: 5, partner: { id: 0 } },
+        ],
+        true,
+        now,
+      ),
+    ).toEqual([]);
   });
 
   it('a partner without a name takes its username and loses its decorations', () => {

@@ -20,12 +20,16 @@ export interface FriendshipPrompts {
 /** Where the friendship feature registers its prompts; none until it is built. */
 export const FriendshipPromptsToken = new OptionalToken<FriendshipPrompts | null>('FriendshipPrompts', null);
 
-/** The couple side of the prompts, which the couples feature registers; nothing shows until it does. */
+/**
+ * The couple side of the prompts, which the couples feature registers; nothing shows until it does.
+ * @public
+ */
 export interface CouplePrompts {
   showCoupleInviteFor(inviterId: string): Promise<void>;
   showCouplePromptOnce(inviterId: string): Promise<void>;
 }
 
+/** @public */
 export const CouplePromptsToken = new OptionalToken<CouplePrompts>('CouplePrompts', {
   showCoupleInviteFor: () => Promise.resolve(),
   showCouplePromptOnce: () => Promise.resolve(),

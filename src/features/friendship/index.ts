@@ -29,12 +29,9 @@ import { type CelebrationQueuePort, FriendLevelUpListener } from './views/friend
 import { FriendshipIntro } from './views/friendship-intro';
 
 export { FriendshipType } from './friendship-type';
-export {
-  type CouplePrompts,
-  CouplePromptsToken,
-  type FriendshipPrompts,
-  FriendshipPromptsToken,
-} from './friendship-prompts';
+export { type FriendshipPrompts, FriendshipPromptsToken } from './friendship-prompts';
+/** @public The couples feature registers its prompts under it. */
+export { type CouplePrompts, CouplePromptsToken } from './friendship-prompts';
 export { FriendshipShellToken, type FriendshipShellHooks } from './friendship-shell';
 /** @public The couples' level-up celebration shows its toast through it too. */
 export { showRootOverlayToast } from './views/friend-level-up';
@@ -204,3 +201,9 @@ export function friendshipPromptsWhenReady(get: Lookup, ready: () => Promise<unk
       (await (await later())?.showFriendInvitationPrompt(id, bondId)) ?? false,
   };
 }
+
+/**
+ * The couples page lays its sections out under these tabs.
+ * @public
+ */
+export { SectionTabsView } from '../../ui/tabs/section-tabs-view';

@@ -17,7 +17,10 @@ import {
 } from './friendship-look';
 import './friendship.css';
 
-/** A type's glyph, regular or filled. */
+/**
+ * A type's glyph, regular or filled.
+ * @public
+ */
 export function FriendTypeIcon({
   type,
   size,
@@ -129,7 +132,7 @@ export function FriendTypeChip({ typeCode, compact = false }: { typeCode: string
 }
 
 /** The whole percent a progress announces: 0.257 is 25 %. */
-export function progressPercent(value: number): number {
+function progressPercent(value: number): number {
   const v = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
   return Math.trunc(v * 100);
 }
@@ -162,7 +165,10 @@ export function BondProgressBar({ typeCode, value, height }: { typeCode: string;
   );
 }
 
-/** The sparkles of a friendship panel; repaints when a colour changes. */
+/**
+ * The sparkles of a friendship panel; repaints when a colour changes.
+ * @public
+ */
 export function FriendSparklePainter({ color, accent }: { color: string; accent: string }) {
   return <PainterCanvas paint={paintFriendSparkle({ color, accent })} deps={[color, accent]} className="vm-fill" />;
 }
@@ -172,7 +178,10 @@ export function DashedSlotBorderPainter({ color, radius }: { color: string; radi
   return <PainterCanvas paint={paintDashedSlot({ color, radius })} deps={[color, radius]} className="vm-fill" />;
 }
 
-/** The dark panel of a type: its gradient running into the friendship dark, with sparkles. */
+/**
+ * The dark panel of a type: its gradient running into the friendship dark, with sparkles.
+ * @public
+ */
 export function FriendTypePanel({ type }: { type: FriendshipType }) {
   return (
     <div
@@ -256,7 +265,10 @@ export function BondDetailBackground({
   return <ArtOrDrawn code={typeCode === '' ? null : `friend_detail_bg_${typeCode}`} drawn={drawn} />;
 }
 
-/** A pill in the type's three colours (its size is the parent's); the friend gift banners draw it. */
+/**
+ * A pill in the type's three colours (its size is the parent's); the friend gift banners draw it.
+ * @public
+ */
 export function FriendTypeStrip({ typeCode }: { typeCode: string }) {
   const type = FriendshipType.forCode(typeCode);
   return (
@@ -284,9 +296,11 @@ export function FriendBondsPill({ count, topFriends }: { count: number; topFrien
       data-testid="friend-bonds-pill"
     >
       {topFriends.length > 0 ? (
-        topFriends.slice(0, 3).map((f) => (
-          <FriendBondBadge key={f.partnerId} typeCode={f.typeCode} level={f.level} size={17} showLevel={false} />
-        ))
+        topFriends
+          .slice(0, 3)
+          .map((f) => (
+            <FriendBondBadge key={f.partnerId} typeCode={f.typeCode} level={f.level} size={17} showLevel={false} />
+          ))
       ) : (
         <FriendTypeIcon type={generic} size={13} color={friendshipGold} />
       )}

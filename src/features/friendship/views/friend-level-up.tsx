@@ -22,13 +22,19 @@ import { FriendBondBadge } from './bond-art';
 import { argbCss, paintLevelUpBurst } from './friendship-look';
 import './friend-level-up.css';
 
-/** Shows an info toast from outside any page, on the root overlay; nothing without one. */
+/**
+ * Shows an info toast from outside any page, on the root overlay; nothing without one.
+ * @public
+ */
 export function showRootOverlayToast(overlay: OverlayController | null | undefined, text: string): void {
   if (!overlay) return;
   showInfoToast(overlay, text);
 }
 
-/** A bond's new level, as the user topic's "friend.level_up" carries it. */
+/**
+ * A bond's new level, as the user topic's "friend.level_up" carries it.
+ * @public
+ */
 export class BondLevelUpEvent {
   constructor(
     readonly bondId: number,
@@ -70,7 +76,7 @@ export interface CelebrationQueuePort {
   enqueue(entry: { build: (done: () => void) => ReactNode; art: Promise<void> }): void;
 }
 
-export interface FriendLevelUpDeps {
+interface FriendLevelUpDeps {
   readonly controller: FriendshipController;
   readonly userId: () => string | null;
   readonly myAvatarUrl: () => string | null;
@@ -154,6 +160,7 @@ function presenterServices(services: ServiceLookup): PresenterServices {
 /**
  * The bond's level-up over the whole screen: the "friend_level_up" art with the two avatars behind it when the
  * full-screen lane grants a ticket, else the badge springing in over a burst of light. A tap closes it.
+ * @public
  */
 export function FriendLevelUpPresenter({
   event,
@@ -209,10 +216,7 @@ export function FriendLevelUpPresenter({
       off = null;
       const settings = svc.settings;
       const stillOnly =
-        !settings ||
-        !settings.playGiftAnimations.value ||
-        settings.lowEndDevice.value ||
-        !manifestKnows(manifest, levelUpArt);
+        !settings?.playGiftAnimations.value || settings.lowEndDevice.value || !manifestKnows(manifest, levelUpArt);
       log('Gifts', `friend level-up: opening (still: ${stillOnly})`);
       if (!stillOnly && governor) {
         s.ticket = governor.tryAcquire('fullScreen');

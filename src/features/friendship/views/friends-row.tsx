@@ -9,11 +9,7 @@ import { FramedAvatar } from '../../../ui/avatars';
 import { Icon } from '../../../ui/icons';
 import type { OverlayController } from '../../../ui/overlay/overlay';
 import { FriendshipRepository } from '../friendship-api';
-import {
-  FriendshipBreakupRequested,
-  FriendshipCancelRequested,
-  type FriendshipBloc,
-} from '../friendship-bloc';
+import { FriendshipBreakupRequested, FriendshipCancelRequested, type FriendshipBloc } from '../friendship-bloc';
 import { FriendshipController } from '../friendship-controller';
 import type { FriendshipBond, FriendshipInvitation } from '../friendship-models';
 import { FriendshipType } from '../friendship-type';
@@ -21,7 +17,10 @@ import { FriendBondBadge } from './bond-art';
 import { argbCss } from './friendship-look';
 import './friends-row.css';
 
-/** The bonds a row shows: the signed-in user's from the shared cache, another user's asked for. */
+/**
+ * The bonds a row shows: the signed-in user's from the shared cache, another user's asked for.
+ * @public
+ */
 export async function bondsFor(
   services: ServiceLookup,
   userId: string,
@@ -33,7 +32,7 @@ export async function bondsFor(
 }
 
 /** What a profile hands the row: the row loads and draws the bonds, the profile wraps them in its section. */
-export interface FriendsRowProps {
+interface FriendsRowProps {
   readonly userId: string;
   readonly isMe: boolean;
   readonly section: (content: ReactNode, count: number) => ReactNode;
@@ -115,7 +114,7 @@ FriendsRow.listenStore = (services: ServiceLookup, onChange: () => void): (() =>
   services.get(FriendshipController).friendshipStoreChanged.listen(onChange);
 
 /** The price line of a breakup: free, the price, or not told. */
-export function breakupPriceText(price: number | null, t: (k: string, o?: Record<string, unknown>) => string) {
+function breakupPriceText(price: number | null, t: (k: string, o?: Record<string, unknown>) => string) {
   if (price === null) return t('friendship.breakup.price_unknown');
   if (price === 0) return t('friendship.breakup.free');
   return t('friendship.breakup.price', { price: formatGroupedNumber(price) });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
@@ -34,7 +34,7 @@ import './friendship-bond.css';
 import './friendship-pages.css';
 
 /** The route's bond id: decimal digits, else 0. */
-export function bondIdOf(state: RouteState | null): number {
+function bondIdOf(state: RouteState | null): number {
   const raw = state?.pathParameters.id ?? '';
   return /^\d+$/.test(raw) ? Number(raw) : 0;
 }
@@ -45,6 +45,7 @@ export function FriendshipBondRoute({ state }: { state: RouteState }) {
   return <FriendshipBondPage bloc={bloc} bondId={bondIdOf(state)} />;
 }
 
+/** @public */
 export function FriendshipBondPage({ bloc, bondId }: { bloc: FriendshipBloc; bondId: number }) {
   const { t } = useTranslation();
   const overlay = useOverlay();
@@ -73,7 +74,7 @@ export function FriendshipBondPage({ bloc, bondId }: { bloc: FriendshipBloc; bon
     [bloc, overlay, snack, router, t],
   );
   const bond = state.overview?.bondById(bondId) ?? null;
-  let body;
+  let body: ReactNode;
   if (bond) {
     body = (
       <BondDetailView
@@ -112,7 +113,10 @@ interface BondDetailViewProps {
   busy: boolean;
 }
 
-/** One bond on its type's picture: both avatars, the days, the level card, the rewards and the breakup. */
+/**
+ * One bond on its type's picture: both avatars, the days, the level card, the rewards and the breakup.
+ * @public
+ */
 export function BondDetailView({ bond, myAvatarUrl, onBreakup, onOpenPartner, busy }: BondDetailViewProps) {
   const { t } = useTranslation();
   const now = useService(ClockToken).now();
@@ -146,11 +150,7 @@ export function BondDetailView({ bond, myAvatarUrl, onBreakup, onOpenPartner, bu
         <span className="vm-friend-detail__avatar" style={at(detailRingCentres[0])} data-testid="friend-detail-me">
           <FramedAvatar imageUrl={myAvatarUrl} size={avatar} ringColor={friendshipGold} ringWidth={2} />
         </span>
-        <span
-          className="vm-friend-detail__avatar"
-          style={at(detailRingCentres[1])}
-          data-testid="friend-detail-partner"
-        >
+        <span className="vm-friend-detail__avatar" style={at(detailRingCentres[1])} data-testid="friend-detail-partner">
           <FramedAvatar
             user={bond.partner}
             size={avatar}

@@ -53,7 +53,7 @@ const successKeys = new Map<FriendAction, string>([
 ]);
 
 /** The text of a finished action: its success line, or its error. */
-export function actionOutcomeText(state: FriendshipState, t: (k: string) => string): string | null {
+function actionOutcomeText(state: FriendshipState, t: (k: string) => string): string | null {
   if (state.actionStatus === 'failed') return state.actionError || t('common.something_went_wrong');
   if (state.actionStatus === 'done') return t(successKeys.get(state.action ?? 'invite') ?? 'friendship.toast.sent');
   return null;
@@ -104,6 +104,7 @@ function useCenterReactions(bloc: FriendshipBloc, overlay: OverlayController, sn
   }, [bloc, overlay, snack, services, t]);
 }
 
+/** @public */
 export function FriendshipCenterPage({ bloc }: { bloc: FriendshipBloc }) {
   const { t } = useTranslation();
   const services = useServiceLookup();
@@ -256,7 +257,11 @@ function BondCard({ bond }: { bond: FriendshipBond }) {
       onClick={() => void router.push(`/friendship_bond/${bond.id}`)}
     >
       <FriendCardBackground typeCode={bond.typeCode} width={width} />
-      <span className="vm-friend-card__at" style={at(centres[0][0], centres[0][1], avatar)} data-testid="friend-card-me">
+      <span
+        className="vm-friend-card__at"
+        style={at(centres[0][0], centres[0][1], avatar)}
+        data-testid="friend-card-me"
+      >
         <FramedAvatar imageUrl={me?.profileUrl ?? null} size={avatar} ringColor={friendshipGold} ringWidth={2} />
       </span>
       <span
@@ -335,9 +340,7 @@ function EmptyBondSlot({ index, enabled }: { index: number; enabled: boolean }) 
   const router = useAppRouter();
   const [ref, width] = useElementSize<HTMLButtonElement>('width', 358);
   const r = Math.max(12, (width * 44) / 1080);
-  const border = (
-    <DashedSlotBorderPainter color={`rgb(217 169 76 / ${enabled ? 0.9 : 0.35})`} radius={r} />
-  );
+  const border = <DashedSlotBorderPainter color={`rgb(217 169 76 / ${enabled ? 0.9 : 0.35})`} radius={r} />;
   return (
     <button
       ref={ref}
@@ -464,4 +467,3 @@ function FriendshipRulesTab() {
     </AppCard>
   );
 }
-

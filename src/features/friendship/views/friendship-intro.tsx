@@ -15,7 +15,7 @@ import { type OverlayController, useOverlay } from '../../../ui/overlay/overlay'
 import { showAppSnackBar, showErrorSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../../../ui/toasts/toast';
 import { ProgressionService } from '../../progression';
-import { FriendshipRepository } from '../friendship-api';
+import type { FriendshipRepository } from '../friendship-api';
 import { FriendshipBloc, FriendshipLoadRequested } from '../friendship-bloc';
 import { FriendshipController } from '../friendship-controller';
 import { friendshipErrorText, isStaleInvitationError } from '../friendship-errors';
@@ -34,7 +34,10 @@ export function introExpiryHours(expiresAt: number | null, nowMs: number): numbe
   return Math.max(0, Math.ceil(minutes / 60));
 }
 
-/** A bond that changed elsewhere (accepted or broken up), by its id when the message named one. */
+/**
+ * A bond that changed elsewhere (accepted or broken up), by its id when the message named one.
+ * @public
+ */
 export interface FriendBondChanged {
   readonly bondId: number | null;
 }
@@ -103,7 +106,10 @@ const overshoot = cubicBezier(0.175, 0.885, 0.32, 1.275);
 const easeOut = cubicBezier(0, 0, 0.58, 1);
 const introArt = 'friend_invite_anim';
 
-/** The full-screen introduction of one incoming invitation, with later, decline and accept. */
+/**
+ * The full-screen introduction of one incoming invitation, with later, decline and accept.
+ * @public
+ */
 export function FriendshipIntroSheet({
   invitation,
   repository,

@@ -45,7 +45,7 @@ export function validateUserId(text: string): string | null {
 }
 
 /** The route's id to look up at once: a whole number above 0, else none. */
-export function initialSearchId(state: RouteState | null): number | null {
+function initialSearchId(state: RouteState | null): number | null {
   const raw = state?.queryParameters.search_id ?? '';
   if (!/^\d+$/.test(raw)) return null;
   const n = Number(raw);
@@ -84,6 +84,7 @@ export function FriendshipInviteRoute({ state }: { state: RouteState }) {
   return <FriendshipInvitePage bloc={bloc} searchId={initialSearchId(state)} />;
 }
 
+/** @public */
 export function FriendshipInvitePage({ bloc, searchId }: { bloc: FriendshipBloc; searchId: number | null }) {
   const { t } = useTranslation();
   const overlay = useOverlay();
@@ -214,7 +215,10 @@ export function FriendshipInvitePage({ bloc, searchId }: { bloc: FriendshipBloc;
   return <AppScaffold title={t('friendship.invite.title')} body={body} testId="friendship-invite-page" />;
 }
 
-/** The four types, two per row; the chosen one glows in its colours. */
+/**
+ * The four types, two per row; the chosen one glows in its colours.
+ * @public
+ */
 export function FriendTypeChooser({ chosen, onChoose }: { chosen: string | null; onChoose: (code: string) => void }) {
   const { t } = useTranslation();
   return (
@@ -262,7 +266,10 @@ interface PriceDialogArgs {
   readonly price: number | null;
 }
 
-/** Asks to confirm the invitation's price; true only on confirm. */
+/**
+ * Asks to confirm the invitation's price; true only on confirm.
+ * @public
+ */
 export async function showInvitePriceDialog(overlay: OverlayController, args: PriceDialogArgs): Promise<boolean> {
   const answer = await pushModal<boolean>(overlay, () => <InvitePriceDialog {...args} />, {
     kind: 'dialog',
@@ -290,7 +297,10 @@ function priceText(args: PriceDialogArgs, t: Translate) {
   );
 }
 
-/** The confirmation before an invitation goes out: both avatars, the type, the price and the refund note. */
+/**
+ * The confirmation before an invitation goes out: both avatars, the type, the price and the refund note.
+ * @public
+ */
 export function InvitePriceDialog(args: PriceDialogArgs) {
   const { t } = useTranslation();
   const route = useModalRoute<boolean>();

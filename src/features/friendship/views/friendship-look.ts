@@ -24,8 +24,20 @@ export const designWidth = 1080;
 /** The avatar wells of a bond card, in design units: "best_friend" has its own. */
 export function cardWells(typeCode: string): { d: number; centres: readonly [number, number][] } {
   return typeCode === 'best_friend'
-    ? { d: 262, centres: [[199, 266], [880, 266]] }
-    : { d: 284, centres: [[195, 278], [885, 278]] };
+    ? {
+        d: 262,
+        centres: [
+          [199, 266],
+          [880, 266],
+        ],
+      }
+    : {
+        d: 284,
+        centres: [
+          [195, 278],
+          [885, 278],
+        ],
+      };
 }
 
 export function paintCardWells(typeCode: string): Paint {
@@ -82,7 +94,7 @@ interface Sparkle {
 }
 
 /** The 18 sparkles of the friendship panels: the same every time. */
-export const friendSparkles: readonly Sparkle[] = (() => {
+const friendSparkles: readonly Sparkle[] = (() => {
   const r = seededRandom(14);
   return Array.from({ length: 18 }, () => ({
     x: r(),
