@@ -1,5 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { SystemClock } from '../../platform/clock/system-clock';
+import { renderWithServices } from '../../testing/view-kit-testing';
 import { activeSectionIndex, SectionTabsView } from './section-tabs-view';
 
 describe('section tabs', () => {
@@ -14,7 +16,7 @@ describe('section tabs', () => {
   });
 
   it('a tap on the last tab scrolls at most to the end of the page and keeps that tab selected', async () => {
-    render(
+    renderWithServices(
       <SectionTabsView
         tabs={['a', 'b', 'c']}
         leading={<p>intro</p>}
@@ -31,6 +33,8 @@ describe('section tabs', () => {
         )}
         testId="tabs"
       />,
+      [],
+      new SystemClock(),
     );
     const box = screen.getByTestId('tabs');
     Object.defineProperty(box, 'scrollHeight', { value: 1500 });
