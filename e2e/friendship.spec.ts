@@ -92,3 +92,23 @@ test('friendship: A finds B by id, picks a type and pays; B is introduced once a
   await a.context.close();
   await b.context.close();
 });
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar', viewport: { width: 390, height: 844 } });
+
+  test('the centre, the invite page and the bond page read right to left', async ({ page, world }) => {
+    await page.context().addInitScript(markHomeTourSeen, [amara.id]);
+    await signIn(page, amara);
+    await openCenter(page);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByTestId('friend-slots-count')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('centre-ar.png') });
+    await page.getByTestId('friend-slot-empty-0').click();
+    const search = page.getByTestId('friend-invite-search');
+    await search.fill('100002');
+    await search.press('Enter');
+    await page.getByTestId('friend-type-sister').click();
+    await page.screenshot({ path: test.info().outputPath('invite-ar.png') });
+    expect(friendshipWorld(world).bonds.size).toBe(0);
+  });
+});

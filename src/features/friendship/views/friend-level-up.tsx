@@ -207,7 +207,7 @@ export function FriendLevelUpPresenter({
       const governor = svc.governor;
       if (governor && governor.activeCount('fullScreen') >= 1) {
         if (!off) {
-          log('Gifts', 'friend level-up: waiting for the full-screen lane');
+          log('Friendship', 'level-up: waiting for the full-screen lane');
           off = governor.addListener(tryOpen);
         }
         return;
@@ -217,7 +217,7 @@ export function FriendLevelUpPresenter({
       const settings = svc.settings;
       const stillOnly =
         !settings?.playGiftAnimations.value || settings.lowEndDevice.value || !manifestKnows(manifest, levelUpArt);
-      log('Gifts', `friend level-up: opening (still: ${stillOnly})`);
+      log('Friendship', `level-up: opening (still: ${stillOnly})`);
       if (!stillOnly && governor) {
         s.ticket = governor.tryAcquire('fullScreen');
         setUseArt(s.ticket !== null);

@@ -171,7 +171,7 @@ export function BondDetailView({ bond, myAvatarUrl, onBreakup, onOpenPartner, bu
               {t('friendship.detail.days', { count: days })}
             </p>
           )}
-          <AppCard>
+          <AppCard padding={12}>
             <div className="vm-friend-detail__level">
               <span data-testid="friend-detail-badge">
                 <FriendBondBadge typeCode={bond.typeCode} level={bond.level} size={44} showLevel={false} />
@@ -193,7 +193,7 @@ export function BondDetailView({ bond, myAvatarUrl, onBreakup, onOpenPartner, bu
             )}
             <p className="vm-friend-muted vm-friend-detail__line">{t('friendship.detail.how_to')}</p>
           </AppCard>
-          <AppCard>
+          <AppCard padding={12}>
             <h3 className="vm-friend-title">{t('friendship.detail.rewards')}</h3>
             <p className="vm-friend-muted">{t('friendship.detail.rewards_body')}</p>
             <div className="vm-friend-detail__rewards">

@@ -393,7 +393,7 @@ function FriendInvitationList({
       {list.map((i) => {
         const hours = introExpiryHours(i.expiresAt, now);
         return (
-          <AppCard key={i.id} testId={`friend-invitation-${i.id}`}>
+          <AppCard key={i.id} padding={12} testId={`friend-invitation-${i.id}`}>
             <div className="vm-friend-invitation">
               <span className="vm-friend-invitation__avatar">
                 <FramedAvatar user={i.partner} size={48} />
@@ -447,7 +447,7 @@ const rules = ['what', 'slots', 'invite', 'level', 'breakup'] as const;
 function FriendshipRulesTab() {
   const { t } = useTranslation();
   return (
-    <AppCard testId="friend-rules">
+    <AppCard padding={12} testId="friend-rules">
       <div className="vm-friend-rules__heading">
         <ArtImage
           artCode="friend_rules"

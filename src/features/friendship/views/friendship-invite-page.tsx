@@ -180,7 +180,7 @@ export function FriendshipInvitePage({ bloc, searchId }: { bloc: FriendshipBloc;
         <AppEmptyView compact title={emptyTitle} art="search" artAnimation="friend_empty_search" />
       ) : (
         <>
-          <AppCard testId="friend-invite-user">
+          <AppCard padding={12} testId="friend-invite-user">
             <ListRow
               leading={<FramedAvatar user={found} size={48} />}
               title={found.displayName(t)}
