@@ -11,6 +11,7 @@ import { familyRoutes } from '../features/family/routes';
 import { captureRoutes } from '../features/content/capture/routes';
 import { reelsRoutes } from '../features/content/reels/routes';
 import { storiesRoutes } from '../features/content/stories/routes';
+import { friendshipRoutes } from '../features/friendship/routes';
 import { homeRoutes } from '../features/home/routes';
 import { kycRoutes } from '../features/kyc/routes';
 import { liveRoomRoutes } from '../features/live/screen/routes';
@@ -82,6 +83,7 @@ export function deferredFeatureRoutes(
     storiesRoutes,
     reelsRoutes,
     captureRoutes,
+    friendshipRoutes,
     settingsRoutes({
       notificationTarget: (item) =>
         links().notificationRoute({

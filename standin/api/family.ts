@@ -663,7 +663,7 @@ export function noteFamilyRoom(world: World, familyId: unknown, roomId: number):
 }
 
 /** A family as its chat sees it: who is in it and in what role. */
-export interface FamilyRoster {
+interface FamilyRoster {
   readonly id: number;
   readonly name: string;
   readonly badge: string;

@@ -16,6 +16,7 @@ import { register as games } from './games';
 import { register as generatedArt } from './generated-art';
 import { register as authAccount } from './auth-account';
 import { register as authProviders } from './auth-providers';
+import { register as friendship } from './friendship';
 import { register as gifts } from './gifts';
 import { register as health } from './health';
 import { register as home } from './home';
@@ -98,4 +99,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   levels,
   familyChat,
   payout,
+  friendship,
 ];

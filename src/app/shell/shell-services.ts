@@ -9,8 +9,9 @@ import { CallPermissions, CallSession } from '../../features/calls';
 import { MessagingPermissionsToken } from '../../features/messaging';
 import { NotificationsBloc, PushTokenService } from '../../features/settings';
 import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
-import { ProgressionService } from '../../features/growth/levels';
+import { type BondLevelUpEvent, ProgressionService } from '../../features/growth/levels';
 import { type CoupleLevelUpNews, CpLevelUpListener } from '../../features/friendship/couples';
+import { type FriendshipShellHooks, FriendshipShellToken } from '../../features/friendship';
 import { FollowSuggestions, SocialExtrasRepository, Top1HonorWatcher } from '../../features/profile';
 import { AppLifecycleToken, ClockToken, PreferencesToken, SecureStoreToken } from '../../platform';
 import { NativeChannelsToken } from '../../platform/native-channels';
@@ -26,7 +27,22 @@ import { ShellController, type ShellProgression } from './shell-controller';
 
 export type { ShellController } from './shell-controller';
 
-function progressionOf(service: ProgressionService): ShellProgression {
+/** The friendship feature's hooks once its code (the live stage) is there; its failure is logged. */
+function withFriendship(lookup: ServiceLookup, use: (hooks: FriendshipShellHooks) => void): void {
+  void lookup
+    .get(AppCode)
+    .deferredReady()
+    .then(
+      () => use(lookup.get(FriendshipShellToken)),
+      (e: unknown) => log('App', `friendship: the shell could not wait for its code: ${String(e)}`),
+    );
+}
+
+function progressionOf(
+  service: ProgressionService,
+  lookup: ServiceLookup,
+  overlay: OverlayController | null,
+): ShellProgression {
   const listen =
     <T>(b: { subscribe(s: { onData: (v: T) => void }): () => void }) =>
     (on: (v: T) => void) =>
@@ -39,6 +55,8 @@ function progressionOf(service: ProgressionService): ShellProgression {
     friendInvitations: listen(service.friendInvitations),
     honourAwards: listen(service.honourAwards),
     vipTierChanges: listen(service.vipTierChanges),
+    celebrateBond: (record) => withFriendship(lookup, (f) => f.celebrateBond(overlay, record as BondLevelUpEvent)),
+    showInvitation: (inviterId) => withFriendship(lookup, (f) => f.showInvitation(overlay, inviterId)),
   };
 }
 
@@ -54,6 +72,8 @@ export function shellControllerFor(
   const permissions = lookup.get(MessagingPermissionsToken);
   const notifications = lookup.get(NotificationsBloc);
   const progression = lookup.get(ProgressionService);
+  // The prompts of chat messages open in the shell's root overlay.
+  if (overlay) withFriendship(lookup, (f) => f.bindRootOverlay(overlay));
   const referral = lookup.get(PendingReferral);
   const top1 = lookup.get(Top1HonorWatcher);
   const devices = lookup.get(DeviceInfoProvider);
@@ -80,7 +100,7 @@ export function shellControllerFor(
       start: () => notifications.start(),
     },
     progression: {
-      ...progressionOf(progression),
+      ...progressionOf(progression, lookup, overlay),
       celebrateCouple: (record) => {
         if (lookup.isRegistered(CpLevelUpListener))
           lookup.get(CpLevelUpListener).handleProgress(record as CoupleLevelUpNews);

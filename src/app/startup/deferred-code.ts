@@ -23,9 +23,12 @@ import {
   bannersFeature,
   CelebrationRootToken,
   entryBannersFeature,
+  FriendCelebrations,
   GiftArtPrefetcher,
   giftsFeature,
 } from '../../features/gifts';
+import { FriendsRow, friendshipFeature } from '../../features/friendship';
+import { ProgressionService } from '../../features/growth/levels';
 import {
   ensureRtcEngineInitialized as ensureEngineInitialized,
   liveRtcFeature,
@@ -36,7 +39,7 @@ import { CouplesCelebrationsToken } from '../../features/friendship/couples';
 import { MessageBlocSections, MessageSectionsToken } from '../../features/messaging';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { SettingsSlotOwner, startSettingsServices } from '../../features/settings';
-import { ProfileSlotOwner } from '../../features/profile';
+import { ProfileSlotOwner, ProfileSlots } from '../../features/profile';
 import { roomGameFeatures } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, PageAudioToken, SecureStoreToken } from '../../platform';
@@ -45,7 +48,7 @@ import { RtcContext } from '../../rtc/context';
 import { browserRtcPlatform } from '../../rtc/signal';
 import { NativeChannelsToken } from '../../platform/native-channels';
 import { ArtAnimationViewToken } from '../../ui/anim/art-animation-view';
-import { type FeatureEntries, FilledSlots } from '../../ui/router/feature-entries';
+import { type FeatureEntries, FilledSlots, fillSlot, type SlotFill } from '../../ui/router/feature-entries';
 import { inNumberOrder, type RegistrySettings } from '../registrations';
 import { TourEnvironmentToken } from '../../ui/tour/tour-environment';
 import { appTourEnvironment } from './tour-environment';
@@ -70,6 +73,11 @@ function liveStageFeatures(): readonly FeatureEntries[] {
     ...roomGameFeatures(),
     bannersFeature(),
     entryBannersFeature(),
+    friendshipFeature({
+      sound: (get) => get(FriendCelebrations),
+      celebrations: (get) => get(CelebrationRootToken).queue,
+      bondLevelUps: (get) => get(ProgressionService).friendLevelUps,
+    }),
   ];
 }
 
@@ -152,16 +160,20 @@ export function deferredRegistrations(settings: RegistrySettings, deps: StageDep
   ]);
 }
 
+/** The fills the app makes itself, where the filling feature sits below the owner: the profile's friends row. */
+function liveStageAppFills(): readonly SlotFill[] {
+  return [fillSlot(ProfileSlots.friendshipStrip, () => FriendsRow)];
+}
+
 /**
  * Registers the live stage's entries and reset targets, once the home stage's are, and the filled slots of the
- * owners its pages draw (the room screen, the settings page, the profile page; only live stage features fill them);
+ * owners its pages draw (the room screen, the settings page, the profile page; live stage features and the app fill them);
  * builds nothing.
  */
 export function registerLiveStage(registry: ServiceRegistry): void {
   const features = liveStageFeatures();
-  const filled = new FilledSlots(
-    features.flatMap((f) => f.slots ?? []),
-    (key) => registry.get(key),
+  const filled = new FilledSlots([...features.flatMap((f) => f.slots ?? []), ...liveStageAppFills()], (key) =>
+    registry.get(key),
   );
   registerStage(
     registry,

@@ -28,6 +28,7 @@ import { TokenStorage } from '../../core/session/token-storage';
 import { AuthInterceptor } from '../../core/session/auth-interceptor';
 import { familyChatFeature } from '../../features/family/chat';
 import { storiesFeature } from '../../features/content/stories';
+import { friendshipPromptsWhenReady } from '../../features/friendship';
 import { homeFeature } from '../../features/home';
 import { ensureKycRepository, kycFeature } from '../../features/kyc';
 import { CoupleChatClosenessBar, couplesFeature } from '../../features/friendship/couples';
@@ -80,6 +81,8 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
       roomMessaging: RoomMessagingToken,
       // The message bloc's sections come with the live stage's features.
       sections: (get) => (install) => void deps.onLiveReady(() => install(get(MessageSectionsToken))),
+      // The friendship code comes with the live stage: each prompt waits for it.
+      prompts: (get) => friendshipPromptsWhenReady(get, deps.liveReady),
     }),
     settingsFeature({
       pushReady: deps.pushReady,

@@ -26,35 +26,55 @@ const genericIcon: FriendshipIcon = {
 };
 
 const gold = '#FFD9A94C';
+const white = '#FFFFFFFF';
 
 /** One kind of friendship bond: its label key, glyphs and colours (ARGB hex texts, alpha first). */
 export class FriendshipType {
   constructor(
     readonly code: string,
+    /** Null for a code outside the table. */
+    readonly labelKey: string | null,
     readonly icon: FriendshipIcon,
+    /** Light to dark. */
     readonly gradient: readonly [string, string, string],
+    readonly foreground: string,
     readonly accent: string,
   ) {}
 
-  get labelKey(): string {
-    return `friendship.type.${this.code}`;
+  /** Types compare by code alone. */
+  equals(other: unknown): boolean {
+    return other instanceof FriendshipType && other.code === this.code;
+  }
+
+  private static ofTable(
+    code: string,
+    icon: FriendshipIcon,
+    gradient: readonly [string, string, string],
+    accent: string,
+  ): FriendshipType {
+    return new FriendshipType(code, `friendship.type.${code}`, icon, gradient, white, accent);
   }
 
   static readonly table: ReadonlyMap<string, FriendshipType> = new Map(
     [
-      new FriendshipType('bestie', heartsIcon, ['#FFFF8FB8', '#FFF45D9A', '#FFC2367A'], '#FFFFE3F0'),
-      new FriendshipType('brother', shieldIcon, ['#FF7FB2FF', '#FF4A7FE0', '#FF2C55B0'], '#FFE3EEFF'),
-      new FriendshipType('sister', flowerIcon, ['#FFD9A3FF', '#FFB06BEA', '#FF8243C2'], '#FFF6E8FF'),
-      new FriendshipType('best_friend', starIcon, ['#FF8FE3C8', '#FF3FBF9A', '#FF1E8C6E'], '#FFE6FFF6'),
+      FriendshipType.ofTable('bestie', heartsIcon, ['#FFB98CF0', '#FF7B4BC9', '#FF45247F'], '#FFE2A57E'),
+      FriendshipType.ofTable('brother', shieldIcon, ['#FF7FA0DE', '#FF2B58B0', '#FF16316B'], '#FFC9D3E0'),
+      FriendshipType.ofTable('sister', flowerIcon, ['#FF6BD3B3', '#FF1E9B78', '#FF0D5A45'], '#FFF3EEE6'),
+      FriendshipType.ofTable('best_friend', starIcon, ['#FFF4BE62', '#FFE3972B', '#FFAD2E24'], '#FFD9A94C'),
     ].map((t) => [t.code, t]),
   );
 
-  /** The type of a code; a code outside the table gets the generic glyph and gradient and the gold accent. */
+  /** The type of a code; a code outside the table gets the generic glyph, the red gradient and the gold accent. */
   static forCode(code: string): FriendshipType {
     return (
       FriendshipType.table.get(code) ??
-      new FriendshipType(code, genericIcon, ['#FFE9C98A', '#FFC9A05A', '#FF9C7434'], gold)
+      new FriendshipType(code, null, genericIcon, ['#FFD9664F', '#FFAD2E24', '#FF81171B'], white, gold)
     );
+  }
+
+  /** The four types in table order. */
+  static get all(): readonly FriendshipType[] {
+    return [...FriendshipType.table.values()];
   }
 
   /**
@@ -63,8 +83,7 @@ export class FriendshipType {
    */
   label(t: (key: string) => string): string {
     const key = this.labelKey;
-    const text = t(key);
-    if (text !== key && text !== '') return text;
+    if (key !== null) return t(key);
     const words = this.code.replace(/_/g, ' ').trim();
     if (words !== '') return words.charAt(0).toUpperCase() + words.slice(1);
     return t('friendship.type.unknown');

@@ -38,6 +38,11 @@ export const showErrorToast = (o: OverlayController, m: string) => showToast(o, 
 export const showWarningToast = (o: OverlayController, m: string) => showToast(o, m, 'warning');
 export const showInfoToast = (o: OverlayController, m: string) => showToast(o, m, 'info');
 
+/** An info toast shown from outside any page, on the app's root overlay; nothing without one. */
+export function showRootOverlayToast(overlay: OverlayController | null | undefined, text: string): void {
+  if (overlay) showInfoToast(overlay, text);
+}
+
 interface ToastCardProps {
   message: string;
   notifyStyle: NotifyStyle;

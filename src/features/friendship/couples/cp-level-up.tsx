@@ -8,7 +8,7 @@ import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
 import { useClock } from '../../../ui/common/clock';
 import { Icon } from '../../../ui/icons';
 import { type OverlayController, useOverlay } from '../../../ui/overlay/overlay';
-import { showInfoToast } from '../../../ui/toasts/toast';
+import { showRootOverlayToast } from '../../../ui/toasts/toast';
 
 export const cpReachArt = 'cp_level_up_reach';
 
@@ -58,32 +58,6 @@ function cpLevelUpRecordOf(data: Readonly<Record<string, unknown>>): CpLevelUpRe
   if (level <= 0 || inviterId <= 0 || receiverId <= 0) return null;
   const users = Array.isArray(data.users) ? data.users.flatMap((u) => userOf(u) ?? []) : [];
   return { level, inviterId, receiverId, users };
-}
-
-/** @public A root overlay's info toast, shown from outside any page; nothing without a root overlay. */
-export function showRootOverlayToast(overlay: OverlayController | null, text: string): void {
-  if (!overlay) return;
-  const entry = overlay.insert(() => (
-    <OneShotToast
-      text={text}
-      done={() => {
-        if (entry.mounted) entry.remove();
-      }}
-    />
-  ));
-}
-
-function OneShotToast({ text, done }: { text: string; done: () => void }) {
-  const overlay = useOverlay();
-  const fired = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the toast shows once, on the first build only
-  useEffect(() => {
-    if (fired.current) return;
-    fired.current = true;
-    showInfoToast(overlay, text);
-    done();
-  }, []);
-  return null;
 }
 
 /** What a celebration needs of the players: the full-screen lane, the reach art and its usability. */

@@ -17,6 +17,7 @@ import { ClockToken } from '../../../platform';
 import { TranslateToken } from '../../../shared/util/translate';
 import type { OverlayController } from '../../../ui/overlay/overlay';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
+import { CouplePromptsToken } from './couple-prompts';
 import { CouplesApi, CouplesRepository } from './couples-api';
 import { CouplesBloc, CouplesSessionReset } from './couples-bloc';
 import { CpInvitationAnimation, presentCoupleInvitation } from './cp-invitation';
@@ -43,7 +44,8 @@ export { CoupleChatClosenessBar, CoupleClosenessMeter } from './closeness-meter'
 export { CoupleInviteIntro, CpInvitationAnimation } from './cp-invitation';
 
 /** @public Shared with the friendship level-up celebration. */
-export { type CoupleLevelUpNews, CpLevelUpListener, showRootOverlayToast } from './cp-level-up';
+export { type CoupleLevelUpNews, CpLevelUpListener } from './cp-level-up';
+export { type CouplePrompts, CouplePromptsToken } from './couple-prompts';
 /** @public The friendship invite page checks its ids with it. */
 export { validateUserId } from './couple-invite-page';
 
@@ -73,6 +75,8 @@ export function couplesFeature(): FeatureEntries {
   return {
     registrations: [
       lazy(33, CouplesApi, (get) => new CouplesApi(get(ApiClient))),
+      // The friendship feature's chat prompts open a couple invitation through these.
+      lazy(CouplePromptsToken, (get, has) => couplePrompts(get, has)),
       lazy(93, CouplesRepository, (get) => new CouplesRepository(get(CouplesApi))),
       lazy(98, CouplesBloc, (get) => {
         const guards = get(SharedPurchaseGuards);

@@ -104,6 +104,18 @@ describe('FriendCelebrations', () => {
     expect(played(r)).toEqual(['friendAccept', 'friendInvite', 'friendLevelUp']);
   });
 
+  it('an invite, then a level-up half a second in: the level-up plays when the invite window ends at 1.2 s', async () => {
+    const r = rig();
+    await r.friends.play('invite');
+    await r.clock.advanceAsync(500);
+    const levelUp = r.friends.play('levelUp');
+    await r.clock.advanceAsync(699);
+    expect(played(r)).toEqual(['friendInvite']);
+    await r.clock.advanceAsync(1);
+    await levelUp;
+    expect(played(r)).toEqual(['friendInvite', 'friendLevelUp']);
+  });
+
   it.each([
     ['gift_sounds off silences the gift', (s: ReturnType<typeof rig>['settings']) => (s.giftSounds = false)],
     ['the background silences every sound', (s: ReturnType<typeof rig>['settings']) => (s.foreground = false)],

@@ -44,6 +44,7 @@ import {
 import { type CardMedal, loadCardUser, UserSheetMedalsToken } from './user-card-loads';
 import { TierBadgePills } from '../chat/tier-badges';
 import { UserSheetActionButton, UserSheetActions } from './user-sheet-actions';
+import { FriendBondsPill } from '../../../friendship';
 
 type CardChoice =
   | { readonly kind: 'mention' }
@@ -374,8 +375,8 @@ function RoomUserCard({
                 <span className="vm-user-card__badge">{t('live.user.charm_level', { level: user.charmLevel })}</span>
               )}
               {(user.friendCount > 0 || user.topFriends.length > 0) && (
-                <span className="vm-user-card__badge" data-testid="user-sheet-bonds">
-                  {t('live.user.friends', { count: count.format(user.friendCount) })}
+                <span data-testid="user-sheet-bonds">
+                  <FriendBondsPill count={user.friendCount} topFriends={user.topFriends} />
                 </span>
               )}
               {(facts.owner || facts.admin) && (
