@@ -1,25 +1,11 @@
 import type { Registration } from '../base/registry';
 import { authFeature, loadAuthSessionRegistrations } from '../features/auth';
 import { authRoutes } from '../features/auth/routes';
-import { callsRoutes } from '../features/calls/routes';
-import { composerRoutes } from '../features/content/composer/routes';
-import { familyChatRoutes } from '../features/family/chat/routes';
-import { postRoutes } from '../features/content/post/routes';
-import { levelsRoutes, medalsRankingsRoutes } from '../features/growth/levels/routes';
-import { couplesRoutes } from '../features/friendship/couples/routes';
-import { familyRoutes } from '../features/family/routes';
-import { captureRoutes } from '../features/content/capture/routes';
-import { reelsRoutes } from '../features/content/reels/routes';
-import { storiesRoutes } from '../features/content/stories/routes';
-import { friendshipRoutes } from '../features/friendship/routes';
 import { homeRoutes } from '../features/home/routes';
-import { kycRoutes } from '../features/kyc/routes';
 import { liveRoomRoutes } from '../features/live/screen/routes';
 import { messagingRoutes } from '../features/messaging/routes';
-import { payoutRoutes } from '../features/payout/routes';
 import { profileRoutes } from '../features/profile/routes';
 import { settingsRoutes } from '../features/settings/routes';
-import { walletRoutes } from '../features/wallet/routes';
 import type { FeatureEntries, FeatureRoutes } from '../ui/router/feature-entries';
 import { AppConfigService } from './config/app-config-service';
 
@@ -57,8 +43,9 @@ interface LinkActions {
 }
 
 /**
- * The deferred features' routes, known from start-up; each page waits for the deferred code before it is drawn, so
- * the link rules its taps use (`links`) are there by then.
+ * The deferred features' routes the first screens need at once (the room, the tabs, settings with its redirect),
+ * known from start-up; each page waits for the deferred code before it is drawn, so the link rules its taps use
+ * (`links`) are there by then. The other features' routes are in later-routes.ts, fetched when one is first opened.
  */
 export function deferredFeatureRoutes(
   push: (location: string) => void,
@@ -67,23 +54,8 @@ export function deferredFeatureRoutes(
   return [
     liveRoomRoutes,
     homeRoutes,
-    levelsRoutes,
     profileRoutes(),
-    walletRoutes,
-    payoutRoutes,
-    kycRoutes,
     messagingRoutes(),
-    callsRoutes(),
-    postRoutes,
-    composerRoutes,
-    couplesRoutes,
-    medalsRankingsRoutes,
-    familyRoutes,
-    familyChatRoutes,
-    storiesRoutes,
-    reelsRoutes,
-    captureRoutes,
-    friendshipRoutes,
     settingsRoutes({
       notificationTarget: (item) =>
         links().notificationRoute({

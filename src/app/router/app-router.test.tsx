@@ -63,6 +63,22 @@ beforeEach(() => {
 afterEach(() => router?.dispose());
 
 describe('AppRouter', () => {
+  it('offers a way to a page only once the route says its page is there; a path without a route never', () => {
+    let walletKnown = false;
+    const wallet = { build: () => <p>wallet</p>, exists: () => walletKnown };
+    router = new AppRouter(
+      { ...table, topLevel: { ...table.topLevel, '/wallet': wallet } },
+      { initialEntries: ['/'], clock: new SystemClock() },
+    );
+    expect([router.hasPage('/wallet'), router.hasPage('/user/7'), router.hasPage('/nowhere')]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    walletKnown = true;
+    expect(router.hasPage('/wallet')).toBe(true);
+  });
+
   it('holds every page on the splash before the session check, then follows the redirect on refresh', async () => {
     start('/user/5');
     expect(await screen.findByText('splash')).toBeTruthy();

@@ -8,6 +8,7 @@ import { preloadHomePlaceholder, preloadLoginPage } from '../../features/auth/ro
 import { preloadHomePage } from '../../features/home/routes';
 import { SecureStoreToken } from '../../platform';
 import { AppRouter, type AppRouteTable, type AppRoutes } from '../../ui/router/app-router';
+import type { RouteState } from '../../ui/router/route-state';
 import { ErrorPage } from '../../ui/router/error-page';
 import { lazyPage } from '../../ui/router/lazy-page';
 import { AppGateHost } from '../config/app-gate-host';
@@ -25,6 +26,11 @@ import { SplashPage } from '../splash/splash-page';
 const MainShell = lazyPage('main shell', () => import('../shell/main-shell').then((m) => m.MainShell));
 const MomentsTab = lazyPage('moments', () => import('../moments/moments-tab').then((m) => m.MomentsTab));
 const InAppWebPage = lazyPage('web page', () => import('../web/in-app-web-page').then((m) => m.InAppWebPage));
+
+/** A page of a feature whose routes come with its first page (later-routes.ts); a path none has shows the error. */
+const LaterRoutePage = lazyPage<{ path: string; state: RouteState }>('feature routes', () =>
+  import('./later-routes').then((m) => m.LaterRoute),
+);
 
 /** How long after the first screen's pages have loaded the other ones follow. */
 const otherPagesDelayMs = 1000;
@@ -145,9 +151,36 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
       },
     },
   };
+  const known = merged([own, ...first.map((r) => r.topLevel), ...deferred.map((r) => afterDeferred(r.topLevel))]);
+  // Every other path of the router's order is a later feature's: its routes load with its first page, or when a
+  // view first asks whether the page is there (no until they have).
+  const laterKnown: { paths: ReadonlySet<string> | null; asked: boolean } = { paths: null, asked: false };
+  const exists = (path: string) => {
+    if (!laterKnown.asked) {
+      laterKnown.asked = true;
+      import('./later-routes').then(
+        (m) => {
+          laterKnown.paths = new Set(m.laterPaths());
+        },
+        (e: unknown) => {
+          laterKnown.asked = false;
+          log('App', `feature routes did not load, asked again later: ${String(e)}`);
+        },
+      );
+    }
+    return laterKnown.paths?.has(path) ?? false;
+  };
+  const later: AppRoutes = Object.fromEntries(
+    topLevelRouteOrder
+      .filter((path) => !Object.hasOwn(known, path))
+      .map((path) => [
+        path,
+        { build: (state: RouteState) => <LaterRoutePage path={path} state={state} />, exists: () => exists(path) },
+      ]),
+  );
   return {
     order: { topLevel: topLevelRouteOrder, tabs: shellTabOrder },
-    topLevel: merged([own, ...first.map((r) => r.topLevel), ...deferred.map((r) => afterDeferred(r.topLevel))]),
+    topLevel: merged([known, afterDeferred(later)]),
     shell: {
       build: (tab, state) => (
         <AfterDeferred stage="home">

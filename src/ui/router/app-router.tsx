@@ -10,6 +10,8 @@ export interface AppRouteDef {
   readonly build?: (state: RouteState) => ReactNode;
   /** Runs after the global redirect has let the location through; a location answers with a redirect. */
   readonly redirect?: (state: RouteState) => string | null | Promise<string | null>;
+  /** A route whose page may not be there: false while that is not known (a feature's routes still loading). */
+  readonly exists?: () => boolean;
 }
 
 /** Routes by path; a feature hands in its own, the app puts them in its route order. */
@@ -272,6 +274,12 @@ export class AppRouter {
   }
 
   /** The route a path shows, or null for none. */
+  /** Whether the path leads to a page the app has: what a view asks before it offers a way there. */
+  hasPage(pathname: string): boolean {
+    const m = this.match(pathname);
+    return m !== null && (m.route.def.exists?.() ?? true);
+  }
+
   match(pathname: string): RouteMatch | null {
     let best: RouteMatch | null = null;
     for (const route of this.routes) {

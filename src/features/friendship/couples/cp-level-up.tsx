@@ -7,7 +7,7 @@ import { ArtAnimationView } from '../../../ui/anim/art-animation-view';
 import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
 import { useClock } from '../../../ui/common/clock';
 import { Icon } from '../../../ui/icons';
-import { type OverlayController, useOverlay } from '../../../ui/overlay/overlay';
+import type { OverlayController } from '../../../ui/overlay/overlay';
 import { showRootOverlayToast } from '../../../ui/toasts/toast';
 
 export const cpReachArt = 'cp_level_up_reach';

@@ -38,8 +38,8 @@ function routerGo(router: Pick<AppRouter, 'push'> | null): RoomOpeners['go'] {
 }
 
 /** Whether the router routes the location's path; a location the router does not know leads to its error page. */
-function routerHasPage(router: Pick<AppRouter, 'match'> | null): RoomOpeners['hasPage'] {
-  return router ? (to) => router.match(to.split(/[?#]/, 1)[0] ?? to) !== null : () => true;
+function routerHasPage(router: Pick<AppRouter, 'hasPage'> | null): RoomOpeners['hasPage'] {
+  return router ? (to) => router.hasPage(to.split(/[?#]/, 1)[0] ?? to) : () => true;
 }
 
 /** The room's openers for a view: the registered slots and the router (the app's, where a sheet is outside its tree). */

@@ -24,7 +24,7 @@ function show(
 ) {
   const pushed: string[] = [];
   const router = {
-    match: (p: string) => (opts.routed !== false && routes.has(p) ? { route: {}, params: {} } : null),
+    hasPage: (p: string) => opts.routed !== false && routes.has(p),
     push: async (p: string) => {
       pushed.push(p);
     },

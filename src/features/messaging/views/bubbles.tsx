@@ -303,9 +303,9 @@ function useFriendshipTaps(message: Message) {
   }, []);
   // A page the app does not have yet is not offered.
   const pushIfRouted = (path: string) => {
-    if (mounted.current && router?.match(path)) void router.push(path);
+    if (mounted.current && router?.hasPage(path)) void router.push(path);
   };
-  const routed = (path: string) => Boolean(prompts || router?.match(path));
+  const routed = (path: string) => Boolean(prompts || router?.hasPage(path));
   const failed = (e: unknown) => log('Messaging', `friendship prompt failed: ${e instanceof Error ? e.message : e}`);
   return {
     couple: routed('/couplesScreen')
@@ -323,7 +323,7 @@ function useFriendshipTaps(message: Message) {
             })
             .then((shown) => !shown && pushIfRouted('/friendshipCenter'))
       : null,
-    center: router?.match('/friendshipCenter') ? () => pushIfRouted('/friendshipCenter') : null,
+    center: router?.hasPage('/friendshipCenter') ? () => pushIfRouted('/friendshipCenter') : null,
   };
 }
 
