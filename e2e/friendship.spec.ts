@@ -36,7 +36,7 @@ test('friendship: A finds B by id, picks a type and pays; B is introduced once a
   const search = A.getByTestId('friend-invite-search');
   await search.fill('12a456');
   await search.press('Enter');
-  await expect(A.getByText('The ID has digits only.')).toBeVisible();
+  await expect(A.getByText('A user ID has digits only')).toBeVisible();
   await search.fill('100002');
   await search.press('Enter');
   await expect(A.getByTestId('friend-invite-user')).toContainText('Rafi');

@@ -124,15 +124,18 @@ function ModalView({ options, route, isTop, bindExit, children }: ModalViewProps
   const panel = useRef<HTMLDivElement>(null);
   const labelId = useId();
   bindExit(setExiting);
-  // Focus moves into the modal as it opens and back to where it was once the modal is closing.
+  // Focus moves into the modal as it opens and back to where it was once the modal is closing. The opener is read
+  // as the modal is first drawn: a field inside it may take the focus in its own effect, before this one runs.
+  const [openedFrom] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
   const opener = useRef<Element | null>(null);
   useEffect(() => {
-    opener.current = document.activeElement;
+    opener.current = openedFrom;
     const el = panel.current;
     if (!el) return;
     const first = el.querySelector<HTMLElement>(focusableSelector);
-    (first ?? el).focus({ preventScroll: true });
-  }, []);
+    // A field the content focused itself keeps the focus.
+    if (!el.contains(document.activeElement)) (first ?? el).focus({ preventScroll: true });
+  }, [openedFrom]);
   // A modal opened without a name takes the name of what it draws: a named dialog inside it, else its first heading.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the content is drawn once the panel is
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { cx } from '../common/cx';
+import { onTabListKey } from './tab-keys';
 import './page.css';
 
 interface AppTabBarProps {
@@ -27,10 +28,7 @@ export function AppTabBar({ labels, index, onChange, scrollable = false, testId 
     const tab = row.current?.querySelectorAll<HTMLElement>('.vm-tab')[index];
     tab?.scrollIntoView?.({ block: 'nearest', inline: 'center', behavior: 'smooth' });
   }, [index, scrollable]);
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'ArrowRight') onChange(Math.min(labels.length - 1, index + 1));
-    if (e.key === 'ArrowLeft') onChange(Math.max(0, index - 1));
-  };
+  const onKey = (e: KeyboardEvent<HTMLDivElement>) => onTabListKey(e, index, labels.length, onChange);
   return (
     <div className={cx('vm-tab-bar', scrollable && 'vm-tab-bar--scrollable')} data-testid={testId}>
       <div className="vm-tab-bar__row" ref={row} role="tablist" onKeyDown={onKey}>

@@ -95,7 +95,7 @@ export function FriendsRow({ userId, isMe, section, onInvite, onBond }: FriendsR
           type="button"
           className="vm-friends-row__tile"
           data-testid="profile-friend-invite"
-          aria-label={t('friendship.center.invite_slot')}
+          title={t('friendship.center.invite_slot')}
           onClick={onInvite}
         >
           <span className="vm-friends-row__plus">

@@ -348,7 +348,7 @@ function EmptyBondSlot({ index, enabled }: { index: number; enabled: boolean }) 
       className="vm-friend-slot"
       style={{ borderRadius: r }}
       data-testid={`friend-slot-empty-${index}`}
-      aria-label={t('friendship.center.invite_slot')}
+      title={t('friendship.center.invite_slot')}
       disabled={!enabled}
       onClick={() => void router.push('/friendship_invite')}
     >

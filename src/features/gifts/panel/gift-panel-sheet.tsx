@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { onMenuKey, onTabListKey } from '../../../ui/page/tab-keys';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { type StateSource, useBlocState } from '../../../base/state';
@@ -194,7 +195,11 @@ function CategoryTabs({ state, cubit }: { state: GiftPanelState; cubit: GiftPane
   const cat: GiftCategory = cats[index];
   return (
     <div className="vm-gift-content">
-      <div className="vm-gift-tabs" role="tablist">
+      <div
+        className="vm-gift-tabs"
+        role="tablist"
+        onKeyDown={(e) => onTabListKey(e, index, cats.length, (i) => cubit.add(new GiftPanelCategorySelected(i)))}
+      >
         {cats.map((c, i) => (
           <button
             type="button"
@@ -202,6 +207,7 @@ function CategoryTabs({ state, cubit }: { state: GiftPanelState; cubit: GiftPane
             // biome-ignore lint/suspicious/noArrayIndexKey: a tab is its index; codes may repeat
             key={`${c.code}-${i}`}
             aria-selected={i === index}
+            tabIndex={i === index ? 0 : -1}
             className={`vm-gift-tab ${i === index ? 'vm-gift-tab--on' : ''}`}
             onClick={() => cubit.add(new GiftPanelCategorySelected(i))}
           >
@@ -241,9 +247,16 @@ function QuantityPicker({ state, cubit }: { state: GiftPanelState; cubit: GiftPa
   const [open, setOpen] = useState(false);
   const presets = state.catalog?.quantityPresets ?? [1, 2, 3, 4, 5, 10, 20, 50];
   const n = state.selectedIds.size;
+  const opener = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  // An opened menu takes the focus on its first choice, so the arrow keys move through it.
+  useEffect(() => {
+    if (open) menu.current?.querySelector<HTMLButtonElement>('[role="menuitem"]:not(:disabled)')?.focus();
+  }, [open]);
   return (
     <div className="vm-gift-qty">
       <button
+        ref={opener}
         type="button"
         className="vm-gift-qty__button"
         aria-haspopup="menu"
@@ -256,7 +269,17 @@ function QuantityPicker({ state, cubit }: { state: GiftPanelState; cubit: GiftPa
         x{state.quantity} <span aria-hidden="true">▾</span>
       </button>
       {open && (
-        <div className="vm-gift-qty__menu" role="menu">
+        <div
+          ref={menu}
+          className="vm-gift-qty__menu"
+          role="menu"
+          onKeyDown={(e) =>
+            onMenuKey(e, () => {
+              setOpen(false);
+              opener.current?.focus();
+            })
+          }
+        >
           {presets.map((q) => (
             <button
               type="button"
@@ -266,6 +289,7 @@ function QuantityPicker({ state, cubit }: { state: GiftPanelState; cubit: GiftPa
               onClick={() => {
                 setOpen(false);
                 cubit.add(new GiftPanelQuantitySelected(q));
+                opener.current?.focus();
               }}
             >
               x{q}

@@ -189,7 +189,16 @@ export function ChatComposer(p: ChatComposerProps) {
             <span className="vm-dm-spinner" />
           </span>
         ) : d.hasText || pending ? (
-          <RoundIconButton icon="send" label={t('common.send')} onTap={p.onSend} testId="send" />
+          <RoundIconButton
+            icon="send"
+            label={t('common.send')}
+            onTap={() => {
+              p.onSend();
+              // The send button gives way to the microphone: the writer stays in the field for the next line.
+              p.inputRef.current?.focus({ preventScroll: true });
+            }}
+            testId="send"
+          />
         ) : (
           <RoundIconButton icon="mic" label={t('message.conversation.record')} onTap={p.onStartVoice} testId="mic" />
         )}
@@ -197,7 +206,17 @@ export function ChatComposer(p: ChatComposerProps) {
     );
   }
   return (
-    <div className="vm-dm-composer" data-emoji={d.emojiPanelOpen}>
+    <div
+      className="vm-dm-composer"
+      data-emoji={d.emojiPanelOpen}
+      onKeyDown={(e) => {
+        // Escape puts the emoji panel away and the writer back in the field.
+        if (e.key !== 'Escape' || !d.emojiPanelOpen) return;
+        e.preventDefault();
+        p.onToggleEmoji();
+        p.inputRef.current?.focus({ preventScroll: true });
+      }}
+    >
       {row}
     </div>
   );

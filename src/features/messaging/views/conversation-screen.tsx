@@ -400,14 +400,25 @@ export function ConversationScreen({
             />
           )}
           {draft.emojiPanelOpen ? (
-            <EmojiPanel
-              recents={recents}
-              onPick={(e) => {
-                draft.insert(e);
-                setRecents((r) => [e, ...r.filter((x) => x !== e)].slice(0, 16));
+            <div
+              className="vm-dm-emoji-keys"
+              onKeyDown={(e) => {
+                // Escape from the panel puts it away and the writer back in the field.
+                if (e.key !== 'Escape') return;
+                e.preventDefault();
+                toggleEmoji();
+                input.current?.focus({ preventScroll: true });
               }}
-              onBackspace={() => draft.backspace()}
-            />
+            >
+              <EmojiPanel
+                recents={recents}
+                onPick={(e) => {
+                  draft.insert(e);
+                  setRecents((r) => [e, ...r.filter((x) => x !== e)].slice(0, 16));
+                }}
+                onBackspace={() => draft.backspace()}
+              />
+            </div>
           ) : null}
         </div>
       }
