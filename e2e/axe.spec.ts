@@ -1,47 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { realtimeStandin } from '../standin/realtime';
+import { blockingFindings, type Found, scan } from './axe-scan';
 import { expect, test } from './fixtures';
 import { amara, openRoom, rafi, signIn } from './live-room-steps';
 
 // The built screens as a screen reader meets them: axe over each, in English and in Arabic.
-
-interface Found {
-  readonly screen: string;
-  readonly rule: string;
-  readonly impact: string;
-  readonly nodes: readonly string[];
-}
-
-/** Landmark and heading rules: moderate, but a reader finds their way by them. */
-const wayfinding = new Set([
-  'region',
-  'landmark-one-main',
-  'landmark-no-duplicate-main',
-  'landmark-unique',
-  'page-has-heading-one',
-  'heading-order',
-  'landmark-main-is-top-level',
-  'landmark-complementary-is-top-level',
-]);
-
-async function scan(page: Page, screen: string, found: Found[]): Promise<void> {
-  // Let entrances and fades settle: axe reads colours as drawn.
-  await page.waitForTimeout(400);
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  // A name that drops what the control shows (an experimental rule, so asked for by name).
-  const names = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze();
-  for (const v of [...result.violations, ...names.violations]) {
-    found.push({
-      screen,
-      rule: v.id,
-      impact: v.impact ?? 'minor',
-      nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1] ?? ''}`),
-    });
-  }
-}
 
 async function go(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
@@ -128,7 +91,7 @@ for (const locale of ['en-US', 'ar']) {
         }
       }
       await info.attach('axe', { body: JSON.stringify(found, null, 1), contentType: 'application/json' });
-      const blocking = found.filter((f) => f.impact === 'critical' || f.impact === 'serious' || wayfinding.has(f.rule));
+      const blocking = blockingFindings(found);
       expect(blocking, JSON.stringify(blocking, null, 1)).toEqual([]);
     });
   });

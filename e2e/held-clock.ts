@@ -25,11 +25,16 @@ export async function holdClock(page: Page): Promise<void> {
  * of an art on the way, which takes a busy machine far longer than the art itself.
  */
 export async function runUntilVisible(page: Page, locator: Locator, stepMs = 100): Promise<void> {
+  // The page's own clock is held, but its code and art still come over the network in real time: on a busy
+  // machine that takes longer than the default five seconds.
   await expect
-    .poll(async () => {
-      if (await locator.isVisible()) return true;
-      await page.clock.fastForward(stepMs);
-      return locator.isVisible();
-    })
+    .poll(
+      async () => {
+        if (await locator.isVisible()) return true;
+        await page.clock.fastForward(stepMs);
+        return locator.isVisible();
+      },
+      { timeout: 20_000 },
+    )
     .toBe(true);
 }

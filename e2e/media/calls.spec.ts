@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { callsControl } from '../../standin/api/calls';
 import { expect, markHomeTourSeen, test } from '../fixtures';
+import { blockingFindings, type Found, scan } from '../axe-scan';
 import { amara, rafi } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';
 import { audioRise, roomMember } from './room-member';
@@ -87,6 +88,9 @@ test('A calls B from the chat: B rings and answers, hears A until A mutes, A run
   await expect(b.page.getByTestId('call-ringing')).toBeVisible({ timeout: 30_000 });
   await expect(b.page.getByTestId('call-ringing-name')).toHaveText(/Amara/);
   await b.page.screenshot({ path: info.outputPath('2-ringing.png') });
+  // What a screen reader meets on the ringing call and, below, on the call screen.
+  const found: Found[] = [];
+  await scan(b.page, 'ringing', found);
   await b.page.getByTestId('call-ringing-accept').click();
   await expect(b.page.getByTestId('audio-call-screen')).toBeVisible();
 
@@ -96,6 +100,8 @@ test('A calls B from the chat: B rings and answers, hears A until A mutes, A run
     await expect(p.getByTestId('call-time')).not.toHaveText('00:00', { timeout: 5_000 });
   }
   await a.page.screenshot({ path: info.outputPath('3-in-call.png') });
+  await scan(a.page, 'call screen', found);
+  expect(blockingFindings(found), JSON.stringify(found, null, 1)).toEqual([]);
 
   // B hears A; once A mutes, no more of A's audio reaches B.
   await expect.poll(() => audioRise(b.page, 1000, 'received'), { timeout: 30_000 }).toBeGreaterThan(0);
@@ -145,6 +151,27 @@ test('A calls B from the chat: B rings and answers, hears A until A mutes, A run
   await a.page.screenshot({ path: info.outputPath('7-history-a.png') });
   await a.context.close();
   await b.context.close();
+});
+
+test('the call screen in Arabic has no critical or serious finding, nor a landmark or heading one', async ({
+  browser,
+  baseURL,
+}) => {
+  const url = baseURL ?? '';
+  const request = (await browser.newContext()).request;
+  await request.post(`${url}/__standin/messaging/send`, { data: { from: rafi.id, to: amara.id, body: 'call me' } });
+  const a = await roomMember(browser, url, 'ar', amara, { peers: true });
+  await a.context.addInitScript(markHomeTourSeen, [amara.id, rafi.id]);
+  await a.page.reload();
+  await openChatWith(a.page, 'Rafi');
+  await a.page.getByTestId('dm-call-audio').click();
+  await a.page.getByTestId('call-price-confirm').click();
+  await expect(a.page.getByTestId('audio-call-screen')).toBeVisible();
+  const found: Found[] = [];
+  await scan(a.page, 'call screen', found);
+  expect(blockingFindings(found), JSON.stringify(found, null, 1)).toEqual([]);
+  await a.page.getByTestId('call-end').click();
+  await a.context.close();
 });
 
 test('a video call shows B full screen on A with A small, a tap swaps them; an unanswered one ends at 45 s', async ({

@@ -1,4 +1,5 @@
 import { useTranslation } from '../../../base/i18n';
+import { MainLandmark } from '../../../ui/page';
 import { useBlocState } from '../../../base/state';
 import { FramedAvatar } from '../../../ui';
 import { KeepScreenOn } from '../../../ui/page';
@@ -25,9 +26,9 @@ function AudioCallPage({ args }: { args: CallScreenArgs }) {
   const rtc = view.rtc;
   if (view.ended) {
     return (
-      <div className="vm-call-page" data-theme="dark" data-testid="audio-call-screen">
+      <MainLandmark className="vm-call-page" data-theme="dark" data-testid="audio-call-screen">
         <CallSummary args={args} page={page} reasonText={view.endReasonText} billing={billing} />
-      </div>
+      </MainLandmark>
     );
   }
   const inCall = rtc instanceof RtcInCall;
@@ -42,7 +43,7 @@ function AudioCallPage({ args }: { args: CallScreenArgs }) {
   const muted = inCall && rtc.micMuted;
   const speaker = inCall && rtc.speakerOn;
   return (
-    <div className="vm-call-page" data-theme="dark" data-testid="audio-call-screen">
+    <MainLandmark className="vm-call-page" data-theme="dark" data-testid="audio-call-screen">
       <div className="vm-call-audio">
         <FramedAvatar imageUrl={args.peerAvatar || null} size={112} showFrame={false} />
         <span className="vm-call-peer-name" data-testid="call-peer-name">
@@ -79,6 +80,6 @@ function AudioCallPage({ args }: { args: CallScreenArgs }) {
           />
         </div>
       </div>
-    </div>
+    </MainLandmark>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { MainLandmark } from '../../../ui/page';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { useService } from '../../../base/services';
@@ -43,9 +44,9 @@ function VideoCallPage({ args }: { args: CallScreenArgs }) {
   const outgoing = args.outgoing === true;
   if (view.ended) {
     return (
-      <div className="vm-call-page vm-call-page--video" data-testid="video-call-screen">
+      <MainLandmark className="vm-call-page vm-call-page--video" data-testid="video-call-screen">
         <CallSummary args={args} page={page} reasonText={view.endReasonText} billing={billing} />
-      </div>
+      </MainLandmark>
     );
   }
   const remote = pickRemoteVideoTrack(remotes, args.peerUid);
@@ -56,7 +57,7 @@ function VideoCallPage({ args }: { args: CallScreenArgs }) {
   const speaker = rtc instanceof RtcInCall && rtc.speakerOn;
   const cameraOff = view.cameraOff;
   return (
-    <div className="vm-call-page vm-call-page--video" data-testid="video-call-screen">
+    <MainLandmark className="vm-call-page vm-call-page--video" data-testid="video-call-screen">
       <div className="vm-video-stage" data-testid={localBig ? 'video-big-local' : 'video-big-remote'}>
         {localBig ? (
           <LocalVideoView track={local} testId="video-big" />
@@ -158,6 +159,6 @@ function VideoCallPage({ args }: { args: CallScreenArgs }) {
           onEnd={() => page.endPressed()}
         />
       )}
-    </div>
+    </MainLandmark>
   );
 }
