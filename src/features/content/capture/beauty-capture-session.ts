@@ -118,7 +118,10 @@ export class BeautyCaptureSession {
             .catch((e: unknown) => log('Content', `BeautyCapture: mic stop: ${String(e)}`))
         : Promise.resolve(),
     ]);
-    const size = await this.deps.files.size(video.path).catch(() => null);
+    const size = await this.deps.files.size(video.path).catch((e: unknown) => {
+      log('Content', `BeautyCapture: take size not read: ${String(e)}`);
+      return null;
+    });
     if (size !== null && size > 0) this.kept.push({ video: video.path, audio: mic?.path ?? null });
     else await Promise.all([this.remove(video.path), ...(mic ? [this.remove(mic.path)] : [])]);
   }

@@ -61,7 +61,7 @@ describe('VideoEditCubit', () => {
     ]);
   });
 
-  it('a failed create is retried with the kept upload and the same key; the spec carries the filter', async () => {
+  it('a failed create is retried with the kept upload and the same key; the edit carries the filter', async () => {
     const { cubit, uploads, creates } = editor({ failCreate: 1 });
     cubit.setDuration(20_000);
     cubit.setFilter('warm');

@@ -89,8 +89,8 @@ export function couplesFeature(): FeatureEntries {
         });
         return built.bloc;
       }),
-      lazy(CpPairController, (get, has) => {
-        built.pair = new CpPairController(() => (has(CouplesApi) ? get(CouplesApi) : null), get(ClockToken));
+      lazy(CpPairController, (get) => {
+        built.pair = new CpPairController(() => get(CouplesApi), get(ClockToken));
         return built.pair;
       }),
       lazy(
@@ -176,7 +176,7 @@ export function couplePrompts(get: Lookup, has: Has) {
       await presentCoupleInvitation({
         animation: get(CpInvitationAnimation),
         host: h,
-        repository: has(CouplesRepository) ? get(CouplesRepository) : null,
+        repository: get(CouplesRepository),
         inviterId: Number(inviterId),
       });
     },

@@ -28,11 +28,9 @@ export function levelsFeature(): FeatureEntries {
           userId: () => holder.user?.id ?? null,
           celebrations: () => (has(CelebrationRootToken) ? get(CelebrationRootToken).queue : null),
           waitForArt: (codes, limitMs) => waitForAnimationArt(codes, celebrationArtFetcher(lookup), clock, limitMs),
-          catalogue: () => (has(LevelArtCatalog) ? get(LevelArtCatalog) : null),
+          catalogue: () => get(LevelArtCatalog),
           views: () =>
-            import('./celebrations/celebration-views').then((m) =>
-              m.celebrationViews(() => (has(LevelArtCatalog) ? get(LevelArtCatalog) : null)),
-            ),
+            import('./celebrations/celebration-views').then((m) => m.celebrationViews(() => get(LevelArtCatalog))),
           clock,
         });
       }),
@@ -48,14 +46,13 @@ export function levelsFeature(): FeatureEntries {
             get(LevelsRepository),
             get(ProgressionService),
             get(LevelArtCatalog),
-            has(SwrCache) ? get(SwrCache) : null,
+            get(SwrCache),
             get(TranslateToken),
           ),
       ),
       lazySupportEntry(
         LevelArtCatalog,
-        (get, has) =>
-          new LevelArtCatalog(get(ClockToken), () => (has(LevelsRepository) ? get(LevelsRepository) : null)),
+        (get, has) => new LevelArtCatalog(get(ClockToken), () => get(LevelsRepository)),
       ),
       lazySupportEntry(LevelNumberSlots, () => new LevelNumberSlots()),
     ],

@@ -1,3 +1,4 @@
+import { log } from '../../../../base/log';
 import { Bloc, type Emitter } from '../../../../base/state';
 import { errorMessageOf } from '../../../../core/network/errors';
 import type { SwrCache } from '../../../../core/network/swr-cache';
@@ -93,7 +94,12 @@ export class LevelsCubit extends Bloc<LevelsEvent, LevelsState> {
 
   private async onLoad(e: LevelsLoadRequested, emit: Emitter<LevelsState>): Promise<void> {
     const fetch = this.fetch(e.userId);
-    const cached = this.cache ? await this.cache.peek(fetch, cacheKey).catch(() => null) : null;
+    const cached = this.cache
+      ? await this.cache.peek(fetch, cacheKey).catch((e: unknown) => {
+          log('Progression', `levels: the stored copy could not be read: ${String(e)}`);
+          return null;
+        })
+      : null;
     const reset = { history: [], nextCursor: null, historyEnd: false, historyLoading: false, error: null };
     if (cached) emit({ ...reset, status: 'ready', userId: e.userId, config: cached[0], levels: cached[1] });
     else emit({ ...reset, status: 'loading', userId: e.userId, config: this.state.config, levels: null });

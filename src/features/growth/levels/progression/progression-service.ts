@@ -183,7 +183,11 @@ export class ProgressionService {
       log('Progression', 'celebration: no root overlay: 1 dropped');
       return;
     }
-    queue.enqueue({ build: builder, art: ready.catch(() => {}) });
+    queue.enqueue({
+      build: builder,
+      // The card shows without its art when the art does not come.
+      art: ready.catch((e: unknown) => log('Progression', `celebration: art not ready, shown without: ${String(e)}`)),
+    });
   }
 
   private loadViews(): Promise<void> {
