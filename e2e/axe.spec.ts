@@ -1,17 +1,9 @@
-import type { Page } from '@playwright/test';
 import { realtimeStandin } from '../standin/realtime';
 import { blockingFindings, type Found, scan } from './axe-scan';
 import { expect, test } from './fixtures';
-import { amara, openRoom, rafi, signIn } from './live-room-steps';
+import { amara, goInApp, openRoom, rafi, signIn } from './live-room-steps';
 
 // The built screens as a screen reader meets them: axe over each, in English and in Arabic.
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 for (const locale of ['en-US', 'ar']) {
   test.describe(locale, () => {
@@ -75,7 +67,7 @@ for (const locale of ['en-US', 'ar']) {
         ['settings', '/settings', 'settings-page'],
         ['notifications', '/notifications', 'notifications-page'],
       ] as const) {
-        await go(page, path);
+        await goInApp(page, path);
         await page.waitForLoadState('networkidle');
         await page
           .getByTestId(ready)

@@ -1,7 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { couplesControl } from '../standin/api/couples';
 import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, rafi, signIn } from './live-room-steps';
+import { amara, goInApp, rafi, signIn } from './live-room-steps';
 
 /** A phone of its own, signed in, with the home tour marked seen. */
 async function phone(browser: Browser, baseURL: string, who: typeof amara, users: string[], locale = 'en-US') {
@@ -10,14 +10,6 @@ async function phone(browser: Browser, baseURL: string, who: typeof amara, users
   const page = await context.newPage();
   await signIn(page, who);
   return { page, context };
-}
-
-/** An in-app navigation to a path, as a link does. */
-async function go(page: Page, path: string) {
-  await page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
 }
 
 test('A invites B as a couple, B sees the invitation animation once and accepts, both see the couple card and its level-up', async ({
@@ -30,7 +22,7 @@ test('A invites B as a couple, B sees the invitation animation once and accepts,
   const b = await phone(browser, baseURL!, rafi, users);
 
   // A: the couples page, single, then the invite page: find B by id and confirm the price.
-  await go(a.page, '/couplesScreen');
+  await goInApp(a.page, '/couplesScreen');
   await expect(a.page.getByTestId('cp-card-single')).toBeVisible();
   await a.page.screenshot({ path: info.outputPath('couples-single.png') });
   await a.page.getByTestId('cp-invite-button').click();
@@ -50,13 +42,13 @@ test('A invites B as a couple, B sees the invitation animation once and accepts,
   await expect(a.page.getByTestId('cp-waiting')).toContainText('Rafi');
 
   // B: the invitation animation plays once; a later visit does not play it again.
-  await go(b.page, '/couplesScreen');
+  await goInApp(b.page, '/couplesScreen');
   await expect(b.page.getByTestId('cp-invitation-intro')).toBeVisible();
   await b.page.screenshot({ path: info.outputPath('couples-invitation-animation.png') });
   await expect(b.page.getByTestId('cp-invitation-intro')).toHaveCount(0, { timeout: 9000 });
   await expect(b.page.getByTestId('cp-invitation-10001')).toBeVisible();
-  await go(b.page, '/home');
-  await go(b.page, '/couplesScreen');
+  await goInApp(b.page, '/home');
+  await goInApp(b.page, '/couplesScreen');
   await expect(b.page.getByTestId('cp-invitation-10001')).toBeVisible();
   await b.page.waitForTimeout(500);
   await expect(b.page.getByTestId('cp-invitation-intro')).toHaveCount(0);
@@ -66,13 +58,13 @@ test('A invites B as a couple, B sees the invitation animation once and accepts,
   await b.page.screenshot({ path: info.outputPath('couples-card-b.png') });
 
   // A sees the couple once the page loads again.
-  await go(a.page, '/home');
-  await go(a.page, '/couplesScreen');
+  await goInApp(a.page, '/home');
+  await goInApp(a.page, '/couplesScreen');
   await expect(a.page.getByTestId('cp-card-couple')).toBeVisible();
   await expect(a.page.getByTestId('cp-partner-avatar')).toBeVisible();
 
   // A level-up of the couple: both see the still celebration (the reach art is not listed here).
-  for (const p of [a.page, b.page]) await go(p, '/home');
+  for (const p of [a.page, b.page]) await goInApp(p, '/home');
   const res = await a.page.request.post(`${couplesControl}/level_up`, { data: { user_id: 10001, level: 2 } });
   expect(res.ok()).toBe(true);
   for (const p of [a.page, b.page]) {
@@ -88,7 +80,7 @@ test('A invites B as a couple, B sees the invitation animation once and accepts,
 
 test('the couples page in Arabic', async ({ browser, baseURL, world }, info) => {
   const a = await phone(browser, baseURL!, amara, [...world.users.keys()], 'ar');
-  await go(a.page, '/couplesScreen');
+  await goInApp(a.page, '/couplesScreen');
   await expect(a.page.getByTestId('cp-card-single')).toBeVisible();
   await a.page.screenshot({ path: info.outputPath('couples-ar.png') });
   await a.context.close();

@@ -1,14 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, rafi, signIn } from './live-room-steps';
-
-/** An in-app navigation to a path, as a link does. */
-async function go(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+import { amara, goInApp, rafi, signIn } from './live-room-steps';
 
 test('a family is founded, found, joined by request, approved and its member removed', async ({
   page,
@@ -18,7 +9,7 @@ test('a family is founded, found, joined by request, approved and its member rem
   test.setTimeout(90_000);
   // A founds a family, paying its price after a confirmation, and lands on its page as patriarch.
   await signIn(page, amara);
-  await go(page, '/families');
+  await goInApp(page, '/families');
   await expect(page.getByTestId('family-create-card')).toBeVisible();
   await page.screenshot({ path: info.outputPath('hub.png') });
   await page.getByTestId('family-create-open').click();
@@ -42,7 +33,7 @@ test('a family is founded, found, joined by request, approved and its member rem
   await context.addInitScript(markHomeTourSeen, [amara.id, rafi.id]);
   const b = await context.newPage();
   await signIn(b, rafi);
-  await go(b, '/families');
+  await goInApp(b, '/families');
   await b.getByTestId('family-search').fill('Amber');
   const tile = b.getByTestId(`family-tile:${familyId}`);
   await expect(tile).toBeVisible();
@@ -61,7 +52,7 @@ test('a family is founded, found, joined by request, approved and its member rem
   await expect(page.getByText('No requests waiting')).toBeVisible();
 
   // B is a member now.
-  await go(b, `/families/${familyId}`);
+  await goInApp(b, `/families/${familyId}`);
   await expect(b.getByTestId('family-leave')).toBeVisible();
   await expect(b.getByTestId(`family-member:${rafi.id}`)).toBeVisible();
 
@@ -72,7 +63,7 @@ test('a family is founded, found, joined by request, approved and its member rem
   await page.getByTestId('dialog-confirm').click();
   await expect(page.getByTestId(`family-member:${rafi.id}`)).toHaveCount(0);
 
-  await go(b, `/families/${familyId}`);
+  await goInApp(b, `/families/${familyId}`);
   await expect(b.getByTestId('family-join')).toBeVisible();
   await expect(b.getByTestId('family-leave')).toHaveCount(0);
   await context.close();
@@ -82,7 +73,7 @@ test.describe('in Arabic', () => {
   test.use({ locale: 'ar' });
   test('the ranking tab and the weekly rewards', async ({ page }, info) => {
     await signIn(page, { email: 'ines@velmora.test', password: 'ines2024' });
-    await go(page, '/families?tab=ranking');
+    await goInApp(page, '/families?tab=ranking');
     await expect(page.getByTestId('family-honor-hero')).toBeVisible();
     await expect(page.getByTestId('family-rank:1')).toBeVisible();
     await expect(page.getByTestId('family-my-rank')).toBeVisible();

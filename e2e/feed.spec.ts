@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { contentWorld } from '../standin/api/content';
 import { roomsWorld } from '../standin/api/rooms';
 import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, rafi, signIn } from './live-room-steps';
+import { amara, goInApp, rafi, signIn } from './live-room-steps';
 
 async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string; id: string }) {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -165,10 +165,7 @@ test("a mention in a caption opens the mentioned user's profile; a hashtag keeps
   await context.addInitScript(markHomeTourSeen, [amara.id]);
   const page = await context.newPage();
   await signIn(page, amara);
-  await page.evaluate(() => {
-    history.pushState(null, '', '/post/9004');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await goInApp(page, '/post/9004');
   const mention = page.getByTestId('caption-tag').filter({ hasText: '@lina' });
   await expect(mention).toBeVisible();
   await page.screenshot({ path: info.outputPath('1-caption-ar.png') });

@@ -3,7 +3,7 @@ import { fingerPull } from './finger';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { liveListRequests } from '../standin/api/room-lists';
 import { afterSignInWorld } from '../standin/api/after-sign-in';
-import { amara, rafi, signIn } from './live-room-steps';
+import { amara, goInApp, rafi, signIn } from './live-room-steps';
 import { previewPixels } from './pictures';
 
 async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string; id: string }) {
@@ -265,18 +265,13 @@ test('"/web" shows only https pages in its frame; its back lands on home when no
   baseURL,
 }) => {
   await signIn(page, amara);
-  const goInApp = (path: string) =>
-    page.evaluate((p) => {
-      history.pushState(null, '', p);
-      dispatchEvent(new PopStateEvent('popstate'));
-    }, path);
   // The stand-ins serve plain http: such a page is refused, like any address that is not https.
-  await goInApp(`/web?url=${encodeURIComponent(`${baseURL}/assets/brand/logo_mark.webp`)}`);
+  await goInApp(page, `/web?url=${encodeURIComponent(`${baseURL}/assets/brand/logo_mark.webp`)}`);
   await expect(page.getByTestId('in-app-web-empty')).toBeVisible();
   await expect(page.getByTestId('in-app-web-frame')).toHaveCount(0);
   await page.getByTestId('in-app-web-page').getByRole('button').first().click();
   await expect(page.getByTestId('home-page')).toBeVisible();
-  await goInApp('/web?url=javascript%3Aalert(1)');
+  await goInApp(page, '/web?url=javascript%3Aalert(1)');
   await expect(page.getByTestId('in-app-web-empty')).toBeVisible();
   await expect(page.getByTestId('in-app-web-frame')).toHaveCount(0);
 });

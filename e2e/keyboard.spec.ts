@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { realtimeStandin } from '../standin/realtime';
-import { amara, openRoom, rafi, signIn } from './live-room-steps';
+import { amara, goInApp, openRoom, rafi, signIn } from './live-room-steps';
 
 /** Presses Tab (or Shift+Tab) `times` times; after each, the focus must be inside `dialog`. */
 async function tabStaysIn(page: Page, dialog: Locator, times: number, key = 'Tab'): Promise<void> {
@@ -95,10 +95,7 @@ test('a conversation keeps the writer in the field after a send, and Escape puts
 }) => {
   await request.post(`${baseURL}/__standin/messaging/send`, { data: { from: rafi.id, to: amara.id, body: 'hi' } });
   await signIn(page, amara);
-  await page.evaluate((path) => {
-    history.pushState(null, '', path);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, `/chat/${rafi.id}`);
+  await goInApp(page, `/chat/${rafi.id}`);
   const field = page.getByTestId('chat-input');
   await field.fill('First line');
   await page.getByTestId('send').click();

@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, rafi, signIn } from './live-room-steps';
+import { amara, goInApp, rafi, signIn } from './live-room-steps';
 
 const control = '/__standin/kyc';
-
-/** An in-app navigation, as a link does. */
-async function go(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 /** One side of the ID card from the fake camera: source sheet, camera page, shutter, and past the photo's checks. */
 async function photograph(page: Page, tile: 'kyc-shot-front' | 'kyc-shot-back') {
@@ -66,7 +58,7 @@ test('identity check: photos, five poses, upload with its percent, a rejection a
   test.setTimeout(150_000);
   await signIn(page, rafi);
   await expect(page.getByTestId('home-page')).toBeVisible();
-  await go(page, '/kyc');
+  await goInApp(page, '/kyc');
   await expect(page.getByTestId('kyc-status-none')).toBeVisible();
   await page.getByTestId('kyc-start').click();
 
@@ -134,8 +126,8 @@ test('identity check: photos, five poses, upload with its percent, a rejection a
   await page.request.post(`${baseURL}${control}`, {
     data: { user_id: rafi.id, decision: 'reject', reason: 'The back photo is cut off', submission_delay_ms: 0 },
   });
-  await go(page, '/home');
-  await go(page, '/kyc');
+  await goInApp(page, '/home');
+  await goInApp(page, '/kyc');
   await expect(page.getByTestId('kyc-status-rejected')).toBeVisible();
   await expect(page.getByTestId('kyc-reject-reason')).toHaveText('Reason: The back photo is cut off');
   await page.getByTestId('kyc-start').click();
@@ -155,7 +147,7 @@ test('identity check: photos, five poses, upload with its percent, a rejection a
   const b = await context.newPage();
   await signIn(b, amara);
   await expect(b.getByTestId('home-page')).toBeVisible();
-  await go(b, `/user/${rafi.id}`);
+  await goInApp(b, `/user/${rafi.id}`);
   await expect(b.getByTestId('profile-name')).toContainText('Rafi');
   await expect(b.getByTestId('profile-name').getByTestId('verified-badge')).toBeVisible();
   await b.screenshot({ path: info.outputPath('4-badge.png') });

@@ -26,12 +26,17 @@ export async function userPage(browser: Browser, baseURL: string, who: { email: 
   return { page, context };
 }
 
-/** An in-app navigation: the app opens a room by its path, as a link does. */
-export async function openRoom(page: Page, roomId: number): Promise<void> {
-  await page.evaluate((path) => {
-    history.pushState(null, '', path);
+/** An in-app navigation, as a link does: the address changes without a reload. */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
     dispatchEvent(new PopStateEvent('popstate'));
-  }, `/live/${roomId}`);
+  }, path);
+}
+
+/** The app opens a room by its path, as a link does. */
+export async function openRoom(page: Page, roomId: number): Promise<void> {
+  await goInApp(page, `/live/${roomId}`);
 }
 
 /**

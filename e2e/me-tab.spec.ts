@@ -1,18 +1,9 @@
-import type { Page } from '@playwright/test';
 import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, ines, rafi, signIn } from './live-room-steps';
+import { amara, goInApp, ines, rafi, signIn } from './live-room-steps';
 import { fingerPull } from './finger';
 import { png } from './pictures';
 
 const meControl = '/__standin/me-profile';
-
-/** An in-app navigation, as a link does. */
-async function go(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
@@ -110,17 +101,17 @@ test('the me tab reads right to left in Arabic', async ({ browser, baseURL }, in
   ]);
   await expect(page.getByTestId('me-menu-wallet')).toContainText('المحفظة');
   await page.screenshot({ path: info.outputPath('me-tab-ar.png') });
-  await go(page, '/blacklist');
+  await goInApp(page, '/blacklist');
   await expect(page.getByTestId('blacklist-page')).toBeVisible();
   await page.screenshot({ path: info.outputPath('blacklist-ar.png') });
-  await go(page, '/visitors');
+  await goInApp(page, '/visitors');
   await expect(page.getByTestId('visitors-page')).toBeVisible();
   await page.screenshot({ path: info.outputPath('visitors-ar.png') });
-  await go(page, '/relations/me?tab=friends');
+  await goInApp(page, '/relations/me?tab=friends');
   await expect(page.getByTestId('relations-page')).toBeVisible();
   await expect(page.getByRole('tab').nth(2)).toHaveAttribute('aria-selected', 'true');
   await page.screenshot({ path: info.outputPath('relations-ar.png') });
-  await go(page, '/profile_edit');
+  await goInApp(page, '/profile_edit');
   await expect(page.getByTestId('edit-profile-page')).toBeVisible();
   await page.screenshot({ path: info.outputPath('edit-ar.png'), fullPage: true });
   await context.close();
@@ -180,7 +171,7 @@ test('a new account follows, visits, finds and reports a user, who sees it all f
   await expect(followers).toHaveAccessibleName(new RegExp(`^${before + 1}\\s*Followers$`));
 
   // A visits B's profile: B's visitors tile shows it; the visitors page shows A as new and clears the badge.
-  await go(a, `/user/${amara.id}`);
+  await goInApp(a, `/user/${amara.id}`);
   await expect(a.getByTestId('profile-name')).toContainText('Amara');
   const badge = b.getByTestId('me-stat-visitors-badge');
   await expect(badge).toBeVisible();
@@ -194,7 +185,7 @@ test('a new account follows, visits, finds and reports a user, who sees it all f
   await expect(badge).toHaveCount(0);
 
   // A finds B by id and reports B with two pictures.
-  await go(a, '/search');
+  await goInApp(a, '/search');
   await a.getByTestId('user-search-input').fill('100001');
   await a.getByTestId(`user-search-row-${amara.id}`).getByRole('button').first().click();
   await expect(a.getByTestId('profile-name')).toContainText('Amara');

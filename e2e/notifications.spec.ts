@@ -1,14 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, rafi, signIn } from './live-room-steps';
+import { amara, goInApp, rafi, signIn } from './live-room-steps';
 import { standinTokens } from '../standin/api/network';
-
-/** An in-app navigation, as a link does. */
-const goInApp = (page: Page, path: string) =>
-  page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
 
 /** Delivers a push to the page's service worker through the browser, as the push service would. */
 async function deliverPush(page: Page, origin: string, message: unknown): Promise<void> {

@@ -2,18 +2,10 @@ import type { Locator, Page } from '@playwright/test';
 import { payoutControl } from '../standin/api/payout';
 import { walletControl } from '../standin/api/wallet';
 import { expect, test } from './fixtures';
-import { amara, rafi, signIn, userPage } from './live-room-steps';
+import { amara, goInApp, rafi, signIn, userPage } from './live-room-steps';
 
 // Payouts at 390x844 with touch: an unverified host meets the gate, is approved, withdraws through a lost answer
 // and its retry, and cancels in the history; another user sends the host coins by the host's shown ID.
-
-/** An in-app navigation, as a link opens a page. */
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 async function control(page: Page, path: string, data: unknown): Promise<void> {
   expect((await page.request.post(path, { data })).ok()).toBe(true);
@@ -51,7 +43,7 @@ test('an unverified host meets the gate, withdraws after approval through a lost
     accounts: [{ user_id: rafi.id, method_code: 'paypal', fields: { email: 'rafi@pay.test' } }],
   });
   await signIn(page, rafi);
-  await go(page, '/withdraw');
+  await goInApp(page, '/withdraw');
   await expect(page.getByTestId('withdraw-page')).toBeVisible();
   await expect(page.getByText('50,000')).toBeVisible();
   await page.getByTestId('withdraw-amount').fill('10000');
@@ -95,12 +87,12 @@ test('an unverified host meets the gate, withdraws after approval through a lost
   await page.screenshot({ path: info.outputPath('4-history.png') });
 
   // The host watches the wallet while another user sends 1,000 coins by the host's shown ID.
-  await go(page, '/wallet');
+  await goInApp(page, '/wallet');
   const coins = page.getByTestId('wallet-amount').first();
   await expect(coins).toBeVisible();
   const before = await amountOf(coins);
   const other = await userPage(browser, baseURL as string, amara);
-  await go(other.page, '/coins/trade');
+  await goInApp(other.page, '/coins/trade');
   await expect(other.page.getByTestId('trade-page')).toBeVisible();
   await other.page.getByTestId('receiver-id').fill('100002');
   await other.page.getByTestId('receiver-find').click();
@@ -133,7 +125,7 @@ test.describe('in Arabic', () => {
       ['/withdraw/history', 'withdraw-history-page'],
       ['/reseller', 'official-sellers'],
     ] as const) {
-      await go(page, path);
+      await goInApp(page, path);
       await expect(page.getByTestId(testId)).toBeVisible();
       await expect(page.getByTestId('money-loading')).toHaveCount(0);
       expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');

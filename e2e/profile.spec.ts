@@ -1,20 +1,11 @@
-import type { Page } from '@playwright/test';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { fingerPull } from './finger';
-import { amara, ines, rafi, signIn } from './live-room-steps';
+import { amara, goInApp, ines, rafi, signIn } from './live-room-steps';
 import { meProfileControl } from '../standin/api/me-profile';
 import { standinTokens } from '../standin/api/network';
 import { roomsControl } from '../standin/api/rooms';
 
 const control = '/__standin/social';
-
-/** An in-app navigation, as a link does. */
-async function go(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 test('two users: a follow shows at once and counts, the other sees "Follows you", chat, block, the weekly honour', async ({
   page,
@@ -26,7 +17,7 @@ test('two users: a follow shows at once and counts, the other sees "Follows you"
   await page.request.post(`${baseURL}${control}`, { data: { follows: { [amara.id]: [], [rafi.id]: [] } } });
 
   await signIn(page, amara);
-  await go(page, `/user/${rafi.id}`);
+  await goInApp(page, `/user/${rafi.id}`);
   await expect(page.getByTestId('profile-name')).toContainText('Rafi');
   const followers = page.getByTestId('profile-stat-followers-value');
   await expect(followers).toHaveText('0');
@@ -44,7 +35,7 @@ test('two users: a follow shows at once and counts, the other sees "Follows you"
   await context.addInitScript(markHomeTourSeen, [amara.id, rafi.id]);
   const b = await context.newPage();
   await signIn(b, rafi);
-  await go(b, `/user/${amara.id}`);
+  await goInApp(b, `/user/${amara.id}`);
   await expect(b.getByTestId('profile-info')).toContainText('Follows you');
   await b.screenshot({ path: info.outputPath('2-follows-you.png') });
   await context.close();
@@ -64,7 +55,7 @@ test('two users: a follow shows at once and counts, the other sees "Follows you"
   await page.screenshot({ path: info.outputPath('3-blocked.png') });
 
   // Back home, a weekly honour arrives: one full-screen celebration, marked seen, not shown again.
-  await go(page, '/home');
+  await goInApp(page, '/home');
   await expect(page.getByTestId('home-page')).toBeVisible();
   await page.request.post(`${baseURL}${control}`, {
     data: { honour: { user_id: amara.id, kind: 'weekly_top1_sender', week_start: '2026-12-21' } },
@@ -97,7 +88,7 @@ test('the profile page reads right to left in Arabic', async ({ page, browser, b
   await context.addInitScript(markHomeTourSeen, [amara.id, rafi.id]);
   const ar = await context.newPage();
   await signIn(ar, amara);
-  await go(ar, `/user/${rafi.id}`);
+  await goInApp(ar, `/user/${rafi.id}`);
   await expect(ar.getByTestId('profile-stats')).toBeVisible();
   await expect(ar.locator('html')).toHaveAttribute('dir', 'rtl');
   await ar.getByTestId('profile-more').click();
@@ -122,7 +113,7 @@ test('the card and showcase: the couple pair and card, a medal sheet with its le
   test.setTimeout(60_000);
   await signIn(page, amara);
   // Her own profile: the couple with Rafi side by side in the card, and the couple card below.
-  await go(page, '/profile_second');
+  await goInApp(page, '/profile_second');
   await expect(page.getByTestId('profile-cp-pair')).toBeVisible();
   await expect(page.getByTestId('profile-cp-pair-badge')).toHaveAttribute('data-art', 'cp_level_badge_3');
   const cpCard = page.getByTestId('profile-cp-card');
@@ -133,7 +124,7 @@ test('the card and showcase: the couple pair and card, a medal sheet with its le
   await page.screenshot({ path: info.outputPath('1-own-couple.png') });
 
   // Inês's tier header lies behind her card, which centres its column and puts the live button under the avatar.
-  await go(page, `/user/${ines.id}`);
+  await goInApp(page, `/user/${ines.id}`);
   await expect(page.getByTestId('profile-tier-header')).toHaveAttribute('data-art', 'svip_card_header_2');
   const avatar = await page.getByTestId('profile-avatar').boundingBox();
   expect(Math.abs((avatar?.x ?? 0) + (avatar?.width ?? 0) / 2 - 195)).toBeLessThan(2);
@@ -204,7 +195,7 @@ test('what a user saved and wears shows on their profile; follow buttons and cou
   await page.getByTestId('shell-tab-3').click();
   await expect(page.getByTestId('me-header').getByTestId('country-flag')).toHaveAttribute('data-country', 'FR');
   await expect(page.getByTestId('me-stat-visitors')).toHaveAccessibleName(/^1\D/);
-  await go(page, `/user/${amara.id}`);
+  await goInApp(page, `/user/${amara.id}`);
   await expect(page.getByTestId('profile-bio')).toHaveText('are you there? هل أنت هنا');
   await expect(page.getByTestId('profile-bio')).toHaveAttribute('dir', 'auto');
   const now = new Date();
@@ -229,10 +220,10 @@ test('what a user saved and wears shows on their profile; follow buttons and cou
   await expect(page.locator('article.vm-post-card')).toHaveCount(1);
 
   // Rafi's profile wears his frame; search offers no "Follow" for him.
-  await go(page, `/user/${rafi.id}`);
+  await goInApp(page, `/user/${rafi.id}`);
   await expect(page.getByTestId('profile-avatar').getByTestId('avatar-frame')).toBeVisible();
   await page.screenshot({ path: info.outputPath('2-framed.png') });
-  await go(page, '/search');
+  await goInApp(page, '/search');
   await page.getByTestId('user-search-input').fill('Rafi');
   await expect(page.getByTestId(`user-search-row-${rafi.id}`).getByTestId('follow-button')).toHaveAttribute(
     'data-state',

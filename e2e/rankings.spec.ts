@@ -1,16 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { amara, rafi, signIn, userPage } from './live-room-steps';
+import { amara, goInApp, rafi, signIn, userPage } from './live-room-steps';
 
 const rankingsControl = '/__standin/rankings';
-
-/** An in-app navigation, as a link does. */
-async function go(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
@@ -28,7 +19,7 @@ test('the charm board puts the leader first, shows the viewer the gap, keeps its
   await signIn(page, amara);
   const b = await userPage(browser, baseURL!, rafi);
   try {
-    await go(b.page, '/rankings?board=charm');
+    await goInApp(b.page, '/rankings?board=charm');
     const board = b.page.getByTestId('rankings-page');
     await expect(board.getByTestId('rank-board-charm')).toHaveAttribute('aria-selected', 'true');
     await expect(board.getByTestId('podium-plate-1')).toContainText('Amara');
@@ -49,8 +40,9 @@ test('the charm board puts the leader first, shows the viewer the gap, keeps its
       true,
     );
     await b.page.reload();
-    await expect(b.page.getByTestId('home-page')).toBeVisible();
-    await go(b.page, '/rankings?board=charm');
+    // The restart lands on home or, once the later pages' paths are known, straight on the reloaded address.
+    await expect(b.page.getByTestId('home-page').or(board).first()).toBeVisible();
+    await goInApp(b.page, '/rankings?board=charm');
     await expect(board.getByTestId('podium-plate-1')).toContainText('Amara');
     await expect(board.getByTestId('error-retry-view')).toHaveCount(0);
     await b.page.screenshot({ path: info.outputPath('3-filed-board.png') });
@@ -72,7 +64,7 @@ test('the charm board puts the leader first, shows the viewer the gap, keeps its
 
   // Amara's medals: the categories in the page's order (sent gifts before experience), a held medal the catalogue
   // does not list left out.
-  await go(page, '/medals');
+  await goInApp(page, '/medals');
   const medals = page.getByTestId('medals-page');
   await expect(medals.getByTestId('medals-earned')).toHaveText('2 of 3 earned');
   const sections = medals.locator('section[data-testid^="medals-section-"]');
@@ -106,7 +98,7 @@ test.describe('in Arabic', () => {
     await expect(page.getByTestId('rank-row-4')).toBeVisible();
     await expect(page.getByTestId('rank-board-wealth')).toHaveText('الثروة');
     await page.screenshot({ path: info.outputPath('ar-rankings.png') });
-    await go(page, '/medals');
+    await goInApp(page, '/medals');
     await expect(page.getByTestId('medals-earned')).toBeVisible();
     await page.screenshot({ path: info.outputPath('ar-medals.png') });
   });

@@ -1,18 +1,9 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { amara, signIn } from './live-room-steps';
+import { amara, goInApp, signIn } from './live-room-steps';
 
 // Pages as a user finds them again: a reload keeps the page it was on (and what was typed in the composer), the
 // language sheet of the Me tab is drawn as the settings draw it, and a profile opens without a stand-in picture
 // over its top for an entrance whose art is not there.
-
-/** An in-app navigation, as a link opens a page. */
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 for (const [path, shown] of [
   ['/profile', 'me-tab'],
@@ -23,7 +14,7 @@ for (const [path, shown] of [
 ] as const) {
   test(`a reload of ${path} opens it again`, async ({ page }) => {
     await signIn(page, amara);
-    await go(page, path);
+    await goInApp(page, path);
     await expect(page.getByTestId(shown)).toBeVisible();
     await page.reload();
     await expect(page.getByTestId(shown)).toBeVisible({ timeout: 15_000 });
@@ -34,13 +25,13 @@ for (const [path, shown] of [
 
 test('the composer keeps what was typed over a reload, and forgets it once posted', async ({ page }) => {
   await signIn(page, amara);
-  await go(page, '/compose');
+  await goInApp(page, '/compose');
   await page.getByTestId('composer-body').fill('Sunset over the bay');
   await page.reload();
   await expect(page.getByTestId('composer-body')).toHaveValue('Sunset over the bay', { timeout: 15_000 });
   await page.getByTestId('composer-post').click();
   await expect(page.getByTestId('composer-page')).toHaveCount(0, { timeout: 15_000 });
-  await go(page, '/compose');
+  await goInApp(page, '/compose');
   await expect(page.getByTestId('composer-body')).toHaveValue('');
 });
 
@@ -63,7 +54,7 @@ for (const locale of ['en-US', 'ar']) {
 
     test('a profile whose entrance art is missing opens without a stand-in over its top', async ({ page }, info) => {
       await signIn(page, amara);
-      await go(page, '/user/10003');
+      await goInApp(page, '/user/10003');
       await expect(page.getByTestId('user-profile')).toBeVisible();
       await page.waitForTimeout(1500);
       await expect(page.locator('[data-testid^="profile-entrance"]')).toHaveCount(0);

@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, ines, rafi, signIn } from './live-room-steps';
+import { amara, goInApp, ines, rafi, signIn } from './live-room-steps';
 
 const control = '/__standin/reports';
-
-/** An in-app navigation, as a link does. */
-async function go(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 const filed = async (page: Page, baseURL: string | undefined) =>
   ((await (await page.request.get(`${baseURL}${control}`)).json()) as { data: { reports: Record<string, unknown>[] } })
@@ -22,7 +14,7 @@ test('a report from the profile menu is sent once, a repeat counts as already re
 }, info) => {
   test.setTimeout(90_000);
   await signIn(page, amara);
-  await go(page, `/user/${rafi.id}`);
+  await goInApp(page, `/user/${rafi.id}`);
   await expect(page.getByTestId('profile-name')).toContainText('Rafi');
   await page.getByTestId('profile-more').click();
   await page.getByTestId('profile-menu-report').click();
@@ -49,7 +41,7 @@ test('a report from the profile menu is sent once, a repeat counts as already re
   await expect(page.getByText('You have already reported this. We are reviewing it.')).toBeVisible();
 
   // A kind reports do not know is refused on the page, never filed as a user report.
-  await go(page, '/report?type=story&id=55');
+  await goInApp(page, '/report?type=story&id=55');
   await page.getByTestId('report-reason-spam').check();
   await page.getByTestId('report-submit').click();
   await expect(page.getByText('Something went wrong')).toBeVisible();
@@ -66,7 +58,7 @@ test('the report page reads right to left in Arabic', async ({ browser, baseURL 
   await context.addInitScript(markHomeTourSeen, [ines.id]);
   const page = await context.newPage();
   await signIn(page, ines);
-  await go(page, '/report?type=family_message&id=77');
+  await goInApp(page, '/report?type=family_message&id=77');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.getByRole('heading', { name: 'الإبلاغ عن رسالة' })).toBeVisible();
   await page.getByTestId('report-reason-other').check();
@@ -76,7 +68,7 @@ test('the report page reads right to left in Arabic', async ({ browser, baseURL 
 
 test('the user search finds by id and by name, and asks for two characters', async ({ page }, info) => {
   await signIn(page, amara);
-  await go(page, '/search?q=100002');
+  await goInApp(page, '/search?q=100002');
   await expect(page.getByTestId(`user-search-row-${rafi.id}`)).toContainText('Rafi');
   const input = page.getByTestId('user-search-input');
   await input.fill('k');

@@ -5,7 +5,7 @@ import { roomsWorld } from '../standin/api/rooms';
 import { realtimeStandin } from '../standin/realtime';
 import { bannerLaneUp } from './banner-lane';
 import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, dropRefusedJoins, dropRefusedSnapshots, openRoom, signIn, swipeRoom } from './live-room-steps';
+import { amara, dropRefusedJoins, dropRefusedSnapshots, goInApp, openRoom, signIn, swipeRoom } from './live-room-steps';
 import { repoRoot } from './paths';
 
 const texts = (lang: string): Record<string, string> =>
@@ -157,10 +157,7 @@ for (const [locale, lang] of [
       await page.getByRole('button', { name: /Dismiss banner|إغلاق اللافتة/ }).click();
       await expect(banner).toHaveCount(0);
 
-      await page.evaluate(() => {
-        history.pushState(null, '', '/home');
-        dispatchEvent(new PopStateEvent('popstate'));
-      });
+      await goInApp(page, '/home');
       await expect(page.getByTestId('home-page')).toBeVisible();
       rt.publish('global', 'banner', long);
       await expect(coach).toBeVisible({ timeout: 10_000 });

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { amara, signIn } from './live-room-steps';
+import { amara, goInApp, signIn } from './live-room-steps';
 
 const failControl = '/__standin/notifications';
 
@@ -9,11 +9,7 @@ test('a refused privacy switch flips back with one message; Arabic reads right t
   consoleErrors,
 }, info) => {
   await signIn(page, amara);
-  const goSettings = () =>
-    page.evaluate(() => {
-      history.pushState(null, '', '/settings');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
+  const goSettings = () => goInApp(page, '/settings');
   await goSettings();
   await expect(page.getByTestId('settings-page')).toBeVisible();
   await page.getByTestId('settings-privacy').click();
@@ -54,11 +50,7 @@ test('the account pages: a wrong current password marks its field, a deletion sh
   consoleErrors,
 }, info) => {
   await signIn(page, amara);
-  const go = (path: string) =>
-    page.evaluate((p) => {
-      history.pushState(null, '', p);
-      dispatchEvent(new PopStateEvent('popstate'));
-    }, path);
+  const go = (path: string) => goInApp(page, path);
   await go('/settings');
   await expect(page.getByTestId('banner-preview-banner_gift')).toBeVisible();
   await page.screenshot({ path: info.outputPath('1-home.png'), fullPage: true });

@@ -1,18 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { fingerPull } from './finger';
-import { amara, signIn } from './live-room-steps';
+import { amara, goInApp, signIn } from './live-room-steps';
 
 // The decoration store and the backpack at 390x844 with touch: a linked theme paged in, a frame bought for a week,
 // worn from the backpack, and an expired entrance renewed, each purchase taken off the wallet's coins.
-
-/** An in-app navigation, as a link opens a page. */
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 /** A store tile's tap area: the art-backed card highlights the tile and opens its preview. */
 const cardTap = (tiles: Locator) => tiles.locator('[data-testid^="store-card-"] .vm-tile-card__tap').first();
@@ -20,7 +12,7 @@ const cardTap = (tiles: Locator) => tiles.locator('[data-testid^="store-card-"] 
 const amountOf = async (l: Locator) => Number((await l.textContent())?.replaceAll(',', '') ?? 'NaN');
 
 async function walletCoins(page: Page): Promise<number> {
-  await go(page, '/wallet');
+  await goInApp(page, '/wallet');
   const coins = page.getByTestId('wallet-coin-card').getByTestId('wallet-amount');
   await expect(coins).toHaveText(/^[\d,]+$/);
   return amountOf(coins);
@@ -31,7 +23,7 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   const start = await walletCoins(page);
 
   // Theme 12 is on the third page of themes: pages come in until it is there, highlighted.
-  await go(page, '/store?type=party_theme&item=12');
+  await goInApp(page, '/store?type=party_theme&item=12');
   // The coins to spend show beside the title.
   await expect(page.getByTestId('store-balance')).toHaveText(/\d/);
   const linked = page.getByTestId('store-item-12');
@@ -75,7 +67,7 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   expect(await walletCoins(page)).toBe(start - 595);
 
   // Worn from the backpack.
-  await go(page, '/backpack');
+  await goInApp(page, '/backpack');
   const frameTile = page.getByTestId('backpack-grid').locator('[data-testid^="backpack-item-"]').first();
   await expect(frameTile).toContainText('Rose frame');
   // Once worn, the signed-in user's record is read again for what the profile shows.
@@ -119,7 +111,7 @@ test('the rail, the placeholders, a failed category, pull to refresh and an empt
 }) => {
   await signIn(page, amara);
   // The backpack starts with only an expired entrance: its frames are empty.
-  await go(page, '/backpack');
+  await goInApp(page, '/backpack');
   await expect(page.getByTestId('rail-frame')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('app-empty-view')).toContainText('Nothing here yet');
   await expect(page.getByTestId('rail-uniqueId')).toHaveCount(0);
@@ -135,7 +127,7 @@ test('the rail, the placeholders, a failed category, pull to refresh and an empt
   await expect.poll(framePages).toBeGreaterThan(asked);
   await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
 
-  await go(page, '/store?type=party_theme');
+  await goInApp(page, '/store?type=party_theme');
   await expect(page.getByTestId('rail-theme')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: 'Frames' })).toHaveAttribute('aria-pressed', 'false');
   await expect(page.getByRole('button', { name: 'My items' })).toBeVisible();
@@ -211,7 +203,7 @@ test('the rail, the placeholders, a failed category, pull to refresh and an empt
 
 test('scrolling to the end of a category pages in the rest of it', async ({ page }) => {
   await signIn(page, amara);
-  await go(page, '/store?type=party_theme');
+  await goInApp(page, '/store?type=party_theme');
   const tiles = page.getByTestId('store-grid').locator('[data-testid^="store-buy-"]');
   await expect(tiles.first()).toBeVisible();
   // A slow second page shows the footer's spinner under the first.
@@ -249,7 +241,7 @@ test('scrolling to the end of a category pages in the rest of it', async ({ page
 
 test('the one-off previews, and "/badge" as a bare page', async ({ page }) => {
   await signIn(page, amara);
-  await go(page, '/store?type=name_style');
+  await goInApp(page, '/store?type=name_style');
   await cardTap(page.getByTestId('store-grid')).tap();
   const dialog = page.getByTestId('store-preview-dialog');
   await expect(dialog.getByTestId('name-style-preview')).toBeVisible();
@@ -276,7 +268,7 @@ test('the one-off previews, and "/badge" as a bare page', async ({ page }) => {
   await expect(dialog.getByTestId('entry-tag-banner')).toHaveAttribute('data-round', '2', { timeout: 8000 });
   await page.keyboard.press('Escape');
 
-  await go(page, '/badge');
+  await goInApp(page, '/badge');
   // An empty scaffold: attached, with nothing to show.
   await expect(page.getByTestId('badge-page')).toBeAttached();
   await expect(page.getByTestId('store-screen')).toBeHidden();
@@ -288,7 +280,7 @@ test.describe('ar', () => {
 
   test('the store and the backpack right to left at a phone size', async ({ page }, info) => {
     await signIn(page, amara);
-    await go(page, '/store?type=custom_id');
+    await goInApp(page, '/store?type=custom_id');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.getByTestId('store-grid').getByTestId('unique-id-badge').first()).toBeVisible();
     // The rail stands at the start edge, the right one, and its accent bar on the selected tile's right.
@@ -317,7 +309,7 @@ test.describe('ar', () => {
     await page.screenshot({ path: info.outputPath('store-sheet-ar.png') });
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
-    await go(page, '/backpack');
+    await goInApp(page, '/backpack');
     await page.getByTestId('rail-entrance').tap();
     await expect(page.getByTestId('backpack-item-9001')).toBeVisible();
     await page.screenshot({ path: info.outputPath('backpack-ar.png') });

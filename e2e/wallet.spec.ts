@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { amara, openRoom, signIn } from './live-room-steps';
+import { amara, goInApp, openRoom, signIn } from './live-room-steps';
 import { standinTokens } from '../standin/api/network';
 import { roomsControl } from '../standin/api/rooms';
 
@@ -9,14 +9,6 @@ import { roomsControl } from '../standin/api/rooms';
 // recharge sheet.
 
 const control = '/__standin/wallet';
-
-/** An in-app navigation, as a link opens a page. */
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 async function scriptVerify(page: Page, answers: string[]): Promise<void> {
   const r = await page.request.post(`${control}/verify`, { data: { answers } });
@@ -38,7 +30,7 @@ const grouped = (n: number) => n.toLocaleString('en-US');
 const amountOf = async (l: Locator) => Number((await l.textContent())?.replaceAll(',', '') ?? 'NaN');
 
 async function openWallet(page: Page): Promise<void> {
-  await go(page, '/wallet');
+  await goInApp(page, '/wallet');
   await expect(page.getByTestId('wallet-page')).toBeVisible();
   await expect(page.getByTestId('recharge-pack-coins_1200')).toBeVisible();
 }

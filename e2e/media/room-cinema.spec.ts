@@ -1,5 +1,6 @@
-import type { Frame, Page } from '@playwright/test';
+import type { Browser, Frame, Page } from '@playwright/test';
 import { roomsWorld } from '../../standin/api/rooms';
+import type { World } from '../../standin/world';
 import { expect, test } from '../fixtures';
 import { amara, openRoom } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';
@@ -43,14 +44,20 @@ const lineOf = (page: Page) =>
     .textContent({ timeout: 1_000 })
     .catch(() => null);
 
+/** A and B in room 1101, where A may set the cinema; `requests` lists the room's cinema calls the stand-in saw. */
+async function cinemaPair(browser: Browser, baseURL: string, world: World) {
+  roomsWorld(world).rooms.get(1101)?.admins.add(amara.id);
+  const pair = await singingRoomPair(browser, baseURL, world);
+  const requests = () => roomsWorld(world).requests.filter((r) => r.path === '/rooms/1101/cinema');
+  return { ...pair, requests };
+}
+
 test('a cinema set by link plays for both; the sync pill brings B to A; the video lyrics sweep on B', async ({
   browser,
   baseURL,
   world,
 }, info) => {
-  roomsWorld(world).rooms.get(1101)?.admins.add(amara.id);
-  const { a, b } = await singingRoomPair(browser, baseURL ?? '', world);
-  const requests = () => roomsWorld(world).requests.filter((r) => r.path === '/rooms/1101/cinema');
+  const { a, b, requests } = await cinemaPair(browser, baseURL ?? '', world);
 
   // A opens the cinema and sets a video by its short link; its check finds it, and the room becomes a cinema with it.
   await mediaEntry(a.page, 'menu_cinema');
@@ -110,9 +117,7 @@ test('opening the cinema changes nothing until a video is picked; its seats open
   baseURL,
   world,
 }, info) => {
-  roomsWorld(world).rooms.get(1101)?.admins.add(amara.id);
-  const { a, b } = await singingRoomPair(browser, baseURL ?? '', world);
-  const requests = () => roomsWorld(world).requests.filter((r) => r.path === '/rooms/1101/cinema');
+  const { a, b, requests } = await cinemaPair(browser, baseURL ?? '', world);
 
   // The cinema entry opens the set-video sheet; the room keeps its seats, and closing the sheet leaves it so.
   await mediaEntry(a.page, 'menu_cinema');
