@@ -29,6 +29,10 @@ test('A invites B as a couple, B sees the invitation animation once and accepts,
   const a = await phone(browser, baseURL!, amara, users);
   const b = await phone(browser, baseURL!, rafi, users);
 
+  // B waits on its couples page, single.
+  await go(b.page, '/couplesScreen');
+  await expect(b.page.getByTestId('cp-card-single')).toBeVisible();
+
   // A: the couples page, single, then the invite page: find B by id and confirm the price.
   await go(a.page, '/couplesScreen');
   await expect(a.page.getByTestId('cp-card-single')).toBeVisible();
@@ -49,21 +53,26 @@ test('A invites B as a couple, B sees the invitation animation once and accepts,
   await expect(a.page.getByText('Couple invitation sent')).toBeVisible();
   await expect(a.page.getByTestId('cp-waiting')).toContainText('Rafi');
 
-  // B: the invitation animation plays once; a later visit does not play it again.
-  await go(b.page, '/couplesScreen');
-  await expect(b.page.getByTestId('cp-invitation-intro')).toBeVisible();
+  // B, without reopening anything: the invitation reaches B's chat, its animation plays once, then its sheet.
+  await expect(b.page.getByTestId('cp-invitation-intro')).toBeVisible({ timeout: 10_000 });
   await b.page.screenshot({ path: info.outputPath('couples-invitation-animation.png') });
   await expect(b.page.getByTestId('cp-invitation-intro')).toHaveCount(0, { timeout: 9000 });
-  await expect(b.page.getByTestId('cp-invitation-10001')).toBeVisible();
-  await go(b.page, '/home');
-  await go(b.page, '/couplesScreen');
-  await expect(b.page.getByTestId('cp-invitation-10001')).toBeVisible();
-  await b.page.waitForTimeout(500);
-  await expect(b.page.getByTestId('cp-invitation-intro')).toHaveCount(0);
-  await b.page.getByTestId('cp-accept-10001').click();
+  const sheet = b.page.getByTestId('cp-invitation-sheet');
+  await expect(sheet).toContainText('Amara');
+  await b.page.screenshot({ path: info.outputPath('couples-invitation-sheet.png') });
+  await b.page.getByTestId('cp-sheet-accept').click();
+  await expect(sheet).toHaveCount(0);
+  // B's page, open all along, shows the couple; A's chat said A is online.
   await expect(b.page.getByTestId('cp-card-couple')).toBeVisible();
   await expect(b.page.getByTestId('cp-closeness-label')).toHaveText('Lv.1 · closeness 40%');
+  await expect(b.page.getByTestId('cp-presence-10001')).toBeVisible();
   await b.page.screenshot({ path: info.outputPath('couples-card-b.png') });
+  // A later visit does not play the animation again.
+  await go(b.page, '/home');
+  await go(b.page, '/couplesScreen');
+  await expect(b.page.getByTestId('cp-card-couple')).toBeVisible();
+  await b.page.waitForTimeout(500);
+  await expect(b.page.getByTestId('cp-invitation-intro')).toHaveCount(0);
 
   // A sees the couple once the page loads again.
   await go(a.page, '/home');
