@@ -222,10 +222,7 @@ describe('the friendship bloc', () => {
     expect(sounds).toEqual(['accept', 'breakup']);
     expect(friendshipWorld(rig.server.world).bonds.size).toBe(0);
     // The other side's chat hears of each: the inviter of the accept, the partner of the breakup.
-    expect(messages).toEqual([
-      `user:${rafi} friend_accepted ${bondId}`,
-      `user:${rafi} friend_breakup ${bondId}`,
-    ]);
+    expect(messages).toEqual([`user:${rafi} friend_accepted ${bondId}`, `user:${rafi} friend_breakup ${bondId}`]);
   });
 
   it('only the newest search lands', async () => {

@@ -4,7 +4,7 @@ import { useServiceLookup } from '../../../base/services';
 import { SlotOwner, SlotPoint } from '../../../ui/router/feature-entries';
 
 /** Who is online, as the user topic tells: true or false as last told, none when nothing was told. */
-export interface CouplePresence {
+interface CouplePresence {
   isOnline(userId: string): boolean | null;
   /** Tells of every change with the user it was about; returns the removal. */
   listen(listener: (userId: string) => void): () => void;

@@ -47,7 +47,7 @@ export { CoupleInviteIntro, CpInvitationAnimation } from './cp-invitation';
 export { type CoupleLevelUpNews, CpLevelUpListener } from './cp-level-up';
 export { type CouplePrompts, CouplePromptsToken } from './couple-prompts';
 /** The presence the couple card and invitations show; app/ fills it with the chat's. */
-export { type CouplePresence, CoupleSlotOwner, CoupleSlots } from './couple-presence';
+export { CoupleSlotOwner, CoupleSlots } from './couple-presence';
 /** @public The friendship invite page checks its ids with it. */
 export { validateUserId } from './couple-invite-page';
 
