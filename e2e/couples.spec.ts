@@ -100,5 +100,11 @@ test('the couples page in Arabic', async ({ browser, baseURL, world }, info) => 
   await go(a.page, '/couplesScreen');
   await expect(a.page.getByTestId('cp-card-single')).toBeVisible();
   await a.page.screenshot({ path: info.outputPath('couples-ar.png') });
+  // The rules tab scrolls its section up under the pinned tabs, and stays the chosen one.
+  const tabs = a.page.getByTestId('cp-tabs').getByRole('tab');
+  await tabs.nth(2).click();
+  await expect(a.page.getByTestId('cp-rules')).toBeInViewport();
+  await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
+  await expect(a.page.getByTestId('cp-tabs')).toBeInViewport();
   await a.context.close();
 });
