@@ -21,6 +21,10 @@ test('A invites B as a couple, B sees the invitation animation once and accepts,
   const a = await phone(browser, baseURL!, amara, users);
   const b = await phone(browser, baseURL!, rafi, users);
 
+  // B waits on its couples page, single.
+  await goInApp(b.page, '/couplesScreen');
+  await expect(b.page.getByTestId('cp-card-single')).toBeVisible();
+
   // A: the couples page, single, then the invite page: find B by id and confirm the price.
   await goInApp(a.page, '/couplesScreen');
   await expect(a.page.getByTestId('cp-card-single')).toBeVisible();
@@ -41,21 +45,26 @@ test('A invites B as a couple, B sees the invitation animation once and accepts,
   await expect(a.page.getByText('Couple invitation sent')).toBeVisible();
   await expect(a.page.getByTestId('cp-waiting')).toContainText('Rafi');
 
-  // B: the invitation animation plays once; a later visit does not play it again.
-  await goInApp(b.page, '/couplesScreen');
-  await expect(b.page.getByTestId('cp-invitation-intro')).toBeVisible();
+  // B, without reopening anything: the invitation reaches B's chat, its animation plays once, then its sheet.
+  await expect(b.page.getByTestId('cp-invitation-intro')).toBeVisible({ timeout: 10_000 });
   await b.page.screenshot({ path: info.outputPath('couples-invitation-animation.png') });
   await expect(b.page.getByTestId('cp-invitation-intro')).toHaveCount(0, { timeout: 9000 });
-  await expect(b.page.getByTestId('cp-invitation-10001')).toBeVisible();
-  await goInApp(b.page, '/home');
-  await goInApp(b.page, '/couplesScreen');
-  await expect(b.page.getByTestId('cp-invitation-10001')).toBeVisible();
-  await b.page.waitForTimeout(500);
-  await expect(b.page.getByTestId('cp-invitation-intro')).toHaveCount(0);
-  await b.page.getByTestId('cp-accept-10001').click();
+  const sheet = b.page.getByTestId('cp-invitation-sheet');
+  await expect(sheet).toContainText('Amara');
+  await b.page.screenshot({ path: info.outputPath('couples-invitation-sheet.png') });
+  await b.page.getByTestId('cp-sheet-accept').click();
+  await expect(sheet).toHaveCount(0);
+  // B's page, open all along, shows the couple; A's chat said A is online.
   await expect(b.page.getByTestId('cp-card-couple')).toBeVisible();
   await expect(b.page.getByTestId('cp-closeness-label')).toHaveText('Lv.1 · closeness 40%');
+  await expect(b.page.getByTestId('cp-presence-10001')).toBeVisible();
   await b.page.screenshot({ path: info.outputPath('couples-card-b.png') });
+  // A later visit does not play the animation again.
+  await goInApp(b.page, '/home');
+  await goInApp(b.page, '/couplesScreen');
+  await expect(b.page.getByTestId('cp-card-couple')).toBeVisible();
+  await b.page.waitForTimeout(500);
+  await expect(b.page.getByTestId('cp-invitation-intro')).toHaveCount(0);
 
   // A sees the couple once the page loads again.
   await goInApp(a.page, '/home');
@@ -83,5 +92,11 @@ test('the couples page in Arabic', async ({ browser, baseURL, world }, info) => 
   await goInApp(a.page, '/couplesScreen');
   await expect(a.page.getByTestId('cp-card-single')).toBeVisible();
   await a.page.screenshot({ path: info.outputPath('couples-ar.png') });
+  // The rules tab scrolls its section up under the pinned tabs, and stays the chosen one.
+  const tabs = a.page.getByTestId('cp-tabs').getByRole('tab');
+  await tabs.nth(2).click();
+  await expect(a.page.getByTestId('cp-rules')).toBeInViewport();
+  await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
+  await expect(a.page.getByTestId('cp-tabs')).toBeInViewport();
   await a.context.close();
 });

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { fingerSwipe } from './finger';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, goInApp, rafi, signIn } from './live-room-steps';
 
@@ -67,6 +70,66 @@ test('a family is founded, found, joined by request, approved and its member rem
   await expect(b.getByTestId('family-join')).toBeVisible();
   await expect(b.getByTestId('family-leave')).toHaveCount(0);
   await context.close();
+});
+
+/** The manifest as the stand-in gives it, with a picture listed as the ranking's backdrop. */
+async function withRankBackdrop(page: Page) {
+  const digests = JSON.parse(readFileSync('standin/seed/art/digests.json', 'utf8')) as Record<
+    string,
+    { sha256: string; bytes: number }
+  >;
+  const art = digests['home_banner_party.png'];
+  await page.route('**/assets/manifest', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { data: { items: unknown[] } };
+    const origin = new URL(route.request().url()).origin;
+    json.data.items.push({
+      kind: 'banner',
+      code: 'family_rank_bg',
+      version: 1,
+      url: `${origin}/art/home_banner_party.png`,
+      hash: `sha256:${art.sha256}`,
+      bytes: art.bytes,
+      meta: {},
+    });
+    await route.fulfill({ response, json });
+  });
+}
+
+test("the hub's tabs follow a finger, the ranking's backdrop fading in with the swipe", async ({ page }, info) => {
+  await withRankBackdrop(page);
+  await signIn(page, { email: 'ines@velmora.test', password: 'ines2024' });
+  await goInApp(page, '/families');
+  const tabs = page.getByTestId('family-hub-tabs').getByRole('tab');
+  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('family-search')).toBeVisible();
+  const box = (await page.getByTestId('family-hub-pager').boundingBox())!;
+  const from = { x: box.x + box.width - 30, y: box.y + 160 };
+
+  // Two thirds of the way to the ranking: the backdrop shows at that strength and the bar has turned white.
+  const partway = await fingerSwipe(page, from, -Math.round(box.width * 0.66));
+  const backdrop = page.getByTestId('rank-bg');
+  await expect(backdrop).toBeVisible();
+  const strength = Number(await backdrop.getAttribute('data-opacity'));
+  expect(strength).toBeGreaterThan(0.55);
+  expect(strength).toBeLessThan(0.75);
+  await expect(page.getByTestId('family-hub')).toHaveClass(/vm-family-hub--art/);
+  await page.screenshot({ path: info.outputPath('hub-mid-swipe.png') });
+  await partway.release();
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(backdrop).toHaveAttribute('data-opacity', '1.00');
+  await expect(page.getByTestId('family-honor-hero')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('hub-ranking.png') });
+
+  // A short move back springs to the ranking again; a long one goes back to discover, the backdrop gone. (The
+  // fingers start clear of the left edge, whose swipe goes back a page.)
+  const back = { x: box.x + box.width * 0.3, y: from.y };
+  await (await fingerSwipe(page, back, Math.round(box.width * 0.15))).release();
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await (await fingerSwipe(page, back, Math.round(box.width * 0.6))).release();
+  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
+  await expect(backdrop).toHaveCount(0);
+  await expect(page.getByTestId('family-hub')).not.toHaveClass(/vm-family-hub--art/);
 });
 
 test.describe('in Arabic', () => {

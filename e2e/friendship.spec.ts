@@ -62,16 +62,17 @@ test('friendship: A finds B by id, picks a type and pays; B is introduced once a
   await B.screenshot({ path: test.info().outputPath('intro-sheet.png') });
   await B.getByTestId('friend-intro-accept').click();
   await expect(intro).toHaveCount(0);
+
+  // A's centre, open all along, shows the bond as the acceptance reaches A's chat: no reopening.
+  await expect(A.getByTestId(`friend-bond-${invitation.id}`)).toBeVisible({ timeout: 10_000 });
+  await expect(A.getByTestId(`friend-pending-${invitation.id}`)).toHaveCount(0);
+  await A.screenshot({ path: test.info().outputPath('centre.png') });
+
   await openCenter(B);
   await expect(B.getByTestId(`friend-bond-${invitation.id}`)).toBeVisible();
   // Introduced once: the centre does not open the intro again.
   await B.waitForTimeout(500);
   await expect(B.getByTestId('friend-invitation-intro')).toHaveCount(0);
-
-  // A's centre shows the same bond.
-  await openCenter(A);
-  await expect(A.getByTestId(`friend-bond-${invitation.id}`)).toBeVisible();
-  await A.screenshot({ path: test.info().outputPath('centre.png') });
 
   // A opens the bond and breaks it up after the confirmation.
   await A.getByTestId(`friend-bond-${invitation.id}`).click();
@@ -85,8 +86,8 @@ test('friendship: A finds B by id, picks a type and pays; B is introduced once a
   await expect(A.getByTestId(`friend-bond-${invitation.id}`)).toHaveCount(0);
   expect(friendshipWorld(world).bonds.size).toBe(0);
 
-  await openCenter(B);
-  await expect(B.getByTestId(`friend-bond-${invitation.id}`)).toHaveCount(0);
+  // B's centre, still open, loses the bond as the breakup reaches B's chat.
+  await expect(B.getByTestId(`friend-bond-${invitation.id}`)).toHaveCount(0, { timeout: 10_000 });
   await expect(B.getByTestId('friend-slot-empty-0')).toBeVisible();
 
   await a.context.close();

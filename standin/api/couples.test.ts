@@ -44,9 +44,18 @@ describe('couples stand-in', () => {
     const found = await amara('GET', '/couples/get_search_user?search_id=100002');
     expect(found.body).toMatchObject({ alreadyCp: false, isFollower: true, user: { id: 10002, shown_id: '100002' } });
     const before = balance('10001');
+    const told: string[] = [];
+    const rt = realtimeStandin(server.world);
+    const publish = rt.publish.bind(rt);
+    rt.publish = (topic, e, d, o) => {
+      if (e === 'dm') told.push(`${topic} ${(d as { message_type?: string }).message_type}`);
+      return publish(topic, e, d, o);
+    };
     const first = await amara('POST', '/couples/purchase_cp', { partner_id: 10002 }, 'k1');
     const again = await amara('POST', '/couples/purchase_cp', { partner_id: 10002 }, 'k1');
     expect([first.status, again.body, before - balance('10001')]).toEqual([200, first.body, 520]);
+    // The partner's chat hears of the invitation once (the sender's own copy beside it).
+    expect(told).toEqual(['user:10002 cp_invitation', 'user:10001 cp_invitation']);
     const invited = await rafi('GET', '/couples/get_couples');
     expect([invited.body.invitations, (await amara('GET', '/couples/get_couples')).body.pending]).toMatchObject([
       [{ user_id: 10001, public_name: 'Amara' }],

@@ -4,6 +4,7 @@ import { fail, type JsonMap, ok } from '../envelope';
 import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { deliverMessage } from './messaging';
 import { userOfRequest } from './network';
 import { roomsWorld } from './rooms';
 import { followsOf } from './social';
@@ -195,6 +196,8 @@ export const register: RegisterRoutes = (app, world) => {
       if (balance < couplePrice) return refused(402, 'insufficient_funds', 'Not enough coins');
       rw.balances.set(me, balance - couplePrice);
       cw.invitations.set(me, partner);
+      // The invitation reaches the partner's chat, whose phones announce it.
+      deliverMessage(world, me, partner, { message_type: 'cp_invitation' });
       return { status: 200, body: ok({ partner_id: Number(partner), coins: balance - couplePrice }) };
     }),
   );

@@ -3,6 +3,7 @@ import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { deliverMessage } from './messaging';
 import { userOfRequest } from './network';
 import { roomsWorld, toUser, userJson } from './rooms';
 import { followsOf } from './social';
@@ -213,8 +214,16 @@ function answer(world: World, userId: string, bondId: number | null, accept: boo
     return done({ bond_id: i.id });
   }
   f.bonds.set(i.id, { id: i.id, users: [i.from, i.to], type: i.type, level: 1, exp: 0, acceptedAt: Date.now() });
+  // The inviter's chat hears of it: its phones drop their stale bonds.
+  deliverMessage(world, userId, i.from, bondMessage('friend_accepted', i.id, i.type), true);
   return done({ bond_id: i.id });
 }
+
+/** The chat message that tells the other side a bond was made or ended. */
+const bondMessage = (kind: 'friend_accepted' | 'friend_breakup', bondId: number, type: string): JsonMap => ({
+  message_type: kind,
+  extra: { bond_id: bondId, type_code: type },
+});
 
 function cancel(world: World, userId: string, bondId: number | null): Outcome {
   const f = friendshipWorld(world);
@@ -232,6 +241,8 @@ function breakup(world: World, userId: string, bondId: number | null): Outcome {
   if (coinCreditOf(world, userId) < f.unbindPrice) return refusal(402, 'insufficient_funds', 'Not enough coins');
   f.bonds.delete(b.id);
   credit(world, userId, -f.unbindPrice, 'friend_breakup', b.id);
+  const other = b.users[0] === userId ? b.users[1] : b.users[0];
+  deliverMessage(world, userId, other, bondMessage('friend_breakup', b.id, b.type), true);
   return done({ bond_id: b.id, credit: coinCreditOf(world, userId) });
 }
 

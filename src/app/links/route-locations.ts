@@ -52,9 +52,7 @@ export function familyManageLocation(id: Id): string {
   return `/families/${text(id)}?tab=manage`;
 }
 
-export function familyLocation(id: Id): string {
-  return `/families/${text(id)}`;
-}
+export { familyLocation } from '../../shared/util/family-location';
 
 export function hashtagLocation(tag: string): string {
   return `/hashtag/${encodeURIComponent(tag)}`;

@@ -102,6 +102,7 @@ function liveStageCoreRegistrations(): readonly Registration[] {
         get rootOverlay() {
           return root.rootOverlay;
         },
+        playLevelUpSound: () => void get(FriendCelebrations).play('levelUp'),
       };
     }),
     // What the coach marks wait for: a full-size room, a full-screen animation, a celebration.

@@ -31,7 +31,12 @@ import { storiesFeature } from '../../features/content/stories';
 import { friendshipPromptsWhenReady } from '../../features/friendship';
 import { homeFeature } from '../../features/home';
 import { ensureKycRepository, kycFeature } from '../../features/kyc';
-import { CoupleChatClosenessBar, couplesFeature } from '../../features/friendship/couples';
+import {
+  CoupleChatClosenessBar,
+  CoupleSlotOwner,
+  CoupleSlots,
+  couplesFeature,
+} from '../../features/friendship/couples';
 import {
   ConversationSlotOwner,
   ConversationSlots,
@@ -116,6 +121,8 @@ function homeStageAppFills(): readonly SlotFill[] {
     fillSlot(MeSlots.kyc, (get) => ensureKycRepository(get)),
     // The direct chat's strip about one's couple partner.
     fillSlot(ConversationSlots.peerStrip, () => CoupleChatClosenessBar),
+    // Who is online, for the couple card and invitations: the chat's presence.
+    fillSlot(CoupleSlots.presence, (get) => get(MessageBlocToken).presence),
   ];
 }
 
@@ -125,7 +132,7 @@ export function homeStageFills(features: readonly FeatureEntries[]): readonly Sl
 }
 
 /** The owners of extension points the home stage draws: the me tab, the messages hub and the direct chat. */
-const homeStageSlotOwners = [MeTabSlotOwner, MessagesHubSlotOwner, ConversationSlotOwner] as const;
+const homeStageSlotOwners = [MeTabSlotOwner, MessagesHubSlotOwner, ConversationSlotOwner, CoupleSlotOwner] as const;
 
 /** The core's entries no first screen looks up but the home tab does: realtime and uploads. */
 export function homeStageCoreRegistrations(settings: RegistrySettings): readonly Registration[] {

@@ -18,6 +18,7 @@ import { FamilyConfig, FamilyDetail, FamilyTaskClaim } from './family-models';
 import { FamilyRepository } from './family-repository';
 import { FamilyDiscoverCubit } from './hub/family-discover';
 import { familyHubTab } from './hub/family-hub-page';
+import { swipeTarget } from './hub/tab-swipe';
 import { applyClaimBalance } from './page/family-claim-balance';
 import { minLevelOf } from './page/family-manage-tab';
 import { FamilyMembersList } from './page/family-members-list';
@@ -84,6 +85,17 @@ describe('the family page', () => {
 
   it('opens the hub on ranking only for "tab=ranking"', () => {
     expect([familyHubTab('ranking'), familyHubTab('x'), familyHubTab(undefined)]).toEqual([1, 0, 0]);
+  });
+
+  it.each([
+    [0, 0.2, 0],
+    [0, 0.3, 1],
+    [1, 0.8, 1],
+    [1, 0.7, 0],
+    [1, 1, 1],
+    [0, 0, 0],
+  ])('a swipe released from tab %d at %d lands on %d', (from, at, to) => {
+    expect(swipeTarget(from, at, 2)).toBe(to);
   });
 });
 

@@ -1,7 +1,6 @@
-/** A family's page. */
-export function familyLocation(id: number | string): string {
-  return `/families/${encodeURIComponent(String(id))}`;
-}
+import { familyLocation } from '../../shared/util/family-location';
+
+export { familyLocation };
 
 /** A family's chat. */
 export function familyChatPath(id: number | string): string {

@@ -4,6 +4,7 @@ import { friendshipWorld } from '../../../standin/api/friendship';
 import { roomsWorld } from '../../../standin/api/rooms';
 import { coinCreditOf } from '../../../standin/api/store';
 import { controlPrefix } from '../../../standin/control';
+import { realtimeStandin } from '../../../standin/realtime/realtime';
 import { PurchaseGuard } from '../../core/network/purchase-guard';
 import { AuthTokens } from '../../core/session/token-storage';
 import { type NetRig, startNetRig } from '../../testing/network-test-kit';
@@ -56,6 +57,21 @@ const posts = (path: string) =>
     .sent('friendship')
     .map((r) => r.payload)
     .filter((p) => p.path === path);
+
+/** The chat messages the stand-in tells the other side of a bond, as "topic kind bond". */
+function chatMessagesOf(r: NetRig): string[] {
+  const seen: string[] = [];
+  const rt = realtimeStandin(r.server.world);
+  const publish = rt.publish.bind(rt);
+  rt.publish = (topic, event, data, options) => {
+    const m = data as { sender_id?: unknown; message_type?: string; extra?: { bond_id?: number } };
+    if (event === 'dm' && String(m.sender_id) !== topic.slice(5)) {
+      seen.push(`${topic} ${m.message_type} ${m.extra?.bond_id}`);
+    }
+    return publish(topic, event, data, options);
+  };
+  return seen;
+}
 
 /** The repository over the real client, counting its overview loads. */
 function counted() {
@@ -184,6 +200,7 @@ describe('the friendship bloc', () => {
     const sent = await as(rafi, '/friendship/invite', { receiver_id: Number(amara), type_code: 'sister' }, 'k2');
     const bondId = Number(sent.data?.bond_id);
     const { bloc, calls, sounds, states } = blocRig();
+    const messages = chatMessagesOf(rig);
     await control('/hold', { path: '/friendship/accept' });
     bloc.add(new FriendshipAcceptRequested(bondId));
     await until(() => bloc.state.busy);
@@ -204,6 +221,8 @@ describe('the friendship bloc', () => {
     expect(bloc.state.overview?.bonds).toEqual([]);
     expect(sounds).toEqual(['accept', 'breakup']);
     expect(friendshipWorld(rig.server.world).bonds.size).toBe(0);
+    // The other side's chat hears of each: the inviter of the accept, the partner of the breakup.
+    expect(messages).toEqual([`user:${rafi} friend_accepted ${bondId}`, `user:${rafi} friend_breakup ${bondId}`]);
   });
 
   it('only the newest search lands', async () => {

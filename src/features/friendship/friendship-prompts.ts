@@ -7,6 +7,8 @@ import { OptionalToken } from '../../base/registry';
 export interface FriendshipPrompts {
   /** Friendship data is stale: views reload. */
   invalidate(): void;
+  /** A bond was accepted or broken up elsewhere (its id when the message named one): an open intro of it closes. */
+  bondChanged(bondId: number | null): void;
   /** A couple invitation arrived from this user: the prompt, once per inviter. */
   showCoupleInviteFor(inviterId: string): Promise<void>;
   /** A friendship invitation arrived from this user: its intro, once per inviter. */

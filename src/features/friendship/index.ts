@@ -147,6 +147,7 @@ export function friendshipFeature(deps: FriendshipFeatureDeps): FeatureEntries {
         const overlay = () => built.overlay;
         return {
           invalidate: () => get(FriendshipController).invalidate(),
+          bondChanged: (bondId) => intro().bondChanged({ bondId }),
           showCoupleInviteFor: (id) => couples().showCoupleInviteFor(id),
           showCouplePromptOnce: (id) => couples().showCouplePromptOnce(id),
           showFriendInviteIntroFor: async (id) => {
@@ -189,6 +190,11 @@ export function friendshipPromptsWhenReady(get: Lookup, ready: () => Promise<unk
     invalidate: () =>
       void later().then(
         (p) => p?.invalidate(),
+        (e: unknown) => log('Friendship', `prompts not ready: ${String(e)}`),
+      ),
+    bondChanged: (bondId) =>
+      void later().then(
+        (p) => p?.bondChanged(bondId),
         (e: unknown) => log('Friendship', `prompts not ready: ${String(e)}`),
       ),
     showCoupleInviteFor: async (id) => (await later())?.showCoupleInviteFor(id),

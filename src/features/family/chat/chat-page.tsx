@@ -19,8 +19,8 @@ import { FamilyChatFiles } from './chat-files';
 import { familyChatRefreshSignal } from './chat-refresh';
 import { FamilyChatStarted } from './chat-state';
 import { FamilyChatView } from './chat-view';
-import { familyErrorText } from '..';
-import { type ChatFamily, chatFamilyMatches, fetchMyChatFamily } from './membership';
+import { FamilyRepository, familyErrorText } from '..';
+import { type ChatFamily, chatFamilyMatches, chatFamilyOf } from './membership';
 
 /** The signed-in user as the sender of local echoes: id, public name (else first and last name) and picture. */
 function chatMeOf(user: User | null): UserSummary {
@@ -55,6 +55,7 @@ export function FamilyChatPage({ familyId: idText }: { familyId?: string }) {
   const store = useService(FileStoreToken);
   const clock = useService(ClockToken);
   const chatApi = useService(FamilyChatApi);
+  const families = useService(FamilyRepository);
   const refresh = useService(familyChatRefreshSignal);
   const [attempt, setAttempt] = useState(0);
   const [opened, setOpened] = useState<Opened | null>(null);
@@ -74,9 +75,10 @@ export function FamilyChatPage({ familyId: idText }: { familyId?: string }) {
     let shown = true;
     setOpened(null);
     setError(null);
-    Promise.all([loadChatKit(), fetchMyChatFamily(api)]).then(
-      ([kit, family]) => {
+    Promise.all([loadChatKit(), families.getMyFamily()]).then(
+      ([kit, status]) => {
         if (!shown) return;
+        const family = chatFamilyOf(status.family);
         const mine = chatFamilyMatches(family, familyId) ? family : null;
         setOpened({ kit, family: mine });
         if (!mine) return;
@@ -107,7 +109,7 @@ export function FamilyChatPage({ familyId: idText }: { familyId?: string }) {
     return () => {
       shown = false;
     };
-  }, [api, familyId, attempt]);
+  }, [api, families, familyId, attempt]);
 
   // The chat ends with the page; the inbox's row then reloads its count.
   useEffect(() => {

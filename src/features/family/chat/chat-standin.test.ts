@@ -111,5 +111,13 @@ describe('family chat stand-in through FamilyChatApi', () => {
     await control(rt.server.url, 'publish', { family_id: 8, user_id: OWN_USER_ID, body: 'x' });
     await heard.until((c) => c.events.length === 1);
     expect(heard.events[0].name).toBe('family.msg');
+
+    // Messages the topic never carried: the resync control tells this family's followers to catch up, past them.
+    await control(rt.server.url, 'publish', { family_id: 8, user_id: OWN_USER_ID, body: 'y', silent: true });
+    const { seq } = await control(rt.server.url, 'resync', { family_id: 8 });
+    await heard.until((c) => c.events.length === 2);
+    expect([heard.events[1].resync, heard.events[1].topic, heard.events[1].sequence]).toEqual([true, 'family:8', seq]);
+    expect(refused.events).toEqual([]);
+    await expect(control(rt.server.url, 'resync', { family_id: 99 })).rejects.toThrow('resync: 404');
   });
 });

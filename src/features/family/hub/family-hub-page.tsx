@@ -1,5 +1,5 @@
 // "/families": discover (the user's own family or the founding card, search and the family list) and ranking.
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useBlocState } from '../../../base/state';
 import { useServiceLookup } from '../../../base/services';
@@ -27,6 +27,7 @@ import {
 } from '../views/family-visuals';
 import { FamilyDiscoverCubit } from './family-discover';
 import { FamilyRankingTab } from './family-ranking-tab';
+import { useTabSwipe } from './tab-swipe';
 import '../family.css';
 
 /** Where the content sits on each level's card art: sides, top and bottom as fractions. */
@@ -51,12 +52,24 @@ export function FamilyHubPage({ tab }: { tab: string | undefined }) {
   const { repository } = useFamilyServices();
   const has = useHasArt();
   const [index, setIndex] = useState(() => familyHubTab(tab));
+  const swipe = useTabSwipe(index, 2, setIndex);
+  // The ranking is built once it is first reached, by a tap or a finger.
+  const [rankingBuilt, setRankingBuilt] = useState(index === 1);
+  if (!rankingBuilt && swipe.position > 0) setRankingBuilt(true);
   const backdrop = has('family_rank_bg') || has('rank_bg_family');
-  const onArt = backdrop && index === 1;
+  // The backdrop follows the finger; the bar turns to its white look once the swipe is past half way.
+  const shown = backdrop ? Math.min(1, Math.max(0, swipe.position)) : 0;
+  const onArt = backdrop && shown > 0.5;
+  const settling = swipe.dragging ? '' : ' vm-family-hub--settling';
   return (
-    <div className={`vm-family-hub${onArt ? ' vm-family-hub--art' : ''}`} data-testid="family-hub">
-      {backdrop ? (
-        <div className="vm-family-hub__backdrop" style={{ opacity: index === 1 ? 1 : 0 }} data-testid="rank-bg">
+    <div className={`vm-family-hub${onArt ? ' vm-family-hub--art' : ''}${settling}`} data-testid="family-hub">
+      {shown > 0.01 ? (
+        <div
+          className="vm-family-hub__backdrop"
+          style={{ opacity: shown }}
+          data-testid="rank-bg"
+          data-opacity={shown.toFixed(2)}
+        >
           <FamilyRankBackdrop />
         </div>
       ) : null}
@@ -72,11 +85,15 @@ export function FamilyHubPage({ tab }: { tab: string | undefined }) {
               onChange={setIndex}
               testId="family-hub-tabs"
             />
-            <div className="vm-family-hub__tab" hidden={index !== 0}>
-              <FamilyDiscoverTab repository={repository} />
-            </div>
-            <div className="vm-family-hub__tab" hidden={index !== 1}>
-              {index === 1 ? <FamilyRankingTab repository={repository} onArt={backdrop} /> : null}
+            <div className="vm-family-hub__pager" {...swipe.handlers} data-testid="family-hub-pager">
+              <div className="vm-family-hub__track" style={{ '--vm-pager-at': swipe.position } as CSSProperties}>
+                <div className="vm-family-hub__tab" inert={!swipe.dragging && index !== 0}>
+                  <FamilyDiscoverTab repository={repository} />
+                </div>
+                <div className="vm-family-hub__tab" inert={!swipe.dragging && index !== 1}>
+                  {rankingBuilt ? <FamilyRankingTab repository={repository} onArt={backdrop} /> : null}
+                </div>
+              </div>
             </div>
           </div>
         }

@@ -8,6 +8,7 @@ import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
 import { ArtImage } from '../../../ui/states/art-image';
 import { coupleInviterName } from './cp-invitation';
 import { CoupleClosenessMeter } from './closeness-meter';
+import { CouplePresenceDot } from './couple-presence';
 import { coupleLevelProgress } from './cp-pair-controller';
 import type { CoupleBond, CoupleInviter, CouplePrivilegeLevelHeader } from './couples-models';
 
@@ -92,12 +93,13 @@ export function MyCoupleCard({
         {couple ? <CoupleLevelHeader level={shown} couple={couple} onUnbind={onUnbind} /> : null}
         <span className="vm-cp-card__space" />
         <div className="vm-cp-card__row">
-          <PersonColumn avatar={avatar(me.avatarUrl, me.name)} name={me.name} />
+          <PersonColumn avatar={avatar(me.avatarUrl, me.name)} name={me.name} userId={me.id || null} />
           <CoupleEmblem level={shown} iconUrl={record?.icon ?? null} />
           {couple ? (
             <PersonColumn
               avatar={avatar(couple.partnerProfile, couplePartnerName(couple), 'cp-partner-avatar')}
               name={couplePartnerName(couple)}
+              userId={String(couple.partnerId)}
             />
           ) : (
             <PersonColumn
@@ -107,6 +109,7 @@ export function MyCoupleCard({
                 </span>
               }
               name={null}
+              userId={null}
               button={
                 <AppButton
                   label={t('couples.my.invite')}
@@ -128,16 +131,19 @@ export function MyCoupleCard({
 function PersonColumn({
   avatar,
   name,
+  userId,
   button,
 }: {
   avatar: React.ReactNode;
   name: string | null;
+  userId: string | null;
   button?: React.ReactNode;
 }) {
   return (
     <div className="vm-cp-person">
       {avatar}
       {name !== null ? <span className="vm-cp-person__name vm-text-label-large">{name}</span> : null}
+      {userId !== null ? <CouplePresenceDot userId={userId} /> : null}
       {button ?? null}
     </div>
   );
@@ -257,7 +263,10 @@ export function CoupleInvitationsList({
           <div key={inv.userId} className="vm-cp-invitation" data-testid={`cp-invitation-${inv.userId}`}>
             <FramedAvatar imageUrl={inv.profileUrl} size={40} semanticLabel={coupleInviterName(inv)} />
             <div className="vm-cp-invitation__text">
-              <span className="vm-cp-invitation__name vm-text-body-large">{coupleInviterName(inv)}</span>
+              <span className="vm-cp-invitation__line">
+                <span className="vm-cp-invitation__name vm-text-body-large">{coupleInviterName(inv)}</span>
+                <CouplePresenceDot userId={String(inv.userId)} />
+              </span>
               {inv.displayId !== null ? (
                 <span className="vm-text-body-small vm-cp-muted">
                   {t('couples.invite.id', { id: String(inv.displayId) })}

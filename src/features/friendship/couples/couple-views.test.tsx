@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { AnimationSettings } from '../../../core/device';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { testTranslations } from '../../../testing/translate-testing';
+import { valueEntry } from '../../../base/registry';
 import { CoupleClosenessMeter } from './closeness-meter';
+import { CoupleInvitationsList, MyCoupleCard } from './couple-card';
+import { CoupleSlotOwner } from './couple-presence';
+import { CoupleInviter, CoupleStatus } from './couples-models';
 import { CouplePriceDialog, shownIdOf, validateUserId } from './couple-invite-page';
 import { CouplePrivilegesTab, privilegeGridHeight } from './couple-privileges-tab';
 import { cleanRulesTitle } from './couples-page';
@@ -120,5 +124,75 @@ describe('CouplePrivilegesTab', () => {
     expect(cells()).toEqual(['FrameRing', 'UnknownUnknown']);
     view.rerenderKit(<CouplePrivilegesTab levels={[]} />);
     expect(screen.queryByTestId('cp-privileges')).toBeNull();
+  });
+});
+
+/** The chat's presence as the user topic tells it, which the test drives. */
+function presence() {
+  const online = new Map<string, boolean>();
+  const listeners = new Set<(id: string) => void>();
+  return {
+    isOnline: (id: string) => online.get(id) ?? null,
+    listen: (l: (id: string) => void) => {
+      listeners.add(l);
+      return () => void listeners.delete(l);
+    },
+    tell: (id: string, on: boolean) => {
+      online.set(id, on);
+      for (const l of [...listeners]) l(id);
+    },
+  };
+}
+
+describe('presence on the couple card and invitations', () => {
+  it("shows the partner's and an inviter's dot while online, and takes it away when they leave", () => {
+    const p = presence();
+    p.tell('42', true);
+    const couple = CoupleStatus.fromJson({ partner_id: 42, partner_name: 'Rafi', level: 2 })!;
+    const me = { id: '5', name: 'Amara', avatarUrl: null };
+    const card = (c: CoupleStatus | null) => (
+      <MyCoupleCard
+        couple={c}
+        me={me}
+        lowestLevel={null}
+        currentLevel={null}
+        displayLevel={2}
+        onUnbind={null}
+        onInvite={() => {}}
+      />
+    );
+    const view = renderKit(card(couple), { services: [valueEntry(CoupleSlotOwner.token, { presence: p })] });
+    expect(screen.getByTestId('cp-presence-42').getAttribute('aria-label')).toBe(t('message.presence.online'));
+    expect(screen.queryByTestId('cp-presence-5')).toBeNull();
+    act(() => p.tell('42', false));
+    expect(screen.queryByTestId('cp-presence-42')).toBeNull();
+
+    view.rerenderKit(
+      <CoupleInvitationsList
+        invitations={[CoupleInviter.fromJson({ user_id: 7, public_name: 'Ines' })!]}
+        onAccept={() => {}}
+        onDecline={() => {}}
+        busy={false}
+      />,
+    );
+    expect(screen.queryByTestId('cp-presence-7')).toBeNull();
+    act(() => p.tell('7', true));
+    expect(screen.getByTestId('cp-invitation-7').contains(screen.getByTestId('cp-presence-7'))).toBe(true);
+  });
+
+  it('shows no dot without the chat presence', () => {
+    const couple = CoupleStatus.fromJson({ partner_id: 42, level: 2 })!;
+    renderKit(
+      <MyCoupleCard
+        couple={couple}
+        me={{ id: '5', name: 'Amara', avatarUrl: null }}
+        lowestLevel={null}
+        currentLevel={null}
+        displayLevel={2}
+        onUnbind={null}
+        onInvite={() => {}}
+      />,
+    );
+    expect(screen.queryByTestId(/^cp-presence-/)).toBeNull();
   });
 });

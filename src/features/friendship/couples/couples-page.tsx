@@ -7,11 +7,12 @@ import { formatCoinAmount } from '../../../shared/format/numbers';
 import type { Translate } from '../../../shared/util/translate';
 import { showConfirmDialogAsync } from '../../../ui/dialogs';
 import { useOverlay } from '../../../ui/overlay/overlay';
-import { AppScaffold } from '../../../ui/page';
+import { AppScaffold, AppTabBar } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { ArtImage } from '../../../ui/states/art-image';
 import { LoadingBox } from '../../../ui/states/skeleton';
 import { showErrorSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
+import { SectionTabsView } from '../../../ui/tabs/section-tabs-view';
 import { showSuccessToast } from '../../../ui/toasts/toast';
 import { type CardMe, CoupleInvitationsList, coupleDisplayLevel, MyCoupleCard } from './couple-card';
 import { CouplePrivilegesTab } from './couple-privileges-tab';
@@ -119,27 +120,6 @@ export function CouplesPage({ bloc }: { bloc: CouplesBloc }) {
     };
   }, [bloc, services]);
 
-  const sections = useRef<(HTMLElement | null)[]>([]);
-  const scroller = useRef<HTMLDivElement>(null);
-  const [tab, setTab] = useState(0);
-  const onScroll = () => {
-    const box = scroller.current;
-    if (!box) return;
-    const line = box.getBoundingClientRect().top + box.clientHeight * 0.3;
-    let current = 0;
-    sections.current.forEach((el, i) => {
-      if (el && el.getBoundingClientRect().top <= line) current = i;
-    });
-    setTab(current);
-  };
-  const goTo = (i: number) => {
-    const box = scroller.current;
-    const el = sections.current[i];
-    if (!box || !el) return;
-    box.scrollTo({ top: el.offsetTop - 48, behavior: 'smooth' });
-    setTab(i);
-  };
-
   const busy = state.status === CouplesStatus.acting;
   const unbind = async () => {
     const price = state.unbindPrice;
@@ -164,73 +144,60 @@ export function CouplesPage({ bloc }: { bloc: CouplesBloc }) {
             <ArtImage artCode="cp_heart_bg" fit="cover" fallback={<span />} />
           </span>
           <span className="vm-cp-page__veil" aria-hidden="true" />
-          <div className="vm-cp-page__tabs" role="tablist">
-            {tabs.map((key, i) => (
-              <button
-                key={key}
-                type="button"
-                role="tab"
-                aria-selected={tab === i}
-                className={`vm-cp-page__tab${tab === i ? ' vm-cp-page__tab--on' : ''}`}
-                onClick={() => goTo(i)}
-              >
-                {t(key)}
-              </button>
-            ))}
-          </div>
-          <div className="vm-cp-page__scroll" ref={scroller} onScroll={onScroll}>
-            <section
-              ref={(el) => {
-                sections.current[0] = el;
-              }}
-              className="vm-cp-page__section"
-              data-testid="cp-section-my"
-            >
-              {showSkeleton ? (
-                <LoadingBox height={240} radius={12} testId="cp-skeleton" />
-              ) : (
-                <>
-                  <MyCoupleCard
-                    couple={state.couple}
-                    me={me}
-                    lowestLevel={lowestLevelOf(state)}
-                    currentLevel={currentLevelOf(state)}
-                    displayLevel={coupleDisplayLevel(state.couple, currentLevelOf(state))}
-                    onUnbind={busy ? null : () => void unbind()}
-                    onInvite={() => void router.push('/couple_invite_screen')}
-                  />
-                  {!state.couple && state.pending ? (
-                    <p className="vm-cp-muted vm-text-body-medium" data-testid="cp-waiting">
-                      {t('couples.my.waiting', { name: coupleInviterName(state.pending) })}
-                    </p>
-                  ) : null}
-                  {!state.couple && state.invitations.length > 0 ? (
-                    <CoupleInvitationsList
-                      invitations={state.invitations}
-                      busy={busy}
-                      onAccept={(id) => bloc.add(new CoupleAcceptRequested(id))}
-                      onDecline={(id) => bloc.add(new CoupleDeclineRequested(id))}
-                    />
-                  ) : null}
-                </>
+          <div className="vm-cp-page__scroll">
+            <SectionTabsView
+              tabs={tabs}
+              // The pinned tabs sit over the page's picture: a wash of the page colour keeps them readable.
+              headerBackground="rgb(from var(--vm-background) r g b / 0.85)"
+              headerBuilder={(selected, onTap, keys) => (
+                <AppTabBar
+                  labels={keys.map((k) => t(k))}
+                  index={selected}
+                  onChange={onTap}
+                  scrollable
+                  testId="cp-tabs"
+                />
               )}
-            </section>
-            <section
-              ref={(el) => {
-                sections.current[1] = el;
-              }}
-              className="vm-cp-page__section"
-            >
-              <CouplePrivilegesTab levels={state.levels} />
-            </section>
-            <section
-              ref={(el) => {
-                sections.current[2] = el;
-              }}
-              className="vm-cp-page__section"
-            >
-              <CouplesRulesTab t={t} />
-            </section>
+              testId="cp-sections"
+              sections={[
+                <div key="my" className="vm-cp-page__section" data-testid="cp-section-my">
+                  {showSkeleton ? (
+                    <LoadingBox height={240} radius={12} testId="cp-skeleton" />
+                  ) : (
+                    <>
+                      <MyCoupleCard
+                        couple={state.couple}
+                        me={me}
+                        lowestLevel={lowestLevelOf(state)}
+                        currentLevel={currentLevelOf(state)}
+                        displayLevel={coupleDisplayLevel(state.couple, currentLevelOf(state))}
+                        onUnbind={busy ? null : () => void unbind()}
+                        onInvite={() => void router.push('/couple_invite_screen')}
+                      />
+                      {!state.couple && state.pending ? (
+                        <p className="vm-cp-muted vm-text-body-medium" data-testid="cp-waiting">
+                          {t('couples.my.waiting', { name: coupleInviterName(state.pending) })}
+                        </p>
+                      ) : null}
+                      {!state.couple && state.invitations.length > 0 ? (
+                        <CoupleInvitationsList
+                          invitations={state.invitations}
+                          busy={busy}
+                          onAccept={(id) => bloc.add(new CoupleAcceptRequested(id))}
+                          onDecline={(id) => bloc.add(new CoupleDeclineRequested(id))}
+                        />
+                      ) : null}
+                    </>
+                  )}
+                </div>,
+                <div key="privileges" className="vm-cp-page__section">
+                  <CouplePrivilegesTab levels={state.levels} />
+                </div>,
+                <div key="rules" className="vm-cp-page__section vm-cp-page__section--last">
+                  <CouplesRulesTab t={t} />
+                </div>,
+              ]}
+            />
           </div>
         </div>
       }

@@ -132,16 +132,19 @@ describe('CpLevelUpCelebration', () => {
   it('waits unseen while the full-screen lane is held, then shows the still version and closes after 3.2 s', () => {
     const l = lane();
     l.hold();
-    const t = celebrate({ lane: l, reachUsable: () => false, fileFor: async () => null });
-    expect(screen.queryByTestId('cp-level-up')).toBeNull();
+    let sounds = 0;
+    const t = celebrate({ lane: l, reachUsable: () => false, fileFor: async () => null, playSound: () => sounds++ });
+    expect([screen.queryByTestId('cp-level-up'), sounds]).toEqual([null, 0]);
     act(() => l.free());
     expect(screen.getByTestId('cp-level-up-subtitle').textContent).toBe('You and Rafi reached level 4');
+    // The level-up sound plays as the still version opens, once.
+    expect(sounds).toBe(1);
     // The still version holds no slot.
     expect(l.active()).toBe(0);
     act(() => t.clock.advance(3199));
     expect(t.done()).toBe(0);
     act(() => t.clock.advance(1 + 300));
-    expect(t.done()).toBe(1);
+    expect([t.done(), sounds]).toEqual([1, 1]);
   });
 
   it('falls back to the still version when the reach art is not there within 1 s, and frees the slot', async () => {
@@ -154,9 +157,10 @@ describe('CpLevelUpCelebration', () => {
 
   it('plays the reach version with a ready file; a tap closes it at once and frees the slot', async () => {
     const l = lane();
-    const t = celebrate({ lane: l, reachUsable: () => true, fileFor: async () => 'file' });
+    let sounds = 0;
+    const t = celebrate({ lane: l, reachUsable: () => true, fileFor: async () => 'file', playSound: () => sounds++ });
     await act(async () => {});
-    expect(screen.getByTestId('cp-level-up-reach')).toBeTruthy();
+    expect([screen.getByTestId('cp-level-up-reach') !== null, sounds]).toEqual([true, 1]);
     expect(screen.getByTestId('cp-level-up-level').textContent).toBe('Lv.4');
     fireEvent.click(screen.getByTestId('cp-level-up-scrim'));
     act(() => t.clock.advance(300));

@@ -46,6 +46,8 @@ export { CoupleInviteIntro, CpInvitationAnimation } from './cp-invitation';
 /** @public Shared with the friendship level-up celebration. */
 export { type CoupleLevelUpNews, CpLevelUpListener } from './cp-level-up';
 export { type CouplePrompts, CouplePromptsToken } from './couple-prompts';
+/** The presence the couple card and invitations show; app/ fills it with the chat's. */
+export { CoupleSlotOwner, CoupleSlots } from './couple-presence';
 /** @public The friendship invite page checks its ids with it. */
 export { validateUserId } from './couple-invite-page';
 
@@ -62,6 +64,8 @@ async function manifestOf(get: Lookup, has: Has): Promise<AssetManifest | null> 
 interface CouplesCelebrations {
   enqueue(entry: CelebrationEntry): void;
   readonly rootOverlay: OverlayController | null;
+  /** The friendship sounds' level-up, which never overlaps another friendship sound. */
+  playLevelUpSound(): void;
 }
 
 /** Where the app registers the celebrations, with the live stage: a level-up before it shows nothing. */
@@ -123,6 +127,7 @@ export function couplesFeature(): FeatureEntries {
               });
             },
             fileFor: async () => (await manifestOf(get, has))?.fileFor(cpReachArt) ?? null,
+            playSound: () => celebrationsOf(get, has)?.playLevelUpSound(),
           };
         };
         return new CpLevelUpListener({

@@ -174,6 +174,21 @@ describe('the invitation intro', () => {
     expect(screen.getByTestId('friend-invitation-intro')).toBeTruthy();
     expect((screen.getByTestId('friend-intro-accept') as HTMLButtonElement).disabled).toBe(false);
   });
+
+  it("closes when a chat message says its bond changed elsewhere; another bond's change leaves it", async () => {
+    const r = introRig(() => new Promise<void>(() => {}));
+    await act(async () => void r.intro.show(r.kit.overlay, '7', 31, r.overview));
+    await screen.findByTestId('friend-invitation-intro');
+    await act(async () => r.intro.bondChanged({ bondId: 32 }));
+    await act(async () => r.intro.bondChanged({ bondId: null }));
+    expect(screen.getByTestId('friend-invitation-intro')).toBeTruthy();
+    await act(async () => {
+      r.intro.bondChanged({ bondId: 31 });
+      r.kit.clock.advance(300);
+    });
+    expect(screen.queryByTestId('friend-invitation-intro')).toBeNull();
+    expect(await screen.findByText('This invitation has already been answered.')).toBeTruthy();
+  });
 });
 
 describe('the friendship level-up', () => {

@@ -811,6 +811,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       case 'friend_accepted':
       case 'friend_breakup': {
         prompts?.invalidate();
+        prompts?.bondChanged(message.bondId);
         const change: FriendBondChanged = { bondId: message.bondId };
         for (const l of [...this.bondListeners]) l(change);
         return;

@@ -218,6 +218,7 @@ describe('MessageBloc realtime', () => {
     await bloc.close();
     bloc = newBloc({
       invalidate: () => calls.push('invalidate'),
+      bondChanged: (bondId) => calls.push(`bond ${bondId}`),
       showCoupleInviteFor: (id) => record(`couple ${id}`),
       showFriendInviteIntroFor: (id) => record(`friend ${id}`),
       showCouplePromptOnce: async () => {},
@@ -229,8 +230,10 @@ describe('MessageBloc realtime', () => {
     topic.push('dm', messageJson({ id: 'p3', sender_id: 7, message_type: 'friend_invitation' }));
     topic.push('dm', messageJson({ id: 'p4', sender_id: 13, message_type: 'friend_invitation' }));
     topic.push('dm', messageJson({ id: 'p5', sender_id: 7, message_type: 'friend_breakup' }));
+    topic.push('dm', messageJson({ id: 'p6', sender_id: 13, message_type: 'friend_accepted', extra: { bond_id: 4 } }));
     await bloc.settle();
-    expect(calls).toEqual(['couple 12', 'friend 13', 'invalidate']);
+    // The stale bonds go first, then the bond's open intro hears of it.
+    expect(calls).toEqual(['couple 12', 'friend 13', 'invalidate', 'bond null', 'invalidate', 'bond 4']);
   });
 
   it('presence events say who is online beside the state, which stays as it was', async () => {
