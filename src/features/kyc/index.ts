@@ -54,8 +54,8 @@ export function kycFeature(): FeatureEntries {
           fetchClipSet: () => fetchKycVoiceClipSet(api),
           roomOpen: () => rooms.existing()?.hasCurrent ?? false,
           bundledBase: assetUrl('assets/kyc_voice'),
-          // No recorded prompts ship yet: every language is spoken by the browser until they do.
-          bundledLangs: new Set(),
+          // The recorded prompts that ship with the app; Urdu is left to the server's clips and the browser's voice.
+          bundledLangs: new Set(['en', 'bn', 'hi', 'ptBR']),
         });
       }),
       lazyEntry(KycCaptureToken, (get) => {
