@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -253,8 +254,50 @@ function chunkModules(): Plugin {
 }
 
 // API_BASE_URL, WS_BASE_URL, APP_LINK_DOMAIN and PUSH_VAPID_KEY are build-time settings read from the environment.
+/**
+ * The face check's landmark library and its models, as its package ships them (the weights are inside it): copied
+ * under "assets/face-model/" of the build and served there while developing. The library is a finished browser
+ * module, loaded by its address on the face step, so the bundle never takes it in.
+ */
+const faceLibraryDir = resolve(repoRoot, 'node_modules/@vladmandic/face-api');
+const faceFiles = new Map([
+  ['face-api.esm.js', 'dist/face-api.esm.js'],
+  ...[
+    'tiny_face_detector_model-weights_manifest.json',
+    'tiny_face_detector_model.bin',
+    'face_landmark_68_tiny_model-weights_manifest.json',
+    'face_landmark_68_tiny_model.bin',
+  ].map((name) => [name, `model/${name}`] as const),
+]);
+const faceFileType = (name: string) =>
+  name.endsWith('.js') ? 'text/javascript' : name.endsWith('.json') ? 'application/json' : 'application/octet-stream';
+
+function faceModels(): Plugin {
+  return {
+    name: 'velmora-face-models',
+    configureServer(server) {
+      server.middlewares.use('/assets/face-model/', (req, res, next) => {
+        const name = (req.url ?? '').replace(/^\//, '').split('?')[0] ?? '';
+        const file = faceFiles.get(name);
+        if (!file) return next();
+        res.setHeader('content-type', faceFileType(name));
+        res.end(readFileSync(resolve(faceLibraryDir, file)));
+      });
+    },
+    generateBundle() {
+      for (const [name, file] of faceFiles) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/face-model/${name}`,
+          source: readFileSync(resolve(faceLibraryDir, file)),
+        });
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorkerEntry(), firstPagePreload(), homePathChunk(), chunkModules()],
+  plugins: [react(), serviceWorkerEntry(), firstPagePreload(), homePathChunk(), chunkModules(), faceModels()],
   define: {
     'import.meta.env.API_BASE_URL': JSON.stringify(process.env.API_BASE_URL ?? ''),
     'import.meta.env.WS_BASE_URL': JSON.stringify(process.env.WS_BASE_URL ?? ''),

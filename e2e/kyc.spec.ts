@@ -4,6 +4,11 @@ import { amara, goInApp, rafi, signIn } from './live-room-steps';
 
 const control = '/__standin/kyc';
 
+/** The browser's back, as the system back gesture gives it. */
+async function systemBack(page: Page) {
+  await page.evaluate(() => history.back());
+}
+
 /** One side of the ID card from the fake camera: source sheet, camera page, shutter, and past the photo's checks. */
 async function photograph(page: Page, tile: 'kyc-shot-front' | 'kyc-shot-back') {
   await page.getByTestId(tile).click();
@@ -56,21 +61,63 @@ test('identity check: photos, five poses, upload with its percent, a rejection a
   world,
 }, info) => {
   test.setTimeout(150_000);
+  // Each clip that plays to its end is noted: the recorded prompts are heard, not just fetched.
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { kycPlayed: string[] }).kycPlayed = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      this.addEventListener('ended', () => played.push(this.src), { once: true });
+      return play.call(this);
+    };
+  });
   await signIn(page, rafi);
   await expect(page.getByTestId('home-page')).toBeVisible();
-  await goInApp(page, '/kyc');
+  // From the me tab's menu, as a user goes: the system back then has pages to step through.
+  await page.getByTestId('shell-tab-3').click();
+  await page.getByTestId('me-menu-kyc').click();
   await expect(page.getByTestId('kyc-status-none')).toBeVisible();
+  await page.getByTestId('kyc-start').click();
+  await expect(page.getByTestId('kyc-step-document')).toBeVisible();
+  // The system back on the first step closes the wizard and stays on the status page.
+  await systemBack(page);
+  await expect(page.getByTestId('kyc-wizard')).toHaveCount(0);
+  await expect(page.getByTestId('kyc-status-none')).toBeVisible();
+  await expect(page).toHaveURL(/\/kyc$/);
   await page.getByTestId('kyc-start').click();
 
   await expect(page.getByTestId('kyc-step-document')).toBeVisible();
   await expect(page.getByTestId('kyc-next')).toBeDisabled();
+  // Over the camera page the system back closes the camera, not the wizard.
+  await page.getByTestId('kyc-shot-front').click();
+  await page.getByTestId('kyc-source-camera').click();
+  await expect(page.getByTestId('kyc-document-guide')).toBeVisible();
+  await systemBack(page);
+  await expect(page.getByTestId('kyc-document-guide')).toHaveCount(0);
+  await expect(page.getByTestId('kyc-step-document')).toBeVisible();
   await photograph(page, 'kyc-shot-front');
   await photograph(page, 'kyc-shot-back');
   await page.screenshot({ path: info.outputPath('1-document.png') });
   await page.getByTestId('kyc-next').click();
 
+  // A step back and forth keeps the photos.
+  await expect(page.getByTestId('kyc-step-face')).toBeVisible();
+  await systemBack(page);
+  await expect(page.getByTestId('kyc-step-document')).toBeVisible();
+  await expect(page.getByTestId('kyc-shot-back').locator('[data-taken="true"]')).toBeVisible();
+  await page.getByTestId('kyc-next').click();
+
+  // The server offers recorded prompts in English and Bengali: the packaged clips, fetched into the clip cache.
+  await page.request.post(`${baseURL}${control}`, { data: { voice: { enabled: ['en', 'bn'], clips: true } } });
   await expect(page.getByTestId('kyc-step-face')).toBeVisible();
   await faceCheck(page, true, info.outputPath('2-face-check.png'));
+  const cached = await page.evaluate(async () =>
+    (await (await caches.open('kyc_voice')).keys()).map((r) => new URL(r.url).pathname),
+  );
+  expect(cached).toContain('/assets/kyc_voice/bn/face_left.m4a');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { kycPlayed: string[] }).kycPlayed.length))
+    .toBeGreaterThan(0);
   await page.screenshot({ path: info.outputPath('2-faces.png') });
   await page.getByTestId('kyc-next').click();
 

@@ -58,6 +58,45 @@ for (const [name, hz, seconds] of tones) {
   renameSync(tmp, target);
 }
 
+// The face check's recorded prompts: a short two-note chime per prompt (its own pitch), one folder per language
+// that ships them, "assets/kyc_voice/<language code>/<prompt>.m4a".
+const voicePrompts = [
+  'face_straight',
+  'face_left',
+  'face_right',
+  'face_up',
+  'face_down',
+  'hold_still',
+  'done',
+  'face_not_found',
+  'center_face',
+  'one_face',
+  'try_again',
+];
+const voiceLangs: ReadonlyArray<readonly [string, number]> = [
+  ['en', 440],
+  ['bn', 494],
+  ['hi', 554],
+  ['pt_BR', 587],
+];
+for (const [lang, base] of voiceLangs) {
+  const dir = join(root, 'public/assets/kyc_voice', lang);
+  mkdirSync(dir, { recursive: true });
+  voicePrompts.forEach((prompt, i) => {
+    const target = join(dir, `${prompt}.m4a`);
+    if (existsSync(target)) return;
+    const hz = Math.round(base * 1.06 ** i);
+    const tmp = `${target}.tmp`;
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=${hz}:duration=0.18`],
+      ...['-f', 'lavfi', '-i', `sine=frequency=${Math.round(hz * 1.5)}:duration=0.22`],
+      ...['-filter_complex', '[0][1]concat=n=2:v=0:a=1,afade=t=out:st=0.25:d=0.15'],
+      ...['-ac', '1', '-ar', '22050', '-c:a', 'aac', '-b:a', '24k', '-f', 'ipod', tmp],
+    ]);
+    renameSync(tmp, target);
+  });
+}
+
 // The level-up art: a deep violet card with a gold band, 750 x 992, 4 s at 24 fps.
 const levelUp = encodePag({
   width: 750,

@@ -2,6 +2,7 @@ import { ApiError } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import { accountJson, authState, bodyOf, textOf } from './auth-state';
 import { savedCovers } from './me-profile';
+import { wealthOfAccount } from './levels';
 import { coinCreditOf } from './store';
 
 /** The signed-in account ("/user/me"), the profile completion and the server's guess of the user's country. */
@@ -15,6 +16,7 @@ export const register: RegisterRoutes = (app, world) => {
       data: {
         ...accountJson(account),
         credit: coinCreditOf(world, account.id),
+        ...wealthOfAccount(world, account.id),
         ...(covers ? { cover_photos: covers } : {}),
       },
     };

@@ -13,7 +13,7 @@ import { inRoom, roomRefusal } from './room-access';
 import { rankJson, roomsWorld, userJson } from './rooms';
 import { scorePkGift } from './room-pk';
 import { countGiftsReceived, fuelRocket } from './room-rewards';
-import { levelsOnGiftReceived } from './levels';
+import { levelsOnGiftReceived, levelsOnGiftSent } from './levels';
 
 /** Test-only routes of the gift stand-in. */
 export const giftsControl = `${controlPrefix}/gifts`;
@@ -286,6 +286,7 @@ export const register: RegisterRoutes = (app, world) => {
       receivers.map((r) => String(r)),
       item.price_coins * quantity,
     );
+    levelsOnGiftSent(world, userId, total);
     // The server writes each send into the room's chat as a gift line; the sends of one combo share a line that
     // counts the combo so far, so the chat reads what the gift strip shows.
     const lineQuantity = comboId ? comboCount : quantity;

@@ -9,6 +9,8 @@ export const kycControl = `${controlPrefix}/kyc`;
 
 const poseParts = ['face_straight', 'face_left', 'face_right', 'face_up', 'face_down'] as const;
 const voiceLangs = new Set(['en', 'bn', 'hi', 'pt_BR', 'ur']);
+/** The languages with recorded prompts under the app's "assets/kyc_voice/". */
+const packagedVoiceLangs = new Set(['en', 'bn', 'hi', 'pt_BR']);
 const voicePrompts = [
   'face_straight',
   'face_left',
@@ -173,8 +175,16 @@ export const register: RegisterRoutes = (app, world) => {
     const origin = `${request.protocol}://${request.headers.host ?? 'localhost'}`;
     const clips: JsonMap = {};
     if (k.voiceClips) {
+      // The languages whose recorded prompts the app packages are served those files; the others a made clip.
       for (const lang of k.voiceEnabled) {
-        clips[lang] = Object.fromEntries(voicePrompts.map((p) => [p, `${origin}/kyc/voice/clips/${lang}/${p}.wav`]));
+        clips[lang] = Object.fromEntries(
+          voicePrompts.map((p) => [
+            p,
+            packagedVoiceLangs.has(lang)
+              ? `${origin}/assets/kyc_voice/${lang}/${p}.m4a`
+              : `${origin}/kyc/voice/clips/${lang}/${p}.wav`,
+          ]),
+        );
       }
     }
     return ok({ enabled: k.voiceEnabled, clips, default: k.voiceDefault });

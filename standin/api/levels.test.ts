@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realtimeStandin } from '../realtime/realtime';
 import { type RunningStandins, startStandins } from '../server';
-import { levelsControl, levelThreshold } from './levels';
+import { levelsControl, levelsOnGiftSent, levelThreshold } from './levels';
 import { standinTokens } from './network';
 
 let server: RunningStandins;
@@ -47,6 +47,14 @@ describe('levels stand-in', () => {
     expect(history.data).toMatchObject({ items: [{ track: 'charm', from: 8, to: 9 }], next_cursor: null });
     const other = (await (await get('/levels/users/10002')).json()) as { data: { user_id: number } };
     expect(other.data.user_id).toBe(10002);
+  });
+
+  it('the account carries its wealth level and the coins its gifts sent', async () => {
+    await control('points', { user_id: 10001, track: 'wealth', points: levelThreshold(6) });
+    levelsOnGiftSent(server.world, '10001', 1200);
+    levelsOnGiftSent(server.world, '10001', 300);
+    const me = (await (await get('/user/me')).json()) as { data: { credit_send: number; wealth_level: number } };
+    expect([me.data.credit_send, me.data.wealth_level]).toEqual([1500, 6]);
   });
 
   it('fails on demand: 503 a given number of times, or drops the link', async () => {

@@ -39,6 +39,8 @@ interface Trouble {
 interface LevelsWorld {
   /** Points by user id, then track; a user not listed starts from the seeded level. */
   readonly points: Map<string, Map<Track, number>>;
+  /** Coins each user has sent in gifts, the account's "credit_send". */
+  readonly coinsSent: Map<string, number>;
   readonly history: Map<string, HistoryRow[]>;
   readonly trouble: Map<string, Trouble>;
   nextHistoryId: number;
@@ -47,6 +49,7 @@ interface LevelsWorld {
 const levelsWorld = (world: World) =>
   world.slot<LevelsWorld>('levels', () => ({
     points: new Map(),
+    coinsSent: new Map(),
     history: new Map(),
     trouble: new Map(),
     nextHistoryId: 1,
@@ -173,6 +176,21 @@ function raiseLevelPoints(world: World, userId: string, track: Track, amount: nu
 /** Gifts received raise the receivers' charm by the diamonds they bring. */
 export function levelsOnGiftReceived(world: World, receiverIds: readonly string[], diamondsEach: number): void {
   for (const id of receiverIds) raiseLevelPoints(world, id, 'charm', diamondsEach);
+}
+
+/** A sent gift adds to the sender's coins sent; the wealth level moves only by control, so no journey trips it. */
+export function levelsOnGiftSent(world: World, senderId: string, coins: number): void {
+  if (!(coins > 0)) return;
+  const sent = levelsWorld(world).coinsSent;
+  sent.set(senderId, (sent.get(senderId) ?? 0) + coins);
+}
+
+/** The account's "credit_send" and "wealth_level" as the world holds them now. */
+export function wealthOfAccount(world: World, userId: string): JsonMap {
+  return {
+    credit_send: levelsWorld(world).coinsSent.get(userId) ?? 0,
+    wealth_level: levelOf(pointsOf(world, userId, 'wealth')),
+  };
 }
 
 const historyLimit = (value: unknown) => Math.min(100, Math.max(1, Number.parseInt(String(value ?? '30'), 10) || 30));

@@ -4,7 +4,7 @@ import { lazyEntry } from '../../base/registry';
 import { ApiClient } from '../../core/network/api-client';
 import { ClockToken, SecureStoreToken } from '../../platform';
 import { BrowserCameras, BrowserPixelReader, CamerasToken, PixelReaderToken } from '../../platform/camera';
-import { FaceDetectorsToken, ScriptedFaceDetectors } from '../../platform/face-detector';
+import { BrowserFaceDetectors, FaceDetectorsToken, ScriptedFaceDetectors } from '../../platform/face-detector';
 import { ImageEncoderToken, MediaPickerToken } from '../../platform/media-picker/media-picker';
 import { browserVoiceOutput, VoiceOutputToken } from '../../platform/speech';
 import { ImageCompressor, uploadStampOf } from '../../ui/photo/image-compressor';
@@ -32,9 +32,15 @@ export {
 /** @public The profile pages place the badge, alone or after a name. */
 export { VerifiedBadge, VerifiedNameRow } from './views/verified-badge';
 
+/** A release build finds faces on the device; the stand-in builds and the tests walk the poses by script. */
+function releaseBuild(): boolean {
+  const env: { readonly MODE?: string } | undefined = import.meta.env;
+  return env?.MODE === 'production';
+}
+
 /**
- * The repository, the capture service with its devices and the process-wide voice. A browser has no on-device
- * head-pose detector yet: the scripted one walks the poses, as it does for the fake camera of the browser tests.
+ * The repository, the capture service with its devices and the process-wide voice. The face check's head pose comes
+ * from the landmark library in a release build, and from the script over the fake camera of the browser journeys.
  */
 export function kycFeature(): FeatureEntries {
   return {
@@ -42,7 +48,9 @@ export function kycFeature(): FeatureEntries {
       lazyEntry(KycRepositoryToken, (get) => new ApiKycRepository(get(ApiClient))),
       lazyEntry(CamerasToken, (get) => new BrowserCameras(get(ClockToken))),
       lazyEntry(PixelReaderToken, () => new BrowserPixelReader()),
-      lazyEntry(FaceDetectorsToken, () => new ScriptedFaceDetectors()),
+      lazyEntry(FaceDetectorsToken, () =>
+        releaseBuild() ? new BrowserFaceDetectors(assetUrl('assets/face-model')) : new ScriptedFaceDetectors(),
+      ),
       lazyEntry(VoiceOutputToken, (get) => browserVoiceOutput(get(ClockToken))),
       lazyEntry(KycVoiceToken, (get) => {
         const api = get(ApiClient);
@@ -54,8 +62,8 @@ export function kycFeature(): FeatureEntries {
           fetchClipSet: () => fetchKycVoiceClipSet(api),
           roomOpen: () => rooms.existing()?.hasCurrent ?? false,
           bundledBase: assetUrl('assets/kyc_voice'),
-          // No recorded prompts ship yet: every language is spoken by the browser until they do.
-          bundledLangs: new Set(),
+          // The recorded prompts that ship with the app; Urdu is left to the server's clips and the browser's voice.
+          bundledLangs: new Set(['en', 'bn', 'hi', 'ptBR']),
         });
       }),
       lazyEntry(KycCaptureToken, (get) => {

@@ -1,9 +1,11 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { kycControl } from '../../../standin/api/kyc';
 import { ApiException } from '../../core/network';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../testing/network-test-kit';
 import { isFlowComplete, type KycFlowState, type LivenessPose, livenessPoses, readKycStatus } from './kyc-models';
-import { ApiKycRepository, kycSubmissionForm, uploadFraction } from './kyc-repository';
+import { ApiKycRepository, fetchKycVoiceClipSet, kycSubmissionForm, uploadFraction } from './kyc-repository';
 
 const photo = (name: string) => new Blob([`${name} `.repeat(600)], { type: 'image/jpeg' });
 const allFaces = (): Map<LivenessPose, Blob> => new Map(livenessPoses.map((p) => [p, photo(p)]));
@@ -127,6 +129,16 @@ describe('ApiKycRepository against the stand-in', () => {
     ]);
     await control({ user_id: USER_ID, decision: 'reject', reason: 'The photo is blurry' });
     expect(await repo.status()).toMatchObject({ state: 'rejected', reason: 'The photo is blurry', canSubmit: true });
+  });
+
+  it('the clip set lists the packaged recorded prompts for the languages that ship them, a made clip for the others', async () => {
+    await control({ voice: { enabled: ['bn', 'ur'], default: 'bn', clips: true } });
+    const set = await fetchKycVoiceClipSet(rig.api);
+    const bn = set.clips.get('bn')?.get('faceLeft') ?? '';
+    expect(new URL(bn).pathname).toBe('/assets/kyc_voice/bn/face_left.m4a');
+    expect(existsSync(join(process.cwd(), 'public', new URL(bn).pathname))).toBe(true);
+    const ur = set.clips.get('ur')?.get('done') ?? '';
+    expect((await fetch(ur)).headers.get('content-type')).toBe('audio/wav');
   });
 
   it.each([

@@ -44,8 +44,8 @@ describe('KycVoice', () => {
   it.each([
     ['auto with the ringer on vibrate', 'auto', 'vibrate', false, []],
     ['auto with the ringer on silent', 'auto', 'silent', false, []],
-    ['auto with the ringer normal', 'auto', 'normal', false, ['clip:/assets/kyc_voice/en/face_left.wav']],
-    ['on with the ringer on vibrate', 'on', 'vibrate', false, ['clip:/assets/kyc_voice/en/face_left.wav']],
+    ['auto with the ringer normal', 'auto', 'normal', false, ['clip:/assets/kyc_voice/en/face_left.m4a']],
+    ['on with the ringer on vibrate', 'on', 'vibrate', false, ['clip:/assets/kyc_voice/en/face_left.m4a']],
     ['muted', 'muted', 'normal', false, []],
     ['on with a live room open', 'on', 'normal', true, []],
   ] as const)('%s', async (_, output, ringer, roomOpen, heard) => {
@@ -102,8 +102,8 @@ describe('KycVoice', () => {
     rig.output.finishPlaying();
     await settle();
     expect(rig.output.heard).toEqual([
-      'clip:/assets/kyc_voice/en/face_straight.wav',
-      'clip:/assets/kyc_voice/en/face_right.wav',
+      'clip:/assets/kyc_voice/en/face_straight.m4a',
+      'clip:/assets/kyc_voice/en/face_right.m4a',
     ]);
     expect(rig.voice.isPlaying).toBe(false);
   });
@@ -117,7 +117,7 @@ describe('KycVoice', () => {
       });
       const rig = voiceRig({ clipSet, saved: { kyc_voice_output: 'on' } });
       await rig.load();
-      rig.output.brokenClips.add('/assets/kyc_voice/en/done.wav');
+      rig.output.brokenClips.add('/assets/kyc_voice/en/done.m4a');
       expect(await rig.voice.play('done')).toBe('tts');
       rig.voice.chooseLanguage('ur');
       expect(await rig.voice.play('done')).toBe('admin');

@@ -44,7 +44,7 @@ interface KycVoiceDeps {
   readonly fetchClipSet: () => Promise<KycVoiceClipSet>;
   /** A live room is open: its audio wins, and nothing is spoken. */
   readonly roomOpen: () => boolean;
-  /** Where the packaged clips lie: "<base>/<code>/<prompt>.wav". */
+  /** Where the packaged clips lie: "<base>/<code>/<prompt>.m4a". */
   readonly bundledBase: string;
   /** The languages whose recorded prompts ship with the app; the others go to speech. */
   readonly bundledLangs: ReadonlySet<KycVoiceLang>;
@@ -251,7 +251,7 @@ export class KycVoice {
     if (this.deps.bundledLangs.has(lang)) {
       try {
         await this.deps.output.clips.play(
-          `${this.deps.bundledBase}/${info.code}/${promptWireValue(prompt)}.wav`,
+          `${this.deps.bundledBase}/${info.code}/${promptWireValue(prompt)}.m4a`,
           playWaitMs,
         );
         return 'bundled';

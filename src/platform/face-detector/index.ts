@@ -10,3 +10,4 @@ export {
   ScriptedFaceDetectors,
   sceneFace,
 } from './scripted-face-detector';
+export { BrowserFaceDetectors } from './browser-face-detector';

@@ -1,4 +1,4 @@
-import { factoryEntry, lazyEntry, lazySupportEntry } from '../../../base/registry';
+import { factoryEntry, lazyEntry, lazySupportEntry, valueEntry } from '../../../base/registry';
 import { ApiClient } from '../../../core/network';
 import { SwrCache } from '../../../core/network/swr-cache';
 import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
@@ -7,11 +7,13 @@ import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { ClockToken } from '../../../platform';
 import { TranslateToken } from '../../../shared/util/translate';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
+import { LevelBadgeArtToken } from '../../../ui/users/level-badge-art';
 import { CelebrationRootToken, celebrationArtFetcher, waitForAnimationArt } from '../../gifts';
 import { LevelArtCatalog } from './config/level-art-catalog';
 import { LevelsCubit } from './data/levels-cubit';
 import { LevelsApi, LevelsRepository } from './data/levels-repository';
 import { ProgressionService } from './progression/progression-service';
+import { LevelBadgeArt } from './views/level-badge-art';
 import { LevelNumberSlots } from './views/level-number';
 import { MedalAwardsToken } from './medals';
 
@@ -52,9 +54,12 @@ export function levelsFeature(): FeatureEntries {
       ),
       lazySupportEntry(
         LevelArtCatalog,
-        (get, has) => new LevelArtCatalog(get(ClockToken), () => get(LevelsRepository)),
+        (get, has) =>
+          new LevelArtCatalog(get(ClockToken), () => (has(LevelsRepository) ? get(LevelsRepository) : null)),
       ),
       lazySupportEntry(LevelNumberSlots, () => new LevelNumberSlots()),
+      // Every level badge of the kit draws the catalogue's art.
+      valueEntry(LevelBadgeArtToken, LevelBadgeArt),
     ],
     resetTargets: [
       {

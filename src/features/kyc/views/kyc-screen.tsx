@@ -1,8 +1,10 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useBlocState } from '../../../base/state';
 import { AppButton, Icon, type ModalRoute, SelectChip, useOverlay, useSnackBarHost } from '../../../ui';
+import { closeModalsAbove } from '../../../ui/overlay/modal-route';
 import { AppScaffold, AppTopBar } from '../../../ui/page';
+import type { AppRouter } from '../../../ui/router/app-router';
 import { AppCard } from '../../../ui/surfaces/app-card';
 import { showAppSnackBar } from '../../../ui/toasts/snack-bar';
 import type { CaptureContext, KycCapture } from '../kyc-capture';
@@ -111,10 +113,13 @@ export function KycScreen({
   repository,
   capture,
   route,
+  router = null,
 }: {
   repository: KycRepository;
   capture: KycCapture;
   route: ModalRoute<boolean>;
+  /** The page's router (the wizard's layer lies outside it): its system back steps through the wizard. */
+  router?: Pick<AppRouter, 'guardBack'> | null;
 }) {
   const { t } = useTranslation();
   const overlay = useOverlay();
@@ -126,6 +131,21 @@ export function KycScreen({
   const back = () => {
     if (wizard.back() === 'close') route.pop(false);
   };
+  // The system back walks the wizard as its back button does; a camera page, sheet or dialog over it closes first.
+  const [depth] = useState(() => overlay.modalStack.length);
+  const backRef = useRef(back);
+  backRef.current = back;
+  useEffect(() => {
+    if (!router) return;
+    return router.guardBack(
+      () => !route.popped,
+      () => {
+        const open = overlay.modalStack.length;
+        if (open > depth) closeModalsAbove(overlay, open - 1);
+        else backRef.current();
+      },
+    );
+  }, [router, overlay, route, depth]);
   const shoot = async (side: 'front' | 'back') => {
     wizard.setPhoto(side, await capture.captureDocument(ctx, side === 'back', s.docType));
   };

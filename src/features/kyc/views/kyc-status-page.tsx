@@ -6,6 +6,7 @@ import { AppButton, ErrorRetryView, Icon, pushModal, Spinner, useOverlay } from 
 import type { IconName } from '../../../ui/icons';
 import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
 import { AppScaffold } from '../../../ui/page';
+import { useAppRouterIfAny } from '../../../ui/router/app-router';
 import { AppCard } from '../../../ui/surfaces/app-card';
 import { showSuccessToast } from '../../../ui/toasts/toast';
 import { KycCaptureToken } from '../kyc-capture';
@@ -65,6 +66,7 @@ export function KycStatusPage() {
   const overlay = useOverlay();
   const repository = useService(KycRepositoryToken);
   const capture = useService(KycCaptureToken);
+  const router = useAppRouterIfAny();
   const [status, setStatus] = useState<KycStatus | null>(null);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
@@ -87,7 +89,7 @@ export function KycStatusPage() {
   const start = async () => {
     const sent = await pushModal<boolean>(
       overlay,
-      (route) => <KycScreen repository={repository} capture={capture} route={route} />,
+      (route) => <KycScreen repository={repository} capture={capture} route={route} router={router} />,
       {
         kind: 'page',
         transition: { enterMs: 250, exitMs: 200, enterCurve: 'ease-out', exitCurve: 'ease-in' },

@@ -15,6 +15,8 @@ import { MoneyHistoryCard, MoneyStatusChip, PayoutSectionCard } from '../../../u
 import { useAppRouter } from '../../../ui/router/app-router';
 import { usePlatformActions } from '../../../ui/share/platform-actions';
 import { showAppModal } from '../../../ui/sheets/sheets';
+import { artAssetPath } from '../../../effects/views/packaged-art-keys';
+import { manifestKnows, useArtManifest } from '../../../ui/anim/use-art-manifest';
 import { ArtImage } from '../../../ui/states';
 import { showSuccessToast } from '../../../ui/toasts/toast';
 import { UserAvatar } from '../../../ui/users';
@@ -300,7 +302,7 @@ export function OfficialSellersPage({ api }: { api: ResellerApi }) {
   return (
     <PullToRefreshList onRefresh={load} testId="official-sellers">
       <div className="vm-payout-list">
-        <div className="vm-payout-hero vm-text-title-medium">{t('payout.sellers.hero')}</div>
+        <SellersHero />
         <PayoutSectionCard title={t('payout.sellers.title')}>
           {sellers.length === 0 ? (
             <MoneyEmptyView text={t('payout.sellers.empty')} />
@@ -314,7 +316,32 @@ export function OfficialSellersPage({ api }: { api: ResellerApi }) {
   );
 }
 
-function SellerRow({ seller }: { seller: OfficialSeller }) {
+const heroArt = 'seller_header_bg';
+
+/** The sellers' hero: its art with the line over it when the app knows the art, else the line alone. */
+function SellersHero() {
+  const { t } = useTranslation();
+  const manifest = useArtManifest();
+  const known = artAssetPath(heroArt) !== null || manifestKnows(manifest, heroArt);
+  if (!known) {
+    return (
+      <div className="vm-payout-hero vm-payout-hero--plain vm-text-title-medium" data-testid="sellers-hero-plain">
+        {t('payout.sellers.hero')}
+      </div>
+    );
+  }
+  return (
+    <div className="vm-payout-hero vm-payout-hero--art vm-text-title-medium" data-testid="sellers-hero-art">
+      <span className="vm-payout-hero__art">
+        <ArtImage artCode={heroArt} fit="cover" fallback={null} />
+      </span>
+      <span className="vm-payout-hero__text">{t('payout.sellers.hero')}</span>
+    </div>
+  );
+}
+
+/** @public One official seller: who, where, online or not, and the ways to reach them. */
+export function SellerRow({ seller }: { seller: OfficialSeller }) {
   const { t } = useTranslation();
   const router = useAppRouter();
   const platform = usePlatformActions();
@@ -337,7 +364,13 @@ function SellerRow({ seller }: { seller: OfficialSeller }) {
       <div className="vm-payout-card-row__main">
         <span className="vm-text-title-small vm-payout-card-row">
           {name}
-          <Icon name="checkCircle" size={16} filled />
+          <ArtImage
+            artCode="seller_verified_badge"
+            width={18}
+            height={18}
+            fit="contain"
+            fallback={<Icon name="checkCircle" size={18} filled />}
+          />
         </span>
         <span className={seller.online ? 'vm-text-body-small' : 'vm-text-body-small vm-payout-muted'}>{second}</span>
         {seller.contact && !phone && <span className="vm-text-body-small">{seller.contact}</span>}

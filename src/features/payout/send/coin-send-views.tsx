@@ -5,10 +5,11 @@ import type { UserSummary } from '../../../shared/models/user-summary';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { AppIconButton } from '../../../ui/buttons/app-icon-button';
 import { AppTextField } from '../../../ui/forms/app-text-field';
+import { Icon } from '../../../ui/icons';
 import { CurrencyAmount } from '../../../ui/money';
+import { ArtImage } from '../../../ui/states';
 import { MoneySubmitButton } from '../../../ui/money/money-views';
 import { UserAvatar, UserListRow } from '../../../ui/users';
-import { SelectChip } from '../../../ui/buttons/select-chip';
 import { formatCoinAmount } from '../../../shared/format/numbers';
 import { showErrorOrKycGate, useGateScreen } from '../../kyc';
 import { formatPayoutAmount } from '../core/payout-format';
@@ -17,6 +18,37 @@ import type { CoinSendCubit } from './coin-send-cubit';
 
 const digitsOnly = (next: string) => next.replace(/\D/g, '');
 const amountOf = (text: string) => (text === '' ? 0 : Number.parseInt(text, 10) || 0);
+
+/** A quick amount's coin stack: the small one first, the large one last, the medium ones between. */
+export const coinStackArt = (index: number, count: number) =>
+  index === 0 ? 'coin_stack_small' : index === count - 1 ? 'coin_stack_large' : 'coin_stack_medium';
+
+/** One quick amount: its coin stack art and the compact amount, selected while the field holds it. */
+export function QuickAmountChip({
+  amount,
+  art,
+  selected,
+  onTap,
+}: {
+  amount: number;
+  art: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'vm-chip vm-chip--selected' : 'vm-chip'}
+      aria-pressed={selected}
+      data-selected={selected}
+      data-testid={`quick-amount-${amount}`}
+      onClick={onTap}
+    >
+      <ArtImage artCode={art} width={20} height={20} fit="contain" fallback={<Icon name="coin" size={16} />} />
+      <span className="vm-text-label-medium vm-tabular">{formatCoinAmount(amount, { compact: true })}</span>
+    </button>
+  );
+}
 
 /** @public The receiver: an ID field with its find button, or the found user with a change button. */
 export function ReceiverPicker({
@@ -199,13 +231,12 @@ export function CoinSendCard<S, R extends { readonly id: number }>({
       />
       {quickAmounts.length > 0 && (
         <div className="vm-payout-chips">
-          {quickAmounts.map((q) => (
-            <SelectChip
+          {quickAmounts.map((q, i) => (
+            <QuickAmountChip
               key={q}
-              label={formatCoinAmount(q, { compact: true })}
-              icon="coin"
+              amount={q}
+              art={coinStackArt(i, quickAmounts.length)}
               selected={amount === q}
-              testId={`quick-amount-${q}`}
               onTap={() => {
                 if (live) setText(String(q));
               }}

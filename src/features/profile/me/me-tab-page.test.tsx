@@ -32,9 +32,10 @@ class FakeNotifications extends Cubit<{ unreadVisitors: number; profileRefresh: 
   }
 }
 
-async function render(o: { card?: object; switchOff?: boolean } = {}) {
+async function render(o: { card?: object; switchOff?: boolean; user?: object; displays?: object[] } = {}) {
   const holder = new CurrentUserHolder();
-  holder.setUser(userOf({ public_name: 'Amara Okafor', follower_count: 10 }));
+  holder.setUser(userOf({ public_name: 'Amara Okafor', follower_count: 10, ...o.user }));
+  holder.levelDisplays = o.displays ?? [];
   let followers = 12;
   const social = { counts: async () => ({ followers, following: 3, friends: 1, visitors: 5, unreadVisitors: 0 }) };
   const reloaded = userOf({ public_name: 'Ada Okafor' });
@@ -137,5 +138,28 @@ describe('MeTabPage', () => {
     expect(screen.queryByTestId('me-top1-banner') !== null).toBe(banner);
     expect(screen.queryByTestId('me-avatar') !== null).toBe(!banner);
     expect(screen.getByTestId('me-menu-vip').textContent).toContain('SVIP 2 · VIP 5');
+  });
+
+  const sending = (threshold: number, level: number) => ({
+    level,
+    levelType: 'sending',
+    threshold,
+    iconUrl: 'https://art.test/plate.png',
+    useLevelNumber: true,
+    textColor: '#FFD700',
+    fontSize: 11,
+    badgeWidth: 50,
+    badgeHeight: 22,
+  });
+  it.each([
+    ['coins sent pick the style and its level', { credit_send: 5000, wealth_level: 0 }, '3'],
+    ["the record's wealth level wins", { credit_send: 5000, wealth_level: 7 }, '7'],
+  ])('the card carries the wealth plate: %s', async (_name, user, number) => {
+    await render({ user, displays: [sending(0, 1), sending(1000, 3), sending(10_000, 6)] });
+    const plate = screen.getByTestId('me-wealth');
+    expect(plate.querySelector('[data-testid="wealth-plate-number"]')?.textContent).toBe(number);
+    expect(plate.querySelector<HTMLElement>('[data-testid="wealth-plate-number"]')?.style.color).toBe(
+      'rgba(255, 215, 0, 1)',
+    );
   });
 });

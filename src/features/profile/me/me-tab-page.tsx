@@ -13,7 +13,7 @@ import { Icon } from '../../../ui/icons';
 import { UserIdDisplay } from '../../../ui/id-plates/id-plate-views';
 import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
 import { StyledNameText } from '../../../ui/names/styled-name-text';
-import { LevelBadge, VipBadgesRow } from '../../../ui/users';
+import { VipBadgesRow } from '../../../ui/users';
 import { showSuccessSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
 import type { ProfileCounters } from '../data/models';
 import { ProfileTop1Header, Top1HonorChips, useProfileTop1Header } from '../page/profile-top1';
@@ -23,6 +23,7 @@ import { profileIdLabel } from '../../../ui/users/profile-info-card';
 import { useMeTab } from './use-me-tab';
 import './me-tab.css';
 import { VerifiedNameRow } from '../../kyc';
+import { WealthPlate } from '../../growth/levels';
 
 /** The top-one header is drawn so that its avatar hole is 88 px wide. */
 const top1Scale = 88 / 104;
@@ -201,11 +202,9 @@ function MeIdentityCard({
           {user.countryCode ? <CountryFlag countryCode={user.countryCode} size={24} radius={4} /> : null}
         </div>
         {vipBadges}
-        {user.wealthLevel > 0 || user.creditSent > 0 ? (
-          <span className="vm-me-card__wealth" data-testid="me-wealth">
-            <LevelBadge level={user.wealthLevel} track="wealth" size={18} />
-          </span>
-        ) : null}
+        <span className="vm-me-card__wealth" data-testid="me-wealth">
+          <WealthPlate creditSent={user.creditSent} wealthLevel={user.wealthLevel} />
+        </span>
       </div>
       <Icon name="forward" size={20} mirrorRtl className="vm-me-card__caret" />
     </div>

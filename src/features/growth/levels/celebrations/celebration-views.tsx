@@ -28,7 +28,9 @@ export function LevelUpCard({ event, catalogue }: { event: LevelUpEvent; catalog
   const { t } = useTranslation();
   const art = useLevelArt(catalogue);
   const icon = art?.iconFor(event.track, event.to) ?? null;
-  const badge = <LevelBadge level={event.to} track={event.track} size={38.4} />;
+  const badge = (
+    <LevelBadge level={event.to} track={event.track} size={38.4} variant="pill" catalogue={catalogue} animate />
+  );
   return (
     <div className="vm-celebration-card" data-testid="level-up-content">
       <div className="vm-celebration-card__art" data-testid="level-up-art">

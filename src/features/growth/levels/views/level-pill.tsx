@@ -1,16 +1,27 @@
 import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import { useService } from '../../../../base/services';
+import { useAppColors } from '../../../../ui/theme/app-theme';
 import type { DynamicsFiller } from '../../../../effects/players/animation-asset-source';
 import { EffectArtView } from '../../../../effects/views/art-animation-view';
 import type { LevelIcon } from '../config/level-config';
 import { hideDynamics, LevelNumberSlots, type NumberMovie, numberDynamics, renderNumberImage } from './level-number';
 import './levels-views.css';
 
-// The theme's text-on-art colour and its shadow (the same in both themes).
-const numberColour = 0xffffffff;
-const shadowColour = 0x99000000;
+/** The number's colour and shadow: the theme's text-on-art colour and its scrim. */
+interface NumberColours {
+  readonly number: number;
+  readonly shadow: number;
+}
+
 const css = (argb: number) =>
   `rgba(${(argb >>> 16) & 255},${(argb >>> 8) & 255},${argb & 255},${((argb >>> 24) & 255) / 255})`;
+
+/** The laid-over number: the colour with one soft shadow, when the shadow shows at all. */
+const numberStyle = (c: NumberColours, fontSize: number) => ({
+  fontSize,
+  color: css(c.number),
+  textShadow: c.shadow >>> 24 > 0 ? `0 0 2px ${css(c.shadow)}` : 'none',
+});
 
 const isWebAddress = (art: string) => art.startsWith('http://') || art.startsWith('https://');
 
@@ -30,12 +41,12 @@ interface LevelPillProps {
 }
 
 /** The number request: the number drawn on a canvas in place of the art's number layer. */
-function numberFiller(icon: LevelIcon, text: string): DynamicsFiller {
+function numberFiller(icon: LevelIcon, text: string, colours: NumberColours): DynamicsFiller {
   return {
-    key: `n:${text}:${icon.textKey ?? ''}:${numberColour}:${shadowColour}`,
+    key: `n:${text}:${icon.textKey ?? ''}:${colours.number}:${colours.shadow}`,
     fill: async (movie) =>
       numberDynamics(movie as unknown as NumberMovie, icon.textKey, (w, h) =>
-        renderNumberImage(text, w, h, css(numberColour), css(shadowColour)),
+        renderNumberImage(text, w, h, css(colours.number), css(colours.shadow)),
       ),
   };
 }
@@ -54,7 +65,14 @@ export function LevelPill({ icon, level, height, fallback, numberlessPlaceholder
   const text = icon.showNumber ? String(level) : null;
   const inArt = numberLivesInArt(icon);
   const slots = useService(LevelNumberSlots);
-  const filler = useMemo(() => (inArt && text !== null ? numberFiller(icon, text) : null), [inArt, icon, text]);
+  const theme = useAppColors();
+  const number = theme.onMedia;
+  const shadow = theme.scrim;
+  const colours = useMemo(() => ({ number, shadow }), [number, shadow]);
+  const filler = useMemo(
+    () => (inArt && text !== null ? numberFiller(icon, text, colours) : null),
+    [inArt, icon, text, colours],
+  );
   if (art === null) return <>{fallback}</>;
   if (inArt && !animate)
     return (
@@ -64,6 +82,7 @@ export function LevelPill({ icon, level, height, fallback, numberlessPlaceholder
         text={text}
         height={height}
         slots={slots}
+        colours={colours}
         fallback={fallback}
         numberless={numberlessPlaceholder}
       />
@@ -100,7 +119,7 @@ export function LevelPill({ icon, level, height, fallback, numberlessPlaceholder
   return (
     <span className="vm-level-pill vm-level-pill--over" style={{ height }} data-testid="level-pill">
       {view}
-      <span className="vm-level-pill__number" style={{ fontSize: 0.55 * height, color: css(numberColour) }}>
+      <span className="vm-level-pill__number" style={numberStyle(colours, 0.55 * height)}>
         {text}
       </span>
     </span>
@@ -113,6 +132,7 @@ function StillPill({
   text,
   height,
   slots,
+  colours,
   fallback,
   numberless,
 }: {
@@ -121,6 +141,7 @@ function StillPill({
   text: string | null;
   height: number;
   slots: LevelNumberSlots | null;
+  colours: NumberColours;
   fallback: ReactNode;
   numberless?: ReactNode;
 }) {
@@ -166,8 +187,7 @@ function StillPill({
             top: `${slot.top * 100}%`,
             width: `${(slot.right - slot.left) * 100}%`,
             height: `${(slot.bottom - slot.top) * 100}%`,
-            fontSize: 0.6 * height,
-            color: css(numberColour),
+            ...numberStyle(colours, 0.6 * height),
           }}
         >
           {text}

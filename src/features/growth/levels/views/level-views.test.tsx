@@ -1,6 +1,11 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { lazyEntry } from '../../../../base/registry';
+import { lazyEntry, valueEntry } from '../../../../base/registry';
+import { AppColors } from '../../../../ui/theme/app-colors';
+import { AppTheme } from '../../../../ui/theme/app-theme';
+import { LevelBadge } from '../../../../ui/users';
+import { LevelBadgeArtToken } from '../../../../ui/users/level-badge-art';
+import { LevelBadgeArt } from './level-badge-art';
 import { Reward } from '../../../../shared/models';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { renderKit } from '../../../../testing/view-kit-testing';
@@ -12,7 +17,7 @@ import { LevelHistoryEntry } from '../data/levels-models';
 import { LevelUpEvent, MedalDefinition } from '../progression/progression-events';
 import { LevelPill, numberLivesInArt } from './level-pill';
 import { LevelNumberSlots } from './level-number';
-import { RewardChip, RewardItemsList, rewardLabel } from './reward-views';
+import { RewardChip, RewardIcon, RewardItemsList, rewardLabel } from './reward-views';
 import { wealthPlateLevel, wealthStyleFor } from './wealth-plate';
 import { testTranslations } from '../../../../testing/translate-testing';
 
@@ -32,6 +37,18 @@ describe('reward views', () => {
     });
     expect(screen.getAllByTestId('reward-chip')).toHaveLength(chips);
     expect(screen.queryByTestId('reward-more')?.textContent ?? null).toBe(more);
+  });
+
+  it.each([
+    [new Reward({ kind: 'coin', amount: 1 }), 20, 'img', 'assets/currency/coin.webp'],
+    [new Reward({ kind: 'diamond', amount: 1 }), 40, 'img', 'assets/currency/diamond_48.webp'],
+    [new Reward({ kind: 'xp', amount: 1 }), 20, '[data-art]', 'reward_xp'],
+    [new Reward({ kind: 'svip', tier: 4 }), 20, '[data-art]', 'svip_medal_4'],
+    [new Reward({ kind: 'item', assetCode: 'hat_7' }), 20, '[data-art]', 'hat_7'],
+  ])('%o at %i draws %s %s', (reward, size, selector, source) => {
+    const { container } = renderKit(<RewardIcon reward={reward} size={size} />, { services });
+    const el = container.querySelector(selector)!;
+    expect(el.getAttribute('src')?.replace(/^\//, '') ?? el.getAttribute('data-art')).toContain(source);
   });
 
   it('an item without days reads permanent on its chip, its full label is its name', () => {
@@ -132,6 +149,68 @@ describe('LevelPill', () => {
     });
     const slot = screen.getByRole('img', { name: '12' }).querySelector<HTMLElement>('.vm-level-pill__slot')!;
     expect([slot.textContent, slot.style.left, slot.style.width]).toEqual(['12', '50%', '50%']);
+  });
+});
+
+describe('the number on the art follows the theme', () => {
+  it.each([
+    ['the dark set', AppColors.dark, 'rgba(255,255,255,1)', '0 0 2px rgba(0,0,0,0.6)'],
+    ['a theme of its own', AppColors.dark.copyWith({ onMedia: 0xffffee00, scrim: 0 }), 'rgba(255,238,0,1)', 'none'],
+  ])('%s: colour %s, shadow %s', (_name, colours, colour, shadow) => {
+    renderKit(
+      <AppTheme colors={colours}>
+        <LevelPill icon={pillIcon({ format: 'png' })} level={7} height={20} animate fallback={<i>f</i>} />
+      </AppTheme>,
+      { services },
+    );
+    const number = screen.getByTestId('level-pill').querySelector<HTMLElement>('.vm-level-pill__number')!;
+    expect([number.style.color.replace(/\s/g, ''), number.style.textShadow.replace(/, /g, ',')]).toEqual([
+      colour.replace(/\s/g, ''),
+      shadow,
+    ]);
+  });
+});
+
+describe('the kit badge over the catalogue', () => {
+  const withArt = (icons: readonly LevelIcon[]) => {
+    const catalogue = new LevelArtCatalog(new FakeClock(), () => null);
+    catalogue.setIcons(icons);
+    return [
+      lazyEntry(LevelArtCatalog, () => catalogue),
+      lazyEntry(LevelNumberSlots, () => new LevelNumberSlots()),
+      valueEntry(LevelBadgeArtToken, LevelBadgeArt),
+    ];
+  };
+  const charmPill = LevelIcon.fromJson({
+    track: 'charm',
+    variant: 'pill',
+    level_from: 1,
+    level_to: 9,
+    icon_code: 'c.png',
+  });
+
+  it.each([
+    ['a matching pill draws the art', [charmPill], 5, 'charm', true],
+    ['a level outside the range draws itself', [charmPill], 12, 'charm', false],
+    ['another track draws itself', [charmPill], 5, 'wealth', false],
+    ['an empty catalogue draws itself', [], 5, 'charm', false],
+  ] as const)('%s', (_name, icons, level, track, art) => {
+    renderKit(<LevelBadge level={level} track={track} size={18} />, { services: withArt(icons) });
+    expect(screen.queryByTestId('level-pill') !== null).toBe(art);
+    if (!art) expect(screen.getByTestId(`level-badge-${track}`).textContent).toBe(String(level));
+  });
+
+  it('without the art slot every badge is its own drawing, its band giving the colours', () => {
+    renderKit(
+      <>
+        <LevelBadge level={3} track="user" size={18} />
+        <LevelBadge level={33} track="user" size={18} />
+      </>,
+      { services },
+    );
+    const [low, high] = screen.getAllByTestId('level-badge-user');
+    expect(low!.style.background).not.toBe(high!.style.background);
+    expect(low!.getAttribute('aria-label')).toBe('Level 3');
   });
 });
 

@@ -2,7 +2,11 @@ import { useTranslation } from '../../../../base/i18n';
 import { formatCompactCount, formatLocaleNumber } from '../../../../shared/format';
 import type { Reward } from '../../../../shared/models';
 import type { Translate } from '../../../../shared/util/translate';
+import { svipArtCode } from '../../../../effects/store/manifest';
 import { CurrencyAmount, Icon } from '../../../../ui';
+import { AssetImage } from '../../../../ui/images/asset-image';
+import { currencyPicture } from '../../../../ui/money/currency-amount';
+import { VipTagBadge } from '../../../../ui/users';
 import type { TextStyle } from '../../../../ui/theme/text-styles';
 import type { LevelReward } from '../config/level-config';
 import { LevelArtOrIcon } from './level-views';
@@ -71,21 +75,50 @@ export function levelRewardText(t: Translate, r: LevelReward): string {
   }
 }
 
-/** A reward's picture: its own art when it has one, else the icon of its kind. */
+/** A reward's picture by its kind: currency pictures by size, points, item art, the VIP tag, SVIP art, experience. */
 export function RewardIcon({ reward, size }: { reward: Reward; size: number }) {
-  const kindIcon =
-    reward.kind === 'coin' ? (
-      <Icon name="coin" filled size={size} color="var(--vm-coin-gold)" />
-    ) : reward.kind === 'diamond' ? (
-      <Icon name="diamond" filled size={size} color="var(--vm-primary)" />
-    ) : reward.kind === 'vip' || reward.kind === 'svip' ? (
-      <Icon name="diamond" filled size={size} color="var(--vm-coin-gold-light)" />
-    ) : reward.kind === 'xp' || reward.kind === 'point' ? (
-      <Icon name="star" filled size={size} color="var(--vm-coin-gold-light)" />
-    ) : (
-      <Icon name="gift" size={size} color="var(--vm-coin-gold-light)" />
-    );
-  return <LevelArtOrIcon code={reward.iconUrl ?? reward.assetCode} fallback={kindIcon} size={size} />;
+  const { t } = useTranslation();
+  switch (reward.kind) {
+    case 'coin':
+    case 'diamond':
+      return (
+        <AssetImage
+          path={currencyPicture(reward.kind, size)}
+          width={size}
+          height={size}
+          fallback={<Icon name={reward.kind === 'coin' ? 'coin' : 'diamond'} filled size={size} />}
+          testId={`reward-icon-${reward.kind}`}
+        />
+      );
+    case 'point':
+      return <Icon name="star" filled size={size} color="var(--vm-coin-gold-light)" />;
+    case 'item':
+      return (
+        <LevelArtOrIcon
+          code={reward.iconUrl ?? reward.assetCode}
+          fallback={<Icon name="gift" size={size} color="var(--vm-coin-gold-light)" />}
+          size={size}
+        />
+      );
+    case 'vip':
+      return <VipTagBadge tier={reward.tier ?? 1} height={size} />;
+    case 'svip':
+      return (
+        <LevelArtOrIcon
+          code={reward.iconUrl ?? svipArtCode('medal', reward.tier ?? 1)}
+          fallback={<span className="vm-reward-svip vm-tabular">{t('shared.vip.svip_tag', { level: '' }).trim()}</span>}
+          size={size}
+        />
+      );
+    case 'xp':
+      return (
+        <LevelArtOrIcon
+          code="reward_xp"
+          fallback={<Icon name="star" filled size={size} color="var(--vm-coin-gold-light)" />}
+          size={size}
+        />
+      );
+  }
 }
 
 /** One reward on one line: an amount with its currency, or the reward's picture and a short text. */
@@ -204,10 +237,13 @@ const levelRewardArt = new Map<string, string>([
 export function LevelRewardChip({ reward }: { reward: LevelReward }) {
   const { t } = useTranslation();
   const picture =
-    reward.type === 'coin' ? (
-      <Icon name="coin" filled size={16} color="var(--vm-coin-gold)" />
-    ) : reward.type === 'diamond' ? (
-      <Icon name="diamond" filled size={16} color="var(--vm-primary)" />
+    reward.type === 'coin' || reward.type === 'diamond' ? (
+      <AssetImage
+        path={`assets/currency/${reward.type}.webp`}
+        width={16}
+        height={16}
+        fallback={<Icon name={reward.type} filled size={16} />}
+      />
     ) : (
       <LevelArtOrIcon
         code={levelRewardArt.get(reward.type) ?? 'level_reward_item'}

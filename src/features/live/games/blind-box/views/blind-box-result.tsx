@@ -15,7 +15,7 @@ import {
 import { paintBlindBoxPodium } from './blind-box-painters';
 import { luckyEntryOf, podiumPlaces, rankEntryOf, type Rect, shownLuckyWinners, winnerAt } from '../blind-box-rules';
 import { showBlindBoxRankRewards } from './blind-box-sheet';
-import { RewardItemsList } from './reward-lists';
+import { RewardItemsList } from '../../../../growth/levels';
 import type { BlindBoxLuckyWinner, BlindBoxSettlement, BlindBoxWinner } from '../blind-box-models';
 
 /** The overlay's way of running a sheet with itself out of the way; none outside the overlay. */
@@ -45,7 +45,9 @@ function YouWonBanner({ rank, lucky }: { rank: BlindBoxWinner | null; lucky: Bli
       {rank ? (
         <>
           <p>{t('live.blind_box.you_won_rank', { n: rank.rank })}</p>
-          {rank.rewards.length > 0 && <RewardItemsList rewards={rank.rewards} max={2} iconSize={14} vertical />}
+          {rank.rewards.length > 0 && (
+            <RewardItemsList rewards={rank.rewards} maxShown={2} size={14} direction="vertical" />
+          )}
         </>
       ) : (
         <p>
@@ -143,7 +145,7 @@ function PodiumPlace({
         <span className="vm-bb-podium__name" data-testid={`blind-box-podium-name-${rank}`}>
           {winner?.user?.name || '—'}
         </span>
-        {winner && winner.rewards.length > 0 && <RewardItemsList rewards={winner.rewards} max={1} iconSize={14} />}
+        {winner && winner.rewards.length > 0 && <RewardItemsList rewards={winner.rewards} maxShown={1} size={14} />}
       </span>
       <button
         type="button"
@@ -199,7 +201,7 @@ function WinnerRow({ winner, own }: { winner: BlindBoxWinner; own: boolean }) {
       <BlindBoxRankMedal rank={winner.rank} size={26} />
       <RoomUserAvatar user={winner.user} size={32} />
       <span className="vm-bb-winner__name">{winner.user?.name || '—'}</span>
-      {active && <RewardItemsList rewards={winner.rewards} max={1} iconSize={14} vertical />}
+      {active && <RewardItemsList rewards={winner.rewards} maxShown={1} size={14} direction="vertical" />}
     </button>
   );
 }

@@ -17,7 +17,8 @@ import { BlindBoxApi } from '../blind-box-api';
 import { RoomUserAvatar } from '../../../screen';
 import { BlindBoxChest, BlindBoxLuckyTicket, BlindBoxRankMedal } from './blind-box-art';
 import { prizeRows, selectedLevelConfig, winningRankCount } from '../blind-box-rules';
-import { RewardItemsList, RewardListView, RoomSheetSectionHeader } from './reward-lists';
+import { RoomSheetSectionHeader } from './reward-lists';
+import { RewardItemsList, RewardListView } from '../../../../growth/levels';
 import type { BlindBoxLevelConfig, BlindBoxOverview, BlindBoxSettlement } from '../blind-box-models';
 
 /** Every reward of one rank, in a small sheet of its own; done when it closes. */
@@ -128,7 +129,7 @@ function PrizeRow({
       <BlindBoxRankMedal rank={rank} size={30} />
       <span className="vm-bb-prize__rank">{t('live.blind_box.top', { n: rank })}</span>
       <span className="vm-bb-prize__rewards">
-        {active ? <RewardItemsList rewards={rewards} max={2} iconSize={14} /> : <span className="vm-bb-muted">—</span>}
+        {active ? <RewardItemsList rewards={rewards} maxShown={2} size={14} /> : <span className="vm-bb-muted">—</span>}
       </span>
     </button>
   );

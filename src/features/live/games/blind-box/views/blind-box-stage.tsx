@@ -24,7 +24,7 @@ import {
   stageChestFrame,
   stageHolders,
 } from '../blind-box-rules';
-import { RewardItemsList } from './reward-lists';
+import { RewardItemsList } from '../../../../growth/levels';
 import type { BlindBoxDrop, BlindBoxState, BlindBoxTapResult } from '../blind-box-models';
 
 /** The chest on the stage: bounce, glow and burst while the drop opens, then a shake until it is tapped. */
@@ -156,7 +156,7 @@ export function BlindBoxRevealCard({
         </div>
         <div className="vm-bb-reveal__text">
           {result.kind === 'rank' && c.rewards.length > 0 && (
-            <RewardItemsList rewards={c.rewards} max={1} iconSize={18} />
+            <RewardItemsList rewards={c.rewards} maxShown={1} size={18} />
           )}
           <p className="vm-bb-reveal__note">{t(c.note[0], noteArgs)}</p>
           {result.already && <p className="vm-bb-reveal__line">{t('live.blind_box.already')}</p>}

@@ -110,9 +110,9 @@ describe('the blind-box stage and result views', () => {
         result={{ dropId: 7, kind: 'rank', rank: null, rewards: coins(3), coins: 0, luckyPoolCoins: 0, already: true }}
       />,
     );
-    expect([screen.getAllByTestId('reward-chip').length, screen.getByTestId('reward-chip-more').textContent]).toEqual([
+    expect([screen.getAllByTestId('reward-chip').length, screen.getByTestId('reward-more').textContent]).toEqual([
       1,
-      '+2',
+      '+2 more',
     ]);
     expect(screen.getByTestId('blind-box-reveal').textContent).toMatch(/place 1.*|already/i);
   });
@@ -167,8 +167,8 @@ describe('the rules sheet', () => {
     const first = screen.getByTestId('blind-box-prize-1');
     expect([
       within(first).getAllByTestId('reward-chip').length,
-      within(first).getByTestId('reward-chip-more').textContent,
-    ]).toEqual([2, '+3']);
+      within(first).getByTestId('reward-more').textContent,
+    ]).toEqual([2, '+3 more']);
     expect((screen.getByTestId('blind-box-prize-2') as HTMLButtonElement).disabled).toBe(true);
   });
 });

@@ -11,7 +11,7 @@ import type { SvgaDynamics } from '../../../../../ui/anim/anim-types';
 import { ArtAnimationView } from '../../../../../ui/anim';
 import { rewardsOrCoins, type RoomCubit } from '../../../room';
 import { RoomUserAvatar } from '../../../screen';
-import { RewardItemsList, RewardListView } from '../../blind-box/views/reward-lists';
+import { RewardItemsList, RewardListView } from '../../../../growth/levels';
 import { RocketArt } from './rocket-art';
 import { RocketLaunchQueue, rocketArtCodes, rocketRanked } from '../rocket-rules';
 import type { RocketLaunchNotice } from '../rocket-models';
@@ -87,7 +87,7 @@ export function RocketResultPopup({
               <RoomUserAvatar user={w.user} size={36} />
               <span className="vm-ellipsis vm-rocket-result__name">{w.user?.name || t('live.user_fallback')}</span>
               <span data-testid={`rocket-result-bundle-${w.rank}`}>
-                <RewardItemsList rewards={rewardsOrCoins(w.rewards, w.rewardCoins)} max={2} iconSize={14} />
+                <RewardItemsList rewards={rewardsOrCoins(w.rewards, w.rewardCoins)} maxShown={2} size={14} />
               </span>
             </span>
           ))}

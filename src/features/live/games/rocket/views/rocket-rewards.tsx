@@ -8,7 +8,8 @@ import { CurrencyAmount, useOverlay } from '../../../../../ui';
 import { ArtAnimationView } from '../../../../../ui/anim';
 import { useElementSize } from '../../../../../ui/common/element-size';
 import { RoomUserAvatar } from '../../../screen';
-import { RewardItemsList, RoomSheetSectionHeader } from '../../blind-box/views/reward-lists';
+import { RoomSheetSectionHeader } from '../../blind-box/views/reward-lists';
+import { RewardItemsList } from '../../../../growth/levels';
 import { showBlindBoxRankRewards } from '../../blind-box/views/blind-box-sheet';
 import { rocketPodiumLayout } from '../rocket-rules';
 import { type RocketLevel, rocketRankRewards } from '../rocket-models';
@@ -65,7 +66,7 @@ function RocketRankRewardCard({
   ) : rewards.length === 0 ? (
     <CurrencyAmount amount={0} currency="coin" textStyle="labelMedium" iconSize={14} />
   ) : (
-    <RewardItemsList rewards={rewards} max={2} iconSize={14} />
+    <RewardItemsList rewards={rewards} maxShown={2} size={14} />
   );
   const className = `vm-rocket-reward${rank === 1 ? ' vm-rocket-reward--first' : ''}`;
   const inner = (

@@ -10,7 +10,7 @@ import { showSpringSheet } from '../../../../../ui/sheets/sheets';
 import { rewardsOrCoins, RoomApi, type RoomCubit } from '../../../room';
 import { RocketApi } from '../rocket-api';
 import { RoomUserAvatar } from '../../../screen';
-import { RewardItemsList } from '../../blind-box/views/reward-lists';
+import { RewardItemsList } from '../../../../growth/levels';
 import { RocketArt, RocketFuelGauge, RocketLevelTabs, RocketStage } from './rocket-art';
 import { RocketContributors, RocketLevelRewards } from './rocket-rewards';
 import { rocketRanked } from '../rocket-rules';
@@ -147,7 +147,7 @@ function RocketLaunchRecordCard({ launch }: { launch: RocketLaunchRecord }) {
       {reward.length > 0 && (
         <div className="vm-rocket-record__reward">
           <span>{t('live.rocket.top_reward')}</span>
-          <RewardItemsList rewards={reward} max={1} iconSize={14} />
+          <RewardItemsList rewards={reward} maxShown={1} size={14} />
         </div>
       )}
     </div>
