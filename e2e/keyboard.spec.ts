@@ -109,3 +109,135 @@ test('a conversation keeps the writer in the field after a send, and Escape puts
   await expect(panel).toHaveCount(0);
   await expect(field).toBeFocused();
 });
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState(null, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+/**
+ * The tab list is one Tab stop (its selected tab), the arrow key `forward` and the other one move and select,
+ * Home and End reach the ends, and the tab chosen names a panel that is there when it names one.
+ */
+async function tabListKeys(page: Page, list: Locator, forward: 'ArrowRight' | 'ArrowLeft' = 'ArrowRight') {
+  const tabs = list.getByRole('tab');
+  const n = await tabs.count();
+  expect(n).toBeGreaterThan(1);
+  const stops = () => tabs.evaluateAll((all) => all.filter((t) => (t as HTMLElement).tabIndex === 0).length);
+  expect(await stops()).toBe(1);
+  const at = await tabs.evaluateAll((all) => all.findIndex((t) => t.getAttribute('aria-selected') === 'true'));
+  expect(at).toBeGreaterThanOrEqual(0);
+  await tabs.nth(at).focus();
+  const back = forward === 'ArrowRight' ? 'ArrowLeft' : 'ArrowRight';
+  const [key, to] = at < n - 1 ? [forward, at + 1] : [back, at - 1];
+  await page.keyboard.press(key);
+  for (const [press, end] of [
+    [null, to],
+    ['End', n - 1],
+    ['Home', 0],
+  ] as const) {
+    if (press) await page.keyboard.press(press);
+    await expect(tabs.nth(end)).toBeFocused();
+    await expect(tabs.nth(end)).toHaveAttribute('aria-selected', 'true');
+    expect(await stops()).toBe(1);
+  }
+  const panel = await tabs.nth(0).getAttribute('aria-controls');
+  if (panel !== null) await expect(page.locator(`[id="${panel}"]`)).toHaveAttribute('role', 'tabpanel');
+  // The next Tab leaves the list instead of visiting its other tabs.
+  await page.keyboard.press('Tab');
+  expect(await list.evaluate((el) => el.contains(document.activeElement))).toBe(false);
+}
+
+const tabLists: ReadonlyArray<readonly [string, (page: Page) => Promise<Locator>]> = [
+  [
+    'the home tabs',
+    async (page) =>
+      page
+        .getByTestId('home-page')
+        .getByRole('tablist')
+        .filter({ has: page.getByTestId('home-top-mine') }),
+  ],
+  [
+    'the home chips',
+    async (page) => {
+      // The games chip joins the row once the games are known.
+      await expect(page.getByTestId('live-tab-games')).toBeVisible();
+      return page.getByRole('tablist').filter({ has: page.getByTestId('live-tab-popular') });
+    },
+  ],
+  [
+    'the moments feeds',
+    async (page) => {
+      await go(page, '/moments');
+      return page.getByTestId('moments-feed-page').getByRole('tablist');
+    },
+  ],
+  [
+    'the rankings boards',
+    async (page) => {
+      await go(page, '/rankings?board=charm');
+      return page
+        .getByTestId('rankings-page')
+        .getByRole('tablist')
+        .filter({ has: page.getByTestId('rank-board-charm') });
+    },
+  ],
+  [
+    "a room's reaction sheet",
+    async (page) => {
+      await openRoom(page, 1001);
+      await page.getByTestId('room-reactions').click();
+      return page.getByTestId('room-reaction-sheet').getByRole('tablist');
+    },
+  ],
+];
+
+for (const [name, open] of tabLists) {
+  test(`${name}: one Tab stop, the arrow keys, Home and End move and select`, async ({ page }) => {
+    await signIn(page, amara);
+    const list = await open(page);
+    await expect(list.getByRole('tab').first()).toBeVisible();
+    await tabListKeys(page, list);
+  });
+}
+
+test.describe('right to left', () => {
+  test.use({ locale: 'ar' });
+
+  test('the moments feeds mirror the arrow keys', async ({ page }) => {
+    await signIn(page, amara);
+    await go(page, '/moments');
+    const list = page.getByTestId('moments-feed-page').getByRole('tablist');
+    await expect(list.getByRole('tab').first()).toBeVisible();
+    await tabListKeys(page, list, 'ArrowLeft');
+  });
+});
+
+test("a post's menu takes the focus, moves by the arrows and gives the focus back to its button on Escape", async ({
+  page,
+}) => {
+  await signIn(page, amara);
+  await go(page, '/moments');
+  // The rows over the cards arrive on their own and build the list again: the menu is opened after them.
+  const popular = page.getByTestId('feed-popular');
+  await expect(popular.getByTestId('trending-hashtags')).toBeVisible();
+  await expect(popular.locator('[data-testid^="promo-slide-"]')).not.toHaveCount(0);
+  await expect(popular.getByTestId('moments-stories-row').locator('[data-testid^="story-card-"]')).not.toHaveCount(0);
+  const card = popular.getByTestId('post-card-9001');
+  const opener = card.getByTestId('post-more');
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const items = card.getByRole('menu').getByRole('menuitem');
+  await expect(items.first()).toBeFocused();
+  const n = await items.count();
+  await page.keyboard.press('ArrowDown');
+  await expect(items.nth(1 % n)).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(items.first()).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(card.getByRole('menu')).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  await expect(page.getByTestId('moments-feed-page')).toBeVisible();
+});

@@ -94,8 +94,12 @@ test('the profile page reads right to left in Arabic', async ({ page, browser, b
   await ar.getByTestId('profile-more').click();
   await expect(ar.getByTestId('profile-menu-copy')).toBeFocused();
   await ar.screenshot({ path: info.outputPath('ar-profile.png') });
+  // The menu's keys: down moves to the next item, Escape closes it and the focus is back on its button.
+  await ar.keyboard.press('ArrowDown');
+  await expect(ar.getByTestId('profile-menu').getByRole('menuitem').nth(1)).toBeFocused();
   await ar.keyboard.press('Escape');
   await expect(ar.getByTestId('profile-menu')).toHaveCount(0);
+  await expect(ar.getByTestId('profile-more')).toBeFocused();
   // The couple card mirrors: the profile's own side starts at the right.
   const cp = ar.getByTestId('profile-cp-card');
   await cp.scrollIntoViewIfNeeded();

@@ -22,6 +22,7 @@ import { CorvaneBeautyController, CorvaneEffectsBridge } from '../../rtc/region-
 import { AppColors } from '../../ui/theme/app-colors';
 import { AppTheme } from '../../ui/theme/app-theme';
 import { initI18n } from '../i18n';
+import { useTabList } from '../../ui/tabs/tab-list';
 
 // A processor that takes every effect, so the lab shows a chosen tile.
 class LabVoiceFx implements VoiceFxState {
@@ -46,23 +47,24 @@ function VoiceFxLab() {
     return c;
   });
   const [group, setGroup] = useState<VoiceFxGroup>('rooms');
+  const tabs = useTabList(voiceFxGroupOrder, group, setGroup, { panels: 'one' });
   return (
     <section className="vm-rtc-lab__sheet" data-testid="voice-fx-lab">
-      <div className="vm-rtc-lab__tabs" role="tablist">
+      <div className="vm-rtc-lab__tabs" {...tabs.list}>
         {voiceFxGroupOrder.map((g) => (
           <button
             key={g}
             type="button"
-            role="tab"
-            aria-selected={g === group}
+            {...tabs.tab(g)}
             className={`vm-rtc-lab__tab${g === group ? ' vm-rtc-lab__tab--on' : ''}`}
-            onClick={() => setGroup(g)}
           >
             {t(`live.voice_fx.group_${g}`)}
           </button>
         ))}
       </div>
-      <VoiceFxGroupTab controller={controller} group={group} />
+      <div {...tabs.panel()}>
+        <VoiceFxGroupTab controller={controller} group={group} />
+      </div>
     </section>
   );
 }

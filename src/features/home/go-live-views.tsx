@@ -21,6 +21,7 @@ import {
   type SeatLayout,
 } from '../live/room';
 import { loadSeatViews, showRoomPasswordDialog } from '../live/screen';
+import { useTabList } from '../../ui/tabs/tab-list';
 
 /** The order of the type tabs. */
 const goLiveTypeOrder: readonly LiveRoomType[] = ['video', 'audio', 'multi'];
@@ -275,24 +276,22 @@ export function GoLiveTypePicker({
   onPick: (type: LiveRoomType) => void;
 }) {
   const { t } = useTranslation();
+  const types = goLiveTypeOrder.filter((type) => offered.includes(type));
+  const tabs = useTabList(types, selected, onPick, { label: t('live.go_live.type') });
   return (
-    <div className="vm-golive__types" role="tablist" aria-label={t('live.go_live.type')}>
-      {goLiveTypeOrder
-        .filter((type) => offered.includes(type))
-        .map((type) => (
-          <button
-            key={type}
-            type="button"
-            role="tab"
-            aria-selected={selected === type}
-            className={`vm-golive__type ${selected === type ? 'vm-golive__type--on' : ''}`}
-            data-testid={`go-live-type-${type}`}
-            onClick={() => onPick(type)}
-          >
-            {t(`live.go_live.type_${type}`)}
-            <span className="vm-golive__type-bar" aria-hidden="true" />
-          </button>
-        ))}
+    <div className="vm-golive__types" {...tabs.list}>
+      {types.map((type) => (
+        <button
+          key={type}
+          type="button"
+          {...tabs.tab(type)}
+          className={`vm-golive__type ${selected === type ? 'vm-golive__type--on' : ''}`}
+          data-testid={`go-live-type-${type}`}
+        >
+          {t(`live.go_live.type_${type}`)}
+          <span className="vm-golive__type-bar" aria-hidden="true" />
+        </button>
+      ))}
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { useAppRouter } from '../../ui/router/app-router';
 import { ArtAnimationView } from '../../ui/anim/art-animation-view';
 import { AppEmptyView, AppLogoMark, ArtImage, ErrorRetryView } from '../../ui/states';
 import { showErrorSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
+import { type TabList, useTabList } from '../../ui/tabs/tab-list';
 import { useTourAnchor } from '../../ui/tour/home-tour';
 import { RoomApi } from '../live/room';
 import { type HomeBannerItem, HomeBannerLoadOnce, type HomeBannerState } from './home-banners';
@@ -44,6 +45,8 @@ import './home.css';
 
 export type HomeTopTab = 'mine' | 'popular' | 'events';
 const topTabs: readonly HomeTopTab[] = ['mine', 'popular', 'events'];
+/** The chips above the live list: its tabs and the games view. */
+type LiveChip = LiveTab | 'games';
 
 function useMountedRef() {
   const mounted = useRef(true);
@@ -147,22 +150,15 @@ function HomeTopTabItem({
   tab,
   label,
   selected,
-  onTap,
+  tabs,
 }: {
   tab: HomeTopTab;
   label: string;
   selected: boolean;
-  onTap: () => void;
+  tabs: TabList<HomeTopTab>;
 }) {
   return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      className="vm-home-tabs__item"
-      data-testid={`home-top-${tab}`}
-      onClick={onTap}
-    >
+    <button type="button" {...tabs.tab(tab)} className="vm-home-tabs__item" data-testid={`home-top-${tab}`}>
       <span className="vm-home-tabs__row">
         <ArtAnimationView
           key={`home-top-icon-${tab}-${selected}`}
@@ -189,18 +185,12 @@ function HomeTopTabItem({
   );
 }
 
-function HomeTopTabBar({ selected, onSelect }: { selected: HomeTopTab; onSelect: (tab: HomeTopTab) => void }) {
+function HomeTopTabBar({ selected, tabs }: { selected: HomeTopTab; tabs: TabList<HomeTopTab> }) {
   const { t } = useTranslation();
   return (
-    <div className="vm-home-tabs" role="tablist">
+    <div className="vm-home-tabs" {...tabs.list}>
       {topTabs.map((tab) => (
-        <HomeTopTabItem
-          key={tab}
-          tab={tab}
-          label={t(`home.tab.${tab}`)}
-          selected={tab === selected}
-          onTap={() => onSelect(tab)}
-        />
+        <HomeTopTabItem key={tab} tab={tab} label={t(`home.tab.${tab}`)} selected={tab === selected} tabs={tabs} />
       ))}
     </div>
   );
@@ -211,27 +201,18 @@ function LiveTabChip({
   label,
   artCode,
   fallback,
-  selected,
-  onTap,
+  tab,
   testId,
 }: {
   label: string;
   artCode: string;
   /** Shown while the art is missing; nothing when none is given. */
   fallback?: ReactNode;
-  selected: boolean;
-  onTap: () => void;
+  tab: ReturnType<TabList<LiveChip>['tab']>;
   testId?: string;
 }) {
   return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      className="vm-home-chip"
-      data-testid={testId}
-      onClick={onTap}
-    >
+    <button type="button" {...tab} className="vm-home-chip" data-testid={testId}>
       <span className="vm-home-chip__art">
         <ArtAnimationView
           artCode={artCode}
@@ -347,7 +328,7 @@ function HomeStoriesRow() {
 }
 
 /** The games chip: after the PK chip while games are listed or the panel is open; the tour's games anchor. */
-function GamesChip({ selected, onTap }: { selected: boolean; onTap: () => void }) {
+function GamesChip({ tabs }: { tabs: TabList<LiveChip> }) {
   const { t } = useTranslation();
   const anchor = useTourAnchor('tour-games');
   return (
@@ -357,8 +338,7 @@ function GamesChip({ selected, onTap }: { selected: boolean; onTap: () => void }
         artCode="live_tab_games"
         // The packaged games picture is not shipped yet: the drawn mark stands in while the art is missing.
         fallback={<Icon name="play" size={16} />}
-        selected={selected}
-        onTap={onTap}
+        tab={tabs.tab('games')}
         testId="live-tab-games"
       />
     </span>
@@ -424,31 +404,34 @@ function PopularTab({
     seen.observe(el);
     return () => seen.disconnect();
   }, [bloc]);
+  const allowed = LiveTab.values.filter((tab) => LiveTab.isAllowed(tab, gates));
+  const chipList = useTabList<LiveChip>(
+    [...allowed, 'games'],
+    gamesOpen ? 'games' : state.tab,
+    (chip) => {
+      onGames(chip === 'games');
+      if (chip !== 'games') bloc.add(new LiveListTabChanged(chip));
+    },
+    { label: t('home.tab.popular') },
+  );
   return (
     <div className={gamesOpen ? 'vm-home-popular vm-home-popular--games' : 'vm-home-popular'}>
       {gamesOpen ? <GamesPageBackground /> : null}
-      <div ref={chips} className="vm-home-chips" role="tablist" aria-label={t('home.tab.popular')}>
-        {LiveTab.values
-          .filter((tab) => LiveTab.isAllowed(tab, gates))
-          .flatMap((tab) => {
-            const chip = (
-              <LiveTabChip
-                key={tab}
-                label={t(tab === 'popular' ? 'live.tab.hot' : tab === 'pk' ? 'live.pk.short' : `live.tab.${tab}`)}
-                artCode={`live_tab_${tab}`}
-                selected={!gamesOpen && state.tab === tab}
-                testId={`live-tab-${tab}`}
-                onTap={() => {
-                  onGames(false);
-                  bloc.add(new LiveListTabChanged(tab));
-                }}
-              />
-            );
-            // The games entry shows while the catalogue holds games or the games view is open.
-            const games = (has: boolean) =>
-              has || gamesOpen ? <GamesChip selected={gamesOpen} onTap={() => onGames(true)} /> : null;
-            return tab === 'pk' ? [chip, <GamesAvailabilityBuilder key="games" builder={games} />] : [chip];
-          })}
+      <div ref={chips} className="vm-home-chips" {...chipList.list}>
+        {allowed.flatMap((tab) => {
+          const chip = (
+            <LiveTabChip
+              key={tab}
+              label={t(tab === 'popular' ? 'live.tab.hot' : tab === 'pk' ? 'live.pk.short' : `live.tab.${tab}`)}
+              artCode={`live_tab_${tab}`}
+              tab={chipList.tab(tab)}
+              testId={`live-tab-${tab}`}
+            />
+          );
+          // The games entry shows while the catalogue holds games or the games view is open.
+          const games = (has: boolean) => (has || gamesOpen ? <GamesChip tabs={chipList} /> : null);
+          return tab === 'pk' ? [chip, <GamesAvailabilityBuilder key="games" builder={games} />] : [chip];
+        })}
       </div>
       {state.tab === 'popular' && !gamesOpen ? <HomeStoriesRow /> : null}
       <HomeBannerSection state={banners} shown={state.tab === 'popular' && !gamesOpen} />
@@ -539,6 +522,7 @@ export function HomePage({ tab }: { tab: string | null }) {
     }
     if (next === 'events') void events.load();
   };
+  const topList = useTabList(topTabs, top, selectTop, { panels: 'one' });
   const applyTarget = useCallback(
     (target: HomeTabTarget) => {
       const modes = switches.liveModes.value;
@@ -653,15 +637,17 @@ export function HomePage({ tab }: { tab: string | null }) {
     <div className="vm-home" data-testid="home-page">
       <h1 className="vm-visually-hidden">{t('core.nav.home')}</h1>
       <HomeTopBar store={store} />
-      <HomeTopTabBar selected={top} onSelect={selectTop} />
+      <HomeTopTabBar selected={top} tabs={topList} />
       <PullToRefreshList className="vm-home-body" onRefresh={onRefresh} testId="home-scroll">
-        {top === 'popular' ? (
-          <PopularTab bloc={bloc} store={store} gamesOpen={gamesOpen} onGames={setGamesOpen} />
-        ) : null}
-        {top === 'mine' ? (
-          <MineTabView state={mine} store={store} liveRoomIds={liveIds} onExplore={() => selectTop('popular')} />
-        ) : null}
-        {top === 'events' ? <HomeEventsStrip loader={events} /> : null}
+        <div {...topList.panel()}>
+          {top === 'popular' ? (
+            <PopularTab bloc={bloc} store={store} gamesOpen={gamesOpen} onGames={setGamesOpen} />
+          ) : null}
+          {top === 'mine' ? (
+            <MineTabView state={mine} store={store} liveRoomIds={liveIds} onExplore={() => selectTop('popular')} />
+          ) : null}
+          {top === 'events' ? <HomeEventsStrip loader={events} /> : null}
+        </div>
       </PullToRefreshList>
     </div>
   );

@@ -10,6 +10,7 @@ import { RoomGlyph } from '../../ui/room';
 import { type AppRouter, useAppRouter } from '../../ui/router/app-router';
 import { LoadingBox } from '../../ui/states';
 import { SectionHeader } from '../../ui/surfaces';
+import { type TabList, useTabList } from '../../ui/tabs/tab-list';
 import { ImageVariants } from '../../shared/models';
 import { ArtAnimationView } from '../../ui/anim/art-animation-view';
 import type { InRoomRole, RoomCard } from '../live/room';
@@ -119,21 +120,19 @@ function MineOwnRoomCard({ store }: { store: HomeRoomsStore }) {
   );
 }
 
-function MineSubTabBar({ selected, onSelect }: { selected: MineTab; onSelect: (tab: MineTab) => void }) {
+function MineSubTabBar({ selected, tabs }: { selected: MineTab; tabs: TabList<MineTab> }) {
   const { t } = useTranslation();
   return (
-    <div className="vm-mine-tabs" role="tablist">
+    <div className="vm-mine-tabs" {...tabs.list}>
       {mineTabs.map((tab) => {
         const on = tab === selected;
         return (
           <button
             key={tab}
             type="button"
-            role="tab"
-            aria-selected={on}
+            {...tabs.tab(tab)}
             className={`vm-mine-tabs__item ${on ? 'vm-mine-tabs__item--on' : ''}`}
             data-testid={`mine-tab-${tab}`}
-            onClick={() => onSelect(tab)}
           >
             <span className="vm-mine-tabs__row">
               <ArtAnimationView
@@ -357,26 +356,29 @@ export function MineTabView({
   const open = (card: RoomCard) =>
     void openRoomFromCard(card, { overlay, router, store, services, mounted: () => mounted.current });
   const live = new Set([...state.inRoomRoomIds, ...liveRoomIds]);
+  const tabs = useTabList(mineTabs, state.selected, (tab) => state.select(tab), { panels: 'one' });
   return (
     <div className="vm-home-mine">
       <MineOwnRoomCard store={store} />
-      <MineSubTabBar selected={state.selected} onSelect={(tab) => state.select(tab)} />
-      {state.selected === 'follow' ? (
-        <FollowContent state={state} onExplore={onExplore} open={open} />
-      ) : store.recentRooms.length === 0 ? (
-        <p className="vm-mine-message">{t('home.mine.recent_empty')}</p>
-      ) : (
-        <div className="vm-mine-recent" data-testid="mine-recent">
-          {store.recentRooms.map((entry) => (
-            <RecentRoomTile
-              key={entry.roomId}
-              entry={entry}
-              live={live.has(entry.roomId)}
-              onOpen={(e) => open(RecentRoomEntry.toRoomCard(e))}
-            />
-          ))}
-        </div>
-      )}
+      <MineSubTabBar selected={state.selected} tabs={tabs} />
+      <div {...tabs.panel()}>
+        {state.selected === 'follow' ? (
+          <FollowContent state={state} onExplore={onExplore} open={open} />
+        ) : store.recentRooms.length === 0 ? (
+          <p className="vm-mine-message">{t('home.mine.recent_empty')}</p>
+        ) : (
+          <div className="vm-mine-recent" data-testid="mine-recent">
+            {store.recentRooms.map((entry) => (
+              <RecentRoomTile
+                key={entry.roomId}
+                entry={entry}
+                live={live.has(entry.roomId)}
+                onOpen={(e) => open(RecentRoomEntry.toRoomCard(e))}
+              />
+            ))}
+          </div>
+        )}
+      </div>
       <div className="vm-mine-bottom" aria-hidden="true" />
     </div>
   );

@@ -3,12 +3,19 @@ import type { KeyboardEvent } from 'react';
 const rtl = (el: Element) => getComputedStyle(el).direction === 'rtl';
 
 /**
- * The keys of a tab list with one Tab stop: the arrow keys (mirrored right to left), Home and End pick the next
- * tab and take the focus to it. The list's tabs are its `[role="tab"]` elements in order.
+ * The keys of a tab list with one Tab stop: the arrow keys (mirrored right to left; up and down in a vertical
+ * list), Home and End pick the next tab and take the focus to it. The list's tabs are its `[role="tab"]` elements
+ * in order.
  */
-export function onTabListKey(e: KeyboardEvent<HTMLElement>, index: number, count: number, select: (i: number) => void) {
-  const forward = rtl(e.currentTarget) ? 'ArrowLeft' : 'ArrowRight';
-  const back = forward === 'ArrowRight' ? 'ArrowLeft' : 'ArrowRight';
+export function onTabListKey(
+  e: KeyboardEvent<HTMLElement>,
+  index: number,
+  count: number,
+  select: (i: number) => void,
+  vertical = false,
+) {
+  const forward = vertical ? 'ArrowDown' : rtl(e.currentTarget) ? 'ArrowLeft' : 'ArrowRight';
+  const back = vertical ? 'ArrowUp' : forward === 'ArrowRight' ? 'ArrowLeft' : 'ArrowRight';
   const next =
     e.key === forward
       ? Math.min(count - 1, index + 1)
@@ -23,6 +30,19 @@ export function onTabListKey(e: KeyboardEvent<HTMLElement>, index: number, count
   e.preventDefault();
   if (next !== index) select(next);
   e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+}
+
+/**
+ * The same keys for a list that knows its tabs only as drawn: the tab holding the focus is the start and the
+ * next one is picked by a click, so a tab that another view draws inside the list takes part as well. A key an
+ * inner list already used is left alone.
+ */
+export function onTabRowKey(e: KeyboardEvent<HTMLElement>, vertical = false) {
+  if (e.defaultPrevented) return;
+  const tabs = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+  const at = tabs.findIndex((tab) => tab.contains(e.target as Node));
+  if (at < 0) return;
+  onTabListKey(e, at, tabs.length, (i) => tabs[i]?.click(), vertical);
 }
 
 /**

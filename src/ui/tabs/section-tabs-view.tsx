@@ -1,6 +1,8 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { easeInOut } from '../motion/curves';
 import { useClock } from '../common/clock';
+import { onTabRowKey } from '../page/tab-keys';
+import { type TabList, useTabList } from './tab-list';
 import './section-tabs.css';
 
 const sectionHeaderExtent = 48;
@@ -14,8 +16,16 @@ interface SectionTabsViewProps<Tab> {
   leading?: ReactNode;
   /** CSS colour of the pinned header. */
   headerBackground: string;
-  /** Builds the tab bar from the selected index, the tab tap action and the tabs. */
-  headerBuilder: (selected: number, onTap: (index: number) => void, tabs: readonly Tab[]) => ReactNode;
+  /**
+   * Builds the tab bar from the selected index, the tab tap action and the tabs; `list` is spread on the bar's
+   * list and `list.tab(i)` on each tab, so each tab names its section and the bar keeps one Tab stop.
+   */
+  headerBuilder: (
+    selected: number,
+    onTap: (index: number) => void,
+    tabs: readonly Tab[],
+    list: TabList<number>,
+  ) => ReactNode;
   testId?: string;
 }
 
@@ -82,12 +92,19 @@ export function SectionTabsView<Tab>({
     if (found !== null && found !== selected) setSelected(found);
   };
 
+  const list = useTabList(
+    tabs.map((_, i) => i),
+    selected,
+    (i) => void onTap(i),
+    { panels: 'each' },
+  );
   const headerStyle: CSSProperties = { background: headerBackground, height: sectionHeaderExtent };
   return (
     <div className="vm-section-tabs" ref={scroller} onScroll={onScroll} data-testid={testId}>
       {leading}
-      <div className="vm-section-tabs__header" style={headerStyle}>
-        {headerBuilder(selected, (i) => void onTap(i), tabs)}
+      {/* The arrow keys work for tabs a bar draws without the list's props as well. */}
+      <div className="vm-section-tabs__header" style={headerStyle} onKeyDown={(e) => onTabRowKey(e)}>
+        {headerBuilder(selected, (i) => void onTap(i), tabs, list)}
       </div>
       {sections.map((section, i) => (
         <section
@@ -97,6 +114,7 @@ export function SectionTabsView<Tab>({
             sectionRefs.current[i] = el;
           }}
           data-section={i}
+          {...(i < tabs.length ? list.panel(i) : {})}
         >
           {section}
         </section>

@@ -3,6 +3,7 @@ import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { useService } from '../../../base/services';
 import { SelectChip } from '../../../ui/buttons/select-chip';
+import { useTabList } from '../../../ui/tabs/tab-list';
 import { Icon } from '../../../ui/icons';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { ContentLocationsToken } from './content-locations';
@@ -83,6 +84,12 @@ export function MomentsFeedPage({ header, onFirstPage }: MomentsFeedPageProps) {
     setIndex(i);
     setShown((s) => (s.has(i) ? s : new Set(s).add(i)));
   };
+  const tabList = useTabList(
+    tabs.map((_, i) => i),
+    index,
+    select,
+    { panels: 'each' },
+  );
   const loaderFor = useCallback(
     (tab: FeedTab) => (cursor: string | null) => {
       if (cursor === null) onFirstPage?.();
@@ -124,16 +131,14 @@ export function MomentsFeedPage({ header, onFirstPage }: MomentsFeedPageProps) {
             <Icon name="person" size={22} />
           </button>
         </header>
-        <div className="vm-moments-tabs" role="tablist">
+        <div className="vm-moments-tabs" {...tabList.list}>
           {tabs.map((tab, i) => (
             <button
               type="button"
-              role="tab"
+              {...tabList.tab(i)}
               key={tab.tab}
-              aria-selected={i === index}
               className={i === index ? 'vm-moments-tab vm-moments-tab--on' : 'vm-moments-tab'}
               data-testid={`feed-tab-${tab.tab}`}
-              onClick={() => select(i)}
             >
               {t(tab.title)}
             </button>
@@ -142,7 +147,7 @@ export function MomentsFeedPage({ header, onFirstPage }: MomentsFeedPageProps) {
         <div className="vm-moments-lists">
           {tabs.map((tab, i) =>
             shown.has(i) ? (
-              <div key={tab.tab} className="vm-moments-list" hidden={i !== index}>
+              <div key={tab.tab} className="vm-moments-list" hidden={i !== index} {...tabList.panel(i)}>
                 <PostFeedList
                   listKey={`feed-${tab.tab}`}
                   loader={loaderFor(tab.tab)}

@@ -15,6 +15,7 @@ import { ContentEventsTracker } from './content-events-tracker';
 import type { Post } from './models';
 import { PostActionsCubit, PostDeleted, PostHidden } from './post-actions-cubit';
 import { PostsRepository } from './repositories';
+import { onMenuKey } from '../../../ui/page/tab-keys';
 
 /** The post's text, an empty line and its link. */
 function shareMessage(post: Post, fallback: string, host: string): { text: string; link: string } {
@@ -105,8 +106,18 @@ export function PostMoreMenu({ post, onRemoved }: { post: Post; onRemoved?: (() 
   const router = useAppRouter();
   const own = useIsOwn(post);
   const [open, setOpen] = useState(false);
-  const choose = (key: 'delete' | 'not_interested' | 'report') => {
+  const opener = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLSpanElement>(null);
+  // An opened menu takes the focus on its first item, so the arrow keys move through it.
+  useEffect(() => {
+    if (open) menu.current?.querySelector<HTMLButtonElement>('[role="menuitem"]')?.focus();
+  }, [open]);
+  const close = () => {
     setOpen(false);
+    opener.current?.focus();
+  };
+  const choose = (key: 'delete' | 'not_interested' | 'report') => {
+    close();
     if (key === 'not_interested') markPostNotInterested(s, post);
     else if (key === 'report') void router.push(s.locations.report('post', post.id));
     else
@@ -117,9 +128,11 @@ export function PostMoreMenu({ post, onRemoved }: { post: Post; onRemoved?: (() 
   return (
     <span className="vm-post-menu">
       <button
+        ref={opener}
         type="button"
         className="vm-post-menu-button"
         aria-label={s.t('content.post.menu')}
+        aria-haspopup="menu"
         aria-expanded={open}
         data-testid="post-more"
         onClick={() => setOpen((o) => !o)}
@@ -127,7 +140,18 @@ export function PostMoreMenu({ post, onRemoved }: { post: Post; onRemoved?: (() 
         <MoreGlyph />
       </button>
       {open ? (
-        <span className="vm-post-menu-list" role="menu">
+        <span
+          ref={menu}
+          className="vm-post-menu-list"
+          role="menu"
+          onKeyDown={(e) => onMenuKey(e, close)}
+          // Tab past the menu closes it; a move to its own button is left to that button's toggle.
+          onBlur={(e) => {
+            const to = e.relatedTarget as Node | null;
+            if (!to || menu.current?.contains(to) || to === opener.current) return;
+            setOpen(false);
+          }}
+        >
           {own ? (
             <button
               type="button"

@@ -8,6 +8,7 @@ import { formatCompactCount } from '../../../shared/format/compact-count';
 import { ClockToken } from '../../../platform';
 import type { TimerId } from '../../../platform/clock/clock';
 import { AppScaffold } from '../../../ui/page';
+import { type TabList, useTabList } from '../../../ui/tabs/tab-list';
 import { AppEmptyView } from '../../../ui/states';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { ContentLocationsToken } from '../feed';
@@ -25,22 +26,39 @@ import { CommentsListView } from './comment-views';
 import { CommentsController } from './comments-controller';
 import './post.css';
 
-function Tabs({ titles, index, onSelect }: { titles: string[]; index: number; onSelect: (i: number) => void }) {
+function Tabs({ titles, index, tabs }: { titles: string[]; index: number; tabs: TabList<number> }) {
   return (
-    <div className="vm-moments-tabs" role="tablist">
+    <div className="vm-moments-tabs" {...tabs.list}>
       {titles.map((title, i) => (
         <button
           type="button"
-          role="tab"
+          {...tabs.tab(i)}
           key={title}
-          aria-selected={i === index}
           className={i === index ? 'vm-moments-tab vm-moments-tab--on' : 'vm-moments-tab'}
-          onClick={() => onSelect(i)}
         >
           {title}
         </button>
       ))}
     </div>
+  );
+}
+
+/** Tabs over lists made on their first showing and kept while hidden. */
+function useShownTabs(
+  count: number,
+  index: number,
+  setIndex: (i: number) => void,
+  setShown: (f: (s: ReadonlySet<number>) => ReadonlySet<number>) => void,
+): TabList<number> {
+  const select = (i: number) => {
+    setIndex(i);
+    setShown((s) => new Set(s).add(i));
+  };
+  return useTabList(
+    Array.from({ length: count }, (_, i) => i),
+    index,
+    select,
+    { panels: 'each' },
   );
 }
 
@@ -57,6 +75,7 @@ export function HashtagPage({ tag: rawTag }: { tag: string }) {
   const [index, setIndex] = useState(0);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [count, setCount] = useState<number | null>(null);
+  const tabs = useShownTabs(hashtagTabs.length, index, setIndex, setShown);
   const live = useRef(true);
   useEffect(
     () => () => {
@@ -82,18 +101,11 @@ export function HashtagPage({ tag: rawTag }: { tag: string }) {
         title={hashtagLabel(tag)}
         body={
           <div className="vm-moments-page">
-            <Tabs
-              titles={hashtagTabs.map((x) => t(x.title))}
-              index={index}
-              onSelect={(i) => {
-                setIndex(i);
-                setShown((s) => new Set(s).add(i));
-              }}
-            />
+            <Tabs titles={hashtagTabs.map((x) => t(x.title))} index={index} tabs={tabs} />
             <div className="vm-moments-lists">
               {hashtagTabs.map((x, i) =>
                 shown.has(i) ? (
-                  <div key={x.sort} className="vm-moments-list" hidden={i !== index}>
+                  <div key={x.sort} className="vm-moments-list" hidden={i !== index} {...tabs.panel(i)}>
                     <PostFeedList
                       listKey={`hashtag-${tag}-${x.sort}`}
                       loader={loader(x.sort)}
@@ -128,6 +140,7 @@ export function MomentsListPage({ userId }: { userId: number | null }) {
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const bloc = useRef<CachedListBloc<Post> | null>(null);
   const titles = [t('content.moments.title'), t('content.reels.title'), ...(mine ? [t('content.moments.saved')] : [])];
+  const tabs = useShownTabs(titles.length, index, setIndex, setShown);
   const reel = index === 1;
   const compose = async () => {
     const result = await router.push<unknown>(reel ? `${locations.reels}/create` : locations.compose);
@@ -155,16 +168,9 @@ export function MomentsListPage({ userId }: { userId: number | null }) {
         }
         body={
           <div className="vm-moments-page">
-            <Tabs
-              titles={titles}
-              index={index}
-              onSelect={(i) => {
-                setIndex(i);
-                setShown((s) => new Set(s).add(i));
-              }}
-            />
+            <Tabs titles={titles} index={index} tabs={tabs} />
             <div className="vm-moments-lists">
-              <div className="vm-moments-list" hidden={index !== 0}>
+              <div className="vm-moments-list" hidden={index !== 0} {...tabs.panel(0)}>
                 <PostFeedList
                   key={uid}
                   loader={(cursor) => posts.userPosts(uid, cursor, 'post')}
@@ -177,12 +183,17 @@ export function MomentsListPage({ userId }: { userId: number | null }) {
                 />
               </div>
               {shown.has(1) && (
-                <div className="vm-moments-list" hidden={index !== 1} data-testid="moments-reels-tab">
+                <div
+                  className="vm-moments-list"
+                  hidden={index !== 1}
+                  {...tabs.panel(1)}
+                  data-testid="moments-reels-tab"
+                >
                   <UserReelsGrid key={uid} userId={Number(uid)} />
                 </div>
               )}
               {mine && shown.has(2) && (
-                <div className="vm-moments-list" hidden={index !== 2}>
+                <div className="vm-moments-list" hidden={index !== 2} {...tabs.panel(2)}>
                   <PostFeedList
                     listKey="saved-posts"
                     loader={(cursor) => posts.bookmarks(cursor)}

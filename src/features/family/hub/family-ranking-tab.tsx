@@ -8,6 +8,7 @@ import { useOverlay } from '../../../ui/overlay';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { showAppModal } from '../../../ui/sheets/sheets';
 import { AppEmptyView, ErrorRetryView } from '../../../ui/states';
+import { useTabList } from '../../../ui/tabs/tab-list';
 import { ArtImage } from '../../../ui/states/art-image';
 import { SwrCache } from '../../../core/network/swr-cache';
 import { familyPeriods, type FamilyRankEntry, type FamilyRanking } from '../family-models';
@@ -86,22 +87,25 @@ function FamilyPeriodSelector({
 }) {
   const has = useHasArt();
   const art = has('family_rank_tab_on') && has('family_rank_tab_off');
+  const tabs = useTabList(
+    labels.map((_, i) => i),
+    selected,
+    onSelect,
+  );
   const label = (text: string, on: boolean) => (
     <span className={`vm-family-period__label${on ? ' vm-family-period__label--on' : ''}`}>{text}</span>
   );
   if (art) {
     return (
-      <div className="vm-family-period vm-family-period--art" role="tablist">
+      <div className="vm-family-period vm-family-period--art" {...tabs.list}>
         {labels.map((text, i) => (
           <button
             // biome-ignore lint/suspicious/noArrayIndexKey: periods are positional
             key={i}
             type="button"
-            role="tab"
-            aria-selected={i === selected}
+            {...tabs.tab(i)}
             className="vm-family-period__cell"
             style={{ flex: i === selected ? 6 : 5 }}
-            onClick={() => onSelect(i)}
             data-testid={`family-period:${i}`}
           >
             <StretchCapArt
@@ -116,7 +120,7 @@ function FamilyPeriodSelector({
   }
   const align = labels.length <= 1 ? 0 : -1 + (2 * selected) / (labels.length - 1);
   return (
-    <div className="vm-family-period vm-family-period--pill" role="tablist">
+    <div className="vm-family-period vm-family-period--pill" {...tabs.list}>
       <span
         className="vm-family-period__pill"
         data-testid="family-period-pill"
@@ -130,10 +134,8 @@ function FamilyPeriodSelector({
           // biome-ignore lint/suspicious/noArrayIndexKey: periods are positional
           key={i}
           type="button"
-          role="tab"
-          aria-selected={i === selected}
+          {...tabs.tab(i)}
           className="vm-family-period__cell"
-          onClick={() => onSelect(i)}
           data-testid={`family-period:${i}`}
         >
           {label(text, i === selected)}

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { onMenuKey, onTabListKey } from '../../../ui/page/tab-keys';
+import { onMenuKey } from '../../../ui/page/tab-keys';
+import { useTabList } from '../../../ui/tabs/tab-list';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { type StateSource, useBlocState } from '../../../base/state';
@@ -190,26 +191,25 @@ function CategoryTabs({ state, cubit }: { state: GiftPanelState; cubit: GiftPane
   const manifest = useService(AssetManifest);
   const cats = state.catalog?.categories ?? [];
   const retry = () => cubit.add(new GiftPanelOpened(state.roomId, state.recipients, null));
-  if (cats.length === 0) return <EmptyView message={t('gifts.panel.empty')} onRetry={retry} />;
   const index = Math.min(Math.max(state.categoryIndex, 0), cats.length - 1);
+  const tabs = useTabList(
+    cats.map((_, i) => i),
+    index,
+    (i) => cubit.add(new GiftPanelCategorySelected(i)),
+    { panels: 'one' },
+  );
+  if (cats.length === 0) return <EmptyView message={t('gifts.panel.empty')} onRetry={retry} />;
   const cat: GiftCategory = cats[index];
   return (
     <div className="vm-gift-content">
-      <div
-        className="vm-gift-tabs"
-        role="tablist"
-        onKeyDown={(e) => onTabListKey(e, index, cats.length, (i) => cubit.add(new GiftPanelCategorySelected(i)))}
-      >
+      <div className="vm-gift-tabs" {...tabs.list}>
         {cats.map((c, i) => (
           <button
             type="button"
-            role="tab"
+            {...tabs.tab(i)}
             // biome-ignore lint/suspicious/noArrayIndexKey: a tab is its index; codes may repeat
             key={`${c.code}-${i}`}
-            aria-selected={i === index}
-            tabIndex={i === index ? 0 : -1}
             className={`vm-gift-tab ${i === index ? 'vm-gift-tab--on' : ''}`}
-            onClick={() => cubit.add(new GiftPanelCategorySelected(i))}
           >
             {c.name}
           </button>
@@ -227,7 +227,7 @@ function CategoryTabs({ state, cubit }: { state: GiftPanelState; cubit: GiftPane
           <span>{t('gifts.panel.friend_hint')}</span>
         </div>
       )}
-      <div className="vm-gift-grid" role="tabpanel">
+      <div className="vm-gift-grid" {...tabs.panel()}>
         {cat.gifts.map((g) => (
           <GiftTile
             key={`${g.giftId}-${state.artRevision}`}

@@ -24,6 +24,7 @@ import {
   cinemaThumbnailUrl,
 } from './cinema-video-rules';
 import { showMusicSheet } from './music-hooks';
+import { useTabList } from '../../../ui/tabs/tab-list';
 import './cinema.css';
 
 /**
@@ -295,6 +296,7 @@ function CinemaVideoSheet({
   useEffect(() => () => link.dispose(), [link]);
   const [unavailable, setUnavailable] = useState(false);
   const [tab, setTab] = useState<(typeof tabs)[number]>('top');
+  const tabList = useTabList(tabs, tab, setTab, { panels: 'each' });
   const canPick = useBlocSelector(cubit, cinemaControlAllowed);
   const tabbed = catalog !== null && !unavailable && !catalog.recentlyUnavailable;
   const pick = async (item: CinemaVideoItem) => {
@@ -314,16 +316,14 @@ function CinemaVideoSheet({
     <RoomSheetFrame title={t('live.cinema.set_video')} heightFraction={0.75} testId="cinema-video-sheet">
       {tabbed && catalog ? (
         <div className="vm-cinema-tabs">
-          <div className="vm-cinema-tabs__bar" role="tablist">
+          <div className="vm-cinema-tabs__bar" {...tabList.list}>
             {tabs.map((k) => (
               <button
                 key={k}
                 type="button"
-                role="tab"
-                aria-selected={tab === k}
+                {...tabList.tab(k)}
                 className={tab === k ? 'vm-cinema-tab vm-cinema-tab--on' : 'vm-cinema-tab'}
                 data-testid={`cinema-tab-${k}`}
-                onClick={() => setTab(k)}
               >
                 {t(`live.cinema.tab_${k}`)}
               </button>
@@ -331,7 +331,7 @@ function CinemaVideoSheet({
           </div>
           <div className="vm-cinema-tabs__pages">
             {/* Each page keeps its state while its tab is away. */}
-            <div hidden={tab !== 'top'} className="vm-cinema-tabs__page">
+            <div hidden={tab !== 'top'} className="vm-cinema-tabs__page" {...tabList.panel('top')}>
               <CinemaSearchPage
                 catalog={catalog}
                 mode="top"
@@ -340,7 +340,7 @@ function CinemaVideoSheet({
                 onUnavailable={onUnavailable}
               />
             </div>
-            <div hidden={tab !== 'search'} className="vm-cinema-tabs__page">
+            <div hidden={tab !== 'search'} className="vm-cinema-tabs__page" {...tabList.panel('search')}>
               <CinemaSearchPage
                 catalog={catalog}
                 mode="search"
@@ -349,7 +349,7 @@ function CinemaVideoSheet({
                 onUnavailable={onUnavailable}
               />
             </div>
-            <div hidden={tab !== 'youtube'} className="vm-cinema-tabs__page">
+            <div hidden={tab !== 'youtube'} className="vm-cinema-tabs__page" {...tabList.panel('youtube')}>
               {linkView}
             </div>
           </div>

@@ -17,6 +17,7 @@ import {
   valueAtPosition,
 } from './beauty-panel-model';
 import { CenteredSliderTrack } from '../../../effects/views/small-effects';
+import { useTabList } from '../../../ui/tabs/tab-list';
 import './beauty-panel.css';
 
 /** A panel change the controller refused: the panel keeps showing what the controller holds. */
@@ -82,6 +83,7 @@ export function BeautyPanel(props: BeautyPanelProps) {
   const filterLabel = (name: string) =>
     Object.hasOwn(labels, name) ? (labels[name] as string) : t(`beauty.filter.${name}`);
   const tabs = beautyTabOrder.filter((x) => x !== 'stickers' || stickers.length > 0);
+  const tabList = useTabList(tabs, tab, setTab);
   const table = adjustmentsOf(tab);
   const chosenAdj: BeautyAdjustment | undefined = table[chosen[tab] ?? -1];
   const shownFilter = c.filter ?? c.baseFilter;
@@ -252,7 +254,7 @@ export function BeautyPanel(props: BeautyPanelProps) {
       {colourRow}
       <div className="vm-beauty-strip">{strip}</div>
       <hr className="vm-beauty-divider" />
-      <div className="vm-beauty-tabs" role="tablist">
+      <div className="vm-beauty-tabs">
         <button
           type="button"
           className={`vm-beauty-icon-button vm-beauty-power${c.enabled ? ' vm-beauty-power--on' : ''}`}
@@ -263,15 +265,13 @@ export function BeautyPanel(props: BeautyPanelProps) {
         >
           ⏻
         </button>
-        <div className="vm-beauty-tabs__list">
+        <div className="vm-beauty-tabs__list" {...tabList.list}>
           {tabs.map((x) => (
             <button
               key={x}
               type="button"
-              role="tab"
-              aria-selected={x === tab}
+              {...tabList.tab(x)}
               className={`vm-beauty-tab${x === tab ? ' vm-beauty-tab--on' : ''}`}
-              onClick={() => setTab(x)}
             >
               {label(`tab_${x}`)}
             </button>

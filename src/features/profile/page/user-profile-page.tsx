@@ -28,6 +28,7 @@ import { DotsIcon } from './profile-icons';
 import { PageScaffold } from './page-kit';
 import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
 import { ProfileSlotOwner } from './profile-tokens';
+import { onMenuKey } from '../../../ui/page/tab-keys';
 import './profile.css';
 
 /** Where the top bar is fully opaque. */
@@ -242,6 +243,11 @@ function ProfileTopBar({
 function ProfileMoreButton({ profile, ctx }: { profile: ProfileDetails; ctx: ProfilePageContext }) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
+  const opener = useRef<HTMLButtonElement>(null);
+  const close = () => {
+    setOpen(false);
+    opener.current?.focus();
+  };
   const r = profile.relation;
   const items: { value: string; label: string; danger?: boolean }[] = [
     { value: 'copy', label: t('social.profile.copy_id') },
@@ -260,6 +266,7 @@ function ProfileMoreButton({ profile, ctx }: { profile: ProfileDetails; ctx: Pro
   return (
     <div className="vm-profile-more">
       <button
+        ref={opener}
         type="button"
         className="vm-profile-top-bar__icon"
         data-testid="profile-more"
@@ -278,7 +285,12 @@ function ProfileMoreButton({ profile, ctx }: { profile: ProfileDetails; ctx: Pro
             aria-label={t('common.close')}
             onClick={() => setOpen(false)}
           />
-          <div className="vm-profile-more__menu" role="menu" data-testid="profile-menu">
+          <div
+            className="vm-profile-more__menu"
+            role="menu"
+            data-testid="profile-menu"
+            onKeyDown={(e) => onMenuKey(e, close)}
+          >
             {items.map((i) => (
               <button
                 key={i.value}

@@ -35,6 +35,7 @@ import {
 } from './rankings-bloc';
 import { RankingRulesSheet } from './rankings-rules-sheet';
 import { RankingsRepository } from './rankings-repository';
+import { useTabList } from '../../../../ui/tabs/tab-list';
 import './rankings.css';
 
 /** The tabs: wealth, charm, room, family, and the fan board last when the page has a host. */
@@ -64,20 +65,23 @@ function RankSegmentedSwitch(p: {
   compact?: boolean;
   testId: string;
 }) {
+  const tabs = useTabList(
+    p.labels.map((_, i) => i),
+    p.selected,
+    p.onSelect,
+  );
   return (
     <div
       className={p.compact ? 'vm-rank-switch vm-rank-switch--compact' : 'vm-rank-switch'}
-      role="tablist"
+      {...tabs.list}
       data-testid={p.testId}
     >
       {p.labels.map((label, i) => (
         <button
           key={label}
           type="button"
-          role="tab"
-          aria-selected={i === p.selected}
+          {...tabs.tab(i)}
           className={i === p.selected ? 'vm-rank-switch__seg vm-rank-switch__seg--on' : 'vm-rank-switch__seg'}
-          onClick={() => p.onSelect(i)}
         >
           {label}
         </button>
@@ -118,6 +122,10 @@ function RankingsHeader(p: {
   const [ref, width] = useElementSize<HTMLDivElement>('width', 360);
   const theme = rankBoardTheme(p.query.board, (c) => isRankArtAvailable(art.manifest, c));
   const periodIndex = rankPeriods.indexOf(p.query.period);
+  const boardTabs = rankBoardTabs(p.hostId);
+  const boards = useTabList(boardTabs, p.query.board, (board) =>
+    p.select({ board, period: p.query.period, offset: p.query.offset, hostId: board === 'fan' ? p.hostId : null }),
+  );
   const first = (p.list.status === 'initial' || p.list.status === 'loading') && p.list.items.length === 0;
   const banner =
     !p.list.hidden &&
@@ -137,24 +145,15 @@ function RankingsHeader(p: {
         </span>
       )}
       <span className="vm-rank-header__scrim" />
-      <div className="vm-rank-tabs" role="tablist">
-        {rankBoardTabs(p.hostId).map((board) => (
+      <div className="vm-rank-tabs" {...boards.list}>
+        {boardTabs.map((board) => (
           <button
             key={board}
             type="button"
-            role="tab"
-            aria-selected={board === p.query.board}
+            {...boards.tab(board)}
             className={board === p.query.board ? 'vm-rank-tab vm-rank-tab--on' : 'vm-rank-tab'}
             style={{ ['--vm-rank-accent' as string]: theme.accent }}
             data-testid={`rank-board-${board}`}
-            onClick={() =>
-              p.select({
-                board,
-                period: p.query.period,
-                offset: p.query.offset,
-                hostId: board === 'fan' ? p.hostId : null,
-              })
-            }
           >
             {t(`rankings.board.${board}`)}
           </button>

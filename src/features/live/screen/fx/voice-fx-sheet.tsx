@@ -9,6 +9,7 @@ import { RtcEngineService, type VoiceFxController, VoiceFxGroupTab, voiceFxGroup
 import { SettingSwitchRow } from '../admin/room-meta-editor';
 import { closedOnFailure, showRoomSheet } from '../room-sheet';
 import { voiceFxAllowed } from './voice-fx-room';
+import { useTabList } from '../../../../ui/tabs/tab-list';
 
 function VoiceFxSheet({
   cubit,
@@ -33,6 +34,12 @@ function VoiceFxSheet({
     () => current.value,
   );
   const [group, setGroup] = useState(0);
+  const tabs = useTabList(
+    voiceFxGroupOrder.map((_, i) => i),
+    group,
+    setGroup,
+    { panels: 'one' },
+  );
   const allowed = useBlocSelector(cubit, voiceFxAllowed);
   useEffect(() => {
     // Off the seat (or no longer the video host): the sheet goes by itself.
@@ -54,22 +61,20 @@ function VoiceFxSheet({
           subtitle={t('live.voice_fx.singer_mode_hint')}
           testId="voice-fx-singer-mode"
         />
-        <div className="vm-voice-fx-sheet__tabs" role="tablist">
+        <div className="vm-voice-fx-sheet__tabs" {...tabs.list}>
           {voiceFxGroupOrder.map((g, i) => (
             <button
               type="button"
-              role="tab"
+              {...tabs.tab(i)}
               key={g}
-              aria-selected={i === group}
               className="vm-voice-fx-sheet__tab"
               data-testid={`voice-fx-tab-${g}`}
-              onClick={() => setGroup(i)}
             >
               {t(`live.voice_fx.group_${g}`)}
             </button>
           ))}
         </div>
-        <div className="vm-voice-fx-sheet__page" role="tabpanel">
+        <div className="vm-voice-fx-sheet__page" {...tabs.panel()}>
           <VoiceFxGroupTab controller={controller} group={voiceFxGroupOrder[group]} />
         </div>
       </div>

@@ -14,6 +14,7 @@ import {
 } from '../../room';
 import { showRoomSheet } from '../room-sheet';
 import { ReactionGlyph } from './reaction-glyph';
+import { useTabList } from '../../../../ui/tabs/tab-list';
 import './reactions.css';
 
 /** The reaction groups of the process: loaded once, and again on the next opening after a failed or empty load. */
@@ -66,7 +67,7 @@ export class RoomReactionPicker {
 function ReactionPage({ group, onPick }: { group: ReactionGroup; onPick: (code: string) => void }) {
   const { t } = useTranslation();
   return (
-    <div className="vm-reaction-page" role="tabpanel">
+    <div className="vm-reaction-page">
       {group.codes.map((code) => {
         const thumb = group.thumbs.get(code);
         return (
@@ -110,6 +111,12 @@ function ReactionThumb({ url, code }: { url: string; code: string }) {
 export function ReactionGrid({ groups, onPick }: { groups: readonly ReactionGroup[]; onPick: (code: string) => void }) {
   const { t } = useTranslation();
   const [tab, setTab] = useState(0);
+  const tabs = useTabList(
+    groups.map((_, i) => i),
+    Math.min(tab, groups.length - 1),
+    setTab,
+    { panels: 'one' },
+  );
   if (groups.length === 0)
     return (
       <div style={{ height: 160 }}>
@@ -125,22 +132,20 @@ export function ReactionGrid({ groups, onPick }: { groups: readonly ReactionGrou
   const current = groups[Math.min(tab, groups.length - 1)];
   return (
     <div>
-      <div className="vm-reaction-tabs" role="tablist">
+      <div className="vm-reaction-tabs" {...tabs.list}>
         {groups.map((g, i) => (
           <button
             key={g.key}
             type="button"
-            role="tab"
-            aria-selected={i === tab}
+            {...tabs.tab(i)}
             className="vm-reaction-tab"
             data-testid={`reaction-tab-${i}`}
-            onClick={() => setTab(i)}
           >
             {g.title || '•'}
           </button>
         ))}
       </div>
-      <div style={{ height: 260, overflowY: 'auto' }}>
+      <div style={{ height: 260, overflowY: 'auto' }} {...tabs.panel()}>
         <ReactionPage key={current.key} group={current} onPick={onPick} />
       </div>
     </div>

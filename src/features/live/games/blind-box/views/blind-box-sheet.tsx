@@ -20,6 +20,7 @@ import { prizeRows, selectedLevelConfig, winningRankCount } from '../blind-box-r
 import { RoomSheetSectionHeader } from './reward-lists';
 import { RewardItemsList, RewardListView } from '../../../../growth/levels';
 import type { BlindBoxLevelConfig, BlindBoxOverview, BlindBoxSettlement } from '../blind-box-models';
+import { useTabList } from '../../../../../ui/tabs/tab-list';
 
 /** Every reward of one rank, in a small sheet of its own; done when it closes. */
 export async function showBlindBoxRankRewards(
@@ -80,17 +81,20 @@ function LevelTabs({
   onSelect: (level: number) => void;
 }) {
   const { t } = useTranslation();
+  const tabs = useTabList(
+    levels.map((l) => l.level),
+    selected,
+    onSelect,
+  );
   return (
-    <div className="vm-bb-tabs" role="tablist">
+    <div className="vm-bb-tabs" {...tabs.list}>
       {levels.map((l) => (
         <button
           key={l.level}
           type="button"
-          role="tab"
-          aria-selected={l.level === selected}
+          {...tabs.tab(l.level)}
           className={l.level === selected ? 'vm-bb-tab vm-bb-tab--selected' : 'vm-bb-tab'}
           data-testid={`blind-box-level-${l.level}`}
-          onClick={() => onSelect(l.level)}
         >
           <BlindBoxChest level={l.level} size={36} look="closed" />
           <span>{t('live.blind_box.level_short', { level: l.level })}</span>

@@ -7,6 +7,7 @@ import { ArtAnimationView } from '../../../../../ui/anim';
 import { useElementSize } from '../../../../../ui/common/element-size';
 import { usePrefersReducedMotion } from '../../../../../ui/motion/reduced-motion';
 import { rocketArtCodes, rocketGaugeGeometry, rocketPercentText } from '../rocket-rules';
+import { useTabList } from '../../../../../ui/tabs/tab-list';
 
 /** The drawn rocket for a missing picture. */
 function RocketGlyph({ size, color = 'var(--vm-text-primary)' }: { size: number; color?: string }) {
@@ -139,20 +140,19 @@ export function RocketLevelTabs({
   onSelect: (level: number) => void;
 }) {
   const levels = Array.from({ length: Math.max(1, levelCount) }, (_, i) => Math.max(1, levelCount) - i);
+  const tabs = useTabList(levels, selected, onSelect, { vertical: true });
   return (
-    <div className="vm-rocket-tabs" role="tablist">
+    <div className="vm-rocket-tabs" {...tabs.list}>
       {levels.map((l) => {
         const state = l === selected ? 'selected' : l > current ? 'locked' : 'reached';
         return (
           <button
             key={l}
             type="button"
-            role="tab"
+            {...tabs.tab(l)}
             className={`vm-rocket-tab vm-rocket-tab--${state}`}
             data-testid={`rocket-tab-${l}`}
-            aria-selected={l === selected}
             aria-label={`Lv${l}`}
-            onClick={() => onSelect(l)}
           >
             <span className="vm-rocket-tab__art">
               <RocketArt level={l} size={24} />
