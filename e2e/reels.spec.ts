@@ -29,6 +29,10 @@ test('reels: the first reel plays, a swipe plays the next and pauses the one lef
 }, testInfo) => {
   await page.addInitScript(markHomeTourSeen, [amara.id]);
   await signIn(page, amara);
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
   await page.getByTestId('shell-tab-1').click();
   await page.getByTestId('moments-feed-page').getByRole('button', { name: 'Reels' }).click();
   const reels = page.getByTestId('reels-page');
@@ -47,6 +51,20 @@ test('reels: the first reel plays, a swipe plays the next and pauses the one lef
   await playsOn(page, secondId);
   expect((await videoOf(page, firstId))?.paused ?? true).toBe(true);
 
+  // The streamed reel plays; where the browser has no HLS of its own, through the engine loaded for it.
+  const streamed = reels.locator('[data-testid^="reel-tile-"]', { hasText: 'Live stream cut' });
+  const at = await streamed.evaluate((el) => Number(el.closest('section')?.getAttribute('data-index')));
+  const engineBefore = scripts.some((p) => /\/hls[^/]*\.js$/.test(p));
+  await pager.evaluate((el, i) => el.scrollTo({ top: el.clientHeight * i }), at);
+  await playsOn(page, ((await streamed.getAttribute('data-testid')) ?? '').replace('reel-tile-', ''));
+  const native = await page.evaluate(() =>
+    document.createElement('video').canPlayType('application/vnd.apple.mpegurl'),
+  );
+  expect([engineBefore && at > 2, native !== '' || scripts.some((p) => /\/hls[^/]*\.js$/.test(p))]).toEqual([
+    false,
+    true,
+  ]);
+
   // Amara follows Theo: the following tab has his reels alone.
   await reels.getByTestId('reels-tab-following').click();
   await expect(reels.getByTestId('reels-tab-following')).toHaveAttribute('aria-pressed', 'true');
@@ -61,6 +79,7 @@ test('recorder: A records two held takes with the fake camera, trims, picks warm
   baseURL,
   world,
 }, testInfo) => {
+  test.setTimeout(90_000);
   const content = contentWorld(world);
   const A = (await userPage(browser, baseURL ?? '', amara)).page;
   await A.getByTestId('shell-tab-1').click();
@@ -75,19 +94,52 @@ test('recorder: A records two held takes with the fake camera, trims, picks warm
     await button.dispatchEvent('pointerup');
   }
   await expect(recorder.getByTestId('recorder-takes')).toHaveText('2 takes');
+  await expect(recorder.getByTestId('recorder-elapsed')).toHaveText(/^00:0[23]$/);
   await A.screenshot({ path: testInfo.outputPath('recorder.png') });
   await recorder.getByTestId('recorder-next').click();
   const editor = A.getByTestId('video-editor');
   await expect(editor).toBeVisible();
-  await expect(editor.getByTestId('editor-trim-end')).toBeEnabled({ timeout: 15_000 });
-  await editor.getByTestId('editor-filter-warm').click();
-  await expect(editor.getByTestId('editor-filter-warm')).toHaveAttribute('aria-pressed', 'true');
-  await editor.getByTestId('editor-caption').fill('Two takes #first');
+  // Trim: the end handle comes in by half a second.
+  const end = editor.getByTestId('editor-trim-end');
+  await expect(end).toBeEnabled({ timeout: 15_000 });
+  const length = Number(await end.getAttribute('max'));
+  expect(length).toBeGreaterThan(1_500);
+  await end.fill(String(length - 500));
+  const kept = Number(await end.inputValue());
+  expect(kept).toBeLessThan(length);
+  await expect(editor.getByTestId('editor-kept')).toContainText((kept / 1000).toFixed(1));
+  await editor.getByTestId('editor-tab-filter').click();
+  await editor.getByTestId('filter-warm').click();
+  await expect(editor.getByTestId('filter-warm')).toHaveAttribute('aria-pressed', 'true');
+  // Music: the tab opens the list; the chosen track shows above the preview.
+  await editor.getByTestId('editor-tab-music').click();
+  const sheet = A.getByTestId('editor-music-panel');
+  await sheet.getByTestId('music-1').click();
+  await expect(sheet.getByTestId('music-1')).toHaveAttribute('aria-pressed', 'true');
+  await expect(sheet.getByTestId('editor-music-volume')).toBeVisible();
+  await A.screenshot({ path: testInfo.outputPath('editor-music.png') });
+  await A.keyboard.press('Escape');
+  await expect(editor.getByTestId('editor-music-chip')).toHaveText('Night Drive');
   await A.screenshot({ path: testInfo.outputPath('editor.png') });
+  await editor.getByTestId('editor-next').click();
+  await editor.getByTestId('caption').fill('Two takes #first');
+  await editor.getByTestId('privacy-friends').click();
+  await editor.getByTestId('privacy-public').click();
+  await A.screenshot({ path: testInfo.outputPath('editor-caption.png') });
   const created = A.waitForRequest((r) => new URL(r.url()).pathname === '/reels' && r.method() === 'POST');
-  await editor.getByTestId('editor-post').click();
-  const sent = (await created).postDataJSON() as { video: { edit: { filter: string } }; hashtags: string[] };
-  expect([sent.video.edit.filter, sent.hashtags]).toEqual(['warm', ['first']]);
+  await editor.getByTestId('post-video').click();
+  const sent = (await created).postDataJSON() as {
+    video: { edit: { filter: string; music_id: number; trim_start_ms: number; trim_end_ms: number } };
+    hashtags: string[];
+  };
+  const edit = sent.video.edit;
+  expect([edit.filter, edit.music_id, edit.trim_start_ms, edit.trim_end_ms, sent.hashtags]).toEqual([
+    'warm',
+    1,
+    0,
+    kept,
+    ['first'],
+  ]);
   await expect(A.getByTestId('reels-page')).toBeVisible({ timeout: 30_000 });
   expect(content.chunks.length).toBeGreaterThan(0);
   const reel = [...content.posts.values()].find((p) => p.author === amara.id && p.kind === 'reel');

@@ -25,6 +25,7 @@ import {
   openBrowserCameraDevice,
 } from './recorder-camera';
 import { formatRecorded, TakeTimer } from './take-timer';
+import '../../../ui/media/media-page.css';
 import './capture.css';
 
 /**
@@ -86,7 +87,14 @@ export function RecorderPage() {
     finish: () => {},
     maxMs: MediaLimits.defaults.maxDurationS * 1000,
   });
-  const [timer] = useState(() => new TakeTimer(clock, () => live.current.maxMs, () => live.current.finish()));
+  const [timer] = useState(
+    () =>
+      new TakeTimer(
+        clock,
+        () => live.current.maxMs,
+        () => live.current.finish(),
+      ),
+  );
   const time = useBlocState(timer);
   Object.assign(live.current, { maxMs });
 
@@ -187,9 +195,12 @@ export function RecorderPage() {
         const type = clip.type || 'video/webm';
         const file = new File([clip], `clip_${clock.now()}.${type.includes('mp4') ? 'mp4' : 'webm'}`, { type });
         // A clip is recorded on one recording; the next one starts afresh.
-        l.takes = new PlainCameraTakes(() => mediaRecorderTakes(l.camera?.stream as MediaStream));
+        const camera = l.camera;
+        if (camera?.stream) l.takes = new PlainCameraTakes(() => mediaRecorderTakes(camera.stream as MediaStream));
+        // The router unmounts a covered page, so the editor's result closes the recorder whether or not it is
+        // mounted again by then.
         const post = await router.push('/reels/edit', file);
-        if (post && !l.gone && router.canPop) router.pop(post);
+        if (post && router.canPop) router.pop(post);
       }
     } catch (e) {
       log('Content', `Recorder: stop failed: ${String(e)}`);
@@ -200,6 +211,7 @@ export function RecorderPage() {
   };
   live.current.finish = () => void finish();
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the camera opens once per page; later opens are queued
   useEffect(() => {
     const l = live.current;
     l.gone = false;
@@ -211,14 +223,13 @@ export function RecorderPage() {
     void startCamera(false);
     return () => {
       l.gone = true;
-      void timer.close();
+      timer.reset();
       // Leaving without the editor drops what was recorded.
       void queue(async () => {
         await l.takes?.discard();
         closeCamera();
       }, true);
     };
-    // The page's camera opens once; later opens go through the queue.
   }, []);
 
   const press = () => {
@@ -299,7 +310,7 @@ export function RecorderPage() {
     if (!file || live.current.gone) return;
     try {
       const post = await router.push('/reels/edit', file);
-      if (post && !live.current.gone && router.canPop) router.pop(post);
+      if (post && router.canPop) router.pop(post);
     } catch (e) {
       log('Content', `Recorder: gallery clip not handed on: ${String(e)}`);
       showErrorToast(overlay, t('content.composer.gallery_failed'));
@@ -308,7 +319,7 @@ export function RecorderPage() {
 
   const ring = ringShares(time.elapsedMs, time.marks, maxMs);
   const canNext = hasRecording && !time.running && time.elapsedMs >= limits.minDurationS * 1000;
-  let preview: React.ReactNode = <span className="vm-reel-spinner" role="progressbar" />;
+  let preview: React.ReactNode = <span className="vm-media-spinner vm-media-spinner--page" role="progressbar" />;
   if (error === 'denied') {
     preview = <ErrorRetryView message={t('content.recorder.camera_denied')} onRetry={() => void startCamera(false)} />;
   } else if (error === 'unavailable') {

@@ -5,7 +5,11 @@ import { formatRecorded, TakeTimer } from './take-timer';
 describe('TakeTimer', () => {
   it('adds up held takes, marks each end and stops the clock between takes', () => {
     const clock = new FakeClock();
-    const timer = new TakeTimer(clock, () => 60_000, () => {});
+    const timer = new TakeTimer(
+      clock,
+      () => 60_000,
+      () => {},
+    );
     timer.begin();
     clock.advance(1_200);
     timer.end();
@@ -23,7 +27,11 @@ describe('TakeTimer', () => {
   it('reaching the maximum during a take calls for the finish; a finish marks the running length', () => {
     const clock = new FakeClock();
     let maxed = 0;
-    const timer = new TakeTimer(clock, () => 3_000, () => maxed++);
+    const timer = new TakeTimer(
+      clock,
+      () => 3_000,
+      () => maxed++,
+    );
     timer.begin();
     clock.advance(2_950);
     expect(maxed).toBe(0);
