@@ -255,6 +255,12 @@ function mayView(world: World, p: PostRec, viewer: string): boolean {
   return false;
 }
 
+/** A story's or post's video by its key: a seed clip or a presigned upload, at a signed address. */
+export function contentVideoUrl(world: World, origin: string, key: string): string {
+  const presigned = /^presigned\/(\d+)$/.exec(key);
+  return `${origin}${signedPath(world, presigned ? `/media/presigned/${presigned[1]}` : `/media/content/${key}`)}`;
+}
+
 /** A post's picture: its signed addresses, or for a locked post only what draws its blurred cover. */
 export function contentImageJson(world: World, origin: string, name: string, locked: boolean): JsonMap {
   const uploaded = /^image\/(\d+)$/.exec(name);
@@ -945,6 +951,12 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
         headers: { 'Content-Type': String(b.content_type ?? 'video/mp4'), 'x-standin-sig': 'ok' },
       },
     };
+  });
+
+  app.get<{ Params: { id: string } }>('/media/presigned/:id', async (request, reply) => {
+    const bytes = cw().presigned.get(`presigned/${request.params.id}`);
+    if (!bytes || !signatureHolds(world, request)) return fail(reply, 404, 'not_found', 'No such video');
+    return reply.header('content-type', 'video/mp4').send(bytes);
   });
 
   app.put<{ Params: { key: string } }>('/storage/:key', async (request, reply) => {

@@ -141,7 +141,7 @@ export function fragmentClip(clip: Buffer): { init: Buffer; segment: Buffer; dur
 }
 
 /** The stand-in's one HLS reel: the seed clip as a playlist, an init segment and one media segment. */
-export function hlsReel(): { playlist: (address: (name: string) => string) => string; files: Map<string, Buffer> } {
+function hlsReel(): { playlist: (address: (name: string) => string) => string; files: Map<string, Buffer> } {
   const { init, segment, durationS } = fragmentClip(readFileSync(join(mediaDir, 'moment.mp4')));
   return {
     files: new Map([

@@ -2,7 +2,7 @@ import { log } from '../../../base/log';
 import type { VideoSourceAttach } from '../../../platform/video-player/video-player';
 
 /** Whether the browser's video element plays an HLS playlist itself (Safari does; most others need an engine). */
-export function playsHlsNatively(probe: Pick<HTMLVideoElement, 'canPlayType'>): boolean {
+function playsHlsNatively(probe: Pick<HTMLVideoElement, 'canPlayType'>): boolean {
   return probe.canPlayType('application/vnd.apple.mpegurl') !== '';
 }
 
