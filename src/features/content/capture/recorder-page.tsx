@@ -85,6 +85,7 @@ export function RecorderPage() {
     pressHeld: false,
     finishing: false,
     finish: () => {},
+    hasRecording: false,
     maxMs: MediaLimits.defaults.maxDurationS * 1000,
   });
   const [timer] = useState(
@@ -96,7 +97,7 @@ export function RecorderPage() {
       ),
   );
   const time = useBlocState(timer);
-  Object.assign(live.current, { maxMs });
+  Object.assign(live.current, { maxMs, hasRecording });
 
   /** Queues a camera operation; a failure is logged and the chain goes on. */
   const queue = (op: () => Promise<void>, forced = false) => {
@@ -276,6 +277,17 @@ export function RecorderPage() {
     if (router.canPop) router.pop();
     else router.go('/moments');
   };
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  // The system back asks too while something is recorded.
+  useEffect(
+    () =>
+      router.guardBack(
+        () => live.current.hasRecording,
+        () => void closeRef.current(),
+      ),
+    [router],
+  );
   const flip = () =>
     void queue(async () => {
       const l = live.current;

@@ -189,6 +189,24 @@ export function VideoEditorPage({ file }: { file: File }) {
     });
     if (yes && router.canPop) router.pop();
   };
+  const backRef = useRef(() => {});
+  backRef.current = () => {
+    if (cubit.state.busy) return;
+    if (step === 'caption') {
+      setStep('editing');
+      view.current = { tab, step: 'editing' };
+      restartPreview();
+    } else void leave();
+  };
+  // The page is never popped directly: the system back steps back from the caption or asks before leaving.
+  useEffect(
+    () =>
+      router.guardBack(
+        () => true,
+        () => backRef.current(),
+      ),
+    [router],
+  );
   const publish = async () => {
     const post = await cubit.publish(caption);
     if (!post) return;
@@ -285,12 +303,7 @@ export function VideoEditorPage({ file }: { file: File }) {
           cover={cover}
           caption={caption}
           onCaption={setCaption}
-          onBack={() => {
-            if (cubit.state.busy) return;
-            setStep('editing');
-            view.current = { tab, step: 'editing' };
-            restartPreview();
-          }}
+          onBack={() => backRef.current()}
           onPublish={() => void publish()}
         />
       ) : null}
