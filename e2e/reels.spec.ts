@@ -24,6 +24,31 @@ async function playsOn(page: Page, postId: string): Promise<void> {
   await expect.poll(async () => ((await videoOf(page, postId))?.time ?? 0) > first, { timeout: 10_000 }).toBe(true);
 }
 
+const isEngine = (path: string) => /\/hls[^/]*\.js$/.test(path);
+
+/** Swipes to the streamed reel and sees it play; the HLS engine's code came exactly when the browser lacks HLS. */
+async function playsStreamed(page: Page, scripts: readonly string[]): Promise<void> {
+  const reels = page.getByTestId('reels-page');
+  const streamed = reels.locator('[data-testid^="reel-tile-"]', { hasText: 'Live stream cut' });
+  const at = await streamed.evaluate((el) => Number(el.closest('section')?.getAttribute('data-index')));
+  expect(at).toBeGreaterThan(1);
+  expect(scripts.some(isEngine)).toBe(false);
+  await reels.getByTestId('reels-pager').evaluate((el, i) => el.scrollTo({ top: el.clientHeight * i }), at);
+  await playsOn(page, ((await streamed.getAttribute('data-testid')) ?? '').replace('reel-tile-', ''));
+  const native = await page.evaluate(() =>
+    document.createElement('video').canPlayType('application/vnd.apple.mpegurl'),
+  );
+  expect(scripts.some(isEngine)).toBe(native === '');
+}
+
+/** A browser without HLS of its own: its video element answers no to the playlist type. */
+function withoutNativeHls(): void {
+  const own = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type: string) {
+    return /mpegurl/i.test(type) ? '' : own.call(this, type);
+  };
+}
+
 test('reels: the first reel plays, a swipe plays the next and pauses the one left, the following tab shows followed authors only', async ({
   page,
 }, testInfo) => {
@@ -51,19 +76,9 @@ test('reels: the first reel plays, a swipe plays the next and pauses the one lef
   await playsOn(page, secondId);
   expect((await videoOf(page, firstId))?.paused ?? true).toBe(true);
 
-  // The streamed reel plays; where the browser has no HLS of its own, through the engine loaded for it.
-  const streamed = reels.locator('[data-testid^="reel-tile-"]', { hasText: 'Live stream cut' });
-  const at = await streamed.evaluate((el) => Number(el.closest('section')?.getAttribute('data-index')));
-  const engineBefore = scripts.some((p) => /\/hls[^/]*\.js$/.test(p));
-  await pager.evaluate((el, i) => el.scrollTo({ top: el.clientHeight * i }), at);
-  await playsOn(page, ((await streamed.getAttribute('data-testid')) ?? '').replace('reel-tile-', ''));
-  const native = await page.evaluate(() =>
-    document.createElement('video').canPlayType('application/vnd.apple.mpegurl'),
-  );
-  expect([engineBefore && at > 2, native !== '' || scripts.some((p) => /\/hls[^/]*\.js$/.test(p))]).toEqual([
-    false,
-    true,
-  ]);
+  // The streamed reel plays, through the browser's own HLS where it has one and else through the engine, whose
+  // code loads only for it.
+  await playsStreamed(page, scripts);
 
   // Amara follows Theo: the following tab has his reels alone.
   await reels.getByTestId('reels-tab-following').click();
@@ -152,4 +167,22 @@ test('recorder: A records two held takes with the fake camera, trims, picks warm
   await B.getByTestId('reels-tab-following').click();
   await expect(B.getByTestId(`reel-tile-${reel?.id}`)).toBeVisible({ timeout: 15_000 });
   await playsOn(B, reel?.id ?? '');
+});
+
+test('reels: where the browser has no HLS of its own, the streamed reel plays through the engine loaded for it', async ({
+  page,
+}) => {
+  await page.addInitScript(withoutNativeHls);
+  await page.addInitScript(markHomeTourSeen, [amara.id]);
+  await signIn(page, amara);
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await page.getByTestId('shell-tab-1').click();
+  await page.getByTestId('moments-feed-page').getByRole('button', { name: 'Reels' }).click();
+  await expect(page.getByTestId('reels-page').locator('[data-testid^="reel-tile-"]').first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await playsStreamed(page, scripts);
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../testing/fake-clock';
+import { ringShares } from './record-button';
 import { formatRecorded, TakeTimer } from './take-timer';
 
 describe('TakeTimer', () => {
@@ -47,5 +48,15 @@ describe('TakeTimer', () => {
     [65_300, '01:05'],
   ])('%d ms reads %s', (ms, text) => {
     expect(formatRecorded(ms)).toBe(text);
+  });
+});
+
+describe('the record ring', () => {
+  it.each<[string, number, number[], number, { progress: number; marks: number[] }]>([
+    ['a third recorded, one take ended', 20_000, [10_000], 60_000, { progress: 1 / 3, marks: [1 / 6] }],
+    ['past the maximum stays full', 70_000, [], 60_000, { progress: 1, marks: [] }],
+    ['no maximum draws nothing', 5_000, [5_000], 0, { progress: 0, marks: [5_000] }],
+  ])('%s', (_, elapsed, marks, max, shares) => {
+    expect(ringShares(elapsed, marks, max)).toEqual(shares);
   });
 });
