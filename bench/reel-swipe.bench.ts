@@ -159,7 +159,7 @@ const benchmark: Benchmark = {
             ...turnNotes(app, zero),
             'app       the player window with one preloaded neighbour each way',
             "baseline  radius 0: the next reel's video starts loading when its page becomes current",
-            "files     the stand-in's reels share one small clip, so radius 0 pays the player's start and decode more than a download",
+            "files     one small clip at an address of each reel's own, fetched afresh (browser cache off)",
           ],
         });
       }

@@ -304,9 +304,11 @@ function postJson(world: World, origin: string, p: PostRec, viewer: string): Jso
   if (p.video) {
     const v = p.video;
     const path = v.file.startsWith('upload/') ? `/media/${v.file}` : `/media/content/${v.file}`;
-    // A locked video gives its sizes and its poster's blur only: neither its file nor its key.
+    // A locked video gives its sizes and its poster's blur only: neither its file nor its key. Posts sharing a seed
+    // clip still get addresses of their own, as distinct files would.
+    const own = v.file.startsWith('upload/') ? '' : `&of=${p.id}`;
     json.video = {
-      ...(locked ? {} : { key: `content/${v.file}`, url: `${origin}${signedPath(world, path)}` }),
+      ...(locked ? {} : { key: `content/${v.file}`, url: `${origin}${signedPath(world, path)}${own}` }),
       duration_s: v.durationS,
       w: v.w,
       h: v.h,

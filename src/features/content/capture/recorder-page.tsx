@@ -82,7 +82,6 @@ export function RecorderPage() {
     camera: null as OpenCamera | null,
     takes: null as PlainCameraTakes | null,
     ops: Promise.resolve(),
-    pressHeld: false,
     finishing: false,
     finish: () => {},
     hasRecording: false,
@@ -235,7 +234,6 @@ export function RecorderPage() {
 
   const press = () => {
     const l = live.current;
-    l.pressHeld = true;
     if (busy || !l.takes || l.finishing || timer.state.running || timer.state.elapsedMs >= maxMs) return;
     const takesNow = l.takes;
     timer.begin();
@@ -248,12 +246,11 @@ export function RecorderPage() {
         showErrorToast(overlay, t('content.recorder.record_failed'));
       });
     navigator.vibrate?.(10);
-    // A release that came while the take was starting pauses it once it has started.
-    if (!l.pressHeld) release();
   };
+  // The takes run their camera steps in order, so a release that comes while its take is still starting pauses it
+  // once it has started.
   const release = () => {
     const l = live.current;
-    l.pressHeld = false;
     if (!timer.state.running) return;
     timer.end();
     void l.takes?.release().catch((e: unknown) => log('Content', `Recorder: pause failed: ${String(e)}`));
