@@ -24,11 +24,40 @@ async function playsOn(page: Page, postId: string): Promise<void> {
   await expect.poll(async () => ((await videoOf(page, postId))?.time ?? 0) > first, { timeout: 10_000 }).toBe(true);
 }
 
+const isEngine = (path: string) => /\/hls[^/]*\.js$/.test(path);
+
+/** Swipes to the streamed reel and sees it play; the HLS engine's code came exactly when the browser lacks HLS. */
+async function playsStreamed(page: Page, scripts: readonly string[]): Promise<void> {
+  const reels = page.getByTestId('reels-page');
+  const streamed = reels.locator('[data-testid^="reel-tile-"]', { hasText: 'Live stream cut' });
+  const at = await streamed.evaluate((el) => Number(el.closest('section')?.getAttribute('data-index')));
+  expect(at).toBeGreaterThan(1);
+  expect(scripts.some(isEngine)).toBe(false);
+  await reels.getByTestId('reels-pager').evaluate((el, i) => el.scrollTo({ top: el.clientHeight * i }), at);
+  await playsOn(page, ((await streamed.getAttribute('data-testid')) ?? '').replace('reel-tile-', ''));
+  const native = await page.evaluate(() =>
+    document.createElement('video').canPlayType('application/vnd.apple.mpegurl'),
+  );
+  expect(scripts.some(isEngine)).toBe(native === '');
+}
+
+/** A browser without HLS of its own: its video element answers no to the playlist type. */
+function withoutNativeHls(): void {
+  const own = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type: string) {
+    return /mpegurl/i.test(type) ? '' : own.call(this, type);
+  };
+}
+
 test('reels: the first reel plays, a swipe plays the next and pauses the one left, the following tab shows followed authors only', async ({
   page,
 }, testInfo) => {
   await page.addInitScript(markHomeTourSeen, [amara.id]);
   await signIn(page, amara);
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
   await page.getByTestId('shell-tab-1').click();
   await page.getByTestId('moments-feed-page').getByRole('button', { name: 'Reels' }).click();
   const reels = page.getByTestId('reels-page');
@@ -47,6 +76,10 @@ test('reels: the first reel plays, a swipe plays the next and pauses the one lef
   await playsOn(page, secondId);
   expect((await videoOf(page, firstId))?.paused ?? true).toBe(true);
 
+  // The streamed reel plays, through the browser's own HLS where it has one and else through the engine, whose
+  // code loads only for it.
+  await playsStreamed(page, scripts);
+
   // Amara follows Theo: the following tab has his reels alone.
   await reels.getByTestId('reels-tab-following').click();
   await expect(reels.getByTestId('reels-tab-following')).toHaveAttribute('aria-pressed', 'true');
@@ -61,6 +94,7 @@ test('recorder: A records two held takes with the fake camera, trims, picks warm
   baseURL,
   world,
 }, testInfo) => {
+  test.setTimeout(90_000);
   const content = contentWorld(world);
   const A = (await userPage(browser, baseURL ?? '', amara)).page;
   await A.getByTestId('shell-tab-1').click();
@@ -75,19 +109,52 @@ test('recorder: A records two held takes with the fake camera, trims, picks warm
     await button.dispatchEvent('pointerup');
   }
   await expect(recorder.getByTestId('recorder-takes')).toHaveText('2 takes');
+  await expect(recorder.getByTestId('recorder-elapsed')).toHaveText(/^00:0[23]$/);
   await A.screenshot({ path: testInfo.outputPath('recorder.png') });
   await recorder.getByTestId('recorder-next').click();
   const editor = A.getByTestId('video-editor');
   await expect(editor).toBeVisible();
-  await expect(editor.getByTestId('editor-trim-end')).toBeEnabled({ timeout: 15_000 });
-  await editor.getByTestId('editor-filter-warm').click();
-  await expect(editor.getByTestId('editor-filter-warm')).toHaveAttribute('aria-pressed', 'true');
-  await editor.getByTestId('editor-caption').fill('Two takes #first');
+  // Trim: the end handle comes in by half a second.
+  const end = editor.getByTestId('editor-trim-end');
+  await expect(end).toBeEnabled({ timeout: 15_000 });
+  const length = Number(await end.getAttribute('max'));
+  expect(length).toBeGreaterThan(1_500);
+  await end.fill(String(length - 500));
+  const kept = Number(await end.inputValue());
+  expect(kept).toBeLessThan(length);
+  await expect(editor.getByTestId('editor-kept')).toContainText((kept / 1000).toFixed(1));
+  await editor.getByTestId('editor-tab-filter').click();
+  await editor.getByTestId('filter-warm').click();
+  await expect(editor.getByTestId('filter-warm')).toHaveAttribute('aria-pressed', 'true');
+  // Music: the tab opens the list; the chosen track shows above the preview.
+  await editor.getByTestId('editor-tab-music').click();
+  const sheet = A.getByTestId('editor-music-panel');
+  await sheet.getByTestId('music-1').click();
+  await expect(sheet.getByTestId('music-1')).toHaveAttribute('aria-pressed', 'true');
+  await expect(sheet.getByTestId('editor-music-volume')).toBeVisible();
+  await A.screenshot({ path: testInfo.outputPath('editor-music.png') });
+  await A.keyboard.press('Escape');
+  await expect(editor.getByTestId('editor-music-chip')).toHaveText('Night Drive');
   await A.screenshot({ path: testInfo.outputPath('editor.png') });
+  await editor.getByTestId('editor-next').click();
+  await editor.getByTestId('caption').fill('Two takes #first');
+  await editor.getByTestId('privacy-friends').click();
+  await editor.getByTestId('privacy-public').click();
+  await A.screenshot({ path: testInfo.outputPath('editor-caption.png') });
   const created = A.waitForRequest((r) => new URL(r.url()).pathname === '/reels' && r.method() === 'POST');
-  await editor.getByTestId('editor-post').click();
-  const sent = (await created).postDataJSON() as { video: { edit: { filter: string } }; hashtags: string[] };
-  expect([sent.video.edit.filter, sent.hashtags]).toEqual(['warm', ['first']]);
+  await editor.getByTestId('post-video').click();
+  const sent = (await created).postDataJSON() as {
+    video: { edit: { filter: string; music_id: number; trim_start_ms: number; trim_end_ms: number } };
+    hashtags: string[];
+  };
+  const edit = sent.video.edit;
+  expect([edit.filter, edit.music_id, edit.trim_start_ms, edit.trim_end_ms, sent.hashtags]).toEqual([
+    'warm',
+    1,
+    0,
+    kept,
+    ['first'],
+  ]);
   await expect(A.getByTestId('reels-page')).toBeVisible({ timeout: 30_000 });
   expect(content.chunks.length).toBeGreaterThan(0);
   const reel = [...content.posts.values()].find((p) => p.author === amara.id && p.kind === 'reel');
@@ -100,4 +167,22 @@ test('recorder: A records two held takes with the fake camera, trims, picks warm
   await B.getByTestId('reels-tab-following').click();
   await expect(B.getByTestId(`reel-tile-${reel?.id}`)).toBeVisible({ timeout: 15_000 });
   await playsOn(B, reel?.id ?? '');
+});
+
+test('reels: where the browser has no HLS of its own, the streamed reel plays through the engine loaded for it', async ({
+  page,
+}) => {
+  await page.addInitScript(withoutNativeHls);
+  await page.addInitScript(markHomeTourSeen, [amara.id]);
+  await signIn(page, amara);
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await page.getByTestId('shell-tab-1').click();
+  await page.getByTestId('moments-feed-page').getByRole('button', { name: 'Reels' }).click();
+  await expect(page.getByTestId('reels-page').locator('[data-testid^="reel-tile-"]').first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await playsStreamed(page, scripts);
 });

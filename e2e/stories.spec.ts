@@ -69,6 +69,22 @@ test('stories: A posts a text story; B finds the ring unseen, opens it, reacts a
   await expect(tileA.getByTestId('story-ring-seen')).toBeVisible();
 });
 
+test("a video story plays in the viewer from the row's ring", async ({ page }, testInfo) => {
+  await page.addInitScript(markHomeTourSeen, [rafi.id]);
+  await signIn(page, rafi);
+  await page.getByTestId('home-stories-row').getByTestId('story-tile-20003').getByRole('button').first().click();
+  const media = page.getByTestId('story-viewer').getByTestId('story-media');
+  const clip = () =>
+    media.evaluate((el) => {
+      const v = el.querySelector('video');
+      return v ? { time: v.currentTime, paused: v.paused } : null;
+    });
+  await expect.poll(async () => (await clip())?.paused, { timeout: 15_000 }).toBe(false);
+  const first = (await clip())?.time ?? 0;
+  await expect.poll(async () => ((await clip())?.time ?? 0) > first, { timeout: 10_000 }).toBe(true);
+  await page.screenshot({ path: testInfo.outputPath('story-video.png') });
+});
+
 test.describe('in Arabic', () => {
   test.use({ locale: 'ar', viewport: { width: 390, height: 844 } });
 

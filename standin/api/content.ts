@@ -1,7 +1,4 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
@@ -10,18 +7,12 @@ import type { World } from '../world';
 import { keepUploadPrivate, uploadedFile, userOfRequest } from './network';
 import { acceptBodilessJson, roomsWorld, userJson } from './rooms';
 import { notifyPostActivity } from './notifications';
+import { mediaFileRoute, reelEditOf } from './reel-media';
 import { recordCoins } from './wallet';
 import { socialWorld } from './social';
 
 /** Test-only routes of the content stand-in. */
 const contentControl = `${controlPrefix}/content`;
-
-const mediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'media');
-const mediaTypes = new Map([
-  ['mp4', 'video/mp4'],
-  ['png', 'image/png'],
-  ['m3u8', 'application/vnd.apple.mpegurl'],
-]);
 
 /** Posts per page; a client never chooses it. */
 const pageSize = 5;
@@ -264,6 +255,12 @@ function mayView(world: World, p: PostRec, viewer: string): boolean {
   return false;
 }
 
+/** A story's or post's video by its key: a seed clip or a presigned upload, at a signed address. */
+export function contentVideoUrl(world: World, origin: string, key: string): string {
+  const presigned = /^presigned\/(\d+)$/.exec(key);
+  return `${origin}${signedPath(world, presigned ? `/media/presigned/${presigned[1]}` : `/media/content/${key}`)}`;
+}
+
 /** A post's picture: its signed addresses, or for a locked post only what draws its blurred cover. */
 export function contentImageJson(world: World, origin: string, name: string, locked: boolean): JsonMap {
   const uploaded = /^image\/(\d+)$/.exec(name);
@@ -307,9 +304,11 @@ function postJson(world: World, origin: string, p: PostRec, viewer: string): Jso
   if (p.video) {
     const v = p.video;
     const path = v.file.startsWith('upload/') ? `/media/${v.file}` : `/media/content/${v.file}`;
-    // A locked video gives its sizes and its poster's blur only: neither its file nor its key.
+    // A locked video gives its sizes and its poster's blur only: neither its file nor its key. Posts sharing a seed
+    // clip still get addresses of their own, as distinct files would.
+    const own = v.file.startsWith('upload/') ? '' : `&of=${p.id}`;
     json.video = {
-      ...(locked ? {} : { key: `content/${v.file}`, url: `${origin}${signedPath(world, path)}` }),
+      ...(locked ? {} : { key: `content/${v.file}`, url: `${origin}${signedPath(world, path)}${own}` }),
       duration_s: v.durationS,
       w: v.w,
       h: v.h,
@@ -612,26 +611,9 @@ function routes(app: FastifyInstance, world: World): void {
   });
 
   // Media addresses come signed in the answers of those who may see the post; nothing else is served.
-  app.get<{ Params: { name: string } }>('/media/content/:name', async (request, reply) => {
-    const name = request.params.name;
-    const ext = name.split('.').pop() ?? '';
-    const type = mediaTypes.get(ext);
-    if (!/^[a-z0-9_]+\.(png|mp4|m3u8)$/.test(name) || !type) return fail(reply, 404, 'not_found', 'No such file');
-    if (!signatureHolds(world, request)) return fail(reply, 403, 'forbidden', 'This address is not signed for you');
-    // A reel's stream: one segment, the clip itself, at its own signed address.
-    if (ext === 'm3u8') {
-      const clip = `${originOf(request)}${signedPath(world, '/media/content/moment.mp4')}`;
-      const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:1', '#EXT-X-PLAYLIST-TYPE:VOD'];
-      return reply
-        .header('content-type', type)
-        .send(`${[...lines, '#EXTINF:1.0,', clip, '#EXT-X-ENDLIST'].join('\n')}\n`);
-    }
-    try {
-      const bytes = readFileSync(join(mediaDir, name));
-      return reply.header('content-type', type).header('cache-control', 'private, max-age=900').send(bytes);
-    } catch {
-      return fail(reply, 404, 'not_found', 'No such file');
-    }
+  mediaFileRoute(app, {
+    holds: (request) => signatureHolds(world, request),
+    address: (request, file) => `${originOf(request)}${signedPath(world, `/media/content/${file}`)}`,
   });
 
   app.post(`${contentControl}/fail`, async (request) => {
@@ -856,7 +838,13 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
       mediaType: video ? 'video' : images.length > 0 ? 'image' : 'text',
       images,
       video: upload
-        ? { file: `upload/${upload.id}`, durationS: Number(video?.duration_s ?? 0), w: upload.w, h: upload.h }
+        ? {
+            file: `upload/${upload.id}`,
+            durationS: Number(video?.duration_s ?? 0),
+            w: upload.w,
+            h: upload.h,
+            ...reelEditOf(video?.edit),
+          }
         : null,
       visibility,
       price,
@@ -874,11 +862,6 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
   };
   app.post('/posts', create('post'));
   app.post('/reels', create('reel'));
-
-  app.get('/videos/config', async (request, reply) => {
-    if (!who(request, reply)) return reply;
-    return { data: { max_duration_s: 60, max_bytes: 104857600, chunk_bytes: 1048576, filters: ['warm', 'cool'] } };
-  });
 
   const uploadJson = (u: UploadRec) => ({
     data: {
@@ -970,6 +953,12 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
         headers: { 'Content-Type': String(b.content_type ?? 'video/mp4'), 'x-standin-sig': 'ok' },
       },
     };
+  });
+
+  app.get<{ Params: { id: string } }>('/media/presigned/:id', async (request, reply) => {
+    const bytes = cw().presigned.get(`presigned/${request.params.id}`);
+    if (!bytes || !signatureHolds(world, request)) return fail(reply, 404, 'not_found', 'No such video');
+    return reply.header('content-type', 'video/mp4').send(bytes);
   });
 
   app.put<{ Params: { key: string } }>('/storage/:key', async (request, reply) => {

@@ -9,6 +9,7 @@ import { register as auth } from './auth';
 import { register as banners } from './banners';
 import { register as calls } from './calls';
 import { register as content } from './content';
+import { register as reelMedia } from './reel-media';
 import { register as couples } from './couples';
 import { register as family } from './family';
 import { register as familyChat } from './family-chat';
@@ -92,6 +93,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   meProfile,
   rtcTokens,
   content,
+  reelMedia,
   messaging,
   calls,
   games,

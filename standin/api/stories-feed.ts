@@ -3,7 +3,7 @@ import { fail, type JsonMap, ok, page } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { blockedBetween } from './blocks';
-import { contentImageJson } from './content';
+import { contentImageJson, contentVideoUrl } from './content';
 import { dmLockOf, deliverMessage } from './messaging';
 import { userOfRequest } from './network';
 import { userJson } from './rooms';
@@ -58,10 +58,19 @@ function seedStories(): Map<string, StoryRec> {
         seenByAll,
       },
     ] as const;
+  const clip: [string, StoryRec] = [
+    'st_20003_1',
+    {
+      ...story('st_20003_1', '20003', 'From the stage', '#000000', 30_000, false)[1],
+      mediaType: 'video',
+      video: { key: 'moment.mp4', duration_s: 1, w: 200, h: 100 },
+    },
+  ];
   return new Map([
     story('st_20001_1', '20001', 'Rehearsal tonight', '#5B2A86', 60_000, false),
     story('st_20001_2', '20001', 'Doors at eight', '#C2213A', 0, false),
     story('st_20002_1', '20002', 'Back from the coast', '#0F7B6C', 120_000, true),
+    clip,
   ]);
 }
 
@@ -99,7 +108,10 @@ function storyJson(world: World, origin: string, s: StoryRec, viewer: string): J
     expires_at: iso(s.createdAt + lifetimeMs),
   };
   if (s.imageKey) json.image = contentImageJson(world, origin, s.imageKey, false);
-  if (s.video) json.video = s.video;
+  if (s.video) {
+    const key = typeof s.video.key === 'string' ? s.video.key : '';
+    json.video = { ...s.video, url: key === '' ? '' : contentVideoUrl(world, origin, key) };
+  }
   // Counts are the author's to see.
   if (s.author === viewer) {
     json.view_count = s.views.size;

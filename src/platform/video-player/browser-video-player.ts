@@ -1,5 +1,5 @@
 import { log } from '../../base/log';
-import type { VideoPlayer } from './video-player';
+import type { VideoPlayer, VideoSourceAttach } from './video-player';
 
 /** A `VideoPlayer` over an `HTMLVideoElement`; plays inline, muted while its volume is 0. */
 class BrowserVideoPlayer implements VideoPlayer {
@@ -9,8 +9,12 @@ class BrowserVideoPlayer implements VideoPlayer {
   private released = false;
   private init: Promise<void> | null = null;
   private waiting = false;
+  private detach: (() => void) | null = null;
 
-  constructor(readonly url: string) {
+  constructor(
+    readonly url: string,
+    private readonly attach: VideoSourceAttach | null = null,
+  ) {
     const el = document.createElement('video');
     el.playsInline = true;
     el.muted = true;
@@ -81,8 +85,22 @@ class BrowserVideoPlayer implements VideoPlayer {
       };
       el.addEventListener('loadeddata', done);
       el.addEventListener('error', failed);
-      el.src = this.url;
-      el.load();
+      if (!this.attach) {
+        el.src = this.url;
+        el.load();
+        return;
+      }
+      this.attach(el, this.url).then(
+        (release) => {
+          if (this.released) release();
+          else this.detach = release;
+        },
+        (e: unknown) => {
+          el.removeEventListener('loadeddata', done);
+          el.removeEventListener('error', failed);
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
     });
     return this.init;
   }
@@ -114,6 +132,8 @@ class BrowserVideoPlayer implements VideoPlayer {
   dispose(): void {
     this.released = true;
     this.listeners.clear();
+    this.detach?.();
+    this.detach = null;
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
@@ -121,4 +141,5 @@ class BrowserVideoPlayer implements VideoPlayer {
   }
 }
 
-export const browserVideoPlayerFactory = (url: string): VideoPlayer => new BrowserVideoPlayer(url);
+export const browserVideoPlayerFactory = (url: string, attach?: VideoSourceAttach): VideoPlayer =>
+  new BrowserVideoPlayer(url, attach ?? null);

@@ -28,6 +28,12 @@ export interface VideoPlayer {
   dispose(): void;
 }
 
-export type VideoPlayerFactory = (url: string) => VideoPlayer;
+/**
+ * Puts a stream on the element instead of its plain `src` (an HLS engine over media source, say); resolves to the
+ * stream's release. A platform that draws no element ignores it.
+ */
+export type VideoSourceAttach = (element: HTMLVideoElement, url: string) => Promise<() => void>;
+
+export type VideoPlayerFactory = (url: string, attach?: VideoSourceAttach) => VideoPlayer;
 
 export const VideoPlayerFactoryToken = new Token<VideoPlayerFactory>('VideoPlayerFactory');

@@ -172,7 +172,7 @@ export function ReelTile(props: { post: Post; player: VideoPlayer | null; paused
                 applyVideoFilter(v?.filter, <ReelVideo player={player} fit={fit} />)
               )}
             </div>
-            {ready ? null : <span className="vm-reel-spinner" role="progressbar" />}
+            {ready ? null : <span className="vm-media-spinner vm-media-spinner--page" role="progressbar" />}
           </>
         ) : null}
       </div>

@@ -16,9 +16,11 @@ import {
   PostViewTracker,
   ReelsRouteArgs,
 } from '../feed';
+import { reelSource } from './hls-source';
 import { ReelTile } from './reel-tile';
 import { type ReelsTab, VideoPrefetcher } from './reel-watch';
 import { ReelsPageController } from './reels-page-controller';
+import '../../../ui/media/media-page.css';
 import './reels.css';
 
 const tabs: ReadonlyArray<{ tab: ReelsTab; key: string }> = [
@@ -58,10 +60,10 @@ export function ReelsPage({ extra }: { extra?: unknown }) {
   const actions = useService(PostActionsCubit);
   const [controller] = useState(() => {
     const makePlayer = lookup.get(VideoPlayerFactoryToken);
+    const probe = typeof document === 'undefined' ? null : document.createElement('video');
     return new ReelsPageController(extra instanceof ReelsRouteArgs ? extra : null, {
       posts: lookup.get(PostsRepository),
-      // Without an HLS engine the browser plays what its video element can.
-      players: (_post, url) => makePlayer(url),
+      players: (post, url) => makePlayer(url, reelSource(post.video?.hlsUrl, url, probe)),
       events: lookup.get(ContentEventsTracker),
       views: lookup.get(PostViewTracker),
       prefetcher: new VideoPrefetcher(lookup.get(NativeChannelsToken)),
@@ -146,7 +148,7 @@ export function ReelsPage({ extra }: { extra?: unknown }) {
         {caughtUp ? <section className="vm-reels-page">{caughtUpView}</section> : null}
       </div>
     );
-  } else if (state.loading) body = <span className="vm-reel-spinner" role="progressbar" />;
+  } else if (state.loading) body = <span className="vm-media-spinner vm-media-spinner--page" role="progressbar" />;
   else if (state.error === null && caughtUp) body = caughtUpView;
   else if (state.error === null) {
     body = (
@@ -159,12 +161,12 @@ export function ReelsPage({ extra }: { extra?: unknown }) {
 
   return (
     <PostActionsListener>
-      <div className="vm-reels" data-theme="dark" ref={root} data-testid="reels-page">
+      <div className="vm-media-page vm-reels" data-theme="dark" ref={root} data-testid="reels-page">
         {body}
-        <header className="vm-reels-bar">
+        <header className="vm-media-page__top vm-reels-bar">
           <button
             type="button"
-            className="vm-reels-bar__icon"
+            className="vm-media-page__icon"
             aria-label={t('common.back')}
             onClick={() => (router.canPop ? router.pop() : router.go('/moments'))}
           >
@@ -177,7 +179,7 @@ export function ReelsPage({ extra }: { extra?: unknown }) {
           )}
           <button
             type="button"
-            className="vm-reels-bar__icon"
+            className="vm-media-page__icon"
             aria-label={t('content.composer.title_reel')}
             data-testid="reels-create"
             onClick={() => void router.push('/reels/create')}

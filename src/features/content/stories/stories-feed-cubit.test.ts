@@ -39,6 +39,7 @@ describe('stories against the stand-in', () => {
     expect(asked()).toBe(1);
     expect(cubit.state.groups.map((g) => [g.authorId, g.hasUnseen, g.stories.length])).toEqual([
       ['20001', true, 2],
+      ['20003', true, 1],
       ['20002', false, 1],
     ]);
     rig.clock.advance(10_000);

@@ -15,6 +15,7 @@ import { StoriesFeedCubit } from './stories-feed-cubit';
 import { StoryComposerCubit } from './story-composer-cubit';
 import { StoryComposerToolBar, storyBackgrounds } from './story-composer-tool-bar';
 import { StoryGlyph } from './story-glyphs';
+import '../../../ui/media/media-page.css';
 import './stories.css';
 
 const audiences: ReadonlyArray<{ v: StoryPrivacy; key: string }> = [
@@ -91,7 +92,11 @@ export function StoryComposerPage() {
         ? '\u2026'
         : t('common.share');
   return (
-    <div className="vm-story-composer" style={{ background: argbCss(background) }} data-testid="story-composer">
+    <div
+      className="vm-media-page vm-story-composer"
+      style={{ background: argbCss(background) }}
+      data-testid="story-composer"
+    >
       {preview ? <img className="vm-story-composer__picture" src={preview} alt="" /> : null}
       {state.video ? (
         <span className="vm-story-composer__video" data-testid="story-composer-video">
@@ -107,10 +112,10 @@ export function StoryComposerPage() {
         data-testid="story-composer-text"
         onChange={(e) => setText(e.target.value)}
       />
-      <div className="vm-story-composer__top">
+      <div className="vm-media-page__top vm-story-composer__top">
         <button
           type="button"
-          className="vm-story-icon"
+          className="vm-media-page__icon"
           aria-label={t('common.close')}
           title={t('common.close')}
           onClick={() => (router.canPop ? router.pop() : router.go('/home'))}

@@ -21,7 +21,7 @@ function BarButton({
   return (
     <button
       type="button"
-      className="vm-story-bar__button"
+      className="vm-media-page__icon"
       aria-label={label}
       title={label}
       onClick={onTap}

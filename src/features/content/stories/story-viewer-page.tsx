@@ -21,6 +21,7 @@ import { StoriesRepository } from './stories-repository';
 import { StoryGlyph } from './story-glyphs';
 import { StoryViewerController, type StoryViewerState } from './story-viewer-controller';
 import { showStoryViewersSheet } from './story-viewers-sheet';
+import '../../../ui/media/media-page.css';
 import './stories.css';
 
 const maxReply = 500;
@@ -57,7 +58,7 @@ function StoryMediaView({ story, controller }: { story: StoryItem; controller: S
       <PostImageView picture={poster} fit="contain" />
       {story.mediaType === 'video' && player ? (
         <div className="vm-story-media__player" ref={host}>
-          {ready ? null : <span className="vm-story-spinner" role="progressbar" />}
+          {ready ? null : <span className="vm-media-spinner" role="progressbar" />}
         </div>
       ) : null}
       {story.body !== '' ? <span className="vm-story-caption">{story.body}</span> : null}
@@ -244,7 +245,7 @@ export function StoryViewerPage({ extra, userId }: { extra?: unknown; userId?: s
   };
 
   let body: React.ReactNode;
-  if (state.loading) body = <span className="vm-story-spinner vm-story-spinner--page" role="progressbar" />;
+  if (state.loading) body = <span className="vm-media-spinner vm-media-spinner--page" role="progressbar" />;
   else if (!story || !group) {
     body = (
       <AppEmptyView
@@ -281,7 +282,7 @@ export function StoryViewerPage({ extra, userId }: { extra?: unknown; userId?: s
             {own ? (
               <button
                 type="button"
-                className="vm-story-icon"
+                className="vm-media-page__icon"
                 aria-label={t('common.delete')}
                 title={t('common.delete')}
                 onClick={onDelete}
@@ -292,7 +293,7 @@ export function StoryViewerPage({ extra, userId }: { extra?: unknown; userId?: s
             ) : (
               <button
                 type="button"
-                className="vm-story-icon"
+                className="vm-media-page__icon"
                 aria-label={t('common.report')}
                 title={t('common.report')}
                 data-testid="story-report"
@@ -303,7 +304,7 @@ export function StoryViewerPage({ extra, userId }: { extra?: unknown; userId?: s
             )}
             <button
               type="button"
-              className="vm-story-icon"
+              className="vm-media-page__icon"
               aria-label={t('common.close')}
               title={t('common.close')}
               data-testid="story-close"
@@ -355,11 +356,11 @@ export function StoryViewerPage({ extra, userId }: { extra?: unknown; userId?: s
                 />
                 <span className="vm-story-reply__send">
                   {state.sending ? (
-                    <span className="vm-story-spinner vm-story-spinner--small" role="progressbar" />
+                    <span className="vm-media-spinner vm-media-spinner--small" role="progressbar" />
                   ) : (
                     <button
                       type="submit"
-                      className="vm-story-icon"
+                      className="vm-media-page__icon"
                       aria-label={t('common.send')}
                       title={t('common.send')}
                       data-testid="story-reply-send"
@@ -377,7 +378,7 @@ export function StoryViewerPage({ extra, userId }: { extra?: unknown; userId?: s
   }
   return (
     <div
-      className="vm-story-viewer"
+      className="vm-media-page vm-story-viewer"
       data-theme="dark"
       data-testid="story-viewer"
       onPointerDown={onPointerDown}
