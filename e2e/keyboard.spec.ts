@@ -110,13 +110,6 @@ test('a conversation keeps the writer in the field after a send, and Escape puts
   await expect(field).toBeFocused();
 });
 
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
 /**
  * The tab list is one Tab stop (its selected tab), the arrow key `forward` and the other one move and select,
  * Home and End reach the ends, and the tab chosen names a panel that is there when it names one.
@@ -170,14 +163,14 @@ const tabLists: ReadonlyArray<readonly [string, (page: Page) => Promise<Locator>
   [
     'the moments feeds',
     async (page) => {
-      await go(page, '/moments');
+      await goInApp(page, '/moments');
       return page.getByTestId('moments-feed-page').getByRole('tablist');
     },
   ],
   [
     'the rankings boards',
     async (page) => {
-      await go(page, '/rankings?board=charm');
+      await goInApp(page, '/rankings?board=charm');
       return page
         .getByTestId('rankings-page')
         .getByRole('tablist')
@@ -208,7 +201,7 @@ test.describe('right to left', () => {
 
   test('the moments feeds mirror the arrow keys', async ({ page }) => {
     await signIn(page, amara);
-    await go(page, '/moments');
+    await goInApp(page, '/moments');
     const list = page.getByTestId('moments-feed-page').getByRole('tablist');
     await expect(list.getByRole('tab').first()).toBeVisible();
     await tabListKeys(page, list, 'ArrowLeft');
@@ -219,7 +212,7 @@ test("a post's menu takes the focus, moves by the arrows and gives the focus bac
   page,
 }) => {
   await signIn(page, amara);
-  await go(page, '/moments');
+  await goInApp(page, '/moments');
   // The rows over the cards arrive on their own and build the list again: the menu is opened after them.
   const popular = page.getByTestId('feed-popular');
   await expect(popular.getByTestId('trending-hashtags')).toBeVisible();

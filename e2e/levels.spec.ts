@@ -1,14 +1,6 @@
-import type { Page } from '@playwright/test';
 import { levelThreshold, setLevelPoints } from '../standin/api/levels';
 import { expect, test } from './fixtures';
-import { amara, openRoom, rafi, signIn, userPage } from './live-room-steps';
-
-/** An in-app navigation, as a link does. */
-const go = (page: Page, path: string) =>
-  page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
+import { amara, goInApp, openRoom, rafi, signIn, userPage } from './live-room-steps';
 
 test.describe('levels', () => {
   test.setTimeout(90_000);
@@ -28,7 +20,7 @@ test.describe('levels', () => {
     await expect(b.page.getByTestId('seat-layout-grid4')).toBeVisible();
 
     // Amara has her levels open on the charm tab.
-    await go(page, '/levels');
+    await goInApp(page, '/levels');
     await expect(page.getByTestId('levels-page')).toBeVisible();
     await page.getByRole('tab', { name: 'Charm level' }).click();
     await expect(page.getByTestId('level-card-charm').getByTestId('level-card-level')).toContainText('Lv.4');
@@ -63,14 +55,14 @@ test.describe('levels', () => {
   test('the levels page in Arabic, and its history sheet', async ({ page, world }, info) => {
     setLevelPoints(world, amara.id, 'wealth', levelThreshold(5) + 100);
     await signIn(page, amara);
-    await go(page, '/levels');
+    await goInApp(page, '/levels');
     await expect(page.getByTestId('level-card-user')).toBeVisible();
     await page.screenshot({ path: info.outputPath('levels-user.png'), fullPage: true });
     await page.getByTestId('levels-history-action').click();
     await expect(page.getByTestId('level-history-sheet')).toBeVisible();
     await page.screenshot({ path: info.outputPath('levels-history.png') });
     await page.keyboard.press('Escape');
-    await go(page, `/user_levels/${rafi.id}`);
+    await goInApp(page, `/user_levels/${rafi.id}`);
     await expect(page.getByTestId('levels-history-action')).toHaveCount(0);
   });
 });
@@ -79,7 +71,7 @@ test.describe('in Arabic', () => {
   test.use({ locale: 'ar' });
   test('the levels page reads right to left', async ({ page }, info) => {
     await signIn(page, amara);
-    await go(page, '/levels');
+    await goInApp(page, '/levels');
     await expect(page.getByTestId('level-card-user')).toBeVisible();
     await page.getByTestId('levels-tabs').getByRole('tab').nth(2).click();
     await expect(page.getByTestId('level-card-charm')).toBeVisible();
