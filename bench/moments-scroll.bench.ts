@@ -1,9 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { markHomeTourSeen } from '../e2e/fixtures';
-import { type NetworkProfile, newPhoneContext, openSite, signInSeeded } from './lib/browser';
+import { type NetworkProfile, openSite } from './lib/browser';
 import { type FrameRecord, startFrames, stopFrames } from './lib/frame-recorder';
 import { type Benchmark, median, spread } from './lib/report';
-import { seedLists } from './lib/seed-lists';
+import { openListBenchPhones } from './lib/seed-lists';
 import { emptyListCache } from './lib/swr-cache';
 import { laidOut, openSettled, tapUntil } from './lib/tap-probe';
 
@@ -84,20 +83,9 @@ const benchmark: Benchmark = {
   async run() {
     const site = await openSite();
     try {
-      const appUrl = `${site.servers[0].url}/`;
-      const floorUrl = site.servers[1].url;
-      await seedLists(site.servers[0].url, false);
-      const floorSeeded = await seedLists(floorUrl, true);
-      const app = await newPhoneContext(site.browser);
-      const floor = await newPhoneContext(site.browser);
+      const phones = await openListBenchPhones(site);
+      const { app, floor, appUrl, floorUrl } = phones;
       try {
-        await app.addInitScript({
-          content: `var __name = (f) => f; (${markHomeTourSeen.toString()})(${JSON.stringify(['10001'])});`,
-        });
-        await floor.addInitScript({
-          content: `localStorage.setItem('floor_token', ${JSON.stringify(floorSeeded.token)});`,
-        });
-        await signInSeeded(app, appUrl, card);
         const a: FrameRecord[] = [];
         const f: FrameRecord[] = [];
         for (let i = -1; i < runs; i++) {
@@ -135,8 +123,7 @@ const benchmark: Benchmark = {
           },
         ];
       } finally {
-        await app.close();
-        await floor.close();
+        await phones.close();
       }
     } finally {
       await site.close();

@@ -1,8 +1,7 @@
 import type { BrowserContext } from '@playwright/test';
-import { markHomeTourSeen } from '../e2e/fixtures';
-import { loopback, mobile, type NetworkProfile, newPhoneContext, openSite, signInSeeded } from './lib/browser';
+import { loopback, mobile, type NetworkProfile, openSite } from './lib/browser';
 import { type Benchmark, type Comparison, median, turnNotes } from './lib/report';
-import { type SeededLists, seedLists } from './lib/seed-lists';
+import { openListBenchPhones, type SeededLists } from './lib/seed-lists';
 import { emptyListCache } from './lib/swr-cache';
 import { laidOut, openSettled, tapUntil } from './lib/tap-probe';
 
@@ -147,22 +146,9 @@ const benchmark: Benchmark = {
   async run() {
     const site = await openSite();
     try {
-      const appUrl = `${site.servers[0].url}/`;
-      const floorUrl = site.servers[1].url;
-      const seeded = await seedLists(site.servers[0].url, false);
-      const floorSeeded = await seedLists(floorUrl, true);
-      const app = await newPhoneContext(site.browser);
-      const floor = await newPhoneContext(site.browser);
+      const phones = await openListBenchPhones(site);
+      const { app, floor, appUrl, floorUrl, seeded, floorSeeded } = phones;
       try {
-        // The first-run tour would cover the tabs: the seeded user has seen it.
-        // As text with the name helper tsx adds to functions, which the page lacks.
-        await app.addInitScript({
-          content: `var __name = (f) => f; (${markHomeTourSeen.toString()})(${JSON.stringify(['10001'])});`,
-        });
-        await floor.addInitScript({
-          content: `localStorage.setItem('floor_token', ${JSON.stringify(floorSeeded.token)});`,
-        });
-        await signInSeeded(app, appUrl, card);
         const results: Comparison[] = [];
         for (const profile of [loopback, mobile]) {
           for (const c of cases) {
@@ -198,8 +184,7 @@ const benchmark: Benchmark = {
         }
         return results;
       } finally {
-        await app.close();
-        await floor.close();
+        await phones.close();
       }
     } finally {
       await site.close();

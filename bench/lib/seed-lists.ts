@@ -1,4 +1,7 @@
-import { type APIRequestContext, request } from '@playwright/test';
+import { type APIRequestContext, type BrowserContext, request } from '@playwright/test';
+import { markHomeTourSeen } from '../../e2e/fixtures';
+import { png } from '../../e2e/pictures';
+import { type BenchSite, newPhoneContext, signInSeeded } from './browser';
 
 /** What the list benches put in a stand-in's world before they measure, beside the seeded lists. */
 export interface SeededLists {
@@ -41,7 +44,25 @@ export async function seedLists(url: string, withToken: boolean): Promise<Seeded
       conversationId = String((sent.data as { conversation_id: unknown }).conversation_id);
     }
     const rafi = await signIn(api, url, 'rafi@velmora.test', 'rafi2024');
-    const photos = ['photo_10001', 'photo_10002', 'photo_10003', 'photo_20001'];
+    // A post carries its author's own uploads only: four pictures of Rafi's.
+    const photos: string[] = [];
+    for (const rgb of [
+      [200, 60, 90],
+      [60, 140, 200],
+      [90, 180, 90],
+      [220, 170, 60],
+    ] as const) {
+      const uploaded = await json(
+        await api.post(`${url}/media/images`, {
+          headers: { authorization: `Bearer ${rafi}` },
+          multipart: {
+            purpose: 'post',
+            file: { name: 'bench.png', mimeType: 'image/png', buffer: png(512, 512, rgb) },
+          },
+        }),
+      );
+      photos.push(String((uploaded.data as { key: unknown }).key));
+    }
     for (let n = 1; n <= extraPosts; n++) {
       const lines = Array.from({ length: 1 + (n % 6) }, (_, i) => `Line ${i + 1} of the caption of post ${n} #bench`);
       await json(
@@ -56,4 +77,49 @@ export async function seedLists(url: string, withToken: boolean): Promise<Seeded
   } finally {
     await api.dispose();
   }
+}
+
+/** The app's and the floor's phones for a list bench, both seeded, the app's user signed in past the first-run tour. */
+export interface ListBenchPhones {
+  readonly appUrl: string;
+  readonly floorUrl: string;
+  readonly seeded: SeededLists;
+  readonly floorSeeded: SeededLists;
+  readonly app: BrowserContext;
+  readonly floor: BrowserContext;
+  close(): Promise<void>;
+}
+
+/**
+ * Seeds both stand-ins of `site` (the app's and the floor page's), opens a phone for each, and signs the app's in
+ * once its home shows a room card. The floor page reads its token from storage.
+ */
+export async function openListBenchPhones(site: BenchSite): Promise<ListBenchPhones> {
+  const appUrl = `${site.servers[0].url}/`;
+  const floorUrl = site.servers[1].url;
+  const seeded = await seedLists(site.servers[0].url, false);
+  const floorSeeded = await seedLists(floorUrl, true);
+  const app = await newPhoneContext(site.browser);
+  const floor = await newPhoneContext(site.browser);
+  // The first-run tour would cover the tabs: the seeded user has seen it. As text with the name helper tsx adds to
+  // functions, which the page lacks.
+  await app.addInitScript({
+    content: `var __name = (f) => f; (${markHomeTourSeen.toString()})(${JSON.stringify(['10001'])});`,
+  });
+  await floor.addInitScript({
+    content: `localStorage.setItem('floor_token', ${JSON.stringify(floorSeeded.token)});`,
+  });
+  await signInSeeded(app, appUrl, '[data-testid^="room-card-"]');
+  return {
+    appUrl,
+    floorUrl,
+    seeded,
+    floorSeeded,
+    app,
+    floor,
+    async close() {
+      await app.close();
+      await floor.close();
+    },
+  };
 }
