@@ -18,6 +18,7 @@ import { register as authAccount } from './auth-account';
 import { register as authProviders } from './auth-providers';
 import { register as friendship } from './friendship';
 import { register as gifts } from './gifts';
+import { register as growth } from './growth';
 import { register as health } from './health';
 import { register as home } from './home';
 import { register as kyc } from './kyc';
@@ -100,4 +101,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   familyChat,
   payout,
   friendship,
+  growth,
 ];

@@ -1,16 +1,45 @@
-import { lazyEntry } from '../../../base/registry';
+import { factoryEntry, type Has, lazyEntry, type Lookup } from '../../../base/registry';
+import { log } from '../../../base/log';
 import { ApiClient } from '../../../core/network';
+import { AsyncOnce } from '../../../core/device';
+import { ClockToken } from '../../../platform';
+import { TranslateToken } from '../../../shared/util/translate';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
+import { RewardSoundPlayer } from '../../gifts';
 import { WalletCubit } from '../../wallet';
 import { GrowthRepository } from './common/growth-repository';
 import { WalletRefresher } from './common/wallet-refresher';
+import { type GrowthRewardSound, ReferralCubit } from './referral/referral-cubit';
+import { ReferralRepository } from './referral/referral-repository';
+
+/** The claim sounds, played once the gifts' sound player is there (it comes with the live stage). */
+function rewardSound(get: Lookup, has: Has): GrowthRewardSound {
+  return (kind) => {
+    if (!has(RewardSoundPlayer)) return;
+    get(RewardSoundPlayer)
+      .play(kind)
+      .catch((e: unknown) => log('Gifts', `growth reward sound failed: ${String(e)}`));
+  };
+}
 
 /** The growth programmes' requests and state holders. */
 export function growthProgramsFeature(): FeatureEntries {
   return {
     registrations: [
+      lazyEntry(83, ReferralRepository, (get) => new ReferralRepository(get(GrowthRepository), get(ClockToken))),
       lazyEntry(155, WalletRefresher, (get) => new WalletRefresher(get(WalletCubit))),
       lazyEntry(GrowthRepository, (get) => new GrowthRepository(get(ApiClient))),
+      factoryEntry(ReferralCubit, (get, has) => {
+        // The device record's id, loaded once per process.
+        const deviceId = get(AsyncOnce) as AsyncOnce<string>;
+        return new ReferralCubit(
+          get(ReferralRepository),
+          () => deviceId.get(),
+          get(WalletRefresher),
+          get(TranslateToken),
+          rewardSound(get, has),
+        );
+      }),
     ],
     resetTargets: [],
   };
