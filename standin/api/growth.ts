@@ -148,6 +148,8 @@ interface TaskUser {
 interface Trouble {
   readonly status: number;
   readonly code: string;
+  /** The route runs first and its answer is replaced: an answer lost after the server acted. */
+  readonly after: boolean;
   left: number;
 }
 
@@ -391,15 +393,30 @@ const growthPath = (path: string) => path.startsWith('/referral/') || path === '
  * points, chests, the daily check-in and the paid make-up. Test controls fail any of their paths on demand.
  */
 export const register: RegisterRoutes = (app, world) => {
-  app.addHook('onRequest', async (request, reply) => {
+  const lostAnswers = new WeakSet<FastifyRequest>();
+  const troubleOf = (request: FastifyRequest): Trouble | null => {
     const path = request.url.split('?', 1)[0]!;
-    if (!growthPath(path)) return;
+    if (!growthPath(path)) return null;
     const w = growthWorld(world);
-    const trouble = w.trouble.get(`${request.method} ${path}`) ?? w.trouble.get(path) ?? w.trouble.get('*');
+    return w.trouble.get(`${request.method} ${path}`) ?? w.trouble.get(path) ?? w.trouble.get('*') ?? null;
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    const trouble = troubleOf(request);
     if (!trouble || trouble.left === 0) return;
     if (trouble.left > 0) trouble.left--;
+    if (trouble.after) {
+      lostAnswers.add(request);
+      return;
+    }
     if (trouble.status === 429) reply.header('retry-after', '1');
     return fail(reply, trouble.status, trouble.code, `Stand-in trouble ${trouble.status}`);
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const trouble = lostAnswers.has(request) ? troubleOf(request) : null;
+    if (!trouble) return payload;
+    lostAnswers.delete(request);
+    reply.code(trouble.status);
+    return JSON.stringify({ code: trouble.code, message: `Stand-in trouble ${trouble.status}`, data: {} });
   });
 
   const signedIn = (request: FastifyRequest, reply: FastifyReply): string | null => {
@@ -542,7 +559,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   /**
    * {"path" (a path, "METHOD path" or "*"), "status" (503 default; 429, 403 or any), "code", "times" (-1: until
-   * cleared, 0: clears)}: the next requests there fail with that status and code.
+   * cleared, 0: clears), "after" (the route runs, then its answer is lost)}: the next requests there fail so.
    */
   app.post<{ Body: JsonMap }>(`${growthControl}/trouble`, async (request) => {
     const b = request.body ?? {};
@@ -553,7 +570,7 @@ export const register: RegisterRoutes = (app, world) => {
     const times = typeof b.times === 'number' ? b.times : -1;
     const w = growthWorld(world);
     if (times === 0) w.trouble.delete(path);
-    else w.trouble.set(path, { status, code, left: times });
+    else w.trouble.set(path, { status, code, after: b.after === true, left: times });
     return ok({ path, status, code, times });
   });
 

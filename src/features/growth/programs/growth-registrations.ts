@@ -1,6 +1,7 @@
 import { factoryEntry, type Has, lazyEntry, type Lookup } from '../../../base/registry';
 import { log } from '../../../base/log';
-import { ApiClient } from '../../../core/network';
+import { ApiClient, PurchaseGuard, SwrCache } from '../../../core/network';
+import { SharedPurchaseGuards } from '../../../core/network/shared-purchase-guards';
 import { AsyncOnce } from '../../../core/device';
 import { ClockToken } from '../../../platform';
 import { TranslateToken } from '../../../shared/util/translate';
@@ -11,6 +12,8 @@ import { GrowthRepository } from './common/growth-repository';
 import { WalletRefresher } from './common/wallet-refresher';
 import { type GrowthRewardSound, ReferralCubit } from './referral/referral-cubit';
 import { ReferralRepository } from './referral/referral-repository';
+import { TasksCubit } from './tasks/tasks-cubit';
+import { TasksRepository } from './tasks/tasks-repository';
 
 /** The claim sounds, played once the gifts' sound player is there (it comes with the live stage). */
 function rewardSound(get: Lookup, has: Has): GrowthRewardSound {
@@ -27,7 +30,21 @@ export function growthProgramsFeature(): FeatureEntries {
   return {
     registrations: [
       lazyEntry(83, ReferralRepository, (get) => new ReferralRepository(get(GrowthRepository), get(ClockToken))),
+      lazyEntry(86, TasksRepository, (get) => new TasksRepository(get(GrowthRepository))),
       lazyEntry(155, WalletRefresher, (get) => new WalletRefresher(get(WalletCubit))),
+      factoryEntry(
+        164,
+        TasksCubit,
+        (get, has) =>
+          new TasksCubit(
+            get(TasksRepository),
+            get(WalletRefresher),
+            get(SwrCache),
+            get(TranslateToken),
+            rewardSound(get, has),
+            PurchaseGuard.forAction(get(SharedPurchaseGuards), 'tasks.checkin_makeup'),
+          ),
+      ),
       lazyEntry(GrowthRepository, (get) => new GrowthRepository(get(ApiClient))),
       factoryEntry(ReferralCubit, (get, has) => {
         // The device record's id, loaded once per process.

@@ -16,21 +16,10 @@ import { Spinner } from '../../../../ui/progress/spinner';
 import { ArtImage, LoadingBox } from '../../../../ui/states';
 import { resolveTextStyle, type TextStyle } from '../../../../ui/theme/text-styles';
 import { UserAvatar, UserIdLabel, VipBadgesRow } from '../../../../ui/users';
+import { ChestState, chestStateOf } from './chest-state';
 import './growth-views.css';
 
-/** A chest of the growth pages, as the server marks it. */
-export enum ChestState {
-  locked = 'locked',
-  claimable = 'claimable',
-  claimed = 'claimed',
-}
-
-/** The state a chest's status text names; any other text is locked. */
-export function chestStateOf(status: string): ChestState {
-  if (status === 'claimed') return ChestState.claimed;
-  if (status === 'claimable') return ChestState.claimable;
-  return ChestState.locked;
-}
+export { ChestState, chestStateOf };
 
 /** The art ships with the app or the asset manifest lists it.
  * @public Shared by the growth pages.
