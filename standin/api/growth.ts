@@ -439,7 +439,7 @@ export const register: RegisterRoutes = (app, world) => {
     const from = typeof query.cursor === 'string' && /^\d+$/.test(query.cursor) ? Number(query.cursor) : 0;
     const rows = growthWorld(world).referrals.get(me) ?? [];
     const items = rows.slice(from, from + referralPageSize).map((r) => ({
-      user: userJson(world, r.userId),
+      user: { ...userJson(world, r.userId), display_id: world.user(r.userId)?.display_id ?? null },
       reward: referralConfig.sender_earning,
       currency: 'coin',
       created_at: new Date(r.at).toISOString(),

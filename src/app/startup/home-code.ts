@@ -44,6 +44,7 @@ import {
 import { MeSlots, MeTabSlotOwner, MyProfileRepository, profileFeature } from '../../features/profile';
 import { NotificationsBloc, settingsFeature } from '../../features/settings';
 import { NotificationTapHooksToken } from '../links/notification-tap';
+import { resolveDeepLink } from '../links/resolve-deep-link';
 import { levelsFeature, medalsFeature, rankingsFeature } from '../../features/growth/levels';
 import { growthProgramsFeature } from '../../features/growth/programs';
 import { familyFeature } from '../../features/family';
@@ -101,7 +102,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     walletFeature(),
     payoutFeature(),
     storeFeature(),
-    growthProgramsFeature(),
+    growthProgramsFeature({ resolveLink: resolveDeepLink }),
     gamesFeature(),
     familyFeature(),
     familyChatFeature(),

@@ -9,6 +9,7 @@ import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import { RewardSoundPlayer } from '../../gifts';
 import { WalletCubit } from '../../wallet';
 import { GrowthRepository } from './common/growth-repository';
+import { GrowthLinkResolverToken } from './common/link-resolver';
 import { WalletRefresher } from './common/wallet-refresher';
 import { type GrowthRewardSound, ReferralCubit } from './referral/referral-cubit';
 import { ReferralRepository } from './referral/referral-repository';
@@ -26,7 +27,7 @@ function rewardSound(get: Lookup, has: Has): GrowthRewardSound {
 }
 
 /** The growth programmes' requests and state holders. */
-export function growthProgramsFeature(): FeatureEntries {
+export function growthProgramsFeature(deps: { resolveLink: (link: string) => string | null }): FeatureEntries {
   return {
     registrations: [
       lazyEntry(83, ReferralRepository, (get) => new ReferralRepository(get(GrowthRepository), get(ClockToken))),
@@ -45,6 +46,7 @@ export function growthProgramsFeature(): FeatureEntries {
             PurchaseGuard.forAction(get(SharedPurchaseGuards), 'tasks.checkin_makeup'),
           ),
       ),
+      lazyEntry(GrowthLinkResolverToken, () => deps.resolveLink),
       lazyEntry(GrowthRepository, (get) => new GrowthRepository(get(ApiClient))),
       factoryEntry(ReferralCubit, (get, has) => {
         // The device record's id, loaded once per process.

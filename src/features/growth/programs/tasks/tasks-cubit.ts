@@ -23,7 +23,7 @@ const tasksCacheKey = 'tasks';
 const droppedKeys = ['tasks', 'wallet_history', 'me'] as const;
 
 /** The stale-while-revalidate cache as the tasks read and drop it. */
-export interface TasksCache {
+interface TasksCache {
   peek<T>(fetch: (ticket: SwrTicket) => Promise<T>, cacheKey: string): Promise<T | null>;
   runWithTicket<T>(fetch: (ticket: SwrTicket | null) => Promise<T>, cacheKey: string): Promise<T>;
   invalidate(cacheKey: string): Promise<void>;

@@ -186,7 +186,7 @@ export class CheckinDay {
   }
 }
 
-/** The paid check-in for a missed day. */
+/** @public The paid check-in for a missed day. */
 export class MakeupOffer {
   constructor(
     readonly enabled: boolean,
