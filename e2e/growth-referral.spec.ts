@@ -39,7 +39,7 @@ async function signUp(page: Page, world: World, email: string): Promise<void> {
   await page.getByTestId('otp-input').fill(String(code));
 }
 
-test('signed-out C opens A\'s invite link and signs up; A\'s referral list shows C', async ({
+test("signed-out C opens A's invite link and signs up; A's referral list shows C", async ({
   browser,
   baseURL,
   world,

@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { log } from '../../../../base/log';
 import { useTranslation } from '../../../../base/i18n';
 import type { Reward } from '../../../../shared/models/reward';
@@ -10,27 +10,30 @@ import { ArtImage } from '../../../../ui/states';
 import { loadLevelViews } from '../../levels';
 import './growth-views.css';
 
-type RewardList = ComponentType<{ rewards: readonly Reward[] }>;
+type LevelViews = Awaited<ReturnType<typeof loadLevelViews>>;
 
-/** The levels' reward list, drawn once its code has loaded. */
-function LoadedRewardList({ rewards }: { rewards: readonly Reward[] }) {
-  const [view, setView] = useState<{ list: RewardList } | null>(null);
+/** The levels' reward views, once their code has loaded; none until then. */
+export function useLevelViews(): LevelViews | null {
+  const [views, setViews] = useState<LevelViews | null>(null);
   useEffect(() => {
     let live = true;
     loadLevelViews().then(
-      (m) => live && setView({ list: m.RewardListView }),
-      (e: unknown) => log('App', `ChestRewardSheet: reward views did not load: ${String(e)}`),
+      (m) => live && setViews(m),
+      (e: unknown) => log('App', `growth: reward views did not load: ${String(e)}`),
     );
     return () => {
       live = false;
     };
   }, []);
-  if (!view) return null;
-  const List = view.list;
-  return <List rewards={rewards} />;
+  return views;
 }
 
-/** What an opened chest paid: its art, the rewards (or a note that there were none) and an OK button. */
+function LoadedRewardList({ rewards }: { rewards: readonly Reward[] }) {
+  const views = useLevelViews();
+  return views ? <views.RewardListView rewards={rewards} /> : null;
+}
+
+/** @public What an opened chest paid: its art, the rewards (or a note that there were none) and an OK button. */
 export function ChestRewardSheet({
   artCode,
   rewards,

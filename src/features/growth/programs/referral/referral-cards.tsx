@@ -6,6 +6,7 @@ import { ArtImage } from '../../../../ui/states';
 import { AppCard } from '../../../../ui/surfaces/app-card';
 import { AppDivider } from '../../../../ui/surfaces/list-row';
 import { chestStateOf } from '../common/chest-state';
+import { useLevelViews } from '../common/chest-reward-sheet';
 import { GrowthIconTile, GrowthProgressBar, RewardAmountText, RewardChestTile } from '../common/growth-views';
 import type { ReferralSummary } from './referral-models';
 
@@ -226,6 +227,7 @@ export function ReferralMilestonesCard({
 }) {
   const { t } = useTranslation();
   const { next, fraction } = milestoneProgress(summary);
+  const views = useLevelViews();
   return (
     <AppCard padding={16} testId="referral-milestones-card">
       <span className="vm-text-body-medium">
@@ -249,6 +251,7 @@ export function ReferralMilestonesCard({
               onTap={() => onClaim(m.id)}
               testId={`referral-milestone-${m.id}`}
             />
+            {views ? <views.RewardItemsList rewards={m.rewards} maxShown={1} size={14} direction="vertical" /> : null}
           </div>
         ))}
       </div>

@@ -54,7 +54,7 @@ const statusKey = (status: string) =>
       ? 'growth.referral.status_active'
       : 'growth.referral.status_registered';
 
-export function ReferralStatusBadge({ row }: { row: ReferredUser }) {
+function ReferralStatusBadge({ row }: { row: ReferredUser }) {
   const { t } = useTranslation();
   const tone = row.status === 'recharged' || row.status === 'active' ? row.status : 'registered';
   return (
@@ -64,7 +64,7 @@ export function ReferralStatusBadge({ row }: { row: ReferredUser }) {
   );
 }
 
-export function ReferredUserTile({ row, onOpen }: { row: ReferredUser; onOpen: (path: string) => void }) {
+function ReferredUserTile({ row, onOpen }: { row: ReferredUser; onOpen: (path: string) => void }) {
   const { t } = useTranslation();
   const clock = useClock();
   const path = profilePath(row.user.id);

@@ -16,9 +16,9 @@ export interface ReferralPosterContent {
 }
 
 /** The poster's logical size (9 by 16) and the pixels per logical pixel of its picture. */
-export const posterWidth = 270;
-export const posterHeight = 480;
-export const posterScale = 3;
+const posterWidth = 270;
+const posterHeight = 480;
+const posterScale = 3;
 
 const colour = (argb: number) => {
   const a = ((argb >>> 24) & 0xff) / 255;

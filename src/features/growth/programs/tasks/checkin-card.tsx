@@ -34,7 +34,7 @@ export function shownCalendar(status: CheckinStatus): readonly CheckinDay[] {
 }
 
 /** Today's place in the calendar: the streak once checked in, else the day after it, within the calendar. */
-export function todayPosition(status: CheckinStatus, days: number): number {
+function todayPosition(status: CheckinStatus, days: number): number {
   return Math.min(status.checkedInToday ? status.streak : status.streak + 1, days);
 }
 
