@@ -4,6 +4,7 @@ import { formatCoinAmount } from '../../../../shared/format/numbers';
 import { ArtAnimationView } from '../../../../ui/anim/art-animation-view';
 import { AppButton } from '../../../../ui/buttons/app-button';
 import { cx } from '../../../../ui/common/cx';
+import { ScaleDown } from '../../../../ui/common/scale-down';
 import { Icon } from '../../../../ui/icons';
 import { AssetImage } from '../../../../ui/images/asset-image';
 import { ArtImage } from '../../../../ui/states';
@@ -140,7 +141,9 @@ export function CheckinDayTile({
       data-today={today}
       data-level={level}
     >
-      <span className="vm-checkin-day__label">{label}</span>
+      <span className="vm-checkin-day__label">
+        <ScaleDown>{label}</ScaleDown>
+      </span>
       <span className="vm-checkin-day__slot" style={{ width: boxW, height: boxH }}>
         {box}
       </span>
