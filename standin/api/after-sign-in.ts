@@ -11,9 +11,6 @@ interface AfterSignInWorld {
   requests: string[];
   /** The suggested users' ids; empty gives "show" false. */
   suggestions: string[];
-  /** The referral claim's answer: null claims, a code refuses with it. */
-  referralRefusal: string | null;
-  referralClaims: JsonMap[];
   /** "/notifications/devices" answers 404 (an older server), so the token goes to "/user/updateFcmToken". */
   devicesMissing: boolean;
   /** The push registration bodies, as "METHOD path" with the body. */
@@ -25,16 +22,14 @@ export function afterSignInWorld(world: World): AfterSignInWorld {
   return world.slot('after-sign-in', () => ({
     requests: [],
     suggestions: [],
-    referralRefusal: null,
-    referralClaims: [],
     devicesMissing: false,
     pushRequests: [],
   }));
 }
 
 /**
- * The reads a signed-in shell makes at start: messaging permissions, unread counts, follow suggestions, the
- * referral claim and the VIP state.
+ * The reads a signed-in shell makes at start: messaging permissions, unread counts, follow suggestions and the VIP
+ * state.
  */
 export const register: RegisterRoutes = (app, world) => {
   const signedIn = (request: Parameters<typeof userOfRequest>[1], line: string) => {
@@ -71,15 +66,6 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({});
   });
 
-  app.post('/referral/claim', async (request, reply) => {
-    const who = signedIn(request, 'POST /referral/claim');
-    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
-    const w = afterSignInWorld(world);
-    keepLatest(w.referralClaims, (request.body ?? {}) as JsonMap);
-    if (w.referralRefusal !== null) return fail(reply, 400, w.referralRefusal, 'Referral not applied');
-    return ok({ claimed: true, referred_reward: 50, currency: 'coin' });
-  });
-
   app.get('/vip/tiers', async (request, reply) => {
     const who = signedIn(request, 'GET /vip/tiers');
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
@@ -113,8 +99,6 @@ export const register: RegisterRoutes = (app, world) => {
     const w = afterSignInWorld(world);
     if (Array.isArray(b.suggestions)) w.suggestions = b.suggestions.map(String);
     if (typeof b.devices_missing === 'boolean') w.devicesMissing = b.devices_missing;
-    if (b.referral_refusal !== undefined)
-      w.referralRefusal = b.referral_refusal === null ? null : String(b.referral_refusal);
     return ok({});
   });
 };

@@ -55,6 +55,8 @@ const seedItems: readonly SeedItem[] = [
   { kind: 'effect', code: 'cp_invitation_anim', file: 'gift_svga2.svga', hash: (d) => `sha256:${d.sha256}` },
   // The countdown button's burst: its frames follow the countdown, the seconds drawn in.
   { kind: 'effect', code: 'gift_send_burst', file: 'countdown_burst.svga', hash: (d) => `md5:${d.md5}` },
+  // The daily check-in's reward animation.
+  { kind: 'effect', code: 'checkin_reward_anim', file: 'gift_svga2.svga', hash: (d) => `sha256:${d.sha256}` },
   {
     kind: 'gift',
     code: 'gift_vap',

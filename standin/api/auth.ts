@@ -6,6 +6,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { standinTokens } from './network';
 import { providerPrefix, providerState } from './auth-providers';
+import { referralAtSignIn } from './growth';
 import {
   type Account,
   accountJson,
@@ -28,20 +29,21 @@ function deviceIdOf(body: JsonMap): string | null {
   return isJsonMap(info) ? textOf(info.device_id) : null;
 }
 
-function referralOutcome(body: JsonMap): JsonMap {
+/** The sign-in's referral code claimed for the account: "WELCOME" always pays, a user's code binds to them. */
+function referralOutcome(world: World, account: Account, body: JsonMap): JsonMap {
   const info = body.device_info;
   const code = isJsonMap(info) ? textOf(info.referral_code) : null;
   if (!code) return {};
   if (code.toUpperCase() === 'WELCOME') {
     return { referral: { claimed: true, result: { referred_reward: 50, referrer_reward: 100, currency: 'coin' } } };
   }
-  return { referral: { claimed: false, code: 'referral_code_not_found' } };
+  return { referral: referralAtSignIn(world, account.id, code, deviceIdOf(body)) };
 }
 
-function signInAnswer(state: AuthState, account: Account, body: JsonMap): JsonMap {
+function signInAnswer(world: World, state: AuthState, account: Account, body: JsonMap): JsonMap {
   state.assertNotBanned(account.id, deviceIdOf(body));
   const tokens = state.startSession(account, deviceIdOf(body));
-  return { ...tokens, data: accountJson(account), ...referralOutcome(body) };
+  return { ...tokens, data: accountJson(account), ...referralOutcome(world, account, body) };
 }
 
 function requireText(body: JsonMap, key: string): string {
@@ -112,7 +114,7 @@ export const register: RegisterRoutes = async (app, world) => {
     if (!account || account.password !== password) {
       throw new ApiError(401, 'invalid_credentials', 'Wrong e-mail or password');
     }
-    return signInAnswer(s(), account, b);
+    return signInAnswer(world, s(), account, b);
   });
 
   app.post('/auth/id', async (request) => {
@@ -123,7 +125,7 @@ export const register: RegisterRoutes = async (app, world) => {
     if (!account || account.password === null || account.password !== password) {
       throw new ApiError(401, 'invalid_credentials', 'Wrong ID or password');
     }
-    return signInAnswer(s(), account, b);
+    return signInAnswer(world, s(), account, b);
   });
 
   app.post('/auth/SignUp', async (request) => {
@@ -159,7 +161,7 @@ export const register: RegisterRoutes = async (app, world) => {
       birthDate,
       isProfileComplete: true,
     });
-    return signInAnswer(state, account, b);
+    return signInAnswer(world, state, account, b);
   });
 
   app.post('/auth/phone', async (request) => {
@@ -169,7 +171,7 @@ export const register: RegisterRoutes = async (app, world) => {
     if (!phone) throw new ApiError(400, 'invalid_id_token', 'The identity token carries no phone number');
     const state = s();
     const account = state.findBy((a) => a.phone === phone) ?? state.addAccount({ phone, loginType: 'phone' });
-    return signInAnswer(state, account, b);
+    return signInAnswer(world, state, account, b);
   });
 
   app.post('/auth/google', async (request) => {
@@ -190,7 +192,7 @@ export const register: RegisterRoutes = async (app, world) => {
         gender: textOf(u.gender) ?? 'male',
         profileUrl: google.photo_url,
       });
-    return signInAnswer(state, account, b);
+    return signInAnswer(world, state, account, b);
   });
 
   app.post('/auth/facebook', async (request) => {
@@ -209,7 +211,7 @@ export const register: RegisterRoutes = async (app, world) => {
         lname: textOf(u.lname) ?? '',
         publicName: textOf(u.public_name),
       });
-    return signInAnswer(state, account, b);
+    return signInAnswer(world, state, account, b);
   });
 
   // Sign-out requests carry no body.

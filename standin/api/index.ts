@@ -19,6 +19,7 @@ import { register as authAccount } from './auth-account';
 import { register as authProviders } from './auth-providers';
 import { register as friendship } from './friendship';
 import { register as gifts } from './gifts';
+import { register as growth } from './growth';
 import { register as health } from './health';
 import { register as home } from './home';
 import { register as kyc } from './kyc';
@@ -102,4 +103,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   familyChat,
   payout,
   friendship,
+  growth,
 ];

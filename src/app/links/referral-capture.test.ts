@@ -22,6 +22,13 @@ describe('referralCodeOf', () => {
     ['/invite?referrer=R4_x-y', 'R4_x-y'],
     ['/invite?referrer=not%20a%20code', null],
     [`/invite?referrer=${'a'.repeat(33)}`, null],
+    [`/invite?referrer=${'a'.repeat(32)}`, 'a'.repeat(32)],
+    ['/invite?referrer=ref%3Dab', 'ab'],
+    // The first key there wins, even empty; the whole value is no code either.
+    ['/invite?referrer=code%3D%26ref%3Dab', null],
+    ['/invite?referrer=ref%3Da%2Bb', 'a+b'],
+    ['/invite?referrer=%25zz', null],
+    ['/invite?referrer=%20R5%20', 'R5'],
     ['/invite', null],
   ])('%s carries %j', (location, code) => {
     expect(referralCodeOf(location)).toBe(code);

@@ -8,6 +8,31 @@ function lastValue(params: URLSearchParams, key: string): string | null {
   return params.getAll(key).at(-1) ?? null;
 }
 
+/** A "+" stays a "+": only percent escapes are decoded. */
+function queryValues(text: string): Map<string, string> {
+  const values = new Map<string, string>();
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const key = decodeURIComponent(at < 0 ? pair : pair.slice(0, at));
+    values.set(key, decodeURIComponent(at < 0 ? '' : pair.slice(at + 1)));
+  }
+  return values;
+}
+
+/** The code a "referrer" value holds as a query text: the first of "code", "ref" and "invite" that is there. */
+function codeInReferrer(referrer: string): string | null {
+  let values: Map<string, string>;
+  try {
+    values = queryValues(decodeURIComponent(referrer));
+  } catch {
+    return null;
+  }
+  const key = ['code', 'ref', 'invite'].find((k) => values.has(k));
+  const code = key === undefined ? '' : (values.get(key)?.trim() ?? '');
+  return code === '' ? null : code;
+}
+
 /**
  * The referral code an invite location carries: its "code" query, else what its "referrer" query holds (a query
  * text with "code", "ref" or "invite", or a bare code).
@@ -22,13 +47,11 @@ export function referralCodeOf(location: string): string | null {
   const code = lastValue(url.searchParams, 'code')?.trim() ?? '';
   if (code !== '') return code;
   const referrer = lastValue(url.searchParams, 'referrer');
-  if (referrer === null) return null;
-  const inner = new URLSearchParams(referrer);
-  for (const key of ['code', 'ref', 'invite']) {
-    const v = lastValue(inner, key)?.trim() ?? '';
-    if (v !== '') return v;
-  }
-  return referrerCodePattern.test(referrer) ? referrer : null;
+  if (referrer === null || referrer === '') return null;
+  const inner = codeInReferrer(referrer);
+  if (inner !== null) return inner;
+  const bare = referrer.trim();
+  return referrerCodePattern.test(bare) ? bare : null;
 }
 
 /**

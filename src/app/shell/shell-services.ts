@@ -1,10 +1,10 @@
 import { log } from '../../base/log';
 import type { ServiceLookup } from '../../base/services';
 import { ApiClient } from '../../core/network';
-import { runApiCall } from '../../core/network';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { DeviceInfoProvider } from '../../core/device/device-info';
 import { PendingReferral } from '../../core/session/auth/pending-referral';
+import { ReferralRepository, ReferralSource } from '../../features/growth/programs';
 import { CallPermissions, CallSession } from '../../features/calls';
 import { MessagingPermissionsToken } from '../../features/messaging';
 import { NotificationsBloc, PushTokenService } from '../../features/settings';
@@ -111,10 +111,7 @@ export function shellControllerFor(
     claimReferral: () =>
       referral.claimAfterSignIn(async (code) => {
         const device = await devices.collect();
-        await runApiCall(
-          () => api.client.post('/referral/claim', { code, device_id: device.deviceId, source: 'link' }),
-          api.translate,
-        );
+        await lookup.get(ReferralRepository).claim(code, device.deviceId, ReferralSource.link);
       }),
     ensurePushRegistered: push
       ? () => push.start().catch((e: unknown) => log('App', `push: init failed: ${String(e)}`))

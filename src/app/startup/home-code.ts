@@ -49,7 +49,9 @@ import {
 import { MeSlots, MeTabSlotOwner, MyProfileRepository, profileFeature } from '../../features/profile';
 import { NotificationsBloc, settingsFeature } from '../../features/settings';
 import { NotificationTapHooksToken } from '../links/notification-tap';
+import { resolveDeepLink } from '../links/resolve-deep-link';
 import { levelsFeature, medalsFeature, rankingsFeature } from '../../features/growth/levels';
+import { growthProgramsFeature } from '../../features/growth/programs';
 import { familyFeature } from '../../features/family';
 import { payoutFeature } from '../../features/payout';
 import { vipFeature } from '../../features/vip';
@@ -105,6 +107,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     walletFeature(),
     payoutFeature(),
     storeFeature(),
+    growthProgramsFeature({ resolveLink: resolveDeepLink }),
     gamesFeature(),
     familyFeature(),
     familyChatFeature(),

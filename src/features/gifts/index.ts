@@ -7,6 +7,8 @@ export { entryBannersFeature, VipEntryBannerCard } from './entry/vip-entry-banne
 export { bannersFeature, celebrationArtFetcher, startBannerServices } from './banners/banner-registrations';
 /** The friendship feature plays its sounds through it. */
 export { FriendCelebrations } from './sounds/reward-sounds';
+/** The growth rewards play their claim sounds through it. */
+export { RewardSoundPlayer } from './sounds/reward-sounds';
 export { GiftShowEvent, RoomPageEvents } from './overlay/gift-show-event';
 export { LuckyBigWinCard } from './overlay/lucky-big-win-card';
 /** The room's gift layer, loaded when wanted as the room loads it (the gift bench plays through it). */

@@ -22,6 +22,7 @@ class RecordingActions implements PlatformActions {
     return true;
   }
   async shareText() {}
+  async shareFile() {}
   async copyText() {}
 }
 

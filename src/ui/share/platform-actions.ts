@@ -12,6 +12,8 @@ export interface PlatformActions {
   openExternal(url: string): Promise<boolean>;
   /** Hands a text to the platform share sheet and waits for it to close. */
   shareText(text: string): Promise<void>;
+  /** Hands a file (with a text) to the share sheet where it takes files, else saves it as a download. */
+  shareFile(file: Blob, name: string, text: string): Promise<void>;
   copyText(text: string): Promise<void>;
 }
 
@@ -61,6 +63,32 @@ export class BrowserPlatformActions implements PlatformActions {
       }
     }
     await this.copyText(text);
+  }
+
+  async shareFile(file: Blob, name: string, text: string): Promise<void> {
+    const shared = new File([file], name, { type: file.type || 'application/octet-stream' });
+    if (typeof navigator !== 'undefined' && navigator.canShare?.({ files: [shared] })) {
+      try {
+        await navigator.share({ files: [shared], text });
+      } catch (e) {
+        // Closing the sheet rejects too; only a refusal of the file itself is worth a line.
+        if (!(e instanceof DOMException && e.name === 'AbortError')) throw e;
+      }
+      return;
+    }
+    const url = URL.createObjectURL(shared);
+    try {
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.rel = 'noopener';
+      document.body.append(link);
+      link.click();
+      link.remove();
+    } finally {
+      // The download has its own copy once the click ran.
+      this.clock.setTimeout(() => URL.revokeObjectURL(url), 1000);
+    }
   }
 
   async copyText(text: string): Promise<void> {

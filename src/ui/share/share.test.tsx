@@ -14,6 +14,9 @@ class ScriptedActions implements PlatformActions {
   async shareText(text: string) {
     this.log.push(`share ${text}`);
   }
+  async shareFile(_file: Blob, name: string) {
+    this.log.push(`share file ${name}`);
+  }
   async copyText(text: string) {
     this.log.push(`copy ${text}`);
   }

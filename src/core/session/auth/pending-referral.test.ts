@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiException } from '../../network/errors';
 import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
 import { PendingClaimOutcome, PendingReferral, pendingReferralKey } from './pending-referral';
 
@@ -46,6 +47,18 @@ describe('PendingReferral.claimAfterSignIn', () => {
     ['claimed', async () => {}, PendingClaimOutcome.claimed, false],
     ['refused for good', () => Promise.reject(refused('referral_same_device')), PendingClaimOutcome.dropped, false],
     ['refused for now', () => Promise.reject(refused('referral_rate_limited')), PendingClaimOutcome.kept, true],
+    [
+      'paused',
+      () => Promise.reject(new ApiException(400, 'paused', 'referral_paused')),
+      PendingClaimOutcome.kept,
+      true,
+    ],
+    [
+      'same device',
+      () => Promise.reject(new ApiException(409, 'no', 'referral_same_device')),
+      PendingClaimOutcome.dropped,
+      false,
+    ],
     ['no answer', () => Promise.reject(new Error('offline')), PendingClaimOutcome.kept, true],
   ])('%s', async (_name, claim, outcome, stays) => {
     const store = new MemorySecureStore({ [pendingReferralKey]: 'ABC123' });

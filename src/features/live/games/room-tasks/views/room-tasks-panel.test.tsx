@@ -79,6 +79,7 @@ describe('the room tasks sheet', () => {
         return opened.length > 1;
       },
       shareText: async (text) => void shared.push(text),
+      shareFile: async () => {},
       copyText: async () => {},
     };
     renderKit(<RoomTasksPanel cubit={asCubit(room())} />, {

@@ -1,0 +1,99 @@
+import type { Browser, Page } from '@playwright/test';
+import { growthWorld } from '../standin/api/growth';
+import type { World } from '../standin/world';
+import { expect, markHomeTourSeen, test } from './fixtures';
+import { amara, rafi, signIn } from './live-room-steps';
+
+const password = 'blue sky 42';
+
+/** A phone of its own, with the home tour marked seen for the seeded users. */
+async function phone(browser: Browser, baseURL: string, users: string[], locale = 'en-US') {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale });
+  await context.addInitScript(markHomeTourSeen, users);
+  return { page: await context.newPage(), context };
+}
+
+/** An in-app navigation to a path, as a link does. */
+async function go(page: Page, path: string) {
+  await page.evaluate((p) => {
+    history.pushState(null, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+async function signUp(page: Page, world: World, email: string): Promise<void> {
+  await page.getByTestId('login-tabs').getByRole('tab', { name: 'Sign up' }).click();
+  await page.getByTestId('signup-first-name').fill('Chidi');
+  await page.getByTestId('signup-last-name').fill('Okafor');
+  await page.getByTestId('signup-gender').getByRole('button', { name: 'Male', exact: true }).click();
+  await page.getByTestId('signup-email').fill(email);
+  await page.getByTestId('signup-birth-date').fill('1999-03-08');
+  await page.getByTestId('signup-password').fill(password);
+  await page.getByTestId('signup-confirm-password').fill(password);
+  await page.getByTestId('signup-submit').click();
+  await expect(page.getByTestId('email-verification-page')).toBeVisible();
+  await expect.poll(() => world.sent('email').length).toBeGreaterThan(0);
+  // A new user is shown the home tour, which holds every tap until it is skipped.
+  await page.addLocatorHandler(page.getByTestId('home-tour-skip'), (skip) => skip.click());
+  const code = world.lastSent('email')?.payload.code;
+  await page.getByTestId('otp-input').fill(String(code));
+}
+
+test("signed-out C opens A's invite link and signs up; A's referral list shows C", async ({
+  browser,
+  baseURL,
+  world,
+}, info) => {
+  const users = [...world.users.keys()];
+  const a = await phone(browser, baseURL!, users);
+  await signIn(a.page, amara);
+  await expect(a.page.getByTestId('shell-nav')).toBeVisible();
+  await go(a.page, '/referral');
+  await expect(a.page.getByTestId('referral-code')).toHaveText('VM10001');
+  const link = (await a.page.getByTestId('referral-link').textContent()) ?? '';
+  expect(link).toContain('/invite?code=VM10001');
+  await a.page.screenshot({ path: info.outputPath('referral-invite.png') });
+
+  const c = await phone(browser, baseURL!, users);
+  await c.page.goto(new URL(link).pathname + new URL(link).search);
+  await expect(c.page.getByTestId('login-page')).toBeVisible();
+  await signUp(c.page, world, 'chidi@example.org');
+  await expect(c.page.getByTestId('shell-nav')).toBeVisible();
+
+  // The sign-up carried the code: C is bound to A.
+  await expect.poll(() => growthWorld(world).referrals.get(amara.id)?.length ?? 0).toBe(1);
+  // A opens the page again: the list is read when the page opens.
+  await go(a.page, '/home');
+  await go(a.page, '/referral');
+  await a.page.getByTestId('referral-tabs').getByRole('tab', { name: 'My referrals' }).click();
+  const list = a.page.getByTestId('referral-list');
+  await expect(list.getByText('Chidi Okafor')).toBeVisible();
+  await a.page.screenshot({ path: info.outputPath('referral-list.png') });
+
+  // C sees who invited them.
+  await go(c.page, '/referral');
+  await expect(c.page.getByTestId('referral-inviter')).toContainText('Amara');
+  await a.context.close();
+  await c.context.close();
+});
+
+test('B checks in on the tasks page: the reward overlay plays and goes', async ({ browser, baseURL, world }, info) => {
+  const b = await phone(browser, baseURL!, [...world.users.keys()]);
+  await signIn(b.page, rafi);
+  await expect(b.page.getByTestId('shell-nav')).toBeVisible();
+  await go(b.page, '/tasks');
+  const button = b.page.getByTestId('checkin-button');
+  await expect(button).toBeEnabled();
+  await expect(b.page.getByTestId('checkin-day-1')).toHaveAttribute('data-today', 'true');
+  await b.page.screenshot({ path: info.outputPath('tasks.png') });
+  await button.click();
+  const overlay = b.page.getByTestId('checkin-reward-overlay');
+  await expect(overlay).toBeVisible();
+  await expect(overlay).toContainText('Day 1');
+  await b.page.screenshot({ path: info.outputPath('tasks-overlay.png') });
+  await expect(overlay).toBeHidden({ timeout: 10_000 });
+  await expect(button).toBeDisabled();
+  await expect(button).toHaveText('Checked in today');
+  await expect(b.page.getByTestId('checkin-day-1')).toHaveAttribute('data-done', 'true');
+  await b.context.close();
+});
