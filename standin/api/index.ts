@@ -10,7 +10,9 @@ import { register as banners } from './banners';
 import { register as calls } from './calls';
 import { register as content } from './content';
 import { register as couples } from './couples';
+import { register as events } from './events';
 import { register as family } from './family';
+import { register as fanClub } from './fanclub';
 import { register as familyChat } from './family-chat';
 import { register as games } from './games';
 import { register as generatedArt } from './generated-art';
@@ -100,4 +102,6 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   familyChat,
   payout,
   friendship,
+  fanClub,
+  events,
 ];
