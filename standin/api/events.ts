@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
-import { fail, type JsonMap, ok } from '../envelope';
+import { fail, type JsonMap, ok as data } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
@@ -10,6 +10,9 @@ import { recordCoins } from './wallet';
 export const eventsControl = `${controlPrefix}/events`;
 
 const dayMs = 86_400_000;
+
+/** These routes answer in the enveloped form: the payload beside "error" and "message". */
+const ok = (payload: JsonMap) => data(payload, { error: 0, message: 'ok' });
 
 interface Tier {
   id: number;
