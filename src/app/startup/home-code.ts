@@ -45,6 +45,7 @@ import { MeSlots, MeTabSlotOwner, MyProfileRepository, profileFeature } from '..
 import { NotificationsBloc, settingsFeature } from '../../features/settings';
 import { NotificationTapHooksToken } from '../links/notification-tap';
 import { levelsFeature, medalsFeature, rankingsFeature } from '../../features/growth/levels';
+import { growthProgramsFeature } from '../../features/growth/programs';
 import { familyFeature } from '../../features/family';
 import { payoutFeature } from '../../features/payout';
 import { vipFeature } from '../../features/vip';
@@ -100,6 +101,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     walletFeature(),
     payoutFeature(),
     storeFeature(),
+    growthProgramsFeature(),
     gamesFeature(),
     familyFeature(),
     familyChatFeature(),
