@@ -175,7 +175,9 @@ function boardJson(world: World, e: EventRec, me: string): JsonMap {
       user_id: Number(r.id),
       amount: r.amount,
       user: userJson(world, r.id),
-      ...(rooms ? { room_id: 9000 + i, room: { id: 9000 + i, title: `${world.user(r.id)?.name ?? r.id}'s room`, cover: {} } } : {}),
+      ...(rooms
+        ? { room_id: 9000 + i, room: { id: 9000 + i, title: `${world.user(r.id)?.name ?? r.id}'s room`, cover: {} } }
+        : {}),
     }));
   const mine = rows.find((r) => String(r.user_id) === me);
   return { items: rows, me: mine ?? {}, room_board: rooms };
@@ -230,7 +232,14 @@ export const register: RegisterRoutes = (app, world) => {
           ? []
           : [
               { rank_from: 4, rank_to: 10, rewards: [{ type: 'coin', amount: 200 }] },
-              { rank_from: 1, rank_to: 1, rewards: [{ type: 'coin', amount: 5000 }, { type: 'vip', amount: 1, days: 7 }] },
+              {
+                rank_from: 1,
+                rank_to: 1,
+                rewards: [
+                  { type: 'coin', amount: 5000 },
+                  { type: 'vip', amount: 1, days: 7 },
+                ],
+              },
               { rank_from: 2, rank_to: 3, rewards: [{ type: 'coin', amount: 1500 }] },
             ],
       current: progressJson(ew(), e, me, 0, t),
@@ -275,7 +284,14 @@ export const register: RegisterRoutes = (app, world) => {
   const supportTiers = [
     { level: 1, room_coins: 10_000, room_visitors: 50, owner_coins: 500, partner_coins: 100, number_of_partners: 1 },
     { level: 2, room_coins: 50_000, room_visitors: 200, owner_coins: 3000, partner_coins: 500, number_of_partners: 2 },
-    { level: 3, room_coins: 200_000, room_visitors: 800, owner_coins: 12_000, partner_coins: 2000, number_of_partners: 3 },
+    {
+      level: 3,
+      room_coins: 200_000,
+      room_visitors: 800,
+      owner_coins: 12_000,
+      partner_coins: 2000,
+      number_of_partners: 3,
+    },
   ];
   const overview = (roomId: number, me: string): JsonMap => {
     const owner = roomsWorld(world).rooms.get(roomId)?.owner ?? null;
@@ -328,7 +344,9 @@ export const register: RegisterRoutes = (app, world) => {
 
   /** {"fail": {"route", "status", "code"}} scripts the next call of a route; GET lists the event reads. */
   app.post(eventsControl, async (request) => {
-    const f = ((request.body ?? {}) as JsonMap).fail as { route?: unknown; status?: unknown; code?: unknown } | undefined;
+    const f = ((request.body ?? {}) as JsonMap).fail as
+      | { route?: unknown; status?: unknown; code?: unknown }
+      | undefined;
     if (f) {
       const route = String(f.route ?? 'list');
       const list = ew().scripts.get(route) ?? [];

@@ -66,7 +66,13 @@ const levelOf = (intimacy: number) => 1 + levels.filter((t) => intimacy >= t).le
 
 function userJson(world: World, id: string): JsonMap {
   const u = world.user(id);
-  return { id, display_id: u?.display_id ?? null, name: u?.name ?? `User ${id}`, avatar: u?.avatar ?? null, vip: u?.vip ?? 0 };
+  return {
+    id,
+    display_id: u?.display_id ?? null,
+    name: u?.name ?? `User ${id}`,
+    avatar: u?.avatar ?? null,
+    vip: u?.vip ?? 0,
+  };
 }
 
 /** One membership; `user` is the member, or the club's host in the joined list. */
@@ -210,7 +216,13 @@ export const register: RegisterRoutes = (app, world) => {
     } else if (m) {
       m.expiresAt = t + joinDays * dayMs;
     } else {
-      club.members.set(me, { intimacy: joinIntimacy, today: joinIntimacy, joinedAt: t, expiresAt: t + joinDays * dayMs, renewals: 0 });
+      club.members.set(me, {
+        intimacy: joinIntimacy,
+        today: joinIntimacy,
+        joinedAt: t,
+        expiresAt: t + joinDays * dayMs,
+        renewals: 0,
+      });
     }
     const member = club.members.get(me)!;
     const answer = {
@@ -236,7 +248,8 @@ export const register: RegisterRoutes = (app, world) => {
     if (me === null || scripted('rename', reply).refused) return reply;
     const raw = (request.body as { name?: unknown } | null)?.name;
     const name = typeof raw === 'string' ? raw.trim() : '';
-    if (name === '' || [...name].length > 20) return fail(reply, 400, 'invalid_name', 'Give a name of 1 to 20 characters');
+    if (name === '' || [...name].length > 20)
+      return fail(reply, 400, 'invalid_name', 'Give a name of 1 to 20 characters');
     clubOf(fw(), me).name = name;
     return ok({ name });
   });

@@ -9,6 +9,7 @@ import { familyRoutes } from '../../features/family/routes';
 import { couplesRoutes } from '../../features/friendship/couples/routes';
 import { friendshipRoutes } from '../../features/friendship/routes';
 import { levelsRoutes, medalsRankingsRoutes } from '../../features/growth/levels/routes';
+import { eventRoutes, fanClubRoutes, roomSupportRoutes } from '../../features/growth/programs/routes';
 import { kycRoutes } from '../../features/kyc/routes';
 import { payoutRoutes } from '../../features/payout/routes';
 import { walletRoutes } from '../../features/wallet/routes';
@@ -38,6 +39,9 @@ const laterFeatureRoutes: readonly FeatureRoutes[] = [
   reelsRoutes,
   captureRoutes,
   friendshipRoutes,
+  fanClubRoutes,
+  eventRoutes,
+  roomSupportRoutes,
 ];
 
 /** The later route of a path; none when no later feature has it. */

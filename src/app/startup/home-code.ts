@@ -101,7 +101,8 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     walletFeature(),
     payoutFeature(),
     storeFeature(),
-    growthProgramsFeature(),
+    // The deep-link rules come with the first tapped promotion.
+    growthProgramsFeature({ linkResolver: () => import('../links/resolve-deep-link').then((m) => m.resolveDeepLink) }),
     gamesFeature(),
     familyFeature(),
     familyChatFeature(),

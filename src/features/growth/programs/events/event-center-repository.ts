@@ -3,12 +3,7 @@ import type { ApiClient } from '../../../../core/network';
 import { requestJsonMapOrFailure } from '../../../../core/network/envelope';
 import type { Clock } from '../../../../platform/clock/clock';
 import type { SwrTicket } from '../../../../core/network/swr-ticket';
-import {
-  EventDetail,
-  EventItem,
-  EventLeaderboard,
-  RoomSupportOverview,
-} from './event-models';
+import { EventDetail, EventItem, EventLeaderboard, RoomSupportOverview } from './event-models';
 
 /**
  * The event centre's and the room-support programme's requests. Not a registry service: each page, loader and

@@ -41,14 +41,12 @@ describe('event centre models', () => {
   });
 
   it('rank ranges run forward and come sorted', () => {
-    const d = EventDetail.fromJson(
-      {
-        rank_rewards: [
-          { rank_from: 4, rank_to: 2 },
-          { rank_from: 1, rank_to: 3, rewards: [{ type: 'coin', amount: 5 }, { type: 'nothing' }, 3] },
-        ],
-      },
-    );
+    const d = EventDetail.fromJson({
+      rank_rewards: [
+        { rank_from: 4, rank_to: 2 },
+        { rank_from: 1, rank_to: 3, rewards: [{ type: 'coin', amount: 5 }, { type: 'nothing' }, 3] },
+      ],
+    });
     expect(d.rankRewards.map((r) => [r.rankFrom, r.rankTo, r.rewards.length])).toEqual([
       [1, 3, 1],
       [4, 4, 0],

@@ -27,14 +27,19 @@ function EventRewards({ rewards }: { rewards: readonly Reward[] }) {
   return <RewardItems rewards={rewards} maxShown={3} size={14} direction="vertical" />;
 }
 
-/** The header of a PK-point contest: its picture, or the PK art, with the title and date over it. */
+/**
+ * The header of a PK-point contest: its picture, or the PK art, with the title and date over it.
+ * @public
+ */
 export function PkEventHeader({ detail }: { detail: EventDetail }) {
   const { t, i18n } = useTranslation();
   const e = detail.event;
   const [broken, setBroken] = useState(false);
   let picture: React.ReactNode;
   if (e.artUrl !== '') {
-    picture = broken ? null : <img className="vm-event-art__img" src={e.artUrl} alt="" onError={() => setBroken(true)} />;
+    picture = broken ? null : (
+      <img className="vm-event-art__img" src={e.artUrl} alt="" onError={() => setBroken(true)} />
+    );
   } else {
     picture = (
       <ArtImage
@@ -57,6 +62,7 @@ export function PkEventHeader({ detail }: { detail: EventDetail }) {
   );
 }
 
+/** @public */
 export function EventTopRewards({ rewards, roomBoard }: { rewards: readonly EventRankReward[]; roomBoard: boolean }) {
   const { t } = useTranslation();
   return (
@@ -73,7 +79,10 @@ export function EventTopRewards({ rewards, roomBoard }: { rewards: readonly Even
   );
 }
 
-/** One reward tier: its art, target and rewards, and the claim while it can be claimed. */
+/**
+ * One reward tier: its art, target and rewards, and the claim while it can be claimed.
+ * @public
+ */
 export function EventTierTile({
   eventId,
   repository,
@@ -153,7 +162,10 @@ export function EventTierTile({
   );
 }
 
-/** A period's progress towards its last tier, with its tiers. */
+/**
+ * A period's progress towards its last tier, with its tiers.
+ * @public
+ */
 export function EventProgressSection(p: {
   eventId: number;
   repository: EventCenterRepository;
@@ -195,7 +207,15 @@ export function EventProgressSection(p: {
   );
 }
 
-function EventDetailBody({ id, detail, repository }: { id: number; detail: EventDetail; repository: EventCenterRepository }) {
+function EventDetailBody({
+  id,
+  detail,
+  repository,
+}: {
+  id: number;
+  detail: EventDetail;
+  repository: EventCenterRepository;
+}) {
   const { t, i18n } = useTranslation();
   const router = useAppRouter();
   const cubit = usePageData<EventDetail>();
@@ -221,7 +241,9 @@ function EventDetailBody({ id, detail, repository }: { id: number; detail: Event
           {e.description}
         </p>
       )}
-      {!pk && <p className="vm-event-gap-8 vm-event-muted vm-text-body-small">{eventDateLine(detail, t, i18n.language)}</p>}
+      {!pk && (
+        <p className="vm-event-gap-8 vm-event-muted vm-text-body-small">{eventDateLine(detail, t, i18n.language)}</p>
+      )}
       {e.period === 'custom' && e.periodDays > 0 && (
         <p className="vm-event-gap-4 vm-event-muted vm-text-body-small">
           {t('event_center.every_days', { n: String(e.periodDays) })}

@@ -8,7 +8,10 @@ import { useEventCenterRepository } from './event-center-page';
 import { type EventBoardRow, type EventLeaderboard, isRoomLeaderboard } from './event-models';
 import { PageDataView } from './page-data-view';
 
-/** A ranked user: the rank, the name (or "#" and the id) and the score. */
+/**
+ * A ranked user: the rank, the name (or "#" and the id) and the score.
+ * @public
+ */
 export function EventUserRow({ row }: { row: EventBoardRow }) {
   const { i18n } = useTranslation();
   const name = row.user?.name ? row.user.name : `#${row.userId}`;
@@ -23,7 +26,10 @@ export function EventUserRow({ row }: { row: EventBoardRow }) {
   );
 }
 
-/** A ranked room: rank, cover (or the user's avatar), title and PK points; the own row says so. */
+/**
+ * A ranked room: rank, cover (or the user's avatar), title and PK points; the own row says so.
+ * @public
+ */
 export function EventRoomRow({ row, mine }: { row: EventBoardRow; mine: boolean }) {
   const { t, i18n } = useTranslation();
   const title = row.roomTitle || row.user?.name || `#${row.roomId}`;

@@ -1,11 +1,4 @@
-import {
-  asJsonMapList,
-  isJsonMap,
-  type JsonMap,
-  jsonIntLenient,
-  jsonMap,
-  jsonString,
-} from '../../../../base/json';
+import { asJsonMapList, isJsonMap, type JsonMap, jsonIntLenient, jsonMap, jsonString } from '../../../../base/json';
 import { jsonLocalDateTime } from '../../../../base/json/lenient';
 import type { Reward } from '../../../../shared/models/reward';
 import { Reward as RewardModel } from '../../../../shared/models/reward';

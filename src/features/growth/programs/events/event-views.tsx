@@ -19,11 +19,15 @@ const typeArt: ReadonlyMap<string, string> = new Map([
   ['black_friday', 'event_black_friday_banner'],
 ]);
 
+/** @public */
 export function eventTypeArtCode(type: string): string {
   return typeArt.get(type) ?? 'event_custom_banner';
 }
 
-/** A PK-point contest shows the PK art whatever its type. */
+/**
+ * A PK-point contest shows the PK art whatever its type.
+ * @public
+ */
 export function eventBannerArtCode(type: string, metric: string): string {
   return metric === 'pk_points' ? 'pk_event_banner' : eventTypeArtCode(type);
 }
@@ -33,18 +37,22 @@ export function eventTierArtCode(position: number): string {
 }
 
 /** The local date and 24-hour time in the language's style. */
-export function formatEventDate(date: Date, locale: string): string {
+function formatEventDate(date: Date, locale: string): string {
   const tag = locale.replace('_', '-');
   const day = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'short', day: 'numeric' }).format(date);
   const time = new Intl.DateTimeFormat(tag, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(date);
   return `${day} ${time}`;
 }
 
-/** "Ends …" of a date; the empty text without one. */
+/**
+ * "Ends …" of a date; the empty text without one.
+ * @public
+ */
 export function eventEndsText(date: Date | null, t: Translate, locale: string): string {
   return date ? t('event_center.ends', { date: formatEventDate(date, locale) }) : '';
 }
 
+/** @public */
 export function eventStartsText(date: Date | null, t: Translate, locale: string): string {
   return date ? t('event_center.starts', { date: formatEventDate(date, locale) }) : '';
 }

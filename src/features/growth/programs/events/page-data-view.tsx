@@ -30,7 +30,12 @@ export function PageDataView<T>({
 }) {
   const lookup = useServiceLookup();
   const [cubit] = useState(
-    () => new PageDataCubit(load, cacheKey, cacheKey !== null && lookup.isRegistered(SwrCache) ? lookup.get(SwrCache) : null),
+    () =>
+      new PageDataCubit(
+        load,
+        cacheKey,
+        cacheKey !== null && lookup.isRegistered(SwrCache) ? lookup.get(SwrCache) : null,
+      ),
   );
   useEffect(() => () => void cubit.close(), [cubit]);
   const state = useBlocState(cubit);

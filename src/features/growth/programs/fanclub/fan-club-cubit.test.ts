@@ -130,10 +130,9 @@ describe('FanClubCubit.load and rename', () => {
     const w = world(club(null), []);
     await w.cubit.load(7);
     const shown = w.cubit.state.club;
-    (w as unknown as { cubit: { deps: { repository: FanClubRepository } } }).cubit.deps.repository.club =
-      async () => {
-        throw failure(503);
-      };
+    (w as unknown as { cubit: { deps: { repository: FanClubRepository } } }).cubit.deps.repository.club = async () => {
+      throw failure(503);
+    };
     await w.cubit.load(7);
     expect(w.cubit.state).toMatchObject({ club: shown, loading: false, error: 'failed 503' });
     await w.cubit.rename('x');

@@ -1,9 +1,12 @@
 import { Cubit } from '../../../../base/state';
 import { ApiFailure, keysAsTexts } from '../../../../core/network/errors';
 import type { Translate } from '../../../../shared/util/translate';
+import { growthErrorText } from '../common/growth-errors';
+import type { WalletRefresher } from '../common/wallet-refresher';
 import type { FanClub } from './fan-club-models';
 import type { FanClubRepository } from './fan-club-repository';
 
+/** @public */
 export interface FanClubState {
   readonly club: FanClub | null;
   readonly loading: boolean;
@@ -16,7 +19,7 @@ export interface FanClubState {
   readonly messageSeq: number;
 }
 
-export const initialFanClubState: FanClubState = {
+const initialFanClubState: FanClubState = {
   club: null,
   loading: false,
   error: null,
@@ -44,7 +47,7 @@ export function copyFanClubState(
 }
 
 /** A payment whose outcome the server may not have decided keeps its key, so a retry is the same request. */
-export function keepsJoinKey(error: unknown): boolean {
+function keepsJoinKey(error: unknown): boolean {
   const f = ApiFailure.from(error, keysAsTexts);
   const status = f.statusCode;
   return f.isNetwork || status === null || status >= 500 || status === 408 || status === 429;
@@ -52,10 +55,10 @@ export function keepsJoinKey(error: unknown): boolean {
 
 interface FanClubCubitDeps {
   readonly repository: FanClubRepository;
-  readonly wallet: { refresh(): Promise<unknown> };
+  readonly wallet: Pick<WalletRefresher, 'refresh'>;
   readonly translate: Translate;
-  /** The text shown for a failed growth request. */
-  readonly errorText: (error: unknown) => string;
+  /** The text shown for a failed request; the growth error text unless given. */
+  readonly errorText?: (error: unknown) => string;
   readonly newKey?: () => string;
 }
 
@@ -64,10 +67,12 @@ export class FanClubCubit extends Cubit<FanClubState> {
   private hostId = 0;
   private pendingKey: string | null = null;
   private readonly newKey: () => string;
+  private readonly errorText: (error: unknown) => string;
 
   constructor(private readonly deps: FanClubCubitDeps) {
     super(initialFanClubState);
     this.newKey = deps.newKey ?? (() => crypto.randomUUID());
+    this.errorText = deps.errorText ?? ((e) => growthErrorText(e, deps.translate));
   }
 
   private copy(patch: Parameters<typeof copyFanClubState>[1]): void {
@@ -81,7 +86,7 @@ export class FanClubCubit extends Cubit<FanClubState> {
       const club = await this.deps.repository.club(hostId);
       if (!this.isClosed) this.copy({ club, loading: false });
     } catch (e) {
-      if (!this.isClosed) this.copy({ error: this.deps.errorText(e), loading: false });
+      if (!this.isClosed) this.copy({ error: this.errorText(e), loading: false });
     }
   }
 
@@ -109,7 +114,7 @@ export class FanClubCubit extends Cubit<FanClubState> {
       });
     } catch (e) {
       if (!keepsJoinKey(e)) this.pendingKey = null;
-      if (!this.isClosed) this.copy({ busy: false, message: this.deps.errorText(e), messageIsError: true });
+      if (!this.isClosed) this.copy({ busy: false, message: this.errorText(e), messageIsError: true });
     }
     // The shown balance follows the payment, whether it went through or not.
     await this.deps.wallet.refresh();
@@ -122,9 +127,12 @@ export class FanClubCubit extends Cubit<FanClubState> {
       const named = await this.deps.repository.rename(trimmed);
       if (this.isClosed) return;
       const club = this.state.club;
-      this.copy({ club: club ? club.copyWith({ name: named }) : club, message: this.deps.translate('growth.fan_club.renamed') });
+      this.copy({
+        club: club ? club.copyWith({ name: named }) : club,
+        message: this.deps.translate('growth.fan_club.renamed'),
+      });
     } catch (e) {
-      if (!this.isClosed) this.copy({ message: this.deps.errorText(e), messageIsError: true });
+      if (!this.isClosed) this.copy({ message: this.errorText(e), messageIsError: true });
     }
   }
 }

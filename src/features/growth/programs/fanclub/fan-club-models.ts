@@ -164,11 +164,7 @@ export class FanClub {
     return this.name !== '' ? this.name : t('growth.fan_club.default_name', { name: this.host.displayName(t) });
   }
 
-  copyWith(patch: {
-    name?: string;
-    memberCount?: number;
-    myMembership?: FanClubMembership | null;
-  }): FanClub {
+  copyWith(patch: { name?: string; memberCount?: number; myMembership?: FanClubMembership | null }): FanClub {
     return new FanClub(
       this.host,
       patch.name ?? this.name,

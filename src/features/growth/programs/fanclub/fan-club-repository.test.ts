@@ -4,6 +4,7 @@ import { roomsWorld } from '../../../../../standin/api/rooms';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../../../testing/network-test-kit';
 import { ApiException } from '../../../../core/network/errors';
 import { FanClubCubit } from './fan-club-cubit';
+import { GrowthRepository } from '../common/growth-repository';
 import { ApiFanClubRepository } from './fan-club-repository';
 
 let rig: NetRig;
@@ -11,13 +12,7 @@ withSignedInNetRig((r) => {
   rig = r;
 });
 
-/** The growth reads the repository stands on: the joined clubs' maps of "/fanclub/joined". */
-const growthReads = () => ({
-  api: rig.api,
-  joinedFanClubs: async () =>
-    ((await rig.api.client.get('/fanclub/joined')).data as { data: { items: Record<string, unknown>[] } }).data.items,
-});
-const repository = () => new ApiFanClubRepository(growthReads(), rig.clock);
+const repository = () => new ApiFanClubRepository(new GrowthRepository(rig.api), rig.clock);
 
 async function control(body: unknown): Promise<{ joins: unknown[] }> {
   await fetch(`${rig.url}${fanClubControl}`, {

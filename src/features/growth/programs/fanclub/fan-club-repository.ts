@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../base/json';
+import { Token } from '../../../../base/registry';
 import {
   type ApiClient,
   CursorPage,
@@ -8,13 +8,11 @@ import {
   runApiCall,
 } from '../../../../core/network';
 import type { Clock } from '../../../../platform/clock/clock';
+import type { GrowthRepository } from '../common/growth-repository';
 import { FanClub, FanClubJoinResult, FanClubMembership } from './fan-club-models';
 
 /** What the fan club requests need of the growth reads: their client and the joined clubs' maps. */
-interface FanClubGrowthReads {
-  readonly api: ApiClient;
-  joinedFanClubs(): Promise<readonly JsonMap[]>;
-}
+type FanClubGrowthReads = Pick<GrowthRepository, 'api' | 'joinedFanClubs'>;
 
 /** A host's club, joining and renewing it, renaming the own club and its members. */
 export interface FanClubRepository {
@@ -24,6 +22,9 @@ export interface FanClubRepository {
   members(hostId: number, cursor: string | null, today: boolean): Promise<CursorPage<FanClubMembership>>;
   joinedClubs(): Promise<readonly FanClubMembership[]>;
 }
+
+/** The registry's key of the fan club requests. */
+export const FanClubRepositoryToken = new Token<FanClubRepository>('FanClubRepository');
 
 export class ApiFanClubRepository implements FanClubRepository {
   constructor(
