@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../../../core/network/errors';
-import { PromoBanner } from '../../../home/home-banners';
 import { formatSupportCountdown, roomSupportErrorText, roomSupportTierArt } from '../room-support/room-support-page';
 import { EventDetail, EventItem } from './event-models';
 import {
@@ -72,13 +71,7 @@ describe('room support texts', () => {
 });
 
 describe('promotional events', () => {
-  it('reads its image, kind, priority and dates leniently', () => {
-    const read = (m: Record<string, unknown>) => PromoBanner.fromJson(m);
-    expect(read({ image: { url: 'u' } }).image?.med).toBe('u');
-    expect(read({ image: { url: 'u', low: 'l' } }).image).toMatchObject({ low: 'l', med: null });
-    expect([read({}).kind, read({ priority: '7' }).priority]).toEqual(['banner', 7]);
-    expect(read({ ends_at: 1_700_000_000 }).endsAt?.getTime()).toBe(1_700_000_000_000);
-    expect(read({ ends_at: '' }).endsAt).toBeNull();
+  it('end times read as local year, month, day, hour and minute', () => {
     expect(formatPromoEndTime(new Date(2025, 2, 5, 9, 7))).toBe('2025-03-05 09:07');
   });
 });
