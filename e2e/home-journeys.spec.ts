@@ -52,7 +52,9 @@ for (const locale of ['en-US', 'ar']) {
       await page.screenshot({ path: info.outputPath(`follow-${locale}.png`) });
 
       await page.getByTestId('home-top-events').click();
-      await expect(page.getByTestId('home-events-empty')).toBeVisible();
+      // The running events as the event centre's cards; the ended one stays out.
+      await expect(page.getByTestId('home-event-11')).toBeVisible();
+      await expect(page.getByTestId('home-event-13')).toHaveCount(0);
       await page.screenshot({ path: info.outputPath(`events-${locale}.png`) });
       await page.getByTestId('home-top-popular').click();
       // Switching top tabs keeps the list where it was.

@@ -13,6 +13,7 @@ export const LOG_TAGS = [
   'Family',
   'Friendship',
   'Gifts',
+  'Growth',
   'Home',
   'KYC',
   'Lists',

@@ -11,7 +11,9 @@ import { register as calls } from './calls';
 import { register as content } from './content';
 import { register as reelMedia } from './reel-media';
 import { register as couples } from './couples';
+import { register as events } from './events';
 import { register as family } from './family';
+import { register as fanClub } from './fanclub';
 import { register as familyChat } from './family-chat';
 import { register as games } from './games';
 import { register as generatedArt } from './generated-art';
@@ -104,4 +106,6 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   payout,
   friendship,
   growth,
+  fanClub,
+  events,
 ];

@@ -9,7 +9,12 @@ import { familyRoutes } from '../../features/family/routes';
 import { couplesRoutes } from '../../features/friendship/couples/routes';
 import { friendshipRoutes } from '../../features/friendship/routes';
 import { levelsRoutes, medalsRankingsRoutes } from '../../features/growth/levels/routes';
-import { growthProgramsRoutes } from '../../features/growth/programs/routes';
+import {
+  eventRoutes,
+  fanClubRoutes,
+  growthProgramsRoutes,
+  roomSupportRoutes,
+} from '../../features/growth/programs/routes';
 import { kycRoutes } from '../../features/kyc/routes';
 import { payoutRoutes } from '../../features/payout/routes';
 import { walletRoutes } from '../../features/wallet/routes';
@@ -40,6 +45,9 @@ const laterFeatureRoutes: readonly FeatureRoutes[] = [
   captureRoutes,
   friendshipRoutes,
   growthProgramsRoutes,
+  fanClubRoutes,
+  eventRoutes,
+  roomSupportRoutes,
 ];
 
 /** The later route of a path; none when no later feature has it. */

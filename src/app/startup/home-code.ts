@@ -49,7 +49,6 @@ import {
 import { MeSlots, MeTabSlotOwner, MyProfileRepository, profileFeature } from '../../features/profile';
 import { NotificationsBloc, settingsFeature } from '../../features/settings';
 import { NotificationTapHooksToken } from '../links/notification-tap';
-import { resolveDeepLink } from '../links/resolve-deep-link';
 import { levelsFeature, medalsFeature, rankingsFeature } from '../../features/growth/levels';
 import { growthProgramsFeature } from '../../features/growth/programs';
 import { familyFeature } from '../../features/family';
@@ -107,7 +106,8 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     walletFeature(),
     payoutFeature(),
     storeFeature(),
-    growthProgramsFeature({ resolveLink: resolveDeepLink }),
+    // The deep-link rules come with the first tapped promotion.
+    growthProgramsFeature({ linkResolver: () => import('../links/resolve-deep-link').then((m) => m.resolveDeepLink) }),
     gamesFeature(),
     familyFeature(),
     familyChatFeature(),

@@ -6,6 +6,7 @@ import {
   HomeBannerLoadOnce,
   HomeBannerRepository,
   HomeBannerReset,
+  PromoBanner,
   PromoCubit,
   PromoRepository,
   promoTapTarget,
@@ -109,5 +110,16 @@ describe('promotions', () => {
     ['nothing', { deepLink: null, webUrl: null }, null],
   ])('a tap on %s', (_, item, want) => {
     expect(promoTapTarget(item, (link) => (link === '/wallet' ? '/wallet' : null))).toEqual(want);
+  });
+});
+
+describe('PromoBanner.fromJson', () => {
+  it('reads its image, kind, priority and dates leniently', () => {
+    const read = (m: Record<string, unknown>) => PromoBanner.fromJson(m);
+    expect(read({ image: { url: 'u' } }).image?.med).toBe('u');
+    expect(read({ image: { url: 'u', low: 'l' } }).image).toMatchObject({ low: 'l', med: null });
+    expect([read({}).kind, read({ priority: '7' }).priority]).toEqual(['banner', 7]);
+    expect(read({ ends_at: 1_700_000_000 }).endsAt?.getTime()).toBe(1_700_000_000_000);
+    expect([read({ ends_at: '' }).endsAt, read({ starts_at: true }).startsAt]).toEqual([null, null]);
   });
 });

@@ -1,4 +1,4 @@
-import { jsonInt, jsonString, jsonStringOrNull } from '../../base/json';
+import { jsonDateTime, jsonInt, jsonIntLenient, jsonString, jsonStringOrNull } from '../../base/json';
 import { log } from '../../base/log';
 import { Bloc, Cubit } from '../../base/state';
 import { type ApiClient, ApiException, HttpTransportError, parseItems, runApiCall } from '../../core/network';
@@ -139,7 +139,13 @@ export interface PromoBanner {
   readonly deepLink: string | null;
   readonly webUrl: string | null;
   readonly priority: number;
+  readonly startsAt: Date | null;
+  readonly endsAt: Date | null;
 }
+
+/** ISO text in local time, or whole epoch seconds; anything else none. */
+const promoDate = (v: unknown): Date | null =>
+  (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isInteger(v)) ? jsonDateTime(v) : null;
 
 export const PromoBanner = {
   fromJson(m: Record<string, unknown>): PromoBanner {
@@ -153,7 +159,9 @@ export const PromoBanner = {
       image: ImageVariants.from(image),
       deepLink: jsonStringOrNull(m.deep_link),
       webUrl: jsonStringOrNull(m.web_url),
-      priority: jsonInt(m.priority),
+      priority: jsonIntLenient(m.priority),
+      startsAt: promoDate(m.starts_at),
+      endsAt: promoDate(m.ends_at),
     };
   },
 };

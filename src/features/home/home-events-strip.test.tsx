@@ -2,20 +2,22 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderKit } from '../../testing/view-kit-testing';
-import { EventItem, HomeEventsLoader } from './home-events';
+import { type HomeEventEntry, HomeEventsLoader } from './home-events';
+
+const Tile = ({ event }: { event: HomeEventEntry }) => <span>{`event ${event.id}`}</span>;
 import { HomeEventsStrip } from './home-events-strip';
 
 describe('HomeEventsStrip', () => {
-  it('shows skeletons before the first load, the empty view after one of only hidden items, the items after', async () => {
-    let answer: EventItem[] = [EventItem.fromJson({ id: 1, hidden: true })];
+  it('shows skeletons before the first load, the empty view after one of only ended events, the cards after', async () => {
+    let answer: HomeEventEntry[] = [{ id: 1, ended: true }];
     const l = new HomeEventsLoader(async () => answer);
-    renderKit(<HomeEventsStrip loader={l} />);
+    renderKit(<HomeEventsStrip loader={l} Tile={Tile} />);
     expect(screen.getByTestId('home-events-skeleton-0')).toBeTruthy();
     await act(() => l.load());
     expect(screen.getByTestId('home-events-empty')).toBeTruthy();
-    answer = [EventItem.fromJson({ id: 4, title: 'Spring cup' })];
+    answer = [{ id: 4, ended: false }];
     await act(() => l.load());
-    expect(screen.getByTestId('home-event-4')).toBeTruthy();
+    expect(screen.getByTestId('home-event-4').textContent).toBe('event 4');
   });
 
   it('a failed load without items offers a retry that loads again', async () => {
@@ -24,7 +26,7 @@ describe('HomeEventsStrip', () => {
       calls += 1;
       throw new Error('down');
     });
-    renderKit(<HomeEventsStrip loader={l} />);
+    renderKit(<HomeEventsStrip loader={l} Tile={Tile} />);
     await act(() => l.load());
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
     expect(calls).toBe(2);

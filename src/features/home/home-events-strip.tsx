@@ -1,20 +1,20 @@
-import { type ReactNode, useEffect, useReducer } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useReducer } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { AppEmptyView, ErrorRetryView, LoadingBox } from '../../ui/states';
-import type { EventItem, HomeEventsLoader } from './home-events';
+import type { HomeEventEntry, HomeEventsLoader } from './home-events';
 
-/** The banner tile of one event. */
-function EventBannerTile({ item }: { item: EventItem }) {
-  const picture = item.banner?.high ?? item.banner?.med ?? item.banner?.low ?? null;
-  return (
-    <div className="vm-home-event" role="img" aria-label={item.title}>
-      {picture ? <img src={picture} alt="" /> : <span className="vm-home-event__title">{item.title}</span>}
-    </div>
-  );
-}
-
-/** The events tab: the running events, an error with a retry, the empty view, or two skeletons on the first load. */
-export function HomeEventsStrip({ loader }: { loader: HomeEventsLoader }) {
+/**
+ * The events tab: the running events as the event centre's cards, an error with a retry, the empty view, or two
+ * skeletons on the first load.
+ */
+export function HomeEventsStrip({
+  loader,
+  Tile,
+}: {
+  loader: HomeEventsLoader;
+  /** The event centre's card of one event. */
+  Tile: ComponentType<{ event: HomeEventEntry }> | null;
+}) {
   const { t } = useTranslation();
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => loader.listen(bump), [loader]);
@@ -22,7 +22,7 @@ export function HomeEventsStrip({ loader }: { loader: HomeEventsLoader }) {
   if (loader.items.length > 0) {
     body = loader.items.map((item) => (
       <div key={item.id} data-testid={`home-event-${item.id}`}>
-        <EventBannerTile item={item} />
+        {Tile ? <Tile event={item} /> : null}
       </div>
     ));
   } else if (loader.error) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { EventItem, HomeEventsLoader } from './home-events';
+import { type HomeEventEntry, HomeEventsLoader } from './home-events';
 
-const item = (id: number, hidden = false) => EventItem.fromJson({ id, title: `E${id}`, hidden });
+const item = (id: number, ended = false): HomeEventEntry => ({ id, ended });
 
 describe('HomeEventsLoader', () => {
   it('without an event-centre source it is loaded with nothing', async () => {
@@ -10,8 +10,8 @@ describe('HomeEventsLoader', () => {
     expect([l.loaded, l.error, l.items]).toEqual([true, false, []]);
   });
 
-  it('keeps the items that are not hidden; an answer that a newer load overtook is dropped', async () => {
-    const answers: Array<(items: EventItem[]) => void> = [];
+  it('keeps the events that have not ended; an answer that a newer load overtook is dropped', async () => {
+    const answers: Array<(items: HomeEventEntry[]) => void> = [];
     const l = new HomeEventsLoader(() => new Promise((r) => answers.push(r)));
     const first = l.load();
     const second = l.load();

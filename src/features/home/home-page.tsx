@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { useService, useServiceLookup } from '../../base/services';
-import { useBlocState } from '../../base/state';
+import { useBlocState, ValueNotifier } from '../../base/state';
 import { ApiClient } from '../../core/network';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { FeatureSwitches } from '../../shared/util/feature-switches';
@@ -18,7 +18,7 @@ import { RoomApi } from '../live/room';
 import { type HomeBannerItem, HomeBannerLoadOnce, type HomeBannerState } from './home-banners';
 import { HomeRoomsStore } from './home-rooms-store';
 import { type HomeTabTarget, parseHomeTabLink } from './home-links';
-import { HomeEventsLoader } from './home-events';
+import { HomeEventsLoader, HomeEventsToken } from './home-events';
 import { HomeEventsStrip } from './home-events-strip';
 import { useEndlessCarousel } from './carousel-swipe';
 import { AppLifecycleToken, ClockToken, type TimerId } from '../../platform';
@@ -310,7 +310,16 @@ export function HomeBannerCarousel({ banners }: { banners: readonly HomeBannerIt
 }
 
 /** The banner section of the hot sub-tab: a skeleton while loading, else the carousel; kept mounted while hidden. */
-function HomeBannerSection({ state, shown }: { state: HomeBannerState; shown: boolean }) {
+function HomeBannerSection({
+  state,
+  shown,
+  eventBanner,
+}: {
+  state: HomeBannerState;
+  shown: boolean;
+  /** The banner of the first running event, under the carousel. */
+  eventBanner: ReactNode;
+}) {
   return (
     <div className="vm-home-banners" hidden={!shown} data-testid="home-banner-section">
       {state.status === 'loading' ? (
@@ -318,6 +327,7 @@ function HomeBannerSection({ state, shown }: { state: HomeBannerState; shown: bo
       ) : (
         <HomeBannerCarousel banners={state.banners ?? []} />
       )}
+      {eventBanner}
     </div>
   );
 }
@@ -350,11 +360,13 @@ function PopularTab({
   store,
   gamesOpen,
   onGames,
+  eventBanner,
 }: {
   bloc: LiveListBloc;
   store: HomeRoomsStore;
   gamesOpen: boolean;
   onGames: (open: boolean) => void;
+  eventBanner: ReactNode;
 }) {
   const { t } = useTranslation();
   const rooms = useService(ActiveRoomHolder);
@@ -434,7 +446,7 @@ function PopularTab({
         })}
       </div>
       {state.tab === 'popular' && !gamesOpen ? <HomeStoriesRow /> : null}
-      <HomeBannerSection state={banners} shown={state.tab === 'popular' && !gamesOpen} />
+      <HomeBannerSection state={banners} shown={state.tab === 'popular' && !gamesOpen} eventBanner={eventBanner} />
       {gamesOpen ? (
         <HomeGamesStrip />
       ) : state.status === 'failure' && state.rooms.length === 0 ? (
@@ -508,8 +520,10 @@ export function HomePage({ tab }: { tab: string | null }) {
       ),
   );
   useEffect(() => () => mine.dispose(), [mine]);
-  // The event centre's items arrive with its own feature; until then the tab shows its empty view.
-  const [events] = useState(() => new HomeEventsLoader(null));
+  // Without the event centre the tab shows its empty view and no event banner is drawn.
+  const homeEvents = useService(HomeEventsToken);
+  const [events] = useState(() => new HomeEventsLoader(homeEvents ? () => homeEvents.list() : null));
+  const [eventsRefresh] = useState(() => new ValueNotifier(0));
   useEffect(() => () => events.dispose(), [events]);
   const listState = useBlocState(bloc);
   const liveIds = useMemo(() => new Set(listState.rooms.map((r) => r.id)), [listState.rooms]);
@@ -618,6 +632,7 @@ export function HomePage({ tab }: { tab: string | null }) {
     if (topNow.current === 'events') return events.load();
     if (topNow.current === 'popular' && gamesNow.current) return lookup.get(GamesCubit).load();
     if (topNow.current !== 'popular' || bloc.isClosed) return;
+    eventsRefresh.value += 1;
     if (bloc.state.tab === 'popular') void lookup.get(StoriesFeedCubit).load(true);
     await new Promise<void>((resolve) => {
       const done = () => {
@@ -641,12 +656,18 @@ export function HomePage({ tab }: { tab: string | null }) {
       <PullToRefreshList className="vm-home-body" onRefresh={onRefresh} testId="home-scroll">
         <div {...topList.panel()}>
           {top === 'popular' ? (
-            <PopularTab bloc={bloc} store={store} gamesOpen={gamesOpen} onGames={setGamesOpen} />
+            <PopularTab
+              bloc={bloc}
+              store={store}
+              gamesOpen={gamesOpen}
+              onGames={setGamesOpen}
+              eventBanner={homeEvents ? <homeEvents.Banner refresh={eventsRefresh} /> : null}
+            />
           ) : null}
           {top === 'mine' ? (
             <MineTabView state={mine} store={store} liveRoomIds={liveIds} onExplore={() => selectTop('popular')} />
           ) : null}
-          {top === 'events' ? <HomeEventsStrip loader={events} /> : null}
+          {top === 'events' ? <HomeEventsStrip loader={events} Tile={homeEvents?.Tile ?? null} /> : null}
         </div>
       </PullToRefreshList>
     </div>

@@ -5,3 +5,8 @@ export { LiveListBloc } from './live-list-bloc';
 export { PromoCubit } from './home-banners';
 
 export { homeFeature } from './home-registrations';
+/** @public The event centre's place on the home: its events, the events tab's card and the banner. */
+export { type HomeEventEntry, type HomeEvents, HomeEventsToken } from './home-events';
+/** @public The promotions of a kind and placement, and what a tapped one opens. */
+export { type PromoBanner, PromoRepository } from './home-banners';
+export { openPromoBanner } from './promo-strip';

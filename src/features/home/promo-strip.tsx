@@ -15,6 +15,18 @@ const openOutside = (url: string) => {
   }
 };
 
+/** Opens a tapped promotion: its in-app route, else its trusted web address outside the app, else nothing. */
+export function openPromoBanner(
+  item: Pick<PromoBanner, 'deepLink' | 'webUrl'>,
+  resolveLink: (link: string) => string | null,
+  push: (route: string) => void,
+): void {
+  const target = promoTapTarget(item, resolveLink);
+  if (!target) return;
+  if ('route' in target) push(target.route);
+  else openOutside(target.external);
+}
+
 /**
  * A strip of promotions of one kind and placement (the moments feed places "banner" / "moments"): loaded while on
  * screen (once a minute at most), one full-width slide per item, advancing every 5 s with two or more.
@@ -52,12 +64,7 @@ export function HomeBannerStrip({
   const items = state.items;
   const count = items.length;
   const { position, current, placeOf, handlers } = useEndlessCarousel(count, 5000);
-  const tap = (item: PromoBanner) => {
-    const target = promoTapTarget(item, resolveLink);
-    if (!target) return;
-    if ('route' in target) void router.push(target.route);
-    else openOutside(target.external);
-  };
+  const tap = (item: PromoBanner) => openPromoBanner(item, resolveLink, (route) => void router.push(route));
   if (count === 0) return <div ref={box} style={{ height: 1 }} data-testid={`promo-${kind}-${placement}`} />;
   return (
     <div ref={box} className="vm-promo" data-testid={`promo-${kind}-${placement}`} {...handlers}>

@@ -5,6 +5,10 @@ import { SharedPurchaseGuards } from '../../../core/network/shared-purchase-guar
 import { AsyncOnce } from '../../../core/device';
 import { ClockToken } from '../../../platform';
 import { TranslateToken } from '../../../shared/util/translate';
+import { HomeEventsToken } from '../../home';
+import { homeEventsPort } from './events/home-events-port';
+import { FanClubCubit } from './fanclub/fan-club-cubit';
+import { ApiFanClubRepository, FanClubRepositoryToken } from './fanclub/fan-club-repository';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import { RewardSoundPlayer } from '../../gifts';
 import { WalletCubit } from '../../wallet';
@@ -27,7 +31,10 @@ function rewardSound(get: Lookup, has: Has): GrowthRewardSound {
 }
 
 /** The growth programmes' requests and state holders. */
-export function growthProgramsFeature(deps: { resolveLink: (link: string) => string | null }): FeatureEntries {
+export function growthProgramsFeature(deps: {
+  /** The app's deep-link rules, loaded when a link is first followed. */
+  readonly linkResolver: () => Promise<(link: string) => string | null>;
+}): FeatureEntries {
   return {
     registrations: [
       lazyEntry(83, ReferralRepository, (get) => new ReferralRepository(get(GrowthRepository), get(ClockToken))),
@@ -46,7 +53,7 @@ export function growthProgramsFeature(deps: { resolveLink: (link: string) => str
             PurchaseGuard.forAction(get(SharedPurchaseGuards), 'tasks.checkin_makeup'),
           ),
       ),
-      lazyEntry(GrowthLinkResolverToken, () => deps.resolveLink),
+      lazyEntry(GrowthLinkResolverToken, () => deps.linkResolver),
       lazyEntry(GrowthRepository, (get) => new GrowthRepository(get(ApiClient))),
       factoryEntry(ReferralCubit, (get, has) => {
         // The device record's id, loaded once per process.
@@ -59,6 +66,17 @@ export function growthProgramsFeature(deps: { resolveLink: (link: string) => str
           rewardSound(get, has),
         );
       }),
+      lazyEntry(78, FanClubRepositoryToken, (get) => new ApiFanClubRepository(get(GrowthRepository), get(ClockToken))),
+      factoryEntry(
+        FanClubCubit,
+        (get) =>
+          new FanClubCubit({
+            repository: get(FanClubRepositoryToken),
+            wallet: get(WalletRefresher),
+            translate: get(TranslateToken),
+          }),
+      ),
+      lazyEntry(HomeEventsToken, (get) => homeEventsPort(get)),
     ],
     resetTargets: [],
   };

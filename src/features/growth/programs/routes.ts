@@ -12,3 +12,7 @@ export const growthProgramsRoutes: FeatureRoutes = {
     '/referral': { build: () => createElement(ReferralPage) },
   },
 };
+
+export { eventRoutes } from './events/routes';
+export { fanClubRoutes } from './fanclub/routes';
+export { roomSupportRoutes } from './room-support/routes';

@@ -18,7 +18,7 @@ import { showSuccessToast } from '../../../../ui/toasts/toast';
 import { showErrorSnackBar, useSnackBarHost } from '../../../../ui/toasts/snack-bar';
 import { showChestRewardSheet } from '../common/chest-reward-sheet';
 import { GrowthHeaderBanner, GrowthSkeletonList } from '../common/growth-views';
-import { GrowthLinkResolverToken } from '../common/link-resolver';
+import { useGrowthLinkResolver } from '../common/link-resolver';
 import { CheckinCard } from './checkin-card';
 import { checkinRewardArt, showCheckinRewardOverlay } from './checkin-reward-overlay';
 import { groupTasksByPeriod, TaskPointsCard, TaskRow, taskGoRoute, taskPeriodLabelKey } from './task-rows';
@@ -68,12 +68,15 @@ function useTasksOutcomes(cubit: TasksCubit) {
   );
 }
 
+/** Until the app's link rules have loaded, a task's link opens nothing in the app. */
+const noLinks = () => null;
+
 function TasksBody({ cubit }: { cubit: TasksCubit }) {
   const { t } = useTranslation();
   const state = useBlocState(cubit);
   const overlay = useOverlay();
   const router = useAppRouter();
-  const resolveLink = useService(GrowthLinkResolverToken);
+  const resolveLink = useGrowthLinkResolver() ?? noLinks;
   const [measure, width] = useElementSize<HTMLDivElement>('width', 328);
   if (state.loading && !state.shows) return <GrowthSkeletonList rowHeight={120} rowCount={3} />;
   if (state.error !== null && !state.shows) {
