@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { blockingFindings, type Found, scan } from './axe-scan';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, openRoom, rafi, signIn } from './live-room-steps';
 
@@ -71,6 +72,8 @@ for (const locale of ['en-US', 'ar']) {
     await go(a.page, '/vip');
     await expect(a.page.getByTestId('tier-hero')).toBeVisible();
     await a.page.screenshot({ path: info.outputPath(`vip-${locale}.png`) });
+    const found: Found[] = [];
+    await scan(a.page, 'vip centre', found);
     await a.page.getByTestId('vip-tab-list').evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
@@ -78,6 +81,10 @@ for (const locale of ['en-US', 'ar']) {
     await a.page.getByTestId('privilege-frame').click();
     await expect(a.page.getByTestId('privilege-preview')).toBeVisible();
     await a.page.screenshot({ path: info.outputPath(`vip-preview-${locale}.png`) });
+    await scan(a.page, 'privilege preview', found);
+    await info.attach('axe', { body: JSON.stringify(found, null, 1), contentType: 'application/json' });
+    const blocking = blockingFindings(found);
+    expect(blocking, JSON.stringify(blocking, null, 1)).toEqual([]);
     await a.context.close();
   });
 }

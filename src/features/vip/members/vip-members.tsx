@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { asJsonMapList } from '../../../base/json';
+import { log } from '../../../base/log';
 import { useServiceLookup } from '../../../base/services';
 import { Cubit, useBlocState } from '../../../base/state';
 import { type ApiClient, requestJsonMap } from '../../../core/network';
@@ -44,8 +45,9 @@ export class VipMembersCubit extends Cubit<VipMembersState> {
     try {
       const members = await this.repository.fetchMembers(programme);
       if (!this.isClosed) this.emit({ status: VipMembersStatus.ready, members });
-    } catch {
-      // The strip hides on a failure; nothing else needs telling.
+    } catch (e) {
+      // The strip hides on a failure; the user is told nothing.
+      log('Vip', `members of ${programme}: ${e instanceof Error ? e.message : String(e)}`);
       if (!this.isClosed) this.emit({ status: VipMembersStatus.error, members: this.state.members });
     }
   }

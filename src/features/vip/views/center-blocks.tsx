@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { log } from '../../../base/log';
 import { useService, useServiceLookup } from '../../../base/services';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { artAssetPath } from '../../../effects/views/packaged-art-keys';
@@ -193,7 +194,7 @@ export function VipArtView({
           const small = typeof size !== 'number' || size <= 6_291_456;
           if (live && item && small) setReady(key);
         },
-        () => {},
+        (e: unknown) => log('Vip', `art ${key}: ${e instanceof Error ? e.message : String(e)}`),
       );
     }, 250);
     return () => {
@@ -328,7 +329,7 @@ export function TierChip({
         <span className="vm-vip-chip__label">
           {label}
           {mark}
-        </span>
+        </span>{' '}
         <span className="vm-vip-chip__number">{tier}</span>
       </button>
     </PressScale>
