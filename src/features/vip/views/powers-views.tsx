@@ -182,7 +182,7 @@ export function VipPowerSwitchRow(p: {
     trailing = valueText ? (
       <span className="vm-vip-power__value">{valueText}</span>
     ) : (
-      <Icon name="check" size={16} color="var(--vm-success)" />
+      <Icon name="check" size={16} color="var(--vm-vip-success)" />
     );
   } else if (highestMin >= 1) {
     trailing = <span className="vm-vip-muted vm-vip-small">{p.fromTier}</span>;
