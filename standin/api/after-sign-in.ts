@@ -28,8 +28,7 @@ export function afterSignInWorld(world: World): AfterSignInWorld {
 }
 
 /**
- * The reads a signed-in shell makes at start: messaging permissions, unread counts, follow suggestions and the VIP
- * state.
+ * The reads a signed-in shell makes at start: messaging permissions, unread counts and follow suggestions.
  */
 export const register: RegisterRoutes = (app, world) => {
   const signedIn = (request: Parameters<typeof userOfRequest>[1], line: string) => {
@@ -64,13 +63,6 @@ export const register: RegisterRoutes = (app, world) => {
     const who = signedIn(request, 'POST /social/follow-suggestions/done');
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     return ok({});
-  });
-
-  app.get('/vip/tiers', async (request, reply) => {
-    const who = signedIn(request, 'GET /vip/tiers');
-    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
-    const level = world.user(who.userId)?.vip;
-    return ok({ level: typeof level === 'number' ? level : 0, tiers: [] });
   });
 
   for (const [method, path] of [

@@ -17,6 +17,7 @@ import {
 } from '../../features/growth/programs/routes';
 import { kycRoutes } from '../../features/kyc/routes';
 import { payoutRoutes } from '../../features/payout/routes';
+import { vipRoutes } from '../../features/vip/routes';
 import { walletRoutes } from '../../features/wallet/routes';
 import { createElement, Fragment } from 'react';
 import type { AppRouteDef } from '../../ui/router/app-router';
@@ -48,6 +49,7 @@ const laterFeatureRoutes: readonly FeatureRoutes[] = [
   fanClubRoutes,
   eventRoutes,
   roomSupportRoutes,
+  vipRoutes,
 ];
 
 /** The later route of a path; none when no later feature has it. */

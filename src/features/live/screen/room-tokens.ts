@@ -1,4 +1,5 @@
-import { Token } from '../../../base/registry';
+import { OptionalToken, Token } from '../../../base/registry';
+import type { TierPrivilegeStateSource } from './chat/chat-tiers';
 import type { RtcStandby } from './active-room/room-caches';
 import type { LiveRtcPort } from './active-room/live-rtc-port';
 
@@ -19,6 +20,9 @@ export interface VipPowers {
   listen(onChange: () => void): () => void;
 }
 export const VipPowersToken = new Token<VipPowers>('VipPowers');
+
+/** Which chat senders have a coloured name: the VIP feature's state holder, which the app registers here. */
+export const ChatNameColoursToken = new OptionalToken<TierPrivilegeStateSource | null>('ChatNameColours', null);
 
 /** The peer a private chat opens with. */
 export interface PrivateChatPeer {

@@ -6,7 +6,7 @@ import { svipArtCode } from '../../../../effects/store/manifest';
 import { CurrencyAmount, Icon } from '../../../../ui';
 import { AssetImage } from '../../../../ui/images/asset-image';
 import { currencyPicture } from '../../../../ui/money/currency-amount';
-import { VipTagBadge } from '../../../../ui/users';
+import { VipTag } from '../../../../ui/users';
 import type { TextStyle } from '../../../../ui/theme/text-styles';
 import type { LevelReward } from '../config/level-config';
 import { LevelArtOrIcon } from './level-views';
@@ -101,7 +101,7 @@ export function RewardIcon({ reward, size }: { reward: Reward; size: number }) {
         />
       );
     case 'vip':
-      return <VipTagBadge tier={reward.tier ?? 1} height={size} />;
+      return <VipTag level={reward.tier ?? 1} height={size} />;
     case 'svip':
       return (
         <LevelArtOrIcon
