@@ -3,7 +3,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useClock } from '../common/clock';
 import { Icon } from '../icons';
 import { VariantNetworkImage } from '../images/variant-network-image';
-import { useAnimationValue } from '../motion/use-animation-value';
 import { Spinner } from '../progress/spinner';
 import {
   type AnimPlayableView,

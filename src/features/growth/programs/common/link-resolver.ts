@@ -4,7 +4,7 @@ import { Token } from '../../../../base/registry';
 import { useService } from '../../../../base/services';
 
 /** The app's rule for links in its own data (a task's deep link, a banner's): an in-app route, or none. */
-export type GrowthLinkResolver = (link: string) => string | null;
+type GrowthLinkResolver = (link: string) => string | null;
 
 /** The app's deep-link rules, loaded when first asked for, so they stay out of the pages' own code. */
 export const GrowthLinkResolverToken = new Token<() => Promise<GrowthLinkResolver>>('GrowthLinkResolver');
