@@ -18,12 +18,14 @@ import { register as authAccount } from './auth-account';
 import { register as authProviders } from './auth-providers';
 import { register as friendship } from './friendship';
 import { register as gifts } from './gifts';
+import { register as guardians } from './guardians';
 import { register as health } from './health';
 import { register as home } from './home';
 import { register as kyc } from './kyc';
 import { register as levels } from './levels';
 import { register as meProfile } from './me-profile';
 import { register as messaging } from './messaging';
+import { register as mvp } from './mvp';
 import { register as network } from './network';
 import { register as notifications } from './notifications';
 import { register as rankings } from './rankings';
@@ -78,6 +80,8 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   banners,
   home,
   vip,
+  mvp,
+  guardians,
   wallet,
   family,
   store,
