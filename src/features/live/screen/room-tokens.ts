@@ -1,4 +1,5 @@
-import { Token } from '../../../base/registry';
+import { OptionalToken, Token } from '../../../base/registry';
+import type { OverlayController } from '../../../ui/overlay/overlay';
 import type { RtcStandby } from './active-room/room-caches';
 import type { LiveRtcPort } from './active-room/live-rtc-port';
 
@@ -34,3 +35,9 @@ interface RoomMessaging {
   sheet(peer: PrivateChatPeer | null): import('react').ReactNode;
 }
 export const RoomMessagingToken = new Token<RoomMessaging>('RoomMessaging');
+
+/** A host's guardian sheet, which the VIP feature fills; without it the user card leads to the guardian page. */
+export interface RoomGuardianSheet {
+  open(overlay: OverlayController, hostId: string): Promise<void>;
+}
+export const RoomGuardianSheetToken = new OptionalToken<RoomGuardianSheet | null>('RoomGuardianSheet', null);
