@@ -41,3 +41,13 @@ export interface RoomGuardianSheet {
   open(overlay: OverlayController, hostId: string): Promise<void>;
 }
 export const RoomGuardianSheetToken = new OptionalToken<RoomGuardianSheet | null>('RoomGuardianSheet', null);
+
+/** What the mystery-viewer dialog says of the hide-identity power, from the VIP feature's powers. */
+export interface MysteryViewerInputs {
+  /** Refreshes the powers when they are stale. */
+  refreshIfStale(): void;
+  /** The SVIP level the power needs; 0 when unknown. */
+  requiredLevel(): number;
+  hasPower(): boolean;
+}
+export const MysteryViewerInputsToken = new OptionalToken<MysteryViewerInputs | null>('MysteryViewerInputs', null);
