@@ -47,7 +47,7 @@ const rankOf = (code: string) => tiers.find((t) => t.code === code)?.rank ?? 0;
 
 /** Guardian tiers, a host's guardians, the user's guardianships and the purchase of months of a tier. */
 export const register: RegisterRoutes = (app, world) => {
-  const { signedIn, keyed } = paidRoutes(app, world, ['/guardians/']);
+  const { signedIn, keyed } = paidRoutes(world);
   const live = () => guardiansWorld(world).filter((g) => g.expiresAt > Date.now());
 
   app.get('/guardians/tiers', async (request, reply) => {

@@ -49,6 +49,7 @@ import { register as socialReports } from './social-reports';
 import { register as store } from './store';
 import { register as storiesFeed } from './stories-feed';
 import { register as vip } from './vip';
+import { register as vipPaid } from './vip-paid';
 import { register as wallet } from './wallet';
 
 /** Every feature's stand-in routes (REST, realtime and media), one line per feature file. */
@@ -80,6 +81,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   banners,
   home,
   vip,
+  vipPaid,
   mvp,
   guardians,
   wallet,

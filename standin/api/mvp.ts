@@ -38,7 +38,7 @@ function statusJson(world: World, userId: string) {
 
 /** The monthly MVP membership: "/mvp/me", a purchase of months (debits, keys replayed) and the daily claim. */
 export const register: RegisterRoutes = (app, world) => {
-  const { signedIn, keyed } = paidRoutes(app, world, ['/mvp/']);
+  const { signedIn, keyed } = paidRoutes(world);
 
   app.get('/mvp/me', async (request, reply) => {
     const me = signedIn(request, reply);

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
+import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld } from './rooms';
@@ -58,11 +59,13 @@ export function balanceJson(world: World, userId: string): JsonMap {
   return { credit: coinsOf(world, userId), earning: 0, rcoin: 0, points: 0, diamond: 0 };
 }
 
+const prefixes = ['/mvp/', '/guardians/'];
+
 /**
- * The paid routes' common ground: scripted failures for paths under the given prefixes (a 503, a 400, no answer,
- * "idempotency_conflict"), the signed-in user, and one answer per "Idempotency-Key" replayed for a repeat.
+ * Scripted failures for the MVP and guardian paths (a 503, a 400, no answer, "idempotency_conflict"), asked for
+ * under "/__standin/vip-paid/fail".
  */
-export function paidRoutes(app: FastifyInstance, world: World, prefixes: readonly string[]) {
+export const register: RegisterRoutes = (app, world) => {
   const p = () => paidWorld(world);
   app.addHook('preHandler', async (request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '';
@@ -92,6 +95,11 @@ export function paidRoutes(app: FastifyInstance, world: World, prefixes: readonl
     p().failures.set(path, { status, code, left: Math.max(1, wholeOrNull(b.times) ?? 1) });
     return { ok: true };
   });
+};
+
+/** The paid routes' common ground: the signed-in user, and one answer per "Idempotency-Key" replayed for a repeat. */
+export function paidRoutes(world: World) {
+  const p = () => paidWorld(world);
 
   const signedIn = (request: FastifyRequest, reply: FastifyReply): string | null => {
     const who = userOfRequest(world, request);
