@@ -34,7 +34,7 @@ export function afterSignInWorld(world: World): AfterSignInWorld {
 
 /**
  * The reads a signed-in shell makes at start: messaging permissions, unread counts, follow suggestions, the
- * referral claim and the VIP state.
+ * referral claim.
  */
 export const register: RegisterRoutes = (app, world) => {
   const signedIn = (request: Parameters<typeof userOfRequest>[1], line: string) => {
@@ -78,13 +78,6 @@ export const register: RegisterRoutes = (app, world) => {
     keepLatest(w.referralClaims, (request.body ?? {}) as JsonMap);
     if (w.referralRefusal !== null) return fail(reply, 400, w.referralRefusal, 'Referral not applied');
     return ok({ claimed: true, referred_reward: 50, currency: 'coin' });
-  });
-
-  app.get('/vip/tiers', async (request, reply) => {
-    const who = signedIn(request, 'GET /vip/tiers');
-    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
-    const level = world.user(who.userId)?.vip;
-    return ok({ level: typeof level === 'number' ? level : 0, tiers: [] });
   });
 
   for (const [method, path] of [

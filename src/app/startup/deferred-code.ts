@@ -37,7 +37,13 @@ import {
 import { callsFeature } from '../../features/calls';
 import { CouplesCelebrationsToken } from '../../features/friendship/couples';
 import { MessageBlocSections, MessageSectionsToken } from '../../features/messaging';
-import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
+import {
+  ChatNameColoursToken,
+  RoomScreenSlotsToken,
+  roomScreenFeature,
+  roomScreenSlots,
+} from '../../features/live/screen';
+import { VipCubitToken } from '../../features/vip';
 import { SettingsSlotOwner, startSettingsServices } from '../../features/settings';
 import { ProfileSlotOwner, ProfileSlots } from '../../features/profile';
 import { roomGameFeatures } from '../../features/live/games';
@@ -104,6 +110,8 @@ function liveStageCoreRegistrations(): readonly Registration[] {
         },
       };
     }),
+    // The room chat's coloured names come from the VIP powers, which the room screen cannot import.
+    lazy(ChatNameColoursToken, (get) => get(VipCubitToken)),
     // What the coach marks wait for: a full-size room, a full-screen animation, a celebration.
     lazy(TourEnvironmentToken, (get) => appTourEnvironment(get)),
     lazy(EffectsWorkToken, (get) => get(EffectsCodeToken).createEffectsWork()),

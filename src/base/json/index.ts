@@ -25,6 +25,7 @@ export {
   jsonStringOrNull,
   jsonTextForm,
   jsonTrimmedString,
+  jsonTruthy,
   parseDateTimeOrNull,
   parseJsonTime,
   roomJsonMap,

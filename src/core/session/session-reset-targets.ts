@@ -48,6 +48,7 @@ export const SessionResetKeys = {
   appConfigService: key('AppConfigService'),
   equipmentCubit: key('EquipmentCubit'),
   vipCubit: key('VipCubit'),
+  roomVipPowers: key('RoomVipPowers'),
   walletCubit: key('WalletCubit'),
   globalBannerCubit: key('GlobalBannerCubit'),
   bannerPrefs: key('BannerPrefs'),
@@ -84,6 +85,7 @@ export const syncResetSteps: readonly ResetStep[] = [
   { name: 'app config', key: 'appConfigService', when: 'registered' },
   { name: 'equipment', key: 'equipmentCubit', when: 'built' },
   { name: 'vip', key: 'vipCubit', when: 'built' },
+  { name: 'room vip powers', key: 'roomVipPowers', when: 'built' },
 ];
 
 /** Started in this order and awaited together. */

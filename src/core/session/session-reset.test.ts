@@ -52,7 +52,7 @@ describe('SessionReset', () => {
     const run = reset.run();
     expect(holder.user).toBeNull();
     expect(holder.restored).toBe(true);
-    // All nineteen synchronous targets and every asynchronous start happen before the first await.
+    // All twenty-one synchronous targets and every asynchronous start happen before the first await.
     expect(calls).toEqual([
       'messagingPermissions',
       'coupleBondController',
@@ -74,6 +74,7 @@ describe('SessionReset', () => {
       'appConfigService',
       'equipmentCubit',
       'vipCubit',
+      'roomVipPowers',
       'walletCubit',
       'globalBannerCubit',
       'bannerPrefs',

@@ -6,7 +6,7 @@ export { BannerPrefs } from './banners/banner-prefs';
 export { entryBannersFeature, VipEntryBannerCard } from './entry/vip-entry-banner-view';
 export { bannersFeature, celebrationArtFetcher, startBannerServices } from './banners/banner-registrations';
 /** The friendship feature plays its sounds through it. */
-export { FriendCelebrations } from './sounds/reward-sounds';
+export { FriendCelebrations, RewardSoundPlayer } from './sounds/reward-sounds';
 export { GiftShowEvent, RoomPageEvents } from './overlay/gift-show-event';
 export { LuckyBigWinCard } from './overlay/lucky-big-win-card';
 /** The room's gift layer, loaded when wanted as the room loads it (the gift bench plays through it). */

@@ -1,27 +1,75 @@
-// What the other features use of VIP until that feature is built.
-import { lazyEntry } from '../../base/registry';
+// The VIP programmes: tiers, powers, purchases and the VIP centre; other features read the user's powers here.
+import { factoryEntry, lazyEntry } from '../../base/registry';
 import { ApiClient } from '../../core/network/api-client';
-import { requestJsonMap } from '../../core/network';
+import { PurchaseGuard } from '../../core/network/purchase-guard';
+import { SharedPurchaseGuards } from '../../core/network/shared-purchase-guards';
+import { SwrCache } from '../../core/network/swr-cache';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
+import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { ClockToken } from '../../platform';
+import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { RewardSoundPlayer } from '../gifts';
+import { BalanceRefresher } from '../payout';
+import { VipDiscountToken } from '../wallet';
+import { VipCenterService, VipRepository } from './data/vip-repository';
+import { VipBloc } from './vip-bloc';
 import { VipCubit, VipCubitToken } from './vip-cubit';
 
-export { VipCubitToken } from './vip-cubit';
+/** @public The user's VIP powers, read by the rooms, the home screen and the store. */
+export { refreshVipIfStale, VipCubit, VipCubitToken, type VipCubitState } from './vip-cubit';
+/** @public The VIP centre's state holder and its events. */
+export { VipBloc, VipLoadRequested, VipNoticeConsumed, VipPurchaseRequested, type VipBlocState } from './vip-bloc';
+/** @public The VIP models other VIP pages share. */
+export * from './data/vip-models';
+/** @public */
+export { type DailyClaimResult, VipPowerDef, VipPowersInfo, VipPowersState } from './data/vip-powers';
+/** @public */
+export { VipCenterService, VipRepository } from './data/vip-repository';
+/** @public The cache clean-up after every VIP-programme purchase. */
+export { dropVipCaches } from './data/vip-caches';
+/** @public The confirmation before every VIP-programme purchase. */
+export { confirmVipPurchase, showPurchaseConfirm } from './views/purchase-confirm';
+
+/** The guard of every tier purchase: a page opened again re-sends a kept key. */
+const vipPurchaseGuard = 'vip.purchase';
 
 export function vipFeature(): FeatureEntries {
+  // The holder once built: sign-out resets only a holder that exists.
+  const built: { cubit: VipCubit | null } = { cubit: null };
   return {
     registrations: [
-      lazyEntry(120, VipCubitToken, (get) => {
-        const api = get(ApiClient);
+      lazyEntry(VipRepository, (get) => new VipRepository(get(ApiClient))),
+      lazyEntry(VipCenterService, (get) => new VipCenterService(get(VipRepository))),
+      factoryEntry(
+        119,
+        VipBloc,
+        (get) =>
+          new VipBloc({
+            service: get(VipCenterService),
+            cache: get(SwrCache),
+            guard: PurchaseGuard.forAction(get(SharedPurchaseGuards), vipPurchaseGuard),
+            refreshWalletBalance: () => get(BalanceRefresher).refreshWalletBalance(),
+            translate: get(TranslateToken),
+          }),
+      ),
+      lazyEntry(VipCubitToken, (get, has) => {
         const holder = get(CurrentUserHolder);
-        return new VipCubit(
-          () => requestJsonMap(() => api.client.get('/vip/tiers'), api.translate),
-          get(ClockToken),
-          () => holder.user?.id ?? null,
-        );
+        built.cubit = new VipCubit({
+          service: get(VipCenterService),
+          cache: get(SwrCache),
+          clock: get(ClockToken),
+          refreshWalletBalance: () => get(BalanceRefresher).refreshWalletBalance(),
+          translate: get(TranslateToken),
+          userId: () => holder.user?.id ?? null,
+          playClaimSound: () => {
+            if (has(RewardSoundPlayer)) void get(RewardSoundPlayer).playClaim();
+          },
+        });
+        return built.cubit;
       }),
+      lazyEntry(VipDiscountToken, (get) => get(VipCubitToken)),
     ],
-    resetTargets: [],
+    resetTargets: [{ key: SessionResetKeys.vipCubit, target: () => ({ resetForSession: () => built.cubit?.reset() }) }],
   };
 }

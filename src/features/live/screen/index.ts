@@ -11,6 +11,9 @@ export { openRoomWithCoverTransition } from './entry/room-cover-transition';
 /** The seat views, loaded with the room pages (the benchmark loads them so too). */
 export const loadSeatViews = () => import('./seats/seat-views');
 export {
+  ChatNameColoursToken,
+  type MysteryViewerInputs,
+  MysteryViewerInputsToken,
   type RoomGuardianSheet,
   RoomGuardianSheetToken,
   RoomMessagingToken,

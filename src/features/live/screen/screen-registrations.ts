@@ -1,3 +1,4 @@
+import { jsonMapOrNull } from '../../../base/json';
 import { factoryEntry, lazyEntry } from '../../../base/registry';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
@@ -74,7 +75,11 @@ export function roomScreenFeature(
         const api = get(ApiClient);
         const clock = get(ClockToken);
         built.powers = new VipPowersHolder(
-          async () => responseDataMap(await runApiCall(() => api.client.get('/vip/powers'), api.translate)),
+          // The user's own part of the answer holds their powers and uses.
+          async () => {
+            const data = responseDataMap(await runApiCall(() => api.client.get('/vip/powers'), api.translate));
+            return jsonMapOrNull(data.me) ?? {};
+          },
           () => clock.now(),
         );
         return built.powers;
@@ -89,7 +94,7 @@ export function roomScreenFeature(
         key: SessionResetKeys.rtcStandbyService,
         target: () => ({ resetForSession: () => built.standby?.service.reset() }),
       },
-      { key: SessionResetKeys.vipCubit, target: () => ({ resetForSession: () => built.powers?.reset() }) },
+      { key: SessionResetKeys.roomVipPowers, target: () => ({ resetForSession: () => built.powers?.reset() }) },
     ],
   };
 }

@@ -2,6 +2,8 @@ import { isJsonMap, type JsonMap, jsonIntOrNull, jsonMap } from '../../../base/j
 import { NameStyle } from '../../../shared/models/decorations';
 import { type PrettyIdTier, parsePrettyIdTier, strict } from './item-json';
 import { log } from '../../../base/log';
+import { Token } from '../../../base/registry';
+import type { StateSource } from '../../../base/state';
 
 /** The item types the app acts on; the store's category wire values and the backpack's types. */
 export const ItemTypes = {
@@ -122,13 +124,16 @@ export class StoreItem {
 
 /** What the store asks of the VIP state: the powers of the last reading, and a reading when none was made. */
 export interface VipDiscountSource {
-  readonly state: { readonly data: JsonMap | null };
+  /** The signed-in user's own VIP powers; none while they are not loaded. */
+  readonly ownPowers: JsonMap | null;
   refreshIfStale(): Promise<void>;
 }
 
+/** The signed-in user's VIP powers as the store reads them; the VIP feature registers its state holder here. */
+export const VipDiscountToken = new Token<VipDiscountSource & StateSource<unknown>>('VipDiscount');
+
 /** The VIP power's discount in whole percent; 0 when absent or unreadable. */
-function vipDiscountOf(data: JsonMap): number {
-  const powers = jsonMap(data.powers);
+function vipDiscountOf(powers: JsonMap): number {
   const raw = Object.hasOwn(powers, 'store_discount_pct') ? powers.store_discount_pct : null;
   const value = isJsonMap(raw) ? raw.value : raw;
   return jsonIntOrNull(value) ?? 0;
@@ -137,7 +142,7 @@ function vipDiscountOf(data: JsonMap): number {
 /** The discount shown and charged: the item's own, or the VIP one when that is larger ("vip"/"svip" keep theirs). */
 export function effectiveDiscountPercent(item: StoreItem, vip: VipDiscountSource | null): number {
   if (item.type === 'vip' || item.type === 'svip' || !vip) return item.discount;
-  const data = vip.state.data;
+  const data = vip.ownPowers;
   if (data === null) {
     void vip.refreshIfStale().catch((e: unknown) => log('Wallet', `store: VIP discount refresh: ${String(e)}`));
     return item.discount;

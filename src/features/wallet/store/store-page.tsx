@@ -13,7 +13,6 @@ import { AppScaffold } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import type { RouteState } from '../../../ui/router/route-state';
 import { useSnackBarHost } from '../../../ui/toasts/snack-bar';
-import { VipCubitToken } from '../../vip';
 import { WalletCubit } from '../core/wallet-cubit';
 import { CategoryListFooter, CategoryRail, TilePlaceholders } from './category-rail';
 import { ListEndSentinel } from './list-end';
@@ -30,7 +29,7 @@ import {
   storeNeedsFirstPage,
 } from './store-bloc';
 import { StoreItemTile } from './store-item-tile';
-import type { VipDiscountSource } from './store-models';
+import { type VipDiscountSource, VipDiscountToken } from './store-models';
 import { storeTarget, storeTileAspect, targetJumpOffset, targetPageLimit } from './store-target';
 import './store.css';
 
@@ -57,7 +56,7 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
   const state = useBlocState(bloc);
   const [selected, setSelected] = useState(category);
   const [highlighted, setHighlighted] = useState<number | null>(null);
-  const [vipCubit] = useState(() => services.get(VipCubitToken));
+  const [vipCubit] = useState(() => services.get(VipDiscountToken));
   // The VIP discount applies once its state has loaded.
   useBlocState<unknown>(vipCubit);
   const vip: VipDiscountSource = vipCubit;

@@ -40,7 +40,7 @@ const model = (id: number, type = 'frame', extra: JsonMap = {}): JsonMap => ({
 const item = (json: JsonMap) => StoreItem.fromModel(StoreItemModel.fromJson(json));
 
 const vipWith = (pct: unknown): VipDiscountSource => ({
-  state: { data: { powers: { store_discount_pct: pct } } },
+  ownPowers: { store_discount_pct: pct },
   refreshIfStale: async () => {},
 });
 
@@ -57,7 +57,7 @@ describe('store prices', () => {
   it('charges 85 a day for 100 at 15 %, 2,550 for 30 days; a VIP state not yet read is asked for', () => {
     const refresh = vi.fn(async () => {});
     const rose = item(model(1, 'frame', { discount: 15 }));
-    const unit = discountedUnitPrice(rose, { state: { data: null }, refreshIfStale: refresh });
+    const unit = discountedUnitPrice(rose, { ownPowers: null, refreshIfStale: refresh });
     expect(unit).toBe(85);
     expect(unit * 30).toBe(2550);
     expect(refresh).toHaveBeenCalledOnce();

@@ -7,7 +7,6 @@ type PkMove = NonNullable<RoomState['pkMove']>;
 import {
   chatPanelSettle,
   hasColoredName,
-  mergedTierPrivileges,
   pkSideLetters,
   type TierPrivilegeSource,
   tierBubbleArtCode,
@@ -29,57 +28,24 @@ describe('tierBubbleArtCode', () => {
   });
 });
 
-function privileges(table: Record<string, Record<string, unknown>> | null) {
-  let refreshes = 0;
-  const source: TierPrivilegeSource = {
-    get loaded() {
-      return table !== null;
-    },
-    privileges: (p, level) => (table?.[`${p}${level}`] ? new Map(Object.entries(table[`${p}${level}`]!)) : null),
-    refreshIfStale: () => {
-      refreshes += 1;
-    },
-  };
-  return { source, refreshes: () => refreshes };
-}
-
 describe('hasColoredName', () => {
-  const table = {
-    vip2: { colored_name: 0, seats: 2 },
-    svip1: { colored_name: 'true', seats: 1 },
-    vip4: { colored_name: 1 },
-  };
-  it.each([
-    ['no tier', 0, 0, false],
-    ['a VIP level without it', 2, 0, false],
-    ['a VIP level with it', 4, 0, true],
-    ['the SVIP level adds it where the number is no larger', 2, 1, false],
-  ])('%s', (_, vip, svip, want) => {
-    expect(hasColoredName(user({ vip, svip }), privileges(table).source)).toBe(want);
-  });
-
-  it('is false without a VIP holder, and asks for the table while it is not loaded', () => {
+  it("asks the VIP holder with the sender's levels, and is false without one", () => {
+    const asked: Array<[number, number]> = [];
+    const source: TierPrivilegeSource = {
+      hasColoredName: (vip, svip) => {
+        asked.push([vip, svip]);
+        return vip === 4;
+      },
+    };
+    expect([hasColoredName(user({ vip: 4, svip: 1 }), source), hasColoredName(user({ vip: 2 }), source)]).toEqual([
+      true,
+      false,
+    ]);
+    expect(asked).toEqual([
+      [4, 1],
+      [2, 0],
+    ]);
     expect(hasColoredName(user({ vip: 4 }), null)).toBe(false);
-    const empty = privileges(null);
-    expect(hasColoredName(user({ vip: 4 }), empty.source)).toBe(false);
-    expect(empty.refreshes()).toBe(1);
-  });
-
-  it('merges numbers upward and fills only missing keys', () => {
-    const merged = mergedTierPrivileges(
-      new Map<string, unknown>([
-        ['a', 2],
-        ['b', 'x'],
-        ['c', 5],
-      ]),
-      new Map<string, unknown>([
-        ['a', 3],
-        ['b', 'y'],
-        ['c', 1],
-        ['d', true],
-      ]),
-    );
-    expect(Object.fromEntries(merged)).toEqual({ a: 3, b: 'x', c: 5, d: true });
   });
 });
 

@@ -1,4 +1,3 @@
-import { jsonFlag } from '../../../../base/json';
 import { isArtEnabled, svipArtCode, vipArtCode } from '../../../../effects/store/manifest';
 import type { UserBrief } from '../../../../shared/models';
 import type { RoomState } from '../../room';
@@ -11,42 +10,15 @@ export function tierBubbleArtCode(sender: UserBrief): string | null {
   return null;
 }
 
-export type TierPrivileges = ReadonlyMap<string, unknown>;
-
-/** The VIP level's privileges, then each SVIP entry: a number replaces a smaller one, other values fill gaps. */
-export function mergedTierPrivileges(vip: TierPrivileges | null, svip: TierPrivileges | null): TierPrivileges {
-  const out = new Map(vip ?? []);
-  for (const [key, value] of svip ?? []) {
-    const had = out.get(key);
-    if (typeof value === 'number' && typeof had === 'number') {
-      if (value > had) out.set(key, value);
-    } else if (!out.has(key)) {
-      out.set(key, value);
-    }
-  }
-  return out;
-}
-
 /** What the name colour needs of the signed-in user's VIP state holder. */
 export interface TierPrivilegeSource {
-  /** The privileges of a level of "vip" or "svip"; null while the table is not loaded. */
-  privileges(programme: 'vip' | 'svip', level: number): TierPrivileges | null;
-  readonly loaded: boolean;
-  refreshIfStale(): void;
+  /** Whether a sender of these levels has a coloured name; false while the powers are not loaded. */
+  hasColoredName(vipTier: number, svipLevel: number): boolean;
 }
 
 /** Whether the sender's name is drawn in the privilege colour. */
 export function hasColoredName(sender: UserBrief, vip: TierPrivilegeSource | null): boolean {
-  if ((sender.vip === 0 && sender.svip === 0) || !vip) return false;
-  if (!vip.loaded) {
-    vip.refreshIfStale();
-    return false;
-  }
-  const merged = mergedTierPrivileges(
-    sender.vip > 0 ? vip.privileges('vip', sender.vip) : null,
-    sender.svip > 0 ? vip.privileges('svip', sender.svip) : null,
-  );
-  return jsonFlag(merged.get('colored_name'));
+  return vip ? vip.hasColoredName(sender.vip, sender.svip) : false;
 }
 
 /** The owner whose fan badges the chat shows: the live's host, else the room's owner, else "0". */

@@ -5,6 +5,7 @@ import type { UserBrief } from '../../../../shared/models';
 import { type RoomCarouselItem, RoomChatRetryRequested, type RoomCubit, RoomState } from '../../room';
 import { useService } from '../../../../base/services';
 import { RoomCarouselToken, RoomSlideCarousel, slideLocation } from '../menu/room-slide-carousel';
+import { ChatNameColoursToken } from '../room-tokens';
 import '../chat/room-chat.css';
 import type { OverlayController } from '../../../../ui';
 import { roomSheets } from '../lazy-sheets';
@@ -64,6 +65,7 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
     [cubit, overlay, openers],
   );
   const chat = useChatListCode();
+  const nameColours = useService(ChatNameColoursToken);
   const carousel = useService(RoomCarouselToken);
   const isHost = useBlocSelector(cubit, RoomState.isHost);
   const hasRocket = useBlocSelector(cubit, (s) => s.rocket !== null);
@@ -92,6 +94,7 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
                 announcement={announcement}
                 ownerId={ownerId}
                 pkLetters={letters}
+                vip={nameColours}
                 onRetry={onRetry}
                 onSender={onSender}
               />
