@@ -26,7 +26,7 @@ function paidWorld(world: World): PaidWorld {
   return world.slot('vip-paid', () => ({ failures: new Map(), answered: new Map() }));
 }
 
-export interface Outcome {
+interface Outcome {
   readonly status: number;
   readonly body: JsonMap;
 }

@@ -12,9 +12,7 @@ export { openRoomWithCoverTransition } from './entry/room-cover-transition';
 export const loadSeatViews = () => import('./seats/seat-views');
 export {
   ChatNameColoursToken,
-  type MysteryViewerInputs,
   MysteryViewerInputsToken,
-  type RoomGuardianSheet,
   RoomGuardianSheetToken,
   RoomMessagingToken,
   RtcStandbyToken,

@@ -41,7 +41,7 @@ interface RoomMessaging {
 export const RoomMessagingToken = new Token<RoomMessaging>('RoomMessaging');
 
 /** A host's guardian sheet, which the VIP feature fills; without it the user card leads to the guardian page. */
-export interface RoomGuardianSheet {
+interface RoomGuardianSheet {
   open(overlay: OverlayController, hostId: string): Promise<void>;
 }
 export const RoomGuardianSheetToken = new OptionalToken<RoomGuardianSheet | null>('RoomGuardianSheet', null);

@@ -17,7 +17,7 @@ const light = [0xff, 0xe7, 0xb0];
 
 const clampLevel = (level: number) => Math.min(9, Math.max(0, Math.trunc(level)));
 
-export function svipBaseColour(level: number): string {
+function svipBaseColour(level: number): string {
   return baseColours[clampLevel(level)]!;
 }
 

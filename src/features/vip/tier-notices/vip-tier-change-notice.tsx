@@ -11,6 +11,7 @@ import { SvipLevelChip } from '../svip/svip-level-chip';
 import type { VipTierEvent } from './vip-tier-events';
 import './tier-notices.css';
 
+/** @public */
 export enum TierNoticeMode {
   dialog = 'dialog',
   playing = 'playing',
@@ -20,7 +21,7 @@ export enum TierNoticeMode {
 const label = (programme: string, n: number) => `${programme === 'svip' ? 'SVIP' : 'VIP'} ${n}`;
 
 /** The texts of a notice, by the kind of change. */
-export function tierNoticeTexts(event: VipTierEvent, t: (key: string, o?: Record<string, unknown>) => string) {
+function tierNoticeTexts(event: VipTierEvent, t: (key: string, o?: Record<string, unknown>) => string) {
   const from = label(event.programme, event.from);
   const to = label(event.programme, event.to);
   if (event.kind === 'up') {

@@ -63,7 +63,7 @@ export interface VipTierGroup {
 }
 
 /** Per programme, "vip" before "svip": the event with the highest id and every id. */
-export function groupTierEvents(events: readonly VipTierEvent[]): VipTierGroup[] {
+function groupTierEvents(events: readonly VipTierEvent[]): VipTierGroup[] {
   const groups: VipTierGroup[] = [];
   for (const programme of ['vip', 'svip']) {
     const mine = events.filter((e) => e.programme === programme);
@@ -75,7 +75,7 @@ export function groupTierEvents(events: readonly VipTierEvent[]): VipTierGroup[]
 }
 
 /** The art a notice of the event shows: the background (only when going up), then the title. */
-export function tierNoticeArtCodes(event: VipTierEvent): string[] {
+function tierNoticeArtCodes(event: VipTierEvent): string[] {
   if (event.kind === 'up') return ['vip_upgrade_light_bg', 'vip_upgrade_title'];
   return [event.kind === 'relegation' ? 'vip_relegation_title' : 'vip_downgrade_title'];
 }
@@ -85,7 +85,7 @@ export interface TierCelebrationQueue {
   enqueue(entry: { build: (done: () => void) => ReactNode; art: Promise<void> }): void;
 }
 
-export interface VipTierEventsWatcherDeps {
+interface VipTierEventsWatcherDeps {
   readonly api: () => VipTierEventsApi;
   readonly userId: () => string | null;
   /** None while the progression service is not there. */
