@@ -6,7 +6,7 @@ import { type ServiceLookup, useServiceLookup } from '../../../base/services';
 import { AnimationSettings } from '../../../core/device';
 import { AnimationSlotGovernor, type AnimationSlotTicket } from '../../../effects/store/lanes';
 import { ClockToken } from '../../../platform';
-import type { UserSummary } from '../../../shared/models/user-summary';
+import { UserSummary } from '../../../shared/models/user-summary';
 import type { BondLevelUpNews } from '../friendship-shell';
 import { ArtAnimationView } from '../../../ui/anim';
 import { manifestKnows, useArtManifest } from '../../../ui/anim/use-art-manifest';
