@@ -1,5 +1,6 @@
 import type { JsonMap } from '../envelope';
 import type { World } from '../world';
+import { recordVipTierEvent } from './vip';
 
 /** The SVIP levels 1 to 9 as store items of type "svip", coins a day; every third one discounted. */
 export function svipCatalogue(): JsonMap[] {
@@ -19,10 +20,12 @@ export function svipCatalogue(): JsonMap[] {
   });
 }
 
-/** After an SVIP item was bought or renewed: the user's level is the highest one held. */
+/** After an SVIP item was bought or renewed: the user's level is the highest one held; a rise is a tier event. */
 export function svipHeld(world: World, userId: string, level: number): void {
   const user = world.user(userId);
   if (!user) return;
-  const now = typeof user.svip === 'number' ? user.svip : 0;
-  user.svip = Math.max(now, level);
+  const was = typeof user.svip === 'number' ? user.svip : 0;
+  if (level <= was) return;
+  user.svip = level;
+  recordVipTierEvent(world, userId, 'svip', was, level);
 }
