@@ -1,0 +1,71 @@
+import type { Browser, Page } from '@playwright/test';
+import { standinTokens } from '../standin/api/network';
+import { roomsWorld } from '../standin/api/rooms';
+import { expect, markHomeTourSeen, test } from './fixtures';
+import { amara, rafi, signIn } from './live-room-steps';
+
+/** A phone of its own, signed in, with the home tour marked seen. */
+async function phone(browser: Browser, baseURL: string, who: typeof amara, users: string[], locale = 'en-US') {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale });
+  await context.addInitScript(markHomeTourSeen, users);
+  const page = await context.newPage();
+  await signIn(page, who);
+  return { page, context };
+}
+
+/** An in-app navigation to a path, as a link does. */
+async function go(page: Page, path: string) {
+  await page.evaluate((p) => {
+    history.pushState(null, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+test('A buys a VIP tier and sees its tier notice once; B guards A on her guardian page and is in her list', async ({
+  browser,
+  baseURL,
+  world,
+}, info) => {
+  const users = [...world.users.keys()];
+  roomsWorld(world).balances.set(rafi.id, 5000);
+  const a = await phone(browser, baseURL!, amara, users);
+  const b = await phone(browser, baseURL!, rafi, users);
+
+  // A buys VIP 2 elsewhere (another device): the server's tier event reaches her shell as a notice, once.
+  const token = standinTokens(world).issue(amara.id).access_token;
+  const bought = await a.page.request.post('/vip/purchase', {
+    headers: { authorization: `Bearer ${token}`, 'idempotency-key': 'vip-more-1' },
+    data: { tier: 2, periods: 1 },
+  });
+  expect(bought.ok()).toBe(true);
+  const notice = a.page.getByTestId('vip-tier-change');
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(a.page.getByTestId('vip-tier-change-body')).toHaveText('You are now VIP 2');
+  await a.page.screenshot({ path: info.outputPath('vip-tier-notice.png') });
+  await a.page.getByTestId('vip-tier-change-scrim').click({ position: { x: 10, y: 10 } });
+  await expect(notice).toHaveCount(0);
+  await a.page.reload();
+  await expect(a.page.getByTestId('home-page').or(a.page.locator('main')).first()).toBeVisible();
+  await a.page.waitForTimeout(3000);
+  await expect(notice).toHaveCount(0);
+
+  // B opens A's guardian page, picks the lowest tier for a month and confirms.
+  await go(b.page, `/guardian/${amara.id}`);
+  await expect(b.page.getByTestId('guardian-tier-silver')).toHaveAttribute('aria-pressed', 'true');
+  await expect(b.page.getByTestId('guardian-list')).toHaveCount(0);
+  await b.page.screenshot({ path: info.outputPath('guardian-page.png') });
+  await b.page.getByTestId('guardian-buy').click();
+  await expect(b.page.getByTestId('vip-confirm-amount')).toContainText('1,000');
+  await b.page.getByTestId('dialog-confirm').click();
+  await expect(b.page.getByText('You are now a Silver guardian')).toBeVisible();
+  await expect(b.page.getByTestId('guardian-list').getByTestId(`user-row-${rafi.id}`)).toBeVisible();
+
+  // A's own guardian page lists B; B's guardianships list A.
+  await go(a.page, `/guardian/${amara.id}`);
+  await expect(a.page.getByTestId('guardian-list').getByTestId(`user-row-${rafi.id}`)).toBeVisible();
+  await go(b.page, '/guardians_me');
+  await expect(b.page.getByTestId('my-guardians').getByTestId(`user-row-${amara.id}`)).toBeVisible();
+  await b.page.screenshot({ path: info.outputPath('my-guardians.png') });
+  await a.context.close();
+  await b.context.close();
+});
