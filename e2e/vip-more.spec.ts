@@ -41,6 +41,8 @@ test('A buys a VIP tier and sees its tier notice once; B guards A on her guardia
   const notice = a.page.getByTestId('vip-tier-change');
   await expect(notice).toBeVisible({ timeout: 15_000 });
   await expect(a.page.getByTestId('vip-tier-change-body')).toHaveText('You are now VIP 2');
+  // Past its fade-in.
+  await a.page.waitForTimeout(400);
   await a.page.screenshot({ path: info.outputPath('vip-tier-notice.png') });
   await a.page.getByTestId('vip-tier-change-scrim').click({ position: { x: 10, y: 10 } });
   await expect(notice).toHaveCount(0);
@@ -67,5 +69,29 @@ test('A buys a VIP tier and sees its tier notice once; B guards A on her guardia
   await expect(b.page.getByTestId('my-guardians').getByTestId(`user-row-${amara.id}`)).toBeVisible();
   await b.page.screenshot({ path: info.outputPath('my-guardians.png') });
   await a.context.close();
+  await b.context.close();
+});
+
+test('the MVP page and a guardian page in Arabic: a month bought, then the day claimed', async ({
+  browser,
+  baseURL,
+  world,
+}, info) => {
+  const users = [...world.users.keys()];
+  roomsWorld(world).balances.set(rafi.id, 20_000);
+  const b = await phone(browser, baseURL!, rafi, users, 'ar');
+  await go(b.page, '/mvp');
+  await expect(b.page.getByTestId('mvp-page')).toBeVisible();
+  await expect(b.page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await b.page.screenshot({ path: info.outputPath('mvp-ar.png') });
+  await b.page.getByTestId('mvp-buy').click();
+  await b.page.getByTestId('dialog-confirm').click();
+  await expect(b.page.getByTestId('mvp-claim')).toBeEnabled();
+  await b.page.getByTestId('mvp-claim').click();
+  await expect(b.page.getByTestId('mvp-claim')).toBeDisabled();
+  await b.page.screenshot({ path: info.outputPath('mvp-claimed-ar.png') });
+  await go(b.page, `/guardian/${amara.id}`);
+  await expect(b.page.getByTestId('guardian-tier-silver')).toBeVisible();
+  await b.page.screenshot({ path: info.outputPath('guardian-ar.png') });
   await b.context.close();
 });

@@ -53,16 +53,15 @@ export function VipActionButton({
   testId?: string;
 }) {
   return (
-    <span className="vm-vip-action">
-      <AppButton
-        label={label}
-        variant="primary"
-        size="large"
-        loading={busy}
-        onPressed={enabled && !busy ? onTap : null}
-        testId={testId}
-      />
-    </span>
+    <AppButton
+      label={label}
+      variant="primary"
+      size="large"
+      expand
+      loading={busy}
+      onPressed={enabled && !busy ? onTap : null}
+      testId={testId}
+    />
   );
 }
 
