@@ -12,7 +12,7 @@ import {
   UserLevelBadgesRow,
   UserListRow,
   VipBadgesRow,
-  VipTagBadge,
+  VipTag,
 } from '../../ui/users';
 
 const fonts = ['classic', 'bold', 'elegant', 'mono', 'outline', 'glow'] as const;
@@ -72,7 +72,7 @@ export function PeopleCard() {
           />
         </div>
         <div className="kit-people__line">
-          <VipTagBadge tier={5} height={18} />
+          <VipTag level={5} height={18} />
           <VipBadgesRow vip={2} svip={4} size={16} />
           <LevelBadge level={21} track="charm" size={16} />
           <UserAvatar image={null} frameCode={null} size={40} />

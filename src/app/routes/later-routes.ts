@@ -11,7 +11,7 @@ import { friendshipRoutes } from '../../features/friendship/routes';
 import { levelsRoutes, medalsRankingsRoutes } from '../../features/growth/levels/routes';
 import { kycRoutes } from '../../features/kyc/routes';
 import { payoutRoutes } from '../../features/payout/routes';
-import { vipMembershipRoutes } from '../../features/vip/routes';
+import { vipRoutes } from '../../features/vip/routes';
 import { walletRoutes } from '../../features/wallet/routes';
 import { createElement, Fragment } from 'react';
 import type { AppRouteDef } from '../../ui/router/app-router';
@@ -39,7 +39,7 @@ const laterFeatureRoutes: readonly FeatureRoutes[] = [
   reelsRoutes,
   captureRoutes,
   friendshipRoutes,
-  vipMembershipRoutes,
+  vipRoutes,
 ];
 
 /** The later route of a path; none when no later feature has it. */

@@ -10,7 +10,7 @@ import {
 import { log } from '../../base/log';
 import { ValueNotifier } from '../../base/state/value-notifier';
 import { trustedWebUrl } from '../../shared/util/url-text';
-import { vipArtCode } from '../../ui/anim/art-codes';
+import { svipArtCode, vipArtCode } from '../../ui/anim/art-codes';
 
 /** A listed size above this is taken as this (a gibibyte): no art comes near it. */
 const maxListedBytes = 1 << 30;
@@ -200,11 +200,7 @@ export class AssetManifest {
 // Art codes by tier.
 
 // One VIP art code rule for the kit's tags and the effects.
-export { vipArtCode };
-
-export function svipArtCode(kind: string, level: number): string | null {
-  return level >= 1 && level <= 9 ? `svip_${kind}_${level}` : null;
-}
+export { svipArtCode, vipArtCode };
 
 const vipFloatArtCode = (level: number) => vipArtCode('float', level);
 const svipNameArtCode = (level: number) => svipArtCode('name', level);

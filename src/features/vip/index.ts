@@ -13,6 +13,7 @@ import { RewardSoundPlayer } from '../gifts';
 import { BalanceRefresher } from '../payout';
 import { VipDiscountToken } from '../wallet';
 import { VipCenterService, VipRepository } from './data/vip-repository';
+import { VipMembersCubit, VipMembersRepository } from './members/vip-members';
 import { VipBloc } from './vip-bloc';
 import { VipCubit, VipCubitToken } from './vip-cubit';
 import { vipMoreRegistrations } from './vip-more-entries';
@@ -31,6 +32,8 @@ export { VipCenterService, VipRepository } from './data/vip-repository';
 export { VipTierEventsWatcher } from './tier-notices/vip-tier-events';
 /** @public The cache clean-up after every VIP-programme purchase. */
 export { dropVipCaches } from './data/vip-caches';
+/** @public The VIP and SVIP tags by user id. */
+export { UserVipBadges } from './views/user-vip-badges';
 /** @public The confirmation before every VIP-programme purchase. */
 export { confirmVipPurchase, showPurchaseConfirm } from './views/purchase-confirm';
 
@@ -44,6 +47,11 @@ export function vipFeature(): FeatureEntries {
     registrations: [
       lazyEntry(VipRepository, (get) => new VipRepository(get(ApiClient))),
       lazyEntry(VipCenterService, (get) => new VipCenterService(get(VipRepository))),
+      lazyEntry(35, VipMembersRepository, (get) => {
+        const clock = get(ClockToken);
+        return new VipMembersRepository(get(ApiClient), () => clock.now());
+      }),
+      factoryEntry(85, VipMembersCubit, (get) => new VipMembersCubit(get(VipMembersRepository))),
       factoryEntry(
         119,
         VipBloc,

@@ -13,5 +13,11 @@ export { RechargeSection, useRechargeCubit } from './page/wallet-page';
 /** @public The money pages of other features count themselves open through it. */
 export { OpenPageScopes, PageScope } from './page/page-scope';
 export { storeFeature } from './store-registrations';
+/** @public The equipped items the VIP centre reloads after an art change. */
+export {
+  EquipmentCubit,
+  EquipmentLoadRequested,
+  EquipmentMessageCleared,
+} from './backpack/equipment-cubit';
 /** The key the VIP feature registers the user's powers under for the store's discount. */
 export { VipDiscountToken } from './store/store-models';

@@ -6,7 +6,7 @@ import { FamilyBadge, FanClubBadge, NameStyle } from '../../shared/models/decora
 import { renderKit } from '../../testing/view-kit-testing';
 import { AssetManifestLookupToken } from '../anim/art-manifest';
 import { StyledNameText } from '../names';
-import { VipTagBadge } from '../users';
+import { VipTag } from '../users';
 import { AffiliationPlatesRow } from './affiliation-plates-row';
 import { FamilyLevelBadge, FanClubLevelPlate } from './plates';
 
@@ -64,14 +64,14 @@ describe('plates and tags', () => {
   it.each([
     [12, 'vip_tag_8', '8'],
     [3, 'vip_tag_3', '3'],
-  ])('a VIP tag of tier %i shows %s', (tier, code, drawn) => {
-    renderKit(<VipTagBadge tier={tier} height={16} />);
-    expect(arts()).toEqual([code]);
+  ])('a VIP tag of tier %i shows %s, then the tier badge, then the drawn pill', (tier, code, drawn) => {
+    renderKit(<VipTag level={tier} height={16} />);
+    expect(arts()).toEqual([code, `vip_tier_${drawn}`]);
     expect(screen.getByTestId('vip-tag-drawn').getAttribute('data-tier')).toBe(drawn);
   });
 
   it('shows no VIP tag below tier 1', () => {
-    const { container } = renderKit(<VipTagBadge tier={0} height={16} />);
+    const { container } = renderKit(<VipTag level={0} height={16} />);
     expect(container.querySelector('.vm-vip-tag-box')).toBeNull();
   });
 

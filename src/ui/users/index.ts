@@ -1,2 +1,12 @@
-export { LevelBadge, VipBadgesRow, VipTagBadge, vipColorPair } from './level-badges';
+export { LevelBadge } from './level-badges';
+/** @public The VIP and SVIP tags and colours every user view shows. */
+export {
+  SvipPill,
+  SvipTag,
+  VipBadgesRow,
+  vipChatCardColors,
+  VipTag,
+  VipTierBadge,
+  VipTierPill,
+} from './vip-badges';
 export { MedalArt, UserAvatar, UserIdLabel, UserLevelBadgesRow, UserListRow } from './user-views';

@@ -8,7 +8,8 @@ import { FramedAvatar } from '../avatars';
 import { UserIdDisplay } from '../id-plates';
 import { StyledNameText } from '../names';
 import { cssColor } from '../theme/app-colors';
-import { LevelBadge, VipBadgesRow, vipColorPair } from './level-badges';
+import { LevelBadge } from './level-badges';
+import { VipBadgesRow, vipChatCardColors } from './vip-badges';
 import './users.css';
 
 /** A user's picture in their frame, the frame's fit read from the asset manifest. */
@@ -87,7 +88,16 @@ export function UserLevelBadgesRow(props: {
   const { user, size } = props;
   return (
     <span className="vm-level-badges-row" data-testid="user-level-badges">
-      {user.vip > 0 || user.svip > 0 ? <VipBadgesRow vip={user.vip} svip={user.svip} size={size} /> : null}
+      {user.vip > 0 || user.svip > 0 ? (
+        <VipBadgesRow
+          vip={user.vip}
+          svip={user.svip}
+          artOff={user.artOff}
+          vipHidden={user.vipHidden}
+          userId={user.id}
+          size={size}
+        />
+      ) : null}
       <LevelBadge level={user.level} track="user" size={size} />
       {props.showWealth && user.wealthLevel > 0 ? (
         <LevelBadge level={user.wealthLevel} track="wealth" size={size} />
@@ -135,7 +145,7 @@ export function UserListRow(props: {
   const { user } = props;
   const compact = props.compact ?? false;
   const name = user.displayName(t);
-  const nameColor = user.vip >= 1 ? cssColor(vipColorPair(user.vip)[0]) : props.nameColor;
+  const nameColor = user.vip >= 1 ? cssColor(vipChatCardColors(user.vip)[0]) : props.nameColor;
   const idText = user.idLabel;
   return (
     <div className="vm-user-row" data-testid={`user-row-${user.id}`}>

@@ -1,6 +1,6 @@
 import { useServiceLookup } from '../../../base/services';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
-import { VipBadgesRow } from '../../../ui/users/level-badges';
+import { VipBadgesRow } from '../../../ui/users';
 import type { UserSummary } from '../../../shared/models/user-summary';
 
 /** The VIP tier and SVIP level a user's badges show; 0 hides one. A hidden user is shown only to themselves. */
@@ -19,7 +19,7 @@ export function VipBadgesView({ user, size = 16 }: { user: UserSummary; size?: n
   const me = services.isRegistered(CurrentUserHolder) ? (services.get(CurrentUserHolder).user?.id ?? null) : null;
   const { vip, svip } = vipBadgeLevels(user, me);
   if (vip === 0 && svip === 0) return null;
-  return <VipBadgesRow vip={vip} svip={svip} size={size} />;
+  return <VipBadgesRow vip={vip} svip={svip} size={size} userId={user.id} />;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { OptionalToken, Token } from '../../../base/registry';
 import type { OverlayController } from '../../../ui/overlay/overlay';
-import type { TierPrivilegeSource } from './chat/chat-tiers';
+import type { TierPrivilegeStateSource } from './chat/chat-tiers';
 import type { RtcStandby } from './active-room/room-caches';
 import type { LiveRtcPort } from './active-room/live-rtc-port';
 
@@ -23,7 +23,7 @@ export interface VipPowers {
 export const VipPowersToken = new Token<VipPowers>('VipPowers');
 
 /** Which chat senders have a coloured name: the VIP feature's state holder, which the app registers here. */
-export const ChatNameColoursToken = new OptionalToken<TierPrivilegeSource | null>('ChatNameColours', null);
+export const ChatNameColoursToken = new OptionalToken<TierPrivilegeStateSource | null>('ChatNameColours', null);
 
 /** The peer a private chat opens with. */
 export interface PrivateChatPeer {

@@ -89,7 +89,7 @@ function MeHeaderBlock({
           verified={(card?.verified ?? false) || (me.kyc?.verified ?? false)}
           vipBadges={
             card && (card.vip >= 1 || card.svip >= 1) ? (
-              <VipBadgesRow vip={card.vip} svip={card.svip} size={18} />
+              <VipBadgesRow vip={card.vip} svip={card.svip} userId={card.id} size={18} animated spacing={4} />
             ) : null
           }
           showAvatar={!top1}

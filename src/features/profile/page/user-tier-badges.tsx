@@ -25,7 +25,7 @@ export function UserTierBadges({
   const size = large ? 18 : 16;
   return (
     <span className="vm-profile-tier-badges" data-testid={`user-tier-badges-${userId}`}>
-      {vip > 0 || svip > 0 ? <VipBadgesRow vip={vip} svip={svip} size={size} /> : null}
+      {vip > 0 || svip > 0 ? <VipBadgesRow vip={vip} svip={svip} size={size} userId={userId} /> : null}
       {level > 0 && <LevelBadge level={level} track="user" size={size} />}
       {wealthLevel > 0 && <LevelBadge level={wealthLevel} track="wealth" size={size} />}
       {charmLevel > 0 && <LevelBadge level={charmLevel} track="charm" size={size} />}

@@ -49,7 +49,7 @@ describe('guardian views', () => {
     await body(async () => ({}));
     expect(screen.getByTestId('guardian-tier-silver').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByTestId('guardian-buy').textContent).toContain('Guard for 1,000 coins');
-    fireEvent.click(screen.getByTestId('months-3'));
+    fireEvent.click(screen.getByTestId('vip-months-3'));
     expect(screen.getByTestId('guardian-buy').textContent).toContain('Guard for 3,000 coins');
     expect(screen.getByTestId('guardian-privileges').textContent).toBe('BadgeDaily Coins: 50');
     // A tier without art of its own shows its icon.
@@ -61,7 +61,7 @@ describe('guardian views', () => {
     const { view, bloc } = await body(() => new Promise((r) => (answer = r)));
     act(() => bloc.add(new GuardianPurchaseRequested('silver', 1)));
     fireEvent.click(screen.getByTestId('guardian-tier-gold'));
-    fireEvent.click(screen.getByTestId('months-12'));
+    fireEvent.click(screen.getByTestId('vip-months-12'));
     expect(screen.getByTestId('guardian-tier-silver').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByTestId('guardian-buy').textContent).toContain('1,000');
     await act(async () => {

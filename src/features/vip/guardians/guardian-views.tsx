@@ -13,7 +13,8 @@ import { LoadingBox } from '../../../ui/states/skeleton';
 import { useSnackBarHost } from '../../../ui/toasts/snack-bar';
 import { UserListRow } from '../../../ui/users';
 import { shortDate } from '../mvp/mvp-page';
-import { CoinBalanceChip, MonthsPicker, showResultSnack, VipActionButton } from '../mvp/membership-parts';
+import { showResultSnack } from '../page/vip-center-page';
+import { CoinBalanceChip, MonthsPicker, VipActionButton } from '../views/center-blocks';
 import { showPurchaseConfirm } from '../views/purchase-confirm';
 import {
   type GuardianBloc,

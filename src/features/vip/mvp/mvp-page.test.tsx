@@ -57,7 +57,7 @@ describe('MvpPage', () => {
   it('prices six months at 3,000 a month as 18,000, on the button and in the confirmation', async () => {
     await page({ active: false, price_coins_month: 3000 });
     expect(screen.getByTestId('mvp-header-line').textContent).toBe('3,000 coins a month');
-    fireEvent.click(screen.getByTestId('months-6'));
+    fireEvent.click(screen.getByTestId('vip-months-6'));
     expect(screen.getByTestId('mvp-buy').textContent).toContain('Buy for 18,000 coins');
     await act(async () => fireEvent.click(screen.getByTestId('mvp-buy')));
     expect(screen.getByTestId('vip-confirm-amount').textContent).toContain('18,000');

@@ -11,7 +11,8 @@ import { ErrorRetryView } from '../../../ui/states';
 import { LoadingBox } from '../../../ui/states/skeleton';
 import { AppCard } from '../../../ui/surfaces/app-card';
 import { useSnackBarHost } from '../../../ui/toasts/snack-bar';
-import { CoinBalanceChip, MonthsPicker, showResultSnack, VipActionButton } from './membership-parts';
+import { showResultSnack } from '../page/vip-center-page';
+import { CoinBalanceChip, MonthsPicker, VipActionButton } from '../views/center-blocks';
 import { showPurchaseConfirm } from '../views/purchase-confirm';
 import {
   MvpBloc,

@@ -1,6 +1,7 @@
 import { isArtEnabled, svipArtCode, vipArtCode } from '../../../../effects/store/manifest';
 import type { UserBrief } from '../../../../shared/models';
 import type { RoomState } from '../../room';
+import type { StateSource } from '../../../../base/state';
 
 /** The tier art of a sender's chat bubble: the SVIP preview bubble, else the VIP bubble, each unless switched off. */
 export function tierBubbleArtCode(sender: UserBrief): string | null {
@@ -15,6 +16,9 @@ export interface TierPrivilegeSource {
   /** Whether a sender of these levels has a coloured name; false while the powers are not loaded. */
   hasColoredName(vipTier: number, svipLevel: number): boolean;
 }
+
+/** The registered source of coloured names: the rows are drawn again when its state moves. */
+export interface TierPrivilegeStateSource extends TierPrivilegeSource, StateSource<unknown> {}
 
 /** Whether the sender's name is drawn in the privilege colour. */
 export function hasColoredName(sender: UserBrief, vip: TierPrivilegeSource | null): boolean {

@@ -116,6 +116,7 @@ function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry, onSen
             <button
               type="button"
               className="vm-chat-row__name"
+              data-colored-name={hasColoredName(sender, vip) || undefined}
               style={{ color: nameColour(sender, hasColoredName(sender, vip)) }}
               onClick={(e) => {
                 e.stopPropagation();

@@ -2,7 +2,7 @@ import { isJsonMap, type JsonMap } from '../../../../base/json';
 import { ownEntry } from '../../../../base/lookup';
 import { isArtEnabled, svipArtCode, vipArtCode } from '../../../../effects/store/manifest';
 import type { UserBrief } from '../../../../shared/models';
-import { vipColorPair } from '../../../../ui/users';
+import { vipChatCardColors } from '../../../../ui/users';
 import { RoomMembers, type RoomState, type UserAction } from '../../room';
 import type { VipPowers } from '../room-tokens';
 
@@ -24,7 +24,7 @@ const svipColours = [
 ];
 
 /** The card colour pairs (light, dark) by VIP level 0 to 8, the kit's user rows' own. */
-export const vipCardColors = (level: number) => vipColorPair(level);
+export const vipCardColors = (level: number) => vipChatCardColors(level);
 export const svipCardColor = (level: number) => svipColours[clamp(Math.trunc(level), 0, 9)]!;
 
 /** Mixes an ARGB colour toward another by f (0 keeps a, 1 gives b). */

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { log } from '../../../../base/log';
-import { useBlocSelector } from '../../../../base/state';
+import { useBlocSelector, useBlocState } from '../../../../base/state';
 import type { UserBrief } from '../../../../shared/models';
 import { type RoomCarouselItem, RoomChatRetryRequested, type RoomCubit, RoomState } from '../../room';
 import { useService } from '../../../../base/services';
@@ -13,7 +13,7 @@ import { useRoomOpeners } from '../room-openers';
 import { RoomChatSwipeBridge } from '../switching/room-swipe-layer';
 import { ChatSwipePanel } from '../chat/chat-swipe-panel';
 import { RoomFloaterColumn } from '../overlays/room-floater-column';
-import { chatOwnerId, pkSideLetters } from '../chat/chat-tiers';
+import { chatOwnerId, pkSideLetters, type TierPrivilegeSource } from '../chat/chat-tiers';
 
 type ChatListCode = typeof import('../chat/room-chat-list');
 
@@ -41,6 +41,18 @@ function useChatListCode(): ChatListCode | null {
   return code;
 }
 
+const noColours = { state: null, isClosed: false, listen: () => () => {} };
+
+/** The coloured-name source, handed on afresh whenever its state moves, so the drawn rows ask it again. */
+function useNameColours(): TierPrivilegeSource | null {
+  const source = useService(ChatNameColoursToken);
+  const state = useBlocState<unknown>(source ?? noColours);
+  return useMemo(
+    () => (source ? { hasColoredName: (vip: number, svip: number) => source.hasColoredName(vip, svip), state } : null),
+    [source, state],
+  );
+}
+
 /** The room page's chat strip: the room's lines, a tap on a name opens the member's card. */
 export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: OverlayController }) {
   const lines = useBlocSelector(cubit, (s) => s.chat);
@@ -65,7 +77,7 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
     [cubit, overlay, openers],
   );
   const chat = useChatListCode();
-  const nameColours = useService(ChatNameColoursToken);
+  const nameColours = useNameColours();
   const carousel = useService(RoomCarouselToken);
   const isHost = useBlocSelector(cubit, RoomState.isHost);
   const hasRocket = useBlocSelector(cubit, (s) => s.rocket !== null);
