@@ -95,3 +95,42 @@ test('the MVP page and a guardian page in Arabic: a month bought, then the day c
   await b.page.screenshot({ path: info.outputPath('guardian-ar.png') });
   await b.context.close();
 });
+
+test('A buys an SVIP level on "/svip": the celebration ends by 15 s and the level is hers', async ({
+  browser,
+  baseURL,
+  world,
+}, info) => {
+  const users = [...world.users.keys()];
+  roomsWorld(world).balances.set(amara.id, 50_000);
+  for (const [locale, name] of [
+    ['en-US', 'svip'],
+    ['ar', 'svip-ar'],
+  ] as const) {
+    const a = await phone(browser, baseURL!, amara, users, locale);
+    await go(a.page, '/svip');
+    const tab = a.page.getByTestId('svip-tab');
+    await expect(tab).toBeVisible();
+    await expect(tab.getByTestId('svip-days-30')).toHaveAttribute('aria-pressed', 'true');
+    await a.page.screenshot({ path: info.outputPath(`${name}.png`) });
+    if (locale !== 'en-US') {
+      await a.context.close();
+      continue;
+    }
+    await tab.getByTestId('tier-rail-3').click();
+    await tab.getByTestId('svip-days-7').click();
+    // Level 3: 300 coins a day at 20 % off for 7 days, 2,100 struck.
+    await expect(tab.getByTestId('vip-purchase-bar')).toContainText('1,680');
+    await expect(tab.getByTestId('vip-purchase-bar')).toContainText('2,100');
+    await tab.getByTestId('tier-buy').click();
+    await expect(a.page.getByTestId('vip-confirm-amount')).toContainText('1,680');
+    await a.page.getByTestId('dialog-confirm').click();
+    const celebration = a.page.getByTestId('svip-celebration');
+    await expect(celebration).toBeVisible();
+    await a.page.screenshot({ path: info.outputPath('svip-celebration.png') });
+    await expect(celebration).toHaveCount(0, { timeout: 15_000 });
+    await expect(tab.getByTestId('tier-buy')).toContainText('Renew');
+    await expect(a.page.getByTestId('vip-balance')).toContainText('48,320');
+    await a.context.close();
+  }
+});

@@ -1,12 +1,4 @@
-import {
-  asJsonMapList,
-  isJsonMap,
-  type JsonMap,
-  jsonDateTime,
-  jsonIntLenient,
-  jsonMap,
-  jsonNonEmptyString,
-} from '../../../base/json';
+import { isJsonMap, type JsonMap, jsonDateTime, jsonIntLenient, jsonMap, jsonNonEmptyString } from '../../../base/json';
 import type { ApiClient } from '../../../core/network/api-client';
 import { HttpTransportError } from '../../../core/network/http';
 import { ApiException } from '../../../core/network/errors';

@@ -29,19 +29,13 @@ import { playSvipCelebration } from './svip-celebration';
 import { svipTotalPrice } from './svip-data';
 import { svipShown } from './svip-shown';
 import { SvipLevelChip, svipTint } from './svip-level-chip';
-import {
-  SvipNumberBloc,
-  SvipLoadRequested,
-  SvipNoticeConsumed,
-  SvipPurchaseRequested,
-  type SvipNumberState,
-} from './svip-number-bloc';
+import { SvipNumberBloc, SvipLoadRequested, SvipNoticeConsumed, SvipPurchaseRequested } from './svip-number-bloc';
 import './svip.css';
 
 const periods = [7, 30, 365] as const;
 
 /** What the VIP centre hands its SVIP tab. */
-export interface SvipTabProps {
+interface SvipTabProps {
   /** The coin balance after a purchase, for the page's balance chip. */
   readonly onBalance: (balance: number) => void;
 }

@@ -31,8 +31,18 @@ const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() 
 
 describe('VipTierChangeNotice', () => {
   it.each([
-    ['on a low-end device', (s: AnimationSettings) => void (s.lowEndDevice.value = true)],
-    ['with gift animations off', (s: AnimationSettings) => void (s.playGiftAnimations.value = false)],
+    [
+      'on a low-end device',
+      (s: AnimationSettings) => {
+        s.lowEndDevice.value = true;
+      },
+    ],
+    [
+      'with gift animations off',
+      (s: AnimationSettings) => {
+        s.playGiftAnimations.value = false;
+      },
+    ],
     ['without the title art', () => {}],
   ])('is a dialog %s, marked seen once shown, and closes by its OK', async (_, setup) => {
     const { view, calls } = notice(ev('vip', 2, 3, 'up'), setup);
