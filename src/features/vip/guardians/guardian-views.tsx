@@ -13,7 +13,7 @@ import { LoadingBox } from '../../../ui/states/skeleton';
 import { useSnackBarHost } from '../../../ui/toasts/snack-bar';
 import { UserListRow } from '../../../ui/users';
 import { shortDate } from '../mvp/mvp-page';
-import { showResultSnack } from '../page/vip-center-page';
+import { showResultSnack } from '../views/vip-notices';
 import { CoinBalanceChip, MonthsPicker, VipActionButton } from '../views/center-blocks';
 import { showPurchaseConfirm } from '../views/purchase-confirm';
 import {

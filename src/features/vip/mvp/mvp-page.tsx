@@ -11,7 +11,7 @@ import { ErrorRetryView } from '../../../ui/states';
 import { LoadingBox } from '../../../ui/states/skeleton';
 import { AppCard } from '../../../ui/surfaces/app-card';
 import { useSnackBarHost } from '../../../ui/toasts/snack-bar';
-import { showResultSnack } from '../page/vip-center-page';
+import { showResultSnack } from '../views/vip-notices';
 import { CoinBalanceChip, MonthsPicker, VipActionButton } from '../views/center-blocks';
 import { showPurchaseConfirm } from '../views/purchase-confirm';
 import {

@@ -12,7 +12,7 @@ import { AppEmptyView, ErrorRetryView } from '../../../ui/states';
 import { useSnackBarHost } from '../../../ui/toasts/snack-bar';
 import { PrivilegeStage, VipLoadStatus, VipProgramme } from '../data/vip-models';
 import { VipMembersPlate } from '../members/vip-members';
-import { showVipNotice } from '../page/vip-center-page';
+import { showVipNotice } from '../views/vip-notices';
 import {
   type PrivilegeTile,
   PrivilegeGrid,
@@ -41,6 +41,7 @@ interface SvipTabProps {
 }
 
 /** The seven privileges of an SVIP level, each with its art for the level. */
+/** @public The SVIP counterpart of the VIP tiers' tiles. */
 export function svipPrivilegeTiles(level: number, t: (key: string) => string): PrivilegeTile[] {
   const art = (kind: string) => svipArtCode(kind, level);
   const tile = (
