@@ -22,12 +22,14 @@ import { register as authProviders } from './auth-providers';
 import { register as friendship } from './friendship';
 import { register as gifts } from './gifts';
 import { register as growth } from './growth';
+import { register as guardians } from './guardians';
 import { register as health } from './health';
 import { register as home } from './home';
 import { register as kyc } from './kyc';
 import { register as levels } from './levels';
 import { register as meProfile } from './me-profile';
 import { register as messaging } from './messaging';
+import { register as mvp } from './mvp';
 import { register as network } from './network';
 import { register as notifications } from './notifications';
 import { register as rankings } from './rankings';
@@ -51,6 +53,7 @@ import { register as socialReports } from './social-reports';
 import { register as store } from './store';
 import { register as storiesFeed } from './stories-feed';
 import { register as vip } from './vip';
+import { register as vipPaid } from './vip-paid';
 import { register as wallet } from './wallet';
 
 /** Every feature's stand-in routes (REST, realtime and media), one line per feature file. */
@@ -82,6 +85,9 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   banners,
   home,
   vip,
+  vipPaid,
+  mvp,
+  guardians,
   wallet,
   family,
   store,

@@ -7,6 +7,7 @@ import { userOfRequest } from './network';
 import { roomsWorld } from './rooms';
 import { recordCoins } from './wallet';
 import { registerStoreArt } from './store-art';
+import { svipCatalogue, svipHeld } from './svip';
 
 export const storeControl = `${controlPrefix}/store`;
 
@@ -27,6 +28,7 @@ interface CatalogueItem {
   duration_days?: number;
   style?: JsonMap;
   plate_level?: number;
+  svip_number?: number;
 }
 
 /** The seed art the stand-in serves under "/art/": frames and entrances animate, themes and tags are pictures. */
@@ -135,6 +137,7 @@ function catalogue(): CatalogueItem[] {
       plate_level: 9,
     },
   ];
+  items.push(...(svipCatalogue() as unknown as CatalogueItem[]));
   // Themes are served newest first over several pages; theme 12 is on the third.
   for (let id = 60; id >= 1; id--) {
     items.push({
@@ -164,6 +167,7 @@ interface OwnedEntry {
   style: JsonMap | null;
   permanent: boolean;
   plate_level: number | null;
+  svip_number?: number;
 }
 
 interface EquipEntry {
@@ -175,7 +179,7 @@ interface EquipEntry {
   expires_at: string | null;
 }
 
-type Script = 'drop' | '503' | '500' | 'no_item' | 'item_not_owned';
+type Script = 'drop' | '503' | '400' | '500' | 'no_item' | 'item_not_owned';
 
 interface StoreWorld {
   items: CatalogueItem[];
@@ -264,6 +268,7 @@ function ownedFrom(item: CatalogueItem, id: number, expiresMs: number): OwnedEnt
     style: item.style ?? null,
     permanent: item.type === 'custom_id' || (oneOff.has(item.type) && item.duration_days === undefined),
     plate_level: item.plate_level ?? null,
+    ...(item.svip_number === undefined ? {} : { svip_number: item.svip_number }),
   };
 }
 
@@ -342,6 +347,7 @@ export const register: RegisterRoutes = (app, world) => {
     const scripted = sw().purchaseScript.shift();
     if (scripted === 'drop') return drop(request, reply);
     if (scripted === '503') return fail(reply, 503, 'unavailable', 'Try again later');
+    if (scripted === '400') return fail(reply, 400, 'bad_request', 'Refused by the test');
     const seen = key ? sw().answered.get(`${userId}:${key}`) : undefined;
     if (seen && seen.request !== requestText) {
       return fail(reply, 409, 'idempotency_conflict', 'This key was used for another request');
@@ -375,6 +381,7 @@ export const register: RegisterRoutes = (app, world) => {
       list.push(ownedFrom(item, sw().serial, now + lasting * dayMs));
     }
     if (item.type === 'custom_id') sw().sold.add(item.id);
+    if (item.svip_number !== undefined) svipHeld(world, userId, item.svip_number);
     const entry = list.find((o) => o.store_id === item.id);
     return { status: 200, body: { data: { item_id: item.id, expires_at: entry?.expires_at, credit: credit - total } } };
   };
@@ -490,7 +497,7 @@ export const register: RegisterRoutes = (app, world) => {
     const b = mapOf(bodyOf(request));
     const scripts = (v: unknown): Script[] =>
       Array.isArray(v)
-        ? v.filter((s): s is Script => ['drop', '503', '500', 'no_item', 'item_not_owned'].includes(String(s)))
+        ? v.filter((s): s is Script => ['drop', '503', '400', '500', 'no_item', 'item_not_owned'].includes(String(s)))
         : [];
     if (b.purchase !== undefined) sw().purchaseScript = scripts(b.purchase);
     if (b.equip !== undefined) sw().equipScript = scripts(b.equip);

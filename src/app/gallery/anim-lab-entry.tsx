@@ -51,6 +51,12 @@ export function mountAnimLab(): void {
     void import('./banner-bench').then((m) => exposeBench('__bannerBench', m.bannerBench(monotonicNow)));
     return;
   }
+  if (q.get('bench') === 'frames') {
+    void import('./frame-budget-bench')
+      .then((m) => m.frameBudgetBench(monotonicNow))
+      .then((bench) => exposeBench('__frameBench', bench));
+    return;
+  }
   if (q.get('bench') === 'gift') {
     void import('./gift-bench').then((m) => exposeBench('__giftBench', m.giftBench(monotonicNow)));
     return;

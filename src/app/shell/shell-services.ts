@@ -13,6 +13,7 @@ import { type BondLevelUpEvent, ProgressionService } from '../../features/growth
 import { type CoupleLevelUpNews, CpLevelUpListener } from '../../features/friendship/couples';
 import { type FriendshipShellHooks, FriendshipShellToken } from '../../features/friendship';
 import { FollowSuggestions, SocialExtrasRepository, Top1HonorWatcher } from '../../features/profile';
+import { VipTierEventsWatcher } from '../../features/vip';
 import { AppLifecycleToken, ClockToken, PreferencesToken, SecureStoreToken } from '../../platform';
 import { NativeChannelsToken } from '../../platform/native-channels';
 import type { OverlayController } from '../../ui/overlay/overlay';
@@ -107,6 +108,9 @@ export function shellControllerFor(
       },
     },
     top1Check: () => void top1.check(),
+    vipTierCheck: () => {
+      if (lookup.isRegistered(VipTierEventsWatcher)) void lookup.get(VipTierEventsWatcher).check();
+    },
     prefetchCpLevelUpArt: () => lookup.get(AppCode).deferredCode()?.prefetchCpLevelUpArt(lookup) ?? Promise.resolve(),
     claimReferral: () =>
       referral.claimAfterSignIn(async (code) => {

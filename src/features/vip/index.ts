@@ -16,6 +16,7 @@ import { VipCenterService, VipRepository } from './data/vip-repository';
 import { VipMembersCubit, VipMembersRepository } from './members/vip-members';
 import { VipBloc } from './vip-bloc';
 import { VipCubit, VipCubitToken } from './vip-cubit';
+import { vipMoreRegistrations } from './vip-more-entries';
 
 /** @public The user's VIP powers, read by the rooms, the home screen and the store. */
 export { refreshVipIfStale, VipCubit, VipCubitToken, type VipCubitState } from './vip-cubit';
@@ -27,6 +28,8 @@ export * from './data/vip-models';
 export { type DailyClaimResult, VipPowerDef, VipPowersInfo, VipPowersState } from './data/vip-powers';
 /** @public */
 export { VipCenterService, VipRepository } from './data/vip-repository';
+/** The shell checks for unseen tier changes through it. */
+export { VipTierEventsWatcher } from './tier-notices/vip-tier-events';
 /** @public The cache clean-up after every VIP-programme purchase. */
 export { dropVipCaches } from './data/vip-caches';
 /** @public The VIP and SVIP tags by user id. */
@@ -77,6 +80,7 @@ export function vipFeature(): FeatureEntries {
         return built.cubit;
       }),
       lazyEntry(VipDiscountToken, (get) => get(VipCubitToken)),
+      ...vipMoreRegistrations(),
     ],
     resetTargets: [{ key: SessionResetKeys.vipCubit, target: () => ({ resetForSession: () => built.cubit?.reset() }) }],
   };

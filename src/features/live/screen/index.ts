@@ -10,7 +10,14 @@ export { seatAnchorOf } from './seats/seat-anchor-of';
 export { openRoomWithCoverTransition } from './entry/room-cover-transition';
 /** The seat views, loaded with the room pages (the benchmark loads them so too). */
 export const loadSeatViews = () => import('./seats/seat-views');
-export { ChatNameColoursToken, RoomMessagingToken, RtcStandbyToken, VipPowersToken } from './room-tokens';
+export {
+  ChatNameColoursToken,
+  MysteryViewerInputsToken,
+  RoomGuardianSheetToken,
+  RoomMessagingToken,
+  RtcStandbyToken,
+  VipPowersToken,
+} from './room-tokens';
 export { BubbleArtCache } from './chat/chat-bubble-art';
 /** @public The profile feature registers the user card's medal strip. */
 export { UserSheetMedalsToken } from './members/user-card-loads';

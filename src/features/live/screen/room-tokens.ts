@@ -1,4 +1,5 @@
 import { OptionalToken, Token } from '../../../base/registry';
+import type { OverlayController } from '../../../ui/overlay/overlay';
 import type { TierPrivilegeStateSource } from './chat/chat-tiers';
 import type { RtcStandby } from './active-room/room-caches';
 import type { LiveRtcPort } from './active-room/live-rtc-port';
@@ -38,3 +39,19 @@ interface RoomMessaging {
   sheet(peer: PrivateChatPeer | null): import('react').ReactNode;
 }
 export const RoomMessagingToken = new Token<RoomMessaging>('RoomMessaging');
+
+/** A host's guardian sheet, which the VIP feature fills; without it the user card leads to the guardian page. */
+interface RoomGuardianSheet {
+  open(overlay: OverlayController, hostId: string): Promise<void>;
+}
+export const RoomGuardianSheetToken = new OptionalToken<RoomGuardianSheet | null>('RoomGuardianSheet', null);
+
+/** What the mystery-viewer dialog says of the hide-identity power, from the VIP feature's powers. */
+export interface MysteryViewerInputs {
+  /** Refreshes the powers when they are stale. */
+  refreshIfStale(): void;
+  /** The SVIP level the power needs; 0 when unknown. */
+  requiredLevel(): number;
+  hasPower(): boolean;
+}
+export const MysteryViewerInputsToken = new OptionalToken<MysteryViewerInputs | null>('MysteryViewerInputs', null);

@@ -6,11 +6,9 @@ import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { PressScale } from '../../../ui/buttons/press-scale';
 import { AppScaffold } from '../../../ui/page/app-scaffold';
 import { onTabListKey } from '../../../ui/page/tab-keys';
-import type { SnackBarController } from '../../../ui/toasts';
-import { showAppSnackBar, showErrorSnackBar } from '../../../ui/toasts/snack-bar';
 import { UsersApi } from '../../profile';
 import { EquipmentCubit, EquipmentLoadRequested, WalletCubit } from '../../wallet';
-import { VipCenterTab, type VipNotice, VipNoticeKind } from '../data/vip-models';
+import { VipCenterTab } from '../data/vip-models';
 import { SvipTab } from '../svip/svip-tab';
 import { VipBloc, VipLoadRequested } from '../vip-bloc';
 import { VipCubitToken } from '../vip-cubit';
@@ -20,33 +18,8 @@ import { VipCenterContext, type VipCenterHolders, useVipCenterHolders } from './
 import { VipTab } from './vip-tab';
 import '../views/vip-center.css';
 
-/** Hides the bar on screen, then shows the text, in the error look when asked. */
-export function showResultSnack(host: SnackBarController | null, text: string, isError: boolean): void {
-  host?.hideCurrent();
-  if (isError) showErrorSnackBar(host, text);
-  else showAppSnackBar(host, text);
-}
-
-/** A purchase notice: lacking coins offers the wallet for 4 s; anything else as a result bar. */
-export function showVipNotice(
-  host: SnackBarController | null,
-  notice: VipNotice,
-  openWallet: () => void,
-  recharge: string,
-) {
-  if (notice.code === 'insufficient_funds') {
-    if (!host) return;
-    host.hideCurrent();
-    host.show({
-      durationMs: 4000,
-      testId: 'vip-notice-recharge',
-      content: <span className="vm-snack__message">{notice.text}</span>,
-      action: { label: recharge, onPressed: openWallet },
-    });
-    return;
-  }
-  showResultSnack(host, notice.text, notice.kind === VipNoticeKind.error);
-}
+// The purchase notices live beside the blocks, for the pages that do not sit inside the centre.
+export { showResultSnack, showVipNotice } from '../views/vip-notices';
 
 /** "/vip" and "/svip": the VIP centre on its route's tab; its blocs live and close with the page. */
 export function VipCenterPage({ initialTab }: { initialTab: `${VipCenterTab}` }) {

@@ -569,7 +569,13 @@ export function PurchaseBar(p: {
 }
 
 /** @public A full-width action of the VIP pages. */
-export function VipActionButton(p: { label: string; onTap: () => void; busy: boolean; enabled: boolean }) {
+export function VipActionButton(p: {
+  label: string;
+  onTap: () => void;
+  busy: boolean;
+  enabled: boolean;
+  testId?: string;
+}) {
   return (
     <AppButton
       label={p.label}
@@ -578,6 +584,7 @@ export function VipActionButton(p: { label: string; onTap: () => void; busy: boo
       expand
       loading={p.busy}
       onPressed={p.enabled && !p.busy ? p.onTap : null}
+      testId={p.testId}
     />
   );
 }

@@ -35,6 +35,12 @@ describe('BubbleSlice', () => {
     ['a strong scrim', { w: '200', h: 100, scrim: 3, slice: { l: 5, t: 5, r: 5, b: 5 } }, [200, 100, 5, 5, 5, 5, 1]],
     ['a negative scrim', { w: 200, h: 100, scrim: -1, slice: { l: 5, t: 5, r: 5, b: 5 } }, [200, 100, 5, 5, 5, 5, 0]],
     ['no slice map', { w: 200, h: 100 }, null],
+    ['missing or textual insets are none', { w: 200, h: 100, slice: { l: '9', r: 20 } }, [200, 100, 0, 0, 20, 0, 0]],
+    [
+      'a textual scrim is none',
+      { w: 200, h: 100, scrim: '0.5', slice: { l: 5, t: 5, r: 5, b: 5 } },
+      [200, 100, 5, 5, 5, 5, 0],
+    ],
   ])('from meta: %s', (_, meta, want) => {
     const s = BubbleSlice.fromMeta(meta as JsonMap);
     expect(s && insets(s)).toEqual(want);

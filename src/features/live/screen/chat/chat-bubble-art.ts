@@ -23,10 +23,10 @@ export class BubbleSlice {
     const h = jsonIntLenient(ownEntry(meta, 'h'));
     const num = (k: string) => {
       const v = ownEntry(slice, k);
-      return typeof v === 'number' && Number.isFinite(v) ? v : null;
+      return typeof v === 'number' && Number.isFinite(v) ? v : 0;
     };
+    // A missing or non-numeric inset is no inset.
     const [l, t, r, b] = [num('l'), num('t'), num('r'), num('b')];
-    if (l === null || t === null || r === null || b === null) return null;
     const rawScrim = ownEntry(meta, 'scrim');
     const scrim = typeof rawScrim === 'number' && Number.isFinite(rawScrim) ? Math.min(1, Math.max(0, rawScrim)) : 0;
     if (w <= 0 || h <= 0 || l < 0 || t < 0 || r < 0 || b < 0) return null;

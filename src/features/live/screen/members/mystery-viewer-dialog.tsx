@@ -2,7 +2,7 @@ import { useTranslation } from '../../../../base/i18n';
 import type { OverlayController } from '../../../../ui';
 import { ArtAnimationView } from '../../../../ui/anim';
 import { pushRoomDialog, RoomGlyph } from '../../../../ui/room';
-import type { VipPowers } from '../room-tokens';
+import type { MysteryViewerInputs, VipPowers } from '../room-tokens';
 
 /** Why a viewer shows as a mystery: the hide-identity power, and the way to the SVIP page. */
 function MysteryViewerDialog({
@@ -67,21 +67,24 @@ function MysteryViewerDialog({
 }
 
 /**
- * Shown when a mystery viewer is tapped. The SVIP level the power needs comes with the VIP feature's power list;
- * until that lands it reads as "any level".
+ * Shown when a mystery viewer is tapped. The SVIP level the power needs and whether the user holds it come from the
+ * VIP feature's powers; without them it reads as "any level". Without a router its button only closes it.
  */
 export async function showMysteryViewerDialog(
   overlay: OverlayController,
   powers: VipPowers | null,
   go: ((location: string) => void) | null,
+  inputs: MysteryViewerInputs | null = null,
 ): Promise<void> {
-  powers?.refresh(false);
-  const hasPower = powers?.isOn('hide_identity') ?? false;
+  if (inputs) inputs.refreshIfStale();
+  else powers?.refresh(false);
+  const hasPower = inputs ? inputs.hasPower() : (powers?.isOn('hide_identity') ?? false);
+  const requiredLevel = inputs?.requiredLevel() ?? 0;
   const getPower = await pushRoomDialog<boolean>(
     overlay,
     (route) => (
       <MysteryViewerDialog
-        requiredLevel={0}
+        requiredLevel={requiredLevel}
         hasPower={hasPower}
         onClose={() => route.pop(false)}
         onGet={() => route.pop(true)}

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Cubit } from '../../../../base/state';
 import { apiAnswering, asCubit, type FakeRoom, room, within5 } from '../../../../testing/room-view-testing';
 import { ServiceRegistry } from '../../../../base/registry';
-import { RoomMessagingToken, type VipPowers, VipPowersToken } from '../room-tokens';
+import { RoomGuardianSheetToken, RoomMessagingToken, type VipPowers, VipPowersToken } from '../room-tokens';
 import { confirmLeaveForCall } from '../menu/room-messaging';
 import { UserBriefRecord } from '../../../../shared/models';
 import { ServicesProvider } from '../../../../base/services';
@@ -362,6 +362,21 @@ describe('the in-room user card, dressed and with its extras', () => {
       fireEvent.click(screen.getByTestId('user-sheet-guardian'));
       await act(async () => view.clock.advance(400));
       expect(went).toEqual(['/guardian/50']);
+      // With the VIP feature's guardian sheet, the same button opens it instead.
+      const sheets: string[] = [];
+      r.registerSingleton(RoomGuardianSheetToken, { open: async (_, hostId) => void sheets.push(hostId) });
+      act(
+        () =>
+          void openRoomUserCard(
+            view.overlay,
+            asCubit(room({ owner: '50', role: 'viewer' })),
+            new UserBrief({ id: '50', name: 'Host', vip: 4 }),
+            { ...goingTo(went), services: r },
+          ),
+      );
+      fireEvent.click(await screen.findByTestId('user-sheet-guardian'));
+      await act(async () => view.clock.advance(400));
+      expect([sheets, went]).toEqual([['50'], ['/guardian/50']]);
       const plain = room({ owner: '50', role: 'viewer' });
       plain.set({ ...plain.state, adminIds: new Set() });
       act(

@@ -30,7 +30,7 @@ import {
 import { openRoomChatInput } from '../chat/chat-input-sheet';
 import { roomSheetOptions } from '../room-sheet';
 import { openRoomPrivateChat } from '../menu/room-messaging';
-import { RoomMessagingToken, VipPowersToken } from '../room-tokens';
+import { RoomGuardianSheetToken, RoomMessagingToken, VipPowersToken } from '../room-tokens';
 import { UserCardVipBackdrop } from './user-card-backdrop';
 import {
   cardSizes,
@@ -50,6 +50,7 @@ type CardChoice =
   | { readonly kind: 'mention' }
   | { readonly kind: 'action'; readonly action: UserAction }
   | { readonly kind: 'go'; readonly location: string }
+  | { readonly kind: 'guardian' }
   | { readonly kind: 'gift' }
   | { readonly kind: 'privateChat' }
   | { readonly kind: 'partner'; readonly partner: UserBrief };
@@ -441,7 +442,7 @@ function RoomUserCard({
                         label={t('vip.guardian.title')}
                         destructive={false}
                         testId="user-sheet-guardian"
-                        onTap={() => route.pop({ kind: 'go', location: `/guardian/${encodeURIComponent(user.id)}` })}
+                        onTap={() => route.pop({ kind: 'guardian' })}
                       />
                     )}
                     {messaging && (
@@ -608,6 +609,14 @@ export async function openRoomUserCard(
   }
   if (choice.kind === 'go') {
     openers.go?.(choice.location);
+    return;
+  }
+  if (choice.kind === 'guardian') {
+    const sheet = openers.services.isRegistered(RoomGuardianSheetToken)
+      ? openers.services.get(RoomGuardianSheetToken)
+      : null;
+    if (sheet) await sheet.open(overlay, user.id);
+    else openers.go?.(`/guardian/${encodeURIComponent(user.id)}`);
     return;
   }
   if (choice.kind === 'gift') {

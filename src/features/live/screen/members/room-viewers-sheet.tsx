@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
-import { useService } from '../../../../base/services';
+import { useService, useServiceLookup } from '../../../../base/services';
 import { useBlocSelector } from '../../../../base/state';
 import { formatCompactCount } from '../../../../shared/format/compact-count';
 import type { ModalRoute, OverlayController } from '../../../../ui';
@@ -23,7 +23,7 @@ import { showConfirmDialog } from '../../../../ui';
 import { openRoomUserCard } from './room-user-card';
 import { showMysteryViewerDialog } from './mystery-viewer-dialog';
 import { useRoomOpeners } from '../room-openers';
-import { VipPowersToken } from '../room-tokens';
+import { MysteryViewerInputsToken, VipPowersToken } from '../room-tokens';
 import { VipBadgePills } from '../chat/room-chat-list';
 import { ArtAnimationView } from '../../../../ui/anim';
 import { AppButton, AppEmptyView, CurrencyAmount, ErrorRetryView } from '../../../../ui';
@@ -62,6 +62,8 @@ export function RoomViewersSheet({
   const api = useService(RoomApi);
   const openers = useRoomOpeners();
   const powers = useService(VipPowersToken);
+  const services = useServiceLookup();
+  const mysteryInputs = services.isRegistered(MysteryViewerInputsToken) ? services.get(MysteryViewerInputsToken) : null;
   const departed = useBlocSelector(cubit, (s) => s.departedUserIds);
   const [state, setState] = useState(initial);
   const current = useRef(state);
@@ -136,7 +138,7 @@ export function RoomViewersSheet({
               <button
                 type="button"
                 className="vm-viewer__tap"
-                onClick={() => void showMysteryViewerDialog(overlay, powers, openers.go)}
+                onClick={() => void showMysteryViewerDialog(overlay, powers, openers.go, mysteryInputs)}
               >
                 <span className="vm-viewer__avatar vm-viewer__avatar--mystery" aria-hidden="true">
                   <ArtAnimationView

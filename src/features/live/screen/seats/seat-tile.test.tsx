@@ -217,6 +217,17 @@ describe('frame budget', () => {
       4,
       [23, 21, 12, 0],
     ],
+    [
+      'twelve framed seats at capacity 4: the two speakers, the preferred seat, then the lowest',
+      framed(12),
+      [
+        ['u7', 9_000],
+        ['u2', 5_000],
+      ],
+      0,
+      4,
+      [7, 2, 0, 1],
+    ],
     ['only framed seats, each once', framed(3), [['u9', 1]], 7, 20, [0, 1, 2]],
     ['a lane without capacity animates nothing', framed(3), [['u1', 1]], 0, 0, []],
   ])('%s', (_name, list, spoke, host, budget, expected) => {

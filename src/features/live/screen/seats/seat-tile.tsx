@@ -16,6 +16,7 @@ import type { TimerId } from '../../../../platform/clock/clock';
 import { type StateSource, useBlocSelector, useBlocState } from '../../../../base/state';
 import { AnimationSlotGovernor } from '../../../../effects/store/lanes';
 import { ArtAnimationView, CurrencyAmount, FramedAvatar } from '../../../../ui';
+import { privilegeArtCode, svipArtCode, vipArtCode } from '../../../../ui/anim/art-codes';
 import { FamilyLevelBadge } from '../../../../ui/affiliation';
 import { StyledNameText } from '../../../../ui/names';
 import { cx } from '../../../../ui/common/cx';
@@ -245,10 +246,16 @@ const emptySpeakers: StateSource<ReadonlySet<string>> = {
   listen: () => () => {},
 };
 
+/** The seated user's mic art: the SVIP level's, else the VIP tier's, each unless its slot is switched off. */
 export function seatMicArtCode(artOff: readonly string[], svip: number, vip: number): string | null {
-  if (svip >= 1 && svip <= 9 && !artOff.includes('svip:mic')) return `svip_mic_${svip}`;
-  if (vip >= 1 && vip <= 8 && !artOff.includes('vip:mic')) return `vip_mic_${vip}`;
-  return null;
+  return privilegeArtCode(
+    artOff,
+    'mic',
+    svip,
+    (level) => svipArtCode('mic', level),
+    vip,
+    (tier) => vipArtCode('mic', tier),
+  );
 }
 
 function SpeakingRing({ lit, compact, children }: { lit: boolean; compact: boolean; children: ReactNode }) {

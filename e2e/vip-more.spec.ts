@@ -1,0 +1,136 @@
+import type { Browser, Page } from '@playwright/test';
+import { standinTokens } from '../standin/api/network';
+import { roomsWorld } from '../standin/api/rooms';
+import { expect, markHomeTourSeen, test } from './fixtures';
+import { amara, rafi, signIn } from './live-room-steps';
+
+/** A phone of its own, signed in, with the home tour marked seen. */
+async function phone(browser: Browser, baseURL: string, who: typeof amara, users: string[], locale = 'en-US') {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale });
+  await context.addInitScript(markHomeTourSeen, users);
+  const page = await context.newPage();
+  await signIn(page, who);
+  return { page, context };
+}
+
+/** An in-app navigation to a path, as a link does. */
+async function go(page: Page, path: string) {
+  await page.evaluate((p) => {
+    history.pushState(null, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+test('A buys a VIP tier and sees its tier notice once; B guards A on her guardian page and is in her list', async ({
+  browser,
+  baseURL,
+  world,
+}, info) => {
+  const users = [...world.users.keys()];
+  roomsWorld(world).balances.set(rafi.id, 5000);
+  const a = await phone(browser, baseURL!, amara, users);
+  const b = await phone(browser, baseURL!, rafi, users);
+
+  // A buys VIP 2 elsewhere (another device): the server's tier event reaches her shell as a notice, once.
+  const token = standinTokens(world).issue(amara.id).access_token;
+  const bought = await a.page.request.post('/vip/purchase', {
+    headers: { authorization: `Bearer ${token}`, 'idempotency-key': 'vip-more-1' },
+    data: { tier: 2, periods: 1 },
+  });
+  expect(bought.ok()).toBe(true);
+  const notice = a.page.getByTestId('vip-tier-change');
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(a.page.getByTestId('vip-tier-change-body')).toHaveText('You are now VIP 2');
+  // Past its fade-in.
+  await a.page.waitForTimeout(400);
+  await a.page.screenshot({ path: info.outputPath('vip-tier-notice.png') });
+  await a.page.getByTestId('vip-tier-change-scrim').click({ position: { x: 10, y: 10 } });
+  await expect(notice).toHaveCount(0);
+  await a.page.reload();
+  await expect(a.page.getByTestId('home-page').or(a.page.locator('main')).first()).toBeVisible();
+  await a.page.waitForTimeout(3000);
+  await expect(notice).toHaveCount(0);
+
+  // B opens A's guardian page, picks the lowest tier for a month and confirms.
+  await go(b.page, `/guardian/${amara.id}`);
+  await expect(b.page.getByTestId('guardian-tier-silver')).toHaveAttribute('aria-pressed', 'true');
+  await expect(b.page.getByTestId('guardian-list')).toHaveCount(0);
+  await b.page.screenshot({ path: info.outputPath('guardian-page.png') });
+  await b.page.getByTestId('guardian-buy').click();
+  await expect(b.page.getByTestId('vip-confirm-amount')).toContainText('1,000');
+  await b.page.getByTestId('dialog-confirm').click();
+  await expect(b.page.getByText('You are now a Silver guardian')).toBeVisible();
+  await expect(b.page.getByTestId('guardian-list').getByTestId(`user-row-${rafi.id}`)).toBeVisible();
+
+  // A's own guardian page lists B; B's guardianships list A.
+  await go(a.page, `/guardian/${amara.id}`);
+  await expect(a.page.getByTestId('guardian-list').getByTestId(`user-row-${rafi.id}`)).toBeVisible();
+  await go(b.page, '/guardians_me');
+  await expect(b.page.getByTestId('my-guardians').getByTestId(`user-row-${amara.id}`)).toBeVisible();
+  await b.page.screenshot({ path: info.outputPath('my-guardians.png') });
+  await a.context.close();
+  await b.context.close();
+});
+
+test('the MVP page and a guardian page in Arabic: a month bought, then the day claimed', async ({
+  browser,
+  baseURL,
+  world,
+}, info) => {
+  const users = [...world.users.keys()];
+  roomsWorld(world).balances.set(rafi.id, 20_000);
+  const b = await phone(browser, baseURL!, rafi, users, 'ar');
+  await go(b.page, '/mvp');
+  await expect(b.page.getByTestId('mvp-page')).toBeVisible();
+  await expect(b.page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await b.page.screenshot({ path: info.outputPath('mvp-ar.png') });
+  await b.page.getByTestId('mvp-buy').click();
+  await b.page.getByTestId('dialog-confirm').click();
+  await expect(b.page.getByTestId('mvp-claim')).toBeEnabled();
+  await b.page.getByTestId('mvp-claim').click();
+  await expect(b.page.getByTestId('mvp-claim')).toBeDisabled();
+  await b.page.screenshot({ path: info.outputPath('mvp-claimed-ar.png') });
+  await go(b.page, `/guardian/${amara.id}`);
+  await expect(b.page.getByTestId('guardian-tier-silver')).toBeVisible();
+  await b.page.screenshot({ path: info.outputPath('guardian-ar.png') });
+  await b.context.close();
+});
+
+test('A buys an SVIP level on "/svip": the celebration ends by 15 s and the level is hers', async ({
+  browser,
+  baseURL,
+  world,
+}, info) => {
+  const users = [...world.users.keys()];
+  roomsWorld(world).balances.set(amara.id, 50_000);
+  for (const [locale, name] of [
+    ['en-US', 'svip'],
+    ['ar', 'svip-ar'],
+  ] as const) {
+    const a = await phone(browser, baseURL!, amara, users, locale);
+    await go(a.page, '/svip');
+    const tab = a.page.getByTestId('svip-tab');
+    await expect(tab).toBeVisible();
+    await expect(tab.getByTestId('svip-days-30')).toHaveAttribute('aria-pressed', 'true');
+    await a.page.screenshot({ path: info.outputPath(`${name}.png`) });
+    if (locale !== 'en-US') {
+      await a.context.close();
+      continue;
+    }
+    await tab.getByTestId('tier-rail-3').click();
+    await tab.getByTestId('svip-days-7').click();
+    // Level 3: 300 coins a day at 20 % off for 7 days, 2,100 struck.
+    await expect(tab.getByTestId('vip-purchase-bar')).toContainText('1,680');
+    await expect(tab.getByTestId('vip-purchase-bar')).toContainText('2,100');
+    await tab.getByTestId('tier-buy').click();
+    await expect(a.page.getByTestId('vip-confirm-amount')).toContainText('1,680');
+    await a.page.getByTestId('dialog-confirm').click();
+    const celebration = a.page.getByTestId('svip-celebration');
+    await expect(celebration).toBeVisible();
+    await a.page.screenshot({ path: info.outputPath('svip-celebration.png') });
+    await expect(celebration).toHaveCount(0, { timeout: 15_000 });
+    await expect(tab.getByTestId('tier-buy')).toContainText('Renew');
+    await expect(a.page.getByTestId('vip-balance')).toContainText('48,320');
+    await a.context.close();
+  }
+});
