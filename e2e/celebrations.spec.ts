@@ -48,10 +48,22 @@ for (const locale of ['en-US', 'ar']) {
       await rt.waitFor(() => rt.connections.some((c) => c.topics.has(`user:${amara.id}`)));
       await holdClock(page);
       const levelUp = { user_id: Number(amara.id), track: 'wealth', from: 11, to: 12, points: 120 };
-      rt.publish(`user:${amara.id}`, 'level.up', levelUp);
-      rt.publish(`user:${amara.id}`, 'level.up', levelUp);
       const popup = page.getByTestId('celebration-popup');
-      await runUntilVisible(page, popup);
+      // The same level-up again until its card shows, as the server repeats it: on a busy machine it can come before
+      // the celebrations' code has loaded, and a card dropped then is not counted as seen.
+      await expect
+        .poll(
+          async () => {
+            rt.publish(`user:${amara.id}`, 'level.up', levelUp);
+            for (let step = 0; step < 10; step++) {
+              if (await popup.isVisible()) return true;
+              await page.clock.fastForward(100);
+            }
+            return popup.isVisible();
+          },
+          { timeout: 20_000, intervals: [100] },
+        )
+        .toBe(true);
       await page.clock.fastForward(1500);
       await expect(page.getByTestId('level-up-card')).toBeVisible();
       await expect(page.getByTestId('level-change')).toContainText('12');

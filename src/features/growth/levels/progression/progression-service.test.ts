@@ -16,7 +16,15 @@ const settle = async () => {
   for (let i = 0; i < 12; i++) await Promise.resolve();
 };
 
-function rig({ userId = '5', overlay = true }: { userId?: string | null; overlay?: boolean } = {}) {
+function rig({
+  userId = '5',
+  overlay = true,
+  queueThere = { value: true },
+}: {
+  userId?: string | null;
+  overlay?: boolean;
+  queueThere?: { value: boolean };
+} = {}) {
   const source = new Broadcast<UserRealtimeEvent>();
   let subscribed = 0;
   const stream: EventStream<UserRealtimeEvent> = {
@@ -47,7 +55,7 @@ function rig({ userId = '5', overlay = true }: { userId?: string | null; overlay
   const service = new ProgressionService({
     userEvents: () => stream,
     userId: () => userId,
-    celebrations: () => queue,
+    celebrations: () => (queueThere.value ? queue : null),
     waitForArt: (codes) => new Promise<void>((release) => art.push({ codes, release })),
     catalogue: () => catalogue,
     views: async () => ({
@@ -197,6 +205,22 @@ describe('ProgressionService celebrations', () => {
     u.hold.value = false;
     await settle();
     expect(u.shown).toEqual(['head']);
+  });
+
+  it('a level-up dropped before the celebrations are there shows on its repeat, once', async () => {
+    const queueThere = { value: false };
+    const t = rig({ queueThere });
+    t.service.start();
+    const up = { user_id: 5, track: 'charm', from: 4, to: 5 };
+    t.send('level.up', up);
+    await t.releaseArt();
+    expect(t.shown).toEqual([]);
+    queueThere.value = true;
+    t.send('level.up', up);
+    await t.releaseArt();
+    t.send('level.up', up);
+    await t.releaseArt();
+    expect(t.shown).toEqual(['level charm 5']);
   });
 
   it('three items with no overlay are dropped with one line; a later enqueue starts afresh', async () => {

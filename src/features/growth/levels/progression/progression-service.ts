@@ -176,18 +176,22 @@ export class ProgressionService {
     this.seenFriendLevelUps.clear();
   }
 
-  /** Queues one full-screen celebration: shown after `ready` (a failure counts as ready), one at a time. */
-  enqueueCelebration(ready: Promise<void>, builder: (dismiss: () => void) => ReactNode): void {
+  /**
+   * Queues one full-screen celebration: shown after `ready` (a failure counts as ready), one at a time. False when
+   * it was dropped, there being no celebration queue yet.
+   */
+  enqueueCelebration(ready: Promise<void>, builder: (dismiss: () => void) => ReactNode): boolean {
     const queue = this.deps.celebrations();
     if (!queue) {
       log('Progression', 'celebration: no root overlay: 1 dropped');
-      return;
+      return false;
     }
     queue.enqueue({
       build: builder,
       // The card shows without its art when the art does not come.
       art: ready.catch((e: unknown) => log('Progression', `celebration: art not ready, shown without: ${String(e)}`)),
     });
+    return true;
   }
 
   private loadViews(): Promise<void> {
@@ -221,7 +225,10 @@ export class ProgressionService {
           this.levelUpArtCodes(event).then((codes) => this.deps.waitForArt(codes, artWaitMs)),
           this.loadViews(),
         ]).then(() => {});
-        this.enqueueCelebration(ready, (dismiss) => this.build(dismiss, (v) => v.levelUp(event, dismiss)));
+        // A card dropped before the celebrations were there is not seen: the server's repeat may still show it.
+        if (!this.enqueueCelebration(ready, (dismiss) => this.build(dismiss, (v) => v.levelUp(event, dismiss)))) {
+          this.seenLevelUps.delete(key);
+        }
         return;
       }
       case 'profile_honor.awarded':
