@@ -186,3 +186,39 @@ test('reels: where the browser has no HLS of its own, the streamed reel plays th
   });
   await playsStreamed(page, scripts);
 });
+
+test('recorder: the camera is let go in the background and taken again on return; a gallery clip longer than the server takes is refused', async ({
+  browser,
+  baseURL,
+}) => {
+  const A = (await userPage(browser, baseURL ?? '', amara)).page;
+  // The server takes source clips of up to two seconds here; the picked one runs three.
+  await A.route('**/videos/config', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: Record<string, unknown> };
+    body.data.max_source_duration_s = 2;
+    await route.fulfill({ response: answer, json: body });
+  });
+  await A.getByTestId('shell-tab-1').click();
+  await A.getByTestId('moments-feed-page').getByRole('button', { name: 'Reels' }).click();
+  await A.getByTestId('reels-create').click();
+  const recorder = A.getByTestId('recorder-page');
+  await expect(recorder.getByTestId('camera-preview')).toBeVisible({ timeout: 15_000 });
+
+  const visibility = (state: 'hidden' | 'visible') =>
+    A.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await visibility('hidden');
+  await expect(recorder.getByTestId('camera-preview')).toHaveCount(0);
+  await visibility('visible');
+  await expect(recorder.getByTestId('camera-preview')).toBeVisible({ timeout: 15_000 });
+
+  await recorder
+    .locator('input[type="file"]')
+    .setInputFiles(new URL('../standin/seed/media/long-clip.mp4', import.meta.url).pathname);
+  await expect(A.getByText('This video is longer than 2 s')).toBeVisible();
+  await expect(A.getByTestId('video-editor')).toHaveCount(0);
+  await expect(recorder).toBeVisible();
+});

@@ -1,3 +1,5 @@
+import { log } from '../../../base/log';
+import type { Clock } from '../../../platform';
 import type { ValueNotifier } from '../../../base/state';
 import { BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
 import type { CameraPreviewHandle } from '../media';
@@ -58,4 +60,36 @@ export async function openBrowserCameraDevice(
       for (const track of stream.getTracks()) track.stop();
     },
   };
+}
+
+/** Whether the camera is refused, asked without a prompt; unknown (no permissions query) counts as not refused. */
+export async function cameraPermissionDenied(): Promise<boolean> {
+  try {
+    const status = await navigator.permissions?.query({ name: 'camera' as PermissionName });
+    return status?.state === 'denied';
+  } catch (e) {
+    log('Content', `Recorder: camera permission not readable: ${String(e)}`);
+    return false;
+  }
+}
+
+/** A video file's length in seconds from its metadata; null when it can't be read within five seconds. */
+export function videoFileSeconds(file: Blob, clock: Clock): Promise<number | null> {
+  if (typeof document === 'undefined') return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(file);
+    const video = document.createElement('video');
+    let timer = 0;
+    const done = (seconds: number | null) => {
+      clock.clearTimeout(timer);
+      video.removeAttribute('src');
+      URL.revokeObjectURL(url);
+      resolve(seconds);
+    };
+    timer = clock.setTimeout(() => done(null), 5_000);
+    video.preload = 'metadata';
+    video.onloadedmetadata = () => done(Number.isFinite(video.duration) ? video.duration : null);
+    video.onerror = () => done(null);
+    video.src = url;
+  });
 }

@@ -4,7 +4,7 @@ import { log } from '../../../base/log';
 import { OptionalToken } from '../../../base/registry';
 import { useService, useServiceLookup } from '../../../base/services';
 import { useBlocState, ValueNotifier } from '../../../base/state';
-import { ClockToken } from '../../../platform';
+import { AppLifecycleToken, ClockToken } from '../../../platform';
 import { showConfirmDialogAsync } from '../../../ui/dialogs/confirm-dialogs';
 import { Icon, type IconName } from '../../../ui/icons';
 import { useOverlay } from '../../../ui/overlay';
@@ -25,6 +25,7 @@ import {
   openBrowserCameraDevice,
 } from './recorder-camera';
 import { formatRecorded, TakeTimer } from './take-timer';
+import { cameraPermissionDenied, videoFileSeconds } from './recorder-camera';
 import '../../../ui/media/media-page.css';
 import './capture.css';
 
@@ -85,6 +86,8 @@ export function RecorderPage() {
     finishing: false,
     finish: () => {},
     hasRecording: false,
+    /** The camera was let go while the app was in the background. */
+    released: false,
     maxMs: MediaLimits.defaults.maxDurationS * 1000,
   });
   const [timer] = useState(
@@ -256,6 +259,31 @@ export function RecorderPage() {
     void l.takes?.release().catch((e: unknown) => log('Content', `Recorder: pause failed: ${String(e)}`));
   };
 
+  // In the background the take pauses; with nothing recorded the camera is let go, and taken again on return.
+  const lifecycleRef = useRef<(state: string) => void>(() => {});
+  lifecycleRef.current = (state) => {
+    const l = live.current;
+    if (l.gone) return;
+    if (state === 'inactive' || state === 'paused' || state === 'hidden') {
+      release();
+      if (!l.hasRecording && !l.released) {
+        l.released = true;
+        void queue(async () => closeCamera());
+      }
+      return;
+    }
+    if (state !== 'resumed' || !l.released) return;
+    l.released = false;
+    if (error === 'denied') return;
+    void cameraPermissionDenied().then((denied) => {
+      if (denied) return;
+      void queue(async () => {
+        if (!live.current.released && !live.current.camera) await openFor(live.current.lens);
+      });
+    });
+  };
+  useEffect(() => lookup.get(AppLifecycleToken).listen((state) => lifecycleRef.current(state)), [lookup]);
+
   /** True when nothing is recorded or the user agrees to drop it. */
   const confirmDiscard = async (): Promise<boolean> => {
     if (!hasRecording) return true;
@@ -317,6 +345,13 @@ export function RecorderPage() {
     const file = input.files?.[0];
     input.value = '';
     if (!file || live.current.gone) return;
+    // The gallery offers any length; a clip longer than the server takes is refused here.
+    const seconds = await videoFileSeconds(file, clock);
+    if (live.current.gone) return;
+    if (seconds !== null && seconds > limits.maxSourceDurationS) {
+      showErrorToast(overlay, t('content.recorder.source_too_long', { max: limits.maxSourceDurationS }));
+      return;
+    }
     try {
       const post = await router.push('/reels/edit', file);
       if (post && router.canPop) router.pop(post);
