@@ -34,8 +34,7 @@ export async function runUntilVisible(page: Page, locator: Locator, stepMs = 100
         await page.clock.fastForward(stepMs);
         return locator.isVisible();
       },
-      // Short, even steps: the page's time moves about as fast as the real time the poll waits.
-      { timeout: 20_000, intervals: [100] },
+      { timeout: 20_000 },
     )
     .toBe(true);
 }

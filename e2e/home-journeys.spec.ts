@@ -196,7 +196,8 @@ test('a card of a room with a PIN and a paid entry asks only the PIN; a cancel r
 
 test('"/invite" while signed in keeps the code and lands on home', async ({ page }) => {
   await signIn(page, amara);
-  await page.goto('/invite?code=WELCOME');
+  // Rafi's own invite code: the claim after the landing is accepted.
+  await page.goto('/invite?code=VM10002');
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('room-card-1001')).toBeVisible();
