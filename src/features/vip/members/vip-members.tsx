@@ -63,7 +63,7 @@ const noMembers = {
 export function VipMembersPlate({ programme }: { programme: VipProgramme }) {
   const { t } = useTranslation();
   const services = useServiceLookup();
-  const [cubit] = useState(() => (services.isRegistered(VipMembersCubit) ? services.get(VipMembersCubit) : null));
+  const [cubit] = useState(() => services.get(VipMembersCubit));
   useEffect(() => {
     if (!cubit) return;
     void cubit.load(programme);

@@ -120,10 +120,8 @@ function VipCenterView({ initialTab }: { initialTab: `${VipCenterTab}` }) {
   useEffect(() => {
     if (artRevision === firstRevision.current) return;
     holders.equipment.add(new EquipmentLoadRequested());
-    if (services.isRegistered(UsersApi) && services.isRegistered(CurrentUserHolder)) {
-      const id = services.get(CurrentUserHolder).user?.id;
-      if (id) services.get(UsersApi).clearOrRemoveCached(id);
-    }
+    const id = services.get(CurrentUserHolder).user?.id;
+    if (id) services.get(UsersApi).clearOrRemoveCached(id);
   }, [artRevision, holders, services]);
   const select = useCallback((i: number) => {
     setIndex(i);
@@ -151,7 +149,7 @@ function VipCenterView({ initialTab }: { initialTab: `${VipCenterTab}` }) {
       setBuilt((b) => (b.has(i) ? b : new Set([...b, i])));
     }
   };
-  const user = services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null;
+  const user = services.get(CurrentUserHolder).user;
   const [wallet] = useState(() => services.get(WalletCubit));
   useEffect(() => void wallet.ensureLoaded(), [wallet]);
   // The wallet's coins are the freshest copy of the user's balance; the record's until the wallet has loaded.

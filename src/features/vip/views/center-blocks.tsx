@@ -10,6 +10,7 @@ import { type AssetManifestLookup, AssetManifestLookupToken } from '../../../ui/
 import { AppButton } from '../../../ui/buttons/app-button';
 import { PressScale } from '../../../ui/buttons/press-scale';
 import { SelectChip } from '../../../ui/buttons/select-chip';
+import { useClock } from '../../../ui/common/clock';
 import { Icon } from '../../../ui/icons';
 import { CurrencyAmount } from '../../../ui/money/currency-amount';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
@@ -178,12 +179,13 @@ export function VipArtView({
   testId?: string;
 }) {
   const manifest = useService(AssetManifestLookupToken);
+  const clock = useClock();
   const [ready, setReady] = useState<string | null>(null);
   const key = artKey ?? '';
   useEffect(() => {
     if (still || key === '' || !manifest) return;
     let live = true;
-    const timer = setTimeout(() => {
+    const timer = clock.setTimeout(() => {
       if (isWebAddress(key)) {
         setReady(key);
         return;
@@ -199,9 +201,9 @@ export function VipArtView({
     }, 250);
     return () => {
       live = false;
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
     };
-  }, [key, still, manifest]);
+  }, [key, still, manifest, clock]);
   const animated = ready === key && key !== '';
   const base = artAssetPath(key) ? <ArtStill artKey={key} fit="contain" /> : fallback;
   return (
@@ -218,7 +220,7 @@ export function VipArtView({
 /** @public The signed-in user's avatar under the hero ring. */
 export function HeroRingAvatar({ size = 104 }: { size?: number }) {
   const services = useServiceLookup();
-  const user = services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null;
+  const user = services.get(CurrentUserHolder).user;
   const image = user?.profileUrl ? ImageVariants.fromUrl(user.profileUrl) : null;
   return (
     <span className="vm-vip-hero-ring" style={{ width: size, height: size }} data-testid="tier-hero-ring">

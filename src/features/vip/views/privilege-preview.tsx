@@ -61,7 +61,7 @@ function PreviewIcon({ tile }: { tile: PrivilegeTile }) {
 function StagedArt({ tile }: { tile: PrivilegeTile }) {
   const { t } = useTranslation();
   const services = useServiceLookup();
-  const user = services.isRegistered(CurrentUserHolder) ? services.get(CurrentUserHolder).user : null;
+  const user = services.get(CurrentUserHolder).user;
   const code = tile.artKey ?? '';
   const loading = (
     <span className="vm-vip-preview__wait">

@@ -19,7 +19,7 @@ export function UserVipBadges({
   const [user, setUser] = useState<UserSummary | null>(null);
   useEffect(() => {
     setUser(null);
-    if (!(Number(userId) > 0) || !services.isRegistered(UsersApi)) return;
+    if (!(Number(userId) > 0)) return;
     const api = services.get(UsersApi);
     const cached = api.userCardCacheGet(userId);
     if (cached) {

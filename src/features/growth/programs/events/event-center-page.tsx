@@ -1,23 +1,11 @@
-import { useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
-import { useService } from '../../../../base/services';
-import { ApiClient } from '../../../../core/network';
-import { ClockToken } from '../../../../platform';
 import { PullToRefreshList } from '../../../../ui/lists/pull-to-refresh';
 import { AppScaffold } from '../../../../ui/page';
 import { AppEmptyView, ArtImage } from '../../../../ui/states';
-import { EventCenterRepository } from './event-center-repository';
+import { useEventCenterRepository } from './use-event-center-repository';
 import type { EventItem } from './event-models';
 import { EventBannerTile } from './event-views';
 import { PageDataView, usePageData } from './page-data-view';
-
-/** The page's own repository over the app's client. */
-export function useEventCenterRepository(): EventCenterRepository {
-  const api = useService(ApiClient);
-  const clock = useService(ClockToken);
-  const [repository] = useState(() => new EventCenterRepository(api, clock));
-  return repository;
-}
 
 function EventList({ events }: { events: readonly EventItem[] }) {
   const { t } = useTranslation();

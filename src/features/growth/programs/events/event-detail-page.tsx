@@ -14,7 +14,7 @@ import { ArtImage } from '../../../../ui/states';
 import { AppCard } from '../../../../ui/surfaces/app-card';
 import { showAppSnackBar, useSnackBarHost } from '../../../../ui/toasts/snack-bar';
 import { loadLevelViews } from '../../levels';
-import { useEventCenterRepository } from './event-center-page';
+import { useEventCenterRepository } from './use-event-center-repository';
 import type { EventCenterRepository } from './event-center-repository';
 import type { EventDetail, EventProgress, EventRankReward, EventTier } from './event-models';
 import { EventArt, eventDateLine, eventRankLabel, eventTierArtCode } from './event-views';
@@ -110,10 +110,8 @@ export function EventTierTile({
     setBusy(true);
     try {
       await repository.claim(eventId, periodKey, tier.id);
-      if (lookup.isRegistered(SwrCache)) {
-        const cache = lookup.get(SwrCache);
-        await Promise.all([cache.invalidate('wallet'), cache.invalidate('me')]);
-      }
+      const cache = lookup.get(SwrCache);
+      await Promise.all([cache.invalidate('wallet'), cache.invalidate('me')]);
       if (!shown.current) return;
       showAppSnackBar(snackBars, t('event_center.claimed_toast'), 'success');
       await cubit.reload();
@@ -223,7 +221,7 @@ function EventDetailBody({
   const pk = e.metric === 'pk_points';
   const previous = detail.previous;
   const showCurrent = e.mode !== 'leaderboard' && !detail.upcoming && detail.current.tiers.length > 0;
-  const showPrevious = showCurrent && previous !== null && previous.tiers.some((tier) => tier.claimable);
+  const showPrevious = showCurrent && previous?.tiers.some((tier) => tier.claimable);
   return (
     <PullToRefreshList className="vm-event-detail" onRefresh={() => cubit.reload()} testId="event-detail-list">
       {pk ? (

@@ -4,7 +4,7 @@ import { formatCoinAmount } from '../../../../shared/format/numbers';
 import { FramedAvatar } from '../../../../ui/avatars';
 import { AppScaffold } from '../../../../ui/page';
 import { AppEmptyView, ArtImage } from '../../../../ui/states';
-import { useEventCenterRepository } from './event-center-page';
+import { useEventCenterRepository } from './use-event-center-repository';
 import { type EventBoardRow, type EventLeaderboard, isRoomLeaderboard } from './event-models';
 import { PageDataView } from './page-data-view';
 

@@ -1,11 +1,8 @@
 import { useEffect, useState } from 'react';
 import { log } from '../../../../base/log';
-import { useService, useServiceLookup } from '../../../../base/services';
 import type { ValueNotifier } from '../../../../base/state';
-import { ApiClient } from '../../../../core/network/api-client';
-import { ClockToken } from '../../../../platform';
 import { useAppRouter } from '../../../../ui/router/app-router';
-import { EventCenterRepository } from './event-center-repository';
+import { useEventCenterRepository } from './use-event-center-repository';
 import type { EventItem } from './event-models';
 import { EventArt, eventCenterLocation } from './event-views';
 
@@ -16,13 +13,10 @@ export { EventBannerTile } from './event-views';
  * none running it takes no space. Overlapping loads each store their answer: the last to arrive wins.
  */
 export function HomeEventBanner({ refresh }: { refresh: ValueNotifier<number> }) {
-  const lookup = useServiceLookup();
-  const clock = useService(ClockToken);
+  const repository = useEventCenterRepository();
   const router = useAppRouter();
   const [events, setEvents] = useState<readonly EventItem[]>([]);
   useEffect(() => {
-    if (!lookup.isRegistered(ApiClient)) return;
-    const repository = new EventCenterRepository(lookup.get(ApiClient), clock);
     let mounted = true;
     const load = () => {
       repository.list().then(
@@ -38,7 +32,7 @@ export function HomeEventBanner({ refresh }: { refresh: ValueNotifier<number> })
       mounted = false;
       off();
     };
-  }, [lookup, clock, refresh]);
+  }, [repository, refresh]);
   const running = events.filter((e) => !e.ended);
   const first = running[0];
   if (!first) return null;

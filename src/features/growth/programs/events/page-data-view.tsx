@@ -29,14 +29,7 @@ export function PageDataView<T>({
   children: (data: T) => ReactNode;
 }) {
   const lookup = useServiceLookup();
-  const [cubit] = useState(
-    () =>
-      new PageDataCubit(
-        load,
-        cacheKey,
-        cacheKey !== null && lookup.isRegistered(SwrCache) ? lookup.get(SwrCache) : null,
-      ),
-  );
+  const [cubit] = useState(() => new PageDataCubit(load, cacheKey, cacheKey !== null ? lookup.get(SwrCache) : null));
   useEffect(() => () => void cubit.close(), [cubit]);
   const state = useBlocState(cubit);
   let body: ReactNode;

@@ -13,7 +13,7 @@ import { AppScaffold } from '../../../../ui/page';
 import { ArtImage } from '../../../../ui/states';
 import { AppCard } from '../../../../ui/surfaces/app-card';
 import { showAppSnackBar, useSnackBarHost } from '../../../../ui/toasts/snack-bar';
-import { useEventCenterRepository } from '../events/event-center-page';
+import { useEventCenterRepository } from '../events/use-event-center-repository';
 import type { EventCenterRepository } from '../events/event-center-repository';
 import type { RoomSupportOverview, RoomSupportTier, RoomSupportWeek } from '../events/event-models';
 import { PageDataView, usePageData } from '../events/page-data-view';

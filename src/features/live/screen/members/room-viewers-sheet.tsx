@@ -63,7 +63,7 @@ export function RoomViewersSheet({
   const openers = useRoomOpeners();
   const powers = useService(VipPowersToken);
   const services = useServiceLookup();
-  const mysteryInputs = services.isRegistered(MysteryViewerInputsToken) ? services.get(MysteryViewerInputsToken) : null;
+  const mysteryInputs = services.get(MysteryViewerInputsToken);
   const departed = useBlocSelector(cubit, (s) => s.departedUserIds);
   const [state, setState] = useState(initial);
   const current = useRef(state);
