@@ -1,4 +1,4 @@
-import { StrictMode, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerAll, ServiceRegistry, valueEntry } from '../../base/registry';
 import { AnimationSettings } from '../../core/device/animation-settings';
@@ -129,6 +129,7 @@ function mountCelebrationLab(q: URLSearchParams, clock: Clock, services: Service
   const root = new CelebrationRoot();
   registerAll(services, [valueEntry(CelebrationRootToken, root)]);
   const translator = new Translator('en', 'en', { en });
+  const level = q.get('level') ?? '12';
   createRoot(el).render(
     <StrictMode>
       <TranslatorProvider translator={translator}>
@@ -136,22 +137,33 @@ function mountCelebrationLab(q: URLSearchParams, clock: Clock, services: Service
           <OverlayHost>
             <div data-testid="anim-lab" style={{ position: 'fixed', inset: 0 }} />
             <CelebrationOverlayBinder />
+            <LabCelebrationCard root={root} clock={clock} level={level} />
           </OverlayHost>
         </ServicesProvider>
       </TranslatorProvider>
     </StrictMode>,
   );
-  const level = q.get('level') ?? '12';
-  clock.setTimeout(
-    () =>
-      root.showCard(
-        <div style={{ fontSize: 22, fontWeight: 800 }} data-testid="celebration-level">
-          {level}
-        </div>,
-        'level-up-card',
-      ),
-    100,
-  );
+}
+
+/**
+ * Queues the lab's card 100 ms after the root overlay is bound (the binder's effect runs first), as the app queues
+ * one once its overlay is up; a card queued before that would be dropped.
+ */
+function LabCelebrationCard({ root, clock, level }: { root: CelebrationRoot; clock: Clock; level: string }) {
+  useEffect(() => {
+    const id = clock.setTimeout(
+      () =>
+        root.showCard(
+          <div style={{ fontSize: 22, fontWeight: 800 }} data-testid="celebration-level">
+            {level}
+          </div>,
+          'level-up-card',
+        ),
+      100,
+    );
+    return () => clock.clearTimeout(id);
+  }, [root, clock, level]);
+  return null;
 }
 
 /** "bigwin=1": one lucky big-win card held at timeline "t", for the card's look at a phone size. */

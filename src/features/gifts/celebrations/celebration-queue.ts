@@ -6,6 +6,8 @@ import type { Clock } from '../../../platform/clock/clock';
 interface CelebrationEntry<V = unknown> {
   readonly build: (done: () => void) => V;
   readonly art: Promise<void>;
+  /** Told when it is dropped for want of an overlay, never shown: what it celebrates may come again. */
+  readonly unshown?: () => void;
 }
 
 /** The app's root overlay: shows a view and gives the action that removes it. */
@@ -51,7 +53,7 @@ export class CelebrationQueue<V = unknown> {
   enqueue(entry: CelebrationEntry<V>): void {
     // A celebration whose art fails still shows, without the art.
     const art = entry.art.catch((e: unknown) => log('Gifts', `celebration: art failed: ${String(e)}`));
-    this.queue.push({ build: entry.build, art });
+    this.queue.push({ build: entry.build, art, unshown: entry.unshown });
     log(
       'Gifts',
       `celebration: queued (on screen: ${this.onScreen !== null}, art: ${this.waitingForArt}, waiting: ${this.queue.length})`,
@@ -86,7 +88,8 @@ export class CelebrationQueue<V = unknown> {
     const overlay = this.overlay();
     if (!overlay) {
       log('Gifts', `celebration: no root overlay: ${this.queue.length + 1} dropped`);
-      this.queue.length = 0;
+      const dropped = [entry, ...this.queue.splice(0)];
+      for (const d of dropped) d.unshown?.();
       return;
     }
     let remove: (() => void) | null = null;

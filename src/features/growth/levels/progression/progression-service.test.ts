@@ -20,10 +20,12 @@ function rig({
   userId = '5',
   overlay = true,
   queueThere = { value: true },
+  overlayThere = { value: overlay },
 }: {
   userId?: string | null;
   overlay?: boolean;
   queueThere?: { value: boolean };
+  overlayThere?: { value: boolean };
 } = {}) {
   const source = new Broadcast<UserRealtimeEvent>();
   let subscribed = 0;
@@ -43,7 +45,7 @@ function rig({
     },
   };
   const hold = new ValueNotifier(false);
-  const queue = new CelebrationQueue<ReactNode>(() => (overlay ? screen : null), hold);
+  const queue = new CelebrationQueue<ReactNode>(() => (overlayThere.value ? screen : null), hold);
   const clock = new FakeClock();
   const art: { codes: readonly string[]; release: () => void }[] = [];
   const catalogue = new LevelArtCatalog(clock, () => ({
@@ -207,15 +209,20 @@ describe('ProgressionService celebrations', () => {
     expect(u.shown).toEqual(['head']);
   });
 
-  it('a level-up dropped before the celebrations are there shows on its repeat, once', async () => {
-    const queueThere = { value: false };
-    const t = rig({ queueThere });
+  it.each([
+    ['no celebration queue', 'queue'],
+    ['a queue with no overlay bound', 'overlay'],
+  ] as const)('a level-up dropped with %s shows on its repeat, once', async (_, missing) => {
+    const queueThere = { value: missing !== 'queue' };
+    const overlayThere = { value: missing !== 'overlay' };
+    const t = rig({ queueThere, overlayThere });
     t.service.start();
     const up = { user_id: 5, track: 'charm', from: 4, to: 5 };
     t.send('level.up', up);
     await t.releaseArt();
     expect(t.shown).toEqual([]);
     queueThere.value = true;
+    overlayThere.value = true;
     t.send('level.up', up);
     await t.releaseArt();
     t.send('level.up', up);

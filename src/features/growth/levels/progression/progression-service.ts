@@ -54,7 +54,7 @@ const artWaitMs = 8000;
 
 /** The app's celebration queue (gifts' queue over the root overlay). */
 interface CelebrationSink {
-  enqueue(entry: { build: (done: () => void) => ReactNode; art: Promise<void> }): void;
+  enqueue(entry: { build: (done: () => void) => ReactNode; art: Promise<void>; unshown?: () => void }): void;
   readonly busy: boolean;
   /** Forgets the celebrations not yet on screen. */
   dropWaiting(): void;
@@ -177,21 +177,22 @@ export class ProgressionService {
   }
 
   /**
-   * Queues one full-screen celebration: shown after `ready` (a failure counts as ready), one at a time. False when
-   * it was dropped, there being no celebration queue yet.
+   * Queues one full-screen celebration: shown after `ready` (a failure counts as ready), one at a time. `unshown`
+   * is told when it is dropped without showing, there being no celebrations' overlay yet.
    */
-  enqueueCelebration(ready: Promise<void>, builder: (dismiss: () => void) => ReactNode): boolean {
+  enqueueCelebration(ready: Promise<void>, builder: (dismiss: () => void) => ReactNode, unshown?: () => void): void {
     const queue = this.deps.celebrations();
     if (!queue) {
       log('Progression', 'celebration: no root overlay: 1 dropped');
-      return false;
+      unshown?.();
+      return;
     }
     queue.enqueue({
+      unshown,
       build: builder,
       // The card shows without its art when the art does not come.
       art: ready.catch((e: unknown) => log('Progression', `celebration: art not ready, shown without: ${String(e)}`)),
     });
-    return true;
   }
 
   private loadViews(): Promise<void> {
@@ -226,9 +227,11 @@ export class ProgressionService {
           this.loadViews(),
         ]).then(() => {});
         // A card dropped before the celebrations were there is not seen: the server's repeat may still show it.
-        if (!this.enqueueCelebration(ready, (dismiss) => this.build(dismiss, (v) => v.levelUp(event, dismiss)))) {
-          this.seenLevelUps.delete(key);
-        }
+        this.enqueueCelebration(
+          ready,
+          (dismiss) => this.build(dismiss, (v) => v.levelUp(event, dismiss)),
+          () => this.seenLevelUps.delete(key),
+        );
         return;
       }
       case 'profile_honor.awarded':
