@@ -259,13 +259,15 @@ describe('IapService', () => {
     expect(r.outcomes.filter((o) => o instanceof RechargeCredited && o.duplicate)).toEqual([]);
   });
 
-  it('after a restart restores once for a credited record it cannot complete, not again within 60 s', async () => {
+  it('after a restart restores once for a credited record it cannot complete, not again within 60 s; it shows as nothing waiting', async () => {
     const files = new MemoryFileStore();
     await files.write(pendingFileName, JSON.stringify([recordOf({ state: 'credited' }).toJson()]));
     const r = rig({ files });
     r.iap.start();
     await r.settle();
     expect(r.store.restores).toBe(1);
+    // Its coins are credited; only the store receipt is left, maybe for another tab that knows the purchase.
+    expect(r.iap.status.state.pending).toBe(0);
     await r.clock.advanceAsync(60_000);
     await r.iap.processQueue();
     expect(r.store.restores).toBe(1);

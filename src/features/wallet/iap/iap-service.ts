@@ -431,7 +431,10 @@ export class IapService {
       const uid = this.deps.users.userId;
       const mine = (await this.deps.pending.all()).filter((r) => uid === null || r.userId === 0 || r.userId === uid);
       const rejected = mine.filter((r) => r.state === PendingPurchaseState.rejected).length;
-      this.setStatus({ pending: mine.length - rejected, rejected });
+      // A credited record only waits for its store receipt to be finished: its coins are there, nothing waits on
+      // screen (the tab that finishes it may be another one, which this count never hears of).
+      const credited = mine.filter((r) => r.state === PendingPurchaseState.credited).length;
+      this.setStatus({ pending: mine.length - rejected - credited, rejected });
     } catch (e) {
       // The counts are a hint on screen; the next change counts again.
       log('Wallet', `Iap: counts failed: ${String(e)}`);
