@@ -313,6 +313,9 @@ function VideoFileView({
     return () => {
       completed = true;
       v.pause();
+      // The element lets go of the address before it is revoked: a load still under way would fail on it.
+      v.removeAttribute('src');
+      v.load();
       URL.revokeObjectURL(url);
     };
   }, [file, loop]);
