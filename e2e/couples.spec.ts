@@ -1,16 +1,6 @@
-import type { Browser } from '@playwright/test';
 import { couplesControl } from '../standin/api/couples';
-import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, goInApp, rafi, signIn } from './live-room-steps';
-
-/** A phone of its own, signed in, with the home tour marked seen. */
-async function phone(browser: Browser, baseURL: string, who: typeof amara, users: string[], locale = 'en-US') {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale });
-  await context.addInitScript(markHomeTourSeen, users);
-  const page = await context.newPage();
-  await signIn(page, who);
-  return { page, context };
-}
+import { expect, test } from './fixtures';
+import { amara, goInApp, rafi, signedInPhone } from './live-room-steps';
 
 test('A invites B as a couple, B sees the invitation animation once and accepts, both see the couple card and its level-up', async ({
   browser,
@@ -18,8 +8,8 @@ test('A invites B as a couple, B sees the invitation animation once and accepts,
   world,
 }, info) => {
   const users = [...world.users.keys()];
-  const a = await phone(browser, baseURL!, amara, users);
-  const b = await phone(browser, baseURL!, rafi, users);
+  const a = await signedInPhone(browser, baseURL!, amara, users);
+  const b = await signedInPhone(browser, baseURL!, rafi, users);
 
   // B waits on its couples page, single.
   await goInApp(b.page, '/couplesScreen');
@@ -88,7 +78,7 @@ test('A invites B as a couple, B sees the invitation animation once and accepts,
 });
 
 test('the couples page in Arabic', async ({ browser, baseURL, world }, info) => {
-  const a = await phone(browser, baseURL!, amara, [...world.users.keys()], 'ar');
+  const a = await signedInPhone(browser, baseURL!, amara, [...world.users.keys()], 'ar');
   await goInApp(a.page, '/couplesScreen');
   await expect(a.page.getByTestId('cp-card-single')).toBeVisible();
   await a.page.screenshot({ path: info.outputPath('couples-ar.png') });

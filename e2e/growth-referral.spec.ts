@@ -1,25 +1,10 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { growthWorld } from '../standin/api/growth';
 import type { World } from '../standin/world';
-import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, rafi, signIn } from './live-room-steps';
+import { expect, test } from './fixtures';
+import { amara, goInApp, rafi, signIn, tourSeenPhone } from './live-room-steps';
 
 const password = 'blue sky 42';
-
-/** A phone of its own, with the home tour marked seen for the seeded users. */
-async function phone(browser: Browser, baseURL: string, users: string[], locale = 'en-US') {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale });
-  await context.addInitScript(markHomeTourSeen, users);
-  return { page: await context.newPage(), context };
-}
-
-/** An in-app navigation to a path, as a link does. */
-async function go(page: Page, path: string) {
-  await page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 async function signUp(page: Page, world: World, email: string): Promise<void> {
   await page.getByTestId('login-tabs').getByRole('tab', { name: 'Sign up' }).click();
@@ -45,16 +30,16 @@ test("signed-out C opens A's invite link and signs up; A's referral list shows C
   world,
 }, info) => {
   const users = [...world.users.keys()];
-  const a = await phone(browser, baseURL!, users);
+  const a = await tourSeenPhone(browser, baseURL!, users);
   await signIn(a.page, amara);
   await expect(a.page.getByTestId('shell-nav')).toBeVisible();
-  await go(a.page, '/referral');
+  await goInApp(a.page, '/referral');
   await expect(a.page.getByTestId('referral-code')).toHaveText('VM10001');
   const link = (await a.page.getByTestId('referral-link').textContent()) ?? '';
   expect(link).toContain('/invite?code=VM10001');
   await a.page.screenshot({ path: info.outputPath('referral-invite.png') });
 
-  const c = await phone(browser, baseURL!, users);
+  const c = await tourSeenPhone(browser, baseURL!, users);
   await c.page.goto(new URL(link).pathname + new URL(link).search);
   await expect(c.page.getByTestId('login-page')).toBeVisible();
   await signUp(c.page, world, 'chidi@example.org');
@@ -63,25 +48,25 @@ test("signed-out C opens A's invite link and signs up; A's referral list shows C
   // The sign-up carried the code: C is bound to A.
   await expect.poll(() => growthWorld(world).referrals.get(amara.id)?.length ?? 0).toBe(1);
   // A opens the page again: the list is read when the page opens.
-  await go(a.page, '/home');
-  await go(a.page, '/referral');
+  await goInApp(a.page, '/home');
+  await goInApp(a.page, '/referral');
   await a.page.getByTestId('referral-tabs').getByRole('tab', { name: 'My referrals' }).click();
   const list = a.page.getByTestId('referral-list');
   await expect(list.getByText('Chidi Okafor')).toBeVisible();
   await a.page.screenshot({ path: info.outputPath('referral-list.png') });
 
   // C sees who invited them.
-  await go(c.page, '/referral');
+  await goInApp(c.page, '/referral');
   await expect(c.page.getByTestId('referral-inviter')).toContainText('Amara');
   await a.context.close();
   await c.context.close();
 });
 
 test('B checks in on the tasks page: the reward overlay plays and goes', async ({ browser, baseURL, world }, info) => {
-  const b = await phone(browser, baseURL!, [...world.users.keys()]);
+  const b = await tourSeenPhone(browser, baseURL!, [...world.users.keys()]);
   await signIn(b.page, rafi);
   await expect(b.page.getByTestId('shell-nav')).toBeVisible();
-  await go(b.page, '/tasks');
+  await goInApp(b.page, '/tasks');
   const button = b.page.getByTestId('checkin-button');
   await expect(button).toBeEnabled();
   await expect(b.page.getByTestId('checkin-day-1')).toHaveAttribute('data-today', 'true');

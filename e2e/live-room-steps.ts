@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, markHomeTourSeen } from './fixtures';
 
 export const amara = { email: 'amara@velmora.test', password: 'amara2024', id: '10001' };
 export const rafi = { email: 'rafi@velmora.test', password: 'rafi2024', id: '10002' };
@@ -24,6 +24,26 @@ export async function userPage(browser: Browser, baseURL: string, who: { email: 
   const page = await context.newPage();
   await signIn(page, who);
   return { page, context };
+}
+
+/** A phone of its own: a new context at 390 by 844 with touch, the home tour marked seen for `users`. */
+export async function tourSeenPhone(browser: Browser, baseURL: string, users: string[], locale = 'en-US') {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale });
+  await context.addInitScript(markHomeTourSeen, users);
+  return { page: await context.newPage(), context };
+}
+
+/** `tourSeenPhone`, signed in as `who`. */
+export async function signedInPhone(
+  browser: Browser,
+  baseURL: string,
+  who: { email: string; password: string },
+  users: string[],
+  locale = 'en-US',
+) {
+  const phone = await tourSeenPhone(browser, baseURL, users, locale);
+  await signIn(phone.page, who);
+  return phone;
 }
 
 /** An in-app navigation, as a link does: the address changes without a reload. */

@@ -1,25 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
 import { standinTokens } from '../standin/api/network';
 import { roomsWorld } from '../standin/api/rooms';
-import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, rafi, signIn } from './live-room-steps';
-
-/** A phone of its own, signed in, with the home tour marked seen. */
-async function phone(browser: Browser, baseURL: string, who: typeof amara, users: string[], locale = 'en-US') {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale });
-  await context.addInitScript(markHomeTourSeen, users);
-  const page = await context.newPage();
-  await signIn(page, who);
-  return { page, context };
-}
-
-/** An in-app navigation to a path, as a link does. */
-async function go(page: Page, path: string) {
-  await page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+import { expect, test } from './fixtures';
+import { amara, goInApp, rafi, signedInPhone } from './live-room-steps';
 
 test('A buys a VIP tier and sees its tier notice once; B guards A on her guardian page and is in her list', async ({
   browser,
@@ -28,8 +10,8 @@ test('A buys a VIP tier and sees its tier notice once; B guards A on her guardia
 }, info) => {
   const users = [...world.users.keys()];
   roomsWorld(world).balances.set(rafi.id, 5000);
-  const a = await phone(browser, baseURL!, amara, users);
-  const b = await phone(browser, baseURL!, rafi, users);
+  const a = await signedInPhone(browser, baseURL!, amara, users);
+  const b = await signedInPhone(browser, baseURL!, rafi, users);
 
   // A buys VIP 2 elsewhere (another device): the server's tier event reaches her shell as a notice, once.
   const token = standinTokens(world).issue(amara.id).access_token;
@@ -52,7 +34,7 @@ test('A buys a VIP tier and sees its tier notice once; B guards A on her guardia
   await expect(notice).toHaveCount(0);
 
   // B opens A's guardian page, picks the lowest tier for a month and confirms.
-  await go(b.page, `/guardian/${amara.id}`);
+  await goInApp(b.page, `/guardian/${amara.id}`);
   await expect(b.page.getByTestId('guardian-tier-silver')).toHaveAttribute('aria-pressed', 'true');
   await expect(b.page.getByTestId('guardian-list')).toHaveCount(0);
   await b.page.screenshot({ path: info.outputPath('guardian-page.png') });
@@ -63,9 +45,9 @@ test('A buys a VIP tier and sees its tier notice once; B guards A on her guardia
   await expect(b.page.getByTestId('guardian-list').getByTestId(`user-row-${rafi.id}`)).toBeVisible();
 
   // A's own guardian page lists B; B's guardianships list A.
-  await go(a.page, `/guardian/${amara.id}`);
+  await goInApp(a.page, `/guardian/${amara.id}`);
   await expect(a.page.getByTestId('guardian-list').getByTestId(`user-row-${rafi.id}`)).toBeVisible();
-  await go(b.page, '/guardians_me');
+  await goInApp(b.page, '/guardians_me');
   await expect(b.page.getByTestId('my-guardians').getByTestId(`user-row-${amara.id}`)).toBeVisible();
   await b.page.screenshot({ path: info.outputPath('my-guardians.png') });
   await a.context.close();
@@ -79,8 +61,8 @@ test('the MVP page and a guardian page in Arabic: a month bought, then the day c
 }, info) => {
   const users = [...world.users.keys()];
   roomsWorld(world).balances.set(rafi.id, 20_000);
-  const b = await phone(browser, baseURL!, rafi, users, 'ar');
-  await go(b.page, '/mvp');
+  const b = await signedInPhone(browser, baseURL!, rafi, users, 'ar');
+  await goInApp(b.page, '/mvp');
   await expect(b.page.getByTestId('mvp-page')).toBeVisible();
   await expect(b.page.locator('html')).toHaveAttribute('dir', 'rtl');
   await b.page.screenshot({ path: info.outputPath('mvp-ar.png') });
@@ -90,7 +72,7 @@ test('the MVP page and a guardian page in Arabic: a month bought, then the day c
   await b.page.getByTestId('mvp-claim').click();
   await expect(b.page.getByTestId('mvp-claim')).toBeDisabled();
   await b.page.screenshot({ path: info.outputPath('mvp-claimed-ar.png') });
-  await go(b.page, `/guardian/${amara.id}`);
+  await goInApp(b.page, `/guardian/${amara.id}`);
   await expect(b.page.getByTestId('guardian-tier-silver')).toBeVisible();
   await b.page.screenshot({ path: info.outputPath('guardian-ar.png') });
   await b.context.close();
@@ -107,8 +89,8 @@ test('A buys an SVIP level on "/svip": the celebration ends by 15 s and the leve
     ['en-US', 'svip'],
     ['ar', 'svip-ar'],
   ] as const) {
-    const a = await phone(browser, baseURL!, amara, users, locale);
-    await go(a.page, '/svip');
+    const a = await signedInPhone(browser, baseURL!, amara, users, locale);
+    await goInApp(a.page, '/svip');
     const tab = a.page.getByTestId('svip-tab');
     await expect(tab).toBeVisible();
     await expect(tab.getByTestId('svip-days-30')).toHaveAttribute('aria-pressed', 'true');

@@ -1,24 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
 import { blockingFindings, type Found, scan } from './axe-scan';
-import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, openRoom, rafi, signIn } from './live-room-steps';
-
-/** A phone of its own, signed in, with the home tour marked seen. */
-async function phone(browser: Browser, baseURL: string, who: typeof amara, users: string[], locale = 'en-US') {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale });
-  await context.addInitScript(markHomeTourSeen, users);
-  const page = await context.newPage();
-  await signIn(page, who);
-  return { page, context };
-}
-
-/** An in-app navigation to a path, as a link does. */
-async function go(page: Page, path: string) {
-  await page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+import { expect, test } from './fixtures';
+import { amara, goInApp, openRoom, rafi, signedInPhone } from './live-room-steps';
 
 test('A buys VIP 2 on "/vip": confirmed, the balance falls; in a room B sees A\'s tag and coloured name', async ({
   browser,
@@ -26,11 +8,11 @@ test('A buys VIP 2 on "/vip": confirmed, the balance falls; in a room B sees A\'
   world,
 }, info) => {
   const users = [...world.users.keys()];
-  const a = await phone(browser, baseURL!, amara, users);
-  const b = await phone(browser, baseURL!, rafi, users);
+  const a = await signedInPhone(browser, baseURL!, amara, users);
+  const b = await signedInPhone(browser, baseURL!, rafi, users);
 
   // A: the VIP centre opens on the first tier; tier 2 is picked on the rail.
-  await go(a.page, '/vip');
+  await goInApp(a.page, '/vip');
   await expect(a.page.getByTestId('tier-hero')).toBeVisible();
   await expect(a.page.getByTestId('vip-balance')).toContainText('5,000');
   await a.page.screenshot({ path: info.outputPath('vip-centre.png') });
@@ -68,8 +50,8 @@ test('A buys VIP 2 on "/vip": confirmed, the balance falls; in a room B sees A\'
 
 for (const locale of ['en-US', 'ar']) {
   test(`"/vip" at phone size, ${locale}`, async ({ browser, baseURL, world }, info) => {
-    const a = await phone(browser, baseURL!, amara, [...world.users.keys()], locale);
-    await go(a.page, '/vip');
+    const a = await signedInPhone(browser, baseURL!, amara, [...world.users.keys()], locale);
+    await goInApp(a.page, '/vip');
     await expect(a.page.getByTestId('tier-hero')).toBeVisible();
     await a.page.screenshot({ path: info.outputPath(`vip-${locale}.png`) });
     const found: Found[] = [];

@@ -4,6 +4,7 @@ import { fail, type JsonMap, ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { deliverMessage } from './messaging';
+import { type KeyedAnswers, keyedCall } from './keyed-calls';
 import { userOfRequest } from './network';
 import { roomsWorld, toUser, userJson } from './rooms';
 import { followsOf } from './social';
@@ -47,7 +48,7 @@ interface FriendshipWorld {
   bonds: Map<number, BondRec>;
   invitations: Map<number, InvitationRec>;
   /** Answers by user and "Idempotency-Key", with the request they answered. */
-  answered: Map<string, { request: string; status: number; body: JsonMap }>;
+  answered: KeyedAnswers;
   failures: Map<string, ScriptedFailure>;
   slotsMax: number;
   invitePrice: number;
@@ -237,7 +238,7 @@ function cancel(world: World, userId: string, bondId: number | null): Outcome {
 function breakup(world: World, userId: string, bondId: number | null): Outcome {
   const f = friendshipWorld(world);
   const b = bondId === null ? undefined : f.bonds.get(bondId);
-  if (!b || !b.users.includes(userId)) return refusal(404, 'not_found', 'No such bond');
+  if (!b?.users.includes(userId)) return refusal(404, 'not_found', 'No such bond');
   if (coinCreditOf(world, userId) < f.unbindPrice) return refusal(402, 'insufficient_funds', 'Not enough coins');
   f.bonds.delete(b.id);
   credit(world, userId, -f.unbindPrice, 'friend_breakup', b.id);
@@ -293,19 +294,7 @@ export const register: RegisterRoutes = (app, world) => {
     return null;
   };
 
-  /** One call under its key: a repeat of the same request gets the first answer, another request a conflict. */
-  const keyed = (request: FastifyRequest, reply: FastifyReply, userId: string, run: () => Outcome) => {
-    const key = String(request.headers['idempotency-key'] ?? '');
-    if (key === '') return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
-    const requestText = `${request.url}:${JSON.stringify(request.body ?? null)}`;
-    const seen = f().answered.get(`${userId}:${key}`);
-    if (seen && seen.request !== requestText) {
-      return fail(reply, 409, 'idempotency_conflict', 'This key was used for another request');
-    }
-    const outcome = seen ?? { request: requestText, ...run() };
-    f().answered.set(`${userId}:${key}`, outcome);
-    return reply.code(outcome.status).send(outcome.body);
-  };
+  const keyed = keyedCall(() => f().answered);
   const send = (reply: FastifyReply, outcome: Outcome) => reply.code(outcome.status).send(outcome.body);
   const bondIdOf = (request: FastifyRequest) => wholeOrNull(mapOf(request.body).bond_id);
 

@@ -3,6 +3,7 @@ import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { type KeyedAnswers, keyedCall } from './keyed-calls';
 import { userOfRequest } from './network';
 import { roomsWorld } from './rooms';
 
@@ -19,7 +20,7 @@ interface ScriptedFailure {
 interface PaidWorld {
   failures: Map<string, ScriptedFailure>;
   /** Answers by user and "Idempotency-Key", with the request they answered. */
-  answered: Map<string, { request: string; status: number; body: JsonMap }>;
+  answered: KeyedAnswers;
 }
 
 function paidWorld(world: World): PaidWorld {
@@ -108,19 +109,7 @@ export function paidRoutes(world: World) {
     return null;
   };
 
-  /** One paid call under its key: a repeat of the same request gets the first answer, another request a conflict. */
-  const keyed = (request: FastifyRequest, reply: FastifyReply, userId: string, run: () => Outcome) => {
-    const key = String(request.headers['idempotency-key'] ?? '');
-    if (key === '') return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
-    const requestText = `${request.url}:${JSON.stringify(request.body ?? null)}`;
-    const seen = p().answered.get(`${userId}:${key}`);
-    if (seen && seen.request !== requestText) {
-      return fail(reply, 409, 'idempotency_conflict', 'This key was used for another request');
-    }
-    const outcome = seen ?? { request: requestText, ...run() };
-    p().answered.set(`${userId}:${key}`, outcome);
-    return reply.code(outcome.status).send(outcome.body);
-  };
+  const keyed = keyedCall(() => p().answered);
 
   return { signedIn, keyed };
 }
