@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { fingerSwipe } from './finger';
 import { expect, markHomeTourSeen, test } from './fixtures';
+import { listArt } from './listed-art';
 import { amara, goInApp, rafi, signIn } from './live-room-steps';
 
 test('a family is founded, found, joined by request, approved and its member removed', async ({
@@ -72,32 +71,9 @@ test('a family is founded, found, joined by request, approved and its member rem
   await context.close();
 });
 
-/** The manifest as the stand-in gives it, with a picture listed as the ranking's backdrop. */
-async function withRankBackdrop(page: Page) {
-  const digests = JSON.parse(readFileSync('standin/seed/art/digests.json', 'utf8')) as Record<
-    string,
-    { sha256: string; bytes: number }
-  >;
-  const art = digests['home_banner_party.png'];
-  await page.route('**/assets/manifest', async (route) => {
-    const response = await route.fetch();
-    const json = (await response.json()) as { data: { items: unknown[] } };
-    const origin = new URL(route.request().url()).origin;
-    json.data.items.push({
-      kind: 'banner',
-      code: 'family_rank_bg',
-      version: 1,
-      url: `${origin}/art/home_banner_party.png`,
-      hash: `sha256:${art.sha256}`,
-      bytes: art.bytes,
-      meta: {},
-    });
-    await route.fulfill({ response, json });
-  });
-}
-
 test("the hub's tabs follow a finger, the ranking's backdrop fading in with the swipe", async ({ page }, info) => {
-  await withRankBackdrop(page);
+  // A picture listed as the ranking's backdrop.
+  await listArt(page, [{ kind: 'banner', code: 'family_rank_bg', file: 'home_banner_party.png' }]);
   await signIn(page, { email: 'ines@velmora.test', password: 'ines2024' });
   await goInApp(page, '/families');
   const tabs = page.getByTestId('family-hub-tabs').getByRole('tab');

@@ -1,6 +1,7 @@
 import { standinTokens } from '../standin/api/network';
 import { roomsWorld } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
+import { listArt } from './listed-art';
 import { amara, goInApp, rafi, signedInPhone } from './live-room-steps';
 
 test('A buys a VIP tier and sees its tier notice once; B guards A on her guardian page and is in her list', async ({
@@ -90,6 +91,8 @@ test('A buys an SVIP level on "/svip": the celebration ends by 15 s and the leve
     ['ar', 'svip-ar'],
   ] as const) {
     const a = await signedInPhone(browser, baseURL!, amara, users, locale);
+    // The stand-in lists no SVIP badge art, and a celebration without art ends at once: a two-second one here.
+    await listArt(a.page, [{ kind: 'effect', code: 'svip_badge_3', file: 'entry_ride.svga' }]);
     await goInApp(a.page, '/svip');
     const tab = a.page.getByTestId('svip-tab');
     await expect(tab).toBeVisible();
