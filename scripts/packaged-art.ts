@@ -1,12 +1,14 @@
 // Draws the app's own placeholder stills for the packaged art keys, its level-up PAG and its reward tones into
 // public/assets.
-// Run: npm run art:packaged (needs Debian's ffmpeg for the WebP pictures).
+// Run: npm run art:packaged (needs Debian's ffmpeg, and espeak-ng for the face check's prompts).
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PACKAGED_ART_KEYS } from '../src/effects/views/packaged-art-keys';
+import type { KycVoiceLang } from '../src/features/kyc/kyc-models';
+import { kycPromptTexts } from '../src/features/kyc/kyc-voice-texts';
 import { encodePag } from '../standin/seed/art/pag';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,43 +60,31 @@ for (const [name, hz, seconds] of tones) {
   renameSync(tmp, target);
 }
 
-// The face check's recorded prompts: a short two-note chime per prompt (its own pitch), one folder per language
-// that ships them, "assets/kyc_voice/<language code>/<prompt>.m4a".
-const voicePrompts = [
-  'face_straight',
-  'face_left',
-  'face_right',
-  'face_up',
-  'face_down',
-  'hold_still',
-  'done',
-  'face_not_found',
-  'center_face',
-  'one_face',
-  'try_again',
+// The face check's recorded prompts: each prompt's text spoken by Debian's espeak-ng in the language's voice, one
+// folder per language that ships them, "assets/kyc_voice/<language code>/<prompt>.m4a".
+const voiceLangs: ReadonlyArray<readonly [string, KycVoiceLang, string]> = [
+  ['en', 'en', 'en-us'],
+  ['bn', 'bn', 'bn'],
+  ['hi', 'hi', 'hi'],
+  ['pt_BR', 'ptBR', 'pt-br'],
 ];
-const voiceLangs: ReadonlyArray<readonly [string, number]> = [
-  ['en', 440],
-  ['bn', 494],
-  ['hi', 554],
-  ['pt_BR', 587],
-];
-for (const [lang, base] of voiceLangs) {
-  const dir = join(root, 'public/assets/kyc_voice', lang);
+const promptFile = (prompt: string) => prompt.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+for (const [folder, lang, voice] of voiceLangs) {
+  const dir = join(root, 'public/assets/kyc_voice', folder);
   mkdirSync(dir, { recursive: true });
-  voicePrompts.forEach((prompt, i) => {
-    const target = join(dir, `${prompt}.m4a`);
-    if (existsSync(target)) return;
-    const hz = Math.round(base * 1.06 ** i);
+  for (const [prompt, text] of Object.entries(kycPromptTexts[lang])) {
+    const target = join(dir, `${promptFile(prompt)}.m4a`);
+    if (existsSync(target)) continue;
+    const wav = `${target}.wav`;
     const tmp = `${target}.tmp`;
+    execFileSync('espeak-ng', ['-v', voice, '-s', '150', '-w', wav, text]);
     execFileSync('ffmpeg', [
-      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=${hz}:duration=0.18`],
-      ...['-f', 'lavfi', '-i', `sine=frequency=${Math.round(hz * 1.5)}:duration=0.22`],
-      ...['-filter_complex', '[0][1]concat=n=2:v=0:a=1,afade=t=out:st=0.25:d=0.15'],
+      ...['-v', 'error', '-y', '-i', wav, '-af', 'silenceremove=start_periods=1:start_threshold=-50dB'],
       ...['-ac', '1', '-ar', '22050', '-c:a', 'aac', '-b:a', '24k', '-f', 'ipod', tmp],
     ]);
+    rmSync(wav);
     renameSync(tmp, target);
-  });
+  }
 }
 
 // The level-up art: a deep violet card with a gold band, 750 x 992, 4 s at 24 fps.

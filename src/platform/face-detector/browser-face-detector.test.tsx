@@ -9,7 +9,8 @@ function landmarks(left: number, width: number, shift: number) {
   for (let i = 36; i <= 47; i++) points[i] = { x: left + width / 2, y: 60 };
   points[48] = { x: left + width / 2, y: 140 };
   points[54] = { x: left + width / 2, y: 140 };
-  points[30] = { x: left + width / 2 + (shift * width) / 2, y: 100 };
+  // The nose where the pose reads a face looking at the camera: 0.62 of the way from the eyes to the mouth.
+  points[30] = { x: left + width / 2 + (shift * width) / 2, y: 109.6 };
   return points;
 }
 
