@@ -55,6 +55,8 @@ test('a fan joins through a lost answer and is charged once; the host renames an
   await shot(fan.page, info, '2-join-dialog');
   await fan.page.getByTestId('dialog-confirm').click();
   await expect(fan.page.getByTestId('snack-bar-error')).toBeVisible();
+  // The first confirmation has left before the second opens.
+  await expect(fan.page.getByTestId('app-confirm-dialog')).toHaveCount(0);
   await fan.page.getByTestId('fanclub-join').click();
   await fan.page.getByTestId('dialog-confirm').click();
   await expect(fan.page.getByTestId('snack-bar-success')).toContainText('Welcome to the fan club!');

@@ -59,6 +59,8 @@ test('an unverified host meets the gate, withdraws after approval through a lost
   );
   await expect(page.getByTestId('snack-bar-error')).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('2-gate.png') });
+  // The confirmation is on its way out; the gate's own buttons are the ones to press.
+  await expect(page.getByTestId('withdraw-confirm')).toHaveCount(0);
   await page.getByTestId('dialog-cancel').click();
   await expect(page.getByTestId('kyc-gate-dialog')).toHaveCount(0);
 
@@ -68,6 +70,7 @@ test('an unverified host meets the gate, withdraws after approval through a lost
   await page.getByTestId('dialog-confirm').click();
   await expect(page.getByTestId('snack-bar-error')).toContainText('No connection');
   await expect(page.getByTestId('money-submit')).toHaveText('Retry withdrawal');
+  await expect(page.getByTestId('withdraw-confirm')).toHaveCount(0);
   await page.getByTestId('money-submit').click();
   await expect(page.getByTestId('dialog-confirm')).toHaveText('Retry');
   await page.getByTestId('dialog-confirm').click();

@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { listEntranceTiming } from '../surfaces/overlays';
+import { listEntranceTiming, SharedChildWrapper } from '../surfaces/overlays';
 import { AppCard } from '../surfaces/app-card';
 import { ListRow } from '../surfaces/list-row';
 import { AppColors } from '../theme/app-colors';
@@ -50,6 +51,19 @@ describe('empty and error views', () => {
   });
 });
 
+/** A row that remembers a tap, and notes each time it is mounted. */
+function HeldRow({ mounts }: { mounts: string[] }) {
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    mounts.push('mounted');
+  }, [mounts]);
+  return (
+    <button type="button" data-testid="row" onClick={() => setOpened(true)}>
+      {opened ? 'open' : 'closed'}
+    </button>
+  );
+}
+
 describe('surfaces', () => {
   it.each([
     [0, { delayMs: 0, durationMs: 220 }],
@@ -59,6 +73,25 @@ describe('surfaces', () => {
     [9, null],
   ])('list row %s enters with %o', (index, timing) => {
     expect(listEntranceTiming(index, false)).toEqual(timing);
+  });
+
+  it('a row keeps what it holds when its entrance ends, and a row that shows at once never enters', async () => {
+    const mounts: string[] = [];
+    const view = renderKit(
+      <>
+        <SharedChildWrapper index={1}>
+          <HeldRow mounts={mounts} />
+        </SharedChildWrapper>
+        <SharedChildWrapper index={0} animate={false}>
+          <span data-testid="still" />
+        </SharedChildWrapper>
+      </>,
+    );
+    expect(screen.getAllByTestId('list-entrance')).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('row'));
+    await act(async () => view.clock.advance(1000));
+    expect(screen.queryByTestId('list-entrance')).toBeNull();
+    expect([screen.getByTestId('row').textContent, mounts.length]).toEqual(['open', 1]);
   });
 
   it('a disabled row ignores taps and is muted even when destructive', () => {

@@ -31,18 +31,31 @@ export function listEntranceTiming(
   return { delayMs: 30 * k, durationMs: 220 };
 }
 
-/** The fade-and-rise entrance of the first rows of a list. */
-export function SharedChildWrapper({ index, children }: { index: number; children?: ReactNode }) {
+/**
+ * The fade-and-rise entrance of the first rows of a list; `animate` false shows the row at once. A row that entered
+ * keeps its wrapper, unstyled: a change of wrapper would mount the row afresh and drop what it holds (an open menu,
+ * a playing video).
+ */
+export function SharedChildWrapper({
+  index,
+  animate = true,
+  children,
+}: {
+  index: number;
+  animate?: boolean;
+  children?: ReactNode;
+}) {
   const reduced = usePrefersReducedMotion();
   const clock = useClock();
-  const [timing] = useState(() => listEntranceTiming(index, reduced));
+  const [timing] = useState(() => (animate ? listEntranceTiming(index, reduced) : null));
   const [done, setDone] = useState(timing === null);
   useEffect(() => {
     if (!timing) return;
     const id = clock.setTimeout(() => setDone(true), timing.delayMs + timing.durationMs + 50);
     return () => clock.clearTimeout(id);
   }, [timing, clock]);
-  if (!timing || done) return <>{children}</>;
+  if (!timing) return <>{children}</>;
+  if (done) return <div>{children}</div>;
   return (
     <div
       className="vm-list-entrance"

@@ -199,25 +199,18 @@ export function PostFeedList(props: PostFeedListProps) {
         {pull.indicator}
         {header}
         {body ??
-          drawnItems.map((post, i) => {
-            const card = (
+          drawnItems.map((post, i) => (
+            // Every card has the same wrapper, so a card moved past the first four is not mounted afresh.
+            <SharedChildWrapper key={post.id} index={i} animate={i < 4}>
               <FeedPostCard
-                key={post.id}
                 post={post}
                 pool={pool}
                 showFollow={showFollow}
                 onRemoved={removerFor(post.id)}
                 listTag={listTag}
               />
-            );
-            return i < 4 ? (
-              <SharedChildWrapper key={post.id} index={i}>
-                {card}
-              </SharedChildWrapper>
-            ) : (
-              card
-            );
-          })}
+            </SharedChildWrapper>
+          ))}
         {trailing ? (
           caughtUp ? (
             <FeedCaughtUpFooter text={caughtUpText ?? ''} onRefresh={refresh} />
