@@ -1,15 +1,8 @@
-import { galleryServiceEntries } from '../kit-services';
 import { createRoot } from 'react-dom/client';
-import { registerAll, ServiceRegistry, valueEntry } from '../../base/registry';
 import { ServicesProvider } from '../../base/services';
-import { AnimationSettings } from '../../core/device/animation-settings';
-import { AnimationAssetSourceToken } from '../../effects/players/animation-assets';
-import { AssetManifest } from '../../effects/store/manifest';
-import { effectsEntries } from '../../effects/wire-effects';
 import { loadSeatViews } from '../../features/live/screen';
-import { ClockToken, FileStoreToken, SystemClock } from '../../platform';
 import { FramedAvatar } from '../../ui/avatars/framed-avatar';
-import { browserArt } from './gallery-art';
+import { artBenchRegistry } from './gallery-art';
 
 const seats = 20;
 const frameCodes = ['frame_atlas', 'frame_svga1'];
@@ -36,20 +29,7 @@ function Grid({ animates }: { animates: ReadonlySet<number> }) {
 }
 
 async function frameRoom() {
-  const clock = new SystemClock();
-  const { files, manifest, source } = browserArt(clock);
-  await manifest.ensureLoaded();
-  for (const code of frameCodes) await manifest.fileFor(code);
-  const r = new ServiceRegistry();
-  registerAll(r, [
-    valueEntry(AnimationSettings, new AnimationSettings({ files: () => null })),
-    valueEntry(AnimationAssetSourceToken, source),
-    valueEntry(AssetManifest, manifest),
-    valueEntry(FileStoreToken, files),
-    valueEntry(ClockToken, clock),
-    ...galleryServiceEntries(),
-  ]);
-  registerAll(r, effectsEntries());
+  const { registry: r } = await artBenchRegistry(frameCodes);
   const { frameBudgetSeats } = await loadSeatViews();
   const framed = Array.from({ length: seats }, (_, i) => ({ index: i, userId: `${10_000 + i}` }));
   // Two speakers heard lately and the host seat first, as in a busy room.

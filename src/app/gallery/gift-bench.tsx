@@ -1,18 +1,13 @@
-import { galleryServiceEntries } from '../kit-services';
 import { createRoot } from 'react-dom/client';
-import { registerAll, ServiceRegistry, valueEntry } from '../../base/registry';
+import { valueEntry } from '../../base/registry';
 import { Translator, TranslatorProvider } from '../../base/i18n';
 import { ServicesProvider } from '../../base/services';
-import { AnimationSettings } from '../../core/device/animation-settings';
-import { AnimationAssetSourceToken } from '../../effects/players/animation-assets';
-import { AssetManifest } from '../../effects/store/manifest';
 import { inflateSvga, isAudioBytes, parseMovieEntity } from '../../effects/svga/movie';
-import { effectsEntries } from '../../effects/wire-effects';
 import { loadGiftOverlay, RoomPageEvents } from '../../features/gifts';
-import { ClockToken, FileStoreToken, PageAudioToken, SystemClock } from '../../platform';
+import { PageAudioToken } from '../../platform';
 import { PageAudio } from '../../platform/audio/web-audio-sound-player';
 import en from '../../../public/assets/translations/en.json';
-import { browserArt } from './gallery-art';
+import { artBenchRegistry } from './gallery-art';
 
 const benchCode = 'gift_svga2';
 /** The stand-in's SVGA art, played in turn by the memory run. */
@@ -26,21 +21,11 @@ const settle = (canvas: HTMLCanvasElement) =>
 
 /** The lab's services as the room has them, with the room's gift layer and a room page's gift events. */
 async function giftRoom() {
-  const clock = new SystemClock();
-  const { files, manifest, source } = browserArt(clock);
-  await manifest.ensureLoaded();
-  for (const code of svgaCodes) await manifest.fileFor(code);
-  const r = new ServiceRegistry();
-  registerAll(r, [
-    valueEntry(AnimationSettings, new AnimationSettings({ files: () => null })),
-    valueEntry(AnimationAssetSourceToken, source),
-    valueEntry(AssetManifest, manifest),
-    valueEntry(FileStoreToken, files),
-    valueEntry(ClockToken, clock),
-    valueEntry(PageAudioToken, new PageAudio()),
-    ...galleryServiceEntries(),
-  ]);
-  registerAll(r, effectsEntries());
+  const {
+    registry: r,
+    manifest,
+    files,
+  } = await artBenchRegistry(svgaCodes, [valueEntry(PageAudioToken, new PageAudio())]);
   const { GiftOverlay } = await loadGiftOverlay();
   const translator = new Translator('en', 'en', { en });
   const host = document.createElement('div');
