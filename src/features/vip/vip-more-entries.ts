@@ -25,8 +25,9 @@ import { VipCubitToken } from './vip-cubit';
 /** The registry entries of the SVIP tab, the MVP and guardian pages and the tier-change notices. */
 export function vipMoreRegistrations(): Registration[] {
   return [
-    lazyEntry(SvipNumberRepository, (get) => new SvipNumberRepository(get(ApiClient))),
+    lazyEntry(20, SvipNumberRepository, (get) => new SvipNumberRepository(get(ApiClient))),
     factoryEntry(
+      100,
       SvipNumberBloc,
       (get) =>
         new SvipNumberBloc({
