@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:f
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PACKAGED_ART_KEYS } from '../src/effects/views/packaged-art-keys';
-import type { KycVoiceLang } from '../src/features/kyc/kyc-models';
+import { type KycVoiceLang, type KycVoicePrompt, promptWireValue, voiceLangInfo } from '../src/features/kyc/kyc-models';
 import { kycPromptTexts } from '../src/features/kyc/kyc-voice-texts';
 import { encodePag } from '../standin/seed/art/pag';
 
@@ -61,19 +61,18 @@ for (const [name, hz, seconds] of tones) {
 }
 
 // The face check's recorded prompts: each prompt's text spoken by Debian's espeak-ng in the language's voice, one
-// folder per language that ships them, "assets/kyc_voice/<language code>/<prompt>.m4a".
-const voiceLangs: ReadonlyArray<readonly [string, KycVoiceLang, string]> = [
-  ['en', 'en', 'en-us'],
-  ['bn', 'bn', 'bn'],
-  ['hi', 'hi', 'hi'],
-  ['pt_BR', 'ptBR', 'pt-br'],
+// folder per language that ships them, named as the app looks for them: "assets/kyc_voice/<code>/<prompt>.m4a".
+const espeakVoices: ReadonlyArray<readonly [KycVoiceLang, string]> = [
+  ['en', 'en-us'],
+  ['bn', 'bn'],
+  ['hi', 'hi'],
+  ['ptBR', 'pt-br'],
 ];
-const promptFile = (prompt: string) => prompt.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
-for (const [folder, lang, voice] of voiceLangs) {
-  const dir = join(root, 'public/assets/kyc_voice', folder);
+for (const [lang, voice] of espeakVoices) {
+  const dir = join(root, 'public/assets/kyc_voice', voiceLangInfo(lang).code);
   mkdirSync(dir, { recursive: true });
-  for (const [prompt, text] of Object.entries(kycPromptTexts[lang])) {
-    const target = join(dir, `${promptFile(prompt)}.m4a`);
+  for (const [prompt, text] of Object.entries(kycPromptTexts[lang]) as [KycVoicePrompt, string][]) {
+    const target = join(dir, `${promptWireValue(prompt)}.m4a`);
     if (existsSync(target)) continue;
     const wav = `${target}.wav`;
     const tmp = `${target}.tmp`;

@@ -43,20 +43,22 @@ const mean = (points: readonly LandmarkPoint[], at: readonly number[]): Landmark
  */
 export function headPoseFromLandmarks(points: readonly LandmarkPoint[]): { yaw: number; pitch: number } | null {
   if (points.length !== 68) return null;
+  const jawR = points[jawRight];
+  const jawL = points[jawLeft];
+  const tip = points[noseTip];
+  if (!jawR || !jawL || !tip) return null;
   const eyeR = mean(points, rightEye);
   const eyeL = mean(points, leftEye);
   const roll = Math.atan2(eyeL.y - eyeR.y, eyeL.x - eyeR.x);
   const cos = Math.cos(roll);
   const sin = Math.sin(roll);
   // Turned back by the roll: x along the eye line, y down the face.
-  const level = (p: LandmarkPoint | undefined): LandmarkPoint | null =>
-    p ? { x: p.x * cos + p.y * sin, y: p.y * cos - p.x * sin } : null;
-  const right = level(points[jawRight]);
-  const left = level(points[jawLeft]);
-  const nose = level(points[noseTip]);
-  if (!right || !left || !nose) return null;
-  const eyeY = (level(eyeR)!.y + level(eyeL)!.y) / 2;
-  const mouthY = level(mean(points, mouthCorners))!.y;
+  const level = (p: LandmarkPoint): LandmarkPoint => ({ x: p.x * cos + p.y * sin, y: p.y * cos - p.x * sin });
+  const right = level(jawR);
+  const left = level(jawL);
+  const nose = level(tip);
+  const eyeY = (level(eyeR).y + level(eyeL).y) / 2;
+  const mouthY = level(mean(points, mouthCorners)).y;
   const halfWidth = (left.x - right.x) / 2;
   const height = mouthY - eyeY;
   if (!(halfWidth > 0) || !(height > 0)) return null;

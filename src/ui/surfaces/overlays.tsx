@@ -48,19 +48,19 @@ export function SharedChildWrapper({
   const reduced = usePrefersReducedMotion();
   const clock = useClock();
   const [timing] = useState(() => (animate ? listEntranceTiming(index, reduced) : null));
-  const [done, setDone] = useState(timing === null);
+  const [done, setDone] = useState(false);
   useEffect(() => {
     if (!timing) return;
     const id = clock.setTimeout(() => setDone(true), timing.delayMs + timing.durationMs + 50);
     return () => clock.clearTimeout(id);
   }, [timing, clock]);
   if (!timing) return <>{children}</>;
-  if (done) return <div>{children}</div>;
+  // One element for the row's whole life: only its entrance style goes when the entrance ends.
   return (
     <div
-      className="vm-list-entrance"
-      data-testid="list-entrance"
-      style={{ animationDelay: `${timing.delayMs}ms`, animationDuration: `${timing.durationMs}ms` }}
+      className={done ? undefined : 'vm-list-entrance'}
+      data-testid={done ? undefined : 'list-entrance'}
+      style={done ? undefined : { animationDelay: `${timing.delayMs}ms`, animationDuration: `${timing.durationMs}ms` }}
     >
       {children}
     </div>
