@@ -33,8 +33,10 @@ test("signed-out C opens A's invite link and signs up; A's referral list shows C
   const a = await tourSeenPhone(browser, baseURL!, users);
   await signIn(a.page, amara);
   await expect(a.page.getByTestId('shell-nav')).toBeVisible();
-  await goInApp(a.page, '/referral');
+  // The page's older name leads to it.
+  await goInApp(a.page, '/invite_friends');
   await expect(a.page.getByTestId('referral-code')).toHaveText('VM10001');
+  await expect(a.page).toHaveURL(/\/referral$/);
   const link = (await a.page.getByTestId('referral-link').textContent()) ?? '';
   expect(link).toContain('/invite?code=VM10001');
   await a.page.screenshot({ path: info.outputPath('referral-invite.png') });

@@ -143,6 +143,8 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
       },
     },
     '/web': { build: (state) => <InAppWebPage url={state.queryParameters.url ?? null} /> },
+    // An older name of the referral page.
+    '/invite_friends': { redirect: () => '/referral' },
     // No page: the code is kept for the claim after sign-in, then the user goes home.
     '/invite': {
       redirect: async (state) => {

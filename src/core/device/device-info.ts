@@ -143,6 +143,9 @@ export class DeviceInfoProvider {
 
 /** The native side of a channel is not there. */
 class MissingNativeChannel extends Error {
+  // The log names the failure by its type, which a release build would otherwise shorten.
+  readonly typeName = 'MissingNativeChannel';
+
   constructor(channel: string) {
     super(`No native side for ${channel}`);
     this.name = 'MissingNativeChannel';
