@@ -86,5 +86,48 @@ for (const locale of ['en-US', 'ar']) {
       const blocking = blockingFindings(found);
       expect(blocking, JSON.stringify(blocking, null, 1)).toEqual([]);
     });
+
+    test('the programme, money and media screens have no critical or serious violation either', async ({
+      page,
+    }, info) => {
+      const found: Found[] = [];
+      await signIn(page, amara);
+      for (const path of [
+        '/vip',
+        '/svip',
+        '/mvp',
+        '/levels',
+        '/rankings',
+        '/medals',
+        '/guardians_me',
+        '/friendshipCenter',
+        '/couplesScreen',
+        '/referral',
+        '/tasks',
+        '/events',
+        '/event-center',
+        '/fanclub_joined',
+        '/families',
+        '/families/create',
+        '/withdraw',
+        '/withdraw/accounts',
+        '/exchange',
+        '/coins/trade',
+        '/kyc',
+        '/settings/call-rate',
+        '/reels',
+        '/reels/create',
+        '/stories/create',
+      ]) {
+        await goInApp(page, path);
+        await expect(page).toHaveURL(new RegExp(`${path}$`));
+        await page.getByRole('main').first().waitFor();
+        await page.waitForLoadState('networkidle');
+        await scan(page, path, found);
+      }
+      await info.attach('axe', { body: JSON.stringify(found, null, 1), contentType: 'application/json' });
+      const blocking = blockingFindings(found);
+      expect(blocking, JSON.stringify(blocking, null, 1)).toEqual([]);
+    });
   });
 }

@@ -132,7 +132,7 @@ export function PayoutSectionCard({ children, title, trailing, flush = false }: 
                 marginBottom: flush ? 4 : 12,
               }}
             >
-              <h3 className="vm-text-title-small vm-payout-section__title">{title}</h3>
+              <h2 className="vm-text-title-small vm-payout-section__title">{title}</h2>
               {trailing}
             </div>
           )}

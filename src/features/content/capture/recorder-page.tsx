@@ -1,3 +1,4 @@
+import { MainLandmark } from '../../../ui/page/main-landmark';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
@@ -373,7 +374,7 @@ export function RecorderPage() {
   } else if (camera) preview = <CameraPreviewBox camera={camera} mirrorFront />;
 
   return (
-    <div className="vm-recorder vm-media-page" data-theme="dark" data-testid="recorder-page">
+    <MainLandmark className="vm-recorder vm-media-page" data-theme="dark" data-testid="recorder-page">
       <div className="vm-recorder__preview">{preview}</div>
       <div className="vm-recorder__shade" aria-hidden="true" />
       <div className="vm-media-page__top">
@@ -446,6 +447,6 @@ export function RecorderPage() {
         </span>
       </div>
       <input ref={gallery} type="file" accept="video/*" hidden onChange={(e) => void picked(e.currentTarget)} />
-    </div>
+    </MainLandmark>
   );
 }

@@ -1,3 +1,4 @@
+import { MainLandmark } from '../../../ui/page/main-landmark';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
@@ -249,7 +250,7 @@ export function VideoEditorPage({ file }: { file: File }) {
   );
 
   return (
-    <div className="vm-media-page vm-editor" data-theme="dark" data-testid="video-editor">
+    <MainLandmark className="vm-media-page vm-editor" data-theme="dark" data-testid="video-editor">
       <div className="vm-editor__editing" hidden={step !== 'editing'}>
         <div className="vm-media-page__top vm-editor__bar">
           <button
@@ -307,6 +308,6 @@ export function VideoEditorPage({ file }: { file: File }) {
           onPublish={() => void publish()}
         />
       ) : null}
-    </div>
+    </MainLandmark>
   );
 }

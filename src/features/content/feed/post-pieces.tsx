@@ -203,11 +203,13 @@ export function PostLikeButton({
       {reactionEmoji.get(r) ?? '👍'}
     </span>
   );
+  const count = formatCompactCount(post.likeCount);
   return (
     <button
       type="button"
       className={overlayForm ? 'vm-like-button vm-like-overlay' : 'vm-like-button'}
-      aria-label={t('content.post.like')}
+      // The overlay form shows the count: its name says it too.
+      aria-label={overlayForm ? `${t('content.post.like')} ${count}` : t('content.post.like')}
       aria-pressed={r !== ''}
       data-testid="post-like"
       data-reaction={r}
@@ -218,7 +220,7 @@ export function PostLikeButton({
       }}
     >
       {overlayForm ? <span className="vm-like-glass">{glyph}</span> : glyph}
-      {overlayForm ? <span className="vm-like-count">{formatCompactCount(post.likeCount)}</span> : null}
+      {overlayForm ? <span className="vm-like-count">{count}</span> : null}
     </button>
   );
 }

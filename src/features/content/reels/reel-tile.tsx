@@ -38,7 +38,8 @@ function ReelActionButton(props: { icon: ReactNode; label: string; a11y: string;
     <button
       type="button"
       className="vm-reel-action"
-      aria-label={props.a11y}
+      // A shown count is part of the name, as a reader hears what the button shows.
+      aria-label={props.label === '' || props.label === props.a11y ? props.a11y : `${props.a11y} ${props.label}`}
       data-testid={props.testId}
       onClick={(e) => {
         e.stopPropagation();

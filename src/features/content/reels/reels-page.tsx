@@ -1,3 +1,4 @@
+import { MainLandmark } from '../../../ui/page/main-landmark';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService, useServiceLookup } from '../../../base/services';
@@ -71,7 +72,7 @@ export function ReelsPage({ extra }: { extra?: unknown }) {
   });
   const state = useBlocState(controller);
   const pager = useRef<HTMLDivElement>(null);
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLElement>(null);
   const fromGrid = extra instanceof ReelsRouteArgs;
 
   useEffect(() => {
@@ -161,7 +162,7 @@ export function ReelsPage({ extra }: { extra?: unknown }) {
 
   return (
     <PostActionsListener>
-      <div className="vm-media-page vm-reels" data-theme="dark" ref={root} data-testid="reels-page">
+      <MainLandmark className="vm-media-page vm-reels" data-theme="dark" ref={root} data-testid="reels-page">
         {body}
         <header className="vm-media-page__top vm-reels-bar">
           <button
@@ -187,7 +188,7 @@ export function ReelsPage({ extra }: { extra?: unknown }) {
             <Icon name="camera" size={24} />
           </button>
         </header>
-      </div>
+      </MainLandmark>
     </PostActionsListener>
   );
 }

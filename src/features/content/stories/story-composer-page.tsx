@@ -1,3 +1,4 @@
+import { MainLandmark } from '../../../ui/page/main-landmark';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
@@ -92,7 +93,7 @@ export function StoryComposerPage() {
         ? '\u2026'
         : t('common.share');
   return (
-    <div
+    <MainLandmark
       className="vm-media-page vm-story-composer"
       style={{ background: argbCss(background) }}
       data-testid="story-composer"
@@ -163,6 +164,6 @@ export function StoryComposerPage() {
       </div>
       <input ref={imageInput} type="file" accept="image/*" hidden onChange={(e) => picked(e.currentTarget, false)} />
       <input ref={videoInput} type="file" accept="video/*" hidden onChange={(e) => picked(e.currentTarget, true)} />
-    </div>
+    </MainLandmark>
   );
 }

@@ -1,3 +1,4 @@
+import { MainLandmark } from '../../../ui/page/main-landmark';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService, useServiceLookup } from '../../../base/services';
@@ -377,7 +378,7 @@ export function StoryViewerPage({ extra, userId }: { extra?: unknown; userId?: s
     );
   }
   return (
-    <div
+    <MainLandmark
       className="vm-media-page vm-story-viewer"
       data-theme="dark"
       data-testid="story-viewer"
@@ -388,6 +389,6 @@ export function StoryViewerPage({ extra, userId }: { extra?: unknown; userId?: s
       }}
     >
       {body}
-    </div>
+    </MainLandmark>
   );
 }

@@ -111,7 +111,7 @@ export function FamilyCreatePage() {
         </div>
         {c.createCostCoins > 0 || c.minCreateLevel > 0 ? (
           <section>
-            <h3 className="vm-family-section vm-text-title-small">{t('family.create.requirements')}</h3>
+            <h2 className="vm-family-section vm-text-title-small">{t('family.create.requirements')}</h2>
             {c.createCostCoins >= 1 ? (
               <div className="vm-card vm-family-req" data-testid="family-create-req-coins">
                 <FamilyArtIcon artKey="family_create_coins" icon="coin" size={44} />

@@ -183,7 +183,8 @@ function PlainLevelBadge({ level, size, showNumber = true }: { level: number; si
         borderRadius: '50%',
         background: 'var(--vm-accent)',
         border: '1.5px solid var(--vm-on-primary)',
-        color: 'var(--vm-on-primary)',
+        // Dark digits: light ones do not read on the accent.
+        color: 'var(--vm-on-tertiary)',
         fontWeight: 900,
         fontSize: 0.4 * size,
         lineHeight: 1,

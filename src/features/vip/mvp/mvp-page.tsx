@@ -125,7 +125,7 @@ export function MvpPage({ bloc }: { bloc: MvpBloc }) {
             </span>
           </div>
         </AppCard>
-        <h3 className="vm-mvp__section">{t('vip.mvp.daily_reward')}</h3>
+        <h2 className="vm-mvp__section">{t('vip.mvp.daily_reward')}</h2>
         <AppCard padding={16}>
           <div className="vm-mvp__rewards">
             <span className="vm-mvp__reward" data-testid="mvp-reward-coins">
@@ -145,7 +145,7 @@ export function MvpPage({ bloc }: { bloc: MvpBloc }) {
             testId="mvp-claim"
           />
         </AppCard>
-        <h3 className="vm-mvp__section">{t(status.active ? 'vip.mvp.extend_title' : 'vip.mvp.buy_title')}</h3>
+        <h2 className="vm-mvp__section">{t(status.active ? 'vip.mvp.extend_title' : 'vip.mvp.buy_title')}</h2>
         <MonthsPicker months={months} onSelect={setMonths} enabled={!state.purchasing} />
         <VipActionButton
           label={t(status.active ? 'vip.mvp.extend_label' : 'vip.buy_label', {

@@ -188,7 +188,7 @@ export function SvipTab({ onBalance }: SvipTabProps) {
           activeOwned={v.ownedLevels}
           currentTier={v.current}
         />
-        <h3 className="vm-svip-tab__title">{t('vip.privileges.title')}</h3>
+        <h2 className="vm-svip-tab__title">{t('vip.privileges.title')}</h2>
         <PrivilegeGrid
           key={`svip-grid-${v.shown}`}
           tiles={tiles}

@@ -108,7 +108,7 @@ function ProgressCard({ track, p }: { track: LevelTrack; p: TrackProgress }) {
 function Section({ title, children, testId }: { title: string; children: React.ReactNode; testId?: string }) {
   return (
     <section className="vm-level-section" data-testid={testId}>
-      <h3 className="vm-level-section__title">{title}</h3>
+      <h2 className="vm-level-section__title">{title}</h2>
       <div className="vm-level-section__card">{children}</div>
     </section>
   );

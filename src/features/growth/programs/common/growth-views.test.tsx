@@ -94,8 +94,8 @@ describe('the small growth views', () => {
     [-0.2, '0'],
     [0.6, '60'],
   ])('a fraction of %d draws %s percent', (fraction, percent) => {
-    renderKit(<GrowthProgressBar fraction={fraction} />);
-    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(percent);
+    renderKit(<GrowthProgressBar fraction={fraction} label="Points today" />);
+    expect(screen.getByRole('progressbar', { name: 'Points today' }).getAttribute('aria-valuenow')).toBe(percent);
   });
 
   it('gives a banner with no art and no overlay no space, and one with an overlay its box', () => {

@@ -139,13 +139,14 @@ export function ResetCountdown({ resetsAt, color }: { resetsAt: Date | null; col
   );
 }
 
-/** A thin bar at a fraction limited to 0..1. */
-export function GrowthProgressBar({ fraction }: { fraction: number }) {
+/** A thin bar at a fraction limited to 0..1, named for a screen reader by what it measures. */
+export function GrowthProgressBar({ fraction, label }: { fraction: number; label: string }) {
   const value = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
   return (
     <span
       className="vm-growth-progress"
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(value * 100)}

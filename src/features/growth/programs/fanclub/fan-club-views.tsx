@@ -60,12 +60,13 @@ export function FanClubLevelProgress({ intimacy, levels }: { intimacy: number; l
   const { t, i18n } = useTranslation();
   const progress = fanClubLevelProgress(intimacy, levels);
   if (!progress) return <span className="vm-text-body-small">{t('growth.fan_club.max_level')}</span>;
+  const toNext = t('growth.fan_club.to_next_level', {
+    value: formatCoinAmount(progress.toNext, { locale: i18n.language }),
+  });
   return (
     <span className="vm-fanclub-progress">
-      <GrowthProgressBar fraction={progress.fraction} />
-      <span className="vm-tabular vm-text-body-small">
-        {t('growth.fan_club.to_next_level', { value: formatCoinAmount(progress.toNext, { locale: i18n.language }) })}
-      </span>
+      <GrowthProgressBar fraction={progress.fraction} label={toNext} />
+      <span className="vm-tabular vm-text-body-small">{toNext}</span>
     </span>
   );
 }
@@ -196,16 +197,15 @@ export function FanClubDailyTasks({ daily }: { daily: FanClubDaily }) {
       </div>
       {daily.tasks.map((task, i) => {
         const row = taskRows.get(task.code);
+        const name = row ? t(row.key, { count: task.target, n: String(task.target) }) : task.code;
         return (
           <div key={task.code} className="vm-fanclub-task" data-testid={`fanclub-task-${task.code}`}>
             {i > 0 && <hr className="vm-fanclub-divider vm-fanclub-divider--indented" />}
             <div className="vm-fanclub-task__row">
               <GrowthIconTile artCode={null} fallbackIcon={row?.icon ?? 'star'} size={40} />
               <span className="vm-fanclub-task__main">
-                <span className="vm-text-body-medium">
-                  {row ? t(row.key, { count: task.target, n: String(task.target) }) : task.code}
-                </span>
-                <GrowthProgressBar fraction={fanClubTaskFraction(task)} />
+                <span className="vm-text-body-medium">{name}</span>
+                <GrowthProgressBar fraction={fanClubTaskFraction(task)} label={name} />
                 <span className="vm-fanclub-gold vm-tabular vm-text-body-small">
                   {t('growth.fan_club.task_reward', { n: String(task.intimacy) })}
                 </span>

@@ -228,15 +228,15 @@ export function ReferralMilestonesCard({
   const { t } = useTranslation();
   const { next, fraction } = milestoneProgress(summary);
   const views = useLevelViews();
+  const heading =
+    next === null
+      ? t('growth.referral.milestones_done')
+      : t('growth.referral.milestone_next', { count: next, n: next });
   return (
     <AppCard padding={16} testId="referral-milestones-card">
-      <span className="vm-text-body-medium">
-        {next === null
-          ? t('growth.referral.milestones_done')
-          : t('growth.referral.milestone_next', { count: next, n: next })}
-      </span>
+      <span className="vm-text-body-medium">{heading}</span>
       <span className="vm-referral-milestones__bar">
-        <GrowthProgressBar fraction={fraction} />
+        <GrowthProgressBar fraction={fraction} label={heading} />
       </span>
       <div className="vm-referral-milestones">
         {summary.milestones.map((m) => (

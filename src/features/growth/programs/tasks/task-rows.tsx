@@ -79,7 +79,10 @@ export function TaskPointsCard({
         <ResetCountdown resetsAt={points.resetsAt} />
       </div>
       <div className="vm-tasks-points__bar">
-        <GrowthProgressBar fraction={top === 0 ? 0 : points.points / top} />
+        <GrowthProgressBar
+          fraction={top === 0 ? 0 : points.points / top}
+          label={t('growth.tasks.points_today', { n: points.points })}
+        />
       </div>
       <div className="vm-tasks-points__chests">
         {points.chests.map((chest) => (
@@ -134,7 +137,7 @@ export function TaskRow({ task, claiming, goRoute, onClaim, onGo }: TaskRowProps
           <span className="vm-text-body-small vm-growth-muted">{task.description}</span>
         ) : null}
         <span className="vm-task-row__bar">
-          <GrowthProgressBar fraction={task.fraction} />
+          <GrowthProgressBar fraction={task.fraction} label={task.title} />
         </span>
         <span className="vm-task-row__reward vm-text-label-small vm-tabular">
           {task.reward.currency === 'point' ? <TaskPointsIcon size={14} /> : null}
