@@ -124,6 +124,13 @@ for (const locale of ['en-US', 'ar']) {
         await page.getByRole('main').first().waitFor();
         await page.waitForLoadState('networkidle');
         await scan(page, path, found);
+        if (path === '/reels') {
+          await page.getByTestId('reel-more').first().click();
+          await expect(page.getByRole('dialog', { name: locale === 'ar' ? 'المزيد' : 'More' })).toBeVisible();
+          await scan(page, 'reel sheet', found);
+          await page.keyboard.press('Escape');
+          await expect(page.getByRole('dialog')).toHaveCount(0);
+        }
       }
       await info.attach('axe', { body: JSON.stringify(found, null, 1), contentType: 'application/json' });
       const blocking = blockingFindings(found);

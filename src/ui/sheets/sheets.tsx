@@ -30,7 +30,8 @@ type SheetBuilder<T> = (route: ModalRoute<T>) => ReactNode;
 export function showAppModal<T>(
   overlay: OverlayController,
   builder: SheetBuilder<T>,
-  opts: { title?: string | null; scrollControlled?: boolean; testId?: string } = {},
+  /** `label` names a sheet that draws no title of its own. */
+  opts: { title?: string | null; label?: string; scrollControlled?: boolean; testId?: string } = {},
 ): Promise<T | null> {
   return pushModal<T>(overlay, (route) => <SheetBody title={opts.title}>{builder(route)}</SheetBody>, {
     kind: 'sheet',
@@ -40,7 +41,7 @@ export function showAppModal<T>(
     dragDismissible: true,
     safeArea: true,
     scrollControlled: opts.scrollControlled ?? true,
-    label: opts.title ?? undefined,
+    label: opts.title ?? opts.label,
     testId: opts.testId ?? 'app-modal',
   });
 }

@@ -238,9 +238,11 @@ export function useReelMoreSheet(): (post: Post) => Promise<void> {
   const holder = useService(CurrentUserHolder);
   return async (post) => {
     const own = holder?.user?.id === post.author.id;
-    const key = await showAppModal<SheetKey>(s.overlay, (route) => (
-      <ReelMoreSheet own={own} onChoose={(k) => route.pop(k)} />
-    ));
+    const key = await showAppModal<SheetKey>(
+      s.overlay,
+      (route) => <ReelMoreSheet own={own} onChoose={(k) => route.pop(k)} />,
+      { label: s.t('common.more') },
+    );
     if (!key || !s.mounted()) return;
     if (key === 'share') await sharePost(s, post);
     else if (key === 'not_interested') markPostNotInterested(s, post);
