@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { CorvaneRoomMedia } from '../../../rtc/signal';
+import { nextTask } from '../../../platform/clock/next-task';
 import { ForeignCallProbe } from './audio-route';
 import { grantOf, liveStack } from '../../../testing/live-rtc-kit';
 
@@ -297,6 +298,10 @@ describe('LiveRtcCubit and a foreign call', () => {
     const reassert = vi.spyOn(s.routes, 'reassert');
     const cubit = s.cubit();
     const connecting = cubit.connect(7, grantOf(), false, true, false);
+    await s.clock.advanceAsync(0);
+    // Connecting at once, the link's set-up in a task of its own after the caller's.
+    expect([cubit.state.status, s.client.connects.length]).toEqual(['connecting', 0]);
+    await nextTask();
     await s.clock.advanceAsync(0);
     expect(s.client.connects).toHaveLength(1);
     expect(cubit.state.status).toBe('connecting');

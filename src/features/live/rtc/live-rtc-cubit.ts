@@ -6,6 +6,7 @@ import type { Translate } from '../../../shared/util/translate';
 import { type LocalVideoTrack, RemoteVideoTrack } from '../../../rtc/room';
 import { CorvaneRoomMedia, CorvaneTokenException, CorvaneTokenRequest } from '../../../rtc/signal';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
+import { nextTask } from '../../../platform/clock/next-task';
 import type { SeatRtcUpdate } from '../seats';
 import type { AudioDiagReporter } from './audio-diag-reporter';
 import type { AudioRouteController, ForeignCallDetector } from './audio-route';
@@ -97,6 +98,8 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
     let ok = false;
     const started = this.deps.clock.now();
     try {
+      // The link's set-up starts in a task of its own: the tap or the join answer that asked for it ends first.
+      await nextTask();
       await this.engine.ensureInitialized();
       this.bindEngine();
       try {

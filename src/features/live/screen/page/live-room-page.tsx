@@ -5,6 +5,7 @@ import { type StateSource, useBlocSelector } from '../../../../base/state';
 import { RtStatus } from '../../../../core/realtime/rt-status';
 import { ClockToken } from '../../../../platform';
 import { usePaintedOnce } from '../../../../ui/common/after-paint';
+import { useIdleSteps } from '../../../../ui/common/idle-steps';
 import { AppButton, CountBadge, type OverlayController, Spinner } from '../../../../ui';
 import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../../ui/room';
 import { Icon } from '../../../../ui/icons';
@@ -121,6 +122,35 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   const controlsShown = ready && chatPainted;
   const layersShown = joinedPainted && controlsPainted;
   const { slots } = useRoomOpeners();
+  // The layers draw nothing until a gift, an entry, a PK or a game event comes: each mounts in an idle moment of
+  // its own after the controls, never in the frames that draw what the room shows at once.
+  const layers: ReactNode[] = [
+    ...[...slots.giftLayers, ...slots.entryBanners].map((layer, i) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
+      <Fragment key={i}>{layer(cubit)}</Fragment>
+    )),
+    ...slots.pkLayers.map((layer, i) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
+      <Fragment key={`pk-${i}`}>{layer(cubit)}</Fragment>
+    )),
+    ...slots.gameLayers.map((layer, i) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
+      <Fragment key={`game-${i}`}>{layer(cubit)}</Fragment>
+    )),
+    props.tickerEvents ? (
+      <StreamTickerView
+        key="ticker"
+        events={props.tickerEvents}
+        bandHeight={96}
+        topFraction={0.38}
+        showMs={3600}
+        queueLimit={20}
+        visible={3}
+        busy={props.sharedNotifier ?? null}
+      />
+    ) : null,
+  ];
+  const layerSteps = useIdleSteps(clock, layersShown, layers.length);
   const videoOf = useMemo(
     () => (rtc.videoOf ? (identity: string, local: boolean) => rtc.videoOf?.(identity, local) ?? null : null),
     [rtc],
@@ -231,33 +261,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
               <RoomCaptureGuard cubit={cubit} type={shape.type} />
               <FakeLiveAudioSlot cubit={cubit} />
               <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
-              {layersShown && (
-                <>
-                  {[...slots.giftLayers, ...slots.entryBanners].map((layer, i) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
-                    <Fragment key={i}>{layer(cubit)}</Fragment>
-                  ))}
-                  {slots.pkLayers.map((layer, i) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
-                    <Fragment key={`pk-${i}`}>{layer(cubit)}</Fragment>
-                  ))}
-                  {slots.gameLayers.map((layer, i) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
-                    <Fragment key={`game-${i}`}>{layer(cubit)}</Fragment>
-                  ))}
-                  {props.tickerEvents && (
-                    <StreamTickerView
-                      events={props.tickerEvents}
-                      bandHeight={96}
-                      topFraction={0.38}
-                      showMs={3600}
-                      queueLimit={20}
-                      visible={3}
-                      busy={props.sharedNotifier ?? null}
-                    />
-                  )}
-                </>
-              )}
+              {layers.slice(0, layerSteps)}
             </MainLandmark>
           </SeatAnchorContext.Provider>
         </ParticipantVideoContext.Provider>
