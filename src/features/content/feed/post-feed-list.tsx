@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useDeferredValue, useEffect, useId, useRef, useState } from 'react';
+import { type ComponentProps, memo, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
@@ -14,6 +14,7 @@ import {
 import { AppLifecycleToken } from '../../../platform';
 import { VideoPlayerFactoryToken } from '../../../platform/video-player/video-player';
 import { useTickerMode } from '../../../ui/anim/ticker-mode';
+import { useClock } from '../../../ui/common/clock';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { AppEmptyView, ErrorRetryView } from '../../../ui/states';
 import { SharedChildWrapper } from '../../../ui/surfaces/overlays';
@@ -23,6 +24,7 @@ import { FeedListShownContext, FeedPostCard } from './feed-post-card';
 import { FeedVideoPool, videoCandidates } from './feed-video-pool';
 import type { FeedPage, Post } from './models';
 import { usePullToRefresh } from './pull-to-refresh';
+import { useRowsDrawn } from './rows-drawn';
 
 /** How close to the end a scroll asks for the next page. */
 const loadMoreWithinPx = 600;
@@ -91,6 +93,16 @@ function usePlaybackGate(pool: FeedVideoPool, active: boolean): void {
   }, [pool, playing]);
 }
 
+/** One card of the list; drawing the next card leaves the ones before it as they are. */
+const FeedRow = memo(function FeedRow({ index, ...card }: ComponentProps<typeof FeedPostCard> & { index: number }) {
+  // Every card has the same wrapper, so a card moved past the first four is not mounted afresh.
+  return (
+    <SharedChildWrapper index={index} animate={index < 4}>
+      <FeedPostCard {...card} />
+    </SharedChildWrapper>
+  );
+});
+
 /** A paged list of post cards with its first-load, failure, empty and caught-up states and its video pool. */
 export function PostFeedList(props: PostFeedListProps) {
   const { loader, active, header, emptyText, showFollow, onCreated, caughtUpText, listKey } = props;
@@ -119,10 +131,10 @@ export function PostFeedList(props: PostFeedListProps) {
   const shown = useRef(active);
   shown.current = active;
   const rows = useBlocSelector(bloc, rowsOf);
-  // A next page's cards are drawn in a render that yields to the frames (the list's own update is urgent): the
-  // first page is drawn at once.
-  const deferredItems = useDeferredValue(rows.items);
-  const drawnItems = deferredItems.length === 0 ? rows.items : deferredItems;
+  // A next page's cards are drawn a card a frame: the first page is drawn at once.
+  const clock = useClock();
+  const drawn = useRowsDrawn(clock, rows.items.length);
+  const drawnItems = drawn === rows.items.length ? rows.items : rows.items.slice(0, drawn);
   useEffect(() => pool.setCandidates(videoCandidates(rows.items)), [pool, rows.items]);
 
   const removers = useRef(new Map<string, () => void>());
@@ -200,16 +212,15 @@ export function PostFeedList(props: PostFeedListProps) {
         {header}
         {body ??
           drawnItems.map((post, i) => (
-            // Every card has the same wrapper, so a card moved past the first four is not mounted afresh.
-            <SharedChildWrapper key={post.id} index={i} animate={i < 4}>
-              <FeedPostCard
-                post={post}
-                pool={pool}
-                showFollow={showFollow}
-                onRemoved={removerFor(post.id)}
-                listTag={listTag}
-              />
-            </SharedChildWrapper>
+            <FeedRow
+              key={post.id}
+              index={i}
+              post={post}
+              pool={pool}
+              showFollow={showFollow}
+              onRemoved={removerFor(post.id)}
+              listTag={listTag}
+            />
           ))}
         {trailing ? (
           caughtUp ? (

@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { act, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../../platform/clock/fake-clock';
+import { useRowsDrawn } from './rows-drawn';
+
+function Drawn({ clock, total }: { clock: FakeClock; total: number }) {
+  return <p data-testid="drawn">{useRowsDrawn(clock, total)}</p>;
+}
+
+/**
+ * The list's lengths in turn; after each, the counts drawn at once and after each painted frame until it stops
+ * changing.
+ */
+const cases: ReadonlyArray<[string, ReadonlyArray<[number, readonly number[]]>]> = [
+  ['the first page at once', [[5, [5]]]],
+  [
+    'a next page a card a frame',
+    [
+      [5, [5]],
+      [8, [5, 6, 7, 8]],
+    ],
+  ],
+  [
+    'a shorter list at once, and growth from there',
+    [
+      [5, [5]],
+      [2, [2]],
+      [4, [2, 3, 4]],
+    ],
+  ],
+  [
+    'a list emptied and refilled, as a first page',
+    [
+      [5, [5]],
+      [0, [0]],
+      [3, [3]],
+    ],
+  ],
+];
+
+describe('useRowsDrawn', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each(cases)('%s', (_name, steps) => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const clock = new FakeClock(0);
+    const view = render(<Drawn clock={clock} total={0} />);
+    const drawn = () => Number(view.getByTestId('drawn').textContent);
+    for (const [total, expected] of steps) {
+      view.rerender(<Drawn clock={clock} total={total} />);
+      const seen = [drawn()];
+      for (let i = 0; i < 10; i++) {
+        act(() => {
+          for (const frame of frames.splice(0)) frame(0);
+          clock.advance(0);
+        });
+        if (drawn() !== seen.at(-1)) seen.push(drawn());
+      }
+      expect(seen).toEqual(expected);
+    }
+  });
+});
