@@ -36,6 +36,11 @@ export function firstScreenFeatureRoutes(): readonly FeatureRoutes[] {
   return [authRoutes];
 }
 
+/** What the shell's tabs would load on their first tap, loaded once the first screen has settled. */
+export function tabCodeAhead(): readonly (() => Promise<void>)[] {
+  return [messagingRoutes(), profileRoutes()].flatMap((r) => (r.ahead ? [r.ahead] : []));
+}
+
 /** What the notification and announcement pages' taps open: the app's link rules, which come with the home stage. */
 interface LinkActions {
   notificationRoute(data: Readonly<Record<string, unknown>>): string;

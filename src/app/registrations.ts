@@ -38,7 +38,7 @@ import { AppConfigApi, AppConfigRepository } from './config/app-config-api';
 import { AppConfigService } from './config/app-config-service';
 import { AppGate } from './config/app-gate';
 import { FeatureSwitches } from '../shared/util/feature-switches';
-import { firstScreenFeatures } from './features';
+import { firstScreenFeatures, tabCodeAhead } from './features';
 import { AsyncOnce, DeviceInfoProvider, deviceIdOnce } from '../core/device';
 import { type PlatformServices, platformEntries } from './platform-services';
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
@@ -234,7 +234,7 @@ function supportEntries(
     lazySupport(SignedInUserToken, (get) => get(CurrentUserHolder)),
     lazySupport(
       FirstScreenPages,
-      (get) => new FirstScreenPages(get(ClockToken), get(SessionReadAheadGate), get(AppCode)),
+      (get) => new FirstScreenPages(get(ClockToken), get(SessionReadAheadGate), get(AppCode), tabCodeAhead()),
     ),
     singletonEntry(SessionResetKeys.appOpenStamp, (get) => ({
       resetForSession: () => get(AppOpenStamp).resetForSession(),

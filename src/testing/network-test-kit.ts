@@ -65,8 +65,8 @@ export interface NetRig {
   userId: string | null;
   /** Issues a token pair at the stand-in and stores it as a sign-in would. */
   signIn(options?: { accessTtlS?: number }): Promise<TokenPair>;
-  /** A second API client over the same files (a restarted app). */
-  restartedApi(): ApiClient;
+  /** A second API client over the same files (a restarted app), or over `over` (the same files, wrapped). */
+  restartedApi(over?: FileStore): ApiClient;
   /** Records the stand-in noted under a kind. */
   sent(kind: string): Array<Record<string, unknown>>;
   close(): Promise<void>;
@@ -109,12 +109,12 @@ export async function startNetRig(
   const made: ApiClient[] = [];
   const onTheWire = new Set<Promise<unknown>>();
   const apiConnections = trackedConnections(connections.api, onTheWire);
-  const makeApi = () => {
+  const makeApi = (over: FileStore = files) => {
     const api = new ApiClient({
       apiBaseUrl: server.url,
       authInterceptor: auth,
       appGate: gate,
-      files: () => files,
+      files: () => over,
       clock,
       connections: apiConnections,
       translate: testTranslations(),

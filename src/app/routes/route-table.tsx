@@ -63,6 +63,8 @@ export class FirstScreenPages {
     private readonly clock: Clock,
     private readonly readAhead: SessionReadAheadGate,
     private readonly code: AppCode,
+    /** The tabs' code, loaded with the other pages. */
+    private readonly tabsAhead: readonly (() => Promise<unknown>)[] = [],
   ) {}
 
   /** Settles once the signed-in first screen's pages have loaded or failed to (each is loaded once). */
@@ -79,8 +81,8 @@ export class FirstScreenPages {
     const signedIn = signedInPages(this.code);
     const loadDeferred = this.code.deferredReady;
     const [first, rest] = knownSignedIn
-      ? [signedIn, [preloadLoginPage, preloadHomePlaceholder, loadDeferred]]
-      : [[preloadLoginPage], [...signedIn, preloadHomePlaceholder, loadDeferred]];
+      ? [signedIn, [preloadLoginPage, preloadHomePlaceholder, loadDeferred, ...this.tabsAhead]]
+      : [[preloadLoginPage], [...signedIn, preloadHomePlaceholder, loadDeferred, ...this.tabsAhead]];
     // A restart reads its stored session first: compiling the shell's code meanwhile would hold back "/user/me",
     // which the home tab waits for anyway; the code then loads while that request is on its way.
     const before = knownSignedIn ? this.readAhead.wait() : Promise.resolve();

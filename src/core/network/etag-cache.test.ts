@@ -4,7 +4,8 @@ import type { RegisterRoutes } from '../../../standin/types';
 import { etagCacheKey, isEtagEligible } from './etag-cache';
 import { fnv1a64Hex } from './fnv';
 import { HttpRequestOptions } from './http';
-import { type NetRig, startNetRig } from '../../testing/network-test-kit';
+import { type NetRig, startNetRig, until } from '../../testing/network-test-kit';
+import type { FileStore } from '../../platform/files/files';
 
 let catalogue: unknown = { data: { items: [{ id: '1', name: 'Rose' }] } };
 let hits: Array<string | undefined> = [];
@@ -38,6 +39,21 @@ afterEach(async () => {
 });
 
 const settledWrites = () => rig.api.etagCache.idle();
+const indexFile = 'http_etag_index.json';
+
+/** The rig's files, with reads of entry files held until released. */
+function heldEntryReads(files: FileStore): { files: FileStore; release: () => void } {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const wrapped: FileStore = Object.create(files);
+  wrapped.readText = async (path) => {
+    if (path.startsWith('http_etag_cache/')) await held;
+    return files.readText(path);
+  };
+  return { files: wrapped, release };
+}
 
 describe('EtagCache', () => {
   it('serves a 304 from disk as 200 with the stored body after a restart', async () => {
@@ -84,6 +100,58 @@ describe('EtagCache', () => {
     expect(hits.at(-1)).toBeUndefined();
     await settledWrites();
     expect(await rig.files.list('http_etag_cache')).toHaveLength(1);
+  });
+
+  it('sends an indexed etag without waiting for its entry file, and a newer answer outlives that late read', async () => {
+    const first = await rig.api.client.get('/promo/probe-catalogue');
+    await settledWrites();
+    catalogue = { data: { items: [{ id: '2', name: 'Lily' }] } };
+    const held = heldEntryReads(rig.files);
+    const api = rig.restartedApi(held.files);
+    const asked = api.client.get('/promo/probe-catalogue');
+    await until(() => hits.length === 2, 'the request while its entry file is held');
+    expect(hits[1]).toBe(first.header('etag'));
+    const changed = await asked;
+    expect(changed.data).toEqual(catalogue);
+    held.release();
+    await api.etagCache.idle();
+    const again = await api.client.get('/promo/probe-catalogue');
+    expect(hits[2]).toBe(changed.header('etag'));
+    expect(again.extra.etag_from_cache).toBe(true);
+    expect(again.data).toEqual(catalogue);
+  });
+
+  it('asks again in full when the entry holds another etag than the indexed one it sent', async () => {
+    const first = await rig.api.client.get('/promo/probe-catalogue');
+    await settledWrites();
+    // Another tab replaced the entry and its index line was lost.
+    const path = `http_etag_cache/${etagCacheKey(first.requestOptions)}.json`;
+    await rig.files.write(path, JSON.stringify({ etag: '"other"', body: { data: { items: [] } } }));
+    const res = await rig.restartedApi().client.get('/promo/probe-catalogue');
+    expect(hits).toEqual([undefined, first.header('etag'), undefined]);
+    expect(res.extra.etag_from_cache).toBeUndefined();
+    expect(res.data).toEqual(catalogue);
+  });
+
+  it('finds the etag in the entry file when there is no index yet, and writes the index again', async () => {
+    const first = await rig.api.client.get('/promo/probe-catalogue');
+    await settledWrites();
+    await rig.files.delete(indexFile);
+    const api = rig.restartedApi();
+    const res = await api.client.get('/promo/probe-catalogue');
+    expect(hits).toEqual([undefined, first.header('etag')]);
+    expect(res.extra.etag_from_cache).toBe(true);
+    await api.etagCache.idle();
+    expect(await rig.files.readText(indexFile)).toContain(etagCacheKey(first.requestOptions));
+  });
+
+  it('clear forgets the index too: a restarted app sends no etag', async () => {
+    await rig.api.client.get('/promo/probe-catalogue');
+    await settledWrites();
+    await rig.api.etagCache.clear();
+    expect(await rig.files.exists(indexFile)).toBe(false);
+    await rig.restartedApi().client.get('/promo/probe-catalogue');
+    expect(hits).toEqual([undefined, undefined]);
   });
 
   it('a GET retried after a 401 drops if-none-match and gets the full answer', async () => {

@@ -2,6 +2,7 @@ import type { Clock } from '../../platform/clock/clock';
 import type { FileStore } from '../../platform/files/files';
 import { decodeJsonLossless } from '../../base/json/lossless';
 import { log } from '../../base/log';
+import { EtagIndex } from './etag-index';
 import { fnv1a64Hex } from './fnv';
 import {
   fail,
@@ -69,12 +70,19 @@ export class EtagCache implements Interceptor {
   private readonly clock: Pick<Clock, 'now'>;
   private lastMicros = 0;
   private readonly writing = new Set<Promise<void>>();
+  private readonly index: EtagIndex;
+  /** Entry files being read, so a request's early read and its 304's share one. */
+  private readonly reading = new Map<string, Promise<EtagEntry | null>>();
+  /** Answers stored per key, and clears: a file read that started before either keeps what is newer. */
+  private readonly stored = new Map<string, number>();
+  private generation = 0;
 
   constructor(options: EtagCacheOptions) {
     this.client = options.client;
     this.files = options.files;
     this.background = options.background ?? defaultJsonCodec();
     this.clock = options.clock;
+    this.index = new EtagIndex(options.files, () => this.micros());
   }
 
   /** The cache directory in the support area (written files create it). */
@@ -90,8 +98,8 @@ export class EtagCache implements Interceptor {
     if (!isEtagEligible(options)) return next.request(options);
     const key = etagCacheKey(options);
     options.extra.__etag_cache_key = key;
-    const entry = await this.read(key);
-    if (entry) options.setHeader('if-none-match', entry.etag);
+    const etag = await this.knownEtag(key);
+    if (etag !== null) options.setHeader('if-none-match', etag);
     const rule = options.successRule;
     options.successRule = (status) => status === 304 || rule(status);
     return next.request(options);
@@ -107,14 +115,18 @@ export class EtagCache implements Interceptor {
       if (etag && ok && response.data !== null && response.data !== undefined) {
         const entry: EtagEntry = { etag, body: response.data };
         this.entries.set(key, entry);
-        const write = this.write(key, entry);
-        this.writing.add(write);
-        void write.finally(() => this.writing.delete(write));
+        this.stored.set(key, (this.stored.get(key) ?? 0) + 1);
+        this.index.set(key, etag);
+        // The index names the entry only once its file is in place.
+        this.track(this.write(key, entry).then(() => this.index.save()));
       }
       return next.response(response);
     }
+    const sent = options.header('if-none-match');
     const entry = await this.read(key);
-    if (entry) {
+    // Another etag in the entry than the one sent (an index older than its file): the stored body is not the one
+    // the server confirmed.
+    if (entry && (sent === undefined || entry.etag === sent)) {
       response.data = structuredClone(entry.body);
       response.statusCode = 200;
       response.statusMessage = 'OK (etag cache)';
@@ -142,9 +154,38 @@ export class EtagCache implements Interceptor {
     while (this.writing.size > 0) await Promise.all([...this.writing]);
   }
 
-  async read(key: string): Promise<EtagEntry | null> {
+  /**
+   * The etag to send for a key. An indexed one goes out at once, its entry read meanwhile for the 304; only a key
+   * the index may be missing (no index file yet) waits for its entry file.
+   */
+  private async knownEtag(key: string): Promise<string | null> {
     const cached = this.entries.get(key);
-    if (cached) return cached;
+    if (cached) return cached.etag;
+    const complete = await this.index.load();
+    const indexed = this.index.get(key);
+    if (indexed !== undefined) {
+      void this.read(key);
+      return indexed;
+    }
+    if (complete) return null;
+    return (await this.read(key))?.etag ?? null;
+  }
+
+  /** The stored entry: from memory, else from its file (one read at a time per key). */
+  read(key: string): Promise<EtagEntry | null> {
+    const cached = this.entries.get(key);
+    if (cached) return Promise.resolve(cached);
+    let pending = this.reading.get(key);
+    if (!pending) {
+      pending = this.readFile(key).finally(() => this.reading.delete(key));
+      this.reading.set(key, pending);
+    }
+    return pending;
+  }
+
+  private async readFile(key: string): Promise<EtagEntry | null> {
+    const generation = this.generation;
+    const stored = this.stored.get(key);
     try {
       const files = this.files();
       if (!files) return null;
@@ -154,13 +195,25 @@ export class EtagCache implements Interceptor {
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
       const { etag, body } = json as Record<string, unknown>;
       if (typeof etag !== 'string') return null;
+      // An answer stored or a clear while the file was read is newer than the file.
+      if (generation !== this.generation) return null;
+      if (this.stored.get(key) !== stored) return this.entries.get(key) ?? null;
       const entry: EtagEntry = { etag, body };
       this.entries.set(key, entry);
+      if (this.index.get(key) !== etag) {
+        this.index.set(key, etag);
+        this.track(this.index.save());
+      }
       return entry;
     } catch (e) {
       log('Network', `etag cache: read failed: ${String(e)}`);
       return null;
     }
+  }
+
+  private track(work: Promise<void>): void {
+    this.writing.add(work);
+    void work.finally(() => this.writing.delete(work));
   }
 
   /** Stores one entry file under a temporary name first; failures are logged, never thrown. */
@@ -178,7 +231,9 @@ export class EtagCache implements Interceptor {
   }
 
   async clear(): Promise<void> {
+    this.generation++;
     this.entries.clear();
+    await this.index.clear();
     try {
       const files = this.files();
       if (files && (await files.exists(etagCacheDirectory))) await files.deleteDir(etagCacheDirectory);

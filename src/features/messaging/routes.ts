@@ -24,5 +24,7 @@ export function messagingRoutes(): FeatureRoutes {
     tabs: {
       '/messageList': { build: () => createElement(MessagesHubRoute, {}) },
     },
+    // The starters only: the pages' first requests then leave on the tap, before the first page's render.
+    ahead: () => Promise.all([MessagesHubRoute.preloadStart(), ConversationRoute.preloadStart()]).then(() => {}),
   };
 }

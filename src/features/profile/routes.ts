@@ -64,5 +64,6 @@ export function profileRoutes(): FeatureRoutes {
     tabs: {
       '/profile': { build: () => createElement(MeTabPage, {}) },
     },
+    ahead: MeTabPage.preload,
   };
 }

@@ -93,6 +93,11 @@ export class SlotOwner<S> {
 export interface FeatureRoutes {
   readonly topLevel?: AppRoutes;
   readonly tabs?: AppRoutes;
+  /**
+   * Loads, once the first screen has settled, the code a tap on one of the feature's tabs would otherwise wait for
+   * (its page, the starters of the pages it opens), so that the tap sends the page's first requests at once.
+   */
+  readonly ahead?: () => Promise<void>;
 }
 
 /**

@@ -58,4 +58,21 @@ describe('lazyPage', () => {
     await act(async () => {});
     expect(started).toEqual(['d', 'e']);
   });
+
+  it('runs a starter loaded ahead in the pass that shows the page, and loading it runs nothing', async () => {
+    const started: string[] = [];
+    const Page = lazyPage(
+      'hello',
+      () => new Promise<typeof Hello>(() => {}),
+      async () => (_services, props: { name: string }) => started.push(props.name),
+    );
+    await Page.preloadStart();
+    expect(started).toEqual([]);
+    render(
+      <ServicesProvider services={new ServiceRegistry()}>
+        <Page name="f" />
+      </ServicesProvider>,
+    );
+    expect(started).toEqual(['f']);
+  });
 });

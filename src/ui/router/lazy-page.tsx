@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { log } from '../../base/log';
 import { type ServiceLookup, useServiceLookup } from '../../base/services';
 
@@ -13,6 +13,8 @@ interface LazyPage<P extends object> {
   (props: P): ReactElement | null;
   /** Starts loading the page's code; settles when it is there (or failed, to be tried again on the next show). */
   preload(): Promise<void>;
+  /** Loads the page's starter without running it, so that the tap that opens the page runs it at once. */
+  preloadStart(): Promise<void>;
 }
 
 /** A page's code, loaded once, whoever asks first. */
@@ -46,6 +48,12 @@ class PageSource<P extends object> {
       run();
       return;
     }
+    void this.preloadStart().then(run);
+  };
+
+  readonly preloadStart = (): Promise<void> => {
+    const loadStart = this.loadStart;
+    if (!loadStart || this.starter) return Promise.resolve();
     this.starterPending ??= loadStart().then(
       (starter) => {
         this.starter = starter;
@@ -55,7 +63,7 @@ class PageSource<P extends object> {
         log('Router', `${this.name}: starter did not load: ${e instanceof Error ? e.message : String(e)}`);
       },
     );
-    void this.starterPending.then(run);
+    return this.starterPending;
   };
 
   readonly preload = (): Promise<void> => {
@@ -91,9 +99,10 @@ function LazyPageHost<P extends object>({ source, pageProps }: { source: PageSou
 /** The host of a page with a starter: the page's first requests go out as it is first shown, beside its code. */
 function StartingLazyPageHost<P extends object>({ source, pageProps }: { source: PageSource<P>; pageProps: P }) {
   const services = useServiceLookup();
-  // Once per showing, with the props it was opened with.
+  // Once per showing, with the props it was opened with; in the commit, so that the starter's code is asked for
+  // before the page's and its requests leave before the page's first render.
   // biome-ignore lint/correctness/useExhaustiveDependencies: started once when shown
-  useEffect(() => source.start(services, pageProps), []);
+  useLayoutEffect(() => source.start(services, pageProps), []);
   return <LazyPageHost source={source} pageProps={pageProps} />;
 }
 
@@ -110,5 +119,8 @@ export function lazyPage<P extends object>(
 ): LazyPage<P> {
   const source = new PageSource(name, load, start);
   const Host = source.hasStart() ? StartingLazyPageHost : LazyPageHost;
-  return Object.assign((props: P) => <Host source={source} pageProps={props} />, { preload: source.preload });
+  return Object.assign((props: P) => <Host source={source} pageProps={props} />, {
+    preload: source.preload,
+    preloadStart: source.preloadStart,
+  });
 }

@@ -59,14 +59,20 @@ export function itemTileGeometry(width: number, layout: ItemTileLayout): { heigh
 export const labelFitScale = (content: number, band: number): number =>
   content > band && content > 0 ? Math.max(0, band) / content : 1;
 
-/** The labels at the band's width, scaled down as a whole when they are taller than the band. */
+/**
+ * The labels at the band's width, scaled down as a whole when they are taller than the band. The scale is set on
+ * the element itself: a state update from a layout effect would render every tile of a grid again before the
+ * first paint.
+ */
 function FittedLabels({ band, children }: { band: Box; children: ReactNode }) {
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const el = inner.current;
     if (!el) return;
-    const measure = () => setScale(labelFitScale(el.offsetHeight, band.height));
+    const measure = () => {
+      const scale = labelFitScale(el.offsetHeight, band.height);
+      el.style.transform = scale < 1 ? `scale(${scale})` : '';
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const watch = new ResizeObserver(measure);
@@ -74,11 +80,7 @@ function FittedLabels({ band, children }: { band: Box; children: ReactNode }) {
     return () => watch.disconnect();
   }, [band.height]);
   return (
-    <span
-      ref={inner}
-      className="vm-tile-card__label-box"
-      style={{ width: band.width, transform: scale < 1 ? `scale(${scale})` : undefined }}
-    >
+    <span ref={inner} className="vm-tile-card__label-box" style={{ width: band.width }}>
       {children}
     </span>
   );
@@ -95,18 +97,22 @@ export function ItemTileCard(props: {
   tapLabel?: string;
   overlay?: (width: number, height: number) => ReactNode[];
   testId?: string;
+  /** The card's width as its grid lays it out, so that a grid of cards reads no layout; measured when not given. */
+  width?: number;
 }) {
   const root = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [measured, setMeasured] = useState(0);
+  const measures = props.width === undefined;
   useLayoutEffect(() => {
     const el = root.current;
-    if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
+    if (!el || !measures) return;
+    setMeasured(el.getBoundingClientRect().width);
     if (typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(() => setWidth(el.getBoundingClientRect().width));
+    const watch = new ResizeObserver(() => setMeasured(el.getBoundingClientRect().width));
     watch.observe(el);
     return () => watch.disconnect();
-  }, []);
+  }, [measures]);
+  const width = props.width ?? measured;
   const g = itemTileGeometry(width, props.layout);
   const at = (b: Box) => ({
     position: 'absolute' as const,

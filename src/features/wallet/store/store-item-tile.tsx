@@ -24,6 +24,8 @@ interface StoreItemTileProps {
   highlighted: boolean;
   /** Width to height of the grid cell. */
   aspect: number;
+  /** The grid cell's width. */
+  width: number;
   onHighlight: () => void;
   onBuy: () => void;
   tileRef?: Ref<HTMLDivElement>;
@@ -109,6 +111,7 @@ export function StoreItemTile(p: StoreItemTileProps) {
               return b ? [b] : [];
             }}
             testId={`store-card-${item.id}`}
+            width={p.width}
           />
           <span className="vm-store__gap" />
           {button(true)}

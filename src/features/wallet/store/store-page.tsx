@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
@@ -79,7 +79,7 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
     };
   }, [services]);
   const aspect = storeTileAspect(artReady);
-  const width = useGridWidth();
+  const width = useGridWidth(mark);
 
   // The linked item may be on a later page: pages come in until it is there, a page adds nothing, or 30 more.
   const search = useRef({ target: itemId, seen: -1, pages: 0 });
@@ -138,6 +138,7 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
             artReady={artReady}
             highlighted={item.id === highlighted}
             aspect={aspect}
+            width={tileWidth}
             onHighlight={() => setHighlighted(item.id)}
             onBuy={() =>
               openPurchaseSheet(overlay, {
@@ -274,15 +275,27 @@ function StoreBalance({ wallet, onOpen }: { wallet: WalletCubit; onOpen: () => v
   );
 }
 
-/** The grid's width: the screen's less the rail, read again when the window changes. */
-function useGridWidth(): number {
-  const [width, setWidth] = useState(0);
+/** The screen's width less the rail's 80. */
+const screenLess = (): number => Math.max(0, window.innerWidth - 80);
+
+/**
+ * The grid's width, handed to its tiles so that none reads layout: at first the screen's less the rail's 80, then
+ * the list's own as laid out (a scroll bar takes some), followed when it changes.
+ */
+function useGridWidth(mark: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(screenLess);
   useEffect(() => {
-    // The screen's width less the rail's 80.
-    const read = () => setWidth(Math.max(0, window.innerWidth - 80));
-    read();
-    window.addEventListener('resize', read);
-    return () => window.removeEventListener('resize', read);
-  }, []);
+    const scroller = scrollerOf(mark.current);
+    if (!scroller || typeof ResizeObserver === 'undefined') {
+      const read = () => setWidth(screenLess());
+      read();
+      window.addEventListener('resize', read);
+      return () => window.removeEventListener('resize', read);
+    }
+    // Called once laid out, and on every change of the list's size.
+    const watch = new ResizeObserver(() => setWidth(scroller.clientWidth));
+    watch.observe(scroller);
+    return () => watch.disconnect();
+  }, [mark]);
   return width;
 }
