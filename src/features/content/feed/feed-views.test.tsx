@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { valueEntry } from '../../../base/registry';
 import { ApiException } from '../../../core/network/errors';
@@ -13,10 +13,11 @@ import {
 import { renderKit } from '../../../testing/view-kit-testing';
 import { RouteScopeProvider } from '../../../ui/page';
 import { ContentLocationsToken } from './content-locations';
-import { Post, PostImage } from './models';
+import { Post, PostImage, ReactionResult } from './models';
 import { PostUnlockRequested } from './post-actions-cubit';
 import { PostActionsListener } from './post-actions-listener';
 import { PostImageGrid } from './post-image-grid';
+import { PostLikeButton, usePostFor } from './post-pieces';
 import { LockedPostPreview } from './post-media-view';
 
 describe('PostActionsListener', () => {
@@ -158,5 +159,30 @@ describe('PostCaption', () => {
     vi.unstubAllGlobals();
     if (tall) Object.defineProperty(HTMLElement.prototype, 'scrollHeight', tall);
     else Reflect.deleteProperty(HTMLElement.prototype, 'scrollHeight');
+  });
+});
+
+/** The button as a card draws it: with the post the actions hold. */
+function LikedPost({ post }: { post: Post }) {
+  return <PostLikeButton post={usePostFor(post).post} />;
+}
+
+describe('PostLikeButton', () => {
+  it('pops its glyph in when the reaction changes, not when the card first appears', async () => {
+    const clock = new FakeClock(1000);
+    const cubit = testPostActions(clock, {
+      react: async (id) => new ReactionResult(id, 'like', 1, new Map()),
+    });
+    renderKit(<LikedPost post={Post.fromJson({ id: 'p', like_count: 0 }, 0)} />, {
+      clock,
+      services: contentViewServices(cubit),
+    });
+    expect(screen.getByTestId('post-like-glyph').className).not.toContain('vm-like-glyph--pop');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('post-like'));
+      await settleMicrotasks(5);
+    });
+    expect(screen.getByTestId('post-like').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('post-like-glyph').className).toContain('vm-like-glyph--pop');
   });
 });

@@ -182,6 +182,11 @@ export function PostLikeButton({
   const r = post.myReaction;
   const liked = r === 'like';
   const heart = r === '' || liked;
+  // The glyph pops in when the reaction changes, not when a card first appears.
+  const firstReaction = useRef(r);
+  const changed = useRef(false);
+  if (r !== firstReaction.current) changed.current = true;
+  const glyphClass = changed.current ? 'vm-like-glyph vm-like-glyph--pop' : 'vm-like-glyph';
   const tap = () => {
     cubit.add(new PostReacted(post, r === '' ? 'like' : r));
     onLike?.(r === '');
@@ -193,13 +198,19 @@ export function PostLikeButton({
   const glyph = heart ? (
     <span
       key={liked ? 'liked' : 'not-liked'}
-      className="vm-like-glyph"
+      className={glyphClass}
+      data-testid="post-like-glyph"
       style={{ color: liked ? 'var(--vm-live-magenta)' : undefined }}
     >
       <Icon name="heart" size={24} filled={liked} />
     </span>
   ) : (
-    <span key={r} className="vm-like-glyph vm-emoji" style={{ fontSize: overlayForm ? 24 : 20 }}>
+    <span
+      key={r}
+      className={`${glyphClass} vm-emoji`}
+      data-testid="post-like-glyph"
+      style={{ fontSize: overlayForm ? 24 : 20 }}
+    >
       {reactionEmoji.get(r) ?? '👍'}
     </span>
   );
