@@ -112,7 +112,11 @@ export function CommentRow({
       <div className="vm-comment-main">
         <strong className="vm-comment-name">{author.displayName(t)}</strong>
         <p className="vm-comment-text" dir="auto">
-          {comment.replyTo && <span className="vm-comment-at">@{comment.replyTo.displayName(t)} </span>}
+          {comment.replyTo && (
+            <span className="vm-comment-at">
+              <bdi>@{comment.replyTo.displayName(t)}</bdi>{' '}
+            </span>
+          )}
           <span dir="auto">{comment.body}</span>
         </p>
         <div className="vm-comment-line">

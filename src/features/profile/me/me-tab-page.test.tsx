@@ -95,6 +95,8 @@ describe('MeTabPage', () => {
   it('shows the counters, the unread visitors badge and the reloaded user after a refresh', async () => {
     const t = await render();
     expect(screen.getByTestId('me-name').textContent).toContain('Amara Okafor');
+    // Isolated, so a right-to-left page still reads "@amara", not "amara@".
+    expect(screen.getByText('@amara').tagName).toBe('BDI');
     expect(screen.getByRole('button', { name: /^12\s*Followers$/ })).toBe(screen.getByTestId('me-stat-followers'));
     expect(screen.queryByTestId('me-stat-visitors-badge')).toBeNull();
     await act(async () => t.notifications.set({ unreadVisitors: 2 }));

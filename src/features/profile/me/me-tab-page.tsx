@@ -176,7 +176,11 @@ function MeIdentityCard({
             <StyledNameText text={name} nameStyle={NameStyle.fromJson(user.nameStyle)} />
           </VerifiedNameRow>
         </div>
-        {user.username ? <div className="vm-me-card__username vm-text-body-small">@{user.username}</div> : null}
+        {user.username ? (
+          <div className="vm-me-card__username vm-text-body-small">
+            <bdi>@{user.username}</bdi>
+          </div>
+        ) : null}
         <div className="vm-me-card__id-row">
           <UserIdDisplay
             prettyId={PrettyId.fromJson(user.prettyId)}
