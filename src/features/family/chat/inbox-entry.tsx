@@ -70,7 +70,7 @@ export function FamilyChatInboxEntry() {
             className="vm-fchat-inbox__preview vm-text-body-small vm-ellipsis"
             data-testid="family-chat-inbox-preview"
           >
-            {familyChatPreview(last, t)}
+            <bdi>{familyChatPreview(last, t)}</bdi>
           </span>
         </span>
         <span className="vm-fchat-inbox__end">

@@ -60,6 +60,8 @@ describe('InboxPage', () => {
     expect(b.querySelector('[data-testid="inbox-unread"]')).toBeNull();
     expect(b.querySelector('[data-testid="inbox-muted-bell"]')).toBeNull();
     expect(b.querySelector('.vm-inbox-row__time')?.textContent).toBe('—');
+    // The preview is isolated, so "olá?" on a right-to-left page does not read "?olá".
+    expect(a.querySelector('[data-testid="inbox-preview"] > bdi')).not.toBeNull();
     await bloc.close();
   });
 

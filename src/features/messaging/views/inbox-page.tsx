@@ -171,7 +171,8 @@ function InboxConversationRow({
           </div>
           <div className="vm-inbox-row__line">
             <span className="vm-inbox-row__preview vm-ellipsis" data-unread={unread} data-testid="inbox-preview">
-              {c.lastMessagePreview ?? ''}
+              {/* Isolated: a message in another script keeps its own order on either side of the page. */}
+              <bdi>{c.lastMessagePreview ?? ''}</bdi>
             </span>
             {muted ? (
               <span data-testid="inbox-muted-bell" className="vm-dm-muted">
