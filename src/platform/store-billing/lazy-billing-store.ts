@@ -32,5 +32,6 @@ export function lazyBillingStore(load: () => Promise<BillingStore>): BillingStor
     completePurchase: async (purchase) => (await store()).completePurchase(purchase),
     consumePurchase: async (purchase) => (await store()).consumePurchase(purchase),
     restorePurchases: async () => (await store()).restorePurchases(),
+    ownedPurchases: async () => (await store()).ownedPurchases(),
   };
 }

@@ -89,12 +89,16 @@ export class MemoryBillingStore implements BillingStore {
 
   async restorePurchases(): Promise<number> {
     this.restores += 1;
-    const owned = [...this.owned.values()].map((p) => ({
+    const owned = await this.ownedPurchases();
+    queueMicrotask(() => this.listeners.deliver(owned));
+    return owned.length;
+  }
+
+  async ownedPurchases(): Promise<StorePurchase[]> {
+    return [...this.owned.values()].map((p) => ({
       ...p,
       status: 'restored' as const,
       pendingCompletePurchase: !this.completed.includes(p.verificationData),
     }));
-    queueMicrotask(() => this.listeners.deliver(owned));
-    return owned.length;
   }
 }

@@ -144,9 +144,13 @@ export class StandinBillingStore implements BillingStore {
   }
 
   async restorePurchases(): Promise<number> {
-    const body = await this.call(`/owned?device=${encodeURIComponent(this.deviceId)}`);
-    const owned = asJsonMapList(body.items).map((p) => purchaseOf(p, 'restored'));
+    const owned = await this.ownedPurchases();
     if (owned.length > 0) this.listeners.deliver(owned);
     return owned.length;
+  }
+
+  async ownedPurchases(): Promise<StorePurchase[]> {
+    const body = await this.call(`/owned?device=${encodeURIComponent(this.deviceId)}`);
+    return asJsonMapList(body.items).map((p) => purchaseOf(p, 'restored'));
   }
 }

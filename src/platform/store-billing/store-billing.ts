@@ -66,6 +66,8 @@ export interface BillingStore {
   consumePurchase(purchase: StorePurchase): Promise<ConsumeResult>;
   /** The owned purchases come again on the purchase stream, as "restored"; how many came. */
   restorePurchases(): Promise<number>;
+  /** The purchases the store owns now (paid, not consumed), as "restored", without putting them on the stream. */
+  ownedPurchases(): Promise<StorePurchase[]>;
 }
 
 /** The platform store of this run; a run without one registers none and offers no purchase. */

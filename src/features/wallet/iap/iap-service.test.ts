@@ -288,6 +288,30 @@ describe('IapService', () => {
     expect(await r.pending.all()).toEqual([]);
   });
 
+  it.each<[string, 'owned' | 'consumed' | 'listing fails', string[]]>([
+    ['verifies one the store still owns', 'owned', ['tok-new']],
+    ['leaves alone one the store has consumed since it listed it', 'consumed', []],
+    ['verifies one when the store cannot list what it owns', 'listing fails', ['tok-new']],
+  ])('of a delivered purchase the queue lacks, it %s', async (_, store, verified) => {
+    const r = rig();
+    const delivered: StorePurchase = {
+      ...r.store.purchase('coins_1200', '7', 'restored'),
+      verificationData: 'tok-new',
+    };
+    r.iap.start();
+    await r.settle();
+    if (store === 'owned') r.store.owned.set('tok-new', delivered);
+    if (store === 'listing fails') {
+      r.store.ownedPurchases = async () => {
+        throw new Error('store offline');
+      };
+    }
+    r.store.deliver([delivered]);
+    await r.clock.advanceAsync(10);
+    expect([r.verifies, r.store.consumed]).toEqual([verified, verified]);
+    expect(await r.pending.all()).toEqual([]);
+  });
+
   it.each([
     ['an object', '{}'],
     ['broken text', '[{"store_tx_id": '],

@@ -236,27 +236,50 @@ export class IapService {
         await this.completeCredited(purchase, txId);
         return;
       }
-      if (!record) {
-        record = new PendingPurchase(
-          txId,
-          this.deps.store.platform,
-          purchase.productId,
-          txId,
-          purchase.purchaseId,
-          this.deps.users.userId ?? 0,
-          PendingPurchaseState.queued,
-          0,
-          null,
-          new Date(this.deps.clock.now()),
-        );
-        await this.deps.pending.put(record);
-      }
+      record ??= await this.queueUnlessDone(purchase, txId);
+      if (!record) return;
       await this.refreshCounts();
       const owned = await this.ownedBySignedIn(record, purchase);
       if (owned) await this.verify(owned, purchase);
     } finally {
       this.clearPurchasingFor(purchase.productId);
     }
+  }
+
+  /**
+   * Queues a store purchase the queue lacks, or null when it is done. The store's record of it may be older than
+   * another tab's completion and removal of it, which holds the purchase's lock: under that lock, only a purchase the
+   * store still owns is queued, else it would be verified again and completed at a store that no longer has it.
+   */
+  private queueUnlessDone(purchase: StorePurchase, txId: string): Promise<PendingPurchase | null> {
+    return this.deps.pending.exclusiveFor(txId, async () => {
+      const found = await this.findRecord(txId);
+      if (found) return found;
+      const owned = await this.deps.store.owns(txId).catch((e: unknown) => {
+        // Unsure, it is queued: a verification the server has seen answers as a duplicate and credits nothing.
+        log('Wallet', `Iap: ${purchase.productId}: store listing failed, queued: ${String(e)}`);
+        return true;
+      });
+      if (!owned) {
+        log('Wallet', `Iap: ${purchase.productId}: already completed, ignored`);
+        this.known.delete(txId);
+        return null;
+      }
+      const record = new PendingPurchase(
+        txId,
+        this.deps.store.platform,
+        purchase.productId,
+        txId,
+        purchase.purchaseId,
+        this.deps.users.userId ?? 0,
+        PendingPurchaseState.queued,
+        0,
+        null,
+        new Date(this.deps.clock.now()),
+      );
+      await this.deps.pending.put(record);
+      return record;
+    });
   }
 
   /**

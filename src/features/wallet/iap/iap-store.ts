@@ -41,6 +41,12 @@ export class IapStore {
     }
   }
 
+  /** Whether the store owns the purchase now (paid, not yet consumed); false without a store. */
+  async owns(purchaseToken: string): Promise<boolean> {
+    if (!this.store) return false;
+    return (await this.store.ownedPurchases()).some((p) => p.verificationData === purchaseToken);
+  }
+
   /** How many owned purchases came again; 0 without a store. */
   async restorePurchases(): Promise<number> {
     return (await this.store?.restorePurchases()) ?? 0;

@@ -8,7 +8,7 @@ import { type NetRig, startNetRig, USER_ID } from '../../../testing/network-test
 import { WalletBalance } from '../core/wallet-balance';
 import { WalletCubit } from '../core/wallet-cubit';
 import { BillingRepository } from './billing-repository';
-import { IapPendingStore } from './iap-pending-store';
+import { IapPendingStore, pendingFileName } from './iap-pending-store';
 import {
   RechargeCanceled,
   RechargeCredited,
@@ -42,16 +42,32 @@ async function until(test: () => boolean): Promise<void> {
   expect(test()).toBe(true);
 }
 
-function service() {
+/** What the tabs of one browser share: the queue file, the locks and the store's name for the device. */
+function browserProfile() {
+  const held = new Map<string, string>();
+  const storage = {
+    get length() {
+      return held.size;
+    },
+    key: (i: number) => [...held.keys()][i] ?? null,
+    getItem: (k: string) => held.get(k) ?? null,
+    setItem: (k: string, v: string) => void held.set(k, v),
+    removeItem: (k: string) => void held.delete(k),
+    clear: () => held.clear(),
+  } satisfies Storage;
+  return { files: new MemoryFileStore(), locks: new MemoryLocks(), storage };
+}
+
+function service(profile = browserProfile(), fetchFn: typeof fetch = (input, init) => fetch(input, init)) {
   const wallet = new WalletCubit({ balance: async () => WalletBalance.fromJson({ credit: 0 }) }, null);
-  const files = new MemoryFileStore();
+  const { files, locks, storage } = profile;
   const iap = new IapService({
-    store: new IapStore(new StandinBillingStore(rig.url, null)),
+    store: new IapStore(new StandinBillingStore(rig.url, storage, fetchFn)),
     billing: new BillingRepository(rig.api),
     pending: new IapPendingStore(
       () => files,
       () => new Date(rig.clock.now()),
-      new MemoryLocks(),
+      locks,
     ),
     users: { userId: Number(USER_ID), accountName: USER_ID, connectionState: new ValueNotifier(RtStatus.idle) },
     wallet,
@@ -62,6 +78,15 @@ function service() {
   iap.onOutcome((o) => outcomes.push(o));
   iap.start();
   return { iap, wallet, outcomes };
+}
+
+/** A gate a test opens once. */
+function gate() {
+  let open = () => {};
+  const opened = new Promise<void>((r) => {
+    open = r;
+  });
+  return { open, opened };
 }
 
 describe('purchases at the store the stand-in plays', () => {
@@ -96,5 +121,52 @@ describe('purchases at the store the stand-in plays', () => {
     const { iap } = service();
     await storeControl({ available: false });
     await expect(iap.loadOffers()).rejects.toMatchObject({ code: 'store_unavailable' });
+  });
+
+  it('leaves alone a purchase whose older store listing another tab of the browser delivers after completing it', async () => {
+    const profile = browserProfile();
+    const completion = gate();
+    const completionAsked = gate();
+    const steps: string[] = [];
+    const a = service(profile, async (input, init) => {
+      const path = String(input);
+      if (path.endsWith('/acknowledge')) {
+        completionAsked.open();
+        await completion.opened;
+      }
+      return fetch(input, init);
+    });
+    const listed = gate();
+    const listingHeld = gate();
+    let holdListing = false;
+    const b = service(profile, async (input, init) => {
+      const answer = await fetch(input, init);
+      const path = String(input);
+      steps.push(`${path.replace(/^.*\/provider\/play-store/, '').replace(/\?.*$/, '')} ${answer.status}`);
+      if (holdListing && path.includes('/owned')) {
+        holdListing = false;
+        listed.open();
+        await listingHeld.opened;
+      }
+      return answer;
+    });
+    const offers = await a.iap.loadOffers();
+    await a.iap.buy(offers[2]!);
+    // Tab a has verified the purchase and is about to complete it when tab b lists what the store holds.
+    await completionAsked.opened;
+    holdListing = true;
+    const restored = b.iap.restore();
+    await listed.opened;
+    completion.open();
+    await until(() => a.outcomes.length === 1);
+    expect(a.outcomes[0]).toEqual(new RechargeCredited('coins_1200', 1200, false));
+    // Tab b's listing, taken before the completion, arrives only now; its next call to the store is what it made of it.
+    const before = steps.length;
+    listingHeld.open();
+    expect(await restored).toBe(1);
+    await until(() => steps.length > before);
+    const verified = await fetch(`${rig.url}${walletControl}/verify`).then((r) => r.json());
+    expect([verified.data.calls.length, b.outcomes, steps.filter((s) => !s.endsWith(' 200'))]).toEqual([1, [], []]);
+    expect(JSON.parse((await profile.files.readText(pendingFileName)) ?? '[]')).toEqual([]);
   });
 });
