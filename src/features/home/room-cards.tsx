@@ -337,7 +337,9 @@ export function RoomListCard({
         ) : null}
       </span>
       <span className="vm-home-card__bottom">
-        <span className="vm-home-card__title">{title}</span>
+        <span className="vm-home-card__title">
+          <bdi>{title}</bdi>
+        </span>
         <span className="vm-home-card__meta">
           {micCode ? (
             <HostMicArtAvatar code={micCode} url={avatarUrl} roomId={card.id} />
@@ -346,7 +348,9 @@ export function RoomListCard({
               <HostAvatar url={avatarUrl} size={22} />
             </AvatarActivityRing>
           )}
-          <span className="vm-home-card__host">{card.host.name}</span>
+          <span className="vm-home-card__host">
+            <bdi>{card.host.name}</bdi>
+          </span>
           <span className="vm-home-card__viewers" title={t('home.card.viewers', { n: card.viewerCount })}>
             <RoomGlyph name="person" size={11} />
             <span className="vm-home-card__count" aria-hidden="true">
