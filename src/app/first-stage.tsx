@@ -1,0 +1,150 @@
+// The entry's own work: the session hint read at once, and for a signed-out launch the login page drawn before the
+// app's code (app-stage.tsx) is fetched. Everything here is on the first screen's budget.
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { Translator } from '../base/i18n';
+import { log } from '../base/log';
+import { type Registration, registerAll, type ServiceRegistry, valueEntry } from '../base/registry';
+import { Signal } from '../base/state/value-notifier';
+import { AuthBlocPortKey, type AuthBlocPort, StagedAuthBloc } from '../core/session/bloc/staged-auth-bloc';
+import { RouterRefreshKey } from '../core/session/router-refresh';
+import { preferencesSessionHint } from '../core/session/session-hint';
+import { preloadLoginPage } from '../features/auth/routes';
+import { ClockToken } from '../platform';
+import type { Clock } from '../platform/clock/clock';
+import type { Preferences } from '../platform/preferences/preferences';
+import { secureStoreMayExist } from '../platform/secure-store/secure-store-presence';
+import { afterPaint } from '../ui/common/after-paint';
+import { IconGlyphs } from '../ui/icons/icons';
+import { AppRouter } from '../ui/router/app-router';
+import { initI18n } from './i18n';
+import { BrowserAppLinkSource } from './links/browser-app-link-source';
+import { RootFrame, rootTree } from './root-frame';
+import { firstScreenRouteTable } from './routes/first-screen-routes';
+import type * as AppStage from './app-stage';
+
+type AppStageModule = typeof AppStage;
+
+/** What the entry hands over: the registry and what it made before the app's code loaded. */
+interface EntryMade {
+  readonly registry: ServiceRegistry;
+  readonly texts: { current: Translator | null };
+  readonly clock: Clock;
+  readonly preferences: Preferences;
+  readonly loadApp: () => Promise<AppStageModule>;
+}
+
+/** Where a launch may show the login page at once: the app's start; every other address is a link to follow. */
+const firstScreenPaths: ReadonlySet<string> = new Set(['/', '/login']);
+
+/**
+ * Whether the launch is known to be signed out before any session code has loaded: the hint says no session is
+ * stored, or it was never written and the secure store was never made (a first launch). A launch at a link, or
+ * with a tapped notification in its address, goes the app's own way, as does one that may hold a session.
+ */
+export async function launchesSignedOut(
+  preferences: Preferences,
+  at: { readonly pathname: string; readonly search: string },
+  databases: IDBFactory | undefined,
+): Promise<boolean> {
+  if (!firstScreenPaths.has(at.pathname) || at.search !== '') return false;
+  const hint = preferencesSessionHint(preferences).read();
+  if (hint !== null) return !hint;
+  return databases ? !(await secureStoreMayExist(databases)) : false;
+}
+
+/** The app's code for a launch that may hold a session: fetched at once, as the whole app was before. */
+function startApp(made: EntryMade): void {
+  made
+    .loadApp()
+    .then((m) =>
+      m.startAppStage({
+        registry: made.registry,
+        texts: made.texts,
+        clock: made.clock,
+        preferences: made.preferences,
+        links: null,
+        held: new Set(),
+        drawn: null,
+      }),
+    )
+    .catch((e: unknown) => log('App', `app code did not start: ${e instanceof Error ? e.message : String(e)}`));
+}
+
+/**
+ * A signed-out launch: the login page drawn in the launch's translations under the first screen's routes, then the
+ * app's code fetched after its first frame. That code takes over the same root, router and registry; a sign-in sent
+ * before it is there waits for it.
+ */
+async function drawLoginFirst(made: EntryMade): Promise<void> {
+  const { registry, clock, texts } = made;
+  const [i18n] = await Promise.all([
+    initI18n({ preferences: made.preferences, deviceLanguages: globalThis.navigator?.languages ?? [] }).catch(
+      (e: unknown) => {
+        log('App', `start-up: localisation failed: ${e instanceof Error ? e.message : String(e)}`);
+        return null;
+      },
+    ),
+    preloadLoginPage(),
+  ]);
+  // Without its translations the login page is still drawn; texts then show their keys.
+  const translator = i18n ?? new Translator('en', 'en');
+  texts.current = translator;
+  const el = document.getElementById('root');
+  if (!el) throw new Error('missing #root');
+  // Made before the router rewrites the address, so that it holds the one the page was opened at (a launch here has
+  // no tapped notification in it for the push messaging to take out first).
+  const links = new BrowserAppLinkSource();
+  let handOver: (m: AppStageModule) => void = () => {};
+  const appCode = new Promise<AppStageModule>((resolve) => {
+    handOver = resolve;
+  });
+  const root = createRoot(el);
+  const refresh = new Signal();
+  const entries: Registration[] = [
+    valueEntry(ClockToken, clock),
+    valueEntry(RouterRefreshKey, refresh),
+    valueEntry(IconGlyphs, new IconGlyphs()),
+  ];
+  registerAll(registry, entries);
+  const router = new AppRouter(firstScreenRouteTable(refresh));
+  const drawn = { root, router, translator };
+  const bloc: Promise<AuthBlocPort> = appCode.then((m) =>
+    m.startAppStage({
+      registry,
+      texts,
+      clock,
+      preferences: made.preferences,
+      links,
+      held: new Set([...entries.map((e) => e.key), AppRouter, AuthBlocPortKey]),
+      drawn,
+    }),
+  );
+  registerAll(registry, [valueEntry(AppRouter, router), valueEntry(AuthBlocPortKey, new StagedAuthBloc(bloc))]);
+  // Drawn at once, so that the app's code is asked for only once this frame is on screen.
+  flushSync(() => root.render(rootTree(translator, <RootFrame services={registry} router={router} layers={null} />)));
+  afterPaint(clock, () => {
+    made.loadApp().then(handOver, (e: unknown) => {
+      log('App', `app code did not load: ${e instanceof Error ? e.message : String(e)}`);
+    });
+  });
+}
+
+/** Starts the app: at once when a session may be stored, else with the login page drawn first. */
+export function startFirstStage(made: EntryMade): void {
+  launchesSignedOut(made.preferences, globalThis.location, globalThis.indexedDB).then(
+    (signedOut) => {
+      if (!signedOut) {
+        startApp(made);
+        return;
+      }
+      drawLoginFirst(made).catch((e: unknown) => {
+        log('App', `login page not drawn first: ${e instanceof Error ? e.message : String(e)}`);
+      });
+    },
+    (e: unknown) => {
+      log('App', `session hint not read: ${e instanceof Error ? e.message : String(e)}`);
+      startApp(made);
+    },
+  );
+}
