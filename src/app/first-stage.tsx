@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { Translator } from '../base/i18n';
 import { log } from '../base/log';
-import { type Registration, registerAll, type ServiceRegistry, valueEntry } from '../base/registry';
+import { type Registration, registerAll, type ServiceKey, type ServiceRegistry, valueEntry } from '../base/registry';
 import { Signal } from '../base/state/value-notifier';
 import { AuthBlocPortKey, type AuthBlocPort, StagedAuthBloc } from '../core/session/bloc/staged-auth-bloc';
 import { RouterRefreshKey } from '../core/session/router-refresh';
@@ -51,6 +51,29 @@ export async function launchesSignedOut(
   const hint = preferencesSessionHint(preferences).read();
   if (hint !== null) return !hint;
   return databases ? !(await secureStoreMayExist(databases)) : false;
+}
+
+/**
+ * What a signed-out first screen registers before the app's code is there: the clock, the router's refresh signal,
+ * the glyphs, the router over the first screen's routes and the sign-in pages' staged bloc, which hands over to the
+ * app's `bloc` once it arrives. The keys it holds are left to it when the app's entries are registered.
+ */
+export function registerFirstScreen(
+  registry: ServiceRegistry,
+  clock: Clock,
+  bloc: Promise<AuthBlocPort>,
+): { readonly router: AppRouter; readonly held: ReadonlySet<ServiceKey<unknown>> } {
+  const refresh = new Signal();
+  const router = new AppRouter(firstScreenRouteTable(refresh));
+  const entries: readonly Registration[] = [
+    valueEntry(ClockToken, clock),
+    valueEntry(RouterRefreshKey, refresh),
+    valueEntry(IconGlyphs, new IconGlyphs()),
+    valueEntry(AppRouter, router),
+    valueEntry(AuthBlocPortKey, new StagedAuthBloc(bloc)),
+  ];
+  registerAll(registry, entries);
+  return { router, held: new Set(entries.map((e) => e.key)) };
 }
 
 /** The app's code for a launch that may hold a session: fetched at once, as the whole app was before. */
@@ -100,15 +123,6 @@ async function drawLoginFirst(made: EntryMade): Promise<void> {
     handOver = resolve;
   });
   const root = createRoot(el);
-  const refresh = new Signal();
-  const entries: Registration[] = [
-    valueEntry(ClockToken, clock),
-    valueEntry(RouterRefreshKey, refresh),
-    valueEntry(IconGlyphs, new IconGlyphs()),
-  ];
-  registerAll(registry, entries);
-  const router = new AppRouter(firstScreenRouteTable(refresh));
-  const drawn = { root, router, translator };
   const bloc: Promise<AuthBlocPort> = appCode.then((m) =>
     m.startAppStage({
       registry,
@@ -116,11 +130,12 @@ async function drawLoginFirst(made: EntryMade): Promise<void> {
       clock,
       preferences: made.preferences,
       links,
-      held: new Set([...entries.map((e) => e.key), AppRouter, AuthBlocPortKey]),
-      drawn,
+      held: first.held,
+      drawn: { root, router: first.router, translator },
     }),
   );
-  registerAll(registry, [valueEntry(AppRouter, router), valueEntry(AuthBlocPortKey, new StagedAuthBloc(bloc))]);
+  const first = registerFirstScreen(registry, clock, bloc);
+  const router = first.router;
   // Drawn at once, so that the app's code is asked for only once this frame is on screen.
   flushSync(() => root.render(rootTree(translator, <RootFrame services={registry} router={router} layers={null} />)));
   afterPaint(clock, () => {
