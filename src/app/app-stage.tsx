@@ -47,6 +47,8 @@ export interface FirstStage {
   readonly texts: { current: Translator | null };
   readonly clock: Clock;
   readonly preferences: Preferences;
+  /** The launch's translations, fetched by the entry at once. */
+  readonly translations: Promise<Translator>;
   /** The app links' source when the entry made it (before its router rewrote the address), else null. */
   readonly links: AppLinkSource | null;
   /** The keys the entry registered: the app's registrations leave them as they are. */
@@ -125,8 +127,8 @@ export function startAppStage(first: FirstStage): Promise<AuthBlocPort> {
         registry: services,
         links,
         held: first.held,
-        // The first screen was drawn in its translations: they are the app's.
-        localisation: drawn ? () => Promise.resolve(drawn.translator) : undefined,
+        // The entry's translations; when it drew the first screen, the ones it drew with (a fallback among them).
+        localisation: drawn ? () => Promise.resolve(drawn.translator) : () => first.translations,
         render: drawn ? takeOver(services, drawn, rendered) : freshRoot(services, first.texts, rendered),
         loadFirstPages: (knownSignedIn) => services.get(FirstScreenPages).load(knownSignedIn),
         // The browser's peer connections come with the deferred code: only the live RTC stack, in there too, asks.

@@ -76,8 +76,8 @@ export function registerFirstScreen(
   return { router, held: new Set(entries.map((e) => e.key)) };
 }
 
-/** The app's code for a launch that may hold a session: fetched at once, as the whole app was before. */
-function startApp(made: EntryMade): void {
+/** The app's code for a launch that may hold a session: fetched at once, beside the translations. */
+function startApp(made: EntryMade, translations: Promise<Translator>): void {
   made
     .loadApp()
     .then((m) =>
@@ -86,6 +86,7 @@ function startApp(made: EntryMade): void {
         texts: made.texts,
         clock: made.clock,
         preferences: made.preferences,
+        translations,
         links: null,
         held: new Set(),
         drawn: null,
@@ -99,16 +100,18 @@ function startApp(made: EntryMade): void {
  * app's code fetched after its first frame. That code takes over the same root, router and registry; a sign-in sent
  * before it is there waits for it.
  */
-async function drawLoginFirst(made: EntryMade): Promise<void> {
+async function drawLoginFirst(
+  made: EntryMade,
+  translations: Promise<Translator>,
+  loginPage: Promise<void>,
+): Promise<void> {
   const { registry, clock, texts } = made;
   const [i18n] = await Promise.all([
-    initI18n({ preferences: made.preferences, deviceLanguages: globalThis.navigator?.languages ?? [] }).catch(
-      (e: unknown) => {
-        log('App', `start-up: localisation failed: ${e instanceof Error ? e.message : String(e)}`);
-        return null;
-      },
-    ),
-    preloadLoginPage(),
+    translations.catch((e: unknown) => {
+      log('App', `start-up: localisation failed: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }),
+    loginPage,
   ]);
   // Without its translations the login page is still drawn; texts then show their keys.
   const translator = i18n ?? new Translator('en', 'en');
@@ -129,6 +132,7 @@ async function drawLoginFirst(made: EntryMade): Promise<void> {
       texts,
       clock,
       preferences: made.preferences,
+      translations,
       links,
       held: first.held,
       drawn: { root, router: first.router, translator },
@@ -145,21 +149,37 @@ async function drawLoginFirst(made: EntryMade): Promise<void> {
   });
 }
 
-/** Starts the app: at once when a session may be stored, else with the login page drawn first. */
+/**
+ * Starts the app: at once when a session may be stored, else with the login page drawn first. The translations are
+ * fetched at once either way, and the login page's code too unless the hint says a session is stored; both load
+ * while the secure store's presence is looked up.
+ */
 export function startFirstStage(made: EntryMade): void {
-  launchesSignedOut(made.preferences, globalThis.location, globalThis.indexedDB).then(
+  const at = globalThis.location;
+  const translations = initI18n({
+    preferences: made.preferences,
+    deviceLanguages: globalThis.navigator?.languages ?? [],
+  });
+  // A failure is logged where the translations are used (start-up's localisation step, or the login page's draw),
+  // which may be after the app's code has loaded.
+  translations.catch(() => {});
+  const loginPage =
+    firstScreenPaths.has(at.pathname) && at.search === '' && preferencesSessionHint(made.preferences).read() !== true
+      ? preloadLoginPage()
+      : null;
+  launchesSignedOut(made.preferences, at, globalThis.indexedDB).then(
     (signedOut) => {
       if (!signedOut) {
-        startApp(made);
+        startApp(made, translations);
         return;
       }
-      drawLoginFirst(made).catch((e: unknown) => {
+      drawLoginFirst(made, translations, loginPage ?? preloadLoginPage()).catch((e: unknown) => {
         log('App', `login page not drawn first: ${e instanceof Error ? e.message : String(e)}`);
       });
     },
     (e: unknown) => {
       log('App', `session hint not read: ${e instanceof Error ? e.message : String(e)}`);
-      startApp(made);
+      startApp(made, translations);
     },
   );
 }
