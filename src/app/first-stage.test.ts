@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { sessionHintKey } from '../core/session/session-hint';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { secureStoreDbName } from '../platform/secure-store/secure-store-presence';
-import { launchesSignedOut } from './first-stage';
+import { FakeClock } from '../testing/fake-clock';
+import { launchesSignedOut, loadUntilLoaded } from './first-stage';
 
 /** A browser's database list: the secure store's database there or not, or a browser that cannot list them. */
 function databases(kind: 'store' | 'none' | 'unlistable'): IDBFactory {
@@ -33,5 +34,25 @@ describe('launchesSignedOut', () => {
     const preferences = new MemoryPreferences();
     if (hint !== null) preferences.setString(sessionHintKey, hint);
     expect(await launchesSignedOut(preferences, { pathname, search }, databases(dbs))).toBe(expected);
+  });
+});
+
+describe('loadUntilLoaded', () => {
+  it('asks again after each failed fetch, waiting twice as long each time up to 30 s, until the code arrives', async () => {
+    const clock = new FakeClock();
+    const asked: number[] = [];
+    const failures = 7;
+    const loaded = loadUntilLoaded(async () => {
+      asked.push(clock.now());
+      if (asked.length <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+      return 'app';
+    }, clock);
+    let result: string | null = null;
+    void loaded.then((r) => {
+      result = r;
+    });
+    await clock.advanceAsync(200_000);
+    expect(result).toBe('app');
+    expect(asked).toEqual([0, 1000, 3000, 7000, 15_000, 31_000, 61_000, 91_000]);
   });
 });

@@ -76,10 +76,30 @@ export function registerFirstScreen(
   return { router, held: new Set(entries.map((e) => e.key)) };
 }
 
+/** The first wait before the app's code is asked for again, and the longest: doubled after each failure. */
+const appCodeRetry = { firstMs: 1000, maxMs: 30_000 } as const;
+
+/**
+ * The app's code, asked for again after each failed fetch (a dropped or slow network) until it arrives: without it
+ * the launch has no app past its first screen, and a sign-in tapped on it would wait for good.
+ */
+export function loadUntilLoaded<T>(load: () => Promise<T>, clock: Pick<Clock, 'setTimeout'>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    let waitMs: number = appCodeRetry.firstMs;
+    const attempt = () => {
+      load().then(resolve, (e: unknown) => {
+        log('App', `app code did not load, asked again in ${waitMs} ms: ${e instanceof Error ? e.message : String(e)}`);
+        clock.setTimeout(attempt, waitMs);
+        waitMs = Math.min(waitMs * 2, appCodeRetry.maxMs);
+      });
+    };
+    attempt();
+  });
+}
+
 /** The app's code for a launch that may hold a session: fetched at once, beside the translations. */
 function startApp(made: EntryMade, translations: Promise<Translator>): void {
-  made
-    .loadApp()
+  loadUntilLoaded(made.loadApp, made.clock)
     .then((m) =>
       m.startAppStage({
         registry: made.registry,
@@ -143,9 +163,7 @@ async function drawLoginFirst(
   // Drawn at once, so that the app's code is asked for only once this frame is on screen.
   flushSync(() => root.render(rootTree(translator, <RootFrame services={registry} router={router} layers={null} />)));
   afterPaint(clock, () => {
-    made.loadApp().then(handOver, (e: unknown) => {
-      log('App', `app code did not load: ${e instanceof Error ? e.message : String(e)}`);
-    });
+    void loadUntilLoaded(made.loadApp, clock).then(handOver);
   });
 }
 
