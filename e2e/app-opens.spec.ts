@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { amara } from './live-room-steps';
 
 /** Notes every page that shows up, however briefly. */
 async function notePages(page: Page): Promise<() => Promise<string[]>> {
@@ -54,4 +55,35 @@ test('the page names its icon once the first screen has settled, and the icon is
   const href = await icon.evaluate((el) => (el as HTMLLinkElement).href);
   const answer = await page.request.get(href);
   expect([answer.status(), answer.headers()['content-type']]).toEqual([200, expect.stringContaining('image/svg+xml')]);
+});
+
+test('a sign-in tapped before the app’s code is there waits for it, busy, keeping what was typed, then goes home', async ({
+  page,
+}) => {
+  // What the login page's first frame needs loads; every script asked for once that frame is drawn is held.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const held: string[] = [];
+  await page.route('**/*.js', async (route) => {
+    const drawn = await page
+      .evaluate(() => document.querySelector('[data-testid="login-page"]') !== null)
+      .catch(() => false);
+    if (drawn) {
+      held.push(new URL(route.request().url()).pathname);
+      await released;
+    }
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByTestId('login-email').fill(amara.email);
+  await page.getByTestId('login-password').fill(amara.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-submit')).toHaveAttribute('aria-busy', 'true');
+  expect(held.length).toBeGreaterThan(0);
+  await expect(page.getByTestId('login-email')).toHaveValue(amara.email);
+  release();
+  await expect(page.getByTestId('home-page')).toBeVisible();
 });

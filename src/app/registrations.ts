@@ -8,8 +8,10 @@ import { CurrentUserHolder, UserCacheKey } from '../core/session/current-user-ho
 import { SessionEndSignal } from '../core/session/session-end-signal';
 import { SessionReset } from '../core/session/session-reset';
 import { SessionResetKeys } from '../core/session/session-reset-targets';
-import { preferencesSessionHint, TokenStorage } from '../core/session/token-storage';
-import { createAuthSession, RouterRefreshKey } from '../core/session/wire-session';
+import { preferencesSessionHint } from '../core/session/session-hint';
+import { TokenStorage } from '../core/session/token-storage';
+import { RouterRefreshKey } from '../core/session/router-refresh';
+import { createAuthSession } from '../core/session/wire-session';
 import { ClockToken, FileStoreToken, PreferencesToken, SecureStoreToken } from '../platform';
 import { deviceFpChannel, NativeChannelsToken } from '../platform/native-channels';
 import {
@@ -258,20 +260,25 @@ function supportEntries(
 
 /**
  * Start-up's registry step: the root navigator key first, then the platform facilities the entries are built on,
- * the numbered entries and the app's own. The stages of code that come later register into the same registry.
+ * the numbered entries and the app's own. The stages of code that come later register into the same registry. The
+ * entries whose keys are `held` were made by the entry before start-up (the first screen's) and are left as they are.
  */
 export function setUpServiceRegistry(
   registry: ServiceRegistry,
   platform: PlatformServices,
   settings: RegistrySettings,
   push: PushInit = new PushInit(),
+  held: ReadonlySet<ServiceKey<unknown>> = new Set(),
 ): void {
   const features = firstScreenFeatures(push.ready);
-  registerAll(registry, [
-    valueEntry(NavigatorKey, rootNavigatorKey),
-    valueEntry(PushInit, push),
-    ...platformEntries(platform),
-    ...serviceRegistrations(features),
-    ...supportEntries(registry, new AppCode(registry, settings, { pushReady: push.ready }), features),
-  ]);
+  registerAll(
+    registry,
+    [
+      valueEntry(NavigatorKey, rootNavigatorKey),
+      valueEntry(PushInit, push),
+      ...platformEntries(platform),
+      ...serviceRegistrations(features),
+      ...supportEntries(registry, new AppCode(registry, settings, { pushReady: push.ready }), features),
+    ].filter((e) => !held.has(e.key)),
+  );
 }

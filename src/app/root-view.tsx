@@ -1,43 +1,44 @@
 import { useState } from 'react';
 import type { ServiceRegistry } from '../base/registry';
-import { ServicesProvider } from '../base/services';
 import { AuthBloc } from '../core/session/bloc/auth-bloc';
 import { AuthCheckRequested } from '../core/session/bloc/auth-events';
-import { OverlayHost } from '../ui/overlay/overlay';
-import { AppRouter, AppRoutes } from '../ui/router/app-router';
-import { AppThemeRoot } from '../ui/theme/app-theme-root';
-import { SnackBarHost } from '../ui/toasts/snack-bar';
+import { AppRouter } from '../ui/router/app-router';
+import { RootFrame, type RootLayers } from './root-frame';
 import { DeferredBannerLane } from './startup/after-deferred';
 import { PostFrameCallbacks, usePostFrameCallbacks } from './startup/post-frame';
 import { SessionCheckStart } from './startup/session-check';
 
+/** Starts the session check once per app. */
+export function startSessionCheck(services: ServiceRegistry): void {
+  services.get(SessionCheckStart).startOnce(() => services.get(AuthBloc).add(new AuthCheckRequested()));
+}
+
+/** The app's layers of the root: the global banner lane over every page, and the work after the first frame. */
+export function appLayers(services: ServiceRegistry, router: AppRouter): RootLayers {
+  return {
+    overPages: (
+      <DeferredBannerLane
+        openRoom={(roomId) => {
+          const path = `/live/${roomId}`;
+          if (router.location !== path) router.go(path);
+        }}
+      />
+    ),
+    after: <PostFrameRunner callbacks={services.get(PostFrameCallbacks)} />,
+  };
+}
+
 /**
- * The app's root: the session check started at once, the dark theme, the overlay and snack-bar hosts, the app's
- * services for every view, and the router with its page wrappers.
+ * The app's root: the session check started at once, then the root's frame with the app's layers: the dark theme,
+ * the overlay and snack-bar hosts, the app's services for every view, and the router with its page wrappers.
  */
 export function RootView({ services }: { services: ServiceRegistry }) {
   const [router] = useState(() => {
-    services.get(SessionCheckStart).startOnce(() => services.get(AuthBloc).add(new AuthCheckRequested()));
+    startSessionCheck(services);
     return services.get(AppRouter);
   });
-  return (
-    <ServicesProvider services={services}>
-      <AppThemeRoot>
-        <OverlayHost>
-          <SnackBarHost>
-            <AppRoutes router={router} />
-            <DeferredBannerLane
-              openRoom={(roomId) => {
-                const path = `/live/${roomId}`;
-                if (router.location !== path) router.go(path);
-              }}
-            />
-          </SnackBarHost>
-        </OverlayHost>
-        <PostFrameRunner callbacks={services.get(PostFrameCallbacks)} />
-      </AppThemeRoot>
-    </ServicesProvider>
-  );
+  const [layers] = useState(() => appLayers(services, router));
+  return <RootFrame services={services} router={router} layers={layers} />;
 }
 
 /** Runs the work queued for after the first frame, on the app's clock. */

@@ -1,5 +1,5 @@
 import { log } from '../base/log';
-import { lazySupportEntry, registerAll, type ServiceRegistry } from '../base/registry';
+import { lazySupportEntry, registerAll, type ServiceKey, type ServiceRegistry } from '../base/registry';
 import { CurrentUserHolder } from '../core/session/current-user-holder';
 import { PreferencesToken, SecureStoreToken } from '../platform';
 import { AppRouter } from '../ui/router/app-router';
@@ -21,9 +21,14 @@ function builtRouter(registry: ServiceRegistry, location: string): AppRouter | n
  * The one router, made when the root view first reads it, and what the app's links (registered with the session's
  * network code) are pointed at: it and the session.
  */
-export function wireShell(registry: ServiceRegistry, settings: Pick<BuildSettings, 'appLinkDomain'>): void {
+export function wireShell(
+  registry: ServiceRegistry,
+  settings: Pick<BuildSettings, 'appLinkDomain'>,
+  held: ReadonlySet<ServiceKey<unknown>> = new Set(),
+): void {
   registerAll(registry, [
-    lazySupportEntry(AppRouter, () => new AppRouter(appRouteTable(registry))),
+    // A signed-out first screen made the router already; it grows into the app's table when the app takes over.
+    ...(held.has(AppRouter) ? [] : [lazySupportEntry(AppRouter, () => new AppRouter(appRouteTable(registry)))]),
     lazySupportEntry(LinkEnvironmentKey, (get) => ({
       activeRoom: () => null,
       captureReferral: (location) => void captureReferral(location, get(SecureStoreToken)),

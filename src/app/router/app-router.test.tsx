@@ -184,4 +184,31 @@ describe('AppRouter', () => {
     ]);
     expect(topLevelRouteOrder).toHaveLength(91);
   });
+
+  it("grows from the first screen's table into the whole one: the page on screen keeps what was typed", async () => {
+    session = { restored: true, signedIn: false, shellReady: true, profileComplete: false };
+    const first: AppRouteTable = {
+      ...table,
+      order: { topLevel: topLevelRouteOrder, tabs: [] },
+      topLevel: { '/login': { build: () => <input aria-label="email" /> } },
+      shell: { build: () => null, tabs: {} },
+    };
+    router = new AppRouter(first, { initialEntries: ['/'], clock: new SystemClock() });
+    render(<AppRoutes router={router} />);
+    const field = (await screen.findByLabelText('email')) as HTMLInputElement;
+    field.value = 'typed@example.com';
+    const key = router.snapshot().key;
+    act(() => router.grow({ ...table, topLevel: { ...table.topLevel, '/login': first.topLevel['/login'] } }));
+    await settle();
+    // The same element: not drawn anew.
+    expect([screen.getByLabelText('email') === field, field.value, router.snapshot().key]).toEqual([
+      true,
+      'typed@example.com',
+      key,
+    ]);
+    // The grown table's routes and redirect: a sign-in now reaches the shell's tabs.
+    session = { restored: true, signedIn: true, shellReady: true, profileComplete: true };
+    await act(async () => routerRefresh.notify());
+    expect(await screen.findByText('tab /home')).toBeTruthy();
+  });
 });

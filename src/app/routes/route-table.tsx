@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { log } from '../../base/log';
 import type { ServiceRegistry } from '../../base/registry';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
@@ -11,7 +10,7 @@ import { AppRouter, type AppRouteTable, type AppRoutes } from '../../ui/router/a
 import type { RouteState } from '../../ui/router/route-state';
 import { ErrorPage } from '../../ui/router/error-page';
 import { lazyPage } from '../../ui/router/lazy-page';
-import { AppGateHost } from '../config/app-gate-host';
+import { AppGate } from '../config/app-gate';
 import { AfterDeferred, DeferredRoomBubble } from '../startup/after-deferred';
 import { AppCode } from '../startup/app-code';
 import type { SessionReadAheadGate } from '../startup/session-read-ahead';
@@ -22,6 +21,7 @@ import { routerRedirect } from '../router/redirect';
 import { shellTabOrder, topLevelRouteOrder } from '../router/route-order';
 import { sessionSnapshotOf } from '../router/session-view';
 import { SplashPage } from '../splash/splash-page';
+import { PageWrappers } from './page-wrappers';
 
 const MainShell = lazyPage('main shell', () => import('../shell/main-shell').then((m) => m.MainShell));
 const MomentsTab = lazyPage('moments', () => import('../moments/moments-tab').then((m) => m.MomentsTab));
@@ -90,16 +90,6 @@ export class FirstScreenPages {
     void loaded.then(() => this.clock.setTimeout(() => void loadAll(rest), otherPagesDelayMs));
     return loaded;
   }
-}
-
-/** The page wrappers of the root view, from the outside in, around every routed page. */
-function PageWrappers({ page }: { page: ReactNode }) {
-  return (
-    <AppGateHost>
-      {page ?? null}
-      <DeferredRoomBubble />
-    </AppGateHost>
-  );
 }
 
 /** Every feature's routes of one kind together; a path handed in twice is a wiring fault. */
@@ -200,7 +190,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
     redirect: (input) =>
       routerRedirect(input, { session: () => sessionSnapshotOf(registry.get(CurrentUserHolder)), captureReferral }),
     refresh: registry.get(RouterRefreshKey),
-    root: (page) => <PageWrappers page={page} />,
+    root: (page) => <PageWrappers page={page} gate={registry.get(AppGate)} after={<DeferredRoomBubble />} />,
     errorPage: (error) => <ErrorPage error={error} />,
   };
 }

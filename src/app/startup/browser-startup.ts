@@ -3,13 +3,13 @@ import { DeviceInfoProvider } from '../../core/device';
 import { AuthSession } from '../../core/session/auth-session';
 import { TokenStorage } from '../../core/session/token-storage';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
-import { RouterRefreshKey } from '../../core/session/wire-session';
+import { RouterRefreshKey } from '../../core/session/router-refresh';
 import { AppRouter } from '../../ui/router/app-router';
 import type { PushProjectOptions } from '../../platform/push/push-messaging';
 import { log } from '../../base/log';
 import { IconGlyphs } from '../../ui/icons';
 import { declareMoreFontFaces } from '../../ui/theme';
-import type { ServiceRegistry } from '../../base/registry';
+import type { ServiceKey, ServiceRegistry } from '../../base/registry';
 import type { BuildSettings } from '../build-settings';
 import { initI18n } from '../i18n';
 import type { AppLinkSource } from '../links/app-links';
@@ -43,6 +43,10 @@ interface BrowserStartupOptions {
   readonly loadFirstPages: FirstPagesLoader;
   /** What the entry point adds once the deferred code is registered (the browser's peer connections). */
   readonly afterDeferred?: (code: DeferredModule) => void;
+  /** The keys the entry registered before start-up; the registry step leaves them as they are. */
+  readonly held?: ReadonlySet<ServiceKey<unknown>>;
+  /** The localisation the entry has loaded already, instead of loading it here. */
+  readonly localisation?: () => Promise<I18n>;
 }
 
 type FirstPagesLoader = (knownSignedIn: boolean) => Promise<void>;
@@ -238,9 +242,10 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
     registerBackgroundPushHandler: () => registerBackgroundPushHandler(o.platform.push),
     lockPortrait: () => lockPortrait(),
     initLocalisation: () =>
+      o.localisation?.() ??
       initI18n({ preferences: o.platform.preferences, deviceLanguages: globalThis.navigator?.languages ?? [] }),
     setUpServiceRegistry: () => {
-      setUpServiceRegistry(o.registry, o.platform, o.settings, push);
+      setUpServiceRegistry(o.registry, o.platform, o.settings, push, o.held);
       if (o.afterDeferred) {
         const after = o.afterDeferred;
         code().onDeferredReady(() => {
@@ -248,7 +253,7 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
           if (m) after(m);
         });
       }
-      wireShell(o.registry, o.settings);
+      wireShell(o.registry, o.settings, o.held);
       const ahead = readSessionAhead(o.registry, o.loadFirstPages);
       firstFrame = ahead.firstFrame;
       o.registry.get(SessionReadAheadGate).note(ahead.read);

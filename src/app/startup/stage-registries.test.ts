@@ -3,11 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { keyName, registerAll, type ServiceKey, ServiceRegistry, valueEntry } from '../../base/registry';
 import { loadEffects } from '../../effects/effects-loader';
 import { BrowserPeerConnectionFactory } from '../../platform/peer-connection/browser-peer-connection';
-import { PeerConnectionFactoryToken } from '../../platform';
+import { ClockToken, FakeClock, PeerConnectionFactoryToken } from '../../platform';
 import { AppLanguageToken, TranslateToken } from '../../shared/util/translate';
 import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { memoryPlatform } from '../../testing/memory-platform';
+import { AuthBlocPortKey, StagedAuthBloc } from '../../core/session/bloc/staged-auth-bloc';
+import { AppRouter } from '../../ui/router/app-router';
 import { firstScreenSessionRegistrations } from '../features';
+import { registerFirstScreen } from '../first-stage';
 import { setUpServiceRegistry } from '../registrations';
 import { wireShell } from '../shell-wiring';
 import { registerLiveStage, registerLoadedEffects } from './deferred-code';
@@ -67,5 +70,28 @@ describe('the registry of every stage', () => {
     expect(failures).toEqual([]);
     // Building the router runs its redirect once, which writes its block of lines.
     expect(lines.every((line) => line.startsWith('[App] router: '))).toBe(true);
+  });
+
+  it("on a signed-out first screen, keeps the entry's router, staged bloc and clock and resolves every key", () => {
+    const registry = new ServiceRegistry();
+    registerAll(registry, [valueEntry(TranslateToken, (key: string) => key), valueEntry(AppLanguageToken, () => 'en')]);
+    const clock = new FakeClock();
+    const first = registerFirstScreen(registry, clock, new Promise(() => {}));
+    const staged = registry.get(AuthBlocPortKey);
+    captureLogs(() => {});
+    try {
+      setUpServiceRegistry(registry, memoryPlatform(), settings, new PushInit(), first.held);
+      wireShell(registry, settings, first.held);
+      expect(unresolved(registry)).toEqual([]);
+    } finally {
+      releaseLogs();
+    }
+    expect([registry.get(AppRouter), registry.get(AuthBlocPortKey), registry.get(ClockToken)]).toEqual([
+      first.router,
+      staged,
+      clock,
+    ]);
+    expect(staged).toBeInstanceOf(StagedAuthBloc);
+    first.router.dispose();
   });
 });

@@ -42,6 +42,20 @@ describe('Translator', () => {
     for (const key of ['constructor', '__proto__', 'toString']) expect(t(key)).toBe(key);
   });
 
+  it('reads a parsed file as it came: its own "__proto__" key, no text for other values, and a file that is no map', () => {
+    const parsed = JSON.parse('{"__proto__": "proto text", "a.n": 5, "a.o": {"x": "y"}, "a.ok": "ok"}');
+    const t = new Translator('fr', 'en', { fr: parsed, en: null as never }).t;
+    expect([t('__proto__'), t('a.n'), t('a.o'), t('a.ok'), t('a.only_en')]).toEqual([
+      'proto text',
+      'a.n',
+      'a.o',
+      'ok',
+      'a.only_en',
+    ]);
+    const list = new Translator('en', 'en', { en: ['x'] as never }).t;
+    expect([list('0'), list('length')]).toEqual(['0', 'length']);
+  });
+
   it('fills every named argument and leaves unknown ones, inherited names included', () => {
     const t = new Translator('en', 'en', { en }).t;
     expect(t('a.greet', { name: 'Mira' })).toBe('Hi Mira, Mira! {{missing}}');

@@ -7,6 +7,13 @@ type Listener = (language: string) => void;
 
 const placeholder = /\{\{([\w.-]+)\}\}/g;
 
+/** The text under `key`, when the bundle has one of its own (never an inherited "constructor" or "__proto__"). */
+function textIn(texts: TranslationMap, key: string): string | undefined {
+  if (!Object.hasOwn(texts, key)) return undefined;
+  const value = texts[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
   return String(value);
@@ -19,7 +26,7 @@ function textOf(value: unknown): string {
  */
 export class Translator {
   private current: string;
-  private readonly bundles = new Map<string, Map<string, string>>();
+  private readonly bundles = new Map<string, TranslationMap>();
   private readonly rules = new Map<string, Intl.PluralRules>();
   private readonly listeners = new Set<Listener>();
 
@@ -40,11 +47,14 @@ export class Translator {
     return this.bundles.has(code);
   }
 
-  /** Adds or replaces a language's texts; only text values count. */
+  /**
+   * Adds or replaces a language's texts; only text values count. The map is kept as it is, not copied: a launch's
+   * first frame waits for this, and a bundle holds every text of the app.
+   */
   addBundle(code: string, map: TranslationMap): void {
-    const texts = new Map<string, string>();
-    for (const [k, v] of Object.entries(map)) if (typeof v === 'string') texts.set(k, v);
-    this.bundles.set(code, texts);
+    // A file that is not an object of texts (null, a list) holds none.
+    const texts: unknown = map;
+    this.bundles.set(code, typeof texts === 'object' && texts !== null && !Array.isArray(texts) ? map : {});
   }
 
   /** Switches the language and tells the listeners (views re-render with it). */
@@ -76,13 +86,13 @@ export class Translator {
       if (!texts) continue;
       if (typeof count === 'number') {
         if (count === 0) {
-          const zero = texts.get(`${key}_zero`);
+          const zero = textIn(texts, `${key}_zero`);
           if (zero !== undefined) return zero;
         }
-        const form = texts.get(`${key}_${this.pluralRules(code).select(count)}`);
+        const form = textIn(texts, `${key}_${this.pluralRules(code).select(count)}`);
         if (form !== undefined) return form;
       }
-      const plain = texts.get(key);
+      const plain = textIn(texts, key);
       if (plain !== undefined) return plain;
     }
     return undefined;

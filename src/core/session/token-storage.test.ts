@@ -3,13 +3,8 @@ import { MemorySecureStore } from '../../platform/secure-store/memory-secure-sto
 import type { SecureStore } from '../../platform/secure-store/secure-store';
 import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
-import {
-  AuthTokens,
-  MAX_TOKEN_LIFETIME_S,
-  preferencesSessionHint,
-  sessionHintKey,
-  TokenStorage,
-} from './token-storage';
+import { preferencesSessionHint, sessionHintKey } from './session-hint';
+import { AuthTokens, MAX_TOKEN_LIFETIME_S, TokenStorage } from './token-storage';
 
 afterEach(() => releaseLogs());
 

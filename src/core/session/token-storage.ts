@@ -1,5 +1,5 @@
 import { typeNameOf } from '../../base/type-name';
-import type { Preferences } from '../../platform/preferences/preferences';
+import type { SessionHint } from './session-hint';
 import type { SecureStore } from '../../platform/secure-store/secure-store';
 import { jsonNonEmptyString, isJsonMap } from '../../base/json';
 import { log } from '../../base/log';
@@ -88,28 +88,6 @@ export class AuthTokens {
   toString(): string {
     return `AuthTokens(expiresIn: ${this.expiresIn}, refreshExpiresIn: ${this.refreshExpiresIn})`;
   }
-}
-
-/**
- * A flag outside the secure store that says whether a session may be stored (no token, nothing secret): a launch
- * without one need not open the secure store to learn that nobody is signed in. Null when never written (an
- * install from before the flag existed), which counts as "may be".
- */
-interface SessionHint {
-  read(): boolean | null;
-  write(mayHaveSession: boolean): void;
-}
-
-export const sessionHintKey = 'has_session';
-
-export function preferencesSessionHint(preferences: Preferences): SessionHint {
-  return {
-    read: () => {
-      const v = preferences.getString(sessionHintKey);
-      return v === '1' ? true : v === '0' ? false : null;
-    },
-    write: (may) => preferences.setString(sessionHintKey, may ? '1' : '0'),
-  };
 }
 
 /**

@@ -10,20 +10,15 @@ import type { PhoneCodeService } from './auth/phone-verification-service';
 import { type AppConfigLoader, AuthBloc } from './bloc/auth-bloc';
 import { EmailSignInUseCase, GoogleSignInUseCase, SignUpUseCase } from './bloc/use-cases';
 import { CurrentUserHolder } from './current-user-holder';
+import type { RefreshListenable } from './router-refresh';
 import type { SessionEndSignal } from './session-end-signal';
 import type { SessionReset } from './session-reset';
 import type { TokenStorage } from './token-storage';
 
+export { type RefreshListenable, RouterRefreshKey } from './router-refresh';
+
 /** The app configuration's loader as the sign-in waits for it. */
 export const AppConfigServiceKey = new Token<AppConfigLoader>('AppConfigService');
-/** The router's change signal: the router runs its redirect again on every notification. */
-export const RouterRefreshKey = new Token<RefreshListenable>('routerRefresh');
-
-export interface RefreshListenable {
-  notify(): void;
-  listen(listener: () => void): () => void;
-}
-
 /** The user holder, with the SWR cache scoped to its user. */
 export function createCurrentUserHolder(swr: SwrCache): CurrentUserHolder {
   const holder = new CurrentUserHolder(() => swr);

@@ -2,9 +2,11 @@ import { type Lookup, lazyEntry as lazy, type Registration } from '../../base/re
 import { PendingReferral } from '../../core/session/auth/pending-referral';
 import { AuthRepositorySourceKey, deferredAuthRepository } from '../../core/session/auth/deferred-auth-repository';
 import { type AppConfigLoader, AuthBloc } from '../../core/session/bloc/auth-bloc';
+import { AuthBlocPortKey } from '../../core/session/bloc/staged-auth-bloc';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { TokenStorage } from '../../core/session/token-storage';
-import { createAuthBloc, RouterRefreshKey } from '../../core/session/wire-session';
+import { RouterRefreshKey } from '../../core/session/router-refresh';
+import { createAuthBloc } from '../../core/session/wire-session';
 import { SecureStoreToken } from '../../platform';
 import { FirebaseAuthKey } from '../../platform/sign-in/sign-in-providers';
 import { TranslateToken } from '../../shared/util/translate';
@@ -36,5 +38,8 @@ export function authRegistrations(deps: AuthFeatureDeps): readonly Registration[
         t: get(TranslateToken),
       }),
     ),
+    // The sign-in pages' bloc is the app's one, unless a signed-out first screen drawn before it has its own that
+    // hands over to it.
+    lazy(AuthBlocPortKey, (get) => get(AuthBloc)),
   ];
 }

@@ -1,24 +1,26 @@
 import { type ComponentType, type ReactNode, useMemo } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { log } from '../../base/log';
-import { useService } from '../../base/services';
+import { useService, useServiceLookup } from '../../base/services';
 import { ApiClientSourceKey, ImageUploadSourceKey } from '../../core/network/api-client-source';
 import { EmailVerificationRepository } from '../../core/session/auth/email-verification-repository';
-import { AuthBloc } from '../../core/session/bloc/auth-bloc';
-import { RouterRefreshKey } from '../../core/session/wire-session';
+import { AuthBlocPortKey } from '../../core/session/bloc/staged-auth-bloc';
+import { RouterRefreshKey } from '../../core/session/router-refresh';
 import { FirebaseAuthKey } from '../../platform/sign-in/sign-in-providers';
 import { useAppRouter } from '../../ui/router/app-router';
 import { sentPercent } from './screens/upload-progress';
 import { type SessionScreenServices, SessionScreensProvider } from './screens/screen-context';
 
-/** What the sign-in pages take from their surroundings, made of the app's services and router. */
+/**
+ * What the sign-in pages take from their surroundings, made of the app's services and router. A signed-out first
+ * screen is drawn before the app's code has registered the API's and the identity providers' services: they are
+ * looked up when a page first uses them.
+ */
 function AuthScreensScope({ children }: { children: ReactNode }) {
   const router = useAppRouter();
-  const bloc = useService(AuthBloc);
-  const api = useService(ApiClientSourceKey);
-  const firebase = useService(FirebaseAuthKey);
+  const bloc = useService(AuthBlocPortKey);
+  const services = useServiceLookup();
   const routerRefresh = useService(RouterRefreshKey);
-  const images = useService(ImageUploadSourceKey);
   const { t } = useTranslation();
   const screens = useMemo<SessionScreenServices>(
     () => ({
@@ -32,11 +34,11 @@ function AuthScreensScope({ children }: { children: ReactNode }) {
           return router.canPop;
         },
       },
-      emailVerification: () => new EmailVerificationRepository(api, t),
-      firebase: () => firebase,
+      emailVerification: () => new EmailVerificationRepository(services.get(ApiClientSourceKey), t),
+      firebase: () => services.get(FirebaseAuthKey),
       routerRefresh,
       uploadAvatar: async (file) => {
-        const { variants } = await (await images()).uploadImage(
+        const { variants } = await (await services.get(ImageUploadSourceKey)()).uploadImage(
           { path: file.name, data: file },
           'avatar',
           (sent, total) => log('Auth', `profile photo upload: ${sentPercent(sent, total)}`),
@@ -45,7 +47,7 @@ function AuthScreensScope({ children }: { children: ReactNode }) {
         return variants.high ?? variants.med ?? variants.low ?? '';
       },
     }),
-    [router, bloc, api, firebase, routerRefresh, images, t],
+    [router, bloc, services, routerRefresh, t],
   );
   return <SessionScreensProvider value={screens}>{children}</SessionScreensProvider>;
 }

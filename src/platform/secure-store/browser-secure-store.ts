@@ -1,5 +1,6 @@
 import { log } from '../../base/log';
 import type { SecureStore } from './secure-store';
+import { secureStoreDbName, secureStoreMayExist } from './secure-store-presence';
 
 const KEYS = 'keys';
 const VALUES = 'values';
@@ -56,7 +57,7 @@ export class BrowserSecureStore implements SecureStore {
   constructor(options: BrowserSecureStoreOptions = {}) {
     this.factory = options.indexedDB ?? globalThis.indexedDB;
     this.subtle = options.subtle ?? globalThis.crypto.subtle;
-    this.dbName = options.dbName ?? 'velmora-secure';
+    this.dbName = options.dbName ?? secureStoreDbName;
   }
 
   mayHoldValues(): Promise<boolean> {
@@ -70,14 +71,8 @@ export class BrowserSecureStore implements SecureStore {
     return this.listing;
   }
 
-  private async listDatabases(): Promise<boolean> {
-    try {
-      // Listing the databases makes none, unlike opening ours (and its key) on a profile that never had it.
-      const names = await this.factory.databases();
-      return names.some((d) => d.name === this.dbName);
-    } catch {
-      return true;
-    }
+  private listDatabases(): Promise<boolean> {
+    return secureStoreMayExist(this.factory, this.dbName);
   }
 
   read(key: string): Promise<string | null> {

@@ -113,12 +113,13 @@ type Listener = () => void;
  */
 export class AppRouter {
   private readonly history: RouterHistory;
-  private readonly routes: CompiledRoute[];
+  private routes: CompiledRoute[];
+  private routeTable: AppRouteTable;
   private readonly extras = new Map<string, unknown>();
   private readonly resolvers = new Map<string, Resolver>();
   private readonly listeners = new Set<Listener>();
   private readonly stopListening: () => void;
-  private readonly stopRefresh: () => void;
+  private stopRefresh: () => void;
   private stack: string[] = [];
   private current: RouterLocation;
   /** The path a navigation under way is heading for. */
@@ -142,7 +143,7 @@ export class AppRouter {
   }
 
   constructor(
-    readonly table: AppRouteTable,
+    table: AppRouteTable,
     /** In memory (tests): its steps land on `clock`'s next tick, as a browser's land after the current task. */
     history: { initialEntries?: string[]; initialIndex?: number; clock: Clock } | 'browser' = 'browser',
   ) {
@@ -150,6 +151,7 @@ export class AppRouter {
       history === 'browser'
         ? browserHistory()
         : memoryHistory(history.clock, history.initialEntries ?? ['/'], history.initialIndex);
+    this.routeTable = table;
     this.routes = routeList(table);
     const entry = this.history.current();
     const state: EntryState = entry.state ?? { key: this.newKey(), idx: 0 };
@@ -161,6 +163,29 @@ export class AppRouter {
     this.stopRefresh = table.refresh.listen(() => this.revalidate());
     // The first location is settled before the first render where the guard can answer at once.
     this.start(pathname + search, 'replace', state);
+  }
+
+  /** The routes, redirects and page wrappers the router draws by. */
+  get table(): AppRouteTable {
+    return this.routeTable;
+  }
+
+  /**
+   * Takes over the routes of `table` (the first screen's table grown into the whole app's): the history, the stack
+   * and the page on screen stay, the location passes the new redirects at once.
+   */
+  grow(table: AppRouteTable): void {
+    if (this.disposed) return;
+    if (table.refresh !== this.routeTable.refresh) {
+      this.stopRefresh();
+      this.stopRefresh = table.refresh.listen(() => this.revalidate());
+    }
+    this.routeTable = table;
+    this.routes = routeList(table);
+    // The same entry drawn again under the new table: its key, and with it its page, is kept.
+    this.current = { ...this.current };
+    for (const l of [...this.listeners]) l();
+    this.revalidate();
   }
 
   /** The location the app was opened at (before any redirect), handed out once; later calls give null. */

@@ -1,9 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import type { FirebaseAuth } from '../../../platform/firebase-auth/firebase-auth';
 import type { EmailVerificationRepository } from '../../../core/session/auth/email-verification-repository';
-import type { StateSource } from '../../../base/state/cubit';
+import type { AuthBlocPort } from '../../../core/session/bloc/staged-auth-bloc';
 import type { RouterRefresh } from '../../../core/session/bloc/auth-bloc';
-import type { AuthEvent } from '../../../core/session/bloc/auth-events';
 import type { AuthState } from '../../../core/session/bloc/auth-states';
 
 /** Navigation by location, as the app's router offers it. */
@@ -16,11 +15,6 @@ export interface AuthNavigator {
   /** Replaces the top-most page, keeping the ones below. */
   replace(location: string, extra?: unknown): void;
   readonly canPop: boolean;
-}
-
-/** What the pages use of `AuthBloc`: its states and its events. */
-export interface AuthBlocPort extends StateSource<AuthState> {
-  add(event: AuthEvent): void;
 }
 
 /** What the sign-in pages take from their surroundings. */
