@@ -49,9 +49,13 @@ describe('AppImageCache', () => {
     const storage = new MemoryCaches();
     let now = 1_000_000;
     const page1 = new AppImageCache(storage as unknown as CacheStorage, () => now);
-    const [a, b] = await Promise.all([page1.load(`${base}/a.png`), page1.load(`${base}/a.png`)]);
+    const loading = page1.load(`${base}/a.png`);
+    // Until its load has finished a picture is not ready; then the same source is there at once.
+    expect(page1.ready(`${base}/a.png`)).toBeNull();
+    const [a, b] = await Promise.all([loading, page1.load(`${base}/a.png`)]);
     expect(a).toMatch(/^blob:/);
     expect(b).toBe(a);
+    expect(page1.ready(`${base}/a.png`)).toBe(a);
     await vi.waitFor(() => expect(storage.caches.get(appImageCacheName)?.size).toBe(1));
 
     // A later page reads the stored file without a download while it is fresh.
@@ -68,6 +72,7 @@ describe('AppImageCache', () => {
     await expect(cache.load(`${base}/gone.png`)).rejects.toThrow();
     await expect(cache.load(`${base}/gone.png`)).rejects.toThrow();
     expect(hits.get('gone.png')).toBe(2);
+    expect(cache.ready(`${base}/gone.png`)).toBeNull();
   });
 
   it('keeps at most 500 files, dropping the oldest', async () => {

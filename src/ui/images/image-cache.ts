@@ -6,6 +6,8 @@ import { Token } from '../../base/registry';
 export interface ImageLoader {
   /** Resolves to a source for an image element; fails when the picture cannot be had. */
   load(url: string, decode: { width: number | null; height: number | null }): Promise<string>;
+  /** The source at once when an earlier load has finished; null while it has not. */
+  ready?(url: string): string | null;
 }
 
 export const ImageLoaderToken = new Token<ImageLoader>('ImageLoader');
@@ -21,6 +23,8 @@ const storedAtHeader = 'x-vm-stored-at';
  */
 export class AppImageCache implements ImageLoader {
   private readonly sources = new Map<string, Promise<string>>();
+  /** The sources of the loads that have finished, so a picture seen before is drawn in the same render. */
+  private readonly settled = new Map<string, string>();
 
   constructor(
     private readonly storage: CacheStorage | null,
@@ -34,9 +38,17 @@ export class AppImageCache implements ImageLoader {
     if (!src) {
       src = this.fetchSource(url);
       this.sources.set(url, src);
-      src.catch(() => this.sources.delete(url));
+      src.then(
+        (done) => this.settled.set(url, done),
+        () => this.sources.delete(url),
+      );
     }
     return src;
+  }
+
+  ready(url: string): string | null {
+    if (url.startsWith('data:') || url.startsWith('blob:')) return url;
+    return this.settled.get(url) ?? null;
   }
 
   private async fetchSource(url: string): Promise<string> {

@@ -69,6 +69,23 @@ describe('VariantNetworkImage', () => {
     expect(screen.getByTestId('variant-network-image').dataset.state).toBe('loaded');
   });
 
+  it('draws a picture loaded before in its first render, without asking the loader again', () => {
+    const ready = new Map([['https://cdn.example.com/seen.jpg', 'blob:seen']]);
+    services = new ServiceRegistry();
+    services.registerSingleton(ImageLoaderToken, {
+      load: async (url: string) => {
+        loader.asked.push(url);
+        return url;
+      },
+      ready: (url: string) => ready.get(url) ?? null,
+    });
+    renderKit(<VariantNetworkImage url="https://cdn.example.com/seen.jpg" width={40} height={40} />, { services });
+    const view = screen.getByTestId('variant-network-image');
+    expect(view.dataset.state).toBe('loaded');
+    expect(view.querySelector('img')?.getAttribute('src')).toBe('blob:seen');
+    expect(loader.asked).toEqual([]);
+  });
+
   it.each([
     ['a circle shows the person outline at half the smaller side', { circle: true }, '30'],
     ['a square shows the broken picture at the smaller side', { circle: false }, '60'],

@@ -120,8 +120,10 @@ export function VariantNetworkImage({
   const target = plan?.target ?? null;
   const decodeWidth = plan?.decodeWidth ?? null;
   const decodeHeight = plan?.decodeHeight ?? null;
+  // A picture this session has loaded already is drawn in this render, not after a second one.
+  const ready = target !== null ? (loader.ready?.(target) ?? null) : null;
   useEffect(() => {
-    if (target === null) return;
+    if (target === null || ready !== null) return;
     let live = true;
     loader.load(target, { width: decodeWidth, height: decodeHeight }).then(
       (src) => live && setLoaded({ url: target, src }),
@@ -130,21 +132,24 @@ export function VariantNetworkImage({
     return () => {
       live = false;
     };
-  }, [target, decodeWidth, decodeHeight, loader]);
+  }, [target, ready, decodeWidth, decodeHeight, loader]);
 
-  const done = target !== null && loaded?.url === target ? loaded : null;
+  const done =
+    target === null ? null : loaded?.url === target ? loaded : ready !== null ? { url: target, src: ready } : null;
   const phase: 'measuring' | 'loading' | 'loaded' | 'failed' =
     plan === null ? 'measuring' : target === null || done?.src === null ? 'failed' : done ? 'loaded' : 'loading';
   const shown = target !== null && shownUrl === target;
 
   const size: CSSProperties = { width: width ?? undefined, height: height ?? undefined };
+  // A side not given fills the parent; a class says so, which the browser matches far faster than the style text.
+  const boxClass = `vm-vni${width == null ? ' vm-vni--fill-w' : ''}${height == null ? ' vm-vni--fill-h' : ''}`;
   const clip: CSSProperties = circle ? { borderRadius: '50%' } : radius > 0 ? { borderRadius: radius } : {};
   const bg = placeholderColor ?? '#2A0B0D';
   const fallback = errorView ?? <PictureFallback circle={circle} width={width} height={height} color={bg} />;
 
   if (!renditions || phase === 'failed') {
     return (
-      <div className="vm-vni" style={{ ...size, ...clip }} data-testid={testId} data-state="fallback">
+      <div className={boxClass} style={{ ...size, ...clip }} data-testid={testId} data-state="fallback">
         {fallback}
       </div>
     );
@@ -155,7 +160,7 @@ export function VariantNetworkImage({
     (placeholder ?? <span className="vm-vni__plain" style={{ background: bg }} />)
   );
   return (
-    <div ref={box} className="vm-vni" style={{ ...size, ...clip }} data-testid={testId} data-state={phase}>
+    <div ref={box} className={boxClass} style={{ ...size, ...clip }} data-testid={testId} data-state={phase}>
       {!shown && <div className="vm-vni__placeholder">{placeholderView}</div>}
       {phase === 'loaded' && done?.src && (
         <img

@@ -13,8 +13,8 @@ function subscribe(onChange: () => void): () => void {
   return () => m.removeEventListener('change', onChange);
 }
 
-/** Whether the platform asks to reduce or turn off animations. */
-function prefersReducedMotion(): boolean {
+/** Whether the platform asks to reduce or turn off animations, read once. */
+export function prefersReducedMotion(): boolean {
   return media()?.matches ?? false;
 }
 

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { usePrefersReducedMotion } from '../motion/reduced-motion';
+import { prefersReducedMotion } from '../motion/reduced-motion';
 import { useClock } from '../common/clock';
 import './surfaces.css';
 
@@ -45,9 +45,9 @@ export function SharedChildWrapper({
   animate?: boolean;
   children?: ReactNode;
 }) {
-  const reduced = usePrefersReducedMotion();
   const clock = useClock();
-  const [timing] = useState(() => (animate ? listEntranceTiming(index, reduced) : null));
+  // The entrance is chosen once, as the row mounts: the platform's setting is read then, not on every render.
+  const [timing] = useState(() => (animate ? listEntranceTiming(index, prefersReducedMotion()) : null));
   const [done, setDone] = useState(false);
   useEffect(() => {
     if (!timing) return;

@@ -162,6 +162,40 @@ describe('PostCaption', () => {
   });
 });
 
+describe('PostCaption first draw', () => {
+  it('shows "more" at once when its own line breaks pass the clamp, and waits for the measure otherwise', async () => {
+    const { PostCaption } = await import('./post-pieces');
+    const { blankPageRouter } = await import('../../../testing/router-testing');
+    const { AppRouterProvider } = await import('../../../ui/router/app-router');
+    // No report comes from the resize observer: what shows is the first draw's.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      for (const [body, large, more] of [
+        ['a\nb\nc', false, true],
+        ['a\nb\nc', true, false],
+        ['1\n2\n3\n4\n5\n6\n7', true, true],
+      ] as const) {
+        const view = renderKit(
+          <AppRouterProvider value={blankPageRouter()}>
+            <PostCaption post={Post.fromJson({ id: 'p', body }, 0)} authorPrefix={false} large={large} />
+          </AppRouterProvider>,
+          { services: [valueEntry(ContentLocationsToken, locations)] },
+        );
+        expect([body, large, screen.queryByTestId('caption-more') !== null]).toEqual([body, large, more]);
+        view.unmount();
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 /** The button as a card draws it: with the post the actions hold. */
 function LikedPost({ post }: { post: Post }) {
   return <PostLikeButton post={usePostFor(post).post} />;

@@ -4,13 +4,17 @@ import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
 import type { PostImage } from './models';
 import { imageGridLayout } from './post-text';
 
+/** A phone's screen less the card's margins. */
+const usualWidth = 358;
+
 /** A post's images in one block of one to four tiles; "+N" on the fourth when more are hidden. */
 export function PostImageGrid({ images, onTap }: { images: readonly PostImage[]; onTap: (index: number) => void }) {
   const { t: tr } = useTranslation();
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
   // The width comes from a resize observer once the grid is laid out, never read in the commit: a page of new cards
-  // is not laid out again for each grid. Until then the grid takes the phone's usual width.
+  // is not laid out again for each grid. Until then the grid takes the phone's usual width, so a grid that has it
+  // is not drawn a second time.
+  const [width, setWidth] = useState(usualWidth);
   useEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -27,7 +31,12 @@ export function PostImageGrid({ images, onTap }: { images: readonly PostImage[];
   }, []);
   const screenHeight = typeof window !== 'undefined' ? window.innerHeight : 844;
   const first = images[0] ?? null;
-  const layout = imageGridLayout(images.length, first ? { w: first.w, h: first.h } : null, width || 358, screenHeight);
+  const layout = imageGridLayout(
+    images.length,
+    first ? { w: first.w, h: first.h } : null,
+    width || usualWidth,
+    screenHeight,
+  );
   if (images.length === 0) return null;
   return (
     <div ref={box} className="vm-post-grid" style={{ height: layout.height }} data-testid="post-image-grid">

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
@@ -20,7 +20,7 @@ import { PostActionsCubit, PostBookmarkToggled, PostReacted } from './post-actio
 import { PostMoreMenu, useSharePost } from './post-menu';
 // The cards' and content pages' styles come with the pieces: a post page opened by link never loads the feed page.
 import './feed.css';
-import { captionParts } from './post-text';
+import { captionParts, hasMoreLinesThan } from './post-text';
 
 /** The reactions the app offers, in the picker's order. */
 /** @public */
@@ -356,9 +356,10 @@ export function PostCaption({ post, authorPrefix, large }: { post: Post; authorP
   const router = useAppRouter();
   const locations = useService(ContentLocationsToken);
   const [expanded, setExpanded] = useState(false);
-  const [overflows, setOverflows] = useState(false);
-  const box = useRef<HTMLDivElement>(null);
   const lines = large ? 6 : 2;
+  // A text whose own line breaks pass the clamp overflows for sure: "more" comes with the first draw, not after it.
+  const [overflows, setOverflows] = useState(() => hasMoreLinesThan(post.body, lines));
+  const box = useRef<HTMLDivElement>(null);
   // Measured once the browser has laid the caption out (a resize observer's turn), never in the commit: a page of
   // new cards is not laid out again for each caption. Measured again when the text changes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the text changes
@@ -431,10 +432,11 @@ export function LikeBurst({ x, y, size = 96, onDone }: { x: number; y: number; s
 /** Relative time of a post ("3 hours ago"), in the app's language. */
 export function useRelativeTime(): (date: Date, nowMs: number) => string {
   const { i18n } = useTranslation();
+  // A formatter is costly to make: one per language, not one per card drawn.
+  const fmt = useMemo(() => new Intl.RelativeTimeFormat(i18n.language, { numeric: 'auto' }), [i18n.language]);
   return (date, nowMs) => {
     const diffS = Math.round((date.getTime() - nowMs) / 1000);
     const abs = Math.abs(diffS);
-    const fmt = new Intl.RelativeTimeFormat(i18n.language, { numeric: 'auto' });
     if (abs < 60) return fmt.format(diffS, 'second');
     if (abs < 3600) return fmt.format(Math.round(diffS / 60), 'minute');
     if (abs < 86400) return fmt.format(Math.round(diffS / 3600), 'hour');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captionParts, durationChipText, imageGridLayout, videoTimeText } from './post-text';
+import { captionParts, durationChipText, hasMoreLinesThan, imageGridLayout, videoTimeText } from './post-text';
 
 const tags = (text: string) => captionParts(text).flatMap((p) => (p.kind === 'tag' ? [`${p.sign}${p.name}`] : []));
 
@@ -20,6 +20,17 @@ describe('captionParts', () => {
       { kind: 'text', at: 5, text: ' there' },
     ]);
   });
+});
+
+describe('hasMoreLinesThan', () => {
+  it.each([
+    ['one line', 2, false],
+    ['a\nb', 2, false],
+    ['a\nb\nc', 2, true],
+    ['a\n\n\n\n\nb', 6, false],
+    ['a\n\n\n\n\n\nb', 6, true],
+    ['', 2, false],
+  ])('%j over %d lines: %s', (text, lines, more) => expect(hasMoreLinesThan(text, lines)).toBe(more));
 });
 
 describe('time texts', () => {

@@ -20,6 +20,16 @@ export function captionParts(text: string): CaptionPart[] {
   return parts;
 }
 
+/** Whether the text's own line breaks alone make it longer than `lines` lines. */
+export function hasMoreLinesThan(text: string, lines: number): boolean {
+  let breaks = 0;
+  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) {
+    breaks += 1;
+    if (breaks >= lines) return true;
+  }
+  return false;
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** A player time: "mm:ss" below an hour, "h:mm:ss" from an hour on. */
