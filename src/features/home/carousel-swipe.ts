@@ -1,4 +1,4 @@
-import { type MouseEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, type PointerEvent, type RefObject, useEffect, useRef, useState } from 'react';
 import { useClock } from '../../ui/common/clock';
 
 /** Below this a pointer's travel is a tap, not a move. */
@@ -42,13 +42,32 @@ function useCarouselSwipe(count: number, move: (delta: 1 | -1) => void) {
   return { paused, handlers };
 }
 
+/** Whether `view` is on screen; true until an observer says otherwise, and where the browser cannot tell. */
+function useOnScreen(view: RefObject<HTMLElement | null>, count: number): boolean {
+  const [onScreen, setOnScreen] = useState(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the element is another once there are slides (a strip draws a stand-in while it has none)
+  useEffect(() => {
+    const el = view.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const seen = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setOnScreen(last.isIntersecting);
+    });
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [view, count]);
+  return onScreen;
+}
+
 /**
  * An endless carousel's place: an unbounded slide position, so the track always moves the way the carousel goes,
  * also past the last slide; the current slide; where each slide sits (the nearer side of the current one, the side
- * the carousel came from on a tie); the automatic advance, paused while touched; and the swipe.
+ * the carousel came from on a tie); the automatic advance, paused while touched or while `view` is off screen (a
+ * slide nobody sees would still be drawn, in the middle of a scroll); and the swipe.
  */
-export function useEndlessCarousel(count: number, advanceMs: number) {
+export function useEndlessCarousel(count: number, advanceMs: number, view: RefObject<HTMLElement | null>) {
   const clock = useClock();
+  const onScreen = useOnScreen(view, count);
   const [position, setPosition] = useState(0);
   const heading = useRef<1 | -1>(1);
   const move = (delta: number) => {
@@ -58,13 +77,13 @@ export function useEndlessCarousel(count: number, advanceMs: number) {
   };
   const { paused, handlers } = useCarouselSwipe(count, move);
   useEffect(() => {
-    if (count < 2 || paused) return;
+    if (count < 2 || paused || !onScreen) return;
     const id = clock.setInterval(() => {
       heading.current = 1;
       setPosition((p) => p + 1);
     }, advanceMs);
     return () => clock.clearInterval(id);
-  }, [count, paused, clock, advanceMs]);
+  }, [count, paused, onScreen, clock, advanceMs]);
   const current = count > 0 ? ((position % count) + count) % count : 0;
   const placeOf = (i: number) => {
     let delta = (((i - current) % count) + count) % count;

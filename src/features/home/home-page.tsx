@@ -240,7 +240,7 @@ export function HomeBannerCarousel({ banners }: { banners: readonly HomeBannerIt
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
   const box = useRef<HTMLDivElement>(null);
   const count = banners.length > 0 ? banners.length : bannerPlaceholderArt.length;
-  const { position, current, placeOf, move, handlers } = useEndlessCarousel(count, 4000);
+  const { position, current, placeOf, move, handlers } = useEndlessCarousel(count, 4000, box);
   useEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;

@@ -28,7 +28,17 @@ const promo = (id: number, d: Record<string, unknown>) =>
   PromoBanner.fromJson({ id, kind: 'banner', placement: 'moments', title: `P${id}`, priority: 10 - id, ...d });
 
 function strip(items: PromoBanner[]) {
-  vi.stubGlobal('IntersectionObserver', OnScreen);
+  // Each observer's report, for a test to move the strip off screen and back.
+  const reports: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class extends OnScreen {
+      constructor(report: (entries: Array<{ isIntersecting: boolean }>) => void) {
+        super(report);
+        reports.push(report);
+      }
+    },
+  );
   let loads = 0;
   const cubit = new PromoCubit(
     {
@@ -52,7 +62,7 @@ function strip(items: PromoBanner[]) {
       </AppRouterProvider>
     </ServicesProvider>,
   );
-  return { r, loads: () => loads, clock };
+  return { r, loads: () => loads, clock, reports };
 }
 
 /** A browser that reports every observed element as on screen at once. */
@@ -100,6 +110,23 @@ describe('HomeBannerStrip', () => {
     expect(document.querySelectorAll('.vm-promo__dot').length).toBe(0);
     act(() => fireEvent.click(screen.getByTestId('promo-slide-3')));
     expect(opened).toEqual(outside);
+  });
+
+  it('advances only while on screen', async () => {
+    const items = [1, 2, 3].map((id) => promo(id, {}));
+    const { clock, reports } = strip(items);
+    await waitFor(() => expect(screen.getByTestId('promo-slide-1')).toBeTruthy());
+    const shown = () =>
+      document.querySelector('[data-testid^="promo-slide-"][aria-hidden="false"]')?.getAttribute('data-testid');
+    const report = (isIntersecting: boolean) => {
+      for (const r of reports) r([{ isIntersecting }]);
+    };
+    act(() => report(false));
+    await act(async () => clock.advance(20_000));
+    expect(shown()).toBe('promo-slide-1');
+    act(() => report(true));
+    await act(async () => clock.advance(5_000));
+    expect(shown()).toBe('promo-slide-2');
   });
 
   it('a drag moves one slide either way and opens nothing; a touch pauses the advance', async () => {

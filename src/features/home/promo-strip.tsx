@@ -63,7 +63,7 @@ export function HomeBannerStrip({
   }, [cubit, kind, placement]);
   const items = state.items;
   const count = items.length;
-  const { position, current, placeOf, handlers } = useEndlessCarousel(count, 5000);
+  const { position, current, placeOf, handlers } = useEndlessCarousel(count, 5000, box);
   const tap = (item: PromoBanner) => openPromoBanner(item, resolveLink, (route) => void router.push(route));
   if (count === 0) return <div ref={box} style={{ height: 1 }} data-testid={`promo-${kind}-${placement}`} />;
   return (
