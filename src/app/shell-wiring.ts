@@ -1,7 +1,7 @@
 import { log } from '../base/log';
 import { lazySupportEntry, registerAll, type ServiceRegistry } from '../base/registry';
 import { CurrentUserHolder } from '../core/session/current-user-holder';
-import { ClockToken, PreferencesToken, SecureStoreToken } from '../platform';
+import { PreferencesToken, SecureStoreToken } from '../platform';
 import { AppRouter } from '../ui/router/app-router';
 import type { BuildSettings } from './build-settings';
 import { LinkEnvironmentKey } from './links/app-links-key';
@@ -23,10 +23,7 @@ function builtRouter(registry: ServiceRegistry, location: string): AppRouter | n
  */
 export function wireShell(registry: ServiceRegistry, settings: Pick<BuildSettings, 'appLinkDomain'>): void {
   registerAll(registry, [
-    lazySupportEntry(
-      AppRouter,
-      (get) => new AppRouter(appRouteTable(registry), { browser: true, clock: get(ClockToken) }),
-    ),
+    lazySupportEntry(AppRouter, () => new AppRouter(appRouteTable(registry))),
     lazySupportEntry(LinkEnvironmentKey, (get) => ({
       activeRoom: () => null,
       captureReferral: (location) => void captureReferral(location, get(SecureStoreToken)),

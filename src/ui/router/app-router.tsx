@@ -52,6 +52,8 @@ export interface AppRouteTable {
   readonly root: (page: ReactNode) => ReactNode;
   /** The page for a location that matches no route; given the route state's error, the location it could not show. */
   readonly errorPage: (error: unknown) => ReactNode;
+  /** The app's clock; without it a page kept below a push is taken down in the push itself. */
+  readonly clock?: Clock;
 }
 
 /** The popped page hands this back to the caller of `push`. */
@@ -159,22 +161,13 @@ export class AppRouter {
     return `k${(++this.keyCounter).toString(36)}${Math.random().toString(36).slice(2, 6)}`;
   }
 
-  /** The app's clock, for the view's timing. */
-  readonly clock: Clock;
-
   constructor(
     readonly table: AppRouteTable,
-    /**
-     * The browser's session history, or one in memory (tests), whose steps land on `clock`'s next tick, as a
-     * browser's land after the current task.
-     */
-    history:
-      | { readonly browser: true; readonly clock: Clock }
-      | { initialEntries?: string[]; initialIndex?: number; clock: Clock },
+    /** In memory (tests): its steps land on `clock`'s next tick, as a browser's land after the current task. */
+    history: { initialEntries?: string[]; initialIndex?: number; clock: Clock } | 'browser' = 'browser',
   ) {
-    this.clock = history.clock;
     this.history =
-      'browser' in history
+      history === 'browser'
         ? browserHistory()
         : memoryHistory(history.clock, history.initialEntries ?? ['/'], history.initialIndex);
     this.routes = routeList(table);
@@ -604,15 +597,16 @@ function usePageBelow(router: AppRouter, location: RouterLocation): RouterLocati
     setShown(now);
   }
   const below = now.below;
+  const clock = router.table.clock;
   useEffect(() => {
-    if (!below) return;
+    if (!below || !clock) return;
     const drop = () => setShown((s) => (s.below === below ? { ...s, below: null } : s));
-    let cancel = afterPaint(router.clock, () => {
-      cancel = whenIdle(router.clock, drop);
+    let cancel = afterPaint(clock, () => {
+      cancel = whenIdle(clock, drop);
     });
     return () => cancel();
-  }, [router, below]);
-  return below;
+  }, [clock, below]);
+  return clock ? below : null;
 }
 
 /** Draws the routed page of the router's location inside the table's root view. */

@@ -29,6 +29,7 @@ function startAt(clock: FakeClock, path: string): AppRouter {
       refresh: { listen: () => () => {} },
       root: (page) => <main>{page}</main>,
       errorPage: () => null,
+      clock,
     },
     { initialEntries: [path], clock },
   );
