@@ -1,7 +1,4 @@
-import { afterNextFrame } from '../../platform/clock/next-task';
-
-/** The longest a step of the room's set-up waits for the page's next frame. */
-const framePauseCapMs = 300;
+import { nextTask } from '../../platform/clock/next-task';
 import type { RtcContext } from '../context/rtc-context';
 import { Room } from './room';
 import type { RoomRegionSetup } from './room-regions';
@@ -263,11 +260,11 @@ export class ClientConnectLadder {
         },
       };
       // The room's build, its audio set-up and the dial each take tens of milliseconds on a phone, and each runs in a
-      // task after a frame of the page's own (the audio set-up ends with its own pause, below): the page that opened
-      // the room draws a frame between them, and none lands in a frame the page holds (its cover transition's).
-      await afterNextFrame(this.ctx.clock, framePauseCapMs);
+      // task of its own (the audio set-up ends with its own yield, below): the page that opened the room may draw a
+      // frame between them.
+      await nextTask();
       let room = this.buildRoom(args.enableVideo, regions);
-      await afterNextFrame(this.ctx.clock, framePauseCapMs);
+      await nextTask();
       const urls = [firstUrl, ...alternates];
       this.client.ladderHandlesJoinFailures = alternates.length > 0;
       let attempts = 0;
@@ -361,7 +358,7 @@ export class ClientConnectLadder {
       this.ctx.callService.ensureMicrophoneType(micTrackerRoomOf(room), microphone, camera);
     room.prepareAudio = async () => {
       await this.client.beforeRoomConnect(room);
-      await afterNextFrame(this.ctx.clock, framePauseCapMs);
+      await nextTask();
     };
     this.client.joiningRoom = room;
     this.client.roomEvents.watchRoomEvents(room.events.createListener());

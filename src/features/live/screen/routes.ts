@@ -14,8 +14,7 @@ export const preloadRoomPage = (): Promise<void> => LiveRoomRoute.preload();
 // The room pages load with their code when a room is first opened.
 export const liveRoomRoutes: FeatureRoutes = {
   topLevel: {
-    // The home's teardown waits for the room's first frame: it is not part of the cover transition's frozen frame.
-    '/live/:roomId': { build: (state) => createElement(LiveRoomRoute, { state }), keepsPageBelow: true },
+    '/live/:roomId': { build: (state) => createElement(LiveRoomRoute, { state }) },
     [liveEndPath]: { build: (state) => createElement(LiveEndRoute, { state }) },
   },
 };
