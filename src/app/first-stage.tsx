@@ -127,10 +127,11 @@ async function drawLoginFirst(
 ): Promise<void> {
   const { registry, clock, texts } = made;
   const [i18n] = await Promise.all([
-    translations.catch((e: unknown) => {
-      log('App', `start-up: localisation failed: ${e instanceof Error ? e.message : String(e)}`);
-      return null;
-    }),
+    // The failure was logged as it happened.
+    translations.then(
+      (t): Translator | null => t,
+      () => null,
+    ),
     loginPage,
   ]);
   // Without its translations the login page is still drawn; texts then show their keys.
@@ -178,9 +179,11 @@ export function startFirstStage(made: EntryMade): void {
     preferences: made.preferences,
     deviceLanguages: globalThis.navigator?.languages ?? [],
   });
-  // A failure is logged where the translations are used (start-up's localisation step, or the login page's draw),
-  // which may be after the app's code has loaded.
-  translations.catch(() => {});
+  // Logged as it happens: the users of the translations (the login page's draw, start-up's localisation step) may
+  // only come after the app's code has loaded, and each falls back to showing the keys.
+  translations.catch((e: unknown) => {
+    log('App', `start-up: localisation failed: ${e instanceof Error ? e.message : String(e)}`);
+  });
   const loginPage =
     firstScreenPaths.has(at.pathname) && at.search === '' && preferencesSessionHint(made.preferences).read() !== true
       ? preloadLoginPage()
