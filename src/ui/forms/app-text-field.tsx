@@ -11,6 +11,7 @@ import { Icon, type IconName } from '../icons';
 import { FieldFrame, fieldNoteId } from './field-frame';
 import { useFormField } from './form-scope';
 import './forms.css';
+import { typedTextDir } from '../common/text-direction';
 
 type KeyboardType = 'text' | 'multiline' | 'number' | 'phone' | 'email' | 'url' | 'decimal';
 
@@ -165,7 +166,12 @@ export function AppTextField({
           style={hidden ? { fontFamily: 'var(--vm-font)' } : undefined}
         />
       ) : (
-        <textarea {...common} rows={minLines ?? Math.min(lines, 3)} style={{ maxHeight: `${lines * 1.4}em` }} />
+        <textarea
+          {...common}
+          dir={typedTextDir(value)}
+          rows={minLines ?? Math.min(lines, 3)}
+          style={{ maxHeight: `${lines * 1.4}em` }}
+        />
       )}
     </FieldFrame>
   );

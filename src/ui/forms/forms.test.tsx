@@ -44,6 +44,20 @@ describe('AppTextField', () => {
     expect(screen.getByText('kbd')).toBeTruthy();
   });
 
+  it('typed lines take their own direction; empty or digits keep the page direction, as does a one-line field', () => {
+    const view = renderKit(<AppTextField value="" maxLines={3} testId="bio" />);
+    const dirOf = () => screen.getByTestId('bio').getAttribute('dir');
+    expect(dirOf()).toBeNull();
+    view.rerenderKit(<AppTextField value=".Host of the quiz" maxLines={3} testId="bio" />);
+    expect(dirOf()).toBe('ltr');
+    view.rerenderKit(<AppTextField value="مرحبا Rafi" maxLines={3} testId="bio" />);
+    expect(dirOf()).toBe('rtl');
+    view.rerenderKit(<AppTextField value="500" maxLines={3} testId="bio" />);
+    expect(dirOf()).toBeNull();
+    view.rerenderKit(<AppTextField value="Rafi." testId="bio" />);
+    expect(dirOf()).toBeNull();
+  });
+
   it('shows a counter only with the counter flag', () => {
     const view = renderKit(<AppTextField value="abc" maxLength={10} />);
     expect(view.container.querySelector('.vm-field__counter')).toBeNull();

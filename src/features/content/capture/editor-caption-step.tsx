@@ -5,6 +5,7 @@ import { AppButton } from '../../../ui/buttons/app-button';
 import { Icon } from '../../../ui/icons';
 import type { PostVisibility } from '../feed';
 import type { VideoEditCubit } from './video-edit-cubit';
+import { typedTextDir } from '../../../ui/common/text-direction';
 
 const audiences: ReadonlyArray<{ v: PostVisibility; key: string }> = [
   { v: 'public', key: 'content.visibility.everyone' },
@@ -97,6 +98,7 @@ export function EditorCaptionStep(p: {
         <div className="vm-editor-caption__row">
           <div className="vm-editor-caption__cover">{p.cover}</div>
           <textarea
+            dir={typedTextDir(p.caption)}
             className="vm-editor-caption__field"
             value={p.caption}
             maxLength={2000}

@@ -12,6 +12,7 @@ import { ComposerCubit, type ComposerState, maxBodyLength } from './composer-cub
 import { ComposerMediaChip } from './composer-media-chip';
 import { useComposerPage } from './use-composer-page';
 import './composer.css';
+import { typedTextDir } from '../../../ui/common/text-direction';
 
 const visibilities: ReadonlyArray<{ v: PostVisibility; key: string; icon: IconName }> = [
   { v: 'public', key: 'content.visibility.everyone', icon: 'globe' },
@@ -143,7 +144,7 @@ function ComposerForm({ cubit, isReel }: { cubit: ComposerCubit; isReel: boolean
           )}
           <textarea
             className="vm-composer-body"
-            dir="auto"
+            dir={typedTextDir(p.body)}
             data-testid="composer-body"
             aria-label={t('content.composer.body_hint')}
             placeholder={t('content.composer.body_hint')}

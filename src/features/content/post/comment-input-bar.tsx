@@ -6,6 +6,7 @@ import { useOverlay } from '../../../ui/overlay';
 import { showErrorToast, showWarningToast } from '../../../ui/toasts';
 import { MessagingPermissionsToken } from '../../messaging';
 import { commentBarMode, type FeatureGate, maxCommentLength, sendComment } from './comment-send';
+import { typedTextDir } from '../../../ui/common/text-direction';
 
 const openGate: FeatureGate = { allowed: true, enabled: true, requiredLevel: 0, reason: null };
 
@@ -80,7 +81,7 @@ export function CommentInputBar({
         <textarea
           ref={inputRef}
           className="vm-comment-field"
-          dir="auto"
+          dir={typedTextDir(text)}
           data-testid="comment-field"
           rows={1}
           maxLength={maxCommentLength}

@@ -18,6 +18,7 @@ import { StoryComposerToolBar, storyBackgrounds } from './story-composer-tool-ba
 import { StoryGlyph } from './story-glyphs';
 import '../../../ui/media/media-page.css';
 import './stories.css';
+import { typedTextDir } from '../../../ui/common/text-direction';
 
 const audiences: ReadonlyArray<{ v: StoryPrivacy; key: string }> = [
   { v: 'public', key: 'content.visibility.everyone' },
@@ -105,6 +106,7 @@ export function StoryComposerPage() {
         </span>
       ) : null}
       <textarea
+        dir={typedTextDir(text)}
         className="vm-story-composer__text vm-text-headline-small"
         value={text}
         maxLength={500}

@@ -6,7 +6,8 @@ import { useClock } from '../../../ui/common/clock';
 import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
 import { blindBoxBannerCode, isRtlLanguage } from './banner-art-rules';
 import { type BannerPlayback, useBannerLane } from './banner-context';
-import { DirectionalText, type TextDirection } from './directional-text';
+import type { TextDirection } from '../../../ui/common/text-direction';
+import { DirectionalText } from './directional-text';
 import type { BannerUser, GlobalBanner } from './global-banner';
 import { naturalWidth, usePairArtFlag } from './pair-gift-banner-view';
 

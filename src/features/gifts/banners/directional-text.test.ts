@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DirectionalText, isolateBidi, textDirectionOf } from './directional-text';
+import { DirectionalText, isolateBidi } from './directional-text';
 
 const templates = new Map([
   ['ar.in', 'في {{room}}'],
@@ -9,17 +9,6 @@ const t = (key: string, p: Record<string, string>) =>
   (templates.get(key) ?? key).replace(/\{\{(\w+)\}\}/g, (_, k: string) => p[k] ?? '');
 
 describe('directional texts', () => {
-  it.each([
-    ['Amara', 'ltr'],
-    ['أمارا', 'rtl'],
-    ['123 أمارا', 'rtl'],
-    ['  42 ', 'rtl'],
-    ['', 'rtl'],
-    ['(Inês) ليلى', 'ltr'],
-  ] as const)('%j reads %s with an rtl fallback', (text, dir) => {
-    expect(textDirectionOf(text, 'rtl')).toBe(dir);
-  });
-
   it('an Arabic template with a Latin name runs right to left with the name isolated', () => {
     const line = DirectionalText.fromTemplate(t, 'ar.in', 'room', 'Sunset', 'ltr');
     expect(line).toEqual(new DirectionalText('في \u2068Sunset\u2069', 'في Sunset', 'rtl'));
@@ -33,9 +22,5 @@ describe('directional texts', () => {
     expect(DirectionalText.fromName('ليلى', 'ltr').direction).toBe('rtl');
     expect(DirectionalText.fromName('99', 'ltr').direction).toBe('ltr');
     expect(isolateBidi('')).toBe('');
-  });
-
-  it('a long text without strong characters is read in one pass', () => {
-    expect(textDirectionOf(' '.repeat(200_000), 'ltr')).toBe('ltr');
   });
 });

@@ -7,6 +7,7 @@ import { Glyph, type ChatGlyph } from '../look/glyphs';
 import { levelBarHeights, type RecorderState } from '../voice/voice-recorder';
 import type { ChatDraft } from './chat-sender';
 import type { PickedFile } from './picked-file';
+import { typedTextDir } from '../../../ui/common/text-direction';
 
 function RoundIconButton({
   icon,
@@ -146,6 +147,7 @@ export function ChatComposer(p: ChatComposerProps) {
     else {
       middle = (
         <textarea
+          dir={typedTextDir(d.value.text)}
           ref={p.inputRef}
           className="vm-dm-input"
           rows={1}

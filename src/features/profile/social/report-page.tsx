@@ -26,6 +26,7 @@ import {
   reportTitleKey,
 } from './reports';
 import './report.css';
+import { typedTextDir } from '../../../ui/common/text-direction';
 
 /** The route's type: missing gives a user; a kind reports do not know stays null and is never filed. */
 function reportTargetOfQuery(type: string | undefined): ReportTargetType | null {
@@ -116,6 +117,7 @@ function ReportPage({
           </div>
           <h2 className="vm-report__header vm-text-label-medium">{t('social.report.details')}</h2>
           <textarea
+            dir={typedTextDir(details)}
             className="vm-report__field vm-text-body-large"
             rows={4}
             maxLength={reportDescriptionLimit}

@@ -17,6 +17,7 @@ import { deletionPending } from '../account/settings-bloc';
 import { AccountDeletionBanner } from './account-deletion';
 import { useSettings } from './settings-hooks';
 import { SettingsNavTile, SettingsSection, SettingsSectionHeader } from './settings-tiles';
+import { typedTextDir } from '../../../ui/common/text-direction';
 
 /** Whether the page is still shown, for the steps after an await. */
 function useShown(): () => boolean {
@@ -94,6 +95,7 @@ export function DeleteAccountPage() {
               </ul>
               <SettingsSectionHeader title={t('settings.delete.reason_title')} />
               <textarea
+                dir={typedTextDir(reason)}
                 className="vm-settings__field"
                 rows={3}
                 maxLength={500}

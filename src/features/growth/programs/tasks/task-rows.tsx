@@ -130,11 +130,15 @@ export function TaskRow({ task, claiming, goRoute, onClaim, onGo }: TaskRowProps
       <span className="vm-task-row__picture">{picture}</span>
       <div className="vm-task-row__main">
         <div className="vm-task-row__title">
-          <span className="vm-text-body-medium vm-task-row__name">{task.title}</span>
+          <span className="vm-text-body-medium vm-task-row__name">
+            <bdi>{task.title}</bdi>
+          </span>
           <span className="vm-text-body-small vm-tabular vm-growth-muted">{`${task.progress}/${task.target}`}</span>
         </div>
         {task.description !== '' ? (
-          <span className="vm-text-body-small vm-growth-muted">{task.description}</span>
+          <span className="vm-text-body-small vm-growth-muted">
+            <bdi>{task.description}</bdi>
+          </span>
         ) : null}
         <span className="vm-task-row__bar">
           <GrowthProgressBar fraction={task.fraction} label={task.title} />

@@ -7,6 +7,7 @@ import { appModalTransition } from '../../../../ui/sheets/sheets';
 import { LiveDialogFrame } from '../../../../ui/dialogs/live-dialog-frame';
 import { checkMetaFields, moderationFieldFor, type RoomCubit, type RoomMetaField, RoomSettingsSaved } from '../../room';
 import './admin.css';
+import { typedTextDir } from '../../../../ui/common/text-direction';
 
 /** The owner's editor of the room's texts: checks each field, sends only what changed, shows a refusal under its field. */
 function RoomMetaEditor({
@@ -69,7 +70,7 @@ function RoomMetaEditor({
               className: 'vm-meta-field__input',
               value: texts.get(f.key) ?? '',
               autoFocus: i === 0,
-              dir: 'auto' as const,
+              dir: typedTextDir(texts.get(f.key) ?? ''),
               'aria-label': t(f.label),
               'aria-invalid': error ? true : undefined,
               'data-testid': `room-meta-${f.key}`,
