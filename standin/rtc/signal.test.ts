@@ -2,7 +2,9 @@ import { createHmac } from 'node:crypto';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { DisconnectReason } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
 import {
+  LeaveRequest_Action,
   RequestResponse_Reason,
   type SignalResponse,
   SignalRequestSchema,
@@ -95,6 +97,35 @@ describe('rtc signalling stand-in', () => {
     const resumed = (await back.first) as SignalResponse;
     expect(resumed.message.case).toBe('reconnect');
     back.ws.close();
+  });
+
+  it.each([
+    ['at once while online', false],
+    ['on its resume after being away', true],
+  ])('a second join of the same identity replaces the first, which hears so %s', async (_name, away) => {
+    const a = connect('alice');
+    const joined = (await a.first) as SignalResponse;
+    const sid = joined.message.case === 'join' ? (joined.message.value.participant?.sid ?? '') : '';
+    if (away) {
+      a.ws.terminate();
+      await new Promise((r) => a.ws.once('close', r));
+    }
+    const told = away ? null : next(a.ws);
+    const b = connect('alice');
+    expect(((await b.first) as SignalResponse).message.case).toBe('join');
+    const back = away ? connect('alice', { reconnect: '1', sid }) : null;
+    const leave = told ? await told : ((await back?.first) as SignalResponse);
+    expect(leave.message).toMatchObject({
+      case: 'leave',
+      value: {
+        action: LeaveRequest_Action.DISCONNECT,
+        canReconnect: false,
+        reason: DisconnectReason.DUPLICATE_IDENTITY,
+      },
+    });
+    expect([...rtcState(server.world).peers.values()].map((p) => p.identity)).toEqual(['alice']);
+    expect(rtcState(server.world).peers.has(sid)).toBe(false);
+    b.ws.close();
   });
 
   it('keeps the latest requests, not all of them', async () => {

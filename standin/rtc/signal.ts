@@ -130,8 +130,8 @@ class RtcStandinState {
   readonly upgrades: Array<Record<string, string>> = [];
   /** Media sessions by participant sid; a session outlives its socket so that a resume can take it up. */
   readonly sessions = new Map<string, SfuSession>();
-  /** Who each participant id was given to: only they may resume it. */
-  readonly owners = new Map<string, { readonly room: string; readonly identity: string }>();
+  /** Who each participant id was given to: only they may resume it, and not once a newer join replaced it. */
+  readonly owners = new Map<string, { readonly room: string; readonly identity: string; readonly replaced: boolean }>();
   /** Told of a participant that left or dropped and did not come back within the grace: room name, identity. */
   readonly departures = new Set<(room: string, identity: string) => void>();
   /** The latest drop of each member ("room identity"): the window runs from the last one, not the first. */
@@ -254,6 +254,21 @@ function refusalFor(state: RtcStandinState, request: FastifyRequest): { status: 
   return null;
 }
 
+/** The leave a participant gets when the same identity joined the room again elsewhere. */
+function replacedLeave(state: RtcStandinState): ResponseInit {
+  return {
+    message: {
+      case: 'leave',
+      value: {
+        action: LeaveRequest_Action.DISCONNECT,
+        canReconnect: false,
+        reason: DisconnectReason.DUPLICATE_IDENTITY,
+        ...state.leaveRegions(),
+      },
+    },
+  };
+}
+
 function participantInfo(peer: RtcPeer): ParticipantInfo {
   return create(ParticipantInfoSchema, {
     sid: peer.sid,
@@ -342,9 +357,15 @@ export const register: RegisterRoutes = (app, world) => {
         socket.close(4001, 'not this participant');
         return;
       }
+      // The same user joined on another device while this one was away: it hears so, as it would have online.
+      if (owner.replaced) {
+        socket.send(toBinary(SignalResponseSchema, create(SignalResponseSchema, replacedLeave(state))));
+        socket.close();
+        return;
+      }
     }
     const sid = reconnect && query.sid ? query.sid : state.nextSid('PA');
-    state.owners.set(sid, { room: verified.room, identity: verified.identity });
+    state.owners.set(sid, { room: verified.room, identity: verified.identity, replaced: false });
     const kept = reconnect ? state.peers.get(sid) : undefined;
     const peer: RtcPeer = {
       sid,
@@ -358,28 +379,22 @@ export const register: RegisterRoutes = (app, world) => {
       metadata: kept?.metadata ?? '',
       attributes: kept?.attributes ?? new Map(),
     };
-    // A fresh join of an identity already in the room replaces its old session.
+    // A fresh join of an identity already in the room replaces its old session, also one whose socket is down
+    // while it may still resume.
     if (!reconnect) {
-      for (const old of [...state.peers.values()]) {
-        if (old.room !== peer.room || old.identity !== peer.identity) continue;
-        state.peers.delete(old.sid);
-        const oldSession = state.sessions.get(old.sid);
-        state.sessions.delete(old.sid);
+      for (const [oldSid, owner] of [...state.owners]) {
+        if (oldSid === sid || owner.replaced || owner.room !== peer.room || owner.identity !== peer.identity) continue;
+        state.owners.set(oldSid, { ...owner, replaced: true });
+        const oldSession = state.sessions.get(oldSid);
+        state.sessions.delete(oldSid);
         for (const t of oldSession?.published ?? [])
           for (const other of state.sessions.values()) other.unsubscribe(t.trackSid);
         void oldSession?.close();
+        const old = state.peers.get(oldSid);
+        if (!old) continue;
+        state.peers.delete(oldSid);
         // The old device is told why, so it does not reconnect and take the session back.
-        state.send(old, {
-          message: {
-            case: 'leave',
-            value: {
-              action: LeaveRequest_Action.DISCONNECT,
-              canReconnect: false,
-              reason: DisconnectReason.DUPLICATE_IDENTITY,
-              ...state.leaveRegions(),
-            },
-          },
-        });
+        state.send(old, replacedLeave(state));
         old.socket.close();
         const gone = create(ParticipantInfoSchema, {
           ...participantInfo(old),

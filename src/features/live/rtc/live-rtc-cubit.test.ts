@@ -61,6 +61,43 @@ describe('LiveRtcCubit connect and back-off', () => {
     expect(s.client.connects).toHaveLength(2);
   });
 
+  // The other device joins while this one's join is still finishing (a seat's reconnect publishing its
+  // microphone): the move must outlast that join's late answer and any failure it reports afterwards.
+  it.each([
+    ['the first connect', true, []],
+    ['the first connect', false, []],
+    ["a seat's reconnect", true, [true]],
+    ["a seat's reconnect", false, [true]],
+  ])(
+    'the session taken on another device while %s still finishes (late answer %s) stays moved',
+    async (_name, late, before) => {
+      const s = liveStack();
+      let settle: Settle = { resolve: () => {}, reject: () => {} };
+      s.client.script.push(...before, new Promise<boolean>((resolve, reject) => (settle = { resolve, reject })));
+      const cubit = s.cubit();
+      const joining =
+        before.length === 0
+          ? cubit.connect(7, grantOf(), true, true, false)
+          : cubit
+              .connect(7, grantOf({ canPublish: false }), true, false, false)
+              .then(() => cubit.publish({ applied: false, grant: grantOf({ token: 'seat' }) }, false, false));
+      // Until the join that will answer late is the one running.
+      for (let turn = 0; turn < 20 && s.client.script.length > 0; turn++) await nextTask();
+      expect(s.client.script).toHaveLength(0);
+      s.client.drop('duplicateIdentity');
+      settle.resolve(late);
+      await joining;
+      s.client.drop('joinFailure');
+      await s.clock.advanceAsync(60_000);
+      expect(cubit.state).toMatchObject({ status: 'failed', reconnecting: false, micOn: false, sessionMoved: true });
+      // The client's session here ends with the move, so the unfinished join cannot take the media back.
+      expect([s.client.connects.length + s.client.reconnects.length, s.client.disconnects]).toEqual([
+        1 + before.length,
+        1,
+      ]);
+    },
+  );
+
   it('a repeated connect for the same room is ignored; another room resets the back-off', async () => {
     const s = liveStack();
     const cubit = s.cubit();

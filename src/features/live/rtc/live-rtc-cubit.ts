@@ -230,6 +230,13 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
   private sessionMoved(): void {
     this.deps.diag.event('rtc_failed', { error: 'session moved' });
     this.cancelTimer();
+    // A join still finishing here (a seat's reconnect publishing its microphone) would answer for a session the
+    // server has ended, or go on to another region and take the media back: its answer is dropped and the client
+    // lets go, which also stops its later failure reports reaching this cubit.
+    this.generation += 1;
+    void this.engine
+      .disconnect({ owner: this })
+      .catch((e: unknown) => log(TAG, `leave after the session moved failed: ${String(e)}`));
     this.patch({
       status: 'failed',
       reconnecting: false,
