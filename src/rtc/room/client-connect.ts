@@ -5,7 +5,7 @@ import type { RoomRegionSetup } from './room-regions';
 import { ladderOptions, RoomOptions } from '../signal/connect-options';
 import type { ConnectAttempt } from '../signal/connect-guard';
 import { CorvaneRegionFallbackReason, TrackType } from '../signal/enums';
-import { SignalConnectException, StateError } from '../signal/errors';
+import { RoomDisconnectedException, SignalConnectException, StateError } from '../signal/errors';
 import { Completer } from '../signal/rtc-clock';
 import { retiredServerHost } from '../signal/tokens';
 
@@ -280,7 +280,8 @@ export class ClientConnectLadder {
           await room.connect(url, token, options);
         },
         (error) => {
-          if (left()) return false;
+          // The server ended the session itself (the same user joined elsewhere): another region would take it back.
+          if (left() || error instanceof RoomDisconnectedException) return false;
           return !(error instanceof SignalConnectException && error.reason === 'NotAllowed');
         },
         urls,
@@ -314,6 +315,7 @@ export class ClientConnectLadder {
       this.client.joiningRoom = null;
       this.client.attemptOptions = null;
       await this.client.afterJoin(room);
+      this.throwIfRoomLost();
       this.client.roomEvents.readRemoteCameraFacing();
       this.client.setConnected(true);
       this.client.startAppLifecycle(args);
@@ -325,6 +327,7 @@ export class ClientConnectLadder {
         }
       }
       await this.client.finishSessionStart(args);
+      this.throwIfRoomLost();
       this.ctx.debugPrint(`✅ Corvane connected room="${room.name ?? ''}" id="${room.roomInfo?.sid ?? ''}"`);
       return true;
     } catch (e) {
@@ -339,10 +342,17 @@ export class ClientConnectLadder {
       this.client.connectionReport.value = report;
       this.client.setConnected(false);
       this.client.connectMicStep?.complete();
-      if (this.client.ladderHandlesJoinFailures && !this.client.leaveRequested)
+      // A room that told its own end has been reported once already.
+      if (this.client.ladderHandlesJoinFailures && !this.client.leaveRequested && this.client.roomLostReason === null)
         this.client.onDisconnected?.('joinFailure');
       return false;
     }
+  }
+
+  /** A room that ended while the connect finished (a server's leave, a lost socket) is no connected room. */
+  private throwIfRoomLost(): void {
+    const lost = this.client.roomLostReason;
+    if (lost !== null) throw new StateError(`the room disconnected while connecting (${lost})`);
   }
 
   private buildRoom(enableVideo: boolean, regions: RoomRegionSetup): Room {
@@ -361,6 +371,8 @@ export class ClientConnectLadder {
       await nextTask();
     };
     this.client.joiningRoom = room;
+    // An earlier candidate's end (a region that could not be dialled) is not this room's.
+    this.client.roomLostReason = null;
     this.client.roomEvents.watchRoomEvents(room.events.createListener());
     return room;
   }

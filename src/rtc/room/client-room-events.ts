@@ -93,10 +93,12 @@ export class ClientRoomEvents {
         this.ctx.debugPrint('🌍 a region refused the join; the connect ladder is handling it');
         return;
       }
-      this.ctx.debugPrint(`⚠️ Corvane disconnected: ${e.reason?.name ?? 'unknown'}`);
+      const reason = e.reason?.name ?? 'unknown';
+      this.ctx.debugPrint(`⚠️ Corvane disconnected: ${reason}`);
+      this.client.roomLostReason = reason;
       this.reportDepartures();
       this.client.setConnected(false);
-      this.client.onDisconnected?.(e.reason?.name ?? 'unknown');
+      this.client.onDisconnected?.(reason);
     });
     l.on(TrackRepublishFailedEvent, (e) => {
       if (this.client.disposed) return;

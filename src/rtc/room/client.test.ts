@@ -13,6 +13,7 @@ import { EngineReconnectPolicy } from '../engine/reconnect-policy';
 import { JoinRetryEvent, LocalTrackUnpublishedEvent } from '../signal/client-events';
 import { CameraPosition, TrackSource } from '../signal/enums';
 import { RetiredServerException } from '../signal/errors';
+import { DisconnectReason as PbDisconnectReason } from '../signal/gen/corvanecloud/models_pb';
 import type { RegionEntry } from '../signal/tokens';
 import { CorvaneRtcClient } from './client';
 import { micTrackerRoomOf } from './client-audio';
@@ -187,6 +188,34 @@ describe('CorvaneRtcClient.connect', () => {
     }
   });
 
+  it("a final leave while the join's media comes up ends the connect there: no other region, one disconnect", async () => {
+    try {
+      const other = 'ws://127.0.0.1:9/rtc';
+      const regionUrls: RegionEntry[] = [
+        { region: 'here', url: s.wsUrl, probeUrl: null, media: null },
+        { region: 'other', url: other, probeUrl: null, media: null },
+      ];
+      ctx.raceMemory.remember(s.wsUrl, s.wsUrl, 'here', 20);
+      const { client, factory } = makeClient();
+      const reasons: string[] = [];
+      client.onDisconnected = (r) => reasons.push(r);
+      const joining = client.connect({
+        ...args(issueRtcToken({ room: 'room-1', identity: 'lena' }), s.wsUrl),
+        probeRegions: true,
+        regionUrls,
+      });
+      await until(() => factory.created.length === 2, 'the join answer');
+      rtcState(s.world).leave('lena', { reason: PbDisconnectReason.DUPLICATE_IDENTITY });
+      // Without the leave ending it, the join would wait out its media time-out on a clock that never moves.
+      expect(await joining).toBe(false);
+      expect([reasons, factory.created.length, logs.has(`trying ${other}`)]).toEqual([['duplicateIdentity'], 2, false]);
+      await client.disconnect();
+    } finally {
+      ctx.raceMemory.winners.clear();
+      ctx.raceMemory.demoted.clear();
+    }
+  });
+
   it('a connect for another identity stops the joining one at once and then joins', async () => {
     const { client, factory } = makeClient();
     const first = client.connect(args(issueRtcToken({ room: 'room-1', identity: 'erin' }), s.wsUrl));
@@ -205,6 +234,43 @@ describe('CorvaneRtcClient.connect', () => {
     await serveJoin(factory, 'fred', earlier);
     expect(await second).toBe(true);
     expect(client.room?.localParticipant?.identity).toBe('fred');
+    await client.disconnect();
+  });
+
+  // The server ends the session (the same user on another device, the room removed) after the join but before the
+  // connect is done: the connect must not answer "connected" for a room that is down, nor tell of its end twice.
+  it.each([
+    ['before the room counts as connected', PbDisconnectReason.DUPLICATE_IDENTITY, 'duplicateIdentity'],
+    ['once the microphone went out', PbDisconnectReason.ROOM_DELETED, 'roomDeleted'],
+  ])('a room the server ends %s fails the connect', async (name, reason, told) => {
+    const { client, factory } = makeClient();
+    const reasons: string[] = [];
+    client.onDisconnected = (r) => reasons.push(r);
+    const serverEnds = async () => {
+      rtcState(s.world).leave('kim', { reason });
+      await until(() => reasons.length > 0, 'the disconnect');
+    };
+    if (name.startsWith('before')) {
+      const afterJoin = client.afterJoin.bind(client);
+      vi.spyOn(client, 'afterJoin').mockImplementation(async (room) => {
+        await serverEnds();
+        await afterJoin(room);
+      });
+    } else {
+      const recycle = client.mic.recycleMic.bind(client.mic);
+      vi.spyOn(client.mic, 'recycleMic').mockImplementation(async (...a) => {
+        await recycle(...a);
+        await serverEnds();
+      });
+    }
+    const joining = client.connect({
+      ...args(issueRtcToken({ room: 'room-1', identity: 'kim', canPublish: true }), s.wsUrl),
+      micEnabled: true,
+    });
+    await serveJoin(factory, 'kim');
+    expect(await joining).toBe(false);
+    expect([client.connected.value, reasons]).toEqual([false, [told]]);
+    expect(logs.has(`the room disconnected while connecting (${told})`)).toBe(true);
     await client.disconnect();
   });
 

@@ -94,6 +94,8 @@ export class CorvaneRtcClient {
   attemptOptions: RoomOptions | null = null;
   private current: ClientStatus = 'idle';
   ladderHandlesJoinFailures = false;
+  /** The reason the room the connect is trying told it ended with, once it has; the connect then fails. */
+  roomLostReason: string | null = null;
   reconnectDepartures: Set<string> | null = null;
   regionCandidates: readonly RegionEntry[] = [];
   declaredMedia: CorvaneRoomMedia | null = null;

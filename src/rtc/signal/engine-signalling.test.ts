@@ -18,7 +18,12 @@ import {
 import { RoomOptions } from './connect-options';
 import { type EngineCore, EngineSignalling, type PeerTransport, type ReliablePacket } from './engine-signalling';
 import { type ClientDisconnectReason, DisconnectReason, ReconnectReason } from './enums';
-import { type CorvaneResumeRejectedException, PeerConnectionTimeoutException, SignalConnectException } from './errors';
+import {
+  type CorvaneResumeRejectedException,
+  PeerConnectionTimeoutException,
+  RoomDisconnectedException,
+  SignalConnectException,
+} from './errors';
 import { EventsEmitter } from './events';
 import {
   ClientConfigSetting,
@@ -190,6 +195,35 @@ describe('engine connect', () => {
         retryPossible ? [] : [DisconnectReason.joinFailure],
       );
     }
+  });
+
+  // The server ends the session (the same user joined on another device) before the join is done: the join ends
+  // now with that reason, not at its time-out, and the session's end is told once.
+  it.each([
+    ['before the join answer', null],
+    ['while the primary connection comes up', false],
+  ])('a final leave %s ends the join at once with its reason', async (_name, primaryUp) => {
+    if (primaryUp !== null) answerJoins(primaryUp);
+    let outcome: unknown = 'pending';
+    const joining = engine.connect(s.wsUrl, token(), {}, new RoomOptions()).catch((e: unknown) => {
+      outcome = e;
+    });
+    await until(
+      () => names().includes(primaryUp === null ? 'EngineSignalConnectedEvent' : 'EngineJoinResponseEvent'),
+      'the join under way',
+    );
+    await emitSignal(
+      new SignalLeaveEvent(false, LeaveRequest_Action.DISCONNECT, PbDisconnectReason.DUPLICATE_IDENTITY, undefined),
+    );
+    await until(() => outcome !== 'pending', 'the join to end');
+    await joining;
+    expect(outcome).toBeInstanceOf(RoomDisconnectedException);
+    expect(outcome).toMatchObject({ reason: DisconnectReason.duplicateIdentity });
+    await new Promise((r) => setImmediate(r));
+    const disconnected = engineEvents.filter((e) => e instanceof EngineDisconnectedEvent);
+    expect(disconnected.map((e) => (e as EngineDisconnectedEvent).reason)).toEqual([
+      DisconnectReason.duplicateIdentity,
+    ]);
   });
 
   it.each([

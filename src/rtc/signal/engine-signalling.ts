@@ -30,6 +30,7 @@ import { ClientDisconnectReason, DisconnectReason, ReconnectReason } from './enu
 import {
   CorvaneResumeRejectedException,
   PeerConnectionTimeoutException,
+  RoomDisconnectedException,
   SignalConnectException,
   SignalSocketException,
 } from './errors';
@@ -209,12 +210,18 @@ export class EngineSignalling {
     const stopJoinWait = this.events.on(EngineJoinResponseEvent, (e) => {
       joined.complete(e);
     });
+    // A server's final leave closes the session while the join still waits: nothing it waits for comes any more,
+    // so the join ends with the leave's reason, which the close has already told.
+    const ended = new Completer<never>();
+    const stopEndWait = this.events.on(EngineDisconnectedEvent, (e) => {
+      ended.fail(new RoomDisconnectedException(e.reason));
+    });
     try {
       await this.signal.connect(url, token, roomSettings, roomOptions);
       const signalSetupMs = clock.now() - start;
       await this.core.wrapPhase(
         'the JoinResponse',
-        withTimeout(this.ctx.clock, joined.promise, JOIN_WAIT_MS, () => {
+        withTimeout(this.ctx.clock, Promise.race([joined.promise, ended.promise]), JOIN_WAIT_MS, () => {
           throw new SignalConnectException('Timed out waiting for SignalJoinResponseEvent', 'Timeout', 0);
         }),
       );
@@ -223,13 +230,14 @@ export class EngineSignalling {
       const slow = signalSetupMs >= 5000 || this.signal.lastRttMs >= 1000;
       await this.core.wrapPhase(
         'the primary connection',
-        this.waitForPrimaryConnected(PRIMARY_WAIT_MS, signalSetupMs, slow),
+        this.waitForPrimaryConnected(PRIMARY_WAIT_MS, signalSetupMs, slow, ended.promise),
       );
       this.ctx.logger.info(`connection setup took ${clock.now() - start} ms`);
       this.events.emit(new EngineSignalConnectedEvent());
     } catch (e) {
       this.ctx.logger.fine(`Connect Error ${String(e)}`);
-      if (!this.core.resumeInProgress && !this.core.reconnecting && !this.core.retryPossible) {
+      const told = ended.isCompleted;
+      if (!told && !this.core.resumeInProgress && !this.core.reconnecting && !this.core.retryPossible) {
         this.events.emit(
           new EngineDisconnectedEvent(
             e instanceof SignalSocketException
@@ -241,11 +249,17 @@ export class EngineSignalling {
       throw e;
     } finally {
       await stopJoinWait();
+      await stopEndWait();
     }
   }
 
-  /** Waits for the primary connection; a slow signal path may wait up to 30 s in all. */
-  async waitForPrimaryConnected(limitMs: number, signalSetupMs: number, slow: boolean): Promise<void> {
+  /** Waits for the primary connection; a slow signal path may wait up to 30 s in all; `ended` failing ends it. */
+  async waitForPrimaryConnected(
+    limitMs: number,
+    signalSetupMs: number,
+    slow: boolean,
+    ended: Promise<never> | null = null,
+  ): Promise<void> {
     const primary = this.core.subscriberPrimary ? this.core.subscriber : this.core.publisher;
     // An event that fired before this wait began would be missed: a connection already up counts.
     if (primary?.connectionState === 'connected') return;
@@ -253,9 +267,10 @@ export class EngineSignalling {
     const stop = this.events.listen((e) => {
       if (isPrimaryConnected(e)) up.complete();
     });
+    const upOrEnded = ended ? Promise.race([up.promise, ended]) : up.promise;
     try {
       try {
-        await withTimeout(this.ctx.clock, up.promise, limitMs);
+        await withTimeout(this.ctx.clock, upOrEnded, limitMs);
       } catch (e) {
         if (!(e instanceof TimeoutException)) throw e;
         if (!(limitMs < SLOW_PATH_TOTAL_MS && slow)) throw new PeerConnectionTimeoutException();
@@ -263,7 +278,7 @@ export class EngineSignalling {
           `peer connection not connected after ${limitMs} ms on a slow signal path (signal setup ${signalSetupMs} ms, rtt ${this.signal.lastRttMs} ms): waiting up to ${SLOW_PATH_TOTAL_MS} ms`,
         );
         try {
-          await withTimeout(this.ctx.clock, up.promise, SLOW_PATH_TOTAL_MS - limitMs);
+          await withTimeout(this.ctx.clock, upOrEnded, SLOW_PATH_TOTAL_MS - limitMs);
         } catch (again) {
           if (again instanceof TimeoutException) throw new PeerConnectionTimeoutException();
           throw again;

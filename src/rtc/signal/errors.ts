@@ -1,4 +1,5 @@
 import { TimeoutException } from './rtc-clock';
+import type { DisconnectReason } from './enums';
 import type { RtcLogger } from './rtc-log';
 
 /** Errors of the native effects and beauty bridge ("E_PERMISSION", "E_WEBRTC", ...). */
@@ -104,6 +105,17 @@ export class TrackPublishException extends CorvaneRtcException {
 export class SessionReplacedException extends CorvaneRtcException {
   get kind() {
     return 'SessionReplacedException';
+  }
+}
+
+/** The session ended while its join still waited (a server's final leave): the join fails with the reason. */
+export class RoomDisconnectedException extends CorvaneRtcException {
+  constructor(readonly reason: DisconnectReason) {
+    super(`the room disconnected while joining (${reason.name})`);
+  }
+
+  get kind() {
+    return 'RoomDisconnectedException';
   }
 }
 

@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import type { RoomEvent } from './client-events';
 import { RoomOptions } from './connect-options';
-import type { DisconnectReason, RoomConnectedUrlChangeReason } from './enums';
+import { DisconnectReason, type RoomConnectedUrlChangeReason } from './enums';
 import {
   MediaConnectException,
   RetiredServerException,
+  RoomDisconnectedException,
   SignalConnectException,
   SignalDialTimeout,
   SignalSocketException,
@@ -79,8 +80,10 @@ class ScriptedRoom implements JoinRoomHost, JoinEngine {
     this.joins.push({ url, retryPossible: this.retryPossible, at: this.clock.now() });
     const outcome = this.outcomes.shift();
     if (outcome === undefined) return;
-    // As the engine's join: with no retry possible the failure reports the disconnect itself.
-    if (!this.retryPossible) this.log.push('disconnected(joinFailure)');
+    // As the engine's join: a session the server ended was told by its close; with no retry possible any other
+    // failure reports the disconnect itself.
+    if (outcome instanceof RoomDisconnectedException) this.log.push(`disconnected(${outcome.reason.name})`);
+    else if (!this.retryPossible) this.log.push('disconnected(joinFailure)');
     throw outcome;
   }
   async sendLeave() {
@@ -181,6 +184,7 @@ describe('the room join attempts', () => {
     ['a 401 refusal', new SignalConnectException('', 'NotAllowed', 401), false],
     ['a socket failure', new SignalSocketException('Failed to connect'), false],
     ['any other error', new Error('boom'), false],
+    ['a final leave during the join', new RoomDisconnectedException(DisconnectReason.duplicateIdentity), false],
   ])('%s is retried: %s', async (_name, error, retried) => {
     expect(isRetryableJoinError(error)).toBe(retried);
     const room = new ScriptedRoom(clock, [error]);
@@ -275,6 +279,14 @@ describe('the room join attempts', () => {
     if (which === 'first') expect(outcome).toBe(first);
     else expect(outcome).toMatchObject({ statusCode: 401 });
     expect(room.joins).toHaveLength(1);
+  });
+
+  it('a final leave during a join that could be retried ends it with the one disconnect its close told', async () => {
+    const left = new RoomDisconnectedException(DisconnectReason.duplicateIdentity);
+    const room = new ScriptedRoom(clock, [left]);
+    expect(await run(room, new RoomConnector(ctx, room), 'wss://media.example')).toBe(left);
+    expect(room.joins.map((j) => j.retryPossible)).toEqual([true]);
+    expect(room.log).toEqual(['disconnected(duplicateIdentity)', 'stop audio', 'reset audio']);
   });
 
   it('gives up on a signalling error with signalingConnectionFailure, and leaves when the signal is up', async () => {

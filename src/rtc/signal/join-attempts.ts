@@ -6,6 +6,7 @@ import { DisconnectReason, RoomConnectedUrlChangeReason, type CorvaneRoomMedia }
 import {
   MediaConnectException,
   RetiredServerException,
+  RoomDisconnectedException,
   SignalConnectException,
   SignalDialTimeout,
   SignalSocketException,
@@ -290,8 +291,9 @@ export class RoomConnector {
 
   private async giveUp(error: unknown, joined: boolean): Promise<void> {
     const engine = this.room.engine;
-    // The engine reports a join that fails with no retry possible itself: one disconnect, not two.
-    const reported = !engine.retryPossible;
+    // The engine reports a join that fails with no retry possible itself, and a session the server ended was told
+    // by its close: one disconnect, not two.
+    const reported = !engine.retryPossible || error instanceof RoomDisconnectedException;
     engine.retryPossible = false;
     if (engine.signalConnected) {
       try {

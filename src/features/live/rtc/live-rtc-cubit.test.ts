@@ -98,6 +98,35 @@ describe('LiveRtcCubit connect and back-off', () => {
     },
   );
 
+  // The room drops while a join still finishes, and the join then fails for it: the drop's retry is the one that
+  // runs, one back-off step for the one lost attempt, and it brings the media back.
+  it.each([
+    ['the first connect', []],
+    ["a seat's reconnect", [true]],
+  ])('a room lost while %s still finishes is retried once, after the first step', async (_name, before) => {
+    const s = liveStack();
+    let settle: Settle = { resolve: () => {}, reject: () => {} };
+    s.client.script.push(...before, new Promise<boolean>((resolve, reject) => (settle = { resolve, reject })));
+    const cubit = s.cubit();
+    const joining =
+      before.length === 0
+        ? cubit.connect(7, grantOf(), true, true, false)
+        : cubit
+            .connect(7, grantOf({ canPublish: false }), true, false, false)
+            .then(() => cubit.publish({ applied: false, grant: grantOf({ token: 'seat' }) }, false, false));
+    for (let turn = 0; turn < 20 && s.client.script.length > 0; turn++) await nextTask();
+    expect(s.client.script).toHaveLength(0);
+    s.client.drop('roomDeleted');
+    settle.resolve(false);
+    await joining;
+    expect(cubit.state).toMatchObject({ status: 'failed', reconnecting: true, error: 'live.rtc.disconnected' });
+    expect(logs.filter((l) => l.includes('auto reconnect #'))).toEqual([expect.stringContaining('#1 in 1s')]);
+    await s.clock.advanceAsync(1000);
+    await s.clock.advanceAsync(0);
+    expect(cubit.state).toMatchObject({ status: 'connected', reconnecting: false });
+    expect(s.client.connects.length + s.client.reconnects.length).toBe(2 + before.length);
+  });
+
   it('a repeated connect for the same room is ignored; another room resets the back-off', async () => {
     const s = liveStack();
     const cubit = s.cubit();

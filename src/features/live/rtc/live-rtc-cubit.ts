@@ -138,7 +138,7 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
     );
     if (this.isClosed || attempt !== this.generation) return;
     if (!ok) {
-      this.scheduleReconnect(this.deps.t('live.rtc.connect_failed'));
+      this.attemptFailed();
       return;
     }
     this.refreshCamera();
@@ -221,6 +221,12 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
       this.reconnectTimer = null;
       if (!this.isClosed && !this.left && this.state.status === 'failed') void this.retry();
     }, delay);
+  }
+
+  /** A join that answered false; when its room dropped meanwhile, that drop's retry already stands for it. */
+  private attemptFailed(): void {
+    if (this.state.status === 'failed' && this.reconnectTimer !== null) return;
+    this.scheduleReconnect(this.deps.t('live.rtc.connect_failed'));
   }
 
   /**
@@ -357,7 +363,7 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
       this.patch({ status: 'connected', reconnecting: false, error: null });
     } else {
       log(TAG, 'reconnect with publish token failed');
-      this.scheduleReconnect(this.deps.t('live.rtc.connect_failed'));
+      this.attemptFailed();
       this.takeClientMedia();
     }
     this.refreshCamera();
