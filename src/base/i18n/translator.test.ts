@@ -72,4 +72,16 @@ describe('Translator', () => {
     expect(seen).toEqual(['ar']);
     expect(tr.t('a.items', { count: 2 })).toBe('عنصران');
   });
+
+  it('formats times from now in the language of the moment, before and after a change, and for an unknown code', async () => {
+    const tr = new Translator('en', 'en', { en });
+    const ago = () => [tr.relativeTimeFormat().format(-3, 'hour'), tr.relativeTimeFormat().format(-1, 'day')];
+    expect(ago()).toEqual(['3 hours ago', 'yesterday']);
+    await tr.changeLanguage('fr');
+    expect(ago()).toEqual(['il y a 3 heures', 'hier']);
+    await tr.changeLanguage('en');
+    expect(ago()).toEqual(['3 hours ago', 'yesterday']);
+    await tr.changeLanguage('not a language');
+    expect(ago()).toEqual(['3 hours ago', 'yesterday']);
+  });
 });

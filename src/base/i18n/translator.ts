@@ -28,6 +28,7 @@ export class Translator {
   private current: string;
   private readonly bundles = new Map<string, TranslationMap>();
   private readonly rules = new Map<string, Intl.PluralRules>();
+  private readonly relativeTimes = new Map<string, Intl.RelativeTimeFormat>();
   private readonly listeners = new Set<Listener>();
 
   constructor(
@@ -96,6 +97,24 @@ export class Translator {
       if (plain !== undefined) return plain;
     }
     return undefined;
+  }
+
+  /**
+   * The current language's formatter of times from now ("3 hours ago", "yesterday"): made once per language, as
+   * making one costs far more than using it and every card of a list shows a time.
+   */
+  relativeTimeFormat(): Intl.RelativeTimeFormat {
+    const code = this.current;
+    let fmt = this.relativeTimes.get(code);
+    if (!fmt) {
+      try {
+        fmt = new Intl.RelativeTimeFormat(code, { numeric: 'auto' });
+      } catch {
+        fmt = new Intl.RelativeTimeFormat('en', { numeric: 'auto' });
+      }
+      this.relativeTimes.set(code, fmt);
+    }
+    return fmt;
   }
 
   private pluralRules(code: string): Intl.PluralRules {

@@ -13,6 +13,16 @@ describe('encodeUrlLoosely', () => {
     ['a percent sign with one hex digit at the end', 'https://x/a%4', 'https://x/a%254'],
     ['blanks around the URL', '  https://x/a  ', 'https://x/a'],
     ['URL syntax left alone', 'https://u@x:8/p?q=1&r=2#f', 'https://u@x:8/p?q=1&r=2#f'],
+    [
+      'every character a URL takes as it is, and an escape, left alone',
+      "https://x/A-Z_a.z~0-9!$&'()*+,;=:@[]/%41?q#f",
+      "https://x/A-Z_a.z~0-9!$&'()*+,;=:@[]/%41?q#f",
+    ],
+    [
+      'a plain address with one blank',
+      'https://x/media/image/9?exp=1&sig=ab c',
+      'https://x/media/image/9?exp=1&sig=ab%20c',
+    ],
     ['unsafe ASCII', 'https://x/"<>\\^`{|}', 'https://x/%22%3C%3E%5C%5E%60%7B%7C%7D'],
     ['control characters and DEL', 'https://x/a\tb\u007f', 'https://x/a%09b%7F'],
     ['a lone surrogate', 'https://x/\ud800', 'https://x/%EF%BF%BD'],

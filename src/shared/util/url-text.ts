@@ -6,6 +6,8 @@ export function isHttpUrl(text: string | null | undefined): boolean {
 const HEX = /^[0-9A-Fa-f]{2}$/;
 const UNSAFE = new Set(['"', '<', '>', '\\', '^', '`', '{', '|', '}']);
 const encoder = new TextEncoder();
+/** Text every character of which stands in a URL as it is, and whose every "%" starts an escape. */
+const PLAIN = /^(?:[!#$&-;=?-[\]_a-z~]|%[0-9A-Fa-f]{2})*$/;
 
 /**
  * Makes operator-typed URL text safe to request: blanks around it are removed, characters that may not stand in a
@@ -14,6 +16,8 @@ const encoder = new TextEncoder();
  */
 export function encodeUrlLoosely(text: string): string {
   const s = text.trim();
+  // Most addresses need nothing: one test instead of a walk, as a list of pictures asks this for each of them.
+  if (PLAIN.test(s)) return s;
   let out = '';
   let i = 0;
   while (i < s.length) {

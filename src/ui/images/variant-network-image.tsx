@@ -1,5 +1,14 @@
 import { decode } from 'blurhash';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { encodeUrlLoosely } from '../../shared/util/url-text';
 import { Icon } from '../icons';
 import {
@@ -139,6 +148,15 @@ export function VariantNetworkImage({
   const phase: 'measuring' | 'loading' | 'loaded' | 'failed' =
     plan === null ? 'measuring' : target === null || done?.src === null ? 'failed' : done ? 'loaded' : 'loading';
   const shown = target !== null && shownUrl === target;
+  // The source is given once, as the element is put in place: React would give an image's source twice as it makes
+  // the element (as an attribute, then again once inserted), and each time the browser looks the source up.
+  const source = phase === 'loaded' ? (done?.src ?? null) : null;
+  const sourced = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img && source !== null && img.getAttribute('src') !== source) img.src = source;
+    },
+    [source],
+  );
 
   const size: CSSProperties = { width: width ?? undefined, height: height ?? undefined };
   // A side not given fills the parent; a class says so, which the browser matches far faster than the style text.
@@ -164,8 +182,8 @@ export function VariantNetworkImage({
       {!shown && <div className="vm-vni__placeholder">{placeholderView}</div>}
       {phase === 'loaded' && done?.src && (
         <img
+          ref={sourced}
           className="vm-vni__img"
-          src={done.src}
           alt={alt}
           draggable={false}
           data-url={done.url}

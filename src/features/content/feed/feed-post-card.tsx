@@ -57,21 +57,32 @@ interface FeedPostCardProps {
   showFollow: boolean;
   onRemoved: () => void;
   listTag: string;
+  /**
+   * How a list draws a card it is adding: `hidden`, made but not laid out yet; `whole`, shown and drawn in full, even
+   * below the screen. Absent, as any card: laid out and painted as it comes near the screen.
+   */
+  stage?: 'hidden' | 'whole';
 }
 
 /** One post of a list: it shows the newest copy of its post and collapses once the post is deleted or hidden. */
 export const FeedPostCard = memo(function FeedPostCard(props: FeedPostCardProps) {
-  const { post: listed, pool, showFollow, onRemoved, listTag } = props;
+  const { post: listed, pool, showFollow, onRemoved, listTag, stage } = props;
   const { post, removed } = usePostFor(listed);
   const ref = useVisibility(listed, pool);
   return (
-    <div ref={ref} data-testid={`post-vis-${listTag}-${listed.id}`} className="vm-post-card-vis">
+    <div
+      ref={ref}
+      data-testid={`post-vis-${listTag}-${listed.id}`}
+      className={stage === 'whole' ? 'vm-post-card-vis vm-post-card-vis--whole' : 'vm-post-card-vis'}
+      hidden={stage === 'hidden'}
+    >
       {removed ? null : <PostCardBody post={post} pool={pool} showFollow={showFollow} onRemoved={onRemoved} />}
     </div>
   );
 });
 
-function PostCardBody({
+/** Its own memo: a change of the card's stage in its list does not draw the card again. */
+const PostCardBody = memo(function PostCardBody({
   post,
   pool,
   showFollow,
@@ -122,4 +133,4 @@ function PostCardBody({
       </div>
     </article>
   );
-}
+});

@@ -131,10 +131,11 @@ export function PostFeedList(props: PostFeedListProps) {
   const shown = useRef(active);
   shown.current = active;
   const rows = useBlocSelector(bloc, rowsOf);
-  // A next page's cards are drawn a card a frame: the first page is drawn at once.
+  // A next page's cards are made a card a frame, each shown and drawn in full in the frame after: the first page is
+  // drawn at once.
   const clock = useClock();
   const drawn = useRowsDrawn(clock, rows.items.length);
-  const drawnItems = drawn === rows.items.length ? rows.items : rows.items.slice(0, drawn);
+  const drawnItems = drawn.made === rows.items.length ? rows.items : rows.items.slice(0, drawn.made);
   useEffect(() => pool.setCandidates(videoCandidates(rows.items)), [pool, rows.items]);
 
   const removers = useRef(new Map<string, () => void>());
@@ -215,6 +216,7 @@ export function PostFeedList(props: PostFeedListProps) {
             <FeedRow
               key={post.id}
               index={i}
+              stage={i >= drawn.shown ? 'hidden' : i >= drawn.settled ? 'whole' : undefined}
               post={post}
               pool={pool}
               showFollow={showFollow}

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
@@ -140,7 +140,7 @@ export function PostActionButton({
       className="vm-post-action"
       aria-label={label}
       onClick={onTap}
-      style={{ color }}
+      style={color ? { color } : undefined}
       data-testid={testId}
     >
       {icon}
@@ -432,8 +432,8 @@ export function LikeBurst({ x, y, size = 96, onDone }: { x: number; y: number; s
 /** Relative time of a post ("3 hours ago"), in the app's language. */
 export function useRelativeTime(): (date: Date, nowMs: number) => string {
   const { i18n } = useTranslation();
-  // A formatter is costly to make: one per language, not one per card drawn.
-  const fmt = useMemo(() => new Intl.RelativeTimeFormat(i18n.language, { numeric: 'auto' }), [i18n.language]);
+  // A formatter is costly to make: the translator keeps one per language, not one per card drawn.
+  const fmt = i18n.relativeTimeFormat();
   return (date, nowMs) => {
     const diffS = Math.round((date.getTime() - nowMs) / 1000);
     const abs = Math.abs(diffS);

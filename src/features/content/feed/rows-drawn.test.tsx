@@ -5,36 +5,37 @@ import { FakeClock } from '../../../platform/clock/fake-clock';
 import { useRowsDrawn } from './rows-drawn';
 
 function Drawn({ clock, total }: { clock: FakeClock; total: number }) {
-  return <p data-testid="drawn">{useRowsDrawn(clock, total)}</p>;
+  const { made, shown, settled } = useRowsDrawn(clock, total);
+  return <p data-testid="drawn">{`${made}/${shown}/${settled}`}</p>;
 }
 
 /**
- * The list's lengths in turn; after each, the counts drawn at once and after each painted frame until it stops
- * changing.
+ * The list's lengths in turn; after each, the rows made/shown/settled at once and after each painted frame until
+ * it stops changing.
  */
-const cases: ReadonlyArray<[string, ReadonlyArray<[number, readonly number[]]>]> = [
-  ['the first page at once', [[5, [5]]]],
+const cases: ReadonlyArray<[string, ReadonlyArray<[number, readonly string[]]>]> = [
+  ['the first page at once', [[5, ['5/5/5']]]],
   [
-    'a next page a card a frame',
+    'a next page a card at a time: each made, then shown in full, then settled, a painted frame apart',
     [
-      [5, [5]],
-      [8, [5, 6, 7, 8]],
+      [5, ['5/5/5']],
+      [8, ['5/5/5', '6/5/5', '6/6/5', '6/6/6', '7/6/6', '7/7/6', '7/7/7', '8/7/7', '8/8/7', '8/8/8']],
     ],
   ],
   [
     'a shorter list at once, and growth from there',
     [
-      [5, [5]],
-      [2, [2]],
-      [4, [2, 3, 4]],
+      [5, ['5/5/5']],
+      [2, ['2/2/2']],
+      [4, ['2/2/2', '3/2/2', '3/3/2', '3/3/3', '4/3/3', '4/4/3', '4/4/4']],
     ],
   ],
   [
     'a list emptied and refilled, as a first page',
     [
-      [5, [5]],
-      [0, [0]],
-      [3, [3]],
+      [5, ['5/5/5']],
+      [0, ['0/0/0']],
+      [3, ['3/3/3']],
     ],
   ],
 ];
@@ -48,11 +49,11 @@ describe('useRowsDrawn', () => {
     vi.stubGlobal('cancelAnimationFrame', () => {});
     const clock = new FakeClock(0);
     const view = render(<Drawn clock={clock} total={0} />);
-    const drawn = () => Number(view.getByTestId('drawn').textContent);
+    const drawn = () => view.getByTestId('drawn').textContent;
     for (const [total, expected] of steps) {
       view.rerender(<Drawn clock={clock} total={total} />);
       const seen = [drawn()];
-      for (let i = 0; i < 10; i++) {
+      for (let i = 0; i < 12; i++) {
         act(() => {
           for (const frame of frames.splice(0)) frame(0);
           clock.advance(0);

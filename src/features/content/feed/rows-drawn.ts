@@ -3,19 +3,38 @@ import type { Clock } from '../../../platform/clock/clock';
 import { afterPaint } from '../../../ui/common/after-paint';
 
 /**
- * How many of a list's `total` rows to draw. The first rows, and a shorter list, are drawn at once; rows added
- * later come one at a time, each once the frame before it has been painted, so a new page's cards are never made
- * and laid out in one long task.
+ * A list's rows by how far they are drawn: the first `settled` are as any row, the ones up to `shown` were just
+ * shown and are drawn in full, and the ones up to `made` are made but not shown yet. Each range holds one row at
+ * most, but for the first rows, which are all settled at once.
  */
-export function useRowsDrawn(clock: Clock, total: number): number {
-  const [drawn, setDrawn] = useState(total);
+interface RowsDrawn {
+  readonly made: number;
+  readonly shown: number;
+  readonly settled: number;
+}
+
+const all = (total: number): RowsDrawn => ({ made: total, shown: total, settled: total });
+
+/**
+ * The rows of a list of `total` to make and to show. The first rows, and a shorter list, are made and shown at
+ * once. Rows added later come one at a time, in steps a painted frame apart: a row is made; then shown and drawn in
+ * full, laid out and painted even while below the screen; then settled, to be drawn as it comes near the screen
+ * like any row; then the next row is made. On a phone, making a card and laying it out and painting it each take
+ * about half a frame's budget: in one frame, or with the making of the next card when it comes on screen, they
+ * would stall the scroll.
+ */
+export function useRowsDrawn(clock: Clock, total: number): RowsDrawn {
+  const [rows, setRows] = useState<RowsDrawn>(() => all(total));
+  const { made, shown, settled } = rows;
+  const reset = made === 0 || made > total;
   useEffect(() => {
-    if (drawn === 0 || drawn > total) {
-      setDrawn(total);
+    if (reset) {
+      setRows(all(total));
       return;
     }
-    if (drawn === total) return;
-    return afterPaint(clock, () => setDrawn((d) => Math.min(d + 1, total)));
-  }, [clock, drawn, total]);
-  return drawn === 0 ? total : Math.min(drawn, total);
+    if (shown < made) return afterPaint(clock, () => setRows((r) => ({ ...r, shown: r.made })));
+    if (settled < shown) return afterPaint(clock, () => setRows((r) => ({ ...r, settled: r.shown })));
+    if (made < total) return afterPaint(clock, () => setRows((r) => ({ ...r, made: Math.min(r.made + 1, total) })));
+  }, [clock, reset, made, shown, settled, total]);
+  return reset ? all(total) : rows;
 }
