@@ -32,11 +32,19 @@ test('compose: photos and a hashtag reach the top of the own list, a video goes 
   await A.getByTestId('composer-body').fill('Sunny day #Beach');
   await A.getByTestId('composer-photo-input').setInputFiles([media('photo_10001.png'), media('photo_10002.png')]);
   await expect(A.getByTestId('composer-photos').locator('img')).toHaveCount(2);
-  const sawProgress = A.getByTestId('composer-progress')
-    .waitFor({ timeout: 10_000 })
-    .then(() => true);
+  // The stand-in answers at once; holding the post lets the bar be seen rather than raced.
+  let releasePost = () => {};
+  const postHeld = new Promise<void>((resolve) => {
+    releasePost = resolve;
+  });
+  await A.route('**/posts', async (route) => {
+    if (route.request().method() === 'POST') await postHeld;
+    await route.fallback();
+  });
   await A.getByTestId('composer-post').click();
-  expect(await sawProgress).toBe(true);
+  await expect(A.getByTestId('composer-progress')).toBeVisible();
+  releasePost();
+  await A.unroute('**/posts');
   await expect(A.getByText('Moment posted')).toBeVisible({ timeout: 15_000 });
   await expect(A.getByTestId('moments-list-page')).toBeVisible();
   const created = [...content.posts.values()][0];
