@@ -71,21 +71,9 @@ describe('LiveRtcCubit connect and back-off', () => {
   ])(
     'the session taken on another device while %s still finishes (late answer %s) stays moved',
     async (_name, late, before) => {
-      const s = liveStack();
-      let settle: Settle = { resolve: () => {}, reject: () => {} };
-      s.client.script.push(...before, new Promise<boolean>((resolve, reject) => (settle = { resolve, reject })));
-      const cubit = s.cubit();
-      const joining =
-        before.length === 0
-          ? cubit.connect(7, grantOf(), true, true, false)
-          : cubit
-              .connect(7, grantOf({ canPublish: false }), true, false, false)
-              .then(() => cubit.publish({ applied: false, grant: grantOf({ token: 'seat' }) }, false, false));
-      // Until the join that will answer late is the one running.
-      for (let turn = 0; turn < 20 && s.client.script.length > 0; turn++) await nextTask();
-      expect(s.client.script).toHaveLength(0);
+      const { s, cubit, joining, settle } = await lateJoin(before);
       s.client.drop('duplicateIdentity');
-      settle.resolve(late);
+      settle(late);
       await joining;
       s.client.drop('joinFailure');
       await s.clock.advanceAsync(60_000);
@@ -104,20 +92,9 @@ describe('LiveRtcCubit connect and back-off', () => {
     ['the first connect', []],
     ["a seat's reconnect", [true]],
   ])('a room lost while %s still finishes is retried once, after the first step', async (_name, before) => {
-    const s = liveStack();
-    let settle: Settle = { resolve: () => {}, reject: () => {} };
-    s.client.script.push(...before, new Promise<boolean>((resolve, reject) => (settle = { resolve, reject })));
-    const cubit = s.cubit();
-    const joining =
-      before.length === 0
-        ? cubit.connect(7, grantOf(), true, true, false)
-        : cubit
-            .connect(7, grantOf({ canPublish: false }), true, false, false)
-            .then(() => cubit.publish({ applied: false, grant: grantOf({ token: 'seat' }) }, false, false));
-    for (let turn = 0; turn < 20 && s.client.script.length > 0; turn++) await nextTask();
-    expect(s.client.script).toHaveLength(0);
+    const { s, cubit, joining, settle } = await lateJoin(before);
     s.client.drop('roomDeleted');
-    settle.resolve(false);
+    settle(false);
     await joining;
     expect(cubit.state).toMatchObject({ status: 'failed', reconnecting: true, error: 'live.rtc.disconnected' });
     expect(logs.filter((l) => l.includes('auto reconnect #'))).toEqual([expect.stringContaining('#1 in 1s')]);
@@ -407,3 +384,23 @@ describe('LiveRtcCubit and a foreign call', () => {
 });
 
 type Settle = { resolve: (ok: boolean) => void; reject: (e: Error) => void };
+
+/**
+ * A connect (`before` empty) or a connect then a seat's reconnect (`before` the connect's answer), run until the
+ * last join is the one waiting; `settle` gives that join its late answer.
+ */
+async function lateJoin(before: boolean[]) {
+  const s = liveStack();
+  let pending: Settle = { resolve: () => {}, reject: () => {} };
+  s.client.script.push(...before, new Promise<boolean>((resolve, reject) => (pending = { resolve, reject })));
+  const cubit = s.cubit();
+  const joining =
+    before.length === 0
+      ? cubit.connect(7, grantOf(), true, true, false)
+      : cubit
+          .connect(7, grantOf({ canPublish: false }), true, false, false)
+          .then(() => cubit.publish({ applied: false, grant: grantOf({ token: 'seat' }) }, false, false));
+  for (let turn = 0; turn < 20 && s.client.script.length > 0; turn++) await nextTask();
+  expect(s.client.script).toHaveLength(0);
+  return { s, cubit, joining, settle: (ok: boolean) => pending.resolve(ok) };
+}
