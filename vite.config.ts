@@ -10,6 +10,8 @@ const repoRoot = fileURLToPath(new URL('.', import.meta.url));
 const loginPage = 'src/features/auth/screens/login-page.tsx';
 /** The scope every sign-in page is drawn in, which comes with the login page. */
 const loginScope = 'src/features/auth/auth-screens-scope.tsx';
+/** What a signed-out launch draws the login page in: the entry asks for it beside the login page. */
+const firstStage = 'src/app/first-stage.tsx';
 
 /** The app's service worker (the background push context), served from the site's root under a fixed name. */
 function serviceWorkerEntry(): Plugin {
@@ -36,9 +38,9 @@ function serviceWorkerEntry(): Plugin {
 }
 
 /**
- * The login page's chunks and styles are fetched beside the entry: a signed-out launch shows that page first, and
- * waiting for the entry to ask for them would cost a round trip. Pages built from another root (the benchmark's baseline) have
- * no login page and get nothing.
+ * The first screen's chunks and styles (the login page, what it is drawn in, React) are fetched beside the entry: a
+ * signed-out launch shows that page first, and waiting for the entry to ask for them would cost a round trip. Pages
+ * built from another root (the benchmark's baseline) have no login page and get nothing.
  */
 function firstPagePreload(): Plugin {
   let base = '/';
@@ -56,11 +58,15 @@ function firstPagePreload(): Plugin {
         if (!page) return html;
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const withEntry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+        // Asked for before anything else on the page, and what a chunk imports before the chunk: React's script,
+        // the longest to read, goes out first, on the connection the page itself came over.
         const files: string[] = [];
+        const seen = new Set<string>();
         const visit = (file: string) => {
-          if (withEntry.has(file) || files.includes(file)) return;
-          files.push(file);
+          if (withEntry.has(file) || seen.has(file)) return;
+          seen.add(file);
           for (const next of byName.get(file)?.imports ?? []) visit(next);
+          files.push(file);
         };
         visit(page.fileName);
         // Their styles too (the dynamic import waits for them, another round trip after the entry), in the order the
@@ -80,7 +86,7 @@ function firstPagePreload(): Plugin {
             ...files.map((file) => ({
               tag: 'link',
               attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-              injectTo: 'head' as const,
+              injectTo: 'head-prepend' as const,
             })),
             ...styles.map((file) => ({
               tag: 'link',
@@ -89,6 +95,47 @@ function firstPagePreload(): Plugin {
             })),
           ],
         };
+      },
+    },
+  };
+}
+
+/**
+ * The first screen's chunks (the login page, what it is drawn in, React) ask the browser to compile all their
+ * functions while they stream in, on a background thread: the login page's first frame calls most of them, and a
+ * function compiled when first called is compiled on the main thread, in that frame's way. The entry does not wait
+ * for them (it imports them once it has started the launch's look-ups); the entry and what it imports statically
+ * are left as they are, since its first line waits for all of them to be compiled. A browser that does not know
+ * the hint reads a comment. Pages built from another root (the benchmark's baseline) have no login page and get
+ * nothing.
+ */
+function firstScreenCompileHint(): Plugin {
+  return {
+    name: 'velmora-first-screen-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      // After Vite's own additions to the chunks' code, so that the hint stays their first line.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const page = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${loginPage}`)));
+        if (!page) return;
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const closure = (from: readonly string[]) => {
+          const seen = new Set<string>();
+          const visit = (file: string) => {
+            if (seen.has(file)) return;
+            seen.add(file);
+            for (const next of byName.get(file)?.imports ?? []) visit(next);
+          };
+          for (const file of from) visit(file);
+          return seen;
+        };
+        const withEntry = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        for (const file of closure([page.fileName])) {
+          const chunk = byName.get(file);
+          if (chunk && !withEntry.has(file)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
       },
     },
   };
@@ -113,16 +160,16 @@ const signedOutRoots =
   /\/src\/(features\/auth\/screens\/(?!home-placeholder)|app\/config\/app-gate-pages\.tsx$|app\/web\/in-app-web-page\.tsx$)/;
 
 /**
- * React and its DOM renderer leave the entry for a chunk of their own, fetched beside it: the browser parses each
- * script on a background thread of its own, and a start waits for the entry's parse before it runs anything.
+ * React and its DOM renderer are a chunk of their own, fetched beside the entry (which does not import them): the
+ * browser parses each script on a background thread of its own, and the entry runs without waiting for React's.
  */
 const reactModules = /\/node_modules\/(react|react-dom|scheduler)\//;
 
 /**
  * The chunks the automatic split makes, each kept as it is, except that those only the home path loads become one
  * (left apart they are ~30 small files, each its own request and modulepreload link, fetched one after another while
- * a restart waits), and so do the login page's and the session code's; React and its DOM renderer leave the entry.
- * Returns the chunk name of each module.
+ * a restart waits), and so do the first screen's and the session code's; React and its DOM renderer are a chunk of
+ * their own. Returns the chunk name of each module.
  */
 function chunkPlan(chunks: readonly Rolldown.OutputChunk[]): Map<string, string> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
@@ -146,9 +193,9 @@ function chunkPlan(chunks: readonly Rolldown.OutputChunk[]): Map<string, string>
   // not wait for the home path's code.
   const session = without(rootedIn(sessionCodeRoots), entry);
   const home = without(rootedIn(homePathRoots), entry, signedOut, session);
-  // The login page's chunks become one too: on a slow network every extra file of the first screen waits its turn
-  // for one of the few connections.
-  const login = without(rootedIn([loginPage, loginScope]), entry);
+  // The first screen's chunks (the login page and what it is drawn in) become one too: on a slow network every extra
+  // file of the first screen waits its turn for one of the few connections.
+  const login = without(rootedIn([loginPage, loginScope, firstStage]), entry);
   // A file in two groups goes to the first.
   const groups: ReadonlyArray<readonly [string, ReadonlySet<string>]> = [
     ['home-path', home],
@@ -164,7 +211,7 @@ function chunkPlan(chunks: readonly Rolldown.OutputChunk[]): Map<string, string>
     let name = merged ?? c.name;
     if (!merged) for (let n = 2; names.has(name); n++) name = `${c.name}-${n}`;
     names.add(name);
-    for (const id of c.moduleIds) plan.set(id, c.isEntry && reactModules.test(id) ? 'react-dom' : name);
+    for (const id of c.moduleIds) plan.set(id, reactModules.test(id) ? 'react-dom' : name);
   }
   return plan;
 }
@@ -297,7 +344,15 @@ function faceModels(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerEntry(), firstPagePreload(), homePathChunk(), chunkModules(), faceModels()],
+  plugins: [
+    react(),
+    serviceWorkerEntry(),
+    firstPagePreload(),
+    firstScreenCompileHint(),
+    homePathChunk(),
+    chunkModules(),
+    faceModels(),
+  ],
   define: {
     'import.meta.env.API_BASE_URL': JSON.stringify(process.env.API_BASE_URL ?? ''),
     'import.meta.env.WS_BASE_URL': JSON.stringify(process.env.WS_BASE_URL ?? ''),

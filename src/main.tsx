@@ -1,6 +1,6 @@
 import type { Translator } from './base/i18n';
 import { registerAll, ServiceRegistry, valueEntry } from './base/registry';
-import { startFirstStage } from './app/first-stage';
+import { startLaunch } from './app/launch';
 import './app/app.css';
 import { LocalStoragePreferences, SystemClock } from './platform';
 import { AppLanguageToken, TranslateToken } from './shared/util/translate';
@@ -16,11 +16,12 @@ function main(): void {
     ),
     valueEntry(AppLanguageToken, () => texts.current?.language ?? null),
   ]);
-  startFirstStage({
+  startLaunch({
     registry: services,
     texts,
     clock: new SystemClock(),
     preferences: new LocalStoragePreferences(),
+    loadFirstScreen: () => import('./app/first-stage'),
     loadApp: () => import('./app/app-stage'),
   });
 }
