@@ -6,6 +6,7 @@ import { Translator } from '../base/i18n';
 import { log } from '../base/log';
 import { registerAll, type ServiceKey, type ServiceRegistry, valueEntry } from '../base/registry';
 import { AuthBloc } from '../core/session/bloc/auth-bloc';
+import { CurrentUserHolder } from '../core/session/current-user-holder';
 import type { AuthBlocPort } from '../core/session/bloc/staged-auth-bloc';
 import {
   BrowserAppLifecycle,
@@ -22,6 +23,7 @@ import { BroadcastPortNameRegistry, BrowserPushMessaging } from '../platform/pus
 import { standinSignInProviders } from '../platform/sign-in/standin-sign-in-providers';
 import { lazyBillingStore } from '../platform/store-billing/lazy-billing-store';
 import type { AppRouter } from '../ui/router/app-router';
+import { afterSessionCheck } from './after-session-check';
 import { buildSettings } from './build-settings';
 import { BrowserMediaCode, lazyImageEncoder } from './lazy-media';
 import type { AppLinkSource } from './links/app-links';
@@ -75,8 +77,7 @@ function freshRoot(services: ServiceRegistry, texts: FirstStage['texts'], render
  * the same root is drawn again with the app's layers. The page on screen, and what was typed into it, stays.
  */
 function takeOver(services: ServiceRegistry, drawn: DrawnFirstScreen, rendered: () => void) {
-  return (): void => {
-    startSessionCheck(services);
+  const grow = () => {
     drawn.router.grow(appRouteTable(services));
     drawn.root.render(
       rootTree(
@@ -85,6 +86,21 @@ function takeOver(services: ServiceRegistry, drawn: DrawnFirstScreen, rendered: 
       ),
     );
     rendered();
+  };
+  return (): void => {
+    startSessionCheck(services);
+    // The app's routes hold every page behind the splash until the stored session is checked: grown before that,
+    // they would swap the login page for the splash and back, and lose what was typed into it. A failed check is
+    // the splash's to offer again, so it grows them too.
+    afterSessionCheck(services.get(CurrentUserHolder), services.get(AuthBloc), () => {
+      // Called inside the session check's own update when it comes later: a failed draw is logged here, as
+      // start-up logs its own.
+      try {
+        grow();
+      } catch (e) {
+        log('App', `start-up: the app's root not drawn: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    });
   };
 }
 
