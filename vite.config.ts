@@ -13,6 +13,32 @@ const loginScope = 'src/features/auth/auth-screens-scope.tsx';
 /** What a signed-out launch draws the login page in: the entry asks for it beside the login page. */
 const firstStage = 'src/app/first-stage.tsx';
 
+/**
+ * The files `from` import statically, `from` among them, each after the files it imports; a file in `stop` is left
+ * out and not looked into.
+ */
+function importClosure(
+  chunks: ReadonlyMap<string, { readonly imports: readonly string[] }>,
+  from: readonly string[],
+  stop: ReadonlySet<string> = new Set(),
+): string[] {
+  const seen = new Set<string>();
+  const files: string[] = [];
+  const visit = (file: string) => {
+    if (stop.has(file) || seen.has(file)) return;
+    seen.add(file);
+    for (const next of chunks.get(file)?.imports ?? []) visit(next);
+    files.push(file);
+  };
+  for (const file of from) visit(file);
+  return files;
+}
+
+/** The chunk that holds the login page; a page built from another root (the benchmark's baseline) has none. */
+function loginPageChunk<C extends { readonly moduleIds: readonly string[] }>(chunks: readonly C[]): C | undefined {
+  return chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${loginPage}`)));
+}
+
 /** The app's service worker (the background push context), served from the site's root under a fixed name. */
 function serviceWorkerEntry(): Plugin {
   return {
@@ -54,32 +80,16 @@ function firstPagePreload(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const page = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${loginPage}`)));
+        const page = loginPageChunk(chunks);
         if (!page) return html;
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const withEntry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
         // Asked for before anything else on the page, and what a chunk imports before the chunk: React's script,
         // the longest to read, goes out first, on the connection the page itself came over.
-        const files: string[] = [];
-        const seen = new Set<string>();
-        const visit = (file: string) => {
-          if (withEntry.has(file) || seen.has(file)) return;
-          seen.add(file);
-          for (const next of byName.get(file)?.imports ?? []) visit(next);
-          files.push(file);
-        };
-        visit(page.fileName);
+        const files = importClosure(byName, [page.fileName], withEntry);
         // Their styles too (the dynamic import waits for them, another round trip after the entry), in the order the
         // import would add them: a chunk's imports' styles before its own.
-        const styles: string[] = [];
-        const addStyles = (file: string, seen: Set<string>) => {
-          if (withEntry.has(file) || seen.has(file)) return;
-          seen.add(file);
-          for (const next of byName.get(file)?.imports ?? []) addStyles(next, seen);
-          for (const css of byName.get(file)?.viteMetadata?.importedCss ?? [])
-            if (!styles.includes(css)) styles.push(css);
-        };
-        addStyles(page.fileName, new Set());
+        const styles = [...new Set(files.flatMap((file) => [...(byName.get(file)?.viteMetadata?.importedCss ?? [])]))];
         return {
           html,
           tags: [
@@ -118,23 +128,18 @@ function firstScreenCompileHint(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const page = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${loginPage}`)));
+        const page = loginPageChunk(chunks);
         if (!page) return;
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const closure = (from: readonly string[]) => {
-          const seen = new Set<string>();
-          const visit = (file: string) => {
-            if (seen.has(file)) return;
-            seen.add(file);
-            for (const next of byName.get(file)?.imports ?? []) visit(next);
-          };
-          for (const file of from) visit(file);
-          return seen;
-        };
-        const withEntry = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-        for (const file of closure([page.fileName])) {
+        const withEntry = new Set(
+          importClosure(
+            byName,
+            chunks.filter((c) => c.isEntry).map((c) => c.fileName),
+          ),
+        );
+        for (const file of importClosure(byName, [page.fileName], withEntry)) {
           const chunk = byName.get(file);
-          if (chunk && !withEntry.has(file)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          if (chunk) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },
     },
@@ -173,16 +178,13 @@ const reactModules = /\/node_modules\/(react|react-dom|scheduler)\//;
  */
 function chunkPlan(chunks: readonly Rolldown.OutputChunk[]): Map<string, string> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (from: readonly Rolldown.OutputChunk[]) => {
-    const seen = new Set<string>();
-    const visit = (file: string) => {
-      if (seen.has(file)) return;
-      seen.add(file);
-      for (const next of byFile.get(file)?.imports ?? []) visit(next);
-    };
-    for (const c of from) visit(c.fileName);
-    return seen;
-  };
+  const closure = (from: readonly Rolldown.OutputChunk[]) =>
+    new Set(
+      importClosure(
+        byFile,
+        from.map((c) => c.fileName),
+      ),
+    );
   const holding = (test: (id: string) => boolean) => chunks.filter((c) => c.moduleIds.some(test));
   const rootedIn = (roots: readonly string[]) => closure(holding((id) => roots.some((r) => id.endsWith(`/${r}`))));
   const entry = closure(chunks.filter((c) => c.isEntry));
