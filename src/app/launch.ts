@@ -30,19 +30,35 @@ export interface EntryMade {
 const firstScreenPaths: ReadonlySet<string> = new Set(['/', '/login']);
 
 /**
+ * The session hint of a launch that may show the login page at once (true, false, or null when never written), or
+ * undefined for one that goes the app's own way: a launch at a link, or with a tapped notification in its address.
+ */
+function firstScreenHint(
+  preferences: Preferences,
+  at: { readonly pathname: string; readonly search: string },
+): boolean | null | undefined {
+  if (!firstScreenPaths.has(at.pathname) || at.search !== '') return undefined;
+  return preferencesSessionHint(preferences).read();
+}
+
+/** `launchesSignedOut` for a hint already read. */
+async function signedOutBy(hint: boolean | null | undefined, databases: IDBFactory | undefined): Promise<boolean> {
+  if (hint === undefined) return false;
+  if (hint !== null) return !hint;
+  return databases ? !(await secureStoreMayExist(databases)) : false;
+}
+
+/**
  * Whether the launch is known to be signed out before any session code has loaded: the hint says no session is
  * stored, or it was never written and the secure store was never made (a first launch). A launch at a link, or
  * with a tapped notification in its address, goes the app's own way, as does one that may hold a session.
  */
-export async function launchesSignedOut(
+export function launchesSignedOut(
   preferences: Preferences,
   at: { readonly pathname: string; readonly search: string },
   databases: IDBFactory | undefined,
 ): Promise<boolean> {
-  if (!firstScreenPaths.has(at.pathname) || at.search !== '') return false;
-  const hint = preferencesSessionHint(preferences).read();
-  if (hint !== null) return !hint;
-  return databases ? !(await secureStoreMayExist(databases)) : false;
+  return signedOutBy(firstScreenHint(preferences, at), databases);
 }
 
 /** The first wait before the app's code is asked for again, and the longest: doubled after each failure. */
@@ -90,9 +106,9 @@ function startApp(made: EntryMade, translations: Promise<Translator>): void {
  * is stored; both load while the secure store's presence is looked up.
  */
 export function startLaunch(made: EntryMade): void {
-  const at = globalThis.location;
+  const hint = firstScreenHint(made.preferences, globalThis.location);
   // Looked up first: on a profile that never held the hint, the answer is what the first frame waits for longest.
-  const signedOut = launchesSignedOut(made.preferences, at, globalThis.indexedDB);
+  const signedOut = signedOutBy(hint, globalThis.indexedDB);
   const translations = initI18n({
     preferences: made.preferences,
     deviceLanguages: globalThis.navigator?.languages ?? [],
@@ -102,10 +118,7 @@ export function startLaunch(made: EntryMade): void {
   translations.catch((e: unknown) => {
     log('App', `start-up: localisation failed: ${e instanceof Error ? e.message : String(e)}`);
   });
-  const firstScreen =
-    firstScreenPaths.has(at.pathname) && at.search === '' && preferencesSessionHint(made.preferences).read() !== true
-      ? loadUntilLoaded(made.loadFirstScreen, made.clock)
-      : null;
+  const firstScreen = hint !== undefined && hint !== true ? loadUntilLoaded(made.loadFirstScreen, made.clock) : null;
   signedOut.then(
     (yes) => {
       if (!yes) {
