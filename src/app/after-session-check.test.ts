@@ -10,41 +10,39 @@ class FakeBloc extends Cubit<AuthState> {
   }
 }
 
+/** A session check under way (or, with `before`, past some step), watched; `runs()` counts what it ran. */
+function watched(before: (holder: CurrentUserHolder, bloc: FakeBloc) => void = () => {}) {
+  const holder = new CurrentUserHolder();
+  const bloc = new FakeBloc(new AuthLoading());
+  before(holder, bloc);
+  let ran = 0;
+  afterSessionCheck(holder, bloc, () => ran++);
+  return { holder, bloc, runs: () => ran };
+}
+
 describe('afterSessionCheck', () => {
   it.each([
-    ['already restored', (h: CurrentUserHolder) => h.reset(), () => {}, 1],
-    ['already failed', () => {}, (b: FakeBloc) => b.set(new SessionCheckFailed()), 1],
-    ['still checking', () => {}, () => {}, 0],
-  ])('%s: runs at once or waits', (_name, hold, state, runs) => {
-    const holder = new CurrentUserHolder();
-    const bloc = new FakeBloc(new AuthLoading());
-    hold(holder);
-    state(bloc);
-    let ran = 0;
-    afterSessionCheck(holder, bloc, () => ran++);
-    expect(ran).toBe(runs);
+    ['already restored', (h: CurrentUserHolder) => h.reset(), 1],
+    ['already failed', (_h: CurrentUserHolder, b: FakeBloc) => b.set(new SessionCheckFailed()), 1],
+    ['still checking', () => {}, 0],
+  ])('%s: runs at once or waits', (_name, before, runs) => {
+    expect(watched(before).runs()).toBe(runs);
   });
 
   it('runs once when the check ends, whichever says so first, and not for a state on the way', () => {
-    const holder = new CurrentUserHolder();
-    const bloc = new FakeBloc(new AuthLoading());
-    let ran = 0;
-    afterSessionCheck(holder, bloc, () => ran++);
+    const { holder, bloc, runs } = watched();
     bloc.set(new SessionCheckFailed());
-    expect(ran).toBe(1);
+    expect(runs()).toBe(1);
     holder.reset();
     bloc.set(new AuthLoading());
-    expect(ran).toBe(1);
+    expect(runs()).toBe(1);
   });
 
   it('runs when the session is restored while the bloc is still loading', () => {
-    const holder = new CurrentUserHolder();
-    const bloc = new FakeBloc(new AuthLoading());
-    let ran = 0;
-    afterSessionCheck(holder, bloc, () => ran++);
+    const { holder, bloc, runs } = watched();
     bloc.set(new AuthLoading());
-    expect(ran).toBe(0);
+    expect(runs()).toBe(0);
     holder.reset();
-    expect(ran).toBe(1);
+    expect(runs()).toBe(1);
   });
 });
