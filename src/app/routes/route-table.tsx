@@ -5,7 +5,7 @@ import { TokenStorage } from '../../core/session/token-storage';
 import { RouterRefreshKey } from '../../core/session/wire-session';
 import { preloadHomePlaceholder, preloadLoginPage } from '../../features/auth/routes';
 import { preloadHomePage } from '../../features/home/routes';
-import { SecureStoreToken } from '../../platform';
+import { ClockToken, SecureStoreToken } from '../../platform';
 import { AppRouter, type AppRouteTable, type AppRoutes } from '../../ui/router/app-router';
 import type { RouteState } from '../../ui/router/route-state';
 import { ErrorPage } from '../../ui/router/error-page';
@@ -192,5 +192,6 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
     refresh: registry.get(RouterRefreshKey),
     root: (page) => <PageWrappers page={page} gate={registry.get(AppGate)} after={<DeferredRoomBubble />} />,
     errorPage: (error) => <ErrorPage error={error} />,
+    clock: registry.get(ClockToken),
   };
 }

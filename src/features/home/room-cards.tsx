@@ -10,6 +10,7 @@ import { ArtImage } from '../../ui/states';
 import { CurrencyAmount } from '../../ui/money/currency-amount';
 import { usePrefersReducedMotion } from '../../ui/motion/reduced-motion';
 import { useClock } from '../../ui/common/clock';
+import { afterPaint } from '../../ui/common/after-paint';
 import { listEntranceTiming } from '../../ui/surfaces/overlays';
 import type { OverlayController } from '../../ui';
 import { RoomGlyph, type RoomGlyphName } from '../../ui/room';
@@ -59,11 +60,12 @@ export async function openRoomFromCard(
   if (!deps.mounted()) return;
   deps.store.rememberRecentRoom(card);
   await joining;
-  await openRoomWithCoverTransition(
-    card.id,
-    () => deps.router.push(liveRoomPath(card.id), args),
-    deps.services.get(ClockToken),
-  );
+  // The room's code and its join have just run: the home paints once more before the transition takes its first
+  // picture, so that picture and the work before it are not one long frame.
+  const clock = deps.services.get(ClockToken);
+  await new Promise<void>((painted) => afterPaint(clock, painted));
+  if (!deps.mounted()) return;
+  await openRoomWithCoverTransition(card.id, () => deps.router.push(liveRoomPath(card.id), args), clock);
 }
 
 function coverUrl(card: RoomCard): string | null {

@@ -1,3 +1,5 @@
+import type { Clock } from './clock';
+
 /**
  * Resolves in a task of its own, after the tasks queued now: a long run of work split here lets the page draw a
  * frame in between. It keeps no time, so no clock drives it; where message channels are missing it resolves after
@@ -12,5 +14,28 @@ export function nextTask(): Promise<void> {
       resolve();
     };
     channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Resolves in a task after the page's next painted frame, so a long run of work split here gives the page a frame
+ * between its parts, and never runs while the page's frames are held (a view transition's frozen frame). Where
+ * there are no frames (a hidden page, no animation frames) it is `nextTask`; a frame that does not come within
+ * `capMs` on `clock` (the page hidden meanwhile) lets it go all the same.
+ */
+export function afterNextFrame(clock: Clock, capMs: number): Promise<void> {
+  const hidden = typeof document === 'undefined' || document.visibilityState === 'hidden';
+  if (hidden || typeof requestAnimationFrame !== 'function') return nextTask();
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clock.clearTimeout(cap);
+      cancelAnimationFrame(frame);
+      resolve();
+    };
+    const frame = requestAnimationFrame(() => void nextTask().then(finish));
+    const cap = clock.setTimeout(finish, capMs);
   });
 }

@@ -10,7 +10,7 @@ type IdleRequest = (run: () => void) => number;
  * Runs `run` in the engine's next idle time, or after `idleWaitMs` on a page that stays busy (at once, after the
  * current task, where the engine has no idle callback). Returns the cancel.
  */
-function whenIdle(clock: Clock, run: () => void): () => void {
+export function whenIdle(clock: Clock, run: () => void): () => void {
   const g = globalThis as { requestIdleCallback?: IdleRequest; cancelIdleCallback?: (id: number) => void };
   const idle = typeof g.requestIdleCallback === 'function' ? g.requestIdleCallback : null;
   let done = false;

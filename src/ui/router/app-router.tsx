@@ -1,6 +1,19 @@
-import { Component, createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import {
+  Component,
+  createContext,
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { log } from '../../base/log';
 import type { Clock } from '../../platform/clock/clock';
+import { afterPaint } from '../common/after-paint';
+import { whenIdle } from '../common/idle-steps';
 import { RouteScopeProvider } from '../page/route-scope';
 import { browserHistory, type EntryState, memoryHistory, type RouterHistory } from './history';
 import { queryParametersOf, type RouteState } from './route-state';
@@ -12,6 +25,11 @@ export interface AppRouteDef {
   readonly redirect?: (state: RouteState) => string | null | Promise<string | null>;
   /** A route whose page may not be there: false while that is not known (a feature's routes still loading). */
   readonly exists?: () => boolean;
+  /**
+   * Pushed over another page, that page stays mounted, hidden and inert, until this one has painted its first frame
+   * and the page is idle: taking it down is not part of the commit that opens this one.
+   */
+  readonly keepsPageBelow?: boolean;
 }
 
 /** Routes by path; a feature hands in its own, the app puts them in its route order. */
@@ -34,6 +52,8 @@ export interface AppRouteTable {
   readonly root: (page: ReactNode) => ReactNode;
   /** The page for a location that matches no route; given the route state's error, the location it could not show. */
   readonly errorPage: (error: unknown) => ReactNode;
+  /** The app's clock; without it a page kept below a push is taken down in the push itself. */
+  readonly clock?: Clock;
 }
 
 /** The popped page hands this back to the caller of `push`. */
@@ -550,11 +570,16 @@ class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean; key
   }
 }
 
-/** Draws the routed page of the router's location inside the table's root view. */
-export function AppRoutes({ router }: { router: AppRouter }) {
-  const location = useSyncExternalStore(router.subscribe, router.snapshot, router.snapshot);
+/** A page's place in the stack: a page pushed over another is drawn beside it, so the one below keeps its place. */
+function layerKey(location: RouterLocation): string {
+  return `depth-${location.state.depth ?? 0}`;
+}
+
+/** The page of one location, drawn again only when that location changes. */
+const RoutedPage = memo(function RoutedPage({ router, location }: { router: AppRouter; location: RouterLocation }) {
   const { table } = router;
-  const match = router.match(location.pathname);
+  const match = useMemo(() => router.match(location.pathname), [router, location]);
+  const place = useMemo(() => ({ location, params: match?.params ?? {} }), [location, match]);
   // A new navigation builds a new page, so a page's own blocs live exactly as long as it.
   const routed = match ? <RoutePage key={location.key} def={match.route.def} /> : null;
   // The location alone: the page's text around it is translated.
@@ -565,13 +590,67 @@ export function AppRoutes({ router }: { router: AppRouter }) {
   ) : (
     routed
   );
+  return <PlaceContext.Provider value={place}>{page}</PlaceContext.Provider>;
+});
+
+const shownLayer: CSSProperties = { display: 'contents' };
+const hiddenLayer: CSSProperties = { display: 'none' };
+
+/** Adds no box of its own; the page below a pushed one is hidden and takes no input. */
+function PageLayer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  return (
+    <div style={hidden ? hiddenLayer : shownLayer} inert={hidden}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The page a push onto a `keepsPageBelow` route has just covered, until the new page's first frame is painted and
+ * the page is idle; null otherwise.
+ */
+function usePageBelow(router: AppRouter, location: RouterLocation): RouterLocation | null {
+  const [shown, setShown] = useState<{ location: RouterLocation; below: RouterLocation | null }>({
+    location,
+    below: null,
+  });
+  let now = shown;
+  if (shown.location !== location) {
+    const pushed = (location.state.depth ?? 0) > (shown.location.state.depth ?? 0);
+    const keeps = pushed && router.match(location.pathname)?.route.def.keepsPageBelow === true;
+    now = { location, below: keeps ? shown.location : null };
+    setShown(now);
+  }
+  const below = now.below;
+  const clock = router.table.clock;
+  useEffect(() => {
+    if (!below || !clock) return;
+    const drop = () => setShown((s) => (s.below === below ? { ...s, below: null } : s));
+    let cancel = afterPaint(clock, () => {
+      cancel = whenIdle(clock, drop);
+    });
+    return () => cancel();
+  }, [clock, below]);
+  return clock ? below : null;
+}
+
+/** Draws the routed page of the router's location inside the table's root view. */
+export function AppRoutes({ router }: { router: AppRouter }) {
+  const location = useSyncExternalStore(router.subscribe, router.snapshot, router.snapshot);
+  const below = usePageBelow(router, location);
+  const { table } = router;
+  const layers = below ? [below, location] : [location];
   return (
     <RouterContext.Provider value={router}>
-      <PlaceContext.Provider value={{ location, params: match?.params ?? {} }}>
-        <RouteErrorBoundary resetKey={location.key} fallback={table.errorPage(location.pathname + location.search)}>
-          {table.root(page)}
-        </RouteErrorBoundary>
-      </PlaceContext.Provider>
+      <RouteErrorBoundary resetKey={location.key} fallback={table.errorPage(location.pathname + location.search)}>
+        {table.root(
+          layers.map((l) => (
+            <PageLayer key={layerKey(l)} hidden={l !== location}>
+              <RoutedPage router={router} location={l} />
+            </PageLayer>
+          )),
+        )}
+      </RouteErrorBoundary>
     </RouterContext.Provider>
   );
 }

@@ -14,7 +14,8 @@ export const preloadRoomPage = (): Promise<void> => LiveRoomRoute.preload();
 // The room pages load with their code when a room is first opened.
 export const liveRoomRoutes: FeatureRoutes = {
   topLevel: {
-    '/live/:roomId': { build: (state) => createElement(LiveRoomRoute, { state }) },
+    // The home's teardown waits for the room's first frame: it is not part of the cover transition's frozen frame.
+    '/live/:roomId': { build: (state) => createElement(LiveRoomRoute, { state }), keepsPageBelow: true },
     [liveEndPath]: { build: (state) => createElement(LiveEndRoute, { state }) },
   },
 };

@@ -113,6 +113,9 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   // seats it has not drawn yet), then its chat, its controls, its layers and its media layers, each in a frame of
   // its own: no piece waits for the others, and no frame holds them all.
   const clock = useService(ClockToken);
+  // The first look is the background and the top bar: what the cover transition's new picture needs, and all its
+  // frozen frame holds. The stage, the seats and the page's watchers come in the frame after it.
+  const settled = usePaintedOnce(clock, true);
   const seatsPainted = usePaintedOnce(clock, shape.phase === 'ready');
   const joinedPainted = usePaintedOnce(clock, seatsPainted);
   const ready = shape.phase === 'ready' && joinedPainted;
@@ -187,7 +190,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                   <Suspense fallback={null}>{slots.pkStage?.(pkProps)}</Suspense>
                 </div>
               )}
-              {!shape.pkMoved && shape.type === 'video' && <HostStage onSeatTap={props.onSeatTap} />}
+              {settled && !shape.pkMoved && shape.type === 'video' && <HostStage onSeatTap={props.onSeatTap} />}
               <div className="vm-room-page__column">
                 <RoomTopBar
                   cubit={cubit}
@@ -201,7 +204,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                 )}
                 <div style={{ height: 8, pointerEvents: 'none' }} />
                 {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)`, pointerEvents: 'none' }} />}
-                {seatArea && (
+                {settled && seatArea && (
                   <div
                     className="vm-room-page__seats"
                     style={{ pointerEvents: joining ? 'none' : undefined }}
@@ -249,18 +252,22 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                 </div>
               )}
               {ready && layersShown && <RoomLevelUpHost cubit={cubit} />}
-              <RoomMediaLayers
-                cubit={cubit}
-                type={shape.type}
-                ready={ready && layersPainted}
-                music={props.music ?? null}
-                overlay={props.overlay}
-                busy={props.sharedNotifier ?? null}
-                micLive={() => rtc.state.status === 'connected' && rtc.state.micEnabled}
-              />
-              <RoomCaptureGuard cubit={cubit} type={shape.type} />
-              <FakeLiveAudioSlot cubit={cubit} />
-              <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
+              {settled && (
+                <>
+                  <RoomMediaLayers
+                    cubit={cubit}
+                    type={shape.type}
+                    ready={ready && layersPainted}
+                    music={props.music ?? null}
+                    overlay={props.overlay}
+                    busy={props.sharedNotifier ?? null}
+                    micLive={() => rtc.state.status === 'connected' && rtc.state.micEnabled}
+                  />
+                  <RoomCaptureGuard cubit={cubit} type={shape.type} />
+                  <FakeLiveAudioSlot cubit={cubit} />
+                  <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
+                </>
+              )}
               {layers.slice(0, layerSteps)}
             </MainLandmark>
           </SeatAnchorContext.Provider>

@@ -10,6 +10,7 @@ import { closeModalsAbove, useOverlay, useSnackBarHost } from '../../../../ui';
 import { useAppRouter } from '../../../../ui/router/app-router';
 import { useTour } from '../../../../ui/tour';
 import { KeepScreenOn } from '../../../../ui/page';
+import { afterPaint } from '../../../../ui/common/after-paint';
 import { type LiveRoomType, RoomApi, type RoomCard, RoomEventSource } from '../../room';
 import { activeRoomManager } from '../active-room/room-screen-services';
 import { LiveRoomArgs } from '../live-room-args';
@@ -24,6 +25,7 @@ import { ImageLoaderToken } from '../../../../ui/images/image-cache';
 import { RtcStandbyToken } from '../room-tokens';
 import { RoomSwipeLayer } from '../switching/room-swipe-layer';
 import { RoomMusicSlot } from '../../media';
+import { hasBackgroundPicture } from '../stage/stage-tiles';
 import { canSwitchRoom, LiveRoomPager, type PagerServices } from './live-room-pager';
 import '../room-screen.css';
 
@@ -109,7 +111,10 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
       },
       lifecycle,
     );
-    setPager(p);
+    // Without a background picture there is nothing for the card's cover to fly to: the room is drawn after the
+    // frame in which the cover transition takes its new picture, so that frozen frame holds only the bare page.
+    const cancelShow = hasBackgroundPicture(p.cubit.state) ? null : afterPaint(services.clock, () => setPager(p));
+    if (!cancelShow) setPager(p);
     const off = p.listen();
     const own = router.snapshot();
     const offRoute = router.subscribe(() => {
@@ -126,6 +131,7 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
       },
     );
     return () => {
+      cancelShow?.();
       offBack();
       offRoute();
       off();

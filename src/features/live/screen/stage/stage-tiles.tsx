@@ -104,16 +104,23 @@ function StageVideoPlaceholder({ user, testId }: { user: UserBrief | null; testI
 }
 
 /** The room's background picture, theme art or cover behind the page, on the room gradient. */
+/** The room's background picture and its theme's art, the theme only where there is no background picture. */
+function backgroundLook(s: RoomState) {
+  const background = s.room?.background?.high ?? s.room?.background?.med ?? null;
+  const theme = background === null && s.room?.themeCode ? s.room.themeCode : null;
+  const picture = background ?? (theme ? null : (s.room?.cover?.high ?? s.room?.cover?.med ?? null));
+  return { picture, theme, ownBackground: background !== null };
+}
+
+/** Whether the room's background has a picture, which a card's cover flies into. */
+export function hasBackgroundPicture(s: RoomState): boolean {
+  return backgroundLook(s).picture !== null;
+}
+
 export function RoomBackground() {
   const cubit = useRoomCubit();
-  const look = useBlocSelector(cubit, (s) => ({
-    id: s.roomId,
-    background: s.room?.background?.high ?? s.room?.background?.med ?? null,
-    theme: s.room?.themeCode ?? null,
-    cover: s.room?.cover?.high ?? s.room?.cover?.med ?? null,
-  }));
-  const theme = look.background === null && look.theme ? look.theme : null;
-  const picture = look.background ?? (theme ? null : look.cover);
+  const look = useBlocSelector(cubit, (s) => ({ id: s.roomId, ...backgroundLook(s) }));
+  const { picture, theme } = look;
   const anything = picture !== null || theme !== null;
   return (
     <div className="vm-room-bg" aria-hidden="true">
@@ -121,7 +128,7 @@ export function RoomBackground() {
       {picture && (
         <div
           className="vm-room-bg__image"
-          data-testid={look.background ? 'room-background' : undefined}
+          data-testid={look.ownBackground ? 'room-background' : undefined}
           style={{
             backgroundImage: `url("${encodeURI(picture)}")`,
             viewTransitionName: roomCoverTransitionName(look.id),

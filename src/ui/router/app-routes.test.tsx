@@ -1,0 +1,100 @@
+import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { AppRouter, AppRoutes } from './app-router';
+
+const lines: string[] = [];
+
+function Page({ name }: { name: string }) {
+  useEffect(() => {
+    lines.push(`mount ${name}`);
+    return () => {
+      lines.push(`unmount ${name}`);
+    };
+  }, [name]);
+  return <p data-testid={name}>{name}</p>;
+}
+
+function startAt(clock: FakeClock, path: string): AppRouter {
+  const router = new AppRouter(
+    {
+      order: { topLevel: ['/live/:roomId', '/user/:uid'], tabs: ['/home'] },
+      topLevel: {
+        '/live/:roomId': { build: () => <Page name="room" />, keepsPageBelow: true },
+        '/user/:uid': { build: () => <Page name="user" /> },
+      },
+      shell: { build: (tab) => <section>{tab}</section>, tabs: { '/home': { build: () => <Page name="home" /> } } },
+      redirect: () => null,
+      refresh: { listen: () => () => {} },
+      root: (page) => <main>{page}</main>,
+      errorPage: () => null,
+      clock,
+    },
+    { initialEntries: [path], clock },
+  );
+  render(<AppRoutes router={router} />);
+  return router;
+}
+
+/** The engine's frame and idle callbacks, run by the test. */
+function stubEngine() {
+  const frames: Array<() => void> = [];
+  const idle: Array<() => void> = [];
+  vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+  vi.stubGlobal('cancelAnimationFrame', () => {});
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+  vi.stubGlobal('cancelIdleCallback', () => {});
+  const runAll = (list: Array<() => void>) =>
+    act(() => {
+      for (const run of list.splice(0)) run();
+    });
+  return { frame: () => runAll(frames), idle: () => runAll(idle) };
+}
+
+/** Whether the page's layer is hidden from sight and input. */
+function hidden(testId: string): boolean {
+  const layer = screen.getByTestId(testId).closest('main > div') as HTMLElement;
+  return layer.style.display === 'none' && layer.hasAttribute('inert');
+}
+
+beforeEach(() => {
+  lines.length = 0;
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('AppRoutes: the page below a push', () => {
+  it('stays mounted, hidden and inert under a route that keeps it, until that page has painted and it is idle', () => {
+    const engine = stubEngine();
+    const clock = new FakeClock();
+    const router = startAt(clock, '/home');
+    act(() => void router.push('/live/7'));
+    expect(lines).toEqual(['mount home', 'mount room']);
+    expect([hidden('home'), hidden('room')]).toEqual([true, false]);
+    engine.frame();
+    act(() => clock.advance(0));
+    expect(lines).toEqual(['mount home', 'mount room']);
+    engine.idle();
+    expect(lines).toEqual(['mount home', 'mount room', 'unmount home']);
+    expect(screen.queryByTestId('home')).toBeNull();
+    act(() => router.pop());
+    act(() => clock.advance(0));
+    expect(lines.at(-2)).toBe('unmount room');
+    expect(lines.at(-1)).toBe('mount home');
+    expect(hidden('home')).toBe(false);
+  });
+
+  it('is taken down in the push itself under any other route, and in a step back', () => {
+    stubEngine();
+    const clock = new FakeClock();
+    const router = startAt(clock, '/home');
+    act(() => void router.push('/user/3'));
+    expect(lines).toEqual(['mount home', 'unmount home', 'mount user']);
+    act(() => void router.push('/live/7'));
+    act(() => router.pop());
+    act(() => clock.advance(0));
+    // The user page under the room is the one drawn again, and nothing of the room is left.
+    expect(screen.getByTestId('user')).toBeTruthy();
+    expect(screen.queryByTestId('room')).toBeNull();
+  });
+});
