@@ -17,17 +17,37 @@ export function nextTask(): Promise<void> {
   });
 }
 
+/** Where the engine has view transitions: the one running, which holds the page's frames until its new picture. */
+interface TransitionDocument {
+  readonly activeViewTransition?: { readonly ready: Promise<unknown> } | null;
+}
+
+const settle = () => {};
+
+/**
+ * While a view transition runs, the moment its new picture is taken, settled either way (a transition that fails is
+ * its owner's to report); null when none runs. From its old picture until then the page draws no frame. Once the
+ * transition animates this is a settled wait.
+ */
+function viewTransitionHold(): Promise<void> | null {
+  const ready = typeof document === 'undefined' ? null : (document as TransitionDocument).activeViewTransition?.ready;
+  return ready ? ready.then(settle, settle) : null;
+}
+
 /**
  * Resolves in a task after the page's next painted frame, so a long run of work split here gives the page a frame
- * between its parts, and never runs while the page's frames are held (a view transition's frozen frame). Where
- * there are no frames (a hidden page, no animation frames) it is `nextTask`; a frame that does not come within
- * `capMs` on `clock` (the page hidden meanwhile) lets it go all the same.
+ * between its parts, and never runs while the page's frames are held: a view transition takes its old picture in a
+ * frame that still runs frame callbacks, then draws none until its new picture, so then it waits for the frame
+ * after that. Where there are no frames (a hidden page, no animation frames) it is `nextTask`; a frame that
+ * does not come within `capMs` on `clock` (the page hidden meanwhile) lets it go all the same.
  */
 export function afterNextFrame(clock: Clock, capMs: number): Promise<void> {
   const hidden = typeof document === 'undefined' || document.visibilityState === 'hidden';
   if (hidden || typeof requestAnimationFrame !== 'function') return nextTask();
   return new Promise((resolve) => {
     let done = false;
+    let waitedForHold = false;
+    let frame = 0;
     const finish = () => {
       if (done) return;
       done = true;
@@ -35,7 +55,27 @@ export function afterNextFrame(clock: Clock, capMs: number): Promise<void> {
       cancelAnimationFrame(frame);
       resolve();
     };
-    const frame = requestAnimationFrame(() => void nextTask().then(finish));
+    const nextFrame = () => {
+      if (!done) frame = requestAnimationFrame(() => void nextTask().then(afterFrame));
+    };
+    const afterFrame = () => {
+      if (done) return;
+      const hold = waitedForHold ? null : viewTransitionHold();
+      if (!hold) return finish();
+      waitedForHold = true;
+      void hold.then(nextFrame);
+    };
+    nextFrame();
     const cap = clock.setTimeout(finish, capMs);
   });
+}
+
+/**
+ * While a view transition runs, `afterNextFrame`: work that comes meanwhile and can wait (an answer's decoding and
+ * what it starts) goes after the frame that follows the transition's new picture, not into its frozen frame or the
+ * frame that ends it. Null when none runs, so such work goes on at once.
+ */
+export function afterViewTransition(clock: Clock, capMs: number): Promise<void> | null {
+  const running = typeof document !== 'undefined' && !!(document as TransitionDocument).activeViewTransition;
+  return running ? afterNextFrame(clock, capMs) : null;
 }
