@@ -10,7 +10,7 @@ import { ArtImage } from '../../ui/states';
 import { CurrencyAmount } from '../../ui/money/currency-amount';
 import { usePrefersReducedMotion } from '../../ui/motion/reduced-motion';
 import { useClock } from '../../ui/common/clock';
-import { afterPaint } from '../../ui/common/after-paint';
+import { inFrameAfterNext } from '../../ui/common/after-paint';
 import { listEntranceTiming } from '../../ui/surfaces/overlays';
 import type { OverlayController } from '../../ui';
 import { RoomGlyph, type RoomGlyphName } from '../../ui/room';
@@ -61,9 +61,11 @@ export async function openRoomFromCard(
   deps.store.rememberRecentRoom(card);
   await joining;
   // The room's code and its join have just run: the home paints once more before the transition takes its first
-  // picture, so that picture and the work before it are not one long frame.
+  // picture, so that picture and the work before it are not one long frame. The transition starts at the start of
+  // the frame after that one, so its first picture is taken in a frame the page draws anyway, with no task queued
+  // meanwhile in front of it.
   const clock = deps.services.get(ClockToken);
-  await new Promise<void>((painted) => afterPaint(clock, painted));
+  await new Promise<void>((inFrame) => inFrameAfterNext(clock, inFrame));
   if (!deps.mounted()) return;
   await openRoomWithCoverTransition(card.id, () => deps.router.push(liveRoomPath(card.id), args), clock);
 }
