@@ -89,6 +89,23 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
 
   function open(pageArgs: LiveRoomArgs): () => void {
     const controller = manager.acquire(pageArgs) as LiveRoomController;
+    const own = router.snapshot();
+    if (hasBackgroundPicture(controller.cubit.state)) return show(pageArgs, controller, own);
+    // Without a background picture there is nothing for the card's cover to fly to: the room's pager and its page
+    // are made after the frame in which the cover transition takes its new picture, so that frozen frame holds only
+    // the push and the bare page.
+    let stop: (() => void) | null = null;
+    const cancelShow = afterPaint(services.clock, () => {
+      stop = show(pageArgs, controller, own);
+    });
+    return () => {
+      cancelShow();
+      if (stop) stop();
+      else manager.release(controller);
+    };
+  }
+
+  function show(pageArgs: LiveRoomArgs, controller: LiveRoomController, own: Parameters<typeof pushedOver>[0]) {
     const p = new LiveRoomPager(
       pageArgs,
       controller,
@@ -111,12 +128,8 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
       },
       lifecycle,
     );
-    // Without a background picture there is nothing for the card's cover to fly to: the room is drawn after the
-    // frame in which the cover transition takes its new picture, so that frozen frame holds only the bare page.
-    const cancelShow = hasBackgroundPicture(p.cubit.state) ? null : afterPaint(services.clock, () => setPager(p));
-    if (!cancelShow) setPager(p);
+    setPager(p);
     const off = p.listen();
-    const own = router.snapshot();
     const offRoute = router.subscribe(() => {
       if (pushedOver(own, router.snapshot())) p.coveredByPage();
       p.recheckPendingPhase();
@@ -131,7 +144,6 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
       },
     );
     return () => {
-      cancelShow?.();
       offBack();
       offRoute();
       off();
