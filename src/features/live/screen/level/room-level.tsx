@@ -1,5 +1,5 @@
 import { ClockToken } from '../../../../platform';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useService } from '../../../../base/services';
 import { useBlocSelector } from '../../../../base/state';
@@ -126,7 +126,7 @@ function RoomLevelUpCard({ notice, highlighted }: { notice: RoomLevelUpNotice; h
 }
 
 /** Shows each new level-up of the room for 4 s; one that came before the page opened is not shown. */
-export function RoomLevelUpHost({ cubit }: { cubit: RoomCubit }) {
+export const RoomLevelUpHost = memo(function RoomLevelUpHost({ cubit }: { cubit: RoomCubit }) {
   const style = useRoomGlass();
   const seen = useRef(cubit.state.levelUp?.seq ?? null);
   const [notice, setNotice] = useState<RoomLevelUpNotice | null>(null);
@@ -161,4 +161,4 @@ export function RoomLevelUpHost({ cubit }: { cubit: RoomCubit }) {
       </div>
     </div>
   );
-}
+});

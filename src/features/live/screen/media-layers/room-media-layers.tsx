@@ -1,4 +1,4 @@
-import { Suspense, useEffect } from 'react';
+import { memo, Suspense, useEffect } from 'react';
 import { useService } from '../../../../base/services';
 import type { ValueNotifier } from '../../../../base/state/value-notifier';
 import { ClockToken } from '../../../../platform';
@@ -30,7 +30,7 @@ interface RoomMediaLayersProps {
  * The room's music pill, lyrics, singing entrance and microphone hint. Their code and the music player are asked
  * for once the joined room's first frame is painted: the seats never wait for them.
  */
-export function RoomMediaLayers(props: RoomMediaLayersProps) {
+export const RoomMediaLayers = memo(function RoomMediaLayers(props: RoomMediaLayersProps) {
   const { cubit, type, ready, music, overlay } = props;
   // Once the joined room has been painted: its seats and chat come first.
   const drawn = usePaintedOnce(useService(ClockToken), ready);
@@ -52,4 +52,4 @@ export function RoomMediaLayers(props: RoomMediaLayersProps) {
       )}
     </Suspense>
   );
-}
+});

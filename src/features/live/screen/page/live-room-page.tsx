@@ -1,4 +1,4 @@
-import { type ComponentProps, Fragment, type ReactNode, Suspense, useMemo, useState } from 'react';
+import { type ComponentProps, Fragment, memo, type ReactNode, Suspense, useCallback, useMemo, useState } from 'react';
 import { MainLandmark } from '../../../../ui/page';
 import { useTranslation } from '../../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../../base/state';
@@ -126,34 +126,41 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   const layersShown = joinedPainted && controlsPainted;
   const { slots } = useRoomOpeners();
   // The layers draw nothing until a gift, an entry, a PK or a game event comes: each mounts in an idle moment of
-  // its own after the controls, never in the frames that draw what the room shows at once.
-  const layers: ReactNode[] = [
-    ...[...slots.giftLayers, ...slots.entryBanners].map((layer, i) => (
-      // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
-      <Fragment key={i}>{layer(cubit)}</Fragment>
-    )),
-    ...slots.pkLayers.map((layer, i) => (
-      // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
-      <Fragment key={`pk-${i}`}>{layer(cubit)}</Fragment>
-    )),
-    ...slots.gameLayers.map((layer, i) => (
-      // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
-      <Fragment key={`game-${i}`}>{layer(cubit)}</Fragment>
-    )),
-    props.tickerEvents ? (
-      <StreamTickerView
-        key="ticker"
-        events={props.tickerEvents}
-        bandHeight={96}
-        topFraction={0.38}
-        showMs={3600}
-        queueLimit={20}
-        visible={3}
-        busy={props.sharedNotifier ?? null}
-      />
-    ) : null,
-  ];
+  // its own after the controls, never in the frames that draw what the room shows at once. The page draws in
+  // steps, each a commit of the whole page: its pieces (memoised, on props that stay the same) are not drawn again
+  // by a step that does not change them.
+  const { tickerEvents, sharedNotifier } = props;
+  const layers: ReactNode[] = useMemo(
+    () => [
+      ...[...slots.giftLayers, ...slots.entryBanners].map((layer, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
+        <Fragment key={i}>{layer(cubit)}</Fragment>
+      )),
+      ...slots.pkLayers.map((layer, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
+        <Fragment key={`pk-${i}`}>{layer(cubit)}</Fragment>
+      )),
+      ...slots.gameLayers.map((layer, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
+        <Fragment key={`game-${i}`}>{layer(cubit)}</Fragment>
+      )),
+      tickerEvents ? (
+        <StreamTickerView
+          key="ticker"
+          events={tickerEvents}
+          bandHeight={96}
+          topFraction={0.38}
+          showMs={3600}
+          queueLimit={20}
+          visible={3}
+          busy={sharedNotifier ?? null}
+        />
+      ) : null,
+    ],
+    [slots, cubit, tickerEvents, sharedNotifier],
+  );
   const layerSteps = useIdleSteps(clock, layersShown, layers.length);
+  const micLive = useCallback(() => rtc.state.status === 'connected' && rtc.state.micEnabled, [rtc]);
   const videoOf = useMemo(
     () => (rtc.videoOf ? (identity: string, local: boolean) => rtc.videoOf?.(identity, local) ?? null : null),
     [rtc],
@@ -261,7 +268,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                     music={props.music ?? null}
                     overlay={props.overlay}
                     busy={props.sharedNotifier ?? null}
-                    micLive={() => rtc.state.status === 'connected' && rtc.state.micEnabled}
+                    micLive={micLive}
                   />
                   <RoomCaptureGuard cubit={cubit} type={shape.type} />
                   <FakeLiveAudioSlot cubit={cubit} />
@@ -286,10 +293,10 @@ function RoomCinemaHall({
   return <CinemaHall {...hall} media={music?.cinema ?? null} />;
 }
 
-function RoomCaptureGuard({ cubit, type }: { cubit: RoomCubit; type: LiveRoomType }) {
+const RoomCaptureGuard = memo(function RoomCaptureGuard({ cubit, type }: { cubit: RoomCubit; type: LiveRoomType }) {
   const isHost = useBlocSelector(cubit, RoomStateRules.isHost);
   return <CaptureGuardLayer type={type} isHost={isHost} />;
-}
+});
 
 export function RoomSwitchCover({ card, showSpinner }: { card: RoomCard; showSpinner: boolean }) {
   return (
@@ -328,7 +335,13 @@ function RoomEndedNotice({ onLeave }: { onLeave: () => void }) {
   );
 }
 
-function RoomReconnectBanner({ rtc, realtime }: { rtc: LiveRtcPort; realtime: StateSource<RtStatus> | null }) {
+const RoomReconnectBanner = memo(function RoomReconnectBanner({
+  rtc,
+  realtime,
+}: {
+  rtc: LiveRtcPort;
+  realtime: StateSource<RtStatus> | null;
+}) {
   const { t } = useTranslation();
   const link = useBlocSelector(rtc, (s) => ({ status: s.status, reconnecting: s.reconnecting, moved: s.sessionMoved }));
   const socket = useBlocSelector(realtime ?? connectedSocket, (s) => s);
@@ -361,7 +374,7 @@ function RoomReconnectBanner({ rtc, realtime }: { rtc: LiveRtcPort; realtime: St
   }
   if (!pill) return null;
   return <div className="vm-room-reconnect">{pill}</div>;
-}
+});
 
 const connectedSocket: StateSource<RtStatus> = {
   state: RtStatus.connected,
@@ -370,14 +383,22 @@ const connectedSocket: StateSource<RtStatus> = {
 };
 
 /** The room panel: the joined pill above the bottom control row. */
-function RoomMainPanel({ cubit, rtc, overlay }: { cubit: RoomCubit; rtc: LiveRtcPort; overlay: OverlayController }) {
+const RoomMainPanel = memo(function RoomMainPanel({
+  cubit,
+  rtc,
+  overlay,
+}: {
+  cubit: RoomCubit;
+  rtc: LiveRtcPort;
+  overlay: OverlayController;
+}) {
   return (
     <div className="vm-room-panel" data-testid="room-main-panel">
       <RoomJoinedBanner cubit={cubit} />
       <RoomPanelControls cubit={cubit} rtc={rtc} overlay={overlay} />
     </div>
   );
-}
+});
 
 /** "… joined" for the newest entering user, sliding in once per user. */
 export function RoomJoinedBanner({ cubit }: { cubit: RoomCubit }) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { log } from '../../../../base/log';
 import { useBlocSelector, useBlocState } from '../../../../base/state';
 import type { UserBrief } from '../../../../shared/models';
@@ -54,7 +54,13 @@ function useNameColours(): TierPrivilegeSource | null {
 }
 
 /** The room page's chat strip: the room's lines, a tap on a name opens the member's card. */
-export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: OverlayController }) {
+export const RoomChatArea = memo(function RoomChatArea({
+  cubit,
+  overlay,
+}: {
+  cubit: RoomCubit;
+  overlay: OverlayController;
+}) {
   const lines = useBlocSelector(cubit, (s) => s.chat);
   const announcement = useBlocSelector(cubit, (s) => s.room?.announcement ?? '');
   const ownerId = useBlocSelector(cubit, chatOwnerId);
@@ -130,4 +136,4 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
       </div>
     </div>
   );
-}
+});

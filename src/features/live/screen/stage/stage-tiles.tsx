@@ -1,4 +1,4 @@
-import { createContext, type CSSProperties, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, type CSSProperties, memo, useContext, useEffect, useMemo, useState } from 'react';
 import { type StateSource, useBlocSelector, useBlocState } from '../../../../base/state';
 import { LocalVideoView, RemoteVideoView, type VideoTrackView } from '../../../../ui/video';
 import type { VideoTrackSource } from '../active-room/live-rtc-port';
@@ -117,7 +117,7 @@ export function hasBackgroundPicture(s: RoomState): boolean {
   return backgroundLook(s).picture !== null;
 }
 
-export function RoomBackground() {
+export const RoomBackground = memo(function RoomBackground() {
   const cubit = useRoomCubit();
   const look = useBlocSelector(cubit, (s) => ({ id: s.roomId, ...backgroundLook(s) }));
   const { picture, theme } = look;
@@ -150,7 +150,7 @@ export function RoomBackground() {
       {(picture || theme) && <div className="vm-room-bg__scrim" />}
     </div>
   );
-}
+});
 
 /** A hue of its own for each theme, so a theme whose art has not come yet still looks apart from the others. */
 export function themeHue(code: string): number {
@@ -160,7 +160,7 @@ export function themeHue(code: string): number {
 }
 
 /** The host's video filling the stage of a video room, with the guests' videos down the end side. */
-export function HostStage({ onSeatTap }: { onSeatTap: (seat: Seat) => void }) {
+export const HostStage = memo(function HostStage({ onSeatTap }: { onSeatTap: (seat: Seat) => void }) {
   const cubit = useRoomCubit();
   const host = useBlocSelector(cubit, (s) => ({
     id: s.session?.hostId ?? s.room?.owner.id ?? '0',
@@ -189,7 +189,7 @@ export function HostStage({ onSeatTap }: { onSeatTap: (seat: Seat) => void }) {
       <GuestVideoColumn onSeatTap={onSeatTap} />
     </div>
   );
-}
+});
 
 /** Where PK pieces start below the top bar: 90 under the safe top, 24 more under a caption. */
 export function pkTopInset(captionShown: boolean): string {
@@ -250,7 +250,7 @@ const panelGlass = {
 };
 
 /** The glass panel around the seat grid of an audio room. */
-export function AudioSeatPanel({
+export const AudioSeatPanel = memo(function AudioSeatPanel({
   onSeatTap,
   activeSpeakers,
   holdNewSeats = false,
@@ -269,10 +269,10 @@ export function AudioSeatPanel({
       </GradientPanel>
     </div>
   );
-}
+});
 
 /** The guest cells of a multi room: 2 columns up to 4 seats, else 3. */
-export function MultiGuestGrid({ onSeatTap }: { onSeatTap: (seat: Seat) => void }) {
+export const MultiGuestGrid = memo(function MultiGuestGrid({ onSeatTap }: { onSeatTap: (seat: Seat) => void }) {
   const cubit = useRoomCubit();
   const indexes = useBlocSelector(cubit, (s) => s.seats.map((x) => x.index).join(','));
   if (indexes === '') return null;
@@ -289,7 +289,7 @@ export function MultiGuestGrid({ onSeatTap }: { onSeatTap: (seat: Seat) => void 
       ))}
     </div>
   );
-}
+});
 
 function MultiGuestCell({
   index,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useService } from '../../../../base/services';
 import { useBlocSelector } from '../../../../base/state';
@@ -15,7 +15,7 @@ import { useRoomOpeners } from '../room-openers';
 import { RoomCaptionStrip } from '../caption/room-caption-strip';
 
 /** The strip at the top of the room: who hosts it and which room it is, its figures, minimise and close. */
-export function RoomTopBar({
+export const RoomTopBar = memo(function RoomTopBar({
   cubit,
   overlay,
   onLeave,
@@ -164,7 +164,7 @@ export function RoomTopBar({
       <RoomCaptionStrip cubit={cubit} />
     </header>
   );
-}
+});
 
 /** The plus beside the host while the signed-in user does not follow the host; one tap follows. */
 export function HostFollowButton({ cubit }: { cubit: RoomCubit }) {
