@@ -116,7 +116,9 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   // The first look is the background and the top bar: what the cover transition's new picture needs, and all its
   // frozen frame holds. The stage, the seats and the page's watchers come in the frame after it.
   const settled = usePaintedOnce(clock, true);
-  const seatsPainted = usePaintedOnce(clock, shape.phase === 'ready');
+  // The seats wait for a frame that has laid out their grid, which comes with the settled look: drawn before it,
+  // they would take the screen's width for the grid's and be drawn all over again once the grid is measured.
+  const seatsPainted = usePaintedOnce(clock, shape.phase === 'ready' && settled);
   const joinedPainted = usePaintedOnce(clock, seatsPainted);
   const ready = shape.phase === 'ready' && joinedPainted;
   const chatPainted = usePaintedOnce(clock, ready);

@@ -1,0 +1,85 @@
+import { act } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Cubit } from '../../../../base/state';
+import { idleRoomRtc } from '../../../../testing/room-test-kit';
+import { installTestLayout, stubLayoutReads } from '../../../../testing/layout-testing';
+import { renderKit } from '../../../../testing/view-kit-testing';
+import type { OverlayController } from '../../../../ui';
+import { LiveRoom, type RoomCubit, RoomState } from '../../room';
+import { parseSeats } from '../../seats';
+import type { LiveRtcPort } from '../active-room/live-rtc-port';
+import { seatTileRenders } from '../seats/seat-tile';
+import { LiveRoomPage } from './live-room-page';
+
+/** An audio room whose join was answered before its page drew: nine seats, the host on the first. */
+function joinedRoom(): RoomState {
+  const room = LiveRoom.fromJson({
+    room_id: 5,
+    type: 'audio',
+    seat_layout: 'grid4',
+    owner: { id: '1', name: 'Owner' },
+  });
+  const seats = parseSeats(
+    [0, 1, 2, 3, 4, 5, 6, 7, 8].map((index) => ({ index, user: index === 0 ? { id: '1', name: 'Owner' } : null })),
+  );
+  return { ...RoomState.initial(5, '3'), phase: 'ready', room, seats };
+}
+
+const quiet = { state: new Set<string>(), isClosed: true, listen: () => () => {} };
+
+const rtc = {
+  ...idleRoomRtc,
+  state: { status: 'idle', reconnecting: false, canPublish: false, micEnabled: false, sessionMoved: false },
+  isClosed: false,
+  listen: () => () => {},
+  activeSpeakers: quiet,
+  retry: () => {},
+  resetReconnect: () => {},
+} as unknown as LiveRtcPort;
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  seatTileRenders.enabled = false;
+});
+
+describe('LiveRoomPage', () => {
+  it('draws the seats of a room joined before its first look once, at the width their grid was laid out at', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const layout = installTestLayout();
+    const widths = stubLayoutReads(['clientWidth'], () => 300);
+    try {
+      const view = renderKit(
+        <LiveRoomPage
+          cubit={new Cubit(joinedRoom()) as unknown as RoomCubit}
+          rtc={rtc}
+          pageType="audio"
+          switchCover={null}
+          onLeave={() => {}}
+          onMinimise={() => {}}
+          onSeatTap={() => {}}
+          onUserCard={() => {}}
+          overlay={{} as OverlayController}
+          realtime={null}
+        />,
+      );
+      seatTileRenders.enabled = true;
+      seatTileRenders.count = 0;
+      const seatLayout = () => view.container.querySelector<HTMLElement>('.vm-seat-layout');
+      // Each frame runs its callbacks, then lays the page out: the grid's observer hears its width there.
+      for (let frame = 0; frame < 8 && !seatLayout(); frame++) {
+        act(() => {
+          for (const run of frames.splice(0)) run(0);
+        });
+        const grid = view.container.querySelector('.vm-seat-grid');
+        if (grid) act(() => layout.layOut(grid, 300, 0));
+      }
+      expect(seatLayout()?.style.width).toBe('300px');
+      expect(seatTileRenders.count).toBe(9);
+    } finally {
+      widths.restore();
+      layout.restore();
+    }
+  });
+});
