@@ -1,11 +1,13 @@
-import { memo, Suspense, useEffect } from 'react';
+import { memo, Suspense, useEffect, useState } from 'react';
+import { log } from '../../../../base/log';
 import { useService } from '../../../../base/services';
 import type { ValueNotifier } from '../../../../base/state/value-notifier';
 import { ClockToken } from '../../../../platform';
-import { usePaintedOnce } from '../../../../ui/common/after-paint';
+import { afterPaint, usePaintedOnce } from '../../../../ui/common/after-paint';
 import type { OverlayController } from '../../../../ui';
 import type { LiveRoomType, RoomCubit } from '../../room';
 import {
+  loadRoomMediaCode,
   MusicMicHint,
   RoomLyricsLayer,
   RoomMusicLayer,
@@ -32,13 +34,29 @@ interface RoomMediaLayersProps {
  */
 export const RoomMediaLayers = memo(function RoomMediaLayers(props: RoomMediaLayersProps) {
   const { cubit, type, ready, music, overlay } = props;
-  // Once the joined room has been painted: its seats and chat come first.
-  const drawn = usePaintedOnce(useService(ClockToken), ready);
+  const clock = useService(ClockToken);
+  // Once the joined room has been painted: its seats and chat come first. The code is asked for in a task after
+  // that frame and the layers are drawn once it is there, so fetching and running it is no part of a frame.
+  const drawn = usePaintedOnce(clock, ready);
+  const [codeHere, setCodeHere] = useState(false);
   useEffect(() => {
-    if (drawn) music?.load();
-  }, [drawn, music]);
+    if (!drawn) return;
+    let gone = false;
+    const cancel = afterPaint(clock, () => {
+      music?.load();
+      loadRoomMediaCode().then(
+        () => !gone && setCodeHere(true),
+        (e: unknown) =>
+          log('Live', `room media layers: code failed to load: ${e instanceof Error ? e.message : String(e)}`),
+      );
+    });
+    return () => {
+      gone = true;
+      cancel();
+    };
+  }, [drawn, music, clock]);
   const current = useRoomMusic(music);
-  if (!drawn) return null;
+  if (!drawn || !codeHere) return null;
   return (
     <Suspense fallback={null}>
       {ready && <SingingEntrance cubit={cubit} busy={props.busy} />}
