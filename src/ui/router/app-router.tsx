@@ -4,6 +4,7 @@ import {
   type CSSProperties,
   memo,
   type ReactNode,
+  startTransition,
   useContext,
   useEffect,
   useMemo,
@@ -625,7 +626,9 @@ function usePageBelow(router: AppRouter, location: RouterLocation): RouterLocati
   const clock = router.table.clock;
   useEffect(() => {
     if (!below || !clock) return;
-    const drop = () => setShown((s) => (s.below === below ? { ...s, below: null } : s));
+    // Taken down as a transition: an urgent draw of the page above (its staged parts) would otherwise take the
+    // teardown with it, one long frame of both.
+    const drop = () => startTransition(() => setShown((s) => (s.below === below ? { ...s, below: null } : s)));
     let cancel = afterPaint(clock, () => {
       cancel = whenIdle(clock, drop);
     });

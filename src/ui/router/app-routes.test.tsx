@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { AppRouter, AppRoutes } from './app-router';
@@ -16,12 +17,28 @@ function Page({ name }: { name: string }) {
   return <p data-testid={name}>{name}</p>;
 }
 
+/** The room's page, which draws a staged part at once when asked (as its frame callbacks do). */
+const stagedDraw: { run: (() => void) | null } = { run: null };
+function StagedRoom() {
+  const [step, setStep] = useState(0);
+  useEffect(() => {
+    stagedDraw.run = () => flushSync(() => setStep((n) => n + 1));
+    return () => {
+      stagedDraw.run = null;
+    };
+  }, []);
+  useEffect(() => {
+    if (step > 0) lines.push(`room step ${step}`);
+  }, [step]);
+  return <Page name="room" />;
+}
+
 function startAt(clock: FakeClock, path: string): AppRouter {
   const router = new AppRouter(
     {
       order: { topLevel: ['/live/:roomId', '/user/:uid'], tabs: ['/home'] },
       topLevel: {
-        '/live/:roomId': { build: () => <Page name="room" />, keepsPageBelow: true },
+        '/live/:roomId': { build: () => <StagedRoom />, keepsPageBelow: true },
         '/user/:uid': { build: () => <Page name="user" /> },
       },
       shell: { build: (tab) => <section>{tab}</section>, tabs: { '/home': { build: () => <Page name="home" /> } } },
@@ -49,7 +66,14 @@ function stubEngine() {
     act(() => {
       for (const run of list.splice(0)) run();
     });
-  return { frame: () => runAll(frames), idle: () => runAll(idle) };
+  return {
+    frame: () => runAll(frames),
+    idle: () => runAll(idle),
+    /** Runs the idle callbacks inside the caller's own act. */
+    idleNow: () => {
+      for (const run of idle.splice(0)) run();
+    },
+  };
 }
 
 /** Whether the page's layer is hidden from sight and input. */
@@ -82,6 +106,22 @@ describe('AppRoutes: the page below a push', () => {
     expect(lines.at(-2)).toBe('unmount room');
     expect(lines.at(-1)).toBe('mount home');
     expect(hidden('home')).toBe(false);
+  });
+
+  it('is taken down in a commit of its own, not with an urgent draw of the page above that comes before it', () => {
+    const engine = stubEngine();
+    const clock = new FakeClock();
+    const router = startAt(clock, '/home');
+    act(() => void router.push('/live/7'));
+    engine.frame();
+    act(() => clock.advance(0));
+    act(() => {
+      engine.idleNow();
+      stagedDraw.run?.();
+      expect(screen.getByTestId('home')).toBeTruthy();
+    });
+    expect(lines).toEqual(['mount home', 'mount room', 'room step 1', 'unmount home']);
+    expect(screen.queryByTestId('home')).toBeNull();
   });
 
   it('is taken down in the push itself under any other route, and in a step back', () => {
