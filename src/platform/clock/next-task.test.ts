@@ -83,6 +83,27 @@ describe('afterNextFrame', () => {
     },
   );
 
+  it.each([1, 2, 3])('under a view transition, lets %i frames pass after its new picture', async (framesAfterHold) => {
+    const page = shownPage();
+    let takeNewPicture = () => {};
+    const ready = new Promise<void>((resolve) => {
+      takeNewPicture = resolve;
+    });
+    vi.stubGlobal('document', { visibilityState: 'visible', activeViewTransition: { ready } });
+    const clock = new FakeClock();
+    const pause = afterNextFrame(clock, 300, framesAfterHold);
+    page.paint();
+    takeNewPicture();
+    expect(await settledSoon(pause)).toBe(false);
+    const settledAfter: boolean[] = [];
+    for (let frame = 1; frame <= framesAfterHold; frame++) {
+      page.paint();
+      settledAfter.push(await settledSoon(pause));
+    }
+    expect(settledAfter).toEqual([...Array(framesAfterHold - 1).fill(false), true]);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
   it.each([
     ['a hidden page', () => vi.stubGlobal('document', { visibilityState: 'hidden' })],
     ['no animation frames', () => vi.stubGlobal('requestAnimationFrame', undefined)],

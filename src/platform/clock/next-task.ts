@@ -38,15 +38,18 @@ function viewTransitionHold(): Promise<void> | null {
  * Resolves in a task after the page's next painted frame, so a long run of work split here gives the page a frame
  * between its parts, and never runs while the page's frames are held: a view transition takes its old picture in a
  * frame that still runs frame callbacks, then draws none until its new picture, so then it waits for the frame
- * after that. Where there are no frames (a hidden page, no animation frames) it is `nextTask`; a frame that
- * does not come within `capMs` on `clock` (the page hidden meanwhile) lets it go all the same.
+ * after that, or for `framesAfterHold` frames after the transition's new picture (work that should not land with
+ * what the page draws first, up to 8). Where there are no frames (a hidden page, no animation frames) it is
+ * `nextTask`; a frame that does not come within `capMs` on `clock` (the page hidden meanwhile) lets it go all the
+ * same.
  */
-export function afterNextFrame(clock: Clock, capMs: number): Promise<void> {
+export function afterNextFrame(clock: Clock, capMs: number, framesAfterHold = 1): Promise<void> {
   const hidden = typeof document === 'undefined' || document.visibilityState === 'hidden';
   if (hidden || typeof requestAnimationFrame !== 'function') return nextTask();
   return new Promise((resolve) => {
     let done = false;
     let waitedForHold = false;
+    let framesLeft = 0;
     let frame = 0;
     const finish = () => {
       if (done) return;
@@ -60,9 +63,14 @@ export function afterNextFrame(clock: Clock, capMs: number): Promise<void> {
     };
     const afterFrame = () => {
       if (done) return;
+      if (framesLeft > 0) {
+        framesLeft -= 1;
+        return nextFrame();
+      }
       const hold = waitedForHold ? null : viewTransitionHold();
       if (!hold) return finish();
       waitedForHold = true;
+      framesLeft = Math.max(0, Math.min(framesAfterHold, 8) - 1);
       void hold.then(nextFrame);
     };
     nextFrame();

@@ -43,43 +43,54 @@ afterEach(() => {
 });
 
 describe('LiveRoomPage', () => {
-  it('draws the seats of a room joined before its first look once, at the width their grid was laid out at', () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
-    vi.stubGlobal('cancelAnimationFrame', () => {});
-    const layout = installTestLayout();
-    const widths = stubLayoutReads(['clientWidth'], () => 300);
-    try {
-      const view = renderKit(
-        <LiveRoomPage
-          cubit={new Cubit(joinedRoom()) as unknown as RoomCubit}
-          rtc={rtc}
-          pageType="audio"
-          switchCover={null}
-          onLeave={() => {}}
-          onMinimise={() => {}}
-          onSeatTap={() => {}}
-          onUserCard={() => {}}
-          overlay={{} as OverlayController}
-          realtime={null}
-        />,
-      );
-      seatTileRenders.enabled = true;
-      seatTileRenders.count = 0;
-      const seatLayout = () => view.container.querySelector<HTMLElement>('.vm-seat-layout');
-      // Each frame runs its callbacks, then lays the page out: the grid's observer hears its width there.
-      for (let frame = 0; frame < 8 && !seatLayout(); frame++) {
-        act(() => {
-          for (const run of frames.splice(0)) run(0);
-        });
-        const grid = view.container.querySelector('.vm-seat-grid');
-        if (grid) act(() => layout.layOut(grid, 300, 0));
+  it.each([
+    // Made inside the cover transition's frozen frame: the background and top bar first, the rest a frame later.
+    { look: 'staged', stagedLook: true, frames: 4 },
+    // Made after the transition's new picture: the whole page at once, the seats once their grid is laid out.
+    { look: 'whole', stagedLook: false, frames: 2 },
+  ])(
+    'draws the seats of a room joined before its $look first look once, at the width their grid was laid out at, $frames frames in',
+    ({ stagedLook, frames: framesToSeats }) => {
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+      vi.stubGlobal('cancelAnimationFrame', () => {});
+      const layout = installTestLayout();
+      const widths = stubLayoutReads(['clientWidth'], () => 300);
+      try {
+        const view = renderKit(
+          <LiveRoomPage
+            cubit={new Cubit(joinedRoom()) as unknown as RoomCubit}
+            rtc={rtc}
+            pageType="audio"
+            switchCover={null}
+            onLeave={() => {}}
+            onMinimise={() => {}}
+            onSeatTap={() => {}}
+            onUserCard={() => {}}
+            overlay={{} as OverlayController}
+            realtime={null}
+            stagedLook={stagedLook}
+          />,
+        );
+        seatTileRenders.enabled = true;
+        seatTileRenders.count = 0;
+        const seatLayout = () => view.container.querySelector<HTMLElement>('.vm-seat-layout');
+        // Each frame runs its callbacks, then lays the page out: the grid's observer hears its width there.
+        let frame = 0;
+        for (; frame < 8 && !seatLayout(); frame++) {
+          act(() => {
+            for (const run of frames.splice(0)) run(0);
+          });
+          const grid = view.container.querySelector('.vm-seat-grid');
+          if (grid) act(() => layout.layOut(grid, 300, 0));
+        }
+        expect(seatLayout()?.style.width).toBe('300px');
+        expect(seatTileRenders.count).toBe(9);
+        expect(frame).toBe(framesToSeats);
+      } finally {
+        widths.restore();
+        layout.restore();
       }
-      expect(seatLayout()?.style.width).toBe('300px');
-      expect(seatTileRenders.count).toBe(9);
-    } finally {
-      widths.restore();
-      layout.restore();
-    }
-  });
+    },
+  );
 });

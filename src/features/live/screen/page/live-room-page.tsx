@@ -72,6 +72,11 @@ interface LiveRoomPageProps {
   readonly realtime: StateSource<RtStatus> | null;
   /** The room's music player (audio rooms), made after the room's first frame; none elsewhere. */
   readonly music?: RoomMusicSlot | null;
+  /**
+   * The first look is the background and the top bar, the rest a frame later (the default): for a page made inside
+   * a view transition's frozen frame. False draws it whole at once.
+   */
+  readonly stagedLook?: boolean;
 }
 
 interface PageShape {
@@ -114,8 +119,10 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   // its own: no piece waits for the others, and no frame holds them all.
   const clock = useService(ClockToken);
   // The first look is the background and the top bar: what the cover transition's new picture needs, and all its
-  // frozen frame holds. The stage, the seats and the page's watchers come in the frame after it.
-  const settled = usePaintedOnce(clock, true);
+  // frozen frame holds. The stage, the seats and the page's watchers come in the frame after it. A page made after
+  // that picture has no frozen frame to keep short, and its seats no frame to wait for.
+  const staged = props.stagedLook ?? true;
+  const settled = usePaintedOnce(clock, staged) || !staged;
   // The seats wait for a frame that has laid out their grid, which comes with the settled look: drawn before it,
   // they would take the screen's width for the grid's and be drawn all over again once the grid is measured.
   const seatsPainted = usePaintedOnce(clock, shape.phase === 'ready' && settled);

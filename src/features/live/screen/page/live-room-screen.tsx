@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { log } from '../../../../base/log';
 import type { StateSource } from '../../../../base/state';
 import { useBlocSelector } from '../../../../base/state';
@@ -61,6 +62,8 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
   const snackBars = useSnackBarHost();
   const location = useRef(router.location);
   const [pager, setPager] = useState<LiveRoomPager | null>(null);
+  // A page made after the cover transition's new picture has no frozen frame to keep short: it draws whole at once.
+  const [afterCover, setAfterCover] = useState(false);
   const closePage = () => (router.canPop ? router.pop() : router.go('/home'));
   // biome-ignore lint/correctness/useExhaustiveDependencies: one pager per page; a new argument comes with a new page
   useEffect(() => {
@@ -95,9 +98,14 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
     // are made after the frame in which the cover transition takes its new picture, so that frozen frame holds only
     // the push and the bare page.
     let stop: (() => void) | null = null;
-    const cancelShow = afterPaint(services.clock, () => {
-      stop = show(pageArgs, controller, own);
-    });
+    // Committed in this task, so the next frame draws it: left to React's own task, the answers and media set-up
+    // held by the transition would be let go first, into the same frame.
+    const cancelShow = afterPaint(services.clock, () =>
+      flushSync(() => {
+        setAfterCover(true);
+        stop = show(pageArgs, controller, own);
+      }),
+    );
     return () => {
       cancelShow();
       if (stop) stop();
@@ -154,7 +162,7 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
   return (
     <KeepScreenOn>
       {pager ? (
-        <LiveRoomView pager={pager} cover={cover} realtime={realtime?.socket.status ?? null} />
+        <LiveRoomView pager={pager} cover={cover} realtime={realtime?.socket.status ?? null} stagedLook={!afterCover} />
       ) : (
         <div className="vm-room-screen" data-testid={`live-${args.roomId}`} data-room-screen={args.roomId} />
       )}
@@ -172,10 +180,12 @@ function LiveRoomView({
   pager,
   cover,
   realtime,
+  stagedLook,
 }: {
   pager: LiveRoomPager;
   cover: RoomCard | null;
   realtime: StateSource<RtStatus> | null;
+  stagedLook: boolean;
 }) {
   const overlay = useOverlay();
   const canSwipe = useBlocSelector(pager.cubit, canSwitchRoom);
@@ -203,6 +213,7 @@ function LiveRoomView({
           overlay={overlay}
           realtime={realtime}
           music={pager.controller.music instanceof RoomMusicSlot ? pager.controller.music : null}
+          stagedLook={stagedLook}
         />
       </RoomSwipeLayer>
       {cover && <RoomSwitchCover card={cover} showSpinner />}
