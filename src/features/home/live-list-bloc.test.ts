@@ -99,7 +99,12 @@ describe('the live room list against the stand-in', () => {
     b.add(new LiveListTabChanged('audio'));
     await until(() => b.state.tab === 'audio' && b.state.status === 'success', 'the audio tab');
     b.add(new LiveListTabChanged('popular'));
-    await until(() => b.state.tab === 'popular' && b.state.status === 'success', 'popular again');
+    // The stored first page shows before its revalidation answers: the next page is asked after that answer.
+    await until(
+      () => b.state.tab === 'popular' && b.state.status === 'success' && lists().length === 4,
+      'popular again, revalidated',
+    );
+    expect(lists()[3]).toMatchObject({ url: '/rooms/live?tab=popular&limit=20', status: 304 });
     expect(b.state.rooms).toHaveLength(20);
     b.add(new LiveListLoadMoreRequested());
     await until(() => b.state.nextCursor === null, 'the next page again');
