@@ -61,8 +61,7 @@ export async function openRoom(page: Page, roomId: number): Promise<void> {
 
 /**
  * A drag across the room's swipe layer to the next room (`up`) or the previous one (`down`). It waits until the
- * press would land on the room: while the card's cover transition still plays, its snapshot covers the page and
- * takes the finger.
+ * press would land on the room's swipe layer, not on what is still coming up over it.
  */
 export async function swipeRoom(page: Page, direction: 'up' | 'down'): Promise<void> {
   const box = (await page.getByTestId('room-swipe-layer').boundingBox())!;

@@ -38,8 +38,6 @@ export interface Rig {
   userId: string | null;
   sessionEnds: number;
   refreshCalls: number;
-  /** How many frames the socket's connections have been handed, read or not. */
-  framesIn(): number;
   /** Resolves when the socket's status is (or becomes) the given one. */
   status(status: RtStatus): Promise<void>;
   close(): Promise<void>;
@@ -54,7 +52,6 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
   const logs: string[] = [];
   captureLogs((line) => logs.push(line));
   const opened: WebSocket[] = [];
-  let framesIn = 0;
   const backoffCalls: number[] = [];
   const rig = {
     server,
@@ -72,9 +69,6 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     url: realtimeSocketUrl(server.url.replace(/^http/, 'ws')),
     channelFactory: (url) => {
       const ws = new WebSocket(url);
-      ws.on('message', () => {
-        framesIn += 1;
-      });
       opened.push(ws);
       return ws as unknown as RealtimeChannel;
     },
@@ -102,7 +96,6 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
   });
   Object.assign(rig, {
     socket,
-    framesIn: () => framesIn,
     status: (status: RtStatus) =>
       new Promise<void>((resolve) => {
         if (socket.status.state === status) return resolve();

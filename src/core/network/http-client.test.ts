@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonIdOrNull, jsonIntLenient, jsonMap } from '../../base/json';
 import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { testTranslations } from '../../testing/translate-testing';
@@ -25,10 +25,9 @@ import { ApiException, ApiFailure, isNetworkError, LiveApiException } from './er
 import { encodeQuery, HttpRequestOptions, HttpResponse, type HttpTransportError } from './http';
 import { HttpClient } from './http-client';
 import { isrgRootX1Pem } from './isrg-root-x1';
-import { control, type NetRig, until, withSignedInNetRig } from '../../testing/network-test-kit';
+import { control, type NetRig, withSignedInNetRig } from '../../testing/network-test-kit';
 import { createApiHttpClient, NodeConnectionFactory, pinnedContextAgent } from './node-connections';
 import { HttpProtocolError, TlsError } from './platform-errors';
-import { fetchTransport } from './transport';
 
 describe('the API client against the stand-in', () => {
   let rig: NetRig;
@@ -281,40 +280,6 @@ describe('the transports on a local server', () => {
     const client = make();
     const res = await client.post('/x', undefined, undefined, { headers: { 'Content-Type': 'application/json' } });
     expect(res.data).toEqual({ method: 'POST', received: 0 });
-  });
-
-  it('reads an answer that came while a view transition held the frames only once its new picture is taken', async () => {
-    let takeNewPicture = () => {};
-    const ready = new Promise<void>((resolve) => {
-      takeNewPicture = resolve;
-    });
-    vi.stubGlobal('document', { visibilityState: 'visible', activeViewTransition: { ready } });
-    // The page's frames, each a task away.
-    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
-    vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
-    try {
-      let arrived = false;
-      const client = new HttpClient({
-        baseUrl: base,
-        transport: async (request) => {
-          const answer = await fetchTransport(request);
-          arrived = true;
-          return answer;
-        },
-      });
-      let read = false;
-      const answer = client.get('/x').then((res) => {
-        read = true;
-        return res.data;
-      });
-      await until(() => arrived, 'the answer');
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(read).toBe(false);
-      takeNewPicture();
-      expect(await answer).toEqual({ method: 'GET', received: 0 });
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 
   it('node connections: a redirect past the limit fails as a protocol error', async () => {

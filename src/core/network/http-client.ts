@@ -14,10 +14,6 @@ import {
 } from './http';
 import { platformIoErrorOf, TimeoutError } from './platform-errors';
 import { fetchTransport, type HttpTransport } from './transport';
-import { afterViewTransition } from '../../platform/clock/next-task';
-
-/** The longest an answer waits for a view transition to let the page draw again. */
-const transitionWaitCapMs = 500;
 
 interface HttpClientConfig {
   baseUrl?: string;
@@ -272,10 +268,6 @@ export class HttpClient {
         maxRedirects: this.config.maxRedirects ?? 5,
         onUploadProgress,
       });
-      // An answer that comes during a view transition is read after the frame that follows its new picture: its
-      // decoding and what it starts are not part of the transition's frozen frame.
-      const held = afterViewTransition(this.clock, transitionWaitCapMs);
-      if (held) await held;
       const response = new HttpResponse(
         options,
         res.status,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { RealtimeConnection } from '../../../standin/realtime';
 import { InThreadFrameDecoder } from './frame-decoder';
 import { realtimeBackoff } from './realtime-backoff';
@@ -6,7 +6,6 @@ import { LARGE_FRAME_CHARS } from './realtime-socket';
 import { ACCESS_TOKEN, Collector, OWN_USER_ID, type Rig, SESSION_ID, startRig } from '../../testing/realtime-test-kit';
 import { RtSubscribeError } from './rt-event';
 import { RtStatus } from './rt-status';
-import { until } from '../../testing/network-test-kit';
 
 let rig: Rig | null = null;
 
@@ -527,36 +526,6 @@ describe('RealtimeSocket sequence jumps', () => {
 });
 
 describe('RealtimeSocket frame queue', () => {
-  it('hears the frames that came while a view transition held the page, in order, once its new picture is taken', async () => {
-    const r = await rigWith();
-    const [col] = await subscribed(r, 'room:7');
-    let takeNewPicture = () => {};
-    const ready = new Promise<void>((resolve) => {
-      takeNewPicture = resolve;
-    });
-    vi.stubGlobal('document', { visibilityState: 'visible', activeViewTransition: { ready } });
-    // The page's frames, each a task away.
-    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
-    vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
-    try {
-      for (const name of ['first', 'second']) {
-        const before = r.framesIn();
-        r.rt.publish('room:7', name);
-        await until(() => r.framesIn() > before, `the frame of "${name}"`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(col.events).toEqual([]);
-      takeNewPicture();
-      await col.count(2);
-      expect(summary(col)).toEqual([
-        ['first', 1],
-        ['second', 2],
-      ]);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
   it('hears again after a teardown while a frame waited on a store read that never settles', async () => {
     // The first read never settles; the replay after the reconnect reads normally.
     let reads = 0;

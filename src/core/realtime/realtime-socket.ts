@@ -1,4 +1,3 @@
-import { afterViewTransition } from '../../platform/clock/next-task';
 import { decodeJsonLossless } from '../../base/json/lossless';
 import type { Clock, TimerId } from '../../platform/clock/clock';
 import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
@@ -23,8 +22,6 @@ const AUTH_TIMEOUT_MS = 10_000;
 export const LARGE_FRAME_CHARS = 32_768;
 /** A connection up at least this long is steady: it ends a run of quick 4008 closes or of refused tokens. */
 const STEADY_CONNECTION_MS = 30_000;
-/** The longest a frame waits for a view transition to let the page draw again. */
-const TRANSITION_WAIT_CAP_MS = 500;
 /** A sequence further than this past the last is no run of missed events but a bad number, or a gap to reload. */
 export const MAX_SEQUENCE_STEP = 100_000;
 
@@ -692,34 +689,24 @@ export class RealtimeSocket {
       this.frameQueue.push([g, data]);
       return;
     }
-    // A frame that comes during a view transition waits, with those after it, for the frame that follows the
-    // transition's new picture: what it starts is not part of the transition's frozen frame.
-    const held = afterViewTransition(this.clock, TRANSITION_WAIT_CAP_MS);
-    if (held) {
-      this.frameQueue.push([g, data]);
-      this.waitThenRunQueued(held);
-      return;
-    }
     this.runFrame(g, data);
   }
 
   private runFrame(g: number, data: unknown): void {
     const waiting = this.handleFrame(g, data);
-    if (waiting) this.waitThenRunQueued(waiting.catch((e) => log('Realtime', `bad frame: ${typeName(e)}`)));
-  }
-
-  /** Queues the frames that come until `wait` settles, then runs them in order (none of a connection since left). */
-  private waitThenRunQueued(wait: Promise<void>): void {
+    if (!waiting) return;
     this.frameBusy = true;
     const epoch = this.frameEpoch;
-    void wait.then(() => {
-      if (epoch !== this.frameEpoch) return;
-      this.frameBusy = false;
-      while (!this.frameBusy && this.frameQueue.length > 0) {
-        const [fg, fd] = this.frameQueue.shift()!;
-        this.runFrame(fg, fd);
-      }
-    });
+    waiting
+      .catch((e) => log('Realtime', `bad frame: ${typeName(e)}`))
+      .then(() => {
+        if (epoch !== this.frameEpoch) return;
+        this.frameBusy = false;
+        while (!this.frameBusy && this.frameQueue.length > 0) {
+          const [fg, fd] = this.frameQueue.shift()!;
+          this.runFrame(fg, fd);
+        }
+      });
   }
 
   private handleFrame(g: number, data: unknown): Promise<void> | undefined {

@@ -10,7 +10,6 @@ import { ArtImage } from '../../ui/states';
 import { CurrencyAmount } from '../../ui/money/currency-amount';
 import { usePrefersReducedMotion } from '../../ui/motion/reduced-motion';
 import { useClock } from '../../ui/common/clock';
-import { inFrameAfterNext } from '../../ui/common/after-paint';
 import { listEntranceTiming } from '../../ui/surfaces/overlays';
 import type { OverlayController } from '../../ui';
 import { RoomGlyph, type RoomGlyphName } from '../../ui/room';
@@ -21,6 +20,7 @@ import {
   liveRoomPath,
   openRoomWithCoverTransition,
   preloadRoomPage,
+  roomCoverHeroTag,
   showPaidEntryDialog,
   showRoomPasswordDialog,
   startRoomJoin,
@@ -54,19 +54,14 @@ export async function openRoomFromCard(
   }
   const args = LiveRoomArgs.of(card.id, { card, password, pay });
   // The join goes out at once; the room's code is usually loaded on the card's press already, and the home stays
-  // drawn while it loads, not a frozen transition. A join no page takes is left again by the room manager.
+  // drawn while it loads. A join no page takes is left again by the room manager.
   const joining = startRoomJoin(deps.services, args);
   await preloadRoomPage();
   if (!deps.mounted()) return;
   deps.store.rememberRecentRoom(card);
   await joining;
-  // The room's code and its join have just run: the home paints once more before the transition takes its first
-  // picture, so that picture and the work before it are not one long frame. The transition starts at the start of
-  // the frame after that one, so its first picture is taken in a frame the page draws anyway, with no task queued
-  // meanwhile in front of it.
-  const clock = deps.services.get(ClockToken);
-  await new Promise<void>((inFrame) => inFrameAfterNext(clock, inFrame));
   if (!deps.mounted()) return;
+  const clock = deps.services.get(ClockToken);
   await openRoomWithCoverTransition(card.id, () => deps.router.push(liveRoomPath(card.id), args), clock);
 }
 
@@ -135,8 +130,6 @@ export function micArtCodeFor(artOff: readonly string[], svip: number, vip: numb
   if (vip > 0 && isArtEnabled(artOff, 'vip', 'mic')) return vipArtCode('mic', vip);
   return null;
 }
-
-const roomCoverHeroTag = (roomId: number) => `room-cover-${roomId}`;
 
 /** The rocket of an audio room, levels 1..5; the stage art stands in for a missing home art. */
 export function rocketArtCodes(level: number): { art: string | null; fallback: string } {

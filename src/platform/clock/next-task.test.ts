@@ -59,52 +59,6 @@ describe('afterNextFrame', () => {
   });
 
   it.each([
-    ['taken', (settle: { resolve: () => void }) => settle.resolve()],
-    ['never taken', (settle: { reject: (e: Error) => void }) => settle.reject(new Error('update threw'))],
-  ])(
-    'under a view transition, waits for the frame after its new picture (%s), not the one that took its old picture',
-    async (_, end) => {
-      const page = shownPage();
-      let settle = { resolve: () => {}, reject: (_e: Error) => {} };
-      const ready = new Promise<void>((resolve, reject) => {
-        settle = { resolve, reject };
-      });
-      ready.catch(() => {});
-      vi.stubGlobal('document', { visibilityState: 'visible', activeViewTransition: { ready } });
-      const clock = new FakeClock();
-      const pause = afterNextFrame(clock, 300);
-      page.paint();
-      expect(await settledSoon(pause)).toBe(false);
-      end(settle);
-      expect(await settledSoon(pause)).toBe(false);
-      page.paint();
-      expect(await settledSoon(pause)).toBe(true);
-      expect(clock.pendingTimers).toBe(0);
-    },
-  );
-
-  it.each([1, 2, 3])('under a view transition, lets %i frames pass after its new picture', async (framesAfterHold) => {
-    const page = shownPage();
-    let takeNewPicture = () => {};
-    const ready = new Promise<void>((resolve) => {
-      takeNewPicture = resolve;
-    });
-    vi.stubGlobal('document', { visibilityState: 'visible', activeViewTransition: { ready } });
-    const clock = new FakeClock();
-    const pause = afterNextFrame(clock, 300, framesAfterHold);
-    page.paint();
-    takeNewPicture();
-    expect(await settledSoon(pause)).toBe(false);
-    const settledAfter: boolean[] = [];
-    for (let frame = 1; frame <= framesAfterHold; frame++) {
-      page.paint();
-      settledAfter.push(await settledSoon(pause));
-    }
-    expect(settledAfter).toEqual([...Array(framesAfterHold - 1).fill(false), true]);
-    expect(clock.pendingTimers).toBe(0);
-  });
-
-  it.each([
     ['a hidden page', () => vi.stubGlobal('document', { visibilityState: 'hidden' })],
     ['no animation frames', () => vi.stubGlobal('requestAnimationFrame', undefined)],
   ])('is a task of its own on %s', async (_, setUp) => {

@@ -2,11 +2,6 @@ import { afterNextFrame } from '../../platform/clock/next-task';
 
 /** The longest a step of the room's set-up waits for the page's next frame. */
 const framePauseCapMs = 300;
-/**
- * After a view transition's new picture, the frames a step of the set-up lets pass: the answers it held and the
- * room's page draw in the first.
- */
-const framesAfterTransition = 2;
 import type { RtcContext } from '../context/rtc-context';
 import { Room } from './room';
 import type { RoomRegionSetup } from './room-regions';
@@ -269,10 +264,10 @@ export class ClientConnectLadder {
       };
       // The room's build, its audio set-up and the dial each take tens of milliseconds on a phone, and each runs in a
       // task after a frame of the page's own (the audio set-up ends with its own pause, below): the page that opened
-      // the room draws a frame between them, and none lands in a frame the page holds (its cover transition's).
-      await afterNextFrame(this.ctx.clock, framePauseCapMs, framesAfterTransition);
+      // the room draws a frame between them.
+      await afterNextFrame(this.ctx.clock, framePauseCapMs);
       let room = this.buildRoom(args.enableVideo, regions);
-      await afterNextFrame(this.ctx.clock, framePauseCapMs, framesAfterTransition);
+      await afterNextFrame(this.ctx.clock, framePauseCapMs);
       const urls = [firstUrl, ...alternates];
       this.client.ladderHandlesJoinFailures = alternates.length > 0;
       let attempts = 0;
@@ -376,7 +371,7 @@ export class ClientConnectLadder {
       this.ctx.callService.ensureMicrophoneType(micTrackerRoomOf(room), microphone, camera);
     room.prepareAudio = async () => {
       await this.client.beforeRoomConnect(room);
-      await afterNextFrame(this.ctx.clock, framePauseCapMs, framesAfterTransition);
+      await afterNextFrame(this.ctx.clock, framePauseCapMs);
     };
     this.client.joiningRoom = room;
     // An earlier candidate's end (a region that could not be dialled) is not this room's.

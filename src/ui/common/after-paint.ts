@@ -35,7 +35,7 @@ export function afterPaint(clock: Clock, run: () => void): () => void {
  * drawn in that frame, with no task of other work between it and its paint. A hidden page paints no frame until it
  * is shown again, so there it runs after the current task. Returns the cancel.
  */
-export function inFrameAfterNext(clock: Clock, run: () => void): () => void {
+function inFrameAfterNext(clock: Clock, run: () => void): () => void {
   const hidden = soonWhenHidden(clock, run);
   if (hidden) return hidden;
   let second: number | null = null;

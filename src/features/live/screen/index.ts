@@ -7,7 +7,7 @@ export { ActiveRoomHolder, activeRoomFeature } from './active-room/active-room-h
 export { noRoomScreenSlots, RoomScreenSlotsToken, RoomSlots, roomScreenSlots } from './room-slots';
 export { SeatAnchorContext, SeatAnchorRegistry } from './seats/seat-tile';
 export { seatAnchorOf } from './seats/seat-anchor-of';
-export { openRoomWithCoverTransition } from './entry/room-cover-transition';
+export { openRoomWithCoverTransition, roomCoverHeroTag } from './entry/room-cover-transition';
 /** The seat views, loaded with the room pages (the benchmark loads them so too). */
 export const loadSeatViews = () => import('./seats/seat-views');
 export {

@@ -14,7 +14,7 @@ export const preloadRoomPage = (): Promise<void> => LiveRoomRoute.preload();
 // The room pages load with their code when a room is first opened.
 export const liveRoomRoutes: FeatureRoutes = {
   topLevel: {
-    // The home's teardown waits for the room's first frame: it is not part of the cover transition's frozen frame.
+    // The home's teardown waits for the room's first frame: it is not part of the push's own commit.
     '/live/:roomId': { build: (state) => createElement(LiveRoomRoute, { state }), keepsPageBelow: true },
     [liveEndPath]: { build: (state) => createElement(LiveEndRoute, { state }) },
   },

@@ -2,101 +2,127 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { openRoomWithCoverTransition } from './room-cover-transition';
 
-/** A page with the card of room 7; with the API, a transition whose update callback's end is recorded. */
-function page(withApi: boolean) {
-  const card = document.createElement('span');
-  card.dataset.hero = 'room-cover-7';
+type Rect = { left: number; top: number; width: number; height: number };
+
+function placed<T extends HTMLElement>(el: T, r: Rect): T {
+  el.getBoundingClientRect = () =>
+    ({ ...r, x: r.left, y: r.top, right: r.left + r.width, bottom: r.top + r.height }) as DOMRect;
+  return el;
+}
+
+const cardBox: Rect = { left: 16, top: 200, width: 170, height: 207 };
+const screenBox: Rect = { left: 0, top: 0, width: 390, height: 844 };
+
+/** The home's card of room 7 with its cover; animations recorded and ended by hand. */
+function homeWithCard() {
+  const card = document.createElement('button');
+  card.style.borderRadius = '16px';
+  const cover = placed(document.createElement('span'), cardBox);
+  cover.dataset.hero = 'room-cover-7';
+  cover.append(document.createElement('img'));
+  card.append(cover);
   document.body.append(card);
-  const seen: string[] = [];
-  const doc = Object.create(document) as Record<string, unknown>;
-  doc.querySelector = document.querySelector.bind(document);
-  Object.defineProperty(doc, 'documentElement', { value: document.documentElement });
-  const updated = { done: false };
-  if (withApi) {
-    doc.startViewTransition = (update: () => Promise<void>) => {
-      seen.push(`start with "${card.style.viewTransitionName}"`);
-      const updateCallbackDone = Promise.resolve()
-        .then(update)
-        .then(() => {
-          updated.done = true;
-        });
-      return { updateCallbackDone, ready: updateCallbackDone, finished: updateCallbackDone };
-    };
+  const flights: { keyframes: Keyframe[]; land: () => void }[] = [];
+  vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation((keyframes) => {
+    let land = () => {};
+    const finished = new Promise<void>((resolve) => {
+      land = resolve;
+    });
+    flights.push({ keyframes: keyframes as Keyframe[], land });
+    return { finished } as unknown as Animation;
+  });
+  return { flights };
+}
+
+/** What the room route commits: the room screen, with its background picture when the room has one. */
+function commitRoomScreen(withPicture: boolean) {
+  const screen = placed(document.createElement('div'), screenBox);
+  screen.setAttribute('data-room-screen', '7');
+  if (withPicture) {
+    const picture = placed(document.createElement('div'), screenBox);
+    picture.dataset.hero = 'room-cover-7';
+    screen.append(picture);
   }
-  return { card, seen, updated, doc: doc as unknown as Document };
+  document.body.append(screen);
 }
 
-/** What the room route commits first: the room page's root, before the room has its picture. */
-function commitRoomPage(roomId: number) {
-  const root = document.createElement('div');
-  root.setAttribute('data-room-screen', String(roomId));
-  document.body.append(root);
-}
-
+const flyer = () => document.querySelector<HTMLElement>('.vm-cover-flight');
+let frames: FrameRequestCallback[] = [];
+const runFrame = () => {
+  const now = frames;
+  frames = [];
+  for (const f of now) f(0);
+};
 const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
 beforeEach(() => {
-  // Inside the update callback the browser draws no frame: one asked for would never come.
-  vi.stubGlobal('requestAnimationFrame', () => 0);
+  frames = [];
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+  vi.stubGlobal('cancelAnimationFrame', () => {});
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
 
 describe('the card cover flying into the room', () => {
-  it('names the card only at the start, opens the room once inside the update and gives the page result', async () => {
-    const { card, seen, doc } = page(true);
+  it.each([
+    { background: 'a background picture', withPicture: true, endOpacity: 1 },
+    { background: 'no background picture', withPicture: false, endOpacity: 0 },
+  ])('with $background, grows a copy from the card to the room and takes it away on landing', async (c) => {
+    const { flights } = homeWithCard();
     let opens = 0;
-    const result = await openRoomWithCoverTransition(
+    const result = openRoomWithCoverTransition(
       7,
       () => {
         opens++;
-        seen.push(`open with "${card.style.viewTransitionName}"`);
-        commitRoomPage(7);
+        commitRoomScreen(c.withPicture);
         return Promise.resolve('closed');
       },
       new FakeClock(),
-      doc,
     );
-    expect(result).toBe('closed');
+    expect(await result).toBe('closed');
     expect(opens).toBe(1);
-    expect(seen).toEqual(['start with "room-cover-7"', 'open with ""']);
-  });
-
-  it('ends the update on the room page commit that comes after the open, without waiting for a frame', async () => {
-    const { updated, doc } = page(true);
-    const clock = new FakeClock();
-    void openRoomWithCoverTransition(7, () => new Promise<void>(() => {}), clock, doc);
+    // The copy sits on the card before the first frame; only the card and the room keep the shared tag.
+    expect(flyer()?.style.left).toBe('16px');
+    expect(flyer()?.style.top).toBe('200px');
+    expect(flyer()?.getAttribute('aria-hidden')).toBe('true');
+    expect(flyer()?.querySelector('[data-hero]')).toBeNull();
+    expect(flights).toHaveLength(0);
+    runFrame();
+    expect(flights).toHaveLength(1);
+    const [from, to] = flights[0].keyframes;
+    expect(from).toMatchObject({ left: '16px', top: '200px', width: '170px', height: '207px', opacity: 1 });
+    expect(to).toMatchObject({ left: '0px', top: '0px', width: '390px', height: '844px', opacity: c.endOpacity });
+    flights[0].land();
     await settle();
-    expect(updated.done).toBe(false);
-    // The router commits the page a task later, as React renders a store change.
-    commitRoomPage(7);
-    await vi.waitFor(() => expect(updated.done).toBe(true));
-    expect(clock.pendingTimers).toBe(0);
+    expect(flyer()).toBeNull();
   });
 
-  it('ends the update after a short bound when no room page commits (a refused navigation)', async () => {
-    const { updated, doc } = page(true);
+  it('takes the copy away after a bound when no frame comes (the page hidden meanwhile)', async () => {
+    homeWithCard();
     const clock = new FakeClock();
-    let opens = 0;
-    const opened = openRoomWithCoverTransition(7, async () => void opens++, clock, doc);
-    await settle();
-    expect(updated.done).toBe(false);
-    await clock.advanceAsync(250);
-    await opened;
-    expect(updated.done).toBe(true);
-    expect(opens).toBe(1);
+    await openRoomWithCoverTransition(7, async () => commitRoomScreen(true), clock);
+    expect(flyer()).not.toBeNull();
+    await clock.advanceAsync(799);
+    expect(flyer()).not.toBeNull();
+    await clock.advanceAsync(1);
+    expect(flyer()).toBeNull();
   });
 
-  it('opens plainly without the browser API or without the card on the page', async () => {
-    const { doc } = page(false);
+  it('opens plainly without the card on the page or when less motion is asked', async () => {
     let opens = 0;
-    await openRoomWithCoverTransition(7, async () => void opens++, new FakeClock(), doc);
-    await openRoomWithCoverTransition(8, async () => void opens++, new FakeClock(), page(true).doc);
-    expect(opens).toBe(2);
+    const open = async () => void opens++;
+    await openRoomWithCoverTransition(7, open, new FakeClock());
+    homeWithCard();
+    await openRoomWithCoverTransition(8, open, new FakeClock());
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce') }));
+    await openRoomWithCoverTransition(7, open, new FakeClock());
+    expect(opens).toBe(3);
+    expect(flyer()).toBeNull();
   });
 });

@@ -44,9 +44,9 @@ afterEach(() => {
 
 describe('LiveRoomPage', () => {
   it.each([
-    // Made inside the cover transition's frozen frame: the background and top bar first, the rest a frame later.
+    // Made in the push's own commit: the background and top bar first, the rest a frame later.
     { look: 'staged', stagedLook: true, frames: 4 },
-    // Made after the transition's new picture: the whole page at once, the seats once their grid is laid out.
+    // Made after the push's first frame: the whole page at once, the seats once their grid is laid out.
     { look: 'whole', stagedLook: false, frames: 2 },
   ])(
     'draws the seats of a room joined before its $look first look once, at the width their grid was laid out at, $frames frames in',

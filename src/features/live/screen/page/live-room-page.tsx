@@ -73,8 +73,8 @@ interface LiveRoomPageProps {
   /** The room's music player (audio rooms), made after the room's first frame; none elsewhere. */
   readonly music?: RoomMusicSlot | null;
   /**
-   * The first look is the background and the top bar, the rest a frame later (the default): for a page made inside
-   * a view transition's frozen frame. False draws it whole at once.
+   * The first look is the background and the top bar, the rest a frame later (the default): for a page made in the
+   * push's own commit, which also takes the page below out of view. False draws it whole at once.
    */
   readonly stagedLook?: boolean;
 }
@@ -118,9 +118,9 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   // seats it has not drawn yet), then its chat, its controls, its layers and its media layers, each in a frame of
   // its own: no piece waits for the others, and no frame holds them all.
   const clock = useService(ClockToken);
-  // The first look is the background and the top bar: what the cover transition's new picture needs, and all its
-  // frozen frame holds. The stage, the seats and the page's watchers come in the frame after it. A page made after
-  // that picture has no frozen frame to keep short, and its seats no frame to wait for.
+  // The first look is the background and the top bar: what the cover lands on, and all the push's own commit holds.
+  // The stage, the seats and the page's watchers come in the frame after it. A page made after the push's first
+  // frame has no such commit to keep short, and its seats no frame to wait for.
   const staged = props.stagedLook ?? true;
   const settled = usePaintedOnce(clock, staged) || !staged;
   // The seats wait for a frame that has laid out their grid, which comes with the settled look: drawn before it,

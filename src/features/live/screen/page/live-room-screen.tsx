@@ -62,8 +62,8 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
   const snackBars = useSnackBarHost();
   const location = useRef(router.location);
   const [pager, setPager] = useState<LiveRoomPager | null>(null);
-  // A page made after the cover transition's new picture has no frozen frame to keep short: it draws whole at once.
-  const [afterCover, setAfterCover] = useState(false);
+  // A page made after the push's first frame has no commit of the push to keep short: it draws whole at once.
+  const [afterPush, setAfterPush] = useState(false);
   const closePage = () => (router.canPop ? router.pop() : router.go('/home'));
   // biome-ignore lint/correctness/useExhaustiveDependencies: one pager per page; a new argument comes with a new page
   useEffect(() => {
@@ -94,15 +94,14 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
     const controller = manager.acquire(pageArgs) as LiveRoomController;
     const own = router.snapshot();
     if (hasBackgroundPicture(controller.cubit.state)) return show(pageArgs, controller, own);
-    // Without a background picture there is nothing for the card's cover to fly to: the room's pager and its page
-    // are made after the frame in which the cover transition takes its new picture, so that frozen frame holds only
-    // the push and the bare page.
+    // Without a background picture there is nothing for the card's cover to land on: the room's pager and its page
+    // are made after the push's first frame, so that frame holds only the push and the bare page.
     let stop: (() => void) | null = null;
-    // Committed in this task, so the next frame draws it: left to React's own task, the answers and media set-up
-    // held by the transition would be let go first, into the same frame.
+    // Committed in this task, so the next frame draws it: left to React's own task, answers and the media set-up
+    // that came meanwhile would run first, into the same frame.
     const cancelShow = afterPaint(services.clock, () =>
       flushSync(() => {
-        setAfterCover(true);
+        setAfterPush(true);
         stop = show(pageArgs, controller, own);
       }),
     );
@@ -157,12 +156,12 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
       off();
     };
   }
-  // The root's room id marks the page's first commit, which ends the cover transition's frozen frame.
+  // The root's room id marks the room screen, where the card's cover lands.
   // The screen stays on from the page's first commit, a PIN or price asked over the bare page included.
   return (
     <KeepScreenOn>
       {pager ? (
-        <LiveRoomView pager={pager} cover={cover} realtime={realtime?.socket.status ?? null} stagedLook={!afterCover} />
+        <LiveRoomView pager={pager} cover={cover} realtime={realtime?.socket.status ?? null} stagedLook={!afterPush} />
       ) : (
         <div className="vm-room-screen" data-testid={`live-${args.roomId}`} data-room-screen={args.roomId} />
       )}

@@ -9,7 +9,7 @@ import { type RoomCubit, RoomState } from '../../room';
 import type { Seat } from '../../seats';
 import { SeatGrid } from '../seats/seat-grid';
 import { SingingStageArt } from '../seats/seat-art';
-import { roomCoverTransitionName } from '../entry/room-cover-transition';
+import { roomCoverHeroTag } from '../entry/room-cover-transition';
 import { pkOpponent } from '../gifting/pk-rules';
 import { RoomUserAvatar } from './room-user-avatar';
 import { SeatAnchor, SeatCubitContext, SeatTileView, selectSeatView } from '../seats/seat-tile';
@@ -129,10 +129,8 @@ export const RoomBackground = memo(function RoomBackground() {
         <div
           className="vm-room-bg__image"
           data-testid={look.ownBackground ? 'room-background' : undefined}
-          style={{
-            backgroundImage: `url("${encodeURI(picture)}")`,
-            viewTransitionName: roomCoverTransitionName(look.id),
-          }}
+          data-hero={roomCoverHeroTag(look.id)}
+          style={{ backgroundImage: `url("${encodeURI(picture)}")` }}
         />
       )}
       {theme && (
