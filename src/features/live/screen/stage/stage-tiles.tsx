@@ -103,7 +103,6 @@ function StageVideoPlaceholder({ user, testId }: { user: UserBrief | null; testI
   );
 }
 
-/** The room's background picture, theme art or cover behind the page, on the room gradient. */
 /** The room's background picture and its theme's art, the theme only where there is no background picture. */
 function backgroundLook(s: RoomState) {
   const background = s.room?.background?.high ?? s.room?.background?.med ?? null;
@@ -117,6 +116,7 @@ export function hasBackgroundPicture(s: RoomState): boolean {
   return backgroundLook(s).picture !== null;
 }
 
+/** The room's background picture, theme art or cover behind the page, on the room gradient. */
 export const RoomBackground = memo(function RoomBackground() {
   const cubit = useRoomCubit();
   const look = useBlocSelector(cubit, (s) => ({ id: s.roomId, ...backgroundLook(s) }));
