@@ -194,7 +194,9 @@ for (const locale of ['en-US', 'ar']) {
       await shot(page, info, 'carousel');
       await expect(page.getByTestId('carousel-2')).toBeVisible({ timeout: 12_000 });
       await page.getByTestId('carousel-2').click();
-      await expect(page).toHaveURL(/\/event-center\/7$/);
+      await expect(page).toHaveURL(/\/event-center\/11$/);
+      // The event's page is the stand-in's recharge event, drawn before the journey ends.
+      await expect(page.getByTestId('event-detail-list')).toBeVisible();
     });
 
     test('a locked theme leads the owner to where it is got', async ({ page }) => {

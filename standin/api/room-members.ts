@@ -47,7 +47,7 @@ const reactions: readonly JsonMap[] = [
 
 const slides: readonly JsonMap[] = [
   { id: 1, type: 'room_support', target: '', title: '', icon_url: '' },
-  { id: 2, type: 'recharge_event', target: '7', title: 'Top-up week', icon_url: '' },
+  { id: 2, type: 'recharge_event', target: '11', title: 'Top-up week', icon_url: '' },
   { id: 3, type: 'game', target: '', title: '', icon_url: '' },
   { id: 4, type: 'banner', target: '', title: 'Dropped', icon_url: '' },
   { id: 5, type: 'room_support', target: '', title: 'Hosts only', icon_url: '', host_only: true },
