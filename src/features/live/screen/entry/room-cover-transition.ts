@@ -45,12 +45,13 @@ function flyingCopy(doc: Document, cover: HTMLElement): { flyer: HTMLElement; fr
   flyer.className = 'vm-cover-flight';
   flyer.setAttribute('aria-hidden', 'true');
   flyer.append(copy);
-  const start = keyframeOf(from, 1);
-  flyer.style.left = String(start.left);
-  flyer.style.top = String(start.top);
-  flyer.style.width = String(start.width);
-  flyer.style.height = String(start.height);
-  flyer.style.borderRadius = from.radius;
+  Object.assign(flyer.style, {
+    left: `${from.left}px`,
+    top: `${from.top}px`,
+    width: `${from.width}px`,
+    height: `${from.height}px`,
+    borderRadius: from.radius,
+  });
   doc.body.append(flyer);
   return { flyer, from };
 }

@@ -391,16 +391,15 @@ const connectedSocket: StateSource<RtStatus> = {
   listen: () => () => {},
 };
 
+/** What the room panel and its control row draw from. */
+interface RoomPanelProps {
+  readonly cubit: RoomCubit;
+  readonly rtc: LiveRtcPort;
+  readonly overlay: OverlayController;
+}
+
 /** The room panel: the joined pill above the bottom control row. */
-const RoomMainPanel = memo(function RoomMainPanel({
-  cubit,
-  rtc,
-  overlay,
-}: {
-  cubit: RoomCubit;
-  rtc: LiveRtcPort;
-  overlay: OverlayController;
-}) {
+const RoomMainPanel = memo(function RoomMainPanel({ cubit, rtc, overlay }: RoomPanelProps) {
   return (
     <div className="vm-room-panel" data-testid="room-main-panel">
       <RoomJoinedBanner cubit={cubit} />
@@ -433,15 +432,7 @@ export function RoomJoinedBanner({ cubit }: { cubit: RoomCubit }) {
 }
 
 /** The bottom row: chat, the own microphone or the seat request, more and gift. */
-function RoomPanelControls({
-  cubit,
-  rtc,
-  overlay,
-}: {
-  cubit: RoomCubit;
-  rtc: LiveRtcPort;
-  overlay: OverlayController;
-}) {
+function RoomPanelControls({ cubit, rtc, overlay }: RoomPanelProps) {
   const { t } = useTranslation();
   const flags = useRoomPanelFlags(cubit);
   const chat = useRoomChatPermission();
