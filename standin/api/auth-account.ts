@@ -3,7 +3,7 @@ import type { RegisterRoutes } from '../types';
 import { accountJson, authState, bodyOf, textOf } from './auth-state';
 import { savedCovers } from './me-profile';
 import { wealthOfAccount } from './levels';
-import { coinCreditOf } from './store';
+import { coinCreditOf, wornFrame } from './store';
 
 /** The signed-in account ("/user/me"), the profile completion and the server's guess of the user's country. */
 export const register: RegisterRoutes = (app, world) => {
@@ -16,6 +16,7 @@ export const register: RegisterRoutes = (app, world) => {
       data: {
         ...accountJson(account),
         credit: coinCreditOf(world, account.id),
+        equiped_frame: wornFrame(world, account.id),
         ...wealthOfAccount(world, account.id),
         ...(covers ? { cover_photos: covers } : {}),
       },

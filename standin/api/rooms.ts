@@ -11,6 +11,7 @@ import type { World } from '../world';
 import { keepLatest } from '../request-log';
 import { userOfRequest } from './network';
 import { recordCoins } from './wallet';
+import { wornFrame } from './store';
 import { mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
 import { applyRoomSettings, chatRefusal, settingsRefusal } from './room-chat';
 import { coinBagRefusal } from './coin-bag-rules';
@@ -267,6 +268,7 @@ export function roomsWorld(world: World): RoomsWorld {
 export function userJson(world: World, id: string | null): JsonMap | null {
   if (id === null) return null;
   const u = world.user(id);
+  const frame = wornFrame(world, id);
   return {
     id,
     name: u?.name ?? `User ${id}`,
@@ -274,6 +276,8 @@ export function userJson(world: World, id: string | null): JsonMap | null {
     level: u?.level ?? 1,
     vip: u?.vip ?? 0,
     svip: u?.svip ?? 0,
+    // A seat, a chat line or an arrival shows the frame its user wears.
+    ...(frame ? { frame } : {}),
   };
 }
 
