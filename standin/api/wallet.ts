@@ -104,16 +104,43 @@ export function recordCoins(
   kind: string,
   ref: { type: string; id: string } | null,
 ): void {
+  const rw = roomsWorld(world);
+  recordLine(world, userId, 'coin', amount, rw.balances.get(userId) ?? rw.defaultBalance, kind, ref);
+}
+
+/** Adds diamonds to the user's and writes them into the diamond side of the ledger (a gift received). */
+export function creditDiamonds(
+  world: World,
+  userId: string,
+  amount: number,
+  kind: string,
+  ref: { type: string; id: string } | null,
+): void {
+  if (amount <= 0) return;
+  const w = walletWorld(world);
+  const after = (w.diamonds.get(userId) ?? 0) + amount;
+  w.diamonds.set(userId, after);
+  recordLine(world, userId, 'diamond', amount, after, kind, ref);
+}
+
+function recordLine(
+  world: World,
+  userId: string,
+  currency: 'coin' | 'diamond',
+  amount: number,
+  balanceAfter: number,
+  kind: string,
+  ref: { type: string; id: string } | null,
+): void {
   if (amount === 0) return;
   const w = walletWorld(world);
-  const rw = roomsWorld(world);
   w.serial += 1;
   w.ledger.unshift({
     id: w.serial,
     tx_id: `${userId}:${kind}-${w.serial}`,
-    currency: 'coin',
+    currency,
     amount,
-    balance_after: rw.balances.get(userId) ?? rw.defaultBalance,
+    balance_after: balanceAfter,
     kind,
     ref,
     created_at: new Date().toISOString(),
