@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { standinTokens } from '../standin/api/network';
 import { roomsWorld } from '../standin/api/rooms';
 import { systemClock } from '../standin/demo-world';
@@ -30,6 +30,7 @@ for (const locale of ['en-US', 'ar'] as const) {
     browser,
   }, info) => {
     const receiver = receivers[locale];
+    const errors: string[] = [];
     const phone = async (who: { email: string; password: string }) => {
       const context = await browser.newContext({
         baseURL: demo.url,
@@ -39,12 +40,25 @@ for (const locale of ['en-US', 'ar'] as const) {
       });
       await context.addInitScript(markHomeTourSeen, [...demo.world.users.keys()]);
       const page = await context.newPage();
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
+      });
+      page.on('pageerror', (e) => errors.push(e.message));
       // The demo's global banners bring their one-time swipe coach mark.
       await page.addLocatorHandler(page.getByTestId('coach-mark-bannerSwipe'), (m) => m.dispatchEvent('click'));
       await signIn(page, who, 30_000);
       return page;
     };
     const words = locale === 'ar' ? arabic : english;
+    /** A picture of the page as it stands once its entrance has played. */
+    const shot = (p: Page, name: string) =>
+      p.screenshot({ path: info.outputPath(`${name}-${locale}.png`), animations: 'disabled' });
+    /** Opens a page from Home, as a link there does. */
+    const open = async (p: Page, path: string) => {
+      await p.goto('/');
+      await expect(p.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+      await goInApp(p, path);
+    };
     // The receiver sits on seat 1 of Amara's room; Amara sends a comet (20 coins) from the panel.
     roomsWorld(demo.world).rooms.get(1001)!.seats.get(1)!.user = receiver.id;
     const page = await phone(amara);
@@ -66,27 +80,29 @@ for (const locale of ['en-US', 'ar'] as const) {
     await page.keyboard.press('Escape');
 
     // The sender's history has the send; the wealth board has the sender.
-    await goInApp(page, '/wallet');
+    await open(page, '/wallet');
     await page.getByTestId('wallet-details').tap();
     await expect(page.getByTestId('wallet-history-row').first()).toContainText(words.sent);
     await expect(page.getByTestId('wallet-history-row').first()).toContainText('-20');
-    await page.screenshot({ path: info.outputPath(`demo-history-sent-${locale}.png`) });
-    await goInApp(page, '/rankings?board=wealth');
+    await shot(page, 'demo-history-sent');
+    await open(page, '/rankings?board=wealth');
+    await expect(page.getByTestId('rankings-page')).toBeInViewport();
     await expect(page.getByTestId('rankings-page').getByTestId('podium-plate-1')).toContainText('Amara');
-    await page.screenshot({ path: info.outputPath(`demo-wealth-board-${locale}.png`) });
+    await shot(page, 'demo-wealth-board');
 
     // The receiver holds the diamonds: the withdraw page shows them, the diamond history the gift.
     const other = await phone(receiver);
-    await goInApp(other, '/withdraw');
+    await open(other, '/withdraw');
     await expect(other.getByTestId('withdraw-page').locator('.vm-balance-card')).toContainText('20');
-    await other.screenshot({ path: info.outputPath(`demo-withdraw-${locale}.png`) });
-    await goInApp(other, '/wallet');
+    await shot(other, 'demo-withdraw');
+    await open(other, '/wallet');
     await other.getByTestId('wallet-details').tap();
     await other.getByTestId('wallet-history-page').getByRole('tab').nth(1).tap();
     await expect(other.getByTestId('wallet-history-row').first()).toContainText(words.received);
     await expect(other.getByTestId('wallet-history-row').first()).toContainText('+20');
-    await other.screenshot({ path: info.outputPath(`demo-history-received-${locale}.png`) });
-    await goInApp(other, '/rankings?board=charm');
+    await shot(other, 'demo-history-received');
+    await open(other, '/rankings?board=charm');
+    await expect(other.getByTestId('rankings-page')).toBeInViewport();
     await expect(other.getByTestId('rankings-page').getByTestId('my-rank-number')).not.toHaveText('0');
 
     // An identity check sent now is approved by the demo's reviewers within their two looks (at most 40 s). The
@@ -104,21 +120,22 @@ for (const locale of ['en-US', 'ar'] as const) {
     };
     const headers = { authorization: `Bearer ${standinTokens(demo.world).issue(receiver.id).access_token}` };
     expect((await other.request.post(`${demo.url}/kyc/submissions`, { headers, multipart: form })).ok()).toBe(true);
-    await goInApp(other, '/kyc');
-    await expect(other.getByTestId('kyc-status-pending')).toBeVisible();
+    await open(other, '/kyc');
+    await expect(other.getByTestId('kyc-status-pending')).toBeInViewport();
     await expect
       .poll(
         async () => {
           // The status is read again each time its page opens.
-          await goInApp(other, '/wallet');
-          await goInApp(other, '/kyc');
-          await expect(other.locator('[data-testid^="kyc-status-"]').first()).toBeVisible();
+          await open(other, '/kyc');
+          await expect(other.locator('[data-testid^="kyc-status-"]').first()).toBeInViewport();
           return other.getByTestId('kyc-status-approved').count();
         },
         { timeout: 50_000, intervals: [5_000] },
       )
       .toBe(1);
-    await other.screenshot({ path: info.outputPath(`demo-kyc-approved-${locale}.png`) });
+    await expect(other.getByTestId('kyc-status-approved')).toBeInViewport();
+    await shot(other, 'demo-kyc-approved');
+    expect(errors).toEqual([]);
     await other.context().close();
     await page.context().close();
   });
