@@ -144,11 +144,15 @@ for (const locale of ['en-US', 'ar']) {
       await goInApp(page, '/');
       await page.getByTestId('shell-tab-3').tap();
       await expect(drawnFrame(page.getByTestId('me-avatar'))).toBeVisible({ timeout: 15_000 });
+      // The pictures once the equip toast has gone from over the avatar.
+      await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });
       await page.screenshot({ path: info.outputPath(`me-frame-${locale}.png`) });
 
       // Ines's profile shows hers.
       await goInApp(page, `/user/${ines.id}`);
       await expect(drawnFrame(page.getByTestId('profile-avatar'))).toBeVisible({ timeout: 15_000 });
+      // Ines is an SVIP: her entrance plays over her profile first.
+      await expect(page.getByTestId('profile-entrance')).toHaveCount(0, { timeout: 15_000 });
       await page.screenshot({ path: info.outputPath(`profile-frame-${locale}.png`) });
 
       // In the room, Amara on the host seat and Ines on seat 2 each carry their own.

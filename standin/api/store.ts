@@ -36,8 +36,8 @@ interface CatalogueItem {
  * also names its art in the asset manifest: what a user wears is worn by that code, which every avatar can draw.
  */
 const seedArt: Readonly<Record<string, { preview: string | null; file: string; code?: string }>> = {
-  frame_rose: { preview: null, file: '/art/frame_atlas.svga', code: 'frame_atlas' },
-  frame_silver: { preview: null, file: '/art/frame_svga1.svga', code: 'frame_svga1' },
+  frame_rose: { preview: null, file: '/art/frame_rose.svga', code: 'frame_rose' },
+  frame_silver: { preview: null, file: '/art/frame_silver.svga', code: 'frame_silver' },
   entrance_comet: { preview: '/art/room_cover_2.png', file: '/art/entry_ride.svga' },
   entrance_dragon: { preview: '/art/room_cover_3.png', file: '/art/entry_banner.svga' },
   tag_star: { preview: '/art/badge.png', file: '/art/badge.png' },
