@@ -233,6 +233,7 @@ test('recorder: a reel posted without a filter keeps its length and a frame of i
     await expect(tile).toBeVisible({ timeout: 15_000 });
     await playsOn(phone, reel?.id ?? '');
     await expect.poll(() => topAtMiddle(phone, reel?.id ?? '')).toBe('video');
+    await expect(phone.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });
     await phone.screenshot({ path: testInfo.outputPath(`plain-reel-${who}.png`) });
   }
 });
