@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { featureRoutes } from './api';
 import { controlPrefix, registerControl } from './control';
 import { fail, installErrorEnvelopes } from './envelope';
+import { regionHostsOf, regionListOrigin } from './rtc/regions';
 import { serveBuiltApp } from './static-files';
 import type { RegisterRoutes } from './types';
 import { type StandinClock, startDemoWorld } from './demo-world';
@@ -36,6 +37,13 @@ export interface RunningStandins {
   close(): Promise<void>;
 }
 
+/** Where a page may connect besides the stand-in itself: the media regions' hosts and their list's host. */
+function mediaOrigins(app: FastifyInstance): string[] {
+  const hosts = regionHostsOf(app);
+  if (hosts.length === 0) return [];
+  return [...hosts.flatMap((h) => [new URL(h.url).origin, new URL(h.probeUrl).origin]), regionListOrigin];
+}
+
 /** Builds the stand-in server: one fastify app, HTTP and WebSockets on the same port. */
 export async function createStandinApp(world: World, options: Omit<StandinOptions, 'port' | 'host'> = {}) {
   const app = Fastify({
@@ -60,7 +68,7 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
         return fail(reply, 404, 'not_found', 'Not found');
     });
   }
-  if (options.staticDir) serveBuiltApp(app, options.staticDir);
+  if (options.staticDir) serveBuiltApp(app, options.staticDir, () => mediaOrigins(app));
   await registerControl(app, world);
   for (const register of [...featureRoutes, ...(options.extraRoutes ?? [])]) {
     await register(app, world);

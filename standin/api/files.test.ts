@@ -13,10 +13,21 @@ type Json = Record<string, unknown>;
 const tokenOf = (id: string) => standinTokens(server.world).issue(id).access_token;
 
 const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82]);
-const page = new TextEncoder().encode('<html><script>fetch("/wallet/balance")</script></html>');
-const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
+const page = new TextEncoder().encode(
+  '<html><script>fetch("/wallet/balance")</script></html>',
+) as Uint8Array<ArrayBuffer>;
+const svg = new TextEncoder().encode(
+  '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>',
+) as Uint8Array<ArrayBuffer>;
 
-async function upload(user: string, path: string, body: Uint8Array, name: string, type: string, purpose?: string) {
+async function upload(
+  user: string,
+  path: string,
+  body: Uint8Array<ArrayBuffer>,
+  name: string,
+  type: string,
+  purpose?: string,
+) {
   const form = new FormData();
   form.append('file', new File([body], name, { type }));
   if (purpose) form.append('purpose', purpose);

@@ -271,6 +271,17 @@ export function openFileToAll(world: World, url: string, owner: string): string 
   return addressOf(world, found.origin, found.file);
 }
 
+/**
+ * Opens the user's own picture to all by the number it is known by (a room cover is set by it); its plain path, or
+ * null when the user uploaded no picture of that number.
+ */
+export function openPictureToAll(world: World, mediaId: number, owner: string): string | null {
+  const file = [...uploads(world).files.values()].find((f) => f.mediaId === mediaId && f.owner === owner);
+  if (!file || !file.type.startsWith('image/')) return null;
+  uploads(world).open.add(file.id);
+  return `/files/${file.id}/${encodeURIComponent(file.name)}`;
+}
+
 /** Waits until the client goes away (a request that never gets its answer). */
 function untilClosed(reply: FastifyReply): Promise<void> {
   return new Promise((resolve) => {

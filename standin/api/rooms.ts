@@ -9,7 +9,7 @@ import { familyRoomCheck, noteFamilyRoom } from './family';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { keepLatest } from '../request-log';
-import { userOfRequest } from './network';
+import { openPictureToAll, userOfRequest } from './network';
 import { recordCoins } from './wallet';
 import { mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
 import { applyRoomSettings, chatRefusal, settingsRefusal } from './room-chat';
@@ -653,6 +653,11 @@ function routes(app: FastifyInstance, world: World): void {
     if (typeof b.seat_count === 'number') c.room.seatCount = b.seat_count;
     if (typeof b.seat_layout === 'string') c.room.seatLayout = b.seat_layout;
     applyRoomSettings(c.room, b);
+    // A cover is shown to everyone who sees the room: its file is open to all from now on.
+    if (typeof b.cover_media_id === 'number') {
+      const cover = openPictureToAll(world, b.cover_media_id, c.userId);
+      if (cover !== null) c.room.meta.cover = cover;
+    }
     const room = roomJson(world, c.room);
     publish(world, c.room, 'room.meta', room);
     return live({ room });

@@ -1,5 +1,6 @@
 import { log } from '../../../base/log';
 import { Signal } from '../../../base/state/value-notifier';
+import { refusedFileText } from '../../../core/network';
 import type { UploadFile } from '../../../core/network/uploads';
 import type { Translate } from '../../../shared/util/translate';
 import type { PreparedImage } from '../../../ui/photo/photo-picker-service';
@@ -134,7 +135,7 @@ export class ChatSender {
         d.pendingDocument = text ? null : document;
         d.changes.notify();
       }
-      p.error(p.translate('message.conversation.send_failed'));
+      p.error(refusedFileText(e) ?? p.translate('message.conversation.send_failed'));
     }
   }
 
@@ -207,7 +208,7 @@ export class ChatSender {
     } catch (e) {
       log('Messaging', `Conversation: voice upload failed: ${e instanceof Error ? e.message : String(e)}`);
       clip.discard();
-      if (p.mounted()) p.error(p.translate('message.conversation.send_failed'));
+      if (p.mounted()) p.error(refusedFileText(e) ?? p.translate('message.conversation.send_failed'));
     }
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../../core/network';
 import { testTranslations } from '../../../testing/translate-testing';
 import type { SendMessageRequest } from '../data/models';
 import { callDurationText, documentSizeText, voiceTimeText } from '../look/formatting';
@@ -107,13 +108,20 @@ describe('sending from the composer', () => {
   }
   const image = { file: new File(['x'], 'p.jpg'), path: 'p.jpg', mimeType: 'image/jpeg', sizeBytes: 1 };
 
-  it('a failed upload says so and puts the attachment back; nothing is sent', async () => {
+  it.each([
+    ['a lost connection', new Error('offline'), t('message.conversation.send_failed')],
+    [
+      'a file of a type the server refuses',
+      new ApiException(415, t('core.errors.unsupported_file_type'), 'unsupported_file_type'),
+      t('core.errors.unsupported_file_type'),
+    ],
+  ])('an upload failed by %s says so and puts the attachment back; nothing is sent', async (_what, error, text) => {
     const r = rig(async () => {
-      throw new Error('offline');
+      throw error;
     });
     r.draft.set('pendingImage', image);
     await r.sender.sendComposerContent();
-    expect([r.sent, r.errors, r.draft.pendingImage]).toEqual([[], [t('message.conversation.send_failed')], image]);
+    expect([r.sent, r.errors, r.draft.pendingImage]).toEqual([[], [text], image]);
   });
 
   it('a failed clip upload says so and deletes the clip', async () => {
