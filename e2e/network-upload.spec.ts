@@ -37,7 +37,8 @@ test('a slow upload is limited by no send timeout, only the answer by the receiv
       clock,
     });
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(800 * 1024)]), 'clip.bin');
+    // A document, as its first bytes tell the server; the rest is filler.
+    form.append('file', new Blob([new TextEncoder().encode('%PDF-1.7\n'), new Uint8Array(800 * 1024)]), 'clip.pdf');
     let advanced = false;
     const settings = { transport: uploadTransport() };
     const call = client.post('/upload/document', form, undefined, settings, (sent: number, total: number) => {
