@@ -222,7 +222,7 @@ export function deliverMessage(
 }
 
 /** A message as its conversation's members get it: its files at addresses signed afresh for them. */
-export function messageJson(world: World, message: StoredMessage): StoredMessage {
+function messageJson(world: World, message: StoredMessage): StoredMessage {
   const files = { file_url: message.file_url, thumbnail_url: message.thumbnail_url };
   if (typeof files.file_url !== 'string' && typeof files.thumbnail_url !== 'string') return message;
   return {
@@ -233,7 +233,7 @@ export function messageJson(world: World, message: StoredMessage): StoredMessage
 }
 
 /** A message may carry a file of ours only when its sender uploaded it. */
-export function foreignFileIn(world: World, fields: JsonMap, sender: string): boolean {
+function foreignFileIn(world: World, fields: JsonMap, sender: string): boolean {
   return [fields.file_url, fields.thumbnail_url].some((url) => {
     if (typeof url !== 'string') return false;
     const owner = ownerOfFileUrl(world, url);
