@@ -50,10 +50,26 @@ export const allowedLinkRoots: ReadonlySet<string> = new Set([
   'reels',
   'stories',
   'web',
-  // Pages a reload must find again: the composer, the report form and the call history.
-  'compose',
+]);
+
+/**
+ * The first path segments an address the browser opens at (a reload, or an address typed in) may start with: every
+ * link root and the other pages a signed-in user reaches without a page handing them something. Sign-in pages, the
+ * call screens and the conversation page opened with its conversation are not among them.
+ */
+export const reopenedPageRoots: ReadonlySet<string> = new Set([
+  ...allowedLinkRoots,
+  'go_live',
+  'follow_suggestions',
+  'friendship_bond',
+  'svip',
+  'kyc',
+  'announcements',
+  'admin-panel',
   'report',
   'calls',
+  'compose',
+  'families',
 ]);
 
 /**
