@@ -281,7 +281,9 @@ for (const [locale, checkin, sent, end] of [
         })
         .toBe(end);
       await expect(rows).toHaveCount(writtenKinds.length + 2);
-      const titles = await page.locator('[data-testid="wallet-history-row"] .vm-wallet-history__title').allTextContents();
+      const titles = await page
+        .locator('[data-testid="wallet-history-row"] .vm-wallet-history__title')
+        .allTextContents();
       expect(titles).toHaveLength(writtenKinds.length + 2);
       // No code and no English word among the titles in Arabic ("VIP" and "MVP" are names).
       for (const title of titles) expect(title).not.toMatch(locale === 'ar' ? /[a-z]{2,}|_/ : /_|^[a-z]/);

@@ -85,7 +85,7 @@ describe('a user answer carries the fan club its user is presented with', () => 
   // A card list holds one card here; a showcase is the user's own answer.
   const badgeOf = (body: Body) => {
     const data = body.data as unknown as { items?: Array<Record<string, unknown>>; fan_club?: unknown };
-    return (data.fan_club ?? (Array.isArray(data.items) ? data.items[0]?.fan_club : null)) ?? null;
+    return data.fan_club ?? (Array.isArray(data.items) ? data.items[0]?.fan_club : null) ?? null;
   };
 
   it("a host shows their own club; a fan who joined shows the host's club with their level", async () => {

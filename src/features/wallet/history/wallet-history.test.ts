@@ -114,7 +114,9 @@ describe('walletHistoryKindLabel', () => {
     const english = testTranslations();
     const untranslated = ledgerKinds.filter((kind) => {
       const label = walletHistoryKindLabel(kind, t);
-      return label === kind.replaceAll('_', ' ') || (language !== 'en' && label === walletHistoryKindLabel(kind, english));
+      return (
+        label === kind.replaceAll('_', ' ') || (language !== 'en' && label === walletHistoryKindLabel(kind, english))
+      );
     });
     expect(untranslated).toEqual([]);
   });
