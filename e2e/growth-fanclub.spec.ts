@@ -144,10 +144,18 @@ for (const locale of ['en-US', 'ar']) {
   test.describe(locale, () => {
     test.use({ locale });
 
-    test("a host's fan club is found from the host's card in the room and from the host's profile", async ({
+    test("a host's fan club is found from the host's profile and from the host's card in the room", async ({
       page,
     }, info) => {
       await signIn(page, amara);
+      await goInApp(page, `/user/${rafi.id}`);
+      const chip = page.getByTestId('affiliation-fan-club');
+      await expect(chip).toContainText("Rafi's fans");
+      await shot(page, info, `profile-${locale}`);
+      await chip.click();
+      await expect(page).toHaveURL(/\/fanclub\/10002$/);
+      await expect(page.getByTestId('fanclub-join')).toBeVisible();
+
       await goInApp(page, '/live/1002');
       await expect(page.getByTestId('room-page-1002')).toHaveAttribute('data-phase', 'ready', { timeout: 20_000 });
       await page.getByTestId('room-host').click();
@@ -159,14 +167,6 @@ for (const locale of ['en-US', 'ar']) {
       await expect(page).toHaveURL(/\/fanclub\/10002$/);
       await expect(page.getByTestId('fanclub-join')).toBeVisible();
       await shot(page, info, `fan-club-${locale}`);
-
-      await goInApp(page, `/user/${rafi.id}`);
-      const chip = page.getByTestId('affiliation-fan-club');
-      await expect(chip).toContainText("Rafi's fans");
-      await shot(page, info, `profile-${locale}`);
-      await chip.click();
-      await expect(page).toHaveURL(/\/fanclub\/10002$/);
-      await expect(page.getByTestId('fanclub-join')).toBeVisible();
     });
   });
 }
