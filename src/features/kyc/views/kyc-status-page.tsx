@@ -32,7 +32,7 @@ export function KycStatusView({ status, onStart }: { status: KycStatus; onStart:
   const look = stateLooks[state];
   return (
     <AppCard testId={`kyc-status-${state}`}>
-      <div className="vm-kyc__body" style={{ padding: 0 }}>
+      <div className="vm-kyc__body">
         <div className="vm-kyc__row">
           <Icon name={look.icon} filled size={24} color={look.color} />
           <strong className="vm-text-title-medium">{t(`kyc.status.${state}_title`)}</strong>
