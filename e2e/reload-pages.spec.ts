@@ -121,6 +121,18 @@ for (const [path, who] of reopenedBy) {
   });
 }
 
+test('a reload of an open conversation shows the inbox it was opened from', async ({ page, baseURL }) => {
+  await page.request.post(`${baseURL}/__standin/messaging/send`, { data: { from: '10002', to: amara.id, body: 'hi' } });
+  await signIn(page, amara);
+  await page.getByTestId('shell-tab-2').click();
+  await page.locator('[data-testid^="inbox-row-"]').first().locator('.vm-inbox-row__face').click();
+  await expect(page.getByTestId('conversation-name')).toHaveText('Rafi');
+  await page.reload();
+  await expect(page.getByTestId('messages-hub')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('shell-tab-2')).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByTestId('home-page')).toHaveCount(0);
+});
+
 test('the composer keeps what was typed over a reload, and forgets it once posted', async ({ page }) => {
   await signIn(page, amara);
   await goInApp(page, '/compose');

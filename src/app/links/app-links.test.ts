@@ -86,7 +86,7 @@ describe('handleAppLink', () => {
     ['/stories/create', null],
     ['/families/../settings/devices', null],
     ['/login', null],
-    ['/messageConversation', null],
+    ['/messageConversation', '/messageConversation'],
     ['/videoCallScreen', null],
     ['/', null],
   ])('the address the browser opened at, %s, waits for the shell as %s', (opened, waiting) => {
