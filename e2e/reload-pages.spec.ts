@@ -20,7 +20,8 @@ function topPageMark(page: Page): Promise<string | null> {
 // Every page of the route order that a signed-in user reaches by themselves, by an address it has when open: a
 // reload (or the address opened afresh) shows the same page again. The sign-in pages, the pages opened with what
 // another page hands them (the conversation, the call screens, the story viewer and the reel editor) and the pages
-// no link may open (account, password, devices, deletion, the story creator) are not among them.
+// no link may open (account, password, devices, deletion, the story creator) are not among them: the conversation
+// and those settings pages come back as the page they are reached from (the next journeys).
 const reopenedPaths = [
   '/go_live',
   '/live/1002',
@@ -120,6 +121,15 @@ for (const [path, who] of reopenedBy) {
     }
   });
 }
+
+test('a reload of a settings page no link may open shows the settings it is reached from', async ({ page }) => {
+  await signIn(page, amara);
+  await goInApp(page, '/settings/devices');
+  await expect(page.getByTestId('devices-page')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('settings-page')).toBeVisible({ timeout: 15_000 });
+  expect(new URL(page.url()).pathname).toBe('/settings');
+});
 
 test('a reload of an open conversation shows the inbox it was opened from', async ({ page, baseURL }) => {
   await page.request.post(`${baseURL}/__standin/messaging/send`, { data: { from: '10002', to: amara.id, body: 'hi' } });

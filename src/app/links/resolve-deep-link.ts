@@ -68,12 +68,16 @@ function sanitizeInAppPath(text: string, roots: ReadonlySet<string> = allowedLin
 }
 
 /**
- * The location an address the browser opened at (or reloaded) may open again, unchanged, or null: any page a
- * signed-in user reaches by itself, under the same checks as a link; the pages no link may open stay refused.
+ * The location an address the browser opened at (or reloaded) may open again, or null: any page a signed-in user
+ * reaches by itself, unchanged, under the same checks as a link. A settings page no link may open (account,
+ * password, devices, deletion) is never opened by an address either: the settings it is reached from come instead.
  */
 export function reopenedLocation(location: string): string | null {
   const trimmed = location.trim();
-  return trimmed.startsWith('/') ? sanitizeInAppPath(trimmed, reopenedPageRoots) : null;
+  if (!trimmed.startsWith('/')) return null;
+  const reopened = sanitizeInAppPath(trimmed, reopenedPageRoots);
+  if (reopened !== null) return reopened;
+  return restrictedLinkPattern.test(trimmed) && /^\/settings\//i.test(trimmed) ? '/settings' : null;
 }
 
 /** An https URL with a host and no user information, or null. */
