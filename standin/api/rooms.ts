@@ -6,6 +6,7 @@ import { realtimeStandin } from '../realtime';
 import { issueRtcToken, tokenRegionFields } from '../rtc/rtc-token';
 import { rtcState } from '../rtc/signal';
 import { familyRoomCheck, noteFamilyRoom } from './family';
+import { withFanClub } from './fanclub';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { keepLatest } from '../request-log';
@@ -280,7 +281,7 @@ export function userJson(world: World, id: string | null): JsonMap | null {
 function seatJson(world: World, s: SeatRec): JsonMap {
   return {
     index: s.index,
-    user: userJson(world, s.user),
+    user: withFanClub(world, userJson(world, s.user), s.user),
     locked: s.locked,
     mic_muted: s.micMuted,
     seat_muted: s.seatMuted,
@@ -296,7 +297,7 @@ function seatsJson(world: World, room: RoomRec): JsonMap[] {
 export function roomJson(world: World, room: RoomRec): JsonMap {
   return {
     room_id: room.id,
-    owner: userJson(world, room.owner),
+    owner: withFanClub(world, userJson(world, room.owner), room.owner),
     type: room.type,
     title: room.title,
     announcement: '',
