@@ -214,7 +214,7 @@ test('recorder: a reel posted without a filter keeps its length and a frame of i
   const sent = (await created).postDataJSON() as { video: { duration_s: number; poster_key?: string } };
   // The recording's length, read from the file though the browser's recorder declares none.
   expect(sent.video.duration_s).toBeGreaterThanOrEqual(2);
-  expect(sent.video.poster_key).toMatch(/^image\/\d+$/);
+  expect(sent.video.poster_key).toMatch(/^image\/[A-Za-z0-9_-]{1,64}$/);
   await expect(A.getByTestId('reels-page')).toBeVisible({ timeout: 30_000 });
   const reel = [...content.posts.values()].find((p) => p.author === amara.id && p.body === 'Plain take');
   expect(reel?.video?.durationS).toBe(sent.video.duration_s);
