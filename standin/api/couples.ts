@@ -8,6 +8,7 @@ import { deliverMessage } from './messaging';
 import { userOfRequest } from './network';
 import { roomsWorld } from './rooms';
 import { followsOf } from './social';
+import { recordCoins } from './wallet';
 
 /** Routes for tests: scripted failures and the couple level-up event. */
 export const couplesControl = `${controlPrefix}/couples`;
@@ -195,6 +196,7 @@ export const register: RegisterRoutes = (app, world) => {
       const balance = rw.balances.get(me) ?? rw.defaultBalance;
       if (balance < couplePrice) return refused(402, 'insufficient_funds', 'Not enough coins');
       rw.balances.set(me, balance - couplePrice);
+      recordCoins(world, me, -couplePrice, 'couple_invite', { type: 'user', id: partner });
       cw.invitations.set(me, partner);
       // The invitation reaches the partner's chat, whose phones announce it.
       deliverMessage(world, me, partner, { message_type: 'cp_invitation' });
@@ -236,6 +238,8 @@ export const register: RegisterRoutes = (app, world) => {
       const balance = rw.balances.get(me) ?? rw.defaultBalance;
       if (balance < unbindPrice) return refused(402, 'insufficient_funds', 'Not enough coins');
       rw.balances.set(me, balance - unbindPrice);
+      const partner = couple.inviter === me ? couple.receiver : couple.inviter;
+      recordCoins(world, me, -unbindPrice, 'couple_breakup', { type: 'user', id: partner });
       cw.couples.delete(couple.inviter);
       cw.couples.delete(couple.receiver);
       return { status: 200, body: ok({ unbound: true }) };

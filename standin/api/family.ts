@@ -5,6 +5,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld, userJson } from './rooms';
+import { recordCoins } from './wallet';
 
 export const familyControl = `${controlPrefix}/family`;
 
@@ -411,6 +412,7 @@ export const register: RegisterRoutes = (app, world) => {
     const rw = roomsWorld(world);
     const balance = (rw.balances.get(c.userId) ?? rw.defaultBalance) + task.rewardCoins;
     rw.balances.set(c.userId, balance);
+    recordCoins(world, c.userId, task.rewardCoins, 'family_task_reward', { type: 'family', id: String(c.family.id) });
     return ok({ reward_coins: task.rewardCoins, reward_xp: task.rewardXp, coin_balance: balance });
   });
 
@@ -542,6 +544,7 @@ export const register: RegisterRoutes = (app, world) => {
       rw.balances.set(userId, balance - createCost);
     }
     const id = ++fw().nextId;
+    if (!free) recordCoins(world, userId, -createCost, 'family_create', { type: 'family', id: String(id) });
     const family = seedFamily(
       id,
       {
