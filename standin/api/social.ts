@@ -4,6 +4,7 @@ import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { authState } from './auth-state';
+import { endCallsBetween } from './calls';
 import { momentsOf } from './content';
 import { userOfRequest } from './network';
 import { recordVisit, savedCovers, visitorCounts } from './me-profile';
@@ -365,6 +366,7 @@ export const register: RegisterRoutes = (app, world) => {
           // A block ends the follows both ways.
           follows(w.userId).delete(other);
           follows(other).delete(w.userId);
+          endCallsBetween(world, w.userId, other);
         } else mine.delete(other);
         return { error: null, data: { blocked: mine.has(other) } };
       },
