@@ -4,6 +4,8 @@ import { HttpRequestOptions, HttpResponse, HttpTransportError } from './http';
 import { control, type NetRig, withSignedInNetRig, until } from '../../testing/network-test-kit';
 import { idempotentRequestOptions, PurchaseGuard, UndecidedRequests } from './purchase-guard';
 import { SharedPurchaseGuards } from './shared-purchase-guards';
+import { MemoryLocks } from '../../platform/locks/memory-locks';
+import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 
 describe('PurchaseGuard against the stand-in', () => {
   let rig: NetRig;
@@ -137,6 +139,54 @@ describe('PurchaseGuard rules', () => {
     expect(guard.keyFor(['item-1', 1])).not.toBe(a);
     guards.clearAll();
     expect(guard.key).toBeNull();
+  });
+});
+
+describe('a stored PurchaseGuard', () => {
+  // Two tabs of one origin: one store of preferences and one set of locks, a guard in each.
+  const origin = () => ({ preferences: new MemoryPreferences(), locks: new MemoryLocks() });
+  const lost = new ApiException(503, 'down');
+
+  it("keeps an undecided attempt's key through a reload, and forgets it once decided", async () => {
+    const storage = origin();
+    const before = PurchaseGuard.stored(storage, 'coins.trade');
+    const key = await before.keyForShared(['7', 100]);
+    before.afterError(lost, key);
+    // The page is loaded again: a new guard over the same store.
+    const after = PurchaseGuard.stored(storage, 'coins.trade');
+    expect(await after.keyForShared(['7', 100])).toBe(key);
+    expect(await after.keyForShared(['7', 200])).not.toBe(key);
+    after.clear(key);
+    expect(await PurchaseGuard.stored(storage, 'coins.trade').keyForShared(['7', 100])).not.toBe(key);
+    // Another action's attempts are its own.
+    expect(await PurchaseGuard.stored(storage, 'reseller.sell').keyForShared(['7', 200])).not.toBe(
+      await after.keyForShared(['7', 200]),
+    );
+  });
+
+  it('gives two tabs sending the same values at once one key', async () => {
+    const storage = origin();
+    let n = 0;
+    const tab = () => new PurchaseGuard(() => `key-${++n}`, { storage, name: 'coins.trade' });
+    const [a, b] = await Promise.all([tab().keyForShared(['7', 100]), tab().keyForShared(['7', 100])]);
+    expect([a, b]).toEqual(['key-1', 'key-1']);
+  });
+
+  it.each([
+    ['not json'],
+    ['{"values":[1]}'],
+    [
+      JSON.stringify([
+        { values: 'x', key: 'k' },
+        { values: [1], key: '' },
+      ]),
+    ],
+  ])('reads a damaged store %j as no attempts', async (text) => {
+    const storage = origin();
+    storage.preferences.setString('purchase_attempts.coins.trade', text);
+    const key = await PurchaseGuard.stored(storage, 'coins.trade').keyForShared([1]);
+    expect(key).not.toBe('k');
+    expect(key).not.toBe('');
   });
 });
 

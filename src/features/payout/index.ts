@@ -1,7 +1,10 @@
 // Payouts and coin trade: withdrawals to saved payout accounts, the diamond exchange, sending coins, and the coin
 // sellers' pages, all through one repository and one runner that keeps the wallet busy and refreshes it.
-import { factoryEntry as factory, lazyEntry as lazy } from '../../base/registry';
+import { factoryEntry as factory, type Lookup, lazyEntry as lazy } from '../../base/registry';
 import { ApiClient } from '../../core/network/api-client';
+import { PurchaseGuard } from '../../core/network/purchase-guard';
+import { SharedPurchaseGuards } from '../../core/network/shared-purchase-guards';
+import { LocksToken, PreferencesToken } from '../../platform';
 import { SwrCache } from '../../core/network/swr-cache';
 import { AuthRepository } from '../../core/session/auth/auth-repository';
 import { TranslateToken } from '../../shared/util/translate';
@@ -22,6 +25,12 @@ export { BalanceRefresher, MoneyActionRunner } from './core/money-action-runner'
 export { moneyErrorText, moneyWaitText, type PayoutNotice, PayoutNotices } from './core/money-texts';
 /** @public The payout API. */
 export { type PayoutAccountsRepository, PayoutAccountsRepositoryToken } from './core/payout-repository';
+
+/** The shared guard of a send, whose undecided attempts are stored for a reload and the other tabs. */
+function storedGuard(get: Lookup, action: string): PurchaseGuard {
+  const storage = { preferences: get(PreferencesToken), locks: get(LocksToken) };
+  return get(SharedPurchaseGuards).guard(action, () => PurchaseGuard.stored(storage, action));
+}
 
 export function payoutFeature(): FeatureEntries {
   return {
@@ -49,6 +58,7 @@ export function payoutFeature(): FeatureEntries {
             get(ReceiverLookup),
             get(MoneyActionRunner),
             get(PayoutNotices),
+            storedGuard(get, 'reseller.sell'),
           ),
       ),
       factory(
@@ -60,6 +70,7 @@ export function payoutFeature(): FeatureEntries {
             get(ReceiverLookup),
             get(MoneyActionRunner),
             get(PayoutNotices),
+            storedGuard(get, 'coins.trade'),
           ),
       ),
       factory(
