@@ -353,7 +353,7 @@ export function addViewer(world: World, room: RoomRec, userId: string): void {
 }
 
 /** Takes the viewer out of the room; true when the user was watching it. */
-export function dropViewer(world: World, room: RoomRec, userId: string): boolean {
+function dropViewer(world: World, room: RoomRec, userId: string): boolean {
   watchEnds(world, room.id, userId);
   return room.viewers.delete(userId);
 }

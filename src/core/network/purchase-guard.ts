@@ -15,7 +15,7 @@ interface Attempt {
 }
 
 /** Where guards keep their undecided attempts: a reload of the page and the origin's other tabs find them there. */
-export interface AttemptStorage {
+interface AttemptStorage {
   readonly preferences: Preferences;
   readonly locks: Locks;
 }
