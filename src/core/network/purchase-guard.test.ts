@@ -164,6 +164,28 @@ describe('a stored PurchaseGuard', () => {
     );
   });
 
+  it("the app's guards of every paid action keep undecided keys through a reload, and a sign-out forgets them", () => {
+    const storage = origin();
+    const page = () => new SharedPurchaseGuards(storage);
+    const actions = ['store.purchase', 'vip.purchase', 'fanclub.join', 'payout.withdraw'];
+    const first = page();
+    const undecided = actions.map((a) => PurchaseGuard.forAction(first, a).keyFor([a, 1]));
+    const decided = PurchaseGuard.forAction(first, 'vip.purchase').keyFor(['other', 2]);
+    PurchaseGuard.forAction(first, 'vip.purchase').afterError(new ApiException(402, 'no coins'), decided);
+    // The page is loaded again, or a second tab opens: new guards over the same store.
+    const second = page();
+    expect(actions.map((a) => PurchaseGuard.forAction(second, a).keyFor([a, 1]))).toEqual(undecided);
+    expect(PurchaseGuard.forAction(second, 'vip.purchase').keyFor(['other', 2])).not.toBe(decided);
+    // A sign-out on a page that used only one of the actions forgets them all.
+    const third = page();
+    PurchaseGuard.forAction(third, 'store.purchase');
+    third.clearAll();
+    const after = page();
+    expect(
+      actions.map((a) => PurchaseGuard.forAction(after, a).keyFor([a, 1])).filter((k) => undecided.includes(k)),
+    ).toEqual([]);
+  });
+
   it('gives two tabs sending the same values at once one key', async () => {
     const storage = origin();
     let n = 0;

@@ -4,7 +4,7 @@ import type { Locks } from '../../platform/locks/locks';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { ApiFailure, keysAsTexts } from './errors';
 import type { RequestSettings } from './http';
-import type { SharedPurchaseGuards } from './shared-purchase-guards';
+import { type SharedPurchaseGuards, storedAttemptsPrefix as storedPrefix } from './shared-purchase-guards';
 
 /** Undecided attempts kept per guard; older ones are let go first. */
 const MAX_KEPT_ATTEMPTS = 16;
@@ -15,7 +15,7 @@ interface Attempt {
 }
 
 /** Where guards keep their undecided attempts: a reload of the page and the origin's other tabs find them there. */
-interface AttemptStorage {
+export interface AttemptStorage {
   readonly preferences: Preferences;
   readonly locks: Locks;
 }
@@ -26,7 +26,6 @@ interface StoredPlace {
   readonly name: string;
 }
 
-const storedPrefix = 'purchase_attempts.';
 /** A stored key longer than this is not one the guard made. */
 const MAX_KEY_LENGTH = 200;
 
@@ -77,7 +76,8 @@ export class PurchaseGuard {
 
   /** The app's shared guard of an action ("store.purchase", "vip.purchase", ...), made on first use. */
   static forAction(shared: SharedPurchaseGuards, name: string): PurchaseGuard {
-    return shared.guard(name, () => new PurchaseGuard());
+    const storage = shared.storage;
+    return shared.guard(name, () => (storage ? PurchaseGuard.stored(storage, name) : new PurchaseGuard()));
   }
 
   /**

@@ -4,7 +4,6 @@ import { factoryEntry as factory, type Lookup, lazyEntry as lazy } from '../../b
 import { ApiClient } from '../../core/network/api-client';
 import { PurchaseGuard } from '../../core/network/purchase-guard';
 import { SharedPurchaseGuards } from '../../core/network/shared-purchase-guards';
-import { LocksToken, PreferencesToken } from '../../platform';
 import { SwrCache } from '../../core/network/swr-cache';
 import { AuthRepository } from '../../core/session/auth/auth-repository';
 import { TranslateToken } from '../../shared/util/translate';
@@ -26,10 +25,9 @@ export { moneyErrorText, moneyWaitText, type PayoutNotice, PayoutNotices } from 
 /** @public The payout API. */
 export { type PayoutAccountsRepository, PayoutAccountsRepositoryToken } from './core/payout-repository';
 
-/** The shared guard of a send, whose undecided attempts are stored for a reload and the other tabs. */
+/** The shared guard of a money action, whose undecided attempts are stored for a reload and the other tabs. */
 function storedGuard(get: Lookup, action: string): PurchaseGuard {
-  const storage = { preferences: get(PreferencesToken), locks: get(LocksToken) };
-  return get(SharedPurchaseGuards).guard(action, () => PurchaseGuard.stored(storage, action));
+  return PurchaseGuard.forAction(get(SharedPurchaseGuards), action);
 }
 
 export function payoutFeature(): FeatureEntries {
@@ -41,7 +39,13 @@ export function payoutFeature(): FeatureEntries {
       lazy(PayoutNotices, (get) => new PayoutNotices(get(TranslateToken))),
       factory(
         WithdrawCubit,
-        (get) => new WithdrawCubit(get(PayoutAccountsRepositoryToken), get(MoneyActionRunner), get(PayoutNotices)),
+        (get) =>
+          new WithdrawCubit(
+            get(PayoutAccountsRepositoryToken),
+            get(MoneyActionRunner),
+            get(PayoutNotices),
+            storedGuard(get, 'payout.withdraw'),
+          ),
       ),
       factory(
         123,
@@ -75,7 +79,13 @@ export function payoutFeature(): FeatureEntries {
       ),
       factory(
         ExchangeCubit,
-        (get) => new ExchangeCubit(get(PayoutAccountsRepositoryToken), get(MoneyActionRunner), get(PayoutNotices)),
+        (get) =>
+          new ExchangeCubit(
+            get(PayoutAccountsRepositoryToken),
+            get(MoneyActionRunner),
+            get(PayoutNotices),
+            storedGuard(get, 'payout.exchange'),
+          ),
       ),
     ],
     resetTargets: [],
