@@ -85,6 +85,7 @@ describe('the money rule over couples, events, referral, tasks, family, VIP, sto
       const topped = new Map<string, number>();
       const tierClaims = new Set<string>();
       const inFamily = new Set<string>();
+      const familySigned = new Set<string>();
       let serial = 0;
       const key = () => `k${seed}-${++serial}`;
       const refund = (from: string) => {
@@ -195,6 +196,17 @@ describe('the money rule over couples, events, referral, tasks, family, VIP, sto
           inFamily.add(user);
           add(user, -500);
           expect((await call(user, 'POST', '/families', body, k)).status).toBe(200);
+        },
+        async () => {
+          // The family sign-in task pays its 10 coins once a day, to a member who signed in.
+          const user = pick(users);
+          const signed = await call(user, 'POST', '/families/me/tasks/sign');
+          const claimed = await call(user, 'POST', '/families/me/tasks/daily_sign/claim');
+          if (signed.status !== 200) return expect(claimed.status).toBe(404);
+          if (familySigned.has(user)) return expect(claimed.code).toBe('family_task_claimed');
+          expect(claimed.status).toBe(200);
+          familySigned.add(user);
+          add(user, 10);
         },
         async () => {
           const user = pick(users);
