@@ -248,3 +248,22 @@ describe('the money rule over couples, events, referral, tasks, family, VIP, sto
     30_000,
   );
 });
+
+describe("a family's coins", () => {
+  it('the founding fee and a task reward each write their wallet-history line', async () => {
+    const founder = authState(server.world).addAccount({ email: 'founder@example.org' }).id;
+    // Founding asks for level 3.
+    server.world.users.set(founder, { ...server.world.user(founder), id: founder, level: 3 });
+    const before = balance(founder);
+    const made = await call(founder, 'POST', '/families', { name: 'Lines', badge: 'L' }, 'found-1');
+    expect(made.status).toBe(200);
+    await call(founder, 'POST', '/families/me/tasks/sign');
+    expect((await call(founder, 'POST', '/families/me/tasks/daily_sign/claim')).status).toBe(200);
+    expect(balance(founder) - before).toBe(-490);
+    const history = (await call(founder, 'GET', '/wallet/history?currency=coin')).data as { items: Data[] };
+    expect(history.items).toMatchObject([
+      { kind: 'family_task_reward', amount: 10 },
+      { kind: 'family_create', amount: -500 },
+    ]);
+  });
+});
