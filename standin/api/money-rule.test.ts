@@ -253,7 +253,8 @@ describe("a family's coins", () => {
   it('the founding fee and a task reward each write their wallet-history line', async () => {
     const founder = authState(server.world).addAccount({ email: 'founder@example.org' }).id;
     // Founding asks for level 3.
-    server.world.users.set(founder, { ...server.world.user(founder), id: founder, level: 3 });
+    const user = server.world.user(founder);
+    if (user) user.level = 3;
     const before = balance(founder);
     const made = await call(founder, 'POST', '/families', { name: 'Lines', badge: 'L' }, 'found-1');
     expect(made.status).toBe(200);
