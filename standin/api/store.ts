@@ -369,16 +369,17 @@ export const register: RegisterRoutes = (app, world) => {
     const key = String(request.headers['idempotency-key'] ?? '');
     const requestText = JSON.stringify(bodyOf(request) ?? null);
     world.record(kind, { key, body: mapOf(bodyOf(request)), user_id: userId });
+    if (key === '') return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
     const scripted = sw().purchaseScript.shift();
     if (scripted === 'drop') return drop(request, reply);
     if (scripted === '503') return fail(reply, 503, 'unavailable', 'Try again later');
     if (scripted === '400') return fail(reply, 400, 'bad_request', 'Refused by the test');
-    const seen = key ? sw().answered.get(`${userId}:${key}`) : undefined;
+    const seen = sw().answered.get(`${userId}:${key}`);
     if (seen && seen.request !== requestText) {
       return fail(reply, 409, 'idempotency_conflict', 'This key was used for another request');
     }
     const answer = seen ?? { request: requestText, ...run() };
-    if (key && answer.status < 500) sw().answered.set(`${userId}:${key}`, answer);
+    if (answer.status < 500) sw().answered.set(`${userId}:${key}`, answer);
     return reply.code(answer.status).send(answer.body);
   };
 

@@ -93,6 +93,17 @@ function walletWorld(world: World): WalletWorld {
   }));
 }
 
+/** The coins the user's store top-ups credited between the two times, less what the store took back. */
+export function toppedUpCoins(world: World, userId: string, fromMs: number, toMs: number): number {
+  let coins = 0;
+  for (const e of walletWorld(world).ledger) {
+    if (!e.tx_id.startsWith(`${userId}:`) || !e.kind.startsWith('iap_')) continue;
+    const at = Date.parse(e.created_at);
+    if (at >= fromMs && at < toMs) coins += e.amount;
+  }
+  return Math.max(0, coins);
+}
+
 /**
  * Writes a coin movement into the user's ledger, after the balance took it: what the history lists beside the
  * purchases (store buys, paid entries and their income, unlocked posts, calls).
