@@ -118,6 +118,23 @@ describe('calls stand-in', () => {
     },
   );
 
+  it.each([
+    ['en-US', 'audio_call', 'Voice call'],
+    ['ar', 'video_call', 'مكالمة فيديو'],
+  ])('in %s the inbox previews a %s by its kind in words', async (language, type, preview) => {
+    const a = as('10001');
+    await a('POST', '/messaging/callinvite', invite('c1preview', type));
+    await a('POST', '/messaging/callend', { call_id: 'c1preview', status: 'end', duration_sec: 0 });
+    const token = standinTokens(server.world).issue('10002').access_token;
+    const res = await fetch(`${server.url}/messaging/inbox`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'accept-language': language },
+      body: '{}',
+    });
+    const rows = ((await res.json()) as { data: Row[] }).data;
+    expect(rows.map((r) => r.last_message_preview)).toEqual([preview]);
+  });
+
   it('prices a call, refuses a scripted 402 and keeps rates within their bounds', async () => {
     const a = as('10001');
     const price = await a('GET', '/calls/pricing?callee_id=10002');
