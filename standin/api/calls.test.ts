@@ -118,6 +118,18 @@ describe('calls stand-in', () => {
     },
   );
 
+  it('tells the caller that the callee is offline when the call is placed', async () => {
+    const rt = realtimeStandin(server.world);
+    const told: Array<[string, string, unknown]> = [];
+    const publish = rt.publish.bind(rt);
+    rt.publish = (topic, e, d, o) => {
+      if (e.startsWith('presence.')) told.push([topic, e, (d as Row).user_id]);
+      return publish(topic, e, d, o);
+    };
+    await as('10001')('POST', '/messaging/callinvite', invite('c1offline'));
+    expect(told).toEqual([['user:10001', 'presence.offline', 10002]]);
+  });
+
   it.each([
     ['en-US', 'audio_call', 'Voice call'],
     ['ar', 'video_call', 'مكالمة فيديو'],
