@@ -93,7 +93,7 @@ export function MyCoupleCard({
         {couple ? <CoupleLevelHeader level={shown} couple={couple} onUnbind={onUnbind} /> : null}
         <span className="vm-cp-card__space" />
         <div className="vm-cp-card__row">
-          <PersonColumn avatar={avatar(me.avatarUrl, me.name)} name={me.name} userId={me.id || null} />
+          <PersonColumn avatar={avatar(me.avatarUrl, me.name, 'cp-my-avatar')} name={me.name} userId={me.id || null} />
           <CoupleEmblem level={shown} iconUrl={record?.icon ?? null} />
           {couple ? (
             <PersonColumn
