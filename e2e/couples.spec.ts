@@ -56,10 +56,10 @@ test('A invites B as a couple, B sees the invitation animation once and accepts,
   await b.page.waitForTimeout(500);
   await expect(b.page.getByTestId('cp-invitation-intro')).toHaveCount(0);
 
-  // A sees the couple once the page loads again.
-  await goInApp(a.page, '/home');
-  await goInApp(a.page, '/couplesScreen');
+  // A's page, waiting on the answer all along, shows the couple without a reload.
+  await expect(a.page.getByTestId('cp-waiting')).toHaveCount(0, { timeout: 8000 });
   await expect(a.page.getByTestId('cp-card-couple')).toBeVisible();
+  await a.page.screenshot({ path: info.outputPath('couples-card-a.png') });
   await expect(a.page.getByTestId('cp-partner-avatar')).toBeVisible();
 
   // A level-up of the couple: both see the still celebration (the reach art is not listed here).
