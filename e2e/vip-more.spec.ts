@@ -2,7 +2,7 @@ import { standinTokens } from '../standin/api/network';
 import { roomsWorld } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
 import { listArt } from './listed-art';
-import { amara, goInApp, rafi, signedInPhone } from './live-room-steps';
+import { amara, goInApp, rafi, signedInPhone, signIn } from './live-room-steps';
 
 test('A buys a VIP tier and sees its tier notice once; B guards A on her guardian page and is in her list', async ({
   browser,
@@ -118,4 +118,24 @@ test('A buys an SVIP level on "/svip": the celebration ends by 15 s and the leve
     await expect(a.page.getByTestId('vip-balance')).toContainText('48,320');
     await a.context.close();
   }
+});
+
+test('SVIP with too few coins for the total offers the wallet at once, with no confirmation first', async ({
+  page,
+  world,
+}, info) => {
+  roomsWorld(world).balances.set(amara.id, 1000);
+  await signIn(page, amara);
+  await goInApp(page, '/svip');
+  const tab = page.getByTestId('svip-tab');
+  await tab.getByTestId('tier-rail-3').click();
+  await tab.getByTestId('svip-days-7').click();
+  await expect(tab.getByTestId('vip-purchase-bar')).toContainText('1,680');
+  await expect(page.getByTestId('vip-balance')).toContainText('1,000');
+  await tab.getByTestId('tier-buy').click();
+  await expect(page.getByTestId('vip-notice-recharge')).toContainText('Not enough coins');
+  await expect(page.getByTestId('vip-confirm-amount')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('svip-too-few-coins.png') });
+  await page.getByTestId('vip-notice-recharge').getByRole('button', { name: 'Recharge' }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/wallet');
 });

@@ -10,7 +10,7 @@ import { useOptionalOverlay, useOverlay } from '../../../ui/overlay/overlay';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
 import { AppEmptyView, ErrorRetryView } from '../../../ui/states';
 import { useSnackBarHost } from '../../../ui/toasts/snack-bar';
-import { PrivilegeStage, VipLoadStatus, VipProgramme } from '../data/vip-models';
+import { PrivilegeStage, VipLoadStatus, VipNoticeKind, VipProgramme } from '../data/vip-models';
 import { VipMembersPlate } from '../members/vip-members';
 import { showVipNotice } from '../views/vip-notices';
 import {
@@ -38,6 +38,8 @@ const periods = [7, 30, 365] as const;
 interface SvipTabProps {
   /** The coin balance after a purchase, for the page's balance chip. */
   readonly onBalance: (balance: number) => void;
+  /** The coins the page knows the user holds; none while unknown. */
+  readonly balance?: number | null;
 }
 
 /** The seven privileges of an SVIP level, each with its art for the level. */
@@ -74,7 +76,7 @@ export function svipPrivilegeTiles(level: number, t: (key: string) => string): P
 }
 
 /** The SVIP tab of the VIP centre: the levels on sale, the one held, its privileges and the purchase bar. */
-export function SvipTab({ onBalance }: SvipTabProps) {
+export function SvipTab({ onBalance, balance = null }: SvipTabProps) {
   const { t } = useTranslation();
   const services = useServiceLookup();
   // Made when the tab is first shown; the centre keeps a shown tab, and so the bloc, until it closes.
@@ -147,6 +149,13 @@ export function SvipTab({ onBalance }: SvipTabProps) {
   const undiscounted = offer.price * days;
   const buy = async () => {
     if (bloc.state.purchasingLevel !== null) return;
+    // Too few coins for the total: the wallet is offered at once rather than after a confirmation the server refuses.
+    if (balance !== null && balance < total) {
+      const text = t('core.progression.errors.insufficient_funds');
+      const notice = { kind: VipNoticeKind.error, text, code: 'insufficient_funds' };
+      showVipNotice(snack, notice, () => void router?.push('/wallet'), t('vip.recharge'));
+      return;
+    }
     const title = t(v.item ? 'vip.center.confirm_renew' : 'vip.center.confirm_buy', { name: offer.name });
     const detail = t('vip.center.confirm_detail', { count: days });
     const yes = await showPurchaseConfirm(overlay, total, title, detail);
