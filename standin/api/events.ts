@@ -168,7 +168,8 @@ function boardJson(world: World, e: EventRec, me: string): JsonMap {
   const rooms = e.metric === 'pk_points';
   const ids = [...world.users.keys()].slice(0, 6);
   const rows = ids
-    .map((id, i) => ({ id, amount: (ids.length - i) * 1000 + (Number(id) % 97) }))
+    // The asker's own figure is the score the detail page shows as their progress.
+    .map((id, i) => ({ id, amount: id === me ? e.progress : (ids.length - i) * 1000 + (Number(id) % 97) }))
     .sort((a, b) => b.amount - a.amount)
     .map((r, i) => ({
       rank: i + 1,
