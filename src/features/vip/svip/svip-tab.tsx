@@ -165,29 +165,31 @@ export function SvipTab({ onBalance, balance = null }: SvipTabProps) {
   return (
     <div className="vm-svip-tab" data-testid="svip-tab">
       <PullToRefreshList onRefresh={async () => bloc.add(new SvipLoadRequested())}>
-        <TierHeroSection
-          label="SVIP"
-          tierName={offer.name}
-          heroArt={
-            <VipArtView
-              key={`svip-hero-art-${v.shown}`}
-              artKey={svipArtCode('medal', v.shown)}
-              width={160}
-              height={160}
-              fit="contain"
-              fallback={<SvipLevelChip level={v.shown} large />}
-              testId={`svip-hero-art-${v.shown}`}
-            />
-          }
-          userLevel={v.current}
-          userExpiry={v.currentItem?.expiresAt ?? null}
-          shownExpiry={v.item?.expiresAt ?? null}
-          owned={v.item !== null}
-          active={v.active}
-          tag={v.current >= 1 ? <SvipLevelChip level={v.current} /> : null}
-          tint={svipTint(v.shown)}
-          ring={v.current >= 1}
-        />
+        <div className="vm-vip-pad">
+          <TierHeroSection
+            label="SVIP"
+            tierName={offer.name}
+            heroArt={
+              <VipArtView
+                key={`svip-hero-art-${v.shown}`}
+                artKey={svipArtCode('medal', v.shown)}
+                width={160}
+                height={160}
+                fit="contain"
+                fallback={<SvipLevelChip level={v.shown} large />}
+                testId={`svip-hero-art-${v.shown}`}
+              />
+            }
+            userLevel={v.current}
+            userExpiry={v.currentItem?.expiresAt ?? null}
+            shownExpiry={v.item?.expiresAt ?? null}
+            owned={v.item !== null}
+            active={v.active}
+            tag={v.current >= 1 ? <SvipLevelChip level={v.current} /> : null}
+            tint={svipTint(v.shown)}
+            ring={v.current >= 1}
+          />
+        </div>
         <div style={{ height: 16 }} />
         <TierRail
           tiers={state.offers.map((o) => o.level)}
@@ -198,18 +200,20 @@ export function SvipTab({ onBalance, balance = null }: SvipTabProps) {
           currentTier={v.current}
         />
         <h2 className="vm-svip-tab__title">{t('vip.privileges.title')}</h2>
-        <PrivilegeGrid
-          key={`svip-grid-${v.shown}`}
-          tiles={tiles}
-          unlocked={v.unlocked}
-          programmeTag={v.inUse}
-          cardArt="svip_privilege_card"
-          testId={`svip-grid-${v.shown}`}
-          onTap={(tile: PrivilegeTile) =>
-            void openPrivilegePreview(overlay, cubit, 'svip_privilege_card', tile, v.inUse, offer.name, v.unlocked)
-          }
-        />
-        <VipPowersSection programme="svip" tier={v.shown} label="SVIP" />
+        <div className="vm-vip-pad">
+          <PrivilegeGrid
+            key={`svip-grid-${v.shown}`}
+            tiles={tiles}
+            unlocked={v.unlocked}
+            programmeTag={v.inUse}
+            cardArt="svip_privilege_card"
+            testId={`svip-grid-${v.shown}`}
+            onTap={(tile: PrivilegeTile) =>
+              void openPrivilegePreview(overlay, cubit, 'svip_privilege_card', tile, v.inUse, offer.name, v.unlocked)
+            }
+          />
+          <VipPowersSection programme="svip" tier={v.shown} label="SVIP" />
+        </div>
         {offer.description !== '' && <p className="vm-svip-tab__muted">{offer.description}</p>}
         <VipMembersPlate programme={VipProgramme.svip} />
         <p className="vm-svip-tab__muted">{t('vip.svip.note')}</p>
