@@ -12,7 +12,7 @@ type NoticeView = ComponentType<{
 
 /**
  * One programme's tier-change notice as the celebration queue shows it: the notice's code comes when it is first
- * needed; its button opens the VIP centre ("/vip", or "/svip" for an SVIP level) on the app's router.
+ * needed; its button opens "/vip" on the app's router.
  */
 export function VipTierChangePresenter({
   group,
@@ -39,7 +39,5 @@ export function VipTierChangePresenter({
     };
   }, [onDone]);
   if (!View) return null;
-  // The centre opens on the programme that changed: an SVIP level on its SVIP tab.
-  const page = group.event.programme === 'svip' ? '/svip' : '/vip';
-  return <View event={group.event} onShown={onShown} onDone={onDone} openVip={() => void router?.push(page)} />;
+  return <View event={group.event} onShown={onShown} onDone={onDone} openVip={() => void router?.push('/vip')} />;
 }
