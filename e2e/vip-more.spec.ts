@@ -79,7 +79,7 @@ test('the MVP page and a guardian page in Arabic: a month bought, then the day c
   await b.context.close();
 });
 
-test('A buys an SVIP level on "/svip": the celebration ends by 15 s and the level is hers', async ({
+test('A buys an SVIP level on "/svip": the celebration ends by 15 s, the level is hers and its level-up notice shows there', async ({
   browser,
   baseURL,
   world,
@@ -116,6 +116,12 @@ test('A buys an SVIP level on "/svip": the celebration ends by 15 s and the leve
     await expect(celebration).toHaveCount(0, { timeout: 15_000 });
     await expect(tab.getByTestId('tier-buy')).toContainText('Renew');
     await expect(a.page.getByTestId('vip-balance')).toContainText('48,320');
+    // The level-up notice comes on this page, not on the next one visited.
+    const notice = a.page.getByTestId('vip-tier-change');
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+    await expect(notice.getByTestId('vip-tier-change-title')).toHaveText('Level up!');
+    await expect(a.page.getByTestId('svip-tab')).toBeVisible();
+    await a.page.screenshot({ path: info.outputPath('svip-level-up.png') });
     await a.context.close();
   }
 });
