@@ -325,6 +325,7 @@ test('a call to a user who is offline says so while it rings and "No answer." wh
   await expect(a.page.getByTestId('call-status')).toHaveText('Offline: they will see your call as missed', {
     timeout: 15_000,
   });
+  await a.page.evaluate(() => Promise.all(document.getAnimations().map((x) => x.finished.catch(() => null))));
   await a.page.screenshot({ path: info.outputPath('0-offline-ringing.png') });
   await request.post(`${url}${callsControl}/ring-out`, { data: {} });
   await expect(a.page.getByTestId('call-ended-reason')).toHaveText('No answer.', { timeout: 15_000 });
