@@ -55,7 +55,6 @@ function progressionOf(
     friendLevelUps: listen(service.friendLevelUps),
     friendInvitations: listen(service.friendInvitations),
     honourAwards: listen(service.honourAwards),
-    vipTierChanges: listen(service.vipTierChanges),
     celebrateBond: (record) => withFriendship(lookup, (f) => f.celebrateBond(overlay, record as BondLevelUpEvent)),
     showInvitation: (inviterId) => withFriendship(lookup, (f) => f.showInvitation(overlay, inviterId)),
   };

@@ -40,6 +40,7 @@ import {
 import {
   ConversationSlotOwner,
   ConversationSlots,
+  InboxLoadRequested,
   MessageBlocToken,
   MessageSectionsToken,
   MessagesHubSlotOwner,
@@ -80,8 +81,13 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     homeFeature({
       liveReady: deps.liveReady,
       appConfig: (get) => get(AppConfigService),
-      // Incoming calls and messages reach a user who never opened Messages: the user topic starts from home.
-      afterBanners: (get) => () => get(MessageBlocToken).add(new RealtimeSubscribeRequested()),
+      // Incoming calls and messages reach a user who never opened Messages: the user topic starts from home, and
+      // the inbox's first page gives the messages tab its unread badge.
+      afterBanners: (get) => () => {
+        const bloc = get(MessageBlocToken);
+        bloc.add(new RealtimeSubscribeRequested());
+        bloc.add(new InboxLoadRequested(false));
+      },
     }),
     messagingFeature({
       roomMessaging: RoomMessagingToken,

@@ -189,6 +189,7 @@ export function FamilyChatView({ kit, bloc, family, files, audio }: ViewProps) {
   const draft = screen.draft;
   const level = useValue(screen.level);
   const recorderState = useValue(screen.recorderState);
+  const elapsedMs = useValue(screen.elapsedMs);
   useSignal(draft.changes);
   useSignal(screen.changes);
   const closed = useBlocSelector(bloc, (s) => s.closed);
@@ -243,7 +244,7 @@ export function FamilyChatView({ kit, bloc, family, files, audio }: ViewProps) {
                   inputRef={inputRef}
                   recorderState={recorderState}
                   level={level}
-                  elapsedMs={screen.recorder.elapsedMs}
+                  elapsedMs={elapsedMs}
                   sending={false}
                   videoAllowed={false}
                   documentsAllowed={false}

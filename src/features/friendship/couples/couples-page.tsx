@@ -7,6 +7,7 @@ import { formatCoinAmount } from '../../../shared/format/numbers';
 import type { Translate } from '../../../shared/util/translate';
 import { showConfirmDialogAsync } from '../../../ui/dialogs';
 import { useOverlay } from '../../../ui/overlay/overlay';
+import { useClock } from '../../../ui/common/clock';
 import { AppScaffold, AppTabBar } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { ArtImage } from '../../../ui/states/art-image';
@@ -67,6 +68,9 @@ export function CouplesRoute() {
   return <CouplesPage bloc={bloc} />;
 }
 
+/** How often a page with a sent invitation waiting asks whether it was answered. */
+const PENDING_RECHECK_MS = 5000;
+
 const tabs = ['couples.tab_cp', 'couples.tab_privileges', 'couples.tab_rules'] as const;
 
 /** @public The page over a bloc it does not own. */
@@ -120,6 +124,18 @@ export function CouplesPage({ bloc }: { bloc: CouplesBloc }) {
     };
   }, [bloc, services]);
 
+  // The answer to a sent invitation is the partner's: while one waits, the page looks again now and then, so an
+  // accept shows the couple without a reload.
+  const clock = useClock();
+  const waiting = state.pending !== null && state.couple === null;
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = clock.setInterval(() => {
+      if (!bloc.isClosed) bloc.add(new CouplesLoadRequested());
+    }, PENDING_RECHECK_MS);
+    return () => clock.clearInterval(timer);
+  }, [waiting, bloc, clock]);
+
   const busy = state.status === CouplesStatus.acting;
   const unbind = async () => {
     const price = state.unbindPrice;
@@ -133,7 +149,8 @@ export function CouplesPage({ bloc }: { bloc: CouplesBloc }) {
     if (yes && !bloc.isClosed) bloc.add(new CoupleBreakupRequested());
   };
 
-  const showSkeleton = state.status === CouplesStatus.loading && !state.couple && state.invitations.length === 0;
+  const showSkeleton =
+    state.status === CouplesStatus.loading && !state.couple && !state.pending && state.invitations.length === 0;
   return (
     <AppScaffold
       title={t('couples.title')}

@@ -125,6 +125,7 @@ export function ConversationScreen({
   const input = useRef<HTMLTextAreaElement | null>(null);
   const [recorderState, setRecorderState] = useState<RecorderState>('idle');
   const [level, setLevel] = useState(0);
+  const [elapsedMs, setElapsedMs] = useState(0);
   const [recents, setRecents] = useState<string[]>([]);
   useSignal(draft.changes);
   useSignal(permissions.changes);
@@ -143,7 +144,12 @@ export function ConversationScreen({
         clock,
         {
           onLevel: (l) => mounted.current && setLevel(l),
-          onState: (s) => mounted.current && setRecorderState(s),
+          onState: (s) => {
+            if (!mounted.current) return;
+            setRecorderState(s);
+            setElapsedMs(0);
+          },
+          onSecond: (ms) => mounted.current && setElapsedMs(ms),
           onMaxLength: () => sendRef.current(),
         },
       ),
@@ -367,7 +373,7 @@ export function ConversationScreen({
               inputRef={input}
               recorderState={recorderState}
               level={level}
-              elapsedMs={recorder.elapsedMs}
+              elapsedMs={elapsedMs}
               sending={sending}
               videoAllowed
               documentsAllowed

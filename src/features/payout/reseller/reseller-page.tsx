@@ -348,7 +348,8 @@ export function SellerRow({ seller }: { seller: OfficialSeller }) {
   const phone = phoneForChat(seller);
   const name = seller.user ? seller.user.displayName(t) : `#${seller.userId}`;
   const second = [
-    t('social.user.id', { id: seller.user ? seller.user.idLabel : String(seller.userId) }),
+    // A user record without any id of its own still names the seller by the account's id.
+    t('social.user.id', { id: seller.user?.idLabel || String(seller.userId) }),
     ...(seller.region ? [seller.region] : []),
     t(seller.online ? 'payout.sellers.online' : 'payout.sellers.offline'),
   ].join(' · ');

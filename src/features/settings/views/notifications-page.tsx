@@ -87,6 +87,16 @@ export function NotificationsPage({ targetOf }: NotificationsPageProps) {
   useEffect(() => {
     void bloc.load();
   }, [bloc]);
+  // What the list showed unread has been seen: it is marked read once the page closes, so the rows keep their
+  // unread look while the user reads them and the badges are gone on the way back.
+  const seen = useRef<readonly number[]>([]);
+  seen.current = state.status === 'initial' ? [] : state.items.filter((i) => i.unread).map((i) => i.id);
+  useEffect(
+    () => () => {
+      if (seen.current.length > 0) void bloc.markRead(seen.current);
+    },
+    [bloc],
+  );
   useEffect(() => {
     const e = state.error;
     if (e !== null && e !== lastError.current && state.status === 'loaded') showAppSnackBar(snack, e, 'error');

@@ -174,7 +174,7 @@ function VipCenterView({ initialTab }: { initialTab: `${VipCenterTab}` }) {
             <VipCenterTabBar index={index} onSelect={select} />
             <div className="vm-vip-pages" ref={pages} onScroll={onScroll}>
               {page(0, <VipTab onBalance={setBalanceOverride} />)}
-              {page(1, <SvipTab onBalance={setBalanceOverride} />)}
+              {page(1, <SvipTab onBalance={setBalanceOverride} balance={balance} />)}
             </div>
           </div>
         </div>
