@@ -103,13 +103,12 @@ export function shellControllerFor(
     progression: {
       ...progressionOf(progression, lookup, overlay),
       celebrateCouple: (record) => {
-        if (lookup.isRegistered(CpLevelUpListener))
-          lookup.get(CpLevelUpListener).handleProgress(record as CoupleLevelUpNews);
+        lookup.get(CpLevelUpListener).handleProgress(record as CoupleLevelUpNews);
       },
     },
     top1Check: () => void top1.check(),
     vipTierCheck: () => {
-      if (lookup.isRegistered(VipTierEventsWatcher)) void lookup.get(VipTierEventsWatcher).check();
+      void lookup.get(VipTierEventsWatcher).check();
     },
     prefetchCpLevelUpArt: () => lookup.get(AppCode).deferredCode()?.prefetchCpLevelUpArt(lookup) ?? Promise.resolve(),
     claimReferral: () =>

@@ -24,7 +24,7 @@ export function useFamilyServices() {
   const services = useServiceLookup();
   const [value] = useState(() => ({
     repository: services.get(FamilyRepository),
-    cache: services.isRegistered(SwrCache) ? services.get(SwrCache) : null,
+    cache: services.get(SwrCache),
   }));
   return value;
 }

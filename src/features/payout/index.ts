@@ -4,6 +4,7 @@ import { factoryEntry as factory, lazyEntry as lazy } from '../../base/registry'
 import { ApiClient } from '../../core/network/api-client';
 import { SwrCache } from '../../core/network/swr-cache';
 import { AuthRepository } from '../../core/session/auth/auth-repository';
+import { ClockToken } from '../../platform';
 import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { WalletCubit } from '../wallet';
@@ -14,6 +15,7 @@ import { PayoutAccountsCubit } from './accounts/payout-accounts-cubit';
 import { ExchangeCubit } from './exchange/exchange-cubit';
 import { CoinTradeCubit, ReceiverLookup, ResellerCubit } from './send/coin-send-cubit';
 import { WithdrawCubit } from './withdraw/withdraw-cubit';
+import { ResellerApi, ResellerApiToken } from './reseller/reseller-api';
 import { UsersApi } from '../profile';
 
 /** @public Other money features refresh the wallet and the user's record after their actions through these. */
@@ -62,6 +64,7 @@ export function payoutFeature(): FeatureEntries {
             get(PayoutNotices),
           ),
       ),
+      factory(ResellerApiToken, (get) => new ResellerApi(get(ApiClient), () => get(ClockToken).now())),
       factory(
         ExchangeCubit,
         (get) => new ExchangeCubit(get(PayoutAccountsRepositoryToken), get(MoneyActionRunner), get(PayoutNotices)),

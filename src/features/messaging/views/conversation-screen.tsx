@@ -115,9 +115,7 @@ export function ConversationScreen({
   const peerBlock = usePeerBlock(api, conversation.otherUserId, blockAsked);
   // The calls' code may arrive after this page: it is looked up on each press.
   const services = useServiceLookup();
-  const [PeerStrip] = useState(() =>
-    services.isRegistered(ConversationSlotOwner.token) ? services.get(ConversationSlotOwner.token).peerStrip : null,
-  );
+  const [PeerStrip] = useState(() => services.get(ConversationSlotOwner.token).peerStrip);
   const pickPhoto = usePhotoPicker();
   const meId = holder.user?.id ?? '';
   const [draft] = useState(() => new ChatDraft());
