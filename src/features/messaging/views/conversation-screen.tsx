@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEmojiRecents } from '../../../ui/forms/emoji-recents';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { type ServiceLookup, useService, useServiceLookup } from '../../../base/services';
@@ -123,7 +124,7 @@ export function ConversationScreen({
   const input = useRef<HTMLTextAreaElement | null>(null);
   const [recorderState, setRecorderState] = useState<RecorderState>('idle');
   const [level, setLevel] = useState(0);
-  const [recents, setRecents] = useState<string[]>([]);
+  const [recents, pickedEmoji] = useEmojiRecents();
   useSignal(draft.changes);
   useSignal(permissions.changes);
   const prices = useCallPrices(services, conversation.otherUserId);
@@ -412,7 +413,7 @@ export function ConversationScreen({
                 recents={recents}
                 onPick={(e) => {
                   draft.insert(e);
-                  setRecents((r) => [e, ...r.filter((x) => x !== e)].slice(0, 16));
+                  pickedEmoji(e);
                 }}
                 onBackspace={() => draft.backspace()}
               />

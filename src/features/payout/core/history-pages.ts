@@ -10,7 +10,7 @@ export interface HistoryPages<R> {
 }
 
 /** The rows of a later page that are not listed yet, in order. */
-export function appendNew<R extends { readonly id: number }>(old: readonly R[], page: readonly R[]): R[] {
+function appendNew<R extends { readonly id: number }>(old: readonly R[], page: readonly R[]): R[] {
   const seen = new Set(old.map((r) => r.id));
   const out = [...old];
   for (const row of page) {
