@@ -45,7 +45,7 @@ export function privilegeArtCode(
  * the manifest does not list the code or cannot be read.
  */
 export async function prefetchArt(
-  services: Pick<ServiceLookup, 'get' | 'isRegistered'>,
+  services: Pick<ServiceLookup, 'get'>,
   code: string,
 ): Promise<boolean> {
   const manifest = services.get(AssetManifestLookupToken);

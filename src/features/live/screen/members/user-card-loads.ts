@@ -24,7 +24,7 @@ export const UserSheetMedalsToken = new Token<
 
 /** A member's card data by id from the user lookup; none when unknown or when the lookup fails. */
 export async function loadCardUser(
-  services: Pick<ServiceLookup, 'get' | 'isRegistered'>,
+  services: Pick<ServiceLookup, 'get'>,
   userId: string,
 ): Promise<UserBrief | null> {
   try {
