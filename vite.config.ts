@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
-import { connectOrigins, pageHeaders, pagePolicy } from './scripts/page-policy';
+// Named with its extension, so the config also loads under Vite's native config loader.
+import { connectOrigins, pageHeaders, pagePolicy } from './scripts/page-policy.ts';
 
 const repoRoot = fileURLToPath(new URL('.', import.meta.url));
 

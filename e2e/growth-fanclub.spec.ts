@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { eventsControl } from '../standin/api/events';
 import { fanClubControl } from '../standin/api/fanclub';
+import { standinTokens } from '../standin/api/network';
 import { expect, test } from './fixtures';
 import { amara, rafi, signIn, userPage } from './live-room-steps';
 
@@ -36,6 +37,7 @@ test('a fan joins through a lost answer and is charged once; the host renames an
   browser,
   baseURL,
   consoleErrors,
+  world,
 }, info) => {
   test.setTimeout(120_000);
   const fan = await userPage(browser, baseURL!, rafi);
@@ -71,7 +73,16 @@ test('a fan joins through a lost answer and is charged once; the host renames an
   await expect(fan.page.getByTestId(`joined-club-${amara.id}`)).toBeVisible();
   await shot(fan.page, info, '4-joined-clubs');
 
-  // The event centre, one event and its board.
+  // The event centre, one event and its board. A top-up of 1,200 coins first: the recharge event counts it.
+  const store = await fan.page.request.post('/provider/play-store/purchases', {
+    data: { product_id: 'coins_1200', account: rafi.id },
+  });
+  const { purchase } = (await store.json()) as { purchase: { purchase_token: string } };
+  const verified = await fan.page.request.post('/billing/google/verify', {
+    headers: { authorization: `Bearer ${standinTokens(world).issue(rafi.id).access_token}` },
+    data: { purchase_token: purchase.purchase_token, product_id: 'coins_1200' },
+  });
+  expect(verified.ok()).toBe(true);
   await goInApp(fan.page, '/event-center');
   await expect(fan.page.getByTestId('event-13')).toContainText('Ended');
   await shot(fan.page, info, '5-event-center');

@@ -14,10 +14,12 @@ type Body = { data?: Record<string, unknown> & Array<Record<string, unknown>> } 
 
 function as(userId: string) {
   const token = standinTokens(server.world).issue(userId).access_token;
-  return async (method: string, path: string, body?: unknown): Promise<Body> => {
+  return async (method: string, path: string, body?: unknown, key?: string): Promise<Body> => {
+    const headers: Record<string, string> = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    if (key) headers['idempotency-key'] = key;
     const res = await fetch(`${server.url}${path}`, {
       method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return (await res.json()) as Body;
@@ -56,7 +58,7 @@ describe('the stand-in keeps what a profile shows in step with what its user did
       body: JSON.stringify({ user_id: '10001', coins: 5000 }),
     });
     const amara = as('10001');
-    await amara('POST', '/store/purchase', { item_id: 101, duration_day: 7 });
+    await amara('POST', '/store/purchase', { item_id: 101, duration_day: 7 }, 'buy-1');
     const frames = await amara('GET', '/backpack/get_items?type=frame');
     await amara('PUT', '/equipment/frame', { backpack_id: frames.data?.[0]?.id });
     const cards = await as('10002')('GET', '/usercards?ids=10001');

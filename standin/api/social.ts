@@ -4,6 +4,8 @@ import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { authState } from './auth-state';
+import { userBlocked } from './blocks';
+import { endCallsBetween } from './calls';
 import { fanClubBadgeJson, withFanClub } from './fanclub';
 import { momentsOf } from './content';
 import { userOfRequest } from './network';
@@ -335,7 +337,8 @@ export const register: RegisterRoutes = (app, world) => {
           return fail(reply, 500, 'internal', 'Something broke');
         }
         if (method === 'POST' && (blocked(w.userId, other) || blocked(other, w.userId))) {
-          return fail(reply, 403, 'blocked', 'You cannot follow this user');
+          // Not "blocked": that code is the server's block of the signed-in account itself.
+          return fail(reply, userBlocked.status, userBlocked.code, 'You cannot follow this user');
         }
         const mine = setOf(s().follows, w.userId);
         const before = mine.has(other);
@@ -369,6 +372,7 @@ export const register: RegisterRoutes = (app, world) => {
           // A block ends the follows both ways.
           follows(w.userId).delete(other);
           follows(other).delete(w.userId);
+          endCallsBetween(world, w.userId, other);
         } else mine.delete(other);
         return { error: null, data: { blocked: mine.has(other) } };
       },
