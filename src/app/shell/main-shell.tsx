@@ -6,7 +6,7 @@ import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { useService, useServiceLookup } from '../../base/services';
 import { useAppRouter } from '../../ui/router/app-router';
 import { useBlocSelector, useBlocState } from '../../base/state';
-import { NotificationsBloc } from '../../features/settings';
+import { NotificationsCubit } from '../../features/settings';
 import { MessageBlocToken } from '../../features/messaging';
 import { PushBannerHost } from './push-banner-host';
 import { PushMessagingToken } from '../../platform/push';
@@ -120,7 +120,7 @@ const noCounts = { state: { unread: 0, unreadVisitors: 0 }, isClosed: false, lis
 
 /** The profile tab's badge: unread notifications plus unread visitors, redrawn only when that sum changes. */
 function useShellBadge(): number {
-  const bloc = useService(NotificationsBloc);
+  const bloc = useService(NotificationsCubit);
   return useBlocSelector(bloc ?? noCounts, (s) => profileBadgeCount(s.unread, s.unreadVisitors));
 }
 

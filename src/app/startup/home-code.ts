@@ -48,7 +48,7 @@ import {
   RealtimeSubscribeRequested,
 } from '../../features/messaging';
 import { MeSlots, MeTabSlotOwner, MyProfileRepository, profileFeature } from '../../features/profile';
-import { NotificationsBloc, settingsFeature } from '../../features/settings';
+import { NotificationsCubit, settingsFeature } from '../../features/settings';
 import { NotificationTapHooksToken } from '../links/notification-tap';
 import { levelsFeature, medalsFeature, rankingsFeature } from '../../features/growth/levels';
 import { growthProgramsFeature } from '../../features/growth/programs';
@@ -216,8 +216,8 @@ export function registerHomeStage(registry: ServiceRegistry, settings: RegistryS
       ...momentsSupport(),
       // A tapped notification's read marks go to the notifications centre.
       lazySupport(NotificationTapHooksToken, (get) => ({
-        markRead: (id) => void get(NotificationsBloc).markRead([Number(id)]),
-        reportCampaign: (key) => void get(NotificationsBloc).markReadByKey(key),
+        markRead: (id) => void get(NotificationsCubit).markRead([Number(id)]),
+        reportCampaign: (key) => void get(NotificationsCubit).markReadByKey(key),
       })),
       singletonEntry(SessionResetKeys.realtimeSocket, (get) => ({
         resetForSession: async () => {

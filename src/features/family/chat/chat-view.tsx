@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEmojiRecents } from '../../../ui/forms/emoji-recents';
 import { useTranslation } from '../../../base/i18n';
 import { useBlocSelector } from '../../../base/state';
 import type { StateSource } from '../../../base/state';
@@ -193,7 +194,7 @@ export function FamilyChatView({ kit, bloc, family, files, audio }: ViewProps) {
   useSignal(draft.changes);
   useSignal(screen.changes);
   const closed = useBlocSelector(bloc, (s) => s.closed);
-  const [recents, setRecents] = useState<string[]>([]);
+  const [recents, pickedEmoji] = useEmojiRecents();
 
   useEffect(() => () => screen.releaseFamilyChatState(), [screen]);
   useEffect(() => {
@@ -265,7 +266,7 @@ export function FamilyChatView({ kit, bloc, family, files, audio }: ViewProps) {
                   recents={recents}
                   onPick={(e) => {
                     draft.insert(e);
-                    setRecents((r) => [e, ...r.filter((x) => x !== e)].slice(0, 16));
+                    pickedEmoji(e);
                   }}
                   onBackspace={() => draft.backspace()}
                 />

@@ -96,11 +96,11 @@ export function CouplesPage({ bloc }: { bloc: CouplesBloc }) {
   useEffect(() => {
     mounted.current = true;
     bloc.add(new CouplesLoadRequested());
-    const pair = services.isRegistered(CpPairController) ? services.get(CpPairController) : null;
-    const off = pair?.revision.listen(() => {
+    const pair = services.get(CpPairController);
+    const off = pair.revision.listen(() => {
       if (mounted.current && !bloc.isClosed) bloc.add(new CouplesLoadRequested());
     });
-    const animation = services.isRegistered(CpInvitationAnimation) ? services.get(CpInvitationAnimation) : null;
+    const animation = services.get(CpInvitationAnimation);
     const offState = bloc.listen((s) => {
       const { overlay: o, snack: bar, t: tr } = handles.current;
       if (!s.couple && animation) {
@@ -113,13 +113,13 @@ export function CouplesPage({ bloc }: { bloc: CouplesBloc }) {
         showErrorSnackBar(bar, s.errorMessage ?? tr('common.something_went_wrong'));
       }
       if (s.status === CouplesStatus.actionDone) {
-        pair?.invalidate();
+        pair.invalidate();
         showSuccessToast(o, tr(actionDoneKey(s.lastAction)));
       }
     });
     return () => {
       mounted.current = false;
-      off?.();
+      off();
       offState();
     };
   }, [bloc, services]);

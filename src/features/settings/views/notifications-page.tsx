@@ -11,7 +11,7 @@ import { AppScaffold } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { showAppSnackBar } from '../../../ui/toasts/snack-bar';
 import type { NotificationItem } from '../notifications/notification-models';
-import { NotificationsBloc } from '../notifications/notifications-bloc';
+import { NotificationsCubit } from '../notifications/notifications-cubit';
 import { openNotification, refreshNotifications } from '../notifications/notification-actions';
 import { relativeTime } from '../../../shared/format/relative-time';
 import './notifications.css';
@@ -78,7 +78,7 @@ interface NotificationsPageProps {
 /** "/notifications": the list with swipe-to-delete rows, the announcements and the mark-all actions. */
 export function NotificationsPage({ targetOf }: NotificationsPageProps) {
   const { t } = useTranslation();
-  const bloc = useService(NotificationsBloc);
+  const bloc = useService(NotificationsCubit);
   const state = useBlocState(bloc);
   const router = useAppRouter();
   const snack = useSnackBarHost();
