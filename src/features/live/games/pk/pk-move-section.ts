@@ -16,7 +16,7 @@ import {
 import type { PkApi } from './pk-api';
 import { PkMoveEvent, PkReturnEvent, PkSeatsEvent } from './pk-events';
 import { type PkMove, PkState } from './pk-models';
-import type { PkSection } from './pk-section';
+import { foldPkSnapshot, type PkSection } from './pk-section';
 
 /** The other rooms of a PK whose seats are kept. */
 const maxPkRooms = 4;
@@ -150,7 +150,7 @@ export class PkMoveSection implements RoomGameSection {
               chat: host.sections.chat.append(now.chat, data.recentChats),
               pkSeats: new Map([...data.seatsByRoom].map(([k, v]) => [k, sortedSeats(v)])),
               pkRooms: data.hostViewers,
-              ...(now.pk?.pkId === data.pk.pkId && now.pk.status === data.pk.status ? {} : { pk: data.pk }),
+              ...foldPkSnapshot(now, data.pk, host.roomId),
             });
           }
         } catch (error) {

@@ -7,7 +7,7 @@ import { RoomGames, RoomJoinResult, RoomState } from '../../room';
 import { PkApi } from './pk-api';
 import { PkEndedEvent, pkRoomGame } from './pk-events';
 import { PkState } from './pk-models';
-import { foldPkEnded } from './pk-section';
+import { foldPkEnded, foldPkSnapshot } from './pk-section';
 
 const kit = roomCubitPerTest();
 let rig: RoomRig;
@@ -78,6 +78,49 @@ describe('the PK end fold', () => {
   it('folds one end once', () => {
     const once = foldPkEnded(state, ended(null, 8), 7);
     expect(foldPkEnded({ ...state, ...once }, ended(null, 8), 7)).toBeNull();
+  });
+});
+
+describe('the PK snapshot fetched on the move into the PK room', () => {
+  const rooms = [
+    { room_id: 7, score: 2 },
+    { room_id: 8, score: 5 },
+  ];
+  const pk = (status: string, end = false) =>
+    PkState.fromJson({ pk_id: 3, status, rooms, ...(end ? { end_reason: 'time_up', winner_room_id: 8 } : {}) })!;
+  const base = RoomState.initial(7, '1');
+  const ended = () => new PkEndedEvent(1, 3, 8, new Map(), new Map(), 'time_up', null);
+  const endedHere = { ...base, ...foldPkEnded({ ...base, pk: pk('active') }, ended(), 7) };
+  const resultHere = { ...endedHere, pk: pk('result', true) };
+  // What the room shows after the snapshot: the timer's word (running, or the result), and whether the card comes.
+  const shown = (s: RoomState) => [s.pk?.status, s.pk?.ended, s.pkResult?.pkId ?? null];
+
+  it.each([
+    ['a running answer after the end event keeps the end', endedHere, pk('active'), ['active', true, 3]],
+    ['a running answer after the result state keeps the result', resultHere, pk('result', true), ['result', true, 3]],
+    ['a running answer after both keeps the result', resultHere, pk('active'), ['result', true, 3]],
+    [
+      'an answer with the end before its event shows the result',
+      { ...base, pk: pk('active') },
+      pk('result', true),
+      ['result', true, 3],
+    ],
+    ['an answer with the end to a room without the PK shows the result', base, pk('result', true), ['result', true, 3]],
+    [
+      'a running answer to a running PK changes nothing',
+      { ...base, pk: pk('active') },
+      pk('active'),
+      ['active', false, null],
+    ],
+  ] as const)('%s', (_, s, snap, want) => {
+    expect(shown({ ...s, ...foldPkSnapshot(s, snap, 7) })).toEqual(want);
+  });
+
+  it('leaves a dismissed result dismissed, and the end event then folds nothing', () => {
+    const dismissed = { ...resultHere, pkResult: null };
+    const after = { ...dismissed, ...foldPkSnapshot(dismissed, pk('result', true), 7) };
+    expect(shown(after)).toEqual(['result', true, null]);
+    expect(foldPkEnded(after, ended(), 7)).toBeNull();
   });
 });
 

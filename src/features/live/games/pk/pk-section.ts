@@ -71,6 +71,32 @@ export function foldPkEnded(s: RoomState, e: PkEndedEvent, roomId: number): Room
   return { pk, pkResult: result };
 }
 
+/** How far a PK has come: running (or invited), showing its result, over. */
+const pkStep = (status: string) => (status === 'result' ? 1 : status === 'ended' || status === 'cancelled' ? 2 : 0);
+
+/**
+ * The PK of a snapshot fetched while the PK's events kept coming: what the events told holds (an answer sent before
+ * the end does not take the end back), and an end only the snapshot carries is folded in as its event would be, so
+ * the result still shows when the end event then finds it known.
+ */
+export function foldPkSnapshot(s: RoomState, snap: PkState, roomId: number): RoomPatch {
+  const known = s.pk?.pkId === snap.pkId ? s.pk : null;
+  if (known && pkStep(known.status) >= pkStep(snap.status) && (known.ended || !snap.ended)) return {};
+  if (known?.ended) return { pk: PkState.keepEnd(known, snap) };
+  if (!snap.ended) return { pk: snap };
+  const scores = new Map(snap.teams.map((t) => [t.roomId, t.score]));
+  const end = new PkEndedEvent(
+    null,
+    snap.pkId,
+    snap.winnerRoomId,
+    scores,
+    snap.mvp,
+    snap.endReason,
+    snap.forfeitRoomId,
+  );
+  return foldPkEnded({ ...s, pk: { ...snap, ended: false } }, end, roomId) ?? { pk: snap };
+}
+
 /** The room's PK battles: their state, scores and end, and the invites between hosts. */
 export class PkSection implements RoomGameSection {
   private endCheckKey: string | null = null;
