@@ -1,4 +1,5 @@
 import { cleanup } from '@testing-library/react';
+import type { DetachedWindowAPI } from 'happy-dom';
 import { afterAll, afterEach, expect } from 'vitest';
 
 /**
@@ -8,7 +9,8 @@ import { afterAll, afterEach, expect } from 'vitest';
  */
 const reached: string[] = [];
 const loopback = new Set(['127.0.0.1', '[::1]']);
-window.happyDOM.settings.fetch.interceptor = {
+const happyDOM = (window as unknown as { happyDOM: DetachedWindowAPI }).happyDOM;
+happyDOM.settings.fetch.interceptor = {
   beforeAsyncRequest: async ({ request }) => {
     const url = new URL(request.url);
     if (loopback.has(url.hostname) || (url.hostname === 'localhost' && url.origin !== window.location.origin)) return;
