@@ -8,7 +8,8 @@ import type { ProgressionCelebrationViews } from '../progression/progression-ser
 import type { LevelUpEvent, MedalDefinition } from '../progression/progression-events';
 import { LevelPill } from '../views/level-pill';
 import { trackTexts } from '../views/level-views';
-import { LevelRewardChip, RewardIcon, rewardLabel } from '../views/reward-views';
+import { RewardIcon, rewardLabel } from '../../../../ui/rewards/reward-views';
+import { LevelRewardChip } from '../views/reward-views';
 import { useLevelArt } from '../views/use-level-art';
 import '../views/levels-views.css';
 

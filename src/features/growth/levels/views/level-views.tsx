@@ -1,7 +1,5 @@
-import type { ReactNode } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { AssetManifest } from '../../../../effects/store/manifest';
-import { ArtAnimationView } from '../../../../ui';
 import type { IconName } from '../../../../ui/icons';
 import { LevelIcon, type LevelIconVariant, type LevelTrack } from '../config/level-config';
 import { LevelPill } from './level-pill';
@@ -30,36 +28,6 @@ export const trackTexts: Readonly<
 export function useLevelLabel(): (level: number) => string {
   const { t } = useTranslation();
   return (level) => t('levels.track_level', { track: '', level: String(level) }).trim();
-}
-
-/** An art by code, or the fallback while it is missing. */
-export function LevelArtOrIcon({
-  code,
-  fallback,
-  size,
-  width,
-  height,
-  fit = 'contain',
-}: {
-  code: string | null;
-  fallback: ReactNode;
-  size: number;
-  width?: number;
-  height?: number;
-  fit?: 'contain' | 'cover';
-}) {
-  if (!code) return <>{fallback}</>;
-  return (
-    <ArtAnimationView
-      artCode={code}
-      width={width ?? size}
-      height={height ?? size}
-      fit={fit}
-      loop
-      still
-      placeholder={fallback}
-    />
-  );
 }
 
 /** The pill drawn without art: the level in a rounded outline. */

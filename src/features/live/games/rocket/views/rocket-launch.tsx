@@ -11,7 +11,7 @@ import type { SvgaDynamics } from '../../../../../ui/anim/anim-types';
 import { ArtAnimationView } from '../../../../../ui/anim';
 import { rewardsOrCoins, type RoomCubit } from '../../../room';
 import { RoomUserAvatar } from '../../../screen';
-import { RewardItemsList, RewardListView } from '../../../../growth/levels';
+import { RewardItemsList, RewardListView } from '../../../../../ui/rewards/reward-views';
 import { RocketArt } from './rocket-art';
 import { RocketLaunchQueue, rocketArtCodes, rocketRanked } from '../rocket-rules';
 import type { RocketLaunchNotice } from '../rocket-models';

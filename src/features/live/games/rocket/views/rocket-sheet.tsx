@@ -10,7 +10,7 @@ import { showSpringSheet } from '../../../../../ui/sheets/sheets';
 import { rewardsOrCoins, RoomApi, type RoomCubit } from '../../../room';
 import { RocketApi } from '../rocket-api';
 import { RoomUserAvatar } from '../../../screen';
-import { RewardItemsList } from '../../../../growth/levels';
+import { RewardItemsList } from '../../../../../ui/rewards/reward-views';
 import { RocketArt, RocketFuelGauge, RocketLevelTabs, RocketStage } from './rocket-art';
 import { RocketContributors, RocketLevelRewards } from './rocket-rewards';
 import { rocketRanked } from '../rocket-rules';
