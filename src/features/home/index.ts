@@ -8,7 +8,7 @@ export { homeFeature } from './home-registrations';
 /** @public The event centre's place on the home: its events, the events tab's card and the banner. */
 export { type HomeEventEntry, type HomeEvents, HomeEventsToken } from './home-events';
 /** The mine tab's followed people, which the profiles subsystem gives. */
-export { type MineFollowing, MineFollowingToken } from './mine-following';
+export { MineFollowingToken } from './mine-following';
 /** @public The promotions of a kind and placement, and what a tapped one opens. */
 export { type PromoBanner, PromoRepository } from './home-banners';
 export { openPromoBanner } from './promo-strip';
