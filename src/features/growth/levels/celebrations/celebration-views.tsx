@@ -2,7 +2,7 @@ import { useTranslation } from '../../../../base/i18n';
 import type { Reward } from '../../../../shared/models';
 import { Icon } from '../../../../ui';
 import { LevelBadge, MedalArt } from '../../../../ui/users';
-import { CelebrationCardPopup } from '../../../gifts';
+import { CelebrationCardPopup } from '../../../../effects/celebrations/celebration-card-popup';
 import type { LevelArtCatalog } from '../config/level-art-catalog';
 import type { ProgressionCelebrationViews } from '../progression/progression-service';
 import type { LevelUpEvent, MedalDefinition } from '../progression/progression-events';
