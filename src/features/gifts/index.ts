@@ -20,7 +20,6 @@ export {
   CelebrationRoot,
   CelebrationRootToken,
 } from '../../effects/celebrations/celebration-root';
-export { CelebrationCardPopup } from '../../effects/celebrations/celebration-card-popup';
 export { CelebrationQueue, waitForAnimationArt } from '../../effects/celebrations/celebration-queue';
 /** @public The startup code reaches it through the deferred stage's module namespace. */
 export { GlobalBannerHost } from './banners/global-banner-host';
