@@ -26,4 +26,8 @@ if ! unshare $ns true 2>/dev/null; then
   echo "media journeys skipped: $why, then run npm run test:e2e:media"
   exit 0
 fi
+# Inside a user namespace this user reads as root: Playwright would keep its transform cache in root's folder.
+if [ "$ns" = "-rn" ] && [ -z "${PLAYWRIGHT_TRANSFORM_CACHE_DIR:-}" ]; then
+  export PLAYWRIGHT_TRANSFORM_CACHE_DIR="${TMPDIR:-/tmp}/playwright-transform-cache-$(id -u)"
+fi
 exec unshare $ns -- sh "$0" --inside "$@"
