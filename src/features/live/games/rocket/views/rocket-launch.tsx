@@ -15,6 +15,7 @@ import { RewardItemsList, RewardListView } from '../../../../../ui/rewards/rewar
 import { RocketArt } from './rocket-art';
 import { RocketLaunchQueue, rocketArtCodes, rocketRanked } from '../rocket-rules';
 import type { RocketLaunchNotice } from '../rocket-models';
+import { rocketOf } from '../rocket-events';
 
 function RocketRiseView({ notice }: { notice: RocketLaunchNotice }) {
   const { t } = useTranslation();
@@ -117,12 +118,12 @@ export function RocketLaunchOverlay({ cubit }: { cubit: RoomCubit }) {
         return image ? { images: new Map([['top1', image]]), hidden: new Set<string>() } : null;
       },
     });
-    q.begin(cubit.state.rocketLaunch);
+    q.begin(rocketOf(cubit.state).rocketLaunch);
     return q;
   }, [clock, manifest, drawing, cubit]);
   useEffect(() => {
-    queue.observe(cubit.state.rocketLaunch);
-    const off = cubit.listen((s) => queue.observe(s.rocketLaunch));
+    queue.observe(rocketOf(cubit.state).rocketLaunch);
+    const off = cubit.listen((s) => queue.observe(rocketOf(s).rocketLaunch));
     return () => {
       off();
       queue.close();
