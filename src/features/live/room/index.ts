@@ -107,10 +107,8 @@ export { roomFeature } from './room-registrations';
 export {
   joinPart,
   type RoomGame,
-  type RoomGameFacts,
   type RoomGameSections,
   RoomGames,
-  type RoomLinkTeam,
   snapshotPart,
 } from './sections/room-game';
 export {

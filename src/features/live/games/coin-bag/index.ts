@@ -1,5 +1,5 @@
 // Coin bags dropped into live rooms.
-export { coinBagOf, coinBagRoomGame } from './coin-bag-events';
+export { coinBagRoomGame } from './coin-bag-events';
 export { coinBagFeature } from './coin-bag-feature';
 
 export type { CoinBag } from './coin-bag-models';

@@ -3,7 +3,7 @@ import { RoomEvent, type RoomEventRead, type RoomGame, RoomState } from '../../r
 import type { LuckyMilestoneNotice } from './lucky-models';
 
 /** The lucky milestones' part of a room: the last milestone shown. */
-export interface LuckyState {
+interface LuckyState {
   readonly luckyMilestone: LuckyMilestoneNotice | null;
 }
 

@@ -2,4 +2,4 @@
 export { pkOf, pkRoomGame } from './pk-events';
 export { pkFeature } from './pk-feature';
 
-export { type PkInvite, PkMove, type PkResult, PkState } from './pk-models';
+export { PkMove, PkState } from './pk-models';

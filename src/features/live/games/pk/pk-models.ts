@@ -17,7 +17,7 @@ import {
 import { isMap } from '../../room';
 
 /** A PK that runs: active and not ended yet. */
-export function isActivePk(pk: PkState | null | undefined): pk is PkState {
+function isActivePk(pk: PkState | null | undefined): pk is PkState {
   return !!pk && pk.status === 'active' && !pk.ended;
 }
 
