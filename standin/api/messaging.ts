@@ -4,7 +4,8 @@ import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { blockedBetween, userBlocked } from './blocks';
-import { userOfRequest } from './network';
+import { freshFileUrl, ownerOfFileUrl, userOfRequest } from './network';
+import { callPreview, type Language, requestLanguage } from './request-texts';
 import { toneWav } from './room-music';
 
 /** One stored direct message, in the API's JSON form (ids of users as numbers). */
@@ -71,7 +72,7 @@ function peerOf(c: StoredConversation, me: string): string {
   return c.members[0] === me ? c.members[1] : c.members[0];
 }
 
-function conversationJson(world: World, c: StoredConversation, me: string): JsonMap {
+function conversationJson(world: World, c: StoredConversation, me: string, language: Language): JsonMap {
   const other = peerOf(c, me);
   const u = world.user(other);
   const last = c.messages[0];
@@ -79,7 +80,7 @@ function conversationJson(world: World, c: StoredConversation, me: string): Json
     conversation_id: c.id,
     conv_type: 'direct',
     last_message_at: last ? last.created_at : null,
-    last_message_preview: last ? previewOf(last) : null,
+    last_message_preview: last ? previewOf(last, language) : null,
     other_user_id: wireId(other),
     other_username: typeof u?.uid === 'string' ? u.uid : `user${other}`,
     other_display_name: u?.name ?? `User ${other}`,
@@ -92,8 +93,11 @@ function conversationJson(world: World, c: StoredConversation, me: string): Json
   };
 }
 
-function previewOf(m: StoredMessage): string {
+function previewOf(m: StoredMessage, language: Language): string {
   const body = typeof m.body === 'string' ? m.body : '';
+  if (m.message_type === 'call_log' || m.message_type === 'call' || m.message_type === 'call_invite') {
+    return callPreview(`${String(m.stream_type ?? '')} ${body}`.includes('video'), language);
+  }
   return m.message_type === 'text' ? body : body || `[${String(m.message_type)}]`;
 }
 
@@ -216,9 +220,29 @@ export function deliverMessage(
   if (to !== from && rt.connections.some((x) => x.authenticated && x.userId === from)) {
     rt.publish(`user:${to}`, 'presence.online', { user_id: Number(from) });
   }
-  rt.publish(`user:${to}`, 'dm', message);
-  if (to !== from) rt.publish(`user:${from}`, 'dm', message);
+  rt.publish(`user:${to}`, 'dm', messageJson(world, message));
+  if (to !== from) rt.publish(`user:${from}`, 'dm', messageJson(world, message));
   return message;
+}
+
+/** A message as its conversation's members get it: its files at addresses signed afresh for them. */
+function messageJson(world: World, message: StoredMessage): StoredMessage {
+  const files = { file_url: message.file_url, thumbnail_url: message.thumbnail_url };
+  if (typeof files.file_url !== 'string' && typeof files.thumbnail_url !== 'string') return message;
+  return {
+    ...message,
+    file_url: typeof files.file_url === 'string' ? freshFileUrl(world, files.file_url) : files.file_url,
+    thumbnail_url: typeof files.thumbnail_url === 'string' ? freshFileUrl(world, files.thumbnail_url) : null,
+  };
+}
+
+/** A message may carry a file of ours only when its sender uploaded it. */
+function foreignFileIn(world: World, fields: JsonMap, sender: string): boolean {
+  return [fields.file_url, fields.thumbnail_url].some((url) => {
+    if (typeof url !== 'string') return false;
+    const owner = ownerOfFileUrl(world, url);
+    return owner !== null && owner !== sender;
+  });
 }
 
 /**
@@ -246,9 +270,10 @@ export const register: RegisterRoutes = (app, world) => {
     const limit = limitOf(b.limit, 15);
     const cursor = asText(b.cursor);
     const cursorId = asText(b.cursor_id);
+    const language = requestLanguage(request);
     const rows = [...m().conversations.values()]
       .filter((c) => c.members.includes(who.userId) && !c.hidden.has(who.userId) && c.messages.length > 0)
-      .map((c) => conversationJson(world, c, who.userId))
+      .map((c) => conversationJson(world, c, who.userId, language))
       .sort((x, y) => {
         const d = Date.parse(String(y.last_message_at)) - Date.parse(String(x.last_message_at));
         return d !== 0 ? d : String(y.conversation_id).localeCompare(String(x.conversation_id));
@@ -258,7 +283,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (m().malformed) {
       m().malformed = false;
       rows.push({
-        ...(rows[0] ?? conversationJson(world, blankConversation(who.userId), who.userId)),
+        ...(rows[0] ?? conversationJson(world, blankConversation(who.userId), who.userId, language)),
         other_user_id: '12',
       });
     }
@@ -287,7 +312,7 @@ export const register: RegisterRoutes = (app, world) => {
     const page = c.messages.filter((x) => olderThan(x.created_at, x.id, cursor, cursorId)).slice(0, limit);
     // Fetching the newest page reads the conversation (the read mark is the one-message fetch).
     if (cursor === null) markRead(c, who.userId);
-    return ok(page);
+    return ok(page.map((x) => messageJson(world, x)));
   });
 
   function markRead(c: StoredConversation, me: string): void {
@@ -323,11 +348,12 @@ export const register: RegisterRoutes = (app, world) => {
         reason: 'level',
       });
     }
+    if (foreignFileIn(world, b, who.userId)) return fail(reply, 400, 'bad_media', 'Unknown file');
     const body = asText(b.body) ?? '';
     if (type === 'text' && m().banned.some((w) => body.toLowerCase().includes(w))) {
       return fail(reply, 422, 'text_not_allowed', 'This text is not allowed', { field: 'body' });
     }
-    return ok(deliverMessage(world, who.userId, to, { ...b, message_type: type }));
+    return ok(messageJson(world, deliverMessage(world, who.userId, to, { ...b, message_type: type })));
   });
 
   app.get<{ Params: { id: string } }>('/messaging/mute/:id', async (request, reply) => {
@@ -368,7 +394,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!/^\d{1,19}$/.test(from) || !/^\d{1,19}$/.test(to)) return fail(reply, 404, 'user_not_found', 'No such user');
     // Another user's message meets the same block as one sent from the app.
     if (blockedBetween(world, from, to)) return fail(reply, userBlocked.status, userBlocked.code, userBlocked.message);
-    return ok(deliverMessage(world, from, to, b, true));
+    return ok(messageJson(world, deliverMessage(world, from, to, b, true)));
   });
   /** {"message_id", "body"}: the author edited a message; both sides hear "dm.edit". */
   app.post(`${control}/edit`, async (request, reply) => {
@@ -378,8 +404,9 @@ export const register: RegisterRoutes = (app, world) => {
     hit.message.body = asText(b.body) ?? hit.message.body;
     hit.message.is_edited = true;
     hit.message.edited_at = stamp(m());
-    for (const u of hit.conversation.members) realtimeStandin(world).publish(`user:${u}`, 'dm.edit', hit.message);
-    return ok(hit.message);
+    const edited = messageJson(world, hit.message);
+    for (const u of hit.conversation.members) realtimeStandin(world).publish(`user:${u}`, 'dm.edit', edited);
+    return ok(edited);
   });
   /** {"message_id"}: the message is deleted for both; both sides hear "dm.delete". */
   app.post(`${control}/delete`, async (request, reply) => {

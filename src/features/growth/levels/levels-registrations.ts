@@ -12,7 +12,7 @@ import { celebrationArtFetcher } from '../../../effects/celebrations/celebration
 import { waitForAnimationArt } from '../../../effects/celebrations/celebration-queue';
 import { CelebrationRootToken } from '../../../effects/celebrations/celebration-root';
 import { LevelArtCatalog } from './config/level-art-catalog';
-import { LevelsCubit } from './data/levels-cubit';
+import { LevelsBloc } from './data/levels-bloc';
 import { LevelsApi, LevelsRepository } from './data/levels-repository';
 import { ProgressionService } from './progression/progression-service';
 import { LevelBadgeArt } from './views/level-badge-art';
@@ -44,9 +44,9 @@ export function levelsFeature(): FeatureEntries {
       lazyEntry(65, LevelsRepository, (get) => new LevelsRepository(get(LevelsApi))),
       factoryEntry(
         122,
-        LevelsCubit,
+        LevelsBloc,
         (get, has) =>
-          new LevelsCubit(
+          new LevelsBloc(
             get(LevelsRepository),
             get(ProgressionService),
             get(LevelArtCatalog),

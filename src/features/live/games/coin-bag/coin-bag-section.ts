@@ -1,5 +1,5 @@
 import { log } from '../../../../base/log';
-import { LiveApiException, PurchaseGuard } from '../../../../core/network';
+import { LiveApiException, type PurchaseGuard } from '../../../../core/network';
 import {
   codeOf,
   handler,
@@ -82,7 +82,7 @@ class CoinBagSection implements RoomGameSection {
   ];
 
   constructor(private readonly host: RoomHost) {
-    this.guard = new PurchaseGuard(host.newKey);
+    this.guard = host.paidGuard('coinbag.send');
     this.api = new CoinBagApi(host.api);
   }
 
@@ -138,10 +138,10 @@ class CoinBagSection implements RoomGameSection {
     const host = this.host;
     if (coinBagOf(host.state).coinBagSending) return;
     host.set(this.patch({ coinBagSending: true }));
-    const key = this.guard.keyFor([amount, winnerCount]);
+    const key = this.guard.keyFor([host.roomId, amount, winnerCount]);
     try {
       const sent = await this.api.sendCoinBag(host.roomId, amount, winnerCount, key);
-      this.guard.clear();
+      this.guard.clear(key);
       const game: { -readonly [K in keyof CoinBagState]?: CoinBagState[K] } = { coinBagSending: false };
       if (coinBagOf(host.state).coinBag?.bagId !== sent.bagId) {
         game.coinBag = {
@@ -163,7 +163,7 @@ class CoinBagSection implements RoomGameSection {
     } catch (error) {
       if (error instanceof LiveApiException) {
         const status = error.statusCode;
-        if (status !== null && status < 500 && status !== 408) this.guard.clear();
+        if (status !== null && status < 500 && status !== 408) this.guard.clear(key);
       }
       const code = codeOf(error);
       const recharge = code === 'insufficient_funds' || code === 'wallet_debt';

@@ -422,7 +422,9 @@ function RoomUserCard({
                       route.pop({ kind: 'go', location: `/fanclub/${encodeURIComponent(user.fanClub!.hostId)}` })
                     }
                   >
-                    {user.fanClub.name} {user.fanClub.level}
+                    {user.fanClub.name}
+                    {/* A host's own club carries no level of theirs. */}
+                    {user.fanClub.role !== 'owner' && user.fanClub.level >= 1 && ` ${user.fanClub.level}`}
                   </button>
                 )}
               </span>
@@ -612,9 +614,7 @@ export async function openRoomUserCard(
     return;
   }
   if (choice.kind === 'guardian') {
-    const sheet = openers.services.isRegistered(RoomGuardianSheetToken)
-      ? openers.services.get(RoomGuardianSheetToken)
-      : null;
+    const sheet = openers.services.get(RoomGuardianSheetToken);
     if (sheet) await sheet.open(overlay, user.id);
     else openers.go?.(`/guardian/${encodeURIComponent(user.id)}`);
     return;
