@@ -11,7 +11,7 @@ import { register as roomRocket } from './room-rocket';
  * What a room game's stand-in brings: its routes, and its parts of a room's snapshot and of a join answer beside the
  * snapshot (`host` is the address the request came to, for links back to this server).
  */
-export interface RoomGameStandin {
+interface RoomGameStandin {
   readonly register: RegisterRoutes;
   snapshot?(world: World, roomId: number, host: string | undefined): JsonMap;
   joinAnswer?(world: World, roomId: number, host: string | undefined): JsonMap;
