@@ -7,7 +7,7 @@ import { AppRouter } from '../../../ui/router/app-router';
 import { ClockToken } from '../../../platform';
 import type { TimerId } from '../../../platform/clock/clock';
 import { CoachMarkSpotlight, CoachMarkTip, FeatureTourAnchorState, useTour } from '../../../ui/tour';
-import { CelebrationOverlayBinder } from '../celebrations/celebration-root';
+import { CelebrationOverlayBinder } from '../../../effects/celebrations/celebration-root';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { AnimationAssetSourceToken } from '../../../effects/players/animation-asset-source';
 import { useAvatarDrawing } from '../../../effects/players/svga-render';
