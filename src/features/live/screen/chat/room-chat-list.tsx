@@ -193,12 +193,21 @@ const keptNewest = 16;
 const listPadTop = 24;
 
 /**
+ * How many lines that left the chat a list followed at its newest line keeps above the others before it lets them
+ * go together: letting lines go from the top moves every drawn row, so a busy room does it once in a while, not at
+ * each new line.
+ */
+const looseLinesKept = 60;
+
+/**
  * What the list draws next on its way from `drawn` to `lines`: when lines left the top and new ones came at the
- * bottom, first the survivors alone (a shift of the start), then all of them.
+ * bottom, first the survivors alone (a shift of the start), then all of them. A list at its newest line (`atEnd`)
+ * keeps the lines that left above the others, up to `looseLinesKept`, so that new lines are only added at the end.
  */
 function nextStep(
   drawn: readonly RoomChatMessage[],
   lines: readonly RoomChatMessage[],
+  atEnd: boolean,
 ): { data: readonly RoomChatMessage[]; shift: boolean } {
   if (drawn === lines || drawn.length === 0 || lines.length === 0) return { data: lines, shift: false };
   const first = chatRowKey(lines[0]!);
@@ -209,6 +218,10 @@ function nextStep(
   // The survivors must lead the new lines in the same order; anything else is drawn as it comes.
   if (kept > lines.length || chatRowKey(lines[kept - 1]!) !== chatRowKey(drawn[drawn.length - 1]!)) {
     return { data: lines, shift: false };
+  }
+  if (atEnd && gone <= looseLinesKept) {
+    const same = kept === lines.length && lines.every((l, i) => l === drawn[gone + i]);
+    return { data: same ? drawn : [...drawn.slice(0, gone), ...lines], shift: false };
   }
   return { data: kept === lines.length ? lines : lines.slice(0, kept), shift: true };
 }
@@ -281,11 +294,12 @@ export function RoomChatList({
   // the new lines as an append, so every row keeps its own size and a reader scrolled up keeps their line.
   const drawn = useRef(lines);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const step = nextStep(drawn.current, lines);
+  const step = nextStep(drawn.current, lines, atEnd.current);
   const data = step.data;
   useLayoutEffect(() => {
     drawn.current = data;
-    if (data !== lines) redraw();
+    // A shift is a step on the way: the new lines follow in the next pass.
+    if (step.shift && data !== lines) redraw();
   });
   const count = data.length;
   const rows: ReactElement[] = [];
