@@ -186,8 +186,15 @@ const noLetters: ReadonlyMap<number, string> = new Map();
 /** The row key that survives the echo turning into the server's line. */
 const chatRowKey = (line: RoomChatMessage) => line.clientMsgId ?? line.id;
 
-/** The newest rows stay drawn wherever the reader is: what the strip shows at the bottom, and what is read out. */
-const keptNewest = 16;
+/**
+ * The newest rows stay drawn wherever the reader is: what the strip shows at the bottom, and what is read out. No
+ * more than the strip holds: in a busy room the lines of one batch above these scroll past unseen, and drawing them
+ * would make that frame long.
+ */
+const keptNewest = 6;
+
+/** Rows drawn beyond the view, for a reader's scroll; none below the view while the list follows its newest line. */
+const readerBufferPx = 120;
 
 /** The strip's padding above the first row (room-chat.css). */
 const listPadTop = 24;
@@ -397,7 +404,7 @@ export function RoomChatList({
         scrollRef={box}
         as={ChatRowsContainer}
         item="li"
-        bufferSize={120}
+        bufferSize={atEnd.current ? 0 : readerBufferPx}
         startMargin={listPadTop + boardHeight}
         shift={step.shift}
         keepMounted={kept}
