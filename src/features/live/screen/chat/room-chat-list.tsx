@@ -294,6 +294,8 @@ export function RoomChatList({
   const box = useRef<HTMLDivElement>(null);
   const board = useRef<HTMLDivElement>(null);
   const atEnd = useRef(true);
+  // A reader up the list gets rows drawn beyond the view for their scroll; drawn again only when that changes.
+  const [reading, setReading] = useState(false);
   const place = useRef<ReadingPlace | null>(null);
   const [faded, setFaded] = useState(false);
   const [boardHeight, setBoardHeight] = useState(0);
@@ -393,6 +395,7 @@ export function RoomChatList({
       if (atEnd.current && frame.current !== null) return;
       atEnd.current = el.scrollHeight - el.clientHeight - el.scrollTop <= bottomSlack;
       place.current = atEnd.current ? null : readingPlace(el);
+      setReading(!atEnd.current);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
@@ -404,7 +407,7 @@ export function RoomChatList({
         scrollRef={box}
         as={ChatRowsContainer}
         item="li"
-        bufferSize={atEnd.current ? 0 : readerBufferPx}
+        bufferSize={reading ? readerBufferPx : 0}
         startMargin={listPadTop + boardHeight}
         shift={step.shift}
         keepMounted={kept}
