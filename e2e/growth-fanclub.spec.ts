@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { eventsControl } from '../standin/api/events';
 import { fanClubControl } from '../standin/api/fanclub';
+import { standinTokens } from '../standin/api/network';
 import { expect, test } from './fixtures';
 import { amara, rafi, signIn, userPage } from './live-room-steps';
 
@@ -36,6 +37,7 @@ test('a fan joins through a lost answer and is charged once; the host renames an
   browser,
   baseURL,
   consoleErrors,
+  world,
 }, info) => {
   test.setTimeout(120_000);
   const fan = await userPage(browser, baseURL!, rafi);
@@ -71,7 +73,16 @@ test('a fan joins through a lost answer and is charged once; the host renames an
   await expect(fan.page.getByTestId(`joined-club-${amara.id}`)).toBeVisible();
   await shot(fan.page, info, '4-joined-clubs');
 
-  // The event centre, one event and its board.
+  // The event centre, one event and its board. A top-up of 1,200 coins first: the recharge event counts it.
+  const store = await fan.page.request.post('/provider/play-store/purchases', {
+    data: { product_id: 'coins_1200', account: rafi.id },
+  });
+  const { purchase } = (await store.json()) as { purchase: { purchase_token: string } };
+  const verified = await fan.page.request.post('/billing/google/verify', {
+    headers: { authorization: `Bearer ${standinTokens(world).issue(rafi.id).access_token}` },
+    data: { purchase_token: purchase.purchase_token, product_id: 'coins_1200' },
+  });
+  expect(verified.ok()).toBe(true);
   await goInApp(fan.page, '/event-center');
   await expect(fan.page.getByTestId('event-13')).toContainText('Ended');
   await shot(fan.page, info, '5-event-center');
@@ -139,3 +150,34 @@ test.describe('in Arabic', () => {
     await shot(page, info, 'ar-room-support');
   });
 });
+
+for (const locale of ['en-US', 'ar']) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test("a host's fan club is found from the host's profile and from the host's card in the room", async ({
+      page,
+    }, info) => {
+      await signIn(page, amara);
+      await goInApp(page, `/user/${rafi.id}`);
+      const chip = page.getByTestId('affiliation-fan-club');
+      await expect(chip).toContainText("Rafi's fans");
+      await shot(page, info, `profile-${locale}`);
+      await chip.click();
+      await expect(page).toHaveURL(/\/fanclub\/10002$/);
+      await expect(page.getByTestId('fanclub-join')).toBeVisible();
+
+      await goInApp(page, '/live/1002');
+      await expect(page.getByTestId('room-page-1002')).toHaveAttribute('data-phase', 'ready', { timeout: 20_000 });
+      await page.getByTestId('room-host').click();
+      const club = page.getByTestId('user-sheet-fan-club');
+      await expect(club).toBeInViewport();
+      await expect(club).toHaveText("Rafi's fans");
+      await shot(page, info, `host-card-${locale}`);
+      await club.click();
+      await expect(page).toHaveURL(/\/fanclub\/10002$/);
+      await expect(page.getByTestId('fanclub-join')).toBeVisible();
+      await shot(page, info, `fan-club-${locale}`);
+    });
+  });
+}

@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { amara, goInApp, openRoom, signIn } from './live-room-steps';
+import { amara, goInApp, openRoom, rafi, signIn } from './live-room-steps';
 import { standinTokens } from '../standin/api/network';
 import { roomsControl } from '../standin/api/rooms';
+import { recordCoins } from '../standin/api/wallet';
 
 // The wallet at 390x844 with touch: buying coins through the store the stand-in plays, the server's verification
 // answering 503 on the way, a reload in the middle of a verification, two tabs buying at once, and the room's
@@ -221,3 +222,128 @@ test('the history lists what the coins went on: a store buy and a paid post', as
   await expect(rows.nth(1)).toContainText('Store purchase');
   await page.screenshot({ path: info.outputPath('1-history.png') });
 });
+
+// Every kind of coin movement the ledger writes, in the user's language: a check-in and a fan club joined for real,
+// the rest written straight into the ledger as the features that spend or give coins write them.
+const writtenKinds: Array<[string, number]> = [
+  ['friend_invite', -99],
+  ['friend_invite_refund', 99],
+  ['friend_breakup', -199],
+  ['checkin_makeup', -50],
+  ['task_reward', 20],
+  ['task_chest', 30],
+  ['referral_reward', 100],
+  ['referral_milestone', 500],
+  ['event_reward', 300],
+  ['vip_purchase', -3000],
+  ['vip_daily', 10],
+  ['guardian_purchase', -1000],
+  ['mvp_purchase', -2000],
+  ['mvp_claim', 50],
+  ['diamond_exchange', 700],
+  ['coin_trade_sent', -505],
+  ['coin_trade_received', 500],
+  ['reseller_purchase', 1000],
+  ['couple_invite', -520],
+  ['couple_refund', 520],
+  ['couple_breakup', -1200],
+  ['family_create', -5000],
+  ['family_task_reward', 40],
+];
+
+/** The titles of a couple invitation, a couple's end and a family's founding in the history. */
+const paidTitles = {
+  'en-US': ['Family founded', 'Couple ended', 'Couple invitation'],
+  ar: ['تأسيس عائلة', 'إنهاء الثنائي', 'دعوة ثنائي'],
+} as const;
+
+for (const [locale, checkin, sent, end] of [
+  ['en-US', 'Daily check-in', 'Coins sent', 'No more transactions'],
+  ['ar', 'تسجيل الحضور اليومي', 'عملات مرسلة', 'لا مزيد من المعاملات'],
+] as const) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('a couple invitation, its end and a family founded are lines of the history, each balance following on', async ({
+      page,
+      world,
+    }, info) => {
+      const auth = (id: string) => ({ authorization: `Bearer ${standinTokens(world).issue(id).access_token}` });
+      await page.request.post(`${roomsControl}/balance`, { data: { user_id: amara.id, coins: 20_000 } });
+      // Amara invites Rafi, who accepts; she ends the couple, then founds a family.
+      const invite = await page.request.post('/couples/purchase_cp', {
+        headers: { ...auth(amara.id), 'idempotency-key': 'history-couple' },
+        data: { partner_id: Number(rafi.id) },
+      });
+      expect(invite.ok()).toBe(true);
+      const accept = await page.request.post('/couples/accept', {
+        headers: auth(rafi.id),
+        data: { inviter_id: Number(amara.id) },
+      });
+      expect(accept.ok()).toBe(true);
+      const breakup = await page.request.post('/couples/breakup', {
+        headers: { ...auth(amara.id), 'idempotency-key': 'history-breakup' },
+        data: {},
+      });
+      expect(breakup.ok()).toBe(true);
+      const family = await page.request.post('/families', {
+        headers: { ...auth(amara.id), 'idempotency-key': 'history-family' },
+        data: { name: 'Okafor', badge: 'OKA', join_mode: 'free' },
+      });
+      expect(family.ok()).toBe(true);
+
+      await signIn(page, amara);
+      await openWallet(page);
+      await page.getByTestId('wallet-details').click();
+      await expect(page.getByTestId('wallet-history-footer')).toHaveText(end);
+      const rows = page.getByTestId('wallet-history-row');
+      await expect(rows.locator('.vm-wallet-history__title')).toHaveText([...paidTitles[locale]]);
+      const amounts = (await rows.locator('.vm-wallet-history__amount').allTextContents()).map((a) =>
+        Number(a.replaceAll(',', '')),
+      );
+      const balances = (await rows.locator('.vm-wallet-history__after').allTextContents()).map((b) =>
+        Number(/[\d,]+$/.exec(b.trim())?.[0].replaceAll(',', '') ?? 'NaN'),
+      );
+      expect(amounts).toEqual([-500, -1200, -520]);
+      // Newest first: each balance is the older one plus its own amount, down from the 20,000 set at the start.
+      expect(balances).toEqual([17_780, 18_280, 19_480]);
+      await page.screenshot({ path: info.outputPath(`paid-history-${locale}.png`), animations: 'disabled' });
+    });
+
+    test('the history names every kind of coin movement in the language of the app', async ({ page, world }, info) => {
+      const headers = { authorization: `Bearer ${standinTokens(world).issue(amara.id).access_token}` };
+      await page.request.post(`${roomsControl}/balance`, { data: { user_id: amara.id, coins: 20_000 } });
+      expect((await page.request.post('/tasks/checkin', { headers, data: {} })).ok()).toBe(true);
+      const join = await page.request.post('/fanclub/10002/join', {
+        headers: { ...headers, 'idempotency-key': 'history-journey' },
+        data: {},
+      });
+      expect(join.ok()).toBe(true);
+      for (const [kind, amount] of writtenKinds) recordCoins(world, amara.id, amount, kind, null);
+      await signIn(page, amara);
+      await openWallet(page);
+      await page.getByTestId('wallet-details').click();
+      const rows = page.getByTestId('wallet-history-row');
+      await expect(rows.first()).toBeVisible();
+      // The ledger comes in pages of 20: scrolled to its end.
+      const footer = page.getByTestId('wallet-history-footer');
+      await expect
+        .poll(async () => {
+          await rows.last().scrollIntoViewIfNeeded();
+          return footer.textContent();
+        })
+        .toBe(end);
+      await expect(rows).toHaveCount(writtenKinds.length + 2);
+      const titles = await page
+        .locator('[data-testid="wallet-history-row"] .vm-wallet-history__title')
+        .allTextContents();
+      expect(titles).toHaveLength(writtenKinds.length + 2);
+      // No code and no English word among the titles in Arabic ("VIP" and "MVP" are names).
+      for (const title of titles) expect(title).not.toMatch(locale === 'ar' ? /[a-z]{2,}|_/ : /_|^[a-z]/);
+      expect(titles).toContain(checkin);
+      expect(titles).toContain(sent);
+      await rows.first().scrollIntoViewIfNeeded();
+      await page.screenshot({ path: info.outputPath(`history-${locale}.png`) });
+    });
+  });
+}

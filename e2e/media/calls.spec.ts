@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { callsControl } from '../../standin/api/calls';
+import { standinTokens } from '../../standin/api/network';
 import { expect, markHomeTourSeen, test } from '../fixtures';
 import { blockingFindings, type Found, scan } from '../axe-scan';
 import { amara, rafi } from '../live-room-steps';
@@ -151,6 +152,43 @@ test('A calls B from the chat: B rings and answers, hears A until A mutes, A run
   await a.page.screenshot({ path: info.outputPath('7-history-a.png') });
   await a.context.close();
   await b.context.close();
+});
+
+test('a block during a running call ends it on both screens, and the call is refused its beats', async ({
+  browser,
+  baseURL,
+  world,
+}, info) => {
+  const { a, b, request } = await callPair(browser, baseURL ?? '');
+  const url = baseURL ?? '';
+  await a.page.getByTestId('dm-call-audio').click();
+  await a.page.getByTestId('call-price-confirm').click();
+  await expect(b.page.getByTestId('call-ringing')).toBeVisible({ timeout: 30_000 });
+  await b.page.getByTestId('call-ringing-accept').click();
+  for (const p of [a.page, b.page]) {
+    await expect(p.getByTestId('call-time')).toBeVisible({ timeout: 45_000 });
+    await expect(p.getByTestId('call-time')).not.toHaveText('00:00', { timeout: 5_000 });
+  }
+  await a.page.screenshot({ path: info.outputPath('1-running.png') });
+
+  // Rafi blocks Amara from another of his devices while the call runs.
+  const token = standinTokens(world).issue(rafi.id).access_token;
+  const blocked = await request.post(`${url}/social/blocks/${amara.id}`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: {},
+  });
+  expect(blocked.ok()).toBe(true);
+  for (const p of [a.page, b.page]) await expect(p.getByTestId('call-ended')).toBeVisible({ timeout: 15_000 });
+  await a.page.screenshot({ path: info.outputPath('2-ended-a.png') });
+  await b.page.screenshot({ path: info.outputPath('3-ended-b.png') });
+  const state = await (await request.get(`${url}${callsControl}/state`)).json();
+  const call = state.data.calls[0] as { call_id: string; status: string };
+  expect(call.status).toBe('ended');
+  const beat = await request.post(`${url}/messaging/callheartbeat`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: { conv_id: 'x', call_id: call.call_id },
+  });
+  expect(beat.status()).toBe(409);
 });
 
 test('the call screen in Arabic has no critical or serious finding, nor a landmark or heading one', async ({

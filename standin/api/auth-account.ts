@@ -1,9 +1,10 @@
 import { ApiError } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import { accountJson, authState, bodyOf, textOf } from './auth-state';
+import { avatarOf } from './me-profile';
 import { savedCovers } from './me-profile';
 import { wealthOfAccount } from './levels';
-import { coinCreditOf } from './store';
+import { coinCreditOf, wornFrame } from './store';
 
 /** The signed-in account ("/user/me"), the profile completion and the server's guess of the user's country. */
 export const register: RegisterRoutes = (app, world) => {
@@ -16,6 +17,7 @@ export const register: RegisterRoutes = (app, world) => {
       data: {
         ...accountJson(account),
         credit: coinCreditOf(world, account.id),
+        equiped_frame: wornFrame(world, account.id),
         ...wealthOfAccount(world, account.id),
         ...(covers ? { cover_photos: covers } : {}),
       },
@@ -52,7 +54,7 @@ export const register: RegisterRoutes = (app, world) => {
       fname,
       lname,
       publicName: textOf(b.public_name) ?? account.publicName,
-      profileUrl: textOf(b.profile_url) ?? account.profileUrl,
+      profileUrl: avatarOf(world, textOf(b.profile_url), account.id) ?? account.profileUrl,
       gender: textOf(b.gender) ?? account.gender,
       countryDialCode: textOf(b.country_dial_code) ?? account.countryDialCode,
       countryCode: textOf(b.country_code) ?? account.countryCode,

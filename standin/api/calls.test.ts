@@ -3,6 +3,7 @@ import { realtimeStandin } from '../realtime/realtime';
 import { type RunningStandins, startStandins } from '../server';
 import { callsControl } from './calls';
 import { standinTokens } from './network';
+import { socialWorld } from './social';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -131,5 +132,42 @@ describe('calls stand-in', () => {
     await control('policy', { user: '10001', call_type: 'video_call', allowed: false });
     const refused = await a('PUT', '/user/call-rate', { call_type: 'video_call', price_per_unit: 42 });
     expect([refused.status, refused.body.code]).toEqual([403, 'call_rate_not_allowed']);
+  });
+});
+
+describe('a block between the two ends their call', () => {
+  const path = '/messaging/callheartbeat';
+  it.each([
+    ['a ringing call, which can no longer be accepted', false, '/messaging/callaccept'],
+    ['a running call, whose beats are refused', true, path],
+  ])('%s', async (_, answered, next) => {
+    const rt = realtimeStandin(server.world);
+    const ended: string[] = [];
+    const publish = rt.publish.bind(rt);
+    rt.publish = (topic, e, d, o) => {
+      if (e === 'call.ended') ended.push(`${topic} ${(d as { status: string }).status}`);
+      return publish(topic, e, d, o);
+    };
+    const [a, b] = [as('10001'), as('10002')];
+    await a('POST', '/messaging/callinvite', invite('c1block1'));
+    if (answered) await b('POST', '/messaging/callaccept', { conv_id: 'c1', call_id: 'c1block1' });
+    expect((await b('POST', '/social/blocks/10001', {})).status).toBe(200);
+    expect(ended).toEqual(['user:10001 blocked', 'user:10002 blocked']);
+    const refused = await b('POST', next, { conv_id: 'c1', call_id: 'c1block1' });
+    expect([refused.status, refused.body.code]).toEqual([409, 'call_not_active']);
+    const history = (await a('GET', '/calls/history?limit=5')).body.data ?? [];
+    expect(history.map((r: Row) => r.status)).toEqual(['ended']);
+  });
+
+  it('refuses accept and beats of a call between a pair blocked by other means', async () => {
+    const [a, b] = [as('10001'), as('10002')];
+    await a('POST', '/messaging/callinvite', invite('c1block2'));
+    // Blocked without the block route: the stand-in's own state, as an admin panel might set it.
+    const blocks = socialWorld(server.world).blocks;
+    blocks.set('10002', new Set(['10001']));
+    const accept = await b('POST', '/messaging/callaccept', { conv_id: 'c1', call_id: 'c1block2' });
+    expect([accept.status, accept.body.code]).toEqual([409, 'call_not_active']);
+    const beat = await a('POST', path, { conv_id: 'c1', call_id: 'c1block2' });
+    expect(beat.status).toBe(409);
   });
 });

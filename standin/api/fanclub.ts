@@ -41,8 +41,8 @@ interface Script {
 
 interface FanClubWorld {
   clubs: Map<string, Club>;
-  /** The answers of carried-out joins by user and key: a repeated key gets its first answer again. */
-  answers: Map<string, JsonMap>;
+  /** The answers of carried-out joins by user and key, with the host they joined: a repeat gets its first answer. */
+  answers: Map<string, { host: string; answer: JsonMap }>;
   /** Scripted failures by route ("join", "club", "members", "joined", "rename"), each used once. */
   scripts: Map<string, Script[]>;
   /** Joins carried out (a replay is not one). */
@@ -73,6 +73,35 @@ function userJson(world: World, id: string): JsonMap {
     avatar: u?.avatar ?? null,
     vip: u?.vip ?? 0,
   };
+}
+
+/**
+ * The fan club a user is presented with, as user answers carry it ("fan_club"): the running membership with the most
+ * intimacy, else the user's own club when they host a room, so that every host's club can be found from them.
+ */
+export function fanClubBadgeJson(world: World, userId: string | null): JsonMap | null {
+  if (userId === null) return null;
+  const fw = fanClubWorld(world);
+  const at = Date.now();
+  let best: { hostId: string; member: Member } | null = null;
+  for (const [hostId, club] of fw.clubs) {
+    const m = club.members.get(userId);
+    if (m && m.expiresAt > at && (best === null || m.intimacy > best.member.intimacy)) best = { hostId, member: m };
+  }
+  const nameOf = (hostId: string) =>
+    fw.clubs.get(hostId)?.name || `${world.user(hostId)?.name ?? `User ${hostId}`}'s fans`;
+  if (best !== null) {
+    const { hostId, member } = best;
+    return { host_id: Number(hostId), name: nameOf(hostId), level: levelOf(member.intimacy), role: 'member' };
+  }
+  const hosts = [...roomsWorld(world).rooms.values()].some((r) => r.owner === userId);
+  return hosts ? { host_id: Number(userId), name: nameOf(userId), level: 0, role: 'owner' } : null;
+}
+
+/** A user's answer with the fan club they are presented with, when they have one. */
+export function withFanClub(world: World, user: JsonMap | null, userId: string | null): JsonMap | null {
+  const badge = fanClubBadgeJson(world, userId);
+  return user === null || badge === null ? user : { ...user, fan_club: badge };
 }
 
 /** One membership; `user` is the member, or the club's host in the joined list. */
@@ -197,7 +226,10 @@ export const register: RegisterRoutes = (app, world) => {
     const key = typeof header === 'string' ? header : '';
     if (key === '') return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
     const kept = fw().answers.get(`${me}:${key}`);
-    if (kept) return ok(kept);
+    if (kept && kept.host !== host) {
+      return fail(reply, 409, 'idempotency_conflict', 'This key was used to join another club');
+    }
+    if (kept) return ok(kept.answer);
     const { script, refused } = scripted('join', reply);
     if (refused) return reply;
     if (host === me) return fail(reply, 400, 'own_fanclub', 'This is your own club');
@@ -230,7 +262,7 @@ export const register: RegisterRoutes = (app, world) => {
       price_coins: joinPrice,
       coin_balance: balance - joinPrice,
     };
-    fw().answers.set(`${me}:${key}`, answer);
+    fw().answers.set(`${me}:${key}`, { host, answer });
     fw().joins.push({ user: me, host, key });
     if (script?.kind === 'drop') {
       // Cut after the first bytes: the app hears no answer, and the browser does not send it again on its own.

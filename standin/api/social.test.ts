@@ -14,10 +14,12 @@ type Body = { data?: Record<string, unknown> & Array<Record<string, unknown>> } 
 
 function as(userId: string) {
   const token = standinTokens(server.world).issue(userId).access_token;
-  return async (method: string, path: string, body?: unknown): Promise<Body> => {
+  return async (method: string, path: string, body?: unknown, key?: string): Promise<Body> => {
+    const headers: Record<string, string> = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    if (key) headers['idempotency-key'] = key;
     const res = await fetch(`${server.url}${path}`, {
       method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return (await res.json()) as Body;
@@ -56,7 +58,7 @@ describe('the stand-in keeps what a profile shows in step with what its user did
       body: JSON.stringify({ user_id: '10001', coins: 5000 }),
     });
     const amara = as('10001');
-    await amara('POST', '/store/purchase', { item_id: 101, duration_day: 7 });
+    await amara('POST', '/store/purchase', { item_id: 101, duration_day: 7 }, 'buy-1');
     const frames = await amara('GET', '/backpack/get_items?type=frame');
     await amara('PUT', '/equipment/frame', { backpack_id: frames.data?.[0]?.id });
     const cards = await as('10002')('GET', '/usercards?ids=10001');
@@ -78,5 +80,36 @@ describe('the stand-in keeps what a profile shows in step with what its user did
     const list = await amara('GET', '/notifications');
     const rows = JSON.stringify(list);
     expect([rows.split('"like.post"').length - 1, rows.split('"comment.post"').length - 1]).toEqual([1, 1]);
+  });
+});
+
+describe('a user answer carries the fan club its user is presented with', () => {
+  // A card list holds one card here; a showcase is the user's own answer.
+  const badgeOf = (body: Body) => {
+    const data = body.data as unknown as { items?: Array<Record<string, unknown>>; fan_club?: unknown };
+    return data.fan_club ?? (Array.isArray(data.items) ? data.items[0]?.fan_club : null) ?? null;
+  };
+
+  it("a host shows their own club; a fan who joined shows the host's club with their level", async () => {
+    const rafi = as('10002');
+    const fan = as('20005');
+    const owner = { host_id: 10002, name: "Rafi's fans", level: 0, role: 'owner' };
+    expect(badgeOf(await fan('GET', '/usercards?ids=10002'))).toEqual(owner);
+    expect(badgeOf(await fan('GET', '/social/users/10002/showcase'))).toEqual(owner);
+    await fetch(`${server.url}${roomsControl}/balance`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user_id: '20005', coins: 1000 }),
+    });
+    const token = standinTokens(server.world).issue('20005').access_token;
+    const joined = await fetch(`${server.url}/fanclub/10002/join`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'idempotency-key': 'k1', 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(joined.ok).toBe(true);
+    const member = { host_id: 10002, name: "Rafi's fans", level: 1, role: 'member' };
+    expect(badgeOf(await rafi('GET', '/usercards?ids=20005'))).toEqual(member);
+    expect(badgeOf(await rafi('GET', '/social/users/20005/showcase'))).toEqual(member);
   });
 });

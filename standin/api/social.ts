@@ -4,6 +4,9 @@ import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { authState } from './auth-state';
+import { userBlocked } from './blocks';
+import { endCallsBetween } from './calls';
+import { fanClubBadgeJson, withFanClub } from './fanclub';
 import { momentsOf } from './content';
 import { userOfRequest } from './network';
 import { recordVisit, savedCovers, visitorCounts } from './me-profile';
@@ -245,11 +248,13 @@ export const register: RegisterRoutes = (app, world) => {
     if (!who) return reply;
     const showcase = seedProfiles.get(who.id)?.showcase ?? {};
     const { age } = profileFacts(world, who.id);
+    const fanClub = fanClubBadgeJson(world, who.id);
     return {
       error: null,
       data: {
         ...showcase,
         ...(age === null ? {} : { age }),
+        ...(fanClub === null ? {} : { fan_club: fanClub }),
         visitors: visitorCounts(world, who.id).visitors,
         moments: momentsOf(world, who.id, who.me),
         live: liveOf(who.id),
@@ -290,7 +295,8 @@ export const register: RegisterRoutes = (app, world) => {
     const ids = typeof raw === 'string' ? raw.split(',').slice(0, 100) : [];
     const items = ids.filter(known).map((id) => {
       const u = world.users.get(id)!;
-      return { ...u, id: Number(u.id), frame: wornFrame(world, id), ...cardCouple(world, id) };
+      const card = { ...u, id: Number(u.id), frame: wornFrame(world, id), ...cardCouple(world, id) };
+      return withFanClub(world, card, id);
     });
     return { error: null, data: { items } };
   });
@@ -331,7 +337,8 @@ export const register: RegisterRoutes = (app, world) => {
           return fail(reply, 500, 'internal', 'Something broke');
         }
         if (method === 'POST' && (blocked(w.userId, other) || blocked(other, w.userId))) {
-          return fail(reply, 403, 'blocked', 'You cannot follow this user');
+          // Not "blocked": that code is the server's block of the signed-in account itself.
+          return fail(reply, userBlocked.status, userBlocked.code, 'You cannot follow this user');
         }
         const mine = setOf(s().follows, w.userId);
         const before = mine.has(other);
@@ -365,6 +372,7 @@ export const register: RegisterRoutes = (app, world) => {
           // A block ends the follows both ways.
           follows(w.userId).delete(other);
           follows(other).delete(w.userId);
+          endCallsBetween(world, w.userId, other);
         } else mine.delete(other);
         return { error: null, data: { blocked: mine.has(other) } };
       },

@@ -1,7 +1,9 @@
 // Payouts and coin trade: withdrawals to saved payout accounts, the diamond exchange, sending coins, and the coin
 // sellers' pages, all through one repository and one runner that keeps the wallet busy and refreshes it.
-import { factoryEntry as factory, lazyEntry as lazy } from '../../base/registry';
+import { factoryEntry as factory, type Lookup, lazyEntry as lazy } from '../../base/registry';
 import { ApiClient } from '../../core/network/api-client';
+import { PurchaseGuard } from '../../core/network/purchase-guard';
+import { SharedPurchaseGuards } from '../../core/network/shared-purchase-guards';
 import { SwrCache } from '../../core/network/swr-cache';
 import { AuthRepository } from '../../core/session/auth/auth-repository';
 import { TranslateToken } from '../../shared/util/translate';
@@ -23,6 +25,11 @@ export { moneyErrorText, moneyWaitText, type PayoutNotice, PayoutNotices } from 
 /** @public The payout API. */
 export { type PayoutAccountsRepository, PayoutAccountsRepositoryToken } from './core/payout-repository';
 
+/** The shared guard of a money action, whose undecided attempts are stored for a reload and the other tabs. */
+function storedGuard(get: Lookup, action: string): PurchaseGuard {
+  return PurchaseGuard.forAction(get(SharedPurchaseGuards), action);
+}
+
 export function payoutFeature(): FeatureEntries {
   return {
     registrations: [
@@ -32,7 +39,13 @@ export function payoutFeature(): FeatureEntries {
       lazy(PayoutNotices, (get) => new PayoutNotices(get(TranslateToken))),
       factory(
         WithdrawCubit,
-        (get) => new WithdrawCubit(get(PayoutAccountsRepositoryToken), get(MoneyActionRunner), get(PayoutNotices)),
+        (get) =>
+          new WithdrawCubit(
+            get(PayoutAccountsRepositoryToken),
+            get(MoneyActionRunner),
+            get(PayoutNotices),
+            storedGuard(get, 'payout.withdraw'),
+          ),
       ),
       factory(
         123,
@@ -49,6 +62,7 @@ export function payoutFeature(): FeatureEntries {
             get(ReceiverLookup),
             get(MoneyActionRunner),
             get(PayoutNotices),
+            storedGuard(get, 'reseller.sell'),
           ),
       ),
       factory(
@@ -60,11 +74,18 @@ export function payoutFeature(): FeatureEntries {
             get(ReceiverLookup),
             get(MoneyActionRunner),
             get(PayoutNotices),
+            storedGuard(get, 'coins.trade'),
           ),
       ),
       factory(
         ExchangeCubit,
-        (get) => new ExchangeCubit(get(PayoutAccountsRepositoryToken), get(MoneyActionRunner), get(PayoutNotices)),
+        (get) =>
+          new ExchangeCubit(
+            get(PayoutAccountsRepositoryToken),
+            get(MoneyActionRunner),
+            get(PayoutNotices),
+            storedGuard(get, 'payout.exchange'),
+          ),
       ),
     ],
     resetTargets: [],

@@ -92,13 +92,13 @@ export type ExchangeEvent =
  * exchange at a time. Loads are counted, so an overtaken answer is dropped.
  */
 export class ExchangeCubit extends Cubit<ExchangeState> {
-  private readonly guard = new PurchaseGuard();
   private loads = 0;
 
   constructor(
     private readonly repository: PayoutAccountsRepository,
     private readonly runner: MoneyActionRunner,
     private readonly notices: PayoutNotices,
+    private readonly guard: PurchaseGuard = new PurchaseGuard(),
   ) {
     super(initialExchangeState);
   }

@@ -1,7 +1,7 @@
 import { log } from '../../../base/log';
 import { Cubit } from '../../../base/state';
 import type { CursorPage } from '../../../core/network';
-import { PurchaseGuard } from '../../../core/network/purchase-guard';
+import type { PurchaseGuard } from '../../../core/network/purchase-guard';
 import type { UserSummary } from '../../../shared/models/user-summary';
 import type { UsersApi } from '../../profile';
 import type { MoneyActionRunner } from '../core/money-action-runner';
@@ -72,7 +72,6 @@ export function validateResellerAmount(account: ResellerAccount | null, amount: 
  * send at a time. The two modes differ only in their calls, their amount rule and their success text.
  */
 export abstract class CoinSendCubit<S, R extends { readonly id: number }> extends Cubit<CoinSendState<S, R>> {
-  private readonly guard = new PurchaseGuard();
   private loads = 0;
 
   constructor(
@@ -81,6 +80,8 @@ export abstract class CoinSendCubit<S, R extends { readonly id: number }> extend
     private readonly runner: MoneyActionRunner,
     protected readonly notices: PayoutNotices,
     initialSettings: S,
+    /** Keeps an undecided send's key through a reload and for the origin's other tabs. */
+    private readonly guard: PurchaseGuard,
   ) {
     super({
       settings: initialSettings,
@@ -200,8 +201,15 @@ export abstract class CoinSendCubit<S, R extends { readonly id: number }> extend
       this.patch({ notice: this.notices.refusal(refused) });
       return;
     }
-    const key = this.guard.keyFor([receiver.id, amount]);
     this.patch({ notice: null, sending: true });
+    let key: string;
+    try {
+      key = await this.guard.keyForShared([receiver.id, amount]);
+    } catch (e) {
+      log('Wallet', `CoinSendCubit: no key for the send: ${e instanceof Error ? e.message : String(e)}`);
+      if (!this.isClosed) this.patch({ notice: this.notices.fromError(e), sending: false });
+      return;
+    }
     try {
       const result = await this.runner.run(() => this.sendCall(receiver, amount, key));
       this.guard.clear(key);
@@ -245,8 +253,9 @@ export class CoinTradeCubit extends CoinSendCubit<CoinTradeSettings, CoinTradeRe
     lookup: ReceiverLookup,
     runner: MoneyActionRunner,
     notices: PayoutNotices,
+    guard: PurchaseGuard,
   ) {
-    super(repository, lookup, runner, notices, defaultCoinTradeSettings);
+    super(repository, lookup, runner, notices, defaultCoinTradeSettings, guard);
   }
 
   protected fetchSettings() {
@@ -276,8 +285,9 @@ export class ResellerCubit extends CoinSendCubit<ResellerAccount | null, Reselle
     lookup: ReceiverLookup,
     runner: MoneyActionRunner,
     notices: PayoutNotices,
+    guard: PurchaseGuard,
   ) {
-    super(repository, lookup, runner, notices, null);
+    super(repository, lookup, runner, notices, null, guard);
   }
 
   protected fetchSettings() {
