@@ -311,11 +311,10 @@ export function RoomChatList({
     if (step.shift && data !== lines) redraw();
   });
   const count = data.length;
-  const rows: ReactElement[] = [];
-  for (let i = 0; i < count; i++) {
-    const line = data[i]!;
+  // Made only for the rows the list draws, not for all of the chat's lines at each batch.
+  const row = (line: RoomChatMessage): ReactElement => {
     const own = line.roomId === null || line.roomId === roomId;
-    rows.push(
+    return (
       <RoomChatRow
         key={chatRowKey(line)}
         line={line}
@@ -325,9 +324,9 @@ export function RoomChatList({
         vip={vip}
         onRetry={onRetry}
         onSender={onSender}
-      />,
+      />
     );
-  }
+  };
   const last = count - 1;
   const kept = useMemo(() => {
     const from = Math.max(0, last - keptNewest + 1);
@@ -412,8 +411,9 @@ export function RoomChatList({
         shift={step.shift}
         keepMounted={kept}
         onResize={measure}
+        data={data}
       >
-        {rows}
+        {row}
       </Virtualizer>
     </EdgeFadeRegion>
   );
