@@ -93,10 +93,14 @@ test('a fan joins through a lost answer and is charged once; the host renames an
   await current.getByTestId('claim-111').click();
   await expect(fan.page.getByTestId('snack-bar-success')).toContainText('Reward claimed');
   await expect(current.getByTestId('tier-111')).toContainText('Claimed');
+  // The progress bar's fill is drawn in the theme's colour, and the board gives the same figure as "my progress".
+  const fill = current.locator('.vm-event-bar__fill');
+  expect(await fill.evaluate((e) => getComputedStyle(e).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
+  await expect(current).toContainText('1,200');
   await shot(fan.page, info, '6-event-detail');
   await fan.page.getByTestId('event-leaderboard').click();
   await expect(fan.page.getByTestId('event-leaderboard-page')).toBeVisible();
-  await expect(fan.page.getByTestId('event-board-me')).toBeVisible();
+  await expect(fan.page.getByTestId('event-board-me')).toContainText('1,200');
   await shot(fan.page, info, '7-event-board');
   await goInApp(fan.page, '/event-center/12/leaderboard');
   await expect(fan.page.getByTestId('event-room-9000')).toBeVisible();

@@ -343,7 +343,7 @@ test("B on Home, who never opened Messages, rings with A's photo; B declines: A'
   await b.context.close();
 });
 
-test('a call to a user who is offline says "No answer." when its ring time runs out; one given up before is Cancelled', async ({
+test('a call to a user who is offline says so while it rings and "No answer." when its ring time runs out; one given up before is Cancelled', async ({
   browser,
   baseURL,
 }, info) => {
@@ -356,10 +356,15 @@ test('a call to a user who is offline says "No answer." when its ring time runs 
   await a.page.getByTestId('call-end').click();
   await expect(a.page.getByTestId('conversation-name')).toHaveText('Rafi');
 
-  // Nobody there to answer: the ring time runs out (at once here) and the call ends with "No answer.".
+  // Nobody there to answer: while it rings the page says Rafi is offline; the ring time runs out (at once here)
+  // and the call ends with "No answer.".
   await a.page.getByTestId('dm-call-audio').click();
   await a.page.getByTestId('call-price-confirm').click();
-  await expect(a.page.getByTestId('call-status')).toHaveText('Ringing…', { timeout: 15_000 });
+  await expect(a.page.getByTestId('call-status')).toHaveText('Offline: they will see your call as missed', {
+    timeout: 15_000,
+  });
+  await a.page.evaluate(() => Promise.all(document.getAnimations().map((x) => x.finished.catch(() => null))));
+  await a.page.screenshot({ path: info.outputPath('0-offline-ringing.png') });
   await request.post(`${url}${callsControl}/ring-out`, { data: {} });
   await expect(a.page.getByTestId('call-ended-reason')).toHaveText('No answer.', { timeout: 15_000 });
   await expect(a.page.getByTestId('call-ended-duration')).toHaveCount(0);

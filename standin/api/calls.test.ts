@@ -119,6 +119,35 @@ describe('calls stand-in', () => {
     },
   );
 
+  it('tells the caller that the callee is offline when the call is placed', async () => {
+    const rt = realtimeStandin(server.world);
+    const told: Array<[string, string, unknown]> = [];
+    const publish = rt.publish.bind(rt);
+    rt.publish = (topic, e, d, o) => {
+      if (e.startsWith('presence.')) told.push([topic, e, (d as Row).user_id]);
+      return publish(topic, e, d, o);
+    };
+    await as('10001')('POST', '/messaging/callinvite', invite('c1offline'));
+    expect(told).toEqual([['user:10001', 'presence.offline', 10002]]);
+  });
+
+  it.each([
+    ['en-US', 'audio_call', 'Voice call'],
+    ['ar', 'video_call', 'مكالمة فيديو'],
+  ])('in %s the inbox previews a %s by its kind in words', async (language, type, preview) => {
+    const a = as('10001');
+    await a('POST', '/messaging/callinvite', invite('c1preview', type));
+    await a('POST', '/messaging/callend', { call_id: 'c1preview', status: 'end', duration_sec: 0 });
+    const token = standinTokens(server.world).issue('10002').access_token;
+    const res = await fetch(`${server.url}/messaging/inbox`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'accept-language': language },
+      body: '{}',
+    });
+    const rows = ((await res.json()) as { data: Row[] }).data;
+    expect(rows.map((r) => r.last_message_preview)).toEqual([preview]);
+  });
+
   it('prices a call, refuses a scripted 402 and keeps rates within their bounds', async () => {
     const a = as('10001');
     const price = await a('GET', '/calls/pricing?callee_id=10002');

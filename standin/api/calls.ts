@@ -7,6 +7,7 @@ import { blockedBetween, userBlocked } from './blocks';
 import { deliverMessage } from './messaging';
 import { userOfRequest } from './network';
 import { roomsWorld, toUser } from './rooms';
+import { realtimeStandin } from '../realtime/realtime';
 import { recordCoins } from './wallet';
 
 export const callsControl = `${controlPrefix}/calls`;
@@ -287,6 +288,11 @@ export const register: RegisterRoutes = (app, world) => {
       caller_avatar: text(b.caller_avatar) || text(world.user(me)?.avatar),
     };
     toUser(world, callee, 'call.invite', invite);
+    // The caller hears whether the callee has the app open, so the ringing screen can say they are offline.
+    const calleeOnline = realtimeStandin(world).connections.some(
+      (x) => x.authenticated && !x.closed && x.userId === callee,
+    );
+    toUser(world, me, calleeOnline ? 'presence.online' : 'presence.offline', { user_id: Number(callee) });
     world.record('push', {
       to: callee,
       data: { type: 'call_invite', ...invite, uid: me, ring_expires_at: String(nowS() + RING_S) },

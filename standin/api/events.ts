@@ -169,11 +169,15 @@ function progressJson(world: World, e: EventRec, user: string, offset: number, n
 }
 
 /** The board: the seed's users by a score made from their id, the user's own row beside it. */
-function boardJson(world: World, e: EventRec, me: string): JsonMap {
+function boardJson(world: World, e: EventRec, me: string, now: number): JsonMap {
   const rooms = e.metric === 'pk_points';
   const ids = [...world.users.keys()].slice(0, 6);
   const rows = ids
-    .map((id, i) => ({ id, amount: (ids.length - i) * 1000 + (Number(id) % 97) }))
+    // The asker's own figure is the score the detail page shows as their progress.
+    .map((id, i) => ({
+      id,
+      amount: id === me ? progressOf(world, e, me, 0, now) : (ids.length - i) * 1000 + (Number(id) % 97),
+    }))
     .sort((a, b) => b.amount - a.amount)
     .map((r, i) => ({
       rank: i + 1,
@@ -261,7 +265,7 @@ export const register: RegisterRoutes = (app, world) => {
     ew().requests.push(request.url);
     const e = eventOf(request);
     if (!e) return fail(reply, 404, 'event_not_found', 'No such event');
-    return ok(boardJson(world, e, me));
+    return ok(boardJson(world, e, me, now()));
   });
 
   app.post('/event-center/:id/claim', async (request, reply) => {

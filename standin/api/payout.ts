@@ -588,7 +588,9 @@ export const register: RegisterRoutes = (app, world) => {
       today: sum(sales.filter((e) => String(e.created_at).startsWith(day))),
       month: sum(sales.filter((e) => String(e.created_at).startsWith(month))),
       stock: r.balance,
-      recent_buyers: buyers.slice(0, 10).map((id) => ({ ...userJson(world, id), id: Number(id) })),
+      recent_buyers: buyers
+        .slice(0, 10)
+        .map((id) => ({ ...userJson(world, id), id: Number(id), display_id: world.user(id)?.display_id ?? null })),
     });
   });
 
@@ -677,7 +679,7 @@ export const register: RegisterRoutes = (app, world) => {
       .filter(([, r]) => r.status === 'active')
       .map(([id]) => ({
         user_id: Number(id),
-        user: { ...userJson(world, id), id: Number(id) },
+        user: { ...userJson(world, id), id: Number(id), display_id: world.user(id)?.display_id ?? null },
         contact: '+880 1711-223344',
         region: 'Dhaka',
         online: true,

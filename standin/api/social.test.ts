@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
 import { roomsControl } from './rooms';
@@ -27,6 +28,19 @@ function as(userId: string) {
 }
 
 describe('the stand-in keeps what a profile shows in step with what its user did', () => {
+  it('gives a user with the app open as online now, and one without as last seen earlier', async () => {
+    const seen = async () =>
+      Date.parse(String((await as('10001')('GET', '/social/users/10003/profile')).data?.last_online));
+    expect(Date.now() - (await seen())).toBeGreaterThan(30 * 60_000);
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws/v2`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const answered = new Promise((resolve) => ws.once('message', resolve));
+    ws.send(JSON.stringify({ t: 'auth', token: standinTokens(server.world).issue('10003').access_token, id: '1' }));
+    await answered;
+    expect(Date.now() - (await seen())).toBeLessThan(60_000);
+    ws.terminate();
+  });
+
   it('shows the saved bio, country and age, counts the visitors and moments its lists hold', async () => {
     const amara = as('10001');
     const rafi = as('10002');

@@ -202,6 +202,9 @@ export const register: RegisterRoutes = (app, world) => {
     return { me: w.userId, id };
   };
 
+  const onlineNow = (id: string) =>
+    realtimeStandin(world).connections.some((c) => c.authenticated && !c.closed && c.userId === id);
+
   app.get<{ Params: { id: string } }>('/social/users/:id/profile', async (request, reply) => {
     const who = pathUser(request, reply, request.params.id);
     if (!who) return reply;
@@ -216,7 +219,8 @@ export const register: RegisterRoutes = (app, world) => {
         cover_photos: savedCovers(world, who.id) ?? p?.cover_photos ?? [],
         follower_count: followersOf(who.id).length,
         following_count: follows(who.id).size,
-        last_online: new Date(Date.now() - 3_600_000).toISOString(),
+        // A user with the app open is online now; the others were last seen an hour ago.
+        last_online: new Date(Date.now() - (onlineNow(who.id) ? 0 : 3_600_000)).toISOString(),
         hide_followers: p?.hide_followers ?? false,
         hide_following: p?.hide_following ?? false,
         ...(mine ? {} : { relation: relation(who.me, who.id) }),

@@ -25,8 +25,8 @@ export function useFamilyServices() {
   const services = useServiceLookup();
   const [value] = useState(() => ({
     repository: services.get(FamilyRepository),
-    cache: services.isRegistered(SwrCache) ? services.get(SwrCache) : null,
-    guards: services.isRegistered(SharedPurchaseGuards) ? services.get(SharedPurchaseGuards) : null,
+    cache: services.get(SwrCache),
+    guards: services.get(SharedPurchaseGuards),
   }));
   return value;
 }

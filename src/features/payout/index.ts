@@ -6,6 +6,7 @@ import { PurchaseGuard } from '../../core/network/purchase-guard';
 import { SharedPurchaseGuards } from '../../core/network/shared-purchase-guards';
 import { SwrCache } from '../../core/network/swr-cache';
 import { AuthRepository } from '../../core/session/auth/auth-repository';
+import { ClockToken } from '../../platform';
 import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { WalletCubit } from '../wallet';
@@ -16,6 +17,7 @@ import { PayoutAccountsCubit } from './accounts/payout-accounts-cubit';
 import { ExchangeCubit } from './exchange/exchange-cubit';
 import { CoinTradeCubit, ReceiverLookup, ResellerCubit } from './send/coin-send-cubit';
 import { WithdrawCubit } from './withdraw/withdraw-cubit';
+import { ResellerApi, ResellerApiToken } from './reseller/reseller-api';
 import { UsersApi } from '../profile';
 
 /** @public Other money features refresh the wallet and the user's record after their actions through these. */
@@ -77,6 +79,7 @@ export function payoutFeature(): FeatureEntries {
             storedGuard(get, 'coins.trade'),
           ),
       ),
+      factory(ResellerApiToken, (get) => new ResellerApi(get(ApiClient), () => get(ClockToken).now())),
       factory(
         ExchangeCubit,
         (get) =>

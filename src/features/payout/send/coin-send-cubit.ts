@@ -15,17 +15,16 @@ import {
   type ResellerLedgerEntry,
 } from '../core/payout-models';
 import type { PayoutAccountsRepository } from '../core/payout-repository';
-import { appendNew } from '../exchange/exchange-cubit';
+import { firstHistoryPage, type HistoryPages, loadMoreHistory } from '../core/history-pages';
 
 type Translate = PayoutNotices['t'];
 /** @public */
 export type CoinSendLoad = 'initial' | 'loading' | 'ready' | 'error';
 
 /** @public */
-export interface CoinSendState<S, R> {
+export interface CoinSendState<S, R> extends HistoryPages<R> {
   readonly settings: S;
   readonly status: CoinSendLoad;
-  readonly history: readonly R[];
   readonly receiver: UserSummary | null;
   readonly lookingUp: boolean;
   readonly lookupError: string | null;
@@ -34,9 +33,6 @@ export interface CoinSendState<S, R> {
   readonly notice: PayoutNotice | null;
   readonly error: string | null;
   readonly errorCode: string | null;
-  readonly cursor: string | null;
-  readonly loadingMore: boolean;
-  readonly moreError: string | null;
 }
 
 /** Finds the receiver of coins by the number they show as their ID. */
@@ -131,39 +127,20 @@ export abstract class CoinSendCubit<S, R extends { readonly id: number }> extend
       });
       return;
     }
-    let page: CursorPage<R> | null = null;
-    let pageError: unknown = null;
-    try {
-      page = await this.fetchHistory(null);
-    } catch (e) {
-      pageError = e;
-    }
+    const history = await firstHistoryPage(() => this.fetchHistory(null), this.notices, wasReady);
     if (this.isClosed || asked !== this.loads) return;
-    if (page) {
-      this.patch({ status: 'ready', settings, history: page.items, cursor: page.nextCursor, moreError: null });
-    } else {
-      this.patch({
-        status: 'ready',
-        settings,
-        moreError: this.notices.errorText(pageError),
-        ...(wasReady ? { notice: this.notices.fromError(pageError) } : {}),
-      });
-    }
+    this.patch({ status: 'ready', settings, ...history });
   }
 
-  async loadMore(): Promise<void> {
-    const s = this.state;
-    if (!s.cursor || s.loadingMore || s.status !== 'ready') return;
+  loadMore(): Promise<void> {
     const asked = this.loads;
-    this.patch({ moreError: null, loadingMore: true });
-    try {
-      const page = await this.fetchHistory(s.cursor);
-      if (this.isClosed || asked !== this.loads) return;
-      this.patch({ history: appendNew(this.state.history, page.items), cursor: page.nextCursor, loadingMore: false });
-    } catch (e) {
-      if (this.isClosed || asked !== this.loads) return;
-      this.patch({ moreError: this.notices.errorText(e), loadingMore: false });
-    }
+    return loadMoreHistory({
+      state: () => this.state,
+      patch: (changes) => this.patch(changes),
+      fetch: (cursor) => this.fetchHistory(cursor),
+      current: () => !this.isClosed && asked === this.loads,
+      errorText: (e) => this.notices.errorText(e),
+    });
   }
 
   async findReceiver(text: string): Promise<void> {
