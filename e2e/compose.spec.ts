@@ -43,8 +43,8 @@ test('compose: photos and a hashtag reach the top of the own list, a video goes 
   });
   await A.getByTestId('composer-post').click();
   await expect(A.getByTestId('composer-progress')).toBeVisible();
+  // Left routed (later posts pass straight through): unrouting while the handler still holds the post can fail it.
   releasePost();
-  await A.unroute('**/posts');
   await expect(A.getByText('Moment posted')).toBeVisible({ timeout: 15_000 });
   await expect(A.getByTestId('moments-list-page')).toBeVisible();
   const created = [...content.posts.values()][0];
