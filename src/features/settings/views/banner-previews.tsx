@@ -158,7 +158,8 @@ export function BannerPreviewTile({ prefKey, title }: { prefKey: string; title: 
       aria-label={`${title}. ${t('settings.banners.preview_hint')}`}
       onClick={() => void openPreviewDialog(overlay, prefKey, title)}
     >
-      <span className="vm-banner-preview__still" aria-hidden="true">
+      {/* The sample is a picture of the kind's banner: named by the kind, so the tile's name holds what it shows. */}
+      <span className="vm-banner-preview__still" role="img" aria-label={title}>
         <span className="vm-banner-preview__box">
           <BannerPreview prefKey={prefKey} playback="still" />
         </span>
