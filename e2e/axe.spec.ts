@@ -10,7 +10,7 @@ for (const locale of ['en-US', 'ar']) {
     test.use({ locale, viewport: { width: 390, height: 844 } });
     test.setTimeout(240_000);
 
-    test('every screen has no critical or serious violation, and its landmarks and headings', async ({
+    test('every screen has no critical, serious or moderate violation', async ({
       page,
       world,
       request,
@@ -28,6 +28,14 @@ for (const locale of ['en-US', 'ar']) {
 
       await signIn(page, amara);
       await scan(page, 'home', found);
+      // A global banner over the page, and the first one's coach mark over it, as every new user meets them.
+      await page.request.post('/__standin/banners/publish', { data: { kind: 'blind_box_drop', room_id: 1101 } });
+      await expect(page.getByTestId('coach-mark-bannerSwipe')).toBeVisible({ timeout: 10_000 });
+      await scan(page, 'home with a banner and its coach mark', found);
+      await page.getByTestId('coach-mark-bannerSwipe').click();
+      await page.request.post('/__standin/banners/publish', { data: { kind: 'gift', room_id: 1101 } });
+      await expect(page.locator('.global-banner[data-kind="gift"]')).toBeVisible();
+      await scan(page, 'home with a gift banner', found);
       await openRoom(page, 1101);
       await expect(page.getByTestId('room-chat-list')).toBeVisible();
       await scan(page, 'room', found);
@@ -87,7 +95,7 @@ for (const locale of ['en-US', 'ar']) {
       expect(blocking, JSON.stringify(blocking, null, 1)).toEqual([]);
     });
 
-    test('the programme, money and media screens have no critical or serious violation either', async ({
+    test('the programme, money and media screens have none either', async ({
       page,
     }, info) => {
       const found: Found[] = [];
@@ -101,7 +109,9 @@ for (const locale of ['en-US', 'ar']) {
         '/medals',
         '/guardians_me',
         '/friendshipCenter',
+        '/friendship_invite',
         '/couplesScreen',
+        '/couple_invite_screen',
         '/referral',
         '/tasks',
         '/events',
