@@ -41,6 +41,8 @@ for (const locale of ['en-US', 'ar']) {
       await scan(page, 'room', found);
       await page.getByTestId('room-gift').click();
       await expect(page.getByTestId('gift-panel-sheet')).toBeVisible();
+      // A tile reads the gift's name and its price apart.
+      await expect(page.locator('[data-testid^="gift-tile-"]').first()).toHaveAccessibleName(/[^\s\d] [\d,]+ \S+$/u);
       await scan(page, 'gift panel', found);
       await page.keyboard.press('Escape');
       await page.getByTestId('room-chat-prompt').click();
