@@ -97,9 +97,7 @@ for (const locale of ['en-US', 'ar']) {
       expect(blocking, JSON.stringify(blocking, null, 1)).toEqual([]);
     });
 
-    test('the programme, money and media screens have none either', async ({
-      page,
-    }, info) => {
+    test('the programme, money and media screens have none either', async ({ page }, info) => {
       const found: Found[] = [];
       await signIn(page, amara);
       for (const path of [
