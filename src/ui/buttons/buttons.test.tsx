@@ -60,7 +60,9 @@ describe('AppButton', () => {
     const button = screen.getByTestId('btn');
     fireEvent.click(button);
     expect(taps).toBe(0);
-    expect(button.hasAttribute('disabled')).toBe(true);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    // Without an action it leaves the Tab order; a busy one keeps the focus it has.
+    expect(button.hasAttribute('disabled')).toBe(!('loading' in extra));
     expect(button.className).toContain('vm-btn--disabled');
     expect(button.textContent).toBe('Send');
     expect(screen.queryByTestId('app-button-loading') !== null).toBe('loading' in extra);
