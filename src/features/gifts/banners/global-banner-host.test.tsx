@@ -91,6 +91,25 @@ describe('GlobalBannerHost', () => {
     expect(screen.getByRole('button', { name: /^Ana /u })).toBeTruthy();
   });
 
+  it('a tap begun while the banner slides in was meant for the page under it and opens nothing', () => {
+    const { cubit, opened, sender, clock } = mount();
+    act(() => {
+      cubit.enqueue(new GlobalBanner({ kind: 'rocket_launch', sender, roomId: 42, sequence: 1 }));
+    });
+    const body = screen.getByRole('button', { name: /open the room$/ });
+    const tap = () => {
+      fireEvent.pointerDown(body, { clientX: 100, clientY: 40 });
+      fireEvent.pointerUp(body, { clientX: 100, clientY: 40 });
+      fireEvent.click(body);
+    };
+    act(() => clock.advance(300));
+    tap();
+    expect(opened).toEqual([]);
+    act(() => clock.advance(400));
+    tap();
+    expect(opened).toEqual([42]);
+  });
+
   it('a sideways swipe or the dismiss control shows the next banner at once', () => {
     const { cubit, sender } = mount();
     act(() => {

@@ -5,6 +5,7 @@ import { useService, useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state/hooks';
 import { AppRouter } from '../../../ui/router/app-router';
 import { ClockToken } from '../../../platform';
+import { useClock } from '../../../ui/common/clock';
 import type { TimerId } from '../../../platform/clock/clock';
 import { CoachMarkSpotlight, CoachMarkTip, FeatureTourAnchorState, useTour } from '../../../ui/tour';
 import { CelebrationOverlayBinder } from '../celebrations/celebration-root';
@@ -21,6 +22,9 @@ import './global-banner.css';
 
 const idle = { state: null, listen: () => () => {}, isClosed: false } as const;
 
+/** How long a banner takes to arrive and settle where it can be read (its slide-in, and a moment to see it). */
+const bannerArrivalMs = 700;
+
 /** One banner: who, what, and the room it names; swiping it up dismisses it, a tap opens the room. */
 function GlobalBannerSlot({
   banner,
@@ -34,11 +38,16 @@ function GlobalBannerSlot({
   playback?: BannerPlayback;
 }) {
   const { t } = useTranslation();
+  const clock = useClock();
   const start = useRef<{ x: number; y: number } | null>(null);
   const [dy, setDy] = useState(0);
   const swiped = useRef(false);
+  // A press that began while the banner was still arriving was aimed at the page it slid over: it opens nothing.
+  const [shownAt] = useState(() => clock.now());
+  const early = useRef(false);
   const down = (e: PointerEvent) => {
     start.current = { x: e.clientX, y: e.clientY };
+    early.current = clock.now() - shownAt < bannerArrivalMs;
   };
   const move = (e: PointerEvent) => {
     if (start.current) setDy(Math.min(0, e.clientY - start.current.y));
@@ -73,6 +82,7 @@ function GlobalBannerSlot({
         className="global-banner__body"
         onClick={() => {
           if (swiped.current) swiped.current = false;
+          else if (early.current) early.current = false;
           else onTap?.();
         }}
       >
