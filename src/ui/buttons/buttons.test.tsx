@@ -66,6 +66,8 @@ describe('AppButton', () => {
     expect(button.className).toContain('vm-btn--disabled');
     expect(button.textContent).toBe('Send');
     expect(screen.queryByTestId('app-button-loading') !== null).toBe('loading' in extra);
+    // Its spinner says what it is to a reader.
+    expect(screen.queryByRole('progressbar', { name: 'Loading' }) !== null).toBe('loading' in extra);
   });
 
   it('uses 12 px padding for tertiary buttons of any size and a 44-high band for small ones', () => {

@@ -279,7 +279,11 @@ export function VideoEditorPage({ file }: { file: File }) {
         <div className="vm-editor__preview">
           {previewBox}
           {ready || previewFailed ? null : (
-            <span className="vm-media-spinner vm-media-spinner--page" role="progressbar" />
+            <span
+              className="vm-media-spinner vm-media-spinner--page"
+              role="progressbar"
+              aria-label={t('common.loading')}
+            />
           )}
         </div>
         <div className="vm-editor__panel">

@@ -149,7 +149,10 @@ export function ReelsPage({ extra }: { extra?: unknown }) {
         {caughtUp ? <section className="vm-reels-page">{caughtUpView}</section> : null}
       </div>
     );
-  } else if (state.loading) body = <span className="vm-media-spinner vm-media-spinner--page" role="progressbar" />;
+  } else if (state.loading)
+    body = (
+      <span className="vm-media-spinner vm-media-spinner--page" role="progressbar" aria-label={t('common.loading')} />
+    );
   else if (state.error === null && caughtUp) body = caughtUpView;
   else if (state.error === null) {
     body = (
