@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { standinTokens } from './api/network';
 import { magicBallCoins } from './api/room-rewards';
 import { roomsWorld } from './api/rooms';
 import { blindBoxRooms, demoSchedule, roomLevelOf, singingRooms, type StandinClock } from './demo-world';
-import { realtimeStandin } from './realtime';
 import { type RunningStandins, startStandins } from './server';
 
 /** A clock the test moves: timers run when `advance` passes their time. */
@@ -89,23 +88,5 @@ describe('the demo world', () => {
     await server.close();
     server = null;
     expect(pending()).toBe(0);
-  });
-
-  it('announces its blind-box drops to the whole app minutes apart, the rooms taking turns', async () => {
-    const { clock, advance } = steppedClock();
-    server = await startStandins({ port: 0, demo: { clock } });
-    const rt = realtimeStandin(server.world);
-    const publish = rt.publish.bind(rt);
-    const drops: { at: number; room: unknown }[] = [];
-    vi.spyOn(rt, 'publish').mockImplementation((topic, e, d, options) => {
-      const data = d as { kind?: string; room_id?: unknown } | undefined;
-      if (topic === 'global' && data?.kind === 'blind_box_drop') drops.push({ at: clock.now(), room: data.room_id });
-      return publish(topic, e, d, options);
-    });
-    advance(20 * 60_000);
-    expect(drops.length).toBeGreaterThanOrEqual(4);
-    const gaps = drops.slice(1).map((d, i) => d.at - drops[i]!.at);
-    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(2 * 60_000);
-    expect(new Set(drops.slice(0, 2).map((d) => d.room))).toEqual(new Set(blindBoxRooms));
   });
 });

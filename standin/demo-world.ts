@@ -21,7 +21,7 @@ export const systemClock: StandinClock = {
 
 /** How the schedule runs; the defaults are the demo's. */
 interface DemoSchedule {
-  /** The first drop of the first blind-box room, this long after the start; the others follow spread over a round. */
+  /** The first drop in each blind-box room, this long after the start (staggered by room). */
   readonly firstDropMs: number;
   /** A drop counts down this long, then stays open for `openMs`. */
   readonly countdownMs: number;
@@ -37,8 +37,7 @@ export const demoSchedule: DemoSchedule = {
   firstDropMs: 5_000,
   countdownMs: 15_000,
   openMs: 45_000,
-  // Every drop is announced to the whole app: a round of a few minutes keeps that announcement news.
-  gapMs: 240_000,
+  gapMs: 30_000,
   refillEveryMs: 60_000,
   ballCoins: 1_200,
 };
@@ -110,11 +109,9 @@ export function startDemoWorld(world: World, clock: StandinClock, schedule: Demo
       after(schedule.gapMs, () => drop(room));
     });
   };
-  // The rooms take turns over a round, so their app-wide announcements come spread out, not in pairs.
-  const round = schedule.countdownMs + schedule.openMs + schedule.gapMs;
   blindBoxRooms.forEach((id, i) => {
     const room = rooms.get(id);
-    if (room && openToAll(room)) after(schedule.firstDropMs + (i * round) / blindBoxRooms.length, () => drop(room));
+    if (room && openToAll(room)) after(schedule.firstDropMs * (i + 1), () => drop(room));
   });
   return () => {
     stopped = true;
