@@ -36,6 +36,19 @@ for (const locale of ['en-US', 'ar']) {
       await page.request.post('/__standin/banners/publish', { data: { kind: 'gift', room_id: 1101 } });
       await expect(page.locator('.global-banner[data-kind="gift"]')).toBeVisible();
       await scan(page, 'home with a gift banner', found);
+      // The home's other tabs and the followed rooms' chip.
+      await page.getByTestId('home-top-mine').click();
+      await expect(page.getByTestId('mine-room-has').or(page.getByTestId('mine-room-none'))).toBeVisible();
+      await scan(page, 'home mine', found);
+      await page.getByTestId('home-top-events').click();
+      await expect(page.getByTestId('home-event-11')).toBeVisible();
+      await scan(page, 'home events', found);
+      await page.getByTestId('home-top-popular').click();
+      await page.getByTestId('live-tab-follow').click();
+      await expect(page.getByTestId('live-tab-follow')).toHaveAttribute('aria-selected', 'true');
+      await page.waitForLoadState('networkidle');
+      await scan(page, 'home following', found);
+      await page.getByTestId('live-tab-popular').click();
       await openRoom(page, 1101);
       await expect(page.getByTestId('room-chat-list')).toBeVisible();
       await scan(page, 'room', found);
@@ -100,6 +113,11 @@ for (const locale of ['en-US', 'ar']) {
     test('the programme, money and media screens have none either', async ({ page }, info) => {
       const found: Found[] = [];
       await signIn(page, amara);
+      // As a new user meets them: a global banner over the pages, its coach mark holding it there until tapped.
+      await page.request.post('/__standin/banners/publish', { data: { kind: 'blind_box_drop', room_id: 1101 } });
+      const coach = page.getByTestId('coach-mark-bannerSwipe');
+      await expect(coach).toBeVisible({ timeout: 10_000 });
+      let dismissed = false;
       for (const path of [
         '/vip',
         '/svip',
@@ -133,8 +151,11 @@ for (const locale of ['en-US', 'ar']) {
         await expect(page).toHaveURL(new RegExp(`${path}$`));
         await page.getByRole('main').first().waitFor();
         await page.waitForLoadState('networkidle');
+        if (!dismissed) await expect(page.getByTestId('global-banner')).toBeVisible();
         await scan(page, path, found);
         if (path === '/reels') {
+          dismissed = true;
+          await coach.click();
           await page.getByTestId('reel-more').first().click();
           await expect(page.getByRole('dialog', { name: locale === 'ar' ? 'المزيد' : 'More' })).toBeVisible();
           await scan(page, 'reel sheet', found);
