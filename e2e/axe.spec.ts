@@ -114,9 +114,18 @@ for (const locale of ['en-US', 'ar']) {
       const found: Found[] = [];
       await signIn(page, amara);
       // As a new user meets them: a global banner over the pages, its coach mark holding it there until tapped.
-      await page.request.post('/__standin/banners/publish', { data: { kind: 'blind_box_drop', room_id: 1101 } });
+      // Sent again until one shows: the banner lane listens only once its saved switches are read.
       const coach = page.getByTestId('coach-mark-bannerSwipe');
-      await expect(coach).toBeVisible({ timeout: 10_000 });
+      await expect
+        .poll(
+          async () => {
+            if (await coach.isVisible()) return true;
+            await page.request.post('/__standin/banners/publish', { data: { kind: 'blind_box_drop', room_id: 1101 } });
+            return false;
+          },
+          { intervals: [2000], timeout: 20_000 },
+        )
+        .toBe(true);
       let dismissed = false;
       for (const path of [
         '/vip',
