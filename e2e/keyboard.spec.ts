@@ -178,6 +178,23 @@ const tabLists: ReadonlyArray<readonly [string, (page: Page) => Promise<Locator>
     },
   ],
   [
+    'the VIP centre tabs',
+    async (page) => {
+      await goInApp(page, '/vip');
+      return page
+        .getByTestId('vip-center')
+        .getByRole('tablist')
+        .filter({ has: page.getByTestId('vip-tab-vip') });
+    },
+  ],
+  [
+    'the reels tabs',
+    async (page) => {
+      await goInApp(page, '/reels');
+      return page.getByTestId('reels-page').getByRole('tablist');
+    },
+  ],
+  [
     "a room's reaction sheet",
     async (page) => {
       await openRoom(page, 1001);
