@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
+// Named with its extension, so the config also loads under Vite's native config loader.
+import { connectOrigins, pageHeaders, pagePolicy } from './scripts/page-policy.ts';
 
 const repoRoot = fileURLToPath(new URL('.', import.meta.url));
 
@@ -345,6 +347,48 @@ function faceModels(): Plugin {
   };
 }
 
+/**
+ * A release build carries its page policy with it, for whatever host serves it: in its page, as a meta element
+ * (which cannot say who may frame the page), and in "_headers" beside it, in the form static hosts read, with the
+ * headers a meta element cannot give. A stand-in build gets none: the stand-in server sends the policy itself,
+ * with the media hosts it started.
+ */
+function pagePolicyFiles(): Plugin {
+  let applies = false;
+  const policy = () =>
+    pagePolicy(
+      connectOrigins({
+        api: process.env.API_BASE_URL,
+        socket: process.env.WS_BASE_URL,
+        media: (process.env.MEDIA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
+      }),
+    );
+  return {
+    name: 'velmora-page-policy',
+    apply: 'build',
+    configResolved(config) {
+      applies = config.mode !== 'standin' && resolve(config.root) === resolve(repoRoot);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!applies) return html;
+        const inPage = policy()
+          .split('; ')
+          .filter((d) => !d.startsWith('frame-ancestors'))
+          .join('; ');
+        // First in the head, so that it covers every link and script after it.
+        return html.replace(/<head>/, `<head>\n    <meta http-equiv="Content-Security-Policy" content="${inPage}" />`);
+      },
+    },
+    generateBundle() {
+      if (!applies) return;
+      const lines = Object.entries(pageHeaders(policy())).map(([k, v]) => `  ${k}: ${v}`);
+      this.emitFile({ type: 'asset', fileName: '_headers', source: `/*\n${lines.join('\n')}\n` });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -354,6 +398,7 @@ export default defineConfig({
     homePathChunk(),
     chunkModules(),
     faceModels(),
+    pagePolicyFiles(),
   ],
   define: {
     'import.meta.env.API_BASE_URL': JSON.stringify(process.env.API_BASE_URL ?? ''),

@@ -139,3 +139,34 @@ test.describe('in Arabic', () => {
     await shot(page, info, 'ar-room-support');
   });
 });
+
+for (const locale of ['en-US', 'ar']) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test("a host's fan club is found from the host's profile and from the host's card in the room", async ({
+      page,
+    }, info) => {
+      await signIn(page, amara);
+      await goInApp(page, `/user/${rafi.id}`);
+      const chip = page.getByTestId('affiliation-fan-club');
+      await expect(chip).toContainText("Rafi's fans");
+      await shot(page, info, `profile-${locale}`);
+      await chip.click();
+      await expect(page).toHaveURL(/\/fanclub\/10002$/);
+      await expect(page.getByTestId('fanclub-join')).toBeVisible();
+
+      await goInApp(page, '/live/1002');
+      await expect(page.getByTestId('room-page-1002')).toHaveAttribute('data-phase', 'ready', { timeout: 20_000 });
+      await page.getByTestId('room-host').click();
+      const club = page.getByTestId('user-sheet-fan-club');
+      await expect(club).toBeInViewport();
+      await expect(club).toHaveText("Rafi's fans");
+      await shot(page, info, `host-card-${locale}`);
+      await club.click();
+      await expect(page).toHaveURL(/\/fanclub\/10002$/);
+      await expect(page.getByTestId('fanclub-join')).toBeVisible();
+      await shot(page, info, `fan-club-${locale}`);
+    });
+  });
+}

@@ -200,3 +200,27 @@ test('identity check: photos, five poses, upload with its percent, a rejection a
   await b.screenshot({ path: info.outputPath('4-badge.png') });
   await context.close();
 });
+
+for (const [locale, title] of [
+  ['en-US', 'Verified'],
+  ['ar', 'موثّق'],
+] as const) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('a user verified without a submission on record reads as verified, with nothing to start', async ({
+      page,
+      world,
+    }, info) => {
+      expect(world.user(amara.id)?.verified).toBe(true);
+      await signIn(page, amara);
+      await page.getByTestId('shell-tab-3').click();
+      await page.getByTestId('me-menu-kyc').click();
+      const card = page.getByTestId('kyc-status-approved');
+      await expect(card).toBeVisible();
+      await expect(card).toContainText(title);
+      await expect(page.getByTestId('kyc-start')).toHaveCount(0);
+      await page.screenshot({ path: info.outputPath(`verified-${locale}.png`) });
+    });
+  });
+}

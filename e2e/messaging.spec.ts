@@ -260,3 +260,40 @@ test("the chat's header and the avatar beside the other user's bubble open that 
   await expect(page).toHaveURL(new RegExp(`/user/${rafi.id}$`));
   await expect(page.getByTestId('profile-name')).toContainText('Rafi');
 });
+
+test('a message with text typed and a picture attached sends both, and both arrive', async ({
+  page,
+  browser,
+  baseURL,
+}, info) => {
+  await page.request.post(`${baseURL}${control}/send`, { data: { from: rafi.id, to: amara.id, body: 'hey there' } });
+  await signIn(page, amara);
+  await openInbox(page);
+  await page.locator('[data-testid^="inbox-row-"]').first().locator('.vm-inbox-row__face').click();
+  await expect(page.getByTestId('conversation-name')).toHaveText('Rafi');
+  // The text first, then the picture, whose preview takes the input's place.
+  await page.getByTestId('chat-input').fill('the view from here');
+  await page.getByTestId('chat-attach').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('attach-gallery').click();
+  await (await chooser).setFiles({ name: 'view.png', mimeType: 'image/png', buffer: png(320, 240, [200, 120, 40]) });
+  await page.getByTestId('crop-done').click();
+  await expect(page.getByTestId('attachment-preview')).toBeVisible();
+  await page.getByTestId('send').click();
+  await expect(page.locator('[data-testid^="dm-row-"]', { hasText: 'the view from here' })).toBeVisible();
+  await expect(page.getByTestId('dm-photo')).toHaveAttribute('src', /\/files\//);
+  await expect(page.getByTestId('attachment-preview')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('sent.png') });
+
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  await context.addInitScript(markHomeTourSeen, [amara.id, rafi.id]);
+  const b = await context.newPage();
+  await signIn(b, rafi);
+  await openInbox(b);
+  await b.locator('[data-testid^="inbox-row-"]').first().locator('.vm-inbox-row__face').click();
+  await expect(b.getByTestId('conversation-name')).toHaveText('Amara');
+  await expect(b.locator('[data-testid^="dm-row-"]', { hasText: 'the view from here' })).toBeVisible();
+  await expect(b.getByTestId('dm-photo')).toHaveAttribute('src', /\/files\//);
+  await b.screenshot({ path: info.outputPath('received.png') });
+  await context.close();
+});

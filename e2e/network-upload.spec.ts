@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { probeBundle } from './probe-bundle';
+import { addProbeScript, probeBundle } from './probe-bundle';
 
 // The upload transport in real Chromium: there the browser opens the connection itself, so only upload progress
 // tells the client that sending is under way.
@@ -14,7 +14,7 @@ test('a slow upload is limited by no send timeout, only the answer by the receiv
   await page.goto('/');
   const tokens = await page.request.post('/__standin/network/tokens', { data: { user_id: 5 } });
   const accessToken = (await tokens.json()).data.access_token as string;
-  await page.addScriptTag({ content: await bundle() });
+  await addProbeScript(page, await bundle());
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   // About two seconds for the body below.
@@ -37,7 +37,8 @@ test('a slow upload is limited by no send timeout, only the answer by the receiv
       clock,
     });
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(800 * 1024)]), 'clip.bin');
+    // A document, as its first bytes tell the server; the rest is filler.
+    form.append('file', new Blob([new TextEncoder().encode('%PDF-1.7\n'), new Uint8Array(800 * 1024)]), 'clip.pdf');
     let advanced = false;
     const settings = { transport: uploadTransport() };
     const call = client.post('/upload/document', form, undefined, settings, (sent: number, total: number) => {

@@ -1,6 +1,7 @@
 // Pictures the journeys hand to the app and read back from it.
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { addProbeScript } from './probe-bundle';
 
 /** A small solid-colour PNG, made here so the test carries no binary file. */
 export function png(width: number, height: number, rgb: readonly [number, number, number] = [200, 60, 90]): Buffer {
@@ -76,7 +77,7 @@ export function inkUnder(root: Element): boolean {
 
 /** Puts `inkUnder` on the page as `window.inkUnder`, for watchers that look at every frame from inside the page. */
 export async function installInkProbe(page: Page): Promise<void> {
-  await page.addScriptTag({ content: `window.inkUnder = ${inkUnder.toString()};` });
+  await addProbeScript(page, `window.inkUnder = ${inkUnder.toString()};`);
 }
 
 /** Whether the first element with the test id has drawn ink; false while there is none. */

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { probeBundle } from './probe-bundle';
+import { addProbeScript, probeBundle } from './probe-bundle';
 
 // The browser realisations of the platform layer, run in real Chromium (OPFS, IndexedDB and WebCrypto exist only
 // there). The modules are bundled on the fly and loaded into a page of the stand-in origin.
@@ -11,7 +11,7 @@ const bundle = () =>
 
 test('files and secure store work in the browser', async ({ page }) => {
   await page.goto('/');
-  await page.addScriptTag({ content: await bundle() });
+  await addProbeScript(page, await bundle());
   const result = await page.evaluate(async () => {
     // biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page
     const { OpfsFileStore, BrowserSecureStore } = (window as any).platformProbe;

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 
 /**
@@ -24,4 +26,14 @@ export async function probeBundle(globalName: string, exports: Record<string, st
     logOverride: { 'empty-import-meta': 'silent' },
   });
   return out.outputFiles[0].text;
+}
+
+/**
+ * Runs a script in the page as a file of the page's own origin, the only scripts its policy lets run: the address
+ * is answered by the test, never by the server.
+ */
+export async function addProbeScript(page: Page, script: string): Promise<void> {
+  const path = `/__probe/${createHash('sha1').update(script).digest('hex').slice(0, 16)}.js`;
+  await page.route(`**${path}`, (route) => route.fulfill({ contentType: 'text/javascript', body: script }));
+  await page.addScriptTag({ url: path });
 }

@@ -28,5 +28,5 @@ test('a new Google user adds a photo, completes the profile and reaches home', a
   await expect(page.getByTestId('me-name')).toHaveText('Nadia Rahman');
   const account = authState(world).findByEmail('nadia.rahman@gmail.test');
   expect(account?.isProfileComplete).toBe(true);
-  expect(account?.profileUrl).toMatch(/\/files\/\d+\//);
+  expect(account?.profileUrl).toMatch(/\/files\/[\w-]+\//);
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { expect, test } from './fixtures';
-import { probeBundle } from './probe-bundle';
+import { addProbeScript, probeBundle } from './probe-bundle';
 
 let bundle: string | null = null;
 let worker: string | null = null;
@@ -24,7 +24,7 @@ async function openProbe(page: Page, standinUrl: string, withWorker: boolean): P
     })
   ).outputFiles[0].text;
   await page.goto('/');
-  await page.addScriptTag({ content: bundle });
+  await addProbeScript(page, bundle);
   await page.evaluate(
     // biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page
     ({ url, script }) => (window as any).regionProbe.useRegions(`${url}/v1/regions`, script),

@@ -1,7 +1,7 @@
 import { issueRtcToken } from '../standin/rtc/rtc-token';
 import { rtcState } from '../standin/rtc/signal';
 import { expect, test } from './fixtures';
-import { probeBundle } from './probe-bundle';
+import { addProbeScript, probeBundle } from './probe-bundle';
 
 // The signal client over the browser's own WebSocket: it cannot send headers, so the join token travels in the query.
 const bundle = () =>
@@ -16,7 +16,7 @@ const bundle = () =>
 
 test('the signal client joins the stand-in from the browser and pings', async ({ page, standin, world }) => {
   await page.goto('/');
-  await page.addScriptTag({ content: await bundle() });
+  await addProbeScript(page, await bundle());
   const token = issueRtcToken({ room: 'room-1', identity: 'alice' });
   const wsUrl = standin.url.replace('http://', 'ws://');
   const result = await page.evaluate(

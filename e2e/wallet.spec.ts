@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { amara, goInApp, openRoom, signIn } from './live-room-steps';
 import { standinTokens } from '../standin/api/network';
 import { roomsControl } from '../standin/api/rooms';
+import { recordCoins } from '../standin/api/wallet';
 
 // The wallet at 390x844 with touch: buying coins through the store the stand-in plays, the server's verification
 // answering 503 on the way, a reload in the middle of a verification, two tabs buying at once, and the room's
@@ -221,3 +222,75 @@ test('the history lists what the coins went on: a store buy and a paid post', as
   await expect(rows.nth(1)).toContainText('Store purchase');
   await page.screenshot({ path: info.outputPath('1-history.png') });
 });
+
+// Every kind of coin movement the ledger writes, in the user's language: a check-in and a fan club joined for real,
+// the rest written straight into the ledger as the features that spend or give coins write them.
+const writtenKinds: Array<[string, number]> = [
+  ['friend_invite', -99],
+  ['friend_invite_refund', 99],
+  ['friend_breakup', -199],
+  ['checkin_makeup', -50],
+  ['task_reward', 20],
+  ['task_chest', 30],
+  ['referral_reward', 100],
+  ['referral_milestone', 500],
+  ['event_reward', 300],
+  ['vip_purchase', -3000],
+  ['vip_daily', 10],
+  ['guardian_purchase', -1000],
+  ['mvp_purchase', -2000],
+  ['mvp_claim', 50],
+  ['diamond_exchange', 700],
+  ['coin_trade_sent', -505],
+  ['coin_trade_received', 500],
+  ['reseller_purchase', 1000],
+  ['couple_invite', -520],
+  ['couple_refund', 520],
+  ['family_create', -5000],
+  ['family_task_reward', 40],
+];
+
+for (const [locale, checkin, sent, end] of [
+  ['en-US', 'Daily check-in', 'Coins sent', 'No more transactions'],
+  ['ar', 'تسجيل الحضور اليومي', 'عملات مرسلة', 'لا مزيد من المعاملات'],
+] as const) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('the history names every kind of coin movement in the language of the app', async ({ page, world }, info) => {
+      const headers = { authorization: `Bearer ${standinTokens(world).issue(amara.id).access_token}` };
+      await page.request.post(`${roomsControl}/balance`, { data: { user_id: amara.id, coins: 20_000 } });
+      expect((await page.request.post('/tasks/checkin', { headers, data: {} })).ok()).toBe(true);
+      const join = await page.request.post('/fanclub/10002/join', {
+        headers: { ...headers, 'idempotency-key': 'history-journey' },
+        data: {},
+      });
+      expect(join.ok()).toBe(true);
+      for (const [kind, amount] of writtenKinds) recordCoins(world, amara.id, amount, kind, null);
+      await signIn(page, amara);
+      await openWallet(page);
+      await page.getByTestId('wallet-details').click();
+      const rows = page.getByTestId('wallet-history-row');
+      await expect(rows.first()).toBeVisible();
+      // The ledger comes in pages of 20: scrolled to its end.
+      const footer = page.getByTestId('wallet-history-footer');
+      await expect
+        .poll(async () => {
+          await rows.last().scrollIntoViewIfNeeded();
+          return footer.textContent();
+        })
+        .toBe(end);
+      await expect(rows).toHaveCount(writtenKinds.length + 2);
+      const titles = await page
+        .locator('[data-testid="wallet-history-row"] .vm-wallet-history__title')
+        .allTextContents();
+      expect(titles).toHaveLength(writtenKinds.length + 2);
+      // No code and no English word among the titles in Arabic ("VIP" and "MVP" are names).
+      for (const title of titles) expect(title).not.toMatch(locale === 'ar' ? /[a-z]{2,}|_/ : /_|^[a-z]/);
+      expect(titles).toContain(checkin);
+      expect(titles).toContain(sent);
+      await rows.first().scrollIntoViewIfNeeded();
+      await page.screenshot({ path: info.outputPath(`history-${locale}.png`) });
+    });
+  });
+}

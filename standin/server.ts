@@ -1,8 +1,10 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { featureRoutes } from './api';
+import { gamesWorld } from './api/games';
 import { controlPrefix, registerControl } from './control';
 import { fail, installErrorEnvelopes } from './envelope';
+import { regionHostsOf, regionListOrigin } from './rtc/regions';
 import { serveBuiltApp } from './static-files';
 import type { RegisterRoutes } from './types';
 import { type StandinClock, startDemoWorld } from './demo-world';
@@ -36,6 +38,17 @@ export interface RunningStandins {
   close(): Promise<void>;
 }
 
+/**
+ * Where a page may connect besides the stand-in itself: the media regions' hosts and their list's host, and the
+ * games' CDN when it is another host.
+ */
+function mediaOrigins(app: FastifyInstance, world: World): string[] {
+  const hosts = regionHostsOf(app);
+  const regions = hosts.flatMap((h) => [new URL(h.url).origin, new URL(h.probeUrl).origin]);
+  const cdn = gamesWorld(world).cdnOrigin;
+  return [...regions, ...(hosts.length > 0 ? [regionListOrigin] : []), ...(cdn ? [cdn] : [])];
+}
+
 /** Builds the stand-in server: one fastify app, HTTP and WebSockets on the same port. */
 export async function createStandinApp(world: World, options: Omit<StandinOptions, 'port' | 'host'> = {}) {
   const app = Fastify({
@@ -60,7 +73,7 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
         return fail(reply, 404, 'not_found', 'Not found');
     });
   }
-  if (options.staticDir) serveBuiltApp(app, options.staticDir);
+  if (options.staticDir) serveBuiltApp(app, options.staticDir, () => mediaOrigins(app, world));
   await registerControl(app, world);
   for (const register of [...featureRoutes, ...(options.extraRoutes ?? [])]) {
     await register(app, world);

@@ -5,6 +5,7 @@ import { extname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { pageHeaders, pagePolicy } from '../scripts/page-policy';
 import { controlPrefix } from './control';
 
 const mimeTypes: Record<string, string> = {
@@ -162,9 +163,10 @@ function acceptedEncodings(header: string | undefined): Set<string> {
  * Serves a built app from `root` beside the API routes: its files by path, and index.html for page loads of app
  * routes (a reload on "/live/123" must open the app, even where an API path of the same name exists). The file list
  * is read once at start, so only files inside `root` can ever be sent. Text files go out compressed (brotli or
- * gzip, as the browser accepts), with an ETag for revalidation.
+ * gzip, as the browser accepts), with an ETag for revalidation. Every file carries the page policy, which lets the
+ * page connect to its own origin and to what `connect` gives (the media hosts, known once they listen).
  */
-export function serveBuiltApp(app: FastifyInstance, root: string): void {
+export function serveBuiltApp(app: FastifyInstance, root: string, connect: () => readonly string[] = () => []): void {
   const paths = listFiles(root);
   const indexFile = paths.get('/index.html');
   if (!indexFile) throw new Error(`no index.html in ${root}: build the app first`);
@@ -173,6 +175,8 @@ export function serveBuiltApp(app: FastifyInstance, root: string): void {
   const index = files.get('/index.html') as Prepared;
 
   const send = async (request: FastifyRequest, reply: FastifyReply, file: Prepared) => {
+    // Stand-in builds fetch their art over plain http from this machine.
+    reply.headers(pageHeaders(pagePolicy(connect(), { plainHttp: true })));
     reply.header('content-type', file.type).header('cache-control', file.cache).header('etag', file.etag);
     if (file.compressible) reply.header('vary', 'accept-encoding');
     const match = request.headers['if-none-match'];

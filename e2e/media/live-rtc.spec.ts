@@ -5,7 +5,7 @@ import { standinTokens } from '../../standin/api/network';
 import { rtcState } from '../../standin/rtc/signal';
 import { expect, test } from '../fixtures';
 import { amara, rafi, signIn } from '../live-room-steps';
-import { probeBundle } from '../probe-bundle';
+import { addProbeScript, probeBundle } from '../probe-bundle';
 import { type W, withMediaStandin } from './probe-page';
 
 // Two signed-in users in one audio room, each through the live RTC stack: grant, connect, seat, mute, resume,
@@ -19,7 +19,7 @@ const ROOM = 1101;
 let bundle: string | null = null;
 async function openLive(page: Page, bearer: string): Promise<void> {
   bundle ??= await probeBundle('liveRtcProbe', { makeLive: 'e2e/media/live-rtc-probe' });
-  await page.addScriptTag({ content: bundle });
+  await addProbeScript(page, bundle);
   await page.evaluate((token) => {
     (window as W).live = (window as W).liveRtcProbe.makeLive(token);
   }, bearer);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { rtcState } from '../../standin/rtc/signal';
 import { test } from '../fixtures';
-import { probeBundle } from '../probe-bundle';
+import { addProbeScript, probeBundle } from '../probe-bundle';
 
 // biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page
 export type W = any;
@@ -15,7 +15,7 @@ export function probeOpener(globalName: string, module: string, names: readonly 
   return async (page: Page): Promise<void> => {
     bundle ??= await probeBundle(globalName, Object.fromEntries(names.map((n) => [n, module])));
     await page.goto('/');
-    await page.addScriptTag({ content: bundle });
+    await addProbeScript(page, bundle);
   };
 }
 

@@ -1,6 +1,7 @@
 import { ApiError } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import { accountJson, authState, bodyOf, textOf } from './auth-state';
+import { avatarOf } from './me-profile';
 import { savedCovers } from './me-profile';
 import { wealthOfAccount } from './levels';
 import { coinCreditOf } from './store';
@@ -52,7 +53,7 @@ export const register: RegisterRoutes = (app, world) => {
       fname,
       lname,
       publicName: textOf(b.public_name) ?? account.publicName,
-      profileUrl: textOf(b.profile_url) ?? account.profileUrl,
+      profileUrl: avatarOf(world, textOf(b.profile_url), account.id) ?? account.profileUrl,
       gender: textOf(b.gender) ?? account.gender,
       countryDialCode: textOf(b.country_dial_code) ?? account.countryDialCode,
       countryCode: textOf(b.country_code) ?? account.countryCode,

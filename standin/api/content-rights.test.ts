@@ -30,18 +30,22 @@ function as(userId: string) {
     return { status: res.status, body: (await res.json()) as Answer['body'] } satisfies Answer;
   };
   /** A picture uploaded for a post; its key. */
-  const upload = async () => {
+  const upload = async () => (await uploadAnswer()).key;
+  /** The upload's answer: the picture's key and the address it was handed out at. */
+  const uploadAnswer = async () => {
     const form = new FormData();
-    form.append('file', new File([new Uint8Array([137, 80, 78, 71])], 'photo.png', { type: 'image/png' }));
+    const png = [137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13];
+    form.append('file', new File([new Uint8Array(png)], 'photo.png', { type: 'image/png' }));
     form.append('purpose', 'post');
     const res = await fetch(`${server.url}/media/images`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}` },
       body: form,
     });
-    return String(((await res.json()) as { data: Json }).data.key);
+    const data = ((await res.json()) as { data: Json }).data;
+    return { key: String(data.key), url: String(data.med) };
   };
-  return { call, upload };
+  return { call, upload, uploadAnswer };
 }
 
 /** Every address an answer hands out. */
@@ -160,9 +164,11 @@ describe('publishing', () => {
   it('publishes only the author’s own uploads, and keeps a paid one from "/files"', async () => {
     const owner = as('10002');
     const other = as('10003');
-    const picture = await owner.upload();
+    const { key: picture, url: handedOut } = await owner.uploadAnswer();
     const id = picture.slice('image/'.length);
-    expect((await fetch(`${server.url}/files/${id}/photo.png`)).status).toBe(200);
+    // A post's picture is no public file: only the address its upload handed out reads it.
+    expect(await mediaStatus(`${server.url}/files/${id}/photo.png`)).toBe(403);
+    expect(await mediaStatus(handedOut)).toBe(200);
     const clip = await owner.call('POST', '/videos/uploads', { size: 4 });
     const videoKey = `video/${String(clip.body.data?.id)}`;
     const refused = [
@@ -177,7 +183,7 @@ describe('publishing', () => {
     ]);
     const paid = await create(owner, { images: [picture], price_coins: 30 }, 'd');
     expect(paid.status).toBe(201);
-    expect((await fetch(`${server.url}/files/${id}/photo.png`)).status).toBe(404);
+    expect(await mediaStatus(handedOut)).toBe(404);
     const own = addressesIn(paid.body.data?.images);
     expect(await mediaStatus(own[0])).toBe(200);
     const seen = (await other.call('GET', `/posts/${String(paid.body.data?.id)}`)).body.data ?? {};

@@ -1,4 +1,3 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
@@ -8,6 +7,8 @@ import { keepUploadPrivate, uploadedFile, userOfRequest } from './network';
 import { acceptBodilessJson, roomsWorld, userJson } from './rooms';
 import { notifyPostActivity } from './notifications';
 import { mediaFileRoute, reelEditOf } from './reel-media';
+import { showsInPlace } from './file-kinds';
+import { fileHeaders, signatureHolds, signedPath } from './signed-media';
 import { recordCoins } from './wallet';
 import { socialWorld } from './social';
 
@@ -26,8 +27,6 @@ const visibilities = new Set(['public', 'followers', 'friends', 'private']);
  * How long a media address handed out in an answer serves, and the window its end is rounded up to: answers within
  * one window give the same address, so the app's picture cache keeps it.
  */
-const mediaTtlS = 15 * 60;
-const mediaWindowS = 5 * 60;
 
 interface PostRec {
   id: string;
@@ -93,7 +92,6 @@ interface ContentWorld {
   presigned: Map<string, Buffer>;
   presignPuts: Array<{ key: string; authorization: boolean; headers: JsonMap }>;
   /** Signs the media addresses the answers hand out; made afresh with the world. */
-  readonly mediaKey: Buffer;
 }
 
 interface CommentRec {
@@ -222,27 +220,7 @@ export function contentWorld(world: World): ContentWorld {
     chunks: [],
     presigned: new Map(),
     presignPuts: [],
-    mediaKey: randomBytes(32),
   }));
-}
-
-const mediaSignature = (world: World, path: string, exp: number) =>
-  createHmac('sha256', contentWorld(world).mediaKey).update(`${path}\n${exp}`).digest();
-
-/** A media path signed for a while: whoever holds the address may fetch it until it runs out. */
-function signedPath(world: World, path: string): string {
-  const exp = Math.ceil((Date.now() / 1000 + mediaTtlS) / mediaWindowS) * mediaWindowS;
-  return `${path}?exp=${exp}&sig=${mediaSignature(world, path, exp).toString('base64url')}`;
-}
-
-/** True when the request's address carries a signature of its path that has not run out. */
-function signatureHolds(world: World, request: FastifyRequest): boolean {
-  const q = (request.query ?? {}) as Record<string, unknown>;
-  const exp = Number(q.exp);
-  if (!Number.isSafeInteger(exp) || exp * 1000 <= Date.now() || typeof q.sig !== 'string') return false;
-  const given = Buffer.from(q.sig, 'base64url');
-  const expected = mediaSignature(world, request.url.split('?', 1)[0], exp);
-  return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
 /** Whether the viewer may see the post at all: its author, and else who its visibility names. */
@@ -263,7 +241,7 @@ export function contentVideoUrl(world: World, origin: string, key: string): stri
 
 /** A post's picture: its signed addresses, or for a locked post only what draws its blurred cover. */
 export function contentImageJson(world: World, origin: string, name: string, locked: boolean): JsonMap {
-  const uploaded = /^image\/(\d+)$/.exec(name);
+  const uploaded = /^image\/([A-Za-z0-9_-]{1,64})$/.exec(name);
   if (locked) {
     return uploaded
       ? { blurhash: uploadHash, w: 512, h: 512 }
@@ -630,8 +608,7 @@ function routes(app: FastifyInstance, world: World): void {
     const file = uploadedFile(world, request.params.id);
     if (!file) return fail(reply, 404, 'not_found', 'No such file');
     if (!signatureHolds(world, request)) return fail(reply, 403, 'forbidden', 'This address is not signed for you');
-    return reply
-      .type(file.type || 'application/octet-stream')
+    return fileHeaders(reply, file.type, showsInPlace(file.type) ? null : file.name)
       .header('cache-control', 'private, max-age=900')
       .send(file.bytes);
   });
@@ -824,7 +801,9 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     // A post publishes its author's own uploads only.
     const upload = video ? [...cw().uploads.values()].find((u) => `video/${u.id}` === video.key) : undefined;
     if (video && upload?.owner !== me) return answer(400, { code: 'bad_media', message: 'Unknown video', data: {} });
-    const foreign = images.find((key) => uploadedFile(world, /^image\/(\d+)$/.exec(key)?.[1] ?? '')?.owner !== me);
+    const foreign = images.find(
+      (key) => uploadedFile(world, /^image\/([A-Za-z0-9_-]{1,64})$/.exec(key)?.[1] ?? '')?.owner !== me,
+    );
     if (foreign !== undefined) return answer(400, { code: 'bad_media', message: 'Unknown picture', data: {} });
     // A picture behind a price or a circle is served through the post from now on.
     if (price > 0 || visibility !== 'public') {
@@ -899,15 +878,23 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     return reply.code(201).send(uploadJson(u));
   });
 
+  /** An upload in progress is its starter's alone: to anyone else it does not exist. */
+  const ownUpload = (id: string, me: string): UploadRec | null => {
+    const u = cw().uploads.get(id);
+    return u?.owner === me ? u : null;
+  };
+
   app.get<{ Params: { id: string } }>('/videos/uploads/:id', async (request, reply) => {
-    if (!who(request, reply)) return reply;
-    const u = cw().uploads.get(request.params.id);
+    const me = who(request, reply);
+    if (!me) return reply;
+    const u = ownUpload(request.params.id, me);
     return u ? uploadJson(u) : fail(reply, 404, 'not_found', 'No such upload');
   });
 
   app.patch<{ Params: { id: string } }>('/videos/uploads/:id', async (request, reply) => {
-    if (!who(request, reply)) return reply;
-    const u = cw().uploads.get(request.params.id);
+    const me = who(request, reply);
+    if (!me) return reply;
+    const u = ownUpload(request.params.id, me);
     if (!u) return fail(reply, 404, 'not_found', 'No such upload');
     const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const at = Number(request.headers['upload-offset']);
@@ -938,7 +925,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     const u = cw().uploads.get(request.params.id);
     if (!u || u.status !== 'complete') return fail(reply, 404, 'not_found', 'No such video');
     if (!signatureHolds(world, request)) return fail(reply, 403, 'forbidden', 'This address is not signed for you');
-    return reply.header('content-type', 'video/mp4').send(Buffer.concat(u.parts));
+    return fileHeaders(reply, 'video/mp4', null).send(Buffer.concat(u.parts));
   });
 
   app.post('/media/videos/presign', async (request, reply) => {
@@ -958,7 +945,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
   app.get<{ Params: { id: string } }>('/media/presigned/:id', async (request, reply) => {
     const bytes = cw().presigned.get(`presigned/${request.params.id}`);
     if (!bytes || !signatureHolds(world, request)) return fail(reply, 404, 'not_found', 'No such video');
-    return reply.header('content-type', 'video/mp4').send(bytes);
+    return fileHeaders(reply, 'video/mp4', null).send(bytes);
   });
 
   app.put<{ Params: { key: string } }>('/storage/:key', async (request, reply) => {

@@ -4,7 +4,7 @@ import { fail, type JsonMap, ok } from '../envelope';
 import { realtimeStandin, setTopicRule } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { userOfRequest } from './network';
+import { freshFileUrl, ownerOfFileUrl, userOfRequest } from './network';
 import { dropFamilyMember, familyRosters, putFamilyMember } from './family';
 
 /** One family as far as its chat needs it: who is in it with which role. */
@@ -123,6 +123,9 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** "/families/me/chat/...": the signed-in user's family chat, and its test controls. */
 export const register: RegisterRoutes = (app, world) => {
+  /** A message as members get it: its file at an address signed afresh for them. */
+  const withFreshFile = (message: JsonMap): JsonMap =>
+    typeof message.file_url === 'string' ? { ...message, file_url: freshFileUrl(world, message.file_url) } : message;
   const w = () => chatWorld(world);
   // Only a family's members may follow its topic (a family the stand-in does not hold is left open).
   setTopicRule(world, 'family', (userId, id) => {
@@ -191,12 +194,12 @@ export const register: RegisterRoutes = (app, world) => {
         const limit = Math.max(1, Math.min(50, Number(q.limit) || 50));
         const after = Number(q.after_id) || 0;
         const newer = shown.filter((x) => Number(x.id) > after);
-        return answer({ items: newer.slice(0, limit), has_more: newer.length > limit });
+        return answer({ items: newer.slice(0, limit).map(withFreshFile), has_more: newer.length > limit });
       }
       const limit = Math.max(1, Math.min(30, Number(q.limit) || 30));
       const before = Number(q.before_id) || 0;
       const older = shown.filter((x) => before <= 0 || Number(x.id) < before).reverse();
-      return answer({ items: older.slice(0, limit), has_more: older.length > limit });
+      return answer({ items: older.slice(0, limit).map(withFreshFile), has_more: older.length > limit });
     },
   );
 
@@ -213,6 +216,9 @@ export const register: RegisterRoutes = (app, world) => {
       return fail(reply, 400, 'family_chat_empty', 'Message too long');
     }
     if (type !== 'text' && !fileUrl) return fail(reply, 400, 'family_chat_bad_file', 'A file is needed');
+    // Only the sender's own upload: a file of ours someone else sent stays with those it was sent to.
+    const owner = fileUrl === null ? null : ownerOfFileUrl(world, fileUrl);
+    if (owner !== null && owner !== m.userId) return fail(reply, 400, 'family_chat_bad_file', 'Unknown file');
     const duration = typeof b.duration_secs === 'number' ? b.duration_secs : null;
     if (type === 'voice' && (duration === null || duration < 1 || duration > MAX_VOICE_S)) {
       return fail(reply, 400, 'family_chat_voice_length', 'Voice notes last 1 to 120 seconds');
@@ -222,7 +228,7 @@ export const register: RegisterRoutes = (app, world) => {
     const earlier = clientId
       ? m.family.messages.find((x) => x.client_id === clientId && String(x.sender_id) === m.userId)
       : null;
-    if (earlier) return answer({ message: earlier });
+    if (earlier) return answer({ message: withFreshFile(earlier) });
     const message: JsonMap = {
       id: w().nextMessageId++,
       family_id: m.family.id,
@@ -241,7 +247,7 @@ export const register: RegisterRoutes = (app, world) => {
     };
     m.family.messages.push(message);
     m.family.readUpTo.set(m.userId, Number(message.id));
-    const publish = () => realtimeStandin(world).publish(topicOf(m.family), 'family.msg', message);
+    const publish = () => realtimeStandin(world).publish(topicOf(m.family), 'family.msg', withFreshFile(message));
     const delay = w().answerAfterBroadcastMs;
     if (delay > 0) {
       publish();
@@ -249,7 +255,7 @@ export const register: RegisterRoutes = (app, world) => {
     } else {
       setImmediate(publish);
     }
-    return answer({ message });
+    return answer({ message: withFreshFile(message) });
   });
 
   app.post('/families/me/chat/read', async (request, reply) => {

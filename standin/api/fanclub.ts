@@ -75,6 +75,35 @@ function userJson(world: World, id: string): JsonMap {
   };
 }
 
+/**
+ * The fan club a user is presented with, as user answers carry it ("fan_club"): the running membership with the most
+ * intimacy, else the user's own club when they host a room, so that every host's club can be found from them.
+ */
+export function fanClubBadgeJson(world: World, userId: string | null): JsonMap | null {
+  if (userId === null) return null;
+  const fw = fanClubWorld(world);
+  const at = Date.now();
+  let best: { hostId: string; member: Member } | null = null;
+  for (const [hostId, club] of fw.clubs) {
+    const m = club.members.get(userId);
+    if (m && m.expiresAt > at && (best === null || m.intimacy > best.member.intimacy)) best = { hostId, member: m };
+  }
+  const nameOf = (hostId: string) =>
+    fw.clubs.get(hostId)?.name || `${world.user(hostId)?.name ?? `User ${hostId}`}'s fans`;
+  if (best !== null) {
+    const { hostId, member } = best;
+    return { host_id: Number(hostId), name: nameOf(hostId), level: levelOf(member.intimacy), role: 'member' };
+  }
+  const hosts = [...roomsWorld(world).rooms.values()].some((r) => r.owner === userId);
+  return hosts ? { host_id: Number(userId), name: nameOf(userId), level: 0, role: 'owner' } : null;
+}
+
+/** A user's answer with the fan club they are presented with, when they have one. */
+export function withFanClub(world: World, user: JsonMap | null, userId: string | null): JsonMap | null {
+  const badge = fanClubBadgeJson(world, userId);
+  return user === null || badge === null ? user : { ...user, fan_club: badge };
+}
+
 /** One membership; `user` is the member, or the club's host in the joined list. */
 function membershipJson(world: World, hostId: string, m: Member, now: number, user: string): JsonMap {
   return {

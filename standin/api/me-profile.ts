@@ -4,7 +4,7 @@ import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { accountJson, authState, bodyOf, textOf } from './auth-state';
-import { userOfRequest } from './network';
+import { openFileToAll, userOfRequest } from './network';
 import { notificationsWorld } from './notifications';
 import { followsOf, profileFacts } from './social';
 
@@ -70,6 +70,11 @@ const linkPattern = /https?:\/\/|www\./i;
  * The signed-in user's own record: the profile edit (with the name and link refusals of moderation and the
  * "profile.updated" event), the profile visitors and their read mark.
  */
+/** A new avatar's address: a file the user uploaded is open to everyone from now on. */
+export function avatarOf(world: World, url: string | null, userId: string): string | null {
+  return url === null ? null : openFileToAll(world, url, userId);
+}
+
 export const register: RegisterRoutes = (app, world) => {
   const m = () => meProfileWorld(world);
 
@@ -101,13 +106,19 @@ export const register: RegisterRoutes = (app, world) => {
       account.birthDate = birth.slice(0, 10);
     }
     if (Array.isArray(b.cover_photos)) {
-      m().covers.set(account.id, b.cover_photos.filter((c): c is string => typeof c === 'string').slice(0, 6));
+      m().covers.set(
+        account.id,
+        b.cover_photos
+          .filter((c): c is string => typeof c === 'string')
+          .slice(0, 6)
+          .map((c) => openFileToAll(world, c, account.id)),
+      );
     }
     Object.assign(account, {
       fname: fname ?? account.fname,
       lname: lname ?? account.lname,
       publicName: textOf(b.public_name) ?? account.publicName,
-      profileUrl: textOf(b.profile_url) ?? account.profileUrl,
+      profileUrl: avatarOf(world, textOf(b.profile_url), account.id) ?? account.profileUrl,
       gender: textOf(b.gender) ?? account.gender,
       countryCode: textOf(b.country_code) ?? account.countryCode,
       countryDialCode: textOf(b.country_dial_code) ?? account.countryDialCode,

@@ -4,7 +4,7 @@ import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { blockedBetween, userBlocked } from './blocks';
-import { userOfRequest } from './network';
+import { freshFileUrl, ownerOfFileUrl, userOfRequest } from './network';
 import { toneWav } from './room-music';
 
 /** One stored direct message, in the API's JSON form (ids of users as numbers). */
@@ -216,9 +216,29 @@ export function deliverMessage(
   if (to !== from && rt.connections.some((x) => x.authenticated && x.userId === from)) {
     rt.publish(`user:${to}`, 'presence.online', { user_id: Number(from) });
   }
-  rt.publish(`user:${to}`, 'dm', message);
-  if (to !== from) rt.publish(`user:${from}`, 'dm', message);
+  rt.publish(`user:${to}`, 'dm', messageJson(world, message));
+  if (to !== from) rt.publish(`user:${from}`, 'dm', messageJson(world, message));
   return message;
+}
+
+/** A message as its conversation's members get it: its files at addresses signed afresh for them. */
+function messageJson(world: World, message: StoredMessage): StoredMessage {
+  const files = { file_url: message.file_url, thumbnail_url: message.thumbnail_url };
+  if (typeof files.file_url !== 'string' && typeof files.thumbnail_url !== 'string') return message;
+  return {
+    ...message,
+    file_url: typeof files.file_url === 'string' ? freshFileUrl(world, files.file_url) : files.file_url,
+    thumbnail_url: typeof files.thumbnail_url === 'string' ? freshFileUrl(world, files.thumbnail_url) : null,
+  };
+}
+
+/** A message may carry a file of ours only when its sender uploaded it. */
+function foreignFileIn(world: World, fields: JsonMap, sender: string): boolean {
+  return [fields.file_url, fields.thumbnail_url].some((url) => {
+    if (typeof url !== 'string') return false;
+    const owner = ownerOfFileUrl(world, url);
+    return owner !== null && owner !== sender;
+  });
 }
 
 /**
@@ -287,7 +307,7 @@ export const register: RegisterRoutes = (app, world) => {
     const page = c.messages.filter((x) => olderThan(x.created_at, x.id, cursor, cursorId)).slice(0, limit);
     // Fetching the newest page reads the conversation (the read mark is the one-message fetch).
     if (cursor === null) markRead(c, who.userId);
-    return ok(page);
+    return ok(page.map((x) => messageJson(world, x)));
   });
 
   function markRead(c: StoredConversation, me: string): void {
@@ -323,11 +343,12 @@ export const register: RegisterRoutes = (app, world) => {
         reason: 'level',
       });
     }
+    if (foreignFileIn(world, b, who.userId)) return fail(reply, 400, 'bad_media', 'Unknown file');
     const body = asText(b.body) ?? '';
     if (type === 'text' && m().banned.some((w) => body.toLowerCase().includes(w))) {
       return fail(reply, 422, 'text_not_allowed', 'This text is not allowed', { field: 'body' });
     }
-    return ok(deliverMessage(world, who.userId, to, { ...b, message_type: type }));
+    return ok(messageJson(world, deliverMessage(world, who.userId, to, { ...b, message_type: type })));
   });
 
   app.get<{ Params: { id: string } }>('/messaging/mute/:id', async (request, reply) => {
@@ -368,7 +389,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!/^\d{1,19}$/.test(from) || !/^\d{1,19}$/.test(to)) return fail(reply, 404, 'user_not_found', 'No such user');
     // Another user's message meets the same block as one sent from the app.
     if (blockedBetween(world, from, to)) return fail(reply, userBlocked.status, userBlocked.code, userBlocked.message);
-    return ok(deliverMessage(world, from, to, b, true));
+    return ok(messageJson(world, deliverMessage(world, from, to, b, true)));
   });
   /** {"message_id", "body"}: the author edited a message; both sides hear "dm.edit". */
   app.post(`${control}/edit`, async (request, reply) => {
@@ -378,8 +399,9 @@ export const register: RegisterRoutes = (app, world) => {
     hit.message.body = asText(b.body) ?? hit.message.body;
     hit.message.is_edited = true;
     hit.message.edited_at = stamp(m());
-    for (const u of hit.conversation.members) realtimeStandin(world).publish(`user:${u}`, 'dm.edit', hit.message);
-    return ok(hit.message);
+    const edited = messageJson(world, hit.message);
+    for (const u of hit.conversation.members) realtimeStandin(world).publish(`user:${u}`, 'dm.edit', edited);
+    return ok(edited);
   });
   /** {"message_id"}: the message is deleted for both; both sides hear "dm.delete". */
   app.post(`${control}/delete`, async (request, reply) => {

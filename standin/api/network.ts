@@ -1,10 +1,12 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok } from '../envelope';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { showsInPlace, sniffUpload, type UploadKind } from './file-kinds';
+import { fileHeaders, signatureHolds, signedPath } from './signed-media';
 
 /** Test-only routes of the network stand-in. */
 export const networkControl = `${controlPrefix}/network`;
@@ -141,7 +143,12 @@ export function replyWithEtag(request: FastifyRequest, reply: FastifyReply, body
 }
 
 interface StoredUpload {
+  /** Unguessable: the plain address of a file that is not open to all is worth nothing without its signature. */
+  readonly id: string;
+  /** The number a picture is also known by (a room cover is set by it). */
+  readonly mediaId: number;
   readonly name: string;
+  /** The type its bytes showed, one its kind allows; never the type the client claimed. */
   readonly type: string;
   readonly bytes: Buffer;
   /** Who uploaded it: only they may publish it. */
@@ -152,6 +159,8 @@ interface UploadState {
   readonly files: Map<string, StoredUpload>;
   /** Files a post keeps to those who may see it: "/files/" no longer serves them. */
   readonly kept: Set<string>;
+  /** Avatars and covers: served to anyone at their plain address. Every other file needs a signed one. */
+  readonly open: Set<string>;
   /** Members left out of the next upload answers (tests of malformed answers). */
   omitFileFields: string[];
   /** Which picture sizes the image answers carry. */
@@ -162,12 +171,14 @@ function uploads(world: World): UploadState {
   return world.slot('network.uploads', () => ({
     files: new Map<string, StoredUpload>(),
     kept: new Set<string>(),
+    open: new Set<string>(),
     omitFileFields: [],
     imageSizes: ['low', 'med', 'high'],
   }));
 }
 
-const uploadKinds = new Set(['image', 'video', 'audio', 'document']);
+const uploadKinds: ReadonlySet<string> = new Set<UploadKind>(['image', 'video', 'audio', 'document']);
+const isUploadKind = (kind: string): kind is UploadKind => uploadKinds.has(kind);
 
 async function formOf(request: FastifyRequest): Promise<FormData | null> {
   const body = request.body;
@@ -188,11 +199,32 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? 'localhost'}`;
 }
 
-async function storeFile(world: World, file: File, owner: string): Promise<string> {
-  const id = world.nextId();
+/** Stores a file whose bytes are of a type its kind allows; null (nothing stored) when they are not. */
+async function storeFile(world: World, file: File, kind: UploadKind, owner: string): Promise<StoredUpload | null> {
   const bytes = Buffer.from(await file.arrayBuffer());
-  uploads(world).files.set(id, { name: file.name, type: file.type, bytes, owner });
-  return id;
+  const type = sniffUpload(kind, bytes, file.name);
+  if (type === null) return null;
+  const stored: StoredUpload = {
+    id: randomBytes(18).toString('base64url'),
+    mediaId: Number(world.nextId()),
+    name: file.name,
+    type,
+    bytes,
+    owner,
+  };
+  uploads(world).files.set(stored.id, stored);
+  return stored;
+}
+
+const refuseType = (reply: FastifyReply, kind: UploadKind) =>
+  fail(reply, 415, 'unsupported_file_type', `This file can't be sent as ${kind === 'image' ? 'a' : 'an'} ${kind}`, {
+    kind,
+  });
+
+/** A file's address on `origin`: plain when it is open to all, else signed for a while. */
+function addressOf(world: World, origin: string, file: StoredUpload): string {
+  const path = `/files/${file.id}/${encodeURIComponent(file.name)}`;
+  return uploads(world).open.has(file.id) ? `${origin}${path}` : `${origin}${signedPath(world, path)}`;
 }
 
 /** An uploaded file by its id, or undefined. */
@@ -203,6 +235,51 @@ export function uploadedFile(world: World, id: string): StoredUpload | undefined
 /** From now on the file is served only through the post that keeps it. */
 export function keepUploadPrivate(world: World, id: string): void {
   uploads(world).kept.add(id);
+}
+
+const fileAddress = /^(https?:\/\/[^/?#\s]+)\/files\/([A-Za-z0-9_-]{16,64})\/[^?#\s]*(?:[?#].*)?$/;
+
+/** The uploaded file an address of "/files/" names, with the origin it was given on; null for any other text. */
+function fileAt(world: World, url: string): { origin: string; file: StoredUpload } | null {
+  const m = url.length <= 2048 ? fileAddress.exec(url) : null;
+  const file = m ? uploads(world).files.get(m[2] ?? '') : undefined;
+  return m && file ? { origin: m[1] ?? '', file } : null;
+}
+
+/** Who uploaded the file an address names; null when it names none of ours. */
+export function ownerOfFileUrl(world: World, url: string): string | null {
+  return fileAt(world, url)?.file.owner ?? null;
+}
+
+/**
+ * An address of one of our files made fresh for whoever this answer goes to (a conversation's member, say): a new
+ * signature, since the one it was sent with runs out. Any other text is given back as it is.
+ */
+export function freshFileUrl(world: World, url: string): string {
+  const found = fileAt(world, url);
+  return found ? addressOf(world, found.origin, found.file) : url;
+}
+
+/**
+ * Opens the user's own file to all (it became their avatar or a cover) and gives its plain address; any other
+ * address, and a file of someone else, is given back unchanged.
+ */
+export function openFileToAll(world: World, url: string, owner: string): string {
+  const found = fileAt(world, url);
+  if (!found || found.file.owner !== owner) return url;
+  uploads(world).open.add(found.file.id);
+  return addressOf(world, found.origin, found.file);
+}
+
+/**
+ * Opens the user's own picture to all by the number it is known by (a room cover is set by it); its plain path, or
+ * null when the user uploaded no picture of that number.
+ */
+export function openPictureToAll(world: World, mediaId: number, owner: string): string | null {
+  const file = [...uploads(world).files.values()].find((f) => f.mediaId === mediaId && f.owner === owner);
+  if (!file || !file.type.startsWith('image/')) return null;
+  uploads(world).open.add(file.id);
+  return `/files/${file.id}/${encodeURIComponent(file.name)}`;
 }
 
 /** Waits until the client goes away (a request that never gets its answer). */
@@ -244,19 +321,21 @@ export const register: RegisterRoutes = (app, world) => {
   });
 
   app.post<{ Params: { kind: string } }>('/upload/:kind', async (request, reply) => {
-    if (!uploadKinds.has(request.params.kind)) return fail(reply, 404, 'not_found', 'Unknown upload kind');
+    const kind = request.params.kind;
+    if (!isUploadKind(kind)) return fail(reply, 404, 'not_found', 'Unknown upload kind');
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const file = (await formOf(request))?.get('file');
     if (!(file instanceof File)) return fail(reply, 400, 'invalid_request', 'A "file" part is required');
-    const id = await storeFile(world, file, who.userId);
+    const stored = await storeFile(world, file, kind, who.userId);
+    if (!stored) return refuseType(reply, kind);
     const answer: JsonMap = {
-      url: `${originOf(request)}/files/${id}/${encodeURIComponent(file.name)}`,
-      key: `${request.params.kind}/${id}`,
+      url: addressOf(world, originOf(request), stored),
+      key: `${kind}/${stored.id}`,
       provider: 'standin',
     };
     // A picture is also a media record: the room cover is set by its id.
-    if (request.params.kind === 'image') answer.media_id = Number(id);
+    if (kind === 'image') answer.media_id = stored.mediaId;
     for (const field of uploads(world).omitFileFields) delete answer[field];
     return answer;
   });
@@ -270,23 +349,31 @@ export const register: RegisterRoutes = (app, world) => {
     if (!(file instanceof File) || (purpose !== 'avatar' && purpose !== 'cover' && purpose !== 'post')) {
       return fail(reply, 400, 'invalid_request', 'A "file" part and a purpose of avatar, cover or post are required');
     }
-    const id = await storeFile(world, file, who.userId);
-    const url = `${originOf(request)}/files/${id}/${encodeURIComponent(file.name)}`;
+    const stored = await storeFile(world, file, 'image', who.userId);
+    if (!stored) return refuseType(reply, 'image');
+    // An avatar or a cover is shown to everyone; a post's picture only to who may see the post.
+    if (purpose !== 'post') uploads(world).open.add(stored.id);
+    const url = addressOf(world, originOf(request), stored);
     const data: JsonMap = {
-      key: `image/${id}`,
-      media_id: Number(id),
+      key: `image/${stored.id}`,
+      media_id: stored.mediaId,
       blurhash: 'LEHV6nWB2yk8pyo0adR*.7kCMdnj',
       w: 512,
       h: 512,
     };
-    for (const size of uploads(world).imageSizes) data[size] = `${url}?size=${size}`;
+    for (const size of uploads(world).imageSizes) data[size] = `${url}${url.includes('?') ? '&' : '?'}size=${size}`;
     return ok(data);
   });
 
-  app.get<{ Params: { id: string } }>('/files/:id/:name', async (request, reply) => {
-    const file = uploads(world).files.get(request.params.id);
-    if (!file || uploads(world).kept.has(request.params.id)) return fail(reply, 404, 'not_found', 'No such file');
-    return reply.type(file.type || 'application/octet-stream').send(file.bytes);
+  app.get<{ Params: { id: string; name: string } }>('/files/:id/:name', async (request, reply) => {
+    const state = uploads(world);
+    const file = state.files.get(request.params.id);
+    if (!file || state.kept.has(file.id)) return fail(reply, 404, 'not_found', 'No such file');
+    if (!state.open.has(file.id) && !signatureHolds(world, request))
+      return fail(reply, 403, 'forbidden', 'This address is not signed for you');
+    return fileHeaders(reply, file.type, showsInPlace(file.type) ? null : file.name)
+      .header('cache-control', 'private, max-age=900')
+      .send(file.bytes);
   });
 
   // ---- test control ----

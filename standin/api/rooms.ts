@@ -6,10 +6,11 @@ import { realtimeStandin } from '../realtime';
 import { issueRtcToken, tokenRegionFields } from '../rtc/rtc-token';
 import { rtcState } from '../rtc/signal';
 import { familyRoomCheck, noteFamilyRoom } from './family';
+import { withFanClub } from './fanclub';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { keepLatest } from '../request-log';
-import { userOfRequest } from './network';
+import { openPictureToAll, userOfRequest } from './network';
 import { recordCoins } from './wallet';
 import { mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
 import { applyRoomSettings, chatRefusal, settingsRefusal } from './room-chat';
@@ -280,7 +281,7 @@ export function userJson(world: World, id: string | null): JsonMap | null {
 function seatJson(world: World, s: SeatRec): JsonMap {
   return {
     index: s.index,
-    user: userJson(world, s.user),
+    user: withFanClub(world, userJson(world, s.user), s.user),
     locked: s.locked,
     mic_muted: s.micMuted,
     seat_muted: s.seatMuted,
@@ -296,7 +297,7 @@ function seatsJson(world: World, room: RoomRec): JsonMap[] {
 export function roomJson(world: World, room: RoomRec): JsonMap {
   return {
     room_id: room.id,
-    owner: userJson(world, room.owner),
+    owner: withFanClub(world, userJson(world, room.owner), room.owner),
     type: room.type,
     title: room.title,
     announcement: '',
@@ -653,6 +654,11 @@ function routes(app: FastifyInstance, world: World): void {
     if (typeof b.seat_count === 'number') c.room.seatCount = b.seat_count;
     if (typeof b.seat_layout === 'string') c.room.seatLayout = b.seat_layout;
     applyRoomSettings(c.room, b);
+    // A cover is shown to everyone who sees the room: its file is open to all from now on.
+    if (typeof b.cover_media_id === 'number') {
+      const cover = openPictureToAll(world, b.cover_media_id, c.userId);
+      if (cover !== null) c.room.meta.cover = cover;
+    }
     const room = roomJson(world, c.room);
     publish(world, c.room, 'room.meta', room);
     return live({ room });

@@ -80,3 +80,34 @@ describe('the stand-in keeps what a profile shows in step with what its user did
     expect([rows.split('"like.post"').length - 1, rows.split('"comment.post"').length - 1]).toEqual([1, 1]);
   });
 });
+
+describe('a user answer carries the fan club its user is presented with', () => {
+  // A card list holds one card here; a showcase is the user's own answer.
+  const badgeOf = (body: Body) => {
+    const data = body.data as unknown as { items?: Array<Record<string, unknown>>; fan_club?: unknown };
+    return data.fan_club ?? (Array.isArray(data.items) ? data.items[0]?.fan_club : null) ?? null;
+  };
+
+  it("a host shows their own club; a fan who joined shows the host's club with their level", async () => {
+    const rafi = as('10002');
+    const fan = as('20005');
+    const owner = { host_id: 10002, name: "Rafi's fans", level: 0, role: 'owner' };
+    expect(badgeOf(await fan('GET', '/usercards?ids=10002'))).toEqual(owner);
+    expect(badgeOf(await fan('GET', '/social/users/10002/showcase'))).toEqual(owner);
+    await fetch(`${server.url}${roomsControl}/balance`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user_id: '20005', coins: 1000 }),
+    });
+    const token = standinTokens(server.world).issue('20005').access_token;
+    const joined = await fetch(`${server.url}/fanclub/10002/join`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'idempotency-key': 'k1', 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(joined.ok).toBe(true);
+    const member = { host_id: 10002, name: "Rafi's fans", level: 1, role: 'member' };
+    expect(badgeOf(await rafi('GET', '/usercards?ids=20005'))).toEqual(member);
+    expect(badgeOf(await rafi('GET', '/social/users/20005/showcase'))).toEqual(member);
+  });
+});

@@ -4,6 +4,7 @@ import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { authState } from './auth-state';
+import { fanClubBadgeJson, withFanClub } from './fanclub';
 import { momentsOf } from './content';
 import { userOfRequest } from './network';
 import { recordVisit, savedCovers, visitorCounts } from './me-profile';
@@ -245,11 +246,13 @@ export const register: RegisterRoutes = (app, world) => {
     if (!who) return reply;
     const showcase = seedProfiles.get(who.id)?.showcase ?? {};
     const { age } = profileFacts(world, who.id);
+    const fanClub = fanClubBadgeJson(world, who.id);
     return {
       error: null,
       data: {
         ...showcase,
         ...(age === null ? {} : { age }),
+        ...(fanClub === null ? {} : { fan_club: fanClub }),
         visitors: visitorCounts(world, who.id).visitors,
         moments: momentsOf(world, who.id, who.me),
         live: liveOf(who.id),
@@ -290,7 +293,8 @@ export const register: RegisterRoutes = (app, world) => {
     const ids = typeof raw === 'string' ? raw.split(',').slice(0, 100) : [];
     const items = ids.filter(known).map((id) => {
       const u = world.users.get(id)!;
-      return { ...u, id: Number(u.id), frame: wornFrame(world, id), ...cardCouple(world, id) };
+      const card = { ...u, id: Number(u.id), frame: wornFrame(world, id), ...cardCouple(world, id) };
+      return withFanClub(world, card, id);
     });
     return { error: null, data: { items } };
   });

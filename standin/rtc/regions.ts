@@ -66,6 +66,9 @@ function forward(app: FastifyInstance, req: http.IncomingMessage, res: http.Serv
   app.server.emit('request', req, res);
 }
 
+/** Where the region list is asked for: the region hosts' host name without a port. */
+export const regionListOrigin = 'http://127.0.0.1';
+
 /**
  * The region list where the client asks for it: the region hosts' own host name without a port, so port 80. Only
  * a journey in its own network namespace may take that port; it closes the host when done.

@@ -2,7 +2,7 @@ import { log } from '../../base/log';
 import { keyPattern, numericIdPattern } from './link-rules';
 import { shellTabOrder } from '../router/route-order';
 import { PendingRoute } from './pending-route';
-import { resolveDeepLink } from './resolve-deep-link';
+import { reopenedLocation } from './resolve-deep-link';
 import { guardianLocation, liveRoomPath, postLocation, userProfileLocation } from './route-locations';
 
 /** The current room as far as links need it (the room feature's active-room manager). */
@@ -176,7 +176,7 @@ export class AppLinks {
     const path = pathOf(location);
     // The shell's own tabs are where the splash leaves for anyway.
     if (path === '/' || (shellTabOrder as readonly string[]).includes(path)) return;
-    const route = resolveDeepLink(location);
+    const route = reopenedLocation(location);
     if (route === null) return;
     const waiting = this.pending.value;
     if (waiting !== null && pathOf(waiting) !== path) return;

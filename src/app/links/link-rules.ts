@@ -50,10 +50,28 @@ export const allowedLinkRoots: ReadonlySet<string> = new Set([
   'reels',
   'stories',
   'web',
-  // Pages a reload must find again: the composer, the report form and the call history.
-  'compose',
+]);
+
+/**
+ * The first path segments an address the browser opens at (a reload, or an address typed in) may start with: every
+ * link root and the other pages a signed-in user reaches. The conversation page, which a reload leaves without its
+ * conversation, gives way to the inbox; the sign-in pages and the call screens, whose call a reload ends, are not
+ * among them.
+ */
+export const reopenedPageRoots: ReadonlySet<string> = new Set([
+  ...allowedLinkRoots,
+  'messageConversation',
+  'go_live',
+  'follow_suggestions',
+  'friendship_bond',
+  'svip',
+  'kyc',
+  'announcements',
+  'admin-panel',
   'report',
   'calls',
+  'compose',
+  'families',
 ]);
 
 /**

@@ -5,6 +5,7 @@ import {
   linkInt,
   numericIdPattern,
   positiveLinkInt,
+  reopenedPageRoots,
   restrictedLinkPattern,
 } from './link-rules';
 import {
@@ -48,13 +49,13 @@ function rewrittenByUrlParser(text: string): boolean {
   return false;
 }
 
-/** An in-app path link that may be opened, unchanged, or null. */
-function sanitizeInAppPath(text: string): string | null {
+/** An in-app path whose first segment is one of the roots and that may be opened, unchanged, or null. */
+function sanitizeInAppPath(text: string, roots: ReadonlySet<string> = allowedLinkRoots): string | null {
   if (badPercent.test(text) || rewrittenByUrlParser(text)) return null;
   if (!text.startsWith('/') || text.startsWith('//')) return null;
   const path = text.split(/[?#]/, 1)[0];
   const raw = path.slice(1).split('/');
-  if (raw.length === 0 || raw[0] === '' || !allowedLinkRoots.has(decodeSegment(raw[0]))) return null;
+  if (raw.length === 0 || raw[0] === '' || !roots.has(decodeSegment(raw[0]))) return null;
   // Tested on the text as written, before any resolution of dot segments, and on its decoded form too: the router
   // matches decoded paths and the browser resolves "%2e%2e", so "/%73ettings/devices" would reach a refused page.
   const decoded = raw.map(decodeSegment);
@@ -64,6 +65,19 @@ function sanitizeInAppPath(text: string): string | null {
   const normalised = decoded.filter((s) => s !== '').join('/');
   if (restrictedLinkPattern.test(`/${normalised}${text.slice(path.length)}`)) return null;
   return text;
+}
+
+/**
+ * The location an address the browser opened at (or reloaded) may open again, or null: any page a signed-in user
+ * reaches by itself, unchanged, under the same checks as a link. A settings page no link may open (account,
+ * password, devices, deletion) is never opened by an address either: the settings it is reached from come instead.
+ */
+export function reopenedLocation(location: string): string | null {
+  const trimmed = location.trim();
+  if (!trimmed.startsWith('/')) return null;
+  const reopened = sanitizeInAppPath(trimmed, reopenedPageRoots);
+  if (reopened !== null) return reopened;
+  return restrictedLinkPattern.test(trimmed) && /^\/settings\//i.test(trimmed) ? '/settings' : null;
 }
 
 /** An https URL with a host and no user information, or null. */

@@ -15,10 +15,16 @@ const coreErrorCodes: ReadonlySet<string> = new Set([
   'vip_power_required',
   'room_task_device_claimed',
   'room_task_device_required',
+  'unsupported_file_type',
 ]);
 
 function coreErrorText(code: string | null | undefined, tr: Translate): string | null {
   return code && coreErrorCodes.has(code) ? tr(`core.errors.${code}`) : null;
+}
+
+/** What to tell a user whose file the server refused for its type; null for any other failure. */
+export function refusedFileText(error: unknown): string | null {
+  return error instanceof ApiException && error.code === 'unsupported_file_type' ? error.message : null;
 }
 
 /** A member in text form; absent when missing or null. */

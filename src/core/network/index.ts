@@ -10,7 +10,7 @@ export {
   responseDataMap,
   runApiCall,
 } from './envelope';
-export { ApiException, LiveApiException, toApiException } from './errors';
+export { ApiException, LiveApiException, refusedFileText, toApiException } from './errors';
 export { HttpResponse, HttpTransportError } from './http';
 export { defaultJsonCodec, JsonCodecToken } from './json-codec';
 export { idempotentRequestOptions, PurchaseGuard } from './purchase-guard';

@@ -12,6 +12,18 @@ describe('BrowserPlatformActions.openExternal', () => {
     expect(open).toHaveBeenCalledWith('https://example.com/a', '_blank', 'noopener,noreferrer');
   });
 
+  it("saves a file of the app's own origin instead of opening it as a page of the app", async () => {
+    const open = vi.spyOn(window, 'open');
+    const clicked: { href: string; download: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download });
+    });
+    const url = `${window.location.origin}/files/abc/notes%20final.html?exp=1&sig=x`;
+    expect(await new BrowserPlatformActions(new FakeClock()).openExternal(url)).toBe(true);
+    expect(open).not.toHaveBeenCalled();
+    expect(clicked).toEqual([{ href: url, download: 'notes final.html' }]);
+  });
+
   it.each(['javascript:alert(1)', ' javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', 'vbscript:x', ''])(
     'refuses %j and leaves the page where it is',
     async (url) => {

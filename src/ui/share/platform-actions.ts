@@ -27,6 +27,12 @@ export class BrowserPlatformActions implements PlatformActions {
     if (typeof window === 'undefined') return false;
     const parsed = leavingUrl(url, externalSchemes);
     if (parsed === null) return false;
+    if (parsed.origin === window.location.origin) {
+      // A file on the app's own origin is never opened as a page of it: what it holds would run with the app's
+      // rights. It is saved instead.
+      downloadLink(parsed.toString(), parsed.pathname.slice(parsed.pathname.lastIndexOf('/') + 1));
+      return true;
+    }
     if (parsed.protocol !== 'whatsapp:') {
       // With "noopener" the browser answers null whether or not it opened the page; only a throw is a refusal.
       try {
@@ -78,13 +84,7 @@ export class BrowserPlatformActions implements PlatformActions {
     }
     const url = URL.createObjectURL(shared);
     try {
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = name;
-      link.rel = 'noopener';
-      document.body.append(link);
-      link.click();
-      link.remove();
+      downloadLink(url, name);
     } finally {
       // The download has its own copy once the click ran.
       this.clock.setTimeout(() => URL.revokeObjectURL(url), 1000);
@@ -93,6 +93,25 @@ export class BrowserPlatformActions implements PlatformActions {
 
   async copyText(text: string): Promise<void> {
     await navigator.clipboard?.writeText(text);
+  }
+}
+
+/** Saves what an address holds as a download under the name. */
+function downloadLink(href: string, name: string): void {
+  const link = document.createElement('a');
+  link.href = href;
+  link.download = safeDecode(name);
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
   }
 }
 

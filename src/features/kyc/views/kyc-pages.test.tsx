@@ -1,12 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { valueEntry } from '../../../base/registry';
+import { testTranslations } from '../../../testing/translate-testing';
 import { renderKit } from '../../../testing/view-kit-testing';
 import type { KycCapture } from '../kyc-capture';
 import { KycCaptureToken } from '../kyc-capture';
 import { type KycFlowState, type KycStatus, type LivenessPose, livenessPoses, readKycStatus } from '../kyc-models';
 import { type KycRepository, KycRepositoryToken } from '../kyc-repository';
 import { KycStatusPage, KycStatusView } from './kyc-status-page';
+
+const translate = testTranslations();
 
 const settle = () =>
   act(async () => {
@@ -42,13 +45,17 @@ class PagedRepository implements KycRepository {
 
 describe('KycStatusView', () => {
   it.each([
-    ['nothing sent yet', {}, 'Start verification', false],
-    ['verified', { status: 'approved', verified: true }, null, false],
-    ['a submission not allowed', { status: 'pending', can_submit: false }, null, false],
-    ['rejected with a reason', { status: 'rejected', reason: 'Too dark' }, 'Submit again', true],
-    ['rejected without a reason', { status: 'rejected', reason: '' }, 'Submit again', false],
-  ])('%s', (_, json, button, reason) => {
+    ['nothing sent yet', {}, 'none', 'Start verification', false],
+    ['verified', { status: 'approved', verified: true }, 'approved', null, false],
+    // A check passed before the submissions were kept, or settled by staff: the flag alone says so.
+    ['verified with no submission on record', { status: 'none', verified: true }, 'approved', null, false],
+    ['verified after a rejection', { status: 'rejected', reason: 'Too dark', verified: true }, 'approved', null, false],
+    ['a submission not allowed', { status: 'pending', can_submit: false }, 'pending', null, false],
+    ['rejected with a reason', { status: 'rejected', reason: 'Too dark' }, 'rejected', 'Submit again', true],
+    ['rejected without a reason', { status: 'rejected', reason: '' }, 'rejected', 'Submit again', false],
+  ])('%s', (_, json, shown, button, reason) => {
     renderKit(<KycStatusView status={readKycStatus(json)} onStart={() => {}} />);
+    expect(screen.getByTestId(`kyc-status-${shown}`).textContent).toContain(translate(`kyc.status.${shown}_title`));
     expect(screen.queryByTestId('kyc-start')?.textContent ?? null).toBe(button);
     expect(screen.queryByTestId('kyc-privacy-note') !== null).toBe(button !== null);
     expect(screen.queryByTestId('kyc-reject-reason')?.textContent ?? null).toBe(reason ? 'Reason: Too dark' : null);

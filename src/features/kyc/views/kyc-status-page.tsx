@@ -22,23 +22,27 @@ const stateLooks: Readonly<Record<KycState, { icon: IconName; color: string }>> 
   rejected: { icon: 'error', color: 'var(--vm-error)' },
 };
 
-/** @public The status card: the state, a rejection's reason, and the start button while a submission is allowed. */
+/**
+ * @public The status card: the state, a rejection's reason, and the start button while a submission is allowed. A
+ * verified user reads as approved whatever the last submission's state, since the flag alone says the check passed.
+ */
 export function KycStatusView({ status, onStart }: { status: KycStatus; onStart: () => void }) {
   const { t } = useTranslation();
-  const look = stateLooks[status.state];
+  const state: KycState = status.verified ? 'approved' : status.state;
+  const look = stateLooks[state];
   return (
-    <AppCard testId={`kyc-status-${status.state}`}>
-      <div className="vm-kyc__body" style={{ padding: 0 }}>
+    <AppCard testId={`kyc-status-${state}`}>
+      <div className="vm-kyc__body">
         <div className="vm-kyc__row">
           <Icon name={look.icon} filled size={24} color={look.color} />
-          <strong className="vm-text-title-medium">{t(`kyc.status.${status.state}_title`)}</strong>
+          <strong className="vm-text-title-medium">{t(`kyc.status.${state}_title`)}</strong>
         </div>
-        {status.state === 'rejected' && status.reason && (
+        {state === 'rejected' && status.reason && (
           <span className="vm-kyc__reason" data-testid="kyc-reject-reason">
             {t('kyc.status.rejected_reason', { reason: status.reason })}
           </span>
         )}
-        <span className="vm-kyc__muted">{t(`kyc.status.${status.state}_body`)}</span>
+        <span className="vm-kyc__muted">{t(`kyc.status.${state}_body`)}</span>
         {status.canSubmit && !status.verified && (
           <>
             <AppButton

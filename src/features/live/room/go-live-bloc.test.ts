@@ -17,6 +17,7 @@ import {
   untilText,
   validateGoLive,
 } from './go-live-bloc';
+import { pictureBytes } from '../../../testing/file-fixtures';
 
 const t = (key: string, args?: Readonly<Record<string, unknown>>) => (args ? `${key}(${String(args.date)})` : key);
 const form = (patch: Partial<GoLiveState>) => ({ ...GoLiveState.initial, ...patch });
@@ -185,7 +186,7 @@ describe('GoLiveBloc against the room stand-in', () => {
 
   it('a cover upload sets the media id and address; an answer without a media id keeps the earlier one', async () => {
     const bloc = new GoLiveBloc(rig.api, t);
-    const cover = (name: string) => new GoLiveCoverPicked({ path: name, data: new Blob([Uint8Array.of(1, 2, 3)]) });
+    const cover = (name: string) => new GoLiveCoverPicked({ path: name, data: new Blob([pictureBytes()]) });
     bloc.add(cover('a.png'));
     await until(() => bloc.state.coverMediaId !== null, 'the first cover');
     const first = bloc.state;

@@ -4,6 +4,7 @@ import { Collector } from '../../../testing/realtime-test-kit';
 import { type RoomRig, startRoomRig } from '../../../testing/room-test-kit';
 import { RoomApi } from './room-api';
 import type { RoomEvent } from './room-events';
+import { pictureBytes } from '../../../testing/file-fixtures';
 
 let rig: RoomRig;
 beforeEach(async () => {
@@ -97,8 +98,11 @@ describe('RoomApi against the room stand-in', () => {
 describe('RoomApi.uploadImage', () => {
   it('sends the compressed copy as the "file" part named after the last path piece', async () => {
     const api = new RoomApi(rig.net.api, async (f) => ({ path: '/tmp/upload_1.webp', data: f.data }));
-    const cover = await api.uploadImage({ path: '/photos/cover.jpg', data: new Blob(['img'], { type: 'image/jpeg' }) });
-    expect(cover.url).toMatch(/\/files\/.+\/upload_1\.webp$/);
+    const cover = await api.uploadImage({
+      path: '/photos/cover.jpg',
+      data: new Blob([pictureBytes()], { type: 'image/jpeg' }),
+    });
+    expect(cover.url).toMatch(/\/files\/.+\/upload_1\.webp(\?|$)/);
     expect(cover.mediaId).toBeGreaterThan(0);
   });
 });

@@ -7,6 +7,7 @@ import type { RoomChatMessage } from './models';
 import { RoomCubit } from './room-cubit';
 import * as E from './room-cubit-events';
 import { RoomEvent, RoomResyncEvent } from './room-events';
+import { pictureBytes } from '../../../testing/file-fixtures';
 
 let rig: RoomRig;
 let cubits: RoomCubit[];
@@ -397,7 +398,7 @@ describe('room settings', () => {
   it('sets the uploaded cover by its media id, and sends no PATCH when the upload names no media', async () => {
     world().rooms.get(1001)!.owner = USER_ID;
     const c = await joined(1001);
-    c.add(new E.RoomCoverPickedEvent({ path: '/tmp/cover.webp', data: new Blob([new Uint8Array(4)]) }));
+    c.add(new E.RoomCoverPickedEvent({ path: '/tmp/cover.webp', data: new Blob([pictureBytes()]) }));
     await until(() => rig.requests().some((r) => r.method === 'PATCH'), 'the cover PATCH');
     const patch = rig.requests().find((r) => r.method === 'PATCH');
     expect(patch?.body).toEqual({ cover_media_id: expect.any(Number) });
@@ -408,7 +409,7 @@ describe('room settings', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ omit_file_fields: ['media_id'] }),
     });
-    c.add(new E.RoomCoverPickedEvent({ path: '/tmp/cover.webp', data: new Blob([new Uint8Array(4)]) }));
+    c.add(new E.RoomCoverPickedEvent({ path: '/tmp/cover.webp', data: new Blob([pictureBytes()]) }));
     await until(() => c.state.toast?.isError === true, 'the cover toast');
     expect(c.state.toast?.text).toBe('live.settings.cover_failed');
     const after = rig.requests().slice(before);

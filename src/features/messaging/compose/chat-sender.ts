@@ -1,5 +1,6 @@
 import { log } from '../../../base/log';
 import { Signal } from '../../../base/state/value-notifier';
+import { refusedFileText } from '../../../core/network';
 import type { UploadFile } from '../../../core/network/uploads';
 import type { Translate } from '../../../shared/util/translate';
 import type { PreparedImage } from '../../../ui/photo/photo-picker-service';
@@ -94,7 +95,10 @@ export class ChatSender {
     private readonly ports: ChatSenderPorts,
   ) {}
 
-  /** The send button. */
+  /**
+   * The send button. Typed text goes at once as a message of its own; a pending attachment follows once uploaded, so
+   * a picture picked after typing is never lost. Either being refused sends nothing and keeps both.
+   */
   async sendComposerContent(): Promise<void> {
     const d = this.draft;
     const p = this.ports;
@@ -102,51 +106,52 @@ export class ChatSender {
     const image = d.pendingImage;
     const video = d.pendingVideo;
     const document = d.pendingDocument;
-    if (!text && !image && !video && !document) return;
+    const hasAttachment = image !== null || video !== null || document !== null;
+    if (!text && !hasAttachment) return;
     if (text) {
       const denied = deniedFeatureForText(p.permissions, p.isNewConversation(), text);
       if (denied) {
         p.info(p.lockedText(denied));
         return;
       }
-    } else if (image || document) {
+    }
+    if (image || document) {
       if (p.blocked('image')) return;
-    } else if (p.blocked('video')) return;
-    const before = d.value;
+    } else if (video && p.blocked('video')) return;
     d.value = { text: '', start: 0, end: 0 };
     d.pendingImage = null;
     d.pendingVideo = null;
     d.pendingDocument = null;
     d.emojiPanelOpen = false;
     d.changes.notify();
+    if (text) p.send(new SendMessageRequest({ receiverId: p.receiverId, messageType: 'text', body: text }));
+    if (!hasAttachment) return;
     try {
-      const request = await this.requestFor(text, image, video, document);
+      const request = await this.attachmentRequest(image, video, document);
       if (!request || !p.mounted()) return;
       p.send(request);
     } catch (e) {
       log('Messaging', `Conversation: upload failed: ${e instanceof Error ? e.message : String(e)}`);
       if (!p.mounted()) return;
-      // The draft comes back unless the user wrote something new meanwhile.
+      // The attachment comes back unless the user picked or wrote something new meanwhile; the text has gone.
       if (!d.value.text && !d.pendingImage && !d.pendingVideo && !d.pendingDocument) {
-        d.value = before;
-        d.pendingImage = text ? null : image;
-        d.pendingVideo = text ? null : video;
-        d.pendingDocument = text ? null : document;
+        d.pendingImage = image;
+        d.pendingVideo = video;
+        d.pendingDocument = document;
         d.changes.notify();
       }
-      p.error(p.translate('message.conversation.send_failed'));
+      p.error(refusedFileText(e) ?? p.translate('message.conversation.send_failed'));
     }
   }
 
-  private async requestFor(
-    text: string,
+  /** The message of the first pending attachment (image, then video, then document), uploaded. */
+  private async attachmentRequest(
     image: PreparedImage | null,
     video: PickedFile | null,
     document: PickedFile | null,
   ): Promise<SendMessageRequest | null> {
     const p = this.ports;
     const receiverId = p.receiverId;
-    if (text) return new SendMessageRequest({ receiverId, messageType: 'text', body: text });
     if (image) {
       const up = await p.uploads.uploadFile({ path: image.path, data: image.file }, 'image');
       return new SendMessageRequest({
@@ -207,7 +212,7 @@ export class ChatSender {
     } catch (e) {
       log('Messaging', `Conversation: voice upload failed: ${e instanceof Error ? e.message : String(e)}`);
       clip.discard();
-      if (p.mounted()) p.error(p.translate('message.conversation.send_failed'));
+      if (p.mounted()) p.error(refusedFileText(e) ?? p.translate('message.conversation.send_failed'));
     }
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../../core/network';
 import { testTranslations } from '../../../testing/translate-testing';
 import type { SendMessageRequest } from '../data/models';
 import { callDurationText, documentSizeText, voiceTimeText } from '../look/formatting';
@@ -86,7 +87,7 @@ describe('picking a file', () => {
 });
 
 describe('sending from the composer', () => {
-  function rig(upload: ChatUploads['uploadFile']) {
+  function rig(upload: ChatUploads['uploadFile'], blocked: (feature: string) => boolean = () => false) {
     const draft = new ChatDraft();
     const sent: SendMessageRequest[] = [];
     const errors: string[] = [];
@@ -96,7 +97,7 @@ describe('sending from the composer', () => {
       uploads: { uploadFile: upload },
       send: (r) => sent.push(r),
       permissions: { isAllowed: () => true },
-      blocked: () => false,
+      blocked,
       lockedText: (f) => f,
       info: () => {},
       error: (e) => errors.push(e),
@@ -107,13 +108,20 @@ describe('sending from the composer', () => {
   }
   const image = { file: new File(['x'], 'p.jpg'), path: 'p.jpg', mimeType: 'image/jpeg', sizeBytes: 1 };
 
-  it('a failed upload says so and puts the attachment back; nothing is sent', async () => {
+  it.each([
+    ['a lost connection', new Error('offline'), t('message.conversation.send_failed')],
+    [
+      'a file of a type the server refuses',
+      new ApiException(415, t('core.errors.unsupported_file_type'), 'unsupported_file_type'),
+      t('core.errors.unsupported_file_type'),
+    ],
+  ])('an upload failed by %s says so and puts the attachment back; nothing is sent', async (_what, error, text) => {
     const r = rig(async () => {
-      throw new Error('offline');
+      throw error;
     });
     r.draft.set('pendingImage', image);
     await r.sender.sendComposerContent();
-    expect([r.sent, r.errors, r.draft.pendingImage]).toEqual([[], [t('message.conversation.send_failed')], image]);
+    expect([r.sent, r.errors, r.draft.pendingImage]).toEqual([[], [text], image]);
   });
 
   it('a failed clip upload says so and deletes the clip', async () => {
@@ -133,12 +141,38 @@ describe('sending from the composer', () => {
     expect([r.sent.length, r.errors.length, discarded]).toEqual([0, 1, 1]);
   });
 
-  it('text wins over a pending picture, which is dropped', async () => {
+  it('typed text and a pending picture both go: the text at once, then the uploaded picture', async () => {
     const r = rig(async () => ({ url: 'https://x.test/p.jpg' }));
     r.draft.set('pendingImage', image);
     r.draft.setValue({ text: '  hello ', start: 8, end: 8 });
     await r.sender.sendComposerContent();
-    expect(r.sent.map((s) => s.toJson())).toMatchObject([{ message_type: 'text', body: 'hello', file_url: null }]);
-    expect(r.draft.pendingImage).toBeNull();
+    expect(r.sent.map((s) => s.toJson())).toMatchObject([
+      { message_type: 'text', body: 'hello' },
+      { message_type: 'photo', file_url: 'https://x.test/p.jpg', file_mime: 'image/jpeg' },
+    ]);
+    expect([r.draft.value.text, r.draft.pendingImage]).toEqual(['', null]);
+  });
+
+  it('with text, a failed picture upload puts back only the picture: the text was sent', async () => {
+    const r = rig(async () => {
+      throw new Error('offline');
+    });
+    r.draft.set('pendingImage', image);
+    r.draft.setValue({ text: 'hello', start: 5, end: 5 });
+    await r.sender.sendComposerContent();
+    expect(r.sent.map((s) => s.toJson().message_type)).toEqual(['text']);
+    expect([r.draft.value.text, r.draft.pendingImage, r.errors.length]).toEqual(['', image, 1]);
+  });
+
+  it('a refused picture keeps the text from going too, and both stay', async () => {
+    const refused: string[] = [];
+    const r = rig(
+      async () => ({ url: 'https://x.test/p.jpg' }),
+      (f) => refused.push(f) > 0,
+    );
+    r.draft.set('pendingImage', image);
+    r.draft.setValue({ text: 'hello', start: 5, end: 5 });
+    await r.sender.sendComposerContent();
+    expect([r.sent, refused, r.draft.value.text, r.draft.pendingImage]).toEqual([[], ['image'], 'hello', image]);
   });
 });

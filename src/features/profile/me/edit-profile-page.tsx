@@ -4,6 +4,7 @@ import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
+import { refusedFileText } from '../../../core/network/errors';
 import { ImageUploadApi } from '../../../core/network/image-upload-api';
 import type { UploadedImage } from '../../../core/network/upload-form';
 import type { User } from '../../../core/session/account/user';
@@ -124,7 +125,7 @@ export function EditProfilePage({
       return uploaded;
     } catch (e) {
       log('Social', `Profile: ${purpose} upload failed: ${e instanceof Error ? e.message : String(e)}`);
-      if (mounted.current) showErrorSnackBar(snack, t('profile.edit.upload_failed'));
+      if (mounted.current) showErrorSnackBar(snack, refusedFileText(e) ?? t('profile.edit.upload_failed'));
       return null;
     } finally {
       if (mounted.current) setUploading(false);

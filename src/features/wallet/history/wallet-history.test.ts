@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../../core/network/errors';
 import { WalletHistoryCubit } from './wallet-history-cubit';
 import { WalletHistoryChunk, WalletTransaction } from './wallet-history-models';
+import { testTranslations } from '../../../testing/translate-testing';
 import { walletHistoryKindLabel } from './wallet-history-views';
 
 const entry = (id: number) => ({ id, amount: id, kind: 'gift_send' });
@@ -96,5 +97,34 @@ describe('walletHistoryKindLabel', () => {
     ['__proto__', '  proto  '],
   ])('%s reads %s', (kind, text) => {
     expect(walletHistoryKindLabel(kind, (k) => k)).toBe(text);
+  });
+
+  // Every kind the ledger writes, coins and diamonds, reads in the user's language rather than as its code.
+  const ledgerKinds = [
+    ...['gift_send', 'lucky_gift_send', 'gift_receive', 'lucky_win', 'iap_credit', 'iap_refund', 'iap_refund_partial'],
+    ...['private_entry', 'private_entry_income', 'coin_bag', 'coin_bag_win', 'debt_settle', 'store_purchase'],
+    ...['post_unlock', 'call_charge', 'friend_invite', 'friend_invite_refund', 'friend_breakup', 'checkin'],
+    ...['checkin_makeup', 'task_reward', 'task_chest', 'referral_reward', 'referral_milestone', 'fanclub_join'],
+    ...['event_reward', 'vip_purchase', 'vip_daily', 'guardian_purchase', 'mvp_purchase', 'mvp_claim'],
+    ...['diamond_exchange', 'coin_trade_sent', 'coin_trade_received', 'reseller_purchase', 'couple_invite'],
+    ...['couple_refund', 'family_create', 'family_task_reward'],
+  ];
+  it.each(['en', 'bn', 'ar', 'fr', 'pt'])('in %s every ledger kind has a text of its own', (language) => {
+    const t = testTranslations(language);
+    const english = testTranslations();
+    const untranslated = ledgerKinds.filter((kind) => {
+      const label = walletHistoryKindLabel(kind, t);
+      return (
+        label === kind.replaceAll('_', ' ') || (language !== 'en' && label === walletHistoryKindLabel(kind, english))
+      );
+    });
+    expect(untranslated).toEqual([]);
+  });
+
+  it.each([
+    ['coin_trade_sent', 'en', 'Coins sent'],
+    ['fanclub_join', 'ar', 'الانضمام إلى نادي المعجبين'],
+  ])('%s reads in %s as %s', (kind, language, text) => {
+    expect(walletHistoryKindLabel(kind, testTranslations(language))).toBe(text);
   });
 });

@@ -422,7 +422,9 @@ function RoomUserCard({
                       route.pop({ kind: 'go', location: `/fanclub/${encodeURIComponent(user.fanClub!.hostId)}` })
                     }
                   >
-                    {user.fanClub.name} {user.fanClub.level}
+                    {user.fanClub.name}
+                    {/* A host's own club carries no level of theirs. */}
+                    {user.fanClub.role !== 'owner' && user.fanClub.level >= 1 && ` ${user.fanClub.level}`}
                   </button>
                 )}
               </span>

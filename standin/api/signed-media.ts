@@ -1,0 +1,48 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { World } from '../world';
+
+/** How long a signed address lasts at least; its end is rounded up to a window so that caches see one address. */
+const mediaTtlS = 15 * 60;
+const mediaWindowS = 5 * 60;
+
+const mediaKey = (world: World): Buffer => world.slot('signed-media.key', () => randomBytes(32));
+
+const signatureOf = (world: World, path: string, exp: number) =>
+  createHmac('sha256', mediaKey(world)).update(`${path}\n${exp}`).digest();
+
+/** A media path signed for a while: whoever holds the address may fetch it until it runs out. */
+export function signedPath(world: World, path: string): string {
+  const exp = Math.ceil((Date.now() / 1000 + mediaTtlS) / mediaWindowS) * mediaWindowS;
+  return `${path}?exp=${exp}&sig=${signatureOf(world, path, exp).toString('base64url')}`;
+}
+
+/** True when the request's address carries a signature of its path that has not run out. */
+export function signatureHolds(world: World, request: FastifyRequest): boolean {
+  const q = (request.query ?? {}) as Record<string, unknown>;
+  const exp = Number(q.exp);
+  if (!Number.isSafeInteger(exp) || exp * 1000 <= Date.now() || typeof q.sig !== 'string') return false;
+  const given = Buffer.from(q.sig, 'base64url');
+  const expected = signatureOf(world, request.url.split('?', 1)[0] ?? '', exp);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/**
+ * The headers every stored file goes out with: its own type, never sniffed into another; a policy that lets nothing
+ * in it run, even when it is opened as a page; and anything but a picture, a sound or a video as a download.
+ */
+export function fileHeaders(reply: FastifyReply, type: string, download: string | null): FastifyReply {
+  reply
+    .type(type)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; sandbox")
+    .header('cross-origin-resource-policy', 'same-site');
+  if (download !== null) reply.header('content-disposition', contentDisposition(download));
+  return reply;
+}
+
+/** An attachment's header with its name: plain ASCII where it can be, the whole name as UTF-8 beside it. */
+function contentDisposition(name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
