@@ -56,10 +56,10 @@ test('A invites B as a couple, B sees the invitation animation once and accepts,
   await b.page.waitForTimeout(500);
   await expect(b.page.getByTestId('cp-invitation-intro')).toHaveCount(0);
 
-  // A sees the couple once the page loads again.
-  await goInApp(a.page, '/home');
-  await goInApp(a.page, '/couplesScreen');
+  // A's page, waiting on the answer all along, shows the couple without a reload.
+  await expect(a.page.getByTestId('cp-waiting')).toHaveCount(0, { timeout: 8000 });
   await expect(a.page.getByTestId('cp-card-couple')).toBeVisible();
+  await a.page.screenshot({ path: info.outputPath('couples-card-a.png') });
   await expect(a.page.getByTestId('cp-partner-avatar')).toBeVisible();
 
   // A level-up of the couple: both see the still celebration (the reach art is not listed here).
@@ -82,6 +82,12 @@ test('the couples page in Arabic', async ({ browser, baseURL, world }, info) => 
   await goInApp(a.page, '/couplesScreen');
   await expect(a.page.getByTestId('cp-card-single')).toBeVisible();
   await a.page.screenshot({ path: info.outputPath('couples-ar.png') });
+  // The privilege levels' labels ("المستوى 1") stand apart, never run together.
+  const labels = a.page.locator('.vm-cp-privileges__tab > span:last-child');
+  await expect(labels.first()).toBeVisible();
+  const boxes = (await labels.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) as DOMRect[];
+  const sorted = boxes.sort((x, y) => x.left - y.left);
+  for (let i = 1; i < sorted.length; i++) expect(sorted[i].left).toBeGreaterThanOrEqual(sorted[i - 1].right);
   // The rules tab scrolls its section up under the pinned tabs, and stays the chosen one.
   const tabs = a.page.getByTestId('cp-tabs').getByRole('tab');
   await tabs.nth(2).click();

@@ -53,7 +53,10 @@ test('a family is founded, found, joined by request, approved and its member rem
   await request.locator('[data-testid^="family-approve:"]').click();
   await expect(page.getByText('No requests waiting')).toBeVisible();
 
-  // B is a member now.
+  // B's page, open on the request all along, shows the membership without a reload.
+  await expect(b.getByTestId('family-leave')).toBeVisible({ timeout: 8000 });
+  await expect(b.getByTestId('family-requested')).toHaveCount(0);
+  await b.screenshot({ path: info.outputPath('member-b.png') });
   await goInApp(b, `/families/${familyId}`);
   await expect(b.getByTestId('family-leave')).toBeVisible();
   await expect(b.getByTestId(`family-member:${rafi.id}`)).toBeVisible();

@@ -43,9 +43,18 @@ test('friendship: A finds B by id, picks a type and pays; B is introduced once a
   await expect(A.getByTestId('friend-invite-send')).toBeDisabled();
   await A.getByTestId('friend-type-bestie').click();
   await expect(A.getByTestId('friend-type-check-bestie')).toBeVisible();
+  // Each type shows the price before Send.
+  await expect(A.getByTestId('friend-type-price-bestie')).toContainText('500');
   await A.screenshot({ path: test.info().outputPath('invite-page.png') });
   await A.getByTestId('friend-invite-send').click();
   await expect(A.getByTestId('friend-invite-price')).toContainText('500');
+  // The coin sits on the sentence's line, beside the amount.
+  const line = A.getByTestId('friend-invite-price');
+  const coin = await line.locator('.vm-friend-price__coin').boundingBox();
+  const amount = await line.locator('.vm-friend-price__amount').boundingBox();
+  expect(
+    Math.abs((coin?.y ?? 0) + (coin?.height ?? 0) / 2 - ((amount?.y ?? 0) + (amount?.height ?? 0) / 2)),
+  ).toBeLessThan(8);
   await A.getByTestId('friend-invite-confirm').click();
 
   // Back on the centre, the sent invitation holds a slot; the coins went.

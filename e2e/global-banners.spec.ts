@@ -30,6 +30,12 @@ for (const locale of ['en-US', 'ar']) {
       await expect(banner).toBeVisible();
       await expect(banner).toHaveAttribute('data-kind', 'rocket_launch');
       await page.waitForTimeout(400);
+      // The stage's art keeps to its slot beside the texts instead of lying over them.
+      const stage = (await page.getByTestId('banner-rocket-stage').boundingBox())!;
+      const texts = (await banner.locator('.banner-card__texts').boundingBox())!;
+      expect(stage.width).toBeLessThanOrEqual(52);
+      if (locale === 'ar') expect(texts.x + texts.width).toBeLessThanOrEqual(stage.x);
+      else expect(stage.x + stage.width).toBeLessThanOrEqual(texts.x);
       await page.screenshot({ path: info.outputPath(`global-banner-${locale}.png`) });
 
       const box = (await banner.boundingBox())!;

@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { eventsControl } from '../standin/api/events';
 import { fanClubControl } from '../standin/api/fanclub';
+import { standinTokens } from '../standin/api/network';
 import { expect, test } from './fixtures';
 import { amara, rafi, signIn, userPage } from './live-room-steps';
 
@@ -36,6 +37,7 @@ test('a fan joins through a lost answer and is charged once; the host renames an
   browser,
   baseURL,
   consoleErrors,
+  world,
 }, info) => {
   test.setTimeout(120_000);
   const fan = await userPage(browser, baseURL!, rafi);
@@ -71,7 +73,16 @@ test('a fan joins through a lost answer and is charged once; the host renames an
   await expect(fan.page.getByTestId(`joined-club-${amara.id}`)).toBeVisible();
   await shot(fan.page, info, '4-joined-clubs');
 
-  // The event centre, one event and its board.
+  // The event centre, one event and its board. A top-up of 1,200 coins first: the recharge event counts it.
+  const store = await fan.page.request.post('/provider/play-store/purchases', {
+    data: { product_id: 'coins_1200', account: rafi.id },
+  });
+  const { purchase } = (await store.json()) as { purchase: { purchase_token: string } };
+  const verified = await fan.page.request.post('/billing/google/verify', {
+    headers: { authorization: `Bearer ${standinTokens(world).issue(rafi.id).access_token}` },
+    data: { purchase_token: purchase.purchase_token, product_id: 'coins_1200' },
+  });
+  expect(verified.ok()).toBe(true);
   await goInApp(fan.page, '/event-center');
   await expect(fan.page.getByTestId('event-13')).toContainText('Ended');
   await shot(fan.page, info, '5-event-center');
@@ -82,10 +93,14 @@ test('a fan joins through a lost answer and is charged once; the host renames an
   await current.getByTestId('claim-111').click();
   await expect(fan.page.getByTestId('snack-bar-success')).toContainText('Reward claimed');
   await expect(current.getByTestId('tier-111')).toContainText('Claimed');
+  // The progress bar's fill is drawn in the theme's colour, and the board gives the same figure as "my progress".
+  const fill = current.locator('.vm-event-bar__fill');
+  expect(await fill.evaluate((e) => getComputedStyle(e).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
+  await expect(current).toContainText('1,200');
   await shot(fan.page, info, '6-event-detail');
   await fan.page.getByTestId('event-leaderboard').click();
   await expect(fan.page.getByTestId('event-leaderboard-page')).toBeVisible();
-  await expect(fan.page.getByTestId('event-board-me')).toBeVisible();
+  await expect(fan.page.getByTestId('event-board-me')).toContainText('1,200');
   await shot(fan.page, info, '7-event-board');
   await goInApp(fan.page, '/event-center/12/leaderboard');
   await expect(fan.page.getByTestId('event-room-9000')).toBeVisible();

@@ -2,6 +2,7 @@ import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, goInApp, ines, rafi, signIn } from './live-room-steps';
 import { fingerPull } from './finger';
 import { png } from './pictures';
+import { authState } from '../standin/api/auth-state';
 
 const meControl = '/__standin/me-profile';
 
@@ -10,8 +11,12 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 test('the me tab shows the user, opens the lists, clears the visitors badge and shows an edited name', async ({
   page,
   baseURL,
+  world,
 }, info) => {
   test.setTimeout(90_000);
+  // Amara has no profile photo yet.
+  const account = authState(world).accounts.get(amara.id);
+  if (account) account.profileUrl = null;
   await signIn(page, amara);
   await page.getByTestId('shell-tab-3').click();
   const tab = page.getByTestId('me-tab');
@@ -223,4 +228,15 @@ test('a new account follows, visits, finds and reports a user, who sees it all f
   await b.screenshot({ path: info.outputPath('b-me-tab-edited.png') });
   await a.context().close();
   await b.context().close();
+});
+
+test("one's own photo is on one's own screens: the me tab and the couple card", async ({ page }, info) => {
+  await signIn(page, amara);
+  await page.getByTestId('shell-tab-3').click();
+  await expect(page.getByTestId('me-avatar').locator('img')).toHaveAttribute('data-url', /avatar_10001/);
+  await expect(page.getByTestId('shell-tab-3').locator('img')).toHaveAttribute('src', /avatar_10001/);
+  await page.screenshot({ path: info.outputPath('1-me-photo.png') });
+  await goInApp(page, '/couplesScreen');
+  await expect(page.getByTestId('cp-my-avatar').locator('img')).toHaveAttribute('data-url', /avatar_10001/);
+  await page.screenshot({ path: info.outputPath('2-couple-photo.png') });
 });

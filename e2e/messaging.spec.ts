@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, rafi, signIn } from './live-room-steps';
+import { amara, rafi, signedInPhone, signIn } from './live-room-steps';
 import { png } from './pictures';
 
 const control = '/__standin/messaging';
@@ -259,6 +259,57 @@ test("the chat's header and the avatar beside the other user's bubble open that 
   await page.getByTestId('dm-row-avatar').first().click();
   await expect(page).toHaveURL(new RegExp(`/user/${rafi.id}$`));
   await expect(page.getByTestId('profile-name')).toContainText('Rafi');
+});
+
+test.describe('the messages tab', () => {
+  for (const { locale, voice, video } of [
+    { locale: 'en-US', voice: 'Voice call', video: 'Video call' },
+    { locale: 'ar', voice: 'مكالمة صوتية', video: 'مكالمة فيديو' },
+  ]) {
+    test(`in ${locale} counts unread messages on the tab and previews calls in words`, async ({
+      browser,
+      baseURL,
+    }, info) => {
+      const { page, context } = await signedInPhone(browser, baseURL!, amara, [amara.id, rafi.id], locale);
+      const badge = page.getByTestId('shell-tab-2').getByTestId('messages-tab-badge');
+      await expect(badge).toHaveCount(0);
+      await expect(page.getByTestId('main-shell')).toHaveAttribute('data-first-frame-done', 'true');
+      // Two messages from Rafi while Amara is on Home: the tab counts them before Messages is opened.
+      await page.request.post(`${baseURL}${control}/send`, { data: { from: rafi.id, to: amara.id, body: 'hi' } });
+      await page.request.post(`${baseURL}${control}/send`, {
+        data: { from: rafi.id, to: amara.id, message_type: 'call_log', body: 'audio_call', stream_type: 'audio_call' },
+      });
+      await expect(badge).toHaveText('2');
+      await page.screenshot({ path: info.outputPath('1-tab-badge.png') });
+      await openInbox(page);
+      const row = page.locator('[data-testid^="inbox-row-"]').first();
+      await expect(row.getByTestId('inbox-preview')).toHaveText(voice);
+      // After a reload the preview is the server's, in the same words.
+      await page.request.post(`${baseURL}${control}/send`, {
+        data: { from: rafi.id, to: amara.id, message_type: 'call_log', body: 'video_call', stream_type: 'video_call' },
+      });
+      await expect(row.getByTestId('inbox-preview')).toHaveText(video);
+      await page.reload();
+      await expect(row.getByTestId('inbox-preview')).toHaveText(video);
+      await expect(badge).toHaveText('3');
+      await page.screenshot({ path: info.outputPath('2-call-preview.png') });
+      await row.locator('.vm-inbox-row__face').click();
+      await expect(page.getByTestId('conversation-name')).toHaveText('Rafi');
+      await page.goBack();
+      await expect(badge).toHaveCount(0);
+      await context.close();
+    });
+  }
+
+  test('an empty inbox leads to finding someone to chat with', async ({ page }, info) => {
+    await signIn(page, rafi);
+    await openInbox(page);
+    const empty = page.getByTestId('inbox-empty');
+    await expect(empty).toBeVisible();
+    await page.screenshot({ path: info.outputPath('1-empty-inbox.png') });
+    await empty.getByRole('button', { name: 'Find someone to chat with' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/search');
+  });
 });
 
 test('a message with text typed and a picture attached sends both, and both arrive', async ({

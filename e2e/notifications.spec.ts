@@ -138,3 +138,34 @@ test("B likes and comments on A's post: A hears of both and a row opens the post
   await list.getByText('Rafi liked your post').click();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/post/9010');
 });
+
+test('what the list showed is read once it is left: the badges are gone and the rows stay read', async ({
+  page,
+  baseURL,
+}, info) => {
+  for (const title of ['Welcome to Velmora', 'Your weekly summary']) {
+    await page.request.post(`${baseURL}/__standin/notifications`, {
+      data: { user_id: amara.id, notification: { type: 'system', title } },
+    });
+  }
+  await signIn(page, amara);
+  const badge = page.getByTestId('shell-nav').getByTestId('badge-count');
+  await expect(badge).toHaveText('2');
+  await page.getByTestId('shell-tab-2').click();
+  await expect(page.getByTestId('hub-notifications-badge')).toHaveText('2');
+  await page.getByTestId('hub-notifications').click();
+  // While the list is open its new rows keep their unread look.
+  await expect(page.getByTestId('notification-unread-dot')).toHaveCount(2);
+  await page.screenshot({ path: info.outputPath('1-unread-while-open.png') });
+  await page.goBack();
+  await expect(page.getByTestId('messages-hub')).toBeVisible();
+  await expect(page.getByTestId('hub-notifications-badge')).toHaveCount(0);
+  await expect(badge).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('2-badges-gone.png') });
+  // The server took the marks: after a reload nothing is unread.
+  await page.reload();
+  await expect(page.getByTestId('messages-hub')).toBeVisible();
+  await goInApp(page, '/notifications');
+  await expect(page.getByText('Your weekly summary')).toBeVisible();
+  await expect(page.getByTestId('notification-unread-dot')).toHaveCount(0);
+});

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { payoutControl } from '../standin/api/payout';
 import { walletControl } from '../standin/api/wallet';
 import { expect, test } from './fixtures';
-import { amara, goInApp, rafi, signIn, userPage } from './live-room-steps';
+import { amara, goInApp, ines, rafi, signIn, userPage } from './live-room-steps';
 
 // Payouts at 390x844 with touch: an unverified host meets the gate, is approved, withdraws through a lost answer
 // and its retry, and cancels in the history; another user sends the host coins by the host's shown ID.
@@ -132,9 +132,15 @@ test.describe('in Arabic', () => {
       await expect(page.getByTestId(testId)).toBeVisible();
       await expect(page.getByTestId('money-loading')).toHaveCount(0);
       expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      if (path === '/withdraw') {
+        // No header art is listed: the balance card sits under the top bar, with no empty band above it.
+        const card = await page.locator('.vm-balance-card').first().boundingBox();
+        expect(card?.y ?? 999).toBeLessThan(100);
+      }
       await page.screenshot({ path: info.outputPath(`ar-${testId}.png`) });
     }
-    // Amara sells no coins: "/reseller/me" refuses her, and the page shows the official sellers.
+    // Amara sells no coins: "/reseller/me" refuses her, and the page shows the official sellers, each by id.
+    await expect(page.getByTestId(`seller-${ines.id}`)).toContainText('100003 · Dhaka');
     dropScripted(consoleErrors);
   });
 });

@@ -3,8 +3,13 @@ import { contentWorld } from '../standin/api/content';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, rafi, signIn } from './live-room-steps';
 
-async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string; id: string }) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+async function userPage(
+  browser: Browser,
+  baseURL: string,
+  who: { email: string; password: string; id: string },
+  locale = 'en-US',
+) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale });
   await context.addInitScript(markHomeTourSeen, [who.id]);
   const page = await context.newPage();
   await signIn(page, who);
@@ -167,6 +172,70 @@ test('recorder: A records two held takes with the fake camera, trims, picks warm
   await B.getByTestId('reels-tab-following').click();
   await expect(B.getByTestId(`reel-tile-${reel?.id}`)).toBeVisible({ timeout: 15_000 });
   await playsOn(B, reel?.id ?? '');
+});
+
+/** What is on top at the middle of a reel's tile: its playing video, or the poster over it. */
+const topAtMiddle = (page: Page, postId: string) =>
+  page.getByTestId(`reel-tile-${postId}`).evaluate((tile) => {
+    const box = tile.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return top?.closest('.vm-reel-layer')
+      ? 'video'
+      : top?.closest('img') || top?.querySelector('img')
+        ? 'poster'
+        : top?.tagName;
+  });
+
+test('recorder: a reel posted without a filter keeps its length and a frame of its own as poster, and plays over that poster on both phones', async ({
+  browser,
+  baseURL,
+  world,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const content = contentWorld(world);
+  const A = (await userPage(browser, baseURL ?? '', amara)).page;
+  await A.getByTestId('shell-tab-1').click();
+  await A.getByTestId('moments-feed-page').getByRole('button', { name: 'Reels' }).click();
+  await A.getByTestId('reels-create').click();
+  const recorder = A.getByTestId('recorder-page');
+  await expect(recorder.getByTestId('camera-preview')).toBeVisible({ timeout: 15_000 });
+  const button = recorder.getByTestId('record-button');
+  await button.dispatchEvent('pointerdown');
+  await A.waitForTimeout(2_200);
+  await button.dispatchEvent('pointerup');
+  await expect(recorder.getByTestId('recorder-takes')).toHaveText('1 take');
+  await recorder.getByTestId('recorder-next').click();
+  const editor = A.getByTestId('video-editor');
+  await expect(editor.getByTestId('editor-trim-end')).toBeEnabled({ timeout: 15_000 });
+  await editor.getByTestId('editor-next').click();
+  await editor.getByTestId('caption').fill('Plain take');
+  const created = A.waitForRequest((r) => new URL(r.url()).pathname === '/reels' && r.method() === 'POST');
+  await editor.getByTestId('post-video').click();
+  const sent = (await created).postDataJSON() as { video: { duration_s: number; poster_key?: string } };
+  // The recording's length, read from the file though the browser's recorder declares none.
+  expect(sent.video.duration_s).toBeGreaterThanOrEqual(2);
+  expect(sent.video.poster_key).toMatch(/^image\/[A-Za-z0-9_-]{1,64}$/);
+  await expect(A.getByTestId('reels-page')).toBeVisible({ timeout: 30_000 });
+  const reel = [...content.posts.values()].find((p) => p.author === amara.id && p.body === 'Plain take');
+  expect(reel?.video?.durationS).toBe(sent.video.duration_s);
+  expect(reel?.video?.poster).toBe(sent.video.poster_key);
+
+  // On her own phone and on Rafi's (in Arabic) the reel plays above its poster, which is that frame.
+  const B = (await userPage(browser, baseURL ?? '', rafi, 'ar')).page;
+  await B.getByTestId('shell-tab-1').click();
+  await B.getByTestId('moments-feed-page').getByRole('button', { name: 'المقاطع' }).click();
+  await B.getByTestId('reels-tab-following').click();
+  for (const [who, phone] of [
+    ['A', A],
+    ['B', B],
+  ] as const) {
+    const tile = phone.getByTestId(`reel-tile-${reel?.id}`);
+    await expect(tile).toBeVisible({ timeout: 15_000 });
+    await playsOn(phone, reel?.id ?? '');
+    await expect.poll(() => topAtMiddle(phone, reel?.id ?? '')).toBe('video');
+    await expect(phone.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });
+    await phone.screenshot({ path: testInfo.outputPath(`plain-reel-${who}.png`) });
+  }
 });
 
 test('reels: where the browser has no HLS of its own, the streamed reel plays through the engine loaded for it', async ({

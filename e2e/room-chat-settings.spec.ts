@@ -85,7 +85,7 @@ test('the owner renames the room, gives it a theme and reacts from the seat; the
     reward_coins: 50,
   });
   await runUntilVisible(b.page, b.page.getByTestId(/^room-level-up-/));
-  await expect(b.page.getByTestId('room-level')).toHaveText('Lv.2');
+  await expect(b.page.getByTestId('room-level')).toHaveText('Room Lv.2');
   // Past the text's delay over the art, for the picture.
   await b.page.clock.fastForward(800);
   await b.page.screenshot({ path: 'test-results/room-level-up.png' });

@@ -111,6 +111,19 @@ for (const locale of ['en-US', 'ar']) {
       await expect(levels.getByTestId('room-level-header')).toBeVisible();
       await expect(levels.getByTestId('room-level-rung-1')).toHaveAttribute('data-reached', 'true');
       await expect(levels.getByTestId('room-level-rung-2')).toHaveAttribute('data-reached', 'false');
+      // The sheet's title and its rewards heading keep off the sheet's start edge, in either direction.
+      const gaps = await levels.evaluate((sheet) => {
+        const edge = sheet.getBoundingClientRect();
+        const rtl = getComputedStyle(sheet).direction === 'rtl';
+        return [...sheet.querySelectorAll('h2, h3')].map((h) => {
+          const range = document.createRange();
+          range.selectNodeContents(h);
+          const text = range.getBoundingClientRect();
+          return rtl ? edge.right - text.right : text.left - edge.left;
+        });
+      });
+      expect(gaps.length).toBeGreaterThanOrEqual(2);
+      for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(12);
       await shot(b, info.outputPath(`room-level-${locale}.png`));
       await b.keyboard.press('Escape');
       await expect(levels).toHaveCount(0);

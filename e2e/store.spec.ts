@@ -1,7 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { fingerPull } from './finger';
-import { amara, goInApp, signIn } from './live-room-steps';
+import { amara, goInApp, ines, openRoom, signIn } from './live-room-steps';
+import { standinTokens } from '../standin/api/network';
+import { roomsControl } from '../standin/api/rooms';
 
 // The decoration store and the backpack at 390x844 with touch: a linked theme paged in, a frame bought for a week,
 // worn from the backpack, and an expired entrance renewed, each purchase taken off the wallet's coins.
@@ -99,6 +101,69 @@ test('a linked theme pages in, a frame is bought, worn, and an expired entrance 
   await expect(page.getByTestId('backpack-item-9001')).toContainText('6 days');
   expect(await walletCoins(page)).toBe(start - 595 - 210);
 });
+
+/** The art drawn in an avatar's frame element: the frame's movie itself, not the empty box standing in for it. */
+const drawnFrame = (avatar: Locator) => avatar.getByTestId('avatar-frame').locator('[data-testid="asset-art"] canvas');
+
+for (const locale of ['en-US', 'ar']) {
+  test.describe(locale, () => {
+    test.use({ locale });
+    test('a frame bought and worn is drawn round the avatar on Me, on the profile and on the seat', async ({
+      page,
+      world,
+    }, info) => {
+      test.setTimeout(60_000);
+      // Ines buys and wears the silver frame on her own phone; she sits on seat 2 of Amara's room.
+      await page.request.post(`${roomsControl}/balance`, { data: { user_id: ines.id, coins: 1000 } });
+      const inesAuth = { authorization: `Bearer ${standinTokens(world).issue(ines.id).access_token}` };
+      const bought = await page.request.post('/store/purchase', {
+        headers: inesAuth,
+        data: { item_id: 102, duration_day: 7 },
+      });
+      expect(bought.ok()).toBe(true);
+      const owned = (await (
+        await page.request.get('/backpack/get_items?type=frame', { headers: inesAuth })
+      ).json()) as { data: { id: number; store_id: number }[] };
+      const silver = owned.data.find((o) => o.store_id === 102);
+      expect(
+        (await page.request.put('/equipment/frame', { headers: inesAuth, data: { backpack_id: silver?.id } })).ok(),
+      ).toBe(true);
+
+      // Amara buys the rose frame and puts it on from her backpack.
+      await signIn(page, amara);
+      const auth = { authorization: `Bearer ${standinTokens(world).issue(amara.id).access_token}` };
+      expect(
+        (await page.request.post('/store/purchase', { headers: auth, data: { item_id: 101, duration_day: 7 } })).ok(),
+      ).toBe(true);
+      await goInApp(page, '/backpack');
+      const frameTile = page.getByTestId('backpack-grid').locator('[data-testid^="backpack-item-"]').first();
+      await frameTile.locator('[data-testid^="backpack-equip-"]').tap();
+      await expect(frameTile.getByTestId('tile-card-bg')).toHaveAttribute('data-art', 'backpack_tile_bg_equipped');
+
+      // Me: her avatar wears it.
+      await goInApp(page, '/');
+      await page.getByTestId('shell-tab-3').tap();
+      await expect(drawnFrame(page.getByTestId('me-avatar'))).toBeVisible({ timeout: 15_000 });
+      // The pictures once the equip toast has gone from over the avatar.
+      await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });
+      await page.screenshot({ path: info.outputPath(`me-frame-${locale}.png`) });
+
+      // Ines's profile shows hers.
+      await goInApp(page, `/user/${ines.id}`);
+      await expect(drawnFrame(page.getByTestId('profile-avatar'))).toBeVisible({ timeout: 15_000 });
+      // Ines is an SVIP: her entrance plays over her profile first.
+      await expect(page.getByTestId('profile-entrance')).toHaveCount(0, { timeout: 15_000 });
+      await page.screenshot({ path: info.outputPath(`profile-frame-${locale}.png`) });
+
+      // In the room, Amara on the host seat and Ines on seat 2 each carry their own.
+      await openRoom(page, 1001);
+      await expect(page.getByTestId('room-page-1001')).toHaveAttribute('data-phase', 'ready', { timeout: 15_000 });
+      await expect(drawnFrame(page.getByTestId('seat-avatar-0'))).toBeVisible({ timeout: 15_000 });
+      await expect(drawnFrame(page.getByTestId('seat-avatar-2'))).toBeVisible({ timeout: 15_000 });
+      await page.screenshot({ path: info.outputPath(`seat-frames-${locale}.png`) });
+    });
+  });
+}
 
 /** The store's page requests for a category. */
 const itemsOf = (type: string) => (url: URL) =>

@@ -2,7 +2,7 @@ import { standinTokens } from '../standin/api/network';
 import { roomsWorld } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
 import { listArt } from './listed-art';
-import { amara, goInApp, rafi, signedInPhone } from './live-room-steps';
+import { amara, goInApp, rafi, signedInPhone, signIn } from './live-room-steps';
 
 test('A buys a VIP tier and sees its tier notice once; B guards A on her guardian page and is in her list', async ({
   browser,
@@ -79,7 +79,7 @@ test('the MVP page and a guardian page in Arabic: a month bought, then the day c
   await b.context.close();
 });
 
-test('A buys an SVIP level on "/svip": the celebration ends by 15 s and the level is hers', async ({
+test('A buys an SVIP level on "/svip": the celebration ends by 15 s, the level is hers and its level-up notice shows there', async ({
   browser,
   baseURL,
   world,
@@ -116,6 +116,32 @@ test('A buys an SVIP level on "/svip": the celebration ends by 15 s and the leve
     await expect(celebration).toHaveCount(0, { timeout: 15_000 });
     await expect(tab.getByTestId('tier-buy')).toContainText('Renew');
     await expect(a.page.getByTestId('vip-balance')).toContainText('48,320');
+    // The level-up notice comes on this page, not on the next one visited.
+    const notice = a.page.getByTestId('vip-tier-change');
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+    await expect(notice.getByTestId('vip-tier-change-title')).toHaveText('Level up!');
+    await expect(a.page.getByTestId('svip-tab')).toBeVisible();
+    await a.page.screenshot({ path: info.outputPath('svip-level-up.png') });
     await a.context.close();
   }
+});
+
+test('SVIP with too few coins for the total offers the wallet at once, with no confirmation first', async ({
+  page,
+  world,
+}, info) => {
+  roomsWorld(world).balances.set(amara.id, 1000);
+  await signIn(page, amara);
+  await goInApp(page, '/svip');
+  const tab = page.getByTestId('svip-tab');
+  await tab.getByTestId('tier-rail-3').click();
+  await tab.getByTestId('svip-days-7').click();
+  await expect(tab.getByTestId('vip-purchase-bar')).toContainText('1,680');
+  await expect(page.getByTestId('vip-balance')).toContainText('1,000');
+  await tab.getByTestId('tier-buy').click();
+  await expect(page.getByTestId('vip-notice-recharge')).toContainText('Not enough coins');
+  await expect(page.getByTestId('vip-confirm-amount')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('svip-too-few-coins.png') });
+  await page.getByTestId('vip-notice-recharge').getByRole('button', { name: 'Recharge' }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/wallet');
 });

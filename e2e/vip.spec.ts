@@ -30,6 +30,12 @@ test('A buys VIP 2 on "/vip": confirmed, the balance falls; in a room B sees A\'
   await expect(a.page.getByTestId('vip-balance')).toContainText('4,500');
   await expect(a.page.getByTestId('tier-hero-status')).toContainText('Active until');
   await expect(a.page.getByTestId('tier-buy')).toContainText('Renew');
+  // The new tier is announced on this page, once; a tap beside it closes it.
+  const notice = a.page.getByTestId('vip-tier-change');
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(a.page.getByTestId('vip-tier-change-body')).toHaveText('You are now VIP 2');
+  await a.page.getByTestId('vip-tier-change-scrim').click({ position: { x: 10, y: 10 } });
+  await expect(notice).toHaveCount(0);
   await a.page.screenshot({ path: info.outputPath('vip-bought.png') });
 
   // In a room, B sees A's line with A's VIP tag and A's name in colour.

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { amara, goInApp, openRoom, signIn } from './live-room-steps';
+import { amara, goInApp, openRoom, rafi, signIn } from './live-room-steps';
 import { standinTokens } from '../standin/api/network';
 import { roomsControl } from '../standin/api/rooms';
 import { recordCoins } from '../standin/api/wallet';
@@ -246,9 +246,16 @@ const writtenKinds: Array<[string, number]> = [
   ['reseller_purchase', 1000],
   ['couple_invite', -520],
   ['couple_refund', 520],
+  ['couple_breakup', -1200],
   ['family_create', -5000],
   ['family_task_reward', 40],
 ];
+
+/** The titles of a couple invitation, a couple's end and a family's founding in the history. */
+const paidTitles = {
+  'en-US': ['Family founded', 'Couple ended', 'Couple invitation'],
+  ar: ['تأسيس عائلة', 'إنهاء الثنائي', 'دعوة ثنائي'],
+} as const;
 
 for (const [locale, checkin, sent, end] of [
   ['en-US', 'Daily check-in', 'Coins sent', 'No more transactions'],
@@ -256,6 +263,52 @@ for (const [locale, checkin, sent, end] of [
 ] as const) {
   test.describe(locale, () => {
     test.use({ locale });
+
+    test('a couple invitation, its end and a family founded are lines of the history, each balance following on', async ({
+      page,
+      world,
+    }, info) => {
+      const auth = (id: string) => ({ authorization: `Bearer ${standinTokens(world).issue(id).access_token}` });
+      await page.request.post(`${roomsControl}/balance`, { data: { user_id: amara.id, coins: 20_000 } });
+      // Amara invites Rafi, who accepts; she ends the couple, then founds a family.
+      const invite = await page.request.post('/couples/purchase_cp', {
+        headers: { ...auth(amara.id), 'idempotency-key': 'history-couple' },
+        data: { partner_id: Number(rafi.id) },
+      });
+      expect(invite.ok()).toBe(true);
+      const accept = await page.request.post('/couples/accept', {
+        headers: auth(rafi.id),
+        data: { inviter_id: Number(amara.id) },
+      });
+      expect(accept.ok()).toBe(true);
+      const breakup = await page.request.post('/couples/breakup', {
+        headers: { ...auth(amara.id), 'idempotency-key': 'history-breakup' },
+        data: {},
+      });
+      expect(breakup.ok()).toBe(true);
+      const family = await page.request.post('/families', {
+        headers: { ...auth(amara.id), 'idempotency-key': 'history-family' },
+        data: { name: 'Okafor', badge: 'OKA', join_mode: 'free' },
+      });
+      expect(family.ok()).toBe(true);
+
+      await signIn(page, amara);
+      await openWallet(page);
+      await page.getByTestId('wallet-details').click();
+      await expect(page.getByTestId('wallet-history-footer')).toHaveText(end);
+      const rows = page.getByTestId('wallet-history-row');
+      await expect(rows.locator('.vm-wallet-history__title')).toHaveText([...paidTitles[locale]]);
+      const amounts = (await rows.locator('.vm-wallet-history__amount').allTextContents()).map((a) =>
+        Number(a.replaceAll(',', '')),
+      );
+      const balances = (await rows.locator('.vm-wallet-history__after').allTextContents()).map((b) =>
+        Number(/[\d,]+$/.exec(b.trim())?.[0].replaceAll(',', '') ?? 'NaN'),
+      );
+      expect(amounts).toEqual([-500, -1200, -520]);
+      // Newest first: each balance is the older one plus its own amount, down from the 20,000 set at the start.
+      expect(balances).toEqual([17_780, 18_280, 19_480]);
+      await page.screenshot({ path: info.outputPath(`paid-history-${locale}.png`), animations: 'disabled' });
+    });
 
     test('the history names every kind of coin movement in the language of the app', async ({ page, world }, info) => {
       const headers = { authorization: `Bearer ${standinTokens(world).issue(amara.id).access_token}` };

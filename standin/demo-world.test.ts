@@ -89,4 +89,34 @@ describe('the demo world', () => {
     server = null;
     expect(pending()).toBe(0);
   });
+
+  it.each([
+    ['the demo world approves a submitted identity check at its second look', true, ['pending', 'pending', 'approved']],
+    ['without it a check waits for its decision', false, ['pending', 'pending', 'pending']],
+  ])('%s', async (_, demo, states) => {
+    const { clock, advance } = steppedClock();
+    server = await startStandins({ port: 0, ...(demo ? { demo: { clock } } : {}) });
+    const s = server;
+    const authorization = `Bearer ${standinTokens(s.world).issue('10002').access_token}`;
+    const form = new FormData();
+    form.append('doc_type', 'passport');
+    for (const part of ['doc_front', 'face_straight', 'face_left', 'face_right', 'face_up', 'face_down']) {
+      form.append(part, new File([new Uint8Array([1, 2, 3])], `${part}.jpg`, { type: 'image/jpeg' }));
+    }
+    // Sent just before the reviewers' first look: that look only notes it.
+    advance(demoSchedule.kycReviewEveryMs - 1);
+    const sent = await fetch(`${s.url}/kyc/submissions`, { method: 'POST', headers: { authorization }, body: form });
+    expect(sent.status).toBe(200);
+    const status = async () => {
+      const res = await fetch(`${s.url}/kyc/status`, { headers: { authorization } });
+      return ((await res.json()) as { data: { status: string; verified: boolean } }).data;
+    };
+    const seen: string[] = [];
+    for (const step of [0, 1, demoSchedule.kycReviewEveryMs]) {
+      advance(step);
+      seen.push((await status()).status);
+    }
+    expect(seen).toEqual(states);
+    expect((await status()).verified).toBe(demo);
+  });
 });

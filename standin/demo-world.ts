@@ -1,3 +1,4 @@
+import { decideKyc, pendingKycUsers } from './api/kyc';
 import { dropBlindBox, settleDueBlindBox } from './api/room-blind-box';
 import { fillMagicBall, giveRocket, magicBallCoins } from './api/room-rewards';
 import { type RoomRec, roomsWorld } from './api/rooms';
@@ -31,6 +32,8 @@ interface DemoSchedule {
   /** An empty magic ball is filled again this often. */
   readonly refillEveryMs: number;
   readonly ballCoins: number;
+  /** The reviewers look at the identity checks this often; one waiting since their last look is approved. */
+  readonly kycReviewEveryMs: number;
 }
 
 export const demoSchedule: DemoSchedule = {
@@ -40,6 +43,7 @@ export const demoSchedule: DemoSchedule = {
   gapMs: 30_000,
   refillEveryMs: 60_000,
   ballCoins: 1_200,
+  kycReviewEveryMs: 20_000,
 };
 
 /** Rooms where blind boxes drop on the schedule (an audio and a video room). */
@@ -65,7 +69,7 @@ const openToAll = (room: RoomRec) => room.status === 'live' && room.password ===
 /**
  * Starts the demo world on `world`: every open seeded room gets a rocket and a filled magic ball (filled again once
  * claimed) and a level of its own, the captioned rooms their caption, the singing rooms their stage, and the blind-box rooms a drop, its settling and the next drop on
- * `clock`. Returns the stop.
+ * `clock`; a submitted identity check is approved after a while. Returns the stop.
  */
 export function startDemoWorld(world: World, clock: StandinClock, schedule: DemoSchedule = demoSchedule): () => void {
   const rooms = roomsWorld(world).rooms;
@@ -96,6 +100,15 @@ export function startDemoWorld(world: World, clock: StandinClock, schedule: Demo
     after(schedule.refillEveryMs, refill);
   };
   after(schedule.refillEveryMs, refill);
+  // An identity check is approved at the reviewers' second look after it came: 20 to 40 s after it was sent.
+  let waiting = new Set<string>();
+  const review = () => {
+    const now = pendingKycUsers(world);
+    for (const id of now) if (waiting.has(id)) decideKyc(world, id, true);
+    waiting = new Set(now.filter((id) => !waiting.has(id)));
+    after(schedule.kycReviewEveryMs, review);
+  };
+  after(schedule.kycReviewEveryMs, review);
   const drop = (room: RoomRec) => {
     if (room.status !== 'live') return;
     const d = dropBlindBox(

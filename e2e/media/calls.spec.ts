@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { callsControl } from '../../standin/api/calls';
+import { standinTokens } from '../../standin/api/network';
 import { expect, markHomeTourSeen, test } from '../fixtures';
 import { blockingFindings, type Found, scan } from '../axe-scan';
 import { amara, rafi } from '../live-room-steps';
@@ -151,6 +152,43 @@ test('A calls B from the chat: B rings and answers, hears A until A mutes, A run
   await a.page.screenshot({ path: info.outputPath('7-history-a.png') });
   await a.context.close();
   await b.context.close();
+});
+
+test('a block during a running call ends it on both screens, and the call is refused its beats', async ({
+  browser,
+  baseURL,
+  world,
+}, info) => {
+  const { a, b, request } = await callPair(browser, baseURL ?? '');
+  const url = baseURL ?? '';
+  await a.page.getByTestId('dm-call-audio').click();
+  await a.page.getByTestId('call-price-confirm').click();
+  await expect(b.page.getByTestId('call-ringing')).toBeVisible({ timeout: 30_000 });
+  await b.page.getByTestId('call-ringing-accept').click();
+  for (const p of [a.page, b.page]) {
+    await expect(p.getByTestId('call-time')).toBeVisible({ timeout: 45_000 });
+    await expect(p.getByTestId('call-time')).not.toHaveText('00:00', { timeout: 5_000 });
+  }
+  await a.page.screenshot({ path: info.outputPath('1-running.png') });
+
+  // Rafi blocks Amara from another of his devices while the call runs.
+  const token = standinTokens(world).issue(rafi.id).access_token;
+  const blocked = await request.post(`${url}/social/blocks/${amara.id}`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: {},
+  });
+  expect(blocked.ok()).toBe(true);
+  for (const p of [a.page, b.page]) await expect(p.getByTestId('call-ended')).toBeVisible({ timeout: 15_000 });
+  await a.page.screenshot({ path: info.outputPath('2-ended-a.png') });
+  await b.page.screenshot({ path: info.outputPath('3-ended-b.png') });
+  const state = await (await request.get(`${url}${callsControl}/state`)).json();
+  const call = state.data.calls[0] as { call_id: string; status: string };
+  expect(call.status).toBe('ended');
+  const beat = await request.post(`${url}/messaging/callheartbeat`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: { conv_id: 'x', call_id: call.call_id },
+  });
+  expect(beat.status()).toBe(409);
 });
 
 test('the call screen in Arabic has no critical or serious finding, nor a landmark or heading one', async ({
@@ -305,7 +343,7 @@ test("B on Home, who never opened Messages, rings with A's photo; B declines: A'
   await b.context.close();
 });
 
-test('a call to a user who is offline says "No answer." when its ring time runs out; one given up before is Cancelled', async ({
+test('a call to a user who is offline says so while it rings and "No answer." when its ring time runs out; one given up before is Cancelled', async ({
   browser,
   baseURL,
 }, info) => {
@@ -318,10 +356,15 @@ test('a call to a user who is offline says "No answer." when its ring time runs 
   await a.page.getByTestId('call-end').click();
   await expect(a.page.getByTestId('conversation-name')).toHaveText('Rafi');
 
-  // Nobody there to answer: the ring time runs out (at once here) and the call ends with "No answer.".
+  // Nobody there to answer: while it rings the page says Rafi is offline; the ring time runs out (at once here)
+  // and the call ends with "No answer.".
   await a.page.getByTestId('dm-call-audio').click();
   await a.page.getByTestId('call-price-confirm').click();
-  await expect(a.page.getByTestId('call-status')).toHaveText('Ringing…', { timeout: 15_000 });
+  await expect(a.page.getByTestId('call-status')).toHaveText('Offline: they will see your call as missed', {
+    timeout: 15_000,
+  });
+  await a.page.evaluate(() => Promise.all(document.getAnimations().map((x) => x.finished.catch(() => null))));
+  await a.page.screenshot({ path: info.outputPath('0-offline-ringing.png') });
   await request.post(`${url}${callsControl}/ring-out`, { data: {} });
   await expect(a.page.getByTestId('call-ended-reason')).toHaveText('No answer.', { timeout: 15_000 });
   await expect(a.page.getByTestId('call-ended-duration')).toHaveCount(0);

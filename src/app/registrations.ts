@@ -12,7 +12,7 @@ import { preferencesSessionHint } from '../core/session/session-hint';
 import { TokenStorage } from '../core/session/token-storage';
 import { RouterRefreshKey } from '../core/session/router-refresh';
 import { createAuthSession } from '../core/session/wire-session';
-import { ClockToken, FileStoreToken, PreferencesToken, SecureStoreToken } from '../platform';
+import { ClockToken, FileStoreToken, LocksToken, PreferencesToken, SecureStoreToken } from '../platform';
 import { deviceFpChannel, NativeChannelsToken } from '../platform/native-channels';
 import {
   factoryEntry as factory,
@@ -228,7 +228,10 @@ function supportEntries(
     lazySupport(SessionReadAheadGate, (get) => new SessionReadAheadGate(get(ClockToken))),
     lazySupport(BrowserMediaCode, () => new BrowserMediaCode()),
     lazySupport(JsonCodecToken, () => defaultJsonCodec()),
-    lazySupport(SharedPurchaseGuards, () => new SharedPurchaseGuards()),
+    lazySupport(
+      SharedPurchaseGuards,
+      (get) => new SharedPurchaseGuards({ preferences: get(PreferencesToken), locks: get(LocksToken) }),
+    ),
     lazySupport(SessionCheckStart, () => new SessionCheckStart()),
     lazySupport(PostFrameCallbacks, () => new PostFrameCallbacks()),
     ...kitServiceEntries(),

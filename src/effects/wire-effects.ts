@@ -2,7 +2,7 @@ import { HevcVapSupport } from './players/vap-view';
 import { lazySupportEntry, type Registration, valueEntry } from '../base/registry';
 import { AnimationSettings } from '../core/device/animation-settings';
 import { ClockToken, FileStoreToken } from '../platform';
-import { AnimationSlotGovernor } from './store/lanes';
+import { AnimationSlotGovernor, LoadedSlotGovernorToken } from './store/lanes';
 import { SvgaFrameTicker, tickerTimersOf } from './svga/frame-clock';
 import type { Clock, FileStore, SecureStore } from '../platform';
 import type { NativeChannels } from '../platform/native-channels/native-channels';
@@ -122,6 +122,7 @@ export function createAnimationAssets(
 export function effectsEntries(): readonly Registration[] {
   return [
     lazySupportEntry(AnimationSlotGovernor, (get) => new AnimationSlotGovernor(get(AnimationSettings))),
+    lazySupportEntry(LoadedSlotGovernorToken, (get) => get(AnimationSlotGovernor)),
     lazySupportEntry(SvgaFrameTicker, (get) => new SvgaFrameTicker(tickerTimersOf(get(ClockToken)))),
     lazySupportEntry(SharedPulseClock, (get) => new SharedPulseClock(pulseTimersOf(get(ClockToken)))),
     lazySupportEntry(HevcVapSupport, () => new HevcVapSupport()),

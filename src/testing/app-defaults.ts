@@ -8,7 +8,7 @@ import { SharedArtCache } from '../effects/players/shared-art';
 import { SvgaDownloader } from '../effects/players/svga-downloader';
 import { HevcVapSupport } from '../effects/players/vap-view';
 import { BlindBoxArtCache } from '../effects/players/blind-box-art-cache';
-import { AnimationSlotGovernor } from '../effects/store/lanes';
+import { AnimationSlotGovernor, LoadedSlotGovernorToken } from '../effects/store/lanes';
 import { AssetManifest } from '../effects/store/manifest';
 import { SvgaFrameTicker, tickerTimersOf } from '../effects/svga/frame-clock';
 import { pulseTimersOf, SharedPulseClock } from '../effects/views/small-effects-math';
@@ -118,6 +118,7 @@ export function appDefaultEntries(clock: Clock): readonly Registration[] {
     ),
     valueEntry(EffectsWorkToken, inProcessWork),
     lazyEntry(AnimationSlotGovernor, (get) => new AnimationSlotGovernor(get(AnimationSettings))),
+    lazyEntry(LoadedSlotGovernorToken, (get) => get(AnimationSlotGovernor)),
     lazyEntry(SvgaFrameTicker, () => new SvgaFrameTicker(tickerTimersOf(clock))),
     lazyEntry(SharedPulseClock, () => new SharedPulseClock(pulseTimersOf(clock))),
     lazyEntry(HevcVapSupport, () => new HevcVapSupport()),

@@ -9,6 +9,7 @@ import {
   type RoomRtcStatus,
   type RoomState,
 } from '../features/live/room';
+import type { SharedPurchaseGuards } from '../core/network/shared-purchase-guards';
 import type { SeatRtcUpdate } from '../features/live/seats';
 import type { Clock } from '../platform/clock/clock';
 import type { RtcGrant } from '../shared/models';
@@ -84,6 +85,7 @@ export function roomCubitPerTest() {
     api = now().rig.api,
     clock: Clock = now().rig.net.clock,
     t: Translate = (key) => key,
+    purchaseGuards: SharedPurchaseGuards | null = null,
   ): RoomCubit => {
     const test = now();
     const cubit = new RoomCubit({
@@ -96,6 +98,7 @@ export function roomCubitPerTest() {
       t,
       gameSections: roomGameSections(),
       newKey: () => `k${++test.keys}`,
+      purchaseGuards,
     });
     test.cubits.push(cubit);
     return cubit;

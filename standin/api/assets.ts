@@ -191,6 +191,9 @@ const seedItems: readonly SeedItem[] = [
   { kind: 'entry', code: 'svip_entry_2', file: 'entry_ride.svga', hash: (d) => `sha256:${d.sha256}` },
   // Room music: the singing stage's greeting and the DJ art of the music bubble.
   { kind: 'entry', code: 'room_singing_entrance', file: 'entry_ride.svga', hash: (d) => `sha256:${d.sha256}` },
+  // The store's avatar frames.
+  { kind: 'frame', code: 'frame_rose', file: 'frame_rose.svga', hash: (d) => `sha256:${d.sha256}` },
+  { kind: 'frame', code: 'frame_silver', file: 'frame_silver.svga', hash: (d) => `sha256:${d.sha256}` },
   { kind: 'frame', code: 'room_seat_dj_anim', file: 'vip_mic_ring.svga', hash: (d) => `sha256:${d.sha256}` },
   // The ring round a speaking VIP's seat, one per VIP level.
   ...[1, 2, 3, 4, 5, 6, 7, 8].map(

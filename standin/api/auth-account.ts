@@ -4,7 +4,7 @@ import { accountJson, authState, bodyOf, textOf } from './auth-state';
 import { avatarOf } from './me-profile';
 import { savedCovers } from './me-profile';
 import { wealthOfAccount } from './levels';
-import { coinCreditOf } from './store';
+import { coinCreditOf, wornFrame } from './store';
 
 /** The signed-in account ("/user/me"), the profile completion and the server's guess of the user's country. */
 export const register: RegisterRoutes = (app, world) => {
@@ -17,6 +17,7 @@ export const register: RegisterRoutes = (app, world) => {
       data: {
         ...accountJson(account),
         credit: coinCreditOf(world, account.id),
+        equiped_frame: wornFrame(world, account.id),
         ...wealthOfAccount(world, account.id),
         ...(covers ? { cover_photos: covers } : {}),
       },

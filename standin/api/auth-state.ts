@@ -41,6 +41,8 @@ export type BanCode = 'user_banned' | 'account_deleted' | 'device_banned';
 
 export type EmailVerificationMethod = 'off' | 'otp' | 'firebase_link';
 
+const seededAt = '2025-01-01T00:00:00.000Z';
+
 /** Everything the sign-in stand-ins share: accounts, sessions, bans and the pending codes. */
 export class AuthState {
   readonly accounts = new Map<string, Account>();
@@ -64,7 +66,9 @@ export class AuthState {
     seedAccounts: readonly Partial<Account>[],
   ) {
     for (const a of seedAccounts) {
-      const account = this.newAccount({ ...a, id: a.id ?? world.nextId() });
+      // The demo accounts are long-standing: they were made well before any test runs.
+      const made = { createdAt: seededAt, updatedAt: seededAt };
+      const account = this.newAccount({ ...made, ...a, id: a.id ?? world.nextId() });
       this.accounts.set(account.id, account);
     }
   }

@@ -3,6 +3,7 @@ import { realtimeStandin } from '../realtime/realtime';
 import { type RunningStandins, startStandins } from '../server';
 import { callsControl } from './calls';
 import { standinTokens } from './network';
+import { socialWorld } from './social';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -118,6 +119,35 @@ describe('calls stand-in', () => {
     },
   );
 
+  it('tells the caller that the callee is offline when the call is placed', async () => {
+    const rt = realtimeStandin(server.world);
+    const told: Array<[string, string, unknown]> = [];
+    const publish = rt.publish.bind(rt);
+    rt.publish = (topic, e, d, o) => {
+      if (e.startsWith('presence.')) told.push([topic, e, (d as Row).user_id]);
+      return publish(topic, e, d, o);
+    };
+    await as('10001')('POST', '/messaging/callinvite', invite('c1offline'));
+    expect(told).toEqual([['user:10001', 'presence.offline', 10002]]);
+  });
+
+  it.each([
+    ['en-US', 'audio_call', 'Voice call'],
+    ['ar', 'video_call', 'مكالمة فيديو'],
+  ])('in %s the inbox previews a %s by its kind in words', async (language, type, preview) => {
+    const a = as('10001');
+    await a('POST', '/messaging/callinvite', invite('c1preview', type));
+    await a('POST', '/messaging/callend', { call_id: 'c1preview', status: 'end', duration_sec: 0 });
+    const token = standinTokens(server.world).issue('10002').access_token;
+    const res = await fetch(`${server.url}/messaging/inbox`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'accept-language': language },
+      body: '{}',
+    });
+    const rows = ((await res.json()) as { data: Row[] }).data;
+    expect(rows.map((r) => r.last_message_preview)).toEqual([preview]);
+  });
+
   it('prices a call, refuses a scripted 402 and keeps rates within their bounds', async () => {
     const a = as('10001');
     const price = await a('GET', '/calls/pricing?callee_id=10002');
@@ -131,5 +161,42 @@ describe('calls stand-in', () => {
     await control('policy', { user: '10001', call_type: 'video_call', allowed: false });
     const refused = await a('PUT', '/user/call-rate', { call_type: 'video_call', price_per_unit: 42 });
     expect([refused.status, refused.body.code]).toEqual([403, 'call_rate_not_allowed']);
+  });
+});
+
+describe('a block between the two ends their call', () => {
+  const path = '/messaging/callheartbeat';
+  it.each([
+    ['a ringing call, which can no longer be accepted', false, '/messaging/callaccept'],
+    ['a running call, whose beats are refused', true, path],
+  ])('%s', async (_, answered, next) => {
+    const rt = realtimeStandin(server.world);
+    const ended: string[] = [];
+    const publish = rt.publish.bind(rt);
+    rt.publish = (topic, e, d, o) => {
+      if (e === 'call.ended') ended.push(`${topic} ${(d as { status: string }).status}`);
+      return publish(topic, e, d, o);
+    };
+    const [a, b] = [as('10001'), as('10002')];
+    await a('POST', '/messaging/callinvite', invite('c1block1'));
+    if (answered) await b('POST', '/messaging/callaccept', { conv_id: 'c1', call_id: 'c1block1' });
+    expect((await b('POST', '/social/blocks/10001', {})).status).toBe(200);
+    expect(ended).toEqual(['user:10001 blocked', 'user:10002 blocked']);
+    const refused = await b('POST', next, { conv_id: 'c1', call_id: 'c1block1' });
+    expect([refused.status, refused.body.code]).toEqual([409, 'call_not_active']);
+    const history = (await a('GET', '/calls/history?limit=5')).body.data ?? [];
+    expect(history.map((r: Row) => r.status)).toEqual(['ended']);
+  });
+
+  it('refuses accept and beats of a call between a pair blocked by other means', async () => {
+    const [a, b] = [as('10001'), as('10002')];
+    await a('POST', '/messaging/callinvite', invite('c1block2'));
+    // Blocked without the block route: the stand-in's own state, as an admin panel might set it.
+    const blocks = socialWorld(server.world).blocks;
+    blocks.set('10002', new Set(['10001']));
+    const accept = await b('POST', '/messaging/callaccept', { conv_id: 'c1', call_id: 'c1block2' });
+    expect([accept.status, accept.body.code]).toEqual([409, 'call_not_active']);
+    const beat = await a('POST', path, { conv_id: 'c1', call_id: 'c1block2' });
+    expect(beat.status).toBe(409);
   });
 });

@@ -7,6 +7,7 @@ import { blockedBetween, userBlocked } from './blocks';
 import { deliverMessage } from './messaging';
 import { userOfRequest } from './network';
 import { roomsWorld, toUser } from './rooms';
+import { realtimeStandin } from '../realtime/realtime';
 import { recordCoins } from './wallet';
 
 export const callsControl = `${controlPrefix}/calls`;
@@ -150,6 +151,14 @@ function endCall(world: World, rec: CallRec, reason: string, by: string | null =
   });
 }
 
+/** A block between the two ends their calls still ringing or running, on both phones. */
+export function endCallsBetween(world: World, a: string, b: string): void {
+  for (const rec of callsWorld(world).calls.values()) {
+    const pair = (rec.caller === a && rec.callee === b) || (rec.caller === b && rec.callee === a);
+    if (pair && rec.status !== 'ended') endCall(world, rec, 'blocked', a);
+  }
+}
+
 /** A call nobody answered gives up after the ring time, also when the callee never heard it ring. */
 function startRingLimit(world: World, rec: CallRec): void {
   const calls = callsWorld(world);
@@ -279,6 +288,11 @@ export const register: RegisterRoutes = (app, world) => {
       caller_avatar: text(b.caller_avatar) || text(world.user(me)?.avatar),
     };
     toUser(world, callee, 'call.invite', invite);
+    // The caller hears whether the callee has the app open, so the ringing screen can say they are offline.
+    const calleeOnline = realtimeStandin(world).connections.some(
+      (x) => x.authenticated && !x.closed && x.userId === callee,
+    );
+    toUser(world, me, calleeOnline ? 'presence.online' : 'presence.offline', { user_id: Number(callee) });
     world.record('push', {
       to: callee,
       data: { type: 'call_invite', ...invite, uid: me, ring_expires_at: String(nowS() + RING_S) },
@@ -295,6 +309,11 @@ export const register: RegisterRoutes = (app, world) => {
       if (scripted(path, reply)) return reply;
       const rec = c().calls.get(text(b.call_id));
       if (!rec || (rec.caller !== me && rec.callee !== me) || rec.status === 'ended') return notActive(reply);
+      // A pair blocked since the call began has no call any more: it is ended, not accepted or kept.
+      if (blockedBetween(world, rec.caller, rec.callee)) {
+        endCall(world, rec, 'blocked');
+        return notActive(reply);
+      }
       if (path === 'callaccept') {
         if (rec.callee !== me) return notActive(reply);
         if (rec.status === 'ringing') {

@@ -89,7 +89,7 @@ describe('paid and kept posts show only to those who may see them', () => {
     expect([await mediaStatus(video), await mediaStatus(picture)]).toEqual([200, 200]);
     const bare = (url: string) => url.split('?')[0];
     const tampered = (url: string) => url.replace(/sig=./, (m) => (m.endsWith('A') ? 'sig=B' : 'sig=A'));
-    const moved = (url: string) => url.replace('photo_10001', 'photo_10002');
+    const moved = (url: string) => url.replace(/photo_10001|moment_poster/, 'photo_10002');
     for (const url of [bare(video), bare(picture), tampered(picture), moved(picture)]) {
       expect([url, await mediaStatus(url)]).toEqual([url, 403]);
     }
@@ -188,5 +188,41 @@ describe('publishing', () => {
     expect(await mediaStatus(own[0])).toBe(200);
     const seen = (await other.call('GET', `/posts/${String(paid.body.data?.id)}`)).body.data ?? {};
     expect([seen.locked, addressesIn(seen.images)]).toEqual([true, []]);
+  });
+  it("keeps a reel's length and its own frame as poster; seeded reels show a frame of their clip", async () => {
+    const owner = as('10002');
+    const other = as('10003');
+    const reel = async (who: ReturnType<typeof as>, video: Json, key: string) => {
+      const clip = await who.call('POST', '/videos/uploads', { size: 4, duration_ms: 3_700 });
+      return who.call(
+        'POST',
+        '/reels',
+        { body: 'r', visibility: 'public', video: { key: `video/${String(clip.body.data?.id)}`, ...video } },
+        { 'idempotency-key': key },
+      );
+    };
+    const poster = await owner.upload();
+    const cases: [string, Answer, unknown, unknown][] = [
+      ['its own frame and length', await reel(owner, { duration_s: 4, poster_key: poster }, 'a'), 4, poster],
+      ["the upload's length when the post gives none", await reel(owner, { duration_s: 0 }, 'b'), 4, undefined],
+    ];
+    for (const [what, answer, seconds, posterKey] of cases) {
+      const video = (answer.body.data?.video ?? {}) as Json;
+      expect([what, answer.status, video.duration_s, (video.poster as Json | undefined)?.key]).toEqual([
+        what,
+        201,
+        seconds,
+        posterKey,
+      ]);
+    }
+    // Another's picture is no poster of one's own.
+    expect((await reel(other, { duration_s: 4, poster_key: poster }, 'c')).body.code).toBe('bad_media');
+    const listed = (await other.call('GET', '/reels?per_page=20')).body.data?.items ?? [];
+    const seeded = listed.filter((r) => r.body !== 'r');
+    const posters = seeded.map((r) => ((r.video as Json).poster as Json | undefined)?.key);
+    expect(posters.length).toBeGreaterThan(0);
+    expect(new Set(posters)).toEqual(new Set(['content/moment_poster.png']));
+    const seededAt = addressesIn((seeded[0].video as Json).poster)[0];
+    expect(await mediaStatus(seededAt)).toBe(200);
   });
 });

@@ -40,6 +40,8 @@ interface PostRec {
     durationS: number;
     w: number;
     h: number;
+    /** The picture shown until it plays: a frame of the video itself (a seed picture or the author's upload). */
+    poster?: string;
     /** An HLS stream beside the file. */
     hls?: boolean;
     filter?: string;
@@ -156,8 +158,8 @@ function seedPosts(): PostRec[] {
       ...p,
     };
   };
-  const clip = { file: 'moment.mp4', durationS: 1, w: 200, h: 100 };
-  const portrait = { file: 'moment.mp4', durationS: 1, w: 720, h: 1280 };
+  const clip = { file: 'moment.mp4', durationS: 1, w: 200, h: 100, poster: 'moment_poster' };
+  const portrait = { file: 'moment.mp4', durationS: 1, w: 720, h: 1280, poster: 'moment_poster' };
   const song = { id: 1, title: 'Night Drive', artist: 'Luma' };
   const imgs = (count: number) => Array.from({ length: count }, (_, i) => photos[i % photos.length]);
   return [
@@ -290,7 +292,7 @@ function postJson(world: World, origin: string, p: PostRec, viewer: string): Jso
       duration_s: v.durationS,
       w: v.w,
       h: v.h,
-      poster: contentImageJson(world, origin, photos[0], locked),
+      ...(v.poster ? { poster: contentImageJson(world, origin, v.poster, locked) } : {}),
       status: 'ready',
       ...(v.hls && !locked ? { hls_url: `${origin}${signedPath(world, '/media/content/moment.m3u8')}` } : {}),
       ...(v.filter ? { filter: v.filter } : {}),
@@ -298,6 +300,16 @@ function postJson(world: World, origin: string, p: PostRec, viewer: string): Jso
     };
   }
   return json;
+}
+
+/** The longest video a post keeps, in seconds. */
+const maxVideoS = 600;
+
+/** A published video's length: what the post says, else what its upload said, within 0..600 s. */
+function videoSeconds(said: unknown, uploadMs: number): number {
+  const fromUpload = Number.isFinite(uploadMs) ? Math.round(uploadMs / 1000) : 0;
+  const given = typeof said === 'number' && Number.isFinite(said) && said > 0 ? Math.round(said) : fromUpload;
+  return Math.min(maxVideoS, Math.max(0, given));
 }
 
 function originOf(request: FastifyRequest): string {
@@ -783,6 +795,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     const b = (request.body ?? {}) as JsonMap;
     const images = Array.isArray(b.images) ? b.images.map(String).slice(0, 9) : [];
     const video = b.video && typeof b.video === 'object' ? (b.video as JsonMap) : null;
+    const posterKey = typeof video?.poster_key === 'string' ? video.poster_key : null;
     const price = b.price_coins === undefined || b.price_coins === null ? 0 : b.price_coins;
     if (typeof price !== 'number' || !Number.isSafeInteger(price) || price < 0) {
       return answer(400, {
@@ -801,13 +814,15 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     // A post publishes its author's own uploads only.
     const upload = video ? [...cw().uploads.values()].find((u) => `video/${u.id}` === video.key) : undefined;
     if (video && upload?.owner !== me) return answer(400, { code: 'bad_media', message: 'Unknown video', data: {} });
-    const foreign = images.find(
+    const foreign = [...images, ...(posterKey === null ? [] : [posterKey])].find(
       (key) => uploadedFile(world, /^image\/([A-Za-z0-9_-]{1,64})$/.exec(key)?.[1] ?? '')?.owner !== me,
     );
     if (foreign !== undefined) return answer(400, { code: 'bad_media', message: 'Unknown picture', data: {} });
     // A picture behind a price or a circle is served through the post from now on.
     if (price > 0 || visibility !== 'public') {
-      for (const key of images) keepUploadPrivate(world, key.slice('image/'.length));
+      for (const key of posterKey === null ? images : [...images, posterKey]) {
+        keepUploadPrivate(world, key.slice('image/'.length));
+      }
     }
     const rec: PostRec = {
       id: world.nextId(),
@@ -819,9 +834,10 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
       video: upload
         ? {
             file: `upload/${upload.id}`,
-            durationS: Number(video?.duration_s ?? 0),
+            durationS: videoSeconds(video?.duration_s, upload.durationMs),
             w: upload.w,
             h: upload.h,
+            ...(posterKey === null ? {} : { poster: posterKey }),
             ...reelEditOf(video?.edit),
           }
         : null,

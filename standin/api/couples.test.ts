@@ -90,3 +90,57 @@ describe('couples stand-in', () => {
     expect([before - balance('10001'), (await rafi('GET', '/couples/get_couples')).body.partner]).toEqual([1200, null]);
   });
 });
+
+describe('couple invitations give their price back when they come to nothing', () => {
+  const price = 520;
+  // 10001 invites 10002; each way the invitation can end without a couple returns the 520 coins.
+  it.each([
+    ['declined', () => as('10002')('POST', '/couples/decline', { inviter_id: 10001 })],
+    ['canceled', () => as('10001')('POST', '/couples/cancel')],
+    ['run out', () => control('expire', { inviter_id: 10001 })],
+    [
+      'accepted after the inviter paired with someone else',
+      async () => {
+        await as('20001')('POST', '/couples/purchase_cp', { partner_id: 10001 }, 'other');
+        await as('10001')('POST', '/couples/accept', { inviter_id: 20001 });
+        return as('10002')('POST', '/couples/accept', { inviter_id: 10001 });
+      },
+    ],
+  ])('%s', async (_, end) => {
+    const amara = as('10001');
+    const before = balance('10001');
+    expect((await amara('POST', '/couples/purchase_cp', { partner_id: 10002 }, 'k1')).status).toBe(200);
+    expect(before - balance('10001')).toBe(price);
+    await end();
+    expect(balance('10001')).toBe(before);
+    const overview = (await amara('GET', '/couples/get_couples')).body;
+    expect(overview.pending).toBeNull();
+    expect((await as('10002')('GET', '/couples/get_couples')).body.invitations).toEqual([]);
+    const history = (await amara('GET', '/wallet/history?currency=coin')).body.data as { items: unknown[] };
+    expect(history.items).toMatchObject([
+      { kind: 'couple_refund', amount: price },
+      { kind: 'couple_invite', amount: -price },
+    ]);
+  });
+
+  it('lets the inviter invite again once an unanswered invitation ran out', async () => {
+    const amara = as('10001');
+    await amara('POST', '/couples/purchase_cp', { partner_id: 10002 }, 'k1');
+    expect((await amara('POST', '/couples/purchase_cp', { partner_id: 20001 }, 'k2')).status).toBe(409);
+    await control('expire', { inviter_id: 10001 });
+    expect((await amara('POST', '/couples/purchase_cp', { partner_id: 20001 }, 'k3')).status).toBe(200);
+    expect((await as('10002')('POST', '/couples/accept', { inviter_id: 10001 })).status).toBe(410);
+  });
+
+  it('asks each paid call for its key and refuses a key reused for another request', async () => {
+    const amara = as('10001');
+    const before = balance('10001');
+    expect((await amara('POST', '/couples/purchase_cp', { partner_id: 10002 })).body.code).toBe(
+      'idempotency_key_required',
+    );
+    expect((await amara('POST', '/couples/breakup', {})).body.code).toBe('idempotency_key_required');
+    await amara('POST', '/couples/purchase_cp', { partner_id: 10002 }, 'k1');
+    const reused = await amara('POST', '/couples/purchase_cp', { partner_id: 20001 }, 'k1');
+    expect([reused.status, reused.body.code, before - balance('10001')]).toEqual([409, 'idempotency_conflict', price]);
+  });
+});

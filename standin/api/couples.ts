@@ -8,19 +8,29 @@ import { deliverMessage } from './messaging';
 import { userOfRequest } from './network';
 import { roomsWorld } from './rooms';
 import { followsOf } from './social';
+import { recordCoins } from './wallet';
 
-/** Routes for tests: scripted failures and the couple level-up event. */
+/** Routes for tests: scripted failures, running out an invitation and the couple level-up event. */
 export const couplesControl = `${controlPrefix}/couples`;
 
 /** The coins of one couple invitation, as the app configuration gives it, and of ending a couple. */
 const couplePrice = 520;
 const unbindPrice = 1200;
+/** An unanswered invitation runs out after a day, and its price goes back. */
+const invitationMs = 86_400_000;
 
 interface Couple {
   readonly inviter: string;
   readonly receiver: string;
   level: number;
   exp: number;
+}
+
+interface Invitation {
+  readonly to: string;
+  /** The coins taken when it went out: what a refund gives back. */
+  readonly price: number;
+  expiresAt: number;
 }
 
 interface ScriptedFailure {
@@ -32,10 +42,10 @@ interface ScriptedFailure {
 interface CouplesWorld {
   /** Each member's couple (both members point at the same record). */
   readonly couples: Map<string, Couple>;
-  /** Open invitations: inviter to receiver. */
-  readonly invitations: Map<string, string>;
-  /** Answers of keyed calls by user and "Idempotency-Key": a repeated key is answered once. */
-  readonly answers: Map<string, { status: number; body: unknown }>;
+  /** Open invitations by inviter; one that ran out is refunded when next looked at. */
+  readonly invitations: Map<string, Invitation>;
+  /** Answers of keyed calls by user, path and "Idempotency-Key", with the body they answered. */
+  readonly answers: Map<string, { status: number; body: unknown; request: string }>;
   readonly failures: ScriptedFailure[];
 }
 
@@ -97,6 +107,32 @@ function coupleOf(w: World, me: string, c: Couple): JsonMap {
   };
 }
 
+function coinsOf(w: World, id: string): number {
+  const rw = roomsWorld(w);
+  return rw.balances.get(id) ?? rw.defaultBalance;
+}
+
+/** Moves the user's coins and writes the history line beside it. */
+function credit(w: World, id: string, amount: number, kind: string, partner: string): void {
+  roomsWorld(w).balances.set(id, coinsOf(w, id) + amount);
+  recordCoins(w, id, amount, kind, { type: 'couple', id: partner });
+}
+
+/** Ends the inviter's invitation and gives its price back. */
+function withdrawInvitation(w: World, cw: CouplesWorld, inviter: string): void {
+  const open = cw.invitations.get(inviter);
+  if (!open) return;
+  cw.invitations.delete(inviter);
+  credit(w, inviter, open.price, 'couple_refund', open.to);
+}
+
+/** The invitations still open; those that ran out are refunded and dropped. */
+function openInvitations(w: World, cw: CouplesWorld): Map<string, Invitation> {
+  const now = Date.now();
+  for (const [inviter, i] of [...cw.invitations]) if (i.expiresAt <= now) withdrawInvitation(w, cw, inviter);
+  return cw.invitations;
+}
+
 /** A scripted failure of the path, taken once. */
 function scripted(cw: CouplesWorld, path: string): ScriptedFailure | null {
   const i = cw.failures.findIndex((f) => f.path === path);
@@ -129,13 +165,14 @@ export const register: RegisterRoutes = (app, world) => {
     const failure = scripted(cw, '/couples/get_couples');
     if (failure) return fail(reply, failure.status, failure.code, `Scripted ${failure.code}`);
     const couple = cw.couples.get(me);
-    const received = [...cw.invitations].filter(([, to]) => to === me).map(([from]) => userMap(world, from));
-    const sent = cw.invitations.get(me);
+    const open = openInvitations(world, cw);
+    const received = [...open].filter(([, i]) => i.to === me).map(([from]) => userMap(world, from));
+    const sent = open.get(me);
     return {
       data: levels,
       partner: couple ? coupleOf(world, me, couple) : null,
       invitations: received,
-      pending: sent ? userMap(world, sent) : null,
+      pending: sent ? userMap(world, sent.to) : null,
       unbind_price: unbindPrice,
     };
   });
@@ -161,7 +198,10 @@ export const register: RegisterRoutes = (app, world) => {
     };
   });
 
-  /** A keyed call: a repeated key gets the first answer again and changes nothing. */
+  /**
+   * A paid call under its "Idempotency-Key": a repeat of the same body gets the first answer again and changes
+   * nothing, another body under the key is a conflict, and a call without a key is refused.
+   */
   const keyed =
     (path: string, run: (me: string, body: JsonMap) => { status: number; body: unknown }) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
@@ -169,13 +209,21 @@ export const register: RegisterRoutes = (app, world) => {
       if (!me) return reply;
       const cw = couplesWorld(world);
       const header = request.headers['idempotency-key'];
-      const key = typeof header === 'string' && header !== '' ? `${me}:${path}:${header}` : null;
-      const replay = key ? cw.answers.get(key) : undefined;
+      if (typeof header !== 'string' || header === '') {
+        return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
+      }
+      const key = `${me}:${path}:${header}`;
+      const body = bodyOf(request);
+      const requestText = JSON.stringify(body);
+      const replay = cw.answers.get(key);
+      if (replay && replay.request !== requestText) {
+        return fail(reply, 409, 'idempotency_conflict', 'This key was used for another request');
+      }
       if (replay) return reply.code(replay.status).send(replay.body);
       const failure = scripted(cw, path);
       if (failure) return fail(reply, failure.status, failure.code, `Scripted ${failure.code}`);
-      const answer = run(me, bodyOf(request));
-      if (key && answer.status < 500) cw.answers.set(key, answer);
+      const answer = run(me, body);
+      if (answer.status < 500) cw.answers.set(key, { ...answer, request: requestText });
       return reply.code(answer.status).send(answer.body);
     };
   const refused = (status: number, code: string, message: string) => ({
@@ -190,15 +238,13 @@ export const register: RegisterRoutes = (app, world) => {
       const partner = idOf(body.partner_id);
       if (!partner || !world.user(partner) || partner === me) return refused(404, 'user_not_found', 'No such user');
       if (cw.couples.has(me) || cw.couples.has(partner)) return refused(409, 'already_cp', 'Already in a couple');
-      if (cw.invitations.has(me)) return refused(409, 'invitation_pending', 'An invitation is waiting');
-      const rw = roomsWorld(world);
-      const balance = rw.balances.get(me) ?? rw.defaultBalance;
-      if (balance < couplePrice) return refused(402, 'insufficient_funds', 'Not enough coins');
-      rw.balances.set(me, balance - couplePrice);
-      cw.invitations.set(me, partner);
+      if (openInvitations(world, cw).has(me)) return refused(409, 'invitation_pending', 'An invitation is waiting');
+      if (coinsOf(world, me) < couplePrice) return refused(402, 'insufficient_funds', 'Not enough coins');
+      credit(world, me, -couplePrice, 'couple_invite', partner);
+      cw.invitations.set(me, { to: partner, price: couplePrice, expiresAt: Date.now() + invitationMs });
       // The invitation reaches the partner's chat, whose phones announce it.
       deliverMessage(world, me, partner, { message_type: 'cp_invitation' });
-      return { status: 200, body: ok({ partner_id: Number(partner), coins: balance - couplePrice }) };
+      return { status: 200, body: ok({ partner_id: Number(partner), coins: coinsOf(world, me) }) };
     }),
   );
 
@@ -210,21 +256,37 @@ export const register: RegisterRoutes = (app, world) => {
     const failure = scripted(cw, path);
     if (failure) return fail(reply, failure.status, failure.code, `Scripted ${failure.code}`);
     const inviter = idOf(bodyOf(request).inviter_id);
-    if (!inviter || cw.invitations.get(inviter) !== me) {
+    if (!inviter || openInvitations(world, cw).get(inviter)?.to !== me) {
       return fail(reply, 410, 'invitation_expired', 'This invitation is no longer open');
     }
-    cw.invitations.delete(inviter);
-    if (accept) {
-      if (cw.couples.has(me) || cw.couples.has(inviter)) return fail(reply, 409, 'already_cp', 'Already in a couple');
-      const couple: Couple = { inviter, receiver: me, level: 1, exp: 40 };
-      cw.couples.set(inviter, couple);
-      cw.couples.set(me, couple);
-      cw.invitations.delete(me);
+    if (!accept || cw.couples.has(me) || cw.couples.has(inviter)) {
+      // Declined, or one of the two paired with someone else meanwhile: the inviter's coins go back.
+      withdrawInvitation(world, cw, inviter);
+      return accept ? fail(reply, 409, 'already_cp', 'Already in a couple') : ok({ accepted: false });
     }
-    return ok({ accepted: accept });
+    cw.invitations.delete(inviter);
+    const couple: Couple = { inviter, receiver: me, level: 1, exp: 40 };
+    cw.couples.set(inviter, couple);
+    cw.couples.set(me, couple);
+    // The receiver's own invitation out, and every other one to either of them, can no longer be accepted.
+    for (const [from, i] of [...cw.invitations]) {
+      if (from === me || i.to === me || i.to === inviter) withdrawInvitation(world, cw, from);
+    }
+    return ok({ accepted: true });
   };
   app.post('/couples/accept', answerInvitation(true));
   app.post('/couples/decline', answerInvitation(false));
+
+  /** The inviter takes an unanswered invitation back, and its price with it. */
+  app.post('/couples/cancel', async (request, reply) => {
+    const me = who(request, reply);
+    if (!me) return reply;
+    const cw = couplesWorld(world);
+    const open = openInvitations(world, cw).get(me);
+    if (!open) return fail(reply, 410, 'invitation_expired', 'This invitation is no longer open');
+    withdrawInvitation(world, cw, me);
+    return ok({ canceled: true, partner_id: Number(open.to) });
+  });
 
   app.post(
     '/couples/breakup',
@@ -232,10 +294,8 @@ export const register: RegisterRoutes = (app, world) => {
       const cw = couplesWorld(world);
       const couple = cw.couples.get(me);
       if (!couple) return refused(409, 'no_cp', 'Not in a couple');
-      const rw = roomsWorld(world);
-      const balance = rw.balances.get(me) ?? rw.defaultBalance;
-      if (balance < unbindPrice) return refused(402, 'insufficient_funds', 'Not enough coins');
-      rw.balances.set(me, balance - unbindPrice);
+      if (coinsOf(world, me) < unbindPrice) return refused(402, 'insufficient_funds', 'Not enough coins');
+      credit(world, me, -unbindPrice, 'couple_breakup', couple.inviter === me ? couple.receiver : couple.inviter);
       cw.couples.delete(couple.inviter);
       cw.couples.delete(couple.receiver);
       return { status: 200, body: ok({ unbound: true }) };
@@ -251,6 +311,16 @@ export const register: RegisterRoutes = (app, world) => {
       code: String(b.code ?? 'scripted'),
     });
     return ok({ failing: b.path });
+  });
+
+  /** {"inviter_id"}: the inviter's open invitation runs out now. */
+  app.post(`${couplesControl}/expire`, async (request, reply) => {
+    const cw = couplesWorld(world);
+    const open = cw.invitations.get(idOf(bodyOf(request).inviter_id) ?? '');
+    if (!open) return fail(reply, 404, 'no_invitation', 'No open invitation');
+    open.expiresAt = Date.now();
+    openInvitations(world, cw);
+    return ok({ expired: true });
   });
 
   /** {"user_id", "level"}: the user's couple reaches the level; "cp.level_up" goes to both members' topics. */

@@ -5,7 +5,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld } from './rooms';
-import { recordCoins } from './wallet';
+import { recordCoins, toppedUpCoins } from './wallet';
 
 export const eventsControl = `${controlPrefix}/events`;
 
@@ -33,9 +33,6 @@ interface EventRec {
   startsInDays: number;
   endsInDays: number;
   tiers: Tier[];
-  /** The score every user stands at in the current period, and in the previous one. */
-  progress: number;
-  previousProgress: number;
 }
 
 const seedEvents = (): EventRec[] => [
@@ -55,8 +52,6 @@ const seedEvents = (): EventRec[] => [
       { id: 112, position: 2, target: 1000, coins: 120 },
       { id: 113, position: 3, target: 5000, coins: 800 },
     ],
-    progress: 1500,
-    previousProgress: 600,
   },
   {
     id: 12,
@@ -70,8 +65,6 @@ const seedEvents = (): EventRec[] => [
     startsInDays: -1,
     endsInDays: 6,
     tiers: [],
-    progress: 320,
-    previousProgress: 0,
   },
   {
     id: 13,
@@ -85,8 +78,6 @@ const seedEvents = (): EventRec[] => [
     startsInDays: -9,
     endsInDays: -2,
     tiers: [{ id: 131, position: 1, target: 100, coins: 10 }],
-    progress: 0,
-    previousProgress: 0,
   },
 ];
 
@@ -116,9 +107,22 @@ function userJson(world: World, id: string): JsonMap {
   return { id, display_id: u?.display_id ?? null, name: u?.name ?? `User ${id}`, avatar: u?.avatar ?? null };
 }
 
-function itemJson(e: EventRec, now: number): JsonMap {
+const weekMs = 7 * dayMs;
+
+/**
+ * The user's own score in the period (0 the current one, 1 the one before): a recharge event counts the coins the
+ * user topped up in it; the stand-in keeps no score of the other kinds.
+ */
+function progressOf(world: World, e: EventRec, user: string, offset: number, now: number): number {
+  if (e.metric !== 'recharge_coins') return 0;
+  const end = now + e.endsInDays * dayMs - offset * weekMs;
+  return toppedUpCoins(world, user, end - weekMs, end);
+}
+
+function itemJson(world: World, e: EventRec, user: string, now: number): JsonMap {
   const ended = e.endsInDays < 0;
-  const claimable = ended ? 0 : e.tiers.filter((t) => t.target <= e.progress).length;
+  const progress = progressOf(world, e, user, 0, now);
+  const claimable = ended ? 0 : e.tiers.filter((t) => t.target <= progress).length;
   return {
     id: e.id,
     type: e.type,
@@ -132,7 +136,7 @@ function itemJson(e: EventRec, now: number): JsonMap {
     bonus_pct: e.bonusPct,
     starts_at: iso(now + e.startsInDays * dayMs),
     ends_at: iso(now + e.endsInDays * dayMs),
-    progress: e.progress,
+    progress,
     claimable,
     ended,
     period_days: e.period === 'custom' ? 7 : 0,
@@ -142,9 +146,10 @@ function itemJson(e: EventRec, now: number): JsonMap {
 
 const periodKey = (e: EventRec, offset: number) => `${e.id}-w${offset}`;
 
-function progressJson(ew: EventsWorld, e: EventRec, user: string, offset: number, now: number): JsonMap {
+function progressJson(world: World, e: EventRec, user: string, offset: number, now: number): JsonMap {
+  const ew = eventsWorld(world);
   const key = periodKey(e, offset);
-  const progress = offset === 0 ? e.progress : e.previousProgress;
+  const progress = progressOf(world, e, user, offset, now);
   return {
     key,
     ends_at: iso(now + (offset === 0 ? e.endsInDays : e.endsInDays - 7) * dayMs),
@@ -164,11 +169,15 @@ function progressJson(ew: EventsWorld, e: EventRec, user: string, offset: number
 }
 
 /** The board: the seed's users by a score made from their id, the user's own row beside it. */
-function boardJson(world: World, e: EventRec, me: string): JsonMap {
+function boardJson(world: World, e: EventRec, me: string, now: number): JsonMap {
   const rooms = e.metric === 'pk_points';
   const ids = [...world.users.keys()].slice(0, 6);
   const rows = ids
-    .map((id, i) => ({ id, amount: (ids.length - i) * 1000 + (Number(id) % 97) }))
+    // The asker's own figure is the score the detail page shows as their progress.
+    .map((id, i) => ({
+      id,
+      amount: id === me ? progressOf(world, e, me, 0, now) : (ids.length - i) * 1000 + (Number(id) % 97),
+    }))
     .sort((a, b) => b.amount - a.amount)
     .map((r, i) => ({
       rank: i + 1,
@@ -212,10 +221,11 @@ export const register: RegisterRoutes = (app, world) => {
   };
 
   app.get('/event-center', async (request, reply) => {
-    if (signedIn(request, reply) === null || refused('list', reply)) return reply;
+    const me = signedIn(request, reply);
+    if (me === null || refused('list', reply)) return reply;
     ew().requests.push(request.url);
     const t = now();
-    return ok({ items: ew().events.map((e) => itemJson(e, t)) });
+    return ok({ items: ew().events.map((e) => itemJson(world, e, me, t)) });
   });
 
   app.get('/event-center/:id', async (request, reply) => {
@@ -226,7 +236,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!e) return fail(reply, 404, 'event_not_found', 'No such event');
     const t = now();
     return ok({
-      event: itemJson(e, t),
+      event: itemJson(world, e, me, t),
       rank_rewards:
         e.mode === 'tiers'
           ? []
@@ -242,8 +252,8 @@ export const register: RegisterRoutes = (app, world) => {
               },
               { rank_from: 2, rank_to: 3, rewards: [{ type: 'coin', amount: 1500 }] },
             ],
-      current: progressJson(ew(), e, me, 0, t),
-      previous: e.tiers.length > 0 ? progressJson(ew(), e, me, 1, t) : {},
+      current: progressJson(world, e, me, 0, t),
+      previous: e.tiers.length > 0 ? progressJson(world, e, me, 1, t) : {},
       ended: e.endsInDays < 0,
       upcoming: e.startsInDays > 0,
     });
@@ -255,7 +265,7 @@ export const register: RegisterRoutes = (app, world) => {
     ew().requests.push(request.url);
     const e = eventOf(request);
     if (!e) return fail(reply, 404, 'event_not_found', 'No such event');
-    return ok(boardJson(world, e, me));
+    return ok(boardJson(world, e, me, now()));
   });
 
   app.post('/event-center/:id/claim', async (request, reply) => {
@@ -270,7 +280,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (offset < 0 || !tier) return fail(reply, 400, 'tier_not_found', 'No such tier in that period');
     const slot = `${me}:${key}:${tier.id}`;
     if (ew().claimed.has(slot)) return fail(reply, 409, 'already_claimed', 'This reward was claimed');
-    if ((offset === 0 ? e.progress : e.previousProgress) < tier.target || e.endsInDays < 0) {
+    if (progressOf(world, e, me, offset, now()) < tier.target || e.endsInDays < 0) {
       return fail(reply, 400, 'tier_locked', 'This tier is not reached yet');
     }
     ew().claimed.add(slot);

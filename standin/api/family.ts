@@ -5,6 +5,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld, userJson } from './rooms';
+import { recordCoins } from './wallet';
 
 export const familyControl = `${controlPrefix}/family`;
 
@@ -65,7 +66,7 @@ interface FamilyWorld {
   /** Per user: task key to progress and whether claimed. */
   tasks: Map<string, Map<string, { progress: number; claimed: boolean }>>;
   /** Creation answers by user and idempotency key. */
-  created: Map<string, JsonMap>;
+  created: Map<string, { request: string; answer: JsonMap }>;
   /** Failures a test asked for: "METHOD path" to the code and status of the next answer. */
   failNext: Map<string, { status: number; code: string; message: string }>;
   nextId: number;
@@ -411,6 +412,7 @@ export const register: RegisterRoutes = (app, world) => {
     const rw = roomsWorld(world);
     const balance = (rw.balances.get(c.userId) ?? rw.defaultBalance) + task.rewardCoins;
     rw.balances.set(c.userId, balance);
+    recordCoins(world, c.userId, task.rewardCoins, 'family_task_reward', { type: 'family', id: String(c.family.id) });
     return ok({ reward_coins: task.rewardCoins, reward_xp: task.rewardXp, coin_balance: balance });
   });
 
@@ -523,9 +525,16 @@ export const register: RegisterRoutes = (app, world) => {
     const userId = signedIn(request, reply);
     if (userId === null) return reply;
     const key = request.headers['idempotency-key'];
-    const replayKey = typeof key === 'string' ? `${userId}:${key}` : null;
-    const replay = replayKey === null ? undefined : fw().created.get(replayKey);
-    if (replay) return ok(replay);
+    if (typeof key !== 'string' || key === '') {
+      return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
+    }
+    const replayKey = `${userId}:${key}`;
+    const sent = JSON.stringify(request.body ?? null);
+    const replay = fw().created.get(replayKey);
+    if (replay && replay.request !== sent) {
+      return fail(reply, 409, 'idempotency_conflict', 'This key was used for another request');
+    }
+    if (replay) return ok(replay.answer);
     if (familyOf(fw(), userId)) return fail(reply, 409, 'already_in_family', 'Already in a family');
     const b = body(request);
     const name = typeof b.name === 'string' ? b.name.trim() : '';
@@ -537,11 +546,12 @@ export const register: RegisterRoutes = (app, world) => {
     const free = Number(world.user(userId)?.svip ?? 0) >= 2;
     const rw = roomsWorld(world);
     const balance = rw.balances.get(userId) ?? rw.defaultBalance;
-    if (!free) {
-      if (balance < createCost) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
-      rw.balances.set(userId, balance - createCost);
-    }
+    if (!free && balance < createCost) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
     const id = ++fw().nextId;
+    if (!free) {
+      rw.balances.set(userId, balance - createCost);
+      recordCoins(world, userId, -createCost, 'family_create', { type: 'family', id: String(id) });
+    }
     const family = seedFamily(
       id,
       {
@@ -559,7 +569,7 @@ export const register: RegisterRoutes = (app, world) => {
     fw().families.set(id, family);
     for (const r of [...fw().requests.values()]) if (r.userId === userId) fw().requests.delete(r.id);
     const answer = { family: detailJson(world, family, userId, fw()) };
-    if (replayKey) fw().created.set(replayKey, answer);
+    fw().created.set(replayKey, { request: sent, answer });
     return ok(answer);
   });
 

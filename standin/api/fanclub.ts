@@ -41,8 +41,8 @@ interface Script {
 
 interface FanClubWorld {
   clubs: Map<string, Club>;
-  /** The answers of carried-out joins by user and key: a repeated key gets its first answer again. */
-  answers: Map<string, JsonMap>;
+  /** The answers of carried-out joins by user and key, with the host they joined: a repeat gets its first answer. */
+  answers: Map<string, { host: string; answer: JsonMap }>;
   /** Scripted failures by route ("join", "club", "members", "joined", "rename"), each used once. */
   scripts: Map<string, Script[]>;
   /** Joins carried out (a replay is not one). */
@@ -226,7 +226,10 @@ export const register: RegisterRoutes = (app, world) => {
     const key = typeof header === 'string' ? header : '';
     if (key === '') return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
     const kept = fw().answers.get(`${me}:${key}`);
-    if (kept) return ok(kept);
+    if (kept && kept.host !== host) {
+      return fail(reply, 409, 'idempotency_conflict', 'This key was used to join another club');
+    }
+    if (kept) return ok(kept.answer);
     const { script, refused } = scripted('join', reply);
     if (refused) return reply;
     if (host === me) return fail(reply, 400, 'own_fanclub', 'This is your own club');
@@ -259,7 +262,7 @@ export const register: RegisterRoutes = (app, world) => {
       price_coins: joinPrice,
       coin_balance: balance - joinPrice,
     };
-    fw().answers.set(`${me}:${key}`, answer);
+    fw().answers.set(`${me}:${key}`, { host, answer });
     fw().joins.push({ user: me, host, key });
     if (script?.kind === 'drop') {
       // Cut after the first bytes: the app hears no answer, and the browser does not send it again on its own.

@@ -14,6 +14,8 @@ import { rankJson, roomsWorld, userJson } from './rooms';
 import { scorePkGift } from './room-pk';
 import { countGiftsReceived, fuelRocket } from './room-rewards';
 import { levelsOnGiftReceived, levelsOnGiftSent } from './levels';
+import { scoreGiftOnBoards } from './rankings';
+import { creditDiamonds, recordCoins } from './wallet';
 
 /** Test-only routes of the gift stand-in. */
 export const giftsControl = `${controlPrefix}/gifts`;
@@ -236,8 +238,13 @@ export const register: RegisterRoutes = (app, world) => {
       won = Number(lucky.win_total);
     }
     const credit = balance - total + won;
-    rw.balances.set(userId, credit);
     const sendId = g.nextSendId++;
+    // The send and a lucky win are two lines of the coin history, each with the balance it left.
+    const giftRef = { type: 'gift_send', id: String(sendId) };
+    rw.balances.set(userId, balance - total);
+    recordCoins(world, userId, -total, item.is_lucky ? 'lucky_gift_send' : 'gift_send', giftRef);
+    rw.balances.set(userId, credit);
+    recordCoins(world, userId, won, 'lucky_win', giftRef);
     const comboKey = `${userId}|${comboId}`;
     const comboCount = (g.combos.get(comboKey) ?? 0) + quantity;
     if (comboId) g.combos.set(comboKey, comboCount);
@@ -267,10 +274,21 @@ export const register: RegisterRoutes = (app, world) => {
     // The room earns what was sent; its board and the receivers' totals follow.
     room.diamonds += total;
     room.gifters.set(userId, (room.gifters.get(userId) ?? 0) + total);
+    // Each receiver earns the diamonds of what they were given: one diamond per coin of the gift.
+    const diamondsEach = item.price_coins * quantity;
     for (const r of receivers) {
       const id = String(r);
-      room.received.set(id, (room.received.get(id) ?? 0) + item.price_coins * quantity);
+      room.received.set(id, (room.received.get(id) ?? 0) + diamondsEach);
+      creditDiamonds(world, id, diamondsEach, 'gift_receive', giftRef);
     }
+    scoreGiftOnBoards(world, {
+      sender: userId,
+      coins: total,
+      receivers: receivers.map(String),
+      diamondsEach,
+      roomId: room.id,
+      host: room.owner,
+    });
     const rt = realtimeStandin(world);
     rt.publish(`room:${room.id}`, 'gift', event);
     rt.publish(`room:${room.id}`, 'rank', rankJson(world, room));

@@ -4,7 +4,9 @@ import { fail, type JsonMap, ok, page } from '../envelope';
 import { keepLatest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { authState } from './auth-state';
 import { userOfRequest } from './network';
+import { watchedTodayMs } from './room-watch';
 import { roomsWorld, userJson } from './rooms';
 import { recordCoins } from './wallet';
 
@@ -76,7 +78,7 @@ const taskDefs: readonly TaskDef[] = [
     metric: 'watch_minutes',
     target: 10,
     reward: { currency: 'coin', amount: 20 },
-    start: 10,
+    start: 0,
   },
   {
     id: 'daily_gifts',
@@ -158,7 +160,6 @@ interface GrowthWorld {
   referrals: Map<string, Referred[]>;
   devicesUsed: Set<string>;
   milestonesClaimed: Map<string, Set<number>>;
-  firstSeen: Map<string, number>;
   tasks: Map<string, TaskUser>;
   trouble: Map<string, Trouble>;
   /** The claim bodies in order, for tests. */
@@ -171,7 +172,6 @@ export function growthWorld(world: World): GrowthWorld {
     referrals: new Map(),
     devicesUsed: new Set(),
     milestonesClaimed: new Map(),
-    firstSeen: new Map(),
     tasks: new Map(),
     trouble: new Map(),
     claims: [],
@@ -209,19 +209,42 @@ class Refusal {
   ) {}
 }
 
-/** Binds the user to the code's owner and pays both; a refusal names its code. */
-function claimReferral(world: World, userId: string, body: JsonMap): JsonMap | Refusal {
+/** The end of the account's time to name who invited it: a week from its creation; null for no known account. */
+function bindUntil(world: World, userId: string): number | null {
+  const created = Date.parse(authState(world).accounts.get(userId)?.createdAt ?? '');
+  return Number.isFinite(created) ? created + bindWindowMs : null;
+}
+
+/** Whether `userId` is up the chain of who invited `referrer`: binding them would close a loop. */
+function invitedThrough(w: GrowthWorld, referrer: string, userId: string): boolean {
+  let at: string | undefined = referrer;
+  // Each account has one inviter, so the walk ends within the number of bindings.
+  for (let steps = 0; at !== undefined && steps <= w.referredBy.size; steps += 1) {
+    if (at === userId) return true;
+    at = w.referredBy.get(at);
+  }
+  return false;
+}
+
+/**
+ * Binds the user to the code's owner and pays both; a refusal names its code. The device is the one the app signed
+ * in with (`sessionDevice`), not whatever the claim names; a session that recorded none takes the claim's.
+ */
+function claimReferral(world: World, userId: string, body: JsonMap, sessionDevice: string | null): JsonMap | Refusal {
   const w = growthWorld(world);
   keepLatest(w.claims, { user_id: userId, ...body });
   const code = typeof body.code === 'string' ? body.code.trim() : '';
-  const device = typeof body.device_id === 'string' ? body.device_id : '';
+  const named = typeof body.device_id === 'string' ? body.device_id : '';
+  const device = sessionDevice ?? named;
   if (code === '') return new Refusal(400, 'invalid_request', '"code" is required');
   const referrer = userOfCode(world, code);
   if (referrer === null) return new Refusal(404, 'referral_code_not_found', 'No such code');
   if (referrer === userId) return new Refusal(400, 'referral_self', 'Your own code');
   if (w.referredBy.has(userId)) return new Refusal(409, 'referral_already_claimed', 'Already referred');
-  if (w.referredBy.get(referrer) === userId) return new Refusal(400, 'referral_swap', 'They were invited by you');
-  if (device === '') return new Refusal(400, 'referral_no_device', 'No device');
+  if (invitedThrough(w, referrer, userId)) return new Refusal(400, 'referral_swap', 'They were invited by you');
+  const until = bindUntil(world, userId);
+  if (until === null || Date.now() >= until) return new Refusal(400, 'referral_window_closed', 'Too late to bind');
+  if (device === '' || device !== named) return new Refusal(400, 'referral_no_device', 'Not this device');
   if (w.devicesUsed.has(device)) return new Refusal(409, 'referral_device_claimed', 'Device already used');
   w.referredBy.set(userId, referrer);
   w.devicesUsed.add(device);
@@ -241,7 +264,7 @@ function claimReferral(world: World, userId: string, body: JsonMap): JsonMap | R
 
 /** The "referral" member of a sign-in answer for the code the sign-in carried. */
 export function referralAtSignIn(world: World, userId: string, code: string, deviceId: string | null): JsonMap {
-  const answer = claimReferral(world, userId, { code, device_id: deviceId ?? '', source: 'link' });
+  const answer = claimReferral(world, userId, { code, device_id: deviceId ?? '', source: 'link' }, deviceId);
   return answer instanceof Refusal ? { claimed: false, code: answer.code } : { claimed: true, result: answer };
 }
 
@@ -261,7 +284,7 @@ function referralSummary(world: World, userId: string, origin: string): JsonMap 
   const w = growthWorld(world);
   const list = w.referrals.get(userId) ?? [];
   const referrer = w.referredBy.get(userId) ?? null;
-  if (!w.firstSeen.has(userId)) w.firstSeen.set(userId, Date.now());
+  const until = bindUntil(world, userId);
   const code = referralCodeOfUser(userId);
   return {
     code,
@@ -275,8 +298,8 @@ function referralSummary(world: World, userId: string, origin: string): JsonMap 
     },
     referred_by: referrer === null ? null : userJson(world, referrer),
     milestones: milestoneJson(world, userId),
-    bind_open: referrer === null,
-    bind_until: new Date((w.firstSeen.get(userId) ?? Date.now()) + bindWindowMs).toISOString(),
+    bind_open: referrer === null && until !== null && Date.now() < until,
+    bind_until: until === null ? null : new Date(until).toISOString(),
   };
 }
 
@@ -308,6 +331,9 @@ const checkedInToday = (t: TaskUser) => t.lastCheckin === utcDay(Date.now());
 function progressOf(world: World, userId: string, t: TaskUser, def: TaskDef): number {
   if (def.metric === 'checkin') return checkedInToday(t) ? 1 : 0;
   if (def.metric === 'invites') return growthWorld(world).referrals.get(userId)?.length ?? 0;
+  // Minutes watched in rooms today, beside any a test set.
+  if (def.metric === 'watch_minutes')
+    return Math.floor(watchedTodayMs(world, userId) / 60_000) + (t.progress.get(def.id) ?? 0);
   return t.progress.get(def.id) ?? 0;
 }
 
@@ -454,7 +480,9 @@ export const register: RegisterRoutes = (app, world) => {
   app.post('/referral/claim', async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
-    return send(reply, claimReferral(world, me, (request.body ?? {}) as JsonMap));
+    const who = userOfRequest(world, request);
+    const device = who.ok ? (authState(world).sessions.get(who.sessionId)?.deviceId ?? null) : null;
+    return send(reply, claimReferral(world, me, (request.body ?? {}) as JsonMap, device));
   });
 
   app.post<{ Params: { id: string } }>('/referral/milestones/:id/claim', async (request, reply) => {

@@ -110,6 +110,27 @@ async function formOf(request: FastifyRequest): Promise<FormData | null> {
   }
 }
 
+/** The users whose submission waits for a decision. */
+export function pendingKycUsers(world: World): string[] {
+  return [...kycWorld(world).records].filter(([, r]) => r.state === 'pending').map(([id]) => id);
+}
+
+/** Decides a pending submission; false when the user has none waiting. */
+export function decideKyc(world: World, userId: string, approve: boolean, reason: string | null = null): boolean {
+  const record = recordOf(world, userId);
+  if (record.state !== 'pending') return false;
+  if (approve) {
+    record.state = 'approved';
+    record.reason = null;
+    const user = world.user(userId);
+    if (user) user.verified = true;
+  } else {
+    record.state = 'rejected';
+    record.reason = reason;
+  }
+  return true;
+}
+
 const count = (v: unknown) => (typeof v === 'number' ? Math.max(0, Math.min(100, Math.trunc(v))) : null);
 
 /**
@@ -222,16 +243,9 @@ export const register: RegisterRoutes = (app, world) => {
       if (typeof voice.clips === 'boolean') k.voiceClips = voice.clips;
     }
     if (typeof b.user_id === 'string' && (b.decision === 'approve' || b.decision === 'reject')) {
-      const record = recordOf(world, b.user_id);
-      if (record.state !== 'pending') return fail(reply, 409, 'not_pending', 'Nothing to decide');
-      const user = world.user(b.user_id);
-      if (b.decision === 'approve') {
-        record.state = 'approved';
-        record.reason = null;
-        if (user) user.verified = true;
-      } else {
-        record.state = 'rejected';
-        record.reason = typeof b.reason === 'string' ? b.reason : null;
+      const reason = typeof b.reason === 'string' ? b.reason : null;
+      if (!decideKyc(world, b.user_id, b.decision === 'approve', reason)) {
+        return fail(reply, 409, 'not_pending', 'Nothing to decide');
       }
     }
     return ok({ done: true });

@@ -5,6 +5,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { blockedBetween, userBlocked } from './blocks';
 import { freshFileUrl, ownerOfFileUrl, userOfRequest } from './network';
+import { callPreview, type Language, requestLanguage } from './request-texts';
 import { toneWav } from './room-music';
 
 /** One stored direct message, in the API's JSON form (ids of users as numbers). */
@@ -71,7 +72,7 @@ function peerOf(c: StoredConversation, me: string): string {
   return c.members[0] === me ? c.members[1] : c.members[0];
 }
 
-function conversationJson(world: World, c: StoredConversation, me: string): JsonMap {
+function conversationJson(world: World, c: StoredConversation, me: string, language: Language): JsonMap {
   const other = peerOf(c, me);
   const u = world.user(other);
   const last = c.messages[0];
@@ -79,7 +80,7 @@ function conversationJson(world: World, c: StoredConversation, me: string): Json
     conversation_id: c.id,
     conv_type: 'direct',
     last_message_at: last ? last.created_at : null,
-    last_message_preview: last ? previewOf(last) : null,
+    last_message_preview: last ? previewOf(last, language) : null,
     other_user_id: wireId(other),
     other_username: typeof u?.uid === 'string' ? u.uid : `user${other}`,
     other_display_name: u?.name ?? `User ${other}`,
@@ -92,8 +93,11 @@ function conversationJson(world: World, c: StoredConversation, me: string): Json
   };
 }
 
-function previewOf(m: StoredMessage): string {
+function previewOf(m: StoredMessage, language: Language): string {
   const body = typeof m.body === 'string' ? m.body : '';
+  if (m.message_type === 'call_log' || m.message_type === 'call' || m.message_type === 'call_invite') {
+    return callPreview(`${String(m.stream_type ?? '')} ${body}`.includes('video'), language);
+  }
   return m.message_type === 'text' ? body : body || `[${String(m.message_type)}]`;
 }
 
@@ -266,9 +270,10 @@ export const register: RegisterRoutes = (app, world) => {
     const limit = limitOf(b.limit, 15);
     const cursor = asText(b.cursor);
     const cursorId = asText(b.cursor_id);
+    const language = requestLanguage(request);
     const rows = [...m().conversations.values()]
       .filter((c) => c.members.includes(who.userId) && !c.hidden.has(who.userId) && c.messages.length > 0)
-      .map((c) => conversationJson(world, c, who.userId))
+      .map((c) => conversationJson(world, c, who.userId, language))
       .sort((x, y) => {
         const d = Date.parse(String(y.last_message_at)) - Date.parse(String(x.last_message_at));
         return d !== 0 ? d : String(y.conversation_id).localeCompare(String(x.conversation_id));
@@ -278,7 +283,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (m().malformed) {
       m().malformed = false;
       rows.push({
-        ...(rows[0] ?? conversationJson(world, blankConversation(who.userId), who.userId)),
+        ...(rows[0] ?? conversationJson(world, blankConversation(who.userId), who.userId, language)),
         other_user_id: '12',
       });
     }

@@ -35,7 +35,12 @@ interface Kept {
   readonly route: string;
   readonly body: string;
   readonly answer: JsonMap;
+  /** The withdrawal the request made: a replay answers its state now (a cancel since included). */
+  readonly withdrawalId?: number;
 }
+
+/** The longest nickname a payout account takes. */
+const labelMax = 40;
 
 interface Account {
   id: number;
@@ -254,14 +259,19 @@ export const register: RegisterRoutes = (app, world) => {
     carry: () => { answer: JsonMap } | FastifyReply,
   ): FastifyReply | JsonMap {
     const header = request.headers['idempotency-key'];
-    const key = typeof header === 'string' ? header : null;
+    if (typeof header !== 'string' || header === '') {
+      return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
+    }
+    const key = header;
     const sent = JSON.stringify(body(request));
-    const slot = key === null ? null : `${userId}:${key}`;
-    const kept = slot === null ? undefined : pw().keys.get(slot);
+    const slot = `${userId}:${key}`;
+    const kept = pw().keys.get(slot);
     if (kept) {
       if (kept.route !== route || kept.body !== sent) {
         return fail(reply, 409, 'idempotency_conflict', 'The key was used for another request');
       }
+      const made = pw().withdrawals.find((r) => r.id === kept.withdrawalId);
+      if (made) return answer({ request: requestJson(made), balance: walletBalanceJson(world, userId) });
       return answer(kept.answer);
     }
     const script = scripted(route);
@@ -270,7 +280,9 @@ export const register: RegisterRoutes = (app, world) => {
     const done = carry();
     if (!('answer' in done)) return done;
     pw().carried.push({ route, user: userId, key });
-    if (slot !== null) pw().keys.set(slot, { route, body: sent, answer: done.answer });
+    const made = done.answer.request as { id?: unknown } | undefined;
+    const withdrawalId = route === 'withdraw' && typeof made?.id === 'number' ? made.id : undefined;
+    pw().keys.set(slot, { route, body: sent, answer: done.answer, withdrawalId });
     if (script === 'drop') return drop(request, reply);
     return answer(done.answer);
   }
@@ -389,12 +401,20 @@ export const register: RegisterRoutes = (app, world) => {
     const method = p.methods.find((m) => m.code === b.method_code);
     if (!method) return fail(reply, 422, 'bad_method', 'No such payout method', { field: 'method_code' });
     const fields = (b.fields && typeof b.fields === 'object' ? b.fields : {}) as Record<string, unknown>;
+    const label = typeof b.label === 'string' ? b.label.trim() : '';
+    if ([...label].length > labelMax) {
+      return fail(reply, 422, 'invalid_request', `A nickname takes at most ${labelMax} characters`, { field: 'label' });
+    }
+    // Only the method's own fields are kept; anything else sent beside them is dropped.
+    const kept: Array<[string, string]> = [];
     for (const f of method.fields as JsonMap[]) {
-      const value = typeof fields[String(f.key)] === 'string' ? String(fields[String(f.key)]) : '';
+      const sentValue = Object.hasOwn(fields, String(f.key)) ? fields[String(f.key)] : undefined;
+      const value = typeof sentValue === 'string' ? sentValue : '';
       const pattern = typeof f.regex === 'string' ? new RegExp(f.regex) : null;
       if ((f.required !== false && value === '') || (value !== '' && pattern && !pattern.test(value))) {
         return fail(reply, 422, 'bad_method', `Check ${String(f.label)}`, { field: f.key });
       }
+      if (value !== '') kept.push([String(f.key), value]);
     }
     const mine = p.accounts.filter((a) => a.user === userId);
     if (mine.length >= Number(p.withdrawSettings.max_saved_accounts)) {
@@ -405,8 +425,8 @@ export const register: RegisterRoutes = (app, world) => {
       id: p.serial,
       user: userId,
       method_code: String(method.code),
-      fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-      label: typeof b.label === 'string' && b.label !== '' ? b.label : null,
+      fields: Object.fromEntries(kept),
+      label: label === '' ? null : label,
       created_at: now(),
     };
     p.accounts.push(account);
@@ -568,7 +588,9 @@ export const register: RegisterRoutes = (app, world) => {
       today: sum(sales.filter((e) => String(e.created_at).startsWith(day))),
       month: sum(sales.filter((e) => String(e.created_at).startsWith(month))),
       stock: r.balance,
-      recent_buyers: buyers.slice(0, 10).map((id) => ({ ...userJson(world, id), id: Number(id) })),
+      recent_buyers: buyers
+        .slice(0, 10)
+        .map((id) => ({ ...userJson(world, id), id: Number(id), display_id: world.user(id)?.display_id ?? null })),
     });
   });
 
@@ -657,7 +679,7 @@ export const register: RegisterRoutes = (app, world) => {
       .filter(([, r]) => r.status === 'active')
       .map(([id]) => ({
         user_id: Number(id),
-        user: { ...userJson(world, id), id: Number(id) },
+        user: { ...userJson(world, id), id: Number(id), display_id: world.user(id)?.display_id ?? null },
         contact: '+880 1711-223344',
         region: 'Dhaka',
         online: true,

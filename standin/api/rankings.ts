@@ -23,13 +23,15 @@ interface BoardScript {
 }
 
 interface RankingsWorld {
+  /** The room board's rooms by their host's id. */
+  readonly roomOf: Map<string, number>;
   readonly boards: Map<string, BoardScript>;
   /** Each board request: its path and query, and the "if-none-match" it sent. */
   readonly requests: Array<{ url: string; ifNoneMatch: string | null; status: number }>;
 }
 
 function rankingsWorld(world: World): RankingsWorld {
-  return world.slot('rankings', () => ({ boards: new Map(), requests: [] }));
+  return world.slot('rankings', () => ({ boards: new Map(), roomOf: new Map(), requests: [] }));
 }
 
 function scriptOf(world: World, board: string): BoardScript {
@@ -40,6 +42,32 @@ function scriptOf(world: World, board: string): BoardScript {
     r.boards.set(board, s);
   }
   return s;
+}
+
+/**
+ * A gift counted on the boards: the sender's coins on wealth, each receiver's diamonds on charm, and the room's on
+ * the room board under its host.
+ */
+export function scoreGiftOnBoards(
+  world: World,
+  gift: {
+    sender: string;
+    coins: number;
+    receivers: readonly string[];
+    diamondsEach: number;
+    roomId: number;
+    host: string;
+  },
+): void {
+  const add = (board: string, id: string, amount: number) => {
+    if (amount <= 0) return;
+    const scores = scriptOf(world, board).scores;
+    scores.set(id, (scores.get(id) ?? 0) + amount);
+  };
+  add('wealth', gift.sender, gift.coins);
+  for (const r of gift.receivers) add('charm', r, gift.diamondsEach);
+  add('room', gift.host, gift.coins);
+  rankingsWorld(world).roomOf.set(gift.host, gift.roomId);
 }
 
 const int = (v: unknown, fallback: number) => {
@@ -59,7 +87,7 @@ function boardBody(world: World, board: string, viewer: string, limit: number): 
   const scored = [...s.scores.entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
   const entries: JsonMap[] = scored.map(([id, score], i) => {
     const entry: JsonMap = { rank: i + 1, score, user: userJson(world, id) };
-    if (board === 'room') entry.room_id = 1001;
+    if (board === 'room') entry.room_id = rankingsWorld(world).roomOf.get(id) ?? 1001;
     if (board === 'family')
       entry.family = { host_id: Number(id), name: `${userJson(world, id).name}'s family`, member_count: 3 };
     return entry;

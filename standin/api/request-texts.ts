@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 /** The languages the stand-in holds texts in; English is the fallback. */
 const languages = ['en', 'bn', 'ar', 'fr', 'pt'] as const;
-type Language = (typeof languages)[number];
+export type Language = (typeof languages)[number];
 
 /**
  * The request's language: the first listed in "Accept-Language" that the stand-in holds texts in, by its primary
@@ -63,6 +63,19 @@ const sentLine: Readonly<Record<Language, (name: string, quantity: number) => st
 /** The room chat's gift line, in the sender's language. */
 export function giftSentLine(name: string, quantity: number, language: Language): string {
   return sentLine[language](localName(name, language), quantity);
+}
+
+const callLines: Readonly<Record<Language, readonly [voice: string, video: string]>> = {
+  en: ['Voice call', 'Video call'],
+  bn: ['ভয়েস কল', 'ভিডিও কল'],
+  ar: ['مكالمة صوتية', 'مكالمة فيديو'],
+  fr: ['Appel vocal', 'Appel vidéo'],
+  pt: ['Chamada de voz', 'Chamada de vídeo'],
+};
+
+/** The inbox preview of a call, in the reader's language. */
+export function callPreview(video: boolean, language: Language): string {
+  return callLines[language][video ? 1 : 0];
 }
 
 interface NamedCatalog {

@@ -191,7 +191,7 @@ function members(app: FastifyInstance, world: World): void {
     const set = byRoom.get(room.id) ?? new Set<string>();
     set.add(userId);
     byRoom.set(room.id, set);
-    addViewer(room, userId);
+    addViewer(world, room, userId);
     publish(world, room, 'viewer_count', { n: memberCount(room) });
     return live({});
   });

@@ -91,6 +91,51 @@ describe('coins that leave a balance arrive in another', () => {
     expect((await call('POST', '/posts/9003/unlock', {}, '20002')).status).toBe(200);
     expect(balances(['20002', '20001'])).toEqual([before[0] - 25, before[1] + 25]);
   });
+
+  it("makes a gift's worth the receivers' diamonds, writes both sides into the history and counts it on the boards", async () => {
+    await joinAll([1001]);
+    // Two comets (20 coins each) to two receivers, then a lucky clover (10) whose first result wins 50.
+    const sent = await call(
+      'POST',
+      '/gifts/send',
+      { room_id: 1001, gift_id: 102, quantity: 2, receiver_ids: [20003, 20004] },
+      '20001',
+    );
+    expect(sent.status).toBe(200);
+    await call('POST', '/gifts/send', { room_id: 1001, gift_id: 301, quantity: 1, receiver_ids: [20003] }, '20001');
+    const lines = async (userId: string, currency: string) => {
+      const h = await call('GET', `/wallet/history?currency=${currency}`, undefined, userId);
+      return ((h.data.items ?? []) as Array<{ kind: string; amount: number; balance_after: number }>).map((l) => [
+        l.kind,
+        l.amount,
+        l.balance_after,
+      ]);
+    };
+    // Newest first: 1000 - 80 = 920, the clover's 10 leaves 910, its win 960.
+    expect(await lines('20001', 'coin')).toEqual([
+      ['lucky_win', 50, 960],
+      ['lucky_gift_send', -10, 910],
+      ['gift_send', -80, 920],
+    ]);
+    expect(balance('20001')).toBe(960);
+    expect(await lines('20003', 'diamond')).toEqual([
+      ['gift_receive', 10, 50],
+      ['gift_receive', 40, 40],
+    ]);
+    expect(await lines('20004', 'diamond')).toEqual([['gift_receive', 40, 40]]);
+    const wallet = (await call('GET', '/wallet/balance', undefined, '20003')).data;
+    expect(wallet.diamond).toBe(50);
+    const top = async (board: string) =>
+      (((await call('GET', `/rankings/${board}?period=daily`, undefined, '20002')).data.items ?? []) as Data[]).map(
+        (e) => [(e.user as Data).id, e.score, ...(board === 'room' ? [e.room_id] : [])],
+      );
+    expect(await top('wealth')).toEqual([[20001, 90]]);
+    expect(await top('charm')).toEqual([
+      [20003, 50],
+      [20004, 40],
+    ]);
+    expect(await top('room')).toEqual([[10001, 90, 1001]]);
+  });
 });
 
 describe('room tasks pay for the work only', () => {

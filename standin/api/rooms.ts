@@ -12,12 +12,14 @@ import type { World } from '../world';
 import { keepLatest } from '../request-log';
 import { openPictureToAll, userOfRequest } from './network';
 import { recordCoins } from './wallet';
+import { wornFrame } from './store';
 import { mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
 import { applyRoomSettings, chatRefusal, settingsRefusal } from './room-chat';
 import { coinBagRefusal } from './coin-bag-rules';
 import { coinBagConfig, scheduleCoinBagSettle } from './room-coin-bag';
 import { roomRewardsSnapshot } from './room-rewards';
 import { pkJoinFields } from './room-pk';
+import { watchEnds, watchStarts } from './room-watch';
 
 /** Test-only routes of the room stand-in. */
 export const roomsControl = `${controlPrefix}/rooms`;
@@ -201,6 +203,7 @@ function buildRoom(seed: SeedRoom, nextSession: number, startedAt = Date.now() -
 /** Ends the room's live: the room hears it and every home list drops it. */
 export function endRoom(world: World, room: RoomRec): JsonMap {
   room.status = 'ended';
+  for (const viewer of room.viewers) watchEnds(world, room.id, viewer);
   const session = {
     session_id: room.sessionId,
     host_id: Number(room.owner),
@@ -226,7 +229,7 @@ function memberGone(world: World, state: RoomsWorld, roomName: string, userId: s
     seat.user = null;
     publishSeats(world, room, 'leave', userId);
   }
-  if (room.viewers.delete(userId)) {
+  if (dropViewer(world, room, userId)) {
     publish(world, room, 'leave', { user_id: Number(userId) });
     publish(world, room, 'viewer_count', { n: memberCount(room) });
   }
@@ -268,6 +271,7 @@ export function roomsWorld(world: World): RoomsWorld {
 export function userJson(world: World, id: string | null): JsonMap | null {
   if (id === null) return null;
   const u = world.user(id);
+  const frame = wornFrame(world, id);
   return {
     id,
     name: u?.name ?? `User ${id}`,
@@ -275,6 +279,8 @@ export function userJson(world: World, id: string | null): JsonMap | null {
     level: u?.level ?? 1,
     vip: u?.vip ?? 0,
     svip: u?.svip ?? 0,
+    // A seat, a chat line or an arrival shows the frame its user wears.
+    ...(frame ? { frame } : {}),
   };
 }
 
@@ -345,9 +351,16 @@ export function membersOf(room: RoomRec): string[] {
 export const memberCount = (room: RoomRec) => membersOf(room).length;
 
 /** A member comes in: the session's peak follows the count of viewers other than the host. */
-export function addViewer(room: RoomRec, userId: string): void {
+export function addViewer(world: World, room: RoomRec, userId: string): void {
   room.viewers.add(userId);
+  if (room.owner !== userId) watchStarts(world, room.id, userId);
   room.peakViewers = Math.max(room.peakViewers, room.viewers.size - (room.viewers.has(room.owner) ? 1 : 0));
+}
+
+/** Takes the viewer out of the room; true when the user was watching it. */
+function dropViewer(world: World, room: RoomRec, userId: string): boolean {
+  watchEnds(world, room.id, userId);
+  return room.viewers.delete(userId);
 }
 
 export function roleOf(room: RoomRec, userId: string): string {
@@ -559,7 +572,7 @@ function routes(app: FastifyInstance, world: World): void {
     const entry = hold && { hold_id: hold.holdId, price_coins: hold.price, expires_at: hold.expiresAtS };
     if (refusal) return refuse(reply, refusal);
     const isNew = !room.viewers.has(userId);
-    addViewer(room, userId);
+    addViewer(world, room, userId);
     // The owner coming back to an open room takes the host seat again.
     const hostSeat = room.type === 'video' ? undefined : room.seats.get(0);
     const takesHostSeat = room.owner === userId && hostSeat?.user === null && !seatOf(room, userId);
@@ -611,7 +624,7 @@ function routes(app: FastifyInstance, world: World): void {
       seat.user = null;
       publishSeats(world, c.room, 'leave', c.userId);
     }
-    if (c.room.viewers.delete(c.userId)) {
+    if (dropViewer(world, c.room, c.userId)) {
       publish(world, c.room, 'leave', { user_id: Number(c.userId) });
       publish(world, c.room, 'viewer_count', { n: memberCount(c.room) });
     }
@@ -706,7 +719,7 @@ function routes(app: FastifyInstance, world: World): void {
   function removeUser(room: RoomRec, target: string, kind: 'kick' | 'block', until: number | null, by: string): void {
     const seat = seatOf(room, target);
     if (seat) seat.user = null;
-    if (room.viewers.delete(target) || seat) publish(world, room, 'viewer_count', { n: memberCount(room) });
+    if (dropViewer(world, room, target) || seat) publish(world, room, 'viewer_count', { n: memberCount(room) });
     const d = {
       user_id: Number(target),
       room_id: room.id,
@@ -1155,12 +1168,12 @@ function routes(app: FastifyInstance, world: World): void {
     const userId = String(b.user_id);
     switch (b.action) {
       case 'enter':
-        addViewer(room, userId);
+        addViewer(world, room, userId);
         publish(world, room, 'enter', { user: userJson(world, userId) });
         publish(world, room, 'viewer_count', { n: memberCount(room) });
         break;
       case 'leave':
-        room.viewers.delete(userId);
+        dropViewer(world, room, userId);
         publish(world, room, 'leave', { user_id: Number(userId) });
         publish(world, room, 'viewer_count', { n: memberCount(room) });
         break;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
 import { roomsControl } from './rooms';
@@ -14,10 +15,12 @@ type Body = { data?: Record<string, unknown> & Array<Record<string, unknown>> } 
 
 function as(userId: string) {
   const token = standinTokens(server.world).issue(userId).access_token;
-  return async (method: string, path: string, body?: unknown): Promise<Body> => {
+  return async (method: string, path: string, body?: unknown, key?: string): Promise<Body> => {
+    const headers: Record<string, string> = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    if (key) headers['idempotency-key'] = key;
     const res = await fetch(`${server.url}${path}`, {
       method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return (await res.json()) as Body;
@@ -25,6 +28,19 @@ function as(userId: string) {
 }
 
 describe('the stand-in keeps what a profile shows in step with what its user did', () => {
+  it('gives a user with the app open as online now, and one without as last seen earlier', async () => {
+    const seen = async () =>
+      Date.parse(String((await as('10001')('GET', '/social/users/10003/profile')).data?.last_online));
+    expect(Date.now() - (await seen())).toBeGreaterThan(30 * 60_000);
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws/v2`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const answered = new Promise((resolve) => ws.once('message', resolve));
+    ws.send(JSON.stringify({ t: 'auth', token: standinTokens(server.world).issue('10003').access_token, id: '1' }));
+    await answered;
+    expect(Date.now() - (await seen())).toBeLessThan(60_000);
+    ws.terminate();
+  });
+
   it('shows the saved bio, country and age, counts the visitors and moments its lists hold', async () => {
     const amara = as('10001');
     const rafi = as('10002');
@@ -56,7 +72,7 @@ describe('the stand-in keeps what a profile shows in step with what its user did
       body: JSON.stringify({ user_id: '10001', coins: 5000 }),
     });
     const amara = as('10001');
-    await amara('POST', '/store/purchase', { item_id: 101, duration_day: 7 });
+    await amara('POST', '/store/purchase', { item_id: 101, duration_day: 7 }, 'buy-1');
     const frames = await amara('GET', '/backpack/get_items?type=frame');
     await amara('PUT', '/equipment/frame', { backpack_id: frames.data?.[0]?.id });
     const cards = await as('10002')('GET', '/usercards?ids=10001');

@@ -4,6 +4,8 @@ import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { authState } from './auth-state';
+import { userBlocked } from './blocks';
+import { endCallsBetween } from './calls';
 import { fanClubBadgeJson, withFanClub } from './fanclub';
 import { momentsOf } from './content';
 import { userOfRequest } from './network';
@@ -200,6 +202,9 @@ export const register: RegisterRoutes = (app, world) => {
     return { me: w.userId, id };
   };
 
+  const onlineNow = (id: string) =>
+    realtimeStandin(world).connections.some((c) => c.authenticated && !c.closed && c.userId === id);
+
   app.get<{ Params: { id: string } }>('/social/users/:id/profile', async (request, reply) => {
     const who = pathUser(request, reply, request.params.id);
     if (!who) return reply;
@@ -214,7 +219,8 @@ export const register: RegisterRoutes = (app, world) => {
         cover_photos: savedCovers(world, who.id) ?? p?.cover_photos ?? [],
         follower_count: followersOf(who.id).length,
         following_count: follows(who.id).size,
-        last_online: new Date(Date.now() - 3_600_000).toISOString(),
+        // A user with the app open is online now; the others were last seen an hour ago.
+        last_online: new Date(Date.now() - (onlineNow(who.id) ? 0 : 3_600_000)).toISOString(),
         hide_followers: p?.hide_followers ?? false,
         hide_following: p?.hide_following ?? false,
         ...(mine ? {} : { relation: relation(who.me, who.id) }),
@@ -335,7 +341,8 @@ export const register: RegisterRoutes = (app, world) => {
           return fail(reply, 500, 'internal', 'Something broke');
         }
         if (method === 'POST' && (blocked(w.userId, other) || blocked(other, w.userId))) {
-          return fail(reply, 403, 'blocked', 'You cannot follow this user');
+          // Not "blocked": that code is the server's block of the signed-in account itself.
+          return fail(reply, userBlocked.status, userBlocked.code, 'You cannot follow this user');
         }
         const mine = setOf(s().follows, w.userId);
         const before = mine.has(other);
@@ -369,6 +376,7 @@ export const register: RegisterRoutes = (app, world) => {
           // A block ends the follows both ways.
           follows(w.userId).delete(other);
           follows(other).delete(w.userId);
+          endCallsBetween(world, w.userId, other);
         } else mine.delete(other);
         return { error: null, data: { blocked: mine.has(other) } };
       },

@@ -31,10 +31,13 @@ interface CatalogueItem {
   svip_number?: number;
 }
 
-/** The seed art the stand-in serves under "/art/": frames and entrances animate, themes and tags are pictures. */
-const seedArt: Readonly<Record<string, { preview: string | null; file: string }>> = {
-  frame_rose: { preview: null, file: '/art/frame_atlas.svga' },
-  frame_silver: { preview: null, file: '/art/frame_svga1.svga' },
+/**
+ * The seed art the stand-in serves under "/art/": frames and entrances animate, themes and tags are pictures. A frame
+ * also names its art in the asset manifest: what a user wears is worn by that code, which every avatar can draw.
+ */
+const seedArt: Readonly<Record<string, { preview: string | null; file: string; code?: string }>> = {
+  frame_rose: { preview: null, file: '/art/frame_rose.svga', code: 'frame_rose' },
+  frame_silver: { preview: null, file: '/art/frame_silver.svga', code: 'frame_silver' },
   entrance_comet: { preview: '/art/room_cover_2.png', file: '/art/entry_ride.svga' },
   entrance_dragon: { preview: '/art/room_cover_3.png', file: '/art/entry_banner.svga' },
   tag_star: { preview: '/art/badge.png', file: '/art/badge.png' },
@@ -42,6 +45,18 @@ const seedArt: Readonly<Record<string, { preview: string | null; file: string }>
 };
 const art = (name: string) => seedArt[name]?.file ?? null;
 const preview = (name: string) => seedArt[name]?.preview ?? null;
+/** The manifest code of a file the store serves, none for art the manifest does not list. */
+const codeOfFile = (file: string | null): string | null =>
+  (file && Object.values(seedArt).find((a) => a.file === file)?.code) || null;
+
+/** A served file's address as the answers give it: a whole URL on the stand-in's own origin. */
+const addressOf = (origin: string, path: string | null): string | null =>
+  path?.startsWith('/') ? `${origin}${path}` : path;
+/** An item with its files as whole URLs. */
+function addressed<T extends { preview_file: string | null; file: string | null }>(origin: string, item: T): T {
+  return { ...item, preview_file: addressOf(origin, item.preview_file), file: addressOf(origin, item.file) };
+}
+const originOf = (request: FastifyRequest) => `${request.protocol}://${request.headers.host ?? 'localhost'}`;
 
 function catalogue(): CatalogueItem[] {
   const items: CatalogueItem[] = [
@@ -238,7 +253,12 @@ function ownedOf(world: World, userId: string): OwnedEntry[] {
 
 /** The art code of the frame the user wears, none without one: user cards carry it. */
 export function wornFrame(world: World, userId: string): string | null {
-  return equipmentOf(world, userId).find((e) => e.slot === 'frame' && e.active)?.asset_code ?? null;
+  // Read only: a user nobody equipped anything for wears the starting set, which holds no frame.
+  return (
+    storeWorld(world)
+      .equipment.get(userId)
+      ?.find((e) => e.slot === 'frame' && e.active)?.asset_code ?? null
+  );
 }
 
 function equipmentOf(world: World, userId: string): EquipEntry[] {
@@ -313,7 +333,8 @@ export const register: RegisterRoutes = (app, world) => {
       const page = start <= 0 && cursor !== null ? [] : all.slice(start, start + perPage);
       const more = start + perPage < all.length;
       // A null entry stands where the server lost a record; the app skips it.
-      const data: (CatalogueItem | null)[] = type === 'frame' && cursor === null ? [...page, null] : page;
+      const shown = page.map((i) => addressed(originOf(request), i));
+      const data: (CatalogueItem | null)[] = type === 'frame' && cursor === null ? [...shown, null] : shown;
       return more && page.length > 0 ? { data, next_cursor: page.at(-1)?.id } : { data };
     },
   );
@@ -330,7 +351,11 @@ export const register: RegisterRoutes = (app, world) => {
     if (!Array.isArray(ids)) return fail(reply, 400, 'invalid_body', 'A list of ids');
     world.record('store.get_multiple_items', { ids });
     const wanted = new Set(ids.slice(0, 200).map(wholeOrNull));
-    return { data: sw().items.filter((i) => wanted.has(i.id)) };
+    return {
+      data: sw()
+        .items.filter((i) => wanted.has(i.id))
+        .map((i) => addressed(originOf(request), i)),
+    };
   });
 
   /** One paid request under its key: a repeat of the same request gets the first answer, another one a conflict. */
@@ -344,16 +369,17 @@ export const register: RegisterRoutes = (app, world) => {
     const key = String(request.headers['idempotency-key'] ?? '');
     const requestText = JSON.stringify(bodyOf(request) ?? null);
     world.record(kind, { key, body: mapOf(bodyOf(request)), user_id: userId });
+    if (key === '') return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
     const scripted = sw().purchaseScript.shift();
     if (scripted === 'drop') return drop(request, reply);
     if (scripted === '503') return fail(reply, 503, 'unavailable', 'Try again later');
     if (scripted === '400') return fail(reply, 400, 'bad_request', 'Refused by the test');
-    const seen = key ? sw().answered.get(`${userId}:${key}`) : undefined;
+    const seen = sw().answered.get(`${userId}:${key}`);
     if (seen && seen.request !== requestText) {
       return fail(reply, 409, 'idempotency_conflict', 'This key was used for another request');
     }
     const answer = seen ?? { request: requestText, ...run() };
-    if (key && answer.status < 500) sw().answered.set(`${userId}:${key}`, answer);
+    if (answer.status < 500) sw().answered.set(`${userId}:${key}`, answer);
     return reply.code(answer.status).send(answer.body);
   };
 
@@ -415,7 +441,7 @@ export const register: RegisterRoutes = (app, world) => {
       const mine = ownedOf(world, userId)
         .filter((o) => o.type === type && o.id > cursor)
         .sort((a, b) => a.id - b.id);
-      return { data: mine.slice(0, perPage) };
+      return { data: mine.slice(0, perPage).map((o) => addressed(originOf(request), o)) };
     },
   );
 
@@ -468,7 +494,7 @@ export const register: RegisterRoutes = (app, world) => {
       slot,
       source: 'backpack',
       backpack_id: held.id,
-      asset_code: held.file,
+      asset_code: codeOfFile(held.file) ?? addressOf(originOf(request), held.file),
       active: true,
       expires_at: held.expires_at,
     };

@@ -370,11 +370,14 @@ export const register: RegisterRoutes = (app, world) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const header = request.headers['idempotency-key'];
-    const key = typeof header === 'string' && header !== '' ? header : null;
+    if (typeof header !== 'string' || header === '') {
+      return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
+    }
+    const key = header;
     const b = body(request);
     const sent = JSON.stringify({ tier: b.tier, periods: b.periods });
-    const slot = key === null ? null : `${userId}:${key}`;
-    const kept = slot === null ? undefined : vw().keys.get(slot);
+    const slot = `${userId}:${key}`;
+    const kept = vw().keys.get(slot);
     if (kept) {
       if (kept.body !== sent) return fail(reply, 409, 'idempotency_conflict', 'The key was used for another request');
       return kept.answer;
@@ -421,7 +424,7 @@ export const register: RegisterRoutes = (app, world) => {
         vip: vipMeJson(world, userId),
         balance,
       });
-      if (slot !== null) p.keys.set(slot, { body: sent, answer: done });
+      p.keys.set(slot, { body: sent, answer: done });
       return done;
     });
   });

@@ -93,6 +93,17 @@ function walletWorld(world: World): WalletWorld {
   }));
 }
 
+/** The coins the user's store top-ups credited between the two times, less what the store took back. */
+export function toppedUpCoins(world: World, userId: string, fromMs: number, toMs: number): number {
+  let coins = 0;
+  for (const e of walletWorld(world).ledger) {
+    if (!e.tx_id.startsWith(`${userId}:`) || !e.kind.startsWith('iap_')) continue;
+    const at = Date.parse(e.created_at);
+    if (at >= fromMs && at < toMs) coins += e.amount;
+  }
+  return Math.max(0, coins);
+}
+
 /**
  * Writes a coin movement into the user's ledger, after the balance took it: what the history lists beside the
  * purchases (store buys, paid entries and their income, unlocked posts, calls).
@@ -104,16 +115,43 @@ export function recordCoins(
   kind: string,
   ref: { type: string; id: string } | null,
 ): void {
+  const rw = roomsWorld(world);
+  recordLine(world, userId, 'coin', amount, rw.balances.get(userId) ?? rw.defaultBalance, kind, ref);
+}
+
+/** Adds diamonds to the user's and writes them into the diamond side of the ledger (a gift received). */
+export function creditDiamonds(
+  world: World,
+  userId: string,
+  amount: number,
+  kind: string,
+  ref: { type: string; id: string } | null,
+): void {
+  if (amount <= 0) return;
+  const w = walletWorld(world);
+  const after = (w.diamonds.get(userId) ?? 0) + amount;
+  w.diamonds.set(userId, after);
+  recordLine(world, userId, 'diamond', amount, after, kind, ref);
+}
+
+function recordLine(
+  world: World,
+  userId: string,
+  currency: 'coin' | 'diamond',
+  amount: number,
+  balanceAfter: number,
+  kind: string,
+  ref: { type: string; id: string } | null,
+): void {
   if (amount === 0) return;
   const w = walletWorld(world);
-  const rw = roomsWorld(world);
   w.serial += 1;
   w.ledger.unshift({
     id: w.serial,
     tx_id: `${userId}:${kind}-${w.serial}`,
-    currency: 'coin',
+    currency,
     amount,
-    balance_after: rw.balances.get(userId) ?? rw.defaultBalance,
+    balance_after: balanceAfter,
     kind,
     ref,
     created_at: new Date().toISOString(),

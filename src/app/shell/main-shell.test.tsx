@@ -8,10 +8,15 @@ import { AppShellNavBar } from './main-shell';
 describe('AppShellNavBar', () => {
   it('shows the four tabs, marks the selected one and reports a tap', () => {
     const picked: number[] = [];
-    renderKit(<AppShellNavBar selected={2} badge={123} avatarUrl={null} onSelect={(i) => picked.push(i)} />);
+    renderKit(
+      <AppShellNavBar selected={2} badge={123} messagesBadge={4} avatarUrl={null} onSelect={(i) => picked.push(i)} />,
+    );
     expect(['Home', 'Moments', 'Messages', 'Me'].map((l) => screen.getByText(l).textContent)).toHaveLength(4);
     expect(screen.getByTestId('shell-tab-2').getAttribute('aria-current')).toBe('page');
     expect(screen.getByTestId('badge-count').textContent).toBe('99+');
+    expect(screen.getByTestId('shell-tab-2').querySelector('[data-testid="messages-tab-badge"]')?.textContent).toBe(
+      '4',
+    );
     fireEvent.click(screen.getByTestId('shell-tab-1'));
     expect(picked).toEqual([1]);
   });

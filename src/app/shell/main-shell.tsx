@@ -6,7 +6,8 @@ import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { useService, useServiceLookup } from '../../base/services';
 import { useAppRouter } from '../../ui/router/app-router';
 import { useBlocSelector, useBlocState } from '../../base/state';
-import { NotificationsBloc } from '../../features/settings';
+import { NotificationsCubit } from '../../features/settings';
+import { MessageBlocToken } from '../../features/messaging';
 import { PushBannerHost } from './push-banner-host';
 import { PushMessagingToken } from '../../platform/push';
 import { AppLinksKey } from '../links/app-links-key';
@@ -21,7 +22,7 @@ import { AppConfigLoadFailedStrip } from './app-config-strip';
 import { useOptionalOverlay } from '../../ui/overlay/overlay';
 import { MainLandmark } from '../../ui/page';
 import { type ShellController, shellControllerFor } from './shell-services';
-import { profileBadgeCount, selectedTabIndex, shellTabs } from './shell-tabs';
+import { inboxUnread, profileBadgeCount, selectedTabIndex, shellTabs } from './shell-tabs';
 import './main-shell.css';
 
 const tabIcons: readonly IconName[] = ['home', 'star', 'chat', 'person'];
@@ -30,12 +31,21 @@ interface AppShellNavBarProps {
   readonly navRef?: Ref<HTMLElement>;
   readonly selected: number;
   readonly badge: number;
+  /** Unread direct messages, on the messages tab. */
+  readonly messagesBadge?: number;
   readonly avatarUrl: string | null;
   readonly onSelect: (index: number) => void;
 }
 
-/** The bottom bar of the four tabs; the profile tab carries the unread badge. */
-export function AppShellNavBar({ navRef, selected, badge, avatarUrl, onSelect }: AppShellNavBarProps) {
+/** The bottom bar of the four tabs; the messages and profile tabs carry their unread badges. */
+export function AppShellNavBar({
+  navRef,
+  selected,
+  badge,
+  messagesBadge = 0,
+  avatarUrl,
+  onSelect,
+}: AppShellNavBarProps) {
   const { t } = useTranslation();
   return (
     <nav
@@ -65,6 +75,13 @@ export function AppShellNavBar({ navRef, selected, badge, avatarUrl, onSelect }:
           picture = (
             <ArtImage artCode={on ? tab.art : tab.artOff} width={34} height={34} fit="contain" fallback={icon} />
           );
+          if (i === 2) {
+            picture = (
+              <CountBadge count={messagesBadge} maxShown={99} testId="messages-tab-badge">
+                {picture}
+              </CountBadge>
+            );
+          }
         }
         return (
           <button
@@ -103,8 +120,14 @@ const noCounts = { state: { unread: 0, unreadVisitors: 0 }, isClosed: false, lis
 
 /** The profile tab's badge: unread notifications plus unread visitors, redrawn only when that sum changes. */
 function useShellBadge(): number {
-  const bloc = useService(NotificationsBloc);
+  const bloc = useService(NotificationsCubit);
   return useBlocSelector(bloc ?? noCounts, (s) => profileBadgeCount(s.unread, s.unreadVisitors));
+}
+
+/** The messages tab's badge: the unread messages of the loaded inbox, redrawn only when that sum changes. */
+function useMessagesBadge(): number {
+  const bloc = useService(MessageBlocToken);
+  return useBlocSelector(bloc, (s) => inboxUnread(s.conversations));
 }
 
 /** Campaign pushes received while the shell is shown: the in-app banner, whose tap opens the push's target. */
@@ -150,6 +173,7 @@ export function MainShell({ tab, location }: { tab: ReactNode; location: string 
   const user = holder.user;
   const shown = useBlocState(controller.firstFrameDone);
   const badge = useShellBadge();
+  const messagesBadge = useMessagesBadge();
   const nav = useRef<HTMLElement>(null);
   return (
     <div className="vm-shell" data-testid="main-shell" data-first-frame-done={shown}>
@@ -164,6 +188,7 @@ export function MainShell({ tab, location }: { tab: ReactNode; location: string 
         navRef={nav}
         selected={selectedTabIndex(location)}
         badge={badge}
+        messagesBadge={messagesBadge}
         avatarUrl={user?.profileUrl ?? null}
         onSelect={(i) => router.go(shellTabs[i].route)}
       />

@@ -3,7 +3,7 @@ import { useService } from '../../base/services';
 import type { PushMessage, PushMessaging } from '../../platform/push/push-messaging';
 import { useOverlay } from '../../ui';
 import { showPushBanner } from '../../ui/toasts/push-banner';
-import { NotificationsBloc } from '../../features/settings';
+import { NotificationsCubit } from '../../features/settings';
 
 /** A foreground push's campaign key, or none: only campaign pushes are shown here (the socket tells the rest). */
 export function campaignKeyOf(message: PushMessage): string | null {
@@ -24,7 +24,7 @@ interface PushBannerHostProps {
  */
 export function PushBannerHost({ push, onTap }: PushBannerHostProps) {
   const overlay = useOverlay();
-  const bloc = useService(NotificationsBloc);
+  const bloc = useService(NotificationsCubit);
   useEffect(() => {
     if (!push) return;
     return push.onMessage((message) => {

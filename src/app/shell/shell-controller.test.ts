@@ -159,7 +159,6 @@ describe('ShellController start after sign-in', () => {
         friendLevelUps: listen('bond'),
         friendInvitations: listen('invite'),
         honourAwards: listen('top1'),
-        vipTierChanges: listen('vip'),
         celebrateCouple: () => mark('couple celebration'),
         showInvitation: (id) => mark(`invitation ${id}`),
       },
@@ -190,7 +189,7 @@ describe('ShellController start after sign-in', () => {
       'stamp',
       'remember profile refresh',
       'cp prefetch',
-      ...['level', 'couple', 'bond', 'invite', 'top1', 'vip'].map((s) => `listen ${s}`),
+      ...['level', 'couple', 'bond', 'invite', 'top1'].map((s) => `listen ${s}`),
       'listen notifications',
       'notifications start',
       'referral',
@@ -209,7 +208,7 @@ describe('ShellController start after sign-in', () => {
     t.controller.dispose();
   });
 
-  it('level-ups and a changed profile-refresh counter refresh the permissions; the signals run their checks', () => {
+  it('level-ups and a changed profile-refresh counter refresh the permissions; the honour signal runs its check', () => {
     const t = full();
     t.controller.setUp();
     t.calls.length = 0;
@@ -220,14 +219,12 @@ describe('ShellController start after sign-in', () => {
     t.emit('couple', { key: 'a' });
     t.emit('invite', '42');
     t.emit('top1');
-    t.emit('vip');
     expect(t.calls.filter((c) => !c.startsWith('remember'))).toEqual([
       'permissions',
       'permissions',
       'couple celebration',
       'invitation 42',
       'top1 check',
-      'vip check',
     ]);
     t.controller.dispose();
     expect([...t.streams.values()].every((s) => s.size === 0)).toBe(true);

@@ -56,7 +56,6 @@ export interface ShellProgression {
   readonly friendLevelUps: Listen<unknown>;
   readonly friendInvitations: Listen<string>;
   readonly honourAwards: Listen<void>;
-  readonly vipTierChanges: Listen<void>;
   /** The celebrations and the invitation prompt of the friendship feature; absent until it exists. */
   readonly celebrateCouple?: (record: unknown) => void;
   readonly celebrateBond?: (record: unknown) => void;
@@ -133,7 +132,6 @@ export class ShellController {
       this.step(() => this.subscriptions.push(p.friendLevelUps((r) => p.celebrateBond?.(r))));
       this.step(() => this.subscriptions.push(p.friendInvitations((id) => this.mounted && p.showInvitation?.(id))));
       this.step(() => this.subscriptions.push(p.honourAwards(() => d.top1Check?.())));
-      this.step(() => this.subscriptions.push(p.vipTierChanges(() => d.vipTierCheck?.())));
     }
     const n = d.notifications;
     if (n) {

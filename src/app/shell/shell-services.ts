@@ -7,7 +7,7 @@ import { PendingReferral } from '../../core/session/auth/pending-referral';
 import { ReferralRepository, ReferralSource } from '../../features/growth/programs';
 import { CallPermissions, CallSession } from '../../features/calls';
 import { MessagingPermissionsToken } from '../../features/messaging';
-import { NotificationsBloc, PushTokenService } from '../../features/settings';
+import { NotificationsCubit, PushTokenService } from '../../features/settings';
 import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
 import { type BondLevelUpEvent, ProgressionService } from '../../features/growth/levels';
 import { type CoupleLevelUpNews, CpLevelUpListener } from '../../features/friendship/couples';
@@ -55,7 +55,6 @@ function progressionOf(
     friendLevelUps: listen(service.friendLevelUps),
     friendInvitations: listen(service.friendInvitations),
     honourAwards: listen(service.honourAwards),
-    vipTierChanges: listen(service.vipTierChanges),
     celebrateBond: (record) => withFriendship(lookup, (f) => f.celebrateBond(overlay, record as BondLevelUpEvent)),
     showInvitation: (inviterId) => withFriendship(lookup, (f) => f.showInvitation(overlay, inviterId)),
   };
@@ -71,7 +70,7 @@ export function shellControllerFor(
   const userId = holder.user?.id ?? null;
   const api = lookup.get(ApiClient);
   const permissions = lookup.get(MessagingPermissionsToken);
-  const notifications = lookup.get(NotificationsBloc);
+  const notifications = lookup.get(NotificationsCubit);
   const progression = lookup.get(ProgressionService);
   // The prompts of chat messages open in the shell's root overlay.
   if (overlay) withFriendship(lookup, (f) => f.bindRootOverlay(overlay));
@@ -103,13 +102,12 @@ export function shellControllerFor(
     progression: {
       ...progressionOf(progression, lookup, overlay),
       celebrateCouple: (record) => {
-        if (lookup.isRegistered(CpLevelUpListener))
-          lookup.get(CpLevelUpListener).handleProgress(record as CoupleLevelUpNews);
+        lookup.get(CpLevelUpListener).handleProgress(record as CoupleLevelUpNews);
       },
     },
     top1Check: () => void top1.check(),
     vipTierCheck: () => {
-      if (lookup.isRegistered(VipTierEventsWatcher)) void lookup.get(VipTierEventsWatcher).check();
+      void lookup.get(VipTierEventsWatcher).check();
     },
     prefetchCpLevelUpArt: () => lookup.get(AppCode).deferredCode()?.prefetchCpLevelUpArt(lookup) ?? Promise.resolve(),
     claimReferral: () =>

@@ -25,3 +25,10 @@ export function selectedTabIndex(location: string): number {
 export function profileBadgeCount(unread: number, unreadVisitors: number): number {
   return Math.max(0, unread) + Math.max(0, unreadVisitors);
 }
+
+/** The messages tab's badge: every conversation's unread count; none while the inbox has not loaded. */
+export function inboxUnread(conversations: readonly { readonly unreadCount: number }[] | null): number {
+  let sum = 0;
+  for (const c of conversations ?? []) sum += Math.max(0, c.unreadCount);
+  return sum;
+}

@@ -12,7 +12,8 @@ import { type AppRouter, AppRouterProvider } from '../../ui/router/app-router';
 import { SplashBloc } from './splash-bloc';
 import { homeLocationAfterSplash, SplashPage } from './splash-page';
 import { SplashRepository } from './splash-repository';
-import { WalletStateSourceToken } from '../../ui/money/wallet-source';
+import { LoadedWalletSourceToken } from '../../ui/money/wallet-source';
+import { AppLinksKey } from '../links/app-links-key';
 import { AuthCheckRequested } from '../../core/session/bloc/auth-events';
 import { SessionCheckFailed } from '../../core/session/bloc/auth-states';
 import { screen } from '@testing-library/react';
@@ -67,7 +68,8 @@ function launch(
     [ClockToken, clock],
     [AuthBloc, opts.auth ?? { state: null, listen: () => () => {} }],
     [CurrentUserHolder, holder],
-    ...(opts.wallet ? [[WalletStateSourceToken, opts.wallet] as const] : []),
+    [AppLinksKey, { keepOpenedLocation: () => {} }],
+    ...(opts.wallet ? [[LoadedWalletSourceToken, opts.wallet] as const] : []),
   ]);
   const lookup: ServiceLookup = {
     get: <T,>(key: ServiceKey<T>) => services.get(key) as T,

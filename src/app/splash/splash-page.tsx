@@ -10,7 +10,7 @@ import { ArtImage } from '../../ui/states/art-image';
 import { AppLogoMark } from '../../ui/states/art-image';
 import { showErrorSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
 import { ErrorRetryView } from '../../ui/states/app-empty-view';
-import { WalletStateSourceToken } from '../../ui/money/wallet-source';
+import { LoadedWalletSourceToken } from '../../ui/money/wallet-source';
 import { AppLinksKey } from '../links/app-links-key';
 import { shellTabOrder } from '../router/route-order';
 import { SplashBloc, SplashSeen, SplashStarted } from './splash-bloc';
@@ -93,10 +93,9 @@ export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> })
     mounted.current = true;
     // The wallet, when its code is there already (a restored session): started and loaded after the first frame.
     const startWallet = () => {
-      if (!services.isRegistered(WalletStateSourceToken)) return;
-      const wallet = services.get(WalletStateSourceToken);
-      wallet.start?.();
-      void wallet.ensureLoaded?.();
+      const wallet = services.get(LoadedWalletSourceToken);
+      wallet?.start?.();
+      void wallet?.ensureLoaded?.();
     };
     // A splash that is already being left (a navigation away is under way) sends nobody anywhere.
     const leaving = () => !mounted.current || (appRouter.targetLocation ?? '/') !== '/';
@@ -109,7 +108,7 @@ export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> })
         holder.shellReady = true;
         if (leaving()) return;
         const start = appRouter.takeStartLocation();
-        if (services.isRegistered(AppLinksKey)) services.get(AppLinksKey).keepOpenedLocation(start);
+        services.get(AppLinksKey).keepOpenedLocation(start);
         appRouter.go(homeLocationAfterSplash(start));
       });
     };

@@ -233,9 +233,9 @@ export function registerLoadedEffects(registry: ServiceRegistry, effects: Effect
  * The couple level-up art, fetched ahead of its first celebration when rich animations may play; never fails. The
  * manifest is made by the players' code, so it is looked up only once that code has loaded.
  */
-export async function prefetchCpLevelUpArt(registry: Pick<ServiceRegistry, 'get' | 'isRegistered'>): Promise<void> {
+export async function prefetchCpLevelUpArt(registry: Pick<ServiceRegistry, 'get'>): Promise<void> {
   try {
-    if (!registry.get(AnimationSettings).richAnimationsAllowed || !registry.isRegistered(AssetManifest)) return;
+    if (!registry.get(AnimationSettings).richAnimationsAllowed) return;
     await loadEffects();
     await registry.get(AssetManifest).fileFor('cp_level_up_reach');
   } catch (e) {

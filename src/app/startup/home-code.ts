@@ -40,6 +40,7 @@ import {
 import {
   ConversationSlotOwner,
   ConversationSlots,
+  InboxLoadRequested,
   MessageBlocToken,
   MessageSectionsToken,
   MessagesHubSlotOwner,
@@ -47,7 +48,7 @@ import {
   RealtimeSubscribeRequested,
 } from '../../features/messaging';
 import { MeSlots, MeTabSlotOwner, MyProfileRepository, profileFeature } from '../../features/profile';
-import { NotificationsBloc, settingsFeature } from '../../features/settings';
+import { NotificationsCubit, settingsFeature } from '../../features/settings';
 import { NotificationTapHooksToken } from '../links/notification-tap';
 import { levelsFeature, medalsFeature, rankingsFeature } from '../../features/growth/levels';
 import { growthProgramsFeature } from '../../features/growth/programs';
@@ -80,8 +81,13 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     homeFeature({
       liveReady: deps.liveReady,
       appConfig: (get) => get(AppConfigService),
-      // Incoming calls and messages reach a user who never opened Messages: the user topic starts from home.
-      afterBanners: (get) => () => get(MessageBlocToken).add(new RealtimeSubscribeRequested()),
+      // Incoming calls and messages reach a user who never opened Messages: the user topic starts from home, and
+      // the inbox's first page gives the messages tab its unread badge.
+      afterBanners: (get) => () => {
+        const bloc = get(MessageBlocToken);
+        bloc.add(new RealtimeSubscribeRequested());
+        bloc.add(new InboxLoadRequested(false));
+      },
     }),
     messagingFeature({
       roomMessaging: RoomMessagingToken,
@@ -210,8 +216,8 @@ export function registerHomeStage(registry: ServiceRegistry, settings: RegistryS
       ...momentsSupport(),
       // A tapped notification's read marks go to the notifications centre.
       lazySupport(NotificationTapHooksToken, (get) => ({
-        markRead: (id) => void get(NotificationsBloc).markRead([Number(id)]),
-        reportCampaign: (key) => void get(NotificationsBloc).markReadByKey(key),
+        markRead: (id) => void get(NotificationsCubit).markRead([Number(id)]),
+        reportCampaign: (key) => void get(NotificationsCubit).markReadByKey(key),
       })),
       singletonEntry(SessionResetKeys.realtimeSocket, (get) => ({
         resetForSession: async () => {

@@ -4,6 +4,8 @@ import { HttpRequestOptions, HttpResponse, HttpTransportError } from './http';
 import { control, type NetRig, withSignedInNetRig, until } from '../../testing/network-test-kit';
 import { idempotentRequestOptions, PurchaseGuard, UndecidedRequests } from './purchase-guard';
 import { SharedPurchaseGuards } from './shared-purchase-guards';
+import { MemoryLocks } from '../../platform/locks/memory-locks';
+import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 
 describe('PurchaseGuard against the stand-in', () => {
   let rig: NetRig;
@@ -137,6 +139,76 @@ describe('PurchaseGuard rules', () => {
     expect(guard.keyFor(['item-1', 1])).not.toBe(a);
     guards.clearAll();
     expect(guard.key).toBeNull();
+  });
+});
+
+describe('a stored PurchaseGuard', () => {
+  // Two tabs of one origin: one store of preferences and one set of locks, a guard in each.
+  const origin = () => ({ preferences: new MemoryPreferences(), locks: new MemoryLocks() });
+  const lost = new ApiException(503, 'down');
+
+  it("keeps an undecided attempt's key through a reload, and forgets it once decided", async () => {
+    const storage = origin();
+    const before = PurchaseGuard.stored(storage, 'coins.trade');
+    const key = await before.keyForShared(['7', 100]);
+    before.afterError(lost, key);
+    // The page is loaded again: a new guard over the same store.
+    const after = PurchaseGuard.stored(storage, 'coins.trade');
+    expect(await after.keyForShared(['7', 100])).toBe(key);
+    expect(await after.keyForShared(['7', 200])).not.toBe(key);
+    after.clear(key);
+    expect(await PurchaseGuard.stored(storage, 'coins.trade').keyForShared(['7', 100])).not.toBe(key);
+    // Another action's attempts are its own.
+    expect(await PurchaseGuard.stored(storage, 'reseller.sell').keyForShared(['7', 200])).not.toBe(
+      await after.keyForShared(['7', 200]),
+    );
+  });
+
+  it("the app's guards of every paid action keep undecided keys through a reload, and a sign-out forgets them", () => {
+    const storage = origin();
+    const page = () => new SharedPurchaseGuards(storage);
+    const actions = ['store.purchase', 'vip.purchase', 'fanclub.join', 'payout.withdraw'];
+    const first = page();
+    const undecided = actions.map((a) => PurchaseGuard.forAction(first, a).keyFor([a, 1]));
+    const decided = PurchaseGuard.forAction(first, 'vip.purchase').keyFor(['other', 2]);
+    PurchaseGuard.forAction(first, 'vip.purchase').afterError(new ApiException(402, 'no coins'), decided);
+    // The page is loaded again, or a second tab opens: new guards over the same store.
+    const second = page();
+    expect(actions.map((a) => PurchaseGuard.forAction(second, a).keyFor([a, 1]))).toEqual(undecided);
+    expect(PurchaseGuard.forAction(second, 'vip.purchase').keyFor(['other', 2])).not.toBe(decided);
+    // A sign-out on a page that used only one of the actions forgets them all.
+    const third = page();
+    PurchaseGuard.forAction(third, 'store.purchase');
+    third.clearAll();
+    const after = page();
+    expect(
+      actions.map((a) => PurchaseGuard.forAction(after, a).keyFor([a, 1])).filter((k) => undecided.includes(k)),
+    ).toEqual([]);
+  });
+
+  it('gives two tabs sending the same values at once one key', async () => {
+    const storage = origin();
+    let n = 0;
+    const tab = () => new PurchaseGuard(() => `key-${++n}`, { storage, name: 'coins.trade' });
+    const [a, b] = await Promise.all([tab().keyForShared(['7', 100]), tab().keyForShared(['7', 100])]);
+    expect([a, b]).toEqual(['key-1', 'key-1']);
+  });
+
+  it.each([
+    ['not json'],
+    ['{"values":[1]}'],
+    [
+      JSON.stringify([
+        { values: 'x', key: 'k' },
+        { values: [1], key: '' },
+      ]),
+    ],
+  ])('reads a damaged store %j as no attempts', async (text) => {
+    const storage = origin();
+    storage.preferences.setString('purchase_attempts.coins.trade', text);
+    const key = await PurchaseGuard.stored(storage, 'coins.trade').keyForShared([1]);
+    expect(key).not.toBe('k');
+    expect(key).not.toBe('');
   });
 });
 

@@ -1,3 +1,8 @@
+import type { AttemptStorage } from './purchase-guard';
+
+/** The preferences' names of stored guards' attempts start with this, then the action's name. */
+export const storedAttemptsPrefix = 'purchase_attempts.';
+
 interface Clearable {
   clearAll(): void;
 }
@@ -9,6 +14,9 @@ interface Clearable {
 export class SharedPurchaseGuards {
   private readonly guards = new Map<string, Clearable>();
 
+  /** Where the guards keep their undecided attempts for a reload and the origin's other tabs; none keeps them in memory. */
+  constructor(readonly storage: AttemptStorage | null = null) {}
+
   /** The guard of `action`, made by `make` on first use. */
   guard<G extends Clearable>(action: string, make: () => G): G {
     let guard = this.guards.get(action);
@@ -19,8 +27,14 @@ export class SharedPurchaseGuards {
     return guard as G;
   }
 
-  /** Clears every shared guard (sign-out); guards that screens made for themselves are not touched. */
+  /**
+   * Clears every shared guard and every stored attempt, also of actions not used on this page (sign-out); guards
+   * that screens made for themselves are not touched.
+   */
   clearAll(): void {
     for (const guard of this.guards.values()) guard.clearAll();
+    const preferences = this.storage?.preferences;
+    if (!preferences) return;
+    for (const name of preferences.keys()) if (name.startsWith(storedAttemptsPrefix)) preferences.remove(name);
   }
 }

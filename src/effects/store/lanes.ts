@@ -1,3 +1,4 @@
+import { OptionalToken } from '../../base/registry';
 export type AnimLane = 'fullScreen' | 'small' | 'banner' | 'frame' | 'badge' | 'cardRing' | 'roomStage' | 'ambient';
 export const animLanes: readonly AnimLane[] = [
   'fullScreen',
@@ -100,3 +101,6 @@ export class AnimationSlotGovernor {
     });
   }
 }
+
+/** The governor for views that may show before the players' code has loaded: none until it has. */
+export const LoadedSlotGovernorToken = new OptionalToken<AnimationSlotGovernor | null>('LoadedSlotGovernor', null);

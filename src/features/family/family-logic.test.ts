@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { familyControl } from '../../../standin/api/family';
 import { standinTokens } from '../../../standin/api/network';
 import { ApiFailure } from '../../core/network/errors';
+import { PurchaseGuard } from '../../core/network/purchase-guard';
+import { SharedPurchaseGuards } from '../../core/network/shared-purchase-guards';
+import { MemoryLocks } from '../../platform/locks/memory-locks';
+import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import { AuthTokens } from '../../core/session/token-storage';
 import { type NetRig, startNetRig } from '../../testing/network-test-kit';
 import { testTranslations } from '../../testing/translate-testing';
@@ -190,6 +194,20 @@ describe('the creation form', () => {
     const first = key.take();
     key.settle(error);
     expect(key.take() === first).toBe(same);
+  });
+
+  it('a founding whose answer was lost keeps its key through a reload; other fields are another founding', () => {
+    const storage = { preferences: new MemoryPreferences(), locks: new MemoryLocks() };
+    const page = () =>
+      new FamilyCreationKey(undefined, PurchaseGuard.forAction(new SharedPurchaseGuards(storage), 'family.create'));
+    const before = page();
+    const first = before.take(['Amber', 'AMB']);
+    before.settle(new ApiFailure('offline', null, null, null, true));
+    const after = page();
+    expect([after.take(['Amber', 'AMB']), after.take(['Amber', 'AM']) === first]).toEqual([first, false]);
+    after.take(['Amber', 'AMB']);
+    after.settle(null);
+    expect(page().take(['Amber', 'AMB'])).not.toBe(first);
   });
 });
 

@@ -1,6 +1,7 @@
 // What the family pages share: the repository lookup, the page-still-shown check, toasts and the text dialog.
 import { useEffect, useRef, useState } from 'react';
 import { useServiceLookup } from '../../base/services';
+import { SharedPurchaseGuards } from '../../core/network/shared-purchase-guards';
 import { SwrCache } from '../../core/network/swr-cache';
 import { AppConfirmDialog } from '../../ui/dialogs/app-confirm-dialog';
 import { AppTextField } from '../../ui/forms/app-text-field';
@@ -24,7 +25,8 @@ export function useFamilyServices() {
   const services = useServiceLookup();
   const [value] = useState(() => ({
     repository: services.get(FamilyRepository),
-    cache: services.isRegistered(SwrCache) ? services.get(SwrCache) : null,
+    cache: services.get(SwrCache),
+    guards: services.get(SharedPurchaseGuards),
   }));
   return value;
 }

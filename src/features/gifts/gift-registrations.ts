@@ -14,7 +14,7 @@ import { monotonicMicros } from './catalog/monotonic';
 import { roomGiftSlots } from './room-gifts';
 import { GiftCatalogRepository, GiftCatalogService } from './catalog/gift-catalog';
 import { RoomGiftSends } from './catalog/room-gift-sends';
-import { GiftPanelCubit, GiftPanelMemory } from './panel/gift-panel-cubit';
+import { GiftPanelBloc, GiftPanelMemory } from './panel/gift-panel-bloc';
 import { WalletCubit } from '../wallet';
 
 const userIdNumber = (holder: CurrentUserHolder): number | null => {
@@ -57,9 +57,9 @@ export function giftsFeature(): FeatureEntries {
       lazy(RoomGiftSends, () => new RoomGiftSends()),
       factory(
         149,
-        GiftPanelCubit,
+        GiftPanelBloc,
         (get) =>
-          new GiftPanelCubit({
+          new GiftPanelBloc({
             catalog: get(GiftCatalogService),
             wallet: get(WalletCubit),
             manifest: {

@@ -11,7 +11,7 @@ import { BannerPrefs } from './banners/banner-prefs';
 import { RewardSoundPlayer } from './sounds/reward-sounds';
 import { RoomPageEvents } from './overlay/gift-show-event';
 import type { GiftRecipient } from './panel/gift-panel-state';
-import { GiftPanelCubit, GiftPanelMemory } from './panel/gift-panel-cubit';
+import { GiftPanelBloc, GiftPanelMemory } from './panel/gift-panel-bloc';
 import { RoomGiftSends } from './catalog/room-gift-sends';
 import { GiftCatalogService, loadLuckyGiftIds } from './catalog/gift-catalog';
 import type { ServiceLookup } from '../../base/services';
@@ -72,7 +72,7 @@ async function openRoomGiftPanel(
     await ensureEffects();
     const { openGiftPanelSheet } = await import('./panel/gift-panel-sheet');
     await openGiftPanelSheet(overlay, {
-      panel: services.get(GiftPanelCubit),
+      panel: services.get(GiftPanelBloc),
       prefetches: services.get(GiftPanelMemory).art,
       roomId: cubit.state.roomId,
       recipients,

@@ -2,7 +2,7 @@ import { log } from '../../base/log';
 import type { SecureStore } from '../../platform';
 import { ImageVariants, parseUserBriefOrEmpty } from '../../shared/models';
 import { LiveApiException } from '../../core/network';
-import { LiveRoom, LiveRoomType, type RoomApi, type RoomCard } from '../live/room';
+import { LiveRoom, LiveRoomType, type RoomApi, RoomCard } from '../live/room';
 
 /** One remembered room: the user's own, or one entered from a list. */
 export interface RecentRoomEntry {
@@ -98,25 +98,16 @@ export const RecentRoomEntry = {
   },
 
   toRoomCard(e: RecentRoomEntry): RoomCard {
-    return {
+    return RoomCard.fromKnown({
       id: e.roomId,
       type: e.type,
       title: e.title,
       host: parseUserBriefOrEmpty({ id: e.hostId, name: e.hostName, avatar: variantsJson(e.hostAvatar) }),
-      viewerCount: 0,
       hasPassword: e.hasPassword,
       isPrivate: e.isPrivate,
       entryPriceCoins: e.entryPriceCoins,
-      inPk: false,
-      tags: [],
-      countryCode: '',
-      seatCount: 0,
-      seatedCount: 0,
-      rocketLevel: 0,
-      musicOn: false,
-      singingStage: false,
       cover: e.cover,
-    };
+    });
   },
 };
 

@@ -59,7 +59,13 @@ export {
   MessageSectionsToken,
   sectionRoute,
 } from './bloc/message-section';
-export { MessageEvent, MessageState, MessageStatus, RealtimeSubscribeRequested } from './bloc/message-state';
+export {
+  InboxLoadRequested,
+  MessageEvent,
+  MessageState,
+  MessageStatus,
+  RealtimeSubscribeRequested,
+} from './bloc/message-state';
 export { MessageBloc } from './bloc/message-bloc';
 /** The thread's views with the bloc and records they draw (the thread benchmark loads them). */
 export const loadThreadViews = () => import('./views/thread-kit');

@@ -1,9 +1,12 @@
 // Payouts and coin trade: withdrawals to saved payout accounts, the diamond exchange, sending coins, and the coin
 // sellers' pages, all through one repository and one runner that keeps the wallet busy and refreshes it.
-import { factoryEntry as factory, lazyEntry as lazy } from '../../base/registry';
+import { factoryEntry as factory, type Lookup, lazyEntry as lazy } from '../../base/registry';
 import { ApiClient } from '../../core/network/api-client';
+import { PurchaseGuard } from '../../core/network/purchase-guard';
+import { SharedPurchaseGuards } from '../../core/network/shared-purchase-guards';
 import { SwrCache } from '../../core/network/swr-cache';
 import { AuthRepository } from '../../core/session/auth/auth-repository';
+import { ClockToken } from '../../platform';
 import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { WalletCubit } from '../wallet';
@@ -14,6 +17,7 @@ import { PayoutAccountsCubit } from './accounts/payout-accounts-cubit';
 import { ExchangeCubit } from './exchange/exchange-cubit';
 import { CoinTradeCubit, ReceiverLookup, ResellerCubit } from './send/coin-send-cubit';
 import { WithdrawCubit } from './withdraw/withdraw-cubit';
+import { ResellerApi, ResellerApiToken } from './reseller/reseller-api';
 import { UsersApi } from '../profile';
 
 /** @public Other money features refresh the wallet and the user's record after their actions through these. */
@@ -22,6 +26,11 @@ export { BalanceRefresher, MoneyActionRunner } from './core/money-action-runner'
 export { moneyErrorText, moneyWaitText, type PayoutNotice, PayoutNotices } from './core/money-texts';
 /** @public The payout API. */
 export { type PayoutAccountsRepository, PayoutAccountsRepositoryToken } from './core/payout-repository';
+
+/** The shared guard of a money action, whose undecided attempts are stored for a reload and the other tabs. */
+function storedGuard(get: Lookup, action: string): PurchaseGuard {
+  return PurchaseGuard.forAction(get(SharedPurchaseGuards), action);
+}
 
 export function payoutFeature(): FeatureEntries {
   return {
@@ -32,7 +41,13 @@ export function payoutFeature(): FeatureEntries {
       lazy(PayoutNotices, (get) => new PayoutNotices(get(TranslateToken))),
       factory(
         WithdrawCubit,
-        (get) => new WithdrawCubit(get(PayoutAccountsRepositoryToken), get(MoneyActionRunner), get(PayoutNotices)),
+        (get) =>
+          new WithdrawCubit(
+            get(PayoutAccountsRepositoryToken),
+            get(MoneyActionRunner),
+            get(PayoutNotices),
+            storedGuard(get, 'payout.withdraw'),
+          ),
       ),
       factory(
         123,
@@ -49,6 +64,7 @@ export function payoutFeature(): FeatureEntries {
             get(ReceiverLookup),
             get(MoneyActionRunner),
             get(PayoutNotices),
+            storedGuard(get, 'reseller.sell'),
           ),
       ),
       factory(
@@ -60,11 +76,19 @@ export function payoutFeature(): FeatureEntries {
             get(ReceiverLookup),
             get(MoneyActionRunner),
             get(PayoutNotices),
+            storedGuard(get, 'coins.trade'),
           ),
       ),
+      factory(ResellerApiToken, (get) => new ResellerApi(get(ApiClient), () => get(ClockToken).now())),
       factory(
         ExchangeCubit,
-        (get) => new ExchangeCubit(get(PayoutAccountsRepositoryToken), get(MoneyActionRunner), get(PayoutNotices)),
+        (get) =>
+          new ExchangeCubit(
+            get(PayoutAccountsRepositoryToken),
+            get(MoneyActionRunner),
+            get(PayoutNotices),
+            storedGuard(get, 'payout.exchange'),
+          ),
       ),
     ],
     resetTargets: [],

@@ -15,17 +15,17 @@ import { type FeatureEntries, fillSlot } from '../../ui/router/feature-entries';
 import { MessagesHubSlots } from '../messaging';
 import { type MeSettings, MeSlots } from '../profile';
 import { showLanguagePicker } from './views/language-picker';
-import { SettingsBloc } from './account/settings-bloc';
+import { SettingsCubit } from './account/settings-cubit';
 import { SettingsRepository } from './account/settings-repository';
 import { wireSettings } from './account/settings-wiring';
-import { NotificationsBloc } from './notifications/notifications-bloc';
+import { NotificationsCubit } from './notifications/notifications-cubit';
 import { NotificationsRepository } from './notifications/notifications-repository';
 import { PushTokenService } from './notifications/push-token-service';
 
-export { NotificationsBloc } from './notifications/notifications-bloc';
+export { NotificationsCubit } from './notifications/notifications-cubit';
 export { PushTokenService } from './notifications/push-token-service';
 /** @public The user's settings, which the start-up's settings link drives. */
-export { SettingsBloc } from './account/settings-bloc';
+export { SettingsCubit } from './account/settings-cubit';
 export { SettingsSlotOwner, SettingsSlots } from './settings-tokens';
 
 /**
@@ -36,7 +36,7 @@ export function startSettingsServices(
   get: Lookup,
   applyBannerSettings: (settings: Readonly<Record<string, unknown>>) => Promise<void>,
 ): void {
-  wireSettings({ bloc: get(SettingsBloc), applyBannerSettings, socket: get(RealtimeSocket).status });
+  wireSettings({ bloc: get(SettingsCubit), applyBannerSettings, socket: get(RealtimeSocket).status });
 }
 
 interface SettingsFeatureDeps {
@@ -47,7 +47,7 @@ interface SettingsFeatureDeps {
 }
 
 /** The settings as the me tab and its edit page use them: the show-age switch and the language choice. */
-function meSettingsOf(bloc: SettingsBloc): MeSettings {
+function meSettingsOf(bloc: SettingsCubit): MeSettings {
   return {
     get state() {
       return bloc.state;
@@ -65,9 +65,9 @@ export function settingsFeature(deps: SettingsFeatureDeps): FeatureEntries {
       lazyEntry(41, SettingsRepository, (get) => new SettingsRepository(get(ApiClient))),
       lazyEntry(
         95,
-        SettingsBloc,
+        SettingsCubit,
         (get) =>
-          new SettingsBloc({
+          new SettingsCubit({
             repository: get(SettingsRepository),
             translate: get(ApiClient).translate,
             cache: () => get(SwrCache),
@@ -94,10 +94,10 @@ export function settingsFeature(deps: SettingsFeatureDeps): FeatureEntries {
             refreshMe: deps.refreshMe?.(get),
           }),
       ),
-      lazyEntry(114, NotificationsBloc, (get) => {
+      lazyEntry(114, NotificationsCubit, (get) => {
         const api = get(ApiClient);
         const clock = get(ClockToken);
-        return new NotificationsBloc({
+        return new NotificationsCubit({
           repository: get(NotificationsRepository),
           translate: api.translate,
           now: () => clock.now(),
@@ -108,18 +108,18 @@ export function settingsFeature(deps: SettingsFeatureDeps): FeatureEntries {
     resetTargets: [
       {
         key: SessionResetKeys.settingsBloc,
-        target: (get) => ({ resetForSession: () => get(SettingsBloc).reset() }),
+        target: (get) => ({ resetForSession: () => get(SettingsCubit).reset() }),
       },
       {
         key: SessionResetKeys.notificationsBloc,
-        target: (get) => ({ resetForSession: () => get(NotificationsBloc).resetForSession() }),
+        target: (get) => ({ resetForSession: () => get(NotificationsCubit).resetForSession() }),
       },
     ],
     // The notifications centre's counts and the settings, where the me tab and the messages hub show them.
     slots: [
-      fillSlot(MeSlots.notifications, (get) => get(NotificationsBloc)),
-      fillSlot(MeSlots.settings, (get) => meSettingsOf(get(SettingsBloc))),
-      fillSlot(MessagesHubSlots.counts, (get) => get(NotificationsBloc)),
+      fillSlot(MeSlots.notifications, (get) => get(NotificationsCubit)),
+      fillSlot(MeSlots.settings, (get) => meSettingsOf(get(SettingsCubit))),
+      fillSlot(MessagesHubSlots.counts, (get) => get(NotificationsCubit)),
     ],
   };
 }

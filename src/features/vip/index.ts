@@ -15,7 +15,7 @@ import { VipDiscountToken } from '../wallet';
 import { VipCenterService, VipRepository } from './data/vip-repository';
 import { VipMembersCubit, VipMembersRepository } from './members/vip-members';
 import { VipBloc } from './vip-bloc';
-import { VipCubit, VipCubitToken } from './vip-cubit';
+import { LoadedVipCubitToken, VipCubit, VipCubitToken } from './vip-cubit';
 import { vipMoreRegistrations } from './vip-more-entries';
 
 /** @public The user's VIP powers, read by the rooms, the home screen and the store. */
@@ -79,6 +79,7 @@ export function vipFeature(): FeatureEntries {
         });
         return built.cubit;
       }),
+      lazyEntry(LoadedVipCubitToken, (get) => get(VipCubitToken)),
       lazyEntry(VipDiscountToken, (get) => get(VipCubitToken)),
       ...vipMoreRegistrations(),
     ],

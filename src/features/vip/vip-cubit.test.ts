@@ -5,7 +5,7 @@ import { testTranslations } from '../../testing/translate-testing';
 import { VipPowersStatus } from './data/vip-models';
 import { VipPowersInfo } from './data/vip-powers';
 import type { VipCenterService } from './data/vip-repository';
-import { refreshVipIfStale, VipCubit, VipCubitToken } from './vip-cubit';
+import { LoadedVipCubitToken, refreshVipIfStale, VipCubit, VipCubitToken } from './vip-cubit';
 
 const t = testTranslations();
 const MIN = 60_000;
@@ -98,6 +98,7 @@ describe('VipCubit loads', () => {
     expect(() => refreshVipIfStale(services)).not.toThrow();
     const r = rig();
     services.registerSingleton(VipCubitToken, r.cubit);
+    services.registerSingleton(LoadedVipCubitToken, r.cubit);
     refreshVipIfStale(services);
     await Promise.resolve();
     expect(r.loads()).toBe(1);

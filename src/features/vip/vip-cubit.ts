@@ -1,7 +1,7 @@
 import { type JsonMap, jsonTruthy } from '../../base/json';
 import { log } from '../../base/log';
 import { ownEntry } from '../../base/lookup';
-import { type ServiceKey, Token } from '../../base/registry';
+import { OptionalToken, type ServiceKey, Token } from '../../base/registry';
 import { Cubit } from '../../base/state';
 import { errorMessageOf } from '../../core/network/errors';
 import type { SwrCache } from '../../core/network/swr-cache';
@@ -48,7 +48,6 @@ const initialVipCubitState: VipCubitState = {
 /** Where the VIP state is looked up: the app's registry or a view's services. */
 interface VipLookup {
   get<T>(key: ServiceKey<T>): T;
-  isRegistered<T>(key: ServiceKey<T>): boolean;
 }
 
 /** @public What the cubit needs besides the VIP service. */
@@ -85,7 +84,7 @@ export class VipCubit extends Cubit<VipCubitState> {
 
   /** The VIP state registered in `services`, or none. */
   static tryGet(services: VipLookup): VipCubit | null {
-    return services.isRegistered(VipCubitToken) ? services.get(VipCubitToken) : null;
+    return services.get(LoadedVipCubitToken);
   }
 
   private put(patch: Partial<VipCubitState>): void {
@@ -254,6 +253,8 @@ export class VipCubit extends Cubit<VipCubitState> {
 }
 
 export const VipCubitToken = new Token<VipCubit>('VipCubit');
+/** The VIP state for callers that may run before the VIP code is registered: none until it is. */
+export const LoadedVipCubitToken = new OptionalToken<VipCubit | null>('LoadedVipCubit', null);
 
 /** Asks the VIP state registered in `services` to reload when stale; without one, nothing. */
 export function refreshVipIfStale(services: VipLookup): void {

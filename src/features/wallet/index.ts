@@ -15,9 +15,9 @@ export { OpenPageScopes, PageScope } from './page/page-scope';
 export { storeFeature } from './store-registrations';
 /** @public The equipped items the VIP centre reloads after an art change. */
 export {
-  EquipmentCubit,
+  EquipmentBloc,
   EquipmentLoadRequested,
   EquipmentMessageCleared,
-} from './backpack/equipment-cubit';
+} from './backpack/equipment-bloc';
 /** The key the VIP feature registers the user's powers under for the store's discount. */
 export { VipDiscountToken } from './store/store-models';

@@ -10,7 +10,7 @@ import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { BackpackBloc, BackpackSessionReset } from './backpack/backpack-bloc';
 import { EquipmentApi, EquipmentRepository, StoreItemsApi, StoreItemsRepository } from './backpack/backpack-repository';
-import { EquipmentCubit } from './backpack/equipment-cubit';
+import { EquipmentBloc } from './backpack/equipment-bloc';
 import { WalletCubit } from './core/wallet-cubit';
 import { StoreBloc, StoreSessionReset } from './store/store-bloc';
 import { ApiStoreRepository, StoreApi, type StoreRepository } from './store/store-repository';
@@ -19,7 +19,7 @@ const StoreRepositoryToken = new Token<StoreRepository>('StoreRepository');
 
 /** The decoration store, the backpack and the equipment: app-wide state holders over their repositories. */
 export function storeFeature(): FeatureEntries {
-  const built: { store: StoreBloc | null; backpack: BackpackBloc | null; equipment: EquipmentCubit | null } = {
+  const built: { store: StoreBloc | null; backpack: BackpackBloc | null; equipment: EquipmentBloc | null } = {
     store: null,
     backpack: null,
     equipment: null,
@@ -34,8 +34,8 @@ export function storeFeature(): FeatureEntries {
         (get) => new EquipmentRepository(get(EquipmentApi), get(SwrCache), () => get(ClockToken).now()),
       ),
       lazy(43, StoreItemsApi, (get) => new StoreItemsApi(get(ApiClient))),
-      lazy(57, EquipmentCubit, (get) => {
-        built.equipment = new EquipmentCubit(get(EquipmentRepository), get(SwrCache), get(TranslateToken));
+      lazy(57, EquipmentBloc, (get) => {
+        built.equipment = new EquipmentBloc(get(EquipmentRepository), get(SwrCache), get(TranslateToken));
         return built.equipment;
       }),
       lazy(72, StoreItemsRepository, (get) => new StoreItemsRepository(get(StoreItemsApi))),

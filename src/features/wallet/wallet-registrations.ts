@@ -8,7 +8,7 @@ import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { ClockToken, FileStoreToken, LocksToken } from '../../platform';
 import { BillingStoreToken } from '../../platform/store-billing/store-billing';
 import { TranslateToken } from '../../shared/util/translate';
-import { WalletStateSourceToken } from '../../ui/money';
+import { LoadedWalletSourceToken, WalletStateSourceToken } from '../../ui/money';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { WalletCubit } from './core/wallet-cubit';
 import { WalletLiveFeed } from './core/wallet-live-feed';
@@ -38,6 +38,7 @@ export function walletFeature(): FeatureEntries {
         return built.wallet;
       }),
       lazy(WalletStateSourceToken, (get) => get(WalletCubit)),
+      lazy(LoadedWalletSourceToken, (get) => get(WalletCubit)),
       lazy(115, WalletRepository, (get) => new WalletRepository(get(ApiClient))),
       lazy(64, BillingRepository, (get) => new BillingRepository(get(ApiClient))),
       lazy(8, IapStore, (get) => new IapStore(get(BillingStoreToken))),

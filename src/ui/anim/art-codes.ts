@@ -44,10 +44,7 @@ export function privilegeArtCode(
  * Whether the asset manifest has an item for the code: false at once without the manifest service, false when
  * the manifest does not list the code or cannot be read.
  */
-export async function prefetchArt(
-  services: Pick<ServiceLookup, 'get' | 'isRegistered'>,
-  code: string,
-): Promise<boolean> {
+export async function prefetchArt(services: Pick<ServiceLookup, 'get'>, code: string): Promise<boolean> {
   const manifest = services.get(AssetManifestLookupToken);
   if (!manifest) return false;
   try {

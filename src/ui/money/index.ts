@@ -4,5 +4,6 @@ export {
   type WalletAccountView,
   type WalletBalanceView,
   type WalletStateView,
+  LoadedWalletSourceToken,
   WalletStateSourceToken,
 } from './wallet-source';

@@ -1,5 +1,5 @@
 import type { StateSource } from '../../base/state';
-import { Token } from '../../base/registry';
+import { OptionalToken, Token } from '../../base/registry';
 
 /** One currency account of the wallet balance. */
 export interface WalletAccountView {
@@ -29,3 +29,5 @@ export interface WalletStateSource extends StateSource<WalletStateView> {
 
 /** The wallet's state holder; the wallet subsystem registers its cubit under this key. */
 export const WalletStateSourceToken = new Token<WalletStateSource>('WalletStateSource');
+/** The wallet for views that may show before the wallet's code is registered (the splash): none until it is. */
+export const LoadedWalletSourceToken = new OptionalToken<WalletStateSource | null>('LoadedWalletSource', null);

@@ -190,7 +190,7 @@ export function VipBadgesRow({
   svipTagKey,
 }: VipBadgesRowProps) {
   const services = useServiceLookup();
-  const selfId = services.isRegistered(CurrentUserHolder) ? (services.get(CurrentUserHolder).user?.id ?? null) : null;
+  const selfId = services.get(CurrentUserHolder).user?.id ?? null;
   const self = userId !== null && selfId !== null && String(userId) === String(selfId);
   const shown = shownVipLevels({ vip, svip, artOff, vipHidden, self });
   const withSvip = showSvip && shown.svip > 0;

@@ -1,5 +1,5 @@
 // The demo world's pictures at the sizes the app shows them: the seeded users' avatars, the rooms' covers, the home
-// banners, and the VIP microphone ring that circles a speaking VIP's seat.
+// banners, the VIP microphone ring that circles a speaking VIP's seat, and the store's avatar frames.
 import { create, toBinary } from '@bufbuild/protobuf';
 import { zlibSync } from 'fflate';
 import { FrameEntitySchema, MovieEntitySchema, SpriteEntitySchema } from '../../../src/effects/svga/gen/svga/svga_pb';
@@ -175,6 +175,105 @@ function micRingSvga(): Uint8Array {
   return zlibSync(toBinary(MovieEntitySchema, movie));
 }
 
+/** A glint that runs round a ring on a 200 x 200 stage, `frames` long, at `radius` of the side from its centre. */
+function runningGlint(frames: number, radius: number, colour: Rgba) {
+  const size = 200;
+  const glint = drawPicture(
+    24,
+    24,
+    [0, 0, 0, 0],
+    [0, 0, 0, 0],
+    [
+      [[colour[0], colour[1], colour[2], 110], circle(0.5, 0.5, 0.5)],
+      [[255, 255, 255, 255], circle(0.5, 0.5, 0.2)],
+    ],
+  );
+  const sprite = create(SpriteEntitySchema, {
+    imageKey: 'glint',
+    frames: Array.from({ length: frames }, (_, i) => {
+      const a = (i / frames) * Math.PI * 2 - Math.PI / 2;
+      return create(FrameEntitySchema, {
+        alpha: 1,
+        layout: { width: 24, height: 24 },
+        transform: {
+          a: 1,
+          d: 1,
+          tx: size / 2 + Math.cos(a) * size * radius - 12,
+          ty: size / 2 + Math.sin(a) * size * radius - 12,
+        },
+      });
+    }),
+  });
+  return { glint, sprite };
+}
+
+/**
+ * A store avatar frame on a 200 x 200 stage: a band round the picture (which fills 20/29 of the side, the frames'
+ * usual fit) with an ornament at its top and a glint running round it, 30 frames at 15 fps.
+ */
+function avatarFrameSvga(band: Rgba, edge: Rgba, ornament: readonly Layer[]): Uint8Array {
+  const frames = 30;
+  const size = 200;
+  const ringPng = drawPicture(
+    size,
+    size,
+    [0, 0, 0, 0],
+    [0, 0, 0, 0],
+    [
+      [edge, ring(0.5, 0.5, 0.35, 0.455)],
+      [band, ring(0.5, 0.5, 0.362, 0.442)],
+      [[255, 255, 255, 90], ring(0.5, 0.5, 0.372, 0.382)],
+      ...ornament,
+    ],
+  );
+  const { glint, sprite } = runningGlint(frames, 0.4, band);
+  const movie = create(MovieEntitySchema, {
+    version: '2.0.0',
+    params: { viewBoxWidth: size, viewBoxHeight: size, fps: 15, frames },
+    images: { ring: ringPng, glint },
+    sprites: [
+      create(SpriteEntitySchema, {
+        imageKey: 'ring',
+        frames: Array.from({ length: frames }, () =>
+          create(FrameEntitySchema, { alpha: 1, layout: { width: size, height: size } }),
+        ),
+      }),
+      sprite,
+    ],
+  });
+  return zlibSync(toBinary(MovieEntitySchema, movie));
+}
+
+/** The rose frame: a pink band with a rose of five petals at its top. */
+function roseFrameSvga(): Uint8Array {
+  const petals = Array.from({ length: 5 }, (_, i): Layer => {
+    const a = -Math.PI / 2 + (i * 2 * Math.PI) / 5;
+    return [[236, 64, 122, 255], circle(0.5 + Math.cos(a) * 0.035, 0.075 + Math.sin(a) * 0.035, 0.035)];
+  });
+  return avatarFrameSvga(
+    [244, 143, 177, 255],
+    [173, 20, 87, 255],
+    [
+      [[67, 160, 71, 255], ellipse(0.4, 0.1, 0.045, 0.02)],
+      [[67, 160, 71, 255], ellipse(0.6, 0.1, 0.045, 0.02)],
+      ...petals,
+      [[255, 205, 210, 255], circle(0.5, 0.075, 0.022)],
+    ],
+  );
+}
+
+/** The silver frame: a grey band with a star at its top. */
+function silverFrameSvga(): Uint8Array {
+  return avatarFrameSvga(
+    [207, 216, 220, 255],
+    [96, 125, 139, 255],
+    [
+      [[96, 125, 139, 255], polygon(starPoints(0.5, 0.075, 0.035, 0.075, 5))],
+      [[236, 239, 241, 255], polygon(starPoints(0.5, 0.075, 0.025, 0.055, 5))],
+    ],
+  );
+}
+
 /** Every picture of the demo world by file name. */
 export function worldArtFiles(): Record<string, Uint8Array> {
   return {
@@ -182,5 +281,7 @@ export function worldArtFiles(): Record<string, Uint8Array> {
     ...Object.fromEntries(coverHues.map((hue, i) => [`room_cover_${i + 1}.png`, cover(hue, i)])),
     ...Object.fromEntries(bannerLooks.map(([name, hue]) => [name, banner(hue)])),
     'vip_mic_ring.svga': micRingSvga(),
+    'frame_rose.svga': roseFrameSvga(),
+    'frame_silver.svga': silverFrameSvga(),
   };
 }

@@ -6,7 +6,7 @@ import { KeepScreenOn } from '../../../ui/page';
 import { RtcInCall, RtcJoining } from '../../live/rtc';
 import type { CallScreenArgs } from '../session/call-screen-args';
 import { CallControlButton, CallSummary, CallTimeText, LowBalanceNotice } from './call-views';
-import { useCallPage } from './use-call-page';
+import { useCallPage, usePeerOffline } from './use-call-page';
 
 /** The page of one audio call, on the caller's and the callee's side; the screen stays on while it shows. */
 export function AudioCallScreen({ args }: { args: CallScreenArgs }) {
@@ -23,6 +23,7 @@ function AudioCallPage({ args }: { args: CallScreenArgs }) {
   const view = useBlocState(page.view);
   const billing = useBlocState(messages).callBilling;
   const outgoing = args.outgoing === true;
+  const peerOffline = usePeerOffline(messages, args.peerUid);
   const rtc = view.rtc;
   if (view.ended) {
     return (
@@ -38,7 +39,7 @@ function AudioCallPage({ args }: { args: CallScreenArgs }) {
     ) : inCall && rtc.participants.length > 0 ? (
       <CallTimeText elapsed={page.elapsed} />
     ) : (
-      t(outgoing ? 'message.call.ringing' : 'message.call.incoming')
+      t(outgoing ? (peerOffline ? 'message.call.peer_offline' : 'message.call.ringing') : 'message.call.incoming')
     );
   const muted = inCall && rtc.micMuted;
   const speaker = inCall && rtc.speakerOn;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { useService } from '../../../base/services';
@@ -75,4 +75,17 @@ export function useCallPage(args: CallScreenArgs, video: boolean) {
     };
   }, [page, rtc]);
   return { page, rtc, messages, router };
+}
+
+interface PresenceSource {
+  isOnline(userId: string): boolean | null;
+  listen(listener: (userId: string) => void): () => void;
+}
+
+/** Whether the user topic last said the peer is offline (the server tells a caller when the call is placed). */
+export function usePeerOffline(messages: { readonly presence: PresenceSource }, peerUid: number): boolean {
+  const book = messages.presence;
+  const id = String(peerUid);
+  const subscribe = useCallback((onChange: () => void) => book.listen((u) => u === id && onChange()), [book, id]);
+  return useSyncExternalStore(subscribe, () => book.isOnline(id) === false);
 }

@@ -10,7 +10,7 @@ import { RtcEngineService, RtcInCall, RtcJoining } from '../../live/rtc';
 import { LocalVideoView, RemoteVideoView } from '../../../ui/video';
 import type { CallScreenArgs } from '../session/call-screen-args';
 import { CallSummary, CallTimeText, CallWaitingOverlay, LowBalanceNotice, VideoControlButton } from './call-views';
-import { useCallPage } from './use-call-page';
+import { useCallPage, usePeerOffline } from './use-call-page';
 
 /** The peer's track: the one under the peer's id; with an unknown peer (0) the first one. */
 function pickRemoteVideoTrack<T>(tracks: ReadonlyMap<string, T>, peerUserId: number): T | null {
@@ -42,6 +42,7 @@ function VideoCallPage({ args }: { args: CallScreenArgs }) {
     engine.ensureInitialized().catch((e: unknown) => log('Calls', `CallVideo: engine not ready: ${String(e)}`));
   }, [engine]);
   const outgoing = args.outgoing === true;
+  const peerOffline = usePeerOffline(messages, args.peerUid);
   if (view.ended) {
     return (
       <MainLandmark className="vm-call-page vm-call-page--video" data-testid="video-call-screen">
@@ -153,7 +154,9 @@ function VideoCallPage({ args }: { args: CallScreenArgs }) {
             rtc instanceof RtcJoining
               ? 'message.call.connecting'
               : outgoing
-                ? 'message.call.ringing'
+                ? peerOffline
+                  ? 'message.call.peer_offline'
+                  : 'message.call.ringing'
                 : 'message.call.incoming',
           )}
           onEnd={() => page.endPressed()}

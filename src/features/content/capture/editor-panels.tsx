@@ -16,6 +16,12 @@ export function formatEditorTime(ms: number): string {
   return `${mm}:${String(s % 60).padStart(2, '0')}.${tenths % 10}`;
 }
 
+/** The kept seconds as the two ends read: the difference of their shown tenths, so "00:03.6" keeps "3.6 s". */
+export function keptSecondsText(startMs: number, endMs: number): string {
+  const tenths = (ms: number) => Math.floor(Math.max(0, ms) / 100);
+  return (Math.max(0, tenths(endMs) - tenths(startMs)) / 10).toFixed(1);
+}
+
 /** A filter's name in the user's language, or the name itself when it has no text. */
 export function filterLabel(t: Translate, name: string): string {
   const key = `content.video_editor.filter.${name}`;
@@ -105,7 +111,7 @@ export function EditorTrimPanel({ cubit, onRelease }: { cubit: VideoEditCubit; o
       <div className="vm-editor-panel__times vm-text-body-small">
         <span>{formatEditorTime(s.trimStartMs)}</span>
         <span data-testid="editor-kept">
-          {t('content.video_editor.kept', { seconds: ((s.trimEndMs - s.trimStartMs) / 1000).toFixed(1) })}
+          {t('content.video_editor.kept', { seconds: keptSecondsText(s.trimStartMs, s.trimEndMs) })}
         </span>
         <span>{formatEditorTime(s.trimEndMs)}</span>
       </div>

@@ -7,6 +7,8 @@ import {
   valueEntry,
 } from '../../../base/registry';
 import { ApiClient } from '../../../core/network/api-client';
+import { PurchaseGuard } from '../../../core/network/purchase-guard';
+import { SharedPurchaseGuards } from '../../../core/network/shared-purchase-guards';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { AppLifecycleToken, ClockToken, FileStoreToken } from '../../../platform';
 import { browserVideoPlayerFactory } from '../../../platform/video-player/browser-video-player';
@@ -55,6 +57,7 @@ export function contentFeedFeature(deps: ContentFeedDeps): FeatureEntries {
           clock: get(ClockToken),
           translate: api.translate,
           refreshWallet: () => deps.refreshWallet(get),
+          guard: PurchaseGuard.forAction(get(SharedPurchaseGuards), 'post.unlock'),
         });
       }),
       lazy(158, PostViewTracker, (get) => {

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/errors';
+import { PurchaseGuard } from '../../../core/network/purchase-guard';
+import { SharedPurchaseGuards } from '../../../core/network/shared-purchase-guards';
+import { MemoryLocks } from '../../../platform/locks/memory-locks';
+import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { Post, ReactionResult, UnlockResult } from './models';
 import {
@@ -150,6 +154,30 @@ describe('PostActionsCubit unlock', () => {
     cubit.add(new PostUnlockRequested(paid));
     expect(calls).toHaveLength(2);
     expect(calls[1].arg === calls[0].arg).toBe(same);
+  });
+
+  it("an unlock whose answer was lost is retried under its key after a reload; the account's reset forgets it", async () => {
+    const storage = { preferences: new MemoryPreferences(), locks: new MemoryLocks() };
+    const { api, calls } = heldApi();
+    const page = () =>
+      new PostActionsCubit({
+        api,
+        clock: new FakeClock(0),
+        translate: (k) => k,
+        refreshWallet: async () => {},
+        guard: PurchaseGuard.forAction(new SharedPurchaseGuards(storage), 'post.unlock'),
+      });
+    page().add(new PostUnlockRequested(paid));
+    calls[0].settle(false, new ApiException(null, 'offline'));
+    await flush();
+    const reloaded = page();
+    reloaded.add(new PostUnlockRequested(paid));
+    expect(calls[1].arg).toBe(calls[0].arg);
+    calls[1].settle(false, new ApiException(503, 'down'));
+    await flush();
+    reloaded.add(new PostActionsReset());
+    page().add(new PostUnlockRequested(paid));
+    expect(calls[2].arg).not.toBe(calls[0].arg);
   });
 
   it('a success without a post marks the copy unlocked, drops the key and reloads the wallet', async () => {

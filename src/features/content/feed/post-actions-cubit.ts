@@ -1,6 +1,7 @@
 import { Cubit } from '../../../base/state';
 import { log } from '../../../base/log';
 import { ApiException, errorCodeOf, errorMessageOf } from '../../../core/network/errors';
+import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 import type { Translate } from '../../../shared/util/translate';
 import type { Post, ReactionResult, UnlockResult } from './models';
@@ -158,6 +159,8 @@ interface PostActionsDeps {
   readonly translate: Translate;
   /** Asks the wallet to load its balance. */
   readonly refreshWallet: () => Promise<void>;
+  /** The unlocks' key keeper; one of the cubit's own, with `newKey`, unless given. */
+  readonly guard?: PurchaseGuard;
   readonly newKey?: () => string;
 }
 
@@ -195,11 +198,11 @@ export class PostActionsCubit extends Cubit<PostActionsState> {
   private readonly inFlight = new Set<string>();
   /** Raised by each reset: an answer to a request sent before it belongs to the old account. */
   private generation = 0;
-  private readonly newKey: () => string;
+  private readonly guard: PurchaseGuard;
 
   constructor(private readonly deps: PostActionsDeps) {
     super(new PostActionsState());
-    this.newKey = deps.newKey ?? (() => crypto.randomUUID());
+    this.guard = deps.guard ?? new PurchaseGuard(deps.newKey);
     this.onClose(() => this.cancelTimers());
   }
 
@@ -234,6 +237,7 @@ export class PostActionsCubit extends Cubit<PostActionsState> {
     this.cancelTimers();
     this.confirmed.clear();
     this.inFlight.clear();
+    this.guard.reset();
     this.emit(new PostActionsState());
   }
 
@@ -355,7 +359,7 @@ export class PostActionsCubit extends Cubit<PostActionsState> {
     const current = this.state.postFor(post);
     const id = current.id;
     if (this.state.unlocking.has(id) || !current.locked) return;
-    const key = this.state.unlockKeys.get(id) ?? this.newKey();
+    const key = this.state.unlockKeys.get(id) ?? this.guard.keyFor([id]);
     this.emit(
       this.state.copyWith({
         unlocking: withId(this.state.unlocking, id),
@@ -366,6 +370,7 @@ export class PostActionsCubit extends Cubit<PostActionsState> {
     try {
       const answer = await this.deps.api.unlock(id, key);
       if (generation !== this.generation) return;
+      this.guard.clear(key);
       const now = this.state.postFor(current);
       const unlocked = answer.post ?? now.copyWith({ unlocked: true, locked: false });
       this.emit(
@@ -379,7 +384,9 @@ export class PostActionsCubit extends Cubit<PostActionsState> {
       this.refreshWallet();
     } catch (failure) {
       if (generation !== this.generation) return;
-      const keys = keepsUnlockKey(failure) ? this.state.unlockKeys : withoutEntry(this.state.unlockKeys, id);
+      const kept = keepsUnlockKey(failure);
+      if (!kept) this.guard.clear(key);
+      const keys = kept ? this.state.unlockKeys : withoutEntry(this.state.unlockKeys, id);
       this.emit(
         this.state
           .copyWith({ unlocking: withoutId(this.state.unlocking, id), unlockKeys: keys })

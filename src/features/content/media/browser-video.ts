@@ -38,6 +38,34 @@ function openVideo(file: UploadFile, clock: Clock): Promise<{ video: HTMLVideoEl
   });
 }
 
+/** The part of a video element whose duration is read. */
+type DurationSource = Pick<HTMLVideoElement, 'duration' | 'currentTime' | 'addEventListener' | 'removeEventListener'>;
+
+/**
+ * A video's length in seconds, 0 when it cannot be known in time. A recording straight from the browser's recorder
+ * declares none (its duration reads as infinite) until it is read to its end: a seek far past the end makes the
+ * browser find it.
+ */
+export function settledDuration(video: DurationSource, clock: Clock): Promise<number> {
+  if (Number.isFinite(video.duration)) return Promise.resolve(Math.max(0, video.duration));
+  return new Promise((resolve) => {
+    const done = (seconds: number) => {
+      clock.clearTimeout(timer);
+      video.removeEventListener('durationchange', changed);
+      resolve(seconds);
+    };
+    const changed = () => {
+      if (Number.isFinite(video.duration)) done(Math.max(0, video.duration));
+    };
+    const timer = clock.setTimeout(() => done(0), readLimitMs);
+    video.addEventListener('durationchange', changed);
+    video.currentTime = farPastAnyEndS;
+  });
+}
+
+/** A seek to here lands at the end of any video. */
+const farPastAnyEndS = 1e9;
+
 function seek(video: HTMLVideoElement, seconds: number, clock: Clock): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer = clock.setTimeout(() => reject(new Error('seek not done in time')), readLimitMs);
@@ -60,7 +88,7 @@ export class BrowserVideoReencoder implements VideoReencoder {
   async probe(file: UploadFile): Promise<VideoProbe> {
     const { video, release } = await openVideo(file, this.clock);
     try {
-      const seconds = Number.isFinite(video.duration) ? video.duration : 0;
+      const seconds = await settledDuration(video, this.clock);
       // The browser already shows the picture turned, so its size is the displayed one.
       return displayedProbe(file, {
         durationMs: seconds * 1000,
@@ -81,7 +109,7 @@ export function browserVideoFacility(clock: Clock): ContentVideoFacility {
       const { video, release } = await openVideo(file, clock);
       try {
         return {
-          seconds: Number.isFinite(video.duration) ? video.duration : 0,
+          seconds: await settledDuration(video, clock),
           width: video.videoWidth,
           height: video.videoHeight,
         };
@@ -93,7 +121,7 @@ export function browserVideoFacility(clock: Clock): ContentVideoFacility {
       if (file.path === '') return null;
       const { video, release } = await openVideo(file, clock);
       try {
-        const end = Number.isFinite(video.duration) ? video.duration : 0;
+        const end = await settledDuration(video, clock);
         await seek(video, Math.min(Math.max(0, positionMs / 1000), Math.max(0, end - 0.05)), clock);
         const w = Math.min(thumbnailMaxWidth, video.videoWidth);
         if (w <= 0 || video.videoHeight <= 0) return null;

@@ -1,8 +1,8 @@
-import { type ComponentType, useMemo } from 'react';
+import type { ComponentType } from 'react';
 import { Token } from '../../../base/registry';
 import { type StateSource, useBlocState } from '../../../base/state';
 import { BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
-import { TrackVideoView } from '../../../rtc/region-audio/track-video-view';
+import { CameraStreamView } from '../../../ui/video';
 import './media.css';
 
 type CameraLens = 'front' | 'back';
@@ -28,18 +28,14 @@ interface CameraPreviewBoxProps {
 /** The camera's picture filling its box (cover, centred), mirrored for the front lens when asked. */
 export function CameraPreviewBox({ camera, mirrorFront }: CameraPreviewBoxProps) {
   const lens = useBlocState(camera.lens);
-  const picture = camera.stream?.getVideoTracks()[0] ?? null;
-  const track = useMemo(() => (picture ? { mediaStreamTrack: picture } : null), [picture]);
-  if (!track) return <span className="vm-camera-preview--empty" data-testid="camera-preview-empty" />;
-  const mirrored = mirrorFront && lens === 'front';
+  if (!camera.stream?.getVideoTracks()[0]) {
+    return <span className="vm-camera-preview--empty" data-testid="camera-preview-empty" />;
+  }
   return (
     <div className="vm-camera-preview" data-testid="camera-preview">
-      <TrackVideoView
-        track={track}
-        local
-        mirrorMode={mirrored ? 'mirror' : 'off'}
-        fit="cover"
-        renderMode="auto"
+      <CameraStreamView
+        stream={camera.stream}
+        mirrored={mirrorFront && lens === 'front'}
         className="vm-camera-preview-video"
         testId="camera-preview-video"
       />

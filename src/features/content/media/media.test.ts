@@ -3,6 +3,7 @@ import { HttpClient } from '../../../core/network/http-client';
 import { ApiException } from '../../../core/network/errors';
 import type { TransportRequest, TransportResponse } from '../../../core/network/transport';
 import { FakeClock } from '../../../platform/clock/fake-clock';
+import { settledDuration } from './browser-video';
 import { presignTargetAllowed } from './content-media-uploads';
 import { MediaLimits } from './media-limits';
 import { VideoEditSpec } from './picked-video';
@@ -223,5 +224,46 @@ describe('media limits and preparing a video', () => {
     ['ftp://cdn.example/put', 'https://api.example', false],
   ])('a presigned target %s under API %s is allowed: %s', (url, api, allowed) => {
     expect(presignTargetAllowed(url, api)).toBe(allowed);
+  });
+});
+
+describe("a video's length as the browser reads it", () => {
+  /** A video element's duration: `declared` at first, `found` once a seek reaches past its end (when given). */
+  function element(declared: number, found: number | null) {
+    const target = new EventTarget();
+    let duration = declared;
+    let seekedTo: number | null = null;
+    return {
+      get duration() {
+        return duration;
+      },
+      get currentTime() {
+        return seekedTo ?? 0;
+      },
+      set currentTime(at: number) {
+        seekedTo = at;
+        if (found !== null && at >= found) {
+          duration = found;
+          queueMicrotask(() => target.dispatchEvent(new Event('durationchange')));
+        }
+      },
+      addEventListener: target.addEventListener.bind(target),
+      removeEventListener: target.removeEventListener.bind(target),
+      seekedTo: () => seekedTo,
+    };
+  }
+
+  it.each([
+    ['a declared length is taken as it is, without a seek', 3.7, null, 3.7, null],
+    ['a recording that declares none is read to its end', Number.POSITIVE_INFINITY, 3.7, 3.7, 1e9],
+    ['a length never found gives 0 after the read limit', Number.POSITIVE_INFINITY, null, 0, 1e9],
+  ])('%s', async (_, declared, found, seconds, seek) => {
+    const clock = new FakeClock();
+    const video = element(declared, found);
+    const read = settledDuration(video as unknown as HTMLVideoElement, clock);
+    await Promise.resolve();
+    clock.advance(15_000);
+    await expect(read).resolves.toBe(seconds);
+    expect(video.seekedTo()).toBe(seek);
   });
 });

@@ -8,6 +8,7 @@ import {
   type JsonMap,
   jsonMap,
   jsonNonEmptyString,
+  jsonString,
 } from '../../../base/json';
 import { UserSummary } from '../../../shared/models/user-summary';
 import type { PickedVideo } from '../media';
@@ -157,7 +158,7 @@ export class StoryReplyResult {
   ) {}
 
   static fromJson(j: JsonMap): StoryReplyResult {
-    return new StoryReplyResult(jsonIdOrNull(j.conversation_id), jsonIdOrNull(j.message_id) ?? '');
+    return new StoryReplyResult(jsonNonEmptyString(j.conversation_id), jsonString(j.message_id));
   }
 }
 

@@ -181,3 +181,15 @@ describe('StoryViewerController, answering a story', () => {
     expect(v.at()).toEqual([0, 0]);
   });
 });
+
+describe('StoryReplyResult', () => {
+  it.each([
+    [{ conversation_id: 'c_9', message_id: 'm_abc' }, 'c_9', 'm_abc'],
+    [{ conversation_id: 42, message_id: 7 }, '42', '7'],
+    [{ conversation_id: '', message_id: null }, null, ''],
+    [{}, null, ''],
+  ])('reads %j as conversation %s and message %j', (json, conversation, message) => {
+    const r = StoryReplyResult.fromJson(json);
+    expect([r.conversationId, r.messageId]).toEqual([conversation, message]);
+  });
+});

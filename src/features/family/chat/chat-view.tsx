@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEmojiRecents } from '../../../ui/forms/emoji-recents';
 import { useTranslation } from '../../../base/i18n';
 import { useBlocSelector } from '../../../base/state';
 import type { StateSource } from '../../../base/state';
@@ -189,10 +190,11 @@ export function FamilyChatView({ kit, bloc, family, files, audio }: ViewProps) {
   const draft = screen.draft;
   const level = useValue(screen.level);
   const recorderState = useValue(screen.recorderState);
+  const elapsedMs = useValue(screen.elapsedMs);
   useSignal(draft.changes);
   useSignal(screen.changes);
   const closed = useBlocSelector(bloc, (s) => s.closed);
-  const [recents, setRecents] = useState<string[]>([]);
+  const [recents, pickedEmoji] = useEmojiRecents();
 
   useEffect(() => () => screen.releaseFamilyChatState(), [screen]);
   useEffect(() => {
@@ -243,7 +245,7 @@ export function FamilyChatView({ kit, bloc, family, files, audio }: ViewProps) {
                   inputRef={inputRef}
                   recorderState={recorderState}
                   level={level}
-                  elapsedMs={screen.recorder.elapsedMs}
+                  elapsedMs={elapsedMs}
                   sending={false}
                   videoAllowed={false}
                   documentsAllowed={false}
@@ -264,7 +266,7 @@ export function FamilyChatView({ kit, bloc, family, files, audio }: ViewProps) {
                   recents={recents}
                   onPick={(e) => {
                     draft.insert(e);
-                    setRecents((r) => [e, ...r.filter((x) => x !== e)].slice(0, 16));
+                    pickedEmoji(e);
                   }}
                   onBackspace={() => draft.backspace()}
                 />

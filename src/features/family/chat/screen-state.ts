@@ -54,6 +54,8 @@ export class FamilyChatScreenState {
   readonly recorder: InstanceType<ChatKit['VoiceRecorderController']>;
   readonly level = new ValueNotifier(0);
   readonly recorderState = new ValueNotifier<RecorderState>('idle');
+  /** The recording's whole seconds so far, for the bar's timer. */
+  readonly elapsedMs = new ValueNotifier(0);
   /** Told of every change the bar draws beside the draft's own. */
   readonly changes = new Signal();
   private shown = true;
@@ -68,7 +70,11 @@ export class FamilyChatScreenState {
       onState: (s) => {
         if (!this.shown) return;
         this.recorderState.value = s;
+        this.elapsedMs.value = 0;
         this.changes.notify();
+      },
+      onSecond: (ms) => {
+        if (this.shown) this.elapsedMs.value = ms;
       },
       onMaxLength: () => void this.finishVoice(),
     });

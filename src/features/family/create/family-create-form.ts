@@ -1,4 +1,5 @@
 import { ApiFailure } from '../../../core/network/errors';
+import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import type { FamilyConfig } from '../family-models';
 
 /** Name 2..16 characters and a badge of at most 6 without spaces, both trimmed. */
@@ -48,22 +49,31 @@ function keepsCreationKey(error: unknown): boolean {
   return error.isNetwork || s === null || s >= 500 || s === 408 || s === 429;
 }
 
-/** The idempotency key of the founding under way: made on the first attempt, kept across repeatable failures. */
+/**
+ * The idempotency key of the founding under way: made on the first attempt, kept across repeatable failures for the
+ * same fields; with the app's shared guard, also across a reload and in another tab.
+ */
 export class FamilyCreationKey {
   private key: string | null = null;
+  private readonly guard: PurchaseGuard;
 
-  constructor(private readonly newKey: () => string = () => crypto.randomUUID()) {}
+  constructor(newKey: () => string = () => crypto.randomUUID(), guard: PurchaseGuard | null = null) {
+    this.guard = guard ?? new PurchaseGuard(newKey);
+  }
 
   get pending(): string | null {
     return this.key;
   }
 
-  take(): string {
-    this.key ??= this.newKey();
+  /** The key of a founding with these fields. */
+  take(fields: readonly unknown[] = []): string {
+    this.key = this.guard.keyFor(fields);
     return this.key;
   }
 
   settle(error: unknown | null): void {
-    if (error === null || !keepsCreationKey(error)) this.key = null;
+    if (this.key === null || (error !== null && keepsCreationKey(error))) return;
+    this.guard.clear(this.key);
+    this.key = null;
   }
 }

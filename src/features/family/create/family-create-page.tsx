@@ -1,6 +1,7 @@
 // "/families/create": the founding form; closes with the new family's id.
 import { useEffect, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import { FamilyLevelBadge } from '../../../ui/affiliation/plates';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { showConfirmDialogAsync } from '../../../ui/dialogs';
@@ -30,7 +31,7 @@ type Load = { kind: 'loading' } | { kind: 'ok'; config: FamilyConfig } | { kind:
 
 export function FamilyCreatePage() {
   const { t, i18n } = useTranslation();
-  const { repository } = useFamilyServices();
+  const { repository, guards } = useFamilyServices();
   const overlay = useOverlay();
   const router = useAppRouter();
   const shown = useShown();
@@ -40,7 +41,9 @@ export function FamilyCreatePage() {
   const [notice, setNotice] = useState('');
   const [free, setFree] = useState(false);
   const [submitting, setSubmitting] = useState(false);
-  const [key] = useState(() => new FamilyCreationKey());
+  const [key] = useState(
+    () => new FamilyCreationKey(undefined, guards ? PurchaseGuard.forAction(guards, 'family.create') : null),
+  );
   const [guard] = useState(() => ({ running: false }));
   const nf = new Intl.NumberFormat(i18n.language);
 
@@ -66,12 +69,15 @@ export function FamilyCreatePage() {
       }
       setSubmitting(true);
       try {
-        const family = await repository.createFamily({
+        const fields = {
           name: name.trim(),
           badge: badge.trim(),
           notice: notice.trim(),
           joinMode: free ? 'free' : 'review',
-          idempotencyKey: key.take(),
+        };
+        const family = await repository.createFamily({
+          ...fields,
+          idempotencyKey: key.take([fields.name, fields.badge, fields.notice, fields.joinMode]),
         });
         key.settle(null);
         if (!shown.current) return;

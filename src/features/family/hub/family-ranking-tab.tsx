@@ -279,7 +279,7 @@ export function FamilyRankingTab({ repository, onArt }: { repository: FamilyRepo
   const router = useAppRouter();
   const overlay = useOverlay();
   const shown = useShown();
-  const cache = services.isRegistered(SwrCache) ? services.get(SwrCache) : null;
+  const cache = services.get(SwrCache);
   const [selected, setSelected] = useState(0);
   const selectedRef = useRef(0);
   const [weeklyEndsAt, setWeeklyEndsAt] = useState<Date | null>(null);

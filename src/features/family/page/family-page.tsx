@@ -6,6 +6,7 @@ import { ApiFailure } from '../../../core/network/errors';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { Icon } from '../../../ui/icons';
 import { useOverlay } from '../../../ui/overlay';
+import { useClock } from '../../../ui/common/clock';
 import { AppScaffold, AppTabBar } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { ErrorRetryView } from '../../../ui/states';
@@ -22,6 +23,9 @@ import { FamilyMembersTab } from './family-members-tab';
 import { familyMainButton, familyPageTabs, familyRoomButton, initialFamilyTab } from './family-page-logic';
 import { FamilyTasksTab } from './family-tasks-tab';
 import '../family.css';
+
+/** How often a page with one's join request waiting asks whether it was answered. */
+const REQUEST_RECHECK_MS = 5000;
 
 type Pending = { kind: 'loading' } | { kind: 'ok'; detail: FamilyDetail } | { kind: 'failed'; error: unknown };
 
@@ -74,6 +78,16 @@ function FamilyPage({ familyId, openManage }: { familyId: number; openManage: bo
       if (shown.current && id === runId.current) setPending({ kind: 'failed', error });
     }
   }, [cache, repository, familyId, shown]);
+
+  // A request to join is answered by the family's leaders: while one waits, the page looks again now and then, so
+  // an approval shows the membership without a reload.
+  const clock = useClock();
+  const waiting = pending.kind === 'ok' && pending.detail.myRequestPending;
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = clock.setInterval(() => void reload(), REQUEST_RECHECK_MS);
+    return () => clock.clearInterval(timer);
+  }, [waiting, reload, clock]);
 
   const runBusy = async (action: () => Promise<void>, successText?: string) => {
     if (busyRef.current) return;

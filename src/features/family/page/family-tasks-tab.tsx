@@ -135,7 +135,7 @@ export function FamilyTasksTab({ repository, reload }: { repository: FamilyRepos
       if (claim) {
         const answer = await repository.claimTask(key);
         if (!shown.current) return;
-        if (services.isRegistered(WalletCubit)) applyClaimBalance(services.get(WalletCubit), answer);
+        applyClaimBalance(services.get(WalletCubit), answer);
         successToast(overlay, t('family.task.claimed', { coins: answer.rewardCoins, xp: answer.rewardXp }));
       } else {
         await repository.signIn();

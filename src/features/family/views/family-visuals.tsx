@@ -362,7 +362,7 @@ const fore = (s: string) => s === 'resumed' || s === 'inactive';
 /** Whether the app is in the foreground: resumed or inactive. */
 function useForeground(): boolean {
   const services = useServiceLookup();
-  const lifecycle = services.isRegistered(AppLifecycleToken) ? services.get(AppLifecycleToken) : null;
+  const lifecycle = services.get(AppLifecycleToken);
   const [foreground, setForeground] = useState(() => (lifecycle ? fore(lifecycle.state) : true));
   useEffect(() => lifecycle?.listen((s) => setForeground(fore(s))), [lifecycle]);
   return foreground;

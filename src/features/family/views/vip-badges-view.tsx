@@ -16,7 +16,7 @@ export function vipBadgeLevels(user: UserSummary, myId: string | null): { vip: n
 /** Any user's VIP and SVIP badge row (`UserSummary.vipBadgesView`). */
 export function VipBadgesView({ user, size = 16 }: { user: UserSummary; size?: number }) {
   const services = useServiceLookup();
-  const me = services.isRegistered(CurrentUserHolder) ? (services.get(CurrentUserHolder).user?.id ?? null) : null;
+  const me = services.get(CurrentUserHolder).user?.id ?? null;
   const { vip, svip } = vipBadgeLevels(user, me);
   if (vip === 0 && svip === 0) return null;
   return <VipBadgesRow vip={vip} svip={svip} size={size} userId={user.id} />;

@@ -77,7 +77,7 @@ export function CoupleClosenessMeter({
 }) {
   const { t } = useTranslation();
   const services = useServiceLookup();
-  const reduced = services.isRegistered(AnimationSettings) && services.get(AnimationSettings).lowEndDevice.value;
+  const reduced = services.get(AnimationSettings).lowEndDevice.value;
   const fill = isMax ? 1 : Number.isNaN(progress) ? 0 : Math.min(1, Math.max(0, progress));
   const pct = closenessPercent(isMax, progress);
   const artKey = closenessArtKey(isMax, fill);
@@ -118,7 +118,7 @@ export function CoupleClosenessMeter({
 /** The closeness strip over a direct chat with one's couple partner; nothing for anyone else. */
 export function CoupleChatClosenessBar({ peerId }: { peerId: number }) {
   const services = useServiceLookup();
-  const controller = services.isRegistered(CpPairController) ? services.get(CpPairController) : null;
+  const controller = services.get(CpPairController);
   const [couple, setCouple] = useState<CoupleBond | null>(null);
   const held = useRef<CoupleBond | null>(null);
   useEffect(() => {

@@ -93,7 +93,7 @@ export function MyCoupleCard({
         {couple ? <CoupleLevelHeader level={shown} couple={couple} onUnbind={onUnbind} /> : null}
         <span className="vm-cp-card__space" />
         <div className="vm-cp-card__row">
-          <PersonColumn avatar={avatar(me.avatarUrl, me.name)} name={me.name} userId={me.id || null} />
+          <PersonColumn avatar={avatar(me.avatarUrl, me.name, 'cp-my-avatar')} name={me.name} userId={me.id || null} />
           <CoupleEmblem level={shown} iconUrl={record?.icon ?? null} />
           {couple ? (
             <PersonColumn
@@ -142,7 +142,12 @@ function PersonColumn({
   return (
     <div className="vm-cp-person">
       {avatar}
-      {name !== null ? <span className="vm-cp-person__name vm-text-label-large">{name}</span> : null}
+      {/* A name runs in its own direction, so a Latin name in Arabic is cut at its end, not at its start. */}
+      {name !== null ? (
+        <span className="vm-cp-person__name vm-text-label-large" dir="auto">
+          {name}
+        </span>
+      ) : null}
       {userId !== null ? <CouplePresenceDot userId={userId} /> : null}
       {button ?? null}
     </div>

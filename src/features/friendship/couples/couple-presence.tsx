@@ -31,8 +31,7 @@ const nobody = { isOnline: () => null, listen: () => () => {} } satisfies Couple
 export function CouplePresenceDot({ userId, size = 16 }: { userId: string; size?: number }) {
   const { t } = useTranslation();
   const services = useServiceLookup();
-  const source =
-    (services.isRegistered(CoupleSlotOwner.token) ? services.get(CoupleSlotOwner.token).presence : null) ?? nobody;
+  const source = services.get(CoupleSlotOwner.token).presence ?? nobody;
   const subscribe = useCallback(
     (onChange: () => void) => source.listen((id) => id === userId && onChange()),
     [source, userId],

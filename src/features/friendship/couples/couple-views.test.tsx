@@ -192,6 +192,7 @@ describe('presence on the couple card and invitations', () => {
         onUnbind={null}
         onInvite={() => {}}
       />,
+      { services: [valueEntry(CoupleSlotOwner.token, { presence: null })] },
     );
     expect(screen.queryByTestId(/^cp-presence-/)).toBeNull();
   });

@@ -7,6 +7,7 @@ import { formatCoinAmount } from '../../../shared/format/numbers';
 import type { Translate } from '../../../shared/util/translate';
 import { showConfirmDialogAsync } from '../../../ui/dialogs';
 import { useOverlay } from '../../../ui/overlay/overlay';
+import { useClock } from '../../../ui/common/clock';
 import { AppScaffold, AppTabBar } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { ArtImage } from '../../../ui/states/art-image';
@@ -67,6 +68,9 @@ export function CouplesRoute() {
   return <CouplesPage bloc={bloc} />;
 }
 
+/** How often a page with a sent invitation waiting asks whether it was answered. */
+const PENDING_RECHECK_MS = 5000;
+
 const tabs = ['couples.tab_cp', 'couples.tab_privileges', 'couples.tab_rules'] as const;
 
 /** @public The page over a bloc it does not own. */
@@ -92,11 +96,11 @@ export function CouplesPage({ bloc }: { bloc: CouplesBloc }) {
   useEffect(() => {
     mounted.current = true;
     bloc.add(new CouplesLoadRequested());
-    const pair = services.isRegistered(CpPairController) ? services.get(CpPairController) : null;
-    const off = pair?.revision.listen(() => {
+    const pair = services.get(CpPairController);
+    const off = pair.revision.listen(() => {
       if (mounted.current && !bloc.isClosed) bloc.add(new CouplesLoadRequested());
     });
-    const animation = services.isRegistered(CpInvitationAnimation) ? services.get(CpInvitationAnimation) : null;
+    const animation = services.get(CpInvitationAnimation);
     const offState = bloc.listen((s) => {
       const { overlay: o, snack: bar, t: tr } = handles.current;
       if (!s.couple && animation) {
@@ -109,16 +113,28 @@ export function CouplesPage({ bloc }: { bloc: CouplesBloc }) {
         showErrorSnackBar(bar, s.errorMessage ?? tr('common.something_went_wrong'));
       }
       if (s.status === CouplesStatus.actionDone) {
-        pair?.invalidate();
+        pair.invalidate();
         showSuccessToast(o, tr(actionDoneKey(s.lastAction)));
       }
     });
     return () => {
       mounted.current = false;
-      off?.();
+      off();
       offState();
     };
   }, [bloc, services]);
+
+  // The answer to a sent invitation is the partner's: while one waits, the page looks again now and then, so an
+  // accept shows the couple without a reload.
+  const clock = useClock();
+  const waiting = state.pending !== null && state.couple === null;
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = clock.setInterval(() => {
+      if (!bloc.isClosed) bloc.add(new CouplesLoadRequested());
+    }, PENDING_RECHECK_MS);
+    return () => clock.clearInterval(timer);
+  }, [waiting, bloc, clock]);
 
   const busy = state.status === CouplesStatus.acting;
   const unbind = async () => {
@@ -133,7 +149,8 @@ export function CouplesPage({ bloc }: { bloc: CouplesBloc }) {
     if (yes && !bloc.isClosed) bloc.add(new CoupleBreakupRequested());
   };
 
-  const showSkeleton = state.status === CouplesStatus.loading && !state.couple && state.invitations.length === 0;
+  const showSkeleton =
+    state.status === CouplesStatus.loading && !state.couple && !state.pending && state.invitations.length === 0;
   return (
     <AppScaffold
       title={t('couples.title')}

@@ -1,14 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { valueEntry } from '../../../base/registry';
 import { renderKit } from '../../../testing/view-kit-testing';
+import { CouplesBloc } from './couples-bloc';
+import { CpPairController } from './cp-pair-controller';
 import type { CouplesRepository } from './couples-api';
 import { CoupleInviter } from './couples-models';
 import { CoupleInviteIntro, CpInvitationAnimation, presentCoupleInvitation } from './cp-invitation';
 
 const flush = () => act(async () => {});
+// The couple page's state, which an answer asks to reload.
+const couples = [
+  valueEntry(CpPairController, { invalidate: () => {} } as unknown as CpPairController),
+  valueEntry(CouplesBloc, { add: () => {} } as unknown as CouplesBloc),
+];
 
 function rig(listed = true) {
-  const view = renderKit(<span />);
+  const view = renderKit(<span />, { services: couples });
   let lookups = 0;
   const animation = new CpInvitationAnimation(
     {
@@ -96,7 +104,7 @@ describe('CoupleInviteIntro', () => {
   });
 
   it('keeps only the buttons for an invitation no longer in the overview', async () => {
-    renderKit(<CoupleInviteIntro inviterId={9} repository={repository([], [])} />);
+    renderKit(<CoupleInviteIntro inviterId={9} repository={repository([], [])} />, { services: couples });
     await flush();
     expect(screen.getByTestId('cp-invitation-sheet').querySelectorAll('button')).toHaveLength(3);
     expect(screen.getByTestId('cp-invitation-sheet').textContent).not.toContain('invites you');

@@ -163,8 +163,8 @@ export function CoupleInviteIntro({ inviterId, repository }: { inviterId: number
     setBusy(true);
     try {
       await (accept ? repository.accept(inviterId) : repository.decline(inviterId));
-      if (services.isRegistered(CpPairController)) services.get(CpPairController).invalidate();
-      if (services.isRegistered(CouplesBloc)) services.get(CouplesBloc).add(new CouplesLoadRequested());
+      services.get(CpPairController).invalidate();
+      services.get(CouplesBloc).add(new CouplesLoadRequested());
       if (!shown.current) return;
       showSuccessToast(overlay, t(accept ? 'couples.my.accepted' : 'couples.my.declined'));
       route?.pop();

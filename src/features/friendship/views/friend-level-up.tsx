@@ -102,8 +102,8 @@ interface PresenterServices {
 
 function presenterServices(services: ServiceLookup): PresenterServices {
   return {
-    governor: services.isRegistered(AnimationSlotGovernor) ? services.get(AnimationSlotGovernor) : null,
-    settings: services.isRegistered(AnimationSettings) ? services.get(AnimationSettings) : null,
+    governor: services.get(AnimationSlotGovernor),
+    settings: services.get(AnimationSettings),
   };
 }
 

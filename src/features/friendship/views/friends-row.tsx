@@ -27,7 +27,6 @@ export async function bondsFor(
   isMe: boolean,
 ): Promise<readonly FriendshipBond[]> {
   if (isMe) return (await services.get(FriendshipController).load())?.bonds ?? [];
-  if (!services.isRegistered(FriendshipRepository)) return [];
   return services.get(FriendshipRepository).bondsOf(userId);
 }
 

@@ -170,21 +170,18 @@ export function FriendshipIntroSheet({
         });
       }),
     );
-    if (services.isRegistered(FriendshipBloc)) {
-      const bloc = services.get(FriendshipBloc);
-      let loading = false;
-      offs.push(
-        bloc.listen((s) => {
-          if (s.status === 'loading') {
-            loading = true;
-            return;
-          }
-          if (!loading || s.status === 'initial') return;
-          loading = false;
-          if (s.status === 'loaded' && gone(s.overview)) closeRef.current();
-        }),
-      );
-    }
+    let loading = false;
+    offs.push(
+      services.get(FriendshipBloc).listen((s) => {
+        if (s.status === 'loading') {
+          loading = true;
+          return;
+        }
+        if (!loading || s.status === 'initial') return;
+        loading = false;
+        if (s.status === 'loaded' && gone(s.overview)) closeRef.current();
+      }),
+    );
     offs.push(
       services.get(BondLevelUpsToken).subscribe({
         onData: (e) => {
@@ -192,13 +189,11 @@ export function FriendshipIntroSheet({
         },
       }),
     );
-    if (services.isRegistered(FriendshipIntro)) {
-      offs.push(
-        services.get(FriendshipIntro).onBondChanged((c) => {
-          if (c.bondId === invitation.id) closeRef.current();
-        }),
-      );
-    }
+    offs.push(
+      services.get(FriendshipIntro).onBondChanged((c) => {
+        if (c.bondId === invitation.id) closeRef.current();
+      }),
+    );
     return () => {
       f.mounted = false;
       clock.clearTimeout(timer);
@@ -214,7 +209,7 @@ export function FriendshipIntroSheet({
     try {
       await (accept ? repository.accept(invitation.id) : repository.decline(invitation.id));
       controller.invalidate();
-      if (services.isRegistered(FriendshipBloc)) services.get(FriendshipBloc).add(new FriendshipLoadRequested());
+      services.get(FriendshipBloc).add(new FriendshipLoadRequested());
       if (accept) void services.get(FriendshipSoundToken).play('accept');
       if (f.mounted && !f.answered) {
         f.answered = true;

@@ -9,6 +9,7 @@ import type { Translate } from '../../../shared/util/translate';
 import { FramedAvatar } from '../../../ui/avatars';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { AssetImage } from '../../../ui/images/asset-image';
+import { CurrencyAmount } from '../../../ui/money/currency-amount';
 import { Icon } from '../../../ui/icons';
 import { AppTextField } from '../../../ui/forms/app-text-field';
 import { pushModal, useModalRoute } from '../../../ui/overlay/modal-route';
@@ -196,7 +197,7 @@ export function FriendshipInvitePage({ bloc, searchId }: { bloc: FriendshipBloc;
           {invitable && (
             <>
               <h2 className="vm-friend-invite__step">{t('friendship.invite.step_type')}</h2>
-              <FriendTypeChooser chosen={chosen} onChoose={setChosen} />
+              <FriendTypeChooser chosen={chosen} onChoose={setChosen} price={price} />
               <AppButton
                 label={t('friendship.invite.send')}
                 variant="primary"
@@ -219,7 +220,16 @@ export function FriendshipInvitePage({ bloc, searchId }: { bloc: FriendshipBloc;
  * The four types, two per row; the chosen one glows in its colours.
  * @public
  */
-export function FriendTypeChooser({ chosen, onChoose }: { chosen: string | null; onChoose: (code: string) => void }) {
+export function FriendTypeChooser({
+  chosen,
+  onChoose,
+  price = null,
+}: {
+  chosen: string | null;
+  onChoose: (code: string) => void;
+  /** The invitation's price in coins, shown on each type before Send; none while unknown. */
+  price?: number | null;
+}) {
   const { t } = useTranslation();
   return (
     <div className="vm-friend-types">
@@ -247,6 +257,11 @@ export function FriendTypeChooser({ chosen, onChoose }: { chosen: string | null;
             <FriendBondBadge typeCode={type.code} level={1} size={52} showLevel={false} />
             <span className="vm-friend-type__label">{type.label(t)}</span>
             <span className="vm-friend-type__hint">{t(`friendship.type.${type.code}_hint`)}</span>
+            {price !== null && price > 0 && (
+              <span className="vm-friend-type__price" data-testid={`friend-type-price-${type.code}`}>
+                <CurrencyAmount amount={price} currency="coin" textStyle="labelLarge" iconSize={14} />
+              </span>
+            )}
             {on && (
               <span className="vm-friend-type__check" data-testid={`friend-type-check-${type.code}`}>
                 <Icon name="checkCircle" size={20} color="var(--vm-primary)" filled />
@@ -290,7 +305,10 @@ function priceText(args: PriceDialogArgs, t: Translate) {
   return (
     <>
       {t('friendship.price.spend_prefix')}{' '}
-      <AssetImage path="assets/currency/coin.webp" width={16} height={16} className="vm-friend-price__coin" />{' '}
+      {/* The picture draws as a block: its inline box keeps it on the sentence's line. */}
+      <span className="vm-friend-price__coin">
+        <AssetImage path="assets/currency/coin.webp" width={16} height={16} />
+      </span>{' '}
       <b className="vm-friend-price__amount">{formatGroupedNumber(args.price ?? 0)}</b>{' '}
       {t('friendship.price.spend_suffix', { name, type })}
     </>

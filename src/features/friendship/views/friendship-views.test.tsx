@@ -6,7 +6,7 @@ import { AnimationSettings } from '../../../core/device';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { FriendshipRepository } from '../friendship-api';
-import { FriendshipState } from '../friendship-bloc';
+import { FriendshipBloc, FriendshipState } from '../friendship-bloc';
 import { FriendshipController } from '../friendship-controller';
 import { FriendshipInvitation, FriendshipOverview } from '../friendship-models';
 import { BondProgressBar, DrawnFriendBadge, FriendBondsPill, badgeArtCode } from './bond-art';
@@ -134,6 +134,8 @@ function introRig(answer: () => Promise<void>) {
       valueEntry(FriendshipController, controller),
       valueEntry(FriendshipIntro, intro),
       lazyEntry(FriendshipRepository, () => repository),
+      // The friendship page's bloc, never loading here.
+      valueEntry(FriendshipBloc, { listen: () => () => {}, add: () => {} } as unknown as FriendshipBloc),
     ],
   });
   return { kit, intro, invitation, overview };

@@ -26,7 +26,7 @@ export const celebrationArtFetcher = (services: ServiceLookup) => ({
 });
 
 /** After the first frame: the global feed is installed (the saved preferences were read at start-up). */
-export function startBannerServices(services: Pick<ServiceLookup, 'get' | 'isRegistered'>): void {
+export function startBannerServices(services: Pick<ServiceLookup, 'get'>): void {
   services.get(GlobalBannerCubit).start();
   // The reward sounds that must play at once (their audio context and files) are made ready in a quiet moment after
   // the user's first interaction, off the start-up path and never in the middle of a scroll.

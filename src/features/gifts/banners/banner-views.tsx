@@ -290,7 +290,7 @@ function RocketBannerView({ banner, onTap, playback, art }: BannerViewProps & { 
         </>
       ) : null}
       <div className="banner-card__row">
-        <span style={{ width: 52, height: 52, flex: 'none' }}>
+        <span className="banner-card__stage">
           <BannerArt
             code={`rocket_stage_${stage}`}
             fit="contain"

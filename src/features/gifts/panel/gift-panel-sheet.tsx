@@ -24,7 +24,7 @@ import { WalletCubit } from '../../wallet';
 import {
   GiftPanelAllRecipientsToggled,
   GiftPanelCategorySelected,
-  type GiftPanelCubit,
+  type GiftPanelBloc,
   GiftPanelGiftSelected,
   GiftPanelNoticeShown,
   GiftPanelOpened,
@@ -33,14 +33,14 @@ import {
   GiftPanelRecipientToggled,
   GiftPanelSendRetried,
   GiftPanelSendTapped,
-} from './gift-panel-cubit';
+} from './gift-panel-bloc';
 import type { GiftPanelState, GiftRecipient } from './gift-panel-state';
 import { type ArtPrefetches, prefetchBurstArt, prefetchLuckyButtonArt } from './art-prefetch';
 import { GiftComboButton, GiftCountdownSendButton, LuckyGiftButton } from './gift-send-buttons';
 import '../gifts.css';
 
 interface GiftPanelSheetProps {
-  cubit: GiftPanelCubit;
+  cubit: GiftPanelBloc;
   recipients: StateSource<readonly GiftRecipient[]>;
   roomId: StateSource<number | null>;
   /** Where a message shows after the sheet has closed. */
@@ -88,7 +88,7 @@ export function LuckyResultCard({ result, onDone }: { result: LuckyGiftResult; o
   );
 }
 
-function RecipientsBar({ state, cubit }: { state: GiftPanelState; cubit: GiftPanelCubit }) {
+function RecipientsBar({ state, cubit }: { state: GiftPanelState; cubit: GiftPanelBloc }) {
   const { t } = useTranslation();
   if (state.recipients.length === 0) {
     return <div className="vm-gift-recipients vm-gift-muted">{t('gifts.panel.no_receivers')}</div>;
@@ -140,7 +140,7 @@ function GiftTile({
 }: {
   gift: GiftItem;
   selected: boolean;
-  cubit: GiftPanelCubit;
+  cubit: GiftPanelBloc;
   iconUrl: string | null;
 }) {
   const { t } = useTranslation();
@@ -186,7 +186,7 @@ function EmptyView({ message, onRetry }: { message: string; onRetry: () => void 
   );
 }
 
-function CategoryTabs({ state, cubit }: { state: GiftPanelState; cubit: GiftPanelCubit }) {
+function CategoryTabs({ state, cubit }: { state: GiftPanelState; cubit: GiftPanelBloc }) {
   const { t } = useTranslation();
   const manifest = useService(AssetManifest);
   const cats = state.catalog?.categories ?? [];
@@ -242,7 +242,7 @@ function CategoryTabs({ state, cubit }: { state: GiftPanelState; cubit: GiftPane
   );
 }
 
-function QuantityPicker({ state, cubit }: { state: GiftPanelState; cubit: GiftPanelCubit }) {
+function QuantityPicker({ state, cubit }: { state: GiftPanelState; cubit: GiftPanelBloc }) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const presets = state.catalog?.quantityPresets ?? [1, 2, 3, 4, 5, 10, 20, 50];
@@ -301,7 +301,7 @@ function QuantityPicker({ state, cubit }: { state: GiftPanelState; cubit: GiftPa
   );
 }
 
-function SendControl({ state, cubit }: { state: GiftPanelState; cubit: GiftPanelCubit }) {
+function SendControl({ state, cubit }: { state: GiftPanelState; cubit: GiftPanelBloc }) {
   const { t } = useTranslation();
   const manifest = useService(AssetManifest);
   const tap = () => cubit.add(new GiftPanelSendTapped());
@@ -330,7 +330,7 @@ function BottomBar({
   onRecharge,
 }: {
   state: GiftPanelState;
-  cubit: GiftPanelCubit;
+  cubit: GiftPanelBloc;
   onRecharge: () => void;
 }) {
   const { t } = useTranslation();
@@ -472,7 +472,7 @@ function GiftPanelSheet(props: GiftPanelSheetProps) {
 
 interface OpenGiftPanelOptions {
   /** A fresh panel state holder for this opening. */
-  panel: GiftPanelCubit;
+  panel: GiftPanelBloc;
   prefetches: ArtPrefetches;
   roomId: number;
   recipients: StateSource<readonly GiftRecipient[]>;

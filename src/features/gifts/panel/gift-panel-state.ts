@@ -1,6 +1,6 @@
 import type { GiftCatalog, GiftItem } from '../catalog/models';
 import { GiftComboSendState, GiftCountdownState, maxUnitsPerRequest } from '../catalog/send-controllers';
-import type { GiftPanelNotice } from './gift-panel-cubit';
+import type { GiftPanelNotice } from './gift-panel-bloc';
 
 type GiftPanelStatus = 'loading' | 'ready' | 'error';
 

@@ -9,7 +9,7 @@ import type { SvgaMovie } from '../../../effects/svga/movie';
 import { paintSvgaFrame } from '../../../effects/svga/painter';
 import { ArtAnimationView } from '../../../ui';
 import { RoomGlyph } from '../../../ui/room';
-import { GiftPanelCountdownCancelRequested, type GiftPanelCubit, GiftPanelSendTapped } from './gift-panel-cubit';
+import { GiftPanelCountdownCancelRequested, type GiftPanelBloc, GiftPanelSendTapped } from './gift-panel-bloc';
 import type { GiftPanelState } from './gift-panel-state';
 import { countdownSecondsShown, ringFrameFor, ringRemaining } from './countdown-ring';
 
@@ -92,7 +92,7 @@ function DrawnRing({ value, size, stroke = 3 }: { value: number; size: number; s
 }
 
 /** The send control of countdown gifts: the window as a ring, the tap count, a cancel control. */
-export function GiftCountdownSendButton({ state, cubit }: { state: GiftPanelState; cubit: GiftPanelCubit }) {
+export function GiftCountdownSendButton({ state, cubit }: { state: GiftPanelState; cubit: GiftPanelBloc }) {
   const { t } = useTranslation();
   const settings = useService(AnimationSettings);
   const reduced = settings?.lowEndDevice.value ?? false;

@@ -10,7 +10,7 @@ import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import { LevelBadgeArtToken } from '../../../ui/users/level-badge-art';
 import { CelebrationRootToken, celebrationArtFetcher, waitForAnimationArt } from '../../gifts';
 import { LevelArtCatalog } from './config/level-art-catalog';
-import { LevelsCubit } from './data/levels-cubit';
+import { LevelsBloc } from './data/levels-bloc';
 import { LevelsApi, LevelsRepository } from './data/levels-repository';
 import { ProgressionService } from './progression/progression-service';
 import { LevelBadgeArt } from './views/level-badge-art';
@@ -42,9 +42,9 @@ export function levelsFeature(): FeatureEntries {
       lazyEntry(65, LevelsRepository, (get) => new LevelsRepository(get(LevelsApi))),
       factoryEntry(
         122,
-        LevelsCubit,
+        LevelsBloc,
         (get, has) =>
-          new LevelsCubit(
+          new LevelsBloc(
             get(LevelsRepository),
             get(ProgressionService),
             get(LevelArtCatalog),

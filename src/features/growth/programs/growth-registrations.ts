@@ -74,6 +74,7 @@ export function growthProgramsFeature(deps: {
             repository: get(FanClubRepositoryToken),
             wallet: get(WalletRefresher),
             translate: get(TranslateToken),
+            guard: PurchaseGuard.forAction(get(SharedPurchaseGuards), 'fanclub.join'),
           }),
       ),
       lazyEntry(HomeEventsToken, (get) => homeEventsPort(get)),

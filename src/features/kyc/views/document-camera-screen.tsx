@@ -6,6 +6,7 @@ import { AppButton, type ModalRoute, Spinner, useSnackBarHost } from '../../../u
 import { AppScaffold } from '../../../ui/page';
 import { showAppSnackBar } from '../../../ui/toasts/snack-bar';
 import type { KycDocType } from '../kyc-models';
+import { CameraStreamView } from '../../../ui/video';
 import { KycCameraErrorView } from './kyc-camera-error-view';
 import { useKycCamera } from './use-kyc-camera';
 import './kyc.css';
@@ -15,14 +16,7 @@ const guideAspect = (docType: KycDocType) => (docType === 'passport' ? 125 / 88 
 
 /** The live preview of a camera's stream. */
 export function CameraPreview({ stream, mirrored = false }: { stream: MediaStream | null; mirrored?: boolean }) {
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const element = video.current;
-    if (!element) return;
-    element.srcObject = stream;
-    if (stream) element.play().catch((e: unknown) => log('KYC', `camera preview did not play: ${String(e)}`));
-  }, [stream]);
-  return <video ref={video} muted playsInline autoPlay style={mirrored ? { transform: 'scaleX(-1)' } : undefined} />;
+  return <CameraStreamView stream={stream} mirrored={mirrored} testId="kyc-camera-video" />;
 }
 
 /** The document frame: the surround dimmed, the frame outlined in white, 24 points in from each side. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import { buildRoomSections, RoomEvent, RoomGames, type RoomHost, RoomJoinSnapshot, type RoomSection } from '../room';
 import { roomGameSections } from '../../../testing/room-test-kit';
 import { roomGames } from '.';
@@ -39,7 +40,8 @@ describe('the room games as the room reads them', () => {
 });
 
 describe('the room’s sections with its games', () => {
-  const sections = buildRoomSections({ newKey: () => 'k' } as unknown as RoomHost, roomGameSections());
+  const host = { newKey: () => 'k', paidGuard: () => new PurchaseGuard() } as unknown as RoomHost;
+  const sections = buildRoomSections(host, roomGameSections());
   // The room's own sections by name, the games' by their class.
   const own = Object.entries(sections).filter(
     ([name, section]) => name !== 'realtime' && name !== 'games' && !sections.games.includes(section as never),

@@ -12,7 +12,6 @@ function rig(
   let done = 0;
   const hint = new MusicMicHintCore({
     counter,
-    engineRegistered: () => true,
     micLive: () => (o.micLive === undefined ? true : o.micLive),
     singerOn: () => o.singer ?? false,
     localMusic: () => o.localMusic ?? false,

@@ -51,7 +51,6 @@ export class MusicMicHintCounter {
 /** What the hint reads when the microphone hears music. */
 interface MusicMicHintDeps {
   readonly counter: MusicMicHintCounter;
-  readonly engineRegistered: () => boolean;
   /** The microphone is published and not muted; null without a live RTC state to read. */
   readonly micLive: () => boolean | null;
   readonly singerOn: () => boolean;
@@ -73,7 +72,7 @@ export class MusicMicHintCore {
 
   async check(): Promise<void> {
     const d = this.d;
-    if (this.shown || this.checking || !d.mounted() || !d.engineRegistered()) return;
+    if (this.shown || this.checking || !d.mounted()) return;
     const micLive = d.micLive();
     if (micLive === null) return;
     const localMusic = d.localMusic();

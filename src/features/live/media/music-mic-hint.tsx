@@ -60,13 +60,11 @@ export function MusicMicHint({
   const live = useRef({ micLive, snack, t });
   live.current = { micLive, snack, t };
   useEffect(() => {
-    if (!lookup.isRegistered(RtcContext)) return;
     let mounted = true;
     const files = lookup.get(FileStoreToken);
     const engine = () => lookup.get(RtcEngineService);
     const hint: MusicMicHintCore = new MusicMicHintCore({
       counter: MusicMicHintCounter.forStore(files),
-      engineRegistered: () => lookup.isRegistered(RtcEngineService),
       micLive: () => live.current.micLive(),
       singerOn: () => engine()?.singerActive.value === true,
       localMusic: () => {

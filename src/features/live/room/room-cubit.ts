@@ -1,4 +1,6 @@
 import { Bloc } from '../../../base/state';
+import { PurchaseGuard } from '../../../core/network/purchase-guard';
+import type { SharedPurchaseGuards } from '../../../core/network/shared-purchase-guards';
 import type { Broadcast } from '../../../core/realtime/event-stream';
 import type { ModerationError } from '../../../core/session';
 import type { Clock } from '../../../platform/clock/clock';
@@ -37,6 +39,8 @@ interface RoomCubitDeps {
   readonly lockMessaging?: MessagingLock | null;
   readonly random?: () => number;
   readonly newKey?: () => string;
+  /** The app's shared guards, whose undecided paid attempts outlive the room's page; the room's own without them. */
+  readonly purchaseGuards?: SharedPurchaseGuards | null;
   /** The app's leave reporter, whose retries outlive the room; a room of its own without it. */
   readonly leaves?: RoomLeaveReporter | null;
 }
@@ -89,6 +93,8 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
       lockMessaging: deps.lockMessaging ?? null,
       random: deps.random ?? Math.random,
       newKey,
+      paidGuard: (action) =>
+        deps.purchaseGuards ? PurchaseGuard.forAction(deps.purchaseGuards, action) : new PurchaseGuard(newKey),
       timers: this.timers,
       leaves: deps.leaves ?? new RoomLeaveReporter((id) => deps.api.leave(id), deps.clock),
       get sections() {

@@ -21,10 +21,31 @@ import { RoomListItem } from './models/room';
 /** A room as a list shows it: the list item's seventeen fields, its id as `id`. */
 export type RoomCard = Omit<RoomListItem, 'roomId'> & { readonly id: number };
 
+/** What a card needs to be built from a room known only in part; every other field keeps its empty value. */
+type KnownRoomFields = Pick<RoomCard, 'id' | 'type' | 'title' | 'host' | 'cover' | 'hasPassword'> & Partial<RoomCard>;
+
 export const RoomCard = {
   fromListItem(item: RoomListItem): RoomCard {
     const { roomId, ...rest } = item;
     return { id: roomId, ...rest };
+  },
+
+  /** A card from what is known of a room (a recent entry, the room page's record), the list's counts at 0. */
+  fromKnown(known: KnownRoomFields): RoomCard {
+    return {
+      viewerCount: 0,
+      isPrivate: false,
+      entryPriceCoins: 0,
+      inPk: false,
+      tags: [],
+      countryCode: '',
+      seatCount: 0,
+      seatedCount: 0,
+      rocketLevel: 0,
+      musicOn: false,
+      singingStage: false,
+      ...known,
+    };
   },
 };
 

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { type ServiceLookup, useService, useServiceLookup } from '../../../base/services';
+import { ServiceRegistry } from '../../../base/registry';
 import { type OverlayController, showInfoToast } from '../../../ui';
 import { AppRouter, useAppRouterIfAny } from '../../../ui/router/app-router';
 import type { RoomCubit } from '../room';
@@ -18,10 +19,9 @@ export interface RoomOpeners {
   readonly services: ServiceLookup;
 }
 
+// An empty registry's answers: a required key throws, an optional one gives its empty value.
 const noServices: ServiceLookup = {
-  get: (key) => {
-    throw new Error(`${String(key)} is not registered`);
-  },
+  get: (key) => new ServiceRegistry().get(key),
   isRegistered: () => false,
 };
 

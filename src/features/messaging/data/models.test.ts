@@ -127,4 +127,13 @@ describe('messaging models', () => {
   ])('the preview of a %s with body %j', (messageType, body, want) => {
     expect(messagePreviewText({ messageType, body }, t)).toBe(want);
   });
+
+  it.each([
+    ['call_log', 'audio_call', null, 'message.conversation.voice_call'],
+    ['call_log', 'video_call', 'video_call', 'message.conversation.video_call'],
+    ['call', '', 'video', 'message.conversation.video_call'],
+    ['call_invite', null, null, 'message.conversation.voice_call'],
+  ])('a %s with body %j and stream %j previews as its kind, not its code', (messageType, body, streamType, key) => {
+    expect(messagePreviewText({ messageType, body, streamType }, t)).toBe(t(key));
+  });
 });

@@ -424,10 +424,20 @@ const previewKeys: ReadonlyMap<string, string> = new Map([
   ['friend_breakup', 'message.preview.friend_breakup'],
 ]);
 
+const callKinds: ReadonlySet<string> = new Set(['call', 'call_log', 'call_invite']);
+
 /** The preview line of a message: a text's body, else the kind's translated label. */
-export function messagePreviewText(message: Pick<Message, 'body' | 'messageType'>, t: Translate): string {
+export function messagePreviewText(
+  message: Pick<Message, 'body' | 'messageType'> & Partial<Pick<Message, 'streamType'>>,
+  t: Translate,
+): string {
   const body = (message.body ?? '').trim();
   if (body && message.messageType === 'text') return body;
+  // A call's body is its kind's code ("audio_call", "video_call"), never a text to show.
+  if (callKinds.has(message.messageType)) {
+    const video = `${message.streamType ?? ''} ${body}`.includes('video');
+    return t(video ? 'message.conversation.video_call' : 'message.conversation.voice_call');
+  }
   const key = message.messageType === 'text' ? undefined : previewKeys.get(message.messageType);
   if (key) return t(key);
   return body ? body : t('message.preview.message');

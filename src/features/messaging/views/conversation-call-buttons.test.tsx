@@ -11,7 +11,7 @@ import { InRoomMessagesScopeProvider } from '../../../ui/room';
 import { MessageBloc } from '../bloc/message-bloc';
 import { Conversation } from '../data/models';
 import { MessagingPermissions } from '../messaging-permissions';
-import { type ChatCalls, ChatCallsToken, MessagingPermissionsToken } from '../messaging-tokens';
+import { type ChatCalls, ChatCallsToken, ConversationSlotOwner, MessagingPermissionsToken } from '../messaging-tokens';
 import { ConversationScreen } from './conversation-screen';
 
 type StartUi = Parameters<ChatCalls['start']>[1];
@@ -55,6 +55,7 @@ function setup(o: { prices: ChatCalls['prices']; inRoom?: boolean }) {
         valueEntry(ApiClient, unblocked),
         valueEntry(MessagingPermissionsToken, new MessagingPermissions(() => null)),
         valueEntry(CurrentUserHolder, { user: { id: '7' } } as unknown as CurrentUserHolder),
+        valueEntry(ConversationSlotOwner.token, { peerStrip: null }),
       ],
     },
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { valueEntry } from '../../../base/registry';
 import { FileUploadApi } from '../../../core/network/uploads';
-import { ChatCallsToken } from '../messaging-tokens';
+import { ChatCallsToken, ConversationSlotOwner } from '../messaging-tokens';
 import { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/errors';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
@@ -63,6 +63,7 @@ function open(
       // Calls cost nothing here, and none is started.
       valueEntry(ChatCallsToken, { prices: async () => ({ audio: null, video: null }), start: async () => {} }),
       valueEntry(CurrentUserHolder, { user: { id: '7', profileUrl: null } } as never),
+      valueEntry(ConversationSlotOwner.token, { peerStrip: null }),
       valueEntry(ApiClient, api),
     ],
   });

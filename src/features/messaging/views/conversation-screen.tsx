@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEmojiRecents } from '../../../ui/forms/emoji-recents';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { type ServiceLookup, useService, useServiceLookup } from '../../../base/services';
@@ -115,9 +116,7 @@ export function ConversationScreen({
   const peerBlock = usePeerBlock(api, conversation.otherUserId, blockAsked);
   // The calls' code may arrive after this page: it is looked up on each press.
   const services = useServiceLookup();
-  const [PeerStrip] = useState(() =>
-    services.isRegistered(ConversationSlotOwner.token) ? services.get(ConversationSlotOwner.token).peerStrip : null,
-  );
+  const [PeerStrip] = useState(() => services.get(ConversationSlotOwner.token).peerStrip);
   const pickPhoto = usePhotoPicker();
   const meId = holder.user?.id ?? '';
   const [draft] = useState(() => new ChatDraft());
@@ -125,7 +124,8 @@ export function ConversationScreen({
   const input = useRef<HTMLTextAreaElement | null>(null);
   const [recorderState, setRecorderState] = useState<RecorderState>('idle');
   const [level, setLevel] = useState(0);
-  const [recents, setRecents] = useState<string[]>([]);
+  const [elapsedMs, setElapsedMs] = useState(0);
+  const [recents, pickedEmoji] = useEmojiRecents();
   useSignal(draft.changes);
   useSignal(permissions.changes);
   const prices = useCallPrices(services, conversation.otherUserId);
@@ -143,7 +143,12 @@ export function ConversationScreen({
         clock,
         {
           onLevel: (l) => mounted.current && setLevel(l),
-          onState: (s) => mounted.current && setRecorderState(s),
+          onState: (s) => {
+            if (!mounted.current) return;
+            setRecorderState(s);
+            setElapsedMs(0);
+          },
+          onSecond: (ms) => mounted.current && setElapsedMs(ms),
           onMaxLength: () => sendRef.current(),
         },
       ),
@@ -367,7 +372,7 @@ export function ConversationScreen({
               inputRef={input}
               recorderState={recorderState}
               level={level}
-              elapsedMs={recorder.elapsedMs}
+              elapsedMs={elapsedMs}
               sending={sending}
               videoAllowed
               documentsAllowed
@@ -414,7 +419,7 @@ export function ConversationScreen({
                 recents={recents}
                 onPick={(e) => {
                   draft.insert(e);
-                  setRecents((r) => [e, ...r.filter((x) => x !== e)].slice(0, 16));
+                  pickedEmoji(e);
                 }}
                 onBackspace={() => draft.backspace()}
               />

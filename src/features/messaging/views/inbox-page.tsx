@@ -219,9 +219,12 @@ export function InboxPage({
   bloc,
   onOpen,
   header = [],
+  onStartChat,
 }: {
   bloc: MessageBloc;
   onOpen: (c: Conversation) => void;
+  /** The empty inbox's way to a first chat (finding someone); none inside a room. */
+  onStartChat?: () => void;
   /** Rows drawn above the conversations (the messages tab's family chat); a pull to refresh tells them too. */
   header?: readonly InboxHeaderEntry[];
 }) {
@@ -280,6 +283,8 @@ export function InboxPage({
             title={t('message.inbox.empty_title')}
             message={t('message.inbox.empty_body')}
             icon="chat"
+            actionLabel={onStartChat ? t('message.inbox.start_chat') : undefined}
+            onAction={onStartChat}
             testId="inbox-empty"
           />
         </div>

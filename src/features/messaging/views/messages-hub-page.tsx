@@ -82,6 +82,7 @@ export function MessagesHubPage() {
           bloc={bloc}
           header={header}
           onOpen={(conversation) => void router.push('/messageConversation', { conversation })}
+          onStartChat={() => void router.push('/search')}
         />
       }
     />

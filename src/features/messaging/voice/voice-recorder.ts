@@ -135,6 +135,8 @@ interface VoiceRecorderCallbacks {
   onLevel(level: number): void;
   onState(state: RecorderState): void;
   onMaxLength(): void;
+  /** The recording's length in whole seconds, told as each second passes (the bar's timer). */
+  onSecond?(elapsedMs: number): void;
 }
 
 /** A recording for a chat: the level every 100 ms, a time limit, and the clip as a file named after its start. */
@@ -178,9 +180,16 @@ export class VoiceRecorderController {
     await this.recorder.start(chatQuality);
     this.startedAt = this.clock.now();
     this.move('recording');
+    let second = 0;
     this.levelTimer = this.clock.setInterval(() => {
       const db = this.recorder.amplitude();
       if (db !== null) this.callbacks.onLevel(levelOfDb(db));
+      // A silent or level-less recorder still moves the timer on.
+      const now = Math.floor(this.elapsedMs / 1000);
+      if (now !== second) {
+        second = now;
+        this.callbacks.onSecond?.(now * 1000);
+      }
     }, 100);
     this.maxTimer = this.clock.setTimeout(() => {
       if (this.current === 'recording') this.callbacks.onMaxLength();

@@ -4,22 +4,19 @@ import type { MoneyActionRunner } from '../core/money-action-runner';
 import type { PayoutNotice, PayoutNotices } from '../core/money-texts';
 import { defaultExchangeSettings, type ExchangeRecord, type ExchangeSettings } from '../core/payout-models';
 import type { PayoutAccountsRepository } from '../core/payout-repository';
+import { firstHistoryPage, type HistoryPages, loadMoreHistory } from '../core/history-pages';
 
 type Translate = PayoutNotices['t'];
 export type ExchangeLoad = 'initial' | 'loading' | 'ready' | 'error';
 
-export interface ExchangeState {
+export interface ExchangeState extends HistoryPages<ExchangeRecord> {
   readonly status: ExchangeLoad;
   readonly settings: ExchangeSettings;
-  readonly history: readonly ExchangeRecord[];
   readonly amount: number;
   readonly submitting: boolean;
   readonly canRetry: boolean;
   readonly notice: PayoutNotice | null;
   readonly error: string | null;
-  readonly cursor: string | null;
-  readonly loadingMore: boolean;
-  readonly moreError: string | null;
 }
 
 const initialExchangeState: ExchangeState = {
@@ -52,18 +49,6 @@ export function validateExchangeAmount(settings: ExchangeSettings, amount: numbe
   return null;
 }
 
-/** The rows of a later page that are not listed yet, in order. */
-export function appendNew<R extends { readonly id: number }>(old: readonly R[], page: readonly R[]): R[] {
-  const seen = new Set(old.map((r) => r.id));
-  const out = [...old];
-  for (const row of page) {
-    if (seen.has(row.id)) continue;
-    seen.add(row.id);
-    out.push(row);
-  }
-  return out;
-}
-
 export class ExchangeLoadRequested {
   readonly kind = 'load';
   /** Completed once the load has ended: pull-to-refresh waits on it. */
@@ -92,13 +77,13 @@ export type ExchangeEvent =
  * exchange at a time. Loads are counted, so an overtaken answer is dropped.
  */
 export class ExchangeCubit extends Cubit<ExchangeState> {
-  private readonly guard = new PurchaseGuard();
   private loads = 0;
 
   constructor(
     private readonly repository: PayoutAccountsRepository,
     private readonly runner: MoneyActionRunner,
     private readonly notices: PayoutNotices,
+    private readonly guard: PurchaseGuard = new PurchaseGuard(),
   ) {
     super(initialExchangeState);
   }
@@ -145,13 +130,7 @@ export class ExchangeCubit extends Cubit<ExchangeState> {
       });
       return;
     }
-    let page: Awaited<ReturnType<PayoutAccountsRepository['getExchangeHistory']>> | null = null;
-    let pageError: unknown = null;
-    try {
-      page = await this.repository.getExchangeHistory(null);
-    } catch (e) {
-      pageError = e;
-    }
+    const history = await firstHistoryPage(() => this.repository.getExchangeHistory(null), this.notices, wasReady);
     const current = this.state.amount;
     const t = this.notices.t;
     const amount =
@@ -159,32 +138,18 @@ export class ExchangeCubit extends Cubit<ExchangeState> {
         ? current
         : (settings.packages[0] ?? settings.minDiamonds);
     if (asked !== this.loads) return;
-    if (page) {
-      this.patch({ status: 'ready', settings, amount, history: page.items, cursor: page.nextCursor, moreError: null });
-    } else {
-      this.patch({
-        status: 'ready',
-        settings,
-        amount,
-        moreError: this.notices.errorText(pageError),
-        ...(wasReady ? { notice: this.notices.fromError(pageError) } : {}),
-      });
-    }
+    this.patch({ status: 'ready', settings, amount, ...history });
   }
 
-  async loadMore(): Promise<void> {
-    const s = this.state;
-    if (!s.cursor || s.loadingMore || s.status !== 'ready') return;
+  loadMore(): Promise<void> {
     const asked = this.loads;
-    this.patch({ moreError: null, loadingMore: true });
-    try {
-      const page = await this.repository.getExchangeHistory(s.cursor);
-      if (asked !== this.loads) return;
-      this.patch({ history: appendNew(this.state.history, page.items), cursor: page.nextCursor, loadingMore: false });
-    } catch (e) {
-      if (asked !== this.loads) return;
-      this.patch({ moreError: this.notices.errorText(e), loadingMore: false });
-    }
+    return loadMoreHistory({
+      state: () => this.state,
+      patch: (changes) => this.patch(changes),
+      fetch: (cursor) => this.repository.getExchangeHistory(cursor),
+      current: () => asked === this.loads,
+      errorText: (e) => this.notices.errorText(e),
+    });
   }
 
   changeAmount(amount: number): void {

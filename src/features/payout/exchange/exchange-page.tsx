@@ -2,8 +2,6 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
-import { SelectChip } from '../../../ui/buttons/select-chip';
-import { AppTextField } from '../../../ui/forms/app-text-field';
 import { Icon } from '../../../ui/icons';
 import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
 import { CurrencyAmount, MoneyBalanceCard } from '../../../ui/money';
@@ -12,6 +10,7 @@ import { ArtImage } from '../../../ui/states';
 import { useGateScreen } from '../../kyc';
 import { PageScope, WalletCubit } from '../../wallet';
 import { formatPayoutAmount, formatPayoutDate } from '../core/payout-format';
+import { AmountPicker, amountOf } from '../views/amount-picker';
 import { confirmMoneyAction } from '../views/confirm-money-action';
 import {
   LoadMoreFooter,
@@ -37,8 +36,6 @@ import {
   validateExchangeAmount,
 } from './exchange-cubit';
 
-const digitsOnly = (next: string) => next.replace(/\D/g, '');
-const amountOf = (text: string) => (text === '' ? 0 : Number.parseInt(text, 10) || 0);
 /** Within this many pixels of the end, the next page is asked for. */
 const moreWithinPx = 300;
 
@@ -129,41 +126,24 @@ function ExchangeReady({ cubit, state }: { cubit: ExchangeCubit; state: Exchange
             </span>
           }
         >
-          {s.packages.length === 0 ? (
-            <AppTextField
-              value={text}
-              label={t('common.diamonds')}
-              hint={
+          <AmountPicker
+            choices={s.packages}
+            amount={state.amount}
+            text={text}
+            enabled={!state.submitting}
+            field={{
+              label: t('common.diamonds'),
+              hint:
                 s.minDiamonds >= 1
                   ? t('payout.exchange.min_hint', { n: formatPayoutAmount(s.minDiamonds, i18n.language) })
-                  : null
-              }
-              keyboardType="number"
-              format={digitsOnly}
-              maxLines={1}
-              enabled={!state.submitting}
-              testId="exchange-amount"
-              errorText={state.amount >= 1 ? validateExchangeAmount(s, state.amount, t) : null}
-              onChange={(v) => {
-                setText(v);
-                cubit.add(new ExchangeAmountChanged(amountOf(v)));
-              }}
-            />
-          ) : (
-            <div className="vm-payout-chips">
-              {s.packages.map((p) => (
-                <SelectChip
-                  key={p}
-                  label={formatPayoutAmount(p, i18n.language)}
-                  selected={p === state.amount}
-                  testId={`exchange-package-${p}`}
-                  onTap={() => {
-                    if (!state.submitting) cubit.add(new ExchangeAmountChanged(p));
-                  }}
-                />
-              ))}
-            </div>
-          )}
+                  : null,
+              errorText: state.amount >= 1 ? validateExchangeAmount(s, state.amount, t) : null,
+              testId: 'exchange-amount',
+            }}
+            choiceTestId={(p) => `exchange-package-${p}`}
+            onText={setText}
+            onAmount={(amount) => cubit.add(new ExchangeAmountChanged(amount))}
+          />
         </PayoutSectionCard>
         <PayoutSectionCard>
           <div className="vm-payout-row" data-testid="exchange-preview">

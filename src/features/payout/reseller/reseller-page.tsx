@@ -3,8 +3,6 @@ import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
-import { ApiClient } from '../../../core/network/api-client';
-import { ClockToken } from '../../../platform';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { AppIconButton } from '../../../ui/buttons/app-icon-button';
 import { AppTextField } from '../../../ui/forms/app-text-field';
@@ -38,7 +36,7 @@ import {
 import {
   type OfficialSeller,
   phoneForChat,
-  ResellerApi,
+  type ResellerApi,
   ResellerApiToken,
   type ResellerStats,
   type SellerApplication,
@@ -53,11 +51,7 @@ export function ResellerPage() {
   const { t } = useTranslation();
   const services = useServiceLookup();
   const [cubit] = useState(() => services.get(ResellerCubit));
-  const [api] = useState(() =>
-    services.isRegistered(ResellerApiToken)
-      ? services.get(ResellerApiToken)
-      : new ResellerApi(services.get(ApiClient), () => services.get(ClockToken).now()),
-  );
+  const [api] = useState(() => services.get(ResellerApiToken));
   useEffect(() => {
     void cubit.load();
     return () => void cubit.close();
@@ -348,7 +342,8 @@ export function SellerRow({ seller }: { seller: OfficialSeller }) {
   const phone = phoneForChat(seller);
   const name = seller.user ? seller.user.displayName(t) : `#${seller.userId}`;
   const second = [
-    t('social.user.id', { id: seller.user ? seller.user.idLabel : String(seller.userId) }),
+    // A user record without any id of its own still names the seller by the account's id.
+    t('social.user.id', { id: seller.user?.idLabel || String(seller.userId) }),
     ...(seller.region ? [seller.region] : []),
     t(seller.online ? 'payout.sellers.online' : 'payout.sellers.offline'),
   ].join(' · ');

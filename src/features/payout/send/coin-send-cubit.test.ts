@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../../core/network/errors';
+import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import { CursorPage } from '../../../core/network';
 import { UserSummary } from '../../../shared/models/user-summary';
 import { testTranslations } from '../../../testing/translate-testing';
@@ -30,7 +31,7 @@ function tradeRig(answerId: number) {
     },
   } as unknown as PayoutAccountsRepository;
   const lookup = new ReceiverLookup({ findByDisplayId: async (text) => (text === '404' ? null : user(text)) });
-  return { cubit: new CoinTradeCubit(repo, lookup, runner, new PayoutNotices(t)), keys, failures };
+  return { cubit: new CoinTradeCubit(repo, lookup, runner, new PayoutNotices(t), new PurchaseGuard()), keys, failures };
 }
 
 describe('coin send rules', () => {

@@ -1,7 +1,7 @@
 import { log } from '../../../base/log';
 import { Cubit } from '../../../base/state';
 import type { CursorPage } from '../../../core/network';
-import { PurchaseGuard } from '../../../core/network/purchase-guard';
+import type { PurchaseGuard } from '../../../core/network/purchase-guard';
 import type { UserSummary } from '../../../shared/models/user-summary';
 import type { UsersApi } from '../../profile';
 import type { MoneyActionRunner } from '../core/money-action-runner';
@@ -15,17 +15,16 @@ import {
   type ResellerLedgerEntry,
 } from '../core/payout-models';
 import type { PayoutAccountsRepository } from '../core/payout-repository';
-import { appendNew } from '../exchange/exchange-cubit';
+import { firstHistoryPage, type HistoryPages, loadMoreHistory } from '../core/history-pages';
 
 type Translate = PayoutNotices['t'];
 /** @public */
 export type CoinSendLoad = 'initial' | 'loading' | 'ready' | 'error';
 
 /** @public */
-export interface CoinSendState<S, R> {
+export interface CoinSendState<S, R> extends HistoryPages<R> {
   readonly settings: S;
   readonly status: CoinSendLoad;
-  readonly history: readonly R[];
   readonly receiver: UserSummary | null;
   readonly lookingUp: boolean;
   readonly lookupError: string | null;
@@ -34,9 +33,6 @@ export interface CoinSendState<S, R> {
   readonly notice: PayoutNotice | null;
   readonly error: string | null;
   readonly errorCode: string | null;
-  readonly cursor: string | null;
-  readonly loadingMore: boolean;
-  readonly moreError: string | null;
 }
 
 /** Finds the receiver of coins by the number they show as their ID. */
@@ -72,7 +68,6 @@ export function validateResellerAmount(account: ResellerAccount | null, amount: 
  * send at a time. The two modes differ only in their calls, their amount rule and their success text.
  */
 export abstract class CoinSendCubit<S, R extends { readonly id: number }> extends Cubit<CoinSendState<S, R>> {
-  private readonly guard = new PurchaseGuard();
   private loads = 0;
 
   constructor(
@@ -81,6 +76,8 @@ export abstract class CoinSendCubit<S, R extends { readonly id: number }> extend
     private readonly runner: MoneyActionRunner,
     protected readonly notices: PayoutNotices,
     initialSettings: S,
+    /** Keeps an undecided send's key through a reload and for the origin's other tabs. */
+    private readonly guard: PurchaseGuard,
   ) {
     super({
       settings: initialSettings,
@@ -130,39 +127,20 @@ export abstract class CoinSendCubit<S, R extends { readonly id: number }> extend
       });
       return;
     }
-    let page: CursorPage<R> | null = null;
-    let pageError: unknown = null;
-    try {
-      page = await this.fetchHistory(null);
-    } catch (e) {
-      pageError = e;
-    }
+    const history = await firstHistoryPage(() => this.fetchHistory(null), this.notices, wasReady);
     if (this.isClosed || asked !== this.loads) return;
-    if (page) {
-      this.patch({ status: 'ready', settings, history: page.items, cursor: page.nextCursor, moreError: null });
-    } else {
-      this.patch({
-        status: 'ready',
-        settings,
-        moreError: this.notices.errorText(pageError),
-        ...(wasReady ? { notice: this.notices.fromError(pageError) } : {}),
-      });
-    }
+    this.patch({ status: 'ready', settings, ...history });
   }
 
-  async loadMore(): Promise<void> {
-    const s = this.state;
-    if (!s.cursor || s.loadingMore || s.status !== 'ready') return;
+  loadMore(): Promise<void> {
     const asked = this.loads;
-    this.patch({ moreError: null, loadingMore: true });
-    try {
-      const page = await this.fetchHistory(s.cursor);
-      if (this.isClosed || asked !== this.loads) return;
-      this.patch({ history: appendNew(this.state.history, page.items), cursor: page.nextCursor, loadingMore: false });
-    } catch (e) {
-      if (this.isClosed || asked !== this.loads) return;
-      this.patch({ moreError: this.notices.errorText(e), loadingMore: false });
-    }
+    return loadMoreHistory({
+      state: () => this.state,
+      patch: (changes) => this.patch(changes),
+      fetch: (cursor) => this.fetchHistory(cursor),
+      current: () => !this.isClosed && asked === this.loads,
+      errorText: (e) => this.notices.errorText(e),
+    });
   }
 
   async findReceiver(text: string): Promise<void> {
@@ -200,8 +178,15 @@ export abstract class CoinSendCubit<S, R extends { readonly id: number }> extend
       this.patch({ notice: this.notices.refusal(refused) });
       return;
     }
-    const key = this.guard.keyFor([receiver.id, amount]);
     this.patch({ notice: null, sending: true });
+    let key: string;
+    try {
+      key = await this.guard.keyForShared([receiver.id, amount]);
+    } catch (e) {
+      log('Wallet', `CoinSendCubit: no key for the send: ${e instanceof Error ? e.message : String(e)}`);
+      if (!this.isClosed) this.patch({ notice: this.notices.fromError(e), sending: false });
+      return;
+    }
     try {
       const result = await this.runner.run(() => this.sendCall(receiver, amount, key));
       this.guard.clear(key);
@@ -245,8 +230,9 @@ export class CoinTradeCubit extends CoinSendCubit<CoinTradeSettings, CoinTradeRe
     lookup: ReceiverLookup,
     runner: MoneyActionRunner,
     notices: PayoutNotices,
+    guard: PurchaseGuard,
   ) {
-    super(repository, lookup, runner, notices, defaultCoinTradeSettings);
+    super(repository, lookup, runner, notices, defaultCoinTradeSettings, guard);
   }
 
   protected fetchSettings() {
@@ -276,8 +262,9 @@ export class ResellerCubit extends CoinSendCubit<ResellerAccount | null, Reselle
     lookup: ReceiverLookup,
     runner: MoneyActionRunner,
     notices: PayoutNotices,
+    guard: PurchaseGuard,
   ) {
-    super(repository, lookup, runner, notices, null);
+    super(repository, lookup, runner, notices, null, guard);
   }
 
   protected fetchSettings() {

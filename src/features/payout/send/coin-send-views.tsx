@@ -13,11 +13,9 @@ import { UserAvatar, UserListRow } from '../../../ui/users';
 import { formatCoinAmount } from '../../../shared/format/numbers';
 import { showErrorOrKycGate, useGateScreen } from '../../kyc';
 import { formatPayoutAmount } from '../core/payout-format';
+import { amountOf, digitsOnly } from '../views/amount-picker';
 import { confirmMoneyAction } from '../views/confirm-money-action';
 import type { CoinSendCubit } from './coin-send-cubit';
-
-const digitsOnly = (next: string) => next.replace(/\D/g, '');
-const amountOf = (text: string) => (text === '' ? 0 : Number.parseInt(text, 10) || 0);
 
 /** A quick amount's coin stack: the small one first, the large one last, the medium ones between. */
 export const coinStackArt = (index: number, count: number) =>

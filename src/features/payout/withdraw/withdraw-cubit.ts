@@ -115,12 +115,11 @@ export type WithdrawEvent =
  * are handled side by side; submit and cancel exclude each other through their own flags.
  */
 export class WithdrawCubit extends Cubit<WithdrawState> {
-  private readonly guard = new PurchaseGuard();
-
   constructor(
     private readonly repository: PayoutAccountsRepository,
     private readonly runner: MoneyActionRunner,
     private readonly notices: PayoutNotices,
+    private readonly guard: PurchaseGuard = new PurchaseGuard(),
   ) {
     super(initialWithdrawState);
   }

@@ -4,8 +4,6 @@ import { useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { AppIconButton } from '../../../ui/buttons/app-icon-button';
-import { SelectChip } from '../../../ui/buttons/select-chip';
-import { AppTextField } from '../../../ui/forms/app-text-field';
 import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
 import { CurrencyAmount, MoneyBalanceCard } from '../../../ui/money';
 import { MoneyStatusChip, MoneySubmitButton, PayoutSectionCard } from '../../../ui/money/money-views';
@@ -22,6 +20,7 @@ import {
   type WithdrawRequest,
 } from '../core/payout-models';
 import { formatPayoutAmount, formatPayoutDate, formatUsdCents, percentOfBp } from '../core/payout-format';
+import { AmountPicker } from '../views/amount-picker';
 import { confirmMoneyAction } from '../views/confirm-money-action';
 import {
   LabelValueRow,
@@ -47,9 +46,6 @@ import {
   withdrawFee,
   withdrawUsdCents,
 } from './withdraw-cubit';
-
-const digitsOnly = (next: string) => next.replace(/\D/g, '');
-const amountOf = (text: string) => (text === '' ? 0 : Number.parseInt(text, 10) || 0);
 
 /** The available diamonds of the wallet, or null while it has no balance. */
 export function availableDiamonds(wallet: WalletCubit['state']): number | null {
@@ -280,38 +276,22 @@ function AmountSection({ cubit, state, busy }: { cubit: WithdrawCubit; state: Wi
   const settings = state.settings;
   return (
     <PayoutSectionCard title={t('payout.withdraw.amount_title')}>
-      {settings.tiers.length === 0 ? (
-        <AppTextField
-          value={text}
-          label={t('common.diamonds')}
-          hint={`${formatPayoutAmount(settings.minAmount, i18n.language)} – ${formatPayoutAmount(settings.maxAmount, i18n.language)}`}
-          prefixIcon="diamond"
-          keyboardType="number"
-          format={digitsOnly}
-          maxLines={1}
-          enabled={!busy}
-          testId="withdraw-amount"
-          errorText={state.amount >= 1 ? validateWithdrawAmount(settings, state.amount, t) : null}
-          onChange={(v) => {
-            setText(v);
-            cubit.add(new WithdrawAmountChanged(amountOf(v)));
-          }}
-        />
-      ) : (
-        <div className="vm-payout-chips">
-          {settings.tiers.map((tier) => (
-            <SelectChip
-              key={tier}
-              label={formatPayoutAmount(tier, i18n.language)}
-              selected={tier === state.amount}
-              testId={`withdraw-tier-${tier}`}
-              onTap={() => {
-                if (!busy) cubit.add(new WithdrawAmountChanged(tier));
-              }}
-            />
-          ))}
-        </div>
-      )}
+      <AmountPicker
+        choices={settings.tiers}
+        amount={state.amount}
+        text={text}
+        enabled={!busy}
+        field={{
+          label: t('common.diamonds'),
+          hint: `${formatPayoutAmount(settings.minAmount, i18n.language)} – ${formatPayoutAmount(settings.maxAmount, i18n.language)}`,
+          prefixIcon: 'diamond',
+          errorText: state.amount >= 1 ? validateWithdrawAmount(settings, state.amount, t) : null,
+          testId: 'withdraw-amount',
+        }}
+        choiceTestId={(tier) => `withdraw-tier-${tier}`}
+        onText={setText}
+        onAmount={(amount) => cubit.add(new WithdrawAmountChanged(amount))}
+      />
     </PayoutSectionCard>
   );
 }

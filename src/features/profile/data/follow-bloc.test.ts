@@ -12,7 +12,14 @@ import { UserSummary } from '../../../shared/models/user-summary';
 import { UsersApi } from './users-api';
 import { FollowBloc, FollowRelationRequested, FollowRelationSeeded, FollowToggled } from './follow-bloc';
 import { Relation } from './models';
-import type { FollowRepository, FollowResult } from './social-repositories';
+import {
+  type FollowRepository,
+  type FollowResult,
+  FollowRepository as FollowRequests,
+  SocialExtrasRepository,
+} from './social-repositories';
+import { withSignedInNetRig, type NetRig, USER_ID } from '../../../testing/network-test-kit';
+import { socialWorld } from '../../../../standin/api/social';
 
 /** Server answers held until the test settles them, so the in-between states can be looked at. */
 function server() {
@@ -111,5 +118,22 @@ describe('FollowBloc', () => {
     await registry.get(SessionResetKeys.followBloc).resetForSession();
     await registry.get(SessionResetKeys.userLookupService).resetForSession();
     expect([bloc.state.following.size, bloc.state.friends.size, users.userCardCacheGet('5')]).toEqual([0, 0, null]);
+  });
+});
+
+describe('FollowBloc against the stand-in', () => {
+  let rig: NetRig;
+  withSignedInNetRig((r) => {
+    rig = r;
+  });
+
+  it('refuses a follow across a block in place, with its own message, and leaves the app open', async () => {
+    socialWorld(rig.server.world).blocks.set('10002', new Set([USER_ID]));
+    const bloc = new FollowBloc(new FollowRequests(new SocialExtrasRepository(rig.api)), (k) => k);
+    bloc.toggle('10002', false);
+    for (let i = 0; i < 100 && bloc.state.isBusy('10002'); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(bloc.state.lastFailure).toEqual({ userId: '10002', message: 'social.profile.follow_blocked', seq: 1 });
+    expect(bloc.state.following.get('10002')).toBe(false);
+    expect(rig.gate.state.serverBlock).toBeNull();
   });
 });

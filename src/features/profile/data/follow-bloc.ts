@@ -1,6 +1,6 @@
 import { log } from '../../../base/log';
 import { Bloc } from '../../../base/state';
-import { errorMessageOf } from '../../../core/network/errors';
+import { errorCodeOf, errorMessageOf } from '../../../core/network/errors';
 import type { Translate } from '../../../shared/util/translate';
 import type { FollowSource, FollowStateView } from '../../../ui/follow/follow-source';
 import type { FollowRepository } from './social-repositories';
@@ -129,7 +129,10 @@ export class FollowBloc extends Bloc<FollowEvent, FollowState> implements Follow
     } catch (error) {
       if (epoch !== this.epoch) return;
       const back = this.state.setRelation(userId, current, { friend: wasFriend, busy: false });
-      emit(back.withError(userId, errorMessageOf(error, this.translate)));
+      // A block between the two is the follow's own refusal, said where the follow was tapped.
+      const blocked = errorCodeOf(error) === 'user_blocked';
+      const message = blocked ? this.translate('social.profile.follow_blocked') : errorMessageOf(error, this.translate);
+      emit(back.withError(userId, message));
     }
   }
 

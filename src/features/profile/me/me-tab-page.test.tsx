@@ -13,6 +13,8 @@ import { ProfileCountersCubit } from '../data/me-tab-loaders';
 import { UsersApi } from '../data/users-api';
 import { UserSummary } from '../../../shared/models/user-summary';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
+import { FakeClock } from '../../../platform/clock/fake-clock';
+import { LevelArtCatalog } from '../../growth/levels';
 import type { SocialRepository } from '../data/social-repositories';
 import { type MeNotifications, type MeSettings, MeTabSlotOwner } from './me-ports';
 import { MeTabPage } from './me-tab-page';
@@ -84,6 +86,8 @@ async function render(o: { card?: object; switchOff?: boolean; user?: object; di
           fetchUserSummary: async () => (o.card ? UserSummary.fromJson({ id: 4242, ...o.card }, Date.now()) : null),
         } as unknown as UsersApi),
         valueEntry(FeatureSwitches, switches),
+        // The wealth plate draws its own colours: the catalogue has no art to give.
+        valueEntry(LevelArtCatalog, new LevelArtCatalog(new FakeClock(), () => null)),
       ],
     },
   );

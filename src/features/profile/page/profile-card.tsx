@@ -73,7 +73,12 @@ export function ProfileCard({
   const info: string[] = [];
   if (profile.lastOnline && !live && !isMe) {
     const r = relativeTimeKey(profile.lastOnline, clock.now());
-    info.push(t('social.profile.last_online', { time: t(r.key, r.count === undefined ? {} : { count: r.count }) }));
+    // Seen within the minute is online now ("Online just now" reads as a past visit).
+    info.push(
+      r.key === 'social.time.just_now'
+        ? t('social.profile.online_now')
+        : t('social.profile.last_online', { time: t(r.key, r.count === undefined ? {} : { count: r.count }) }),
+    );
   }
   if (relation.isFollower && !isMe) info.push(t('social.profile.follows_you'));
   const bio = profile.bio?.trim() ?? '';

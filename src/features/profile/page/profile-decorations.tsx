@@ -127,7 +127,7 @@ export function ProfileEntranceOverlay({
       if (governor) take();
       else setPlaying(true);
     };
-    if (services.isRegistered(AssetManifestLookupToken)) {
+    if (services.get(AssetManifestLookupToken)) {
       void prefetchArt(services, artCode).then((there) => {
         if (!live || done.current) return;
         if (there) start();

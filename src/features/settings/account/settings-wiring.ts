@@ -1,10 +1,10 @@
 import { log } from '../../../base/log';
 import type { StateSource } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
-import type { SettingsBloc, SettingsState } from './settings-bloc';
+import type { SettingsCubit, SettingsState } from './settings-cubit';
 
 interface SettingsWiringDeps {
-  readonly bloc: SettingsBloc;
+  readonly bloc: SettingsCubit;
   /** The banner preferences' share of the server settings. */
   readonly applyBannerSettings: (settings: Readonly<Record<string, unknown>>) => Promise<void>;
   /** The realtime socket's status, with its changes. */

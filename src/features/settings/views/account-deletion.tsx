@@ -2,14 +2,14 @@ import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
 import { AppButton, Icon, useClock } from '../../../ui';
-import { SettingsBloc } from '../account/settings-bloc';
+import { SettingsCubit } from '../account/settings-cubit';
 import { deletionDaysLeft } from '../account/settings-models';
 
 /** The pending deletion with its days left and a cancel; nothing while no deletion is pending. */
 export function AccountDeletionBanner() {
   const { t, i18n } = useTranslation();
   const clock = useClock();
-  const bloc = useService(SettingsBloc);
+  const bloc = useService(SettingsCubit);
   const deletion = useBlocSelector(bloc, (s) => s.deletion);
   const busy = useBlocSelector(bloc, (s) => s.busy);
   if (!deletion?.isPending) return null;

@@ -13,7 +13,7 @@ import { useAppRouter } from '../../../ui/router/app-router';
 import { showAppSnackBar } from '../../../ui/toasts/snack-bar';
 import { usePlatformActions } from '../../../ui/share/platform-actions';
 import { type AccountRepository, newPasswordError } from '../account/account-repository';
-import { deletionPending } from '../account/settings-bloc';
+import { deletionPending } from '../account/settings-cubit';
 import { AccountDeletionBanner } from './account-deletion';
 import { useSettings } from './settings-hooks';
 import { SettingsNavTile, SettingsSection, SettingsSectionHeader } from './settings-tiles';

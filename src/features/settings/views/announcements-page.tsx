@@ -5,7 +5,7 @@ import { errorMessageOf } from '../../../core/network/errors';
 import { AppEmptyView, CountBadge, ErrorRetryView, useClock } from '../../../ui';
 import { AppScaffold } from '../../../ui/page';
 import type { Announcement } from '../notifications/notification-models';
-import { NotificationsBloc } from '../notifications/notifications-bloc';
+import { NotificationsCubit } from '../notifications/notifications-cubit';
 import { NotificationsRepository } from '../notifications/notifications-repository';
 import { currentLanguageOf } from './language-picker';
 import { relativeTime } from '../../../shared/format/relative-time';
@@ -22,7 +22,7 @@ export function AnnouncementsPage({ openLink }: { openLink: (link: string | null
   const { t, i18n } = useTranslation();
   const clock = useClock();
   const repository = useService(NotificationsRepository);
-  const bloc = useService(NotificationsBloc);
+  const bloc = useService(NotificationsCubit);
   const [list, setList] = useState<List>({ kind: 'loading' });
   const [language] = useState(() => currentLanguageOf(i18n.language));
   const shown = useRef(true);

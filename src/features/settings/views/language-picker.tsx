@@ -2,7 +2,7 @@ import type { Translator } from '../../../base/i18n';
 import type { OverlayController } from '../../../ui';
 import { showAppModal } from '../../../ui/sheets/sheets';
 import './settings-radio.css';
-import type { SettingsBloc } from '../account/settings-bloc';
+import type { SettingsCubit } from '../account/settings-cubit';
 
 /** The interface languages, in the picker's order, each named in its own language. */
 export const languageNames: ReadonlyMap<string, string> = new Map([
@@ -35,7 +35,7 @@ export function currentLanguageOf(locale: string | null | undefined): string {
 export async function showLanguagePicker(
   overlay: OverlayController,
   i18n: Translator,
-  bloc: SettingsBloc,
+  bloc: SettingsCubit,
   isShown: () => boolean = () => true,
 ): Promise<void> {
   const current = currentLanguageOf(i18n.language);

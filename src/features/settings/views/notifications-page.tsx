@@ -11,7 +11,7 @@ import { AppScaffold } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { showAppSnackBar } from '../../../ui/toasts/snack-bar';
 import type { NotificationItem } from '../notifications/notification-models';
-import { NotificationsBloc } from '../notifications/notifications-bloc';
+import { NotificationsCubit } from '../notifications/notifications-cubit';
 import { openNotification, refreshNotifications } from '../notifications/notification-actions';
 import { relativeTime } from '../../../shared/format/relative-time';
 import './notifications.css';
@@ -78,7 +78,7 @@ interface NotificationsPageProps {
 /** "/notifications": the list with swipe-to-delete rows, the announcements and the mark-all actions. */
 export function NotificationsPage({ targetOf }: NotificationsPageProps) {
   const { t } = useTranslation();
-  const bloc = useService(NotificationsBloc);
+  const bloc = useService(NotificationsCubit);
   const state = useBlocState(bloc);
   const router = useAppRouter();
   const snack = useSnackBarHost();
@@ -87,6 +87,16 @@ export function NotificationsPage({ targetOf }: NotificationsPageProps) {
   useEffect(() => {
     void bloc.load();
   }, [bloc]);
+  // What the list showed unread has been seen: it is marked read once the page closes, so the rows keep their
+  // unread look while the user reads them and the badges are gone on the way back.
+  const seen = useRef<readonly number[]>([]);
+  seen.current = state.status === 'initial' ? [] : state.items.filter((i) => i.unread).map((i) => i.id);
+  useEffect(
+    () => () => {
+      if (seen.current.length > 0) void bloc.markRead(seen.current);
+    },
+    [bloc],
+  );
   useEffect(() => {
     const e = state.error;
     if (e !== null && e !== lastError.current && state.status === 'loaded') showAppSnackBar(snack, e, 'error');

@@ -3,14 +3,14 @@ import { useService } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import { showAppSnackBar } from '../../../ui/toasts/snack-bar';
 import { useSnackBarHost } from '../../../ui';
-import { SettingsBloc, type SettingsState } from '../account/settings-bloc';
+import { SettingsCubit, type SettingsState } from '../account/settings-cubit';
 
 /** The app's settings bloc and its state; the bloc's messages shown once each in the snack bar while shown. */
 export function useSettings(options: { showMessages?: boolean; load?: 'always' | 'unlessLoaded' | 'never' } = {}): {
-  bloc: SettingsBloc;
+  bloc: SettingsCubit;
   state: SettingsState;
 } {
-  const bloc = useService(SettingsBloc);
+  const bloc = useService(SettingsCubit);
   const state = useBlocState(bloc);
   const snack = useSnackBarHost();
   const seen = useRef(state.messageSeq);

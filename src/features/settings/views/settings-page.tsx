@@ -7,8 +7,8 @@ import { AnimationSettings } from '../../../core/device';
 import { CountBadge, showConfirmDialogAsync, useOverlay } from '../../../ui';
 import { AppScaffold } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
-import { deletionPending } from '../account/settings-bloc';
-import { NotificationsBloc } from '../notifications/notifications-bloc';
+import { deletionPending } from '../account/settings-cubit';
+import { NotificationsCubit } from '../notifications/notifications-cubit';
 import { SettingsSlotOwner } from '../settings-tokens';
 import { AccountDeletionBanner } from './account-deletion';
 import { BannerPreviewTile } from './banner-previews';
@@ -57,7 +57,7 @@ export function SettingsPage({ onSignOut }: { onSignOut: () => void }) {
   const { bloc, state } = useSettings({ showMessages: true, load: 'always' });
   const animations = useService(AnimationSettings);
   const CallRateRow = useService(SettingsSlotOwner.token).callRateRow;
-  const announcements = useBlocSelector(useService(NotificationsBloc), (s) => s.announcementsUnread);
+  const announcements = useBlocSelector(useService(NotificationsCubit), (s) => s.announcementsUnread);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

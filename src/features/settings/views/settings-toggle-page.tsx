@@ -4,7 +4,7 @@ import { ErrorRetryView, type OverlayController, useOverlay } from '../../../ui'
 import { AppScaffold } from '../../../ui/page';
 import { showAppModal } from '../../../ui/sheets/sheets';
 import { useAppRouter } from '../../../ui/router/app-router';
-import type { SettingsBloc, SettingsState } from '../account/settings-bloc';
+import type { SettingsCubit, SettingsState } from '../account/settings-cubit';
 import type { Translate } from '../../../shared/util/translate';
 import { useSettings } from './settings-hooks';
 import {
@@ -27,7 +27,7 @@ type Section = readonly [heading: string, items: readonly SettingsToggleItem[]];
 interface SettingsTogglePageProps {
   title: string;
   sections: readonly Section[];
-  extra?: (state: SettingsState, bloc: SettingsBloc) => ReactNode;
+  extra?: (state: SettingsState, bloc: SettingsCubit) => ReactNode;
   testId?: string;
 }
 
@@ -72,7 +72,7 @@ export function audienceLabel(value: string, t: Translate): string {
 }
 
 /** Who may message the user: a sheet of four choices; a pick is sent as the "who_can_message" change. */
-async function showWhoCanMessagePicker(overlay: OverlayController, bloc: SettingsBloc, current: string) {
+async function showWhoCanMessagePicker(overlay: OverlayController, bloc: SettingsCubit, current: string) {
   const t: Translate = (k, o) => overlay.translate(k, o as Record<string, unknown>);
   const picked = await showAppModal<string>(
     overlay,
@@ -98,7 +98,7 @@ async function showWhoCanMessagePicker(overlay: OverlayController, bloc: Setting
   if (picked !== null) await bloc.change('who_can_message', picked);
 }
 
-function WhoCanMessageTile({ state, bloc }: { state: SettingsState; bloc: SettingsBloc }) {
+function WhoCanMessageTile({ state, bloc }: { state: SettingsState; bloc: SettingsCubit }) {
   const { t } = useTranslation();
   const overlay = useOverlay();
   const current = state.settings.text('who_can_message');

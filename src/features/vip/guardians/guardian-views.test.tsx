@@ -5,6 +5,7 @@ import { valueEntry } from '../../../base/registry';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import { renderKit } from '../../../testing/view-kit-testing';
+import { testTranslations } from '../../../testing/translate-testing';
 import { GuardianBloc, type GuardianCalls, GuardianLoadRequested, GuardianPurchaseRequested } from './guardian-bloc';
 import { hostIdOf } from './guardian-pages';
 import { guardianSheetHeight } from './guardian-sheet';
@@ -51,7 +52,7 @@ describe('guardian views', () => {
     expect(screen.getByTestId('guardian-buy').textContent).toContain('Guard for 1,000 coins');
     fireEvent.click(screen.getByTestId('vip-months-3'));
     expect(screen.getByTestId('guardian-buy').textContent).toContain('Guard for 3,000 coins');
-    expect(screen.getByTestId('guardian-privileges').textContent).toBe('BadgeDaily Coins: 50');
+    expect(screen.getByTestId('guardian-privileges').textContent).toBe('BadgeDaily coins: 50');
     // A tier without art of its own shows its icon.
     expect(screen.getByTestId('guardian-tier-ruby').querySelector('img')).toBeNull();
   });
@@ -74,10 +75,19 @@ describe('guardian views', () => {
   });
 
   it.each([
-    [{ badge: true, entry_effect: false, daily_coins: 50, note: null }, ['Badge', 'Daily Coins: 50']],
+    [{ badge: true, entry_effect: false, daily_coins: 50, note: null }, ['Badge', 'Daily coins: 50']],
     [{ vip_frame: 'gold' }, ['Vip Frame: gold']],
   ])('privileges %j give %j', (privileges, chips) => {
-    expect(privilegeChips(privileges)).toEqual(chips);
+    expect(privilegeChips(privileges, testTranslations())).toEqual(chips);
+  });
+
+  it('names the known privileges in the language, and keeps the words of the others', () => {
+    const t = testTranslations('ar');
+    expect(privilegeChips({ badge: true, daily_coins: 20, vip_frame: 'gold' }, t)).toEqual([
+      'شارة',
+      'عملات يومية: 20',
+      'Vip Frame: gold',
+    ]);
   });
 
   it.each([

@@ -39,12 +39,27 @@ const privilegeLabel = (key: string) =>
     .map((p) => (p === '' ? p : p[0]!.toUpperCase() + p.slice(1)))
     .join(' ');
 
-/** The chips of a tier's privileges: each entry that is neither false nor null, true ones by their label alone. */
-export function privilegeChips(privileges: Readonly<Record<string, unknown>>): string[] {
+/** The privileges the app has words for; any other keeps its key's words. */
+const privilegeTexts: ReadonlyMap<string, string> = new Map([
+  ['badge', 'vip.guardian.privilege.badge'],
+  ['daily_coins', 'vip.guardian.privilege.daily_coins'],
+  ['entry_effect', 'vip.guardian.privilege.entry_effect'],
+]);
+
+/**
+ * The chips of a tier's privileges: each entry that is neither false nor null, true ones by their label alone; a
+ * known privilege in the user's language.
+ */
+export function privilegeChips(
+  privileges: Readonly<Record<string, unknown>>,
+  t: (key: string) => string = (k) => k,
+): string[] {
   const out: string[] = [];
   for (const [key, value] of Object.entries(privileges)) {
     if (value === false || value === null || value === undefined) continue;
-    out.push(value === true ? privilegeLabel(key) : `${privilegeLabel(key)}: ${String(value)}`);
+    const known = privilegeTexts.get(key);
+    const label = known ? t(known) : privilegeLabel(key);
+    out.push(value === true ? label : `${label}: ${String(value)}`);
   }
   return out;
 }
@@ -192,7 +207,7 @@ export function GuardianBody({ bloc, onUser }: { bloc: GuardianBloc; onUser?: (i
       </div>
       {selected && Object.keys(selected.privileges).length > 0 && (
         <div className="vm-guardian__privileges" data-testid="guardian-privileges">
-          {privilegeChips(selected.privileges).map((label) => (
+          {privilegeChips(selected.privileges, t).map((label) => (
             <SelectChip key={label} label={label} selected={false} />
           ))}
         </div>

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { EquipmentCubit } from '../../wallet';
+import type { EquipmentBloc } from '../../wallet';
 import type { VipBloc } from '../vip-bloc';
 import type { VipCubit } from '../vip-cubit';
 
@@ -7,7 +7,7 @@ import type { VipCubit } from '../vip-cubit';
 export interface VipCenterHolders {
   readonly vipBloc: () => VipBloc;
   readonly closeAll: () => void;
-  readonly equipment: EquipmentCubit;
+  readonly equipment: EquipmentBloc;
   readonly vip: VipCubit;
 }
 

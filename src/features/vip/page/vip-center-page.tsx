@@ -7,7 +7,7 @@ import { PressScale } from '../../../ui/buttons/press-scale';
 import { AppScaffold } from '../../../ui/page/app-scaffold';
 import { type TabList, useTabList } from '../../../ui/tabs/tab-list';
 import { UsersApi } from '../../profile';
-import { EquipmentCubit, EquipmentLoadRequested, WalletCubit } from '../../wallet';
+import { EquipmentBloc, EquipmentLoadRequested, WalletCubit } from '../../wallet';
 import { VipCenterTab } from '../data/vip-models';
 import { SvipTab } from '../svip/svip-tab';
 import { VipBloc, VipLoadRequested } from '../vip-bloc';
@@ -35,7 +35,7 @@ export function VipCenterPage({ initialTab }: { initialTab: `${VipCenterTab}` })
         return vipBloc;
       },
       closeAll: () => void vipBloc?.close(),
-      equipment: services.get(EquipmentCubit),
+      equipment: services.get(EquipmentBloc),
       vip: services.get(VipCubitToken),
     };
   });
@@ -163,7 +163,7 @@ function VipCenterView({ initialTab }: { initialTab: `${VipCenterTab}` }) {
             <VipCenterTabBar list={tabList} />
             <div className="vm-vip-pages" ref={pages} onScroll={onScroll}>
               {page(0, <VipTab onBalance={setBalanceOverride} />)}
-              {page(1, <SvipTab onBalance={setBalanceOverride} />)}
+              {page(1, <SvipTab onBalance={setBalanceOverride} balance={balance} />)}
             </div>
           </div>
         </div>

@@ -10,7 +10,7 @@ import { useOptionalOverlay, useOverlay } from '../../../ui/overlay/overlay';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
 import { AppEmptyView, ErrorRetryView } from '../../../ui/states';
 import { useSnackBarHost } from '../../../ui/toasts/snack-bar';
-import { PrivilegeStage, VipLoadStatus, VipProgramme } from '../data/vip-models';
+import { PrivilegeStage, VipLoadStatus, VipNoticeKind, VipProgramme } from '../data/vip-models';
 import { VipMembersPlate } from '../members/vip-members';
 import { showVipNotice } from '../views/vip-notices';
 import {
@@ -38,6 +38,8 @@ const periods = [7, 30, 365] as const;
 interface SvipTabProps {
   /** The coin balance after a purchase, for the page's balance chip. */
   readonly onBalance: (balance: number) => void;
+  /** The coins the page knows the user holds; none while unknown. */
+  readonly balance?: number | null;
 }
 
 /** The seven privileges of an SVIP level, each with its art for the level. */
@@ -74,7 +76,7 @@ export function svipPrivilegeTiles(level: number, t: (key: string) => string): P
 }
 
 /** The SVIP tab of the VIP centre: the levels on sale, the one held, its privileges and the purchase bar. */
-export function SvipTab({ onBalance }: SvipTabProps) {
+export function SvipTab({ onBalance, balance = null }: SvipTabProps) {
   const { t } = useTranslation();
   const services = useServiceLookup();
   // Made when the tab is first shown; the centre keeps a shown tab, and so the bloc, until it closes.
@@ -147,6 +149,13 @@ export function SvipTab({ onBalance }: SvipTabProps) {
   const undiscounted = offer.price * days;
   const buy = async () => {
     if (bloc.state.purchasingLevel !== null) return;
+    // Too few coins for the total: the wallet is offered at once rather than after a confirmation the server refuses.
+    if (balance !== null && balance < total) {
+      const text = t('core.progression.errors.insufficient_funds');
+      const notice = { kind: VipNoticeKind.error, text, code: 'insufficient_funds' };
+      showVipNotice(snack, notice, () => void router?.push('/wallet'), t('vip.recharge'));
+      return;
+    }
     const title = t(v.item ? 'vip.center.confirm_renew' : 'vip.center.confirm_buy', { name: offer.name });
     const detail = t('vip.center.confirm_detail', { count: days });
     const yes = await showPurchaseConfirm(overlay, total, title, detail);
@@ -156,29 +165,31 @@ export function SvipTab({ onBalance }: SvipTabProps) {
   return (
     <div className="vm-svip-tab" data-testid="svip-tab">
       <PullToRefreshList onRefresh={async () => bloc.add(new SvipLoadRequested())}>
-        <TierHeroSection
-          label="SVIP"
-          tierName={offer.name}
-          heroArt={
-            <VipArtView
-              key={`svip-hero-art-${v.shown}`}
-              artKey={svipArtCode('medal', v.shown)}
-              width={160}
-              height={160}
-              fit="contain"
-              fallback={<SvipLevelChip level={v.shown} large />}
-              testId={`svip-hero-art-${v.shown}`}
-            />
-          }
-          userLevel={v.current}
-          userExpiry={v.currentItem?.expiresAt ?? null}
-          shownExpiry={v.item?.expiresAt ?? null}
-          owned={v.item !== null}
-          active={v.active}
-          tag={v.current >= 1 ? <SvipLevelChip level={v.current} /> : null}
-          tint={svipTint(v.shown)}
-          ring={v.current >= 1}
-        />
+        <div className="vm-vip-pad">
+          <TierHeroSection
+            label="SVIP"
+            tierName={offer.name}
+            heroArt={
+              <VipArtView
+                key={`svip-hero-art-${v.shown}`}
+                artKey={svipArtCode('medal', v.shown)}
+                width={160}
+                height={160}
+                fit="contain"
+                fallback={<SvipLevelChip level={v.shown} large />}
+                testId={`svip-hero-art-${v.shown}`}
+              />
+            }
+            userLevel={v.current}
+            userExpiry={v.currentItem?.expiresAt ?? null}
+            shownExpiry={v.item?.expiresAt ?? null}
+            owned={v.item !== null}
+            active={v.active}
+            tag={v.current >= 1 ? <SvipLevelChip level={v.current} /> : null}
+            tint={svipTint(v.shown)}
+            ring={v.current >= 1}
+          />
+        </div>
         <div style={{ height: 16 }} />
         <TierRail
           tiers={state.offers.map((o) => o.level)}
@@ -189,18 +200,20 @@ export function SvipTab({ onBalance }: SvipTabProps) {
           currentTier={v.current}
         />
         <h2 className="vm-svip-tab__title">{t('vip.privileges.title')}</h2>
-        <PrivilegeGrid
-          key={`svip-grid-${v.shown}`}
-          tiles={tiles}
-          unlocked={v.unlocked}
-          programmeTag={v.inUse}
-          cardArt="svip_privilege_card"
-          testId={`svip-grid-${v.shown}`}
-          onTap={(tile: PrivilegeTile) =>
-            void openPrivilegePreview(overlay, cubit, 'svip_privilege_card', tile, v.inUse, offer.name, v.unlocked)
-          }
-        />
-        <VipPowersSection programme="svip" tier={v.shown} label="SVIP" />
+        <div className="vm-vip-pad">
+          <PrivilegeGrid
+            key={`svip-grid-${v.shown}`}
+            tiles={tiles}
+            unlocked={v.unlocked}
+            programmeTag={v.inUse}
+            cardArt="svip_privilege_card"
+            testId={`svip-grid-${v.shown}`}
+            onTap={(tile: PrivilegeTile) =>
+              void openPrivilegePreview(overlay, cubit, 'svip_privilege_card', tile, v.inUse, offer.name, v.unlocked)
+            }
+          />
+          <VipPowersSection programme="svip" tier={v.shown} label="SVIP" />
+        </div>
         {offer.description !== '' && <p className="vm-svip-tab__muted">{offer.description}</p>}
         <VipMembersPlate programme={VipProgramme.svip} />
         <p className="vm-svip-tab__muted">{t('vip.svip.note')}</p>

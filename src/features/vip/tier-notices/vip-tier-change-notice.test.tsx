@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { valueEntry } from '../../../base/registry';
 import { AnimationSettings } from '../../../core/device/animation-settings';
-import { AnimationSlotGovernor } from '../../../effects/store/lanes';
+import { AnimationSlotGovernor, LoadedSlotGovernorToken } from '../../../effects/store/lanes';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { VipTierChangeNotice } from './vip-tier-change-notice';
 import { VipTierEvent } from './vip-tier-events';
@@ -22,7 +22,7 @@ function notice(event: VipTierEvent, setup: (s: AnimationSettings, g: AnimationS
       onDone={() => calls.push('done')}
       openVip={() => calls.push('vip')}
     />,
-    { services: [valueEntry(AnimationSettings, settings), valueEntry(AnimationSlotGovernor, governor)] },
+    { services: [valueEntry(AnimationSettings, settings), valueEntry(LoadedSlotGovernorToken, governor)] },
   );
   return { view, calls, governor };
 }

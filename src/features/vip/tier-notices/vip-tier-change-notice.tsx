@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useServiceLookup } from '../../../base/services';
 import { AnimationSettings } from '../../../core/device';
-import { AnimationSlotGovernor, type AnimationSlotTicket } from '../../../effects/store/lanes';
+import { type AnimationSlotTicket, LoadedSlotGovernorToken } from '../../../effects/store/lanes';
 import { ClockToken } from '../../../platform';
 import { ArtAnimationView } from '../../../ui/anim';
 import { manifestKnows, useArtManifest } from '../../../ui/anim/use-art-manifest';
@@ -124,8 +124,8 @@ export function VipTierChangeNotice({ event, onShown, onDone, openVip }: NoticeP
   useEffect(() => {
     const st = s.current;
     st.mounted = true;
-    const governor = services.isRegistered(AnimationSlotGovernor) ? services.get(AnimationSlotGovernor) : null;
-    const settings = services.isRegistered(AnimationSettings) ? services.get(AnimationSettings) : null;
+    const governor = services.get(LoadedSlotGovernorToken);
+    const settings = services.get(AnimationSettings);
     const start = () => {
       if (st.started || !st.mounted) return;
       if (governor && governor.activeCount('fullScreen') >= 1) {

@@ -24,12 +24,12 @@ import { BackpackItemTile } from './backpack-item-tile';
 import { EquipSlot } from './backpack-models';
 import { openRenewSheet } from './backpack-renew-sheet';
 import {
-  EquipmentCubit,
+  EquipmentBloc,
   EquipmentLoadRequested,
   EquipmentMessageCleared,
   EquipSlotRequested,
   UnequipSlotRequested,
-} from './equipment-cubit';
+} from './equipment-bloc';
 
 /** Every store category but the unique ids, which are worn as the profile's id rather than from here. */
 const categories: readonly ItemCategory[] = ItemCategory.values.filter((c) => c !== 'uniqueId');
@@ -38,7 +38,7 @@ const categories: readonly ItemCategory[] = ItemCategory.values.filter((c) => c 
 export function BackpackRoute() {
   const services = useServiceLookup();
   const [bloc] = useState(() => services.get(BackpackBloc));
-  const [equipment] = useState(() => services.get(EquipmentCubit));
+  const [equipment] = useState(() => services.get(EquipmentBloc));
   useEffect(() => {
     bloc.add(new BackpackLoadRequested('frame', false, true));
     equipment.add(new EquipmentLoadRequested());
@@ -46,7 +46,7 @@ export function BackpackRoute() {
   return <BackpackPage bloc={bloc} equipment={equipment} />;
 }
 
-function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: EquipmentCubit }) {
+function BackpackPage({ bloc, equipment }: { bloc: BackpackBloc; equipment: EquipmentBloc }) {
   const { t } = useTranslation();
   const services = useServiceLookup();
   const overlay = useOverlay();

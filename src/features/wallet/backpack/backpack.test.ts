@@ -13,7 +13,7 @@ import {
 } from './backpack-bloc';
 import { BackpackItem, BackpackItemModel, EquippedItem, EquipSlot } from './backpack-models';
 import { EquipmentApi, EquipmentRepository, StoreItemsApi, StoreItemsRepository } from './backpack-repository';
-import { EquipmentCubit, EquipmentLoadRequested, EquipSlotRequested } from './equipment-cubit';
+import { EquipmentBloc, EquipmentLoadRequested, EquipSlotRequested } from './equipment-bloc';
 import { remainingTimeText } from './remaining-time';
 import { StorePurchaseRequest } from '../store/store-models';
 import { StoreApi } from '../store/store-repository';
@@ -149,7 +149,7 @@ describe('the equipment and the renewal at the stand-in', () => {
   };
   const equipment = () => {
     const repo = new EquipmentRepository(new EquipmentApi(rig.api), rig.swr, () => rig.clock.now());
-    return { repo, cubit: new EquipmentCubit(repo, rig.swr, t) };
+    return { repo, cubit: new EquipmentBloc(repo, rig.swr, t) };
   };
 
   it('lists the VIP entry, equips with its message, and drops "equipment" and "me" also after a 500', async () => {

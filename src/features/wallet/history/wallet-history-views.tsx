@@ -32,6 +32,7 @@ const kindKeys: ReadonlyMap<string, string> = new Map([
   ['checkin_makeup', 'wallet.history.kind_checkin_makeup'],
   ['coin_trade_received', 'wallet.history.kind_coin_trade_received'],
   ['coin_trade_sent', 'wallet.history.kind_coin_trade_sent'],
+  ['couple_breakup', 'wallet.history.kind_couple_breakup'],
   ['couple_invite', 'wallet.history.kind_couple_invite'],
   ['couple_refund', 'wallet.history.kind_couple_refund'],
   ['diamond_exchange', 'wallet.history.kind_diamond_exchange'],

@@ -107,7 +107,7 @@ describe('walletHistoryKindLabel', () => {
     ...['checkin_makeup', 'task_reward', 'task_chest', 'referral_reward', 'referral_milestone', 'fanclub_join'],
     ...['event_reward', 'vip_purchase', 'vip_daily', 'guardian_purchase', 'mvp_purchase', 'mvp_claim'],
     ...['diamond_exchange', 'coin_trade_sent', 'coin_trade_received', 'reseller_purchase', 'couple_invite'],
-    ...['couple_refund', 'family_create', 'family_task_reward'],
+    ...['couple_refund', 'couple_breakup', 'family_create', 'family_task_reward'],
   ];
   it.each(['en', 'bn', 'ar', 'fr', 'pt'])('in %s every ledger kind has a text of its own', (language) => {
     const t = testTranslations(language);

@@ -78,7 +78,7 @@ describe('the medals page', () => {
     expect(headings).toEqual(['Gifts sent', 'Events', 'Experience']);
     const giver = screen.getByTestId('medal-tile-sender/Giver');
     expect(within(giver).getByText('Locked')).toBeTruthy();
-    expect(within(giver).getByText('Next: 100')).toBeTruthy();
+    expect(within(giver).getByText('Next: Send gifts worth 100 coins')).toBeTruthy();
     expect(within(screen.getByTestId('medal-tile-event/Party')).queryByText(/Next/)).toBeNull();
     expect(within(screen.getByTestId('medal-tile-xp/Early')).getByText('Lv. 1/1')).toBeTruthy();
     expect(asked).toEqual(['42']);

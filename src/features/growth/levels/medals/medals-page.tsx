@@ -2,7 +2,6 @@ import { createContext, useContext, useEffect, useMemo } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useService } from '../../../../base/services';
 import { useBlocState } from '../../../../base/state';
-import { formatCoinAmount } from '../../../../shared/format/numbers';
 import { Icon } from '../../../../ui/icons/icons';
 import { PullToRefreshList } from '../../../../ui/lists/pull-to-refresh';
 import { useOverlay } from '../../../../ui/overlay';
@@ -11,7 +10,7 @@ import { showAppModal } from '../../../../ui/sheets/sheets';
 import { AppEmptyView, ErrorRetryView, LoadingBox } from '../../../../ui/states';
 import { MedalArt } from '../../../../ui/users';
 import { MedalDetailSheet } from './medal-detail-sheet';
-import { medalCategoryLabel } from './medal-texts';
+import { medalCategoryLabel, medalHint } from './medal-texts';
 import { MedalEntry } from './medals';
 import { MedalsBloc, MedalsLoadRequested } from './medals-bloc';
 import './medals.css';
@@ -63,7 +62,8 @@ export function MedalTile({ entry }: { entry: MedalEntry }) {
       )}
       {next && next.category !== 'event' && (
         <span className="vm-medal-tile__muted">
-          {t('medals.tile.next', { n: formatCoinAmount(next.threshold, { compact: true }) })}
+          {/* The threshold with what it counts ("Send gifts worth 1K coins"), not a bare number. */}
+          {t('medals.tile.next', { n: medalHint(next, t) })}
         </span>
       )}
     </button>

@@ -3,7 +3,7 @@ import { useBlocState } from '../../../../base/state/hooks';
 import { AppEmptyView, Icon, type OverlayController, Spinner } from '../../../../ui';
 import { showAppModal } from '../../../../ui/sheets/sheets';
 import { LevelTrack } from '../config/level-config';
-import { LevelHistoryRequested, type LevelsCubit } from '../data/levels-cubit';
+import { LevelHistoryRequested, type LevelsBloc } from '../data/levels-bloc';
 import type { LevelHistoryEntry } from '../data/levels-models';
 import { LevelArtOrIcon, trackTexts } from '../views/level-views';
 import { levelRewardText } from '../views/reward-views';
@@ -54,7 +54,7 @@ function HistoryRow({ entry }: { entry: LevelHistoryEntry }) {
 }
 
 /** @public The signed-in user's level changes, paged in as the list nears its end; it draws the page's cubit. */
-export function LevelHistorySheet({ cubit }: { cubit: LevelsCubit }) {
+export function LevelHistorySheet({ cubit }: { cubit: LevelsBloc }) {
   const { t } = useTranslation();
   const state = useBlocState(cubit);
   let content: React.ReactNode;
@@ -106,6 +106,6 @@ export function LevelHistorySheet({ cubit }: { cubit: LevelsCubit }) {
 }
 
 /** Opens the history sheet over the page; closing it leaves the page's cubit as it is. */
-export function openLevelHistory(overlay: OverlayController, cubit: LevelsCubit, title: string): Promise<unknown> {
+export function openLevelHistory(overlay: OverlayController, cubit: LevelsBloc, title: string): Promise<unknown> {
   return showAppModal(overlay, () => <LevelHistorySheet cubit={cubit} />, { title, testId: 'level-history' });
 }

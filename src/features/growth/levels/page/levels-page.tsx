@@ -10,11 +10,11 @@ import { AppScaffold, AppTabBar } from '../../../../ui/page';
 import { LevelTrack, type TrackLevel, type XpRule } from '../config/level-config';
 import {
   LevelHistoryRequested,
-  LevelsCubit,
+  LevelsBloc,
   LevelsLoadRequested,
   LevelsRefreshRequested,
   type LevelsState,
-} from '../data/levels-cubit';
+} from '../data/levels-bloc';
 import type { TrackProgress } from '../data/levels-models';
 import { LevelArtOrIcon, TrackLevelPill, trackTexts, useLevelLabel } from '../views/level-views';
 import { LevelRewardChip } from '../views/reward-views';
@@ -264,7 +264,7 @@ function TrackTab({ track, state, onRefresh }: { track: LevelTrack; state: Level
 /** One user's three level tracks; the signed-in user's page also opens their level history. */
 export function LevelsPage({ userId }: { userId: number | null }) {
   const { t } = useTranslation();
-  const cubit = useService(LevelsCubit);
+  const cubit = useService(LevelsBloc);
   const overlay = useOverlay();
   const state = useBlocState(cubit);
   const [tab, setTab] = useState(0);

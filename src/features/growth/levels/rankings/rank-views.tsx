@@ -3,7 +3,6 @@ import type { ImageVariants } from '../../../../shared/models/image-variants';
 import { UserSummary } from '../../../../shared/models/user-summary';
 import { ArtAnimationView } from '../../../../ui/anim/art-animation-view';
 import { FramedAvatar } from '../../../../ui/avatars';
-import { Icon } from '../../../../ui/icons/icons';
 import { CurrencyAmount } from '../../../../ui/money';
 import { UserAvatar, UserLevelBadgesRow } from '../../../../ui/users';
 import {
@@ -18,7 +17,7 @@ import {
 } from './rank-art';
 import type { MyRank, RankBoard, RankEntry } from './rank-models';
 import { myRankGapText, rankCurrency, rankEntryName } from './rank-texts';
-import { RankWing } from './rank-wing';
+import { personIcon, RankWing } from './rank-wing';
 
 /** Place 1 gold, 2 silver, 3 bronze. */
 const rankColour = (place: number) =>
@@ -36,10 +35,6 @@ function Score({ board, score }: { board: RankBoard; score: number }) {
     />
   );
 }
-
-const personIcon = (size: number, empty: boolean) => (
-  <Icon name="person" filled={!empty} size={Math.round(size * 0.45)} color="var(--vm-text-secondary)" />
-);
 
 /** @public A ranked user's avatar: the rank frame art of places 1 to 3, else their ring, else the user's own frame. */
 export function RankAvatar(p: {

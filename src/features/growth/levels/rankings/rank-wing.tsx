@@ -5,6 +5,13 @@ import { FramedAvatar } from '../../../../ui/avatars';
 import { Icon } from '../../../../ui/icons/icons';
 import type { RankPodiumArt } from './rank-art';
 
+/** The person icon in the middle of an empty or pictureless avatar's circle. */
+export const personIcon = (size: number, empty: boolean) => (
+  <span className="vm-avatar__placeholder" style={{ width: size, height: size }}>
+    <Icon name="person" filled={!empty} size={Math.round(size * 0.45)} color="var(--vm-text-secondary)" />
+  </span>
+);
+
 /** The avatar URL a wing shows: the picture's middle size, else its large, else its small one. */
 function rankWingAvatarUrl(user: UserSummary | null, empty: boolean): string {
   const a = empty ? null : (user?.avatar ?? null);
@@ -41,14 +48,7 @@ export function RankWing({
   return (
     <div ref={box} style={{ position: 'relative', width, height: h }} data-testid={`rank-wing-visibility-${art.code}`}>
       <div style={{ position: 'absolute', left: width / 2 - d / 2, top: h * art.anchorY - d / 2 }}>
-        <FramedAvatar
-          imageUrl={url || null}
-          size={d}
-          showFrame={false}
-          placeholder={
-            <Icon name="person" filled={!empty} size={Math.round(d * 0.45)} color="var(--vm-text-secondary)" />
-          }
-        />
+        <FramedAvatar imageUrl={url || null} size={d} showFrame={false} placeholder={personIcon(d, empty)} />
       </div>
       <div style={{ position: 'absolute', inset: 0 }}>
         <ArtAnimationView

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from '../../../../base/i18n';
-import { AssetManifest } from '../../../../effects/store/manifest';
+import { useService } from '../../../../base/services';
+import { AssetManifestLookupToken } from '../../../../ui/anim/art-manifest';
 import { ArtAnimationView } from '../../../../ui';
 import type { IconName } from '../../../../ui/icons';
 import { LevelIcon, type LevelIconVariant, type LevelTrack } from '../config/level-config';
 import { LevelPill } from './level-pill';
-import { useLevelArt, useOptionalService } from './use-level-art';
+import { useLevelArt } from './use-level-art';
 
 /** The texts and pictures of each track. */
 export const trackTexts: Readonly<
@@ -102,7 +103,7 @@ export function TrackLevelPill({
   variant: LevelIconVariant;
 }) {
   const catalogue = useLevelArt();
-  const manifest = useOptionalService(AssetManifest);
+  const manifest = useService(AssetManifestLookupToken);
   const found = catalogue?.iconForVariant(track, variant, level) ?? null;
   const art = found?.art ?? null;
   const usable = art !== null && (isWebAddress(art) || (manifest?.lookup(art) ?? null) !== null);

@@ -102,6 +102,17 @@ describe('FanClubCubit.join', () => {
     expect(w.wallet.refreshes).toBe(3);
   });
 
+  it("an undecided join keeps its key for its own host only: another host's club is a new payment", async () => {
+    const w = world(club(null), [failure(503)]);
+    await w.cubit.load(7);
+    await w.cubit.join();
+    await w.cubit.load(8);
+    await w.cubit.join();
+    await w.cubit.load(7);
+    await w.cubit.join();
+    expect([w.keys[1] === w.keys[0], w.keys[2]]).toEqual([false, w.keys[0]]);
+  });
+
   it('a second join while one runs sends nothing', async () => {
     const w = world(club(null), []);
     await w.cubit.load(7);

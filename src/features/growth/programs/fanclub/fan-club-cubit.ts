@@ -1,5 +1,6 @@
 import { Cubit } from '../../../../base/state';
 import { ApiFailure, keysAsTexts } from '../../../../core/network/errors';
+import { PurchaseGuard } from '../../../../core/network/purchase-guard';
 import type { Translate } from '../../../../shared/util/translate';
 import { growthErrorText } from '../common/growth-errors';
 import type { WalletRefresher } from '../common/wallet-refresher';
@@ -59,19 +60,20 @@ interface FanClubCubitDeps {
   readonly translate: Translate;
   /** The text shown for a failed request; the growth error text unless given. */
   readonly errorText?: (error: unknown) => string;
+  /** The join's key keeper; one of the cubit's own, with `newKey`, unless given. */
+  readonly guard?: PurchaseGuard;
   readonly newKey?: () => string;
 }
 
 /** One host's fan club for its page: the load, the join or renewal at the club's price, and the own club's rename. */
 export class FanClubCubit extends Cubit<FanClubState> {
   private hostId = 0;
-  private pendingKey: string | null = null;
-  private readonly newKey: () => string;
+  private readonly guard: PurchaseGuard;
   private readonly errorText: (error: unknown) => string;
 
   constructor(private readonly deps: FanClubCubitDeps) {
     super(initialFanClubState);
-    this.newKey = deps.newKey ?? (() => crypto.randomUUID());
+    this.guard = deps.guard ?? new PurchaseGuard(deps.newKey);
     this.errorText = deps.errorText ?? ((e) => growthErrorText(e, deps.translate));
   }
 
@@ -92,12 +94,13 @@ export class FanClubCubit extends Cubit<FanClubState> {
 
   async join(): Promise<void> {
     if (this.state.busy) return;
-    this.pendingKey ??= this.newKey();
-    const key = this.pendingKey;
+    const hostId = this.hostId;
+    // Keyed by the host: a key names one club's payment.
+    const key = this.guard.keyFor([hostId]);
     this.copy({ busy: true });
     try {
-      const result = await this.deps.repository.join(this.hostId, key);
-      this.pendingKey = null;
+      const result = await this.deps.repository.join(hostId, key);
+      this.guard.clear(key);
       // A closed page's cubit stops here: nobody shows the balance it would refresh.
       if (this.isClosed) return;
       const club = this.state.club;
@@ -113,7 +116,7 @@ export class FanClubCubit extends Cubit<FanClubState> {
         message: t(wasActive ? 'growth.fan_club.membership_renewed' : 'growth.fan_club.welcome'),
       });
     } catch (e) {
-      if (!keepsJoinKey(e)) this.pendingKey = null;
+      if (!keepsJoinKey(e)) this.guard.clear(key);
       if (!this.isClosed) this.copy({ busy: false, message: this.errorText(e), messageIsError: true });
     }
     // The shown balance follows the payment, whether it went through or not.

@@ -25,9 +25,9 @@ const colour = (argb: number) => {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
 };
 
-/** The poster's file name: "qz_invite_" and the code's letters, digits, "_" and "-" only. */
+/** The poster's file name: the app's name, "_invite_" and the code's letters, digits, "_" and "-" only. */
 export function posterFileName(code: string): string {
-  return `qz_invite_${code.replace(/[^A-Za-z0-9_-]/g, '')}.png`;
+  return `velmora_invite_${code.replace(/[^A-Za-z0-9_-]/g, '')}.png`;
 }
 
 function roundedRect(g: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number) {

@@ -18,9 +18,9 @@ const noop = () => {};
 
 describe('the referral page pieces', () => {
   it.each([
-    ['AB12', 'qz_invite_AB12.png'],
-    ['../../etc/passwd', 'qz_invite_etcpasswd.png'],
-    ['a b/c?d_e-f', 'qz_invite_abcd_e-f.png'],
+    ['AB12', 'velmora_invite_AB12.png'],
+    ['../../etc/passwd', 'velmora_invite_etcpasswd.png'],
+    ['a b/c?d_e-f', 'velmora_invite_abcd_e-f.png'],
   ])('names the poster of code %j %s', (code, name) => {
     expect(posterFileName(code)).toBe(name);
   });

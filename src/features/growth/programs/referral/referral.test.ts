@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { authState } from '../../../../../standin/api/auth-state';
 import { growthControl, growthWorld } from '../../../../../standin/api/growth';
-import { type NetRig, withSignedInNetRig } from '../../../../testing/network-test-kit';
+import { type NetRig, USER_ID, withSignedInNetRig } from '../../../../testing/network-test-kit';
 import { testTranslations } from '../../../../testing/translate-testing';
 import { GrowthRepository } from '../common/growth-repository';
 import { WalletRefresher } from '../common/wallet-refresher';
@@ -74,6 +75,8 @@ describe('ReferralCubit against the stand-in', () => {
     });
 
   it('sends a typed code trimmed, in its case, with the device and the "code" source; spaces send nothing', async () => {
+    // Only an account made this week can name who invited it.
+    authState(rig.server.world).addAccount({ id: USER_ID });
     const { cubit, states, sounds, wallets } = made();
     await cubit.applyCode('   ');
     expect(states).toEqual([]);

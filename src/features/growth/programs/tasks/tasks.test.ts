@@ -103,7 +103,7 @@ describe('TasksCubit against the stand-in', () => {
 
   it('claims one task once at a time while another one goes', async () => {
     const { cubit, wallets, sounds } = await started();
-    await post(`${growthControl}/tasks`, { user_id: USER_ID, progress: { daily_gifts: 3 } });
+    await post(`${growthControl}/tasks`, { user_id: USER_ID, progress: { daily_gifts: 3, daily_watch: 10 } });
     await cubit.loadTasks();
     await post('/__standin/hold', { path: '/tasks/daily_watch/claim' });
     const first = cubit.claimTask('daily_watch');

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { until } from '../../../../testing/network-test-kit';
 import { roomCubitPerTest } from '../../../../testing/room-cubit-kit';
+import { SharedPurchaseGuards } from '../../../../core/network/shared-purchase-guards';
+import { MemoryLocks } from '../../../../platform/locks/memory-locks';
+import { MemoryPreferences } from '../../../../platform/preferences/memory-preferences';
+import { RoomOpened } from '../../room';
 import { RoomCoinBagJoined, RoomCoinBagSent, RoomCoinBagTapped } from './coin-bag-events';
 
 const room = roomCubitPerTest();
@@ -36,5 +40,28 @@ describe('the coin bag section', () => {
     await room.settle(c, (s) => s.coinBag !== null && !s.coinBagSending);
     expect(room.requests('/rooms/1001/coinbags').map((r) => r.key)).toEqual(['k1', 'k1', 'k2']);
     expect(c.state.toast?.text).toBe('live.notice.coin_bag_sent');
+  });
+
+  it('sends a coin bag whose answer was lost again under its key after the page is loaded again', async () => {
+    const storage = { preferences: new MemoryPreferences(), locks: new MemoryLocks() };
+    const page = async () => {
+      const c = room.make(1001, undefined, undefined, undefined, new SharedPurchaseGuards(storage));
+      c.add(new RoomOpened({}));
+      await room.settle(c, (s) => s.phase !== 'joining' && !s.busy, 'the join');
+      return c;
+    };
+    await room.rig.control('/coinbag-config', {
+      config: { allow_custom: true, custom_min: 100, custom_max: 1000, max_winners: 10 },
+    });
+    await room.rig.control('/script', { path: '/rooms/1001/coinbags', status: 503, code: 'down', message: 'down' });
+    const before = await page();
+    before.add(new RoomCoinBagSent(100, 3));
+    await room.settle(before, (s) => s.toast?.text === 'down' && !s.coinBagSending);
+    await before.close();
+    const after = await page();
+    after.add(new RoomCoinBagSent(100, 3));
+    await room.settle(after, (s) => s.coinBag !== null && !s.coinBagSending);
+    const keys = room.requests('/rooms/1001/coinbags').map((r) => r.key);
+    expect([keys.length, keys[1]]).toEqual([2, keys[0]]);
   });
 });

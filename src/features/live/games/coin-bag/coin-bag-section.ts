@@ -1,5 +1,5 @@
 import { log } from '../../../../base/log';
-import { LiveApiException, PurchaseGuard } from '../../../../core/network';
+import { LiveApiException, type PurchaseGuard } from '../../../../core/network';
 import {
   codeOf,
   handler,
@@ -73,7 +73,7 @@ class CoinBagSection implements RoomGameSection {
   ];
 
   constructor(private readonly host: RoomHost) {
-    this.guard = new PurchaseGuard(host.newKey);
+    this.guard = host.paidGuard('coinbag.send');
     this.api = new CoinBagApi(host.api);
   }
 
@@ -125,10 +125,10 @@ class CoinBagSection implements RoomGameSection {
     const host = this.host;
     if (host.state.coinBagSending) return;
     host.set({ coinBagSending: true });
-    const key = this.guard.keyFor([amount, winnerCount]);
+    const key = this.guard.keyFor([host.roomId, amount, winnerCount]);
     try {
       const sent = await this.api.sendCoinBag(host.roomId, amount, winnerCount, key);
-      this.guard.clear();
+      this.guard.clear(key);
       const patch: RoomPatch = {
         coinBagSending: false,
         toast: host.nextToast(this.host.t('live.notice.coin_bag_sent')),
@@ -153,7 +153,7 @@ class CoinBagSection implements RoomGameSection {
     } catch (error) {
       if (error instanceof LiveApiException) {
         const status = error.statusCode;
-        if (status !== null && status < 500 && status !== 408) this.guard.clear();
+        if (status !== null && status < 500 && status !== 408) this.guard.clear(key);
       }
       const code = codeOf(error);
       const recharge = code === 'insufficient_funds' || code === 'wallet_debt';

@@ -1,4 +1,5 @@
 import { LiveApiException } from '../../../../core/network';
+import type { PurchaseGuard } from '../../../../core/network/purchase-guard';
 import type { Clock } from '../../../../platform/clock/clock';
 import type { UserBrief } from '../../../../shared/models';
 import type { Translate } from '../../../../shared/util/translate';
@@ -32,6 +33,8 @@ export interface RoomHost {
   readonly lockMessaging: MessagingLock | null;
   readonly random: () => number;
   readonly newKey: () => string;
+  /** The key keeper of a paid action ("coinbag.send", ...): the app's shared one when the room has it. */
+  paidGuard(action: string): PurchaseGuard;
   readonly timers: RoomTimers;
   /** Reports leaves, retrying them after the room has closed. */
   readonly leaves: RoomLeaveReporter;

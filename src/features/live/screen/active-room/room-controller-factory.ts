@@ -1,6 +1,7 @@
 import { log } from '../../../../base/log';
 import type { Translate } from '../../../../shared/util/translate';
 import type { CurrentUserHolder } from '../../../../core/session/current-user-holder';
+import type { SharedPurchaseGuards } from '../../../../core/network/shared-purchase-guards';
 import type { Clock } from '../../../../platform/clock/clock';
 import { parseUserBrief, type UserBrief } from '../../../../shared/models';
 import {
@@ -38,6 +39,8 @@ interface RoomControllerDeps {
   readonly lockMessaging?: MessagingLock | null;
   /** The sections of the room's games, which each room composes with its own. */
   readonly gameSections?: readonly RoomGameSections[];
+  /** The app's shared guards of paid actions, whose undecided keys outlive a reload. */
+  readonly purchaseGuards?: SharedPurchaseGuards | null;
   /** The gift-art prefetch of the room-enter hook; its failure is only logged. */
   readonly onRoomEnter?: ((roomId: number) => Promise<void>) | null;
 }
@@ -89,6 +92,7 @@ export function createRoomController(
     lockMessaging: deps.lockMessaging ?? null,
     gameSections: deps.gameSections ?? [],
     leaves: deps.leaves ?? null,
+    purchaseGuards: deps.purchaseGuards ?? null,
   });
   const card = args.card;
   const open = LiveRoomArgs.connectsAhead(args, myUserId);

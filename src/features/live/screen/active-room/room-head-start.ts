@@ -29,7 +29,7 @@ export class RoomHeadStart {
    * once too, on the grant fetched ahead.
    */
   static begin(services: ServiceLookup, args: LiveRoomArgs): RoomHeadStart | null {
-    if (args.pay || args.goLive !== null || !services.isRegistered(RoomApi)) return null;
+    if (args.pay || args.goLive !== null) return null;
     const manager = services.get(ActiveRoomHolder).existing();
     if (manager?.isActive(args.roomId)) return null;
     const join = new EarlyRoomJoin(services.get(RoomApi), args.roomId, args.password);

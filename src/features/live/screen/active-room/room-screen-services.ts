@@ -14,6 +14,7 @@ import { RoomMusicReporter } from './room-music-reporter';
 import { RtcEngineService, roomMusicMixerOf, VoiceFxController } from '../../rtc';
 import { type CinemaMediaHolder, RoomMusicSlot, type RoomMusicSetup } from '../../media';
 import { ApiClient, LiveApiException } from '../../../../core/network';
+import { SharedPurchaseGuards } from '../../../../core/network/shared-purchase-guards';
 import { LiveRtcFactoryToken, RtcStandbyToken } from '../room-tokens';
 import { FeatureSwitches } from '../../../../shared/util/feature-switches';
 import { voiceFxRoomPort } from '../fx/voice-fx-room';
@@ -83,6 +84,7 @@ export function activeRoomManager(get: Get): ActiveRoomManager {
           leaves,
           onRoomEnter: slots.onRoomEnter,
           gameSections: slots.gameSections,
+          purchaseGuards: get(SharedPurchaseGuards),
           music,
           lockMessaging: (feature, level) => get(MessagingPermissionsToken).lockFeature(feature, level),
         },

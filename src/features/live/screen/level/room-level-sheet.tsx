@@ -61,7 +61,7 @@ export function RoomLevelSheet({ cubit }: { cubit: RoomCubit }) {
             </span>
           </div>
         )}
-        <h3 className="vm-settings__section">{t('live.room_level.rewards')}</h3>
+        <h3 className="vm-level-sheet__section">{t('live.room_level.rewards')}</h3>
         {info.levels.map((rung) => (
           <RoomLevelRungRow key={rung.level} rung={rung} reached={shown >= rung.level} />
         ))}

@@ -614,9 +614,7 @@ export async function openRoomUserCard(
     return;
   }
   if (choice.kind === 'guardian') {
-    const sheet = openers.services.isRegistered(RoomGuardianSheetToken)
-      ? openers.services.get(RoomGuardianSheetToken)
-      : null;
+    const sheet = openers.services.get(RoomGuardianSheetToken);
     if (sheet) await sheet.open(overlay, user.id);
     else openers.go?.(`/guardian/${encodeURIComponent(user.id)}`);
     return;

@@ -23,10 +23,7 @@ export const UserSheetMedalsToken = new Token<
 >('UserSheetMedals');
 
 /** A member's card data by id from the user lookup; none when unknown or when the lookup fails. */
-export async function loadCardUser(
-  services: Pick<ServiceLookup, 'get' | 'isRegistered'>,
-  userId: string,
-): Promise<UserBrief | null> {
+export async function loadCardUser(services: Pick<ServiceLookup, 'get'>, userId: string): Promise<UserBrief | null> {
   try {
     const api = services.get(ApiClient);
     const response = await runApiCall(() => api.client.get('/usercards', { ids: userId }), api.translate);

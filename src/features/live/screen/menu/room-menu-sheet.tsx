@@ -117,7 +117,7 @@ function RoomMenu({
 export async function openRoomMenu(
   overlay: OverlayController,
   cubit: RoomCubit,
-  services: Pick<ServiceLookup, 'get' | 'isRegistered'>,
+  services: Pick<ServiceLookup, 'get'>,
 ): Promise<void> {
   const state = cubit.state;
   const switches = services.get(FeatureSwitches);

@@ -83,7 +83,7 @@ export async function openRoomPrivateChat(
   overlay: OverlayController,
   cubit: RoomCubit | null,
   peer: PrivateChatPeer | null,
-  services: Pick<ServiceLookup, 'get' | 'isRegistered'>,
+  services: Pick<ServiceLookup, 'get'>,
 ): Promise<void> {
   const messaging = services.get(RoomMessagingToken);
   messaging.reloadInbox();

@@ -11,7 +11,7 @@ import {
 } from '../../../../ui';
 import {
   type RoomApi,
-  type RoomCard,
+  RoomCard,
   RoomEndedEvent,
   RoomEntryConfirmRequested,
   RoomEntryPaid,
@@ -62,25 +62,14 @@ export function canSwitchRoom(s: RoomState): boolean {
 function roomCardFromState(args: LiveRoomArgs, s: RoomState): RoomCard | null {
   const room = s.room;
   if (!room) return args.card;
-  return {
+  return RoomCard.fromKnown({
     id: args.roomId,
     type: room.type,
     title: room.title,
     host: room.owner,
-    viewerCount: 0,
     hasPassword: room.hasPassword,
-    isPrivate: false,
-    entryPriceCoins: 0,
-    inPk: false,
-    tags: [],
-    countryCode: '',
-    seatCount: 0,
-    seatedCount: 0,
-    rocketLevel: 0,
-    musicOn: false,
-    singingStage: false,
     cover: room.cover ?? args.card?.cover ?? null,
-  };
+  });
 }
 
 /** The end page's host: the room's owner, or the user's own record when that one has the frame the owner's lacks. */

@@ -1,8 +1,5 @@
 import { layoutCinemaSeatRows } from '../../media';
 import { type StateSource, useBlocSelector } from '../../../../base/state';
-import { useServiceLookup } from '../../../../base/services';
-import { AnimationSlotGovernor } from '../../../../effects/store/lanes';
-import { SvgaFrameTicker } from '../../../../effects/svga/frame-clock';
 import { SeatMusicIndicator } from '../../../../effects/views/seat-music-indicator';
 import { useTranslation } from '../../../../base/i18n';
 import { ArtAnimationView } from '../../../../ui/anim';
@@ -19,13 +16,6 @@ const musicArt = 'seat_music_playing';
 /** The music picture over a seat whose occupant plays room music: 1.6 times the avatar, centred on it. */
 export function SeatMusicArt({ avatarSize }: { avatarSize: number }) {
   const size = avatarSize * 1.6;
-  const lookup = useServiceLookup();
-  const stepping = lookup.isRegistered(AnimationSlotGovernor) && lookup.isRegistered(SvgaFrameTicker);
-  const still = (
-    <span className="vm-seat-music__still" style={{ width: size, height: size }}>
-      <RoomGlyph name="headphones" size={Math.max(10, avatarSize * 0.3)} color="#fff" />
-    </span>
-  );
   return (
     <span className="vm-seat-music" data-testid={`seat-music-${musicArt}`} style={{ width: size, height: size }}>
       <ArtAnimationView
@@ -36,17 +26,13 @@ export function SeatMusicArt({ avatarSize }: { avatarSize: number }) {
         lane="frame"
         loop
         placeholder={
-          stepping ? (
-            <SeatMusicIndicator
-              draw={(step) => (
-                <span className="vm-seat-music__still" style={{ width: size, height: size }}>
-                  <span className="vm-seat-music__pulse" style={{ opacity: 0.4 + ((step % 15) / 15) * 0.6 }} />
-                </span>
-              )}
-            />
-          ) : (
-            still
-          )
+          <SeatMusicIndicator
+            draw={(step) => (
+              <span className="vm-seat-music__still" style={{ width: size, height: size }}>
+                <span className="vm-seat-music__pulse" style={{ opacity: 0.4 + ((step % 15) / 15) * 0.6 }} />
+              </span>
+            )}
+          />
         }
       />
     </span>

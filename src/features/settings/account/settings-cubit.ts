@@ -51,7 +51,7 @@ function same(a: SettingsState, b: SettingsState): boolean {
   );
 }
 
-interface SettingsBlocDeps {
+interface SettingsCubitDeps {
   readonly repository: SettingsRepository;
   readonly translate: Translate;
   readonly cache?: () => SwrCache | null;
@@ -61,8 +61,8 @@ interface SettingsBlocDeps {
  * The signed-in user's settings and account deletion for the whole app. A change shows at once and goes to the
  * server one key at a time; a refused change is undone, except the language, which stays as the user chose it.
  */
-export class SettingsBloc extends Cubit<SettingsState> {
-  constructor(private readonly d: SettingsBlocDeps) {
+export class SettingsCubit extends Cubit<SettingsState> {
+  constructor(private readonly d: SettingsCubitDeps) {
     super(initialState);
   }
 
@@ -130,7 +130,7 @@ export class SettingsBloc extends Cubit<SettingsState> {
     } catch (e) {
       this.invalidate();
       if (key === 'language') {
-        log('Settings', `SettingsBloc: PATCH language=${String(value)} failed, kept locally: ${errorText(e)}`);
+        log('Settings', `SettingsCubit: PATCH language=${String(value)} failed, kept locally: ${errorText(e)}`);
         this.put({ pendingKeys: this.withoutKey(key) });
         return;
       }
@@ -146,7 +146,7 @@ export class SettingsBloc extends Cubit<SettingsState> {
   private invalidate(): void {
     this.cache
       ?.invalidate(cacheKey)
-      .catch((e: unknown) => log('Settings', `SettingsBloc: cache invalidate failed: ${errorText(e)}`));
+      .catch((e: unknown) => log('Settings', `SettingsCubit: cache invalidate failed: ${errorText(e)}`));
   }
 
   async scheduleDeletion(reason: string): Promise<void> {

@@ -5,7 +5,7 @@ import type { SwrCache } from '../../../../core/network/swr-cache';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { LevelArtCatalog } from '../config/level-art-catalog';
 import { LevelConfig } from '../config/level-config';
-import { LevelHistoryRequested, LevelsCubit, LevelsLoadRequested, type LevelsState } from './levels-cubit';
+import { LevelHistoryRequested, LevelsBloc, LevelsLoadRequested, type LevelsState } from './levels-bloc';
 import { LevelHistoryPage, UserLevels } from './levels-models';
 import type { LevelsRepository } from './levels-repository';
 
@@ -60,7 +60,7 @@ function rig({ cached = false, offline = false } = {}) {
   } as unknown as SwrCache;
   const progression = { levelUps: new Broadcast<unknown>() };
   const catalogue = new LevelArtCatalog(new FakeClock(), () => null);
-  const cubit = new LevelsCubit(repo, progression, catalogue, cache, (k) => `t:${k}`);
+  const cubit = new LevelsBloc(repo, progression, catalogue, cache, (k) => `t:${k}`);
   const states: LevelsState[] = [];
   cubit.listen((s) => states.push(s));
   return {
@@ -79,7 +79,7 @@ function rig({ cached = false, offline = false } = {}) {
   };
 }
 
-describe('LevelsCubit loads', () => {
+describe('LevelsBloc loads', () => {
   it('a cached pair, then a failed fetch: ready with the cached levels and no error', async () => {
     const r = rig({ cached: true, offline: true });
     r.cubit.add(new LevelsLoadRequested(null));
@@ -119,7 +119,7 @@ describe('LevelsCubit loads', () => {
   });
 });
 
-describe('LevelsCubit history', () => {
+describe('LevelsBloc history', () => {
   it('one page at a time; the end stops further pages but not a reset; a failure keeps what was loaded', async () => {
     const r = rig();
     r.cubit.add(new LevelHistoryRequested(true));

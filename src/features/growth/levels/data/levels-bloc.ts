@@ -61,7 +61,7 @@ interface LevelUpSource {
 }
 
 /** The levels page's state: configuration and one user's tracks (cache first), the history pages, level-ups. */
-export class LevelsCubit extends Bloc<LevelsEvent, LevelsState> {
+export class LevelsBloc extends Bloc<LevelsEvent, LevelsState> {
   private readonly offLevelUps: () => void;
 
   constructor(

@@ -75,7 +75,7 @@ const bySlot = (list: readonly EquippedItem[]): Map<EquipSlot, EquippedItem> => 
 };
 
 /** What the signed-in user wears in each slot; equips and unequips with one message per change. */
-export class EquipmentCubit extends Bloc<EquipmentEvent, EquipmentState> {
+export class EquipmentBloc extends Bloc<EquipmentEvent, EquipmentState> {
   private session = 0;
 
   constructor(

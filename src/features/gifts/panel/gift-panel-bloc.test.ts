@@ -12,7 +12,7 @@ import { WalletCubit } from '../../wallet';
 import {
   GiftPanelAllRecipientsToggled,
   GiftPanelCategorySelected,
-  GiftPanelCubit,
+  GiftPanelBloc,
   GiftPanelGiftSelected,
   GiftPanelMemory,
   GiftPanelOpened,
@@ -22,7 +22,7 @@ import {
   GiftPanelSendSucceeded,
   GiftPanelSendTapped,
   sendFailureText,
-} from './gift-panel-cubit';
+} from './gift-panel-bloc';
 import type { GiftRecipient } from './gift-panel-state';
 import { burstArtFrame, countdownSecondsShown, ringFrameFor } from './countdown-ring';
 
@@ -40,7 +40,7 @@ withSignedInNetRig((r) => {
   rig = r;
 });
 
-const settle = async (cubit: GiftPanelCubit) => {
+const settle = async (cubit: GiftPanelBloc) => {
   for (let i = 0; i < 50 && cubit.state.status === 'loading'; i++) await new Promise((r) => setTimeout(r, 5));
 };
 
@@ -61,7 +61,7 @@ function panel(
     },
     null,
   );
-  const cubit = new GiftPanelCubit({
+  const cubit = new GiftPanelBloc({
     catalog: o.catalog ?? newCatalog(),
     held: o.held,
     wallet,
@@ -75,7 +75,7 @@ function panel(
   return { cubit, wallet, loads: () => loads };
 }
 
-describe('GiftPanelCubit', () => {
+describe('GiftPanelBloc', () => {
   it('selects the host first, ignores a 31st recipient and selects at most 30 with select-all', async () => {
     const { cubit } = panel();
     cubit.add(new GiftPanelOpened(1001, people(40), 999));

@@ -60,7 +60,7 @@ function same(a: NotificationsState, b: NotificationsState): boolean {
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-interface NotificationsBlocDeps {
+interface NotificationsCubitDeps {
   readonly repository: NotificationsRepository;
   readonly translate: Translate;
   readonly now: () => number;
@@ -72,10 +72,10 @@ interface NotificationsBlocDeps {
  * The notifications centre for the whole app: the paged list, the three unread counts and the realtime events
  * that change them. Changes show at once and are not rolled back: the next count refresh or load corrects them.
  */
-export class NotificationsBloc extends Cubit<NotificationsState> {
+export class NotificationsCubit extends Cubit<NotificationsState> {
   private subscription: StreamSubscription | null = null;
 
-  constructor(private readonly d: NotificationsBlocDeps) {
+  constructor(private readonly d: NotificationsCubitDeps) {
     super(initial);
   }
 
@@ -85,7 +85,7 @@ export class NotificationsBloc extends Cubit<NotificationsState> {
   }
 
   private log(message: string): void {
-    log('Notifications', `NotificationsBloc: ${message}`);
+    log('Notifications', `NotificationsCubit: ${message}`);
   }
 
   private message(e: unknown): string {

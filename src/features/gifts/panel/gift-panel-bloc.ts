@@ -170,7 +170,7 @@ interface GiftPanelDeps {
 const maxSelected = 30;
 
 /** Everything the gift panel of a live room shows and does. */
-export class GiftPanelCubit extends Bloc<GiftPanelEvent, GiftPanelState> {
+export class GiftPanelBloc extends Bloc<GiftPanelEvent, GiftPanelState> {
   readonly combo: GiftComboSender;
   readonly countdown: GiftCountdownController;
   private noticeCounter = 0;

@@ -11,7 +11,7 @@ import {
   type NotificationsReadElsewhere,
   notificationEventOf,
 } from './notification-models';
-import { NotificationsBloc } from './notifications-bloc';
+import { NotificationsCubit } from './notifications-cubit';
 import { NotificationsRepository } from './notifications-repository';
 
 let rig: NetRig;
@@ -43,7 +43,7 @@ function setUp(o: { refreshMe?: () => Promise<void> } = {}) {
     globalEvents: () => global.stream,
     refreshMe: o.refreshMe,
   });
-  const bloc = new NotificationsBloc({
+  const bloc = new NotificationsCubit({
     repository,
     translate: rig.api.translate,
     now: () => rig.clock.now(),
@@ -117,7 +117,7 @@ describe('NotificationsRepository against the stand-in', () => {
   });
 });
 
-describe('NotificationsBloc', () => {
+describe('NotificationsCubit', () => {
   it('starts once, counts, follows the realtime events, and stops back to the start', async () => {
     add({ type: 'gift' });
     await control({ user_id: USER_ID, visitor: true, announcement: { title: 'News' } });

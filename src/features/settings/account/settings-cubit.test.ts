@@ -4,7 +4,7 @@ import { RtStatus } from '../../../core/realtime/rt-status';
 import { type NetRig, startNetRig, USER_ID, until } from '../../../testing/network-test-kit';
 import { notificationsControl } from '../../../../standin/api/notifications';
 import { settingsWorld } from '../../../../standin/api/settings';
-import { SettingsBloc } from './settings-bloc';
+import { SettingsCubit } from './settings-cubit';
 import { DeletionRequest, deletionDaysLeft, settingsDefaults, UserSettings } from './settings-models';
 import { SettingsRepository } from './settings-repository';
 import { wireSettings } from './settings-wiring';
@@ -26,7 +26,7 @@ const failing = (lines: Record<string, number | null>) =>
 
 function setUp() {
   const repository = new SettingsRepository(rig.api);
-  const bloc = new SettingsBloc({ repository, translate: rig.api.translate, cache: () => rig.swr });
+  const bloc = new SettingsCubit({ repository, translate: rig.api.translate, cache: () => rig.swr });
   return { repository, bloc };
 }
 
@@ -73,7 +73,7 @@ describe('SettingsRepository against the stand-in', () => {
   });
 });
 
-describe('SettingsBloc', () => {
+describe('SettingsCubit', () => {
   it('an unchanged value sends nothing; a refused switch flips back with one message, a refused language stays', async () => {
     const { bloc } = setUp();
     await bloc.load();

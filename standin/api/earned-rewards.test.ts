@@ -1,0 +1,151 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type RunningStandins, startStandins } from '../server';
+import { authState } from './auth-state';
+import { standinTokens } from './network';
+import { roomsWorld } from './rooms';
+
+let server: RunningStandins;
+beforeAll(async () => {
+  server = await startStandins({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.world.reset());
+afterEach(() => vi.useRealTimers());
+
+type Data = Record<string, unknown>;
+
+async function send(token: string | null, method: string, path: string, body?: unknown) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(`${server.url}${path}`, {
+    method,
+    headers,
+    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+  });
+  const json = (await res.json()) as { code?: string; data?: Data };
+  return { status: res.status, code: json.code ?? null, data: json.data ?? {} };
+}
+/** Requests as the user, each with a token fresh at the moment (tests move the clock), in the session if given. */
+const as = (userId: string, sessionId?: string) => (method: string, path: string, body?: unknown) =>
+  send(standinTokens(server.world).issue(userId, sessionId).access_token, method, path, body);
+const balance = (id: string) => roomsWorld(server.world).balances.get(id) ?? roomsWorld(server.world).defaultBalance;
+
+/** Buys the product in the store and has the wallet credit it: a top-up. */
+async function topUp(userId: string, productId: string): Promise<void> {
+  const res = await fetch(`${server.url}/provider/play-store/purchases`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ product_id: productId, account: userId }),
+  });
+  const purchase = ((await res.json()) as { purchase: { purchase_token: string } }).purchase;
+  const verified = await as(userId)('POST', '/billing/google/verify', {
+    purchase_token: purchase.purchase_token,
+    product_id: productId,
+  });
+  expect(verified.status).toBe(200);
+}
+
+describe('a recharge event counts the coins each user topped up', () => {
+  const tiers = async (userId: string) =>
+    ((await as(userId)('GET', '/event-center/11')).data.current as { progress: number; tiers: Data[] }) ?? null;
+  const claim = (userId: string, tier: number) =>
+    as(userId)('POST', '/event-center/11/claim', { tier_id: tier, period_key: '11-w0' });
+
+  it('opens nothing without a top-up, and the tiers a top-up reached for that user only', async () => {
+    expect((await tiers('20001')).progress).toBe(0);
+    expect((await claim('20001', 111)).code).toBe('tier_locked');
+    // 1,200 coins: the 500 and 1,000 steps.
+    await topUp('20001', 'coins_1200');
+    const mine = await tiers('20001');
+    expect([mine.progress, mine.tiers.map((t) => t.claimable)]).toEqual([1200, [true, true, false]]);
+    const before = balance('20001');
+    expect((await claim('20001', 112)).status).toBe(200);
+    expect(balance('20001') - before).toBe(120);
+    expect((await claim('20001', 113)).code).toBe('tier_locked');
+    expect((await tiers('20002')).progress).toBe(0);
+    expect((await claim('20002', 111)).code).toBe('tier_locked');
+  });
+});
+
+describe('the watch task counts the minutes watched in rooms', () => {
+  const watchTask = async (userId: string) =>
+    ((await as(userId)('GET', '/tasks')).data.items as Data[]).find((t) => t.id === 'daily_watch');
+
+  it('pays nothing before ten minutes in a room, and once after them', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2026-06-01T10:00:00Z'));
+    const viewer = as('20001');
+    expect((await watchTask('20001'))?.status).toBe('in_progress');
+    expect((await viewer('POST', '/tasks/daily_watch/claim')).code).toBe('task_not_complete');
+    await viewer('POST', '/rooms/1001/join');
+    // Two rooms at once count once.
+    await viewer('POST', '/rooms/1002/join');
+    vi.setSystemTime(Date.parse('2026-06-01T10:06:00Z'));
+    await viewer('POST', '/rooms/1002/leave');
+    expect((await watchTask('20001'))?.progress).toBe(6);
+    await viewer('POST', '/rooms/1001/leave');
+    vi.setSystemTime(Date.parse('2026-06-01T11:00:00Z'));
+    expect((await watchTask('20001'))?.progress).toBe(6);
+    await viewer('POST', '/rooms/1001/join');
+    vi.setSystemTime(Date.parse('2026-06-01T11:04:00Z'));
+    expect((await watchTask('20001'))?.status).toBe('claimable');
+    const before = balance('20001');
+    expect((await viewer('POST', '/tasks/daily_watch/claim')).status).toBe(200);
+    expect((await viewer('POST', '/tasks/daily_watch/claim')).code).toBe('task_already_claimed');
+    expect(balance('20001') - before).toBe(20);
+    // Hosting one's own room is not watching.
+    await as('10001')('POST', '/rooms/1001/join');
+    vi.setSystemTime(Date.parse('2026-06-01T11:30:00Z'));
+    expect((await watchTask('10001'))?.progress).toBe(0);
+  });
+});
+
+describe('a referral binds a new account, once, from its own device', () => {
+  /** A new account signed in on the device; its request sender. */
+  const newAccount = (device: string | null) => {
+    const state = authState(server.world);
+    const account = state.addAccount({ email: `${device ?? 'none'}-${Math.random()}@example.org` });
+    const sessionId = String(state.startSession(account, device).session_id);
+    return { id: account.id, call: as(account.id, sessionId) };
+  };
+  const claim = (who: ReturnType<typeof newAccount>, referrer: string, device: string) =>
+    who.call('POST', '/referral/claim', { code: `VM${referrer}`, device_id: device, source: 'code' });
+
+  it('pays both sides for a new account within its week', async () => {
+    const c = newAccount('dev-c');
+    const before = [balance('10001'), balance(c.id)];
+    expect((await claim(c, '10001', 'dev-c')).status).toBe(200);
+    expect([balance('10001') - before[0], balance(c.id) - before[1]]).toEqual([100, 50]);
+  });
+
+  it.each([
+    ['a long-standing account', () => ({ id: '10002', call: as('10002') }), 'dev-x', 'referral_window_closed'],
+    ['a device other than the one signed in with', () => newAccount('dev-a'), 'dev-b', 'referral_no_device'],
+    ['a session that names no device', () => newAccount(null), '', 'referral_no_device'],
+  ])('refuses %s', async (_, who, device, code) => {
+    const before = balance('10001');
+    expect((await claim(who(), '10001', device)).code).toBe(code);
+    expect(balance('10001')).toBe(before);
+  });
+
+  it('refuses an account past its week', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2026-06-01T10:00:00Z'));
+    const late = newAccount('dev-late');
+    expect((await late.call('GET', '/referral/me')).data.bind_open).toBe(true);
+    vi.setSystemTime(Date.parse('2026-06-08T10:00:01Z'));
+    expect((await late.call('GET', '/referral/me')).data.bind_open).toBe(false);
+    expect((await claim(late, '10001', 'dev-late')).code).toBe('referral_window_closed');
+  });
+
+  it('refuses a loop of three and a second device claim', async () => {
+    const [a, b, c] = [newAccount('dev-1'), newAccount('dev-2'), newAccount('dev-3')];
+    expect((await claim(b, a.id, 'dev-2')).status).toBe(200);
+    expect((await claim(c, b.id, 'dev-3')).status).toBe(200);
+    const before = [a, b, c].map((x) => balance(x.id));
+    expect((await claim(a, c.id, 'dev-1')).code).toBe('referral_swap');
+    expect([a, b, c].map((x) => balance(x.id))).toEqual(before);
+    const again = newAccount('dev-3');
+    expect((await claim(again, '10001', 'dev-3')).code).toBe('referral_device_claimed');
+  });
+});
