@@ -309,6 +309,12 @@ test('buying VIP by keyboard alone: from the navigation to the confirmation and 
   await page.keyboard.press('Enter');
   await expect(page.getByText('VIP 2 Silver is now active')).toBeVisible();
   await expect(page.getByTestId('tier-buy')).toContainText('Renew');
+  // The new tier's notice comes as a dialog of its own and takes the focus; Escape sends it away.
+  const notice = page.getByRole('dialog', { name: 'Level up!' });
+  await expect(notice).toBeVisible();
+  await expect.poll(() => notice.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await tabStaysIn(page, notice, 4);
+  await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   // The focus is back on the buy button, busy while the purchase ran, not dropped on the body.
   await expect(page.getByTestId('tier-buy')).toBeFocused();
