@@ -5,11 +5,10 @@ const TEST = '\\.test\\.tsx?$';
 // Product code may not reach the rigs or tests; the rigs may reach anything.
 const NOT_PRODUCT = `^src/testing/|${TEST}`;
 // The folder graph is about product code: a test's import of a rig (which reaches every floor) would close loops no
-// product code has. So the lint cruises twice, the second time without tests, for the folder cycles alone.
+// product code has. So the lint cruises twice, the second time without tests, for the folder cycles alone; that pass's
+// imports also go to scripts/check-feature-loops.ts, which fails on a loop between features or feature groups.
 const FOLDERS_ONLY = process.env.DEPCRUISE_FOLDERS === '1';
-// A feature is src/features/<name>/, or src/features/<group>/<name>/ for the grouped ones; the couples and the
-// family chat are features of their own inside their parents' folders.
-const FEATURE = '^src/features/((?:live|content|growth)/[^/]+|friendship/couples|family/chat|[^/]+)/';
+const { FEATURE } = require('./scripts/feature-folders.cjs');
 
 /**
  * Forbids a floor, its tests included, to import the floors above it (and the same-floor neighbours it may not know).

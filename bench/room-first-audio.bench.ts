@@ -15,6 +15,7 @@ import { type Benchmark, type Comparison, median, turnNotes } from './lib/report
 
 // Run it as the media journeys run, in a loopback-only network namespace:
 //   unshare -n -- sh -c 'ip link set lo up && npx tsx bench/run.ts room-first-audio'
+// (another user than root: unshare -rn)
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 // BENCH_TRACE=1 prints each app turn's timeline from the tap: the app's timing lines, its requests, sockets, peer

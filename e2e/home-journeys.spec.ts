@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { authState } from '../standin/api/auth-state';
 import { liveListRequests } from '../standin/api/room-lists';
 import { roomsControl, roomsWorld } from '../standin/api/rooms';
 import { expect, markHomeTourSeen, test } from './fixtures';
@@ -194,7 +195,10 @@ test('a card of a room with a PIN and a paid entry asks only the PIN; a cancel r
   await expect(page.getByTestId('mine-recent-1104')).toHaveCount(0);
 });
 
-test('"/invite" while signed in keeps the code and lands on home', async ({ page }) => {
+test('"/invite" while signed in keeps the code and lands on home', async ({ page, world }) => {
+  // Amara's account is a day old, so an invitation may still be bound to it.
+  const account = authState(world).accounts.get(amara.id);
+  if (account) account.createdAt = new Date(Date.now() - 86_400_000).toISOString();
   await signIn(page, amara);
   // Rafi's own invite code: the claim after the landing is accepted.
   await page.goto('/invite?code=VM10002');

@@ -178,7 +178,7 @@ test('what a user saved and wears shows on their profile; follow buttons and cou
   const as = (userId: string) => ({ authorization: `Bearer ${standinTokens(world).issue(userId).access_token}` });
   await page.request.post(`${baseURL}${roomsControl}/balance`, { data: { user_id: rafi.id, coins: 5000 } });
   await page.request.post(`${baseURL}/store/purchase`, {
-    headers: as(rafi.id),
+    headers: { ...as(rafi.id), 'idempotency-key': 'profile-frame' },
     data: { item_id: 101, duration_day: 7 },
   });
   const frames = await (

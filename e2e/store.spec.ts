@@ -117,7 +117,7 @@ for (const locale of ['en-US', 'ar']) {
       await page.request.post(`${roomsControl}/balance`, { data: { user_id: ines.id, coins: 1000 } });
       const inesAuth = { authorization: `Bearer ${standinTokens(world).issue(ines.id).access_token}` };
       const bought = await page.request.post('/store/purchase', {
-        headers: inesAuth,
+        headers: { ...inesAuth, 'idempotency-key': `ines-frame-${locale}` },
         data: { item_id: 102, duration_day: 7 },
       });
       expect(bought.ok()).toBe(true);
@@ -133,7 +133,12 @@ for (const locale of ['en-US', 'ar']) {
       await signIn(page, amara);
       const auth = { authorization: `Bearer ${standinTokens(world).issue(amara.id).access_token}` };
       expect(
-        (await page.request.post('/store/purchase', { headers: auth, data: { item_id: 101, duration_day: 7 } })).ok(),
+        (
+          await page.request.post('/store/purchase', {
+            headers: { ...auth, 'idempotency-key': `amara-frame-${locale}` },
+            data: { item_id: 101, duration_day: 7 },
+          })
+        ).ok(),
       ).toBe(true);
       await goInApp(page, '/backpack');
       const frameTile = page.getByTestId('backpack-grid').locator('[data-testid^="backpack-item-"]').first();

@@ -208,9 +208,14 @@ test('the history lists what the coins went on: a store buy and a paid post', as
   const headers = { authorization: `Bearer ${standinTokens(world).issue(amara.id).access_token}` };
   await page.request.post(`${roomsControl}/balance`, { data: { user_id: amara.id, coins: 5000 } });
   // A week of the silver frame, then the paid post of another user.
-  expect((await page.request.post('/store/purchase', { headers, data: { item_id: 102, duration_day: 7 } })).ok()).toBe(
-    true,
-  );
+  expect(
+    (
+      await page.request.post('/store/purchase', {
+        headers: { ...headers, 'idempotency-key': 'history-frame' },
+        data: { item_id: 102, duration_day: 7 },
+      })
+    ).ok(),
+  ).toBe(true);
   expect((await page.request.post('/posts/9003/unlock', { headers, data: {} })).ok()).toBe(true);
   await signIn(page, amara);
   await openWallet(page);

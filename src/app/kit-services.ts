@@ -1,4 +1,5 @@
 import { lazySupportEntry as lazySupport, type Lookup, type Registration, valueEntry } from '../base/registry';
+import { CurrentUserHolder } from '../core/session/current-user-holder';
 import { SignedInUserToken } from '../ui/follow/follow-source';
 import { LiveStageToken } from '../ui/page/live-stage';
 import { ClockToken } from '../platform';
@@ -49,6 +50,8 @@ export function galleryServiceEntries(): readonly Registration[] {
   return [
     ...kitServiceEntries(),
     valueEntry(SignedInUserToken, { user: null }),
+    // No one is signed in to the gallery: its badges are nobody's own.
+    valueEntry(CurrentUserHolder, new CurrentUserHolder()),
     valueEntry(LiveStageToken, {
       ready: () => true,
       onReady: (listener) => {

@@ -124,7 +124,8 @@ export function appDefaultEntries(clock: Clock): readonly Registration[] {
     lazyEntry(HevcVapSupport, () => new HevcVapSupport()),
     lazyEntry(PagRuntime, () => new PagRuntime()),
     lazyEntry(PackagedCopies, () => new PackagedCopies()),
-    lazyEntry(SvgaDownloader, () => new SvgaDownloader(files)),
+    // Nothing on the web: a movie's download answers "no such file" without leaving the machine.
+    lazyEntry(SvgaDownloader, () => new SvgaDownloader(files, async () => new Response(null, { status: 404 }))),
     lazyEntry(BlindBoxArtCache, (get) => new BlindBoxArtCache(() => get(AnimationAssetSourceToken))),
     // A cache with nobody to keep answers for: it keeps none.
     lazyEntry(SwrCache, () => new SwrCache({ files: () => files, clock })),

@@ -89,11 +89,11 @@ export const within5 = (
 ) => renderKit(node, { services: apiAnswering(answers, extra) });
 
 /** A PK state read from its JSON as the room's PK game reads it; a test's PK that must be there. */
-export function pkStateOf(json: Record<string, unknown>): NonNullable<RoomState['pk']> {
+export function pkStateOf(json: Record<string, unknown>): PkState {
   const pk = PkState.fromJson(json);
   if (!pk) throw new Error('no PK in that JSON');
   return pk;
 }
 
 /** A PK move read from its JSON as the room's PK game reads it. */
-export const pkMoveOf = (json: Record<string, unknown>): NonNullable<RoomState['pkMove']> => PkMove.fromJson(json);
+export const pkMoveOf = (json: Record<string, unknown>): PkMove => PkMove.fromJson(json);

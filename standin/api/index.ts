@@ -35,15 +35,11 @@ import { register as notifications } from './notifications';
 import { register as rankings } from './rankings';
 import { register as payout } from './payout';
 import { register as roomLists } from './room-lists';
-import { register as roomBlindBox } from './room-blind-box';
 import { register as roomCinema } from './room-cinema';
-import { register as roomCoinBag } from './room-coin-bag';
+import { roomGameStandins } from './room-games';
 import { register as roomMembers } from './room-members';
 import { register as roomMusic } from './room-music';
-import { register as roomPk } from './room-pk';
 import { register as roomPkArt } from './room-pk-art';
-import { register as roomRocket } from './room-rocket';
-import { register as roomRewards } from './room-rewards';
 import { register as rooms } from './rooms';
 import { register as rtcTokens } from './rtc-tokens';
 import { register as settings } from './settings';
@@ -70,14 +66,11 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   rtcRegions,
   rooms,
   roomMembers,
-  roomPk,
   roomMusic,
   roomPkArt,
   roomCinema,
-  roomBlindBox,
-  roomCoinBag,
-  roomRocket,
-  roomRewards,
+  // The room games' routes, each with its game.
+  ...roomGameStandins().map((game) => game.register),
   assets,
   generatedArt,
   roomLists,

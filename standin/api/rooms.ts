@@ -17,8 +17,7 @@ import { mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal
 import { applyRoomSettings, chatRefusal, settingsRefusal } from './room-chat';
 import { coinBagRefusal } from './coin-bag-rules';
 import { coinBagConfig, scheduleCoinBagSettle } from './room-coin-bag';
-import { roomRewardsSnapshot } from './room-rewards';
-import { pkJoinFields } from './room-pk';
+import { gamesJoinAnswer, gamesSnapshot } from './room-games';
 import { watchEnds, watchStarts } from './room-watch';
 
 /** Test-only routes of the room stand-in. */
@@ -389,7 +388,6 @@ function snapshotJson(world: World, room: RoomRec, userId: string): JsonMap {
     ...rankJson(world, room),
     recent_chats: [],
     ...(room.fakeAudioUrl ? { fake: { audio_url: room.fakeAudioUrl, comments: [], commenters: [] } } : {}),
-    ...roomRewardsSnapshot(world, room.id),
     admins: [...room.admins].map(Number),
     me: {
       role: roleOf(room, userId),
@@ -580,11 +578,11 @@ function routes(app: FastifyInstance, world: World): void {
       hostSeat.user = userId;
       hostSeat.micMuted = false;
     }
-    const pk = pkJoinFields(world, room.id, request.headers.host);
+    const host = request.headers.host;
     const answer: JsonMap = {
-      snapshot: { ...snapshotJson(world, room, userId), ...pk.snapshot },
+      snapshot: { ...snapshotJson(world, room, userId), ...gamesSnapshot(world, room.id, host) },
       rtc: grantJson(request, room, userId),
-      ...pk.answer,
+      ...gamesJoinAnswer(world, room.id, host),
     };
     if (entry) answer.entry = entry;
     if (idemKey) state.idempotent.set(idemKey, answer);
@@ -653,7 +651,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (!c) return reply;
     return live({
       ...snapshotJson(world, c.room, c.userId),
-      ...pkJoinFields(world, c.room.id, request.headers.host).snapshot,
+      ...gamesSnapshot(world, c.room.id, request.headers.host),
     });
   });
 

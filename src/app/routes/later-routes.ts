@@ -69,6 +69,11 @@ export function LaterRoute({ path, state }: { path: string; state: RouteState })
     : createElement(ErrorPage, { error: state.location });
 }
 
+/** The code of the later pages the first screens lead to in one tap, loaded one after another. */
+export async function laterPagesAhead(): Promise<void> {
+  for (const routes of laterFeatureRoutes) await routes.ahead?.();
+}
+
 /** Every later feature's path: the pages that are there once these routes have loaded. */
 export function laterPaths(): readonly string[] {
   return laterFeatureRoutes.flatMap((r) => Object.keys(r.topLevel ?? {}));

@@ -10,6 +10,7 @@ import { AppRouter, type AppRouteTable, type AppRoutes } from '../../ui/router/a
 import type { RouteState } from '../../ui/router/route-state';
 import { ErrorPage } from '../../ui/router/error-page';
 import { lazyPage } from '../../ui/router/lazy-page';
+import { whenIdle } from '../../ui/common/idle-steps';
 import { AppGate } from '../config/app-gate';
 import { AfterDeferred, DeferredRoomBubble } from '../startup/after-deferred';
 import { AppCode } from '../startup/app-code';
@@ -34,6 +35,10 @@ const LaterRoutePage = lazyPage<{ path: string; state: RouteState }>('feature ro
 
 /** How long after the first screen's pages have loaded the other ones follow. */
 const otherPagesDelayMs = 1000;
+
+/** The later pages a first screen leads to in one tap (the wallet and the store from the me tab). */
+const laterPagesAhead = () =>
+  LaterRoutePage.preload().then(() => import('./later-routes').then((m) => m.laterPagesAhead()));
 
 /** The signed-in first screen's pages: the shell, home and the deferred code's home stage. */
 function signedInPages(code: AppCode): readonly (() => Promise<unknown>)[] {
@@ -63,8 +68,10 @@ export class FirstScreenPages {
     private readonly clock: Clock,
     private readonly readAhead: SessionReadAheadGate,
     private readonly code: AppCode,
-    /** The tabs' code, loaded with the other pages. */
+    /** The tabs' code, loaded after the other pages, one at a time in idle moments. */
     private readonly tabsAhead: readonly (() => Promise<unknown>)[] = [],
+    /** The app's own pages one tap away from the first screen, loaded after the tabs' code. */
+    private readonly pagesAhead: readonly (() => Promise<unknown>)[] = [MomentsTab.preload, laterPagesAhead],
   ) {}
 
   /** Settles once the signed-in first screen's pages have loaded or failed to (each is loaded once). */
@@ -81,14 +88,27 @@ export class FirstScreenPages {
     const signedIn = signedInPages(this.code);
     const loadDeferred = this.code.deferredReady;
     const [first, rest] = knownSignedIn
-      ? [signedIn, [preloadLoginPage, preloadHomePlaceholder, loadDeferred, ...this.tabsAhead]]
-      : [[preloadLoginPage], [...signedIn, preloadHomePlaceholder, loadDeferred, ...this.tabsAhead]];
+      ? [signedIn, [preloadLoginPage, preloadHomePlaceholder, loadDeferred]]
+      : [[preloadLoginPage], [...signedIn, preloadHomePlaceholder, loadDeferred]];
     // A restart reads its stored session first: compiling the shell's code meanwhile would hold back "/user/me",
     // which the home tab waits for anyway; the code then loads while that request is on its way.
     const before = knownSignedIn ? this.readAhead.wait() : Promise.resolve();
     const loaded = before.then(() => loadAll(first));
-    void loaded.then(() => this.clock.setTimeout(() => void loadAll(rest), otherPagesDelayMs));
+    void loaded.then(() =>
+      this.clock.setTimeout(() => void loadAll(rest).then(() => this.loadAhead()), otherPagesDelayMs),
+    );
     return loaded;
+  }
+
+  /**
+   * The code of the pages one tap away (the tabs, a conversation, the wallet, the store), so that a first tap
+   * fetches none: one page after another, each started in an idle moment, behind whatever the screen is loading.
+   */
+  private async loadAhead(): Promise<void> {
+    for (const load of [...this.tabsAhead, ...this.pagesAhead]) {
+      await new Promise<void>((go) => whenIdle(this.clock, go));
+      await load().catch((e: unknown) => log('App', `page code ahead did not load, loaded when opened: ${String(e)}`));
+    }
   }
 }
 

@@ -2,7 +2,6 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useS
 import { useTranslation } from '../../base/i18n';
 import { useService, useServiceLookup } from '../../base/services';
 import { useBlocState, ValueNotifier } from '../../base/state';
-import { ApiClient } from '../../core/network';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { FeatureSwitches } from '../../shared/util/feature-switches';
 import { useOverlay } from '../../ui';
@@ -24,6 +23,7 @@ import { useEndlessCarousel } from './carousel-swipe';
 import { AppLifecycleToken, ClockToken, type TimerId } from '../../platform';
 import { PullToRefreshList } from '../../ui/lists/pull-to-refresh';
 import { ActiveRoomHolder } from '../live/screen';
+import { MineFollowingToken } from './mine-following';
 import { HomeBanners } from './home-services';
 import {
   LiveListBloc,
@@ -515,7 +515,7 @@ export function HomePage({ tab }: { tab: string | null }) {
     () =>
       new MineTabState(
         () => lookup.get(RoomApi),
-        () => lookup.get(ApiClient),
+        () => lookup.get(MineFollowingToken),
         mineSelection,
       ),
   );

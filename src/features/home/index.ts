@@ -7,6 +7,8 @@ export { PromoCubit } from './home-banners';
 export { homeFeature } from './home-registrations';
 /** @public The event centre's place on the home: its events, the events tab's card and the banner. */
 export { type HomeEventEntry, type HomeEvents, HomeEventsToken } from './home-events';
+/** The mine tab's followed people, which the profiles subsystem gives. */
+export { MineFollowingToken } from './mine-following';
 /** @public The promotions of a kind and placement, and what a tapped one opens. */
 export { type PromoBanner, PromoRepository } from './home-banners';
 export { openPromoBanner } from './promo-strip';

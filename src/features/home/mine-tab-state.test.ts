@@ -26,10 +26,16 @@ const follow = (ids: string[]) => socialWorld(rig.net.server.world).follows.set(
 const urls = () => homeWorld(rig.net.server.world).followRequests;
 const asked = (path: string) => urls().filter((u) => u.startsWith(path)).length;
 
+// The profiles subsystem's answer, as the app registers it.
+const following = {
+  following: (limit: number) =>
+    fetchRelationsPage(rig.net.api, 'following', { limit, excludeHidden: true }).then((page) => page.items),
+};
+
 function state(rooms: RoomApi | null = api, social = true): MineTabState {
   const s = new MineTabState(
     () => rooms,
-    () => (social ? rig.net.api : null),
+    () => (social ? following : null),
     selection,
   );
   states.push(s);

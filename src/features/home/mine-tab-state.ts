@@ -1,7 +1,8 @@
-import { displayIdOf, fetchRelationsPage, type SocialListRow } from '../profile';
+import type { SocialListRow } from '../profile';
 import { log } from '../../base/log';
-import type { ApiClient } from '../../core/network';
 import { ImageVariants, type NameStyle } from '../../shared/models';
+import { displayIdOf } from '../../shared/models/display-id';
+import type { MineFollowing } from './mine-following';
 import type { FollowingInRoomsItem, InRoomRole, RoomApi, RoomCard } from '../live/room';
 import { Signal } from '../../base/state';
 
@@ -45,7 +46,7 @@ export class MineTabState {
 
   constructor(
     private readonly rooms: () => RoomApi | null,
-    private readonly social: () => ApiClient | null,
+    private readonly social: () => MineFollowing | null,
     private readonly selection: MineTabSelection,
   ) {}
 
@@ -116,9 +117,9 @@ export class MineTabState {
           )
         : null,
       social
-        ? fetchRelationsPage(social, 'following', { limit: followingPageLimit, excludeHidden: true }).then(
-            (page) => {
-              this.following = page.items;
+        ? social.following(followingPageLimit).then(
+            (items) => {
+              this.following = items;
             },
             (e: unknown) => log('Home', `Mine: following people: ${String(e)}`),
           )

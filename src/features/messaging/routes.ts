@@ -24,7 +24,11 @@ export function messagingRoutes(): FeatureRoutes {
     tabs: {
       '/messageList': { build: () => createElement(MessagesHubRoute, {}) },
     },
-    // The starters only: the pages' first requests then leave on the tap, before the first page's render.
-    ahead: () => Promise.all([MessagesHubRoute.preloadStart(), ConversationRoute.preloadStart()]).then(() => {}),
+    // The starters first, so that the pages' first requests leave on the tap, then the pages themselves.
+    ahead: async () => {
+      await Promise.all([MessagesHubRoute.preloadStart(), ConversationRoute.preloadStart()]);
+      await MessagesHubRoute.preload();
+      await ConversationRoute.preload();
+    },
   };
 }

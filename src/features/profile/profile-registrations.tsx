@@ -11,6 +11,7 @@ import { FollowBloc, FollowReset } from './data/follow-bloc';
 import { ProfileCountersCubit } from './data/me-tab-loaders';
 import { loadUserSheetMedals, MedalsRepository, resolvableMedals } from '../growth/levels';
 import { UserSheetMedalsToken } from '../live/screen';
+import { MineFollowingToken } from '../home';
 import { FollowRepository, SocialExtrasRepository, SocialRepository } from './data/social-repositories';
 import { UserProfileBloc } from './data/user-profile-bloc';
 import { UsersApi } from './data/users-api';
@@ -44,6 +45,12 @@ export function profileRegistrations(): Pick<FeatureEntries, 'registrations' | '
       lazyEntry(110, SocialRepository, (get) => new SocialRepository(get(SocialExtrasRepository))),
       lazyEntry(70, SocialExtrasRepository, (get) => new SocialExtrasRepository(get(ApiClient))),
       lazyEntry(125, FollowRepository, (get) => new FollowRepository(get(SocialExtrasRepository))),
+      lazyEntry(MineFollowingToken, (get) => ({
+        following: (limit) =>
+          get(SocialRepository)
+            .fetchRelationsPage('following', { limit, excludeHidden: true })
+            .then((page) => page.items),
+      })),
       lazyEntry(FollowSourceToken, (get) => {
         built.follows = new FollowBloc(get(FollowRepository), get(TranslateToken));
         return built.follows;

@@ -23,4 +23,9 @@ export const walletRoutes: FeatureRoutes = {
     '/backpack': { build: () => createElement(BackpackRoute, {}) },
     '/badge': { build: () => createElement(BadgeRoute, {}) },
   },
+  // The wallet and the store are one tap from the me tab.
+  ahead: async () => {
+    await WalletRoute.preload();
+    await StoreRoute.preload();
+  },
 };

@@ -3,6 +3,7 @@ export { LevelBadge } from './level-badges';
 export {
   SvipPill,
   SvipTag,
+  shownVipLevels,
   VipBadgesRow,
   vipChatCardColors,
   VipTag,

@@ -151,7 +151,7 @@ interface ShownLevelsInput {
 }
 
 /** The VIP and SVIP levels a row shows: none when hidden from others or switched off, else clamped. */
-function shownVipLevels(u: ShownLevelsInput): { vip: number; svip: number } {
+export function shownVipLevels(u: ShownLevelsInput): { vip: number; svip: number } {
   const hidden = u.vipHidden && !u.self;
   const vip = u.vip < 1 || hidden || u.artOff.includes('vip:name_tag') ? 0 : clamp(u.vip, 1, 8);
   const svip = u.svip < 1 || hidden || u.artOff.includes('svip:label') ? 0 : clamp(u.svip, 1, 9);

@@ -12,4 +12,6 @@ export const familyChatRoutes: FeatureRoutes = {
       build: (state) => createElement(FamilyChatRoute, { key: state.pageKey, familyId: state.pathParameters.id }),
     },
   },
+  // The chat's row on the messages tab, drawn with the tab's first page.
+  ahead: () => import('./inbox-entry').then(() => {}),
 };

@@ -1,16 +1,12 @@
 import { useServiceLookup } from '../../../base/services';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
-import { VipBadgesRow } from '../../../ui/users';
+import { shownVipLevels, VipBadgesRow } from '../../../ui/users';
 import type { UserSummary } from '../../../shared/models/user-summary';
 
 /** The VIP tier and SVIP level a user's badges show; 0 hides one. A hidden user is shown only to themselves. */
 export function vipBadgeLevels(user: UserSummary, myId: string | null): { vip: number; svip: number } {
-  const self = user.vipHidden && user.id === myId;
-  const hiddenFromMe = user.vipHidden && !self;
-  const off = (entry: string) => user.artOff.includes(entry);
-  const svip = user.svip < 1 || hiddenFromMe || off('svip:label') ? 0 : Math.min(9, Math.max(1, user.svip));
-  const vip = user.vip < 1 || hiddenFromMe || off('vip:name_tag') ? 0 : Math.min(8, Math.max(1, user.vip));
-  return { vip, svip };
+  const { vip, svip, artOff, vipHidden } = user;
+  return shownVipLevels({ vip, svip, artOff, vipHidden, self: user.id === myId });
 }
 
 /** Any user's VIP and SVIP badge row (`UserSummary.vipBadgesView`). */

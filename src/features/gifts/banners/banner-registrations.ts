@@ -12,18 +12,10 @@ import { ClockToken, FileStoreToken, PageAudioToken } from '../../../platform';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import type { ServiceLookup } from '../../../base/services';
 import { BlindBoxOverlayActive } from '../../../effects/players/blind-box-art-cache';
-import { CelebrationRoot, CelebrationRootToken } from '../celebrations/celebration-root';
+import { CelebrationRoot, CelebrationRootToken } from '../../../effects/celebrations/celebration-root';
 import { ValueNotifier } from '../../../base/state/value-notifier';
 import { BannerPrefs } from './banner-prefs';
 import { GlobalBannerCubit } from './global-banner-cubit';
-
-/** Celebrations fetch their art through the manifest; nothing for a code it does not list. */
-export const celebrationArtFetcher = (services: ServiceLookup) => ({
-  fetch: async (code: string) => {
-    const manifest = services.get(AssetManifest);
-    if (manifest.lookup(code)) await manifest.fileFor(code);
-  },
-});
 
 /** After the first frame: the global feed is installed (the saved preferences were read at start-up). */
 export function startBannerServices(services: Pick<ServiceLookup, 'get'>): void {

@@ -8,7 +8,7 @@ import { ClockToken } from '../../../platform';
 import { useClock } from '../../../ui/common/clock';
 import type { TimerId } from '../../../platform/clock/clock';
 import { CoachMarkSpotlight, CoachMarkTip, FeatureTourAnchorState, useTour } from '../../../ui/tour';
-import { CelebrationOverlayBinder } from '../celebrations/celebration-root';
+import { CelebrationOverlayBinder } from '../../../effects/celebrations/celebration-root';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { AnimationAssetSourceToken } from '../../../effects/players/animation-asset-source';
 import { useAvatarDrawing } from '../../../effects/players/svga-render';

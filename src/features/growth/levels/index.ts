@@ -10,9 +10,8 @@ export { LevelArtCatalog, lookupIcon } from './config/level-art-catalog';
 export { LevelConfig, LevelIcon, LevelReward, LevelTrack, TrackLevel, XpRule } from './config/level-config';
 /** @public */
 export { LevelsRepository } from './data/levels-repository';
-/** The wealth plate of the profile card and the reward views every feature lists rewards with. */
+/** The wealth plate of the profile card. */
 export { WealthPlate } from './views/wealth-plate';
-export { RewardItemsList, RewardListView } from './views/reward-views';
 /** @public The level views other features draw (pills, plates, reward chips), loaded when first wanted. */
 export const loadLevelViews = () => import('./views/public-views');
 // The medals and the ranking boards.

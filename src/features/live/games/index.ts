@@ -1,11 +1,10 @@
 // The room games, each in its own folder: what the room composes of them, and their registrations and slot fills.
 export { roomGames } from './room-games';
 export { roomGameFeatures } from './game-features';
-export type { BlindBoxSnapshot, BlindBoxState } from './blind-box';
-export type { LuckyMilestoneNotice } from './lucky';
-export { type CoinBag, CoinBagResultsCard } from './coin-bag';
-export type { RocketLaunchNotice, RocketProgress } from './rocket';
-export { type PkInvite, PkMove, type PkResult, PkState } from './pk';
+export { blindBoxRoomGame } from './blind-box';
+export { type CoinBag, coinBagRoomGame, CoinBagResultsCard } from './coin-bag';
+export { rocketRoomGame } from './rocket';
+export { PkMove, pkOf, PkState } from './pk';
 export {
   GameIcon,
   GamesCubit,

@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';
-import { buildRoomSections, RoomEvent, RoomGames, type RoomHost, RoomJoinSnapshot, type RoomSection } from '../room';
+import {
+  buildRoomSections,
+  RoomEvent,
+  RoomGames,
+  type RoomHost,
+  RoomJoinSnapshot,
+  type RoomSection,
+  snapshotPart,
+} from '../room';
 import { roomGameSections } from '../../../testing/room-test-kit';
-import { roomGames } from '.';
+import { blindBoxRoomGame, coinBagRoomGame, rocketRoomGame, roomGames } from '.';
+import { magicBallRoomGame } from './magic-ball';
 
 const games = new RoomGames(roomGames);
 const parse = (name: string, data: Record<string, unknown> = {}) =>
@@ -31,10 +40,16 @@ describe('the room games as the room reads them', () => {
       coin_bag: { bag_id: 4 },
       magic_ball: { coins: 30 },
     };
-    const read = RoomJoinSnapshot.fromJson(json, games);
+    const parts = (snap: RoomJoinSnapshot) => ({
+      rocket: snapshotPart(snap, rocketRoomGame) ?? null,
+      blindBox: snapshotPart(snap, blindBoxRoomGame) ?? null,
+      coinBag: snapshotPart(snap, coinBagRoomGame) ?? null,
+      magicBallCoins: snapshotPart(snap, magicBallRoomGame) ?? null,
+    });
+    const read = parts(RoomJoinSnapshot.fromJson(json, games));
     expect(read.rocket).toMatchObject({ level: 2, levelCount: 3 });
     expect([read.blindBox?.hintStage, read.coinBag?.bagId, read.magicBallCoins]).toEqual([0, 4, 30]);
-    const bare = RoomJoinSnapshot.fromJson(json);
+    const bare = parts(RoomJoinSnapshot.fromJson(json));
     expect([bare.rocket, bare.blindBox, bare.coinBag, bare.magicBallCoins]).toEqual([null, null, null, null]);
   });
 });

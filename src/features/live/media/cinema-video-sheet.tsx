@@ -32,7 +32,7 @@ import './cinema.css';
  * @public
  */
 export function cinemaControlAllowed(s: RoomState): boolean {
-  return s.room?.type === 'audio' && s.pkMove === null && RoomStateRules.isOwnerOrAdmin(s);
+  return s.room?.type === 'audio' && RoomStateRules.facts(s).movedLink === null && RoomStateRules.isOwnerOrAdmin(s);
 }
 
 /** Sets the room's video: none when the room took it, else the text to show. */

@@ -5,7 +5,7 @@ import type { Unsubscribe } from '../../../base/state/cubit';
 import { LiveApiException } from '../../../core/network';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 import { lazyRoomView } from '../room';
-import { type RoomCubitEvent, RoomLyricsChanged, type RoomState } from '../room';
+import { type RoomCubitEvent, RoomLyricsChanged, RoomState } from '../room';
 import type { DeviceSong } from './device-song';
 import type { LyricsMatch } from './lyrics-match';
 import type { LyricsRepository, RoomLyricsAnswer } from './lyrics-repository';
@@ -47,7 +47,7 @@ const idleView: KaraokeView = { lookup: 'idle', match: null };
 
 /** Karaoke is possible: an audio room with the singing stage on and no PK. */
 export function karaokePossible(s: RoomState): boolean {
-  return s.room !== null && s.room.singingStage && s.room.type === 'audio' && s.pk === null;
+  return s.room !== null && s.room.singingStage && s.room.type === 'audio' && !RoomState.facts(s).contest;
 }
 
 /**

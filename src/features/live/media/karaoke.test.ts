@@ -9,6 +9,8 @@ import { KaraokeController, type KaraokeRoom } from './karaoke-controller';
 import { LyricsMatch } from './lyrics-match';
 import { cinemaLyricsOffsetMs, LyricsRepository } from './lyrics-repository';
 import type { RoomMusicPlayer } from './room-music-player';
+import type { PkState } from '../games';
+import { type RoomFields, roomWith } from '../../../testing/room-games-testing';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -153,8 +155,8 @@ function rig(opts: { duration?: number; post?: (n: number) => unknown } = {}) {
       return () => roomListeners.delete(l);
     },
   };
-  const setState = (patch: Partial<RoomState>) => {
-    state = RoomState.copyWith(state, patch);
+  const setState = (patch: RoomFields) => {
+    state = roomWith(state, patch);
     for (const l of roomListeners) l(state);
   };
   const controller = new KaraokeController({
@@ -230,7 +232,7 @@ describe('karaoke follower', () => {
   it('a PK clears the lyrics it set and resets the view', async () => {
     const r = rig();
     await flush();
-    r.setState({ pk: {} as RoomState['pk'] });
+    r.setState({ pk: {} as PkState });
     await flush();
     expect(r.controller.view.value.lookup).toBe('idle');
     expect(r.calls.at(-1)?.body).toEqual({ source: 'music', lrclib_id: 0 });

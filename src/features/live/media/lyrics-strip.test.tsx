@@ -8,6 +8,8 @@ import type { MediaApi } from './cinema-video-catalog';
 import { LyricsMatch } from './lyrics-match';
 import { LyricsRepository } from './lyrics-repository';
 import { LyricsStrip, lyricsStripSize, visibleLyrics } from './lyrics-strip';
+import { roomWith as withFields } from '../../../testing/room-games-testing';
+import type { PkState } from '../games';
 
 const match = LyricsMatch.fromJson({
   id: 7,
@@ -29,10 +31,10 @@ function roomWith(lyrics: Record<string, unknown> | null, o: { pk?: boolean; cin
     cinema: { enabled: o.cinema ?? false, videoId: 'abcDEF12_-9' },
   } as never;
   const read = lyrics ? RoomLyricsState.fromJson({ source: 'music', lrclib_id: 7, set_by: 1, ...lyrics }).lyrics : null;
-  return RoomState.copyWith(base, {
+  return withFields(base, {
     room,
     lyrics: read,
-    pk: o.pk ? ({} as RoomState['pk']) : null,
+    pk: o.pk ? ({} as PkState) : null,
     musicUntil: new Map([['1', 2_000_000]]),
   });
 }

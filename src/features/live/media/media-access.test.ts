@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RoomState } from '../room';
 import { MediaAccess } from './media-access';
+import { roomWith } from '../../../testing/room-games-testing';
+import type { PkState } from '../games';
 
 type Room = NonNullable<RoomState['room']>;
 
@@ -23,10 +25,10 @@ function state(o: {
           owner: { id: o.owner ? 'me' : 'boss' },
           cinema: { enabled: false },
         } as unknown as Room);
-  return RoomState.copyWith(base, {
+  return roomWith(base, {
     phase: 'ready',
     room,
-    pk: o.pk ? ({} as RoomState['pk']) : null,
+    pk: o.pk ? ({} as PkState) : null,
     me: { ...base.me, seatIndex: o.seat ?? null },
     musicUntil: new Map(o.claims ?? []),
   });

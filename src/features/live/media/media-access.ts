@@ -1,6 +1,6 @@
 import { RoomState } from '../room';
 
-const pkRuns = (s: RoomState) => s.pk !== null;
+const pkRuns = (s: RoomState) => RoomState.facts(s).contest;
 
 /** Tests on the room state that decide who sees and may use the room's music, singing stage and cinema. */
 export const MediaAccess = {

@@ -3,6 +3,7 @@ import { type RoomCubit, RoomState } from '../room';
 import { cinemaLyricsPositionMs } from './lyrics-strip';
 import { karaokeOffsetText } from './karaoke-panel';
 import { roomMediaMenuEntries } from './media-menu';
+import { roomWith } from '../../../testing/room-games-testing';
 
 function entriesFor(o: {
   me?: string;
@@ -18,7 +19,7 @@ function entriesFor(o: {
     singingStage: o.singing ?? false,
     cinema: { enabled: o.cinema ?? false, videoId: o.video ?? '', title: '' },
   };
-  const state = RoomState.copyWith(RoomState.initial(5, o.me ?? '1'), {
+  const state = roomWith(RoomState.initial(5, o.me ?? '1'), {
     room: room as never,
     pk: (o.pk ? {} : null) as never,
   });

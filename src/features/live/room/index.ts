@@ -99,13 +99,18 @@ export {
 } from './room-settings-rules';
 export {
   type RoomLevelUpNotice,
-  isActivePk,
   RoomState,
   type SeatReaction,
 } from './room-state';
 export { roomFeature } from './room-registrations';
 // What a room game builds on: its events, its sections and its part of the snapshots.
-export { type RoomGame, type RoomGameSections, RoomGames } from './sections/room-game';
+export {
+  joinPart,
+  type RoomGame,
+  type RoomGameSections,
+  RoomGames,
+  snapshotPart,
+} from './sections/room-game';
 export {
   codeOf,
   handler,

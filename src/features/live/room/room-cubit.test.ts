@@ -240,9 +240,9 @@ describe('the realtime fold', () => {
     const lines = Array.from({ length: 50 }, (_, i) => ({ e: 'chat', d: { id: `m${i}`, text: `line ${i}` } }));
     realtimeStandin(rig.net.server.world).publishBatch('room:1001', lines);
     await seen.until((x) => x.events.filter((e) => e.constructor.name === 'ChatEvent').length === 50);
-    rig.net.clock.advance(100);
+    rig.net.clock.advance(40);
     expect(changes).toBe(0);
-    rig.net.clock.advance(20);
+    rig.net.clock.advance(10);
     await c.settle();
     expect(changes).toBe(1);
     expect(c.state.chat.length).toBe(50);

@@ -163,7 +163,7 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
 
   private set(patch: Partial<RoomState>): void {
     if (this.isClosed) return;
-    this.emit({ ...this.state, ...patch });
+    this.emit(RoomState.copyWith(this.state, patch));
   }
 
   get enteredUsers(): Broadcast<V.UserEnterEvent> {

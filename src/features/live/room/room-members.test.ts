@@ -4,6 +4,7 @@ import { LiveApiException } from '../../../core/network';
 import { type RoomRig, startRoomRig, USER_ID } from '../../../testing/room-test-kit';
 import { parseSeats } from '../seats';
 import { pkStateOf } from '../../../testing/room-view-testing';
+import { roomWith } from '../../../testing/room-games-testing';
 import { LiveRoom, rewardsOrCoins, roomLevelMedalCode, roomMedalGroupCode } from './models';
 import { kickDurationLabel, mergeViewerPage, RoomMembers, type RoomViewer } from './room-members';
 import { RoomState } from './room-state';
@@ -216,7 +217,7 @@ describe('user card actions by role', () => {
         { room_id: 1002, host: { id: '20002' }, score: 0 },
       ],
     });
-    const inPk = { ...plain, pk: pk! };
+    const inPk = roomWith(plain, { pk: pk! });
     expect(['10002', OWNER, '20002'].map((id) => RoomMembers.giftableFromCard(inPk, id))).toEqual([false, true, true]);
   });
 

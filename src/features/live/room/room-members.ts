@@ -2,7 +2,7 @@ import { jsonInt, jsonStringOrNull, roomJsonMap, roomJsonMapList } from '../../.
 import { LiveApiException } from '../../../core/network';
 import { parseUserBriefOrEmpty, UserBrief } from '../../../shared/models';
 import { RoomRole, type UserAction } from './enums';
-import { RoomState, isActivePk } from './room-state';
+import { RoomState } from './room-state';
 
 /** One entry of the viewers list; a mystery viewer carries the empty placeholder user. */
 export interface RoomViewer {
@@ -71,7 +71,8 @@ export const RoomMembers = {
   /** Whether the card's gift goes straight to this member: the owner or a seated member, in a PK only a PK host. */
   giftableFromCard(s: RoomState, targetId: string): boolean {
     if (!(Number(targetId) >= 1) || targetId === s.myUserId) return false;
-    if (isActivePk(s.pk)) return s.pk.teams.some((t) => t.host?.id === targetId);
+    const facts = RoomState.facts(s);
+    if (facts.contestRunning) return facts.teams.some((t) => t.host?.id === targetId);
     return targetId === s.room?.owner.id || s.seats.some((seat) => seat.user?.id === targetId);
   },
 

@@ -4,23 +4,8 @@ import type { RoomExitReason, RoomPhase, SelfMicBlock, UserAction } from './enum
 import type { FakeChatConfig, RoomChatMessage } from './models/chat';
 import type { RoomLyricsState } from './models/music';
 import type { TopGifter } from './models/ranking';
-import type {
-  BlindBoxState,
-  CoinBag,
-  LuckyMilestoneNotice,
-  PkInvite,
-  PkMove,
-  PkResult,
-  PkState,
-  RocketLaunchNotice,
-  RocketProgress,
-} from '../games';
 import { type LiveRoom, RoomMe, type RoomSession } from './models/room';
-
-/** A PK that runs: active and not ended yet. */
-export function isActivePk(pk: PkState | null | undefined): pk is PkState {
-  return !!pk && pk.status === 'active' && !pk.ended;
-}
+import type { RoomGame, RoomGameFacts, RoomLinkTeam } from './sections/room-game';
 
 export interface RoomToast {
   readonly seq: number;
@@ -63,8 +48,6 @@ export interface RoomState {
   readonly chat: readonly RoomChatMessage[];
   readonly adminIds: ReadonlySet<string>;
   readonly me: RoomMe;
-  readonly pk: PkState | null;
-  readonly coinBag: CoinBag | null;
   readonly fakeChat: FakeChatConfig | null;
   readonly serverClockOffsetMs: number;
   readonly snapshotSeq: number;
@@ -74,8 +57,6 @@ export interface RoomState {
   readonly lastEntryTag: string | null;
   readonly seatRequests: readonly SeatRequest[];
   readonly seatInvite: SeatInvite | null;
-  readonly incomingPkInvite: PkInvite | null;
-  readonly outgoingPkInvite: number | null;
   readonly mySeatRequest: string | null;
   readonly passwordAttemptsLeft: number | null;
   readonly entryPriceCoins: number | null;
@@ -85,44 +66,38 @@ export interface RoomState {
   readonly exitUntil: Date | null;
   readonly toast: RoomToast | null;
   readonly busy: boolean;
-  /** A coin bag create request of this room is in flight. */
-  readonly coinBagSending: boolean;
   readonly chatMuted: boolean;
   readonly chatSendFailure: ChatSendFailure | null;
-  readonly rocket: RocketProgress | null;
-  readonly magicBallPool: number | null;
-  readonly magicBallClaims: number;
-  readonly rocketLaunch: RocketLaunchNotice | null;
-  readonly luckyMilestone: LuckyMilestoneNotice | null;
   readonly levelUp: RoomLevelUpNotice | null;
-  readonly pkMove: PkMove | null;
-  readonly pkResult: PkResult | null;
-  readonly pkSwitching: boolean;
-  readonly pkRooms: ReadonlyMap<number, number>;
-  readonly pkSeats: ReadonlyMap<number, readonly Seat[]>;
   readonly departedUserIds: ReadonlySet<string>;
-  readonly outgoingPkInviteTarget: number | null;
-  readonly outgoingPkInviteTargetName: string;
-  readonly outgoingPkInviteExpiresAt: Date | null;
   readonly chatMutedUserIds: ReadonlySet<string>;
   readonly lyrics: RoomLyricsState | null;
-  readonly blindBox: BlindBoxState;
+  /** Each game's part of the room, under the game; a game not in it is at its initial state. */
+  readonly games: RoomGameStates;
 }
+
+/** The room's games' states, keyed by the game. */
+export type RoomGameStates = ReadonlyMap<RoomGame, unknown>;
 
 const empty = Object.freeze([]);
 
-/** The blind box before anything dropped. */
-const noBlindBox: BlindBoxState = Object.freeze({
-  hintStage: 0,
-  current: null,
-  queue: [],
-  tapResult: null,
-  result: null,
-  offsetMs: 0,
-  tapping: false,
-  overlayHidden: false,
-  clockSynced: false,
-  finishedIds: [],
+const noGames: RoomGameStates = new Map();
+
+/** The games' states of a patch laid over those of a state: a game the patch names takes its state from the patch. */
+function withGames(games: RoomGameStates, patch: RoomGameStates | undefined): RoomGameStates {
+  if (!patch || patch === games || patch.size === 0) return games;
+  const out = new Map(games);
+  for (const [game, state] of patch) out.set(game, state);
+  return out;
+}
+
+/** What the room reads of its games when none says otherwise. */
+const noFacts: Required<RoomGameFacts> = Object.freeze({
+  teams: empty as readonly RoomLinkTeam[],
+  contest: false,
+  contestRunning: false,
+  movedLink: null,
+  chatStrip: false,
 });
 
 export const RoomState = {
@@ -141,8 +116,6 @@ export const RoomState = {
       chat: empty,
       adminIds: new Set(),
       me: RoomMe.initial,
-      pk: null,
-      coinBag: null,
       fakeChat: null,
       serverClockOffsetMs: 0,
       snapshotSeq: 0,
@@ -152,8 +125,6 @@ export const RoomState = {
       lastEntryTag: null,
       seatRequests: empty,
       seatInvite: null,
-      incomingPkInvite: null,
-      outgoingPkInvite: null,
       mySeatRequest: null,
       passwordAttemptsLeft: null,
       entryPriceCoins: null,
@@ -163,33 +134,54 @@ export const RoomState = {
       exitUntil: null,
       toast: null,
       busy: false,
-      coinBagSending: false,
       chatMuted: false,
       chatSendFailure: null,
-      rocket: null,
-      magicBallPool: null,
-      magicBallClaims: 0,
-      rocketLaunch: null,
-      luckyMilestone: null,
       levelUp: null,
-      pkMove: null,
-      pkResult: null,
-      pkSwitching: false,
-      pkRooms: new Map(),
-      pkSeats: new Map(),
       departedUserIds: new Set(),
-      outgoingPkInviteTarget: null,
-      outgoingPkInviteTargetName: '',
-      outgoingPkInviteExpiresAt: null,
       chatMutedUserIds: new Set(),
       lyrics: null,
-      blindBox: noBlindBox,
+      games: noGames,
     };
   },
 
-  /** A copy with the given fields replaced; a clearable field is cleared by passing null. */
+  /**
+   * A copy with the given fields replaced; a clearable field is cleared by passing null. The patch's games replace
+   * only their own states.
+   */
   copyWith(state: RoomState, patch: Partial<Omit<RoomState, 'roomId' | 'myUserId'>>): RoomState {
-    return { ...state, ...patch };
+    return { ...state, ...patch, games: withGames(state.games, patch.games) };
+  },
+
+  /** Two patches as one, the second over the first; their games' states merged the same way. */
+  mergePatch<P extends Partial<RoomState>>(first: P, second: Partial<RoomState>): P {
+    return { ...first, ...second, games: withGames(first.games ?? noGames, second.games) };
+  },
+
+  /** A game's state in this room: its initial state until the game changed it. */
+  gameOf<S>(s: RoomState, game: RoomGame<S>): S {
+    return s.games.has(game) ? (s.games.get(game) as S) : game.initial;
+  },
+
+  /** The patch that changes the given fields of one game's state; the other games are left as they are. */
+  gamePatch<S>(s: RoomState, game: RoomGame<S>, patch: Partial<S>): Pick<RoomState, 'games'> {
+    return { games: new Map([[game as RoomGame, { ...RoomState.gameOf(s, game), ...patch }]]) };
+  },
+
+  /** What the room, its seats and its screen read of the games: the first game that says a thing says it. */
+  facts(s: Pick<RoomState, 'games'>): Required<RoomGameFacts> {
+    let out = noFacts;
+    for (const [game, state] of s.games) {
+      const said = game.facts?.(state);
+      if (!said) continue;
+      out = {
+        teams: out.teams.length > 0 ? out.teams : (said.teams ?? out.teams),
+        contest: out.contest || (said.contest ?? false),
+        contestRunning: out.contestRunning || (said.contestRunning ?? false),
+        movedLink: out.movedLink ?? said.movedLink ?? null,
+        chatStrip: out.chatStrip || (said.chatStrip ?? false),
+      };
+    }
+    return out;
   },
 
   isHost(s: RoomState): boolean {
@@ -221,13 +213,15 @@ export const RoomState = {
     return (s.room !== null && s.room.owner.id === s.myUserId) || s.me.role === 'owner';
   },
 
-  isPkHost(s: RoomState): boolean {
-    return !!s.pk && s.pk.teams.some((t) => t.host?.id === s.myUserId);
+  /** Whether the signed-in user hosts one of the rooms a game links this one with. */
+  isLinkedHost(s: RoomState): boolean {
+    const facts = RoomState.facts(s);
+    return facts.contest && facts.teams.some((t) => t.host?.id === s.myUserId);
   },
 
-  /** The gate of the swipe, the warm-up and the pager: ready, not on mic, no own seat request, not a PK host. */
+  /** The gate of the swipe, the warm-up and the pager: ready, not on mic, no own seat request, not a linked host. */
   canSwitchRoom(s: RoomState): boolean {
-    return s.phase === 'ready' && !RoomState.isOnMic(s) && s.mySeatRequest === null && !RoomState.isPkHost(s);
+    return s.phase === 'ready' && !RoomState.isOnMic(s) && s.mySeatRequest === null && !RoomState.isLinkedHost(s);
   },
 
   seatAt(s: RoomState, index: number | null): Seat | null {

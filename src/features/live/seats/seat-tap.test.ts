@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseUserBriefOrEmpty, type UserBrief } from '../../../shared/models';
-import type { LiveRoomType, RoomRole, RoomState } from '../room';
-
-type PkState = NonNullable<RoomState['pk']>;
+import type { LiveRoomType, RoomRole } from '../room';
 import type { Seat } from './seat';
 import {
   buildGiftRecipients,
@@ -39,7 +37,6 @@ function state(
     admins?: string[];
     seats?: Seat[];
     muted?: string[];
-    pk?: PkState | null;
   } = {},
 ): SeatRulesState {
   return {
@@ -50,7 +47,6 @@ function state(
     adminIds: new Set(opts.admins ?? []),
     seats: opts.seats ?? [seat(0), seat(1), seat(2, { locked: true })],
     chatMutedUserIds: new Set(opts.muted ?? []),
-    pk: opts.pk ?? null,
   };
 }
 
@@ -168,14 +164,12 @@ describe('gift recipients', () => {
   });
 
   it('preselects the other room’s host in a PK where this room’s host is me', () => {
-    const pk = {
-      teams: [
-        { roomId: 77, host: user(OWNER), score: 0 },
-        { roomId: 88, host: user('40', 'Rival'), score: 0 },
-      ],
-    } as unknown as PkState;
-    const target = giftTarget(state(OWNER, { pk }));
+    const teams = [
+      { roomId: 77, host: user(OWNER), score: 0 },
+      { roomId: 88, host: user('40', 'Rival'), score: 0 },
+    ];
+    const target = giftTarget(state(OWNER), teams);
     expect([target.roomId, target.defaultRecipientId]).toEqual([88, '40']);
-    expect(giftTarget(state('5', { pk })).roomId).toBe(77);
+    expect(giftTarget(state('5'), teams).roomId).toBe(77);
   });
 });

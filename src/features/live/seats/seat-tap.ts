@@ -11,8 +11,10 @@ export interface SeatRulesState {
   readonly adminIds: ReadonlySet<string>;
   readonly seats: readonly Seat[];
   readonly chatMutedUserIds: ReadonlySet<string>;
-  readonly pk: { readonly teams: readonly { readonly roomId: number; readonly host: UserBrief | null }[] } | null;
 }
+
+/** The rooms a contest (a PK) joins, each with its host. */
+type LinkedTeams = readonly { readonly roomId: number; readonly host: UserBrief | null }[];
 
 export type SeatMenuOption =
   | 'invite'
@@ -207,8 +209,7 @@ export function buildGiftRecipients(
 }
 
 /** While a PK runs: this room's host unless that is me, else another room's host unless me. */
-function defaultGiftRecipient(s: SeatRulesState): string | null {
-  const teams = s.pk?.teams ?? [];
+function defaultGiftRecipient(s: SeatRulesState, teams: LinkedTeams): string | null {
   const own = teams.find((t) => t.roomId === s.roomId);
   if (own?.host && own.host.id !== s.myUserId) return own.host.id;
   const other = teams.find((t) => t.roomId !== s.roomId && t.host && t.host.id !== s.myUserId);
@@ -222,8 +223,11 @@ interface GiftTarget {
   readonly defaultRecipientId: string | null;
 }
 
-export function giftTarget(s: SeatRulesState, preferred: string | null = defaultGiftRecipient(s)): GiftTarget {
-  const teams = s.pk?.teams ?? [];
+export function giftTarget(
+  s: SeatRulesState,
+  teams: LinkedTeams,
+  preferred: string | null = defaultGiftRecipient(s, teams),
+): GiftTarget {
   const entry =
     teams.find((t) => preferred !== null && t.host?.id === preferred) ??
     teams.find((t) => t.roomId === s.roomId) ??

@@ -14,7 +14,7 @@ import {
 import { valueEquals } from '../../../base/equality';
 import { NameStyle } from '../../../shared/models';
 import { BadgeImage, FamilyBadge, FanClubBadge, PrettyId } from '../../../shared/models/decorations';
-import { isPositiveId, readId, readIdOrNull } from '../../../shared/models/ids';
+import { readId, readIdOrNull } from '../../../shared/models/ids';
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
 
@@ -70,12 +70,7 @@ export class SocialUser {
   }
 }
 
-/** The id text a user shows: the pretty number, else the shown id, else the display id, else the id. */
-export function displayIdOf(user: Pick<SocialUser, 'id' | 'displayId' | 'shownId' | 'prettyId'>): string {
-  if (user.prettyId) return user.prettyId.number;
-  if (isPositiveId(user.shownId)) return user.shownId;
-  return user.displayId ?? user.id;
-}
+export { displayIdOf } from '../../../shared/models/display-id';
 
 type RelationFlags = Pick<Relation, 'isFollowing' | 'isFollower' | 'isFriend' | 'blockedByMe'>;
 

@@ -20,7 +20,8 @@ function users(cached: UserSummary[] = []) {
       return new Promise<UserSummary | null>((resolve) => answers.set(id, resolve));
     },
   } as unknown as UsersApi;
-  return { api, asked, answer: (id: string, c: UserSummary | null) => act(() => answers.get(id)?.(c)) };
+  // Async, so the view's own wait for the answer ends inside act.
+  return { api, asked, answer: (id: string, c: UserSummary | null) => act(async () => answers.get(id)?.(c)) };
 }
 
 /** The shown badges of a user as "kind level" texts, VIP first. */

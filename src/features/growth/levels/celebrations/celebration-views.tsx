@@ -2,13 +2,14 @@ import { useTranslation } from '../../../../base/i18n';
 import type { Reward } from '../../../../shared/models';
 import { Icon } from '../../../../ui';
 import { LevelBadge, MedalArt } from '../../../../ui/users';
-import { CelebrationCardPopup } from '../../../gifts';
+import { CelebrationCardPopup } from '../../../../effects/celebrations/celebration-card-popup';
 import type { LevelArtCatalog } from '../config/level-art-catalog';
 import type { ProgressionCelebrationViews } from '../progression/progression-service';
 import type { LevelUpEvent, MedalDefinition } from '../progression/progression-events';
 import { LevelPill } from '../views/level-pill';
 import { trackTexts } from '../views/level-views';
-import { LevelRewardChip, RewardIcon, rewardLabel } from '../views/reward-views';
+import { RewardIcon, rewardLabel } from '../../../../ui/rewards/reward-views';
+import { LevelRewardChip } from '../views/reward-views';
 import { useLevelArt } from '../views/use-level-art';
 import '../views/levels-views.css';
 

@@ -5,7 +5,8 @@ import { showAppModal } from '../../../../ui/sheets/sheets';
 import { LevelTrack } from '../config/level-config';
 import { LevelHistoryRequested, type LevelsBloc } from '../data/levels-bloc';
 import type { LevelHistoryEntry } from '../data/levels-models';
-import { LevelArtOrIcon, trackTexts } from '../views/level-views';
+import { LevelArtOrIcon } from '../../../../ui/rewards/reward-views';
+import { trackTexts } from '../views/level-views';
 import { levelRewardText } from '../views/reward-views';
 
 /** The subtitle of a history row: its date and time, then its rewards. */

@@ -16,7 +16,8 @@ import {
   type LevelsState,
 } from '../data/levels-bloc';
 import type { TrackProgress } from '../data/levels-models';
-import { LevelArtOrIcon, TrackLevelPill, trackTexts, useLevelLabel } from '../views/level-views';
+import { LevelArtOrIcon } from '../../../../ui/rewards/reward-views';
+import { TrackLevelPill, trackTexts, useLevelLabel } from '../views/level-views';
 import { LevelRewardChip } from '../views/reward-views';
 import { openLevelHistory } from './level-history-sheet';
 import {

@@ -17,7 +17,7 @@ import { LevelHistoryEntry } from '../data/levels-models';
 import { LevelUpEvent, MedalDefinition } from '../progression/progression-events';
 import { LevelPill, numberLivesInArt } from './level-pill';
 import { LevelNumberSlots } from './level-number';
-import { RewardChip, RewardIcon, RewardItemsList, rewardLabel } from './reward-views';
+import { RewardChip, RewardIcon, RewardItemsList, rewardLabel } from '../../../../ui/rewards/reward-views';
 import { wealthPlateLevel, wealthStyleFor } from './wealth-plate';
 import { testTranslations } from '../../../../testing/translate-testing';
 

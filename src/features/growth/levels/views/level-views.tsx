@@ -1,8 +1,6 @@
-import type { ReactNode } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useService } from '../../../../base/services';
 import { AssetManifestLookupToken } from '../../../../ui/anim/art-manifest';
-import { ArtAnimationView } from '../../../../ui';
 import type { IconName } from '../../../../ui/icons';
 import { LevelIcon, type LevelIconVariant, type LevelTrack } from '../config/level-config';
 import { LevelPill } from './level-pill';
@@ -31,36 +29,6 @@ export const trackTexts: Readonly<
 export function useLevelLabel(): (level: number) => string {
   const { t } = useTranslation();
   return (level) => t('levels.track_level', { track: '', level: String(level) }).trim();
-}
-
-/** An art by code, or the fallback while it is missing. */
-export function LevelArtOrIcon({
-  code,
-  fallback,
-  size,
-  width,
-  height,
-  fit = 'contain',
-}: {
-  code: string | null;
-  fallback: ReactNode;
-  size: number;
-  width?: number;
-  height?: number;
-  fit?: 'contain' | 'cover';
-}) {
-  if (!code) return <>{fallback}</>;
-  return (
-    <ArtAnimationView
-      artCode={code}
-      width={width ?? size}
-      height={height ?? size}
-      fit={fit}
-      loop
-      still
-      placeholder={fallback}
-    />
-  );
 }
 
 /** The pill drawn without art: the level in a rounded outline. */

@@ -1,14 +1,13 @@
 // The level views other features draw.
 export { LevelPill } from './level-pill';
 export { TrackLevelPill, PlainLevelPill } from './level-views';
+export { LevelRewardChip, levelRewardText } from './reward-views';
 export {
-  LevelRewardChip,
   RewardChip,
   RewardIcon,
   RewardItemsList,
   RewardListView,
   RewardMoreChip,
-  levelRewardText,
   rewardLabel,
-} from './reward-views';
+} from '../../../../ui/rewards/reward-views';
 export { WealthPlate } from './wealth-plate';

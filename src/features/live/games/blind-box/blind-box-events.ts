@@ -1,6 +1,6 @@
 import { jsonInt, jsonIntOrNull } from '../../../../base/json';
-import { RoomCubitEvent, RoomEvent, type RoomEventRead, type RoomGame, UnknownRoomEvent } from '../../room';
-import { BlindBoxDrop, BlindBoxSettlement, BlindBoxSnapshot, hintStageOf } from './blind-box-models';
+import { RoomCubitEvent, RoomEvent, type RoomEventRead, type RoomGame, RoomState, UnknownRoomEvent } from '../../room';
+import { BlindBoxDrop, BlindBoxSettlement, BlindBoxSnapshot, BlindBoxState, hintStageOf } from './blind-box-models';
 
 export class BlindBoxHintEvent extends RoomEvent {
   constructor(
@@ -81,8 +81,15 @@ export class BlindBoxDropExpired extends RoomCubitEvent {
   }
 }
 
-/** What the room reads of the blind box: its events and its parts of the room's snapshots. */
-export const blindBoxRoomGame: RoomGame = {
+/** The blind box as the room knows it: its state, its events and its part of the room's snapshots. */
+export const blindBoxRoomGame: RoomGame<BlindBoxState, BlindBoxSnapshot | null> = {
+  name: 'blind_box',
+  initial: BlindBoxState.empty,
   events: blindBoxEvents,
-  readSnapshot: (json) => ({ blindBox: BlindBoxSnapshot.fromJson(json.blind_box) }),
+  readSnapshot: (json) => BlindBoxSnapshot.fromJson(json.blind_box),
 };
+
+/** The blind box's state in a room. */
+export function blindBoxOf(s: RoomState): BlindBoxState {
+  return RoomState.gameOf(s, blindBoxRoomGame);
+}

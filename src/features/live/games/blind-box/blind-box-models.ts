@@ -8,7 +8,7 @@ import {
   roomJsonMapList,
 } from '../../../../base/json';
 import { parseUserBrief, Reward, type UserBrief } from '../../../../shared/models';
-import { isMap, jsonBoolDefaultTrue, RoomState, userIdOf } from '../../room';
+import { isMap, jsonBoolDefaultTrue, userIdOf } from '../../room';
 
 export interface BlindBoxWinner {
   readonly rank: number;
@@ -238,5 +238,16 @@ export interface BlindBoxState {
 
 export const BlindBoxState = {
   /** The box before anything dropped, as a room starts with it. */
-  empty: RoomState.initial(0, '0').blindBox,
+  empty: Object.freeze({
+    hintStage: 0,
+    current: null,
+    queue: [],
+    tapResult: null,
+    result: null,
+    offsetMs: 0,
+    tapping: false,
+    overlayHidden: false,
+    clockSynced: false,
+    finishedIds: [],
+  }) as BlindBoxState,
 };

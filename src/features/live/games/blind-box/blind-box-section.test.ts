@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { roomCubitPerTest } from '../../../../testing/room-cubit-kit';
 import { type RoomRig, USER_ID } from '../../../../testing/room-test-kit';
 import { RoomOpened } from '../../room';
-import { BlindBoxDropEvent, BlindBoxOpenEvent, BlindBoxSettledEvent, RoomBlindBoxOpened } from './blind-box-events';
+import {
+  BlindBoxDropEvent,
+  blindBoxOf,
+  BlindBoxOpenEvent,
+  BlindBoxSettledEvent,
+  RoomBlindBoxOpened,
+} from './blind-box-events';
 import { BlindBoxDrop, type BlindBoxSettlement, BlindBoxState } from './blind-box-models';
 import { blindBoxOffsetWith, foldBlindBoxEvent } from './blind-box-section';
 
@@ -144,7 +150,7 @@ describe('blind box drops', () => {
     arrive(c, 'blindbox.drop', drop(3, 9000), 901);
     arrive(c, 'blindbox.drop', drop(2, 5000), 902);
     await c.settle();
-    const bb = () => c.state.blindBox;
+    const bb = () => blindBoxOf(c.state);
     expect([bb().current?.dropId, bb().queue.map((d) => d.dropId)]).toEqual([1, [2, 3]]);
     c.add(new RoomBlindBoxOpened());
     await settle(c, (s) => s.toast?.text === 'live.blind_box.expired');
@@ -206,7 +212,7 @@ describe('blind box taps', () => {
     await c.settle();
     c.add(new RoomBlindBoxOpened());
     await settle(c, (s) => s.toast?.text === toast, toast);
-    const bb = c.state.blindBox;
+    const bb = blindBoxOf(c.state);
     expect([taps(), bb.current?.dropId ?? null, bb.tapping]).toEqual([sent, currentId, false]);
     if (toast.startsWith('live.blind_box.not_open {"s":5'))
       expect([bb.current?.state, BlindBoxDrop.phaseAt(bb.current!, now() + bb.offsetMs)]).toEqual([
@@ -230,13 +236,13 @@ describe('demonstration drops', () => {
     };
     arrive(c, 'blindbox.drop', drop, 900);
     c.add(new RoomBlindBoxOpened());
-    await settle(c, (s) => s.blindBox.tapping);
+    await settle(c, (s) => blindBoxOf(s).tapping);
     rig.net.clock.advance(449);
     await Promise.resolve();
-    expect(c.state.blindBox.tapResult).toBeNull();
+    expect(blindBoxOf(c.state).tapResult).toBeNull();
     rig.net.clock.advance(1);
-    await settle(c, (s) => s.blindBox.tapResult !== null);
-    const result = c.state.blindBox.tapResult!;
+    await settle(c, (s) => blindBoxOf(s).tapResult !== null);
+    const result = blindBoxOf(c.state).tapResult!;
     expect([result.kind, result.rank]).toEqual(['rank', 1]);
     expect(result.rewards.map((r) => [r.kind, r.amount, r.name, r.tier, r.days])).toEqual([
       ['coin', 60000, null, null, null],

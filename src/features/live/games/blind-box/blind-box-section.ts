@@ -8,8 +8,9 @@ import {
   type RoomHost,
   type RoomJoinSnapshot,
   type RoomPatch,
-  type RoomState,
+  RoomState,
   route,
+  snapshotPart,
 } from '../../room';
 import { BlindBoxApi } from './blind-box-api';
 import {
@@ -20,6 +21,8 @@ import {
   BlindBoxOverlayHidden,
   BlindBoxResultDismissed,
   BlindBoxSettledEvent,
+  blindBoxOf,
+  blindBoxRoomGame,
   RoomBlindBoxOpened,
 } from './blind-box-events';
 import {
@@ -181,7 +184,10 @@ class BlindBoxSection implements RoomGameSection {
 
   /** The snapshot's view of the box merged into the held one. */
   foldSnapshot(s: RoomState, snap: RoomJoinSnapshot): RoomPatch {
-    return snap.blindBox ? { blindBox: mergeBlindBox(s.blindBox, snap.blindBox, this.host.clock.now()) } : {};
+    const part = snapshotPart(snap, blindBoxRoomGame);
+    return part
+      ? RoomState.gamePatch(s, blindBoxRoomGame, mergeBlindBox(blindBoxOf(s), part, this.host.clock.now()))
+      : {};
   }
 
   snapshotApplied(): void {
@@ -189,19 +195,19 @@ class BlindBoxSection implements RoomGameSection {
   }
 
   set(patch: Partial<BlindBoxState>): void {
-    this.host.set({ blindBox: { ...this.host.state.blindBox, ...patch } });
+    this.host.set(RoomState.gamePatch(this.host.state, blindBoxRoomGame, patch));
   }
 
-  private bbNow(bb: BlindBoxState = this.host.state.blindBox): number {
+  private bbNow(bb: BlindBoxState = blindBoxOf(this.host.state)): number {
     return this.host.clock.now() + bb.offsetMs;
   }
 
   merged(snap: BlindBoxSnapshot): BlindBoxState {
-    return mergeBlindBox(this.host.state.blindBox, snap, this.host.clock.now());
+    return mergeBlindBox(blindBoxOf(this.host.state), snap, this.host.clock.now());
   }
 
   private apply(event: BlindBoxEvent): void {
-    const { next, refresh } = foldBlindBoxEvent(this.host.state.blindBox, event, this.host.clock.now());
+    const { next, refresh } = foldBlindBoxEvent(blindBoxOf(this.host.state), event, this.host.clock.now());
     if (next !== null) {
       this.set(next);
       this.armTimer();
@@ -213,7 +219,7 @@ class BlindBoxSection implements RoomGameSection {
   armTimer(): void {
     const host = this.host;
     host.timers.cancel('blindBox');
-    const bb = host.state.blindBox;
+    const bb = blindBoxOf(host.state);
     if (!bb.current || host.isClosed) return;
     const dropId = bb.current.dropId;
     const delay = Math.max(0, bb.current.expiresAtMs + 20_000 - (host.clock.now() + bb.offsetMs));
@@ -223,7 +229,7 @@ class BlindBoxSection implements RoomGameSection {
   }
 
   expire(dropId: number): void {
-    const next = expireBlindBoxDrop(this.host.state.blindBox, dropId);
+    const next = expireBlindBoxDrop(blindBoxOf(this.host.state), dropId);
     if (next !== null) this.set(next);
     this.armTimer();
   }
@@ -248,7 +254,7 @@ class BlindBoxSection implements RoomGameSection {
 
   async open(): Promise<void> {
     const host = this.host;
-    const bb = host.state.blindBox;
+    const bb = blindBoxOf(host.state);
     const drop = bb.current;
     if (!drop || bb.tapping || bb.tapResult !== null) return;
     const now = this.bbNow(bb);
@@ -269,7 +275,7 @@ class BlindBoxSection implements RoomGameSection {
         await new Promise<void>((resolve) => host.clock.setTimeout(resolve, 450));
         result = localBlindBoxResult(drop, host.state.myUserId);
       } else result = await this.api.tapBlindBox(host.roomId, drop.dropId);
-      const cur = host.state.blindBox;
+      const cur = blindBoxOf(host.state);
       this.set({ tapping: false, ...(cur.current?.dropId === drop.dropId ? { tapResult: result } : {}) });
     } catch (error) {
       this.onTapFailed(error, drop);
@@ -284,7 +290,7 @@ class BlindBoxSection implements RoomGameSection {
       host.emitToast(this.host.t('common.something_went_wrong'), true);
       return;
     }
-    let bb: BlindBoxState = { ...host.state.blindBox, tapping: false };
+    let bb: BlindBoxState = { ...blindBoxOf(host.state), tapping: false };
     const data = error.data ?? {};
     if (typeof data.server_time_ms === 'number' && data.server_time_ms >= 1) {
       bb = { ...bb, offsetMs: data.server_time_ms - host.clock.now(), clockSynced: true };

@@ -1,6 +1,12 @@
 import { jsonInt, roomJsonMapList } from '../../../../base/json';
-import { isMap, RoomCubitEvent, RoomEvent, type RoomEventRead, type RoomGame } from '../../room';
+import { isMap, RoomCubitEvent, RoomEvent, type RoomEventRead, type RoomGame, RoomState } from '../../room';
 import { CoinBag, CoinBagPayout } from './coin-bag-models';
+
+/** The coin bag's part of a room: the bag held, and whether a create request is in flight. */
+export interface CoinBagState {
+  readonly coinBag: CoinBag | null;
+  readonly coinBagSending: boolean;
+}
 
 export class CoinBagCreatedEvent extends RoomEvent {
   constructor(
@@ -56,8 +62,15 @@ export class RoomCoinBagTapped extends RoomCubitEvent {}
 
 export class CoinBagDismissed extends RoomCubitEvent {}
 
-/** What the room reads of the coin bag: its events and its parts of the room's snapshots. */
-export const coinBagRoomGame: RoomGame = {
+/** The coin bag as the room knows it: its state, its events and its part of the room's snapshots. */
+export const coinBagRoomGame: RoomGame<CoinBagState, CoinBag | null> = {
+  name: 'coin_bag',
+  initial: { coinBag: null, coinBagSending: false },
   events: coinBagEvents,
-  readSnapshot: (json) => ({ coinBag: isMap(json.coin_bag) ? CoinBag.fromJson(json.coin_bag) : null }),
+  readSnapshot: (json) => (isMap(json.coin_bag) ? CoinBag.fromJson(json.coin_bag) : null),
 };
+
+/** The coin bag's state in a room. */
+export function coinBagOf(s: RoomState): CoinBagState {
+  return RoomState.gameOf(s, coinBagRoomGame);
+}

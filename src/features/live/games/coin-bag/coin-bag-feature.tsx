@@ -3,7 +3,7 @@ import { fillSlot } from '../../../../ui/router/feature-entries';
 import { lazySheet, RoomApi } from '../../room';
 import { type RoomChange, RoomSlots } from '../../screen';
 import { CoinBagApi } from './coin-bag-api';
-import { CoinBagDismissed } from './coin-bag-events';
+import { CoinBagDismissed, coinBagOf } from './coin-bag-events';
 import type { CoinBag } from './coin-bag-models';
 import { openCoinBagSendSheet } from './views/coin-bag-send-sheet';
 import { CoinBagView } from './views/coin-bag-views';
@@ -39,8 +39,8 @@ export function coinBagFeature(): FeatureEntries {
         (get) => (cubit, overlay) => openCoinBagSendSheet(overlay, cubit, new CoinBagApi(get(RoomApi))),
       ),
       fillSlot(RoomSlots.watchers, () => (change) => {
-        const bag = change.now.coinBag;
-        if (bag?.settled && !(change.before.coinBag?.settled ?? false)) void showCoinBagResult(change, bag);
+        const bag = coinBagOf(change.now).coinBag;
+        if (bag?.settled && !(coinBagOf(change.before).coinBag?.settled ?? false)) void showCoinBagResult(change, bag);
       }),
     ],
   };

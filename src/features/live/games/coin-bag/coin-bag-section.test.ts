@@ -5,7 +5,7 @@ import { SharedPurchaseGuards } from '../../../../core/network/shared-purchase-g
 import { MemoryLocks } from '../../../../platform/locks/memory-locks';
 import { MemoryPreferences } from '../../../../platform/preferences/memory-preferences';
 import { RoomOpened } from '../../room';
-import { RoomCoinBagJoined, RoomCoinBagSent, RoomCoinBagTapped } from './coin-bag-events';
+import { coinBagOf, RoomCoinBagJoined, RoomCoinBagSent, RoomCoinBagTapped } from './coin-bag-events';
 
 const room = roomCubitPerTest();
 
@@ -15,10 +15,10 @@ describe('the coin bag section', () => {
     const c = await room.joined(1001);
     room.arrive(c, 'coinbag.created', { bag_id: 41, amount: 500, winner_count: 3 }, 900);
     c.add(new RoomCoinBagJoined());
-    await room.settle(c, (s) => s.coinBag?.joined === true);
+    await room.settle(c, (s) => coinBagOf(s).coinBag?.joined === true);
     for (let i = 0; i < 250; i++) c.add(new RoomCoinBagTapped());
     await c.settle();
-    expect(c.state.coinBag?.myTaps).toBe(250);
+    expect(coinBagOf(c.state).coinBag?.myTaps).toBe(250);
     room.rig.net.clock.advance(1500);
     await until(() => room.requests('/coinbags/41/taps').length === 1, 'the tap flush');
     expect(room.requests('/coinbags/41/taps')[0].body).toEqual({ count: 100 });
@@ -32,12 +32,12 @@ describe('the coin bag section', () => {
     });
     await room.rig.control('/script', { path: '/rooms/1001/coinbags', status: 408, code: 'timeout', message: 'slow' });
     c.add(new RoomCoinBagSent(100, 3));
-    await room.settle(c, (s) => s.toast?.text === 'slow' && !s.coinBagSending);
+    await room.settle(c, (s) => s.toast?.text === 'slow' && !coinBagOf(s).coinBagSending);
     await room.rig.control('/script', { path: '/rooms/1001/coinbags', status: 400, code: 'bad_amount', message: 'no' });
     c.add(new RoomCoinBagSent(100, 3));
-    await room.settle(c, (s) => s.toast?.text === 'no' && !s.coinBagSending);
+    await room.settle(c, (s) => s.toast?.text === 'no' && !coinBagOf(s).coinBagSending);
     c.add(new RoomCoinBagSent(100, 3));
-    await room.settle(c, (s) => s.coinBag !== null && !s.coinBagSending);
+    await room.settle(c, (s) => coinBagOf(s).coinBag !== null && !coinBagOf(s).coinBagSending);
     expect(room.requests('/rooms/1001/coinbags').map((r) => r.key)).toEqual(['k1', 'k1', 'k2']);
     expect(c.state.toast?.text).toBe('live.notice.coin_bag_sent');
   });
@@ -56,11 +56,11 @@ describe('the coin bag section', () => {
     await room.rig.control('/script', { path: '/rooms/1001/coinbags', status: 503, code: 'down', message: 'down' });
     const before = await page();
     before.add(new RoomCoinBagSent(100, 3));
-    await room.settle(before, (s) => s.toast?.text === 'down' && !s.coinBagSending);
+    await room.settle(before, (s) => s.toast?.text === 'down' && !coinBagOf(s).coinBagSending);
     await before.close();
     const after = await page();
     after.add(new RoomCoinBagSent(100, 3));
-    await room.settle(after, (s) => s.coinBag !== null && !s.coinBagSending);
+    await room.settle(after, (s) => coinBagOf(s).coinBag !== null && !coinBagOf(s).coinBagSending);
     const keys = room.requests('/rooms/1001/coinbags').map((r) => r.key);
     expect([keys.length, keys[1]]).toEqual([2, keys[0]]);
   });

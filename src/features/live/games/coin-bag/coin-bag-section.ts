@@ -12,14 +12,18 @@ import {
   RoomNotifyEvent,
   type RoomPatch,
   type RoomSection,
-  type RoomState,
+  RoomState,
   route,
+  snapshotPart,
 } from '../../room';
 import { CoinBagApi } from './coin-bag-api';
 import {
   CoinBagCreatedEvent,
   CoinBagDismissed,
   CoinBagSettledEvent,
+  coinBagOf,
+  coinBagRoomGame,
+  type CoinBagState,
   RoomCoinBagJoined,
   RoomCoinBagSent,
   RoomCoinBagTapped,
@@ -27,9 +31,11 @@ import {
 
 /** A settled bag's results folded in; null when the bag is not the one held or is settled already. */
 function foldCoinBagSettled(s: RoomState, e: CoinBagSettledEvent): RoomPatch | null {
-  const bag = s.coinBag;
+  const bag = coinBagOf(s).coinBag;
   if (bag?.bagId !== e.bagId) return null;
-  return { coinBag: { ...bag, settled: true, payouts: e.payouts, paidTotal: e.paidTotal, refunded: e.refunded } };
+  return RoomState.gamePatch(s, coinBagRoomGame, {
+    coinBag: { ...bag, settled: true, payouts: e.payouts, paidTotal: e.paidTotal, refunded: e.refunded },
+  });
 }
 
 /** The room's coin bags: sent, joined, tapped, settled. */
@@ -40,14 +46,17 @@ class CoinBagSection implements RoomGameSection {
 
   readonly roomEvents = [
     route(CoinBagCreatedEvent, (e) => {
-      const s = this.host.state;
-      if (!s.coinBag || s.coinBag.bagId !== e.bag.bagId) {
-        this.host.set({ coinBag: e.bag, serverClockOffsetMs: this.host.serverOffsetFrom(e.bag.serverNow) });
+      const held = coinBagOf(this.host.state).coinBag;
+      if (!held || held.bagId !== e.bag.bagId) {
+        this.host.set({
+          ...this.patch({ coinBag: e.bag }),
+          serverClockOffsetMs: this.host.serverOffsetFrom(e.bag.serverNow),
+        });
       }
     }),
     route(CoinBagSettledEvent, async (e) => {
-      const s = this.host.state;
-      if (s.coinBag?.bagId !== e.bagId || s.coinBag.settled) return;
+      const held = coinBagOf(this.host.state).coinBag;
+      if (held?.bagId !== e.bagId || held.settled) return;
       this.host.timers.cancel('taps');
       await this.flushTaps();
       const patch = foldCoinBagSettled(this.host.state, e);
@@ -77,26 +86,30 @@ class CoinBagSection implements RoomGameSection {
     this.api = new CoinBagApi(host.api);
   }
 
-  foldSnapshot(_s: RoomState, snap: RoomJoinSnapshot): RoomPatch {
-    return { coinBag: snap.coinBag };
+  foldSnapshot(s: RoomState, snap: RoomJoinSnapshot): RoomPatch {
+    return RoomState.gamePatch(s, coinBagRoomGame, { coinBag: snapshotPart(snap, coinBagRoomGame) ?? null });
   }
 
   snapshotServerTime(snap: RoomJoinSnapshot): Date | null {
-    return snap.coinBag?.serverNow ?? null;
+    return snapshotPart(snap, coinBagRoomGame)?.serverNow ?? null;
+  }
+
+  private patch(patch: Partial<CoinBagState>): RoomPatch {
+    return RoomState.gamePatch(this.host.state, coinBagRoomGame, patch);
   }
 
   tap(): void {
-    const bag = this.host.state.coinBag;
+    const bag = coinBagOf(this.host.state).coinBag;
     if (!bag?.joined || bag.settled) return;
     this.pendingTaps += 1;
-    this.host.set({ coinBag: { ...bag, myTaps: bag.myTaps + 1 } });
+    this.host.set(this.patch({ coinBag: { ...bag, myTaps: bag.myTaps + 1 } }));
     this.host.timers.armOnce('taps', 1500);
   }
 
   private async flushTaps(): Promise<void> {
     const count = this.pendingTaps;
     this.pendingTaps = 0;
-    const bag = this.host.state.coinBag;
+    const bag = coinBagOf(this.host.state).coinBag;
     if (!bag || count <= 0 || bag.settled) return;
     // Taps are a share of the bag, not a purchase: a lost batch only lowers this user's share.
     await this.api
@@ -105,17 +118,17 @@ class CoinBagSection implements RoomGameSection {
   }
 
   dismiss(): void {
-    if (this.host.state.coinBag?.settled) this.host.set({ coinBag: null });
+    if (coinBagOf(this.host.state).coinBag?.settled) this.host.set(this.patch({ coinBag: null }));
   }
 
   async join(): Promise<void> {
     const host = this.host;
-    const bag = host.state.coinBag;
+    const bag = coinBagOf(host.state).coinBag;
     if (!bag || bag.joined || bag.settled) return;
     try {
       const joined = await this.api.claimCoinBag(bag.bagId);
-      const now = host.state.coinBag;
-      if (now?.bagId === bag.bagId) host.set({ coinBag: { ...now, joined } });
+      const now = coinBagOf(host.state).coinBag;
+      if (now?.bagId === bag.bagId) host.set(this.patch({ coinBag: { ...now, joined } }));
     } catch (error) {
       host.emitToast(messageOf(error, this.host.t), true);
     }
@@ -123,18 +136,15 @@ class CoinBagSection implements RoomGameSection {
 
   async send(amount: number, winnerCount: number): Promise<void> {
     const host = this.host;
-    if (host.state.coinBagSending) return;
-    host.set({ coinBagSending: true });
+    if (coinBagOf(host.state).coinBagSending) return;
+    host.set(this.patch({ coinBagSending: true }));
     const key = this.guard.keyFor([host.roomId, amount, winnerCount]);
     try {
       const sent = await this.api.sendCoinBag(host.roomId, amount, winnerCount, key);
       this.guard.clear(key);
-      const patch: RoomPatch = {
-        coinBagSending: false,
-        toast: host.nextToast(this.host.t('live.notice.coin_bag_sent')),
-      };
-      if (host.state.coinBag?.bagId !== sent.bagId) {
-        patch.coinBag = {
+      const game: { -readonly [K in keyof CoinBagState]?: CoinBagState[K] } = { coinBagSending: false };
+      if (coinBagOf(host.state).coinBag?.bagId !== sent.bagId) {
+        game.coinBag = {
           bagId: sent.bagId,
           amount,
           winnerCount,
@@ -149,7 +159,7 @@ class CoinBagSection implements RoomGameSection {
           refunded: 0,
         };
       }
-      host.set(patch);
+      host.set({ ...this.patch(game), toast: host.nextToast(this.host.t('live.notice.coin_bag_sent')) });
     } catch (error) {
       if (error instanceof LiveApiException) {
         const status = error.statusCode;
@@ -157,7 +167,10 @@ class CoinBagSection implements RoomGameSection {
       }
       const code = codeOf(error);
       const recharge = code === 'insufficient_funds' || code === 'wallet_debt';
-      host.set({ coinBagSending: false, toast: host.nextToast(messageOf(error, this.host.t), true, recharge) });
+      host.set({
+        ...this.patch({ coinBagSending: false }),
+        toast: host.nextToast(messageOf(error, this.host.t), true, recharge),
+      });
     }
   }
 }

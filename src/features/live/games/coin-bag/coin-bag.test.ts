@@ -6,7 +6,7 @@ import { roomRigPerTest, USER_ID } from '../../../../testing/room-test-kit';
 import { type RoomCubit, type RoomState, SeatActionEvent } from '../../room';
 import { CoinBag, CoinBagConfig, coinBagCountdownText, coinBagSendChoice, coinBagTapScale } from './coin-bag-models';
 import { CoinBagApi } from './coin-bag-api';
-import { RoomCoinBagSent } from './coin-bag-events';
+import { coinBagOf, RoomCoinBagSent } from './coin-bag-events';
 
 // Keys the cubits of one test draw in turn: "k1", "k2", …
 let keys = 0;
@@ -79,7 +79,7 @@ describe('sending a coin bag', () => {
     const send = async (amount: number, winners: number, step: (s: RoomState) => boolean) => {
       const before = c.state.toast;
       c.add(new RoomCoinBagSent(amount, winners));
-      await settle(c, (s) => s.toast !== before && !s.coinBagSending && step(s));
+      await settle(c, (s) => s.toast !== before && !coinBagOf(s).coinBagSending && step(s));
     };
     await script(0);
     await send(10000, 20, (s) => s.toast?.isError === true);
@@ -93,7 +93,7 @@ describe('sending a coin bag', () => {
     await send(10000, 20, (s) => s.toast?.isError === true);
     await send(10000, 30, (s) => s.toast?.text === 'live.notice.coin_bag_sent');
     expect(bagKeys()).toEqual(['k1', 'k1', 'k1', 'k1', 'k2', 'k3']);
-    expect(c.state.coinBag).toMatchObject({ amount: 10000, winnerCount: 30, sender: { id: USER_ID } });
+    expect(coinBagOf(c.state).coinBag).toMatchObject({ amount: 10000, winnerCount: 30, sender: { id: USER_ID } });
   });
 
   it('drops a send while one is in flight, but not while a seat action is', async () => {
@@ -103,10 +103,10 @@ describe('sending a coin bag', () => {
     await settle(c, (s) => s.busy, 'the seat action');
     await script(200, '', 300, { bag_id: 71, expires_at: new Date(room.rig().net.clock.now() + 60_000).toISOString() });
     c.add(new RoomCoinBagSent(100, 3));
-    await settle(c, (s) => s.coinBagSending, 'the send');
+    await settle(c, (s) => coinBagOf(s).coinBagSending, 'the send');
     c.add(new RoomCoinBagSent(100, 3));
     c.add(new RoomCoinBagSent(200, 3));
-    await settle(c, (s) => !s.coinBagSending && s.coinBag?.bagId === 71);
+    await settle(c, (s) => !coinBagOf(s).coinBagSending && coinBagOf(s).coinBag?.bagId === 71);
     await c.settle();
     expect(bagKeys()).toEqual(['k1']);
   });
@@ -116,13 +116,13 @@ describe('sending a coin bag', () => {
     await room.rig().subscribed('room:1001');
     await script(200, '', 300, { bag_id: 88, expires_at: null });
     c.add(new RoomCoinBagSent(1000, 10));
-    await settle(c, (s) => s.coinBagSending, 'the send');
+    await settle(c, (s) => coinBagOf(s).coinBagSending, 'the send');
     const created = { bag_id: 88, amount: 1000, winner_count: 10, sender: { id: 7, name: 'Server side' } };
     realtimeStandin(room.rig().net.server.world).publish('room:1001', 'coinbag.created', created);
-    await settle(c, (s) => s.coinBag?.bagId === 88, 'the event');
-    const fromEvent = c.state.coinBag;
-    await settle(c, (s) => !s.coinBagSending);
-    expect(c.state.coinBag).toBe(fromEvent);
+    await settle(c, (s) => coinBagOf(s).coinBag?.bagId === 88, 'the event');
+    const fromEvent = coinBagOf(c.state).coinBag;
+    await settle(c, (s) => !coinBagOf(s).coinBagSending);
+    expect(coinBagOf(c.state).coinBag).toBe(fromEvent);
     expect(c.state.toast?.text).toBe('live.notice.coin_bag_sent');
   });
 
@@ -133,11 +133,11 @@ describe('sending a coin bag', () => {
       config: { allow_custom: true, custom_min: 100, custom_max: 1000, max_winners: 10 },
     });
     c.add(new RoomCoinBagSent(501, 2));
-    await settle(c, (s) => s.coinBag !== null && !s.coinBagSending);
-    const bagId = c.state.coinBag?.bagId ?? 0;
+    await settle(c, (s) => coinBagOf(s).coinBag !== null && !coinBagOf(s).coinBagSending);
+    const bagId = coinBagOf(c.state).coinBag?.bagId ?? 0;
     const settled = await room.rig().control('/coinbag-settle', { bag_id: bagId });
     expect(settled).toMatchObject({ bag_id: bagId, payouts: [], paid_total: 0, refunded: 501 });
-    await settle(c, (s) => s.coinBag?.settled === true, 'the settlement');
+    await settle(c, (s) => coinBagOf(s).coinBag?.settled === true, 'the settlement');
   });
 });
 

@@ -1,5 +1,11 @@
 import { jsonInt, jsonString } from '../../../../base/json';
-import { RoomEvent, type RoomEventRead, type RoomGame } from '../../room';
+import { RoomEvent, type RoomEventRead, type RoomGame, RoomState } from '../../room';
+import type { LuckyMilestoneNotice } from './lucky-models';
+
+/** The lucky milestones' part of a room: the last milestone shown. */
+interface LuckyState {
+  readonly luckyMilestone: LuckyMilestoneNotice | null;
+}
 
 /** A milestone of a lucky gift's sends, which the room shows as full-screen art. */
 export class LuckyMilestoneEvent extends RoomEvent {
@@ -34,7 +40,14 @@ const luckyEvents = new Map<string, RoomEventRead>([
   ],
 ]);
 
-/** What the room reads of the lucky milestones: their event. */
-export const luckyRoomGame: RoomGame = {
+/** The lucky milestones as the room knows them: their state and their event. */
+export const luckyRoomGame: RoomGame<LuckyState> = {
+  name: 'lucky',
+  initial: { luckyMilestone: null },
   events: luckyEvents,
 };
+
+/** The lucky milestones' state in a room. */
+export function luckyOf(s: RoomState): LuckyState {
+  return RoomState.gameOf(s, luckyRoomGame);
+}

@@ -1,6 +1,6 @@
 import type { RoomGameSection, RoomGameSections, RoomHost } from '../../room';
-import { route } from '../../room';
-import { LuckyMilestoneEvent } from './lucky-events';
+import { RoomState, route } from '../../room';
+import { LuckyMilestoneEvent, luckyRoomGame } from './lucky-events';
 
 /** The room's lucky milestones: each milestone of a send once, as the notice the room shows. */
 class LuckySection implements RoomGameSection {
@@ -10,9 +10,11 @@ class LuckySection implements RoomGameSection {
     route(LuckyMilestoneEvent, (e) => {
       if (e.milestone > 0 && this.host.markSeen(`lucky_ms:${e.sendId}:${e.milestone}`)) {
         this.luckySeq += 1;
-        this.host.set({
-          luckyMilestone: { seq: this.luckySeq, milestone: e.milestone, assetCode: e.assetCode, count: e.count },
-        });
+        this.host.set(
+          RoomState.gamePatch(this.host.state, luckyRoomGame, {
+            luckyMilestone: { seq: this.luckySeq, milestone: e.milestone, assetCode: e.assetCode, count: e.count },
+          }),
+        );
       }
     }),
   ];

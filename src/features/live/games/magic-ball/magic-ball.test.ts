@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { until } from '../../../../testing/network-test-kit';
 import { roomRigPerTest } from '../../../../testing/room-test-kit';
-import { RoomMagicBallClaimed } from './magic-ball-events';
+import { magicBallOf, RoomMagicBallClaimed } from './magic-ball-events';
 
 describe('the magic ball at the stand-in', () => {
   const room = roomRigPerTest();
@@ -15,18 +15,21 @@ describe('the magic ball at the stand-in', () => {
   it('sends one claim for two quick taps, and a claim of 0 still counts as claimed', async () => {
     await room.rig().control('/magic-ball', { room_id: 1001, coins: 700 });
     const c = await joined();
-    expect(c.state.magicBallPool).toBe(700);
+    expect(magicBallOf(c.state).magicBallPool).toBe(700);
     c.add(new RoomMagicBallClaimed());
     c.add(new RoomMagicBallClaimed());
-    await until(() => c.state.magicBallClaims === 1, 'the claim');
+    await until(() => magicBallOf(c.state).magicBallClaims === 1, 'the claim');
     await c.settle();
     expect(claims()).toBe(1);
-    expect(c.state).toMatchObject({ magicBallPool: 0, toast: { text: 'live.magic_ball.claimed' } });
+    expect({ ...c.state, ...magicBallOf(c.state) }).toMatchObject({
+      magicBallPool: 0,
+      toast: { text: 'live.magic_ball.claimed' },
+    });
     await room.rig().control('/magic-ball', { room_id: 1001, coins: 5 });
-    await until(() => c.state.magicBallPool === 5, 'the refill');
+    await until(() => magicBallOf(c.state).magicBallPool === 5, 'the refill');
     await room.rig().control('/script', { path: '/rooms/1001/magic-ball/claim', status: 200, data: { claimed: 0 } });
     c.add(new RoomMagicBallClaimed());
-    await until(() => c.state.magicBallClaims === 2, 'the claim of 0');
+    await until(() => magicBallOf(c.state).magicBallClaims === 2, 'the claim of 0');
   });
 
   it('hides the amount without a word when there is nothing to claim', async () => {
@@ -37,9 +40,9 @@ describe('the magic ball at the stand-in', () => {
       .control('/script', { path: '/rooms/1001/magic-ball/claim', status: 409, code: 'nothing_to_claim' });
     const toast = c.state.toast;
     c.add(new RoomMagicBallClaimed());
-    await until(() => c.state.magicBallPool === 0, 'the emptied ball');
+    await until(() => magicBallOf(c.state).magicBallPool === 0, 'the emptied ball');
     await c.settle();
     expect(c.state.toast).toBe(toast);
-    expect(c.state.magicBallClaims).toBe(0);
+    expect(magicBallOf(c.state).magicBallClaims).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 // PK battles between two live rooms.
-export { pkRoomGame } from './pk-events';
+export { pkOf, pkRoomGame } from './pk-events';
 export { pkFeature } from './pk-feature';
 
-export { type PkInvite, PkMove, type PkResult, PkState } from './pk-models';
+export { PkMove, PkState } from './pk-models';

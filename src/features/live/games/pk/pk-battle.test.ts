@@ -6,7 +6,7 @@ import { RoomCubit, RoomOpened, type RoomRtc, type RoomState } from '../../room'
 import { PkApi } from './pk-api';
 import { PkMatchSearch, pkMatchWindowSeconds } from './pk-match-search';
 import type { PkMatchStatus } from './pk-models';
-import { RoomPkInviteAccepted, RoomPkInviteSent } from './pk-events';
+import { pkOf, RoomPkInviteAccepted, RoomPkInviteSent } from './pk-events';
 
 let rig: RoomRig;
 let cubits: RoomCubit[];
@@ -62,10 +62,10 @@ describe('PK invitations through the room', () => {
     const c = await hostIn('audio');
     await rig.control('/script', { method: 'POST', path: '/pk/invites', data: { pk_id: 71 } });
     c.add(new RoomPkInviteSent(1001, 300, 'Bea'));
-    await until(() => c.state.outgoingPkInvite === 71, 'the sent invitation');
-    expect(c.state.outgoingPkInviteTargetName).toBe('Bea');
+    await until(() => pkOf(c.state).outgoingPkInvite === 71, 'the sent invitation');
+    expect(pkOf(c.state).outgoingPkInviteTargetName).toBe('Bea');
     const now = rig.net.clock.now() + c.state.serverClockOffsetMs;
-    expect(c.state.outgoingPkInviteExpiresAt?.getTime()).toBe(now + 20_000);
+    expect(pkOf(c.state).outgoingPkInviteExpiresAt?.getTime()).toBe(now + 20_000);
     expect(toast(c.state)).toBe('live.notice.pk_invite_sent');
   });
 
@@ -90,24 +90,24 @@ describe('PK invitations through the room', () => {
   it('drops an invitation whose accept is answered 410 and says it expired', async () => {
     const c = await hostIn('audio');
     await rig.control('/pk-invite', { from_room_id: 1001, to_room_id: c.state.roomId, duration_s: 150 });
-    await until(() => c.state.incomingPkInvite !== null, 'the invitation');
-    const pkId = c.state.incomingPkInvite!.pkId;
+    await until(() => pkOf(c.state).incomingPkInvite !== null, 'the invitation');
+    const pkId = pkOf(c.state).incomingPkInvite!.pkId;
     await rig.control('/script', { path: `/pk/invites/${pkId}/accept`, status: 410, code: '', message: 'gone' });
     c.add(new RoomPkInviteAccepted(true));
     await until(() => c.state.toast?.isError === true, 'the failure');
     expect(toast(c.state)).toBe('live.notice.pk_invite_expired');
-    expect(c.state.incomingPkInvite).toBeNull();
+    expect(pkOf(c.state).incomingPkInvite).toBeNull();
   });
 
   it('ends an accepted PK at the stand-in once its time runs out, naming no winner on a tie', async () => {
     const c = await hostIn('audio');
     await rig.control('/pk-invite', { from_room_id: 1001, to_room_id: c.state.roomId, duration_s: 1 });
-    await until(() => c.state.incomingPkInvite !== null, 'the invitation');
+    await until(() => pkOf(c.state).incomingPkInvite !== null, 'the invitation');
     c.add(new RoomPkInviteAccepted(true));
-    await until(() => c.state.pk?.status === 'active', 'the running PK');
-    await until(() => c.state.pkResult !== null, 'the end after its second');
-    expect(c.state.pkResult?.winnerRoomId).toBeNull();
-    expect(c.state.pk?.endReason).toBe('time_up');
+    await until(() => pkOf(c.state).pk?.status === 'active', 'the running PK');
+    await until(() => pkOf(c.state).pkResult !== null, 'the end after its second');
+    expect(pkOf(c.state).pkResult?.winnerRoomId).toBeNull();
+    expect(pkOf(c.state).pk?.endReason).toBe('time_up');
   });
 });
 

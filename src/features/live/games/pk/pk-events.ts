@@ -7,10 +7,12 @@ import {
   RoomEvent,
   type RoomEventRead,
   type RoomGame,
+  type RoomPatch,
+  RoomState,
   strictList,
 } from '../../room';
 import { parseSeats, type Seat } from '../../seats';
-import { mvpFromJson, PkInvite, PkMove, PkState } from './pk-models';
+import { mvpFromJson, PkInvite, PkMove, type PkResult, PkState } from './pk-models';
 
 export class PkStateEvent extends RoomEvent {
   constructor(
@@ -164,10 +166,63 @@ export class RoomPkInviteAccepted extends RoomCubitEvent {
 
 export class RoomPkInviteCancelled extends RoomCubitEvent {}
 
-/** What the room reads of the PK: its events and its parts of the room's snapshots. */
-export const pkRoomGame: RoomGame = {
+const noTeams: PkState['teams'] = [];
+
+/** The PK's part of a room: the battle, the invites between hosts, and the move of the user's link into its room. */
+export interface PkRoomState {
+  readonly pk: PkState | null;
+  readonly incomingPkInvite: PkInvite | null;
+  readonly outgoingPkInvite: number | null;
+  readonly outgoingPkInviteTarget: number | null;
+  readonly outgoingPkInviteTargetName: string;
+  readonly outgoingPkInviteExpiresAt: Date | null;
+  readonly pkMove: PkMove | null;
+  readonly pkResult: PkResult | null;
+  readonly pkSwitching: boolean;
+  readonly pkRooms: ReadonlyMap<number, number>;
+  readonly pkSeats: ReadonlyMap<number, readonly Seat[]>;
+}
+
+/** A change of some of the PK's fields. */
+export type PkPatch = { -readonly [K in keyof PkRoomState]?: PkRoomState[K] };
+
+/**
+ * The PK as the room knows it: its state, its events and its parts of the room's snapshots (the PK) and join
+ * answers (the PK room the room plays in). The room reads of it the rooms it links and where the user's link went.
+ */
+export const pkRoomGame: RoomGame<PkRoomState, PkState | null, PkMove | null> = {
+  name: 'pk',
+  initial: {
+    pk: null,
+    incomingPkInvite: null,
+    outgoingPkInvite: null,
+    outgoingPkInviteTarget: null,
+    outgoingPkInviteTargetName: '',
+    outgoingPkInviteExpiresAt: null,
+    pkMove: null,
+    pkResult: null,
+    pkSwitching: false,
+    pkRooms: new Map(),
+    pkSeats: new Map(),
+  },
+  facts: (s) => ({
+    teams: s.pk?.teams ?? noTeams,
+    contest: s.pk !== null,
+    contestRunning: PkState.isActive(s.pk),
+    movedLink: s.pkMove,
+  }),
   events: pkEvents,
   personalEvents: pkPersonalEvents,
-  readSnapshot: (json) => ({ pk: PkState.fromJson(json.pk) }),
-  readJoin: (json) => ({ pkRedirect: isMap(json.pk_redirect) ? PkMove.fromJson(json.pk_redirect) : null }),
+  readSnapshot: (json) => PkState.fromJson(json.pk),
+  readJoin: (json) => (isMap(json.pk_redirect) ? PkMove.fromJson(json.pk_redirect) : null),
 };
+
+/** The PK's state in a room. */
+export function pkOf(s: RoomState): PkRoomState {
+  return RoomState.gameOf(s, pkRoomGame);
+}
+
+/** The patch of a room that changes the given PK fields, with the room's own fields given beside them. */
+export function pkPatch(s: RoomState, pk: PkPatch, room: RoomPatch = {}): RoomPatch {
+  return { ...room, ...RoomState.gamePatch(s, pkRoomGame, pk) };
+}

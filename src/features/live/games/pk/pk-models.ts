@@ -14,7 +14,12 @@ import {
   RtcGrantRecord,
   type UserBrief,
 } from '../../../../shared/models';
-import { isActivePk, isMap } from '../../room';
+import { isMap } from '../../room';
+
+/** A PK that runs: active and not ended yet. */
+function isActivePk(pk: PkState | null | undefined): pk is PkState {
+  return !!pk && pk.status === 'active' && !pk.ended;
+}
 
 export interface PkMove {
   readonly pkId: number;

@@ -9,14 +9,17 @@ import {
   type RoomHost,
   type RoomJoinResult,
   type RoomJoinSnapshot,
+  type RoomPatch,
   type RoomSection,
   RoomSession,
   route,
+  joinPart,
+  snapshotPart,
 } from '../../room';
 import type { PkApi } from './pk-api';
-import { PkMoveEvent, PkReturnEvent, PkSeatsEvent } from './pk-events';
+import { type PkPatch, PkMoveEvent, PkReturnEvent, PkSeatsEvent, pkOf, pkPatch, pkRoomGame } from './pk-events';
 import { type PkMove, PkState } from './pk-models';
-import type { PkSection } from './pk-section';
+import { foldPkSnapshot, type PkSection } from './pk-section';
 
 /** The other rooms of a PK whose seats are kept. */
 const maxPkRooms = 4;
@@ -38,13 +41,13 @@ export class PkMoveSection implements RoomGameSection {
       if (back === 0 || back === this.host.roomId) await this.enter(e.move);
     }),
     route(PkSeatsEvent, (e) => {
-      const s = this.host.state;
+      const s = pkOf(this.host.state);
       // A PK joins a few rooms: seats of more than that, or beyond the largest room, come from a bad event.
       const known = s.pkSeats.has(e.roomId) || s.pkSeats.size < maxPkRooms;
       if (s.pkMove && e.roomId !== this.host.roomId && known) {
         const pkSeats = new Map(s.pkSeats);
         pkSeats.set(e.roomId, mergeSeats(s.pkSeats.get(e.roomId) ?? [], seatsWithin(e.seats, null, null), false));
-        this.host.set({ pkSeats });
+        this.set({ pkSeats });
       }
     }),
     route(PkReturnEvent, (e) => this.onReturnEvent(e)),
@@ -52,7 +55,7 @@ export class PkMoveSection implements RoomGameSection {
 
   readonly ticks = {
     pkReturn: async () => {
-      if (this.host.state.pkMove) await this.returnFromPk();
+      if (pkOf(this.host.state).pkMove) await this.returnFromPk();
     },
   } satisfies RoomSection['ticks'];
 
@@ -62,13 +65,18 @@ export class PkMoveSection implements RoomGameSection {
     private readonly pk: PkSection,
   ) {}
 
+  /** Folds PK fields, and the room's own beside them, into the state. */
+  private set(pk: PkPatch, room: RoomPatch = {}): void {
+    this.host.set(pkPatch(this.host.state, pk, room));
+  }
+
   get movingLink(): boolean {
     return this.moving;
   }
 
   /** A join answered with the PK room the room plays in: the user's link moves there. */
   redirectJoin(result: RoomJoinResult): (() => Promise<void>) | null {
-    const move = result.pkRedirect;
+    const move = joinPart(result, pkRoomGame) ?? null;
     return move ? () => this.enter(move) : null;
   }
 
@@ -78,7 +86,8 @@ export class PkMoveSection implements RoomGameSection {
 
   /** A resync that finds the PK over while the user's link is in its room brings the link back. */
   resynced(snap: RoomJoinSnapshot): (() => Promise<void>) | null {
-    return this.host.state.pkMove && snap.pk?.status !== 'active' ? () => this.returnFromPk() : null;
+    const running = snapshotPart(snap, pkRoomGame)?.status === 'active';
+    return pkOf(this.host.state).pkMove && !running ? () => this.returnFromPk() : null;
   }
 
   linkStopping(): void {
@@ -88,7 +97,7 @@ export class PkMoveSection implements RoomGameSection {
   /** After a join: a PK result is fetched, a running PK of two rooms is entered. */
   async resume(justJoined: boolean): Promise<void> {
     const host = this.host;
-    const s = host.state;
+    const s = pkOf(host.state);
     const pk = s.pk;
     if (pk && pk.status === 'result' && !pk.ended) {
       await this.pk.fetchResult(pk.pkId);
@@ -117,13 +126,13 @@ export class PkMoveSection implements RoomGameSection {
   async enter(move: PkMove): Promise<void> {
     const host = this.host;
     const s = host.state;
-    if (this.moving || s.pkMove?.pkId === move.pkId || s.phase === 'exited' || s.phase === 'ended') return;
+    if (this.moving || pkOf(s).pkMove?.pkId === move.pkId || s.phase === 'exited' || s.phase === 'ended') return;
     const seats = host.sections.seats;
     this.moving = true;
     this.movePkId = move.pkId;
     this.returnRequested = null;
     this.returnGrant = null;
-    host.set({ pkResult: null, pkSwitching: true });
+    this.set({ pkResult: null, pkSwitching: true });
     const audio = host.state.room?.type === 'audio';
     try {
       let moved = false;
@@ -133,7 +142,7 @@ export class PkMoveSection implements RoomGameSection {
         this.publishBeforePk = host.rtc.state.canPublish;
         this.micBeforeMove = host.rtc.state.micEnabled;
         await host.rtc.leave();
-        host.set({ pkMove: move });
+        this.set({ pkMove: move });
         moved = true;
         seats.publishing = grant.canPublish;
         const publish = grant.canPublish && this.publishBeforePk;
@@ -144,14 +153,18 @@ export class PkMoveSection implements RoomGameSection {
         try {
           const data = await this.api.fetchPkSnapshot(move.pkId);
           const now = host.state;
-          if (now.pkMove === move) {
-            host.set({
-              serverClockOffsetMs: host.serverOffsetFrom(data.pk.serverNow),
-              chat: host.sections.chat.append(now.chat, data.recentChats),
-              pkSeats: new Map([...data.seatsByRoom].map(([k, v]) => [k, sortedSeats(v)])),
-              pkRooms: data.hostViewers,
-              ...(now.pk?.pkId === data.pk.pkId && now.pk.status === data.pk.status ? {} : { pk: data.pk }),
-            });
+          if (pkOf(now).pkMove === move) {
+            this.set(
+              {
+                pkSeats: new Map([...data.seatsByRoom].map(([k, v]) => [k, sortedSeats(v)])),
+                pkRooms: data.hostViewers,
+                ...foldPkSnapshot(pkOf(now), data.pk, host.roomId),
+              },
+              {
+                serverClockOffsetMs: host.serverOffsetFrom(data.pk.serverNow),
+                chat: host.sections.chat.append(now.chat, data.recentChats),
+              },
+            );
           }
         } catch (error) {
           log('Live', `PK snapshot failed (non-fatal): ${String(error)}`);
@@ -159,7 +172,7 @@ export class PkMoveSection implements RoomGameSection {
       } catch (error) {
         log('Live', `PK move failed: ${String(error)}`);
         host.emitToast(messageOf(error, this.host.t), true);
-        if (moved && host.state.pkMove === move) {
+        if (moved && pkOf(host.state).pkMove === move) {
           this.moving = false;
           await this.returnFromPk();
         } else if (!host.rtc.isActive) await this.rejoin();
@@ -167,10 +180,10 @@ export class PkMoveSection implements RoomGameSection {
     } finally {
       this.moving = false;
       this.movePkId = null;
-      host.set({ pkSwitching: false });
+      this.set({ pkSwitching: false });
       if (this.returnRequested === move.pkId) {
         this.returnRequested = null;
-        if (host.state.pkMove?.pkId === move.pkId && !host.isClosed) await this.returnFromPk();
+        if (pkOf(host.state).pkMove?.pkId === move.pkId && !host.isClosed) await this.returnFromPk();
       }
     }
     this.moving = false;
@@ -184,7 +197,7 @@ export class PkMoveSection implements RoomGameSection {
       if (here) this.returnRequested = this.movePkId;
       return;
     }
-    const move = this.host.state.pkMove;
+    const move = pkOf(this.host.state).pkMove;
     if (!move || (event.pkId !== null && event.pkId !== move.pkId)) return;
     if (here) await this.returnFromPk();
   }
@@ -194,7 +207,7 @@ export class PkMoveSection implements RoomGameSection {
     const host = this.host;
     try {
       const grant = await host.api.fetchRtcToken(host.roomId);
-      if (host.state.pkMove) {
+      if (pkOf(host.state).pkMove) {
         this.returnGrant = grant;
         host.rtc.prewarm(host.roomId, grant);
       }
@@ -206,20 +219,20 @@ export class PkMoveSection implements RoomGameSection {
   async returnFromPk(): Promise<void> {
     const host = this.host;
     const s = host.state;
-    if (!s.pkMove || this.moving || s.phase === 'exited' || s.phase === 'ended') return;
+    if (!pkOf(s).pkMove || this.moving || s.phase === 'exited' || s.phase === 'ended') return;
     this.moving = true;
     host.timers.cancel('pkReturn');
-    host.set({ pkSwitching: true });
+    this.set({ pkSwitching: true });
     // The leave resets the link's state: what the microphone was in the PK room is read before it.
     if (host.rtc.state.status === 'connected') this.micBeforeMove = host.rtc.state.micEnabled;
     try {
       await host.rtc.leave();
       host.sections.seats.publishing = false;
-      host.set({ pkMove: null });
+      this.set({ pkMove: null });
       await this.rejoin();
     } finally {
       this.moving = false;
-      host.set({ pkSwitching: false });
+      this.set({ pkSwitching: false });
     }
   }
 
@@ -249,7 +262,7 @@ export class PkMoveSection implements RoomGameSection {
       host.sections.seats.publishing = isHost && !!grant?.canPublish;
       entry.applySnapshot(snap, false);
       host.source.setTopicSeq(host.roomId, snap.seq);
-      host.set({ pkRooms: new Map(), pkSeats: new Map() });
+      this.set({ pkRooms: new Map(), pkSeats: new Map() });
       if (!isHost && host.state.me.seatIndex !== null) await host.sections.seats.syncPublishing(null);
     } catch (error) {
       const code = codeOf(error);

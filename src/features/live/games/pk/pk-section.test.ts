@@ -3,11 +3,11 @@ import type { LiveApiException } from '../../../../core/network';
 import { until } from '../../../../testing/network-test-kit';
 import { type RecordingRtc, roomCubitPerTest } from '../../../../testing/room-cubit-kit';
 import type { RoomRig } from '../../../../testing/room-test-kit';
-import { RoomGames, RoomJoinResult, RoomState } from '../../room';
+import { joinPart, RoomGames, RoomJoinResult } from '../../room';
 import { PkApi } from './pk-api';
-import { PkEndedEvent, pkRoomGame } from './pk-events';
+import { PkEndedEvent, pkOf, pkRoomGame, type PkRoomState } from './pk-events';
 import { PkState } from './pk-models';
-import { foldPkEnded } from './pk-section';
+import { foldPkEnded, foldPkSnapshot } from './pk-section';
 
 const kit = roomCubitPerTest();
 let rig: RoomRig;
@@ -43,7 +43,7 @@ describe('the PK models and calls', () => {
       },
       games,
     );
-    expect(r.pkRedirect).toMatchObject({ pkId: 3, pkRoom: 'pk-3', side: 'b', grant: null });
+    expect(joinPart(r, pkRoomGame)).toMatchObject({ pkId: 3, pkRoom: 'pk-3', side: 'b', grant: null });
   });
 
   it('reads a PK grant nested or at the top, and a PK answer without a PK as "Missing pk"', async () => {
@@ -61,7 +61,7 @@ describe('the PK models and calls', () => {
 });
 
 describe('the PK end fold', () => {
-  const state = RoomState.initial(7, '1');
+  const state = pkRoomGame.initial;
   const ended = (forfeit: number | null, winner: number | null) =>
     new PkEndedEvent(1, 3, winner, new Map(), new Map(), null, forfeit);
 
@@ -81,6 +81,49 @@ describe('the PK end fold', () => {
   });
 });
 
+describe('the PK snapshot fetched on the move into the PK room', () => {
+  const rooms = [
+    { room_id: 7, score: 2 },
+    { room_id: 8, score: 5 },
+  ];
+  const pk = (status: string, end = false) =>
+    PkState.fromJson({ pk_id: 3, status, rooms, ...(end ? { end_reason: 'time_up', winner_room_id: 8 } : {}) })!;
+  const base = pkRoomGame.initial;
+  const ended = () => new PkEndedEvent(1, 3, 8, new Map(), new Map(), 'time_up', null);
+  const endedHere = { ...base, ...foldPkEnded({ ...base, pk: pk('active') }, ended(), 7) };
+  const resultHere = { ...endedHere, pk: pk('result', true) };
+  // What the room shows after the snapshot: the timer's word (running, or the result), and whether the card comes.
+  const shown = (s: PkRoomState) => [s.pk?.status, s.pk?.ended, s.pkResult?.pkId ?? null];
+
+  it.each([
+    ['a running answer after the end event keeps the end', endedHere, pk('active'), ['active', true, 3]],
+    ['a running answer after the result state keeps the result', resultHere, pk('result', true), ['result', true, 3]],
+    ['a running answer after both keeps the result', resultHere, pk('active'), ['result', true, 3]],
+    [
+      'an answer with the end before its event shows the result',
+      { ...base, pk: pk('active') },
+      pk('result', true),
+      ['result', true, 3],
+    ],
+    ['an answer with the end to a room without the PK shows the result', base, pk('result', true), ['result', true, 3]],
+    [
+      'a running answer to a running PK changes nothing',
+      { ...base, pk: pk('active') },
+      pk('active'),
+      ['active', false, null],
+    ],
+  ] as const)('%s', (_, s, snap, want) => {
+    expect(shown({ ...s, ...foldPkSnapshot(s, snap, 7) })).toEqual(want);
+  });
+
+  it('leaves a dismissed result dismissed, and the end event then folds nothing', () => {
+    const dismissed = { ...resultHere, pkResult: null };
+    const after = { ...dismissed, ...foldPkSnapshot(dismissed, pk('result', true), 7) };
+    expect(shown(after)).toEqual(['result', true, null]);
+    expect(foldPkEnded(after, ended(), 7)).toBeNull();
+  });
+});
+
 describe('the PK in a joined room', () => {
   it('names this room the winner when the other room forfeits, and keeps the server winner otherwise', async () => {
     for (const [forfeit, want] of [
@@ -93,8 +136,8 @@ describe('the PK in a joined room', () => {
       const c = makeCubit(1001);
       arrive(c, 'pk.ended', { pk_id: 8, winner_room_id: 2002, forfeit_room_id: forfeit }, 1);
       await c.settle();
-      expect(c.state.pkResult?.winnerRoomId).toBe(want);
-      expect(c.state.pkResult?.forfeitRoomId).toBe(forfeit !== null && forfeit > 0 ? forfeit : null);
+      expect(pkOf(c.state).pkResult?.winnerRoomId).toBe(want);
+      expect(pkOf(c.state).pkResult?.forfeitRoomId).toBe(forfeit !== null && forfeit > 0 ? forfeit : null);
     }
   });
   it('heartbeats every 12 s as the host in a PK room', async () => {
@@ -102,7 +145,7 @@ describe('the PK in a joined room', () => {
     const id = created.room.id;
     const host = await joined(id);
     arrive(host, 'pk.move', { pk_id: 77, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
-    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
+    await settle(host, (s) => pkOf(s).pkMove !== null && !pkOf(s).pkSwitching);
     expect(rtc.named('adoptPkGrant')).toEqual([['adoptPkGrant', -77]]);
     const hostBeats = () => roomRequests(`/rooms/${id}/heartbeat`).length;
     rig.net.clock.advance(11_999);
@@ -116,12 +159,12 @@ describe('the PK in a joined room', () => {
     const id = created.room.id;
     const host = await joined(id);
     arrive(host, 'pk.move', { pk_id: 79, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
-    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
+    await settle(host, (s) => pkOf(s).pkMove !== null && !pkOf(s).pkSwitching);
     const seats = [3, 20, 21, 100, 5000].map((index) => ({ index }));
     for (let room = 1; room <= 50; room++) arrive(host, 'pk.seats', { room_id: 7000 + room, seats }, 600 + room);
     await host.settle();
-    expect(host.state.pkSeats.size).toBeLessThanOrEqual(4);
-    const kept = [...host.state.pkSeats].filter(([room]) => room > 7000);
+    expect(pkOf(host.state).pkSeats.size).toBeLessThanOrEqual(4);
+    const kept = [...pkOf(host.state).pkSeats].filter(([room]) => room > 7000);
     expect(kept.length).toBeGreaterThan(0);
     for (const [, list] of kept) expect(list.map((s) => s.index)).toEqual([3, 20, 100]);
   });
@@ -136,10 +179,10 @@ describe('PK moves', () => {
     const id = created.room.id;
     const host = await joined(id);
     arrive(host, 'pk.move', { pk_id: 76, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
-    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
+    await settle(host, (s) => pkOf(s).pkMove !== null && !pkOf(s).pkSwitching);
     rtc.state = { status: 'connected', canPublish: true, micEnabled: mic };
     arrive(host, 'pk.return', { pk_id: 76, room_id: id }, 501);
-    await settle(host, (s) => s.pkMove === null && !s.pkSwitching);
+    await settle(host, (s) => pkOf(s).pkMove === null && !pkOf(s).pkSwitching);
     expect(rtc.named('connect').at(-1)).toEqual(['connect', id, false, mic, true]);
   });
 
@@ -148,15 +191,15 @@ describe('PK moves', () => {
     const id = created.room.id;
     const host = await joined(id);
     arrive(host, 'pk.move', { pk_id: 78, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
-    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
+    await settle(host, (s) => pkOf(s).pkMove !== null && !pkOf(s).pkSwitching);
     const joins = roomRequests(`/rooms/${id}/join`).length;
     arrive(host, 'pk.state', { pk_id: 78, status: 'result', rooms: [{ room_id: id }, { room_id: 2 }] }, 501);
     arrive(host, 'pk.state', { pk_id: 78, status: 'result', rooms: [{ room_id: id }, { room_id: 2 }] }, 501);
     await host.settle();
     rig.net.clock.advance(7999);
-    expect(host.state.pkMove).not.toBeNull();
+    expect(pkOf(host.state).pkMove).not.toBeNull();
     rig.net.clock.advance(1);
-    await settle(host, (s) => s.pkMove === null && !s.pkSwitching);
+    await settle(host, (s) => pkOf(s).pkMove === null && !pkOf(s).pkSwitching);
     expect(roomRequests(`/rooms/${id}/join`).length).toBe(joins + 1);
     expect(rtc.named('connect').at(-1)?.slice(0, 2)).toEqual(['connect', id]);
   });
@@ -171,9 +214,9 @@ describe('the way back out of a PK room', () => {
     await host.returnFromPk();
     expect(roomRequests(`/rooms/${id}/join`).length).toBe(joins);
     arrive(host, 'pk.move', { pk_id: 81, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
-    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
+    await settle(host, (s) => pkOf(s).pkMove !== null && !pkOf(s).pkSwitching);
     await host.returnFromPk();
-    expect([host.state.pkMove, roomRequests(`/rooms/${id}/join`).length]).toEqual([null, joins + 1]);
+    expect([pkOf(host.state).pkMove, roomRequests(`/rooms/${id}/join`).length]).toEqual([null, joins + 1]);
   });
 });
 
@@ -205,14 +248,14 @@ describe('PK checks and invitations', () => {
     const viewer = await joined(1001);
     arrive(viewer, 'pk.invite', { pk_id: 5, from_room: { room_id: 2 } }, null, true);
     await viewer.settle();
-    expect(viewer.state.incomingPkInvite).toBeNull();
+    expect(pkOf(viewer.state).incomingPkInvite).toBeNull();
     const created = await rig.createOwnRoom('audio');
     const host = await joined(created.room.id);
     arrive(host, 'pk.invite', { pk_id: 5, from_room: { room_id: 2 } }, null, true);
     await host.settle();
-    expect(host.state.incomingPkInvite?.expiresAt?.getTime()).toBe(rig.net.clock.now() + 20_000);
+    expect(pkOf(host.state).incomingPkInvite?.expiresAt?.getTime()).toBe(rig.net.clock.now() + 20_000);
     rig.net.clock.advance(20_100);
     await host.settle();
-    expect(host.state.incomingPkInvite).toBeNull();
+    expect(pkOf(host.state).incomingPkInvite).toBeNull();
   });
 });

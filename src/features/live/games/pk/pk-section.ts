@@ -13,6 +13,7 @@ import {
   type RoomSection,
   RoomState,
   route,
+  snapshotPart,
 } from '../../room';
 import { PkApi } from './pk-api';
 import {
@@ -25,6 +26,11 @@ import {
   RoomPkInviteAccepted,
   RoomPkInviteCancelled,
   RoomPkInviteSent,
+  type PkPatch,
+  pkOf,
+  pkPatch,
+  pkRoomGame,
+  type PkRoomState,
 } from './pk-events';
 import { type PkResult, PkState } from './pk-models';
 import { PkMoveSection } from './pk-move-section';
@@ -53,7 +59,7 @@ function liveTabLabel(type: string, t: Translate): string {
  * A PK's end folded into the room seen from `roomId`: the PK with its end and the result to show; null when this
  * end was folded in already. A forfeit by the other side makes this room the winner.
  */
-export function foldPkEnded(s: RoomState, e: PkEndedEvent, roomId: number): RoomPatch | null {
+export function foldPkEnded(s: PkRoomState, e: PkEndedEvent, roomId: number): PkPatch | null {
   if (s.pkResult?.pkId === e.pkId) return null;
   if (s.pk?.pkId === e.pkId && s.pk.ended) return null;
   // A forfeit id of 0 or below names no room: the server's winner holds then.
@@ -71,6 +77,32 @@ export function foldPkEnded(s: RoomState, e: PkEndedEvent, roomId: number): Room
   return { pk, pkResult: result };
 }
 
+/** How far a PK has come: running (or invited), showing its result, over. */
+const pkStep = (status: string) => (status === 'result' ? 1 : status === 'ended' || status === 'cancelled' ? 2 : 0);
+
+/**
+ * The PK of a snapshot fetched while the PK's events kept coming: what the events told holds (an answer sent before
+ * the end does not take the end back), and an end only the snapshot carries is folded in as its event would be, so
+ * the result still shows when the end event then finds it known.
+ */
+export function foldPkSnapshot(s: PkRoomState, snap: PkState, roomId: number): PkPatch {
+  const known = s.pk?.pkId === snap.pkId ? s.pk : null;
+  if (known && pkStep(known.status) >= pkStep(snap.status) && (known.ended || !snap.ended)) return {};
+  if (known?.ended) return { pk: PkState.keepEnd(known, snap) };
+  if (!snap.ended) return { pk: snap };
+  const scores = new Map(snap.teams.map((t) => [t.roomId, t.score]));
+  const end = new PkEndedEvent(
+    null,
+    snap.pkId,
+    snap.winnerRoomId,
+    scores,
+    snap.mvp,
+    snap.endReason,
+    snap.forfeitRoomId,
+  );
+  return foldPkEnded({ ...s, pk: { ...snap, ended: false } }, end, roomId) ?? { pk: snap };
+}
+
 /** The room's PK battles: their state, scores and end, and the invites between hosts. */
 export class PkSection implements RoomGameSection {
   private endCheckKey: string | null = null;
@@ -81,17 +113,17 @@ export class PkSection implements RoomGameSection {
       const next = e.pk;
       if (!this.host.markSeen(`pk:${next.pkId}:${next.status}:${e.seq ?? 'null'}`)) return;
       this.apply(next, true);
-      this.host.set({ outgoingPkInvite: null });
+      this.set({ outgoingPkInvite: null });
     }),
     route(PkScoreEvent, (e) => {
-      const pk = this.host.state.pk;
-      if (pk?.pkId === e.pkId && PkState.isActive(pk)) this.host.set({ pk: PkState.withScores(pk, e.scores) });
+      const pk = pkOf(this.host.state).pk;
+      if (pk?.pkId === e.pkId && PkState.isActive(pk)) this.set({ pk: PkState.withScores(pk, e.scores) });
     }),
     route(PkEndedEvent, (e) => {
-      const patch = foldPkEnded(this.host.state, e, this.host.roomId);
+      const patch = foldPkEnded(pkOf(this.host.state), e, this.host.roomId);
       if (patch === null) return;
-      this.host.set(patch);
-      if (this.host.state.pkMove) void this.move().prefetchReturnGrant();
+      this.set(patch);
+      if (pkOf(this.host.state).pkMove) void this.move().prefetchReturnGrant();
     }),
   ];
 
@@ -103,7 +135,7 @@ export class PkSection implements RoomGameSection {
       const now = host.serverNow();
       const expires = pkInviteExpiry(e.invite.expiresAt, now);
       if (expires.getTime() > now) {
-        host.set({ incomingPkInvite: { ...e.invite, expiresAt: expires } });
+        this.set({ incomingPkInvite: { ...e.invite, expiresAt: expires } });
         this.armInviteTimer();
       }
     }),
@@ -112,15 +144,16 @@ export class PkSection implements RoomGameSection {
   readonly ticks = {
     pkInvite: () => {
       const host = this.host;
-      const s = host.state;
+      const s = pkOf(host.state);
       const now = host.serverNow();
-      const patch: RoomPatch = {};
+      const patch: PkPatch = {};
+      const room: RoomPatch = {};
       if (s.incomingPkInvite && (s.incomingPkInvite.expiresAt?.getTime() ?? 0) <= now) patch.incomingPkInvite = null;
       if (s.outgoingPkInvite !== null && (s.outgoingPkInviteExpiresAt?.getTime() ?? 0) <= now) {
         patch.outgoingPkInvite = null;
-        patch.toast = host.nextToast(this.host.t('live.notice.pk_invite_expired'));
+        room.toast = host.nextToast(this.host.t('live.notice.pk_invite_expired'));
       }
-      if (Object.keys(patch).length > 0) host.set(patch);
+      if (Object.keys(patch).length > 0) this.set(patch, room);
       this.armInviteTimer();
     },
     pkEndCheck: () => this.checkEnd(),
@@ -142,21 +175,28 @@ export class PkSection implements RoomGameSection {
 
   /** A snapshot's PK keeps the end this room knows of it. */
   foldSnapshot(s: RoomState, snap: RoomJoinSnapshot): RoomPatch {
-    return { pk: snap.pk && s.pk?.pkId === snap.pk.pkId ? PkState.keepEnd(s.pk, snap.pk) : snap.pk };
+    const held = pkOf(s).pk;
+    const part = snapshotPart(snap, pkRoomGame) ?? null;
+    return pkPatch(s, { pk: part && held?.pkId === part.pkId ? PkState.keepEnd(held, part) : part });
   }
 
   snapshotServerTime(snap: RoomJoinSnapshot): Date | null {
-    return snap.pk?.serverNow ?? null;
+    return snapshotPart(snap, pkRoomGame)?.serverNow ?? null;
   }
 
   /** A room fetched ahead shows nothing before its join while its PK runs: the join moves it into the PK. */
   prefill(snap: RoomJoinSnapshot): RoomPatch | null {
-    return snap.pk?.status === 'active' ? null : {};
+    return snapshotPart(snap, pkRoomGame)?.status === 'active' ? null : {};
+  }
+
+  /** Folds PK fields, and the room's own beside them, into the state. */
+  private set(pk: PkPatch, room: RoomPatch = {}): void {
+    this.host.set(pkPatch(this.host.state, pk, room));
   }
 
   /** After each change: a running PK is checked a few seconds past its end, in case its end event was lost. */
   onStateChanged(): void {
-    const pk = this.host.state.pk;
+    const pk = pkOf(this.host.state).pk;
     if (!PkState.isActive(pk) || pk.endsAt === null) {
       this.host.timers.cancel('pkEndCheck');
       this.endCheckKey = null;
@@ -171,32 +211,32 @@ export class PkSection implements RoomGameSection {
 
   apply(next: PkState, fromEvent: boolean): void {
     const host = this.host;
-    const s = host.state;
+    const s = pkOf(host.state);
     if (!fromEvent && s.pk?.pkId !== next.pkId) return;
     if (s.pkMove?.pkId === next.pkId && next.status !== 'active' && !host.timers.has('pkReturn')) {
       host.timers.armOnce('pkReturn', 8000);
     }
     const kept = PkState.keepEnd(s.pk, next);
-    host.set({
-      pk: kept.status === 'ended' || kept.status === 'cancelled' ? null : kept,
-      serverClockOffsetMs: host.serverOffsetFrom(next.serverNow),
-    });
+    this.set(
+      { pk: kept.status === 'ended' || kept.status === 'cancelled' ? null : kept },
+      { serverClockOffsetMs: host.serverOffsetFrom(next.serverNow) },
+    );
   }
 
   dismissResult(pkId: number): void {
-    if (this.host.state.pkResult?.pkId === pkId) this.host.set({ pkResult: null });
+    if (pkOf(this.host.state).pkResult?.pkId === pkId) this.set({ pkResult: null });
   }
 
   private async checkEnd(): Promise<void> {
     const host = this.host;
-    const pk = host.state.pk;
+    const pk = pkOf(host.state).pk;
     if (!PkState.isActive(pk) || pk.endsAt === null || pk.endsAt.getTime() > host.serverNow()) return;
     try {
       this.apply(await this.api.fetchPk(pk.pkId), false);
     } catch (error) {
       log('Live', `PK end check failed (non-fatal): ${String(error)}`);
     }
-    const now = host.state.pk;
+    const now = pkOf(host.state).pk;
     if (now?.pkId === pk.pkId && PkState.isActive(now)) {
       const before = this.endCheckAttempts;
       this.endCheckAttempts += 1;
@@ -218,7 +258,7 @@ export class PkSection implements RoomGameSection {
   private armInviteTimer(): void {
     const host = this.host;
     host.timers.cancel('pkInvite');
-    const s = host.state;
+    const s = pkOf(host.state);
     const times: number[] = [];
     if (s.incomingPkInvite?.expiresAt) times.push(s.incomingPkInvite.expiresAt.getTime());
     if (s.outgoingPkInvite !== null && s.outgoingPkInviteExpiresAt) times.push(s.outgoingPkInviteExpiresAt.getTime());
@@ -227,16 +267,15 @@ export class PkSection implements RoomGameSection {
   }
 
   private onInviteResult(event: PkInviteResultEvent): void {
-    const s = this.host.state;
+    const s = pkOf(this.host.state);
     const outgoing = s.outgoingPkInvite !== null && (event.pkId === 0 || event.pkId === s.outgoingPkInvite);
     const incoming =
       s.incomingPkInvite?.pkId === event.pkId && (event.result === 'cancelled' || event.result === 'expired');
     if (!outgoing && !incoming) return;
-    this.host.set({
-      ...(outgoing ? { outgoingPkInvite: null } : {}),
-      ...(incoming ? { incomingPkInvite: null } : {}),
-      toast: this.host.nextToast(pkInviteResultText(event.result, this.host.t)),
-    });
+    this.set(
+      { ...(outgoing ? { outgoingPkInvite: null } : {}), ...(incoming ? { incomingPkInvite: null } : {}) },
+      { toast: this.host.nextToast(pkInviteResultText(event.result, this.host.t)) },
+    );
     this.armInviteTimer();
   }
 
@@ -244,13 +283,15 @@ export class PkSection implements RoomGameSection {
     const host = this.host;
     try {
       const sent = await this.api.sendPkInvite(host.roomId, toRoomId, durationS);
-      host.set({
-        outgoingPkInvite: sent.pkId,
-        outgoingPkInviteTarget: toRoomId,
-        outgoingPkInviteTargetName: targetName,
-        outgoingPkInviteExpiresAt: pkInviteExpiry(sent.expiresAt, host.serverNow()),
-        toast: host.nextToast(this.host.t('live.notice.pk_invite_sent')),
-      });
+      this.set(
+        {
+          outgoingPkInvite: sent.pkId,
+          outgoingPkInviteTarget: toRoomId,
+          outgoingPkInviteTargetName: targetName,
+          outgoingPkInviteExpiresAt: pkInviteExpiry(sent.expiresAt, host.serverNow()),
+        },
+        { toast: host.nextToast(this.host.t('live.notice.pk_invite_sent')) },
+      );
       this.armInviteTimer();
     } catch (error) {
       const code = codeOf(error);
@@ -270,13 +311,16 @@ export class PkSection implements RoomGameSection {
 
   async acceptInvite(accept: boolean): Promise<void> {
     const host = this.host;
-    const invite = host.state.incomingPkInvite;
-    host.set({ incomingPkInvite: null });
+    const invite = pkOf(host.state).incomingPkInvite;
+    this.set({ incomingPkInvite: null });
     if (!invite) return;
     try {
       if (accept) {
         const pk = await this.api.acceptPkInvite(invite.pkId);
-        host.set({ pk: PkState.keepEnd(host.state.pk, pk), serverClockOffsetMs: host.serverOffsetFrom(pk.serverNow) });
+        this.set(
+          { pk: PkState.keepEnd(pkOf(host.state).pk, pk) },
+          { serverClockOffsetMs: host.serverOffsetFrom(pk.serverNow) },
+        );
       } else await this.api.rejectPkInvite(invite.pkId);
     } catch (error) {
       const code = codeOf(error);
@@ -293,12 +337,12 @@ export class PkSection implements RoomGameSection {
 
   async cancelInvite(): Promise<void> {
     const host = this.host;
-    const s = host.state;
+    const s = pkOf(host.state);
     try {
       if (s.pk) await this.api.endPk(s.pk.pkId);
       else if (s.outgoingPkInvite !== null) {
         await this.api.cancelPkInvite(s.outgoingPkInvite);
-        host.set({ outgoingPkInvite: null });
+        this.set({ outgoingPkInvite: null });
       }
     } catch (error) {
       host.emitToast(messageOf(error, this.host.t), true);

@@ -16,6 +16,7 @@ import {
 import { RoomState } from '../../room';
 import { parseSeats } from '../../seats';
 import { PkMove, PkState } from './pk-models';
+import { type RoomFields, roomWith } from '../../../../testing/room-games-testing';
 
 const t0 = Date.parse('2026-01-01T00:00:00Z');
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -158,7 +159,7 @@ describe('PK stage rules', () => {
       status,
       rooms: rooms.map(([room_id, host]) => ({ room_id, host: { id: host, name: `H${host}` }, score: 0 })),
     });
-  const state = (patch: Partial<RoomState>, me = '3'): RoomState => ({ ...RoomState.initial(10, me), ...patch });
+  const state = (patch: RoomFields, me = '3'): RoomState => roomWith(RoomState.initial(10, me), patch);
   const move = (side: string) => PkMove.fromJson({ pk_id: 4, side, return_room_id: 10 });
 
   it.each([

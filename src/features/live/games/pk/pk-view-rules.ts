@@ -1,6 +1,7 @@
 import type { RoomState } from '../../room';
 import type { Seat } from '../../seats';
 import { type PkInvite, type PkState, type PkTeamScore, pkClockNow } from './pk-models';
+import { pkOf } from './pk-events';
 
 export type PkInviteChoice = 'accept' | 'decline' | 'gone';
 
@@ -119,8 +120,9 @@ interface PkTeamsInOrder {
 
 /** Whether the own room's team is drawn on the left. */
 function pkOurSideFirst(s: RoomState): boolean {
-  if (s.pkMove) return s.pkMove.side !== 'b';
-  const teams = s.pk?.teams ?? [];
+  const { pkMove, pk } = pkOf(s);
+  if (pkMove) return pkMove.side !== 'b';
+  const teams = pk?.teams ?? [];
   if (teams.length < 2) return true;
   if (teams[0].roomId === s.roomId) return true;
   if (teams[teams.length - 1].roomId === s.roomId) return false;
@@ -128,7 +130,7 @@ function pkOurSideFirst(s: RoomState): boolean {
 }
 
 export function pkTeamsInOrder(s: RoomState): PkTeamsInOrder | null {
-  const teams = s.pk?.teams ?? [];
+  const teams = pkOf(s).pk?.teams ?? [];
   if (teams.length < 2) return null;
   const own = teams.find((t) => t.roomId === s.roomId) ?? teams[0];
   const other = teams.find((t) => t.roomId !== own.roomId) ?? teams[teams.length - 1];
@@ -138,7 +140,7 @@ export function pkTeamsInOrder(s: RoomState): PkTeamsInOrder | null {
 
 /** The seats a PK audio half shows: seat 1 on, of the own room from the room, of the other from the PK seats. */
 export function pkHalfSeats(s: RoomState, roomId: number): readonly Seat[] | null {
-  const seats = roomId === s.roomId ? s.seats : s.pkSeats.get(roomId);
+  const seats = roomId === s.roomId ? s.seats : pkOf(s).pkSeats.get(roomId);
   if (!seats) return null;
   return seats.filter((x) => x.index >= 1);
 }
@@ -146,7 +148,7 @@ export function pkHalfSeats(s: RoomState, roomId: number): readonly Seat[] | nul
 /** The viewers of a PK team's room: the own room's count, else the PK snapshot's; none when unknown. */
 export function pkHalfViewers(s: RoomState, roomId: number): number | null {
   if (roomId === s.roomId) return s.viewerCount;
-  return s.pkRooms.get(roomId) ?? null;
+  return pkOf(s).pkRooms.get(roomId) ?? null;
 }
 
 /** Two invitations are one when every field agrees. */

@@ -1,5 +1,3 @@
 // The room rocket that gifts fill.
 export { rocketRoomGame } from './rocket-events';
 export { rocketFeature } from './rocket-feature';
-
-export type { RocketLaunchNotice, RocketProgress } from './rocket-models';

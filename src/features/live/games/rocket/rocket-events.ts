@@ -1,7 +1,13 @@
 import { jsonIntOrNull, jsonTextForm, roomJsonMapList } from '../../../../base/json';
 import { parseUserBrief, Reward, type UserBrief } from '../../../../shared/models';
-import { RoomEvent, type RoomEventRead, type RoomGame } from '../../room';
-import { RocketProgress } from './rocket-models';
+import { RoomEvent, type RoomEventRead, type RoomGame, RoomState } from '../../room';
+import { type RocketLaunchNotice, RocketProgress } from './rocket-models';
+
+/** The rocket's part of a room: its fuel, and the last launch shown. */
+export interface RocketState {
+  readonly rocket: RocketProgress | null;
+  readonly rocketLaunch: RocketLaunchNotice | null;
+}
 
 export class RocketProgressEvent extends RoomEvent {
   constructor(
@@ -52,8 +58,16 @@ const rocketEvents = new Map<string, RoomEventRead>([
   ],
 ]);
 
-/** What the room reads of the rocket: its events and its parts of the room's snapshots. */
-export const rocketRoomGame: RoomGame = {
+/** The rocket as the room knows it: its state, its events and its part of the room's snapshots; its gauge stands over the chat. */
+export const rocketRoomGame: RoomGame<RocketState, RocketProgress | null> = {
+  name: 'rocket',
+  initial: { rocket: null, rocketLaunch: null },
+  facts: (s) => ({ chatStrip: s.rocket !== null }),
   events: rocketEvents,
-  readSnapshot: (json) => ({ rocket: RocketProgress.fromJson(json.rocket) }),
+  readSnapshot: (json) => RocketProgress.fromJson(json.rocket),
 };
+
+/** The rocket's state in a room. */
+export function rocketOf(s: RoomState): RocketState {
+  return RoomState.gameOf(s, rocketRoomGame);
+}

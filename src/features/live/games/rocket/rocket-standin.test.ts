@@ -4,6 +4,7 @@ import { roomRigPerTest } from '../../../../testing/room-test-kit';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { RocketLaunchQueue } from './rocket-rules';
 import type { RocketLaunchNotice } from './rocket-models';
+import { rocketOf } from './rocket-events';
 
 const room = roomRigPerTest();
 const joined = () => room.joined();
@@ -12,7 +13,7 @@ describe('rocket launches from the stand-in', () => {
   it('plays two launches of one second in turn, a level 6 without its reward art, and a repeated key once', async () => {
     await room.rig().control('/rocket', { room_id: 1001 });
     const c = await joined();
-    expect(c.state.rocket).toMatchObject({ level: 1, levelCost: 1000 });
+    expect(rocketOf(c.state).rocket).toMatchObject({ level: 1, levelCost: 1000 });
     const clock = new FakeClock(0);
     const queue = new RocketLaunchQueue<string>({
       clock,
@@ -21,11 +22,12 @@ describe('rocket launches from the stand-in', () => {
     });
     const trail: string[] = [];
     queue.shown.listen((s) => trail.push(s ? `${s.notice.level}:${s.phase}` : '-'));
-    queue.begin(c.state.rocketLaunch);
+    queue.begin(rocketOf(c.state).rocketLaunch);
     const notices: RocketLaunchNotice[] = [];
     c.listen((s) => {
-      if (s.rocketLaunch && s.rocketLaunch !== notices.at(-1)) notices.push(s.rocketLaunch);
-      queue.observe(s.rocketLaunch);
+      const launch = rocketOf(s).rocketLaunch;
+      if (launch && launch !== notices.at(-1)) notices.push(launch);
+      queue.observe(launch);
     });
     const winners = [{ rank: 1, user: { id: 3, name: 'A' }, coins: 900, reward_coins: 500 }];
     await room.rig().control('/rocket-events', {
@@ -37,7 +39,7 @@ describe('rocket launches from the stand-in', () => {
         { type: 'progress', level: 2, level_coins: 0, level_cost: 2000, levels: [{}, {}, {}, {}, {}, {}] },
       ],
     });
-    await until(() => c.state.rocket?.level === 2, 'the next level');
+    await until(() => rocketOf(c.state).rocket?.level === 2, 'the next level');
     expect(notices.map((n) => [n.seq, n.level])).toEqual([
       [1, 1],
       [2, 6],

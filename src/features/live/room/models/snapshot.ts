@@ -2,15 +2,14 @@ import { type JsonMap, jsonInt, jsonIntOrNull, roomJsonMap, roomJsonMapList } fr
 import { RtcGrant, RtcGrantRecord } from '../../../../shared/models';
 import { parseSeats, type Seat, sortedSeats } from '../../seats';
 import { type LiveRoomType, SeatLayout } from '../enums';
-import type { BlindBoxSnapshot, CoinBag, PkMove, PkState, RocketProgress } from '../../games';
-import type { RoomGames } from '../sections/room-game';
+import type { RoomGameParts, RoomGames } from '../sections/room-game';
 import { FakeChatConfig, RoomChatMessage } from './chat';
 import { intMapFromJson, isMap, optionalStrictMap, requiredMap, userIdOf } from './json-read';
 import { RoomLyricsState } from './music';
 import { type TopGifter, topGiftersFromJson } from './ranking';
 import { LiveRoom, LiveRoomRecord, PaidEntryHold, RoomMe, RoomSession, RoomSessionRecord } from './room';
 
-/** The room as the server sees it; the games' fields (a PK, a coin bag...) are read by the games the room has. */
+/** The room as the server sees it; the games' parts (a PK, a coin bag...) are read by the games the room has. */
 export interface RoomJoinSnapshot {
   readonly seq: number;
   readonly room: LiveRoom;
@@ -22,18 +21,18 @@ export interface RoomJoinSnapshot {
   readonly received: ReadonlyMap<number, number>;
   readonly recentChats: readonly RoomChatMessage[];
   readonly adminIds: readonly string[];
-  readonly pk: PkState | null;
-  readonly coinBag: CoinBag | null;
   readonly me: RoomMe;
-  readonly rocket: RocketProgress | null;
   readonly roomLevel: number | null;
-  readonly magicBallCoins: number | null;
   readonly fakeChat: FakeChatConfig | null;
   readonly musicTtl: ReadonlyMap<string, number>;
   readonly lyrics: RoomLyricsState | null;
   readonly lyricsServerTime: Date | null;
-  readonly blindBox: BlindBoxSnapshot | null;
+  /** The games' parts, read by the games the room has. */
+  readonly games: RoomGameParts;
 }
+
+/** No game's parts: a snapshot read without the games. */
+const noGameParts: RoomGameParts = new Map();
 
 export function adminIdsFromJson(value: unknown): readonly string[] {
   return Array.isArray(value) ? value.map((v) => userIdOf(v)) : [];
@@ -68,18 +67,13 @@ export const RoomJoinSnapshot = {
       received: intMapFromJson(json.recv),
       recentChats: roomJsonMapList(json.recent_chats).map((m) => RoomChatMessage.fromJson(m)),
       adminIds: adminIdsFromJson(json.admins),
-      pk: null,
-      coinBag: null,
       me: RoomMe.fromJson(json.me),
-      rocket: null,
       roomLevel,
-      magicBallCoins: null,
       fakeChat: FakeChatConfig.fromJson(json.fake),
       musicTtl: musicTtlFromJson(json.music),
       lyrics: lyrics?.lyrics ?? null,
       lyricsServerTime: lyrics?.serverTime ?? null,
-      blindBox: null,
-      ...games?.snapshotOf(json),
+      games: games ? games.snapshotOf(json) : noGameParts,
     };
   },
 };
@@ -88,7 +82,8 @@ export interface RoomJoinResult {
   readonly snapshot: RoomJoinSnapshot;
   readonly rtc: RtcGrant | null;
   readonly entry: PaidEntryHold | null;
-  readonly pkRedirect: PkMove | null;
+  /** The games' parts of the answer beside its snapshot. */
+  readonly games: RoomGameParts;
 }
 
 export const RoomJoinResult = {
@@ -100,8 +95,7 @@ export const RoomJoinResult = {
       snapshot: RoomJoinSnapshot.fromJson(requiredMap(json.snapshot, 'snapshot'), games),
       rtc: rtc ? RtcGrant.fromRecord(RtcGrantRecord.fromJson(rtc)) : null,
       entry: entry ? PaidEntryHold.fromJson(entry) : null,
-      pkRedirect: null,
-      ...games?.joinOf(json),
+      games: games ? games.joinOf(json) : noGameParts,
     };
   },
 };

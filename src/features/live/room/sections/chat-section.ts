@@ -29,6 +29,12 @@ function appendChatLines(
   return out.length > 200 ? out.slice(-200) : out;
 }
 
+/**
+ * How long arriving lines gather before the chat takes them in one change. Short, so that a busy room's batches stay
+ * small: the new rows of a batch are drawn in one frame, and a long frame lets more lines gather for the next one.
+ */
+const chatBatchMs = 50;
+
 /** The room's chat: arriving lines in batches, the user's own lines and their retries, and who may not chat. */
 export class ChatSection implements RoomSection {
   /** Gift ids whose lines the screen shows another way. */
@@ -42,7 +48,7 @@ export class ChatSection implements RoomSection {
   readonly roomEvents = [
     route(V.ChatEvent, (e) => {
       this.pending.push(e.message);
-      this.host.timers.armOnce('chat', 120);
+      this.host.timers.armOnce('chat', chatBatchMs);
     }),
     route(V.ChatMuteEvent, (e) => {
       this.setChatMuted(e.userId, e.chatMuted);

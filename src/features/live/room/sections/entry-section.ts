@@ -119,7 +119,7 @@ function foldSnapshot(s: RoomState, snap: RoomJoinSnapshot, at: SnapshotFoldCont
     lyrics: snap.lyrics,
   };
   let next = folded;
-  for (const game of at.games) if (game.foldSnapshot) next = { ...next, ...game.foldSnapshot(s, snap) };
+  for (const game of at.games) if (game.foldSnapshot) next = RoomState.copyWith(next, game.foldSnapshot(s, snap));
   return next;
 }
 
@@ -438,7 +438,7 @@ export class EntrySection implements RoomSection {
     for (const game of this.host.sections.games) {
       const part = game.prefill ? game.prefill(snap) : {};
       if (part === null) return null;
-      shown = { ...shown, ...part };
+      shown = RoomState.mergePatch(shown, part);
     }
     return shown;
   }

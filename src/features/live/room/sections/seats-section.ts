@@ -123,7 +123,7 @@ export class SeatsSection implements RoomSection {
       this.stopHeartbeat();
       return;
     }
-    const period = seatHeartbeatMs(RoomState.isHost(s), s.pkMove !== null);
+    const period = seatHeartbeatMs(RoomState.isHost(s), RoomState.facts(s).movedLink !== null);
     if (this.host.timers.has('heartbeat') && this.heartbeatPeriod === period) return;
     this.heartbeatPeriod = period;
     this.host.timers.armInterval('heartbeat', period);
@@ -196,7 +196,7 @@ export class SeatsSection implements RoomSection {
     const seats = patch.seats ?? s.seats;
     const after = patch.me?.seatIndex ?? null;
     const mine = after === null ? null : (seats.find((x) => x.index === after) ?? null);
-    if (mine && (host.state.pkMove === null || host.state.room?.type === 'audio')) {
+    if (mine && (RoomState.facts(host.state).movedLink === null || host.state.room?.type === 'audio')) {
       const forced = mine.micMuted && (mine.modMuted || mine.seatMuted);
       if (after === before && beforeSeat && beforeSeat.micMuted !== mine.micMuted) host.rtc.setMicMuted(mine.micMuted);
       else if (forced) host.rtc.setMicMuted(true);
@@ -213,7 +213,7 @@ export class SeatsSection implements RoomSection {
     const host = this.host;
     if (host.sections.games.some((game) => game.movingLink)) return;
     const s = host.state;
-    if (s.pkMove) {
+    if (RoomState.facts(s).movedLink) {
       if (s.room?.type !== 'audio' || RoomState.isHost(s)) return;
       update = null;
     }
@@ -225,7 +225,7 @@ export class SeatsSection implements RoomSection {
       await host.rtc.publish(update, media.micMuted, media.video);
     } else if (!onMic && this.publishing) {
       this.publishing = false;
-      await host.rtc.unpublish(s.pkMove !== null);
+      await host.rtc.unpublish(RoomState.facts(s).movedLink !== null);
     }
   }
 

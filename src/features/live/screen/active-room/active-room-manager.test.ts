@@ -12,6 +12,7 @@ import {
 } from './active-room-manager';
 import { CallServiceLeaveSignal } from './call-service-leave';
 import { LiveRoomArgs } from '../live-room-args';
+import { gamesWith } from '../../../../testing/room-games-testing';
 
 class FakeRoom extends Cubit<ManagedRoomState> {
   leaves = 0;
@@ -23,7 +24,7 @@ class FakeRoom extends Cubit<ManagedRoomState> {
       phase: 'ready',
       exitReason: null,
       exitMessage: null,
-      pkMove: null,
+      games: new Map(),
       room: null,
       session: null,
       me: { role: 'viewer', seatIndex: null },
@@ -33,7 +34,7 @@ class FakeRoom extends Cubit<ManagedRoomState> {
     this.emit({ ...this.state, phase, exitReason, exitMessage });
   }
   returnTo(roomId: number) {
-    this.emit({ ...this.state, pkMove: { returnRoomId: roomId } });
+    this.emit({ ...this.state, games: gamesWith({ pkMove: { returnRoomId: roomId } }) });
   }
 }
 
@@ -230,7 +231,7 @@ describe('ActiveRoomManager on a fake clock', () => {
     const r = rig();
     const c = r.manager.controllerFor(args(1));
     const room = r.room(1)[0].cubit as unknown as { emit(s: unknown): void; state: ManagedRoomState };
-    room.emit({ ...room.state, pk: { teams: [{ roomId: 1 }, { roomId: 88 }] } });
+    room.emit({ ...room.state, games: gamesWith({ pk: { teams: [{ roomId: 1 }, { roomId: 88 }] } }) });
     const opened = r.manager.controllerFor(args(88));
     expect(opened).not.toBe(c);
     expect(opened.args.roomId).toBe(88);

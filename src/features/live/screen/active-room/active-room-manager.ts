@@ -3,7 +3,7 @@ import type { StateSource } from '../../../../base/state';
 import type { Clock } from '../../../../platform/clock/clock';
 import type { AppLifecycle, AppLifecycleState } from '../../../../platform/lifecycle/lifecycle';
 import type { UserBrief } from '../../../../shared/models';
-import type { LiveRoomType, RoomExitReason, RoomPhase, RoomRole } from '../../room';
+import { type LiveRoomType, type RoomExitReason, type RoomPhase, type RoomRole, RoomState } from '../../room';
 import type { LiveRoomArgs } from '../live-room-args';
 import type { RoomHeadStart } from './room-head-start';
 
@@ -14,7 +14,8 @@ export interface ManagedRoomState {
   readonly phase: RoomPhase;
   readonly exitReason: RoomExitReason | null;
   readonly exitMessage: string | null;
-  readonly pkMove: { readonly returnRoomId: number } | null;
+  /** The games' states, whose facts tell where the room's media link went. */
+  readonly games: RoomState['games'];
   readonly room: { readonly owner: UserBrief; readonly type: LiveRoomType } | null;
   readonly session: { readonly hostId: string } | null;
   readonly me: { readonly role: RoomRole; readonly seatIndex: number | null };
@@ -80,7 +81,7 @@ export class RoomController<C extends ManagedRoomCubit = ManagedRoomCubit> {
     if (roomId === this.args.roomId) return true;
     if (this.cubit.isClosed) return false;
     const s = this.cubit.state;
-    return roomId === s.roomId || s.pkMove?.returnRoomId === roomId;
+    return roomId === s.roomId || RoomState.facts(s).movedLink?.returnRoomId === roomId;
   }
 
   requestLeave(): void {

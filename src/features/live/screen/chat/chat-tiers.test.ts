@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UserBrief } from '../../../../shared/models';
 import { RoomState } from '../../room';
-
-type PkState = NonNullable<RoomState['pk']>;
-type PkMove = NonNullable<RoomState['pkMove']>;
+import type { PkMove, PkState } from '../../games';
 import {
   chatPanelSettle,
   hasColoredName,
@@ -11,6 +9,7 @@ import {
   type TierPrivilegeSource,
   tierBubbleArtCode,
 } from './chat-tiers';
+import { roomWith } from '../../../../testing/room-games-testing';
 
 const user = (f: Partial<UserBrief>) => new UserBrief({ id: '7', name: 'Ana', ...f });
 
@@ -79,7 +78,7 @@ describe('pkSideLetters', () => {
     ['no PK side', null, pk, []],
     ['one room listed', 'a', { teams: pk.teams.slice(0, 1) } as unknown as PkState, []],
   ])('%s', (_, side, state, want) => {
-    const s: RoomState = { ...base, pk: state, pkMove: side ? ({ side } as PkMove) : null };
+    const s: RoomState = roomWith(base, { pk: state, pkMove: side ? ({ side } as PkMove) : null });
     expect([...pkSideLetters(s)]).toEqual(want);
   });
 });

@@ -1,6 +1,6 @@
 import { isArtEnabled, svipArtCode, vipArtCode } from '../../../../effects/store/manifest';
 import type { UserBrief } from '../../../../shared/models';
-import type { RoomState } from '../../room';
+import { RoomState } from '../../room';
 import type { StateSource } from '../../../../base/state';
 
 /** The tier art of a sender's chat bubble: the SVIP preview bubble, else the VIP bubble, each unless switched off. */
@@ -32,8 +32,9 @@ export function chatOwnerId(s: RoomState): string {
 
 /** PK side letters by room id, only while a PK lists two rooms: this room "A" and the opponent "B", swapped on side b. */
 export function pkSideLetters(s: RoomState): ReadonlyMap<number, string> {
-  const side = s.pkMove?.side;
-  const teams = s.pk?.teams ?? [];
+  const facts = RoomState.facts(s);
+  const side = facts.movedLink?.side;
+  const teams = facts.teams;
   if (!side || teams.length < 2) return noLetters;
   const other = teams.find((t) => t.roomId !== s.roomId);
   const [mine, theirs] = side === 'b' ? ['B', 'A'] : ['A', 'B'];

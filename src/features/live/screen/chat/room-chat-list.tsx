@@ -186,19 +186,35 @@ const noLetters: ReadonlyMap<number, string> = new Map();
 /** The row key that survives the echo turning into the server's line. */
 const chatRowKey = (line: RoomChatMessage) => line.clientMsgId ?? line.id;
 
-/** The newest rows stay drawn wherever the reader is: what the strip shows at the bottom, and what is read out. */
-const keptNewest = 16;
+/**
+ * The newest rows stay drawn wherever the reader is: what the strip shows at the bottom, and what is read out. No
+ * more than the strip holds: in a busy room the lines of one batch above these scroll past unseen, and drawing them
+ * would make that frame long.
+ */
+const keptNewest = 6;
+
+/** Rows drawn beyond the view, for a reader's scroll; none below the view while the list follows its newest line. */
+const readerBufferPx = 120;
 
 /** The strip's padding above the first row (room-chat.css). */
 const listPadTop = 24;
 
 /**
+ * How many lines that left the chat a list followed at its newest line keeps above the others before it lets them
+ * go together: letting lines go from the top moves every drawn row, so a busy room does it once in a while, not at
+ * each new line.
+ */
+const looseLinesKept = 60;
+
+/**
  * What the list draws next on its way from `drawn` to `lines`: when lines left the top and new ones came at the
- * bottom, first the survivors alone (a shift of the start), then all of them.
+ * bottom, first the survivors alone (a shift of the start), then all of them. A list at its newest line (`atEnd`)
+ * keeps the lines that left above the others, up to `looseLinesKept`, so that new lines are only added at the end.
  */
 function nextStep(
   drawn: readonly RoomChatMessage[],
   lines: readonly RoomChatMessage[],
+  atEnd: boolean,
 ): { data: readonly RoomChatMessage[]; shift: boolean } {
   if (drawn === lines || drawn.length === 0 || lines.length === 0) return { data: lines, shift: false };
   const first = chatRowKey(lines[0]!);
@@ -209,6 +225,10 @@ function nextStep(
   // The survivors must lead the new lines in the same order; anything else is drawn as it comes.
   if (kept > lines.length || chatRowKey(lines[kept - 1]!) !== chatRowKey(drawn[drawn.length - 1]!)) {
     return { data: lines, shift: false };
+  }
+  if (atEnd && gone <= looseLinesKept) {
+    const same = kept === lines.length && lines.every((l, i) => l === drawn[gone + i]);
+    return { data: same ? drawn : [...drawn.slice(0, gone), ...lines], shift: false };
   }
   return { data: kept === lines.length ? lines : lines.slice(0, kept), shift: true };
 }
@@ -274,6 +294,8 @@ export function RoomChatList({
   const box = useRef<HTMLDivElement>(null);
   const board = useRef<HTMLDivElement>(null);
   const atEnd = useRef(true);
+  // A reader up the list gets rows drawn beyond the view for their scroll; drawn again only when that changes.
+  const [reading, setReading] = useState(false);
   const place = useRef<ReadingPlace | null>(null);
   const [faded, setFaded] = useState(false);
   const [boardHeight, setBoardHeight] = useState(0);
@@ -281,18 +303,18 @@ export function RoomChatList({
   // the new lines as an append, so every row keeps its own size and a reader scrolled up keeps their line.
   const drawn = useRef(lines);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const step = nextStep(drawn.current, lines);
+  const step = nextStep(drawn.current, lines, atEnd.current);
   const data = step.data;
   useLayoutEffect(() => {
     drawn.current = data;
-    if (data !== lines) redraw();
+    // A shift is a step on the way: the new lines follow in the next pass.
+    if (step.shift && data !== lines) redraw();
   });
   const count = data.length;
-  const rows: ReactElement[] = [];
-  for (let i = 0; i < count; i++) {
-    const line = data[i]!;
+  // Made only for the rows the list draws, not for all of the chat's lines at each batch.
+  const row = (line: RoomChatMessage): ReactElement => {
     const own = line.roomId === null || line.roomId === roomId;
-    rows.push(
+    return (
       <RoomChatRow
         key={chatRowKey(line)}
         line={line}
@@ -302,9 +324,9 @@ export function RoomChatList({
         vip={vip}
         onRetry={onRetry}
         onSender={onSender}
-      />,
+      />
     );
-  }
+  };
   const last = count - 1;
   const kept = useMemo(() => {
     const from = Math.max(0, last - keptNewest + 1);
@@ -372,6 +394,7 @@ export function RoomChatList({
       if (atEnd.current && frame.current !== null) return;
       atEnd.current = el.scrollHeight - el.clientHeight - el.scrollTop <= bottomSlack;
       place.current = atEnd.current ? null : readingPlace(el);
+      setReading(!atEnd.current);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
@@ -383,13 +406,14 @@ export function RoomChatList({
         scrollRef={box}
         as={ChatRowsContainer}
         item="li"
-        bufferSize={120}
+        bufferSize={reading ? readerBufferPx : 0}
         startMargin={listPadTop + boardHeight}
         shift={step.shift}
         keepMounted={kept}
         onResize={measure}
+        data={data}
       >
-        {rows}
+        {row}
       </Virtualizer>
     </EdgeFadeRegion>
   );

@@ -187,6 +187,26 @@ describe('RoomChatList', () => {
     expect(drawn).toContain('chat-line-n199');
   });
 
+  it('adds the new lines of a followed full chat at its end without moving a drawn row, then lets the old go at once', async () => {
+    const from = (first: number) => Array.from({ length: 200 }, (_, i) => line(`n${first + i}`));
+    const view = await list(from(0));
+    const topOf = (id: string) =>
+      Number.parseFloat((screen.getByTestId(`chat-line-${id}`).parentElement as HTMLElement).style.top);
+    const rowsHeight = () => Number.parseFloat(screen.getByRole('list', { name: 'Room chat' }).style.height);
+    const was = { top: topOf('n199'), height: rowsHeight() };
+    const next = async (first: number) => {
+      view.rerenderKit(<RoomChatList lines={from(first)} roomId={5} onRetry={noop} onSender={noop} />);
+      await act(async () => {});
+    };
+    await next(5);
+    expect(screen.getByTestId('chat-line-n204')).toBeTruthy();
+    expect(topOf('n199')).toBe(was.top);
+    // Far enough on, the lines that left go together, and the list is back to the chat's own lines.
+    await next(100);
+    expect(screen.getByTestId('chat-line-n299')).toBeTruthy();
+    expect(rowsHeight()).toBe(was.height);
+  });
+
   it('decodes a tier bubble picture once for all its bubbles', async () => {
     const made: string[] = [];
     class CountedImage {

@@ -4,10 +4,11 @@ import { LiveRoom, RoomState } from '../../room';
 import { pkStateOf } from '../../../../testing/room-view-testing';
 import { parseSeats } from '../../seats';
 import { GiftPanelTarget, giftPanelRequestFor } from './gift-panel-request';
+import { type RoomFields, roomWith } from '../../../../testing/room-games-testing';
 
 class Source extends Cubit<RoomState> {
-  set(patch: Partial<RoomState>) {
-    this.emit({ ...this.state, ...patch });
+  set(patch: RoomFields) {
+    this.emit(roomWith(this.state, patch));
   }
 }
 
@@ -51,7 +52,7 @@ describe('the gift panel request', () => {
   });
 
   it('in a PK aims at one side with no seats and closes only once the PK no longer lists that room', () => {
-    const cubit = new Source({ ...base(), pk: pk([10, 20]) });
+    const cubit = new Source(roomWith(base(), { pk: pk([10, 20]) }));
     const request = giftPanelRequestFor(cubit, '2');
     expect([request.roomId, request.seats, request.updates]).toEqual([20, [], null]);
     const target = new GiftPanelTarget(request);
@@ -64,7 +65,7 @@ describe('the gift panel request', () => {
   });
 
   it("never closes for a state of the request's own room", () => {
-    const cubit = new Source({ ...base(), pk: pk([10, 20]) });
+    const cubit = new Source(roomWith(base(), { pk: pk([10, 20]) }));
     const target = new GiftPanelTarget(giftPanelRequestFor(cubit, '1'));
     cubit.set({ pk: null });
     expect(target.value).toBe(10);

@@ -1,5 +1,5 @@
 import type { UserBrief } from '../../../../shared/models';
-import type { RoomState } from '../../room';
+import { RoomState } from '../../room';
 import type { Seat } from '../../seats';
 import { pkGiftRequest } from './pk-rules';
 
@@ -105,7 +105,8 @@ function sameSeatsAndHost(a: RoomState, b: RoomState): boolean {
 
 /** Whether the room shows a PK stage: a running PK of two rooms, or the room playing inside a PK room. */
 function showsPkStage(s: RoomState): boolean {
-  return s.pkMove !== null || (s.pk !== null && s.pk.status === 'active' && !s.pk.ended && s.pk.teams.length >= 2);
+  const facts = RoomState.facts(s);
+  return facts.movedLink !== null || (facts.contestRunning && facts.teams.length >= 2);
 }
 
 /** The request of the action bar's gift button, or of a PK side's host when the room shows a PK stage. */
@@ -116,7 +117,8 @@ export function giftPanelRequestFor(cubit: StateFeed, preselected: string | null
     const close: PanelFeed<void> = {
       listen: (onValue) =>
         cubit.listen((next) => {
-          const left = next.roomId !== base.roomId && !(next.pk?.teams.some((t) => t.roomId === base.roomId) ?? false);
+          const left =
+            next.roomId !== base.roomId && !RoomState.facts(next).teams.some((t) => t.roomId === base.roomId);
           if (over(next) || left) onValue();
         }),
     };

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { pkStateOf } from '../../../../testing/room-view-testing';
 import { RoomState } from '../../room';
 import { pkDefaultGiftTarget, pkGiftRequest, pkOpponent } from './pk-rules';
+import { pkOf } from '../../games';
+import { type RoomFields, roomWith } from '../../../../testing/room-games-testing';
 
 const pk = (rooms: ReadonlyArray<readonly [number, string]>, status = 'active') =>
   pkStateOf({
@@ -10,7 +12,7 @@ const pk = (rooms: ReadonlyArray<readonly [number, string]>, status = 'active') 
     rooms: rooms.map(([room_id, host]) => ({ room_id, host: { id: host, name: `H${host}` }, score: 0 })),
   });
 
-const state = (patch: Partial<RoomState>, me = '3'): RoomState => ({ ...RoomState.initial(10, me), ...patch });
+const state = (patch: RoomFields, me = '3'): RoomState => roomWith(RoomState.initial(10, me), patch);
 
 describe('PK rules of the room screen', () => {
   it('gives no opponent outside a running PK', () => {
@@ -65,7 +67,12 @@ describe('PK rules of the room screen', () => {
         [20, '2'],
       ]),
     });
-    expect(pkGiftRequest(s, '2')).toEqual({ roomId: 20, host: s.pk?.teams[1].host, seats: [], preselectedUserId: '2' });
+    expect(pkGiftRequest(s, '2')).toEqual({
+      roomId: 20,
+      host: pkOf(s).pk?.teams[1].host,
+      seats: [],
+      preselectedUserId: '2',
+    });
     expect(pkGiftRequest(s, '77').roomId).toBe(10);
   });
 });

@@ -1,10 +1,10 @@
 import type { UserBrief } from '../../../../shared/models';
-import { isActivePk, type RoomState } from '../../room';
+import { RoomState } from '../../room';
 import type { Seat } from '../../seats';
 
 /** The host gifts go to until the user picks one: the own room's host, else another room's; never oneself. */
 export function pkDefaultGiftTarget(s: RoomState): string | null {
-  const teams = s.pk?.teams ?? [];
+  const teams = RoomState.facts(s).teams;
   const own = teams.find((t) => t.roomId === s.roomId)?.host ?? null;
   if (own && own.id !== s.myUserId) return own.id;
   const other = teams.find((t) => t.roomId !== s.roomId)?.host ?? null;
@@ -14,8 +14,9 @@ export function pkDefaultGiftTarget(s: RoomState): string | null {
 
 /** The other PK room's host during a running PK, for the video host stage. */
 export function pkOpponent(s: RoomState): { roomId: number; host: UserBrief | null } | null {
-  if (!isActivePk(s.pk)) return null;
-  const team = s.pk.teams.find((t) => t.roomId !== s.roomId);
+  const facts = RoomState.facts(s);
+  if (!facts.contestRunning) return null;
+  const team = facts.teams.find((t) => t.roomId !== s.roomId);
   return team ? { roomId: team.roomId, host: team.host } : null;
 }
 
@@ -29,7 +30,7 @@ interface PkGiftRequest {
 
 /** The side whose host is the preselected user, else the default side. */
 export function pkGiftRequest(s: RoomState, preselected: string | null): PkGiftRequest {
-  const teams = s.pk?.teams ?? [];
+  const teams = RoomState.facts(s).teams;
   const fallbackId = pkDefaultGiftTarget(s);
   const team =
     teams.find((t) => preselected !== null && t.host?.id === preselected) ??

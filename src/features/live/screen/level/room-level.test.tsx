@@ -1,7 +1,7 @@
 import { ClockToken } from '../../../../platform';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { act, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiAnswering, asCubit, room, within5 } from '../../../../testing/room-view-testing';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { ServicesProvider } from '../../../../base/services';
@@ -55,7 +55,10 @@ describe('RoomLevelSheet', () => {
 });
 
 describe('RoomLevelUpHost', () => {
+  // The level-up's packaged art is the app's own file: here there is none, and nothing is fetched for it.
+  afterEach(() => vi.unstubAllGlobals());
   it('shows a new level-up for 4 s, not one that came before it opened', () => {
+    vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
     const clock = new FakeClock();
     const r = room();
     r.set({ ...r.state, levelUp: { seq: 1, level: 2, rewardBundle: [] } });

@@ -11,7 +11,6 @@ import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../../ui
 import { Icon } from '../../../../ui/icons';
 import {
   type LiveRoomType,
-  isActivePk,
   type RoomCard,
   type RoomCubit,
   type RoomState,
@@ -98,10 +97,10 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
     (s): PageShape => ({
       phase: s.phase,
       type: s.room?.type ?? pageType ?? 'video',
-      pkMoved: s.pkMove !== null,
+      pkMoved: RoomStateRules.facts(s).movedLink !== null,
       exitReason: s.exitReason,
       roomLoaded: s.room !== null,
-      pkShown: isActivePk(s.pk) && (s.pk.teams.length ?? 0) >= 2,
+      pkShown: RoomStateRules.facts(s).contestRunning && RoomStateRules.facts(s).teams.length >= 2,
       captionShown: (s.room?.caption ?? '').trim() !== '',
       cinemaOn: cinemaOn(s),
     }),

@@ -18,6 +18,7 @@ import { RoomJoinedBanner } from './live-room-page';
 import { RoomTickerEvents, StreamTickerView } from '../overlays/room-ticker';
 import { VoiceFxButtonGate, voiceFxAllowed } from '../fx/voice-fx-room';
 import { openVoiceFxSheet } from '../fx/voice-fx-sheet';
+import { roomWith } from '../../../../testing/room-games-testing';
 
 class Posting extends Cubit<RoomState> {
   posted: unknown[] = [];
@@ -29,25 +30,25 @@ class Posting extends Cubit<RoomState> {
   }
 }
 
-const pkState = (type: string, me = '3'): RoomState => ({
-  ...RoomState.initial(10, me),
-  phase: 'ready',
-  room: LiveRoom.fromJson({ room_id: 10, type, owner: { id: '1', name: 'Ama' } }),
-  seats: parseSeats([
-    { index: 0, user: { id: '1', name: 'Ama' } },
-    { index: 1, user: { id: '7', name: 'Kofi' } },
-  ]),
-  viewerCount: 1200,
-  pk: pkStateOf({
-    pk_id: 4,
-    status: 'active',
-    rooms: [
-      { room_id: 10, host: { id: '1', name: 'Ama' } },
-      { room_id: 20, host: { id: '2', name: 'Bea' } },
-    ],
-  }),
-  pkSeats: new Map([[20, parseSeats([{ index: 1, user: { id: '8', name: 'Lin' } }, { index: 2 }])]]),
-});
+const pkState = (type: string, me = '3'): RoomState =>
+  roomWith(RoomState.initial(10, me), {
+    phase: 'ready',
+    room: LiveRoom.fromJson({ room_id: 10, type, owner: { id: '1', name: 'Ama' } }),
+    seats: parseSeats([
+      { index: 0, user: { id: '1', name: 'Ama' } },
+      { index: 1, user: { id: '7', name: 'Kofi' } },
+    ]),
+    viewerCount: 1200,
+    pk: pkStateOf({
+      pk_id: 4,
+      status: 'active',
+      rooms: [
+        { room_id: 10, host: { id: '1', name: 'Ama' } },
+        { room_id: 20, host: { id: '2', name: 'Bea' } },
+      ],
+    }),
+    pkSeats: new Map([[20, parseSeats([{ index: 1, user: { id: '8', name: 'Lin' } }, { index: 2 }])]]),
+  });
 
 /** The services of a room screen with these fills, as the app hands them over, on this clock. */
 function filled(slots: Partial<RoomScreenSlots>, clock = new FakeClock()): ServiceRegistry {
@@ -61,13 +62,12 @@ describe('voice effects in the room', () => {
   const seated = (onSeat: boolean): RoomState => {
     const s = pkState('audio');
     return onSeat
-      ? {
-          ...s,
+      ? roomWith(s, {
           pk: null,
           seats: [...s.seats, ...parseSeats([{ index: 2, user: { id: '3' } }])],
           me: { ...s.me, seatIndex: 2 },
-        }
-      : { ...s, pk: null };
+        })
+      : roomWith(s, { pk: null });
   };
 
   it.each([

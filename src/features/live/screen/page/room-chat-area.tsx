@@ -86,7 +86,7 @@ export const RoomChatArea = memo(function RoomChatArea({
   const nameColours = useNameColours();
   const carousel = useService(RoomCarouselToken);
   const isHost = useBlocSelector(cubit, RoomState.isHost);
-  const hasRocket = useBlocSelector(cubit, (s) => s.rocket !== null);
+  const hasStrip = useBlocSelector(cubit, (s) => RoomState.facts(s).chatStrip);
   const openSlide = useCallback(
     (slide: RoomCarouselItem) => {
       if (cubit.isClosed) return;
@@ -125,7 +125,7 @@ export const RoomChatArea = memo(function RoomChatArea({
           cubit={cubit}
           overlay={overlay}
           rocket={() => {
-            const rocket = hasRocket && openers.slots.rocketEntry ? openers.slots.rocketEntry(cubit, overlay) : null;
+            const rocket = hasStrip && openers.slots.rocketEntry ? openers.slots.rocketEntry(cubit, overlay) : null;
             return carousel ? (
               <RoomSlideCarousel carousel={carousel} isHost={isHost} rocket={rocket} onTap={openSlide} />
             ) : (

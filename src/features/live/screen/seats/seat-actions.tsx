@@ -162,7 +162,7 @@ export function selectPanelFlags(s: RoomState): RoomPanelFlags {
     mySeatIndex: s.me.seatIndex,
     type: s.room?.type ?? 'video',
     requestPending: s.mySeatRequest !== null,
-    pkRunning: s.pk !== null,
+    pkRunning: RoomState.facts(s).contest,
     micBlock: RoomState.selfMicBlock(s),
     requests: staff ? s.seatRequests.length : 0,
   };

@@ -18,6 +18,7 @@ import {
 } from './seat-art';
 import { SeatGrid } from './seat-grid';
 import { SeatCubitContext } from './seat-tile';
+import { roomWith } from '../../../../testing/room-games-testing';
 
 class Source extends Cubit<RoomState> {
   set(s: RoomState) {
@@ -125,7 +126,7 @@ describe('seat music and the singing stage', () => {
     const source = new Source(s);
     renderKit(<SingingStageArt cubit={source as never} maxWidth={null} />);
     expect(screen.getByTestId('singing-stage-art')).toBeTruthy();
-    act(() => source.set({ ...s, pkMove: pkMoveOf({ pk_id: 1, side: 'a' }) }));
+    act(() => source.set(roomWith(s, { pkMove: pkMoveOf({ pk_id: 1, side: 'a' }) })));
     expect(screen.queryByTestId('singing-stage-art')).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { SeatMusicIndicator } from '../../../../effects/views/seat-music-indicat
 import { useTranslation } from '../../../../base/i18n';
 import { ArtAnimationView } from '../../../../ui/anim';
 import { RoomGlyph } from '../../../../ui/room';
-import type { RoomCubit, RoomState } from '../../room';
+import { type RoomCubit, RoomState } from '../../room';
 import type { Seat } from '../../seats';
 import { ReactionGlyph } from '../reactions/reaction-glyph';
 import { SeatAnchor, SeatAvatarTile, SeatCubitContext, selectSeatView } from './seat-tile';
@@ -42,7 +42,13 @@ export function SeatMusicArt({ avatarSize }: { avatarSize: number }) {
 /** Whether the singing stage shows: a known audio room with its stage on, no PK move and no cinema. */
 export function singingStageShown(s: RoomState): boolean {
   const room = s.room;
-  return room !== null && room.singingStage && room.type === 'audio' && s.pkMove === null && !room.cinema.enabled;
+  return (
+    room !== null &&
+    room.singingStage &&
+    room.type === 'audio' &&
+    RoomState.facts(s).movedLink === null &&
+    !room.cinema.enabled
+  );
 }
 
 /** The stage's box for a panel of a given width (360 standing in for no bound). */
@@ -328,5 +334,5 @@ export function CinemaSeatRows({
 
 /** Whether the cinema is on: an audio room, no PK move, its cinema enabled. */
 export function cinemaOn(s: RoomState): boolean {
-  return s.room?.type === 'audio' && s.pkMove === null && (s.room?.cinema.enabled ?? false);
+  return s.room?.type === 'audio' && RoomState.facts(s).movedLink === null && (s.room?.cinema.enabled ?? false);
 }

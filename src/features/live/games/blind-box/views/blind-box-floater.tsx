@@ -18,7 +18,7 @@ import {
 import { showBlindBoxSheet } from './blind-box-sheet';
 import { PulseScale, WiggleEffect } from '../../../../../effects/views/small-effects';
 import type { BlindBoxState } from '../blind-box-models';
-import { BlindBoxOverlayHidden } from '../blind-box-events';
+import { BlindBoxOverlayHidden, blindBoxOf } from '../blind-box-events';
 
 function BlindBoxFloaterChip({
   text,
@@ -135,7 +135,7 @@ function DropFloater({
 
 /** The room's blind-box floater: the hint before a drop, then the drop counting down, open, or settling. */
 export function BlindBoxFloater({ cubit, overlay }: { cubit: RoomCubit; overlay: OverlayController }) {
-  const state = useBlocSelector(cubit, (s) => (s.phase === 'ready' ? s.blindBox : null));
+  const state = useBlocSelector(cubit, (s) => (s.phase === 'ready' ? blindBoxOf(s) : null));
   const reducedMotion = useShouldReduceMotion();
   if (!state) return null;
   const body = floaterBody(state);

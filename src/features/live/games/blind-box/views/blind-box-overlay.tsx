@@ -13,7 +13,7 @@ import { BlindBoxOverlayModel, type BlindBoxOverlayRoom } from '../blind-box-ove
 import { BlindBoxOverlayScope, BlindBoxResultPanel } from './blind-box-result';
 import { showBlindBoxSheet } from './blind-box-sheet';
 import { BlindBoxDropToast, BlindBoxLevelCard } from './blind-box-stage';
-import { BlindBoxOverlayHidden, BlindBoxResultDismissed, RoomBlindBoxOpened } from '../blind-box-events';
+import { BlindBoxOverlayHidden, BlindBoxResultDismissed, blindBoxOf, RoomBlindBoxOpened } from '../blind-box-events';
 
 /** The room cubit as the overlay sees it: the blind-box part and the phase, told only when they change. */
 function overlayRoom(cubit: RoomCubit): BlindBoxOverlayRoom {
@@ -25,14 +25,14 @@ function overlayRoom(cubit: RoomCubit): BlindBoxOverlayRoom {
       return cubit.state.phase === 'ready';
     },
     get blindBox() {
-      return cubit.state.blindBox;
+      return blindBoxOf(cubit.state);
     },
     listen(onChange) {
-      let bb = cubit.state.blindBox;
+      let bb = blindBoxOf(cubit.state);
       let phase = cubit.state.phase;
       return cubit.listen((s) => {
-        if (s.blindBox === bb && s.phase === phase) return;
-        bb = s.blindBox;
+        if (blindBoxOf(s) === bb && s.phase === phase) return;
+        bb = blindBoxOf(s);
         phase = s.phase;
         onChange();
       });
@@ -111,7 +111,7 @@ function OverlayContent({
   } else if (c.kind === 'stage') {
     body = (
       <BlindBoxLevelCard
-        state={cubit.state.blindBox}
+        state={blindBoxOf(cubit.state)}
         serverNow={model.serverNow()}
         width={width}
         height={height}

@@ -15,7 +15,7 @@ import {
 import { paintBlindBoxPodium } from './blind-box-painters';
 import { luckyEntryOf, podiumPlaces, rankEntryOf, type Rect, shownLuckyWinners, winnerAt } from '../blind-box-rules';
 import { showBlindBoxRankRewards } from './blind-box-sheet';
-import { RewardItemsList } from '../../../../growth/levels';
+import { RewardItemsList } from '../../../../../ui/rewards/reward-views';
 import type { BlindBoxLuckyWinner, BlindBoxSettlement, BlindBoxWinner } from '../blind-box-models';
 
 /** The overlay's way of running a sheet with itself out of the way; none outside the overlay. */

@@ -18,7 +18,7 @@ import { RoomUserAvatar } from '../../../screen';
 import { BlindBoxChest, BlindBoxLuckyTicket, BlindBoxRankMedal } from './blind-box-art';
 import { prizeRows, selectedLevelConfig, winningRankCount } from '../blind-box-rules';
 import { RoomSheetSectionHeader } from './reward-lists';
-import { RewardItemsList, RewardListView } from '../../../../growth/levels';
+import { RewardItemsList, RewardListView } from '../../../../../ui/rewards/reward-views';
 import type { BlindBoxLevelConfig, BlindBoxOverview, BlindBoxSettlement } from '../blind-box-models';
 import { useTabList } from '../../../../../ui/tabs/tab-list';
 

@@ -24,7 +24,7 @@ import {
   stageChestFrame,
   stageHolders,
 } from '../blind-box-rules';
-import { RewardItemsList } from '../../../../growth/levels';
+import { RewardItemsList } from '../../../../../ui/rewards/reward-views';
 import type { BlindBoxDrop, BlindBoxState, BlindBoxTapResult } from '../blind-box-models';
 
 /** The chest on the stage: bounce, glow and burst while the drop opens, then a shake until it is tapped. */

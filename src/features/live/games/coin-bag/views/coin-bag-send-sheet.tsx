@@ -9,7 +9,7 @@ import type { RoomCubit } from '../../../room';
 import type { CoinBagApi } from '../coin-bag-api';
 import { showRoomSheet } from '../../../screen';
 import { CoinBagConfig, coinBagSendChoice } from '../coin-bag-models';
-import { RoomCoinBagSent } from '../coin-bag-events';
+import { coinBagOf, RoomCoinBagSent } from '../coin-bag-events';
 
 /** The room sheets' main action: an orange-to-red button, or the shared primary button while it cannot act. */
 function RoomSheetButton({
@@ -66,7 +66,7 @@ export function CoinBagSendSheet({
   route: ModalRoute<unknown>;
 }) {
   const { t } = useTranslation();
-  const sending = useBlocSelector(cubit, (s) => s.coinBagSending);
+  const sending = useBlocSelector(cubit, (s) => coinBagOf(s).coinBagSending);
   const [config, setConfig] = useState<CoinBagConfig | null>(null);
   const [amount, setAmount] = useState<number | null>(null);
   const [winners, setWinners] = useState<number | null>(null);

@@ -13,6 +13,7 @@ import { CoinBag, CoinBagConfig } from '../coin-bag-models';
 import { type RoomChange, RoomSlots } from '../../../screen';
 import { coinBagFeature } from '../coin-bag-feature';
 import { CoinBagDismissed, RoomCoinBagJoined, RoomCoinBagSent, RoomCoinBagTapped } from '../coin-bag-events';
+import { roomWith } from '../../../../../testing/room-games-testing';
 
 const NOW = 1_000_000;
 
@@ -60,7 +61,7 @@ describe('the coin bag send sheet', () => {
 
   it('falls back to the default presets when the config cannot be had, and is busy while a send is in flight', async () => {
     const r = room();
-    r.set({ ...r.state, coinBagSending: true });
+    r.set(roomWith(r.state, { coinBagSending: true }));
     renderKit(
       <CoinBagSendSheet
         cubit={asCubit(r)}
@@ -93,7 +94,7 @@ describe('the coin bag in the room', () => {
   it('joins from the floater, taps while joined, and closes the card when the bag settles', async () => {
     const clock = new FakeClock(NOW);
     const r = room();
-    r.set({ ...r.state, coinBag: bag() });
+    r.set(roomWith(r.state, { coinBag: bag() }));
     renderKit(<Floater r={r} />, { clock });
     fireEvent.click(screen.getByTestId('coin-bag-floater'));
     await act(async () => {});
@@ -102,12 +103,12 @@ describe('the coin bag in the room', () => {
     expect(screen.getByTestId('coin-bag-owner').textContent).toContain('Nadia');
     fireEvent.click(screen.getByTestId('coin-bag-tap'));
     expect(r.events).toHaveLength(1);
-    act(() => r.set({ ...r.state, coinBag: bag({ joined: true, myTaps: 10 }) }));
+    act(() => r.set(roomWith(r.state, { coinBag: bag({ joined: true, myTaps: 10 }) })));
     fireEvent.click(screen.getByTestId('coin-bag-tap'));
     expect(r.events.at(-1)).toEqual(new RoomCoinBagTapped());
     expect(screen.getByTestId('coin-bag-tap').dataset.scale).toBe('1');
     expect(screen.getByTestId('coin-bag-status').textContent).toContain('10 taps');
-    act(() => r.set({ ...r.state, coinBag: bag({ joined: true, myTaps: 10, settled: true }) }));
+    act(() => r.set(roomWith(r.state, { coinBag: bag({ joined: true, myTaps: 10, settled: true }) })));
     await act(async () => void clock.advance(400));
     expect(screen.queryByTestId('coin-bag-card')).toBeNull();
     expect(screen.queryByTestId('coin-bag-floater')).toBeNull();
@@ -115,7 +116,7 @@ describe('the coin bag in the room', () => {
 
   it('names "Someone" for a bag without a sender and reads settling without a closing time', async () => {
     const r = room();
-    r.set({ ...r.state, coinBag: bag({ sender: null, expiresAt: null }) });
+    r.set(roomWith(r.state, { coinBag: bag({ sender: null, expiresAt: null }) }));
     renderKit(<Floater r={r} />);
     expect(screen.getByTestId('coin-bag-countdown').textContent).toBe('Settling…');
     fireEvent.click(screen.getByTestId('coin-bag-floater'));
@@ -175,8 +176,8 @@ describe('a settled coin bag', () => {
     const change = (before: CoinBag | null, now: CoinBag | null): RoomChange => ({
       cubit: asCubit(r),
       overlay: view.overlay,
-      before: { ...r.state, coinBag: before },
-      now: { ...r.state, coinBag: now },
+      before: roomWith(r.state, { coinBag: before }),
+      now: roomWith(r.state, { coinBag: now }),
       bannerEnabled: () => on,
     });
     const dismissed = () => r.events.filter((e) => e instanceof CoinBagDismissed).length;

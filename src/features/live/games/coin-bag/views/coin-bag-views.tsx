@@ -8,7 +8,7 @@ import type { RoomCubit } from '../../../room';
 import { RoomUserAvatar } from '../../../screen';
 import { CoinBagIcon } from './coin-bag-icon';
 import { type CoinBag, coinBagCountdownText, coinBagTapScale } from '../coin-bag-models';
-import { RoomCoinBagJoined, RoomCoinBagTapped } from '../coin-bag-events';
+import { coinBagOf, RoomCoinBagJoined, RoomCoinBagTapped } from '../coin-bag-events';
 
 /** Time left on the server's clock, redrawn every second; the settling text once under a second is left. */
 export function CoinBagCountdown({ bag, offsetMs, compact }: { bag: CoinBag; offsetMs: number; compact: boolean }) {
@@ -38,7 +38,7 @@ export function CoinBagCountdown({ bag, offsetMs, compact }: { bag: CoinBag; off
 /** The open bag: who sent it, how much for how many, the countdown, and the bag to tap once joined. */
 function CoinBagCard({ cubit, route }: { cubit: RoomCubit; route: ModalRoute<unknown> }) {
   const { t } = useTranslation();
-  const bag = useBlocSelector(cubit, (s) => s.coinBag);
+  const bag = useBlocSelector(cubit, (s) => coinBagOf(s).coinBag);
   const offsetMs = useBlocSelector(cubit, (s) => s.serverClockOffsetMs);
   const closed = bag === null || bag.settled;
   const popped = useRef(false);
@@ -91,7 +91,7 @@ function CoinBagCard({ cubit, route }: { cubit: RoomCubit; route: ModalRoute<unk
 
 /** Opens the card as a dialog over the room; joining first when the bag is not joined yet. */
 function openCoinBagCard(overlay: OverlayController, cubit: RoomCubit): Promise<unknown> {
-  const bag = cubit.state.coinBag;
+  const bag = coinBagOf(cubit.state).coinBag;
   if (bag && !bag.joined && !cubit.isClosed) cubit.add(new RoomCoinBagJoined());
   return pushRoomDialog(overlay, (route) => <CoinBagCard cubit={cubit} route={route} />, {
     label: overlay.translate('live.coin_bag.title'),
@@ -102,7 +102,7 @@ function openCoinBagCard(overlay: OverlayController, cubit: RoomCubit): Promise<
 /** The floater: the closed bag over its countdown while the room holds an open bag. */
 export function CoinBagView({ cubit, overlay }: { cubit: RoomCubit; overlay: OverlayController }) {
   const { t } = useTranslation();
-  const bag = useBlocSelector(cubit, (s) => s.coinBag);
+  const bag = useBlocSelector(cubit, (s) => coinBagOf(s).coinBag);
   const offsetMs = useBlocSelector(cubit, (s) => s.serverClockOffsetMs);
   if (!bag || bag.settled) return null;
   return (

@@ -7,6 +7,7 @@ import { ArtAnimationHost } from '../../../../../effects/views/art-hosts';
 import { EffectArtView } from '../../../../../effects/views/art-animation-view';
 import { ClockToken } from '../../../../../platform';
 import type { RoomCubit } from '../../../room';
+import { luckyOf } from '../lucky-events';
 import { LuckyMilestoneQueue } from '../lucky-milestone-queue';
 import type { LuckyMilestoneNotice } from '../lucky-models';
 import './lucky.css';
@@ -36,11 +37,11 @@ export function LuckyMilestones({ cubit, capMs = 15_000, waitLimit = 4 }: LuckyM
         manifest !== null &&
         manifest.lookup(m.assetCode) !== null,
     });
-    q.begin(cubit.state.luckyMilestone);
+    q.begin(luckyOf(cubit.state).luckyMilestone);
     return q;
   }, [clock, capMs, waitLimit, settings, manifest, cubit]);
   useEffect(() => {
-    const off = cubit.listen((s) => queue.observe(s.luckyMilestone));
+    const off = cubit.listen((s) => queue.observe(luckyOf(s).luckyMilestone));
     return () => {
       off();
       queue.close();

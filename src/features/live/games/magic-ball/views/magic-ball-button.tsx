@@ -7,7 +7,7 @@ import { ArtAnimationView } from '../../../../../ui/anim';
 import { AssetImage } from '../../../../../ui/images/asset-image';
 import type { RoomCubit } from '../../../room';
 import { openRoomTasksPanel, RoomCoinClaim } from '../../room-tasks';
-import { RoomMagicBallClaimed } from '../magic-ball-events';
+import { magicBallOf, RoomMagicBallClaimed } from '../magic-ball-events';
 
 function MagicBallArt({ size }: { size: number }) {
   return (
@@ -32,8 +32,8 @@ function MagicBallArt({ size }: { size: number }) {
 /** The room's magic ball: the coins waiting, claimed with a tap; an empty ball opens the room tasks. */
 export function MagicBallButton({ cubit, overlay }: { cubit: RoomCubit; overlay: OverlayController }) {
   const { t } = useTranslation();
-  const pool = useBlocSelector(cubit, (s) => s.magicBallPool);
-  const claims = useBlocSelector(cubit, (s) => s.magicBallClaims);
+  const pool = useBlocSelector(cubit, (s) => magicBallOf(s).magicBallPool);
+  const claims = useBlocSelector(cubit, (s) => magicBallOf(s).magicBallClaims);
   const celebration = useService(RoomCoinClaim);
   const seen = useRef(claims);
   useEffect(() => {

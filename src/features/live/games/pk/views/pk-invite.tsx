@@ -14,7 +14,7 @@ import type { RoomCubit } from '../../../room';
 import { type RoomChange, RoomUserAvatar } from '../../../screen';
 import { type PkInviteChoice, pkInviteMinutes, remainingInviteSeconds, samePkInvite } from '../pk-view-rules';
 import type { PkInvite } from '../pk-models';
-import { RoomPkInviteAccepted, RoomPkInviteCancelled } from '../pk-events';
+import { pkOf, RoomPkInviteAccepted, RoomPkInviteCancelled } from '../pk-events';
 
 /** The seconds left until an expiry on the PK clock, rebuilt once a second. */
 function PkInviteCountdown({
@@ -40,12 +40,13 @@ function PkPanel({ cubit, invite, route }: { cubit: RoomCubit; invite: PkInvite;
   const { t } = useTranslation();
   const offset = useBlocSelector(cubit, (s) => s.serverClockOffsetMs);
   useEffect(() => {
-    let prev = cubit.state.incomingPkInvite;
+    let prev = pkOf(cubit.state).incomingPkInvite;
     return cubit.listen((s) => {
       const before = prev;
-      prev = s.incomingPkInvite;
+      prev = pkOf(s).incomingPkInvite;
       // Answered elsewhere, withdrawn or expired.
-      if (before?.pkId === invite.pkId && s.incomingPkInvite?.pkId !== invite.pkId && !route.popped) route.pop('gone');
+      if (before?.pkId === invite.pkId && pkOf(s).incomingPkInvite?.pkId !== invite.pkId && !route.popped)
+        route.pop('gone');
     });
   }, [cubit, invite.pkId, route]);
   return (
@@ -104,8 +105,8 @@ export async function showPkInviteDialog(
  */
 export function pkInviteWatcher(show: typeof showPkInviteDialog = showPkInviteDialog): (change: RoomChange) => void {
   return ({ cubit, overlay, before, now }) => {
-    const invite = now.incomingPkInvite;
-    if (!invite || samePkInvite(invite, before.incomingPkInvite)) return;
+    const invite = pkOf(now).incomingPkInvite;
+    if (!invite || samePkInvite(invite, pkOf(before).incomingPkInvite)) return;
     void show(overlay, cubit, invite).then((choice) => {
       if (choice !== 'gone' && !cubit.isClosed) cubit.add(new RoomPkInviteAccepted(choice === 'accept'));
     });
@@ -115,11 +116,12 @@ export function pkInviteWatcher(show: typeof showPkInviteDialog = showPkInviteDi
 /** The host's own invitation while it waits: whom, the seconds left, and a close that withdraws it. */
 export function PkInviteWaitingPill({ cubit, top }: { cubit: RoomCubit; top: string }) {
   const { t } = useTranslation();
-  const waiting = useBlocSelector(cubit, (s) =>
-    s.outgoingPkInvite !== null && s.outgoingPkInviteExpiresAt !== null
-      ? { expiresAt: s.outgoingPkInviteExpiresAt, name: s.outgoingPkInviteTargetName, offset: s.serverClockOffsetMs }
-      : null,
-  );
+  const waiting = useBlocSelector(cubit, (s) => {
+    const pk = pkOf(s);
+    return pk.outgoingPkInvite !== null && pk.outgoingPkInviteExpiresAt !== null
+      ? { expiresAt: pk.outgoingPkInviteExpiresAt, name: pk.outgoingPkInviteTargetName, offset: s.serverClockOffsetMs }
+      : null;
+  });
   if (!waiting) return null;
   return (
     <div className="vm-pk-pill" style={{ top }}>

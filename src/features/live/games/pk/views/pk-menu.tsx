@@ -5,14 +5,14 @@ import type { RoomCubit } from '../../../room';
 import type { PkApi } from '../pk-api';
 import { showPkCandidatesSheet, showPkMatchSheet } from './pk-sheets';
 import { PkState } from '../pk-models';
-import { RoomPkInviteCancelled } from '../pk-events';
+import { pkOf, RoomPkInviteCancelled } from '../pk-events';
 
 /**
  * The menu's PK entry: during a PK, end it after a confirm; otherwise the candidates sheet, and the random match
  * when the host asked for one there.
  */
 export async function openPkMenu(overlay: OverlayController, cubit: RoomCubit, api: PkApi): Promise<void> {
-  const pk = cubit.state.pk;
+  const pk = pkOf(cubit.state).pk;
   if (PkState.isActive(pk)) {
     const end = await pushRoomDialog<boolean>(
       overlay,

@@ -4,6 +4,7 @@ import type { SvgaDynamics } from '../../../../../ui/anim/anim-types';
 import { RoomState } from '../../../room';
 import { PkBannerDirector, PkShownSets } from './pk-overlay';
 import { PkMove, PkState } from '../pk-models';
+import { type RoomFields, roomWith } from '../../../../../testing/room-games-testing';
 
 const t0 = Date.parse('2026-01-01T00:00:00Z');
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -20,7 +21,7 @@ const pk = (json: Record<string, unknown>) =>
     ...json,
   });
 const moved = PkMove.fromJson({ pk_id: 4, side: 'a' });
-const state = (patch: Partial<RoomState>): RoomState => ({ ...RoomState.initial(10, '3'), ...patch });
+const state = (patch: RoomFields): RoomState => roomWith(RoomState.initial(10, '3'), patch);
 
 function director(o: { known?: string[]; layers?: () => Promise<SvgaDynamics>; shown?: PkShownSets } = {}) {
   const clock = new FakeClock(t0);

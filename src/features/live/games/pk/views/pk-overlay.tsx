@@ -14,6 +14,7 @@ import type { SvgaDynamics, SvgaImageView } from '../../../../../ui/anim/anim-ty
 import type { RoomCubit, RoomState } from '../../../room';
 import { pkResultBannerFor, pkResultPlays, pkStartPlays, pkStartUsesAudioArt } from '../pk-view-rules';
 import type { PkState } from '../pk-models';
+import { pkOf } from '../pk-events';
 
 /** One banner on screen: its decision's generation, the art and the layers prepared for it. */
 interface PkBanner {
@@ -57,12 +58,12 @@ export class PkBannerDirector {
   }
 
   checkRoomState(s: RoomState): void {
-    const pk = s.pk;
+    const pk = pkOf(s).pk;
     if (!pk || this.disposed) return;
     const now = this.deps.clock.now();
     const offset = s.serverClockOffsetMs;
     if (!pk.ended && pk.status !== 'result') {
-      if (!pkStartPlays(pk, s.pkMove !== null, now, offset)) return;
+      if (!pkStartPlays(pk, pkOf(s).pkMove !== null, now, offset)) return;
       if (this.deps.shown.started.has(pk.pkId)) return;
       this.deps.shown.started.add(pk.pkId);
       const generation = ++this.generation;
@@ -190,7 +191,8 @@ export function PkOverlay({ cubit, shown }: { cubit: RoomCubit; shown: PkShownSe
     const off = cubit.listen((s) => {
       const before = prev;
       prev = s;
-      if (s.pk !== before.pk || (s.pkMove === null) !== (before.pkMove === null)) director.checkRoomState(s);
+      if (pkOf(s).pk !== pkOf(before).pk || (pkOf(s).pkMove === null) !== (pkOf(before).pkMove === null))
+        director.checkRoomState(s);
     });
     // A PK already running or decided when the overlay appears is checked once after the first frame.
     const frame = requestAnimationFrame(() => director.checkRoomState(cubit.state));

@@ -14,7 +14,7 @@ import { formatDurationClock, RoomUserAvatar } from '../../../screen';
 import { pkTeamsInOrder } from '../pk-view-rules';
 import { pkScoreShare, pkTimerText } from '../pk-view-rules';
 import type { PkState } from '../pk-models';
-import { PkResultDismissed } from '../pk-events';
+import { PkResultDismissed, pkOf } from '../pk-events';
 
 /** Rebuilds once a second while shown. */
 function useSecondTick(clock: Clock): number {
@@ -29,7 +29,7 @@ function useSecondTick(clock: Clock): number {
 /** Both hosts with their scores and the own team's share as a red part from its own end; the timer under it. */
 export function PkScoreBar({ cubit }: { cubit: RoomCubit }) {
   const order = useBlocSelector(cubit, pkTeamsInOrder);
-  const pk = useBlocSelector(cubit, (s) => s.pk);
+  const pk = useBlocSelector(cubit, (s) => pkOf(s).pk);
   const offset = useBlocSelector(cubit, (s) => s.serverClockOffsetMs);
   if (!order || !pk || !(pk.status === 'active' || pk.status === 'result')) return null;
   const ownLeft = order.left?.roomId === order.roomId;
@@ -97,7 +97,11 @@ function PkTimerPill({ pk, offsetMs, roomId }: { pk: PkState; offsetMs: number; 
 export function PkTransitionPill({ cubit, top }: { cubit: RoomCubit; top: string }) {
   const { t } = useTranslation();
   const text = useBlocSelector(cubit, (s) =>
-    !s.pkSwitching ? null : s.pkResult !== null || (s.pk?.ended ?? false) ? 'live.pk.returning' : 'live.pk.moving',
+    !pkOf(s).pkSwitching
+      ? null
+      : pkOf(s).pkResult !== null || (pkOf(s).pk?.ended ?? false)
+        ? 'live.pk.returning'
+        : 'live.pk.moving',
   );
   if (!text) return null;
   return (
@@ -115,7 +119,7 @@ export function PkTransitionPill({ cubit, top }: { cubit: RoomCubit; top: string
  */
 export function PkResultCard({ cubit, showMs = 3000 }: { cubit: RoomCubit; showMs?: number }) {
   const { t } = useTranslation();
-  const result = useBlocSelector(cubit, (s) => s.pkResult);
+  const result = useBlocSelector(cubit, (s) => pkOf(s).pkResult);
   const roomId = useBlocSelector(cubit, (s) => s.roomId);
   const clock = useService(ClockToken);
   const manifest = useService(AssetManifest);

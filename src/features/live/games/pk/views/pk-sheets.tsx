@@ -18,7 +18,7 @@ import { newPkCandidates, pkDurations, pkEmptyTexts } from '../pk-candidates';
 import { PkMatchSearch, type PkMatchView } from '../pk-match-search';
 import { pkActiveOrResult } from '../pk-view-rules';
 import type { PkCandidate, PkCandidatesPage } from '../pk-models';
-import { RoomPkInviteCancelled, RoomPkInviteSent } from '../pk-events';
+import { pkOf, RoomPkInviteCancelled, RoomPkInviteSent } from '../pk-events';
 
 /** The random match button; disabled without an action. */
 function PkRandomMatchButton({ onTap }: { onTap: (() => void) | null }) {
@@ -49,7 +49,7 @@ function PkCandidatesSheet({ cubit, api, route }: { cubit: RoomCubit; api: PkApi
   const [more, setMore] = useState<readonly PkCandidate[]>([]);
   const [cursor, setCursor] = useState<string | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
-  const pending = useBlocSelector(cubit, (s) => s.outgoingPkInvite !== null);
+  const pending = useBlocSelector(cubit, (s) => pkOf(s).outgoingPkInvite !== null);
   const reload = useMemo(
     () => () => {
       setMore([]);
@@ -214,7 +214,7 @@ function PkMatchSheet({
         api,
         clock,
         durationS,
-        () => pkActiveOrResult(cubit.state.pk),
+        () => pkActiveOrResult(pkOf(cubit.state).pk),
         (started) => route.pop(started),
       ),
     [api, clock, durationS, cubit, route],
@@ -222,7 +222,7 @@ function PkMatchSheet({
   const [view, setView] = useState<PkMatchView>(search.state);
   useEffect(() => {
     const off = search.listen(setView);
-    const offPk = cubit.listen((s) => search.onPkRunning(pkActiveOrResult(s.pk)));
+    const offPk = cubit.listen((s) => search.onPkRunning(pkActiveOrResult(pkOf(s).pk)));
     void search.start();
     return () => {
       off();

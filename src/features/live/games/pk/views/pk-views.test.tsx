@@ -14,8 +14,9 @@ import { FilledSlots } from '../../../../../ui/router/feature-entries';
 import { PkInviteWaitingPill, pkInviteWatcher, showPkInviteDialog } from './pk-invite';
 import { PkResultCard, PkScoreBar, PkTransitionPill } from './pk-score';
 import { PkStage } from './pk-stage';
-import { type PkInvite, PkState } from '../pk-models';
-import { PkResultDismissed, RoomPkInviteCancelled } from '../pk-events';
+import { type PkInvite, type PkResult, PkState } from '../pk-models';
+import { PkResultDismissed, pkOf, RoomPkInviteCancelled } from '../pk-events';
+import { type RoomFields, roomWith } from '../../../../../testing/room-games-testing';
 
 class Posting extends Cubit<RoomState> {
   posted: unknown[] = [];
@@ -31,18 +32,18 @@ const teams = [
   { room_id: 10, host: { id: '1', name: 'Ama' } },
   { room_id: 20, host: { id: '2', name: 'Bea' } },
 ];
-const pkState = (type: string, me = '3', pk: Record<string, unknown> = {}): RoomState => ({
-  ...RoomState.initial(10, me),
-  phase: 'ready',
-  room: LiveRoom.fromJson({ room_id: 10, type, owner: { id: '1', name: 'Ama' } }),
-  seats: parseSeats([
-    { index: 0, user: { id: '1', name: 'Ama' } },
-    { index: 1, user: { id: '7', name: 'Kofi' } },
-  ]),
-  viewerCount: 1200,
-  pk: PkState.fromJson({ pk_id: 4, status: 'active', rooms: teams, ...pk }),
-  pkSeats: new Map([[20, parseSeats([{ index: 1, user: { id: '8', name: 'Lin' } }, { index: 2 }])]]),
-});
+const pkState = (type: string, me = '3', pk: Record<string, unknown> = {}): RoomState =>
+  roomWith(RoomState.initial(10, me), {
+    phase: 'ready',
+    room: LiveRoom.fromJson({ room_id: 10, type, owner: { id: '1', name: 'Ama' } }),
+    seats: parseSeats([
+      { index: 0, user: { id: '1', name: 'Ama' } },
+      { index: 1, user: { id: '7', name: 'Kofi' } },
+    ]),
+    viewerCount: 1200,
+    pk: PkState.fromJson({ pk_id: 4, status: 'active', rooms: teams, ...pk }),
+    pkSeats: new Map([[20, parseSeats([{ index: 1, user: { id: '8', name: 'Lin' } }, { index: 2 }])]]),
+  });
 
 /** A registry with the room screen's slots (a gift panel when given) on this clock. */
 function services(clock: FakeClock, openGiftPanel: ((id: string | null) => void) | null = null) {
@@ -120,7 +121,7 @@ describe('PK invitation', () => {
     ['pk-invite-accept', 'accept'],
     ['pk-invite-decline', 'decline'],
   ])('%s gives %s; a tap outside does not close it', async (button, want) => {
-    const cubit = new Posting({ ...pkState('audio', '1'), incomingPkInvite: invite });
+    const cubit = new Posting(roomWith(pkState('audio', '1'), { incomingPkInvite: invite }));
     const view = renderKit(<div />);
     let choice: string | undefined;
     act(() => {
@@ -138,14 +139,14 @@ describe('PK invitation', () => {
   });
 
   it('closes a withdrawn invitation with gone, posting nothing', async () => {
-    const cubit = new Posting({ ...pkState('audio', '1'), incomingPkInvite: invite });
+    const cubit = new Posting(roomWith(pkState('audio', '1'), { incomingPkInvite: invite }));
     const view = renderKit(<div />);
     let choice: string | undefined;
     act(() => {
       void showPkInviteDialog(view.overlay, cubit as never, invite).then((c) => (choice = c));
     });
     await screen.findByTestId('pk-invite-accept');
-    await act(async () => cubit.set({ ...cubit.state, incomingPkInvite: null }));
+    await act(async () => cubit.set(roomWith(cubit.state, { incomingPkInvite: null })));
     expect(choice).toBe('gone');
     expect(cubit.posted).toEqual([]);
   });
@@ -155,13 +156,14 @@ describe('PK invitation', () => {
     ['"A host" without a name', '', 'A host'],
   ])('withdraws a waiting invitation from its pill, naming %s', (_case, name, shown) => {
     const expires = new Date(1_000_000 + 12_000);
-    const cubit = new Posting({
-      ...pkState('audio', '1'),
-      pk: null,
-      outgoingPkInvite: 9,
-      outgoingPkInviteTargetName: name,
-      outgoingPkInviteExpiresAt: expires,
-    });
+    const cubit = new Posting(
+      roomWith(pkState('audio', '1'), {
+        pk: null,
+        outgoingPkInvite: 9,
+        outgoingPkInviteTargetName: name,
+        outgoingPkInviteExpiresAt: expires,
+      }),
+    );
     renderKit(<PkInviteWaitingPill cubit={cubit as never} top="152px" />);
     expect(screen.getByTestId('pk-invite-waiting').textContent).toContain('12 s');
     expect(screen.getByTestId('pk-invite-waiting').textContent).toContain(`Waiting for ${shown}`);
@@ -171,17 +173,14 @@ describe('PK invitation', () => {
 });
 
 describe('PK result, pills and bar', () => {
-  const result = (
-    winnerRoomId: number | null,
-    forfeitRoomId: number | null = null,
-  ): NonNullable<RoomState['pkResult']> => ({
+  const result = (winnerRoomId: number | null, forfeitRoomId: number | null = null): PkResult => ({
     pkId: 4,
     winnerRoomId,
     scores: new Map([
       [10, 900],
       [20, 300],
     ]),
-    teams: pkState('audio').pk!.teams,
+    teams: pkOf(pkState('audio')).pk!.teams,
     forfeitRoomId,
   });
 
@@ -191,7 +190,7 @@ describe('PK result, pills and bar', () => {
     ['a forfeit of the other room', result(null, 20), 'The PK ended in a draw', 'Won'],
   ])('shows %s at once without banner art for three seconds, then dismisses it', (_name, r, text, word) => {
     const clock = new FakeClock(1_000_000);
-    const cubit = new Posting({ ...pkState('audio'), pkResult: r });
+    const cubit = new Posting(roomWith(pkState('audio'), { pkResult: r }));
     renderKit(<PkResultCard cubit={cubit as never} />, { clock });
     const card = screen.getByTestId('pk-result');
     expect(card.textContent).toContain(text);
@@ -205,10 +204,10 @@ describe('PK result, pills and bar', () => {
   });
 
   it('reads "live.pk.returning" once the PK has an outcome, else moving', () => {
-    const cubit = new Posting({ ...pkState('video'), pkSwitching: true });
+    const cubit = new Posting(roomWith(pkState('video'), { pkSwitching: true }));
     renderKit(<PkTransitionPill cubit={cubit as never} top="0px" />);
     expect(screen.getByTestId('pk-switching').textContent).toContain('Moving to the PK');
-    act(() => cubit.set({ ...cubit.state, pkResult: result(10) }));
+    act(() => cubit.set(roomWith(cubit.state, { pkResult: result(10) })));
     expect(screen.getByTestId('pk-switching').textContent).toContain('Returning');
   });
 
@@ -222,10 +221,9 @@ describe('PK result, pills and bar', () => {
         { ...teams[1], score: other },
       ],
     });
-    const moved = {
-      ...s,
+    const moved = roomWith(s, {
       pkMove: { pkId: 4, pkRoom: '', returnRoomId: 10, rtcUrl: '', side, endsAt: null, grant: null },
-    };
+    });
     renderKit(<PkScoreBar cubit={new Posting(moved as RoomState) as never} />);
     const red = screen.getByTestId('pk-score-red');
     expect(red.dataset.share).toBe(share);
@@ -265,8 +263,8 @@ describe('the PK invitation watcher', () => {
     });
     const r = room();
     let before = r.state;
-    const set = (patch: Partial<RoomState>) => {
-      const now = { ...before, ...patch };
+    const set = (patch: RoomFields) => {
+      const now = roomWith(before, patch);
       watch({ cubit: asCubit(r), overlay: {} as OverlayController, before, now, bannerEnabled: () => true });
       before = now;
     };

@@ -11,10 +11,11 @@ import type { SvgaDynamics } from '../../../../../ui/anim/anim-types';
 import { ArtAnimationView } from '../../../../../ui/anim';
 import { rewardsOrCoins, type RoomCubit } from '../../../room';
 import { RoomUserAvatar } from '../../../screen';
-import { RewardItemsList, RewardListView } from '../../../../growth/levels';
+import { RewardItemsList, RewardListView } from '../../../../../ui/rewards/reward-views';
 import { RocketArt } from './rocket-art';
 import { RocketLaunchQueue, rocketArtCodes, rocketRanked } from '../rocket-rules';
 import type { RocketLaunchNotice } from '../rocket-models';
+import { rocketOf } from '../rocket-events';
 
 function RocketRiseView({ notice }: { notice: RocketLaunchNotice }) {
   const { t } = useTranslation();
@@ -117,12 +118,12 @@ export function RocketLaunchOverlay({ cubit }: { cubit: RoomCubit }) {
         return image ? { images: new Map([['top1', image]]), hidden: new Set<string>() } : null;
       },
     });
-    q.begin(cubit.state.rocketLaunch);
+    q.begin(rocketOf(cubit.state).rocketLaunch);
     return q;
   }, [clock, manifest, drawing, cubit]);
   useEffect(() => {
-    queue.observe(cubit.state.rocketLaunch);
-    const off = cubit.listen((s) => queue.observe(s.rocketLaunch));
+    queue.observe(rocketOf(cubit.state).rocketLaunch);
+    const off = cubit.listen((s) => queue.observe(rocketOf(s).rocketLaunch));
     return () => {
       off();
       queue.close();

@@ -9,7 +9,7 @@ import { ArtAnimationView } from '../../../../../ui/anim';
 import { useElementSize } from '../../../../../ui/common/element-size';
 import { RoomUserAvatar } from '../../../screen';
 import { RoomSheetSectionHeader } from '../../blind-box/views/reward-lists';
-import { RewardItemsList } from '../../../../growth/levels';
+import { RewardItemsList } from '../../../../../ui/rewards/reward-views';
 import { showBlindBoxRankRewards } from '../../blind-box/views/blind-box-sheet';
 import { rocketPodiumLayout } from '../rocket-rules';
 import { type RocketLevel, rocketRankRewards } from '../rocket-models';

@@ -6,6 +6,7 @@ import { renderKit } from '../../../../../testing/view-kit-testing';
 import { RoomApi } from '../../../room';
 import { RocketSheet } from './rocket-sheet';
 import type { RocketProgress } from '../rocket-models';
+import { roomWith } from '../../../../../testing/room-games-testing';
 
 const progress = (level: number, levelCoins: number, levelCount = 5): RocketProgress => ({
   levelCount,
@@ -19,7 +20,7 @@ const progress = (level: number, levelCoins: number, levelCount = 5): RocketProg
 describe('the rocket sheet', () => {
   it('reloads the detail for a new level only, and clamps a picked level to the levels there are', async () => {
     const r = room();
-    r.set({ ...r.state, rocket: progress(1, 0) });
+    r.set(roomWith(r.state, { rocket: progress(1, 0) }));
     const asked: number[] = [];
     const api = {
       guard: (call: () => Promise<unknown>) => call(),
@@ -33,14 +34,14 @@ describe('the rocket sheet', () => {
     renderKit(<RocketSheet cubit={asCubit(r)} />, { services: [valueEntry(RoomApi, api)] });
     await act(async () => {});
     expect(asked).toEqual([5]);
-    act(() => r.set({ ...r.state, rocket: progress(1, 400) }));
+    act(() => r.set(roomWith(r.state, { rocket: progress(1, 400) })));
     await act(async () => {});
     expect(asked).toHaveLength(1);
     expect(screen.getByTestId('rocket-fuel-gauge').dataset.fill).toBe('0.4');
     fireEvent.click(screen.getByTestId('rocket-tab-3'));
     expect(screen.getByTestId('rocket-contributors-empty')).toBeTruthy();
     expect(screen.getByTestId('rocket-reward-1').textContent).toContain('3');
-    act(() => r.set({ ...r.state, rocket: progress(2, 0, 2) }));
+    act(() => r.set(roomWith(r.state, { rocket: progress(2, 0, 2) })));
     await act(async () => {});
     expect(asked).toHaveLength(2);
     expect(screen.getByTestId('rocket-tab-2').getAttribute('aria-selected')).toBe('true');

@@ -10,10 +10,11 @@ import { showSpringSheet } from '../../../../../ui/sheets/sheets';
 import { rewardsOrCoins, RoomApi, type RoomCubit } from '../../../room';
 import { RocketApi } from '../rocket-api';
 import { RoomUserAvatar } from '../../../screen';
-import { RewardItemsList } from '../../../../growth/levels';
+import { RewardItemsList } from '../../../../../ui/rewards/reward-views';
 import { RocketArt, RocketFuelGauge, RocketLevelTabs, RocketStage } from './rocket-art';
 import { RocketContributors, RocketLevelRewards } from './rocket-rewards';
 import { rocketRanked } from '../rocket-rules';
+import { rocketOf } from '../rocket-events';
 import { type RocketLaunchRecord, type RoomRocket, rocketLevelView, rocketProgressFraction } from '../rocket-models';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -179,7 +180,7 @@ function RocketLaunchRecords({ launches }: { launches: readonly RocketLaunchReco
 
 /** The rocket sheet: the stage of a chosen level with its gauge, the level's rewards and contributors, the records. */
 export function RocketSheet({ cubit }: { cubit: RoomCubit }) {
-  const progress = useBlocSelector(cubit, (s) => s.rocket);
+  const progress = useBlocSelector(cubit, (s) => rocketOf(s).rocket);
   const roomId = useBlocSelector(cubit, (s) => s.roomId);
   const room = useService(RoomApi);
   const api = useMemo(() => new RocketApi(room), [room]);
@@ -249,7 +250,7 @@ function openRocketSheet(overlay: OverlayController, cubit: RoomCubit): Promise<
 /** The rocket's carousel item: the rocket of the level in its fuel ring, with the level under it. */
 export function RocketEntryButton({ cubit, overlay }: { cubit: RoomCubit; overlay: OverlayController }) {
   const { t } = useTranslation();
-  const progress = useBlocSelector(cubit, (s) => s.rocket);
+  const progress = useBlocSelector(cubit, (s) => rocketOf(s).rocket);
   if (!progress) return null;
   const fraction = rocketProgressFraction(progress);
   const r = 24.5;

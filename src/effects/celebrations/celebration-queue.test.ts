@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLogs, releaseLogs } from '../../../testing/log-capture';
-import { ValueNotifier } from '../../../base/state/value-notifier';
-import { FakeClock } from '../../../platform/clock/fake-clock';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
+import { ValueNotifier } from '../../base/state/value-notifier';
+import { FakeClock } from '../../platform/clock/fake-clock';
 import { CelebrationQueue, type CelebrationOverlay, waitForAnimationArt } from './celebration-queue';
 
 afterEach(() => releaseLogs());

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useTranslation } from '../../../base/i18n';
-import type { AnimPlayable } from '../../../effects/players/anim-playable';
-import { AnimatedBannerHost } from '../../../effects/views/animated-banner-host';
-import type { TimerId } from '../../../platform/clock/clock';
-import { useClock } from '../../../ui/common/clock';
+import { useTranslation } from '../../base/i18n';
+import type { AnimPlayable } from '../players/anim-playable';
+import { AnimatedBannerHost } from '../views/animated-banner-host';
+import type { TimerId } from '../../platform/clock/clock';
+import { useClock } from '../../ui/common/clock';
 import './celebration-card-popup.css';
 
 const celebrationStayMs = 4000;

@@ -1,6 +1,6 @@
-import { log } from '../../../base/log';
-import { ValueNotifier } from '../../../base/state/value-notifier';
-import type { Clock } from '../../../platform/clock/clock';
+import { log } from '../../base/log';
+import { ValueNotifier } from '../../base/state/value-notifier';
+import type { Clock } from '../../platform/clock/clock';
 
 /** One queued celebration: its view, made with a done action, and the wait for its art. */
 interface CelebrationEntry<V = unknown> {

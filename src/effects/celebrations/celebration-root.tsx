@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
-import { useService } from '../../../base/services';
-import { Token } from '../../../base/registry';
-import type { ValueNotifier } from '../../../base/state/value-notifier';
-import { type OverlayController, useOptionalOverlay } from '../../../ui/overlay/overlay';
+import { useService } from '../../base/services';
+import { Token } from '../../base/registry';
+import type { ValueNotifier } from '../../base/state/value-notifier';
+import { type OverlayController, useOptionalOverlay } from '../../ui/overlay/overlay';
 import { CelebrationCardPopup } from './celebration-card-popup';
 import { type CelebrationOverlay, CelebrationQueue } from './celebration-queue';
 

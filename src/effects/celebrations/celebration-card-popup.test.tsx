@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AnimPlayable } from '../../../effects/players/anim-playable';
-import { parseSpec } from '../../../effects/store/formats';
-import { FakeClock } from '../../../platform/clock/fake-clock';
-import { renderKit } from '../../../testing/view-kit-testing';
+import { AnimPlayable } from '../players/anim-playable';
+import { parseSpec } from '../store/formats';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { renderKit } from '../../testing/view-kit-testing';
 import { CelebrationCardPopup } from './celebration-card-popup';
 
 let clock = new FakeClock();

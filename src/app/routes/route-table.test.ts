@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../testing/fake-clock';
+import type { AppCode } from '../startup/app-code';
+import { SessionReadAheadGate } from '../startup/session-read-ahead';
+import { FirstScreenPages } from './route-table';
+
+// The first screen's own pages load at once: what is under test is what follows them.
+vi.mock('../shell/main-shell', () => ({ MainShell: () => null }));
+vi.mock('../../features/auth/routes', () => ({
+  preloadLoginPage: () => Promise.resolve(),
+  preloadHomePlaceholder: () => Promise.resolve(),
+}));
+vi.mock('../../features/home/routes', () => ({ preloadHomePage: () => Promise.resolve() }));
+
+/** A load that settles when the test says so, and notes when it started. */
+function heldLoad(name: string, started: string[]) {
+  let release = () => {};
+  const load = () => {
+    started.push(name);
+    return new Promise<void>((resolve) => {
+      release = resolve;
+    });
+  };
+  return { load, release: () => release() };
+}
+
+/** Moves the clock on until `started` reads `want` (the pages' loads take a few real turns). */
+async function startsReach(clock: FakeClock, started: readonly string[], want: readonly string[]) {
+  await vi.waitFor(
+    async () => {
+      await clock.advanceAsync(600);
+      expect(started).toEqual(want);
+    },
+    { timeout: 2000, interval: 5 },
+  );
+}
+
+describe('FirstScreenPages', () => {
+  it('loads the pages one tap away after the other pages, one at a time, each in an idle moment', async () => {
+    const clock = new FakeClock();
+    const started: string[] = [];
+    const deferred = heldLoad('deferred', started);
+    const code = {
+      homeStageReady: () => Promise.resolve(),
+      deferredReady: deferred.load,
+    } as unknown as AppCode;
+    const tab = heldLoad('messages', started);
+    const page = heldLoad('wallet', started);
+    const pages = new FirstScreenPages(clock, new SessionReadAheadGate(clock), code, [tab.load], [page.load]);
+    await pages.load(false);
+    await startsReach(clock, started, ['deferred']);
+    // The tabs wait for the other pages, the deferred code among them.
+    await clock.advanceAsync(5000);
+    expect(started).toEqual(['deferred']);
+    deferred.release();
+    await startsReach(clock, started, ['deferred', 'messages']);
+    await clock.advanceAsync(5000);
+    expect(started).toEqual(['deferred', 'messages']);
+    tab.release();
+    await startsReach(clock, started, ['deferred', 'messages', 'wallet']);
+  });
+
+  it('goes on with the next page when one fails to load', async () => {
+    const clock = new FakeClock();
+    const started: string[] = [];
+    const code = {
+      homeStageReady: () => Promise.resolve(),
+      deferredReady: () => Promise.resolve(),
+    } as unknown as AppCode;
+    const failing = () => {
+      started.push('messages');
+      return Promise.reject(new Error('offline'));
+    };
+    const page = heldLoad('wallet', started);
+    const pages = new FirstScreenPages(clock, new SessionReadAheadGate(clock), code, [failing], [page.load]);
+    await pages.load(false);
+    await startsReach(clock, started, ['messages', 'wallet']);
+  });
+});

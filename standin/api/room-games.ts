@@ -1,0 +1,42 @@
+import type { JsonMap } from '../envelope';
+import type { RegisterRoutes } from '../types';
+import type { World } from '../world';
+import { register as roomBlindBox } from './room-blind-box';
+import { register as roomCoinBag } from './room-coin-bag';
+import { pkJoinFields, register as roomPk } from './room-pk';
+import { register as roomRewards, roomRewardsSnapshot } from './room-rewards';
+import { register as roomRocket } from './room-rocket';
+
+/**
+ * What a room game's stand-in brings: its routes, and its parts of a room's snapshot and of a join answer beside the
+ * snapshot (`host` is the address the request came to, for links back to this server).
+ */
+interface RoomGameStandin {
+  readonly register: RegisterRoutes;
+  snapshot?(world: World, roomId: number, host: string | undefined): JsonMap;
+  joinAnswer?(world: World, roomId: number, host: string | undefined): JsonMap;
+}
+
+/** The room games' stand-ins, one line a game; asked for when used, as the game modules import the rooms' module. */
+export const roomGameStandins = (): readonly RoomGameStandin[] => [
+  {
+    register: roomPk,
+    snapshot: (world, roomId, host) => pkJoinFields(world, roomId, host).snapshot,
+    joinAnswer: (world, roomId, host) => pkJoinFields(world, roomId, host).answer,
+  },
+  { register: roomBlindBox },
+  { register: roomCoinBag },
+  { register: roomRocket },
+  // The room's rewards: the rocket's progress, the magic ball and the room tasks.
+  { register: roomRewards, snapshot: (world, roomId) => roomRewardsSnapshot(world, roomId) },
+];
+
+/** The games' parts of a room's snapshot. */
+export function gamesSnapshot(world: World, roomId: number, host: string | undefined): JsonMap {
+  return Object.assign({}, ...roomGameStandins().map((game) => game.snapshot?.(world, roomId, host) ?? {}));
+}
+
+/** The games' parts of a join answer beside its snapshot. */
+export function gamesJoinAnswer(world: World, roomId: number, host: string | undefined): JsonMap {
+  return Object.assign({}, ...roomGameStandins().map((game) => game.joinAnswer?.(world, roomId, host) ?? {}));
+}
