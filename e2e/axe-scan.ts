@@ -40,6 +40,6 @@ export async function scan(page: Page, screen: string, found: Found[]): Promise<
   }
 }
 
-/** What a screen must not have: critical and serious findings, and the landmark and heading ones. */
+/** What a screen must not have: critical, serious and moderate findings, the landmark and heading ones among them. */
 export const blockingFindings = (found: readonly Found[]) =>
-  found.filter((f) => f.impact === 'critical' || f.impact === 'serious' || wayfinding.has(f.rule));
+  found.filter((f) => f.impact !== 'minor' || wayfinding.has(f.rule));

@@ -10,7 +10,7 @@ for (const locale of ['en-US', 'ar']) {
     test.use({ locale, viewport: { width: 390, height: 844 } });
     test.setTimeout(240_000);
 
-    test('every screen has no critical or serious violation, and its landmarks and headings', async ({
+    test('every screen has no critical, serious or moderate violation', async ({
       page,
       world,
       request,
@@ -28,11 +28,34 @@ for (const locale of ['en-US', 'ar']) {
 
       await signIn(page, amara);
       await scan(page, 'home', found);
+      // A global banner over the page, and the first one's coach mark over it, as every new user meets them.
+      await page.request.post('/__standin/banners/publish', { data: { kind: 'blind_box_drop', room_id: 1101 } });
+      await expect(page.getByTestId('coach-mark-bannerSwipe')).toBeVisible({ timeout: 10_000 });
+      await scan(page, 'home with a banner and its coach mark', found);
+      await page.getByTestId('coach-mark-bannerSwipe').click();
+      await page.request.post('/__standin/banners/publish', { data: { kind: 'gift', room_id: 1101 } });
+      await expect(page.locator('.global-banner[data-kind="gift"]')).toBeVisible();
+      await scan(page, 'home with a gift banner', found);
+      // The home's other tabs and the followed rooms' chip.
+      await page.getByTestId('home-top-mine').click();
+      await expect(page.getByTestId('mine-room-has').or(page.getByTestId('mine-room-none'))).toBeVisible();
+      await scan(page, 'home mine', found);
+      await page.getByTestId('home-top-events').click();
+      await expect(page.getByTestId('home-event-11')).toBeVisible();
+      await scan(page, 'home events', found);
+      await page.getByTestId('home-top-popular').click();
+      await page.getByTestId('live-tab-follow').click();
+      await expect(page.getByTestId('live-tab-follow')).toHaveAttribute('aria-selected', 'true');
+      await page.waitForLoadState('networkidle');
+      await scan(page, 'home following', found);
+      await page.getByTestId('live-tab-popular').click();
       await openRoom(page, 1101);
       await expect(page.getByTestId('room-chat-list')).toBeVisible();
       await scan(page, 'room', found);
       await page.getByTestId('room-gift').click();
       await expect(page.getByTestId('gift-panel-sheet')).toBeVisible();
+      // A tile reads the gift's name and its price apart.
+      await expect(page.locator('[data-testid^="gift-tile-"]').first()).toHaveAccessibleName(/[^\s\d] [\d,]+ \S+$/u);
       await scan(page, 'gift panel', found);
       await page.keyboard.press('Escape');
       await page.getByTestId('room-chat-prompt').click();
@@ -87,11 +110,23 @@ for (const locale of ['en-US', 'ar']) {
       expect(blocking, JSON.stringify(blocking, null, 1)).toEqual([]);
     });
 
-    test('the programme, money and media screens have no critical or serious violation either', async ({
-      page,
-    }, info) => {
+    test('the programme, money and media screens have none either', async ({ page }, info) => {
       const found: Found[] = [];
       await signIn(page, amara);
+      // As a new user meets them: a global banner over the pages, its coach mark holding it there until tapped.
+      // Sent again until one shows: the banner lane listens only once its saved switches are read.
+      const coach = page.getByTestId('coach-mark-bannerSwipe');
+      await expect
+        .poll(
+          async () => {
+            if (await coach.isVisible()) return true;
+            await page.request.post('/__standin/banners/publish', { data: { kind: 'blind_box_drop', room_id: 1101 } });
+            return false;
+          },
+          { intervals: [2000], timeout: 20_000 },
+        )
+        .toBe(true);
+      let dismissed = false;
       for (const path of [
         '/vip',
         '/svip',
@@ -101,7 +136,9 @@ for (const locale of ['en-US', 'ar']) {
         '/medals',
         '/guardians_me',
         '/friendshipCenter',
+        '/friendship_invite',
         '/couplesScreen',
+        '/couple_invite_screen',
         '/referral',
         '/tasks',
         '/events',
@@ -123,8 +160,11 @@ for (const locale of ['en-US', 'ar']) {
         await expect(page).toHaveURL(new RegExp(`${path}$`));
         await page.getByRole('main').first().waitFor();
         await page.waitForLoadState('networkidle');
+        if (!dismissed) await expect(page.getByTestId('global-banner')).toBeVisible();
         await scan(page, path, found);
         if (path === '/reels') {
+          dismissed = true;
+          await coach.click();
           await page.getByTestId('reel-more').first().click();
           await expect(page.getByRole('dialog', { name: locale === 'ar' ? 'المزيد' : 'More' })).toBeVisible();
           await scan(page, 'reel sheet', found);

@@ -178,6 +178,23 @@ const tabLists: ReadonlyArray<readonly [string, (page: Page) => Promise<Locator>
     },
   ],
   [
+    'the VIP centre tabs',
+    async (page) => {
+      await goInApp(page, '/vip');
+      return page
+        .getByTestId('vip-center')
+        .getByRole('tablist')
+        .filter({ has: page.getByTestId('vip-tab-vip') });
+    },
+  ],
+  [
+    'the reels tabs',
+    async (page) => {
+      await goInApp(page, '/reels');
+      return page.getByTestId('reels-page').getByRole('tablist');
+    },
+  ],
+  [
     "a room's reaction sheet",
     async (page) => {
       await openRoom(page, 1001);
@@ -233,4 +250,83 @@ test("a post's menu takes the focus, moves by the arrows and gives the focus bac
   await expect(card.getByRole('menu')).toHaveCount(0);
   await expect(opener).toBeFocused();
   await expect(page.getByTestId('moments-feed-page')).toBeVisible();
+});
+
+/** Presses Tab until the focused element (or one around it) carries `testId`; fails after `max` presses. */
+async function tabTo(page: Page, testId: string, max = 40): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'));
+    if (at === testId) return;
+  }
+  throw new Error(`${testId} not reached in ${max} presses of Tab`);
+}
+
+test('buying VIP by keyboard alone: from the navigation to the confirmation and back, the focus never behind', async ({
+  page,
+}) => {
+  await signIn(page, amara);
+  // The skip link (the screen's first stop), the navigation, the Me tab.
+  await page.getByTestId('shell-skip-to-nav').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('navigation', { name: 'Main navigation' })).toBeFocused();
+  await tabTo(page, 'shell-tab-3', 5);
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'me-menu-vip');
+  await page.keyboard.press('Enter');
+
+  // The VIP centre names itself and takes the focus on its heading.
+  await expect(page.getByTestId('tier-hero')).toBeVisible();
+  const heading = page.getByRole('heading', { level: 1 });
+  await expect(heading).toBeFocused();
+  await expect(page).toHaveTitle(`${await heading.textContent()} · Velmora`);
+  await tabTo(page, 'tier-rail-2');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('tier-hero')).toContainText('VIP 2');
+  await tabTo(page, 'tier-buy');
+  await page.keyboard.press('Enter');
+
+  // The confirmation holds the focus: Tab and Shift+Tab go round inside it, never to the page behind.
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Buy VIP 2 Silver?');
+  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await tabStaysIn(page, dialog, 6);
+  await tabStaysIn(page, dialog, 6, 'Shift+Tab');
+  // Escape sends it away and gives the focus back to the buy button; the second time it is confirmed.
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('tier-buy')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  for (
+    let i = 0;
+    i < 6 && !(await dialog.getByRole('button', { name: 'Confirm' }).evaluate((b) => b === document.activeElement));
+    i++
+  )
+    await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'Confirm' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('VIP 2 Silver is now active')).toBeVisible();
+  await expect(page.getByTestId('tier-buy')).toContainText('Renew');
+  // The new tier's notice comes as a dialog of its own and takes the focus; Escape sends it away.
+  const notice = page.getByRole('dialog', { name: 'Level up!' });
+  await expect(notice).toBeVisible();
+  await expect.poll(() => notice.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await tabStaysIn(page, notice, 4);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  // The focus is back on the buy button, busy while the purchase ran, not dropped on the body.
+  await expect(page.getByTestId('tier-buy')).toBeFocused();
+
+  // Back to Me by the top bar's back control.
+  await page.keyboard.press('Shift+Tab');
+  for (let i = 0; i < 40; i++) {
+    if (await page.getByTestId('app-top-bar-back').evaluate((b) => b === document.activeElement)) break;
+    await page.keyboard.press('Shift+Tab');
+  }
+  await expect(page.getByTestId('app-top-bar-back')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('me-menu-vip')).toBeVisible();
+  await expect(page).toHaveTitle('Velmora');
 });

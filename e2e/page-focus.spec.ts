@@ -25,24 +25,40 @@ test('the shell has one main and one labelled nav, and its skip link moves the f
   await expect(page).toHaveURL(/\/home/);
 });
 
-test('a tap from Home to the settings focuses their heading and titles the document with it', async ({ page }) => {
-  await signIn(page, amara);
-  await expect(page).toHaveTitle('Velmora');
-  await page.getByTestId('shell-tab-3').tap();
-  const settings = page.getByTestId('me-menu-settings');
-  await expect(settings).toBeVisible();
-  // A tab page inside the shell adds no second main.
-  await expect(page.locator('main')).toHaveCount(1);
-  await settings.tap();
-  await expect(page.getByTestId('settings-page')).toBeVisible();
-  const heading = page.getByRole('heading', { level: 1 });
-  await expect(heading).toHaveText('Settings');
-  await expect(heading).toBeFocused();
-  await expect(page).toHaveTitle('Settings · Velmora');
-  await expect(page.locator('main')).toHaveCount(1);
+for (const { locale, settings, vip } of [
+  { locale: 'en-US', settings: 'Settings', vip: 'VIP' },
+  { locale: 'ar', settings: 'الإعدادات', vip: 'VIP' },
+]) {
+  test.describe(locale, () => {
+    test.use({ locale });
 
-  // Back on the Me tab, which draws no top bar, the app's name alone.
-  await page.getByTestId('app-top-bar-back').tap();
-  await expect(page.getByTestId('me-menu-settings')).toBeVisible();
-  await expect(page).toHaveTitle('Velmora');
-});
+    test('a tap from Home to the settings focuses their heading and titles the document with it', async ({ page }) => {
+      await signIn(page, amara);
+      await expect(page).toHaveTitle('Velmora');
+      await page.getByTestId('shell-tab-3').tap();
+      const settingsItem = page.getByTestId('me-menu-settings');
+      await expect(settingsItem).toBeVisible();
+      // A tab page inside the shell adds no second main.
+      await expect(page.locator('main')).toHaveCount(1);
+      await settingsItem.tap();
+      await expect(page.getByTestId('settings-page')).toBeVisible();
+      const heading = page.getByRole('heading', { level: 1 });
+      await expect(heading).toHaveText(settings);
+      await expect(heading).toBeFocused();
+      await expect(page).toHaveTitle(`${settings} · Velmora`);
+      await expect(page.locator('main')).toHaveCount(1);
+
+      // Back on the Me tab, which draws no top bar, the app's name alone.
+      await page.getByTestId('app-top-bar-back').tap();
+      await expect(settingsItem).toBeVisible();
+      await expect(page).toHaveTitle('Velmora');
+
+      // One of the newest pages does the same.
+      await page.getByTestId('me-menu-vip').tap();
+      await expect(page.getByTestId('tier-hero')).toBeVisible();
+      await expect(heading).toContainText(vip);
+      await expect(heading).toBeFocused();
+      await expect(page).toHaveTitle(`${(await heading.textContent())?.trim()} · Velmora`);
+    });
+  });
+}

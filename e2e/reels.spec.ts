@@ -87,7 +87,7 @@ test('reels: the first reel plays, a swipe plays the next and pauses the one lef
 
   // Amara follows Theo: the following tab has his reels alone.
   await reels.getByTestId('reels-tab-following').click();
-  await expect(reels.getByTestId('reels-tab-following')).toHaveAttribute('aria-pressed', 'true');
+  await expect(reels.getByTestId('reels-tab-following')).toHaveAttribute('aria-selected', 'true');
   await expect(tiles.first()).toBeVisible();
   const authors = await tiles.evaluateAll((all) => all.length);
   expect(authors).toBe(2);

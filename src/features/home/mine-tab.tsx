@@ -80,12 +80,7 @@ function MineOwnRoomCard({ store }: { store: HomeRoomsStore }) {
   );
   return (
     <section className="vm-mine-own" data-testid={has ? 'mine-room-has' : 'mine-room-none'}>
-      <button
-        type="button"
-        className="vm-mine-own__tap"
-        aria-label={title}
-        onClick={() => openOwnRoom(router, store, rooms)}
-      >
+      <button type="button" className="vm-mine-own__tap" onClick={() => openOwnRoom(router, store, rooms)}>
         <span className="vm-mine-own__pic">
           {picture ? (
             <img src={picture} alt="" width={76} height={76} />
@@ -101,7 +96,7 @@ function MineOwnRoomCard({ store }: { store: HomeRoomsStore }) {
           )}
         </span>
         <span className="vm-mine-own__text">
-          <span className="vm-mine-own__title">{title}</span>
+          <span className="vm-mine-own__title">{title}</span>{' '}
           <span className="vm-mine-own__sub">
             {live ? <span className="vm-mine-own__dot" aria-hidden="true" /> : null}
             {live ? t('home.mine.live_now') : has ? t('home.mine.not_live') : t('home.mine.create_subtitle')}

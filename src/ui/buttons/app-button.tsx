@@ -62,7 +62,8 @@ export function AppButton({
           enabled ? 'vm-btn--enabled' : 'vm-btn--disabled',
           expand && 'vm-btn--expand',
         )}
-        disabled={!enabled}
+        // A busy button stays focusable: the keyboard's place is kept while its work runs, not dropped on the body.
+        disabled={!onPressed}
         aria-disabled={!enabled}
         aria-busy={loading || undefined}
         aria-label={ariaLabel}

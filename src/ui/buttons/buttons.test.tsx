@@ -60,10 +60,14 @@ describe('AppButton', () => {
     const button = screen.getByTestId('btn');
     fireEvent.click(button);
     expect(taps).toBe(0);
-    expect(button.hasAttribute('disabled')).toBe(true);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    // Without an action it leaves the Tab order; a busy one keeps the focus it has.
+    expect(button.hasAttribute('disabled')).toBe(!('loading' in extra));
     expect(button.className).toContain('vm-btn--disabled');
     expect(button.textContent).toBe('Send');
     expect(screen.queryByTestId('app-button-loading') !== null).toBe('loading' in extra);
+    // Its spinner says what it is to a reader.
+    expect(screen.queryByRole('progressbar', { name: 'Loading' }) !== null).toBe('loading' in extra);
   });
 
   it('uses 12 px padding for tertiary buttons of any size and a 44-high band for small ones', () => {

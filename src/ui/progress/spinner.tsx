@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { useTranslation } from '../../base/i18n';
 import { cx } from '../common/cx';
 import './spinner.css';
 
@@ -16,6 +17,7 @@ interface SpinnerProps {
 
 /** The circular progress spinner: an arc turning once a second over an optional track. */
 export function Spinner({ size, strokeWidth = 2, color, trackColor, testId, className, style }: SpinnerProps) {
+  const { t } = useTranslation();
   const r = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * r;
   return (
@@ -25,6 +27,7 @@ export function Spinner({ size, strokeWidth = 2, color, trackColor, testId, clas
       height={size}
       viewBox={`0 0 ${size} ${size}`}
       role="progressbar"
+      aria-label={t('common.loading')}
       aria-busy="true"
       data-testid={testId}
       style={{ color, ...style }}

@@ -82,12 +82,14 @@ export function SocialSignInButton({
   busy?: boolean;
   testId?: string;
 }) {
+  // A button that shows letters (not a logo) is named by them first, whatever the language's word for them.
+  const shown = typeof icon === 'string' && !label.includes(icon) ? icon : null;
   return (
     <button
       type="button"
       className="auth-social"
       title={label}
-      aria-label={label}
+      aria-label={shown ? `${shown} ${label}` : label}
       aria-busy={busy || undefined}
       data-testid={testId}
       onClick={() => {

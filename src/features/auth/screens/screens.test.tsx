@@ -7,6 +7,7 @@ import { ServiceRegistry } from '../../../base/registry';
 import { Cubit } from '../../../base/state/cubit';
 import { RouteScopeProvider } from '../../../ui/page';
 import { renderKit } from '../../../testing/view-kit-testing';
+import { SocialSignInButton } from './auth-widgets';
 import { testTranslations } from '../../../testing/translate-testing';
 import { ApiException } from '../../../core/network/errors';
 import { EmailVerificationStart } from '../../../core/session/auth/auth-models';
@@ -556,5 +557,16 @@ describe('sign-in fields', () => {
       (o) => o.value === 'BD',
     );
     expect(bangladesh?.textContent).toContain('\u2066+880\u2069');
+  });
+});
+
+describe('SocialSignInButton', () => {
+  it.each([
+    ['letters the label already holds', 'ID', 'ID', 'ID'],
+    ['letters another language names in its own words', 'المعرّف', 'ID', 'ID المعرّف'],
+    ['a logo', 'Google', undefined, 'Google'],
+  ])('named for %s', (_, label, icon, name) => {
+    renderKit(<SocialSignInButton label={label} icon={icon} onTap={() => {}} testId="social" />);
+    expect(screen.getByTestId('social').getAttribute('aria-label')).toBe(name);
   });
 });

@@ -2,6 +2,7 @@ import { useTranslation } from '../../../base/i18n';
 import { useBlocState } from '../../../base/state';
 import type { Translate } from '../../../shared/util/translate';
 import { Icon, type IconName } from '../../../ui/icons';
+import type { TabList } from '../../../ui/tabs/tab-list';
 import { applyVideoFilter } from '../reels';
 import type { VideoEditCubit } from './video-edit-cubit';
 
@@ -239,24 +240,23 @@ const tabs: ReadonlyArray<{ tab: EditorTab; icon: IconName; key: string }> = [
   { tab: 'music', icon: 'volumeUp', key: 'content.video_editor.tab_music' },
 ];
 
-/** The four tab buttons under the panel. */
-export function EditorTabs({ tab, onSelect }: { tab: EditorTab; onSelect: (tab: EditorTab) => void }) {
+/** The tabs in their order. */
+export const editorTabs: readonly EditorTab[] = tabs.map((x) => x.tab);
+
+/** The four tab buttons under the panel; the page spreads the same list's panel on the panel they choose. */
+export function EditorTabs({ list }: { list: TabList<EditorTab> }) {
   const { t } = useTranslation();
   return (
-    <div className="vm-editor-tabs">
-      {tabs.map((x) => (
-        <button
-          key={x.tab}
-          type="button"
-          className="vm-editor-tab"
-          aria-pressed={x.tab === tab}
-          data-testid={`editor-tab-${x.tab}`}
-          onClick={() => onSelect(x.tab)}
-        >
-          <Icon name={x.icon} size={22} filled={x.tab === tab} />
-          <span className="vm-text-label-small">{t(x.key)}</span>
-        </button>
-      ))}
+    <div className="vm-editor-tabs" {...list.list}>
+      {tabs.map((x) => {
+        const tab = list.tab(x.tab);
+        return (
+          <button key={x.tab} type="button" className="vm-editor-tab" {...tab} data-testid={`editor-tab-${x.tab}`}>
+            <Icon name={x.icon} size={22} filled={tab['aria-selected']} />
+            <span className="vm-text-label-small">{t(x.key)}</span>
+          </button>
+        );
+      })}
     </div>
   );
 }

@@ -364,7 +364,9 @@ export function RecorderPage() {
 
   const ring = ringShares(time.elapsedMs, time.marks, maxMs);
   const canNext = hasRecording && !time.running && time.elapsedMs >= limits.minDurationS * 1000;
-  let preview: React.ReactNode = <span className="vm-media-spinner vm-media-spinner--page" role="progressbar" />;
+  let preview: React.ReactNode = (
+    <span className="vm-media-spinner vm-media-spinner--page" role="progressbar" aria-label={t('common.loading')} />
+  );
   if (error === 'denied') {
     preview = <ErrorRetryView message={t('content.recorder.camera_denied')} onRetry={() => void startCamera(false)} />;
   } else if (error === 'unavailable') {

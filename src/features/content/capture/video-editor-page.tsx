@@ -13,6 +13,7 @@ import { useOverlay } from '../../../ui/overlay';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { showAppModal } from '../../../ui/sheets/sheets';
 import { showErrorToast, showSuccessToast } from '../../../ui/toasts/toast';
+import { useTabList } from '../../../ui/tabs/tab-list';
 import { PostsRepository } from '../feed';
 import { MediaLimits, VideoUploadService } from '../media';
 import { applyVideoFilter } from '../reels';
@@ -23,6 +24,7 @@ import {
   EditorMusicPanel,
   type EditorTab,
   EditorTabs,
+  editorTabs,
   EditorTrimPanel,
 } from './editor-panels';
 import { VideoEditCubit } from './video-edit-cubit';
@@ -163,6 +165,7 @@ export function VideoEditorPage({ file }: { file: File }) {
       title: t('content.video_editor.tab_music'),
       testId: 'editor-music-sheet',
     });
+  const tabList = useTabList(editorTabs, tab, selectTab, { panels: 'one' });
   const togglePlay = () => {
     const v = video.current;
     if (!v || tab === 'cover') return;
@@ -279,10 +282,14 @@ export function VideoEditorPage({ file }: { file: File }) {
         <div className="vm-editor__preview">
           {previewBox}
           {ready || previewFailed ? null : (
-            <span className="vm-media-spinner vm-media-spinner--page" role="progressbar" />
+            <span
+              className="vm-media-spinner vm-media-spinner--page"
+              role="progressbar"
+              aria-label={t('common.loading')}
+            />
           )}
         </div>
-        <div className="vm-editor__panel">
+        <div className="vm-editor__panel" {...tabList.panel()}>
           {tab === 'trim' ? <EditorTrimPanel cubit={cubit} onRelease={restartPreview} /> : null}
           {tab === 'cover' ? <EditorCoverPanel cubit={cubit} /> : null}
           {tab === 'filter' ? <EditorFilterStrip cubit={cubit} /> : null}
@@ -296,7 +303,7 @@ export function VideoEditorPage({ file }: { file: File }) {
             />
           ) : null}
         </div>
-        <EditorTabs tab={tab} onSelect={selectTab} />
+        <EditorTabs list={tabList} />
       </div>
       {step === 'caption' ? (
         <EditorCaptionStep

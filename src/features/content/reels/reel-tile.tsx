@@ -173,7 +173,13 @@ export function ReelTile(props: { post: Post; player: VideoPlayer | null; paused
                 applyVideoFilter(v?.filter, <ReelVideo player={player} fit={fit} />)
               )}
             </div>
-            {ready ? null : <span className="vm-media-spinner vm-media-spinner--page" role="progressbar" />}
+            {ready ? null : (
+              <span
+                className="vm-media-spinner vm-media-spinner--page"
+                role="progressbar"
+                aria-label={t('common.loading')}
+              />
+            )}
           </>
         ) : null}
       </div>

@@ -9,6 +9,7 @@ import { VideoPlayerFactoryToken } from '../../../platform/video-player/video-pl
 import { Icon } from '../../../ui/icons';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { AppEmptyView, ErrorRetryView } from '../../../ui/states';
+import { useTabList } from '../../../ui/tabs/tab-list';
 import {
   ContentEventsTracker,
   PostActionsCubit,
@@ -29,21 +30,23 @@ const tabs: ReadonlyArray<{ tab: ReelsTab; key: string }> = [
   { tab: 'for_you', key: 'content.reels.tab_for_you' },
 ];
 
+const tabValues = tabs.map((x) => x.tab);
+
 function ReelsTabSwitcher({ tab, onSelect }: { tab: ReelsTab; onSelect: (tab: ReelsTab) => void }) {
   const { t } = useTranslation();
+  const list = useTabList(tabValues, tab, (next) => {
+    if (next !== tab) onSelect(next);
+  });
   return (
-    <div className="vm-reels-tabs">
+    <div className="vm-reels-tabs" {...list.list}>
       {tabs.map((x) => (
         <button
           key={x.tab}
           type="button"
           className="vm-reels-tab"
-          aria-pressed={x.tab === tab}
+          {...list.tab(x.tab)}
           data-selected={x.tab === tab}
           data-testid={`reels-tab-${x.tab}`}
-          onClick={() => {
-            if (x.tab !== tab) onSelect(x.tab);
-          }}
         >
           {t(x.key)}
           <span className="vm-reels-tab__line" />
@@ -149,7 +152,10 @@ export function ReelsPage({ extra }: { extra?: unknown }) {
         {caughtUp ? <section className="vm-reels-page">{caughtUpView}</section> : null}
       </div>
     );
-  } else if (state.loading) body = <span className="vm-media-spinner vm-media-spinner--page" role="progressbar" />;
+  } else if (state.loading)
+    body = (
+      <span className="vm-media-spinner vm-media-spinner--page" role="progressbar" aria-label={t('common.loading')} />
+    );
   else if (state.error === null && caughtUp) body = caughtUpView;
   else if (state.error === null) {
     body = (

@@ -29,6 +29,7 @@ const maxReply = 500;
 
 /** The current story's picture, video or words, filling the screen. */
 function StoryMediaView({ story, controller }: { story: StoryItem; controller: StoryViewerController }) {
+  const { t } = useTranslation();
   const host = useRef<HTMLDivElement>(null);
   // Redrawn when the controller reports a player turned ready.
   useBlocState(controller);
@@ -59,7 +60,7 @@ function StoryMediaView({ story, controller }: { story: StoryItem; controller: S
       <PostImageView picture={poster} fit="contain" />
       {story.mediaType === 'video' && player ? (
         <div className="vm-story-media__player" ref={host}>
-          {ready ? null : <span className="vm-media-spinner" role="progressbar" />}
+          {ready ? null : <span className="vm-media-spinner" role="progressbar" aria-label={t('common.loading')} />}
         </div>
       ) : null}
       {story.body !== '' ? <span className="vm-story-caption">{story.body}</span> : null}
@@ -246,7 +247,10 @@ export function StoryViewerPage({ extra, userId }: { extra?: unknown; userId?: s
   };
 
   let body: React.ReactNode;
-  if (state.loading) body = <span className="vm-media-spinner vm-media-spinner--page" role="progressbar" />;
+  if (state.loading)
+    body = (
+      <span className="vm-media-spinner vm-media-spinner--page" role="progressbar" aria-label={t('common.loading')} />
+    );
   else if (!story || !group) {
     body = (
       <AppEmptyView
@@ -357,7 +361,11 @@ export function StoryViewerPage({ extra, userId }: { extra?: unknown; userId?: s
                 />
                 <span className="vm-story-reply__send">
                   {state.sending ? (
-                    <span className="vm-media-spinner vm-media-spinner--small" role="progressbar" />
+                    <span
+                      className="vm-media-spinner vm-media-spinner--small"
+                      role="progressbar"
+                      aria-label={t('common.loading')}
+                    />
                   ) : (
                     <button
                       type="submit"

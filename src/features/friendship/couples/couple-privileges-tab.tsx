@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { Icon } from '../../../ui/icons';
 import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
+import { useTabList } from '../../../ui/tabs/tab-list';
 import type { CouplePrivilegeItem, CouplePrivilegeLevel } from './couples-models';
 
 const categoryKeys = new Map([
@@ -28,23 +29,27 @@ export function CouplePrivilegesTab({ levels }: { levels: readonly CouplePrivile
     if (count.current !== list.length) setSelected(0);
     count.current = list.length;
   }, [list.length]);
-  if (list.length === 0) return null;
   const index = Math.min(selected, list.length - 1);
+  const tabs = useTabList(
+    list.map((_, i) => i),
+    index,
+    setSelected,
+    { panels: 'one' },
+  );
+  if (list.length === 0) return null;
   const items = list[index].items ?? [];
   return (
     <section className="vm-cp-privileges" data-testid="cp-privileges">
       <h2 className="vm-text-title-medium">{t('couples.tab_privileges')}</h2>
       <div className="vm-cp-surface">
-        <div className="vm-cp-privileges__tabs" role="tablist">
+        <div className="vm-cp-privileges__tabs" {...tabs.list}>
           {list.map((level, i) => (
             <button
               // biome-ignore lint/suspicious/noArrayIndexKey: the server's levels may repeat an id; their place is theirs
               key={`${level.header.id}-${i}`}
               type="button"
-              role="tab"
-              aria-selected={i === index}
+              {...tabs.tab(i)}
               className={`vm-cp-privileges__tab${i === index ? ' vm-cp-privileges__tab--on' : ''}`}
-              onClick={() => setSelected(i)}
               data-testid={`cp-privilege-tab-${i}`}
             >
               <span className="vm-cp-privileges__icon" style={{ opacity: i === index ? 1 : 0.5 }}>
@@ -68,7 +73,7 @@ export function CouplePrivilegesTab({ levels }: { levels: readonly CouplePrivile
           className="vm-cp-privileges__box"
           style={{ height: privilegeGridHeight(items.length) }}
           data-testid="cp-privileges-grid"
-          role="tabpanel"
+          {...tabs.panel()}
         >
           <div className="vm-cp-privileges__grid">
             {items.map((item, i) => (

@@ -137,8 +137,18 @@ function progressPercent(value: number): number {
   return Math.trunc(v * 100);
 }
 
-/** A bond's level progress in the type's colours. */
-export function BondProgressBar({ typeCode, value, height }: { typeCode: string; value: number; height: number }) {
+/** A bond's level progress in the type's colours; named by `label` where it stands outside a control. */
+export function BondProgressBar({
+  typeCode,
+  value,
+  height,
+  label,
+}: {
+  typeCode: string;
+  value: number;
+  height: number;
+  label?: string;
+}) {
   const type = FriendshipType.forCode(typeCode);
   const percent = progressPercent(value);
   const fill = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
@@ -150,6 +160,7 @@ export function BondProgressBar({ typeCode, value, height }: { typeCode: string;
       aria-valuemax={100}
       aria-valuenow={percent}
       aria-valuetext={`${percent}%`}
+      aria-label={label}
       data-testid="bond-progress"
       style={{ height, borderRadius: height / 2 }}
     >

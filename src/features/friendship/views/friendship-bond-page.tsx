@@ -182,7 +182,12 @@ export function BondDetailView({ bond, myAvatarUrl, onBreakup, onOpenPartner, bu
                 {exp}
               </span>
             </div>
-            <BondProgressBar typeCode={bond.typeCode} value={bond.levelProgress} height={10} />
+            <BondProgressBar
+              typeCode={bond.typeCode}
+              value={bond.levelProgress}
+              height={10}
+              label={t('friendship.center.level', { level: bond.level })}
+            />
             {bond.hasNextLevel && (
               <p className="vm-friend-detail__line" data-testid="friend-detail-to-next">
                 {t('friendship.detail.to_next', {

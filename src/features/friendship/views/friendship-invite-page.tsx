@@ -154,7 +154,7 @@ export function FriendshipInvitePage({ bloc, searchId }: { bloc: FriendshipBloc;
       : t('friendship.invite.search_hint');
   const body = (
     <div className="vm-friend-invite">
-      <h3 className="vm-friend-invite__step">{t('friendship.invite.step_search')}</h3>
+      <h2 className="vm-friend-invite__step">{t('friendship.invite.step_search')}</h2>
       <form
         noValidate
         onSubmit={(e) => {
@@ -196,7 +196,7 @@ export function FriendshipInvitePage({ bloc, searchId }: { bloc: FriendshipBloc;
           )}
           {invitable && (
             <>
-              <h3 className="vm-friend-invite__step">{t('friendship.invite.step_type')}</h3>
+              <h2 className="vm-friend-invite__step">{t('friendship.invite.step_type')}</h2>
               <FriendTypeChooser chosen={chosen} onChoose={setChosen} price={price} />
               <AppButton
                 label={t('friendship.invite.send')}

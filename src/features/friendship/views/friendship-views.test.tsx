@@ -46,9 +46,9 @@ describe('friendship art', () => {
     [1.4, '100%'],
     [-0.2, '0%'],
     [Number.NaN, '0%'],
-  ])('a progress of %j announces %j', (value, text) => {
-    renderKit(<BondProgressBar typeCode="brother" value={value} height={10} />);
-    expect(screen.getByTestId('bond-progress').getAttribute('aria-valuetext')).toBe(text);
+  ])('a progress of %j announces %j under its name', (value, text) => {
+    renderKit(<BondProgressBar typeCode="brother" value={value} height={10} label="Level 2" />);
+    expect(screen.getByRole('progressbar', { name: 'Level 2' }).getAttribute('aria-valuetext')).toBe(text);
   });
 
   it('the bonds pill counts the top friends when it has no count, and shows the generic glyph without any', () => {

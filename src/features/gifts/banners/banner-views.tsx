@@ -225,9 +225,9 @@ function GlobalBannerView({ banner, onTap, playback }: BannerViewProps) {
         </>
       ) : null}
       <div className="banner-card__row">
-        <FramedAvatar image={banner.sender.avatar} size={40} semanticLabel={banner.sender.name} />
+        <FramedAvatar image={banner.sender.avatar} size={40} semanticLabel="" />
         <span className="banner-card__texts">
-          <span className="banner-card__name">{banner.sender.name}</span>
+          <span className="banner-card__name">{banner.sender.name}</span>{' '}
           <span className="banner-card__message">{message}</span>
         </span>
         <BannerIcon banner={banner} size={40} glyph={24} />
@@ -265,9 +265,9 @@ function ArtStripBannerView({ banner, playback, template }: BannerViewProps & { 
         data-testid="banner-art-content"
         style={{ ...band, opacity: visible ? 1 : 0 }}
       >
-        <FramedAvatar image={banner.sender.avatar} size={36} ringColor="#fff" semanticLabel={banner.sender.name} />
+        <FramedAvatar image={banner.sender.avatar} size={36} ringColor="#fff" semanticLabel="" />
         <span className="banner-card__texts">
-          <span className="banner-card__name">{banner.sender.name}</span>
+          <span className="banner-card__name">{banner.sender.name}</span>{' '}
           <span className="banner-card__message">{message}</span>
         </span>
         <BannerIcon banner={banner} size={36} glyph={22} />
@@ -300,9 +300,9 @@ function RocketBannerView({ banner, onTap, playback, art }: BannerViewProps & { 
           />
         </span>
         <span className="banner-card__texts">
-          <span className="banner-card__name">{t('gifts.banner.rocket_title', { level: String(stage) })}</span>
+          <span className="banner-card__name">{t('gifts.banner.rocket_title', { level: String(stage) })}</span>{' '}
           <span className="banner-card__message">{t('gifts.banner.rocket_room', { name })}</span>
-        </span>
+        </span>{' '}
         {/* The whole banner is the control that opens the room; this is its visible cue. */}
         {onTap ? <span className="banner-go">{t('gifts.banner.go')}</span> : null}
       </div>
@@ -461,9 +461,9 @@ function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) {
         }}
       >
         <div className="banner-vap__content" data-testid="vap-banner-content" style={{ opacity: shown ? 1 : 0 }}>
-          <FramedAvatar image={banner.sender.avatar} size={28} semanticLabel={banner.sender.name} />
+          <FramedAvatar image={banner.sender.avatar} size={28} semanticLabel="" />
           <span className="banner-card__texts">
-            <span className="banner-card__name">{banner.sender.name}</span>
+            <span className="banner-card__name">{banner.sender.name}</span>{' '}
             <span className="banner-card__message">{message}</span>
           </span>
         </div>

@@ -18,6 +18,8 @@ import { BannerUser, GlobalBanner } from './global-banner';
 import { GlobalBannerCubit } from './global-banner-cubit';
 import { GlobalBannerHost } from './global-banner-host';
 
+const bo = new BannerUser(6, null, 'Bo', null, 1, 0, null, null);
+
 function mount(tour?: FeatureTour) {
   const clock = new FakeClock();
   const cubit = new GlobalBannerCubit({
@@ -53,13 +55,25 @@ function mount(tour?: FeatureTour) {
 }
 
 describe('GlobalBannerHost', () => {
-  it('reads a gift without a receiver without a gap for the name', () => {
+  it.each([
+    ['a gift without a receiver', { kind: 'gift', quantity: 2 }, 'Ana sent x2'],
+    ['a gift to a receiver', { kind: 'gift', quantity: 3, receiver: bo }, 'Ana sent Bo x3'],
+    [
+      'a blind-box drop, in its room',
+      { kind: 'blind_box_drop', level: 2, roomName: 'Lounge', roomId: 9 },
+      'A level 2 blind box dropped! in Lounge — open the room',
+    ],
+    [
+      'a rocket, with its cue',
+      { kind: 'rocket_launch', roomId: 9 },
+      "Rocket stage 1 launched! in Ana's room Go — open the room",
+    ],
+  ] as const)('names %s by the words it shows, each part apart', (_, fields, name) => {
     const { cubit, sender } = mount();
     act(() => {
-      cubit.enqueue(new GlobalBanner({ kind: 'gift', sender, quantity: 2, sequence: 1 }));
+      cubit.enqueue(new GlobalBanner({ sender, sequence: 1, ...fields }));
     });
-    expect(screen.getByRole('button', { name: 'Ana sent a gift ×2' })).toBeTruthy();
-    expect(screen.getByText('sent x2')).toBeTruthy();
+    expect(screen.getByRole('button', { name })).toBeTruthy();
   });
 
   it('draws the queued banner over the page; a tap opens its room and shows the next', () => {
@@ -69,9 +83,31 @@ describe('GlobalBannerHost', () => {
       cubit.enqueue(new GlobalBanner({ kind: 'pk_win', sender, sequence: 2 }));
     });
     expect(screen.getByText('page')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Ana launched a rocket! — open the room' }));
+    expect(screen.getByRole('region', { name: 'Announcements' }).contains(screen.getByTestId('global-banner'))).toBe(
+      true,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /^Rocket stage 1 .* — open the room$/ }));
     expect(opened).toEqual([42]);
-    expect(screen.getByRole('button', { name: 'Ana won the PK battle!' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Ana /u })).toBeTruthy();
+  });
+
+  it('a tap begun while the banner slides in was meant for the page under it and opens nothing', () => {
+    const { cubit, opened, sender, clock } = mount();
+    act(() => {
+      cubit.enqueue(new GlobalBanner({ kind: 'rocket_launch', sender, roomId: 42, sequence: 1 }));
+    });
+    const body = screen.getByRole('button', { name: /open the room$/ });
+    const tap = () => {
+      fireEvent.pointerDown(body, { clientX: 100, clientY: 40 });
+      fireEvent.pointerUp(body, { clientX: 100, clientY: 40 });
+      fireEvent.click(body);
+    };
+    act(() => clock.advance(300));
+    tap();
+    expect(opened).toEqual([]);
+    act(() => clock.advance(400));
+    tap();
+    expect(opened).toEqual([42]);
   });
 
   it('a sideways swipe or the dismiss control shows the next banner at once', () => {
@@ -123,6 +159,13 @@ describe('GlobalBannerHost', () => {
       });
       act(() => clock.advance(900));
       expect([screen.getByTestId('banner-coach-mark') !== null, cubit.isPaused]).toEqual([true, true]);
+      // The coach mark and its tip stand inside the banner's region, not loose over the page.
+      const lane = screen.getByRole('region', { name: 'Announcements' });
+      expect([
+        lane.contains(screen.getByTestId('banner-coach-mark')),
+        lane.contains(screen.getByTestId('global-banner')),
+      ]).toEqual([true, true]);
+      expect(lane.querySelector('.global-banner-coach__tip')).not.toBeNull();
       act(() => clock.advance(20_000));
       expect(cubit.state?.sequence).toBe(1);
       fireEvent.click(screen.getByTestId('coach-mark-bannerSwipe'));

@@ -5,6 +5,7 @@ import { useService, useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state/hooks';
 import { AppRouter } from '../../../ui/router/app-router';
 import { ClockToken } from '../../../platform';
+import { useClock } from '../../../ui/common/clock';
 import type { TimerId } from '../../../platform/clock/clock';
 import { CoachMarkSpotlight, CoachMarkTip, FeatureTourAnchorState, useTour } from '../../../ui/tour';
 import { CelebrationOverlayBinder } from '../../../effects/celebrations/celebration-root';
@@ -21,18 +22,8 @@ import './global-banner.css';
 
 const idle = { state: null, listen: () => () => {}, isClosed: false } as const;
 
-/** The texts of a banner line by kind; a kind without its own line reads as a gift. */
-const lineKeys = new Map<string, string>([
-  ['gift', 'banners.line.gift'],
-  ['cp_gift', 'banners.line.cp_gift'],
-  ['friend_gift', 'banners.line.friend_gift'],
-  ['lucky_win', 'banners.line.lucky_win'],
-  ['pk_win', 'banners.line.pk_win'],
-  ['rocket_launch', 'banners.line.rocket_launch'],
-  ['game_win', 'banners.line.game_win'],
-  ['rank_top', 'banners.line.rank_top'],
-  ['blind_box_drop', 'banners.line.blind_box_drop'],
-]);
+/** How long a banner takes to arrive and settle where it can be read (its slide-in, and a moment to see it). */
+const bannerArrivalMs = 700;
 
 /** One banner: who, what, and the room it names; swiping it up dismisses it, a tap opens the room. */
 function GlobalBannerSlot({
@@ -47,22 +38,16 @@ function GlobalBannerSlot({
   playback?: BannerPlayback;
 }) {
   const { t } = useTranslation();
+  const clock = useClock();
   const start = useRef<{ x: number; y: number } | null>(null);
   const [dy, setDy] = useState(0);
   const swiped = useRef(false);
-  const receiver = banner.receiver?.name ?? '';
-  let key = lineKeys.get(banner.kind) ?? 'banners.line.gift';
-  // A gift line without a receiver has its own wording rather than a gap where the name would be.
-  if (key === 'banners.line.gift' && !receiver) key = 'banners.line.gift_plain';
-  const line = t(key, {
-    sender: banner.sender.name || t('core.user.fallback_name'),
-    receiver,
-    qty: String(banner.quantity),
-    coins: String(banner.coins),
-    multiplier: String(banner.multiplier),
-  });
+  // A press that began while the banner was still arriving was aimed at the page it slid over: it opens nothing.
+  const [shownAt] = useState(() => clock.now());
+  const early = useRef(false);
   const down = (e: PointerEvent) => {
     start.current = { x: e.clientX, y: e.clientY };
+    early.current = clock.now() - shownAt < bannerArrivalMs;
   };
   const move = (e: PointerEvent) => {
     if (start.current) setDy(Math.min(0, e.clientY - start.current.y));
@@ -91,18 +76,20 @@ function GlobalBannerSlot({
         setDy(0);
       }}
     >
+      {/* Named by what the banner shows, so a reader hears the words on screen; the room is said after them. */}
       <button
         type="button"
         className="global-banner__body"
-        aria-label={onTap ? t('banners.open_room', { line }) : line}
         onClick={() => {
           if (swiped.current) swiped.current = false;
+          else if (early.current) early.current = false;
           else onTap?.();
         }}
       >
-        <span className="global-banner__view" aria-hidden="true">
+        <span className="global-banner__view">
           <BannerKindView banner={banner} onTap={onTap} playback={playback} />
         </span>
+        {onTap ? <span className="vm-visually-hidden"> {t('banners.open_room')}</span> : null}
       </button>
       <button type="button" className="global-banner__close" aria-label={t('banners.dismiss')} onClick={onDismiss}>
         ×
@@ -153,7 +140,7 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
   const lookup = useServiceLookup();
   const settings = useService(AnimationSettings);
   const clock = useService(ClockToken);
-  const { i18n } = useTranslation();
+  const { t, i18n } = useTranslation();
   useEffect(() => cubit?.start(), [cubit]);
   const drawing = useAvatarDrawing();
   const hints = useTour();
@@ -237,63 +224,67 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
   const tipWidth = coach ? Math.min(360, Math.max(0, coach.width - 32)) : 0;
   const tipHeight = (tipWidth * 156) / 690;
   const margin = coach ? Math.max(16, (tipHeight - coach.height) / 2 + 12) : 0;
+  // The banner and its coach mark are a region of their own over the page, named only while there is one to read.
+  const lane = banner || coach ? { role: 'region', 'aria-label': t('banners.lane') } : {};
   return (
     <>
       {children}
       <CelebrationOverlayBinder />
-      {coach ? (
-        <div className="global-banner-coach" data-testid="banner-coach-mark">
-          <CoachMarkSpotlight
-            mark="bannerSwipe"
-            target={{
-              left: coach.left - margin,
-              top: coach.top - margin,
-              width: coach.width + 2 * margin,
-              height: coach.height + 2 * margin,
-            }}
-            onTap={() => anchor.dismiss()}
-            captionGap={12}
-            areaHeight={typeof window === 'undefined' ? 844 : window.innerHeight}
-          />
-        </div>
-      ) : null}
-      <div ref={box} className="global-banner-box" id="global-banner-box" data-skip-exit={skipExit || undefined}>
-        <BannerHostScope>
-          {banner ? (
-            <SideSwipeAway key={banner.sequence ?? banner.dedupeKey} onDismiss={dismiss}>
-              <GlobalBannerSlot
-                banner={banner}
-                onDismiss={dismiss}
-                onTap={
-                  banner.kind === 'rank_top'
-                    ? () => {
-                        dismiss();
-                        router?.go(`/rankings?board=${rankBoardOf(banner.board)}`);
-                      }
-                    : roomId === null
-                      ? null
-                      : () => {
-                          anchor.dismiss();
-                          cubit?.showNext();
-                          openRoom(roomId);
+      <div className="global-banner-lane" {...lane}>
+        {coach ? (
+          <div className="global-banner-coach" data-testid="banner-coach-mark">
+            <CoachMarkSpotlight
+              mark="bannerSwipe"
+              target={{
+                left: coach.left - margin,
+                top: coach.top - margin,
+                width: coach.width + 2 * margin,
+                height: coach.height + 2 * margin,
+              }}
+              onTap={() => anchor.dismiss()}
+              captionGap={12}
+              areaHeight={typeof window === 'undefined' ? 844 : window.innerHeight}
+            />
+          </div>
+        ) : null}
+        <div ref={box} className="global-banner-box" id="global-banner-box" data-skip-exit={skipExit || undefined}>
+          <BannerHostScope>
+            {banner ? (
+              <SideSwipeAway key={banner.sequence ?? banner.dedupeKey} onDismiss={dismiss}>
+                <GlobalBannerSlot
+                  banner={banner}
+                  onDismiss={dismiss}
+                  onTap={
+                    banner.kind === 'rank_top'
+                      ? () => {
+                          dismiss();
+                          router?.go(`/rankings?board=${rankBoardOf(banner.board)}`);
                         }
-                }
-              />
-            </SideSwipeAway>
-          ) : null}
-        </BannerHostScope>
-      </div>
-      {coach ? (
-        <div
-          className="global-banner-coach__tip"
-          style={{
-            left: coach.left + coach.width / 2 - tipWidth / 2,
-            top: coach.top + coach.height / 2 - tipHeight / 2,
-          }}
-        >
-          <CoachMarkTip mark="bannerSwipe" width={tipWidth} />
+                      : roomId === null
+                        ? null
+                        : () => {
+                            anchor.dismiss();
+                            cubit?.showNext();
+                            openRoom(roomId);
+                          }
+                  }
+                />
+              </SideSwipeAway>
+            ) : null}
+          </BannerHostScope>
         </div>
-      ) : null}
+        {coach ? (
+          <div
+            className="global-banner-coach__tip"
+            style={{
+              left: coach.left + coach.width / 2 - tipWidth / 2,
+              top: coach.top + coach.height / 2 - tipHeight / 2,
+            }}
+          >
+            <CoachMarkTip mark="bannerSwipe" width={tipWidth} />
+          </div>
+        ) : null}
+      </div>
     </>
   );
 }

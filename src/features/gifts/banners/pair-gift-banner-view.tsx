@@ -144,13 +144,7 @@ export function PairGiftStripContent(p: PairGiftStripContentProps) {
   const fit = pairRowFit(p.width, d, names, p.compact);
   const avatar = (u: BannerUser) => (
     <span className="pair-row__avatar" style={{ width: 0.86 * d, height: 0.86 * d }}>
-      <FramedAvatar
-        image={u.avatar}
-        size={0.86 * d - 3}
-        ringColor={cssColour(p.ring)}
-        ringWidth={2}
-        semanticLabel={u.name}
-      />
+      <FramedAvatar image={u.avatar} size={0.86 * d - 3} ringColor={cssColour(p.ring)} ringWidth={2} semanticLabel="" />
     </span>
   );
   const shadow = `0 1px 4px ${cssColour(p.shadow)}`;
@@ -179,12 +173,12 @@ export function PairGiftStripContent(p: PairGiftStripContentProps) {
       <span style={{ width: 0.16 * d, flex: 'none' }} />
       <span className="pair-row__column">
         <span className="pair-row__names">
-          {name(p.sender, 'pair-sender')}
+          {name(p.sender, 'pair-sender')}{' '}
           <span style={{ margin: `0 ${0.08 * d}px`, display: 'inline-flex' }}>
             <Glyph path={p.glyphPath} size={0.3 * d} colour={p.glyphColour} />
-          </span>
+          </span>{' '}
           {name(p.partner, 'pair-partner')}
-        </span>
+        </span>{' '}
         <span className="pair-row__sent" dir="auto" style={{ fontSize: 0.28 * d, textShadow: shadow }}>
           {t('gifts.overlay.sent', { quantity: String(p.quantity) })}
         </span>

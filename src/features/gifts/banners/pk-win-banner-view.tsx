@@ -89,7 +89,14 @@ export function PkWinBannerView({
     };
   }, [art, text, makeImage]);
   return (
-    <div className="pk-win-banner" data-testid="pk-win-banner" data-ready={state.ready || undefined} data-art={art}>
+    <div
+      className="pk-win-banner"
+      data-testid="pk-win-banner"
+      data-ready={state.ready || undefined}
+      data-art={art}
+      role="img"
+      aria-label={text}
+    >
       {state.ready ? (
         <div className="banner-art" data-testid="pk-win-banner-art">
           <EffectArtView

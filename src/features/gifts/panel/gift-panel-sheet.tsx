@@ -165,7 +165,7 @@ function GiftTile({
           <RoomGlyph name="gift" size={32} />
         )}
       </span>
-      <span className="vm-gift-tile__name">{gift.name}</span>
+      <span className="vm-gift-tile__name">{gift.name}</span>{' '}
       <span className="vm-gift-tile__price">
         <span className="vm-gift-coin" aria-hidden="true" />
         {formatGroupedNumber(gift.price)}

@@ -13,7 +13,10 @@ describe('the banner previews', () => {
     const tile = screen.getByTestId(`banner-preview-${key}`);
     expect(within(tile).queryByTestId('banner-preview-coming-soon') !== null).toBe(soon);
     expect(within(tile).getByTestId(testId)).toBeTruthy();
-    fireEvent.click(tile);
+    // The control over the picture is named by the kind alone: the sample's texts are not its name.
+    const tap = within(tile).getByRole('button', { name: 'Title. Tap to play the preview' });
+    expect(tap.textContent).toBe('');
+    fireEvent.click(tap);
     const dialog = screen.getByTestId(`banner-preview-dialog-${key}`);
     expect(within(dialog).getByTestId(testId)).toBeTruthy();
   });

@@ -151,19 +151,20 @@ export function BannerPreviewTile({ prefKey, title }: { prefKey: string; title: 
   const { t } = useTranslation();
   const overlay = useOverlay();
   return (
-    <button
-      type="button"
-      className="vm-banner-preview__tile"
-      data-testid={`banner-preview-${prefKey}`}
-      aria-label={`${title}. ${t('settings.banners.preview_hint')}`}
-      onClick={() => void openPreviewDialog(overlay, prefKey, title)}
-    >
+    <div className="vm-banner-preview__tile" data-testid={`banner-preview-${prefKey}`}>
+      {/* The sample is a picture beside the control, not its text: the control over it is named by the kind. */}
       <span className="vm-banner-preview__still" aria-hidden="true">
         <span className="vm-banner-preview__box">
           <BannerPreview prefKey={prefKey} playback="still" />
         </span>
       </span>
       <Icon name="play" size={20} color="var(--vm-media-text)" />
-    </button>
+      <button
+        type="button"
+        className="vm-banner-preview__tap"
+        aria-label={`${title}. ${t('settings.banners.preview_hint')}`}
+        onClick={() => void openPreviewDialog(overlay, prefKey, title)}
+      />
+    </div>
   );
 }

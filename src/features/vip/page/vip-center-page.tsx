@@ -5,7 +5,7 @@ import { useBlocSelector } from '../../../base/state';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { PressScale } from '../../../ui/buttons/press-scale';
 import { AppScaffold } from '../../../ui/page/app-scaffold';
-import { onTabListKey } from '../../../ui/page/tab-keys';
+import { type TabList, useTabList } from '../../../ui/tabs/tab-list';
 import { UsersApi } from '../../profile';
 import { EquipmentBloc, EquipmentLoadRequested, WalletCubit } from '../../wallet';
 import { VipCenterTab } from '../data/vip-models';
@@ -54,46 +54,33 @@ export function VipCenterPage({ initialTab }: { initialTab: `${VipCenterTab}` })
 }
 
 const tabs = [VipCenterTab.vip, VipCenterTab.svip] as const;
+const tabIndexes: readonly number[] = tabs.map((_, i) => i);
 
 /** The page's two tabs as art buttons when both arts are there, else the plain tab bar. */
-function VipCenterTabBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
+function VipCenterTabBar({ list }: { list: TabList<number> }) {
   const { t } = useTranslation();
   const manifest = useVipArt();
   const art = isArtAvailable(manifest, 'vip_tab_on') && isArtAvailable(manifest, 'vip_tab_off');
   return (
-    <div
-      className={`vm-vip-tabs${art ? ' vm-vip-tabs--art' : ''}`}
-      role="tablist"
-      aria-label={t('vip.center.title')}
-      onKeyDown={(e) => onTabListKey(e, index, tabs.length, onSelect)}
-    >
+    <div className={`vm-vip-tabs${art ? ' vm-vip-tabs--art' : ''}`} {...list.list}>
       {tabs.map((tab, i) => (
-        <VipTabArtButton
-          key={tab}
-          tab={tab}
-          art={art}
-          label={t(`vip.tabs.${tab}`)}
-          selected={i === index}
-          onTap={() => onSelect(i)}
-        />
+        <VipTabArtButton key={tab} tab={tab} art={art} label={t(`vip.tabs.${tab}`)} props={list.tab(i)} />
       ))}
     </div>
   );
 }
 
-function VipTabArtButton(p: { tab: string; art: boolean; label: string; selected: boolean; onTap: () => void }) {
+function VipTabArtButton(p: { tab: string; art: boolean; label: string; props: ReturnType<TabList<number>['tab']> }) {
+  const selected = p.props['aria-selected'];
   return (
     <PressScale className="vm-vip-tab-press">
       <button
         type="button"
-        role="tab"
-        aria-selected={p.selected}
-        tabIndex={p.selected ? 0 : -1}
-        className={`vm-vip-tab${p.selected ? ' vm-vip-tab--on' : ''}`}
+        {...p.props}
+        className={`vm-vip-tab${selected ? ' vm-vip-tab--on' : ''}`}
         data-testid={`vip-tab-${p.tab}`}
-        onClick={p.onTap}
       >
-        {p.art ? <ArtStill artKey={p.selected ? 'vip_tab_on' : 'vip_tab_off'} fit="contain" /> : null}
+        {p.art ? <ArtStill artKey={selected ? 'vip_tab_on' : 'vip_tab_off'} fit="contain" /> : null}
         <span className="vm-vip-tab__label vm-ellipsis">{p.label}</span>
       </button>
     </PressScale>
@@ -155,8 +142,10 @@ function VipCenterView({ initialTab }: { initialTab: `${VipCenterTab}` }) {
   // The wallet's coins are the freshest copy of the user's balance; the record's until the wallet has loaded.
   const walletCoins = useBlocSelector(wallet, (s) => s.balance?.credit ?? null);
   const balance = balanceOverride ?? walletCoins ?? user?.credit ?? null;
+  // Both pages stay drawn side by side, so each panel is its own tab's.
+  const tabList = useTabList(tabIndexes, index, select, { panels: 'each', label: t('vip.center.title') });
   const page = (i: number, node: ReactNode) => (
-    <div className="vm-vip-page" role="tabpanel" aria-label={t(`vip.tabs.${tabs[i]}`)} hidden={false}>
+    <div className="vm-vip-page" {...tabList.panel(i)}>
       {built.has(i) ? node : null}
     </div>
   );
@@ -171,7 +160,7 @@ function VipCenterView({ initialTab }: { initialTab: `${VipCenterTab}` }) {
           <ArtStill artKey="vip_page_bg" style={{ position: 'absolute', inset: 0, objectFit: 'cover' }} />
           <div className="vm-vip-body__wash" />
           <div className="vm-vip-body__column">
-            <VipCenterTabBar index={index} onSelect={select} />
+            <VipCenterTabBar list={tabList} />
             <div className="vm-vip-pages" ref={pages} onScroll={onScroll}>
               {page(0, <VipTab onBalance={setBalanceOverride} />)}
               {page(1, <SvipTab onBalance={setBalanceOverride} balance={balance} />)}

@@ -80,4 +80,17 @@ describe('VipTierChangeNotice', () => {
     act(() => view.clock.advance(300));
     expect(calls.filter((c) => c !== 'shown')).toEqual(['vip', 'done']);
   });
+
+  it('takes the focus as it shows, keeps the page behind out of reach and gives the focus back once gone', () => {
+    const behind = document.createElement('button');
+    document.body.append(behind);
+    behind.focus();
+    const { view } = notice(ev('vip', 5, 4, 'relegation'));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(behind.inert).toBe(true);
+    view.unmount();
+    expect([behind.inert, document.activeElement === behind]).toEqual([false, true]);
+    behind.remove();
+  });
 });

@@ -7,6 +7,7 @@ import { ClockToken } from '../../../platform';
 import { ArtAnimationView } from '../../../ui/anim';
 import { manifestKnows, useArtManifest } from '../../../ui/anim/use-art-manifest';
 import { AppButton } from '../../../ui/buttons/app-button';
+import { cycleFocus, focusableSelector, inertOutside } from '../../../ui/overlay/focus-hold';
 import { SvipLevelChip } from '../svip/svip-level-chip';
 import type { VipTierEvent } from './vip-tier-events';
 import './tier-notices.css';
@@ -162,6 +163,23 @@ export function VipTierChangeNotice({ event, onShown, onDone, openVip }: NoticeP
     };
   }, []);
 
+  // A modal notice holds the keyboard: the focus moves in as it shows, the page behind is out of reach, and the
+  // focus goes back to where it was once the notice is gone.
+  const root = useRef<HTMLDivElement>(null);
+  const shown = mode !== null;
+  useEffect(() => {
+    const el = root.current;
+    if (!shown || !el) return;
+    const opener = document.activeElement;
+    const first = el.querySelector<HTMLElement>(`.vm-tier-notice__scroll :is(${focusableSelector})`);
+    (first ?? el).focus({ preventScroll: true });
+    const release = inertOutside(el);
+    return () => {
+      release();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [shown]);
+
   if (mode === null) return null;
   const texts = tierNoticeTexts(event, t);
   const up = event.kind === 'up';
@@ -202,7 +220,12 @@ export function VipTierChangeNotice({ event, onShown, onDone, openVip }: NoticeP
       role="dialog"
       aria-modal="true"
       aria-label={texts.title}
-      onKeyDown={(e) => e.key === 'Escape' && close()}
+      tabIndex={-1}
+      ref={root}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') close();
+        else if (e.key === 'Tab' && cycleFocus(e.currentTarget, e.shiftKey)) e.preventDefault();
+      }}
     >
       <button
         type="button"

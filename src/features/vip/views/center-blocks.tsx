@@ -524,9 +524,10 @@ export function PurchaseButton({ label, busy, onTap }: { label: string; busy: bo
         className="vm-vip-buy"
         data-testid="tier-buy"
         disabled={!onTap}
+        aria-disabled={busy || undefined}
         aria-busy={busy}
         style={{ opacity: !onTap && !busy ? 0.5 : 1 }}
-        onClick={() => onTap?.()}
+        onClick={busy ? undefined : () => onTap?.()}
       >
         <ArtStill artKey="vip_buy_button" />
         {busy ? (
@@ -564,7 +565,8 @@ export function PurchaseBar(p: {
             ) : null}
           </span>
         </div>
-        <PurchaseButton label={p.label} busy={p.busy} onTap={p.enabled && !p.busy ? p.onTap : null} />
+        {/* Busy, it keeps its action (and so the focus) and ignores presses itself. */}
+        <PurchaseButton label={p.label} busy={p.busy} onTap={p.enabled || p.busy ? p.onTap : null} />
       </div>
     </div>
   );

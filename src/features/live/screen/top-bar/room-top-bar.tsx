@@ -78,9 +78,10 @@ export const RoomTopBar = memo(function RoomTopBar({
         <RoomPill
           onPress={roomSheets.viewers.preload}
           onTap={() => void roomSheets.viewers.open(overlay, (m) => m.openRoomViewersSheet(overlay, cubit))}
-          label={t('live.viewers.title', { count: formatCompactCount(viewers) })}
           testId="room-viewers"
         >
+          {/* Named by its word and then the figure it shows, not by a sentence around the figure. */}
+          <span className="vm-visually-hidden">{t('live.viewers.pill')} </span>
           <span className="vm-room-top__figure vm-tabular">
             <ArtAnimationView
               artCode="room_top_viewers"

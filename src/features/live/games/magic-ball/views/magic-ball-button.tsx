@@ -47,13 +47,9 @@ export function MagicBallButton({ cubit, overlay }: { cubit: RoomCubit; overlay:
     else void openRoomTasksPanel(overlay, cubit);
   };
   return (
-    <button
-      type="button"
-      className="vm-magic-ball"
-      data-testid="room-magic-ball"
-      aria-label={t('live.magic_ball.title')}
-      onClick={tap}
-    >
+    <button type="button" className="vm-magic-ball" data-testid="room-magic-ball" onClick={tap}>
+      {/* Named by its title and then the coins it shows. */}
+      <span className="vm-visually-hidden">{t('live.magic_ball.title')} </span>
       <MagicBallArt size={34} />
       {pool >= 1 && (
         <span className="vm-magic-ball__coins">

@@ -261,9 +261,10 @@ export function RocketEntryButton({ cubit, overlay }: { cubit: RoomCubit; overla
       className="vm-rocket-entry"
       data-testid="rocket-entry"
       data-fraction={fraction}
-      aria-label={t('live.rocket.title')}
       onClick={() => void openRocketSheet(overlay, cubit)}
     >
+      {/* Named by its title and then the level it shows. */}
+      <span className="vm-visually-hidden">{t('live.rocket.title')} </span>
       <span className="vm-rocket-entry__ring">
         <svg width={52} height={52} viewBox="0 0 52 52" aria-hidden="true">
           <circle cx={26} cy={26} r={r} className="vm-rocket-entry__track" />
