@@ -3,7 +3,7 @@ import { standinTokens } from '../standin/api/network';
 import { roomsWorld } from '../standin/api/rooms';
 import { systemClock } from '../standin/demo-world';
 import { type RunningStandins, startStandins } from '../standin/server';
-import { markHomeTourSeen } from './fixtures';
+import { demoPhone } from './demo-steps';
 import { amara, goInApp, ines, openRoom, rafi, signIn } from './live-room-steps';
 import { distDir } from './paths';
 
@@ -32,18 +32,7 @@ for (const locale of ['en-US', 'ar'] as const) {
     const receiver = receivers[locale];
     const errors: string[] = [];
     const phone = async (who: { email: string; password: string }) => {
-      const context = await browser.newContext({
-        baseURL: demo.url,
-        locale,
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-      });
-      await context.addInitScript(markHomeTourSeen, [...demo.world.users.keys()]);
-      const page = await context.newPage();
-      page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
-      });
-      page.on('pageerror', (e) => errors.push(e.message));
+      const page = await demoPhone(browser, demo, locale, errors);
       // The demo's global banners bring their one-time swipe coach mark.
       await page.addLocatorHandler(page.getByTestId('coach-mark-bannerSwipe'), (m) => m.dispatchEvent('click'));
       await signIn(page, who, 30_000);

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { systemClock } from '../standin/demo-world';
 import { type RunningStandins, startStandins } from '../standin/server';
-import { markHomeTourSeen } from './fixtures';
+import { demoPhone } from './demo-steps';
 import { amara, openRoom, signIn } from './live-room-steps';
 import { distDir } from './paths';
 
@@ -18,19 +18,8 @@ test.afterAll(() => demo.close());
 
 for (const locale of ['en-US', 'ar']) {
   test(`the seeded room's activities show on their own, ${locale}`, async ({ browser }, info) => {
-    const context = await browser.newContext({
-      baseURL: demo.url,
-      locale,
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-    });
-    await context.addInitScript(markHomeTourSeen, [...demo.world.users.keys()]);
-    const page = await context.newPage();
     const errors: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
-    });
-    page.on('pageerror', (e) => errors.push(e.message));
+    const page = await demoPhone(browser, demo, locale, errors);
     await signIn(page, amara, 30_000);
     const entered = Date.now();
     await openRoom(page, 1101);
@@ -52,6 +41,6 @@ for (const locale of ['en-US', 'ar']) {
     await expect(page.locator('[data-testid^="room-task-"]').first()).toBeVisible();
     await page.screenshot({ path: info.outputPath(`demo-tasks-${locale}.png`) });
     expect(errors).toEqual([]);
-    await context.close();
+    await page.context().close();
   });
 }

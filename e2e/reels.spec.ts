@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { contentWorld } from '../standin/api/content';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, rafi, signIn } from './live-room-steps';
@@ -54,6 +54,16 @@ function withoutNativeHls(): void {
   };
 }
 
+/** Opens the reel recorder from the Moments tab and waits for the camera's picture. */
+async function openRecorder(page: Page): Promise<Locator> {
+  await page.getByTestId('shell-tab-1').click();
+  await page.getByTestId('moments-feed-page').getByRole('button', { name: 'Reels' }).click();
+  await page.getByTestId('reels-create').click();
+  const recorder = page.getByTestId('recorder-page');
+  await expect(recorder.getByTestId('camera-preview')).toBeVisible({ timeout: 15_000 });
+  return recorder;
+}
+
 test('reels: the first reel plays, a swipe plays the next and pauses the one left, the following tab shows followed authors only', async ({
   page,
 }, testInfo) => {
@@ -102,11 +112,7 @@ test('recorder: A records two held takes with the fake camera, trims, picks warm
   test.setTimeout(90_000);
   const content = contentWorld(world);
   const A = (await userPage(browser, baseURL ?? '', amara)).page;
-  await A.getByTestId('shell-tab-1').click();
-  await A.getByTestId('moments-feed-page').getByRole('button', { name: 'Reels' }).click();
-  await A.getByTestId('reels-create').click();
-  const recorder = A.getByTestId('recorder-page');
-  await expect(recorder.getByTestId('camera-preview')).toBeVisible({ timeout: 15_000 });
+  const recorder = await openRecorder(A);
   const button = recorder.getByTestId('record-button');
   for (let i = 0; i < 2; i++) {
     await button.dispatchEvent('pointerdown');
@@ -194,11 +200,7 @@ test('recorder: a reel posted without a filter keeps its length and a frame of i
   test.setTimeout(90_000);
   const content = contentWorld(world);
   const A = (await userPage(browser, baseURL ?? '', amara)).page;
-  await A.getByTestId('shell-tab-1').click();
-  await A.getByTestId('moments-feed-page').getByRole('button', { name: 'Reels' }).click();
-  await A.getByTestId('reels-create').click();
-  const recorder = A.getByTestId('recorder-page');
-  await expect(recorder.getByTestId('camera-preview')).toBeVisible({ timeout: 15_000 });
+  const recorder = await openRecorder(A);
   const button = recorder.getByTestId('record-button');
   await button.dispatchEvent('pointerdown');
   await A.waitForTimeout(2_200);
@@ -268,11 +270,7 @@ test('recorder: the camera is let go in the background and taken again on return
     body.data.max_source_duration_s = 2;
     await route.fulfill({ response: answer, json: body });
   });
-  await A.getByTestId('shell-tab-1').click();
-  await A.getByTestId('moments-feed-page').getByRole('button', { name: 'Reels' }).click();
-  await A.getByTestId('reels-create').click();
-  const recorder = A.getByTestId('recorder-page');
-  await expect(recorder.getByTestId('camera-preview')).toBeVisible({ timeout: 15_000 });
+  const recorder = await openRecorder(A);
 
   const visibility = (state: 'hidden' | 'visible') =>
     A.evaluate((s) => {
