@@ -57,6 +57,18 @@ interface GradientPanelProps {
 }
 
 /** The frosted room panel: blurred on light glass styles, a solid fill otherwise, with a sheen from the top. */
+/** A glass panel's fill and backdrop; `noBlur` (or a style without blur) draws the solid fill instead. */
+export function glassLook(glass: GlassSurfaceStyle, noBlur = false) {
+  const blurred = !noBlur && glass.blurSigma > 0;
+  return {
+    blurred,
+    background: `linear-gradient(180deg, ${glass.highlight} 0%, transparent 50%), ${
+      blurred ? `linear-gradient(${glass.tint}, ${glass.tint}), ${glass.fill}` : glass.solidFill
+    }`,
+    backdropFilter: blurred ? `blur(${glass.blurSigma}px)` : undefined,
+  };
+}
+
 export function GradientPanel({
   children,
   style,
@@ -72,17 +84,15 @@ export function GradientPanel({
   const scoped = useContext(GlassStyleContext);
   const { brightness } = useAppColors();
   const glass = style ?? scoped ?? defaultGlassStyles[brightness];
-  const blurred = !noBlur && glass.blurSigma > 0;
+  const { blurred, background, backdropFilter } = glassLook(glass, noBlur);
   const css: CSSProperties = {
     borderRadius: shape === 'circle' ? '50%' : radius,
     padding,
     color: glass.foreground,
-    background: `linear-gradient(180deg, ${glass.highlight} 0%, transparent 50%), ${
-      blurred ? `linear-gradient(${glass.tint}, ${glass.tint}), ${glass.fill}` : glass.solidFill
-    }`,
+    background,
     border: bordered ? `1px solid ${glass.border}` : undefined,
-    backdropFilter: blurred ? `blur(${glass.blurSigma}px)` : undefined,
-    WebkitBackdropFilter: blurred ? `blur(${glass.blurSigma}px)` : undefined,
+    backdropFilter,
+    WebkitBackdropFilter: backdropFilter,
   };
   return (
     <div

@@ -1,2 +1,2 @@
-export { type GlassSurfaceStyle, GradientPanel } from './glass';
+export { type GlassSurfaceStyle, GradientPanel, glassLook } from './glass';
 export { SectionHeader } from './list-row';

@@ -1,8 +1,8 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useService } from '../../../../base/services';
 import { AnimationAssetSourceToken } from '../../../../effects/players/animation-asset-source';
 import type { GlassSurfaceStyle } from '../../../../ui';
-import { GradientPanel } from '../../../../ui/surfaces';
+import { glassLook } from '../../../../ui/surfaces';
 import { roomGlass, useRoomGlass } from '../../../../ui/room';
 import { BubbleArtCache, type BubbleSlice, type ChatBubbleArt, svipBubblePreviewSlice } from './chat-bubble-art';
 
@@ -27,26 +27,41 @@ export function useBubbleStyle(): GlassSurfaceStyle {
   return palette === roomGlass.roomClear ? clearBubbleStyle : palette;
 }
 
+/**
+ * The plain bubbles' glass as custom properties, set once on the list: every row draws it from its class, with no
+ * style of its own to parse and match at each new line.
+ */
+export function useBubbleLook(): CSSProperties {
+  const style = useBubbleStyle();
+  return useMemo(() => {
+    const look = glassLook(style);
+    return {
+      '--vm-chat-bubble-fill': look.background,
+      '--vm-chat-bubble-blur': look.backdropFilter ?? 'none',
+      '--vm-chat-bubble-text': style.foreground,
+    } as CSSProperties;
+  }, [style]);
+}
+
 interface ChatBubbleFrameProps {
   readonly artCode: string | null;
   readonly dimmed: boolean;
   readonly children: ReactNode;
 }
 
-/** The bubble around a chat row: the tier art bubble, or a plain glass panel. */
+/** The bubble around a chat row: the tier art bubble, or a plain glass panel (its look from the list, see above). */
 export function ChatBubbleFrame({ artCode, dimmed, children }: ChatBubbleFrameProps) {
-  const style = useBubbleStyle();
   const inner = artCode ? (
-    <TierChatBubble key={`chat-tier-bubble:${artCode}`} artCode={artCode} surface={style}>
+    <TierChatBubble key={`chat-tier-bubble:${artCode}`} artCode={artCode}>
       {children}
     </TierChatBubble>
   ) : (
-    <GradientPanel style={style} radius={14} padding="6px 12px" className="vm-chat-bubble" testId="chat-plain-bubble">
+    <div className="vm-glass vm-chat-bubble" data-testid="chat-plain-bubble">
       {children}
-    </GradientPanel>
+    </div>
   );
   return (
-    <div className="vm-chat-bubble-frame" style={{ opacity: dimmed ? 0.6 : 1 }}>
+    <div className="vm-chat-bubble-frame" style={dimmed ? { opacity: 0.6 } : undefined}>
       {inner}
     </div>
   );
@@ -90,12 +105,11 @@ function useBubbleArt(code: string, cache: BubbleArtCache | null): ChatBubbleArt
 
 interface TierChatBubbleProps {
   readonly artCode: string;
-  readonly surface: GlassSurfaceStyle;
   readonly children: ReactNode;
 }
 
 /** A VIP or SVIP chat bubble: the tier's picture stretched around the message as a nine-slice frame. */
-function TierChatBubble({ artCode, surface, children }: TierChatBubbleProps) {
+function TierChatBubble({ artCode, children }: TierChatBubbleProps) {
   // Without the app's cache (a view shown on its own) the plain panel stands in.
   const cache = useService(BubbleArtCache);
   const art = useBubbleArt(artCode, cache);
@@ -143,7 +157,7 @@ function TierChatBubble({ artCode, surface, children }: TierChatBubbleProps) {
       {artLayer ? (
         <span className="vm-chat-tier-bubble__art" style={artLayer} aria-hidden="true" />
       ) : (
-        <GradientPanel style={surface} radius={14} className="vm-chat-tier-bubble__art" />
+        <div className="vm-glass vm-chat-tier-bubble__art vm-chat-tier-bubble__glass" />
       )}
       {scrim > 0 && (
         <span

@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   memo,
   type ReactElement,
   type RefObject,
@@ -16,7 +17,7 @@ import { Icon } from '../../../../ui';
 import { FamilyLevelBadge } from '../../../../ui/affiliation';
 import { ArtAnimationView } from '../../../../ui/anim';
 import type { RoomChatMessage } from '../../room';
-import { ChatBubbleFrame, useBubbleStyle } from './chat-bubble';
+import { ChatBubbleFrame, useBubbleLook, useBubbleStyle } from './chat-bubble';
 import { hasColoredName, type TierPrivilegeSource, tierBubbleArtCode } from './chat-tiers';
 import { EdgeFadeRegion } from '../../../../ui/raster/raster';
 import './room-chat.css';
@@ -42,10 +43,10 @@ function chatFanBadge(sender: UserBrief, ownerId: string) {
   return fan;
 }
 
-const nameColour = (sender: UserBrief, coloured: boolean): string => {
+/** A name style's own colour; without one the row's class colours the name (gold when coloured). */
+const nameStyleColour = (sender: UserBrief): CSSProperties | undefined => {
   const styled = sender.nameStyle?.colors[0];
-  if (styled !== undefined) return argbCss(styled);
-  return coloured ? '#FFE08A' : '#F4C9A8';
+  return styled === undefined ? undefined : { color: argbCss(styled) };
 };
 
 const argbCss = (v: number) =>
@@ -117,7 +118,7 @@ function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry, onSen
               type="button"
               className="vm-chat-row__name"
               data-colored-name={hasColoredName(sender, vip) || undefined}
-              style={{ color: nameColour(sender, hasColoredName(sender, vip)) }}
+              style={nameStyleColour(sender)}
               onClick={(e) => {
                 e.stopPropagation();
                 onSender(sender);
@@ -209,7 +210,11 @@ const looseLinesKept = 60;
 /**
  * What the list draws next on its way from `drawn` to `lines`: when lines left the top and new ones came at the
  * bottom, first the survivors alone (a shift of the start), then all of them. A list at its newest line (`atEnd`)
- * keeps the lines that left above the others, up to `looseLinesKept`, so that new lines are only added at the end.
+ * keeps the lines that left above the others, up to `looseLinesKept`, so that new lines are only added at the end;
+ * past that it lets them go without a shift. A shift holds the list in its keep-the-end mode until scrolling stops,
+ * which a followed busy chat never does: each new row measured would then scroll the view by its change, a layout
+ * forced in the frame that draws it. The drawn rows at the end are measured again at their new places before they
+ * are painted, and the view follows the end anyway.
  */
 function nextStep(
   drawn: readonly RoomChatMessage[],
@@ -230,6 +235,7 @@ function nextStep(
     const same = kept === lines.length && lines.every((l, i) => l === drawn[gone + i]);
     return { data: same ? drawn : [...drawn.slice(0, gone), ...lines], shift: false };
   }
+  if (atEnd) return { data: lines, shift: false };
   return { data: kept === lines.length ? lines : lines.slice(0, kept), shift: true };
 }
 
@@ -399,8 +405,9 @@ export function RoomChatList({
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
   }, []);
+  const bubbleLook = useBubbleLook();
   return (
-    <EdgeFadeRegion ref={box} className="vm-chat-list" active={faded} data-testid="room-chat-list">
+    <EdgeFadeRegion ref={box} className="vm-chat-list" style={bubbleLook} active={faded} data-testid="room-chat-list">
       {announcement !== '' && <AnnouncementCard text={announcement} board={board} />}
       <Virtualizer
         scrollRef={box}
