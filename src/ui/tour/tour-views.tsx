@@ -1,8 +1,8 @@
 import { useService } from '../../base/services';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { ArtAnimationView } from '../anim/art-animation-view';
-import { easeInOut } from '../motion/curves';
+import { cssCurves, easeInOut } from '../motion/curves';
 import { usePrefersReducedMotion } from '../motion/reduced-motion';
 import { useAnimationValue } from '../motion/use-animation-value';
 import { PainterCanvas } from '../painters/painter-canvas';
@@ -80,18 +80,33 @@ function PaintedGestureHint({
   height: number;
   animates: boolean;
 }) {
-  const raw = useAnimationValue({ duration: 1600, repeat: true, running: animates });
+  // The swipe's arrow stands still and its finger moves in a straight line: the browser's own animation moves it,
+  // with no drawing at each frame (the hint shows over a live room, beside its chat). The drag's trail follows the
+  // finger, drawn at each frame.
+  const swipe = mark === 'bannerSwipe';
+  const raw = useAnimationValue({ duration: 1600, repeat: true, running: animates && !swipe });
   const p = gestureHintProgress(mark, raw, animates);
   const curve = (t: number) => gestureHintFinger('bubbleDrag', width, height, t);
   const finger = gestureHintFinger(mark, width, height, p);
-  const paint =
-    mark === 'bannerSwipe'
-      ? paintSwipeHintArrow({ color: '#FFFFFF', y: height * 0.3 })
-      : paintDragHintTrail({ color: '#FFFFFF', progress: p, curve });
+  const paint = swipe
+    ? paintSwipeHintArrow({ color: '#FFFFFF', y: height * 0.3 })
+    : paintDragHintTrail({ color: '#FFFFFF', progress: p, curve });
+  const hand = useRef<HTMLSpanElement>(null);
+  const travel = swipe && animates ? gestureHintFinger(mark, width, height, 1).x - finger.x : null;
+  useEffect(() => {
+    const el = hand.current;
+    if (travel === null || !el || typeof el.animate !== 'function') return;
+    const to = `translateX(${travel}px)`;
+    const run = el.animate(
+      [{ transform: 'none', easing: cssCurves.easeInOut }, { transform: to, offset: 0.8 }, { transform: to }],
+      { duration: 1600, iterations: Number.POSITIVE_INFINITY },
+    );
+    return () => run.cancel();
+  }, [travel]);
   return (
     <div className="vm-hint-art" style={{ width, height }} data-testid={`hint-art-${mark}`} data-progress={p}>
-      <PainterCanvas width={width} height={height} paint={paint} deps={[mark, width, height, p]} />
-      <span className="vm-hint-art__hand" style={{ left: finger.x - finger.size / 2, top: finger.y }}>
+      <PainterCanvas width={width} height={height} paint={paint} deps={[mark, width, height, swipe ? 0 : p]} />
+      <span ref={hand} className="vm-hint-art__hand" style={{ left: finger.x - finger.size / 2, top: finger.y }}>
         <TapHandGlyph size={finger.size} />
       </span>
     </div>
