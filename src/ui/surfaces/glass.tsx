@@ -56,7 +56,6 @@ interface GradientPanelProps {
   testId?: string;
 }
 
-/** The frosted room panel: blurred on light glass styles, a solid fill otherwise, with a sheen from the top. */
 /** A glass panel's fill and backdrop; `noBlur` (or a style without blur) draws the solid fill instead. */
 export function glassLook(glass: GlassSurfaceStyle, noBlur = false) {
   const blurred = !noBlur && glass.blurSigma > 0;
@@ -69,6 +68,7 @@ export function glassLook(glass: GlassSurfaceStyle, noBlur = false) {
   };
 }
 
+/** The frosted room panel: blurred on light glass styles, a solid fill otherwise, with a sheen from the top. */
 export function GradientPanel({
   children,
   style,
