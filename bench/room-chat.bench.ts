@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type CDPSession, chromium, type Page } from '@playwright/test';
+import { type CDPSession, chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { markHomeTourSeen } from '../e2e/fixtures';
 import { distDir, repoRoot } from '../e2e/paths';
@@ -176,10 +176,9 @@ const figures = (
   nodes: seen.nodes,
 });
 
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+/** CPU throttling through the page's own session: a session's emulation ends when it detaches. */
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
 }
 
 /** The page's main-thread busy time so far (all tasks, and layout with style), in ms. */
@@ -227,11 +226,11 @@ const benchmark: Benchmark = {
     const standins = await startStandins({ port: 0, staticDir: distDir });
     const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
     try {
+      // The measure's phone: its size, touch and language.
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
         hasTouch: true,
+        locale: 'en-US',
       });
       await context.addInitScript(markHomeTourSeen, [...standins.world.users.keys()]);
       const page = await context.newPage();
@@ -256,7 +255,7 @@ const benchmark: Benchmark = {
       await page.getByTestId('room-chat-list').waitFor({ timeout: 30_000 });
       await members.feed(2, 100);
       await page.waitForTimeout(1500);
-      await throttle(page, 4);
+      await throttle(appCdp, 4);
       await page.waitForTimeout(1000);
       const appWindow = async (busyRoom: boolean): Promise<TurnFigures> => {
         await page.bringToFront();
@@ -279,7 +278,7 @@ const benchmark: Benchmark = {
         // The floor: the same rate of lines into a plain list.
         await floor.bringToFront();
         await floor.setContent(floorPage(texts));
-        await throttle(floor, 4);
+        await throttle(floorCdp, 4);
         await floor.evaluate(probeStart);
         const floorBefore = await busy(floorCdp);
         await floor.evaluate('window.__startFloor()');
@@ -287,7 +286,7 @@ const benchmark: Benchmark = {
         await floor.evaluate('clearInterval(window.__floorTimer)');
         const floorAfter = await busy(floorCdp);
         plain.push(figures(await floor.evaluate(probeStop('#floor')), floorBefore, floorAfter));
-        await throttle(floor, 1);
+        await throttle(floorCdp, 1);
 
         withGifts.push(await appWindow(true));
       }
