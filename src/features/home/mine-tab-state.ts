@@ -24,7 +24,11 @@ export interface MineFollowRow {
 
 const uniqueByUser = (items: readonly FollowingInRoomsItem[]) => {
   const seen = new Set<string>();
-  return items.filter((i) => !seen.has(i.user.id) && (seen.add(i.user.id), true));
+  return items.filter((i) => {
+    if (seen.has(i.user.id)) return false;
+    seen.add(i.user.id);
+    return true;
+  });
 };
 
 /** The chosen sub-tab, one for the app: it outlives every home screen. */

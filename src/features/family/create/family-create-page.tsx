@@ -42,7 +42,7 @@ export function FamilyCreatePage() {
   const [free, setFree] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [key] = useState(
-    () => new FamilyCreationKey(undefined, guards ? PurchaseGuard.forAction(guards, 'family.create') : null),
+    () => new FamilyCreationKey(undefined, PurchaseGuard.forAction(guards, 'family.create')),
   );
   const [guard] = useState(() => ({ running: false }));
   const nf = new Intl.NumberFormat(i18n.language);

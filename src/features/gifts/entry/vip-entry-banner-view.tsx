@@ -37,7 +37,7 @@ async function loadEntryArt(source: AnimationAssetSource, code: string, sizeHint
   if (!item) return null;
   const handle = source.loadShared({ code, plain: false, shareable: false, size: sizeHint });
   const asset = await handle.asset;
-  if (!asset || !asset.isAnimated) {
+  if (!asset?.isAnimated) {
     handle.release();
     return null;
   }

@@ -45,7 +45,7 @@ export function levelsFeature(): FeatureEntries {
       factoryEntry(
         122,
         LevelsBloc,
-        (get, has) =>
+        (get) =>
           new LevelsBloc(
             get(LevelsRepository),
             get(ProgressionService),
