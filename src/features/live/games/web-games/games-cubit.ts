@@ -1,5 +1,4 @@
 import { log } from '../../../../base/log';
-import type { ServiceLookup } from '../../../../base/services';
 import { Cubit } from '../../../../base/state';
 import type { Clock } from '../../../../platform';
 import { encodeUrlLoosely } from '../../../../shared/util/url-text';
@@ -100,12 +99,4 @@ export class GamesCubit extends Cubit<GamesState> {
     await Promise.race([all, limit]);
     if (timer !== null) this.clock.clearTimeout(timer);
   }
-}
-
-/**
- * @public The registered cubit, or null: the optional lookup of the games list. The app's views look it up as
- * required, at the home stage that registers it.
- */
-export function tryGamesCubit(services: ServiceLookup): GamesCubit | null {
-  return services.isRegistered(GamesCubit) ? services.get(GamesCubit) : null;
 }
