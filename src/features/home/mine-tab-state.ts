@@ -73,7 +73,7 @@ export class MineTabState {
   get inRoomRows(): MineFollowRow[] {
     return this.inRooms.map((i) => ({
       userId: Number(i.user.id) || 0,
-      name: i.user.name,
+      name: i.user.name ?? '',
       avatar: i.user.avatar,
       nameStyle: i.user.nameStyle,
       shownId: null,
