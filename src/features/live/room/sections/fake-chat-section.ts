@@ -1,4 +1,4 @@
-import { emptyRoomUser, type UserSummary } from '../../../../shared/models';
+import { emptyRoomUser } from '../../../../shared/models';
 import type { FakeChatConfig, RoomChatMessage } from '../models/chat';
 import type { RoomHost, RoomSection } from './room-host';
 

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useService } from '../../../../base/services';
 import { useBlocSelector } from '../../../../base/state';
-import { emptyRoomUser, type UserSummary } from '../../../../shared/models';
+import { emptyRoomUser } from '../../../../shared/models';
 import {
   AppButton,
   type OverlayController,
