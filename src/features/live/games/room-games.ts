@@ -8,7 +8,7 @@ import { pkGame } from './pk';
 import { rocketGame } from './rocket';
 import type { RoomGameEntry } from './room-game-entry';
 import { roomTasksGame } from './room-tasks';
-import { webGamesRoomGame } from './web-games';
+import { webGames } from './web-games';
 
 /**
  * The live rooms' games, in the room's order, one line a game: a new game adds its folder's entry here. The room's
@@ -22,7 +22,7 @@ const roomGameEntries: readonly RoomGameEntry[] = [
   magicBallGame,
   roomTasksGame,
   luckyGame,
-  webGamesRoomGame,
+  webGames,
 ];
 
 /** What a live room reads of its games: their events and their parts of the snapshots and join answers. */

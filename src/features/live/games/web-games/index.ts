@@ -13,4 +13,4 @@ export { openGame } from './open-game';
  * The web games' ways in from a room as the app lists them: the room keeps no state of them, and their code is the
  * home stage's already (the games' services are).
  */
-export const webGamesRoomGame: RoomGameEntry = { feature: async () => gamesRoomFeature() };
+export const webGames: RoomGameEntry = { feature: async () => gamesRoomFeature() };
