@@ -3,7 +3,6 @@ export { ImageVariants } from './image-variants';
 export { Reward } from './reward';
 export {
   emptyRoomUser,
-  mergeRoomProfileJson,
   parseRoomUser,
   parseRoomUserOrEmpty,
   roomUserFromRecord,

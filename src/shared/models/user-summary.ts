@@ -93,7 +93,7 @@ const emptyFields: UserSummaryFields = {
 };
 
 /** The entries of `fields` that hold a value, so a key passed as undefined keeps its default. */
-export function definedOnly<T extends object>(fields: T): Partial<T> {
+function definedOnly<T extends object>(fields: T): Partial<T> {
   const out: Record<string, unknown> = {};
   for (const key in fields) {
     if (!Object.hasOwn(fields, key)) continue;

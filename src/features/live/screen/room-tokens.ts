@@ -11,7 +11,7 @@ export const RtcStandbyToken = new Token<RtcStandby>('RtcStandby');
 export const LiveRtcFactoryToken = new Token<() => LiveRtcPort>('LiveRtcFactory');
 
 /** What a tap connects ahead with, once the room screen's services are registered: none before. */
-export interface MediaAhead {
+interface MediaAhead {
   readonly standby: RtcStandby;
   readonly connect: () => LiveRtcPort;
 }
