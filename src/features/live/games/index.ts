@@ -2,8 +2,7 @@
 export { roomGames } from './room-games';
 export { roomGameFeatures } from './game-features';
 export { blindBoxRoomGame } from './blind-box';
-export { type CoinBag, coinBagRoomGame, CoinBagResultsCard } from './coin-bag';
-export { rocketRoomGame } from './rocket';
+export { type CoinBag, CoinBagResultsCard } from './coin-bag';
 export { PkMove, pkOf, PkState } from './pk';
 export {
   GameIcon,
