@@ -29,7 +29,7 @@ export { type FriendshipPrompts, FriendshipPromptsToken } from './friendship-pro
 /** The couples feature registers its prompts under it. */
 export { FriendshipShellToken, type FriendshipShellHooks } from './friendship-shell';
 /** The couples' level-up celebration shows its toast through it too. */
-/** The couple pages' tabs and the in-room user sheet draw these. */
+/** The in-room user sheet draws it. */
 export { FriendBondsPill } from './views/bond-art';
 /** The profile's friendship strip: app/ fills the profile's slot with it (the profile sits above this feature). */
 export { FriendsRow } from './views/friends-row';

@@ -30,7 +30,7 @@ import {
 } from './cp-level-up';
 import { CpPairController } from './cp-pair-controller';
 
-/** The chat's closeness strip (app fills the chat's slot with it) and its meter. */
+/** The chat's closeness strip: app fills the chat's slot with it. */
 export { CoupleChatClosenessBar } from './closeness-meter';
 
 /** Shared with the friendship level-up celebration. */

@@ -4,7 +4,7 @@ export { levelsFeature } from './levels-registrations';
 export { ProgressionService } from './progression/progression-service';
 /** The payloads of the progression streams. */
 export { BondLevelUpEvent } from './progression/progression-events';
-/** The level art and configuration other features draw levels with. */
+/** The level art other features draw levels with. */
 export { LevelArtCatalog } from './config/level-art-catalog';
 /** The wealth plate of the profile card. */
 export { WealthPlate } from './views/wealth-plate';
