@@ -8,8 +8,8 @@ import type { WebGame } from './web-game';
 
 type GamesStatus = 'initial' | 'loading' | 'ready' | 'error';
 
-/** @public The catalogue as shown; loading and error keep the previous list, so a list once shown stays. */
-export class GamesState {
+/** The catalogue as shown; loading and error keep the previous list, so a list once shown stays. */
+class GamesState {
   constructor(
     readonly status: GamesStatus = 'initial',
     readonly games: readonly WebGame[] = [],
