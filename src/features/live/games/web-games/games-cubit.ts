@@ -1,4 +1,5 @@
 import { log } from '../../../../base/log';
+import type { ServiceLookup } from '../../../../base/services';
 import { Cubit } from '../../../../base/state';
 import type { Clock } from '../../../../platform';
 import { encodeUrlLoosely } from '../../../../shared/util/url-text';
@@ -99,4 +100,12 @@ export class GamesCubit extends Cubit<GamesState> {
     await Promise.race([all, limit]);
     if (timer !== null) this.clock.clearTimeout(timer);
   }
+}
+
+/**
+ * @public The registered cubit, or null, for a view that works without games. Nothing reads it yet: the app's views
+ * look the cubit up as required, at the home stage that registers it.
+ */
+export function tryGamesCubit(services: ServiceLookup): GamesCubit | null {
+  return services.isRegistered(GamesCubit) ? services.get(GamesCubit) : null;
 }
