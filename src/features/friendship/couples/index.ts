@@ -1,6 +1,6 @@
 // The couple partnership: its data, the process-wide bloc and pair cache, the invitation animation, the level-up
 // celebration and the direct chat's closeness strip.
-import { type Has, lazyEntry as lazy, type Lookup, Token } from '../../../base/registry';
+import { lazyEntry as lazy, type Lookup, OptionalToken } from '../../../base/registry';
 import { AnimationSettings } from '../../../core/device';
 import { ApiClient } from '../../../core/network/api-client';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';
@@ -12,7 +12,7 @@ import { loadEffects } from '../../../effects/effects-loader';
 import { HevcVapSupport, isHevcCodec } from '../../../effects/players/vap-view';
 import { parseSpec } from '../../../effects/store/formats';
 import { AnimationSlotGovernor } from '../../../effects/store/lanes';
-import { AssetManifest } from '../../../effects/store/manifest';
+import { AssetManifest, LoadedAssetManifestToken } from '../../../effects/store/manifest';
 import { ClockToken } from '../../../platform';
 import { TranslateToken } from '../../../shared/util/translate';
 import type { OverlayController } from '../../../ui/overlay/overlay';
@@ -30,33 +30,20 @@ import {
 } from './cp-level-up';
 import { CpPairController } from './cp-pair-controller';
 
-/** @public The couple's API and repository, for the invitation sheet and the pair cache. */
-export { CouplesApi, CouplesRepository } from './couples-api';
-/** @public The process-wide bloc; the invitation sheet asks it to reload. */
-export { CouplesBloc, CouplesLoadRequested } from './couples-bloc';
-/** @public */
-export type { CoupleBond } from './couples-models';
-/** @public The pair cache the chat strip and the celebrations read. */
-export { CpPairController, coupleLevelProgress } from './cp-pair-controller';
-/** @public The chat's closeness strip (app fills the chat's slot with it) and its meter. */
-export { CoupleChatClosenessBar, CoupleClosenessMeter } from './closeness-meter';
-/** @public The friendship prompts play it before they present the sheet. */
-export { CoupleInviteIntro, CpInvitationAnimation } from './cp-invitation';
+/** The chat's closeness strip: app fills the chat's slot with it. */
+export { CoupleChatClosenessBar } from './closeness-meter';
 
-/** @public Shared with the friendship level-up celebration. */
+/** Shared with the friendship level-up celebration. */
 export { type CoupleLevelUpNews, CpLevelUpListener } from './cp-level-up';
 export { type CouplePrompts, CouplePromptsToken } from './couple-prompts';
 /** The presence the couple card and invitations show; app/ fills it with the chat's. */
 export { CoupleSlotOwner, CoupleSlots } from './couple-presence';
-/** @public The friendship invite page checks its ids with it. */
-export { validateUserId } from './couple-invite-page';
 
 /** The players' manifest once their code is there; none without it. */
-async function manifestOf(get: Lookup, has: Has): Promise<AssetManifest | null> {
+async function manifestOf(get: Lookup): Promise<AssetManifest | null> {
   await loadEffects();
-  if (!has(AssetManifest)) return null;
-  const manifest = get(AssetManifest);
-  await manifest.ensureLoaded();
+  const manifest = get(LoadedAssetManifestToken);
+  await manifest?.ensureLoaded();
   return manifest;
 }
 
@@ -69,10 +56,9 @@ interface CouplesCelebrations {
 }
 
 /** Where the app registers the celebrations, with the live stage: a level-up before it shows nothing. */
-export const CouplesCelebrationsToken = new Token<CouplesCelebrations>('CouplesCelebrations');
+export const CouplesCelebrationsToken = new OptionalToken<CouplesCelebrations | null>('CouplesCelebrations', null);
 
-const celebrationsOf = (get: Lookup, has: Has) =>
-  has(CouplesCelebrationsToken) ? get(CouplesCelebrationsToken) : null;
+const celebrationsOf = (get: Lookup) => get(CouplesCelebrationsToken);
 
 export function couplesFeature(): FeatureEntries {
   const built: { bloc: CouplesBloc | null; pair: CpPairController | null } = { bloc: null, pair: null };
@@ -80,7 +66,7 @@ export function couplesFeature(): FeatureEntries {
     registrations: [
       lazy(33, CouplesApi, (get) => new CouplesApi(get(ApiClient))),
       // The friendship feature's chat prompts open a couple invitation through these.
-      lazy(CouplePromptsToken, (get, has) => couplePrompts(get, has)),
+      lazy(CouplePromptsToken, (get) => couplePrompts(get)),
       lazy(93, CouplesRepository, (get) => new CouplesRepository(get(CouplesApi))),
       lazy(98, CouplesBloc, (get) => {
         const guards = get(SharedPurchaseGuards);
@@ -99,13 +85,13 @@ export function couplesFeature(): FeatureEntries {
       }),
       lazy(
         CpInvitationAnimation,
-        (get, has) =>
+        (get) =>
           new CpInvitationAnimation(
-            { lists: async (code) => (await manifestOf(get, has))?.lookup(code) != null },
+            { lists: async (code) => (await manifestOf(get))?.lookup(code) != null },
             get(ClockToken),
           ),
       ),
-      lazy(CpLevelUpListener, (get, has, isBuilt) => {
+      lazy(CpLevelUpListener, (get, _has, isBuilt) => {
         const holder = get(CurrentUserHolder);
         const settings = get(AnimationSettings);
         const env = (): CpCelebrationEnv => {
@@ -123,11 +109,12 @@ export function couplesFeature(): FeatureEntries {
                 reduced: settings.lowEndDevice.value,
                 spec: item ? parseSpec(item) : null,
                 isHevc: isHevcCodec,
-                hevcPlayable: has(HevcVapSupport) ? get(HevcVapSupport).playable : null,
+                // The manifest comes with the players' services, the HEVC check among them.
+                hevcPlayable: item ? get(HevcVapSupport).playable : null,
               });
             },
-            fileFor: async () => (await manifestOf(get, has))?.fileFor(cpReachArt) ?? null,
-            playSound: () => celebrationsOf(get, has)?.playLevelUpSound(),
+            fileFor: async () => (await manifestOf(get))?.fileFor(cpReachArt) ?? null,
+            playSound: () => celebrationsOf(get)?.playLevelUpSound(),
           };
         };
         return new CpLevelUpListener({
@@ -136,15 +123,15 @@ export function couplesFeature(): FeatureEntries {
           currentUserAvatarUrl: () => holder.user?.profileUrl ?? null,
           richAnimations: () => settings.playGiftAnimations.value && !settings.lowEndDevice.value,
           enqueue: () => {
-            const celebrations = celebrationsOf(get, has);
+            const celebrations = celebrationsOf(get);
             return celebrations ? (entry) => celebrations.enqueue(entry) : null;
           },
           warmReachArt: async () => {
-            const manifest = await manifestOf(get, has);
+            const manifest = await manifestOf(get);
             if (manifest?.lookup(cpReachArt)) await manifest.fileFor(cpReachArt);
           },
           env,
-          rootOverlay: () => celebrationsOf(get, has)?.rootOverlay ?? null,
+          rootOverlay: () => celebrationsOf(get)?.rootOverlay ?? null,
           translate: get(TranslateToken),
         });
       }),
@@ -165,14 +152,14 @@ export function couplesFeature(): FeatureEntries {
 }
 
 /**
- * @public What the friendship prompts do for couple invitations (the friendship feature registers the prompts):
+ * What the friendship prompts do for couple invitations (the friendship feature registers the prompts):
  * the animation once per inviter, and for an invitation opened from a direct message then the answer sheet, in the
  * root overlay (nothing before the live stage has registered it).
  */
-export function couplePrompts(get: Lookup, has: Has) {
+function couplePrompts(get: Lookup) {
   const host = () => {
-    const overlay = celebrationsOf(get, has)?.rootOverlay ?? null;
-    return overlay ? { overlay, mounted: () => overlay === celebrationsOf(get, has)?.rootOverlay } : null;
+    const overlay = celebrationsOf(get)?.rootOverlay ?? null;
+    return overlay ? { overlay, mounted: () => overlay === celebrationsOf(get)?.rootOverlay } : null;
   };
   return {
     showCoupleInviteFor: async (inviterId: string): Promise<void> => {

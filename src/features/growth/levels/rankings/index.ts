@@ -11,22 +11,17 @@ import { RankingsBloc } from './rankings-bloc';
 import { RankingsCache } from './rankings-cache';
 import { RankingsRepository } from './rankings-repository';
 
-/** @public The boards and periods by wire name (links open a board through app/links' `rankingsLocation`). */
-export { RankBoard, RankPeriod, type RankingQuery } from './rank-models';
-/** @public The ranking requests, cache, repository and the page's bloc by their types. */
-export { RankingsApi, RankingsBloc, RankingsCache, RankingsRepository };
-
 export function rankingsFeature(): FeatureEntries {
   return {
     registrations: [
       lazyEntry(77, RankingsApi, (get) => new RankingsApi(get(ApiClient))),
-      lazyEntry(113, RankingsRepository, (get, has) => {
-        const holder = has(CurrentUserHolder) ? get(CurrentUserHolder) : null;
+      lazyEntry(113, RankingsRepository, (get) => {
+        const holder = get(CurrentUserHolder);
         const clock = get(ClockToken);
         return new RankingsRepository(
           get(RankingsApi),
           new RankingsCache(() => get(FileStoreToken), clock),
-          () => holder?.user?.id ?? null,
+          () => holder.user?.id ?? null,
           clock,
         );
       }),
