@@ -114,8 +114,8 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   const [cinemaRect] = useState(makeCinemaScreenRect);
   const rtc = props.rtc;
   // The joined room's first look comes first, its seats in a frame of their own after it (the grid holds back the
-  // seats it has not drawn yet), then its chat, its controls, its layers and its media layers, each in a frame of
-  // its own: no piece waits for the others, and no frame holds them all.
+  // seats it has not drawn yet), then its chat and its control row, its layers and its media layers, each in the
+  // next frame: no piece waits for the others, and no frame holds them all.
   const clock = useService(ClockToken);
   // The first look is the background and the top bar: what the cover lands on, and all the push's own commit holds.
   // The stage, the seats and the page's watchers come in the frame after it. A page made after the push's first
@@ -125,13 +125,14 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   // The seats wait for a frame that has laid out their grid, which comes with the settled look: drawn before it,
   // they would take the screen's width for the grid's and be drawn all over again once the grid is measured.
   const seatsPainted = usePaintedOnce(clock, shape.phase === 'ready' && settled);
-  const joinedPainted = usePaintedOnce(clock, seatsPainted);
+  // Each later step turns on inside the frame that drew the step before it: the very next frame draws it.
+  const joinedPainted = usePaintedOnce(clock, seatsPainted, { fromFrame: true });
   const ready = shape.phase === 'ready' && joinedPainted;
-  const chatPainted = usePaintedOnce(clock, ready);
-  const controlsPainted = usePaintedOnce(clock, chatPainted);
-  const layersPainted = usePaintedOnce(clock, controlsPainted);
-  const controlsShown = ready && chatPainted;
-  const layersShown = joinedPainted && controlsPainted;
+  const chatPainted = usePaintedOnce(clock, ready, { fromFrame: true });
+  const layersPainted = usePaintedOnce(clock, chatPainted, { fromFrame: true });
+  // The control row is small and what the joined room is used through: it comes with the chat, not after it.
+  const controlsShown = ready;
+  const layersShown = joinedPainted && chatPainted;
   const { slots } = useRoomOpeners();
   // The layers draw nothing until a gift, an entry, a PK or a game event comes: each mounts in an idle moment of
   // its own after the controls, never in the frames that draw what the room shows at once. The page draws in
