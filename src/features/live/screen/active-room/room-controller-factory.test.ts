@@ -66,51 +66,6 @@ describe('room controller factory', () => {
     expect(made).toEqual([1001, 1002, 1006]);
   });
 
-  it.each([
-    { media: 'connects after a while', connectsAt: 500, prefetchAt: 500 },
-    { media: 'is already connected', connectsAt: 0, prefetchAt: 0 },
-    { media: 'never connects', connectsAt: null, prefetchAt: 3_000 },
-  ])('asks for the room-entry prefetch once the media connects, else 3 s in: media $media', async (c) => {
-    const clock = rig.net.clock;
-    let status = c.connectsAt === 0 ? 'connected' : 'connecting';
-    const heard = new Set<(s: { status: string }) => void>();
-    const link = {
-      ...rtc(),
-      get state() {
-        return { status, reconnecting: false, canPublish: false, micEnabled: false, sessionMoved: false };
-      },
-      listen: (l: (s: { status: string }) => void) => {
-        heard.add(l);
-        return () => heard.delete(l);
-      },
-    } as unknown as LiveRtcPort;
-    const asked: number[] = [];
-    const opened = clock.now();
-    const controller = createRoomController(LiveRoomArgs.of(1001), {
-      api: rig.api,
-      source: rig.source,
-      holder: { user: null } as unknown as CurrentUserHolder,
-      clock,
-      t: (key) => key,
-      createRtc: () => link,
-      grants: new RtcGrantCache(clock),
-      entries: new RoomEntryCache(clock),
-      onRoomEnter: async () => {
-        asked.push(clock.now() - opened);
-      },
-    });
-    if (c.connectsAt !== null && c.connectsAt > 0) {
-      await clock.advanceAsync(c.connectsAt - 1);
-      expect(asked).toEqual([]);
-      await clock.advanceAsync(1);
-      status = 'connected';
-      for (const l of [...heard]) l({ status });
-    }
-    await clock.advanceAsync(3_000);
-    expect(asked).toEqual([c.prefetchAt]);
-    await controller.cubit.close();
-  });
-
   it('takes the media link the opening tap started for the room instead of making one', async () => {
     const started = rtc();
     let made = 0;

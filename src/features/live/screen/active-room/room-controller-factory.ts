@@ -17,10 +17,7 @@ import {
 } from '../../room';
 import { RoomController, type RoomMusicCompanions } from './active-room-manager';
 import { LiveRoomArgs } from '../live-room-args';
-import { afterMediaConnects, type LiveRtcPort } from './live-rtc-port';
-
-/** The longest the room's gift prefetch waits for the room's media to connect. */
-const enterPrefetchWaitMs = 3_000;
+import type { LiveRtcPort } from './live-rtc-port';
 import type { RoomEntryCache, RtcStandby } from './room-caches';
 import type { RoomHeadStart } from './room-head-start';
 
@@ -113,15 +110,10 @@ export function createRoomController(
       earlyJoin: early?.join ?? null,
     }),
   );
-  const onRoomEnter = deps.onRoomEnter;
-  if (onRoomEnter) {
-    // The gift catalogue and its art wait for the room's media: they would share the link with its set-up.
-    afterMediaConnects(rtc, deps.clock, enterPrefetchWaitMs, () => {
-      if (cubit.isClosed) return;
-      onRoomEnter(args.roomId).catch((e: unknown) =>
-        log('Live', `gift prefetch: ${e instanceof Error ? e.message : String(e)}`),
-      );
-    });
+  if (deps.onRoomEnter) {
+    void deps
+      .onRoomEnter(args.roomId)
+      .catch((e: unknown) => log('Live', `gift prefetch: ${e instanceof Error ? e.message : String(e)}`));
   }
   // The card, else the room just gone live, tells the room's kind; an unknown kind may still be an audio room.
   const type = LiveRoomArgs.pageType(args);
