@@ -156,6 +156,10 @@ const homePathRoots = [
   'src/ui/icons/more-glyphs.tsx',
 ];
 
+/** The live stage's code, and the room games' features the stage asks for beside it (a game folder's `*-feature.tsx`). */
+const liveStageRoot = 'src/app/startup/deferred-code.ts';
+const roomGameFeature = /\/src\/features\/live\/games\/[^/]+\/[^/]+-feature\.tsx?$/;
+
 /** The session's network code and the sign-in's entries that come with it. */
 const sessionCodeRoots = ['src/app/startup/session-code.ts', 'src/features/auth/auth-session-registrations.ts'];
 
@@ -175,8 +179,8 @@ const reactModules = /\/node_modules\/(react|react-dom|scheduler)\//;
 /**
  * The chunks the automatic split makes, each kept as it is, except that those only the home path loads become one
  * (left apart they are ~30 small files, each its own request and modulepreload link, fetched one after another while
- * a restart waits), and so do the first screen's and the session code's; React and its DOM renderer are a chunk of
- * their own. Returns the chunk name of each module.
+ * a restart waits), and so do the first screen's and the session code's, and the live stage's with the room games'
+ * features it asks for; React and its DOM renderer are a chunk of their own. Returns the chunk name of each module.
  */
 function chunkPlan(chunks: readonly Rolldown.OutputChunk[]): Map<string, string> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
@@ -200,11 +204,33 @@ function chunkPlan(chunks: readonly Rolldown.OutputChunk[]): Map<string, string>
   // The first screen's chunks (the login page and what it is drawn in) become one too: on a slow network every extra
   // file of the first screen waits its turn for one of the few connections.
   const login = without(rootedIn([loginPage, loginScope, firstStage]), entry);
+  // The room games' features join the live stage's chunk: the stage waits for them anyway, and what they share with
+  // the room page stays where the stage brings it, before any room opens.
+  const live = new Set(
+    [
+      ...holding((id) => id.endsWith(`/${liveStageRoot}`)),
+      ...chunks.filter((c) => c.facadeModuleId && roomGameFeature.test(c.facadeModuleId)),
+    ].map((c) => c.fileName),
+  );
+  // And what only they import, each statically, as before the features were asked for apart.
+  const importers = (file: string) => chunks.filter((c) => c.imports.includes(file)).map((c) => c.fileName);
+  const asked = new Set(chunks.flatMap((c) => c.dynamicImports));
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const c of chunks) {
+      const by = importers(c.fileName);
+      if (!live.has(c.fileName) && !asked.has(c.fileName) && by.length > 0 && by.every((file) => live.has(file))) {
+        live.add(c.fileName);
+        grew = true;
+      }
+    }
+  }
   // A file in two groups goes to the first.
   const groups: ReadonlyArray<readonly [string, ReadonlySet<string>]> = [
     ['home-path', home],
     ['login-page', login],
     ['session-code', session],
+    ['deferred-code', live],
   ];
   const plan = new Map<string, string>();
   const names = new Set<string>();

@@ -12,7 +12,7 @@ import { SessionResetKeys } from '../core/session/session-reset-targets';
 import { keyName, lazyEntry, type Registration, ServiceRegistry, Token } from '../base/registry';
 import { EffectsCodeToken, type EffectsModule, loadEffects } from '../effects/effects-loader';
 import { deferredRegistrations, registerDeferred, registerLiveStage } from './startup/deferred-code';
-import { registerHomeStage } from './startup/home-code';
+import { loadRoomGameFeatures, registerHomeStage } from './startup/home-code';
 import { AppCode } from './startup/app-code';
 import { AnimationSlotGovernor } from '../effects/store/lanes';
 import { AnimationSettings } from '../core/device';
@@ -24,6 +24,7 @@ import { RoomScreenSlotsToken, RtcStandbyToken } from '../features/live/screen';
 import { firstScreenSessionRegistrations } from './features';
 import { inNumberOrder, serviceRegistrations, setUpServiceRegistry } from './registrations';
 import { AppRouter } from '../ui/router/app-router';
+import type { FeatureEntries } from '../ui/router/feature-entries';
 import { registerSessionCode, sessionRegistrations } from './startup/session-code';
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
 import { SplashBloc } from './splash/splash-bloc';
@@ -77,11 +78,13 @@ const kinds: Record<number, 'lazy' | 'factory'> = {
 
 let authSessionEntries: readonly Registration[] = [];
 let effects: EffectsModule;
+let gameFeatures: readonly FeatureEntries[] = [];
 
 // The app loads the animation players after its first screen; the wiring is checked with them loaded.
 beforeAll(async () => {
   effects = await loadEffects();
   authSessionEntries = await firstScreenSessionRegistrations(deps.pushReady);
+  gameFeatures = await loadRoomGameFeatures();
 });
 
 /**
@@ -93,7 +96,7 @@ const allRegistrations = () =>
     ...serviceRegistrations(),
     ...sessionRegistrations(settings),
     ...authSessionEntries,
-    ...deferredRegistrations(settings, deps),
+    ...deferredRegistrations(settings, deps, gameFeatures),
   ]);
 
 function started({ deferred = true, session = true } = {}) {
@@ -104,7 +107,7 @@ function started({ deferred = true, session = true } = {}) {
   setUpServiceRegistry(registry, memoryPlatform(), settings);
   if (session || deferred) registerSessionCode(registry, settings, authSessionEntries);
   if (deferred) {
-    registerDeferred(registry, settings, deps);
+    registerDeferred(registry, settings, deps, gameFeatures);
     // As the live stage does once the players' code is there.
     registry.registerSingleton(EffectsCodeToken, effects);
   }
@@ -209,7 +212,7 @@ describe('the registry pass', () => {
     const registry = started({ deferred: false });
     expect(registry.isRegistered(TokenStorage)).toBe(true);
     expect(registry.isRegistered(RealtimeRepository)).toBe(false);
-    registerDeferred(registry, settings, deps);
+    registerDeferred(registry, settings, deps, gameFeatures);
     expect(registry.isRegistered(RealtimeRepository)).toBe(true);
     expect(builtNumbers(registry)).toEqual([]);
   });
@@ -221,7 +224,7 @@ describe('the registry pass', () => {
     // The home lists look the room screen's standby cache up only when they first fetch grants.
     const bloc = registry.get(LiveListBloc);
     expect(bloc).toBeInstanceOf(LiveListBloc);
-    registerLiveStage(registry);
+    registerLiveStage(registry, gameFeatures);
     expect(registry.isRegistered(RtcStandbyToken)).toBe(true);
     await bloc.close();
   });
@@ -277,7 +280,7 @@ describe('the registry pass', () => {
     expect(await platform.files.exists('swr_cache')).toBe(false);
     const holder = registry.get(CurrentUserHolder);
     holder.setUser(User.fromDto(UserDto.fromJson(accountJson({ id: 42 }))));
-    registerDeferred(registry, settings, deps);
+    registerDeferred(registry, settings, deps, gameFeatures);
     // Scoped to the user restored before its code arrived, and the one the holder and the sign-out now reach.
     expect(registry.get(SwrCache).scopeUserId).toBe('42');
     expect(registry.get(UserCacheKey)).toBe(registry.get(SwrCache));

@@ -16,7 +16,7 @@ import {
   RoomOpened,
   type RoomRtc,
 } from '../features/live/room';
-import { roomGameFeatures, roomGames } from '../features/live/games';
+import { loadRoomGameFeatures, roomGames } from '../features/live/games';
 import { RoomSlots } from '../features/live/screen';
 import { FilledSlots } from '../ui/router/feature-entries';
 import { ManualConnectivity } from '../platform/connectivity/manual-connectivity';
@@ -115,9 +115,12 @@ export async function startRoomRig(): Promise<RoomRig> {
   };
 }
 
+// The games' features as the live stage loads them, once for every test of a file.
+const gameFeatures = await loadRoomGameFeatures();
+
 /** The games' sections as the app's room screen hands them to each room it opens: from the games' slot fills. */
 export function roomGameSections(): readonly RoomGameSections[] {
-  const fills = roomGameFeatures().flatMap((f) => f.slots ?? []);
+  const fills = gameFeatures.flatMap((f) => f.slots ?? []);
   const nothing = () => {
     throw new Error('the games’ sections look nothing up');
   };

@@ -11,8 +11,7 @@ import { followsOf } from './social';
 import { coinCreditOf } from './store';
 import { recordCoins } from './wallet';
 
-/** @public */
-export const friendshipControl = `${controlPrefix}/friendship`;
+const friendshipControl = `${controlPrefix}/friendship`;
 
 const types = new Set(['bestie', 'brother', 'sister', 'best_friend']);
 const dayMs = 86_400_000;

@@ -3,7 +3,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { register as roomBlindBox } from './room-blind-box';
 import { register as roomCoinBag } from './room-coin-bag';
-import { pkJoinFields, register as roomPk } from './room-pk';
+import { pkStandin } from './room-pk';
 import { register as roomRewards, roomRewardsSnapshot } from './room-rewards';
 import { register as roomRocket } from './room-rocket';
 
@@ -17,18 +17,17 @@ interface RoomGameStandin {
   joinAnswer?(world: World, roomId: number, host: string | undefined): JsonMap;
 }
 
-/** The room games' stand-ins, one line a game; asked for when used, as the game modules import the rooms' module. */
+/**
+ * The room games' stand-ins, one line a game: a new game's stand-in module adds its line here. Asked for when used, as
+ * the game modules import the rooms' module.
+ */
 export const roomGameStandins = (): readonly RoomGameStandin[] => [
-  {
-    register: roomPk,
-    snapshot: (world, roomId, host) => pkJoinFields(world, roomId, host).snapshot,
-    joinAnswer: (world, roomId, host) => pkJoinFields(world, roomId, host).answer,
-  },
+  pkStandin,
   { register: roomBlindBox },
   { register: roomCoinBag },
   { register: roomRocket },
   // The room's rewards: the rocket's progress, the magic ball and the room tasks.
-  { register: roomRewards, snapshot: (world, roomId) => roomRewardsSnapshot(world, roomId) },
+  { register: roomRewards, snapshot: roomRewardsSnapshot },
 ];
 
 /** The games' parts of a room's snapshot. */

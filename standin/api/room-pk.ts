@@ -102,7 +102,7 @@ function pkMoveJson(pk: PkRec, roomId: number, host: string | undefined): JsonMa
 }
 
 /** What a member joining a room in a PK is told: the PK in the snapshot and, while it runs, where its media went. */
-export function pkJoinFields(world: World, roomId: number, host: string | undefined) {
+function pkJoinFields(world: World, roomId: number, host: string | undefined) {
   const pk = [...pksOf(world).values()].find(
     (p) => (p.status === 'active' || p.status === 'result') && p.rooms.includes(roomId),
   );
@@ -163,11 +163,18 @@ function pkJson(world: World, pk: PkRec): JsonMap {
 }
 
 /** PK battles between two live rooms: an invitation to the other host, its answer, the end. */
-export const register: RegisterRoutes = async (root, world) => {
+const register: RegisterRoutes = async (root, world) => {
   await root.register(async (app) => {
     acceptBodilessJson(app);
     pkRoutes(app, world);
   });
+};
+
+/** PK as the room games' stand-ins list it: its routes, and its parts of a room's snapshot and of a join answer. */
+export const pkStandin = {
+  register,
+  snapshot: (world: World, roomId: number, host: string | undefined) => pkJoinFields(world, roomId, host).snapshot,
+  joinAnswer: (world: World, roomId: number, host: string | undefined) => pkJoinFields(world, roomId, host).answer,
 };
 
 function pkRoutes(app: FastifyInstance, world: World): void {

@@ -7,7 +7,7 @@ import { type KeyedAnswers, keyedCall } from './keyed-calls';
 import { userOfRequest } from './network';
 import { roomsWorld } from './rooms';
 
-/** @public Tests steer the MVP and guardian stand-ins under this prefix. */
+/** Tests steer the MVP and guardian stand-ins under this prefix. */
 export const vipPaidControl = `${controlPrefix}/vip-paid`;
 
 /** A failure a test asked for: the next calls to the path answer with it (status 0: no answer at all). */

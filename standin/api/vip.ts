@@ -277,7 +277,7 @@ const intOf = (v: unknown): number | null => {
   return typeof n === 'number' && Number.isInteger(n) ? n : null;
 };
 
-/** @public Records a change of the user's level in a programme and tells the user's topic (SVIP levels too). */
+/** Records a change of the user's level in a programme and tells the user's topic (SVIP levels too). */
 export function recordVipTierEvent(
   world: World,
   userId: string,

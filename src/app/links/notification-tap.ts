@@ -45,7 +45,7 @@ export interface NotificationTapHooks {
 
 /**
  * Where the notifications feature registers its tap hooks.
- * @public The startup code reaches it through the deferred stage's module namespace.
+ * The startup code reaches it through the deferred stage's module namespace.
  */
 export const NotificationTapHooksToken = new Token<NotificationTapHooks>('NotificationTapHooks');
 

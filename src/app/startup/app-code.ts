@@ -106,19 +106,22 @@ export class AppCode {
         ),
       'deferred code',
     );
-    // The live stage, after the home one: the room screen, live RTC (and its protobuf codec), gifts, banners, the art
-    // stores. The art stores it registers are built by the players' code, so both arrive before anything may ask.
+    // The live stage, after the home one: the room screen, live RTC (and its protobuf codec), gifts, banners, the
+    // room games' features, the art stores. The art stores it registers are built by the players' code, so both
+    // arrive before anything may ask.
     this.live = new Stage(
       () =>
-        this.home.ready().then(() =>
-          Promise.all([import('./deferred-code'), loadEffects()]).then(([m, effects]) => ({
-            code: m,
-            register: () => {
-              m.registerLiveStage(registry);
-              m.registerLoadedEffects(registry, effects);
-              m.startLiveStageServices(registry);
-            },
-          })),
+        this.home.ready().then((home) =>
+          Promise.all([import('./deferred-code'), loadEffects(), home.loadRoomGameFeatures()]).then(
+            ([m, effects, games]) => ({
+              code: m,
+              register: () => {
+                m.registerLiveStage(registry, games);
+                m.registerLoadedEffects(registry, effects);
+                m.startLiveStageServices(registry);
+              },
+            }),
+          ),
         ),
       'deferred code',
     );

@@ -46,7 +46,6 @@ import {
 import { VipCubitToken } from '../../features/vip';
 import { SettingsSlotOwner, startSettingsServices } from '../../features/settings';
 import { ProfileSlotOwner, ProfileSlots } from '../../features/profile';
-import { roomGameFeatures } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, PageAudioToken, SecureStoreToken } from '../../platform';
 import { PageAudio } from '../../platform/audio/web-audio-sound-player';
@@ -69,14 +68,17 @@ export { NotificationTapHooksToken } from '../links/notification-tap';
 export { wirePushAndCalls } from './push-wiring';
 export { callPushRouting } from '../../features/calls';
 
-/** The live stage's features, in the app's order; their routes are in features.ts. */
-function liveStageFeatures(): readonly FeatureEntries[] {
+/**
+ * The live stage's features, in the app's order, the room games' (loaded beside this stage's code) among them; their
+ * routes are in features.ts.
+ */
+function liveStageFeatures(games: readonly FeatureEntries[]): readonly FeatureEntries[] {
   return [
     roomScreenFeature({ resolveLink: resolveDeepLink }),
     liveRtcFeature(),
     callsFeature(),
     giftsFeature(),
-    ...roomGameFeatures(),
+    ...games,
     bannersFeature(),
     entryBannersFeature(),
     friendshipFeature({
@@ -160,12 +162,16 @@ function liveStageCoreRegistrations(): readonly Registration[] {
 }
 
 /** Both stages' numbered entries, in number order. */
-export function deferredRegistrations(settings: RegistrySettings, deps: StageDeps): readonly Registration[] {
+export function deferredRegistrations(
+  settings: RegistrySettings,
+  deps: StageDeps,
+  games: readonly FeatureEntries[],
+): readonly Registration[] {
   return inNumberOrder([
     ...homeStageCoreRegistrations(settings),
     ...homeStageFeatures(deps).flatMap((f) => f.registrations),
     ...liveStageCoreRegistrations(),
-    ...liveStageFeatures().flatMap((f) => f.registrations),
+    ...liveStageFeatures(games).flatMap((f) => f.registrations),
   ]);
 }
 
@@ -179,8 +185,8 @@ function liveStageAppFills(): readonly SlotFill[] {
  * owners its pages draw (the room screen, the settings page, the profile page; live stage features and the app fill them);
  * builds nothing.
  */
-export function registerLiveStage(registry: ServiceRegistry): void {
-  const features = liveStageFeatures();
+export function registerLiveStage(registry: ServiceRegistry, games: readonly FeatureEntries[]): void {
+  const features = liveStageFeatures(games);
   const filled = new FilledSlots([...features.flatMap((f) => f.slots ?? []), ...liveStageAppFills()], (key) =>
     registry.get(key),
   );
@@ -197,10 +203,15 @@ export function registerLiveStage(registry: ServiceRegistry): void {
   );
 }
 
-/** Registers both stages at once (the tests' wiring); builds nothing. */
-export function registerDeferred(registry: ServiceRegistry, settings: RegistrySettings, deps: StageDeps): void {
+/** Registers both stages at once (the tests' wiring), with the room games' features loaded; builds nothing. */
+export function registerDeferred(
+  registry: ServiceRegistry,
+  settings: RegistrySettings,
+  deps: StageDeps,
+  games: readonly FeatureEntries[],
+): void {
   registerHomeStage(registry, settings, deps);
-  registerLiveStage(registry);
+  registerLiveStage(registry, games);
 }
 
 /** Once registered: the banner preferences' read and the settings' link to them. */

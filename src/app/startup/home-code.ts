@@ -72,6 +72,8 @@ import { startLifecycleListener } from './lifecycle-listener';
 
 export { openAnnouncementLink } from '../links/announcement-link';
 export { notificationRoute } from '../links/notification-tap';
+// The room games' features, which the live stage registers: asked for beside its code.
+export { loadRoomGameFeatures } from '../../features/live/games';
 
 /** The home stage's features past the sign-in, in the app's order; their routes are in features.ts. */
 export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {

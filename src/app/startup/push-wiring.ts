@@ -18,7 +18,7 @@ interface PushWiringDeps {
  * After the first frame: app links, the incoming-call screen's events, then the push listeners (only when push is
  * ready): call pushes received in the foreground go to the calls feature (the shell's banner host takes the others);
  * a tapped notification's push goes to the calls feature when it is a call push, else to the tap handling.
- * @public The startup code reaches it through the deferred stage's module namespace.
+ * The startup code reaches it through the deferred stage's module namespace.
  */
 export async function wirePushAndCalls(deps: PushWiringDeps): Promise<void> {
   deps.links.startListener(deps.source);

@@ -14,7 +14,7 @@ import { registerFirstScreen } from '../first-stage';
 import { setUpServiceRegistry } from '../registrations';
 import { wireShell } from '../shell-wiring';
 import { registerLiveStage, registerLoadedEffects } from './deferred-code';
-import { registerHomeStage } from './home-code';
+import { loadRoomGameFeatures, registerHomeStage } from './home-code';
 import { PushInit } from './push-init';
 import { registerSessionCode } from './session-code';
 
@@ -49,7 +49,7 @@ async function stages(after: (stage: string, registry: ServiceRegistry) => void)
   after('session code', registry);
   registerHomeStage(registry, settings, deps);
   after('home stage', registry);
-  registerLiveStage(registry);
+  registerLiveStage(registry, await loadRoomGameFeatures());
   registerLoadedEffects(registry, await loadEffects());
   registerAll(registry, [valueEntry(PeerConnectionFactoryToken, new BrowserPeerConnectionFactory())]);
   after('live stage', registry);

@@ -20,7 +20,6 @@ export type PageLoader<T> = (cursor: string | null, swr: SwrTicket | null) => Pr
 
 export type PagedListStatus = 'initial' | 'loading' | 'loaded' | 'failure';
 
-/** @public */
 export const PagedListStatus = {
   values: ['initial', 'loading', 'loaded', 'failure'] as const satisfies readonly PagedListStatus[],
   /** "PagedListStatus.loaded". */

@@ -10,9 +10,8 @@ function responseBodyMap(response: HttpResponse): JsonMap {
 
 /**
  * The body's "data" member when the body map has that key (whatever its value), else the body map.
- * @public
  */
-export function unwrapResponseData(response: HttpResponse): unknown {
+function unwrapResponseData(response: HttpResponse): unknown {
   const body = coerceJsonMap(response.data);
   return Object.hasOwn(body, 'data') ? body.data : body;
 }
@@ -118,7 +117,6 @@ export class CursorPage<T> {
   /**
    * A page whose rows are the "items" of the answer's data map; an empty "next_cursor" also ends the list. The
    * answers that put the rows straight under "data" use `fromResponse`.
-   * @public
    */
   static fromJson<T>(response: HttpResponse, read: (item: JsonMap) => T): CursorPage<T> {
     const data = responseDataMap(response);

@@ -10,7 +10,7 @@ export enum RtStatus {
 
 /**
  * The status's text form in logs: "RtStatus.connected".
- * @public
+ * @public kept for the realtime connection logs, which print the status in this form
  */
 export function rtStatusText(status: RtStatus): string {
   return `RtStatus.${status}`;

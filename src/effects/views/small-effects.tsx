@@ -8,7 +8,7 @@ const centred = { display: 'inline-block', transformOrigin: 'center' } as const;
 /**
  * Breathes its child's opacity on the shared 12-per-second clock while active; inactive it is fully shown and holds
  * no part of the clock.
- * @public
+ * @public kept beside the other small effects for the markers that breathe while a state lasts
  */
 export function BreathingOpacity({
   children,

@@ -9,11 +9,9 @@ import { friendshipErrorText } from './friendship-errors';
 import type { FriendshipOverview, FriendshipSearchResult } from './friendship-models';
 import type { FriendshipSoundId } from './friendship-sound';
 
-/** @public */
-export type FriendshipLoad = 'initial' | 'loading' | 'loaded' | 'error';
+type FriendshipLoad = 'initial' | 'loading' | 'loaded' | 'error';
 export type FriendAction = 'invite' | 'accept' | 'decline' | 'cancel' | 'breakup';
-/** @public */
-export type FriendActionStatus = 'idle' | 'busy' | 'done' | 'failed';
+type FriendActionStatus = 'idle' | 'busy' | 'done' | 'failed';
 
 interface FriendshipStateFields {
   readonly status: FriendshipLoad;

@@ -54,9 +54,8 @@ const timeOf = (v: unknown): number | null => parseDateTimeOrNull(v)?.getTime() 
  * The other person of a bond, invitation or search: null for an empty map or an id of 0 or less. A partner without
  * a name or an avatar is read again from the names and picture the friendship answers use, with its decorations
  * left out.
- * @public
  */
-export function readFriendshipPartner(value: unknown, nowMs: number): UserSummary | null {
+function readFriendshipPartner(value: unknown, nowMs: number): UserSummary | null {
   const json = jsonMap(value);
   if (Object.keys(json).length === 0) return null;
   const user = UserSummary.fromJson(json, nowMs);

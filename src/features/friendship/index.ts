@@ -26,25 +26,13 @@ import { FriendshipIntro } from './views/friendship-intro';
 
 export { FriendshipType } from './friendship-type';
 export { type FriendshipPrompts, FriendshipPromptsToken } from './friendship-prompts';
-/** @public The couples feature registers its prompts under it. */
+/** The couples feature registers its prompts under it. */
 export { FriendshipShellToken, type FriendshipShellHooks } from './friendship-shell';
-/** @public The couples' level-up celebration shows its toast through it too. */
-/** @public The couple pages' tabs and the in-room user sheet draw these. */
-export {
-  BondProgressBar,
-  DashedSlotBorderPainter,
-  FriendBondBadge,
-  FriendBondsPill,
-  FriendSparklePainter,
-  FriendTypeChip,
-  FriendTypeStrip,
-} from './views/bond-art';
+/** The couples' level-up celebration shows its toast through it too. */
+/** The in-room user sheet draws it. */
+export { FriendBondsPill } from './views/bond-art';
 /** The profile's friendship strip: app/ fills the profile's slot with it (the profile sits above this feature). */
 export { FriendsRow } from './views/friends-row';
-/** @public The couple invite page checks its id with the same rule. */
-export { validateUserId } from './views/friendship-invite-page';
-/** @public */
-export { FriendshipController } from './friendship-controller';
 
 interface FriendshipFeatureDeps {
   /** The reward sounds' friendship player. */
@@ -204,9 +192,3 @@ export function friendshipPromptsWhenReady(get: Lookup, ready: () => Promise<unk
       (await (await later())?.showFriendInvitationPrompt(id, bondId)) ?? false,
   };
 }
-
-/**
- * The couples page lays its sections out under these tabs.
- * @public
- */
-export { SectionTabsView } from '../../ui/tabs/section-tabs-view';

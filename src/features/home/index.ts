@@ -5,10 +5,10 @@ export { LiveListBloc } from './live-list-bloc';
 export { PromoCubit } from './home-banners';
 
 export { homeFeature } from './home-registrations';
-/** @public The event centre's place on the home: its events, the events tab's card and the banner. */
+/** The event centre's place on the home: its events, the events tab's card and the banner. */
 export { type HomeEventEntry, type HomeEvents, HomeEventsToken } from './home-events';
 /** The mine tab's followed people, which the profiles subsystem gives. */
 export { MineFollowingToken } from './mine-following';
-/** @public The promotions of a kind and placement, and what a tapped one opens. */
-export { type PromoBanner, PromoRepository } from './home-banners';
+/** The promotions of a kind and placement, and what a tapped one opens. */
+export type { PromoBanner } from './home-banners';
 export { openPromoBanner } from './promo-strip';

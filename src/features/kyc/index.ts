@@ -16,21 +16,12 @@ import { ApiKycRepository, fetchKycVoiceClipSet, KycRepositoryToken } from './ky
 import { KycVoice } from './kyc-voice';
 
 export type { KycStatus } from './kyc-models';
-/** @public The verification gate and the profile menu reach the repository through these. */
-export { ensureKycRepository, type KycRepository } from './kyc-repository';
-/** @public The money screens show their notices through the gate, and the reseller page places its card. */
-export {
-  type GateNotice,
-  type GateScreen,
-  KycGateCard,
-  KycGateDialog,
-  kycGateRoleFrom,
-  showErrorOrKycGate,
-  showKycGateDialog,
-  useGateScreen,
-} from './views/kyc-gate';
-/** @public The profile pages place the badge, alone or after a name. */
-export { VerifiedBadge, VerifiedNameRow } from './views/verified-badge';
+/** The verification gate and the profile menu reach the repository through it. */
+export { ensureKycRepository } from './kyc-repository';
+/** The money screens show their notices through the gate, and the reseller page places its card. */
+export { type GateScreen, KycGateCard, showErrorOrKycGate, useGateScreen } from './views/kyc-gate';
+/** The profile pages place the badge after a name. */
+export { VerifiedNameRow } from './views/verified-badge';
 
 /** A release build finds faces on the device; the stand-in builds and the tests walk the poses by script. */
 function releaseBuild(): boolean {

@@ -19,7 +19,7 @@ export type LivenessPhase = 'running' | 'capturing' | 'done' | 'timedOut';
 export type KycCameraError = 'denied' | 'unavailable';
 export type KycStep = 'document' | 'face' | 'review';
 export const kycSteps: readonly KycStep[] = ['document', 'face', 'review'];
-/** @public The verification gate of the money screens names the role it needs. */
+/** The verification gate of the money screens names the role it needs. */
 export type KycGateRole = 'seller' | 'withdraw';
 
 /** The server's verification record of the signed-in user. */

@@ -20,12 +20,8 @@ import { WithdrawCubit } from './withdraw/withdraw-cubit';
 import { ResellerApi, ResellerApiToken } from './reseller/reseller-api';
 import { UsersApi } from '../profile';
 
-/** @public Other money features refresh the wallet and the user's record after their actions through these. */
-export { BalanceRefresher, MoneyActionRunner } from './core/money-action-runner';
-/** @public The money texts and notices other money screens share. */
-export { moneyErrorText, moneyWaitText, type PayoutNotice, PayoutNotices } from './core/money-texts';
-/** @public The payout API. */
-export { type PayoutAccountsRepository, PayoutAccountsRepositoryToken } from './core/payout-repository';
+/** Other money features refresh the wallet and the user's record after their actions through these. */
+export { BalanceRefresher } from './core/money-action-runner';
 
 /** The shared guard of a money action, whose undecided attempts are stored for a reload and the other tabs. */
 function storedGuard(get: Lookup, action: string): PurchaseGuard {

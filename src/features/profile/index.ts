@@ -4,22 +4,16 @@ import { SocialExtrasRepository, SocialRepository } from './data/social-reposito
 import type { ApiClient } from '../../core/network';
 import type { RelationKind } from './data/models';
 import { profileRegistrations } from './profile-registrations';
-/** @public The notifications feature reloads the signed-in user through it. */
+/** The notifications feature reloads the signed-in user through it. */
 export { MyProfileRepository } from './me/my-profile';
 
 export { displayIdOf, SocialListRow } from './data/models';
 export { FollowSuggestions } from './social/follow-suggestions';
 export { SocialExtrasRepository } from './data/social-repositories';
 export { Top1HonorWatcher } from './honours/top1-honours';
-/** @public The me tab loads its card, counters, identity check and staff switch through these. */
-export { loadProfileCounters, MeTab, ProfileCountersCubit } from './data/me-tab-loaders';
-/** @public The social list rows place these, completed from the user's card. */
-export { UserCardTierBadges } from './page/user-tier-badges';
 export { UsersApi } from './data/users-api';
 /** The profile page's and the me tab's extension points; app/ registers what the features filled. */
 export { ProfileSlotOwner, ProfileSlots } from './page/profile-tokens';
-/** @public The friendship feature fills the profile's strip slot with it. */
-export type { FriendshipStripProps } from './page/profile-tokens';
 export { type MeSettings, MeSlots, MeTabSlotOwner } from './me/me-ports';
 
 /** The signed-in user's relation list of a kind. */

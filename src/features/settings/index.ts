@@ -24,8 +24,6 @@ import { PushTokenService } from './notifications/push-token-service';
 
 export { NotificationsCubit } from './notifications/notifications-cubit';
 export { PushTokenService } from './notifications/push-token-service';
-/** @public The user's settings, which the start-up's settings link drives. */
-export { SettingsCubit } from './account/settings-cubit';
 export { SettingsSlotOwner, SettingsSlots } from './settings-tokens';
 
 /**

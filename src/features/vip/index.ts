@@ -18,24 +18,12 @@ import { VipBloc } from './vip-bloc';
 import { LoadedVipCubitToken, VipCubit, VipCubitToken } from './vip-cubit';
 import { vipMoreRegistrations } from './vip-more-entries';
 
-/** @public The user's VIP powers, read by the rooms, the home screen and the store. */
-export { refreshVipIfStale, VipCubit, VipCubitToken, type VipCubitState } from './vip-cubit';
-/** @public The VIP centre's state holder and its events. */
-export { VipBloc, VipLoadRequested, VipNoticeConsumed, VipPurchaseRequested, type VipBlocState } from './vip-bloc';
-/** @public The VIP models other VIP pages share. */
-export * from './data/vip-models';
-/** @public */
-export { type DailyClaimResult, VipPowerDef, VipPowersInfo, VipPowersState } from './data/vip-powers';
-/** @public */
-export { VipCenterService, VipRepository } from './data/vip-repository';
+/** The user's VIP powers, read by the rooms, the home screen and the store. */
+export { VipCubitToken } from './vip-cubit';
 /** The shell checks for unseen tier changes through it. */
 export { VipTierEventsWatcher } from './tier-notices/vip-tier-events';
-/** @public The cache clean-up after every VIP-programme purchase. */
-export { dropVipCaches } from './data/vip-caches';
-/** @public The VIP and SVIP tags by user id. */
+/** @public kept for the user lists that show a user's VIP tags knowing only the id */
 export { UserVipBadges } from './views/user-vip-badges';
-/** @public The confirmation before every VIP-programme purchase. */
-export { confirmVipPurchase, showPurchaseConfirm } from './views/purchase-confirm';
 
 /** The guard of every tier purchase: a page opened again re-sends a kept key. */
 const vipPurchaseGuard = 'vip.purchase';

@@ -18,8 +18,8 @@ import {
 } from './data/vip-models';
 import type { VipCenterService } from './data/vip-repository';
 
-/** @public The base of the bloc's events. */
-export abstract class VipEvent {}
+/** The base of the bloc's events. */
+abstract class VipEvent {}
 
 export class VipLoadRequested extends VipEvent {}
 
@@ -35,7 +35,6 @@ export class VipPurchaseRequested extends VipEvent {
 
 export class VipNoticeConsumed extends VipEvent {}
 
-/** @public */
 export interface VipBlocState {
   readonly status: VipLoadStatus;
   /** Ascending by tier. */
@@ -61,8 +60,7 @@ const initialVipBlocState: VipBlocState = {
   error: null,
 };
 
-/** @public */
-export interface VipBlocDeps {
+interface VipBlocDeps {
   readonly service: VipCenterService;
   readonly cache: Pick<SwrCache, 'peek' | 'runWithTicket' | 'invalidate'> | null;
   /** The app's shared "vip.purchase" guard: a retry from a page opened again re-sends its key. */

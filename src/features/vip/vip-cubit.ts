@@ -13,8 +13,7 @@ import { VipPowersInfo, type VipPowersState } from './data/vip-powers';
 import type { VipCenterService } from './data/vip-repository';
 import { dropVipCaches } from './data/vip-caches';
 
-/** @public */
-export interface VipCubitState {
+interface VipCubitState {
   readonly status: VipPowersStatus;
   readonly powers: VipPowersInfo;
   /** The power whose switch is being changed. */
@@ -50,8 +49,8 @@ interface VipLookup {
   get<T>(key: ServiceKey<T>): T;
 }
 
-/** @public What the cubit needs besides the VIP service. */
-export interface VipCubitDeps {
+/** What the cubit needs besides the VIP service. */
+interface VipCubitDeps {
   readonly service: VipCenterService;
   readonly cache: Pick<SwrCache, 'peek' | 'runWithTicket' | 'invalidate'> | null;
   readonly clock: Clock;

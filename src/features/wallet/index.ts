@@ -10,10 +10,10 @@ export { IapStore } from './iap/iap-store';
 export { CoinPackage } from './iap/coin-package';
 export { RechargeCubit } from './iap/recharge-cubit';
 export { RechargeSection, useRechargeCubit } from './page/wallet-page';
-/** @public The money pages of other features count themselves open through it. */
+/** The money pages of other features count themselves open through it. */
 export { OpenPageScopes, PageScope } from './page/page-scope';
 export { storeFeature } from './store-registrations';
-/** @public The equipped items the VIP centre reloads after an art change. */
+/** The equipped items the VIP centre reloads after an art change. */
 export {
   EquipmentBloc,
   EquipmentLoadRequested,

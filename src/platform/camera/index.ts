@@ -9,5 +9,5 @@ export {
   PixelReaderToken,
 } from './camera';
 export { BrowserCameras, BrowserPixelReader } from './browser-cameras';
-/** @public The in-memory cameras, for tests. */
+/** The in-memory cameras, for tests. */
 export { MemoryCameras, MemoryOpenCamera, MemoryPixelReader } from './memory-cameras';

@@ -175,7 +175,6 @@ export function capShortSide(d: VideoDimensions, cap: number): VideoDimensions {
   return { width: even(2 * Math.floor(Math.floor(w / s) / 2)), height: even(2 * Math.round(h / s / 2)) };
 }
 
-/** @public */
 export const VideoParameters = {
   /** The parameters with the dimensions' shorter side at most `cap`: the same parameters when that changes nothing. */
   capShortSide(p: VideoParameters, cap: number): VideoParameters {

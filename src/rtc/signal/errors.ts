@@ -45,7 +45,6 @@ export class TrackCreateException extends CorvaneRtcException {
   }
 }
 
-/** @public */
 export class AudioSessionException extends CorvaneRtcException {
   get kind() {
     return 'AudioSessionException';
@@ -205,7 +204,6 @@ interface NativeAudioError {
 
 /**
  * Maps the native side's audio refusals onto library errors; an unknown code gives null.
- * @public
  */
 export function mapNativeAudioError(error: NativeAudioError): CorvaneRtcException | null {
   const message = error.message ?? '';

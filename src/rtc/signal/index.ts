@@ -39,5 +39,5 @@ export {
   type RegionEntry,
   retiredServerHost,
 } from './tokens';
-/** @public Logs and diagnostics uploads print the library's reports in these forms. */
+/** @public kept for the logs and diagnostics uploads, which print the library's reports in these forms */
 export { connectionReportText, firstAudioReportText, packAvailabilityText, scalabilityModeText } from './text-forms';

@@ -26,7 +26,6 @@ interface ConnectionReportFields {
   readonly probes?: readonly RegionProbeResultFields[];
 }
 
-/** @public */
 export function connectionReportText(r: ConnectionReportFields): string {
   const choice =
     r.region === undefined || r.region === null
@@ -41,14 +40,12 @@ export function connectionReportText(r: ConnectionReportFields): string {
   );
 }
 
-/** @public */
 export function firstAudioReportText(r: { id: string | number; firstAudioMs?: number | null }): string {
   const audio =
     r.firstAudioMs === undefined || r.firstAudioMs === null ? 'no audio' : `${Math.round(r.firstAudioMs)}ms`;
   return `CorvaneFirstAudioReport(id=${r.id}, ${audio})`;
 }
 
-/** @public */
 export function packAvailabilityText(p: {
   /** A library enumeration member: its text form is "Type.name". */
   state: { readonly name: string };
@@ -64,7 +61,6 @@ export function packAvailabilityText(p: {
 
 /**
  * "L" spatial "T" temporal and a suffix such as "_KEY": "L3T3_KEY", "L1T3".
- * @public
  */
 export function scalabilityModeText(spatial: number, temporal: number, suffix = ''): string {
   return `L${spatial}T${temporal}${suffix}`;

@@ -16,7 +16,6 @@ export function bottomBarClearance(insets: BottomInsets): number {
 
 /**
  * The current time as whole milliseconds since the epoch (rounded down).
- * @public
  */
 export function nowEpochMs(clock: Clock): number {
   return Math.floor(clock.now());

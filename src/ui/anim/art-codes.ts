@@ -23,7 +23,6 @@ export function svipArtCode(kind: string, level: number): string | null {
 }
 
 /**
- * @public
  * The art of a decoration slot a user's levels grant: the SVIP level's unless its slot is switched off, else the VIP
  * tier's unless switched off, else none.
  */

@@ -13,8 +13,8 @@ interface RankTopRow {
 
 const chipColour = (n: number) => (n === 1 ? '#FFC94A' : n === 2 ? '#D7DCE6' : n === 3 ? '#E7A06A' : '#B9A7D9');
 
-/** @public One row: avatar with its rank chip, name and score. */
-export function RankTopBannerCell({ row, rank, chip }: { row: RankTopRow; rank: number; chip: string }) {
+/** One row: avatar with its rank chip, name and score. */
+function RankTopBannerCell({ row, rank, chip }: { row: RankTopRow; rank: number; chip: string }) {
   return (
     <span className="vm-rank-top__cell" data-testid="rank-top-cell">
       <span className="vm-rank-top__avatar">

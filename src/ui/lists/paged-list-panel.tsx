@@ -65,6 +65,3 @@ export function PagedListPanel<T>({
     />
   );
 }
-
-/** @public The growth pages' member and referral lists draw through it. */
-export { PagedListView } from './paged-list-view';

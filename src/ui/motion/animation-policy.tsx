@@ -2,9 +2,8 @@ import { createContext, type ReactNode, useContext } from 'react';
 
 /**
  * Whether the views below may animate, and whether in the reduced mode.
- * @public
  */
-export interface AnimationPolicy {
+interface AnimationPolicy {
   readonly enabled: boolean;
   readonly reduced: boolean;
 }
@@ -14,7 +13,6 @@ const PolicyContext = createContext<AnimationPolicy | null>(null);
 
 /**
  * Sets the animation policy of a subtree (a page that pauses its art, a strip that stills its highlight).
- * @public
  */
 export function AnimationPolicyScope({ policy, children }: { policy: AnimationPolicy; children?: ReactNode }) {
   return <PolicyContext.Provider value={policy}>{children}</PolicyContext.Provider>;
@@ -22,9 +20,8 @@ export function AnimationPolicyScope({ policy, children }: { policy: AnimationPo
 
 /**
  * The nearest inherited animation policy; enabled, not reduced, when none is set.
- * @public
  */
-export function animationPolicyOf(inherited: AnimationPolicy | null): AnimationPolicy {
+function animationPolicyOf(inherited: AnimationPolicy | null): AnimationPolicy {
   return inherited ?? defaultPolicy;
 }
 

@@ -8,7 +8,7 @@ const edgeFadeFraction = 0.12;
 /**
  * A row that rarely changes, drawn from a cached raster copy. The browser keeps a contained, promoted box as its own
  * layer and repaints it only when its content changes, which is what the cache is for here.
- * @public
+ * @public kept for the room chat's lines, cached and faded out in the chat's top band
  */
 export function RasterCacheView({ children, fade = false }: { children?: ReactNode; fade?: boolean }) {
   return (
@@ -38,9 +38,8 @@ export function EdgeFadeRegion({ active = true, className, ref, children, ...res
 
 /**
  * A row's place in the fade band: its top within the region, the row-to-region scale and the band's height.
- * @public
  */
-export interface EdgeFade {
+interface EdgeFade {
   readonly start: number;
   readonly scale: number;
   readonly length: number;
@@ -49,7 +48,6 @@ export interface EdgeFade {
 /**
  * The fade of a row whose top sits at `rowTop` in a region `regionHeight` high (scaled by `scale`): none once the
  * row starts below the band, or without a band or a positive scale.
- * @public
  */
 export function edgeFadeOf(rowTop: number, scale: number, regionHeight: number): EdgeFade | null {
   const length = edgeFadeFraction * Math.max(0, regionHeight);
@@ -59,7 +57,6 @@ export function edgeFadeOf(rowTop: number, scale: number, regionHeight: number):
 
 /**
  * The alpha of a row at local height y: 0 at the region's top edge, 1 at the band's lower end.
- * @public
  */
 export function edgeFadeAlpha(fade: EdgeFade, y: number): number {
   return Math.min(1, Math.max(0, (fade.start + y * fade.scale) / fade.length));
@@ -67,7 +64,7 @@ export function edgeFadeAlpha(fade: EdgeFade, y: number): number {
 
 /**
  * Lifts its members above everything else it contains.
- * @public
+ * @public kept for the first view that lifts a piece over its neighbours
  */
 export function RepaintGroup({ children, className }: { children?: ReactNode; className?: string }) {
   return <div className={cx('vm-repaint-group', className)}>{children}</div>;
@@ -75,7 +72,7 @@ export function RepaintGroup({ children, className }: { children?: ReactNode; cl
 
 /**
  * Content drawn by the nearest `RepaintGroup` on top of its other content, in its own place.
- * @public
+ * @public kept with RepaintGroup for the first view that lifts a piece over its neighbours
  */
 export function RepaintGroupMember({ children }: { children?: ReactNode }) {
   return <div className="vm-repaint-member">{children}</div>;

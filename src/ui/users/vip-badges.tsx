@@ -19,15 +19,14 @@ const vipPairs: readonly (readonly [number, number])[] = [
   [0xff424242, 0xff111111],
 ];
 
-/** @public */
 export const vipChatCardColors = (level: number): readonly [number, number] =>
   vipPairs[Math.min(8, Math.max(0, Math.trunc(level)))] ?? [0xff9e9e9e, 0xff616161];
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, Math.trunc(v)));
 const GOLD = '#FFD54F';
 
-/** @public The drawn VIP pill: crown and "VIP" with the level, in the level's gradient; gold from level 8. */
-export function VipTierPill({ level, height: h }: { level: number; height: number }) {
+/** The drawn VIP pill: crown and "VIP" with the level, in the level's gradient; gold from level 8. */
+function VipTierPill({ level, height: h }: { level: number; height: number }) {
   if (level < 1) return null;
   const n = clamp(level, 1, 8);
   const [first, last] = vipChatCardColors(n);
@@ -87,8 +86,8 @@ export function VipTag({ level, height, testId }: { level: number; height: numbe
   );
 }
 
-/** @public The drawn SVIP pill: "SVIP" with the level on gold. */
-export function SvipPill({ level, height: h }: { level: number; height: number }) {
+/** The drawn SVIP pill: "SVIP" with the level on gold. */
+function SvipPill({ level, height: h }: { level: number; height: number }) {
   if (level < 1) return null;
   const n = clamp(level, 1, 9);
   return (
@@ -110,8 +109,8 @@ export function SvipPill({ level, height: h }: { level: number; height: number }
   );
 }
 
-/** @public The SVIP label beside a user's name, levels above 9 shown as 9; the drawn pill while its art is not there. */
-export function SvipTag({
+/** The SVIP label beside a user's name, levels above 9 shown as 9; the drawn pill while its art is not there. */
+function SvipTag({
   level,
   height,
   animated = false,

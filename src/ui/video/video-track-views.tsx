@@ -8,9 +8,6 @@ import {
   type VideoViewFit,
 } from '../../rtc/region-audio/track-video-view';
 
-/** @public */
-export type { VideoRenderMode, VideoViewFit };
-
 /** What the views read of a video track of the RTC library. */
 export interface VideoTrackView extends TrackVideoSource {
   /** The server-assigned id of a remote track (the RTC library calls it `sid`). */

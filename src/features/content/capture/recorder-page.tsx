@@ -31,11 +31,10 @@ import '../../../ui/media/media-page.css';
 import './capture.css';
 
 /**
- * @public
  * The beauty camera's session, where the app is packaged with an effects engine. A browser has none: nothing
  * registers it, the beauty switch stays hidden and the plain camera records.
  */
-export const BeautyCaptureToken = new OptionalToken<(() => BeautyCaptureSession) | null>('BeautyCapture', null);
+const BeautyCaptureToken = new OptionalToken<(() => BeautyCaptureSession) | null>('BeautyCapture', null);
 
 type CameraError = 'denied' | 'unavailable';
 

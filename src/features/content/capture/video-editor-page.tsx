@@ -44,11 +44,10 @@ export function VideoEditorRoute({ extra }: { extra: unknown }) {
 const clamp01 = (v: number) => Math.max(0, Math.min(1, v));
 
 /**
- * @public
  * "/reels/edit": trims the clip, picks its cover, filter and music on a live preview, then takes a caption and an
  * audience and publishes the reel. Trim, filter and music travel only as the reel's edit.
  */
-export function VideoEditorPage({ file }: { file: File }) {
+function VideoEditorPage({ file }: { file: File }) {
   const { t } = useTranslation();
   const lookup = useServiceLookup();
   const router = useAppRouter();

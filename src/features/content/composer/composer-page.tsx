@@ -22,8 +22,7 @@ const visibilities: ReadonlyArray<{ v: PostVisibility; key: string; icon: IconNa
 ];
 
 /** The preview of the composition's media: the video's row, or square photo tiles with remove. */
-/** @public */
-export function ComposerMediaPreview({
+function ComposerMediaPreview({
   state,
   cubit,
   onCrop,

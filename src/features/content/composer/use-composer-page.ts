@@ -30,8 +30,8 @@ interface BeautyPhotoSource {
   takePhoto(): Promise<File | null>;
 }
 
-/** @public Where the beauty camera registers its photo source; none until it is built, and the composer offers none. */
-export const BeautyPhotoSourceToken = new OptionalToken<BeautyPhotoSource | null>('BeautyPhotoSource', null);
+/** Where the beauty camera registers its photo source; none until it is built, and the composer offers none. */
+const BeautyPhotoSourceToken = new OptionalToken<BeautyPhotoSource | null>('BeautyPhotoSource', null);
 
 /** A picked file with a path unique on this page, so uploads and previews key it. */
 function toUpload(file: File, n: number): UploadFile {

@@ -6,7 +6,6 @@ import type { FileStore } from '../../../platform/files/files';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/lifecycle';
 import type { PostKind } from './models';
 
-/** @public */
 export type ContentEventType =
   | 'impression'
   | 'view'

@@ -2,7 +2,7 @@ type FeedListStatus = 'initial' | 'loading' | 'loaded' | 'failure';
 
 /**
  * A feed list's state as the feed's own list held it; the feeds now run on the shared cached list.
- * @public Kept for the feature that draws a feed list of its own.
+ * @public kept for a feature that draws a feed list of its own
  */
 export class FeedListState<T> {
   constructor(

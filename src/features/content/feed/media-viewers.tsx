@@ -83,8 +83,7 @@ function CloseButton({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** @public */
-export function ImageGalleryViewer({
+function ImageGalleryViewer({
   images,
   initialIndex,
   onClose,
@@ -135,8 +134,7 @@ function usePlayerTick(player: VideoPlayer | null): void {
   useEffect(() => player?.listen(() => setTick((n) => n + 1)), [player]);
 }
 
-/** @public */
-export function VideoViewerPage({ video, onClose }: { video: PostVideo; onClose: () => void }) {
+function VideoViewerPage({ video, onClose }: { video: PostVideo; onClose: () => void }) {
   const factory = useService(VideoPlayerFactoryToken);
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const host = useRef<HTMLDivElement>(null);

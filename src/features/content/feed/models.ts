@@ -15,11 +15,9 @@ import { ImageVariants } from '../../../shared/models/image-variants';
 import { UserSummary } from '../../../shared/models/user-summary';
 
 export type PostKind = 'post' | 'reel';
-/** @public */
 export type PostMediaType = 'text' | 'image' | 'video';
 export type PostVisibility = 'public' | 'followers' | 'friends' | 'private';
-/** @public */
-export type VideoStatus = 'none' | 'pending' | 'processing' | 'ready' | 'failed' | 'skipped';
+type VideoStatus = 'none' | 'pending' | 'processing' | 'ready' | 'failed' | 'skipped';
 export type HashtagSort = 'top' | 'recent';
 export type FeedTab = 'following' | 'popular';
 

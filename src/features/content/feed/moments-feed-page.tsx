@@ -16,8 +16,7 @@ import { hashtagLabel } from './post-text';
 import './feed.css';
 
 /** The strip of trending hashtags over the recommended feed; it takes no space while empty. */
-/** @public */
-export function TrendingHashtagsStrip() {
+function TrendingHashtagsStrip() {
   const { t } = useTranslation();
   const posts = useService(PostsRepository);
   const router = useAppRouter();

@@ -24,8 +24,7 @@ type StateFields = Pick<
 >;
 
 /** What the signed-in user has done to posts since signing in. */
-/** @public */
-export class PostActionsState {
+class PostActionsState {
   constructor(
     readonly posts: ReadonlyMap<string, Post> = emptyPosts,
     readonly reacting: ReadonlySet<string> = emptyIds,
@@ -113,8 +112,7 @@ export class PostReacted {
     readonly kind: string,
   ) {}
 }
-/** @public */
-export class PostReactionCommit {
+class PostReactionCommit {
   constructor(readonly postId: string) {}
 }
 export class PostBookmarkToggled {
@@ -123,11 +121,9 @@ export class PostBookmarkToggled {
 export class PostUnlockRequested {
   constructor(readonly post: Post) {}
 }
-/** @public */
 export class PostUpdated {
   constructor(readonly post: Post) {}
 }
-/** @public */
 export class PostCommentCountChanged {
   constructor(
     readonly post: Post,

@@ -29,7 +29,6 @@ import { useRowsDrawn } from './rows-drawn';
 /** How close to the end a scroll asks for the next page. */
 const loadMoreWithinPx = 600;
 
-/** @public */
 export function PostCardSkeleton() {
   return (
     <div className="vm-post-skeleton" data-testid="post-card-skeleton" aria-hidden>
@@ -46,8 +45,7 @@ export function PostCardSkeleton() {
   );
 }
 
-/** @public */
-export function FeedCaughtUpFooter({ text, onRefresh }: { text: string; onRefresh: () => void }) {
+function FeedCaughtUpFooter({ text, onRefresh }: { text: string; onRefresh: () => void }) {
   const { t } = useTranslation();
   return (
     <div className="vm-feed-caught-up" data-testid="feed-caught-up">

@@ -20,7 +20,6 @@ import { clampPostAspectRatio, clampRatio, durationChipText, pictureRatio } from
 const videoRatio = (v: PostVideo | null) => pictureRatio(v?.w, v?.h) ?? 0.5625;
 
 /** The picture of an image or poster: its variants, else its blurhash colour, else the surface. */
-/** @public */
 export function PostImageView({
   picture,
   fit = 'cover',
@@ -50,8 +49,7 @@ function PostImageBlur({ picture, radius }: { picture: PostImage | null; radius:
   return <div className="vm-post-image-empty" style={{ borderRadius: radius }} />;
 }
 
-/** @public */
-export function MediaBadgeChip({ icon, text }: { icon: IconName; text: string }) {
+function MediaBadgeChip({ icon, text }: { icon: IconName; text: string }) {
   return (
     <span className="vm-media-chip">
       <Icon name={icon} size={14} filled />
@@ -60,8 +58,7 @@ export function MediaBadgeChip({ icon, text }: { icon: IconName; text: string })
   );
 }
 
-/** @public */
-export function PlayBadge({ size }: { size: number }) {
+function PlayBadge({ size }: { size: number }) {
   return (
     <span className="vm-play-badge" style={{ width: size, height: size }}>
       <Icon name="play" size={size / 2} filled />
@@ -94,8 +91,7 @@ function PoolVideo({ player }: { player: VideoPlayer }) {
   return <div ref={host} className="vm-feed-video-host" />;
 }
 
-/** @public */
-export function FeedVideoTile({ post, pool }: { post: Post; pool: FeedVideoPool }) {
+function FeedVideoTile({ post, pool }: { post: Post; pool: FeedVideoPool }) {
   const { t } = useTranslation();
   const player = useBlocState(pool.slotFor(post.id));
   const muted = useBlocState(pool.muted);
@@ -130,8 +126,7 @@ export function FeedVideoTile({ post, pool }: { post: Post; pool: FeedVideoPool 
   );
 }
 
-/** @public */
-export function UnlockOverlay({ post }: { post: Post }) {
+function UnlockOverlay({ post }: { post: Post }) {
   const { t } = useTranslation();
   const overlay = useOverlay();
   const cubit = useService(PostActionsCubit);
@@ -161,7 +156,6 @@ export function UnlockOverlay({ post }: { post: Post }) {
   );
 }
 
-/** @public */
 export function LockedPostPreview({ post, feed }: { post: Post; feed: boolean }) {
   const { t } = useTranslation();
   const cover = post.images[0] ?? post.video?.poster ?? null;

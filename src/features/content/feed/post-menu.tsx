@@ -53,15 +53,13 @@ function useMenuServices(): MenuServices {
   };
 }
 
-/** @public */
-export async function sharePost(s: MenuServices, post: Post): Promise<void> {
+async function sharePost(s: MenuServices, post: Post): Promise<void> {
   s.events.track(post.id, post.kind, 'share');
   const { text, link } = shareMessage(post, s.t('content.post.share_fallback'), s.locations.shareLinkHost);
   await showShareSheet(s.overlay, { text, link });
 }
 
-/** @public */
-export function markPostNotInterested(s: MenuServices, post: Post): void {
+function markPostNotInterested(s: MenuServices, post: Post): void {
   s.events.track(post.id, post.kind, 'not_interested');
   void s.events.flush();
   s.actions.add(new PostHidden(post.id));
@@ -203,8 +201,7 @@ function MoreGlyph() {
 type SheetKey = 'share' | 'delete' | 'not_interested' | 'report';
 
 /** The reel player's sheet of the same actions, sharing first. */
-/** @public */
-export function ReelMoreSheet({ own, onChoose }: { own: boolean; onChoose: (key: SheetKey) => void }) {
+function ReelMoreSheet({ own, onChoose }: { own: boolean; onChoose: (key: SheetKey) => void }) {
   const { t } = useTranslation();
   const row = (key: SheetKey, label: string, testId?: string, danger = false) => (
     <button
@@ -231,7 +228,6 @@ export function ReelMoreSheet({ own, onChoose }: { own: boolean; onChoose: (key:
 }
 
 /** Opens the reel sheet and runs the chosen action while the page is still there. */
-/** @public */
 export function useReelMoreSheet(): (post: Post) => Promise<void> {
   const s = useMenuServices();
   const router = useAppRouter();

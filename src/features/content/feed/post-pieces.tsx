@@ -23,7 +23,6 @@ import './feed.css';
 import { captionParts, hasMoreLinesThan } from './post-text';
 
 /** The reactions the app offers, in the picker's order. */
-/** @public */
 export const reactionEmoji: ReadonlyMap<string, string> = new Map([
   ['like', '👍'],
   ['love', '\u2764\uFE0F'],
@@ -34,8 +33,7 @@ export const reactionEmoji: ReadonlyMap<string, string> = new Map([
   ['fire', '🔥'],
 ]);
 
-/** @public */
-export function VisibilityIcon({ visibility }: { visibility: PostVisibility }) {
+function VisibilityIcon({ visibility }: { visibility: PostVisibility }) {
   const name =
     visibility === 'followers'
       ? 'people'
@@ -120,8 +118,7 @@ export function PostHeader({
   );
 }
 
-/** @public */
-export function PostActionButton({
+function PostActionButton({
   icon,
   label,
   onTap,
@@ -166,7 +163,6 @@ function ReactionPicker({ onPick }: { onPick: (key: string) => void }) {
   );
 }
 
-/** @public */
 export function PostLikeButton({
   post,
   onLike,
@@ -289,7 +285,6 @@ export function PostLikesLine({ post }: { post: Post }) {
 }
 
 /** A text with tappable hashtags (and mentions when a mention action is given). */
-/** @public */
 export function HashtagText({
   text,
   onHashtag,
@@ -415,7 +410,6 @@ export function PostCaption({ post, authorPrefix, large }: { post: Post; authorP
 }
 
 /** A heart that rises and fades over 700 ms at a point of the enclosing stack, then calls `onDone`. */
-/** @public */
 export function LikeBurst({ x, y, size = 96, onDone }: { x: number; y: number; size?: number; onDone: () => void }) {
   return (
     <span
@@ -446,7 +440,6 @@ export function useRelativeTime(): (date: Date, nowMs: number) => string {
 }
 
 /** Rebuilds on the stored copy of one post and on its removal only. */
-/** @public */
 export function usePostFor(post: Post): { post: Post; removed: boolean } {
   const cubit = useService(PostActionsCubit);
   const stored = useBlocSelector(cubit, (s) => s.posts.get(post.id) ?? null);

@@ -82,7 +82,6 @@ function PlayerSurface({ player }: { player: VideoPlayer }) {
 }
 
 /** A rounded video box: a poster until the user taps play, then the stream with its own controls and full screen. */
-/** @public */
 export function VideoPlayerCard({
   url,
   aspectRatio,
@@ -220,8 +219,7 @@ export function VideoPlayerCard({
 }
 
 /** The card's player full screen, turned to landscape where the device lets it; the card keeps the player. */
-/** @public */
-export function FullscreenVideoPage({ player, route }: { player: VideoPlayer; route: ModalRoute<unknown> }) {
+function FullscreenVideoPage({ player, route }: { player: VideoPlayer; route: ModalRoute<unknown> }) {
   const controls = usePlayerControls(player);
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per page
   useEffect(() => {

@@ -11,7 +11,6 @@ type CameraLens = 'front' | 'back';
  * An opened camera as the preview shows it. In the browser the picture is the camera's stream from getUserMedia;
  * no stream yet stands for a camera with no picture.
  */
-/** @public */
 export interface CameraPreviewHandle {
   readonly stream: MediaStream | null;
   readonly width: number;
@@ -43,8 +42,10 @@ export function CameraPreviewBox({ camera, mirrorFront }: CameraPreviewBoxProps)
   );
 }
 
-/** Opens a camera by getUserMedia for a preview: the lens asked for, its stream's size, and its release. */
-/** @public */
+/**
+ * Opens a camera by getUserMedia for a preview: the lens asked for, its stream's size, and its release.
+ * @public kept for the camera views beside the recorder (the photo page, a room's own camera) that open a preview
+ */
 export async function openBrowserCamera(
   lens: CameraLens,
   lensSource: StateSource<CameraLens>,

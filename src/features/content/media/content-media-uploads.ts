@@ -48,8 +48,7 @@ export async function uploadImage(
 }
 
 /** (seconds, width, height), zeros when the video cannot be read. */
-/** @public */
-export async function probe(deps: ContentMediaDeps, file: UploadFile): Promise<[number, number, number]> {
+async function probe(deps: ContentMediaDeps, file: UploadFile): Promise<[number, number, number]> {
   try {
     const { seconds, width, height } = await deps.video.readSize(file);
     return [Math.trunc(seconds), Math.round(width), Math.round(height)];

@@ -13,7 +13,6 @@ function textOr(value: unknown, fallback: string): string {
 }
 
 /** One track the reel editor offers under a video. */
-/** @public */
 export class MusicTrack {
   constructor(
     readonly id: number,

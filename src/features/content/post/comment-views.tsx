@@ -25,8 +25,7 @@ export function useCommentsController(controller: CommentsController): void {
   useBlocState(controller.list);
 }
 
-/** @public */
-export function CommentLikeButton({ comment, onTap }: { comment: Comment; onTap: () => void }) {
+function CommentLikeButton({ comment, onTap }: { comment: Comment; onTap: () => void }) {
   const { t } = useTranslation();
   return (
     <button
@@ -76,8 +75,7 @@ function useLongPress(action: (() => void) | null) {
   };
 }
 
-/** @public */
-export function CommentRow({
+function CommentRow({
   comment,
   reply,
   onReply,

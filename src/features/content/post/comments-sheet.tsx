@@ -41,7 +41,6 @@ export function CommentsSheet({ post }: { post: Post }) {
 }
 
 /** Opens a post's comments over the page in front (the reel player's comment button). */
-/** @public */
 export function showCommentsSheet(overlay: OverlayController, post: Post): Promise<unknown> {
   return showAppModal(overlay, () => <CommentsSheet post={post} />, { testId: 'comments-sheet-modal' });
 }

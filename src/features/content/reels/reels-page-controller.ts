@@ -5,11 +5,10 @@ import type { ContentEventsTracker, FeedPage, Post, PostsRepository, PostViewTra
 import { playableVideoUrl, ReelWatchSession, type ReelsTab, type VideoPrefetcher } from './reel-watch';
 
 /**
- * @public
  * The players of the pages around the current one: the centre and one page each way. Pages leaving it are
  * disposed at once, so at most three players exist.
  */
-export class ReelPlayerWindow {
+class ReelPlayerWindow {
   readonly players = new Map<number, VideoPlayer>();
 
   constructor(

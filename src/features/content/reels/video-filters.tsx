@@ -10,8 +10,8 @@ const fixed = new Map<string, ColourMatrix>([
   ['vintage', [0.9, 0.1, 0.05, 0, 18, 0.07, 0.85, 0.08, 0, 12, 0.05, 0.1, 0.7, 0, 8, 0, 0, 0, 1, 0]],
 ]);
 
-/** Saturation s around BT.709 luminance, then contrast c around mid-grey 128. @public */
-export function saturationMatrix(s: number, c = 1.0): ColourMatrix {
+/** Saturation s around BT.709 luminance, then contrast c around mid-grey 128. */
+function saturationMatrix(s: number, c = 1.0): ColourMatrix {
   const a = (1 - s) * 0.2126;
   const b = (1 - s) * 0.7152;
   const g = (1 - s) * 0.0722;

@@ -29,9 +29,8 @@ const noFeed = {
 /**
  * A row's view of the shared stories: loads when it starts, on return to the foreground and when it scrolls back
  * into view; splits the signed-in user's own group (listed first when there is one) from the others.
- * @public
  */
-export function useStoriesStrip(): {
+function useStoriesStrip(): {
   ref: RefObject<HTMLDivElement | null>;
   groups: readonly StoryGroup[];
   own: StoryGroup | null;
@@ -77,9 +76,8 @@ export function useStoriesStrip(): {
 }
 
 /** The round frame of an avatar: the accent gradient while unseen, muted once seen, nothing for none.
- * @public
  */
-export function StoryRing({ size, state, children }: { size: number; state: StoryRingState; children: ReactNode }) {
+function StoryRing({ size, state, children }: { size: number; state: StoryRingState; children: ReactNode }) {
   return (
     <span
       className="vm-story-ring"
@@ -95,9 +93,8 @@ export function StoryRing({ size, state, children }: { size: number; state: Stor
 }
 
 /** The round plus that opens the composer.
- * @public
  */
-export function StoryAddBadge({ size, onTap, label }: { size: number; onTap: () => void; label: string }) {
+function StoryAddBadge({ size, onTap, label }: { size: number; onTap: () => void; label: string }) {
   return (
     <button
       type="button"

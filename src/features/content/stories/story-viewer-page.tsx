@@ -85,9 +85,8 @@ function StoryProgressBar({ state }: { state: StoryViewerState }) {
 }
 
 /** The seven emoji; the chosen one stands out; a tap on it again clears it.
- * @public
  */
-export function StoryReactionBar({ selected, onReact }: { selected: string | null; onReact: (key: string) => void }) {
+function StoryReactionBar({ selected, onReact }: { selected: string | null; onReact: (key: string) => void }) {
   const { t } = useTranslation();
   return (
     <div className="vm-story-reactions" data-testid="story-reaction-bar">

@@ -14,9 +14,8 @@ import type { StoryViewerRecord } from './models';
 import { StoriesRepository } from './stories-repository';
 
 /** Who viewed one of the user's own stories, with their reactions, paged.
- * @public
  */
-export function StoryViewersSheet({ storyId, onOpenUser }: { storyId: string; onOpenUser: (id: string) => void }) {
+function StoryViewersSheet({ storyId, onOpenUser }: { storyId: string; onOpenUser: (id: string) => void }) {
   const { t } = useTranslation();
   const repository = useService(StoriesRepository);
   const translate = useService(TranslateToken);

@@ -195,7 +195,10 @@ export class FamilyChatSummary {
   }
 }
 
-/** @public The realtime topic of a family, which `RealtimeRepository.familyEvents` follows. */
+/**
+ * The realtime topic of a family, which `RealtimeRepository.familyEvents` follows.
+ * @public kept for the family chat's live updates, which follow this topic
+ */
 export const familyTopic = (familyId: number | string): string => `family:${familyId}`;
 
 /** The page of one family's chat. */

@@ -9,23 +9,6 @@ import { MessagesHubSlots } from '../../messaging';
 import { FamilyChatApi } from './chat-api';
 import { FamilyChatRefresh, familyChatRefreshSignal } from './chat-refresh';
 
-/** @public The chat's endpoints and models, for the family pages and links that open or describe the chat. */
-export { FamilyChatApi } from './chat-api';
-/** @public */
-export {
-  FamilyChatMessage,
-  FamilyChatMessagePage,
-  FamilyChatSendRequest,
-  FamilyChatSendState,
-  FamilyChatSummary,
-  familyChatPath,
-  familyTopic,
-} from './chat-models';
-/** @public The counter every family chat summary reloads on. */
-export { FamilyChatRefresh, familyChatRefreshSignal } from './chat-refresh';
-/** @public The open chat's state holder, made by the chat page. */
-export { FamilyChatBloc } from './chat-bloc';
-
 const FamilyChatInboxEntry = lazy(() => import('./inbox-entry').then((m) => ({ default: m.FamilyChatInboxEntry })));
 
 /** The inbox row, drawn when its code is there. */

@@ -27,8 +27,8 @@ export function rankArtTextStyle(fontSize: number): CSSProperties {
   };
 }
 
-/** The role's name. @public The family chat names roles by it. */
-export function familyRoleLabel(role: string, t: (key: string) => string): string {
+/** The role's name. */
+function familyRoleLabel(role: string, t: (key: string) => string): string {
   if (role === 'patriarch') return t('family.role.patriarch');
   if (role === 'elder') return t('family.role.elder');
   return t('family.role.member');
@@ -49,7 +49,7 @@ export function useHasArt(): (key: string) => boolean {
 
 /**
  * Shows `present` when the art key is known, else `other`; decided again at every build.
- * @public The family chat's views choose by art with it.
+ * @public kept for the family chat's views, which choose by art with it
  */
 export function ArtSwitch({ artKey, present, other }: { artKey: string; present: ReactNode; other: ReactNode }) {
   return <>{useHasArt()(artKey) ? present : other}</>;

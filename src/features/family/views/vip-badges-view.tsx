@@ -20,7 +20,7 @@ export function VipBadgesView({ user, size = 16 }: { user: UserSummary; size?: n
 
 /**
  * `UserSummary.vipBadgesView`: the badge row of a user.
- * @public Other features' user rows show the badges by it.
+ * @public kept for other features' user rows, which show a user's badges by it
  */
 export function vipBadgesView(user: UserSummary, opts: { size?: number } = {}) {
   return <VipBadgesView user={user} size={opts.size} />;

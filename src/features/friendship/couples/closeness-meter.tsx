@@ -11,8 +11,8 @@ import './couples.css';
 const heartPath =
   'M12 21s-7.5-4.6-9.6-9.2C.9 8.4 3 4.5 6.6 4.5c2.1 0 3.9 1.2 5.4 3.2 1.5-2 3.3-3.2 5.4-3.2 3.6 0 5.7 3.9 4.2 7.3C19.5 16.4 12 21 12 21z';
 
-/** @public A heart that fills from the bottom up. */
-export function ClosenessHeart({
+/** A heart that fills from the bottom up. */
+function ClosenessHeart({
   fill,
   size,
   dimmed,

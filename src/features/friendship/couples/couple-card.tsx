@@ -13,15 +13,13 @@ import { coupleLevelProgress } from './cp-pair-controller';
 import type { CoupleBond, CoupleInviter, CouplePrivilegeLevelHeader } from './couples-models';
 
 const clampLevel = (level: number) => Math.min(10, Math.max(1, Math.trunc(level)));
-/** @public The art keys of a level (1 to 10). */
-export const coupleCardArtKey = (level: number) => (level < 1 ? null : `cp_card_bg_${clampLevel(level)}`);
-/** @public */
-export const coupleEmblemArtKey = (level: number) => `cp_level_privilege_${clampLevel(level)}`;
-/** @public */
-export const cpLevelBadgeArtKey = (level: number) => `cp_level_badge_${clampLevel(level)}`;
+/** The art keys of a level (1 to 10). */
+const coupleCardArtKey = (level: number) => (level < 1 ? null : `cp_card_bg_${clampLevel(level)}`);
+const coupleEmblemArtKey = (level: number) => `cp_level_privilege_${clampLevel(level)}`;
+const cpLevelBadgeArtKey = (level: number) => `cp_level_badge_${clampLevel(level)}`;
 
-/** @public The partner's name, else the partner's user name, trimmed; else the empty text. */
-export function couplePartnerName(couple: CoupleBond): string {
+/** The partner's name, else the partner's user name, trimmed; else the empty text. */
+function couplePartnerName(couple: CoupleBond): string {
   const name = couple.partnerName?.trim() ?? '';
   if (name !== '') return name;
   return couple.partnerUsername?.trim() ?? '';

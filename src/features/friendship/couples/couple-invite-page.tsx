@@ -45,8 +45,8 @@ export function CoupleInviteRoute() {
   return <CoupleInvitePage bloc={bloc} />;
 }
 
-/** @public The page over a bloc it does not own. */
-export function CoupleInvitePage({ bloc }: { bloc: CouplesBloc }) {
+/** The page over a bloc it does not own. */
+function CoupleInvitePage({ bloc }: { bloc: CouplesBloc }) {
   const { t } = useTranslation();
   const services = useServiceLookup();
   const overlay = useOverlay();

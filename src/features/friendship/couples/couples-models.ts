@@ -116,8 +116,8 @@ function reqDate(m: JsonMap, k: string): Date {
   return need(/^\d{4}-\d{2}-\d{2}/.test(text) && !Number.isNaN(date.getTime()), date, `"${k}"`);
 }
 
-/** @public The level record of one privilege level. */
-export class CouplePrivilege {
+/** The level record of one privilege level. */
+class CouplePrivilege {
   constructor(
     readonly id: string,
     readonly level: number,
@@ -159,8 +159,8 @@ export class CouplePrivilege {
   }
 }
 
-/** @public One item a privilege level unlocks. */
-export class CoupleItem {
+/** One item a privilege level unlocks. */
+class CoupleItem {
   constructor(
     readonly coupleId: string,
     readonly storeId: number,
@@ -245,8 +245,8 @@ function textFormOrNone(value: unknown): string | null {
   return text === '' ? null : text;
 }
 
-/** @public A user the couple search found. */
-export class CoupleSearchUser {
+/** A user the couple search found. */
+class CoupleSearchUser {
   constructor(
     readonly id: number,
     readonly username: string,

@@ -73,8 +73,8 @@ const PENDING_RECHECK_MS = 5000;
 
 const tabs = ['couples.tab_cp', 'couples.tab_privileges', 'couples.tab_rules'] as const;
 
-/** @public The page over a bloc it does not own. */
-export function CouplesPage({ bloc }: { bloc: CouplesBloc }) {
+/** The page over a bloc it does not own. */
+function CouplesPage({ bloc }: { bloc: CouplesBloc }) {
   const { t } = useTranslation();
   const services = useServiceLookup();
   const overlay = useOverlay();

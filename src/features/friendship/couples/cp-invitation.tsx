@@ -134,7 +134,7 @@ export async function presentCoupleInvitation(o: {
   });
 }
 
-/** @public The sheet that answers a received couple invitation: later, decline or accept. */
+/** The sheet that answers a received couple invitation: later, decline or accept. */
 export function CoupleInviteIntro({ inviterId, repository }: { inviterId: number; repository: CouplesRepository }) {
   const { t } = useTranslation();
   const services = useServiceLookup();

@@ -30,26 +30,14 @@ import {
 } from './cp-level-up';
 import { CpPairController } from './cp-pair-controller';
 
-/** @public The couple's API and repository, for the invitation sheet and the pair cache. */
-export { CouplesApi, CouplesRepository } from './couples-api';
-/** @public The process-wide bloc; the invitation sheet asks it to reload. */
-export { CouplesBloc, CouplesLoadRequested } from './couples-bloc';
-/** @public */
-export type { CoupleBond } from './couples-models';
-/** @public The pair cache the chat strip and the celebrations read. */
-export { CpPairController, coupleLevelProgress } from './cp-pair-controller';
-/** @public The chat's closeness strip (app fills the chat's slot with it) and its meter. */
-export { CoupleChatClosenessBar, CoupleClosenessMeter } from './closeness-meter';
-/** @public The friendship prompts play it before they present the sheet. */
-export { CoupleInviteIntro, CpInvitationAnimation } from './cp-invitation';
+/** The chat's closeness strip: app fills the chat's slot with it. */
+export { CoupleChatClosenessBar } from './closeness-meter';
 
-/** @public Shared with the friendship level-up celebration. */
+/** Shared with the friendship level-up celebration. */
 export { type CoupleLevelUpNews, CpLevelUpListener } from './cp-level-up';
 export { type CouplePrompts, CouplePromptsToken } from './couple-prompts';
 /** The presence the couple card and invitations show; app/ fills it with the chat's. */
 export { CoupleSlotOwner, CoupleSlots } from './couple-presence';
-/** @public The friendship invite page checks its ids with it. */
-export { validateUserId } from './couple-invite-page';
 
 /** The players' manifest once their code is there; none without it. */
 async function manifestOf(get: Lookup, has: Has): Promise<AssetManifest | null> {
@@ -165,11 +153,11 @@ export function couplesFeature(): FeatureEntries {
 }
 
 /**
- * @public What the friendship prompts do for couple invitations (the friendship feature registers the prompts):
+ * What the friendship prompts do for couple invitations (the friendship feature registers the prompts):
  * the animation once per inviter, and for an invitation opened from a direct message then the answer sheet, in the
  * root overlay (nothing before the live stage has registered it).
  */
-export function couplePrompts(get: Lookup, has: Has) {
+function couplePrompts(get: Lookup, has: Has) {
   const host = () => {
     const overlay = celebrationsOf(get, has)?.rootOverlay ?? null;
     return overlay ? { overlay, mounted: () => overlay === celebrationsOf(get, has)?.rootOverlay } : null;

@@ -19,9 +19,8 @@ import './friendship.css';
 
 /**
  * A type's glyph, regular or filled.
- * @public
  */
-export function FriendTypeIcon({
+function FriendTypeIcon({
   type,
   size,
   color,
@@ -178,9 +177,8 @@ export function BondProgressBar({
 
 /**
  * The sparkles of a friendship panel; repaints when a colour changes.
- * @public
  */
-export function FriendSparklePainter({ color, accent }: { color: string; accent: string }) {
+function FriendSparklePainter({ color, accent }: { color: string; accent: string }) {
   return <PainterCanvas paint={paintFriendSparkle({ color, accent })} deps={[color, accent]} className="vm-fill" />;
 }
 
@@ -191,9 +189,8 @@ export function DashedSlotBorderPainter({ color, radius }: { color: string; radi
 
 /**
  * The dark panel of a type: its gradient running into the friendship dark, with sparkles.
- * @public
  */
-export function FriendTypePanel({ type }: { type: FriendshipType }) {
+function FriendTypePanel({ type }: { type: FriendshipType }) {
   return (
     <div
       className="vm-fill"
@@ -278,7 +275,7 @@ export function BondDetailBackground({
 
 /**
  * A pill in the type's three colours (its size is the parent's); the friend gift banners draw it.
- * @public
+ * @public kept for the friend gift banners, which draw the type's colours with it
  */
 export function FriendTypeStrip({ typeCode }: { typeCode: string }) {
   const type = FriendshipType.forCode(typeCode);

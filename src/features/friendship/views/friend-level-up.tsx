@@ -110,9 +110,8 @@ function presenterServices(services: ServiceLookup): PresenterServices {
 /**
  * The bond's level-up over the whole screen: the "friend_level_up" art with the two avatars behind it when the
  * full-screen lane grants a ticket, else the badge springing in over a burst of light. A tap closes it.
- * @public
  */
-export function FriendLevelUpPresenter({
+function FriendLevelUpPresenter({
   event,
   me,
   partner,

@@ -19,13 +19,8 @@ import './friends-row.css';
 
 /**
  * The bonds a row shows: the signed-in user's from the shared cache, another user's asked for.
- * @public
  */
-export async function bondsFor(
-  services: ServiceLookup,
-  userId: string,
-  isMe: boolean,
-): Promise<readonly FriendshipBond[]> {
+async function bondsFor(services: ServiceLookup, userId: string, isMe: boolean): Promise<readonly FriendshipBond[]> {
   if (isMe) return (await services.get(FriendshipController).load())?.bonds ?? [];
   return services.get(FriendshipRepository).bondsOf(userId);
 }

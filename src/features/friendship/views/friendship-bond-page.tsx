@@ -45,8 +45,7 @@ export function FriendshipBondRoute({ state }: { state: RouteState }) {
   return <FriendshipBondPage bloc={bloc} bondId={bondIdOf(state)} />;
 }
 
-/** @public */
-export function FriendshipBondPage({ bloc, bondId }: { bloc: FriendshipBloc; bondId: number }) {
+function FriendshipBondPage({ bloc, bondId }: { bloc: FriendshipBloc; bondId: number }) {
   const { t } = useTranslation();
   const overlay = useOverlay();
   const snack = useSnackBarHost();
@@ -115,9 +114,8 @@ interface BondDetailViewProps {
 
 /**
  * One bond on its type's picture: both avatars, the days, the level card, the rewards and the breakup.
- * @public
  */
-export function BondDetailView({ bond, myAvatarUrl, onBreakup, onOpenPartner, busy }: BondDetailViewProps) {
+function BondDetailView({ bond, myAvatarUrl, onBreakup, onOpenPartner, busy }: BondDetailViewProps) {
   const { t } = useTranslation();
   const now = useService(ClockToken).now();
   const manifest = useArtManifest();

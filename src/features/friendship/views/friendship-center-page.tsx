@@ -104,8 +104,7 @@ function useCenterReactions(bloc: FriendshipBloc, overlay: OverlayController, sn
   }, [bloc, overlay, snack, services, t]);
 }
 
-/** @public */
-export function FriendshipCenterPage({ bloc }: { bloc: FriendshipBloc }) {
+function FriendshipCenterPage({ bloc }: { bloc: FriendshipBloc }) {
   const { t } = useTranslation();
   const services = useServiceLookup();
   const overlay = useOverlay();

@@ -36,9 +36,8 @@ export function introExpiryHours(expiresAt: number | null, nowMs: number): numbe
 
 /**
  * A bond that changed elsewhere (accepted or broken up), by its id when the message named one.
- * @public
  */
-export interface FriendBondChanged {
+interface FriendBondChanged {
   readonly bondId: number | null;
 }
 
@@ -108,9 +107,8 @@ const introArt = 'friend_invite_anim';
 
 /**
  * The full-screen introduction of one incoming invitation, with later, decline and accept.
- * @public
  */
-export function FriendshipIntroSheet({
+function FriendshipIntroSheet({
   invitation,
   repository,
 }: {

@@ -85,8 +85,7 @@ export function FriendshipInviteRoute({ state }: { state: RouteState }) {
   return <FriendshipInvitePage bloc={bloc} searchId={initialSearchId(state)} />;
 }
 
-/** @public */
-export function FriendshipInvitePage({ bloc, searchId }: { bloc: FriendshipBloc; searchId: number | null }) {
+function FriendshipInvitePage({ bloc, searchId }: { bloc: FriendshipBloc; searchId: number | null }) {
   const { t } = useTranslation();
   const overlay = useOverlay();
   const snack = useSnackBarHost();
@@ -218,9 +217,8 @@ export function FriendshipInvitePage({ bloc, searchId }: { bloc: FriendshipBloc;
 
 /**
  * The four types, two per row; the chosen one glows in its colours.
- * @public
  */
-export function FriendTypeChooser({
+function FriendTypeChooser({
   chosen,
   onChoose,
   price = null,
@@ -283,9 +281,8 @@ interface PriceDialogArgs {
 
 /**
  * Asks to confirm the invitation's price; true only on confirm.
- * @public
  */
-export async function showInvitePriceDialog(overlay: OverlayController, args: PriceDialogArgs): Promise<boolean> {
+async function showInvitePriceDialog(overlay: OverlayController, args: PriceDialogArgs): Promise<boolean> {
   const answer = await pushModal<boolean>(overlay, () => <InvitePriceDialog {...args} />, {
     kind: 'dialog',
     transition: { enterMs: 100, exitMs: 100, enterCurve: 'ease-out', exitCurve: 'ease-in' },
@@ -317,9 +314,8 @@ function priceText(args: PriceDialogArgs, t: Translate) {
 
 /**
  * The confirmation before an invitation goes out: both avatars, the type, the price and the refund note.
- * @public
  */
-export function InvitePriceDialog(args: PriceDialogArgs) {
+function InvitePriceDialog(args: PriceDialogArgs) {
   const { t } = useTranslation();
   const route = useModalRoute<boolean>();
   const type = FriendshipType.forCode(args.typeCode);

@@ -132,7 +132,7 @@ function SideSwipeAway({ children, onDismiss }: { children: ReactNode; onDismiss
 
 /**
  * The app's global banner lane over every page: the queue's current banner slides in and can be swiped away.
- * @public The startup code reaches it through the deferred stage's module namespace.
+ * The startup code reaches it through the deferred stage's module namespace.
  */
 export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; openRoom: (roomId: number) => void }) {
   const cubit = useService(GlobalBannerCubit);

@@ -7,7 +7,7 @@ import { LuckyFly } from './lucky-fly';
 
 /**
  * The room page's lucky gift layers from the room's gift events: flights to the receivers' seats and big-win cards.
- * @public The gifts' room slot loads it through a dynamic import.
+ * The gifts' room slot loads it through a dynamic import.
  */
 export function LuckyGiftLayers({ cubit }: { cubit: RoomCubit }) {
   const events = useMemo(() => new RoomPageEvents(), []);

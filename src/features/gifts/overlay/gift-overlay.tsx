@@ -39,7 +39,7 @@ function useGiftStream(stream: Broadcast<GiftShowEvent>, onEvent: (e: GiftShowEv
 
 /**
  * The room layer where every member sees gift animations, combo badges and combo strips.
- * @public The room's gift layers load it through a dynamic import.
+ * The room's gift layers load it through a dynamic import.
  */
 export function GiftOverlay({ gifts }: { gifts: Broadcast<GiftShowEvent> }) {
   const manifest = useService(AssetManifest);

@@ -3,9 +3,3 @@ export { growthProgramsFeature } from './growth-registrations';
 /** The claim of a code kept from an invite link goes through it. */
 export { ReferralRepository } from './referral/referral-repository';
 export { ReferralSource } from './referral/referral-models';
-/** @public The growth requests' error texts and chest answers, for every growth page. */
-export { growthErrorText } from './common/growth-errors';
-/** @public */
-export { ChestClaimResult } from './common/chest-claim-result';
-/** @public The growth pages' shared views, loaded when first wanted. */
-export const loadGrowthViews = () => import('./common/growth-views');

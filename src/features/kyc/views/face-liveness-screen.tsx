@@ -24,8 +24,8 @@ const hintKeys: Readonly<Record<Exclude<LivenessHint, 'holdPose'>, string>> = {
   holdStill: 'kyc.face.hint.hold_still',
 };
 
-/** @public The oval the face goes in, the surround dimmed, and the poses done as an arc around it. */
-export function FaceOvalPainter({ outline, progress }: { outline: string; progress: number }) {
+/** The oval the face goes in, the surround dimmed, and the poses done as an arc around it. */
+function FaceOvalPainter({ outline, progress }: { outline: string; progress: number }) {
   return (
     <svg viewBox="0 0 100 100" preserveAspectRatio="none" aria-hidden="true" data-testid="kyc-face-oval">
       <path fillRule="evenodd" fill="rgba(0, 0, 0, 0.6)" d="M0 0H100V100H0Z M50 12a30 36 0 1 0 0.01 0Z" />

@@ -47,16 +47,16 @@ export function useGateScreen(): GateScreen {
   return screen.current;
 }
 
-/** @public The role named exactly ("seller" or "withdraw"), else none. */
-export function kycGateRoleFrom(value: unknown): KycGateRole | null {
+/** The role named exactly ("seller" or "withdraw"), else none. */
+function kycGateRoleFrom(value: unknown): KycGateRole | null {
   return value === 'seller' || value === 'withdraw' ? value : null;
 }
 
 const gateMessageKey = (role: KycGateRole | null) =>
   role === 'withdraw' ? 'kyc.gate.body_withdraw' : role === 'seller' ? 'kyc.gate.body_seller' : 'kyc.gate.body';
 
-/** @public The gate's question for a role; confirm closes with true, "later" with false. */
-export function KycGateDialog({ role }: { role: KycGateRole | null }) {
+/** The gate's question for a role; confirm closes with true, "later" with false. */
+function KycGateDialog({ role }: { role: KycGateRole | null }) {
   const { t } = useTranslation();
   return (
     <div className="vm-dialog-surface" data-testid="kyc-gate-dialog">
@@ -82,8 +82,8 @@ const gateTransition = {
   exitCurve: 'cubic-bezier(0.4, 0, 1, 1)',
 };
 
-/** @public Opens the gate; "verify now" leads to "/kyc" on top of the money screen, so back returns to it. */
-export async function showKycGateDialog(screen: GateScreen, role: KycGateRole | null): Promise<void> {
+/** Opens the gate; "verify now" leads to "/kyc" on top of the money screen, so back returns to it. */
+async function showKycGateDialog(screen: GateScreen, role: KycGateRole | null): Promise<void> {
   const go = await pushModal<boolean>(screen.overlay, () => <KycGateDialog role={role} />, {
     kind: 'dialog',
     transition: gateTransition,

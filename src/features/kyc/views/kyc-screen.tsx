@@ -30,8 +30,7 @@ function useObjectUrl(blob: Blob | null | undefined): string | null {
   return url;
 }
 
-/** @public */
-export function KycPhotoBox({ photo, testId }: { photo: Blob | null; testId?: string }) {
+function KycPhotoBox({ photo, testId }: { photo: Blob | null; testId?: string }) {
   const url = useObjectUrl(photo);
   return (
     <div className="vm-kyc__photo" style={{ aspectRatio: String(photoAspect) }} data-testid={testId}>
@@ -48,8 +47,7 @@ function FaceThumb({ photo }: { photo: Blob | undefined }) {
   );
 }
 
-/** @public */
-export function KycReviewRow({ faces }: { faces: ReadonlyMap<LivenessPose, Blob> }) {
+function KycReviewRow({ faces }: { faces: ReadonlyMap<LivenessPose, Blob> }) {
   const { t } = useTranslation();
   return (
     <div className="vm-kyc__faces" data-testid="kyc-review-faces">
@@ -63,8 +61,7 @@ export function KycReviewRow({ faces }: { faces: ReadonlyMap<LivenessPose, Blob>
   );
 }
 
-/** @public */
-export function KycShotTile({
+function KycShotTile({
   label,
   photo,
   onTap,

@@ -23,7 +23,7 @@ const stateLooks: Readonly<Record<KycState, { icon: IconName; color: string }>> 
 };
 
 /**
- * @public The status card: the state, a rejection's reason, and the start button while a submission is allowed. A
+ * The status card: the state, a rejection's reason, and the start button while a submission is allowed. A
  * verified user reads as approved whatever the last submission's state, since the flag alone says the check passed.
  */
 export function KycStatusView({ status, onStart }: { status: KycStatus; onStart: () => void }) {

@@ -4,8 +4,8 @@ import { Icon } from '../../../ui';
 import { ArtImage } from '../../../ui/states/art-image';
 import './kyc.css';
 
-/** @public The check after a verified user's name: the catalog's art, or the verification icon until the art is there. */
-export function VerifiedBadge({ size, color }: { size: number; color?: string }) {
+/** The check after a verified user's name: the catalog's art, or the verification icon until the art is there. */
+function VerifiedBadge({ size, color }: { size: number; color?: string }) {
   const { t } = useTranslation();
   const label = t('kyc.badge_tooltip');
   const icon = <Icon name="checkCircle" filled size={size} color={color ?? 'var(--vm-kyc-success, #23a55a)'} />;

@@ -1,9 +1,7 @@
 // The room games, each in its own folder: what the room composes of them, and their registrations and slot fills.
-export { roomGames } from './room-games';
-export { roomGameFeatures } from './game-features';
+export { loadRoomGameFeatures, roomGames } from './room-games';
 export { blindBoxRoomGame } from './blind-box';
-export { type CoinBag, coinBagRoomGame, CoinBagResultsCard } from './coin-bag';
-export { rocketRoomGame } from './rocket';
+export { type CoinBag, CoinBagResultsCard } from './coin-bag';
 export { PkMove, pkOf, PkState } from './pk';
 export {
   GameIcon,

@@ -10,8 +10,11 @@ import {
   snapshotPart,
 } from '../room';
 import { roomGameSections } from '../../../testing/room-test-kit';
-import { blindBoxRoomGame, coinBagRoomGame, rocketRoomGame, roomGames } from '.';
+import { blindBoxRoomGame } from './blind-box';
+import { coinBagRoomGame } from './coin-bag';
 import { magicBallRoomGame } from './magic-ball';
+import { rocketRoomGame } from './rocket';
+import { roomGames } from './room-games';
 
 const games = new RoomGames(roomGames);
 const parse = (name: string, data: Record<string, unknown> = {}) =>

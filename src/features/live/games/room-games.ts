@@ -1,21 +1,34 @@
+import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import type { RoomGame } from '../room';
-import { blindBoxRoomGame } from './blind-box';
-import { coinBagRoomGame } from './coin-bag';
-import { luckyRoomGame } from './lucky';
-import { magicBallRoomGame } from './magic-ball';
-import { pkRoomGame } from './pk';
-import { rocketRoomGame } from './rocket';
+import { blindBoxGame } from './blind-box';
+import { coinBagGame } from './coin-bag';
+import { luckyGame } from './lucky';
+import { magicBallGame } from './magic-ball';
+import { pkGame } from './pk';
+import { rocketGame } from './rocket';
+import type { RoomGameEntry } from './room-game-entry';
+import { roomTasksGame } from './room-tasks';
+import { webGames } from './web-games';
 
 /**
- * What a live room reads of its games, in the room's order: their events and their parts of the snapshots and join
- * answers. The room's registration is handed this list; a game the room keeps state of adds one line here, and its
- * sections come with its feature (game-features.ts), through the room screen's slot.
+ * The live rooms' games, in the room's order, one line a game: a new game adds its folder's entry here. The room's
+ * registration is handed what the room reads of them; the live stage loads their features.
  */
-export const roomGames: readonly RoomGame[] = [
-  pkRoomGame,
-  blindBoxRoomGame,
-  coinBagRoomGame,
-  rocketRoomGame,
-  magicBallRoomGame,
-  luckyRoomGame,
+const roomGameEntries: readonly RoomGameEntry[] = [
+  pkGame,
+  blindBoxGame,
+  coinBagGame,
+  rocketGame,
+  magicBallGame,
+  roomTasksGame,
+  luckyGame,
+  webGames,
 ];
+
+/** What a live room reads of its games: their events and their parts of the snapshots and join answers. */
+export const roomGames: readonly RoomGame[] = roomGameEntries.flatMap((game) => (game.room ? [game.room] : []));
+
+/** The games' registrations and room screen slot fills, in the games' order, for the live stage. */
+export function loadRoomGameFeatures(): Promise<readonly FeatureEntries[]> {
+  return Promise.all(roomGameEntries.map((game) => game.feature()));
+}

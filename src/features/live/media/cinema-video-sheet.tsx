@@ -29,7 +29,6 @@ import './cinema.css';
 
 /**
  * Only the owner or an admin of an audio room without a PK move may choose its video.
- * @public
  */
 export function cinemaControlAllowed(s: RoomState): boolean {
   return s.room?.type === 'audio' && RoomStateRules.facts(s).movedLink === null && RoomStateRules.isOwnerOrAdmin(s);

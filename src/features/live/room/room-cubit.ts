@@ -272,7 +272,6 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
   /**
    * Brings the user's media link back from a PK's room into this room, as the PK's own return tick does; nothing
    * while the link is not in a PK's room, or without the PK game.
-   * @public
    */
   async returnFromPk(): Promise<void> {
     await this.sections.realtime.tick('pkReturn');

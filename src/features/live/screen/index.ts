@@ -19,7 +19,7 @@ export {
   VipPowersToken,
 } from './room-tokens';
 export { BubbleArtCache } from './chat/chat-bubble-art';
-/** @public The profile feature registers the user card's medal strip. */
+/** The profile feature registers the user card's medal strip. */
 export { UserSheetMedalsToken } from './members/user-card-loads';
 export type { RtcStandby } from './active-room/room-caches';
 export { roomScreenFeature } from './screen-registrations';

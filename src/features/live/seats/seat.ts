@@ -29,9 +29,8 @@ export interface Seat {
 
 /**
  * The seat as read, `micMuted` from "mic_muted" alone.
- * @public
  */
-export type SeatRecord = Seat;
+type SeatRecord = Seat;
 
 function isMap(v: unknown): boolean {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -43,8 +42,7 @@ function ownOrUser(json: JsonMap, key: string): number | null {
   return isMap(json.user) ? jsonIntOrNull(roomJsonMap(json.user)[key]) : null;
 }
 
-/** @public */
-export const SeatRecord = {
+const SeatRecord = {
   fromJson(value: unknown, readUser: (value: unknown) => UserBrief | null = parseUserBrief): SeatRecord {
     const json = roomJsonMap(value);
     return {

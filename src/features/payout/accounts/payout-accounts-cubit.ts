@@ -5,8 +5,7 @@ import type { PayoutAccountsRepository } from '../core/payout-repository';
 
 type Translate = PayoutNotices['t'];
 
-/** @public */
-export interface PayoutAccountsState {
+interface PayoutAccountsState {
   readonly loading: boolean;
   readonly methods: readonly PayoutMethod[];
   readonly accounts: readonly PayoutAccount[];

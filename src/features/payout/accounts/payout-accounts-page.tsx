@@ -133,8 +133,8 @@ function AccountsView({ cubit, onOpen }: { cubit: PayoutAccountsCubit; onOpen: (
   return <MoneyPageScaffold title={t('payout.accounts.title')} body={body} testId="accounts-page" />;
 }
 
-/** @public The form of one method's account: its fields checked on the device, then saved. */
-export function PayoutAccountForm({
+/** The form of one method's account: its fields checked on the device, then saved. */
+function PayoutAccountForm({
   cubit,
   method,
   onClose,

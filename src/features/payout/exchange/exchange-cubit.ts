@@ -68,8 +68,7 @@ export class ExchangeNoticeCleared {
 export class ExchangeMoreRequested {
   readonly kind = 'more';
 }
-/** @public */
-export type ExchangeEvent =
+type ExchangeEvent =
   ExchangeLoadRequested | ExchangeAmountChanged | ExchangeSubmitted | ExchangeNoticeCleared | ExchangeMoreRequested;
 
 /**

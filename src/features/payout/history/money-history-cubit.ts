@@ -3,8 +3,7 @@ import type { CursorPage } from '../../../core/network';
 import type { SwrCache } from '../../../core/network/swr-cache';
 import type { SwrTicket } from '../../../core/network/swr-ticket';
 
-/** @public */
-export interface MoneyHistoryState<R> {
+interface MoneyHistoryState<R> {
   readonly items: readonly R[];
   readonly nextCursor: string | null;
   readonly loading: boolean;

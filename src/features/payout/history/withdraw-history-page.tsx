@@ -37,8 +37,8 @@ const filters: readonly (readonly [string, string])[] = [
 /** Within this many pixels of the end, the next page is asked for. */
 const moreWithinPx = 200;
 
-/** @public A paged money list: placeholders, the error view, the rows or the empty view, and the footer of more pages. */
-export function MoneyHistoryList<R>({
+/** A paged money list: placeholders, the error view, the rows or the empty view, and the footer of more pages. */
+function MoneyHistoryList<R>({
   cubit,
   row,
   emptyText,
@@ -69,8 +69,8 @@ export function MoneyHistoryList<R>({
   );
 }
 
-/** @public One withdrawal: amounts, account, dates, reference, status, notes and the cancel of a pending one. */
-export function WithdrawHistoryRow({
+/** One withdrawal: amounts, account, dates, reference, status, notes and the cancel of a pending one. */
+function WithdrawHistoryRow({
   request,
   cancelling,
   onCancel,

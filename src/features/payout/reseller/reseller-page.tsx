@@ -105,8 +105,8 @@ function LedgerRow({ entry }: { entry: ResellerLedgerEntry }) {
 export const recentTopups = (rows: readonly ResellerLedgerEntry[]) =>
   rows.filter((r) => r.type === 'admin_add').slice(0, topupsShown);
 
-/** @public The seller's dashboard: stock, the gate card, sales, top-ups, the sale form and the ledger. */
-export function ResellerDashboard({ cubit, api }: { cubit: ResellerCubit; api: ResellerApi }) {
+/** The seller's dashboard: stock, the gate card, sales, top-ups, the sale form and the ledger. */
+function ResellerDashboard({ cubit, api }: { cubit: ResellerCubit; api: ResellerApi }) {
   const { t } = useTranslation();
   const state = useBlocState(cubit);
   const screen = useGateScreen();
@@ -254,7 +254,7 @@ export function ResellerDashboard({ cubit, api }: { cubit: ResellerCubit; api: R
   );
 }
 
-/** @public The official coin sellers, each reachable by chat, and the application to become one. */
+/** The official coin sellers, each reachable by chat, and the application to become one. */
 export function OfficialSellersPage({ api }: { api: ResellerApi }) {
   const { t } = useTranslation();
   const services = useServiceLookup();
@@ -334,7 +334,7 @@ function SellersHero() {
   );
 }
 
-/** @public One official seller: who, where, online or not, and the ways to reach them. */
+/** One official seller: who, where, online or not, and the ways to reach them. */
 export function SellerRow({ seller }: { seller: OfficialSeller }) {
   const { t } = useTranslation();
   const router = useAppRouter();
@@ -390,8 +390,8 @@ export function SellerRow({ seller }: { seller: OfficialSeller }) {
   );
 }
 
-/** @public The invitation to become a seller, or the state of the user's application. */
-export function SellerApplicationCard({
+/** The invitation to become a seller, or the state of the user's application. */
+function SellerApplicationCard({
   application,
   onApply,
 }: {
@@ -440,8 +440,8 @@ export function SellerApplicationCard({
   );
 }
 
-/** @public The application's form: contact, region and note, sent once. */
-export function SellerApplicationForm({
+/** The application's form: contact, region and note, sent once. */
+function SellerApplicationForm({
   api,
   notices,
   onSent,

@@ -18,11 +18,9 @@ import type { PayoutAccountsRepository } from '../core/payout-repository';
 import { firstHistoryPage, type HistoryPages, loadMoreHistory } from '../core/history-pages';
 
 type Translate = PayoutNotices['t'];
-/** @public */
-export type CoinSendLoad = 'initial' | 'loading' | 'ready' | 'error';
+type CoinSendLoad = 'initial' | 'loading' | 'ready' | 'error';
 
-/** @public */
-export interface CoinSendState<S, R> extends HistoryPages<R> {
+interface CoinSendState<S, R> extends HistoryPages<R> {
   readonly settings: S;
   readonly status: CoinSendLoad;
   readonly receiver: UserSummary | null;

@@ -48,8 +48,8 @@ export function QuickAmountChip({
   );
 }
 
-/** @public The receiver: an ID field with its find button, or the found user with a change button. */
-export function ReceiverPicker({
+/** The receiver: an ID field with its find button, or the found user with a change button. */
+function ReceiverPicker({
   receiver,
   busy,
   error,

@@ -100,8 +100,7 @@ export class WithdrawCancelRequested {
 export class WithdrawNoticeCleared {
   readonly kind = 'clear';
 }
-/** @public */
-export type WithdrawEvent =
+type WithdrawEvent =
   | WithdrawLoadRequested
   | WithdrawAccountSelected
   | WithdrawAmountChanged

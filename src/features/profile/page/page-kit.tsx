@@ -76,7 +76,7 @@ export function SettingsGroupCard({
 
 /**
  * A group's title, muted, announced as a heading.
- * @public The settings-style pages title their groups with it.
+ * @public kept for the settings-style pages that title their groups with it
  */
 export function SettingsSectionHeader({ title }: { title: string }) {
   return <h2 className="vm-kit-header vm-text-label-large">{title}</h2>;

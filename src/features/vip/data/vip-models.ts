@@ -9,7 +9,7 @@ import {
   jsonNonEmptyString,
 } from '../../../base/json';
 
-/** @public The two paid programmes; their wire names are the members' names. */
+/** The two paid programmes; their wire names are the members' names. */
 export enum VipProgramme {
   vip = 'vip',
   svip = 'svip',
@@ -28,7 +28,6 @@ export enum VipNoticeKind {
   error = 'error',
 }
 
-/** @public */
 export enum VipMembersStatus {
   initial = 'initial',
   loading = 'loading',
@@ -43,13 +42,13 @@ export enum VipPowersStatus {
   error = 'error',
 }
 
-/** @public The VIP centre's tabs, opened by "/vip" and "/svip". */
+/** The VIP centre's tabs, opened by "/vip" and "/svip". */
 export enum VipCenterTab {
   vip = 'vip',
   svip = 'svip',
 }
 
-/** @public How the privilege preview stages a privilege. */
+/** How the privilege preview stages a privilege. */
 export enum PrivilegeStage {
   art = 'art',
   avatarFrame = 'avatarFrame',
@@ -59,7 +58,7 @@ export enum PrivilegeStage {
 
 const textOrNull = (v: unknown): string | null => jsonNonEmptyString(v);
 
-/** @public The art codes a tier grants; each null when absent or empty. */
+/** The art codes a tier grants; each null when absent or empty. */
 export class VipPrivileges {
   constructor(
     readonly frame: string | null = null,
@@ -109,8 +108,8 @@ export class VipTierDef {
   }
 }
 
-/** @public One tier the user holds or held. */
-export class VipStatus {
+/** One tier the user holds or held. */
+class VipStatus {
   constructor(
     readonly tier: number,
     readonly expiresAt: Date | null,

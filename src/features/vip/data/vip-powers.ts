@@ -23,7 +23,7 @@ function readEntries<T>(value: unknown, read: (v: unknown) => T): ReadonlyMap<st
 /** Switches and art flags: booleans as they are, numbers when not 0, text only "true" and "1". */
 const settingFlag = (v: unknown): boolean => jsonFlag(v);
 
-/** @public One power the system knows. */
+/** One power the system knows. */
 export class VipPowerDef {
   constructor(
     readonly code: string,

@@ -128,8 +128,7 @@ export class GuardianPurchaseRequested {
     readonly periods: number,
   ) {}
 }
-/** @public */
-export class GuardianNoticeConsumed {}
+class GuardianNoticeConsumed {}
 /** The room card's sheet clears its shown message with this name. */
 export class GuardianMessageCleared extends GuardianNoticeConsumed {}
 type GuardianEvent = GuardianLoadRequested | GuardianPurchaseRequested | GuardianNoticeConsumed;

@@ -25,8 +25,7 @@ export function GuardianRoute({ state }: { state: RouteState }) {
   return <GuardianPage hostId={hostIdOf(state.pathParameters.hostId)} />;
 }
 
-/** @public */
-export function GuardianPage({ hostId }: { hostId: number }) {
+function GuardianPage({ hostId }: { hostId: number }) {
   const { t } = useTranslation();
   const bloc = useService(GuardianBloc);
   const router = useAppRouter();

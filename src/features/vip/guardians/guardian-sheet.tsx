@@ -12,8 +12,7 @@ export { hostIdOf } from './guardian-pages';
 export const guardianSheetHeight = (screenHeight: number) => 0.78 * screenHeight;
 
 /** A host's guardian view in the sheet frame, with a bloc of its own for as long as the sheet is open. */
-/** @public */
-export function GuardianSheetContent({ hostId, screenHeight }: { hostId: number; screenHeight: number }) {
+function GuardianSheetContent({ hostId, screenHeight }: { hostId: number; screenHeight: number }) {
   const services = useServiceLookup();
   const [bloc] = useState(() => services.get(GuardianBloc));
   useEffect(() => {

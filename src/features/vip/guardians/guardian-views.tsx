@@ -64,16 +64,7 @@ export function privilegeChips(
   return out;
 }
 
-/** @public */
-export function GuardianTierCard({
-  tier,
-  selected,
-  onTap,
-}: {
-  tier: GuardianTier;
-  selected: boolean;
-  onTap: () => void;
-}) {
+function GuardianTierCard({ tier, selected, onTap }: { tier: GuardianTier; selected: boolean; onTap: () => void }) {
   const { t, i18n } = useTranslation();
   const art = tierArt.get(tier.code) ?? null;
   const icon = (

@@ -27,8 +27,7 @@ export class VipMembersRepository {
   }
 }
 
-/** @public */
-export interface VipMembersState {
+interface VipMembersState {
   readonly status: VipMembersStatus;
   readonly members: readonly UserSummary[];
 }

@@ -54,8 +54,7 @@ export class MvpStatus {
 }
 
 /** One daily reward claim's answer. */
-/** @public */
-export class MvpClaim {
+class MvpClaim {
   constructor(
     readonly day: string | null,
     readonly coins: number,

@@ -32,15 +32,15 @@ import { confirmVipPurchase } from '../views/purchase-confirm';
 import { showResultSnack, showVipNotice } from './vip-center-page';
 import { useVipCenterHolders } from './vip-center-context';
 
-/** @public The tier the tab shows: the picked one, else the user's own, else the first on sale (1 with none). */
+/** The tier the tab shows: the picked one, else the user's own, else the first on sale (1 with none). */
 export function vipShownTier(selected: number | null, state: Pick<VipBlocState, 'tiers' | 'me'>): number {
   if (selected !== null) return selected;
   if (state.me.tier > 0) return state.me.tier;
   return state.tiers[0]?.tier ?? 1;
 }
 
-/** @public The tiers whose owned entry is active. */
-export function activeOwnedTiers(me: VipTierState): ReadonlySet<number> {
+/** The tiers whose owned entry is active. */
+function activeOwnedTiers(me: VipTierState): ReadonlySet<number> {
   return new Set(me.owned.filter((o) => o.active).map((o) => o.tier));
 }
 

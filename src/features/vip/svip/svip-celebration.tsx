@@ -9,8 +9,7 @@ import './svip.css';
 const longestMs = 15_000;
 
 /** The SVIP badge art over the whole screen, once; it ends with the art or after 15 s, whichever comes first. */
-/** @public */
-export function SvipCelebrationOverlay({ code, onDone }: { code: string; onDone: () => void }) {
+function SvipCelebrationOverlay({ code, onDone }: { code: string; onDone: () => void }) {
   const clock = useClock();
   const ended = useRef(false);
   const timer = useRef<number | null>(null);

@@ -43,8 +43,8 @@ interface SvipTabProps {
 }
 
 /** The seven privileges of an SVIP level, each with its art for the level. */
-/** @public The SVIP counterpart of the VIP tiers' tiles. */
-export function svipPrivilegeTiles(level: number, t: (key: string) => string): PrivilegeTile[] {
+/** The SVIP counterpart of the VIP tiers' tiles. */
+function svipPrivilegeTiles(level: number, t: (key: string) => string): PrivilegeTile[] {
   const art = (kind: string) => svipArtCode(kind, level);
   const tile = (
     code: string,

@@ -12,8 +12,7 @@ import { SvipLevelChip } from '../svip/svip-level-chip';
 import type { VipTierEvent } from './vip-tier-events';
 import './tier-notices.css';
 
-/** @public */
-export enum TierNoticeMode {
+enum TierNoticeMode {
   dialog = 'dialog',
   playing = 'playing',
   settled = 'settled',

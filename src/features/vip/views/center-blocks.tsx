@@ -71,18 +71,13 @@ export function ArtStill({
 
 export const vipMedalArtCode = (level: number) => vipArtCode('medal', level);
 export const vipTagArtCode = (level: number) => vipArtCode('tag', level);
-/** @public */
-export const vipMicArtCode = (level: number) => vipArtCode('mic', level);
-/** @public */
-export const vipBubbleArtCode = (level: number) => vipArtCode('bubble', level);
-/** @public */
-export const vipFrameArtCode = (level: number) => vipArtCode('frame', level);
-/** @public */
-export const vipFloatArtCode = (level: number) => vipArtCode('float', level);
-/** @public Level 8 shares the level-7 card background. */
-export const vipCardBgArtCode = (level: number) => vipArtCode('card_bg', level === 8 ? 7 : level);
-/** @public */
-export const vipCardHeaderArtCode = (level: number) => vipArtCode('card_header', level);
+const vipMicArtCode = (level: number) => vipArtCode('mic', level);
+const vipBubbleArtCode = (level: number) => vipArtCode('bubble', level);
+const vipFrameArtCode = (level: number) => vipArtCode('frame', level);
+const vipFloatArtCode = (level: number) => vipArtCode('float', level);
+/** Level 8 shares the level-7 card background. */
+const vipCardBgArtCode = (level: number) => vipArtCode('card_bg', level === 8 ? 7 : level);
+const vipCardHeaderArtCode = (level: number) => vipArtCode('card_header', level);
 
 /** One privilege of a tier as its grid shows it. */
 export interface PrivilegeTile {
@@ -151,8 +146,8 @@ export function vipPrivilegeTiles(
   return tiles;
 }
 
-/** @public A date as the locale writes a short one; "-" for none. */
-export function formatVipDate(date: Date | null | undefined, locale: string): string {
+/** A date as the locale writes a short one; "-" for none. */
+function formatVipDate(date: Date | null | undefined, locale: string): string {
   if (!date) return '-';
   return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(date);
 }
@@ -217,8 +212,8 @@ export function VipArtView({
   );
 }
 
-/** @public The signed-in user's avatar under the hero ring. */
-export function HeroRingAvatar({ size = 104 }: { size?: number }) {
+/** The signed-in user's avatar under the hero ring. */
+function HeroRingAvatar({ size = 104 }: { size?: number }) {
   const services = useServiceLookup();
   const user = services.get(CurrentUserHolder).user;
   const image = user?.profileUrl ? ImageVariants.fromUrl(user.profileUrl) : null;
@@ -294,8 +289,8 @@ export function TierHeroSection(p: TierHeroProps) {
   );
 }
 
-/** @public One tier of the rail: its label and number, the user's current tier and owned tiers marked. */
-export function TierChip({
+/** One tier of the rail: its label and number, the user's current tier and owned tiers marked. */
+function TierChip({
   tier,
   label,
   selected,
@@ -364,8 +359,8 @@ export function TierRail(p: {
   );
 }
 
-/** @public The icon a tile shows while its art is missing, with the hint to tap for a preview. */
-export function PrivilegeIconFallback({ icon, hint }: { icon: string; hint: boolean }) {
+/** The icon a tile shows while its art is missing, with the hint to tap for a preview. */
+function PrivilegeIconFallback({ icon, hint }: { icon: string; hint: boolean }) {
   const { t } = useTranslation();
   return (
     <span className="vm-vip-icon-fallback">
@@ -386,8 +381,8 @@ export function PrivilegeCardFrame({ cardArt, children }: { cardArt: string; chi
   );
 }
 
-/** @public One privilege: its art (or icon), its title, a lock while not unlocked and, for the held tier, its use chip. */
-export function PrivilegeCell(p: {
+/** One privilege: its art (or icon), its title, a lock while not unlocked and, for the held tier, its use chip. */
+function PrivilegeCell(p: {
   tile: PrivilegeTile;
   unlocked: boolean;
   onTap: () => void;
@@ -501,8 +496,8 @@ export function MonthsPicker(p: { months: number; onSelect: (m: number) => void;
   );
 }
 
-/** @public The buy button: the button art when packaged, else the kit's large primary button. */
-export function PurchaseButton({ label, busy, onTap }: { label: string; busy: boolean; onTap: (() => void) | null }) {
+/** The buy button: the button art when packaged, else the kit's large primary button. */
+function PurchaseButton({ label, busy, onTap }: { label: string; busy: boolean; onTap: (() => void) | null }) {
   const manifest = useVipArt();
   if (!isArtAvailable(manifest, 'vip_buy_button')) {
     return (
@@ -572,7 +567,7 @@ export function PurchaseBar(p: {
   );
 }
 
-/** @public A full-width action of the VIP pages. */
+/** A full-width action of the VIP pages. */
 export function VipActionButton(p: {
   label: string;
   onTap: () => void;

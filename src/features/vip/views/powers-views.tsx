@@ -22,7 +22,6 @@ import { type VipCubit, VipCubitToken } from '../vip-cubit';
 /** The VIP powers holder the VIP centre hands its views; a sheet outside the page finds the registry's one. */
 export const VipCubitContext = createContext<VipCubit | null>(null);
 
-/** @public */
 export function useVipCubitOf(): VipCubit {
   const provided = useContext(VipCubitContext);
   const services = useServiceLookup();
@@ -107,14 +106,14 @@ const powerIconCodes: ReadonlyMap<string, string> = new Map([
   ['pw_family_free_create', 'users'],
 ]);
 
-/** @public The icon of a power's icon code; the VIP mark for codes it does not know. */
-export function powerIconFor(iconCode: string): IconName {
+/** The icon of a power's icon code; the VIP mark for codes it does not know. */
+function powerIconFor(iconCode: string): IconName {
   const generic = powerIconCodes.get(iconCode) ?? iconCode;
   return genericIcons.get(generic) ?? 'diamond';
 }
 
-/** @public A power's icon, gold while the viewed tier has it; a "pw_" code plays its art over the icon. */
-export function VipPowerIcon({ iconCode, available }: { iconCode: string; available: boolean }) {
+/** A power's icon, gold while the viewed tier has it; a "pw_" code plays its art over the icon. */
+function VipPowerIcon({ iconCode, available }: { iconCode: string; available: boolean }) {
   const icon = (
     <span className="vm-vip-power-icon">
       <Icon
@@ -133,8 +132,8 @@ export function VipPowerIcon({ iconCode, available }: { iconCode: string; availa
   );
 }
 
-/** @public One power of a tier: its switch for a held toggle, the claim for daily coins, else its value or from-tier. */
-export function VipPowerSwitchRow(p: {
+/** One power of a tier: its switch for a held toggle, the claim for daily coins, else its value or from-tier. */
+function VipPowerSwitchRow(p: {
   def: VipPowerDef;
   value: unknown;
   fromTier: string;

@@ -102,8 +102,8 @@ function StagedArt({ tile }: { tile: PrivilegeTile }) {
   }
 }
 
-/** @public A privilege's art staged as it will look on the user, inside the programme's card frame. */
-export function PrivilegePreview({ tile, name, unlocked, programme, frameArt }: PrivilegePreviewProps) {
+/** A privilege's art staged as it will look on the user, inside the programme's card frame. */
+function PrivilegePreview({ tile, name, unlocked, programme, frameArt }: PrivilegePreviewProps) {
   const { t } = useTranslation();
   const manifest = useVipArt();
   const ready = useArtCheck(tile.artKey);

@@ -5,7 +5,6 @@ import type { VipTierDef } from '../data/vip-models';
 import { type VipBloc, VipPurchaseRequested } from '../vip-bloc';
 
 /**
- * @public
  * Asks before a VIP-programme purchase: the price in coins and, when given, a detail line. True only when
  * confirmed; any other way of closing counts as no.
  */
@@ -27,8 +26,8 @@ export function showPurchaseConfirm(
   });
 }
 
-/** @public What the confirmation needs of the page that asks. */
-export interface VipPurchaseAsker {
+/** What the confirmation needs of the page that asks. */
+interface VipPurchaseAsker {
   readonly overlay: OverlayController;
   readonly bloc: VipBloc;
   /** Whether the asking view is still on screen when the answer comes. */
@@ -40,7 +39,7 @@ export function vipPurchaseTerms(tierDef: VipTierDef, periods: number): { amount
   return { amount: tierDef.priceCoins * periods, days: periods * tierDef.durationDays };
 }
 
-/** @public Confirms a purchase or renewal of a tier and hands it to the bloc; nothing while a purchase runs. */
+/** Confirms a purchase or renewal of a tier and hands it to the bloc; nothing while a purchase runs. */
 export async function confirmVipPurchase(
   asker: VipPurchaseAsker,
   tierDef: VipTierDef,

@@ -5,7 +5,10 @@ import type { UserSummary } from '../../../shared/models/user-summary';
 import { VipBadgesRow } from '../../../ui/users';
 import { UsersApi } from '../../profile';
 
-/** @public A user's VIP tags by id: the user's card is read (from the cache when fresh) and its tags shown. */
+/**
+ * A user's VIP tags by id: the user's card is read (from the cache when fresh) and its tags shown.
+ * @public kept for the user lists that show a user's VIP tags knowing only the id
+ */
 export function UserVipBadges({
   userId,
   size = 16,

@@ -89,8 +89,8 @@ export function MedalAwardCard({ medal }: { medal: MedalDefinition }) {
   );
 }
 
-/** @public The level-up's full-screen card. */
-export function LevelUpCelebration({
+/** The level-up's full-screen card. */
+function LevelUpCelebration({
   event,
   dismiss,
   catalogue,
@@ -108,8 +108,8 @@ export function LevelUpCelebration({
   );
 }
 
-/** @public The medal award's full-screen card. */
-export function MedalAwardCelebration({ medal, dismiss }: { medal: MedalDefinition; dismiss: () => void }) {
+/** The medal award's full-screen card. */
+function MedalAwardCelebration({ medal, dismiss }: { medal: MedalDefinition; dismiss: () => void }) {
   return <CelebrationCardPopup card={<MedalAwardCard medal={medal} />} cardKey="medal-award-card" onClosed={dismiss} />;
 }
 

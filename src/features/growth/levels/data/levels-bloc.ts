@@ -37,8 +37,8 @@ const initialLevelsState: LevelsState = {
   error: null,
 };
 
-/** @public The base of the cubit's three events. */
-export abstract class LevelsEvent {}
+/** The base of the cubit's three events. */
+abstract class LevelsEvent {}
 
 export class LevelsLoadRequested extends LevelsEvent {
   constructor(readonly userId: number | null) {

@@ -9,16 +9,11 @@ import { MedalsApi, MedalsRepository } from './medals';
 
 export { openMedalDetail } from './medal-detail-sheet';
 export { loadUserSheetMedals, MedalLevel, MedalsRepository, resolvableMedals, UserMedal } from './medals';
-/** @public Other pages build an entry for the medal sheet; the requests and the page's bloc by their types. */
-export { MedalEntry, MedalsApi } from './medals';
-/** @public The page's bloc and its event; the progression service's medal stream is a `MedalAwards`. */
-export { MedalsBloc, MedalsLoadRequested, type MedalAwards } from './medals-bloc';
 
 /**
  * The signed-in user's medal awards the medals page reloads on: the progression service's medal stream, registered
  * with it; until then no award reaches the page.
  */
-/** @public */
 export const MedalAwardsToken = new OptionalToken<MedalAwards>('MedalAwards', { subscribe: () => () => {} });
 
 export function medalsFeature(): FeatureEntries {

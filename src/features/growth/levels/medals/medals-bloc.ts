@@ -22,8 +22,8 @@ const initialMedalsState: MedalsState = {
   error: null,
 };
 
-/** @public The base of the bloc's events. */
-export abstract class MedalsEvent {}
+/** The base of the bloc's events. */
+abstract class MedalsEvent {}
 
 export class MedalsLoadRequested extends MedalsEvent {
   constructor(readonly userId: string | null) {

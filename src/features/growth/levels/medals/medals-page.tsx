@@ -27,8 +27,8 @@ export function refreshMedals(page: { bloc: MedalsBloc; userId: string | null })
   return Promise.resolve();
 }
 
-/** @public One medal: its picture (grey while locked), name, held level and what the next level asks. */
-export function MedalTile({ entry }: { entry: MedalEntry }) {
+/** One medal: its picture (grey while locked), name, held level and what the next level asks. */
+function MedalTile({ entry }: { entry: MedalEntry }) {
   const { t } = useTranslation();
   const overlay = useOverlay();
   const locked = entry.owned === null;

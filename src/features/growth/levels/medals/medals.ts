@@ -125,8 +125,8 @@ export const MedalEntry = {
   },
 };
 
-/** @public The categories in page order; others come after. */
-export const medalCategoryOrder: readonly string[] = [
+/** The categories in page order; others come after. */
+const medalCategoryOrder: readonly string[] = [
   'sender',
   'receiver',
   'user_level',

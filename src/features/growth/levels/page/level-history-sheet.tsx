@@ -54,8 +54,8 @@ function HistoryRow({ entry }: { entry: LevelHistoryEntry }) {
   );
 }
 
-/** @public The signed-in user's level changes, paged in as the list nears its end; it draws the page's cubit. */
-export function LevelHistorySheet({ cubit }: { cubit: LevelsBloc }) {
+/** The signed-in user's level changes, paged in as the list nears its end; it draws the page's cubit. */
+function LevelHistorySheet({ cubit }: { cubit: LevelsBloc }) {
   const { t } = useTranslation();
   const state = useBlocState(cubit);
   let content: React.ReactNode;

@@ -8,11 +8,10 @@ import type { LevelArtCatalog } from '../config/level-art-catalog';
 import { BondLevelUpEvent, LevelProgressRecord, LevelUpEvent, MedalDefinition } from './progression-events';
 
 /**
- * @public
  * A stream that also keeps what comes while no holding listener is there (the newest few) and hands it to the next
  * one, for a listener that starts after the first events may have come.
  */
-export class HeldBroadcast<T> extends Broadcast<T> {
+class HeldBroadcast<T> extends Broadcast<T> {
   private held: T[] = [];
   private holders = 0;
 

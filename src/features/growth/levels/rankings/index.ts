@@ -11,11 +11,6 @@ import { RankingsBloc } from './rankings-bloc';
 import { RankingsCache } from './rankings-cache';
 import { RankingsRepository } from './rankings-repository';
 
-/** @public The boards and periods by wire name (links open a board through app/links' `rankingsLocation`). */
-export { RankBoard, RankPeriod, type RankingQuery } from './rank-models';
-/** @public The ranking requests, cache, repository and the page's bloc by their types. */
-export { RankingsApi, RankingsBloc, RankingsCache, RankingsRepository };
-
 export function rankingsFeature(): FeatureEntries {
   return {
     registrations: [

@@ -36,14 +36,8 @@ function Score({ board, score }: { board: RankBoard; score: number }) {
   );
 }
 
-/** @public A ranked user's avatar: the rank frame art of places 1 to 3, else their ring, else the user's own frame. */
-export function RankAvatar(p: {
-  rank: number;
-  board: RankBoard;
-  size: number;
-  user: UserSummary | null;
-  empty?: boolean;
-}) {
+/** A ranked user's avatar: the rank frame art of places 1 to 3, else their ring, else the user's own frame. */
+function RankAvatar(p: { rank: number; board: RankBoard; size: number; user: UserSummary | null; empty?: boolean }) {
   const art = useRankArt();
   const image = p.empty ? null : (p.user?.avatar ?? null);
   const code = rankAvatarArt(p.board, p.rank, art);
@@ -81,8 +75,8 @@ export function RankAvatar(p: {
   return <UserAvatar image={image} frameCode={p.user?.frame ?? null} size={p.size} label={label} />;
 }
 
-/** @public What a line says under the name: the host of a room, a family's members, or the user's badges. */
-export function RankEntrySubtitle({ entry, board }: { entry: RankEntry; board: RankBoard }) {
+/** What a line says under the name: the host of a room, a family's members, or the user's badges. */
+function RankEntrySubtitle({ entry, board }: { entry: RankEntry; board: RankBoard }) {
   const { t } = useTranslation();
   if (board === 'room') return <span className="vm-rank-muted vm-rank-clamp">{entry.user.displayName(t)}</span>;
   if (board === 'family') {
@@ -92,13 +86,8 @@ export function RankEntrySubtitle({ entry, board }: { entry: RankEntry; board: R
   return <UserLevelBadgesRow user={entry.user} size={14} showWealth={false} showCharm={false} />;
 }
 
-/** @public A podium place's name, subtitle and score; taps only with an entry. */
-export function RankPodiumPlate(p: {
-  entry: RankEntry | null;
-  board: RankBoard;
-  rank: number;
-  onTap: (() => void) | null;
-}) {
+/** A podium place's name, subtitle and score; taps only with an entry. */
+function RankPodiumPlate(p: { entry: RankEntry | null; board: RankBoard; rank: number; onTap: (() => void) | null }) {
   const { t } = useTranslation();
   const body = p.entry ? (
     <>

@@ -13,8 +13,7 @@ import {
 } from './rank-models';
 import type { RankingsRepository } from './rankings-repository';
 
-/** @public */
-export interface RankingsState {
+interface RankingsState {
   readonly key: RankingQuery;
   /** Every visited query's list, by `queryKeyOf`. */
   readonly lists: ReadonlyMap<string, RankListState>;
@@ -30,8 +29,8 @@ export function currentList(state: RankingsState): RankListState {
   return state.lists.get(queryKeyOf(state.key)) ?? initialRankList;
 }
 
-/** @public The base of the bloc's events. */
-export abstract class RankingsEvent {}
+/** The base of the bloc's events. */
+abstract class RankingsEvent {}
 export class RankingsQuerySelected extends RankingsEvent {
   constructor(readonly query: RankingQuery) {
     super();

@@ -6,8 +6,8 @@ import type { FileStore } from '../../../../platform/files/files';
 
 export const rankingsCacheFolder = 'rankings_cache';
 
-/** @public One stored answer. */
-export interface RankingsCacheEntry {
+/** One stored answer. */
+interface RankingsCacheEntry {
   readonly body: JsonMap;
   /** Milliseconds since the epoch. */
   readonly savedAt: number;

@@ -325,8 +325,8 @@ export function RankingsPageView({ bloc, hostId }: { bloc: RankingsBloc; hostId:
   );
 }
 
-/** @public "/rankings": one board at a time, opened on the link's board. */
-export function RankingsPage({ initialBoard, hostId }: { initialBoard: RankBoard; hostId: string | null }) {
+/** "/rankings": one board at a time, opened on the link's board. */
+function RankingsPage({ initialBoard, hostId }: { initialBoard: RankBoard; hostId: string | null }) {
   const bloc = useService(RankingsBloc);
   useEffect(() => {
     const board = initialBoard === 'fan' && !hostId ? 'wealth' : initialBoard;

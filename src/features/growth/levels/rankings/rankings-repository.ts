@@ -12,8 +12,8 @@ import type { RankingsApi } from './rankings-api';
 import type { RankingsCache } from './rankings-cache';
 import { asJsonMapList } from '../../../../base/json';
 
-/** @public A page read from the cache with when it was saved. */
-export interface CachedRankPage {
+/** A page read from the cache with when it was saved. */
+interface CachedRankPage {
   readonly page: RankPage;
   readonly savedAt: number;
 }

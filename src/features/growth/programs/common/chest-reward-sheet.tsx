@@ -33,8 +33,8 @@ function LoadedRewardList({ rewards }: { rewards: readonly Reward[] }) {
   return views ? <views.RewardListView rewards={rewards} /> : null;
 }
 
-/** @public What an opened chest paid: its art, the rewards (or a note that there were none) and an OK button. */
-export function ChestRewardSheet({
+/** What an opened chest paid: its art, the rewards (or a note that there were none) and an OK button. */
+function ChestRewardSheet({
   artCode,
   rewards,
   onOk,

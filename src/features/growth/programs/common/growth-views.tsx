@@ -22,7 +22,7 @@ import './growth-views.css';
 export { ChestState, chestStateOf };
 
 /** The art ships with the app or the asset manifest lists it.
- * @public Shared by the growth pages.
+ * Shared by the growth pages.
  */
 export function isArtAvailable(manifest: AssetManifestLookup | null, code: string): boolean {
   return PACKAGED_ART_KEYS.has(code) || manifestKnows(manifest, code);
@@ -60,7 +60,7 @@ export function GrowthHeaderBanner({
 }
 
 /** A square art icon with a tinted glyph square while the art is not ready.
- * @public Shared by the growth pages.
+ * Shared by the growth pages.
  */
 export function GrowthIconTile({
   artCode,
@@ -88,7 +88,7 @@ export function GrowthIconTile({
 }
 
 /** The task points picture, a filled star in the reward colour while it is missing.
- * @public Shared by the growth pages.
+ * Shared by the growth pages.
  */
 export function TaskPointsIcon({ size }: { size: number }) {
   return (
@@ -258,7 +258,7 @@ export function RewardAmountText({
 }
 
 /** A tappable user row: framed avatar, styled name with VIP badges, id line and an optional trailing view.
- * @public Shared by the growth pages.
+ * Shared by the growth pages.
  */
 export function GrowthUserRow({
   user,
@@ -298,7 +298,7 @@ export function GrowthUserRow({
 }
 
 /** The first-load placeholder of a growth page: rounded boxes of one height, 12 apart.
- * @public Shared by the growth pages.
+ * Shared by the growth pages.
  */
 export function GrowthSkeletonList({ rowHeight, rowCount }: { rowHeight: number; rowCount: number }) {
   return (

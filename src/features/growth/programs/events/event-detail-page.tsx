@@ -29,9 +29,8 @@ function EventRewards({ rewards }: { rewards: readonly Reward[] }) {
 
 /**
  * The header of a PK-point contest: its picture, or the PK art, with the title and date over it.
- * @public
  */
-export function PkEventHeader({ detail }: { detail: EventDetail }) {
+function PkEventHeader({ detail }: { detail: EventDetail }) {
   const { t, i18n } = useTranslation();
   const e = detail.event;
   const [broken, setBroken] = useState(false);
@@ -62,8 +61,7 @@ export function PkEventHeader({ detail }: { detail: EventDetail }) {
   );
 }
 
-/** @public */
-export function EventTopRewards({ rewards, roomBoard }: { rewards: readonly EventRankReward[]; roomBoard: boolean }) {
+function EventTopRewards({ rewards, roomBoard }: { rewards: readonly EventRankReward[]; roomBoard: boolean }) {
   const { t } = useTranslation();
   return (
     <section className="vm-event-section" data-testid="event-rank-rewards">
@@ -81,7 +79,6 @@ export function EventTopRewards({ rewards, roomBoard }: { rewards: readonly Even
 
 /**
  * One reward tier: its art, target and rewards, and the claim while it can be claimed.
- * @public
  */
 export function EventTierTile({
   eventId,
@@ -162,9 +159,8 @@ export function EventTierTile({
 
 /**
  * A period's progress towards its last tier, with its tiers.
- * @public
  */
-export function EventProgressSection(p: {
+function EventProgressSection(p: {
   eventId: number;
   repository: EventCenterRepository;
   progress: EventProgress;

@@ -10,9 +10,8 @@ import { PageDataView } from './page-data-view';
 
 /**
  * A ranked user: the rank, the name (or "#" and the id) and the score.
- * @public
  */
-export function EventUserRow({ row }: { row: EventBoardRow }) {
+function EventUserRow({ row }: { row: EventBoardRow }) {
   const { i18n } = useTranslation();
   const name = row.user?.name ? row.user.name : `#${row.userId}`;
   return (
@@ -28,9 +27,8 @@ export function EventUserRow({ row }: { row: EventBoardRow }) {
 
 /**
  * A ranked room: rank, cover (or the user's avatar), title and PK points; the own row says so.
- * @public
  */
-export function EventRoomRow({ row, mine }: { row: EventBoardRow; mine: boolean }) {
+function EventRoomRow({ row, mine }: { row: EventBoardRow; mine: boolean }) {
   const { t, i18n } = useTranslation();
   const title = row.roomTitle || row.user?.name || `#${row.roomId}`;
   return (

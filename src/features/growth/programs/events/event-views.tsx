@@ -19,14 +19,12 @@ const typeArt: ReadonlyMap<string, string> = new Map([
   ['black_friday', 'event_black_friday_banner'],
 ]);
 
-/** @public */
 export function eventTypeArtCode(type: string): string {
   return typeArt.get(type) ?? 'event_custom_banner';
 }
 
 /**
  * A PK-point contest shows the PK art whatever its type.
- * @public
  */
 export function eventBannerArtCode(type: string, metric: string): string {
   return metric === 'pk_points' ? 'pk_event_banner' : eventTypeArtCode(type);
@@ -46,14 +44,12 @@ function formatEventDate(date: Date, locale: string): string {
 
 /**
  * "Ends …" of a date; the empty text without one.
- * @public
  */
 export function eventEndsText(date: Date | null, t: Translate, locale: string): string {
   return date ? t('event_center.ends', { date: formatEventDate(date, locale) }) : '';
 }
 
-/** @public */
-export function eventStartsText(date: Date | null, t: Translate, locale: string): string {
+function eventStartsText(date: Date | null, t: Translate, locale: string): string {
   return date ? t('event_center.starts', { date: formatEventDate(date, locale) }) : '';
 }
 

@@ -15,7 +15,6 @@ import { GrowthLinkResolverToken } from '../common/link-resolver';
 
 /**
  * "2025-03-05 09:07" in local time.
- * @public
  */
 export function formatPromoEndTime(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
@@ -24,9 +23,8 @@ export function formatPromoEndTime(date: Date): string {
 
 /**
  * One promotional event: its picture, title, description and end; a tap opens it.
- * @public
  */
-export function GrowthEventCard({ banner, onTap }: { banner: PromoBanner; onTap: () => void }) {
+function GrowthEventCard({ banner, onTap }: { banner: PromoBanner; onTap: () => void }) {
   const { t } = useTranslation();
   const w = banner.image?.w ?? 0;
   const h = banner.image?.h ?? 0;

@@ -7,8 +7,7 @@ import type { WalletRefresher } from '../common/wallet-refresher';
 import type { FanClub } from './fan-club-models';
 import type { FanClubRepository } from './fan-club-repository';
 
-/** @public */
-export interface FanClubState {
+interface FanClubState {
   readonly club: FanClub | null;
   readonly loading: boolean;
   readonly error: string | null;

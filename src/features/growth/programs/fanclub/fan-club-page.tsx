@@ -91,9 +91,8 @@ function askName(overlay: OverlayController, initial: string): Promise<string | 
 
 /**
  * One ranked member: crown or rank, avatar, name with badges, level plate and intimacy.
- * @public
  */
-export function FanClubMemberRow({
+function FanClubMemberRow({
   membership,
   rank,
   today,
@@ -148,17 +147,8 @@ export function FanClubMemberRow({
 
 /**
  * The members ranked by intimacy, in total or today; each ranking loads when first chosen and keeps its pages.
- * @public
  */
-export function FanClubMembersTab({
-  hostId,
-  canJoin,
-  onJoin,
-}: {
-  hostId: number;
-  canJoin: boolean;
-  onJoin: () => void;
-}) {
+function FanClubMembersTab({ hostId, canJoin, onJoin }: { hostId: number; canJoin: boolean; onJoin: () => void }) {
   const { t } = useTranslation();
   const lookup = useServiceLookup();
   const manifest = useArtManifest();

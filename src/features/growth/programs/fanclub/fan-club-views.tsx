@@ -54,9 +54,8 @@ function useCounts() {
 
 /**
  * Where a member stands between the club's levels, or the top level's note.
- * @public
  */
-export function FanClubLevelProgress({ intimacy, levels }: { intimacy: number; levels: readonly number[] }) {
+function FanClubLevelProgress({ intimacy, levels }: { intimacy: number; levels: readonly number[] }) {
   const { t, i18n } = useTranslation();
   const progress = fanClubLevelProgress(intimacy, levels);
   if (!progress) return <span className="vm-text-body-small">{t('growth.fan_club.max_level')}</span>;
@@ -71,8 +70,7 @@ export function FanClubLevelProgress({ intimacy, levels }: { intimacy: number; l
   );
 }
 
-/** @public */
-export function FanClubSummaryCard({ club, own, busy, onRename, onJoin }: ClubActions) {
+function FanClubSummaryCard({ club, own, busy, onRename, onJoin }: ClubActions) {
   const { t, coins, days, locale } = useCounts();
   const name = club.displayName(t);
   const m = club.myMembership;
@@ -151,8 +149,7 @@ export function FanClubSummaryCard({ club, own, busy, onRename, onJoin }: ClubAc
   );
 }
 
-/** @public */
-export function FanClubJoinInvite({ club, busy, onJoin }: { club: FanClub; busy: boolean; onJoin: () => void }) {
+function FanClubJoinInvite({ club, busy, onJoin }: { club: FanClub; busy: boolean; onJoin: () => void }) {
   const { t, coins } = useCounts();
   return (
     <AppCard padding={16} className="vm-fanclub-invite" testId="fanclub-invite">
@@ -184,8 +181,7 @@ export function FanClubJoinInvite({ club, busy, onJoin }: { club: FanClub; busy:
   );
 }
 
-/** @public */
-export function FanClubDailyTasks({ daily }: { daily: FanClubDaily }) {
+function FanClubDailyTasks({ daily }: { daily: FanClubDaily }) {
   const { t } = useTranslation();
   return (
     <AppCard padding={16} className="vm-fanclub-daily" testId="fanclub-daily">
@@ -225,8 +221,7 @@ export function FanClubDailyTasks({ daily }: { daily: FanClubDaily }) {
   );
 }
 
-/** @public */
-export function FanClubPrivilegesGrid({ privileges }: { privileges: readonly FanClubPrivilege[] }) {
+function FanClubPrivilegesGrid({ privileges }: { privileges: readonly FanClubPrivilege[] }) {
   const { t } = useTranslation();
   return (
     <AppCard padding={16} className="vm-fanclub-privileges" testId="fanclub-privileges">

@@ -16,9 +16,8 @@ import './fanclub.css';
 
 /**
  * A host's club page.
- * @public
  */
-export const fanClubLocation = (hostId: number | string): string => `/fanclub/${hostId}`;
+const fanClubLocation = (hostId: number | string): string => `/fanclub/${hostId}`;
 
 /** The plate's label: the host's own club name from its badge, else the level. */
 function plateLabel(m: FanClubMembership, t: (key: string, o?: Record<string, unknown>) => string): string {

@@ -27,21 +27,18 @@ const errorKeys: ReadonlyMap<string, string> = new Map([
 
 /**
  * The programme's own texts for its three refusals; any other failure says its own message.
- * @public
  */
 export function roomSupportErrorText(failure: ApiFailure, t: (key: string) => string): string {
   const key = failure.code === null ? undefined : errorKeys.get(failure.code);
   return key === undefined ? failure.message : t(key);
 }
 
-/** @public */
 export function roomSupportTierArt(level: number): string {
   return `support_tier_${Math.min(4, Math.max(1, level))}`;
 }
 
 /**
  * "1d 1h 1m 1s" of a count of seconds.
- * @public
  */
 export function formatSupportCountdown(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds));
@@ -50,9 +47,8 @@ export function formatSupportCountdown(seconds: number): string {
 
 /**
  * Counts down once a second from the seconds it was first given, to 0; a new overview does not restart it.
- * @public
  */
-export function RoomSupportCountdown({ seconds }: { seconds: number }) {
+function RoomSupportCountdown({ seconds }: { seconds: number }) {
   const { t } = useTranslation();
   const clock = useClock();
   const [left, setLeft] = useState(() => Math.max(0, Math.floor(seconds)));
@@ -84,8 +80,7 @@ function StatLine({ art, text }: { art: string; text: string }) {
   );
 }
 
-/** @public */
-export function RoomSupportWeekCard({ title, week }: { title: string; week: RoomSupportWeek }) {
+function RoomSupportWeekCard({ title, week }: { title: string; week: RoomSupportWeek }) {
   const { t, i18n } = useTranslation();
   const n = (v: number) => formatCoinAmount(v, { locale: i18n.language });
   return (
@@ -97,8 +92,7 @@ export function RoomSupportWeekCard({ title, week }: { title: string; week: Room
   );
 }
 
-/** @public */
-export function RoomSupportTierCard({ tier, current }: { tier: RoomSupportTier; current: boolean }) {
+function RoomSupportTierCard({ tier, current }: { tier: RoomSupportTier; current: boolean }) {
   const { t, i18n } = useTranslation();
   const n = (v: number) => formatCoinAmount(v, { locale: i18n.language });
   return (
@@ -163,9 +157,8 @@ function PartnerRow({
 
 /**
  * The room's partners, and for its owner the controls that add and remove them by display id.
- * @public
  */
-export function RoomSupportPartnersSection({
+function RoomSupportPartnersSection({
   roomId,
   repository,
   overview,

@@ -49,8 +49,8 @@ const stillBox = (last: boolean, width: number, height: number) => (
   />
 );
 
-/** @public A day's box, looping at its level; today's glows and may reach beyond the tile. */
-export function CheckinBoxArt({
+/** A day's box, looping at its level; today's glows and may reach beyond the tile. */
+function CheckinBoxArt({
   level,
   width,
   height,
@@ -95,8 +95,8 @@ export function CheckinBoxArt({
   );
 }
 
-/** @public One calendar day: its label, its box and its amount; done days are highlighted, today's has the gold border. */
-export function CheckinDayTile({
+/** One calendar day: its label, its box and its amount; done days are highlighted, today's has the gold border. */
+function CheckinDayTile({
   day,
   width,
   last,

@@ -48,8 +48,8 @@ export class OverlayCloser {
   }
 }
 
-/** @public The full-screen reward of a check-in: the animation once, the day and the reward over it. */
-export function CheckinRewardOverlay({
+/** The full-screen reward of a check-in: the animation once, the day and the reward over it. */
+function CheckinRewardOverlay({
   artCode,
   result,
   onClose,

@@ -186,8 +186,8 @@ export class CheckinDay {
   }
 }
 
-/** @public The paid check-in for a missed day. */
-export class MakeupOffer {
+/** The paid check-in for a missed day. */
+class MakeupOffer {
   constructor(
     readonly enabled: boolean,
     readonly costCoins: number,

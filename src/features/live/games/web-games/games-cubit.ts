@@ -9,8 +9,8 @@ import type { WebGame } from './web-game';
 
 type GamesStatus = 'initial' | 'loading' | 'ready' | 'error';
 
-/** @public The catalogue as shown; loading and error keep the previous list, so a list once shown stays. */
-export class GamesState {
+/** The catalogue as shown; loading and error keep the previous list, so a list once shown stays. */
+class GamesState {
   constructor(
     readonly status: GamesStatus = 'initial',
     readonly games: readonly WebGame[] = [],
@@ -103,8 +103,9 @@ export class GamesCubit extends Cubit<GamesState> {
 }
 
 /**
- * @public The registered cubit, or null: the optional lookup of the games list. The app's views look it up as
+ * The registered cubit, or null: the optional lookup of the games list. The app's views look it up as
  * required, at the home stage that registers it.
+ * @public kept for the views that show the games list only where it is registered
  */
 export function tryGamesCubit(services: ServiceLookup): GamesCubit | null {
   return services.isRegistered(GamesCubit) ? services.get(GamesCubit) : null;

@@ -1,4 +1,4 @@
 export { SeatCountPicker, SeatGrid } from './seat-grid';
-/** @public The frame-budget benchmark picks its playing frames by the budget's rule. */
+/** The frame-budget benchmark picks its playing frames by the budget's rule. */
 export { frameBudgetSeats } from './seat-tile';
 export { SeatCubitContext, SeatTileView, seatTileRenders, selectSeatView } from './seat-tile';

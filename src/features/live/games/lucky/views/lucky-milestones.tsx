@@ -20,7 +20,7 @@ interface LuckyMilestonesProps {
 
 /**
  * The room's lucky milestones as full-screen art, one at a time, each in the full-screen lane.
- * @public The lucky feature's room slot loads it through a dynamic import.
+ * The lucky feature's room slot loads it through a dynamic import.
  */
 export function LuckyMilestones({ cubit, capMs = 15_000, waitLimit = 4 }: LuckyMilestonesProps) {
   const clock = useService(ClockToken);
