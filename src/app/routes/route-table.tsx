@@ -25,11 +25,11 @@ import { SplashPage } from '../splash/splash-page';
 import { PageWrappers } from './page-wrappers';
 
 const MainShell = lazyPage('main shell', () => import('../shell/main-shell').then((m) => m.MainShell));
-// The feed's first page leaves on the tap, beside the tab's code.
+// The feed's first page leaves on the tap; its starter comes with the tab's code, which is loaded ahead.
 const MomentsTab = lazyPage(
   'moments',
   () => import('../moments/moments-tab').then((m) => m.MomentsTab),
-  () => import('../moments/moments-start').then((m) => m.startMoments),
+  () => import('../moments/moments-tab').then((m) => m.startMoments),
 );
 const momentsAhead = () => MomentsTab.preloadStart().then(MomentsTab.preload);
 const InAppWebPage = lazyPage('web page', () => import('../web/in-app-web-page').then((m) => m.InAppWebPage));
