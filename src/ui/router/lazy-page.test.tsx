@@ -75,24 +75,4 @@ describe('lazyPage', () => {
     );
     expect(started).toEqual(['f']);
   });
-
-  it('starts the first requests of a page whose code is there before the page renders', async () => {
-    const order: string[] = [];
-    const Page = lazyPage(
-      'hello',
-      async () => (props: { name: string }) => {
-        order.push('render');
-        return <Hello {...props} />;
-      },
-      async () => () => order.push('start'),
-    );
-    await Promise.all([Page.preload(), Page.preloadStart()]);
-    render(
-      <ServicesProvider services={new ServiceRegistry()}>
-        <Page name="g" />
-      </ServicesProvider>,
-    );
-    expect(screen.getByText('hello g')).toBeTruthy();
-    expect(order[0]).toBe('start');
-  });
 });

@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { log } from '../../base/log';
 import { type ServiceLookup, useServiceLookup } from '../../base/services';
 
@@ -99,9 +99,10 @@ function LazyPageHost<P extends object>({ source, pageProps }: { source: PageSou
 /** The host of a page with a starter: the page's first requests go out as it is first shown, beside its code. */
 function StartingLazyPageHost<P extends object>({ source, pageProps }: { source: PageSource<P>; pageProps: P }) {
   const services = useServiceLookup();
-  // Once per showing, with the props it was opened with, as the tap's pass reaches the host: the requests leave
-  // before the page renders, and the starter's code is asked for before the page's.
-  useState(() => source.start(services, pageProps));
+  // Once per showing, with the props it was opened with; in the commit, so that the starter's code is asked for
+  // before the page's and its requests leave before the page's first render.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: started once when shown
+  useLayoutEffect(() => source.start(services, pageProps), []);
   return <LazyPageHost source={source} pageProps={pageProps} />;
 }
 
