@@ -5,8 +5,9 @@ import { type BuildGraph, gzipSize, readBuildGraph } from './build-graph';
 /**
  * The first screen's and the room route's script sizes against their budgets in scripts/size-budget.json, read from
  * the release build in dist/ (its manifest and the chunk-modules file beside it). Sizes are gzip -9 bytes, never
- * times: they do not move with the machine's load. Over a budget it prints the figure, the budget, the largest
- * chunk's ten largest modules and the chain of static imports that brought the largest one in, and fails.
+ * times: they do not move with the machine's load. A held budget prints its one line; over a budget it prints the
+ * figure, the budget, each chunk's size, the largest chunk's ten largest modules and the chain of static imports
+ * that brought the largest one in, and fails.
  * `tsx scripts/check-size-budget.ts [dist-dir]`.
  */
 
@@ -35,8 +36,8 @@ function check(name: string, b: Budget, graph: BuildGraph, dist: string): boolea
   const total = sized.reduce((a, [, n]) => a + n, 0);
   const held = total <= b.budget;
   console.log(`${held ? 'ok  ' : 'OVER'} ${name}: ${bytes(total)} gzip, budget ${bytes(b.budget)} (${b.about})`);
-  for (const [f, n] of sized) console.log(`       ${n.toString().padStart(8)} B  ${f}`);
   if (held) return true;
+  for (const [f, n] of sized) console.log(`       ${n.toString().padStart(8)} B  ${f}`);
   // React's own chunk is what the bare page pays too: the largest of the app's chunks is the one to look into.
   const ours = (f: string) => graph.modulesOf(f).some(([id]) => id.startsWith('src/'));
   const largest = sized.find(([f]) => ours(f)) ?? sized[0];

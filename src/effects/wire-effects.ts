@@ -24,7 +24,7 @@ import type { EffectsWork } from './work/effects-worker';
 
 export { createEffectsWork } from './work/effects-worker';
 import { FileCacheManager } from './store/file-cache-manager';
-import { AssetManifest } from './store/manifest';
+import { AssetManifest, LoadedAssetManifestToken } from './store/manifest';
 import { type AlphaConversionRunner, AlphaMp4Preparer } from './store/mp4';
 import { browserSvgaEnv } from './players/svga-browser-env';
 import type { AnimPlayable } from './players/anim-playable';
@@ -133,6 +133,7 @@ export function effectsEntries(): readonly Registration[] {
     valueEntry(ArtAnimationViewToken, KitArtAnimationView),
     // The kit's plates, badges and frame fits read the manifest the art views download from.
     lazySupportEntry(AssetManifestLookupToken, (get) => get(AssetManifest)),
+    lazySupportEntry(LoadedAssetManifestToken, (get) => get(AssetManifest)),
     valueEntry(SvgaLiteViewToken, KitSvgaLiteView),
     valueEntry(SvgaFullViewToken, KitSvgaFullView),
     valueEntry(LottieFrameViewToken, LottieFrameView),

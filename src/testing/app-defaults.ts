@@ -50,7 +50,7 @@ import { SwrCache } from '../core/network/swr-cache';
 import { UsersApi } from '../features/profile';
 import { ValueNotifier } from '../base/state/value-notifier';
 import { ProgressionService } from '../features/growth/levels';
-import { CelebrationRoot, CelebrationRootToken } from '../features/gifts';
+import { CelebrationRoot, CelebrationRootToken, LoadedCelebrationRootToken } from '../features/gifts';
 import { CoachMarkHost, FeatureTour } from '../ui/tour/feature-tour';
 import { quietTourEnvironment } from '../ui/tour/tour-environment';
 import { blankPageRouter } from './router-testing';
@@ -159,6 +159,7 @@ export function appDefaultEntries(clock: Clock): readonly Registration[] {
         ),
     ),
     lazyEntry(CelebrationRootToken, () => new CelebrationRoot(new ValueNotifier(false))),
+    lazyEntry(LoadedCelebrationRootToken, (get) => get(CelebrationRootToken)),
     ...roomStageDefaults(),
   ];
 }

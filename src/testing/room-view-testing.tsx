@@ -5,7 +5,7 @@ import type { ApiClient } from '../core/network';
 import { LiveRoom, RoomApi, type RoomCubit, type RoomCubitEvent, RoomState } from '../features/live/room';
 import { PkMove, PkState } from '../features/live/games';
 import type { Seat } from '../features/live/seats';
-import { UserBrief } from '../shared/models';
+import { UserSummary } from '../shared/models';
 import { renderKit } from './view-kit-testing';
 import { ValueNotifier } from '../base/state/value-notifier';
 import type { RtcEngineService } from '../features/live/rtc';
@@ -64,7 +64,7 @@ export function room(
     room: live,
     me: { ...base.me, role: opts.role ?? 'owner' },
     adminIds: new Set(['3', '12', '8']),
-    seats: [{ index: 1, user: new UserBrief({ id: '8', name: 'Seated admin' }) } as unknown as Seat],
+    seats: [{ index: 1, user: new UserSummary({ id: '8', name: 'Seated admin' }) } as unknown as Seat],
   });
 }
 

@@ -939,7 +939,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
 
   app.get<{ Params: { id: string } }>('/media/upload/:id', async (request, reply) => {
     const u = cw().uploads.get(request.params.id);
-    if (!u || u.status !== 'complete') return fail(reply, 404, 'not_found', 'No such video');
+    if (u?.status !== 'complete') return fail(reply, 404, 'not_found', 'No such video');
     if (!signatureHolds(world, request)) return fail(reply, 403, 'forbidden', 'This address is not signed for you');
     return fileHeaders(reply, 'video/mp4', null).send(Buffer.concat(u.parts));
   });

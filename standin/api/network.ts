@@ -277,7 +277,7 @@ export function openFileToAll(world: World, url: string, owner: string): string 
  */
 export function openPictureToAll(world: World, mediaId: number, owner: string): string | null {
   const file = [...uploads(world).files.values()].find((f) => f.mediaId === mediaId && f.owner === owner);
-  if (!file || !file.type.startsWith('image/')) return null;
+  if (!file?.type.startsWith('image/')) return null;
   uploads(world).open.add(file.id);
   return `/files/${file.id}/${encodeURIComponent(file.name)}`;
 }

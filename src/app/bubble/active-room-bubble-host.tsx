@@ -20,7 +20,7 @@ function bubbleRoomManager(manager: ActiveRoomManager): BubbleRoomManager {
       const host = owner ?? c.args.card?.host ?? null;
       return {
         roomId: String(c.args.roomId),
-        host: host ? { name: host.name, avatarUrl: host.avatar?.med ?? host.avatar?.high ?? null } : null,
+        host: host ? { name: host.name ?? '', avatarUrl: host.avatar?.med ?? host.avatar?.high ?? null } : null,
         speakers: c.rtc.activeSpeakers ?? nobodySpeaks,
       };
     },

@@ -16,6 +16,7 @@ import {
   CelebrationOverlayBinder,
   CelebrationRoot,
   CelebrationRootToken,
+  LoadedCelebrationRootToken,
   GiftShowEvent,
   LuckyBigWinCard,
 } from '../../features/gifts';
@@ -127,7 +128,7 @@ function mountCelebrationLab(q: URLSearchParams, clock: Clock, services: Service
   if (!el) throw new Error('missing #root');
   document.body.style.background = '#1a0d10';
   const root = new CelebrationRoot();
-  registerAll(services, [valueEntry(CelebrationRootToken, root)]);
+  registerAll(services, [valueEntry(CelebrationRootToken, root), valueEntry(LoadedCelebrationRootToken, root)]);
   const translator = new Translator('en', 'en', { en });
   const level = q.get('level') ?? '12';
   createRoot(el).render(

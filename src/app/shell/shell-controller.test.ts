@@ -153,15 +153,7 @@ describe('ShellController start after sign-in', () => {
         start: () => mark('notifications start'),
       },
       prefetchCpLevelUpArt: async () => mark('cp prefetch'),
-      progression: {
-        levelUps: listen('level'),
-        coupleLevelUps: listen('couple'),
-        friendLevelUps: listen('bond'),
-        friendInvitations: listen('invite'),
-        honourAwards: listen('top1'),
-        celebrateCouple: () => mark('couple celebration'),
-        showInvitation: (id) => mark(`invitation ${id}`),
-      },
+      progression: { levelUps: listen('level') },
       claimReferral: async () => mark('referral'),
       ensurePushRegistered: async () => mark('push token'),
       loadFollowSuggestions: async () => opts.suggestions ?? [],
@@ -189,7 +181,7 @@ describe('ShellController start after sign-in', () => {
       'stamp',
       'remember profile refresh',
       'cp prefetch',
-      ...['level', 'couple', 'bond', 'invite', 'top1'].map((s) => `listen ${s}`),
+      'listen level',
       'listen notifications',
       'notifications start',
       'referral',
@@ -208,7 +200,7 @@ describe('ShellController start after sign-in', () => {
     t.controller.dispose();
   });
 
-  it('level-ups and a changed profile-refresh counter refresh the permissions; the honour signal runs its check', () => {
+  it('level-ups and a changed profile-refresh counter refresh the permissions', () => {
     const t = full();
     t.controller.setUp();
     t.calls.length = 0;
@@ -216,16 +208,7 @@ describe('ShellController start after sign-in', () => {
     t.setProfileRefresh(7);
     t.setProfileRefresh(8);
     t.setProfileRefresh(8);
-    t.emit('couple', { key: 'a' });
-    t.emit('invite', '42');
-    t.emit('top1');
-    expect(t.calls.filter((c) => !c.startsWith('remember'))).toEqual([
-      'permissions',
-      'permissions',
-      'couple celebration',
-      'invitation 42',
-      'top1 check',
-    ]);
+    expect(t.calls.filter((c) => !c.startsWith('remember'))).toEqual(['permissions', 'permissions']);
     t.controller.dispose();
     expect([...t.streams.values()].every((s) => s.size === 0)).toBe(true);
   });

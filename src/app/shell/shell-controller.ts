@@ -49,17 +49,9 @@ interface ShellNotifications {
 
 type Listen<T> = (onValue: (value: T) => void) => () => void;
 
-/** The progression streams the shell follows while it is shown. */
+/** The progression stream the shell follows while it is shown (the app-wide notices follow theirs always). */
 export interface ShellProgression {
   readonly levelUps: Listen<unknown>;
-  readonly coupleLevelUps: Listen<unknown>;
-  readonly friendLevelUps: Listen<unknown>;
-  readonly friendInvitations: Listen<string>;
-  readonly honourAwards: Listen<void>;
-  /** The celebrations and the invitation prompt of the friendship feature; absent until it exists. */
-  readonly celebrateCouple?: (record: unknown) => void;
-  readonly celebrateBond?: (record: unknown) => void;
-  readonly showInvitation?: (inviterId: string) => void;
 }
 
 /** Reads the intent that launched the app and hands it to the missed-call handling; never fails. */
@@ -128,10 +120,6 @@ export class ShellController {
     const p = d.progression;
     if (p) {
       this.step(() => this.subscriptions.push(p.levelUps(() => this.refreshPermissions())));
-      this.step(() => this.subscriptions.push(p.coupleLevelUps((r) => p.celebrateCouple?.(r))));
-      this.step(() => this.subscriptions.push(p.friendLevelUps((r) => p.celebrateBond?.(r))));
-      this.step(() => this.subscriptions.push(p.friendInvitations((id) => this.mounted && p.showInvitation?.(id))));
-      this.step(() => this.subscriptions.push(p.honourAwards(() => d.top1Check?.())));
     }
     const n = d.notifications;
     if (n) {

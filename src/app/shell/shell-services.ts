@@ -9,8 +9,7 @@ import { CallPermissions, CallSession } from '../../features/calls';
 import { MessagingPermissionsToken } from '../../features/messaging';
 import { NotificationsCubit, PushTokenService } from '../../features/settings';
 import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
-import { type BondLevelUpEvent, ProgressionService } from '../../features/growth/levels';
-import { type CoupleLevelUpNews, CpLevelUpListener } from '../../features/friendship/couples';
+import { ProgressionService } from '../../features/growth/levels';
 import { type FriendshipShellHooks, FriendshipShellToken } from '../../features/friendship';
 import { FollowSuggestions, SocialExtrasRepository, Top1HonorWatcher } from '../../features/profile';
 import { VipTierEventsWatcher } from '../../features/vip';
@@ -39,25 +38,9 @@ function withFriendship(lookup: ServiceLookup, use: (hooks: FriendshipShellHooks
     );
 }
 
-function progressionOf(
-  service: ProgressionService,
-  lookup: ServiceLookup,
-  overlay: OverlayController | null,
-): ShellProgression {
-  const listen =
-    <T>(b: { subscribe(s: { onData: (v: T) => void }): () => void }) =>
-    (on: (v: T) => void) =>
-      b.subscribe({ onData: on });
+function progressionOf(service: ProgressionService): ShellProgression {
   service.start();
-  return {
-    levelUps: listen(service.levelUps),
-    coupleLevelUps: listen(service.coupleLevelUps),
-    friendLevelUps: listen(service.friendLevelUps),
-    friendInvitations: listen(service.friendInvitations),
-    honourAwards: listen(service.honourAwards),
-    celebrateBond: (record) => withFriendship(lookup, (f) => f.celebrateBond(overlay, record as BondLevelUpEvent)),
-    showInvitation: (inviterId) => withFriendship(lookup, (f) => f.showInvitation(overlay, inviterId)),
-  };
+  return { levelUps: (on) => service.levelUps.subscribe({ onData: on }) };
 }
 
 /** The shell's controller over the home stage's services, which the shell waits for. */
@@ -99,12 +82,7 @@ export function shellControllerFor(
       listen: (on) => notifications.listen(on),
       start: () => notifications.start(),
     },
-    progression: {
-      ...progressionOf(progression, lookup, overlay),
-      celebrateCouple: (record) => {
-        lookup.get(CpLevelUpListener).handleProgress(record as CoupleLevelUpNews);
-      },
-    },
+    progression: progressionOf(progression),
     top1Check: () => void top1.check(),
     vipTierCheck: () => {
       void lookup.get(VipTierEventsWatcher).check();

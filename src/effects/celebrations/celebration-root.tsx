@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import { useService } from '../../base/services';
-import { Token } from '../../base/registry';
+import { OptionalToken, Token } from '../../base/registry';
 import type { ValueNotifier } from '../../base/state/value-notifier';
 import { type OverlayController, useOptionalOverlay } from '../../ui/overlay/overlay';
 import { CelebrationCardPopup } from './celebration-card-popup';
@@ -50,6 +50,8 @@ export class CelebrationRoot {
 }
 
 export const CelebrationRootToken = new Token<CelebrationRoot>('CelebrationRoot');
+/** The root for features that may queue before the live stage has registered it: none until then. */
+export const LoadedCelebrationRootToken = new OptionalToken<CelebrationRoot | null>('LoadedCelebrationRoot', null);
 
 /** Drawn inside the app's root overlay: celebrations show there, above every screen. */
 export function CelebrationOverlayBinder() {

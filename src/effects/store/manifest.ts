@@ -8,6 +8,7 @@ import {
   unwrapDataEnvelope,
 } from '../../base/json';
 import { log } from '../../base/log';
+import { OptionalToken } from '../../base/registry';
 import { ValueNotifier } from '../../base/state/value-notifier';
 import { trustedWebUrl } from '../../shared/util/url-text';
 import { svipArtCode, vipArtCode } from '../../ui/anim/art-codes';
@@ -279,3 +280,6 @@ export class EntryBannerRequest {
     return true;
   }
 }
+
+/** The manifest for features that may ask before the players' services are registered: none until then. */
+export const LoadedAssetManifestToken = new OptionalToken<AssetManifest | null>('LoadedAssetManifest', null);

@@ -55,7 +55,12 @@ describe('AnimatedBannerHost', () => {
 
   it('with reduced animations shows the plain banner at once and loads nothing', () => {
     let loads = 0;
-    renderKit(host(async () => (loads++, art()), true));
+    renderKit(
+      host(async () => {
+        loads++;
+        return art();
+      }, true),
+    );
     expect(screen.getByTestId('plain')).toBeTruthy();
     expect(loads).toBe(0);
   });

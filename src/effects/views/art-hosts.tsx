@@ -34,5 +34,5 @@ export function ArtAnimationHost({ children, onSkip }: { children: ReactNode; on
       ticket.current = null;
     };
   }, [governor]);
-  return ticket.current ? <>{children}</> : <span style={{ display: 'block', width: 0, height: 0 }} />;
+  return ticket.current ? children : <span style={{ display: 'block', width: 0, height: 0 }} />;
 }

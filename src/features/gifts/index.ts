@@ -8,7 +8,7 @@ export { bannersFeature, startBannerServices } from './banners/banner-registrati
 /** The friendship feature plays its sounds through it. */
 export { FriendCelebrations } from './sounds/reward-sounds';
 /** The growth rewards play their claim sounds through it. */
-export { RewardSoundPlayer } from './sounds/reward-sounds';
+export { LoadedRewardSoundsToken } from './sounds/reward-sounds';
 export { GiftShowEvent, RoomPageEvents } from './overlay/gift-show-event';
 export { LuckyBigWinCard } from './overlay/lucky-big-win-card';
 /** The room's gift layer, loaded when wanted as the room loads it (the gift bench plays through it). */
@@ -19,6 +19,7 @@ export {
   CelebrationOverlayBinder,
   CelebrationRoot,
   CelebrationRootToken,
+  LoadedCelebrationRootToken,
 } from '../../effects/celebrations/celebration-root';
 export { CelebrationQueue, waitForAnimationArt } from '../../effects/celebrations/celebration-queue';
 /** @public The startup code reaches it through the deferred stage's module namespace. */

@@ -24,7 +24,11 @@ export interface MineFollowRow {
 
 const uniqueByUser = (items: readonly FollowingInRoomsItem[]) => {
   const seen = new Set<string>();
-  return items.filter((i) => !seen.has(i.user.id) && (seen.add(i.user.id), true));
+  return items.filter((i) => {
+    if (seen.has(i.user.id)) return false;
+    seen.add(i.user.id);
+    return true;
+  });
 };
 
 /** The chosen sub-tab, one for the app: it outlives every home screen. */
@@ -69,7 +73,7 @@ export class MineTabState {
   get inRoomRows(): MineFollowRow[] {
     return this.inRooms.map((i) => ({
       userId: Number(i.user.id) || 0,
-      name: i.user.name,
+      name: i.user.name ?? '',
       avatar: i.user.avatar,
       nameStyle: i.user.nameStyle,
       shownId: null,

@@ -72,7 +72,7 @@ export function profileRegistrations(): Pick<FeatureEntries, 'registrations' | '
         return loadUserSheetMedals(userId, tierMedal, medals, artResolver(get));
       }),
       lazyEntry(Top1HonorService, (get) => new Top1HonorService(get(ApiClient))),
-      lazyEntry(Top1HonorWatcher, (get, has) => makeTop1Watcher(get, has, get(Top1HonorService))),
+      lazyEntry(Top1HonorWatcher, (get) => makeTop1Watcher(get, get(Top1HonorService))),
       lazyEntry(126, ReportRepository, (get) => new ReportRepository(get(SocialExtrasRepository))),
       factoryEntry(
         147,

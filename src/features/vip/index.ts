@@ -9,7 +9,7 @@ import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { ClockToken } from '../../platform';
 import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
-import { RewardSoundPlayer } from '../gifts';
+import { LoadedRewardSoundsToken } from '../gifts';
 import { BalanceRefresher } from '../payout';
 import { VipDiscountToken } from '../wallet';
 import { VipCenterService, VipRepository } from './data/vip-repository';
@@ -52,7 +52,7 @@ export function vipFeature(): FeatureEntries {
             translate: get(TranslateToken),
           }),
       ),
-      lazyEntry(VipCubitToken, (get, has) => {
+      lazyEntry(VipCubitToken, (get) => {
         const holder = get(CurrentUserHolder);
         built.cubit = new VipCubit({
           service: get(VipCenterService),
@@ -62,7 +62,7 @@ export function vipFeature(): FeatureEntries {
           translate: get(TranslateToken),
           userId: () => holder.user?.id ?? null,
           playClaimSound: () => {
-            if (has(RewardSoundPlayer)) void get(RewardSoundPlayer).playClaim();
+            void get(LoadedRewardSoundsToken)?.playClaim();
           },
         });
         return built.cubit;

@@ -8,7 +8,7 @@ import { SwrCache } from '../../core/network/swr-cache';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { ClockToken } from '../../platform';
 import { TranslateToken } from '../../shared/util/translate';
-import { CelebrationRootToken, celebrationArtFetcher, waitForAnimationArt } from '../gifts';
+import { celebrationArtFetcher, LoadedCelebrationRootToken, waitForAnimationArt } from '../gifts';
 import { MysteryViewerInputsToken, RoomGuardianSheetToken } from '../live/screen';
 import { BalanceRefresher } from '../payout';
 import { UsersApi } from '../profile';
@@ -69,7 +69,7 @@ export function vipMoreRegistrations(): Registration[] {
       return new VipTierEventsWatcher({
         api: () => get(VipTierEventsApi),
         userId: () => holder.user?.id ?? null,
-        queue: () => (has(CelebrationRootToken) ? get(CelebrationRootToken).queue : null),
+        queue: () => get(LoadedCelebrationRootToken)?.queue ?? null,
         artWaiter: (codes, limitMs) =>
           waitForAnimationArt(codes, celebrationArtFetcher({ get, isRegistered: has }), clock, limitMs),
         present: (group, onShown, onDone) => createElement(VipTierChangePresenter, { group, onShown, onDone }),

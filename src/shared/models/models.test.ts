@@ -11,7 +11,14 @@ import {
 } from './decorations';
 import { ImageVariants } from './image-variants';
 import { Reward, RewardKind } from './reward';
-import { parseUserBrief, parseUserBriefOrEmpty, UserBrief, UserBriefRecord } from './user-brief';
+import {
+  emptyRoomUser,
+  mergeRoomProfileJson,
+  parseRoomUser,
+  parseRoomUserOrEmpty,
+  RoomUserRecord,
+  roomUserFromRecord,
+} from './room-user';
 import { UserSummary } from './user-summary';
 
 // The moment the readers take as now: between the fixtures' past and future expiries.
@@ -112,10 +119,10 @@ describe('Reward', () => {
   });
 });
 
-describe('UserBrief', () => {
-  const brief = (json: Record<string, unknown>) => parseUserBrief({ id: 1, ...json })!;
+describe('the room readers of a user', () => {
+  const brief = (json: Record<string, unknown>) => parseRoomUser({ id: 1, ...json })!;
 
-  it.each<[string, Record<string, unknown>, (b: UserBrief) => unknown, unknown]>([
+  it.each<[string, Record<string, unknown>, (b: UserSummary) => unknown, unknown]>([
     ['"id" as decimal text is 0', { id: '12.5' }, (b) => b.id, '0'],
     ['"friend_count" as decimal text is read leniently', { friend_count: '12.5' }, (b) => b.friendCount, 12],
     ['"id" as a 64-bit text', { id: '9223372036854775807' }, (b) => b.id, '9223372036854775807'],
@@ -137,7 +144,7 @@ describe('UserBrief', () => {
     expect(pick(brief(json))).toEqual(expected);
   });
 
-  const known = UserBrief.fromRecord(UserBriefRecord.fromJson({ id: 3, name: 'Kim' })).copyWith({
+  const known = roomUserFromRecord(RoomUserRecord.fromJson({ id: 3, name: 'Kim' })).copyWith({
     verified: true,
     hidden: true,
     shownId: '55',
@@ -149,12 +156,12 @@ describe('UserBrief', () => {
   });
 
   it('a merge without the optional keys keeps every value', () => {
-    expect(
-      UserBrief.mergeProfileJson(known, { name: 'ignored', verified: false, shown_id: 'abc', hidden: false }),
-    ).toEqual(known);
+    expect(mergeRoomProfileJson(known, { name: 'ignored', verified: false, shown_id: 'abc', hidden: false })).toEqual(
+      known,
+    );
   });
 
-  it.each<[string, Record<string, unknown>, Partial<UserBrief>]>([
+  it.each<[string, Record<string, unknown>, Partial<UserSummary>]>([
     ['"id_plate": null clears the plate', { id_plate: null }, { idPlate: null }],
     ['a blank plate clears it', { id_plate: '  ' }, { idPlate: null }],
     ['"art_off" given is replaced', { art_off: 'x' }, { artOff: [] }],
@@ -168,13 +175,13 @@ describe('UserBrief', () => {
     ],
     ['VIP hidden set', { vip_hidden: true }, { vipHidden: true }],
   ])('merge: %s', (_name, json, changed) => {
-    expect(UserBrief.mergeProfileJson(known, json)).toEqual(known.copyWith(changed));
+    expect(mergeRoomProfileJson(known, json)).toEqual(known.copyWith(changed));
   });
 
-  it('parseUserBriefOrEmpty of a list is the empty brief', () => {
-    expect(parseUserBriefOrEmpty([{ id: 1 }])).toBe(UserBrief.empty);
-    expect(parseUserBrief('x')).toBeNull();
-    expect(parseUserBrief(new Map<unknown, unknown>([['id', 4]]))?.id).toBe('4');
+  it('parseRoomUserOrEmpty of a list is the empty brief', () => {
+    expect(parseRoomUserOrEmpty([{ id: 1 }])).toBe(emptyRoomUser);
+    expect(parseRoomUser('x')).toBeNull();
+    expect(parseRoomUser(new Map<unknown, unknown>([['id', 4]]))?.id).toBe('4');
   });
 });
 
@@ -237,8 +244,8 @@ describe('every reader is total', () => {
   const readers: Array<[string, (v: unknown) => unknown]> = [
     ['UserSummary.fromJson', (v) => UserSummary.fromJson(v, readAt).toJson()],
     ['UserSummary.tryFromJson', (v) => UserSummary.tryFromJson(v, readAt)],
-    ['parseUserBrief', (v) => parseUserBrief(v)],
-    ['UserBrief.mergeProfileJson', (v) => UserBrief.mergeProfileJson(UserBrief.empty, v)],
+    ['parseRoomUser', (v) => parseRoomUser(v)],
+    ['mergeRoomProfileJson', (v) => mergeRoomProfileJson(emptyRoomUser, v)],
     ['ImageVariants.from', (v) => ImageVariants.from(v)?.toJson()],
     ['Reward.fromJson', (v) => Reward.fromJson(v)],
     ['Reward.listFromJson', (v) => Reward.listFromJson(v)],

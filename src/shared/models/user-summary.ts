@@ -13,28 +13,87 @@ import {
   Top1Header,
   topFriendsFromJson,
 } from './decorations';
-import { isPositiveId, readId, readIdOrNull } from './ids';
+import { isPositiveId, noId, readId, readIdOrNull } from './ids';
 import { ImageVariants } from './image-variants';
-import { emptyUserFields, type UserFields } from './user-fields';
 
-interface UserSummaryFields extends UserFields {
-  /** The text id. */
+export interface UserSummaryFields {
+  /** The numeric account id, as decimal text. */
+  readonly id: string;
+  /** The public numeric ID, as decimal text. */
+  readonly displayId: string | null;
+  readonly avatar: ImageVariants | null;
+  readonly level: number;
+  /** VIP tier, 0 for none. */
+  readonly vip: number;
+  /** Asset codes of the avatar frame, entrance art and chat bubble. */
+  readonly frame: string | null;
+  readonly entry: string | null;
+  readonly bubble: string | null;
+  readonly wealthLevel: number;
+  readonly charmLevel: number;
+  /** 0 to 9. */
+  readonly svip: number;
+  readonly cp: CpPartnerBadge | null;
+  readonly family: FamilyBadge | null;
+  readonly fanClub: FanClubBadge | null;
+  readonly tags: readonly BadgeImage[];
+  readonly verified: boolean;
+  /** The ID shown instead of the display ID, as decimal text. */
+  readonly shownId: string | null;
+  readonly prettyId: PrettyId | null;
+  readonly nameStyle: NameStyle | null;
+  /** Decoration art the user switched off, "<tier kind>:<art part>" (such as "svip:entry"). */
+  readonly artOff: readonly string[];
+  readonly idPlate: string | null;
+  readonly vipHidden: boolean;
+  readonly friendCount: number;
+  /** At most three. */
+  readonly topFriends: readonly PartnerSummary[];
+  /** The text id; the room readers give empty text for none. */
   readonly uid: string | null;
+  /** The room readers give empty text for none. */
   readonly name: string | null;
   readonly entryTag: string | null;
   readonly top1Header: Top1Header | null;
+  /** The server's "hidden" mark of a room user; only the room readers set it. */
+  readonly hidden: boolean;
 }
 
+/** The empty user: id "0", every count 0, every flag off, nothing else set. */
 const emptyFields: UserSummaryFields = {
-  ...emptyUserFields,
+  id: noId,
+  displayId: null,
+  avatar: null,
+  level: 0,
+  vip: 0,
+  frame: null,
+  entry: null,
+  bubble: null,
+  wealthLevel: 0,
+  charmLevel: 0,
+  svip: 0,
+  cp: null,
+  family: null,
+  fanClub: null,
+  tags: Object.freeze([]),
+  verified: false,
+  shownId: null,
+  prettyId: null,
+  nameStyle: null,
+  artOff: Object.freeze([]),
+  idPlate: null,
+  vipHidden: false,
+  friendCount: 0,
+  topFriends: Object.freeze([]),
   uid: null,
   name: null,
   entryTag: null,
   top1Header: null,
+  hidden: false,
 };
 
 /** The entries of `fields` that hold a value, so a key passed as undefined keeps its default. */
-export function definedOnly<T extends object>(fields: T): Partial<T> {
+function definedOnly<T extends object>(fields: T): Partial<T> {
   const out: Record<string, unknown> = {};
   for (const key in fields) {
     if (!Object.hasOwn(fields, key)) continue;
@@ -48,7 +107,7 @@ export function clampSvip(level: number): number {
   return Math.min(9, Math.max(0, level));
 }
 
-/** The user as shown across features, with the decorations the shared views draw. */
+/** The user as shown across features and rooms (which read it in room-user.ts), with the shared views' decorations. */
 export class UserSummary implements UserSummaryFields {
   declare readonly id: string;
   declare readonly displayId: string | null;
@@ -78,6 +137,7 @@ export class UserSummary implements UserSummaryFields {
   declare readonly vipHidden: boolean;
   declare readonly friendCount: number;
   declare readonly topFriends: readonly PartnerSummary[];
+  declare readonly hidden: boolean;
 
   constructor(fields: Partial<UserSummaryFields> = {}) {
     Object.assign(this, emptyFields, definedOnly(fields));
@@ -140,7 +200,10 @@ export class UserSummary implements UserSummaryFields {
   static artOffFromJson = artOffFromJson;
   static topFriendsFromJson = topFriendsFromJson;
 
-  /** The JSON form; optional keys are left out when empty, so reading it back gives an equal user. */
+  /**
+   * The JSON form; optional keys are left out when empty, so reading it back gives an equal user (the room's hidden
+   * mark stays behind).
+   */
   toJson(): Record<string, unknown> {
     const out: Record<string, unknown> = { id: this.id };
     if (this.displayId !== null) out.display_id = this.displayId;

@@ -41,9 +41,7 @@ export function FamilyCreatePage() {
   const [notice, setNotice] = useState('');
   const [free, setFree] = useState(false);
   const [submitting, setSubmitting] = useState(false);
-  const [key] = useState(
-    () => new FamilyCreationKey(undefined, guards ? PurchaseGuard.forAction(guards, 'family.create') : null),
-  );
+  const [key] = useState(() => new FamilyCreationKey(undefined, PurchaseGuard.forAction(guards, 'family.create')));
   const [guard] = useState(() => ({ running: false }));
   const nf = new Intl.NumberFormat(i18n.language);
 

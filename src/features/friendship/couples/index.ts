@@ -1,6 +1,6 @@
 // The couple partnership: its data, the process-wide bloc and pair cache, the invitation animation, the level-up
 // celebration and the direct chat's closeness strip.
-import { type Has, lazyEntry as lazy, type Lookup, Token } from '../../../base/registry';
+import { lazyEntry as lazy, type Lookup, OptionalToken } from '../../../base/registry';
 import { AnimationSettings } from '../../../core/device';
 import { ApiClient } from '../../../core/network/api-client';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';
@@ -12,7 +12,7 @@ import { loadEffects } from '../../../effects/effects-loader';
 import { HevcVapSupport, isHevcCodec } from '../../../effects/players/vap-view';
 import { parseSpec } from '../../../effects/store/formats';
 import { AnimationSlotGovernor } from '../../../effects/store/lanes';
-import { AssetManifest } from '../../../effects/store/manifest';
+import { AssetManifest, LoadedAssetManifestToken } from '../../../effects/store/manifest';
 import { ClockToken } from '../../../platform';
 import { TranslateToken } from '../../../shared/util/translate';
 import type { OverlayController } from '../../../ui/overlay/overlay';
@@ -40,11 +40,10 @@ export { type CouplePrompts, CouplePromptsToken } from './couple-prompts';
 export { CoupleSlotOwner, CoupleSlots } from './couple-presence';
 
 /** The players' manifest once their code is there; none without it. */
-async function manifestOf(get: Lookup, has: Has): Promise<AssetManifest | null> {
+async function manifestOf(get: Lookup): Promise<AssetManifest | null> {
   await loadEffects();
-  if (!has(AssetManifest)) return null;
-  const manifest = get(AssetManifest);
-  await manifest.ensureLoaded();
+  const manifest = get(LoadedAssetManifestToken);
+  await manifest?.ensureLoaded();
   return manifest;
 }
 
@@ -57,10 +56,9 @@ interface CouplesCelebrations {
 }
 
 /** Where the app registers the celebrations, with the live stage: a level-up before it shows nothing. */
-export const CouplesCelebrationsToken = new Token<CouplesCelebrations>('CouplesCelebrations');
+export const CouplesCelebrationsToken = new OptionalToken<CouplesCelebrations | null>('CouplesCelebrations', null);
 
-const celebrationsOf = (get: Lookup, has: Has) =>
-  has(CouplesCelebrationsToken) ? get(CouplesCelebrationsToken) : null;
+const celebrationsOf = (get: Lookup) => get(CouplesCelebrationsToken);
 
 export function couplesFeature(): FeatureEntries {
   const built: { bloc: CouplesBloc | null; pair: CpPairController | null } = { bloc: null, pair: null };
@@ -68,7 +66,7 @@ export function couplesFeature(): FeatureEntries {
     registrations: [
       lazy(33, CouplesApi, (get) => new CouplesApi(get(ApiClient))),
       // The friendship feature's chat prompts open a couple invitation through these.
-      lazy(CouplePromptsToken, (get, has) => couplePrompts(get, has)),
+      lazy(CouplePromptsToken, (get) => couplePrompts(get)),
       lazy(93, CouplesRepository, (get) => new CouplesRepository(get(CouplesApi))),
       lazy(98, CouplesBloc, (get) => {
         const guards = get(SharedPurchaseGuards);
@@ -87,13 +85,13 @@ export function couplesFeature(): FeatureEntries {
       }),
       lazy(
         CpInvitationAnimation,
-        (get, has) =>
+        (get) =>
           new CpInvitationAnimation(
-            { lists: async (code) => (await manifestOf(get, has))?.lookup(code) != null },
+            { lists: async (code) => (await manifestOf(get))?.lookup(code) != null },
             get(ClockToken),
           ),
       ),
-      lazy(CpLevelUpListener, (get, has, isBuilt) => {
+      lazy(CpLevelUpListener, (get, _has, isBuilt) => {
         const holder = get(CurrentUserHolder);
         const settings = get(AnimationSettings);
         const env = (): CpCelebrationEnv => {
@@ -111,11 +109,12 @@ export function couplesFeature(): FeatureEntries {
                 reduced: settings.lowEndDevice.value,
                 spec: item ? parseSpec(item) : null,
                 isHevc: isHevcCodec,
-                hevcPlayable: has(HevcVapSupport) ? get(HevcVapSupport).playable : null,
+                // The manifest comes with the players' services, the HEVC check among them.
+                hevcPlayable: item ? get(HevcVapSupport).playable : null,
               });
             },
-            fileFor: async () => (await manifestOf(get, has))?.fileFor(cpReachArt) ?? null,
-            playSound: () => celebrationsOf(get, has)?.playLevelUpSound(),
+            fileFor: async () => (await manifestOf(get))?.fileFor(cpReachArt) ?? null,
+            playSound: () => celebrationsOf(get)?.playLevelUpSound(),
           };
         };
         return new CpLevelUpListener({
@@ -124,15 +123,15 @@ export function couplesFeature(): FeatureEntries {
           currentUserAvatarUrl: () => holder.user?.profileUrl ?? null,
           richAnimations: () => settings.playGiftAnimations.value && !settings.lowEndDevice.value,
           enqueue: () => {
-            const celebrations = celebrationsOf(get, has);
+            const celebrations = celebrationsOf(get);
             return celebrations ? (entry) => celebrations.enqueue(entry) : null;
           },
           warmReachArt: async () => {
-            const manifest = await manifestOf(get, has);
+            const manifest = await manifestOf(get);
             if (manifest?.lookup(cpReachArt)) await manifest.fileFor(cpReachArt);
           },
           env,
-          rootOverlay: () => celebrationsOf(get, has)?.rootOverlay ?? null,
+          rootOverlay: () => celebrationsOf(get)?.rootOverlay ?? null,
           translate: get(TranslateToken),
         });
       }),
@@ -157,10 +156,10 @@ export function couplesFeature(): FeatureEntries {
  * the animation once per inviter, and for an invitation opened from a direct message then the answer sheet, in the
  * root overlay (nothing before the live stage has registered it).
  */
-function couplePrompts(get: Lookup, has: Has) {
+function couplePrompts(get: Lookup) {
   const host = () => {
-    const overlay = celebrationsOf(get, has)?.rootOverlay ?? null;
-    return overlay ? { overlay, mounted: () => overlay === celebrationsOf(get, has)?.rootOverlay } : null;
+    const overlay = celebrationsOf(get)?.rootOverlay ?? null;
+    return overlay ? { overlay, mounted: () => overlay === celebrationsOf(get)?.rootOverlay } : null;
   };
   return {
     showCoupleInviteFor: async (inviterId: string): Promise<void> => {

@@ -5,14 +5,18 @@ import { browserLightHaptic } from '../../../platform/audio/sound-player';
 import { WebAudioSoundPlayer } from '../../../platform/audio/web-audio-sound-player';
 import { assetUrl } from '../../../ui/common/assets';
 import { quietMoment } from '../../../ui/common/quiet-moment';
-import { FriendCelebrations, RewardSoundPlayer } from '../sounds/reward-sounds';
+import { FriendCelebrations, LoadedRewardSoundsToken, RewardSoundPlayer } from '../sounds/reward-sounds';
 import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { ClockToken, FileStoreToken, PageAudioToken } from '../../../platform';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import type { ServiceLookup } from '../../../base/services';
 import { BlindBoxOverlayActive } from '../../../effects/players/blind-box-art-cache';
-import { CelebrationRoot, CelebrationRootToken } from '../../../effects/celebrations/celebration-root';
+import {
+  CelebrationRoot,
+  CelebrationRootToken,
+  LoadedCelebrationRootToken,
+} from '../../../effects/celebrations/celebration-root';
 import { ValueNotifier } from '../../../base/state/value-notifier';
 import { BannerPrefs } from './banner-prefs';
 import { GlobalBannerCubit } from './global-banner-cubit';
@@ -52,11 +56,13 @@ export function bannersFeature(): FeatureEntries {
   return {
     registrations: [
       lazy(CelebrationRootToken, (get) => new CelebrationRoot(get(BlindBoxOverlayActive))),
+      lazy(LoadedCelebrationRootToken, (get) => get(CelebrationRootToken)),
       // Over the app's file store, looked up when the file is read or written.
       // Written by the room's blind-box layer, read by the celebration queue.
       lazy(BlindBoxOverlayActive, () => new ValueNotifier<boolean>(false)),
       lazy(BannerPrefs, (get) => new BannerPrefs(() => get(FileStoreToken))),
       lazy(RewardSoundPlayer, rewardSounds),
+      lazy(LoadedRewardSoundsToken, (get) => get(RewardSoundPlayer)),
       lazy(FriendCelebrations, (get) => {
         const settings = get(AnimationSettings);
         return new FriendCelebrations({

@@ -10,7 +10,7 @@ const defaultEntryArt = 'entry_banner_default';
 export interface VipEntryRequest {
   readonly userId: number;
   readonly request: EntryBannerRequest;
-  readonly user?: { readonly name: string; readonly avatar: ImageVariants | null } | null;
+  readonly user?: { readonly name: string | null; readonly avatar: ImageVariants | null } | null;
 }
 
 /** A loaded art; release frees it once. */

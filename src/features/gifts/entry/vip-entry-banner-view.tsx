@@ -10,7 +10,7 @@ import { AssetManifest, defaultEntryArtReadyWith, EntryBannerRequest } from '../
 import { prefetchArtCodes } from '../../../effects/store/prefetch-art';
 import { ClockToken } from '../../../platform';
 import type { Clock } from '../../../platform/clock/clock';
-import type { UserBrief } from '../../../shared/models';
+import type { UserSummary } from '../../../shared/models';
 import type { ImageVariants } from '../../../shared/models/image-variants';
 import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
 import { type FeatureEntries, fillSlot } from '../../../ui/router/feature-entries';
@@ -37,7 +37,7 @@ async function loadEntryArt(source: AnimationAssetSource, code: string, sizeHint
   if (!item) return null;
   const handle = source.loadShared({ code, plain: false, shareable: false, size: sizeHint });
   const asset = await handle.asset;
-  if (!asset || !asset.isAnimated) {
+  if (!asset?.isAnimated) {
     handle.release();
     return null;
   }
@@ -56,7 +56,7 @@ async function loadEntryArt(source: AnimationAssetSource, code: string, sizeHint
 }
 
 /** What the room's entry notices carry, as a banner request. */
-function entryRequestOf(user: UserBrief, entry: string | null, entryTag: string | null): EntryBannerRequest {
+function entryRequestOf(user: UserSummary, entry: string | null, entryTag: string | null): EntryBannerRequest {
   return new EntryBannerRequest(
     { vip: user.vip, svip: user.svip, entryTag: entryTag ?? '', artOff: user.artOff },
     null,
@@ -102,7 +102,7 @@ function VipEntryBanner({
   entries,
 }: {
   /** Subscribes to the room's entry notices; returns the unsubscribe. */
-  entries: (onEntry: (user: UserBrief, entry: string | null, entryTag: string | null) => void) => () => void;
+  entries: (onEntry: (user: UserSummary, entry: string | null, entryTag: string | null) => void) => () => void;
 }) {
   const lookup = useServiceLookup();
   const clock = useService(ClockToken);
@@ -172,7 +172,7 @@ function VipEntryBanner({
 }
 
 /** The host and the seat holders once the room is ready (at most 30 s). */
-function readyMembers(cubit: RoomCubit, clock: Clock, gone: () => boolean): Promise<readonly (UserBrief | null)[]> {
+function readyMembers(cubit: RoomCubit, clock: Clock, gone: () => boolean): Promise<readonly (UserSummary | null)[]> {
   const members = (s: RoomState) => [s.room?.owner ?? null, ...s.seats.map((seat) => seat.user)];
   if (cubit.state.phase === 'ready') return Promise.resolve(members(cubit.state));
   return new Promise((resolve, reject) => {
@@ -208,7 +208,7 @@ function RoomEntryBanners({ cubit }: { cubit: RoomCubit }) {
     };
   }, [cubit, lookup, clock]);
   const [entries] = useState(
-    () => (onEntry: (user: UserBrief, entry: string | null, entryTag: string | null) => void) =>
+    () => (onEntry: (user: UserSummary, entry: string | null, entryTag: string | null) => void) =>
       cubit.enteredUsers.subscribe({ onData: (e) => onEntry(e.user, e.entry, e.entryTag) }),
   );
   return <VipEntryBanner entries={entries} />;

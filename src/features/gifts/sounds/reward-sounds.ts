@@ -1,4 +1,5 @@
 import { log } from '../../../base/log';
+import { OptionalToken } from '../../../base/registry';
 import type { LightHaptic, SoundPlayer } from '../../../platform/audio/sound-player';
 import type { Clock } from '../../../platform/clock/clock';
 
@@ -175,3 +176,6 @@ export class FriendCelebrations {
     }
   }
 }
+
+/** The player for features that may ask before the live stage has registered it: none until then. */
+export const LoadedRewardSoundsToken = new OptionalToken<RewardSoundPlayer | null>('LoadedRewardSounds', null);

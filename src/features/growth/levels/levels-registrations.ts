@@ -10,7 +10,7 @@ import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import { LevelBadgeArtToken } from '../../../ui/users/level-badge-art';
 import { celebrationArtFetcher } from '../../../effects/celebrations/celebration-art';
 import { waitForAnimationArt } from '../../../effects/celebrations/celebration-queue';
-import { CelebrationRootToken } from '../../../effects/celebrations/celebration-root';
+import { LoadedCelebrationRootToken } from '../../../effects/celebrations/celebration-root';
 import { LevelArtCatalog } from './config/level-art-catalog';
 import { LevelsBloc } from './data/levels-bloc';
 import { LevelsApi, LevelsRepository } from './data/levels-repository';
@@ -30,7 +30,7 @@ export function levelsFeature(): FeatureEntries {
         return new ProgressionService({
           userEvents: () => get(RealtimeRepository).userEvents(),
           userId: () => holder.user?.id ?? null,
-          celebrations: () => (has(CelebrationRootToken) ? get(CelebrationRootToken).queue : null),
+          celebrations: () => get(LoadedCelebrationRootToken)?.queue ?? null,
           waitForArt: (codes, limitMs) => waitForAnimationArt(codes, celebrationArtFetcher(lookup), clock, limitMs),
           catalogue: () => get(LevelArtCatalog),
           views: () =>
@@ -45,7 +45,7 @@ export function levelsFeature(): FeatureEntries {
       factoryEntry(
         122,
         LevelsBloc,
-        (get, has) =>
+        (get) =>
           new LevelsBloc(
             get(LevelsRepository),
             get(ProgressionService),
@@ -54,11 +54,7 @@ export function levelsFeature(): FeatureEntries {
             get(TranslateToken),
           ),
       ),
-      lazySupportEntry(
-        LevelArtCatalog,
-        (get, has) =>
-          new LevelArtCatalog(get(ClockToken), () => (has(LevelsRepository) ? get(LevelsRepository) : null)),
-      ),
+      lazySupportEntry(LevelArtCatalog, (get) => new LevelArtCatalog(get(ClockToken), () => get(LevelsRepository))),
       lazySupportEntry(LevelNumberSlots, () => new LevelNumberSlots()),
       // Every level badge of the kit draws the catalogue's art.
       valueEntry(LevelBadgeArtToken, LevelBadgeArt),

@@ -1,4 +1,4 @@
-import { factoryEntry, type Has, lazyEntry, type Lookup } from '../../../base/registry';
+import { factoryEntry, lazyEntry, type Lookup } from '../../../base/registry';
 import { log } from '../../../base/log';
 import { ApiClient, PurchaseGuard, SwrCache } from '../../../core/network';
 import { SharedPurchaseGuards } from '../../../core/network/shared-purchase-guards';
@@ -10,7 +10,7 @@ import { homeEventsPort } from './events/home-events-port';
 import { FanClubCubit } from './fanclub/fan-club-cubit';
 import { ApiFanClubRepository, FanClubRepositoryToken } from './fanclub/fan-club-repository';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
-import { RewardSoundPlayer } from '../../gifts';
+import { LoadedRewardSoundsToken } from '../../gifts';
 import { WalletCubit } from '../../wallet';
 import { GrowthRepository } from './common/growth-repository';
 import { GrowthLinkResolverToken } from './common/link-resolver';
@@ -21,11 +21,10 @@ import { TasksCubit } from './tasks/tasks-cubit';
 import { TasksRepository } from './tasks/tasks-repository';
 
 /** The claim sounds, played once the gifts' sound player is there (it comes with the live stage). */
-function rewardSound(get: Lookup, has: Has): GrowthRewardSound {
+function rewardSound(get: Lookup): GrowthRewardSound {
   return (kind) => {
-    if (!has(RewardSoundPlayer)) return;
-    get(RewardSoundPlayer)
-      .play(kind)
+    get(LoadedRewardSoundsToken)
+      ?.play(kind)
       .catch((e: unknown) => log('Gifts', `growth reward sound failed: ${String(e)}`));
   };
 }
@@ -43,19 +42,19 @@ export function growthProgramsFeature(deps: {
       factoryEntry(
         164,
         TasksCubit,
-        (get, has) =>
+        (get) =>
           new TasksCubit(
             get(TasksRepository),
             get(WalletRefresher),
             get(SwrCache),
             get(TranslateToken),
-            rewardSound(get, has),
+            rewardSound(get),
             PurchaseGuard.forAction(get(SharedPurchaseGuards), 'tasks.checkin_makeup'),
           ),
       ),
       lazyEntry(GrowthLinkResolverToken, () => deps.linkResolver),
       lazyEntry(GrowthRepository, (get) => new GrowthRepository(get(ApiClient))),
-      factoryEntry(ReferralCubit, (get, has) => {
+      factoryEntry(ReferralCubit, (get) => {
         // The device record's id, loaded once per process.
         const deviceId = get(AsyncOnce) as AsyncOnce<string>;
         return new ReferralCubit(
@@ -63,7 +62,7 @@ export function growthProgramsFeature(deps: {
           () => deviceId.get(),
           get(WalletRefresher),
           get(TranslateToken),
-          rewardSound(get, has),
+          rewardSound(get),
         );
       }),
       lazyEntry(78, FanClubRepositoryToken, (get) => new ApiFanClubRepository(get(GrowthRepository), get(ClockToken))),

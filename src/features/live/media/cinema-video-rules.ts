@@ -24,7 +24,7 @@ export function cinemaBrowserAllows(address: string): boolean {
 /** The video a browsed page shows, or none. */
 export function videoIdOfPageUrl(address: string): string | null {
   const url = parseUrl(address);
-  if (!url || url.protocol !== 'https:' || !isSiteHost(url.hostname.toLowerCase())) return null;
+  if (url?.protocol !== 'https:' || !isSiteHost(url.hostname.toLowerCase())) return null;
   return youtubeVideoIdFromUrl(address);
 }
 
@@ -127,7 +127,7 @@ export function cinemaCheckMessage(check: CinemaVideoCheck | null): string | nul
 
 /** "live.cinema.play_in_room" and "live.cinema.show" are enabled only for a video the check let through. */
 export const cinemaPlayEnabled = (check: CinemaVideoCheck | null, busy: boolean): boolean =>
-  check !== null && check.found && check.embeddable && !busy;
+  check?.found === true && check.embeddable && !busy;
 
 type CinemaPlayerIssue = 'none' | 'notEmbeddable' | 'unavailable';
 

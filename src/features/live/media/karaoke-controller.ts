@@ -47,7 +47,7 @@ const idleView: KaraokeView = { lookup: 'idle', match: null };
 
 /** Karaoke is possible: an audio room with the singing stage on and no PK. */
 export function karaokePossible(s: RoomState): boolean {
-  return s.room !== null && s.room.singingStage && s.room.type === 'audio' && !RoomState.facts(s).contest;
+  return s.room?.singingStage === true && s.room.type === 'audio' && !RoomState.facts(s).contest;
 }
 
 /**

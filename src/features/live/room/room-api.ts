@@ -20,7 +20,7 @@ import {
   uploadFileName,
   type SwrTicket,
 } from '../../../core/network';
-import { parseUserBriefOrEmpty, RtcGrant, RtcGrantRecord, type UserBrief } from '../../../shared/models';
+import { parseRoomUserOrEmpty, RtcGrant, RtcGrantRecord, type UserSummary } from '../../../shared/models';
 import { SeatOpResult, SeatRequest } from '../seats';
 import { CinemaState } from './models/cinema';
 import { RoomLevelInfo, RoomSupportBoard, type TopGifter, topGiftersFromJson } from './models/ranking';
@@ -58,7 +58,7 @@ interface PaidJoinConfirmation {
 }
 
 export interface BlockedUser {
-  readonly user: UserBrief;
+  readonly user: UserSummary;
   readonly until: Date | null;
   readonly by: string | null;
 }
@@ -173,7 +173,7 @@ export class RoomApi {
     return this.guard(async () => {
       const answer = await this.client.get(this.room(roomId, '/blocked'), { kind });
       return roomJsonMapList(answer.items).map((m) => ({
-        user: parseUserBriefOrEmpty(m.user),
+        user: parseRoomUserOrEmpty(m.user),
         until: parseJsonTime(m.until),
         by: jsonIntOrNull(m.by) === null ? null : jsonString(m.by),
       }));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { roomsWorld } from '../../../../standin/api/rooms';
 import { until } from '../../../testing/network-test-kit';
 import { idleRoomRtc, type RoomRig, startRoomRig, USER_ID } from '../../../testing/room-test-kit';
-import { UserBrief } from '../../../shared/models';
+import { UserSummary } from '../../../shared/models';
 import type { RoomChatMessage } from './models';
 import { RoomCubit } from './room-cubit';
 import * as E from './room-cubit-events';
@@ -31,7 +31,7 @@ async function joined(roomId: number): Promise<RoomCubit> {
   const c = new RoomCubit({
     roomId,
     myUserId: USER_ID,
-    me: new UserBrief({ id: USER_ID, name: 'Me' }),
+    me: new UserSummary({ id: USER_ID, name: 'Me' }),
     source: rig.source,
     api: rig.api,
     rtc: idleRoomRtc,

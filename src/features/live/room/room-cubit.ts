@@ -5,7 +5,7 @@ import type { Broadcast } from '../../../core/realtime/event-stream';
 import type { ModerationError } from '../../../core/session';
 import type { Clock } from '../../../platform/clock/clock';
 import type { Translate } from '../../../shared/util/translate';
-import { UserBrief } from '../../../shared/models';
+import { emptyRoomUser, type UserSummary } from '../../../shared/models';
 import { addBounded, type Seat, type SeatRtcUpdate } from '../seats';
 import type { ModAction, RoomExitReason, RoomTickKind } from './enums';
 import type { RoomChatMessage } from './models/chat';
@@ -27,7 +27,7 @@ interface RoomCubitDeps {
   /** The signed-in user's id, "0" when nobody is signed in. */
   readonly myUserId: string;
   /** The signed-in user as a room user: the sender of local chat echoes and of sent coin bags. */
-  readonly me?: UserBrief | null;
+  readonly me?: UserSummary | null;
   readonly source: RoomEventSource;
   readonly api: RoomApi;
   readonly rtc: RoomRtc;
@@ -53,7 +53,7 @@ interface RoomCubitDeps {
 export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
   readonly roomId: number;
   /** The signed-in user as this room knows them (the end page may show it for the host). */
-  readonly meBrief: UserBrief;
+  readonly meBrief: UserSummary;
   private readonly api: RoomApi;
   private readonly clock: Clock;
   private readonly t: Translate;
@@ -68,7 +68,7 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
     this.api = deps.api;
     this.clock = deps.clock;
     this.t = deps.t;
-    this.meBrief = deps.me ?? new UserBrief({ id: deps.myUserId });
+    this.meBrief = deps.me ?? emptyRoomUser.copyWith({ id: deps.myUserId });
     this.timers = new RoomTimers(
       deps.clock,
       (kind) => this.tick(kind),

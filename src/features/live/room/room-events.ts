@@ -8,7 +8,7 @@ import {
   parseJsonTime,
   roomJsonMap,
 } from '../../../base/json';
-import { parseUserBrief, Reward, UserBrief } from '../../../shared/models';
+import { emptyRoomUser, parseRoomUser, Reward, type UserSummary } from '../../../shared/models';
 import { parseSeats, type Seat, SeatInvite, SeatRequest } from '../seats';
 import { LiveRoomType } from './enums';
 import { RoomChatMessage } from './models/chat';
@@ -31,7 +31,7 @@ export abstract class RoomEvent {
     data: JsonMap,
     seq: number | null,
     now: () => Date,
-    users: RoomUserRead = parseUserBrief,
+    users: RoomUserRead = parseRoomUser,
     games: RoomGameEventReaders | null = null,
   ): RoomEvent {
     const read = parsers.get(name) ?? games?.eventReader(name);
@@ -78,7 +78,7 @@ export class RoomStartedEvent extends RoomEvent {
   constructor(
     seq: number | null,
     readonly roomId: number,
-    readonly host: UserBrief | null,
+    readonly host: UserSummary | null,
     readonly session: RoomSession,
   ) {
     super(seq);
@@ -106,7 +106,7 @@ export class RoomAdminEvent extends RoomEvent {
 export class UserEnterEvent extends RoomEvent {
   constructor(
     seq: number | null,
-    readonly user: UserBrief,
+    readonly user: UserSummary,
     readonly entry: string | null,
     readonly entryTag: string | null,
   ) {
@@ -271,7 +271,7 @@ export class RoomPaidEvent extends RoomEvent {
   constructor(
     seq: number | null,
     readonly roomId: number,
-    readonly user: UserBrief | null,
+    readonly user: UserSummary | null,
     readonly priceCoins: number,
   ) {
     super(seq);
@@ -353,7 +353,7 @@ const parsers = new Map<string, RoomEventRead>([
   [
     'room.started',
     (d, s) => {
-      const host = parseUserBrief(d.host);
+      const host = parseRoomUser(d.host);
       return new RoomStartedEvent(
         s,
         jsonInt(d.room_id),
@@ -390,7 +390,7 @@ const parsers = new Map<string, RoomEventRead>([
     (d, s, _, users) =>
       new UserEnterEvent(
         s,
-        users(d.user) ?? UserBrief.empty,
+        users(d.user) ?? emptyRoomUser,
         jsonStringOrNull(d.entry),
         typeof d.entry_tag === 'string' ? d.entry_tag : null,
       ),
@@ -468,7 +468,7 @@ const parsers = new Map<string, RoomEventRead>([
         jsonIntOrNull(d.seat_index),
       ),
   ],
-  ['room.paid', (d, s) => new RoomPaidEvent(s, jsonInt(d.room_id), parseUserBrief(d.user), jsonInt(d.price_coins))],
+  ['room.paid', (d, s) => new RoomPaidEvent(s, jsonInt(d.room_id), parseRoomUser(d.user), jsonInt(d.price_coins))],
   ['room.join_expired', (d, s) => new RoomJoinExpiredEvent(s, jsonInt(d.room_id), jsonInt(d.hold_id))],
   ['live.started', (d, s) => new LiveStartedEvent(s, jsonInt(d.room_id), LiveRoomType.fromName(d.type))],
   ['live.ended', (d, s) => new LiveEndedEvent(s, jsonInt(d.room_id))],

@@ -14,7 +14,7 @@ import {
   liveEnvelope,
   type SwrTicket,
 } from '../../../core/network';
-import { parseUserBrief, RtcGrant, RtcGrantRecord, type UserBrief } from '../../../shared/models';
+import { parseRoomUser, RtcGrant, RtcGrantRecord, type UserSummary } from '../../../shared/models';
 import type { InRoomRole, LiveRoomType } from './enums';
 import { RoomListItem } from './models/room';
 
@@ -51,7 +51,7 @@ export const RoomCard = {
 
 /** A followed user in a live room now, with the part they play there. */
 export interface FollowingInRoomsItem {
-  readonly user: UserBrief;
+  readonly user: UserSummary;
   readonly room: RoomCard;
   readonly role: InRoomRole;
 }
@@ -69,7 +69,7 @@ export const FollowingInRoomsPage = {
     const items: FollowingInRoomsItem[] = [];
     for (const raw of Array.isArray(data.items) ? data.items : []) {
       if (!isJsonMap(raw)) continue;
-      const user = parseUserBrief(raw.user);
+      const user = parseRoomUser(raw.user);
       if (!user || !isJsonMap(raw.room)) continue;
       items.push({ user, room: RoomCard.fromListItem(RoomListItem.fromJson(raw.room)), role: inRoomRoleOf(raw.role) });
     }

@@ -1,12 +1,12 @@
 import { jsonInt, jsonStringOrNull, roomJsonMap, roomJsonMapList } from '../../../base/json';
 import { LiveApiException } from '../../../core/network';
-import { parseUserBriefOrEmpty, UserBrief } from '../../../shared/models';
+import { emptyRoomUser, parseRoomUserOrEmpty, type UserSummary } from '../../../shared/models';
 import { RoomRole, type UserAction } from './enums';
 import { RoomState } from './room-state';
 
 /** One entry of the viewers list; a mystery viewer carries the empty placeholder user. */
 export interface RoomViewer {
-  readonly user: UserBrief;
+  readonly user: UserSummary;
   readonly role: RoomRole;
   readonly coins: number;
   readonly mystery: boolean;
@@ -18,7 +18,7 @@ export interface RoomViewersPage {
   readonly total: number;
 }
 
-const mysteryUser = new UserBrief({ id: '0' });
+const mysteryUser = emptyRoomUser.copyWith({ id: '0' });
 
 export const RoomViewersPage = {
   fromJson(value: unknown): RoomViewersPage {
@@ -28,7 +28,7 @@ export const RoomViewersPage = {
       // The server's identity of a mystery viewer is never shown, whatever it sent.
       if (item.mystery === true) return { user: mysteryUser, role: 'viewer', coins: 0, mystery: true };
       return {
-        user: parseUserBriefOrEmpty(item.user),
+        user: parseRoomUserOrEmpty(item.user),
         role: RoomRole.fromName(item.role),
         coins: jsonInt(item.coins),
         mystery: false,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserBrief } from '../../../shared/models';
+import { UserSummary } from '../../../shared/models';
 import { LiveRoom, RoomMe, RoomSession } from './models';
 import { RoomState } from './room-state';
 
@@ -30,7 +30,7 @@ describe('RoomState', () => {
   it('blocks my own microphone by seat mute before a moderator mute, never for the owner', () => {
     const seat = {
       index: 2,
-      user: new UserBrief({ id: '5' }),
+      user: new UserSummary({ id: '5' }),
       micMuted: true,
       locked: false,
       mode: 'audio' as const,

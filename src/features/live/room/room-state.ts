@@ -1,4 +1,4 @@
-import type { Reward, UserBrief } from '../../../shared/models';
+import type { Reward, UserSummary } from '../../../shared/models';
 import { canManageUser, type Seat, type SeatInvite, type SeatRequest, userActionsFor } from '../seats';
 import type { RoomExitReason, RoomPhase, SelfMicBlock, UserAction } from './enums';
 import type { FakeChatConfig, RoomChatMessage } from './models/chat';
@@ -53,7 +53,7 @@ export interface RoomState {
   readonly snapshotSeq: number;
   readonly reactions: ReadonlyMap<number, SeatReaction>;
   readonly musicUntil: ReadonlyMap<string, number>;
-  readonly lastEntered: UserBrief | null;
+  readonly lastEntered: UserSummary | null;
   readonly lastEntryTag: string | null;
   readonly seatRequests: readonly SeatRequest[];
   readonly seatInvite: SeatInvite | null;

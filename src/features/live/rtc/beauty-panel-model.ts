@@ -118,7 +118,7 @@ export const defaultFilterNames: readonly string[] = ['none', 'natural', 'bright
 
 /** A swatch counts as chosen when every component is within 0.005 of the controller's colour. */
 export function sameColor(a: RgbColor | null, b: RgbColor): boolean {
-  return a !== null && a.every((v, i) => Math.abs(v - b[i]) < 0.005);
+  return a?.every((v, i) => Math.abs(v - b[i]) < 0.005) === true;
 }
 
 interface SliderModel {

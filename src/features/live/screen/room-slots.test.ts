@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceRegistry, Token } from '../../../base/registry';
-import { UserBrief } from '../../../shared/models';
+import { UserSummary } from '../../../shared/models';
 import { FilledSlots, fillSlot, type SlotFill } from '../../../ui/router/feature-entries';
 import type { RoomCubit } from '../room';
 import { RoomSlots, roomScreenSlots } from './room-slots';
@@ -14,7 +14,7 @@ function slotsOf(fills: readonly SlotFill[]) {
 }
 
 const cubit = {} as RoomCubit;
-const user = new UserBrief({ id: '7', name: 'Kofi' });
+const user = new UserSummary({ id: '7', name: 'Kofi' });
 
 describe('the room screen slots', () => {
   it('gives an empty room screen no layers, no actions, every banner kind and no VIP banner', () => {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Token } from '../../../base/registry';
-import type { UserBrief } from '../../../shared/models';
+import type { UserSummary } from '../../../shared/models';
 import type { OverlayController } from '../../../ui';
 import { FilledSlots, SlotPoint } from '../../../ui/router/feature-entries';
 import type { StateSource } from '../../../base/state';
@@ -38,7 +38,7 @@ export interface PkStageSlotProps {
   readonly overlay: OverlayController;
   readonly activeSpeakers: StateSource<ReadonlySet<string>> | null;
   readonly onSeatTap: (seat: Seat) => void;
-  readonly onUserCard: (user: UserBrief) => void;
+  readonly onUserCard: (user: UserSummary) => void;
   /** Without the halves (the room's own seats or videos show the sides): the score bar and the gift row only. */
   readonly compact?: boolean;
 }
@@ -109,7 +109,7 @@ export const RoomSlots = {
   openWallet: first<Action<[OverlayController]>>('room.openWallet'),
   openChatInput: first<Action<[RoomCubit, OverlayController]>>('room.openChatInput'),
   openMoreSheet: first<Action<[RoomCubit, OverlayController]>>('room.openMoreSheet'),
-  showUserCard: first<Action<[RoomCubit, OverlayController, UserBrief]>>('room.showUserCard'),
+  showUserCard: first<Action<[RoomCubit, OverlayController, UserSummary]>>('room.showUserCard'),
   showSeatInvitePicker: first<Action<[RoomCubit, OverlayController, number]>>('room.showSeatInvitePicker'),
   /** Whether the user keeps a kind of banner on ("banner_red_pocket" ...); a kind is on while every fill keeps it on. */
   bannerEnabled: new RoomSlot<(key: string) => boolean, (key: string) => boolean>(
@@ -121,8 +121,8 @@ export const RoomSlots = {
   ),
   /** Whether an entering user gets the VIP entry banner (the joined pill then leaves the user to it); any fill says so. */
   vipEntryBannerShows: new RoomSlot<
-    (user: UserBrief, entryTag: string | null) => boolean,
-    (user: UserBrief, entryTag: string | null) => boolean
+    (user: UserSummary, entryTag: string | null) => boolean,
+    (user: UserSummary, entryTag: string | null) => boolean
   >('room.vipEntryBannerShows', (filled, point) => {
     const fills = filled.all(point);
     return (user, tag) => fills.some((shows) => shows(user, tag));

@@ -10,6 +10,13 @@ export const RtcStandbyToken = new Token<RtcStandby>('RtcStandby');
 /** Makes a room's live RTC cubit; the RTC stack replaces the media-less stand-in. */
 export const LiveRtcFactoryToken = new Token<() => LiveRtcPort>('LiveRtcFactory');
 
+/** What a tap connects ahead with, once the room screen's services are registered: none before. */
+interface MediaAhead {
+  readonly standby: RtcStandby;
+  readonly connect: () => LiveRtcPort;
+}
+export const LoadedMediaAheadToken = new OptionalToken<MediaAhead | null>('LoadedMediaAhead', null);
+
 /** The signed-in user's VIP powers ("super_mic", "singing_stage" ...); the VIP feature registers it. */
 export interface VipPowers {
   isOn(power: string): boolean;

@@ -8,7 +8,7 @@ import { RoomEntryCache, type RtcStandby } from './active-room/room-caches';
 import { CallServiceLeaveSignal } from './active-room/call-service-leave';
 import { BubbleArtCache } from './chat/chat-bubble-art';
 import { makeRoomEntryCache } from './active-room/room-entry-cache';
-import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
+import { LiveRtcFactoryToken, LoadedMediaAheadToken, RtcStandbyToken } from './room-tokens';
 import { ApiClient } from '../../../core/network/api-client';
 import { responseDataMap, runApiCall } from '../../../core/network/envelope';
 import { VipPowersHolder } from './admin/vip-powers';
@@ -48,6 +48,10 @@ export function roomScreenFeature(
         built.standby = standbyOf(makeRtcStandbyService(get));
         return built.standby;
       }),
+      lazyEntry(LoadedMediaAheadToken, (get) => ({
+        standby: get(RtcStandbyToken),
+        connect: () => get(LiveRtcFactoryToken)(),
+      })),
       lazyEntry(RoomEntryCache, makeRoomEntryCache),
       lazyEntry(CallServiceLeaveSignal, () => new CallServiceLeaveSignal()),
       lazyEntry(BubbleArtCache, () => new BubbleArtCache()),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserBrief } from '../../../shared/models';
+import { UserSummary } from '../../../shared/models';
 import { type Seat, SeatRequest } from './seat';
 import {
   addBounded,
@@ -13,7 +13,7 @@ import {
 
 const seat = (index: number, userId: string | null, mode: 'audio' | 'video' = 'audio'): Seat => ({
   index,
-  user: userId === null ? null : new UserBrief({ id: userId }),
+  user: userId === null ? null : new UserSummary({ id: userId }),
   micMuted: false,
   locked: false,
   mode,

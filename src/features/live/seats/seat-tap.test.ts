@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseUserBriefOrEmpty, type UserBrief } from '../../../shared/models';
+import { parseRoomUserOrEmpty, type UserSummary } from '../../../shared/models';
 import type { LiveRoomType, RoomRole } from '../room';
 import type { Seat } from './seat';
 import {
@@ -12,7 +12,7 @@ import {
   userActionsFor,
 } from './seat-tap';
 
-const user = (id: string, name = `U${id}`): UserBrief => parseUserBriefOrEmpty({ id, name });
+const user = (id: string, name = `U${id}`): UserSummary => parseRoomUserOrEmpty({ id, name });
 const seat = (index: number, patch: Partial<Seat> = {}): Seat => ({
   index,
   user: null,
@@ -126,7 +126,7 @@ describe('resolveSeatTap', () => {
 
 describe('who may moderate whom', () => {
   const admins = ['5', '6'];
-  it.each<[string, SeatRulesState, UserBrief, string[]]>([
+  it.each<[string, SeatRulesState, UserSummary, string[]]>([
     ['admin on another admin', state('5', { admins }), user('6'), []],
     ['admin on the owner', state('5', { admins }), user(OWNER), []],
     ['anyone on themselves', state(OWNER), user(OWNER), []],

@@ -1,4 +1,4 @@
-import type { ImageVariants, UserBrief } from '../../../shared/models';
+import type { ImageVariants, UserSummary } from '../../../shared/models';
 import type { Seat } from './seat';
 import { superMicIndex } from './seat-layouts';
 
@@ -6,7 +6,7 @@ import { superMicIndex } from './seat-layouts';
 export interface SeatRulesState {
   readonly roomId: number;
   readonly myUserId: string;
-  readonly room: { readonly owner: UserBrief; readonly type: string } | null;
+  readonly room: { readonly owner: UserSummary; readonly type: string } | null;
   readonly me: { readonly role: string; readonly seatIndex: number | null };
   readonly adminIds: ReadonlySet<string>;
   readonly seats: readonly Seat[];
@@ -14,7 +14,7 @@ export interface SeatRulesState {
 }
 
 /** The rooms a contest (a PK) joins, each with its host. */
-type LinkedTeams = readonly { readonly roomId: number; readonly host: UserBrief | null }[];
+type LinkedTeams = readonly { readonly roomId: number; readonly host: UserSummary | null }[];
 
 export type SeatMenuOption =
   | 'invite'
@@ -61,7 +61,7 @@ type SeatTapResult =
   | { readonly kind: 'toast'; readonly toast: 'ownerSeat' | 'locked' }
   | { readonly kind: 'single'; readonly option: 'take' | 'moveHere' }
   | { readonly kind: 'options'; readonly options: readonly SeatMenuOption[] }
-  | { readonly kind: 'userCard'; readonly user: UserBrief };
+  | { readonly kind: 'userCard'; readonly user: UserSummary };
 
 export type UserAction =
   | 'inviteToSeat'
@@ -142,7 +142,7 @@ export function canManageUser(s: SeatRulesState, userId: string): boolean {
   return userId !== ownerId && !s.adminIds.has(userId);
 }
 
-export function userActionsFor(s: SeatRulesState, user: Pick<UserBrief, 'id'>): UserAction[] {
+export function userActionsFor(s: SeatRulesState, user: Pick<UserSummary, 'id'>): UserAction[] {
   if (!canManageUser(s, user.id)) return [];
   const seat = s.seats.find((x) => x.user?.id === user.id) ?? null;
   const out: UserAction[] = [];
@@ -169,7 +169,7 @@ interface GiftRecipient {
 }
 
 interface GiftTargetInput {
-  readonly host: UserBrief | null;
+  readonly host: UserSummary | null;
   readonly seats: readonly Seat[];
 }
 
@@ -218,7 +218,7 @@ function defaultGiftRecipient(s: SeatRulesState, teams: LinkedTeams): string | n
 
 interface GiftTarget {
   readonly roomId: number;
-  readonly host: UserBrief | null;
+  readonly host: UserSummary | null;
   readonly seats: readonly Seat[];
   readonly defaultRecipientId: string | null;
 }

@@ -8,14 +8,14 @@ import {
   roomJsonMap,
   roomJsonMapList,
 } from '../../../base/json';
-import { parseUserBrief, parseUserBriefOrEmpty, RtcGrant, type UserBrief } from '../../../shared/models';
+import { parseRoomUser, parseRoomUserOrEmpty, RtcGrant, type UserSummary } from '../../../shared/models';
 
 export type SeatMode = 'video' | 'audio';
 
 /** One numbered place of a room; index 100 is the super mic seat. */
 export interface Seat {
   readonly index: number;
-  readonly user: UserBrief | null;
+  readonly user: UserSummary | null;
   /** Off when the occupant muted the microphone or the seat itself is muted. */
   readonly micMuted: boolean;
   readonly locked: boolean;
@@ -43,7 +43,7 @@ function ownOrUser(json: JsonMap, key: string): number | null {
 }
 
 const SeatRecord = {
-  fromJson(value: unknown, readUser: (value: unknown) => UserBrief | null = parseUserBrief): SeatRecord {
+  fromJson(value: unknown, readUser: (value: unknown) => UserSummary | null = parseRoomUser): SeatRecord {
     const json = roomJsonMap(value);
     return {
       index: jsonIntOrNull(json.index) ?? 0,
@@ -64,7 +64,7 @@ const SeatRecord = {
 /** The seats of a list; `readUser` reads their occupants (a room may pass one that remembers them). */
 export function parseSeats(
   value: unknown,
-  readUser: (value: unknown) => UserBrief | null = parseUserBrief,
+  readUser: (value: unknown) => UserSummary | null = parseRoomUser,
 ): readonly Seat[] {
   return roomJsonMapList(value).map((item) => {
     const record = SeatRecord.fromJson(item, readUser);
@@ -111,7 +111,7 @@ export const SeatOpResult = {
 /** A user's wish for a seat, shown to the owner and admins. */
 export interface SeatRequest {
   readonly requestId: string;
-  readonly user: UserBrief;
+  readonly user: UserSummary;
   readonly seatIndex: number | null;
   readonly expiresAt: Date | null;
   readonly roomId: number | null;
@@ -123,7 +123,7 @@ export const SeatRequest = {
     const json = roomJsonMap(value);
     return {
       requestId: jsonString(json.request_id),
-      user: parseUserBriefOrEmpty(json.user),
+      user: parseRoomUserOrEmpty(json.user),
       seatIndex: jsonIntOrNull(json.seat_index),
       expiresAt: parseJsonTime(json.expires_at),
       roomId: jsonIntOrNull(json.room_id),
@@ -137,7 +137,7 @@ export interface SeatInvite {
   readonly inviteId: string;
   readonly roomId: number;
   readonly seatIndex: number | null;
-  readonly inviter: UserBrief | null;
+  readonly inviter: UserSummary | null;
   readonly expiresAt: Date | null;
   readonly pass: string | null;
 }
@@ -149,7 +149,7 @@ export const SeatInvite = {
       inviteId: jsonString(json.invite_id),
       roomId: jsonIntOrNull(json.room_id) ?? 0,
       seatIndex: jsonIntOrNull(json.seat_index),
-      inviter: parseUserBrief(json.by),
+      inviter: parseRoomUser(json.by),
       expiresAt: parseJsonTime(json.expires_at),
       pass: jsonStringOrNull(json.pass),
     };

@@ -1,13 +1,13 @@
-import type { Has, Lookup } from '../../../base/registry';
+import type { Lookup } from '../../../base/registry';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
-import { CelebrationRootToken } from '../../gifts';
+import { LoadedCelebrationRootToken } from '../../gifts';
 import { ProfileTop1Celebration } from './top1-celebration';
 import type { Top1HonorService, Top1HonorWatcher as Watcher } from './top1-honours';
 import { Top1HonorWatcher } from './top1-honours';
 
 /** The watcher over the app's services: the remote switch, the signed-in user and the celebration queue. */
-export function makeTop1Watcher(get: Lookup, has: Has, service: Top1HonorService): Watcher {
+export function makeTop1Watcher(get: Lookup, service: Top1HonorService): Watcher {
   const holder = get(CurrentUserHolder);
   return new Top1HonorWatcher({
     service,
@@ -15,8 +15,8 @@ export function makeTop1Watcher(get: Lookup, has: Has, service: Top1HonorService
     userId: () => holder.user?.id ?? null,
     // The queue comes with the live stage's code; until then nothing is queued and the next check tries again.
     celebrate: () => {
-      if (!has(CelebrationRootToken)) return null;
-      const queue = get(CelebrationRootToken).queue;
+      const queue = get(LoadedCelebrationRootToken)?.queue;
+      if (!queue) return null;
       return (c) =>
         queue.enqueue({
           build: (done) => (

@@ -15,13 +15,13 @@ export function rankingsFeature(): FeatureEntries {
   return {
     registrations: [
       lazyEntry(77, RankingsApi, (get) => new RankingsApi(get(ApiClient))),
-      lazyEntry(113, RankingsRepository, (get, has) => {
-        const holder = has(CurrentUserHolder) ? get(CurrentUserHolder) : null;
+      lazyEntry(113, RankingsRepository, (get) => {
+        const holder = get(CurrentUserHolder);
         const clock = get(ClockToken);
         return new RankingsRepository(
           get(RankingsApi),
           new RankingsCache(() => get(FileStoreToken), clock),
-          () => holder?.user?.id ?? null,
+          () => holder.user?.id ?? null,
           clock,
         );
       }),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { registerAll, ServiceRegistry, valueEntry } from '../../../../base/registry';
+import { CurrentUserHolder } from '../../../../core/session/current-user-holder';
 import { ApiClient } from '../../../../core/network/api-client';
 import { ApiException } from '../../../../core/network/errors';
 import { ClockToken, FileStoreToken } from '../../../../platform';
@@ -291,6 +292,7 @@ describe('the rankings entries', () => {
     registerAll(registry, [
       valueEntry(ApiClient, { translate: testTranslations() } as never),
       valueEntry(ClockToken, new FakeClock(0)),
+      valueEntry(CurrentUserHolder, new CurrentUserHolder()),
       valueEntry(FileStoreToken, files),
       valueEntry(TranslateToken, testTranslations()),
       ...(feature.registrations ?? []),

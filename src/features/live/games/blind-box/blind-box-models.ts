@@ -7,13 +7,13 @@ import {
   roomJsonMap,
   roomJsonMapList,
 } from '../../../../base/json';
-import { parseUserBrief, Reward, type UserBrief } from '../../../../shared/models';
+import { parseRoomUser, Reward, type UserSummary } from '../../../../shared/models';
 import { isMap, jsonBoolDefaultTrue, userIdOf } from '../../room';
 
 export interface BlindBoxWinner {
   readonly rank: number;
   readonly userId: string;
-  readonly user: UserBrief | null;
+  readonly user: UserSummary | null;
   readonly coins: number;
   readonly rewards: readonly Reward[];
   readonly auto: boolean;
@@ -30,7 +30,7 @@ function blindBoxWinnersFromJson(value: unknown): readonly BlindBoxWinner[] {
     .map((w) => ({
       rank: jsonInt(w.rank),
       userId: winnerUserId(w),
-      user: parseUserBrief(w.user),
+      user: parseRoomUser(w.user),
       coins: jsonInt(w.coins),
       rewards: Reward.listFromJson(w.rewards),
       auto: jsonBool(w.auto),
@@ -40,7 +40,7 @@ function blindBoxWinnersFromJson(value: unknown): readonly BlindBoxWinner[] {
 
 export interface BlindBoxLuckyWinner {
   readonly userId: string;
-  readonly user: UserBrief | null;
+  readonly user: UserSummary | null;
   readonly coins: number;
 }
 
@@ -105,7 +105,7 @@ export const BlindBoxSettlement = {
       level: jsonIntOrNull(json.level) ?? 1,
       winners: blindBoxWinnersFromJson(json.winners),
       lucky: roomJsonMapList(json.lucky).map((l) => {
-        const user = parseUserBrief(l.user);
+        const user = parseRoomUser(l.user);
         return { userId: winnerUserId(l), user, coins: jsonIntOrNull(l.coins) ?? 0 };
       }),
       settledAtMs: jsonIntOrNull(json.settled_at_ms),

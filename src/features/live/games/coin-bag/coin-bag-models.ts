@@ -1,8 +1,8 @@
 import { isJsonMap, jsonBool, jsonInt, jsonIntOrNull, parseJsonTime, roomJsonMap } from '../../../../base/json';
-import { parseUserBrief, parseUserBriefOrEmpty, type UserBrief } from '../../../../shared/models';
+import { parseRoomUser, parseRoomUserOrEmpty, type UserSummary } from '../../../../shared/models';
 
 export interface CoinBagPayout {
-  readonly user: UserBrief;
+  readonly user: UserSummary;
   readonly rank: number;
   readonly coins: number;
 }
@@ -10,7 +10,7 @@ export interface CoinBagPayout {
 export const CoinBagPayout = {
   fromJson(value: unknown): CoinBagPayout {
     const json = roomJsonMap(value);
-    return { user: parseUserBriefOrEmpty(json.user), rank: jsonInt(json.rank), coins: jsonInt(json.coins) };
+    return { user: parseRoomUserOrEmpty(json.user), rank: jsonInt(json.rank), coins: jsonInt(json.coins) };
   },
 };
 
@@ -20,7 +20,7 @@ export interface CoinBag {
   readonly winnerCount: number;
   readonly expiresAt: Date | null;
   readonly serverNow: Date | null;
-  readonly sender: UserBrief | null;
+  readonly sender: UserSummary | null;
   readonly joined: boolean;
   readonly myTaps: number;
   readonly settled: boolean;
@@ -38,7 +38,7 @@ export const CoinBag = {
       winnerCount: jsonInt(json.winner_count),
       expiresAt: parseJsonTime(json.expires_at),
       serverNow: parseJsonTime(json.server_now),
-      sender: parseUserBrief(json.sender),
+      sender: parseRoomUser(json.sender),
       joined: jsonBool(json.joined),
       myTaps: jsonInt(json.my_taps),
       settled: false,

@@ -1,5 +1,5 @@
 import { jsonInt, jsonIntOrNull, jsonString, jsonStringOrNull } from '../../../../base/json';
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import {
   intMapFromJson,
   isMap,
@@ -39,7 +39,7 @@ export class PkEndedEvent extends RoomEvent {
     readonly pkId: number,
     readonly winnerRoomId: number | null,
     readonly scores: ReadonlyMap<number, number>,
-    readonly mvp: ReadonlyMap<number, UserBrief>,
+    readonly mvp: ReadonlyMap<number, UserSummary>,
     readonly endReason: string | null,
     readonly forfeitRoomId: number | null,
   ) {

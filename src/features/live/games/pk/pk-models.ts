@@ -8,11 +8,11 @@ import {
   roomJsonMapList,
 } from '../../../../base/json';
 import {
-  parseUserBrief,
-  parseUserBriefOrEmpty,
+  parseRoomUser,
+  parseRoomUserOrEmpty,
   RtcGrant,
   RtcGrantRecord,
-  type UserBrief,
+  type UserSummary,
 } from '../../../../shared/models';
 import { isMap } from '../../room';
 
@@ -56,7 +56,7 @@ export const PkMove = {
 
 export interface PkTeamScore {
   readonly roomId: number;
-  readonly host: UserBrief | null;
+  readonly host: UserSummary | null;
   readonly score: number;
 }
 
@@ -72,18 +72,18 @@ export interface PkState {
   readonly serverNow: Date | null;
   readonly winnerRoomId: number | null;
   readonly ended: boolean;
-  readonly mvp: ReadonlyMap<number, UserBrief>;
+  readonly mvp: ReadonlyMap<number, UserSummary>;
   readonly endReason: string | null;
   readonly forfeitRoomId: number | null;
 }
 
 /** Room id to best gifter: integer keys and map values only. */
-export function mvpFromJson(value: unknown): ReadonlyMap<number, UserBrief> {
-  const out = new Map<number, UserBrief>();
+export function mvpFromJson(value: unknown): ReadonlyMap<number, UserSummary> {
+  const out = new Map<number, UserSummary>();
   if (!isMap(value)) return out;
   for (const [k, v] of Object.entries(roomJsonMap(value))) {
     if (!/^-?\d+$/.test(k)) continue;
-    const user = parseUserBrief(v);
+    const user = parseRoomUser(v);
     if (user) out.set(Number(k), user);
   }
   return out;
@@ -92,7 +92,7 @@ export function mvpFromJson(value: unknown): ReadonlyMap<number, UserBrief> {
 interface PkEnd {
   readonly scores: ReadonlyMap<number, number>;
   readonly winnerRoomId: number | null;
-  readonly mvp: ReadonlyMap<number, UserBrief>;
+  readonly mvp: ReadonlyMap<number, UserSummary>;
   readonly endReason: string | null;
   readonly forfeitRoomId: number | null;
 }
@@ -104,7 +104,7 @@ export const PkState = {
     const json = roomJsonMap(value);
     const teams = roomJsonMapList(json.rooms).map((t) => ({
       roomId: jsonInt(t.room_id),
-      host: parseUserBrief(t.host),
+      host: parseRoomUser(t.host),
       score: jsonInt(t.score),
     }));
     const base: PkState = {
@@ -179,7 +179,7 @@ export interface PkResult {
 export interface PkInvite {
   readonly pkId: number;
   readonly fromRoomId: number;
-  readonly host: UserBrief | null;
+  readonly host: UserSummary | null;
   readonly title: string;
   readonly mode: string;
   readonly durationS: number;
@@ -193,7 +193,7 @@ export const PkInvite = {
     return {
       pkId: jsonInt(json.pk_id),
       fromRoomId: jsonInt(from.room_id),
-      host: parseUserBrief(from.host),
+      host: parseRoomUser(from.host),
       title: jsonString(from.title),
       mode: jsonString(json.mode),
       durationS: jsonIntOrNull(json.duration_s) ?? 300,
@@ -231,7 +231,7 @@ export const PkMatchStatus = {
 /** One possible PK opponent. */
 export interface PkCandidate {
   readonly roomId: number;
-  readonly host: UserBrief;
+  readonly host: UserSummary;
   readonly viewerCount: number;
 }
 
@@ -250,7 +250,7 @@ export const PkCandidatesPage = {
     return {
       items: roomJsonMapList(json.items).map((c) => ({
         roomId: jsonInt(c.room_id),
-        host: parseUserBriefOrEmpty(c.host),
+        host: parseRoomUserOrEmpty(c.host),
         viewerCount: jsonInt(c.viewer_count),
       })),
       nextCursor: jsonStringOrNull(json.next_cursor),

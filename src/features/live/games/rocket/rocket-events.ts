@@ -1,5 +1,5 @@
 import { jsonIntOrNull, jsonTextForm, roomJsonMapList } from '../../../../base/json';
-import { parseUserBrief, Reward, type UserBrief } from '../../../../shared/models';
+import { parseRoomUser, Reward, type UserSummary } from '../../../../shared/models';
 import { RoomEvent, type RoomEventRead, type RoomGame, RoomState } from '../../room';
 import { type RocketLaunchNotice, RocketProgress } from './rocket-models';
 
@@ -22,7 +22,7 @@ export interface RocketLaunchWinner {
   readonly rank: number;
   readonly coins: number;
   readonly rewardCoins: number;
-  readonly user: UserBrief | null;
+  readonly user: UserSummary | null;
   readonly rewards: readonly Reward[];
 }
 
@@ -51,7 +51,7 @@ const rocketEvents = new Map<string, RoomEventRead>([
           rank: jsonIntOrNull(w.rank) ?? 0,
           coins: jsonIntOrNull(w.coins) ?? 0,
           rewardCoins: jsonIntOrNull(w.reward_coins) ?? 0,
-          user: parseUserBrief(w.user),
+          user: parseRoomUser(w.user),
           rewards: Array.isArray(w.rewards) ? Reward.listFromJson(w.rewards) : [],
         })),
       ),

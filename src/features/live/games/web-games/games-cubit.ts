@@ -103,9 +103,8 @@ export class GamesCubit extends Cubit<GamesState> {
 }
 
 /**
- * The registered cubit, or null: the optional lookup of the games list. The app's views look it up as
- * required, at the home stage that registers it.
- * @public kept for the views that show the games list only where it is registered
+ * @public The registered cubit, or null, for a view that works without games. Nothing reads it yet: the app's views
+ * look the cubit up as required, at the home stage that registers it.
  */
 export function tryGamesCubit(services: ServiceLookup): GamesCubit | null {
   return services.isRegistered(GamesCubit) ? services.get(GamesCubit) : null;

@@ -6,7 +6,7 @@ import {
   jsonStringOrNull,
   roomJsonMap,
 } from '../../../../base/json';
-import { parseUserBrief, type UserBrief } from '../../../../shared/models';
+import { parseRoomUser, type UserSummary } from '../../../../shared/models';
 import { isMap } from './json-read';
 import type { RoomUserRead } from './room-users';
 
@@ -15,16 +15,16 @@ export class FakeChatConfig {
   constructor(
     readonly audioUrl: string,
     readonly comments: readonly string[],
-    readonly commenters: readonly UserBrief[],
+    readonly commenters: readonly UserSummary[],
   ) {}
 
   static fromJson(value: unknown): FakeChatConfig | null {
     if (!isMap(value)) return null;
     const json = roomJsonMap(value);
-    const commenters: UserBrief[] = [];
+    const commenters: UserSummary[] = [];
     if (Array.isArray(json.commenters)) {
       for (const item of json.commenters) {
-        const user = parseUserBrief(item);
+        const user = parseRoomUser(item);
         if (user) commenters.push(user);
       }
     }
@@ -50,7 +50,7 @@ export interface ChatGiftInfo {
 
 export interface RoomChatMessage {
   readonly id: string;
-  readonly sender: UserBrief | null;
+  readonly sender: UserSummary | null;
   readonly text: string;
   readonly gift: ChatGiftInfo | null;
   readonly roomId: number | null;
@@ -72,7 +72,7 @@ function cutText(text: string, max: number): string {
 }
 
 export const RoomChatMessage = {
-  fromJson(value: unknown, users: RoomUserRead = parseUserBrief): RoomChatMessage {
+  fromJson(value: unknown, users: RoomUserRead = parseRoomUser): RoomChatMessage {
     const json = roomJsonMap(value);
     const gift = isMap(json.gift) ? roomJsonMap(json.gift) : null;
     const kind = jsonString(json.kind);

@@ -1,8 +1,8 @@
 import { valueEquals } from '../../../../base/equality';
-import { parseUserBrief, type UserBrief } from '../../../../shared/models';
+import { parseRoomUser, type UserSummary } from '../../../../shared/models';
 
 /** Reads a room user map: chat senders, seat occupants, people entering. */
-export type RoomUserRead = (value: unknown) => UserBrief | null;
+export type RoomUserRead = (value: unknown) => UserSummary | null;
 
 /** How many users a reader remembers: more than a busy room's talkers and seats. */
 const rememberedUsers = 256;
@@ -35,16 +35,16 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 export class RoomUserReader {
   private readonly known = new Map<
     string | number,
-    { readonly json: Record<string, unknown>; readonly user: UserBrief }
+    { readonly json: Record<string, unknown>; readonly user: UserSummary }
   >();
 
   readonly read: RoomUserRead = (value) => {
-    if (!isPlainObject(value)) return parseUserBrief(value);
+    if (!isPlainObject(value)) return parseRoomUser(value);
     const id = value.id;
-    if (typeof id !== 'string' && typeof id !== 'number') return parseUserBrief(value);
+    if (typeof id !== 'string' && typeof id !== 'number') return parseRoomUser(value);
     const seen = this.known.get(id);
     if (seen !== undefined && sameMap(seen.json, value)) return seen.user;
-    const user = parseUserBrief(value);
+    const user = parseRoomUser(value);
     if (user === null) return null;
     if (seen === undefined && this.known.size >= rememberedUsers) {
       this.known.delete(this.known.keys().next().value as string | number);

@@ -9,7 +9,7 @@ import {
   parseJsonTime,
   roomJsonMap,
 } from '../../../../base/json';
-import { ImageVariants, parseUserBriefOrEmpty, type UserBrief } from '../../../../shared/models';
+import { ImageVariants, parseRoomUserOrEmpty, type UserSummary } from '../../../../shared/models';
 import { LiveRoomType, RoomRole, SeatLayout } from '../enums';
 import { CinemaState, disabledCinema } from './cinema';
 import { isMap, jsonBoolDefaultTrue, levelValue, nullableJsonBool, userIdOf } from './json-read';
@@ -24,7 +24,7 @@ function kickDurations(value: unknown): readonly number[] {
 
 export interface LiveRoomRecord {
   readonly id: number;
-  readonly owner: UserBrief;
+  readonly owner: UserSummary;
   readonly type: LiveRoomType;
   readonly title: string;
   readonly announcement: string;
@@ -52,7 +52,7 @@ export const LiveRoomRecord = {
     const json = roomJsonMap(value);
     return {
       id: jsonInt(json.room_id),
-      owner: parseUserBriefOrEmpty(json.owner),
+      owner: parseRoomUserOrEmpty(json.owner),
       type: LiveRoomType.fromName(json.type),
       title: jsonString(json.title),
       announcement: jsonString(json.announcement),
@@ -131,7 +131,7 @@ export interface RoomListItem {
   readonly roomId: number;
   readonly type: LiveRoomType;
   readonly title: string;
-  readonly host: UserBrief;
+  readonly host: UserSummary;
   readonly viewerCount: number;
   readonly hasPassword: boolean;
   readonly isPrivate: boolean;
@@ -154,7 +154,7 @@ export const RoomListItem = {
       roomId: jsonInt(json.room_id),
       type: LiveRoomType.fromName(json.type),
       title: jsonString(json.title),
-      host: parseUserBriefOrEmpty(json.host),
+      host: parseRoomUserOrEmpty(json.host),
       viewerCount: jsonInt(json.viewer_count),
       hasPassword: jsonBool(json.has_password),
       isPrivate: jsonBool(json.is_private),

@@ -1,4 +1,4 @@
-import { UserBrief } from '../../../../shared/models';
+import { emptyRoomUser } from '../../../../shared/models';
 import type { FakeChatConfig, RoomChatMessage } from '../models/chat';
 import type { RoomHost, RoomSection } from './room-host';
 
@@ -44,7 +44,7 @@ export class FakeChatSection implements RoomSection {
     let sender = commenters.length > 0 ? pick(commenters) : null;
     if (!sender) {
       const n = Math.floor(host.random() * 10_000);
-      sender = new UserBrief({ id: String(-1 - n), name: `User${String(n).padStart(4, '0')}` });
+      sender = emptyRoomUser.copyWith({ id: String(-1 - n), name: `User${String(n).padStart(4, '0')}` });
     }
     const now = host.clock.now();
     const line: RoomChatMessage = {

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../../base/json';
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import type { RoomJoinResult, RoomJoinSnapshot } from '../models/snapshot';
 import type { RoomEventRead } from '../room-events';
 import type { RoomGameSection, RoomHost } from './room-host';
@@ -7,7 +7,7 @@ import type { RoomGameSection, RoomHost } from './room-host';
 /** One room of the rooms a game links this one with: the room and its host. */
 export interface RoomLinkTeam {
   readonly roomId: number;
-  readonly host: UserBrief | null;
+  readonly host: UserSummary | null;
 }
 
 /** What the room, its seats and its screen read of a game's state without knowing the game; unsaid is none. */

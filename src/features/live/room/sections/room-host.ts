@@ -1,7 +1,7 @@
 import { LiveApiException } from '../../../../core/network';
 import type { PurchaseGuard } from '../../../../core/network/purchase-guard';
 import type { Clock } from '../../../../platform/clock/clock';
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import type { Translate } from '../../../../shared/util/translate';
 import type { RoomTickKind } from '../enums';
 import type { RoomApi } from '../room-api';
@@ -21,7 +21,7 @@ export type RoomPatch = { -readonly [K in keyof RoomState]?: RoomState[K] };
 export interface RoomHost {
   readonly roomId: number;
   /** The signed-in user as this room knows them. */
-  readonly meBrief: UserBrief;
+  readonly meBrief: UserSummary;
   readonly state: RoomState;
   readonly isClosed: boolean;
   readonly api: RoomApi;

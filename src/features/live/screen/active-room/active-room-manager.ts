@@ -2,7 +2,7 @@ import { log } from '../../../../base/log';
 import type { StateSource } from '../../../../base/state';
 import type { Clock } from '../../../../platform/clock/clock';
 import type { AppLifecycle, AppLifecycleState } from '../../../../platform/lifecycle/lifecycle';
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import { type LiveRoomType, type RoomExitReason, type RoomPhase, type RoomRole, RoomState } from '../../room';
 import type { LiveRoomArgs } from '../live-room-args';
 import type { RoomHeadStart } from './room-head-start';
@@ -16,7 +16,7 @@ export interface ManagedRoomState {
   readonly exitMessage: string | null;
   /** The games' states, whose facts tell where the room's media link went. */
   readonly games: RoomState['games'];
-  readonly room: { readonly owner: UserBrief; readonly type: LiveRoomType } | null;
+  readonly room: { readonly owner: UserSummary; readonly type: LiveRoomType } | null;
   readonly session: { readonly hostId: string } | null;
   readonly me: { readonly role: RoomRole; readonly seatIndex: number | null };
 }

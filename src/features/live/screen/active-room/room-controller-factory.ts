@@ -3,7 +3,7 @@ import type { Translate } from '../../../../shared/util/translate';
 import type { CurrentUserHolder } from '../../../../core/session/current-user-holder';
 import type { SharedPurchaseGuards } from '../../../../core/network/shared-purchase-guards';
 import type { Clock } from '../../../../platform/clock/clock';
-import { parseUserBrief, type UserBrief } from '../../../../shared/models';
+import { parseRoomUser, type UserSummary } from '../../../../shared/models';
 import {
   RoomAppLifecycleChanged,
   type RoomApi,
@@ -48,12 +48,12 @@ interface RoomControllerDeps {
 export type LiveRoomController = RoomController<RoomCubit> & { readonly rtc: LiveRtcPort };
 
 /** The signed-in user as a room user, read like any room user: the ID label falls back to the pretty number. */
-export function myBrief(holder: CurrentUserHolder): UserBrief | null {
+export function myBrief(holder: CurrentUserHolder): UserSummary | null {
   const u = holder.user;
   if (!u) return null;
   const pretty = u.prettyId && typeof u.prettyId.number !== 'undefined' ? String(u.prettyId.number) : '';
   const shown = u.shownId && u.shownId !== '0' ? u.shownId : null;
-  return parseUserBrief({
+  return parseRoomUser({
     id: u.id,
     name: u.publicName || `${u.firstName} ${u.lastName}`.trim() || u.username || '',
     uid: u.username ?? '',

@@ -9,7 +9,7 @@ import type { ActiveRoomManager } from './active-room-manager';
 import { LiveRoomArgs } from '../live-room-args';
 import type { LiveRtcPort } from './live-rtc-port';
 import { RoomHeadStart } from './room-head-start';
-import { LiveRtcFactoryToken, RtcStandbyToken } from '../room-tokens';
+import { LoadedMediaAheadToken } from '../room-tokens';
 
 interface Rig {
   readonly calls: string[];
@@ -17,7 +17,7 @@ interface Rig {
 }
 
 /** The services a tap reads, recording the joins, leaves, media connects and closes they see. */
-function rig(o: { grant?: boolean; held?: 'none' | 'this' | 'other' | 'closing' } = {}): Rig {
+function rig(o: { grant?: boolean; ahead?: boolean; held?: 'none' | 'this' | 'other' | 'closing' } = {}): Rig {
   const calls: string[] = [];
   const api = {
     join: (roomId: number, password: string | null) => {
@@ -50,9 +50,15 @@ function rig(o: { grant?: boolean; held?: 'none' | 'this' | 'other' | 'closing' 
     [RoomApi, api],
     [ActiveRoomHolder, holder],
     [CurrentUserHolder, { user: { id: '77' } }],
-    [RtcStandbyToken, { grantFor: () => (o.grant === false ? null : RtcGrant.fromJson({ token: 'g1' })) }],
-    [LiveRtcFactoryToken, () => rtc],
+    [
+      LoadedMediaAheadToken,
+      {
+        standby: { grantFor: () => (o.grant === false ? null : RtcGrant.fromJson({ token: 'g1' })) },
+        connect: () => rtc,
+      },
+    ],
   ]);
+  if (o.ahead === false) entries.set(LoadedMediaAheadToken, LoadedMediaAheadToken.empty);
   const services: ServiceLookup = {
     get: <T>(key: ServiceKey<T>) => entries.get(key) as T,
     isRegistered: <T>(key: ServiceKey<T>) => entries.has(key),
@@ -87,6 +93,7 @@ describe('what the tap that opens a room starts before its code', () => {
     ['the user’s own room: the join only', {}, { card: card({ host: { id: '77' } }) }, ['join 1101']],
     ['a room opened by its id alone: the join only', {}, { card: null }, ['join 1101']],
     ['no grant fetched ahead: the join only', { grant: false }, { card: card() }, ['join 1101']],
+    ['the room screen’s services not yet there: the join only', { ahead: false }, { card: card() }, ['join 1101']],
     ['another room still held: the join only', { held: 'other' }, { card: card() }, ['join 1101']],
     ['a room still closing after a switch: the join only', { held: 'closing' }, { card: card() }, ['join 1101']],
     ['the room already held: nothing', { held: 'this' }, { card: card() }, []],

@@ -5,7 +5,7 @@ import { EarlyRoomJoin, RoomApi } from '../../room';
 import { ActiveRoomHolder } from './active-room-holder';
 import { LiveRoomArgs } from '../live-room-args';
 import type { LiveRtcPort } from './live-rtc-port';
-import { LiveRtcFactoryToken, RtcStandbyToken } from '../room-tokens';
+import { LoadedMediaAheadToken } from '../room-tokens';
 
 /**
  * What the tap that opens a room starts before the room's code has come: the join, and for an open room whose grant
@@ -55,13 +55,13 @@ export class RoomHeadStart {
 }
 
 function mediaAhead(services: ServiceLookup, args: LiveRoomArgs): LiveRtcPort | null {
-  const has = services.isRegistered.bind(services);
-  if (!has(CurrentUserHolder) || !has(RtcStandbyToken) || !has(LiveRtcFactoryToken)) return null;
+  const ahead = services.get(LoadedMediaAheadToken);
+  if (!ahead) return null;
   const me = services.get(CurrentUserHolder).user;
   if (!me || !LiveRoomArgs.connectsAhead(args, me.id)) return null;
-  const grant = services.get(RtcStandbyToken).grantFor(args.roomId);
+  const grant = ahead.standby.grantFor(args.roomId);
   if (!grant) return null;
-  const rtc = services.get(LiveRtcFactoryToken)();
+  const rtc = ahead.connect();
   void rtc.connect(args.roomId, grant, args.card?.type === 'audio', false, false);
   return rtc;
 }

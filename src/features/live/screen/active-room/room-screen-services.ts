@@ -16,9 +16,8 @@ import { type CinemaMediaHolder, RoomMusicSlot, type RoomMusicSetup } from '../.
 import { ApiClient, LiveApiException } from '../../../../core/network';
 import { SharedPurchaseGuards } from '../../../../core/network/shared-purchase-guards';
 import { LiveRtcFactoryToken, RtcStandbyToken } from '../room-tokens';
-import { FeatureSwitches } from '../../../../shared/util/feature-switches';
 import { voiceFxRoomPort } from '../fx/voice-fx-room';
-import { noRoomScreenSlots, type ReportRoomMusic, type RoomScreenSlots, RoomScreenSlotsToken } from '../room-slots';
+import { type ReportRoomMusic, type RoomScreenSlots, RoomScreenSlotsToken } from '../room-slots';
 
 type Get = <T>(key: ServiceKey<T>) => T;
 

@@ -107,7 +107,7 @@ export function RoomAdminPanel({ cubit }: { cubit: RoomCubit }) {
               <NetworkAvatarImage
                 url={r.user.avatar?.urlForWidth(40) ?? null}
                 size={40}
-                placeholderText={r.user.name.slice(0, 1)}
+                placeholderText={(r.user.name ?? '').slice(0, 1)}
               />
               <span className="vm-settings__text">
                 <span className="vm-settings__person-line">

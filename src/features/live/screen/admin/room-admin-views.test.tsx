@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { UserBrief } from '../../../../shared/models';
+import { UserSummary } from '../../../../shared/models';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { asCubit, room, within5 } from '../../../../testing/room-view-testing';
 import { ServiceRegistry } from '../../../../base/registry';
@@ -180,7 +180,7 @@ describe('RoomThemeSheet', () => {
 describe('RoomAdminPanel', () => {
   const request = (id: string, seatIndex: number | null, priority: boolean): SeatRequest => ({
     requestId: id,
-    user: new UserBrief({ id: `u${id}`, name: `User ${id}` }),
+    user: new UserSummary({ id: `u${id}`, name: `User ${id}` }),
     seatIndex,
     expiresAt: null,
     roomId: 5,
@@ -365,7 +365,7 @@ describe('RoomReactionPicker', () => {
 });
 
 describe('the admin panel rules', () => {
-  const seated = [{ index: 1, user: new UserBrief({ id: '8', name: 'A' }) }] as unknown as RoomState['seats'];
+  const seated = [{ index: 1, user: new UserSummary({ id: '8', name: 'A' }) }] as unknown as RoomState['seats'];
   it.each([
     ['the owner of an audio room without seats', 'audio', 'owner', [], true],
     ['the owner of a multi room without seats', 'multi', 'owner', [], true],

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useService } from '../../../../base/services';
 import { useBlocSelector } from '../../../../base/state';
-import { UserBrief } from '../../../../shared/models';
+import { emptyRoomUser } from '../../../../shared/models';
 import {
   AppButton,
   type OverlayController,
@@ -339,13 +339,13 @@ function RoomTextSettingRow({
 function RoomAdminRow({ cubit, adminId }: { cubit: RoomCubit; adminId: string }) {
   const { t } = useTranslation();
   const seated = useBlocSelector(cubit, (s) => s.seats.find((seat) => seat.user?.id === adminId)?.user ?? null);
-  const user = seated ?? new UserBrief({ id: adminId, name: '' });
+  const user = seated ?? emptyRoomUser.copyWith({ id: adminId, name: '' });
   return (
     <div className="vm-settings__person" data-testid={`admin-${adminId}`}>
       <NetworkAvatarImage
         url={user.avatar?.urlForWidth(40) ?? null}
         size={40}
-        placeholderText={user.name.slice(0, 1)}
+        placeholderText={(user.name ?? '').slice(0, 1)}
       />
       <span className="vm-settings__person-name" dir="auto">
         {seated ? user.name : t('live.room.id', { id: adminId })}
@@ -458,7 +458,7 @@ function RoomBlockedList({ cubit }: { cubit: RoomCubit }) {
           <NetworkAvatarImage
             url={entry.user.avatar?.urlForWidth(40) ?? null}
             size={40}
-            placeholderText={entry.user.name.slice(0, 1)}
+            placeholderText={(entry.user.name ?? '').slice(0, 1)}
           />
           <span className="vm-settings__person-name" dir="auto">
             {entry.user.name || t('live.user_fallback')}

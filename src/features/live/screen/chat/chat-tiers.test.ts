@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserBrief } from '../../../../shared/models';
+import { UserSummary } from '../../../../shared/models';
 import { RoomState } from '../../room';
 import type { PkMove, PkState } from '../../games';
 import {
@@ -11,7 +11,7 @@ import {
 } from './chat-tiers';
 import { roomWith } from '../../../../testing/room-games-testing';
 
-const user = (f: Partial<UserBrief>) => new UserBrief({ id: '7', name: 'Ana', ...f });
+const user = (f: Partial<UserSummary>) => new UserSummary({ id: '7', name: 'Ana', ...f });
 
 describe('tierBubbleArtCode', () => {
   it.each([

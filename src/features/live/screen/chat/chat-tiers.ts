@@ -1,10 +1,10 @@
 import { isArtEnabled, svipArtCode, vipArtCode } from '../../../../effects/store/manifest';
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import { RoomState } from '../../room';
 import type { StateSource } from '../../../../base/state';
 
 /** The tier art of a sender's chat bubble: the SVIP preview bubble, else the VIP bubble, each unless switched off. */
-export function tierBubbleArtCode(sender: UserBrief): string | null {
+export function tierBubbleArtCode(sender: UserSummary): string | null {
   if (sender.svip > 0 && isArtEnabled(sender.artOff, 'svip', 'bubble'))
     return svipArtCode('bubble_preview', sender.svip);
   if (sender.vip > 0 && isArtEnabled(sender.artOff, 'vip', 'bubble')) return vipArtCode('bubble', sender.vip);
@@ -21,7 +21,7 @@ export interface TierPrivilegeSource {
 export interface TierPrivilegeStateSource extends TierPrivilegeSource, StateSource<unknown> {}
 
 /** Whether the sender's name is drawn in the privilege colour. */
-export function hasColoredName(sender: UserBrief, vip: TierPrivilegeSource | null): boolean {
+export function hasColoredName(sender: UserSummary, vip: TierPrivilegeSource | null): boolean {
   return vip ? vip.hasColoredName(sender.vip, sender.svip) : false;
 }
 

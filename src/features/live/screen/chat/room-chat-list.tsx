@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { type CustomContainerComponentProps, Virtualizer } from 'virtua';
 import { useTranslation } from '../../../../base/i18n';
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import { Icon } from '../../../../ui';
 import { FamilyLevelBadge } from '../../../../ui/affiliation';
 import { ArtAnimationView } from '../../../../ui/anim';
@@ -30,11 +30,11 @@ interface RoomChatRowProps {
   readonly ownerId: string;
   readonly vip: TierPrivilegeSource | null;
   readonly onRetry: (clientMsgId: string) => void;
-  readonly onSender: (user: UserBrief) => void;
+  readonly onSender: (user: UserSummary) => void;
 }
 
 /** The row's fan-club plate: only fans of this room's owner, with a club level, and never the owner's own club. */
-function chatFanBadge(sender: UserBrief, ownerId: string) {
+function chatFanBadge(sender: UserSummary, ownerId: string) {
   const fan = sender.fanClub;
   if (ownerId === '0' || ownerId === '' || !fan || fan.hostId !== ownerId || fan.level <= 0 || fan.role === 'owner') {
     return null;
@@ -42,7 +42,7 @@ function chatFanBadge(sender: UserBrief, ownerId: string) {
   return fan;
 }
 
-const nameColour = (sender: UserBrief, coloured: boolean): string => {
+const nameColour = (sender: UserSummary, coloured: boolean): string => {
   const styled = sender.nameStyle?.colors[0];
   if (styled !== undefined) return argbCss(styled);
   return coloured ? '#FFE08A' : '#F4C9A8';
@@ -52,7 +52,7 @@ const argbCss = (v: number) =>
   `rgb(${(v >>> 16) & 255} ${(v >>> 8) & 255} ${v & 255} / ${Math.round((((v >>> 24) & 255) / 255) * 1000) / 1000})`;
 
 /** A member's SVIP and VIP levels as small pills, for those who do not hide their tier. */
-export function VipBadgePills({ user, testId }: { user: UserBrief; testId?: string }) {
+export function VipBadgePills({ user, testId }: { user: UserSummary; testId?: string }) {
   const { t } = useTranslation();
   if (user.vipHidden || (user.vip < 1 && user.svip < 1)) return null;
   return (
@@ -178,7 +178,7 @@ interface RoomChatListProps {
   readonly pkLetters?: ReadonlyMap<number, string>;
   readonly vip?: TierPrivilegeSource | null;
   readonly onRetry: (clientMsgId: string) => void;
-  readonly onSender: (user: UserBrief) => void;
+  readonly onSender: (user: UserSummary) => void;
 }
 
 const noLetters: ReadonlyMap<number, string> = new Map();

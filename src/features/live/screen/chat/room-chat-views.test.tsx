@@ -11,7 +11,7 @@ import {
   type RoomSettingsSaved,
   RoomState,
 } from '../../room';
-import { UserBrief } from '../../../../shared/models';
+import { UserSummary } from '../../../../shared/models';
 import { openRoomMetaEditor, SettingSwitchRow } from '../admin/room-meta-editor';
 import { openRoomUserCard } from '../members/room-user-card';
 import { noRoomOpeners } from '../room-openers';
@@ -78,7 +78,7 @@ describe('RoomChatList', () => {
     await act(async () => {});
     return view;
   };
-  const tiered = (f: Partial<UserBrief>) => new UserBrief({ id: '8', name: 'Bo', ...f });
+  const tiered = (f: Partial<UserSummary>) => new UserSummary({ id: '8', name: 'Bo', ...f });
 
   it('offers a named retry on a failed line of mine, and a tap on the line retries too', async () => {
     const retried: string[] = [];
@@ -142,7 +142,7 @@ describe('RoomChatList', () => {
     ['a fan of another host', { hostId: '4', level: 4, role: 'member' }, '3', false],
     ['a line of the opponent room', { hostId: '3', level: 4, role: 'member' }, '0', false],
   ])('fan badge: %s', async (_, fan, ownerId, shown) => {
-    const sender = tiered({ fanClub: { name: 'Stars', ...fan } as UserBrief['fanClub'] });
+    const sender = tiered({ fanClub: { name: 'Stars', ...fan } as UserSummary['fanClub'] });
     await list([line('f', { sender })], { ownerId });
     expect(screen.queryByTestId('chat-fan-badge') !== null).toBe(shown);
   });
@@ -412,11 +412,14 @@ describe('the in-room user card', () => {
     const view = renderKit(<div />);
     let done = false;
     act(() => {
-      void openRoomUserCard(view.overlay, asCubit(room), new UserBrief({ id: '9', name: 'Ines' }), noRoomOpeners).then(
-        () => {
-          done = true;
-        },
-      );
+      void openRoomUserCard(
+        view.overlay,
+        asCubit(room),
+        new UserSummary({ id: '9', name: 'Ines' }),
+        noRoomOpeners,
+      ).then(() => {
+        done = true;
+      });
     });
     await screen.findByTestId('room-user-card');
     expect(screen.getAllByTestId(/^user-sheet-/).map((e) => e.dataset.testid)).toEqual([

@@ -1,11 +1,11 @@
 import { useTranslation } from '../../../../base/i18n';
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import { isArtEnabled } from '../../../../effects/store/manifest';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** The tier badge levels the header shows: the SVIP label and the VIP name tag, 0 for none. */
-export function tierBadgeLevels(user: UserBrief, self: boolean): { svip: number; vip: number } {
+export function tierBadgeLevels(user: UserSummary, self: boolean): { svip: number; vip: number } {
   const hidden = user.vipHidden && !self;
   const level = (v: number, slot: string, code: string, max: number) =>
     v < 1 || hidden || !isArtEnabled(user.artOff, slot, code) ? 0 : clamp(v, 1, max);
@@ -13,7 +13,7 @@ export function tierBadgeLevels(user: UserBrief, self: boolean): { svip: number;
 }
 
 /** A member's SVIP label and VIP name tag as small pills; nothing for a member without a shown tier. */
-export function TierBadgePills({ user, self }: { user: UserBrief; self: boolean }) {
+export function TierBadgePills({ user, self }: { user: UserSummary; self: boolean }) {
   const { t } = useTranslation();
   const tiers = tierBadgeLevels(user, self);
   return (

@@ -1,6 +1,6 @@
 import { useTranslation } from '../../../../base/i18n';
 import { formatCompactCount } from '../../../../shared/format/compact-count';
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import { AppButton, FramedAvatar } from '../../../../ui';
 import { useAppRouter } from '../../../../ui/router/app-router';
 import type { RoomSession } from '../../room';
@@ -11,7 +11,7 @@ import '../room-screen.css';
 export interface LiveEndArgs {
   readonly session: RoomSession | null;
   readonly isHost: boolean;
-  readonly host: UserBrief | null;
+  readonly host: UserSummary | null;
   readonly title: string;
 }
 

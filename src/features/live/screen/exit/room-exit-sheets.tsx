@@ -205,7 +205,7 @@ function RoomExitSheet({
                 key={room.id}
                 className="vm-exit-card"
                 data-testid={`room-exit-card-${room.id}`}
-                aria-label={room.title || room.host.name}
+                aria-label={room.title || (room.host.name ?? '')}
                 onClick={() => route.pop({ kind: 'pick', room })}
               >
                 <span className="vm-exit-card__cover" style={coverStyle(room)}>

@@ -1,4 +1,4 @@
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import { RoomState } from '../../room';
 import type { Seat } from '../../seats';
 import { pkGiftRequest } from './pk-rules';
@@ -11,7 +11,7 @@ export interface PanelFeed<T> {
 /** What the room hands to the gift panel. */
 export interface GiftPanelRequest {
   readonly roomId: number;
-  readonly host: UserBrief | null;
+  readonly host: UserSummary | null;
   readonly seats: readonly Seat[];
   readonly preselectedUserId: string | null;
   /** Newer requests while the panel is open (seats taken or left). */

@@ -1,4 +1,4 @@
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import { RoomState } from '../../room';
 import type { Seat } from '../../seats';
 
@@ -13,7 +13,7 @@ export function pkDefaultGiftTarget(s: RoomState): string | null {
 }
 
 /** The other PK room's host during a running PK, for the video host stage. */
-export function pkOpponent(s: RoomState): { roomId: number; host: UserBrief | null } | null {
+export function pkOpponent(s: RoomState): { roomId: number; host: UserSummary | null } | null {
   const facts = RoomState.facts(s);
   if (!facts.contestRunning) return null;
   const team = facts.teams.find((t) => t.roomId !== s.roomId);
@@ -23,7 +23,7 @@ export function pkOpponent(s: RoomState): { roomId: number; host: UserBrief | nu
 /** What a gift panel opened from the PK stage is for: one side's room and host, no seats. */
 interface PkGiftRequest {
   readonly roomId: number;
-  readonly host: UserBrief | null;
+  readonly host: UserSummary | null;
   readonly seats: readonly Seat[];
   readonly preselectedUserId: string | null;
 }

@@ -5,7 +5,7 @@ import { apiAnswering, asCubit, type FakeRoom, room, within5 } from '../../../..
 import { ServiceRegistry } from '../../../../base/registry';
 import { RoomGuardianSheetToken, RoomMessagingToken, type VipPowers, VipPowersToken } from '../room-tokens';
 import { confirmLeaveForCall } from '../menu/room-messaging';
-import { UserBriefRecord } from '../../../../shared/models';
+import { RoomUserRecord, roomUserFromRecord } from '../../../../shared/models';
 import { ServicesProvider } from '../../../../base/services';
 import type { OverlayController } from '../../../../ui';
 import {
@@ -23,7 +23,7 @@ import { noRoomOpeners, type RoomOpeners } from '../room-openers';
 import { noRoomScreenSlots } from '../room-slots';
 import { AppRouter } from '../../../../ui/router/app-router';
 import { openRoomUserCard } from './room-user-card';
-import { UserBrief } from '../../../../shared/models';
+import { UserSummary } from '../../../../shared/models';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { RoomSupportSheet } from './room-support-sheet';
 
@@ -127,7 +127,7 @@ describe('HostFollowButton while the relation is unknown', () => {
 const goingTo = (went: string[]): RoomOpeners => ({ ...noRoomOpeners, go: (to) => void went.push(to) });
 
 describe('the in-room user card', () => {
-  const target = (id: string, name: string) => new UserBrief({ id, uid: `u${id}`, name });
+  const target = (id: string, name: string) => new UserSummary({ id, uid: `u${id}`, name });
 
   it('offers oneself only the own profile, under the owner’s role', async () => {
     const r = room();
@@ -349,7 +349,7 @@ describe('the in-room user card, dressed and with its extras', () => {
           void openRoomUserCard(
             view.overlay,
             asCubit(room({ owner: '50', role: 'viewer' })),
-            new UserBrief({ id: '50', name: 'Host', vip: 4 }),
+            new UserSummary({ id: '50', name: 'Host', vip: 4 }),
             goingTo(went),
           ),
       );
@@ -370,7 +370,7 @@ describe('the in-room user card, dressed and with its extras', () => {
           void openRoomUserCard(
             view.overlay,
             asCubit(room({ owner: '50', role: 'viewer' })),
-            new UserBrief({ id: '50', name: 'Host', vip: 4 }),
+            new UserSummary({ id: '50', name: 'Host', vip: 4 }),
             { ...goingTo(went), services: r },
           ),
       );
@@ -384,7 +384,7 @@ describe('the in-room user card, dressed and with its extras', () => {
           void openRoomUserCard(
             view.overlay,
             asCubit(plain),
-            new UserBrief({ id: '61', name: 'Plain' }),
+            new UserSummary({ id: '61', name: 'Plain' }),
             noRoomOpeners,
           ),
       );
@@ -398,8 +398,8 @@ describe('the in-room user card, dressed and with its extras', () => {
   it('grows and shrinks by its toggle, and opens the couple partner on a card of its own', async () => {
     services = new ServiceRegistry();
     const view = renderKit(<div />, { services });
-    const user = UserBrief.fromRecord(
-      UserBriefRecord.fromJson({ id: 61, name: 'Ana', cp: { user_id: 62, name: 'Bo', level: 3 } }),
+    const user = roomUserFromRecord(
+      RoomUserRecord.fromJson({ id: 61, name: 'Ana', cp: { user_id: 62, name: 'Bo', level: 3 } }),
     );
     act(() => void openRoomUserCard(view.overlay, asCubit(room({ role: 'viewer', owner: '50' })), user, noRoomOpeners));
     await screen.findByTestId('room-user-card');

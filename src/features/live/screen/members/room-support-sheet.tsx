@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useService } from '../../../../base/services';
 import { formatCompactCount } from '../../../../shared/format/compact-count';
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import {
   AppButton,
   AppEmptyView,
@@ -31,7 +31,7 @@ export function RankedCoinRow({
   onTap,
 }: {
   rank: number;
-  user: UserBrief;
+  user: UserSummary;
   coins: number;
   onTap?: () => void;
 }) {
@@ -44,7 +44,7 @@ export function RankedCoinRow({
       <NetworkAvatarImage
         url={user.avatar?.urlForWidth(40) ?? null}
         size={40}
-        placeholderText={user.name.slice(0, 1)}
+        placeholderText={(user.name ?? '').slice(0, 1)}
       />
       <span className="vm-ranked-row__name" dir="auto">
         {user.name || t('live.user_fallback')}

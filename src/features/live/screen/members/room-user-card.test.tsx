@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { registerAll, ServiceRegistry } from '../../../../base/registry';
 import { ApiClient } from '../../../../core/network/api-client';
 import { AnimationAssetSourceToken } from '../../../../effects/players/animation-asset-source';
-import { UserBrief } from '../../../../shared/models';
+import { UserSummary } from '../../../../shared/models';
 import { asCubit, room } from '../../../../testing/room-view-testing';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { ModActionEvent, SeatInviteSendEvent } from '../../room';
@@ -41,12 +41,12 @@ describe('userCardIdText', () => {
     ['then the display id', { displayId: '5' }, '5'],
     ['a display id of 0 gives way to the uid', { displayId: '0' }, 'u61'],
   ])('%s', (_, fields, want) => {
-    expect(userCardIdText(new UserBrief({ id: '61', uid: 'u61', ...(fields as Partial<UserBrief>) }))).toBe(want);
+    expect(userCardIdText(new UserSummary({ id: '61', uid: 'u61', ...(fields as Partial<UserSummary>) }))).toBe(want);
   });
 });
 
 describe('the member card for the room owner', () => {
-  const open = async (target: UserBrief, loader?: () => Promise<UserBrief | null>) => {
+  const open = async (target: UserSummary, loader?: () => Promise<UserSummary | null>) => {
     const r = room();
     const went: string[] = [];
     const view = renderKit(<div />, { services });
@@ -70,8 +70,8 @@ describe('the member card for the room owner', () => {
   };
 
   it.each([
-    ['a member on a seat', new UserBrief({ id: '8', name: 'Seated admin' }), ['mute', 'takeOffSeat']],
-    ['a viewer off seat', new UserBrief({ id: '40', name: 'Viewer' }), ['inviteToSeat']],
+    ['a member on a seat', new UserSummary({ id: '8', name: 'Seated admin' }), ['mute', 'takeOffSeat']],
+    ['a viewer off seat', new UserSummary({ id: '40', name: 'Viewer' }), ['inviteToSeat']],
   ])(
     'offers %s the private chat, the seat actions that fit, then chat, kick, block, the admin right and report',
     async (_, who, seat) => {
@@ -88,7 +88,7 @@ describe('the member card for the room owner', () => {
 
   it('posts the invite to the seat, and leads to the report page', async () => {
     services = new ServiceRegistry();
-    const viewer = new UserBrief({ id: '40', name: 'Viewer' });
+    const viewer = new UserSummary({ id: '40', name: 'Viewer' });
     const invite = await open(viewer);
     fireEvent.click(screen.getByTestId('user-sheet-inviteToSeat'));
     await act(async () => invite.view.clock.advance(400));
@@ -102,12 +102,12 @@ describe('the member card for the room owner', () => {
 
   it('keeps the given member when the loader brings another one, and takes the loaded one otherwise', async () => {
     services = new ServiceRegistry();
-    const given = new UserBrief({ id: '62', name: 'Bo' });
-    const other = await open(given, async () => new UserBrief({ id: '63', name: 'Someone else' }));
+    const given = new UserSummary({ id: '62', name: 'Bo' });
+    const other = await open(given, async () => new UserSummary({ id: '63', name: 'Someone else' }));
     await act(async () => {});
     expect(screen.getByTestId('user-sheet-name').textContent).toBe('Bo');
     other.view.unmount();
-    await open(given, async () => new UserBrief({ id: '62', name: 'Bo Loaded' }));
+    await open(given, async () => new UserSummary({ id: '62', name: 'Bo Loaded' }));
     await act(async () => {});
     expect(screen.getByTestId('user-sheet-name').textContent).toBe('Bo Loaded');
   });
@@ -136,7 +136,7 @@ describe('the member card for the room owner', () => {
       ...(medalsFeature().registrations ?? []).filter((r) => r.no === 74 || r.no === 124),
       ...(profileFeature().registrations ?? []).filter((r) => r.key === UserSheetMedalsToken),
     ]);
-    await open(new UserBrief({ id: '40', name: 'Viewer', vip: 2 }));
+    await open(new UserSummary({ id: '40', name: 'Viewer', vip: 2 }));
     await screen.findByTestId('user-sheet-tier-medal');
     expect(screen.getAllByTestId(/^user-sheet-(tier-medal|medal-)/).map((e) => e.dataset.testid)).toEqual([
       'user-sheet-tier-medal',
@@ -165,7 +165,7 @@ describe('the VIP kick power', () => {
           void openRoomUserCard(
             view.overlay,
             asCubit(plain),
-            new UserBrief({ id: '61', name: 'Plain' }),
+            new UserSummary({ id: '61', name: 'Plain' }),
             noRoomOpeners,
           ),
       );

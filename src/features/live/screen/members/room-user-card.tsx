@@ -6,7 +6,7 @@ import { svipArtCode } from '../../../../effects/store/manifest';
 import { SignedInUserToken } from '../../../../ui/follow/follow-source';
 import { useBlocSelector } from '../../../../base/state';
 import { formatLocaleNumber } from '../../../../shared/format';
-import { UserBrief } from '../../../../shared/models';
+import { emptyRoomUser, type UserSummary } from '../../../../shared/models';
 import { type ModalRoute, type OverlayController, pushModal, showInfoToast } from '../../../../ui';
 import { useService } from '../../../../base/services';
 import { FollowButton } from '../../../../ui/follow/follow-button';
@@ -53,14 +53,14 @@ type CardChoice =
   | { readonly kind: 'guardian' }
   | { readonly kind: 'gift' }
   | { readonly kind: 'privateChat' }
-  | { readonly kind: 'partner'; readonly partner: UserBrief };
+  | { readonly kind: 'partner'; readonly partner: UserSummary };
 
 /** The text of the card's ID line: the shown id, else the pretty id, else the display id, else the uid. */
-export function userCardIdText(user: UserBrief): string {
+export function userCardIdText(user: UserSummary): string {
   if (user.shownId && Number(user.shownId) > 0) return user.shownId;
   if (user.prettyId?.number) return String(user.prettyId.number);
   if (user.displayId && Number(user.displayId) >= 1) return user.displayId;
-  return user.uid;
+  return user.uid ?? '';
 }
 
 /** The card's size as a share of the screen height, dragged by its body and settled by the snapping rule. */
@@ -154,7 +154,7 @@ function useContentFit(card: RefObject<HTMLDivElement | null>, fit: (natural: nu
 }
 
 /** The member's medals that have art, after the tier medal; loaded once per card. */
-function useCardMedals(user: UserBrief, tierMedal: string | null) {
+function useCardMedals(user: UserSummary, tierMedal: string | null) {
   const load = useService(UserSheetMedalsToken);
   const [medals, setMedals] = useState<{ tier: string | null; list: readonly CardMedal[] } | null>(null);
   useEffect(() => {
@@ -169,7 +169,7 @@ function useCardMedals(user: UserBrief, tierMedal: string | null) {
   return medals;
 }
 
-function MedalsRow({ user, self }: { user: UserBrief; self: boolean }) {
+function MedalsRow({ user, self }: { user: UserSummary; self: boolean }) {
   const medals = useCardMedals(user, tierMedalArtCode(user, self));
   if (!medals || (!medals.tier && medals.list.length === 0)) return null;
   return (
@@ -205,7 +205,7 @@ function MedalsRow({ user, self }: { user: UserBrief; self: boolean }) {
 }
 
 /** The avatar on the SVIP card art's slot, in the art's 720-unit design scaled to the card's width. */
-function SvipSlotAvatar({ user, name }: { user: UserBrief; name: string }) {
+function SvipSlotAvatar({ user, name }: { user: UserSummary; name: string }) {
   const assets = useService(AnimationAssetSourceToken);
   const [slot, setSlot] = useState(() => svipAvatarSlot(null));
   useEffect(() => {
@@ -242,8 +242,8 @@ function LoadingUserCard({
   hasPage,
 }: {
   cubit: RoomCubit;
-  given: UserBrief;
-  loader: (() => Promise<UserBrief | null>) | null;
+  given: UserSummary;
+  loader: (() => Promise<UserSummary | null>) | null;
   route: ModalRoute<CardChoice>;
   hasPage: (location: string) => boolean;
 }) {
@@ -269,7 +269,7 @@ function RoomUserCard({
   hasPage,
 }: {
   cubit: RoomCubit;
-  user: UserBrief;
+  user: UserSummary;
   route: ModalRoute<CardChoice>;
   hasPage: (location: string) => boolean;
 }) {
@@ -342,7 +342,12 @@ function RoomUserCard({
                   onClick={() =>
                     route.pop({
                       kind: 'partner',
-                      partner: new UserBrief({ id: cp.userId, name: cp.name, avatar: cp.avatar, frame: cp.frameCode }),
+                      partner: emptyRoomUser.copyWith({
+                        id: cp.userId,
+                        name: cp.name,
+                        avatar: cp.avatar,
+                        frame: cp.frameCode,
+                      }),
                     })
                   }
                 >
@@ -573,9 +578,9 @@ function showKickDurationSheet(overlay: OverlayController, durations: readonly n
 export async function openRoomUserCard(
   overlay: OverlayController,
   cubit: RoomCubit,
-  given: UserBrief,
+  given: UserSummary,
   openers: RoomOpeners,
-  loader?: () => Promise<UserBrief | null>,
+  loader?: () => Promise<UserSummary | null>,
 ): Promise<void> {
   const choice = await pushModal<CardChoice>(
     overlay,
@@ -597,7 +602,7 @@ export async function openRoomUserCard(
       cubit,
       {
         id: user.id,
-        name: user.name,
+        name: user.name ?? '',
         uid: user.uid || null,
         avatar: user.avatar?.med ?? user.avatar?.low ?? user.avatar?.high ?? null,
       },
@@ -606,7 +611,7 @@ export async function openRoomUserCard(
     return;
   }
   if (choice.kind === 'mention') {
-    await openRoomChatInput(overlay, cubit, { mentionOf: { id: user.id, name: user.name } });
+    await openRoomChatInput(overlay, cubit, { mentionOf: { id: user.id, name: user.name ?? '' } });
     return;
   }
   if (choice.kind === 'go') {

@@ -18,7 +18,7 @@ import {
   type RoomViewer,
   SeatInviteSendEvent,
 } from '../../room';
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import { showConfirmDialog } from '../../../../ui';
 import { openRoomUserCard } from './room-user-card';
 import { showMysteryViewerDialog } from './mystery-viewer-dialog';
@@ -178,7 +178,7 @@ export function RoomViewersSheet({
                   <NetworkAvatarImage
                     url={v.user.avatar?.urlForWidth(40) ?? null}
                     size={40}
-                    placeholderText={v.user.name.slice(0, 1)}
+                    placeholderText={(v.user.name ?? '').slice(0, 1)}
                   />
                 </span>
                 <span className="vm-viewer__text">
@@ -274,7 +274,7 @@ function ViewerManageSheet({
   durations,
   route,
 }: {
-  viewer: UserBrief;
+  viewer: UserSummary;
   durations: readonly number[];
   route: ModalRoute<number>;
 }) {
@@ -315,7 +315,7 @@ function ViewerManageSheet({
 async function manageViewer(
   overlay: OverlayController,
   cubit: RoomCubit,
-  viewer: UserBrief,
+  viewer: UserSummary,
   shown: () => boolean,
 ): Promise<boolean> {
   const answer = await showRoomSheet<number>(

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import { ArtAnimationView } from '../../../../ui/anim';
 import { svipArtCode } from '../../../../effects/store/manifest';
 import {
@@ -56,7 +56,7 @@ function useBoxSize() {
 }
 
 /** The backdrop of a dressed user card: the VIP wash under the tier's card art, or the SVIP card art on its grid. */
-export function UserCardVipBackdrop({ user, dress }: { user: UserBrief; dress: UserCardDress }) {
+export function UserCardVipBackdrop({ user, dress }: { user: UserSummary; dress: UserCardDress }) {
   const { box, w, h } = useBoxSize();
   if (dress === 'plain') return null;
   return (
@@ -66,7 +66,7 @@ export function UserCardVipBackdrop({ user, dress }: { user: UserBrief; dress: U
   );
 }
 
-function VipLayers({ user }: { user: UserBrief }) {
+function VipLayers({ user }: { user: UserSummary }) {
   const [light, dark] = vipCardColors(user.vip);
   const art = vipCardArtCode(user, Math.min(8, Math.max(1, user.vip)));
   return (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserBrief } from '../../../../shared/models';
+import { UserSummary } from '../../../../shared/models';
 import { RoomState } from '../../room';
 import type { VipPowers } from '../room-tokens';
 import { tierBadgeLevels } from '../chat/tier-badges';
@@ -18,7 +18,7 @@ import {
   vipPowerButtons,
 } from './user-card-dress';
 
-const user = (f: Partial<UserBrief>) => new UserBrief({ id: '7', name: 'Ana', ...f });
+const user = (f: Partial<UserSummary>) => new UserSummary({ id: '7', name: 'Ana', ...f });
 
 describe('user card dress', () => {
   it.each([
@@ -28,7 +28,7 @@ describe('user card dress', () => {
     ['no tier', {}, '3', 'plain'],
     ['no signed-in user known', { vip: 1 }, null, 'vip'],
   ])('%s', (_, f, me, want) => {
-    expect(userCardDress(user(f as Partial<UserBrief>), me)).toBe(want);
+    expect(userCardDress(user(f as Partial<UserSummary>), me)).toBe(want);
   });
 
   it('clamps the colour tables and mixes the SVIP glow by level', () => {

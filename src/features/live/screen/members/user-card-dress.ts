@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../../../base/json';
 import { ownEntry } from '../../../../base/lookup';
 import { isArtEnabled, svipArtCode, vipArtCode } from '../../../../effects/store/manifest';
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import { vipChatCardColors } from '../../../../ui/users';
 import { RoomMembers, type RoomState, type UserAction } from '../../room';
 import type { VipPowers } from '../room-tokens';
@@ -9,7 +9,7 @@ import type { VipPowers } from '../room-tokens';
 export type UserCardDress = 'plain' | 'vip' | 'svip';
 
 /** How a card is dressed: plain for a hidden VIP seen by someone else, else by SVIP, then by VIP level. */
-export function userCardDress(user: UserBrief, meId: string | null): UserCardDress {
+export function userCardDress(user: UserSummary, meId: string | null): UserCardDress {
   const self = Number(user.id) > 0 && meId !== null && user.id === meId;
   if (user.vipHidden && !self) return 'plain';
   if (user.svip > 0) return 'svip';
@@ -40,13 +40,13 @@ export const argbCss = (v: number, alpha = 1) =>
   `rgb(${(v >>> 16) & 255} ${(v >>> 8) & 255} ${v & 255} / ${Math.round((((v >>> 24) & 255) / 255) * alpha * 1000) / 1000})`;
 
 /** The VIP card art: level 8 shares level 7's; none when switched off. */
-export function vipCardArtCode(user: UserBrief, level: number): string | null {
+export function vipCardArtCode(user: UserSummary, level: number): string | null {
   if (!isArtEnabled(user.artOff, 'vip', 'card_bg')) return null;
   return vipArtCode('card_bg', level === 8 ? 7 : level);
 }
 
 /** The tier medal beside the member's medals. */
-export function tierMedalArtCode(user: UserBrief, self: boolean): string | null {
+export function tierMedalArtCode(user: UserSummary, self: boolean): string | null {
   if (user.vipHidden && !self) return null;
   if (user.svip > 0 && isArtEnabled(user.artOff, 'svip', 'medal')) return svipArtCode('medal', user.svip);
   if (user.vip > 0 && isArtEnabled(user.artOff, 'vip', 'medal')) return vipArtCode('medal', user.vip);

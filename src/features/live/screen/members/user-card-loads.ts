@@ -5,7 +5,7 @@ import { ownEntry } from '../../../../base/lookup';
 import type { ServiceLookup } from '../../../../base/services';
 import { ApiClient } from '../../../../core/network/api-client';
 import { responseDataMap, runApiCall } from '../../../../core/network/envelope';
-import { parseUserBrief, type UserBrief } from '../../../../shared/models';
+import { parseRoomUser, type UserSummary } from '../../../../shared/models';
 
 /** What the card shows of a medal. */
 export interface CardMedal {
@@ -23,12 +23,12 @@ export const UserSheetMedalsToken = new Token<
 >('UserSheetMedals');
 
 /** A member's card data by id from the user lookup; none when unknown or when the lookup fails. */
-export async function loadCardUser(services: Pick<ServiceLookup, 'get'>, userId: string): Promise<UserBrief | null> {
+export async function loadCardUser(services: Pick<ServiceLookup, 'get'>, userId: string): Promise<UserSummary | null> {
   try {
     const api = services.get(ApiClient);
     const response = await runApiCall(() => api.client.get('/usercards', { ids: userId }), api.translate);
     const found = asJsonMapList(ownEntry(responseDataMap(response), 'items'))
-      .map(parseUserBrief)
+      .map(parseRoomUser)
       .find((u) => u?.id === userId);
     return found ? found.copyWith({ hidden: false }) : null;
   } catch (e) {

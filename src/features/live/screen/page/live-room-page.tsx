@@ -16,7 +16,7 @@ import {
   type RoomState,
   RoomState as RoomStateRules,
 } from '../../room';
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import { giftPanelRequestFor } from '../gifting/gift-panel-request';
 import type { Seat } from '../../seats';
 import { SeatRequestButton, SelfMicButton, useRoomPanelFlags } from '../seats/seat-actions';
@@ -63,7 +63,7 @@ interface LiveRoomPageProps {
   readonly onLeave: () => void;
   readonly onMinimise: () => void;
   readonly onSeatTap: (seat: Seat) => void;
-  readonly onUserCard: (user: UserBrief) => void;
+  readonly onUserCard: (user: UserSummary) => void;
   /** The pager's ticker lines and the busy flag the ticker shares with other entrances. */
   readonly tickerEvents?: RoomTickerEvents | null;
   readonly sharedNotifier?: ValueNotifier<boolean> | null;

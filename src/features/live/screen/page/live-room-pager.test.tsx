@@ -12,7 +12,7 @@ import { giftsWorld } from '../../../../../standin/api/gifts';
 import { giftsFeature } from '../../../gifts';
 import { noRoomScreenSlots, RoomSlots } from '../room-slots';
 import { renderKit } from '../../../../testing/view-kit-testing';
-import { UserBrief } from '../../../../shared/models';
+import { UserSummary } from '../../../../shared/models';
 import {
   LiveRoom,
   RoomCard,
@@ -39,7 +39,7 @@ import type { SnackBarController, SnackBarRequest } from '../../../../ui/toasts/
 
 class FakeRoom extends Cubit<RoomState> {
   readonly added: unknown[] = [];
-  readonly meBrief = new UserBrief({ id: '3', name: 'Me' });
+  readonly meBrief = new UserSummary({ id: '3', name: 'Me' });
   add(event: unknown) {
     this.added.push(event);
   }
@@ -153,9 +153,9 @@ describe('the pager when a room it switched to closes', () => {
   it('takes a reused room that already ended straight to the end page, with the user’s own framed record', async () => {
     const p = pagerFor(LiveRoomArgs.of(1101));
     const room = LiveRoom.fromJson({ room_id: 1101, title: 'Evening', owner: { id: '3', name: 'Me' } });
-    const framed = new UserBrief({ id: '3', name: 'Me', frame: 'frame_gold' });
+    const framed = new UserSummary({ id: '3', name: 'Me', frame: 'frame_gold' });
     expect(endPageHost({ ...p.room.state, room }, framed)).toBe(framed);
-    expect(endPageHost({ ...p.room.state, room }, new UserBrief({ id: '3' }))).toBe(room.owner);
+    expect(endPageHost({ ...p.room.state, room }, new UserSummary({ id: '3' }))).toBe(room.owner);
     expect(endPageHost({ ...p.room.state, room, myUserId: '4' }, framed)).toBe(room.owner);
     p.room.set({ phase: 'ended', room });
     p.pager.listen();

@@ -25,7 +25,7 @@ import {
   SeatRequestsLoadEvent,
 } from '../../room';
 import type { Seat } from '../../seats';
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import { onSeatTap, showSeatInviteDialog } from '../seats/seat-actions';
 import type { ActiveRoomManager } from '../active-room/active-room-manager';
 import type { LiveEndArgs } from '../exit/live-end-page';
@@ -73,7 +73,7 @@ function roomCardFromState(args: LiveRoomArgs, s: RoomState): RoomCard | null {
 }
 
 /** The end page's host: the room's owner, or the user's own record when that one has the frame the owner's lacks. */
-export function endPageHost(s: RoomState, mine: UserBrief): UserBrief | null {
+export function endPageHost(s: RoomState, mine: UserSummary): UserSummary | null {
   const owner = s.room?.owner ?? null;
   if (owner && owner.id === s.myUserId && !owner.frame && mine.frame) return mine;
   return owner;
@@ -564,7 +564,7 @@ export class LiveRoomPager {
     this.s.manager.release(this.controller);
   }
 
-  showUserCard = async (user: UserBrief) => {
+  showUserCard = async (user: UserSummary) => {
     const show = this.s.openers.slots.showUserCard;
     if (show) await show(this.cubit, this.overlay, user);
     else

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { log } from '../../../../base/log';
 import { useBlocSelector, useBlocState } from '../../../../base/state';
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import { type RoomCarouselItem, RoomChatRetryRequested, type RoomCubit, RoomState } from '../../room';
 import { useService } from '../../../../base/services';
 import { RoomCarouselToken, RoomSlideCarousel, slideLocation } from '../menu/room-slide-carousel';
@@ -73,7 +73,7 @@ export const RoomChatArea = memo(function RoomChatArea({
     [cubit],
   );
   const onSender = useCallback(
-    (user: UserBrief) => {
+    (user: UserSummary) => {
       if (Number(user.id) < 1) return;
       const show = openers.slots.showUserCard;
       void (show

@@ -12,7 +12,7 @@ import { pushRoomDialog, RoomGlyph, type RoomGlyphName } from '../../../../ui/ro
 import { RoomIconButton, RoomSheetFrame } from '../../../../ui/room';
 import { resolveSeatTap, SeatMenuOption, type SeatRulesState, seatSheetTitle } from '../../seats';
 import { superMicIndex } from '../../seats';
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 
 const optionGlyph: Record<SeatMenuOption, RoomGlyphName> = {
   invite: 'invite',
@@ -81,7 +81,7 @@ const sameAction: Partial<Record<SeatMenuOption, SeatAction>> = {
 
 /** The hooks the seat actions open into other parts of the room screen (user card, viewers picker). */
 interface SeatActionHooks {
-  showUserCard(user: UserBrief): Promise<void>;
+  showUserCard(user: UserSummary): Promise<void>;
   showSeatInvitePicker(seatIndex: number): Promise<void>;
 }
 

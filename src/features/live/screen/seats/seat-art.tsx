@@ -43,8 +43,7 @@ export function SeatMusicArt({ avatarSize }: { avatarSize: number }) {
 export function singingStageShown(s: RoomState): boolean {
   const room = s.room;
   return (
-    room !== null &&
-    room.singingStage &&
+    room?.singingStage === true &&
     room.type === 'audio' &&
     RoomState.facts(s).movedLink === null &&
     !room.cinema.enabled

@@ -386,7 +386,7 @@ export function SeatTileView({
   const user = seat?.user ?? null;
   const box = s + 8;
   const label = user
-    ? shortSeatName(user.name)
+    ? shortSeatName(user.name ?? '')
     : view.isHostSeat
       ? t('live.host')
       : index === superMicIndex

@@ -1,4 +1,4 @@
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import { FramedAvatar } from '../../../../ui';
 
 /**
@@ -12,7 +12,7 @@ export function RoomUserAvatar({
   showFrame = false,
   testId,
 }: {
-  user: UserBrief | null;
+  user: UserSummary | null;
   size: number;
   ringColor?: string;
   showFrame?: boolean;

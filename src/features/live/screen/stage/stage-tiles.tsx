@@ -2,7 +2,7 @@ import { createContext, type CSSProperties, memo, useContext, useEffect, useMemo
 import { type StateSource, useBlocSelector, useBlocState } from '../../../../base/state';
 import { LocalVideoView, RemoteVideoView, type VideoTrackView } from '../../../../ui/video';
 import type { VideoTrackSource } from '../active-room/live-rtc-port';
-import type { UserBrief } from '../../../../shared/models';
+import type { UserSummary } from '../../../../shared/models';
 import { ArtAnimationView, GradientPanel } from '../../../../ui';
 import { RoomGlyph } from '../../../../ui/room';
 import { type RoomCubit, RoomState } from '../../room';
@@ -40,7 +40,7 @@ export function ParticipantVideoView({
   isLocal = false,
 }: {
   identity: string;
-  user: UserBrief | null;
+  user: UserSummary | null;
   testId: string;
   isLocal?: boolean;
 }) {
@@ -86,7 +86,7 @@ export function ParticipantVideoView({
 }
 
 /** The still look of a tile without video: the user's picture darkened behind the framed avatar. */
-function StageVideoPlaceholder({ user, testId }: { user: UserBrief | null; testId: string }) {
+function StageVideoPlaceholder({ user, testId }: { user: UserSummary | null; testId: string }) {
   const picture = user?.avatar?.high ?? user?.avatar?.med ?? user?.avatar?.low ?? null;
   return (
     <div className="vm-stage-placeholder" data-testid={`${testId}-placeholder`}>
@@ -219,7 +219,7 @@ function GuestTile({ index, onSeatTap }: { index: number; onSeatTap: (seat: Seat
   const me = useBlocSelector(cubit, (s) => s.myUserId);
   if (!seat?.user) return null;
   return (
-    <button type="button" className="vm-guest-tile" aria-label={seat.user.name} onClick={() => onSeatTap(seat)}>
+    <button type="button" className="vm-guest-tile" aria-label={seat.user.name ?? ''} onClick={() => onSeatTap(seat)}>
       <SeatAnchor slot={index} size={88}>
         <ParticipantVideoView
           identity={seat.user.id}

@@ -4,7 +4,7 @@ import { FakeClock } from '../../../../../platform/clock/fake-clock';
 import { asCubit, type FakeRoom, room } from '../../../../../testing/room-view-testing';
 import { useOverlay } from '../../../../../ui';
 import { renderKit } from '../../../../../testing/view-kit-testing';
-import { UserBrief } from '../../../../../shared/models';
+import { UserSummary } from '../../../../../shared/models';
 import type { CoinBagApi } from '../coin-bag-api';
 import { CoinBagResultSheet } from './coin-bag-result-sheet';
 import { CoinBagSendSheet } from './coin-bag-send-sheet';
@@ -24,7 +24,7 @@ function bag(over: Partial<CoinBag> = {}): CoinBag {
     winnerCount: 20,
     expiresAt: new Date(NOW + 61_000),
     serverNow: null,
-    sender: new UserBrief({ id: '9', name: 'Nadia' }),
+    sender: new UserSummary({ id: '9', name: 'Nadia' }),
     joined: false,
     myTaps: 0,
     settled: false,

@@ -123,7 +123,7 @@ function PkCandidatesSheet({ cubit, api, route }: { cubit: RoomCubit; api: PkApi
                 pending
                   ? null
                   : () => {
-                      cubit.add(new RoomPkInviteSent(c.roomId, duration, c.host.name));
+                      cubit.add(new RoomPkInviteSent(c.roomId, duration, c.host.name ?? ''));
                       route.pop(null);
                     }
               }

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../../base/i18n';
 import { useBlocSelector } from '../../../../../base/state';
 import { formatCompactCount } from '../../../../../shared/format/compact-count';
-import type { UserBrief } from '../../../../../shared/models';
+import type { UserSummary } from '../../../../../shared/models';
 import { ArtAnimationView, type OverlayController, SelectChip, showInfoToast } from '../../../../../ui';
 import { RoomGlyph } from '../../../../../ui/room';
 import type { RoomCubit, RoomState } from '../../../room';
@@ -165,7 +165,7 @@ export function PkStage(props: PkStageProps) {
 
 interface HalfProps extends PkStageProps {
   readonly roomId: number;
-  readonly host: UserBrief | null;
+  readonly host: UserSummary | null;
   readonly selected: boolean;
   readonly onSelect: (hostId: string) => void;
 }
@@ -183,7 +183,7 @@ function useViewersLine(cubit: RoomCubit, roomId: number): string | null {
 }
 
 /** One side of an audio PK: the host's avatar, name, viewers and that room's seats. */
-function PkHalfView(props: HalfProps & { host: UserBrief }) {
+function PkHalfView(props: HalfProps & { host: UserSummary }) {
   const { cubit, host, roomId, selected } = props;
   const mine = useBlocSelector(cubit, (s) => s.roomId === roomId);
   const seats = useBlocSelector(cubit, (s) => pkHalfSeats(s, roomId));
@@ -216,7 +216,12 @@ function PkHalfView(props: HalfProps & { host: UserBrief }) {
       data-testid={`pk-audio-${host.id}`}
       data-selected={selected}
     >
-      <button type="button" className="vm-pk-half__tap" aria-label={host.name} onClick={() => props.onSelect(host.id)}>
+      <button
+        type="button"
+        className="vm-pk-half__tap"
+        aria-label={host.name ?? ''}
+        onClick={() => props.onSelect(host.id)}
+      >
         <SeatAvatarTile seat={hostSeat} size={withSeats ? 60 : 84} activeSpeakers={props.activeSpeakers} animateFrame />
         <span className="vm-pk-half__name">{host.name}</span>
         {viewers && <span className="vm-pk-half__viewers">{viewers}</span>}
@@ -243,7 +248,7 @@ function PkHalfView(props: HalfProps & { host: UserBrief }) {
 }
 
 /** One side of a video PK: the host's video with the name and viewers over a shade. */
-function PkVideoHalf(props: HalfProps & { host: UserBrief }) {
+function PkVideoHalf(props: HalfProps & { host: UserSummary }) {
   const { host, selected } = props;
   const viewers = useViewersLine(props.cubit, props.roomId);
   const isMe = useBlocSelector(props.cubit, (s) => s.myUserId === host.id);
@@ -253,7 +258,7 @@ function PkVideoHalf(props: HalfProps & { host: UserBrief }) {
       className="vm-pk-half vm-pk-half--video"
       data-testid={`pk-half-${host.id}`}
       data-selected={selected}
-      aria-label={host.name}
+      aria-label={host.name ?? ''}
       onClick={() => props.onSelect(host.id)}
     >
       <ParticipantVideoView identity={host.id} user={host} isLocal={isMe} testId={`pk-video-${host.id}`} />

@@ -7,7 +7,7 @@ import {
 } from '../../../../../effects/players/animation-asset-source';
 import { FakeClock } from '../../../../../platform/clock/fake-clock';
 import { renderKit } from '../../../../../testing/view-kit-testing';
-import { UserBrief } from '../../../../../shared/models';
+import { UserSummary } from '../../../../../shared/models';
 import { rocketSplashes } from './rocket-art';
 import { RocketResultPopup } from './rocket-launch';
 import { RocketContributors, RocketLevelRewards, usePodiumArt } from './rocket-rewards';
@@ -20,7 +20,7 @@ const winner = (rank: number, id: string, over: Partial<RocketLaunchWinner> = {}
   coins: 100 * rank,
   rewardCoins: 0,
   rewards: [],
-  user: new UserBrief({ id, name: `User ${id}` }),
+  user: new UserSummary({ id, name: `User ${id}` }),
   ...over,
 });
 
