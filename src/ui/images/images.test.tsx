@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImageVariants } from '../../shared/models/image-variants';
 import { ServiceRegistry } from '../../base/registry';
-import { installTestLayout, stubLayoutReads } from '../../testing/layout-testing';
+import { stubLayoutReads } from '../../testing/layout-testing';
 import { renderKit } from '../../testing/view-kit-testing';
 import { decodePlan, displayExtents, renditionUrl } from './decode-size';
 import { type ImageLoader, ImageLoaderToken } from './image-cache';
@@ -106,22 +106,18 @@ describe('VariantNetworkImage', () => {
     ['a box with no size goes by its parent', {}, 'high', true],
   ])('%s', async (_name, size, chosen, measures) => {
     const layout = stubLayoutReads(['clientWidth', 'clientHeight'], (el) => Number(el.dataset.side ?? 0));
-    const boxes = installTestLayout();
     try {
       const v = new ImageVariants({ low: 'https://cdn.example.com/l.jpg', high: 'https://cdn.example.com/h.jpg' });
       renderKit(
-        <div data-side="1000" data-testid="parent">
+        <div data-side="1000">
           <VariantNetworkImage variants={v} {...size} />
         </div>,
         { services },
       );
-      // The parent is measured once it has been laid out.
-      act(() => boxes.layOut(screen.getByTestId('parent'), 1000, 1000));
       await act(async () => {});
       expect(loader.asked).toEqual([`https://cdn.example.com/${chosen[0]}.jpg`]);
       expect(layout.reads > 0).toBe(measures);
     } finally {
-      boxes.restore();
       layout.restore();
     }
   });

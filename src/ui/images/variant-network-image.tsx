@@ -120,20 +120,9 @@ export function VariantNetworkImage({
   useLayoutEffect(() => {
     if (sized || !renditions) return;
     const parent = box.current?.parentElement;
-    const measure = () => {
-      const maxW = parent && parent.clientWidth > 0 ? parent.clientWidth : Number.POSITIVE_INFINITY;
-      const maxH = parent && parent.clientHeight > 0 ? parent.clientHeight : Number.POSITIVE_INFINITY;
-      setMeasured({ key: planKey, plan: planFor(renditions, maxW, maxH, width, height, fit, variant) });
-    };
-    if (!parent || typeof ResizeObserver === 'undefined') return measure();
-    // The parent's size is read once the frame has laid it out, not in the commit: a page of new pictures is not
-    // laid out again for each of them.
-    const observer = new ResizeObserver(() => {
-      observer.disconnect();
-      measure();
-    });
-    observer.observe(parent);
-    return () => observer.disconnect();
+    const maxW = parent && parent.clientWidth > 0 ? parent.clientWidth : Number.POSITIVE_INFINITY;
+    const maxH = parent && parent.clientHeight > 0 ? parent.clientHeight : Number.POSITIVE_INFINITY;
+    setMeasured({ key: planKey, plan: planFor(renditions, maxW, maxH, width, height, fit, variant) });
   }, [planKey, sized]);
 
   const plan = sizedPlan ?? (measured?.key === planKey ? measured.plan : null);
