@@ -16,15 +16,20 @@ case "${1:-}" in
     ;;
 esac
 
-if [ "$(id -u)" = 0 ]; then ns="-n"; else ns="-rn"; fi
-if ! unshare $ns true 2>/dev/null; then
-  why="this user cannot make a network namespace (unshare $ns failed): run it as root, or allow user namespaces (sysctl kernel.unprivileged_userns_clone=1, or on Ubuntu kernel.apparmor_restrict_unprivileged_userns=0)"
+skip() {
   if [ -n "${CI:-}" ]; then
-    echo "media journeys: $why" >&2
+    echo "media journeys: $1" >&2
     exit 1
   fi
-  echo "media journeys skipped: $why, then run npm run test:e2e:media"
+  echo "media journeys skipped: $1, then run npm run test:e2e:media"
   exit 0
+}
+
+if [ "$(id -u)" = 0 ]; then ns="-n"; else ns="-rn"; fi
+# Loopback in the new namespace is brought up with iproute2's ip.
+command -v ip >/dev/null 2>&1 || skip "the ip command is missing: install iproute2 (apt-get install iproute2)"
+if ! unshare $ns true 2>/dev/null; then
+  skip "this user cannot make a network namespace (unshare $ns failed): run it as root, or allow user namespaces (sysctl kernel.unprivileged_userns_clone=1, or on Ubuntu kernel.apparmor_restrict_unprivileged_userns=0)"
 fi
 # Inside a user namespace this user reads as root: Playwright would keep its transform cache in root's folder.
 if [ "$ns" = "-rn" ] && [ -z "${PLAYWRIGHT_TRANSFORM_CACHE_DIR:-}" ]; then

@@ -537,21 +537,23 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
       `[${this.ctx.logger.objectId(this)}] Received server offer(type: ${offer.type}, ${subscriber.pc.signalingState})`,
     );
     this.ctx.logger.finer(`sdp: ${offer.type} mlines=${mLineSummary(offer.sdp)}`);
-    await subscriber.setRemoteDescription(offer);
-    this.traceSubscriberAnswer('setRemoteDescriptionDone', watch);
-    try {
-      const created = await subscriber.pc.createAnswer();
-      const answer: RTCSessionDescriptionInit = { type: created.type, sdp: forceSetupPassive(created.sdp ?? '') };
-      this.ctx.logger.fine('Created answer');
-      this.traceSubscriberAnswer('createAnswerDone', watch);
-      await subscriber.pc.setLocalDescription(answer);
-      this.traceSubscriberAnswer('setLocalDescriptionDone', watch);
-      this.signalClient.send(makeSignalRequest({ answer: { type: answer.type, sdp: answer.sdp ?? '' } }));
-      this.traceSubscriberAnswer('answerSent', watch);
-    } catch (e) {
-      this.traceSubscriberAnswer('answerFailed', watch);
-      this.ctx.logger.severe(`[${this.ctx.logger.objectId(this)}] Failed to createAnswer(): ${redactSdpError(e)}`);
-    }
+    // The answer goes out as soon as the offer is set: the server's candidates that came with it are added after.
+    await subscriber.setRemoteDescription(offer, async () => {
+      this.traceSubscriberAnswer('setRemoteDescriptionDone', watch);
+      try {
+        const created = await subscriber.pc.createAnswer();
+        const answer: RTCSessionDescriptionInit = { type: created.type, sdp: forceSetupPassive(created.sdp ?? '') };
+        this.ctx.logger.fine('Created answer');
+        this.traceSubscriberAnswer('createAnswerDone', watch);
+        await subscriber.pc.setLocalDescription(answer);
+        this.traceSubscriberAnswer('setLocalDescriptionDone', watch);
+        this.signalClient.send(makeSignalRequest({ answer: { type: answer.type, sdp: answer.sdp ?? '' } }));
+        this.traceSubscriberAnswer('answerSent', watch);
+      } catch (e) {
+        this.traceSubscriberAnswer('answerFailed', watch);
+        this.ctx.logger.severe(`[${this.ctx.logger.objectId(this)}] Failed to createAnswer(): ${redactSdpError(e)}`);
+      }
+    });
   }
 
   async onSignalAnswer(answer: RTCSessionDescriptionInit): Promise<void> {

@@ -177,6 +177,17 @@ describe('PCTransport remote steps', () => {
     expect(pc.candidates).toHaveLength(3);
   });
 
+  it('runs what comes first once the description is set, before the candidates that came ahead of it', async () => {
+    await t.addIceCandidate({ candidate: 'a' });
+    await t.negotiate(false);
+    let seen: unknown[] | null = null;
+    await t.setRemoteDescription(answerFor(offers[0]), async () => {
+      seen = [t.remoteDescriptionSet, pc.candidates.length];
+    });
+    expect(seen).toEqual([true, 0]);
+    expect(pc.candidates.map((c) => c.candidate)).toEqual(['a']);
+  });
+
   it('a refused remote description is traced, not raised, and still drains candidates', async () => {
     await t.addIceCandidate({ candidate: 'a' });
     await t.setRemoteDescription({ type: 'answer', sdp: 'v=0\r\n' });

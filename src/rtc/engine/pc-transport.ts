@@ -384,19 +384,24 @@ export class PCTransport extends Disposable {
     }
   }
 
-  async setRemoteDescription(description: RTCSessionDescriptionInit): Promise<void> {
+  /**
+   * Sets the remote description in a step of its own, then adds the candidates that came before it. `thenFirst`
+   * runs in the same step once the description is set, ahead of those candidates: an answer made there goes out
+   * without waiting for them to be added.
+   */
+  async setRemoteDescription(description: RTCSessionDescriptionInit, thenFirst?: () => Promise<void>): Promise<void> {
     if (this.disposed) {
       this.ctx.logger.warning(`${this.tag()} setRemoteDescription() already disposed`);
       return;
     }
-    await this.runStep('remote', () => this.remoteStep(description));
+    await this.runStep('remote', () => this.remoteStep(description, thenFirst));
     if (this.renegotiate) {
       this.trace('offerReplay', 'a sender change waited for this answer');
       await this.negotiate(true);
     }
   }
 
-  private async remoteStep(description: RTCSessionDescriptionInit): Promise<void> {
+  private async remoteStep(description: RTCSessionDescriptionInit, thenFirst?: () => Promise<void>): Promise<void> {
     const type = description.type;
     try {
       const pinned =
@@ -420,6 +425,7 @@ export class PCTransport extends Disposable {
       this.trace('remoteSet', `${type} FAIL reason=${sdpErrorClass(e)}`);
       this.ctx.logger.warning(`${this.tag()} setRemoteDescription() failed with error: ${String(e)}`);
     }
+    if (thenFirst) await thenFirst();
     // A connection closed meanwhile takes no candidates.
     if (!this.disposed) for (const c of this.pendingCandidates) await this.pc.addIceCandidate(c);
     this.pendingCandidates = [];

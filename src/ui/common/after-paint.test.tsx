@@ -40,26 +40,33 @@ describe('afterPaint', () => {
   });
 });
 
-function Deferred({ when }: { when: boolean }) {
-  return <p data-testid="part">{usePaintedOnce(clock, when) ? 'drawn' : 'later'}</p>;
+function Deferred({ when, fromFrame }: { when: boolean; fromFrame: boolean }) {
+  return <p data-testid="part">{usePaintedOnce(clock, when, { fromFrame }) ? 'drawn' : 'later'}</p>;
 }
 
 describe('usePaintedOnce', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('draws its part within the frame after the one that painted the first look, not in a task after it', () => {
+  it.each([
+    // Turned on in a task: the next frame paints the first look, the one after draws the part.
+    { turnedOn: 'in a task', fromFrame: false, frames: 2 },
+    // Turned on inside a frame that paints the step before: the very next frame draws the part.
+    { turnedOn: 'inside a frame', fromFrame: true, frames: 1 },
+  ])('turned on $turnedOn, draws its part within frame $frames, not in a task after it', ({ fromFrame, frames: n }) => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
     vi.stubGlobal('cancelAnimationFrame', () => {});
-    const view = render(<Deferred when={false} />);
+    const view = render(<Deferred when={false} fromFrame={fromFrame} />);
     expect(frames).toHaveLength(0);
-    view.rerender(<Deferred when />);
+    view.rerender(<Deferred when fromFrame={fromFrame} />);
     const part = () => view.getByTestId('part').textContent;
     const runFrame = () => {
       for (const frame of frames.splice(0)) frame(0);
     };
-    act(() => runFrame());
-    expect(part()).toBe('later');
+    for (let i = 1; i < n; i++) {
+      act(() => runFrame());
+      expect(part()).toBe('later');
+    }
     act(() => {
       runFrame();
       // Drawn before the frame's callbacks return, so the frame lays it out and paints it.

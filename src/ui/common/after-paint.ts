@@ -30,6 +30,14 @@ export function afterPaint(clock: Clock, run: () => void): () => void {
   };
 }
 
+/** Runs `run` at the start of the next frame (the hidden page's way as above). Returns the cancel. */
+function inNextFrame(clock: Clock, run: () => void): () => void {
+  const hidden = soonWhenHidden(clock, run);
+  if (hidden) return hidden;
+  const frame = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(frame);
+}
+
 /**
  * Runs `run` at the start of the frame after the next one, before that frame is laid out: what `run` changes is
  * drawn in that frame, with no task of other work between it and its paint. A hidden page paints no frame until it
@@ -53,12 +61,16 @@ function inFrameAfterNext(clock: Clock, run: () => void): () => void {
  * page's first look, so the first look's work stays short. The part is drawn within the frame after that one: left
  * to a task, other tasks queued meanwhile (or an urgent update from a store the page follows, which takes pending
  * updates with it) would run back to back with it, with no frame between.
+ * `fromFrame`: `when` turns true only in a commit made inside a frame's callbacks (an earlier step's), which that
+ * frame paints; the part is then drawn in the very next frame, with no frame left idle between the steps.
  */
-export function usePaintedOnce(clock: Clock, when: boolean): boolean {
+export function usePaintedOnce(clock: Clock, when: boolean, options: { fromFrame?: boolean } = {}): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(
-    () => (when && !painted ? inFrameAfterNext(clock, () => flushSync(() => setPainted(true))) : undefined),
-    [when, painted, clock],
-  );
+  const fromFrame = options.fromFrame ?? false;
+  useEffect(() => {
+    if (!when || painted) return undefined;
+    const run = () => flushSync(() => setPainted(true));
+    return fromFrame ? inNextFrame(clock, run) : inFrameAfterNext(clock, run);
+  }, [when, painted, clock, fromFrame]);
   return painted;
 }

@@ -11,8 +11,8 @@ import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { loadEffects } from '../../../effects/effects-loader';
 import { HevcVapSupport, isHevcCodec } from '../../../effects/players/vap-view';
 import { parseSpec } from '../../../effects/store/formats';
-import { AnimationSlotGovernor } from '../../../effects/store/lanes';
-import { AssetManifest, LoadedAssetManifestToken } from '../../../effects/store/manifest';
+import { LoadedSlotGovernorToken } from '../../../effects/store/lanes';
+import { type AssetManifest, LoadedAssetManifestToken } from '../../../effects/store/manifest';
 import { ClockToken } from '../../../platform';
 import { TranslateToken } from '../../../shared/util/translate';
 import type { OverlayController } from '../../../ui/overlay/overlay';
@@ -91,11 +91,11 @@ export function couplesFeature(): FeatureEntries {
             get(ClockToken),
           ),
       ),
-      lazy(CpLevelUpListener, (get, _has, isBuilt) => {
+      lazy(CpLevelUpListener, (get) => {
         const holder = get(CurrentUserHolder);
         const settings = get(AnimationSettings);
         const env = (): CpCelebrationEnv => {
-          const governor = isBuilt(AnimationSlotGovernor) ? get(AnimationSlotGovernor) : null;
+          const governor = get(LoadedSlotGovernorToken);
           return {
             lane: governor && {
               activeCount: () => governor.activeCount('fullScreen'),
@@ -103,7 +103,7 @@ export function couplesFeature(): FeatureEntries {
               addListener: (l) => governor.addListener(l),
             },
             reachUsable: () => {
-              const item = isBuilt(AssetManifest) ? get(AssetManifest).lookup(cpReachArt) : null;
+              const item = get(LoadedAssetManifestToken)?.lookup(cpReachArt) ?? null;
               return reachArtUsable({
                 animationsOn: settings.playGiftAnimations.value,
                 reduced: settings.lowEndDevice.value,

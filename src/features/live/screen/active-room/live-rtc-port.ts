@@ -1,4 +1,5 @@
 import type { StateSource } from '../../../../base/state';
+import type { Clock } from '../../../../platform/clock/clock';
 import type { RtcGrant } from '../../../../shared/models';
 import type { RoomRtc, RoomRtcStatus } from '../../room';
 import type { SeatRtcUpdate } from '../../seats';
@@ -23,6 +24,36 @@ export interface LiveRtcPort extends RoomRtc, ManagedRtc, StateSource<LiveRtcVie
   resetReconnect(): void;
   /** The own camera (`local`) or a participant's video by identity; none where the link has no video. */
   videoOf?(identity: string, local: boolean): VideoTrackSource | null;
+}
+
+/**
+ * Runs `next` once the room's media has connected, or after `waitMs` without it: work a join sets off that the
+ * room's first sound does not need (lists, catalogues, art) must not hold back the media's own set-up. Returns the
+ * cancel; `next` runs at most once.
+ */
+export function afterMediaConnects(
+  rtc: StateSource<{ readonly status: RoomRtcStatus }>,
+  clock: Clock,
+  waitMs: number,
+  next: () => void,
+): () => void {
+  let done = false;
+  const stop = () => {
+    done = true;
+    off();
+    clock.clearTimeout(timer);
+  };
+  const go = () => {
+    if (done) return;
+    stop();
+    next();
+  };
+  const off = rtc.listen((r) => {
+    if (r.status === 'connected') go();
+  });
+  const timer = clock.setTimeout(go, waitMs);
+  if (rtc.state.status === 'connected') go();
+  return stop;
 }
 
 /** What the room's media link needs of the RTC stack's live RTC cubit. */

@@ -1,15 +1,11 @@
 import { useTranslation } from '../../../../base/i18n';
 import type { UserSummary } from '../../../../shared/models';
-import { isArtEnabled } from '../../../../effects/store/manifest';
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+import { shownVipLevels } from '../../../../ui/users';
 
 /** The tier badge levels the header shows: the SVIP label and the VIP name tag, 0 for none. */
 export function tierBadgeLevels(user: UserSummary, self: boolean): { svip: number; vip: number } {
-  const hidden = user.vipHidden && !self;
-  const level = (v: number, slot: string, code: string, max: number) =>
-    v < 1 || hidden || !isArtEnabled(user.artOff, slot, code) ? 0 : clamp(v, 1, max);
-  return { svip: level(user.svip, 'svip', 'label', 9), vip: level(user.vip, 'vip', 'name_tag', 8) };
+  const { vip, svip, artOff, vipHidden } = user;
+  return shownVipLevels({ vip, svip, artOff, vipHidden, self });
 }
 
 /** A member's SVIP label and VIP name tag as small pills; nothing for a member without a shown tier. */

@@ -1,9 +1,20 @@
-import { type ComponentProps, Fragment, memo, type ReactNode, Suspense, useCallback, useMemo, useState } from 'react';
+import {
+  type ComponentProps,
+  Fragment,
+  memo,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { MainLandmark } from '../../../../ui/page';
 import { useTranslation } from '../../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../../base/state';
 import { RtStatus } from '../../../../core/realtime/rt-status';
 import { ClockToken } from '../../../../platform';
+import type { Clock } from '../../../../platform/clock/clock';
 import { usePaintedOnce } from '../../../../ui/common/after-paint';
 import { useIdleSteps } from '../../../../ui/common/idle-steps';
 import { AppButton, CountBadge, type OverlayController, Spinner } from '../../../../ui';
@@ -31,7 +42,7 @@ import {
 } from '../stage/stage-tiles';
 import { coverStyle } from '../active-room/room-caches';
 import { roomSheets } from '../lazy-sheets';
-import type { LiveRtcPort } from '../active-room/live-rtc-port';
+import { afterMediaConnects, type LiveRtcPort } from '../active-room/live-rtc-port';
 import { openRoomChatInput, useRoomChatPermission } from '../chat/chat-input-sheet';
 import { moderationFeatureMessage } from '../../../messaging';
 import { FakeLiveAudioSlot } from '../media-layers/fake-live-audio-slot';
@@ -114,8 +125,8 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   const [cinemaRect] = useState(makeCinemaScreenRect);
   const rtc = props.rtc;
   // The joined room's first look comes first, its seats in a frame of their own after it (the grid holds back the
-  // seats it has not drawn yet), then its chat, its controls, its layers and its media layers, each in a frame of
-  // its own: no piece waits for the others, and no frame holds them all.
+  // seats it has not drawn yet), then its chat and its control row, its layers and its media layers, each in the
+  // next frame: no piece waits for the others, and no frame holds them all.
   const clock = useService(ClockToken);
   // The first look is the background and the top bar: what the cover lands on, and all the push's own commit holds.
   // The stage, the seats and the page's watchers come in the frame after it. A page made after the push's first
@@ -125,13 +136,16 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   // The seats wait for a frame that has laid out their grid, which comes with the settled look: drawn before it,
   // they would take the screen's width for the grid's and be drawn all over again once the grid is measured.
   const seatsPainted = usePaintedOnce(clock, shape.phase === 'ready' && settled);
-  const joinedPainted = usePaintedOnce(clock, seatsPainted);
+  // Each later step turns on inside the frame that drew the step before it: the very next frame draws it.
+  const joinedPainted = usePaintedOnce(clock, seatsPainted, { fromFrame: true });
   const ready = shape.phase === 'ready' && joinedPainted;
-  const chatPainted = usePaintedOnce(clock, ready);
-  const controlsPainted = usePaintedOnce(clock, chatPainted);
-  const layersPainted = usePaintedOnce(clock, controlsPainted);
-  const controlsShown = ready && chatPainted;
-  const layersShown = joinedPainted && controlsPainted;
+  const chatPainted = usePaintedOnce(clock, ready, { fromFrame: true });
+  const layersPainted = usePaintedOnce(clock, chatPainted, { fromFrame: true });
+  // The control row is small and what the joined room is used through: it comes with the chat, not after it.
+  const controlsShown = ready;
+  const layersShown = joinedPainted && chatPainted;
+  // The music and lyrics layers' code waits for the room's media too: its files would share the link with its set-up.
+  const mediaHeard = useAfterMediaConnects(props.rtc, clock);
   const { slots } = useRoomOpeners();
   // The layers draw nothing until a gift, an entry, a PK or a game event comes: each mounts in an idle moment of
   // its own after the controls, never in the frames that draw what the room shows at once. The page draws in
@@ -272,7 +286,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                   <RoomMediaLayers
                     cubit={cubit}
                     type={shape.type}
-                    ready={ready && layersPainted}
+                    ready={ready && layersPainted && mediaHeard}
                     music={props.music ?? null}
                     overlay={props.overlay}
                     busy={props.sharedNotifier ?? null}
@@ -290,6 +304,19 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
       </SeatCubitContext.Provider>
     </RoomPalette>
   );
+}
+
+/** The longest the room's media layers wait for the room's media to connect. */
+const mediaLayersWaitMs = 3_000;
+
+/** False until the room's media has connected, or `mediaLayersWaitMs` went by without it; then true for good. */
+function useAfterMediaConnects(rtc: LiveRtcPort, clock: Clock): boolean {
+  const [heard, setHeard] = useState(false);
+  useEffect(
+    () => (heard ? undefined : afterMediaConnects(rtc, clock, mediaLayersWaitMs, () => setHeard(true))),
+    [rtc, clock, heard],
+  );
+  return heard;
 }
 
 /** The hall over the room's music slot: only the hall redraws when the music's cinema parts arrive. */

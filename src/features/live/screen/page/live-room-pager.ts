@@ -31,6 +31,7 @@ import type { ActiveRoomManager } from '../active-room/active-room-manager';
 import type { LiveEndArgs } from '../exit/live-end-page';
 import { LiveRoomArgs, liveEndPath, liveRoomPath } from '../live-room-args';
 import type { LiveRoomController } from '../active-room/room-controller-factory';
+import { afterMediaConnects } from '../active-room/live-rtc-port';
 import { showPaidEntryDialog, showRoomPasswordDialog } from '../entry/room-entry-dialogs';
 import { roomSheets } from '../lazy-sheets';
 import { type RoomOpeners, roomWallet } from '../room-openers';
@@ -348,25 +349,9 @@ export class LiveRoomPager {
    */
   private afterMediaConnects(next: () => Promise<void>): void {
     this.neighboursWait?.();
-    let done = false;
-    const clock = this.s.clock;
-    const go = () => {
-      if (done) return;
-      stop();
+    this.neighboursWait = afterMediaConnects(this.rtc, this.s.clock, neighboursWaitMs, () => {
       if (this.mounted && !this.cubit.isClosed) void next();
-    };
-    const off = this.rtc.listen((r) => {
-      if (r.status === 'connected') go();
     });
-    const timer = clock.setTimeout(go, neighboursWaitMs);
-    const stop = () => {
-      done = true;
-      off();
-      clock.clearTimeout(timer);
-      if (this.neighboursWait === stop) this.neighboursWait = null;
-    };
-    this.neighboursWait = stop;
-    if (this.rtc.state.status === 'connected') go();
   }
 
   async seedNeighbours(): Promise<void> {
