@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
-import { useServiceLookup } from '../../base/services';
-import { MomentsFeedPage } from '../../features/content/feed';
+import { log } from '../../base/log';
+import { type ServiceLookup, useServiceLookup } from '../../base/services';
+import { MomentsFeedPage, PostsRepository } from '../../features/content/feed';
 import { StoriesFeedCubit, StoriesStrip } from '../../features/content/stories';
 import { HomeBannerStrip } from '../../features/home';
 import { resolveDeepLink } from '../links/resolve-deep-link';
@@ -25,4 +26,12 @@ export function MomentsTab() {
       />
     </div>
   );
+}
+
+/** The tab's starter: the recommended feed's first page, asked for by the tap; the feed's first load takes it. */
+export function startMoments(services: ServiceLookup): void {
+  services
+    .get(PostsRepository)
+    .recommendedAhead('post')
+    .catch((e: unknown) => log('Content', `moments: first page asked on the tap failed: ${String(e)}`));
 }

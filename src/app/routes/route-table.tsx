@@ -25,7 +25,13 @@ import { SplashPage } from '../splash/splash-page';
 import { PageWrappers } from './page-wrappers';
 
 const MainShell = lazyPage('main shell', () => import('../shell/main-shell').then((m) => m.MainShell));
-const MomentsTab = lazyPage('moments', () => import('../moments/moments-tab').then((m) => m.MomentsTab));
+// The feed's first page leaves on the tap; its starter comes with the tab's code, which is loaded ahead.
+const MomentsTab = lazyPage(
+  'moments',
+  () => import('../moments/moments-tab').then((m) => m.MomentsTab),
+  () => import('../moments/moments-tab').then((m) => m.startMoments),
+);
+const momentsAhead = () => MomentsTab.preloadStart().then(MomentsTab.preload);
 const InAppWebPage = lazyPage('web page', () => import('../web/in-app-web-page').then((m) => m.InAppWebPage));
 
 /** A page of a feature whose routes come with its first page (later-routes.ts); a path none has shows the error. */
@@ -71,7 +77,7 @@ export class FirstScreenPages {
     /** The tabs' code, loaded after the other pages, one at a time in idle moments. */
     private readonly tabsAhead: readonly (() => Promise<unknown>)[] = [],
     /** The app's own pages one tap away from the first screen, loaded after the tabs' code. */
-    private readonly pagesAhead: readonly (() => Promise<unknown>)[] = [MomentsTab.preload, laterPagesAhead],
+    private readonly pagesAhead: readonly (() => Promise<unknown>)[] = [momentsAhead, laterPagesAhead],
   ) {}
 
   /** Settles once the signed-in first screen's pages have loaded or failed to (each is loaded once). */

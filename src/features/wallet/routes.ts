@@ -25,6 +25,7 @@ export const walletRoutes: FeatureRoutes = {
   },
   // The wallet and the store are one tap from the me tab.
   ahead: async () => {
+    await StoreRoute.preloadStart();
     await WalletRoute.preload();
     await StoreRoute.preload();
   },

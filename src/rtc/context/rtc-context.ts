@@ -20,6 +20,7 @@ import { RegionDirectoryTables, RegionMeasurementHolder, RegionMediaRefusals } f
 import type { RegionRefreshHandle } from '../room/client-ladder';
 import { NsController } from '../region-audio/noise-suppression';
 import { RegionRaceMemory } from '../region-audio/probe-race';
+import { type SamplerSpawner, SamplerWorkerAhead } from '../region-audio/sampler';
 import {
   MemoryRegionStore,
   openRegionStoreOnce,
@@ -33,7 +34,6 @@ import type { RtcMusicChannel } from '../region-audio/room-music';
 import { type PrintSink, RtcLevel, RtcLogger } from '../signal/rtc-log';
 import type { SignalNet } from '../signal/net';
 import { rtcSettings } from '../signal/rtc-settings';
-import type { SamplerSpawner } from '../region-audio/sampler';
 import type { RtcNativePlatform } from '../region-audio/native-client';
 
 /** What the app hands the RTC library once; every piece but the clock has a browser or "none" default. */
@@ -274,6 +274,11 @@ export class RtcContext {
   /** The region races' winners and demotions. */
   get raceMemory(): RegionRaceMemory {
     return this.once('raceMemory', () => new RegionRaceMemory(this));
+  }
+
+  /** The region sampler's next worker, made ahead while the main loop is idle. */
+  get samplerWorkers(): SamplerWorkerAhead {
+    return this.once('samplerWorkers', () => new SamplerWorkerAhead());
   }
 
   /** The region store: the preferences when they open within 2 s, else memory. */

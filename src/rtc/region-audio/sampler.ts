@@ -1,4 +1,6 @@
 import type { RtcContext } from '../context/rtc-context';
+import { log } from '../../base/log';
+import { typeNameOf } from '../../base/type-name';
 import { CorvaneRegionSampleEventKind, type SignalHttpClient, type SignalNet, withTimeout } from '../signal';
 import type { RegionEntry } from './directory';
 import { probeRegionName, probeRegionUrl } from './probe-race';
@@ -103,17 +105,66 @@ export interface SamplerContext {
   kill(): void;
 }
 
+function newSamplerWorker(workerScriptUrl: string | null): Worker {
+  return workerScriptUrl
+    ? new Worker(workerScriptUrl, { name: SAMPLER_NAME })
+    : new Worker(new URL('./sampler-worker.ts', import.meta.url), { type: 'module', name: SAMPLER_NAME });
+}
+
+/**
+ * The next run's worker, made while the main loop is idle after a run: a run started later (a network change, the
+ * schedule) then starts in a worker whose script is already there, and fetches none beside a tap's work.
+ */
+export class SamplerWorkerAhead {
+  private ahead: { readonly script: string | null; readonly worker: Worker; failed: boolean } | null = null;
+  private asked = false;
+
+  /** The worker made ahead for this script, else a new one. */
+  take(workerScriptUrl: string | null): Worker {
+    const ahead = this.ahead;
+    this.ahead = null;
+    if (ahead && !ahead.failed && ahead.script === workerScriptUrl) return ahead.worker;
+    ahead?.worker.terminate();
+    return newSamplerWorker(workerScriptUrl);
+  }
+
+  /** Makes the next worker once the main loop is idle; nothing where the browser offers no idle time. */
+  prepare(workerScriptUrl: string | null): void {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => number }).requestIdleCallback;
+    if (!idle || this.ahead || this.asked) return;
+    this.asked = true;
+    idle(() => {
+      this.asked = false;
+      if (this.ahead) return;
+      try {
+        const entry = { script: workerScriptUrl, worker: newSamplerWorker(workerScriptUrl), failed: false };
+        // A worker whose script failed is not handed to a run: the run makes its own and sees that fail.
+        entry.worker.addEventListener('error', () => {
+          entry.failed = true;
+        });
+        this.ahead = entry;
+      } catch (e) {
+        log('RTC', `region sampler worker not made ahead: ${typeNameOf(e)}`);
+      }
+    });
+  }
+
+  dispose(): void {
+    this.ahead?.worker.terminate();
+    this.ahead = null;
+  }
+}
+
 /** The browser's Worker; `workerScriptUrl` is a classic script to run instead of the bundled module. */
-function browserSpawner(workerScriptUrl: string | null): SamplerSpawner | null {
+function browserSpawner(workerScriptUrl: string | null, workers: SamplerWorkerAhead): SamplerSpawner | null {
   if (typeof Worker === 'undefined') return null;
   return (start, transfer, onExit) => {
-    const worker = workerScriptUrl
-      ? new Worker(workerScriptUrl, { name: SAMPLER_NAME })
-      : new Worker(new URL('./sampler-worker.ts', import.meta.url), { type: 'module', name: SAMPLER_NAME });
+    const worker = workers.take(workerScriptUrl);
     let ended = false;
     const end = () => {
       if (ended) return;
       ended = true;
+      workers.prepare(workerScriptUrl);
       onExit();
     };
     // The worker says when its run has ended; an error that ends it reaches the same notice.
@@ -159,7 +210,8 @@ export class RegionSampler {
     onExit: () => void,
     regions: readonly RegionEntry[],
   ): RegionSampler {
-    const spawner = ctx.samplerSpawner === undefined ? browserSpawner(ctx.samplerWorkerUrl) : ctx.samplerSpawner;
+    const spawner =
+      ctx.samplerSpawner === undefined ? browserSpawner(ctx.samplerWorkerUrl, ctx.samplerWorkers) : ctx.samplerSpawner;
     if (!spawner) throw new Error('no worker context on this platform');
     const channel = new MessageChannel();
     const sampler = new RegionSampler(ctx, channel.port1, onEvent, onExit);

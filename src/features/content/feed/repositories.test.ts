@@ -44,6 +44,20 @@ describe('content repositories on the wire', () => {
     await expect(rig.api.client.get('/moments/feed', { tab: 'following', limit: 3 })).rejects.toMatchObject({});
   });
 
+  it('hands a first page asked for ahead to the next first load once: joined on its way, kept 5 s after it came', async () => {
+    const { posts } = repos();
+    const ahead = posts.recommendedAhead('post');
+    expect(await posts.recommended('post')).toBe(await ahead);
+    const kept = await posts.recommendedAhead('post');
+    expect(await posts.recommended('post')).toBe(kept);
+    await posts.recommended('post');
+    await posts.recommendedAhead('post');
+    rig.clock.advance(5001);
+    await posts.recommended('post');
+    const firstPages = requests().filter((r) => r.url === '/feed/recommended?kind=post');
+    expect(firstPages).toHaveLength(5);
+  });
+
   it('answers a repeated unlock key once and debits once; no coins give 402 insufficient_funds', async () => {
     const { actions } = repos();
     const rw = roomsWorld(rig.server.world);

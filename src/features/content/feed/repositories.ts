@@ -66,6 +66,11 @@ function pageQuery(own: Record<string, string>, cursor: string | null | undefine
   return query;
 }
 
+/** How long a first page asked for ahead is handed to its page's first load once it has arrived. */
+const aheadPageKeptMs = 5000;
+
+const firstPageKey = (path: string, own: Record<string, string>) => `${path}?${new URLSearchParams(own).toString()}`;
+
 interface CreatePostRequestJson extends JsonMap {
   readonly body: string;
 }
@@ -80,8 +85,41 @@ export class PostsRepository {
 
   private readonly post$ = (item: JsonMap) => Post.fromJson(item, this.base.clock.now());
 
-  private async postsPage(path: string, own: Record<string, string>, cursor?: string | null): Promise<FeedPage<Post>> {
-    const data = await this.base.data(() => this.client.get(path, pageQuery(own, cursor)));
+  /** First pages a tap asked for ahead of their page, by path and query, until the page's first load takes one. */
+  private readonly ahead = new Map<string, { readonly page: Promise<FeedPage<Post>>; settledAt: number | null }>();
+
+  private postsPage(path: string, own: Record<string, string>, cursor?: string | null): Promise<FeedPage<Post>> {
+    if (cursor === null || cursor === undefined) {
+      const key = firstPageKey(path, own);
+      const kept = this.ahead.get(key);
+      if (kept) {
+        this.ahead.delete(key);
+        if (kept.settledAt === null || this.base.clock.now() - kept.settledAt <= aheadPageKeptMs) return kept.page;
+      }
+    }
+    return this.fetchPostsPage(path, pageQuery(own, cursor));
+  }
+
+  /** Asks for a first page ahead of the page that shows it; the page's first load takes it, once. */
+  private firstPageAhead(path: string, own: Record<string, string>): Promise<FeedPage<Post>> {
+    const key = firstPageKey(path, own);
+    const kept = this.ahead.get(key);
+    if (kept && kept.settledAt === null) return kept.page;
+    const entry = { page: this.fetchPostsPage(path, pageQuery(own, null)), settledAt: null as number | null };
+    this.ahead.set(key, entry);
+    entry.page.then(
+      () => {
+        entry.settledAt = this.base.clock.now();
+      },
+      () => {
+        if (this.ahead.get(key) === entry) this.ahead.delete(key);
+      },
+    );
+    return entry.page;
+  }
+
+  private async fetchPostsPage(path: string, query: Record<string, unknown>): Promise<FeedPage<Post>> {
+    const data = await this.base.data(() => this.client.get(path, query));
     return FeedPage.fromData(data, this.post$);
   }
 
@@ -91,6 +129,11 @@ export class PostsRepository {
 
   recommended(kind: PostKind, cursor?: string | null): Promise<FeedPage<Post>> {
     return this.postsPage('/feed/recommended', { kind }, cursor);
+  }
+
+  /** The recommended feed's first page, asked for by the tap that opens it; its first load takes this one. */
+  recommendedAhead(kind: PostKind): Promise<FeedPage<Post>> {
+    return this.firstPageAhead('/feed/recommended', { kind });
   }
 
   userPosts(userId: number | string, cursor?: string | null, kind: PostKind = 'post'): Promise<FeedPage<Post>> {

@@ -37,17 +37,50 @@ export function localDaysBetween(time: Date, now: Date): number {
   return Math.trunc(Math.round((today - day) / 3_600_000) / 24);
 }
 
-/** "9:05 AM" in the given language. */
-export function clockText(time: Date, language: string, twoDigitHour = false): string {
+type TimeKind = 'clock' | 'twoDigitClock' | 'date';
+
+function timeFormat(language: string, kind: TimeKind): Intl.DateTimeFormat {
+  if (kind === 'date') return new Intl.DateTimeFormat(language, { month: 'short', day: 'numeric', year: 'numeric' });
   return new Intl.DateTimeFormat(language, {
-    hour: twoDigitHour ? '2-digit' : 'numeric',
+    hour: kind === 'twoDigitClock' ? '2-digit' : 'numeric',
     minute: '2-digit',
     hour12: true,
-  }).format(time);
+  });
+}
+
+/** "9:05 AM" in the given language. */
+export function clockText(time: Date, language: string, twoDigitHour = false): string {
+  return timeFormat(language, twoDigitHour ? 'twoDigitClock' : 'clock').format(time);
 }
 
 export function dateText(time: Date, language: string): string {
-  return new Intl.DateTimeFormat(language, { month: 'short', day: 'numeric', year: 'numeric' }).format(time);
+  return timeFormat(language, 'date').format(time);
+}
+
+/**
+ * The clock and date texts of a list's rows, each formatter made once per language: making one costs far more
+ * than using it, and every row shows a time.
+ */
+export class TimeTexts {
+  private readonly formats = new Map<string, Intl.DateTimeFormat>();
+
+  private format(language: string, kind: TimeKind): Intl.DateTimeFormat {
+    const key = `${kind} ${language}`;
+    let format = this.formats.get(key);
+    if (!format) {
+      format = timeFormat(language, kind);
+      this.formats.set(key, format);
+    }
+    return format;
+  }
+
+  clock(time: Date, language: string, twoDigitHour = false): string {
+    return this.format(language, twoDigitHour ? 'twoDigitClock' : 'clock').format(time);
+  }
+
+  date(time: Date, language: string): string {
+    return this.format(language, 'date').format(time);
+  }
 }
 
 /** The recording row's elapsed time: two-digit minutes within the hour and seconds. */

@@ -1,10 +1,11 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../testing/fake-clock';
+import { stubLayoutReads } from '../../../testing/layout-testing';
 import { conversationJson, messageJson } from '../../../testing/messaging-fixtures';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { MessageBloc } from '../bloc/message-bloc';
-import { ConversationOpened } from '../bloc/message-state';
+import { ConversationOpened, DmMessageReceived } from '../bloc/message-state';
 import { Conversation, Message } from '../data/models';
 import { ChatThreadView } from './chat-thread-view';
 
@@ -62,6 +63,23 @@ describe('ChatThreadView', () => {
       ['Yesterday', 'false'],
     ]);
     expect(screen.queryByTestId('chat-older-loading')).toBeNull();
+  });
+
+  it('draws a live message without laying the page out in the commit', async () => {
+    const bloc = await showThread([['a', 12, new Date(2026, 0, 10, 9, 0)]]);
+    const reads = stubLayoutReads(['clientHeight', 'offsetHeight'], () => 600);
+    try {
+      await act(async () => {
+        bloc.add(
+          new DmMessageReceived(messageJson({ id: 'b', created_at: new Date(2026, 0, 10, 9, 1).toISOString() })),
+        );
+        await bloc.settle();
+        await new Promise((go) => setTimeout(go, 0));
+      });
+      expect([document.querySelectorAll('.vm-dm-item').length, reads.reads]).toEqual([2, 0]);
+    } finally {
+      reads.restore();
+    }
   });
 
   it('a full page shows the older-page row above the oldest message while no request runs', async () => {

@@ -7,7 +7,8 @@ import type { MessageBloc } from '../bloc/message-bloc';
 import { type MessageState, MessageStatus, OlderMessagesRequested } from '../bloc/message-state';
 import type { Conversation, Message } from '../data/models';
 import { MessageBubble } from './bubbles';
-import { clockText, dateText, localDaysBetween, sameLocalDay } from '../look/formatting';
+import { localDaysBetween, sameLocalDay } from '../look/formatting';
+import { TimeTextsScope, useTimeTexts } from './time-texts';
 import { Glyph } from '../look/glyphs';
 import { type ThreadWindow, threadWindow } from './thread-window';
 
@@ -34,9 +35,10 @@ function sameWindow(a: ThreadWindow, b: ThreadWindow): boolean {
 export function ChatDateHeader({ time }: { time: Date }) {
   const { t, i18n } = useTranslation();
   const clock = useClock();
+  const texts = useTimeTexts();
   const n = localDaysBetween(time, new Date(clock.now()));
   const label =
-    n === 0 ? t('message.date.today') : n === 1 ? t('message.date.yesterday') : dateText(time, i18n.language);
+    n === 0 ? t('message.date.today') : n === 1 ? t('message.date.yesterday') : texts.date(time, i18n.language);
   return (
     <div className="vm-dm-day" data-testid="chat-date-header">
       <span>{label}</span>
@@ -47,9 +49,10 @@ export function ChatDateHeader({ time }: { time: Date }) {
 /** The time under a group's last bubble, with the sent or seen mark on the user's own. */
 export function MessageMetaLine({ time, isMine, seen }: { time: Date; isMine: boolean; seen: boolean }) {
   const { t, i18n } = useTranslation();
+  const texts = useTimeTexts();
   return (
     <div className="vm-dm-meta vm-tabular">
-      <span>{clockText(time, i18n.language, true)}</span>
+      <span>{texts.clock(time, i18n.language, true)}</span>
       {isMine ? (
         <span
           data-testid={seen ? 'receipt-seen' : 'receipt-sent'}
@@ -199,17 +202,24 @@ export function ChatThreadView({
   const current = useRef(messages);
   current.current = messages;
   // Where the view is and how tall; the window itself follows from these and the rows on every draw.
-  const [view, setView] = useState({ offset: 0, viewport: FIRST_VIEWPORT, heightsVersion: 0 });
+  const [view, setView] = useState({ offset: 0, viewport: FIRST_VIEWPORT });
   const drawn = useRef<ThreadWindow | null>(null);
-  const place = useCallback((heightsChanged = false) => {
+  // Where the view was last read: on a scroll and on a resize of the list, so that a message arriving lays nothing
+  // out to place the window.
+  const seen = useRef<{ offset: number; viewport: number } | null>(null);
+  const place = useCallback((read = true) => {
     const el = list.current;
     if (!el) return;
     // The list runs bottom-up, so its scroll offset is 0 at the newest message and negative above it.
-    const next = { offset: Math.max(0, -el.scrollTop - LIST_PADDING), viewport: el.clientHeight };
+    const next =
+      !read && seen.current
+        ? seen.current
+        : { offset: Math.max(0, -el.scrollTop - LIST_PADDING), viewport: el.clientHeight };
+    seen.current = next;
     const w = windowOf(current.current, heights.current, next);
     const was = drawn.current;
-    if (!heightsChanged && was && sameWindow(was, w)) return;
-    setView((v) => ({ ...next, heightsVersion: v.heightsVersion + (heightsChanged ? 1 : 0) }));
+    if (was && sameWindow(was, w)) return;
+    setView(next);
   }, []);
   const observer = useRef<ResizeObserver | null>(null);
   useEffect(() => {
@@ -234,7 +244,7 @@ export function ChatThreadView({
           changed = true;
         }
       }
-      if (changed) place(true);
+      if (changed) place();
     });
     observer.current = ro;
     if (list.current) ro.observe(list.current);
@@ -243,11 +253,9 @@ export function ChatThreadView({
       observer.current = null;
     };
   }, [place]);
+  // A row's height comes with the observer's first report, after the frame's layout: none is read in the commit.
   const measured = useCallback((el: HTMLDivElement | null) => {
-    if (!el) return;
-    const id = el.dataset.rowId;
-    if (id !== undefined && el.offsetHeight > 0) heights.current.set(id, el.offsetHeight);
-    observer.current?.observe(el);
+    if (el) observer.current?.observe(el);
   }, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the window follows the list object
   useLayoutEffect(() => {
@@ -257,7 +265,7 @@ export function ChatThreadView({
       const ids = new Set(messages.map((m) => m.id));
       for (const id of [...heights.current.keys()]) if (!ids.has(id)) heights.current.delete(id);
     }
-    place();
+    place(false);
   }, [messages, facts.loading, place]);
   if (facts.loading) return <ChatThreadSkeleton />;
   if (messages.length === 0) return <ChatEmptyView name={conversation.shownName} />;
@@ -274,33 +282,35 @@ export function ChatThreadView({
   const start = Math.min(shown.start, messages.length);
   const end = Math.min(shown.end, messages.length);
   return (
-    <div className="vm-dm-thread" ref={list} onScroll={onScroll} onClick={onTap} data-testid="chat-thread">
-      {shown.below > 0 ? <div style={{ height: shown.below, flex: 'none' }} aria-hidden="true" /> : null}
-      {messages.slice(start, end).map((m, k) => {
-        const i = start + k;
-        const older = messages[i + 1];
-        const newer = i > 0 ? messages[i - 1] : undefined;
-        const header = !older || !sameLocalDay(older.createdAt, m.createdAt);
-        const tail = !newer || newer.senderId !== m.senderId || !sameLocalDay(newer.createdAt, m.createdAt);
-        return (
-          <div key={m.id} className="vm-dm-item" data-row-id={m.id} ref={measured}>
-            {header ? <ChatDateHeader time={m.createdAt} /> : null}
-            <MessageRow
-              isMine={m.senderId === meId}
-              message={m}
-              conversation={conversation}
-              showTail={tail}
-              ownAvatarUrl={ownAvatarUrl}
-            />
+    <TimeTextsScope>
+      <div className="vm-dm-thread" ref={list} onScroll={onScroll} onClick={onTap} data-testid="chat-thread">
+        {shown.below > 0 ? <div style={{ height: shown.below, flex: 'none' }} aria-hidden="true" /> : null}
+        {messages.slice(start, end).map((m, k) => {
+          const i = start + k;
+          const older = messages[i + 1];
+          const newer = i > 0 ? messages[i - 1] : undefined;
+          const header = !older || !sameLocalDay(older.createdAt, m.createdAt);
+          const tail = !newer || newer.senderId !== m.senderId || !sameLocalDay(newer.createdAt, m.createdAt);
+          return (
+            <div key={m.id} className="vm-dm-item" data-row-id={m.id} ref={measured}>
+              {header ? <ChatDateHeader time={m.createdAt} /> : null}
+              <MessageRow
+                isMine={m.senderId === meId}
+                message={m}
+                conversation={conversation}
+                showTail={tail}
+                ownAvatarUrl={ownAvatarUrl}
+              />
+            </div>
+          );
+        })}
+        {shown.above > 0 ? <div style={{ height: shown.above, flex: 'none' }} aria-hidden="true" /> : null}
+        {facts.older ? (
+          <div className="vm-dm-older" data-testid="chat-older-loading">
+            <span className="vm-dm-spinner" />
           </div>
-        );
-      })}
-      {shown.above > 0 ? <div style={{ height: shown.above, flex: 'none' }} aria-hidden="true" /> : null}
-      {facts.older ? (
-        <div className="vm-dm-older" data-testid="chat-older-loading">
-          <span className="vm-dm-spinner" />
-        </div>
-      ) : null}
-    </div>
+        ) : null}
+      </div>
+    </TimeTextsScope>
   );
 }

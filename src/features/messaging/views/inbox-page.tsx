@@ -29,9 +29,10 @@ import {
 } from '../bloc/message-state';
 import type { Conversation } from '../data/models';
 import type { InboxHeaderEntry } from '../messaging-tokens';
-import { clockText, dateText } from '../look/formatting';
+
 import { Glyph } from '../look/glyphs';
 import { PresenceDot } from './presence-dot';
+import { TimeTextsScope, useTimeTexts } from './time-texts';
 
 type SwipeSide = 'start' | 'end' | null;
 
@@ -94,8 +95,9 @@ function InboxConversationRow({
     setOpen(at > half() / 2 ? 'start' : at < -half() / 2 ? 'end' : null);
   };
   const offset = rest + dx;
-  const time = c.lastMessageAt ? clockText(c.lastMessageAt, i18n.language) : '—';
-  const until = c.mutedUntil ? dateText(c.mutedUntil, i18n.language) : '—';
+  const texts = useTimeTexts();
+  const time = c.lastMessageAt ? texts.clock(c.lastMessageAt, i18n.language) : '—';
+  const until = c.mutedUntil ? texts.date(c.mutedUntil, i18n.language) : '—';
   return (
     <div
       className="vm-inbox-row"
@@ -266,52 +268,54 @@ export function InboxPage({
     if (await showConfirmDialogAsync(overlay, t(titleKey), { destructive })) then();
   };
   return (
-    <PullToRefreshList
-      onRefresh={refresh}
-      testId="inbox-list"
-      onScroll={({ offset, max }) => {
-        if (facts.more && max - offset < 400) bloc.add(new InboxNextPageRequested());
-      }}
-    >
-      {header.map((entry, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the header rows are fixed for the page's life
-        <entry.view key={i} />
-      ))}
-      {!list || list.length === 0 ? (
-        <div style={{ paddingTop: 32 }}>
-          <AppEmptyView
-            title={t('message.inbox.empty_title')}
-            message={t('message.inbox.empty_body')}
-            icon="chat"
-            actionLabel={onStartChat ? t('message.inbox.start_chat') : undefined}
-            onAction={onStartChat}
-            testId="inbox-empty"
-          />
-        </div>
-      ) : (
-        <>
-          {list.map((c, i) => (
-            <InboxConversationRow
-              key={c.conversationId}
-              conversation={c}
-              index={i}
-              presence={bloc.presence}
-              onOpen={() => onOpen(c)}
-              onMute={() =>
-                void confirm('message.inbox.confirm_mute', false, () =>
-                  bloc.add(new ConversationMuteRequested(c.conversationId)),
-                )
-              }
-              onDelete={() =>
-                void confirm('message.inbox.confirm_delete', true, () =>
-                  bloc.add(new ConversationDeleteRequested(c.conversationId)),
-                )
-              }
+    <TimeTextsScope>
+      <PullToRefreshList
+        onRefresh={refresh}
+        testId="inbox-list"
+        onScroll={({ offset, max }) => {
+          if (facts.more && max - offset < 400) bloc.add(new InboxNextPageRequested());
+        }}
+      >
+        {header.map((entry, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the header rows are fixed for the page's life
+          <entry.view key={i} />
+        ))}
+        {!list || list.length === 0 ? (
+          <div style={{ paddingTop: 32 }}>
+            <AppEmptyView
+              title={t('message.inbox.empty_title')}
+              message={t('message.inbox.empty_body')}
+              icon="chat"
+              actionLabel={onStartChat ? t('message.inbox.start_chat') : undefined}
+              onAction={onStartChat}
+              testId="inbox-empty"
             />
-          ))}
-          {facts.more ? <SkeletonRow leadingSize={48} /> : null}
-        </>
-      )}
-    </PullToRefreshList>
+          </div>
+        ) : (
+          <>
+            {list.map((c, i) => (
+              <InboxConversationRow
+                key={c.conversationId}
+                conversation={c}
+                index={i}
+                presence={bloc.presence}
+                onOpen={() => onOpen(c)}
+                onMute={() =>
+                  void confirm('message.inbox.confirm_mute', false, () =>
+                    bloc.add(new ConversationMuteRequested(c.conversationId)),
+                  )
+                }
+                onDelete={() =>
+                  void confirm('message.inbox.confirm_delete', true, () =>
+                    bloc.add(new ConversationDeleteRequested(c.conversationId)),
+                  )
+                }
+              />
+            ))}
+            {facts.more ? <SkeletonRow leadingSize={48} /> : null}
+          </>
+        )}
+      </PullToRefreshList>
+    </TimeTextsScope>
   );
 }
