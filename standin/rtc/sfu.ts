@@ -231,6 +231,9 @@ export class SfuSession {
         await this.subscriber.setLocalDescription({ type: 'rollback' });
       }
       const offer = await this.subscriber.createOffer({ iceRestart: restart });
+      // The offer is built from the transceivers as they are when it resolves: what was asked meanwhile is in it,
+      // and offering it again would make the client renegotiate while its ICE checks run.
+      this.offerAgain = false;
       await this.subscriber.setLocalDescription(offer);
       this.signal.offer(this.subscriber.localDescription?.sdp ?? offer.sdp);
     } catch {
