@@ -1901,6 +1901,30 @@ describe('Room join retries', () => {
     ctx.micState.detach(tracked);
   });
 
+  it.each([
+    ['lands once it is done', null],
+    ['fails the join when it fails', new Error('no audio session')],
+  ])("dials while the room's audio is readied; the join %s", async (_name, failure) => {
+    const { room, factory } = makeRoom(ctx, rooms);
+    let ready = (): void => {};
+    room.prepareAudio = () =>
+      new Promise<void>((resolve, reject) => {
+        ready = () => (failure ? reject(failure) : resolve());
+      });
+    let settled = false;
+    const joining = room
+      .connect(s.wsUrl, token())
+      .catch((e: unknown) => e)
+      .finally(() => {
+        settled = true;
+      });
+    await until(() => factory.created.length === 2, 'the transports before the audio is ready');
+    await landJoin(factory);
+    expect(settled).toBe(false);
+    ready();
+    expect(await joining).toBe(failure ?? undefined);
+  });
+
   it('a close during the pause ends the connect at once with its error', async () => {
     const { room } = makeRoom(ctx, rooms);
     refuse(503);

@@ -177,7 +177,15 @@ export class RoomConnector {
     this.room.resetForConnect();
     this.room.clearAttemptState();
     this.startRegionFetch(url, token);
-    await this.room.prepareAudio();
+    // The audio set-up runs while the signalling dials: the dial needs none of it, and the join lands only once both
+    // are done. Its failure fails the join as before.
+    const audioFailure = this.room.prepareAudio().then(
+      () => null,
+      (e: unknown) => {
+        this.ctx.logger.warning(`audio set-up failed: ${String(e)}`);
+        return e instanceof Error ? e : new Error(String(e));
+      },
+    );
 
     const engine = this.room.engine;
     const count = Math.max(0, roomOptions.joinRetries);
@@ -186,6 +194,8 @@ export class RoomConnector {
       engine.retryPossible = j < count;
       try {
         await this.connectOnce(url, token, roomOptions, roomSettings);
+        const failed = await audioFailure;
+        if (failed) throw failed;
         joined = true;
         this.room.announceConnectedUrl(RoomConnectedUrlChangeReason.connect);
         engine.retryPossible = false;
