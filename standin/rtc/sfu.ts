@@ -231,9 +231,10 @@ export class SfuSession {
         await this.subscriber.setLocalDescription({ type: 'rollback' });
       }
       const offer = await this.subscriber.createOffer({ iceRestart: restart });
-      // The offer is built from the transceivers as they are when it resolves: what was asked meanwhile is in it,
-      // and offering it again would make the client renegotiate while its ICE checks run.
-      this.offerAgain = false;
+      // What was asked while the offer was being built is in it: offering it again would make the client
+      // renegotiate while its ICE checks run. A transceiver added after the build is not, so it is offered next.
+      const offered = offer.sdp.match(/^m=(?:audio|video) /gm)?.length ?? 0;
+      if (offered >= this.subscriber.getTransceivers().length) this.offerAgain = false;
       await this.subscriber.setLocalDescription(offer);
       this.signal.offer(this.subscriber.localDescription?.sdp ?? offer.sdp);
     } catch {
