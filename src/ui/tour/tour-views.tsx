@@ -1,3 +1,4 @@
+import { log } from '../../base/log';
 import { useService } from '../../base/services';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { useTranslation } from '../../base/i18n';
@@ -101,6 +102,11 @@ function PaintedGestureHint({
       [{ transform: 'none', easing: cssCurves.easeInOut }, { transform: to, offset: 0.8 }, { transform: to }],
       { duration: 1600, iterations: Number.POSITIVE_INFINITY },
     );
+    // Taking the hint down cancels its run, which rejects the run's end; any other rejection is a fault.
+    run.finished.catch((e: unknown) => {
+      if ((e as { name?: unknown } | null)?.name !== 'AbortError')
+        log('Tour', `swipe hint animation failed: ${String(e)}`);
+    });
     return () => run.cancel();
   }, [travel]);
   return (
