@@ -105,7 +105,7 @@ function PaintedGestureHint({
     // Taking the hint down cancels its run, which rejects the run's end; any other rejection is a fault.
     run.finished.catch((e: unknown) => {
       if ((e as { name?: unknown } | null)?.name !== 'AbortError')
-        log('Tour', `swipe hint animation failed: ${String(e)}`);
+        log('UI', `Onboarding: swipe hint animation failed: ${String(e)}`);
     });
     return () => run.cancel();
   }, [travel]);
