@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { MemorySecureStore } from '../../platform';
-import { parseRoomUserOrEmpty } from '../../shared/models';
+import { parseUserBriefOrEmpty } from '../../shared/models';
 import { roomsWorld } from '../../../standin/api/rooms';
 import { startRoomRig, USER_ID } from '../../testing/room-test-kit';
 import { LiveRoom, type RoomCard } from '../live/room';
@@ -58,7 +58,7 @@ describe('HomeRoomsStore', () => {
         title: 'Mine',
         cover: null,
         hasPassword: true,
-        owner: parseRoomUserOrEmpty({ id: owner, name: 'Me' }),
+        owner: parseUserBriefOrEmpty({ id: owner, name: 'Me' }),
       }) as unknown as LiveRoom;
     store.rememberOwnRoom(room('8'));
     expect(store.ownRoom).toBeNull();

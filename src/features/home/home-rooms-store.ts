@@ -1,6 +1,6 @@
 import { log } from '../../base/log';
 import type { SecureStore } from '../../platform';
-import { ImageVariants, parseRoomUserOrEmpty } from '../../shared/models';
+import { ImageVariants, parseUserBriefOrEmpty } from '../../shared/models';
 import { LiveApiException } from '../../core/network';
 import { LiveRoom, LiveRoomType, type RoomApi, RoomCard } from '../live/room';
 
@@ -102,7 +102,7 @@ export const RecentRoomEntry = {
       id: e.roomId,
       type: e.type,
       title: e.title,
-      host: parseRoomUserOrEmpty({ id: e.hostId, name: e.hostName, avatar: variantsJson(e.hostAvatar) }),
+      host: parseUserBriefOrEmpty({ id: e.hostId, name: e.hostName, avatar: variantsJson(e.hostAvatar) }),
       hasPassword: e.hasPassword,
       isPrivate: e.isPrivate,
       entryPriceCoins: e.entryPriceCoins,

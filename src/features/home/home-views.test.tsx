@@ -5,7 +5,7 @@ import { renderKit } from '../../testing/view-kit-testing';
 import { blankPageRouter } from '../../testing/router-testing';
 import { AppRouterProvider } from '../../ui/router/app-router';
 import type { LiveRoom } from '../live/room';
-import { ImageVariants, parseRoomUserOrEmpty } from '../../shared/models';
+import { ImageVariants, parseUserBriefOrEmpty } from '../../shared/models';
 import { bannerSlideHeight, HomeBannerCarousel, OwnRoomButton } from './home-page';
 import { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
 import { LiveStatusBadge, micArtCodeFor, RoomListCard, rocketArtCodes } from './room-cards';
@@ -36,7 +36,7 @@ describe('OwnRoomButton', () => {
         title: 'Mine',
         cover: null,
         hasPassword: false,
-        owner: parseRoomUserOrEmpty({ id: '7', name: 'Me' }),
+        owner: parseUserBriefOrEmpty({ id: '7', name: 'Me' }),
       } as unknown as LiveRoom),
     );
     const open = screen.getByTestId('own-room-open');

@@ -3,10 +3,10 @@ export { ImageVariants } from './image-variants';
 export { Reward } from './reward';
 export {
   emptyRoomUser,
-  parseRoomUser,
-  parseRoomUserOrEmpty,
+  parseUserBrief,
+  parseUserBriefOrEmpty,
   roomUserFromRecord,
-  RoomUserRecord,
-} from './room-user';
+  UserBriefRecord,
+} from './user-brief';
 export { UserSummary } from './user-summary';
 export { RtcGrant, RtcGrantRecord } from './rtc-grant';

@@ -14,11 +14,11 @@ import { Reward, RewardKind } from './reward';
 import {
   emptyRoomUser,
   mergeRoomProfileJson,
-  parseRoomUser,
-  parseRoomUserOrEmpty,
-  RoomUserRecord,
+  parseUserBrief,
+  parseUserBriefOrEmpty,
+  UserBriefRecord,
   roomUserFromRecord,
-} from './room-user';
+} from './user-brief';
 import { UserSummary } from './user-summary';
 
 // The moment the readers take as now: between the fixtures' past and future expiries.
@@ -120,7 +120,7 @@ describe('Reward', () => {
 });
 
 describe('the room readers of a user', () => {
-  const brief = (json: Record<string, unknown>) => parseRoomUser({ id: 1, ...json })!;
+  const brief = (json: Record<string, unknown>) => parseUserBrief({ id: 1, ...json })!;
 
   it.each<[string, Record<string, unknown>, (b: UserSummary) => unknown, unknown]>([
     ['"id" as decimal text is 0', { id: '12.5' }, (b) => b.id, '0'],
@@ -144,7 +144,7 @@ describe('the room readers of a user', () => {
     expect(pick(brief(json))).toEqual(expected);
   });
 
-  const known = roomUserFromRecord(RoomUserRecord.fromJson({ id: 3, name: 'Kim' })).copyWith({
+  const known = roomUserFromRecord(UserBriefRecord.fromJson({ id: 3, name: 'Kim' })).copyWith({
     verified: true,
     hidden: true,
     shownId: '55',
@@ -178,10 +178,10 @@ describe('the room readers of a user', () => {
     expect(mergeRoomProfileJson(known, json)).toEqual(known.copyWith(changed));
   });
 
-  it('parseRoomUserOrEmpty of a list is the empty brief', () => {
-    expect(parseRoomUserOrEmpty([{ id: 1 }])).toBe(emptyRoomUser);
-    expect(parseRoomUser('x')).toBeNull();
-    expect(parseRoomUser(new Map<unknown, unknown>([['id', 4]]))?.id).toBe('4');
+  it('parseUserBriefOrEmpty of a list is the empty brief', () => {
+    expect(parseUserBriefOrEmpty([{ id: 1 }])).toBe(emptyRoomUser);
+    expect(parseUserBrief('x')).toBeNull();
+    expect(parseUserBrief(new Map<unknown, unknown>([['id', 4]]))?.id).toBe('4');
   });
 });
 
@@ -244,7 +244,7 @@ describe('every reader is total', () => {
   const readers: Array<[string, (v: unknown) => unknown]> = [
     ['UserSummary.fromJson', (v) => UserSummary.fromJson(v, readAt).toJson()],
     ['UserSummary.tryFromJson', (v) => UserSummary.tryFromJson(v, readAt)],
-    ['parseRoomUser', (v) => parseRoomUser(v)],
+    ['parseUserBrief', (v) => parseUserBrief(v)],
     ['mergeRoomProfileJson', (v) => mergeRoomProfileJson(emptyRoomUser, v)],
     ['ImageVariants.from', (v) => ImageVariants.from(v)?.toJson()],
     ['Reward.fromJson', (v) => Reward.fromJson(v)],

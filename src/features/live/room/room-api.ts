@@ -20,7 +20,7 @@ import {
   uploadFileName,
   type SwrTicket,
 } from '../../../core/network';
-import { parseRoomUserOrEmpty, RtcGrant, RtcGrantRecord, type UserSummary } from '../../../shared/models';
+import { parseUserBriefOrEmpty, RtcGrant, RtcGrantRecord, type UserSummary } from '../../../shared/models';
 import { SeatOpResult, SeatRequest } from '../seats';
 import { CinemaState } from './models/cinema';
 import { RoomLevelInfo, RoomSupportBoard, type TopGifter, topGiftersFromJson } from './models/ranking';
@@ -173,7 +173,7 @@ export class RoomApi {
     return this.guard(async () => {
       const answer = await this.client.get(this.room(roomId, '/blocked'), { kind });
       return roomJsonMapList(answer.items).map((m) => ({
-        user: parseRoomUserOrEmpty(m.user),
+        user: parseUserBriefOrEmpty(m.user),
         until: parseJsonTime(m.until),
         by: jsonIntOrNull(m.by) === null ? null : jsonString(m.by),
       }));

@@ -8,7 +8,7 @@ import {
   parseJsonTime,
   roomJsonMap,
 } from '../../../base/json';
-import { emptyRoomUser, parseRoomUser, Reward, type UserSummary } from '../../../shared/models';
+import { emptyRoomUser, parseUserBrief, Reward, type UserSummary } from '../../../shared/models';
 import { parseSeats, type Seat, SeatInvite, SeatRequest } from '../seats';
 import { LiveRoomType } from './enums';
 import { RoomChatMessage } from './models/chat';
@@ -31,7 +31,7 @@ export abstract class RoomEvent {
     data: JsonMap,
     seq: number | null,
     now: () => Date,
-    users: RoomUserRead = parseRoomUser,
+    users: RoomUserRead = parseUserBrief,
     games: RoomGameEventReaders | null = null,
   ): RoomEvent {
     const read = parsers.get(name) ?? games?.eventReader(name);
@@ -353,7 +353,7 @@ const parsers = new Map<string, RoomEventRead>([
   [
     'room.started',
     (d, s) => {
-      const host = parseRoomUser(d.host);
+      const host = parseUserBrief(d.host);
       return new RoomStartedEvent(
         s,
         jsonInt(d.room_id),
@@ -468,7 +468,7 @@ const parsers = new Map<string, RoomEventRead>([
         jsonIntOrNull(d.seat_index),
       ),
   ],
-  ['room.paid', (d, s) => new RoomPaidEvent(s, jsonInt(d.room_id), parseRoomUser(d.user), jsonInt(d.price_coins))],
+  ['room.paid', (d, s) => new RoomPaidEvent(s, jsonInt(d.room_id), parseUserBrief(d.user), jsonInt(d.price_coins))],
   ['room.join_expired', (d, s) => new RoomJoinExpiredEvent(s, jsonInt(d.room_id), jsonInt(d.hold_id))],
   ['live.started', (d, s) => new LiveStartedEvent(s, jsonInt(d.room_id), LiveRoomType.fromName(d.type))],
   ['live.ended', (d, s) => new LiveEndedEvent(s, jsonInt(d.room_id))],

@@ -14,7 +14,7 @@ import {
   liveEnvelope,
   type SwrTicket,
 } from '../../../core/network';
-import { parseRoomUser, RtcGrant, RtcGrantRecord, type UserSummary } from '../../../shared/models';
+import { parseUserBrief, RtcGrant, RtcGrantRecord, type UserSummary } from '../../../shared/models';
 import type { InRoomRole, LiveRoomType } from './enums';
 import { RoomListItem } from './models/room';
 
@@ -69,7 +69,7 @@ export const FollowingInRoomsPage = {
     const items: FollowingInRoomsItem[] = [];
     for (const raw of Array.isArray(data.items) ? data.items : []) {
       if (!isJsonMap(raw)) continue;
-      const user = parseRoomUser(raw.user);
+      const user = parseUserBrief(raw.user);
       if (!user || !isJsonMap(raw.room)) continue;
       items.push({ user, room: RoomCard.fromListItem(RoomListItem.fromJson(raw.room)), role: inRoomRoleOf(raw.role) });
     }

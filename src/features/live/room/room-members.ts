@@ -1,6 +1,6 @@
 import { jsonInt, jsonStringOrNull, roomJsonMap, roomJsonMapList } from '../../../base/json';
 import { LiveApiException } from '../../../core/network';
-import { emptyRoomUser, parseRoomUserOrEmpty, type UserSummary } from '../../../shared/models';
+import { emptyRoomUser, parseUserBriefOrEmpty, type UserSummary } from '../../../shared/models';
 import { RoomRole, type UserAction } from './enums';
 import { RoomState } from './room-state';
 
@@ -28,7 +28,7 @@ export const RoomViewersPage = {
       // The server's identity of a mystery viewer is never shown, whatever it sent.
       if (item.mystery === true) return { user: mysteryUser, role: 'viewer', coins: 0, mystery: true };
       return {
-        user: parseRoomUserOrEmpty(item.user),
+        user: parseUserBriefOrEmpty(item.user),
         role: RoomRole.fromName(item.role),
         coins: jsonInt(item.coins),
         mystery: false,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRoomUserOrEmpty, type UserSummary } from '../../../shared/models';
+import { parseUserBriefOrEmpty, type UserSummary } from '../../../shared/models';
 import type { LiveRoomType, RoomRole } from '../room';
 import type { Seat } from './seat';
 import {
@@ -12,7 +12,7 @@ import {
   userActionsFor,
 } from './seat-tap';
 
-const user = (id: string, name = `U${id}`): UserSummary => parseRoomUserOrEmpty({ id, name });
+const user = (id: string, name = `U${id}`): UserSummary => parseUserBriefOrEmpty({ id, name });
 const seat = (index: number, patch: Partial<Seat> = {}): Seat => ({
   index,
   user: null,

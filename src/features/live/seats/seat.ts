@@ -8,7 +8,7 @@ import {
   roomJsonMap,
   roomJsonMapList,
 } from '../../../base/json';
-import { parseRoomUser, parseRoomUserOrEmpty, RtcGrant, type UserSummary } from '../../../shared/models';
+import { parseUserBrief, parseUserBriefOrEmpty, RtcGrant, type UserSummary } from '../../../shared/models';
 
 export type SeatMode = 'video' | 'audio';
 
@@ -43,7 +43,7 @@ function ownOrUser(json: JsonMap, key: string): number | null {
 }
 
 const SeatRecord = {
-  fromJson(value: unknown, readUser: (value: unknown) => UserSummary | null = parseRoomUser): SeatRecord {
+  fromJson(value: unknown, readUser: (value: unknown) => UserSummary | null = parseUserBrief): SeatRecord {
     const json = roomJsonMap(value);
     return {
       index: jsonIntOrNull(json.index) ?? 0,
@@ -64,7 +64,7 @@ const SeatRecord = {
 /** The seats of a list; `readUser` reads their occupants (a room may pass one that remembers them). */
 export function parseSeats(
   value: unknown,
-  readUser: (value: unknown) => UserSummary | null = parseRoomUser,
+  readUser: (value: unknown) => UserSummary | null = parseUserBrief,
 ): readonly Seat[] {
   return roomJsonMapList(value).map((item) => {
     const record = SeatRecord.fromJson(item, readUser);
@@ -123,7 +123,7 @@ export const SeatRequest = {
     const json = roomJsonMap(value);
     return {
       requestId: jsonString(json.request_id),
-      user: parseRoomUserOrEmpty(json.user),
+      user: parseUserBriefOrEmpty(json.user),
       seatIndex: jsonIntOrNull(json.seat_index),
       expiresAt: parseJsonTime(json.expires_at),
       roomId: jsonIntOrNull(json.room_id),
@@ -149,7 +149,7 @@ export const SeatInvite = {
       inviteId: jsonString(json.invite_id),
       roomId: jsonIntOrNull(json.room_id) ?? 0,
       seatIndex: jsonIntOrNull(json.seat_index),
-      inviter: parseRoomUser(json.by),
+      inviter: parseUserBrief(json.by),
       expiresAt: parseJsonTime(json.expires_at),
       pass: jsonStringOrNull(json.pass),
     };

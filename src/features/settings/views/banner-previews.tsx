@@ -5,7 +5,7 @@ import { Icon, type OverlayController, useOverlay } from '../../../ui';
 import { AppIconButton } from '../../../ui/buttons/app-icon-button';
 import { iconPair } from '../../../ui/icons';
 import { type ModalRoute, pushModal } from '../../../ui/overlay';
-import { parseRoomUserOrEmpty } from '../../../shared/models';
+import { parseUserBriefOrEmpty } from '../../../shared/models';
 import { BannerHostScope, BannerKindView, GlobalBanner, VipEntryBannerCard } from '../../gifts';
 import { type CoinBag, CoinBagResultsCard } from '../../live/games';
 import './banner-previews.css';
@@ -48,7 +48,7 @@ export function sampleBannerOf(
 /** The finished coin bag the red-pocket preview shows, as won by the sample user. */
 function sampleRedPocket(names: { user: string; host: string }): CoinBag {
   const payout = (id: number, name: string, rank: number, coins: number) => ({
-    user: parseRoomUserOrEmpty({ id, name }),
+    user: parseUserBriefOrEmpty({ id, name }),
     rank,
     coins,
   });

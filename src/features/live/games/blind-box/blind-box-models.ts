@@ -7,7 +7,7 @@ import {
   roomJsonMap,
   roomJsonMapList,
 } from '../../../../base/json';
-import { parseRoomUser, Reward, type UserSummary } from '../../../../shared/models';
+import { parseUserBrief, Reward, type UserSummary } from '../../../../shared/models';
 import { isMap, jsonBoolDefaultTrue, userIdOf } from '../../room';
 
 export interface BlindBoxWinner {
@@ -30,7 +30,7 @@ function blindBoxWinnersFromJson(value: unknown): readonly BlindBoxWinner[] {
     .map((w) => ({
       rank: jsonInt(w.rank),
       userId: winnerUserId(w),
-      user: parseRoomUser(w.user),
+      user: parseUserBrief(w.user),
       coins: jsonInt(w.coins),
       rewards: Reward.listFromJson(w.rewards),
       auto: jsonBool(w.auto),
@@ -105,7 +105,7 @@ export const BlindBoxSettlement = {
       level: jsonIntOrNull(json.level) ?? 1,
       winners: blindBoxWinnersFromJson(json.winners),
       lucky: roomJsonMapList(json.lucky).map((l) => {
-        const user = parseRoomUser(l.user);
+        const user = parseUserBrief(l.user);
         return { userId: winnerUserId(l), user, coins: jsonIntOrNull(l.coins) ?? 0 };
       }),
       settledAtMs: jsonIntOrNull(json.settled_at_ms),

@@ -1,5 +1,5 @@
 import { isJsonMap, jsonBool, jsonInt, jsonIntOrNull, parseJsonTime, roomJsonMap } from '../../../../base/json';
-import { parseRoomUser, parseRoomUserOrEmpty, type UserSummary } from '../../../../shared/models';
+import { parseUserBrief, parseUserBriefOrEmpty, type UserSummary } from '../../../../shared/models';
 
 export interface CoinBagPayout {
   readonly user: UserSummary;
@@ -10,7 +10,7 @@ export interface CoinBagPayout {
 export const CoinBagPayout = {
   fromJson(value: unknown): CoinBagPayout {
     const json = roomJsonMap(value);
-    return { user: parseRoomUserOrEmpty(json.user), rank: jsonInt(json.rank), coins: jsonInt(json.coins) };
+    return { user: parseUserBriefOrEmpty(json.user), rank: jsonInt(json.rank), coins: jsonInt(json.coins) };
   },
 };
 
@@ -38,7 +38,7 @@ export const CoinBag = {
       winnerCount: jsonInt(json.winner_count),
       expiresAt: parseJsonTime(json.expires_at),
       serverNow: parseJsonTime(json.server_now),
-      sender: parseRoomUser(json.sender),
+      sender: parseUserBrief(json.sender),
       joined: jsonBool(json.joined),
       myTaps: jsonInt(json.my_taps),
       settled: false,

@@ -8,8 +8,8 @@ import {
   roomJsonMapList,
 } from '../../../../base/json';
 import {
-  parseRoomUser,
-  parseRoomUserOrEmpty,
+  parseUserBrief,
+  parseUserBriefOrEmpty,
   RtcGrant,
   RtcGrantRecord,
   type UserSummary,
@@ -83,7 +83,7 @@ export function mvpFromJson(value: unknown): ReadonlyMap<number, UserSummary> {
   if (!isMap(value)) return out;
   for (const [k, v] of Object.entries(roomJsonMap(value))) {
     if (!/^-?\d+$/.test(k)) continue;
-    const user = parseRoomUser(v);
+    const user = parseUserBrief(v);
     if (user) out.set(Number(k), user);
   }
   return out;
@@ -104,7 +104,7 @@ export const PkState = {
     const json = roomJsonMap(value);
     const teams = roomJsonMapList(json.rooms).map((t) => ({
       roomId: jsonInt(t.room_id),
-      host: parseRoomUser(t.host),
+      host: parseUserBrief(t.host),
       score: jsonInt(t.score),
     }));
     const base: PkState = {
@@ -193,7 +193,7 @@ export const PkInvite = {
     return {
       pkId: jsonInt(json.pk_id),
       fromRoomId: jsonInt(from.room_id),
-      host: parseRoomUser(from.host),
+      host: parseUserBrief(from.host),
       title: jsonString(from.title),
       mode: jsonString(json.mode),
       durationS: jsonIntOrNull(json.duration_s) ?? 300,
@@ -250,7 +250,7 @@ export const PkCandidatesPage = {
     return {
       items: roomJsonMapList(json.items).map((c) => ({
         roomId: jsonInt(c.room_id),
-        host: parseRoomUserOrEmpty(c.host),
+        host: parseUserBriefOrEmpty(c.host),
         viewerCount: jsonInt(c.viewer_count),
       })),
       nextCursor: jsonStringOrNull(json.next_cursor),

@@ -1,5 +1,5 @@
 import { jsonIntOrNull, jsonTextForm, roomJsonMapList } from '../../../../base/json';
-import { parseRoomUser, Reward, type UserSummary } from '../../../../shared/models';
+import { parseUserBrief, Reward, type UserSummary } from '../../../../shared/models';
 import { RoomEvent, type RoomEventRead, type RoomGame, RoomState } from '../../room';
 import { type RocketLaunchNotice, RocketProgress } from './rocket-models';
 
@@ -51,7 +51,7 @@ const rocketEvents = new Map<string, RoomEventRead>([
           rank: jsonIntOrNull(w.rank) ?? 0,
           coins: jsonIntOrNull(w.coins) ?? 0,
           rewardCoins: jsonIntOrNull(w.reward_coins) ?? 0,
-          user: parseRoomUser(w.user),
+          user: parseUserBrief(w.user),
           rewards: Array.isArray(w.rewards) ? Reward.listFromJson(w.rewards) : [],
         })),
       ),

@@ -8,7 +8,7 @@ import {
   roomJsonMap,
   roomJsonMapList,
 } from '../../../../base/json';
-import { parseRoomUser, Reward } from '../../../../shared/models';
+import { parseUserBrief, Reward } from '../../../../shared/models';
 import { isMap, rewardsOrCoins } from '../../room';
 import type { RocketLaunchWinner } from './rocket-events';
 
@@ -50,7 +50,7 @@ function readRocketRankEntry(json: JsonMap): RocketLaunchWinner {
     rank: jsonInt(json.rank),
     coins: jsonInt(json.coins),
     rewardCoins: jsonInt(json.reward_coins),
-    user: parseRoomUser(json.user),
+    user: parseUserBrief(json.user),
     rewards: Reward.listFromJson(json.rewards),
   };
 }

@@ -6,7 +6,7 @@ import {
   jsonStringOrNull,
   roomJsonMap,
 } from '../../../../base/json';
-import { parseRoomUser, type UserSummary } from '../../../../shared/models';
+import { parseUserBrief, type UserSummary } from '../../../../shared/models';
 import { isMap } from './json-read';
 import type { RoomUserRead } from './room-users';
 
@@ -24,7 +24,7 @@ export class FakeChatConfig {
     const commenters: UserSummary[] = [];
     if (Array.isArray(json.commenters)) {
       for (const item of json.commenters) {
-        const user = parseRoomUser(item);
+        const user = parseUserBrief(item);
         if (user) commenters.push(user);
       }
     }
@@ -72,7 +72,7 @@ function cutText(text: string, max: number): string {
 }
 
 export const RoomChatMessage = {
-  fromJson(value: unknown, users: RoomUserRead = parseRoomUser): RoomChatMessage {
+  fromJson(value: unknown, users: RoomUserRead = parseUserBrief): RoomChatMessage {
     const json = roomJsonMap(value);
     const gift = isMap(json.gift) ? roomJsonMap(json.gift) : null;
     const kind = jsonString(json.kind);

@@ -1,5 +1,5 @@
 import { jsonInt, isJsonMap, roomJsonMap, roomJsonMapList } from '../../../../base/json';
-import { parseRoomUser, parseRoomUserOrEmpty, Reward, type UserSummary } from '../../../../shared/models';
+import { parseUserBrief, parseUserBriefOrEmpty, Reward, type UserSummary } from '../../../../shared/models';
 
 export interface TopGifter {
   readonly user: UserSummary;
@@ -11,7 +11,7 @@ const maxTopGifters = 50;
 
 export function topGiftersFromJson(value: unknown): readonly TopGifter[] {
   const items = Array.isArray(value) ? value.slice(0, maxTopGifters) : value;
-  return roomJsonMapList(items).map((m) => ({ user: parseRoomUserOrEmpty(m.user), coins: jsonInt(m.coins) }));
+  return roomJsonMapList(items).map((m) => ({ user: parseUserBriefOrEmpty(m.user), coins: jsonInt(m.coins) }));
 }
 
 /** A level's rewards: its bundle, else its coins as one coin reward, else nothing. */
@@ -85,7 +85,7 @@ export const RoomSupportBoard = {
     const json = roomJsonMap(value);
     const items = roomJsonMapList(json.items).flatMap((m) => {
       if (!isJsonMap(m.user)) return [];
-      const user = parseRoomUser(m.user);
+      const user = parseUserBrief(m.user);
       return user ? [{ user, coins: typeof m.coins === 'number' ? Math.trunc(m.coins) : 0 }] : [];
     });
     return { items, totalCoins: jsonInt(json.total_coins), rank: jsonInt(json.rank) };

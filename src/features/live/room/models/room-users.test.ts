@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RtEvent } from '../../../../core/realtime/rt-event';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
-import { parseRoomUser } from '../../../../shared/models';
+import { parseUserBrief } from '../../../../shared/models';
 import { RoomEventSource } from '../room-event-source';
 import type { ChatEvent, SeatUpdateEvent, UserEnterEvent } from '../room-events';
 import { RoomUserReader } from './room-users';
@@ -19,11 +19,11 @@ describe('RoomUserReader', () => {
     ['the id as a number', { ...rafi, id: 7 }],
     ['a Map', new Map(Object.entries({ ...rafi, name: 'Mapped' }))],
     ['no map', 'Rafi'],
-  ])('%s reads as parseRoomUser does', (_, value) => {
+  ])('%s reads as parseUserBrief does', (_, value) => {
     const reader = new RoomUserReader();
     const first = reader.read(rafi);
-    expect(first).toEqual(parseRoomUser(rafi));
-    expect(reader.read(value)).toEqual(parseRoomUser(value));
+    expect(first).toEqual(parseUserBrief(rafi));
+    expect(reader.read(value)).toEqual(parseUserBrief(value));
     expect(reader.read(rafi)).toEqual(first);
   });
 
@@ -47,7 +47,7 @@ describe('RoomUserReader', () => {
     expect(seat.seats[0]!.user).toBe(a);
     expect(enter.user).toBe(a);
     const renamed = chat({ ...rafi, name: 'Rafi K', level: 13 }, 4).sender;
-    expect(renamed).toEqual(parseRoomUser({ ...rafi, name: 'Rafi K', level: 13 }));
+    expect(renamed).toEqual(parseUserBrief({ ...rafi, name: 'Rafi K', level: 13 }));
     expect(chat({}, 5).sender?.id).toBe('0');
     expect(chat(null, 6).sender).toBeNull();
   });

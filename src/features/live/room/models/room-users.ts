@@ -1,5 +1,5 @@
 import { valueEquals } from '../../../../base/equality';
-import { parseRoomUser, type UserSummary } from '../../../../shared/models';
+import { parseUserBrief, type UserSummary } from '../../../../shared/models';
 
 /** Reads a room user map: chat senders, seat occupants, people entering. */
 export type RoomUserRead = (value: unknown) => UserSummary | null;
@@ -39,12 +39,12 @@ export class RoomUserReader {
   >();
 
   readonly read: RoomUserRead = (value) => {
-    if (!isPlainObject(value)) return parseRoomUser(value);
+    if (!isPlainObject(value)) return parseUserBrief(value);
     const id = value.id;
-    if (typeof id !== 'string' && typeof id !== 'number') return parseRoomUser(value);
+    if (typeof id !== 'string' && typeof id !== 'number') return parseUserBrief(value);
     const seen = this.known.get(id);
     if (seen !== undefined && sameMap(seen.json, value)) return seen.user;
-    const user = parseRoomUser(value);
+    const user = parseUserBrief(value);
     if (user === null) return null;
     if (seen === undefined && this.known.size >= rememberedUsers) {
       this.known.delete(this.known.keys().next().value as string | number);

@@ -9,7 +9,7 @@ import {
   parseJsonTime,
   roomJsonMap,
 } from '../../../../base/json';
-import { ImageVariants, parseRoomUserOrEmpty, type UserSummary } from '../../../../shared/models';
+import { ImageVariants, parseUserBriefOrEmpty, type UserSummary } from '../../../../shared/models';
 import { LiveRoomType, RoomRole, SeatLayout } from '../enums';
 import { CinemaState, disabledCinema } from './cinema';
 import { isMap, jsonBoolDefaultTrue, levelValue, nullableJsonBool, userIdOf } from './json-read';
@@ -52,7 +52,7 @@ export const LiveRoomRecord = {
     const json = roomJsonMap(value);
     return {
       id: jsonInt(json.room_id),
-      owner: parseRoomUserOrEmpty(json.owner),
+      owner: parseUserBriefOrEmpty(json.owner),
       type: LiveRoomType.fromName(json.type),
       title: jsonString(json.title),
       announcement: jsonString(json.announcement),
@@ -154,7 +154,7 @@ export const RoomListItem = {
       roomId: jsonInt(json.room_id),
       type: LiveRoomType.fromName(json.type),
       title: jsonString(json.title),
-      host: parseRoomUserOrEmpty(json.host),
+      host: parseUserBriefOrEmpty(json.host),
       viewerCount: jsonInt(json.viewer_count),
       hasPassword: jsonBool(json.has_password),
       isPrivate: jsonBool(json.is_private),

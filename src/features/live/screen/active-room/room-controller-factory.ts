@@ -3,7 +3,7 @@ import type { Translate } from '../../../../shared/util/translate';
 import type { CurrentUserHolder } from '../../../../core/session/current-user-holder';
 import type { SharedPurchaseGuards } from '../../../../core/network/shared-purchase-guards';
 import type { Clock } from '../../../../platform/clock/clock';
-import { parseRoomUser, type UserSummary } from '../../../../shared/models';
+import { parseUserBrief, type UserSummary } from '../../../../shared/models';
 import {
   RoomAppLifecycleChanged,
   type RoomApi,
@@ -53,7 +53,7 @@ export function myBrief(holder: CurrentUserHolder): UserSummary | null {
   if (!u) return null;
   const pretty = u.prettyId && typeof u.prettyId.number !== 'undefined' ? String(u.prettyId.number) : '';
   const shown = u.shownId && u.shownId !== '0' ? u.shownId : null;
-  return parseRoomUser({
+  return parseUserBrief({
     id: u.id,
     name: u.publicName || `${u.firstName} ${u.lastName}`.trim() || u.username || '',
     uid: u.username ?? '',

@@ -5,7 +5,7 @@ import { apiAnswering, asCubit, type FakeRoom, room, within5 } from '../../../..
 import { ServiceRegistry } from '../../../../base/registry';
 import { RoomGuardianSheetToken, RoomMessagingToken, type VipPowers, VipPowersToken } from '../room-tokens';
 import { confirmLeaveForCall } from '../menu/room-messaging';
-import { RoomUserRecord, roomUserFromRecord } from '../../../../shared/models';
+import { UserBriefRecord, roomUserFromRecord } from '../../../../shared/models';
 import { ServicesProvider } from '../../../../base/services';
 import type { OverlayController } from '../../../../ui';
 import {
@@ -399,7 +399,7 @@ describe('the in-room user card, dressed and with its extras', () => {
     services = new ServiceRegistry();
     const view = renderKit(<div />, { services });
     const user = roomUserFromRecord(
-      RoomUserRecord.fromJson({ id: 61, name: 'Ana', cp: { user_id: 62, name: 'Bo', level: 3 } }),
+      UserBriefRecord.fromJson({ id: 61, name: 'Ana', cp: { user_id: 62, name: 'Bo', level: 3 } }),
     );
     act(() => void openRoomUserCard(view.overlay, asCubit(room({ role: 'viewer', owner: '50' })), user, noRoomOpeners));
     await screen.findByTestId('room-user-card');

@@ -5,7 +5,7 @@ import { ownEntry } from '../../../../base/lookup';
 import type { ServiceLookup } from '../../../../base/services';
 import { ApiClient } from '../../../../core/network/api-client';
 import { responseDataMap, runApiCall } from '../../../../core/network/envelope';
-import { parseRoomUser, type UserSummary } from '../../../../shared/models';
+import { parseUserBrief, type UserSummary } from '../../../../shared/models';
 
 /** What the card shows of a medal. */
 export interface CardMedal {
@@ -28,7 +28,7 @@ export async function loadCardUser(services: Pick<ServiceLookup, 'get'>, userId:
     const api = services.get(ApiClient);
     const response = await runApiCall(() => api.client.get('/usercards', { ids: userId }), api.translate);
     const found = asJsonMapList(ownEntry(responseDataMap(response), 'items'))
-      .map(parseRoomUser)
+      .map(parseUserBrief)
       .find((u) => u?.id === userId);
     return found ? found.copyWith({ hidden: false }) : null;
   } catch (e) {

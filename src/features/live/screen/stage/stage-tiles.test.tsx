@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../../../base/state/value-notifier';
 import { RemoteVideoTrack } from '../../../../rtc/room/track';
 import { CameraPosition, TrackSource } from '../../../../rtc/signal/enums';
-import { parseRoomUserOrEmpty } from '../../../../shared/models';
+import { parseUserBriefOrEmpty } from '../../../../shared/models';
 import { installTestLayout } from '../../../../testing/layout-testing';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { ParticipantVideoContext, ParticipantVideoView } from './stage-tiles';
@@ -21,7 +21,7 @@ describe('ParticipantVideoView', () => {
       asked.push([identity, local]);
       return video;
     };
-    const user = parseRoomUserOrEmpty({ id: '7', name: 'Kofi' });
+    const user = parseUserBriefOrEmpty({ id: '7', name: 'Kofi' });
     renderKit(
       <ParticipantVideoContext.Provider value={videoOf}>
         <ParticipantVideoView identity="7" user={user} isLocal testId="host-7" />

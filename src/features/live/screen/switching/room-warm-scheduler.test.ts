@@ -1,4 +1,4 @@
-import { parseRoomUserOrEmpty } from '../../../../shared/models';
+import { parseUserBriefOrEmpty } from '../../../../shared/models';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { ManualAppLifecycle } from '../../../../platform/lifecycle/manual-app-lifecycle';
@@ -141,7 +141,7 @@ describe('RoomEntryCache and the grant cache', () => {
 
   it('prefetches a seeded room’s seat avatars and entrance art once per room, never web links as art codes', () => {
     const user = (id: number, entry: string | null) =>
-      parseRoomUserOrEmpty({
+      parseUserBriefOrEmpty({
         id,
         name: `u${id}`,
         avatar: { med: `https://cdn.test/a ${id}.webp` },

@@ -22,6 +22,13 @@ import { noId, readStrictIdOrNull } from './ids';
 import { ImageVariants } from './image-variants';
 import { clampSvip, UserSummary, type UserSummaryFields } from './user-summary';
 
+/**
+ * A user as the rooms carry it: the user summary itself, read by the room readers below (record fields first, the
+ * profile-style keys merged in), so the room and every other screen share one model of another user.
+ * @public for room code that names its users by the readers' type; today it names them `UserSummary`.
+ */
+export type UserBrief = UserSummary;
+
 function has(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
@@ -30,7 +37,7 @@ function has(value: unknown): boolean {
  * The basic fields of a user as rooms, seats, room chat and room events carry it, read before the profile-style keys
  * are merged in; uid and name are always text here.
  */
-export type RoomUserRecord = Pick<
+export type UserBriefRecord = Pick<
   UserSummaryFields,
   | 'id'
   | 'avatar'
@@ -49,9 +56,9 @@ export type RoomUserRecord = Pick<
   | 'tags'
 > & { readonly uid: string; readonly name: string };
 
-export const RoomUserRecord = {
+export const UserBriefRecord = {
   /** Reads the record with the live-room readers: integers from integer text only ("12.5" gives 0). */
-  fromJson(value: unknown): RoomUserRecord {
+  fromJson(value: unknown): UserBriefRecord {
     const json = roomJsonMap(value);
     return {
       id: readStrictIdOrNull(json.id) ?? noId,
@@ -89,7 +96,7 @@ const profileKeys = [
 ];
 
 /** The record's fields, every profile field at its default. */
-export function roomUserFromRecord(record: RoomUserRecord): UserSummary {
+export function roomUserFromRecord(record: UserBriefRecord): UserSummary {
   return new UserSummary({
     id: record.id,
     uid: record.uid,
@@ -135,15 +142,15 @@ export function mergeRoomProfileJson(user: UserSummary, value: unknown): UserSum
 }
 
 /** A room user map read and merged in one go; null for a value that is no map. */
-export function parseRoomUser(value: unknown): UserSummary | null {
+export function parseUserBrief(value: unknown): UserBrief | null {
   if (!isJsonMap(value)) return null;
   const json = roomJsonMap(value);
-  return mergeRoomProfileJson(roomUserFromRecord(RoomUserRecord.fromJson(json)), json);
+  return mergeRoomProfileJson(roomUserFromRecord(UserBriefRecord.fromJson(json)), json);
 }
 
 /** The room readers' empty user: id "0", empty uid and name, nothing else set. */
-export const emptyRoomUser = roomUserFromRecord(RoomUserRecord.fromJson({}));
+export const emptyRoomUser = roomUserFromRecord(UserBriefRecord.fromJson({}));
 
-export function parseRoomUserOrEmpty(value: unknown): UserSummary {
-  return parseRoomUser(value) ?? emptyRoomUser;
+export function parseUserBriefOrEmpty(value: unknown): UserBrief {
+  return parseUserBrief(value) ?? emptyRoomUser;
 }
