@@ -12,6 +12,7 @@ export function TimeTextsScope({ children }: { children: ReactNode }) {
 /** The scope's time formatters; a row outside one keeps its own. */
 export function useTimeTexts(): TimeTexts {
   const shared = useContext(TimeTextsContext);
-  const [own] = useState(() => (shared ? null : new TimeTexts()));
-  return shared ?? own ?? new TimeTexts();
+  // Its formatters are made when first asked for, so an unused own set costs nothing.
+  const [own] = useState(() => new TimeTexts());
+  return shared ?? own;
 }
