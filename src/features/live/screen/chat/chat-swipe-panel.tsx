@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { Icon } from '../../../../ui';
 import { chatPanelSettle } from './chat-tiers';
@@ -42,14 +42,10 @@ export function ChatSwipePanel({ children }: { children: ReactNode }) {
   const width = useRef(1);
   const drag = useRef<Drag | null>(null);
   const anim = useRef<number | null>(null);
-  const [rtl, setRtl] = useState(false);
+  // Read as a drag starts, when the page is laid out anyway: a read on mount would lay the room page out inside
+  // the commit that first draws the chat. Nothing is moved before a drag, so nothing needs them earlier.
+  const rtl = useRef(false);
 
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    setRtl(getComputedStyle(el).direction === 'rtl');
-    width.current = el.getBoundingClientRect().width || 1;
-  }, []);
   useEffect(
     () => () => {
       if (anim.current !== null) cancelAnimationFrame(anim.current);
@@ -81,11 +77,13 @@ export function ChatSwipePanel({ children }: { children: ReactNode }) {
     };
     anim.current = requestAnimationFrame(step);
   };
-  const d = rtl ? -1 : 1;
+  const dir = () => (rtl.current ? -1 : 1);
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    width.current = box.current?.getBoundingClientRect().width || 1;
+    const el = box.current;
+    width.current = el?.getBoundingClientRect().width || 1;
+    if (el) rtl.current = getComputedStyle(el).direction === 'rtl';
     drag.current = {
       pointer: e.pointerId,
       startX: e.clientX,
@@ -115,7 +113,7 @@ export function ChatSwipePanel({ children }: { children: ReactNode }) {
     g.velocity = (delta / dt) * 1000;
     g.lastX = e.clientX;
     g.lastT = e.timeStamp;
-    set(Math.min(1, Math.max(0, valueRef.current + (delta * d) / width.current)));
+    set(Math.min(1, Math.max(0, valueRef.current + (delta * dir()) / width.current)));
   };
   const onPointerUp = (e: React.PointerEvent) => {
     const g = drag.current;
@@ -123,7 +121,7 @@ export function ChatSwipePanel({ children }: { children: ReactNode }) {
     drag.current = null;
     if (!g.horizontal) return;
     animateTo(
-      chatPanelSettle({ value: valueRef.current, shownAtStart: g.shownAtStart, velocity: g.velocity * d }) ? 1 : 0,
+      chatPanelSettle({ value: valueRef.current, shownAtStart: g.shownAtStart, velocity: g.velocity * dir() }) ? 1 : 0,
     );
   };
   const onPointerCancel = (e: React.PointerEvent) => {
@@ -148,7 +146,7 @@ export function ChatSwipePanel({ children }: { children: ReactNode }) {
       <div
         className="vm-chat-swipe__panel"
         style={{
-          transform: value < 1 ? `translateX(${-(1 - value) * width.current * d}px)` : undefined,
+          transform: value < 1 ? `translateX(${-(1 - value) * width.current * dir()}px)` : undefined,
           opacity: value,
           pointerEvents: value === 0 ? 'none' : undefined,
         }}

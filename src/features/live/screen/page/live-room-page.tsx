@@ -141,8 +141,8 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   const ready = shape.phase === 'ready' && joinedPainted;
   const chatPainted = usePaintedOnce(clock, ready, { fromFrame: true });
   const layersPainted = usePaintedOnce(clock, chatPainted, { fromFrame: true });
-  // The control row is small and what the joined room is used through: it comes with the chat, not after it.
-  const controlsShown = ready;
+  // The control row is small and what the joined room is used through: it comes with the seats, not a frame after.
+  const controlsShown = shape.phase === 'ready' && seatsPainted;
   const layersShown = joinedPainted && chatPainted;
   // The music and lyrics layers' code waits for the room's media too: its files would share the link with its set-up.
   const mediaHeard = useAfterMediaConnects(props.rtc, clock);
