@@ -1,14 +1,18 @@
 import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { valueEntry } from '../../../../base/registry';
 import { Cubit } from '../../../../base/state';
+import { ValueNotifier } from '../../../../base/state/value-notifier';
 import { idleRoomRtc } from '../../../../testing/room-test-kit';
 import { installTestLayout, stubLayoutReads } from '../../../../testing/layout-testing';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import type { OverlayController } from '../../../../ui';
 import { LiveRoom, type RoomCubit, RoomState } from '../../room';
+import { VoiceFxController } from '../../rtc';
 import { parseSeats } from '../../seats';
 import type { LiveRtcPort } from '../active-room/live-rtc-port';
 import { seatTileRenders } from '../seats/seat-tile';
+import { RoomReactionPicker } from '../reactions/room-reaction-sheet';
 import { LiveRoomPage } from './live-room-page';
 
 /** An audio room whose join was answered before its page drew: nine seats, the host on the first. */
@@ -37,6 +41,18 @@ const rtc = {
   resetReconnect: () => {},
 } as unknown as LiveRtcPort;
 
+/** What the room's control row asks for: no reactions, no voice effect in use. */
+function panelServices() {
+  const fx = new ValueNotifier({ effect: 'none', active: false, reason: 'ok', musicBypass: false } as const);
+  return [
+    valueEntry(RoomReactionPicker, new RoomReactionPicker(() => null, null)),
+    valueEntry(
+      VoiceFxController,
+      new VoiceFxController({ current: fx, setEffect: async () => true }, new ValueNotifier(true)),
+    ),
+  ];
+}
+
 afterEach(() => {
   vi.unstubAllGlobals();
   seatTileRenders.enabled = false;
@@ -49,7 +65,7 @@ describe('LiveRoomPage', () => {
     // Made after the push's first frame: the whole page at once, the seats once their grid is laid out.
     { look: 'whole', stagedLook: false, frames: 2 },
   ])(
-    'draws the seats of a room joined before its $look first look once, at the width their grid was laid out at, $frames frames in',
+    'draws the seats of a room joined before its $look first look once, at the width their grid was laid out at, with the control row, $frames frames in',
     ({ stagedLook, frames: framesToSeats }) => {
       const frames: FrameRequestCallback[] = [];
       vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
@@ -71,6 +87,7 @@ describe('LiveRoomPage', () => {
             realtime={null}
             stagedLook={stagedLook}
           />,
+          { services: panelServices() },
         );
         seatTileRenders.enabled = true;
         seatTileRenders.count = 0;
@@ -85,6 +102,8 @@ describe('LiveRoomPage', () => {
           if (grid) act(() => layout.layOut(grid, 300, 0));
         }
         expect(seatLayout()?.style.width).toBe('300px');
+        // The control row comes in the seats' own frame, the chat in the one after.
+        expect(view.container.querySelector('[data-testid="room-main-panel"]')).not.toBeNull();
         expect(seatTileRenders.count).toBe(9);
         expect(frame).toBe(framesToSeats);
       } finally {
