@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { useTranslation } from '../../base/i18n';
 import { type ServiceLookup, useService } from '../../base/services';
 import { ClockToken } from '../../platform';
+import { afterNextFrame } from '../../platform/clock/next-task';
 import { AnimationSettings } from '../../core/device/animation-settings';
 import { isArtEnabled, svipArtCode, vipArtCode } from '../../effects/store/manifest';
 import { formatCompactCount } from '../../shared/format/compact-count';
@@ -26,6 +27,9 @@ import {
   startRoomJoin,
 } from '../live/screen';
 import type { HomeRoomsStore } from './home-rooms-store';
+
+/** The longest the push waits for the frame after the join's set-up (a hidden page draws none). */
+const pushFrameCapMs = 100;
 
 const typeGlyph: Record<LiveRoomType, RoomGlyphName> = { video: 'camera', audio: 'mic', multi: 'person' };
 
@@ -62,6 +66,9 @@ export async function openRoomFromCard(
   await joining;
   if (!deps.mounted()) return;
   const clock = deps.services.get(ClockToken);
+  // The join's set-up and the push each take a frame of their own: together they would hold one frame long.
+  await afterNextFrame(clock, pushFrameCapMs);
+  if (!deps.mounted()) return;
   await openRoomWithCoverTransition(card.id, () => deps.router.push(liveRoomPath(card.id), args), clock);
 }
 

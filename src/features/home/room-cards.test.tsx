@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ServiceRegistry } from '../../base/registry';
+import { ClockToken, MemorySecureStore } from '../../platform';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import type { OverlayController } from '../../ui';
+import type { AppRouter } from '../../ui/router/app-router';
+import { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
+import { openRoomFromCard } from './room-cards';
+
+const steps: string[] = [];
+
+// The room's own code stays out: its join and code load only note that they ran.
+vi.mock('../live/screen', async (actual) => ({
+  ...(await actual<typeof import('../live/screen')>()),
+  startRoomJoin: async () => void steps.push('join set up'),
+  preloadRoomPage: async () => {},
+  openRoomWithCoverTransition: (_id: number, open: () => Promise<unknown>) => open(),
+}));
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  steps.length = 0;
+});
+
+const card = RecentRoomEntry.toRoomCard({
+  roomId: 5,
+  type: 'audio',
+  hostId: 2,
+  title: 'Night owls',
+  cover: null,
+  hostName: 'Lina',
+  hostAvatar: null,
+  hasPassword: false,
+  isPrivate: false,
+  entryPriceCoins: 0,
+});
+
+describe('openRoomFromCard', () => {
+  it("pushes the room a frame after the join's set-up, and not at all once the home is gone", async () => {
+    for (const leaves of [false, true]) {
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+      vi.stubGlobal('cancelAnimationFrame', () => {});
+      const services = new ServiceRegistry();
+      services.registerSingleton(ClockToken, new FakeClock(0));
+      const router = { push: async (to: string) => void steps.push(`push ${to}`) } as unknown as AppRouter;
+      let mounted = true;
+      const opening = openRoomFromCard(card, {
+        overlay: {} as OverlayController,
+        router,
+        store: new HomeRoomsStore(new MemorySecureStore()),
+        services,
+        mounted: () => mounted,
+      });
+      await vi.waitFor(() => expect(frames).toHaveLength(1));
+      expect(steps).toEqual(['join set up']);
+      if (leaves) mounted = false;
+      for (const run of frames.splice(0)) run(0);
+      await opening;
+      expect(steps).toEqual(leaves ? ['join set up'] : ['join set up', 'push /live/5']);
+      steps.length = 0;
+    }
+  });
+});
