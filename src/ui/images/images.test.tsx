@@ -106,6 +106,16 @@ describe('VariantNetworkImage', () => {
     ['a box with no size goes by its parent', {}, 'high', true],
   ])('%s', async (_name, size, chosen, measures) => {
     const layout = stubLayoutReads(['clientWidth', 'clientHeight'], (el) => Number(el.dataset.side ?? 0));
+    // The window's width lays out a phone's page too: a box with a width or a bound never reads it.
+    const innerWidth = Object.getOwnPropertyDescriptor(window, 'innerWidth');
+    let screenReads = 0;
+    Object.defineProperty(window, 'innerWidth', {
+      configurable: true,
+      get: () => {
+        screenReads += 1;
+        return 390;
+      },
+    });
     try {
       const v = new ImageVariants({ low: 'https://cdn.example.com/l.jpg', high: 'https://cdn.example.com/h.jpg' });
       renderKit(
@@ -117,8 +127,10 @@ describe('VariantNetworkImage', () => {
       await act(async () => {});
       expect(loader.asked).toEqual([`https://cdn.example.com/${chosen[0]}.jpg`]);
       expect(layout.reads > 0).toBe(measures);
+      expect(screenReads).toBe(0);
     } finally {
       layout.restore();
+      if (innerWidth) Object.defineProperty(window, 'innerWidth', innerWidth);
     }
   });
 

@@ -59,7 +59,10 @@ function planFor(
   fit: ImageFit,
   variant: AppImageVariant,
 ): Plan {
-  const screenWidth = typeof window !== 'undefined' ? window.innerWidth : 390;
+  // The screen's width is the size only of a box with no width and no bound: reading it lays the page out, so a
+  // sized picture drawn in a render does not read it.
+  const unbound = !(width != null && Number.isFinite(width)) && !Number.isFinite(maxW);
+  const screenWidth = unbound && typeof window !== 'undefined' ? window.innerWidth : 390;
   const display = displayExtents({ min: 0, max: maxW }, { min: 0, max: maxH }, width, height, screenWidth);
   const ratio = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
   const plan = decodePlan(renditions, display, fit, ratio);
