@@ -69,7 +69,7 @@ describe('VariantNetworkImage', () => {
     expect(screen.getByTestId('variant-network-image').dataset.state).toBe('loaded');
   });
 
-  it('draws a picture loaded before in its first render, without asking the loader again', () => {
+  it('draws a picture loaded before in its first render, shown at once, without asking the loader again', () => {
     const ready = new Map([['https://cdn.example.com/seen.jpg', 'blob:seen']]);
     services = new ServiceRegistry();
     services.registerSingleton(ImageLoaderToken, {
@@ -79,10 +79,19 @@ describe('VariantNetworkImage', () => {
       },
       ready: (url: string) => ready.get(url) ?? null,
     });
-    renderKit(<VariantNetworkImage url="https://cdn.example.com/seen.jpg" width={40} height={40} />, { services });
+    renderKit(<VariantNetworkImage url="https://cdn.example.com/seen.jpg" width={40} height={40} fadeIn={150} />, {
+      services,
+    });
     const view = screen.getByTestId('variant-network-image');
     expect(view.dataset.state).toBe('loaded');
-    expect(view.querySelector('img')?.getAttribute('src')).toBe('blob:seen');
+    const img = view.querySelector('img');
+    expect(img?.getAttribute('src')).toBe('blob:seen');
+    // No placeholder under it and no fade: it is not waiting for its load.
+    expect([view.querySelector('.vm-vni__placeholder'), img?.style.opacity, img?.style.transition]).toEqual([
+      null,
+      '1',
+      '',
+    ]);
     expect(loader.asked).toEqual([]);
   });
 
