@@ -20,6 +20,8 @@ register(
   )}`,
 );
 const { loadThreadViews } = await import('../src/features/messaging');
+const { IconGlyphs } = await import('../src/ui/icons/icons');
+const { ImageLoaderToken } = await import('../src/ui/images/image-cache');
 const {
   MessageBloc,
   ConversationOpened,
@@ -128,6 +130,9 @@ async function run(
   const bloc = await openBloc();
   const services = new ServiceRegistry();
   services.registerSingleton(ClockToken, new FakeClock(Date.UTC(2026, 0, 1, 12)));
+  // The peer's avatar as the app's picture cache has it once the thread has drawn it, and the glyphs of the marks.
+  services.registerSingleton(ImageLoaderToken, { load: async (url: string) => url, ready: (url: string) => url });
+  services.registerSingleton(IconGlyphs, new IconGlyphs());
   const host = window.document.createElement('div');
   window.document.body.appendChild(host as never);
   const root = createRoot(host as unknown as Element);

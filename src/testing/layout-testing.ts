@@ -29,7 +29,10 @@ export function installTestLayout(pixelRatio = 1) {
       element.getBoundingClientRect = () => new DOMRect(0, 0, width, height);
       for (const o of [...observers])
         if (o.targets.has(element))
-          o.callback([{ target: element } as ResizeObserverEntry], o as unknown as ResizeObserver);
+          o.callback(
+            [{ target: element, contentRect: new DOMRect(0, 0, width, height) } as ResizeObserverEntry],
+            o as unknown as ResizeObserver,
+          );
     },
     restore() {
       globalThis.ResizeObserver = native;

@@ -69,7 +69,7 @@ describe('VariantNetworkImage', () => {
     expect(screen.getByTestId('variant-network-image').dataset.state).toBe('loaded');
   });
 
-  it('draws a picture loaded before in its first render, without asking the loader again', () => {
+  it('draws a picture loaded before in its first render, shown at once, without asking the loader again', () => {
     const ready = new Map([['https://cdn.example.com/seen.jpg', 'blob:seen']]);
     services = new ServiceRegistry();
     services.registerSingleton(ImageLoaderToken, {
@@ -79,10 +79,19 @@ describe('VariantNetworkImage', () => {
       },
       ready: (url: string) => ready.get(url) ?? null,
     });
-    renderKit(<VariantNetworkImage url="https://cdn.example.com/seen.jpg" width={40} height={40} />, { services });
+    renderKit(<VariantNetworkImage url="https://cdn.example.com/seen.jpg" width={40} height={40} fadeIn={150} />, {
+      services,
+    });
     const view = screen.getByTestId('variant-network-image');
     expect(view.dataset.state).toBe('loaded');
-    expect(view.querySelector('img')?.getAttribute('src')).toBe('blob:seen');
+    const img = view.querySelector('img');
+    expect(img?.getAttribute('src')).toBe('blob:seen');
+    // No placeholder under it and no fade: it is not waiting for its load.
+    expect([view.querySelector('.vm-vni__placeholder'), img?.style.opacity, img?.style.transition]).toEqual([
+      null,
+      '1',
+      '',
+    ]);
     expect(loader.asked).toEqual([]);
   });
 
@@ -106,6 +115,16 @@ describe('VariantNetworkImage', () => {
     ['a box with no size goes by its parent', {}, 'high', true],
   ])('%s', async (_name, size, chosen, measures) => {
     const layout = stubLayoutReads(['clientWidth', 'clientHeight'], (el) => Number(el.dataset.side ?? 0));
+    // The window's width lays out a phone's page too: a box with a width or a bound never reads it.
+    const innerWidth = Object.getOwnPropertyDescriptor(window, 'innerWidth');
+    let screenReads = 0;
+    Object.defineProperty(window, 'innerWidth', {
+      configurable: true,
+      get: () => {
+        screenReads += 1;
+        return 390;
+      },
+    });
     try {
       const v = new ImageVariants({ low: 'https://cdn.example.com/l.jpg', high: 'https://cdn.example.com/h.jpg' });
       renderKit(
@@ -117,8 +136,10 @@ describe('VariantNetworkImage', () => {
       await act(async () => {});
       expect(loader.asked).toEqual([`https://cdn.example.com/${chosen[0]}.jpg`]);
       expect(layout.reads > 0).toBe(measures);
+      expect(screenReads).toBe(0);
     } finally {
       layout.restore();
+      if (innerWidth) Object.defineProperty(window, 'innerWidth', innerWidth);
     }
   });
 

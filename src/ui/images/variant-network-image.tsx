@@ -59,7 +59,10 @@ function planFor(
   fit: ImageFit,
   variant: AppImageVariant,
 ): Plan {
-  const screenWidth = typeof window !== 'undefined' ? window.innerWidth : 390;
+  // The screen's width is the size only of a box with no width and no bound: reading it lays the page out, so a
+  // sized picture drawn in a render does not read it.
+  const unbound = !(width != null && Number.isFinite(width)) && !Number.isFinite(maxW);
+  const screenWidth = unbound && typeof window !== 'undefined' ? window.innerWidth : 390;
   const display = displayExtents({ min: 0, max: maxW }, { min: 0, max: maxH }, width, height, screenWidth);
   const ratio = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
   const plan = decodePlan(renditions, display, fit, ratio);
@@ -131,6 +134,9 @@ export function VariantNetworkImage({
   const decodeHeight = plan?.decodeHeight ?? null;
   // A picture this session has loaded already is drawn in this render, not after a second one.
   const ready = target !== null ? (loader.ready?.(target) ?? null) : null;
+  // A picture already loaded when the view first draws shows at once: no placeholder under it, no fade, and no
+  // second draw when the image element reports its load (a thread's new row, a card scrolled back to).
+  const [instantUrl] = useState(() => (ready !== null ? target : null));
   useEffect(() => {
     if (target === null || ready !== null) return;
     let live = true;
@@ -147,7 +153,7 @@ export function VariantNetworkImage({
     target === null ? null : loaded?.url === target ? loaded : ready !== null ? { url: target, src: ready } : null;
   const phase: 'measuring' | 'loading' | 'loaded' | 'failed' =
     plan === null ? 'measuring' : target === null || done?.src === null ? 'failed' : done ? 'loaded' : 'loading';
-  const shown = target !== null && shownUrl === target;
+  const shown = target !== null && (shownUrl === target || instantUrl === target);
   // The source is given once, as the element is put in place: React would give an image's source twice as it makes
   // the element (as an attribute, then again once inserted), and each time the browser looks the source up.
   const source = phase === 'loaded' ? (done?.src ?? null) : null;
@@ -189,10 +195,10 @@ export function VariantNetworkImage({
           data-url={done.url}
           style={{
             objectFit: fit,
-            transition: fadeIn > 0 ? `opacity ${fadeIn}ms ease-in` : undefined,
+            transition: fadeIn > 0 && instantUrl !== done.url ? `opacity ${fadeIn}ms ease-in` : undefined,
             opacity: shown ? 1 : 0,
           }}
-          onLoad={() => setShownUrl(done.url)}
+          onLoad={shown ? undefined : () => setShownUrl(done.url)}
           onError={() => setLoaded({ url: done.url, src: null })}
         />
       )}

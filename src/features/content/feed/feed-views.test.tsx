@@ -10,6 +10,7 @@ import {
   testContentLocations as locations,
   testPostActions,
 } from '../../../testing/content-view-fixture';
+import { installTestLayout } from '../../../testing/layout-testing';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { RouteScopeProvider } from '../../../ui/page';
 import { ContentLocationsToken } from './content-locations';
@@ -54,6 +55,30 @@ describe('PostImageGrid', () => {
     expect(screen.getAllByRole('button')).toHaveLength(4);
     expect(screen.getByTestId('post-grid-3').textContent).toContain('+5');
     expect(screen.getByTestId('post-grid-2').textContent).not.toContain('+');
+  });
+
+  it('sizes a tall picture by the screen only once laid out: the first draw reads no window size', () => {
+    const layout = installTestLayout();
+    const innerHeight = Object.getOwnPropertyDescriptor(window, 'innerHeight');
+    let reads = 0;
+    Object.defineProperty(window, 'innerHeight', {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return 500;
+      },
+    });
+    try {
+      const tall = [PostImage.fromJson({ key: 't', low: 'https://x/t.png', w: 600, h: 1200 })!];
+      renderKit(<PostImageGrid images={tall} onTap={() => {}} />);
+      const grid = screen.getByTestId('post-image-grid');
+      expect([reads, grid.style.height]).toEqual([0, `${358 / 0.8}px`]);
+      act(() => layout.layOut(grid, 358, 447.5));
+      expect(grid.style.height).toBe('300px');
+    } finally {
+      layout.restore();
+      if (innerHeight) Object.defineProperty(window, 'innerHeight', innerHeight);
+    }
   });
 });
 

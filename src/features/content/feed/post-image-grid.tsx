@@ -4,32 +4,37 @@ import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
 import type { PostImage } from './models';
 import { imageGridLayout } from './post-text';
 
-/** A phone's screen less the card's margins. */
+/** A phone's screen less the card's margins, and a phone's screen height. */
 const usualWidth = 358;
+const usualScreenHeight = 844;
 
 /** A post's images in one block of one to four tiles; "+N" on the fourth when more are hidden. */
 export function PostImageGrid({ images, onTap }: { images: readonly PostImage[]; onTap: (index: number) => void }) {
   const { t: tr } = useTranslation();
   const box = useRef<HTMLDivElement>(null);
   // The width comes from a resize observer once the grid is laid out, never read in the commit: a page of new cards
-  // is not laid out again for each grid. Until then the grid takes the phone's usual width, so a grid that has it
-  // is not drawn a second time.
-  const [width, setWidth] = useState(usualWidth);
+  // is not laid out again for each grid. So does the screen's height, which a phone's browser gives only by laying
+  // the page out. Until then the grid takes a phone's usual sizes, so a grid that has them is not drawn a second time.
+  const [size, setSize] = useState({ width: usualWidth, screenHeight: usualScreenHeight });
   useEffect(() => {
     const el = box.current;
     if (!el) return;
+    const keep = (width: number) => {
+      const screenHeight = window.innerHeight;
+      setSize((s) => (s.width === width && s.screenHeight === screenHeight ? s : { width, screenHeight }));
+    };
     if (typeof ResizeObserver === 'undefined') {
-      setWidth(el.clientWidth);
+      keep(el.clientWidth);
       return;
     }
     const observer = new ResizeObserver((entries) => {
-      const size = entries.at(-1)?.contentRect.width;
-      if (size !== undefined) setWidth(Math.round(size));
+      const width = entries.at(-1)?.contentRect.width;
+      if (width !== undefined) keep(Math.round(width));
     });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  const screenHeight = typeof window !== 'undefined' ? window.innerHeight : 844;
+  const { width, screenHeight } = size;
   const first = images[0] ?? null;
   const layout = imageGridLayout(
     images.length,

@@ -49,6 +49,15 @@ function show(
 
 describe('MessageBubble', () => {
   it.each([
+    [true, 'vm-dm-text--own'],
+    [false, 'vm-dm-text--peer'],
+  ])('a text bubble (own %s) takes its side from its class and sets no style of its own', (mine, side) => {
+    show({ message_type: 'text', body: 'hello' }, { mine });
+    const bubble = screen.getByTestId('dm-text-bubble');
+    expect([bubble.classList.contains(side), bubble.getAttribute('style')]).toEqual([true, null]);
+  });
+
+  it.each([
     [{ thumbnail_url: 'https://cdn.test/g.png' }, 'dm-gift-picture'],
     [{ file_url: 'https://cdn.test/g.png' }, 'dm-gift-picture'],
     [{}, 'dm-gift-thumb'],

@@ -17,9 +17,17 @@ import { callDurationText, documentSizeText } from '../look/formatting';
 import { type ChatGlyph, Glyph } from '../look/glyphs';
 import { FriendArt, FriendInviteCard, friendshipTypeLabel, GiftThumb, ReplyHeader } from './friend-cards';
 
+/**
+ * A text bubble takes its side's look from its class, not an inline style: a live thread's new row sets no style
+ * properties, and rows of one side share one computed style.
+ */
 function TextBubble({ text, look }: { text: string; look: ChatBubbleLook }) {
   return (
-    <div className="vm-dm-text" style={chatBubbleDecoration(look)} data-testid="dm-text-bubble" dir="auto">
+    <div
+      className={look.own ? 'vm-dm-text vm-dm-text--own' : 'vm-dm-text vm-dm-text--peer'}
+      data-testid="dm-text-bubble"
+      dir="auto"
+    >
       {text}
     </div>
   );

@@ -317,8 +317,23 @@ export function RoomChatList({
     if (step.shift && data !== lines) redraw();
   });
   const count = data.length;
+  // A drawn line keeps its element while what its row shows stays, so the list's items whose place did not move
+  // are not drawn again at each new line.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a row shows these beside its line
+  const made = useMemo(
+    () => new WeakMap<RoomChatMessage, ReactElement>(),
+    [roomId, pkLetters, ownerId, vip, onRetry, onSender],
+  );
   // Made only for the rows the list draws, not for all of the chat's lines at each batch.
   const row = (line: RoomChatMessage): ReactElement => {
+    let element = made.get(line);
+    if (element === undefined) {
+      element = rowElement(line);
+      made.set(line, element);
+    }
+    return element;
+  };
+  const rowElement = (line: RoomChatMessage): ReactElement => {
     const own = line.roomId === null || line.roomId === roomId;
     return (
       <RoomChatRow

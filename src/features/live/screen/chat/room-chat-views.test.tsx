@@ -12,6 +12,7 @@ import {
   RoomState,
 } from '../../room';
 import { UserSummary } from '../../../../shared/models';
+import { FanClubBadge } from '../../../../shared/models/decorations';
 import { openRoomMetaEditor, SettingSwitchRow } from '../admin/room-meta-editor';
 import { openRoomUserCard } from '../members/room-user-card';
 import { noRoomOpeners } from '../room-openers';
@@ -178,6 +179,22 @@ describe('RoomChatList', () => {
     expect(theirs.querySelector('[data-testid="chat-pk-letter"]')?.textContent).toBe('A');
     expect(theirs.querySelector('[data-testid="chat-plain-bubble"]')).not.toBeNull();
     expect(screen.getByRole('img', { name: 'Not sent' })).toBeTruthy();
+  });
+
+  it('redraws a drawn line when a PK starts or the fan badges change owner, the line itself unchanged', async () => {
+    const fan = tiered({ fanClub: new FanClubBadge('20', 'Stars', 3, 'member') });
+    const lines = [line('a', { sender: fan, roomId: 5 })];
+    const view = await list(lines);
+    const row = () => screen.getByTestId('chat-line-a');
+    expect(row().querySelector('[data-testid="chat-pk-letter"]')).toBeNull();
+    expect(row().querySelector('[data-testid="chat-fan-badge"]')).toBeNull();
+    const letters = new Map([[5, 'A']]);
+    view.rerenderKit(<RoomChatList lines={lines} roomId={5} pkLetters={letters} onRetry={noop} onSender={noop} />);
+    expect(row().querySelector('[data-testid="chat-pk-letter"]')?.textContent).toBe('A');
+    view.rerenderKit(
+      <RoomChatList lines={lines} roomId={5} pkLetters={letters} ownerId="20" onRetry={noop} onSender={noop} />,
+    );
+    expect(row().querySelector('[data-testid="chat-fan-badge"]')?.textContent).toBe('Stars 3');
   });
 
   it('draws only the rows near the view of a full chat, the newest among them', async () => {

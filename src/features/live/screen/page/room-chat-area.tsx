@@ -53,6 +53,37 @@ function useNameColours(): TierPrivilegeSource | null {
   );
 }
 
+/** The chat's lines: the one part of the strip drawn again at each batch of new lines. */
+const RoomChatLines = memo(function RoomChatLines({
+  code,
+  cubit,
+  onRetry,
+  onSender,
+}: {
+  code: ChatListCode;
+  cubit: RoomCubit;
+  onRetry: (clientMsgId: string) => void;
+  onSender: (user: UserSummary) => void;
+}) {
+  const lines = useBlocSelector(cubit, (s) => s.chat);
+  const announcement = useBlocSelector(cubit, (s) => s.room?.announcement ?? '');
+  const ownerId = useBlocSelector(cubit, chatOwnerId);
+  const letters = useBlocSelector(cubit, pkSideLetters);
+  const nameColours = useNameColours();
+  return (
+    <code.RoomChatList
+      lines={lines}
+      roomId={cubit.roomId}
+      announcement={announcement}
+      ownerId={ownerId}
+      pkLetters={letters}
+      vip={nameColours}
+      onRetry={onRetry}
+      onSender={onSender}
+    />
+  );
+});
+
 /** The room page's chat strip: the room's lines, a tap on a name opens the member's card. */
 export const RoomChatArea = memo(function RoomChatArea({
   cubit,
@@ -61,10 +92,6 @@ export const RoomChatArea = memo(function RoomChatArea({
   cubit: RoomCubit;
   overlay: OverlayController;
 }) {
-  const lines = useBlocSelector(cubit, (s) => s.chat);
-  const announcement = useBlocSelector(cubit, (s) => s.room?.announcement ?? '');
-  const ownerId = useBlocSelector(cubit, chatOwnerId);
-  const letters = useBlocSelector(cubit, pkSideLetters);
   const openers = useRoomOpeners();
   const onRetry = useCallback(
     (clientMsgId: string) => {
@@ -83,7 +110,6 @@ export const RoomChatArea = memo(function RoomChatArea({
     [cubit, overlay, openers],
   );
   const chat = useChatListCode();
-  const nameColours = useNameColours();
   const carousel = useService(RoomCarouselToken);
   const isHost = useBlocSelector(cubit, RoomState.isHost);
   const hasStrip = useBlocSelector(cubit, (s) => RoomState.facts(s).chatStrip);
@@ -105,18 +131,7 @@ export const RoomChatArea = memo(function RoomChatArea({
       <div className="vm-room-chat-strip__chat">
         <ChatSwipePanel key={`chat-swipe:${cubit.roomId}`}>
           <RoomChatSwipeBridge>
-            {chat && (
-              <chat.RoomChatList
-                lines={lines}
-                roomId={cubit.roomId}
-                announcement={announcement}
-                ownerId={ownerId}
-                pkLetters={letters}
-                vip={nameColours}
-                onRetry={onRetry}
-                onSender={onSender}
-              />
-            )}
+            {chat && <RoomChatLines code={chat} cubit={cubit} onRetry={onRetry} onSender={onSender} />}
           </RoomChatSwipeBridge>
         </ChatSwipePanel>
       </div>

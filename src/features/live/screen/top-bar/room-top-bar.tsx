@@ -34,13 +34,10 @@ export const RoomTopBar = memo(function RoomTopBar({
     id: s.roomId,
   }));
   const viewers = useBlocSelector(cubit, (s) => s.viewerCount);
-  const diamonds = useBlocSelector(cubit, (s) => s.diamonds);
   const startedAt = useBlocSelector(cubit, (s) =>
     RoomState.isHost(s) && s.session ? (s.session.startedAt?.getTime() ?? null) : null,
   );
-  const gifters = useBlocSelector(cubit, (s) => s.topGifters);
   const owner = info.owner;
-  const supporters = () => void roomSheets.support.open(overlay, (m) => m.openRoomSupportSheet(overlay, cubit));
   return (
     <header className="vm-room-top-bar">
       <div className="vm-room-top">
@@ -114,25 +111,7 @@ export const RoomTopBar = memo(function RoomTopBar({
         />
       </div>
       <div className="vm-room-top__second">
-        <RoomPill
-          onPress={roomSheets.support.preload}
-          onTap={supporters}
-          label={t('live.support.diamonds_named', { n: formatCompactCount(diamonds) })}
-          testId="room-diamonds"
-        >
-          <span className="vm-room-top__figure vm-tabular">
-            <ArtAnimationView
-              artCode="room_top_diamond"
-              width={16}
-              height={16}
-              fit="contain"
-              loop
-              still
-              placeholder={<img src="/assets/currency/diamond.webp" alt="" width={16} height={16} />}
-            />{' '}
-            {formatCompactCount(diamonds)}
-          </span>
-        </RoomPill>
+        <RoomDiamondsPill cubit={cubit} overlay={overlay} />
         {startedAt !== null && (
           <>
             <span style={{ width: 8 }} />
@@ -140,30 +119,81 @@ export const RoomTopBar = memo(function RoomTopBar({
           </>
         )}
         <span style={{ flex: 1 }} />
-        {gifters.length > 0 && (
-          <button
-            type="button"
-            className="vm-room-top__gifters"
-            aria-label={t('live.support.title')}
-            data-testid="room-top-gifters"
-            onPointerDown={roomSheets.support.preload}
-            onClick={supporters}
-          >
-            {gifters.slice(0, 3).map((g, i, shown) => (
-              <span
-                // biome-ignore lint/suspicious/noArrayIndexKey: a rank is its place in the list
-                key={`${g.user.id}-${i}`}
-                className="vm-room-top__gifter"
-                style={{ width: i < shown.length - 1 ? 28 * 0.72 : 28 }}
-              >
-                <FramedAvatar image={g.user.avatar ?? null} size={28} showFrame={false} semanticLabel={null} />
-              </span>
-            ))}
-          </button>
-        )}
+        <RoomTopGifters cubit={cubit} overlay={overlay} />
       </div>
       <RoomCaptionStrip cubit={cubit} />
     </header>
+  );
+});
+
+/** Opens the room's supporters sheet. */
+const openSupporters = (overlay: OverlayController, cubit: RoomCubit) =>
+  void roomSheets.support.open(overlay, (m) => m.openRoomSupportSheet(overlay, cubit));
+
+/** The room's diamonds; drawn again on its own at each gift, not with the whole bar. */
+const RoomDiamondsPill = memo(function RoomDiamondsPill({
+  cubit,
+  overlay,
+}: {
+  cubit: RoomCubit;
+  overlay: OverlayController;
+}) {
+  const { t } = useTranslation();
+  const diamonds = useBlocSelector(cubit, (s) => s.diamonds);
+  return (
+    <RoomPill
+      onPress={roomSheets.support.preload}
+      onTap={() => openSupporters(overlay, cubit)}
+      label={t('live.support.diamonds_named', { n: formatCompactCount(diamonds) })}
+      testId="room-diamonds"
+    >
+      <span className="vm-room-top__figure vm-tabular">
+        <ArtAnimationView
+          artCode="room_top_diamond"
+          width={16}
+          height={16}
+          fit="contain"
+          loop
+          still
+          placeholder={<img src="/assets/currency/diamond.webp" alt="" width={16} height={16} />}
+        />{' '}
+        {formatCompactCount(diamonds)}
+      </span>
+    </RoomPill>
+  );
+});
+
+/** The room's top three gifters, drawn again on their own when the ranking changes. */
+const RoomTopGifters = memo(function RoomTopGifters({
+  cubit,
+  overlay,
+}: {
+  cubit: RoomCubit;
+  overlay: OverlayController;
+}) {
+  const { t } = useTranslation();
+  const gifters = useBlocSelector(cubit, (s) => s.topGifters);
+  if (gifters.length === 0) return null;
+  return (
+    <button
+      type="button"
+      className="vm-room-top__gifters"
+      aria-label={t('live.support.title')}
+      data-testid="room-top-gifters"
+      onPointerDown={roomSheets.support.preload}
+      onClick={() => openSupporters(overlay, cubit)}
+    >
+      {gifters.slice(0, 3).map((g, i, shown) => (
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: a rank is its place in the list
+          key={`${g.user.id}-${i}`}
+          className="vm-room-top__gifter"
+          style={{ width: i < shown.length - 1 ? 28 * 0.72 : 28 }}
+        >
+          <FramedAvatar image={g.user.avatar ?? null} size={28} showFrame={false} semanticLabel={null} />
+        </span>
+      ))}
+    </button>
   );
 });
 
