@@ -23,10 +23,14 @@ const videoOf = (page: Page, postId: string) =>
     return v ? { time: v.currentTime, paused: v.paused } : null;
   });
 
+/**
+ * The reel plays: not paused, and its time moves. A reel loops, and a recorded one is about 2 s long, so a time read
+ * near its end is followed by smaller ones: moving, not growing, is what playing is.
+ */
 async function playsOn(page: Page, postId: string): Promise<void> {
   await expect.poll(async () => (await videoOf(page, postId))?.paused, { timeout: 15_000 }).toBe(false);
   const first = (await videoOf(page, postId))?.time ?? 0;
-  await expect.poll(async () => ((await videoOf(page, postId))?.time ?? 0) > first, { timeout: 10_000 }).toBe(true);
+  await expect.poll(async () => (await videoOf(page, postId))?.time ?? first, { timeout: 10_000 }).not.toBe(first);
 }
 
 const isEngine = (path: string) => /\/hls[^/]*\.js$/.test(path);
