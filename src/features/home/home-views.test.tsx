@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform';
+import { nightOwlsRecord as nightOwls } from '../../testing/home-fixtures';
 import { renderKit } from '../../testing/view-kit-testing';
 import { blankPageRouter } from '../../testing/router-testing';
 import { AppRouterProvider } from '../../ui/router/app-router';
@@ -44,20 +45,6 @@ describe('OwnRoomButton', () => {
     expect(open.querySelector('.vm-home-top__plus')).toBeNull();
   });
 });
-
-/** A recent room's record, as the cards are tested from it. */
-const nightOwls = {
-  roomId: 5,
-  type: 'audio' as const,
-  hostId: 2,
-  title: 'Night owls',
-  cover: null,
-  hostName: 'Lina',
-  hostAvatar: null,
-  hasPassword: false,
-  isPrivate: false,
-  entryPriceCoins: 0,
-};
 
 describe('RoomListCard', () => {
   it('is one button named by the title and the host, with the PIN and price marks', () => {

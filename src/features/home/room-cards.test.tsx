@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '../../base/registry';
 import { ClockToken, MemorySecureStore } from '../../platform';
 import { FakeClock } from '../../platform/clock/fake-clock';
+import { nightOwlsRecord } from '../../testing/home-fixtures';
 import type { OverlayController } from '../../ui';
 import type { AppRouter } from '../../ui/router/app-router';
 import { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
@@ -22,18 +23,7 @@ afterEach(() => {
   steps.length = 0;
 });
 
-const card = RecentRoomEntry.toRoomCard({
-  roomId: 5,
-  type: 'audio',
-  hostId: 2,
-  title: 'Night owls',
-  cover: null,
-  hostName: 'Lina',
-  hostAvatar: null,
-  hasPassword: false,
-  isPrivate: false,
-  entryPriceCoins: 0,
-});
+const card = RecentRoomEntry.toRoomCard(nightOwlsRecord);
 
 describe('openRoomFromCard', () => {
   it("pushes the room a frame after the join's set-up, and not at all once the home is gone", async () => {
