@@ -12,6 +12,7 @@ import { Conversation, Message, SendMessageRequest } from '../data/models';
 import { MessagingPermissions } from '../messaging-permissions';
 import { MessageBloc } from './message-bloc';
 import {
+  ConversationClosed,
   ConversationDeleteRequested,
   ConversationOpened,
   DmMessageReceived,
@@ -256,7 +257,7 @@ describe('MessageBloc conversation', () => {
     expect(bloc.state.messages?.map((m) => m.id)).toEqual(['live', 'old']);
   });
 
-  it('three read marks asked while one is in flight lead to exactly one more', async () => {
+  it('three read marks asked while one is in flight lead to exactly one more, after the gap', async () => {
     bloc.add(new ConversationOpened('c1', PEER));
     await flush();
     repos.messageCalls[0].resolve([]);
@@ -267,10 +268,40 @@ describe('MessageBloc conversation', () => {
     repos.messageCalls[1].resolve([]);
     await flush();
     await flush();
+    clock.advance(499);
+    expect(repos.messageCalls).toHaveLength(2);
+    clock.advance(1);
     expect(repos.messageCalls.map((c) => c.args[2])).toEqual([30, 1, 1]);
     repos.messageCalls[2].resolve([]);
     await flush();
+    clock.advance(500);
     expect(repos.messageCalls).toHaveLength(3);
+  });
+
+  it.each([
+    ['a mark asked in the gap goes at its end', 'stay', 3],
+    ['a mark asked in the gap goes at once when the conversation is left', 'leave', 3],
+    ['no mark goes when none was asked in the gap', 'quiet', 2],
+  ])('%s', async (_, how, calls) => {
+    bloc.add(new ConversationOpened('c1', PEER));
+    await flush();
+    repos.messageCalls[0].resolve([]);
+    await flush();
+    bloc.markConversationRead('c1');
+    clock.advance(100);
+    repos.messageCalls[1].resolve([]);
+    await flush();
+    await flush();
+    if (how !== 'quiet') bloc.markConversationRead('c1');
+    expect(repos.messageCalls).toHaveLength(2);
+    if (how === 'leave') {
+      bloc.add(new ConversationClosed('c1', PEER));
+      await flush();
+    } else clock.advance(400);
+    expect(repos.messageCalls).toHaveLength(calls);
+    expect(repos.messageCalls.slice(1).map((c) => [c.args[0], c.args[2]])).toEqual(
+      Array.from({ length: calls - 1 }, () => ['c1', 1]),
+    );
   });
 
   it('the send answer and the realtime "dm" of one message give one row and one count', async () => {

@@ -60,6 +60,8 @@ const COUNTED_LIMIT = 200;
 const OPEN_WINDOW = 20 * CHAT_PAGE;
 /** The most live messages applied in one task. */
 const INCOMING_BATCH = 100;
+/** Read marks of one conversation start at least this far apart: the asks between join into one at the gap's end. */
+const READ_MARK_GAP_MS = 500;
 /** User events kept for the sections while their code is on its way; the oldest go first. */
 const HELD_LIMIT = 20;
 const CONNECT = 'message.conversation.cannot_connect';
@@ -102,6 +104,8 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   private subscription: StreamSubscription | null = null;
   private readonly readInFlight = new Set<string>();
   private readonly readAgain = new Set<string>();
+  /** Conversations whose read mark has ended but whose gap to the next has not. */
+  private readonly readGaps = new Map<string, TimerId>();
   private readonly counted = new Set<string>();
   /** Messages that arrived live (realtime or a send) into the open conversation since it opened. */
   private readonly arrivedLive = new Set<string>();
@@ -164,6 +168,8 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       for (const section of this.sections ?? []) section.reset();
       this.held = [];
       this.cancelTimers();
+      for (const timer of this.readGaps.values()) this.deps.clock.clearTimeout(timer);
+      this.readGaps.clear();
       void this.subscription?.cancel();
       this.subscription = null;
     });
@@ -517,7 +523,9 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       e.conversationId !== ''
         ? s.openConversationId === e.conversationId
         : s.openPeerUserId !== null && s.openPeerUserId === e.otherUserId;
-    if (match) this.emit(s.copyWith({}, { clearOpenConversation: true }));
+    if (!match) return;
+    if (s.openConversationId) this.endReadGap(s.openConversationId);
+    this.emit(s.copyWith({}, { clearOpenConversation: true }));
   }
 
   // --- changes on the server ---------------------------------------------------------------------------------
@@ -574,7 +582,11 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     if (changed) this.emit(s.copyWith({ messages: next }));
   }
 
-  /** The read mark of the conversation on screen; at most one in flight, later asks coalesce into one more. */
+  /**
+   * The read mark of the conversation on screen; at most one in flight, later asks coalesce into one more, which
+   * starts no sooner than the gap after the one before: in a flood of messages the server hears of the newest read
+   * point a few times a second instead of at every batch.
+   */
   markConversationRead(conversationId: string): void {
     if (!conversationId) return;
     if (this.readInFlight.has(conversationId)) {
@@ -582,15 +594,36 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       return;
     }
     this.readInFlight.add(conversationId);
+    const due = this.deps.clock.now() + READ_MARK_GAP_MS;
     void this.deps.messages
       .messages(conversationId, null, 1)
       .catch((err: unknown) => log('Messaging', `MessageBloc: mark read failed: ${errorText(err)}`))
       .finally(() => {
-        this.readInFlight.delete(conversationId);
-        if (!this.readAgain.delete(conversationId)) return;
-        if (!this.isClosed && this.state.openConversationId === conversationId)
-          this.markConversationRead(conversationId);
+        const wait = Math.min(due - this.deps.clock.now(), READ_MARK_GAP_MS);
+        if (wait <= 0 || this.isClosed) return this.readEnded(conversationId, false);
+        const timer = this.deps.clock.setTimeout(() => {
+          this.readGaps.delete(conversationId);
+          this.readEnded(conversationId, false);
+        }, wait);
+        this.readGaps.set(conversationId, timer);
       });
+  }
+
+  /** A read mark and its gap are over: the mark asked meanwhile goes, while the conversation is open or is leaving. */
+  private readEnded(conversationId: string, leaving: boolean): void {
+    this.readInFlight.delete(conversationId);
+    if (!this.readAgain.delete(conversationId)) return;
+    if (!this.isClosed && (leaving || this.state.openConversationId === conversationId))
+      this.markConversationRead(conversationId);
+  }
+
+  /** A conversation left during a read mark's gap sends the mark asked meanwhile at once: its messages were seen. */
+  private endReadGap(conversationId: string): void {
+    const timer = this.readGaps.get(conversationId);
+    if (timer === undefined) return;
+    this.deps.clock.clearTimeout(timer);
+    this.readGaps.delete(conversationId);
+    this.readEnded(conversationId, true);
   }
 
   private async mute(conversationId: string): Promise<void> {
