@@ -7,7 +7,7 @@ import { renderKit } from '../../../testing/view-kit-testing';
 import { MessageBloc } from '../bloc/message-bloc';
 import { ConversationOpened, DmMessageReceived } from '../bloc/message-state';
 import { Conversation, Message } from '../data/models';
-import { ChatThreadView } from './chat-thread-view';
+import { ChatThreadView, dmRowRenders } from './chat-thread-view';
 
 const NOW = new Date(2026, 0, 10, 12).getTime();
 
@@ -40,7 +40,7 @@ async function showThread(rows: Array<[string, number, Date]>) {
 const layout = () =>
   [...document.querySelectorAll('.vm-dm-item')].map((item) => [
     item.querySelector('[data-testid="chat-date-header"]')?.textContent ?? null,
-    item.querySelector('.vm-dm-row')?.getAttribute('data-tail'),
+    item.getAttribute('data-tail'),
   ]);
 
 describe('ChatThreadView', () => {
@@ -79,6 +79,28 @@ describe('ChatThreadView', () => {
       expect([document.querySelectorAll('.vm-dm-item').length, reads.reads]).toEqual([2, 0]);
     } finally {
       reads.restore();
+    }
+  });
+
+  it('a live message joining a group moves the tail mark without drawing the row before it again', async () => {
+    const bloc = await showThread([['a', 12, new Date(2026, 0, 10, 9, 0)]]);
+    dmRowRenders.enabled = true;
+    dmRowRenders.count = 0;
+    try {
+      await act(async () => {
+        bloc.add(
+          new DmMessageReceived(messageJson({ id: 'b', created_at: new Date(2026, 0, 10, 9, 1).toISOString() })),
+        );
+        await bloc.settle();
+      });
+      const older = document.querySelector('[data-row-id="a"]');
+      expect([
+        dmRowRenders.count,
+        layout().map(([, tail]) => tail),
+        older?.querySelectorAll('.vm-dm-meta, [data-testid="dm-row-avatar"]').length,
+      ]).toEqual([1, ['true', 'false'], 2]);
+    } finally {
+      dmRowRenders.enabled = false;
     }
   });
 

@@ -102,14 +102,21 @@ function PeerAvatarButton({ conversation }: { conversation: Conversation }) {
 /** Counts row renders while enabled (the thread benchmark reads it). */
 export const dmRowRenders = { enabled: false, count: 0 };
 
-/** One message: the other user's avatar on a group's last row, the bubble, then time and receipt. */
+/**
+ * One message: the other user's avatar on a group's last row, the bubble, then time and receipt. A row that has been
+ * a group's last keeps its avatar and time when a newer message joins the group: its item's tail mark hides them, so
+ * a message arriving changes one attribute of the row before it instead of drawing that row again.
+ */
 export function MessageRowView({ isMine, message, conversation, showTail, ownAvatarUrl = null }: MessageRowProps) {
   if (dmRowRenders.enabled) dmRowRenders.count += 1;
+  const wasTail = useRef(showTail);
+  if (showTail) wasTail.current = true;
+  const tail = wasTail.current;
   const seen = message.seenAt !== null || message.isRead;
   return (
-    <div className="vm-dm-row" data-own={isMine} data-tail={showTail} data-testid={`dm-row-${message.id}`}>
+    <div className="vm-dm-row" data-own={isMine} data-testid={`dm-row-${message.id}`}>
       {!isMine ? (
-        <div className="vm-dm-row__avatar">{showTail ? <PeerAvatarButton conversation={conversation} /> : null}</div>
+        <div className="vm-dm-row__avatar">{tail ? <PeerAvatarButton conversation={conversation} /> : null}</div>
       ) : null}
       <div className="vm-dm-row__column">
         <MessageBubble
@@ -117,15 +124,26 @@ export function MessageRowView({ isMine, message, conversation, showTail, ownAva
           isMine={isMine}
           cardAvatarUrl={isMine ? ownAvatarUrl : conversation.otherAvatarUrl}
         />
-        {showTail ? <MessageMetaLine time={message.createdAt} isMine={isMine} seen={seen} /> : null}
+        {tail ? <MessageMetaLine time={message.createdAt} isMine={isMine} seen={seen} /> : null}
       </div>
       {isMine ? <div className="vm-dm-row__avatar" /> : null}
     </div>
   );
 }
 
-/** A row draws again only when its own message, neighbours' grouping or conversation changed. */
-const MessageRow = memo(MessageRowView);
+/**
+ * A row draws again only when its own message or conversation changed, or when it becomes a group's last for the
+ * first time: losing that place is its item's mark alone.
+ */
+const MessageRow = memo(
+  MessageRowView,
+  (a, b) =>
+    a.message === b.message &&
+    a.isMine === b.isMine &&
+    a.conversation === b.conversation &&
+    a.ownAvatarUrl === b.ownAvatarUrl &&
+    (a.showTail || !b.showTail),
+);
 
 function ChatThreadSkeleton() {
   return (
@@ -292,7 +310,7 @@ export function ChatThreadView({
           const header = !older || !sameLocalDay(older.createdAt, m.createdAt);
           const tail = !newer || newer.senderId !== m.senderId || !sameLocalDay(newer.createdAt, m.createdAt);
           return (
-            <div key={m.id} className="vm-dm-item" data-row-id={m.id} ref={measured}>
+            <div key={m.id} className="vm-dm-item" data-row-id={m.id} data-tail={tail} ref={measured}>
               {header ? <ChatDateHeader time={m.createdAt} /> : null}
               <MessageRow
                 isMine={m.senderId === meId}
