@@ -148,6 +148,45 @@ function firstScreenCompileHint(): Plugin {
   };
 }
 
+/** The room page's route: its chunk is fetched when a room card is pressed. */
+const roomPage = 'src/features/live/screen/live-room-pages.tsx';
+
+/**
+ * The room page's own chunks (what its route fetches that no page before it loaded) ask the browser to compile all
+ * their functions while they stream in, as the first screen's do: the room's first frames (its controller, its
+ * page, its seats) call most of them, and compiled one by one as they are first called they took a third of those
+ * frames on the main thread. Chunks the home or the session already loaded are left as they are.
+ */
+function roomPageCompileHint(): Plugin {
+  return {
+    name: 'velmora-room-page-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const page = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${roomPage}`)));
+        if (!page) return;
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const before = new Set(
+          importClosure(
+            byName,
+            chunks
+              .filter((c) => c.isEntry || c.name === 'home-path' || c.name === 'deferred-code')
+              .map((c) => c.fileName),
+          ),
+        );
+        for (const file of importClosure(byName, [page.fileName], before)) {
+          const chunk = byName.get(file);
+          if (chunk && !chunk.code.startsWith('//# allFunctionsCalledOnLoad')) {
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 /** Where the signed-in first screen's code starts: the shell, the home tab, the home stage and the glyphs it draws. */
 const homePathRoots = [
   'src/app/shell/main-shell.tsx',
@@ -421,6 +460,7 @@ export default defineConfig({
     serviceWorkerEntry(),
     firstPagePreload(),
     firstScreenCompileHint(),
+    roomPageCompileHint(),
     homePathChunk(),
     chunkModules(),
     faceModels(),
