@@ -151,11 +151,15 @@ function firstScreenCompileHint(): Plugin {
 /** The room page's route: its chunk is fetched when a room card is pressed. */
 const roomPage = 'src/features/live/screen/live-room-pages.tsx';
 
+/** The room's first frames' views: its stage, its seats and their tiles (kept in chunks of their own). */
+const roomFirstViews = /\/src\/features\/live\/(screen\/(seats|stage)|seats)\//;
+
 /**
- * The room page's own chunks (what its route fetches that no page before it loaded) ask the browser to compile all
- * their functions while they stream in, as the first screen's do: the room's first frames (its controller, its
- * page, its seats) call most of them, and compiled one by one as they are first called they took a third of those
- * frames on the main thread. Chunks the home or the session already loaded are left as they are.
+ * The room page's own chunks (what its route fetches that no page before it loaded), and the chunks of the views
+ * its first frames draw that the live stage loaded while the home was idle, ask the browser to compile all their
+ * functions while they stream in, as the first screen's do: the room's first frames (its controller, its page, its
+ * seats) call most of them, and compiled one by one as they were first called they took a third of those frames on
+ * the main thread. The home's own chunks and the live stage's are left as they are.
  */
 function roomPageCompileHint(): Plugin {
   return {
@@ -168,19 +172,19 @@ function roomPageCompileHint(): Plugin {
         const page = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${roomPage}`)));
         if (!page) return;
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const before = new Set(
+        const home = new Set(
           importClosure(
             byName,
-            chunks
-              .filter((c) => c.isEntry || c.name === 'home-path' || c.name === 'deferred-code')
-              .map((c) => c.fileName),
+            chunks.filter((c) => c.isEntry || c.name === 'home-path').map((c) => c.fileName),
           ),
         );
-        for (const file of importClosure(byName, [page.fileName], before)) {
+        const stage = new Set(chunks.filter((c) => c.name === 'deferred-code').map((c) => c.fileName));
+        const stageLoaded = new Set(importClosure(byName, [...stage], home));
+        for (const file of importClosure(byName, [page.fileName], home)) {
           const chunk = byName.get(file);
-          if (chunk && !chunk.code.startsWith('//# allFunctionsCalledOnLoad')) {
-            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-          }
+          if (!chunk || stage.has(file) || chunk.code.startsWith('//# allFunctionsCalledOnLoad')) continue;
+          if (stageLoaded.has(file) && !chunk.moduleIds.some((id) => roomFirstViews.test(id))) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },
     },
