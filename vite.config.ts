@@ -148,6 +148,49 @@ function firstScreenCompileHint(): Plugin {
   };
 }
 
+/** The room page's route: its chunk is fetched when a room card is pressed. */
+const roomPage = 'src/features/live/screen/live-room-pages.tsx';
+
+/** The room's first frames' views: its stage, its seats and their tiles (kept in chunks of their own). */
+const roomFirstViews = /\/src\/features\/live\/(screen\/(seats|stage)|seats)\//;
+
+/**
+ * The room page's own chunks (what its route fetches that no page before it loaded), and the chunks of the views
+ * its first frames draw that the live stage loaded while the home was idle, ask the browser to compile all their
+ * functions while they stream in, as the first screen's do: the room's first frames (its controller, its page, its
+ * seats) call most of them, and compiled one by one as they were first called they took a third of those frames on
+ * the main thread. The home's own chunks and the live stage's are left as they are.
+ */
+function roomPageCompileHint(): Plugin {
+  return {
+    name: 'velmora-room-page-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const page = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${roomPage}`)));
+        if (!page) return;
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const home = new Set(
+          importClosure(
+            byName,
+            chunks.filter((c) => c.isEntry || c.name === 'home-path').map((c) => c.fileName),
+          ),
+        );
+        const stage = new Set(chunks.filter((c) => c.name === 'deferred-code').map((c) => c.fileName));
+        const stageLoaded = new Set(importClosure(byName, [...stage], home));
+        for (const file of importClosure(byName, [page.fileName], home)) {
+          const chunk = byName.get(file);
+          if (!chunk || stage.has(file) || chunk.code.startsWith('//# allFunctionsCalledOnLoad')) continue;
+          if (stageLoaded.has(file) && !chunk.moduleIds.some((id) => roomFirstViews.test(id))) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 /** Where the signed-in first screen's code starts: the shell, the home tab, the home stage and the glyphs it draws. */
 const homePathRoots = [
   'src/app/shell/main-shell.tsx',
@@ -421,6 +464,7 @@ export default defineConfig({
     serviceWorkerEntry(),
     firstPagePreload(),
     firstScreenCompileHint(),
+    roomPageCompileHint(),
     homePathChunk(),
     chunkModules(),
     faceModels(),
