@@ -65,6 +65,13 @@ function serviceWorkerEntry(): Plugin {
   };
 }
 
+const compileHint = '//# allFunctionsCalledOnLoad\n';
+
+/** Asks the browser to compile all of a chunk's functions as it streams in (once: the hint must be its first line). */
+function compileWhileStreaming(chunk: Rolldown.OutputChunk): void {
+  if (!chunk.code.startsWith(compileHint)) chunk.code = `${compileHint}${chunk.code}`;
+}
+
 /**
  * The first screen's chunks and styles (the login page, what it is drawn in, React) are fetched beside the entry: a
  * signed-out launch shows that page first, and waiting for the entry to ask for them would cost a round trip. Pages
@@ -141,7 +148,7 @@ function firstScreenCompileHint(): Plugin {
         );
         for (const file of importClosure(byName, [page.fileName], withEntry)) {
           const chunk = byName.get(file);
-          if (chunk) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          if (chunk) compileWhileStreaming(chunk);
         }
       },
     },
@@ -182,9 +189,9 @@ function roomPageCompileHint(): Plugin {
         const stageLoaded = new Set(importClosure(byName, [...stage], home));
         for (const file of importClosure(byName, [page.fileName], home)) {
           const chunk = byName.get(file);
-          if (!chunk || stage.has(file) || chunk.code.startsWith('//# allFunctionsCalledOnLoad')) continue;
+          if (!chunk || stage.has(file)) continue;
           if (stageLoaded.has(file) && !chunk.moduleIds.some((id) => roomFirstViews.test(id))) continue;
-          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          compileWhileStreaming(chunk);
         }
       },
     },
