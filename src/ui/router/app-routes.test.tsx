@@ -138,3 +138,82 @@ describe('AppRoutes: the page below a push', () => {
     expect(screen.queryByTestId('room')).toBeNull();
   });
 });
+
+describe("AppRoutes: the shell's tabs", () => {
+  function startTabs(clock: FakeClock, prepare: () => Promise<void>): AppRouter {
+    const router = new AppRouter(
+      {
+        order: { topLevel: [], tabs: ['/home', '/moments'] },
+        topLevel: {},
+        shell: {
+          build: (tab) => <section>{tab}</section>,
+          tabs: {
+            '/home': { build: () => <Page name="home" /> },
+            '/moments': { build: () => <Page name="moments" />, prepare },
+          },
+        },
+        redirect: () => null,
+        refresh: { listen: () => () => {} },
+        root: (page) => <main>{page}</main>,
+        errorPage: () => null,
+        clock,
+      },
+      { initialEntries: ['/home'], clock },
+    );
+    render(<AppRoutes router={router} />);
+    return router;
+  }
+
+  /** The first paint, then the idle time in which the other tabs are drawn ahead once their code is there. */
+  async function settle(engine: ReturnType<typeof stubEngine>, clock: FakeClock) {
+    engine.frame();
+    act(() => clock.advance(0));
+    await act(async () => engine.idleNow());
+  }
+
+  const shown = (testId: string) => screen.getByTestId(testId).checkVisibility();
+
+  it('draws another tab ahead, hidden and without its effects, and a tap on it shows that same page', async () => {
+    const engine = stubEngine();
+    const clock = new FakeClock();
+    const prepare = vi.fn(() => Promise.resolve());
+    const router = startTabs(clock, prepare);
+    expect(screen.queryByTestId('moments')).toBeNull();
+    await settle(engine, clock);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    const ahead = screen.getByTestId('moments');
+    expect([shown('home'), shown('moments')]).toEqual([true, false]);
+    expect(lines).toEqual(['mount home']);
+    act(() => router.go('/moments'));
+    expect(screen.getByTestId('moments')).toBe(ahead);
+    expect(shown('moments')).toBe(true);
+    // The tab left is hidden, not taken down, in the tap.
+    expect(lines).toEqual(['mount home', 'unmount home', 'mount moments']);
+    const left = screen.getByTestId('home');
+    expect(shown('home')).toBe(false);
+    // Once the shown tab has painted, the tab left is drawn again, fresh, for its next tap.
+    await settle(engine, clock);
+    expect(screen.getByTestId('home')).not.toBe(left);
+    act(() => router.go('/home'));
+    expect(shown('home')).toBe(true);
+    expect(lines.at(-1)).toBe('mount home');
+  });
+
+  it('builds its own page for a tab opened with a query, for a second tap, and while the code is on its way', async () => {
+    const engine = stubEngine();
+    const clock = new FakeClock();
+    let arrive = () => {};
+    const router = startTabs(clock, () => new Promise<void>((resolve) => (arrive = resolve)));
+    await settle(engine, clock);
+    expect(screen.queryByTestId('moments')).toBeNull();
+    await act(async () => arrive());
+    const ahead = screen.getByTestId('moments');
+    act(() => router.go('/moments?tab=new'));
+    expect(screen.getByTestId('moments')).not.toBe(ahead);
+    expect(screen.getAllByTestId('moments')).toHaveLength(1);
+    const first = screen.getByTestId('moments');
+    act(() => router.go('/moments'));
+    expect(screen.getByTestId('moments')).not.toBe(first);
+    expect(lines.slice(-2)).toEqual(['unmount moments', 'mount moments']);
+  });
+});
