@@ -626,6 +626,9 @@ function TabPlace({ router, location, current }: { router: AppRouter; location: 
   );
 }
 
+/** How long after the shown tab has painted the other tabs are drawn ahead. */
+const aheadDelayMs = 1000;
+
 interface TabLayers {
   /** The location on screen, when the layers were last worked out for it. */
   readonly location: RouterLocation;
@@ -690,8 +693,12 @@ function useTabLayers(
         );
       });
     };
+    // Well after the paint: what the shown page loads and draws next (its first list) goes first.
     let cancel = afterPaint(clock, () => {
-      cancel = whenIdle(clock, ahead);
+      const timer = clock.setTimeout(() => {
+        cancel = whenIdle(clock, ahead);
+      }, aheadDelayMs);
+      cancel = () => clock.clearTimeout(timer);
     });
     return () => {
       live = false;

@@ -68,6 +68,7 @@ function stubEngine() {
     });
   return {
     frame: () => runAll(frames),
+    idleCount: () => idle.length,
     idle: () => runAll(idle),
     /** Runs the idle callbacks inside the caller's own act. */
     idleNow: () => {
@@ -168,6 +169,9 @@ describe("AppRoutes: the shell's tabs", () => {
   async function settle(engine: ReturnType<typeof stubEngine>, clock: FakeClock) {
     engine.frame();
     act(() => clock.advance(0));
+    act(() => clock.advance(999));
+    expect(engine.idleCount()).toBe(0);
+    act(() => clock.advance(1));
     await act(async () => engine.idleNow());
   }
 
