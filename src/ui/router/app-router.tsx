@@ -615,7 +615,10 @@ const RoutedPage = memo(function RoutedPage({ router, location }: { router: AppR
 /** A tab's page at its own location: the one on screen, one left, or one drawn ahead for a first tap. */
 function TabPlace({ router, location, current }: { router: AppRouter; location: RouterLocation; current: boolean }) {
   const shown = useContext(PlaceContext)?.location;
-  const match = useMemo(() => router.match(location.pathname), [router, location]);
+  // A page drawn ahead is matched again when the routes grow: its location stays, its route may not.
+  const { table } = router;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the table is what the router matches by
+  const match = useMemo(() => router.match(location.pathname), [router, table, location]);
   // A page drawn ahead, once shown, sees the location its tab was tapped to.
   const at = current && shown ? shown : location;
   const place = useMemo(() => ({ location: at, params: match?.params ?? {} }), [at, match]);

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import { AppRouter, AppRoutes } from './app-router';
+import { AppRouter, type AppRouteTable, AppRoutes } from './app-router';
 
 const lines: string[] = [];
 
@@ -141,26 +141,27 @@ describe('AppRoutes: the page below a push', () => {
 });
 
 describe("AppRoutes: the shell's tabs", () => {
-  function startTabs(clock: FakeClock, prepare: () => Promise<void>): AppRouter {
-    const router = new AppRouter(
-      {
-        order: { topLevel: [], tabs: ['/home', '/moments'] },
-        topLevel: {},
-        shell: {
-          build: (tab) => <section>{tab}</section>,
-          tabs: {
-            '/home': { build: () => <Page name="home" /> },
-            '/moments': { build: () => <Page name="moments" />, prepare },
-          },
+  function tabTable(clock: FakeClock, prepare: () => Promise<void>, moments = 'moments'): AppRouteTable {
+    return {
+      order: { topLevel: [], tabs: ['/home', '/moments'] },
+      topLevel: {},
+      shell: {
+        build: (tab) => <section>{tab}</section>,
+        tabs: {
+          '/home': { build: () => <Page name="home" /> },
+          '/moments': { build: () => <Page name={moments} />, prepare },
         },
-        redirect: () => null,
-        refresh: { listen: () => () => {} },
-        root: (page) => <main>{page}</main>,
-        errorPage: () => null,
-        clock,
       },
-      { initialEntries: ['/home'], clock },
-    );
+      redirect: () => null,
+      refresh: { listen: () => () => {} },
+      root: (page) => <main>{page}</main>,
+      errorPage: () => null,
+      clock,
+    };
+  }
+
+  function startTabs(clock: FakeClock, prepare: () => Promise<void>): AppRouter {
+    const router = new AppRouter(tabTable(clock, prepare), { initialEntries: ['/home'], clock });
     render(<AppRoutes router={router} />);
     return router;
   }
@@ -219,5 +220,17 @@ describe("AppRoutes: the shell's tabs", () => {
     act(() => router.go('/moments'));
     expect(screen.getByTestId('moments')).not.toBe(first);
     expect(lines.slice(-2)).toEqual(['unmount moments', 'mount moments']);
+  });
+
+  it('draws a tab drawn ahead by its new route when the routes grow', async () => {
+    const engine = stubEngine();
+    const clock = new FakeClock();
+    const router = startTabs(clock, () => Promise.resolve());
+    await settle(engine, clock);
+    expect(screen.getByTestId('moments')).toBeTruthy();
+    act(() => router.grow(tabTable(clock, () => Promise.resolve(), 'moments grown')));
+    expect(screen.queryByTestId('moments')).toBeNull();
+    act(() => router.go('/moments'));
+    expect(shown('moments grown')).toBe(true);
   });
 });
