@@ -629,8 +629,10 @@ function TabPlace({ router, location, current }: { router: AppRouter; location: 
   );
 }
 
-/** How long after the shown tab has painted the other tabs are drawn ahead. */
+/** How long after the shell has painted the other tabs are drawn ahead. */
 const aheadDelayMs = 1000;
+/** How long after a tapped tab has painted the tab left is drawn again: past the tapped tab's first list. */
+const leftDelayMs = 3000;
 
 interface TabLayers {
   /** The location on screen, when the layers were last worked out for it. */
@@ -673,9 +675,11 @@ function useTabLayers(
   }
   const clock = router.table.clock;
   const stale = tab && [...now.pages.keys()].length < router.table.order.tabs.length;
-  const refresh = tab && (stale || now.used.size > 1);
+  const left = now.used.size > 1;
+  const refresh = tab && (stale || left);
   useEffect(() => {
     if (!refresh || !clock) return;
+    const delay = left ? leftDelayMs : aheadDelayMs;
     let live = true;
     const ahead = () => {
       const paths = router.table.order.tabs.filter((p) => p !== location.pathname);
@@ -700,14 +704,14 @@ function useTabLayers(
     let cancel = afterPaint(clock, () => {
       const timer = clock.setTimeout(() => {
         cancel = whenIdle(clock, ahead);
-      }, aheadDelayMs);
+      }, delay);
       cancel = () => clock.clearTimeout(timer);
     });
     return () => {
       live = false;
       cancel();
     };
-  }, [refresh, clock, router, location]);
+  }, [refresh, left, clock, router, location]);
   if (!tab) return { layers: [location], shown: location };
   const shown = now.pages.get(location.pathname) ?? location;
   const layers = router.table.order.tabs.flatMap((p) => {

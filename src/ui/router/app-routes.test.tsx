@@ -167,10 +167,10 @@ describe("AppRoutes: the shell's tabs", () => {
   }
 
   /** The first paint, then the idle time in which the other tabs are drawn ahead once their code is there. */
-  async function settle(engine: ReturnType<typeof stubEngine>, clock: FakeClock) {
+  async function settle(engine: ReturnType<typeof stubEngine>, clock: FakeClock, ms = 1000) {
     engine.frame();
     act(() => clock.advance(0));
-    act(() => clock.advance(999));
+    act(() => clock.advance(ms - 1));
     expect(engine.idleCount()).toBe(0);
     act(() => clock.advance(1));
     await act(async () => engine.idleNow());
@@ -196,8 +196,8 @@ describe("AppRoutes: the shell's tabs", () => {
     expect(lines).toEqual(['mount home', 'unmount home', 'mount moments']);
     const left = screen.getByTestId('home');
     expect(shown('home')).toBe(false);
-    // Once the shown tab has painted, the tab left is drawn again, fresh, for its next tap.
-    await settle(engine, clock);
+    // Well after the shown tab has painted (past its first list), the tab left is drawn again, fresh.
+    await settle(engine, clock, 3000);
     expect(screen.getByTestId('home')).not.toBe(left);
     act(() => router.go('/home'));
     expect(shown('home')).toBe(true);
