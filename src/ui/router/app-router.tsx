@@ -646,8 +646,8 @@ interface TabLayers {
 /**
  * The tab pages of the shell: the one on screen and, once the shell has painted and the page is idle, every other
  * tab's drawn ahead and hidden (its effects not run), so that a first tap on a tab only shows its page. A tab that
- * is left stays hidden until the new one has painted, then is drawn again, fresh, as a new page would be. A tab
- * opened with a query or an extra is built for it.
+ * is left stays hidden, not taken down in the tap, and is drawn again, fresh (as a new page would be), well after the
+ * new one has painted. A tab opened with a query or an extra, or tapped again, is built for it.
  */
 function useTabLayers(
   router: AppRouter,
