@@ -645,9 +645,10 @@ interface TabLayers {
 
 /**
  * The tab pages of the shell: the one on screen and, once the shell has painted and the page is idle, every other
- * tab's drawn ahead and hidden (its effects not run), so that a first tap on a tab only shows its page. A tab that
- * is left stays hidden, not taken down in the tap, and is drawn again, fresh (as a new page would be), well after the
- * new one has painted. A tab opened with a query or an extra, or tapped again, is built for it.
+ * tab's that has code to prepare, drawn ahead and hidden (its effects not run), so that a first tap on it only shows
+ * its page. A tab that is left stays hidden, not taken down in the tap; well after the new one has painted it is
+ * drawn again, fresh (as a new page would be), or taken down. A tab opened with a query or an extra, or tapped
+ * again, is built for it.
  */
 function useTabLayers(
   router: AppRouter,
@@ -674,7 +675,7 @@ function useTabLayers(
     setKept(now);
   }
   const clock = router.table.clock;
-  const stale = tab && [...now.pages.keys()].length < router.table.order.tabs.length;
+  const stale = tab && router.table.order.tabs.some((p) => !now.pages.has(p) && router.match(p)?.route.def.prepare);
   const left = now.used.size > 1;
   const refresh = tab && (stale || left);
   useEffect(() => {
@@ -690,11 +691,16 @@ function useTabLayers(
           setKept((s) => {
             if (s.location !== location) return s;
             const pages = new Map(s.pages);
-            for (const p of paths) {
-              if (pages.has(p) && !s.used.has(p)) continue;
+            paths.forEach((p, i) => {
+              // Only a tab whose page has code to load is drawn ahead; the others are taken down once left.
+              if (!defs[i]?.prepare) {
+                if (s.used.has(p)) pages.delete(p);
+                return;
+              }
+              if (pages.has(p) && !s.used.has(p)) return;
               const key = `ahead-${p}-${location.key}`;
               pages.set(p, { pathname: p, search: '', key, state: { key, idx: location.state.idx, depth: 0 } });
-            }
+            });
             return { location, pages, used: new Set([location.pathname]) };
           }),
         );

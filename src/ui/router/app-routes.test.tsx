@@ -196,12 +196,17 @@ describe("AppRoutes: the shell's tabs", () => {
     expect(lines).toEqual(['mount home', 'unmount home', 'mount moments']);
     const left = screen.getByTestId('home');
     expect(shown('home')).toBe(false);
-    // Well after the shown tab has painted (past its first list), the tab left is drawn again, fresh.
+    // Well after the shown tab has painted (past its first list), the tab left, which has no code to load, is
+    // taken down; one that has is drawn again, fresh.
     await settle(engine, clock, 3000);
-    expect(screen.getByTestId('home')).not.toBe(left);
+    expect(left.isConnected).toBe(false);
+    expect(screen.queryByTestId('home')).toBeNull();
     act(() => router.go('/home'));
     expect(shown('home')).toBe(true);
     expect(lines.at(-1)).toBe('mount home');
+    await settle(engine, clock, 3000);
+    expect(screen.getByTestId('moments')).not.toBe(ahead);
+    expect(shown('moments')).toBe(false);
   });
 
   it('builds its own page for a tab opened with a query, for a second tap, and while the code is on its way', async () => {
