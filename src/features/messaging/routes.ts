@@ -22,7 +22,7 @@ export function messagingRoutes(): FeatureRoutes {
       '/messageConversation': { build: (state) => createElement(ConversationRoute, { extra: state.extra }) },
     },
     tabs: {
-      '/messageList': { build: () => createElement(MessagesHubRoute, {}) },
+      '/messageList': { build: () => createElement(MessagesHubRoute, {}), prepare: MessagesHubRoute.preload },
     },
     // The starters first, so that the pages' first requests leave on the tap, then the pages themselves.
     ahead: async () => {

@@ -62,7 +62,7 @@ export function profileRoutes(): FeatureRoutes {
       '/follow_suggestions': { build: (state) => createElement(FollowSuggestionsRoute, { extra: state.extra }) },
     },
     tabs: {
-      '/profile': { build: () => createElement(MeTabPage, {}) },
+      '/profile': { build: () => createElement(MeTabPage, {}), prepare: MeTabPage.preload },
     },
     ahead: MeTabPage.preload,
   };

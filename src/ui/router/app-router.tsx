@@ -1,4 +1,5 @@
 import {
+  Activity,
   Component,
   createContext,
   type CSSProperties,
@@ -31,6 +32,8 @@ export interface AppRouteDef {
    * and the page is idle: taking it down is not part of the commit that opens this one.
    */
   readonly keepsPageBelow?: boolean;
+  /** Loads what the page needs to be drawn (its code): a tab's page is drawn ahead, hidden, once it is there. */
+  readonly prepare?: () => Promise<void>;
 }
 
 /** Routes by path; a feature hands in its own, the app puts them in its route order. */
@@ -525,17 +528,25 @@ function useRouteState(): RouteState {
   };
 }
 
-function RoutePage({ def }: { def: AppRouteDef }) {
+function RoutePage({ def, current = true }: { def: AppRouteDef; current?: boolean }) {
   const state = useRouteState();
   const router = useContext(RouterContext);
-  const scope = {
-    canPop: router?.canPop ?? false,
-    pop: () => router?.pop(),
-    isCurrent: true,
-    arrived: router?.hasNavigated ?? false,
-    ...(router ? { block: router.block } : {}),
-  };
-  return <RouteScopeProvider scope={scope}>{def.build?.(state) ?? null}</RouteScopeProvider>;
+  const canPop = router?.canPop ?? false;
+  const arrived = router?.hasNavigated ?? false;
+  const scope = useMemo(
+    () => ({
+      canPop,
+      pop: () => router?.pop(),
+      isCurrent: current,
+      arrived,
+      ...(router ? { block: router.block } : {}),
+    }),
+    [router, canPop, current, arrived],
+  );
+  // Built again only for another location: a tab page drawn ahead keeps what it drew when its tab is tapped.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the state is that of the location and its extra
+  const page = useMemo(() => def.build?.(state) ?? null, [def, state.location, state.extra]);
+  return <RouteScopeProvider scope={scope}>{page}</RouteScopeProvider>;
 }
 
 function ShellPage({ table, children }: { table: AppRouteTable; children: ReactNode }) {
@@ -583,16 +594,138 @@ const RoutedPage = memo(function RoutedPage({ router, location }: { router: AppR
   const place = useMemo(() => ({ location, params: match?.params ?? {} }), [location, match]);
   // A new navigation builds a new page, so a page's own blocs live exactly as long as it.
   const routed = match ? <RoutePage key={location.key} def={match.route.def} /> : null;
+  const tabs = useTabLayers(router, location, match?.route.tab === true);
   // The location alone: the page's text around it is translated.
   const page = !match ? (
     table.errorPage(location.pathname + location.search)
   ) : match.route.tab ? (
-    <ShellPage table={table}>{routed}</ShellPage>
+    <ShellPage table={table}>
+      {tabs.layers.map((l) => (
+        <Activity key={l.key} mode={l === tabs.shown ? 'visible' : 'hidden'}>
+          <TabPlace router={router} location={l} current={l === tabs.shown} />
+        </Activity>
+      ))}
+    </ShellPage>
   ) : (
     routed
   );
   return <PlaceContext.Provider value={place}>{page}</PlaceContext.Provider>;
 });
+
+/** A tab's page at its own location: the one on screen, one left, or one drawn ahead for a first tap. */
+function TabPlace({ router, location, current }: { router: AppRouter; location: RouterLocation; current: boolean }) {
+  const shown = useContext(PlaceContext)?.location;
+  // A page drawn ahead is matched again when the routes grow: its location stays, its route may not.
+  const { table } = router;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the table is what the router matches by
+  const match = useMemo(() => router.match(location.pathname), [router, table, location]);
+  // A page drawn ahead, once shown, sees the location its tab was tapped to.
+  const at = current && shown ? shown : location;
+  const place = useMemo(() => ({ location: at, params: match?.params ?? {} }), [at, match]);
+  return (
+    <PlaceContext.Provider value={place}>
+      {match ? <RoutePage def={match.route.def} current={current} /> : null}
+    </PlaceContext.Provider>
+  );
+}
+
+/** How long after the shell has painted the other tabs are drawn ahead. */
+const aheadDelayMs = 1000;
+/** How long after a tapped tab has painted the tab left is drawn again: past the tapped tab's first list. */
+const leftDelayMs = 3000;
+
+interface TabLayers {
+  /** The location on screen, when the layers were last worked out for it. */
+  readonly location: RouterLocation;
+  /** Per tab path, its page's location: drawn ahead (a key of its own), on screen, or left. */
+  readonly pages: ReadonlyMap<string, RouterLocation>;
+  /** The tab paths whose page has been on screen: left, it is drawn again, fresh, ahead of its next tap. */
+  readonly used: ReadonlySet<string>;
+}
+
+/**
+ * The tab pages of the shell: the one on screen and, once the shell has painted and the page is idle, every other
+ * tab's that has code to prepare, drawn ahead and hidden (its effects not run), so that a first tap on it only shows
+ * its page. A tab that is left stays hidden, not taken down in the tap; well after the new one has painted it is
+ * drawn again, fresh (as a new page would be), or taken down. A tab opened with a query or an extra, or tapped
+ * again, is built for it.
+ */
+function useTabLayers(
+  router: AppRouter,
+  location: RouterLocation,
+  tab: boolean,
+): { readonly layers: readonly RouterLocation[]; readonly shown: RouterLocation } {
+  const [kept, setKept] = useState<TabLayers>(() => ({
+    location,
+    pages: new Map(tab ? [[location.pathname, location]] : []),
+    used: new Set(tab ? [location.pathname] : []),
+  }));
+  let now = kept;
+  if (kept.location !== location) {
+    const pages = new Map(tab ? kept.pages : []);
+    const used = new Set(tab ? kept.used : []);
+    if (tab) {
+      const ahead = pages.get(location.pathname);
+      const fresh = ahead && !used.has(location.pathname) && location.search === '' && !router.extraOf(location.state);
+      // The same entry drawn again (the routes grown) keeps its page.
+      if (!fresh && ahead?.key !== location.key) pages.set(location.pathname, location);
+      used.add(location.pathname);
+    }
+    now = { location, pages, used };
+    setKept(now);
+  }
+  const clock = router.table.clock;
+  const stale = tab && router.table.order.tabs.some((p) => !now.pages.has(p) && router.match(p)?.route.def.prepare);
+  const left = now.used.size > 1;
+  const refresh = tab && (stale || left);
+  useEffect(() => {
+    if (!refresh || !clock) return;
+    const delay = left ? leftDelayMs : aheadDelayMs;
+    let live = true;
+    const ahead = () => {
+      const paths = router.table.order.tabs.filter((p) => p !== location.pathname);
+      const defs = paths.map((p) => router.match(p)?.route.def);
+      void Promise.all(defs.map((d) => d?.prepare?.())).then(() => {
+        if (!live) return;
+        startTransition(() =>
+          setKept((s) => {
+            if (s.location !== location) return s;
+            const pages = new Map(s.pages);
+            paths.forEach((p, i) => {
+              // Only a tab whose page has code to load is drawn ahead; the others are taken down once left.
+              if (!defs[i]?.prepare) {
+                if (s.used.has(p)) pages.delete(p);
+                return;
+              }
+              if (pages.has(p) && !s.used.has(p)) return;
+              const key = `ahead-${p}-${location.key}`;
+              pages.set(p, { pathname: p, search: '', key, state: { key, idx: location.state.idx, depth: 0 } });
+            });
+            return { location, pages, used: new Set([location.pathname]) };
+          }),
+        );
+      });
+    };
+    // Well after the paint: what the shown page loads and draws next (its first list) goes first.
+    let cancel = afterPaint(clock, () => {
+      const timer = clock.setTimeout(() => {
+        cancel = whenIdle(clock, ahead);
+      }, delay);
+      cancel = () => clock.clearTimeout(timer);
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [refresh, left, clock, router, location]);
+  if (!tab) return { layers: [location], shown: location };
+  const shown = now.pages.get(location.pathname) ?? location;
+  const layers = router.table.order.tabs.flatMap((p) => {
+    const l = now.pages.get(p);
+    return l && (l === shown || clock) ? [l] : [];
+  });
+  return { layers, shown };
+}
 
 const shownLayer: CSSProperties = { display: 'contents' };
 const hiddenLayer: CSSProperties = { display: 'none' };

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import { AppRouter, AppRoutes } from './app-router';
+import { AppRouter, type AppRouteTable, AppRoutes } from './app-router';
 
 const lines: string[] = [];
 
@@ -68,6 +68,7 @@ function stubEngine() {
     });
   return {
     frame: () => runAll(frames),
+    idleCount: () => idle.length,
     idle: () => runAll(idle),
     /** Runs the idle callbacks inside the caller's own act. */
     idleNow: () => {
@@ -136,5 +137,105 @@ describe('AppRoutes: the page below a push', () => {
     // The user page under the room is the one drawn again, and nothing of the room is left.
     expect(screen.getByTestId('user')).toBeTruthy();
     expect(screen.queryByTestId('room')).toBeNull();
+  });
+});
+
+describe("AppRoutes: the shell's tabs", () => {
+  function tabTable(clock: FakeClock, prepare: () => Promise<void>, moments = 'moments'): AppRouteTable {
+    return {
+      order: { topLevel: [], tabs: ['/home', '/moments'] },
+      topLevel: {},
+      shell: {
+        build: (tab) => <section>{tab}</section>,
+        tabs: {
+          '/home': { build: () => <Page name="home" /> },
+          '/moments': { build: () => <Page name={moments} />, prepare },
+        },
+      },
+      redirect: () => null,
+      refresh: { listen: () => () => {} },
+      root: (page) => <main>{page}</main>,
+      errorPage: () => null,
+      clock,
+    };
+  }
+
+  function startTabs(clock: FakeClock, prepare: () => Promise<void>): AppRouter {
+    const router = new AppRouter(tabTable(clock, prepare), { initialEntries: ['/home'], clock });
+    render(<AppRoutes router={router} />);
+    return router;
+  }
+
+  /** The first paint, then the idle time in which the other tabs are drawn ahead once their code is there. */
+  async function settle(engine: ReturnType<typeof stubEngine>, clock: FakeClock, ms = 1000) {
+    engine.frame();
+    act(() => clock.advance(0));
+    act(() => clock.advance(ms - 1));
+    expect(engine.idleCount()).toBe(0);
+    act(() => clock.advance(1));
+    await act(async () => engine.idleNow());
+  }
+
+  const shown = (testId: string) => screen.getByTestId(testId).checkVisibility();
+
+  it('draws another tab ahead, hidden and without its effects, and a tap on it shows that same page', async () => {
+    const engine = stubEngine();
+    const clock = new FakeClock();
+    const prepare = vi.fn(() => Promise.resolve());
+    const router = startTabs(clock, prepare);
+    expect(screen.queryByTestId('moments')).toBeNull();
+    await settle(engine, clock);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    const ahead = screen.getByTestId('moments');
+    expect([shown('home'), shown('moments')]).toEqual([true, false]);
+    expect(lines).toEqual(['mount home']);
+    act(() => router.go('/moments'));
+    expect(screen.getByTestId('moments')).toBe(ahead);
+    expect(shown('moments')).toBe(true);
+    // The tab left is hidden, not taken down, in the tap.
+    expect(lines).toEqual(['mount home', 'unmount home', 'mount moments']);
+    const left = screen.getByTestId('home');
+    expect(shown('home')).toBe(false);
+    // Well after the shown tab has painted (past its first list), the tab left, which has no code to load, is
+    // taken down; one that has is drawn again, fresh.
+    await settle(engine, clock, 3000);
+    expect(left.isConnected).toBe(false);
+    expect(screen.queryByTestId('home')).toBeNull();
+    act(() => router.go('/home'));
+    expect(shown('home')).toBe(true);
+    expect(lines.at(-1)).toBe('mount home');
+    await settle(engine, clock, 3000);
+    expect(screen.getByTestId('moments')).not.toBe(ahead);
+    expect(shown('moments')).toBe(false);
+  });
+
+  it('builds its own page for a tab opened with a query, for a second tap, and while the code is on its way', async () => {
+    const engine = stubEngine();
+    const clock = new FakeClock();
+    let arrive = () => {};
+    const router = startTabs(clock, () => new Promise<void>((resolve) => (arrive = resolve)));
+    await settle(engine, clock);
+    expect(screen.queryByTestId('moments')).toBeNull();
+    await act(async () => arrive());
+    const ahead = screen.getByTestId('moments');
+    act(() => router.go('/moments?tab=new'));
+    expect(screen.getByTestId('moments')).not.toBe(ahead);
+    expect(screen.getAllByTestId('moments')).toHaveLength(1);
+    const first = screen.getByTestId('moments');
+    act(() => router.go('/moments'));
+    expect(screen.getByTestId('moments')).not.toBe(first);
+    expect(lines.slice(-2)).toEqual(['unmount moments', 'mount moments']);
+  });
+
+  it('draws a tab drawn ahead by its new route when the routes grow', async () => {
+    const engine = stubEngine();
+    const clock = new FakeClock();
+    const router = startTabs(clock, () => Promise.resolve());
+    await settle(engine, clock);
+    expect(screen.getByTestId('moments')).toBeTruthy();
+    act(() => router.grow(tabTable(clock, () => Promise.resolve(), 'moments grown')));
+    expect(screen.queryByTestId('moments')).toBeNull();
+    act(() => router.go('/moments'));
+    expect(shown('moments grown')).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { Activity } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../../base/registry';
 import { ServicesProvider } from '../../base/services';
@@ -15,6 +16,24 @@ describe('lazyPage', () => {
     await Page.preload();
     render(<Page name="a" />);
     expect(screen.getByText('hello a')).toBeTruthy();
+  });
+
+  it('drawn hidden, which runs no effect, draws the code loaded meanwhile when it is drawn again', async () => {
+    const Page = lazyPage('hello', async () => Hello);
+    const view = render(
+      <Activity mode="hidden">
+        <Page name="g" />
+      </Activity>,
+    );
+    await act(async () => {});
+    expect(view.container.textContent).toBe('');
+    await Page.preload();
+    view.rerender(
+      <Activity mode="hidden">
+        <Page name="h" />
+      </Activity>,
+    );
+    expect(view.container.textContent).toBe('hello h');
   });
 
   it('draws nothing until the code is there, then the page; a failed load is tried again on the next show', async () => {

@@ -93,7 +93,9 @@ function LazyPageHost<P extends object>({ source, pageProps }: { source: PageSou
       live = false;
     };
   }, [Component, source]);
-  return Component ? <Component {...pageProps} /> : null;
+  // A page drawn ahead, hidden, runs no effect: its code, loaded meanwhile, is drawn when it is drawn again.
+  const Shown = Component ?? source.loaded;
+  return Shown ? <Shown {...pageProps} /> : null;
 }
 
 /** The host of a page with a starter: the page's first requests go out as it is first shown, beside its code. */
