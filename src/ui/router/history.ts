@@ -10,6 +10,14 @@ export interface EntryState {
   readonly depth?: number;
 }
 
+/** The location on screen. */
+export interface RouterLocation {
+  readonly pathname: string;
+  readonly search: string;
+  readonly key: string;
+  readonly state: EntryState;
+}
+
 export interface HistoryEntry {
   /** Path and query, as the address shows them (no fragment). */
   readonly path: string;

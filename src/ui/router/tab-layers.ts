@@ -1,0 +1,110 @@
+import { startTransition, useEffect, useState } from 'react';
+import type { Clock } from '../../platform/clock/clock';
+import { afterPaint } from '../common/after-paint';
+import { whenIdle } from '../common/idle-steps';
+import type { EntryState, RouterLocation } from './history';
+
+/** What the tab layers need of the router: its tabs, its clock, and what a path's route prepares. */
+interface TabRouter {
+  readonly table: { readonly clock?: Clock; readonly order: { readonly tabs: readonly string[] } };
+  match(pathname: string): { readonly route: { readonly def: { readonly prepare?: () => Promise<void> } } } | null;
+  extraOf(state: EntryState | null | undefined): unknown;
+}
+
+/** How long after the shell has painted the other tabs are drawn ahead. */
+const aheadDelayMs = 1000;
+/** How long after a tapped tab has painted the tab left is drawn again: past the tapped tab's first list. */
+const leftDelayMs = 3000;
+
+interface TabLayers {
+  /** The location on screen, when the layers were last worked out for it. */
+  readonly location: RouterLocation;
+  /** Per tab path, its page's location: drawn ahead (a key of its own), on screen, or left. */
+  readonly pages: ReadonlyMap<string, RouterLocation>;
+  /** The tab paths whose page has been on screen: left, it is drawn again, fresh, ahead of its next tap. */
+  readonly used: ReadonlySet<string>;
+}
+
+/**
+ * The tab pages of the shell: the one on screen and, once the shell has painted and the page is idle, every other
+ * tab's that has code to prepare, drawn ahead and hidden (its effects not run), so that a first tap on it only shows
+ * its page. A tab that is left stays hidden, not taken down in the tap; well after the new one has painted it is
+ * drawn again, fresh (as a new page would be), or taken down. A tab opened with a query or an extra, or tapped
+ * again, is built for it.
+ */
+export function useTabLayers(
+  router: TabRouter,
+  location: RouterLocation,
+  tab: boolean,
+): { readonly layers: readonly RouterLocation[]; readonly shown: RouterLocation } {
+  const [kept, setKept] = useState<TabLayers>(() => ({
+    location,
+    pages: new Map(tab ? [[location.pathname, location]] : []),
+    used: new Set(tab ? [location.pathname] : []),
+  }));
+  let now = kept;
+  if (kept.location !== location) {
+    const pages = new Map(tab ? kept.pages : []);
+    const used = new Set(tab ? kept.used : []);
+    if (tab) {
+      const ahead = pages.get(location.pathname);
+      const fresh = ahead && !used.has(location.pathname) && location.search === '' && !router.extraOf(location.state);
+      // The same entry drawn again (the routes grown) keeps its page.
+      if (!fresh && ahead?.key !== location.key) pages.set(location.pathname, location);
+      used.add(location.pathname);
+    }
+    now = { location, pages, used };
+    setKept(now);
+  }
+  const clock = router.table.clock;
+  const stale = tab && router.table.order.tabs.some((p) => !now.pages.has(p) && router.match(p)?.route.def.prepare);
+  const left = now.used.size > 1;
+  const refresh = tab && (stale || left);
+  useEffect(() => {
+    if (!refresh || !clock) return;
+    const delay = left ? leftDelayMs : aheadDelayMs;
+    let live = true;
+    const ahead = () => {
+      const paths = router.table.order.tabs.filter((p) => p !== location.pathname);
+      const defs = paths.map((p) => router.match(p)?.route.def);
+      void Promise.all(defs.map((d) => d?.prepare?.())).then(() => {
+        if (!live) return;
+        startTransition(() =>
+          setKept((s) => {
+            if (s.location !== location) return s;
+            const pages = new Map(s.pages);
+            paths.forEach((p, i) => {
+              // Only a tab whose page has code to load is drawn ahead; the others are taken down once left.
+              if (!defs[i]?.prepare) {
+                if (s.used.has(p)) pages.delete(p);
+                return;
+              }
+              if (pages.has(p) && !s.used.has(p)) return;
+              const key = `ahead-${p}-${location.key}`;
+              pages.set(p, { pathname: p, search: '', key, state: { key, idx: location.state.idx, depth: 0 } });
+            });
+            return { location, pages, used: new Set([location.pathname]) };
+          }),
+        );
+      });
+    };
+    // Well after the paint: what the shown page loads and draws next (its first list) goes first.
+    let cancel = afterPaint(clock, () => {
+      const timer = clock.setTimeout(() => {
+        cancel = whenIdle(clock, ahead);
+      }, delay);
+      cancel = () => clock.clearTimeout(timer);
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [refresh, left, clock, router, location]);
+  if (!tab) return { layers: [location], shown: location };
+  const shown = now.pages.get(location.pathname) ?? location;
+  const layers = router.table.order.tabs.flatMap((p) => {
+    const l = now.pages.get(p);
+    return l && (l === shown || clock) ? [l] : [];
+  });
+  return { layers, shown };
+}
