@@ -59,8 +59,6 @@ function InboxConversationRow({
   const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
   const [dx, setDx] = useState(0);
   const [open, setOpen] = useState<SwipeSide>(null);
-  // The actions under the face are built on the first sideways drag: a row that is never swiped does without them.
-  const [swiped, setSwiped] = useState(false);
   const reduced = usePrefersReducedMotion();
   const unread = c.unreadCount >= 1;
   const muted = c.mutedUntil !== null && c.mutedUntil.getTime() > clock.now();
@@ -81,7 +79,6 @@ function InboxConversationRow({
       return;
     }
     d.moved = true;
-    setSwiped(true);
     setDx(Math.max(-half(), Math.min(half(), rest + x)) - rest);
   };
   const onUp = (e: PointerEvent) => {
@@ -100,7 +97,7 @@ function InboxConversationRow({
   const offset = rest + dx;
   const texts = useTimeTexts();
   const time = c.lastMessageAt ? texts.clock(c.lastMessageAt, i18n.language) : '—';
-  const until = swiped && c.mutedUntil ? texts.date(c.mutedUntil, i18n.language) : '—';
+  const until = c.mutedUntil ? texts.date(c.mutedUntil, i18n.language) : '—';
   return (
     <div
       className="vm-inbox-row"
@@ -110,41 +107,37 @@ function InboxConversationRow({
       data-enter={index < 8 && !reduced ? 'true' : undefined}
       style={index < 8 ? ({ '--vm-enter-index': index } as CSSProperties) : undefined}
     >
-      {swiped ? (
-        <>
-          <div className="vm-inbox-row__actions vm-inbox-row__actions--start">
-            <button
-              type="button"
-              className="vm-inbox-action vm-inbox-action--danger"
-              onClick={() => {
-                setOpen(null);
-                onDelete();
-              }}
-              data-testid="inbox-delete"
-            >
-              <Glyph name="trash" size={20} />
-              <span>{t('message.inbox.delete')}</span>
-            </button>
-            <button
-              type="button"
-              className="vm-inbox-action"
-              onClick={() => {
-                setOpen(null);
-                onMute();
-              }}
-              data-testid="inbox-mute"
-            >
-              <Glyph name="bellOff" size={20} />
-              <span>{t('message.inbox.mute')}</span>
-            </button>
-          </div>
-          <div className="vm-inbox-row__actions vm-inbox-row__actions--end">
-            <button type="button" className="vm-inbox-action" disabled data-testid="inbox-muted-until">
-              <span>{t('message.inbox.muted_until', { date: until })}</span>
-            </button>
-          </div>
-        </>
-      ) : null}
+      <div className="vm-inbox-row__actions vm-inbox-row__actions--start">
+        <button
+          type="button"
+          className="vm-inbox-action vm-inbox-action--danger"
+          onClick={() => {
+            setOpen(null);
+            onDelete();
+          }}
+          data-testid="inbox-delete"
+        >
+          <Glyph name="trash" size={20} />
+          <span>{t('message.inbox.delete')}</span>
+        </button>
+        <button
+          type="button"
+          className="vm-inbox-action"
+          onClick={() => {
+            setOpen(null);
+            onMute();
+          }}
+          data-testid="inbox-mute"
+        >
+          <Glyph name="bellOff" size={20} />
+          <span>{t('message.inbox.mute')}</span>
+        </button>
+      </div>
+      <div className="vm-inbox-row__actions vm-inbox-row__actions--end">
+        <button type="button" className="vm-inbox-action" disabled data-testid="inbox-muted-until">
+          <span>{t('message.inbox.muted_until', { date: until })}</span>
+        </button>
+      </div>
       {/* biome-ignore lint/a11y/useSemanticElements: the face is dragged sideways; a button would not take the swipe */}
       <div
         className="vm-inbox-row__face"
