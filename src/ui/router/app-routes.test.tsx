@@ -227,6 +227,30 @@ describe("AppRoutes: the shell's tabs", () => {
     expect(lines.slice(-2)).toEqual(['unmount moments', 'mount moments']);
   });
 
+  it('draws nothing ahead under a page pushed over the shell before its turn came', async () => {
+    const engine = stubEngine();
+    const clock = new FakeClock();
+    const prepare = vi.fn(() => Promise.resolve());
+    const table = tabTable(clock, prepare);
+    const router = new AppRouter(
+      {
+        ...table,
+        order: { ...table.order, topLevel: ['/live/:roomId'] },
+        topLevel: { '/live/:roomId': { build: () => <Page name="room" />, keepsPageBelow: true } },
+      },
+      { initialEntries: ['/home'], clock },
+    );
+    render(<AppRoutes router={router} />);
+    engine.frame();
+    act(() => clock.advance(0));
+    act(() => void router.push('/live/7'));
+    act(() => clock.advance(1000));
+    await act(async () => engine.idleNow());
+    expect(prepare).not.toHaveBeenCalled();
+    expect(screen.getByTestId('home')).toBeTruthy();
+    expect(screen.queryByTestId('moments')).toBeNull();
+  });
+
   it('draws a tab drawn ahead by its new route when the routes grow', async () => {
     const engine = stubEngine();
     const clock = new FakeClock();

@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
+import { log } from '../../base/log';
 import type { Clock } from '../../platform/clock/clock';
 import { afterPaint } from '../common/after-paint';
 import { whenIdle } from '../common/idle-steps';
@@ -9,6 +10,7 @@ interface TabRouter {
   readonly table: { readonly clock?: Clock; readonly order: { readonly tabs: readonly string[] } };
   match(pathname: string): { readonly route: { readonly def: { readonly prepare?: () => Promise<void> } } } | null;
   extraOf(state: EntryState | null | undefined): unknown;
+  snapshot(): RouterLocation;
 }
 
 /** How long after the shell has painted the other tabs are drawn ahead. */
@@ -64,29 +66,39 @@ export function useTabLayers(
     if (!refresh || !clock) return;
     const delay = left ? leftDelayMs : aheadDelayMs;
     let live = true;
+    // Nothing is drawn ahead under a page pushed over the shell (a room opened from the home): its first frames
+    // come first.
+    const onTop = () => router.snapshot() === location;
     const ahead = () => {
+      if (!onTop()) return;
       const paths = router.table.order.tabs.filter((p) => p !== location.pathname);
       const defs = paths.map((p) => router.match(p)?.route.def);
-      void Promise.all(defs.map((d) => d?.prepare?.())).then(() => {
-        if (!live) return;
-        startTransition(() =>
-          setKept((s) => {
-            if (s.location !== location) return s;
-            const pages = new Map(s.pages);
-            paths.forEach((p, i) => {
-              // Only a tab whose page has code to load is drawn ahead; the others are taken down once left.
-              if (!defs[i]?.prepare) {
-                if (s.used.has(p)) pages.delete(p);
-                return;
-              }
-              if (pages.has(p) && !s.used.has(p)) return;
-              const key = `ahead-${p}-${location.key}`;
-              pages.set(p, { pathname: p, search: '', key, state: { key, idx: location.state.idx, depth: 0 } });
-            });
-            return { location, pages, used: new Set([location.pathname]) };
-          }),
-        );
-      });
+      void Promise.all(defs.map((d) => d?.prepare?.())).then(
+        () => {
+          if (!live || !onTop()) return;
+          startTransition(() =>
+            setKept((s) => {
+              if (s.location !== location || !onTop()) return s;
+              const pages = new Map(s.pages);
+              paths.forEach((p, i) => {
+                // Only a tab whose page has code to load is drawn ahead; the others are taken down once left.
+                if (!defs[i]?.prepare) {
+                  if (s.used.has(p)) pages.delete(p);
+                  return;
+                }
+                if (pages.has(p) && !s.used.has(p)) return;
+                const key = `ahead-${p}-${location.key}`;
+                pages.set(p, { pathname: p, search: '', key, state: { key, idx: location.state.idx, depth: 0 } });
+              });
+              return { location, pages, used: new Set([location.pathname]) };
+            }),
+          );
+        },
+        (error: unknown) => {
+          // The tab is then built as it is tapped, which loads its code again.
+          log('Router', `a tab drawn ahead could not load: ${error instanceof Error ? error.message : String(error)}`);
+        },
+      );
     };
     // Well after the paint: what the shown page loads and draws next (its first list) goes first.
     let cancel = afterPaint(clock, () => {
