@@ -585,8 +585,6 @@ const RoutedPage = memo(function RoutedPage({ router, location }: { router: AppR
   const { table } = router;
   const match = useMemo(() => router.match(location.pathname), [router, location]);
   const place = useMemo(() => ({ location, params: match?.params ?? {} }), [location, match]);
-  // A new navigation builds a new page, so a page's own blocs live exactly as long as it.
-  const routed = match ? <RoutePage key={location.key} def={match.route.def} /> : null;
   const tabs = useTabLayers(router, location, match?.route.tab === true);
   // The location alone: the page's text around it is translated.
   const page = !match ? (
@@ -600,7 +598,8 @@ const RoutedPage = memo(function RoutedPage({ router, location }: { router: AppR
       ))}
     </ShellPage>
   ) : (
-    routed
+    // A new navigation builds a new page, so a page's own blocs live exactly as long as it.
+    <RoutePage key={location.key} def={match.route.def} />
   );
   return <PlaceContext.Provider value={place}>{page}</PlaceContext.Provider>;
 });
