@@ -1,5 +1,6 @@
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
+import { fingerPull } from './finger';
 import { openRoom, signIn } from './live-room-steps';
 
 // A busy room chat: new lines keep the newest in view, a reader scrolled up keeps the line they read, and only the
@@ -36,9 +37,14 @@ test('the chat follows the newest line, keeps a reader who scrolled up, and draw
   expect(await chat.locator('[data-testid^="chat-line-busy-"]').count()).toBeLessThan(60);
   await expect(chat).toHaveAttribute('data-faded', 'true');
 
-  // The reader goes back to the oldest lines; new ones come below without moving them.
-  await chat.evaluate((box) => box.scrollTo(0, 0));
-  await expect.poll(() => inView('chat-line-busy-0')).toBe(true);
+  // The reader goes back to the oldest lines (the box is anchored at its end: up the list its offset is negative,
+  // and older rows are drawn as the reader nears the top); new ones come below without moving them.
+  await expect
+    .poll(async () => {
+      await chat.evaluate((box) => box.scrollTo(0, -box.scrollHeight));
+      return inView('chat-line-busy-0');
+    })
+    .toBe(true);
   say(80, 20);
   await expect(page.getByTestId('chat-line-busy-99')).toHaveCount(1);
   await page.waitForTimeout(300);
@@ -46,7 +52,7 @@ test('the chat follows the newest line, keeps a reader who scrolled up, and draw
   expect(await inView('chat-line-busy-99')).toBe(false);
 
   // Back at the bottom, the chat follows again.
-  await chat.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+  await chat.evaluate((box) => box.scrollTo(0, 0));
   await page.waitForTimeout(300);
   say(100, 5);
   await expect.poll(() => inView('chat-line-busy-104')).toBe(true);
@@ -54,7 +60,7 @@ test('the chat follows the newest line, keeps a reader who scrolled up, and draw
   // A full chat drops its oldest lines as new ones come: a reader up the list still sees their line.
   say(105, 100);
   await expect.poll(() => inView('chat-line-busy-204')).toBe(true);
-  await chat.evaluate((box) => box.scrollTo(0, box.scrollHeight / 2));
+  await chat.evaluate((box) => box.scrollTo(0, -(box.scrollHeight - box.clientHeight) / 2));
   await page.waitForTimeout(300);
   // The row in the middle of the view, and where it stands.
   const reading = await chat.evaluate((box) => {
@@ -76,7 +82,32 @@ test('the chat follows the newest line, keeps a reader who scrolled up, and draw
   say(205, 30);
   await expect(page.getByTestId('chat-line-busy-234')).toHaveCount(1);
   await page.waitForTimeout(300);
-  // The row read stays where it stood (30 lines left the top, over 900 px, and the newest rows were measured below).
+  // The row read stays where it stood (30 lines left the top of the chat and 30 came below it).
   expect(await inView(reading!)).toBe(true);
   expect(Math.abs((await topOf()) - was)).toBeLessThan(3);
+});
+
+// A finger dragged down the chat at its newest line reads older lines: the chat scrolls, the room stays.
+test('a finger dragged down the chat scrolls it up to older lines and keeps the room', async ({ page, world }) => {
+  await signIn(page);
+  await openRoom(page, 1101);
+  const chat = page.getByTestId('room-chat-list');
+  await expect(chat).toBeVisible();
+  for (let n = 0; n < 40; n++) {
+    realtimeStandin(world).publish('room:1101', 'chat', {
+      id: `drag-${n}`,
+      text: `line ${n}`,
+      user: { id: String(20_000 + (n % 7)), name: `Guest ${n % 7}`, level: 3, vip: 0 },
+      room_id: 1101,
+    });
+  }
+  await expect(page.getByTestId('chat-line-drag-39')).toHaveCount(1);
+  await page.waitForTimeout(300);
+  const box = (await chat.boundingBox())!;
+  const finger = await fingerPull(page, { x: box.x + box.width / 2, y: box.y + 15 }, 240);
+  await finger.release();
+  await expect.poll(() => chat.evaluate((el) => el.scrollTop)).toBeLessThan(-50);
+  await page.waitForTimeout(800);
+  expect(new URL(page.url()).pathname).toBe('/live/1101');
+  await expect(page.getByTestId('chat-line-drag-39')).toHaveCount(1);
 });

@@ -1,16 +1,4 @@
-import {
-  type CSSProperties,
-  memo,
-  type ReactElement,
-  type RefObject,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
-import { type CustomContainerComponentProps, Virtualizer } from 'virtua';
+import { type CSSProperties, memo, type ReactElement, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import type { UserSummary } from '../../../../shared/models';
 import { Icon } from '../../../../ui';
@@ -79,7 +67,7 @@ function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry, onSen
   const showVip = sender && !system && !sender.vipHidden && (sender.vip >= 1 || sender.svip >= 1);
   const gift = line.gift?.iconCode ?? null;
   return (
-    <div
+    <li
       className={`vm-chat-row vm-chat-row--${system ? 'system' : line.kind}`}
       data-testid={`chat-line-${line.id}`}
       data-chat-key={chatRowKey(line)}
@@ -163,7 +151,7 @@ function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry, onSen
             ))}
         </p>
       </ChatBubbleFrame>
-    </div>
+    </li>
   );
 }
 
@@ -188,104 +176,37 @@ const noLetters: ReadonlyMap<number, string> = new Map();
 const chatRowKey = (line: RoomChatMessage) => line.clientMsgId ?? line.id;
 
 /**
- * The newest rows stay drawn wherever the reader is: what the strip shows at the bottom, and what is read out. No
- * more than the strip holds: in a busy room the lines of one batch above these scroll past unseen, and drawing them
- * would make that frame long.
+ * The rows a list at its newest line draws: a strip's worth. In a busy room the lines above them scroll past unseen,
+ * and drawing all of them would lay out and paint rows nobody reads at each new line.
  */
-const keptNewest = 6;
+export const newestDrawn = 14;
 
-/** Rows drawn beyond the view, for a reader's scroll; none below the view while the list follows its newest line. */
-const readerBufferPx = 120;
-
-/** The strip's padding above the first row (room-chat.css). */
-const listPadTop = 24;
-
-/**
- * How many lines that left the chat a list followed at its newest line keeps above the others before it lets them
- * go together: letting lines go from the top moves every drawn row, so a busy room does it once in a while, not at
- * each new line.
- */
-const looseLinesKept = 60;
-
-/**
- * What the list draws next on its way from `drawn` to `lines`: when lines left the top and new ones came at the
- * bottom, first the survivors alone (a shift of the start), then all of them. A list at its newest line (`atEnd`)
- * keeps the lines that left above the others, up to `looseLinesKept`, so that new lines are only added at the end;
- * past that it lets them go without a shift. A shift holds the list in its keep-the-end mode until scrolling stops,
- * which a followed busy chat never does: each new row measured would then scroll the view by its change, a layout
- * forced in the frame that draws it. The drawn rows at the end are measured again at their new places before they
- * are painted, and the view follows the end anyway.
- */
-function nextStep(
-  drawn: readonly RoomChatMessage[],
-  lines: readonly RoomChatMessage[],
-  atEnd: boolean,
-): { data: readonly RoomChatMessage[]; shift: boolean } {
-  if (drawn === lines || drawn.length === 0 || lines.length === 0) return { data: lines, shift: false };
-  const first = chatRowKey(lines[0]!);
-  if (chatRowKey(drawn[0]!) === first) return { data: lines, shift: false };
-  const gone = drawn.findIndex((l) => chatRowKey(l) === first);
-  if (gone <= 0) return { data: lines, shift: false };
-  const kept = drawn.length - gone;
-  // The survivors must lead the new lines in the same order; anything else is drawn as it comes.
-  if (kept > lines.length || chatRowKey(lines[kept - 1]!) !== chatRowKey(drawn[drawn.length - 1]!)) {
-    return { data: lines, shift: false };
-  }
-  if (atEnd && gone <= looseLinesKept) {
-    const same = kept === lines.length && lines.every((l, i) => l === drawn[gone + i]);
-    return { data: same ? drawn : [...drawn.slice(0, gone), ...lines], shift: false };
-  }
-  if (atEnd) return { data: lines, shift: false };
-  return { data: kept === lines.length ? lines : lines.slice(0, kept), shift: true };
-}
+/** Rows added above the drawn ones each time a reader nears the top of what is drawn. */
+const moreDrawn = 30;
 
 /** Within this many pixels of the end the reader counts as at the newest line. */
-const bottomSlack = 24;
+const endSlack = 24;
 
-/** Where a reader up the list is: the first drawn row in view, and how far below the strip's top it stands. */
-interface ReadingPlace {
-  readonly key: string;
-  readonly top: number;
-}
+/**
+ * Which lines are drawn: `null` for the newest ones; up the list, the key of the oldest drawn line, so new lines add
+ * below while the rows a reader sees stay drawn.
+ */
+type DrawnFrom = string | null;
 
-/** The measured rows in the box, oldest first (rows the list has not measured yet are hidden and skipped). */
-function* measuredRows(box: HTMLElement): Generator<HTMLElement> {
-  for (const row of box.querySelectorAll<HTMLElement>('[data-chat-key]')) {
-    if (row.parentElement?.style.visibility !== 'hidden') yield row;
-  }
-}
-
-function readingPlace(box: HTMLElement): ReadingPlace | null {
-  const top = box.getBoundingClientRect().top;
-  for (const row of measuredRows(box)) {
-    const at = row.getBoundingClientRect();
-    if (at.bottom > top) return { key: row.dataset.chatKey ?? '', top: at.top - top };
-  }
-  return null;
-}
-
-/** How far the place's row moved since it was read; null when it is no longer drawn. */
-function placeDrift(box: HTMLElement, place: ReadingPlace): number | null {
-  for (const row of measuredRows(box)) {
-    if (row.dataset.chatKey === place.key) {
-      return row.getBoundingClientRect().top - box.getBoundingClientRect().top - place.top;
-    }
-  }
-  return null;
-}
-
-function ChatRowsContainer({ style, children, ref }: CustomContainerComponentProps) {
-  const { t } = useTranslation();
-  return (
-    <ol ref={ref} style={style} className="vm-chat-list__rows" aria-label={t('live.chat.title')} aria-live="polite">
-      {children}
-    </ol>
+function drawnStart(lines: readonly RoomChatMessage[], from: DrawnFrom): number {
+  if (from === null) return Math.max(0, lines.length - newestDrawn);
+  // A first line that left the chat: everything that is still kept.
+  return Math.max(
+    0,
+    lines.findIndex((l) => chatRowKey(l) === from),
   );
 }
 
 /**
- * The room's chat, newest at the bottom. Only the rows near the view are drawn; while the reader is at the newest
- * line new lines keep it in view, a reader scrolled up keeps their place.
+ * The room's chat, newest at the bottom. The box is anchored at its end (a reversed flex column), so new lines at
+ * the bottom keep a reader at the newest line there and lines leaving the top move nothing, without a scroll written;
+ * the browser's scroll anchoring keeps a reader scrolled up on their line. Only the newest rows are drawn until a
+ * reader scrolls up to the top of them.
  */
 export function RoomChatList({
   lines,
@@ -297,159 +218,97 @@ export function RoomChatList({
   onRetry,
   onSender,
 }: RoomChatListProps) {
+  const { t } = useTranslation();
   const box = useRef<HTMLDivElement>(null);
-  const board = useRef<HTMLDivElement>(null);
-  const atEnd = useRef(true);
-  // A reader up the list gets rows drawn beyond the view for their scroll; drawn again only when that changes.
-  const [reading, setReading] = useState(false);
-  const place = useRef<ReadingPlace | null>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const [from, setFrom] = useState<DrawnFrom>(null);
   const [faded, setFaded] = useState(false);
-  const [boardHeight, setBoardHeight] = useState(0);
-  // The list keeps row sizes by place: lines leaving the top are handed over first as a shift of the start, then
-  // the new lines as an append, so every row keeps its own size and a reader scrolled up keeps their line.
-  const drawn = useRef(lines);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const step = nextStep(drawn.current, lines, atEnd.current);
-  const data = step.data;
+  const start = drawnStart(lines, from);
+  // Read by the scroll handler, which is bound once.
+  const drawn = useRef({ lines, start });
   useLayoutEffect(() => {
-    drawn.current = data;
-    // A shift is a step on the way: the new lines follow in the next pass.
-    if (step.shift && data !== lines) redraw();
+    drawn.current = { lines, start };
   });
-  const count = data.length;
-  // A drawn line keeps its element while what its row shows stays, so the list's items whose place did not move
-  // are not drawn again at each new line.
+  // A drawn line keeps its element while what its row shows stays, so rows already drawn are not drawn again at
+  // each new line.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a row shows these beside its line
   const made = useMemo(
     () => new WeakMap<RoomChatMessage, ReactElement>(),
     [roomId, pkLetters, ownerId, vip, onRetry, onSender],
   );
-  // Made only for the rows the list draws, not for all of the chat's lines at each batch.
   const row = (line: RoomChatMessage): ReactElement => {
     let element = made.get(line);
     if (element === undefined) {
-      element = rowElement(line);
+      const own = line.roomId === null || line.roomId === roomId;
+      element = (
+        <RoomChatRow
+          key={chatRowKey(line)}
+          line={line}
+          pkLetter={pkLetters.get(line.roomId ?? roomId) ?? null}
+          ownRoom={own}
+          ownerId={own ? ownerId : '0'}
+          vip={vip}
+          onRetry={onRetry}
+          onSender={onSender}
+        />
+      );
       made.set(line, element);
     }
     return element;
   };
-  const rowElement = (line: RoomChatMessage): ReactElement => {
-    const own = line.roomId === null || line.roomId === roomId;
-    return (
-      <RoomChatRow
-        key={chatRowKey(line)}
-        line={line}
-        pkLetter={pkLetters.get(line.roomId ?? roomId) ?? null}
-        ownRoom={own}
-        ownerId={own ? ownerId : '0'}
-        vip={vip}
-        onRetry={onRetry}
-        onSender={onSender}
-      />
-    );
-  };
-  const last = count - 1;
-  const kept = useMemo(() => {
-    const from = Math.max(0, last - keptNewest + 1);
-    return Array.from({ length: last - from + 1 }, (_, i) => from + i);
-  }, [last]);
-  const newest = count > 0 ? chatRowKey(data[last]!) : null;
-  // At the newest line the view follows it; up the list the reader's row stays where it stood. The list places
-  // rows by sizes it keeps per place and estimates for rows it has not drawn, so lines leaving the top or rows
-  // measured below can move the view: the row itself is the anchor, read back from the page.
-  const follow = useCallback(() => {
-    const el = box.current;
-    if (!el || last < 0) return;
-    if (atEnd.current) {
-      // Written directly: the list's own scroll to an index keeps chasing its target while rows measure, and would
-      // pull back a reader who scrolls up at once.
-      el.scrollTop = el.scrollHeight - el.clientHeight;
-      return;
-    }
-    const at = place.current;
-    const drift = at ? placeDrift(el, at) : null;
-    if (drift !== null && Math.abs(drift) >= 1) el.scrollTop += drift;
-    place.current = readingPlace(el);
-  }, [last]);
-  // New lines are placed once a frame, before it is drawn: placing them in the commit would lay the strip out
-  // again for each step of the list's update.
-  const frame = useRef<number | null>(null);
-  const latestFollow = useRef(follow);
-  latestFollow.current = follow;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new newest line, lines that left or a taller board move the view
-  useLayoutEffect(() => {
-    if (frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      latestFollow.current();
-    });
-  }, [newest, data, boardHeight, follow]);
-  useLayoutEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the board's height changes with its text
-  useLayoutEffect(() => {
-    const el = board.current;
-    setBoardHeight(el ? el.offsetHeight : 0);
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(() => setBoardHeight(el.offsetHeight));
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, [announcement]);
-  const measure = useCallback(() => {
-    const el = box.current;
-    if (!el) return;
-    // Lines reaching into the top 12 % fade out there.
-    setFaded(el.scrollHeight > el.clientHeight * 0.88 && el.clientHeight > 0);
-    follow();
-  }, [follow]);
+  const rows: ReactElement[] = [];
+  for (let i = start; i < lines.length; i++) rows.push(row(lines[i]!));
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el) return;
-    // Read from the box at each scroll, the reader's own or the list's.
+    const inner = content.current;
+    if (!el || !inner) return;
+    // Lines reaching into the top 12 % fade out there; read when a size changes, after the browser's layout.
+    const fade = () => setFaded(el.clientHeight > 0 && inner.offsetHeight > el.clientHeight * 0.88);
+    fade();
     const onScroll = () => {
-      // The list's own moves for new lines come before the frame places them at the end: the reader stays there.
-      if (atEnd.current && frame.current !== null) return;
-      atEnd.current = el.scrollHeight - el.clientHeight - el.scrollTop <= bottomSlack;
-      place.current = atEnd.current ? null : readingPlace(el);
-      setReading(!atEnd.current);
+      const now = drawn.current;
+      // The end of a box anchored at its end is at 0; up the list the offset is negative.
+      const up = -el.scrollTop;
+      if (up <= endSlack) {
+        setFrom(null);
+        return;
+      }
+      const first = now.lines[now.start];
+      if (!first) return;
+      const aboveView = el.scrollHeight - el.clientHeight - up;
+      if (aboveView < el.clientHeight && now.start > 0) {
+        setFrom(chatRowKey(now.lines[Math.max(0, now.start - moreDrawn)]!));
+      } else {
+        setFrom((was) => was ?? chatRowKey(first));
+      }
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    if (typeof ResizeObserver === 'undefined') return () => el.removeEventListener('scroll', onScroll);
+    const watch = new ResizeObserver(fade);
+    watch.observe(el);
+    watch.observe(inner);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      watch.disconnect();
+    };
   }, []);
   const bubbleLook = useBubbleLook();
   return (
     <EdgeFadeRegion ref={box} className="vm-chat-list" style={bubbleLook} active={faded} data-testid="room-chat-list">
-      {announcement !== '' && <AnnouncementCard text={announcement} board={board} />}
-      <Virtualizer
-        scrollRef={box}
-        as={ChatRowsContainer}
-        item="li"
-        bufferSize={reading ? readerBufferPx : 0}
-        startMargin={listPadTop + boardHeight}
-        shift={step.shift}
-        keepMounted={kept}
-        onResize={measure}
-        data={data}
-      >
-        {row}
-      </Virtualizer>
+      <div ref={content}>
+        {announcement !== '' && <AnnouncementCard text={announcement} />}
+        <ol className="vm-chat-list__rows" aria-label={t('live.chat.title')} aria-live="polite">
+          {rows}
+        </ol>
+      </div>
     </EdgeFadeRegion>
   );
 }
 
-function AnnouncementCard({ text, board }: { text: string; board: RefObject<HTMLDivElement | null> }) {
+function AnnouncementCard({ text }: { text: string }) {
   const style = useBubbleStyle();
   return (
-    <div
-      ref={board}
-      className="vm-chat-announcement"
-      data-testid="chat-announcement"
-      style={{ color: style.foreground }}
-    >
+    <div className="vm-chat-announcement" data-testid="chat-announcement" style={{ color: style.foreground }}>
       <span className="vm-chat-announcement__panel" style={{ background: style.solidFill }}>
         <Icon name="notifications" size={16} />
         <span dir="auto">{text}</span>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModerationError } from '../../../../core/session';
 import { asCubit, FakeRoom, within5 } from '../../../../testing/room-view-testing';
 import { renderKit } from '../../../../testing/view-kit-testing';
@@ -18,7 +18,7 @@ import { openRoomUserCard } from '../members/room-user-card';
 import { noRoomOpeners } from '../room-openers';
 import { ChatInputSheet, openRoomChatInput } from './chat-input-sheet';
 import { MessagingPermissions, MessagingPermissionsToken } from '../../../messaging';
-import { RoomChatList } from './room-chat-list';
+import { newestDrawn, RoomChatList } from './room-chat-list';
 import { valueEntry } from '../../../../base/registry';
 import {
   type AnimationAssetSource,
@@ -42,35 +42,10 @@ const line = (id: string, extra: Partial<RoomChatMessage> = {}): RoomChatMessage
   ...extra,
 });
 
-/** A layout for the list's rows: each observed box reports 20 px high, the strip 300 px, as a browser would. */
-class SizedResizeObserver {
-  constructor(private readonly report: ResizeObserverCallback) {}
-  observe(target: Element): void {
-    const blockSize = target.getAttribute('data-testid') === 'room-chat-list' ? 300 : 20;
-    const box = [{ blockSize, inlineSize: 300 }];
-    const entry = { target, contentRect: { height: blockSize, width: 300 }, borderBoxSize: box, contentBoxSize: box };
-    queueMicrotask(() => this.report([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver));
-  }
-  unobserve(): void {}
-  disconnect(): void {}
-}
-
 describe('RoomChatList', () => {
-  const offsetParent = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent');
-  beforeEach(() => {
-    vi.stubGlobal('ResizeObserver', SizedResizeObserver);
-    // A laid-out row has a box to measure.
-    Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.parentElement;
-      },
-    });
-  });
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
-    if (offsetParent) Object.defineProperty(HTMLElement.prototype, 'offsetParent', offsetParent);
   });
   const noop = () => {};
   /** The list drawn and its rows measured. */
@@ -96,10 +71,8 @@ describe('RoomChatList', () => {
   it('draws the newest line at the bottom and the announcement above the oldest, none when empty', async () => {
     const view = await list([line('a'), line('b')], { announcement: 'Welcome\nall' });
     const rows = () => [...screen.getByRole('list', { name: 'Room chat' }).children];
-    // Rows stand top to bottom in the list's order, the oldest first; the announcement stands above them.
-    expect(rows().map((e) => e.firstElementChild?.getAttribute('data-testid'))).toEqual(['chat-line-a', 'chat-line-b']);
-    const tops = rows().map((e) => Number.parseFloat((e as HTMLElement).style.top));
-    expect(tops[0]).toBeLessThan(tops[1]!);
+    // Rows stand in the list's order, the oldest first (the box is anchored at its end); the announcement above them.
+    expect(rows().map((e) => e.getAttribute('data-testid'))).toEqual(['chat-line-a', 'chat-line-b']);
     const board = screen.getByTestId('chat-announcement');
     expect(board.compareDocumentPosition(rows()[0]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(screen.getByTestId('room-chat-list').contains(board)).toBe(true);
@@ -197,31 +170,76 @@ describe('RoomChatList', () => {
     expect(row().querySelector('[data-testid="chat-fan-badge"]')?.textContent).toBe('Stars 3');
   });
 
-  it('draws only the rows near the view of a full chat, the newest among them', async () => {
-    await list(Array.from({ length: 200 }, (_, i) => line(`n${i}`)));
-    const drawn = screen.getAllByTestId(/^chat-line-/).map((e) => e.dataset.testid);
-    expect(drawn.length).toBeLessThan(40);
-    expect(drawn).toContain('chat-line-n199');
-  });
-
-  it('adds the new lines of a followed full chat at its end without moving a drawn row, then lets the old go at once', async () => {
+  it('draws the newest rows of a full chat; a reader up the list keeps theirs as lines come and gets older ones near the top', async () => {
     const from = (first: number) => Array.from({ length: 200 }, (_, i) => line(`n${first + i}`));
+    const newest = (first: number) =>
+      from(first + 200 - newestDrawn)
+        .slice(0, newestDrawn)
+        .map((l) => l.id);
     const view = await list(from(0));
-    const topOf = (id: string) =>
-      Number.parseFloat((screen.getByTestId(`chat-line-${id}`).parentElement as HTMLElement).style.top);
-    const rowsHeight = () => Number.parseFloat(screen.getByRole('list', { name: 'Room chat' }).style.height);
-    const was = { top: topOf('n199'), height: rowsHeight() };
+    const drawn = () => screen.getAllByTestId(/^chat-line-/).map((e) => e.dataset.testid!.slice('chat-line-'.length));
+    expect(drawn()).toEqual(newest(0));
+    const box = screen.getByTestId('room-chat-list');
+    // The box's end is at 0, up the list the offset is negative.
+    const scrollTo = (up: number, height = 600) => {
+      Object.defineProperty(box, 'clientHeight', { configurable: true, value: 300 });
+      Object.defineProperty(box, 'scrollHeight', { configurable: true, value: height });
+      Object.defineProperty(box, 'scrollTop', { configurable: true, value: -up });
+      fireEvent.scroll(box);
+    };
     const next = async (first: number) => {
       view.rerenderKit(<RoomChatList lines={from(first)} roomId={5} onRetry={noop} onSender={noop} />);
       await act(async () => {});
     };
+    // At the end new lines replace the oldest drawn ones.
     await next(5);
-    expect(screen.getByTestId('chat-line-n204')).toBeTruthy();
-    expect(topOf('n199')).toBe(was.top);
-    // Far enough on, the lines that left go together, and the list is back to the chat's own lines.
-    await next(100);
-    expect(screen.getByTestId('chat-line-n299')).toBeTruthy();
-    expect(rowsHeight()).toBe(was.height);
+    expect(drawn()).toEqual(newest(5));
+    const reading = drawn()[0]!;
+    // Scrolled up a little: what is drawn stays, new lines add below.
+    scrollTo(100, 2000);
+    await next(10);
+    expect(drawn()[0]).toBe(reading);
+    expect(drawn().at(-1)).toBe('n209');
+    // Near the top of what is drawn, older lines are drawn above.
+    scrollTo(1500, 2000);
+    await act(async () => {});
+    expect(drawn().indexOf(reading)).toBe(30);
+    // Once the reader's oldest drawn line leaves the chat, all that is kept is drawn.
+    await next(180);
+    expect(drawn()).toHaveLength(200);
+    // Back at the end, only the newest again.
+    scrollTo(10);
+    await act(async () => {});
+    expect(drawn()).toEqual(newest(180));
+  });
+
+  it('fades its top once the lines reach into it', async () => {
+    const resized: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(report: () => void) {
+          resized.push(report);
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    await list([line('a')]);
+    const box = screen.getByTestId('room-chat-list');
+    const sized = (el: Element, prop: 'clientHeight' | 'offsetHeight', value: number) =>
+      Object.defineProperty(el, prop, { configurable: true, value });
+    sized(box, 'clientHeight', 300);
+    for (const [content, faded] of [
+      [200, undefined],
+      [280, 'true'],
+    ] as const) {
+      sized(box.firstElementChild!, 'offsetHeight', content);
+      act(() => {
+        for (const report of resized) report();
+      });
+      expect(box.dataset.faded).toBe(faded);
+    }
   });
 
   it('decodes a tier bubble picture once for all its bubbles', async () => {

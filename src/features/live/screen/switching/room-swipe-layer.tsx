@@ -25,10 +25,17 @@ function chatScroller(target: HTMLElement, bridge: HTMLElement): HTMLElement | n
   return null;
 }
 
-/** Whether the list can still move with a finger travelling `dy` (up is negative). */
+/**
+ * Whether the list can still move with a finger travelling `dy` (up is negative). A box anchored at its end (a
+ * reversed column, as the room chat is) counts its offset from the end: 0 there, negative up the list.
+ */
 function canScroll(el: HTMLElement | null, dy: number): boolean {
   if (!el) return false;
-  return dy < 0 ? el.scrollTop + el.clientHeight < el.scrollHeight - 1 : el.scrollTop > 0;
+  const range = el.scrollHeight - el.clientHeight;
+  const fromEnd = getComputedStyle(el).flexDirection === 'column-reverse';
+  const above = fromEnd ? range + el.scrollTop : el.scrollTop;
+  const below = fromEnd ? -el.scrollTop : range - el.scrollTop;
+  return dy < 0 ? below > 1 : above > 0;
 }
 
 /** Wraps the room chat list: a drag that scrolls the list is the list's, only its overscroll moves the page. */
