@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { Clock } from '../../../platform/clock/clock';
 import { afterPaint } from '../../../ui/common/after-paint';
 
@@ -34,7 +34,11 @@ export function useRowsDrawn(clock: Clock, total: number): RowsDrawn {
     }
     if (shown < made) return afterPaint(clock, () => setRows((r) => ({ ...r, shown: r.made })));
     if (settled < shown) return afterPaint(clock, () => setRows((r) => ({ ...r, settled: r.shown })));
-    if (made < total) return afterPaint(clock, () => setRows((r) => ({ ...r, made: Math.min(r.made + 1, total) })));
+    // Making a card is most of its cost: as a transition it is built in slices, with frames drawn between them.
+    if (made < total)
+      return afterPaint(clock, () =>
+        startTransition(() => setRows((r) => ({ ...r, made: Math.min(r.made + 1, total) }))),
+      );
   }, [clock, reset, made, shown, settled, total]);
   return reset ? all(total) : rows;
 }
