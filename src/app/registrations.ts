@@ -47,7 +47,8 @@ import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
 import { ScreenHolds } from '../ui/page/screen-hold';
 import { LiveStageToken } from '../ui/page/live-stage';
 import { AppOpenStamp } from './shell/app-open';
-import { FirstScreenPages } from './routes/route-table';
+import { FirstScreenPages, routerShellCover } from './routes/route-table';
+import { AppRouter } from '../ui/router/app-router';
 import { SessionReadAheadGate } from './startup/session-read-ahead';
 import { SplashApi } from './splash/splash-api';
 import { SplashBloc } from './splash/splash-bloc';
@@ -239,7 +240,11 @@ function supportEntries(
     lazySupport(SignedInUserToken, (get) => get(CurrentUserHolder)),
     lazySupport(
       FirstScreenPages,
-      (get) => new FirstScreenPages(get(ClockToken), get(SessionReadAheadGate), get(AppCode), tabCodeAhead()),
+      (get) =>
+        new FirstScreenPages(get(ClockToken), get(SessionReadAheadGate), get(AppCode), {
+          tabs: tabCodeAhead(),
+          cover: routerShellCover(() => (registry.isBuilt(AppRouter) ? get(AppRouter) : null)),
+        }),
     ),
     singletonEntry(SessionResetKeys.appOpenStamp, (get) => ({
       resetForSession: () => get(AppOpenStamp).resetForSession(),

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../testing/fake-clock';
+import { AppRouter } from '../../ui/router/app-router';
 import type { AppCode } from '../startup/app-code';
 import { SessionReadAheadGate } from '../startup/session-read-ahead';
-import { FirstScreenPages } from './route-table';
+import { FirstScreenPages, routerShellCover } from './route-table';
 
 // The first screen's own pages load at once: what is under test is what follows them.
 vi.mock('../shell/main-shell', () => ({ MainShell: () => null }));
@@ -35,6 +36,10 @@ async function startsReach(clock: FakeClock, started: readonly string[], want: r
   );
 }
 
+/** The app's code with its home stage and deferred code already there. */
+const readyCode = () =>
+  ({ homeStageReady: () => Promise.resolve(), deferredReady: () => Promise.resolve() }) as unknown as AppCode;
+
 describe('FirstScreenPages', () => {
   it('loads the pages one tap away after the other pages, one at a time, each in an idle moment', async () => {
     const clock = new FakeClock();
@@ -46,7 +51,10 @@ describe('FirstScreenPages', () => {
     } as unknown as AppCode;
     const tab = heldLoad('messages', started);
     const page = heldLoad('wallet', started);
-    const pages = new FirstScreenPages(clock, new SessionReadAheadGate(clock), code, [tab.load], [page.load]);
+    const pages = new FirstScreenPages(clock, new SessionReadAheadGate(clock), code, {
+      tabs: [tab.load],
+      pages: [page.load],
+    });
     await pages.load(false);
     await startsReach(clock, started, ['deferred']);
     // The tabs wait for the other pages, the deferred code among them.
@@ -63,17 +71,50 @@ describe('FirstScreenPages', () => {
   it('goes on with the next page when one fails to load', async () => {
     const clock = new FakeClock();
     const started: string[] = [];
-    const code = {
-      homeStageReady: () => Promise.resolve(),
-      deferredReady: () => Promise.resolve(),
-    } as unknown as AppCode;
+    const code = readyCode();
     const failing = () => {
       started.push('messages');
       return Promise.reject(new Error('offline'));
     };
     const page = heldLoad('wallet', started);
-    const pages = new FirstScreenPages(clock, new SessionReadAheadGate(clock), code, [failing], [page.load]);
+    const pages = new FirstScreenPages(clock, new SessionReadAheadGate(clock), code, {
+      tabs: [failing],
+      pages: [page.load],
+    });
     await pages.load(false);
+    await startsReach(clock, started, ['messages', 'wallet']);
+  });
+
+  it('loads nothing ahead while a page is pushed over the shell, and goes on once the user is back', async () => {
+    const clock = new FakeClock();
+    const started: string[] = [];
+    const code = readyCode();
+    const router = new AppRouter(
+      {
+        order: { topLevel: ['/room'], tabs: ['/home'] },
+        topLevel: { '/room': { build: () => null } },
+        shell: { build: () => null, tabs: { '/home': { build: () => null } } },
+        redirect: () => null,
+        refresh: { listen: () => () => {} },
+        root: () => null,
+        errorPage: () => null,
+      },
+      { initialEntries: ['/home'], clock },
+    );
+    const tab = heldLoad('messages', started);
+    const page = heldLoad('wallet', started);
+    const pages = new FirstScreenPages(clock, new SessionReadAheadGate(clock), code, {
+      tabs: [tab.load],
+      pages: [page.load],
+      cover: routerShellCover(() => router),
+    });
+    await pages.load(false);
+    await startsReach(clock, started, ['messages']);
+    void router.push('/room');
+    tab.release();
+    await clock.advanceAsync(5000);
+    expect(started).toEqual(['messages']);
+    router.pop();
     await startsReach(clock, started, ['messages', 'wallet']);
   });
 });

@@ -60,6 +60,41 @@ function loadAll(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
   ).then(() => {});
 }
 
+/** Whether a page is pushed over the tab shell, and a wait for the shell to be on screen again. */
+interface ShellCover {
+  covered(): boolean;
+  uncovered(): Promise<void>;
+}
+
+const uncoveredShell: ShellCover = { covered: () => false, uncovered: () => Promise.resolve() };
+
+/** The router's pages above the shell: any page pushed over it covers it. */
+export function routerShellCover(router: () => AppRouter | null): ShellCover {
+  return {
+    covered: () => router()?.canPop ?? false,
+    uncovered: () =>
+      new Promise<void>((resolve) => {
+        const r = router();
+        if (!r?.canPop) return resolve();
+        const off = r.subscribe(() => {
+          if (r.canPop) return;
+          off();
+          resolve();
+        });
+      }),
+  };
+}
+
+/** What loads after the first screen's pages, and what holds it back. */
+interface PagesAhead {
+  /** The tabs' code, loaded after the other pages, one at a time in idle moments. */
+  readonly tabs?: readonly (() => Promise<unknown>)[];
+  /** The app's own pages one tap away from the first screen, loaded after the tabs' code. */
+  readonly pages?: readonly (() => Promise<unknown>)[];
+  /** A page over the shell holds the loads back until it is taken off. */
+  readonly cover?: ShellCover;
+}
+
 /**
  * The pages the first screen leaves for, loaded once (while the splash is shown, or at start-up when the hint says
  * nobody is signed in), so that leaving it waits for no download: the shell, home and the deferred code's home stage
@@ -70,15 +105,20 @@ function loadAll(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
 export class FirstScreenPages {
   private started: Promise<void> | null = null;
 
+  private readonly tabsAhead: readonly (() => Promise<unknown>)[];
+  private readonly pagesAhead: readonly (() => Promise<unknown>)[];
+  private readonly cover: ShellCover;
+
   constructor(
     private readonly clock: Clock,
     private readonly readAhead: SessionReadAheadGate,
     private readonly code: AppCode,
-    /** The tabs' code, loaded after the other pages, one at a time in idle moments. */
-    private readonly tabsAhead: readonly (() => Promise<unknown>)[] = [],
-    /** The app's own pages one tap away from the first screen, loaded after the tabs' code. */
-    private readonly pagesAhead: readonly (() => Promise<unknown>)[] = [momentsAhead, laterPagesAhead],
-  ) {}
+    ahead: PagesAhead = {},
+  ) {
+    this.tabsAhead = ahead.tabs ?? [];
+    this.pagesAhead = ahead.pages ?? [momentsAhead, laterPagesAhead];
+    this.cover = ahead.cover ?? uncoveredShell;
+  }
 
   /** Settles once the signed-in first screen's pages have loaded or failed to (each is loaded once). */
   readonly loadSignedIn = (): Promise<void> => loadAll(signedInPages(this.code));
@@ -112,8 +152,20 @@ export class FirstScreenPages {
    */
   private async loadAhead(): Promise<void> {
     for (const load of [...this.tabsAhead, ...this.pagesAhead]) {
-      await new Promise<void>((go) => whenIdle(this.clock, go));
+      await this.shellIdle();
       await load().catch((e: unknown) => log('App', `page code ahead did not load, loaded when opened: ${String(e)}`));
+    }
+  }
+
+  /**
+   * An idle moment with the shell on screen. A page pushed over it (a room opening, a conversation) has the link
+   * and the main thread to itself: the tabs' code waits until the user is back.
+   */
+  private async shellIdle(): Promise<void> {
+    for (;;) {
+      await new Promise<void>((go) => whenIdle(this.clock, go));
+      if (!this.cover.covered()) return;
+      await this.cover.uncovered();
     }
   }
 }
