@@ -30,7 +30,7 @@ const {
   Message,
   ChatThreadView,
   MessageRowView,
-  dmRowRenders,
+  RowDrawProbe,
 } = await loadThreadViews();
 
 // 200 realtime "dm" events, one by one, into an open conversation of 30 messages: the thread draws only the new row
@@ -141,11 +141,15 @@ async function run(
     kind === 'thread'
       ? createElement(ChatThreadView, { bloc, conversation, meId: ME })
       : createElement(PlainThread, { bloc });
-  const tree = createElement(TranslatorProvider, { translator }, view);
+  const drawn = { rows: 0 };
+  const countRow = () => {
+    drawn.rows += 1;
+  };
+  const counted = createElement(RowDrawProbe.Provider, { value: countRow }, view);
+  const tree = createElement(TranslatorProvider, { translator }, counted);
   flushSync(() => root.render(createElement(Provider, { services }, tree)));
   const payloads = Array.from({ length: count }, (_, i) => json(30 + i));
-  dmRowRenders.enabled = true;
-  dmRowRenders.count = 0;
+  drawn.rows = 0;
   // The longest time the event loop was held, as a page's longest task would be.
   const held = monitorEventLoopDelay({ resolution: 1 });
   held.enable();
@@ -164,8 +168,7 @@ async function run(
   const ms = performance.now() - start;
   held.disable();
   const longestMs = held.max / 1e6;
-  const rows = dmRowRenders.count;
-  dmRowRenders.enabled = false;
+  const rows = drawn.rows;
   root.unmount();
   await bloc.close();
   void window.happyDOM.close();

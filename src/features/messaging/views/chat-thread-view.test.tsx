@@ -7,12 +7,12 @@ import { renderKit } from '../../../testing/view-kit-testing';
 import { MessageBloc } from '../bloc/message-bloc';
 import { ConversationOpened, DmMessageReceived } from '../bloc/message-state';
 import { Conversation, Message } from '../data/models';
-import { ChatThreadView, dmRowRenders } from './chat-thread-view';
+import { ChatThreadView, RowDrawProbe } from './chat-thread-view';
 
 const NOW = new Date(2026, 0, 10, 12).getTime();
 
 /** Messages newest first: [id, sender, local date-time]. */
-async function showThread(rows: Array<[string, number, Date]>) {
+async function showThread(rows: Array<[string, number, Date]>, onRowDrawn: (() => void) | null = null) {
   const page = rows.map(([id, sender, at]) =>
     Message.fromJson(messageJson({ id, sender_id: sender, created_at: at.toISOString() })),
   );
@@ -28,7 +28,12 @@ async function showThread(rows: Array<[string, number, Date]>) {
   const conversation = Conversation.fromJson(
     conversationJson({ conversation_id: 'c1', other_user_id: 12, other_display_name: ' ', other_username: 'rafi' }),
   );
-  renderKit(<ChatThreadView bloc={bloc} conversation={conversation} meId="7" />, { clock: new FakeClock(NOW) });
+  renderKit(
+    <RowDrawProbe.Provider value={onRowDrawn}>
+      <ChatThreadView bloc={bloc} conversation={conversation} meId="7" />
+    </RowDrawProbe.Provider>,
+    { clock: new FakeClock(NOW) },
+  );
   await act(async () => {
     bloc.add(new ConversationOpened('c1', '12'));
     await bloc.settle();
@@ -83,25 +88,21 @@ describe('ChatThreadView', () => {
   });
 
   it('a live message joining a group moves the tail mark without drawing the row before it again', async () => {
-    const bloc = await showThread([['a', 12, new Date(2026, 0, 10, 9, 0)]]);
-    dmRowRenders.enabled = true;
-    dmRowRenders.count = 0;
-    try {
-      await act(async () => {
-        bloc.add(
-          new DmMessageReceived(messageJson({ id: 'b', created_at: new Date(2026, 0, 10, 9, 1).toISOString() })),
-        );
-        await bloc.settle();
-      });
-      const older = document.querySelector('[data-row-id="a"]');
-      expect([
-        dmRowRenders.count,
-        layout().map(([, tail]) => tail),
-        older?.querySelectorAll('.vm-dm-meta, [data-testid="dm-row-avatar"]').length,
-      ]).toEqual([1, ['true', 'false'], 2]);
-    } finally {
-      dmRowRenders.enabled = false;
-    }
+    const drawn = { rows: 0 };
+    const bloc = await showThread([['a', 12, new Date(2026, 0, 10, 9, 0)]], () => {
+      drawn.rows += 1;
+    });
+    drawn.rows = 0;
+    await act(async () => {
+      bloc.add(new DmMessageReceived(messageJson({ id: 'b', created_at: new Date(2026, 0, 10, 9, 1).toISOString() })));
+      await bloc.settle();
+    });
+    const older = document.querySelector('[data-row-id="a"]');
+    expect([
+      drawn.rows,
+      layout().map(([, tail]) => tail),
+      older?.querySelectorAll('.vm-dm-meta, [data-testid="dm-row-avatar"]').length,
+    ]).toEqual([1, ['true', 'false'], 2]);
   });
 
   it('a full page shows the older-page row above the oldest message while no request runs', async () => {

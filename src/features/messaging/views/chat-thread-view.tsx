@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useBlocSelector } from '../../../base/state';
 import { FramedAvatar, Icon, useClock } from '../../../ui';
@@ -99,8 +99,8 @@ function PeerAvatarButton({ conversation }: { conversation: Conversation }) {
   );
 }
 
-/** Counts row renders while enabled (the thread benchmark reads it). */
-export const dmRowRenders = { enabled: false, count: 0 };
+/** Told of every row drawn, where a test or the thread benchmark counts them. */
+export const RowDrawProbe = createContext<(() => void) | null>(null);
 
 /**
  * One message: the other user's avatar on a group's last row, the bubble, then time and receipt. A row that has been
@@ -108,7 +108,7 @@ export const dmRowRenders = { enabled: false, count: 0 };
  * a message arriving changes one attribute of the row before it instead of drawing that row again.
  */
 export function MessageRowView({ isMine, message, conversation, showTail, ownAvatarUrl = null }: MessageRowProps) {
-  if (dmRowRenders.enabled) dmRowRenders.count += 1;
+  useContext(RowDrawProbe)?.();
   const wasTail = useRef(showTail);
   if (showTail) wasTail.current = true;
   const tail = wasTail.current;

@@ -2,4 +2,4 @@
 export { MessageBloc } from '../bloc/message-bloc';
 export { ConversationOpened, DmMessageReceived } from '../bloc/message-state';
 export { Conversation, Message } from '../data/models';
-export { ChatThreadView, dmRowRenders, MessageRowView } from './chat-thread-view';
+export { ChatThreadView, MessageRowView, RowDrawProbe } from './chat-thread-view';
