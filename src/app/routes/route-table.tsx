@@ -5,6 +5,7 @@ import { TokenStorage } from '../../core/session/token-storage';
 import { RouterRefreshKey } from '../../core/session/wire-session';
 import { preloadHomePlaceholder, preloadLoginPage } from '../../features/auth/routes';
 import { preloadHomePage } from '../../features/home/routes';
+import { preloadRoomPage } from '../../features/live/screen/routes';
 import { ClockToken, SecureStoreToken } from '../../platform';
 import { AppRouter, type AppRouteTable, type AppRoutes } from '../../ui/router/app-router';
 import type { RouteState } from '../../ui/router/route-state';
@@ -116,7 +117,8 @@ export class FirstScreenPages {
     ahead: PagesAhead = {},
   ) {
     this.tabsAhead = ahead.tabs ?? [];
-    this.pagesAhead = ahead.pages ?? [momentsAhead, laterPagesAhead];
+    // A home card's room first: its tap then waits only for the join's answer, not for the room's code as well.
+    this.pagesAhead = ahead.pages ?? [preloadRoomPage, momentsAhead, laterPagesAhead];
     this.cover = ahead.cover ?? uncoveredShell;
   }
 
@@ -147,7 +149,7 @@ export class FirstScreenPages {
   }
 
   /**
-   * The code of the pages one tap away (the tabs, a conversation, the wallet, the store), so that a first tap
+   * The code of the pages one tap away (the tabs, a room, a conversation, the wallet, the store), so that a first tap
    * fetches none: one page after another, each started in an idle moment, behind whatever the screen is loading.
    */
   private async loadAhead(): Promise<void> {
