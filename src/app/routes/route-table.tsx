@@ -5,7 +5,6 @@ import { TokenStorage } from '../../core/session/token-storage';
 import { RouterRefreshKey } from '../../core/session/wire-session';
 import { preloadHomePlaceholder, preloadLoginPage } from '../../features/auth/routes';
 import { preloadHomePage } from '../../features/home/routes';
-import { preloadRoomPage } from '../../features/live/screen/routes';
 import { ClockToken, SecureStoreToken } from '../../platform';
 import { AppRouter, type AppRouteTable, type AppRoutes } from '../../ui/router/app-router';
 import type { RouteState } from '../../ui/router/route-state';
@@ -90,6 +89,11 @@ export function routerShellCover(router: () => AppRouter | null): ShellCover {
 interface PagesAhead {
   /** The tabs' code, loaded after the other pages, one at a time in idle moments. */
   readonly tabs?: readonly (() => Promise<unknown>)[];
+  /**
+   * The pages the first screen's own taps open (a home card's room), loaded right after the tabs' code: such a tap
+   * then waits for its answer only, not for the page's code as well.
+   */
+  readonly first?: readonly (() => Promise<unknown>)[];
   /** The app's own pages one tap away from the first screen, loaded after the tabs' code. */
   readonly pages?: readonly (() => Promise<unknown>)[];
   /** A page over the shell holds the loads back until it is taken off. */
@@ -117,8 +121,7 @@ export class FirstScreenPages {
     ahead: PagesAhead = {},
   ) {
     this.tabsAhead = ahead.tabs ?? [];
-    // A home card's room first: its tap then waits only for the join's answer, not for the room's code as well.
-    this.pagesAhead = ahead.pages ?? [preloadRoomPage, momentsAhead, laterPagesAhead];
+    this.pagesAhead = [...(ahead.first ?? []), ...(ahead.pages ?? [momentsAhead, laterPagesAhead])];
     this.cover = ahead.cover ?? uncoveredShell;
   }
 
