@@ -48,7 +48,6 @@ import { ScreenHolds } from '../ui/page/screen-hold';
 import { LiveStageToken } from '../ui/page/live-stage';
 import { AppOpenStamp } from './shell/app-open';
 import { FirstScreenPages, routerShellCover } from './routes/route-table';
-import { RoomJoinCode } from '../features/live/screen/room-join-code';
 import { AppRouter } from '../ui/router/app-router';
 import { SessionReadAheadGate } from './startup/session-read-ahead';
 import { SplashApi } from './splash/splash-api';
@@ -239,13 +238,11 @@ function supportEntries(
     ...kitServiceEntries(),
     // The kit's follow buttons and user cards know the signed-in user.
     lazySupport(SignedInUserToken, (get) => get(CurrentUserHolder)),
-    lazySupport(RoomJoinCode, () => new RoomJoinCode()),
     lazySupport(
       FirstScreenPages,
       (get) =>
         new FirstScreenPages(get(ClockToken), get(SessionReadAheadGate), get(AppCode), {
           tabs: tabCodeAhead(),
-          first: [() => get(RoomJoinCode).load()],
           cover: routerShellCover(() => (registry.isBuilt(AppRouter) ? get(AppRouter) : null)),
         }),
     ),

@@ -89,11 +89,6 @@ export function routerShellCover(router: () => AppRouter | null): ShellCover {
 interface PagesAhead {
   /** The tabs' code, loaded after the other pages, one at a time in idle moments. */
   readonly tabs?: readonly (() => Promise<unknown>)[];
-  /**
-   * The pages the first screen's own taps open (a home card's room), loaded right after the tabs' code: such a tap
-   * then waits for its answer only, not for the page's code as well.
-   */
-  readonly first?: readonly (() => Promise<unknown>)[];
   /** The app's own pages one tap away from the first screen, loaded after the tabs' code. */
   readonly pages?: readonly (() => Promise<unknown>)[];
   /** A page over the shell holds the loads back until it is taken off. */
@@ -121,7 +116,7 @@ export class FirstScreenPages {
     ahead: PagesAhead = {},
   ) {
     this.tabsAhead = ahead.tabs ?? [];
-    this.pagesAhead = [...(ahead.first ?? []), ...(ahead.pages ?? [momentsAhead, laterPagesAhead])];
+    this.pagesAhead = ahead.pages ?? [momentsAhead, laterPagesAhead];
     this.cover = ahead.cover ?? uncoveredShell;
   }
 
@@ -152,7 +147,7 @@ export class FirstScreenPages {
   }
 
   /**
-   * The code of the pages one tap away (the tabs, a room, a conversation, the wallet, the store), so that a first tap
+   * The code of the pages one tap away (the tabs, a conversation, the wallet, the store), so that a first tap
    * fetches none: one page after another, each started in an idle moment, behind whatever the screen is loading.
    */
   private async loadAhead(): Promise<void> {
