@@ -21,8 +21,10 @@ import { HomeEventsLoader, HomeEventsToken } from './home-events';
 import { HomeEventsStrip } from './home-events-strip';
 import { useEndlessCarousel } from './carousel-swipe';
 import { AppLifecycleToken, ClockToken, type TimerId } from '../../platform';
+import { log } from '../../base/log';
+import { whenIdle } from '../../ui/common/idle-steps';
 import { PullToRefreshList } from '../../ui/lists/pull-to-refresh';
-import { ActiveRoomHolder } from '../live/screen';
+import { ActiveRoomHolder, RoomJoinCode } from '../live/screen';
 import { MineFollowingToken } from './mine-following';
 import { HomeBanners } from './home-services';
 import {
@@ -387,6 +389,15 @@ function PopularTab({
       void openRoomFromCard(card, { overlay, router, store, services, mounted: () => mounted.current }),
     [overlay, router, store, services, mounted],
   );
+  // The rooms' code comes in an idle moment once the list is drawn: a card's tap then begins its join in the tap.
+  const clock = useService(ClockToken);
+  useEffect(() => {
+    if (!services.isRegistered(RoomJoinCode)) return undefined;
+    const code = services.get(RoomJoinCode);
+    return whenIdle(clock, () => {
+      code.load().catch((e: unknown) => log('Home', `room code ahead did not load, loaded on a tap: ${String(e)}`));
+    });
+  }, [clock, services]);
   const roomAnchor = useTourAnchor('tour-room');
   const gamesShown = useRef(gamesOpen);
   gamesShown.current = gamesOpen;

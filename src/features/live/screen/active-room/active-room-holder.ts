@@ -2,6 +2,7 @@ import { lazyEntry } from '../../../../base/registry';
 import { SessionResetKeys } from '../../../../core/session/session-reset-targets';
 import type { FeatureEntries } from '../../../../ui/router/feature-entries';
 import type { ActiveRoomManager } from './active-room-manager';
+import { RoomJoinCode } from '../room-join-code';
 
 /**
  * The app's room manager once a room page made it. The bubble, the home lists and the sign-out only read it, so the
@@ -27,10 +28,16 @@ export class ActiveRoomHolder {
   }
 }
 
-/** The holder, with the home lists that read it, and the sign-out step that leaves the open room. */
+/**
+ * The holder, with the home lists that read it, the room code a card's tap begins a join with, and the sign-out step
+ * that leaves the open room.
+ */
 export function activeRoomFeature(): FeatureEntries {
   return {
-    registrations: [lazyEntry(ActiveRoomHolder, () => new ActiveRoomHolder())],
+    registrations: [
+      lazyEntry(ActiveRoomHolder, () => new ActiveRoomHolder()),
+      lazyEntry(RoomJoinCode, () => new RoomJoinCode()),
+    ],
     resetTargets: [
       {
         key: SessionResetKeys.activeRoomManager,

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { OverlayController } from '../../../../ui';
 import type { RoomCubit } from '../../room';
 import { useRoomOpeners } from '../room-openers';
@@ -44,15 +45,19 @@ export function RoomFloaterColumn({
   const entries = roomFloaterEntries(slots.floaters, rocket);
   const ref = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
-  // Held to the strip's height: the whole column shrinks, anchored at its bottom centre.
+  // Held to the strip's height: the whole column shrinks, anchored at its bottom centre. The sizes are read when
+  // the observer reports them, once the frame is laid out: read in the commit, they would lay the page out there.
   useLayoutEffect(() => {
     const el = ref.current;
     const box = el?.parentElement;
     if (!el || !box) return;
     const read = () => setScale(floaterColumnScale(box.clientHeight, el.offsetHeight));
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const o = new ResizeObserver(read);
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return;
+    }
+    // Drawn in the frame that reported it, so a column that overflows is never painted at its whole size.
+    const o = new ResizeObserver(() => flushSync(read));
     o.observe(el);
     o.observe(box);
     return () => o.disconnect();

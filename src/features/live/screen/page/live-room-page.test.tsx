@@ -7,7 +7,9 @@ import { idleRoomRtc } from '../../../../testing/room-test-kit';
 import { installTestLayout, stubLayoutReads } from '../../../../testing/layout-testing';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import type { OverlayController } from '../../../../ui';
-import { LiveRoom, type RoomCubit, RoomState } from '../../room';
+import { LiveRoom, RoomCarouselSlides, type RoomCubit, RoomState } from '../../room';
+import { FakeClock } from '../../../../testing/fake-clock';
+import { RoomCarouselToken } from '../menu/room-slide-carousel';
 import { VoiceFxController } from '../../rtc';
 import { parseSeats } from '../../seats';
 import type { LiveRtcPort } from '../active-room/live-rtc-port';
@@ -41,7 +43,7 @@ const rtc = {
   resetReconnect: () => {},
 } as unknown as LiveRtcPort;
 
-/** What the room's control row asks for: no reactions, no voice effect in use. */
+/** What the room's control row and its chat strip ask for: no reactions, no voice effect in use, no slides. */
 function panelServices() {
   const fx = new ValueNotifier({ effect: 'none', active: false, reason: 'ok', musicBypass: false } as const);
   return [
@@ -49,6 +51,14 @@ function panelServices() {
     valueEntry(
       VoiceFxController,
       new VoiceFxController({ current: fx, setEffect: async () => true }, new ValueNotifier(true)),
+    ),
+    valueEntry(
+      RoomCarouselToken,
+      new RoomCarouselSlides(
+        () => null,
+        new FakeClock(),
+        () => null,
+      ),
     ),
   ];
 }
@@ -102,10 +112,19 @@ describe('LiveRoomPage', () => {
           if (grid) act(() => layout.layOut(grid, 300, 0));
         }
         expect(seatLayout()?.style.width).toBe('300px');
-        // The control row comes in the seats' own frame, the chat in the one after.
+        // The control row comes in the seats' own frame; the frame after it only shows them, the chat comes next.
         expect(view.container.querySelector('[data-testid="room-main-panel"]')).not.toBeNull();
         expect(seatTileRenders.count).toBe(9);
         expect(frame).toBe(framesToSeats);
+        const chat = () => view.container.querySelector('.vm-room-chat-strip');
+        const nextFrame = () =>
+          act(() => {
+            for (const run of frames.splice(0)) run(0);
+          });
+        nextFrame();
+        expect(chat()).toBeNull();
+        nextFrame();
+        expect(chat()).not.toBeNull();
       } finally {
         widths.restore();
         layout.restore();

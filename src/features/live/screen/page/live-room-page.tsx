@@ -136,8 +136,9 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   // The seats wait for a frame that has laid out their grid, which comes with the settled look: drawn before it,
   // they would take the screen's width for the grid's and be drawn all over again once the grid is measured.
   const seatsPainted = usePaintedOnce(clock, shape.phase === 'ready' && settled);
-  // Each later step turns on inside the frame that drew the step before it: the very next frame draws it.
-  const joinedPainted = usePaintedOnce(clock, seatsPainted, { fromFrame: true });
+  // The frame after the seats' own is left to hand them to the screen: the joined room's chat comes in the one
+  // after it. Each later step turns on inside the frame that drew the step before it: the very next frame draws it.
+  const joinedPainted = usePaintedOnce(clock, seatsPainted);
   const ready = shape.phase === 'ready' && joinedPainted;
   const chatPainted = usePaintedOnce(clock, ready, { fromFrame: true });
   const layersPainted = usePaintedOnce(clock, chatPainted, { fromFrame: true });
