@@ -78,6 +78,8 @@ interface DeviceIdStore {
 /** Collects the device record once per process; a failed collection is forgotten so the next call tries again. */
 export class DeviceInfoProvider {
   private pending: Promise<DeviceInfo> | null = null;
+  /** The collected record, once collected. */
+  private collected: DeviceInfo | null = null;
   private readonly sources: Required<Omit<DeviceInfoSources, 'deviceModel' | 'fingerprint'>> &
     Pick<DeviceInfoSources, 'deviceModel' | 'fingerprint'>;
 
@@ -97,11 +99,21 @@ export class DeviceInfoProvider {
     if (!this.pending) {
       const run = this.collect();
       this.pending = run;
-      run.catch(() => {
-        if (this.pending === run) this.pending = null;
-      });
+      run.then(
+        (info) => {
+          if (this.pending === run) this.collected = info;
+        },
+        () => {
+          if (this.pending === run) this.pending = null;
+        },
+      );
     }
     return this.pending;
+  }
+
+  /** The record without waiting, once it has been collected; null before. */
+  knownDeviceInfo(): DeviceInfo | null {
+    return this.collected;
   }
 
   async collect(): Promise<DeviceInfo> {

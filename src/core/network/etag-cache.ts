@@ -94,11 +94,16 @@ export class EtagCache implements Interceptor {
     return `${etagCacheDirectory}/${key}.json`;
   }
 
-  async onRequest(options: HttpRequestOptions): Promise<RequestStep> {
+  onRequest(options: HttpRequestOptions): Promise<RequestStep> | RequestStep {
     if (!isEtagEligible(options)) return next.request(options);
     const key = etagCacheKey(options);
     options.extra.__etag_cache_key = key;
-    const etag = await this.knownEtag(key);
+    const known = this.etagAtOnce(key);
+    if (known !== undefined) return this.conditional(options, known);
+    return this.knownEtag(key).then((etag) => this.conditional(options, etag));
+  }
+
+  private conditional(options: HttpRequestOptions, etag: string | null): RequestStep {
     if (etag !== null) options.setHeader('if-none-match', etag);
     const rule = options.successRule;
     options.successRule = (status) => status === 304 || rule(status);
@@ -155,9 +160,24 @@ export class EtagCache implements Interceptor {
   }
 
   /**
-   * The etag to send for a key. An indexed one goes out at once, its entry read meanwhile for the 304; only a key
-   * the index may be missing (no index file yet) waits for its entry file.
+   * The etag to send for a key when it is known without waiting (in memory, or in the index once read): an indexed
+   * one goes out at once, its entry read meanwhile for the 304. Undefined when the index has not been read yet, or
+   * may be missing the key (no index file yet), which waits for its entry file.
    */
+  private etagAtOnce(key: string): string | null | undefined {
+    const cached = this.entries.get(key);
+    if (cached) return cached.etag;
+    const complete = this.index.loaded();
+    if (complete === null) return undefined;
+    const indexed = this.index.get(key);
+    if (indexed !== undefined) {
+      void this.read(key);
+      return indexed;
+    }
+    return complete ? null : undefined;
+  }
+
+  /** The etag to send for a key, once the index is read (and, for a key it may be missing, its entry file). */
   private async knownEtag(key: string): Promise<string | null> {
     const cached = this.entries.get(key);
     if (cached) return cached.etag;

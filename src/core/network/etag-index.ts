@@ -18,6 +18,8 @@ const maxIndexedEtags = 1024;
 export class EtagIndex {
   private readonly etags = new Map<string, string>();
   private loading: Promise<boolean> | null = null;
+  /** What the read settled with, once it has. */
+  private settled: boolean | null = null;
   private dirty = false;
   private saving: Promise<void> = Promise.resolve();
   private generation = 0;
@@ -33,8 +35,16 @@ export class EtagIndex {
    * the file was there, or the cache was cleared in this process. False means an entry may exist unlisted.
    */
   load(): Promise<boolean> {
-    this.loading ??= this.read();
+    this.loading ??= this.read().then((complete) => {
+      this.settled ??= complete;
+      return complete;
+    });
     return this.loading;
+  }
+
+  /** What `load` settled with, without waiting; null while the file has not been read. */
+  loaded(): boolean | null {
+    return this.settled;
   }
 
   get(key: string): string | undefined {
@@ -62,6 +72,7 @@ export class EtagIndex {
     this.dirty = false;
     // Nothing is stored any more: an unknown key has no entry.
     this.loading = Promise.resolve(true);
+    this.settled = true;
     try {
       await this.files()?.delete(etagIndexFile);
     } catch (e) {

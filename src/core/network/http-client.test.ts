@@ -22,12 +22,23 @@ import {
   runApiCall,
 } from './envelope';
 import { ApiException, ApiFailure, isNetworkError, LiveApiException } from './errors';
-import { encodeQuery, HttpRequestOptions, HttpResponse, type HttpTransportError } from './http';
+import {
+  answer,
+  encodeQuery,
+  fail,
+  HttpRequestOptions,
+  HttpResponse,
+  HttpTransportError,
+  next,
+  type RequestStep,
+} from './http';
+import { ApiClient } from './api-client';
 import { HttpClient } from './http-client';
 import { isrgRootX1Pem } from './isrg-root-x1';
-import { control, type NetRig, withSignedInNetRig } from '../../testing/network-test-kit';
+import { control, type NetRig, startNetRig, withSignedInNetRig } from '../../testing/network-test-kit';
 import { createApiHttpClient, NodeConnectionFactory, pinnedContextAgent } from './node-connections';
 import { HttpProtocolError, TlsError } from './platform-errors';
+import type { HttpTransport, TransportRequest } from './transport';
 
 describe('the API client against the stand-in', () => {
   let rig: NetRig;
@@ -299,4 +310,101 @@ describe('the transports on a local server', () => {
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.at(-1)).toBe(received);
   });
+});
+
+describe('the interceptor chain', () => {
+  const okAnswer = async () => ({
+    status: 200,
+    statusText: 'OK',
+    headers: { 'content-type': 'application/json', etag: '"e1"' },
+    text: '{"ok":true}',
+  });
+
+  it("puts a request on the wire in the caller's turn once nothing in the app's chain has to wait", async () => {
+    const rig = await startNetRig();
+    try {
+      await rig.signIn();
+      const sent: TransportRequest[] = [];
+      const transport: HttpTransport = (request) => {
+        sent.push(request);
+        return okAnswer();
+      };
+      const api = new ApiClient({
+        apiBaseUrl: rig.url,
+        authInterceptor: rig.auth,
+        appGate: rig.gate,
+        files: () => rig.files,
+        clock: rig.clock,
+        translate: testTranslations(),
+      });
+      const steps: [string, boolean][] = [
+        // The device record is collected once; a catalogue's etag is looked up in its file until it is in memory.
+        ['/me', false],
+        ['/me', true],
+        ['/store/get_items', false],
+        ['/store/get_items', true],
+      ];
+      const seen: [string, boolean][] = [];
+      for (const [path] of steps) {
+        const before = sent.length;
+        const call = api.client.get(path, undefined, { transport });
+        seen.push([path, sent.length > before]);
+        await call;
+        expect(sent.at(-1)?.headers.Authorization).toMatch(/^Bearer /);
+      }
+      expect(seen).toEqual(steps);
+      await api.etagCache.idle();
+    } finally {
+      await rig.close();
+    }
+  });
+
+  type Ending = 'answer' | 'fail' | 'throw';
+  const endings: [Ending, boolean][] = [
+    ['answer', true],
+    ['answer', false],
+    ['fail', true],
+    ['fail', false],
+    ['throw', true],
+    ['throw', false],
+  ];
+
+  it.each(endings)(
+    'an interceptor that ends the request (%s, at once: %s) sends nothing and skips the rest',
+    async (ending, atOnce) => {
+      const sent: TransportRequest[] = [];
+      const client = new HttpClient({
+        baseUrl: 'http://127.0.0.1:9',
+        transport: (request) => {
+          sent.push(request);
+          return okAnswer();
+        },
+      });
+      const later: string[] = [];
+      const end = (options: HttpRequestOptions): RequestStep => {
+        if (ending === 'throw') throw new Error('broken interceptor');
+        if (ending === 'fail') return fail(new HttpTransportError({ requestOptions: options, kind: 'cancel' }));
+        return answer(new HttpResponse(options, 200, 'kept', {}, 'OK'));
+      };
+      client.interceptors.push(
+        { onRequest: (options) => (atOnce ? end(options) : Promise.resolve().then(() => end(options))) },
+        {
+          onRequest: (options) => {
+            later.push(options.path);
+            return next.request(options);
+          },
+        },
+      );
+      let call: Promise<HttpResponse> | null = null;
+      expect(() => {
+        call = client.get('/x');
+      }).not.toThrow();
+      const outcome = await (call as unknown as Promise<HttpResponse>).then(
+        (r) => `answer ${String(r.data)}`,
+        (e: unknown) => (e instanceof HttpTransportError ? `fail ${e.kind}` : `throw ${(e as Error).message}`),
+      );
+      const expected = { answer: 'answer kept', fail: 'fail cancel', throw: 'throw broken interceptor' }[ending];
+      expect([outcome, sent.length, later]).toEqual([expected, 0, []]);
+    },
+  );
 });

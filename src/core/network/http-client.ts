@@ -11,6 +11,7 @@ import {
   type HttpTransportErrorKind,
   type Interceptor,
   type RequestSettings,
+  type RequestStep,
 } from './http';
 import { platformIoErrorOf, TimeoutError } from './platform-errors';
 import { fetchTransport, type HttpTransport } from './transport';
@@ -51,6 +52,10 @@ function isJsonContentType(headers: HttpHeaders): boolean {
   const v = headers['content-type'];
   const text = Array.isArray(v) ? v.join(',') : (v ?? '');
   return /[/+]json\b/i.test(text);
+}
+
+function isPending<T extends object>(step: T | PromiseLike<T>): step is PromiseLike<T> {
+  return typeof (step as { then?: unknown }).then === 'function';
 }
 
 /** JSON answers become maps, lists, texts and numbers; anything else, and JSON that does not parse, stays text. */
@@ -133,17 +138,40 @@ export class HttpClient {
     return this.fetch(this.options(path, { ...settings, method: 'DELETE', body, query: query ?? settings.query }));
   }
 
-  /** Sends prepared options through the chain. */
-  async fetch(options: HttpRequestOptions): Promise<HttpResponse> {
+  /**
+   * Sends prepared options through the chain. Interceptors that answer at once run in the caller's turn, so a
+   * request whose chain has nothing to wait for is on the wire before the caller's next microtask (a page's render).
+   */
+  fetch(options: HttpRequestOptions): Promise<HttpResponse> {
+    try {
+      return this.requestFrom(0, options);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  /** The request interceptors from `index` on; only a step that is really pending is waited for. */
+  private requestFrom(index: number, options: HttpRequestOptions): Promise<HttpResponse> {
     let current = options;
-    for (const interceptor of this.interceptors) {
+    for (let i = index; i < this.interceptors.length; i++) {
+      const interceptor = this.interceptors[i];
       if (!interceptor.onRequest) continue;
-      const step = await interceptor.onRequest(current);
-      if (step.kind === 'answer') return step.response;
-      if (step.kind === 'fail') throw step.error;
+      const step = interceptor.onRequest(current);
+      if (isPending(step)) return Promise.resolve(step).then((s) => this.afterRequestStep(s, i + 1));
+      if (step.kind !== 'next') return this.afterRequestStep(step, i + 1);
       current = step.options;
     }
+    return this.sendAndAnswer(current);
+  }
 
+  private afterRequestStep(step: RequestStep, index: number): Promise<HttpResponse> {
+    if (step.kind === 'answer') return Promise.resolve(step.response);
+    if (step.kind === 'fail') return Promise.reject(step.error);
+    return this.requestFrom(index, step.options);
+  }
+
+  /** The request on the wire, then its answer or failure through the chain. */
+  private async sendAndAnswer(current: HttpRequestOptions): Promise<HttpResponse> {
     let response: HttpResponse | null = null;
     let error: HttpTransportError | null = null;
     try {

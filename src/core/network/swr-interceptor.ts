@@ -11,7 +11,7 @@ import {
   type ResponseStep,
 } from './http';
 import { encodeJson } from './json-codec';
-import type { SwrRequestTicket } from './swr-ticket';
+import type { SwrRequestTicket, SwrTicket } from './swr-ticket';
 
 function isPlainMap(v: unknown): v is Record<string, unknown> {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
@@ -62,7 +62,7 @@ function cancelled(options: HttpRequestOptions, message: string): HttpTransportE
 export class SwrInterceptor implements Interceptor {
   constructor(readonly reader: boolean) {}
 
-  async onRequest(options: HttpRequestOptions): Promise<RequestStep> {
+  onRequest(options: HttpRequestOptions): Promise<RequestStep> | RequestStep {
     const ticket = options.swr;
     if (!this.reader || !ticket) return next.request(options);
     if (isSwrExcludedPath(options.path)) {
@@ -73,16 +73,7 @@ export class SwrInterceptor implements Interceptor {
       return next.request(options);
     }
     const requestKey = swrRequestKey(options);
-    if (ticket.mode === 'peek') {
-      const entry = await ticket.cache.lookupFresh(ticket.userId, ticket.safeKey, requestKey, ticket.ttl ?? 0);
-      if (!entry) {
-        ticket.misses++;
-        return fail(cancelled(options, 'swr cache miss'));
-      }
-      ticket.hits++;
-      const body = decodeJsonLossless(encodeJson(entry.body));
-      return answer(new HttpResponse(options, 200, body, {}, 'OK (swr cache)', { swr_from_cache: true }));
-    }
+    if (ticket.mode === 'peek') return this.peek(options, ticket, requestKey);
     const requestTicket: SwrRequestTicket = {
       cache: ticket.cache,
       userId: ticket.userId,
@@ -93,6 +84,18 @@ export class SwrInterceptor implements Interceptor {
     };
     options.extra.__swr_ticket = requestTicket;
     return next.request(options);
+  }
+
+  /** A peek is answered from storage only: the stored answer, or a cancel. */
+  private async peek(options: HttpRequestOptions, ticket: SwrTicket, requestKey: string): Promise<RequestStep> {
+    const entry = await ticket.cache.lookupFresh(ticket.userId, ticket.safeKey, requestKey, ticket.ttl ?? 0);
+    if (!entry) {
+      ticket.misses++;
+      return fail(cancelled(options, 'swr cache miss'));
+    }
+    ticket.hits++;
+    const body = decodeJsonLossless(encodeJson(entry.body));
+    return answer(new HttpResponse(options, 200, body, {}, 'OK (swr cache)', { swr_from_cache: true }));
   }
 
   onResponse(response: HttpResponse): ResponseStep {

@@ -29,6 +29,8 @@ interface DeviceRecord {
 
 interface DeviceRecordSource {
   deviceInfo(): Promise<DeviceRecord>;
+  /** The record without waiting, once collected. */
+  knownDeviceInfo?(): DeviceRecord | null;
 }
 
 const publicAuthPaths: readonly string[] = [
@@ -152,23 +154,41 @@ export class AuthInterceptor implements Interceptor, SignOutGate {
     }
   }
 
-  async onRequest(options: HttpRequestOptions): Promise<RequestStep> {
+  /** Answers at once when the device record and a token that need not be renewed are in memory. */
+  onRequest(options: HttpRequestOptions): Promise<RequestStep> | RequestStep {
     delete options.query.token;
     delete options.query.access_token;
-    const device = await this.deviceRecord();
+    const device = this.devices.knownDeviceInfo?.() ?? null;
+    if (device) return this.signed(options, device);
+    return this.deviceRecord().then((d) => this.signed(options, d));
+  }
+
+  private signed(options: HttpRequestOptions, device: DeviceRecord | null): Promise<RequestStep> | RequestStep {
     if (device) for (const [k, v] of Object.entries(device.toHeaders())) options.setHeader(k, v);
     const language = this.language();
     if (language) options.setHeader('Accept-Language', language);
-    if (!isPublicPath(options.path)) {
-      if (this.signingOut && !isLogoutPath(options.path)) return fail(signedOutError(options));
-      const token = await this.tokenForRequest();
-      if (token) {
-        options.setHeader('Authorization', `Bearer ${token}`);
-        options.extra.__auth_out = true;
-        this.outWithToken += 1;
-      }
+    if (isPublicPath(options.path)) return next.request(options);
+    if (this.signingOut && !isLogoutPath(options.path)) return fail(signedOutError(options));
+    const ready = this.tokenAtOnce();
+    if (ready !== undefined) return this.withToken(options, ready);
+    return this.tokenForRequest().then((token) => this.withToken(options, token));
+  }
+
+  private withToken(options: HttpRequestOptions, token: string | null): RequestStep {
+    if (token) {
+      options.setHeader('Authorization', `Bearer ${token}`);
+      options.extra.__auth_out = true;
+      this.outWithToken += 1;
     }
     return next.request(options);
+  }
+
+  /** The stored token when it is in memory and not due for a refresh; undefined when that takes a read. */
+  private tokenAtOnce(): string | undefined {
+    const access = this.tokenStorage.loadedAccess();
+    if (!access?.token) return undefined;
+    const { token, expiry } = access;
+    return expiry === null || expiry.getTime() - this.clock.now() >= refreshLeadTimeMs ? token : undefined;
   }
 
   onResponse(response: HttpResponse): ResponseStep {

@@ -194,6 +194,11 @@ export class TokenStorage {
     this.loaded = true;
   }
 
+  /** The access token and its expiry without waiting, once loaded; null while they have to be read. */
+  loadedAccess(): { readonly token: string | null; readonly expiry: Date | null } | null {
+    return this.loaded ? { token: this.accessToken, expiry: this.accessExpiry } : null;
+  }
+
   async readAccessToken(): Promise<string | null> {
     await this.load();
     return this.accessToken;

@@ -10,6 +10,8 @@ import {
   useState,
 } from 'react';
 import { encodeUrlLoosely } from '../../shared/util/url-text';
+import { afterPaint } from '../common/after-paint';
+import { useClock } from '../common/clock';
 import { Icon } from '../icons';
 import {
   type AppImageVariant,
@@ -226,20 +228,26 @@ function PictureFallback({
   );
 }
 
-/** A BlurHash decoded at 32 by 32 and stretched over a blue-grey box. */
+/** A BlurHash decoded at 32 by 32 and stretched over a blue-grey box; decoded once the box has been painted. */
 export function BlurHashBox({ hash }: { hash: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    const ctx = canvas.current?.getContext?.('2d');
-    if (!ctx) return;
-    try {
-      const pixels = decode(hash, 32, 32);
-      const data = ctx.createImageData(32, 32);
-      data.data.set(pixels);
-      ctx.putImageData(data, 0, 0);
-    } catch {
-      // An unreadable hash leaves the blue-grey box.
-    }
-  }, [hash]);
+  const clock = useClock();
+  // Decoding is a few milliseconds a picture: a page's first rows are painted before their placeholders are.
+  useEffect(
+    () =>
+      afterPaint(clock, () => {
+        const ctx = canvas.current?.getContext?.('2d');
+        if (!ctx) return;
+        try {
+          const pixels = decode(hash, 32, 32);
+          const data = ctx.createImageData(32, 32);
+          data.data.set(pixels);
+          ctx.putImageData(data, 0, 0);
+        } catch {
+          // An unreadable hash leaves the blue-grey box.
+        }
+      }),
+    [hash, clock],
+  );
   return <canvas ref={canvas} className="vm-vni__blurhash" width={32} height={32} data-testid="blurhash" />;
 }
