@@ -391,13 +391,16 @@ function PopularTab({
   );
   // The rooms' code comes in an idle moment once the list is drawn: a card's tap then begins its join in the tap.
   const clock = useService(ClockToken);
-  useEffect(() => {
-    if (!services.isRegistered(RoomJoinCode)) return undefined;
-    const code = services.get(RoomJoinCode);
-    return whenIdle(clock, () => {
-      code.load().catch((e: unknown) => log('Home', `room code ahead did not load, loaded on a tap: ${String(e)}`));
-    });
-  }, [clock, services]);
+  const roomCode = useService(RoomJoinCode);
+  useEffect(
+    () =>
+      whenIdle(clock, () => {
+        roomCode
+          .load()
+          .catch((e: unknown) => log('Home', `room code ahead did not load, loaded on a tap: ${String(e)}`));
+      }),
+    [clock, roomCode],
+  );
   const roomAnchor = useTourAnchor('tour-room');
   const gamesShown = useRef(gamesOpen);
   gamesShown.current = gamesOpen;
