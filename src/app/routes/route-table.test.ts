@@ -40,6 +40,22 @@ async function startsReach(clock: FakeClock, started: readonly string[], want: r
 const readyCode = () =>
   ({ homeStageReady: () => Promise.resolve(), deferredReady: () => Promise.resolve() }) as unknown as AppCode;
 
+/** A router with a home and a me tab under its shell, and a room page to push over them. */
+function shellRouter(clock: FakeClock): AppRouter {
+  return new AppRouter(
+    {
+      order: { topLevel: ['/room'], tabs: ['/home', '/profile'] },
+      topLevel: { '/room': { build: () => null } },
+      shell: { build: () => null, tabs: { '/home': { build: () => null }, '/profile': { build: () => null } } },
+      redirect: () => null,
+      refresh: { listen: () => () => {} },
+      root: () => null,
+      errorPage: () => null,
+    },
+    { initialEntries: ['/home'], clock },
+  );
+}
+
 describe('FirstScreenPages', () => {
   it('loads the pages one tap away after the other pages, one at a time, each in an idle moment', async () => {
     const clock = new FakeClock();
@@ -53,7 +69,7 @@ describe('FirstScreenPages', () => {
     const page = heldLoad('wallet', started);
     const pages = new FirstScreenPages(clock, new SessionReadAheadGate(clock), code, {
       tabs: [tab.load],
-      pages: [page.load],
+      pages: [{ load: page.load }],
     });
     await pages.load(false);
     await startsReach(clock, started, ['deferred']);
@@ -79,7 +95,7 @@ describe('FirstScreenPages', () => {
     const page = heldLoad('wallet', started);
     const pages = new FirstScreenPages(clock, new SessionReadAheadGate(clock), code, {
       tabs: [failing],
-      pages: [page.load],
+      pages: [{ load: page.load }],
     });
     await pages.load(false);
     await startsReach(clock, started, ['messages', 'wallet']);
@@ -89,23 +105,12 @@ describe('FirstScreenPages', () => {
     const clock = new FakeClock();
     const started: string[] = [];
     const code = readyCode();
-    const router = new AppRouter(
-      {
-        order: { topLevel: ['/room'], tabs: ['/home'] },
-        topLevel: { '/room': { build: () => null } },
-        shell: { build: () => null, tabs: { '/home': { build: () => null } } },
-        redirect: () => null,
-        refresh: { listen: () => () => {} },
-        root: () => null,
-        errorPage: () => null,
-      },
-      { initialEntries: ['/home'], clock },
-    );
+    const router = shellRouter(clock);
     const tab = heldLoad('messages', started);
     const page = heldLoad('wallet', started);
     const pages = new FirstScreenPages(clock, new SessionReadAheadGate(clock), code, {
       tabs: [tab.load],
-      pages: [page.load],
+      pages: [{ load: page.load }],
       cover: routerShellCover(() => router),
     });
     await pages.load(false);
@@ -116,5 +121,29 @@ describe('FirstScreenPages', () => {
     expect(started).toEqual(['messages']);
     router.pop();
     await startsReach(clock, started, ['messages', 'wallet']);
+  });
+
+  it.each([
+    { tab: '/home', order: ['messages', 'moments', 'wallet'] },
+    { tab: '/profile', order: ['messages', 'wallet', 'moments'] },
+  ])('on $tab, a page one tap from the tab shown goes next', async ({ tab, order }) => {
+    const clock = new FakeClock();
+    const started: string[] = [];
+    const router = shellRouter(clock);
+    const messages = heldLoad('messages', started);
+    const moments = heldLoad('moments', started);
+    const wallet = heldLoad('wallet', started);
+    const pages = new FirstScreenPages(clock, new SessionReadAheadGate(clock), readyCode(), {
+      tabs: [messages.load],
+      pages: [{ load: moments.load }, { load: wallet.load, from: '/profile' }],
+      cover: routerShellCover(() => router),
+    });
+    await pages.load(false);
+    await startsReach(clock, started, ['messages']);
+    router.go(tab);
+    messages.release();
+    await startsReach(clock, started, order.slice(0, 2));
+    (order[1] === 'wallet' ? wallet : moments).release();
+    await startsReach(clock, started, order);
   });
 });

@@ -19,7 +19,7 @@ import type { Clock } from '../../platform/clock/clock';
 import { deferredFeatureRoutes, firstScreenFeatureRoutes } from '../features';
 import { captureReferral as captureReferralFrom } from '../links/capture-referral';
 import { routerRedirect } from '../router/redirect';
-import { shellTabOrder, topLevelRouteOrder } from '../router/route-order';
+import { type ShellTabPath, shellTabOrder, topLevelRouteOrder } from '../router/route-order';
 import { sessionSnapshotOf } from '../router/session-view';
 import { SplashPage } from '../splash/splash-page';
 import { PageWrappers } from './page-wrappers';
@@ -46,6 +46,14 @@ const otherPagesDelayMs = 1000;
 const laterPagesAhead = () =>
   LaterRoutePage.preload().then(() => import('./later-routes').then((m) => m.laterPagesAhead()));
 
+/** A page's code loaded ahead; with `from`, the shell's tab it is one tap from, which puts it first there. */
+interface PageAhead {
+  readonly load: () => Promise<unknown>;
+  readonly from?: ShellTabPath;
+}
+
+const defaultPagesAhead: readonly PageAhead[] = [{ load: momentsAhead }, { load: laterPagesAhead, from: '/profile' }];
+
 /** The signed-in first screen's pages: the shell, home and the deferred code's home stage. */
 function signedInPages(code: AppCode): readonly (() => Promise<unknown>)[] {
   return [MainShell.preload, preloadHomePage, code.homeStageReady];
@@ -60,18 +68,21 @@ function loadAll(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
   ).then(() => {});
 }
 
-/** Whether a page is pushed over the tab shell, and a wait for the shell to be on screen again. */
+/** Whether a page is pushed over the tab shell, a wait for the shell to be on screen again, and its tab. */
 interface ShellCover {
   covered(): boolean;
   uncovered(): Promise<void>;
+  /** The tab the shell shows (or is on its way to), null when that is not known. */
+  tab(): string | null;
 }
 
-const uncoveredShell: ShellCover = { covered: () => false, uncovered: () => Promise.resolve() };
+const uncoveredShell: ShellCover = { covered: () => false, uncovered: () => Promise.resolve(), tab: () => null };
 
 /** The router's pages above the shell: any page pushed over it covers it. */
 export function routerShellCover(router: () => AppRouter | null): ShellCover {
   return {
     covered: () => router()?.canPop ?? false,
+    tab: () => router()?.targetLocation ?? null,
     uncovered: () =>
       new Promise<void>((resolve) => {
         const r = router();
@@ -90,7 +101,7 @@ interface PagesAhead {
   /** The tabs' code, loaded after the other pages, one at a time in idle moments. */
   readonly tabs?: readonly (() => Promise<unknown>)[];
   /** The app's own pages one tap away from the first screen, loaded after the tabs' code. */
-  readonly pages?: readonly (() => Promise<unknown>)[];
+  readonly pages?: readonly PageAhead[];
   /** A page over the shell holds the loads back until it is taken off. */
   readonly cover?: ShellCover;
 }
@@ -106,7 +117,7 @@ export class FirstScreenPages {
   private started: Promise<void> | null = null;
 
   private readonly tabsAhead: readonly (() => Promise<unknown>)[];
-  private readonly pagesAhead: readonly (() => Promise<unknown>)[];
+  private readonly pagesAhead: readonly PageAhead[];
   private readonly cover: ShellCover;
 
   constructor(
@@ -116,7 +127,7 @@ export class FirstScreenPages {
     ahead: PagesAhead = {},
   ) {
     this.tabsAhead = ahead.tabs ?? [];
-    this.pagesAhead = ahead.pages ?? [momentsAhead, laterPagesAhead];
+    this.pagesAhead = ahead.pages ?? defaultPagesAhead;
     this.cover = ahead.cover ?? uncoveredShell;
   }
 
@@ -149,11 +160,18 @@ export class FirstScreenPages {
   /**
    * The code of the pages one tap away (the tabs, a conversation, the wallet, the store), so that a first tap
    * fetches none: one page after another, each started in an idle moment, behind whatever the screen is loading.
+   * A page one tap from the tab the user is on goes next, ahead of the rest.
    */
   private async loadAhead(): Promise<void> {
-    for (const load of [...this.tabsAhead, ...this.pagesAhead]) {
+    const queue: PageAhead[] = [...this.tabsAhead.map((load) => ({ load })), ...this.pagesAhead];
+    while (queue.length > 0) {
       await this.shellIdle();
-      await load().catch((e: unknown) => log('App', `page code ahead did not load, loaded when opened: ${String(e)}`));
+      const tab = this.cover.tab();
+      const near = queue.findIndex((p) => p.from !== undefined && p.from === tab);
+      const [next] = queue.splice(Math.max(near, 0), 1);
+      await next
+        .load()
+        .catch((e: unknown) => log('App', `page code ahead did not load, loaded when opened: ${String(e)}`));
     }
   }
 
