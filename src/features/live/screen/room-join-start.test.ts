@@ -1,21 +1,52 @@
 import { describe, expect, it } from 'vitest';
 import { registerAll, ServiceRegistry, valueEntry } from '../../../base/registry';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { nextTask } from '../../../platform/clock/next-task';
+import { RtcGrant } from '../../../shared/models';
+import { RoomApi, RoomCard, RoomListItem } from '../room';
+import { ActiveRoomHolder } from './active-room/active-room-holder';
+import type { LiveRtcPort } from './active-room/live-rtc-port';
 import { LiveRoomArgs } from './live-room-args';
 import type { BeginRoomJoin } from './room-join-code';
 import { RoomJoinCode } from './room-join-code';
 import { startRoomJoin } from './room-join-start';
+import { LoadedMediaAheadToken } from './room-tokens';
 
-/** The room code's join starter as loaded ahead (or not yet), recording when the join was begun. */
-function joinCode(loadedAhead: boolean) {
+/**
+ * The room code's join starter as loaded ahead (or not yet), recording when the join was begun; with `media`, the
+ * tap can connect the room's media ahead, whose first step is queued in a task as the RTC stack's is.
+ */
+function joinCode(loadedAhead: boolean, o: { media?: boolean } = {}) {
   const begun: number[] = [];
-  const begin: BeginRoomJoin = (_services, args) => void begun.push(args.roomId);
+  const steps: string[] = [];
+  const begin: BeginRoomJoin = (_services, args) => {
+    begun.push(args.roomId);
+    steps.push('join set-up');
+  };
   const code = {
     loaded: () => (loadedAhead ? begin : null),
     load: () => Promise.resolve(begin),
   } as unknown as RoomJoinCode;
+  const rtc = {
+    connect: () => {
+      steps.push('media connect');
+      return nextTask().then(() => void steps.push('media first step'));
+    },
+  } as unknown as LiveRtcPort;
   const services = new ServiceRegistry();
-  registerAll(services, [valueEntry(RoomJoinCode, code)]);
-  return { services, begun };
+  registerAll(services, [
+    valueEntry(RoomJoinCode, code),
+    valueEntry(RoomApi, { join: () => Promise.resolve({}) } as unknown as RoomApi),
+    valueEntry(ActiveRoomHolder, new ActiveRoomHolder()),
+    valueEntry(CurrentUserHolder, { user: { id: '77' } } as unknown as CurrentUserHolder),
+    valueEntry(
+      LoadedMediaAheadToken,
+      (o.media
+        ? { standby: { grantFor: () => RtcGrant.fromJson({ token: 'g1' }) }, connect: () => rtc }
+        : null) as unknown as typeof LoadedMediaAheadToken.empty,
+    ),
+  ]);
+  return { services, begun, steps };
 }
 
 describe('startRoomJoin', () => {
@@ -27,6 +58,15 @@ describe('startRoomJoin', () => {
     const started = startRoomJoin(services, args);
     expect(begun).toEqual([7]);
     await started;
+  });
+
+  it('with the media connecting ahead, sets the join up in the task after the connect’s first step', async () => {
+    const card = RoomCard.fromListItem(RoomListItem.fromJson({ room_id: 7, type: 'audio', host: { id: '5' } }));
+    const { services, steps } = joinCode(true, { media: true });
+    const started = startRoomJoin(services, LiveRoomArgs.of(7, { card }));
+    expect(steps).toEqual(['media connect']);
+    await started;
+    expect(steps).toEqual(['media connect', 'media first step', 'join set-up']);
   });
 
   it('begins the join once the room code has come when it was not there', async () => {

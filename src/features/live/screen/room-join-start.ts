@@ -1,4 +1,5 @@
 import { log } from '../../../base/log';
+import { nextTask } from '../../../platform/clock/next-task';
 import type { ServiceLookup } from '../../../base/services';
 import type { LiveRoomArgs } from './live-room-args';
 import { RoomHeadStart } from './active-room/room-head-start';
@@ -7,7 +8,8 @@ import { type BeginRoomJoin, RoomJoinCode } from './room-join-code';
 /**
  * Starts the room's join (and its media connect) as the tap opens the room, before its page mounts: the page then
  * takes over the room the manager already holds. With the room's code loaded ahead the join is begun in the tap
- * itself, else once the code has come. Never fails to its caller (the page joins by itself then).
+ * itself (in the task after the media connect's first step when one was begun), else once the code has come. Never
+ * fails to its caller (the page joins by itself then).
  */
 export function startRoomJoin(services: ServiceLookup, args: LiveRoomArgs): Promise<void> {
   const early = RoomHeadStart.begin(services, args);
@@ -25,6 +27,9 @@ export function startRoomJoin(services: ServiceLookup, args: LiveRoomArgs): Prom
   const code = services.get(RoomJoinCode);
   const loaded = code.loaded();
   if (!loaded) return code.load().then(run, notStarted);
+  // The media connect begun above queued its first step: the join's set-up goes in the task after it, so the
+  // signalling does not wait behind the room's own start.
+  if (early?.connectsMedia) return nextTask().then(() => run(loaded));
   run(loaded);
   return Promise.resolve();
 }

@@ -69,7 +69,7 @@ describe('RoomMediaLink', () => {
     ]);
   });
 
-  it('connects only after the previous room let go, and switches the microphone without a new grant', async () => {
+  it('connects only after the previous room let go, at once with none, and switches the microphone without a new grant', async () => {
     const { cubit, media } = link();
     let release: () => void = () => {};
     media.setReleaseGate(new Promise<void>((r) => (release = r)));
@@ -78,12 +78,16 @@ describe('RoomMediaLink', () => {
     expect(cubit.calls).toEqual([]);
     release();
     await connected;
+    // The next connect has nothing to wait for: the cubit is asked in the caller's turn.
+    void media.connect(8, RtcGrant.fromJson({ token: 't' }), true, false, false);
+    expect(cubit.calls).toEqual(['connect 7', 'connect 8']);
     media.setMicMuted(false);
     media.setCamera(true);
     media.resetReconnect();
     media.retry();
     expect(cubit.calls).toEqual([
       'connect 7',
+      'connect 8',
       'publish applied=true muted=false video=false',
       'publish applied=true muted=false video=true',
       'reset',

@@ -97,7 +97,7 @@ const sameView = (a: LiveRtcViewState, b: LiveRtcViewState) =>
 
 /** The room's media: the RTC stack's live RTC cubit behind the port the room screen and the manager use. */
 export class RoomMediaLink implements LiveRtcPort {
-  private gate: Promise<void> = Promise.resolve();
+  private gate: Promise<void> | null = null;
   private view: LiveRtcViewState;
   private readonly listeners = new Set<(s: LiveRtcViewState) => void>();
   private readonly offCubit: () => void;
@@ -164,9 +164,10 @@ export class RoomMediaLink implements LiveRtcPort {
 
   async connect(...args: Parameters<RoomRtc['connect']>): Promise<void> {
     const gate = this.gate;
-    this.gate = Promise.resolve();
-    // The previous room's link lets go of the one RTC client first.
-    await gate;
+    this.gate = null;
+    // The previous room's link lets go of the one RTC client first; with none to wait for, the connect's first step
+    // is queued in the caller's turn, ahead of what the caller queues after it.
+    if (gate) await gate;
     if (this.isClosed) return;
     await this.cubit.connect(...args);
   }

@@ -36,6 +36,11 @@ export class RoomHeadStart {
     return new RoomHeadStart(args.roomId, join, manager?.holdsNoRoom === false ? null : mediaAhead(services, args));
   }
 
+  /** Whether a media connect was begun for this room and no room has taken it yet. */
+  get connectsMedia(): boolean {
+    return this.rtc !== null;
+  }
+
   /** The media link connecting for this room; null once taken or for another room. */
   takeRtc(roomId: number): LiveRtcPort | null {
     if (roomId !== this.roomId) return null;
