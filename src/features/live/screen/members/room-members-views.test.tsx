@@ -25,6 +25,8 @@ import { AppRouter } from '../../../../ui/router/app-router';
 import { openRoomUserCard } from './room-user-card';
 import { UserSummary } from '../../../../shared/models';
 import { renderKit } from '../../../../testing/view-kit-testing';
+import { ClockToken } from '../../../../platform';
+import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { RoomSupportSheet } from './room-support-sheet';
 
 let services = new ServiceRegistry();
@@ -93,30 +95,49 @@ class Follows extends Cubit<FollowStateView> {
   }
 }
 
+/** The frame the button was drawn in is painted, and the task queued after it has run. */
+const painted = (clock: FakeClock) =>
+  act(async () => {
+    await new Promise((done) => requestAnimationFrame(done));
+    clock.advance(0);
+  });
+
 describe('HostFollowButton', () => {
   it('asks the host relation once, follows with one tap and goes; nothing for the host', async () => {
     const follows = new Follows();
-    const services = new Map<unknown, unknown>([[FollowSourceToken, follows]]);
+    const clock = new FakeClock(1000);
+    const services = new Map<unknown, unknown>([
+      [FollowSourceToken, follows],
+      [ClockToken, clock],
+    ]);
     const view = within5(<HostFollowButton cubit={asCubit(room({ owner: '99', role: 'viewer' }))} />, {}, services);
+    await painted(clock);
     fireEvent.click(await screen.findByRole('button', { name: 'Follow' }));
     expect(follows.loads).toEqual(['99']);
     expect(follows.toggles).toEqual([['99', false]]);
     expect(screen.queryByTestId('follow-host')).toBeNull();
     view.unmount();
     within5(<HostFollowButton cubit={asCubit(room())} />, {}, services);
-    await act(async () => {});
+    await painted(clock);
     expect(screen.queryByTestId('follow-host')).toBeNull();
     expect(follows.loads).toEqual(['99']);
   });
 });
 
 describe('HostFollowButton while the relation is unknown', () => {
-  it('shows nothing until the relation is known, and asks for it once', async () => {
+  it('shows nothing until the relation is known, and asks for it once its frame is painted', async () => {
     const follows = new Follows();
     follows.loadRelation = (id: string) => void follows.loads.push(id);
-    const services = new Map<unknown, unknown>([[FollowSourceToken, follows]]);
+    const clock = new FakeClock(1000);
+    const services = new Map<unknown, unknown>([
+      [FollowSourceToken, follows],
+      [ClockToken, clock],
+    ]);
     within5(<HostFollowButton cubit={asCubit(room({ owner: '99', role: 'viewer' }))} />, {}, services);
     await act(async () => {});
+    expect([screen.queryByTestId('follow-host'), follows.loads]).toEqual([null, []]);
+    await painted(clock);
+    await painted(clock);
     expect([screen.queryByTestId('follow-host'), follows.loads]).toEqual([null, ['99']]);
     act(() => follows.answer('99', false));
     expect(screen.getByTestId('follow-host')).toBeTruthy();

@@ -20,8 +20,22 @@ const slide = (id: number, f: Partial<RoomCarouselItem> = {}): RoomCarouselItem 
   ...f,
 });
 
-const loader = (slides: readonly RoomCarouselItem[]) =>
-  ({ current: [], load: async () => slides, routeOf: () => null }) as unknown as RoomCarouselSlides;
+const loader = (slides: readonly RoomCarouselItem[], current: readonly RoomCarouselItem[] = [], asked: string[] = []) =>
+  ({
+    current,
+    load: async () => {
+      asked.push('load');
+      return slides;
+    },
+    routeOf: () => null,
+  }) as unknown as RoomCarouselSlides;
+
+/** The frame the carousel was drawn in is painted, and the task queued after it has run. */
+const painted = (clock: FakeClock) =>
+  act(async () => {
+    await new Promise((done) => requestAnimationFrame(done));
+    clock.advance(0);
+  });
 
 describe('the slide carousel rules', () => {
   it('keeps host-only slides for the host in their place', () => {
@@ -66,6 +80,7 @@ describe('RoomSlideCarousel', () => {
         clock,
       ),
     );
+    await painted(clock);
     const page = await screen.findByTestId('carousel-7');
     expect(screen.queryByTestId('room-rocket-carousel')).toBeNull();
     fireEvent.click(page);
@@ -78,16 +93,47 @@ describe('RoomSlideCarousel', () => {
   });
 
   it('pages through two slides or more, nothing without slides', async () => {
-    const view = renderKit(onClock(<RoomSlideCarousel carousel={loader([])} isHost rocket={null} onTap={() => {}} />));
-    await act(async () => {});
+    const clock = new FakeClock(1000);
+    const view = renderKit(
+      onClock(<RoomSlideCarousel carousel={loader([])} isHost rocket={null} onTap={() => {}} />, clock),
+    );
+    await painted(clock);
     expect(view.container.querySelector('.vm-slide-carousel')).toBeNull();
     view.unmount();
     renderKit(
-      onClock(<RoomSlideCarousel carousel={loader([slide(1), slide(2)])} isHost rocket={null} onTap={() => {}} />),
+      onClock(
+        <RoomSlideCarousel carousel={loader([slide(1), slide(2)])} isHost rocket={null} onTap={() => {}} />,
+        clock,
+      ),
     );
+    await painted(clock);
     const box = await screen.findByTestId('room-rocket-carousel');
     expect(box.dataset.page).toBe('0');
     expect(screen.getByRole('button', { name: 'Slide 1' })).toBeTruthy();
+  });
+
+  it('shows the last list in the frame that draws it and asks for the slides once that frame is painted', async () => {
+    const clock = new FakeClock(1000);
+    const asked: string[] = [];
+    renderKit(
+      onClock(
+        <RoomSlideCarousel
+          carousel={loader([slide(1), slide(2)], [slide(1)], asked)}
+          isHost
+          rocket={null}
+          onTap={() => {}}
+        />,
+        clock,
+      ),
+    );
+    expect([asked, screen.getByTestId('carousel-1') !== null, screen.queryByTestId('room-rocket-carousel')]).toEqual([
+      [],
+      true,
+      null,
+    ]);
+    await painted(clock);
+    expect(asked).toEqual(['load']);
+    expect(screen.getByTestId('room-rocket-carousel').dataset.page).toBe('0');
   });
 });
 
@@ -102,7 +148,7 @@ describe('RoomSlideCarousel paging', () => {
         clock,
       ),
     );
-    await act(async () => {});
+    await painted(clock);
     return { view, taps };
   };
   const page = () => screen.getByTestId('room-rocket-carousel').dataset.page;

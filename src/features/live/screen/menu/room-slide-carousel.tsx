@@ -4,6 +4,7 @@ import { Token } from '../../../../base/registry';
 import { useService } from '../../../../base/services';
 import { ClockToken } from '../../../../platform';
 import { ArtAnimationView } from '../../../../ui/anim';
+import { afterPaint } from '../../../../ui/common/after-paint';
 import { RoomGlyph } from '../../../../ui/room';
 import { type RoomCarouselItem, type RoomCarouselSlides, visibleSlides } from '../../room';
 
@@ -103,11 +104,14 @@ export function RoomSlideCarousel({ carousel, isHost, rocket, onTap }: RoomSlide
   const lastTap = useRef<number | null>(null);
   useEffect(() => {
     let shown = true;
-    void carousel.load().then((list) => shown && setSlides(list));
+    // Asked once the carousel's frame is on screen: a request's set-up in the commit that draws the carousel would
+    // lengthen that frame, and the last list shows meanwhile.
+    const cancel = afterPaint(clock, () => void carousel.load().then((list) => shown && setSlides(list)));
     return () => {
       shown = false;
+      cancel();
     };
-  }, [carousel]);
+  }, [carousel, clock]);
   const visible = visibleSlides(slides, isHost);
   const count = visible.length + (rocket ? 1 : 0);
   useEffect(() => {

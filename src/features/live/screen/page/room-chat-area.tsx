@@ -4,6 +4,9 @@ import { useBlocSelector, useBlocState } from '../../../../base/state';
 import type { UserSummary } from '../../../../shared/models';
 import { type RoomCarouselItem, RoomChatRetryRequested, type RoomCubit, RoomState } from '../../room';
 import { useService } from '../../../../base/services';
+import { ClockToken } from '../../../../platform';
+import type { Clock } from '../../../../platform/clock/clock';
+import { afterPaint } from '../../../../ui/common/after-paint';
 import { RoomCarouselToken, RoomSlideCarousel, slideLocation } from '../menu/room-slide-carousel';
 import { ChatNameColoursToken } from '../room-tokens';
 import '../chat/room-chat.css';
@@ -19,14 +22,16 @@ type ChatListCode = typeof import('../chat/room-chat-list');
 
 /**
  * The chat list's code, fetched once the frame the room first draws (its seats) is on screen: the seats do not wait
- * for the chat's code.
+ * for the chat's code. The fetch is asked in a task of its own after the next frame's paint: the preload of the
+ * chunk's files, asked in a frame callback, lengthened that frame.
  */
-function useChatListCode(): ChatListCode | null {
+function useChatListCode(clock: Clock): ChatListCode | null {
   const [code, setCode] = useState<ChatListCode | null>(null);
   useEffect(() => {
     let live = true;
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
+    let cancel: (() => void) | null = null;
+    const frame = requestAnimationFrame(() => {
+      cancel = afterPaint(clock, () => {
         import('../chat/room-chat-list').then(
           (m) => live && setCode(m),
           (e: unknown) => log('Live', `chat list: code failed to load: ${String(e)}`),
@@ -36,8 +41,9 @@ function useChatListCode(): ChatListCode | null {
     return () => {
       live = false;
       cancelAnimationFrame(frame);
+      cancel?.();
     };
-  }, []);
+  }, [clock]);
   return code;
 }
 
@@ -109,7 +115,8 @@ export const RoomChatArea = memo(function RoomChatArea({
     },
     [cubit, overlay, openers],
   );
-  const chat = useChatListCode();
+  const clock = useService(ClockToken);
+  const chat = useChatListCode(clock);
   const carousel = useService(RoomCarouselToken);
   const isHost = useBlocSelector(cubit, RoomState.isHost);
   const hasStrip = useBlocSelector(cubit, (s) => RoomState.facts(s).chatStrip);
