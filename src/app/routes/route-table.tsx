@@ -278,7 +278,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
         </AfterDeferred>
       ),
       tabs: merged([
-        { '/moments': { build: () => <MomentsTab /> } },
+        { '/moments': { build: () => <MomentsTab />, begin: () => MomentsTab.startAhead(registry, {}) } },
         ...first.map((r) => r.tabs),
         ...deferred.map((r) => r.tabs),
       ]),

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Cubit } from '../../base/state';
+import { FakeClock } from '../../platform/clock/fake-clock';
 import { renderKit } from '../../testing/view-kit-testing';
 import { FollowButton } from './follow-button';
 import type { FollowSource, FollowStateView } from './follow-source';
@@ -118,14 +119,27 @@ describe('FollowButton', () => {
     expect(buttons()[0].querySelector('button')?.getAttribute('aria-label')).toBe('Friends: unfollow');
   });
 
-  it('asks the relation of a user the caller knows nothing about, and not of one it does', () => {
-    const bloc = new ScriptedFollowBloc();
-    renderKit(
-      <>
-        <FollowButton userId="7" source={bloc} />
-        <FollowButton userId="8" source={bloc} initialFollowing={false} />
-      </>,
-    );
-    expect(bloc.loads).toEqual(['7']);
+  it('asks the relation of a user the caller knows nothing about once the button has painted, not of one it knows', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    try {
+      const bloc = new ScriptedFollowBloc();
+      const clock = new FakeClock(0);
+      renderKit(
+        <>
+          <FollowButton userId="7" source={bloc} />
+          <FollowButton userId="8" source={bloc} initialFollowing={false} />
+        </>,
+        { clock },
+      );
+      // Not in the commit that draws the button: the frame is painted first.
+      expect(bloc.loads).toEqual([]);
+      for (const frame of frames.splice(0)) frame(0);
+      act(() => clock.advance(0));
+      expect(bloc.loads).toEqual(['7']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -35,6 +35,11 @@ export interface AppRouteDef {
   readonly keepsPageBelow?: boolean;
   /** Loads what the page needs to be drawn (its code): a tab's page is drawn ahead, hidden, once it is there. */
   readonly prepare?: () => Promise<void>;
+  /**
+   * Runs as a tap's navigation to the route commits, before anything is drawn: the page's first requests leave at
+   * the start of the tap, not after the render that shows the page.
+   */
+  readonly begin?: () => void;
 }
 
 /** Routes by path; a feature hands in its own, the app puts them in its route order. */
@@ -423,6 +428,7 @@ export class AppRouter {
   }
 
   private commit(pathname: string, search: string, mode: 'push' | 'replace' | 'pop', state: EntryState): void {
+    if (mode === 'replace' && (state.depth ?? 0) === 0 && pathname !== this.current.pathname) this.begin(pathname);
     const path = pathname + search;
     const entry: EntryState = mode === 'push' ? { ...state, idx: this.current.state.idx + 1 } : state;
     if (mode === 'push') this.history.push(path, entry);
@@ -430,6 +436,14 @@ export class AppRouter {
     this.pendingPath = null;
     this.current = { pathname, search, key: entry.key, state: entry };
     for (const l of [...this.listeners]) l();
+  }
+
+  private begin(pathname: string): void {
+    try {
+      this.match(pathname)?.route.def.begin?.();
+    } catch (e) {
+      log('Router', `${pathname}: first requests not begun: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   /** A step through the history: refused while blocked, else it pops the pages above the entry it lands on. */

@@ -209,6 +209,26 @@ describe("AppRoutes: the shell's tabs", () => {
     expect(shown('moments')).toBe(false);
   });
 
+  it("begins a tab's page in the tap that opens it, before the page draws; not again for the tab on screen", () => {
+    const clock = new FakeClock();
+    const base = tabTable(clock, () => Promise.resolve());
+    const moments = base.shell.tabs['/moments']!;
+    const table: AppRouteTable = {
+      ...base,
+      shell: {
+        ...base.shell,
+        tabs: { ...base.shell.tabs, '/moments': { ...moments, begin: () => lines.push('begin') } },
+      },
+    };
+    const router = new AppRouter(table, { initialEntries: ['/home'], clock });
+    render(<AppRoutes router={router} />);
+    act(() => router.go('/moments'));
+    expect(lines).toEqual(['mount home', 'begin', 'unmount home', 'mount moments']);
+    act(() => router.go('/moments?tab=new'));
+    act(() => router.go('/home'));
+    expect(lines.filter((l) => l === 'begin')).toHaveLength(1);
+  });
+
   it('builds its own page for a tab opened with a query, for a second tap, and while the code is on its way', async () => {
     const engine = stubEngine();
     const clock = new FakeClock();

@@ -94,4 +94,26 @@ describe('lazyPage', () => {
     );
     expect(started).toEqual(['f']);
   });
+  it('run from the navigation that opens the page, starts it once: that showing starts nothing, the next one does', async () => {
+    const started: string[] = [];
+    const Page = lazyPage(
+      'hello',
+      () => new Promise<typeof Hello>(() => {}),
+      async () => (_services, props: { name: string }) => started.push(props.name),
+    );
+    await Page.preloadStart();
+    const services = new ServiceRegistry();
+    Page.startAhead(services, { name: 'tap' });
+    expect(started).toEqual(['tap']);
+    const show = () =>
+      render(
+        <ServicesProvider services={services}>
+          <Page name="shown" />
+        </ServicesProvider>,
+      );
+    show().unmount();
+    expect(started).toEqual(['tap']);
+    show();
+    expect(started).toEqual(['tap', 'shown']);
+  });
 });

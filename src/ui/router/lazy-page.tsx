@@ -15,6 +15,8 @@ interface LazyPage<P extends object> {
   preload(): Promise<void>;
   /** Loads the page's starter without running it, so that the tap that opens the page runs it at once. */
   preloadStart(): Promise<void>;
+  /** Runs the page's starter from the navigation that opens it, ahead of its showing, which then starts nothing. */
+  startAhead(services: ServiceLookup, props: P): void;
 }
 
 /** A page's code, loaded once, whoever asks first. */
@@ -24,6 +26,8 @@ class PageSource<P extends object> {
 
   private starter: PageStart<P> | null = null;
   private starterPending: Promise<void> | null = null;
+  /** Started by a navigation, for the page's next showing. */
+  private startedAhead = false;
 
   constructor(
     private readonly name: string,
@@ -49,6 +53,20 @@ class PageSource<P extends object> {
       return;
     }
     void this.preloadStart().then(run);
+  };
+
+  readonly startAhead = (services: ServiceLookup, props: P): void => {
+    this.startedAhead = true;
+    this.start(services, props);
+  };
+
+  /** The start of a showing: none when the navigation to it has started the page already. */
+  readonly startShown = (services: ServiceLookup, props: P): void => {
+    if (this.startedAhead) {
+      this.startedAhead = false;
+      return;
+    }
+    this.start(services, props);
   };
 
   readonly preloadStart = (): Promise<void> => {
@@ -104,7 +122,7 @@ function StartingLazyPageHost<P extends object>({ source, pageProps }: { source:
   // Once per showing, with the props it was opened with; in the commit, so that the starter's code is asked for
   // before the page's and its requests leave before the page's first render.
   // biome-ignore lint/correctness/useExhaustiveDependencies: started once when shown
-  useLayoutEffect(() => source.start(services, pageProps), []);
+  useLayoutEffect(() => source.startShown(services, pageProps), []);
   return <LazyPageHost source={source} pageProps={pageProps} />;
 }
 
@@ -124,5 +142,6 @@ export function lazyPage<P extends object>(
   return Object.assign((props: P) => <Host source={source} pageProps={props} />, {
     preload: source.preload,
     preloadStart: source.preloadStart,
+    startAhead: source.startAhead,
   });
 }

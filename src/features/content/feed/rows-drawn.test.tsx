@@ -14,28 +14,33 @@ function Drawn({ clock, total }: { clock: FakeClock; total: number }) {
  * it stops changing.
  */
 const cases: ReadonlyArray<[string, ReadonlyArray<[number, readonly string[]]>]> = [
-  ['the first page at once', [[5, ['5/5/5']]]],
+  [
+    'a first page: its first rows at once, the rest after them a card at a time',
+    [[5, ['2/2/2', '3/2/2', '3/3/2', '3/3/3', '4/3/3', '4/4/3', '4/4/4', '5/4/4', '5/5/4', '5/5/5']]],
+  ],
+  ['a first page no longer than the first rows at once', [[2, ['2/2/2']]]],
   [
     'a next page a card at a time: each made, then shown in full, then settled, a painted frame apart',
     [
-      [5, ['5/5/5']],
-      [8, ['5/5/5', '6/5/5', '6/6/5', '6/6/6', '7/6/6', '7/7/6', '7/7/7', '8/7/7', '8/8/7', '8/8/8']],
+      [2, ['2/2/2']],
+      [5, ['2/2/2', '3/2/2', '3/3/2', '3/3/3', '4/3/3', '4/4/3', '4/4/4', '5/4/4', '5/5/4', '5/5/5']],
     ],
   ],
   [
     'a shorter list at once, and growth from there',
     [
-      [5, ['5/5/5']],
       [2, ['2/2/2']],
       [4, ['2/2/2', '3/2/2', '3/3/2', '3/3/3', '4/3/3', '4/4/3', '4/4/4']],
+      [3, ['3/3/3']],
+      [4, ['3/3/3', '4/3/3', '4/4/3', '4/4/4']],
     ],
   ],
   [
     'a list emptied and refilled, as a first page',
     [
-      [5, ['5/5/5']],
+      [2, ['2/2/2']],
       [0, ['0/0/0']],
-      [3, ['3/3/3']],
+      [3, ['2/2/2', '3/2/2', '3/3/2', '3/3/3']],
     ],
   ],
 ];
