@@ -5,6 +5,7 @@ import { useBlocState } from '../../../base/state';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { ClockToken } from '../../../platform';
 import { AppEmptyView, ErrorRetryView, Icon, useOverlay } from '../../../ui';
+import { afterPaint } from '../../../ui/common/after-paint';
 import { ArtAnimationView } from '../../../ui/anim';
 import { CurrencyAmount } from '../../../ui/money/currency-amount';
 import { prefetchArt } from '../../../ui/anim/art-codes';
@@ -250,10 +251,10 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
 /** The coins to spend, beside the title; a tap opens the wallet to top up. */
 function StoreBalance({ wallet, onOpen }: { wallet: WalletCubit; onOpen: () => void }) {
   const { t } = useTranslation();
+  const services = useServiceLookup();
   const coins = useBlocState(wallet).balance?.credit ?? null;
-  useEffect(() => {
-    void wallet.ensureLoaded();
-  }, [wallet]);
+  // Once the page's first look is painted: asked in the commit, the request's work would hold that look back.
+  useEffect(() => afterPaint(services.get(ClockToken), () => void wallet.ensureLoaded()), [wallet, services]);
   return (
     <button
       type="button"
