@@ -278,7 +278,9 @@ export function ChatThreadView({
               ro.unobserve(e.target);
               continue;
             }
-            const h = (e.target as HTMLElement).offsetHeight;
+            // The entry's own box, so that no report lays the page out again to read it.
+            const box = e.borderBoxSize?.[0];
+            const h = box ? Math.round(box.blockSize) : (e.target as HTMLElement).offsetHeight;
             if (h > 0 && heights.current.get(id) !== h) {
               heights.current.set(id, h);
               changed = true;
