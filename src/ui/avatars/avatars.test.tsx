@@ -1,5 +1,6 @@
-import { screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { Translator, TranslatorProvider } from '../../base/i18n';
 import { UserSummary } from '../../shared/models/user-summary';
 import { renderKit } from '../../testing/view-kit-testing';
 import { avatarFrameGeometry, defaultAvatarFrameGeometry } from './avatar-frame-geometry';
@@ -85,6 +86,15 @@ describe('CountryFlag and thumbnails', () => {
     expect(screen.getByTestId('country-flag').dataset.country).toBe(shown);
     if (!shown) expect(view.container.querySelector('[data-icon="flag"]')).not.toBeNull();
     view.unmount();
+  });
+
+  it("names the country in the app's language", () => {
+    render(
+      <TranslatorProvider translator={new Translator('fr', 'en', { en: {} })}>
+        <CountryFlag countryCode="de" size={24} />
+      </TranslatorProvider>,
+    );
+    expect(screen.getByRole('img').getAttribute('aria-label')).toBe('Allemagne');
   });
 
   it('shows a 48 px square loading view while the picture loads', () => {

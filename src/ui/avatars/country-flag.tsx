@@ -1,3 +1,5 @@
+import { useMemo } from 'react';
+import { useTranslation } from '../../base/i18n';
 import { findCountry } from '../forms/countries';
 import { Icon } from '../icons';
 import './avatars.css';
@@ -15,7 +17,10 @@ interface CountryFlagProps {
 
 /** A country as its flag emoji in a small rounded box; an outlined flag glyph for an unknown code. */
 export function CountryFlag({ countryCode, size, radius = 8, background }: CountryFlagProps) {
-  const country = countryCode?.trim() ? findCountry(countryCode) : null;
+  const { i18n } = useTranslation();
+  const locale = i18n.language;
+  // Named in the app's language; worked out once per code, not on every draw of a list's rows.
+  const country = useMemo(() => (countryCode?.trim() ? findCountry(countryCode, locale) : null), [countryCode, locale]);
   return (
     <span
       className="vm-flag"

@@ -3,8 +3,6 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { useBlocSelector } from '../../base/state';
 import { AppButton } from '../buttons/app-button';
-import { afterPaint } from '../common/after-paint';
-import { useClock } from '../common/clock';
 import { Icon, type IconName } from '../icons';
 import { useRouteScope } from '../page/route-scope';
 import { showErrorSnackBar, useSnackBarHost } from '../toasts/snack-bar';
@@ -15,6 +13,7 @@ import {
   type SignedInUserSource,
   SignedInUserToken,
 } from './follow-source';
+import { useRelationAsk } from './relation-ask';
 import './follow-button.css';
 
 interface FollowButtonProps {
@@ -105,13 +104,8 @@ function FollowButtonBody({
     });
   }, [bloc, userId]);
 
-  // A caller that knows nothing of the relation has the holder ask the server once, after the button has painted: a
-  // page of rows with buttons is not held back by their asks and the state each ask emits.
-  const clock = useClock();
-  useEffect(() => {
-    if (latest.current.initialFollowing != null || !bloc.loadRelation) return;
-    return afterPaint(clock, () => bloc.loadRelation?.(userId));
-  }, [bloc, clock, userId]);
+  // A caller that knows nothing of the relation has the holder ask for it.
+  useRelationAsk(bloc, initialFollowing == null ? userId : null);
 
   const following = view.known ?? initialFollowing ?? false;
   const friends = view.known !== undefined ? view.friend : initialFriends ? following : false;

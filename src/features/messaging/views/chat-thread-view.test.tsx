@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../testing/fake-clock';
-import { stubLayoutReads } from '../../../testing/layout-testing';
+import { installTestLayout, stubLayoutReads } from '../../../testing/layout-testing';
 import { conversationJson, messageJson } from '../../../testing/messaging-fixtures';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { MessageBloc } from '../bloc/message-bloc';
@@ -103,6 +103,27 @@ describe('ChatThreadView', () => {
       layout().map(([, tail]) => tail),
       older?.querySelectorAll('.vm-dm-meta, [data-testid="dm-row-avatar"]').length,
     ]).toEqual([1, ['true', 'false'], 2]);
+  });
+
+  it('draws the rows of the view first and those beyond it once the list reports its size', async () => {
+    const layout = installTestLayout();
+    const reads = stubLayoutReads(['clientHeight'], () => 600);
+    try {
+      const rows: Array<[string, number, Date]> = Array.from({ length: 60 }, (_, i) => [
+        `m${60 - i}`,
+        12,
+        new Date(2026, 0, 3, 10, 60 - i),
+      ]);
+      await showThread(rows);
+      const first = document.querySelectorAll('.vm-dm-item').length;
+      await act(async () => layout.layOut(screen.getByTestId('chat-thread'), 390, 600));
+      const after = document.querySelectorAll('.vm-dm-item').length;
+      expect([first > 0, first < after, after < rows.length]).toEqual([true, true, true]);
+      expect(document.querySelector('.vm-dm-item')?.getAttribute('data-row-id')).toBe('m60');
+    } finally {
+      reads.restore();
+      layout.restore();
+    }
   });
 
   it('a full page shows the older-page row above the oldest message while no request runs', async () => {

@@ -19,16 +19,24 @@ const ROW_GUESS = 72;
 const FIRST_VIEWPORT = 900;
 const LIST_PADDING = 12;
 
-function windowOf(
-  rows: readonly Message[],
-  heights: ReadonlyMap<string, number>,
-  v: { offset: number; viewport: number },
-): ThreadWindow {
-  return threadWindow(rows.length, (i) => heights.get(rows[i].id) ?? ROW_GUESS, v.offset, v.viewport, THREAD_MARGIN);
+/** Where the view is, how tall, and how far beyond it rows are drawn. */
+interface ThreadView {
+  offset: number;
+  viewport: number;
+  margin: number;
+}
+
+function windowOf(rows: readonly Message[], heights: ReadonlyMap<string, number>, v: ThreadView): ThreadWindow {
+  return threadWindow(rows.length, (i) => heights.get(rows[i].id) ?? ROW_GUESS, v.offset, v.viewport, v.margin);
 }
 
 function sameWindow(a: ThreadWindow, b: ThreadWindow): boolean {
   return a.start === b.start && a.end === b.end && a.below === b.below && a.above === b.above;
+}
+
+/** Whether the rows of `outer` include all of those of `inner`. */
+function covers(outer: ThreadWindow, inner: ThreadWindow): boolean {
+  return outer.start <= inner.start && outer.end >= inner.end;
 }
 
 /** The day line above a day's first message: today, yesterday or the date. */
@@ -219,72 +227,102 @@ export function ChatThreadView({
   const heights = useRef(new Map<string, number>());
   const current = useRef(messages);
   current.current = messages;
-  // Where the view is and how tall; the window itself follows from these and the rows on every draw.
-  const [view, setView] = useState({ offset: 0, viewport: FIRST_VIEWPORT });
+  // Where the view is and how tall; the window itself follows from these and the rows on every draw. Until the list
+  // is first laid out only the rows of the assumed view are drawn: the margin beyond it follows that first frame.
+  const [view, setView] = useState<ThreadView>({ offset: 0, viewport: FIRST_VIEWPORT, margin: 0 });
   const drawn = useRef<ThreadWindow | null>(null);
   // Where the view was last read: on a scroll and on a resize of the list, so that a message arriving lays nothing
   // out to place the window.
-  const seen = useRef<{ offset: number; viewport: number } | null>(null);
+  const seen = useRef<ThreadView | null>(null);
   const place = useCallback((read = true) => {
     const el = list.current;
     if (!el) return;
-    // The list runs bottom-up, so its scroll offset is 0 at the newest message and negative above it.
-    const next =
-      !read && seen.current
-        ? seen.current
-        : { offset: Math.max(0, -el.scrollTop - LIST_PADDING), viewport: el.clientHeight };
+    if (!read && seen.current) {
+      const w = windowOf(current.current, heights.current, seen.current);
+      const was = drawn.current;
+      if (!was || !sameWindow(was, w)) setView(seen.current);
+      return;
+    }
+    // The list runs bottom-up, so its scroll offset is 0 at the newest message and negative above it. Its first read
+    // (in the first commit with rows) keeps the margin at 0: the rows beyond the view follow the observer's first
+    // report, after the first frame is drawn.
+    const first = seen.current === null;
+    const next = {
+      offset: Math.max(0, -el.scrollTop - LIST_PADDING),
+      viewport: el.clientHeight,
+      margin: first && !read ? 0 : THREAD_MARGIN,
+    };
     seen.current = next;
     const w = windowOf(current.current, heights.current, next);
     const was = drawn.current;
-    if (was && sameWindow(was, w)) return;
+    if (was && (sameWindow(was, w) || (next.margin === 0 && covers(was, w)))) return;
     setView(next);
   }, []);
   const observer = useRef<ResizeObserver | null>(null);
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver((entries) => {
-      let changed = false;
-      for (const e of entries) {
-        const id = (e.target as HTMLElement).dataset.rowId;
-        // The list itself: its height is the view's.
-        if (id === undefined) {
-          changed = true;
-          continue;
-        }
-        // A row that left the window reports no size: it keeps the height it was drawn with.
-        if (!e.target.isConnected) {
-          ro.unobserve(e.target);
-          continue;
-        }
-        const h = (e.target as HTMLElement).offsetHeight;
-        if (h > 0 && heights.current.get(id) !== h) {
-          heights.current.set(id, h);
-          changed = true;
-        }
+  // Made at the first row or list it watches, so that the rows of the first commit are watched too.
+  const observe = useCallback(
+    (el: Element) => {
+      if (typeof ResizeObserver === 'undefined') return;
+      if (!observer.current) {
+        const ro = new ResizeObserver((entries) => {
+          let changed = false;
+          for (const e of entries) {
+            const id = (e.target as HTMLElement).dataset.rowId;
+            // The list itself: its height is the view's.
+            if (id === undefined) {
+              changed = true;
+              continue;
+            }
+            // A row that left the window reports no size: it keeps the height it was drawn with.
+            if (!e.target.isConnected) {
+              ro.unobserve(e.target);
+              continue;
+            }
+            // The entry's own box, so that no report lays the page out again to read it.
+            const box = e.borderBoxSize?.[0];
+            const h = box ? Math.round(box.blockSize) : (e.target as HTMLElement).offsetHeight;
+            if (h > 0 && heights.current.get(id) !== h) {
+              heights.current.set(id, h);
+              changed = true;
+            }
+          }
+          if (changed) place();
+        });
+        observer.current = ro;
       }
-      if (changed) place();
-    });
-    observer.current = ro;
-    if (list.current) ro.observe(list.current);
+      observer.current.observe(el);
+    },
+    [place],
+  );
+  useEffect(() => {
+    // Drawn again after a cleanup (a remount of the effects): the list and its rows are watched anew.
+    const el = list.current;
+    if (el && !observer.current) {
+      observe(el);
+      for (const row of el.querySelectorAll('[data-row-id]')) observe(row);
+    }
     return () => {
-      ro.disconnect();
+      observer.current?.disconnect();
       observer.current = null;
     };
-  }, [place]);
+  }, [observe]);
   // A row's height comes with the observer's first report, after the frame's layout: none is read in the commit.
-  const measured = useCallback((el: HTMLDivElement | null) => {
-    if (el) observer.current?.observe(el);
-  }, []);
+  const measured = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el) observe(el);
+    },
+    [observe],
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: the window follows the list object
   useLayoutEffect(() => {
-    if (list.current) observer.current?.observe(list.current);
+    if (list.current) observe(list.current);
     // The list keeps a bounded window of messages: heights of those that left it go too.
     if (heights.current.size > 2 * messages.length + 64) {
       const ids = new Set(messages.map((m) => m.id));
       for (const id of [...heights.current.keys()]) if (!ids.has(id)) heights.current.delete(id);
     }
     place(false);
-  }, [messages, facts.loading, place]);
+  }, [messages, facts.loading, place, observe]);
   if (facts.loading) return <ChatThreadSkeleton />;
   if (messages.length === 0) return <ChatEmptyView name={conversation.shownName} />;
   const onScroll = () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { valueEntry } from '../../../base/registry';
 import { ApiClient } from '../../../core/network/api-client';
 import { FileUploadApi } from '../../../core/network/uploads';
@@ -16,7 +16,17 @@ import { ConversationScreen } from './conversation-screen';
 
 type StartUi = Parameters<ChatCalls['start']>[1];
 
+/** Frames asked for by the page, run by `settle` as a painted frame would run them. */
+function stubFrames(): FrameRequestCallback[] {
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+  vi.stubGlobal('cancelAnimationFrame', () => {});
+  return frames;
+}
+
 function setup(o: { prices: ChatCalls['prices']; inRoom?: boolean }) {
+  const frames = stubFrames();
+  const clock = new FakeClock(0);
   const starts: Array<[string, StartUi]> = [];
   const calls: ChatCalls = { prices: o.prices, start: async (r, ui) => void starts.push([r.callType, ui]) };
   const bloc = new MessageBloc({
@@ -47,6 +57,7 @@ function setup(o: { prices: ChatCalls['prices']; inRoom?: boolean }) {
       screenView
     ),
     {
+      clock,
       services: [
         valueEntry(ChatCallsToken, calls),
         // Nothing is uploaded here.
@@ -59,10 +70,14 @@ function setup(o: { prices: ChatCalls['prices']; inRoom?: boolean }) {
       ],
     },
   );
-  return { starts, room };
+  // The frame is painted, then what the page reads after it.
+  const settle = () =>
+    act(async () => {
+      for (const frame of frames.splice(0)) frame(0);
+      clock.advance(0);
+    });
+  return { starts, room, settle };
 }
-
-const settle = () => act(async () => {});
 
 /** An API whose only answer is a relation without a block. */
 const unblocked = {
@@ -70,8 +85,10 @@ const unblocked = {
 } as unknown as ApiClient;
 
 describe('the chat call buttons', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it("show a priced type's price in their label and pill, a free type none", async () => {
-    setup({
+    const { settle } = setup({
       prices: async () => ({ audio: { price: 10, text: () => '10 coins per minute' }, video: null }),
     });
     await settle();
@@ -85,16 +102,16 @@ describe('the chat call buttons', () => {
   });
 
   it('show no price when it cannot be loaded', async () => {
-    setup({ prices: () => Promise.reject(new Error('offline')) });
+    const { settle } = setup({ prices: () => Promise.reject(new Error('offline')) });
     await settle();
     expect(screen.getByTestId('dm-call-audio').getAttribute('aria-label')).toBe('Voice call');
   });
 
   it("in a live room's chat hand the call the room's say and recharge", async () => {
     const t = setup({ prices: async () => ({ audio: null, video: null }), inRoom: true });
-    await settle();
+    await t.settle();
     fireEvent.click(screen.getByTestId('dm-call-video'));
-    await settle();
+    await t.settle();
     expect(t.starts.map(([type]) => type)).toEqual(['video_call']);
     const ui = t.starts[0]![1];
     ui.recharge?.();

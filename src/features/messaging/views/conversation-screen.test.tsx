@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { valueEntry } from '../../../base/registry';
 import { FileUploadApi } from '../../../core/network/uploads';
 import { ChatCallsToken, ConversationSlotOwner } from '../messaging-tokens';
@@ -30,11 +30,21 @@ function relationApi(relation: Record<string, unknown>) {
   return { api: api as unknown as ApiClient, asked, relation };
 }
 
+/** Frames asked for by the page, run by `paint` as a painted frame would run them. */
+function stubFrames(): FrameRequestCallback[] {
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+  vi.stubGlobal('cancelAnimationFrame', () => {});
+  return frames;
+}
+
 function open(
   conversationId: string,
   setUp: (p: MessagingPermissions) => void = () => {},
   api: ApiClient = relationApi({}).api,
 ) {
+  const frames = stubFrames();
+  const clock = new FakeClock(0);
   const sends: Array<{ body: string | null; reject: (e: unknown) => void }> = [];
   const permissions = new MessagingPermissions(() => null);
   setUp(permissions);
@@ -56,6 +66,7 @@ function open(
   const conversation = Conversation.fromJson(conversationJson({ conversation_id: conversationId, other_user_id: 12 }));
   bloc.add(new ConversationOpened(conversationId, '12'));
   renderKit(<ConversationScreen bloc={bloc} conversation={conversation} />, {
+    clock,
     services: [
       valueEntry(MessagingPermissionsToken, permissions),
       // Nothing is uploaded here.
@@ -67,13 +78,21 @@ function open(
       valueEntry(ApiClient, api),
     ],
   });
-  return { bloc, sends };
+  // The frame is painted, then what the page reads after it.
+  const paint = () =>
+    act(async () => {
+      for (const frame of frames.splice(0)) frame(0);
+      clock.advance(0);
+    });
+  return { bloc, sends, paint };
 }
 
 const input = () => screen.getByTestId('chat-input') as HTMLTextAreaElement;
 const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
 
 describe('ConversationScreen', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it.each([
     ['', { dm_new: 5 }, 'Reach level 5 to send messages.'],
     ['', { dm: 3, dm_new: 5 }, 'Reach level 3 to send messages.'],
@@ -92,8 +111,11 @@ describe('ConversationScreen', () => {
     [{ blocked_by_me: false, blocked_me: false }, null],
   ])('with the relation %j offers the input and the calls only to an unblocked pair', async (relation, text) => {
     const { api, asked } = relationApi(relation);
-    open('c1', () => {}, api);
+    const { paint } = open('c1', () => {}, api);
     await act(async () => {});
+    // Asked once the chat's first frame is painted, not in the commit that draws it.
+    expect(asked).toEqual([]);
+    await paint();
     expect(asked).toEqual(['/social/users/12/relation']);
     expect(screen.queryByTestId('chat-locked-input')?.textContent ?? null).toBe(text);
     expect(screen.queryByTestId('chat-input') === null).toBe(text !== null);
@@ -102,7 +124,8 @@ describe('ConversationScreen', () => {
 
   it('takes the input away when a send meets a block that came after the chat opened', async () => {
     const rel = relationApi({});
-    const { bloc, sends } = open('c1', () => {}, rel.api);
+    const { bloc, sends, paint } = open('c1', () => {}, rel.api);
+    await paint();
     await act(async () => {
       await bloc.settle();
       type('hello');
@@ -113,6 +136,7 @@ describe('ConversationScreen', () => {
       sends[0].reject(new ApiException(403, 'You cannot reach this user', 'user_blocked'));
       await bloc.settle();
     });
+    await paint();
     expect(screen.getByTestId('chat-locked-input').textContent).toBe('You can’t message or call this user.');
     expect(rel.asked).toHaveLength(2);
   });

@@ -1,4 +1,6 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { Clock } from '../../../platform/clock/clock';
+import { afterPaint } from '../../../ui/common/after-paint';
 import { useEmojiRecents } from '../../../ui/forms/emoji-recents';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
@@ -49,47 +51,56 @@ function useSignal(signal: { listen(l: () => void): () => void }): number {
 
 type CallPrices = Awaited<ReturnType<ChatCalls['prices']>>;
 
-/** The call prices of the chat's other user, loaded once when the calls' code is there; none while unknown. */
-function useCallPrices(services: ServiceLookup, otherUserId: string): CallPrices | null {
+/**
+ * The call prices of the chat's other user, loaded once when the calls' code is there; none while unknown. Asked
+ * after the chat's first frame is painted, like the page's other follow-up reads.
+ */
+function useCallPrices(services: ServiceLookup, otherUserId: string, clock: Clock): CallPrices | null {
   const [prices, setPrices] = useState<CallPrices | null>(null);
   useEffect(() => {
     const peerId = Number(otherUserId);
     if (!Number.isSafeInteger(peerId)) return;
     let live = true;
-    services
-      .get(ChatCallsToken)
-      .prices(peerId)
-      .then(
-        (p) => live && setPrices(p),
-        (e: unknown) =>
-          log('Messaging', `Conversation: call pricing not loaded: ${e instanceof Error ? e.message : String(e)}`),
-      );
+    const cancel = afterPaint(clock, () => {
+      services
+        .get(ChatCallsToken)
+        .prices(peerId)
+        .then(
+          (p) => live && setPrices(p),
+          (e: unknown) =>
+            log('Messaging', `Conversation: call pricing not loaded: ${e instanceof Error ? e.message : String(e)}`),
+        );
+    });
     return () => {
       live = false;
+      cancel();
     };
-  }, [services, otherUserId]);
+  }, [services, otherUserId, clock]);
   return prices;
 }
 
 /**
- * Whether either user blocks the other, read when the chat opens and again after each change of `asked`; 'none'
- * while unknown or without the API, so the chat is offered until a block is known.
+ * Whether either user blocks the other, read once the chat's first frame is painted and again after each change of
+ * `asked`; 'none' while unknown or without the API, so the chat is offered until a block is known.
  */
-function usePeerBlock(api: ApiClient, otherUserId: string, asked: number): PeerBlock {
+function usePeerBlock(api: ApiClient, otherUserId: string, asked: number, clock: Clock): PeerBlock {
   const [block, setBlock] = useState<PeerBlock>('none');
   // biome-ignore lint/correctness/useExhaustiveDependencies: `asked` only asks again
   useEffect(() => {
     if (otherUserId === '') return;
     let live = true;
-    fetchPeerBlock(api, otherUserId).then(
-      (b) => live && setBlock(b),
-      (e: unknown) =>
-        log('Messaging', `Conversation: block state not loaded: ${e instanceof Error ? e.message : String(e)}`),
-    );
+    const cancel = afterPaint(clock, () => {
+      fetchPeerBlock(api, otherUserId).then(
+        (b) => live && setBlock(b),
+        (e: unknown) =>
+          log('Messaging', `Conversation: block state not loaded: ${e instanceof Error ? e.message : String(e)}`),
+      );
+    });
     return () => {
       live = false;
+      cancel();
     };
-  }, [api, otherUserId, asked]);
+  }, [api, otherUserId, asked, clock]);
   return block;
 }
 
@@ -113,7 +124,7 @@ export function ConversationScreen({
   const uploads = useService(FileUploadApi);
   const api = useService(ApiClient);
   const [blockAsked, askBlockAgain] = useState(0);
-  const peerBlock = usePeerBlock(api, conversation.otherUserId, blockAsked);
+  const peerBlock = usePeerBlock(api, conversation.otherUserId, blockAsked, clock);
   // The calls' code may arrive after this page: it is looked up on each press.
   const services = useServiceLookup();
   const [PeerStrip] = useState(() => services.get(ConversationSlotOwner.token).peerStrip);
@@ -128,7 +139,7 @@ export function ConversationScreen({
   const [recents, pickedEmoji] = useEmojiRecents();
   useSignal(draft.changes);
   useSignal(permissions.changes);
-  const prices = useCallPrices(services, conversation.otherUserId);
+  const prices = useCallPrices(services, conversation.otherUserId, clock);
   const roomScope = useInRoomMessagesScope();
   const sending = useBlocSelector(bloc, (s) => s.status === MessageStatus.messageSending);
   const isNew = () => (bloc.state.openConversationId ?? conversation.conversationId) === '';
@@ -190,15 +201,17 @@ export function ConversationScreen({
 
   useEffect(() => {
     mounted.current = true;
-    void permissions.refresh();
+    // The grants are read again once the chat's first frame is painted.
+    const cancelRefresh = afterPaint(clock, () => void permissions.refresh());
     return () => {
+      cancelRefresh();
       mounted.current = false;
       bloc.add(
         new ConversationClosed(bloc.state.openConversationId ?? conversation.conversationId, conversation.otherUserId),
       );
       recorder.dispose();
     };
-  }, [bloc, conversation, permissions, recorder]);
+  }, [bloc, conversation, permissions, recorder, clock]);
 
   // Failures of sends and calls come as states: a returned draft, the coin shortage, else a toast.
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installTestLayout, stubLayoutReads } from '../../../testing/layout-testing';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { backpackTileLayout, ItemTileCard, itemTileGeometry, storeTileLayout } from './item-tile-card';
 
@@ -51,15 +52,30 @@ describe('item tile card', () => {
   it.each([
     [37.5, 0.5],
     [12, 1],
-  ])('lays labels %d high out at 0.8 of the width and shrinks them into the band as needed', (tall, scale) => {
+  ])('lays labels %d high out at 0.8 of the width and shrinks them into the band once laid out', (tall, scale) => {
     // A tile 100 wide: its store band is 18.75 high.
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 100, 125));
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(tall);
-    renderKit(
-      <ItemTileCard background="store_tile_bg" layout={storeTileLayout} art={null} labels="Rose" testId="card" />,
-    );
-    const box = screen.getByText('Rose') as HTMLElement;
-    expect(box.style.width).toBe('80px');
-    expect(Number(/scale\((.+)\)/.exec(box.style.transform)?.[1] ?? 1)).toBeCloseTo(scale, 6);
+    const layout = installTestLayout();
+    const reads = stubLayoutReads(['offsetHeight'], () => tall);
+    try {
+      renderKit(
+        <ItemTileCard
+          background="store_tile_bg"
+          layout={storeTileLayout}
+          art={null}
+          labels="Rose"
+          testId="card"
+          width={100}
+        />,
+      );
+      const box = screen.getByText('Rose') as HTMLElement;
+      expect(box.style.width).toBe('80px');
+      // Nothing is read in the commit: a read there would lay the new page out before its frame does.
+      expect([reads.reads, box.style.transform]).toEqual([0, '']);
+      layout.layOut(box, 80, tall);
+      expect(Number(/scale\((.+)\)/.exec(box.style.transform)?.[1] ?? 1)).toBeCloseTo(scale, 6);
+    } finally {
+      reads.restore();
+      layout.restore();
+    }
   });
 });

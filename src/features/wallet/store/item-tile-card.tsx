@@ -62,7 +62,8 @@ export const labelFitScale = (content: number, band: number): number =>
 /**
  * The labels at the band's width, scaled down as a whole when they are taller than the band. The scale is set on
  * the element itself: a state update from a layout effect would render every tile of a grid again before the
- * first paint.
+ * first paint. The height is read in the resize observer's first call, which comes after the frame's own layout
+ * and before its paint: a read in the commit would lay the whole new page out there, once per tile.
  */
 function FittedLabels({ band, children }: { band: Box; children: ReactNode }) {
   const inner = useRef<HTMLSpanElement>(null);
@@ -73,8 +74,10 @@ function FittedLabels({ band, children }: { band: Box; children: ReactNode }) {
       const scale = labelFitScale(el.offsetHeight, band.height);
       el.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const watch = new ResizeObserver(measure);
     watch.observe(el);
     return () => watch.disconnect();

@@ -15,7 +15,7 @@ import {
   type VipDiscountSource,
 } from './store-models';
 
-interface StoreItemTileProps {
+export interface StoreItemTileProps {
   item: StoreItem;
   owned: boolean;
   me: SignedInFacts;

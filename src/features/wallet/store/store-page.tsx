@@ -1,10 +1,11 @@
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { ClockToken } from '../../../platform';
 import { AppEmptyView, ErrorRetryView, Icon, useOverlay } from '../../../ui';
+import { afterPaint } from '../../../ui/common/after-paint';
 import { ArtAnimationView } from '../../../ui/anim';
 import { CurrencyAmount } from '../../../ui/money/currency-amount';
 import { prefetchArt } from '../../../ui/anim/art-codes';
@@ -28,8 +29,8 @@ import {
   storeCanPageOn,
   storeNeedsFirstPage,
 } from './store-bloc';
-import { StoreItemTile } from './store-item-tile';
-import { type VipDiscountSource, VipDiscountToken } from './store-models';
+import { StoreItemTile, type StoreItemTileProps } from './store-item-tile';
+import { type StoreItem, type VipDiscountSource, VipDiscountToken } from './store-models';
 import { storeTarget, storeTileAspect, targetJumpOffset, targetPageLimit } from './store-target';
 import './store.css';
 
@@ -58,10 +59,10 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
   const [highlighted, setHighlighted] = useState<number | null>(null);
   const [vipCubit] = useState(() => services.get(VipDiscountToken));
   // The VIP discount applies once its state has loaded.
-  useBlocState<unknown>(vipCubit);
+  const vipReading = useBlocState<unknown>(vipCubit);
   const vip: VipDiscountSource = vipCubit;
   const [user] = useState(() => services.get(CurrentUserHolder).user);
-  const me = signedInFacts(user);
+  const me = useMemo(() => signedInFacts(user), [user]);
   const [wallet] = useState(() => services.get(WalletCubit));
   const wire = ItemCategory.info(selected).wire;
   const items = (state.items ?? []).filter((i) => i.type === wire);
@@ -112,6 +113,61 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
 
   usePurchaseMessages(bloc, overlay, snack);
 
+  // What a tile's taps do, read when tapped: the tiles stay the same between renders and skip the ones that
+  // change nothing of theirs (a later reading of the VIP state or of the owned ids).
+  const latest = {
+    highlight: (id: number) => setHighlighted(id),
+    buy: (item: StoreItem) =>
+      openPurchaseSheet(overlay, {
+        item,
+        owned: state.owned?.includes(item.id) ?? false,
+        bloc,
+        wallet,
+        userCredit: user?.credit ?? null,
+        me,
+        vip,
+      }),
+    select: (c: ItemCategory) => {
+      if (c === selected) return;
+      setSelected(c);
+      setHighlighted(null);
+      search.current.target = null;
+      const scroller = scrollerOf(mark.current);
+      if (scroller) scroller.scrollTop = 0;
+      const next = ItemCategory.info(c).wire;
+      if (storeNeedsFirstPage(bloc.state, next)) bloc.add(new StoreLoadRequested(next));
+    },
+  };
+  const actions = useRef(latest);
+  actions.current = latest;
+  const rail = useMemo(
+    () => (
+      <CategoryRail
+        categories={ItemCategory.values}
+        selected={selected}
+        prefix="store"
+        onSelect={(c) => actions.current.select(c)}
+      />
+    ),
+    [selected],
+  );
+  const header = useMemo(
+    () => (
+      <div ref={mark} className="vm-store__header">
+        <ArtAnimationView
+          artCode="store_header"
+          width={Math.max(0, width - 16)}
+          height={Math.max(0, width - 16) / 2.25}
+          fit="cover"
+          loop
+          placeholder={<span className="vm-store__header-plain" />}
+          testId="store-header"
+        />
+      </div>
+    ),
+    [width],
+  );
+
   const loadingFirst =
     items.length === 0 && !state.refreshing.has(wire) && (state.loading.has(wire) || state.status === 'loading');
   const failedEmpty = items.length === 0 && !loadingFirst && state.errorCategory === wire;
@@ -129,7 +185,7 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
         <TilePlaceholders height={tileWidth / aspect} />
       ) : (
         items.map((item) => (
-          <StoreItemTile
+          <GridTile
             key={item.id}
             item={item}
             owned={state.owned?.includes(item.id) ?? false}
@@ -139,18 +195,8 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
             highlighted={item.id === highlighted}
             aspect={aspect}
             width={tileWidth}
-            onHighlight={() => setHighlighted(item.id)}
-            onBuy={() =>
-              openPurchaseSheet(overlay, {
-                item,
-                owned: state.owned?.includes(item.id) ?? false,
-                bloc,
-                wallet,
-                userCredit: user?.credit ?? null,
-                me,
-                vip,
-              })
-            }
+            actions={actions}
+            vipReading={vipReading}
             tileRef={item.id === highlighted && item.id === itemId ? targetTile : undefined}
           />
         ))
@@ -162,21 +208,7 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
 
   const body = (
     <div className="vm-store">
-      <CategoryRail
-        categories={ItemCategory.values}
-        selected={selected}
-        prefix="store"
-        onSelect={(c) => {
-          if (c === selected) return;
-          setSelected(c);
-          setHighlighted(null);
-          search.current.target = null;
-          const scroller = scrollerOf(mark.current);
-          if (scroller) scroller.scrollTop = 0;
-          const next = ItemCategory.info(c).wire;
-          if (storeNeedsFirstPage(bloc.state, next)) bloc.add(new StoreLoadRequested(next));
-        }}
-      />
+      {rail}
       <PullToRefreshList
         className="vm-store__list"
         testId="store-list"
@@ -190,17 +222,7 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
           );
         }}
       >
-        <div ref={mark} className="vm-store__header">
-          <ArtAnimationView
-            artCode="store_header"
-            width={Math.max(0, width - 16)}
-            height={Math.max(0, width - 16) / 2.25}
-            fit="cover"
-            loop
-            placeholder={<span className="vm-store__header-plain" />}
-            testId="store-header"
-          />
-        </div>
+        {header}
         {list}
         <CategoryListFooter
           hasItems={items.length > 0}
@@ -247,13 +269,37 @@ function StoreScreen({ bloc, category, itemId }: { bloc: StoreBloc; category: It
   );
 }
 
+interface TileActions {
+  highlight(id: number): void;
+  buy(item: StoreItem): void;
+}
+
+/** A tile of the grid, drawn again only when its own props change; its taps go through the page's latest actions. */
+const GridTile = memo(function GridTile({
+  actions,
+  vipReading: _,
+  ...props
+}: Omit<StoreItemTileProps, 'onHighlight' | 'onBuy'> & {
+  actions: RefObject<TileActions>;
+  /** The VIP state the tile's price was read from: a new one draws the tile again. */
+  vipReading: unknown;
+}) {
+  return (
+    <StoreItemTile
+      {...props}
+      onHighlight={() => actions.current.highlight(props.item.id)}
+      onBuy={() => actions.current.buy(props.item)}
+    />
+  );
+});
+
 /** The coins to spend, beside the title; a tap opens the wallet to top up. */
 function StoreBalance({ wallet, onOpen }: { wallet: WalletCubit; onOpen: () => void }) {
   const { t } = useTranslation();
+  const services = useServiceLookup();
   const coins = useBlocState(wallet).balance?.credit ?? null;
-  useEffect(() => {
-    void wallet.ensureLoaded();
-  }, [wallet]);
+  // Once the page's first look is painted: asked in the commit, the request's work would hold that look back.
+  useEffect(() => afterPaint(services.get(ClockToken), () => void wallet.ensureLoaded()), [wallet, services]);
   return (
     <button
       type="button"

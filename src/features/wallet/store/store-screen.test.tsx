@@ -1,8 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { valueEntry } from '../../../base/registry';
 import { describe, expect, it, vi } from 'vitest';
 import { Cubit } from '../../../base/state';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { renderKit } from '../../../testing/view-kit-testing';
+import { type AppRouter, AppRouterProvider } from '../../../ui/router/app-router';
+import { PurchaseGuard } from '../../../core/network/purchase-guard';
+import { WalletCubit } from '../core/wallet-cubit';
+import { StoreBloc } from './store-bloc';
+import { OwnedItems, StoreItemModel, StorePage, VipDiscountToken } from './store-models';
+import { StoreRoute } from './store-page';
 import { useOverlay } from '../../../ui';
 import { useSnackBarHost } from '../../../ui/toasts/snack-bar';
 import { CategoryListFooter, CategoryRail } from './category-rail';
@@ -185,5 +192,53 @@ describe('category rail and footer', () => {
     );
     const ids = [...view.container.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid'));
     expect(ids.find((id) => id === 'category-footer-loading' || id === 'store-page-retry') ?? null).toBe(shown);
+  });
+});
+
+/** A VIP state the test sets: each reading is a new state, as the VIP feature emits one. */
+class FakeVip extends Cubit<{ powers: Record<string, unknown> | null }> {
+  constructor() {
+    super({ powers: null });
+  }
+  get ownPowers() {
+    return this.state.powers;
+  }
+  async refreshIfStale() {}
+  read(pct: number) {
+    this.emit({ powers: { store_discount_pct: pct } });
+  }
+}
+
+describe('store screen', () => {
+  it('draws a tile again with the price of a later VIP reading', async () => {
+    const page = new StorePage(
+      [StoreItemModel.fromJson({ id: 4, type: 'frame', price: 100, name: 'Rose', description: '' })],
+      null,
+    );
+    const bloc = new StoreBloc({
+      repository: {
+        fetchPage: async () => page,
+        fetchOwned: async () => new OwnedItems([]),
+        purchase: async () => ({}),
+      },
+      refreshUser: async () => {},
+      guard: new PurchaseGuard(),
+      cache: null,
+      t,
+      wallet: null,
+    });
+    const vip = new FakeVip();
+    const state = { location: '/store', path: '/store', queryParameters: {} } as never;
+    renderKit(
+      <AppRouterProvider value={{ push: async () => {} } as unknown as AppRouter}>
+        <StoreRoute state={state} />
+      </AppRouterProvider>,
+      { services: [valueEntry(StoreBloc, bloc), valueEntry(VipDiscountToken, vip), valueEntry(WalletCubit, null)] },
+    );
+    await act(async () => {});
+    const price = () => screen.getByTestId('store-price-4').textContent;
+    expect(price()).toContain('100');
+    act(() => vip.read(20));
+    expect(price()).toContain('80');
   });
 });

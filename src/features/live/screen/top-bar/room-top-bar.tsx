@@ -1,13 +1,12 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useService } from '../../../../base/services';
 import { useBlocSelector } from '../../../../base/state';
-import { ClockToken } from '../../../../platform';
 import { formatCompactCount } from '../../../../shared/format/compact-count';
 import { FramedAvatar, type OverlayController } from '../../../../ui';
 import { ArtAnimationView } from '../../../../ui/anim';
-import { afterPaint } from '../../../../ui/common/after-paint';
 import { FollowSourceToken } from '../../../../ui/follow/follow-source';
+import { useRelationAsk } from '../../../../ui/follow/relation-ask';
 import { RoomGlyph, RoomIconButton, RoomPill } from '../../../../ui/room';
 import { type RoomCubit, RoomState } from '../../room';
 import { LiveDurationPill } from './live-duration-pill';
@@ -203,24 +202,12 @@ const RoomTopGifters = memo(function RoomTopGifters({
 export function HostFollowButton({ cubit }: { cubit: RoomCubit }) {
   const { t } = useTranslation();
   const follow = useService(FollowSourceToken);
-  const clock = useService(ClockToken);
   const host = useBlocSelector(cubit, (s) => ({ id: s.room?.owner.id ?? '0', isMe: RoomState.isHost(s) }));
-  const asked = useRef<string | null>(null);
-  const [relation, setRelation] = useState<boolean | undefined>(() => follow?.state.following.get(host.id));
-  useEffect(() => {
-    if (!follow) return;
-    setRelation(follow.state.following.get(host.id));
-    return follow.listen((s) => setRelation(s.following.get(host.id)));
-  }, [follow, host.id]);
-  useEffect(() => {
-    if (!follow || host.id === '0' || host.isMe || asked.current === host.id) return;
-    // Asked once the joined room's frame is on screen: the request's set-up would lengthen the frame that draws it.
-    return afterPaint(clock, () => {
-      asked.current = host.id;
-      if (!follow.state.following.has(host.id)) follow.loadRelation?.(host.id);
-    });
-  }, [follow, host.id, host.isMe, clock]);
-  if (!follow || host.id === '0' || host.isMe || relation !== false) return null;
+  const relation = useBlocSelector(follow, (s) => s.following.get(host.id));
+  const shown = host.id !== '0' && !host.isMe;
+  // Asked once the joined room's frame is on screen: the request's set-up would lengthen the frame that draws it.
+  useRelationAsk(follow, shown ? host.id : null);
+  if (!shown || relation !== false) return null;
   return (
     <button
       type="button"
