@@ -6,6 +6,7 @@ import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { ClockToken } from '../../../platform';
 import { AppEmptyView, ErrorRetryView, Icon, useOverlay } from '../../../ui';
 import { afterPaint } from '../../../ui/common/after-paint';
+import { useClock } from '../../../ui/common/clock';
 import { ArtAnimationView } from '../../../ui/anim';
 import { CurrencyAmount } from '../../../ui/money/currency-amount';
 import { prefetchArt } from '../../../ui/anim/art-codes';
@@ -296,10 +297,10 @@ const GridTile = memo(function GridTile({
 /** The coins to spend, beside the title; a tap opens the wallet to top up. */
 function StoreBalance({ wallet, onOpen }: { wallet: WalletCubit; onOpen: () => void }) {
   const { t } = useTranslation();
-  const services = useServiceLookup();
+  const clock = useClock();
   const coins = useBlocState(wallet).balance?.credit ?? null;
   // Once the page's first look is painted: asked in the commit, the request's work would hold that look back.
-  useEffect(() => afterPaint(services.get(ClockToken), () => void wallet.ensureLoaded()), [wallet, services]);
+  useEffect(() => afterPaint(clock, () => void wallet.ensureLoaded()), [wallet, clock]);
   return (
     <button
       type="button"
