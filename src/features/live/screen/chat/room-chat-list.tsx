@@ -297,7 +297,12 @@ export function RoomChatList({
     <EdgeFadeRegion ref={box} className="vm-chat-list" style={bubbleLook} active={faded} data-testid="room-chat-list">
       <div ref={content}>
         {announcement !== '' && <AnnouncementCard text={announcement} />}
-        <ol className="vm-chat-list__rows" aria-label={t('live.chat.title')} aria-live="polite">
+        <ol
+          className="vm-chat-list__rows"
+          aria-label={t('live.chat.title')}
+          aria-live="polite"
+          data-following={from === null || undefined}
+        >
           {rows}
         </ol>
       </div>

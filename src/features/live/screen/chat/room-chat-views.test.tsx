@@ -204,13 +204,15 @@ describe('RoomChatList', () => {
     scrollTo(1500, 2000);
     await act(async () => {});
     expect(drawn().indexOf(reading)).toBe(30);
-    // Once the reader's oldest drawn line leaves the chat, all that is kept is drawn.
+    // Once the reader's oldest drawn line leaves the chat, all that is kept is drawn, none of the rows a layer of its own.
     await next(180);
     expect(drawn()).toHaveLength(200);
+    expect(screen.getByRole('list', { name: 'Room chat' }).dataset.following).toBeUndefined();
     // Back at the end, only the newest again.
     scrollTo(10);
     await act(async () => {});
     expect(drawn()).toEqual(newest(180));
+    expect(screen.getByRole('list', { name: 'Room chat' }).dataset.following).toBe('true');
   });
 
   it('fades its top once the lines reach into it', async () => {
