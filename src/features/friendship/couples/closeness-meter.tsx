@@ -4,6 +4,8 @@ import { useTranslation } from '../../../base/i18n';
 import { useServiceLookup } from '../../../base/services';
 import { AnimationSettings } from '../../../core/device';
 import { ArtAnimationView } from '../../../ui/anim/art-animation-view';
+import { afterPaint } from '../../../ui/common/after-paint';
+import { useClock } from '../../../ui/common/clock';
 import { closenessPercent, CpPairController, coupleLevelProgress } from './cp-pair-controller';
 import type { CoupleBond } from './couples-models';
 import './couples.css';
@@ -119,8 +121,10 @@ export function CoupleClosenessMeter({
 export function CoupleChatClosenessBar({ peerId }: { peerId: number }) {
   const services = useServiceLookup();
   const controller = services.get(CpPairController);
-  const [couple, setCouple] = useState<CoupleBond | null>(null);
-  const held = useRef<CoupleBond | null>(null);
+  const clock = useClock();
+  // A fresh couple is drawn with the chat's first frame.
+  const [couple, setCouple] = useState<CoupleBond | null>(() => controller?.peek() ?? null);
+  const held = useRef<CoupleBond | null>(couple);
   useEffect(() => {
     if (!controller) return;
     let shown = true;
@@ -133,12 +137,16 @@ export function CoupleChatClosenessBar({ peerId }: { peerId: number }) {
       });
     };
     const off = controller.revision.listen(reload);
-    reload();
+    // A load asks the server: that waits for the chat's first frame, like the chat's other follow-up reads.
+    let cancel = () => {};
+    if (controller.peek() === undefined) cancel = afterPaint(clock, reload);
+    else reload();
     return () => {
       shown = false;
+      cancel();
       off();
     };
-  }, [controller, peerId]);
+  }, [controller, peerId, clock]);
   if (!couple || peerId <= 0 || couple.partnerId !== peerId) return null;
   return (
     <div className="vm-cp-chat-bar" data-testid="cp-chat-closeness">

@@ -1,10 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnimationSettings } from '../../../core/device';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { testTranslations } from '../../../testing/translate-testing';
 import { valueEntry } from '../../../base/registry';
-import { CoupleClosenessMeter } from './closeness-meter';
+import { CoupleChatClosenessBar, CoupleClosenessMeter } from './closeness-meter';
+import type { CouplesApi } from './couples-api';
+import { CouplesOverview } from './couples-models';
+import { CpPairController } from './cp-pair-controller';
+import { FakeClock } from '../../../platform/clock/fake-clock';
 import { CoupleInvitationsList, MyCoupleCard } from './couple-card';
 import { CoupleSlotOwner } from './couple-presence';
 import { CoupleInviter, CoupleStatus } from './couples-models';
@@ -195,5 +199,36 @@ describe('presence on the couple card and invitations', () => {
       { services: [valueEntry(CoupleSlotOwner.token, { presence: null })] },
     );
     expect(screen.queryByTestId(/^cp-presence-/)).toBeNull();
+  });
+});
+
+describe("the closeness strip over the couple's chat", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws a fresh couple at once, and asks for a stale one only after the first frame', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const clock = new FakeClock(1_000_000);
+    let requests = 0;
+    const api = {
+      getCouples: async () => {
+        requests++;
+        return CouplesOverview.fromJson({ partner: { partner_id: 8, exp: 10, level_exp: 0, next_exp: 100 } });
+      },
+    } as unknown as CouplesApi;
+    const pair = new CpPairController(() => api, clock);
+    const services = [valueEntry(CpPairController, pair)];
+    const stale = renderKit(<CoupleChatClosenessBar peerId={8} />, { clock, services });
+    await act(async () => {});
+    expect([requests, screen.queryByTestId('cp-chat-closeness')]).toEqual([0, null]);
+    await act(async () => {
+      for (const frame of frames.splice(0)) frame(0);
+      clock.advance(0);
+    });
+    expect([requests, screen.getAllByTestId('cp-chat-closeness').length]).toEqual([1, 1]);
+    stale.unmount();
+    renderKit(<CoupleChatClosenessBar peerId={8} />, { clock, services });
+    expect([requests, screen.getAllByTestId('cp-chat-closeness').length]).toEqual([1, 1]);
   });
 });

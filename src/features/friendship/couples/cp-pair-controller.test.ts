@@ -41,15 +41,17 @@ function rig() {
 }
 
 describe('CpPairController', () => {
-  it('sends one request for gets within 60 s, shares the load in flight, and another after 61 s', async () => {
+  it('sends one request for gets within 60 s, shares the load in flight, and another after 61 s; peeks only a fresh one', async () => {
     const t = rig();
     const first = [t.pair.get(), t.pair.get()];
+    expect(t.pair.peek()).toBeUndefined();
     t.answer(8);
     expect((await Promise.all(first)).map((c) => c?.partnerId)).toEqual([8, 8]);
     t.clock.advance(59_000);
-    expect((await t.pair.get())?.partnerId).toBe(8);
+    expect([(await t.pair.get())?.partnerId, t.pair.peek()?.partnerId]).toEqual([8, 8]);
     expect(t.requests()).toBe(1);
     t.clock.advance(2_000);
+    expect(t.pair.peek()).toBeUndefined();
     const later = t.pair.get();
     t.answer(9);
     expect((await later)?.partnerId).toBe(9);

@@ -38,9 +38,15 @@ export class CpPairController {
     private readonly clock: Clock,
   ) {}
 
+  /** The couple while the last load is fresh (null without one); undefined when the next get would fetch. */
+  peek(): CoupleBond | null | undefined {
+    return this.loadedAt !== null && this.clock.now() - this.loadedAt < freshnessMs ? this.couple : undefined;
+  }
+
   /** Never fails. */
   get(): Promise<CoupleBond | null> {
-    if (this.loadedAt !== null && this.clock.now() - this.loadedAt < freshnessMs) return Promise.resolve(this.couple);
+    const fresh = this.peek();
+    if (fresh !== undefined) return Promise.resolve(fresh);
     if (this.inFlight) return this.inFlight;
     const load = this.load(this.generation);
     this.inFlight = load;
