@@ -17,6 +17,12 @@ interface TabRouter {
 const aheadDelayMs = 1000;
 /** How long after a tapped tab has painted the tab left is drawn again: past the tapped tab's first list. */
 const leftDelayMs = 3000;
+/**
+ * How long the page must have been left alone (no scroll, wheel, touch or key) before a tab is drawn ahead: its
+ * render is hundreds of milliseconds of slices that no frame of a scroll gets between.
+ */
+const quietMs = 500;
+const busyEvents = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
 
 interface TabLayers {
   /** The location on screen, when the layers were last worked out for it. */
@@ -66,6 +72,26 @@ export function useTabLayers(
     if (!refresh || !clock) return;
     const delay = left ? leftDelayMs : aheadDelayMs;
     let live = true;
+    let lastBusy = Number.NEGATIVE_INFINITY;
+    const onBusy = () => {
+      lastBusy = clock.now();
+    };
+    const events = typeof window === 'undefined' ? null : window;
+    const listen = { capture: true, passive: true };
+    for (const name of busyEvents) events?.addEventListener(name, onBusy, listen);
+    let cancel = () => {};
+    /** Runs `run` once the page has been quiet for `quietMs`, at once when it has been already. */
+    const whenQuiet = (run: () => void) => {
+      const left = quietMs - (clock.now() - lastBusy);
+      if (left <= 0) {
+        run();
+        return;
+      }
+      const timer = clock.setTimeout(() => {
+        cancel = whenIdle(clock, () => whenQuiet(run));
+      }, left);
+      cancel = () => clock.clearTimeout(timer);
+    };
     // Nothing is drawn ahead under a page pushed over the shell (a room opened from the home): its first frames
     // come first.
     const onTop = () => router.snapshot() === location;
@@ -73,26 +99,30 @@ export function useTabLayers(
       if (!onTop()) return;
       const paths = router.table.order.tabs.filter((p) => p !== location.pathname);
       const defs = paths.map((p) => router.match(p)?.route.def);
+      const draw = () => {
+        if (!live || !onTop()) return;
+        startTransition(() =>
+          setKept((s) => {
+            if (s.location !== location || !onTop()) return s;
+            const pages = new Map(s.pages);
+            paths.forEach((p, i) => {
+              // Only a tab whose page has code to load is drawn ahead; the others are taken down once left.
+              if (!defs[i]?.prepare) {
+                if (s.used.has(p)) pages.delete(p);
+                return;
+              }
+              if (pages.has(p) && !s.used.has(p)) return;
+              const key = `ahead-${p}-${location.key}`;
+              pages.set(p, { pathname: p, search: '', key, state: { key, idx: location.state.idx, depth: 0 } });
+            });
+            return { location, pages, used: new Set([location.pathname]) };
+          }),
+        );
+      };
       void Promise.all(defs.map((d) => d?.prepare?.())).then(
         () => {
-          if (!live || !onTop()) return;
-          startTransition(() =>
-            setKept((s) => {
-              if (s.location !== location || !onTop()) return s;
-              const pages = new Map(s.pages);
-              paths.forEach((p, i) => {
-                // Only a tab whose page has code to load is drawn ahead; the others are taken down once left.
-                if (!defs[i]?.prepare) {
-                  if (s.used.has(p)) pages.delete(p);
-                  return;
-                }
-                if (pages.has(p) && !s.used.has(p)) return;
-                const key = `ahead-${p}-${location.key}`;
-                pages.set(p, { pathname: p, search: '', key, state: { key, idx: location.state.idx, depth: 0 } });
-              });
-              return { location, pages, used: new Set([location.pathname]) };
-            }),
-          );
+          // The code is there for a first tap at once; the drawing waits while the user scrolls or touches the page.
+          if (live) whenQuiet(draw);
         },
         (error: unknown) => {
           // The tab is then built as it is tapped, which loads its code again.
@@ -101,7 +131,7 @@ export function useTabLayers(
       );
     };
     // Well after the paint: what the shown page loads and draws next (its first list) goes first.
-    let cancel = afterPaint(clock, () => {
+    cancel = afterPaint(clock, () => {
       const timer = clock.setTimeout(() => {
         cancel = whenIdle(clock, ahead);
       }, delay);
@@ -110,6 +140,7 @@ export function useTabLayers(
     return () => {
       live = false;
       cancel();
+      for (const name of busyEvents) events?.removeEventListener(name, onBusy, listen);
     };
   }, [refresh, left, clock, router, location]);
   if (!tab) return { layers: [location], shown: location };
