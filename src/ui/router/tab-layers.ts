@@ -17,12 +17,52 @@ interface TabRouter {
 const aheadDelayMs = 1000;
 /** How long after a tapped tab has painted the tab left is drawn again: past the tapped tab's first list. */
 const leftDelayMs = 3000;
-/**
- * How long the page must have been left alone (no scroll, wheel, touch or key) before a tab is drawn ahead: its
- * render is hundreds of milliseconds of slices that no frame of a scroll gets between.
- */
+/** How long the page must have been left alone (no scroll, wheel, touch or key) before a tab is drawn ahead. */
 const quietMs = 500;
 const busyEvents = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+
+/**
+ * Runs `draw` once the page has been left alone for `quietMs` (at once when it has been), then `hold` at the first use
+ * of the page before the engine is next idle. A tab page is drawn ahead in hundreds of milliseconds of slices (its
+ * hidden content after the commit that adds it), and while a scroll runs on the compositor the engine draws no frame
+ * between them: a scroll that starts in them has the drawing dropped, to be drawn again once the page is quiet.
+ * Returns the cancel of the wait; once drawn, the watch ends by itself.
+ */
+function drawWhenQuiet(clock: Clock, busy: boolean, draw: () => void, hold: () => void): () => void {
+  let lastBusy = busy ? clock.now() : Number.NEGATIVE_INFINITY;
+  let drawn = false;
+  let cancel = () => {};
+  const events = typeof window === 'undefined' ? null : window;
+  const listen = { capture: true, passive: true };
+  const stop = () => {
+    cancel();
+    for (const name of busyEvents) events?.removeEventListener(name, onBusy, listen);
+  };
+  function onBusy() {
+    lastBusy = clock.now();
+    if (!drawn) return;
+    stop();
+    hold();
+  }
+  const wait = () => {
+    const left = quietMs - (clock.now() - lastBusy);
+    if (left <= 0) {
+      drawn = true;
+      draw();
+      cancel = whenIdle(clock, stop);
+      return;
+    }
+    const timer = clock.setTimeout(() => {
+      cancel = whenIdle(clock, wait);
+    }, left);
+    cancel = () => clock.clearTimeout(timer);
+  };
+  for (const name of busyEvents) events?.addEventListener(name, onBusy, listen);
+  wait();
+  return () => {
+    if (!drawn) stop();
+  };
+}
 
 interface TabLayers {
   /** The location on screen, when the layers were last worked out for it. */
@@ -50,6 +90,8 @@ export function useTabLayers(
     pages: new Map(tab ? [[location.pathname, location]] : []),
     used: new Set(tab ? [location.pathname] : []),
   }));
+  // The keys of pages drawn ahead whose drawing a use of the page dropped: left out until the page is quiet again.
+  const [held, setHeld] = useState<readonly string[]>([]);
   let now = kept;
   if (kept.location !== location) {
     const pages = new Map(tab ? kept.pages : []);
@@ -72,26 +114,7 @@ export function useTabLayers(
     if (!refresh || !clock) return;
     const delay = left ? leftDelayMs : aheadDelayMs;
     let live = true;
-    let lastBusy = Number.NEGATIVE_INFINITY;
-    const onBusy = () => {
-      lastBusy = clock.now();
-    };
-    const events = typeof window === 'undefined' ? null : window;
-    const listen = { capture: true, passive: true };
-    for (const name of busyEvents) events?.addEventListener(name, onBusy, listen);
     let cancel = () => {};
-    /** Runs `run` once the page has been quiet for `quietMs`, at once when it has been already. */
-    const whenQuiet = (run: () => void) => {
-      const left = quietMs - (clock.now() - lastBusy);
-      if (left <= 0) {
-        run();
-        return;
-      }
-      const timer = clock.setTimeout(() => {
-        cancel = whenIdle(clock, () => whenQuiet(run));
-      }, left);
-      cancel = () => clock.clearTimeout(timer);
-    };
     // Nothing is drawn ahead under a page pushed over the shell (a room opened from the home): its first frames
     // come first.
     const onTop = () => router.snapshot() === location;
@@ -122,7 +145,8 @@ export function useTabLayers(
       void Promise.all(defs.map((d) => d?.prepare?.())).then(
         () => {
           // The code is there for a first tap at once; the drawing waits while the user scrolls or touches the page.
-          if (live) whenQuiet(draw);
+          const keys = paths.flatMap((p, i) => (defs[i]?.prepare ? [`ahead-${p}-${location.key}`] : []));
+          if (live) cancel = drawWhenQuiet(clock, false, draw, () => setHeld(keys));
         },
         (error: unknown) => {
           // The tab is then built as it is tapped, which loads its code again.
@@ -140,14 +164,22 @@ export function useTabLayers(
     return () => {
       live = false;
       cancel();
-      for (const name of busyEvents) events?.removeEventListener(name, onBusy, listen);
     };
   }, [refresh, left, clock, router, location]);
+  useEffect(() => {
+    if (held.length === 0 || !clock) return;
+    return drawWhenQuiet(
+      clock,
+      true,
+      () => startTransition(() => setHeld([])),
+      () => setHeld([...held]),
+    );
+  }, [held, clock]);
   if (!tab) return { layers: [location], shown: location };
   const shown = now.pages.get(location.pathname) ?? location;
   const layers = router.table.order.tabs.flatMap((p) => {
     const l = now.pages.get(p);
-    return l && (l === shown || clock) ? [l] : [];
+    return l && (l === shown || (clock && !held.includes(l.key))) ? [l] : [];
   });
   return { layers, shown };
 }
