@@ -239,7 +239,7 @@ describe("AppRoutes: the shell's tabs", () => {
     expect(shown('moments')).toBe(false);
     // Once the engine has been idle after it, the drawing is kept whatever the page does.
     engine.idle();
-    act(() => void window.dispatchEvent(new Event('touchstart')));
+    act(() => void window.dispatchEvent(new Event('scroll')));
     act(() => router.go('/moments'));
     expect(screen.getByTestId('moments')).toBe(ahead);
     expect(shown('moments')).toBe(true);

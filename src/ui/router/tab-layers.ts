@@ -17,47 +17,47 @@ interface TabRouter {
 const aheadDelayMs = 1000;
 /** How long after a tapped tab has painted the tab left is drawn again: past the tapped tab's first list. */
 const leftDelayMs = 3000;
-/** How long the page must have been left alone (no scroll, wheel, touch or key) before a tab is drawn ahead. */
+/** How long the page must have been left unscrolled before a tab is drawn ahead. */
 const quietMs = 500;
-const busyEvents = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+/** What scrolls the page. A tap is not among them: a drawing dropped at its touch would not be there for its click. */
+const busyEvents = ['scroll', 'wheel', 'touchmove'] as const;
 
 /**
- * Runs `draw` once the page has been left alone for `quietMs` (at once when it has been), then `hold` at the first use
- * of the page before the engine is next idle. A tab page is drawn ahead in hundreds of milliseconds of slices (its
- * hidden content after the commit that adds it), and while a scroll runs on the compositor the engine draws no frame
- * between them: a scroll that starts in them has the drawing dropped, to be drawn again once the page is quiet.
- * Returns the cancel of the wait; once drawn, the watch ends by itself.
+ * Runs `draw` once the page has been left unscrolled for `quietMs` (at once when it has been), then `hold` at the first
+ * scroll before the engine is next idle. A tab page is drawn ahead in hundreds of milliseconds of slices (its hidden
+ * content after the commit that adds it), and while a scroll runs on the compositor the engine draws no frame between
+ * them: a scroll that starts in them has the drawing dropped, to be drawn again once the page is quiet. Returns the
+ * cancel of the wait; once drawn, the watch ends by itself.
  */
-function drawWhenQuiet(clock: Clock, busy: boolean, draw: () => void, hold: () => void): () => void {
-  let lastBusy = busy ? clock.now() : Number.NEGATIVE_INFINITY;
+function drawWhenQuiet(clock: Clock, since: number, draw: () => void, hold: () => void): () => void {
+  let busyAt = since;
   let drawn = false;
   let cancel = () => {};
-  const events = typeof window === 'undefined' ? null : window;
-  const listen = { capture: true, passive: true };
   const stop = () => {
     cancel();
-    for (const name of busyEvents) events?.removeEventListener(name, onBusy, listen);
+    for (const name of busyEvents) removeEventListener(name, onBusy, true);
   };
   function onBusy() {
-    lastBusy = clock.now();
-    if (!drawn) return;
-    stop();
-    hold();
+    busyAt = clock.now();
+    if (drawn) {
+      stop();
+      hold();
+    }
   }
   const wait = () => {
-    const left = quietMs - (clock.now() - lastBusy);
-    if (left <= 0) {
-      drawn = true;
-      draw();
-      cancel = whenIdle(clock, stop);
+    const left = busyAt + quietMs - clock.now();
+    if (left > 0) {
+      const timer = clock.setTimeout(() => {
+        cancel = whenIdle(clock, wait);
+      }, left);
+      cancel = () => clock.clearTimeout(timer);
       return;
     }
-    const timer = clock.setTimeout(() => {
-      cancel = whenIdle(clock, wait);
-    }, left);
-    cancel = () => clock.clearTimeout(timer);
+    drawn = true;
+    draw();
+    cancel = whenIdle(clock, stop);
   };
-  for (const name of busyEvents) events?.addEventListener(name, onBusy, listen);
+  for (const name of busyEvents) addEventListener(name, onBusy, { capture: true, passive: true });
   wait();
   return () => {
     if (!drawn) stop();
@@ -90,7 +90,7 @@ export function useTabLayers(
     pages: new Map(tab ? [[location.pathname, location]] : []),
     used: new Set(tab ? [location.pathname] : []),
   }));
-  // The keys of pages drawn ahead whose drawing a use of the page dropped: left out until the page is quiet again.
+  // The keys of pages drawn ahead whose drawing a scroll dropped: left out until the page is quiet again.
   const [held, setHeld] = useState<readonly string[]>([]);
   let now = kept;
   if (kept.location !== location) {
@@ -144,9 +144,9 @@ export function useTabLayers(
       };
       void Promise.all(defs.map((d) => d?.prepare?.())).then(
         () => {
-          // The code is there for a first tap at once; the drawing waits while the user scrolls or touches the page.
+          // The code is there for a first tap at once; the drawing waits while the page scrolls.
           const keys = paths.flatMap((p, i) => (defs[i]?.prepare ? [`ahead-${p}-${location.key}`] : []));
-          if (live) cancel = drawWhenQuiet(clock, false, draw, () => setHeld(keys));
+          if (live) cancel = drawWhenQuiet(clock, Number.NEGATIVE_INFINITY, draw, () => setHeld(keys));
         },
         (error: unknown) => {
           // The tab is then built as it is tapped, which loads its code again.
@@ -170,7 +170,7 @@ export function useTabLayers(
     if (held.length === 0 || !clock) return;
     return drawWhenQuiet(
       clock,
-      true,
+      clock.now(),
       () => startTransition(() => setHeld([])),
       () => setHeld([...held]),
     );
