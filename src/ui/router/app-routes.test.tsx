@@ -245,6 +245,27 @@ describe("AppRoutes: the shell's tabs", () => {
     expect(shown('moments')).toBe(true);
   });
 
+  it('puts off drawing a tab ahead while the page scrolls; its code still loads in its turn', async () => {
+    const engine = stubEngine();
+    const clock = new FakeClock();
+    const prepare = vi.fn(() => Promise.resolve());
+    startTabs(clock, prepare);
+    engine.frame();
+    act(() => clock.advance(0));
+    act(() => clock.advance(800));
+    act(() => void window.dispatchEvent(new Event('wheel')));
+    act(() => clock.advance(200));
+    await act(async () => engine.idleNow());
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('moments')).toBeNull();
+    act(() => clock.advance(299));
+    engine.idle();
+    expect(screen.queryByTestId('moments')).toBeNull();
+    act(() => clock.advance(1));
+    engine.idle();
+    expect(shown('moments')).toBe(false);
+  });
+
   it("begins a tab's page in the tap that opens it, before the page draws; not again for the tab on screen", () => {
     const clock = new FakeClock();
     const base = tabTable(clock, () => Promise.resolve());

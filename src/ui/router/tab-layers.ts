@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { log } from '../../base/log';
 import type { Clock } from '../../platform/clock/clock';
 import { afterPaint } from '../common/after-paint';
@@ -22,30 +22,23 @@ const quietMs = 500;
 /** What scrolls the page. A tap is not among them: a drawing dropped at its touch would not be there for its click. */
 const busyEvents = ['scroll', 'wheel', 'touchmove'] as const;
 
+/** When the page last scrolled, and what drops the drawing ahead under way at its next scroll. */
+interface ScrollWatch {
+  at: number;
+  drop: (() => void) | null;
+}
+
 /**
  * Runs `draw` once the page has been left unscrolled for `quietMs` (at once when it has been), then `hold` at the first
  * scroll before the engine is next idle. A tab page is drawn ahead in hundreds of milliseconds of slices (its hidden
  * content after the commit that adds it), and while a scroll runs on the compositor the engine draws no frame between
  * them: a scroll that starts in them has the drawing dropped, to be drawn again once the page is quiet. Returns the
- * cancel of the wait; once drawn, the watch ends by itself.
+ * cancel of the wait.
  */
-function drawWhenQuiet(clock: Clock, since: number, draw: () => void, hold: () => void): () => void {
-  let busyAt = since;
-  let drawn = false;
+function drawWhenQuiet(clock: Clock, scroll: ScrollWatch, draw: () => void, hold: () => void): () => void {
   let cancel = () => {};
-  const stop = () => {
-    cancel();
-    for (const name of busyEvents) removeEventListener(name, onBusy, true);
-  };
-  function onBusy() {
-    busyAt = clock.now();
-    if (drawn) {
-      stop();
-      hold();
-    }
-  }
   const wait = () => {
-    const left = busyAt + quietMs - clock.now();
+    const left = scroll.at + quietMs - clock.now();
     if (left > 0) {
       const timer = clock.setTimeout(() => {
         cancel = whenIdle(clock, wait);
@@ -53,15 +46,15 @@ function drawWhenQuiet(clock: Clock, since: number, draw: () => void, hold: () =
       cancel = () => clock.clearTimeout(timer);
       return;
     }
-    drawn = true;
     draw();
-    cancel = whenIdle(clock, stop);
+    scroll.drop = hold;
+    cancel = () => {};
+    whenIdle(clock, () => {
+      if (scroll.drop === hold) scroll.drop = null;
+    });
   };
-  for (const name of busyEvents) addEventListener(name, onBusy, { capture: true, passive: true });
   wait();
-  return () => {
-    if (!drawn) stop();
-  };
+  return () => cancel();
 }
 
 interface TabLayers {
@@ -92,6 +85,7 @@ export function useTabLayers(
   }));
   // The keys of pages drawn ahead whose drawing a scroll dropped: left out until the page is quiet again.
   const [held, setHeld] = useState<readonly string[]>([]);
+  const scroll = useRef<ScrollWatch>({ at: Number.NEGATIVE_INFINITY, drop: null }).current;
   let now = kept;
   if (kept.location !== location) {
     const pages = new Map(tab ? kept.pages : []);
@@ -146,7 +140,7 @@ export function useTabLayers(
         () => {
           // The code is there for a first tap at once; the drawing waits while the page scrolls.
           const keys = paths.flatMap((p, i) => (defs[i]?.prepare ? [`ahead-${p}-${location.key}`] : []));
-          if (live) cancel = drawWhenQuiet(clock, Number.NEGATIVE_INFINITY, draw, () => setHeld(keys));
+          if (live) cancel = drawWhenQuiet(clock, scroll, draw, () => setHeld(keys));
         },
         (error: unknown) => {
           // The tab is then built as it is tapped, which loads its code again.
@@ -165,16 +159,29 @@ export function useTabLayers(
       live = false;
       cancel();
     };
-  }, [refresh, left, clock, router, location]);
+  }, [refresh, left, clock, router, location, scroll]);
+  useEffect(() => {
+    if (!clock) return;
+    const onScroll = () => {
+      scroll.at = clock.now();
+      const drop = scroll.drop;
+      scroll.drop = null;
+      drop?.();
+    };
+    for (const name of busyEvents) addEventListener(name, onScroll, { capture: true, passive: true });
+    return () => {
+      for (const name of busyEvents) removeEventListener(name, onScroll, true);
+    };
+  }, [clock, scroll]);
   useEffect(() => {
     if (held.length === 0 || !clock) return;
     return drawWhenQuiet(
       clock,
-      clock.now(),
+      scroll,
       () => startTransition(() => setHeld([])),
       () => setHeld([...held]),
     );
-  }, [held, clock]);
+  }, [held, clock, scroll]);
   if (!tab) return { layers: [location], shown: location };
   const shown = now.pages.get(location.pathname) ?? location;
   const layers = router.table.order.tabs.flatMap((p) => {
