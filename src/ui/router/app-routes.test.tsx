@@ -168,6 +168,8 @@ describe("AppRoutes: the shell's tabs", () => {
 
   /** The first paint, then the idle time in which the other tabs are drawn ahead once their code is there. */
   async function settle(engine: ReturnType<typeof stubEngine>, clock: FakeClock, ms = 1000) {
+    // What waits for idle time from before (the watch over the last drawing) is done with first.
+    engine.idle();
     engine.frame();
     act(() => clock.advance(0));
     act(() => clock.advance(ms - 1));
@@ -206,6 +208,61 @@ describe("AppRoutes: the shell's tabs", () => {
     expect(lines.at(-1)).toBe('mount home');
     await settle(engine, clock, 3000);
     expect(screen.getByTestId('moments')).not.toBe(ahead);
+    expect(shown('moments')).toBe(false);
+  });
+
+  it('drops a drawing ahead that a scroll starts in, and draws it once the page has been left alone', async () => {
+    const engine = stubEngine();
+    const clock = new FakeClock();
+    const prepare = vi.fn(() => Promise.resolve());
+    const router = startTabs(clock, prepare);
+    engine.frame();
+    act(() => clock.advance(0));
+    act(() => clock.advance(1000));
+    await act(async () => {
+      engine.idleNow();
+      // The code arrives and the drawing starts; the scroll comes before it is done.
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      window.dispatchEvent(new Event('scroll'));
+    });
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('moments')).toBeNull();
+    // Each use of the page puts it off again.
+    act(() => clock.advance(300));
+    act(() => void window.dispatchEvent(new Event('wheel')));
+    act(() => clock.advance(499));
+    engine.idle();
+    expect(screen.queryByTestId('moments')).toBeNull();
+    act(() => clock.advance(1));
+    engine.idle();
+    const ahead = screen.getByTestId('moments');
+    expect(shown('moments')).toBe(false);
+    // Once the engine has been idle after it, the drawing is kept whatever the page does.
+    engine.idle();
+    act(() => void window.dispatchEvent(new Event('scroll')));
+    act(() => router.go('/moments'));
+    expect(screen.getByTestId('moments')).toBe(ahead);
+    expect(shown('moments')).toBe(true);
+  });
+
+  it('puts off drawing a tab ahead while the page scrolls; its code still loads in its turn', async () => {
+    const engine = stubEngine();
+    const clock = new FakeClock();
+    const prepare = vi.fn(() => Promise.resolve());
+    startTabs(clock, prepare);
+    engine.frame();
+    act(() => clock.advance(0));
+    act(() => clock.advance(800));
+    act(() => void window.dispatchEvent(new Event('wheel')));
+    act(() => clock.advance(200));
+    await act(async () => engine.idleNow());
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('moments')).toBeNull();
+    act(() => clock.advance(299));
+    engine.idle();
+    expect(screen.queryByTestId('moments')).toBeNull();
+    act(() => clock.advance(1));
+    engine.idle();
     expect(shown('moments')).toBe(false);
   });
 

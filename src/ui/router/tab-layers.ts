@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { log } from '../../base/log';
 import type { Clock } from '../../platform/clock/clock';
 import { afterPaint } from '../common/after-paint';
@@ -17,6 +17,45 @@ interface TabRouter {
 const aheadDelayMs = 1000;
 /** How long after a tapped tab has painted the tab left is drawn again: past the tapped tab's first list. */
 const leftDelayMs = 3000;
+/** How long the page must have been left unscrolled before a tab is drawn ahead. */
+const quietMs = 500;
+/** What scrolls the page. A tap is not among them: a drawing dropped at its touch would not be there for its click. */
+const busyEvents = ['scroll', 'wheel', 'touchmove'] as const;
+
+/** When the page last scrolled, and what drops the drawing ahead under way at its next scroll. */
+interface ScrollWatch {
+  at: number;
+  drop: (() => void) | null;
+}
+
+/**
+ * Runs `draw` once the page has been left unscrolled for `quietMs` (at once when it has been), then `hold` at the first
+ * scroll before the engine is next idle. A tab page is drawn ahead in hundreds of milliseconds of slices (its hidden
+ * content after the commit that adds it), and while a scroll runs on the compositor the engine draws no frame between
+ * them: a scroll that starts in them has the drawing dropped, to be drawn again once the page is quiet. Returns the
+ * cancel of the wait.
+ */
+function drawWhenQuiet(clock: Clock, scroll: ScrollWatch, draw: () => void, hold: () => void): () => void {
+  let cancel = () => {};
+  const wait = () => {
+    const left = scroll.at + quietMs - clock.now();
+    if (left > 0) {
+      const timer = clock.setTimeout(() => {
+        cancel = whenIdle(clock, wait);
+      }, left);
+      cancel = () => clock.clearTimeout(timer);
+      return;
+    }
+    draw();
+    scroll.drop = hold;
+    cancel = () => {};
+    whenIdle(clock, () => {
+      if (scroll.drop === hold) scroll.drop = null;
+    });
+  };
+  wait();
+  return () => cancel();
+}
 
 interface TabLayers {
   /** The location on screen, when the layers were last worked out for it. */
@@ -44,6 +83,9 @@ export function useTabLayers(
     pages: new Map(tab ? [[location.pathname, location]] : []),
     used: new Set(tab ? [location.pathname] : []),
   }));
+  // The keys of pages drawn ahead whose drawing a scroll dropped: left out until the page is quiet again.
+  const [held, setHeld] = useState<readonly string[]>([]);
+  const scroll = useRef<ScrollWatch>({ at: Number.NEGATIVE_INFINITY, drop: null }).current;
   let now = kept;
   if (kept.location !== location) {
     const pages = new Map(tab ? kept.pages : []);
@@ -66,6 +108,7 @@ export function useTabLayers(
     if (!refresh || !clock) return;
     const delay = left ? leftDelayMs : aheadDelayMs;
     let live = true;
+    let cancel = () => {};
     // Nothing is drawn ahead under a page pushed over the shell (a room opened from the home): its first frames
     // come first.
     const onTop = () => router.snapshot() === location;
@@ -73,26 +116,31 @@ export function useTabLayers(
       if (!onTop()) return;
       const paths = router.table.order.tabs.filter((p) => p !== location.pathname);
       const defs = paths.map((p) => router.match(p)?.route.def);
+      const draw = () => {
+        if (!live || !onTop()) return;
+        startTransition(() =>
+          setKept((s) => {
+            if (s.location !== location || !onTop()) return s;
+            const pages = new Map(s.pages);
+            paths.forEach((p, i) => {
+              // Only a tab whose page has code to load is drawn ahead; the others are taken down once left.
+              if (!defs[i]?.prepare) {
+                if (s.used.has(p)) pages.delete(p);
+                return;
+              }
+              if (pages.has(p) && !s.used.has(p)) return;
+              const key = `ahead-${p}-${location.key}`;
+              pages.set(p, { pathname: p, search: '', key, state: { key, idx: location.state.idx, depth: 0 } });
+            });
+            return { location, pages, used: new Set([location.pathname]) };
+          }),
+        );
+      };
       void Promise.all(defs.map((d) => d?.prepare?.())).then(
         () => {
-          if (!live || !onTop()) return;
-          startTransition(() =>
-            setKept((s) => {
-              if (s.location !== location || !onTop()) return s;
-              const pages = new Map(s.pages);
-              paths.forEach((p, i) => {
-                // Only a tab whose page has code to load is drawn ahead; the others are taken down once left.
-                if (!defs[i]?.prepare) {
-                  if (s.used.has(p)) pages.delete(p);
-                  return;
-                }
-                if (pages.has(p) && !s.used.has(p)) return;
-                const key = `ahead-${p}-${location.key}`;
-                pages.set(p, { pathname: p, search: '', key, state: { key, idx: location.state.idx, depth: 0 } });
-              });
-              return { location, pages, used: new Set([location.pathname]) };
-            }),
-          );
+          // The code is there for a first tap at once; the drawing waits while the page scrolls.
+          const keys = paths.flatMap((p, i) => (defs[i]?.prepare ? [`ahead-${p}-${location.key}`] : []));
+          if (live) cancel = drawWhenQuiet(clock, scroll, draw, () => setHeld(keys));
         },
         (error: unknown) => {
           // The tab is then built as it is tapped, which loads its code again.
@@ -101,7 +149,7 @@ export function useTabLayers(
       );
     };
     // Well after the paint: what the shown page loads and draws next (its first list) goes first.
-    let cancel = afterPaint(clock, () => {
+    cancel = afterPaint(clock, () => {
       const timer = clock.setTimeout(() => {
         cancel = whenIdle(clock, ahead);
       }, delay);
@@ -111,12 +159,34 @@ export function useTabLayers(
       live = false;
       cancel();
     };
-  }, [refresh, left, clock, router, location]);
+  }, [refresh, left, clock, router, location, scroll]);
+  useEffect(() => {
+    if (!clock) return;
+    const onScroll = () => {
+      scroll.at = clock.now();
+      const drop = scroll.drop;
+      scroll.drop = null;
+      drop?.();
+    };
+    for (const name of busyEvents) addEventListener(name, onScroll, { capture: true, passive: true });
+    return () => {
+      for (const name of busyEvents) removeEventListener(name, onScroll, true);
+    };
+  }, [clock, scroll]);
+  useEffect(() => {
+    if (held.length === 0 || !clock) return;
+    return drawWhenQuiet(
+      clock,
+      scroll,
+      () => startTransition(() => setHeld([])),
+      () => setHeld([...held]),
+    );
+  }, [held, clock, scroll]);
   if (!tab) return { layers: [location], shown: location };
   const shown = now.pages.get(location.pathname) ?? location;
   const layers = router.table.order.tabs.flatMap((p) => {
     const l = now.pages.get(p);
-    return l && (l === shown || clock) ? [l] : [];
+    return l && (l === shown || (clock && !held.includes(l.key))) ? [l] : [];
   });
   return { layers, shown };
 }
