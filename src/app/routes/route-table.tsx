@@ -51,6 +51,12 @@ const laterPagesAhead = () =>
     import('./later-routes').then((m) => m.laterPagesAhead()),
   );
 
+/**
+ * The later pages opened from the me tab: the shell below stays until such a page has painted, so that its
+ * teardown is not part of the tap.
+ */
+const overShell: readonly string[] = ['/wallet', '/store'];
+
 /** A page's code loaded ahead; with `from`, the shell's tab it is one tap from, which puts it first there. */
 interface PageAhead {
   readonly load: () => Promise<unknown>;
@@ -274,6 +280,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
           build: (state: RouteState) => <LaterRoutePage path={path} state={state} />,
           exists: () => exists(path),
           begin: (state: RouteState) => LaterRoutePage.startAhead(registry, { path, state }),
+          keepsPageBelow: overShell.includes(path),
         },
       ]),
   );
