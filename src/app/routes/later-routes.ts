@@ -24,6 +24,7 @@ import type { AppRouteDef } from '../../ui/router/app-router';
 import { ErrorPage } from '../../ui/router/error-page';
 import type { FeatureRoutes } from '../../ui/router/feature-entries';
 import type { RouteState } from '../../ui/router/route-state';
+import type { ServiceLookup } from '../../base/services';
 
 /**
  * The routes of the features no first screen opens: fetched with the first of their pages, so their paths and lazy
@@ -67,6 +68,14 @@ export function LaterRoute({ path, state }: { path: string; state: RouteState })
   return def?.build
     ? createElement(Fragment, null, def.build(state))
     : createElement(ErrorPage, { error: state.location });
+}
+
+/** Starts a later page's first requests, when its feature has a starter for it. */
+export function startLater(services: ServiceLookup, { path, state }: { path: string; state: RouteState }): void {
+  for (const routes of laterFeatureRoutes) {
+    const starts = routes.starts ?? {};
+    if (Object.hasOwn(starts, path)) starts[path]?.(services, state);
+  }
 }
 
 /** The code of the later pages the first screens lead to in one tap, loaded one after another. */

@@ -35,8 +35,11 @@ const momentsAhead = () => MomentsTab.preloadStart().then(MomentsTab.preload);
 const InAppWebPage = lazyPage('web page', () => import('../web/in-app-web-page').then((m) => m.InAppWebPage));
 
 /** A page of a feature whose routes come with its first page (later-routes.ts); a path none has shows the error. */
-const LaterRoutePage = lazyPage<{ path: string; state: RouteState }>('feature routes', () =>
-  import('./later-routes').then((m) => m.LaterRoute),
+// A later page's first requests leave on the tap, through its feature's starter (loaded with these routes).
+const LaterRoutePage = lazyPage<{ path: string; state: RouteState }>(
+  'feature routes',
+  () => import('./later-routes').then((m) => m.LaterRoute),
+  () => import('./later-routes').then((m) => m.startLater),
 );
 
 /** How long after the first screen's pages have loaded the other ones follow. */
@@ -44,7 +47,15 @@ const otherPagesDelayMs = 1000;
 
 /** The later pages a first screen leads to in one tap (the wallet and the store from the me tab). */
 const laterPagesAhead = () =>
-  LaterRoutePage.preload().then(() => import('./later-routes').then((m) => m.laterPagesAhead()));
+  Promise.all([LaterRoutePage.preloadStart(), LaterRoutePage.preload()]).then(() =>
+    import('./later-routes').then((m) => m.laterPagesAhead()),
+  );
+
+/**
+ * The later pages opened from the me tab: the shell below stays until such a page has painted, so that its
+ * teardown is not part of the tap.
+ */
+const overShell: readonly string[] = ['/wallet', '/store'];
 
 /** A page's code loaded ahead; with `from`, the shell's tab it is one tap from, which puts it first there. */
 interface PageAhead {
@@ -265,7 +276,12 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
       .filter((path) => !Object.hasOwn(known, path))
       .map((path) => [
         path,
-        { build: (state: RouteState) => <LaterRoutePage path={path} state={state} />, exists: () => exists(path) },
+        {
+          build: (state: RouteState) => <LaterRoutePage path={path} state={state} />,
+          exists: () => exists(path),
+          begin: (state: RouteState) => LaterRoutePage.startAhead(registry, { path, state }),
+          keepsPageBelow: overShell.includes(path),
+        },
       ]),
   );
   return {

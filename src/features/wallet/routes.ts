@@ -23,6 +23,7 @@ export const walletRoutes: FeatureRoutes = {
     '/backpack': { build: () => createElement(BackpackRoute, {}) },
     '/badge': { build: () => createElement(BadgeRoute, {}) },
   },
+  starts: { '/store': (services, state) => StoreRoute.startAhead(services, { state }) },
   // The wallet and the store are one tap from the me tab.
   ahead: async () => {
     await StoreRoute.preloadStart();

@@ -36,10 +36,10 @@ export interface AppRouteDef {
   /** Loads what the page needs to be drawn (its code): a tab's page is drawn ahead, hidden, once it is there. */
   readonly prepare?: () => Promise<void>;
   /**
-   * Runs as a tap's navigation to the route commits, before anything is drawn: the page's first requests leave at
-   * the start of the tap, not after the render that shows the page.
+   * Runs as a tap's navigation to the route (a tab's, or a page pushed) commits, before anything is drawn: the
+   * page's first requests leave at the start of the tap, not after the render that shows the page.
    */
-  readonly begin?: () => void;
+  readonly begin?: (state: RouteState) => void;
 }
 
 /** Routes by path; a feature hands in its own, the app puts them in its route order. */
@@ -114,6 +114,24 @@ function decodeSafe(text: string): string {
     // A malformed escape is matched as it was typed.
     return text;
   }
+}
+
+function routeStateOf(
+  pathname: string,
+  search: string,
+  params: Readonly<Record<string, string>>,
+  extra: unknown,
+  pageKey: string,
+): RouteState {
+  return {
+    location: pathname + search,
+    matchedLocation: pathname,
+    pathParameters: params,
+    queryParameters: queryParametersOf(search),
+    extra,
+    error: null,
+    pageKey,
+  };
 }
 
 /** Path and query of a location text; a fragment is dropped. */
@@ -406,15 +424,7 @@ export class AppRouter {
     const match = this.match(pathname);
     const redirect = match?.route.def.redirect;
     if (!match || !redirect) return null;
-    const state: RouteState = {
-      location,
-      matchedLocation: pathname,
-      pathParameters: match.params,
-      queryParameters: queryParametersOf(search),
-      extra: undefined,
-      error: null,
-      pageKey: '',
-    };
+    const state = routeStateOf(pathname, search, match.params, undefined, '');
     const failed = (e: unknown) => {
       log('Router', `route redirect of ${pathname} failed: ${e instanceof Error ? e.message : String(e)}`);
       return null;
@@ -428,7 +438,10 @@ export class AppRouter {
   }
 
   private commit(pathname: string, search: string, mode: 'push' | 'replace' | 'pop', state: EntryState): void {
-    if (mode === 'replace' && (state.depth ?? 0) === 0 && pathname !== this.current.pathname) this.begin(pathname);
+    // A tab tapped or a page pushed; not a step back, nor the page on screen again.
+    if ((mode === 'push' || (mode === 'replace' && !state.depth)) && pathname !== this.current.pathname) {
+      this.begin(pathname, search, state);
+    }
     const path = pathname + search;
     const entry: EntryState = mode === 'push' ? { ...state, idx: this.current.state.idx + 1 } : state;
     if (mode === 'push') this.history.push(path, entry);
@@ -438,9 +451,10 @@ export class AppRouter {
     for (const l of [...this.listeners]) l();
   }
 
-  private begin(pathname: string): void {
+  private begin(pathname: string, search: string, entry: EntryState): void {
     try {
-      this.match(pathname)?.route.def.begin?.();
+      const m = this.match(pathname);
+      m?.route.def.begin?.(routeStateOf(pathname, search, m.params, this.extraOf(entry), entry.key));
     } catch (e) {
       log('Router', `${pathname}: first requests not begun: ${e instanceof Error ? e.message : String(e)}`);
     }
@@ -522,17 +536,13 @@ function useRouteState(): RouteState {
   const router = useContext(RouterContext);
   const place = useContext(PlaceContext);
   const location = place?.location ?? router?.snapshot();
-  const pathname = location?.pathname ?? '/';
-  const search = location?.search ?? '';
-  return {
-    location: pathname + search,
-    matchedLocation: pathname,
-    pathParameters: place?.params ?? {},
-    queryParameters: queryParametersOf(search),
-    extra: router?.extraOf(location?.state),
-    error: null,
-    pageKey: location?.key ?? '',
-  };
+  return routeStateOf(
+    location?.pathname ?? '/',
+    location?.search ?? '',
+    place?.params ?? {},
+    router?.extraOf(location?.state),
+    location?.key ?? '',
+  );
 }
 
 function RoutePage({ def, current = true }: { def: AppRouteDef; current?: boolean }) {

@@ -286,6 +286,43 @@ describe("AppRoutes: the shell's tabs", () => {
     expect(lines.filter((l) => l === 'begin')).toHaveLength(1);
   });
 
+  it('begins a pushed page with its query and extra before it draws; not for the page a step back lands on', async () => {
+    const clock = new FakeClock();
+    const router = new AppRouter(
+      {
+        order: { topLevel: ['/user/:uid'], tabs: ['/home'] },
+        topLevel: {
+          '/user/:uid': {
+            build: (state) => <Page name={`user ${state.pathParameters.uid}`} />,
+            begin: (state) =>
+              lines.push(`begin ${state.pathParameters.uid} ${state.queryParameters.tab} ${String(state.extra)}`),
+          },
+        },
+        shell: { build: (tab) => <section>{tab}</section>, tabs: { '/home': { build: () => <Page name="home" /> } } },
+        redirect: () => null,
+        refresh: { listen: () => () => {} },
+        root: (page) => <main>{page}</main>,
+        errorPage: () => null,
+        clock,
+      },
+      { initialEntries: ['/home'], clock },
+    );
+    render(<AppRoutes router={router} />);
+    act(() => void router.push('/user/7?tab=fans', 'from-card'));
+    act(() => void router.push('/user/8'));
+    expect(lines.filter((l) => !l.startsWith('unmount'))).toEqual([
+      'mount home',
+      'begin 7 fans from-card',
+      'mount user 7',
+      'begin 8 undefined undefined',
+      'mount user 8',
+    ]);
+    act(() => router.pop());
+    await act(async () => clock.advance(1));
+    expect(screen.getByTestId('user 7')).toBeTruthy();
+    expect(lines.filter((l) => l.startsWith('begin'))).toHaveLength(2);
+  });
+
   it('builds its own page for a tab opened with a query, for a second tap, and while the code is on its way', async () => {
     const engine = stubEngine();
     const clock = new FakeClock();

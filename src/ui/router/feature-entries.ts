@@ -1,6 +1,8 @@
 import { type Lookup, lazyEntry, type Registration, Token } from '../../base/registry';
 import type { SessionResetTarget } from '../../core/session/session-reset-targets';
+import type { ServiceLookup } from '../../base/services';
 import type { AppRoutes } from './app-router';
+import type { RouteState } from './route-state';
 
 /** A per-user part of a feature that the session reset clears, under its step's key. */
 export interface ResetTargetEntry {
@@ -98,6 +100,11 @@ export interface FeatureRoutes {
    * (its page, the starters of the pages it opens), so that the tap sends the page's first requests at once.
    */
   readonly ahead?: () => Promise<void>;
+  /**
+   * A later page's first requests, by path, run by the navigation that opens the page before it draws (a later
+   * feature's pages only: their routes are the app's own once loaded).
+   */
+  readonly starts?: Readonly<Partial<Record<string, (services: ServiceLookup, state: RouteState) => void>>>;
 }
 
 /**
