@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import { AppRouter, type AppRouteTable, AppRoutes } from './app-router';
+import { type AppRouteDef, AppRouter, type AppRouteTable, AppRoutes } from './app-router';
 
 const lines: string[] = [];
 
@@ -33,13 +33,13 @@ function StagedRoom() {
   return <Page name="room" />;
 }
 
-function startAt(clock: FakeClock, path: string): AppRouter {
+function startAt(clock: FakeClock, path: string, user: AppRouteDef = { build: () => <Page name="user" /> }): AppRouter {
   const router = new AppRouter(
     {
       order: { topLevel: ['/live/:roomId', '/user/:uid'], tabs: ['/home'] },
       topLevel: {
         '/live/:roomId': { build: () => <StagedRoom />, keepsPageBelow: true },
-        '/user/:uid': { build: () => <Page name="user" /> },
+        '/user/:uid': user,
       },
       shell: { build: (tab) => <section>{tab}</section>, tabs: { '/home': { build: () => <Page name="home" /> } } },
       redirect: () => null,
@@ -288,26 +288,11 @@ describe("AppRoutes: the shell's tabs", () => {
 
   it('begins a pushed page with its query and extra before it draws; not for the page a step back lands on', async () => {
     const clock = new FakeClock();
-    const router = new AppRouter(
-      {
-        order: { topLevel: ['/user/:uid'], tabs: ['/home'] },
-        topLevel: {
-          '/user/:uid': {
-            build: (state) => <Page name={`user ${state.pathParameters.uid}`} />,
-            begin: (state) =>
-              lines.push(`begin ${state.pathParameters.uid} ${state.queryParameters.tab} ${String(state.extra)}`),
-          },
-        },
-        shell: { build: (tab) => <section>{tab}</section>, tabs: { '/home': { build: () => <Page name="home" /> } } },
-        redirect: () => null,
-        refresh: { listen: () => () => {} },
-        root: (page) => <main>{page}</main>,
-        errorPage: () => null,
-        clock,
-      },
-      { initialEntries: ['/home'], clock },
-    );
-    render(<AppRoutes router={router} />);
+    const router = startAt(clock, '/home', {
+      build: (state) => <Page name={`user ${state.pathParameters.uid}`} />,
+      begin: (state) =>
+        lines.push(`begin ${state.pathParameters.uid} ${state.queryParameters.tab} ${String(state.extra)}`),
+    });
     act(() => void router.push('/user/7?tab=fans', 'from-card'));
     act(() => void router.push('/user/8'));
     expect(lines.filter((l) => !l.startsWith('unmount'))).toEqual([
