@@ -76,3 +76,41 @@ for (const locale of ['en-US', 'ar']) {
     await a.context.close();
   });
 }
+
+for (const locale of ['en-US', 'ar']) {
+  test(`a tapped tab of the VIP centre stays selected while the pages slide to it, ${locale}`, async ({
+    browser,
+    baseURL,
+    world,
+  }) => {
+    const a = await signedInPhone(browser, baseURL!, amara, [...world.users.keys()], locale);
+    await goInApp(a.page, '/vip');
+    const tabs = a.page.getByTestId('vip-center').getByRole('tablist').getByRole('tab');
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+    // Every change of the selection, in order, as the index of the selected tab.
+    await tabs.first().evaluate((first) => {
+      const all = [...(first.parentElement?.closest('[role="tablist"]')?.querySelectorAll('[role="tab"]') ?? [])];
+      const seen: number[] = [];
+      (window as unknown as { vipSeen: number[] }).vipSeen = seen;
+      new MutationObserver(() => {
+        const at = all.findIndex((t) => t.getAttribute('aria-selected') === 'true');
+        if (seen.at(-1) !== at) seen.push(at);
+      }).observe(first.closest('[role="tablist"]')!, {
+        attributes: true,
+        subtree: true,
+        attributeFilter: ['aria-selected'],
+      });
+    });
+    const pages = a.page.locator('.vm-vip-pages');
+    const settled = async (page: number) =>
+      expect
+        .poll(() => pages.evaluate((el) => Math.round((Math.abs(el.scrollLeft) / el.clientWidth) * 100)))
+        .toBe(page * 100);
+    await tabs.nth(1).click();
+    await settled(1);
+    await tabs.nth(0).click();
+    await settled(0);
+    expect(await a.page.evaluate(() => (window as unknown as { vipSeen: number[] }).vipSeen)).toEqual([1, 0]);
+    await a.context.close();
+  });
+}
