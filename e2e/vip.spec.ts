@@ -1,4 +1,5 @@
 import { blockingFindings, type Found, scan } from './axe-scan';
+import { fingerSwipe } from './finger';
 import { expect, test } from './fixtures';
 import { amara, goInApp, openRoom, rafi, signedInPhone } from './live-room-steps';
 
@@ -78,7 +79,7 @@ for (const locale of ['en-US', 'ar']) {
 }
 
 for (const locale of ['en-US', 'ar']) {
-  test(`a tapped tab of the VIP centre stays selected while the pages slide to it, ${locale}`, async ({
+  test(`the VIP centre's pages: a tapped tab stays selected while they slide to it, and a finger moves them, ${locale}`, async ({
     browser,
     baseURL,
     world,
@@ -110,7 +111,10 @@ for (const locale of ['en-US', 'ar']) {
     await settled(1);
     await tabs.nth(0).click();
     await settled(0);
-    expect(await a.page.evaluate(() => (window as unknown as { vipSeen: number[] }).vipSeen)).toEqual([1, 0]);
+    // A finger moving against the direction of writing brings the next page, from inside its list.
+    await (await fingerSwipe(a.page, { x: 195, y: 300 }, locale === 'ar' ? 200 : -200)).release();
+    await settled(1);
+    expect(await a.page.evaluate(() => (window as unknown as { vipSeen: number[] }).vipSeen)).toEqual([1, 0, 1]);
     await a.context.close();
   });
 }
