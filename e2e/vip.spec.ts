@@ -1,4 +1,5 @@
 import { blockingFindings, type Found, scan } from './axe-scan';
+import { fingerSwipe } from './finger';
 import { expect, test } from './fixtures';
 import { amara, goInApp, openRoom, rafi, signedInPhone } from './live-room-steps';
 
@@ -73,6 +74,47 @@ for (const locale of ['en-US', 'ar']) {
     await info.attach('axe', { body: JSON.stringify(found, null, 1), contentType: 'application/json' });
     const blocking = blockingFindings(found);
     expect(blocking, JSON.stringify(blocking, null, 1)).toEqual([]);
+    await a.context.close();
+  });
+}
+
+for (const locale of ['en-US', 'ar']) {
+  test(`the VIP centre's pages: a tapped tab stays selected while they slide to it, and a finger moves them, ${locale}`, async ({
+    browser,
+    baseURL,
+    world,
+  }) => {
+    const a = await signedInPhone(browser, baseURL!, amara, [...world.users.keys()], locale);
+    await goInApp(a.page, '/vip');
+    const tabs = a.page.getByTestId('vip-center').getByRole('tablist').getByRole('tab');
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+    // Every change of the selection, in order, as the index of the selected tab.
+    await tabs.first().evaluate((first) => {
+      const all = [...(first.parentElement?.closest('[role="tablist"]')?.querySelectorAll('[role="tab"]') ?? [])];
+      const seen: number[] = [];
+      (window as unknown as { vipSeen: number[] }).vipSeen = seen;
+      new MutationObserver(() => {
+        const at = all.findIndex((t) => t.getAttribute('aria-selected') === 'true');
+        if (seen.at(-1) !== at) seen.push(at);
+      }).observe(first.closest('[role="tablist"]')!, {
+        attributes: true,
+        subtree: true,
+        attributeFilter: ['aria-selected'],
+      });
+    });
+    const pages = a.page.locator('.vm-vip-pages');
+    const settled = async (page: number) =>
+      expect
+        .poll(() => pages.evaluate((el) => Math.round((Math.abs(el.scrollLeft) / el.clientWidth) * 100)))
+        .toBe(page * 100);
+    await tabs.nth(1).click();
+    await settled(1);
+    await tabs.nth(0).click();
+    await settled(0);
+    // A finger moving against the direction of writing brings the next page, from inside its list.
+    await (await fingerSwipe(a.page, { x: 195, y: 300 }, locale === 'ar' ? 200 : -200)).release();
+    await settled(1);
+    expect(await a.page.evaluate(() => (window as unknown as { vipSeen: number[] }).vipSeen)).toEqual([1, 0, 1]);
     await a.context.close();
   });
 }

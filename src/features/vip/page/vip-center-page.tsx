@@ -110,13 +110,17 @@ function VipCenterView({ initialTab }: { initialTab: `${VipCenterTab}` }) {
     const id = services.get(CurrentUserHolder).user?.id;
     if (id) services.get(UsersApi).clearOrRemoveCached(id);
   }, [artRevision, holders, services]);
+  // The page a tab's smooth scroll is heading for: the pages it passes on the way don't select their tabs.
+  const heading = useRef<number | null>(null);
   const select = useCallback((i: number) => {
     setIndex(i);
     setBuilt((b) => (b.has(i) ? b : new Set([...b, i])));
     const box = pages.current;
     if (box) {
       const rtl = getComputedStyle(box).direction === 'rtl';
-      box.scrollTo({ left: (rtl ? -1 : 1) * i * box.clientWidth, behavior: 'smooth' });
+      const left = (rtl ? -1 : 1) * i * box.clientWidth;
+      heading.current = Math.abs(box.scrollLeft - left) >= 1 ? i : null;
+      box.scrollTo({ left, behavior: 'smooth' });
     }
   }, []);
   // Only the route's tab is placed at first; later moves come from taps and swipes.
@@ -127,10 +131,17 @@ function VipCenterView({ initialTab }: { initialTab: `${VipCenterTab}` }) {
     placed.current = true;
     if (index > 0) box.scrollLeft = (getComputedStyle(box).direction === 'rtl' ? -1 : 1) * index * box.clientWidth;
   }, [index]);
+  const letGo = () => {
+    heading.current = null;
+  };
   const onScroll = () => {
     const box = pages.current;
     if (!box || box.clientWidth === 0) return;
     const i = Math.round(Math.abs(box.scrollLeft) / box.clientWidth);
+    if (heading.current !== null) {
+      if (i !== heading.current) return;
+      heading.current = null;
+    }
     if (i !== index && i >= 0 && i < tabs.length) {
       setIndex(i);
       setBuilt((b) => (b.has(i) ? b : new Set([...b, i])));
@@ -161,7 +172,14 @@ function VipCenterView({ initialTab }: { initialTab: `${VipCenterTab}` }) {
           <div className="vm-vip-body__wash" />
           <div className="vm-vip-body__column">
             <VipCenterTabBar list={tabList} />
-            <div className="vm-vip-pages" ref={pages} onScroll={onScroll}>
+            <div
+              className="vm-vip-pages"
+              ref={pages}
+              onScroll={onScroll}
+              // A finger or a wheel on the pages takes over from a tab's scroll.
+              onTouchStart={letGo}
+              onWheel={letGo}
+            >
               {page(0, <VipTab onBalance={setBalanceOverride} />)}
               {page(1, <SvipTab onBalance={setBalanceOverride} balance={balance} />)}
             </div>
