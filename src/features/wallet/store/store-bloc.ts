@@ -174,18 +174,27 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
         : fetchFirst(null)
       : this.deps.repository.fetchPage(cursor, c);
     let answered = false;
-    // Its failure is handled where it is awaited, below.
-    network.then(
-      () => {
-        answered = true;
-      },
-      () => {},
+    // The network's page once it is here; its failure is handled where the network is awaited, below.
+    const arrived = new Promise<{ readonly page: StorePage }>((resolve) =>
+      network.then(
+        (page) => {
+          answered = true;
+          resolve({ page });
+        },
+        () => {},
+      ),
     );
+    // The network's page when it came before a stored one: it goes in at once, with no loading state drawn first.
+    let early: { readonly page: StorePage } | null = null;
     if (firstPage && !this.hasData(c) && cache) {
       this.peeking.add(c);
       try {
-        const page = await cache.peek(fetchFirst, 'store');
-        if (page && !answered && session === this.session && !this.hasData(c)) this.merge(c, page, true);
+        // A stored read slower than the network holds nothing back.
+        const first = await Promise.race([cache.peek(fetchFirst, 'store').then((stored) => ({ stored })), arrived]);
+        if ('page' in first) early = first;
+        else if (first.stored && !answered && session === this.session && !this.hasData(c)) {
+          this.merge(c, first.stored, true);
+        }
       } catch (err) {
         log('Wallet', `store: cached page unreadable: ${String(err)}`);
       } finally {
@@ -194,19 +203,21 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
     }
     const silent = firstPage && this.hasData(c);
     const s = this.state;
-    this.emit(
-      s.copyWith({
-        ...(silent ? {} : { status: 'loading' as const }),
-        loading: with_(s.loading, c),
-        ...(silent ? { refreshing: with_(s.refreshing, c) } : {}),
-        errorCategory: () => null,
-      }),
-    );
+    if (!early) {
+      this.emit(
+        s.copyWith({
+          ...(silent ? {} : { status: 'loading' as const }),
+          loading: with_(s.loading, c),
+          ...(silent ? { refreshing: with_(s.refreshing, c) } : {}),
+          errorCategory: () => null,
+        }),
+      );
+    }
     if (firstPage) this.add(new StoreOwnedRequested());
     try {
-      const page = await network;
+      const page = early ? early.page : await network;
       if (session !== this.session) return;
-      this.merge(c, page, firstPage);
+      this.merge(c, page, firstPage, early !== null);
     } catch (err) {
       log('Wallet', `store: ${String(err)}`);
       if (session !== this.session) return;
@@ -231,7 +242,7 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
    * later page after the ones before it, so paging on never puts items above what the reader sees; cursor and end
    * mark follow.
    */
-  private merge(c: string, page: StorePage | null, reset: boolean): void {
+  private merge(c: string, page: StorePage | null, reset: boolean, clearError = false): void {
     const s = this.state;
     const fresh = page?.items?.filter((m) => m !== null).map(StoreItem.fromModel) ?? [];
     const base = (s.items ?? []).filter((i) => !reset || i.type !== c);
@@ -253,6 +264,7 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
         exhausted,
         loading: without(s.loading, c),
         refreshing: without(s.refreshing, c),
+        ...(clearError ? { errorCategory: () => null } : {}),
       }),
     );
   }
