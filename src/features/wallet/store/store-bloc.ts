@@ -173,34 +173,26 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
         ? cache.runWithTicket(fetchFirst, 'store')
         : fetchFirst(null)
       : this.deps.repository.fetchPage(cursor, c);
-    let answered = false;
-    // The network's page once it is here; its failure is handled where the network is awaited, below.
-    const arrived = new Promise<{ readonly page: StorePage }>((resolve) =>
-      network.then(
-        (page) => {
-          answered = true;
-          resolve({ page });
-        },
-        () => {},
-      ),
+    // The network's page once it is here: a stored read still running is then not waited for. Its failure is
+    // handled where the network is awaited, below.
+    let answer: StorePage | undefined;
+    const arrived = network.then(
+      (page) => void (answer = page),
+      () => new Promise<never>(() => {}),
     );
-    // The network's page when it came before a stored one: it goes in at once, with no loading state drawn first.
-    let early: { readonly page: StorePage } | null = null;
     if (firstPage && !this.hasData(c) && cache) {
       this.peeking.add(c);
       try {
-        // A stored read slower than the network holds nothing back.
-        const first = await Promise.race([cache.peek(fetchFirst, 'store').then((stored) => ({ stored })), arrived]);
-        if ('page' in first) early = first;
-        else if (first.stored && !answered && session === this.session && !this.hasData(c)) {
-          this.merge(c, first.stored, true);
-        }
+        const page = await Promise.race([cache.peek(fetchFirst, 'store'), arrived]);
+        if (page && !answer && session === this.session && !this.hasData(c)) this.merge(c, page, true);
       } catch (err) {
         log('Wallet', `store: cached page unreadable: ${String(err)}`);
       } finally {
         this.peeking.delete(c);
       }
     }
+    // An answer already here goes in at once, with no loading state drawn before it.
+    const early = answer;
     const silent = firstPage && this.hasData(c);
     const s = this.state;
     if (!early) {
@@ -215,9 +207,9 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
     }
     if (firstPage) this.add(new StoreOwnedRequested());
     try {
-      const page = early ? early.page : await network;
+      const page = early ?? (await network);
       if (session !== this.session) return;
-      this.merge(c, page, firstPage, early !== null);
+      this.merge(c, page, firstPage, !!early);
     } catch (err) {
       log('Wallet', `store: ${String(err)}`);
       if (session !== this.session) return;
@@ -264,7 +256,7 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
         exhausted,
         loading: without(s.loading, c),
         refreshing: without(s.refreshing, c),
-        ...(clearError ? { errorCategory: () => null } : {}),
+        errorCategory: clearError ? () => null : undefined,
       }),
     );
   }
