@@ -173,40 +173,43 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
         ? cache.runWithTicket(fetchFirst, 'store')
         : fetchFirst(null)
       : this.deps.repository.fetchPage(cursor, c);
-    let answered = false;
-    // Its failure is handled where it is awaited, below.
-    network.then(
-      () => {
-        answered = true;
-      },
-      () => {},
+    // The network's page once it is here: a stored read still running is then not waited for. Its failure is
+    // handled where the network is awaited, below.
+    let answer: StorePage | undefined;
+    const arrived = network.then(
+      (page) => void (answer = page),
+      () => new Promise<never>(() => {}),
     );
     if (firstPage && !this.hasData(c) && cache) {
       this.peeking.add(c);
       try {
-        const page = await cache.peek(fetchFirst, 'store');
-        if (page && !answered && session === this.session && !this.hasData(c)) this.merge(c, page, true);
+        const page = await Promise.race([cache.peek(fetchFirst, 'store'), arrived]);
+        if (page && !answer && session === this.session && !this.hasData(c)) this.merge(c, page, true);
       } catch (err) {
         log('Wallet', `store: cached page unreadable: ${String(err)}`);
       } finally {
         this.peeking.delete(c);
       }
     }
+    // An answer already here goes in at once, with no loading state drawn before it.
+    const early = answer;
     const silent = firstPage && this.hasData(c);
     const s = this.state;
-    this.emit(
-      s.copyWith({
-        ...(silent ? {} : { status: 'loading' as const }),
-        loading: with_(s.loading, c),
-        ...(silent ? { refreshing: with_(s.refreshing, c) } : {}),
-        errorCategory: () => null,
-      }),
-    );
+    if (!early) {
+      this.emit(
+        s.copyWith({
+          ...(silent ? {} : { status: 'loading' as const }),
+          loading: with_(s.loading, c),
+          ...(silent ? { refreshing: with_(s.refreshing, c) } : {}),
+          errorCategory: () => null,
+        }),
+      );
+    }
     if (firstPage) this.add(new StoreOwnedRequested());
     try {
-      const page = await network;
+      const page = early ?? (await network);
       if (session !== this.session) return;
-      this.merge(c, page, firstPage);
+      this.merge(c, page, firstPage, !!early);
     } catch (err) {
       log('Wallet', `store: ${String(err)}`);
       if (session !== this.session) return;
@@ -231,7 +234,7 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
    * later page after the ones before it, so paging on never puts items above what the reader sees; cursor and end
    * mark follow.
    */
-  private merge(c: string, page: StorePage | null, reset: boolean): void {
+  private merge(c: string, page: StorePage | null, reset: boolean, clearError = false): void {
     const s = this.state;
     const fresh = page?.items?.filter((m) => m !== null).map(StoreItem.fromModel) ?? [];
     const base = (s.items ?? []).filter((i) => !reset || i.type !== c);
@@ -253,6 +256,7 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
         exhausted,
         loading: without(s.loading, c),
         refreshing: without(s.refreshing, c),
+        errorCategory: clearError ? () => null : undefined,
       }),
     );
   }
