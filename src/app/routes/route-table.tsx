@@ -294,7 +294,13 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
         </AfterDeferred>
       ),
       tabs: merged([
-        { '/moments': { build: () => <MomentsTab />, begin: () => MomentsTab.startAhead(registry, {}) } },
+        {
+          '/moments': {
+            build: () => <MomentsTab />,
+            begin: () => MomentsTab.startAhead(registry, {}),
+            prepare: momentsAhead,
+          },
+        },
         ...first.map((r) => r.tabs),
         ...deferred.map((r) => r.tabs),
       ]),

@@ -209,7 +209,7 @@ export function VariantNetworkImage({
 }
 
 /** The fallback box: a person outline for circles, a broken picture otherwise, white at 38 %. */
-function PictureFallback({
+export function PictureFallback({
   circle,
   width,
   height,

@@ -10,7 +10,7 @@ import {
   testContentLocations as locations,
   testPostActions,
 } from '../../../testing/content-view-fixture';
-import { installTestLayout } from '../../../testing/layout-testing';
+import { installTestLayout, stubLayoutReads } from '../../../testing/layout-testing';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { RouteScopeProvider } from '../../../ui/page';
 import { ContentLocationsToken } from './content-locations';
@@ -19,7 +19,10 @@ import { PostUnlockRequested } from './post-actions-cubit';
 import { PostActionsListener } from './post-actions-listener';
 import { PostImageGrid } from './post-image-grid';
 import { PostLikeButton, usePostFor } from './post-pieces';
-import { LockedPostPreview } from './post-media-view';
+import { ImageLoaderToken } from '../../../ui/images/image-cache';
+import { scriptedVideoPlayers } from '../../../platform/video-player/memory-video-player';
+import { FeedVideoPool } from './feed-video-pool';
+import { LockedPostPreview, PostMediaView } from './post-media-view';
 
 describe('PostActionsListener', () => {
   it('shows "insufficient_funds" once, on the page in front only', async () => {
@@ -78,6 +81,46 @@ describe('PostImageGrid', () => {
     } finally {
       layout.restore();
       if (innerHeight) Object.defineProperty(window, 'innerHeight', innerHeight);
+    }
+  });
+});
+
+describe('PostMediaView: a feed video', () => {
+  it.each([
+    ['a poster on its way', () => new Promise<string>(() => {}), 'loading', null],
+    // A failed poster shows the small mark of a picture filling its box.
+    ['a poster that fails', () => Promise.reject(new Error('gone')), 'fallback', '24'],
+  ])('sizes %s by its box once laid out, reading no layout as it first draws', async (_what, load, state, mark) => {
+    const layout = installTestLayout();
+    const reads = stubLayoutReads(['clientWidth', 'clientHeight'], () => 300);
+    try {
+      const post = Post.fromJson(
+        {
+          id: 'v',
+          media_type: 'video',
+          video: { url: 'https://x/v.mp4', w: 1280, h: 720, poster: { low: 'https://x/p.png' } },
+        },
+        0,
+      );
+      const view = renderKit(
+        <PostMediaView post={post} pool={new FeedVideoPool(scriptedVideoPlayers().factory)} feed />,
+        {
+          services: [
+            ...contentViewServices(testPostActions(new FakeClock(1000), {})),
+            valueEntry(ImageLoaderToken, { load }),
+          ],
+        },
+      );
+      await act(settleMicrotasks);
+      const poster = view.container.querySelector<HTMLElement>('.vm-media-fill > .vm-vni')!;
+      expect([reads.reads, poster.style.width, poster.style.height]).toEqual([0, '358px', `${358 / (16 / 9)}px`]);
+      act(() => layout.layOut(poster.parentElement!, 300, 168.75));
+      expect([poster.style.width, poster.style.height]).toEqual(['300px', '168.75px']);
+      const drawn = poster.querySelector('.vm-vni__fallback svg');
+      expect([poster.dataset.state, drawn?.getAttribute('width') ?? null]).toEqual([state, mark]);
+    } finally {
+      reads.restore();
+      layout.restore();
     }
   });
 });

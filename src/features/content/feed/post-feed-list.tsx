@@ -104,7 +104,9 @@ const FeedRow = memo(function FeedRow({ index, ...card }: ComponentProps<typeof 
 /** A paged list of post cards with its first-load, failure, empty and caught-up states and its video pool. */
 export function PostFeedList(props: PostFeedListProps) {
   const { loader, active, header, emptyText, showFollow, onCreated, caughtUpText, listKey } = props;
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  // The cards' time formatter costs milliseconds to make: made with the list's skeleton, not with its first cards.
+  i18n.relativeTimeFormat();
   const factory = useService(VideoPlayerFactoryToken);
   const listTag = useId().replace(/[^a-zA-Z0-9]/g, '');
   const loaderRef = useRef(loader);

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useBlocSelector, useBlocState } from '../../../base/state';
@@ -7,7 +7,7 @@ import type { VideoPlayer } from '../../../platform/video-player/video-player';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { showConfirmDialogAsync } from '../../../ui/dialogs';
 import { Icon, type IconName } from '../../../ui/icons';
-import { BlurHashBox, VariantNetworkImage } from '../../../ui/images/variant-network-image';
+import { BlurHashBox, PictureFallback, VariantNetworkImage } from '../../../ui/images/variant-network-image';
 import { useOverlay } from '../../../ui/overlay';
 import { DoubleTapHeart } from './double-tap-heart';
 import type { FeedVideoPool } from './feed-video-pool';
@@ -19,20 +19,40 @@ import { clampPostAspectRatio, clampRatio, durationChipText, pictureRatio } from
 
 const videoRatio = (v: PostVideo | null) => pictureRatio(v?.w, v?.h) ?? 0.5625;
 
+/** A phone's screen less the card's margins: a feed video's width until its box has been laid out. */
+const usualVideoWidth = 358;
+
+/** The failure of a picture sized by its box: drawn as that of a picture filling it. */
+const filledFallback = <PictureFallback circle={false} color="#2A0B0D" />;
+
 /** The picture of an image or poster: its variants, else its blurhash colour, else the surface. */
 export function PostImageView({
   picture,
   fit = 'cover',
   variant = 'auto',
   radius = 0,
+  size,
 }: {
   picture: PostImage | null;
   fit?: 'cover' | 'contain';
   variant?: 'auto' | 'med';
   radius?: number;
+  /** The box's size when the caller knows it: the picture is then planned in its render, not measured. */
+  size?: { width: number; height: number };
 }) {
   if (picture?.variants) {
-    return <VariantNetworkImage variants={picture.variants} fit={fit} radius={radius} fadeIn={150} variant={variant} />;
+    return (
+      <VariantNetworkImage
+        variants={picture.variants}
+        fit={fit}
+        radius={radius}
+        fadeIn={150}
+        variant={variant}
+        width={size?.width}
+        height={size?.height}
+        errorView={size ? filledFallback : undefined}
+      />
+    );
   }
   return <PostImageBlur picture={picture} radius={radius} />;
 }
@@ -97,10 +117,24 @@ function FeedVideoTile({ post, pool }: { post: Post; pool: FeedVideoPool }) {
   const muted = useBlocState(pool.muted);
   const video = post.video;
   const ratio = clampPostAspectRatio(videoRatio(video));
+  // The poster takes its box's width from a resize observer, never read in the commit: reading it there would lay
+  // out the whole new page of cards once more before their first paint. Until then a phone's usual width.
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(usualVideoWidth);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const w = entries.at(-1)?.contentRect.width;
+      if (w) setWidth(w);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div className="vm-feed-video" style={{ aspectRatio: String(ratio) }} data-testid={`feed-video-${post.id}`}>
-      <div className="vm-media-fill">
-        <PostImageView picture={video?.poster ?? null} variant="med" />
+      <div ref={box} className="vm-media-fill">
+        <PostImageView picture={video?.poster ?? null} variant="med" size={{ width, height: width / ratio }} />
       </div>
       <div className="vm-media-fill vm-center">
         {player?.initialized ? <PoolVideo player={player} /> : <PlayBadge size={48} />}
