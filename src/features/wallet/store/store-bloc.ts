@@ -177,7 +177,9 @@ export class StoreBloc extends Bloc<StoreEvent, StoreState> {
     // handled where the network is awaited, below.
     let answer: StorePage | undefined;
     const arrived = network.then(
-      (page) => void (answer = page),
+      (page) => {
+        answer = page;
+      },
       () => new Promise<never>(() => {}),
     );
     if (firstPage && !this.hasData(c) && cache) {

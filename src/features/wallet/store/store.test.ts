@@ -182,10 +182,13 @@ describe('StoreBloc loading', () => {
     ['a stored copy before the network', 'stored', false, [1], [2]],
     ['a stored copy, then a failed network', 'stored', true, [1], [1]],
   ] as const)('shows the first page from %s', async (_, first, fails, shownFirst, shownLast) => {
-    const later = <T,>() => {
+    const later = <T>() => {
       let settle!: (v: T) => void;
       let reject!: (e: unknown) => void;
-      const promise = new Promise<T>((res, rej) => ((settle = res), (reject = rej)));
+      const promise = new Promise<T>((res, rej) => {
+        settle = res;
+        reject = rej;
+      });
       return { promise, settle, reject };
     };
     const stored = later<StorePage | null>();
