@@ -198,6 +198,43 @@ function roomPageCompileHint(): Plugin {
   };
 }
 
+/** The conversation page's route and the inbox tab's page it is opened from. */
+const conversationPage = 'src/features/messaging/views/conversation-route-page.tsx';
+const inboxPage = 'src/features/messaging/views/messages-hub-page.tsx';
+
+/**
+ * The conversation page's own chunks (what its route fetches beyond what the home path and the inbox loaded) ask
+ * the browser to compile all their functions while they stream in: they are fetched ahead, before the first tap on
+ * an inbox row, and compiled one by one as they were first called they took a fifth of that tap's task.
+ */
+function conversationPageCompileHint(): Plugin {
+  return {
+    name: 'velmora-conversation-page-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const holding = (path: string) => chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${path}`)));
+        const page = holding(conversationPage);
+        if (!page) return;
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const inbox = holding(inboxPage);
+        const before = new Set(
+          importClosure(byName, [
+            ...chunks.filter((c) => c.isEntry || c.name === 'home-path').map((c) => c.fileName),
+            ...(inbox ? [inbox.fileName] : []),
+          ]),
+        );
+        for (const file of importClosure(byName, [page.fileName], before)) {
+          const chunk = byName.get(file);
+          if (chunk) compileWhileStreaming(chunk);
+        }
+      },
+    },
+  };
+}
+
 /** Where the signed-in first screen's code starts: the shell, the home tab, the home stage and the glyphs it draws. */
 const homePathRoots = [
   'src/app/shell/main-shell.tsx',
@@ -472,6 +509,7 @@ export default defineConfig({
     firstPagePreload(),
     firstScreenCompileHint(),
     roomPageCompileHint(),
+    conversationPageCompileHint(),
     homePathChunk(),
     chunkModules(),
     faceModels(),

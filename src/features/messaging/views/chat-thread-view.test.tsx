@@ -126,6 +126,28 @@ describe('ChatThreadView', () => {
     }
   });
 
+  it.each([
+    ['short rows get those that fill the view', 40],
+    ['tall rows are not drawn far beyond it', 200],
+  ])('fills a 600 px view before the first frame: %s', async (_case, rowHeight) => {
+    const reads = stubLayoutReads(['clientHeight', 'offsetHeight'], (el) =>
+      el.dataset.rowId === undefined ? 600 : rowHeight,
+    );
+    try {
+      const rows: Array<[string, number, Date]> = Array.from({ length: 30 }, (_, i) => [
+        `m${30 - i}`,
+        12,
+        new Date(2026, 0, 3, 10, 30 - i),
+      ]);
+      await showThread(rows);
+      // No list report has come: these are the rows of the first frame, which cover the view and not three of it.
+      const drawn = document.querySelectorAll('.vm-dm-item').length * rowHeight;
+      expect([drawn >= 600, drawn < 3 * 600]).toEqual([true, true]);
+    } finally {
+      reads.restore();
+    }
+  });
+
   it('a full page shows the older-page row above the oldest message while no request runs', async () => {
     const rows: Array<[string, number, Date]> = Array.from({ length: 30 }, (_, i) => [
       `m${30 - i}`,

@@ -17,17 +17,42 @@ const THREAD_MARGIN = 600;
 const ROW_GUESS = 72;
 /** The view's height assumed before the list is first laid out. */
 const FIRST_VIEWPORT = 900;
+/**
+ * The height guessed for each row of the first draw: a three-line bubble with its time. The layout of that commit
+ * gives the drawn rows' own heights, and shorter rows get the rows that fill the view in the same commit.
+ */
+const FIRST_ROW_GUESS = 120;
 const LIST_PADDING = 12;
 
-/** Where the view is, how tall, and how far beyond it rows are drawn. */
+/** Where the view is, how tall, how far beyond it rows are drawn, and the height guessed for a row not yet drawn. */
 interface ThreadView {
   offset: number;
   viewport: number;
   margin: number;
+  guess: number;
 }
 
 function windowOf(rows: readonly Message[], heights: ReadonlyMap<string, number>, v: ThreadView): ThreadWindow {
-  return threadWindow(rows.length, (i) => heights.get(rows[i].id) ?? ROW_GUESS, v.offset, v.viewport, v.margin);
+  return threadWindow(rows.length, (i) => heights.get(rows[i].id) ?? v.guess, v.offset, v.viewport, v.margin);
+}
+
+/**
+ * The heights of the first draw's rows, read once its commit has laid the list out, kept by message id; gives their
+ * mean as the guess for the rows not yet drawn, so that rows shorter than the first guess are followed, before the
+ * first frame, by as many as fill the view.
+ */
+function firstDrawHeights(list: HTMLElement, heights: Map<string, number>): number {
+  let sum = 0;
+  let count = 0;
+  for (const row of list.querySelectorAll<HTMLElement>('[data-row-id]')) {
+    const id = row.dataset.rowId;
+    const h = row.offsetHeight;
+    if (id === undefined || !(h > 0)) continue;
+    heights.set(id, h);
+    sum += h;
+    count++;
+  }
+  return count ? Math.max(1, Math.round(sum / count)) : ROW_GUESS;
 }
 
 function sameWindow(a: ThreadWindow, b: ThreadWindow): boolean {
@@ -229,7 +254,12 @@ export function ChatThreadView({
   current.current = messages;
   // Where the view is and how tall; the window itself follows from these and the rows on every draw. Until the list
   // is first laid out only the rows of the assumed view are drawn: the margin beyond it follows that first frame.
-  const [view, setView] = useState<ThreadView>({ offset: 0, viewport: FIRST_VIEWPORT, margin: 0 });
+  const [view, setView] = useState<ThreadView>({
+    offset: 0,
+    viewport: FIRST_VIEWPORT,
+    margin: 0,
+    guess: FIRST_ROW_GUESS,
+  });
   const drawn = useRef<ThreadWindow | null>(null);
   // Where the view was last read: on a scroll and on a resize of the list, so that a message arriving lays nothing
   // out to place the window.
@@ -246,11 +276,12 @@ export function ChatThreadView({
     // The list runs bottom-up, so its scroll offset is 0 at the newest message and negative above it. Its first read
     // (in the first commit with rows) keeps the margin at 0: the rows beyond the view follow the observer's first
     // report, after the first frame is drawn.
-    const first = seen.current === null;
+    const first = seen.current === null && !read;
     const next = {
       offset: Math.max(0, -el.scrollTop - LIST_PADDING),
       viewport: el.clientHeight,
-      margin: first && !read ? 0 : THREAD_MARGIN,
+      margin: first ? 0 : THREAD_MARGIN,
+      guess: first ? firstDrawHeights(el, heights.current) : ROW_GUESS,
     };
     seen.current = next;
     const w = windowOf(current.current, heights.current, next);
@@ -306,7 +337,8 @@ export function ChatThreadView({
       observer.current = null;
     };
   }, [observe]);
-  // A row's height comes with the observer's first report, after the frame's layout: none is read in the commit.
+  // A row's height comes with the observer's first report, after the frame's layout: none is read in a commit but
+  // the first, which lays the list out anyway.
   const measured = useCallback(
     (el: HTMLDivElement | null) => {
       if (el) observe(el);
