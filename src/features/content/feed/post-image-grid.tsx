@@ -4,8 +4,9 @@ import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
 import type { PostImage } from './models';
 import { imageGridLayout } from './post-text';
 
-/** A phone's screen less the card's margins, and a phone's screen height. */
-const usualWidth = 358;
+/** A phone's screen less the card's margins: a card's media width until its box has been laid out. */
+export const usualWidth = 358;
+/** A phone's screen height. */
 const usualScreenHeight = 844;
 
 /** A post's images in one block of one to four tiles; "+N" on the fourth when more are hidden. */

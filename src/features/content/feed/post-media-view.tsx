@@ -14,13 +14,10 @@ import type { FeedVideoPool } from './feed-video-pool';
 import { openImageGallery, openVideoViewer } from './media-viewers';
 import type { Post, PostImage, PostVideo } from './models';
 import { PostActionsCubit, PostReacted, PostUnlockRequested } from './post-actions-cubit';
-import { PostImageGrid } from './post-image-grid';
+import { PostImageGrid, usualWidth } from './post-image-grid';
 import { clampPostAspectRatio, clampRatio, durationChipText, pictureRatio } from './post-text';
 
 const videoRatio = (v: PostVideo | null) => pictureRatio(v?.w, v?.h) ?? 0.5625;
-
-/** A phone's screen less the card's margins: a feed video's width until its box has been laid out. */
-const usualVideoWidth = 358;
 
 /** The failure of a picture sized by its box: drawn as that of a picture filling it. */
 const filledFallback = <PictureFallback circle={false} color="#2A0B0D" />;
@@ -120,7 +117,7 @@ function FeedVideoTile({ post, pool }: { post: Post; pool: FeedVideoPool }) {
   // The poster takes its box's width from a resize observer, never read in the commit: reading it there would lay
   // out the whole new page of cards once more before their first paint. Until then a phone's usual width.
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(usualVideoWidth);
+  const [width, setWidth] = useState(usualWidth);
   useEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
