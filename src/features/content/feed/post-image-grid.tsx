@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
 import type { PostImage } from './models';
@@ -9,32 +9,41 @@ export const usualWidth = 358;
 /** A phone's screen height. */
 const usualScreenHeight = 844;
 
-/** A post's images in one block of one to four tiles; "+N" on the fourth when more are hidden. */
-export function PostImageGrid({ images, onTap }: { images: readonly PostImage[]; onTap: (index: number) => void }) {
-  const { t: tr } = useTranslation();
-  const box = useRef<HTMLDivElement>(null);
-  // The width comes from a resize observer once the grid is laid out, never read in the commit: a page of new cards
-  // is not laid out again for each grid. So does the screen's height, which a phone's browser gives only by laying
-  // the page out. Until then the grid takes a phone's usual sizes, so a grid that has them is not drawn a second time.
-  const [size, setSize] = useState({ width: usualWidth, screenHeight: usualScreenHeight });
+/**
+ * Reports a box's width, rounded, from a resize observer once the box is laid out: never read in a commit, where it
+ * would lay a page of new cards out once more before their first paint. Without an observer, read once.
+ */
+export function useLaidOutWidth(box: RefObject<HTMLElement | null>, keep: (width: number) => void): void {
+  const keepRef = useRef(keep);
+  keepRef.current = keep;
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const keep = (width: number) => {
-      const screenHeight = window.innerHeight;
-      setSize((s) => (s.width === width && s.screenHeight === screenHeight ? s : { width, screenHeight }));
-    };
     if (typeof ResizeObserver === 'undefined') {
-      keep(el.clientWidth);
+      keepRef.current(el.clientWidth);
       return;
     }
     const observer = new ResizeObserver((entries) => {
       const width = entries.at(-1)?.contentRect.width;
-      if (width !== undefined) keep(Math.round(width));
+      if (width !== undefined) keepRef.current(Math.round(width));
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [box]);
+}
+
+/** A post's images in one block of one to four tiles; "+N" on the fourth when more are hidden. */
+export function PostImageGrid({ images, onTap }: { images: readonly PostImage[]; onTap: (index: number) => void }) {
+  const { t: tr } = useTranslation();
+  const box = useRef<HTMLDivElement>(null);
+  // The grid is laid out at a phone's usual sizes until its box reports its own. So is the screen's height, which a
+  // phone's browser gives only by laying the page out: it is read with the width, so a grid that has a phone's
+  // sizes is not drawn a second time.
+  const [size, setSize] = useState({ width: usualWidth, screenHeight: usualScreenHeight });
+  useLaidOutWidth(box, (width) => {
+    const screenHeight = window.innerHeight;
+    setSize((s) => (s.width === width && s.screenHeight === screenHeight ? s : { width, screenHeight }));
+  });
   const { width, screenHeight } = size;
   const first = images[0] ?? null;
   const layout = imageGridLayout(

@@ -14,7 +14,7 @@ import type { FeedVideoPool } from './feed-video-pool';
 import { openImageGallery, openVideoViewer } from './media-viewers';
 import type { Post, PostImage, PostVideo } from './models';
 import { PostActionsCubit, PostReacted, PostUnlockRequested } from './post-actions-cubit';
-import { PostImageGrid, usualWidth } from './post-image-grid';
+import { PostImageGrid, useLaidOutWidth, usualWidth } from './post-image-grid';
 import { clampPostAspectRatio, clampRatio, durationChipText, pictureRatio } from './post-text';
 
 const videoRatio = (v: PostVideo | null) => pictureRatio(v?.w, v?.h) ?? 0.5625;
@@ -114,20 +114,12 @@ function FeedVideoTile({ post, pool }: { post: Post; pool: FeedVideoPool }) {
   const muted = useBlocState(pool.muted);
   const video = post.video;
   const ratio = clampPostAspectRatio(videoRatio(video));
-  // The poster takes its box's width from a resize observer, never read in the commit: reading it there would lay
-  // out the whole new page of cards once more before their first paint. Until then a phone's usual width.
+  // The poster is planned at its box's laid-out width; until then a phone's usual width.
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(usualWidth);
-  useEffect(() => {
-    const el = box.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const w = entries.at(-1)?.contentRect.width;
-      if (w) setWidth(w);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  useLaidOutWidth(box, (w) => {
+    if (w > 0) setWidth(w);
+  });
   return (
     <div className="vm-feed-video" style={{ aspectRatio: String(ratio) }} data-testid={`feed-video-${post.id}`}>
       <div ref={box} className="vm-media-fill">
