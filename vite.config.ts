@@ -161,12 +161,16 @@ const roomPage = 'src/features/live/screen/live-room-pages.tsx';
 /** The room's first frames' views: its stage, its seats and their tiles (kept in chunks of their own). */
 const roomFirstViews = /\/src\/features\/live\/(screen\/(seats|stage)|seats)\//;
 
+/** The RTC client's code: a room's join runs through most of it in its first tasks. */
+const rtcClientCode = /\/src\/rtc\//;
+
 /**
  * The room page's own chunks (what its route fetches that no page before it loaded), and the chunks of the views
- * its first frames draw that the live stage loaded while the home was idle, ask the browser to compile all their
- * functions while they stream in, as the first screen's do: the room's first frames (its controller, its page, its
- * seats) call most of them, and compiled one by one as they were first called they took a third of those frames on
- * the main thread. The home's own chunks and the live stage's are left as they are.
+ * its first frames draw and of the RTC client that the live stage loaded while the home was idle, ask the browser
+ * to compile all their functions while they stream in, as the first screen's do: the room's first frames (its
+ * controller, its page, its seats) and the join's tasks call most of them, and compiled one by one as they were
+ * first called they took a third of those frames, and half the task that reads the join's answer, on the main
+ * thread. The home's own chunks and the live stage's other chunks are left as they are.
  */
 function roomPageCompileHint(): Plugin {
   return {
@@ -187,10 +191,12 @@ function roomPageCompileHint(): Plugin {
         );
         const stage = new Set(chunks.filter((c) => c.name === 'deferred-code').map((c) => c.fileName));
         const stageLoaded = new Set(importClosure(byName, [...stage], home));
-        for (const file of importClosure(byName, [page.fileName], home)) {
+        const pageLoaded = importClosure(byName, [page.fileName], home);
+        for (const file of new Set([...pageLoaded, ...stageLoaded])) {
           const chunk = byName.get(file);
-          if (!chunk || stage.has(file)) continue;
-          if (stageLoaded.has(file) && !chunk.moduleIds.some((id) => roomFirstViews.test(id))) continue;
+          if (!chunk) continue;
+          const ahead = stageLoaded.has(file);
+          if (ahead && !chunk.moduleIds.some((id) => roomFirstViews.test(id) || rtcClientCode.test(id))) continue;
           compileWhileStreaming(chunk);
         }
       },
