@@ -112,7 +112,7 @@ describe('LiveRoomPage', () => {
           if (grid) act(() => layout.layOut(grid, 300, 0));
         }
         expect(seatLayout()?.style.width).toBe('300px');
-        // The control row comes in the seats' own frame; the frame after it only shows them, the chat comes next.
+        // The control row has come by the seats' own frame; the frame after it only shows them, the chat comes next.
         expect(view.container.querySelector('[data-testid="room-main-panel"]')).not.toBeNull();
         expect(seatTileRenders.count).toBe(9);
         expect(frame).toBe(framesToSeats);

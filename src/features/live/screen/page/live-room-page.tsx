@@ -124,8 +124,8 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   // Where the cinema's player sits, for the hall's background art; it lives as long as the page.
   const [cinemaRect] = useState(makeCinemaScreenRect);
   const rtc = props.rtc;
-  // The joined room's first look comes first, its seats in a frame of their own after it (the grid holds back the
-  // seats it has not drawn yet), then its chat and its control row, its layers and its media layers, each in the
+  // The joined room's first look comes first with its control row, its seats in a frame of their own after it (the
+  // grid holds back the seats it has not drawn yet), then its chat, its layers and its media layers, each in the
   // next frame: no piece waits for the others, and no frame holds them all.
   const clock = useService(ClockToken);
   // The first look is the background and the top bar: what the cover lands on, and all the push's own commit holds.
@@ -142,8 +142,9 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   const ready = shape.phase === 'ready' && joinedPainted;
   const chatPainted = usePaintedOnce(clock, ready, { fromFrame: true });
   const layersPainted = usePaintedOnce(clock, chatPainted, { fromFrame: true });
-  // The control row is small and what the joined room is used through: it comes with the seats, not a frame after.
-  const controlsShown = shape.phase === 'ready' && seatsPainted;
+  // The control row is small and what the joined room is used through: it comes with the settled look, before the
+  // seats, so that the seats' own frame, the page's largest, does not draw it too.
+  const controlsShown = shape.phase === 'ready' && settled;
   const layersShown = joinedPainted && chatPainted;
   // The music and lyrics layers' code waits for the room's media too: its files would share the link with its set-up.
   const mediaHeard = useAfterMediaConnects(props.rtc, clock);

@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -94,6 +95,10 @@ function useGridBox(): [RefCallback<HTMLDivElement>, RefObject<HTMLSpanElement |
   return [ref, probe, box];
 }
 
+function seatIndexesOf(indexes: string): number[] {
+  return indexes === '' ? [] : indexes.split(',').map(Number);
+}
+
 /** The room's seats in its layout; rebuilds only when the seat indexes, the type or the layout change. */
 export function SeatGrid({ onSeatTap, activeSpeakers, holdNewSeats = false }: GridProps) {
   const cubit = useContext(SeatCubitContext);
@@ -109,11 +114,26 @@ export function SeatGrid({ onSeatTap, activeSpeakers, holdNewSeats = false }: Gr
   const [ref, probeRef, box] = useGridBox();
   const W = box.width;
   const [contentRef, measured] = useContentHeight();
-  const all = shape.indexes === '' ? [] : shape.indexes.split(',').map(Number);
+  const all = seatIndexesOf(shape.indexes);
   const superMic = all.includes(superMicIndex);
   const seats = all.filter((i) => i !== superMicIndex);
   const H = seatAreaHeight(globalThis.innerHeight ?? 844, box.insetTop, box.insetBottom, shape.layout, shape.notVideo);
   const insetProbe = <span ref={probeRef} className="vm-seat-grid__insets" aria-hidden="true" />;
+  const useShape = isShapeLayout(shape.layout) && shape.notVideo;
+  // The row split is chosen while the seats are still held back, so the frame that first draws them has it ready.
+  const rows = useMemo(
+    () =>
+      useShape
+        ? null
+        : chooseSeatRows(
+            shape.layout,
+            seatIndexesOf(shape.indexes).filter((i) => i !== superMicIndex),
+            shape.notVideo,
+            H,
+            W,
+          ),
+    [useShape, shape.layout, shape.indexes, shape.notVideo, H, W],
+  );
   const drewSeats = useRef(false);
   const drawing = seats.length > 0 && !(holdNewSeats && !drewSeats.current);
   useLayoutEffect(() => {
@@ -126,15 +146,13 @@ export function SeatGrid({ onSeatTap, activeSpeakers, holdNewSeats = false }: Gr
       </div>
     );
   const tile = { onTap: onSeatTap, activeSpeakers };
-  const useShape = isShapeLayout(shape.layout) && shape.notVideo;
   let content: React.ReactNode;
   let naturalHeight: number;
-  if (useShape) {
+  if (!rows) {
     const view = shapeContent(shape.layout, seats, superMic, W, tile);
     content = view.node;
     naturalHeight = view.height;
   } else {
-    const rows = chooseSeatRows(shape.layout, seats, shape.notVideo, H, W);
     const metrics = new SeatRowMetrics(shape.layout, rows, seats.length, W);
     const spacing = seats.length >= 14 ? 4 : 8;
     const superTile = superMic && !shape.notVideo;
