@@ -75,7 +75,7 @@ describe('LiveRoomPage', () => {
     // Made after the push's first frame: the whole page at once, the seats once their grid is laid out.
     { look: 'whole', stagedLook: false, frames: 2 },
   ])(
-    'draws the seats of a room joined before its $look first look once, at the width their grid was laid out at, with the control row, $frames frames in',
+    'draws the seats of a room joined before its $look first look once, at the width their grid was laid out at, after the control row, $frames frames in',
     ({ stagedLook, frames: framesToSeats }) => {
       const frames: FrameRequestCallback[] = [];
       vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
@@ -102,18 +102,22 @@ describe('LiveRoomPage', () => {
         seatTileRenders.enabled = true;
         seatTileRenders.count = 0;
         const seatLayout = () => view.container.querySelector<HTMLElement>('.vm-seat-layout');
+        const panel = () => view.container.querySelector('[data-testid="room-main-panel"]');
         // Each frame runs its callbacks, then lays the page out: the grid's observer hears its width there.
         let frame = 0;
+        let panelBeforeSeats = false;
         for (; frame < 8 && !seatLayout(); frame++) {
           act(() => {
             for (const run of frames.splice(0)) run(0);
           });
+          if (!seatLayout() && panel()) panelBeforeSeats = true;
           const grid = view.container.querySelector('.vm-seat-grid');
           if (grid) act(() => layout.layOut(grid, 300, 0));
         }
         expect(seatLayout()?.style.width).toBe('300px');
-        // The control row has come by the seats' own frame; the frame after it only shows them, the chat comes next.
-        expect(view.container.querySelector('[data-testid="room-main-panel"]')).not.toBeNull();
+        // The control row comes with the settled look, so the seats' own frame draws the seats alone; the frame after
+        // it only shows them, the chat comes next.
+        expect(panelBeforeSeats).toBe(true);
         expect(seatTileRenders.count).toBe(9);
         expect(frame).toBe(framesToSeats);
         const chat = () => view.container.querySelector('.vm-room-chat-strip');
