@@ -36,9 +36,17 @@ function importClosure(
   return files;
 }
 
+/** The chunk that holds the module at `path`, if any. */
+function chunkHolding<C extends { readonly moduleIds: readonly string[] }>(
+  chunks: readonly C[],
+  path: string,
+): C | undefined {
+  return chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${path}`)));
+}
+
 /** The chunk that holds the login page; a page built from another root (the benchmark's baseline) has none. */
 function loginPageChunk<C extends { readonly moduleIds: readonly string[] }>(chunks: readonly C[]): C | undefined {
-  return chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${loginPage}`)));
+  return chunkHolding(chunks, loginPage);
 }
 
 /** The app's service worker (the background push context), served from the site's root under a fixed name. */
@@ -119,6 +127,43 @@ function firstPagePreload(): Plugin {
   };
 }
 
+type Chunks = ReadonlyMap<string, Rolldown.OutputChunk>;
+
+/**
+ * A plugin that asks the browser to compile all functions of the chunks `pick` names while they stream in. It runs
+ * after Vite's own additions to the chunks' code, so that the hint stays their first line.
+ */
+function compileHintPlugin(
+  name: string,
+  pick: (chunks: readonly Rolldown.OutputChunk[], byName: Chunks) => string[],
+): Plugin {
+  return {
+    name,
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        for (const file of pick(chunks, byName)) {
+          const chunk = byName.get(file);
+          if (chunk) compileWhileStreaming(chunk);
+        }
+      },
+    },
+  };
+}
+
+/** The chunks a signed-in launch has loaded before its first tap: the entries, the home path and what they import. */
+function homePathFiles(
+  chunks: readonly Rolldown.OutputChunk[],
+  byName: Chunks,
+  also: readonly string[] = [],
+): Set<string> {
+  const roots = chunks.filter((c) => c.isEntry || c.name === 'home-path').map((c) => c.fileName);
+  return new Set(importClosure(byName, [...roots, ...also]));
+}
+
 /**
  * The first screen's chunks (the login page, what it is drawn in, React) ask the browser to compile all their
  * functions while they stream in, on a background thread: the login page's first frame calls most of them, and a
@@ -129,30 +174,17 @@ function firstPagePreload(): Plugin {
  * nothing.
  */
 function firstScreenCompileHint(): Plugin {
-  return {
-    name: 'velmora-first-screen-compile-hint',
-    apply: 'build',
-    generateBundle: {
-      // After Vite's own additions to the chunks' code, so that the hint stays their first line.
-      order: 'post',
-      handler(_options, bundle) {
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const page = loginPageChunk(chunks);
-        if (!page) return;
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const withEntry = new Set(
-          importClosure(
-            byName,
-            chunks.filter((c) => c.isEntry).map((c) => c.fileName),
-          ),
-        );
-        for (const file of importClosure(byName, [page.fileName], withEntry)) {
-          const chunk = byName.get(file);
-          if (chunk) compileWhileStreaming(chunk);
-        }
-      },
-    },
-  };
+  return compileHintPlugin('velmora-first-screen-compile-hint', (chunks, byName) => {
+    const page = loginPageChunk(chunks);
+    if (!page) return [];
+    const withEntry = new Set(
+      importClosure(
+        byName,
+        chunks.filter((c) => c.isEntry).map((c) => c.fileName),
+      ),
+    );
+    return importClosure(byName, [page.fileName], withEntry);
+  });
 }
 
 /** The room page's route: its chunk is fetched when a room card is pressed. */
@@ -173,35 +205,17 @@ const rtcClientCode = /\/src\/rtc\//;
  * thread. The home's own chunks and the live stage's other chunks are left as they are.
  */
 function roomPageCompileHint(): Plugin {
-  return {
-    name: 'velmora-room-page-compile-hint',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const page = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${roomPage}`)));
-        if (!page) return;
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const home = new Set(
-          importClosure(
-            byName,
-            chunks.filter((c) => c.isEntry || c.name === 'home-path').map((c) => c.fileName),
-          ),
-        );
-        const stage = new Set(chunks.filter((c) => c.name === 'deferred-code').map((c) => c.fileName));
-        const stageLoaded = new Set(importClosure(byName, [...stage], home));
-        const pageLoaded = importClosure(byName, [page.fileName], home);
-        for (const file of new Set([...pageLoaded, ...stageLoaded])) {
-          const chunk = byName.get(file);
-          if (!chunk) continue;
-          const ahead = stageLoaded.has(file);
-          if (ahead && !chunk.moduleIds.some((id) => roomFirstViews.test(id) || rtcClientCode.test(id))) continue;
-          compileWhileStreaming(chunk);
-        }
-      },
-    },
-  };
+  return compileHintPlugin('velmora-room-page-compile-hint', (chunks, byName) => {
+    const page = chunkHolding(chunks, roomPage);
+    if (!page) return [];
+    const home = homePathFiles(chunks, byName);
+    const stage = chunks.filter((c) => c.name === 'deferred-code').map((c) => c.fileName);
+    const stageLoaded = new Set(importClosure(byName, stage, home));
+    const firstUsed = (file: string) =>
+      byName.get(file)?.moduleIds.some((id) => roomFirstViews.test(id) || rtcClientCode.test(id)) ?? false;
+    const files = new Set([...importClosure(byName, [page.fileName], home), ...stageLoaded]);
+    return [...files].filter((file) => !stageLoaded.has(file) || firstUsed(file));
+  });
 }
 
 /** The conversation page's route and the inbox tab's page it is opened from. */
@@ -214,31 +228,12 @@ const inboxPage = 'src/features/messaging/views/messages-hub-page.tsx';
  * an inbox row, and compiled one by one as they were first called they took a fifth of that tap's task.
  */
 function conversationPageCompileHint(): Plugin {
-  return {
-    name: 'velmora-conversation-page-compile-hint',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const holding = (path: string) => chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${path}`)));
-        const page = holding(conversationPage);
-        if (!page) return;
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const inbox = holding(inboxPage);
-        const before = new Set(
-          importClosure(byName, [
-            ...chunks.filter((c) => c.isEntry || c.name === 'home-path').map((c) => c.fileName),
-            ...(inbox ? [inbox.fileName] : []),
-          ]),
-        );
-        for (const file of importClosure(byName, [page.fileName], before)) {
-          const chunk = byName.get(file);
-          if (chunk) compileWhileStreaming(chunk);
-        }
-      },
-    },
-  };
+  return compileHintPlugin('velmora-conversation-page-compile-hint', (chunks, byName) => {
+    const page = chunkHolding(chunks, conversationPage);
+    if (!page) return [];
+    const inbox = chunkHolding(chunks, inboxPage);
+    return importClosure(byName, [page.fileName], homePathFiles(chunks, byName, inbox ? [inbox.fileName] : []));
+  });
 }
 
 /** Where the signed-in first screen's code starts: the shell, the home tab, the home stage and the glyphs it draws. */

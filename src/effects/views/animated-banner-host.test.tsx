@@ -9,6 +9,7 @@ import { AnimPlayable } from '../players/anim-playable';
 import { parseSpec } from '../store/formats';
 import { AnimationSlotGovernor } from '../store/lanes';
 import { AnimatedBannerHost, levelUpArtBox } from './animated-banner-host';
+import { deferred } from '../../testing/deferred';
 
 function services(reduced = false) {
   const settings = { playGiftAnimations: new ValueNotifier(true), lowEndDevice: new ValueNotifier(reduced) };
@@ -21,14 +22,6 @@ function services(reduced = false) {
 
 const art = () =>
   new AnimPlayable('gif', parseSpec({ url: 'a.gif', meta: { animated: true, duration_ms: 4000 } }), 'tmp/a.gif', null);
-
-function deferred() {
-  let resolve!: (a: AnimPlayable | null) => void;
-  const promise = new Promise<AnimPlayable | null>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 const host = (load: () => Promise<AnimPlayable | null>, reduced = false, onArtShown?: () => void) => (
   <ServicesProvider services={services(reduced)}>
@@ -66,7 +59,7 @@ describe('AnimatedBannerHost', () => {
   });
 
   it('shows the art, then fades the text in after 600 ms', async () => {
-    const d = deferred();
+    const d = deferred<AnimPlayable | null>();
     let shown = 0;
     const kit = renderKit(
       host(
@@ -85,7 +78,7 @@ describe('AnimatedBannerHost', () => {
   });
 
   it('turns plain when the art is later than 1.5 s, and disposes art that arrives after', async () => {
-    const d = deferred();
+    const d = deferred<AnimPlayable | null>();
     const kit = renderKit(host(() => d.promise));
     act(() => kit.clock.advance(1500));
     expect(screen.getByTestId('plain')).toBeTruthy();

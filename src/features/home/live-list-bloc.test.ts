@@ -20,16 +20,7 @@ import {
   LiveRoomTouched,
   LiveTab,
 } from './live-list-bloc';
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => {};
-  let reject: (e: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../testing/deferred';
 
 let rig: RoomRig;
 let api: RoomApi;

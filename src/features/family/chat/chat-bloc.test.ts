@@ -25,6 +25,7 @@ import {
   familyChatFailureText,
 } from './chat-state';
 import { chatFamilyMatches } from './membership';
+import { deferred } from '../../../testing/deferred';
 
 const ME = '501';
 const tr = (k: string) => k;
@@ -46,16 +47,6 @@ const page = (ids: number[], hasMore = false) =>
     ids.map((i) => msg(i)),
     hasMore,
   );
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A chat with a scripted server: each call is recorded; sends wait for the test unless answered at once. */
 function rig(first: FamilyChatMessagePage = page([]), options: { sendsWait?: boolean } = {}) {

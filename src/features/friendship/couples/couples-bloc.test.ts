@@ -16,17 +16,7 @@ import {
   CpAction,
 } from './couples-bloc';
 import { CoupleInviter, CoupleStatus, type CoupleCandidate, type CouplesInfo } from './couples-models';
-
-/** A promise the test settles. */
-function gate<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../testing/deferred';
 
 const couple = CoupleStatus.fromJson({ partner_id: 8, level: 2, exp: 150, level_exp: 100, next_exp: 300 });
 const info = (o: Partial<CouplesInfo> = {}): CouplesInfo => ({
@@ -41,10 +31,10 @@ const info = (o: Partial<CouplesInfo> = {}): CouplesInfo => ({
 /** A repository whose answers the test hands out one call at a time. */
 function rig() {
   const calls: string[] = [];
-  const pending = new Map<string, Array<ReturnType<typeof gate<unknown>>>>();
+  const pending = new Map<string, Array<ReturnType<typeof deferred<unknown>>>>();
   const next = <T>(name: string, arg?: unknown): Promise<T> => {
     calls.push(arg === undefined ? name : `${name} ${String(arg)}`);
-    const g = gate<unknown>();
+    const g = deferred<unknown>();
     pending.set(name, [...(pending.get(name) ?? []), g]);
     return g.promise as Promise<T>;
   };
