@@ -82,3 +82,33 @@ test('files and secure store work in the browser', async ({ page }) => {
     afterClear: null,
   });
 });
+
+test('a file store keeps up with folders another page of the app removed and made again', async ({ page }) => {
+  await page.goto('/');
+  await addProbeScript(page, await bundle());
+  const result = await page.evaluate(async () => {
+    // biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page
+    const { OpfsFileStore } = (window as any).platformProbe;
+    const mine = new OpfsFileStore();
+    const other = new OpfsFileStore();
+    await mine.write('kept/x/f.txt', '1');
+    await other.deleteDir('kept');
+    const afterRemoval = [await mine.exists('kept/x/f.txt'), await mine.list('kept/x')];
+    await other.write('kept/x/f.txt', '2');
+    const remade = await mine.readText('kept/x/f.txt');
+    await other.deleteDir('kept');
+    await mine.write('kept/x/g.txt', '3');
+    await mine.move('kept/x/g.txt', 'kept/y/g.txt');
+    const written = [await other.readText('kept/y/g.txt'), await other.list('kept/x')];
+    await mine.deleteDir('kept/y');
+    const ownRemoval = [await mine.exists('kept/y'), await other.exists('kept/y/g.txt')];
+    await mine.deleteDir('kept');
+    return { afterRemoval, remade, written, ownRemoval };
+  });
+  expect(result).toEqual({
+    afterRemoval: [false, []],
+    remade: '2',
+    written: ['3', []],
+    ownRemoval: [false, false],
+  });
+});

@@ -185,6 +185,23 @@ describe('SwrCache on a file store', () => {
     expect((await cache.lookupFresh('5', 'feed', 'K449', Number.MAX_SAFE_INTEGER))?.body).toBe(449);
   });
 
+  it('warm-up deletes the temporary files an earlier run left between write and move, and no others', async () => {
+    await cache.writeEntry('5', 'chat_1', 'K', { data: [1] });
+    const dir = 'swr_cache/u5/chat_1';
+    const hash = fnv1a64Hex('K');
+    const before = (clock.now() - 60_000) * 1000;
+    const cutOff = [`${hash}.${before}.0.tmp`, `-1f.${before}.3.tmp`];
+    // This run's own writes on their way, and files of other shapes, stay.
+    const kept = [`${hash}.${clock.now() * 1000 + 5}.0.tmp`, 'notes.tmp', `${hash}.x.0.tmp`];
+    for (const name of [...cutOff, ...kept]) await files.write(`${dir}/${name}`, '{"v":1');
+    const next = fresh();
+    await next.warmUp();
+    await new Promise((r) => setImmediate(r));
+    expect(await files.list(dir)).toEqual([`${hash}.json`, ...kept].sort());
+    expect((await next.lookupFresh('5', 'chat_1', 'K', DAY))?.body).toEqual({ data: [1] });
+    expect(lines).toEqual([]);
+  });
+
   it('clear deletes every user and forgets memory', async () => {
     await cache.writeEntry('5', 'k', 'K', 1);
     user = '9';

@@ -89,6 +89,8 @@ export class SwrCache {
   private scopeSource: () => string | null;
   private readonly background: JsonCodec;
   private lastMicros = 0;
+  /** Temporary files named before this time are from earlier runs: their writes were cut off before the move. */
+  private readonly startedMicros: number;
   private readonly committing = new Set<Promise<void>>();
 
   constructor(options: SwrCacheOptions) {
@@ -97,6 +99,7 @@ export class SwrCache {
     this.clockSource = () => clock;
     this.scopeSource = options.scopeUserId ?? (() => null);
     this.background = options.background ?? defaultJsonCodec();
+    this.startedMicros = Math.floor(clock.now() * 1000);
   }
 
   /** Installs where the signed-in user's id comes from (the session's current-user holder). */
@@ -348,14 +351,18 @@ export class SwrCache {
       if (!(await files.exists(userDir))) return;
       const g = this.gen;
       const paths: string[] = [];
+      const leftovers: string[] = [];
       const walk = async (dir: string) => {
         for (const name of await files.list(dir)) {
           const path = `${dir}/${name}`;
-          if (name.endsWith('.json') && (await files.size(path)) !== null) paths.push(path);
-          else if ((await files.size(path)) === null) await walk(path);
+          if ((await files.size(path)) === null) await walk(path);
+          else if (name.endsWith('.json')) paths.push(path);
+          else if (this.isLeftover(name)) leftovers.push(path);
         }
       };
       await walk(userDir);
+      for (const path of leftovers)
+        void files.delete(path).catch((e: unknown) => log('Network', `swr cache: clean-up failed: ${String(e)}`));
       const found: Array<{ path: string; entry: SwrEntry | null }> = [];
       for (const path of paths) found.push({ path, entry: await this.readEntry(path) });
       found.sort((a, b) => (b.entry?.savedAt.getTime() ?? -Infinity) - (a.entry?.savedAt.getTime() ?? -Infinity));
@@ -370,6 +377,12 @@ export class SwrCache {
     } catch (e) {
       log('Network', `swr cache: warm-up failed: ${String(e)}`);
     }
+  }
+
+  /** A temporary entry file an earlier run left when it stopped between the write and the move. */
+  private isLeftover(name: string): boolean {
+    const m = /^-?[0-9a-f]{1,16}\.(\d{1,20})\.\d{1,20}\.tmp$/.exec(name);
+    return m !== null && Number(m[1]) < this.startedMicros;
   }
 
   /** Forgets everything of every user, in memory and on disk. */
