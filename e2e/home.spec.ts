@@ -204,6 +204,28 @@ test('reloading "/home?tab=audio" keeps the audio sub-tab', async ({ page }) => 
 });
 
 for (const locale of ['en-US', 'ar']) {
+  test.describe(`live chips, ${locale}`, () => {
+    test.use({ locale });
+    test('the selected chip rests wholly in its row once the games chip has come in', async ({ page }) => {
+      await signIn(page, amara);
+      await expect(page.getByTestId('live-tab-games')).toBeVisible();
+      // Past any scroll the home starts on arrival.
+      await page.waitForTimeout(1000);
+      const boxes = await page.evaluate(() => {
+        const row = document.querySelector('.vm-home-chips')!.getBoundingClientRect();
+        const chip = document.querySelector('[data-testid="live-tab-popular"]')!.getBoundingClientRect();
+        return {
+          row: [Math.round(row.left), Math.round(row.right)],
+          chip: [Math.round(chip.left), Math.round(chip.right)],
+        };
+      });
+      expect(boxes.chip[0]).toBeGreaterThanOrEqual(boxes.row[0]);
+      expect(boxes.chip[1]).toBeLessThanOrEqual(boxes.row[1]);
+    });
+  });
+}
+
+for (const locale of ['en-US', 'ar']) {
   test.describe(`first-run tour, ${locale}`, () => {
     test.use({ locale, homeTourSeen: false });
     test('points at the first room, then the own-room button; once seen it stays away', async ({ page }, info) => {

@@ -405,13 +405,22 @@ function PopularTab({
   const gamesShown = useRef(gamesOpen);
   gamesShown.current = gamesOpen;
   const chips = useRef<HTMLDivElement>(null);
-  // The selected chip (the games chip while games are open) is scrolled into view after the frame.
+  const chipsScrolled = useRef(false);
+  // The selected chip (the games chip while games are open) is scrolled into view after the frame. The first time
+  // at once: a smooth scroll still running when the games chip comes in lands off by its width in a right-to-left
+  // row, and cuts the selected chip at the row's edge.
   useEffect(() => {
     const id = requestAnimationFrame(() => {
       const el = chips.current?.querySelector<HTMLElement>(
         gamesOpen ? '[data-testid="live-tab-games"]' : `[data-testid="live-tab-${state.tab}"]`,
       );
-      el?.scrollIntoView?.({ behavior: 'smooth', inline: 'center', block: 'nearest' });
+      if (!el) return;
+      el.scrollIntoView?.({
+        behavior: chipsScrolled.current ? 'smooth' : 'instant',
+        inline: 'center',
+        block: 'nearest',
+      });
+      chipsScrolled.current = true;
     });
     return () => cancelAnimationFrame(id);
   }, [state.tab, gamesOpen]);
