@@ -26,6 +26,7 @@ import { sheetBalance } from './signed-in-facts';
 import { canAfford, purchaseTotal } from './purchase-sheet';
 import { storeTarget } from './store-target';
 import { ApiStoreRepository, StoreApi, type StoreRepository } from './store-repository';
+import { deferred } from '../../../testing/deferred';
 
 const t = (key: string) => key;
 
@@ -182,17 +183,8 @@ describe('StoreBloc loading', () => {
     ['a stored copy before the network', 'stored', false, [1], [2]],
     ['a stored copy, then a failed network', 'stored', true, [1], [1]],
   ] as const)('shows the first page from %s', async (_, first, fails, shownFirst, shownLast) => {
-    const later = <T>() => {
-      let settle!: (v: T) => void;
-      let reject!: (e: unknown) => void;
-      const promise = new Promise<T>((res, rej) => {
-        settle = res;
-        reject = rej;
-      });
-      return { promise, settle, reject };
-    };
-    const stored = later<StorePage | null>();
-    const network = later<StorePage>();
+    const stored = deferred<StorePage | null>();
+    const network = deferred<StorePage>();
     const repo = new PagedRepository([]);
     repo.fetchPage = () => network.promise;
     const statuses: string[] = [];
@@ -205,17 +197,17 @@ describe('StoreBloc loading', () => {
     // An earlier failure of the category is cleared by the new load, whichever page comes first.
     (bloc as unknown as { emit(s: unknown): void }).emit(bloc.state.copyWith({ errorCategory: () => 'frame' }));
     bloc.listen((s) => statuses.push(s.status));
-    const answerNetwork = () => (fails ? network.reject(new Error('offline')) : network.settle(page(2)));
+    const answerNetwork = () => (fails ? network.reject(new Error('offline')) : network.resolve(page(2)));
     const page = (id: number) => new StorePage([StoreItemModel.fromJson(model(id))], null);
     const ids = () => bloc.state.items?.map((i) => i.id);
     bloc.add(new StoreLoadRequested('frame', true));
     if (first === 'network') answerNetwork();
-    else stored.settle(page(1));
+    else stored.resolve(page(1));
     await vi.waitFor(() => expect(ids()).toEqual(shownFirst));
     if (first === 'network') {
       // Nothing waited for the stored read, and no loading state came before the answer.
       expect(statuses).not.toContain('loading');
-      stored.settle(page(1));
+      stored.resolve(page(1));
     } else answerNetwork();
     await bloc.settle();
     expect([ids(), bloc.state.status, bloc.state.errorCategory]).toEqual([shownLast, 'successful', null]);
