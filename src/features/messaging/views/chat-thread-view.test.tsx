@@ -11,6 +11,11 @@ import { ChatThreadView, RowDrawProbe } from './chat-thread-view';
 
 const NOW = new Date(2026, 0, 10, 12).getTime();
 
+/** `count` messages from user 12 on Jan 3, a minute apart, newest first: m{count} down to m1. */
+function incomingRows(count: number): Array<[string, number, Date]> {
+  return Array.from({ length: count }, (_, i) => [`m${count - i}`, 12, new Date(2026, 0, 3, 10, count - i)]);
+}
+
 /** Messages newest first: [id, sender, local date-time]. */
 async function showThread(rows: Array<[string, number, Date]>, onRowDrawn: (() => void) | null = null) {
   const page = rows.map(([id, sender, at]) =>
@@ -109,11 +114,7 @@ describe('ChatThreadView', () => {
     const layout = installTestLayout();
     const reads = stubLayoutReads(['clientHeight'], () => 600);
     try {
-      const rows: Array<[string, number, Date]> = Array.from({ length: 60 }, (_, i) => [
-        `m${60 - i}`,
-        12,
-        new Date(2026, 0, 3, 10, 60 - i),
-      ]);
+      const rows = incomingRows(60);
       await showThread(rows);
       const first = document.querySelectorAll('.vm-dm-item').length;
       await act(async () => layout.layOut(screen.getByTestId('chat-thread'), 390, 600));
@@ -134,11 +135,7 @@ describe('ChatThreadView', () => {
       el.dataset.rowId === undefined ? 600 : rowHeight,
     );
     try {
-      const rows: Array<[string, number, Date]> = Array.from({ length: 30 }, (_, i) => [
-        `m${30 - i}`,
-        12,
-        new Date(2026, 0, 3, 10, 30 - i),
-      ]);
+      const rows = incomingRows(30);
       await showThread(rows);
       // No list report has come: these are the rows of the first frame, which cover the view and not three of it.
       const drawn = document.querySelectorAll('.vm-dm-item').length * rowHeight;
@@ -149,11 +146,7 @@ describe('ChatThreadView', () => {
   });
 
   it('a full page shows the older-page row above the oldest message while no request runs', async () => {
-    const rows: Array<[string, number, Date]> = Array.from({ length: 30 }, (_, i) => [
-      `m${30 - i}`,
-      12,
-      new Date(2026, 0, 3, 10, 30 - i),
-    ]);
+    const rows = incomingRows(30);
     await showThread(rows);
     const items = document.querySelectorAll('.vm-dm-item');
     expect(items).toHaveLength(30);
