@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RegisterRoutes } from '../../../standin/types';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { MemoryFileStore } from '../../platform/files/memory-file-store';
+import { deferred } from '../../testing/deferred';
 import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { fnv1a64Hex } from './fnv';
 import { HttpRequestOptions, type HttpTransportError } from './http';
@@ -200,6 +201,31 @@ describe('SwrCache on a file store', () => {
     expect(await files.list(dir)).toEqual([`${hash}.json`, ...kept].sort());
     expect((await next.lookupFresh('5', 'chat_1', 'K', DAY))?.body).toEqual({ data: [1] });
     expect(lines).toEqual([]);
+  });
+
+  it("warm-up leaves the temporary file of another page's write that began before it and is still going", async () => {
+    // The other page's write has its file written and waits to move it into place.
+    const moving = deferred<void>();
+    const slowMoves: MemoryFileStore = Object.create(files);
+    slowMoves.move = (from, to) => moving.promise.then(() => files.move(from, to));
+    const other = new SwrCache({
+      files: () => slowMoves,
+      clock,
+      scopeUserId: () => user,
+      background: held.codec,
+    });
+    const write = other.writeEntry('5', 'chat_1', 'K', bigBody());
+    // A page opened while the large body was encoding.
+    clock.setNow(clock.now() + 800);
+    const next = fresh();
+    held.release();
+    await new Promise((r) => setImmediate(r));
+    await next.warmUp();
+    await new Promise((r) => setImmediate(r));
+    moving.resolve();
+    await write;
+    expect(lines).toEqual([]);
+    expect((await fresh().lookupFresh('5', 'chat_1', 'K', DAY))?.body).toEqual(bigBody());
   });
 
   it('clear deletes every user and forgets memory', async () => {

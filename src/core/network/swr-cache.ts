@@ -20,6 +20,11 @@ import { deleteStoredSwrCache, swrCacheDirectory } from './swr-files';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+/**
+ * How long before this run a temporary file must have been named to count as cut off: another page of the app may
+ * have begun a write (a large body encoding in the background) just before this one started, and still be moving it.
+ */
+const leftoverAgeMicros = 30_000_000;
 
 const ttlByKey: Readonly<Record<string, number>> = {
   inbox: 7 * DAY,
@@ -89,7 +94,7 @@ export class SwrCache {
   private scopeSource: () => string | null;
   private readonly background: JsonCodec;
   private lastMicros = 0;
-  /** Temporary files named before this time are from earlier runs: their writes were cut off before the move. */
+  /** When this run started: temporary files named well before it are from writes cut off before their move. */
   private readonly startedMicros: number;
   private readonly committing = new Set<Promise<void>>();
 
@@ -382,7 +387,7 @@ export class SwrCache {
   /** A temporary entry file an earlier run left when it stopped between the write and the move. */
   private isLeftover(name: string): boolean {
     const m = /^-?[0-9a-f]{1,16}\.(\d{1,20})\.\d{1,20}\.tmp$/.exec(name);
-    return m !== null && Number(m[1]) < this.startedMicros;
+    return m !== null && Number(m[1]) < this.startedMicros - leftoverAgeMicros;
   }
 
   /** Forgets everything of every user, in memory and on disk. */

@@ -83,7 +83,12 @@ function usePlaybackGate(pool: FeedVideoPool, active: boolean): void {
   const ticker = useTickerMode();
   const lifecycle = useService(AppLifecycleToken);
   const [resumed, setResumed] = useState(() => (lifecycle ? lifecycle.state === 'resumed' : true));
-  useEffect(() => lifecycle?.listen((s) => setResumed(s === 'resumed')), [lifecycle]);
+  useEffect(() => {
+    if (!lifecycle) return;
+    // Drawn ahead, the list is shown well after its first render: the app may have come back meanwhile.
+    setResumed(lifecycle.state === 'resumed');
+    return lifecycle.listen((s) => setResumed(s === 'resumed'));
+  }, [lifecycle]);
   const playing = active && ticker !== false && resumed;
   useEffect(() => {
     if (playing) pool.resume();

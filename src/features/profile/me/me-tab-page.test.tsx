@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { Activity } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { factoryEntry, valueEntry } from '../../../base/registry';
 import { ApiClient } from '../../../core/network/api-client';
@@ -34,7 +35,9 @@ class FakeNotifications extends Cubit<{ unreadVisitors: number; profileRefresh: 
   }
 }
 
-async function render(o: { card?: object; switchOff?: boolean; user?: object; displays?: object[] } = {}) {
+async function render(
+  o: { card?: object; switchOff?: boolean; user?: object; displays?: object[]; hidden?: boolean } = {},
+) {
   const holder = new CurrentUserHolder();
   holder.setUser(userOf({ public_name: 'Amara Okafor', follower_count: 10, ...o.user }));
   holder.levelDisplays = o.displays ?? [];
@@ -66,33 +69,37 @@ async function render(o: { card?: object; switchOff?: boolean; user?: object; di
       withdrawGate: false,
     }),
   };
-  renderKit(
+  // The shell draws the tab ahead, hidden, before its first tap shows it.
+  const page = (mode: 'hidden' | 'visible') => (
     <AppRouterProvider value={router as never}>
-      <MeTabPage />
-    </AppRouterProvider>,
-    {
-      services: [
-        valueEntry(CurrentUserHolder, holder),
-        valueEntry(EditProfileBloc, bloc),
-        // The staff switch and the card answer with nothing to show.
-        valueEntry(ApiClient, {
-          client: { get: async () => ({ status: 200, data: {} }) },
-          translate: (key: string) => key,
-        } as unknown as ApiClient),
-        // The settings are not opened here.
-        valueEntry(MeTabSlotOwner.token, { notifications, wallet, settings: {} as MeSettings, kyc }),
-        factoryEntry(1, ProfileCountersCubit, () => new ProfileCountersCubit(social as unknown as SocialRepository)),
-        valueEntry(UsersApi, {
-          fetchUserSummary: async () => (o.card ? UserSummary.fromJson({ id: 4242, ...o.card }, Date.now()) : null),
-        } as unknown as UsersApi),
-        valueEntry(FeatureSwitches, switches),
-        // The wealth plate draws its own colours: the catalogue has no art to give.
-        valueEntry(LevelArtCatalog, new LevelArtCatalog(new FakeClock(), () => null)),
-      ],
-    },
+      <Activity mode={mode}>
+        <MeTabPage />
+      </Activity>
+    </AppRouterProvider>
   );
+  const view = renderKit(page(o.hidden ? 'hidden' : 'visible'), {
+    services: [
+      valueEntry(CurrentUserHolder, holder),
+      valueEntry(EditProfileBloc, bloc),
+      // The staff switch and the card answer with nothing to show.
+      valueEntry(ApiClient, {
+        client: { get: async () => ({ status: 200, data: {} }) },
+        translate: (key: string) => key,
+      } as unknown as ApiClient),
+      // The settings are not opened here.
+      valueEntry(MeTabSlotOwner.token, { notifications, wallet, settings: {} as MeSettings, kyc }),
+      factoryEntry(1, ProfileCountersCubit, () => new ProfileCountersCubit(social as unknown as SocialRepository)),
+      valueEntry(UsersApi, {
+        fetchUserSummary: async () => (o.card ? UserSummary.fromJson({ id: 4242, ...o.card }, Date.now()) : null),
+      } as unknown as UsersApi),
+      valueEntry(FeatureSwitches, switches),
+      // The wealth plate draws its own colours: the catalogue has no art to give.
+      valueEntry(LevelArtCatalog, new LevelArtCatalog(new FakeClock(), () => null)),
+    ],
+  });
   await act(async () => {});
-  return { holder, bloc, notifications, refresh, setFollowers: (n: number) => (followers = n), router, wallet };
+  const show = () => act(async () => view.rerenderKit(page('visible')));
+  return { holder, bloc, notifications, refresh, setFollowers: (n: number) => (followers = n), router, wallet, show };
 }
 
 describe('MeTabPage', () => {
@@ -132,6 +139,14 @@ describe('MeTabPage', () => {
     t.holder.setUser(userOf({ public_name: 'Amara Eze' }));
     expect(screen.getByTestId('me-name').textContent).toContain('Amara Okafor');
     await act(async () => t.notifications.set({ profileRefresh: 1 }));
+    expect(screen.getByTestId('me-name').textContent).toContain('Amara Eze');
+  });
+
+  it('drawn ahead, shows the user as reloaded while it was hidden once it is shown', async () => {
+    const t = await render({ hidden: true });
+    t.holder.setUser(userOf({ public_name: 'Amara Eze' }));
+    await act(async () => t.notifications.set({ profileRefresh: 1 }));
+    await t.show();
     expect(screen.getByTestId('me-name').textContent).toContain('Amara Eze');
   });
 

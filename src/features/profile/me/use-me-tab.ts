@@ -52,6 +52,8 @@ export function useMeTab() {
 
   useEffect(() => {
     shown.current = true;
+    // Drawn ahead, the tab is shown well after its first render: the user may have been reloaded meanwhile.
+    setUser(holder.user);
     void tab.loadCard();
     void tab.loadKycStatus();
     void tab.checkAdminPanel();
@@ -67,7 +69,7 @@ export function useMeTab() {
       void tab.close();
       void counters.close();
     };
-  }, [tab, counters, reloadCounters, services]);
+  }, [tab, counters, reloadCounters, services, holder]);
 
   // The reload of the signed-in user (pull to refresh, a save elsewhere) and its failure.
   const lastSeq = useRef(profileBloc.state.seq);
