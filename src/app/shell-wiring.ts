@@ -3,6 +3,7 @@ import { lazySupportEntry, registerAll, type ServiceKey, type ServiceRegistry } 
 import { CurrentUserHolder } from '../core/session/current-user-holder';
 import { PreferencesToken, SecureStoreToken } from '../platform';
 import { AppRouter } from '../ui/router/app-router';
+import { PagesStartedAhead } from '../ui/router/lazy-page';
 import type { BuildSettings } from './build-settings';
 import { LinkEnvironmentKey } from './links/app-links-key';
 import { captureReferral } from './links/capture-referral';
@@ -18,8 +19,8 @@ function builtRouter(registry: ServiceRegistry, location: string): AppRouter | n
 }
 
 /**
- * The one router, made when the root view first reads it, and what the app's links (registered with the session's
- * network code) are pointed at: it and the session.
+ * The one router, made when the root view first reads it, with the pages its navigations start ahead, and what the
+ * app's links (registered with the session's network code) are pointed at: it and the session.
  */
 export function wireShell(
   registry: ServiceRegistry,
@@ -29,6 +30,7 @@ export function wireShell(
   registerAll(registry, [
     // A signed-out first screen made the router already; it grows into the app's table when the app takes over.
     ...(held.has(AppRouter) ? [] : [lazySupportEntry(AppRouter, () => new AppRouter(appRouteTable(registry)))]),
+    lazySupportEntry(PagesStartedAhead, () => new PagesStartedAhead()),
     lazySupportEntry(LinkEnvironmentKey, (get) => ({
       activeRoom: () => null,
       captureReferral: (location) => void captureReferral(location, get(SecureStoreToken)),

@@ -4,11 +4,18 @@ import { describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../../base/registry';
 import { ServicesProvider } from '../../base/services';
 import { captureLogs } from '../../testing/log-capture';
-import { lazyPage } from './lazy-page';
+import { lazyPage, PagesStartedAhead } from './lazy-page';
 
 captureLogs(() => {});
 
 const Hello = ({ name }: { name: string }) => <p>hello {name}</p>;
+
+/** A running app's services, as far as a page's starter goes. */
+function appServices(): ServiceRegistry {
+  const services = new ServiceRegistry();
+  services.registerLazySingleton(PagesStartedAhead, () => new PagesStartedAhead());
+  return services;
+}
 
 describe('lazyPage', () => {
   it('draws a preloaded page in its first pass', async () => {
@@ -60,7 +67,7 @@ describe('lazyPage', () => {
       () => new Promise<typeof Hello>((resolve) => (code = resolve)),
       async () => (_services, props: { name: string }) => started.push(props.name),
     );
-    const services = new ServiceRegistry();
+    const services = appServices();
     const show = (name: string) =>
       render(
         <ServicesProvider services={services}>
@@ -88,7 +95,7 @@ describe('lazyPage', () => {
     await Page.preloadStart();
     expect(started).toEqual([]);
     render(
-      <ServicesProvider services={new ServiceRegistry()}>
+      <ServicesProvider services={appServices()}>
         <Page name="f" />
       </ServicesProvider>,
     );
@@ -102,7 +109,7 @@ describe('lazyPage', () => {
       async () => (_services, props: { name: string }) => started.push(props.name),
     );
     await Page.preloadStart();
-    const services = new ServiceRegistry();
+    const services = appServices();
     Page.startAhead(services, { name: 'tap' });
     expect(started).toEqual(['tap']);
     const show = () =>
@@ -115,5 +122,22 @@ describe('lazyPage', () => {
     expect(started).toEqual(['tap']);
     show();
     expect(started).toEqual(['tap', 'shown']);
+  });
+
+  it("started ahead by one app's navigation and not shown there, the page shown in another app starts there", async () => {
+    const started: string[] = [];
+    const Page = lazyPage(
+      'hello',
+      () => new Promise<typeof Hello>(() => {}),
+      async () => (_services, props: { name: string }) => started.push(props.name),
+    );
+    await Page.preloadStart();
+    Page.startAhead(appServices(), { name: 'tap' });
+    render(
+      <ServicesProvider services={appServices()}>
+        <Page name="other app" />
+      </ServicesProvider>,
+    );
+    expect(started).toEqual(['tap', 'other app']);
   });
 });

@@ -19,6 +19,23 @@ interface LazyPage<P extends object> {
   startAhead(services: ServiceLookup, props: P): void;
 }
 
+/**
+ * The pages a running app's navigations have started ahead of their showing: the next showing of such a page in
+ * that app starts nothing. The app registers it beside its router; a page's code is the realm's, this is the app's.
+ */
+export class PagesStartedAhead {
+  private readonly pages = new Set<object>();
+
+  add(page: object): void {
+    this.pages.add(page);
+  }
+
+  /** Whether the page was started ahead of this showing; the next one starts it again. */
+  take(page: object): boolean {
+    return this.pages.delete(page);
+  }
+}
+
 /** A page's code, loaded once, whoever asks first. */
 class PageSource<P extends object> {
   loaded: ComponentType<P> | null = null;
@@ -26,8 +43,6 @@ class PageSource<P extends object> {
 
   private starter: PageStart<P> | null = null;
   private starterPending: Promise<void> | null = null;
-  /** Started by a navigation, for the page's next showing. */
-  private startedAhead = false;
 
   constructor(
     private readonly name: string,
@@ -56,17 +71,13 @@ class PageSource<P extends object> {
   };
 
   readonly startAhead = (services: ServiceLookup, props: P): void => {
-    this.startedAhead = true;
+    services.get(PagesStartedAhead).add(this);
     this.start(services, props);
   };
 
   /** The start of a showing: none when the navigation to it has started the page already. */
   readonly startShown = (services: ServiceLookup, props: P): void => {
-    if (this.startedAhead) {
-      this.startedAhead = false;
-      return;
-    }
-    this.start(services, props);
+    if (!services.get(PagesStartedAhead).take(this)) this.start(services, props);
   };
 
   readonly preloadStart = (): Promise<void> => {
