@@ -1,6 +1,6 @@
 import { roomsWorld } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
-import { dropRefusedJoins, dropRefusedSnapshots, openRoom, signIn } from './live-room-steps';
+import { dropRefusedJoins, dropRefusedSnapshots, openRoom, rafi, signIn } from './live-room-steps';
 
 // The room screen at a phone's size, left-to-right and right-to-left, with its sheets and dialogs open.
 for (const locale of ['en-US', 'ar']) {
@@ -31,6 +31,19 @@ for (const locale of ['en-US', 'ar']) {
       dropRefusedJoins(consoleErrors);
       // The room opened by its address is looked at before its PIN is asked; the look is refused.
       dropRefusedSnapshots(consoleErrors, [1104]);
+    });
+
+    test('the top bar keeps every control on screen while the follow button shows', async ({ page }) => {
+      // The longest first pill: a host not followed (its follow button) with a room level beside the name.
+      await signIn(page, rafi);
+      await openRoom(page, 1101);
+      await expect(page.getByTestId('follow-host')).toBeVisible();
+      await expect(page.getByTestId('room-level')).toBeVisible();
+      const width = page.viewportSize()!.width;
+      for (const id of ['room-host', 'follow-host', 'room-level', 'room-viewers', 'room-minimize', 'room-leave']) {
+        const box = (await page.getByTestId(id).boundingBox())!;
+        expect([id, box.x >= 0, box.x + box.width <= width]).toEqual([id, true, true]);
+      }
     });
 
     test('the room with people on its seats, and the host’s end page', async ({
