@@ -17,6 +17,15 @@ function appServices(): ServiceRegistry {
   return services;
 }
 
+/** A page whose code never arrives and whose starter notes the name it was started with. */
+function pageNeverDrawn(started: string[]) {
+  return lazyPage(
+    'hello',
+    () => new Promise<typeof Hello>(() => {}),
+    async () => (_services, props: { name: string }) => started.push(props.name),
+  );
+}
+
 describe('lazyPage', () => {
   it('draws a preloaded page in its first pass', async () => {
     const Page = lazyPage('hello', async () => Hello);
@@ -87,11 +96,7 @@ describe('lazyPage', () => {
 
   it('runs a starter loaded ahead in the pass that shows the page, and loading it runs nothing', async () => {
     const started: string[] = [];
-    const Page = lazyPage(
-      'hello',
-      () => new Promise<typeof Hello>(() => {}),
-      async () => (_services, props: { name: string }) => started.push(props.name),
-    );
+    const Page = pageNeverDrawn(started);
     await Page.preloadStart();
     expect(started).toEqual([]);
     render(
@@ -103,11 +108,7 @@ describe('lazyPage', () => {
   });
   it('run from the navigation that opens the page, starts it once: that showing starts nothing, the next one does', async () => {
     const started: string[] = [];
-    const Page = lazyPage(
-      'hello',
-      () => new Promise<typeof Hello>(() => {}),
-      async () => (_services, props: { name: string }) => started.push(props.name),
-    );
+    const Page = pageNeverDrawn(started);
     await Page.preloadStart();
     const services = appServices();
     Page.startAhead(services, { name: 'tap' });
@@ -126,11 +127,7 @@ describe('lazyPage', () => {
 
   it("started ahead by one app's navigation and not shown there, the page shown in another app starts there", async () => {
     const started: string[] = [];
-    const Page = lazyPage(
-      'hello',
-      () => new Promise<typeof Hello>(() => {}),
-      async () => (_services, props: { name: string }) => started.push(props.name),
-    );
+    const Page = pageNeverDrawn(started);
     await Page.preloadStart();
     Page.startAhead(appServices(), { name: 'tap' });
     render(
