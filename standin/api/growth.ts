@@ -228,14 +228,15 @@ function invitedThrough(w: GrowthWorld, referrer: string, userId: string): boole
 
 /**
  * Binds the user to the code's owner and pays both; a refusal names its code. The device is the one the app signed
- * in with (`sessionDevice`), not whatever the claim names; a session that recorded none takes the claim's.
+ * in with (`sessionDevice`), not whatever the claim names: a session that recorded none cannot claim, or one phone
+ * could name a new device for every account it signs up.
  */
 function claimReferral(world: World, userId: string, body: JsonMap, sessionDevice: string | null): JsonMap | Refusal {
   const w = growthWorld(world);
   keepLatest(w.claims, { user_id: userId, ...body });
   const code = typeof body.code === 'string' ? body.code.trim() : '';
   const named = typeof body.device_id === 'string' ? body.device_id : '';
-  const device = sessionDevice ?? named;
+  const device = sessionDevice ?? '';
   if (code === '') return new Refusal(400, 'invalid_request', '"code" is required');
   const referrer = userOfCode(world, code);
   if (referrer === null) return new Refusal(404, 'referral_code_not_found', 'No such code');
