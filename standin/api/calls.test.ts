@@ -164,6 +164,17 @@ describe('calls stand-in', () => {
   });
 });
 
+describe('a call id rings only for the call that took it', () => {
+  it('answers a repeat of the same invitation and refuses the id to another pair', async () => {
+    const [a, c] = [as('10001'), as('10003')];
+    expect((await a('POST', '/messaging/callinvite', invite('c1taken1'))).status).toBe(200);
+    expect((await a('POST', '/messaging/callinvite', invite('c1taken1'))).status).toBe(200);
+    const stolen = await c('POST', '/messaging/callinvite', { ...invite('c1taken1'), channel_id: 'c3', uid: 10003 });
+    expect([stolen.status, stolen.body.code]).toEqual([409, 'call_id_taken']);
+    expect((await as('10002')('POST', '/messaging/callaccept', { conv_id: 'c1', call_id: 'c1taken1' })).status).toBe(200);
+  });
+});
+
 describe('a block between the two ends their call', () => {
   const path = '/messaging/callheartbeat';
   it.each([

@@ -257,7 +257,12 @@ export const register: RegisterRoutes = (app, world) => {
     const price = priceOf(c(), callee, type);
     if (!policyOf(c(), callee, type).enabled) return fail(reply, 403, 'calls_disabled', 'Calls are off');
     if (price > 0 && balanceOf(world, me) < price) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
-    if (c().calls.has(callId)) return ok({ call_id: callId });
+    const known = c().calls.get(callId);
+    if (known) {
+      // A repeat of one's own invitation is answered again; another pair's call id is not theirs to ring with.
+      if (known.caller === me && known.callee === callee && known.convId === convId) return ok({ call_id: callId });
+      return fail(reply, 409, 'call_id_taken', 'That call id belongs to another call');
+    }
     const rec: CallRec = {
       id: ++c().serial,
       callId,
