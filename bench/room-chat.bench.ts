@@ -48,10 +48,14 @@ function feeder(base: string, vips: readonly string[], token: string, giftId: nu
   let n = 0;
   let gifts = 0;
   let moves = 0;
-  const post = (path: string, body: unknown, bearer?: string) =>
+  const post = (path: string, body: unknown, bearer?: string, key?: string) =>
     fetch(`${base}${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+      headers: {
+        'content-type': 'application/json',
+        ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
+        ...(key ? { 'idempotency-key': key } : {}),
+      },
       body: JSON.stringify(body),
     }).then(
       (r) => r.body?.cancel(),
@@ -77,7 +81,7 @@ function feeder(base: string, vips: readonly string[], token: string, giftId: nu
       receiver_ids: [Number(roomOwner)],
       combo_id: `bench-${gifts}`,
     };
-    return post('/gifts/send', body, token);
+    return post('/gifts/send', body, token, `bench-gift-${gifts}`);
   };
   // Members 31000.. take seats 1-8 in turn and leave them again.
   const seat = () => {

@@ -171,7 +171,8 @@ describe('a call id rings only for the call that took it', () => {
     expect((await a('POST', '/messaging/callinvite', invite('c1taken1'))).status).toBe(200);
     const stolen = await c('POST', '/messaging/callinvite', { ...invite('c1taken1'), channel_id: 'c3', uid: 10003 });
     expect([stolen.status, stolen.body.code]).toEqual([409, 'call_id_taken']);
-    expect((await as('10002')('POST', '/messaging/callaccept', { conv_id: 'c1', call_id: 'c1taken1' })).status).toBe(200);
+    const accept = await as('10002')('POST', '/messaging/callaccept', { conv_id: 'c1', call_id: 'c1taken1' });
+    expect(accept.status).toBe(200);
   });
 });
 

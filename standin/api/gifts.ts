@@ -184,8 +184,10 @@ export const register: RegisterRoutes = (app, world) => {
     const header = request.headers['idempotency-key'];
     const key = typeof header === 'string' ? header : null;
     keepLatest(g.sends, { key, body: request.body ?? null, userId });
-    const replayKey = key === null ? null : `${userId}:${key}`;
-    const replay = replayKey === null ? undefined : g.answers.get(replayKey);
+    // As every paid action: without a key a lost answer's retry would be charged again.
+    if (key === null || key === '') return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
+    const replayKey = `${userId}:${key}`;
+    const replay = g.answers.get(replayKey);
     if (replay) {
       // A key names one send: the same key with another body is refused and leaves the first answer standing.
       if (!isDeepStrictEqual(replay.request, request.body ?? null)) {
@@ -200,7 +202,7 @@ export const register: RegisterRoutes = (app, world) => {
       return fail(reply, scripted.status, scripted.code, `Scripted ${scripted.code}`);
     }
     const answer = (status: number, body: unknown) => {
-      if (replayKey !== null) g.answers.set(replayKey, { status, body, request: request.body ?? null });
+      g.answers.set(replayKey, { status, body, request: request.body ?? null });
       return reply.code(status).send(body);
     };
     const b = (request.body ?? {}) as JsonMap;

@@ -298,6 +298,18 @@ describe('"/gifts/send"', () => {
     expect(roomsWorld(server.world).balances.get('20005')).toBe(1000 - 5);
     expect((await send(user, 'k1', { quantity: 5 })).body).toEqual(first.body);
   });
+
+  it('refuses a send without a key and charges nothing', async () => {
+    const user = as('20005');
+    await user('POST', '/rooms/1001/join', {});
+    const body = { room_id: 1001, gift_id: 101, quantity: 1, receiver_ids: [10001], combo_id: 'c' };
+    const balance = roomsWorld(server.world).balances.get('20005');
+    for (const headers of [{}, { 'idempotency-key': '' }]) {
+      const answer = await user('POST', '/gifts/send', body, headers);
+      expect([answer.status, answer.body.code]).toEqual([400, 'idempotency_key_required']);
+    }
+    expect(roomsWorld(server.world).balances.get('20005')).toBe(balance);
+  });
 });
 
 describe('request logs', () => {

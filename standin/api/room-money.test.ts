@@ -24,7 +24,11 @@ interface Answer {
 }
 
 async function call(method: string, path: string, body?: unknown, userId?: string): Promise<Answer> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  // Each call here is its own action: paid ones need a key of their own.
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    'idempotency-key': crypto.randomUUID(),
+  };
   if (userId) headers.authorization = `Bearer ${standinTokens(server.world).issue(userId).access_token}`;
   const res = await fetch(`${server.url}${path}`, {
     method,
