@@ -122,7 +122,12 @@ describe('a referral binds a new account, once, from its own device', () => {
     ['a long-standing account', () => ({ id: '10002', call: as('10002') }), 'dev-x', 'referral_window_closed'],
     ['a device other than the one signed in with', () => newAccount('dev-a'), 'dev-b', 'referral_no_device'],
     ['a session that names no device', () => newAccount(null), '', 'referral_no_device'],
-    ['a claim naming a device its session never signed in with', () => newAccount(null), 'dev-new', 'referral_no_device'],
+    [
+      'a claim naming a device its session never signed in with',
+      () => newAccount(null),
+      'dev-new',
+      'referral_no_device',
+    ],
   ])('refuses %s', async (_, who, device, code) => {
     const before = balance('10001');
     expect((await claim(who(), '10001', device)).code).toBe(code);

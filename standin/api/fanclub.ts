@@ -6,6 +6,7 @@ import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld } from './rooms';
 import { recordCoins } from './wallet';
+import { shownTextFault } from './shown-text';
 
 export const fanClubControl = `${controlPrefix}/fanclub`;
 
@@ -280,7 +281,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (me === null || scripted('rename', reply).refused) return reply;
     const raw = (request.body as { name?: unknown } | null)?.name;
     const name = typeof raw === 'string' ? raw.trim() : '';
-    if (name === '' || [...name].length > 20)
+    if (name === '' || [...name].length > 20 || shownTextFault(name) !== null)
       return fail(reply, 400, 'invalid_name', 'Give a name of 1 to 20 characters');
     clubOf(fw(), me).name = name;
     return ok({ name });

@@ -7,6 +7,7 @@ import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld, userJson } from './rooms';
 import { diamondsOf, recordCoins, setDiamonds, walletBalanceJson } from './wallet';
+import { shownTextFault } from './shown-text';
 
 export const payoutControl = `${controlPrefix}/payout`;
 
@@ -404,6 +405,9 @@ export const register: RegisterRoutes = (app, world) => {
     const label = typeof b.label === 'string' ? b.label.trim() : '';
     if ([...label].length > labelMax) {
       return fail(reply, 422, 'invalid_request', `A nickname takes at most ${labelMax} characters`, { field: 'label' });
+    }
+    if (label !== '' && shownTextFault(label) !== null) {
+      return fail(reply, 422, 'invalid_request', 'A nickname of letters others can see', { field: 'label' });
     }
     // Only the method's own fields are kept; anything else sent beside them is dropped.
     const kept: Array<[string, string]> = [];

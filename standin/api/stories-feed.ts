@@ -8,6 +8,7 @@ import { dmLockOf, deliverMessage } from './messaging';
 import { userOfRequest } from './network';
 import { userJson } from './rooms';
 import { socialWorld } from './social';
+import { shownTextFault } from './shown-text';
 
 const reactions = new Set(['like', 'love', 'haha', 'wow', 'sad', 'angry', 'fire']);
 const privacies = new Set(['public', 'followers', 'friends']);
@@ -186,7 +187,9 @@ export const register: RegisterRoutes = (app, world) => {
     const body = typeof b.body === 'string' ? b.body.trim() : '';
     const imageKey = typeof b.image_key === 'string' && b.image_key !== '' ? b.image_key : null;
     const video = b.video && typeof b.video === 'object' && !Array.isArray(b.video) ? (b.video as JsonMap) : null;
-    if (!mediaType || body.length > maxBody) return fail(reply, 400, 'invalid_request', 'Not a story');
+    if (!mediaType || body.length > maxBody || (body !== '' && shownTextFault(body, true) !== null)) {
+      return fail(reply, 400, 'invalid_request', 'Not a story');
+    }
     if (
       (mediaType === 'text' && body === '') ||
       (mediaType === 'image' && !imageKey) ||

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RunningStandins, startStandins } from '../server';
+import { standinTokens } from './network';
+import { shownTextFault } from './shown-text';
+
+describe('shownTextFault', () => {
+  it.each([
+    ['a plain name', 'Amara', false, null],
+    ['Arabic with a direction mark', 'أمارا\u200f 7', false, null],
+    ['Bengali with a joiner', 'ক্\u200dষ', false, null],
+    ['an emoji family', '👨\u200d👩\u200d👧', false, null],
+    ['lines in a long text', 'one\ntwo', true, null],
+    ['a line break in a name', 'one\ntwo', false, 'control'],
+    ['NUL', 'Am\u0000ara', false, 'control'],
+    ['a C1 control', 'Am\u0085ara', true, 'control'],
+    ['a lone surrogate', 'Am\ud800ara', false, 'control'],
+    ['a right-to-left override', 'gpj.\u202eexe', false, 'bidi'],
+    ['an isolate', '\u2067Amara', false, 'bidi'],
+    ['spaces and zero-width characters only', ' \u200b\u3164\u2800\ufe0f ', false, 'invisible'],
+    ['nothing', '', false, 'invisible'],
+  ])('%s', (_, text, multiline, fault) => {
+    expect(shownTextFault(text, multiline)).toBe(fault);
+  });
+});
+
+describe('names and texts others are shown', () => {
+  let server: RunningStandins;
+  beforeAll(async () => {
+    server = await startStandins({ port: 0 });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.world.reset());
+
+  const send = async (method: string, path: string, body: unknown) => {
+    const token = standinTokens(server.world).issue('10001').access_token;
+    const res = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return res.status;
+  };
+  const routes: Array<[string, (text: string) => Promise<number>]> = [
+    ['a fan club name', (name) => send('PUT', '/fanclub/me', { name })],
+    ['a story text', (body) => send('POST', '/stories', { media_type: 'text', body })],
+    [
+      'a payout account label',
+      (label) => send('POST', '/payout/accounts', { method_code: 'paypal', fields: { email: 'a@example.org' }, label }),
+    ],
+  ];
+
+  it.each(routes)('%s is refused with an override, a NUL or nothing visible, and taken plainly', async (_, put) => {
+    for (const bad of ['Am\u202eara', 'Am\u0000ara', '\u200b\u3164'])
+      expect(await put(bad)).toBeGreaterThanOrEqual(400);
+    expect(await put('Amara ✨')).toBe(200);
+  });
+});
