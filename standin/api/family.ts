@@ -6,6 +6,7 @@ import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld, userJson } from './rooms';
 import { recordCoins } from './wallet';
+import { shownTextFault } from './shown-text';
 
 export const familyControl = `${controlPrefix}/family`;
 
@@ -538,7 +539,9 @@ export const register: RegisterRoutes = (app, world) => {
     if (familyOf(fw(), userId)) return fail(reply, 409, 'already_in_family', 'Already in a family');
     const b = body(request);
     const name = typeof b.name === 'string' ? b.name.trim() : '';
-    if (name.length < 2 || name.length > 16) return fail(reply, 400, 'invalid_request', 'Bad name');
+    if (name.length < 2 || name.length > 16 || shownTextFault(name) !== null) {
+      return fail(reply, 400, 'invalid_request', 'Bad name');
+    }
     if ([...fw().families.values()].some((f) => f.name === name)) {
       return fail(reply, 409, 'family_name_taken', 'Name taken');
     }

@@ -7,6 +7,7 @@ import { accountJson, authState, bodyOf, textOf } from './auth-state';
 import { openFileToAll, userOfRequest } from './network';
 import { notificationsWorld } from './notifications';
 import { followsOf, profileFacts } from './social';
+import { shownTextFault } from './shown-text';
 
 export const meProfileControl = `${controlPrefix}/me-profile`;
 
@@ -88,7 +89,7 @@ export const register: RegisterRoutes = (app, world) => {
       ['fname', fname],
       ['lname', lname],
     ] as const) {
-      if (value !== undefined && /admin|velmora/i.test(value)) {
+      if (value !== undefined && (/admin|velmora/i.test(value) || (value !== '' && shownTextFault(value) !== null))) {
         throw new ApiError(422, 'name_not_allowed', 'This name is not allowed', { field });
       }
     }

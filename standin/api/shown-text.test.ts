@@ -43,6 +43,7 @@ describe('names and texts others are shown', () => {
   const routes: Array<[string, (text: string) => Promise<number>]> = [
     ['a fan club name', (name) => send('PUT', '/fanclub/me', { name })],
     ['a story text', (body) => send('POST', '/stories', { media_type: 'text', body })],
+    ['a first name', (fname) => send('POST', '/user/edit-profile', { fname })],
     [
       'a payout account label',
       (label) => send('POST', '/payout/accounts', { method_code: 'paypal', fields: { email: 'a@example.org' }, label }),
