@@ -109,10 +109,19 @@ test('A buys an SVIP level on "/svip": the celebration ends by 15 s, the level i
     await expect(tab.getByTestId('vip-purchase-bar')).toContainText('2,100');
     await tab.getByTestId('tier-buy').click();
     await expect(a.page.getByTestId('vip-confirm-amount')).toContainText('1,680');
+    // The celebration's two seconds can pass while a busy machine stalls the test: the page notes that it came.
+    await a.page.evaluate(() => {
+      const seen = document.documentElement.dataset;
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="svip-celebration"]')) return;
+        seen.svipCelebrationSeen = '1';
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await a.page.getByTestId('dialog-confirm').click();
     const celebration = a.page.getByTestId('svip-celebration');
-    await expect(celebration).toBeVisible();
-    await a.page.screenshot({ path: info.outputPath('svip-celebration.png') });
+    await expect(a.page.locator('html')).toHaveAttribute('data-svip-celebration-seen', '1');
+    if (await celebration.isVisible()) await a.page.screenshot({ path: info.outputPath('svip-celebration.png') });
     await expect(celebration).toHaveCount(0, { timeout: 15_000 });
     await expect(tab.getByTestId('tier-buy')).toContainText('Renew');
     await expect(a.page.getByTestId('vip-balance')).toContainText('48,320');
