@@ -231,13 +231,7 @@ export function contentVideoUrl(world: World, origin: string, key: string): stri
  * A post's or story's picture: its signed addresses (an uploaded one's signed for the viewer), or for a locked post
  * only what draws its blurred cover.
  */
-export function contentImageJson(
-  world: World,
-  origin: string,
-  name: string,
-  locked: boolean,
-  viewer: string,
-): JsonMap {
+export function contentImageJson(world: World, origin: string, name: string, locked: boolean, viewer: string): JsonMap {
   const uploaded = /^image\/([A-Za-z0-9_-]{1,64})$/.exec(name);
   if (locked) {
     return uploaded
