@@ -37,9 +37,11 @@ const test = base.extend<{ cdn: string }, { cdnServer: RunningStandins }>({
     },
     { scope: 'worker' },
   ],
-  cdn: async ({ cdnServer, world }, use) => {
+  cdn: async ({ cdnServer, world, baseURL }, use) => {
     const origin = `https://localhost:${cdnServer.port}`;
     gamesWorld(world).cdnOrigin = origin;
+    // The CDN's game pages may be framed by the app's origin.
+    gamesWorld(cdnServer.world).embedders = [new URL(baseURL ?? '').origin];
     await use(origin);
   },
 });
