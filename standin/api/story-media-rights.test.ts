@@ -67,6 +67,11 @@ const put = async (url: string, headers: Record<string, string>, bytes: Uint8Arr
 
 const status = async (url: string) => (await fetch(url)).status;
 
+/** A member of an answer's data that is an object; empty when there is none. */
+const member = (data: Json | undefined, key: string): Json => (data?.[key] ?? {}) as Json;
+/** The first picture of a post's data. */
+const firstPicture = (data: Json | undefined): Json => ((data?.images ?? []) as Json[])[0] ?? {};
+
 describe('presigned story videos', () => {
   it('hands out unguessable keys to the signed in only, and stores only what the address was signed for', async () => {
     expect((await as(null).call('POST', '/media/videos/presign', { content_type: 'video/mp4', size: 16 })).status).toBe(
@@ -132,7 +137,7 @@ describe('presigned story videos', () => {
     }
     const posted = await amara.story(video(written.key));
     expect(posted.status).toBe(200);
-    const url = String((posted.body.data?.video as Json).url);
+    const url = String(member(posted.body.data, 'video').url);
     const served = await fetch(url);
     expect([served.status, served.headers.get('content-type')]).toEqual([200, 'video/mp4']);
     expect((await put(written.upload_url, written.headers, html(16))).status).toBe(409);
@@ -155,7 +160,7 @@ describe('story pictures', () => {
     const bought = await kofi.call('POST', `/posts/${String(post.body.data?.id)}/unlock`, undefined, {
       'idempotency-key': 'u',
     });
-    expect(((bought.body.data?.post as Json).images as Json[])[0]?.key).toBe(paid);
+    expect(firstPicture(member(bought.body.data, 'post')).key).toBe(paid);
     const tries: [string, ReturnType<typeof as>, string][] = [
       ["another's chat picture", kofi, chat],
       ['a paid picture its buyer was shown', kofi, paid],
@@ -169,8 +174,8 @@ describe('story pictures', () => {
     const own = await kofi.picture();
     const shown = await kofi.story({ media_type: 'image', image_key: own });
     expect(shown.status).toBe(200);
-    const seen = (await as('10003').call('GET', '/users/10002/stories')).body.data?.stories as Json[];
-    expect(await status(String((seen.at(-1)?.image as Json).med))).toBe(200);
+    const seen = ((await as('10003').call('GET', '/users/10002/stories')).body.data?.stories ?? []) as Json[];
+    expect(await status(String(member(seen.at(-1), 'image').med))).toBe(200);
   });
 
   it("serves a kept post's picture only while its viewer may still see it in the post", async () => {
@@ -185,12 +190,12 @@ describe('story pictures', () => {
     );
     const postId = String(post.body.data?.id);
     expect((await kofi.call('POST', '/social/follow/10001')).status).toBe(200);
-    const address = String((((await kofi.call('GET', `/posts/${postId}`)).body.data?.images as Json[])[0] ?? {}).med);
+    const address = String(firstPicture((await kofi.call('GET', `/posts/${postId}`)).body.data).med);
     const forAnother = address.replace('for=10002', 'for=10003');
     expect([await status(address), await status(forAnother)]).toEqual([200, 403]);
     expect((await kofi.call('DELETE', '/social/follow/10001')).status).toBe(200);
     expect(await status(address)).toBe(403);
-    const own = String((((await amara.call('GET', `/posts/${postId}`)).body.data?.images as Json[])[0] ?? {}).med);
+    const own = String(firstPicture((await amara.call('GET', `/posts/${postId}`)).body.data).med);
     expect(await status(own)).toBe(200);
     await amara.call('DELETE', `/posts/${postId}`);
     expect((await kofi.call('POST', '/social/follow/10001')).status).toBe(200);

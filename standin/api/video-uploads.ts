@@ -10,7 +10,7 @@ import { acceptBodilessJson } from './rooms';
 import { fileHeaders, signatureHolds } from './signed-media';
 
 /** The largest video either upload takes, as "/videos/config" says. */
-export const maxVideoBytes = 104_857_600;
+const maxVideoBytes = 104_857_600;
 
 /** How long a presigned upload address may be used: long enough to start a large upload, short enough to be lost. */
 const presignTtlMs = 15 * 60_000;
