@@ -37,9 +37,11 @@ const test = base.extend<{ cdn: string }, { cdnServer: RunningStandins }>({
     },
     { scope: 'worker' },
   ],
-  cdn: async ({ cdnServer, world }, use) => {
+  cdn: async ({ cdnServer, world, baseURL }, use) => {
     const origin = `https://localhost:${cdnServer.port}`;
     gamesWorld(world).cdnOrigin = origin;
+    // The CDN's game pages may be framed by the app's origin.
+    gamesWorld(cdnServer.world).embedders = [new URL(baseURL ?? '').origin];
     await use(origin);
   },
 });
@@ -76,6 +78,21 @@ test('a half game from the room\'s games sheet loads in the sheet; "loadComplete
   await page.screenshot({ path: 'test-results/games-half-sheet.png' });
   await frame.locator('#pay').click();
   await expect(page).toHaveURL(/\/wallet$/);
+});
+
+test("a game page on the app's own origin runs its script files under its policy in the app's frame", async ({
+  page,
+}) => {
+  await signIn(page, amara);
+  await page.getByTestId('live-tab-games').click();
+  await page.getByTestId('home-game-racer').click();
+  await expect(page.getByTestId('game-full-page')).toBeVisible();
+  const src = await page.getByTestId('game-web-view').getAttribute('src');
+  expect(new URL(src ?? '').origin).toBe(new URL(page.url()).origin);
+  const frame = gameFrame(page);
+  await expect(frame.locator('#game-title')).toHaveText('racer');
+  // The page's own script file drops its splash; a script or frame its policy refused would be a console error.
+  await expect(frame.locator('#qz-splash')).toHaveCount(0);
 });
 
 test('a full game from the home games view loads; "exit" closes it and the balance reloads; another host opens outside', async ({

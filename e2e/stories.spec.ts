@@ -1,6 +1,9 @@
 import type { Browser } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { contentWorld } from '../standin/api/content';
 import { storiesFeedWorld } from '../standin/api/stories-feed';
 import { expect, markHomeTourSeen, test } from './fixtures';
+import { holdClock } from './held-clock';
 import { amara, rafi, signIn } from './live-room-steps';
 
 async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string; id: string }) {
@@ -108,3 +111,54 @@ test.describe('in Arabic', () => {
     await page.screenshot({ path: testInfo.outputPath('story-composer-ar.png') });
   });
 });
+
+const seedMedia = (name: string) => new URL(`../standin/seed/media/${name}`, import.meta.url).pathname;
+const notVideoText = (locale: string) =>
+  (
+    JSON.parse(readFileSync(new URL(`../public/assets/translations/${locale}.json`, import.meta.url), 'utf8')) as {
+      'content.composer.error_not_video': string;
+    }
+  )['content.composer.error_not_video'];
+
+for (const locale of ['en', 'ar']) {
+  test.describe(`a story video (${locale})`, () => {
+    test.use({ locale, viewport: { width: 390, height: 844 } });
+
+    test('goes up to its own signed address and is posted; a page picked as a video is refused in the words of a video', async ({
+      page,
+      world,
+      consoleErrors,
+    }, testInfo) => {
+      await page.clock.install();
+      await page.addInitScript(markHomeTourSeen, [amara.id]);
+      await signIn(page, amara);
+      await page.getByTestId('home-stories-row').getByTestId('story-tile-own').getByRole('button').first().click();
+      await expect(page.getByTestId('story-composer')).toBeVisible();
+      const videoInput = page.getByTestId('story-composer').locator('input[type="file"][accept="video/*"]');
+      await videoInput.setInputFiles({
+        name: 'clip.mp4',
+        mimeType: 'video/mp4',
+        buffer: Buffer.from('<html><script>alert(1)</script></html>'),
+      });
+      await expect(page.getByTestId('story-composer-video')).toBeVisible();
+      // The refusal is a toast: the page's clock is held so that it stays while it is read.
+      await holdClock(page);
+      await page.getByTestId('story-composer-share').click();
+      await expect(page.getByText(notVideoText(locale))).toBeVisible({ timeout: 15_000 });
+      await page.screenshot({ path: testInfo.outputPath(`story-not-video-${locale}.png`), animations: 'disabled' });
+      expect([...storiesFeedWorld(world).stories.values()].filter((s) => s.author === amara.id)).toEqual([]);
+
+      // A video picked instead goes up to its own signed address and is posted.
+      await page.clock.resume();
+      await videoInput.setInputFiles(seedMedia('moment.mp4'));
+      await page.getByTestId('story-composer-share').click();
+      await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+      const posted = [...storiesFeedWorld(world).stories.values()].find((s) => s.author === amara.id);
+      const key = String(posted?.video?.key);
+      expect([posted?.mediaType, key]).toEqual(['video', expect.stringMatching(/^presigned\/[A-Za-z0-9_-]{24}$/)]);
+      expect(contentWorld(world).presigned.get(key)?.type).toBe('video/mp4');
+      // The browser's report of the refused upload is the page's one console error.
+      expect(consoleErrors.splice(0)).toEqual([expect.stringContaining('status of 415')]);
+    });
+  });
+}

@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { featureRoutes } from './api';
+import { installAnswerHeaders } from './answer-headers';
 import { gamesWorld } from './api/games';
 import { controlPrefix, registerControl } from './control';
 import { fail, installErrorEnvelopes } from './envelope';
@@ -59,6 +60,7 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
   // Loaded before any route, so routes declared with `websocket: true` get the upgrade handling.
   await app.register(websocket);
   installErrorEnvelopes(app);
+  installAnswerHeaders(app);
   if (options.control === false) {
     // Every feature declares its controls beside its routes; one gate keeps them all shut.
     app.addHook('onRequest', async (request, reply) => {

@@ -53,6 +53,9 @@ const addressesIn = (value: unknown): string[] => JSON.stringify(value).match(/h
 
 const mediaStatus = async (url: string) => (await fetch(url)).status;
 
+/** The first bytes of an MP4 file: its "ftyp" box. */
+const mp4Head = new Uint8Array([0, 0, 0, 16, ...new TextEncoder().encode('ftypisom'), 0, 0, 2, 0]);
+
 // 9003 is 20001's paid picture post (25 coins), 9008 20005's paid video (40), 9009 20006's for followers only.
 describe('paid and kept posts show only to those who may see them', () => {
   it('answers a locked post with blurs and sizes only, and with its media once unlocked', async () => {
@@ -99,7 +102,7 @@ describe('paid and kept posts show only to those who may see them', () => {
 
     // An uploaded video: its post's address serves it, the bare upload path does not.
     const author = as('10002');
-    const clip = await author.call('POST', '/videos/uploads', { size: 4 });
+    const clip = await author.call('POST', '/videos/uploads', { size: mp4Head.length });
     const uploadId = String(clip.body.data?.id);
     await fetch(`${server.url}/videos/uploads/${uploadId}`, {
       method: 'PATCH',
@@ -108,7 +111,7 @@ describe('paid and kept posts show only to those who may see them', () => {
         'content-type': 'application/offset+octet-stream',
         'upload-offset': '0',
       },
-      body: new Uint8Array([0, 0, 0, 1]),
+      body: mp4Head,
     });
     const posted = await author.call(
       'POST',

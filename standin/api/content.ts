@@ -3,13 +3,13 @@ import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { keepUploadPrivate, uploadedFile, userOfRequest } from './network';
+import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from './network';
 import { acceptBodilessJson, roomsWorld, userJson } from './rooms';
 import { notifyPostActivity } from './notifications';
 import { mediaFileRoute, reelEditOf } from './reel-media';
-import { showsInPlace } from './file-kinds';
-import { fileHeaders, signatureHolds, signedPath } from './signed-media';
+import { fileHeaders, signatureHolds, signedPath, signedPathFor, signedViewer } from './signed-media';
 import { recordCoins } from './wallet';
+import { type PresignRec, presignedVideoPath, type UploadRec } from './video-uploads';
 import { socialWorld } from './social';
 
 /** Test-only routes of the content stand-in. */
@@ -91,7 +91,8 @@ interface ContentWorld {
   chunkFailures: Array<{ status: number; code?: string; offset?: number | null }>;
   /** Every chunk request: upload id, offset and byte count, in arrival order. */
   chunks: Array<{ id: string; offset: number; bytes: number }>;
-  presigned: Map<string, Buffer>;
+  /** Presigned upload addresses by key. */
+  presigned: Map<string, PresignRec>;
   presignPuts: Array<{ key: string; authorization: boolean; headers: JsonMap }>;
   /** Signs the media addresses the answers hand out; made afresh with the world. */
 }
@@ -106,20 +107,6 @@ interface CommentRec {
   replyTo: string | null;
   body: string;
   createdAt: string;
-}
-
-interface UploadRec {
-  id: string;
-  /** Who uploaded it: only they may publish it. */
-  owner: string;
-  size: number;
-  offset: number;
-  status: string;
-  chunkBytes: number;
-  parts: Buffer[];
-  durationMs: number;
-  w: number;
-  h: number;
 }
 
 const photos = ['photo_10001', 'photo_10002', 'photo_10003', 'photo_20001', 'photo_20002', 'photo_20003'];
@@ -237,12 +224,14 @@ function mayView(world: World, p: PostRec, viewer: string): boolean {
 
 /** A story's or post's video by its key: a seed clip or a presigned upload, at a signed address. */
 export function contentVideoUrl(world: World, origin: string, key: string): string {
-  const presigned = /^presigned\/(\d+)$/.exec(key);
-  return `${origin}${signedPath(world, presigned ? `/media/presigned/${presigned[1]}` : `/media/content/${key}`)}`;
+  return `${origin}${signedPath(world, presignedVideoPath(key) ?? `/media/content/${key}`)}`;
 }
 
-/** A post's picture: its signed addresses, or for a locked post only what draws its blurred cover. */
-export function contentImageJson(world: World, origin: string, name: string, locked: boolean): JsonMap {
+/**
+ * A post's or story's picture: its signed addresses (an uploaded one's signed for the viewer), or for a locked post
+ * only what draws its blurred cover.
+ */
+export function contentImageJson(world: World, origin: string, name: string, locked: boolean, viewer: string): JsonMap {
   const uploaded = /^image\/([A-Za-z0-9_-]{1,64})$/.exec(name);
   if (locked) {
     return uploaded
@@ -250,15 +239,18 @@ export function contentImageJson(world: World, origin: string, name: string, loc
       : { blurhash: photoHashes.get(name) ?? uploadHash, w: 64, h: 64 };
   }
   if (uploaded) {
-    const at = `${origin}${signedPath(world, `/media/image/${uploaded[1]}`)}`;
+    const at = `${origin}${signedPathFor(world, `/media/image/${uploaded[1]}`, viewer)}`;
     return { key: name, low: at, med: at, high: at, w: 512, h: 512 };
   }
   const url = `${origin}${signedPath(world, `/media/content/${name}.png`)}`;
   return { key: `content/${name}.png`, low: url, med: url, high: url, w: 64, h: 64 };
 }
 
+/** A paid post shows its media to its author and its buyers only. */
+const lockedFor = (p: PostRec, viewer: string) => p.price > 0 && p.author !== viewer && !p.unlockedBy.has(viewer);
+
 function postJson(world: World, origin: string, p: PostRec, viewer: string): JsonMap {
-  const locked = p.price > 0 && p.author !== viewer && !p.unlockedBy.has(viewer);
+  const locked = lockedFor(p, viewer);
   const counts: Record<string, number> = {};
   for (const kind of p.reactions.values()) counts[kind] = (counts[kind] ?? 0) + 1;
   const json: JsonMap = {
@@ -267,7 +259,7 @@ function postJson(world: World, origin: string, p: PostRec, viewer: string): Jso
     author: userJson(world, p.author),
     body: p.body,
     media_type: p.mediaType,
-    images: p.images.map((name) => contentImageJson(world, origin, name, locked)),
+    images: p.images.map((name) => contentImageJson(world, origin, name, locked, viewer)),
     visibility: p.visibility,
     price_coins: p.price,
     locked,
@@ -292,7 +284,7 @@ function postJson(world: World, origin: string, p: PostRec, viewer: string): Jso
       duration_s: v.durationS,
       w: v.w,
       h: v.h,
-      ...(v.poster ? { poster: contentImageJson(world, origin, v.poster, locked) } : {}),
+      ...(v.poster ? { poster: contentImageJson(world, origin, v.poster, locked, viewer) } : {}),
       status: 'ready',
       ...(v.hls && !locked ? { hls_url: `${origin}${signedPath(world, '/media/content/moment.m3u8')}` } : {}),
       ...(v.filter ? { filter: v.filter } : {}),
@@ -300,6 +292,20 @@ function postJson(world: World, origin: string, p: PostRec, viewer: string): Jso
     };
   }
   return json;
+}
+
+/** Whether the viewer may see an uploaded picture: any not kept by a post, and a kept one through a post it is shown in. */
+function pictureShownTo(world: World, file: { id: string; owner: string }, viewer: string): boolean {
+  if (file.owner === viewer || !uploadIsKept(world, file.id)) return true;
+  const key = `image/${file.id}`;
+  const c = contentWorld(world);
+  return [...c.posts.values()].some(
+    (p) =>
+      !c.deleted.has(p.id) &&
+      (p.images.includes(key) || p.video?.poster === key) &&
+      mayView(world, p, viewer) &&
+      !lockedFor(p, viewer),
+  );
 }
 
 /** The longest video a post keeps, in seconds. */
@@ -616,13 +622,16 @@ function routes(app: FastifyInstance, world: World): void {
     });
     return { data: {} };
   });
+  // An uploaded picture is read at an address signed for its viewer; one a post keeps (behind a price or a circle)
+  // only while that viewer may still see it in the post.
   app.get<{ Params: { id: string } }>('/media/image/:id', async (request, reply) => {
     const file = uploadedFile(world, request.params.id);
-    if (!file) return fail(reply, 404, 'not_found', 'No such file');
-    if (!signatureHolds(world, request)) return fail(reply, 403, 'forbidden', 'This address is not signed for you');
-    return fileHeaders(reply, file.type, showsInPlace(file.type) ? null : file.name)
-      .header('cache-control', 'private, max-age=900')
-      .send(file.bytes);
+    if (!file?.type.startsWith('image/')) return fail(reply, 404, 'not_found', 'No such file');
+    const viewer = signedViewer(world, request);
+    if (viewer === null || !pictureShownTo(world, file, viewer)) {
+      return fail(reply, 403, 'forbidden', 'This address is not signed for you');
+    }
+    return fileHeaders(reply, file.type, null).header('cache-control', 'private, max-age=900').send(file.bytes);
   });
 
   app.get(`${contentControl}/events`, async () => ({ data: { batches: cw().events } }));
@@ -632,17 +641,12 @@ function routes(app: FastifyInstance, world: World): void {
 export const register: RegisterRoutes = async (root, world) => {
   await root.register(async (app) => {
     acceptBodilessJson(app);
-    app.addContentTypeParser(
-      ['application/offset+octet-stream', 'video/mp4', 'video/webm', 'video/quicktime'],
-      { parseAs: 'buffer', bodyLimit: 200 * 1024 * 1024 },
-      (_r, body, done) => done(null, body),
-    );
     routes(app, world);
     publishingRoutes(app, world);
   });
 };
 
-/** Comments, publishing and the video uploads of the content stand-in. */
+/** Comments and publishing of the content stand-in. */
 function publishingRoutes(app: FastifyInstance, world: World): void {
   const cw = () => contentWorld(world);
   const who = (request: FastifyRequest, reply: FastifyReply): string | null => {
@@ -857,126 +861,6 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
   };
   app.post('/posts', create('post'));
   app.post('/reels', create('reel'));
-
-  const uploadJson = (u: UploadRec) => ({
-    data: {
-      id: u.id,
-      offset: u.offset,
-      size: u.size,
-      status: u.status,
-      chunk_bytes: u.chunkBytes,
-      ...(u.status === 'complete' ? { key: `video/${u.id}`, duration_ms: u.durationMs, w: u.w, h: u.h } : {}),
-    },
-  });
-
-  app.post('/videos/uploads', async (request, reply) => {
-    const me = who(request, reply);
-    if (!me) return reply;
-    const failed = scripted('upload_create', reply);
-    if (failed) return failed;
-    const b = (request.body ?? {}) as JsonMap;
-    const size = Number(b.size);
-    if (!Number.isInteger(size) || size < 1 || size > 104857600) return fail(reply, 400, 'invalid_request', 'Bad size');
-    const chunk = Number(query(request).chunk_bytes ?? 262144);
-    const u: UploadRec = {
-      id: `up${world.nextId()}`,
-      owner: me,
-      size,
-      offset: 0,
-      status: 'uploading',
-      chunkBytes: chunk,
-      parts: [],
-      durationMs: Number(b.duration_ms ?? 0),
-      w: Number(b.w ?? 0),
-      h: Number(b.h ?? 0),
-    };
-    cw().uploads.set(u.id, u);
-    return reply.code(201).send(uploadJson(u));
-  });
-
-  /** An upload in progress is its starter's alone: to anyone else it does not exist. */
-  const ownUpload = (id: string, me: string): UploadRec | null => {
-    const u = cw().uploads.get(id);
-    return u?.owner === me ? u : null;
-  };
-
-  app.get<{ Params: { id: string } }>('/videos/uploads/:id', async (request, reply) => {
-    const me = who(request, reply);
-    if (!me) return reply;
-    const u = ownUpload(request.params.id, me);
-    return u ? uploadJson(u) : fail(reply, 404, 'not_found', 'No such upload');
-  });
-
-  app.patch<{ Params: { id: string } }>('/videos/uploads/:id', async (request, reply) => {
-    const me = who(request, reply);
-    if (!me) return reply;
-    const u = ownUpload(request.params.id, me);
-    if (!u) return fail(reply, 404, 'not_found', 'No such upload');
-    const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    const at = Number(request.headers['upload-offset']);
-    cw().chunks.push({ id: u.id, offset: at, bytes: bytes.length });
-    const forced = cw().chunkFailures.shift();
-    if (forced) {
-      if (forced.code === 'failed') u.status = 'failed';
-      if (forced.code === 'offset_mismatch') {
-        return fail(
-          reply,
-          409,
-          'offset_mismatch',
-          'Offset differs',
-          forced.offset === null ? undefined : { offset: forced.offset ?? u.offset },
-        );
-      }
-      return fail(reply, forced.status, forced.code ?? 'server_error', 'Scripted');
-    }
-    if (at !== u.offset) return fail(reply, 409, 'offset_mismatch', 'Offset differs', { offset: u.offset });
-    if (u.status !== 'uploading') return uploadJson(u);
-    u.parts.push(bytes);
-    u.offset += bytes.length;
-    if (u.offset >= u.size) u.status = 'complete';
-    return uploadJson(u);
-  });
-
-  app.get<{ Params: { id: string } }>('/media/upload/:id', async (request, reply) => {
-    const u = cw().uploads.get(request.params.id);
-    if (u?.status !== 'complete') return fail(reply, 404, 'not_found', 'No such video');
-    if (!signatureHolds(world, request)) return fail(reply, 403, 'forbidden', 'This address is not signed for you');
-    return fileHeaders(reply, 'video/mp4', null).send(Buffer.concat(u.parts));
-  });
-
-  app.post('/media/videos/presign', async (request, reply) => {
-    if (!who(request, reply)) return reply;
-    const b = (request.body ?? {}) as JsonMap;
-    const key = `presigned/${world.nextId()}`;
-    return {
-      data: {
-        upload_url: `${originOf(request)}/storage/${encodeURIComponent(key)}`,
-        key,
-        method: 'PUT',
-        headers: { 'Content-Type': String(b.content_type ?? 'video/mp4'), 'x-standin-sig': 'ok' },
-      },
-    };
-  });
-
-  app.get<{ Params: { id: string } }>('/media/presigned/:id', async (request, reply) => {
-    const bytes = cw().presigned.get(`presigned/${request.params.id}`);
-    if (!bytes || !signatureHolds(world, request)) return fail(reply, 404, 'not_found', 'No such video');
-    return fileHeaders(reply, 'video/mp4', null).send(bytes);
-  });
-
-  app.put<{ Params: { key: string } }>('/storage/:key', async (request, reply) => {
-    const key = decodeURIComponent(request.params.key);
-    cw().presignPuts.push({
-      key,
-      authorization: request.headers.authorization !== undefined,
-      headers: {
-        'content-type': request.headers['content-type'] ?? null,
-        'x-standin-sig': request.headers['x-standin-sig'] ?? null,
-      },
-    });
-    cw().presigned.set(key, Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0));
-    return reply.code(200).send('');
-  });
 
   app.post(`${contentControl}/publishing`, async (request) => {
     const b = (request.body ?? {}) as JsonMap;

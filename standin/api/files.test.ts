@@ -147,7 +147,8 @@ describe('who reads a file', () => {
   });
 
   it('lets only its starter read, write and complete a video upload', async () => {
-    const made = await call('10001', 'POST', '/videos/uploads', { size: 4 });
+    const mp4Head = new Uint8Array([0, 0, 0, 16, ...new TextEncoder().encode('ftypisom'), 0, 0, 2, 0]);
+    const made = await call('10001', 'POST', '/videos/uploads', { size: mp4Head.length });
     const id = String((made.body.data as Json).id);
     const patch = (user: string) =>
       fetch(`${server.url}/videos/uploads/${id}`, {
@@ -157,7 +158,7 @@ describe('who reads a file', () => {
           'content-type': 'application/offset+octet-stream',
           'upload-offset': '0',
         },
-        body: new Uint8Array([1, 2, 3, 4]),
+        body: mp4Head,
       }).then((r) => r.status);
     expect([(await call('10002', 'GET', `/videos/uploads/${id}`)).status, await patch('10002')]).toEqual([404, 404]);
     expect((await call('10001', 'GET', `/videos/uploads/${id}`)).body.data).toMatchObject({ offset: 0 });

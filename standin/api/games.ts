@@ -27,10 +27,19 @@ interface GamesWorld {
   items: readonly Record<string, unknown>[] | null;
   /** Per archive name, how its next downloads answer. */
   readonly scripts: Map<string, BuildScript>;
+  /** The app's origins that frame the game pages when they are not the CDN's own (a CDN on another host). */
+  embedders: readonly string[];
 }
 
 export const gamesWorld = (world: World): GamesWorld =>
-  world.slot('games', () => ({ requests: [], blocked: 0, cdnOrigin: null, items: null, scripts: new Map() }));
+  world.slot('games', () => ({
+    requests: [],
+    blocked: 0,
+    cdnOrigin: null,
+    items: null,
+    scripts: new Map(),
+    embedders: [],
+  }));
 
 const note = (world: World, line: string) => {
   const r = gamesWorld(world).requests;
@@ -131,15 +140,24 @@ const bridgeScript = `(function () {
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** A game page: racer shows its own splash, fruit says "loadComplete" once its scene is up, dice logs "LoadScene". */
+/**
+ * What a game page does on its own, served as a file: its buttons, and its start (racer drops its own splash, fruit
+ * says "loadComplete" once its scene is up, dice logs "LoadScene"), told by the page's "data-game".
+ */
+const gameScript = `(function () {
+  var code = document.body.getAttribute('data-game');
+  function on(id, run) { var b = document.getElementById(id); if (b) b.addEventListener('click', run); }
+  on('ready', function () { loadComplete.postMessage(''); });
+  on('pay', function () { pay.postMessage('{}'); });
+  on('exit', function () { GameBridge.postMessage(JSON.stringify({ event: 'exit' })); });
+  if (code === 'fruit') setTimeout(function () { loadComplete.postMessage(''); }, 2500);
+  else if (code === 'dice') console.log('LoadScene main');
+  else setTimeout(function () { var s = document.getElementById('qz-splash'); if (s) s.remove(); }, 200);
+})();`;
+
+/** A game page: no script in it but the bridge's and its own file's, so its policy lets nothing inline run. */
 function gamePage(code: string, query: URLSearchParams): string {
   const splash = code === 'racer' ? '<div id="qz-splash">Loading Night Racer</div>' : '';
-  const start =
-    code === 'fruit'
-      ? "setTimeout(function(){ loadComplete.postMessage(''); }, 2500);"
-      : code === 'dice'
-        ? "console.log('LoadScene main');"
-        : "setTimeout(function(){ var s=document.getElementById('qz-splash'); if (s) s.remove(); }, 200);";
   const params = ['appId', 'uid', 'lang', 'screenMode', 'roomId']
     .map((k) => `<li data-param="${k}">${k}=${esc(query.get(k) ?? '(none)')}</li>`)
     .join('');
@@ -147,14 +165,31 @@ function gamePage(code: string, query: URLSearchParams): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <script src="/cdn/games/bridge.js"></script>
 <style>body{font:14px sans-serif;margin:8px;background:#1b1030;color:#fff}button{margin:4px;padding:10px}</style>
-</head><body><h1 class="header">Stand-in header</h1>${splash}
+</head><body data-game="${esc(code)}"><h1 class="header">Stand-in header</h1>${splash}
 <h2 id="game-title">${esc(code)}</h2><ul id="params">${params}</ul>
-<button id="ready" onclick="loadComplete.postMessage('')">Ready</button>
-<button id="pay" onclick="pay.postMessage('{}')">Pay</button>
-<button id="exit" onclick="GameBridge.postMessage(JSON.stringify({event:'exit'}))">Exit</button>
+<button id="ready">Ready</button>
+<button id="pay">Pay</button>
+<button id="exit">Exit</button>
 <a id="outside" href="https://example.com/outside">Outside</a>
 <p class="footer">Stand-in footer</p>
-<script>${start}</script></body></html>`;
+<script src="/cdn/games/game.js"></script></body></html>`;
+}
+
+/**
+ * A game page's policy: scripts from its own origin only, none inline (the bridge puts in a style, which runs
+ * nothing), and framed only by its own origin and the app's origins that embed it.
+ */
+function gamePagePolicy(embedders: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    ['frame-ancestors', "'self'", ...embedders].join(' '),
+  ].join('; ');
 }
 
 const files = (entries: Record<string, string>) =>
@@ -243,6 +278,10 @@ export const register: RegisterRoutes = (app, world) => {
     reply.header('content-type', 'text/javascript; charset=utf-8').send(bridgeScript),
   );
 
+  app.get('/cdn/games/game.js', async (_request, reply) =>
+    reply.header('content-type', 'text/javascript; charset=utf-8').send(gameScript),
+  );
+
   // The app's picture cache reads icons across origins.
   app.get('/cdn/games/icons/:name', async (_request, reply) =>
     reply
@@ -263,7 +302,13 @@ export const register: RegisterRoutes = (app, world) => {
     const { code } = request.params as { code: string; version: string };
     note(world, `GET /cdn/games/${code}`);
     const query = new URL(request.url, 'http://x').searchParams;
-    return reply.header('content-type', 'text/html; charset=utf-8').send(gamePage(code, query));
+    const embedders = gamesWorld(world).embedders;
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', gamePagePolicy(embedders));
+    // The older header knows no list of origins: it is sent only where the policy names none but its own.
+    if (embedders.length === 0) reply.header('x-frame-options', 'SAMEORIGIN');
+    return reply.send(gamePage(code, query));
   });
 
   // Tests script the games: {"blocked": n, "cdn_origin": "...", "items": [...], "script": {"name", "kind"}}.

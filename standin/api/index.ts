@@ -9,6 +9,7 @@ import { register as auth } from './auth';
 import { register as banners } from './banners';
 import { register as calls } from './calls';
 import { register as content } from './content';
+import { register as videoUploads } from './video-uploads';
 import { register as reelMedia } from './reel-media';
 import { register as couples } from './couples';
 import { register as events } from './events';
@@ -95,6 +96,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   meProfile,
   rtcTokens,
   content,
+  videoUploads,
   reelMedia,
   messaging,
   calls,

@@ -232,6 +232,11 @@ export function uploadedFile(world: World, id: string): StoredUpload | undefined
   return uploads(world).files.get(id);
 }
 
+/** Whether a post keeps the file to those who may see it. */
+export function uploadIsKept(world: World, id: string): boolean {
+  return uploads(world).kept.has(id);
+}
+
 /** From now on the file is served only through the post that keeps it. */
 export function keepUploadPrivate(world: World, id: string): void {
   uploads(world).kept.add(id);

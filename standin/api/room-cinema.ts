@@ -334,7 +334,11 @@ export function cinemaArtManifestItems(origin: string) {
 const registerPlayer: RegisterRoutes = (app) => {
   app.get<{ Params: { vid: string } }>(`${controlPrefix}/cinema/embed/:vid`, async (req, reply) => {
     const id = VIDEO_ID.test(req.params.vid) ? req.params.vid : 'vlmUnknown0';
-    return reply.type('text/html').send(playerPage(id, `${controlPrefix}/cinema/clip/${id}.wav`));
+    // The video site's player is a page the app frames.
+    return reply
+      .type('text/html')
+      .header('content-security-policy', "frame-ancestors 'self'")
+      .send(playerPage(id, `${controlPrefix}/cinema/clip/${id}.wav`));
   });
   const clips = new Map<string, Buffer>();
   app.get<{ Params: { vid: string } }>(`${controlPrefix}/cinema/clip/:vid`, async (req, reply) => {

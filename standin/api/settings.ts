@@ -155,7 +155,10 @@ export const register: RegisterRoutes = async (app, world) => {
     });
   });
 
-  app.get('/standin-admin-panel', async (_request, reply) => reply.type('text/html; charset=utf-8').send(panelPage));
+  // The panel is a page the app frames.
+  app.get('/standin-admin-panel', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('content-security-policy', "frame-ancestors 'self'").send(panelPage),
+  );
 
   app.post(settingsControl, async (request) => {
     const b = (request.body ?? {}) as JsonMap;

@@ -11,20 +11,47 @@ const mediaKey = (world: World): Buffer => world.slot('signed-media.key', () => 
 const signatureOf = (world: World, path: string, exp: number) =>
   createHmac('sha256', mediaKey(world)).update(`${path}\n${exp}`).digest();
 
+/** The end of an address signed now, rounded up to the window. */
+const expiryOf = () => Math.ceil((Date.now() / 1000 + mediaTtlS) / mediaWindowS) * mediaWindowS;
+
 /** A media path signed for a while: whoever holds the address may fetch it until it runs out. */
 export function signedPath(world: World, path: string): string {
-  const exp = Math.ceil((Date.now() / 1000 + mediaTtlS) / mediaWindowS) * mediaWindowS;
+  const exp = expiryOf();
   return `${path}?exp=${exp}&sig=${signatureOf(world, path, exp).toString('base64url')}`;
 }
 
-/** True when the request's address carries a signature of its path that has not run out. */
-export function signatureHolds(world: World, request: FastifyRequest): boolean {
-  const q = (request.query ?? {}) as Record<string, unknown>;
+/**
+ * A media path signed for one viewer: the address names them, so its server can still ask, when it is used, whether
+ * they may see what it shows.
+ */
+export function signedPathFor(world: World, path: string, viewer: string): string {
+  const scoped = `${path}?for=${encodeURIComponent(viewer)}`;
+  const exp = expiryOf();
+  return `${scoped}&exp=${exp}&sig=${signatureOf(world, scoped, exp).toString('base64url')}`;
+}
+
+/** Whether the query's signature of `text` holds and has not run out. */
+function holds(world: World, q: Record<string, unknown>, text: string): boolean {
   const exp = Number(q.exp);
   if (!Number.isSafeInteger(exp) || exp * 1000 <= Date.now() || typeof q.sig !== 'string') return false;
   const given = Buffer.from(q.sig, 'base64url');
-  const expected = signatureOf(world, request.url.split('?', 1)[0] ?? '', exp);
+  const expected = signatureOf(world, text, exp);
   return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+const queryOf = (request: FastifyRequest) => (request.query ?? {}) as Record<string, unknown>;
+const pathOf = (request: FastifyRequest) => request.url.split('?', 1)[0] ?? '';
+
+/** True when the request's address carries a signature of its path that has not run out. */
+export function signatureHolds(world: World, request: FastifyRequest): boolean {
+  return holds(world, queryOf(request), pathOf(request));
+}
+
+/** The viewer an address of `signedPathFor` was signed for, when its signature holds; else null. */
+export function signedViewer(world: World, request: FastifyRequest): string | null {
+  const q = queryOf(request);
+  if (typeof q.for !== 'string' || q.for === '') return null;
+  return holds(world, q, `${pathOf(request)}?for=${encodeURIComponent(q.for)}`) ? q.for : null;
 }
 
 /**

@@ -5,10 +5,11 @@ import type { World } from '../world';
 import { blockedBetween } from './blocks';
 import { contentImageJson, contentVideoUrl } from './content';
 import { dmLockOf, deliverMessage } from './messaging';
-import { userOfRequest } from './network';
+import { uploadedFile, uploadIsKept, userOfRequest } from './network';
 import { userJson } from './rooms';
 import { socialWorld } from './social';
 import { shownTextFault } from './shown-text';
+import { ownPresignedVideo } from './video-uploads';
 
 const reactions = new Set(['like', 'love', 'haha', 'wow', 'sad', 'angry', 'fire']);
 const privacies = new Set(['public', 'followers', 'friends']);
@@ -108,7 +109,7 @@ function storyJson(world: World, origin: string, s: StoryRec, viewer: string): J
     created_at: iso(s.createdAt),
     expires_at: iso(s.createdAt + lifetimeMs),
   };
-  if (s.imageKey) json.image = contentImageJson(world, origin, s.imageKey, false);
+  if (s.imageKey) json.image = contentImageJson(world, origin, s.imageKey, false, viewer);
   if (s.video) {
     const key = typeof s.video.key === 'string' ? s.video.key : '';
     json.video = { ...s.video, url: key === '' ? '' : contentVideoUrl(world, origin, key) };
@@ -159,6 +160,11 @@ export const register: RegisterRoutes = (app, world) => {
     return s && mayView(world, s, me) ? s : null;
   };
   const notFound = (reply: FastifyReply) => fail(reply, 404, 'story_not_found', 'No such story');
+  const ownPicture = (key: string, me: string) => {
+    const id = /^image\/([A-Za-z0-9_-]{1,64})$/.exec(key)?.[1];
+    const file = id === undefined ? undefined : uploadedFile(world, id);
+    return file?.owner === me && file.type.startsWith('image/') && !uploadIsKept(world, file.id);
+  };
 
   app.get('/stories/feed', async (request, reply) => {
     const me = who(request, reply);
@@ -197,6 +203,15 @@ export const register: RegisterRoutes = (app, world) => {
     ) {
       return fail(reply, 422, 'bad_media', 'The story has nothing to show');
     }
+    // A story shows its poster's own uploads only: a picture no post keeps to its buyers or circle, a video they
+    // uploaded through their own presigned address.
+    if (imageKey !== null && !ownPicture(imageKey, me)) {
+      return fail(reply, 422, 'bad_media', 'Unknown picture');
+    }
+    const videoKey = typeof video?.key === 'string' ? video.key : '';
+    if (video !== null && !ownPresignedVideo(world, videoKey, me)) {
+      return fail(reply, 422, 'bad_media', 'Unknown video');
+    }
     const privacy = typeof b.privacy === 'string' && privacies.has(b.privacy) ? b.privacy : 'public';
     const style = b.style && typeof b.style === 'object' && !Array.isArray(b.style) ? (b.style as JsonMap) : {};
     const s: StoryRec = {
@@ -206,7 +221,7 @@ export const register: RegisterRoutes = (app, world) => {
       body,
       style: { bg: style.bg ?? null },
       imageKey,
-      video: video ? { key: video.key ?? null, duration_s: video.duration_s ?? 0, w: video.w, h: video.h } : null,
+      video: video ? { key: videoKey, duration_s: video.duration_s ?? 0, w: video.w, h: video.h } : null,
       privacy,
       createdAt: Date.now(),
       views: new Map(),

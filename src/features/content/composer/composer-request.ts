@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../base/json';
-import { errorCodeOf, errorMessageOf } from '../../../core/network/errors';
+import { ApiException, errorCodeOf, errorMessageOf } from '../../../core/network/errors';
 import { ModerationError } from '../../../core/session/moderation-error';
 import type { Translate } from '../../../shared/util/translate';
 import type { PostVisibility } from '../feed';
@@ -61,6 +61,10 @@ export function composerErrorText(error: unknown, t: Translate): string {
     if (text) return text;
   }
   const code = errorCodeOf(error);
+  // A picked video whose bytes are no video at all: said in the words of a video, not of any file.
+  if (code === 'unsupported_file_type' && error instanceof ApiException && error.data?.kind === 'video') {
+    return t('content.composer.error_not_video');
+  }
   const key = code === null ? undefined : codeTexts.get(code);
   return key ? t(key) : errorMessageOf(error, t);
 }

@@ -12,6 +12,13 @@ withSignedInNetRig((r) => {
   rig = r;
 });
 
+/** A file of `size` bytes that its first bytes show to be an MP4 video. */
+const mp4Of = (size: number) => {
+  const bytes = new Uint8Array(size);
+  bytes.set([0, 0, 0, 16, ...new TextEncoder().encode('ftypisom'), 0, 0, 2, 0]);
+  return new Blob([bytes]);
+};
+
 const settle = async (p: Promise<unknown>) => {
   let done = false;
   const out = p.finally(() => {
@@ -57,7 +64,7 @@ describe('publishing against the stand-in', () => {
   it('chunks go in order; a forced 503 resumes at the server offset', async () => {
     contentWorld(rig.server.world).chunkFailures.push({ status: 503 });
     const uploader = new ResumableVideoUploader(rig.api.client, rig.clock, rig.api.translate);
-    const file = { path: '/v/a.mp4', data: new Blob([new Uint8Array(600_000)]) };
+    const file = { path: '/v/a.mp4', data: mp4Of(600_000) };
     const session = (await settle(uploader.upload(file, 'video/mp4', 1000, 720, 1280, () => {}))) as {
       key: string;
     };
@@ -87,13 +94,15 @@ describe('publishing against the stand-in', () => {
       compress: async (f: { path: string; data: Blob }) => f,
       video: { readSize: async () => ({ seconds: 2.7, width: 720, height: 1280 }), thumbnail: async () => null },
     };
-    const picked = await uploadVideoPresigned(deps, { path: '/v/b.mp4', data: new Blob([new Uint8Array(10)]) });
+    const picked = await uploadVideoPresigned(deps, { path: '/v/b.mp4', data: mp4Of(16) });
     expect([picked.durationS, picked.w, picked.h]).toEqual([2, 720, 1280]);
     const put = contentWorld(rig.server.world).presignPuts[0];
+    const handedOut = contentWorld(rig.server.world).presigned.get(picked.key);
     expect(put).toEqual({
       key: picked.key,
       authorization: false,
-      headers: { 'content-type': 'video/mp4', 'x-standin-sig': 'ok' },
+      headers: { 'content-type': 'video/mp4', 'x-standin-sig': handedOut?.signature.toString('base64url') },
     });
+    expect(handedOut?.bytes?.length).toBe(16);
   });
 });

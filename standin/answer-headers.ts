@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+
+/** The policy of an answer that is no page: nothing in it runs, and no page frames it. */
+const answerPolicy = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * Every answer of the stand-ins on the app's origin (the API's JSON, art, the asset manifest, the games CDN) goes
+ * out with its type never sniffed into another, and framed by nobody: unless its route says otherwise, it is no
+ * page, and a page it is mistaken for runs nothing. A route that serves a page to be framed sends its own policy.
+ */
+export function installAnswerHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
+    const policy = reply.getHeader('content-security-policy');
+    if (policy === undefined) reply.header('content-security-policy', answerPolicy);
+    const framing = typeof policy === 'string' && /(^|;)\s*frame-ancestors\s/.test(policy);
+    if (!framing && !reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
+    return payload;
+  });
+}
