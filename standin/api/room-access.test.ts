@@ -304,7 +304,7 @@ describe('"/gifts/send"', () => {
     await user('POST', '/rooms/1001/join', {});
     const body = { room_id: 1001, gift_id: 101, quantity: 1, receiver_ids: [10001], combo_id: 'c' };
     const balance = roomsWorld(server.world).balances.get('20005');
-    for (const headers of [{}, { 'idempotency-key': '' }]) {
+    for (const headers of [{}, { 'idempotency-key': '' }] as Array<Record<string, string>>) {
       const answer = await user('POST', '/gifts/send', body, headers);
       expect([answer.status, answer.body.code]).toEqual([400, 'idempotency_key_required']);
     }
