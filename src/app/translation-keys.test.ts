@@ -59,13 +59,13 @@ function outcomes(node: ts.Expression): ts.Expression[] {
   return [node];
 }
 
-function escape(text: string): string {
+function escapeRegex(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 function builtPattern(node: ts.TemplateExpression): RegExp {
   const parts = [node.head.text, ...node.templateSpans.map((s) => s.literal.text)];
-  return new RegExp(`^${parts.map(escape).join('.+')}$`);
+  return new RegExp(`^${parts.map(escapeRegex).join('.+')}$`);
 }
 
 function isKeyHolder(node: ts.Node): boolean {
@@ -135,7 +135,7 @@ describe('keys the code gives the translator', () => {
         [
           "t('common.ok'); i18n.t(open ? 'common.cancel' : 'nope.one'); this.host.t(x ?? 'vip.privileges.nope');",
           "const tiles = [tile('vip.privileges.name_plate')]; const row = { labelKey: 'common.nope' };",
-          "const event = 'family.msg'; const route = 'vip.purchase'; t(`vip.tabs.${tab}`); t(`vip.gone.${x}`);",
+          `const event = 'family.msg'; const route = 'vip.purchase'; t(\`vip.tabs.\${tab}\`); t(\`vip.gone.\${x}\`);`,
         ].join('\n'),
       ],
     ]);
@@ -147,14 +147,14 @@ describe('keys the code gives the translator', () => {
       'vip.privileges.name_plate',
       'common.nope',
     ]);
-    expect(found.built.map((b) => b.text)).toEqual(['`vip.tabs.${tab}`', '`vip.gone.${x}`']);
+    expect(found.built.map((b) => b.text)).toEqual([`\`vip.tabs.\${tab}\``, `\`vip.gone.\${x}\``]);
     const enMissing = missingTexts(found).filter((m) => m.startsWith('en: '));
     expect(enMissing.map((m) => m.split(' ')[1])).toEqual([
       'nope.one',
       'vip.privileges.nope',
       ...(hasText(files.en, 'vip.privileges.name_plate') ? [] : ['vip.privileges.name_plate']),
       'common.nope',
-      '`vip.gone.${x}`',
+      `\`vip.gone.\${x}\``,
     ]);
   });
 
