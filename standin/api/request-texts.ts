@@ -157,7 +157,7 @@ export function localName(name: string, language: Language): string {
 /** The record with the named text fields in the language (`localName`); other fields and non-text values as they are. */
 export function localFields<T extends object>(record: T, fields: readonly (keyof T & string)[], language: Language): T {
   if (language === 'en') return record;
-  const out: Record<string, unknown> = { ...record };
+  const out: Record<string, unknown> = { ...(record as Record<string, unknown>) };
   for (const f of fields) {
     const value = out[f];
     if (typeof value === 'string') out[f] = localName(value, language);
