@@ -126,3 +126,23 @@ describe("the programmes', events' and tasks' texts in the request language", ()
     }
   });
 });
+
+describe("the stand-in's guess of the country", () => {
+  it.each<[string | undefined, string]>([
+    ['en-US,en;q=0.9', 'US'],
+    ['en', 'US'],
+    ['bn', 'BD'],
+    ['pt-BR,pt;q=0.9', 'BR'],
+    ['fr,fr-CA;q=0.8', 'CA'],
+    ['ar', 'EG'],
+    [undefined, 'US'],
+    ['*;q=0.5, not a tag!', 'US'],
+  ])('Accept-Language %s guesses %s', async (language, code) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/shared/country',
+      headers: language ? { 'accept-language': language } : {},
+    });
+    expect(res.json().country_code).toBe(code);
+  });
+});
