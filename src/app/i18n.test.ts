@@ -75,6 +75,17 @@ describe('the Portuguese texts', () => {
   });
 });
 
+describe('the Arabic counted texts', () => {
+  // 3 to 10 things take the plural noun ("5 عمليات بيع"), 100 and more the singular ("100 عملية بيع").
+  it('have a "few" form of their own', () => {
+    const same = Object.keys(files.ar)
+      .filter((k) => k.endsWith('_few'))
+      .map(base)
+      .filter((k) => files.ar[`${k}_few`] === files.ar[`${k}_other`]);
+    expect(same).toEqual([]);
+  });
+});
+
 describe('initI18n', () => {
   it('uses the saved language, falls back to English for missing keys, and remembers a change', async () => {
     const prefs = new MemoryPreferences({ [localePreferenceKey]: 'fr' });
