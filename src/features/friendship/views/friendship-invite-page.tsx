@@ -115,7 +115,9 @@ function FriendshipInvitePage({ bloc, searchId }: { bloc: FriendshipBloc; search
         if (s.action !== 'invite') return;
         if (s.actionStatus === 'done') {
           showSuccessToast(overlay, t('friendship.toast.sent'));
-          router.pop();
+          // Opened by its address there is no page to step back to: the centre, with the invitation sent, opens.
+          if (router.canPop) router.pop();
+          else router.go('/friendshipCenter');
         } else if (s.actionStatus === 'failed') {
           showErrorSnackBar(snack, s.actionError ?? t('common.something_went_wrong'));
         }
