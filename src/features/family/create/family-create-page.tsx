@@ -81,9 +81,9 @@ export function FamilyCreatePage() {
         key.settle(null);
         if (!shown.current) return;
         successToast(overlay, t('family.create.done'));
-        // Opened by its address there is no page to step back to: the new family opens in its place.
-        if (router.canPop) router.pop(family.summary.id);
-        else router.go(familyLocation(family.summary.id));
+        // The new family opens in this page's place: the page under it (the hub, or Home for a page opened by its
+        // address) stays below.
+        router.replace(familyLocation(family.summary.id));
       } catch (error) {
         key.settle(error);
         if (shown.current) familyErrorToast(overlay, error);
