@@ -78,6 +78,8 @@ test('sign up by e-mail, sign out, then sign in again by e-mail and by ID', asyn
 });
 
 test('sign in by phone with the code the stand-in sent', async ({ page, world }) => {
+  // The server places this user in Bangladesh, whatever the browser's language.
+  await control(page, 'auth/settings', { country: { country_code: 'BD', country_name: 'Bangladesh' } });
   await page.goto('/');
   await page.getByTestId('login-phone').click();
   // The country the stand-in detected is preselected.
