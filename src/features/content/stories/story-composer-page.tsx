@@ -111,7 +111,7 @@ export function StoryComposerPage() {
               muted
               playsInline
               preload="auto"
-              aria-hidden="true"
+              aria-label={t('content.composer.video')}
               data-testid="story-composer-video-frame"
               onLoadedMetadata={(e) => {
                 e.currentTarget.currentTime = 0;
