@@ -12,7 +12,7 @@ import { coinCreditOf, wornFrame } from './store';
  * language in "Accept-Language" that names one ("en-US" is the United States), else the likely region of the first
  * language ("bn" is Bangladesh), else the United States.
  */
-export function guessedCountry(request: FastifyRequest): { country_code: string; country_name: string } {
+function guessedCountry(request: FastifyRequest): { country_code: string; country_name: string } {
   const header = request.headers['accept-language'];
   const tags = (typeof header === 'string' ? header.slice(0, 256) : '')
     .split(',')
