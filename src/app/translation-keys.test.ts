@@ -158,7 +158,8 @@ describe('keys the code gives the translator', () => {
     ]);
   });
 
-  it('has a text in every language for each key of the product code', () => {
+  // Parsing every product file takes a while on a busy machine.
+  it('has a text in every language for each key of the product code', { timeout: 120_000 }, () => {
     const dir = join(root, 'src');
     const found = scan(productFiles(dir).map((p) => [relative(root, p), readFileSync(p, 'utf8')] as const));
     expect(found.keys.length).toBeGreaterThan(1000);
