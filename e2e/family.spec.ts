@@ -127,3 +127,15 @@ test.describe('in Arabic', () => {
     await page.screenshot({ path: info.outputPath('rewards.png') });
   });
 });
+
+test('a family founded from the form opened by its address opens on its own page, not on Home', async ({ page }) => {
+  await signIn(page, amara);
+  // Opened by its address: no page behind it to step back to.
+  await page.goto('/families/create');
+  await page.getByTestId('family-create-name').fill('Amber Tide');
+  await page.getByTestId('family-create-badge').fill('AMBR');
+  await page.getByTestId('family-create-submit').click();
+  await page.getByTestId('app-confirm-dialog').getByTestId('dialog-confirm').click();
+  await expect(page.locator('[data-testid^="family-page-"]')).toBeVisible();
+  await expect(page.getByTestId(`family-member:${amara.id}`).getByTestId('family-role:patriarch')).toBeVisible();
+});

@@ -103,6 +103,23 @@ test('friendship: A finds B by id, picks a type and pays; B is introduced once a
   await b.context.close();
 });
 
+test('an invitation sent from the invite page opened by its address lands on the centre with it, not on Home', async ({
+  page,
+  world,
+}) => {
+  await page.context().addInitScript(markHomeTourSeen, [amara.id]);
+  await signIn(page, amara);
+  // Opened by its address: no page behind it to step back to.
+  await page.goto('/friendship_invite?search_id=100002');
+  await expect(page.getByTestId('friend-invite-user')).toContainText('Rafi');
+  await page.getByTestId('friend-type-bestie').click();
+  await page.getByTestId('friend-invite-send').click();
+  await page.getByTestId('friend-invite-confirm').click();
+  await expect(page.getByTestId('friendship-center-page')).toBeVisible();
+  const [invitation] = [...friendshipWorld(world).invitations.values()];
+  await expect(page.getByTestId(`friend-pending-${invitation.id}`)).toBeVisible();
+});
+
 test.describe('in Arabic', () => {
   test.use({ locale: 'ar', viewport: { width: 390, height: 844 } });
 

@@ -27,8 +27,8 @@ async function signUp(page: Page, world: World, email: string): Promise<void> {
   await page.getByTestId('signup-first-name').fill('Mira');
   await page.getByTestId('signup-last-name').fill('Sen');
   await page.getByTestId('signup-gender').getByRole('button', { name: 'Female' }).click();
-  // The stand-in's guess of the country (Bangladesh) is preselected.
-  await expect(page.getByTestId('signup-country')).toHaveValue('BD');
+  // The stand-in's guess of the country, from the en-US browser, is preselected.
+  await expect(page.getByTestId('signup-country')).toHaveValue('US');
   await page.getByTestId('signup-email').fill(email);
   await page.getByTestId('signup-birth-date').fill('2000-05-17');
   await page.getByTestId('signup-password').fill(password);
@@ -78,6 +78,8 @@ test('sign up by e-mail, sign out, then sign in again by e-mail and by ID', asyn
 });
 
 test('sign in by phone with the code the stand-in sent', async ({ page, world }) => {
+  // The server places this user in Bangladesh, whatever the browser's language.
+  await control(page, 'auth/settings', { country: { country_code: 'BD', country_name: 'Bangladesh' } });
   await page.goto('/');
   await page.getByTestId('login-phone').click();
   // The country the stand-in detected is preselected.

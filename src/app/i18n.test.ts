@@ -45,6 +45,47 @@ describe('translation files', () => {
   });
 });
 
+// The Portuguese is Brazil's: words and forms of Portugal's that have a Brazilian counterpart the file uses.
+const europeanPortuguese = [
+  /\becrãs?\b/i,
+  /\butilizador(es)?\b/i,
+  /\bdefiniç(ão|ões)\b/i,
+  /\btelemóve(l|is)\b/i,
+  /\bficheiros?\b/i,
+  /\bpartilh/i,
+  /\bregistos?\b/i,
+  /\bcontactos?\b/i,
+  /\bequipas?\b/i,
+  /\bactiv/i,
+  /\bfoguet(ão|ões)\b/i,
+  /\bpalavras?-passe\b/i,
+  /\b(iniciar|terminar|inicie|termine) (a )?sessão\b/i,
+  /\bsessão iniciada\b/i,
+  /\b(está|estão|estou|continuar|continua) a [a-zç]+(ar|er|ir)\b/i,
+  /\bem direto\b/i,
+  /\baplicação\b/i,
+  /\belimin(ar|ada|ação)\b/i,
+  /-lhe\b/i,
+];
+
+describe('the Portuguese texts', () => {
+  it('use Brazilian words throughout', () => {
+    const european = Object.entries(files.pt).filter(([, text]) => europeanPortuguese.some((re) => re.test(text)));
+    expect(european).toEqual([]);
+  });
+});
+
+describe('the Arabic counted texts', () => {
+  // 3 to 10 things take the plural noun ("5 عمليات بيع"), 100 and more the singular ("100 عملية بيع").
+  it('have a "few" form of their own', () => {
+    const same = Object.keys(files.ar)
+      .filter((k) => k.endsWith('_few'))
+      .map(base)
+      .filter((k) => files.ar[`${k}_few`] === files.ar[`${k}_other`]);
+    expect(same).toEqual([]);
+  });
+});
+
 describe('initI18n', () => {
   it('uses the saved language, falls back to English for missing keys, and remembers a change', async () => {
     const prefs = new MemoryPreferences({ [localePreferenceKey]: 'fr' });

@@ -1,10 +1,39 @@
 import { ApiError } from '../envelope';
+import type { FastifyRequest } from 'fastify';
 import type { RegisterRoutes } from '../types';
 import { accountJson, authState, bodyOf, textOf } from './auth-state';
 import { avatarOf } from './me-profile';
 import { savedCovers } from './me-profile';
 import { wealthOfAccount } from './levels';
 import { coinCreditOf, wornFrame } from './store';
+
+/**
+ * The stand-in's guess of the user's country, where a server would read the address: the region of the first
+ * language in "Accept-Language" that names one ("en-US" is the United States), else the likely region of the first
+ * language ("bn" is Bangladesh), else the United States.
+ */
+function guessedCountry(request: FastifyRequest): { country_code: string; country_name: string } {
+  const header = request.headers['accept-language'];
+  const tags = (typeof header === 'string' ? header.slice(0, 256) : '')
+    .split(',')
+    .slice(0, 16)
+    .map((part) => part.split(';')[0]?.trim() ?? '')
+    .filter((tag) => tag !== '' && tag !== '*');
+  const regionOf = (tag: string, likely: boolean): string | null => {
+    try {
+      const locale = new Intl.Locale(tag);
+      return (likely ? locale.maximize() : locale).region ?? null;
+    } catch {
+      return null;
+    }
+  };
+  const code =
+    tags.map((tag) => regionOf(tag, false)).find((r) => r !== null && /^[A-Z]{2}$/.test(r)) ??
+    (tags[0] ? regionOf(tags[0], true) : null) ??
+    'US';
+  const region = /^[A-Z]{2}$/.test(code) ? code : 'US';
+  return { country_code: region, country_name: new Intl.DisplayNames('en', { type: 'region' }).of(region) ?? region };
+}
 
 /** The signed-in account ("/user/me"), the profile completion and the server's guess of the user's country. */
 export const register: RegisterRoutes = (app, world) => {
@@ -67,5 +96,5 @@ export const register: RegisterRoutes = (app, world) => {
     return { data: accountJson(account) };
   });
 
-  app.get('/shared/country', async () => ({ ...s().country }));
+  app.get('/shared/country', async (request) => ({ ...(s().country ?? guessedCountry(request)) }));
 };

@@ -51,7 +51,8 @@ export class AuthState {
   readonly deviceBans = new Set<string>();
   emailVerificationMethod: EmailVerificationMethod = 'otp';
   forgotPasswordMethod: 'otp' | 'firebase_link' = 'otp';
-  country = { country_code: 'BD', country_name: 'Bangladesh' };
+  /** The country a test fixed for "/shared/country"; none lets the stand-in guess it from the request. */
+  country: { country_code: string; country_name: string } | null = null;
   /** Codes mailed for e-mail verification, by address. */
   readonly emailCodes = new Map<string, string>();
   /** Verification tokens handed out, to the address they prove. */

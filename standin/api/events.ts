@@ -4,6 +4,7 @@ import { fail, type JsonMap, ok as data } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { localFields, requestLanguage } from './request-texts';
 import { roomsWorld } from './rooms';
 import { recordCoins, toppedUpCoins } from './wallet';
 
@@ -34,6 +35,9 @@ interface EventRec {
   endsInDays: number;
   tiers: Tier[];
 }
+
+/** The fields of an event that read in the request's language. */
+const eventTexts = ['title', 'description'];
 
 const seedEvents = (): EventRec[] => [
   {
@@ -225,7 +229,8 @@ export const register: RegisterRoutes = (app, world) => {
     if (me === null || refused('list', reply)) return reply;
     ew().requests.push(request.url);
     const t = now();
-    return ok({ items: ew().events.map((e) => itemJson(world, e, me, t)) });
+    const language = requestLanguage(request);
+    return ok({ items: ew().events.map((e) => localFields(itemJson(world, e, me, t), eventTexts, language)) });
   });
 
   app.get('/event-center/:id', async (request, reply) => {
@@ -236,7 +241,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!e) return fail(reply, 404, 'event_not_found', 'No such event');
     const t = now();
     return ok({
-      event: itemJson(world, e, me, t),
+      event: localFields(itemJson(world, e, me, t), eventTexts, requestLanguage(request)),
       rank_rewards:
         e.mode === 'tiers'
           ? []

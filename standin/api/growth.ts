@@ -6,6 +6,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { authState } from './auth-state';
 import { userOfRequest } from './network';
+import { localFields, requestLanguage } from './request-texts';
 import { watchedTodayMs } from './room-watch';
 import { roomsWorld, userJson } from './rooms';
 import { recordCoins } from './wallet';
@@ -506,7 +507,8 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/tasks', async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
-    return ok({ items: tasksJson(world, me) });
+    const language = requestLanguage(request);
+    return ok({ items: tasksJson(world, me).map((t) => localFields(t, ['title', 'description'], language)) });
   });
 
   app.get('/tasks/points', async (request, reply) => {

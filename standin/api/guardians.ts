@@ -3,6 +3,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userJson } from './rooms';
 import { balanceJson, coinsOf, mapOf, paidRoutes, refused, setCoins, wholeOrNull } from './vip-paid';
+import { localFields, requestLanguage } from './request-texts';
 import { recordCoins } from './wallet';
 
 const dayMs = 86_400_000;
@@ -52,7 +53,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   app.get('/guardians/tiers', async (request, reply) => {
     if (signedIn(request, reply) === null) return reply;
-    return ok({ tiers });
+    return ok({ tiers: tiers.map((t) => localFields(t, ['name'], requestLanguage(request))) });
   });
 
   app.get<{ Params: { id: string } }>('/guardians/hosts/:id', async (request, reply) => {

@@ -5,7 +5,7 @@ import { issueRtcToken } from '../rtc/rtc-token';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
-import { localBanners, requestLanguage } from './request-texts';
+import { localBanners, localFields, requestLanguage } from './request-texts';
 import { roomListItemJson } from './room-lists';
 import { grantJson, roomsWorld, userJson } from './rooms';
 import { followsOf, socialWorld } from './social';
@@ -127,7 +127,8 @@ export const register: RegisterRoutes = async (root, world) => {
       const items = h.promos.filter(
         (p) => p.kind === (q.kind ?? 'banner') && (q.placement === undefined || p.placement === q.placement),
       );
-      return ok({ items });
+      const language = requestLanguage(request);
+      return ok({ items: items.map((p) => localFields(p, ['title', 'description'], language)) });
     });
 
     // A relation list: the rows under "data", a numeric offset as the cursor.

@@ -686,7 +686,8 @@ export const register: RegisterRoutes = (app, world) => {
         user: { ...userJson(world, id), id: Number(id), display_id: world.user(id)?.display_id ?? null },
         contact: '+880 1711-223344',
         region: 'Dhaka',
-        online: true,
+        // Online while the seller has the app open, as a server tells from its socket.
+        online: realtimeStandin(world).connections.some((c) => c.authenticated && !c.closed && c.userId === id),
       }));
     return answer({ items });
   });

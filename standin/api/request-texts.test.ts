@@ -88,3 +88,61 @@ describe('home banners in the request language', () => {
     expect(res.json().banner.map((b: { name: string }) => b.name)).toEqual(names);
   });
 });
+
+describe("the programmes', events' and tasks' texts in the request language", () => {
+  type Texts = (body: Record<string, unknown>) => unknown[];
+  const listOf = (v: unknown) => (Array.isArray(v) ? (v as Record<string, unknown>[]) : []);
+  const fieldsOf = (rows: Record<string, unknown>[], ...fields: string[]) =>
+    rows.flatMap((r) => fields.map((f) => r[f])).filter((t) => typeof t === 'string' && t !== '');
+  const data = (b: Record<string, unknown>) => b.data as Record<string, unknown>;
+  const routes: [string, Texts][] = [
+    ['/vip/tiers', (b) => fieldsOf(listOf(data(b).tiers), 'name').map((n) => String(n).replace(/^VIP \d+ /, ''))],
+    ['/guardians/tiers', (b) => fieldsOf(listOf(data(b).tiers), 'name')],
+    ['/store/get_items?type=svip&per_page=50', (b) => fieldsOf(listOf(b.data), 'description')],
+    ['/event-center', (b) => fieldsOf(listOf(data(b).items), 'title', 'description')],
+    ['/event-center/11', (b) => fieldsOf([data(b).event as Record<string, unknown>], 'title', 'description')],
+    ['/promo?kind=event&placement=', (b) => fieldsOf(listOf(data(b).items), 'title', 'description')],
+    ['/tasks', (b) => fieldsOf(listOf(data(b).items), 'title', 'description')],
+  ];
+
+  async function textsOf(url: string, texts: Texts, language: string): Promise<unknown[]> {
+    const token = standinTokens(world).issue('10001').access_token;
+    const res = await app.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: `Bearer ${token}`, 'accept-language': language },
+    });
+    expect(res.statusCode, url).toBe(200);
+    return texts(res.json());
+  }
+
+  it.each(routes)('%s reads in Bengali, Arabic, French and Portuguese', async (url, texts) => {
+    const en = await textsOf(url, texts, 'en');
+    expect(en.length, url).toBeGreaterThan(0);
+    for (const language of ['bn', 'ar', 'fr', 'pt']) {
+      const local = await textsOf(url, texts, language);
+      const untranslated = en.filter((t, i) => local[i] === t && !['Bronze', 'PK league'].includes(String(t)));
+      expect(untranslated, `${language} ${url}`).toEqual([]);
+    }
+  });
+});
+
+describe("the stand-in's guess of the country", () => {
+  it.each<[string | undefined, string]>([
+    ['en-US,en;q=0.9', 'US'],
+    ['en', 'US'],
+    ['bn', 'BD'],
+    ['pt-BR,pt;q=0.9', 'BR'],
+    ['fr,fr-CA;q=0.8', 'CA'],
+    ['ar', 'EG'],
+    [undefined, 'US'],
+    ['*;q=0.5, not a tag!', 'US'],
+  ])('Accept-Language %s guesses %s', async (language, code) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/shared/country',
+      headers: language ? { 'accept-language': language } : {},
+    });
+    expect(res.json().country_code).toBe(code);
+  });
+});

@@ -44,12 +44,125 @@ const names = new Map<string, Texts>([
   ['New hosts', { bn: 'নতুন হোস্ট', ar: 'مضيفون جدد', fr: 'Nouveaux hôtes', pt: 'Novos anfitriões' }],
   ['Top-up week', { bn: 'রিচার্জ সপ্তাহ', ar: 'أسبوع الشحن', fr: 'Semaine de recharge', pt: 'Semana de recarga' }],
   ['Hosts only', { bn: 'শুধু হোস্টদের জন্য', ar: 'للمضيفين فقط', fr: 'Réservé aux hôtes', pt: 'Só para anfitriões' }],
+  [
+    'Creators week',
+    { bn: 'নির্মাতা সপ্তাহ', ar: 'أسبوع صنّاع المحتوى', fr: 'Semaine des créateurs', pt: 'Semana dos criadores' },
+  ],
+  // The VIP tiers' and the guardians' tier names.
+  ['Bronze', { bn: 'ব্রোঞ্জ', ar: 'برونزي', fr: 'Bronze', pt: 'Bronze' }],
+  ['Silver', { bn: 'সিলভার', ar: 'فضي', fr: 'Argent', pt: 'Prata' }],
+  ['Gold', { bn: 'গোল্ড', ar: 'ذهبي', fr: 'Or', pt: 'Ouro' }],
+  ['Platinum', { bn: 'প্লাটিনাম', ar: 'بلاتيني', fr: 'Platine', pt: 'Platina' }],
+  ['Sapphire', { bn: 'স্যাফায়ার', ar: 'ياقوتي', fr: 'Saphir', pt: 'Safira' }],
+  ['Amethyst', { bn: 'অ্যামেথিস্ট', ar: 'جمشتي', fr: 'Améthyste', pt: 'Ametista' }],
+  ['Ruby', { bn: 'রুবি', ar: 'ياقوت أحمر', fr: 'Rubis', pt: 'Rubi' }],
+  ['Obsidian', { bn: 'অবসিডিয়ান', ar: 'سبج', fr: 'Obsidienne', pt: 'Obsidiana' }],
+  ['King', { bn: 'কিং', ar: 'ملك', fr: 'Roi', pt: 'Rei' }],
+  [
+    'The top SVIP privileges',
+    {
+      bn: 'সেরা SVIP সুবিধা',
+      ar: 'أعلى امتيازات SVIP',
+      fr: 'Les meilleurs privilèges SVIP',
+      pt: 'Os melhores privilégios SVIP',
+    },
+  ],
+  // The event centre's events, as its list and the events page's banners show them.
+  ['Top-up festival', { bn: 'রিচার্জ উৎসব', ar: 'مهرجان الشحن', fr: 'Festival de recharge', pt: 'Festival de recarga' }],
+  [
+    'Top up coins this week and open a reward at every step.',
+    {
+      bn: 'এই সপ্তাহে কয়েন রিচার্জ করুন আর প্রতিটি ধাপে একটি পুরস্কার খুলুন।',
+      ar: 'اشحن العملات هذا الأسبوع وافتح مكافأة عند كل مرحلة.',
+      fr: 'Rechargez des pièces cette semaine et ouvrez une récompense à chaque palier.',
+      pt: 'Recarregue moedas esta semana e abra uma recompensa a cada etapa.',
+    },
+  ],
+  ['PK league', { bn: 'PK লিগ', ar: 'دوري PK', fr: 'Ligue PK', pt: 'Liga PK' }],
+  [
+    'Lucky spin week',
+    {
+      bn: 'লাকি স্পিন সপ্তাহ',
+      ar: 'أسبوع عجلة الحظ',
+      fr: 'Semaine de la roue de la chance',
+      pt: 'Semana da roleta da sorte',
+    },
+  ],
+  [
+    'Last week’s game event.',
+    {
+      bn: 'গত সপ্তাহের গেম ইভেন্ট।',
+      ar: 'فعالية الألعاب في الأسبوع الماضي.',
+      fr: 'L’événement de jeu de la semaine dernière.',
+      pt: 'O evento de jogos da semana passada.',
+    },
+  ],
+  // The daily and one-time tasks.
+  [
+    'Check in today',
+    { bn: 'আজ চেক-ইন করুন', ar: 'سجّل حضورك اليوم', fr: 'Pointez aujourd’hui', pt: 'Faça check-in hoje' },
+  ],
+  [
+    'Open the calendar and check in.',
+    {
+      bn: 'ক্যালেন্ডার খুলে চেক-ইন করুন।',
+      ar: 'افتح التقويم وسجّل حضورك.',
+      fr: 'Ouvrez le calendrier et pointez.',
+      pt: 'Abra o calendário e faça check-in.',
+    },
+  ],
+  [
+    'Watch live for 10 minutes',
+    {
+      bn: '10 মিনিট লাইভ দেখুন',
+      ar: 'شاهد البث المباشر لمدة 10 دقائق',
+      fr: 'Regardez un live pendant 10 minutes',
+      pt: 'Assista a uma live por 10 minutos',
+    },
+  ],
+  ['Send 3 gifts', { bn: '3টি উপহার পাঠান', ar: 'أرسل 3 هدايا', fr: 'Envoyez 3 cadeaux', pt: 'Envie 3 presentes' }],
+  [
+    'Any gift in any room counts.',
+    {
+      bn: 'যেকোনো রুমে যেকোনো উপহার গণনা হয়।',
+      ar: 'تُحتسب أي هدية في أي غرفة.',
+      fr: 'Tout cadeau dans n’importe quel salon compte.',
+      pt: 'Qualquer presente em qualquer sala conta.',
+    },
+  ],
+  [
+    'Invite 3 friends',
+    { bn: '3 জন বন্ধুকে আমন্ত্রণ জানান', ar: 'ادعُ 3 أصدقاء', fr: 'Invitez 3 amis', pt: 'Convide 3 amigos' },
+  ],
+  [
+    'Make your first recharge',
+    {
+      bn: 'প্রথম রিচার্জ করুন',
+      ar: 'اشحن لأول مرة',
+      fr: 'Faites votre première recharge',
+      pt: 'Faça sua primeira recarga',
+    },
+  ],
 ]);
 
-/** A name the stand-in shows (a gift, a banner, a slide) in the language; names without texts stay as they are. */
+/**
+ * A name or line the stand-in shows (a gift, a banner, a slide, a tier, an event, a task) in the language; texts the
+ * stand-in holds none for stay as they are.
+ */
 export function localName(name: string, language: Language): string {
   if (language === 'en') return name;
   return names.get(name)?.[language] ?? name;
+}
+
+/** The record with the named text fields in the language (`localName`); other fields and non-text values as they are. */
+export function localFields<T extends object>(record: T, fields: readonly (keyof T & string)[], language: Language): T {
+  if (language === 'en') return record;
+  const out: Record<string, unknown> = { ...(record as Record<string, unknown>) };
+  for (const f of fields) {
+    const value = out[f];
+    if (typeof value === 'string') out[f] = localName(value, language);
+  }
+  return out as T;
 }
 
 const sentLine: Readonly<Record<Language, (name: string, quantity: number) => string>> = {

@@ -4,6 +4,7 @@ import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { localFields, requestLanguage } from './request-texts';
 import { roomsWorld } from './rooms';
 import { recordCoins } from './wallet';
 import { registerStoreArt } from './store-art';
@@ -333,7 +334,8 @@ export const register: RegisterRoutes = (app, world) => {
       const page = start <= 0 && cursor !== null ? [] : all.slice(start, start + perPage);
       const more = start + perPage < all.length;
       // A null entry stands where the server lost a record; the app skips it.
-      const shown = page.map((i) => addressed(originOf(request), i));
+      const language = requestLanguage(request);
+      const shown = page.map((i) => localFields(addressed(originOf(request), i), ['description'], language));
       const data: (CatalogueItem | null)[] = type === 'frame' && cursor === null ? [...shown, null] : shown;
       return more && page.length > 0 ? { data, next_cursor: page.at(-1)?.id } : { data };
     },

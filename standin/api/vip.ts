@@ -6,6 +6,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld } from './rooms';
+import { type Language, localName, requestLanguage } from './request-texts';
 import { recordCoins, walletBalanceJson } from './wallet';
 
 export const vipControl = `${controlPrefix}/vip`;
@@ -81,10 +82,10 @@ const artSlots: Readonly<Record<'vip' | 'svip', readonly string[]>> = {
   svip: ['frame', 'bubble', 'mic', 'medal', 'name_plate', 'label', 'entry'],
 };
 
-function tierJson(tier: number): JsonMap {
+function tierJson(tier: number, language: Language = 'en'): JsonMap {
   return {
     tier,
-    name: `VIP ${tier} ${vipTierNames[tier]}`,
+    name: `VIP ${tier} ${localName(vipTierNames[tier], language)}`,
     price_coins: tierPrices[tier],
     duration_days: 30,
     privileges: {
@@ -356,7 +357,10 @@ export const register: RegisterRoutes = (app, world) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     return run(request, reply, 'tiers', () =>
-      answer({ level: currentTier(world, userId), tiers: [3, 1, 2, 4, 5, 6, 7, 8].map(tierJson) }),
+      answer({
+        level: currentTier(world, userId),
+        tiers: [3, 1, 2, 4, 5, 6, 7, 8].map((t) => tierJson(t, requestLanguage(request))),
+      }),
     );
   });
 

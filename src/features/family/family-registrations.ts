@@ -9,7 +9,7 @@ import { FamilyRepository } from './family-repository';
 export function familyFeature(): FeatureEntries {
   return {
     registrations: [
-      lazyEntry(171, FamilyRepository, (get) => new FamilyRepository(get(ApiClient), get(SwrCache), get(ClockToken))),
+      lazyEntry(71, FamilyRepository, (get) => new FamilyRepository(get(ApiClient), get(SwrCache), get(ClockToken))),
     ],
     resetTargets: [],
   };

@@ -1,8 +1,7 @@
-import type { SocialListRow } from '../profile';
 import { log } from '../../base/log';
 import { ImageVariants, type NameStyle } from '../../shared/models';
 import { displayIdOf } from '../../shared/models/display-id';
-import type { MineFollowing } from './mine-following';
+import type { MineFollowedPerson, MineFollowing } from './mine-following';
 import type { FollowingInRoomsItem, InRoomRole, RoomApi, RoomCard } from '../live/room';
 import { Signal } from '../../base/state';
 
@@ -40,7 +39,7 @@ export class MineTabSelection {
 export class MineTabState {
   inRooms: readonly FollowingInRoomsItem[] = [];
   nextCursor: string | null = null;
-  following: readonly SocialListRow[] = [];
+  following: readonly MineFollowedPerson[] = [];
   loading = false;
   loadedOnce = false;
   loadingMore = false;

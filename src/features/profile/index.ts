@@ -7,7 +7,7 @@ import { profileRegistrations } from './profile-registrations';
 /** The notifications feature reloads the signed-in user through it. */
 export { MyProfileRepository } from './me/my-profile';
 
-export { displayIdOf, SocialListRow } from './data/models';
+export { displayIdOf } from './data/models';
 export { FollowSuggestions } from './social/follow-suggestions';
 export { SocialExtrasRepository } from './data/social-repositories';
 export { Top1HonorWatcher } from './honours/top1-honours';

@@ -52,7 +52,10 @@ describe('PostDetailPage', () => {
       post: () => new Promise((_r, reject) => (fail = reject)),
     });
     expect(screen.getByTestId('post-detail').textContent).toContain('handed over');
-    expect(screen.getByTestId('post-reactions').textContent).toBe('👍 3party 1.2K');
+    // A like reads as the heart the like button gives it, not a thumb.
+    const summary = screen.getByTestId('post-reactions');
+    expect(summary.textContent).toBe(' 3party 1.2K');
+    expect(summary.querySelector('[data-icon="heart"]')?.getAttribute('aria-label')).toBe('Like');
     expect(document.activeElement).toBe(screen.getByTestId('comment-field'));
     await act(async () => {
       fail(failure);

@@ -7,6 +7,7 @@ import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { formatCompactCount } from '../../../shared/format/compact-count';
 import { ClockToken } from '../../../platform';
 import type { TimerId } from '../../../platform/clock/clock';
+import { Icon } from '../../../ui/icons';
 import { AppScaffold } from '../../../ui/page';
 import { type TabList, useTabList } from '../../../ui/tabs/tab-list';
 import { AppEmptyView } from '../../../ui/states';
@@ -212,6 +213,7 @@ export function MomentsListPage({ userId }: { userId: number | null }) {
 }
 
 function PostBlock({ post, onComment }: { post: Post; onComment: () => void }) {
+  const { t } = useTranslation();
   const router = useAppRouter();
   const locations = useService(ContentLocationsToken);
   const { post: shown } = usePostFor(post);
@@ -237,8 +239,20 @@ function PostBlock({ post, onComment }: { post: Post; onComment: () => void }) {
       {reactions.length > 0 && (
         <div className="vm-post-reactions" data-testid="post-reactions">
           {reactions.map(([key, n]) => (
-            <span key={key} className="vm-tabular">
-              {reactionEmoji.get(key) ?? key} {formatCompactCount(n)}
+            <span key={key} className="vm-tabular vm-post-reaction">
+              {/* A like is the heart the like button gives. */}
+              {key === 'like' ? (
+                <Icon
+                  name="heart"
+                  size={14}
+                  filled
+                  color="var(--vm-live-magenta)"
+                  label={t('content.reactions.like')}
+                />
+              ) : (
+                (reactionEmoji.get(key) ?? key)
+              )}{' '}
+              {formatCompactCount(n)}
             </span>
           ))}
         </div>

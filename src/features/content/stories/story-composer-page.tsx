@@ -50,12 +50,13 @@ export function StoryComposerPage() {
     };
   }, [cubit]);
   const image = state.images[0] ?? null;
+  const picture = image ?? state.video;
   useEffect(() => {
-    if (!image) return setPreview(null);
-    const url = URL.createObjectURL(image.data);
+    if (!picture) return setPreview(null);
+    const url = URL.createObjectURL(picture.data);
     setPreview(url);
     return () => URL.revokeObjectURL(url);
-  }, [image]);
+  }, [picture]);
   const lastStatus = useRef(state.status);
   useEffect(() => {
     if (state.status === 'failed' && lastStatus.current !== 'failed') {
@@ -99,10 +100,26 @@ export function StoryComposerPage() {
       style={{ background: argbCss(background) }}
       data-testid="story-composer"
     >
-      {preview ? <img className="vm-story-composer__picture" src={preview} alt="" /> : null}
+      {preview && !state.video ? <img className="vm-story-composer__picture" src={preview} alt="" /> : null}
       {state.video ? (
         <span className="vm-story-composer__video" data-testid="story-composer-video">
-          <StoryGlyph name="video" size={64} />
+          {preview ? (
+            // The picked video's first frame; still, silent, until the story is shared.
+            <video
+              className="vm-story-composer__picture"
+              src={preview}
+              muted
+              playsInline
+              preload="auto"
+              aria-label={t('content.composer.video')}
+              data-testid="story-composer-video-frame"
+              onLoadedMetadata={(e) => {
+                e.currentTarget.currentTime = 0;
+              }}
+            />
+          ) : (
+            <StoryGlyph name="video" size={64} />
+          )}
         </span>
       ) : null}
       <textarea

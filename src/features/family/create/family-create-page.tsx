@@ -14,6 +14,7 @@ import { useAppRouter } from '../../../ui/router/app-router';
 import { ErrorRetryView } from '../../../ui/states';
 import { ArtImage } from '../../../ui/states/art-image';
 import type { FamilyConfig } from '../family-models';
+import { familyLocation } from '../family-paths';
 import { familyErrorText } from '../family-repository';
 import { familyErrorToast, successToast, useFamilyServices, useShown } from '../family-ui-kit';
 import { FamilyArtIcon, FamilyLevelShield } from '../views/family-visuals';
@@ -80,7 +81,9 @@ export function FamilyCreatePage() {
         key.settle(null);
         if (!shown.current) return;
         successToast(overlay, t('family.create.done'));
-        router.pop(family.summary.id);
+        // The new family opens in this page's place: the page under it (the hub, or Home for a page opened by its
+        // address) stays below.
+        router.replace(familyLocation(family.summary.id));
       } catch (error) {
         key.settle(error);
         if (shown.current) familyErrorToast(overlay, error);

@@ -238,20 +238,8 @@ function FamilyDiscoverTab({ repository }: { repository: FamilyRepository }) {
   // The router draws only the top page: this tab is built afresh, and so loads again, when a pushed page
   // closes. What follows a push therefore runs on the router, not on this tab's state.
   const openFamily = (id: number) => void router.push(familyLocation(id));
-  const create = async () => {
-    const result = await router.push<number>(familyCreatePath);
-    if (typeof result !== 'number' || result < 1) return;
-    // The result comes before the step back lands; a page pushed earlier would be undone by it.
-    await new Promise<void>((landed) => {
-      if (router.matchedLocation !== familyCreatePath) return landed();
-      const stop = router.subscribe(() => {
-        if (router.matchedLocation === familyCreatePath) return;
-        stop();
-        landed();
-      });
-    });
-    openFamily(result);
-  };
+  // The founding form opens the new family in its own place once it is founded.
+  const create = () => void router.push(familyCreatePath);
 
   if (state.value === null && state.error !== null) {
     return <ErrorRetryView message={familyErrorText(state.error, t)} onRetry={() => void cubit.reload()} />;

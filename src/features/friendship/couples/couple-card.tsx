@@ -238,7 +238,8 @@ function CoupleLevelHeader({
         isMax={isMax}
         height={28}
         labelClassName="vm-text-label-large vm-cp-on-media"
-        colour="var(--vm-primary)"
+        // The accent reads on the card's purple; the deep brand red did not.
+        colour="var(--vm-accent)"
         testId="cp-closeness"
       />
     </div>

@@ -41,7 +41,7 @@ import {
 } from './bond-art';
 import { FriendshipCancelConfirm } from './friends-row';
 import { FriendshipIntro, introExpiryHours } from './friendship-intro';
-import { argbCss, cardWells, designWidth, friendshipGold } from './friendship-look';
+import { argbCss, cardWells, designWidth, friendshipGold, inviteFromCentre } from './friendship-look';
 import './friendship-pages.css';
 
 const successKeys = new Map<FriendAction, string>([
@@ -349,7 +349,7 @@ function EmptyBondSlot({ index, enabled }: { index: number; enabled: boolean }) 
       data-testid={`friend-slot-empty-${index}`}
       title={t('friendship.center.invite_slot')}
       disabled={!enabled}
-      onClick={() => void router.push('/friendship_invite')}
+      onClick={() => void router.push('/friendship_invite', inviteFromCentre)}
     >
       <span className="vm-fill vm-clip" style={{ borderRadius: r }} data-testid="friend-slot-empty-clip">
         <ArtAnimationView artCode="friend_slot_empty" fit="cover" loop placeholder={border} />

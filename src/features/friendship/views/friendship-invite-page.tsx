@@ -33,7 +33,7 @@ import {
 } from '../friendship-bloc';
 import { FriendshipType } from '../friendship-type';
 import { FriendBondBadge, FriendTypeChip } from './bond-art';
-import { argbCss, friendshipGold } from './friendship-look';
+import { argbCss, friendshipGold, inviteFromCentre } from './friendship-look';
 import './friendship-invite.css';
 
 /** The six-digit user id rule of the invite pages: the error's translation key, or null when valid. */
@@ -82,10 +82,21 @@ export function priceLine(price: number | null): 'unknown' | 'free' | 'spend' {
 /** "/friendship_invite": find a user by id, choose a type, confirm the price, send. */
 export function FriendshipInviteRoute({ state }: { state: RouteState }) {
   const bloc = useService(FriendshipBloc);
-  return <FriendshipInvitePage bloc={bloc} searchId={initialSearchId(state)} />;
+  return (
+    <FriendshipInvitePage bloc={bloc} searchId={initialSearchId(state)} fromCentre={state.extra === inviteFromCentre} />
+  );
 }
 
-function FriendshipInvitePage({ bloc, searchId }: { bloc: FriendshipBloc; searchId: number | null }) {
+function FriendshipInvitePage({
+  bloc,
+  searchId,
+  fromCentre,
+}: {
+  bloc: FriendshipBloc;
+  searchId: number | null;
+  /** Opened from the centre, which it steps back to; else (a profile, a link) the centre takes its place. */
+  fromCentre: boolean;
+}) {
   const { t } = useTranslation();
   const overlay = useOverlay();
   const snack = useSnackBarHost();
@@ -115,12 +126,14 @@ function FriendshipInvitePage({ bloc, searchId }: { bloc: FriendshipBloc; search
         if (s.action !== 'invite') return;
         if (s.actionStatus === 'done') {
           showSuccessToast(overlay, t('friendship.toast.sent'));
-          router.pop();
+          // The centre shows the invitation sent: stepping back to it, or opening it in this page's place.
+          if (fromCentre && router.canPop) router.pop();
+          else router.replace('/friendshipCenter');
         } else if (s.actionStatus === 'failed') {
           showErrorSnackBar(snack, s.actionError ?? t('common.something_went_wrong'));
         }
       }),
-    [bloc, overlay, snack, router, t],
+    [bloc, overlay, snack, router, t, fromCentre],
   );
 
   const submit = (value: string) => {

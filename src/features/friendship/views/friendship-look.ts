@@ -183,3 +183,6 @@ export function paintLevelUpBurst(p: { progress: number; accent: string; glow: s
     }
   };
 }
+
+/** The extra the centre opens the invite page with: the page steps back to it once the invitation is sent. */
+export const inviteFromCentre = 'friendship-centre';

@@ -1,5 +1,4 @@
 import { jsonInt, jsonStringOrNull, roomJsonMap, roomJsonMapList } from '../../../base/json';
-import { LiveApiException } from '../../../core/network';
 import { emptyRoomUser, parseUserBriefOrEmpty, type UserSummary } from '../../../shared/models';
 import { RoomRole, type UserAction } from './enums';
 import { RoomState } from './room-state';
@@ -23,7 +22,7 @@ const mysteryUser = emptyRoomUser.copyWith({ id: '0' });
 export const RoomViewersPage = {
   fromJson(value: unknown): RoomViewersPage {
     const json = roomJsonMap(value);
-    if (!Array.isArray(json.items)) throw new LiveApiException(null, 'live.viewers.bad_page', 'bad_page');
+    if (!Array.isArray(json.items)) throw new Error('viewers page without items');
     const entries = roomJsonMapList(json.items).map((item): RoomViewer => {
       // The server's identity of a mystery viewer is never shown, whatever it sent.
       if (item.mystery === true) return { user: mysteryUser, role: 'viewer', coins: 0, mystery: true };

@@ -4,7 +4,8 @@ import type { UserSummary } from '../../../shared/models';
 import type { OverlayController } from '../../../ui';
 import { FilledSlots, SlotPoint } from '../../../ui/router/feature-entries';
 import type { StateSource } from '../../../base/state';
-import type { RoomCubit, RoomGameSections, RoomState } from '../room';
+import type { RoomGlyphName } from '../../../ui/room';
+import type { RoomCubit, RoomGameSections, RoomMenuFlags, RoomState } from '../room';
 import type { Seat } from '../seats';
 import type { GiftPanelRequest } from './gifting/gift-panel-request';
 
@@ -30,6 +31,19 @@ export interface RoomChange {
   readonly now: RoomState;
   /** Whether the user keeps a kind of banner on: the room screen's own switches. */
   readonly bannerEnabled: (key: string) => boolean;
+}
+
+/**
+ * A room game's tile in the room menu. A kind of the menu's own list ("coinBag", "pk") takes that tile's place and
+ * rule; any other kind follows the menu's game tiles, shown when `shown` says so (always without it).
+ */
+export interface RoomMenuGameTile {
+  readonly kind: string;
+  /** The label's translation key. */
+  readonly label: string;
+  readonly icon: RoomGlyphName;
+  readonly shown?: (flags: RoomMenuFlags) => boolean;
+  readonly open: Action<[RoomCubit, OverlayController]>;
 }
 
 /** What the room page hands the PK stage. */
@@ -99,10 +113,8 @@ export const RoomSlots = {
   watchers: each<(change: RoomChange) => void>('room.watchers'),
   /** The PK stage in place of the room's stage while a PK runs. */
   pkStage: first<(props: PkStageSlotProps) => ReactNode>('room.pkStage'),
-  /** The menu's PK entry: find an opponent or a random match, or end the running PK. */
-  openPkMenu: first<Action<[RoomCubit, OverlayController]>>('room.openPkMenu'),
-  /** The menu's coin bag entry: the send sheet. */
-  openCoinBagSheet: first<Action<[RoomCubit, OverlayController]>>('room.openCoinBagSheet'),
+  /** The games' tiles of the room menu (the coin bag's send sheet, the PK menu, others), in the games' order. */
+  menuTiles: each<RoomMenuGameTile>('room.menuTiles'),
   /** The rocket's item of the activity carousel, drawn while the room has a rocket. */
   rocketEntry: first<(cubit: RoomCubit, overlay: OverlayController) => ReactNode>('room.rocketEntry'),
   openGiftPanel: first<OpenRoomGiftPanel>('room.openGiftPanel'),

@@ -24,7 +24,7 @@ import { PayoutNotices } from '../core/money-texts';
 import { formatPayoutAmount, formatPayoutDate } from '../core/payout-format';
 import type { ResellerLedgerEntry } from '../core/payout-models';
 import { CoinSendCard } from '../send/coin-send-views';
-import { ResellerCubit } from '../send/coin-send-cubit';
+import { ResellerCubit, resellerAmountCap } from '../send/coin-send-cubit';
 import {
   LoadMoreFooter,
   MoneyEmptyView,
@@ -107,7 +107,7 @@ export const recentTopups = (rows: readonly ResellerLedgerEntry[]) =>
 
 /** The seller's dashboard: stock, the gate card, sales, top-ups, the sale form and the ledger. */
 function ResellerDashboard({ cubit, api }: { cubit: ResellerCubit; api: ResellerApi }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const state = useBlocState(cubit);
   const screen = useGateScreen();
   const [stats, setStats] = useState<ResellerStats | null>(null);
@@ -222,7 +222,7 @@ function ResellerDashboard({ cubit, api }: { cubit: ResellerCubit; api: Reseller
             cubit={cubit}
             actionLabel={t('payout.reseller.action')}
             enabled={active}
-            hint={t('payout.reseller.hint')}
+            hint={t('payout.reseller.hint', { max: formatPayoutAmount(resellerAmountCap(account), i18n.language) })}
             quickAmounts={quickAmounts}
             recentBuyers={stats?.recentBuyers ?? []}
           />

@@ -8,7 +8,13 @@ import type { MoneyActionRunner } from '../core/money-action-runner';
 import { PayoutNotices } from '../core/money-texts';
 import { readCoinTradeRecord, readCoinTradeSettings, readResellerAccount, tradeFeeFor } from '../core/payout-models';
 import type { PayoutAccountsRepository } from '../core/payout-repository';
-import { CoinTradeCubit, ReceiverLookup, validateResellerAmount, validateTradeAmount } from './coin-send-cubit';
+import {
+  CoinTradeCubit,
+  ReceiverLookup,
+  resellerAmountCap,
+  validateResellerAmount,
+  validateTradeAmount,
+} from './coin-send-cubit';
 
 const t = testTranslations();
 const runner = {
@@ -46,6 +52,15 @@ describe('coin send rules', () => {
     expect(validateResellerAmount(readResellerAccount({ status: 'suspended' }), 5, t)).toBe(
       'Your seller account is not active.',
     );
+  });
+
+  // The sale form's hint names it: a seller holding 1,000,000 coins reads "From 1 to 1,000,000".
+  it.each([
+    [{ status: 'active', balance: 1_000_000 }, 1_000_000],
+    [{ status: 'active', balance: 5_000_000_000 }, 1_000_000_000],
+    [{ status: 'active', balance: 0 }, 1_000_000_000],
+  ])('a seller holding %j can sell up to %d at once', (json, cap) => {
+    expect(resellerAmountCap(readResellerAccount(json))).toBe(cap);
   });
 });
 

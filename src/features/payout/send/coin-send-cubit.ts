@@ -55,6 +55,11 @@ export function validateTradeAmount(settings: CoinTradeSettings, amount: number,
 
 const resellerMax = 1_000_000_000;
 
+/** The most a seller can sell at once: the stock held, within the largest amount a sale takes. */
+export function resellerAmountCap(account: ResellerAccount | null): number {
+  return account && account.balance >= 1 ? Math.min(account.balance, resellerMax) : resellerMax;
+}
+
 export function validateResellerAmount(account: ResellerAccount | null, amount: number, t: Translate): string | null {
   if (account?.status !== 'active') return t('payout.reseller.not_active');
   if (amount >= 1 && amount <= resellerMax) return null;

@@ -256,7 +256,7 @@ export function TierHeroSection(p: TierHeroProps) {
     <section className="vm-vip-hero">
       <div className="vm-vip-hero__head">
         {p.userLevel >= 1 && p.tag ? <span className="vm-vip-hero__tag">{p.tag}</span> : null}
-        <span className="vm-vip-hero__standing vm-ellipsis">
+        <span className="vm-vip-hero__standing">
           {p.userLevel >= 1
             ? t('vip.hero.current', { programme: p.label, tier: p.userLevel })
             : t('vip.hero.none', { programme: p.label })}
@@ -403,7 +403,7 @@ function PrivilegeCell(p: {
   const title = (
     <span className="vm-vip-cell__title">
       {!p.unlocked ? <Icon name="lock" size={12} color="var(--vm-text-secondary)" /> : null}
-      <span className="vm-ellipsis">{tile.title}</span>
+      <span className="vm-vip-cell__name">{tile.title}</span>
     </span>
   );
   const previewMark = tile.previewable ? (

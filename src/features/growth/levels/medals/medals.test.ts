@@ -106,7 +106,7 @@ describe('the medal texts', () => {
     [row('gift', 5, { gift_name: 'Rose' }), 'Send 5 × Rose'],
     [row('gift', 5), 'Send 5 gifts'],
     [row('event', 5), 'Take part in the event'],
-    [row('xp', 999), 'Reach 999'],
+    [row('xp', 999), 'Reach 999 points'],
   ])('%#: %s', (r, text) => {
     expect(medalHint(r, t)).toBe(text);
   });

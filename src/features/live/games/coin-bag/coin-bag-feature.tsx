@@ -34,10 +34,12 @@ export function coinBagFeature(): FeatureEntries {
         collapseWhenEmpty: false,
         build: (cubit, overlay) => <CoinBagView cubit={cubit} overlay={overlay} />,
       })),
-      fillSlot(
-        RoomSlots.openCoinBagSheet,
-        (get) => (cubit, overlay) => openCoinBagSendSheet(overlay, cubit, new CoinBagApi(get(RoomApi))),
-      ),
+      fillSlot(RoomSlots.menuTiles, (get) => ({
+        kind: 'coinBag',
+        label: 'live.coin_bag.title',
+        icon: 'coin' as const,
+        open: (cubit, overlay) => openCoinBagSendSheet(overlay, cubit, new CoinBagApi(get(RoomApi))),
+      })),
       fillSlot(RoomSlots.watchers, () => (change) => {
         const bag = coinBagOf(change.now).coinBag;
         if (bag?.settled && !(coinBagOf(change.before).coinBag?.settled ?? false)) void showCoinBagResult(change, bag);

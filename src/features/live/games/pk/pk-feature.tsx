@@ -42,7 +42,13 @@ export function pkFeature(): FeatureEntries {
       fillSlot(RoomSlots.gameSections, () => pkSections),
       fillSlot(RoomSlots.pkLayers, () => (cubit) => <PkLayers cubit={cubit} />),
       fillSlot(RoomSlots.pkStage, () => (props) => <PkStage {...props} />),
-      fillSlot(RoomSlots.openPkMenu, (get) => (cubit, overlay) => openPkMenu(overlay, cubit, new PkApi(get(RoomApi)))),
+      // Find an opponent or a random match, or end the running PK.
+      fillSlot(RoomSlots.menuTiles, (get) => ({
+        kind: 'pk',
+        label: 'live.pk.short',
+        icon: 'crown' as const,
+        open: (cubit, overlay) => openPkMenu(overlay, cubit, new PkApi(get(RoomApi))),
+      })),
       fillSlot(RoomSlots.watchers, () => pkInviteWatcher()),
     ],
   };

@@ -26,7 +26,7 @@ import { voiceFxAllowed } from '../fx/voice-fx-room';
 import { openVoiceFxSheet } from '../fx/voice-fx-sheet';
 import { useService } from '../../../../base/services';
 import { RoomMessagingToken } from '../room-tokens';
-import { RoomScreenSlotsToken } from '../room-slots';
+import { type RoomMenuGameTile, RoomScreenSlotsToken } from '../room-slots';
 import { openRoomPrivateChat } from './room-messaging';
 import { useRoomOpeners } from '../room-openers';
 import './room-menu.css';
@@ -34,10 +34,9 @@ import './room-menu.css';
 /** The tiles whose targets this app has today; the others join as their features land. */
 const available: ReadonlySet<RoomMenuTileKind> = new Set(['settings', 'room', 'muteAll', 'media', 'voiceFx', 'share']);
 
-const look: Readonly<Record<RoomMenuTileKind, { label: string; icon: RoomGlyphName }>> = {
-  coinBag: { label: 'live.coin_bag.title', icon: 'coin' },
+/** The menu's own tiles; the games bring theirs ("coinBag", "pk") through the room screen's menu tiles. */
+const look: Readonly<Partial<Record<RoomMenuTileKind, { label: string; icon: RoomGlyphName }>>> = {
   games: { label: 'games.title', icon: 'sparkle' },
-  pk: { label: 'live.pk.short', icon: 'crown' },
   settings: { label: 'live.settings.short', icon: 'gear' },
   room: { label: 'live.room.room', icon: 'manage' },
   muteAll: { label: 'live.room.mute_all', icon: 'micOff' },
@@ -48,6 +47,53 @@ const look: Readonly<Record<RoomMenuTileKind, { label: string; icon: RoomGlyphNa
   flip: { label: 'live.room.flip', icon: 'flip' },
   speaker: { label: 'live.room.speaker', icon: 'speaker' },
 };
+
+/** Every kind of the menu's own list: a game tile of one of them keeps that tile's place and rule. */
+const ownKindTable: Readonly<Record<RoomMenuTileKind, 'game' | 'room'>> = {
+  coinBag: 'game',
+  games: 'game',
+  pk: 'game',
+  settings: 'room',
+  room: 'room',
+  muteAll: 'room',
+  media: 'room',
+  voiceFx: 'room',
+  privateChat: 'room',
+  share: 'room',
+  flip: 'room',
+  speaker: 'room',
+};
+const ownKinds: ReadonlySet<string> = new Set(Object.keys(ownKindTable));
+/** The games' kinds of the menu's list: a game tile of another kind follows the last of them. */
+const gameKinds: ReadonlySet<string> = new Set(
+  Object.keys(ownKindTable).filter((k) => ownKindTable[k as RoomMenuTileKind] === 'game'),
+);
+
+/** The menu's tiles in grid order: its own that this app has, with the games' tiles at their places. */
+export function roomMenuTileList(
+  flags: RoomMenuFlags,
+  games: readonly RoomMenuGameTile[],
+  privateChat: boolean,
+): { readonly kind: string; readonly label: string; readonly icon: RoomGlyphName }[] {
+  const byKind = new Map(games.map((g) => [g.kind, g]));
+  const own = roomMenuTiles(flags);
+  const out: { kind: string; label: string; icon: RoomGlyphName }[] = [];
+  for (const kind of own) {
+    const game = byKind.get(kind);
+    const mine = look[kind];
+    if (game && (game.shown?.(flags) ?? true)) out.push(game);
+    else if (mine && (available.has(kind) || kind === 'games' || (kind === 'privateChat' && privateChat))) {
+      out.push({ kind, ...mine });
+    }
+  }
+  const added = games.filter((g) => !ownKinds.has(g.kind) && (g.shown?.(flags) ?? true));
+  let at = 0;
+  out.forEach((tile, i) => {
+    if (gameKinds.has(tile.kind)) at = i + 1;
+  });
+  out.splice(at, 0, ...added);
+  return out;
+}
 
 /** What the menu fixes when it opens; voice effects follow the configuration's switch when there is one. */
 function roomMenuFlagsOf(
@@ -78,30 +124,23 @@ function RoomMenu({
   cubit: RoomCubit;
   flags: RoomMenuFlags;
   allMuted: boolean;
-  onPick: (kind: RoomMenuTileKind) => void;
+  onPick: (kind: string) => void;
 }) {
   const { t } = useTranslation();
   const requests = useBlocSelector(cubit, (s) => s.seatRequests.length);
   const messaging = useService(RoomMessagingToken);
   const { slots } = useRoomOpeners();
-  const tiles = roomMenuTiles(flags).filter(
-    (k) =>
-      available.has(k) ||
-      (k === 'privateChat' && messaging !== null) ||
-      (k === 'pk' && slots.openPkMenu !== null) ||
-      (k === 'coinBag' && slots.openCoinBagSheet !== null) ||
-      k === 'games',
-  );
+  const tiles = roomMenuTileList(flags, slots.menuTiles, messaging !== null);
   return (
     <RoomSheetFrame testId="room-menu">
       <div className="vm-room-menu">
-        {tiles.map((kind) => {
+        {tiles.map(({ kind, label, icon }) => {
           const muteAll = kind === 'muteAll';
           return (
             <RoomMenuTile
               key={kind}
-              icon={muteAll && allMuted ? 'mic' : look[kind].icon}
-              label={t(muteAll && allMuted ? 'live.room.unmute_all' : look[kind].label)}
+              icon={muteAll && allMuted ? 'mic' : icon}
+              label={t(muteAll && allMuted ? 'live.room.unmute_all' : label)}
               badge={kind === 'room' ? requests : 0}
               onTap={() => onPick(kind)}
               testId={kind === 'voiceFx' ? 'more-voice-fx' : `more-${kind}`}
@@ -141,12 +180,9 @@ export async function openRoomMenu(
     mediaEntries: media.length > 0,
   };
   const allMuted = state.room?.muteAll ?? false;
-  const kind = await showRoomSheet<RoomMenuTileKind>(
-    overlay,
-    overlay.translate('live.room.more'),
-    'room-more',
-    (route) => <RoomMenu cubit={cubit} flags={flags} allMuted={allMuted} onPick={(k) => route.pop(k)} />,
-  );
+  const kind = await showRoomSheet<string>(overlay, overlay.translate('live.room.more'), 'room-more', (route) => (
+    <RoomMenu cubit={cubit} flags={flags} allMuted={allMuted} onPick={(k) => route.pop(k)} />
+  ));
   if (!kind || cubit.isClosed) return;
   switch (kind) {
     case 'settings':
@@ -168,12 +204,6 @@ export async function openRoomMenu(
     case 'privateChat':
       await openRoomPrivateChat(overlay, cubit, null, services);
       return;
-    case 'pk':
-      await slots.openPkMenu?.(cubit, overlay);
-      return;
-    case 'coinBag':
-      await slots.openCoinBagSheet?.(cubit, overlay);
-      return;
     case 'games':
       await openGames?.(overlay, String(cubit.state.roomId));
       return;
@@ -184,5 +214,7 @@ export async function openRoomMenu(
         overlay.translate('live.share.sheet_title'),
       );
       return;
+    default:
+      await slots.menuTiles.find((g) => g.kind === kind)?.open(cubit, overlay);
   }
 }
