@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { amara, goInApp, openRoom, rafi, signIn } from './live-room-steps';
 import { standinTokens } from '../standin/api/network';
 import { roomsControl } from '../standin/api/rooms';
-import { recordCoins } from '../standin/api/wallet';
+import { moveCoins } from '../standin/api/ledger';
 
 // The wallet at 390x844 with touch: buying coins through the store the stand-in plays, the server's verification
 // answering 503 on the way, a reload in the middle of a verification, two tabs buying at once, and the room's
@@ -324,7 +324,7 @@ for (const [locale, checkin, sent, end] of [
         data: {},
       });
       expect(join.ok()).toBe(true);
-      for (const [kind, amount] of writtenKinds) recordCoins(world, amara.id, amount, kind, null);
+      for (const [kind, amount] of writtenKinds) moveCoins(world, amara.id, amount, kind);
       await signIn(page, amara);
       await openWallet(page);
       await page.getByTestId('wallet-details').click();

@@ -3,7 +3,7 @@ import { realtimeStandin } from '../realtime/realtime';
 import { type RunningStandins, startStandins } from '../server';
 import { couplesControl } from './couples';
 import { standinTokens } from './network';
-import { roomsWorld } from './rooms';
+import { coinsOf } from './ledger';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -35,7 +35,7 @@ const control = (path: string, body: unknown) =>
     body: JSON.stringify(body),
   });
 
-const balance = (id: string) => roomsWorld(server.world).balances.get(id) ?? roomsWorld(server.world).defaultBalance;
+const balance = (id: string) => coinsOf(server.world, id);
 
 describe('couples stand-in', () => {
   it('finds by display id, answers a repeated purchase key once (one debit), and accepting makes the couple', async () => {

@@ -6,9 +6,8 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { deliverMessage } from './messaging';
 import { userOfRequest } from './network';
-import { roomsWorld } from './rooms';
 import { followsOf } from './social';
-import { recordCoins } from './wallet';
+import { coinsOf, moveCoins } from './ledger';
 
 /** Routes for tests: scripted failures, running out an invitation and the couple level-up event. */
 export const couplesControl = `${controlPrefix}/couples`;
@@ -107,15 +106,9 @@ function coupleOf(w: World, me: string, c: Couple): JsonMap {
   };
 }
 
-function coinsOf(w: World, id: string): number {
-  const rw = roomsWorld(w);
-  return rw.balances.get(id) ?? rw.defaultBalance;
-}
-
 /** Moves the user's coins and writes the history line beside it. */
 function credit(w: World, id: string, amount: number, kind: string, partner: string): void {
-  roomsWorld(w).balances.set(id, coinsOf(w, id) + amount);
-  recordCoins(w, id, amount, kind, { type: 'couple', id: partner });
+  moveCoins(w, id, amount, kind, { type: 'couple', id: partner });
 }
 
 /** Ends the inviter's invitation and gives its price back. */

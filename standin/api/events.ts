@@ -5,7 +5,8 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld } from './rooms';
-import { recordCoins, toppedUpCoins } from './wallet';
+import { moveCoins } from './ledger';
+import { toppedUpCoins } from './wallet';
 
 export const eventsControl = `${controlPrefix}/events`;
 
@@ -284,9 +285,7 @@ export const register: RegisterRoutes = (app, world) => {
       return fail(reply, 400, 'tier_locked', 'This tier is not reached yet');
     }
     ew().claimed.add(slot);
-    const rw = roomsWorld(world);
-    rw.balances.set(me, (rw.balances.get(me) ?? rw.defaultBalance) + tier.coins);
-    recordCoins(world, me, tier.coins, 'event_reward', { type: 'event', id: String(e.id) });
+    moveCoins(world, me, tier.coins, 'event_reward', { type: 'event', id: String(e.id) });
     return ok({ claimed: true });
   });
 

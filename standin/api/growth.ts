@@ -7,8 +7,8 @@ import type { World } from '../world';
 import { authState } from './auth-state';
 import { userOfRequest } from './network';
 import { watchedTodayMs } from './room-watch';
-import { roomsWorld, userJson } from './rooms';
-import { recordCoins } from './wallet';
+import { userJson } from './rooms';
+import { coinsOf, moveCoins } from './ledger';
 
 /** Test-only routes of the referral and tasks stand-in. */
 export const growthControl = `${controlPrefix}/growth`;
@@ -187,16 +187,8 @@ function userOfCode(world: World, code: string): string | null {
 }
 
 function addCoins(world: World, userId: string, amount: number, kind: string): void {
-  if (amount === 0) return;
-  const rw = roomsWorld(world);
-  rw.balances.set(userId, (rw.balances.get(userId) ?? rw.defaultBalance) + amount);
-  recordCoins(world, userId, amount, kind, null);
+  moveCoins(world, userId, amount, kind);
 }
-
-const coinsOf = (world: World, userId: string): number => {
-  const rw = roomsWorld(world);
-  return rw.balances.get(userId) ?? rw.defaultBalance;
-};
 
 const coinRewardOf = (rewards: readonly JsonMap[]): number =>
   rewards.reduce((n, r) => n + (r.type === 'coin' && typeof r.amount === 'number' ? r.amount : 0), 0);

@@ -2,8 +2,8 @@ import { ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userJson } from './rooms';
-import { balanceJson, coinsOf, mapOf, paidRoutes, refused, setCoins, wholeOrNull } from './vip-paid';
-import { recordCoins } from './wallet';
+import { moveCoins } from './ledger';
+import { balanceJson, coinsOf, mapOf, paidRoutes, refused, wholeOrNull } from './vip-paid';
 
 const dayMs = 86_400_000;
 
@@ -105,8 +105,7 @@ export const register: RegisterRoutes = (app, world) => {
       const price = tier.price_coins_month * periods;
       const coins = coinsOf(world, me);
       if (price > coins) return refused(400, 'insufficient_funds', 'Not enough coins');
-      setCoins(world, me, coins - price);
-      recordCoins(world, me, -price, 'guardian_purchase', { type: 'guardian', id: host });
+      moveCoins(world, me, -price, 'guardian_purchase', { type: 'guardian', id: host });
       const now = Date.now();
       const list = guardiansWorld(world);
       const held = list.find((g) => g.guardian === me && g.host === host && g.expiresAt > now);

@@ -4,8 +4,7 @@ import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
-import { roomsWorld } from './rooms';
-import { recordCoins } from './wallet';
+import { coinsOf, moveCoins } from './ledger';
 import { registerStoreArt } from './store-art';
 import { svipCatalogue, svipHeld } from './svip';
 
@@ -234,10 +233,7 @@ function storeWorld(world: World): StoreWorld {
 }
 
 /** The coins of a user, the same table the gift sends and the wallet read. */
-export function coinCreditOf(world: World, userId: string): number {
-  const rw = roomsWorld(world);
-  return rw.balances.get(userId) ?? rw.defaultBalance;
-}
+export const coinCreditOf = coinsOf;
 
 function ownedOf(world: World, userId: string): OwnedEntry[] {
   const sw = storeWorld(world);
@@ -394,8 +390,7 @@ export const register: RegisterRoutes = (app, world) => {
     const total = Math.round(oneOff.has(item.type) ? unit : unit * days);
     const credit = coinCreditOf(world, userId);
     if (total > credit) return refusal(400, 'insufficient_funds', 'Not enough coins');
-    roomsWorld(world).balances.set(userId, credit - total);
-    recordCoins(world, userId, -total, 'store_purchase', { type: 'store_item', id: String(item.id) });
+    moveCoins(world, userId, -total, 'store_purchase', { type: 'store_item', id: String(item.id) });
     const list = ownedOf(world, userId);
     const held = list.find((o) => o.store_id === item.id);
     const now = Date.now();

@@ -5,8 +5,8 @@ import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
-import { roomsWorld } from './rooms';
-import { recordCoins, walletBalanceJson } from './wallet';
+import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
+import { walletBalanceJson } from './wallet';
 
 export const vipControl = `${controlPrefix}/vip`;
 
@@ -389,13 +389,10 @@ export const register: RegisterRoutes = (app, world) => {
       if (periods === null || !periodChoices.has(periods))
         return fail(reply, 400, 'invalid_periods', 'Pick 1, 3, 6 or 12');
       const price = tierPrices[tier]! * periods;
-      const rw = roomsWorld(world);
-      const coins = rw.balances.get(userId) ?? rw.defaultBalance;
-      if (coins < price) return fail(reply, 400, 'insufficient_funds', 'Not enough coins');
-      rw.balances.set(userId, coins - price);
+      if (coinsOf(world, userId) < price) return fail(reply, 400, 'insufficient_funds', 'Not enough coins');
       const p = vw();
       p.purchaseSerial += 1;
-      recordCoins(world, userId, -price, 'vip_purchase', { type: 'vip', id: String(p.purchaseSerial) });
+      moveCoins(world, userId, -price, 'vip_purchase', { type: 'vip', id: String(p.purchaseSerial) });
       const before = currentTier(world, userId);
       const owned = ownedOf(world, userId);
       const prev = owned.get(tier)?.expiresAt ?? null;
@@ -481,13 +478,11 @@ export const register: RegisterRoutes = (app, world) => {
       const coins = jsonMapOf(powersMeJson(world, userId).powers).daily_coins;
       if (typeof coins !== 'number' || coins < 1) return fail(reply, 403, 'power_not_owned', 'No daily coins');
       const today = dayOf(Date.now());
-      const rw = roomsWorld(world);
       if (vw().claimedDay.get(userId) === today) {
         return answer({ claim: { coins: 0, already_claimed: true }, balance: walletBalanceJson(world, userId) });
       }
       vw().claimedDay.set(userId, today);
-      rw.balances.set(userId, (rw.balances.get(userId) ?? rw.defaultBalance) + coins);
-      recordCoins(world, userId, coins, 'vip_daily', null);
+      moveCoins(world, userId, coins, 'vip_daily');
       return answer({ claim: { coins, already_claimed: false }, balance: walletBalanceJson(world, userId) });
     });
   });
@@ -566,7 +561,7 @@ export const register: RegisterRoutes = (app, world) => {
     }
     if (b.coins && typeof b.coins === 'object') {
       const c = b.coins as JsonMap;
-      roomsWorld(world).balances.set(String(c.user_id), intOf(c.coins) ?? 0);
+      setBalanceForTest(world, String(c.user_id), 'coin', intOf(c.coins) ?? 0);
     }
     return answer({
       purchases: p.purchases,
