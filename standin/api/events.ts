@@ -89,6 +89,8 @@ interface EventsWorld {
   scripts: Map<string, { status: number; code: string }[]>;
   partners: Map<number, string[]>;
   requests: string[];
+  /** When the world started: the events' start and end days count from here, so an end stays where it is. */
+  readonly seededAt: number;
 }
 
 function eventsWorld(world: World): EventsWorld {
@@ -98,8 +100,14 @@ function eventsWorld(world: World): EventsWorld {
     scripts: new Map(),
     partners: new Map(),
     requests: [],
+    seededAt: Date.now(),
   }));
 }
+
+/** When the event starts and ends, fixed since the world started. */
+const startOf = (world: World, e: EventRec) => eventsWorld(world).seededAt + e.startsInDays * dayMs;
+const endOf = (world: World, e: EventRec) => eventsWorld(world).seededAt + e.endsInDays * dayMs;
+const hasEnded = (world: World, e: EventRec, now: number) => endOf(world, e) <= now;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -116,12 +124,12 @@ const weekMs = 7 * dayMs;
  */
 function progressOf(world: World, e: EventRec, user: string, offset: number, now: number): number {
   if (e.metric !== 'recharge_coins') return 0;
-  const end = now + e.endsInDays * dayMs - offset * weekMs;
+  const end = endOf(world, e) - offset * weekMs;
   return toppedUpCoins(world, user, end - weekMs, end);
 }
 
 function itemJson(world: World, e: EventRec, user: string, now: number): JsonMap {
-  const ended = e.endsInDays < 0;
+  const ended = hasEnded(world, e, now);
   const progress = progressOf(world, e, user, 0, now);
   const claimable = ended ? 0 : e.tiers.filter((t) => t.target <= progress).length;
   return {
@@ -135,8 +143,8 @@ function itemJson(world: World, e: EventRec, user: string, now: number): JsonMap
     period: e.period,
     mode: e.mode,
     bonus_pct: e.bonusPct,
-    starts_at: iso(now + e.startsInDays * dayMs),
-    ends_at: iso(now + e.endsInDays * dayMs),
+    starts_at: iso(startOf(world, e)),
+    ends_at: iso(endOf(world, e)),
     progress,
     claimable,
     ended,
@@ -153,7 +161,7 @@ function progressJson(world: World, e: EventRec, user: string, offset: number, n
   const progress = progressOf(world, e, user, offset, now);
   return {
     key,
-    ends_at: iso(now + (offset === 0 ? e.endsInDays : e.endsInDays - 7) * dayMs),
+    ends_at: iso(endOf(world, e) - offset * weekMs),
     progress,
     tiers: e.tiers.map((t) => {
       const claimed = ew.claimed.has(`${user}:${key}:${t.id}`);
@@ -163,7 +171,7 @@ function progressJson(world: World, e: EventRec, user: string, offset: number, n
         target: t.target,
         rewards: [{ type: 'coin', amount: t.coins }],
         claimed,
-        claimable: !claimed && progress >= t.target && e.endsInDays >= 0,
+        claimable: !claimed && progress >= t.target && !hasEnded(world, e, now),
       };
     }),
   };
@@ -255,7 +263,7 @@ export const register: RegisterRoutes = (app, world) => {
             ],
       current: progressJson(world, e, me, 0, t),
       previous: e.tiers.length > 0 ? progressJson(world, e, me, 1, t) : {},
-      ended: e.endsInDays < 0,
+      ended: hasEnded(world, e, now()),
       upcoming: e.startsInDays > 0,
     });
   });
@@ -281,7 +289,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (offset < 0 || !tier) return fail(reply, 400, 'tier_not_found', 'No such tier in that period');
     const slot = `${me}:${key}:${tier.id}`;
     if (ew().claimed.has(slot)) return fail(reply, 409, 'already_claimed', 'This reward was claimed');
-    if (progressOf(world, e, me, offset, now()) < tier.target || e.endsInDays < 0) {
+    if (progressOf(world, e, me, offset, now()) < tier.target || hasEnded(world, e, now())) {
       return fail(reply, 400, 'tier_locked', 'This tier is not reached yet');
     }
     ew().claimed.add(slot);

@@ -12,6 +12,7 @@ import type { World } from '../world';
 import { keepLatest } from '../request-log';
 import { openPictureToAll, userOfRequest } from './network';
 import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
+import { countPresenceXp, userLevelOf } from './levels';
 import { wornFrame } from './store';
 import { mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
 import { applyRoomSettings, chatRefusal, settingsRefusal } from './room-chat';
@@ -268,7 +269,8 @@ export function userJson(world: World, id: string | null): JsonMap | null {
     id,
     name: u?.name ?? `User ${id}`,
     avatar: u?.avatar ?? null,
-    level: u?.level ?? 1,
+    // The level the levels page shows: what the user earned, from the level the account started at.
+    level: userLevelOf(world, id),
     vip: u?.vip ?? 0,
     svip: u?.svip ?? 0,
     // A seat, a chat line or an arrival shows the frame its user wears.
@@ -410,6 +412,8 @@ export function publish(world: World, room: RoomRec, e: string, d: JsonMap): voi
 }
 
 function publishSeats(world: World, room: RoomRec, reason: string, by: string | null): void {
+  // Minutes on a seat count as experience up to each change of the seats.
+  countPresenceXp(world);
   publish(world, room, 'seat.update', { seats: seatsJson(world, room), reason, by: by === null ? null : Number(by) });
 }
 

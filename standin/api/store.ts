@@ -7,6 +7,8 @@ import { userOfRequest } from './network';
 import { coinsOf, moveCoins } from './ledger';
 import { registerStoreArt } from './store-art';
 import { svipCatalogue, svipHeld } from './svip';
+import { storeDiscountPctOf } from './vip';
+import { betterDiscount, discountedCoins } from '../../src/shared/models/discount';
 
 export const storeControl = `${controlPrefix}/store`;
 
@@ -386,8 +388,12 @@ export const register: RegisterRoutes = (app, world) => {
 
   /** Debits the price and puts the item in the backpack, extending a timed one the user holds. */
   const buy = (userId: string, item: CatalogueItem, days: number) => {
-    const unit = item.price - (item.price * (item.discount ?? 0)) / 100;
-    const total = Math.round(oneOff.has(item.type) ? unit : unit * days);
+    // The app's rule: the better of the item's discount and the VIP one ("vip" and "svip" items keep theirs), in
+    // whole coins a unit.
+    const own = item.discount ?? 0;
+    const keepsOwn = item.type === 'vip' || item.type === 'svip';
+    const unit = discountedCoins(item.price, keepsOwn ? own : betterDiscount(own, storeDiscountPctOf(world, userId)));
+    const total = oneOff.has(item.type) ? unit : unit * days;
     const credit = coinCreditOf(world, userId);
     if (total > credit) return refusal(400, 'insufficient_funds', 'Not enough coins');
     moveCoins(world, userId, -total, 'store_purchase', { type: 'store_item', id: String(item.id) });

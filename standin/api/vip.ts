@@ -251,6 +251,15 @@ function powersMeJson(world: World, userId: string): JsonMap {
   };
 }
 
+/** The VIP tier the user holds now (0 for none): the one the app's VIP pages show. */
+export const vipTierOf = (world: World, userId: string): number => currentTier(world, userId);
+
+/** The user's store discount in whole percent, the power "/vip/powers/me" gives (VIP and SVIP merged). */
+export function storeDiscountPctOf(world: World, userId: string): number {
+  const pct = jsonMapOf(powersMeJson(world, userId).powers).store_discount_pct;
+  return typeof pct === 'number' ? pct : 0;
+}
+
 function powersJson(world: World, userId: string): JsonMap {
   const tables = (programme: 'vip' | 'svip', top: number) =>
     Array.from({ length: top }, (_, i) => ({ tier: i + 1, powers: Object.fromEntries(tierPowers(programme, i + 1)) }));
