@@ -139,6 +139,8 @@ for (const locale of ['en-US', 'ar'] as const) {
       // The first day's 10 coins and 10 % more.
       expect(await walletShows(page, 'coin')).toBe(start + 11);
       await expect(await historyRow(page, locale, 'checkin', 'coin')).toContainText('+11');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('wallet-history-page')).toHaveCount(0);
 
       // Half an hour on a seat of a room, told by the test clock rather than waited for.
       await api(page, world, rafi.id, '/rooms/1001/join');
