@@ -122,7 +122,7 @@ const weekMs = 7 * dayMs;
  * The user's own score in the period (0 the current one, 1 the one before): a recharge event counts the coins the
  * user topped up in it; the stand-in keeps no score of the other kinds.
  */
-function progressOf(world: World, e: EventRec, user: string, offset: number, now: number): number {
+function progressOf(world: World, e: EventRec, user: string, offset: number): number {
   if (e.metric !== 'recharge_coins') return 0;
   const end = endOf(world, e) - offset * weekMs;
   return toppedUpCoins(world, user, end - weekMs, end);
@@ -130,7 +130,7 @@ function progressOf(world: World, e: EventRec, user: string, offset: number, now
 
 function itemJson(world: World, e: EventRec, user: string, now: number): JsonMap {
   const ended = hasEnded(world, e, now);
-  const progress = progressOf(world, e, user, 0, now);
+  const progress = progressOf(world, e, user, 0);
   const claimable = ended ? 0 : e.tiers.filter((t) => t.target <= progress).length;
   return {
     id: e.id,
@@ -158,7 +158,7 @@ const periodKey = (e: EventRec, offset: number) => `${e.id}-w${offset}`;
 function progressJson(world: World, e: EventRec, user: string, offset: number, now: number): JsonMap {
   const ew = eventsWorld(world);
   const key = periodKey(e, offset);
-  const progress = progressOf(world, e, user, offset, now);
+  const progress = progressOf(world, e, user, offset);
   return {
     key,
     ends_at: iso(endOf(world, e) - offset * weekMs),
@@ -178,14 +178,14 @@ function progressJson(world: World, e: EventRec, user: string, offset: number, n
 }
 
 /** The board: the seed's users by a score made from their id, the user's own row beside it. */
-function boardJson(world: World, e: EventRec, me: string, now: number): JsonMap {
+function boardJson(world: World, e: EventRec, me: string): JsonMap {
   const rooms = e.metric === 'pk_points';
   const ids = [...world.users.keys()].slice(0, 6);
   const rows = ids
     // The asker's own figure is the score the detail page shows as their progress.
     .map((id, i) => ({
       id,
-      amount: id === me ? progressOf(world, e, me, 0, now) : (ids.length - i) * 1000 + (Number(id) % 97),
+      amount: id === me ? progressOf(world, e, me, 0) : (ids.length - i) * 1000 + (Number(id) % 97),
     }))
     .sort((a, b) => b.amount - a.amount)
     .map((r, i) => ({
@@ -274,7 +274,7 @@ export const register: RegisterRoutes = (app, world) => {
     ew().requests.push(request.url);
     const e = eventOf(request);
     if (!e) return fail(reply, 404, 'event_not_found', 'No such event');
-    return ok(boardJson(world, e, me, now()));
+    return ok(boardJson(world, e, me));
   });
 
   app.post('/event-center/:id/claim', async (request, reply) => {
@@ -289,7 +289,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (offset < 0 || !tier) return fail(reply, 400, 'tier_not_found', 'No such tier in that period');
     const slot = `${me}:${key}:${tier.id}`;
     if (ew().claimed.has(slot)) return fail(reply, 409, 'already_claimed', 'This reward was claimed');
-    if (progressOf(world, e, me, offset, now()) < tier.target || hasEnded(world, e, now())) {
+    if (progressOf(world, e, me, offset) < tier.target || hasEnded(world, e, now())) {
       return fail(reply, 400, 'tier_locked', 'This tier is not reached yet');
     }
     ew().claimed.add(slot);

@@ -4,13 +4,13 @@ import type { World } from '../world';
 // live only here, and the only way to move them is `moveCoins`/`moveDiamonds`, which write the line in the same
 // step, so a user's lines always add up to their balance change.
 
-export type Currency = 'coin' | 'diamond';
+type Currency = 'coin' | 'diamond';
 
 /** What a line points at (the gift send, the room, the call...); none for a movement of its own. */
-export type LineRef = { readonly type: string; readonly id: string } | null;
+type LineRef = { readonly type: string; readonly id: string } | null;
 
 /** One line of the wallet history, in the API's JSON form. */
-export interface LedgerLine {
+interface LedgerLine {
   readonly id: number;
   readonly tx_id: string;
   readonly currency: string;
