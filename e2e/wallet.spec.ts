@@ -367,7 +367,7 @@ for (const [locale, checkin, sent, end, diamondsTab] of [
       await rows.first().scrollIntoViewIfNeeded();
       await page.screenshot({ path: info.outputPath(`history-${locale}.png`) });
       // The diamonds tab names its kinds too.
-      await page.getByRole('tab', { name: diamondsTab }).click();
+      await page.getByTestId('wallet-history-page').getByRole('tab', { name: diamondsTab }).click();
       await expect(rows).toHaveCount(diamondKinds.length);
       const diamondTitles = await page
         .locator('[data-testid="wallet-history-row"] .vm-wallet-history__title')
