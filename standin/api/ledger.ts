@@ -61,8 +61,10 @@ const balanceIn = (world: World, currency: Currency, userId: string) =>
  * The caller has checked the user can pay; nothing moves for 0. Returns the balance after.
  */
 function move(world: World, currency: Currency, userId: string, amount: number, kind: string, ref: LineRef): number {
+  // Money moves in whole units: anything else is a fault of the caller, not a movement to round away.
+  if (!Number.isSafeInteger(amount)) throw new RangeError(`${kind}: ${amount} is not a whole amount`);
   const before = balanceIn(world, currency, userId);
-  if (amount === 0 || !Number.isSafeInteger(amount)) return before;
+  if (amount === 0) return before;
   const b = booksOf(world);
   const after = before + amount;
   (currency === 'coin' ? b.coins : b.diamonds).set(userId, after);
