@@ -5,7 +5,7 @@ import { standinTokens } from '../standin/api/network';
 import { roomsControl } from '../standin/api/rooms';
 import type { World } from '../standin/world';
 import { expect, test } from './fixtures';
-import { amara, goInApp, rafi, signIn } from './live-room-steps';
+import { amara, goInApp, openRoom, rafi, signIn } from './live-room-steps';
 
 // What a screen promises is what the wallet gets, and every coin and diamond that moves is a line of its owner's
 // history: a call's income, a VIP buyer's store price, a VIP check-in's bonus, the first recharge's task, the
@@ -158,6 +158,14 @@ for (const locale of ['en-US', 'ar'] as const) {
         tr(locale, 'levels.progress.total', { amount: '10,030', unit: tr(locale, 'levels.unit.xp') }),
       );
       await page.screenshot({ path: info.outputPath(`levels-after-${locale}.png`) });
+      // A line Rafi writes in the room's chat carries the same level.
+      await openRoom(page, 1001);
+      await page.getByTestId('room-chat-prompt').tap();
+      await page.getByTestId('chat-input-field').fill('level check');
+      await page.getByTestId('chat-input-field').press('Enter');
+      await page.keyboard.press('Escape');
+      const line = page.getByTestId('room-chat-list').locator('.vm-chat-row').filter({ hasText: 'level check' });
+      await expect(line.getByTestId('chat-level-badge')).toHaveText(tr(locale, 'live.chat.level_badge', { level: 1 }));
     });
 
     test('a first recharge completes its task', async ({ page }, info) => {
