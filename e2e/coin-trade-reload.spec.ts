@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { payoutControl } from '../standin/api/payout';
-import { roomsWorld } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
 import { amara, goInApp, rafi, signIn } from './live-room-steps';
+import { coinsOf } from '../standin/api/ledger';
 
 // A coin trade at 390x844 with touch whose answer is lost after the server carried it out: the page is loaded
 // again and the same trade is tapped again. The retry goes under the stored key, so the coins leave once.
@@ -25,7 +25,7 @@ test('a coin trade whose answer was lost is charged once when tapped again after
   consoleErrors,
 }, info) => {
   test.setTimeout(90_000);
-  const coins = (id: string) => roomsWorld(world).balances.get(id) ?? roomsWorld(world).defaultBalance;
+  const coins = (id: string) => coinsOf(world, id);
   const before = [coins(amara.id), coins(rafi.id)];
   await signIn(page, amara);
   expect((await page.request.post(payoutControl, { data: { fail: { route: 'trade', kind: 'drop' } } })).ok()).toBe(

@@ -1,8 +1,8 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { contentWorld } from '../standin/api/content';
-import { roomsWorld } from '../standin/api/rooms';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, goInApp, rafi, signIn } from './live-room-steps';
+import { coinsOf, setBalanceForTest } from '../standin/api/ledger';
 
 async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string; id: string }) {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -46,7 +46,7 @@ test('moments: the visible video plays muted, views count once, likes and unlock
   world,
 }) => {
   const content = contentWorld(world);
-  roomsWorld(world).balances.set(rafi.id, 0);
+  setBalanceForTest(world, rafi.id, 'coin', 0);
   const a = await userPage(browser, baseURL ?? '', amara);
   const b = await userPage(browser, baseURL ?? '', rafi);
   const A = a.page;
@@ -98,8 +98,7 @@ test('moments: the visible video plays muted, views count once, likes and unlock
   await expect.poll(async () => (await videoState(A, 'feed-popular', '9001'))?.paused).toBe(false);
 
   // A unlocks the paid post: the media shows and the wallet reads the lower balance.
-  const rw = roomsWorld(world);
-  const coins = rw.balances.get(amara.id) ?? rw.defaultBalance;
+  const coins = coinsOf(world, amara.id);
   const paid = list.getByTestId('post-card-9003');
   await reveal(paid);
   await paid.getByTestId('post-unlock').click();
@@ -109,7 +108,7 @@ test('moments: the visible video plays muted, views count once, likes and unlock
   await expect(paid.getByTestId('locked-preview')).toHaveCount(0);
   const answer = await (await balance).json();
   expect(answer.data.credit).toBe(coins - 25);
-  expect(rw.balances.get(amara.id)).toBe(coins - 25);
+  expect(coinsOf(world, amara.id)).toBe(coins - 25);
 
   // B has no coins: the toast says so and the wallet page opens.
   await openMoments(B);

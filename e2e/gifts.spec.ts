@@ -6,6 +6,7 @@ import { expect, test } from './fixtures';
 import { holdClock } from './held-clock';
 import { amara, openRoom, rafi, signIn, userPage } from './live-room-steps';
 import { installInkProbe } from './pictures';
+import { coinsOf, setBalanceForTest } from '../standin/api/ledger';
 
 interface GiftSeen {
   readonly playing: boolean;
@@ -106,7 +107,7 @@ test('A sends B an SVGA gift from the panel: both see it play and its strip, a c
     await expect(p.getByTestId('room-diamonds')).toHaveText('60');
     await expect(p.getByTestId('room-top-gifters')).toBeVisible();
   }
-  const sends = roomsWorld(world).balances.get(amara.id);
+  const sends = coinsOf(world, amara.id);
   expect(sends).toBe(4940);
   // A balance change announced on A's user topic alone, with no send answer, reaches the open panel.
   realtimeStandin(world).publish(`user:${amara.id}`, 'wallet.balance', { credit: 4321, diamond: 0 });
@@ -151,7 +152,7 @@ test('a lucky gift shows its result card; too few coins offers a recharge', asyn
   await expect(page.getByTestId('lucky-result-card')).toBeVisible();
   await page.screenshot({ path: 'test-results/gifts-lucky.png' });
 
-  roomsWorld(world).balances.set(amara.id, 3);
+  setBalanceForTest(world, amara.id, 'coin', 3);
   await expect(page.getByTestId('gift-send')).toBeEnabled({ timeout: 6000 });
   await page.getByRole('tab', { name: 'Hot' }).click();
   await page.getByTestId('gift-tile-103').click();
@@ -168,7 +169,7 @@ test('the panel says why another gift waits during a send, and refuses a combo t
   world,
 }) => {
   await page.clock.install();
-  roomsWorld(world).balances.set(rafi.id, 5000);
+  setBalanceForTest(world, rafi.id, 'coin', 5000);
   await signIn(page, rafi);
   await page.addLocatorHandler(page.getByTestId('coach-mark-bannerSwipe'), (m) => m.dispatchEvent('click'));
   // In Amara's room Rafi has two receivers: Amara, the host, and the member on seat 3.
@@ -188,14 +189,14 @@ test('the panel says why another gift waits during a send, and refuses a combo t
   await expect(page.getByTestId('gift-tile-101')).toHaveAttribute('aria-pressed', 'true');
   await page.clock.fastForward(400);
   await expect(page.getByTestId('gift-combo-button')).toBeVisible();
-  await expect.poll(() => roomsWorld(world).balances.get(rafi.id)).toBe(4480);
+  await expect.poll(() => coinsOf(world, rafi.id)).toBe(4480);
   // A second receiver makes the running combo's tap 1,040 units.
   await page.getByTestId('gift-recipient-10003').click();
   await page.getByTestId('gift-combo-button').click();
   await expect(page.getByText('Too many gifts in one send')).toBeVisible();
   await page.screenshot({ path: 'test-results/gifts-limit-notice.png' });
   await page.clock.fastForward(400);
-  expect(roomsWorld(world).balances.get(rafi.id)).toBe(4480);
+  expect(coinsOf(world, rafi.id)).toBe(4480);
 });
 
 test('a send left undecided when the sheet closes goes out again under its key when the same gift is sent', async ({

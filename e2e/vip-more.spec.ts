@@ -1,8 +1,8 @@
 import { standinTokens } from '../standin/api/network';
-import { roomsWorld } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
 import { listArt } from './listed-art';
 import { amara, goInApp, rafi, signedInPhone, signIn } from './live-room-steps';
+import { setBalanceForTest } from '../standin/api/ledger';
 
 test('A buys a VIP tier and sees its tier notice once; B guards A on her guardian page and is in her list', async ({
   browser,
@@ -10,7 +10,7 @@ test('A buys a VIP tier and sees its tier notice once; B guards A on her guardia
   world,
 }, info) => {
   const users = [...world.users.keys()];
-  roomsWorld(world).balances.set(rafi.id, 5000);
+  setBalanceForTest(world, rafi.id, 'coin', 5000);
   const a = await signedInPhone(browser, baseURL!, amara, users);
   const b = await signedInPhone(browser, baseURL!, rafi, users);
 
@@ -61,7 +61,7 @@ test('the MVP page and a guardian page in Arabic: a month bought, then the day c
   world,
 }, info) => {
   const users = [...world.users.keys()];
-  roomsWorld(world).balances.set(rafi.id, 20_000);
+  setBalanceForTest(world, rafi.id, 'coin', 20_000);
   const b = await signedInPhone(browser, baseURL!, rafi, users, 'ar');
   await goInApp(b.page, '/mvp');
   await expect(b.page.getByTestId('mvp-page')).toBeVisible();
@@ -85,7 +85,7 @@ test('A buys an SVIP level on "/svip": the celebration ends by 15 s, the level i
   world,
 }, info) => {
   const users = [...world.users.keys()];
-  roomsWorld(world).balances.set(amara.id, 50_000);
+  setBalanceForTest(world, amara.id, 'coin', 50_000);
   for (const [locale, name] of [
     ['en-US', 'svip'],
     ['ar', 'svip-ar'],
@@ -139,7 +139,7 @@ test('SVIP with too few coins for the total offers the wallet at once, with no c
   page,
   world,
 }, info) => {
-  roomsWorld(world).balances.set(amara.id, 1000);
+  setBalanceForTest(world, amara.id, 'coin', 1000);
   await signIn(page, amara);
   await goInApp(page, '/svip');
   const tab = page.getByTestId('svip-tab');

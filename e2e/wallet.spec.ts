@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { amara, goInApp, openRoom, rafi, signIn } from './live-room-steps';
 import { standinTokens } from '../standin/api/network';
 import { roomsControl } from '../standin/api/rooms';
-import { recordCoins } from '../standin/api/wallet';
+import { moveCoins, moveDiamonds } from '../standin/api/ledger';
 
 // The wallet at 390x844 with touch: buying coins through the store the stand-in plays, the server's verification
 // answering 503 on the way, a reload in the middle of a verification, two tabs buying at once, and the room's
@@ -254,6 +254,22 @@ const writtenKinds: Array<[string, number]> = [
   ['couple_breakup', -1200],
   ['family_create', -5000],
   ['family_task_reward', 40],
+  ['rocket_reward', 300],
+  ['magic_ball', 1200],
+  ['room_task_reward', 20],
+  ['coin_bag', -100],
+  ['coin_bag_win', 50],
+  ['coin_bag_refund', 50],
+  ['post_unlock_income', 25],
+];
+
+/** Every kind of diamond movement the stand-ins write. */
+const diamondKinds: Array<[string, number]> = [
+  ['gift_receive', 500],
+  ['call_income', 10],
+  ['withdrawal', -300],
+  ['withdrawal_refund', 300],
+  ['diamond_exchange', -100],
 ];
 
 /** The titles of a couple invitation, a couple's end and a family's founding in the history. */
@@ -262,9 +278,9 @@ const paidTitles = {
   ar: ['تأسيس عائلة', 'إنهاء الثنائي', 'دعوة ثنائي'],
 } as const;
 
-for (const [locale, checkin, sent, end] of [
-  ['en-US', 'Daily check-in', 'Coins sent', 'No more transactions'],
-  ['ar', 'تسجيل الحضور اليومي', 'عملات مرسلة', 'لا مزيد من المعاملات'],
+for (const [locale, checkin, sent, end, diamondsTab] of [
+  ['en-US', 'Daily check-in', 'Coins sent', 'No more transactions', 'Diamonds'],
+  ['ar', 'تسجيل الحضور اليومي', 'عملات مرسلة', 'لا مزيد من المعاملات', 'الماسات'],
 ] as const) {
   test.describe(locale, () => {
     test.use({ locale });
@@ -324,7 +340,8 @@ for (const [locale, checkin, sent, end] of [
         data: {},
       });
       expect(join.ok()).toBe(true);
-      for (const [kind, amount] of writtenKinds) recordCoins(world, amara.id, amount, kind, null);
+      for (const [kind, amount] of writtenKinds) moveCoins(world, amara.id, amount, kind);
+      for (const [kind, amount] of diamondKinds) moveDiamonds(world, amara.id, amount, kind);
       await signIn(page, amara);
       await openWallet(page);
       await page.getByTestId('wallet-details').click();
@@ -349,6 +366,13 @@ for (const [locale, checkin, sent, end] of [
       expect(titles).toContain(sent);
       await rows.first().scrollIntoViewIfNeeded();
       await page.screenshot({ path: info.outputPath(`history-${locale}.png`) });
+      // The diamonds tab names its kinds too.
+      await page.getByTestId('wallet-history-page').getByRole('tab', { name: diamondsTab }).click();
+      await expect(rows).toHaveCount(diamondKinds.length);
+      const diamondTitles = await page
+        .locator('[data-testid="wallet-history-row"] .vm-wallet-history__title')
+        .allTextContents();
+      for (const title of diamondTitles) expect(title).not.toMatch(locale === 'ar' ? /[a-z]{2,}|_/ : /_|^[a-z]/);
     });
   });
 }

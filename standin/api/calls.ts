@@ -6,9 +6,9 @@ import type { World } from '../world';
 import { blockedBetween, userBlocked } from './blocks';
 import { deliverMessage } from './messaging';
 import { userOfRequest } from './network';
-import { roomsWorld, toUser } from './rooms';
+import { toUser } from './rooms';
 import { realtimeStandin } from '../realtime/realtime';
-import { recordCoins } from './wallet';
+import { coinsOf, moveCoins, moveDiamonds } from './ledger';
 
 export const callsControl = `${controlPrefix}/calls`;
 
@@ -81,10 +81,7 @@ const int = (v: unknown) =>
 const kindOf = (v: unknown): CallKind => (v === 'video_call' ? 'video_call' : 'audio_call');
 const nowS = () => Math.floor(Date.now() / 1000);
 
-function balanceOf(world: World, userId: string): number {
-  const rw = roomsWorld(world);
-  return rw.balances.get(userId) ?? rw.defaultBalance;
-}
+const balanceOf = coinsOf;
 
 function priceOf(c: CallsWorld, userId: string, type: CallKind): number {
   return c.prices.get(`${userId}/${type}`) ?? DEFAULT_PRICE[type];
@@ -135,8 +132,8 @@ function endCall(world: World, rec: CallRec, reason: string, by: string | null =
   rec.coins = Math.min(balance, units * rec.pricePerUnit);
   rec.diamonds = Math.floor(rec.coins / 2);
   rec.durationS = talked;
-  roomsWorld(world).balances.set(rec.caller, balance - rec.coins);
-  recordCoins(world, rec.caller, -rec.coins, 'call_charge', { type: 'call', id: rec.callId });
+  moveCoins(world, rec.caller, -rec.coins, 'call_charge', { type: 'call', id: rec.callId });
+  moveDiamonds(world, rec.callee, rec.diamonds, 'call_income', { type: 'call', id: rec.callId });
   rec.status = 'ended';
   rec.endedAt = now;
   rec.endReason = historyReason(rec, reason, by, now);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
-import { roomsControl, roomsWorld } from './rooms';
+import { roomsControl } from './rooms';
+import { coinsOf, setBalanceForTest } from './ledger';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -42,14 +43,14 @@ describe('a coin bag keeps the rules "/coinbag/config" publishes', () => {
     ['no winners', 5000, 0, 400],
     ['a fraction of a winner', 5000, 2.5, 400],
   ])('%s: %j coins for %j winners answers %i', async (_what, amount, winners, status) => {
-    roomsWorld(server.world).balances.set('10001', 100_000_000);
+    setBalanceForTest(server.world, '10001', 'coin', 100_000_000);
     expect(await send(amount, winners)).toBe(status);
     // A refused bag takes nothing.
-    if (status !== 200) expect(roomsWorld(server.world).balances.get('10001')).toBe(100_000_000);
+    if (status !== 200) expect(coinsOf(server.world, '10001')).toBe(100_000_000);
   });
 
   it('holds to a config a test set: no custom amounts, fewer winners than coins', async () => {
-    roomsWorld(server.world).balances.set('10001', 100_000_000);
+    setBalanceForTest(server.world, '10001', 'coin', 100_000_000);
     await post(`${roomsControl}/coinbag-config`, {
       config: { amount_options: [5, 50], winner_options: [10], allow_custom: false, max_winners: 10 },
     });

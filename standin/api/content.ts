@@ -4,12 +4,12 @@ import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from './network';
-import { acceptBodilessJson, roomsWorld, userJson } from './rooms';
+import { acceptBodilessJson, userJson } from './rooms';
 import { notifyPostActivity } from './notifications';
 import { mediaFileRoute, reelEditOf } from './reel-media';
 import { fileHeaders, signatureHolds, signedPath, signedPathFor, signedViewer } from './signed-media';
-import { recordCoins } from './wallet';
 import { type PresignRec, presignedVideoPath, type UploadRec } from './video-uploads';
+import { coinsOf, moveCoins } from './ledger';
 import { socialWorld } from './social';
 
 /** Test-only routes of the content stand-in. */
@@ -560,8 +560,7 @@ function routes(app: FastifyInstance, world: World): void {
       return reply.code(status).send(body);
     };
     if (p.author === me) return answer(400, { code: 'own_post', message: 'This is your post', data: {} });
-    const rw = roomsWorld(world);
-    const balance = rw.balances.get(me) ?? rw.defaultBalance;
+    const balance = coinsOf(world, me);
     const origin = originOf(request);
     if (p.unlockedBy.has(me) || p.price <= 0) {
       return answer(200, {
@@ -577,10 +576,9 @@ function routes(app: FastifyInstance, world: World): void {
     }
     if (balance < 0) return answer(402, { code: 'wallet_debt', message: 'Settle the wallet first', data: {} });
     if (balance < p.price) return answer(402, { code: 'insufficient_funds', message: 'Not enough coins', data: {} });
-    rw.balances.set(me, balance - p.price);
-    recordCoins(world, me, -p.price, 'post_unlock', { type: 'post', id: p.id });
+    moveCoins(world, me, -p.price, 'post_unlock', { type: 'post', id: p.id });
     // What the buyer pays, the author earns.
-    rw.balances.set(p.author, (rw.balances.get(p.author) ?? rw.defaultBalance) + p.price);
+    moveCoins(world, p.author, p.price, 'post_unlock_income', { type: 'post', id: p.id });
     p.unlockedBy.add(me);
     return answer(200, {
       data: {

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realtimeStandin } from '../realtime/realtime';
 import { type RunningStandins, startStandins } from '../server';
 import { couplesControl } from './couples';
 import { standinTokens } from './network';
-import { roomsWorld } from './rooms';
+import { coinsOf } from './ledger';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -35,7 +35,7 @@ const control = (path: string, body: unknown) =>
     body: JSON.stringify(body),
   });
 
-const balance = (id: string) => roomsWorld(server.world).balances.get(id) ?? roomsWorld(server.world).defaultBalance;
+const balance = (id: string) => coinsOf(server.world, id);
 
 describe('couples stand-in', () => {
   it('finds by display id, answers a repeated purchase key once (one debit), and accepting makes the couple', async () => {
@@ -121,6 +121,29 @@ describe('couple invitations give their price back when they come to nothing', (
       { kind: 'couple_refund', amount: price },
       { kind: 'couple_invite', amount: -price },
     ]);
+  });
+
+  it('gives an unanswered invitation its price back when it runs out, with no further request', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const before = balance('10001');
+      const sent = await server.app.inject({
+        method: 'POST',
+        url: '/couples/purchase_cp',
+        headers: {
+          authorization: `Bearer ${standinTokens(server.world).issue('10001').access_token}`,
+          'idempotency-key': 'timed',
+        },
+        payload: { partner_id: 10002 },
+      });
+      expect(sent.statusCode).toBe(200);
+      await vi.advanceTimersByTimeAsync(86_400_000 - 1000);
+      expect(balance('10001')).toBe(before - price);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(balance('10001')).toBe(before);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lets the inviter invite again once an unanswered invitation ran out', async () => {

@@ -6,9 +6,8 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { deliverMessage } from './messaging';
 import { userOfRequest } from './network';
-import { roomsWorld } from './rooms';
 import { followsOf } from './social';
-import { recordCoins } from './wallet';
+import { coinsOf, moveCoins } from './ledger';
 
 /** Routes for tests: scripted failures, running out an invitation and the couple level-up event. */
 export const couplesControl = `${controlPrefix}/couples`;
@@ -42,7 +41,7 @@ interface ScriptedFailure {
 interface CouplesWorld {
   /** Each member's couple (both members point at the same record). */
   readonly couples: Map<string, Couple>;
-  /** Open invitations by inviter; one that ran out is refunded when next looked at. */
+  /** Open invitations by inviter; one that runs out is refunded then. */
   readonly invitations: Map<string, Invitation>;
   /** Answers of keyed calls by user, path and "Idempotency-Key", with the body they answered. */
   readonly answers: Map<string, { status: number; body: unknown; request: string }>;
@@ -107,15 +106,9 @@ function coupleOf(w: World, me: string, c: Couple): JsonMap {
   };
 }
 
-function coinsOf(w: World, id: string): number {
-  const rw = roomsWorld(w);
-  return rw.balances.get(id) ?? rw.defaultBalance;
-}
-
 /** Moves the user's coins and writes the history line beside it. */
 function credit(w: World, id: string, amount: number, kind: string, partner: string): void {
-  roomsWorld(w).balances.set(id, coinsOf(w, id) + amount);
-  recordCoins(w, id, amount, kind, { type: 'couple', id: partner });
+  moveCoins(w, id, amount, kind, { type: 'couple', id: partner });
 }
 
 /** Ends the inviter's invitation and gives its price back. */
@@ -124,6 +117,22 @@ function withdrawInvitation(w: World, cw: CouplesWorld, inviter: string): void {
   if (!open) return;
   cw.invitations.delete(inviter);
   credit(w, inviter, open.price, 'couple_refund', open.to);
+}
+
+/**
+ * An unanswered invitation gives its price back when it runs out, without waiting for the inviter's next request.
+ * The timer does nothing once the invitation was answered, taken back or the world was reset.
+ */
+function refundWhenItRunsOut(w: World, cw: CouplesWorld, inviter: string, invitation: Invitation): void {
+  const timer = setTimeout(
+    () => {
+      if (couplesWorld(w) !== cw || cw.invitations.get(inviter) !== invitation) return;
+      if (invitation.expiresAt <= Date.now()) withdrawInvitation(w, cw, inviter);
+      else refundWhenItRunsOut(w, cw, inviter, invitation);
+    },
+    Math.max(0, Math.min(invitation.expiresAt - Date.now(), invitationMs)),
+  );
+  timer.unref?.();
 }
 
 /** The invitations still open; those that ran out are refunded and dropped. */
@@ -241,7 +250,9 @@ export const register: RegisterRoutes = (app, world) => {
       if (openInvitations(world, cw).has(me)) return refused(409, 'invitation_pending', 'An invitation is waiting');
       if (coinsOf(world, me) < couplePrice) return refused(402, 'insufficient_funds', 'Not enough coins');
       credit(world, me, -couplePrice, 'couple_invite', partner);
-      cw.invitations.set(me, { to: partner, price: couplePrice, expiresAt: Date.now() + invitationMs });
+      const invitation = { to: partner, price: couplePrice, expiresAt: Date.now() + invitationMs };
+      cw.invitations.set(me, invitation);
+      refundWhenItRunsOut(world, cw, me, invitation);
       // The invitation reaches the partner's chat, whose phones announce it.
       deliverMessage(world, me, partner, { message_type: 'cp_invitation' });
       return { status: 200, body: ok({ partner_id: Number(partner), coins: coinsOf(world, me) }) };

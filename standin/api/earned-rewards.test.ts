@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type RunningStandins, startStandins } from '../server';
 import { authState } from './auth-state';
 import { standinTokens } from './network';
-import { roomsWorld } from './rooms';
+import { coinsOf } from './ledger';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -28,7 +28,7 @@ async function send(token: string | null, method: string, path: string, body?: u
 /** Requests as the user, each with a token fresh at the moment (tests move the clock), in the session if given. */
 const as = (userId: string, sessionId?: string) => (method: string, path: string, body?: unknown) =>
   send(standinTokens(server.world).issue(userId, sessionId).access_token, method, path, body);
-const balance = (id: string) => roomsWorld(server.world).balances.get(id) ?? roomsWorld(server.world).defaultBalance;
+const balance = (id: string) => coinsOf(server.world, id);
 
 /** Buys the product in the store and has the wallet credit it: a top-up. */
 async function topUp(userId: string, productId: string): Promise<void> {

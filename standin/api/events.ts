@@ -6,7 +6,8 @@ import type { World } from '../world';
 import { userOfRequest } from './network';
 import { localFields, requestLanguage } from './request-texts';
 import { roomsWorld } from './rooms';
-import { recordCoins, toppedUpCoins } from './wallet';
+import { moveCoins } from './ledger';
+import { toppedUpCoins } from './wallet';
 
 export const eventsControl = `${controlPrefix}/events`;
 
@@ -92,6 +93,8 @@ interface EventsWorld {
   scripts: Map<string, { status: number; code: string }[]>;
   partners: Map<number, string[]>;
   requests: string[];
+  /** When the world started: the events' start and end days count from here, so an end stays where it is. */
+  readonly seededAt: number;
 }
 
 function eventsWorld(world: World): EventsWorld {
@@ -101,8 +104,14 @@ function eventsWorld(world: World): EventsWorld {
     scripts: new Map(),
     partners: new Map(),
     requests: [],
+    seededAt: Date.now(),
   }));
 }
+
+/** When the event starts and ends, fixed since the world started. */
+const startOf = (world: World, e: EventRec) => eventsWorld(world).seededAt + e.startsInDays * dayMs;
+const endOf = (world: World, e: EventRec) => eventsWorld(world).seededAt + e.endsInDays * dayMs;
+const hasEnded = (world: World, e: EventRec, now: number) => endOf(world, e) <= now;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -117,15 +126,15 @@ const weekMs = 7 * dayMs;
  * The user's own score in the period (0 the current one, 1 the one before): a recharge event counts the coins the
  * user topped up in it; the stand-in keeps no score of the other kinds.
  */
-function progressOf(world: World, e: EventRec, user: string, offset: number, now: number): number {
+function progressOf(world: World, e: EventRec, user: string, offset: number): number {
   if (e.metric !== 'recharge_coins') return 0;
-  const end = now + e.endsInDays * dayMs - offset * weekMs;
+  const end = endOf(world, e) - offset * weekMs;
   return toppedUpCoins(world, user, end - weekMs, end);
 }
 
 function itemJson(world: World, e: EventRec, user: string, now: number): JsonMap {
-  const ended = e.endsInDays < 0;
-  const progress = progressOf(world, e, user, 0, now);
+  const ended = hasEnded(world, e, now);
+  const progress = progressOf(world, e, user, 0);
   const claimable = ended ? 0 : e.tiers.filter((t) => t.target <= progress).length;
   return {
     id: e.id,
@@ -138,8 +147,8 @@ function itemJson(world: World, e: EventRec, user: string, now: number): JsonMap
     period: e.period,
     mode: e.mode,
     bonus_pct: e.bonusPct,
-    starts_at: iso(now + e.startsInDays * dayMs),
-    ends_at: iso(now + e.endsInDays * dayMs),
+    starts_at: iso(startOf(world, e)),
+    ends_at: iso(endOf(world, e)),
     progress,
     claimable,
     ended,
@@ -153,10 +162,10 @@ const periodKey = (e: EventRec, offset: number) => `${e.id}-w${offset}`;
 function progressJson(world: World, e: EventRec, user: string, offset: number, now: number): JsonMap {
   const ew = eventsWorld(world);
   const key = periodKey(e, offset);
-  const progress = progressOf(world, e, user, offset, now);
+  const progress = progressOf(world, e, user, offset);
   return {
     key,
-    ends_at: iso(now + (offset === 0 ? e.endsInDays : e.endsInDays - 7) * dayMs),
+    ends_at: iso(endOf(world, e) - offset * weekMs),
     progress,
     tiers: e.tiers.map((t) => {
       const claimed = ew.claimed.has(`${user}:${key}:${t.id}`);
@@ -166,21 +175,21 @@ function progressJson(world: World, e: EventRec, user: string, offset: number, n
         target: t.target,
         rewards: [{ type: 'coin', amount: t.coins }],
         claimed,
-        claimable: !claimed && progress >= t.target && e.endsInDays >= 0,
+        claimable: !claimed && progress >= t.target && !hasEnded(world, e, now),
       };
     }),
   };
 }
 
 /** The board: the seed's users by a score made from their id, the user's own row beside it. */
-function boardJson(world: World, e: EventRec, me: string, now: number): JsonMap {
+function boardJson(world: World, e: EventRec, me: string): JsonMap {
   const rooms = e.metric === 'pk_points';
   const ids = [...world.users.keys()].slice(0, 6);
   const rows = ids
     // The asker's own figure is the score the detail page shows as their progress.
     .map((id, i) => ({
       id,
-      amount: id === me ? progressOf(world, e, me, 0, now) : (ids.length - i) * 1000 + (Number(id) % 97),
+      amount: id === me ? progressOf(world, e, me, 0) : (ids.length - i) * 1000 + (Number(id) % 97),
     }))
     .sort((a, b) => b.amount - a.amount)
     .map((r, i) => ({
@@ -259,7 +268,7 @@ export const register: RegisterRoutes = (app, world) => {
             ],
       current: progressJson(world, e, me, 0, t),
       previous: e.tiers.length > 0 ? progressJson(world, e, me, 1, t) : {},
-      ended: e.endsInDays < 0,
+      ended: hasEnded(world, e, now()),
       upcoming: e.startsInDays > 0,
     });
   });
@@ -270,7 +279,7 @@ export const register: RegisterRoutes = (app, world) => {
     ew().requests.push(request.url);
     const e = eventOf(request);
     if (!e) return fail(reply, 404, 'event_not_found', 'No such event');
-    return ok(boardJson(world, e, me, now()));
+    return ok(boardJson(world, e, me));
   });
 
   app.post('/event-center/:id/claim', async (request, reply) => {
@@ -285,13 +294,11 @@ export const register: RegisterRoutes = (app, world) => {
     if (offset < 0 || !tier) return fail(reply, 400, 'tier_not_found', 'No such tier in that period');
     const slot = `${me}:${key}:${tier.id}`;
     if (ew().claimed.has(slot)) return fail(reply, 409, 'already_claimed', 'This reward was claimed');
-    if (progressOf(world, e, me, offset, now()) < tier.target || e.endsInDays < 0) {
+    if (progressOf(world, e, me, offset) < tier.target || hasEnded(world, e, now())) {
       return fail(reply, 400, 'tier_locked', 'This tier is not reached yet');
     }
     ew().claimed.add(slot);
-    const rw = roomsWorld(world);
-    rw.balances.set(me, (rw.balances.get(me) ?? rw.defaultBalance) + tier.coins);
-    recordCoins(world, me, tier.coins, 'event_reward', { type: 'event', id: String(e.id) });
+    moveCoins(world, me, tier.coins, 'event_reward', { type: 'event', id: String(e.id) });
     return ok({ claimed: true });
   });
 

@@ -5,8 +5,8 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld, userJson } from './rooms';
-import { recordCoins } from './wallet';
 import { shownTextFault } from './shown-text';
+import { coinsOf, moveCoins } from './ledger';
 
 export const familyControl = `${controlPrefix}/family`;
 
@@ -410,10 +410,8 @@ export const register: RegisterRoutes = (app, world) => {
     if (s.progress < task.target) return fail(reply, 409, 'family_task_not_done', 'Not done yet');
     s.claimed = true;
     c.family.xp += task.rewardXp;
-    const rw = roomsWorld(world);
-    const balance = (rw.balances.get(c.userId) ?? rw.defaultBalance) + task.rewardCoins;
-    rw.balances.set(c.userId, balance);
-    recordCoins(world, c.userId, task.rewardCoins, 'family_task_reward', { type: 'family', id: String(c.family.id) });
+    const ref = { type: 'family', id: String(c.family.id) };
+    const balance = moveCoins(world, c.userId, task.rewardCoins, 'family_task_reward', ref);
     return ok({ reward_coins: task.rewardCoins, reward_xp: task.rewardXp, coin_balance: balance });
   });
 
@@ -547,13 +545,10 @@ export const register: RegisterRoutes = (app, world) => {
     }
     if (Number(world.user(userId)?.level ?? 0) < 3) return fail(reply, 403, 'family_create_level', 'Level too low');
     const free = Number(world.user(userId)?.svip ?? 0) >= 2;
-    const rw = roomsWorld(world);
-    const balance = rw.balances.get(userId) ?? rw.defaultBalance;
-    if (!free && balance < createCost) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
+    if (!free && coinsOf(world, userId) < createCost) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
     const id = ++fw().nextId;
     if (!free) {
-      rw.balances.set(userId, balance - createCost);
-      recordCoins(world, userId, -createCost, 'family_create', { type: 'family', id: String(id) });
+      moveCoins(world, userId, -createCost, 'family_create', { type: 'family', id: String(id) });
     }
     const family = seedFamily(
       id,

@@ -5,8 +5,8 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld } from './rooms';
-import { recordCoins } from './wallet';
 import { shownTextFault } from './shown-text';
+import { coinsOf, moveCoins } from './ledger';
 
 export const fanClubControl = `${controlPrefix}/fanclub`;
 
@@ -235,11 +235,8 @@ export const register: RegisterRoutes = (app, world) => {
     if (refused) return reply;
     if (host === me) return fail(reply, 400, 'own_fanclub', 'This is your own club');
     if (!world.user(host)) return fail(reply, 404, 'host_not_found', 'No such host');
-    const rw = roomsWorld(world);
-    const balance = rw.balances.get(me) ?? rw.defaultBalance;
-    if (balance < joinPrice) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
-    rw.balances.set(me, balance - joinPrice);
-    recordCoins(world, me, -joinPrice, 'fanclub_join', { type: 'fanclub', id: host });
+    if (coinsOf(world, me) < joinPrice) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
+    moveCoins(world, me, -joinPrice, 'fanclub_join', { type: 'fanclub', id: host });
     const t = now();
     const club = clubOf(fw(), host);
     const m = club.members.get(me);
@@ -261,7 +258,7 @@ export const register: RegisterRoutes = (app, world) => {
     const answer = {
       membership: membershipJson(world, host, member, t, me),
       price_coins: joinPrice,
-      coin_balance: balance - joinPrice,
+      coin_balance: coinsOf(world, me),
     };
     fw().answers.set(`${me}:${key}`, { host, answer });
     fw().joins.push({ user: me, host, key });

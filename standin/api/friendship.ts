@@ -6,10 +6,10 @@ import type { World } from '../world';
 import { deliverMessage } from './messaging';
 import { type KeyedAnswers, keyedCall } from './keyed-calls';
 import { userOfRequest } from './network';
-import { roomsWorld, toUser, userJson } from './rooms';
+import { toUser, userJson } from './rooms';
 import { followsOf } from './social';
 import { coinCreditOf } from './store';
-import { recordCoins } from './wallet';
+import { moveCoins } from './ledger';
 
 const friendshipControl = `${controlPrefix}/friendship`;
 
@@ -126,10 +126,7 @@ const slotsUsed = (world: World, f: FriendshipWorld, userId: string) =>
   bondsOf(f, userId).length + pending(world, f).filter((i) => i.from === userId).length;
 
 function credit(world: World, userId: string, amount: number, kind: string, id: number): void {
-  if (amount === 0) return;
-  const rw = roomsWorld(world);
-  rw.balances.set(userId, coinCreditOf(world, userId) + amount);
-  recordCoins(world, userId, amount, kind, { type: 'friendship', id: String(id) });
+  moveCoins(world, userId, amount, kind, { type: 'friendship', id: String(id) });
 }
 
 function overviewJson(world: World, userId: string): JsonMap {

@@ -15,7 +15,7 @@ import { scorePkGift } from './room-pk';
 import { countGiftsReceived, fuelRocket } from './room-rewards';
 import { levelsOnGiftReceived, levelsOnGiftSent } from './levels';
 import { scoreGiftOnBoards } from './rankings';
-import { creditDiamonds, recordCoins } from './wallet';
+import { coinsOf, moveCoins, moveDiamonds } from './ledger';
 
 /** Test-only routes of the gift stand-in. */
 export const giftsControl = `${controlPrefix}/gifts`;
@@ -230,7 +230,7 @@ export const register: RegisterRoutes = (app, world) => {
     }
     if (!(quantity >= 1) || quantity * receivers.length > 999) return error(400, 'too_many_units', 'Too many units');
     const total = item.price_coins * quantity * receivers.length;
-    const balance = rw.balances.get(userId) ?? rw.defaultBalance;
+    const balance = coinsOf(world, userId);
     if (total > balance) return error(402, 'insufficient_funds', 'Not enough coins');
     let lucky: JsonMap | null = null;
     let won = 0;
@@ -239,14 +239,11 @@ export const register: RegisterRoutes = (app, world) => {
       g.luckyAt += 1;
       won = Number(lucky.win_total);
     }
-    const credit = balance - total + won;
     const sendId = g.nextSendId++;
     // The send and a lucky win are two lines of the coin history, each with the balance it left.
     const giftRef = { type: 'gift_send', id: String(sendId) };
-    rw.balances.set(userId, balance - total);
-    recordCoins(world, userId, -total, item.is_lucky ? 'lucky_gift_send' : 'gift_send', giftRef);
-    rw.balances.set(userId, credit);
-    recordCoins(world, userId, won, 'lucky_win', giftRef);
+    moveCoins(world, userId, -total, item.is_lucky ? 'lucky_gift_send' : 'gift_send', giftRef);
+    const credit = moveCoins(world, userId, won, 'lucky_win', giftRef);
     const comboKey = `${userId}|${comboId}`;
     const comboCount = (g.combos.get(comboKey) ?? 0) + quantity;
     if (comboId) g.combos.set(comboKey, comboCount);
@@ -281,7 +278,7 @@ export const register: RegisterRoutes = (app, world) => {
     for (const r of receivers) {
       const id = String(r);
       room.received.set(id, (room.received.get(id) ?? 0) + diamondsEach);
-      creditDiamonds(world, id, diamondsEach, 'gift_receive', giftRef);
+      moveDiamonds(world, id, diamondsEach, 'gift_receive', giftRef);
     }
     scoreGiftOnBoards(world, {
       sender: userId,

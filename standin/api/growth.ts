@@ -8,8 +8,10 @@ import { authState } from './auth-state';
 import { userOfRequest } from './network';
 import { localFields, requestLanguage } from './request-texts';
 import { watchedTodayMs } from './room-watch';
-import { roomsWorld, userJson } from './rooms';
-import { recordCoins } from './wallet';
+import { userJson } from './rooms';
+import { coinsOf, linesOf, moveCoins, moveDiamonds } from './ledger';
+import { earnXp } from './levels';
+import { vipTierOf } from './vip';
 
 /** Test-only routes of the referral and tasks stand-in. */
 export const growthControl = `${controlPrefix}/growth`;
@@ -188,19 +190,11 @@ function userOfCode(world: World, code: string): string | null {
 }
 
 function addCoins(world: World, userId: string, amount: number, kind: string): void {
-  if (amount === 0) return;
-  const rw = roomsWorld(world);
-  rw.balances.set(userId, (rw.balances.get(userId) ?? rw.defaultBalance) + amount);
-  recordCoins(world, userId, amount, kind, null);
+  moveCoins(world, userId, amount, kind);
 }
 
-const coinsOf = (world: World, userId: string): number => {
-  const rw = roomsWorld(world);
-  return rw.balances.get(userId) ?? rw.defaultBalance;
-};
-
-const coinRewardOf = (rewards: readonly JsonMap[]): number =>
-  rewards.reduce((n, r) => n + (r.type === 'coin' && typeof r.amount === 'number' ? r.amount : 0), 0);
+const coinRewardOf = (rewards: readonly JsonMap[], type = 'coin'): number =>
+  rewards.reduce((n, r) => n + (r.type === type && typeof r.amount === 'number' ? r.amount : 0), 0);
 
 class Refusal {
   constructor(
@@ -332,6 +326,9 @@ const checkedInToday = (t: TaskUser) => t.lastCheckin === utcDay(Date.now());
 
 function progressOf(world: World, userId: string, t: TaskUser, def: TaskDef): number {
   if (def.metric === 'checkin') return checkedInToday(t) ? 1 : 0;
+  // Store top-ups the user made, beside any a test set.
+  if (def.metric === 'recharges')
+    return linesOf(world, userId, 'coin').filter((l) => l.kind === 'iap_credit').length + (t.progress.get(def.id) ?? 0);
   if (def.metric === 'invites') return growthWorld(world).referrals.get(userId)?.length ?? 0;
   // Minutes watched in rooms today, beside any a test set.
   if (def.metric === 'watch_minutes')
@@ -388,10 +385,15 @@ const calendarReward = (day: number) => ({
   amount: calendarRewards[(day - 1) % calendarRewards.length] ?? 0,
 });
 
+/** The check-in bonus of a VIP member, in percent of the day's reward. */
+const checkinBonusPct = (world: World, userId: string) => (vipTierOf(world, userId) > 0 ? 10 : 0);
+
+/** A day's coins with the bonus on top, rounded up: the member never gets less than the percent shown. */
+const withBonus = (amount: number, pct: number) => amount + Math.ceil((amount * pct) / 100);
+
 function checkinJson(world: World, userId: string): JsonMap {
   const t = taskUser(world, userId);
   const streak = liveStreak(t);
-  const vip = world.user(userId)?.vip;
   return {
     checked_in_today: checkedInToday(t),
     streak,
@@ -399,7 +401,7 @@ function checkinJson(world: World, userId: string): JsonMap {
     next_reward: calendarReward(streak + 1),
     calendar: calendarRewards.map((amount, i) => ({ day: i + 1, reward: { currency: 'coin', amount } })),
     today: isoDay(utcDay(Date.now())),
-    vip_bonus_pct: typeof vip === 'number' && vip > 0 ? 10 : 0,
+    vip_bonus_pct: checkinBonusPct(world, userId),
     resets_at: new Date((utcDay(Date.now()) + 1) * dayMs).toISOString(),
     makeup: {
       enabled: t.makeupDay !== '',
@@ -531,8 +533,10 @@ export const register: RegisterRoutes = (app, world) => {
     const streak = liveStreak(t) + 1;
     t.streak = streak;
     t.lastCheckin = utcDay(Date.now());
-    const reward = calendarReward(streak);
+    const day = calendarReward(streak);
+    const reward = { ...day, amount: withBonus(day.amount, checkinBonusPct(world, me)) };
     addCoins(world, me, reward.amount, 'checkin');
+    earnXp(world, me, 'daily_checkin', 1);
     return ok({ day: ((streak - 1) % calendarRewards.length) + 1, streak, reward });
   });
 
@@ -585,6 +589,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (status === 'locked') return fail(reply, 400, 'task_chest_locked', 'Earn more points');
     t.chestsClaimed.add(chest.id);
     addCoins(world, me, coinRewardOf(chest.rewards), 'task_chest');
+    moveDiamonds(world, me, coinRewardOf(chest.rewards, 'diamond'), 'task_chest');
     return ok({ id: chest.id, rewards: chest.rewards });
   });
 

@@ -2,9 +2,9 @@ import { ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userJson } from './rooms';
-import { balanceJson, coinsOf, mapOf, paidRoutes, refused, setCoins, wholeOrNull } from './vip-paid';
+import { balanceJson, coinsOf, mapOf, paidRoutes, refused, wholeOrNull } from './vip-paid';
 import { localFields, requestLanguage } from './request-texts';
-import { recordCoins } from './wallet';
+import { moveCoins } from './ledger';
 
 const dayMs = 86_400_000;
 
@@ -106,8 +106,7 @@ export const register: RegisterRoutes = (app, world) => {
       const price = tier.price_coins_month * periods;
       const coins = coinsOf(world, me);
       if (price > coins) return refused(400, 'insufficient_funds', 'Not enough coins');
-      setCoins(world, me, coins - price);
-      recordCoins(world, me, -price, 'guardian_purchase', { type: 'guardian', id: host });
+      moveCoins(world, me, -price, 'guardian_purchase', { type: 'guardian', id: host });
       const now = Date.now();
       const list = guardiansWorld(world);
       const held = list.find((g) => g.guardian === me && g.host === host && g.expiresAt > now);

@@ -3,6 +3,7 @@ import { realtimeStandin } from '../realtime/realtime';
 import { type RunningStandins, startStandins } from '../server';
 import { levelsControl, levelsOnGiftSent, levelThreshold } from './levels';
 import { standinTokens } from './network';
+import { userJson } from './rooms';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -55,6 +56,42 @@ describe('levels stand-in', () => {
     levelsOnGiftSent(server.world, '10001', 300);
     const me = (await (await get('/user/me')).json()) as { data: { credit_send: number; wealth_level: number } };
     expect([me.data.credit_send, me.data.wealth_level]).toEqual([1500, 6]);
+  });
+
+  it('grows experience by the rules: a check-in, minutes on a seat up to the cap, gifts sent; chat shows the level', async () => {
+    const as = (id: string) => ({ authorization: `Bearer ${standinTokens(server.world).issue(id).access_token}` });
+    const post = (id: string, path: string, body: unknown = {}) =>
+      fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { ...as(id), 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const xp = async (id: string) =>
+      ((await (await fetch(`${server.url}/levels/me`, { headers: as(id) })).json()) as { data: { xp: number } }).data
+        .xp;
+    // Kofi starts at level 5.
+    const start = await xp('20001');
+    await post('20001', '/tasks/checkin');
+    expect(await xp('20001')).toBe(start + 50);
+    await post('20001', '/rooms/1001/join');
+    expect((await post('20001', '/rooms/1001/seats/3/take')).status).toBe(200);
+    await control('present-since', { user_id: 20001, minutes: 30 });
+    expect(await xp('20001')).toBe(start + 80);
+    // Leaving the seat ends the stint; the day's seat minutes stop at 120.
+    await control('present-since', { user_id: 20001, minutes: 500 });
+    await post('20001', '/rooms/1001/seats/leave');
+    expect(await xp('20001')).toBe(start + 170);
+    // A sent gift: 1.5 experience a coin, the half point kept for the next coin.
+    levelsOnGiftSent(server.world, '20001', 3);
+    expect(await xp('20001')).toBe(start + 174);
+    // A new account's chat line and its levels page read the same level.
+    await control('points', { user_id: 20002, track: 'user', points: levelThreshold(2) - 50 });
+    await post('20002', '/tasks/checkin');
+    const page = (await (await fetch(`${server.url}/levels/me`, { headers: as('20002') })).json()) as {
+      data: { level: { level: number } };
+    };
+    expect(page.data.level.level).toBe(2);
+    expect(userJson(server.world, '20002')?.level).toBe(2);
   });
 
   it('fails on demand: 503 a given number of times, or drops the link', async () => {

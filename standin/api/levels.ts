@@ -4,6 +4,7 @@ import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { replyWithEtag, userOfRequest } from './network';
+import { roomsWorld } from './rooms';
 
 /** Test-only routes of the levels stand-in. */
 export const levelsControl = `${controlPrefix}/levels`;
@@ -11,6 +12,7 @@ export const levelsControl = `${controlPrefix}/levels`;
 type Track = 'user' | 'wealth' | 'charm';
 const tracks: readonly Track[] = ['user', 'wealth', 'charm'];
 const maxLevel = 50;
+const dayMs = 86_400_000;
 
 /** The total a level starts at; the gaps are wide, so the gifts of other journeys never reach the next level. */
 export const levelThreshold = (level: number) => (level <= 0 ? 0 : level * level * 10_000);
@@ -36,9 +38,33 @@ interface Trouble {
   left: number;
 }
 
+/** The ways of earning experience, as the configuration lists them: xp = units × ratio_bp / 10,000 a day, up to the cap. */
+const xpRules: readonly JsonMap[] = [
+  { source: 'audio_seat_minutes', ratio_bp: 10000, daily_cap: 120 },
+  { source: 'daily_checkin', ratio_bp: 500000, daily_cap: 50 },
+  { source: 'gift_sent', ratio_bp: 15000 },
+  { source: 'gift_received', ratio_bp: 12345, enabled: true },
+  { source: 'live_minutes', ratio_bp: 20000, daily_cap: 240 },
+  { source: 'room_shares', ratio_bp: 30000, enabled: 'false' },
+];
+
+const ruleOn = (rule: JsonMap) => rule.enabled !== false && rule.enabled !== 'false' && rule.enabled !== 0;
+
+/** What the user earned from one source: the day it counts for, its experience that day, the part of a point left over. */
+interface XpTally {
+  day: number;
+  xp: number;
+  /** Basis points short of the next whole point (1.5 XP a coin: a coin's half point waits for the next coin). */
+  carryBp: number;
+}
+
 interface LevelsWorld {
   /** Points by user id, then track; a user not listed starts from the seeded level. */
   readonly points: Map<string, Map<Track, number>>;
+  /** By user id and source. */
+  readonly xpTallies: Map<string, XpTally>;
+  /** Since when each user has been on a seat or hosting, by "source|user|room", counted in whole minutes. */
+  readonly present: Map<string, number>;
   /** Coins each user has sent in gifts, the account's "credit_send". */
   readonly coinsSent: Map<string, number>;
   readonly history: Map<string, HistoryRow[]>;
@@ -49,6 +75,8 @@ interface LevelsWorld {
 const levelsWorld = (world: World) =>
   world.slot<LevelsWorld>('levels', () => ({
     points: new Map(),
+    xpTallies: new Map(),
+    present: new Map(),
     coinsSent: new Map(),
     history: new Map(),
     trouble: new Map(),
@@ -115,14 +143,7 @@ const configJson = (): JsonMap => ({
       })),
     ]),
   ),
-  xp_rules: [
-    { source: 'audio_seat_minutes', ratio_bp: 10000, daily_cap: 120 },
-    { source: 'daily_checkin', ratio_bp: 500000, daily_cap: 50 },
-    { source: 'gift_sent', ratio_bp: 15000 },
-    { source: 'gift_received', ratio_bp: 12345, enabled: true },
-    { source: 'live_minutes', ratio_bp: 20000, daily_cap: 240 },
-    { source: 'room_shares', ratio_bp: 30000, enabled: 'false' },
-  ],
+  xp_rules: xpRules,
   icons: tracks.flatMap((track) =>
     [0, 10, 20, 30, 40].map((from) => ({
       track,
@@ -173,14 +194,68 @@ function raiseLevelPoints(world: World, userId: string, track: Track, amount: nu
   }
 }
 
-/** Gifts received raise the receivers' charm by the diamonds they bring. */
-export function levelsOnGiftReceived(world: World, receiverIds: readonly string[], diamondsEach: number): void {
-  for (const id of receiverIds) raiseLevelPoints(world, id, 'charm', diamondsEach);
+/**
+ * Experience from `units` of an activity (minutes, coins, diamonds, check-ins), by the activity's rule: nothing for
+ * a rule that is off or missing, and no more in a UTC day than its cap. Returns the points earned.
+ */
+export function earnXp(world: World, userId: string, source: string, units: number): number {
+  const rule = xpRules.find((r) => r.source === source);
+  if (!rule || !ruleOn(rule) || !(units > 0) || !Number.isSafeInteger(units)) return 0;
+  const w = levelsWorld(world);
+  const day = Math.floor(Date.now() / dayMs);
+  const key = `${userId}|${source}`;
+  const tally = w.xpTallies.get(key);
+  const t = tally && tally.day === day ? tally : { day, xp: 0, carryBp: 0 };
+  const bp = t.carryBp + units * Number(rule.ratio_bp);
+  const whole = Math.floor(bp / 10_000);
+  const cap = typeof rule.daily_cap === 'number' ? rule.daily_cap : Number.POSITIVE_INFINITY;
+  const xp = Math.max(0, Math.min(whole, cap - t.xp));
+  w.xpTallies.set(key, { day, xp: t.xp + xp, carryBp: bp - whole * 10_000 });
+  raiseLevelPoints(world, userId, 'user', xp);
+  return xp;
 }
 
-/** A sent gift adds to the sender's coins sent; the wealth level moves only by control, so no journey trips it. */
+/**
+ * Counts the whole minutes users spent on a seat of a live room and hosts in their own live room since the last
+ * count, as experience. Run when seats change and before levels are read, so a stint ends at the change that ended
+ * it; the part of a minute left when one ends is not counted.
+ */
+export function countPresenceXp(world: World): void {
+  const w = levelsWorld(world);
+  const now = Date.now();
+  const current = new Set<string>();
+  for (const room of roomsWorld(world).rooms.values()) {
+    if (room.status !== 'live') continue;
+    for (const seat of room.seats.values()) if (seat.user) current.add(`audio_seat_minutes|${seat.user}|${room.id}`);
+    if (room.viewers.has(room.owner)) current.add(`live_minutes|${room.owner}|${room.id}`);
+  }
+  for (const [key, from] of [...w.present]) {
+    const minutes = Math.floor(Math.max(0, now - from) / 60_000);
+    const [source = '', userId = ''] = key.split('|');
+    if (minutes > 0) earnXp(world, userId, source, minutes);
+    if (current.has(key)) w.present.set(key, from + minutes * 60_000);
+    else w.present.delete(key);
+  }
+  for (const key of current) if (!w.present.has(key)) w.present.set(key, now);
+}
+
+/** The user's level on the user track, the one a chat line or a seat shows beside the name. */
+export function userLevelOf(world: World, userId: string): number {
+  return levelOf(pointsOf(world, userId, 'user'));
+}
+
+/** Gifts received raise the receivers' charm by the diamonds they bring, and their experience. */
+export function levelsOnGiftReceived(world: World, receiverIds: readonly string[], diamondsEach: number): void {
+  for (const id of receiverIds) {
+    raiseLevelPoints(world, id, 'charm', diamondsEach);
+    earnXp(world, id, 'gift_received', diamondsEach);
+  }
+}
+
+/** A sent gift adds to the sender's coins sent and experience; the wealth level moves only by control. */
 export function levelsOnGiftSent(world: World, senderId: string, coins: number): void {
   if (!(coins > 0)) return;
+  earnXp(world, senderId, 'gift_sent', coins);
   const sent = levelsWorld(world).coinsSent;
   sent.set(senderId, (sent.get(senderId) ?? 0) + coins);
 }
@@ -217,6 +292,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/levels/me', async (request, reply) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    countPresenceXp(world);
     return ok(userLevelsJson(world, who.userId));
   });
 
@@ -224,6 +300,7 @@ export const register: RegisterRoutes = (app, world) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     if (!/^\d+$/.test(request.params.id)) return fail(reply, 400, 'invalid_user', 'No such user');
+    countPresenceXp(world);
     return ok(userLevelsJson(world, request.params.id));
   });
 
@@ -255,6 +332,22 @@ export const register: RegisterRoutes = (app, world) => {
     if (!track || typeof b.amount !== 'number') return fail(reply, 400, 'bad_request', 'track and amount');
     raiseLevelPoints(world, String(b.user_id), track, b.amount);
     return ok(userLevelsJson(world, String(b.user_id)));
+  });
+
+  /**
+   * {"user_id", "minutes"}: the user's stints on a seat and as a host began that many minutes earlier, as if they had
+   * sat there that long (tests move time on this way rather than wait).
+   */
+  app.post<{ Body: JsonMap }>(`${levelsControl}/present-since`, async (request, reply) => {
+    const b = request.body ?? {};
+    const minutes = typeof b.minutes === 'number' ? Math.min(24 * 60, Math.max(0, Math.trunc(b.minutes))) : null;
+    if (minutes === null) return fail(reply, 400, 'bad_request', 'user_id and minutes');
+    countPresenceXp(world);
+    const w = levelsWorld(world);
+    for (const [key, from] of w.present) {
+      if (key.split('|')[1] === String(b.user_id)) w.present.set(key, from - minutes * 60_000);
+    }
+    return ok({ present: [...w.present.keys()].filter((k) => k.split('|')[1] === String(b.user_id)) });
   });
 
   /** {"user_id", "event", "data"}: any other progression event on the user's topic. */

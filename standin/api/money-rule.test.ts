@@ -4,7 +4,7 @@ import { type RunningStandins, startStandins } from '../server';
 import { authState } from './auth-state';
 import { couplesControl } from './couples';
 import { standinTokens } from './network';
-import { roomsWorld } from './rooms';
+import { coinsOf } from './ledger';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -37,8 +37,7 @@ async function call(userId: string, method: string, path: string, body?: unknown
 }
 
 const balance = (userId: string) => {
-  const rw = roomsWorld(server.world);
-  return rw.balances.get(userId) ?? rw.defaultBalance;
+  return coinsOf(server.world, userId);
 };
 
 /** The sum of the user's coin history: every balance change writes its line. */

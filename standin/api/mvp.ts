@@ -1,8 +1,8 @@
 import { ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { balanceJson, coinsOf, mapOf, paidRoutes, refused, setCoins, wholeOrNull } from './vip-paid';
-import { recordCoins } from './wallet';
+import { moveCoins } from './ledger';
+import { balanceJson, coinsOf, mapOf, paidRoutes, refused, wholeOrNull } from './vip-paid';
 
 const dayMs = 86_400_000;
 const priceCoinsMonth = 3000;
@@ -55,8 +55,7 @@ export const register: RegisterRoutes = (app, world) => {
       const price = months * priceCoinsMonth;
       const coins = coinsOf(world, me);
       if (price > coins) return refused(400, 'insufficient_funds', 'Not enough coins');
-      setCoins(world, me, coins - price);
-      recordCoins(world, me, -price, 'mvp_purchase', { type: 'mvp', id: String(months) });
+      moveCoins(world, me, -price, 'mvp_purchase', { type: 'mvp', id: String(months) });
       const now = Date.now();
       const rec = mvpWorld(world).get(me);
       const from = rec && rec.expiresAt > now ? rec.expiresAt : now;
@@ -93,8 +92,7 @@ export const register: RegisterRoutes = (app, world) => {
     const already = rec.claimedDay === day;
     if (!already) {
       rec.claimedDay = day;
-      setCoins(world, me, coinsOf(world, me) + dailyReward.coins);
-      recordCoins(world, me, dailyReward.coins, 'mvp_claim', { type: 'mvp', id: day });
+      moveCoins(world, me, dailyReward.coins, 'mvp_claim', { type: 'mvp', id: day });
     }
     return ok({
       claim: {

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
-import { roomsWorld } from './rooms';
-import { setDiamonds } from './wallet';
+import { coinsOf, setBalanceForTest } from './ledger';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -27,7 +26,7 @@ function as(userId: string) {
     return { status: res.status, code: json.code ?? null, data: json.data ?? {} };
   };
 }
-const balance = (id: string) => roomsWorld(server.world).balances.get(id) ?? roomsWorld(server.world).defaultBalance;
+const balance = (id: string) => coinsOf(server.world, id);
 
 describe('every paid call needs its Idempotency-Key', () => {
   it.each([
@@ -59,7 +58,7 @@ describe('a key answers its own request only', () => {
 
   it('answers a withdrawal replayed after its cancel with the cancelled request', async () => {
     const me = as('10001');
-    setDiamonds(server.world, '10001', 5000);
+    setBalanceForTest(server.world, '10001', 'diamond', 5000);
     const account = await me('POST', '/payout/accounts', { method_code: 'paypal', fields: { email: 'a@b.co' } });
     const sent = { account_id: (account.data.account as Data).id, amount: 1000 };
     const made = await me('POST', '/withdraw/requests', sent, 'wk');

@@ -5,9 +5,10 @@ import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
-import { roomsWorld, userJson } from './rooms';
-import { diamondsOf, recordCoins, setDiamonds, walletBalanceJson } from './wallet';
+import { userJson } from './rooms';
+import { walletBalanceJson } from './wallet';
 import { shownTextFault } from './shown-text';
+import { coinsOf, diamondsOf, moveCoins, moveDiamonds } from './ledger';
 
 export const payoutControl = `${controlPrefix}/payout`;
 
@@ -172,15 +173,6 @@ function pageOf(rows: readonly JsonMap[], cursor: unknown, limit = 20): JsonMap 
   return { items, next_cursor: start + limit < rows.length ? String(start + limit) : null };
 }
 
-function coinsOf(world: World, userId: string): number {
-  const rw = roomsWorld(world);
-  return rw.balances.get(userId) ?? rw.defaultBalance;
-}
-
-function setCoins(world: World, userId: string, coins: number): void {
-  roomsWorld(world).balances.set(userId, coins);
-}
-
 function pushBalance(world: World, userId: string): JsonMap {
   const balance = walletBalanceJson(world, userId);
   realtimeStandin(world).publish(`user:${userId}`, 'wallet.balance', balance);
@@ -339,7 +331,6 @@ export const register: RegisterRoutes = (app, world) => {
       }
       const diamonds = diamondsOf(world, userId);
       if (diamonds < amount) return fail(reply, 422, 'insufficient_funds', 'Not enough diamonds');
-      setDiamonds(world, userId, diamonds - amount);
       const fee = Math.trunc((amount * Number(settings.fee_bp)) / 10_000);
       p.serial += 1;
       const created: Withdrawal = {
@@ -359,6 +350,7 @@ export const register: RegisterRoutes = (app, world) => {
         decided_at: null,
       };
       p.withdrawals.unshift(created);
+      moveDiamonds(world, userId, -amount, 'withdrawal', { type: 'withdrawal', id: String(created.id) });
       return { answer: { request: requestJson(created), balance: pushBalance(world, userId) } };
     });
   });
@@ -373,7 +365,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (r.status !== 'pending') return fail(reply, 409, 'not_pending', 'The request is already decided');
     r.status = 'cancelled';
     r.decided_at = now();
-    setDiamonds(world, userId, diamondsOf(world, userId) + r.amount);
+    moveDiamonds(world, userId, r.amount, 'withdrawal_refund', { type: 'withdrawal', id: String(r.id) });
     return answer({ request: requestJson(r), balance: pushBalance(world, userId) });
   });
 
@@ -480,10 +472,10 @@ export const register: RegisterRoutes = (app, world) => {
       const have = diamondsOf(world, userId);
       if (have < diamonds) return fail(reply, 422, 'insufficient_funds', 'Not enough diamonds');
       const coins = Math.trunc((diamonds * Number(settings.rate_bp)) / 10_000);
-      setDiamonds(world, userId, have - diamonds);
-      setCoins(world, userId, coinsOf(world, userId) + coins);
-      recordCoins(world, userId, coins, 'diamond_exchange', null);
       p.serial += 1;
+      const ref = { type: 'exchange', id: `ex-${p.serial}` };
+      moveDiamonds(world, userId, -diamonds, 'diamond_exchange', ref);
+      moveCoins(world, userId, coins, 'diamond_exchange', ref);
       const record = {
         id: p.serial,
         user_id: userId,
@@ -538,10 +530,8 @@ export const register: RegisterRoutes = (app, world) => {
       const fee = Math.trunc((amount * Number(settings.fee_bp)) / 10_000);
       const have = coinsOf(world, userId);
       if (have < amount + fee) return fail(reply, 422, 'insufficient_funds', 'Not enough coins');
-      setCoins(world, userId, have - amount - fee);
-      setCoins(world, receiver, coinsOf(world, receiver) + amount);
-      recordCoins(world, userId, -(amount + fee), 'coin_trade_sent', { type: 'user', id: receiver });
-      recordCoins(world, receiver, amount, 'coin_trade_received', { type: 'user', id: userId });
+      moveCoins(world, userId, -(amount + fee), 'coin_trade_sent', { type: 'user', id: receiver });
+      moveCoins(world, receiver, amount, 'coin_trade_received', { type: 'user', id: userId });
       p.serial += 1;
       const record = {
         id: p.serial,
@@ -624,8 +614,7 @@ export const register: RegisterRoutes = (app, world) => {
       if (amount < 1 || amount > 1_000_000_000) return fail(reply, 422, 'bad_amount', 'Outside the limits', {});
       if (r.balance < amount) return fail(reply, 422, 'insufficient_funds', 'Not enough coins in stock');
       r.balance -= amount;
-      setCoins(world, receiver, coinsOf(world, receiver) + amount);
-      recordCoins(world, receiver, amount, 'reseller_purchase', { type: 'user', id: userId });
+      moveCoins(world, receiver, amount, 'reseller_purchase', { type: 'user', id: userId });
       p.serial += 1;
       const entry = {
         id: p.serial,

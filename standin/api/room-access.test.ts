@@ -6,6 +6,7 @@ import { giftsWorld } from './gifts';
 import { standinTokens } from './network';
 import { realtimeStandin } from '../realtime/realtime';
 import { roomsWorld } from './rooms';
+import { coinsOf } from './ledger';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -106,7 +107,7 @@ describe('one membership check for every room route', () => {
     // Paid once: a second paid join while the entry waits for its confirmation gets the same hold.
     const again = await paid('POST', '/rooms/1005/join', { pay: true }, { 'idempotency-key': 'k2' });
     expect(again.body.data?.entry).toEqual(join.body.data?.entry);
-    expect(roomsWorld(server.world).balances.get('20006')).toBe(1000 - 50);
+    expect(coinsOf(server.world, '20006')).toBe(1000 - 50);
     const viewerGrant = await paid('POST', '/rooms/1005/rtc-token');
     expect(grantOf(viewerGrant)).toMatchObject({ identity: '20006', canPublish: false });
     expect(grantOf(await paid('POST', '/app/rtc-token', { room: 'r1005', kind: 'live', publish: true }))).toMatchObject(
@@ -253,10 +254,10 @@ describe('"/gifts/send"', () => {
     giftsWorld(server.world).selfSend = rule;
     const user = as(sender);
     await user('POST', '/rooms/1001/join', {});
-    const balance = roomsWorld(server.world).balances.get(sender);
+    const balance = coinsOf(server.world, sender);
     const answer = await send(user, 'k1', { receiver_ids: receivers });
     expect([answer.status, answer.body.code]).toEqual([status, code]);
-    if (status !== 200) expect(roomsWorld(server.world).balances.get(sender)).toBe(balance);
+    if (status !== 200) expect(coinsOf(server.world, sender)).toBe(balance);
   });
 
   it('writes one chat line per combo, counting the combo so far', async () => {
@@ -295,7 +296,7 @@ describe('"/gifts/send"', () => {
     const other = await send(user, 'k1', { quantity: 10 });
     expect(again.body).toEqual(first.body);
     expect([other.status, other.body.code]).toEqual([409, 'idempotency_conflict']);
-    expect(roomsWorld(server.world).balances.get('20005')).toBe(1000 - 5);
+    expect(coinsOf(server.world, '20005')).toBe(1000 - 5);
     expect((await send(user, 'k1', { quantity: 5 })).body).toEqual(first.body);
   });
 
@@ -303,12 +304,12 @@ describe('"/gifts/send"', () => {
     const user = as('20005');
     await user('POST', '/rooms/1001/join', {});
     const body = { room_id: 1001, gift_id: 101, quantity: 1, receiver_ids: [10001], combo_id: 'c' };
-    const balance = roomsWorld(server.world).balances.get('20005');
+    const balance = coinsOf(server.world, '20005');
     for (const headers of [{}, { 'idempotency-key': '' }] as Array<Record<string, string>>) {
       const answer = await user('POST', '/gifts/send', body, headers);
       expect([answer.status, answer.body.code]).toEqual([400, 'idempotency_key_required']);
     }
-    expect(roomsWorld(server.world).balances.get('20005')).toBe(balance);
+    expect(coinsOf(server.world, '20005')).toBe(balance);
   });
 });
 

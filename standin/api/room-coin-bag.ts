@@ -3,6 +3,7 @@ import type { JsonMap } from '../envelope';
 import { fail } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { moveCoins } from './ledger';
 import { publish, roomsControl, roomsWorld, toUser, userJson } from './rooms';
 
 // Coin bags: the send sheet's config, and the settling of a bag when it closes (or when a test asks).
@@ -57,14 +58,13 @@ function settleCoinBag(world: World, bagId: number): JsonMap | null {
     coins: share + (i < extra ? 1 : 0),
   }));
   // Every coin that left the sender lands in a winner's balance or goes back to the sender.
-  const credit = (userId: string, coins: number) =>
-    rw.balances.set(userId, (rw.balances.get(userId) ?? rw.defaultBalance) + coins);
+  const ref = { type: 'coin_bag', id: String(bagId) };
   winners.forEach(([userId], i) => {
-    credit(userId, payouts[i].coins);
+    moveCoins(world, userId, payouts[i].coins, 'coin_bag_win', ref);
   });
   const paid = payouts.reduce((sum, p) => sum + p.coins, 0);
   const refunded = bag.amount - paid;
-  credit(bag.sender, refunded);
+  moveCoins(world, bag.sender, refunded, 'coin_bag_refund', ref);
   const data = { bag_id: bagId, payouts, paid_total: paid, refunded };
   publish(world, room, 'coinbag.settled', data);
   winners.forEach(([userId], i) => {

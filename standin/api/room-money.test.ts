@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../src/ui/painters/seeded-random';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
-import { roomsWorld } from './rooms';
+import { coinsOf } from './ledger';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -40,8 +40,7 @@ async function call(method: string, path: string, body?: unknown, userId?: strin
 }
 
 const balance = (userId: string) => {
-  const rw = roomsWorld(server.world);
-  return rw.balances.get(userId) ?? rw.defaultBalance;
+  return coinsOf(server.world, userId);
 };
 const balances = (users: readonly string[]) => users.map(balance);
 

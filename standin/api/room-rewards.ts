@@ -7,6 +7,7 @@ import { fail, type JsonMap } from '../envelope';
 import { encodePng } from '../seed/art/png';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { moveCoins } from './ledger';
 import { enterRoomRoute, publish, type RoomRec, roomsControl, roomsWorld, userJson } from './rooms';
 
 // Room rewards: the rocket that gifts fill (its progress, its launches with their winners), the magic ball's pool
@@ -115,12 +116,12 @@ export function fuelRocket(world: World, room: RoomRec, userId: string, coins: n
   }
   const winners = rankingJson(world, r, true).slice(0, 3);
   // The announced rewards are the ones paid.
-  const rw = roomsWorld(world);
   const rewards = levelRewards(r.level);
+  const ref = { type: 'room', id: String(room.id) };
   rankedFuel(r)
     .slice(0, winners.length)
     .forEach(([userId], i) => {
-      rw.balances.set(userId, (rw.balances.get(userId) ?? rw.defaultBalance) + (rewards[i] ?? 0));
+      moveCoins(world, userId, rewards[i] ?? 0, 'rocket_reward', ref);
     });
   const launch = { session_id: room.sessionId, cycle: r.cycle, level: r.level, winners };
   r.launches.unshift({ level: r.level, cycle: r.cycle, winners, launched_at: Date.now() });
@@ -300,8 +301,7 @@ export const register: RegisterRoutes = (app, world) => {
     const coins = pools.get(c.room.id) ?? 0;
     if (coins < 1) return fail(reply, 409, 'nothing_to_claim', 'The magic ball is empty');
     pools.set(c.room.id, 0);
-    const rw = roomsWorld(world);
-    rw.balances.set(c.userId, (rw.balances.get(c.userId) ?? rw.defaultBalance) + coins);
+    moveCoins(world, c.userId, coins, 'magic_ball', { type: 'room', id: String(c.room.id) });
     tellPool(world, c.room, 0);
     return live({ claimed: coins });
   });
@@ -363,8 +363,7 @@ export const register: RegisterRoutes = (app, world) => {
       if (task.claimed || task.progress < task.target)
         return fail(reply, 409, 'room_task_not_claimable', 'This reward cannot be claimed');
       task.claimed = true;
-      const rw = roomsWorld(world);
-      rw.balances.set(c.userId, (rw.balances.get(c.userId) ?? rw.defaultBalance) + task.reward);
+      moveCoins(world, c.userId, task.reward, 'room_task_reward', { type: 'room', id: String(c.room.id) });
       return live({ coins: task.reward, board: boardJson(tasks) });
     },
   );

@@ -11,7 +11,8 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { keepLatest } from '../request-log';
 import { openPictureToAll, userOfRequest } from './network';
-import { recordCoins } from './wallet';
+import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
+import { countPresenceXp, userLevelOf } from './levels';
 import { wornFrame } from './store';
 import { mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
 import { applyRoomSettings, chatRefusal, settingsRefusal } from './room-chat';
@@ -130,8 +131,6 @@ interface CoinBagRec {
 
 interface RoomsWorld {
   rooms: Map<number, RoomRec>;
-  balances: Map<string, number>;
-  defaultBalance: number;
   scripts: ScriptedAnswer[];
   holds: Map<number, Hold>;
   bags: Map<number, CoinBagRec>;
@@ -242,10 +241,7 @@ export function onAirAnywhere(world: World, identity: string): boolean {
 
 export function roomsWorld(world: World): RoomsWorld {
   return world.slot('rooms', (w) => {
-    const seed = w.seed<{ rooms?: SeedRoom[]; balances?: Record<string, number>; default_balance?: number }>(
-      'rooms',
-      {},
-    );
+    const seed = w.seed<{ rooms?: SeedRoom[] }>('rooms', {});
     const rooms = new Map<number, RoomRec>();
     let session = 5000;
     // The seed lists its rooms newest first: each one went live a second before the one above it.
@@ -253,8 +249,6 @@ export function roomsWorld(world: World): RoomsWorld {
     for (const [i, r] of (seed.rooms ?? []).entries()) rooms.set(r.room_id, buildRoom(r, ++session, base - i * 1000));
     const state: RoomsWorld = {
       rooms,
-      balances: new Map(Object.entries(seed.balances ?? {})),
-      defaultBalance: seed.default_balance ?? 1000,
       scripts: [],
       holds: new Map(),
       bags: new Map(),
@@ -275,7 +269,8 @@ export function userJson(world: World, id: string | null): JsonMap | null {
     id,
     name: u?.name ?? `User ${id}`,
     avatar: u?.avatar ?? null,
-    level: u?.level ?? 1,
+    // The level the levels page shows: what the user earned, from the level the account started at.
+    level: userLevelOf(world, id),
     vip: u?.vip ?? 0,
     svip: u?.svip ?? 0,
     // A seat, a chat line or an arrival shows the frame its user wears.
@@ -417,6 +412,8 @@ export function publish(world: World, room: RoomRec, e: string, d: JsonMap): voi
 }
 
 function publishSeats(world: World, room: RoomRec, reason: string, by: string | null): void {
+  // Minutes on a seat count as experience up to each change of the seats.
+  countPresenceXp(world);
   publish(world, room, 'seat.update', { seats: seatsJson(world, room), reason, by: by === null ? null : Number(by) });
 }
 
@@ -428,10 +425,6 @@ export function toUser(world: World, userId: string, e: string, d: JsonMap): voi
 export function bagRefusal(state: RoomsWorld, bag: { readonly roomId: number }, userId: string): RoomRefusal | null {
   const room = state.rooms.get(bag.roomId);
   return room ? roomRefusal(state, room, userId, 'member') : null;
-}
-
-function balanceOf(rw: RoomsWorld, userId: string): number {
-  return rw.balances.get(userId) ?? rw.defaultBalance;
 }
 
 /** Room answers travel as {"error": null, "data": payload}. */
@@ -551,11 +544,10 @@ function routes(app: FastifyInstance, world: World): void {
     // A paid entry waiting for its confirmation is handed out again rather than charged twice.
     let hold = [...state.holds.values()].find((h) => h.roomId === room.id && h.userId === userId);
     if (refusal?.code === 'payment_required' && pay) {
-      if (balanceOf(state, userId) < room.priceCoins) {
+      if (coinsOf(world, userId) < room.priceCoins) {
         return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
       }
-      state.balances.set(userId, balanceOf(state, userId) - room.priceCoins);
-      recordCoins(world, userId, -room.priceCoins, 'private_entry', { type: 'room', id: String(room.id) });
+      moveCoins(world, userId, -room.priceCoins, 'private_entry', { type: 'room', id: String(room.id) });
       const holdId = ++state.nextId;
       hold = {
         holdId,
@@ -604,14 +596,13 @@ function routes(app: FastifyInstance, world: World): void {
     c.state.holds.delete(hold.holdId);
     c.room.paid.add(c.userId);
     const owner = c.room.owner;
-    c.state.balances.set(owner, balanceOf(c.state, owner) + hold.price);
-    recordCoins(world, owner, hold.price, 'private_entry_income', { type: 'room', id: String(c.room.id) });
+    moveCoins(world, owner, hold.price, 'private_entry_income', { type: 'room', id: String(c.room.id) });
     publish(world, c.room, 'room.paid', {
       room_id: c.room.id,
       user: userJson(world, c.userId),
       price_coins: hold.price,
     });
-    return live({ paid: true, balance: { coins: balanceOf(c.state, c.userId) } });
+    return live({ paid: true, balance: { coins: coinsOf(world, c.userId) } });
   });
 
   app.post('/rooms/:id/leave', async (request: R, reply) => {
@@ -853,9 +844,9 @@ function routes(app: FastifyInstance, world: World): void {
     }
     const amount = Number(b.amount);
     const winners = Number(b.winner_count);
-    if (balanceOf(c.state, c.userId) < amount) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
-    c.state.balances.set(c.userId, balanceOf(c.state, c.userId) - amount);
+    if (coinsOf(world, c.userId) < amount) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
     const bagId = ++c.state.nextId;
+    moveCoins(world, c.userId, -amount, 'coin_bag', { type: 'coin_bag', id: String(bagId) });
     const expiresAtMs = Date.now() + 30_000;
     c.state.bags.set(bagId, {
       bagId,
@@ -870,7 +861,7 @@ function routes(app: FastifyInstance, world: World): void {
     const answer = {
       bag_id: bagId,
       expires_at: new Date(expiresAtMs).toISOString(),
-      balance: { coins: balanceOf(c.state, c.userId) },
+      balance: { coins: coinsOf(world, c.userId) },
     };
     if (idemKey) c.state.idempotent.set(idemKey, answer);
     scheduleCoinBagSettle(world, bagId, expiresAtMs);
@@ -1214,7 +1205,7 @@ function routes(app: FastifyInstance, world: World): void {
 
   app.post(`${roomsControl}/balance`, async (request) => {
     const b = body(request);
-    rw().balances.set(String(b.user_id), Number(b.coins));
+    setBalanceForTest(world, String(b.user_id), 'coin', Number(b.coins));
     return live({});
   });
 

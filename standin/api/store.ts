@@ -5,10 +5,11 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 import { localFields, requestLanguage } from './request-texts';
-import { roomsWorld } from './rooms';
-import { recordCoins } from './wallet';
+import { coinsOf, moveCoins } from './ledger';
 import { registerStoreArt } from './store-art';
 import { svipCatalogue, svipHeld } from './svip';
+import { storeDiscountPctOf } from './vip';
+import { betterDiscount, discountedCoins } from '../../src/shared/models/discount';
 
 export const storeControl = `${controlPrefix}/store`;
 
@@ -235,10 +236,7 @@ function storeWorld(world: World): StoreWorld {
 }
 
 /** The coins of a user, the same table the gift sends and the wallet read. */
-export function coinCreditOf(world: World, userId: string): number {
-  const rw = roomsWorld(world);
-  return rw.balances.get(userId) ?? rw.defaultBalance;
-}
+export const coinCreditOf = coinsOf;
 
 function ownedOf(world: World, userId: string): OwnedEntry[] {
   const sw = storeWorld(world);
@@ -392,12 +390,15 @@ export const register: RegisterRoutes = (app, world) => {
 
   /** Debits the price and puts the item in the backpack, extending a timed one the user holds. */
   const buy = (userId: string, item: CatalogueItem, days: number) => {
-    const unit = item.price - (item.price * (item.discount ?? 0)) / 100;
-    const total = Math.round(oneOff.has(item.type) ? unit : unit * days);
+    // The app's rule: the better of the item's discount and the VIP one ("vip" and "svip" items keep theirs), in
+    // whole coins a unit.
+    const own = item.discount ?? 0;
+    const keepsOwn = item.type === 'vip' || item.type === 'svip';
+    const unit = discountedCoins(item.price, keepsOwn ? own : betterDiscount(own, storeDiscountPctOf(world, userId)));
+    const total = oneOff.has(item.type) ? unit : unit * days;
     const credit = coinCreditOf(world, userId);
     if (total > credit) return refusal(400, 'insufficient_funds', 'Not enough coins');
-    roomsWorld(world).balances.set(userId, credit - total);
-    recordCoins(world, userId, -total, 'store_purchase', { type: 'store_item', id: String(item.id) });
+    moveCoins(world, userId, -total, 'store_purchase', { type: 'store_item', id: String(item.id) });
     const list = ownedOf(world, userId);
     const held = list.find((o) => o.store_id === item.id);
     const now = Date.now();

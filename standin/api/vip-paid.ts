@@ -5,7 +5,6 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { type KeyedAnswers, keyedCall } from './keyed-calls';
 import { userOfRequest } from './network';
-import { roomsWorld } from './rooms';
 
 /** Tests steer the MVP and guardian stand-ins under this prefix. */
 export const vipPaidControl = `${controlPrefix}/vip-paid`;
@@ -46,14 +45,9 @@ export const wholeOrNull = (value: unknown): number | null => {
 };
 
 /** The user's coins: the table gifts, the store and the wallet share. */
-export function coinsOf(world: World, userId: string): number {
-  const rw = roomsWorld(world);
-  return rw.balances.get(userId) ?? rw.defaultBalance;
-}
+import { coinsOf } from './ledger';
 
-export function setCoins(world: World, userId: string, coins: number): void {
-  roomsWorld(world).balances.set(userId, coins);
-}
+export { coinsOf };
 
 /** The "balance" map of a paid answer. */
 export function balanceJson(world: World, userId: string): JsonMap {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
-import { roomsWorld } from './rooms';
 import { vipControl } from './vip';
+import { coinsOf, setBalanceForTest } from './ledger';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -27,12 +27,12 @@ function as(userId: string) {
   };
 }
 
-const coins = (id: string) => roomsWorld(server.world).balances.get(id) ?? roomsWorld(server.world).defaultBalance;
+const coins = (id: string) => coinsOf(server.world, id);
 
 describe('VIP stand-in', () => {
   it('sells a tier once per key, records the tier event and keeps it unseen until marked', async () => {
     const amara = as('10001');
-    roomsWorld(server.world).balances.set('10001', 5000);
+    setBalanceForTest(server.world, '10001', 'coin', 5000);
     const first = await amara('POST', '/vip/purchase', { tier: 2, periods: 3 }, 'k1');
     const again = await amara('POST', '/vip/purchase', { tier: 2, periods: 3 }, 'k1');
     expect([first.status, again.body, coins('10001')]).toEqual([200, first.body, 3500]);
@@ -47,7 +47,7 @@ describe('VIP stand-in', () => {
 
   it('refuses without coins, and answers 503 or drops an answer on demand', async () => {
     const amara = as('10001');
-    roomsWorld(server.world).balances.set('10001', 100);
+    setBalanceForTest(server.world, '10001', 'coin', 100);
     const poor = await amara('POST', '/vip/purchase', { tier: 2, periods: 1 }, 'a');
     expect([poor.status, poor.body.code]).toEqual([400, 'insufficient_funds']);
     await fetch(`${server.url}${vipControl}`, {

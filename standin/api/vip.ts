@@ -5,9 +5,9 @@ import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
-import { roomsWorld } from './rooms';
 import { type Language, localName, requestLanguage } from './request-texts';
-import { recordCoins, walletBalanceJson } from './wallet';
+import { walletBalanceJson } from './wallet';
+import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
 
 export const vipControl = `${controlPrefix}/vip`;
 
@@ -252,6 +252,15 @@ function powersMeJson(world: World, userId: string): JsonMap {
   };
 }
 
+/** The VIP tier the user holds now (0 for none): the one the app's VIP pages show. */
+export const vipTierOf = (world: World, userId: string): number => currentTier(world, userId);
+
+/** The user's store discount in whole percent, the power "/vip/powers/me" gives (VIP and SVIP merged). */
+export function storeDiscountPctOf(world: World, userId: string): number {
+  const pct = jsonMapOf(powersMeJson(world, userId).powers).store_discount_pct;
+  return typeof pct === 'number' ? pct : 0;
+}
+
 function powersJson(world: World, userId: string): JsonMap {
   const tables = (programme: 'vip' | 'svip', top: number) =>
     Array.from({ length: top }, (_, i) => ({ tier: i + 1, powers: Object.fromEntries(tierPowers(programme, i + 1)) }));
@@ -393,13 +402,10 @@ export const register: RegisterRoutes = (app, world) => {
       if (periods === null || !periodChoices.has(periods))
         return fail(reply, 400, 'invalid_periods', 'Pick 1, 3, 6 or 12');
       const price = tierPrices[tier]! * periods;
-      const rw = roomsWorld(world);
-      const coins = rw.balances.get(userId) ?? rw.defaultBalance;
-      if (coins < price) return fail(reply, 400, 'insufficient_funds', 'Not enough coins');
-      rw.balances.set(userId, coins - price);
+      if (coinsOf(world, userId) < price) return fail(reply, 400, 'insufficient_funds', 'Not enough coins');
       const p = vw();
       p.purchaseSerial += 1;
-      recordCoins(world, userId, -price, 'vip_purchase', { type: 'vip', id: String(p.purchaseSerial) });
+      moveCoins(world, userId, -price, 'vip_purchase', { type: 'vip', id: String(p.purchaseSerial) });
       const before = currentTier(world, userId);
       const owned = ownedOf(world, userId);
       const prev = owned.get(tier)?.expiresAt ?? null;
@@ -485,13 +491,11 @@ export const register: RegisterRoutes = (app, world) => {
       const coins = jsonMapOf(powersMeJson(world, userId).powers).daily_coins;
       if (typeof coins !== 'number' || coins < 1) return fail(reply, 403, 'power_not_owned', 'No daily coins');
       const today = dayOf(Date.now());
-      const rw = roomsWorld(world);
       if (vw().claimedDay.get(userId) === today) {
         return answer({ claim: { coins: 0, already_claimed: true }, balance: walletBalanceJson(world, userId) });
       }
       vw().claimedDay.set(userId, today);
-      rw.balances.set(userId, (rw.balances.get(userId) ?? rw.defaultBalance) + coins);
-      recordCoins(world, userId, coins, 'vip_daily', null);
+      moveCoins(world, userId, coins, 'vip_daily');
       return answer({ claim: { coins, already_claimed: false }, balance: walletBalanceJson(world, userId) });
     });
   });
@@ -570,7 +574,7 @@ export const register: RegisterRoutes = (app, world) => {
     }
     if (b.coins && typeof b.coins === 'object') {
       const c = b.coins as JsonMap;
-      roomsWorld(world).balances.set(String(c.user_id), intOf(c.coins) ?? 0);
+      setBalanceForTest(world, String(c.user_id), 'coin', intOf(c.coins) ?? 0);
     }
     return answer({
       purchases: p.purchases,

@@ -5,7 +5,7 @@ import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
-import { roomsWorld } from './rooms';
+import { addMadeUpLines, allLines, coinsOf, diamondsOf, linesOf, moveCoins, setBalanceForTest } from './ledger';
 
 export const walletControl = `${controlPrefix}/wallet`;
 /** The platform store the browser build buys from, played here beside the API. */
@@ -51,21 +51,8 @@ interface StorePurchaseRec {
 /** One scripted answer of the verification: a status with a code, or a dropped connection. */
 type VerifyScript = { kind: 'drop' } | { kind: 'fail'; status: number; code: string };
 
-interface LedgerEntry {
-  id: number;
-  tx_id: string;
-  currency: string;
-  amount: number;
-  balance_after: number;
-  kind: string;
-  ref: { type: string; id: string } | null;
-  created_at: string;
-}
-
 interface WalletWorld {
   held: Map<string, number>;
-  diamonds: Map<string, number>;
-  ledger: LedgerEntry[];
   historyShape: 'items' | 'list';
   storeAvailable: boolean;
   nextOutcomes: StoreStatus[];
@@ -80,8 +67,6 @@ interface WalletWorld {
 function walletWorld(world: World): WalletWorld {
   return world.slot('wallet', () => ({
     held: new Map(),
-    diamonds: new Map(),
-    ledger: [],
     historyShape: 'items',
     storeAvailable: true,
     nextOutcomes: [],
@@ -96,7 +81,7 @@ function walletWorld(world: World): WalletWorld {
 /** The coins the user's store top-ups credited between the two times, less what the store took back. */
 export function toppedUpCoins(world: World, userId: string, fromMs: number, toMs: number): number {
   let coins = 0;
-  for (const e of walletWorld(world).ledger) {
+  for (const e of allLines(world)) {
     if (!e.tx_id.startsWith(`${userId}:`) || !e.kind.startsWith('iap_')) continue;
     const at = Date.parse(e.created_at);
     if (at >= fromMs && at < toMs) coins += e.amount;
@@ -104,67 +89,11 @@ export function toppedUpCoins(world: World, userId: string, fromMs: number, toMs
   return Math.max(0, coins);
 }
 
-/**
- * Writes a coin movement into the user's ledger, after the balance took it: what the history lists beside the
- * purchases (store buys, paid entries and their income, unlocked posts, calls).
- */
-export function recordCoins(
-  world: World,
-  userId: string,
-  amount: number,
-  kind: string,
-  ref: { type: string; id: string } | null,
-): void {
-  const rw = roomsWorld(world);
-  recordLine(world, userId, 'coin', amount, rw.balances.get(userId) ?? rw.defaultBalance, kind, ref);
-}
-
-/** Adds diamonds to the user's and writes them into the diamond side of the ledger (a gift received). */
-export function creditDiamonds(
-  world: World,
-  userId: string,
-  amount: number,
-  kind: string,
-  ref: { type: string; id: string } | null,
-): void {
-  if (amount <= 0) return;
-  const w = walletWorld(world);
-  const after = (w.diamonds.get(userId) ?? 0) + amount;
-  w.diamonds.set(userId, after);
-  recordLine(world, userId, 'diamond', amount, after, kind, ref);
-}
-
-function recordLine(
-  world: World,
-  userId: string,
-  currency: 'coin' | 'diamond',
-  amount: number,
-  balanceAfter: number,
-  kind: string,
-  ref: { type: string; id: string } | null,
-): void {
-  if (amount === 0) return;
-  const w = walletWorld(world);
-  w.serial += 1;
-  w.ledger.unshift({
-    id: w.serial,
-    tx_id: `${userId}:${kind}-${w.serial}`,
-    currency,
-    amount,
-    balance_after: balanceAfter,
-    kind,
-    ref,
-    created_at: new Date().toISOString(),
-  });
-}
-
 /** The balance in the shape every wallet answer carries it; coins come from the table the gift sends spend. */
 export function walletBalanceJson(world: World, userId: string): JsonMap {
-  const rw = roomsWorld(world);
-  const ww = walletWorld(world);
-  const credit = rw.balances.get(userId) ?? rw.defaultBalance;
-  const coinHeld = ww.held.get(userId) ?? 0;
-  const diamond = ww.diamonds.get(userId) ?? 0;
+  const credit = coinsOf(world, userId);
+  const coinHeld = walletWorld(world).held.get(userId) ?? 0;
+  const diamond = diamondsOf(world, userId);
   return {
     credit,
     diamond,
@@ -173,15 +102,6 @@ export function walletBalanceJson(world: World, userId: string): JsonMap {
       diamond: { account_id: 2, currency: 'diamond', balance: diamond, held: 0, available: diamond },
     },
   };
-}
-
-/** The user's diamonds, which withdrawals and the exchange spend. */
-export function diamondsOf(world: World, userId: string): number {
-  return walletWorld(world).diamonds.get(userId) ?? 0;
-}
-
-export function setDiamonds(world: World, userId: string, diamonds: number): void {
-  walletWorld(world).diamonds.set(userId, diamonds);
 }
 
 const body = (request: FastifyRequest): JsonMap =>
@@ -241,7 +161,7 @@ export const register: RegisterRoutes = (app, world) => {
       const currency = request.query.currency === 'diamond' ? 'diamond' : 'coin';
       const limit = Math.min(50, Math.max(1, Number(request.query.limit) || 20));
       const start = Math.max(0, Number(request.query.cursor) || 0);
-      const mine = ww().ledger.filter((e) => e.currency === currency && e.tx_id.startsWith(`${userId}:`));
+      const mine = linesOf(world, userId, currency);
       const items = mine.slice(start, start + limit);
       const next = start + limit < mine.length ? String(start + limit) : null;
       if (ww().historyShape === 'list') return { error: null, data: items, next_cursor: next };
@@ -280,24 +200,11 @@ export const register: RegisterRoutes = (app, world) => {
       };
     }
     const coins = totalOf(purchase.productId);
-    const rw = roomsWorld(world);
-    const credit = (rw.balances.get(userId) ?? rw.defaultBalance) + coins;
-    rw.balances.set(userId, credit);
     w.credited.set(token, coins);
-    w.serial += 1;
-    w.ledger.unshift({
-      id: w.serial,
-      tx_id: `${userId}:iap-${w.serial}`,
-      currency: 'coin',
-      amount: coins,
-      balance_after: credit,
-      kind: 'iap_credit',
-      ref: { type: 'iap', id: purchase.orderId },
-      created_at: new Date().toISOString(),
-    });
+    moveCoins(world, userId, coins, 'iap_credit', { type: 'iap', id: purchase.orderId });
     const balance = walletBalanceJson(world, userId);
     realtimeStandin(world).publish(`user:${userId}`, 'wallet.balance', balance);
-    return { error: null, data: { purchase_id: w.serial, coins, duplicate: false, balance } };
+    return { error: null, data: { purchase_id: w.credited.size, coins, duplicate: false, balance } };
   });
 
   // The store: no sign-in of the app; the device names itself, a purchase names the app's account.
@@ -395,23 +302,10 @@ export const register: RegisterRoutes = (app, world) => {
     const w = ww();
     const userId = String(b.user_id ?? '');
     if (typeof b.held === 'number') w.held.set(userId, b.held);
-    if (typeof b.diamonds === 'number') w.diamonds.set(userId, b.diamonds);
+    if (typeof b.diamonds === 'number') setBalanceForTest(world, userId, 'diamond', b.diamonds);
     if (b.shape === 'list' || b.shape === 'items') w.historyShape = b.shape;
     if (typeof b.entries === 'number') {
-      for (let i = 0; i < Math.min(200, b.entries); i++) {
-        w.serial += 1;
-        const currency = typeof b.currency === 'string' ? b.currency : 'coin';
-        w.ledger.push({
-          id: w.serial,
-          tx_id: `${userId}:seed-${w.serial}`,
-          currency,
-          amount: i % 2 === 0 ? -(10 * (i + 1)) : 5 * (i + 1),
-          balance_after: 1000 - i,
-          kind: i % 2 === 0 ? 'gift_send' : 'lucky_win',
-          ref: null,
-          created_at: new Date(Date.UTC(2026, 0, 1, 12, i % 60)).toISOString(),
-        });
-      }
+      addMadeUpLines(world, userId, b.currency === 'diamond' ? 'diamond' : 'coin', b.entries);
     }
     return { error: null, data: walletBalanceJson(world, userId) };
   });

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { standinTokens } from '../../../standin/api/network';
 import { friendshipWorld } from '../../../standin/api/friendship';
-import { roomsWorld } from '../../../standin/api/rooms';
 import { coinCreditOf } from '../../../standin/api/store';
 import { controlPrefix } from '../../../standin/control';
 import { realtimeStandin } from '../../../standin/realtime/realtime';
@@ -21,6 +20,7 @@ import {
 } from './friendship-bloc';
 import { FriendshipController } from './friendship-controller';
 import type { FriendshipSoundId } from './friendship-sound';
+import { setBalanceForTest } from '../../../standin/api/ledger';
 
 const amara = '10001';
 const rafi = '10002';
@@ -31,8 +31,8 @@ beforeEach(async () => {
   rig = await startNetRig();
   const pair = standinTokens(rig.server.world).issue(amara);
   await rig.tokenStorage.save(AuthTokens.fromResponse(pair)!, rig.clock.now());
-  roomsWorld(rig.server.world).balances.set(rafi, 5000);
-  roomsWorld(rig.server.world).balances.set(amara, 5000);
+  setBalanceForTest(rig.server.world, rafi, 'coin', 5000);
+  setBalanceForTest(rig.server.world, amara, 'coin', 5000);
 });
 afterEach(() => rig.close());
 

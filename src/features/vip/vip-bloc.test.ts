@@ -3,17 +3,17 @@ import { PurchaseGuard } from '../../core/network/purchase-guard';
 import { type NetRig, withSignedInNetRig } from '../../testing/network-test-kit';
 import { testTranslations } from '../../testing/translate-testing';
 import { vipControl } from '../../../standin/api/vip';
-import { roomsWorld } from '../../../standin/api/rooms';
 import { VipLoadStatus, VipNoticeKind, VipTierDef } from './data/vip-models';
 import { VipCenterService, VipRepository } from './data/vip-repository';
 import { VipBloc, VipLoadRequested, VipNoticeConsumed, VipPurchaseRequested } from './vip-bloc';
 import { vipPurchaseTerms } from './views/purchase-confirm';
+import { coinsOf, setBalanceForTest } from '../../../standin/api/ledger';
 
 const t = testTranslations();
 let rig: NetRig;
 withSignedInNetRig((r) => {
   rig = r;
-  roomsWorld(r.server.world).balances.set(r.userId ?? '', 50_000);
+  setBalanceForTest(r.server.world, r.userId ?? '', 'coin', 50_000);
 });
 
 async function control(body: unknown): Promise<{ purchases: Array<{ key: string; tier: number; periods: number }> }> {
@@ -54,7 +54,7 @@ async function until(b: VipBloc, done: () => boolean): Promise<void> {
   await b.settle();
 }
 
-const coins = () => roomsWorld(rig.server.world).balances.get(rig.userId ?? '');
+const coins = () => coinsOf(rig.server.world, rig.userId ?? '');
 
 describe('VipBloc', () => {
   it('loads the tiers in order and the standing; a failed first load shows its error, a later one nothing', async () => {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/errors';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../../testing/network-test-kit';
 import { contentWorld } from '../../../../standin/api/content';
-import { roomsWorld } from '../../../../standin/api/rooms';
 import { PostActionsRepository, PostsRepository, StoryFeedRepository } from './repositories';
+import { coinsOf, setBalanceForTest } from '../../../../standin/api/ledger';
 
 let rig: NetRig;
 withSignedInNetRig((r) => {
@@ -60,13 +60,12 @@ describe('content repositories on the wire', () => {
 
   it('answers a repeated unlock key once and debits once; no coins give 402 insufficient_funds', async () => {
     const { actions } = repos();
-    const rw = roomsWorld(rig.server.world);
-    rw.balances.set(USER_ID, 100);
+    setBalanceForTest(rig.server.world, USER_ID, 'coin', 100);
     const a = await actions.unlock('9003', 'k-1');
     const b = await actions.unlock('9003', 'k-1');
     expect([a.unlocked, a.coinBalance, b.coinBalance, a.post?.locked]).toEqual([true, 75, 75, false]);
-    expect(rw.balances.get(USER_ID)).toBe(75);
-    rw.balances.set(USER_ID, 0);
+    expect(coinsOf(rig.server.world, USER_ID)).toBe(75);
+    setBalanceForTest(rig.server.world, USER_ID, 'coin', 0);
     const refused = await actions.unlock('9008', 'k-2').catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(ApiException);
     expect([(refused as ApiException).statusCode, (refused as ApiException).code]).toEqual([402, 'insufficient_funds']);

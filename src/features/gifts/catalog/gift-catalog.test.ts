@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { giftsControl, giftsWorld } from '../../../../standin/api/gifts';
-import { roomsControl, roomsWorld } from '../../../../standin/api/rooms';
+import { roomsControl } from '../../../../standin/api/rooms';
 import type { ApiFailure } from '../../../core/network/errors';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../../testing/network-test-kit';
 import { WalletBalance } from '../../wallet';
 import { WalletCubit } from '../../wallet';
 import { GiftCatalogRepository, GiftCatalogService } from './gift-catalog';
 import { GiftCatalog, GiftCategory, GiftItem, GiftSendRequest, GiftSendResult, LuckyGiftConfig } from './models';
+import { coinsOf } from '../../../../standin/api/ledger';
 
 describe('catalog reading', () => {
   it.each([
@@ -137,7 +138,7 @@ describe('sending against the gift stand-in', () => {
     expect(c.sendId).toBe(a.sendId + 1);
     expect([a.totalCoins, a.comboCount, c.comboCount]).toEqual([80, 2, 4]);
     expect(a.balance?.credit).toBe(1000 - 80);
-    expect(roomsWorld(rig.server.world).balances.get(USER_ID)).toBe(1000 - 160);
+    expect(coinsOf(rig.server.world, USER_ID)).toBe(1000 - 160);
   });
 
   it('refuses too few coins with 402 "insufficient_funds"', async () => {

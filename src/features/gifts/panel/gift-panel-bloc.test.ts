@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { giftsWorld } from '../../../../standin/api/gifts';
-import { roomsWorld } from '../../../../standin/api/rooms';
 import { ApiFailure } from '../../../core/network/errors';
 import { HttpRequestOptions, HttpTransportError } from '../../../core/network/http';
 import { type NetRig, USER_ID, until, withSignedInNetRig } from '../../../testing/network-test-kit';
@@ -25,6 +24,7 @@ import {
 } from './gift-panel-bloc';
 import type { GiftRecipient } from './gift-panel-state';
 import { burstArtFrame, countdownSecondsShown, ringFrameFor } from './countdown-ring';
+import { coinsOf } from '../../../../standin/api/ledger';
 
 const people = (n: number, from = 1): GiftRecipient[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -152,8 +152,7 @@ describe('GiftPanelBloc', () => {
       const requestOptions = new HttpRequestOptions('/gifts/send', { method: 'POST' });
       throw new HttpTransportError({ requestOptions, kind: 'receiveTimeout' });
     };
-    const rw = roomsWorld(rig.server.world);
-    const before = rw.balances.get(USER_ID) ?? rw.defaultBalance;
+    const before = coinsOf(rig.server.world, USER_ID);
     const sendFiveRoses = async () => {
       const { cubit } = panel(null, new GiftPanelMemory(), { catalog, held });
       cubit.add(new GiftPanelOpened(1001, people(2, 10001), 10001));
@@ -172,14 +171,14 @@ describe('GiftPanelBloc', () => {
     const sends = giftsWorld(rig.server.world).sends;
     expect(sends.map((x) => x.key)).toEqual([sends[0].key, sends[0].key]);
     expect(sends[1].body).toEqual(sends[0].body);
-    expect(rw.balances.get(USER_ID)).toBe(before - 5);
+    expect(coinsOf(rig.server.world, USER_ID)).toBe(before - 5);
     // Answered, the send is decided: five more roses are a new send.
     await rig.clock.advanceAsync(3000);
     second.add(new GiftPanelSendTapped());
     await rig.clock.advanceAsync(400);
     await until(() => sends.length === 3 && !second.state.combo.sending, 'the third send');
     expect(sends[2].key).not.toBe(sends[0].key);
-    expect(rw.balances.get(USER_ID)).toBe(before - 10);
+    expect(coinsOf(rig.server.world, USER_ID)).toBe(before - 10);
     await second.close();
     await rig.swr.idle();
   });

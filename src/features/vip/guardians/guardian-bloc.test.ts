@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { standinTokens } from '../../../../standin/api/network';
-import { roomsWorld } from '../../../../standin/api/rooms';
 import { vipPaidControl } from '../../../../standin/api/vip-paid';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import { AuthTokens } from '../../../core/session/token-storage';
@@ -13,6 +12,7 @@ import {
   GuardianTier,
   readGuardianTiers,
 } from './guardian-bloc';
+import { setBalanceForTest } from '../../../../standin/api/ledger';
 
 const amara = '10001';
 const rafi = 10002;
@@ -20,7 +20,7 @@ let rig: NetRig;
 beforeEach(async () => {
   rig = await startNetRig();
   await rig.tokenStorage.save(AuthTokens.fromResponse(standinTokens(rig.server.world).issue(amara))!, rig.clock.now());
-  roomsWorld(rig.server.world).balances.set(amara, 40_000);
+  setBalanceForTest(rig.server.world, amara, 'coin', 40_000);
 });
 afterEach(() => rig.close());
 

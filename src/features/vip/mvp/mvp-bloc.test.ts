@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { standinTokens } from '../../../../standin/api/network';
-import { roomsWorld } from '../../../../standin/api/rooms';
 import { vipPaidControl } from '../../../../standin/api/vip-paid';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import { AuthTokens } from '../../../core/session/token-storage';
 import { type NetRig, startNetRig } from '../../../testing/network-test-kit';
 import { VipRepository } from '../data/vip-repository';
 import { MvpBloc, MvpClaimRequested, MvpLoadRequested, MvpPurchaseRequested, MvpStatus } from './mvp-bloc';
+import { setBalanceForTest } from '../../../../standin/api/ledger';
 
 const amara = '10001';
 let rig: NetRig;
 beforeEach(async () => {
   rig = await startNetRig();
   await rig.tokenStorage.save(AuthTokens.fromResponse(standinTokens(rig.server.world).issue(amara))!, rig.clock.now());
-  roomsWorld(rig.server.world).balances.set(amara, 40_000);
+  setBalanceForTest(rig.server.world, amara, 'coin', 40_000);
 });
 afterEach(() => rig.close());
 
@@ -84,7 +84,7 @@ describe('MvpBloc', () => {
 
   it('names a refusal by the progression texts and a non-member cannot claim', async () => {
     const { bloc } = mvpRig();
-    roomsWorld(rig.server.world).balances.set(amara, 10);
+    setBalanceForTest(rig.server.world, amara, 'coin', 10);
     bloc.add(new MvpPurchaseRequested(1));
     await bloc.settle();
     expect(bloc.state.notice).toBe('core.progression.errors.insufficient_funds');

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { standinTokens } from '../../../../standin/api/network';
-import { roomsWorld } from '../../../../standin/api/rooms';
 import { storeControl } from '../../../../standin/api/store';
 import { ApiException } from '../../../core/network/errors';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';
@@ -9,6 +8,7 @@ import { type NetRig, startNetRig } from '../../../testing/network-test-kit';
 import { VipLoadStatus, VipNoticeKind } from '../data/vip-models';
 import { SvipNumberRepository } from './svip-data';
 import { SvipLoadRequested, SvipNumberBloc, type SvipNumberBlocDeps, SvipPurchaseRequested } from './svip-number-bloc';
+import { setBalanceForTest } from '../../../../standin/api/ledger';
 
 type SvipCache = SvipNumberBlocDeps['cache'];
 
@@ -18,7 +18,7 @@ beforeEach(async () => {
   rig = await startNetRig();
   rig.userId = amara;
   await rig.tokenStorage.save(AuthTokens.fromResponse(standinTokens(rig.server.world).issue(amara))!, rig.clock.now());
-  roomsWorld(rig.server.world).balances.set(amara, 100_000);
+  setBalanceForTest(rig.server.world, amara, 'coin', 100_000);
 });
 afterEach(() => rig.close());
 

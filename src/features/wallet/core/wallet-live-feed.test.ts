@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { realtimeStandin } from '../../../../standin/realtime';
-import { roomsWorld } from '../../../../standin/api/rooms';
+import { moveCoins } from '../../../../standin/api/ledger';
 import { requestJsonMapOrFailure } from '../../../core/network/envelope';
 import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
 import { until } from '../../../testing/network-test-kit';
@@ -22,9 +22,7 @@ afterEach(async () => {
 /** A spend at the server: the balance table drops and the user topic tells the new balance, as a gift send does. */
 function spend(coins: number): void {
   const world = rig.net.server.world;
-  const balances = roomsWorld(world).balances;
-  const credit = (balances.get(USER_ID) ?? 1000) - coins;
-  balances.set(USER_ID, credit);
+  const credit = moveCoins(world, USER_ID, -coins, 'gift_send');
   realtimeStandin(world).publish(`user:${USER_ID}`, 'wallet.balance', { credit, diamond: 0 });
 }
 

@@ -53,6 +53,14 @@ const kindKeys: ReadonlyMap<string, string> = new Map([
   ['task_reward', 'wallet.history.kind_task_reward'],
   ['vip_daily', 'wallet.history.kind_vip_daily'],
   ['vip_purchase', 'wallet.history.kind_vip_purchase'],
+  ['rocket_reward', 'wallet.history.kind_rocket_reward'],
+  ['magic_ball', 'wallet.history.kind_magic_ball'],
+  ['room_task_reward', 'wallet.history.kind_room_task_reward'],
+  ['coin_bag_refund', 'wallet.history.kind_coin_bag_refund'],
+  ['post_unlock_income', 'wallet.history.kind_post_unlock_income'],
+  ['call_income', 'wallet.history.kind_call_income'],
+  ['withdrawal', 'wallet.history.kind_withdrawal'],
+  ['withdrawal_refund', 'wallet.history.kind_withdrawal_refund'],
 ]);
 
 /** The text of a transaction kind: a known kind translated, any other with its "_" shown as spaces. */

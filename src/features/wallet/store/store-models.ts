@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap, jsonIntOrNull, jsonMap } from '../../../base/json';
 import { NameStyle } from '../../../shared/models/decorations';
+import { betterDiscount, discountedCoins } from '../../../shared/models/discount';
 import { type PrettyIdTier, parsePrettyIdTier, strict } from './item-json';
 import { log } from '../../../base/log';
 import { Token } from '../../../base/registry';
@@ -147,12 +148,12 @@ export function effectiveDiscountPercent(item: StoreItem, vip: VipDiscountSource
     void vip.refreshIfStale().catch((e: unknown) => log('Wallet', `store: VIP discount refresh: ${String(e)}`));
     return item.discount;
   }
-  return Math.max(vipDiscountOf(data), item.discount);
+  return betterDiscount(item.discount, vipDiscountOf(data));
 }
 
-/** One unit (a day, or the whole one-off item) after the discount, unrounded. */
+/** One unit (a day, or the whole one-off item) after the discount, in whole coins as the server charges it. */
 export function discountedUnitPrice(item: StoreItem, vip: VipDiscountSource | null): number {
-  return item.price - (item.price * effectiveDiscountPercent(item, vip)) / 100;
+  return discountedCoins(item.price, effectiveDiscountPercent(item, vip));
 }
 
 /** Unique ids always; other one-off items without a duration; timed decorations never. */

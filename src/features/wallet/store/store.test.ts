@@ -64,6 +64,19 @@ describe('store prices', () => {
     expect(refresh).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['40 at the VIP 2 %', 40, 0, 2, 39, 273],
+    ['40 at the VIP 3 %', 40, 0, 3, 38, 266],
+    ['99 at its own 15 %', 99, 15, 0, 84, 588],
+  ])(
+    'prices %s in whole coins, never above the exact price, a week at seven days of it',
+    (_, price, own, vip, unit, week) => {
+      const frame = item(model(1, 'frame', { price, discount: own }));
+      expect(discountedUnitPrice(frame, vipWith(vip))).toBe(unit);
+      expect(purchaseTotal(frame, 7, vipWith(vip))).toBe(week);
+    },
+  );
+
   it('totals a week of a timed item, one unit of a one-off item, and lets a purchase spend the whole balance', () => {
     const rose = item(model(1, 'frame', { discount: 15 }));
     expect(purchaseTotal(rose, 30, null)).toBe(2550);

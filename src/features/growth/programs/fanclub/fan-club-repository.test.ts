@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { fanClubControl } from '../../../../../standin/api/fanclub';
-import { roomsWorld } from '../../../../../standin/api/rooms';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../../../testing/network-test-kit';
 import { ApiException } from '../../../../core/network/errors';
 import { FanClubCubit } from './fan-club-cubit';
 import { GrowthRepository } from '../common/growth-repository';
 import { ApiFanClubRepository } from './fan-club-repository';
+import { coinsOf, setBalanceForTest } from '../../../../../standin/api/ledger';
 
 let rig: NetRig;
 withSignedInNetRig((r) => {
@@ -25,8 +25,7 @@ async function control(body: unknown): Promise<{ joins: unknown[] }> {
 }
 
 const balance = () => {
-  const rw = roomsWorld(rig.server.world);
-  return rw.balances.get(USER_ID) ?? rw.defaultBalance;
+  return coinsOf(rig.server.world, USER_ID);
 };
 
 describe('FanClubRepository against the stand-in', () => {
@@ -93,7 +92,7 @@ describe('FanClubRepository against the stand-in', () => {
     ]);
     expect((await repository().members(10001, null, true)).items.map((m) => m.user?.id)).toEqual(['10003']);
     expect(await repository().rename('  Night owls ')).toBe('Night owls');
-    roomsWorld(rig.server.world).balances.set(USER_ID, 10);
+    setBalanceForTest(rig.server.world, USER_ID, 'coin', 10);
     await expect(repository().join(10001, 'k')).rejects.toMatchObject({ statusCode: 402, code: 'insufficient_funds' });
   });
 });

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { growthControl } from '../../../../../standin/api/growth';
-import { roomsWorld } from '../../../../../standin/api/rooms';
 import { PurchaseGuard } from '../../../../core/network/purchase-guard';
 import { type NetRig, startNetRig, USER_ID } from '../../../../testing/network-test-kit';
 import { testTranslations } from '../../../../testing/translate-testing';
@@ -9,6 +8,7 @@ import { WalletRefresher } from '../common/wallet-refresher';
 import { TasksCubit, type TasksState } from './tasks-cubit';
 import { CheckinStatus, TaskChest, TaskItem, TaskPoints, TaskStatus, taskRewardText, TaskReward } from './tasks-models';
 import { TasksRepository } from './tasks-repository';
+import { coinsOf } from '../../../../../standin/api/ledger';
 
 const t = testTranslations();
 
@@ -196,8 +196,7 @@ describe('TasksCubit against the stand-in', () => {
     // The first make-up goes through at the server, but its answer is lost on the way.
     await post(`${growthControl}/trouble`, { path: '/tasks/checkin/makeup', status: 503, after: true, times: 1 });
     await post(`${growthControl}/tasks`, { user_id: USER_ID, streak: 2, makeup_day: '2026-12-01' });
-    const coins = () =>
-      roomsWorld(rig.server.world).balances.get(USER_ID) ?? roomsWorld(rig.server.world).defaultBalance;
+    const coins = () => coinsOf(rig.server.world, USER_ID);
     const before = coins();
     const messages = () => states.filter((s) => s.message !== null).map((s) => [s.message, s.messageIsError]);
     await cubit.makeupCheckin();

@@ -1,0 +1,209 @@
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { levelsControl, levelThreshold, setLevelPoints } from '../standin/api/levels';
+import { standinTokens } from '../standin/api/network';
+import { roomsControl } from '../standin/api/rooms';
+import type { World } from '../standin/world';
+import { expect, test } from './fixtures';
+import { amara, goInApp, openRoom, rafi, signIn } from './live-room-steps';
+
+// What a screen promises is what the wallet gets, and every coin and diamond that moves is a line of its owner's
+// history: a call's income, a VIP buyer's store price, a VIP check-in's bonus, the first recharge's task, the
+// experience of a check-in and of minutes on a seat, and a rocket's and a magic ball's coins.
+
+type Texts = Record<string, string>;
+const textsOf = (lang: string): Texts =>
+  JSON.parse(readFileSync(new URL(`../public/assets/translations/${lang}.json`, import.meta.url), 'utf8')) as Texts;
+const texts = { 'en-US': textsOf('en'), ar: textsOf('ar') } as const;
+
+/** A text of the app in the language, its arguments filled in. */
+const tr = (locale: keyof typeof texts, key: string, args: Record<string, string | number> = {}) =>
+  Object.entries(args).reduce((s, [k, v]) => s.replaceAll(`{{${k}}}`, String(v)), texts[locale][key] ?? key);
+
+/** A request of the app's API as the user, with a key when it pays. */
+async function api(page: Page, world: World, userId: string, path: string, data: unknown = {}, key?: string) {
+  const headers: Record<string, string> = {
+    authorization: `Bearer ${standinTokens(world).issue(userId).access_token}`,
+  };
+  if (key) headers['idempotency-key'] = key;
+  const res = await page.request.post(path, { headers, data });
+  expect(res.ok(), path).toBe(true);
+  return ((await res.json()) as { data?: Record<string, unknown> } & Record<string, unknown>) ?? {};
+}
+
+/** What the last launch of room 1001's rocket paid its first winner. */
+async function rocketWinners(page: Page, world: World): Promise<number> {
+  const res = await page.request.get('/rooms/1001/rocket', {
+    headers: { authorization: `Bearer ${standinTokens(world).issue(rafi.id).access_token}` },
+  });
+  const detail = (await res.json()) as { data: { launches: Array<{ winners: Array<{ reward_coins: number }> }> } };
+  return detail.data.launches[0]?.winners[0]?.reward_coins ?? 0;
+}
+
+const amountOf = async (l: Locator) => Number((await l.textContent())?.replaceAll(',', '') ?? 'NaN');
+
+/** The wallet's coins (or diamonds, on their tab) as its page shows them. */
+async function walletShows(
+  page: Page,
+  card: 'coin' | 'diamond',
+  locale: keyof typeof texts = 'en-US',
+): Promise<number> {
+  await goInApp(page, '/wallet');
+  if (card === 'diamond') await page.getByRole('tab', { name: tr(locale, 'common.diamonds') }).tap();
+  const amount = page.getByTestId(`wallet-${card}-card`).getByTestId('wallet-amount');
+  await expect(amount).toHaveText(/^[\d,]+$/);
+  return amountOf(amount);
+}
+
+/** The wallet's history, opened on the tab the wallet shows; each kind's rows by their title. */
+async function openHistory(page: Page, locale: keyof typeof texts) {
+  await page.getByTestId('wallet-details').tap();
+  await expect(page.getByTestId('wallet-history-row').first()).toBeVisible();
+  return (kind: string) =>
+    page.getByTestId('wallet-history-row').filter({ hasText: tr(locale, `wallet.history.kind_${kind}`) });
+}
+
+/** The history's rows of a kind, from the wallet's tab of its currency. */
+async function historyRow(page: Page, locale: keyof typeof texts, kind: string, currency: 'coin' | 'diamond') {
+  await walletShows(page, currency, locale);
+  return (await openHistory(page, locale))(kind);
+}
+
+for (const locale of ['en-US', 'ar'] as const) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test("a call's callee finds its diamonds in the wallet and in its history", async ({ page, world }, info) => {
+      // Amara calls Rafi, who answers; she hangs up after the first minute began.
+      const callId = `money${locale.length}call`;
+      const invite = {
+        receiver_id: Number(rafi.id),
+        message_type: 'call_invite',
+        call_id: callId,
+        channel_id: 'money-call',
+        uid: Number(amara.id),
+        call_type: 'audio_call',
+        caller_name: 'Amara',
+        caller_avatar: '',
+      };
+      await api(page, world, amara.id, '/messaging/callinvite', invite);
+      await api(page, world, rafi.id, '/messaging/callaccept', { conv_id: 'money-call', call_id: callId });
+      const end = await api(page, world, amara.id, '/messaging/callend', { call_id: callId, status: 'end' });
+      const earned = (end.billing as { diamonds_credited: number }).diamonds_credited;
+      expect(earned).toBeGreaterThan(0);
+      await signIn(page, rafi);
+      expect(await walletShows(page, 'diamond', locale)).toBe(earned);
+      const row = (await openHistory(page, locale))('call_income');
+      await expect(row).toContainText(`+${earned}`);
+      await page.screenshot({ path: info.outputPath(`call-income-${locale}.png`) });
+    });
+
+    test("a VIP buyer's store purchase takes what the sheet showed", async ({ page }, info) => {
+      // Rafi holds VIP 1: 2 % off the 40-coin Silver frame, in whole coins.
+      await signIn(page, rafi);
+      const start = await walletShows(page, 'coin');
+      await goInApp(page, '/store?type=frame&item=102');
+      const tile = page.getByTestId('store-item-102');
+      await expect(tile).toHaveAttribute('data-highlighted', 'true', { timeout: 10_000 });
+      await expect(page.getByTestId('store-price-102')).toHaveText('39');
+      await expect(tile).toContainText(tr(locale, 'store.discount_off', { percent: 2 }));
+      await tile.locator('[data-testid^="store-card-"] .vm-tile-card__tap').first().tap();
+      const preview = page.getByTestId('store-preview-dialog');
+      await preview.getByTestId('dialog-confirm').tap();
+      await page.getByTestId('store-days-7').tap();
+      const sheet = page.getByTestId('store-purchase-sheet');
+      await expect(sheet.getByTestId('store-total')).toHaveText('273');
+      await page.screenshot({ path: info.outputPath(`store-vip-sheet-${locale}.png`) });
+      await page.getByTestId('store-confirm').tap();
+      await expect(page.getByTestId('toast').filter({ hasText: tr(locale, 'store.purchased') })).toBeVisible();
+      expect(await walletShows(page, 'coin')).toBe(start - 273);
+      await expect(await historyRow(page, locale, 'store_purchase', 'coin')).toContainText('-273');
+    });
+
+    test('a check-in with VIP pays its bonus, and its experience raises the levels page with minutes on a seat', async ({
+      page,
+      world,
+    }, info) => {
+      // Rafi (VIP 1) is 50 experience short of level 1.
+      setLevelPoints(world, rafi.id, 'user', levelThreshold(1) - 50);
+      await signIn(page, rafi);
+      const start = await walletShows(page, 'coin');
+      await goInApp(page, '/tasks');
+      await expect(page.getByTestId('vip-checkin-bonus')).toContainText(
+        tr(locale, 'growth.tasks.vip_bonus', { pct: 10 }),
+      );
+      await page.getByTestId('checkin-button').tap();
+      await expect(page.getByTestId('checkin-button')).toHaveText(tr(locale, 'growth.tasks.checked_in_today'), {
+        timeout: 15_000,
+      });
+      // The first day's 10 coins and 10 % more.
+      expect(await walletShows(page, 'coin')).toBe(start + 11);
+      await expect(await historyRow(page, locale, 'checkin', 'coin')).toContainText('+11');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('wallet-history-page')).toHaveCount(0);
+
+      // Half an hour on a seat of a room, told by the test clock rather than waited for.
+      await api(page, world, rafi.id, '/rooms/1001/join');
+      await api(page, world, rafi.id, '/rooms/1001/seats/3/take');
+      const moved = await page.request.post(`${levelsControl}/present-since`, {
+        data: { user_id: rafi.id, minutes: 30 },
+      });
+      expect(moved.ok()).toBe(true);
+      await goInApp(page, '/levels');
+      const card = page.getByTestId('level-card-user');
+      await expect(card.getByTestId('level-card-level')).toContainText(
+        tr(locale, 'levels.track_level', { track: '', level: 1 }).trim(),
+      );
+      await expect(card).toContainText(
+        tr(locale, 'levels.progress.total', { amount: '10,030', unit: tr(locale, 'levels.unit.xp') }),
+      );
+      await page.screenshot({ path: info.outputPath(`levels-after-${locale}.png`) });
+      // A line Rafi writes in the room's chat carries the same level.
+      await openRoom(page, 1001);
+      await page.getByTestId('room-chat-prompt').tap();
+      await page.getByTestId('chat-input-field').fill('level check');
+      await page.getByTestId('chat-input-field').press('Enter');
+      await page.keyboard.press('Escape');
+      const line = page.getByTestId('room-chat-list').locator('.vm-chat-row').filter({ hasText: 'level check' });
+      await expect(line.getByTestId('chat-level-badge')).toHaveText(tr(locale, 'live.chat.level_badge', { level: 1 }));
+    });
+
+    test('a first recharge completes its task', async ({ page }, info) => {
+      await signIn(page, amara);
+      await goInApp(page, '/tasks');
+      const task = page.getByTestId('task-row-once_recharge');
+      await expect(task).toContainText('0/1');
+      const before = await walletShows(page, 'coin');
+      await page.getByTestId('recharge-pack-coins_60').getByTestId('recharge-price').tap();
+      await expect(page.getByTestId('wallet-coin-card').getByTestId('wallet-amount')).toHaveText(
+        (before + 60).toLocaleString('en-US'),
+        { timeout: 15_000 },
+      );
+      await goInApp(page, '/tasks');
+      await expect(task).toContainText('1/1');
+      await expect(task).toHaveAttribute('data-status', 'claimable');
+      await page.getByTestId('task-claim-once_recharge').tap();
+      await expect(task).toHaveAttribute('data-status', 'claimed');
+      await page.screenshot({ path: info.outputPath(`first-recharge-${locale}.png`) });
+      await expect(await historyRow(page, locale, 'task_reward', 'coin')).toContainText('+200');
+    });
+
+    test("a rocket's and a magic ball's coins are lines of the winner's history", async ({ page, world }, info) => {
+      await page.request.post(`${roomsControl}/rocket`, { data: { room_id: 1001, level_cost: 5 } });
+      await page.request.post(`${roomsControl}/magic-ball`, { data: { room_id: 1001, coins: 800 } });
+      // Rafi fuels Amara's room rocket alone with a gift; Amara is the host, whom the gift goes to.
+      await api(page, world, rafi.id, '/rooms/1001/join');
+      const gift = { room_id: 1001, gift_id: 102, quantity: 1, receiver_ids: [Number(amara.id)] };
+      await api(page, world, rafi.id, '/gifts/send', gift, 'money-rocket');
+      const claimed = await api(page, world, rafi.id, '/rooms/1001/magic-ball/claim');
+      expect(claimed.data?.claimed).toBe(800);
+      await signIn(page, rafi);
+      await walletShows(page, 'coin', locale);
+      const rowsOf = await openHistory(page, locale);
+      await expect(rowsOf('rocket_reward')).toHaveCount(1);
+      await expect(rowsOf('rocket_reward')).toContainText(`+${await rocketWinners(page, world)}`);
+      await expect(rowsOf('magic_ball')).toContainText('+800');
+      await page.screenshot({ path: info.outputPath(`room-rewards-history-${locale}.png`) });
+    });
+  });
+}
