@@ -147,6 +147,15 @@ const messages = new Map<string, Texts>([
     },
   ],
   [
+    'This user does not take messages from you',
+    {
+      bn: 'এই ব্যবহারকারী আপনার কাছ থেকে বার্তা নেন না',
+      ar: 'هذا المستخدم لا يستقبل رسائل منك',
+      fr: 'Cet utilisateur n’accepte pas vos messages',
+      pt: 'Este usuário não aceita mensagens suas',
+    },
+  ],
+  [
     'Verify your e-mail address first',
     {
       bn: 'আগে আপনার ই-মেইল ঠিকানা যাচাই করুন',

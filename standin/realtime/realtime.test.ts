@@ -146,41 +146,41 @@ describe('realtime stand-in: topics', () => {
   });
 
   it('answers a "sub" with the topic sequence and delivers later events in order', async () => {
-    for (let i = 0; i < 3; i++) rt.publish('room:5', 'before');
+    for (let i = 0; i < 3; i++) rt.publish('room:1001', 'before');
     const c = await client().authed('tok-1');
     c.send({ t: 'sub', tp: 'user:11', id: '2' });
-    c.send({ t: 'sub', tp: 'room:5', id: '3' });
+    c.send({ t: 'sub', tp: 'room:1001', id: '3' });
     await c.count(3);
-    rt.publish('room:5', 'chat', { text: 'hi' });
-    rt.publish('room:6', 'elsewhere');
-    rt.publishBatch('room:5', [{ e: 'a' }, { e: 'b', d: 1 }]);
+    rt.publish('room:1001', 'chat', { text: 'hi' });
+    rt.publish('room:1002', 'elsewhere');
+    rt.publishBatch('room:1001', [{ e: 'a' }, { e: 'b', d: 1 }]);
     await c.count(5);
     expect(c.frames.slice(1)).toEqual([
       { t: 'ok', id: '2', s: 0 },
       { t: 'ok', id: '3', s: 3 },
-      { t: 'ev', tp: 'room:5', e: 'chat', s: 4, d: { text: 'hi' } },
+      { t: 'ev', tp: 'room:1001', e: 'chat', s: 4, d: { text: 'hi' } },
       {
         t: 'batch',
-        tp: 'room:5',
+        tp: 'room:1001',
         d: [
           { e: 'a', s: 5 },
           { e: 'b', d: 1, s: 6 },
         ],
       },
     ]);
-    c.send({ t: 'unsub', tp: 'room:5' });
-    await rt.waitFor(() => !rt.connections[0].topics.has('room:5'));
+    c.send({ t: 'unsub', tp: 'room:1001' });
+    await rt.waitFor(() => !rt.connections[0].topics.has('room:1001'));
   });
 
   it.each([
-    { since: 9, publish: 10, expected: [{ t: 'ev', tp: 'room:5', e: 'n', s: 10 }] },
+    { since: 9, publish: 10, expected: [{ t: 'ev', tp: 'room:1001', e: 'n', s: 10 }] },
     {
       since: 8,
       publish: 10,
       expected: [
         {
           t: 'batch',
-          tp: 'room:5',
+          tp: 'room:1001',
           d: [
             { e: 'n', s: 9 },
             { e: 'n', s: 10 },
@@ -189,29 +189,29 @@ describe('realtime stand-in: topics', () => {
       ],
     },
     { since: 10, publish: 10, expected: [] },
-    { since: 11, publish: 10, expected: [{ t: 'resync', tp: 'room:5', s: 10 }] },
-    { since: 0, publish: REPLAY_LIMIT + 1, expected: [{ t: 'resync', tp: 'room:5', s: REPLAY_LIMIT + 1 }] },
+    { since: 11, publish: 10, expected: [{ t: 'resync', tp: 'room:1001', s: 10 }] },
+    { since: 0, publish: REPLAY_LIMIT + 1, expected: [{ t: 'resync', tp: 'room:1001', s: REPLAY_LIMIT + 1 }] },
   ])('replays from since_seq $since after $publish events', async ({ since, publish, expected }) => {
-    for (let i = 0; i < publish; i++) rt.publish('room:5', 'n');
+    for (let i = 0; i < publish; i++) rt.publish('room:1001', 'n');
     const c = await client().authed('tok-1');
-    c.send({ t: 'sub', tp: 'room:5', since_seq: since, id: '2' });
+    c.send({ t: 'sub', tp: 'room:1001', since_seq: since, id: '2' });
     c.send({ t: 'ping' });
     await c.until(() => c.frames.some((f) => f.t === 'pong'));
     expect(c.frames.slice(1, -1)).toEqual([{ t: 'ok', id: '2', s: publish }, ...expected]);
   });
 
   it('drops the replay buffer on a forced resync', async () => {
-    rt.publish('room:5', 'n');
+    rt.publish('room:1001', 'n');
     const c = await client().authed('tok-1');
-    c.send({ t: 'sub', tp: 'room:5', id: '2' });
+    c.send({ t: 'sub', tp: 'room:1001', id: '2' });
     await c.count(2);
-    await control('resync', { topic: 'room:5' });
+    await control('resync', { topic: 'room:1001' });
     await c.count(3);
-    expect(c.frames[2]).toEqual({ t: 'resync', tp: 'room:5', s: 1 });
+    expect(c.frames[2]).toEqual({ t: 'resync', tp: 'room:1001', s: 1 });
     const late = await client().authed('tok-1');
-    late.send({ t: 'sub', tp: 'room:5', since_seq: 0, id: '2' });
+    late.send({ t: 'sub', tp: 'room:1001', since_seq: 0, id: '2' });
     await late.count(3);
-    expect(late.frames[2]).toEqual({ t: 'resync', tp: 'room:5', s: 1 });
+    expect(late.frames[2]).toEqual({ t: 'resync', tp: 'room:1001', s: 1 });
   });
 });
 
