@@ -1,7 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningStandins, startStandins } from '../server';
-import { RECEIVED_FRAME_LIMIT, REPLAY_LIMIT, type RealtimeStandin, realtimeStandin } from './realtime';
+import type { StandinClock } from '../clock';
+import { World } from '../world';
+import {
+  AUTH_DEADLINE_MS,
+  MAX_FRAME_BYTES,
+  RECEIVED_FRAME_LIMIT,
+  REPLAY_LIMIT,
+  type RealtimeStandin,
+  realtimeStandin,
+} from './realtime';
 
 /** A bare protocol client: what it received, parsed, and how it was closed. */
 class Client {
@@ -11,13 +20,15 @@ class Client {
   private readonly checks = new Set<() => void>();
   readonly opened: Promise<void>;
 
-  constructor(url: string) {
+  constructor(url: string | URL) {
     this.ws = new WebSocket(url);
     this.opened = new Promise((resolve) => this.ws.once('open', () => resolve()));
     this.ws.on('message', (data) => {
       this.frames.push(JSON.parse(data.toString()));
       this.wake();
     });
+    // A socket the server cuts while a large frame is still going out reports the reset; its close is what counts.
+    this.ws.on('error', () => {});
     this.ws.on('close', (code, reason) => {
       this.closed = { code, reason: reason.toString() };
       this.wake();
@@ -131,6 +142,63 @@ describe('realtime stand-in: authentication', () => {
     await c.until(() => c.closed !== null);
     expect(c.frames[1]).toEqual({ t: 'err', d: { code: 'session_revoked', msg: 'session revoked' } });
     expect(c.closed?.code).toBe(4004);
+  });
+});
+
+describe('realtime stand-in: limits', () => {
+  it.each([
+    ['above the event socket’s limit', MAX_FRAME_BYTES + 1],
+    ['above every socket’s limit', 2 * 1024 * 1024 + 1],
+  ])('closes a connection with 1009 on a frame %s, unread', async (_name, size) => {
+    const c = await client().authed('tok-1');
+    c.send(JSON.stringify({ t: 'ping', pad: 'x'.repeat(size) }));
+    await c.until(() => c.closed !== null);
+    expect(c.closed?.code).toBe(1009);
+    expect(c.frames).toEqual([{ t: 'ok', id: '1' }]);
+    expect(rt.allConnections[0].frameCount).toBe(1);
+  });
+
+  it('closes with 4001 a connection that sends no "auth" frame in time, on the stand-in’s clock', async () => {
+    let now = 0;
+    const timers = new Map<number, { at: number; run: () => void }>();
+    const clock: StandinClock = {
+      now: () => now,
+      setTimeout: (run, ms) => {
+        const id = timers.size + 1;
+        timers.set(id, { at: now + ms, run });
+        return id;
+      },
+      clearTimeout: (timer) => timers.delete(timer as number),
+    };
+    const advance = (ms: number) => {
+      now += ms;
+      for (const [id, t] of [...timers]) {
+        if (t.at > now) continue;
+        timers.delete(id);
+        t.run();
+      }
+    };
+    const own = await startStandins({ port: 0, world: new World(undefined, clock) });
+    try {
+      realtimeStandin(own.world).acceptToken('tok-1', '11');
+      const url = `${own.url.replace(/^http/, 'ws')}/ws/v2`;
+      const silent = new Client(url);
+      const signedIn = new Client(url);
+      clients.push(silent, signedIn);
+      await silent.opened;
+      await signedIn.authed('tok-1');
+      await realtimeStandin(own.world).waitFor(() => realtimeStandin(own.world).connections.length === 2);
+      advance(AUTH_DEADLINE_MS - 1);
+      expect(silent.closed).toBeNull();
+      advance(1);
+      await silent.until(() => silent.closed !== null);
+      expect(silent.closed?.code).toBe(4001);
+      signedIn.send({ t: 'ping' });
+      await signedIn.count(2);
+      expect(signedIn.closed).toBeNull();
+    } finally {
+      await own.close();
+    }
   });
 });
 
