@@ -134,7 +134,7 @@ describe('a user block between a host and a user', () => {
     await user('POST', '/social/follow/10001');
     expect((await as(blocker)('POST', `/social/blocks/${blocked}`)).status).toBe(200);
     const listed = await user('GET', '/rooms/live?limit=50');
-    const ids = (listed.body.data?.items as Frame[]).map((r) => r.room_id);
+    const ids = ((listed.body.data?.items ?? []) as Frame[]).map((r) => r.room_id);
     expect(ids).not.toContain(1001);
     expect(ids).toContain(1101);
     const followed = await user('GET', '/rooms/following-in-rooms');

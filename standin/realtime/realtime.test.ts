@@ -145,7 +145,7 @@ describe('realtime stand-in: authentication', () => {
   });
 });
 
-describe('realtime stand-in: limits', () => {
+describe('realtime stand-in: frame size and sign-in deadline', () => {
   it.each([
     ['above the event socket’s limit', MAX_FRAME_BYTES + 1],
     ['above every socket’s limit', 2 * 1024 * 1024 + 1],

@@ -161,7 +161,10 @@ describe('a refused room topic', () => {
   it.each([
     [
       'a kick the app never heard of',
-      () => roomsWorld(rig.net.server.world).rooms.get(1001)?.kicks.set(USER_ID, Date.now() + 3_600_000),
+      () =>
+        roomsWorld(rig.net.server.world)
+          .rooms.get(1001)
+          ?.kicks.set(USER_ID, Date.now() + 3_600_000),
       'kicked',
       'live.notice.kicked_until',
     ],
