@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { holdClock } from './held-clock';
-import { amara, goInApp, rafi, signedInPhone, signIn } from './live-room-steps';
+import { amara, goInApp, rafi, signIn, tourSeenPhone } from './live-room-steps';
 import { repoRoot } from './paths';
 
 const texts = (lang: string): Record<string, string> =>
@@ -39,15 +39,17 @@ for (const [locale, lang] of [
       await expect(page.getByTestId('setting-who_can_message')).toContainText(t['settings.privacy.audience_nobody']);
       await page.screenshot({ path: info.outputPath(`privacy-set-${locale}.png`) });
 
-      const other = await signedInPhone(browser, baseURL ?? '', amara, [amara.id, rafi.id], locale);
+      const other = await tourSeenPhone(browser, baseURL ?? '', [amara.id, rafi.id], locale);
       const a = other.page;
+      // The page's clock, held once the message goes out, keeps the refusal's toast on screen while it is looked at.
+      await a.clock.install();
+      await signIn(a, amara);
       await goInApp(a, '/search?q=100002');
       await expect(a.getByText(t['social.search.no_results'].replace('{{query}}', '100002'))).toBeVisible();
       await expect(a.getByTestId(`user-search-row-${rafi.id}`)).toHaveCount(0);
       await a.screenshot({ path: info.outputPath(`search-hides-${locale}.png`) });
 
-      // A conversation from before still opens; the new message is refused with the server's own words.
-      await a.clock.install();
+      // The chat opens; the message is refused with the server's own words.
       await goInApp(a, `/chat/${rafi.id}`);
       await expect(a.getByTestId('conversation-screen')).toBeVisible();
       await a.getByTestId('chat-input').fill('hello?');

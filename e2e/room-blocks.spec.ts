@@ -18,6 +18,9 @@ async function hostBlocks(page: Page, world: World, hostId: string, userId: stri
   expect(res.ok()).toBe(true);
 }
 
+/** The server's own words for a room whose host and the user are blocked, in the app's language. */
+const doorRefusals = { en: 'You cannot enter this room', ar: 'لا يمكنك دخول هذه الغرفة' } as const;
+
 const ready = (page: Page, roomId: number) =>
   expect(page.getByTestId(`room-page-${roomId}`)).toHaveAttribute('data-phase', 'ready');
 
@@ -47,7 +50,7 @@ for (const [locale, lang] of [
       // A link still names the room: the room's own refusal answers it.
       await holdClock(page);
       await openRoom(page, 1101);
-      await expect(page.getByText(t['live.notice.blocked_join']).first()).toBeVisible();
+      await expect(page.getByText(doorRefusals[lang]).first()).toBeVisible();
       await page.screenshot({ path: info.outputPath(`blocked-at-the-door-${locale}.png`) });
       await page.clock.resume();
       await expect(page.getByTestId('room-page-1101')).toHaveCount(0);

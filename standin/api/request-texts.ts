@@ -147,6 +147,15 @@ const messages = new Map<string, Texts>([
     },
   ],
   [
+    'You cannot enter this room',
+    {
+      bn: 'আপনি এই রুমে ঢুকতে পারবেন না',
+      ar: 'لا يمكنك دخول هذه الغرفة',
+      fr: 'Vous ne pouvez pas entrer dans ce salon',
+      pt: 'Você não pode entrar nesta sala',
+    },
+  ],
+  [
     'This user does not take messages from you',
     {
       bn: 'এই ব্যবহারকারী আপনার কাছ থেকে বার্তা নেন না',

@@ -91,9 +91,10 @@ export function roomRefusal(
       };
     }
     if (room.blocks.has(userId)) return { status: 403, code: 'blocked', message: 'You are blocked in this room' };
-    // A user block keeps each out of the other's rooms, whichever of the two blocked.
+    // A user block keeps each out of the other's rooms, whichever of the two blocked. Not "blocked": a 403 of that
+    // code is the server's block of the signed-in account itself.
     if (state.blockedBetween(room.owner, userId)) {
-      return { status: 403, code: 'blocked', message: 'You cannot enter this room' };
+      return { status: 403, code: 'user_blocked', message: 'You cannot enter this room' };
     }
   }
   if (need === 'join' && room.status !== 'live') {

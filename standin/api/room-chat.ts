@@ -13,7 +13,7 @@ const refusals: ReadonlyArray<{ word: string; code: string; message: string; dat
 ];
 
 /** A line's text: what the app's chat input lets through (UTF-16 code units), after trimming. */
-export const CHAT_TEXT_LIMIT = 300;
+const CHAT_TEXT_LIMIT = 300;
 
 /** A chat request's body: a line, its id and its mentions are far below it. */
 export const CHAT_BODY_LIMIT = 16 * 1024;

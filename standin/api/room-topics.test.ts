@@ -81,8 +81,13 @@ describe('a room topic follows the room door', () => {
       () => as('10001')('POST', '/rooms/1001/block', { user_id: 20005 }),
       'blocked',
     ],
-    ['the room of a host who blocked the user', 1001, () => as('10001')('POST', '/social/blocks/20005'), 'blocked'],
-    ['the room of a host the user blocked', 1001, () => as('20005')('POST', '/social/blocks/10001'), 'blocked'],
+    [
+      'the room of a host who blocked the user',
+      1001,
+      () => as('10001')('POST', '/social/blocks/20005'),
+      'user_blocked',
+    ],
+    ['the room of a host the user blocked', 1001, () => as('20005')('POST', '/social/blocks/10001'), 'user_blocked'],
     ['a room that does not exist (yet)', 7001, async () => {}, 'room_not_found'],
   ])('refuses %s with the room’s own refusal', async (_name, roomId, before, code) => {
     await before();
@@ -141,9 +146,10 @@ describe('a user block between a host and a user', () => {
     expect(followed.body.data?.items).toEqual([]);
     expect((await user('GET', '/social/users/10001/showcase')).body.data?.live).toBeNull();
     const join = await user('POST', '/rooms/1001/join', {});
-    expect([join.status, join.body.code]).toEqual([403, 'blocked']);
-    expect((await user('POST', '/rooms/1001/chat', { text: 'hi' })).body.code).toBe('blocked');
-    expect((await user('POST', '/app/rtc-token', { room: 'r1001', kind: 'live' })).body.code).toBe('blocked');
+    // Not "blocked", which would be the block of the user's own account.
+    expect([join.status, join.body.code]).toEqual([403, 'user_blocked']);
+    expect((await user('POST', '/rooms/1001/chat', { text: 'hi' })).body.code).toBe('user_blocked');
+    expect((await user('POST', '/app/rtc-token', { room: 'r1001', kind: 'live' })).body.code).toBe('user_blocked');
   });
 
   it('takes the user out of the host’s live room', async () => {

@@ -14,6 +14,7 @@ import { openPictureToAll, userOfRequest } from './network';
 import { recordCoins } from './wallet';
 import { wornFrame } from './store';
 import { blockedBetween } from './blocks';
+import { localMessage, requestLanguage } from './request-texts';
 import { inRoom, mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
 import { applyRoomSettings, CHAT_BODY_LIMIT, chatLineOf, chatRefusal, settingsRefusal } from './room-chat';
 import { coinBagRefusal } from './coin-bag-rules';
@@ -515,7 +516,8 @@ export const register: RegisterRoutes = async (root, world) => {
 
 /** Answers a membership or rights refusal; returns the reply so a handler can `return refuse(...)`. */
 export function refuse(reply: FastifyReply, refusal: RoomRefusal): FastifyReply {
-  return fail(reply, refusal.status, refusal.code, refusal.message, refusal.data);
+  const message = localMessage(refusal.message, requestLanguage(reply.request));
+  return fail(reply, refusal.status, refusal.code, message, refusal.data);
 }
 
 /**

@@ -171,8 +171,8 @@ describe('a refused room topic', () => {
     [
       'a block by the host from the profile',
       () => socialWorld(rig.net.server.world).blocks.set('10001', new Set([USER_ID])),
-      'blocked',
-      'live.notice.blocked_join',
+      'refused',
+      'You cannot enter this room',
     ],
   ])('ends the visit with the room’s own refusal after %s', async (_name, remove, reason, message) => {
     const c = await joined(1001);
