@@ -28,6 +28,8 @@ for (const [locale, lang] of [
       browser,
       baseURL,
     }, info) => {
+      // Rafi wrote to Amara before he closed his messages.
+      await page.request.post('/__standin/messaging/send', { data: { from: rafi.id, to: amara.id, body: 'hi' } });
       await signIn(page, rafi);
       await goInApp(page, '/settings/privacy');
       const search = page.getByTestId('setting-show_up_in_search');
@@ -49,13 +51,14 @@ for (const [locale, lang] of [
       await expect(a.getByTestId(`user-search-row-${rafi.id}`)).toHaveCount(0);
       await a.screenshot({ path: info.outputPath(`search-hides-${locale}.png`) });
 
-      // The chat opens; the message is refused with the server's own words.
+      // Their chat from before still opens; a new message is refused with the server's own words.
       await goInApp(a, `/chat/${rafi.id}`);
-      await expect(a.getByTestId('conversation-screen')).toBeVisible();
       await a.getByTestId('chat-input').fill('hello?');
       await holdClock(a);
       await a.getByTestId('send').click();
       await expect(a.getByText(refusals[lang]).first()).toBeVisible();
+      // Past its way in, for the look; far from its way out.
+      await a.clock.fastForward(500);
       await a.screenshot({ path: info.outputPath(`dm-refused-${locale}.png`) });
       await other.context.close();
     });

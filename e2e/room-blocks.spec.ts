@@ -48,9 +48,14 @@ for (const [locale, lang] of [
       await page.screenshot({ path: info.outputPath(`home-without-blocked-room-${locale}.png`) });
 
       // A link still names the room: the room's own refusal answers it.
-      await holdClock(page);
+      const refused = page.waitForResponse((r) => r.url().endsWith('/rooms/1101/join'));
       await openRoom(page, 1101);
+      expect((await refused).status()).toBe(403);
+      // Held from the refusal on, so its toast stays while it is looked at.
+      await holdClock(page);
       await expect(page.getByText(doorRefusals[lang]).first()).toBeVisible();
+      // Past its way in, for the look; far from its way out.
+      await page.clock.fastForward(500);
       await page.screenshot({ path: info.outputPath(`blocked-at-the-door-${locale}.png`) });
       await page.clock.resume();
       await expect(page.getByTestId('room-page-1101')).toHaveCount(0);
@@ -70,6 +75,8 @@ for (const [locale, lang] of [
       await holdClock(page);
       await hostBlocks(page, world, '20002', amara.id);
       await expect(page.getByText(t['live.notice.blocked']).first()).toBeVisible();
+      // Past its way in, for the look; far from its way out.
+      await page.clock.fastForward(500);
       await page.screenshot({ path: info.outputPath(`blocked-inside-${locale}.png`) });
       await page.clock.resume();
       await expect(page.getByTestId('room-page-1102')).toHaveCount(0);
