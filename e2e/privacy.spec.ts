@@ -57,8 +57,8 @@ for (const [locale, lang] of [
       await holdClock(a);
       await a.getByTestId('send').click();
       await expect(a.getByText(refusals[lang]).first()).toBeVisible();
-      // Past its way in, for the look; far from its way out.
-      await a.clock.fastForward(500);
+      // Past its way in (drawn in real time), for the look; its way out waits on the held clock.
+      await a.waitForTimeout(600);
       await a.screenshot({ path: info.outputPath(`dm-refused-${locale}.png`) });
       await other.context.close();
     });

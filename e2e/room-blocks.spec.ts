@@ -54,8 +54,8 @@ for (const [locale, lang] of [
       // Held from the refusal on, so its toast stays while it is looked at.
       await holdClock(page);
       await expect(page.getByText(doorRefusals[lang]).first()).toBeVisible();
-      // Past its way in, for the look; far from its way out.
-      await page.clock.fastForward(500);
+      // Past its way in (drawn in real time), for the look; its way out waits on the held clock.
+      await page.waitForTimeout(600);
       await page.screenshot({ path: info.outputPath(`blocked-at-the-door-${locale}.png`) });
       await page.clock.resume();
       await expect(page.getByTestId('room-page-1101')).toHaveCount(0);
@@ -75,11 +75,43 @@ for (const [locale, lang] of [
       await holdClock(page);
       await hostBlocks(page, world, '20002', amara.id);
       await expect(page.getByText(t['live.notice.blocked']).first()).toBeVisible();
-      // Past its way in, for the look; far from its way out.
-      await page.clock.fastForward(500);
+      // Past its way in (drawn in real time), for the look; its way out waits on the held clock.
+      await page.waitForTimeout(600);
       await page.screenshot({ path: info.outputPath(`blocked-inside-${locale}.png`) });
       await page.clock.resume();
       await expect(page.getByTestId('room-page-1102')).toHaveCount(0);
+    });
+
+    test('a kicked user who comes back by a link is told until when the room keeps them out', async ({
+      page,
+      consoleErrors,
+    }, info) => {
+      await page.clock.install();
+      await signIn(page, amara);
+      await openRoom(page, 1102);
+      await ready(page, 1102);
+      const kicked = await page.request.post('/__standin/rooms/act', {
+        data: { room_id: 1102, user_id: '20002', action: 'kick', target: amara.id },
+      });
+      expect(kicked.ok()).toBe(true);
+      await expect(page.getByTestId('room-page-1102')).toHaveCount(0);
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      // The kick's own notice goes first.
+      await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });
+
+      const refused = page.waitForResponse((r) => r.url().endsWith('/rooms/1102/join'));
+      await openRoom(page, 1102);
+      expect((await refused).status()).toBe(403);
+      await holdClock(page);
+      const until = new RegExp(t['live.notice.kicked_until'].replace('{{time}}', '.+'));
+      await expect(page.getByText(until).first()).toBeVisible();
+      // Past its way in (drawn in real time), for the look; its way out waits on the held clock.
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: info.outputPath(`kicked-at-the-door-${locale}.png`) });
+      await page.clock.resume();
+      await expect(page.getByTestId('room-page-1102')).toHaveCount(0);
+      dropRefusedJoins(consoleErrors, 1102);
+      dropRefusedSnapshots(consoleErrors, [1102]);
     });
   });
 }
