@@ -3,22 +3,12 @@ import { dropBlindBox, settleDueBlindBox } from './api/room-blind-box';
 import { fillMagicBall, giveRocket, magicBallCoins } from './api/room-rewards';
 import { type RoomRec, roomsWorld } from './api/rooms';
 import type { World } from './world';
+import type { StandinClock } from './clock';
+
+export { type StandinClock, systemClock } from './clock';
 
 // The demo world of `npm start`: what a real server does on its own in the seeded rooms, so each room activity
 // shows without a test asking for it. Tests leave it off and drive the same things through the control routes.
-
-/** Time for the schedule: the system's in `npm start`, a test's own where the schedule is tested. */
-export interface StandinClock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(timer: unknown): void;
-}
-
-export const systemClock: StandinClock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms).unref(),
-  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-};
 
 /** How the schedule runs; the defaults are the demo's. */
 interface DemoSchedule {

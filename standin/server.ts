@@ -39,6 +39,9 @@ export interface RunningStandins {
   close(): Promise<void>;
 }
 
+/** The largest frame any of the stand-ins' sockets takes (the media signalling's SDP and data are far below it). */
+const SOCKET_FRAME_LIMIT = 1024 * 1024;
+
 /**
  * Where a page may connect besides the stand-in itself: the media regions' hosts and their list's host, and the
  * games' CDN when it is another host.
@@ -57,8 +60,9 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
     bodyLimit: 20 * 1024 * 1024,
     ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert } } : {}),
   }) as unknown as FastifyInstance;
-  // Loaded before any route, so routes declared with `websocket: true` get the upgrade handling.
-  await app.register(websocket);
+  // Loaded before any route, so routes declared with `websocket: true` get the upgrade handling. A frame above the
+  // limit closes its socket with 1009 before it is held in memory; the event socket keeps a smaller limit of its own.
+  await app.register(websocket, { options: { maxPayload: SOCKET_FRAME_LIMIT } });
   installErrorEnvelopes(app);
   installAnswerHeaders(app);
   if (options.control === false) {

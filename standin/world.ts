@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { JsonMap } from './envelope';
+import { type StandinClock, systemClock } from './clock';
 import { keepLatest } from './request-log';
 
 const defaultSeedDir = join(dirname(fileURLToPath(import.meta.url)), 'seed');
@@ -41,7 +42,11 @@ export class World {
   private sentLog: SentRecord[] = [];
   private idCounter = 0;
 
-  constructor(private readonly seedData: Seed = loadSeed()) {
+  constructor(
+    private readonly seedData: Seed = loadSeed(),
+    /** The time of the stand-ins' own deadlines (a socket's sign-in); it outlives resets. */
+    readonly clock: StandinClock = systemClock,
+  ) {
     this.reset();
   }
 

@@ -4,6 +4,7 @@ import { keepLatest } from '../request-log';
 import { issueRtcToken } from '../rtc/rtc-token';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { blockedBetween } from './blocks';
 import { userOfRequest } from './network';
 import { localBanners, localFields, requestLanguage } from './request-texts';
 import { roomListItemJson } from './room-lists';
@@ -157,7 +158,8 @@ export const register: RegisterRoutes = async (root, world) => {
       const followed = new Set(followsOf(world, who.userId));
       const items: JsonMap[] = [];
       for (const room of roomsWorld(world).rooms.values()) {
-        if (room.status !== 'live') continue;
+        // A user block hides each one's rooms from the other.
+        if (room.status !== 'live' || blockedBetween(world, room.owner, who.userId)) continue;
         const seated = [...room.seats.values()].map((s) => s.user).filter((u): u is string => u !== null);
         for (const id of new Set([room.owner, ...seated, ...room.viewers])) {
           if (!followed.has(id)) continue;

@@ -6,6 +6,7 @@ import type { World } from '../world';
 import { accountJson, authState, bodyOf, textOf } from './auth-state';
 import { openFileToAll, userOfRequest } from './network';
 import { notificationsWorld } from './notifications';
+import { privacyOf } from './settings';
 import { followsOf, profileFacts } from './social';
 import { shownTextFault } from './shown-text';
 
@@ -43,7 +44,8 @@ function meProfileWorld(world: World): MeProfileWorld {
 
 /** Notes that `visitorId` opened `ownerId`'s profile: a new unread visit, told to the owner over the socket. */
 export function recordVisit(world: World, visitorId: string, ownerId: string): void {
-  if (visitorId === ownerId) return;
+  // An invisible visitor leaves no trace in the visitors list.
+  if (visitorId === ownerId || privacyOf(world, visitorId, 'invisible_visitor')) return;
   const list = meProfileWorld(world).visits.get(ownerId) ?? [];
   const at = new Date().toISOString();
   const earlier = list.find((v) => v.visitorId === visitorId);

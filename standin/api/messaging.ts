@@ -5,7 +5,9 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { blockedBetween, userBlocked } from './blocks';
 import { freshFileUrl, ownerOfFileUrl, userOfRequest } from './network';
-import { callPreview, type Language, requestLanguage } from './request-texts';
+import { callPreview, type Language, localMessage, requestLanguage } from './request-texts';
+import { privacyOf } from './settings';
+import { followsOf } from './social';
 import { toneWav } from './room-music';
 
 /** One stored direct message, in the API's JSON form (ids of users as numbers). */
@@ -66,6 +68,19 @@ const limitOf = (v: unknown, fallback: number) => Math.max(1, Math.min(MAX_LIMIT
 /** The two members of a conversation, or null when there is no such conversation. */
 export function conversationMembers(world: World, id: string): readonly [string, string] | null {
   return messagingWorld(world).conversations.get(id)?.members ?? null;
+}
+
+/** The answer to a message the receiver's "who can message me" keeps out. */
+const dmNotAllowed = { status: 403, code: 'dm_not_allowed', message: 'This user does not take messages from you' };
+
+/** Whether the receiver's "who can message me" lets this sender write: everyone, followers, friends or nobody. */
+function takesMessagesFrom(world: World, receiverId: string, senderId: string): boolean {
+  const audience = privacyOf(world, receiverId, 'who_can_message');
+  if (audience === 'nobody') return false;
+  const follower = followsOf(world, senderId).includes(receiverId);
+  if (audience === 'followers') return follower;
+  if (audience === 'friends') return follower && followsOf(world, receiverId).includes(senderId);
+  return true;
 }
 
 function peerOf(c: StoredConversation, me: string): string {
@@ -317,6 +332,8 @@ export const register: RegisterRoutes = (app, world) => {
 
   function markRead(c: StoredConversation, me: string): void {
     c.unread.set(me, 0);
+    // A reader who sends no read receipts leaves the sender's messages as they were.
+    if (!privacyOf(world, me, 'send_read_receipts')) return;
     const peer = peerOf(c, me);
     const now = stamp(m());
     let newest: string | null = null;
@@ -338,6 +355,10 @@ export const register: RegisterRoutes = (app, world) => {
     if (!/^\d{1,19}$/.test(to) || !world.users.has(to)) return fail(reply, 404, 'user_not_found', 'No such user');
     if (blockedBetween(world, who.userId, to)) {
       return fail(reply, userBlocked.status, userBlocked.code, userBlocked.message);
+    }
+    if (!takesMessagesFrom(world, to, who.userId)) {
+      const text = localMessage(dmNotAllowed.message, requestLanguage(request));
+      return fail(reply, dmNotAllowed.status, dmNotAllowed.code, text);
     }
     const type = asText(b.message_type) ?? 'text';
     const level = m().locks.get(`${who.userId}/dm`);
@@ -394,6 +415,9 @@ export const register: RegisterRoutes = (app, world) => {
     if (!/^\d{1,19}$/.test(from) || !/^\d{1,19}$/.test(to)) return fail(reply, 404, 'user_not_found', 'No such user');
     // Another user's message meets the same block as one sent from the app.
     if (blockedBetween(world, from, to)) return fail(reply, userBlocked.status, userBlocked.code, userBlocked.message);
+    if (!takesMessagesFrom(world, to, from)) {
+      return fail(reply, dmNotAllowed.status, dmNotAllowed.code, dmNotAllowed.message);
+    }
     return ok(messageJson(world, deliverMessage(world, from, to, b, true)));
   });
   /** {"message_id", "body"}: the author edited a message; both sides hear "dm.edit". */

@@ -260,6 +260,24 @@ const messages = new Map<string, Texts>([
     },
   ],
   [
+    'You cannot enter this room',
+    {
+      bn: 'আপনি এই রুমে ঢুকতে পারবেন না',
+      ar: 'لا يمكنك دخول هذه الغرفة',
+      fr: 'Vous ne pouvez pas entrer dans ce salon',
+      pt: 'Você não pode entrar nesta sala',
+    },
+  ],
+  [
+    'This user does not take messages from you',
+    {
+      bn: 'এই ব্যবহারকারী আপনার কাছ থেকে বার্তা নেন না',
+      ar: 'هذا المستخدم لا يستقبل رسائل منك',
+      fr: 'Cet utilisateur n’accepte pas vos messages',
+      pt: 'Este usuário não aceita mensagens suas',
+    },
+  ],
+  [
     'Verify your e-mail address first',
     {
       bn: 'আগে আপনার ই-মেইল ঠিকানা যাচাই করুন',

@@ -337,3 +337,33 @@ describe('request logs', () => {
     expect(list).toEqual([7, 8, 9, 10, 11]);
   });
 });
+
+describe('room chat lines', () => {
+  const seq = () => realtimeStandin(server.world).sequenceOf('room:1001');
+
+  it.each([
+    ['no text', {}],
+    ['an object as text', { text: { toString: 'x' } }],
+    ['a number as text', { text: 42 }],
+    ['blank text', { text: '   ' }],
+    ['a text longer than the chat input takes', { text: 'x'.repeat(301) }],
+    ['an object as its own id', { text: 'hi', client_msg_id: { a: 1 } }],
+  ])('refuses %s with 422 and sends nothing to the room', async (_name, line) => {
+    const user = as('20005');
+    await user('POST', '/rooms/1001/join', {});
+    const before = seq();
+    const answer = await user('POST', '/rooms/1001/chat', line);
+    expect([answer.status, answer.body.code]).toEqual([422, 'validation_failed']);
+    expect(seq()).toBe(before);
+  });
+
+  it('takes a line as long as the input allows, and refuses a body far beyond any line', async () => {
+    const user = as('20005');
+    await user('POST', '/rooms/1001/join', {});
+    expect((await user('POST', '/rooms/1001/chat', { text: ` ${'x'.repeat(300)} ` })).status).toBe(200);
+    const before = seq();
+    const huge = await user('POST', '/rooms/1001/chat', { text: 'x'.repeat(1_000_000) });
+    expect(huge.status).toBe(413);
+    expect(seq()).toBe(before);
+  });
+});

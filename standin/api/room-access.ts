@@ -4,7 +4,7 @@ import type { RoomRec } from './rooms';
 /**
  * What a room route asks of the user; each need holds the checks of the ones before it.
  * - "room": the room exists and nothing of it is handed out (leaving, the heartbeat, the join's own gate).
- * - "look": not removed (kicked or blocked), the PIN given, the entry paid: the snapshot and media grants.
+ * - "look": not removed (kicked or blocked, or a user block between the user and the owner), the PIN given, the entry paid: the snapshot and media grants.
  * - "join": as "look", and the room is live; the PIN is judged by the one given with the join.
  * - "member": as "look", and in the room (a viewer, on a seat, or its owner): chat, seats, reactions.
  * - "staff": a member who is the owner or an admin; "owner": the owner.
@@ -18,9 +18,14 @@ export interface RoomRefusal {
   readonly data?: JsonMap;
 }
 
-/** What the check reads besides the room: entries paid but not yet confirmed, as (room id, user id). */
+/**
+ * What the check reads besides the room: entries paid but not yet confirmed, as (room id, user id), and the blocks
+ * between users.
+ */
 interface EntryHolds {
   readonly holds: ReadonlyMap<number, { readonly roomId: number; readonly userId: string }>;
+  /** Whether either of two users blocks the other. */
+  readonly blockedBetween: (a: string, b: string) => boolean;
 }
 
 /** A wrong or missing PIN this many times is still answered, with no attempts left. */
@@ -86,6 +91,11 @@ export function roomRefusal(
       };
     }
     if (room.blocks.has(userId)) return { status: 403, code: 'blocked', message: 'You are blocked in this room' };
+    // A user block keeps each out of the other's rooms, whichever of the two blocked. Not "blocked": a 403 of that
+    // code is the server's block of the signed-in account itself.
+    if (state.blockedBetween(room.owner, userId)) {
+      return { status: 403, code: 'user_blocked', message: 'You cannot enter this room' };
+    }
   }
   if (need === 'join' && room.status !== 'live') {
     return { status: 409, code: 'room_not_live', message: 'This live has ended' };

@@ -12,6 +12,30 @@ const refusals: ReadonlyArray<{ word: string; code: string; message: string; dat
   },
 ];
 
+/** A line's text: what the app's chat input lets through (UTF-16 code units), after trimming. */
+const CHAT_TEXT_LIMIT = 300;
+
+/** A chat request's body: a line, its id and its mentions are far below it. */
+export const CHAT_BODY_LIMIT = 16 * 1024;
+
+/** A client's own id for its line, echoed back with it. */
+const CLIENT_MSG_ID_LIMIT = 64;
+
+/** The line of a chat request, or why it is not one. */
+export function chatLineOf(body: JsonMap): { text: string; clientMsgId: string | number | null } | string {
+  if (typeof body.text !== 'string') return 'text must be text';
+  const text = body.text.trim();
+  if (text === '') return 'text is required';
+  if (text.length > CHAT_TEXT_LIMIT) return `text is longer than ${CHAT_TEXT_LIMIT} characters`;
+  const id = body.client_msg_id ?? null;
+  const idOk =
+    id === null ||
+    (typeof id === 'string' && id.length <= CLIENT_MSG_ID_LIMIT) ||
+    (typeof id === 'number' && Number.isSafeInteger(id));
+  if (!idOk) return 'client_msg_id must be a short text';
+  return { text, clientMsgId: id as string | number | null };
+}
+
 interface ChatRefusal {
   readonly status: number;
   readonly code: string;

@@ -4,6 +4,7 @@ import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import { keepLatest } from '../request-log';
 import type { World } from '../world';
+import { blockedBetween } from './blocks';
 import { followsOf } from './social';
 import { userOfRequest } from './network';
 import { roomRefusal } from './room-access';
@@ -72,6 +73,8 @@ export const register: RegisterRoutes = async (root, world) => {
       const followed = new Set(followsOf(world, who.userId));
       const rooms = [...roomsWorld(world).rooms.values()]
         .filter((r) => r.status === 'live' && (q.type === undefined || r.type === q.type))
+        // A user block hides each one's rooms from the other.
+        .filter((r) => !blockedBetween(world, r.owner, who.userId))
         .filter((r) => (q.tab === 'following' ? followed.has(r.owner) : q.tab !== 'pk'))
         .sort(byLiveThenViewersThenNewest);
       const page = rooms.slice(offset, offset + limit);

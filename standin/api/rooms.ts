@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { ApiError, fail, type JsonMap } from '../envelope';
-import { realtimeStandin } from '../realtime';
+import { realtimeStandin, setTopicRule } from '../realtime';
 import { issueRtcToken, tokenRegionFields } from '../rtc/rtc-token';
 import { rtcState } from '../rtc/signal';
 import { familyRoomCheck, noteFamilyRoom } from './family';
@@ -14,8 +14,10 @@ import { openPictureToAll, userOfRequest } from './network';
 import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
 import { countPresenceXp, userLevelOf } from './levels';
 import { wornFrame } from './store';
-import { mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
-import { applyRoomSettings, chatRefusal, settingsRefusal } from './room-chat';
+import { blockedBetween } from './blocks';
+import { localMessage, requestLanguage } from './request-texts';
+import { inRoom, mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
+import { applyRoomSettings, CHAT_BODY_LIMIT, chatLineOf, chatRefusal, settingsRefusal } from './room-chat';
 import { coinBagRefusal } from './coin-bag-rules';
 import { coinBagConfig, scheduleCoinBagSettle } from './room-coin-bag';
 import { gamesJoinAnswer, gamesSnapshot } from './room-games';
@@ -137,6 +139,8 @@ interface RoomsWorld {
   /** Answers already given under an "Idempotency-Key", replayed for a repeat. */
   idempotent: Map<string, JsonMap>;
   nextId: number;
+  /** Whether either of two users blocks the other. */
+  blockedBetween: (a: string, b: string) => boolean;
   /** The latest requests the room routes saw (at most `REQUEST_LOG_LIMIT`): method, path, body and key. */
   requests: Array<{
     method: string;
@@ -255,6 +259,7 @@ export function roomsWorld(world: World): RoomsWorld {
       idempotent: new Map(),
       nextId: 7000,
       requests: [],
+      blockedBetween: (a, b) => blockedBetween(w, a, b),
     };
     rtcState(w).departures.add((roomName, identity) => memberGone(w, state, roomName, identity));
     return state;
@@ -445,7 +450,57 @@ export function acceptBodilessJson(app: FastifyInstance): void {
   });
 }
 
+/**
+ * Takes a user out of a room (off a seat, out of the viewers) and tells the room and the user; the user's
+ * subscription to the room's topic ends after the event, which the user still gets.
+ */
+function removeUser(
+  world: World,
+  room: RoomRec,
+  target: string,
+  kind: 'kick' | 'block',
+  until: number | null,
+  by: string,
+) {
+  const seat = seatOf(room, target);
+  if (seat) seat.user = null;
+  if (dropViewer(world, room, target) || seat) publish(world, room, 'viewer_count', { n: memberCount(room) });
+  const d = {
+    user_id: Number(target),
+    room_id: room.id,
+    kind,
+    until: until === null ? null : Math.floor(until / 1000),
+    by: Number(by),
+    reason: '',
+  };
+  publish(world, room, 'kick', d);
+  toUser(world, target, 'kick', d);
+  realtimeStandin(world).recheck('room', target);
+}
+
+/** A user block between two users: each leaves the other's live rooms, as one blocked there would. */
+export function separateInRooms(world: World, a: string, b: string): void {
+  for (const room of roomsWorld(world).rooms.values()) {
+    for (const [owner, other] of [
+      [a, b],
+      [b, a],
+    ]) {
+      if (room.owner === owner && inRoom(room, other)) removeUser(world, room, other, 'block', null, owner);
+    }
+  }
+  realtimeStandin(world).recheck('room', a);
+  realtimeStandin(world).recheck('room', b);
+}
+
 export const register: RegisterRoutes = async (root, world) => {
+  // Only who may look into a room follows its topic: the room's own refusal otherwise.
+  setTopicRule(world, 'room', (userId, id) => {
+    const state = roomsWorld(world);
+    const room = /^\d{1,12}$/.test(id) ? state.rooms.get(Number(id)) : undefined;
+    if (!room) return { code: 'room_not_found', msg: 'No such room' };
+    const refusal = roomRefusal(state, room, userId, 'look');
+    return refusal ? { code: refusal.code, msg: refusal.message } : true;
+  });
   await root.register(async (app) => {
     acceptBodilessJson(app);
     routes(app, world);
@@ -454,7 +509,8 @@ export const register: RegisterRoutes = async (root, world) => {
 
 /** Answers a membership or rights refusal; returns the reply so a handler can `return refuse(...)`. */
 export function refuse(reply: FastifyReply, refusal: RoomRefusal): FastifyReply {
-  return fail(reply, refusal.status, refusal.code, refusal.message, refusal.data);
+  const message = localMessage(refusal.message, requestLanguage(reply.request));
+  return fail(reply, refusal.status, refusal.code, message, refusal.data);
 }
 
 /**
@@ -672,20 +728,22 @@ function routes(app: FastifyInstance, world: World): void {
     return live(grantJson(request, c.room, c.userId));
   });
 
-  app.post('/rooms/:id/chat', async (request: R, reply) => {
+  app.post('/rooms/:id/chat', { bodyLimit: CHAT_BODY_LIMIT }, async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     if (c.room.chatBans.has(c.userId)) return fail(reply, 403, 'chat_muted', 'You are muted in this room');
     const b = body(request);
-    const refused = chatRefusal(c.room, c.userId, String(b.text ?? ''));
+    const line = chatLineOf(b);
+    if (typeof line === 'string') return fail(reply, 422, 'validation_failed', line);
+    const refused = chatRefusal(c.room, c.userId, line.text);
     if (refused) return fail(reply, refused.status, refused.code, refused.message, refused.data);
     const id = `m${++c.state.nextId}`;
     const ts = Date.now();
     publish(world, c.room, 'chat', {
       id,
       user: userJson(world, c.userId),
-      text: String(b.text ?? ''),
-      client_msg_id: b.client_msg_id ?? null,
+      text: line.text,
+      client_msg_id: line.clientMsgId,
       ts,
       room_id: c.room.id,
     });
@@ -701,25 +759,9 @@ function routes(app: FastifyInstance, world: World): void {
     if (refused) return refuse(reply, refused);
     const until = Date.now() + Number(b.duration_min ?? 60) * 60_000;
     c.room.kicks.set(target, until);
-    removeUser(c.room, target, 'kick', until, c.userId);
+    removeUser(world, c.room, target, 'kick', until, c.userId);
     return live({ until: Math.floor(until / 1000) });
   });
-
-  function removeUser(room: RoomRec, target: string, kind: 'kick' | 'block', until: number | null, by: string): void {
-    const seat = seatOf(room, target);
-    if (seat) seat.user = null;
-    if (dropViewer(world, room, target) || seat) publish(world, room, 'viewer_count', { n: memberCount(room) });
-    const d = {
-      user_id: Number(target),
-      room_id: room.id,
-      kind,
-      until: until === null ? null : Math.floor(until / 1000),
-      by: Number(by),
-      reason: '',
-    };
-    publish(world, room, 'kick', d);
-    toUser(world, target, 'kick', d);
-  }
 
   app.post('/rooms/:id/block', async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
@@ -728,7 +770,7 @@ function routes(app: FastifyInstance, world: World): void {
     const refused = targetRefusal(c.room, c.userId, target);
     if (refused) return refuse(reply, refused);
     c.room.blocks.set(target, null);
-    removeUser(c.room, target, 'block', null, c.userId);
+    removeUser(world, c.room, target, 'block', null, c.userId);
     return live({});
   });
 
@@ -1191,7 +1233,7 @@ function routes(app: FastifyInstance, world: World): void {
         // Kept like a kick through the route: the member stays out for the hour.
         const until = Date.now() + 3_600_000;
         room.kicks.set(String(b.target), until);
-        removeUser(room, String(b.target), 'kick', until, userId);
+        removeUser(world, room, String(b.target), 'kick', until, userId);
         break;
       }
       case 'end':

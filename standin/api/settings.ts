@@ -34,6 +34,40 @@ export function settingsWorld(world: World): SettingsWorld {
   }));
 }
 
+/** The privacy settings the stand-ins obey, with the value each has until its user sets it. */
+const privacyDefaults: {
+  readonly who_can_message: string;
+  readonly show_up_in_search: boolean;
+  readonly invisible_visitor: boolean;
+  readonly show_online_status: boolean;
+  readonly show_last_seen: boolean;
+  readonly send_read_receipts: boolean;
+} = {
+  who_can_message: 'everyone',
+  show_up_in_search: true,
+  invisible_visitor: false,
+  show_online_status: true,
+  show_last_seen: true,
+  send_read_receipts: true,
+};
+
+type PrivacyKey = keyof typeof privacyDefaults;
+
+/** A user's privacy setting as stored, else its default; a stored value of another type counts as the default. */
+export function privacyOf<K extends PrivacyKey>(world: World, userId: string, key: K): (typeof privacyDefaults)[K] {
+  const stored = settingsWorld(world).settings.get(userId);
+  const value = stored && Object.hasOwn(stored, key) ? stored[key] : undefined;
+  const fallback = privacyDefaults[key];
+  return (typeof value === typeof fallback ? value : fallback) as (typeof privacyDefaults)[K];
+}
+
+/** A flag the user set, or undefined when the user never set it (the seed's profile then decides). */
+export function storedFlagOf(world: World, userId: string, key: string): boolean | undefined {
+  const stored = settingsWorld(world).settings.get(userId);
+  const value = stored && Object.hasOwn(stored, key) ? stored[key] : undefined;
+  return typeof value === 'boolean' ? value : undefined;
+}
+
 const dayMs = 86_400_000;
 
 /** The stand-in admin panel: a page that reports its title to the app and answers its two calls. */

@@ -2,6 +2,7 @@ import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { privacyOf } from './settings';
 import { userOfRequest } from './network';
 import { followsOf, profileFacts } from './social';
 
@@ -108,7 +109,8 @@ export const register: RegisterRoutes = (app, world) => {
       text === ''
         ? []
         : [...world.users.values()].filter((u) => {
-            if (u.id === w.userId) return false;
+            // "Show me in search" off keeps the user out of every search, by name and by ID.
+            if (u.id === w.userId || !privacyOf(world, u.id, 'show_up_in_search')) return false;
             if (digits) return u.id === text || String(u.display_id ?? '') === text;
             return String(u.name ?? '')
               .toLowerCase()

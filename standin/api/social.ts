@@ -4,15 +4,15 @@ import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { authState } from './auth-state';
-import { userBlocked } from './blocks';
+import { blockedBetween, userBlocked } from './blocks';
 import { endCallsBetween } from './calls';
 import { fanClubBadgeJson, withFanClub } from './fanclub';
 import { momentsOf } from './content';
 import { userOfRequest } from './network';
 import { recordVisit, savedCovers, visitorCounts } from './me-profile';
 import { notifyFollow } from './notifications';
-import { roomsWorld } from './rooms';
-import { settingsWorld } from './settings';
+import { roomsWorld, separateInRooms } from './rooms';
+import { privacyOf, settingsWorld, storedFlagOf } from './settings';
 import { wornFrame } from './store';
 import { seedProfiles } from './social-profiles';
 
@@ -179,7 +179,9 @@ export const register: RegisterRoutes = (app, world) => {
       verified: u?.verified ?? false,
     };
   };
-  const liveOf = (id: string) => {
+  // A user block hides each one's room from the other.
+  const liveOf = (id: string, viewer: string) => {
+    if (id !== viewer && blockedBetween(world, id, viewer)) return null;
     for (const room of roomsWorld(world).rooms.values()) {
       if (room.owner === id && room.status === 'live') {
         return { room_id: room.id, type: room.type, title: room.title, locked: room.password !== null };
@@ -205,6 +207,18 @@ export const register: RegisterRoutes = (app, world) => {
   const onlineNow = (id: string) =>
     realtimeStandin(world).connections.some((c) => c.authenticated && !c.closed && c.userId === id);
 
+  /** Whether the user hides a list of theirs from others: the setting once set, else the seeded profile's. */
+  const listHidden = (id: string, kind: 'followers' | 'following') => {
+    const key = kind === 'followers' ? 'hide_followers' : 'hide_following';
+    return storedFlagOf(world, id, key) ?? seedProfiles.get(id)?.[key] ?? false;
+  };
+  // A user with the app open is online now, the others were last seen an hour ago; each as the user lets others see.
+  const lastOnline = (id: string, mine: boolean) => {
+    const online = onlineNow(id) && (mine || privacyOf(world, id, 'show_online_status'));
+    if (!online && !mine && !privacyOf(world, id, 'show_last_seen')) return null;
+    return new Date(Date.now() - (online ? 0 : 3_600_000)).toISOString();
+  };
+
   app.get<{ Params: { id: string } }>('/social/users/:id/profile', async (request, reply) => {
     const who = pathUser(request, reply, request.params.id);
     if (!who) return reply;
@@ -219,10 +233,9 @@ export const register: RegisterRoutes = (app, world) => {
         cover_photos: savedCovers(world, who.id) ?? p?.cover_photos ?? [],
         follower_count: followersOf(who.id).length,
         following_count: follows(who.id).size,
-        // A user with the app open is online now; the others were last seen an hour ago.
-        last_online: new Date(Date.now() - (onlineNow(who.id) ? 0 : 3_600_000)).toISOString(),
-        hide_followers: p?.hide_followers ?? false,
-        hide_following: p?.hide_following ?? false,
+        last_online: lastOnline(who.id, mine),
+        hide_followers: listHidden(who.id, 'followers'),
+        hide_following: listHidden(who.id, 'following'),
         ...(mine ? {} : { relation: relation(who.me, who.id) }),
       },
     };
@@ -261,7 +274,7 @@ export const register: RegisterRoutes = (app, world) => {
         ...(fanClub === null ? {} : { fan_club: fanClub }),
         visitors: visitorCounts(world, who.id).visitors,
         moments: momentsOf(world, who.id, who.me),
-        live: liveOf(who.id),
+        live: liveOf(who.id, who.me),
       },
     };
   });
@@ -276,8 +289,7 @@ export const register: RegisterRoutes = (app, world) => {
     app.get<{ Params: { id: string } }>(`/social/users/:id/${kind}`, async (request, reply) => {
       const who = pathUser(request, reply, request.params.id);
       if (!who) return reply;
-      const p = seedProfiles.get(who.id);
-      const hidden = kind === 'followers' ? p?.hide_followers : kind === 'following' ? p?.hide_following : false;
+      const hidden = kind === 'friends' ? false : listHidden(who.id, kind);
       if (hidden && who.id !== who.me) return fail(reply, 403, 'list_hidden', 'This list is private');
       const ids =
         kind === 'followers'
@@ -377,6 +389,7 @@ export const register: RegisterRoutes = (app, world) => {
           follows(w.userId).delete(other);
           follows(other).delete(w.userId);
           endCallsBetween(world, w.userId, other);
+          separateInRooms(world, w.userId, other);
         } else mine.delete(other);
         return { error: null, data: { blocked: mine.has(other) } };
       },

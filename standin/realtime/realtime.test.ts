@@ -1,7 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningStandins, startStandins } from '../server';
-import { RECEIVED_FRAME_LIMIT, REPLAY_LIMIT, type RealtimeStandin, realtimeStandin } from './realtime';
+import type { StandinClock } from '../clock';
+import { World } from '../world';
+import {
+  AUTH_DEADLINE_MS,
+  MAX_FRAME_BYTES,
+  RECEIVED_FRAME_LIMIT,
+  REPLAY_LIMIT,
+  type RealtimeStandin,
+  realtimeStandin,
+} from './realtime';
 
 /** A bare protocol client: what it received, parsed, and how it was closed. */
 class Client {
@@ -11,13 +20,15 @@ class Client {
   private readonly checks = new Set<() => void>();
   readonly opened: Promise<void>;
 
-  constructor(url: string) {
+  constructor(url: string | URL) {
     this.ws = new WebSocket(url);
     this.opened = new Promise((resolve) => this.ws.once('open', () => resolve()));
     this.ws.on('message', (data) => {
       this.frames.push(JSON.parse(data.toString()));
       this.wake();
     });
+    // A socket the server cuts while a large frame is still going out reports the reset; its close is what counts.
+    this.ws.on('error', () => {});
     this.ws.on('close', (code, reason) => {
       this.closed = { code, reason: reason.toString() };
       this.wake();
@@ -134,6 +145,63 @@ describe('realtime stand-in: authentication', () => {
   });
 });
 
+describe('realtime stand-in: frame size and sign-in deadline', () => {
+  it.each([
+    ['above the event socket’s limit', MAX_FRAME_BYTES + 1],
+    ['above every socket’s limit', 2 * 1024 * 1024 + 1],
+  ])('closes a connection with 1009 on a frame %s, unread', async (_name, size) => {
+    const c = await client().authed('tok-1');
+    c.send(JSON.stringify({ t: 'ping', pad: 'x'.repeat(size) }));
+    await c.until(() => c.closed !== null);
+    expect(c.closed?.code).toBe(1009);
+    expect(c.frames).toEqual([{ t: 'ok', id: '1' }]);
+    expect(rt.allConnections[0].frameCount).toBe(1);
+  });
+
+  it('closes with 4001 a connection that sends no "auth" frame in time, on the stand-in’s clock', async () => {
+    let now = 0;
+    const timers = new Map<number, { at: number; run: () => void }>();
+    const clock: StandinClock = {
+      now: () => now,
+      setTimeout: (run, ms) => {
+        const id = timers.size + 1;
+        timers.set(id, { at: now + ms, run });
+        return id;
+      },
+      clearTimeout: (timer) => timers.delete(timer as number),
+    };
+    const advance = (ms: number) => {
+      now += ms;
+      for (const [id, t] of [...timers]) {
+        if (t.at > now) continue;
+        timers.delete(id);
+        t.run();
+      }
+    };
+    const own = await startStandins({ port: 0, world: new World(undefined, clock) });
+    try {
+      realtimeStandin(own.world).acceptToken('tok-1', '11');
+      const url = `${own.url.replace(/^http/, 'ws')}/ws/v2`;
+      const silent = new Client(url);
+      const signedIn = new Client(url);
+      clients.push(silent, signedIn);
+      await silent.opened;
+      await signedIn.authed('tok-1');
+      await realtimeStandin(own.world).waitFor(() => realtimeStandin(own.world).connections.length === 2);
+      advance(AUTH_DEADLINE_MS - 1);
+      expect(silent.closed).toBeNull();
+      advance(1);
+      await silent.until(() => silent.closed !== null);
+      expect(silent.closed?.code).toBe(4001);
+      signedIn.send({ t: 'ping' });
+      await signedIn.count(2);
+      expect(signedIn.closed).toBeNull();
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('realtime stand-in: topics', () => {
   it.each([
     ['user:12', 'forbidden'],
@@ -146,41 +214,41 @@ describe('realtime stand-in: topics', () => {
   });
 
   it('answers a "sub" with the topic sequence and delivers later events in order', async () => {
-    for (let i = 0; i < 3; i++) rt.publish('room:5', 'before');
+    for (let i = 0; i < 3; i++) rt.publish('room:1001', 'before');
     const c = await client().authed('tok-1');
     c.send({ t: 'sub', tp: 'user:11', id: '2' });
-    c.send({ t: 'sub', tp: 'room:5', id: '3' });
+    c.send({ t: 'sub', tp: 'room:1001', id: '3' });
     await c.count(3);
-    rt.publish('room:5', 'chat', { text: 'hi' });
-    rt.publish('room:6', 'elsewhere');
-    rt.publishBatch('room:5', [{ e: 'a' }, { e: 'b', d: 1 }]);
+    rt.publish('room:1001', 'chat', { text: 'hi' });
+    rt.publish('room:1002', 'elsewhere');
+    rt.publishBatch('room:1001', [{ e: 'a' }, { e: 'b', d: 1 }]);
     await c.count(5);
     expect(c.frames.slice(1)).toEqual([
       { t: 'ok', id: '2', s: 0 },
       { t: 'ok', id: '3', s: 3 },
-      { t: 'ev', tp: 'room:5', e: 'chat', s: 4, d: { text: 'hi' } },
+      { t: 'ev', tp: 'room:1001', e: 'chat', s: 4, d: { text: 'hi' } },
       {
         t: 'batch',
-        tp: 'room:5',
+        tp: 'room:1001',
         d: [
           { e: 'a', s: 5 },
           { e: 'b', d: 1, s: 6 },
         ],
       },
     ]);
-    c.send({ t: 'unsub', tp: 'room:5' });
-    await rt.waitFor(() => !rt.connections[0].topics.has('room:5'));
+    c.send({ t: 'unsub', tp: 'room:1001' });
+    await rt.waitFor(() => !rt.connections[0].topics.has('room:1001'));
   });
 
   it.each([
-    { since: 9, publish: 10, expected: [{ t: 'ev', tp: 'room:5', e: 'n', s: 10 }] },
+    { since: 9, publish: 10, expected: [{ t: 'ev', tp: 'room:1001', e: 'n', s: 10 }] },
     {
       since: 8,
       publish: 10,
       expected: [
         {
           t: 'batch',
-          tp: 'room:5',
+          tp: 'room:1001',
           d: [
             { e: 'n', s: 9 },
             { e: 'n', s: 10 },
@@ -189,29 +257,29 @@ describe('realtime stand-in: topics', () => {
       ],
     },
     { since: 10, publish: 10, expected: [] },
-    { since: 11, publish: 10, expected: [{ t: 'resync', tp: 'room:5', s: 10 }] },
-    { since: 0, publish: REPLAY_LIMIT + 1, expected: [{ t: 'resync', tp: 'room:5', s: REPLAY_LIMIT + 1 }] },
+    { since: 11, publish: 10, expected: [{ t: 'resync', tp: 'room:1001', s: 10 }] },
+    { since: 0, publish: REPLAY_LIMIT + 1, expected: [{ t: 'resync', tp: 'room:1001', s: REPLAY_LIMIT + 1 }] },
   ])('replays from since_seq $since after $publish events', async ({ since, publish, expected }) => {
-    for (let i = 0; i < publish; i++) rt.publish('room:5', 'n');
+    for (let i = 0; i < publish; i++) rt.publish('room:1001', 'n');
     const c = await client().authed('tok-1');
-    c.send({ t: 'sub', tp: 'room:5', since_seq: since, id: '2' });
+    c.send({ t: 'sub', tp: 'room:1001', since_seq: since, id: '2' });
     c.send({ t: 'ping' });
     await c.until(() => c.frames.some((f) => f.t === 'pong'));
     expect(c.frames.slice(1, -1)).toEqual([{ t: 'ok', id: '2', s: publish }, ...expected]);
   });
 
   it('drops the replay buffer on a forced resync', async () => {
-    rt.publish('room:5', 'n');
+    rt.publish('room:1001', 'n');
     const c = await client().authed('tok-1');
-    c.send({ t: 'sub', tp: 'room:5', id: '2' });
+    c.send({ t: 'sub', tp: 'room:1001', id: '2' });
     await c.count(2);
-    await control('resync', { topic: 'room:5' });
+    await control('resync', { topic: 'room:1001' });
     await c.count(3);
-    expect(c.frames[2]).toEqual({ t: 'resync', tp: 'room:5', s: 1 });
+    expect(c.frames[2]).toEqual({ t: 'resync', tp: 'room:1001', s: 1 });
     const late = await client().authed('tok-1');
-    late.send({ t: 'sub', tp: 'room:5', since_seq: 0, id: '2' });
+    late.send({ t: 'sub', tp: 'room:1001', since_seq: 0, id: '2' });
     await late.count(3);
-    expect(late.frames[2]).toEqual({ t: 'resync', tp: 'room:5', s: 1 });
+    expect(late.frames[2]).toEqual({ t: 'resync', tp: 'room:1001', s: 1 });
   });
 });
 

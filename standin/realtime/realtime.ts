@@ -1,5 +1,6 @@
 import { isJsonMap } from '../../src/base/json';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
+import { type StandinClock, systemClock } from '../clock';
 import { controlPrefix } from '../control';
 import { fail, ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
@@ -32,6 +33,18 @@ export const REPLAY_LIMIT = 500;
 /** Frames a connection keeps for the tests to read, the latest ones; a long run must not grow without end. */
 export const RECEIVED_FRAME_LIMIT = 1000;
 
+/**
+ * The largest frame a client may send: the app's frames ("auth", "sub", "unsub", "ping") are far below it. A larger
+ * one closes the connection with 1009 unread.
+ */
+export const MAX_FRAME_BYTES = 64 * 1024;
+
+/**
+ * How long a connection may stay open without its "auth" frame; then it is closed with 4001, as a connection whose
+ * first frame is not "auth". The app sends it as soon as the socket opens.
+ */
+export const AUTH_DEADLINE_MS = 15_000;
+
 /** Closed connections kept beside the live ones, the latest ones. */
 const CLOSED_CONNECTION_LIMIT = 200;
 
@@ -51,6 +64,11 @@ function isSendableCloseReason(reason: unknown): reason is string | undefined {
 
 type JsonMap = Record<string, unknown>;
 
+function byteLengthOf(raw: RawData): number {
+  if (Array.isArray(raw)) return raw.reduce((n, part) => n + part.length, 0);
+  return raw instanceof ArrayBuffer ? raw.byteLength : raw.length;
+}
+
 class TopicState {
   seq = 0;
   buffer: PublishedEvent[] = [];
@@ -67,6 +85,8 @@ class TopicState {
 /** One client connection on "/ws/v2". */
 export class RealtimeConnection {
   identity: RealtimeIdentity | null = null;
+  /** An "auth" frame arrived (answered or held). */
+  authSent = false;
   readonly topics = new Set<string>();
   readonly received: ReceivedFrame[] = [];
   /** Every frame that arrived, also those no longer kept. */
@@ -102,8 +122,12 @@ export class RealtimeConnection {
  * controls for tests (publish, batch, resync, close with a code, silence, raw frames).
  */
 export class RealtimeStandin {
-  /** Who may follow a kind of topic ("family" of "family:7"), by its owner's rule; kinds without one are open. */
-  constructor(private readonly topicRules: ReadonlyMap<string, TopicRule> = new Map()) {}
+  constructor(
+    /** Who may follow a kind of topic ("family" of "family:7"), by its owner's rule; kinds without one are open. */
+    private readonly topicRules: ReadonlyMap<string, TopicRule> = new Map(),
+    /** The time of the sign-in deadline. */
+    private readonly clock: StandinClock = systemClock,
+  ) {}
 
   private readonly topicStates = new Map<string, TopicState>();
   private readonly live = new Set<RealtimeConnection>();
@@ -226,8 +250,16 @@ export class RealtimeStandin {
     const c = new RealtimeConnection(this.nextConnectionId++, socket, url);
     this.live.add(c);
     this.history.push(c);
-    socket.on('message', (raw, isBinary) => this.onMessage(c, isBinary ? null : raw.toString()));
+    const deadline = this.clock.setTimeout(() => {
+      if (!c.authenticated && !c.authSent) this.closeConnection(c, 4001, 'no auth frame in time');
+    }, AUTH_DEADLINE_MS);
+    socket.on('message', (raw, isBinary) => {
+      // The shared socket server's own limit is larger (the media signalling's); this one is the event socket's.
+      if (byteLengthOf(raw) > MAX_FRAME_BYTES) this.closeConnection(c, 1009, 'frame too big');
+      else this.onMessage(c, isBinary ? null : raw.toString());
+    });
     socket.on('close', (code, reason) => {
+      this.clock.clearTimeout(deadline);
       c.closed = true;
       if (c.closeCode === null) {
         c.closeCode = code;
@@ -266,6 +298,7 @@ export class RealtimeStandin {
       if (c.frameCount === 1) this.closeConnection(c, 4001, 'first frame must be auth');
       return;
     }
+    c.authSent = true;
     if (this.holdAuth) return;
     const id = typeof frame.id === 'string' ? frame.id : undefined;
     const who = this.check(frame.token);
@@ -338,8 +371,26 @@ export class RealtimeStandin {
     if (!m) return { code: 'bad_topic', msg: 'unknown topic' };
     if (m[1] === 'user' && m[2] !== c.userId) return { code: 'forbidden', msg: "another user's topic" };
     const rule = this.topicRules.get(m[1]);
-    if (rule && !rule(c.userId ?? '', m[2])) return { code: 'forbidden', msg: `not allowed on ${topic}` };
-    return null;
+    const verdict = rule ? rule(c.userId ?? '', m[2]) : true;
+    if (verdict === true) return null;
+    return verdict === false ? { code: 'forbidden', msg: `not allowed on ${topic}` } : { ...verdict };
+  }
+
+  /**
+   * Ends subscriptions the server no longer allows: every connection of the user (of every user when none is named)
+   * drops each topic of the kind whose rule now refuses it. Their next "sub" meets the rule again.
+   */
+  recheck(kind: string, userId?: string): number {
+    let n = 0;
+    for (const c of this.live) {
+      if (!c.authenticated || (userId !== undefined && c.userId !== userId)) continue;
+      for (const topic of [...c.topics]) {
+        if (!topic.startsWith(`${kind}:`) || this.refusal(c, topic) === null) continue;
+        c.topics.delete(topic);
+        n += 1;
+      }
+    }
+    return n;
   }
 
   private check(token: string): RealtimeIdentity | 'revoked' | null {
@@ -395,8 +446,14 @@ export class RealtimeStandin {
   }
 }
 
-/** Whether a user may follow the topic of a kind with this id. */
-type TopicRule = (userId: string, id: string) => boolean;
+/** Why a topic is refused, as the "err" frame tells it. */
+interface TopicRefusal {
+  readonly code: string;
+  readonly msg: string;
+}
+
+/** Whether a user may follow the topic of a kind with this id: true, false ("forbidden"), or the refusal to tell. */
+type TopicRule = (userId: string, id: string) => boolean | TopicRefusal;
 
 /** The topic rules of each world; they outlive its resets, as the routes that set them do. */
 const topicRulesOf = new WeakMap<World, Map<string, TopicRule>>();
@@ -413,7 +470,7 @@ export function setTopicRule(world: World, kind: string, rule: TopicRule): void 
 
 /** The realtime stand-in's state in a world (created on first use after each reset). */
 export function realtimeStandin(world: World): RealtimeStandin {
-  return world.slot('realtime', () => new RealtimeStandin(topicRulesOf.get(world)));
+  return world.slot('realtime', () => new RealtimeStandin(topicRulesOf.get(world), world.clock));
 }
 
 interface ControlBody {

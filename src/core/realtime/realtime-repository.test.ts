@@ -39,47 +39,47 @@ const kinds = (frames: ReadonlyArray<Record<string, unknown>>) => frames.map((f)
 describe('RealtimeRepository topics', () => {
   it('keeps one server subscription for two listeners and drops it with the last', async () => {
     const { r, repo } = await setup();
-    const a = repo.roomEvents('7').listen(new Collector().listener);
-    const b = repo.roomEvents('7').listen(new Collector().listener);
+    const a = repo.roomEvents('1001').listen(new Collector().listener);
+    const b = repo.roomEvents('1001').listen(new Collector().listener);
     const conn = await connected(r);
-    await serverHas(r, conn, 'room:7');
+    await serverHas(r, conn, 'room:1001');
 
     await a.cancel();
     repo.globalEvents().listen(new Collector().listener);
     await serverHas(r, conn, 'global');
     await b.cancel();
-    await serverHas(r, conn, 'room:7', false);
+    await serverHas(r, conn, 'room:1001', false);
     expect(kinds([...conn.framesOf('sub'), ...conn.framesOf('unsub')])).toEqual([
-      'sub room:7',
+      'sub room:1001',
       'sub global',
-      'unsub room:7',
+      'unsub room:1001',
     ]);
   });
 
   it('takes the highest starting sequence of the listeners', async () => {
     const { r, repo } = await setup();
-    repo.roomEvents('7', 5).listen(new Collector().listener);
-    repo.roomEvents('7', 9).listen(new Collector().listener);
-    repo.roomEvents('7', 7).listen(new Collector().listener);
+    repo.roomEvents('1001', 5).listen(new Collector().listener);
+    repo.roomEvents('1001', 9).listen(new Collector().listener);
+    repo.roomEvents('1001', 7).listen(new Collector().listener);
     const conn = await connected(r);
-    await serverHas(r, conn, 'room:7');
-    expect(conn.framesOf('sub')).toEqual([{ t: 'sub', tp: 'room:7', since_seq: 9, id: '2' }]);
+    await serverHas(r, conn, 'room:1001');
+    expect(conn.framesOf('sub')).toEqual([{ t: 'sub', tp: 'room:1001', since_seq: 9, id: '2' }]);
   });
 
   it('lets a reloaded room lower its sequence, so later events above it arrive again', async () => {
     const { r, repo } = await setup();
-    expect(repo.setRoomSequence('8', 3)).toBeNull();
+    expect(repo.setRoomSequence('1003', 3)).toBeNull();
     const col = new Collector();
-    repo.roomEvents('8').listen(col.listener);
+    repo.roomEvents('1003').listen(col.listener);
     const conn = await connected(r);
-    await serverHas(r, conn, 'room:8');
-    for (let i = 0; i < 3; i++) r.rt.publish('room:8', 'seat');
+    await serverHas(r, conn, 'room:1003');
+    for (let i = 0; i < 3; i++) r.rt.publish('room:1003', 'seat');
     await col.count(3);
-    expect(repo.setRoomSequence('8', 1)).toBe(1);
-    r.rt.publish('room:8', 'again', null, { seq: 2 });
-    r.rt.publish('room:8', 'again', null, { seq: 2 });
+    expect(repo.setRoomSequence('1003', 1)).toBe(1);
+    r.rt.publish('room:1003', 'again', null, { seq: 2 });
+    r.rt.publish('room:1003', 'again', null, { seq: 2 });
     await col.count(4);
-    r.rt.publish('room:8', 'seat');
+    r.rt.publish('room:1003', 'seat');
     await col.count(5);
     expect(col.events.slice(3).map((e) => [e.name, e.sequence])).toEqual([
       ['again', 2],
@@ -90,26 +90,26 @@ describe('RealtimeRepository topics', () => {
   it('pauses room and family topics in the background and resumes them in the foreground', async () => {
     const { r, repo } = await setup();
     const room = new Collector();
-    repo.roomEvents('7').listen(room.listener);
+    repo.roomEvents('1001').listen(room.listener);
     repo.familyEvents('903').listen(new Collector().listener);
     repo.globalEvents().listen(new Collector().listener);
     repo.userEvents().listen(new Collector<UserRealtimeEvent>().listener);
     const conn = await connected(r);
     await r.rt.waitFor(() => conn.topics.size === 4);
-    r.rt.publish('room:7', 'chat');
+    r.rt.publish('room:1001', 'chat');
     await room.count(1);
 
     r.socket.onLifecycleChange('hidden');
     r.socket.onLifecycleChange('paused');
     await r.rt.waitFor(() => conn.topics.size === 2);
     expect([...conn.topics].sort()).toEqual(['global', `user:${OWN_USER_ID}`]);
-    expect(kinds(conn.framesOf('unsub'))).toEqual(['unsub room:7', 'unsub family:903']);
+    expect(kinds(conn.framesOf('unsub'))).toEqual(['unsub room:1001', 'unsub family:903']);
 
     // In the background a new room waits for the foreground; a new family topic is subscribed at once.
-    repo.roomEvents('9').listen(new Collector().listener);
+    repo.roomEvents('1101').listen(new Collector().listener);
     repo.familyEvents('904').listen(new Collector().listener);
     await serverHas(r, conn, 'family:904');
-    expect(conn.topics.has('room:9')).toBe(false);
+    expect(conn.topics.has('room:1101')).toBe(false);
 
     // The connection drops while in the background; the return to the foreground reconnects without waiting.
     r.rt.closeAll(4000);
@@ -120,8 +120,8 @@ describe('RealtimeRepository topics', () => {
     const second = await next;
     await r.rt.waitFor(() => second.topics.size === 6);
     const subs = second.framesOf('sub');
-    expect(subs.find((f) => f.tp === 'room:7')?.since_seq).toBe(1);
-    expect(subs.filter((f) => f.tp === 'room:9')).toHaveLength(1);
+    expect(subs.find((f) => f.tp === 'room:1001')?.since_seq).toBe(1);
+    expect(subs.filter((f) => f.tp === 'room:1101')).toHaveLength(1);
     expect(r.backoffCalls).toEqual([0]);
 
     // A second resume without a background in between does nothing.
@@ -130,9 +130,9 @@ describe('RealtimeRepository topics', () => {
     r.socket.onLifecycleChange('hidden');
     await r.rt.waitFor(() => second.framesOf('unsub').length === 4);
     expect(kinds(second.received.slice(before).map((f) => f.frame as Record<string, unknown>))).toEqual([
-      'unsub room:7',
+      'unsub room:1001',
       'unsub family:903',
-      'unsub room:9',
+      'unsub room:1101',
       'unsub family:904',
     ]);
   });

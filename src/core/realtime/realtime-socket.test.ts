@@ -48,7 +48,7 @@ describe('RealtimeSocket connection', () => {
     const r = await rigWith();
     r.rt.holdAuth = true;
     const firstArrives = r.rt.nextConnection();
-    r.socket.topicStream('room:7').listen(new Collector().listener);
+    r.socket.topicStream('room:1001').listen(new Collector().listener);
     r.socket.topicStream('global').listen(new Collector().listener);
     const first = await firstArrives;
     await r.rt.waitFor(() => first.received.length === 1);
@@ -75,7 +75,7 @@ describe('RealtimeSocket connection', () => {
     ]);
     // Request ids come from one counter that no reconnect resets.
     expect(second.framesOf('sub')).toEqual([
-      { t: 'sub', tp: 'room:7', id: '3' },
+      { t: 'sub', tp: 'room:1001', id: '3' },
       { t: 'sub', tp: 'global', id: '4' },
       { t: 'sub', tp: 'family:903', id: '5' },
     ]);
@@ -83,18 +83,18 @@ describe('RealtimeSocket connection', () => {
 
   it('re-subscribes with "since_seq" after a reconnect and receives what it missed once', async () => {
     const r = await rigWith();
-    const [col] = await subscribed(r, 'room:7');
-    for (const n of [1, 2, 3]) r.rt.publish('room:7', 'chat', { n });
+    const [col] = await subscribed(r, 'room:1001');
+    for (const n of [1, 2, 3]) r.rt.publish('room:1001', 'chat', { n });
     await col.count(3);
 
     r.rt.closeAll(4000, 'maintenance');
     await r.status(RtStatus.reconnecting);
-    r.rt.publish('room:7', 'chat', { n: 4 });
-    r.rt.publish('room:7', 'chat', { n: 5 });
+    r.rt.publish('room:1001', 'chat', { n: 4 });
+    r.rt.publish('room:1001', 'chat', { n: 5 });
     const second = await reconnected(r, 1000);
     await col.count(5);
 
-    expect(second.framesOf('sub')).toEqual([{ t: 'sub', tp: 'room:7', since_seq: 3, id: '4' }]);
+    expect(second.framesOf('sub')).toEqual([{ t: 'sub', tp: 'room:1001', since_seq: 3, id: '4' }]);
     expect(summary(col)).toEqual([1, 2, 3, 4, 5].map((s) => ['chat', s]));
     expect(col.events.map((e) => e.dataMap.n)).toEqual([1, 2, 3, 4, 5]);
   });
@@ -102,14 +102,14 @@ describe('RealtimeSocket connection', () => {
   it('drops events whose sequence is not above the last; events without one always pass', async () => {
     const r = await rigWith();
     // 40 events before anyone listens: the "sub" answer's "s" says so, and nothing up to 40 is delivered.
-    for (let i = 0; i < 40; i++) r.rt.publish('room:7', 'old');
-    const [col] = await subscribed(r, 'room:7');
-    r.rt.publish('room:7', 'late', null, { seq: 40 });
-    r.rt.publish('room:7', 'chat');
-    r.rt.sendRaw(JSON.stringify({ t: 'ev', tp: 'room:7', e: 'unsequenced', d: {} }));
-    r.rt.publish('room:7', 'same', null, { seq: 41 });
-    r.rt.publish('room:7', 'lower', null, { seq: 12 });
-    r.rt.publish('room:7', 'chat');
+    for (let i = 0; i < 40; i++) r.rt.publish('room:1001', 'old');
+    const [col] = await subscribed(r, 'room:1001');
+    r.rt.publish('room:1001', 'late', null, { seq: 40 });
+    r.rt.publish('room:1001', 'chat');
+    r.rt.sendRaw(JSON.stringify({ t: 'ev', tp: 'room:1001', e: 'unsequenced', d: {} }));
+    r.rt.publish('room:1001', 'same', null, { seq: 41 });
+    r.rt.publish('room:1001', 'lower', null, { seq: 12 });
+    r.rt.publish('room:1001', 'chat');
     await col.count(3);
     expect(summary(col)).toEqual([
       ['chat', 41],
@@ -120,34 +120,34 @@ describe('RealtimeSocket connection', () => {
 
   it('keeps 64-bit ids in event data exact, small and large frames alike', async () => {
     const r = await rigWith({ frameDecoder: new InThreadFrameDecoder() });
-    const [col] = await subscribed(r, 'room:7');
+    const [col] = await subscribed(r, 'room:1001');
     const big = '9007199254740993';
-    r.rt.sendRaw(`{"t":"ev","tp":"room:7","e":"gift","d":{"uid":${big}}}`);
-    r.rt.sendRaw(`{"t":"ev","tp":"room:7","e":"gift","d":{"uid":${big},"pad":"${'x'.repeat(LARGE_FRAME_CHARS)}"}}`);
+    r.rt.sendRaw(`{"t":"ev","tp":"room:1001","e":"gift","d":{"uid":${big}}}`);
+    r.rt.sendRaw(`{"t":"ev","tp":"room:1001","e":"gift","d":{"uid":${big},"pad":"${'x'.repeat(LARGE_FRAME_CHARS)}"}}`);
     await col.count(2);
     expect(col.events.map((e) => (e.data as { uid: unknown }).uid)).toEqual([big, big]);
   });
 
   it('turns "resync" into a resync event and re-subscribes from its sequence', async () => {
     const r = await rigWith();
-    const [col] = await subscribed(r, 'room:7');
-    r.rt.publish('room:7', 'chat');
-    r.rt.publish('room:7', 'chat');
-    r.rt.resync('room:7');
+    const [col] = await subscribed(r, 'room:1001');
+    r.rt.publish('room:1001', 'chat');
+    r.rt.publish('room:1001', 'chat');
+    r.rt.resync('room:1001');
     await col.count(3);
     const marker = col.events[2];
     expect([marker.resync, marker.name, marker.sequence, marker.data]).toEqual([true, 'resync', 2, undefined]);
-    expect(String(marker)).toBe('RtEvent(room:7, resync, s=2, resync)');
+    expect(String(marker)).toBe('RtEvent(room:1001, resync, s=2, resync)');
 
     r.rt.closeAll(4000);
     const second = await reconnected(r, 1000);
-    await r.rt.waitFor(() => second.topics.has('room:7'));
+    await r.rt.waitFor(() => second.topics.has('room:1001'));
     expect(second.framesOf('sub')[0].since_seq).toBe(2);
   });
 
   it('carries each item of a "batch" under its own or the batch topic', async () => {
     const r = await rigWith();
-    const [room] = await subscribed(r, 'room:7');
+    const [room] = await subscribed(r, 'room:1001');
     const global = new Collector();
     r.socket.topicStream('global').listen(global.listener);
     const conn = r.rt.connections[0];
@@ -155,7 +155,7 @@ describe('RealtimeSocket connection', () => {
     r.rt.sendRaw(
       JSON.stringify({
         t: 'batch',
-        tp: 'room:7',
+        tp: 'room:1001',
         d: [{ e: 'a', s: 1 }, 'not a map', { tp: 'global', e: 'banner', s: 5 }, { e: 'b', s: 2 }],
       }),
     );
@@ -334,7 +334,7 @@ describe('RealtimeSocket revocation', () => {
     { topic: own, data: { sids: 'not a list' }, revoked: false },
     { topic: own, data: 'all', revoked: false },
     // Anyone in a room, a family or the global topic can send events there: never taken as a revocation.
-    { topic: 'room:7', data: { all: true }, revoked: false },
+    { topic: 'room:1001', data: { all: true }, revoked: false },
     { topic: 'family:903', data: { sids: [SESSION_ID] }, revoked: false },
     { topic: 'global', data: { all: true }, revoked: false },
   ])('"session.revoked" on $topic with $data: revoked $revoked', async ({ topic, data, revoked }) => {
@@ -376,23 +376,23 @@ describe('RealtimeSocket revocation', () => {
 describe('RealtimeSocket input', () => {
   it('logs and drops bad frames without disturbing the connection, and never logs the token', async () => {
     const r = await rigWith();
-    const [col, conn] = await subscribed(r, 'room:7');
+    const [col, conn] = await subscribed(r, 'room:1001');
     const cases: Array<[string, string]> = [
       ['not json at all', '[Realtime] bad frame: SyntaxError'],
       ['[1,2,3]', '[Realtime] bad frame: not an object'],
       ['"text"', '[Realtime] bad frame: not an object'],
       ['{}', '[Realtime] unknown frame type: missing'],
-      ['{"t":"shout","tp":"room:7"}', '[Realtime] unknown frame type: shout'],
+      ['{"t":"shout","tp":"room:1001"}', '[Realtime] unknown frame type: shout'],
       ['{"t":"ev","tp":7,"e":"x","s":99}', '[Realtime] bad frame: TypeError'],
-      ['{"t":"ev","tp":"room:7","s":99}', '[Realtime] bad frame: event without a name'],
+      ['{"t":"ev","tp":"room:1001","s":99}', '[Realtime] bad frame: event without a name'],
       ['{"t":"ok","id":7}', '[Realtime] bad frame: TypeError'],
       ['{"t":"err","d":{"code":5}}', '[Realtime] bad frame: TypeError'],
-      ['{"t":"batch","tp":"room:7","d":[{"e":"a","s":98},{"tp":1,"e":"b"}]}', '[Realtime] bad frame: TypeError'],
-      ['{"t":"resync","tp":["room:7"],"s":99}', '[Realtime] bad frame: TypeError'],
+      ['{"t":"batch","tp":"room:1001","d":[{"e":"a","s":98},{"tp":1,"e":"b"}]}', '[Realtime] bad frame: TypeError'],
+      ['{"t":"resync","tp":["room:1001"],"s":99}', '[Realtime] bad frame: TypeError'],
     ];
     for (const [i, [text, line]] of cases.entries()) {
       r.rt.sendRaw(text);
-      r.rt.publish('room:7', 'probe', { i });
+      r.rt.publish('room:1001', 'probe', { i });
       await col.count(i + 1);
       expect(r.logs.at(-1)).toBe(line);
     }
@@ -416,11 +416,11 @@ describe('RealtimeSocket input', () => {
       dispose: () => {},
     };
     const r = await rigWith({ frameDecoder: decoder });
-    const [col] = await subscribed(r, 'room:7');
-    r.rt.publish('room:7', 'big', { pad: 'x'.repeat(LARGE_FRAME_CHARS) });
-    r.rt.publish('room:7', 'small');
-    r.rt.sendRaw(`{"t":"ev","tp":"room:7","e":"broken","s":3,"pad":"${'x'.repeat(LARGE_FRAME_CHARS)}"`);
-    r.rt.publish('room:7', 'small');
+    const [col] = await subscribed(r, 'room:1001');
+    r.rt.publish('room:1001', 'big', { pad: 'x'.repeat(LARGE_FRAME_CHARS) });
+    r.rt.publish('room:1001', 'small');
+    r.rt.sendRaw(`{"t":"ev","tp":"room:1001","e":"broken","s":3,"pad":"${'x'.repeat(LARGE_FRAME_CHARS)}"`);
+    r.rt.publish('room:1001', 'small');
     await col.count(3);
     expect(summary(col)).toEqual([
       ['big', 1],
@@ -445,9 +445,9 @@ describe('RealtimeSocket input', () => {
     const second = await reconnected(r, 1000);
     await r.rt.waitFor(() => second.topics.has('global'));
     await sub.cancel();
-    r.socket.topicStream('room:1').listen(new Collector().listener);
-    await r.rt.waitFor(() => second.topics.has('room:1'));
-    expect(second.framesOf('sub').map((f) => f.tp)).toEqual(['global', 'room:1']);
+    r.socket.topicStream('room:1002').listen(new Collector().listener);
+    await r.rt.waitFor(() => second.topics.has('room:1002'));
+    expect(second.framesOf('sub').map((f) => f.tp)).toEqual(['global', 'room:1002']);
     expect(second.framesOf('unsub')).toEqual([]);
     expect(other.done).toBe(false);
     expect(conn.framesOf('sub').map((f) => f.tp)).toEqual(['global', 'user:42']);
@@ -459,22 +459,22 @@ describe('RealtimeSocket sequence numbers', () => {
     'an event whose "s" is %j is logged and dropped; the order check stays intact',
     async (s) => {
       const r = await rigWith();
-      const [col] = await subscribed(r, 'room:7');
-      r.rt.publish('room:7', 'first', null, { seq: 5 });
-      r.rt.sendRaw(JSON.stringify({ t: 'ev', tp: 'room:7', e: 'bad', d: {}, s }));
+      const [col] = await subscribed(r, 'room:1001');
+      r.rt.publish('room:1001', 'first', null, { seq: 5 });
+      r.rt.sendRaw(JSON.stringify({ t: 'ev', tp: 'room:1001', e: 'bad', d: {}, s }));
       r.rt.sendRaw(
         JSON.stringify({
           t: 'batch',
-          tp: 'room:7',
+          tp: 'room:1001',
           d: [
             { e: 'in-batch', s: 7 },
             { e: 'bad', s },
           ],
         }),
       );
-      r.rt.sendRaw(JSON.stringify({ t: 'ev', tp: 'room:7', e: 'old', d: {}, s: 4 }));
-      r.rt.sendRaw(JSON.stringify({ t: 'ev', tp: 'room:7', e: 'text', d: {}, s: '6' }));
-      r.rt.publish('room:7', 'next', null, { seq: 8 });
+      r.rt.sendRaw(JSON.stringify({ t: 'ev', tp: 'room:1001', e: 'old', d: {}, s: 4 }));
+      r.rt.sendRaw(JSON.stringify({ t: 'ev', tp: 'room:1001', e: 'text', d: {}, s: '6' }));
+      r.rt.publish('room:1001', 'next', null, { seq: 8 });
       await col.count(3);
       expect(summary(col)).toEqual([
         ['first', 5],
@@ -487,11 +487,11 @@ describe('RealtimeSocket sequence numbers', () => {
 });
 
 describe('RealtimeSocket sequence jumps', () => {
-  const ev = (e: string, s: number) => JSON.stringify({ t: 'ev', tp: 'room:7', e, d: {}, s });
+  const ev = (e: string, s: number) => JSON.stringify({ t: 'ev', tp: 'room:1001', e, d: {}, s });
 
   it('takes one number far past the last as a gap: a resync marker, and later events still pass', async () => {
     const r = await rigWith();
-    const [col] = await subscribed(r, 'room:7');
+    const [col] = await subscribed(r, 'room:1001');
     r.rt.sendRaw(ev('first', 5));
     r.rt.sendRaw(ev('bogus', 9e15));
     r.rt.sendRaw(ev('next', 6));
@@ -509,7 +509,7 @@ describe('RealtimeSocket sequence jumps', () => {
 
   it('follows a far jump that the next event confirms', async () => {
     const r = await rigWith();
-    const [col] = await subscribed(r, 'room:7');
+    const [col] = await subscribed(r, 'room:1001');
     r.rt.sendRaw(ev('first', 5));
     r.rt.sendRaw(ev('far', 500_000));
     r.rt.sendRaw(ev('after', 500_001));
@@ -548,8 +548,8 @@ describe('RealtimeSocket frame queue', () => {
 describe('RealtimeSocket.disconnect', () => {
   it('ends every topic stream, closes with 1000, and a later listener starts afresh', async () => {
     const r = await rigWith();
-    const [col, conn] = await subscribed(r, 'room:7');
-    r.rt.publish('room:7', 'chat');
+    const [col, conn] = await subscribed(r, 'room:1001');
+    r.rt.publish('room:1001', 'chat');
     await col.count(1);
     await r.socket.disconnect();
     expect(col.done).toBe(true);
@@ -557,7 +557,7 @@ describe('RealtimeSocket.disconnect', () => {
     await r.rt.waitFor(() => conn.closed);
     expect([conn.closeCode, conn.closeReason]).toEqual([1000, 'disconnect']);
 
-    const [, second] = await subscribed(r, 'room:7');
+    const [, second] = await subscribed(r, 'room:1001');
     expect(second.framesOf('sub')[0]).not.toHaveProperty('since_seq');
     expect(r.socket.status.state).toBe(RtStatus.connected);
   });

@@ -48,6 +48,12 @@ export class RoomEventArrived extends RoomCubitEvent {
     super();
   }
 }
+/** The server refused the room's topic, with its code. */
+export class RoomTopicRefused extends RoomCubitEvent {
+  constructor(readonly code: string) {
+    super();
+  }
+}
 export class RoomTick extends RoomCubitEvent {
   constructor(readonly kind: RoomTickKind) {
     super();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { roomsWorld } from '../../../../standin/api/rooms';
+import { socialWorld } from '../../../../standin/api/social';
 import { realtimeStandin } from '../../../../standin/realtime';
 import type { Clock } from '../../../platform/clock/clock';
 import { until } from '../../../testing/network-test-kit';
@@ -153,6 +154,38 @@ describe('joining', () => {
     arrive(c, 'kick', { room_id: 1001, kind: 'block', reason: 'kick_host' }, null, true);
     await settle(c, (s) => s.phase === 'exited');
     expect([c.state.exitReason, c.state.exitMessage]).toEqual(['blocked', 'live.notice.with_reason']);
+  });
+});
+
+describe('a refused room topic', () => {
+  it.each([
+    [
+      'a kick the app never heard of',
+      () =>
+        roomsWorld(rig.net.server.world)
+          .rooms.get(1001)
+          ?.kicks.set(USER_ID, Date.now() + 3_600_000),
+      'kicked',
+      'live.notice.kicked_until',
+    ],
+    [
+      'a block by the host from the profile',
+      () => socialWorld(rig.net.server.world).blocks.set('10001', new Set([USER_ID])),
+      'refused',
+      'You cannot enter this room',
+    ],
+  ])('ends the visit with the room’s own refusal after %s', async (_name, remove, reason, message) => {
+    const c = await joined(1001);
+    remove();
+    // The socket comes back and subscribes the room again, which the server now refuses.
+    realtimeStandin(rig.net.server.world).closeAll(4008, 'reconnect');
+    const rt = realtimeStandin(rig.net.server.world);
+    await rt.waitFor(() => rt.connections.length === 0);
+    // The socket waits for its reconnect on the app's clock.
+    await rig.net.clock.advanceAsync(1000);
+    await until(() => rt.allConnections.length > 1, 'the socket back');
+    await settle(c, (s) => s.phase === 'exited');
+    expect([c.state.exitReason, c.state.exitMessage]).toEqual([reason, message]);
   });
 });
 

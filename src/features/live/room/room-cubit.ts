@@ -118,6 +118,7 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
     this.on(E.RoomEntryConfirmRequested, () => s.entry.confirmPaidEntry());
     // Realtime events and ticks come many a second and are folded in the call.
     this.onSync(E.RoomEventArrived, (e) => s.realtime.arrived(e));
+    this.on(E.RoomTopicRefused, (e) => s.entry.onTopicRefused(e.code));
     this.onSync(E.RoomTick, (e) => s.realtime.tick(e.kind));
     this.on(E.RoomGiftLinesSuppressed, (e) => s.chat.suppressGiftLines(e.giftIds));
     this.on(E.LuckyGiftIdsEvent, (e) => s.chat.suppressGiftLines([...e.ids]));

@@ -1,6 +1,7 @@
 import { valueEquals } from '../../../../base/equality';
 import { log } from '../../../../base/log';
 import type { StreamSubscription } from '../../../../core/realtime/event-stream';
+import { RtSubscribeError } from '../../../../core/realtime/rt-event';
 import { LiveApiException } from '../../../../core/network';
 import type { EarlyRoomJoin } from '../early-join';
 import type { RoomExitReason } from '../enums';
@@ -422,9 +423,43 @@ export class EntrySection implements RoomSection {
     void previous?.cancel();
     // A join that answers after the room closed must not leave a subscription behind.
     if (host.isClosed) return;
-    this.roomTopic = host.source.roomTopic(host.roomId, seq).listen((event) => {
-      if (!host.isClosed) host.add(new E.RoomEventArrived(event, false));
+    this.roomTopic = host.source.roomTopic(host.roomId, seq).listen({
+      onData: (event) => {
+        if (!host.isClosed) host.add(new E.RoomEventArrived(event, false));
+      },
+      onError: (error) => {
+        if (!(error instanceof RtSubscribeError)) {
+          log('Live', `room topic failed: ${String(error)}`);
+          return;
+        }
+        if (!host.isClosed) host.add(new E.RoomTopicRefused(error.code));
+      },
     });
+  }
+
+  /**
+   * The server refused the room's topic (the user was removed, or no longer may look in): the room is asked again,
+   * and its own refusal ends the visit with the texts of a refused entry.
+   */
+  async onTopicRefused(code: string): Promise<void> {
+    const host = this.host;
+    if (this.abandoned()) return;
+    log('Live', `room topic refused: ${code}`);
+    try {
+      await host.api.fetchRoom(host.roomId);
+    } catch (error) {
+      if (!(error instanceof LiveApiException)) {
+        log('Live', `room check after a refused topic failed: ${String(error)}`);
+        return;
+      }
+      if (this.abandoned()) return;
+      if (error.code === 'kicked' || error.code === 'blocked') await this.exitBlockedOrKicked(error);
+      else if (error.code === 'room_not_live') await this.teardown('notLive', host.t('live.notice.live_ended'));
+      else await this.teardown('refused', error.message);
+      return;
+    }
+    // The room still lets the user look in: the refusal came from a moment that has passed.
+    log('Live', 'room topic refused, but the room lets the user in');
   }
 
   /** The games' parts as they stand (a PK, the blind box), after a join or a resync; one game after the other. */
