@@ -348,6 +348,9 @@ describe('room chat lines', () => {
     ['blank text', { text: '   ' }],
     ['a text longer than the chat input takes', { text: 'x'.repeat(301) }],
     ['an object as its own id', { text: 'hi', client_msg_id: { a: 1 } }],
+    ['a right-to-left override', { text: 'hi \u202egnp.exe' }],
+    ['a NUL', { text: 'hi\u0000' }],
+    ['nothing visible', { text: '\u200b\u3164' }],
   ])('refuses %s with 422 and sends nothing to the room', async (_name, line) => {
     const user = as('20005');
     await user('POST', '/rooms/1001/join', {});

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../envelope';
 import { emptySeat, type RoomRec } from './rooms';
+import { shownTextFault } from './shown-text';
 
 /** Words the stand-in's moderation refuses, so tests and journeys can meet each refusal on purpose. */
 const refusals: ReadonlyArray<{ word: string; code: string; message: string; data: JsonMap }> = [
@@ -27,6 +28,7 @@ export function chatLineOf(body: JsonMap): { text: string; clientMsgId: string |
   const text = body.text.trim();
   if (text === '') return 'text is required';
   if (text.length > CHAT_TEXT_LIMIT) return `text is longer than ${CHAT_TEXT_LIMIT} characters`;
+  if (shownTextFault(text) !== null) return 'text must be letters others can see';
   const id = body.client_msg_id ?? null;
   const idOk =
     id === null ||
