@@ -84,13 +84,15 @@ export async function swipeRoom(page: Page, direction: 'up' | 'down'): Promise<v
 /** A refused join is a failed load for the browser, which logs it; those lines are the expected refusals. */
 export function dropRefusedJoins(errors: string[], roomId?: number): void {
   const kept = errors.filter(
-    (e) => !(/status of 40[23]/.test(e) && e.includes(roomId === undefined ? '/join' : `/rooms/${roomId}/join`)),
+    (e) => !(/status of (40[23]|423)/.test(e) && e.includes(roomId === undefined ? '/join' : `/rooms/${roomId}/join`)),
   );
   errors.splice(0, errors.length, ...kept);
 }
 
 /** A PIN or paid room refuses its snapshot to those who have not given the PIN or paid: warming it up logs that. */
 export function dropRefusedSnapshots(errors: string[], roomIds: readonly number[]): void {
-  const kept = errors.filter((e) => !(/status of 40[23]/.test(e) && roomIds.some((id) => e.includes(`/rooms/${id})`))));
+  const kept = errors.filter(
+    (e) => !(/status of (40[23]|423)/.test(e) && roomIds.some((id) => e.includes(`/rooms/${id})`))),
+  );
   errors.splice(0, errors.length, ...kept);
 }

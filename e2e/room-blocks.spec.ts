@@ -82,6 +82,35 @@ for (const [locale, lang] of [
       await expect(page.getByTestId('room-page-1102')).toHaveCount(0);
     });
 
+    test('a user blocked in one room who opens it by a link is told so, and the rest of the app stays open', async ({
+      page,
+      world,
+      consoleErrors,
+    }, info) => {
+      const token = standinTokens(world).issue('20002').access_token;
+      const blocked = await page.request.post('/rooms/1102/block', {
+        headers: { authorization: `Bearer ${token}` },
+        data: { user_id: Number(amara.id) },
+      });
+      expect(blocked.ok()).toBe(true);
+      await page.clock.install();
+      await signIn(page, amara);
+      const refused = page.waitForResponse((r) => r.url().endsWith('/rooms/1102/join'));
+      await openRoom(page, 1102);
+      expect((await refused).status()).toBe(423);
+      await holdClock(page);
+      await expect(page.getByText(t['live.notice.blocked']).first()).toBeVisible();
+      await expect(page.getByText(t['core.security.blocked_title'])).toHaveCount(0);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: info.outputPath(`room-blocked-at-the-door-${locale}.png`) });
+      await page.clock.resume();
+      await expect(page.getByTestId('room-page-1102')).toHaveCount(0);
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await expect(page.getByText(t['core.security.blocked_title'])).toHaveCount(0);
+      dropRefusedJoins(consoleErrors, 1102);
+      dropRefusedSnapshots(consoleErrors, [1102]);
+    });
+
     test('a kicked user who comes back by a link is told until when the room keeps them out', async ({
       page,
       consoleErrors,

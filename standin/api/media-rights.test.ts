@@ -108,8 +108,8 @@ describe('media rooms are their members’ only', () => {
     // Removed from one of the rooms: nothing.
     expect((await as('20001')('POST', '/rooms/1101/block', { user_id: 10003 })).status).toBe(200);
     expect(await asks('10003')).toEqual([
-      [403, 'blocked'],
-      [403, 'blocked'],
+      [423, 'blocked'],
+      [423, 'blocked'],
     ]);
   });
 

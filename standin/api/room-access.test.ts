@@ -285,7 +285,8 @@ describe('"/gifts/send"', () => {
   it('refuses a sender the room does not let in', async () => {
     await as('10001')('POST', '/rooms/1001/block', { user_id: 20005 });
     const answer = await send(as('20005'), 'k1');
-    expect([answer.status, answer.body.code]).toEqual([403, 'blocked']);
+    // Not a 403: the app reads a 403 "blocked" as a block of the whole account.
+    expect([answer.status, answer.body.code]).toEqual([423, 'blocked']);
   });
 
   it('replays a key with its body, refuses it with another body and charges once', async () => {

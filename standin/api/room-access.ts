@@ -90,7 +90,9 @@ export function roomRefusal(
         data: { until: Math.floor(until / 1000) },
       };
     }
-    if (room.blocks.has(userId)) return { status: 403, code: 'blocked', message: 'You are blocked in this room' };
+    // Code "blocked" as the room's callers read it, but not as a 403: a 403 "blocked" is the server's block of the
+    // signed-in account itself, which would lock the whole app for a block in one room.
+    if (room.blocks.has(userId)) return { status: 423, code: 'blocked', message: 'You are blocked in this room' };
     // A user block keeps each out of the other's rooms, whichever of the two blocked. Not "blocked": a 403 of that
     // code is the server's block of the signed-in account itself.
     if (state.blockedBetween(room.owner, userId)) {
