@@ -711,7 +711,8 @@ function routes(app: FastifyInstance, world: World): void {
     const ts = Date.now();
     publish(world, c.room, 'chat', {
       id,
-      user: userJson(world, c.userId),
+      // The line shows the sender's fan-club plate.
+      user: withFanClub(world, userJson(world, c.userId), c.userId),
       text: String(b.text ?? ''),
       client_msg_id: b.client_msg_id ?? null,
       ts,
@@ -1209,7 +1210,7 @@ function routes(app: FastifyInstance, world: World): void {
       case 'chat':
         publish(world, room, 'chat', {
           id: `m${++rw().nextId}`,
-          user: userJson(world, userId),
+          user: withFanClub(world, userJson(world, userId), userId),
           text: String(b.text ?? ''),
           ts: Date.now(),
           room_id: room.id,

@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
 import { roomsControl } from './rooms';
+import { realtimeStandin } from '../realtime/realtime';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -125,5 +126,22 @@ describe('a user answer carries the fan club its user is presented with', () => 
     const member = { host_id: 10002, name: "Rafi's fans", level: 1, role: 'member' };
     expect(badgeOf(await rafi('GET', '/usercards?ids=20005'))).toEqual(member);
     expect(badgeOf(await rafi('GET', '/social/users/20005/showcase'))).toEqual(member);
+    // Her lines in Rafi's room carry it too, sent by her or by the stand-in's control alike.
+    const rt = realtimeStandin(server.world);
+    const senders: unknown[] = [];
+    const publish = rt.publish.bind(rt);
+    rt.publish = (topic, e, d, options) => {
+      if (e === 'chat') senders.push((d as { user: { fan_club?: unknown } }).user.fan_club);
+      return publish(topic, e, d, options);
+    };
+    await fan('POST', '/rooms/1002/join', {});
+    await fan('POST', '/rooms/1002/chat', { text: 'hi' });
+    await fetch(`${server.url}${roomsControl}/act`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ room_id: 1002, user_id: '20005', action: 'chat', text: 'hello' }),
+    });
+    rt.publish = publish;
+    expect(senders).toEqual([member, member]);
   });
 });
