@@ -259,7 +259,7 @@ export const register: RegisterRoutes = (app, world) => {
         ...showcase,
         ...(age === null ? {} : { age }),
         ...(fanClub === null ? {} : { fan_club: fanClub }),
-        visitors: visitorCounts(world, who.id).visitors,
+        visitors: visitorCounts(world, who.id, who.me).visitors,
         moments: momentsOf(world, who.id, who.me),
         live: liveOf(who.id),
       },
