@@ -161,8 +161,9 @@ describe('seats of people who are not there', () => {
     const rafi = as('10002');
     await rafi('POST', `/rooms/${b}/join`);
     await rafi('POST', `/rooms/${b}/seats/1/take`);
-    const a = ((await as('20003')('POST', '/rooms/live', { type: 'audio', title: 'PK' })).data.room as { room_id: number })
-      .room_id;
+    const a = (
+      (await as('20003')('POST', '/rooms/live', { type: 'audio', title: 'PK' })).data.room as { room_id: number }
+    ).room_id;
     const invite = await as('20003')('POST', '/__standin/rooms/pk-invite', { from_room_id: a, to_room_id: b });
     const pkId = Number(invite.data.pk_id);
     await ines('POST', `/pk/invites/${pkId}/accept`);

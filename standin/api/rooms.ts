@@ -251,7 +251,7 @@ export function hostGone(world: World, room: RoomRec, identity: string): boolean
 }
 
 /** The user's media is connected somewhere (his room's, or a PK's he moved into). */
-export function onAirAnywhere(world: World, identity: string): boolean {
+function onAirAnywhere(world: World, identity: string): boolean {
   return [...rtcState(world).peers.values()].some((p) => p.identity === identity);
 }
 

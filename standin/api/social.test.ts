@@ -100,8 +100,7 @@ describe('the stand-in keeps what a profile shows in step with what its user did
 
 describe('the visitors a profile shows', () => {
   it('counts the one looking at it, whose visit the same page load records beside it', async () => {
-    const visitors = async (viewer: string) =>
-      (await as(viewer)('GET', '/social/users/20006/showcase')).data?.visitors;
+    const visitors = async (viewer: string) => (await as(viewer)('GET', '/social/users/20006/showcase')).data?.visitors;
     // The page asks for the showcase and the profile together: the showcase may come first.
     expect(await visitors('10002')).toBe(1);
     await as('10002')('GET', '/social/users/20006/profile');
