@@ -25,6 +25,15 @@ for (const locale of ['en-US', 'ar']) {
       await expect(page.getByTestId('pk-invite-dialog')).toHaveCount(0);
       await expect(page.getByTestId('pk-stage')).toBeVisible();
       await expect(page.getByTestId('pk-score-bar')).toBeVisible();
+      // The stage lies under the room's top bar: the diamonds chip stays whole over it.
+      await expect(page.locator('.vm-pk-stage--moved')).toBeVisible();
+      const chip = (await page.getByTestId('room-diamonds').boundingBox())!;
+      expect(
+        await page.evaluate(
+          ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="room-diamonds"]'),
+          [chip.x + chip.width / 2, chip.y + chip.height - 2],
+        ),
+      ).toBe(true);
       const scored = await page.request.post('/__standin/rooms/pk-score', {
         data: { pk_id: await pkId(), room_id: 1001, points: 1200 },
       });

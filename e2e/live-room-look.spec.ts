@@ -46,6 +46,18 @@ for (const locale of ['en-US', 'ar']) {
       }
     });
 
+    test('a short host name stays whole when a long title fills the pill', async ({ page, world }) => {
+      world.users.get('20001')!.name = 'Tessa';
+      roomsWorld(world).rooms.get(1101)!.title = 'Our evening of songs and stories';
+      await signIn(page, rafi);
+      await openRoom(page, 1101);
+      await expect(page.getByTestId('follow-host')).toBeVisible();
+      const name = page.locator('.vm-room-top__name');
+      await expect(name).toHaveText('Tessa');
+      // No ellipsis: the name's box holds all of it.
+      expect(await name.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    });
+
     test('the room with people on its seats, and the host’s end page', async ({
       page,
       browser,

@@ -123,7 +123,8 @@ for (const locale of ['en-US', 'ar']) {
       await host.page.getByTestId('room-leave').click();
       await host.page.getByTestId('host-leave-end').click();
       await expect(host.page.getByTestId('live-end-stats')).toBeVisible();
-      await expect(host.page.getByTestId('live-end-peak')).toContainText(/^(1|١)\D/);
+      // Rafi and Amara were in the room at once: it showed 2.
+      await expect(host.page.getByTestId('live-end-peak')).toContainText(/^(2|٢)\D/);
       await expect(host.page.getByTestId('live-end-fans')).toContainText(/^(1|١)\D/);
       await shot(host.page, info, `live-end-${locale}`);
       await host.context.close();

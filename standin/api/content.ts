@@ -161,13 +161,24 @@ function seedPosts(): PostRec[] {
     post({ author: '20006', body: 'Four in a row', mediaType: 'image', images: imgs(4), visibility: 'followers' }),
     post({ author: '10001', body: 'My own paid post', mediaType: 'image', images: imgs(2), price: 10 }),
     post({ author: '20003', body: 'Just words today', mediaType: 'text' }),
-    // The reels of "/reels": plain files, one with an HLS stream, a paid one, filters and music.
+    // The reels of "/reels": plain files, one with an HLS stream, a paid one, filters and music; each has been
+    // watched by others before.
     ...[
-      { author: '20002', body: 'Rooftop loop #dance', video: { ...portrait, filter: 'warm', music: song } },
-      { author: '20004', body: 'Street set', video: { ...portrait, filter: 'mono' } },
-      { author: '20002', body: 'Live stream cut', video: { ...portrait, hls: true } },
-      { author: '20005', body: 'Supporters only', video: portrait, price: 30 },
-      { author: '20004', body: 'Slow pan', video: { ...portrait, music: { id: 2, title: 'Harbour', artist: '' } } },
+      {
+        author: '20002',
+        body: 'Rooftop loop #dance',
+        video: { ...portrait, filter: 'warm', music: song },
+        views: 1284,
+      },
+      { author: '20004', body: 'Street set', video: { ...portrait, filter: 'mono' }, views: 342 },
+      { author: '20002', body: 'Live stream cut', video: { ...portrait, hls: true }, views: 97 },
+      { author: '20005', body: 'Supporters only', video: portrait, price: 30, views: 58 },
+      {
+        author: '20004',
+        body: 'Slow pan',
+        video: { ...portrait, music: { id: 2, title: 'Harbour', artist: '' } },
+        views: 12,
+      },
     ].map((r) => post({ ...r, kind: 'reel', mediaType: 'video' })),
   ];
 }

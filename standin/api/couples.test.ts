@@ -3,7 +3,7 @@ import { realtimeStandin } from '../realtime/realtime';
 import { type RunningStandins, startStandins } from '../server';
 import { couplesControl } from './couples';
 import { standinTokens } from './network';
-import { coinsOf } from './ledger';
+import { coinsOf, setBalanceForTest } from './ledger';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -88,6 +88,34 @@ describe('couples stand-in', () => {
     expect((await amara('POST', '/couples/breakup', {}, 'b2')).status).toBe(200);
     expect((await amara('POST', '/couples/breakup', {}, 'b2')).status).toBe(200);
     expect([before - balance('10001'), (await rafi('GET', '/couples/get_couples')).body.partner]).toEqual([1200, null]);
+  });
+});
+
+describe('the couple a profile shows', () => {
+  it('follows the couples that form and end, past the seed', async () => {
+    const shown = async (id: string) => {
+      const showcase = (await as('20003')('GET', `/social/users/${id}/showcase`)).body.data as { cp?: unknown };
+      const card = (await as('20003')('GET', `/usercards?ids=${id}`)).body.data as {
+        items: Array<{ cp?: { user_id: number; level: number } }>;
+      };
+      return [showcase.cp ?? null, card.items[0]?.cp?.user_id ?? null];
+    };
+    // Amara and Rafi are a couple in the seed only.
+    expect((await shown('10001'))[1]).toBe(10002);
+    await as('20001')('POST', '/couples/purchase_cp', { partner_id: 10001 }, 'k1');
+    await as('10001')('POST', '/couples/accept', { inviter_id: 20001 });
+    expect([await shown('10001'), await shown('20001'), await shown('10002')]).toEqual([
+      [{ partner_id: 20001, level: 1 }, 20001],
+      [{ partner_id: 10001, level: 1 }, 10001],
+      // Rafi's seeded partner is someone else's now.
+      [null, null],
+    ]);
+    setBalanceForTest(server.world, '20001', 'coin', 5000);
+    expect((await as('20001')('POST', '/couples/breakup', {}, 'b1')).status).toBe(200);
+    expect([await shown('10001'), await shown('20001')]).toEqual([
+      [null, null],
+      [null, null],
+    ]);
   });
 });
 

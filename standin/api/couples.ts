@@ -46,10 +46,29 @@ interface CouplesWorld {
   /** Answers of keyed calls by user, path and "Idempotency-Key", with the body they answered. */
   readonly answers: Map<string, { status: number; body: unknown; request: string }>;
   readonly failures: ScriptedFailure[];
+  /** Who formed or ended a couple here: their profiles show this world's couple, no longer the seed's. */
+  readonly changed: Set<string>;
 }
 
 const couplesWorld = (w: World): CouplesWorld =>
-  w.slot('couples', () => ({ couples: new Map(), invitations: new Map(), answers: new Map(), failures: [] }));
+  w.slot('couples', () => ({
+    couples: new Map(),
+    invitations: new Map(),
+    answers: new Map(),
+    failures: [],
+    changed: new Set(),
+  }));
+
+/**
+ * The couple a user's profile shows: the one formed here, none once the user's couple ended here; undefined when
+ * nothing happened here, and the seed's couple stands.
+ */
+export function shownCouple(world: World, id: string): { partnerId: string; level: number } | null | undefined {
+  const cw = couplesWorld(world);
+  const couple = cw.couples.get(id);
+  if (couple) return { partnerId: couple.inviter === id ? couple.receiver : couple.inviter, level: couple.level };
+  return cw.changed.has(id) ? null : undefined;
+}
 
 /** Experience at which each level begins; level 10 is the top. */
 const levelExp = [0, 0, 100, 300, 600, 1000, 1500, 2100, 2800, 3600, 4500];
@@ -279,6 +298,7 @@ export const register: RegisterRoutes = (app, world) => {
     const couple: Couple = { inviter, receiver: me, level: 1, exp: 40 };
     cw.couples.set(inviter, couple);
     cw.couples.set(me, couple);
+    cw.changed.add(inviter).add(me);
     // The receiver's own invitation out, and every other one to either of them, can no longer be accepted.
     for (const [from, i] of [...cw.invitations]) {
       if (from === me || i.to === me || i.to === inviter) withdrawInvitation(world, cw, from);
@@ -309,6 +329,7 @@ export const register: RegisterRoutes = (app, world) => {
       credit(world, me, -unbindPrice, 'couple_breakup', couple.inviter === me ? couple.receiver : couple.inviter);
       cw.couples.delete(couple.inviter);
       cw.couples.delete(couple.receiver);
+      cw.changed.add(couple.inviter).add(couple.receiver);
       return { status: 200, body: ok({ unbound: true }) };
     }),
   );

@@ -60,10 +60,18 @@ export function recordVisit(world: World, visitorId: string, ownerId: string): v
   realtimeStandin(world).publish(`user:${ownerId}`, 'notify.visitor', { unread_visitors: unread, visitor: {} });
 }
 
-/** How many visitors the user has and how many of them are new. */
-export function visitorCounts(world: World, ownerId: string): { visitors: number; unread: number } {
+/**
+ * How many visitors the user has and how many of them are new. `looking` is a user on the profile right now: the
+ * page's own load records that visit beside this answer, so it counts already.
+ */
+export function visitorCounts(
+  world: World,
+  ownerId: string,
+  looking: string | null = null,
+): { visitors: number; unread: number } {
   const list = meProfileWorld(world).visits.get(ownerId) ?? [];
-  return { visitors: list.length, unread: list.filter((v) => v.isNew).length };
+  const ahead = looking !== null && looking !== ownerId && !list.some((v) => v.visitorId === looking) ? 1 : 0;
+  return { visitors: list.length + ahead, unread: list.filter((v) => v.isNew).length + ahead };
 }
 
 const pageSize = 30;

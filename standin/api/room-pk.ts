@@ -10,13 +10,14 @@ import {
   bagRefusal,
   endRoom,
   enterRoomRoute,
+  hostGone,
   memberCount,
-  onAirAnywhere,
   publish,
   refuse,
   type RoomRec,
   roomsControl,
   roomsWorld,
+  seatsJson,
   toUser,
   userJson,
 } from './rooms';
@@ -35,6 +36,8 @@ interface PkRec {
   scores: Map<number, number>;
   winnerRoomId: number | null;
   endReason: string | null;
+  /** The room that left the PK early by ending its live. */
+  forfeitRoomId: number | null;
   resultEndsAtMs: number;
 }
 
@@ -59,8 +62,27 @@ function pksOf(world: World): Map<number, PkRec> {
       const pk = /^pk\d{1,12}$/.test(roomName) ? pks.get(Number(roomName.slice(2))) : undefined;
       for (const id of pk?.rooms ?? []) {
         const room = roomsWorld(w).rooms.get(id);
-        if (room?.owner === identity && room.status === 'live' && !onAirAnywhere(w, identity)) endRoom(w, room);
+        if (room && hostGone(w, room, identity)) endRoom(w, room);
       }
+    });
+    const state = roomsWorld(w);
+    // A room whose live ends leaves its PK: the other room wins by forfeit and is told; an invitation lapses.
+    state.endings.add((room) => {
+      for (const pk of pks.values()) {
+        if (!pk.rooms.includes(room.id)) continue;
+        if (pk.status === 'active') endPk(w, pk, 'forfeit', room.id);
+        else if (pk.status === 'invited') pk.status = 'ended';
+      }
+    });
+    // Members follow their room's media into its PK's media room: there they are still in the room.
+    state.mediaMoved.add((room, identity) => {
+      const pk = [...pks.values()].find(
+        (p) => (p.status === 'active' || p.status === 'result') && p.rooms.includes(room.id),
+      );
+      return (
+        pk !== undefined &&
+        [...rtcState(w).peers.values()].some((p) => p.room === `pk${pk.pkId}` && p.identity === identity)
+      );
     });
     return pks;
   });
@@ -158,8 +180,69 @@ function pkJson(world: World, pk: PkRec): JsonMap {
     ends_at: pk.startedAtMs ? iso(pk.startedAtMs + pk.durationS * 1000) : null,
     result_ends_at: iso(pk.resultEndsAtMs),
     ...(pk.endReason ? { end_reason: pk.endReason, winner_room_id: pk.winnerRoomId } : {}),
+    ...(pk.forfeitRoomId !== null ? { forfeit_room_id: pk.forfeitRoomId } : {}),
     server_now: new Date().toISOString(),
   };
+}
+
+function pkBoth(world: World, pk: PkRec, e: string, d: JsonMap): void {
+  for (const id of pk.rooms) {
+    const room = roomsWorld(world).rooms.get(id);
+    if (room) publish(world, room, e, d);
+  }
+}
+
+/** Runs `go` after `ms` while this PK record is still the world's (a reset world drops it). */
+function pkLater(world: World, pk: PkRec, ms: number, go: () => void): void {
+  setTimeout(
+    () => {
+      if (pksOf(world).get(pk.pkId) === pk) go();
+    },
+    Math.min(Math.max(0, ms), dayMs),
+  ).unref();
+}
+
+/**
+ * Ends the PK: the winner by score (none on a tie), or the other room when one forfeited by ending its live; then
+ * the result period.
+ */
+function endPk(world: World, pk: PkRec, reason: string, forfeitRoomId: number | null = null): JsonMap {
+  const [a, b] = pk.rooms.map((id) => pk.scores.get(id) ?? 0);
+  pk.winnerRoomId =
+    forfeitRoomId !== null
+      ? (pk.rooms.find((id) => id !== forfeitRoomId) ?? null)
+      : a === b
+        ? null
+        : a > b
+          ? pk.rooms[0]
+          : pk.rooms[1];
+  pk.endReason = reason;
+  pk.forfeitRoomId = forfeitRoomId;
+  pk.status = 'result';
+  pk.resultEndsAtMs = Date.now() + resultMs;
+  pkLater(world, pk, resultMs, () => pkReturnRooms(world, pk));
+  const scores = Object.fromEntries(pk.rooms.map((id) => [String(id), pk.scores.get(id) ?? 0]));
+  pkBoth(world, pk, 'pk.ended', {
+    pk_id: pk.pkId,
+    scores,
+    winner_room_id: pk.winnerRoomId,
+    end_reason: reason,
+    ...(forfeitRoomId !== null ? { forfeit_room_id: forfeitRoomId } : {}),
+    result_ends_at: iso(pk.resultEndsAtMs),
+  });
+  pkBoth(world, pk, 'pk.state', pkJson(world, pk));
+  return pkJson(world, pk);
+}
+
+/** The result period is over: both rooms return to their own media rooms, once. */
+function pkReturnRooms(world: World, pk: PkRec): void {
+  if (pk.status !== 'result') return;
+  pk.status = 'ended';
+  pkBoth(world, pk, 'pk.state', pkJson(world, pk));
+  for (const id of pk.rooms) {
+    const room = roomsWorld(world).rooms.get(id);
+    if (room) publish(world, room, 'pk.return', { pk_id: pk.pkId, room_id: id });
+  }
 }
 
 /** PK battles between two live rooms: an invitation to the other host, its answer, the end. */
@@ -197,6 +280,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
       scores: new Map(),
       winnerRoomId: null,
       endReason: null,
+      forfeitRoomId: null,
       resultEndsAtMs: 0,
     };
     pksOf(world).set(pk.pkId, pk);
@@ -210,27 +294,10 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return pk;
   };
 
-  const both = (pk: PkRec, e: string, d: JsonMap) => {
-    for (const id of pk.rooms) {
-      const room = rooms().get(id);
-      if (room) publish(world, room, e, d);
-    }
-  };
-
   const running = (roomId: number) =>
     [...pksOf(world).values()].some(
       (p) => (p.status === 'active' || p.status === 'result') && p.rooms.includes(roomId),
     );
-
-  /** Runs `go` after `ms` while this PK record is still the world's (a reset world drops it). */
-  const later = (pk: PkRec, ms: number, go: () => void) => {
-    setTimeout(
-      () => {
-        if (pksOf(world).get(pk.pkId) === pk) go();
-      },
-      Math.min(Math.max(0, ms), dayMs),
-    ).unref();
-  };
 
   /** Starts the PK: both rooms hear its state, then each moves its media into the PK's media room. */
   const start = (pk: PkRec, request: FastifyRequest) => {
@@ -238,47 +305,16 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     pk.startedAtMs = Date.now();
     const startedAtMs = pk.startedAtMs;
     // Its time running out ends it, unless it ended (or started again) first.
-    later(pk, pk.durationS * 1000, () => {
-      if (pk.status === 'active' && pk.startedAtMs === startedAtMs) end(pk, 'time_up');
+    pkLater(world, pk, pk.durationS * 1000, () => {
+      if (pk.status === 'active' && pk.startedAtMs === startedAtMs) endPk(world, pk, 'time_up');
     });
     const json = pkJson(world, pk);
-    both(pk, 'pk.state', json);
+    pkBoth(world, pk, 'pk.state', json);
     for (const id of pk.rooms) {
       const room = rooms().get(id);
       if (room) publish(world, room, 'pk.move', pkMoveJson(pk, id, request.headers.host));
     }
     return json;
-  };
-
-  /** Ends the PK: the winner by score (none on a tie), then the result period. */
-  const end = (pk: PkRec, reason: string) => {
-    const [a, b] = pk.rooms.map((id) => pk.scores.get(id) ?? 0);
-    pk.winnerRoomId = a === b ? null : a > b ? pk.rooms[0] : pk.rooms[1];
-    pk.endReason = reason;
-    pk.status = 'result';
-    pk.resultEndsAtMs = Date.now() + resultMs;
-    later(pk, resultMs, () => returnRooms(pk));
-    const scores = Object.fromEntries(pk.rooms.map((id) => [String(id), pk.scores.get(id) ?? 0]));
-    both(pk, 'pk.ended', {
-      pk_id: pk.pkId,
-      scores,
-      winner_room_id: pk.winnerRoomId,
-      end_reason: reason,
-      result_ends_at: iso(pk.resultEndsAtMs),
-    });
-    both(pk, 'pk.state', pkJson(world, pk));
-    return pkJson(world, pk);
-  };
-
-  /** The result period is over: both rooms return to their own media rooms, once. */
-  const returnRooms = (pk: PkRec) => {
-    if (pk.status !== 'result') return;
-    pk.status = 'ended';
-    both(pk, 'pk.state', pkJson(world, pk));
-    for (const id of pk.rooms) {
-      const room = rooms().get(id);
-      if (room) publish(world, room, 'pk.return', { pk_id: pk.pkId, room_id: id });
-    }
   };
 
   const withPk = async (request: R, reply: FastifyReply) => {
@@ -343,7 +379,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     if (!c) return reply;
     const { pk } = c;
     if (!hostsOneOf(world, pk, c.userId)) return fail(reply, 403, 'forbidden', 'Not your PK');
-    return live({ pk: pk.status === 'active' ? end(pk, 'ended') : pkJson(world, pk) });
+    return live({ pk: pk.status === 'active' ? endPk(world, pk, 'ended') : pkJson(world, pk) });
   });
 
   app.get('/pk/:id', async (request: R, reply) => {
@@ -359,7 +395,14 @@ function pkRoutes(app: FastifyInstance, world: World): void {
       const r = rooms().get(id);
       return { room_id: id, viewer_count: r ? memberCount(r) : 0 };
     });
-    return live({ pk: pkJson(world, c.pk), hosts, seats: {}, recent_chats: [] });
+    // Each side's seats as its room has them: the stage draws the other room's guests from here.
+    const seats = Object.fromEntries(
+      c.pk.rooms.flatMap((id) => {
+        const r = rooms().get(id);
+        return r ? [[String(id), seatsJson(world, r)]] : [];
+      }),
+    );
+    return live({ pk: pkJson(world, c.pk), hosts, seats, recent_chats: [] });
   });
 
   /** A grant into the PK's media room; the two hosts publish, everyone else watches. */
@@ -465,14 +508,14 @@ function pkRoutes(app: FastifyInstance, world: World): void {
   app.post(`${roomsControl}/pk-end`, async (request, reply) => {
     const pk = pksOf(world).get(Number(body(request).pk_id));
     if (pk?.status !== 'active') return fail(reply, 404, 'pk_not_found', 'No running PK');
-    return live({ pk: end(pk, String(body(request).reason ?? 'time_up')) });
+    return live({ pk: endPk(world, pk, String(body(request).reason ?? 'time_up')) });
   });
 
   /** The result period is over: both rooms return to their own media rooms. */
   app.post(`${roomsControl}/pk-return`, async (request, reply) => {
     const pk = pksOf(world).get(Number(body(request).pk_id));
     if (!pk) return fail(reply, 404, 'pk_not_found', 'No such PK');
-    returnRooms(pk);
+    pkReturnRooms(world, pk);
     return live({});
   });
 

@@ -106,6 +106,82 @@ describe('seats of people who are not there', () => {
     expect([rooms.get(a)?.status, rooms.get(b)?.status]).toEqual(['ended', 'live']);
   });
 
+  it('keeps open the room of a host who left it open, until he comes back and his media goes for good', async () => {
+    const gone = (room: string, identity: string) => {
+      for (const tell of rtcState(server.world).departures) tell(room, identity);
+    };
+    const rooms = roomsWorld(server.world).rooms;
+    const host = as('10001');
+    await host('POST', '/rooms/1001/join');
+    await as('10002')('POST', '/rooms/1001/join');
+    await as('10002')('POST', '/rooms/1001/seats/1/take');
+    await host('POST', '/rooms/1001/leave');
+    gone('r1001', '10001');
+    expect([rooms.get(1001)?.status, seatOf(1001, '10002')]).toEqual(['live', 1]);
+    // Back in, then dropped without a leave: the live ends.
+    await host('POST', '/rooms/1001/join');
+    gone('r1001', '10001');
+    expect(rooms.get(1001)?.status).toBe('ended');
+  });
+
+  it('ends the PK of a room whose live ends: the other room wins by forfeit, hears it, then goes home', async () => {
+    const own = async (user: string) =>
+      ((await as(user)('POST', '/rooms/live', { type: 'video', title: 'PK' })).data.room as { room_id: number })
+        .room_id;
+    const [a, b] = [await own('10002'), await own('10003')];
+    const invite = await as('10002')('POST', '/__standin/rooms/pk-invite', { from_room_id: a, to_room_id: b });
+    const pkId = Number(invite.data.pk_id);
+    await as('10003')('POST', `/pk/invites/${pkId}/accept`);
+    const rt = realtimeStandin(server.world);
+    const heard: string[] = [];
+    const publish = rt.publish.bind(rt);
+    rt.publish = (topic, e, d, options) => {
+      heard.push(`${topic} ${e}`);
+      return publish(topic, e, d, options);
+    };
+    const events = (room: number) => heard.filter((h) => h.startsWith(`room:${room} `)).map((h) => h.split(' ')[1]);
+    await as('10003')('POST', `/rooms/${b}/end`);
+    const pk = (await as('10002')('GET', `/pk/${pkId}`)).data.pk;
+    expect(pk).toMatchObject({ status: 'result', winner_room_id: a, forfeit_room_id: b, end_reason: 'forfeit' });
+    expect(events(a)).toContain('pk.ended');
+    await as('10002')('POST', '/__standin/rooms/pk-return', { pk_id: pkId });
+    expect(events(a)).toContain('pk.return');
+    expect(roomsWorld(server.world).rooms.get(a)?.status).toBe('live');
+    rt.publish = publish;
+  });
+
+  it('keeps the seat and the count of a guest whose media followed her room into its PK', async () => {
+    const gone = (room: string, identity: string) => {
+      for (const tell of rtcState(server.world).departures) tell(room, identity);
+    };
+    const ines = as('10003');
+    const made = await ines('POST', '/rooms/live', { type: 'audio', title: 'PK' });
+    const b = (made.data.room as { room_id: number }).room_id;
+    await ines('POST', `/rooms/${b}/join`);
+    const rafi = as('10002');
+    await rafi('POST', `/rooms/${b}/join`);
+    await rafi('POST', `/rooms/${b}/seats/1/take`);
+    const a = (
+      (await as('20003')('POST', '/rooms/live', { type: 'audio', title: 'PK' })).data.room as { room_id: number }
+    ).room_id;
+    const invite = await as('20003')('POST', '/__standin/rooms/pk-invite', { from_room_id: a, to_room_id: b });
+    const pkId = Number(invite.data.pk_id);
+    await ines('POST', `/pk/invites/${pkId}/accept`);
+    const count = async () => (await ines('GET', `/rooms/${b}/viewers`)).data.n;
+    const before = await count();
+    const peers = rtcState(server.world).peers as Map<string, unknown>;
+    peers.set('moved', { identity: '10002', room: `pk${pkId}` });
+    gone(`r${b}`, '10002');
+    expect([seatOf(b, '10002'), await count()]).toEqual([1, before]);
+    // Her media gone from the PK's room too: out of the room.
+    peers.delete('moved');
+    gone(`r${b}`, '10002');
+    expect(seatOf(b, '10002')).toBeNull();
+    // The snapshot of the PK carries each side's seats.
+    const snapshot = await ines('GET', `/pk/${pkId}/snapshot`);
+    expect(Object.keys(snapshot.data.seats as object).sort()).toEqual([String(a), String(b)].sort());
+  });
+
   it('runs the reconnect window from the latest drop: a member back and dropped again keeps the seat longer', async () => {
     rtcState(server.world).script.resumeGraceMs = 400;
     const rafi = as('10002');
@@ -149,7 +225,7 @@ describe('seats of people who are not there', () => {
 });
 
 describe('the session summary', () => {
-  it('ends with the peak of viewers, the fans won during the session and the diamonds', async () => {
+  it('ends with the peak of the viewer count the room showed, the fans won during the session and the diamonds', async () => {
     const host = as('10001');
     const made = await host('POST', '/rooms/live', { type: 'audio', title: 'Late' });
     const id = (made.data.room as { room_id: number }).room_id;
@@ -167,7 +243,8 @@ describe('the session summary', () => {
     await rafi('POST', `/rooms/${id}/leave`);
     roomsWorld(server.world).rooms.get(id)!.diamonds = 120;
     const ended = await host('POST', `/rooms/${id}/end`);
-    expect(ended.data.session).toMatchObject({ peak_viewers: 2, new_followers: 1, diamonds: 120 });
+    // Amara, Rafi and Inês were in the room at once: it showed 3.
+    expect(ended.data.session).toMatchObject({ peak_viewers: 3, new_followers: 1, diamonds: 120 });
   });
 });
 

@@ -99,6 +99,8 @@ export interface RoomRec {
   muteAll: boolean;
   /** Settings the owner changed (announcement, caption, theme, chat switch), sent with the room record. */
   meta: JsonMap;
+  /** The owner left without ending the live: his media going away later leaves the room open. */
+  ownerLeft?: boolean;
 }
 
 interface ScriptedAnswer {
@@ -141,6 +143,10 @@ interface RoomsWorld {
   nextId: number;
   /** Whether either of two users blocks the other. */
   blockedBetween: (a: string, b: string) => boolean;
+  /** Told when a room's live ends (its PK ends with it). */
+  endings: Set<(room: RoomRec) => void>;
+  /** True when a member's media, gone from the room's own media room, went on into one the room moved into (its PK's). */
+  mediaMoved: Set<(room: RoomRec, identity: string) => boolean>;
   /** The latest requests the room routes saw (at most `REQUEST_LOG_LIMIT`): method, path, body and key. */
   requests: Array<{
     method: string;
@@ -216,16 +222,20 @@ export function endRoom(world: World, room: RoomRec): JsonMap {
     new_followers: room.newFollowers.size,
   };
   publish(world, room, 'room.ended', { room_id: room.id, ...session });
+  for (const ended of roomsWorld(world).endings) ended(room);
   // Home lists everywhere drop the room: the live has ended and so has the room.
   realtimeStandin(world).publish('global', 'live.ended', { room_id: room.id });
   realtimeStandin(world).publish('global', 'room.ended', { room_id: room.id });
   return session;
 }
 
-/** A member whose media connection is gone for good: off the seat, and out of the room; a host gone ends the live. */
+/**
+ * A member whose media connection is gone for good: off the seat, and out of the room; a host gone ends the live,
+ * unless he left it open. A member whose media moved with the room (into its PK's) is still there.
+ */
 function memberGone(world: World, state: RoomsWorld, roomName: string, userId: string): void {
   const room = /^r\d{1,12}$/.test(roomName) ? state.rooms.get(Number(roomName.slice(1))) : undefined;
-  if (!room) return;
+  if (!room || [...state.mediaMoved].some((moved) => moved(room, userId))) return;
   const seat = seatOf(room, userId);
   if (seat) {
     seat.user = null;
@@ -235,11 +245,16 @@ function memberGone(world: World, state: RoomsWorld, roomName: string, userId: s
     publish(world, room, 'leave', { user_id: Number(userId) });
     publish(world, room, 'viewer_count', { n: memberCount(room) });
   }
-  if (room.owner === userId && room.status === 'live' && !onAirAnywhere(world, userId)) endRoom(world, room);
+  if (hostGone(world, room, userId)) endRoom(world, room);
+}
+
+/** The room's owner is gone from its live: not connected anywhere, and he did not leave the room open. */
+export function hostGone(world: World, room: RoomRec, identity: string): boolean {
+  return room.owner === identity && room.status === 'live' && !room.ownerLeft && !onAirAnywhere(world, identity);
 }
 
 /** The user's media is connected somewhere (his room's, or a PK's he moved into). */
-export function onAirAnywhere(world: World, identity: string): boolean {
+function onAirAnywhere(world: World, identity: string): boolean {
   return [...rtcState(world).peers.values()].some((p) => p.identity === identity);
 }
 
@@ -258,6 +273,8 @@ export function roomsWorld(world: World): RoomsWorld {
       bags: new Map(),
       idempotent: new Map(),
       nextId: 7000,
+      endings: new Set(),
+      mediaMoved: new Set(),
       requests: [],
       blockedBetween: (a, b) => blockedBetween(w, a, b),
     };
@@ -295,7 +312,7 @@ function seatJson(world: World, s: SeatRec): JsonMap {
   };
 }
 
-function seatsJson(world: World, room: RoomRec): JsonMap[] {
+export function seatsJson(world: World, room: RoomRec): JsonMap[] {
   return [...room.seats.values()].sort((a, b) => a.index - b.index).map((s) => seatJson(world, s));
 }
 
@@ -349,11 +366,11 @@ export function membersOf(room: RoomRec): string[] {
 /** The one viewer count of a room: the header, the lists and the viewers sheet all read it. */
 export const memberCount = (room: RoomRec) => membersOf(room).length;
 
-/** A member comes in: the session's peak follows the count of viewers other than the host. */
+/** A member comes in: the session's peak follows the viewer count the room shows. */
 export function addViewer(world: World, room: RoomRec, userId: string): void {
   room.viewers.add(userId);
   if (room.owner !== userId) watchStarts(world, room.id, userId);
-  room.peakViewers = Math.max(room.peakViewers, room.viewers.size - (room.viewers.has(room.owner) ? 1 : 0));
+  room.peakViewers = Math.max(room.peakViewers, memberCount(room));
 }
 
 /** Takes the viewer out of the room; true when the user was watching it. */
@@ -618,6 +635,7 @@ function routes(app: FastifyInstance, world: World): void {
     const entry = hold && { hold_id: hold.holdId, price_coins: hold.price, expires_at: hold.expiresAtS };
     if (refusal) return refuse(reply, refusal);
     const isNew = !room.viewers.has(userId);
+    if (room.owner === userId) room.ownerLeft = false;
     addViewer(world, room, userId);
     // The owner coming back to an open room takes the host seat again.
     const hostSeat = room.type === 'video' ? undefined : room.seats.get(0);
@@ -664,6 +682,7 @@ function routes(app: FastifyInstance, world: World): void {
   app.post('/rooms/:id/leave', async (request: R, reply) => {
     const c = await enter(request, reply, 'room');
     if (!c) return reply;
+    if (c.room.owner === c.userId) c.room.ownerLeft = true;
     const seat = seatOf(c.room, c.userId);
     if (seat) {
       seat.user = null;
@@ -741,7 +760,8 @@ function routes(app: FastifyInstance, world: World): void {
     const ts = Date.now();
     publish(world, c.room, 'chat', {
       id,
-      user: userJson(world, c.userId),
+      // The line shows the sender's fan-club plate.
+      user: withFanClub(world, userJson(world, c.userId), c.userId),
       text: line.text,
       client_msg_id: line.clientMsgId,
       ts,
@@ -1223,7 +1243,7 @@ function routes(app: FastifyInstance, world: World): void {
       case 'chat':
         publish(world, room, 'chat', {
           id: `m${++rw().nextId}`,
-          user: userJson(world, userId),
+          user: withFanClub(world, userJson(world, userId), userId),
           text: String(b.text ?? ''),
           ts: Date.now(),
           room_id: room.id,

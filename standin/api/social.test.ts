@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
 import { roomsControl } from './rooms';
+import { realtimeStandin } from '../realtime/realtime';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -97,6 +98,16 @@ describe('the stand-in keeps what a profile shows in step with what its user did
   });
 });
 
+describe('the visitors a profile shows', () => {
+  it('counts the one looking at it, whose visit the same page load records beside it', async () => {
+    const visitors = async (viewer: string) => (await as(viewer)('GET', '/social/users/20006/showcase')).data?.visitors;
+    // The page asks for the showcase and the profile together: the showcase may come first.
+    expect(await visitors('10002')).toBe(1);
+    await as('10002')('GET', '/social/users/20006/profile');
+    expect([await visitors('10002'), await visitors('20006'), await visitors('10003')]).toEqual([1, 1, 2]);
+  });
+});
+
 describe('a user answer carries the fan club its user is presented with', () => {
   // A card list holds one card here; a showcase is the user's own answer.
   const badgeOf = (body: Body) => {
@@ -125,5 +136,22 @@ describe('a user answer carries the fan club its user is presented with', () => 
     const member = { host_id: 10002, name: "Rafi's fans", level: 1, role: 'member' };
     expect(badgeOf(await rafi('GET', '/usercards?ids=20005'))).toEqual(member);
     expect(badgeOf(await rafi('GET', '/social/users/20005/showcase'))).toEqual(member);
+    // Her lines in Rafi's room carry it too, sent by her or by the stand-in's control alike.
+    const rt = realtimeStandin(server.world);
+    const senders: unknown[] = [];
+    const publish = rt.publish.bind(rt);
+    rt.publish = (topic, e, d, options) => {
+      if (e === 'chat') senders.push((d as { user: { fan_club?: unknown } }).user.fan_club);
+      return publish(topic, e, d, options);
+    };
+    await fan('POST', '/rooms/1002/join', {});
+    await fan('POST', '/rooms/1002/chat', { text: 'hi' });
+    await fetch(`${server.url}${roomsControl}/act`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ room_id: 1002, user_id: '20005', action: 'chat', text: 'hello' }),
+    });
+    rt.publish = publish;
+    expect(senders).toEqual([member, member]);
   });
 });

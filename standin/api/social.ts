@@ -10,6 +10,7 @@ import { fanClubBadgeJson, withFanClub } from './fanclub';
 import { momentsOf } from './content';
 import { userOfRequest } from './network';
 import { recordVisit, savedCovers, visitorCounts } from './me-profile';
+import { shownCouple } from './couples';
 import { notifyFollow } from './notifications';
 import { roomsWorld, separateInRooms } from './rooms';
 import { privacyOf, settingsWorld, storedFlagOf } from './settings';
@@ -124,9 +125,20 @@ const medalDefs: readonly JsonMap[] = [
 /** The catalogue's ETag: it changes only with the catalogue. */
 const medalDefsEtag = `"medals-${medalDefs.length}"`;
 
-/** A seeded couple's partner on the user's card. */
+/** The couple a profile shows: the one formed (or ended) here, else the seed's. */
+function profileCouple(world: World, id: string): JsonMap | undefined {
+  const here = shownCouple(world, id);
+  if (here === undefined) {
+    // The seed's couple holds while neither of the two has formed or ended one here.
+    const seed = seedProfiles.get(id)?.showcase?.cp as JsonMap | undefined;
+    return seed && shownCouple(world, String(seed.partner_id)) === undefined ? seed : undefined;
+  }
+  return here === null ? undefined : { partner_id: Number(here.partnerId), level: here.level };
+}
+
+/** A couple's partner on the user's card. */
 function cardCouple(world: World, id: string): JsonMap {
-  const cp = seedProfiles.get(id)?.showcase?.cp as JsonMap | undefined;
+  const cp = profileCouple(world, id);
   const partner = cp ? world.users.get(String(cp.partner_id)) : undefined;
   if (!cp || !partner) return {};
   return { cp: { user_id: Number(partner.id), name: partner.name, avatar: partner.avatar, level: cp.level } };
@@ -263,16 +275,18 @@ export const register: RegisterRoutes = (app, world) => {
   app.get<{ Params: { id: string } }>('/social/users/:id/showcase', async (request, reply) => {
     const who = pathUser(request, reply, request.params.id);
     if (!who) return reply;
-    const showcase = seedProfiles.get(who.id)?.showcase ?? {};
+    const { cp: _seedCouple, ...showcase } = seedProfiles.get(who.id)?.showcase ?? {};
+    const cp = profileCouple(world, who.id);
     const { age } = profileFacts(world, who.id);
     const fanClub = fanClubBadgeJson(world, who.id);
     return {
       error: null,
       data: {
         ...showcase,
+        ...(cp === undefined ? {} : { cp }),
         ...(age === null ? {} : { age }),
         ...(fanClub === null ? {} : { fan_club: fanClub }),
-        visitors: visitorCounts(world, who.id).visitors,
+        visitors: visitorCounts(world, who.id, who.me).visitors,
         moments: momentsOf(world, who.id, who.me),
         live: liveOf(who.id, who.me),
       },

@@ -7,6 +7,10 @@ import type { OverlayController } from '../../ui';
 import type { AppRouter } from '../../ui/router/app-router';
 import { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
 import { openRoomFromCard } from './room-cards';
+import { CurrentUserHolder } from '../../core/session/current-user-holder';
+import { User } from '../../core/session/account/user';
+import { UserDto } from '../../core/session/account/user-dto';
+import { accountJson } from '../../testing/test-account';
 
 const steps: string[] = [];
 
@@ -16,6 +20,14 @@ vi.mock('../live/screen', async (actual) => ({
   startRoomJoin: async () => void steps.push('join set up'),
   preloadRoomPage: async () => {},
   openRoomWithCoverTransition: (_id: number, open: () => Promise<unknown>) => open(),
+  showRoomPasswordDialog: async () => {
+    steps.push('asked for the PIN');
+    return '1234';
+  },
+  showPaidEntryDialog: async () => {
+    steps.push('asked to pay');
+    return true;
+  },
 }));
 
 afterEach(() => {
@@ -50,5 +62,37 @@ describe('openRoomFromCard', () => {
       expect(steps).toEqual(leaves ? ['join set up'] : ['join set up', 'push /live/5']);
       steps.length = 0;
     }
+  });
+
+  it('asks a guest for the PIN or the fee of a locked or paid room, and never its owner', async () => {
+    const asked = async (viewer: number, lock: { hasPassword: boolean; isPrivate: boolean }) => {
+      vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => run(0));
+      vi.stubGlobal('cancelAnimationFrame', () => {});
+      const services = new ServiceRegistry();
+      services.registerSingleton(ClockToken, new FakeClock(0));
+      const holder = new CurrentUserHolder();
+      holder.setUser(User.fromDto(UserDto.fromJson(accountJson({ id: viewer }))));
+      services.registerSingleton(CurrentUserHolder, holder);
+      const router = { push: async (to: string) => void steps.push(`push ${to}`) } as unknown as AppRouter;
+      await openRoomFromCard(RecentRoomEntry.toRoomCard({ ...nightOwlsRecord, ...lock, entryPriceCoins: 50 }), {
+        overlay: {} as OverlayController,
+        router,
+        store: new HomeRoomsStore(new MemorySecureStore()),
+        services,
+        mounted: () => true,
+      });
+      const seen = steps.filter((s) => s.startsWith('asked'));
+      steps.length = 0;
+      return seen;
+    };
+    const locked = { hasPassword: true, isPrivate: false };
+    const paid = { hasPassword: false, isPrivate: true };
+    // Lina (2) hosts the room; Omar (3) is a guest.
+    expect([await asked(3, locked), await asked(3, paid), await asked(2, locked), await asked(2, paid)]).toEqual([
+      ['asked for the PIN'],
+      ['asked to pay'],
+      [],
+      [],
+    ]);
   });
 });

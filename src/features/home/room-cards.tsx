@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { useTranslation } from '../../base/i18n';
 import { type ServiceLookup, useService } from '../../base/services';
 import { ClockToken } from '../../platform';
+import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { afterNextFrame } from '../../platform/clock/next-task';
 import { AnimationSettings } from '../../core/device/animation-settings';
 import { isArtEnabled, svipArtCode, vipArtCode } from '../../effects/store/manifest';
@@ -34,7 +35,8 @@ const pushFrameCapMs = 100;
 const typeGlyph: Record<LiveRoomType, RoomGlyphName> = { video: 'camera', audio: 'mic', multi: 'person' };
 
 /**
- * Opens a room from a card: the PIN or the paid entry first when the room asks for one; a cancel records nothing.
+ * Opens a room from a card: the PIN or the paid entry first when the room asks for one (never its owner); a cancel
+ * records nothing.
  * The PIN travels in the route argument only. The room's join starts with the tap, as its page opens.
  */
 export async function openRoomFromCard(
@@ -49,7 +51,11 @@ export async function openRoomFromCard(
 ): Promise<void> {
   let password: string | null = null;
   let pay = false;
-  if (card.hasPassword) {
+  // The owner walks into her own room: no PIN, no entry fee.
+  const asks = card.hasPassword || card.isPrivate;
+  if (asks && card.host.id !== '' && card.host.id === deps.services.get(CurrentUserHolder).user?.id) {
+    // Nothing to ask.
+  } else if (card.hasPassword) {
     password = await showRoomPasswordDialog(deps.overlay);
     if (password === null) return;
   } else if (card.isPrivate) {

@@ -62,7 +62,22 @@ export function pkArtFiles(): ReadonlyMap<string, Uint8Array> {
     sprite('f', 500, 292, 0, 0),
     sprite('pingju_yinni', 137, 102, 181, 95),
   ]);
-  const effect = movie(200, 200, { e: solid(200, 200, [250, 200, 40, 200]) }, [sprite('e', 120, 120, 40, 40)]);
+  // A soft golden glow that breathes, see-through at its edges: it sits over both halves between them.
+  const glow = encodePng(120, 120, (x, y) => {
+    const d = Math.hypot(x - 59.5, y - 59.5) / 60;
+    return [255, 214, 110, Math.round(230 * Math.max(0, 1 - d) ** 2)];
+  });
+  const breathing = create(SpriteEntitySchema, {
+    imageKey: 'e',
+    frames: Array.from({ length: frames }, (_, i) =>
+      create(FrameEntitySchema, {
+        alpha: 0.55 + 0.45 * Math.sin((Math.PI * i) / (frames - 1)),
+        layout: { width: 120, height: 120 },
+        transform: { a: 1, d: 1, tx: 40, ty: 40 },
+      }),
+    ),
+  });
+  const effect = movie(200, 200, { e: glow }, [breathing]);
   const matching = movie(180, 180, { m: solid(180, 180, [250, 120, 160, 220]) }, [sprite('m', 180, 180, 0, 0)]);
   return new Map([
     ['pk_start', start],

@@ -69,6 +69,15 @@ describe('PK invitations through the room', () => {
     expect(toast(c.state)).toBe('live.notice.pk_invite_sent');
   });
 
+  it('tells the invited host who never answered that the invitation has lapsed', async () => {
+    const c = await hostIn('audio');
+    await rig.control('/pk-invite', { from_room_id: 1001, to_room_id: c.state.roomId, duration_s: 150 });
+    await until(() => pkOf(c.state).incomingPkInvite !== null, 'the invitation');
+    rig.net.clock.advance(21_000);
+    await until(() => pkOf(c.state).incomingPkInvite === null, 'the lapse');
+    expect(toast(c.state)).toBe('live.notice.pk_invite_expired');
+  });
+
   it.each([
     ['a video room', { target_mode: 'video' }, 'live.tab.video'],
     ['no "target_mode"', {}, ''],

@@ -148,7 +148,11 @@ export class PkSection implements RoomGameSection {
       const now = host.serverNow();
       const patch: PkPatch = {};
       const room: RoomPatch = {};
-      if (s.incomingPkInvite && (s.incomingPkInvite.expiresAt?.getTime() ?? 0) <= now) patch.incomingPkInvite = null;
+      // Either side of an invitation that lapsed unanswered is told so: its dialog or its waiting pill just goes.
+      if (s.incomingPkInvite && (s.incomingPkInvite.expiresAt?.getTime() ?? 0) <= now) {
+        patch.incomingPkInvite = null;
+        room.toast = host.nextToast(this.host.t('live.notice.pk_invite_expired'));
+      }
       if (s.outgoingPkInvite !== null && (s.outgoingPkInviteExpiresAt?.getTime() ?? 0) <= now) {
         patch.outgoingPkInvite = null;
         room.toast = host.nextToast(this.host.t('live.notice.pk_invite_expired'));
