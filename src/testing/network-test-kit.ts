@@ -4,6 +4,7 @@ import { testTranslations } from './translate-testing';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
+import { authState } from '../../standin/api/auth-state';
 import { networkControl, standinTokens, type TokenPair } from '../../standin/api/network';
 import { type RunningStandins, startStandins } from '../../standin/server';
 import type { RegisterRoutes } from '../../standin/types';
@@ -64,7 +65,8 @@ export interface NetRig {
   /** The signed-in user for the SWR cache; null when signed out. */
   userId: string | null;
   /** Issues a token pair at the stand-in and stores it as a sign-in would. */
-  signIn(options?: { accessTtlS?: number }): Promise<TokenPair>;
+  /** Signs in; `deviceId` records the session's device, as a sign-in with device info does. */
+  signIn(options?: { accessTtlS?: number; deviceId?: string }): Promise<TokenPair>;
   /** A second API client over the same files (a restarted app), or over `over` (the same files, wrapped). */
   restartedApi(over?: FileStore): ApiClient;
   /** Records the stand-in noted under a kind. */
@@ -145,6 +147,10 @@ export async function startNetRig(
       if (opts.accessTtlS !== undefined) tokens.accessTtlS = opts.accessTtlS;
       const pair = tokens.issue(USER_ID);
       tokens.accessTtlS = saved;
+      if (opts.deviceId !== undefined) {
+        const session = { sid: pair.session_id, userId: USER_ID, deviceId: opts.deviceId, revoked: false };
+        authState(server.world).sessions.set(session.sid, session);
+      }
       await tokenStorage.save(AuthTokens.fromResponse(pair)!, clock.now());
       return pair;
     },

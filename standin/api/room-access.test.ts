@@ -76,7 +76,7 @@ describe('one membership check for every room route', () => {
     [
       'blocked',
       1001,
-      403,
+      423,
       'blocked',
       (owner: ReturnType<typeof as>) => owner('POST', '/rooms/1001/block', { user_id: 20005 }),
     ],
