@@ -332,8 +332,14 @@ describe('MessageBloc conversation', () => {
       t('message.call.billing.insufficient_funds'),
     ],
     [new ApiException(500, 'boom', 'internal'), 'internal', t('message.conversation.send_failed')],
-  ])('a send failing with %s has the code %s', async (error, code, text) => {
-    bloc.add(new MessageSendRequested(new SendMessageRequest({ receiverId: PEER, messageType: 'text', body: 'x' })));
+    [new ApiException(null, t('common.network_error')), null, t('message.conversation.send_failed')],
+  ])('a send failing with %s has the code %s and hands its text back', async (error, code, text) => {
+    const settled: boolean[] = [];
+    bloc.add(
+      new MessageSendRequested(new SendMessageRequest({ receiverId: PEER, messageType: 'text', body: 'x' }), (sent) =>
+        settled.push(sent),
+      ),
+    );
     repos.sendCalls[0].reject(error);
     await bloc.settle();
     expect([bloc.state.status, bloc.state.errorCode, bloc.state.errorMessage]).toEqual([
@@ -341,6 +347,7 @@ describe('MessageBloc conversation', () => {
       code,
       text,
     ]);
+    expect([bloc.state.rejectedText, settled]).toEqual(['x', [false]]);
   });
 
   it('a moderated send hands back its text once and locks the feature when messaging is off', async () => {

@@ -537,18 +537,20 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       answer = await this.deps.messages.send(e.request);
     } catch (err) {
       this.applyMessagingDenial(err);
-      const moderation = ModerationError.tryParse(err);
       const body = e.request.body ?? '';
+      // Whatever stopped it, a text that did not go comes back to the input so that nothing typed is lost.
       this.emit(
         this.state.copyWith({
-          rejectedText: moderation && body ? body : null,
+          rejectedText: body ? body : null,
           errorCode: callErrorCode(err),
           errorMessage: callErrorText(err, SEND_FAILED, this.deps.translate),
           status: MessageStatus.error,
         }),
       );
+      e.settled?.(false);
       return;
     }
+    e.settled?.(true);
     this.emit(this.state.copyWith({ status: MessageStatus.messageSendSuccessful }));
     const data = answer?.data;
     if (isJsonMap(data)) this.add(new DmMessageReceived(data));
