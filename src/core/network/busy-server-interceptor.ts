@@ -1,5 +1,5 @@
 import type { Clock } from '../../platform/clock/clock';
-import { retryAfterSecondsOf } from './errors';
+import { readTransportFailure } from './errors';
 import {
   answer,
   type ErrorStep,
@@ -69,7 +69,7 @@ export class BusyServerInterceptor implements Interceptor {
   async onError(error: HttpTransportError): Promise<ErrorStep> {
     const options = error.requestOptions;
     const status = error.response?.statusCode;
-    const seconds = status === 429 || status === 503 ? retryAfterSecondsOf(error) : null;
+    const seconds = status === 429 || status === 503 ? readTransportFailure(error).retryAfterSeconds : null;
     if (!isRead(options) || seconds === null || seconds <= 0) return next.error(error);
     const key = waitKey(options);
     const until = this.clock.now() + Math.min(seconds, maxServerWaitSeconds) * 1000;

@@ -85,7 +85,7 @@ function plainStatusText(status: number | null, tr: Translate): string | null {
 }
 
 /** The one reading of a transport failure that every API error type below is made from. */
-function readTransportFailure(error: HttpTransportError): TransportFailure {
+export function readTransportFailure(error: HttpTransportError): TransportFailure {
   const response = error.response;
   const raw = response?.data;
   const body = isJsonMap(raw) || raw instanceof Map ? coerceJsonMap(raw) : null;
@@ -103,11 +103,6 @@ function readTransportFailure(error: HttpTransportError): TransportFailure {
     detail: error.detail ?? null,
     network: !response && isNetworkError(error),
   };
-}
-
-/** The seconds a failed answer asks to wait before a retry; null when it names none. */
-export function retryAfterSecondsOf(error: HttpTransportError): number | null {
-  return readTransportFailure(error).retryAfterSeconds;
 }
 
 /** The app's API error: the server's status, code and data with a text for the user. */
