@@ -160,3 +160,56 @@ test('offline before the photo picker was first used, the gallery says its code 
   const kept = consoleErrors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'));
   consoleErrors.splice(0, consoleErrors.length, ...kept);
 });
+
+test('a post whose second picture failed to upload says so at once, and goes out whole on the next tap', async ({
+  page,
+  consoleErrors,
+}, info) => {
+  const media = (name: string) => new URL(`../standin/seed/media/${name}`, import.meta.url).pathname;
+  await signIn(page, amara);
+  await page.getByTestId('shell-tab-1').click();
+  await page.getByTestId('moments-feed-page').getByRole('button', { name: 'My moments' }).click();
+  await page.getByTestId('moments-compose').click();
+  await page.getByTestId('composer-body').fill('Two views');
+  await page.getByTestId('composer-photo-input').setInputFiles([media('photo_10001.png'), media('photo_10002.png')]);
+  await expect(page.getByTestId('composer-photos').locator('img')).toHaveCount(2);
+  // The second picture's upload loses its connection once.
+  let uploads = 0;
+  await page.route('**/media/images', (route) => (++uploads === 2 ? route.abort('failed') : route.fallback()));
+  await page.getByTestId('composer-post').click();
+  // The toast leaves after a moment; the note stays until the next tap.
+  const failure = page.getByTestId('composer-failure');
+  await expect(failure).toContainText('Network error');
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  await expect(failure).toBeVisible();
+  await page.screenshot({ path: info.outputPath('post-upload-failed.png') });
+  await page.getByTestId('composer-post').click();
+  await expect(page.getByText('Moment posted')).toBeVisible({ timeout: 15_000 });
+  expect(uploads).toBe(3);
+  const kept = consoleErrors.filter((e) => !(e.includes('ERR_FAILED') && e.includes('/media/images')));
+  consoleErrors.splice(0, consoleErrors.length, ...kept);
+});
+
+for (const locale of ['en-US', 'ar']) {
+  test(`the wallet says while the server cannot be reached, and stops saying it once it can (${locale})`, async ({
+    browser,
+    baseURL,
+  }, info) => {
+    const { page, context } = await signedInPhone(browser, baseURL!, amara, [amara.id], locale);
+    await goInApp(page, '/wallet');
+    const coins = page.getByTestId('wallet-coin-card').getByTestId('wallet-amount');
+    await expect(coins).toHaveText(/\d/);
+    const told = page.getByTestId('wallet-unreachable');
+    await expect(told).toHaveCount(0);
+    await context.setOffline(true);
+    await goInApp(page, '/home');
+    await goInApp(page, '/wallet');
+    // The balance last read stays, with the word that it may be old.
+    await expect(told).toBeVisible();
+    await expect(coins).toHaveText(/\d/);
+    await page.screenshot({ path: info.outputPath(`wallet-unreachable-${locale}.png`) });
+    await context.setOffline(false);
+    await expect(told).toHaveCount(0, { timeout: 30_000 });
+    await context.close();
+  });
+}
