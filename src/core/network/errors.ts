@@ -205,13 +205,7 @@ export class ApiFailure extends Error {
     if (error instanceof HttpTransportError) {
       const f = readTransportFailure(error);
       if (error.response) {
-        return new ApiFailure(
-          f.message ?? plainStatusText(f.status, tr) ?? tr('core.network.request_failed'),
-          f.status,
-          f.code,
-          f.data,
-          false,
-        );
+        return new ApiFailure(f.message ?? (plainStatusText(f.status, tr) as string), f.status, f.code, f.data, false);
       }
       if (f.network) return new ApiFailure(tr('common.network_error'), null, null, null, true);
       return new ApiFailure(f.detail ?? tr('core.network.network_error'), null, null, null, true);
