@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { contentWorld } from '../standin/api/content';
 import { expect, test } from './fixtures';
 import { goInApp, amara, rafi, signedInPhone, signIn } from './live-room-steps';
 import { png } from './pictures';
@@ -148,6 +149,7 @@ test('offline before the photo picker was first used, the gallery says its code 
   await page.getByTestId('attach-gallery').click();
   const told = page.getByTestId('code-not-loaded');
   await expect(told).toBeVisible();
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await page.screenshot({ path: info.outputPath('photo-picker-not-loaded.png') });
   await page.context().setOffline(false);
   const chooser = page.waitForEvent('filechooser');
@@ -161,34 +163,35 @@ test('offline before the photo picker was first used, the gallery says its code 
   consoleErrors.splice(0, consoleErrors.length, ...kept);
 });
 
-test('a post whose second picture failed to upload says so at once, and goes out whole on the next tap', async ({
-  page,
-  consoleErrors,
-}, info) => {
-  const media = (name: string) => new URL(`../standin/seed/media/${name}`, import.meta.url).pathname;
-  await signIn(page, amara);
-  await page.getByTestId('shell-tab-1').click();
-  await page.getByTestId('moments-feed-page').getByRole('button', { name: 'My moments' }).click();
-  await page.getByTestId('moments-compose').click();
-  await page.getByTestId('composer-body').fill('Two views');
-  await page.getByTestId('composer-photo-input').setInputFiles([media('photo_10001.png'), media('photo_10002.png')]);
-  await expect(page.getByTestId('composer-photos').locator('img')).toHaveCount(2);
-  // The second picture's upload loses its connection once.
-  let uploads = 0;
-  await page.route('**/media/images', (route) => (++uploads === 2 ? route.abort('failed') : route.fallback()));
-  await page.getByTestId('composer-post').click();
-  // The toast leaves after a moment; the note stays until the next tap.
-  const failure = page.getByTestId('composer-failure');
-  await expect(failure).toContainText('Network error');
-  await expect(page.getByTestId('toast')).toHaveCount(0);
-  await expect(failure).toBeVisible();
-  await page.screenshot({ path: info.outputPath('post-upload-failed.png') });
-  await page.getByTestId('composer-post').click();
-  await expect(page.getByText('Moment posted')).toBeVisible({ timeout: 15_000 });
-  expect(uploads).toBe(3);
-  const kept = consoleErrors.filter((e) => !(e.includes('ERR_FAILED') && e.includes('/media/images')));
-  consoleErrors.splice(0, consoleErrors.length, ...kept);
-});
+for (const locale of ['en-US', 'ar']) {
+  test(`a post whose second picture failed to upload keeps saying so, and goes out whole on the next tap (${locale})`, async ({
+    browser,
+    baseURL,
+    world,
+  }, info) => {
+    const media = (name: string) => new URL(`../standin/seed/media/${name}`, import.meta.url).pathname;
+    const { page, context } = await signedInPhone(browser, baseURL!, amara, [amara.id], locale);
+    await goInApp(page, '/compose');
+    await page.getByTestId('composer-body').fill('Two views');
+    await page.getByTestId('composer-photo-input').setInputFiles([media('photo_10001.png'), media('photo_10002.png')]);
+    await expect(page.getByTestId('composer-photos').locator('img')).toHaveCount(2);
+    // The second picture's upload loses its connection once.
+    let uploads = 0;
+    await page.route('**/media/images', (route) => (++uploads === 2 ? route.abort('failed') : route.fallback()));
+    await page.getByTestId('composer-post').click();
+    // The toast leaves after a moment; the note stays until the next tap.
+    const failure = page.getByTestId('composer-failure');
+    await expect(failure).toBeVisible();
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await expect(failure).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`post-upload-failed-${locale}.png`) });
+    await page.getByTestId('composer-post').click();
+    const posted = () => [...contentWorld(world).posts.values()].filter((p) => p.body === 'Two views');
+    await expect.poll(() => posted().map((p) => p.images.length), { timeout: 15_000 }).toEqual([2]);
+    expect(uploads).toBe(3);
+    await context.close();
+  });
+}
 
 for (const locale of ['en-US', 'ar']) {
   test(`the wallet says while the server cannot be reached, and stops saying it once it can (${locale})`, async ({
