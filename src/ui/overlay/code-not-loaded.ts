@@ -2,7 +2,7 @@ import { OptionalToken } from '../../base/registry';
 import type { OverlayController } from './overlay';
 
 /** Tells the user that a part of the app whose code loads on first use could not be fetched, offering `retry`. */
-export type TellCodeNotLoaded = (overlay: OverlayController, retry: () => void) => void;
+type TellCodeNotLoaded = (overlay: OverlayController, retry: () => void) => void;
 
 /**
  * Where the signed-in app registers its notice; none before that, where the caller says so with an error toast.
