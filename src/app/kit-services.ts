@@ -1,10 +1,13 @@
 import { lazySupportEntry as lazySupport, type Lookup, type Registration, valueEntry } from '../base/registry';
+import { log } from '../base/log';
 import { CurrentUserHolder } from '../core/session/current-user-holder';
 import { SignedInUserToken } from '../ui/follow/follow-source';
 import { LiveStageToken } from '../ui/page/live-stage';
 import { ClockToken } from '../platform';
 import { ImageEncoderToken, MediaPickerToken } from '../platform/media-picker/media-picker';
 import { IconGlyphs } from '../ui/icons/icons';
+import { CodeNotLoadedToken } from '../ui/overlay/code-not-loaded';
+import { showErrorToast } from '../ui/toasts/toast';
 import { AppImageCache, browserCaches, ImageLoaderToken } from '../ui/images/image-cache';
 import { type PhotoPicking, PhotoPickerServiceToken } from '../ui/photo/use-photo-picker';
 import { BrowserPlatformActions, PlatformActionsToken } from '../ui/share/platform-actions';
@@ -20,15 +23,26 @@ function lazyPhotoPicker(get: Lookup): PhotoPicking {
           new compress.ImageCompressor(() => get(ImageEncoderToken), compress.uploadStampOf(get(ClockToken))),
         ),
     );
-  return {
-    pickAndPrepareImage: async (ctx, opts) => {
-      service ??= load().catch((e: unknown) => {
-        service = null;
-        throw e;
-      });
-      return (await service).pickAndPrepareImage(ctx, opts);
-    },
+  const pick: PhotoPicking['pickAndPrepareImage'] = (ctx, opts) => {
+    service ??= load().catch((e: unknown) => {
+      service = null;
+      throw e;
+    });
+    // Code that cannot come (offline) is said so, with a way to try again that answers this pick.
+    return service.then(
+      (s) => s.pickAndPrepareImage(ctx, opts),
+      (e: unknown) => {
+        log('App', `photo picker not loaded: ${String(e)}`);
+        const tell = get(CodeNotLoadedToken);
+        if (!tell) {
+          showErrorToast(ctx.overlay, ctx.overlay.translate('core.code_not_loaded'));
+          return null;
+        }
+        return new Promise((done) => tell(ctx.overlay, () => done(pick(ctx, opts))));
+      },
+    );
   };
+  return { pickAndPrepareImage: pick };
 }
 
 /**

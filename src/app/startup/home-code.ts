@@ -9,7 +9,10 @@ import {
   registerAll,
   type ServiceRegistry,
   singletonEntry,
+  valueEntry,
 } from '../../base/registry';
+import { CodeNotLoadedToken } from '../../ui/overlay/code-not-loaded';
+import { showCodeNotLoaded } from '../../ui/toasts/code-not-loaded-notice';
 import { FileUploadApi, JsonCodecToken, MediaUploadClient } from '../../core/network';
 import { ApiClient } from '../../core/network/api-client';
 import {
@@ -221,6 +224,8 @@ export function registerHomeStage(registry: ServiceRegistry, settings: RegistryS
         markRead: (id) => void get(NotificationsCubit).markRead([Number(id)]),
         reportCampaign: (key) => void get(NotificationsCubit).markReadByKey(key),
       })),
+      // A part of the app whose code did not come says so above whatever asked for it.
+      valueEntry(CodeNotLoadedToken, showCodeNotLoaded),
       singletonEntry(SessionResetKeys.realtimeSocket, (get) => ({
         resetForSession: async () => {
           if (registry.isBuilt(RealtimeSocket)) await get(RealtimeSocket).disconnect();

@@ -6,6 +6,7 @@ import type { AppGateSink } from './app-gate-sink';
 import type { ConnectionFactory } from './connections';
 import { LiveApi, liveEnvelope } from './envelope';
 import { LiveApiException } from './errors';
+import { BusyServerInterceptor } from './busy-server-interceptor';
 import { EtagCache } from './etag-cache';
 import { GateInterceptor } from './gate-interceptor';
 import { HttpTransportError, type Interceptor, type RequestSettings } from './http';
@@ -64,6 +65,8 @@ export class ApiClient {
       new GateInterceptor(options.appGate),
       this.etagCache,
       new SwrInterceptor(false),
+      // Last: a read waits for a busy server's time just before it leaves, and its busy answer is seen by all first.
+      new BusyServerInterceptor(this.client, options.clock),
     );
   }
 

@@ -77,8 +77,16 @@ describe('ApiException.fromHttp', () => {
       'server text',
       'nope',
     ],
-    ['empty code, no message', answered(500, { code: '' }, {}, 'transport text'), 500, 'transport text', null],
-    ['text body', answered(502, '<html>', {}, 'transport text'), 502, 'transport text', null],
+    [
+      'empty code, no message',
+      answered(500, { code: '' }, {}, 'transport text'),
+      500,
+      '«core.network.server_unavailable»',
+      null,
+    ],
+    ['text body', answered(502, '<html>', {}, 'transport text'), 502, '«core.network.server_unavailable»', null],
+    ['busy, no body', answered(429, '', {}, 'transport text'), 429, '«core.network.server_busy»', null],
+    ['refused, no body', answered(404, '', {}, 'transport text'), 404, '«core.network.request_failed»', null],
     ['connect timeout', unanswered('connectionTimeout'), null, '«common.network_error»', null],
     ['cancelled', unanswered('cancel', undefined, 'cancelled by user'), null, 'cancelled by user', null],
     [
@@ -130,7 +138,13 @@ describe('LiveApiException.fromHttp', () => {
 describe('ApiFailure.from', () => {
   it.each([
     ['answer', answered(422, { code: 'bad', message: 'm', data: { f: 1 } }), ['m', 422, 'bad', false]],
-    ['answer without message', answered(500, {}, {}, 'transport'), ['transport', 500, null, false]],
+    [
+      'answer without message',
+      answered(500, {}, {}, 'transport'),
+      ['«core.network.server_unavailable»', 500, null, false],
+    ],
+    ['gateway page', answered(502, '<html>', {}, 'transport'), ['«core.network.server_unavailable»', 502, null, false]],
+    ['busy without message', answered(429, {}, {}, 'transport'), ['«core.network.server_busy»', 429, null, false]],
     [
       'connection error',
       unanswered('connectionError', new SocketError('refused')),

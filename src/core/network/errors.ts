@@ -74,8 +74,18 @@ interface TransportFailure {
   readonly network: boolean;
 }
 
+/**
+ * What to tell the user of an answer that came without a message of the server's: a busy server, a server that is
+ * down or failing (a gateway's 502 has no body of ours), any other refusal; null when no answer came.
+ */
+function plainStatusText(status: number | null, tr: Translate): string | null {
+  if (status === null) return null;
+  if (status === 429) return tr('core.network.server_busy');
+  return tr(status >= 500 ? 'core.network.server_unavailable' : 'core.network.request_failed');
+}
+
 /** The one reading of a transport failure that every API error type below is made from. */
-function readTransportFailure(error: HttpTransportError): TransportFailure {
+export function readTransportFailure(error: HttpTransportError): TransportFailure {
   const response = error.response;
   const raw = response?.data;
   const body = isJsonMap(raw) || raw instanceof Map ? coerceJsonMap(raw) : null;
@@ -115,7 +125,12 @@ export class ApiException extends Error {
       return new ApiException(400, tr('auth.errors.under_13'), code || 'invalid_date_of_birth');
     }
     if (f.network) return new ApiException(null, tr('common.network_error'));
-    const text = coreErrorText(code, tr) ?? message ?? f.detail ?? tr('common.something_went_wrong');
+    const text =
+      coreErrorText(code, tr) ??
+      message ??
+      plainStatusText(status, tr) ??
+      f.detail ??
+      tr('common.something_went_wrong');
     return new ApiException(status, text, code, data);
   }
 
@@ -190,13 +205,7 @@ export class ApiFailure extends Error {
     if (error instanceof HttpTransportError) {
       const f = readTransportFailure(error);
       if (error.response) {
-        return new ApiFailure(
-          f.message ?? f.detail ?? tr('core.network.request_failed'),
-          f.status,
-          f.code,
-          f.data,
-          false,
-        );
+        return new ApiFailure(f.message ?? (plainStatusText(f.status, tr) as string), f.status, f.code, f.data, false);
       }
       if (f.network) return new ApiFailure(tr('common.network_error'), null, null, null, true);
       return new ApiFailure(f.detail ?? tr('core.network.network_error'), null, null, null, true);

@@ -76,8 +76,9 @@ describe('the API client against the stand-in', () => {
     ).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiFailure);
     expect((failure as ApiFailure).statusCode).toBe(500);
+    // A write: a busy read would be sent again after the wait before failing.
     const live = await rig.api
-      .get(control('/status/429'), { code: 'slow', retry_after_s: '4' })
+      .request('POST', control('/status/429'), {}, { code: 'slow', retry_after_s: '4' })
       .catch((e: unknown) => e);
     expect(live).toBeInstanceOf(LiveApiException);
     expect((live as LiveApiException).retryAfterSeconds).toBe(4);

@@ -6,7 +6,7 @@ import { SwrCache } from '../../core/network/swr-cache';
 import { RealtimeRepository } from '../../core/realtime/realtime-repository';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { SessionResetKeys } from '../../core/session/session-reset-targets';
-import { ClockToken, FileStoreToken } from '../../platform';
+import { ClockToken, FileStoreToken, LocksToken } from '../../platform';
 import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import type { FriendshipPrompts } from '../friendship';
@@ -137,6 +137,7 @@ export function messagingFeature(
           locks: get(MessagingPermissionsToken),
           prompts: deps.prompts?.(get) ?? null,
           sections: deps.sections?.(get) ?? [],
+          tabs: get(LocksToken),
         });
       }),
       // One cache for every bubble: two bubbles of one clip share its download.

@@ -34,7 +34,7 @@ export function walletFeature(): FeatureEntries {
     registrations: [
       lazy(44, WalletLiveFeed, (get) => new WalletLiveFeed(get(RealtimeRepository), get(CurrentUserHolder))),
       lazy(127, WalletCubit, (get) => {
-        built.wallet = new WalletCubit(get(WalletRepository), get(WalletLiveFeed), get(SwrCache));
+        built.wallet = new WalletCubit(get(WalletRepository), get(WalletLiveFeed), get(SwrCache), get(LocksToken));
         return built.wallet;
       }),
       lazy(WalletStateSourceToken, (get) => get(WalletCubit)),

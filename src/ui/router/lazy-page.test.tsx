@@ -1,10 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
-import { Activity } from 'react';
+import { Activity, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../../base/registry';
 import { ServicesProvider } from '../../base/services';
 import { captureLogs } from '../../testing/log-capture';
 import { lazyPage, PagesStartedAhead } from './lazy-page';
+import { ClockToken } from '../../platform';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { CodeNotLoadedToken } from '../overlay/code-not-loaded';
+import { OverlayHost } from '../overlay/overlay';
 
 captureLogs(() => {});
 
@@ -16,6 +20,10 @@ function appServices(): ServiceRegistry {
   services.registerLazySingleton(PagesStartedAhead, () => new PagesStartedAhead());
   return services;
 }
+
+const bare = appServices();
+/** Drawn in an app with no overlay: a failed load is tried again on the next show, and told to nobody. */
+const inApp = (page: ReactNode) => render(<ServicesProvider services={bare}>{page}</ServicesProvider>);
 
 /** A page whose code never arrives and whose starter notes the name it was started with. */
 function pageNeverDrawn(started: string[]) {
@@ -30,13 +38,13 @@ describe('lazyPage', () => {
   it('draws a preloaded page in its first pass', async () => {
     const Page = lazyPage('hello', async () => Hello);
     await Page.preload();
-    render(<Page name="a" />);
+    inApp(<Page name="a" />);
     expect(screen.getByText('hello a')).toBeTruthy();
   });
 
   it('drawn hidden, which runs no effect, draws the code loaded meanwhile when it is drawn again', async () => {
     const Page = lazyPage('hello', async () => Hello);
-    const view = render(
+    const view = inApp(
       <Activity mode="hidden">
         <Page name="g" />
       </Activity>,
@@ -45,9 +53,11 @@ describe('lazyPage', () => {
     expect(view.container.textContent).toBe('');
     await Page.preload();
     view.rerender(
-      <Activity mode="hidden">
-        <Page name="h" />
-      </Activity>,
+      <ServicesProvider services={bare}>
+        <Activity mode="hidden">
+          <Page name="h" />
+        </Activity>
+      </ServicesProvider>,
     );
     expect(view.container.textContent).toBe('hello h');
   });
@@ -59,13 +69,37 @@ describe('lazyPage', () => {
       if (calls === 1) throw new Error('offline');
       return Hello;
     });
-    const first = render(<Page name="b" />);
+    const first = inApp(<Page name="b" />);
     await act(async () => {});
     expect(first.container.textContent).toBe('');
     first.unmount();
-    render(<Page name="c" />);
+    inApp(<Page name="c" />);
     expect(await screen.findByText('hello c')).toBeTruthy();
     expect(calls).toBe(2);
+  });
+
+  it('a page whose code did not come says so over the app, and its "try again" draws it', async () => {
+    let calls = 0;
+    const Page = lazyPage('hello', async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('offline');
+      return Hello;
+    });
+    const services = appServices();
+    const retries: Array<() => void> = [];
+    services.registerSingleton(ClockToken, new FakeClock(0));
+    services.registerSingleton(CodeNotLoadedToken, (_overlay, retry) => retries.push(retry));
+    render(
+      <ServicesProvider services={services}>
+        <OverlayHost>
+          <Page name="k" />
+        </OverlayHost>
+      </ServicesProvider>,
+    );
+    await act(async () => {});
+    expect([retries.length, screen.queryByText('hello k')]).toEqual([1, null]);
+    await act(async () => retries[0]!());
+    expect(screen.getByText('hello k')).toBeTruthy();
   });
 
   it("starts the page's first requests when it is shown, before its code is there, with its props", async () => {

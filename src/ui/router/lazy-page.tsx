@@ -1,6 +1,8 @@
 import { type ComponentType, type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { log } from '../../base/log';
 import { type ServiceLookup, useServiceLookup } from '../../base/services';
+import { CodeNotLoadedToken } from '../overlay/code-not-loaded';
+import { useOptionalOverlay } from '../overlay/overlay';
 
 /**
  * A page's first requests, started by the tap that opens it beside the page's code, so that they do not wait for
@@ -112,16 +114,23 @@ class PageSource<P extends object> {
 
 function LazyPageHost<P extends object>({ source, pageProps }: { source: PageSource<P>; pageProps: P }) {
   const [Component, setComponent] = useState<ComponentType<P> | null>(() => source.loaded);
+  const services = useServiceLookup();
+  const overlay = useOptionalOverlay();
   useEffect(() => {
     if (Component) return;
     let live = true;
-    void source.preload().then(() => {
-      if (live && source.loaded) setComponent(() => source.loaded);
-    });
+    // Code that did not come (offline) is said so, with a way to try again.
+    const load = () =>
+      void source.preload().then(() => {
+        if (!live) return;
+        if (source.loaded) setComponent(() => source.loaded);
+        else if (overlay) services.get(CodeNotLoadedToken)?.(overlay, load);
+      });
+    load();
     return () => {
       live = false;
     };
-  }, [Component, source]);
+  }, [Component, source, services, overlay]);
   // A page drawn ahead, hidden, runs no effect: its code, loaded meanwhile, is drawn when it is drawn again.
   const Shown = Component ?? source.loaded;
   return Shown ? <Shown {...pageProps} /> : null;

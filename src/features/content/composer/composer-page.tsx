@@ -141,6 +141,13 @@ function ComposerForm({ cubit, isReel }: { cubit: ComposerCubit; isReel: boolean
               </span>
             </div>
           )}
+          {/* The toast goes; what stopped the post stays until the next tap on Post. */}
+          {state.status === 'failed' && state.error ? (
+            <p className="vm-composer-failure vm-text-body-small" role="alert" data-testid="composer-failure">
+              <Icon name="error" size={16} />
+              <span>{t('content.composer.not_posted', { reason: state.error })}</span>
+            </p>
+          ) : null}
           <textarea
             className="vm-composer-body"
             dir={typedTextDir(p.body)}

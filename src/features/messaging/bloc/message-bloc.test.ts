@@ -125,6 +125,57 @@ async function loadInbox(list: Conversation[] | null) {
 }
 
 describe('MessageBloc inbox', () => {
+  it('a conversation read in one tab clears its unread count in the other tabs of the account', async () => {
+    // Two tabs of one account: each hears what the other tells, not itself.
+    const heard = [new Set<() => void>(), new Set<() => void>()];
+    const tab = (own: number) => ({
+      announce: () => {
+        for (const l of heard[1 - own]!) l();
+      },
+      onAnnounced: (_name: string, l: () => void) => {
+        heard[own]!.add(l);
+        return () => heard[own]!.delete(l);
+      },
+    });
+    const otherRepos = new FakeRepos();
+    const other = new MessageBloc({
+      messages: otherRepos,
+      conversations: otherRepos,
+      currentUserId: () => user,
+      userEvents: null,
+      swr: fakeSwr().swr,
+      clock,
+      translate: t,
+      tabs: tab(1),
+    });
+    other.add(new InboxLoadRequested(true));
+    await flush();
+    otherRepos.inboxCalls[0].resolve([conv(1, { unread_count: 4 })]);
+    await other.settle();
+    await bloc.close();
+    bloc = new MessageBloc({
+      messages: repos,
+      conversations: repos,
+      currentUserId: () => user,
+      userEvents: null,
+      swr: cache.swr,
+      clock,
+      translate: t,
+      tabs: tab(0),
+    });
+    await loadInbox([conv(1, { unread_count: 4 })]);
+    bloc.add(new ConversationOpened('c1', PEER));
+    await flush();
+    repos.messageCalls[0].resolve([]);
+    await bloc.settle();
+    await flush();
+    expect(otherRepos.inboxCalls).toHaveLength(2);
+    otherRepos.inboxCalls[1].resolve([conv(1, { unread_count: 0 })]);
+    await other.settle();
+    expect(other.state.conversations?.[0]?.unreadCount).toBe(0);
+    await other.close();
+  });
+
   it.each([
     [15, true],
     [14, false],
@@ -332,8 +383,14 @@ describe('MessageBloc conversation', () => {
       t('message.call.billing.insufficient_funds'),
     ],
     [new ApiException(500, 'boom', 'internal'), 'internal', t('message.conversation.send_failed')],
-  ])('a send failing with %s has the code %s', async (error, code, text) => {
-    bloc.add(new MessageSendRequested(new SendMessageRequest({ receiverId: PEER, messageType: 'text', body: 'x' })));
+    [new ApiException(null, t('common.network_error')), null, t('message.conversation.send_failed')],
+  ])('a send failing with %s has the code %s and hands its text back', async (error, code, text) => {
+    const settled: boolean[] = [];
+    bloc.add(
+      new MessageSendRequested(new SendMessageRequest({ receiverId: PEER, messageType: 'text', body: 'x' }), (sent) =>
+        settled.push(sent),
+      ),
+    );
     repos.sendCalls[0].reject(error);
     await bloc.settle();
     expect([bloc.state.status, bloc.state.errorCode, bloc.state.errorMessage]).toEqual([
@@ -341,6 +398,7 @@ describe('MessageBloc conversation', () => {
       code,
       text,
     ]);
+    expect([bloc.state.rejectedText, settled]).toEqual(['x', [false]]);
   });
 
   it('a moderated send hands back its text once and locks the feature when messaging is off', async () => {

@@ -15,6 +15,7 @@ import {
   UserRealtimeEvent,
 } from '../../../core/realtime/user-events';
 import { ModerationError } from '../../../core/session/moderation-error';
+import type { Locks } from '../../../platform/locks/locks';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 import { nextTask } from '../../../platform/clock/next-task';
 import type { Translate } from '../../../shared/util/translate';
@@ -87,7 +88,12 @@ interface MessageBlocDeps {
   readonly prompts?: FriendshipPrompts | null;
   /** The sections other features bring (the calls), given at once or once their code has arrived. */
   readonly sections?: readonly MessageSectionMaker[] | MessageSectionSource;
+  /** The app's other tabs: told when this one read a conversation, telling when one of them did. */
+  readonly tabs?: Pick<Locks, 'announce' | 'onAnnounced'> | null;
 }
+
+/** What the app's tabs tell each other when a conversation was read in one of them. */
+const INBOX_READ = 'messaging.inbox.read';
 
 /** Adds an id and forgets the oldest beyond the bound. */
 function addBounded(set: Set<string>, id: string): void {
@@ -126,8 +132,16 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   /** Who is online, as the user topic tells; kept beside the state, which presence never changes. */
   readonly presence = new PresenceBook();
 
+  private readonly offTabs: () => void;
+
   constructor(private readonly deps: MessageBlocDeps) {
     super(MessageState.initial());
+    // Another tab read a conversation: this tab's unread counts come afresh from the server.
+    this.offTabs =
+      deps.tabs?.onAnnounced(INBOX_READ, () => {
+        if (!this.isClosed && this.deps.currentUserId() !== null && this.state.conversations !== null)
+          this.add(new InboxLoadRequested(true));
+      }) ?? (() => {});
     this.on(RealtimeSubscribeRequested, () => this.subscribe());
     // A load that is not forced joins the one on its way (the tap that opens the inbox asks, then the page).
     this.on(InboxLoadRequested, (e) => {
@@ -448,6 +462,8 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     }
     try {
       const page = (await network) ?? [];
+      // Its first page marked the conversation read on the server.
+      this.deps.tabs?.announce(INBOX_READ);
       const s = this.state;
       if (this.deps.currentUserId() !== user || s.openConversationId !== id) return;
       const more = page.length >= CHAT_PAGE;
@@ -517,6 +533,11 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     }
   }
 
+  override close(): Promise<void> {
+    this.offTabs();
+    return super.close();
+  }
+
   private closeConversation(e: ConversationClosed): void {
     const s = this.state;
     const match =
@@ -537,18 +558,20 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       answer = await this.deps.messages.send(e.request);
     } catch (err) {
       this.applyMessagingDenial(err);
-      const moderation = ModerationError.tryParse(err);
       const body = e.request.body ?? '';
+      // Whatever stopped it, a text that did not go comes back to the input so that nothing typed is lost.
       this.emit(
         this.state.copyWith({
-          rejectedText: moderation && body ? body : null,
+          rejectedText: body ? body : null,
           errorCode: callErrorCode(err),
           errorMessage: callErrorText(err, SEND_FAILED, this.deps.translate),
           status: MessageStatus.error,
         }),
       );
+      e.settled?.(false);
       return;
     }
+    e.settled?.(true);
     this.emit(this.state.copyWith({ status: MessageStatus.messageSendSuccessful }));
     const data = answer?.data;
     if (isJsonMap(data)) this.add(new DmMessageReceived(data));
@@ -597,7 +620,10 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     const due = this.deps.clock.now() + READ_MARK_GAP_MS;
     void this.deps.messages
       .messages(conversationId, null, 1)
-      .catch((err: unknown) => log('Messaging', `MessageBloc: mark read failed: ${errorText(err)}`))
+      .then(
+        () => this.deps.tabs?.announce(INBOX_READ),
+        (err: unknown) => log('Messaging', `MessageBloc: mark read failed: ${errorText(err)}`),
+      )
       .finally(() => {
         const wait = Math.min(due - this.deps.clock.now(), READ_MARK_GAP_MS);
         if (wait <= 0 || this.isClosed) return this.readEnded(conversationId, false);

@@ -180,7 +180,11 @@ export class ConversationClosed extends MessageEvent {
 }
 
 export class MessageSendRequested extends MessageEvent {
-  constructor(readonly request: SendMessageRequest) {
+  constructor(
+    readonly request: SendMessageRequest,
+    /** Hears whether the server stored the message. */
+    readonly settled?: (sent: boolean) => void,
+  ) {
     super();
   }
 }

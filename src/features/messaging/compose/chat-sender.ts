@@ -8,6 +8,7 @@ import { SendMessageRequest } from '../data/models';
 import type { PickedFile } from './picked-file';
 import type { RecordedClip } from '../voice/voice-recorder';
 import { backspace, insertText, type TextValue } from './text-editing';
+import type { Preferences } from '../../../platform/preferences/preferences';
 
 type UploadKind = 'image' | 'video' | 'audio' | 'document';
 
@@ -39,7 +40,10 @@ interface ChatSenderPorts {
   readonly receiverId: string;
   readonly isNewConversation: () => boolean;
   readonly uploads: ChatUploads;
-  readonly send: (request: SendMessageRequest) => void;
+  /** Hands the request to the bloc; `settled` hears whether the server stored it. */
+  readonly send: (request: SendMessageRequest, settled?: (sent: boolean) => void) => void;
+  /** Where a text on its way is kept until the server has it; none keeps it nowhere. */
+  readonly unsent?: UnsentText | null;
   readonly permissions: Allowed;
   /** Shows why a feature is refused and gives true when it is (the toast of the permission gate). */
   readonly blocked: (feature: string) => boolean;
@@ -48,6 +52,30 @@ interface ChatSenderPorts {
   readonly error: (text: string) => void;
   readonly mounted: () => boolean;
   readonly translate: Translate;
+}
+
+/**
+ * The text of a conversation's last send that the server has not confirmed, kept on this device, so that a reload
+ * or a closed page while it is on its way loses nothing: the chat puts it back into its input when opened again.
+ */
+export class UnsentText {
+  constructor(
+    private readonly prefs: Preferences | null,
+    private readonly key: string | null,
+  ) {}
+
+  read(): string {
+    return (this.key === null ? null : this.prefs?.getString(this.key)) ?? '';
+  }
+
+  keep(text: string): void {
+    if (this.key !== null) this.prefs?.setString(this.key, text);
+  }
+
+  /** The server stored `text`: it is forgotten unless a newer text took its place. */
+  sent(text: string): void {
+    if (this.key !== null && this.read() === text) this.prefs?.remove(this.key);
+  }
 }
 
 /** What the composer holds: the text, the three pending attachments and the emoji panel. */
@@ -124,7 +152,12 @@ export class ChatSender {
     d.pendingDocument = null;
     d.emojiPanelOpen = false;
     d.changes.notify();
-    if (text) p.send(new SendMessageRequest({ receiverId: p.receiverId, messageType: 'text', body: text }));
+    if (text) {
+      p.unsent?.keep(text);
+      p.send(new SendMessageRequest({ receiverId: p.receiverId, messageType: 'text', body: text }), (sent) => {
+        if (sent) p.unsent?.sent(text);
+      });
+    }
     if (!hasAttachment) return;
     try {
       const request = await this.attachmentRequest(image, video, document);

@@ -4,7 +4,8 @@ import { testTranslations } from '../../../testing/translate-testing';
 import type { SendMessageRequest } from '../data/models';
 import { callDurationText, documentSizeText, voiceTimeText } from '../look/formatting';
 import type { RecordedClip } from '../voice/voice-recorder';
-import { ChatDraft, ChatSender, type ChatUploads, containsLink } from './chat-sender';
+import { ChatDraft, ChatSender, type ChatUploads, containsLink, UnsentText } from './chat-sender';
+import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
 import { buildPickedFile, chatFileLimit, fileTooLargeText } from './picked-file';
 import { backspace, insertText } from './text-editing';
 
@@ -91,22 +92,50 @@ describe('sending from the composer', () => {
     const draft = new ChatDraft();
     const sent: SendMessageRequest[] = [];
     const errors: string[] = [];
-    const sender = new ChatSender(draft, {
+    const ports = {
       receiverId: '12',
       isNewConversation: () => false,
       uploads: { uploadFile: upload },
-      send: (r) => sent.push(r),
+      send: (r: SendMessageRequest) => {
+        sent.push(r);
+      },
       permissions: { isAllowed: () => true },
       blocked,
-      lockedText: (f) => f,
+      lockedText: (f: string) => f,
       info: () => {},
-      error: (e) => errors.push(e),
+      error: (e: string) => {
+        errors.push(e);
+      },
       mounted: () => true,
       translate: t,
-    });
-    return { draft, sent, errors, sender };
+    };
+    const sender = new ChatSender(draft, ports);
+    return { draft, sent, errors, sender, ports };
   }
   const image = { file: new File(['x'], 'p.jpg'), path: 'p.jpg', mimeType: 'image/jpeg', sizeBytes: 1 };
+
+  it('a sent text stays on the device until the server has it, so a reload meanwhile finds it again', async () => {
+    const prefs = new MemoryPreferences();
+    const settle: ((sent: boolean) => void)[] = [];
+    const draft = new ChatDraft();
+    const sender = new ChatSender(draft, {
+      ...rig(async () => ({ url: '' })).ports,
+      send: (_r, settled) => settle.push(settled ?? (() => {})),
+      unsent: new UnsentText(prefs, 'dm_unsent_7_12'),
+    });
+    draft.setValue({ text: 'first', start: 5, end: 5 });
+    await sender.sendComposerContent();
+    draft.setValue({ text: 'second', start: 6, end: 6 });
+    await sender.sendComposerContent();
+    // The input is empty at once; what a new page would read is the text still on its way.
+    expect([draft.value.text, new UnsentText(prefs, 'dm_unsent_7_12').read()]).toEqual(['', 'second']);
+    settle[0](true);
+    expect(prefs.getString('dm_unsent_7_12')).toBe('second');
+    settle[1](false);
+    expect(prefs.getString('dm_unsent_7_12')).toBe('second');
+    settle[1](true);
+    expect(prefs.getString('dm_unsent_7_12')).toBeNull();
+  });
 
   it.each([
     ['a lost connection', new Error('offline'), t('message.conversation.send_failed')],

@@ -9,6 +9,7 @@ import { useBlocSelector } from '../../../base/state';
 import { ApiClient } from '../../../core/network/api-client';
 import { FileUploadApi } from '../../../core/network/uploads';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { PreferencesToken } from '../../../platform';
 import { FramedAvatar, Icon, showErrorToast, showInfoToast, useClock, useOverlay, useSnackBarHost } from '../../../ui';
 import { usePhotoPicker } from '../../../ui/photo';
 import { useInRoomMessagesScope } from '../../../ui/room';
@@ -19,7 +20,7 @@ import { ConversationClosed, type MessageState, MessageStatus } from '../bloc/me
 import { blockedByPermission, ChatGateState, chatGateFor, lockedFeatureText } from '../chat-gates';
 import { openAttachSheet } from '../compose/attach-sheet';
 import { ChatComposer, EmojiPanel } from '../compose/chat-composer';
-import { ChatDraft, ChatSender } from '../compose/chat-sender';
+import { ChatDraft, ChatSender, UnsentText } from '../compose/chat-sender';
 import { fileTooLargeText } from '../compose/picked-file';
 import type { Conversation } from '../data/models';
 import { fetchPeerBlock, type PeerBlock } from '../data/peer-block';
@@ -130,7 +131,21 @@ export function ConversationScreen({
   const [PeerStrip] = useState(() => services.get(ConversationSlotOwner.token).peerStrip);
   const pickPhoto = usePhotoPicker();
   const meId = holder.user?.id ?? '';
-  const [draft] = useState(() => new ChatDraft());
+  const prefs = useService(PreferencesToken);
+  const [unsent] = useState(
+    () =>
+      new UnsentText(prefs, meId && conversation.otherUserId ? `dm_unsent_${meId}_${conversation.otherUserId}` : null),
+  );
+  // A text whose send the page did not see end (a reload, a closed tab) is back in the input, with a word why.
+  const [draft] = useState(() => {
+    const d = new ChatDraft();
+    const text = unsent.read();
+    if (text) d.value = { text, start: text.length, end: text.length };
+    return d;
+  });
+  const [notSent, setNotSent] = useState<string | null>(() =>
+    draft.value.text ? t('message.conversation.unsent_restored') : null,
+  );
   const mounted = useRef(true);
   const input = useRef<HTMLTextAreaElement | null>(null);
   const [recorderState, setRecorderState] = useState<RecorderState>('idle');
@@ -176,7 +191,8 @@ export function ConversationScreen({
             return uploads.uploadFile(file, type);
           },
         },
-        send: (request) => bloc.add(new MessageSendRequested(request)),
+        send: (request, settled) => bloc.add(new MessageSendRequested(request, settled)),
+        unsent,
         permissions: { isAllowed: (f) => permissions.permissionFor(f).allowed },
         blocked: (f) => blockedByPermission(permissions, f, overlay),
         lockedText: (f) => lockedFeatureText(permissions, f, t, i18n.language),
@@ -225,6 +241,8 @@ export function ConversationScreen({
       if (s.rejectedText && draft.value.text.trim() === '') {
         draft.setValue({ text: s.rejectedText, start: s.rejectedText.length, end: s.rejectedText.length });
       }
+      // The toast goes; the word that the text did not go stays above the input until the next send.
+      if (s.rejectedText) setNotSent(t('message.conversation.not_sent'));
       if (s.errorCode === 'insufficient_funds') {
         snackBars?.show({
           content: s.errorMessage ?? t('message.call.billing.insufficient_funds'),
@@ -377,6 +395,12 @@ export function ConversationScreen({
               draft.setEmojiPanel(false);
             }}
           />
+          {notSent && !writingRefused ? (
+            <p className="vm-dm-not-sent vm-text-body-small" role="alert" data-testid="dm-not-sent">
+              <Icon name="error" size={16} />
+              <span>{notSent}</span>
+            </p>
+          ) : null}
           {writingRefused ? (
             <ChatLockedInputBar text={lockedText} />
           ) : (
@@ -389,7 +413,10 @@ export function ConversationScreen({
               sending={sending}
               videoAllowed
               documentsAllowed
-              onSend={() => void sender.sendComposerContent()}
+              onSend={() => {
+                setNotSent(null);
+                void sender.sendComposerContent();
+              }}
               onAttach={() => {
                 draft.setEmojiPanel(false);
                 openAttachSheet({

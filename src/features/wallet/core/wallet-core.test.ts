@@ -143,6 +143,42 @@ describe('WalletCubit', () => {
     expect([cubit.state.status, cubit.state.balance?.credit, cubit.state.error]).toEqual(['error', 80, 'wallet down']);
   });
 
+  it('a balance one tab learns from a purchase makes the other tabs read it again, and the telling stops there', async () => {
+    // Two tabs of one account: one server balance, one channel between them.
+    const server = { credit: 1390, reads: 0 };
+    const reader = {
+      balance: async () => {
+        server.reads++;
+        return WalletBalance.fromJson({ credit: server.credit });
+      },
+    };
+    // As a broadcast channel does, a tab hears the others and not itself.
+    const heard = [new Set<() => void>(), new Set<() => void>()];
+    const tab = (own: number) => ({
+      announce: () => {
+        for (const l of heard[1 - own]!) l();
+      },
+      onAnnounced: (_name: string, l: () => void) => {
+        heard[own]!.add(l);
+        return () => heard[own]!.delete(l);
+      },
+    });
+    const first = new WalletCubit(reader, liveSource().source, null, tab(0));
+    const second = new WalletCubit(reader, liveSource().source, null, tab(1));
+    first.start();
+    second.start();
+    await settle();
+    expect([first.state.balance?.credit, second.state.balance?.credit, server.reads]).toEqual([1390, 1390, 2]);
+    server.credit = 1110;
+    first.applyBalance(WalletBalance.fromJson({ credit: 1110 }));
+    await settle();
+    await settle();
+    expect([first.state.balance?.credit, second.state.balance?.credit]).toEqual([1110, 1110]);
+    // The second tab's read told again; the first read once more, found nothing new and told nobody.
+    expect(server.reads).toBe(4);
+    await Promise.all([first.close(), second.close()]);
+  });
+
   it('counts spending operations and never below zero', async () => {
     const cubit = new WalletCubit(gatedReader().reader, null);
     cubit.adjustBusy(-1);

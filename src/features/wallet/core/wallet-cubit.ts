@@ -9,6 +9,7 @@ import type { WalletBalance } from './wallet-balance';
 import type { EventStream } from '../../../core/realtime/event-stream';
 import type { StateSource } from '../../../base/state';
 import type { WalletLiveUpdate } from './wallet-live-feed';
+import type { Locks } from '../../../platform/locks/locks';
 
 type WalletStatus = 'initial' | 'loading' | 'ready' | 'error';
 
@@ -58,6 +59,22 @@ export interface WalletLiveSource {
 }
 
 const walletCacheKey = 'wallet';
+/** What the app's tabs tell each other when one of them learned a new balance. */
+const balanceChanged = 'wallet.balance';
+
+/** The app's other tabs, as the wallet hears and tells them (the origin's `Locks`). */
+type WalletTabs = Pick<Locks, 'announce' | 'onAnnounced'>;
+
+function sameBalance(a: WalletBalance, b: WalletBalance): boolean {
+  return (
+    a.credit === b.credit &&
+    a.earning === b.earning &&
+    a.rcoin === b.rcoin &&
+    a.points === b.points &&
+    a.diamond === b.diamond &&
+    JSON.stringify(a.accounts) === JSON.stringify(b.accounts)
+  );
+}
 
 /**
  * The signed-in user's wallet for the whole app: the balance from the cache and then "/wallet/balance", live
@@ -69,6 +86,7 @@ export class WalletCubit extends Cubit<WalletState> implements WalletPort {
   private inFlight: Promise<void> | null = null;
   private live: StreamSubscription | null = null;
   private offConnection: (() => void) | null = null;
+  private offTabs: (() => void) | null = null;
   /** Raised by `reset`: a load that began before it drops its answer. */
   private resets = 0;
   /** Raised by every applied balance, so a reload answered after a newer balance can tell it is stale. */
@@ -78,6 +96,7 @@ export class WalletCubit extends Cubit<WalletState> implements WalletPort {
     private readonly repository: WalletBalanceReader,
     private readonly feed: WalletLiveSource | null,
     private readonly cache: WalletBalanceCache | null = null,
+    private readonly tabs: WalletTabs | null = null,
   ) {
     super(new WalletState());
   }
@@ -85,6 +104,8 @@ export class WalletCubit extends Cubit<WalletState> implements WalletPort {
   start(): void {
     if (this.started) return;
     this.started = true;
+    // A purchase or a gift in another tab: this one reads the balance again.
+    this.offTabs = this.tabs?.onAnnounced(balanceChanged, () => this.onOtherTabChanged()) ?? null;
     const feed = this.feed;
     if (!feed) return;
     this.offConnection = feed.connectionState.listen((s) => this.onConnectionChanged(s));
@@ -114,9 +135,18 @@ export class WalletCubit extends Cubit<WalletState> implements WalletPort {
     }
   }
 
+  private onOtherTabChanged(): void {
+    if (this.isClosed || this.state.balance === null || this.feed?.hasUser === false) return;
+    // A read on its way may have left before the change: the new one follows it.
+    const running = this.inFlight;
+    if (running) void running.then(() => this.ensureLoaded());
+    else void this.ensureLoaded();
+  }
+
   private onLiveUpdate(update: WalletLiveUpdate): void {
     if (update.stale) void this.ensureLoaded();
-    else if (update.balance) this.applyBalance(update.balance);
+    // Every tab hears the user topic: none needs telling.
+    else if (update.balance) this.show(update.balance, false);
   }
 
   private onLiveDone(): void {
@@ -154,7 +184,7 @@ export class WalletCubit extends Cubit<WalletState> implements WalletPort {
       const balance = await (this.cache ? this.cache.runWithTicket(fetch, walletCacheKey) : fetch(null));
       if (!current()) return;
       // A spending answer or the user topic gave a newer balance while this read was out: that one stays.
-      if (this.applied === asked) this.applyBalance(balance);
+      if (this.applied === asked) this.show(balance, true);
       else if (this.state.status !== 'ready') this.emit(this.state.copy({ status: 'ready', error: null }));
     } catch (e) {
       if (!current()) return;
@@ -164,9 +194,16 @@ export class WalletCubit extends Cubit<WalletState> implements WalletPort {
   }
 
   applyBalance(balance: WalletBalance): void {
+    this.show(balance, true);
+  }
+
+  /** Shows a balance; a change this tab learned alone is told to the others, which read it from the server. */
+  private show(balance: WalletBalance, tell: boolean): void {
     if (this.isClosed) return;
     this.applied += 1;
+    const before = this.state.balance;
     this.emit(this.state.copy({ status: 'ready', balance, error: null }));
+    if (tell && before !== null && !sameBalance(before, balance)) this.tabs?.announce(balanceChanged);
   }
 
   adjustBusy(delta: number): void {
@@ -194,6 +231,8 @@ export class WalletCubit extends Cubit<WalletState> implements WalletPort {
   }
 
   override async close(): Promise<void> {
+    this.offTabs?.();
+    this.offTabs = null;
     this.offConnection?.();
     this.offConnection = null;
     const live = this.live;

@@ -1,14 +1,17 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
-import { useServiceLookup } from '../../../base/services';
-import { useBlocState } from '../../../base/state';
+import { useService, useServiceLookup } from '../../../base/services';
+import { ConnectivityToken } from '../../../platform';
+import { type StateSource, useBlocSelector, useBlocState } from '../../../base/state';
+import { RtStatus } from '../../../core/realtime/rt-status';
 import { formatGroupedNumber } from '../../../shared/format/numbers';
-import { Icon, useOverlay } from '../../../ui';
+import { Icon, Spinner, useOverlay } from '../../../ui';
 import type { IconName } from '../../../ui/icons/icons';
 import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
 import { AppScaffold, AppTabBar } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { WalletCubit } from '../core/wallet-cubit';
+import { WalletLiveFeed } from '../core/wallet-live-feed';
 import { openWalletHistory } from '../history/wallet-history-views';
 import { RechargeCubit } from '../iap/recharge-cubit';
 import { RechargeOutcomeListener } from '../iap/recharge-outcome-listener';
@@ -32,12 +35,37 @@ interface WalletAction {
   readonly path: string;
 }
 
+/**
+ * While the server cannot be reached (the realtime link down, or the last balance read failed) the page says so: the
+ * balance shown may be old. When the link is back, a failed read goes again.
+ */
+function WalletReachability({ wallet, socket }: { wallet: WalletCubit; socket: StateSource<RtStatus> }) {
+  const { t } = useTranslation();
+  const connectivity = useService(ConnectivityToken);
+  const failed = useBlocSelector(wallet, (s) => s.status === 'error');
+  const link = useBlocState(socket);
+  useEffect(() => {
+    if (!failed) return;
+    if (link === RtStatus.connected) void wallet.ensureLoaded();
+    // The device back online while the link never knew it was gone.
+    return connectivity.listen((online) => online && void wallet.ensureLoaded());
+  }, [failed, link, wallet, connectivity]);
+  if (!failed && link !== RtStatus.reconnecting && link !== RtStatus.offline) return null;
+  return (
+    <div className="vm-wallet-unreachable vm-text-body-small" role="status" data-testid="wallet-unreachable">
+      <Spinner size={14} strokeWidth={1.5} />
+      <span>{t('wallet.unreachable')}</span>
+    </div>
+  );
+}
+
 /** The wallet: coins with the recharge section, and diamonds, each with its money actions. */
 function WalletPage() {
   const { t } = useTranslation();
   const services = useServiceLookup();
   const overlay = useOverlay();
   const [wallet] = useState(() => services.get(WalletCubit));
+  const [socket] = useState(() => services.get(WalletLiveFeed).connectionState);
   const recharge = useRechargeCubit();
   const [tab, setTab] = useState(0);
   useEffect(() => {
@@ -68,6 +96,7 @@ function WalletPage() {
       body={
         <div className="vm-wallet-page">
           <AppTabBar labels={[t('common.coins'), t('common.diamonds')]} index={tab} onChange={setTab} />
+          <WalletReachability wallet={wallet} socket={socket} />
           {tab === 0
             ? scroll(
                 <WalletCoinsTab
