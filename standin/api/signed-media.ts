@@ -8,12 +8,23 @@ const mediaWindowS = 5 * 60;
 
 const mediaKey = (world: World): Buffer => world.slot('signed-media.key', () => randomBytes(32));
 
+/** How far a test moved the signed addresses' clock on (so that the addresses given so far run out). */
+const clockShift = (world: World): { ms: number } => world.slot('signed-media.shift', () => ({ ms: 0 }));
+
+/** The time the signatures are made and checked at. */
+const mediaNow = (world: World): number => Date.now() + clockShift(world).ms;
+
+/** Moves the signed addresses' clock on by `ms`: every address given before then has run out. */
+export function advanceSignedMediaClock(world: World, ms: number): void {
+  clockShift(world).ms += ms;
+}
+
 const signatureOf = (world: World, path: string, exp: number) =>
   createHmac('sha256', mediaKey(world)).update(`${path}\n${exp}`).digest();
 
 /** A media path signed for a while: whoever holds the address may fetch it until it runs out. */
 export function signedPath(world: World, path: string): string {
-  const exp = Math.ceil((Date.now() / 1000 + mediaTtlS) / mediaWindowS) * mediaWindowS;
+  const exp = Math.ceil((mediaNow(world) / 1000 + mediaTtlS) / mediaWindowS) * mediaWindowS;
   return `${path}?exp=${exp}&sig=${signatureOf(world, path, exp).toString('base64url')}`;
 }
 
@@ -21,7 +32,7 @@ export function signedPath(world: World, path: string): string {
 export function signatureHolds(world: World, request: FastifyRequest): boolean {
   const q = (request.query ?? {}) as Record<string, unknown>;
   const exp = Number(q.exp);
-  if (!Number.isSafeInteger(exp) || exp * 1000 <= Date.now() || typeof q.sig !== 'string') return false;
+  if (!Number.isSafeInteger(exp) || exp * 1000 <= mediaNow(world) || typeof q.sig !== 'string') return false;
   const given = Buffer.from(q.sig, 'base64url');
   const expected = signatureOf(world, request.url.split('?', 1)[0] ?? '', exp);
   return given.length === expected.length && timingSafeEqual(given, expected);

@@ -15,7 +15,13 @@ import { useInRoomMessagesScope } from '../../../ui/room';
 import { AppScaffold, AppTopBar } from '../../../ui/page';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
 import type { MessageBloc } from '../bloc/message-bloc';
-import { ConversationClosed, type MessageState, MessageStatus } from '../bloc/message-state';
+import {
+  ConversationAddressesRefreshRequested,
+  ConversationClosed,
+  type MessageState,
+  MessageStatus,
+} from '../bloc/message-state';
+import { SignedAddressScope } from '../../../ui/images/signed-address-owner';
 import { blockedByPermission, ChatGateState, chatGateFor, lockedFeatureText } from '../chat-gates';
 import { openAttachSheet } from '../compose/attach-sheet';
 import { ChatComposer, EmojiPanel } from '../compose/chat-composer';
@@ -367,16 +373,18 @@ export function ConversationScreen({
           {PeerStrip && Number.isSafeInteger(Number(conversation.otherUserId)) ? (
             <PeerStrip peerId={Number(conversation.otherUserId)} />
           ) : null}
-          <ChatThreadView
-            bloc={bloc}
-            conversation={conversation}
-            meId={meId}
-            ownAvatarUrl={holder.user?.profileUrl ?? null}
-            onTap={() => {
-              input.current?.blur();
-              draft.setEmojiPanel(false);
-            }}
-          />
+          <SignedAddressScope refresh={() => bloc.add(new ConversationAddressesRefreshRequested())}>
+            <ChatThreadView
+              bloc={bloc}
+              conversation={conversation}
+              meId={meId}
+              ownAvatarUrl={holder.user?.profileUrl ?? null}
+              onTap={() => {
+                input.current?.blur();
+                draft.setEmojiPanel(false);
+              }}
+            />
+          </SignedAddressScope>
           {writingRefused ? (
             <ChatLockedInputBar text={lockedText} />
           ) : (
