@@ -117,10 +117,12 @@ const underBarGapPx = 4;
  * How far the banner box must move down from its place so the top bar of the page under it keeps its controls in
  * reach: 0 when no top bar lies at that place.
  */
-export function topBarDrop(box: HTMLElement, current: number): number {
+function topBarDrop(box: HTMLElement, current: number): number {
   const r = box.getBoundingClientRect();
   const place = r.top - current;
   const lane = box.parentElement;
+  // A document that does no layout (a test's) has no top bar to find.
+  if (typeof document.elementsFromPoint !== 'function') return 0;
   const under = document.elementsFromPoint(r.left + r.width / 2, place + 2).find((el) => !lane?.contains(el));
   const bar = under?.closest('header');
   if (!bar) return 0;
