@@ -376,3 +376,27 @@ for (const [locale, checkin, sent, end, diamondsTab] of [
     });
   });
 }
+
+test('the phone back with Details open closes Details over the wallet first; the next back leaves the wallet', async ({
+  page,
+}, info) => {
+  await signIn(page, amara);
+  await page.getByTestId('shell-tab-3').click();
+  await expect(page.getByTestId('me-tab')).toBeVisible();
+  await page.getByTestId('me-menu-wallet').click();
+  await expect(page.getByTestId('wallet-page')).toBeVisible();
+  await page.getByTestId('wallet-details').tap();
+  await expect(page.getByTestId('wallet-history-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('wallet-history-page')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/wallet$/);
+  await expect(page.getByTestId('wallet-details')).toBeVisible();
+  await page.getByTestId('wallet-details').tap();
+  await expect(page.getByTestId('wallet-history-page')).toBeVisible();
+  await page.getByTestId('wallet-history-page').getByTestId('app-top-bar-back').click();
+  await expect(page.getByTestId('wallet-history-page')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('me-tab')).toBeVisible();
+  await expect(page.getByTestId('wallet-history-page')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('wallet-back-me.png') });
+});

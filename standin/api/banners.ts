@@ -24,7 +24,8 @@ const bannerKinds: readonly string[] = [...samples.keys()];
 
 /**
  * "/__standin/banners/publish": puts "banner" events on "global": one kind (or every kind with "all"), "count"
- * times, "repeat" re-sending the first event's sequence number, "room_id" naming a room to open.
+ * times, "repeat" re-sending the first event's sequence number, "room_id" naming a room to open, "dur_ms" its time on
+ * screen (5 s unless given).
  */
 export const register: RegisterRoutes = (app, world) => {
   app.post(`${controlPrefix}/banners/publish`, async (request, reply) => {
@@ -34,11 +35,12 @@ export const register: RegisterRoutes = (app, world) => {
     if (!kinds.every((k) => samples.has(k))) return fail(reply, 400, 'bad_request', 'kind');
     const count = typeof b.count === 'number' && b.count >= 1 && b.count <= 50 ? Math.floor(b.count) : 1;
     const roomId = typeof b.room_id === 'number' ? b.room_id : null;
+    const durMs = typeof b.dur_ms === 'number' && b.dur_ms >= 1500 && b.dur_ms <= 15_000 ? b.dur_ms : 5000;
     const rt = realtimeStandin(world);
     const seqs: number[] = [];
     for (let i = 0; i < count; i++) {
       for (const k of kinds) {
-        const data = { kind: k, sender, room_id: roomId, dur_ms: 5000, ...samples.get(k) };
+        const data = { kind: k, sender, room_id: roomId, ...samples.get(k), dur_ms: durMs };
         const repeatOf = b.repeat === true && seqs.length > 0 ? { seq: seqs[0] } : {};
         seqs.push(rt.publish('global', 'banner', data, repeatOf));
       }

@@ -6,7 +6,7 @@ import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { showsInPlace, sniffUpload, type UploadKind } from './file-kinds';
-import { fileHeaders, signatureHolds, signedPath } from './signed-media';
+import { advanceSignedMediaClock, fileHeaders, signatureHolds, signedPath } from './signed-media';
 
 /** Test-only routes of the network stand-in. */
 export const networkControl = `${controlPrefix}/network`;
@@ -303,6 +303,15 @@ export const register: RegisterRoutes = (app, world) => {
       (_r, body, done) => done(null, body),
     );
   }
+
+  // "/__standin/network/signed-clock" with "advance_ms": the signed addresses given so far run out.
+  app.post<{ Body: JsonMap | undefined }>(`${networkControl}/signed-clock`, async (request, reply) => {
+    const ms = request.body?.advance_ms;
+    if (typeof ms !== 'number' || !Number.isSafeInteger(ms) || ms < 0 || ms > 86_400_000)
+      return fail(reply, 400, 'bad_request', 'advance_ms');
+    advanceSignedMediaClock(world, ms);
+    return ok({});
+  });
 
   app.post<{ Body: JsonMap | undefined }>('/auth/refresh', async (request, reply) => {
     const body = request.body ?? {};

@@ -8,15 +8,26 @@ const mediaWindowS = 5 * 60;
 
 const mediaKey = (world: World): Buffer => world.slot('signed-media.key', () => randomBytes(32));
 
+/** How far a test moved the signed addresses' clock on (so that the addresses given so far run out). */
+const clockShift = (world: World): { ms: number } => world.slot('signed-media.shift', () => ({ ms: 0 }));
+
+/** The time the signatures are made and checked at. */
+const mediaNow = (world: World): number => Date.now() + clockShift(world).ms;
+
+/** Moves the signed addresses' clock on by `ms`: every address given before then has run out. */
+export function advanceSignedMediaClock(world: World, ms: number): void {
+  clockShift(world).ms += ms;
+}
+
 const signatureOf = (world: World, path: string, exp: number) =>
   createHmac('sha256', mediaKey(world)).update(`${path}\n${exp}`).digest();
 
 /** The end of an address signed now, rounded up to the window. */
-const expiryOf = () => Math.ceil((Date.now() / 1000 + mediaTtlS) / mediaWindowS) * mediaWindowS;
+const expiryOf = (world: World) => Math.ceil((mediaNow(world) / 1000 + mediaTtlS) / mediaWindowS) * mediaWindowS;
 
 /** A media path signed for a while: whoever holds the address may fetch it until it runs out. */
 export function signedPath(world: World, path: string): string {
-  const exp = expiryOf();
+  const exp = expiryOf(world);
   return `${path}?exp=${exp}&sig=${signatureOf(world, path, exp).toString('base64url')}`;
 }
 
@@ -26,14 +37,14 @@ export function signedPath(world: World, path: string): string {
  */
 export function signedPathFor(world: World, path: string, viewer: string): string {
   const scoped = `${path}?for=${encodeURIComponent(viewer)}`;
-  const exp = expiryOf();
+  const exp = expiryOf(world);
   return `${scoped}&exp=${exp}&sig=${signatureOf(world, scoped, exp).toString('base64url')}`;
 }
 
 /** Whether the query's signature of `text` holds and has not run out. */
 function holds(world: World, q: Record<string, unknown>, text: string): boolean {
   const exp = Number(q.exp);
-  if (!Number.isSafeInteger(exp) || exp * 1000 <= Date.now() || typeof q.sig !== 'string') return false;
+  if (!Number.isSafeInteger(exp) || exp * 1000 <= mediaNow(world) || typeof q.sig !== 'string') return false;
   const given = Buffer.from(q.sig, 'base64url');
   const expected = signatureOf(world, text, exp);
   return given.length === expected.length && timingSafeEqual(given, expected);

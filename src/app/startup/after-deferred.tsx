@@ -1,6 +1,6 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { log } from '../../base/log';
-import { useService } from '../../base/services';
+import { useService, useServiceLookup } from '../../base/services';
 import type { Clock } from '../../platform/clock/clock';
 import { afterPaint } from '../../ui/common/after-paint';
 import { useClock } from '../../ui/common/clock';
@@ -52,7 +52,9 @@ function useDeferredCode() {
 /** The global banner lane over every page, once the deferred code is there. */
 export function DeferredBannerLane({ openRoom }: { openRoom: (roomId: number) => void }) {
   const code = useDeferredCode();
-  return code ? <code.GlobalBannerHost openRoom={openRoom}>{null}</code.GlobalBannerHost> : null;
+  const services = useServiceLookup();
+  const open = useMemo(() => (code ? code.bannerRoomOpener(services, openRoom) : openRoom), [code, services, openRoom]);
+  return code ? <code.GlobalBannerHost openRoom={open}>{null}</code.GlobalBannerHost> : null;
 }
 
 /** The floating bubble of a minimised room, once the deferred code is there (no room exists before). */

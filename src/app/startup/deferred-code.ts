@@ -61,6 +61,7 @@ import type { StageDeps } from './app-code';
 import { homeStageCoreRegistrations, homeStageFeatures, registerHomeStage, registerStage } from './home-code';
 
 export { GlobalBannerHost } from '../../features/gifts';
+export { bannerRoomOpener } from './banner-room-opener';
 export { ActiveRoomBubbleHost } from '../bubble/active-room-bubble-host';
 export { BrowserPeerConnectionFactory } from '../../platform/peer-connection/browser-peer-connection';
 export { startLongLivedServices } from './long-lived-services';

@@ -65,6 +65,33 @@ const settle = () =>
   });
 
 describe('EffectArtView', () => {
+  it('drawn before the players are registered (a reload on a feed with level badges), shows its placeholder, then loads', async () => {
+    const s = source();
+    let registered = false;
+    const early = {
+      get: <T,>(key: ServiceKey<T>) => {
+        if (key === AnimationAssetSourceToken && !registered)
+          throw new Error('AnimationAssetSource is not registered in the service registry');
+        return s.lookup.get(key);
+      },
+      isRegistered: <T,>(key: ServiceKey<T>) =>
+        key === AnimationAssetSourceToken ? registered : s.lookup.isRegistered(key),
+    };
+    const view = () => (
+      <ServicesProvider services={early}>
+        <EffectArtView code="badge" width={40} height={40} fit="contain" loop placeholder={<i>L</i>} testId="art" />
+      </ServicesProvider>
+    );
+    const kit = renderKit(view());
+    await settle();
+    expect(screen.getByTestId('art').textContent).toBe('L');
+    expect(s.loads).toHaveLength(0);
+    registered = true;
+    kit.rerenderKit(view());
+    await settle();
+    expect(s.loads).toHaveLength(1);
+  });
+
   it('a still view shows the preview picture and never loads the animation', async () => {
     const s = source({ preview_url: 'https://c/still.png' });
     renderKit(

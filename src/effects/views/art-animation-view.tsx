@@ -6,7 +6,7 @@ import { assetUrl } from '../../ui/common/assets';
 import { VariantNetworkImage } from '../../ui/images/variant-network-image';
 import { AnimationSettings } from '../../core/device/animation-settings';
 import type { AnimLane } from '../store/lanes';
-import { useService } from '../../base/services';
+import { useService, useServiceLookup } from '../../base/services';
 import { animLanes } from '../store/lanes';
 import type { AnimPlayable } from '../players/anim-playable';
 import { type AnimationAssetSource, AnimationAssetSourceToken, type DynamicsFiller } from '../players/animation-assets';
@@ -98,7 +98,10 @@ export function EffectArtView(props: EffectArtViewProps) {
   const loadKey = `${code}\u0000${loop}\u0000${fillKey ?? ''}\u0000${still}`;
   // The key whose preview gave nothing, so the full load runs for it.
   const [fullFor, setFullFor] = useState<string | null>(null);
-  const source = useService(AnimationAssetSourceToken);
+  // The players' source registers with the live stage; a view of the stage before it (a level badge on the feed
+  // after a reload) draws first, with its placeholder, and loads once the source is there.
+  const lookup = useServiceLookup();
+  const source = lookup.isRegistered(AnimationAssetSourceToken) ? lookup.get(AnimationAssetSourceToken) : null;
   const loaded = useRef<{ handle: SharedArtHandle<AnimPlayable>; size: number | null } | null>(null);
   const pending = useRef<{ handle: SharedArtHandle<AnimPlayable>; size: number } | null>(null);
   const shown = useRef(true);

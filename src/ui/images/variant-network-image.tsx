@@ -3,6 +3,7 @@ import {
   type CSSProperties,
   type ReactNode,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -22,6 +23,7 @@ import {
   renditionUrl,
 } from './decode-size';
 import { useImageLoader } from './image-cache';
+import { SignedAddressOwner } from './signed-address';
 import type { ImageVariants } from '../../shared/models/image-variants';
 import './images.css';
 
@@ -139,8 +141,11 @@ export function VariantNetworkImage({
   // A picture already loaded when the view first draws shows at once: no placeholder under it, no fade, and no
   // second draw when the image element reports its load (a thread's new row, a card scrolled back to).
   const [instantUrl] = useState(() => (ready !== null ? target : null));
+  // An address that ran out is read afresh by its owner, before it is drawn or once it is refused.
+  const watch = useContext(SignedAddressOwner);
+  const held = target !== null && ready === null && !!watch?.runOut(target);
   useEffect(() => {
-    if (target === null || ready !== null) return;
+    if (target === null || ready !== null || held) return;
     let live = true;
     loader.load(target, { width: decodeWidth, height: decodeHeight }).then(
       (src) => live && setLoaded({ url: target, src }),
@@ -149,13 +154,23 @@ export function VariantNetworkImage({
     return () => {
       live = false;
     };
-  }, [target, ready, decodeWidth, decodeHeight, loader]);
+  }, [target, ready, held, decodeWidth, decodeHeight, loader]);
 
   const done =
-    target === null ? null : loaded?.url === target ? loaded : ready !== null ? { url: target, src: ready } : null;
+    target === null || held
+      ? null
+      : loaded?.url === target
+        ? loaded
+        : ready !== null
+          ? { url: target, src: ready }
+          : null;
   const phase: 'measuring' | 'loading' | 'loaded' | 'failed' =
     plan === null ? 'measuring' : target === null || done?.src === null ? 'failed' : done ? 'loaded' : 'loading';
   const shown = target !== null && (shownUrl === target || instantUrl === target);
+  const failed = phase === 'failed';
+  useEffect(() => {
+    if (watch && target) watch.seen(target, failed);
+  }, [watch, target, failed]);
   // The source is given once, as the element is put in place: React would give an image's source twice as it makes
   // the element (as an attribute, then again once inserted), and each time the browser looks the source up.
   const source = phase === 'loaded' ? (done?.src ?? null) : null;

@@ -1,3 +1,4 @@
+import { SignedAddressScope } from '../../../ui/images/signed-address-owner';
 import { type ComponentProps, memo, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
@@ -207,37 +208,39 @@ export function PostFeedList(props: PostFeedListProps) {
   const trailing = body === null && (rows.hasMore || caughtUp);
   return (
     <FeedListShownContext.Provider value={shown}>
-      <div
-        className="vm-feed-list"
-        onScroll={onScroll}
-        {...pull.handlers}
-        data-testid={listKey ?? 'post-feed-list'}
-        data-active={active}
-      >
-        {pull.indicator}
-        {header}
-        {body ??
-          drawnItems.map((post, i) => (
-            <FeedRow
-              key={post.id}
-              index={i}
-              stage={i >= drawn.shown ? 'hidden' : i >= drawn.settled ? 'whole' : undefined}
-              post={post}
-              pool={pool}
-              showFollow={showFollow}
-              onRemoved={removerFor(post.id)}
-              listTag={listTag}
-            />
-          ))}
-        {trailing ? (
-          caughtUp ? (
-            <FeedCaughtUpFooter text={caughtUpText ?? ''} onRefresh={refresh} />
-          ) : (
-            <PostCardSkeleton />
-          )
-        ) : null}
-        <div className="vm-feed-list-end" />
-      </div>
+      <SignedAddressScope refresh={refresh}>
+        <div
+          className="vm-feed-list"
+          onScroll={onScroll}
+          {...pull.handlers}
+          data-testid={listKey ?? 'post-feed-list'}
+          data-active={active}
+        >
+          {pull.indicator}
+          {header}
+          {body ??
+            drawnItems.map((post, i) => (
+              <FeedRow
+                key={post.id}
+                index={i}
+                stage={i >= drawn.shown ? 'hidden' : i >= drawn.settled ? 'whole' : undefined}
+                post={post}
+                pool={pool}
+                showFollow={showFollow}
+                onRemoved={removerFor(post.id)}
+                listTag={listTag}
+              />
+            ))}
+          {trailing ? (
+            caughtUp ? (
+              <FeedCaughtUpFooter text={caughtUpText ?? ''} onRefresh={refresh} />
+            ) : (
+              <PostCardSkeleton />
+            )
+          ) : null}
+          <div className="vm-feed-list-end" />
+        </div>
+      </SignedAddressScope>
     </FeedListShownContext.Provider>
   );
 }

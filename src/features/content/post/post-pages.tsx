@@ -1,3 +1,4 @@
+import { SignedAddressScope } from '../../../ui/images/signed-address-owner';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
@@ -344,7 +345,16 @@ export function PostDetailPage({
             <AppEmptyView title={error} art="moments" testId="post-missing" />
           ) : post ? (
             <div className="vm-post-page" onScroll={input.onScroll}>
-              <PostBlock post={post} onComment={() => field.current?.focus()} />
+              <SignedAddressScope
+                refresh={() =>
+                  repository.post(postId).then((p) => {
+                    actions.add(new PostUpdated(p));
+                    setPost(p);
+                  })
+                }
+              >
+                <PostBlock post={post} onComment={() => field.current?.focus()} />
+              </SignedAddressScope>
               <CommentsListView controller={controller} post={post} />
               <div style={{ height: 24 }} />
             </div>

@@ -8,6 +8,7 @@ import { ImageVariants } from '../../../shared/models/image-variants';
 import { FramedAvatar } from '../../../ui/avatars';
 import { Icon } from '../../../ui/icons';
 import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
+import { SignedAddressScope } from '../../../ui/images/signed-address-owner';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { UserAvatar } from '../../../ui/users/user-views';
 import { PostImageView } from '../feed';
@@ -38,6 +39,8 @@ function useStoriesStrip(): {
   loaded: boolean;
   open: (index: number) => void;
   create: () => void;
+  /** The feed read again (its signed picture addresses ran out). */
+  reload: () => Promise<void>;
 } {
   const services = useServiceLookup();
   const router = useAppRouter();
@@ -72,6 +75,7 @@ function useStoriesStrip(): {
     loaded: state.loaded,
     open: (index) => void router.push(viewerPath, new StoryViewerArgs(groups, index)),
     create: () => void router.push(createPath),
+    reload: () => cubit?.load(true) ?? Promise.resolve(),
   };
 }
 
@@ -265,31 +269,33 @@ export function StoriesStrip({ testId = 'stories-strip' }: { testId?: string }) 
   const { t } = useTranslation();
   const row = useStoriesStrip();
   return (
-    <div ref={row.ref} className="vm-stories-strip" data-testid={testId}>
-      {row.own ? (
-        <StoryCard
-          group={row.own}
-          label={t('content.stories.your_story')}
-          testId="story-card-own"
-          onTap={() => row.open(0)}
-          onAdd={row.create}
-        />
-      ) : (
-        <StoryCreateCard onTap={row.create} />
-      )}
-      {!row.loaded && row.groups.length === 0
-        ? [0, 1, 2, 3].map((i) => (
-            <span key={i} className="vm-story-card vm-story-card--placeholder" data-testid="story-card-placeholder" />
-          ))
-        : row.others.map((g) => (
-            <StoryCard
-              key={g.authorId}
-              group={g}
-              label={g.author.displayName(t)}
-              testId={`story-card-${g.authorId}`}
-              onTap={() => row.open(row.groups.indexOf(g))}
-            />
-          ))}
-    </div>
+    <SignedAddressScope refresh={row.reload}>
+      <div ref={row.ref} className="vm-stories-strip" data-testid={testId}>
+        {row.own ? (
+          <StoryCard
+            group={row.own}
+            label={t('content.stories.your_story')}
+            testId="story-card-own"
+            onTap={() => row.open(0)}
+            onAdd={row.create}
+          />
+        ) : (
+          <StoryCreateCard onTap={row.create} />
+        )}
+        {!row.loaded && row.groups.length === 0
+          ? [0, 1, 2, 3].map((i) => (
+              <span key={i} className="vm-story-card vm-story-card--placeholder" data-testid="story-card-placeholder" />
+            ))
+          : row.others.map((g) => (
+              <StoryCard
+                key={g.authorId}
+                group={g}
+                label={g.author.displayName(t)}
+                testId={`story-card-${g.authorId}`}
+                onTap={() => row.open(row.groups.indexOf(g))}
+              />
+            ))}
+      </div>
+    </SignedAddressScope>
   );
 }

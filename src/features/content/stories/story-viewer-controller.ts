@@ -127,17 +127,27 @@ export class StoryViewerController extends Cubit<StoryViewerState> {
   /** Fresh viewer and reaction counts for the signed-in user's own stories. */
   private async refreshOwn(): Promise<void> {
     const own = this.state.groups.find((g) => this.deps.isMe(g.authorId));
-    if (!own) return;
+    if (own) await this.refreshGroup(own.authorId, 'own stories');
+  }
+
+  /** The shown group's stories read again: their signed picture and video addresses are fresh ones. */
+  refreshAddresses(): Promise<void> {
+    const g = this.state.group;
+    return g ? this.refreshGroup(g.authorId, 'fresh addresses') : Promise.resolve();
+  }
+
+  /** One author's stories read again, each taking its place in the group. */
+  private async refreshGroup(authorId: string, what: string): Promise<void> {
     try {
-      const fresh = await this.deps.repository.userStories(own.authorId);
+      const fresh = await this.deps.repository.userStories(authorId);
       if (!fresh || this.isClosed) return;
       const byId = new Map(fresh.stories.map((s) => [s.id, s]));
       const groups = this.state.groups.map((g) =>
-        g.authorId === own.authorId ? g.withStories(g.stories.map((s) => byId.get(s.id) ?? s)) : g,
+        g.authorId === authorId ? g.withStories(g.stories.map((s) => byId.get(s.id) ?? s)) : g,
       );
       this.emit(this.state.with({ groups }));
     } catch (e) {
-      log('Content', `Story: own stories refresh failed: ${errorMessageOf(e, this.deps.translate)}`);
+      log('Content', `Story: ${what} refresh failed: ${errorMessageOf(e, this.deps.translate)}`);
     }
   }
 

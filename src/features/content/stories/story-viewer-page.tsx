@@ -18,6 +18,7 @@ import { PostImageView, reactionEmoji } from '../feed';
 import { ConversationRepositoryToken, MessagingPermissionsToken, openDm } from '../../messaging';
 import { argbCss, type StoryItem, StoryViewerArgs, storyBackground, storyReactions } from './models';
 import { StoriesFeedCubit } from './stories-feed-cubit';
+import { SignedAddressScope } from '../../../ui/images/signed-address-owner';
 import { StoriesRepository } from './stories-repository';
 import { StoryGlyph } from './story-glyphs';
 import { StoryViewerController, type StoryViewerState } from './story-viewer-controller';
@@ -395,7 +396,7 @@ export function StoryViewerPage({ extra, userId }: { extra?: unknown; userId?: s
         drag.current = null;
       }}
     >
-      {body}
+      <SignedAddressScope refresh={() => controller.refreshAddresses()}>{body}</SignedAddressScope>
     </MainLandmark>
   );
 }

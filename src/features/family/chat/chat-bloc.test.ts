@@ -14,9 +14,11 @@ import {
   FamilyChatSendState,
 } from './chat-models';
 import {
+  FamilyChatAddressesRefreshRequested,
   FamilyChatClosed,
   FamilyChatDeleteRequested,
   FamilyChatMediaSubmitted,
+  FamilyChatOlderRequested,
   FamilyChatRealtimeEventReceived,
   FamilyChatRetryRequested,
   FamilyChatStarted,
@@ -348,5 +350,36 @@ describe('what the page announces and whom it lets in', () => {
         ? null
         : { id: mine, name: 'F', badge: '', avatar: null, memberCount: 1, maxMembers: 5, myRole: 'member' };
     expect(chatFamilyMatches(family, route)).toBe(shown);
+  });
+});
+
+describe('FamilyChatBloc fresh addresses', () => {
+  it('reads the loaded pages again down to the oldest loaded message; each picture gets its fresh address in place', async () => {
+    const pic = (id: number, exp: number) =>
+      msg(id, { type: 'image', body: '', file_url: `https://cdn.test/files/p${id}.webp?exp=${exp}&sig=s` });
+    const r = rig(new FamilyChatMessagePage([pic(9, 1), msg(8)], true));
+    await r.started();
+    r.setPage(async () => new FamilyChatMessagePage([pic(7, 1), msg(6)], false));
+    r.bloc.add(new FamilyChatOlderRequested());
+    await r.bloc.settle();
+    expect(ids(r.bloc)).toEqual([9, 8, 7, 6]);
+    r.calls.length = 0;
+    const pages = new Map([
+      ['-', new FamilyChatMessagePage([pic(10, 2), pic(9, 2), msg(8)], true)],
+      ['8', new FamilyChatMessagePage([pic(7, 2), msg(6)], true)],
+    ]);
+    r.setPage(async () => pages.get(r.calls.at(-1)?.split(' ')[1] ?? '-') ?? page([]));
+    r.bloc.add(new FamilyChatAddressesRefreshRequested());
+    await r.bloc.settle();
+    // Not past the oldest loaded message, though the server has more.
+    expect(r.calls).toEqual(['page -', 'page 8']);
+    expect(ids(r.bloc)).toEqual([10, 9, 8, 7, 6]);
+    expect(r.bloc.state.messages.map((m) => m.fileUrl?.match(/exp=(\d)/)?.[1] ?? null)).toEqual([
+      '2',
+      '2',
+      null,
+      '2',
+      null,
+    ]);
   });
 });

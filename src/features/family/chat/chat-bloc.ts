@@ -17,6 +17,7 @@ import {
   FamilyChatMediaSubmitted,
   FamilyChatMuteToggled,
   FamilyChatOlderRequested,
+  FamilyChatAddressesRefreshRequested,
   FamilyChatRealtimeErrorReceived,
   FamilyChatRealtimeEventReceived,
   FamilyChatRetryRequested,
@@ -52,6 +53,8 @@ interface FamilyChatBlocDeps {
 }
 
 const CATCH_UP_PAGES = 5;
+/** The most pages a refresh of the file addresses reads. */
+const REFRESH_PAGES = 10;
 
 /** Merge order: local echoes first (newest, the lowest id, first), then server messages by descending id. */
 function byDisplayOrder(a: FamilyChatMessage, b: FamilyChatMessage): number {
@@ -84,6 +87,7 @@ export class FamilyChatBloc extends Bloc<FamilyChatEvent, FamilyChatState> {
     this.me = deps.me;
     this.on(FamilyChatStarted, () => this.load());
     this.on(FamilyChatOlderRequested, () => this.loadOlder());
+    this.on(FamilyChatAddressesRefreshRequested, () => this.refreshAddresses());
     this.on(FamilyChatTextSubmitted, (e) => this.sendText(e.text));
     this.on(FamilyChatMediaSubmitted, (e) => this.sendMedia(e));
     this.on(FamilyChatRetryRequested, (e) => this.retry(e.clientId));
@@ -176,6 +180,27 @@ export class FamilyChatBloc extends Bloc<FamilyChatEvent, FamilyChatState> {
       this.set({ messages: this.merge(page.items), hasMore: page.hasMore, loadingOlder: false });
     } catch (e) {
       this.fail(e, { loadingOlder: false });
+    }
+  }
+
+  /**
+   * The loaded pages read again, newest first, down to the oldest loaded message: each message comes back with a
+   * fresh signed address for its file, and keeps its place.
+   */
+  private async refreshAddresses(): Promise<void> {
+    const oldest = oldestServerId(this.state.messages);
+    if (oldest <= 0 || this.state.status !== FamilyChatStatus.ready) return;
+    try {
+      let page = await this.deps.api.fetchPage();
+      for (let read = 1; !this.isClosed; read++) {
+        this.set({ messages: this.merge(page.items) });
+        const ids = page.items.map((m) => m.id).filter((id) => id > 0);
+        const before = ids.length > 0 ? Math.min(...ids) : 0;
+        if (!page.hasMore || before <= oldest || read >= REFRESH_PAGES) break;
+        page = await this.deps.api.fetchPage(before);
+      }
+    } catch (e) {
+      log('Family', `FamilyChatBloc: fresh file addresses not read: ${ApiFailure.from(e, this.tr).message}`);
     }
   }
 

@@ -17,7 +17,8 @@ import { FamilyChatApi } from './chat-api';
 import { FamilyChatBloc } from './chat-bloc';
 import { FamilyChatFiles } from './chat-files';
 import { familyChatRefreshSignal } from './chat-refresh';
-import { FamilyChatStarted } from './chat-state';
+import { FamilyChatAddressesRefreshRequested, FamilyChatStarted } from './chat-state';
+import { SignedAddressScope } from '../../../ui/images/signed-address-owner';
 import { FamilyChatView } from './chat-view';
 import { FamilyRepository, familyErrorText } from '..';
 import { type ChatFamily, chatFamilyMatches, chatFamilyOf } from './membership';
@@ -121,7 +122,15 @@ export function FamilyChatPage({ familyId: idText }: { familyId?: string }) {
 
   if (opened?.family && chat) {
     return (
-      <FamilyChatView kit={opened.kit} bloc={chat.bloc} family={opened.family} files={chat.files} audio={chat.audio} />
+      <SignedAddressScope refresh={() => chat.bloc.add(new FamilyChatAddressesRefreshRequested())}>
+        <FamilyChatView
+          kit={opened.kit}
+          bloc={chat.bloc}
+          family={opened.family}
+          files={chat.files}
+          audio={chat.audio}
+        />
+      </SignedAddressScope>
     );
   }
   let body: React.ReactNode;

@@ -91,6 +91,9 @@ export abstract class FamilyChatEvent {
   protected readonly kind = 'family-chat';
 }
 export class FamilyChatStarted extends FamilyChatEvent {}
+
+/** The loaded messages' signed file addresses ran out (or were refused): they are read again. */
+export class FamilyChatAddressesRefreshRequested extends FamilyChatEvent {}
 export class FamilyChatOlderRequested extends FamilyChatEvent {}
 export class FamilyChatTextSubmitted extends FamilyChatEvent {
   constructor(readonly text: string) {

@@ -1,5 +1,14 @@
 import { log } from '../../../base/log';
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService, useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state/hooks';
@@ -96,6 +105,28 @@ function GlobalBannerSlot({
       </button>
     </div>
   );
+}
+
+/** How long a page takes to slide into place. */
+const pageSettleMs = 400;
+
+/** The gap between the page's top bar and a banner lowered under it. */
+const underBarGapPx = 4;
+
+/**
+ * How far the banner box must move down from its place so the top bar of the page under it keeps its controls in
+ * reach: 0 when no top bar lies at that place.
+ */
+function topBarDrop(box: HTMLElement, current: number): number {
+  const r = box.getBoundingClientRect();
+  const place = r.top - current;
+  const lane = box.parentElement;
+  // A document that does no layout (a test's) has no top bar to find.
+  if (typeof document.elementsFromPoint !== 'function') return 0;
+  const under = document.elementsFromPoint(r.left + r.width / 2, place + 2).find((el) => !lane?.contains(el));
+  const bar = under?.closest('header');
+  if (!bar) return 0;
+  return Math.max(0, Math.ceil(bar.getBoundingClientRect().bottom + underBarGapPx - place));
 }
 
 /** The host's wrapper: a sideways swipe past 60 px sends the banner away. */
@@ -195,10 +226,49 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
     (cb) => anchor.listen(cb),
     () => (anchor.showing ? anchor.shownRect : null),
   );
+  // While another hint or the home tour is open, it has the screen: the banner stays out of its way.
+  const tourOpen = useSyncExternalStore(
+    (cb) => hints.host.listen(cb),
+    () => hints.host.openKey !== null && hints.host.openKey !== 'bannerSwipe',
+  );
+  // The hint holds no tap back: a press anywhere on the page closes it and still reaches what it was meant for.
+  const coachShown = coach !== null;
+  useEffect(() => {
+    if (!coachShown) return;
+    const press = (e: Event) => {
+      const inLane = e.target instanceof Node && box.current?.parentElement?.contains(e.target);
+      if (!inLane) anchor.dismiss();
+    };
+    window.addEventListener('pointerdown', press, true);
+    return () => window.removeEventListener('pointerdown', press, true);
+  }, [coachShown, anchor]);
   // Every banner shown asks the tour whether the swipe may be taught over it.
   useEffect(() => {
     if (banner) anchor.scheduleCheck();
   }, [anchor, banner]);
+  // Over a page with a top bar the banner sits just under it, so Back, Close and the bar's actions take their taps.
+  const [drop, setDrop] = useState(0);
+  const dropRef = useRef(0);
+  dropRef.current = drop;
+  const shown = banner !== null;
+  useLayoutEffect(() => {
+    if (!shown) return;
+    const place = () => {
+      if (box.current) setDrop(topBarDrop(box.current, dropRef.current));
+    };
+    place();
+    // A page arriving slides in first: its bar is read again once it has settled.
+    let settle: TimerId | null = null;
+    const off = router?.subscribe(() => {
+      place();
+      if (settle !== null) clock.clearTimeout(settle);
+      settle = clock.setTimeout(place, pageSettleMs);
+    });
+    return () => {
+      off?.();
+      if (settle !== null) clock.clearTimeout(settle);
+    };
+  }, [shown, router, clock]);
   const [skipExit, setSkipExit] = useState(false);
   const timers = clock;
   const timer = useRef<TimerId | null>(null);
@@ -230,9 +300,20 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
     <>
       {children}
       <CelebrationOverlayBinder />
-      <div className="global-banner-lane" {...lane}>
+      <div className="global-banner-lane" data-held={tourOpen || undefined} {...lane}>
         {coach ? (
-          <div className="global-banner-coach" data-testid="banner-coach-mark">
+          <div
+            className="global-banner-coach"
+            data-testid="banner-coach-mark"
+            style={
+              {
+                '--coach-left': `${coach.left - margin}px`,
+                '--coach-top': `${coach.top - margin}px`,
+                '--coach-width': `${coach.width + 2 * margin}px`,
+                '--coach-height': `${coach.height + 2 * margin}px`,
+              } as CSSProperties
+            }
+          >
             <CoachMarkSpotlight
               mark="bannerSwipe"
               target={{
@@ -247,7 +328,13 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
             />
           </div>
         ) : null}
-        <div ref={box} className="global-banner-box" id="global-banner-box" data-skip-exit={skipExit || undefined}>
+        <div
+          ref={box}
+          className="global-banner-box"
+          id="global-banner-box"
+          data-skip-exit={skipExit || undefined}
+          style={drop === 0 ? undefined : { transform: `translateY(${drop}px)` }}
+        >
           <BannerHostScope>
             {banner ? (
               <SideSwipeAway key={banner.sequence ?? banner.dedupeKey} onDismiss={dismiss}>

@@ -36,6 +36,7 @@ import {
   ConversationClosed,
   ConversationDeleteRequested,
   ConversationMuteRequested,
+  ConversationAddressesRefreshRequested,
   ConversationOpened,
   DmMessageDeleted,
   DmMessageEdited,
@@ -55,6 +56,8 @@ import {
 
 const INBOX_PAGE = 15;
 const CHAT_PAGE = 30;
+/** The most pages a refresh of the thread's file addresses reads (its newest 300 messages). */
+const refreshPagesCap = 10;
 const WRITE_BACK_MS = 600;
 const COUNTED_LIMIT = 200;
 /** The most messages the open conversation keeps in memory: twenty pages. */
@@ -121,6 +124,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   private inboxTimer: TimerId | null = null;
   /** The conversation whose first page is on its way. */
   private opening: { readonly id: string; readonly done: Promise<void> } | null = null;
+  private addressRefresh: Promise<void> | null = null;
   /** The inbox load on its way that was not forced; another such request joins it. */
   private inboxLoad: Promise<void> | null = null;
   private chatTimer: TimerId | null = null;
@@ -166,6 +170,12 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       return done;
     });
     this.on(ConversationClosed, (e) => this.closeConversation(e));
+    this.on(ConversationAddressesRefreshRequested, () => {
+      this.addressRefresh ??= this.refreshAddresses().finally(() => {
+        this.addressRefresh = null;
+      });
+      return this.addressRefresh;
+    });
     this.on(OlderMessagesRequested, () => this.olderMessages());
     this.on(MessageSendRequested, (e) => this.send(e));
     this.on(DmReadReceived, (e) => this.peerRead(e));
@@ -488,6 +498,32 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       const text = callErrorText(e, CONNECT, this.deps.translate);
       this.emit(this.state.copyWith({ errorMessage: text, status: MessageStatus.error }));
     }
+  }
+
+  /**
+   * The open thread read again from its newest page down to the oldest message with a file, so each one's signed
+   * address is a fresh one; the messages keep their places, the page cache gets the fresh first page.
+   */
+  private async refreshAddresses(): Promise<void> {
+    const id = this.state.openConversationId;
+    if (!id) return;
+    const want = new Set((this.state.messages ?? []).filter((m) => m.fileUrl || m.thumbnailUrl).map((m) => m.id));
+    if (want.size === 0) return;
+    const fresh = new Map<string, Message>();
+    try {
+      let page = (await this.runWithTicket(this.chatFetch(id), chatCacheKey(id))) ?? [];
+      for (let read = 1; ; read++) {
+        for (const m of page) if (want.has(m.id)) fresh.set(m.id, m);
+        const last = page.at(-1);
+        if (fresh.size >= want.size || page.length < CHAT_PAGE || !last || read >= refreshPagesCap) break;
+        page = (await this.deps.messages.messages(id, last.createdAt, CHAT_PAGE, { cursorId: last.id })) ?? [];
+      }
+    } catch (e) {
+      log('Messaging', `MessageBloc: fresh file addresses failed: ${errorText(e)}`);
+    }
+    const s = this.state;
+    if (s.openConversationId !== id || fresh.size === 0) return;
+    this.emit(s.copyWith({ messages: (s.messages ?? []).map((m) => fresh.get(m.id) ?? m) }));
   }
 
   private async olderMessages(): Promise<void> {

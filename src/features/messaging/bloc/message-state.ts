@@ -170,6 +170,9 @@ export class ConversationOpened extends MessageEvent {
   }
 }
 
+/** The open thread's signed file addresses ran out (or were refused): they are read again. */
+export class ConversationAddressesRefreshRequested extends MessageEvent {}
+
 export class ConversationClosed extends MessageEvent {
   constructor(
     readonly conversationId: string,

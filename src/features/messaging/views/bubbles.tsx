@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { SignedAddressOwner } from '../../../ui/images/signed-address';
 import { log } from '../../../base/log';
 import { useService } from '../../../base/services';
 import { Icon, pushModal, useOverlay } from '../../../ui';
@@ -167,10 +168,19 @@ function ChatMediaBubble({
 }) {
   const { t } = useTranslation();
   const overlay = useOverlay();
-  const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   // The address comes from another user: only one a picture may load from is used.
   const url = showableImageUrl(fileUrl) ?? showableImageUrl(thumbnailUrl);
+  // A fresh address (the old one ran out) is loaded anew.
+  const failed = failedUrl !== null && failedUrl === url;
+  const loaded = loadedUrl !== null && loadedUrl === url;
+  // An address that ran out is read afresh by the thread before it is drawn, or once it is refused.
+  const watch = useContext(SignedAddressOwner);
+  const held = url !== null && !!watch?.runOut(url);
+  useEffect(() => {
+    if (watch && url) watch.seen(url, failed);
+  }, [watch, url, failed]);
   const openViewer = () =>
     url &&
     void pushModal<null>(overlay, () => <PhotoViewerPage imageUrl={url} />, {
@@ -182,7 +192,7 @@ function ChatMediaBubble({
     });
   return (
     <div className="vm-dm-media" style={{ ...chatBubbleDecoration(look) }}>
-      {url && !failed ? (
+      {url && !failed && !held ? (
         <button
           type="button"
           className="vm-dm-media__pic"
@@ -201,8 +211,8 @@ function ChatMediaBubble({
             src={url}
             alt=""
             data-loaded={loaded}
-            onLoad={() => setLoaded(true)}
-            onError={() => setFailed(true)}
+            onLoad={() => setLoadedUrl(url)}
+            onError={() => setFailedUrl(url)}
             data-testid="dm-photo"
           />
         </button>

@@ -16,7 +16,13 @@ import { useInRoomMessagesScope } from '../../../ui/room';
 import { AppScaffold, AppTopBar } from '../../../ui/page';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
 import type { MessageBloc } from '../bloc/message-bloc';
-import { ConversationClosed, type MessageState, MessageStatus } from '../bloc/message-state';
+import {
+  ConversationAddressesRefreshRequested,
+  ConversationClosed,
+  type MessageState,
+  MessageStatus,
+} from '../bloc/message-state';
+import { SignedAddressScope } from '../../../ui/images/signed-address-owner';
 import { blockedByPermission, ChatGateState, chatGateFor, lockedFeatureText } from '../chat-gates';
 import { openAttachSheet } from '../compose/attach-sheet';
 import { ChatComposer, EmojiPanel } from '../compose/chat-composer';
@@ -385,16 +391,18 @@ export function ConversationScreen({
           {PeerStrip && Number.isSafeInteger(Number(conversation.otherUserId)) ? (
             <PeerStrip peerId={Number(conversation.otherUserId)} />
           ) : null}
-          <ChatThreadView
-            bloc={bloc}
-            conversation={conversation}
-            meId={meId}
-            ownAvatarUrl={holder.user?.profileUrl ?? null}
-            onTap={() => {
-              input.current?.blur();
-              draft.setEmojiPanel(false);
-            }}
-          />
+          <SignedAddressScope refresh={() => bloc.add(new ConversationAddressesRefreshRequested())}>
+            <ChatThreadView
+              bloc={bloc}
+              conversation={conversation}
+              meId={meId}
+              ownAvatarUrl={holder.user?.profileUrl ?? null}
+              onTap={() => {
+                input.current?.blur();
+                draft.setEmojiPanel(false);
+              }}
+            />
+          </SignedAddressScope>
           {notSent && !writingRefused ? (
             <p className="vm-dm-not-sent vm-text-body-small" role="alert" data-testid="dm-not-sent">
               <Icon name="error" size={16} />

@@ -14,7 +14,7 @@ import { UserIdDisplay } from '../../../ui/id-plates/id-plate-views';
 import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
 import { StyledNameText } from '../../../ui/names/styled-name-text';
 import { VipBadgesRow } from '../../../ui/users';
-import { showSuccessSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
+import { showErrorSnackBar, showSuccessSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
 import type { ProfileCounters } from '../data/models';
 import { ProfileTop1Header, Top1HonorChips, useProfileTop1Header } from '../page/profile-top1';
 import { type MeMenuEntry, meFirstMenu, meSecondMenu } from './me-menu';
@@ -160,6 +160,7 @@ function MeIdentityCard({
       showSuccessSnackBar(snack, t('profile.id_copied'));
     } catch (e) {
       log('Social', `Profile: id not copied: ${e instanceof Error ? e.message : String(e)}`);
+      showErrorSnackBar(snack, t('common.copy_failed'));
     }
   };
   return (

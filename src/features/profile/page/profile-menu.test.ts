@@ -43,6 +43,7 @@ async function setUp(relation: object) {
     translate: (k) => k,
     copyText: async (t) => void calls.push(`copy ${t}`),
     toast: (m) => calls.push(`toast ${m}`),
+    errorToast: (m) => calls.push(`error ${m}`),
     mounted: () => true,
     call: null,
   };
@@ -56,6 +57,18 @@ describe('ProfileMenu', () => {
     await ProfileMenu.onSelected('block', bloc.state.profile!, ctx);
     await bloc.settle();
     expect(calls).toEqual(['copy 8888', 'toast social.profile.id_copied', 'unblock', 'profile']);
+  });
+
+  it('says it could not copy when the browser refuses the clipboard, and throws nothing', async () => {
+    const { bloc, ctx, calls } = await setUp({});
+    const refused = {
+      ...ctx,
+      copyText: async () => {
+        throw new DOMException('Write permission denied.', 'NotAllowedError');
+      },
+    };
+    await ProfileMenu.onSelected('copy', bloc.state.profile!, refused);
+    expect(calls).toEqual(['error common.copy_failed']);
   });
 
   it('opens the report page and refreshes the profile quietly once it closes; other values do nothing', async () => {

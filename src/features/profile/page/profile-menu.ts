@@ -1,3 +1,4 @@
+import { log } from '../../../base/log';
 import type { OverlayController } from '../../../ui/overlay/overlay';
 import { showConfirmDialogAsync } from '../../../ui/dialogs/confirm-dialogs';
 import { displayIdOf, type ProfileDetails } from '../data/models';
@@ -36,6 +37,8 @@ export interface ProfilePageContext {
   readonly copyText: (text: string) => Promise<void>;
   /** A success toast while the page is shown. */
   readonly toast: (message: string) => void;
+  /** An error toast while the page is shown. */
+  readonly errorToast: (message: string) => void;
   readonly mounted: () => boolean;
   /** Starts a call with the user; none until the calls feature gives one. */
   readonly call: ((context: ProfilePageContext, callType: 'audio_call', userId: string) => void) | null;
@@ -43,10 +46,17 @@ export interface ProfilePageContext {
 
 /** Copies the id and confirms it while the page is shown. */
 export async function copyProfileId(
-  ctx: Pick<ProfilePageContext, 'copyText' | 'toast' | 'mounted' | 'translate'>,
+  ctx: Pick<ProfilePageContext, 'copyText' | 'toast' | 'errorToast' | 'mounted' | 'translate'>,
   id: string,
 ) {
-  await ctx.copyText(id);
+  try {
+    await ctx.copyText(id);
+  } catch (e) {
+    // A browser may refuse the clipboard (no permission, the page not focused): the user is told.
+    log('Social', `profile: id not copied: ${e instanceof Error ? e.message : String(e)}`);
+    if (ctx.mounted()) ctx.errorToast(ctx.translate('common.copy_failed'));
+    return;
+  }
   if (ctx.mounted()) ctx.toast(ctx.translate('social.profile.id_copied'));
 }
 

@@ -14,6 +14,7 @@ import { PlatformActionsToken } from '../../../ui/share/platform-actions';
 import { AppEmptyView, LoadingBox } from '../../../ui/states';
 import { Icon } from '../../../ui/icons/icons';
 import { showAppSnackBar, showSuccessSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
+import { showErrorToast } from '../../../ui/toasts/toast';
 import type { ProfileDetails } from '../data/models';
 import {
   UserProfileBloc,
@@ -68,6 +69,9 @@ function usePageContext(bloc: UserProfileBloc): ProfilePageContext {
       else await navigator.clipboard?.writeText(text);
     },
     toast: (message) => showSuccessSnackBar(snackBars, message),
+    errorToast: (message) => {
+      if (overlay) showErrorToast(overlay, message);
+    },
     mounted: () => mounted.current,
     call,
   };

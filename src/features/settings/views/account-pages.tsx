@@ -8,6 +8,8 @@ import { SessionEndedEvent } from '../../../core/session/bloc/auth-events';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { RouterRefreshKey } from '../../../core/session/wire-session';
 import { AppButton, showConfirmDialogAsync, showSuccessToastOf, useOverlay, useSnackBarHost } from './kit';
+import { log } from '../../../base/log';
+import { showToast } from '../../../ui';
 import { AppScaffold } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { showAppSnackBar } from '../../../ui/toasts/snack-bar';
@@ -161,9 +163,15 @@ export function AccountSecurityPage() {
                   size="small"
                   icon="document"
                   onPressed={() =>
-                    void actions.copyText(id).then(() => {
-                      if (shown()) showSuccessToastOf(overlay, t('settings.security.id_copied'));
-                    })
+                    void actions.copyText(id).then(
+                      () => {
+                        if (shown()) showSuccessToastOf(overlay, t('settings.security.id_copied'));
+                      },
+                      (e: unknown) => {
+                        log('Settings', `account: id not copied: ${e instanceof Error ? e.message : String(e)}`);
+                        if (shown()) showToast(overlay, t('common.copy_failed'), 'error');
+                      },
+                    )
                   }
                   testId="copy-id"
                 />

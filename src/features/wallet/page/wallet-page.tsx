@@ -5,7 +5,7 @@ import { ConnectivityToken } from '../../../platform';
 import { type StateSource, useBlocSelector, useBlocState } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
 import { formatGroupedNumber } from '../../../shared/format/numbers';
-import { Icon, Spinner, useOverlay } from '../../../ui';
+import { closeModalsAbove, Icon, Spinner, useOverlay } from '../../../ui';
 import type { IconName } from '../../../ui/icons/icons';
 import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
 import { AppScaffold, AppTabBar } from '../../../ui/page';
@@ -72,12 +72,23 @@ function WalletPage() {
     wallet.start();
     void wallet.ensureLoaded();
   }, [wallet]);
+  // Details lies over this page: the phone's back closes it first, and it goes with the page.
+  const router = useAppRouter();
+  const [depth] = useState(() => overlay.modalStack.length);
+  useEffect(() => () => closeModalsAbove(overlay, depth), [overlay, depth]);
+  const openDetails = () => {
+    const release = router.guardBack(
+      () => overlay.modalStack.length > depth,
+      () => closeModalsAbove(overlay, depth),
+    );
+    void openWalletHistory(overlay, tab === 1 ? 'diamond' : 'coin').finally(release);
+  };
   const details = (
     <button
       key="details"
       type="button"
       className="vm-wallet-details"
-      onClick={() => void openWalletHistory(overlay, tab === 1 ? 'diamond' : 'coin')}
+      onClick={openDetails}
       data-testid="wallet-details"
     >
       {t('wallet.details')}

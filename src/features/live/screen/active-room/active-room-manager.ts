@@ -149,8 +149,32 @@ export class ActiveRoomManager {
   private exitNotice: MinimizedExit | null = null;
   private exitDetail: string | null = null;
   private readonly listeners = new Set<() => void>();
+  private readonly leaveAskListeners = new Set<() => void>();
+  private leaveAsked = false;
 
   constructor(private readonly deps: ActiveRoomManagerDeps) {}
+
+  /**
+   * Something outside the room (a banner's tap) would take the user elsewhere: the room's page asks its own way
+   * out first, as its Close does. A page not shown yet (the room minimised) takes the ask when it opens.
+   */
+  askLeave(): void {
+    this.leaveAsked = true;
+    for (const l of [...this.leaveAskListeners]) l();
+  }
+
+  /** The room page listens for asks to leave while it is shown. */
+  onLeaveAsked(listener: () => void): () => void {
+    this.leaveAskListeners.add(listener);
+    return () => this.leaveAskListeners.delete(listener);
+  }
+
+  /** Whether an ask to leave waits; taking it clears it. */
+  takeLeaveAsk(): boolean {
+    const asked = this.leaveAsked;
+    this.leaveAsked = false;
+    return asked;
+  }
 
   get current(): RoomController | null {
     return this.currentController;

@@ -93,6 +93,8 @@ function pagerFor(
     },
     release: () => {},
     minimise: () => minimised.push(args.roomId),
+    onLeaveAsked: () => () => {},
+    takeLeaveAsk: () => false,
   } as unknown as ActiveRoomManager;
   const nav = { closed: 0, replaced: [] as Array<[string, unknown]>, covered: false };
   const loaded: string[] = [];

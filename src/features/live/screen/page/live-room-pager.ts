@@ -228,6 +228,12 @@ export class LiveRoomPager {
     else await this.switchTo(choice.room, 'pick');
   };
 
+  /** An ask to leave from outside the room is answered as Close is, while this page is the one in front. */
+  private answerLeaveAsk() {
+    if (!this.mounted || this.closing || this.nav.isCovered() || this.cubit.isClosed) return;
+    if (this.s.manager.takeLeaveAsk()) void this.onLeavePressed();
+  }
+
   /** The reaction to a new phase, or to a new attempts count while the PIN is asked. */
   onRoomClosed = async (state: RoomState) => {
     if (this.closing) return;
@@ -478,13 +484,16 @@ export class LiveRoomPager {
         this.cubit.add(new RoomEntryConfirmRequested());
       lastStatus = r.status;
     });
-    this.cleanup.push(offRoom, offRtc);
+    const offLeaveAsk = this.s.manager.onLeaveAsked(() => this.answerLeaveAsk());
+    this.cleanup.push(offRoom, offRtc, offLeaveAsk);
     this.loadLuckyGiftIds();
     // A reused controller may already be finished or ready.
     const now = this.cubit.state;
     if (now.phase === 'ended' || now.phase === 'exited') void this.onRoomClosed(now);
-    else if (now.phase === 'ready') this.onReady();
-    else if (now.phase === 'needsPassword' || now.phase === 'needsPayment') void this.onRoomClosed(now);
+    else if (now.phase === 'ready') {
+      this.onReady();
+      this.answerLeaveAsk();
+    } else if (now.phase === 'needsPassword' || now.phase === 'needsPayment') void this.onRoomClosed(now);
     return () => this.dispose();
   }
 

@@ -1,0 +1,157 @@
+import type { Locator, Page } from '@playwright/test';
+import { realtimeStandin } from '../standin/realtime';
+import { bannerLaneUp } from './banner-lane';
+import { expect, test } from './fixtures';
+import { amara, goInApp, openRoom, rafi, signIn } from './live-room-steps';
+
+// A banner shows over the top of every page: the page's own top bar keeps its taps, and a host on his own live is
+// never taken into another room by it.
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+/** A banner that names another room and stays for its longest time, settled where it can be read. */
+async function dropBanner(page: Page, kind = 'gift'): Promise<void> {
+  const res = await page.request.post('/__standin/banners/publish', { data: { kind, room_id: 1201, dur_ms: 15_000 } });
+  expect(res.ok()).toBe(true);
+  const banner = page.locator('.global-banner');
+  await expect(banner).toBeVisible();
+  // Its slide-in ends and a press on it counts (a press while it arrives opens nothing).
+  await page.waitForTimeout(800);
+}
+
+/** The one-time swipe hint, shown over the first banner that stays, is seen and closed first. */
+async function swipeHintSeen(page: Page): Promise<void> {
+  await dropBanner(page);
+  await page.getByTestId('coach-mark-bannerSwipe').click();
+  await expect(page.getByTestId('banner-coach-mark')).toHaveCount(0);
+}
+
+/** A finger's tap at the middle of what a user sees of `control`, whatever lies over it. */
+async function tapWhere(page: Page, control: Locator): Promise<void> {
+  const box = (await control.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+for (const locale of ['en-US', 'ar']) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('a host tapping Close on his own live while a banner shows gets his exit sheet, and so does a tap on the banner', async ({
+      page,
+      world,
+    }, info) => {
+      // Amara's own room.
+      await signIn(page, amara);
+      await openRoom(page, 1001);
+      await expect(page.getByTestId('room-leave')).toBeVisible();
+      await bannerLaneUp(page, world);
+      await swipeHintSeen(page);
+      for (const kind of ['gift', 'blind_box_drop']) {
+        await dropBanner(page, kind);
+        await page.screenshot({ path: info.outputPath(`host-banner-${kind}-${locale}.png`) });
+        await tapWhere(page, page.getByTestId('room-leave'));
+        await expect(page.getByTestId('host-leave-sheet')).toBeVisible();
+        expect(new URL(page.url()).pathname).toBe('/live/1001');
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('host-leave-sheet')).toHaveCount(0);
+      }
+      // The banner's own tap: the host's way out first, not the other room.
+      await tapWhere(page, page.locator('.global-banner'));
+      await expect(page.getByTestId('host-leave-sheet')).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`host-banner-tap-${locale}.png`) });
+      expect(new URL(page.url()).pathname).toBe('/live/1001');
+      await page.getByTestId('host-leave-minimize').click();
+      await expect(page.getByTestId('active-room-bubble')).toBeVisible();
+    });
+
+    test('a guest on pages with top bars taps Details, the call history button and Back while a banner shows', async ({
+      page,
+      world,
+    }, info) => {
+      await signIn(page, amara);
+      await goInApp(page, '/wallet');
+      await expect(page.getByTestId('wallet-page')).toBeVisible();
+      await bannerLaneUp(page, world);
+      await swipeHintSeen(page);
+      await dropBanner(page, 'blind_box_drop');
+      await page.screenshot({ path: info.outputPath(`wallet-banner-${locale}.png`) });
+      await tapWhere(page, page.getByTestId('wallet-details'));
+      await expect(page.getByTestId('wallet-history-page')).toBeVisible();
+      await page.getByTestId('wallet-history-page').getByTestId('app-top-bar-back').click();
+      await expect(page.getByTestId('wallet-history-page')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/wallet$/);
+      await expect(page.getByTestId('wallet-details')).toBeVisible();
+
+      await goInApp(page, '/messageList');
+      await expect(page.getByTestId('hub-call-history')).toBeVisible();
+      await dropBanner(page);
+      await page.screenshot({ path: info.outputPath(`messages-banner-${locale}.png`) });
+      await tapWhere(page, page.getByTestId('hub-call-history'));
+      await expect(page).toHaveURL(/\/calls\/history$/);
+      await dropBanner(page);
+      await tapWhere(page, page.getByTestId('app-top-bar-back').last());
+      await expect(page).toHaveURL(/\/messageList$/);
+      await expect(page.getByTestId('hub-call-history')).toBeVisible();
+    });
+  });
+}
+
+/** Banners sent until the page's lane shows one (it joins the "global" topic a moment after the page opens). */
+async function bannerShown(page: Page, world: Parameters<typeof realtimeStandin>[0]): Promise<void> {
+  const rt = realtimeStandin(world);
+  await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
+  const banner = page.locator('.global-banner');
+  await expect
+    .poll(
+      async () => {
+        if (await banner.isVisible()) return true;
+        rt.publish('global', 'banner', {
+          kind: 'gift',
+          room_id: 1201,
+          sender: { id: 10003, name: 'Ines' },
+          dur_ms: 15_000,
+        });
+        return banner.isVisible();
+      },
+      { intervals: [1000] },
+    )
+    .toBe(true);
+}
+
+test('the swipe hint over a banner lets the page take its taps: the first one closes it and opens Details', async ({
+  page,
+  world,
+}) => {
+  await signIn(page, rafi);
+  await goInApp(page, '/wallet');
+  await expect(page.getByTestId('wallet-page')).toBeVisible();
+  await bannerShown(page, world);
+  await expect(page.getByTestId('banner-coach-mark')).toBeVisible();
+  await tapWhere(page, page.getByTestId('wallet-details'));
+  await expect(page.getByTestId('wallet-history-page')).toBeVisible();
+  await expect(page.getByTestId('banner-coach-mark')).toHaveCount(0);
+});
+
+test.describe('home tour', () => {
+  test.use({ homeTourSeen: false });
+
+  test('a banner keeps out of the home tour while it runs, and shows again after', async ({ page, world }, info) => {
+    await signIn(page, rafi);
+    await expect(page.getByTestId('home-tour')).toBeVisible({ timeout: 10_000 });
+    const rt = realtimeStandin(world);
+    await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
+    rt.publish('global', 'banner', {
+      kind: 'gift',
+      room_id: 1201,
+      sender: { id: 10003, name: 'Ines' },
+      dur_ms: 15_000,
+    });
+    await expect(page.locator('.global-banner')).toHaveCount(1);
+    await expect(page.locator('.global-banner')).toBeHidden();
+    await expect(page.getByTestId('banner-coach-mark')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('home-tour-banner.png') });
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('home-tour')).toHaveCount(0);
+    await expect(page.locator('.global-banner')).toBeVisible();
+  });
+});
