@@ -5,6 +5,7 @@ import { controlPrefix } from '../control';
 import { fail, ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { dicePage, diceScript } from './game-dice';
 import { userOfRequest } from './network';
 
 /**
@@ -263,8 +264,16 @@ export const register: RegisterRoutes = (app, world) => {
     const { code } = request.params as { code: string; version: string };
     note(world, `GET /cdn/games/${code}`);
     const query = new URL(request.url, 'http://x').searchParams;
-    return reply.header('content-type', 'text/html; charset=utf-8').send(gamePage(code, query));
+    const page = code === 'dice' ? dicePage('dice.js') : gamePage(code, query);
+    return reply.header('content-type', 'text/html; charset=utf-8').send(page);
   });
+
+  app.get('/cdn/games/dice/:version/dice.js', async (_request, reply) =>
+    reply
+      .header('content-type', 'text/javascript; charset=utf-8')
+      .header('x-content-type-options', 'nosniff')
+      .send(diceScript),
+  );
 
   // Tests script the games: {"blocked": n, "cdn_origin": "...", "items": [...], "script": {"name", "kind"}}.
   app.post(gamesControl, async (request) => {
