@@ -1,7 +1,7 @@
 import type { Clock } from '../../../platform/clock/clock';
 
 /** A press of the microphone this long or longer is a hold: the note ends when the finger lifts. */
-export const micHoldMs = 500;
+const micHoldMs = 500;
 
 interface MicPressActions {
   start(): void;
