@@ -103,7 +103,7 @@ describe('the video site of the stand-in under npm start', () => {
   });
   const get = (path: string, headers: Record<string, string> = {}) => fetch(`${site.url}${path}`, { headers });
 
-  it('serves the embed page as a page load, with its script in a file and framed only by its own origin', async () => {
+  it('serves the embed page as a page load with its clip in ranges, its script in a file, framed only by its own origin', async () => {
     const page = await get('/cinema-site/embed/vlmCinema01?enablejsapi=1', { 'sec-fetch-mode': 'navigate' });
     expect(page.status).toBe(200);
     const html = await page.text();
@@ -113,6 +113,9 @@ describe('the video site of the stand-in under npm start', () => {
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
     expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
     expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+    const part = await get('/cinema-site/clip/vlmCinema01.wav', { range: 'bytes=100-199' });
+    expect([part.status, (await part.arrayBuffer()).byteLength]).toEqual([206, 100]);
+    expect(part.headers.get('content-range')).toMatch(/^bytes 100-199\/\d+$/);
     const script = await get('/cinema-site/player.js');
     expect([script.status, script.headers.get('content-type')]).toEqual([200, 'text/javascript; charset=utf-8']);
     expect(await script.text()).toContain("event==='listening'");
