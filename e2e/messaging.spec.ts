@@ -348,3 +348,45 @@ test('a message with text typed and a picture attached sends both, and both arri
   await b.screenshot({ path: info.outputPath('received.png') });
   await context.close();
 });
+
+for (const locale of ['en-US', 'ar']) {
+  test(`a voice note held on the microphone ends when the finger lifts (${locale})`, async ({
+    browser,
+    baseURL,
+    world,
+  }, info) => {
+    await fetch(`${baseURL}${control}/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: rafi.id, to: amara.id, body: 'hey there' }),
+    });
+    const { page, context } = await signedInPhone(browser, baseURL ?? '', amara, [...world.users.keys()], locale);
+    await context.grantPermissions(['microphone']);
+    await openInbox(page);
+    await page.locator('[data-testid^="inbox-row-"]').first().locator('.vm-inbox-row__face').click();
+    await expect(page.getByTestId('conversation-name')).toHaveText('Rafi');
+
+    // A finger holds the microphone through the DevTools protocol's touch input: the note records while it is down.
+    const box = (await page.getByTestId('mic').boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }],
+    });
+    await expect(page.getByTestId('chat-recording-row')).toBeVisible();
+    await expect(page.getByTestId('voice-elapsed')).toHaveText('00:03', { timeout: 10_000 });
+    await page.screenshot({ path: info.outputPath(`voice-held-${locale}.png`) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+
+    // Lifting the finger ends and sends the note: the input row is back and the thread holds one 3 s note.
+    await expect(page.getByTestId('chat-recording-row')).toHaveCount(0);
+    await expect(page.getByTestId('mic')).toBeVisible();
+    const note = page.locator('[data-testid^="voice-note-"][data-state]');
+    await expect(note).toHaveCount(1);
+    // Lifted soon after the third second (a busy machine may take a moment over the screenshot).
+    await expect(note.getByTestId('voice-note-time')).toHaveText(/^00:0[34]$/);
+    await page.screenshot({ path: info.outputPath(`voice-sent-${locale}.png`) });
+    await context.close();
+  });
+}

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gamesWorld } from './api/games';
 import { systemClock } from './demo-world';
 import { setRtcMediaDefault } from './rtc/signal';
 import { startStandins } from './server';
@@ -32,6 +33,12 @@ async function main(): Promise<void> {
     if (explicitPort !== null || (e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
     running = await startStandins({ ...options, port: 0 });
   }
+  // The games come from a CDN of their own origin, as in production: the app's frame gives a game page of the app's
+  // own origin no rights, so its bridge calls (ready, pay, exit) would all be refused.
+  const cdn = await startStandins({ host, port: 0, control: false });
+  gamesWorld(running.world).cdnOrigin = cdn.url;
+  // Its game pages may be framed by the app, by whichever loopback name the browser opened it.
+  gamesWorld(cdn.world).embedders = [...new Set([new URL(running.url).origin, `http://localhost:${running.port}`])];
   // The stand-in is the mailbox and the phone of a demo run: what it "sends" is read here.
   running.world.onRecord = (r) => {
     if (r.kind === 'email' || r.kind === 'sms') console.log(`[${r.kind}] ${JSON.stringify(r.payload)}`);
@@ -44,7 +51,7 @@ async function main(): Promise<void> {
     // Sockets still open would keep the close waiting; they are cut when the grace ends.
     setTimeout(() => process.exit(0), stopGraceMs).unref();
     for (const client of running.app.websocketServer?.clients ?? []) client.terminate();
-    running.close().then(
+    Promise.all([running.close(), cdn.close()]).then(
       () => process.exit(0),
       (e: unknown) => {
         console.error(e);

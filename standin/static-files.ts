@@ -7,6 +7,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pageHeaders, pagePolicy } from '../scripts/page-policy';
 import { controlPrefix } from './control';
+import { cinemaSitePrefix } from './site-paths';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -193,7 +194,8 @@ export function serveBuiltApp(app: FastifyInstance, root: string, connect: () =>
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
     const path = decodeURIComponentSafe(request.url.split('?')[0] ?? '/');
-    if (path === null || path.startsWith(`${controlPrefix}/`)) return;
+    // The test controls and the stand-in's own sites answer for themselves, page loads included.
+    if (path === null || path.startsWith(`${controlPrefix}/`) || path.startsWith(`${cinemaSitePrefix}/`)) return;
     const file = path === '/' ? index : files.get(path);
     if (file) return send(request, reply, file);
     // Browsers ask for it unprompted; an app without one gets an empty answer rather than a console error.

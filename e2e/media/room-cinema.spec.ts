@@ -29,7 +29,7 @@ async function playerFrame(page: Page): Promise<Frame> {
   let frame: Frame | undefined;
   await expect
     .poll(() => {
-      frame = page.frames().find((f) => f.url().includes('/cinema/embed/'));
+      frame = page.frames().find((f) => f.url().includes('/cinema-site/embed/'));
       return frame !== undefined;
     })
     .toBe(true);

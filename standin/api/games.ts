@@ -5,6 +5,7 @@ import { controlPrefix } from '../control';
 import { fail, ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { dicePage, diceScript } from './game-dice';
 import { userOfRequest } from './network';
 
 /**
@@ -308,8 +309,15 @@ export const register: RegisterRoutes = (app, world) => {
       .header('content-security-policy', gamePagePolicy(embedders));
     // The older header knows no list of origins: it is sent only where the policy names none but its own.
     if (embedders.length === 0) reply.header('x-frame-options', 'SAMEORIGIN');
-    return reply.send(gamePage(code, query));
+    return reply.send(code === 'dice' ? dicePage('dice.js') : gamePage(code, query));
   });
+
+  app.get('/cdn/games/dice/:version/dice.js', async (_request, reply) =>
+    reply
+      .header('content-type', 'text/javascript; charset=utf-8')
+      .header('x-content-type-options', 'nosniff')
+      .send(diceScript),
+  );
 
   // Tests script the games: {"blocked": n, "cdn_origin": "...", "items": [...], "script": {"name", "kind"}}.
   app.post(gamesControl, async (request) => {

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
@@ -73,15 +76,7 @@ describe('cinema and lyrics stand-in', () => {
 });
 
 describe('the cinema player page and art', () => {
-  it('serves the embed page, the clip in ranges, and the hall art with its geometry', async () => {
-    const page = await fetch(`${server.url}/__standin/cinema/embed/vlmCinema01`);
-    expect(page.headers.get('content-type')).toContain('text/html');
-    expect(await page.text()).toContain('/__standin/cinema/clip/vlmCinema01.wav');
-    const part = await fetch(`${server.url}/__standin/cinema/clip/vlmCinema01.wav`, {
-      headers: { range: 'bytes=100-199' },
-    });
-    expect([part.status, (await part.arrayBuffer()).byteLength]).toEqual([206, 100]);
-    expect(part.headers.get('content-range')).toMatch(/^bytes 100-199\/\d+$/);
+  it('serves the hall art with its geometry', async () => {
     const manifest = (await (await fetch(`${server.url}/assets/manifest`)).json()) as {
       data: { items: Array<{ code: string; url: string; meta: Record<string, unknown> }> };
     };
@@ -92,4 +87,57 @@ describe('the cinema player page and art', () => {
     const png = await fetch(frame?.url ?? '');
     expect([png.status, png.headers.get('content-type')]).toEqual([200, 'image/png']);
   }, 20_000); // the first listing draws the generated art
+});
+
+describe('the video site of the stand-in under npm start', () => {
+  let site: RunningStandins;
+  let built: string;
+  beforeAll(async () => {
+    built = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
+    writeFileSync(join(built, 'index.html'), '<!doctype html><title>app</title>');
+    site = await startStandins({ port: 0, control: false, staticDir: built });
+  });
+  afterAll(async () => {
+    await site.close();
+    rmSync(built, { recursive: true, force: true });
+  });
+  const get = (path: string, headers: Record<string, string> = {}) => fetch(`${site.url}${path}`, { headers });
+
+  it('serves the embed page as a page load with its clip in ranges, its script in a file, framed only by its own origin', async () => {
+    const page = await get('/cinema-site/embed/vlmCinema01?enablejsapi=1', { 'sec-fetch-mode': 'navigate' });
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toContain('src="/cinema-site/clip/vlmCinema01.wav"');
+    expect(html).toContain('<script src="/cinema-site/player.js"></script>');
+    expect(html).not.toMatch(/<script>/);
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+    const part = await get('/cinema-site/clip/vlmCinema01.wav', { range: 'bytes=100-199' });
+    expect([part.status, (await part.arrayBuffer()).byteLength]).toEqual([206, 100]);
+    expect(part.headers.get('content-range')).toMatch(/^bytes 100-199\/\d+$/);
+    const script = await get('/cinema-site/player.js');
+    expect([script.status, script.headers.get('content-type')]).toEqual([200, 'text/javascript; charset=utf-8']);
+    expect(await script.text()).toContain("event==='listening'");
+  });
+
+  it.each([
+    ['the clip in ranges', '/cinema-site/clip/vlmCinema01.wav', { range: 'bytes=100-199' }, 206, 'audio/wav'],
+    ['a thumbnail', '/cinema-site/vi/vlmCinema01/hqdefault.jpg', {}, 200, 'image/png'],
+    ['a small thumbnail of an unknown video', '/cinema-site/vi/vlmUnknown99/mqdefault.jpg', {}, 200, 'image/png'],
+    [
+      'the embed information',
+      '/cinema-site/oembed?url=https%3A%2F%2Fyoutu.be%2FvlmCinema01',
+      {},
+      200,
+      'application/json',
+    ],
+    ['the embed information of an unknown video', '/cinema-site/oembed?url=vlmUnknown99', {}, 404, null],
+    ['a thumbnail of no known size', '/cinema-site/vi/vlmCinema01/maxres.jpg', {}, 404, null],
+  ])('serves %s', async (_name, path, headers, status, type) => {
+    const res = await get(path, headers);
+    expect(res.status).toBe(status);
+    if (type) expect(res.headers.get('content-type')).toContain(type);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
 });

@@ -1,43 +1,16 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { controlPrefix } from '../control';
 import { encodePng } from '../seed/art/png';
-import { toneWav } from './room-music';
+import { registerCinemaSite, type StandinVideo, videoIdOf, videos } from './cinema-site';
 import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
-import { enterRoomRoute, publish, roomJson, roomsControl } from './rooms';
+import { enterRoomRoute, publish, roomJson } from './rooms';
 
 const live = <T>(data: T) => ({ error: null, data });
 const bodyOf = (request: FastifyRequest): JsonMap => {
   const b = request.body;
   return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as JsonMap) : {};
 };
-
-const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
-/** The id in a link the app sends: a bare id, "v=", a short link or a shorts path. */
-function videoIdOf(text: string): string | null {
-  const t = text.trim();
-  if (VIDEO_ID.test(t)) return t;
-  const m = /(?:[?&]v=|youtu\.be\/|\/shorts\/)([A-Za-z0-9_-]{11})(?![A-Za-z0-9_-])/.exec(t.slice(0, 2048));
-  return m?.[1] ?? null;
-}
-
-interface StandinVideo {
-  id: string;
-  title: string;
-  channel: string;
-  thumb: string;
-  duration_s: number;
-  embeddable: boolean;
-}
-
-/** The catalogue: three playable videos and one that may not be embedded (filtered out of the lists). */
-const videos: readonly StandinVideo[] = [
-  { id: 'vlmCinema01', title: 'Velmora Night Drive', channel: 'Velmora', thumb: '', duration_s: 215, embeddable: true },
-  { id: 'vlmCinema02', title: 'Ocean Tones', channel: 'Velmora', thumb: '', duration_s: 95, embeddable: true },
-  { id: 'vlmCinema03', title: 'City Lights Live', channel: 'Stage', thumb: '', duration_s: 3729, embeddable: true },
-  { id: 'vlmNoEmbed1', title: 'Private Cut', channel: 'Stage', thumb: '', duration_s: 60, embeddable: false },
-];
 
 /** Lyrics records: one synced song matched by title (207.5 s, so a 215 s video offsets it 7.5 s), one plain. */
 const lyricsRecords: readonly JsonMap[] = [
@@ -155,17 +128,6 @@ export const register: RegisterRoutes = (app, world) => {
     return v ? live(v) : fail(reply, 404, 'not_found', 'No such video');
   });
 
-  // The video site's public embed information: 200 with a title, 404 unknown, 403 not embeddable, "slow" waits 8 s.
-  app.get(`${roomsControl}/oembed`, async (request, reply) => {
-    const q = (request.query ?? {}) as Record<string, string | undefined>;
-    const id = videoIdOf(q.url ?? '') ?? '';
-    if (id.startsWith('vlmSlow')) await new Promise((r) => setTimeout(r, 8_000));
-    const v = videos.find((x) => x.id === id);
-    if (!v && !id.startsWith('vlmSlow')) return reply.code(404).send('Not Found');
-    if (v && !v.embeddable) return reply.code(403).send('Forbidden');
-    return { title: v?.title ?? 'Slow video', author_name: v?.channel ?? '' };
-  });
-
   const lyricsAnswer = (roomId: number) => ({ lyrics: roomLyrics.get(roomId) ?? null, server_now: now() });
 
   app.put('/rooms/:id/lyrics', async (request: R, reply) => {
@@ -235,52 +197,11 @@ export const register: RegisterRoutes = (app, world) => {
     return found ? live(found) : fail(reply, 404, 'not_found', 'No such lyrics');
   });
 
-  registerPlayer(app, world);
+  registerArt(app, world);
+  registerCinemaSite(app, world);
 };
 
-// ---- the player page and the hall's art ----
-
-/** The embed page of the stand-in video site: a muted clip driven by the site's message protocol. */
-function playerPage(videoId: string, clipUrl: string): string {
-  const error = videoId === 'vlmNoEmbed1' ? 150 : videoId.startsWith('vlmGone') ? 100 : 0;
-  return `<!doctype html><html><head><meta charset="utf-8"><title>player</title>
-<style>html,body{margin:0;height:100%;background:#000;color:#fff;font:12px sans-serif}
-video{width:100%;height:100%;object-fit:cover;background:linear-gradient(135deg,#203060,#601040)}
-#t{position:absolute;left:6px;bottom:4px}</style></head><body>
-<video id="v" muted playsinline preload="auto" src="${clipUrl}"></video><div id="t"></div>
-<script>
-(function(){
-  var v=document.getElementById('v'), t=document.getElementById('t'), parentOrigin=null, state=-1, timer=null;
-  function send(m){ if(parentOrigin) parent.postMessage(JSON.stringify(m), parentOrigin); }
-  function setState(s){ if(s===state) return; state=s; send({event:'onStateChange',info:s}); deliver(); }
-  function deliver(){ send({event:'infoDelivery',info:{playerState:state,currentTime:v.currentTime}}); t.textContent=v.currentTime.toFixed(2); }
-  v.addEventListener('playing',function(){setState(1);});
-  v.addEventListener('pause',function(){setState(v.ended?0:2);});
-  v.addEventListener('waiting',function(){setState(3);});
-  window.addEventListener('message',function(e){
-    var m; try{ m=JSON.parse(e.data); }catch(_){ return; }
-    if(!m||typeof m!=='object') return;
-    if(m.event==='listening'){
-      var first=parentOrigin===null; parentOrigin=e.origin;
-      if(first){
-        send({event:'onReady',info:{}});
-        if(${error}){ send({event:'onError',info:${error}}); return; }
-        timer=setInterval(deliver,250);
-        v.play().catch(function(){});
-      }
-      return;
-    }
-    if(m.event!=='command') return;
-    var a=m.args||[];
-    if(m.func==='playVideo') v.play().catch(function(){});
-    if(m.func==='pauseVideo') v.pause();
-    if(m.func==='stopVideo'){ v.pause(); v.currentTime=0; setState(5); }
-    if(m.func==='seekTo' && typeof a[0]==='number'){ v.currentTime=a[0]; deliver(); }
-  });
-  window.__playerTime=function(){ return v.currentTime; };
-})();
-</script></body></html>`;
-}
+// ---- the hall's art ----
 
 type Rgba = [number, number, number, number];
 const cinemaArt = new Map<string, { body: Buffer; sha256: string; meta: JsonMap }>();
@@ -331,36 +252,7 @@ export function cinemaArtManifestItems(origin: string) {
   }));
 }
 
-const registerPlayer: RegisterRoutes = (app) => {
-  app.get<{ Params: { vid: string } }>(`${controlPrefix}/cinema/embed/:vid`, async (req, reply) => {
-    const id = VIDEO_ID.test(req.params.vid) ? req.params.vid : 'vlmUnknown0';
-    // The video site's player is a page the app frames.
-    return reply
-      .type('text/html')
-      .header('content-security-policy', "frame-ancestors 'self'")
-      .send(playerPage(id, `${controlPrefix}/cinema/clip/${id}.wav`));
-  });
-  const clips = new Map<string, Buffer>();
-  app.get<{ Params: { vid: string } }>(`${controlPrefix}/cinema/clip/:vid`, async (req, reply) => {
-    const v = videos.find((x) => `${x.id}.wav` === req.params.vid);
-    const key = v?.id ?? 'other';
-    // A quiet tone as long as the video, at most ten minutes; served in ranges so that the player can seek.
-    let body = clips.get(key);
-    if (!body) {
-      body = toneWav(220, Math.min(600, v?.duration_s ?? 120));
-      clips.set(key, body);
-    }
-    reply.header('Accept-Ranges', 'bytes').type('audio/wav');
-    const m = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
-    if (!m) return reply.send(body);
-    const start = Number(m[1]);
-    const end = m[2] ? Math.min(Number(m[2]), body.length - 1) : body.length - 1;
-    if (start > end) return reply.code(416).header('Content-Range', `bytes */${body.length}`).send();
-    return reply
-      .code(206)
-      .header('Content-Range', `bytes ${start}-${end}/${body.length}`)
-      .send(body.subarray(start, end + 1));
-  });
+const registerArt: RegisterRoutes = (app) => {
   app.get<{ Params: { code: string } }>('/art/cinema/:code', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
     makeCinemaArt();

@@ -17,6 +17,7 @@ import {
 } from 'werift';
 import { DataPacket_Kind, DataPacketSchema } from '../../src/rtc/signal/gen/corvanecloud/packet_pb';
 import { SignalTarget } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
+import { keepInactiveBundled } from './bundled-answer';
 import { continuingFrom, layerRids, layerToForward, startsVp8Keyframe } from './layers';
 
 /** Where the SFU sends its signalling: one participant's socket. */
@@ -258,12 +259,16 @@ export class SfuSession {
   }
 
   async onPublisherOffer(sdp: string): Promise<void> {
+    // A browser never recycles the section of a sender it took off: werift would hand that section's transceiver to
+    // the next new section of the offer, and the one still listed would have none.
+    for (const t of this.publisher.getTransceivers()) t.usedForSender = true;
     await this.publisher.setRemoteDescription({ type: 'offer', sdp });
     this.endRemovedTracks(sdp);
     const answer = await this.publisher.createAnswer();
     await this.publisher.setLocalDescription(answer);
     if (this.options.withholdAnswer()) return;
-    this.signal.answer(this.publisher.localDescription?.sdp ?? answer.sdp);
+    // werift writes its description afresh from its transceivers, with the inactive sections rejected again.
+    this.signal.answer(keepInactiveBundled(this.publisher.localDescription?.sdp ?? answer.sdp, sdp));
   }
 
   /** A section the client's offer makes inactive is a sender it removed: its track is unpublished. */

@@ -3,7 +3,7 @@ import type { Clock } from '../../../platform/clock/clock';
 import { BrowserEmbeddedPlayer } from '../../../platform/embedded-player/browser-embedded-player';
 import type { EmbeddedPlayerFactory } from '../../../platform/embedded-player/embedded-player';
 import { checkCinemaVideo } from './cinema-video-catalog';
-import type { CinemaVideoCheck } from './cinema-video-rules';
+import { type CinemaVideoCheck, standinCinemaSitePath } from './cinema-video-rules';
 
 /** The video site's embed pages and embed information; a stand-in build serves both itself. */
 interface CinemaSite {
@@ -13,7 +13,8 @@ interface CinemaSite {
 
 export function cinemaSiteOf(apiBaseUrl: string | null): CinemaSite {
   if (import.meta.env?.MODE === 'standin' && apiBaseUrl) {
-    return { embedBase: `${apiBaseUrl}/__standin/cinema`, embedInfo: `${apiBaseUrl}/__standin/rooms/oembed` };
+    const base = `${apiBaseUrl}${standinCinemaSitePath}`;
+    return { embedBase: base, embedInfo: `${base}/oembed` };
   }
   return { embedBase: 'https://www.youtube.com', embedInfo: 'https://www.youtube.com/oembed' };
 }

@@ -138,8 +138,13 @@ export function cinemaPlayerIssueOf(error: number | null): CinemaPlayerIssue {
   return 'none';
 }
 
+/** Where a stand-in build finds the video site: the stand-in serves it on the page's own origin. */
+export const standinCinemaSitePath = '/cinema-site';
+
+const thumbnailBase = import.meta.env?.MODE === 'standin' ? standinCinemaSitePath : `https://${cinemaHosts.thumbnail}`;
+
 export const cinemaThumbnailUrl = (id: string, size: 'hqdefault' | 'mqdefault' = 'hqdefault'): string =>
-  `https://${cinemaHosts.thumbnail}/vi/${id}/${size}.jpg`;
+  `${thumbnailBase}/vi/${id}/${size}.jpg`;
 
 /** The site's mobile home page, where the in-app browser starts. */
 export const cinemaMobileHome = `https://${cinemaHosts.mobile}/`;

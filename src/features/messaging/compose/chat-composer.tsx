@@ -1,11 +1,12 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
-import { Icon } from '../../../ui';
+import { Icon, useClock } from '../../../ui';
 import type { PreparedImage } from '../../../ui/photo/photo-picker-service';
 import { elapsedText } from '../look/formatting';
 import { Glyph, type ChatGlyph } from '../look/glyphs';
 import { levelBarHeights, type RecorderState } from '../voice/voice-recorder';
 import type { ChatDraft } from './chat-sender';
+import { MicPress } from './mic-press';
 import type { PickedFile } from './picked-file';
 import { typedTextDir } from '../../../ui/common/text-direction';
 
@@ -15,7 +16,7 @@ function RoundIconButton({
   onTap,
   testId,
 }: {
-  icon: ChatGlyph | 'mic';
+  icon: ChatGlyph;
   label: string;
   onTap: () => void;
   testId: string;
@@ -29,9 +30,59 @@ function RoundIconButton({
       data-glyph={icon}
       data-testid={testId}
     >
-      {icon === 'mic' ? <Icon name="mic" size={20} /> : <Glyph name={icon} size={20} />}
+      <Glyph name={icon} size={20} />
     </button>
   );
+}
+
+/** The microphone: a tap starts a note that the send button ends, a hold records until the finger lifts. */
+function MicButton({ press, label }: { press: MicPress; label: string }) {
+  return (
+    <button
+      type="button"
+      className="vm-dm-round vm-dm-mic"
+      aria-label={label}
+      data-glyph="mic"
+      data-testid="mic"
+      onPointerDown={(e) => press.down(e)}
+      // A click of a pointer press is the press's own; one without a pointer (the keyboard) is a tap.
+      onClick={(e) => {
+        if (e.detail === 0) press.keyStart();
+      }}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <Icon name="mic" size={20} />
+    </button>
+  );
+}
+
+/** The microphone press of a composer, wired to its owner's latest voice actions and to the window's pointers. */
+function useMicPress(p: ChatComposerProps): MicPress {
+  const clock = useClock();
+  const latest = useRef(p);
+  latest.current = p;
+  const [press] = useState(
+    () =>
+      new MicPress(clock, {
+        start: () => latest.current.onStartVoice(),
+        send: () => latest.current.onStopVoice(),
+        discard: () => latest.current.onCancelVoice(),
+      }),
+  );
+  useEffect(() => {
+    // The finger lifts wherever it is: the microphone gives way to the recording row under it.
+    const up = (e: PointerEvent) => press.up(e.pointerId);
+    const cancel = (e: PointerEvent) => press.cancel(e.pointerId);
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', cancel, true);
+    return () => {
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', cancel, true);
+    };
+  }, [press]);
+  const recording = p.recorderState === 'recording';
+  useEffect(() => press.recordingChanged(recording), [press, recording]);
+  return press;
 }
 
 /** A pending attachment's tile with its remove button. */
@@ -111,6 +162,7 @@ interface ChatComposerProps {
 /** The input bar: attach, text or the pending attachment, emoji, and send, microphone or the sending spinner. */
 export function ChatComposer(p: ChatComposerProps) {
   const { t } = useTranslation();
+  const press = useMicPress(p);
   const d = p.draft;
   let row: ReactNode;
   if (p.recorderState === 'recording') {
@@ -202,7 +254,7 @@ export function ChatComposer(p: ChatComposerProps) {
             testId="send"
           />
         ) : (
-          <RoundIconButton icon="mic" label={t('message.conversation.record')} onTap={p.onStartVoice} testId="mic" />
+          <MicButton press={press} label={t('message.conversation.record')} />
         )}
       </div>
     );
@@ -211,6 +263,14 @@ export function ChatComposer(p: ChatComposerProps) {
     <div
       className="vm-dm-composer"
       data-emoji={d.emojiPanelOpen}
+      onPointerDownCapture={() => press.anyDown()}
+      onClickCapture={(e) => {
+        // The click after a press of the microphone lands on what took its place (the send button of the recording
+        // row): it belongs to the press.
+        if (!press.takeClick(e.detail > 0)) return;
+        e.preventDefault();
+        e.stopPropagation();
+      }}
       onKeyDown={(e) => {
         // Escape puts the emoji panel away and the writer back in the field.
         if (e.key !== 'Escape' || !d.emojiPanelOpen) return;

@@ -73,6 +73,24 @@ describe('GameOriginPolicy', () => {
     expect(policy.allows('http://cdn.test/')).toBe(false);
     expect(policy.allows(null)).toBe(false);
   });
+
+  it.each([
+    ['a stand-in build', true, [true, true, false, false]],
+    ['any other build', false, [false, true, false, false]],
+  ])('in %s, plain http passes only for loopback hosts of the game', (_name, standin, allowed) => {
+    const local = new GameOriginPolicy(
+      game('http://127.0.0.1:5174/cdn/games/dice/1/index.html'),
+      ['games.built.in', 'localhost'],
+      standin,
+    );
+    const pages = [
+      'http://127.0.0.1:5174/cdn/games/dice/1/index.html',
+      'https://127.0.0.1:5174/x',
+      'http://games.built.in/x',
+      'http://[::1]:5174/x',
+    ];
+    expect(pages.map((p) => local.allows(p))).toEqual(allowed);
+  });
 });
 
 describe('GameLogRedactor', () => {

@@ -15,11 +15,23 @@ function hostOf(address: string | null): string | null {
   }
 }
 
+const loopbackHosts: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * A stand-in build's games come from the stand-in on this machine, which serves plain http: there the game's own
+ * loopback hosts pass over http too.
+ */
+const plainHttpOnLoopback = import.meta.env?.MODE === 'standin';
+
 /** Keeps a game's web view on the game's own hosts, over https only; other links open outside. */
 export class GameOriginPolicy {
   private readonly hosts: ReadonlySet<string>;
 
-  constructor(game: WebGame, builtIn: readonly string[] = builtInGameHosts) {
+  constructor(
+    game: WebGame,
+    builtIn: readonly string[] = builtInGameHosts,
+    private readonly loopbackHttp: boolean = plainHttpOnLoopback,
+  ) {
     const hosts = new Set(builtIn.map((h) => h.toLowerCase()));
     for (const h of [hostOf(game.cdnUrl), hostOf(game.zipUrl)]) if (h) hosts.add(h);
     this.hosts = hosts;
@@ -29,7 +41,10 @@ export class GameOriginPolicy {
     if (!address) return false;
     try {
       const url = new URL(address);
-      return url.protocol === 'https:' && this.hosts.has(url.hostname.toLowerCase());
+      const host = url.hostname.toLowerCase();
+      const secure =
+        url.protocol === 'https:' || (this.loopbackHttp && url.protocol === 'http:' && loopbackHosts.has(host));
+      return secure && this.hosts.has(host);
     } catch {
       return false;
     }
