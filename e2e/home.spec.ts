@@ -24,8 +24,8 @@ test('home lists the seeded rooms as cards; a card opens its room, a PIN card as
   await expect(page.getByTestId('room-card-1006')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/home-popular.png' });
 
-  // A PIN room asks first; cancelling stays on the list and records nothing.
-  await page.getByTestId('room-card-1004').click();
+  // Another's PIN room asks first (her own, 1004, would not); cancelling stays on the list and records nothing.
+  await page.getByTestId('room-card-1104').click();
   await expect(page.getByTestId('room-password-dialog')).toBeVisible();
   await page.getByTestId('room-password-cancel').click();
   await expect(page.getByTestId('room-password-dialog')).toHaveCount(0);
@@ -39,7 +39,7 @@ test('home lists the seeded rooms as cards; a card opens its room, a PIN card as
   await expect(page.getByTestId('home-page')).toBeVisible();
   await page.getByTestId('home-top-mine').click();
   await expect(page.getByTestId('mine-recent-1002')).toBeVisible();
-  await expect(page.getByTestId('mine-recent-1004')).toHaveCount(0);
+  await expect(page.getByTestId('mine-recent-1104')).toHaveCount(0);
   // The visited room is live on the home list, so it carries the live mark.
   await expect(page.getByTestId('mine-recent-live-1002')).toBeVisible();
   await page.screenshot({ path: 'test-results/home-mine.png' });

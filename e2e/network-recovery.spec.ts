@@ -19,10 +19,13 @@ for (const locale of ['en-US', 'ar']) {
   test(`a DM sent offline comes back to its input with a note that stays, and goes once back online (${locale})`, async ({
     browser,
     baseURL,
+    request,
   }, info) => {
     test.setTimeout(60_000);
+    // Sent before she signs in, so her inbox has the conversation whenever its first page is read.
+    const sent = await request.post(`${baseURL}${control}/send`, { data: { from: rafi.id, to: amara.id, body: 'hi' } });
+    expect(sent.ok()).toBe(true);
     const { page, context } = await signedInPhone(browser, baseURL!, amara, [amara.id, rafi.id], locale);
-    await page.request.post(`${baseURL}${control}/send`, { data: { from: rafi.id, to: amara.id, body: 'hi' } });
     await openChatWithRafi(page);
     const input = page.getByTestId('chat-input');
     const notSent = page.getByTestId('dm-not-sent');

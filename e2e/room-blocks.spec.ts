@@ -99,7 +99,7 @@ for (const [locale, lang] of [
       await openRoom(page, 1102);
       expect((await refused).status()).toBe(423);
       await holdClock(page);
-      await expect(page.getByText(t['live.notice.blocked']).first()).toBeVisible();
+      await expect(page.getByText(t['live.notice.blocked_join']).first()).toBeVisible();
       await expect(page.getByText(t['core.security.blocked_title'])).toHaveCount(0);
       await page.waitForTimeout(600);
       await page.screenshot({ path: info.outputPath(`room-blocked-at-the-door-${locale}.png`) });
