@@ -83,6 +83,19 @@ describe('the other privacy switches', () => {
     expect(await search('Amara')).toEqual([]);
   });
 
+  it.each([
+    ['the couple partner search', '/couples/get_search_user', (b: Body) => (b.user as Body | null)?.id],
+    ['the friendship partner search', '/friendship/search', (b: Body) => ((b.data as Body).user as Body | null)?.id],
+  ])('"Show me in search" off keeps the user out of %s by ID', async (_name, path, foundId) => {
+    const search = async (id: string) => {
+      const found = foundId((await as('10002')('GET', `${path}?search_id=${id}`)).body);
+      return found == null ? null : Number(found);
+    };
+    expect([await search('100001'), await search('10001')]).toEqual([10001, 10001]);
+    await as('10001')('PATCH', '/settings', { show_up_in_search: false });
+    expect([await search('100001'), await search('10001')]).toEqual([null, null]);
+  });
+
   it('"Visit profiles invisibly" leaves no visit behind', async () => {
     const visitors = async () => (await as('10001')('GET', '/social/users/me/counts')).body.data as Body;
     await as('10002')('PATCH', '/settings', { invisible_visitor: true });
@@ -116,15 +129,40 @@ describe('"Show my VIP level" and "Show my location" off', () => {
   const hiddenVip = { vip_level: null, svip: null, vip_hidden: true };
   it.each([
     ['the profile', { show_vip_level: false }, '/social/users/10001/profile', (b: Body) => b.data as Body, hiddenVip],
-    ['the profile', { show_location: false }, '/social/users/10001/profile', (b: Body) => b.data as Body, { country_code: null }],
-    ['the showcase', { show_vip_level: false }, '/social/users/10001/showcase', (b: Body) => b.data as Body, { vip_hidden: true }],
+    [
+      'the profile',
+      { show_location: false },
+      '/social/users/10001/profile',
+      (b: Body) => b.data as Body,
+      { country_code: null },
+    ],
+    [
+      'the showcase',
+      { show_vip_level: false },
+      '/social/users/10001/showcase',
+      (b: Body) => b.data as Body,
+      { vip_hidden: true },
+    ],
     ['a search', { show_vip_level: false }, '/social/search?q=Amara', (b: Body) => (b.data as Body[])[0], hiddenVip],
-    ['a search', { show_location: false }, '/social/search?q=Amara', (b: Body) => (b.data as Body[])[0], { country_code: null }],
-    ['the user cards', { show_vip_level: false }, '/usercards?ids=10001', (b: Body) => ((b.data as Body).items as Body[])[0], { vip_hidden: true }],
+    [
+      'a search',
+      { show_location: false },
+      '/social/search?q=Amara',
+      (b: Body) => (b.data as Body[])[0],
+      { country_code: null },
+    ],
+    [
+      'the user cards',
+      { show_vip_level: false },
+      '/usercards?ids=10001',
+      (b: Body) => ((b.data as Body).items as Body[])[0],
+      { vip_hidden: true },
+    ],
   ])('hides it on %s from others with %j', async (_name, setting, path, pick, hidden) => {
     const seen = async () => pick((await as('10002')('GET', path)).body);
     const before = await seen();
-    for (const key of Object.keys(hidden)) expect(before?.[key] ?? null).not.toEqual(hidden[key as keyof typeof hidden]);
+    for (const key of Object.keys(hidden))
+      expect(before?.[key] ?? null).not.toEqual(hidden[key as keyof typeof hidden]);
     await as('10001')('PATCH', '/settings', setting);
     expect(await seen()).toMatchObject(hidden);
   });
