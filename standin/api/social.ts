@@ -424,7 +424,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/social/blocks', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    const data = [...(s().blocks.get(w.userId) ?? [])].map(socialUser);
+    const data = [...(s().blocks.get(w.userId) ?? [])].map((id) => socialUser(id, w.userId));
     return { error: null, data, next_cursor: null };
   });
 
