@@ -124,37 +124,37 @@ describe('the other privacy switches', () => {
   });
 });
 
-// 10001 is seeded with VIP and SVIP levels and a country.
+// 10003 is seeded with VIP and SVIP levels and a country.
 describe('"Show my VIP level" and "Show my location" off', () => {
   const hiddenVip = { vip_level: null, svip: null, vip_hidden: true };
   it.each([
-    ['the profile', { show_vip_level: false }, '/social/users/10001/profile', (b: Body) => b.data as Body, hiddenVip],
+    ['the profile', { show_vip_level: false }, '/social/users/10003/profile', (b: Body) => b.data as Body, hiddenVip],
     [
       'the profile',
       { show_location: false },
-      '/social/users/10001/profile',
+      '/social/users/10003/profile',
       (b: Body) => b.data as Body,
       { country_code: null },
     ],
     [
       'the showcase',
       { show_vip_level: false },
-      '/social/users/10001/showcase',
+      '/social/users/10003/showcase',
       (b: Body) => b.data as Body,
-      { vip_hidden: true },
+      { vip: 0, svip: 0, vip_hidden: true },
     ],
-    ['a search', { show_vip_level: false }, '/social/search?q=Amara', (b: Body) => (b.data as Body[])[0], hiddenVip],
+    ['a search', { show_vip_level: false }, '/social/search?q=10003', (b: Body) => (b.data as Body[])[0], hiddenVip],
     [
       'a search',
       { show_location: false },
-      '/social/search?q=Amara',
+      '/social/search?q=10003',
       (b: Body) => (b.data as Body[])[0],
       { country_code: null },
     ],
     [
       'the user cards',
       { show_vip_level: false },
-      '/usercards?ids=10001',
+      '/usercards?ids=10003',
       (b: Body) => ((b.data as Body).items as Body[])[0],
       { vip_hidden: true },
     ],
@@ -163,21 +163,22 @@ describe('"Show my VIP level" and "Show my location" off', () => {
     const before = await seen();
     for (const key of Object.keys(hidden))
       expect(before?.[key] ?? null).not.toEqual(hidden[key as keyof typeof hidden]);
-    await as('10001')('PATCH', '/settings', setting);
+    await as('10003')('PATCH', '/settings', setting);
     expect(await seen()).toMatchObject(hidden);
   });
 
   it('marks the user hidden on what a room shows of them (seats, chat lines, members)', async () => {
-    expect(userJson(server.world, '10001')).not.toHaveProperty('vip_hidden');
-    await as('10001')('PATCH', '/settings', { show_vip_level: false });
-    expect(userJson(server.world, '10001')).toMatchObject({ vip_hidden: true });
+    expect(userJson(server.world, '10003')).not.toHaveProperty('vip_hidden');
+    await as('10003')('PATCH', '/settings', { show_vip_level: false });
+    expect(userJson(server.world, '10003')).toMatchObject({ vip_hidden: true });
   });
 
   it('leaves the user’s own profile as it was', async () => {
-    const own = async () => (await as('10001')('GET', '/social/users/me/profile')).body.data as Body;
+    const own = async () => (await as('10003')('GET', '/social/users/me/profile')).body.data as Body;
     const before = await own();
-    await as('10001')('PATCH', '/settings', { show_vip_level: false, show_location: false });
+    await as('10003')('PATCH', '/settings', { show_vip_level: false, show_location: false });
     expect(await own()).toEqual({ ...before, last_online: expect.anything() });
-    expect((await as('10001')('GET', '/social/users/me/showcase')).body.data).not.toHaveProperty('vip_hidden');
+    expect((await as('10003')('GET', '/social/users/me/showcase')).body.data).toMatchObject({ vip: 3, svip: 2 });
+    expect((await as('10003')('GET', '/social/users/me/showcase')).body.data).not.toHaveProperty('vip_hidden');
   });
 });

@@ -290,7 +290,7 @@ export const register: RegisterRoutes = (app, world) => {
         ...(cp === undefined ? {} : { cp }),
         ...(age === null ? {} : { age }),
         ...(fanClub === null ? {} : { fan_club: fanClub }),
-        ...(who.id !== who.me && vipHiddenOf(world, who.id) ? { vip_hidden: true } : {}),
+        ...(who.id !== who.me && vipHiddenOf(world, who.id) ? { vip: 0, svip: 0, vip_hidden: true } : {}),
         visitors: visitorCounts(world, who.id, who.me).visitors,
         moments: momentsOf(world, who.id, who.me),
         live: liveOf(who.id, who.me),
