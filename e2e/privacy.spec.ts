@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { holdClock } from './held-clock';
-import { amara, goInApp, rafi, signIn, tourSeenPhone } from './live-room-steps';
+import { amara, goInApp, ines, rafi, signIn, tourSeenPhone } from './live-room-steps';
 import { repoRoot } from './paths';
 
 const texts = (lang: string): Record<string, string> =>
@@ -60,6 +60,36 @@ for (const [locale, lang] of [
       // Past its way in (drawn in real time), for the look; its way out waits on the held clock.
       await a.waitForTimeout(600);
       await a.screenshot({ path: info.outputPath(`dm-refused-${locale}.png`) });
+      await other.context.close();
+    });
+
+    test('with her VIP level and location hidden, Inês shows neither to Rafi and still sees both herself', async ({
+      page,
+      browser,
+      baseURL,
+    }, info) => {
+      await signIn(page, ines);
+      await goInApp(page, '/settings/privacy');
+      for (const key of ['show_vip_level', 'show_location']) {
+        const row = page.getByTestId(`setting-${key}`);
+        await expect(row).toHaveAttribute('aria-checked', 'true');
+        await row.click();
+        await expect(row).toHaveAttribute('aria-checked', 'false');
+      }
+      await goInApp(page, `/user/${ines.id}`);
+      const own = page.getByTestId(`user-tier-badges-${ines.id}`);
+      await expect(own.getByTestId('vip-badges-row')).toBeVisible();
+      await expect(page.getByTestId('country-flag')).toBeVisible();
+
+      const other = await tourSeenPhone(browser, baseURL ?? '', [rafi.id, ines.id], locale);
+      const r = other.page;
+      await signIn(r, rafi);
+      await goInApp(r, `/user/${ines.id}`);
+      await expect(r.getByTestId('profile-copy-id')).toBeVisible();
+      await expect(r.getByTestId(`user-tier-badges-${ines.id}`)).toBeVisible();
+      await expect(r.getByTestId('vip-badges-row')).toHaveCount(0);
+      await expect(r.getByTestId('country-flag')).toHaveCount(0);
+      await r.screenshot({ path: info.outputPath(`profile-hides-tier-${locale}.png`) });
       await other.context.close();
     });
   });

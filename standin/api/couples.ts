@@ -8,6 +8,7 @@ import { deliverMessage } from './messaging';
 import { userOfRequest } from './network';
 import { followsOf } from './social';
 import { coinsOf, moveCoins } from './ledger';
+import { privacyOf } from './settings';
 
 /** Routes for tests: scripted failures, running out an invitation and the couple level-up event. */
 export const couplesControl = `${controlPrefix}/couples`;
@@ -209,7 +210,10 @@ export const register: RegisterRoutes = (app, world) => {
     const me = who(request, reply);
     if (!me) return reply;
     const searchId = String((request.query as JsonMap).search_id ?? '');
-    const found = [...world.users.values()].find((u) => String(u.display_id) === searchId || u.id === searchId);
+    // "Show me in search" off keeps the user out of this search by ID too.
+    const found = [...world.users.values()].find(
+      (u) => (String(u.display_id) === searchId || u.id === searchId) && privacyOf(world, u.id, 'show_up_in_search'),
+    );
     if (!found || found.id === me) return { message: 'No such user', alreadyCp: null, user: null, isFollower: null };
     return {
       message: null,

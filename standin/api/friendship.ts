@@ -10,6 +10,7 @@ import { toUser, userJson } from './rooms';
 import { followsOf } from './social';
 import { coinCreditOf } from './store';
 import { moveCoins } from './ledger';
+import { privacyOf } from './settings';
 
 const friendshipControl = `${controlPrefix}/friendship`;
 
@@ -143,10 +144,11 @@ function overviewJson(world: World, userId: string): JsonMap {
   };
 }
 
-/** A user by the six-digit id people share, or by the account id. */
+/** A user by the six-digit id people share, or by the account id; not one who keeps out of searches. */
 function userBySearchId(world: World, searchId: string): string | null {
   for (const u of world.users.values()) {
-    if (String(u.display_id ?? '') === searchId || u.id === searchId) return u.id;
+    if (String(u.display_id ?? '') !== searchId && u.id !== searchId) continue;
+    return privacyOf(world, u.id, 'show_up_in_search') ? u.id : null;
   }
   return null;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
+import { userJson } from './rooms';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -82,6 +83,19 @@ describe('the other privacy switches', () => {
     expect(await search('Amara')).toEqual([]);
   });
 
+  it.each([
+    ['the couple partner search', '/couples/get_search_user', (b: Body) => (b.user as Body | null)?.id],
+    ['the friendship partner search', '/friendship/search', (b: Body) => ((b.data as Body).user as Body | null)?.id],
+  ])('"Show me in search" off keeps the user out of %s by ID', async (_name, path, foundId) => {
+    const search = async (id: string) => {
+      const found = foundId((await as('10002')('GET', `${path}?search_id=${id}`)).body);
+      return found == null ? null : Number(found);
+    };
+    expect([await search('100001'), await search('10001')]).toEqual([10001, 10001]);
+    await as('10001')('PATCH', '/settings', { show_up_in_search: false });
+    expect([await search('100001'), await search('10001')]).toEqual([null, null]);
+  });
+
   it('"Visit profiles invisibly" leaves no visit behind', async () => {
     const visitors = async () => (await as('10001')('GET', '/social/users/me/counts')).body.data as Body;
     await as('10002')('PATCH', '/settings', { invisible_visitor: true });
@@ -107,5 +121,64 @@ describe('the other privacy switches', () => {
     await as('10001')('POST', '/messaging/conversation', { conversation_id: sent.conversation_id });
     const mine = await as('10002')('POST', '/messaging/conversation', { conversation_id: sent.conversation_id });
     expect((mine.body.data as Body[])[0]?.status).not.toBe('seen');
+  });
+});
+
+// 10003 is seeded with VIP and SVIP levels and a country.
+describe('"Show my VIP level" and "Show my location" off', () => {
+  const hiddenVip = { vip_level: null, svip: null, vip_hidden: true };
+  it.each([
+    ['the profile', { show_vip_level: false }, '/social/users/10003/profile', (b: Body) => b.data as Body, hiddenVip],
+    [
+      'the profile',
+      { show_location: false },
+      '/social/users/10003/profile',
+      (b: Body) => b.data as Body,
+      { country_code: null },
+    ],
+    [
+      'the showcase',
+      { show_vip_level: false },
+      '/social/users/10003/showcase',
+      (b: Body) => b.data as Body,
+      { vip: 0, svip: 0, vip_hidden: true },
+    ],
+    ['a search', { show_vip_level: false }, '/social/search?q=10003', (b: Body) => (b.data as Body[])[0], hiddenVip],
+    [
+      'a search',
+      { show_location: false },
+      '/social/search?q=10003',
+      (b: Body) => (b.data as Body[])[0],
+      { country_code: null },
+    ],
+    [
+      'the user cards',
+      { show_vip_level: false },
+      '/usercards?ids=10003',
+      (b: Body) => ((b.data as Body).items as Body[])[0],
+      { vip_hidden: true },
+    ],
+  ])('hides it on %s from others with %j', async (_name, setting, path, pick, hidden) => {
+    const seen = async () => pick((await as('10002')('GET', path)).body);
+    const before = await seen();
+    for (const key of Object.keys(hidden))
+      expect(before?.[key] ?? null).not.toEqual(hidden[key as keyof typeof hidden]);
+    await as('10003')('PATCH', '/settings', setting);
+    expect(await seen()).toMatchObject(hidden);
+  });
+
+  it('marks the user hidden on what a room shows of them (seats, chat lines, members)', async () => {
+    expect(userJson(server.world, '10003')).not.toHaveProperty('vip_hidden');
+    await as('10003')('PATCH', '/settings', { show_vip_level: false });
+    expect(userJson(server.world, '10003')).toMatchObject({ vip_hidden: true });
+  });
+
+  it('leaves the user’s own profile as it was', async () => {
+    const own = async () => (await as('10003')('GET', '/social/users/me/profile')).body.data as Body;
+    const before = await own();
+    await as('10003')('PATCH', '/settings', { show_vip_level: false, show_location: false });
+    expect(await own()).toEqual({ ...before, last_online: expect.anything() });
+    expect((await as('10003')('GET', '/social/users/me/showcase')).body.data).toMatchObject({ vip: 3, svip: 2 });
+    expect((await as('10003')('GET', '/social/users/me/showcase')).body.data).not.toHaveProperty('vip_hidden');
   });
 });

@@ -15,6 +15,7 @@ import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
 import { countPresenceXp, userLevelOf } from './levels';
 import { wornFrame } from './store';
 import { blockedBetween } from './blocks';
+import { vipHiddenOf } from './settings';
 import { localMessage, requestLanguage } from './request-texts';
 import { inRoom, mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
 import { applyRoomSettings, CHAT_BODY_LIMIT, chatLineOf, chatRefusal, settingsRefusal } from './room-chat';
@@ -295,6 +296,8 @@ export function userJson(world: World, id: string | null): JsonMap | null {
     level: userLevelOf(world, id),
     vip: u?.vip ?? 0,
     svip: u?.svip ?? 0,
+    // Everyone in the room gets the same line; the app shows hidden levels to their owner only.
+    ...(vipHiddenOf(world, id) ? { vip_hidden: true } : {}),
     // A seat, a chat line or an arrival shows the frame its user wears.
     ...(frame ? { frame } : {}),
   };

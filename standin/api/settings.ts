@@ -42,6 +42,8 @@ const privacyDefaults: {
   readonly show_online_status: boolean;
   readonly show_last_seen: boolean;
   readonly send_read_receipts: boolean;
+  readonly show_vip_level: boolean;
+  readonly show_location: boolean;
 } = {
   who_can_message: 'everyone',
   show_up_in_search: true,
@@ -49,6 +51,8 @@ const privacyDefaults: {
   show_online_status: true,
   show_last_seen: true,
   send_read_receipts: true,
+  show_vip_level: true,
+  show_location: true,
 };
 
 type PrivacyKey = keyof typeof privacyDefaults;
@@ -59,6 +63,11 @@ export function privacyOf<K extends PrivacyKey>(world: World, userId: string, ke
   const value = stored && Object.hasOwn(stored, key) ? stored[key] : undefined;
   const fallback = privacyDefaults[key];
   return (typeof value === typeof fallback ? value : fallback) as (typeof privacyDefaults)[K];
+}
+
+/** Whether others are kept from seeing the user's VIP and SVIP levels ("Show my VIP level" off). */
+export function vipHiddenOf(world: World, userId: string): boolean {
+  return !privacyOf(world, userId, 'show_vip_level');
 }
 
 /** A flag the user set, or undefined when the user never set it (the seed's profile then decides). */

@@ -2,7 +2,7 @@ import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { privacyOf } from './settings';
+import { privacyOf, vipHiddenOf } from './settings';
 import { userOfRequest } from './network';
 import { followsOf, profileFacts } from './social';
 
@@ -126,9 +126,10 @@ export const register: RegisterRoutes = (app, world) => {
       public_name: u.name ?? `User ${u.id}`,
       profile_url: u.avatar ?? null,
       gender: profileFacts(world, u.id).gender,
-      country_code: profileFacts(world, u.id).countryCode,
-      vip_level: u.vip ?? null,
-      svip: u.svip ?? null,
+      country_code: privacyOf(world, u.id, 'show_location') ? profileFacts(world, u.id).countryCode : null,
+      vip_level: vipHiddenOf(world, u.id) ? null : (u.vip ?? null),
+      svip: vipHiddenOf(world, u.id) ? null : (u.svip ?? null),
+      ...(vipHiddenOf(world, u.id) ? { vip_hidden: true } : {}),
       verified: u.verified ?? false,
       is_following: following.has(u.id),
     }));

@@ -13,7 +13,7 @@ import { recordVisit, savedCovers, visitorCounts } from './me-profile';
 import { shownCouple } from './couples';
 import { notifyFollow } from './notifications';
 import { roomsWorld, separateInRooms } from './rooms';
-import { privacyOf, settingsWorld, storedFlagOf } from './settings';
+import { privacyOf, settingsWorld, storedFlagOf, vipHiddenOf } from './settings';
 import { wornFrame } from './store';
 import { seedProfiles } from './social-profiles';
 
@@ -174,20 +174,24 @@ export const register: RegisterRoutes = (app, world) => {
       blocked_me: blocked(other, me),
     };
   };
-  const socialUser = (id: string): JsonMap => {
+  // The user as the viewer may see them: the VIP levels and the country only as far as the user shows them.
+  const socialUser = (id: string, viewer: string): JsonMap => {
     const u = world.user(id);
     const facts = profileFacts(world, id);
+    const mine = id === viewer;
+    const vipHidden = !mine && vipHiddenOf(world, id);
     return {
       id: Number(id),
       display_id: u?.display_id ?? null,
       public_name: u?.name ?? `User ${id}`,
       profile_url: u?.avatar ?? null,
       gender: facts.gender,
-      country_code: facts.countryCode,
+      country_code: mine || privacyOf(world, id, 'show_location') ? facts.countryCode : null,
       wealth_level: u?.wealth_level ?? 0,
       charm_level: u?.charm_level ?? 0,
-      vip_level: u?.vip ?? null,
-      svip: u?.svip ?? null,
+      vip_level: vipHidden ? null : (u?.vip ?? null),
+      svip: vipHidden ? null : (u?.svip ?? null),
+      ...(vipHidden ? { vip_hidden: true } : {}),
       verified: u?.verified ?? false,
     };
   };
@@ -240,7 +244,7 @@ export const register: RegisterRoutes = (app, world) => {
     return {
       error: null,
       data: {
-        ...socialUser(who.id),
+        ...socialUser(who.id, who.me),
         bio: profileFacts(world, who.id).bio,
         cover_photos: savedCovers(world, who.id) ?? p?.cover_photos ?? [],
         follower_count: followersOf(who.id).length,
@@ -286,6 +290,7 @@ export const register: RegisterRoutes = (app, world) => {
         ...(cp === undefined ? {} : { cp }),
         ...(age === null ? {} : { age }),
         ...(fanClub === null ? {} : { fan_club: fanClub }),
+        ...(who.id !== who.me && vipHiddenOf(world, who.id) ? { vip: 0, svip: 0, vip_hidden: true } : {}),
         visitors: visitorCounts(world, who.id, who.me).visitors,
         moments: momentsOf(world, who.id, who.me),
         live: liveOf(who.id, who.me),
@@ -311,7 +316,7 @@ export const register: RegisterRoutes = (app, world) => {
           : kind === 'following'
             ? [...follows(who.id)]
             : followersOf(who.id).filter((f) => follows(who.id).has(f));
-      const data = ids.map((id) => ({ ...socialUser(id), is_following: follows(who.me).has(id) }));
+      const data = ids.map((id) => ({ ...socialUser(id, who.me), is_following: follows(who.me).has(id) }));
       return { error: null, data, next_cursor: null };
     });
   }
@@ -325,7 +330,13 @@ export const register: RegisterRoutes = (app, world) => {
     const ids = typeof raw === 'string' ? raw.split(',').slice(0, 100) : [];
     const items = ids.filter(known).map((id) => {
       const u = world.users.get(id)!;
-      const card = { ...u, id: Number(u.id), frame: wornFrame(world, id), ...cardCouple(world, id) };
+      const card = {
+        ...u,
+        id: Number(u.id),
+        frame: wornFrame(world, id),
+        ...cardCouple(world, id),
+        ...(vipHiddenOf(world, id) ? { vip_hidden: true } : {}),
+      };
       return withFanClub(world, card, id);
     });
     return { error: null, data: { items } };
@@ -413,7 +424,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/social/blocks', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    const data = [...(s().blocks.get(w.userId) ?? [])].map(socialUser);
+    const data = [...(s().blocks.get(w.userId) ?? [])].map((id) => socialUser(id, w.userId));
     return { error: null, data, next_cursor: null };
   });
 

@@ -18,6 +18,8 @@ interface RoomChatRowProps {
   /** Whose fan-club badges show: this room's owner for its lines, "0" for the opponent's. */
   readonly ownerId: string;
   readonly vip: TierPrivilegeSource | null;
+  /** The signed-in user, who sees their own tier even when they hide it from others. */
+  readonly selfId: string;
   readonly onRetry: (clientMsgId: string) => void;
   readonly onSender: (user: UserSummary) => void;
 }
@@ -40,10 +42,10 @@ const nameStyleColour = (sender: UserSummary): CSSProperties | undefined => {
 const argbCss = (v: number) =>
   `rgb(${(v >>> 16) & 255} ${(v >>> 8) & 255} ${v & 255} / ${Math.round((((v >>> 24) & 255) / 255) * 1000) / 1000})`;
 
-/** A member's SVIP and VIP levels as small pills, for those who do not hide their tier. */
-export function VipBadgePills({ user, testId }: { user: UserSummary; testId?: string }) {
+/** A member's SVIP and VIP levels as small pills, for those who do not hide their tier (and to the member). */
+export function VipBadgePills({ user, self = false, testId }: { user: UserSummary; self?: boolean; testId?: string }) {
   const { t } = useTranslation();
-  if (user.vipHidden || (user.vip < 1 && user.svip < 1)) return null;
+  if ((user.vipHidden && !self) || (user.vip < 1 && user.svip < 1)) return null;
   return (
     <span className="vm-chat-row__vip" data-testid={testId}>
       {user.svip >= 1 && (
@@ -57,14 +59,15 @@ export function VipBadgePills({ user, testId }: { user: UserSummary; testId?: st
 }
 
 /** One chat line as drawn: one flowing paragraph in its bubble. */
-function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry, onSender }: RoomChatRowProps) {
+function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, selfId, onRetry, onSender }: RoomChatRowProps) {
   const { t } = useTranslation();
   const sender = line.sender;
   const system = line.kind === 'system' || sender === null;
   const retry = line.failed && line.clientMsgId !== null;
   const fan = sender && !system ? chatFanBadge(sender, ownerId) : null;
   const family = sender && !system ? sender.family : null;
-  const showVip = sender && !system && !sender.vipHidden && (sender.vip >= 1 || sender.svip >= 1);
+  const self = sender !== null && sender.id === selfId;
+  const showVip = sender && !system && (!sender.vipHidden || self) && (sender.vip >= 1 || sender.svip >= 1);
   const gift = line.gift?.iconCode ?? null;
   return (
     <li
@@ -83,7 +86,7 @@ function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry, onSen
               {pkLetter}
             </span>
           )}
-          {showVip && <VipBadgePills user={sender} testId="chat-vip-badges" />}
+          {showVip && <VipBadgePills user={sender} self={self} testId="chat-vip-badges" />}
           {sender && !system && sender.level > 0 && (
             <span className="vm-chat-badge vm-chat-badge--level" data-testid="chat-level-badge">
               {t('live.chat.level_badge', { level: sender.level })}
@@ -166,6 +169,7 @@ interface RoomChatListProps {
   readonly ownerId?: string;
   readonly pkLetters?: ReadonlyMap<number, string>;
   readonly vip?: TierPrivilegeSource | null;
+  readonly selfId?: string;
   readonly onRetry: (clientMsgId: string) => void;
   readonly onSender: (user: UserSummary) => void;
 }
@@ -215,6 +219,7 @@ export function RoomChatList({
   ownerId = '0',
   pkLetters = noLetters,
   vip = null,
+  selfId = '',
   onRetry,
   onSender,
 }: RoomChatListProps) {
@@ -234,7 +239,7 @@ export function RoomChatList({
   // biome-ignore lint/correctness/useExhaustiveDependencies: a row shows these beside its line
   const made = useMemo(
     () => new WeakMap<RoomChatMessage, ReactElement>(),
-    [roomId, pkLetters, ownerId, vip, onRetry, onSender],
+    [roomId, pkLetters, ownerId, vip, selfId, onRetry, onSender],
   );
   const row = (line: RoomChatMessage): ReactElement => {
     let element = made.get(line);
@@ -248,6 +253,7 @@ export function RoomChatList({
           ownRoom={own}
           ownerId={own ? ownerId : '0'}
           vip={vip}
+          selfId={selfId}
           onRetry={onRetry}
           onSender={onSender}
         />

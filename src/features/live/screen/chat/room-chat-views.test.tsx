@@ -154,6 +154,15 @@ describe('RoomChatList', () => {
     expect(screen.getByRole('img', { name: 'Not sent' })).toBeTruthy();
   });
 
+  it.each([
+    ['to others', '3', false],
+    ['to the sender', '8', true],
+  ])('a sender who hides their VIP level shows it only to themselves: %s', async (_, selfId, shown) => {
+    await list([line('h', { sender: tiered({ vip: 4, vipHidden: true }) })], { selfId });
+    const row = screen.getByTestId('chat-line-h');
+    expect(row.querySelector('[data-testid="chat-vip-badges"]')?.textContent ?? null).toBe(shown ? 'VIP 4' : null);
+  });
+
   it('redraws a drawn line when a PK starts or the fan badges change owner, the line itself unchanged', async () => {
     const fan = tiered({ fanClub: new FanClubBadge('20', 'Stars', 3, 'member') });
     const lines = [line('a', { sender: fan, roomId: 5 })];

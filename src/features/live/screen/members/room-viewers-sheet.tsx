@@ -183,7 +183,8 @@ export function RoomViewersSheet({
                 </span>
                 <span className="vm-viewer__text">
                   <span className="vm-viewer__name">
-                    <bdi>{v.user.name || t('live.user_fallback')}</bdi> <VipBadgePills user={v.user} />
+                    <bdi>{v.user.name || t('live.user_fallback')}</bdi>{' '}
+                    <VipBadgePills user={v.user} self={v.user.id === cubit.state.myUserId} />
                   </span>
                   <span className="vm-viewer__sub">
                     {v.role === 'owner'

@@ -75,6 +75,7 @@ const RoomChatLines = memo(function RoomChatLines({
   const announcement = useBlocSelector(cubit, (s) => s.room?.announcement ?? '');
   const ownerId = useBlocSelector(cubit, chatOwnerId);
   const letters = useBlocSelector(cubit, pkSideLetters);
+  const selfId = useBlocSelector(cubit, (s) => s.myUserId);
   const nameColours = useNameColours();
   return (
     <code.RoomChatList
@@ -84,6 +85,7 @@ const RoomChatLines = memo(function RoomChatLines({
       ownerId={ownerId}
       pkLetters={letters}
       vip={nameColours}
+      selfId={selfId}
       onRetry={onRetry}
       onSender={onSender}
     />
