@@ -24,6 +24,26 @@ const doorRefusals = { en: 'You cannot enter this room', ar: 'لا يمكنك د
 const ready = (page: Page, roomId: number) =>
   expect(page.getByTestId(`room-page-${roomId}`)).toHaveAttribute('data-phase', 'ready');
 
+/**
+ * Notes the text of every toast as it comes: on a busy machine a refusal's toast can come and go while the test is
+ * held up, before its clock is held.
+ */
+async function noteToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-testid="toast"]')) {
+        const text = el.textContent ?? '';
+        if (text !== '' && !seen.includes(text)) seen.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const toastsSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { toastsSeen?: string[] }).toastsSeen?.join('\n') ?? '');
+
 // A user a host blocked from a profile sees none of the host's rooms and gets into none, in both directions of text.
 // 20001 hosts "Night owls" (1101), 20002 "Poetry corner" (1102).
 for (const [locale, lang] of [
@@ -48,16 +68,12 @@ for (const [locale, lang] of [
       await page.screenshot({ path: info.outputPath(`home-without-blocked-room-${locale}.png`) });
 
       // A link still names the room: the room's own refusal answers it.
+      await noteToasts(page);
       const refused = page.waitForResponse((r) => r.url().endsWith('/rooms/1101/join'));
       await openRoom(page, 1101);
       expect((await refused).status()).toBe(403);
-      // Held from the refusal on, so its toast stays while it is looked at.
-      await holdClock(page);
-      await expect(page.getByText(doorRefusals[lang]).first()).toBeVisible();
-      // Past its way in (drawn in real time), for the look; its way out waits on the held clock.
-      await page.waitForTimeout(600);
+      await expect.poll(() => toastsSeen(page)).toContain(doorRefusals[lang]);
       await page.screenshot({ path: info.outputPath(`blocked-at-the-door-${locale}.png`) });
-      await page.clock.resume();
       await expect(page.getByTestId('room-page-1101')).toHaveCount(0);
       await expect(page.getByTestId('home-page')).toBeVisible();
       dropRefusedJoins(consoleErrors, 1101);
@@ -95,15 +111,13 @@ for (const [locale, lang] of [
       expect(blocked.ok()).toBe(true);
       await page.clock.install();
       await signIn(page, amara);
+      await noteToasts(page);
       const refused = page.waitForResponse((r) => r.url().endsWith('/rooms/1102/join'));
       await openRoom(page, 1102);
       expect((await refused).status()).toBe(423);
-      await holdClock(page);
-      await expect(page.getByText(t['live.notice.blocked_join']).first()).toBeVisible();
+      await expect.poll(() => toastsSeen(page)).toContain(t['live.notice.blocked_join']);
       await expect(page.getByText(t['core.security.blocked_title'])).toHaveCount(0);
-      await page.waitForTimeout(600);
       await page.screenshot({ path: info.outputPath(`room-blocked-at-the-door-${locale}.png`) });
-      await page.clock.resume();
       await expect(page.getByTestId('room-page-1102')).toHaveCount(0);
       await expect(page.getByTestId('home-page')).toBeVisible();
       await expect(page.getByText(t['core.security.blocked_title'])).toHaveCount(0);
@@ -128,16 +142,13 @@ for (const [locale, lang] of [
       // The kick's own notice goes first.
       await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });
 
+      await noteToasts(page);
       const refused = page.waitForResponse((r) => r.url().endsWith('/rooms/1102/join'));
       await openRoom(page, 1102);
       expect((await refused).status()).toBe(403);
-      await holdClock(page);
       const until = new RegExp(t['live.notice.kicked_until'].replace('{{time}}', '.+'));
-      await expect(page.getByText(until).first()).toBeVisible();
-      // Past its way in (drawn in real time), for the look; its way out waits on the held clock.
-      await page.waitForTimeout(600);
+      await expect.poll(() => toastsSeen(page)).toMatch(until);
       await page.screenshot({ path: info.outputPath(`kicked-at-the-door-${locale}.png`) });
-      await page.clock.resume();
       await expect(page.getByTestId('room-page-1102')).toHaveCount(0);
       dropRefusedJoins(consoleErrors, 1102);
       dropRefusedSnapshots(consoleErrors, [1102]);

@@ -226,10 +226,11 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
     (cb) => anchor.listen(cb),
     () => (anchor.showing ? anchor.shownRect : null),
   );
-  // While another hint or the home tour is open, it has the screen: the banner stays out of its way.
+  // While the home tour is open it has the screen: the banner stays out of its steps. Other hints (a room's swipe
+  // hint) leave the banner showing, or a room's visitor would miss every banner until the hint is tapped.
   const tourOpen = useSyncExternalStore(
     (cb) => hints.host.listen(cb),
-    () => hints.host.openKey !== null && hints.host.openKey !== 'bannerSwipe',
+    () => hints.host.openKey === 'home_tour',
   );
   // The hint holds no tap back: a press anywhere on the page closes it and still reaches what it was meant for.
   const coachShown = coach !== null;
