@@ -1,10 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gamesWorld } from './api/games';
 import { type RunningStandins, startStandins } from './server';
+import type { RegisterRoutes } from './types';
 
 let server: RunningStandins;
 beforeAll(async () => {
-  server = await startStandins({ port: 0 });
+  // A rig's own probe page beside the stand-ins, as the tests and measures add theirs.
+  const probe: RegisterRoutes = (app) => {
+    app.get('/probe-page', async (_request, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html>'));
+  };
+  server = await startStandins({ port: 0, extraRoutes: [probe] });
 });
 afterAll(() => server.close());
 
@@ -27,6 +32,15 @@ describe("the stand-ins' own answers on the app's origin", () => {
       'nosniff',
       'DENY',
       "default-src 'none'; frame-ancestors 'none'",
+    ]);
+  });
+
+  it('leaves a page that names no policy able to run and fetch, framed by nobody', async () => {
+    const { h } = await headersOf('/probe-page');
+    expect([h('x-content-type-options'), h('x-frame-options'), h('content-security-policy')]).toEqual([
+      'nosniff',
+      'DENY',
+      null,
     ]);
   });
 

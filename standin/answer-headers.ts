@@ -12,7 +12,10 @@ export function installAnswerHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
     const policy = reply.getHeader('content-security-policy');
-    if (policy === undefined) reply.header('content-security-policy', answerPolicy);
+    // A page gives its own policy: one that sets none (a test rig's probe page beside the stand-ins) would be
+    // unable to run or fetch anything under this one. It is still framed by nobody.
+    const page = /^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''));
+    if (policy === undefined && !page) reply.header('content-security-policy', answerPolicy);
     const framing = typeof policy === 'string' && /(^|;)\s*frame-ancestors\s/.test(policy);
     if (!framing && !reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
     return payload;
