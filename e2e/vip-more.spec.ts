@@ -3,6 +3,14 @@ import { expect, test } from './fixtures';
 import { listArt } from './listed-art';
 import { amara, goInApp, rafi, signedInPhone, signIn } from './live-room-steps';
 import { setBalanceForTest } from '../standin/api/ledger';
+import { realtimeStandin } from '../standin/realtime';
+import type { World } from '../standin/world';
+
+/** Waits until the user's app listens on their own topic, where the tier events come. */
+async function listening(world: World, userId: string): Promise<void> {
+  const rt = realtimeStandin(world);
+  await rt.waitFor(() => rt.connections.some((c) => c.userId === userId && c.topics.has(`user:${userId}`)));
+}
 
 test('A buys a VIP tier and sees its tier notice once; B guards A on her guardian page and is in her list', async ({
   browser,
@@ -15,6 +23,7 @@ test('A buys a VIP tier and sees its tier notice once; B guards A on her guardia
   const b = await signedInPhone(browser, baseURL!, rafi, users);
 
   // A buys VIP 2 elsewhere (another device): the server's tier event reaches her shell as a notice, once.
+  await listening(world, amara.id);
   const token = standinTokens(world).issue(amara.id).access_token;
   const bought = await a.page.request.post('/vip/purchase', {
     headers: { authorization: `Bearer ${token}`, 'idempotency-key': 'vip-more-1' },
@@ -118,6 +127,7 @@ test('A buys an SVIP level on "/svip": the celebration ends by 15 s, the level i
         observer.disconnect();
       }).observe(document.body, { childList: true, subtree: true });
     });
+    await listening(world, amara.id);
     await a.page.getByTestId('dialog-confirm').click();
     const celebration = a.page.getByTestId('svip-celebration');
     await expect(a.page.locator('html')).toHaveAttribute('data-svip-celebration-seen', '1');
