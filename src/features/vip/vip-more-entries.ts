@@ -8,6 +8,7 @@ import { SwrCache } from '../../core/network/swr-cache';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { ClockToken } from '../../platform';
 import { TranslateToken } from '../../shared/util/translate';
+import { LiveStageToken } from '../../ui/page/live-stage';
 import { celebrationArtFetcher, LoadedCelebrationRootToken, waitForAnimationArt } from '../gifts';
 import { MysteryViewerInputsToken, RoomGuardianSheetToken } from '../live/screen';
 import { BalanceRefresher } from '../payout';
@@ -70,6 +71,7 @@ export function vipMoreRegistrations(): Registration[] {
         api: () => get(VipTierEventsApi),
         userId: () => holder.user?.id ?? null,
         queue: () => get(LoadedCelebrationRootToken)?.queue ?? null,
+        onQueueReady: (listener) => void get(LiveStageToken).onReady(listener),
         artWaiter: (codes, limitMs) =>
           waitForAnimationArt(codes, celebrationArtFetcher({ get, isRegistered: has }), clock, limitMs),
         present: (group, onShown, onDone) => createElement(VipTierChangePresenter, { group, onShown, onDone }),

@@ -1,6 +1,7 @@
 import type { Lookup } from '../../../base/registry';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
+import { LiveStageToken } from '../../../ui/page/live-stage';
 import { LoadedCelebrationRootToken } from '../../gifts';
 import { ProfileTop1Celebration } from './top1-celebration';
 import type { Top1HonorService, Top1HonorWatcher as Watcher } from './top1-honours';
@@ -13,7 +14,7 @@ export function makeTop1Watcher(get: Lookup, service: Top1HonorService): Watcher
     service,
     enabled: () => get(FeatureSwitches).profileTop1Header.value,
     userId: () => holder.user?.id ?? null,
-    // The queue comes with the live stage's code; until then nothing is queued and the next check tries again.
+    // The queue comes with the live stage's code; a check before it tries again once it is there.
     celebrate: () => {
       const queue = get(LoadedCelebrationRootToken)?.queue;
       if (!queue) return null;
@@ -30,5 +31,6 @@ export function makeTop1Watcher(get: Lookup, service: Top1HonorService): Watcher
           art: Promise.resolve(),
         });
     },
+    onQueueReady: (listener) => void get(LiveStageToken).onReady(listener),
   });
 }

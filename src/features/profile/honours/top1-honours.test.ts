@@ -34,6 +34,7 @@ describe('Top1HonorWatcher against the stand-in', () => {
       enabled: () => true,
       userId: () => USER_ID,
       celebrate: () => (c) => queued.push(c),
+      onQueueReady: () => {},
     });
     await watcher.check();
     await watcher.check();
@@ -47,6 +48,27 @@ describe('Top1HonorWatcher against the stand-in', () => {
     expect(seen).toEqual([`${USER_ID}:weekly_top1_sender@2026-12-21`]);
   });
 
+  it('an honour found before the queue is there is queued once the queue comes', async () => {
+    await honour('weekly_top1_sender', '2026-12-28');
+    const queued: HonourCelebration[] = [];
+    const waiters: (() => void)[] = [];
+    let ready = false;
+    const watcher = new Top1HonorWatcher({
+      service: new Top1HonorService(rig.api),
+      enabled: () => true,
+      userId: () => USER_ID,
+      celebrate: () => (ready ? (c) => queued.push(c) : null),
+      onQueueReady: (listener) => void waiters.push(listener),
+    });
+    await watcher.check();
+    await watcher.check();
+    expect([queued.length, waiters.length]).toEqual([0, 1]);
+    ready = true;
+    waiters.shift()!();
+    await until(() => queued.length > 0, 'the honour once the queue is there');
+    expect(queued.map((c) => `${c.honour.kind}@${c.honour.weekStart}`)).toContain('weekly_top1_sender@2026-12-28');
+  });
+
   it('three checks asked during one lead to exactly one more; a switched-off header asks nothing', async () => {
     let fetches = 0;
     const service = {
@@ -56,7 +78,13 @@ describe('Top1HonorWatcher against the stand-in', () => {
         return [];
       },
     } as unknown as Top1HonorService;
-    const watcher = new Top1HonorWatcher({ service, enabled: () => true, userId: () => '1', celebrate: null });
+    const watcher = new Top1HonorWatcher({
+      service,
+      enabled: () => true,
+      userId: () => '1',
+      celebrate: null,
+      onQueueReady: () => {},
+    });
     const first = watcher.check();
     void watcher.check();
     void watcher.check();
@@ -65,7 +93,13 @@ describe('Top1HonorWatcher against the stand-in', () => {
     await until(() => fetches === 2, 'the follow-up check');
     await new Promise((r) => setTimeout(r, 20));
     expect(fetches).toBe(2);
-    const off = new Top1HonorWatcher({ service, enabled: () => false, userId: () => '1', celebrate: null });
+    const off = new Top1HonorWatcher({
+      service,
+      enabled: () => false,
+      userId: () => '1',
+      celebrate: null,
+      onQueueReady: () => {},
+    });
     await off.check();
     expect(fetches).toBe(2);
   });

@@ -49,6 +49,8 @@ interface Top1WatcherDeps {
   readonly userId: () => string | null;
   /** The app's celebration queue; none while it is not there. */
   readonly celebrate: (() => ((c: HonourCelebration) => void) | null) | null;
+  /** Calls `listener` once the queue is there (at once when it is). */
+  readonly onQueueReady: (listener: () => void) => void;
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -58,6 +60,7 @@ export class Top1HonorWatcher {
   private inFlight: Promise<void> | null = null;
   private recheck = false;
   private readonly queued = new Set<string>();
+  private waitingForQueue = false;
 
   constructor(private readonly deps: Top1WatcherDeps) {}
 
@@ -89,7 +92,17 @@ export class Top1HonorWatcher {
       return;
     }
     const celebrate = this.deps.celebrate?.() ?? null;
-    if (!celebrate) return;
+    if (!celebrate) {
+      // An honour found before the live stage is celebrated once it is, not at the next launch.
+      if (this.deps.celebrate && honours.length > 0 && !this.waitingForQueue) {
+        this.waitingForQueue = true;
+        this.deps.onQueueReady(() => {
+          this.waitingForQueue = false;
+          void this.check();
+        });
+      }
+      return;
+    }
     for (const honour of honours) {
       const key = `${userId}:${honour.kind}@${honour.weekStart}`;
       if (this.queued.has(key)) continue;

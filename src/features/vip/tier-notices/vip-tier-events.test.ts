@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
+import { until } from '../../../testing/signal-test-kit';
 import {
   type TierCelebrationQueue,
   VipTierEvent,
@@ -13,6 +14,8 @@ const ev = (id: number, programme = 'vip', from = 1, to = 2, kind = 'up') =>
 
 /** A watcher over scripted unseen lists, a queue that builds each entry at once and shows it. */
 function watcherRig(unseen: () => Promise<VipTierEvent[]>, queued = true) {
+  let hasQueue = queued;
+  const queueWaiters: (() => void)[] = [];
   const seen: number[][] = [];
   const shown: VipTierGroup[] = [];
   let fetches = 0;
@@ -29,7 +32,8 @@ function watcherRig(unseen: () => Promise<VipTierEvent[]>, queued = true) {
   const watcher = new VipTierEventsWatcher({
     api: () => api,
     userId: () => '10001',
-    queue: () => (queued ? queue : null),
+    queue: () => (hasQueue ? queue : null),
+    onQueueReady: (listener) => void queueWaiters.push(listener),
     artWaiter: async () => {},
     present: (group, onShown) => {
       shown.push(group);
@@ -37,7 +41,11 @@ function watcherRig(unseen: () => Promise<VipTierEvent[]>, queued = true) {
       return null;
     },
   });
-  return { watcher, seen, shown, fetches: () => fetches };
+  const queueArrives = () => {
+    hasQueue = true;
+    for (const w of queueWaiters.splice(0)) w();
+  };
+  return { watcher, api, seen, shown, fetches: () => fetches, queueWaiters, queueArrives };
 }
 
 describe('VipTierEventsWatcher', () => {
@@ -78,10 +86,39 @@ describe('VipTierEventsWatcher', () => {
     expect(r.fetches()).toBe(2);
   });
 
-  it('marks nothing without the celebration queue and logs a failed fetch', async () => {
+  it('marks nothing without the celebration queue, then shows the change once the queue comes', async () => {
     const r = watcherRig(async () => [ev(4)], false);
     await r.watcher.check();
+    await r.watcher.check();
     expect([r.shown, r.seen]).toEqual([[], []]);
+    // Two checks before the queue: one wait for it.
+    expect(r.queueWaiters).toHaveLength(1);
+    r.queueArrives();
+    await until(() => r.shown.length === 1);
+    expect(r.seen).toEqual([[4]]);
+  });
+
+  it('hands a change the queue dropped unshown over again on the next check', async () => {
+    const r = watcherRig(async () => [ev(6)]);
+    const unshown: (() => void)[] = [];
+    const dropping = new VipTierEventsWatcher({
+      api: () => r.api,
+      userId: () => '10001',
+      queue: () => ({ enqueue: (entry) => void (entry.unshown && unshown.push(entry.unshown)) }),
+      onQueueReady: () => {},
+      artWaiter: async () => {},
+      present: () => null,
+    });
+    await dropping.check();
+    expect(unshown).toHaveLength(1);
+    await dropping.check();
+    expect(unshown).toHaveLength(1);
+    unshown[0]!();
+    await dropping.check();
+    expect(unshown).toHaveLength(2);
+  });
+
+  it('logs a failed fetch', async () => {
     const failing = watcherRig(() => Promise.reject(new Error('offline')));
     const logs: string[] = [];
     captureLogs((l) => logs.push(l));

@@ -82,14 +82,16 @@ function tierNoticeArtCodes(event: VipTierEvent): string[] {
 
 /** The full-screen celebrations' queue, one at a time, each after its art. */
 export interface TierCelebrationQueue {
-  enqueue(entry: { build: (done: () => void) => ReactNode; art: Promise<void> }): void;
+  enqueue(entry: { build: (done: () => void) => ReactNode; art: Promise<void>; unshown?: () => void }): void;
 }
 
 interface VipTierEventsWatcherDeps {
   readonly api: () => VipTierEventsApi;
   readonly userId: () => string | null;
-  /** None while the progression service is not there. */
+  /** None while the live stage that holds it is not there. */
   readonly queue: () => TierCelebrationQueue | null;
+  /** Calls `listener` once the queue is there (at once when it is). */
+  readonly onQueueReady: (listener: () => void) => void;
   /** Waits until the art codes are ready, at most `timeoutMs`; never fails. */
   readonly artWaiter: (codes: readonly string[], timeoutMs: number) => Promise<void>;
   /** Builds the notice of a group. */
@@ -104,6 +106,7 @@ export class VipTierEventsWatcher {
   private readonly handed = new Set<string>();
   private running: Promise<void> | null = null;
   private again = false;
+  private waitingForQueue = false;
 
   constructor(private readonly deps: VipTierEventsWatcherDeps) {}
 
@@ -136,7 +139,17 @@ export class VipTierEventsWatcher {
     const fresh = events.filter((e) => !this.handed.has(`${uid}:${e.id}`));
     if (fresh.length === 0) return;
     const queue = this.deps.queue();
-    if (!queue) return;
+    if (!queue) {
+      // A change that comes before the live stage is shown once it is, not at the next launch.
+      if (!this.waitingForQueue) {
+        this.waitingForQueue = true;
+        this.deps.onQueueReady(() => {
+          this.waitingForQueue = false;
+          void this.check();
+        });
+      }
+      return;
+    }
     for (const group of groupTierEvents(fresh)) {
       for (const id of group.ids) this.handed.add(`${uid}:${id}`);
       const markSeen = () => {
@@ -148,6 +161,10 @@ export class VipTierEventsWatcher {
       queue.enqueue({
         art: this.deps.artWaiter(tierNoticeArtCodes(group.event), 8000),
         build: (done) => this.deps.present(group, markSeen, done),
+        // Dropped before it showed: the next check hands it over again.
+        unshown: () => {
+          for (const id of group.ids) this.handed.delete(`${uid}:${id}`);
+        },
       });
     }
   }
