@@ -1,7 +1,7 @@
 import { lazyEntry, type Registration, valueEntry } from '../base/registry';
 import { AnimationSettings } from '../core/device/animation-settings';
 import { AnimationAssets } from '../effects/players/animation-assets';
-import { AnimationAssetSourceToken } from '../effects/players/animation-asset-source';
+import { AnimationAssetSourceToken, LoadedAnimationAssetSourceToken } from '../effects/players/animation-asset-source';
 import { PackagedCopies } from '../effects/players/packaged-art';
 import { PagRuntime } from '../effects/players/lottie-pag-views';
 import { SharedArtCache } from '../effects/players/shared-art';
@@ -116,6 +116,7 @@ export function appDefaultEntries(clock: Clock): readonly Registration[] {
           new SharedArtCache({ keepMs: 0, now: () => clock.now() }),
         ),
     ),
+    lazyEntry(LoadedAnimationAssetSourceToken, (get) => get(AnimationAssetSourceToken)),
     valueEntry(EffectsWorkToken, inProcessWork),
     lazyEntry(AnimationSlotGovernor, (get) => new AnimationSlotGovernor(get(AnimationSettings))),
     lazyEntry(LoadedSlotGovernorToken, (get) => get(AnimationSlotGovernor)),

@@ -2,7 +2,7 @@ import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerAll, ServiceRegistry, valueEntry } from '../../base/registry';
 import { AnimationSettings } from '../../core/device/animation-settings';
-import { AnimationAssetSourceToken } from '../../effects/players/animation-assets';
+import { AnimationAssetSourceToken, LoadedAnimationAssetSourceToken } from '../../effects/players/animation-assets';
 import type { BannerRankRow } from '../../effects/players/svga-dynamics';
 import { renderAvatarImage } from '../../effects/players/svga-render';
 import { AppImageCache, browserCaches } from '../../ui/images/image-cache';
@@ -71,6 +71,7 @@ export function mountAnimLab(): void {
     [
       valueEntry(AnimationSettings, new AnimationSettings({ files: () => null })),
       valueEntry(AnimationAssetSourceToken, source),
+      valueEntry(LoadedAnimationAssetSourceToken, source),
       valueEntry(FileStoreToken, files),
       valueEntry(ClockToken, clock),
       valueEntry(PageAudioToken, new PageAudio()),

@@ -3,7 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { registerAll, ServiceRegistry, type ServiceKey, valueEntry } from '../../base/registry';
 import { ServicesProvider } from '../../base/services';
 import { AnimationSettings } from '../../core/device/animation-settings';
-import { AnimationAssetSourceToken } from '../../effects/players/animation-asset-source';
+import {
+  AnimationAssetSourceToken,
+  LoadedAnimationAssetSourceToken,
+} from '../../effects/players/animation-asset-source';
 import { AssetManifest } from '../../effects/store/manifest';
 import { prefetchArtCodes } from '../../effects/store/prefetch-art';
 import { effectsEntries } from '../../effects/wire-effects';
@@ -61,9 +64,16 @@ async function bannerToFirstFrame(r: ServiceRegistry, warm: boolean, seq: number
   }
   const lookup = {
     get: <T,>(key: ServiceKey<T>): T =>
-      key === AssetManifest ? (manifest as T) : key === AnimationAssetSourceToken ? (source as T) : r.get(key),
+      key === AssetManifest
+        ? (manifest as T)
+        : key === AnimationAssetSourceToken || key === LoadedAnimationAssetSourceToken
+          ? (source as T)
+          : r.get(key),
     isRegistered: <T,>(key: ServiceKey<T>) =>
-      key === AssetManifest || key === AnimationAssetSourceToken || r.isRegistered(key),
+      key === AssetManifest ||
+      key === AnimationAssetSourceToken ||
+      key === LoadedAnimationAssetSourceToken ||
+      r.isRegistered(key),
   };
   const box = document.createElement('div');
   box.style.width = '360px';

@@ -1,6 +1,6 @@
 import { type Registration, registerAll, ServiceRegistry, valueEntry } from '../../base/registry';
 import { AnimationSettings } from '../../core/device/animation-settings';
-import { AnimationAssetSourceToken } from '../../effects/players/animation-assets';
+import { AnimationAssetSourceToken, LoadedAnimationAssetSourceToken } from '../../effects/players/animation-assets';
 import { AssetManifest } from '../../effects/store/manifest';
 import {
   createAnimationAssets,
@@ -36,6 +36,7 @@ export async function artBenchRegistry(codes: readonly string[], extra: readonly
   registerAll(registry, [
     valueEntry(AnimationSettings, new AnimationSettings({ files: () => null })),
     valueEntry(AnimationAssetSourceToken, source),
+    valueEntry(LoadedAnimationAssetSourceToken, source),
     valueEntry(AssetManifest, manifest),
     valueEntry(FileStoreToken, files),
     valueEntry(ClockToken, clock),

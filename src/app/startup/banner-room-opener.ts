@@ -8,7 +8,8 @@ import { ActiveRoomHolder } from '../../features/live/screen';
  */
 export function bannerRoomOpener(services: ServiceLookup, open: (roomId: number) => void): (roomId: number) => void {
   return (roomId) => {
-    const manager = services.isRegistered(ActiveRoomHolder) ? services.get(ActiveRoomHolder).existing() : null;
+    // The holder comes with the home stage, always before this code's live stage.
+    const manager = services.get(ActiveRoomHolder).existing();
     const hosted = manager?.hostedRoomId ?? null;
     if (!manager || hosted === null || hosted === roomId) {
       open(roomId);

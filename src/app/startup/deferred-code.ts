@@ -13,7 +13,10 @@ import { ApiClient } from '../../core/network/api-client';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { log } from '../../base/log';
 import { EffectsCodeToken, type EffectsModule, loadEffects } from '../../effects/effects-loader';
-import { AnimationAssetSourceToken } from '../../effects/players/animation-asset-source';
+import {
+  AnimationAssetSourceToken,
+  LoadedAnimationAssetSourceToken,
+} from '../../effects/players/animation-asset-source';
 import { EntryArtWarmer } from '../../effects/store/entry-art-warmer';
 import { AssetManifest } from '../../effects/store/manifest';
 import { EffectsWorkToken } from '../../effects/work/effects-work-token';
@@ -139,6 +142,7 @@ function liveStageCoreRegistrations(): readonly Registration[] {
         get(ClockToken),
       );
     }),
+    lazy(LoadedAnimationAssetSourceToken, (get) => get(AnimationAssetSourceToken)),
     lazy(91, EntryArtWarmer, (get) => {
       const manifest = async () => {
         await loadEffects();

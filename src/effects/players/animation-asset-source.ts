@@ -1,4 +1,4 @@
-import { Token } from '../../base/registry';
+import { OptionalToken, Token } from '../../base/registry';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
 import type { AssetManifestItem } from '../store/manifest';
 import type { SvgaMovie } from '../svga/movie';
@@ -31,3 +31,8 @@ export interface AnimationAssetSource {
 }
 
 export const AnimationAssetSourceToken = new Token<AnimationAssetSource>('AnimationAssetSource');
+/** The same source for the art views drawn before the live stage registers it: none until then. */
+export const LoadedAnimationAssetSourceToken = new OptionalToken<AnimationAssetSource | null>(
+  'LoadedAnimationAssetSource',
+  null,
+);

@@ -12,6 +12,7 @@ export {
   type AnimationAssetSource,
   AnimationAssetSourceToken,
   type DynamicsFiller,
+  LoadedAnimationAssetSourceToken,
 } from './animation-asset-source';
 
 /** Wraps dynamics so a shared entry can free their images. */

@@ -5,7 +5,7 @@ import { ServicesProvider } from '../../base/services';
 import { ValueNotifier } from '../../base/state/value-notifier';
 import { renderKit } from '../../testing/view-kit-testing';
 import { AnimPlayable } from '../players/anim-playable';
-import { type AnimationAssetSource, AnimationAssetSourceToken } from '../players/animation-asset-source';
+import { type AnimationAssetSource, LoadedAnimationAssetSourceToken } from '../players/animation-asset-source';
 import type { SharedArtHandle } from '../players/shared-art';
 import { parseSpec } from '../store/formats';
 import { AnimationSlotGovernor } from '../store/lanes';
@@ -47,11 +47,11 @@ function source(meta: Record<string, unknown> = {}) {
   });
   const lookup = {
     get: <T,>(key: ServiceKey<T>) => {
-      if (key === AnimationAssetSourceToken) return s as T;
+      if (key === LoadedAnimationAssetSourceToken) return s as T;
       if (key === AnimationSlotGovernor) return governor as T;
       throw new Error('not here');
     },
-    isRegistered: <T,>(key: ServiceKey<T>) => key === AnimationAssetSourceToken || key === AnimationSlotGovernor,
+    isRegistered: <T,>(key: ServiceKey<T>) => key === LoadedAnimationAssetSourceToken || key === AnimationSlotGovernor,
   };
   return { loads, lookup };
 }
@@ -69,13 +69,11 @@ describe('EffectArtView', () => {
     const s = source();
     let registered = false;
     const early = {
-      get: <T,>(key: ServiceKey<T>) => {
-        if (key === AnimationAssetSourceToken && !registered)
-          throw new Error('AnimationAssetSource is not registered in the service registry');
-        return s.lookup.get(key);
-      },
+      // Before the live stage the optional key gives its empty value.
+      get: <T,>(key: ServiceKey<T>) =>
+        key === LoadedAnimationAssetSourceToken && !registered ? (null as T) : s.lookup.get(key),
       isRegistered: <T,>(key: ServiceKey<T>) =>
-        key === AnimationAssetSourceToken ? registered : s.lookup.isRegistered(key),
+        key === LoadedAnimationAssetSourceToken ? registered : s.lookup.isRegistered(key),
     };
     const view = () => (
       <ServicesProvider services={early}>

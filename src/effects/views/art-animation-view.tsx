@@ -9,7 +9,11 @@ import type { AnimLane } from '../store/lanes';
 import { useService, useServiceLookup } from '../../base/services';
 import { animLanes } from '../store/lanes';
 import type { AnimPlayable } from '../players/anim-playable';
-import { type AnimationAssetSource, AnimationAssetSourceToken, type DynamicsFiller } from '../players/animation-assets';
+import {
+  type AnimationAssetSource,
+  LoadedAnimationAssetSourceToken,
+  type DynamicsFiller,
+} from '../players/animation-assets';
 import { previewUrlOf } from '../store/formats';
 import { AssetArtView } from '../players/asset-art-view';
 import type { SharedArtHandle } from '../players/shared-art';
@@ -100,8 +104,8 @@ export function EffectArtView(props: EffectArtViewProps) {
   const [fullFor, setFullFor] = useState<string | null>(null);
   // The players' source registers with the live stage; a view of the stage before it (a level badge on the feed
   // after a reload) draws first, with its placeholder, and loads once the source is there.
-  const lookup = useServiceLookup();
-  const source = lookup.isRegistered(AnimationAssetSourceToken) ? lookup.get(AnimationAssetSourceToken) : null;
+  // Read on every draw: the first one may come before the source.
+  const source = useServiceLookup().get(LoadedAnimationAssetSourceToken);
   const loaded = useRef<{ handle: SharedArtHandle<AnimPlayable>; size: number | null } | null>(null);
   const pending = useRef<{ handle: SharedArtHandle<AnimPlayable>; size: number } | null>(null);
   const shown = useRef(true);

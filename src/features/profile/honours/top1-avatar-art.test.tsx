@@ -3,7 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { SvgaImageView } from '../../../ui/anim/anim-types';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { valueEntry } from '../../../base/registry';
-import { type AnimationAssetSource, AnimationAssetSourceToken } from '../../../effects/players/animation-asset-source';
+import {
+  type AnimationAssetSource,
+  LoadedAnimationAssetSourceToken,
+} from '../../../effects/players/animation-asset-source';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { Top1HeaderArt, top1AvatarFiller } from './top1-avatar-art';
 
@@ -14,7 +17,7 @@ const picture = (): SvgaImageView & { closed: number } => {
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 /** An asset source whose art is still on its way: the header's art plays on, it never ends here. */
-const artOnItsWay = valueEntry(AnimationAssetSourceToken, {
+const artOnItsWay = valueEntry(LoadedAnimationAssetSourceToken, {
   loadShared: () => ({ asset: new Promise(() => {}), release: () => {} }),
 } as unknown as AnimationAssetSource);
 
