@@ -647,6 +647,23 @@ function routes(app: FastifyInstance, world: World): void {
   app.get(`${contentControl}/views`, async () => ({ data: { items: cw().views } }));
 }
 
+/** The caller of a content route, its request noted for the tests (a raw body as null); a stranger gets 401. */
+export function contentCaller(world: World) {
+  return (request: FastifyRequest, reply: FastifyReply): string | null => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) {
+      fail(reply, 401, w.code, 'Sign in first');
+      return null;
+    }
+    contentWorld(world).requests.push({
+      method: request.method,
+      url: request.url,
+      body: Buffer.isBuffer(request.body) ? null : (request.body ?? null),
+    });
+    return w.userId;
+  };
+}
+
 export const register: RegisterRoutes = async (root, world) => {
   await root.register(async (app) => {
     acceptBodilessJson(app);
@@ -658,19 +675,7 @@ export const register: RegisterRoutes = async (root, world) => {
 /** Comments and publishing of the content stand-in. */
 function publishingRoutes(app: FastifyInstance, world: World): void {
   const cw = () => contentWorld(world);
-  const who = (request: FastifyRequest, reply: FastifyReply): string | null => {
-    const w = userOfRequest(world, request);
-    if (!w.ok) {
-      fail(reply, 401, w.code, 'Sign in first');
-      return null;
-    }
-    cw().requests.push({
-      method: request.method,
-      url: request.url,
-      body: Buffer.isBuffer(request.body) ? null : (request.body ?? null),
-    });
-    return w.userId;
-  };
+  const who = contentCaller(world);
   const scripted = (route: string, reply: FastifyReply): FastifyReply | null => {
     const list = cw().failures;
     const i = list.findIndex((f) => f.route === route);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../src/ui/painters/seeded-random';
 import { type RunningStandins, startStandins } from '../server';
-import { standinTokens } from './network';
+import { standinCaller } from '../../src/testing/standin-call';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -11,25 +11,7 @@ afterAll(() => server.close());
 beforeEach(() => server.world.reset());
 
 type Data = Record<string, unknown>;
-interface Answer {
-  readonly status: number;
-  readonly code: string | null;
-  readonly data: Data;
-  readonly body: Data;
-}
-
-async function call(userId: string | null, method: string, path: string, body?: unknown, key?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (userId) headers.authorization = `Bearer ${standinTokens(server.world).issue(userId).access_token}`;
-  if (key) headers['idempotency-key'] = key;
-  const res = await fetch(`${server.url}${path}`, {
-    method,
-    headers,
-    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-  });
-  const json = (await res.json()) as Data & { code?: string; data?: Data };
-  return { status: res.status, code: json.code ?? null, data: json.data ?? {}, body: json } as Answer;
-}
+const call = standinCaller(() => server);
 
 type Currency = 'coin' | 'diamond';
 

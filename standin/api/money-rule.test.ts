@@ -3,7 +3,7 @@ import { seededRandom } from '../../src/ui/painters/seeded-random';
 import { type RunningStandins, startStandins } from '../server';
 import { authState } from './auth-state';
 import { couplesControl } from './couples';
-import { standinTokens } from './network';
+import { standinCaller } from '../../src/testing/standin-call';
 import { coinsOf } from './ledger';
 
 let server: RunningStandins;
@@ -14,27 +14,7 @@ afterAll(() => server.close());
 beforeEach(() => server.world.reset());
 
 type Data = Record<string, unknown>;
-interface Answer {
-  readonly status: number;
-  readonly code: string | null;
-  readonly data: Data;
-}
-
-/** A request as the user; an account's session (its device) when given. */
-async function call(userId: string, method: string, path: string, body?: unknown, key?: string, sid?: string) {
-  const headers: Record<string, string> = {
-    'content-type': 'application/json',
-    authorization: `Bearer ${standinTokens(server.world).issue(userId, sid).access_token}`,
-  };
-  if (key) headers['idempotency-key'] = key;
-  const res = await fetch(`${server.url}${path}`, {
-    method,
-    headers,
-    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-  });
-  const json = (await res.json()) as { code?: string; data?: Data };
-  return { status: res.status, code: json.code ?? null, data: json.data ?? {} } as Answer;
-}
+const call = standinCaller(() => server);
 
 const balance = (userId: string) => {
   return coinsOf(server.world, userId);

@@ -3,9 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { contentWorld } from './content';
+import { contentCaller, contentWorld } from './content';
 import { sniffUpload } from './file-kinds';
-import { userOfRequest } from './network';
 import { acceptBodilessJson } from './rooms';
 import { fileHeaders, signatureHolds } from './signed-media';
 
@@ -86,19 +85,7 @@ const bareType = (header: string | undefined) => (header ?? '').split(';', 1)[0]
 /** The resumable uploads of "/videos/uploads" and the presigned ones of "/media/videos/presign". */
 function routes(app: FastifyInstance, world: World): void {
   const cw = () => contentWorld(world);
-  const who = (request: FastifyRequest, reply: FastifyReply): string | null => {
-    const w = userOfRequest(world, request);
-    if (!w.ok) {
-      fail(reply, 401, w.code, 'Sign in first');
-      return null;
-    }
-    cw().requests.push({
-      method: request.method,
-      url: request.url,
-      body: Buffer.isBuffer(request.body) ? null : (request.body ?? null),
-    });
-    return w.userId;
-  };
+  const who = contentCaller(world);
   const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, string | undefined>;
 
   const uploadJson = (u: UploadRec) => ({
