@@ -1,14 +1,14 @@
-import { readFileSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
 import { contentWorld } from '../standin/api/content';
 import { expect, markHomeTourSeen, test } from './fixtures';
+import { appTexts } from './app-texts';
 import { amara, signIn } from './live-room-steps';
 
 // The post page, the own reels tab, the composer and its crop step at a phone's size, left to right and right to left.
 
 const texts: Record<string, Record<string, string>> = {
-  'en-US': JSON.parse(readFileSync(new URL('../public/assets/translations/en.json', import.meta.url), 'utf8')),
-  ar: JSON.parse(readFileSync(new URL('../public/assets/translations/ar.json', import.meta.url), 'utf8')),
+  'en-US': appTexts('en'),
+  ar: appTexts('ar'),
 };
 
 const media = (name: string) => new URL(`../standin/seed/media/${name}`, import.meta.url).pathname;

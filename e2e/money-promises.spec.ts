@@ -1,20 +1,17 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { levelsControl, levelThreshold, setLevelPoints } from '../standin/api/levels';
 import { standinTokens } from '../standin/api/network';
 import { roomsControl } from '../standin/api/rooms';
 import type { World } from '../standin/world';
 import { expect, test } from './fixtures';
+import { appTexts } from './app-texts';
 import { amara, goInApp, openRoom, rafi, signIn } from './live-room-steps';
 
 // What a screen promises is what the wallet gets, and every coin and diamond that moves is a line of its owner's
 // history: a call's income, a VIP buyer's store price, a VIP check-in's bonus, the first recharge's task, the
 // experience of a check-in and of minutes on a seat, and a rocket's and a magic ball's coins.
 
-type Texts = Record<string, string>;
-const textsOf = (lang: string): Texts =>
-  JSON.parse(readFileSync(new URL(`../public/assets/translations/${lang}.json`, import.meta.url), 'utf8')) as Texts;
-const texts = { 'en-US': textsOf('en'), ar: textsOf('ar') } as const;
+const texts = { 'en-US': appTexts('en'), ar: appTexts('ar') } as const;
 
 /** A text of the app in the language, its arguments filled in. */
 const tr = (locale: keyof typeof texts, key: string, args: Record<string, string | number> = {}) =>
