@@ -46,6 +46,22 @@ async function hostPhone(browser: Browser, baseURL: string, locale: string) {
   return signedInPhone(browser, baseURL, rafi, [rafi.id], locale);
 }
 
+/**
+ * Rafi goes live in a new room; Amara opens it from Home and takes seat 2. The media stand-in counts a dropped member
+ * gone sooner.
+ */
+async function guestOnSeat2(page: Page, browser: Browser, baseURL: string, locale: string) {
+  const host = await hostPhone(browser, baseURL, locale);
+  const roomId = await goLive(host.page, 'Rafi talks');
+  await signIn(page, amara);
+  await page.getByTestId(`room-card-${roomId}`).click();
+  await ready(page, roomId);
+  await page.getByTestId('seat-tile-2').click();
+  await expect(page.getByTestId('seat-tile-2').getByTestId(`seat-user-${amara.id}`)).toBeVisible();
+  await shortenMediaGrace(page);
+  return { host, roomId };
+}
+
 for (const locale of ['en-US', 'ar']) {
   test.describe(locale, () => {
     test.use({ locale });
@@ -57,14 +73,7 @@ for (const locale of ['en-US', 'ar']) {
       baseURL,
       world,
     }) => {
-      const host = await hostPhone(browser, baseURL ?? '', locale);
-      const roomId = await goLive(host.page, 'Rafi talks');
-      await signIn(page, amara);
-      await page.getByTestId(`room-card-${roomId}`).click();
-      await ready(page, roomId);
-      await page.getByTestId('seat-tile-2').click();
-      await expect(page.getByTestId('seat-tile-2').getByTestId(`seat-user-${amara.id}`)).toBeVisible();
-      await shortenMediaGrace(page);
+      const { host, roomId } = await guestOnSeat2(page, browser, baseURL ?? '', locale);
 
       await host.page.getByTestId('room-leave').click();
       await host.page.getByTestId('host-leave-leave').click();
@@ -125,17 +134,10 @@ for (const locale of ['en-US', 'ar']) {
       baseURL,
       world,
     }) => {
-      const host = await hostPhone(browser, baseURL ?? '', locale);
-      const roomId = await goLive(host.page, 'Rafi talks');
-      await signIn(page, amara);
-      await page.getByTestId(`room-card-${roomId}`).click();
-      await ready(page, roomId);
-      await page.getByTestId('seat-tile-2').click();
+      const { host, roomId } = await guestOnSeat2(page, browser, baseURL ?? '', locale);
       const seated = (p: Page) => expect(p.getByTestId('seat-tile-2').getByTestId(`seat-user-${amara.id}`));
-      await seated(page).toBeVisible();
       await seated(host.page).toBeVisible();
       await expect(host.page.getByTestId('room-viewers')).toHaveText(/\s2$/);
-      await shortenMediaGrace(page);
 
       // Noor's room 1101 asks Rafi for a PK; he accepts, and both members' media move into the PK's.
       await host.page.request.post('/__standin/rooms/pk-invite', {
