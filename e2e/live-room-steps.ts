@@ -54,6 +54,16 @@ export async function goInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
+/** Goes live in a new audio room and gives its id. */
+export async function goLive(page: Page, title: string): Promise<number> {
+  await page.getByTestId('own-room-create').click();
+  await page.getByTestId('go-live-type-audio').click();
+  await page.getByTestId('go-live-title').fill(title);
+  await page.getByTestId('go-live-start').click();
+  await expect(page.getByTestId('room-title')).toHaveText(title);
+  return Number(new URL(page.url()).pathname.split('/').at(-1));
+}
+
 /** The app opens a room by its path, as a link does. */
 export async function openRoom(page: Page, roomId: number): Promise<void> {
   await goInApp(page, `/live/${roomId}`);

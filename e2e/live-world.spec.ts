@@ -4,7 +4,7 @@ import { roomsWorld } from '../standin/api/rooms';
 import { socialWorld } from '../standin/api/social';
 import { fingerPull } from './finger';
 import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, rafi, signIn } from './live-room-steps';
+import { amara, goLive, rafi, signIn } from './live-room-steps';
 
 // Two people meet in the demo world: a host goes live, leaves the room open and comes back, another follows and
 // watches; the home list brings a friend's new room near the top, and follows a finger pulling it down.
@@ -15,16 +15,6 @@ async function second(browser: Browser, baseURL: string, locale: string, who: ty
   const page = await context.newPage();
   await signIn(page, who);
   return { page, context };
-}
-
-/** Goes live in a new audio room and gives its id. */
-async function goLive(page: Page, title: string): Promise<number> {
-  await page.getByTestId('own-room-create').click();
-  await page.getByTestId('go-live-type-audio').click();
-  await page.getByTestId('go-live-title').fill(title);
-  await page.getByTestId('go-live-start').click();
-  await expect(page.getByTestId('room-title')).toHaveText(title);
-  return Number(new URL(page.url()).pathname.split('/').at(-1));
 }
 
 const shot = (page: Page, info: TestInfo, name: string) => page.screenshot({ path: info.outputPath(`${name}.png`) });

@@ -3,20 +3,10 @@ import { roomsWorld } from '../standin/api/rooms';
 import { rtcState } from '../standin/rtc/signal';
 import type { World } from '../standin/world';
 import { expect, test } from './fixtures';
-import { amara, rafi, signedInPhone, signIn } from './live-room-steps';
+import { amara, goLive, rafi, signedInPhone, signIn } from './live-room-steps';
 
 // A room holds together when a host goes: a host who leaves the room open leaves it open for his guests; a host who
 // ends his live during a PK ends the PK for the other room; a PK starting keeps the guests on their seats.
-
-/** Goes live in a new audio room and gives its id. */
-async function goLive(page: Page, title: string): Promise<number> {
-  await page.getByTestId('own-room-create').click();
-  await page.getByTestId('go-live-type-audio').click();
-  await page.getByTestId('go-live-title').fill(title);
-  await page.getByTestId('go-live-start').click();
-  await expect(page.getByTestId('room-title')).toHaveText(title);
-  return Number(new URL(page.url()).pathname.split('/').at(-1));
-}
 
 /**
  * The media stand-in waits this long for a dropped member to come back before it counts him gone, in place of its

@@ -37,3 +37,19 @@ export function standinCaller(server: () => RunningStandins) {
     return { status: res.status, code: json.code ?? null, data: json.data ?? {}, body: json };
   };
 }
+
+/** A purchase made in the store stand-in for an account: the token the app hands the wallet to verify. */
+export async function playStorePurchase(
+  baseUrl: string,
+  productId: string,
+  account: string,
+  device?: string,
+): Promise<{ token: string; orderId: string }> {
+  const res = await fetch(`${baseUrl}/provider/play-store/purchases`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ product_id: productId, account, ...(device ? { device } : {}) }),
+  });
+  const { purchase } = (await res.json()) as { purchase: { purchase_token: string; order_id: string } };
+  return { token: purchase.purchase_token, orderId: purchase.order_id };
+}

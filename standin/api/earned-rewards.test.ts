@@ -3,6 +3,7 @@ import { type RunningStandins, startStandins } from '../server';
 import { authState } from './auth-state';
 import { standinTokens } from './network';
 import { coinsOf } from './ledger';
+import { playStorePurchase } from '../../src/testing/standin-call';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -32,14 +33,9 @@ const balance = (id: string) => coinsOf(server.world, id);
 
 /** Buys the product in the store and has the wallet credit it: a top-up. */
 async function topUp(userId: string, productId: string): Promise<void> {
-  const res = await fetch(`${server.url}/provider/play-store/purchases`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ product_id: productId, account: userId }),
-  });
-  const purchase = ((await res.json()) as { purchase: { purchase_token: string } }).purchase;
+  const purchase = await playStorePurchase(server.url, productId, userId);
   const verified = await as(userId)('POST', '/billing/google/verify', {
-    purchase_token: purchase.purchase_token,
+    purchase_token: purchase.token,
     product_id: productId,
   });
   expect(verified.status).toBe(200);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../src/ui/painters/seeded-random';
 import { type RunningStandins, startStandins } from '../server';
-import { standinCaller } from '../../src/testing/standin-call';
+import { playStorePurchase, standinCaller } from '../../src/testing/standin-call';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -183,13 +183,8 @@ describe('every coin and diamond is a line of its owner’s history', () => {
         },
         async () => {
           const user = pick(users);
-          const res = await fetch(`${server.url}/provider/play-store/purchases`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ product_id: 'coins_60', account: user }),
-          });
-          const { purchase } = (await res.json()) as { purchase: { purchase_token: string } };
-          const body = { purchase_token: purchase.purchase_token, product_id: 'coins_60' };
+          const purchase = await playStorePurchase(server.url, 'coins_60', user);
+          const body = { purchase_token: purchase.token, product_id: 'coins_60' };
           expect((await call(user, 'POST', '/billing/google/verify', body)).status).toBe(200);
           move('coin', user, 60, 60);
           recharged.add(user);

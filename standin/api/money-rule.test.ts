@@ -3,7 +3,7 @@ import { seededRandom } from '../../src/ui/painters/seeded-random';
 import { type RunningStandins, startStandins } from '../server';
 import { authState } from './auth-state';
 import { couplesControl } from './couples';
-import { standinCaller } from '../../src/testing/standin-call';
+import { playStorePurchase, standinCaller } from '../../src/testing/standin-call';
 import { coinsOf } from './ledger';
 
 let server: RunningStandins;
@@ -120,13 +120,8 @@ describe('the money rule over couples, events, referral, tasks, family, VIP, sto
         },
         async () => {
           const user = pick(users);
-          const res = await fetch(`${server.url}/provider/play-store/purchases`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ product_id: 'coins_330', account: user }),
-          });
-          const { purchase } = (await res.json()) as { purchase: { purchase_token: string } };
-          const body = { purchase_token: purchase.purchase_token, product_id: 'coins_330' };
+          const purchase = await playStorePurchase(server.url, 'coins_330', user);
+          const body = { purchase_token: purchase.token, product_id: 'coins_330' };
           expect((await call(user, 'POST', '/billing/google/verify', body)).status).toBe(200);
           add(user, 330);
           topped.set(user, (topped.get(user) ?? 0) + 330);

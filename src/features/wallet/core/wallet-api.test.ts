@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { walletControl } from '../../../../standin/api/wallet';
 import { type NetRig, startNetRig, USER_ID } from '../../../testing/network-test-kit';
+import { playStorePurchase } from '../../../testing/standin-call';
 import { BillingRepository } from '../iap/billing-repository';
 import { coinPackagesOf } from '../iap/coin-package';
 import { WalletRepository } from './wallet-repository';
@@ -23,15 +24,7 @@ const control = async (path: string, body: unknown) => {
   expect(r.ok).toBe(true);
 };
 
-async function storePurchase(productId: string, account: string): Promise<{ token: string; orderId: string }> {
-  const r = await fetch(`${rig.url}/provider/play-store/purchases`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ product_id: productId, account, device: 'd1' }),
-  });
-  const body = (await r.json()) as { purchase: { purchase_token: string; order_id: string } };
-  return { token: body.purchase.purchase_token, orderId: body.purchase.order_id };
-}
+const storePurchase = (productId: string, account: string) => playStorePurchase(rig.url, productId, account, 'd1');
 
 describe('the wallet API at the stand-in', () => {
   it('answers the balance with its accounts, from the table gift sends spend', async () => {

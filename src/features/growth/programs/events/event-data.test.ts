@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { eventsControl } from '../../../../../standin/api/events';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../../../testing/network-test-kit';
+import { playStorePurchase } from '../../../../testing/standin-call';
 import { EventCenterRepository } from './event-center-repository';
 import {
   EventBoardRow,
@@ -134,14 +135,9 @@ withSignedInNetRig((r) => {
 describe('EventCenterRepository against the stand-in', () => {
   it('lists, details, boards and a claim that pays once; the detail is cached under "events"', async () => {
     // A top-up of 1,200 coins reaches the first two steps of the recharge event.
-    const store = await fetch(`${rig.url}/provider/play-store/purchases`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ product_id: 'coins_1200', account: USER_ID }),
-    });
-    const { purchase } = (await store.json()) as { purchase: { purchase_token: string } };
+    const purchase = await playStorePurchase(rig.url, 'coins_1200', USER_ID);
     await rig.api.client.post('/billing/google/verify', {
-      purchase_token: purchase.purchase_token,
+      purchase_token: purchase.token,
       product_id: 'coins_1200',
     });
     const repo = new EventCenterRepository(rig.api, rig.clock);
