@@ -30,3 +30,19 @@ export function settledWithin(work: Promise<unknown>, capMs: number, timers: Cap
     work.then(settled, settled);
   });
 }
+
+/**
+ * Runs `again` once `onReady` calls back; asked again before that, it still runs once. For work that found its
+ * service not there yet and is tried again when it comes.
+ */
+export function onceWhenReady(onReady: (listener: () => void) => void): (again: () => void) => void {
+  let waiting = false;
+  return (again) => {
+    if (waiting) return;
+    waiting = true;
+    onReady(() => {
+      waiting = false;
+      again();
+    });
+  };
+}

@@ -1,5 +1,6 @@
 import { asJsonMapList, jsonNonEmptyString } from '../../../base/json';
 import { log } from '../../../base/log';
+import { onceWhenReady } from '../../../base/once';
 import { type ApiClient, responseDataMap, runApiCall } from '../../../core/network';
 
 export const top1Kinds = { sender: 'weekly_top1_sender', gamer: 'weekly_top1_gamer' } as const;
@@ -60,9 +61,11 @@ export class Top1HonorWatcher {
   private inFlight: Promise<void> | null = null;
   private recheck = false;
   private readonly queued = new Set<string>();
-  private waitingForQueue = false;
+  private readonly whenQueueReady: (again: () => void) => void;
 
-  constructor(private readonly deps: Top1WatcherDeps) {}
+  constructor(private readonly deps: Top1WatcherDeps) {
+    this.whenQueueReady = onceWhenReady(deps.onQueueReady);
+  }
 
   /** A check asked for while one runs is folded into one more check after it. */
   check(): Promise<void> {
@@ -94,13 +97,7 @@ export class Top1HonorWatcher {
     const celebrate = this.deps.celebrate?.() ?? null;
     if (!celebrate) {
       // An honour found before the live stage is celebrated once it is, not at the next launch.
-      if (this.deps.celebrate && honours.length > 0 && !this.waitingForQueue) {
-        this.waitingForQueue = true;
-        this.deps.onQueueReady(() => {
-          this.waitingForQueue = false;
-          void this.check();
-        });
-      }
+      if (this.deps.celebrate && honours.length > 0) this.whenQueueReady(() => void this.check());
       return;
     }
     for (const honour of honours) {

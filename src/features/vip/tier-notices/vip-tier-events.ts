@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { asJsonMapList, type JsonMap, jsonIntLenient, jsonNonEmptyString } from '../../../base/json';
 import { log } from '../../../base/log';
+import { onceWhenReady } from '../../../base/once';
 import { type ApiClient, requestJsonMap } from '../../../core/network';
 import { runApiCall } from '../../../core/network';
 
@@ -106,9 +107,11 @@ export class VipTierEventsWatcher {
   private readonly handed = new Set<string>();
   private running: Promise<void> | null = null;
   private again = false;
-  private waitingForQueue = false;
+  private readonly whenQueueReady: (again: () => void) => void;
 
-  constructor(private readonly deps: VipTierEventsWatcherDeps) {}
+  constructor(private readonly deps: VipTierEventsWatcherDeps) {
+    this.whenQueueReady = onceWhenReady(deps.onQueueReady);
+  }
 
   check(): Promise<void> {
     if (this.running) {
@@ -141,13 +144,7 @@ export class VipTierEventsWatcher {
     const queue = this.deps.queue();
     if (!queue) {
       // A change that comes before the live stage is shown once it is, not at the next launch.
-      if (!this.waitingForQueue) {
-        this.waitingForQueue = true;
-        this.deps.onQueueReady(() => {
-          this.waitingForQueue = false;
-          void this.check();
-        });
-      }
+      this.whenQueueReady(() => void this.check());
       return;
     }
     for (const group of groupTierEvents(fresh)) {
