@@ -111,8 +111,10 @@ for (const locale of ['en-US', 'ar']) {
     await settled(1);
     await tabs.nth(0).click();
     await settled(0);
-    // A finger moving against the direction of writing brings the next page, from inside its list.
-    await (await fingerSwipe(a.page, { x: 195, y: 300 }, locale === 'ar' ? 200 : -200)).release();
+    // A finger moving against the direction of writing brings the next page, from inside its list. It moves well
+    // past half the page, so the page goes on even when a busy machine reads the flick as slow.
+    const rtl = locale === 'ar';
+    await (await fingerSwipe(a.page, { x: rtl ? 50 : 340, y: 300 }, rtl ? 280 : -280)).release();
     await settled(1);
     expect(await a.page.evaluate(() => (window as unknown as { vipSeen: number[] }).vipSeen)).toEqual([1, 0, 1]);
     await a.context.close();
