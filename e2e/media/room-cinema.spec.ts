@@ -4,7 +4,7 @@ import type { World } from '../../standin/world';
 import { expect, test } from '../fixtures';
 import { amara, openRoom } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';
-import { singingRoomPair } from './room-member';
+import { mediaEntry, singingRoomPair } from './room-member';
 
 // The room cinema through the stand-in: the owner's side (an admin here) turns it on and sets a video by its link,
 // each member starts the player on his own device, the member who did not set the video brings his player to the
@@ -12,17 +12,6 @@ import { singingRoomPair } from './room-member';
 test.describe.configure({ timeout: 240_000 });
 
 withMediaStandin();
-
-/** Opens the more menu's media entries and taps one of them. */
-async function mediaEntry(page: Page, key: string) {
-  await expect(async () => {
-    if (await page.getByTestId('room-menu').isVisible()) await page.keyboard.press('Escape');
-    await page.getByTestId('room-more').click();
-    await expect(page.getByTestId('more-media')).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 45_000 });
-  await page.getByTestId('more-media').click();
-  await page.getByTestId(key).click();
-}
 
 /** The stand-in player page of the member's cinema. */
 async function playerFrame(page: Page): Promise<Frame> {

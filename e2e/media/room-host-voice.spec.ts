@@ -4,7 +4,7 @@ import { toneWav } from '../../standin/api/room-music';
 import { expect, test } from '../fixtures';
 import { amara } from '../live-room-steps';
 import { type W, withMediaStandin } from './probe-page';
-import { singingRoomPair } from './room-member';
+import { mediaEntry, singingRoomPair } from './room-member';
 
 // The seated host's voice through the media stand-in while she turns the room's cinema, its music and the karaoke
 // sound on and off in several orders: the listener keeps receiving her audio after every step.
@@ -41,17 +41,6 @@ async function expectHeard(listener: Page, step: string) {
       { message: `the listener hears the host after: ${step}`, timeout: 30_000, intervals: [500] },
     )
     .toBe(true);
-}
-
-/** Opens one entry of the more menu's media list. */
-async function mediaEntry(page: Page, key: string) {
-  await expect(async () => {
-    if (await page.getByTestId('room-menu').isVisible()) await page.keyboard.press('Escape');
-    await page.getByTestId('room-more').click();
-    await expect(page.getByTestId('more-media')).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 45_000 });
-  await page.getByTestId('more-media').click();
-  await page.getByTestId(key).click();
 }
 
 type Step = 'cinema on' | 'cinema off' | 'music on' | 'music off' | 'karaoke on' | 'karaoke off';

@@ -79,6 +79,12 @@ export async function openMusicFromMenu(page: Page) {
 }
 
 /** Taps a free seat and waits until the member sits there with the microphone control shown. */
+/** Opens the more menu's media entries and taps one of them. */
+export async function mediaEntry(page: Page, key: string) {
+  await openMusicFromMenu(page);
+  await page.getByTestId(key).click();
+}
+
 export async function takeSeat(page: Page, index: number, userId: string) {
   await page.getByTestId(`seat-tile-${index}`).click();
   await expect(page.getByTestId(`seat-user-${userId}`)).toBeVisible({ timeout: 30_000 });
