@@ -1,32 +1,14 @@
 import type { Frame, Page } from '@playwright/test';
 import { roomsWorld } from '../standin/api/rooms';
-import { startStandins } from '../standin/server';
-import { expect, type StandinWorkerFixtures, test as base } from './fixtures';
-import { amara, openRoom } from './live-room-steps';
-import { distDir } from './paths';
+import { expect, type StandinWorkerFixtures, test as base, workerStandins } from './fixtures';
+import { amara, mediaEntry, openRoom } from './live-room-steps';
 
 // The room cinema as `npm start` serves it: no test controls, the video site played from the stand-in's own files.
 const test = base.extend<object, StandinWorkerFixtures>({
-  standin: [
-    // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
-    async ({}, use) => {
-      const running = await startStandins({ port: 0, staticDir: distDir, control: false });
-      await use(running);
-      await running.close();
-    },
-    { scope: 'worker' },
-  ],
+  standin: workerStandins({ control: false }),
 });
 
-async function openCinemaSheet(page: Page) {
-  await expect(async () => {
-    if (await page.getByTestId('room-menu').isVisible()) await page.keyboard.press('Escape');
-    await page.getByTestId('room-more').click();
-    await expect(page.getByTestId('more-media')).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
-  await page.getByTestId('more-media').click();
-  await page.getByTestId('menu_cinema').click();
-}
+const openCinemaSheet = (page: Page) => mediaEntry(page, 'menu_cinema');
 
 const drawn = (page: Page, testId: string) =>
   page

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type WorkerFixture } from '@playwright/test';
 import { type RunningStandins, startStandins } from '../standin/server';
 import type { World } from '../standin/world';
 import { distDir } from './paths';
@@ -76,16 +76,23 @@ export function markHomeTourSeen(
   };
 }
 
-export const test = base.extend<StandinFixtures, StandinWorkerFixtures>({
-  standin: [
+/** One worker's stand-ins serving the built app; without test controls they are the ones `npm start` runs. */
+export function workerStandins(
+  options: { control?: boolean } = {},
+): [WorkerFixture<RunningStandins, object>, { scope: 'worker' }] {
+  return [
     // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
     async ({}, use) => {
-      const running = await startStandins({ port: 0, staticDir: distDir });
+      const running = await startStandins({ port: 0, staticDir: distDir, ...options });
       await use(running);
       await running.close();
     },
     { scope: 'worker' },
-  ],
+  ];
+}
+
+export const test = base.extend<StandinFixtures, StandinWorkerFixtures>({
+  standin: workerStandins(),
   baseURL: async ({ standin }, use) => {
     await use(standin.url);
   },

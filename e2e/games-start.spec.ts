@@ -1,21 +1,12 @@
 import { gamesWorld } from '../standin/api/games';
 import { type RunningStandins, startStandins } from '../standin/server';
-import { expect, type StandinWorkerFixtures, test as base } from './fixtures';
-import { amara, signIn } from './live-room-steps';
-import { distDir } from './paths';
+import { expect, type StandinWorkerFixtures, test as base, workerStandins } from './fixtures';
+import { amara, openGamesSheet, signIn } from './live-room-steps';
 
 // The room's web game as `npm start` serves it: no test controls, and the games CDN a plain-http stand-in of its
 // own origin on this machine.
 const test = base.extend<{ cdn: string }, StandinWorkerFixtures & { cdnServer: RunningStandins }>({
-  standin: [
-    // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
-    async ({}, use) => {
-      const running = await startStandins({ port: 0, staticDir: distDir, control: false });
-      await use(running);
-      await running.close();
-    },
-    { scope: 'worker' },
-  ],
+  standin: workerStandins({ control: false }),
   cdnServer: [
     // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
     async ({}, use) => {
@@ -41,9 +32,7 @@ for (const locale of ['en-US', 'ar']) {
       await signIn(page, amara);
       await page.getByTestId('room-card-1001').click();
       await expect(page.getByTestId('room-title')).toBeVisible();
-      await page.getByTestId('room-more').click();
-      await page.getByTestId('more-games').click();
-      await expect(page.getByTestId('games-sheet')).toBeVisible();
+      await openGamesSheet(page);
       await page.getByTestId('game-dice').click();
       await expect(page.getByTestId('game-web-view')).toBeVisible();
       expect((await page.getByTestId('game-web-view').getAttribute('src'))?.startsWith(`${cdn}/cdn/games/dice/`)).toBe(

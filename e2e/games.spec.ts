@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { gamesWorld } from '../standin/api/games';
 import { type RunningStandins, startStandins } from '../standin/server';
 import { expect, test as base } from './fixtures';
-import { amara, signIn } from './live-room-steps';
+import { amara, openGamesSheet, signIn } from './live-room-steps';
 import { repoRoot } from './paths';
 
 /** A self-signed certificate for localhost, made once per checkout: the games CDN is https on another host. */
@@ -56,9 +56,7 @@ test('a half game from the room\'s games sheet loads in the sheet; "loadComplete
   await signIn(page, amara);
   await page.getByTestId('room-card-1001').click();
   await expect(page.getByTestId('room-title')).toBeVisible();
-  await page.getByTestId('room-more').click();
-  await page.getByTestId('more-games').click();
-  await expect(page.getByTestId('games-sheet')).toBeVisible();
+  await openGamesSheet(page);
   await page.getByTestId('game-fruit').click();
   const sheet = page.getByTestId('game-sheet');
   await expect(sheet).toBeVisible();

@@ -64,6 +64,32 @@ export async function goLive(page: Page, title: string): Promise<number> {
   return Number(new URL(page.url()).pathname.split('/').at(-1));
 }
 
+/**
+ * Opens the room's more menu on its media entries (music, cinema); their tile shows once the room is ready for them
+ * (for the music, once the member's microphone is on the air), so the menu is opened again until it does.
+ */
+export async function openMediaEntries(page: Page): Promise<void> {
+  await expect(async () => {
+    if (await page.getByTestId('room-menu').isVisible()) await page.keyboard.press('Escape');
+    await page.getByTestId('room-more').click();
+    await expect(page.getByTestId('more-media')).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 45_000 });
+  await page.getByTestId('more-media').click();
+}
+
+/** Opens one of the room's media entries. */
+export async function mediaEntry(page: Page, key: string): Promise<void> {
+  await openMediaEntries(page);
+  await page.getByTestId(key).click();
+}
+
+/** Opens the room's games sheet from its more menu. */
+export async function openGamesSheet(page: Page): Promise<void> {
+  await page.getByTestId('room-more').click();
+  await page.getByTestId('more-games').click();
+  await expect(page.getByTestId('games-sheet')).toBeVisible();
+}
+
 /** The app opens a room by its path, as a link does. */
 export async function openRoom(page: Page, roomId: number): Promise<void> {
   await goInApp(page, `/live/${roomId}`);

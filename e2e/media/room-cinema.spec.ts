@@ -2,9 +2,9 @@ import type { Browser, Frame, Page } from '@playwright/test';
 import { roomsWorld } from '../../standin/api/rooms';
 import type { World } from '../../standin/world';
 import { expect, test } from '../fixtures';
-import { amara, openRoom } from '../live-room-steps';
+import { amara, mediaEntry, openRoom } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';
-import { mediaEntry, singingRoomPair } from './room-member';
+import { singingRoomPair } from './room-member';
 
 // The room cinema through the stand-in: the owner's side (an admin here) turns it on and sets a video by its link,
 // each member starts the player on his own device, the member who did not set the video brings his player to the

@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test';
 import { roomsWorld } from '../../standin/api/rooms';
 import { toneWav } from '../../standin/api/room-music';
 import { expect, test } from '../fixtures';
-import { amara } from '../live-room-steps';
+import { amara, mediaEntry } from '../live-room-steps';
 import { type W, withMediaStandin } from './probe-page';
-import { mediaEntry, singingRoomPair } from './room-member';
+import { singingRoomPair } from './room-member';
 
 // The seated host's voice through the media stand-in while she turns the room's cinema, its music and the karaoke
 // sound on and off in several orders: the listener keeps receiving her audio after every step.

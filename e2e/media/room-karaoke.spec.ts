@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { roomsWorld } from '../../standin/api/rooms';
 import { toneWav } from '../../standin/api/room-music';
 import { expect, test } from '../fixtures';
-import { openMusicFromMenu, singingRoomPair, takeSeat } from './room-member';
-import { amara } from '../live-room-steps';
+import { singingRoomPair, takeSeat } from './room-member';
+import { amara, openMediaEntries } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';
 
 // Karaoke through the media stand-in: A plays a song into the room, its lyrics are found by title and set as the
@@ -22,7 +22,7 @@ test("A's room music finds its lyrics and B's strip follows them", async ({ brow
   const { a, b } = await singingRoomPair(browser, baseURL ?? '', world);
   await takeSeat(a.page, 1, amara.id);
 
-  await openMusicFromMenu(a.page);
+  await openMediaEntries(a.page);
   await expect(a.page.getByTestId('music-picker')).toBeVisible();
   await a.page
     .getByTestId('music-file-input')

@@ -68,23 +68,7 @@ export async function audioRise(p: Page, ms: number, figure: 'received' | 'energ
   return (await audioStats(p))[figure] - start;
 }
 
-/** Opens the music from the more menu; its tile shows once the member's microphone is on the air. */
-export async function openMusicFromMenu(page: Page) {
-  await expect(async () => {
-    if (await page.getByTestId('room-menu').isVisible()) await page.keyboard.press('Escape');
-    await page.getByTestId('room-more').click();
-    await expect(page.getByTestId('more-media')).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 45_000 });
-  await page.getByTestId('more-media').click();
-}
-
 /** Taps a free seat and waits until the member sits there with the microphone control shown. */
-/** Opens the more menu's media entries and taps one of them. */
-export async function mediaEntry(page: Page, key: string) {
-  await openMusicFromMenu(page);
-  await page.getByTestId(key).click();
-}
-
 export async function takeSeat(page: Page, index: number, userId: string) {
   await page.getByTestId(`seat-tile-${index}`).click();
   await expect(page.getByTestId(`seat-user-${userId}`)).toBeVisible({ timeout: 30_000 });

@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test';
 import { roomsWorld } from '../../standin/api/rooms';
 import { toneWav } from '../../standin/api/room-music';
 import { expect, test } from '../fixtures';
-import { amara, openRoom, rafi } from '../live-room-steps';
+import { amara, openMediaEntries, openRoom, rafi } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';
-import { audioRise, openMusicFromMenu, singingRoomPair, takeSeat } from './room-member';
+import { audioRise, singingRoomPair, takeSeat } from './room-member';
 
 // Room music through the media stand-in: a seated member plays two songs from files into the room, and another
 // member hears more than the microphone alone; the room's music belongs to one member at a time.
@@ -28,7 +28,7 @@ test('A plays two tones into the room, B hears them over the microphone, B is ke
   const micAlone = await energyOver(b.page, 3000);
 
   // A opens the music from the more menu and picks two tone files.
-  await openMusicFromMenu(a.page);
+  await openMediaEntries(a.page);
   await expect(a.page.getByTestId('music-picker')).toBeVisible();
   await a.page.getByTestId('music-file-input').setInputFiles([
     { name: 'tone-a.wav', mimeType: 'audio/wav', buffer: toneWav(440, 40) },
@@ -56,7 +56,7 @@ test('A plays two tones into the room, B hears them over the microphone, B is ke
       timeout: 30_000,
     })
     .toBeGreaterThan(0);
-  await openMusicFromMenu(b.page);
+  await openMediaEntries(b.page);
   await expect(b.page.getByText('Someone else is playing music in this room')).toBeVisible();
   await expect(b.page.getByTestId('music-picker')).toHaveCount(0);
 
