@@ -101,21 +101,25 @@ beforeEach(() => {
   user = ME;
   cache = fakeSwr();
   permissions = new MessagingPermissions(() => null);
-  bloc = new MessageBloc({
-    messages: repos,
-    conversations: repos,
-    currentUserId: () => user,
-    userEvents: null,
-    swr: cache.swr,
-    clock,
-    translate: t,
-    locks: permissions,
-  });
+  bloc = messageBloc(repos, cache.swr, { locks: permissions });
 });
 afterEach(async () => {
   await bloc.close();
   releaseLogs();
 });
+
+/** A bloc of the signed-in user over the fake repositories, with no socket. */
+const messageBloc = (r: FakeRepos, swr: SwrCache, more: Partial<ConstructorParameters<typeof MessageBloc>[0]>) =>
+  new MessageBloc({
+    messages: r,
+    conversations: r,
+    currentUserId: () => user,
+    userEvents: null,
+    swr,
+    clock,
+    translate: t,
+    ...more,
+  });
 
 async function loadInbox(list: Conversation[] | null) {
   bloc.add(new InboxLoadRequested(true));
@@ -138,31 +142,13 @@ describe('MessageBloc inbox', () => {
       },
     });
     const otherRepos = new FakeRepos();
-    const other = new MessageBloc({
-      messages: otherRepos,
-      conversations: otherRepos,
-      currentUserId: () => user,
-      userEvents: null,
-      swr: fakeSwr().swr,
-      clock,
-      translate: t,
-      tabs: tab(1),
-    });
+    const other = messageBloc(otherRepos, fakeSwr().swr, { tabs: tab(1) });
     other.add(new InboxLoadRequested(true));
     await flush();
     otherRepos.inboxCalls[0].resolve([conv(1, { unread_count: 4 })]);
     await other.settle();
     await bloc.close();
-    bloc = new MessageBloc({
-      messages: repos,
-      conversations: repos,
-      currentUserId: () => user,
-      userEvents: null,
-      swr: cache.swr,
-      clock,
-      translate: t,
-      tabs: tab(0),
-    });
+    bloc = messageBloc(repos, cache.swr, { tabs: tab(0) });
     await loadInbox([conv(1, { unread_count: 4 })]);
     bloc.add(new ConversationOpened('c1', PEER));
     await flush();
