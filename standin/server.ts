@@ -1,5 +1,5 @@
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { featureRoutes } from './api';
 import { installAnswerHeaders } from './answer-headers';
 import { gamesWorld } from './api/games';
@@ -28,6 +28,8 @@ export interface StandinOptions {
   demo?: { readonly clock: StandinClock };
   /** Serves https (and wss) with this key and certificate instead of plain http. */
   tls?: { readonly key: string | Buffer; readonly cert: string | Buffer };
+  /** Told of every route as it is declared (tests walk the route table with it). */
+  onRoute?: (route: RouteOptions & { websocket?: boolean }) => void;
 }
 
 export interface RunningStandins {
@@ -62,6 +64,7 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
   }) as unknown as FastifyInstance;
   // Loaded before any route, so routes declared with `websocket: true` get the upgrade handling. A frame above the
   // limit closes its socket with 1009 before it is held in memory; the event socket keeps a smaller limit of its own.
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await app.register(websocket, { options: { maxPayload: SOCKET_FRAME_LIMIT } });
   installErrorEnvelopes(app);
   installAnswerHeaders(app);

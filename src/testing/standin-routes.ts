@@ -1,0 +1,27 @@
+import { createStandinApp } from '../../standin/server';
+import { World } from '../../standin/world';
+
+/** One route of the stand-ins, as the router holds it. */
+export interface StandinRoute {
+  readonly method: string;
+  /** The path as declared, with its ":param" parts. */
+  readonly url: string;
+  /** The route's own body limit, when it sets one. */
+  readonly bodyLimit: number | undefined;
+  readonly websocket: boolean;
+}
+
+/** Every route the stand-ins declare (REST, sockets and test controls), in declaration order, HEAD left out. */
+export async function standinRouteTable(): Promise<StandinRoute[]> {
+  const routes: StandinRoute[] = [];
+  const app = await createStandinApp(new World(), {
+    onRoute: (route) => {
+      for (const method of [route.method].flat()) {
+        if (method === 'HEAD') continue;
+        routes.push({ method, url: route.url, bodyLimit: route.bodyLimit, websocket: route.websocket === true });
+      }
+    },
+  });
+  await app.close();
+  return routes;
+}
