@@ -1,6 +1,6 @@
 // Test support: a RealtimeSocket wired to the realtime stand-in on a local port, with a fake clock for its timers.
 import WebSocket from 'ws';
-import { realtimeStandin, type RealtimeStandin } from '../../standin/realtime';
+import { realtimeStandin, type RealtimeStandin, setTopicRule } from '../../standin/realtime';
 import { type RunningStandins, startStandins } from '../../standin/server';
 import { FakeClock } from '../platform/clock/fake-clock';
 import { ManualConnectivity } from '../platform/connectivity/manual-connectivity';
@@ -47,6 +47,8 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
   const server = await startStandins({ port: 0 });
   const rt = realtimeStandin(server.world);
   rt.acceptToken(ACCESS_TOKEN, OWN_USER_ID, SESSION_ID);
+  // The socket's own tests follow family topics of families the world does not hold: every one is open here.
+  setTopicRule(server.world, 'family', () => true);
   const clock = new FakeClock(1_000_000);
   const connectivity = new ManualConnectivity(true);
   const logs: string[] = [];
