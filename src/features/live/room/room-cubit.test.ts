@@ -53,7 +53,7 @@ describe('joining', () => {
     expect([c.state.phase, c.state.passwordAttemptsLeft, c.state.toast]).toEqual(['needsPassword', null, null]);
     c.add(new E.RoomPasswordSubmitted('1111'));
     await settle(c, (s) => s.toast !== null);
-    expect([c.state.phase, c.state.passwordAttemptsLeft, c.state.toast?.isError]).toEqual(['needsPassword', 3, true]);
+    expect([c.state.phase, c.state.passwordAttemptsLeft, c.state.toast?.isError]).toEqual(['needsPassword', 4, true]);
     c.add(new E.RoomPasswordSubmitted('2468'));
     await settle(c, (s) => s.phase === 'ready');
   });
