@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { standinRouteTable } from '../src/testing/standin-routes';
+import { type StandinRoute, standinRouteTable } from '../src/testing/standin-routes';
 import { authState } from './api/auth-state';
 import { controlPrefix } from './control';
 import { type RunningStandins, startStandins } from './server';
@@ -43,9 +43,13 @@ const isControl = (url: string) => url === controlPrefix || url.startsWith(`${co
 /** A path of a declared route: its parameters and wildcards filled in. */
 const pathOf = (url: string) => url.replace(/:[A-Za-z_]+/g, '1').replace(/\*/g, 'x');
 
-describe('every authenticated route', async () => {
-  const routes = (await standinRouteTable()).filter((r) => !r.websocket && !isControl(r.url));
-  const gated = routes.filter((r) => !openRoutes.has(`${r.method} ${r.url}`));
+describe('every authenticated route', () => {
+  let routes: StandinRoute[] = [];
+  let gated: StandinRoute[] = [];
+  beforeAll(async () => {
+    routes = (await standinRouteTable()).filter((r) => !r.websocket && !isControl(r.url));
+    gated = routes.filter((r) => !openRoutes.has(`${r.method} ${r.url}`));
+  });
 
   it('lists only open routes that exist', () => {
     const declared = new Set(routes.map((r) => `${r.method} ${r.url}`));
