@@ -51,7 +51,8 @@ describe('every authenticated route', () => {
     gated = routes.filter((r) => !openRoutes.has(`${r.method} ${r.url}`));
   });
 
-  it('lists only open routes that exist', () => {
+  it('lists only open routes that exist, and walks the others', () => {
+    expect(gated.map((r) => `${r.method} ${r.url}`)).toContain('GET /wallet/balance');
     const declared = new Set(routes.map((r) => `${r.method} ${r.url}`));
     expect([...openRoutes].filter((r) => !declared.has(r))).toEqual([]);
   });
