@@ -73,7 +73,7 @@ describe('every authenticated route', () => {
         headers: { authorization: `Bearer ${pair.access_token}`, 'content-type': 'application/json' },
         ...(route.method === 'GET' ? {} : { payload: '{}' }),
       });
-      const body = answer.headers['content-type']?.includes('json') ? answer.json() : {};
+      const body = String(answer.headers['content-type']).includes('json') ? answer.json() : {};
       if (answer.statusCode !== 401 || body.code !== code) letThrough.push(`${route.method} ${route.url}`);
     }
     expect(letThrough, kind).toEqual([]);

@@ -43,7 +43,7 @@ export interface RefreshOutcome {
 }
 
 /** Who an access token belongs to, or why it no longer counts. */
-export type AccessCheck =
+type AccessCheck =
   | { readonly ok: true; readonly userId: string; readonly sessionId: string; readonly serial: number }
   | { readonly ok: false; readonly code: 'token_expired' | 'invalid_token' | 'session_revoked' };
 
@@ -174,7 +174,7 @@ export function standinTokens(world: World): StandinTokens {
 }
 
 /** The bearer token of a request, or "" when it carries none. */
-export function bearerTokenOf(request: FastifyRequest): string {
+function bearerTokenOf(request: FastifyRequest): string {
   const header = request.headers.authorization ?? '';
   return header.startsWith('Bearer ') ? header.slice(7) : '';
 }
