@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { publicAuthPaths } from '../src/core/session/public-auth-paths';
 import { controlPrefix } from './control';
 import { fail, type JsonMap } from './envelope';
 import type { World } from './world';
@@ -185,23 +186,8 @@ export function userOfRequest(world: World, request: FastifyRequest): AccessChec
   return token ? standinTokens(world).check(token) : { ok: false, code: 'invalid_token' };
 }
 
-/** The paths that never look at a bearer token: the sign-in paths (the app sends them none) and the refresh. */
-const openPaths: ReadonlySet<string> = new Set([
-  '/auth/login',
-  '/auth/SignUp',
-  '/auth/phone',
-  '/auth/google',
-  '/auth/facebook',
-  '/auth/apple',
-  '/auth/id',
-  '/auth/forget-password',
-  '/auth/verifyotp-forget-password',
-  '/auth/reset-password',
-  '/auth/email/start',
-  '/auth/email/verify',
-  '/auth/forget-password/firebase-complete',
-  '/auth/refresh',
-]);
+/** The sign-in paths and the refresh read no bearer token. */
+const openPaths: ReadonlySet<string> = new Set(publicAuthPaths);
 
 /**
  * In front of every route: a request that brings one of our access tokens whose session ended or that expired is

@@ -567,7 +567,8 @@ export const register: RegisterRoutes = (app, world) => {
   app.post(`${CONTROL}/revoke`, async (request, reply) => {
     const b = body(request.body);
     if (!b.session_id) return fail(reply, 400, 'bad_request', 'session_id');
-    realtimeStandin(world).revokeSession(b.session_id);
+    // A session of ours ends everywhere (its sockets with it); one a test made up here ends on the socket alone.
+    if (!standinTokens(world).end(b.session_id)) realtimeStandin(world).revokeSession(b.session_id);
     return ok({ revoked: true });
   });
   app.get(`${CONTROL}/frames`, async () =>
