@@ -260,6 +260,15 @@ const messages = new Map<string, Texts>([
     },
   ],
   [
+    'Too many wrong PINs. Try again later.',
+    {
+      bn: 'অনেকবার ভুল পিন দেওয়া হয়েছে। পরে আবার চেষ্টা করুন।',
+      ar: 'أُدخل رمز PIN خاطئ مرات كثيرة. حاول مرة أخرى لاحقًا.',
+      fr: 'Trop de codes PIN erronés. Réessayez plus tard.',
+      pt: 'Muitos PINs errados. Tente de novo mais tarde.',
+    },
+  ],
+  [
     'You cannot enter this room',
     {
       bn: 'আপনি এই রুমে ঢুকতে পারবেন না',

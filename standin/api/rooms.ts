@@ -4,7 +4,7 @@ import { controlPrefix } from '../control';
 import { ApiError, fail, type JsonMap } from '../envelope';
 import { realtimeStandin, setTopicRule } from '../realtime';
 import { issueRtcToken, tokenRegionFields } from '../rtc/rtc-token';
-import { rtcState } from '../rtc/signal';
+import { rtcState, setMediaRule } from '../rtc/signal';
 import { familyRoomCheck, noteFamilyRoom } from './family';
 import { withFanClub } from './fanclub';
 import type { RegisterRoutes } from '../types';
@@ -17,7 +17,16 @@ import { wornFrame } from './store';
 import { blockedBetween } from './blocks';
 import { vipHiddenOf } from './settings';
 import { localMessage, requestLanguage } from './request-texts';
-import { inRoom, mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
+import {
+  inRoom,
+  mayPublish,
+  notePinTry,
+  type PinTries,
+  type RoomNeed,
+  type RoomRefusal,
+  roomRefusal,
+  targetRefusal,
+} from './room-access';
 import { applyRoomSettings, CHAT_BODY_LIMIT, chatLineOf, chatRefusal, settingsRefusal } from './room-chat';
 import { coinBagRefusal } from './coin-bag-rules';
 import { coinBagConfig, scheduleCoinBagSettle } from './room-coin-bag';
@@ -93,7 +102,7 @@ export interface RoomRec {
   /** Coins each sender gave in this session, and the gift value each member received. */
   gifters: Map<string, number>;
   received: Map<string, number>;
-  passwordAttempts: Map<string, number>;
+  passwordAttempts: Map<string, PinTries>;
   /** Who gave the PIN of a PIN room; a new PIN forgets them. */
   admitted: Set<string>;
   cinema: JsonMap;
@@ -439,6 +448,8 @@ export function publish(world: World, room: RoomRec, e: string, d: JsonMap): voi
 function publishSeats(world: World, room: RoomRec, reason: string, by: string | null): void {
   // Minutes on a seat count as experience up to each change of the seats.
   countPresenceXp(world);
+  // A seat lost takes its publish right with it, whatever the token still says.
+  rtcState(world).recheck(world);
   publish(world, room, 'seat.update', { seats: seatsJson(world, room), reason, by: by === null ? null : Number(by) });
 }
 
@@ -496,6 +507,7 @@ function removeUser(
   publish(world, room, 'kick', d);
   toUser(world, target, 'kick', d);
   realtimeStandin(world).recheck('room', target);
+  rtcState(world).recheck(world);
 }
 
 /** A user block between two users: each leaves the other's live rooms, as one blocked there would. */
@@ -510,6 +522,7 @@ export function separateInRooms(world: World, a: string, b: string): void {
   }
   realtimeStandin(world).recheck('room', a);
   realtimeStandin(world).recheck('room', b);
+  rtcState(world).recheck(world);
 }
 
 export const register: RegisterRoutes = async (root, world) => {
@@ -520,6 +533,17 @@ export const register: RegisterRoutes = async (root, world) => {
     if (!room) return { code: 'room_not_found', msg: 'No such room' };
     const refusal = roomRefusal(state, room, userId, 'look');
     return refusal ? { code: refusal.code, msg: refusal.message } : true;
+  });
+  // A room's media follows the same door, asked at every join and again when the door changes.
+  setMediaRule(world, (name, identity) => {
+    const m = /^r(\d{1,12})$/.exec(name);
+    if (!m) return null;
+    const state = roomsWorld(world);
+    const room = state.rooms.get(Number(m[1]));
+    // A media room the live rooms don't hold is the token's alone, as the media cloud's are.
+    if (!room) return null;
+    const refusal = roomRefusal(state, room, identity, 'look');
+    return refusal ? { refusal: refusal.code } : { canPublish: mayPublish(room, identity) };
   });
   await root.register(async (app) => {
     acceptBodilessJson(app);
@@ -610,12 +634,13 @@ function routes(app: FastifyInstance, world: World): void {
     const key = request.headers['idempotency-key'];
     const idemKey = pay && typeof key === 'string' ? `join:${room.id}:${userId}:${key}` : null;
     if (idemKey && state.idempotent.has(idemKey)) return live(state.idempotent.get(idemKey));
-    let refusal = roomRefusal(state, room, userId, 'join', { password: b.password });
-    if (refusal?.code === 'wrong_password') {
-      const tries = (room.passwordAttempts.get(userId) ?? 0) + 1;
-      room.passwordAttempts.set(userId, tries);
-      return refuse(reply, roomRefusal(state, room, userId, 'join', { password: b.password }) ?? refusal);
+    const nowMs = Date.now();
+    let refusal = roomRefusal(state, room, userId, 'join', { password: b.password, nowMs });
+    if (refusal?.code === 'wrong_password' || refusal?.code === 'password_locked') {
+      notePinTry(room, userId, b.password, nowMs);
+      return refuse(reply, roomRefusal(state, room, userId, 'join', { password: b.password, nowMs }) ?? refusal);
     }
+    notePinTry(room, userId, b.password, nowMs);
     if (room.password !== null && b.password === room.password) room.admitted.add(userId);
     // A paid entry waiting for its confirmation is handed out again rather than charged twice.
     let hold = [...state.holds.values()].find((h) => h.roomId === room.id && h.userId === userId);
@@ -733,7 +758,13 @@ function routes(app: FastifyInstance, world: World): void {
     if (typeof b.title === 'string') c.room.title = b.title;
     if (typeof b.seat_count === 'number') c.room.seatCount = b.seat_count;
     if (typeof b.seat_layout === 'string') c.room.seatLayout = b.seat_layout;
+    const pinBefore = c.room.password;
     applyRoomSettings(c.room, b);
+    if (c.room.password !== pinBefore) {
+      // Who came in on the old PIN (or none) is out until they give the new one: topics and media alike.
+      realtimeStandin(world).recheck('room');
+      rtcState(world).recheck(world);
+    }
     // A cover is shown to everyone who sees the room: its file is open to all from now on.
     if (typeof b.cover_media_id === 'number') {
       const cover = openPictureToAll(world, b.cover_media_id, c.userId);
