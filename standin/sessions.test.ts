@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { type StandinSocket, standinSocket, standinSocketWith } from '../src/testing/standin-socket';
 import { type StandinRoute, standinRouteTable } from '../src/testing/standin-routes';
 import { authState } from './api/auth-state';
 import { controlPrefix } from './control';
@@ -7,13 +7,13 @@ import { type RunningStandins, startStandins } from './server';
 import { standinTokens, type TokenPair } from './sessions';
 
 let standins: RunningStandins;
-const sockets: WebSocket[] = [];
+const sockets: StandinSocket[] = [];
 
 beforeAll(async () => {
   standins = await startStandins({ port: 0 });
 });
 afterEach(() => {
-  for (const ws of sockets.splice(0)) ws.terminate();
+  for (const socket of sockets.splice(0)) socket.close();
   standins.world.reset();
 });
 afterAll(() => standins.close());
@@ -118,59 +118,28 @@ async function signIn(device: string): Promise<TokenPair> {
 
 const refresh = (pair: TokenPair) => call('POST', '/auth/refresh', null, { refresh_token: pair.refresh_token });
 
-/** A realtime connection: its frames and how it closed. */
-interface Socket {
-  readonly frames: Array<Record<string, unknown>>;
-  readonly closed: Promise<{ code: number; reason: string }>;
-  send(frame: Record<string, unknown>): void;
-  /** Resolves with the first frame that passes the test. */
-  frame(test: (f: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>;
-}
-
-function openSocket(token: string): Socket {
-  const ws = new WebSocket(`${standins.url.replace(/^http/, 'ws')}/ws/v2`);
-  sockets.push(ws);
-  const frames: Array<Record<string, unknown>> = [];
-  const waiting = new Set<() => void>();
-  ws.on('message', (data) => {
-    frames.push(JSON.parse(data.toString()));
-    for (const w of [...waiting]) w();
-  });
-  ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token, id: 'a1' })));
-  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-    ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
-  );
-  const frame = (test: (f: Record<string, unknown>) => boolean) =>
-    new Promise<Record<string, unknown>>((resolve) => {
-      const look = () => {
-        const found = frames.find(test);
-        if (!found) return;
-        waiting.delete(look);
-        resolve(found);
-      };
-      waiting.add(look);
-      look();
-    });
-  return { frames, closed, frame, send: (f) => ws.send(JSON.stringify(f)) };
-}
-
-const authed = (s: Socket) => s.frame((f) => f.t === 'ok' && f.id === 'a1');
-
 /** Everything an ended session could still reach: REST, the refresh, an open socket, a new socket. */
-async function expectEnded(pair: TokenPair, open: Socket) {
+/** A socket of the token, kept to be closed after the test; signed in unless `refused` is awaited. */
+async function socketOf(token: string, signedIn = true): Promise<StandinSocket> {
+  const socket = signedIn ? await standinSocket(standins, '', token) : await standinSocketWith(standins, token);
+  sockets.push(socket);
+  return socket;
+}
+
+async function expectEnded(pair: TokenPair, open: StandinSocket) {
   expect(await open.closed).toEqual({ code: 4004, reason: 'session revoked' });
   expect(open.frames).toContainEqual({ t: 'err', d: { code: 'session_revoked', msg: 'session revoked' } });
   for (const path of ['/wallet/balance', '/settings', '/user/me', '/user/sessions']) {
     expect(await call('GET', path, pair.access_token), path).toMatchObject({ status: 401, code: 'session_revoked' });
   }
   expect(await refresh(pair)).toMatchObject({ status: 401, code: 'session_revoked' });
-  expect((await openSocket(pair.access_token).closed).code).toBe(4004);
+  expect((await (await socketOf(pair.access_token, false)).closed).code).toBe(4004);
 }
 
-async function expectLive(pair: TokenPair, open: Socket) {
+async function expectLive(pair: TokenPair, open: StandinSocket) {
   expect(await call('GET', '/wallet/balance', pair.access_token)).toMatchObject({ status: 200 });
-  open.send({ t: 'ping' });
-  await open.frame((f) => f.t === 'pong');
+  // The socket still answers: it was not closed.
+  expect(await open.sub('global', 'g')).toMatchObject({ t: 'ok', id: 'g' });
   expect(open.frames.some((f) => f.t === 'err')).toBe(false);
 }
 
@@ -200,9 +169,8 @@ describe('ending a session', () => {
   ])('by %s ends it for REST, the refresh and the socket at once', async (_name, end, ended) => {
     const me = await signIn('phone-a');
     const other = await signIn('phone-b');
-    const mine = openSocket(me.access_token);
-    const theirs = openSocket(other.access_token);
-    await Promise.all([authed(mine), authed(theirs)]);
+    const mine = await socketOf(me.access_token);
+    const theirs = await socketOf(other.access_token);
     expect((await end(me, other)) as { status: number }).toMatchObject({ status: 200 });
     if (ended !== 'other') await expectEnded(me, mine);
     if (ended !== 'me') await expectEnded(other, theirs);
@@ -227,8 +195,8 @@ describe('ending a session', () => {
     const tokens = standinTokens(standins.world);
     const pair = tokens.issue('10001');
     tokens.expireAccess('10001');
-    const socket = openSocket(pair.access_token);
+    const socket = await socketOf(pair.access_token, false);
     expect((await socket.closed).code).toBe(4003);
-    expect(socket.frames).toContainEqual({ t: 'err', id: 'a1', d: { code: 'auth_failed', msg: 'invalid token' } });
+    expect(socket.frames).toContainEqual({ t: 'err', id: 'a', d: { code: 'auth_failed', msg: 'invalid token' } });
   });
 });
