@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { publicAuthPaths } from '../src/core/session/public-auth-paths';
+import type { StandinClock } from './clock';
 import { controlPrefix } from './control';
 import { fail, type JsonMap } from './envelope';
 import type { World } from './world';
@@ -65,6 +66,8 @@ class StandinTokens {
   private serial = 0;
   readonly refreshScript: RefreshOutcome[] = [];
 
+  constructor(private readonly clock: StandinClock) {}
+
   /** A new pair; for a new session unless one is named (a rotation, or a test's own session). */
   issue(userId: string, sessionId = `s-${randomUUID()}`): TokenPair {
     const refreshToken = `rt-${randomUUID()}`;
@@ -72,7 +75,7 @@ class StandinTokens {
     this.refresh.set(refreshToken, {
       userId,
       sessionId,
-      expiresAt: Date.now() + this.refreshTtlS * 1000,
+      expiresAt: this.clock.now() + this.refreshTtlS * 1000,
       used: false,
       successor: null,
     });
@@ -94,7 +97,7 @@ class StandinTokens {
       userId,
       sessionId,
       serial: this.serial,
-      expiresAt: Date.now() + this.accessTtlS * 1000,
+      expiresAt: this.clock.now() + this.accessTtlS * 1000,
     });
     return accessToken;
   }
@@ -105,7 +108,7 @@ class StandinTokens {
     if (!grant) return { ok: false, code: 'invalid_token' };
     this.claimed.add(accessToken);
     if (!this.isLive(grant.sessionId)) return { ok: false, code: 'session_revoked' };
-    if (grant.expiresAt <= Date.now()) return { ok: false, code: 'token_expired' };
+    if (grant.expiresAt <= this.clock.now()) return { ok: false, code: 'token_expired' };
     return { ok: true, userId: grant.userId, sessionId: grant.sessionId, serial: grant.serial };
   }
 
@@ -126,7 +129,7 @@ class StandinTokens {
    */
   rotate(refreshToken: string): TokenPair | 'reused' | 'invalid' | 'revoked' {
     const grant = this.refresh.get(refreshToken);
-    if (!grant || grant.expiresAt <= Date.now()) return 'invalid';
+    if (!grant || grant.expiresAt <= this.clock.now()) return 'invalid';
     if (!this.isLive(grant.sessionId)) return 'revoked';
     if (grant.used) {
       const next = grant.successor;
@@ -171,7 +174,7 @@ class StandinTokens {
 }
 
 export function standinTokens(world: World): StandinTokens {
-  return world.slot('network.tokens', () => new StandinTokens());
+  return world.slot('network.tokens', (w) => new StandinTokens(w.clock));
 }
 
 /** The bearer token of a request, or "" when it carries none. */
