@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { controlPrefix } from '../control';
 import { ApiError, fail, type JsonMap, ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { allowEmptyJsonBodies, authState } from './auth-state';
-import { userOfRequest } from './network';
+import { standinTokens, userOfRequest } from './network';
 
 export const settingsControl = `${controlPrefix}/settings`;
 
@@ -148,8 +147,8 @@ export const register: RegisterRoutes = async (app, world) => {
 
     child.get('/user/sessions', async (request) => {
       const me = who(request);
-      const own = [...authState(world).sessions.values()]
-        .filter((s) => s.userId === me.userId && !s.revoked)
+      const own = authState(world)
+        .liveSessionsOf(me.userId)
         .map((s) => ({
           id: s.sid,
           platform: 'android',
@@ -170,22 +169,24 @@ export const register: RegisterRoutes = async (app, world) => {
         return ok({});
       }
       const session = authState(world).sessions.get(request.params.id);
-      if (!session || session.userId !== me.userId || session.revoked)
+      if (session?.userId !== me.userId || !standinTokens(world).end(session.sid))
         return fail(reply, 404, 'session_not_found', 'No such session');
-      session.revoked = true;
       return ok({});
     });
 
     child.post('/auth/change-password', async (request) => {
-      const { account } = authState(world).requireAccount(request);
+      const { account, sessionId } = authState(world).requireAccount(request);
       const b = (request.body ?? {}) as JsonMap;
       if (account.password !== b.old_password) throw new ApiError(400, 'wrong_password', 'Wrong password');
       if (typeof b.new_password !== 'string' || b.new_password.length < 6)
         throw new ApiError(422, 'weak_password', 'Password too short');
       account.password = b.new_password;
-      const token = `pw-${randomBytes(8).toString('hex')}`;
-      world.record('auth.password_changed', { user_id: account.id, token });
-      return ok({ access_token: token, expires_in: 3600 });
+      // The other devices knew the old password: they are signed out. This one goes on with a fresh access token.
+      const tokens = standinTokens(world);
+      tokens.endAllOf(account.id, sessionId);
+      const token = tokens.issueAccess(account.id, sessionId);
+      world.record('auth.password_changed', { user_id: account.id });
+      return ok({ access_token: token, expires_in: tokens.accessTtlS });
     });
 
     child.get('/me/admin-panel', async (request) => ok({ enabled: w().panelUsers.has(who(request).userId) }));
