@@ -15,7 +15,7 @@ import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
 import { countPresenceXp, userLevelOf } from './levels';
 import { wornFrame } from './store';
 import { blockedBetween } from './blocks';
-import { vipHiddenOf } from './settings';
+import { publicVip } from './public-user';
 import { localMessage, requestLanguage } from './request-texts';
 import { inRoom, mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
 import { applyRoomSettings, CHAT_BODY_LIMIT, chatLineOf, chatRefusal, settingsRefusal } from './room-chat';
@@ -284,7 +284,11 @@ export function roomsWorld(world: World): RoomsWorld {
   });
 }
 
-export function userJson(world: World, id: string | null): JsonMap | null {
+/**
+ * A user as rooms and lists carry it, in the form the viewer may see (`publicFacts`). Without a viewer it is the
+ * form for everyone: a room's lines go to all its members alike, so hidden levels are not in them at all.
+ */
+export function userJson(world: World, id: string | null, viewer: string | null = null): JsonMap | null {
   if (id === null) return null;
   const u = world.user(id);
   const frame = wornFrame(world, id);
@@ -294,10 +298,7 @@ export function userJson(world: World, id: string | null): JsonMap | null {
     avatar: u?.avatar ?? null,
     // The level the levels page shows: what the user earned, from the level the account started at.
     level: userLevelOf(world, id),
-    vip: u?.vip ?? 0,
-    svip: u?.svip ?? 0,
-    // Everyone in the room gets the same line; the app shows hidden levels to their owner only.
-    ...(vipHiddenOf(world, id) ? { vip_hidden: true } : {}),
+    ...publicVip(world, id, viewer),
     // A seat, a chat line or an arrival shows the frame its user wears.
     ...(frame ? { frame } : {}),
   };
