@@ -16,6 +16,13 @@ import { countPresenceXp, userLevelOf } from './levels';
 import { wornFrame } from './store';
 import { blockedBetween } from './blocks';
 import { publicVip } from './public-user';
+import {
+  kickDurationsOf,
+  kickMinutesOf,
+  ownerSeatOpRefusal,
+  seatTakeRefusal,
+  selfUnmuteRefusal,
+} from './room-moderation';
 import { localMessage, requestLanguage } from './request-texts';
 import { inRoom, mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
 import { applyRoomSettings, CHAT_BODY_LIMIT, chatLineOf, chatRefusal, settingsRefusal } from './room-chat';
@@ -781,7 +788,12 @@ function routes(app: FastifyInstance, world: World): void {
     const target = String(b.user_id);
     const refused = targetRefusal(c.room, c.userId, target);
     if (refused) return refuse(reply, refused);
-    const until = Date.now() + Number(b.duration_min ?? 60) * 60_000;
+    const minutes = kickMinutesOf(c.room, b.duration_min);
+    if (minutes === null) {
+      const offered = kickDurationsOf(c.room);
+      return fail(reply, 422, 'validation_failed', 'duration_min is one of the room’s kick durations', { offered });
+    }
+    const until = Date.now() + minutes * 60_000;
     c.room.kicks.set(target, until);
     removeUser(world, c.room, target, 'kick', until, c.userId);
     return live({ until: Math.floor(until / 1000) });
@@ -974,11 +986,15 @@ function routes(app: FastifyInstance, world: World): void {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const seat = seatAt(c.room, request.params.index);
+    const hostSeat = seatTakeRefusal(c.room, seat, c.userId);
+    if (hostSeat) return refuse(reply, hostSeat);
     if (seat.locked && c.room.owner !== c.userId) return fail(reply, 409, 'seat_locked', 'This seat is locked');
     if (seat.user !== null) return fail(reply, 409, 'seat_taken', 'This seat is taken');
     if (seatOf(c.room, c.userId)) return fail(reply, 409, 'already_seated', 'You already have a seat');
     seat.user = c.userId;
     seat.micMuted = false;
+    // A moderator's mute was of the one who sat here before.
+    seat.modMuted = false;
     return seatAnswer(request, c.room, c.userId, 'take');
   });
 
@@ -994,10 +1010,13 @@ function routes(app: FastifyInstance, world: World): void {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const target = seatAt(c.room, String(body(request).to_index));
+    const hostSeat = seatTakeRefusal(c.room, target, c.userId);
+    if (hostSeat) return refuse(reply, hostSeat);
     const from = seatOf(c.room, c.userId);
     if (target.user !== null || target.locked) return fail(reply, 409, 'seat_taken', 'That seat is not free');
     if (from) from.user = null;
     target.user = c.userId;
+    target.modMuted = from?.modMuted ?? false;
     return seatAnswer(request, c.room, c.userId, 'move');
   });
 
@@ -1007,6 +1026,12 @@ function routes(app: FastifyInstance, world: World): void {
       if (!c) return reply;
       const seat = seatAt(c.room, request.params.index);
       const own = seat.user === c.userId && (path === 'mic' || path === 'mode');
+      // Turning one's own microphone on is refused while a moderator or the seat holds it off.
+      const unmutingSelf = own && path === 'mic' && body(request).muted !== true;
+      const held = unmutingSelf ? selfUnmuteRefusal(c.room, seat, c.userId) : null;
+      if (held) return refuse(reply, held);
+      const hostSeat = path === 'lock' || path === 'seat-mute' ? ownerSeatOpRefusal(c.room, seat) : null;
+      if (hostSeat) return refuse(reply, hostSeat);
       if (!own) {
         // A staff action on a seated member (not on an empty seat, nor one's own) is an action on that member.
         const onOther = seat.user !== null && seat.user !== c.userId && path !== 'lock';
@@ -1120,6 +1145,7 @@ function routes(app: FastifyInstance, world: World): void {
     const free = [...c.room.seats.values()].find((s) => s.user === null && !s.locked && s.index !== 0);
     if (!free) return fail(reply, 409, 'room_full', 'No free seat');
     free.user = req.userId;
+    free.modMuted = false;
     toUser(world, req.userId, 'seat.request_result', {
       request_id: req.requestId,
       room_id: c.room.id,
@@ -1149,6 +1175,9 @@ function routes(app: FastifyInstance, world: World): void {
     const inviteId = randomUUID();
     const target = String(b.user_id);
     const seatIndex = typeof b.seat_index === 'number' ? b.seat_index : null;
+    const invitedTo = seatIndex === null ? undefined : c.room.seats.get(seatIndex);
+    const hostSeat = invitedTo ? seatTakeRefusal(c.room, invitedTo, target) : null;
+    if (hostSeat) return refuse(reply, hostSeat);
     c.room.invites.set(inviteId, { userId: target, seatIndex });
     toUser(world, target, 'seat.invite', {
       invite_id: inviteId,
@@ -1170,7 +1199,10 @@ function routes(app: FastifyInstance, world: World): void {
       (invite.seatIndex !== null ? c.room.seats.get(invite.seatIndex) : undefined) ??
       [...c.room.seats.values()].find((s) => s.user === null && !s.locked && s.index !== 0);
     if (!seat || seat.user !== null) return fail(reply, 409, 'room_full', 'No free seat');
+    const hostSeat = seatTakeRefusal(c.room, seat, c.userId);
+    if (hostSeat) return refuse(reply, hostSeat);
     seat.user = c.userId;
+    seat.modMuted = false;
     return seatAnswer(request, c.room, c.userId, 'invite');
   });
 
