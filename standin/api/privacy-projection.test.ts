@@ -95,7 +95,7 @@ describe('the other switches hold on every path', () => {
     ['shows her online status, offline', true, false, 'presence.offline'],
     ['hides her online status, online', false, true, null],
     ['hides her online status, offline', false, false, null],
-  ])('ringing a callee who %s tells the caller %s', async (_, shows, online, expected) => {
+  ])('ringing a callee who %s', async (_, shows, online, expected) => {
     await rafi('PATCH', '/settings', { show_online_status: shows });
     const rt = realtimeStandin(server.world);
     const live = online ? [{ authenticated: true, closed: false, userId: '10002' }] : [];

@@ -179,12 +179,11 @@ describe('who may reach whom', () => {
     else if (setting === 'block by the receiver') await to('POST', `/social/blocks/${sender}`);
     else await to('PATCH', '/settings', { who_can_message: setting });
     const answer = await route.send();
-    const expected =
-      setting.startsWith('block')
-        ? route.blocked
-        : setting === 'everyone' || !route.audience
-          ? null
-          : route.notAudience;
+    const expected = setting.startsWith('block')
+      ? route.blocked
+      : setting === 'everyone' || !route.audience
+        ? null
+        : route.notAudience;
     expect(answer.status === 200 ? null : answer.code).toBe(expected);
     if (expected !== null) expect(answer.status).toBe(expected === 'story_not_found' ? 404 : 403);
   });
