@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
 import { setBalanceForTest } from './ledger';
+import { standinCaller } from '../../src/testing/standin-call';
 import { standinTokens } from './network';
 
 let server: RunningStandins;
@@ -18,23 +19,14 @@ interface Answer {
   readonly data: Data;
 }
 
+const call = standinCaller(() => server);
 let keys = 0;
-function as(userId: string, language = 'en') {
+/** Calls the API as a user, each request with a key of its own (the paid routes ask for one). */
+function as(userId: string) {
   return async (method: string, path: string, body?: unknown): Promise<Answer> => {
-    const token = standinTokens(server.world).issue(userId).access_token;
     keys += 1;
-    const res = await fetch(`${server.url}${path}`, {
-      method,
-      headers: {
-        authorization: `Bearer ${token}`,
-        'content-type': 'application/json',
-        'accept-language': language,
-        'idempotency-key': `reach-${keys}`,
-      },
-      body: method === 'GET' || method === 'DELETE' ? undefined : JSON.stringify(body ?? {}),
-    });
-    const json = (await res.json()) as { code?: string; message?: string; data?: Data };
-    return { status: res.status, code: json.code ?? null, message: json.message ?? null, data: json.data ?? {} };
+    const a = await call(userId, method, path, body, `reach-${keys}`);
+    return { ...a, message: typeof a.body.message === 'string' ? a.body.message : null };
   };
 }
 
@@ -199,16 +191,33 @@ describe('who may reach whom', () => {
   });
 
   it('tells a refusal in the sender’s language', async () => {
+    const inLanguage = async (language: string, path: string, body: Data) => {
+      const token = standinTokens(server.world).issue(sender).access_token;
+      const res = await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'accept-language': language,
+          'idempotency-key': `lang-${language}`,
+        },
+        body: JSON.stringify(body),
+      });
+      const json = (await res.json()) as Data;
+      return [json.code, json.message];
+    };
     await to('PATCH', '/settings', { who_can_message: 'nobody' });
-    const call = await as(sender, 'ar')('POST', '/messaging/callinvite', {
-      receiver_id: Number(receiver),
-      call_id: 'c-ar',
-      channel_id: 'conv-ar',
-    });
-    expect([call.code, call.message]).toEqual(['dm_not_allowed', 'هذا المستخدم لا يستقبل رسائل منك']);
+    const invite = { receiver_id: Number(receiver), call_id: 'c-ar', channel_id: 'conv-ar' };
+    expect(await inLanguage('ar', '/messaging/callinvite', invite)).toEqual([
+      'dm_not_allowed',
+      'هذا المستخدم لا يستقبل رسائل منك',
+    ]);
     await to('POST', `/social/blocks/${sender}`);
-    const coins = await as(sender, 'fr')('POST', '/coins/trade', { receiver_id: Number(receiver), amount: 10 });
-    expect([coins.code, coins.message]).toEqual(['blocked', 'Vous ne pouvez pas joindre cet utilisateur']);
+    const coins = { receiver_id: Number(receiver), amount: 10 };
+    expect(await inLanguage('fr', '/coins/trade', coins)).toEqual([
+      'blocked',
+      'Vous ne pouvez pas joindre cet utilisateur',
+    ]);
   });
 
   it('reads a "who can message me" it does not know as nobody', async () => {

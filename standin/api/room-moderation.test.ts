@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
-import { standinTokens } from './network';
+import { standinCaller } from '../../src/testing/standin-call';
 import { roomsWorld } from './rooms';
 
 let server: RunningStandins;
@@ -11,19 +11,8 @@ afterAll(() => server.close());
 beforeEach(() => server.world.reset());
 
 type Data = Record<string, unknown>;
-
-function as(userId: string) {
-  return async (method: string, path: string, body?: unknown) => {
-    const token = standinTokens(server.world).issue(userId).access_token;
-    const res = await fetch(`${server.url}${path}`, {
-      method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-    });
-    const json = (await res.json()) as { code?: string; data?: unknown };
-    return { status: res.status, code: json.code ?? null, data: (json.data ?? {}) as Data };
-  };
-}
+const call = standinCaller(() => server);
+const as = (userId: string) => (method: string, path: string, body?: unknown) => call(userId, method, path, body);
 
 // Room 1001 is Amara's (10001) audio room; Lina (20002) is a guest who sits on seat 3.
 const owner = as('10001');
