@@ -72,7 +72,8 @@ describe('the other switches hold on every path', () => {
     const visitor = async () => {
       await ines('GET', '/social/users/10001/profile');
       const items = (await as('10001')('GET', '/social/visitors')).data.items as Data[];
-      return (items.find((i) => (i.visitor as Data).id === 10003)?.visitor as Data).country_code;
+      const row = items.find((i) => (i.visitor as Data).id === 10003);
+      return (row?.visitor as Data | undefined)?.country_code;
     };
     expect(await visitor()).toBe('PT');
     await ines('PATCH', '/settings', { show_location: false });

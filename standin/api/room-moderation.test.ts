@@ -10,7 +10,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.world.reset());
 
-type Data = Record<string, unknown>;
 const call = standinCaller(() => server);
 const as = (userId: string) => (method: string, path: string, body?: unknown) => call(userId, method, path, body);
 
@@ -64,6 +63,16 @@ describe("the host's seat", () => {
   ])('is the owner’s only, also once she left it: a guest %s is refused', async (_, act) => {
     const answer = await act();
     expect([answer.status, answer.code, seat(0)?.user ?? null]).toEqual([403, 'owner_seat', null]);
+  });
+
+  it.each([['lock'], ['seat-mute']])('is not the staff’s to %s', async (path) => {
+    const answer = await owner('POST', `/rooms/1001/seats/0/${path}`, { locked: true, muted: true });
+    expect([answer.status, answer.code, seat(0)?.locked, seat(0)?.seatMuted]).toEqual([
+      403,
+      'owner_seat',
+      false,
+      false,
+    ]);
   });
 
   it('takes the owner back', async () => {

@@ -18,7 +18,7 @@ const defaultKickMinutes: readonly number[] = [60, 180, 1200, 1440, 10080];
 const maxKickDurations = 32;
 
 /** The host's seat: seat 0 of a room that is not a video room. */
-export function isOwnerSeat(room: RoomFacts, seat: Pick<SeatFacts, 'index'>): boolean {
+function isOwnerSeat(room: RoomFacts, seat: Pick<SeatFacts, 'index'>): boolean {
   return seat.index === 0 && room.type !== 'video';
 }
 

@@ -1030,8 +1030,6 @@ function routes(app: FastifyInstance, world: World): void {
       const unmutingSelf = own && path === 'mic' && body(request).muted !== true;
       const held = unmutingSelf ? selfUnmuteRefusal(c.room, seat, c.userId) : null;
       if (held) return refuse(reply, held);
-      const hostSeat = path === 'lock' || path === 'seat-mute' ? ownerSeatOpRefusal(c.room, seat) : null;
-      if (hostSeat) return refuse(reply, hostSeat);
       if (!own) {
         // A staff action on a seated member (not on an empty seat, nor one's own) is an action on that member.
         const onOther = seat.user !== null && seat.user !== c.userId && path !== 'lock';
@@ -1040,6 +1038,8 @@ function routes(app: FastifyInstance, world: World): void {
           (onOther && seat.user !== null ? targetRefusal(c.room, c.userId, seat.user) : null);
         if (refused) return refuse(reply, refused);
       }
+      const hostSeat = path === 'lock' || path === 'seat-mute' ? ownerSeatOpRefusal(c.room, seat) : null;
+      if (hostSeat) return refuse(reply, hostSeat);
       apply(seat, body(request), own);
       return seatAnswer(request, c.room, c.userId, reason);
     });
