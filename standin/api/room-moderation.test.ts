@@ -37,6 +37,12 @@ describe('a muted seat is held by the server', () => {
     expect((await guest('POST', '/rooms/1001/seats/3/mic', { muted: false })).status).toBe(200);
   });
 
+  it('leaves her camera mode to her: the owner may not turn it', async () => {
+    const mode = await owner('POST', '/rooms/1001/seats/3/mode', { mode: 'video' });
+    expect([mode.status, seat(3)?.mode]).toEqual([403, 'audio']);
+    expect((await guest('POST', '/rooms/1001/seats/3/mode', { mode: 'video' })).status).toBe(200);
+  });
+
   it('lets a user who muted herself turn it on again', async () => {
     await guest('POST', '/rooms/1001/seats/3/mic', { muted: true });
     expect((await guest('POST', '/rooms/1001/seats/3/mic', { muted: false })).status).toBe(200);

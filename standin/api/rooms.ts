@@ -1038,6 +1038,8 @@ function routes(app: FastifyInstance, world: World): void {
           (onOther && seat.user !== null ? targetRefusal(c.room, c.userId, seat.user) : null);
         if (refused) return refuse(reply, refused);
       }
+      // A seat's camera mode is its occupant's own choice; staff do not turn another's camera on.
+      if (path === 'mode' && !own) return fail(reply, 403, 'forbidden', 'Only the one on the seat picks its mode');
       const hostSeat = path === 'lock' || path === 'seat-mute' ? ownerSeatOpRefusal(c.room, seat) : null;
       if (hostSeat) return refuse(reply, hostSeat);
       apply(seat, body(request), own);
