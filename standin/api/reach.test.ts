@@ -108,6 +108,14 @@ const routes: readonly Route[] = [
     send: () => from('POST', '/friendship/invite', { receiver_id: Number(receiver), type_code: 'bestie' }),
   },
   {
+    name: 'an invitation to a seat in her room',
+    audience: false,
+    blocked: 'user_blocked',
+    // The sender hosts room 1101; she is a member of it.
+    before: async () => void (await to('POST', '/rooms/1101/join', {})),
+    send: () => from('POST', '/rooms/1101/seats/invite', { user_id: Number(receiver), seat_index: 2 }),
+  },
+  {
     name: "a gift in a third person's room",
     audience: false,
     blocked: 'user_blocked',

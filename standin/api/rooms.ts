@@ -16,6 +16,7 @@ import { countPresenceXp, userLevelOf } from './levels';
 import { wornFrame } from './store';
 import { blockedBetween } from './blocks';
 import { publicVip } from './public-user';
+import { reachRefusal } from './reach';
 import {
   kickDurationsOf,
   kickMinutesOf,
@@ -1177,6 +1178,9 @@ function routes(app: FastifyInstance, world: World): void {
     const inviteId = randomUUID();
     const target = String(b.user_id);
     const seatIndex = typeof b.seat_index === 'number' ? b.seat_index : null;
+    // The invitation reaches its user: not across a block between the two.
+    const unreachable = reachRefusal(world, c.userId, target, 'seat_invitation');
+    if (unreachable) return refuse(reply, unreachable);
     const invitedTo = seatIndex === null ? undefined : c.room.seats.get(seatIndex);
     const hostSeat = invitedTo ? seatTakeRefusal(c.room, invitedTo, target) : null;
     if (hostSeat) return refuse(reply, hostSeat);
