@@ -116,6 +116,12 @@ const routes: readonly Route[] = [
     send: () => from('POST', '/rooms/1101/seats/invite', { user_id: Number(receiver), seat_index: 2 }),
   },
   {
+    name: 'a PK invitation to her room',
+    audience: false,
+    blocked: 'user_blocked',
+    send: () => from('POST', '/pk/invites', { to_room_id: 1303 }),
+  },
+  {
     name: "a gift in a third person's room",
     audience: false,
     blocked: 'user_blocked',

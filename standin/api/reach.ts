@@ -13,7 +13,7 @@ type ReachKind =
   | 'call'
   | 'invitation'
   | 'couple_invitation'
-  | 'seat_invitation'
+  | 'room_invitation'
   | 'gift'
   | 'comment'
   | 'reaction'
@@ -73,7 +73,7 @@ const refusals: ReadonlyMap<ReachKind, Readonly<Record<ReachBar, ReachRefusal>>>
   ],
   ['invitation', { blocked: refusal('blocked', cannotReach), audience: refusal('dm_not_allowed', noMessages) }],
   ['couple_invitation', { blocked: refusal('blocked', cannotReach), audience: refusal('dm_not_allowed', noMessages) }],
-  ['seat_invitation', blockOnly('user_blocked')],
+  ['room_invitation', blockOnly('user_blocked')],
   ['gift', blockOnly('user_blocked')],
   ['comment', blockOnly('user_blocked')],
   ['reaction', blockOnly('user_blocked')],

@@ -1179,7 +1179,7 @@ function routes(app: FastifyInstance, world: World): void {
     const target = String(b.user_id);
     const seatIndex = typeof b.seat_index === 'number' ? b.seat_index : null;
     // The invitation reaches its user: not across a block between the two.
-    const unreachable = reachRefusal(world, c.userId, target, 'seat_invitation');
+    const unreachable = reachRefusal(world, c.userId, target, 'room_invitation');
     if (unreachable) return refuse(reply, unreachable);
     const invitedTo = seatIndex === null ? undefined : c.room.seats.get(seatIndex);
     const hostSeat = invitedTo ? seatTakeRefusal(c.room, invitedTo, target) : null;
