@@ -15,7 +15,15 @@ import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
 import { countPresenceXp, userLevelOf } from './levels';
 import { wornFrame } from './store';
 import { blockedBetween } from './blocks';
-import { vipHiddenOf } from './settings';
+import { publicVip } from './public-user';
+import { reachRefusal } from './reach';
+import {
+  kickDurationsOf,
+  kickMinutesOf,
+  ownerSeatOpRefusal,
+  seatTakeRefusal,
+  selfUnmuteRefusal,
+} from './room-moderation';
 import { localMessage, requestLanguage } from './request-texts';
 import {
   inRoom,
@@ -293,7 +301,11 @@ export function roomsWorld(world: World): RoomsWorld {
   });
 }
 
-export function userJson(world: World, id: string | null): JsonMap | null {
+/**
+ * A user as rooms and lists carry it, in the form the viewer may see (`publicFacts`). Without a viewer it is the
+ * form for everyone: a room's lines go to all its members alike, so hidden levels are not in them at all.
+ */
+export function userJson(world: World, id: string | null, viewer: string | null = null): JsonMap | null {
   if (id === null) return null;
   const u = world.user(id);
   const frame = wornFrame(world, id);
@@ -303,10 +315,7 @@ export function userJson(world: World, id: string | null): JsonMap | null {
     avatar: u?.avatar ?? null,
     // The level the levels page shows: what the user earned, from the level the account started at.
     level: userLevelOf(world, id),
-    vip: u?.vip ?? 0,
-    svip: u?.svip ?? 0,
-    // Everyone in the room gets the same line; the app shows hidden levels to their owner only.
-    ...(vipHiddenOf(world, id) ? { vip_hidden: true } : {}),
+    ...publicVip(world, id, viewer),
     // A seat, a chat line or an arrival shows the frame its user wears.
     ...(frame ? { frame } : {}),
   };
@@ -811,7 +820,12 @@ function routes(app: FastifyInstance, world: World): void {
     const target = String(b.user_id);
     const refused = targetRefusal(c.room, c.userId, target);
     if (refused) return refuse(reply, refused);
-    const until = Date.now() + Number(b.duration_min ?? 60) * 60_000;
+    const minutes = kickMinutesOf(c.room, b.duration_min);
+    if (minutes === null) {
+      const offered = kickDurationsOf(c.room);
+      return fail(reply, 422, 'validation_failed', 'duration_min is one of the room’s kick durations', { offered });
+    }
+    const until = Date.now() + minutes * 60_000;
     c.room.kicks.set(target, until);
     removeUser(world, c.room, target, 'kick', until, c.userId);
     return live({ until: Math.floor(until / 1000) });
@@ -1004,11 +1018,15 @@ function routes(app: FastifyInstance, world: World): void {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const seat = seatAt(c.room, request.params.index);
+    const hostSeat = seatTakeRefusal(c.room, seat, c.userId);
+    if (hostSeat) return refuse(reply, hostSeat);
     if (seat.locked && c.room.owner !== c.userId) return fail(reply, 409, 'seat_locked', 'This seat is locked');
     if (seat.user !== null) return fail(reply, 409, 'seat_taken', 'This seat is taken');
     if (seatOf(c.room, c.userId)) return fail(reply, 409, 'already_seated', 'You already have a seat');
     seat.user = c.userId;
     seat.micMuted = false;
+    // A moderator's mute was of the one who sat here before.
+    seat.modMuted = false;
     return seatAnswer(request, c.room, c.userId, 'take');
   });
 
@@ -1024,10 +1042,13 @@ function routes(app: FastifyInstance, world: World): void {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const target = seatAt(c.room, String(body(request).to_index));
+    const hostSeat = seatTakeRefusal(c.room, target, c.userId);
+    if (hostSeat) return refuse(reply, hostSeat);
     const from = seatOf(c.room, c.userId);
     if (target.user !== null || target.locked) return fail(reply, 409, 'seat_taken', 'That seat is not free');
     if (from) from.user = null;
     target.user = c.userId;
+    target.modMuted = from?.modMuted ?? false;
     return seatAnswer(request, c.room, c.userId, 'move');
   });
 
@@ -1037,6 +1058,10 @@ function routes(app: FastifyInstance, world: World): void {
       if (!c) return reply;
       const seat = seatAt(c.room, request.params.index);
       const own = seat.user === c.userId && (path === 'mic' || path === 'mode');
+      // Turning one's own microphone on is refused while a moderator or the seat holds it off.
+      const unmutingSelf = own && path === 'mic' && body(request).muted !== true;
+      const held = unmutingSelf ? selfUnmuteRefusal(c.room, seat, c.userId) : null;
+      if (held) return refuse(reply, held);
       if (!own) {
         // A staff action on a seated member (not on an empty seat, nor one's own) is an action on that member.
         const onOther = seat.user !== null && seat.user !== c.userId && path !== 'lock';
@@ -1045,6 +1070,10 @@ function routes(app: FastifyInstance, world: World): void {
           (onOther && seat.user !== null ? targetRefusal(c.room, c.userId, seat.user) : null);
         if (refused) return refuse(reply, refused);
       }
+      // A seat's camera mode is its occupant's own choice; staff do not turn another's camera on.
+      if (path === 'mode' && !own) return fail(reply, 403, 'forbidden', 'Only the one on the seat picks its mode');
+      const hostSeat = path === 'lock' || path === 'seat-mute' ? ownerSeatOpRefusal(c.room, seat) : null;
+      if (hostSeat) return refuse(reply, hostSeat);
       apply(seat, body(request), own);
       return seatAnswer(request, c.room, c.userId, reason);
     });
@@ -1150,6 +1179,7 @@ function routes(app: FastifyInstance, world: World): void {
     const free = [...c.room.seats.values()].find((s) => s.user === null && !s.locked && s.index !== 0);
     if (!free) return fail(reply, 409, 'room_full', 'No free seat');
     free.user = req.userId;
+    free.modMuted = false;
     toUser(world, req.userId, 'seat.request_result', {
       request_id: req.requestId,
       room_id: c.room.id,
@@ -1179,6 +1209,12 @@ function routes(app: FastifyInstance, world: World): void {
     const inviteId = randomUUID();
     const target = String(b.user_id);
     const seatIndex = typeof b.seat_index === 'number' ? b.seat_index : null;
+    // The invitation reaches its user: not across a block between the two.
+    const unreachable = reachRefusal(world, c.userId, target, 'room_invitation');
+    if (unreachable) return refuse(reply, unreachable);
+    const invitedTo = seatIndex === null ? undefined : c.room.seats.get(seatIndex);
+    const hostSeat = invitedTo ? seatTakeRefusal(c.room, invitedTo, target) : null;
+    if (hostSeat) return refuse(reply, hostSeat);
     c.room.invites.set(inviteId, { userId: target, seatIndex });
     toUser(world, target, 'seat.invite', {
       invite_id: inviteId,
@@ -1200,7 +1236,10 @@ function routes(app: FastifyInstance, world: World): void {
       (invite.seatIndex !== null ? c.room.seats.get(invite.seatIndex) : undefined) ??
       [...c.room.seats.values()].find((s) => s.user === null && !s.locked && s.index !== 0);
     if (!seat || seat.user !== null) return fail(reply, 409, 'room_full', 'No free seat');
+    const hostSeat = seatTakeRefusal(c.room, seat, c.userId);
+    if (hostSeat) return refuse(reply, hostSeat);
     seat.user = c.userId;
+    seat.modMuted = false;
     return seatAnswer(request, c.room, c.userId, 'invite');
   });
 

@@ -56,17 +56,30 @@ const privacyDefaults: {
 
 type PrivacyKey = keyof typeof privacyDefaults;
 
-/** A user's privacy setting as stored, else its default; a stored value of another type counts as the default. */
+/** The value of each privacy setting that shows and lets in the least: what a stored value nobody knows counts as. */
+const mostCareful: { readonly [K in PrivacyKey]: (typeof privacyDefaults)[K] } = {
+  who_can_message: 'nobody',
+  show_up_in_search: false,
+  invisible_visitor: true,
+  show_online_status: false,
+  show_last_seen: false,
+  send_read_receipts: false,
+  show_vip_level: false,
+  show_location: false,
+};
+
+const audiences: ReadonlySet<unknown> = new Set(['everyone', 'followers', 'friends', 'nobody']);
+
+/**
+ * A user's privacy setting as stored, else its default. A stored value that is not one of the setting's own
+ * (another type, or an audience nobody knows) counts as the most careful value, never as the open default.
+ */
 export function privacyOf<K extends PrivacyKey>(world: World, userId: string, key: K): (typeof privacyDefaults)[K] {
   const stored = settingsWorld(world).settings.get(userId);
-  const value = stored && Object.hasOwn(stored, key) ? stored[key] : undefined;
-  const fallback = privacyDefaults[key];
-  return (typeof value === typeof fallback ? value : fallback) as (typeof privacyDefaults)[K];
-}
-
-/** Whether others are kept from seeing the user's VIP and SVIP levels ("Show my VIP level" off). */
-export function vipHiddenOf(world: World, userId: string): boolean {
-  return !privacyOf(world, userId, 'show_vip_level');
+  if (!stored || !Object.hasOwn(stored, key)) return privacyDefaults[key];
+  const value = stored[key];
+  const known = key === 'who_can_message' ? audiences.has(value) : typeof value === 'boolean';
+  return (known ? value : mostCareful[key]) as (typeof privacyDefaults)[K];
 }
 
 /** A flag the user set, or undefined when the user never set it (the seed's profile then decides). */

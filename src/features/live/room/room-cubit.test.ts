@@ -639,6 +639,24 @@ describe('seats', () => {
     expect(rtc.named('setMicMuted').at(-1)).toEqual(['setMicMuted', true]);
   });
 
+  it.each([
+    ['a moderator muted me', 'modMuted', 'live.room.mod_muted_mic'],
+    ['my seat was muted', 'seatMuted', 'live.notice.seat_muted'],
+  ] as const)('says why the server keeps my microphone off when %s before I heard of it', async (_, hold, text) => {
+    const c = await joined(1001);
+    c.add(new E.SeatActionEvent('take', 3));
+    await settle(c, (s) => s.me.seatIndex === 3 && !s.busy);
+    c.add(new E.SeatActionEvent('mute', 3));
+    await settle(c, (s) => s.seats.find((x) => x.index === 3)?.micMuted === true && !s.busy);
+    // The hold is set on the server without its event reaching the app yet.
+    const seat = roomsWorld(rig.net.server.world).rooms.get(1001)?.seats.get(3);
+    if (seat) seat[hold] = true;
+    c.add(new E.SeatActionEvent('unmute', 3));
+    await settle(c, (s) => s.toast?.text === text && !s.busy);
+    expect(c.state.toast?.isError).toBe(true);
+    expect(rtc.named('setMicMuted').at(-1)).toEqual(['setMicMuted', true]);
+  });
+
   it('shows a host’s new seat request as a toast that opens the requests', async () => {
     const created = await rig.createOwnRoom('audio');
     const c = await joined(created.room.id);
