@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
+import { declaredBody, shownText } from './declared-body';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from './network';
@@ -724,7 +725,11 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     return page(request, top, me);
   });
 
-  app.post<{ Params: { id: string } }>('/posts/:id/comments', async (request, reply) => {
+  const commentBody = declaredBody(
+    { status: 400, code: 'invalid_request', message: 'A comment is 1 to 500 characters' },
+    { body: shownText({ max: 500, lines: true }) },
+  );
+  app.post<{ Params: { id: string } }>('/posts/:id/comments', commentBody, async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const p = livePost(request.params.id, me);
@@ -873,8 +878,13 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     cw().posts = new Map([[rec.id, rec], ...cw().posts]);
     return answer(201, { data: postJson(world, originOf(request), rec, me) });
   };
-  app.post('/posts', create('post'));
-  app.post('/reels', create('reel'));
+  // A post's or reel's text, as long as the composer lets it be.
+  const postBody = declaredBody(
+    { status: 400, code: 'invalid_request', message: 'A post text is at most 2000 characters' },
+    { body: shownText({ max: 2000, lines: true, blank: true }) },
+  );
+  app.post('/posts', postBody, create('post'));
+  app.post('/reels', postBody, create('reel'));
 
   app.post(`${contentControl}/publishing`, async (request) => {
     const b = (request.body ?? {}) as JsonMap;

@@ -5,7 +5,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld } from './rooms';
-import { shownTextFault } from './shown-text';
+import { declaredBody, shownText } from './declared-body';
 import { coinsOf, moveCoins } from './ledger';
 
 export const fanClubControl = `${controlPrefix}/fanclub`;
@@ -273,12 +273,17 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(answer);
   });
 
-  app.put('/fanclub/me', async (request, reply) => {
+  const renameBody = declaredBody(
+    { status: 400, code: 'invalid_name', message: 'Give a name of 1 to 20 characters' },
+    { name: shownText({ min: 1, max: 20 }) },
+    ['name'],
+  );
+  app.put('/fanclub/me', renameBody, async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || scripted('rename', reply).refused) return reply;
     const raw = (request.body as { name?: unknown } | null)?.name;
     const name = typeof raw === 'string' ? raw.trim() : '';
-    if (name === '' || [...name].length > 20 || shownTextFault(name) !== null)
+    if (name === '')
       return fail(reply, 400, 'invalid_name', 'Give a name of 1 to 20 characters');
     clubOf(fw(), me).name = name;
     return ok({ name });

@@ -7,7 +7,7 @@ import type { World } from '../world';
 import { userOfRequest } from './network';
 import { userJson } from './rooms';
 import { walletBalanceJson } from './wallet';
-import { shownTextFault } from './shown-text';
+import { declaredBody, shownText } from './declared-body';
 import { coinsOf, diamondsOf, moveCoins, moveDiamonds } from './ledger';
 
 export const payoutControl = `${controlPrefix}/payout`;
@@ -43,6 +43,30 @@ interface Kept {
 
 /** The longest nickname a payout account takes. */
 const labelMax = 40;
+
+/**
+ * A saved account: the method's field values (an address, a number, a name the staff and the statements show), few
+ * and short, and its nickname.
+ */
+const accountBody = declaredBody(
+  { status: 422, code: 'invalid_request', message: 'Not a payout account' },
+  {
+    fields: {
+      type: 'object',
+      maxProperties: 16,
+      additionalProperties: shownText({
+        max: 100,
+        blank: true,
+        refusal: { status: 422, code: 'bad_method', message: 'Check the account details' },
+      }),
+    },
+    label: shownText({
+      max: labelMax,
+      blank: true,
+      refusal: { status: 422, code: 'invalid_request', message: 'A nickname of letters others can see' },
+    }),
+  },
+);
 
 interface Account {
   id: number;
@@ -384,7 +408,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.post('/payout/accounts', async (request, reply) => {
+  app.post('/payout/accounts', accountBody, async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const refused = refuseScripted(reply, scripted('accounts'));
@@ -395,12 +419,6 @@ export const register: RegisterRoutes = (app, world) => {
     if (!method) return fail(reply, 422, 'bad_method', 'No such payout method', { field: 'method_code' });
     const fields = (b.fields && typeof b.fields === 'object' ? b.fields : {}) as Record<string, unknown>;
     const label = typeof b.label === 'string' ? b.label.trim() : '';
-    if ([...label].length > labelMax) {
-      return fail(reply, 422, 'invalid_request', `A nickname takes at most ${labelMax} characters`, { field: 'label' });
-    }
-    if (label !== '' && shownTextFault(label) !== null) {
-      return fail(reply, 422, 'invalid_request', 'A nickname of letters others can see', { field: 'label' });
-    }
     // Only the method's own fields are kept; anything else sent beside them is dropped.
     const kept: Array<[string, string]> = [];
     for (const f of method.fields as JsonMap[]) {
