@@ -11,7 +11,7 @@ export interface Refusal {
 
 /** A text that others are shown, as a route declares it in its body's schema. */
 export interface ShownTextRule {
-  /** Most code points. */
+  /** Most code points, blanks at the ends not counted (a text of more than twice as many code units is refused). */
   readonly max: number;
   /** Fewest code points, blanks at the ends not counted. */
   readonly min?: number;
@@ -38,10 +38,11 @@ export function takesShownText(rule: ShownTextRule, value: unknown): boolean {
   if (value === null) return rule.blank === true;
   if (typeof value !== 'string') return false;
   // Code points are at least half the code units: a longer text is refused before it is walked.
-  if (value.length > rule.max * 2 || shownLength(value) > rule.max) return false;
+  if (value.length > rule.max * 2) return false;
   const trimmed = value.trim();
   if (trimmed === '') return rule.blank === true;
-  if (rule.min !== undefined && shownLength(trimmed) < rule.min) return false;
+  const length = shownLength(trimmed);
+  if (length > rule.max || (rule.min !== undefined && length < rule.min)) return false;
   return shownTextFault(value, rule.lines === true) === null;
 }
 

@@ -7,7 +7,7 @@ import type { World } from '../world';
 import { userOfRequest } from './network';
 import { userJson } from './rooms';
 import { walletBalanceJson } from './wallet';
-import { declaredBody, shownText } from './declared-body';
+import { declaredBody, shownText, type ShownTextRule, takesShownText } from './declared-body';
 import { coinsOf, diamondsOf, moveCoins, moveDiamonds } from './ledger';
 
 export const payoutControl = `${controlPrefix}/payout`;
@@ -45,21 +45,16 @@ interface Kept {
 const labelMax = 40;
 
 /**
- * A saved account: the method's field values (an address, a number, a name the staff and the statements show), few
- * and short, and its nickname.
+ * A method's field value (an address, a number, a holder's name the staff and the statements show): one short line.
+ * The values of fields the method does not name are dropped unread.
  */
+const accountValue: ShownTextRule = { max: 100, blank: true };
+
+/** A saved account: a few field values and its nickname. */
 const accountBody = declaredBody(
   { status: 422, code: 'invalid_request', message: 'Not a payout account' },
   {
-    fields: {
-      type: 'object',
-      maxProperties: 16,
-      additionalProperties: shownText({
-        max: 100,
-        blank: true,
-        refusal: { status: 422, code: 'bad_method', message: 'Check the account details' },
-      }),
-    },
+    fields: { type: 'object', maxProperties: 16 },
     label: shownText({
       max: labelMax,
       blank: true,
@@ -425,7 +420,8 @@ export const register: RegisterRoutes = (app, world) => {
       const sentValue = Object.hasOwn(fields, String(f.key)) ? fields[String(f.key)] : undefined;
       const value = typeof sentValue === 'string' ? sentValue : '';
       const pattern = typeof f.regex === 'string' ? new RegExp(f.regex) : null;
-      if ((f.required !== false && value === '') || (value !== '' && pattern && !pattern.test(value))) {
+      const refused = !takesShownText(accountValue, value) || (value !== '' && pattern && !pattern.test(value));
+      if ((f.required !== false && value === '') || refused) {
         return fail(reply, 422, 'bad_method', `Check ${String(f.label)}`, { field: f.key });
       }
       if (value !== '') kept.push([String(f.key), value]);
