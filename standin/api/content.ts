@@ -691,6 +691,11 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     const p = cw().posts.get(id);
     return p && !cw().deleted.has(p.id) && mayView(world, p, viewer) ? p : null;
   };
+  // A comment lives with its post: gone with it, and out of sight of whoever may not see it.
+  const shownComment = (id: string, viewer: string) => {
+    const c = cw().comments.get(id);
+    return c && livePost(c.postId, viewer) ? c : null;
+  };
   const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, string | undefined>;
   const commentJson = (c: CommentRec, viewer: string): JsonMap => {
     const likes = cw().commentLikes.get(c.id) ?? new Set<string>();
@@ -770,7 +775,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
   app.get<{ Params: { id: string } }>('/comments/:id/replies', async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
-    if (!cw().comments.has(request.params.id)) return fail(reply, 404, 'comment_not_found', 'No such comment');
+    if (!shownComment(request.params.id, me)) return fail(reply, 404, 'comment_not_found', 'No such comment');
     const replies = [...cw().comments.values()].filter((c) => c.rootId === request.params.id);
     return page(request, replies, me);
   });
@@ -778,7 +783,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
   const like = (liked: boolean) => async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
     const me = who(request, reply);
     if (!me) return reply;
-    const c = cw().comments.get(request.params.id);
+    const c = shownComment(request.params.id, me);
     if (!c) return fail(reply, 404, 'comment_not_found', 'No such comment');
     const likes = cw().commentLikes.get(c.id) ?? new Set<string>();
     if (liked) likes.add(me);
