@@ -5,6 +5,7 @@ import { declaredBody, shownText } from './declared-body';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from './network';
+import { storyShowsPicture } from './stories-feed';
 import { acceptBodilessJson, userJson } from './rooms';
 import { notifyPostActivity } from './notifications';
 import { mediaFileRoute, reelEditOf } from './reel-media';
@@ -306,10 +307,14 @@ function postJson(world: World, origin: string, p: PostRec, viewer: string): Jso
   return json;
 }
 
-/** Whether the viewer may see an uploaded picture: any not kept by a post, and a kept one through a post it is shown in. */
+/**
+ * Whether the viewer may see an uploaded picture: any not kept by a post or story, and a kept one through a post or
+ * a story it is shown in.
+ */
 function pictureShownTo(world: World, file: { id: string; owner: string }, viewer: string): boolean {
   if (file.owner === viewer || !uploadIsKept(world, file.id)) return true;
   const key = `image/${file.id}`;
+  if (storyShowsPicture(world, key, viewer)) return true;
   const c = contentWorld(world);
   return [...c.posts.values()].some(
     (p) =>

@@ -5,7 +5,7 @@ import type { World } from '../world';
 import { blockedBetween } from './blocks';
 import { contentImageJson, contentVideoUrl } from './content';
 import { dmLockOf, deliverMessage } from './messaging';
-import { uploadedFile, uploadIsKept, userOfRequest } from './network';
+import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from './network';
 import { userJson } from './rooms';
 import { socialWorld } from './social';
 import { declaredBody, shownText } from './declared-body';
@@ -122,6 +122,11 @@ function mayView(world: World, s: StoryRec, viewer: string): boolean {
   if (s.author === viewer || s.privacy === 'public') return !blockedBetween(world, s.author, viewer);
   if (s.privacy === 'followers') return follows(world, viewer, s.author);
   return follows(world, viewer, s.author) && follows(world, s.author, viewer);
+}
+
+/** Whether a story the viewer may see now shows this picture ("image/<id>"). */
+export function storyShowsPicture(world: World, key: string, viewer: string): boolean {
+  return [...storiesFeedWorld(world).stories.values()].some((s) => s.imageKey === key && mayView(world, s, viewer));
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -260,6 +265,8 @@ export const register: RegisterRoutes = (app, world) => {
       seenByAll: false,
     };
     sw().stories.set(s.id, s);
+    // Its picture is served through the story from now on: gone with it, and to its audience only.
+    if (imageKey !== null) keepUploadPrivate(world, imageKey.slice('image/'.length));
     return ok(storyJson(world, originOf(request), s, me));
   });
 
