@@ -20,7 +20,13 @@ export async function standinRouteTable(): Promise<StandinRoute[]> {
     onRoute: (route) => {
       for (const method of [route.method].flat()) {
         if (method === 'HEAD') continue;
-        routes.push({ method, url: route.url, bodyLimit: route.bodyLimit, websocket: route.websocket === true, body: route.schema?.body });
+        routes.push({
+          method,
+          url: route.url,
+          bodyLimit: route.bodyLimit,
+          websocket: route.websocket === true,
+          body: route.schema?.body,
+        });
       }
     },
   });

@@ -44,13 +44,16 @@ interface Field {
   rule: ShownTextRule;
 }
 
-describe('every text field others see, as the routes declare them', async () => {
-  const fields: Field[] = (await standinRouteTable()).flatMap((route) =>
-    shownTextFields(route.body).map(({ path, rule }) => ({ route, path, rule })),
-  );
-  const named = fields.map((f) => `${f.route.method} ${f.route.url} ${f.path.join('.')}`);
+describe('every text field others see, as the routes declare them', () => {
+  let fields: Field[] = [];
+  beforeAll(async () => {
+    fields = (await standinRouteTable()).flatMap((route) =>
+      shownTextFields(route.body).map(({ path, rule }) => ({ route, path, rule })),
+    );
+  });
 
   it('covers the names, titles, notices, captions, comments and messages that routes keep', () => {
+    const named = fields.map((f) => `${f.route.method} ${f.route.url} ${f.path.join('.')}`);
     expect(named).toEqual(
       expect.arrayContaining([
         'POST /auth/SignUp userData.fname',
@@ -116,7 +119,8 @@ describe('every text field others see, as the routes declare them', async () => 
 });
 
 describe('structured values take only their closed forms', () => {
-  const story = (extra: Record<string, unknown>) => send('POST', '/stories', { media_type: 'text', body: 'hi', ...extra });
+  const story = (extra: Record<string, unknown>) =>
+    send('POST', '/stories', { media_type: 'text', body: 'hi', ...extra });
 
   it.each([
     ['an ARGB integer', { style: { bg: 0xff3a1214 } }, 200],

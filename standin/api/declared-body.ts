@@ -108,13 +108,17 @@ function fieldOf(instancePath: string): string {
 }
 
 /** Every shown-text member of a body schema, by its path of member names ("*" for any member of a map). */
-export function shownTextFields(schema: unknown, path: readonly string[] = []): Array<{ path: string[]; rule: ShownTextRule }> {
+export function shownTextFields(
+  schema: unknown,
+  path: readonly string[] = [],
+): Array<{ path: string[]; rule: ShownTextRule }> {
   if (!schema || typeof schema !== 'object') return [];
   const s = schema as Schema;
   const found: Array<{ path: string[]; rule: ShownTextRule }> = [];
   if (Object.hasOwn(s, shownTextKeyword)) found.push({ path: [...path], rule: s[shownTextKeyword] as ShownTextRule });
   if (s.properties && typeof s.properties === 'object') {
-    for (const [key, member] of Object.entries(s.properties as Schema)) found.push(...shownTextFields(member, [...path, key]));
+    for (const [key, member] of Object.entries(s.properties as Schema))
+      found.push(...shownTextFields(member, [...path, key]));
   }
   if (s.additionalProperties && typeof s.additionalProperties === 'object')
     found.push(...shownTextFields(s.additionalProperties, [...path, '*']));
@@ -137,4 +141,3 @@ export const personNames: Record<string, Schema> = {
   lname: shownText({ max: 20, blank: true }),
   public_name: shownText({ max: 41, blank: true }),
 };
-

@@ -283,8 +283,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (me === null || scripted('rename', reply).refused) return reply;
     const raw = (request.body as { name?: unknown } | null)?.name;
     const name = typeof raw === 'string' ? raw.trim() : '';
-    if (name === '')
-      return fail(reply, 400, 'invalid_name', 'Give a name of 1 to 20 characters');
+    if (name === '') return fail(reply, 400, 'invalid_name', 'Give a name of 1 to 20 characters');
     clubOf(fw(), me).name = name;
     return ok({ name });
   });

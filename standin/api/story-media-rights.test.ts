@@ -183,8 +183,14 @@ describe('story pictures', () => {
     const follower = as('10003');
     const created = await amara.story({ media_type: 'image', image_key: await amara.picture(), privacy: 'followers' });
     const storyId = String(created.body.data?.id);
-    const stories = async () => ((await follower.call('GET', '/users/10001/stories')).body.data?.stories ?? []) as Json[];
-    const address = String(member((await stories()).find((s) => s.id === storyId), 'image').med);
+    const stories = async () =>
+      ((await follower.call('GET', '/users/10001/stories')).body.data?.stories ?? []) as Json[];
+    const address = String(
+      member(
+        (await stories()).find((s) => s.id === storyId),
+        'image',
+      ).med,
+    );
     expect(await status(address)).toBe(200);
     expect((await follower.call('DELETE', '/social/follow/10001')).status).toBe(200);
     expect(await status(address)).toBe(403);
