@@ -24,7 +24,7 @@ export interface ShownTextRule {
 }
 
 /** The schema keyword that carries a `ShownTextRule`. */
-export const shownTextKeyword = 'shownText';
+const shownTextKeyword = 'shownText';
 
 type Schema = Record<string, unknown>;
 
@@ -47,7 +47,7 @@ export function takesShownText(rule: ShownTextRule, value: unknown): boolean {
 }
 
 /** One emoji (a single grapheme with a pictograph, a flag or a keycap), from a short text. */
-export function isOneEmoji(value: string): boolean {
+function isOneEmoji(value: string): boolean {
   if (value.length === 0 || value.length > 32) return false;
   const graphemes = [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(value)];
   if (graphemes.length !== 1) return false;

@@ -18,7 +18,7 @@ const refusals: ReadonlyArray<{ word: string; code: string; message: string; dat
 const CHAT_TEXT_LIMIT = 300;
 
 /** A chat request's body: a line, its id and its mentions are far below it. */
-export const CHAT_BODY_LIMIT = 16 * 1024;
+const CHAT_BODY_LIMIT = 16 * 1024;
 
 /** A client's own id for its line, echoed back with it. */
 const CLIENT_MSG_ID_LIMIT = 64;

@@ -16,7 +16,7 @@ const loneSurrogate = /\p{Cs}/u;
 // filler letters that draw nothing. One class, so the test stays linear.
 const visible = /[^\s\p{Cf}\p{M}\p{Cc}\u115f\u1160\u2800\u3164\uffa0]/u;
 
-export type ShownTextFault = 'control' | 'bidi' | 'invisible';
+type ShownTextFault = 'control' | 'bidi' | 'invisible';
 
 /** Why a text may not be shown: its first fault, or null when it may. Line breaks only where `multiline`. */
 export function shownTextFault(text: string, multiline = false): ShownTextFault | null {
