@@ -141,15 +141,12 @@ describe('structured values take only their closed forms', () => {
   });
 
   it.each([
-    ['a heart with its variation selector', '❤️', 200],
-    ['a thumb with a skin tone', '👍🏽', 200],
-    ['a flag', '🇧🇩', 200],
-    ['a keycap', '1️⃣', 200],
-    ['a family joined by ZWJ', '👨‍👩‍👧', 200],
-    ['two emoji', '❤️❤️', 422],
-    ['letters', 'ab', 422],
-    ['an emoji with text after it', '❤️ hi', 422],
-    ['5 MB', '❤️'.repeat(2_500_000), 422],
+    ['a code of the catalogue', 'heart', 200],
+    ['another one', 'fire', 200],
+    ['an emoji the catalogue does not list', '❤️', 422],
+    ['a code in capitals', 'HEART', 422],
+    ['"constructor"', 'constructor', 422],
+    ['5 MB', 'heart'.repeat(1_000_000), 422],
     ['a number', 7, 422],
     ['nothing', undefined, 422],
   ])('a room reaction of %s answers %s', async (_, emoji, status) => {

@@ -46,14 +46,6 @@ export function takesShownText(rule: ShownTextRule, value: unknown): boolean {
   return shownTextFault(value, rule.lines === true) === null;
 }
 
-/** One emoji (a single grapheme with a pictograph, a flag or a keycap), from a short text. */
-function isOneEmoji(value: string): boolean {
-  if (value.length === 0 || value.length > 32) return false;
-  const graphemes = [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(value)];
-  if (graphemes.length !== 1) return false;
-  return /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20e3/u.test(value);
-}
-
 interface KeywordValidator {
   (rule: ShownTextRule, data: unknown): boolean;
   errors?: Array<{ keyword: string; message: string; params: Schema }>;
@@ -66,10 +58,9 @@ interface SchemaCompiler {
     errors: true;
     validate: (rule: ShownTextRule, data: unknown) => boolean;
   }): unknown;
-  addFormat(name: string, format: (value: string) => boolean): unknown;
 }
 
-/** Teaches the body validator the shown-text rule and the emoji form. */
+/** Teaches the body validator the shown-text rule. */
 export function declaredBodyPlugin<A extends SchemaCompiler>(ajv: A): A {
   const validate: KeywordValidator = (rule, data) => {
     if (takesShownText(rule, data)) return true;
@@ -77,7 +68,6 @@ export function declaredBodyPlugin<A extends SchemaCompiler>(ajv: A): A {
     return false;
   };
   ajv.addKeyword({ keyword: shownTextKeyword, schemaType: 'object', errors: true, validate });
-  ajv.addFormat('emoji', isOneEmoji);
   return ajv;
 }
 

@@ -41,13 +41,6 @@ export const roomTextsBody = declaredBody(textRefusal, {
   caption: shownText({ max: 100, blank: true }),
 });
 
-/** A reaction: one emoji, broadcast to the room. */
-export const reactionBody = declaredBody(
-  { status: 422, code: 'validation_failed', message: 'emoji must be one emoji' },
-  { emoji: { type: 'string', format: 'emoji' } },
-  ['emoji'],
-);
-
 /** The line of a chat request, or why it is not one. */
 export function chatLineOf(body: JsonMap): { text: string; clientMsgId: string | number | null } | string {
   if (typeof body.text !== 'string') return 'text must be text';

@@ -18,15 +18,8 @@ import { blockedBetween } from './blocks';
 import { vipHiddenOf } from './settings';
 import { localMessage, requestLanguage } from './request-texts';
 import { inRoom, mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
-import {
-  applyRoomSettings,
-  chatBody,
-  chatLineOf,
-  chatRefusal,
-  reactionBody,
-  roomTextsBody,
-  settingsRefusal,
-} from './room-chat';
+import { applyRoomSettings, chatBody, chatLineOf, chatRefusal, roomTextsBody, settingsRefusal } from './room-chat';
+import { reactionBody } from './room-members';
 import { coinBagRefusal } from './coin-bag-rules';
 import { coinBagConfig, scheduleCoinBagSettle } from './room-coin-bag';
 import { gamesJoinAnswer, gamesSnapshot } from './room-games';
