@@ -131,3 +131,13 @@ export const personNames: Record<string, Schema> = {
   lname: shownText({ max: 20, blank: true }),
   public_name: shownText({ max: 41, blank: true }),
 };
+
+/**
+ * The names a sign-in provider's profile gives: taken as the provider wrote them, so only a longer bound than the
+ * app's own rule, which the user never typed against (a returning user sends them again at every sign-in).
+ */
+export const providerNames: Record<string, Schema> = {
+  fname: shownText({ max: 64, blank: true }),
+  lname: shownText({ max: 64, blank: true }),
+  public_name: shownText({ max: 129, blank: true }),
+};
