@@ -2,6 +2,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { featureRoutes } from './api';
 import { installAnswerHeaders } from './answer-headers';
+import { declaredBodyPlugin } from './api/declared-body';
 import { gamesWorld } from './api/games';
 import { controlPrefix, registerControl } from './control';
 import { fail, installErrorEnvelopes } from './envelope';
@@ -61,6 +62,9 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
   const app = Fastify({
     logger: false,
     bodyLimit: 20 * 1024 * 1024,
+    // The routes' schemas know the shown-text rule. They name the members a route checks, so a member is typed only
+    // where its type matters, and a body may also be absent.
+    ajv: { customOptions: { allowUnionTypes: true, strictTypes: false }, plugins: [declaredBodyPlugin] },
     ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert } } : {}),
   }) as unknown as FastifyInstance;
   // Loaded before any route, so routes declared with `websocket: true` get the upgrade handling. A frame above the

@@ -4,6 +4,7 @@ import { controlPrefix } from '../control';
 import { ApiError, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { declaredBody, nameRefusal, personNames, providerNames } from './declared-body';
 import { standinTokens } from './network';
 import { providerPrefix, providerState } from './auth-providers';
 import { referralAtSignIn } from './growth';
@@ -128,7 +129,11 @@ export const register: RegisterRoutes = async (app, world) => {
     return signInAnswer(world, s(), account, b);
   });
 
-  app.post('/auth/SignUp', async (request) => {
+  // The names a new account is shown by come with the sign-up and the providers' first sign-in.
+  const signUpBody = declaredBody(nameRefusal, { userData: { properties: personNames } });
+  const providerBody = declaredBody(nameRefusal, { userData: { properties: providerNames } });
+
+  app.post('/auth/SignUp', signUpBody, async (request) => {
     const b = bodyOf(request);
     const u = userDataOf(b);
     const state = s();
@@ -174,7 +179,7 @@ export const register: RegisterRoutes = async (app, world) => {
     return signInAnswer(world, state, account, b);
   });
 
-  app.post('/auth/google', async (request) => {
+  app.post('/auth/google', providerBody, async (request) => {
     const b = bodyOf(request);
     const google = providerState(world).googleIdTokens.get(String(b.id_token ?? ''));
     if (!google) throw new ApiError(401, 'invalid_id_token', 'Google could not confirm this sign-in');
@@ -195,7 +200,7 @@ export const register: RegisterRoutes = async (app, world) => {
     return signInAnswer(world, state, account, b);
   });
 
-  app.post('/auth/facebook', async (request) => {
+  app.post('/auth/facebook', providerBody, async (request) => {
     const b = bodyOf(request);
     const profile = providerState(world).facebookTokens.get(String(b.access_token ?? ''));
     if (!profile) throw new ApiError(401, 'invalid_access_token', 'Facebook could not confirm this sign-in');

@@ -115,6 +115,25 @@ function historyReason(rec: CallRec, reason: string, by: string | null, now: num
   return historyReasons.get(reason) ?? reason;
 }
 
+/** The end statuses the app tells apart (and shows the other user as the end reason). */
+const endStatuses = new Set([
+  'declined',
+  'decline',
+  'rejected',
+  'missed',
+  'no_answer',
+  'timeout',
+  'insufficient_funds',
+  'disconnected',
+  'end',
+  'cancel',
+]);
+
+/** A user's end status as the other user may be shown it: one of the app's, else a plain end. */
+function endStatusOf(v: unknown): string {
+  return typeof v === 'string' && endStatuses.has(v) ? v : 'end';
+}
+
 /**
  * Ends a call once: bills the talk time per started minute past the free seconds, tells both users and leaves the
  * call's entry in their chat. `by` is the user who ended it, none when the server did.
@@ -347,7 +366,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (scripted('callend', reply)) return reply;
     const rec = c().calls.get(text(b.call_id));
     if (!rec || (rec.caller !== me && rec.callee !== me)) return notActive(reply);
-    endCall(world, rec, text(b.status) || 'end', me);
+    endCall(world, rec, endStatusOf(b.status), me);
     return ok({ call_id: rec.callId }, { billing: billingOf(rec) });
   });
 

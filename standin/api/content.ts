@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
+import { declaredBody, shownText } from './declared-body';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from './network';
+import { storyShowsPicture } from './stories-feed';
 import { acceptBodilessJson, userJson } from './rooms';
 import { notifyPostActivity } from './notifications';
 import { refuseUnreachable } from './reach';
@@ -306,10 +308,14 @@ function postJson(world: World, origin: string, p: PostRec, viewer: string): Jso
   return json;
 }
 
-/** Whether the viewer may see an uploaded picture: any not kept by a post, and a kept one through a post it is shown in. */
+/**
+ * Whether the viewer may see an uploaded picture: any not kept by a post or story, and a kept one through a post or
+ * a story it is shown in.
+ */
 function pictureShownTo(world: World, file: { id: string; owner: string }, viewer: string): boolean {
   if (file.owner === viewer || !uploadIsKept(world, file.id)) return true;
   const key = `image/${file.id}`;
+  if (storyShowsPicture(world, key, viewer)) return true;
   const c = contentWorld(world);
   return [...c.posts.values()].some(
     (p) =>
@@ -692,6 +698,11 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     const p = cw().posts.get(id);
     return p && !cw().deleted.has(p.id) && mayView(world, p, viewer) ? p : null;
   };
+  // A comment lives with its post: gone with it, and out of sight of whoever may not see it.
+  const shownComment = (id: string, viewer: string) => {
+    const c = cw().comments.get(id);
+    return c && livePost(c.postId, viewer) ? c : null;
+  };
   const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, string | undefined>;
   const commentJson = (c: CommentRec, viewer: string): JsonMap => {
     const likes = cw().commentLikes.get(c.id) ?? new Set<string>();
@@ -726,7 +737,11 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     return page(request, top, me);
   });
 
-  app.post<{ Params: { id: string } }>('/posts/:id/comments', async (request, reply) => {
+  const commentBody = declaredBody(
+    { status: 400, code: 'invalid_request', message: 'A comment is 1 to 500 characters' },
+    { body: shownText({ max: 500, lines: true }) },
+  );
+  app.post<{ Params: { id: string } }>('/posts/:id/comments', commentBody, async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const p = livePost(request.params.id, me);
@@ -771,7 +786,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
   app.get<{ Params: { id: string } }>('/comments/:id/replies', async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
-    if (!cw().comments.has(request.params.id)) return fail(reply, 404, 'comment_not_found', 'No such comment');
+    if (!shownComment(request.params.id, me)) return fail(reply, 404, 'comment_not_found', 'No such comment');
     const replies = [...cw().comments.values()].filter((c) => c.rootId === request.params.id);
     return page(request, replies, me);
   });
@@ -779,7 +794,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
   const like = (liked: boolean) => async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
     const me = who(request, reply);
     if (!me) return reply;
-    const c = cw().comments.get(request.params.id);
+    const c = shownComment(request.params.id, me);
     if (!c) return fail(reply, 404, 'comment_not_found', 'No such comment');
     if (liked && refuseUnreachable(world, request, reply, me, c.author, 'reaction')) return reply;
     const likes = cw().commentLikes.get(c.id) ?? new Set<string>();
@@ -880,8 +895,13 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     cw().posts = new Map([[rec.id, rec], ...cw().posts]);
     return answer(201, { data: postJson(world, originOf(request), rec, me) });
   };
-  app.post('/posts', create('post'));
-  app.post('/reels', create('reel'));
+  // A post's or reel's text, as long as the composer lets it be.
+  const postBody = declaredBody(
+    { status: 400, code: 'invalid_request', message: 'A post text is at most 2000 characters' },
+    { body: shownText({ max: 2000, lines: true, blank: true }) },
+  );
+  app.post('/posts', postBody, create('post'));
+  app.post('/reels', postBody, create('reel'));
 
   app.post(`${contentControl}/publishing`, async (request) => {
     const b = (request.body ?? {}) as JsonMap;

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok } from '../envelope';
+import { declaredBody, shownText } from './declared-body';
 import { realtimeStandin, setTopicRule } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
@@ -211,7 +212,12 @@ export const register: RegisterRoutes = (app, world) => {
     },
   );
 
-  app.post('/families/me/chat/messages', async (request, reply) => {
+  // The route counts a text's graphemes; its code points are bounded first (an emoji sequence takes a few each).
+  const messageBody = declaredBody(
+    { status: 400, code: 'family_chat_empty', message: 'Message too long' },
+    { body: shownText({ max: MAX_TEXT * 8, lines: true, blank: true }) },
+  );
+  app.post('/families/me/chat/messages', messageBody, async (request, reply) => {
     const m = memberOf(request, reply);
     if (!m) return reply;
     const b = (request.body ?? {}) as JsonMap;

@@ -6,7 +6,8 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld, userJson } from './rooms';
-import { shownTextFault } from './shown-text';
+import { declaredBody, shownText } from './declared-body';
+import { maxLevel } from './levels';
 import { coinsOf, moveCoins } from './ledger';
 
 export const familyControl = `${controlPrefix}/family`;
@@ -149,6 +150,19 @@ const body = (request: FastifyRequest): JsonMap =>
   request.body && typeof request.body === 'object' ? (request.body as JsonMap) : {};
 
 const ok = (data: unknown) => ({ error: null, data });
+
+// What others see of a family, as its creation and its edits take it: the name, the plate's badge (a short word,
+// no blanks), the notice; and its closed settings.
+const familyBody = declaredBody(
+  { status: 400, code: 'invalid_request', message: 'Bad family' },
+  {
+    name: shownText({ min: 2, max: 16 }),
+    badge: { ...shownText({ max: 6, blank: true }), pattern: '^\\S*$' },
+    notice: shownText({ max: 200, lines: true, blank: true }),
+    join_mode: { enum: ['free', 'review'] },
+    min_level: { type: 'integer', minimum: 0, maximum: maxLevel },
+  },
+);
 
 function familyOf(fw: FamilyWorld, userId: string): FamilyRec | null {
   for (const f of fw.families.values()) if (f.members.has(userId)) return f;
@@ -454,7 +468,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({});
   });
 
-  app.put('/families/me', async (request, reply) => {
+  app.put('/families/me', familyBody, async (request, reply) => {
     const c = mine(request, reply);
     if (!c) return reply;
     const b = body(request);
@@ -531,7 +545,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({});
   });
 
-  app.post('/families', async (request, reply) => {
+  app.post('/families', familyBody, async (request, reply) => {
     const userId = signedIn(request, reply);
     if (userId === null) return reply;
     const key = request.headers['idempotency-key'];
@@ -548,7 +562,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (familyOf(fw(), userId)) return fail(reply, 409, 'already_in_family', 'Already in a family');
     const b = body(request);
     const name = typeof b.name === 'string' ? b.name.trim() : '';
-    if (name.length < 2 || name.length > 16 || shownTextFault(name) !== null) {
+    if (name === '') {
       return fail(reply, 400, 'invalid_request', 'Bad name');
     }
     if ([...fw().families.values()].some((f) => f.name === name)) {

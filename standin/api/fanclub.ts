@@ -7,7 +7,7 @@ import { userOfRequest } from './network';
 import { publicFacts } from './public-user';
 import { refuseUnreachable } from './reach';
 import { roomsWorld } from './rooms';
-import { shownTextFault } from './shown-text';
+import { declaredBody, shownText } from './declared-body';
 import { coinsOf, moveCoins } from './ledger';
 
 export const fanClubControl = `${controlPrefix}/fanclub`;
@@ -276,13 +276,17 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(answer);
   });
 
-  app.put('/fanclub/me', async (request, reply) => {
+  const renameBody = declaredBody(
+    { status: 400, code: 'invalid_name', message: 'Give a name of 1 to 20 characters' },
+    { name: shownText({ min: 1, max: 20 }) },
+    ['name'],
+  );
+  app.put('/fanclub/me', renameBody, async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || scripted('rename', reply).refused) return reply;
     const raw = (request.body as { name?: unknown } | null)?.name;
     const name = typeof raw === 'string' ? raw.trim() : '';
-    if (name === '' || [...name].length > 20 || shownTextFault(name) !== null)
-      return fail(reply, 400, 'invalid_name', 'Give a name of 1 to 20 characters');
+    if (name === '') return fail(reply, 400, 'invalid_name', 'Give a name of 1 to 20 characters');
     clubOf(fw(), me).name = name;
     return ok({ name });
   });

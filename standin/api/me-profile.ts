@@ -4,11 +4,12 @@ import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { accountJson, authState, bodyOf, textOf } from './auth-state';
+import { declaredBody, nameRefusal, personNames, shownText, textRefusal } from './declared-body';
 import { openFileToAll, userOfRequest } from './network';
 import { notificationsWorld } from './notifications';
 import { publicFacts } from './public-user';
 import { privacyOf } from './settings';
-import { followsOf } from './social';
+import { followsOf, profileFacts } from './social';
 import { shownTextFault } from './shown-text';
 
 export const meProfileControl = `${controlPrefix}/me-profile`;
@@ -90,7 +91,12 @@ export function avatarOf(world: World, url: string | null, userId: string): stri
 export const register: RegisterRoutes = (app, world) => {
   const m = () => meProfileWorld(world);
 
-  app.post('/user/edit-profile', async (request) => {
+  const editBody = declaredBody(nameRefusal, {
+    ...personNames,
+    bio: shownText({ max: 100, lines: true, blank: true, refusal: textRefusal }),
+  });
+
+  app.post('/user/edit-profile', editBody, async (request) => {
     const { account } = authState(world).requireAccount(request);
     const b = bodyOf(request);
     m().edits.push(structuredClone(b) as JsonMap);
@@ -100,7 +106,7 @@ export const register: RegisterRoutes = (app, world) => {
       ['fname', fname],
       ['lname', lname],
     ] as const) {
-      if (value !== undefined && (/admin|velmora/i.test(value) || (value !== '' && shownTextFault(value) !== null))) {
+      if (value !== undefined && /admin|velmora/i.test(value)) {
         throw new ApiError(422, 'name_not_allowed', 'This name is not allowed', { field });
       }
     }

@@ -1,5 +1,6 @@
 import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok } from '../envelope';
+import { declaredBody, shownText, textRefusal } from './declared-body';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
@@ -52,6 +53,9 @@ function messagingWorld(world: World): MessagingWorld {
 
 const MAX_LIMIT = 50;
 const MAX_BODY = 4000;
+
+/** A message's text, as its receiver reads it. */
+const sendBody = declaredBody(textRefusal, { body: shownText({ max: MAX_BODY, lines: true, blank: true }) });
 
 /** A strictly increasing time, so that two messages never share a cursor. */
 function stamp(m: MessagingWorld): string {
@@ -334,7 +338,7 @@ export const register: RegisterRoutes = (app, world) => {
       realtimeStandin(world).publish(`user:${peer}`, 'dm.read', { conv_id: c.id, message_id: newest });
   }
 
-  app.post('/messaging/send', async (request, reply) => {
+  app.post('/messaging/send', sendBody, async (request, reply) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const b = (request.body ?? {}) as JsonMap;

@@ -9,7 +9,7 @@ import { findable } from './public-user';
 import { refuseUnreachable } from './reach';
 import { userJson } from './rooms';
 import { walletBalanceJson } from './wallet';
-import { shownTextFault } from './shown-text';
+import { declaredBody, shownText, type ShownTextRule, takesShownText } from './declared-body';
 import { coinsOf, diamondsOf, moveCoins, moveDiamonds } from './ledger';
 
 export const payoutControl = `${controlPrefix}/payout`;
@@ -45,6 +45,25 @@ interface Kept {
 
 /** The longest nickname a payout account takes. */
 const labelMax = 40;
+
+/**
+ * A method's field value (an address, a number, a holder's name the staff and the statements show): one short line.
+ * The values of fields the method does not name are dropped unread.
+ */
+const accountValue: ShownTextRule = { max: 100, blank: true };
+
+/** A saved account: a few field values and its nickname. */
+const accountBody = declaredBody(
+  { status: 422, code: 'invalid_request', message: 'Not a payout account' },
+  {
+    fields: { type: 'object', maxProperties: 16 },
+    label: shownText({
+      max: labelMax,
+      blank: true,
+      refusal: { status: 422, code: 'invalid_request', message: 'A nickname of letters others can see' },
+    }),
+  },
+);
 
 interface Account {
   id: number;
@@ -386,7 +405,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.post('/payout/accounts', async (request, reply) => {
+  app.post('/payout/accounts', accountBody, async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const refused = refuseScripted(reply, scripted('accounts'));
@@ -397,19 +416,14 @@ export const register: RegisterRoutes = (app, world) => {
     if (!method) return fail(reply, 422, 'bad_method', 'No such payout method', { field: 'method_code' });
     const fields = (b.fields && typeof b.fields === 'object' ? b.fields : {}) as Record<string, unknown>;
     const label = typeof b.label === 'string' ? b.label.trim() : '';
-    if ([...label].length > labelMax) {
-      return fail(reply, 422, 'invalid_request', `A nickname takes at most ${labelMax} characters`, { field: 'label' });
-    }
-    if (label !== '' && shownTextFault(label) !== null) {
-      return fail(reply, 422, 'invalid_request', 'A nickname of letters others can see', { field: 'label' });
-    }
     // Only the method's own fields are kept; anything else sent beside them is dropped.
     const kept: Array<[string, string]> = [];
     for (const f of method.fields as JsonMap[]) {
       const sentValue = Object.hasOwn(fields, String(f.key)) ? fields[String(f.key)] : undefined;
       const value = typeof sentValue === 'string' ? sentValue : '';
       const pattern = typeof f.regex === 'string' ? new RegExp(f.regex) : null;
-      if ((f.required !== false && value === '') || (value !== '' && pattern && !pattern.test(value))) {
+      const refused = !takesShownText(accountValue, value) || (value !== '' && pattern && !pattern.test(value));
+      if ((f.required !== false && value === '') || refused) {
         return fail(reply, 422, 'bad_method', `Check ${String(f.label)}`, { field: f.key });
       }
       if (value !== '') kept.push([String(f.key), value]);

@@ -214,6 +214,69 @@ export function localCatalog<C extends NamedCatalog>(catalog: C, language: Langu
 // Refusal messages of the sign-in routes by their English text.
 const messages = new Map<string, Texts>([
   [
+    'This name is not allowed',
+    {
+      bn: 'এই নামটি ব্যবহার করা যাবে না',
+      ar: 'هذا الاسم غير مسموح به',
+      fr: 'Ce nom n’est pas autorisé',
+      pt: 'Este nome não é permitido',
+    },
+  ],
+  [
+    'This text is not allowed',
+    {
+      bn: 'এই লেখাটি ব্যবহার করা যাবে না',
+      ar: 'هذا النص غير مسموح به',
+      fr: 'Ce texte n’est pas autorisé',
+      pt: 'Este texto não é permitido',
+    },
+  ],
+  [
+    'A reply is 1 to 500 characters',
+    {
+      bn: 'উত্তরে ১ থেকে ৫০০টি অক্ষর থাকতে হবে',
+      ar: 'يتكوّن الرد من 1 إلى 500 حرف',
+      fr: 'Une réponse compte de 1 à 500 caractères',
+      pt: 'Uma resposta tem de 1 a 500 caracteres',
+    },
+  ],
+  [
+    'A comment is 1 to 500 characters',
+    {
+      bn: 'মন্তব্যে ১ থেকে ৫০০টি অক্ষর থাকতে হবে',
+      ar: 'يتكوّن التعليق من 1 إلى 500 حرف',
+      fr: 'Un commentaire compte de 1 à 500 caractères',
+      pt: 'Um comentário tem de 1 a 500 caracteres',
+    },
+  ],
+  [
+    'Give a name of 1 to 20 characters',
+    {
+      bn: '১ থেকে ২০টি অক্ষরের একটি নাম দিন',
+      ar: 'اختر اسمًا من 1 إلى 20 حرفًا',
+      fr: 'Choisissez un nom de 1 à 20 caractères',
+      pt: 'Escolha um nome de 1 a 20 caracteres',
+    },
+  ],
+  [
+    'Check the account details',
+    {
+      bn: 'অ্যাকাউন্টের তথ্য যাচাই করুন',
+      ar: 'تحقّق من بيانات الحساب',
+      fr: 'Vérifiez les informations du compte',
+      pt: 'Confira os dados da conta',
+    },
+  ],
+  [
+    'A nickname of letters others can see',
+    {
+      bn: 'এমন অক্ষরে ডাকনাম দিন যা অন্যরা দেখতে পায়',
+      ar: 'اختر لقبًا بحروف يراها الآخرون',
+      fr: 'Un surnom fait de lettres visibles par les autres',
+      pt: 'Um apelido com letras que os outros possam ver',
+    },
+  ],
+  [
     'Wrong e-mail or password',
     {
       bn: 'ই-মেইল বা পাসওয়ার্ড ভুল',

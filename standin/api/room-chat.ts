@@ -1,5 +1,6 @@
 import type { JsonMap } from '../envelope';
 import { emptySeat, type RoomRec } from './rooms';
+import { declaredBody, shownText, textRefusal } from './declared-body';
 import { shownTextFault } from './shown-text';
 
 /** Words the stand-in's moderation refuses, so tests and journeys can meet each refusal on purpose. */
@@ -17,10 +18,28 @@ const refusals: ReadonlyArray<{ word: string; code: string; message: string; dat
 const CHAT_TEXT_LIMIT = 300;
 
 /** A chat request's body: a line, its id and its mentions are far below it. */
-export const CHAT_BODY_LIMIT = 16 * 1024;
+const CHAT_BODY_LIMIT = 16 * 1024;
 
 /** A client's own id for its line, echoed back with it. */
 const CLIENT_MSG_ID_LIMIT = 64;
+
+const chatRefused = { status: 422, code: 'validation_failed', message: 'text must be letters others can see' };
+
+/** A chat line's body: one line others see. */
+export const chatBody = {
+  bodyLimit: CHAT_BODY_LIMIT,
+  ...declaredBody(chatRefused, { text: shownText({ max: CHAT_TEXT_LIMIT }) }),
+};
+
+/**
+ * The room's texts others see, as a new room and the settings take them: the longest the owner's editors allow
+ * (the admin panel's title and announcement; the sheet's caption).
+ */
+export const roomTextsBody = declaredBody(textRefusal, {
+  title: shownText({ max: 80, blank: true }),
+  announcement: shownText({ max: 500, lines: true, blank: true }),
+  caption: shownText({ max: 100, blank: true }),
+});
 
 /** The line of a chat request, or why it is not one. */
 export function chatLineOf(body: JsonMap): { text: string; clientMsgId: string | number | null } | string {

@@ -35,7 +35,8 @@ import {
   roomRefusal,
   targetRefusal,
 } from './room-access';
-import { applyRoomSettings, CHAT_BODY_LIMIT, chatLineOf, chatRefusal, settingsRefusal } from './room-chat';
+import { applyRoomSettings, chatBody, chatLineOf, chatRefusal, roomTextsBody, settingsRefusal } from './room-chat';
+import { reactionBody } from './room-members';
 import { coinBagRefusal } from './coin-bag-rules';
 import { coinBagConfig, scheduleCoinBagSettle } from './room-coin-bag';
 import { gamesJoinAnswer, gamesSnapshot } from './room-games';
@@ -758,7 +759,7 @@ function routes(app: FastifyInstance, world: World): void {
     });
   });
 
-  app.patch('/rooms/:id', async (request: R, reply) => {
+  app.patch('/rooms/:id', roomTextsBody, async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     const b = body(request);
@@ -790,7 +791,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live(grantJson(request, c.room, c.userId));
   });
 
-  app.post('/rooms/:id/chat', { bodyLimit: CHAT_BODY_LIMIT }, async (request: R, reply) => {
+  app.post('/rooms/:id/chat', chatBody, async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     if (c.room.chatBans.has(c.userId)) return fail(reply, 403, 'chat_muted', 'You are muted in this room');
@@ -881,14 +882,14 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ admins: [...c.room.admins].map(Number) });
   });
 
-  app.post('/rooms/:id/reaction', async (request: R, reply) => {
+  app.post('/rooms/:id/reaction', reactionBody, async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const seat = seatOf(c.room, c.userId);
     publish(world, c.room, 'reaction', {
       seat_index: seat?.index ?? -1,
       user_id: Number(c.userId),
-      emoji: String(body(request).emoji ?? ''),
+      emoji: body(request).emoji,
     });
     return live({});
   });
@@ -901,7 +902,7 @@ function routes(app: FastifyInstance, world: World): void {
     });
   }
 
-  app.post('/rooms/live', async (request, reply) => {
+  app.post('/rooms/live', roomTextsBody, async (request, reply) => {
     const c = await enter(request, reply, 'none');
     if (!c) return reply;
     const b = body(request);

@@ -248,7 +248,9 @@ export function ConversationScreen({
         draft.setValue({ text: s.rejectedText, start: s.rejectedText.length, end: s.rejectedText.length });
       }
       // The toast goes; the word that the text did not go stays above the input until the next send.
-      if (s.rejectedText) setNotSent(t('message.conversation.not_sent'));
+      if (s.rejectedText) {
+        setNotSent(t(s.rejectionStands ? 'message.conversation.not_sent_refused' : 'message.conversation.not_sent'));
+      }
       if (s.errorCode === 'insufficient_funds') {
         snackBars?.show({
           content: s.errorMessage ?? t('message.call.billing.insufficient_funds'),
