@@ -9,8 +9,7 @@ import { openFileToAll, userOfRequest } from './network';
 import { notificationsWorld } from './notifications';
 import { publicFacts } from './public-user';
 import { privacyOf } from './settings';
-import { followsOf, profileFacts } from './social';
-import { shownTextFault } from './shown-text';
+import { followsOf } from './social';
 
 export const meProfileControl = `${controlPrefix}/me-profile`;
 
