@@ -741,6 +741,8 @@ function routes(app: FastifyInstance, world: World): void {
     }
     const room = roomJson(world, c.room);
     publish(world, c.room, 'room.meta', room);
+    // Everyone inside rebuilds the seats from the new count, not only a newcomer.
+    if (typeof b.seat_count === 'number') publishSeats(world, c.room, 'seat_count', c.userId);
     return live({ room });
   });
 
@@ -1058,6 +1060,7 @@ function routes(app: FastifyInstance, world: World): void {
     for (const s of c.room.seats.values()) {
       if (s.user === null || targetRefusal(c.room, c.userId, s.user) === null) s.seatMuted = c.room.muteAll;
     }
+    publish(world, c.room, 'room.meta', roomJson(world, c.room));
     return seatAnswer(request, c.room, c.userId, 'mute_all');
   });
 

@@ -290,7 +290,10 @@ export class SeatsSection implements RoomSection {
   }
 
   async muteAll(muted: boolean): Promise<void> {
-    await this.runOp(() => this.host.api.muteAllSeats(this.host.roomId, muted));
+    if (!(await this.runOp(() => this.host.api.muteAllSeats(this.host.roomId, muted)))) return;
+    // The menu's label and the admin switch follow at once; the room's meta confirms it for everyone.
+    const room = this.host.state.room;
+    if (room && room.muteAll !== muted) this.host.set({ room: { ...room, muteAll: muted } });
   }
 
   // ---- invites and requests ----
