@@ -198,6 +198,7 @@ export function SelfMicButton({
   return (
     <RoomIconButton
       testId="self-mic"
+      deliberate
       glyph={block ? 'micOff' : micOn ? 'mic' : 'micOff'}
       label={label}
       onTap={onTap}
