@@ -6,5 +6,9 @@ import { useAppRouter } from '../../../ui/router/app-router';
 export function BadgePlaceholderPage() {
   const router = useAppRouter();
   const back = () => (router.canPop ? router.pop() : router.go('/home'));
-  return createElement(AppScaffold, { appBar: createElement(AppTopBar, { onBack: back }), body: null, testId: 'badge-page' });
+  return createElement(AppScaffold, {
+    appBar: createElement(AppTopBar, { onBack: back }),
+    body: null,
+    testId: 'badge-page',
+  });
 }
