@@ -357,10 +357,13 @@ function seatOf(room: RoomRec, userId: string): SeatRec | undefined {
   return undefined;
 }
 
-/** Who is in a room as its viewers sheet lists them: the host while live, the seated, then the other viewers. */
+/**
+ * Who is in a room as its viewers sheet lists them: the host while live and in the room (not one who left it open),
+ * the seated, then the other viewers.
+ */
 export function membersOf(room: RoomRec): string[] {
   const out = new Set<string>();
-  if (room.status === 'live') out.add(room.owner);
+  if (room.status === 'live' && !room.ownerLeft) out.add(room.owner);
   for (const seat of [...room.seats.values()].sort((a, b) => a.index - b.index)) if (seat.user) out.add(seat.user);
   for (const id of room.viewers) out.add(id);
   return [...out];
