@@ -72,6 +72,10 @@ describe('PK score and timer', () => {
     expect(pkTimerText(ended, t0, 0, 10)).toEqual({ kind: 'result', label: 'live.pk.win', won: true, left: 40 });
     expect(pkTimerText(ended, t0 + 39_500, 0, 20)).toMatchObject({ label: 'live.pk.lose', left: 0 });
     expect(pkTimerText(pk({ status: 'result' }), t0, 0, 10)).toEqual({ kind: 'pending' });
+    // At 0-0, won because the other host ended his live: the pill says so.
+    const forfeit = pk({ status: 'result', end_reason: 'forfeit', winner_room_id: 10, forfeit_room_id: 20 });
+    expect(pkTimerText(forfeit, t0, 0, 10)).toMatchObject({ label: 'live.pk.win', reason: 'live.pk.opponent_left' });
+    expect(pkTimerText(forfeit, t0, 0, 20)).not.toHaveProperty('reason');
     expect(pkTimerText(pk({ ends_at: iso(t0 - 5000) }), t0, 0, 10)).toEqual({ kind: 'running', left: -5 });
     expect(pkTimerText(pk({ duration_s: 180 }), t0, 0, 10)).toEqual({ kind: 'running', left: 180 });
   });
