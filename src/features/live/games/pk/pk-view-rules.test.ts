@@ -14,6 +14,7 @@ import {
   remainingInviteSeconds,
 } from './pk-view-rules';
 import { RoomState } from '../../room';
+import { RoomMe } from '../../room/models';
 import { parseSeats } from '../../seats';
 import { PkMove, PkState } from './pk-models';
 import { type RoomFields, roomWith } from '../../../../testing/room-games-testing';
@@ -217,6 +218,22 @@ describe('PK stage rules', () => {
     const s = state({ pk: pk(rooms), pkMove: side ? move(side) : null });
     const order = pkTeamsInOrder(s);
     expect([order?.left?.roomId, order?.right?.roomId]).toEqual(want);
+  });
+
+  it.each([
+    ['a seated guest', '3', 'contest'],
+    ['a PK host', '1', null],
+  ])('holds off the microphone of %s during a PK', (_who, me, block) => {
+    const seats = parseSeats([{ index: 4, user: { id: me }, mic_muted: true }]);
+    const seated = state({ seats, me: { ...RoomMe.initial, seatIndex: 4 } }, me);
+    expect(RoomState.selfMicBlock(seated)).toBeNull();
+    const pkOn = roomWith(seated, {
+      pk: pk([
+        [10, '1'],
+        [20, '2'],
+      ]),
+    });
+    expect(RoomState.selfMicBlock(pkOn)).toBe(block);
   });
 
   it('gives no order with fewer than two teams', () => {

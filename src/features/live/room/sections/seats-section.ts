@@ -15,6 +15,7 @@ import {
   seatsWithin,
   sortedSeats,
 } from '../../seats';
+import { selfMicBlockTexts } from '../enums';
 import { RoomSession } from '../models/room';
 import type * as E from '../room-cubit-events';
 import * as V from '../room-events';
@@ -253,10 +254,7 @@ export class SeatsSection implements RoomSection {
         if (!muted && mine()) {
           const block = RoomState.selfMicBlock(host.state);
           if (block) {
-            host.emitToast(
-              this.host.t(block === 'seatMuted' ? 'live.notice.seat_muted' : 'live.room.mod_muted_mic'),
-              true,
-            );
+            host.emitToast(this.host.t(selfMicBlockTexts[block].notice), true);
             return;
           }
         }
