@@ -95,6 +95,41 @@ inBothDirections((t, _lang, locale) => {
     expect(roomsWorld(world).rooms.get(1001)?.status).toBe('live');
   });
 
+  test('the wants-a-seat bar stands clear of the host’s buttons, and the PK sheet keeps its sides', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    await signIn(page, rafi);
+    await openRoom(page, 1002);
+    await ready(page, 1002);
+    const viewer = await signedInPhone(browser, baseURL ?? '', amara, [amara.id, rafi.id], locale);
+    await openRoom(viewer.page, 1002);
+    await ready(viewer.page, 1002);
+    await viewer.page.getByTestId('seat-request').click();
+    const bar = page.getByTestId('room-seat-request-bar');
+    await expect(bar).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `/tmp/shots/room/seat-request-bar-${locale}.png` });
+    const barBox = (await bar.boundingBox())!;
+    const buttons = (await page.getByTestId('room-more').boundingBox())!;
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(buttons.y);
+    await viewer.context.close();
+
+    await expect(bar).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByTestId('room-more')).toHaveCount(1);
+    await page.getByTestId('room-more').click();
+    await page.getByTestId('more-pk').click();
+    await expect(page.getByTestId('pk-candidates')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `/tmp/shots/room/pk-candidates-${locale}.png` });
+    for (const key of ['pk-duration-180', 'pk_random_match']) {
+      const box = (await page.getByTestId(key).boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(16);
+      expect(box.x + box.width).toBeLessThanOrEqual(390 - 16);
+    }
+  });
+
   test.describe('first time in a room', () => {
     test.use({ homeTourSeen: false });
 

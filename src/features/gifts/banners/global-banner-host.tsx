@@ -119,14 +119,26 @@ const underBarGapPx = 4;
  */
 function topBarDrop(box: HTMLElement, current: number): number {
   const r = box.getBoundingClientRect();
-  const place = r.top - current;
+  const start = r.top - current;
   const lane = box.parentElement;
   // A document that does no layout (a test's) has no top bar to find.
   if (typeof document.elementsFromPoint !== 'function') return 0;
-  const under = document.elementsFromPoint(r.left + r.width / 2, place + 2).find((el) => !lane?.contains(el));
-  const bar = under?.closest('header');
-  if (!bar) return 0;
-  return Math.max(0, Math.ceil(bar.getBoundingClientRect().bottom + underBarGapPx - place));
+  let place = start;
+  // A row that belongs to the top bar (Home's tabs) lies under it: the banner goes below both.
+  for (let rows = 0; rows < 3; rows++) {
+    const bar = topBarAt(r.left + r.width / 2, place + 2, lane);
+    if (!bar) break;
+    place = bar.getBoundingClientRect().bottom + underBarGapPx;
+  }
+  return Math.max(0, Math.ceil(place - start));
+}
+
+/** The page's top bar (or a row of it) at a point, looking through an open sheet to the page under it. */
+function topBarAt(x: number, y: number, lane: HTMLElement | null): Element | null {
+  const under = document
+    .elementsFromPoint(x, y)
+    .find((el) => !lane?.contains(el) && el.closest('.vm-modal:not(.vm-modal--page)') === null);
+  return under?.closest('header, [data-top-bar]') ?? null;
 }
 
 /** The host's wrapper: a sideways swipe past 60 px sends the banner away. */
