@@ -133,11 +133,9 @@ function topBarDrop(box: HTMLElement, current: number): number {
   return Math.max(0, Math.ceil(place - start));
 }
 
-/** The page's top bar (or a row of it) at a point, looking through an open sheet to the page under it. */
+/** The page's top bar (or a row of it) at a point. */
 function topBarAt(x: number, y: number, lane: HTMLElement | null): Element | null {
-  const under = document
-    .elementsFromPoint(x, y)
-    .find((el) => !lane?.contains(el) && el.closest('.vm-modal:not(.vm-modal--page)') === null);
+  const under = document.elementsFromPoint(x, y).find((el) => !lane?.contains(el));
   return under?.closest('header, [data-top-bar]') ?? null;
 }
 
@@ -277,8 +275,12 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
       if (settle !== null) clock.clearTimeout(settle);
       settle = clock.setTimeout(place, pageSettleMs);
     });
+    // A sheet over the page hides its top bar: once the sheet has gone the banner is placed again.
+    const sheets = typeof MutationObserver === 'function' ? new MutationObserver(place) : null;
+    for (const layer of document.querySelectorAll('.vm-overlay-layers')) sheets?.observe(layer, { childList: true });
     return () => {
       off?.();
+      sheets?.disconnect();
       if (settle !== null) clock.clearTimeout(settle);
     };
   }, [shown, router, clock]);
