@@ -14,7 +14,6 @@ import {
   remainingInviteSeconds,
 } from './pk-view-rules';
 import { RoomState } from '../../room';
-import { RoomMe } from '../../room/models';
 import { parseSeats } from '../../seats';
 import { PkMove, PkState } from './pk-models';
 import { type RoomFields, roomWith } from '../../../../testing/room-games-testing';
@@ -225,7 +224,7 @@ describe('PK stage rules', () => {
     ['a PK host', '1', null],
   ])('holds off the microphone of %s during a PK', (_who, me, block) => {
     const seats = parseSeats([{ index: 4, user: { id: me }, mic_muted: true }]);
-    const seated = state({ seats, me: { ...RoomMe.initial, seatIndex: 4 } }, me);
+    const seated = state({ seats, me: { ...RoomState.initial(10, me).me, seatIndex: 4 } }, me);
     expect(RoomState.selfMicBlock(seated)).toBeNull();
     const pkOn = roomWith(seated, {
       pk: pk([
