@@ -8,7 +8,6 @@ import type { AppRouter } from '../../ui/router/app-router';
 import { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
 import { openRoomFromCard } from './room-cards';
 import { ActiveRoomHolder } from '../live/screen';
-import type { ActiveRoomManager } from '../live/screen/active-room/active-room-manager';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { User } from '../../core/session/account/user';
 import { UserDto } from '../../core/session/account/user-dto';
@@ -110,7 +109,7 @@ describe('openRoomFromCard', () => {
       services.registerSingleton(ClockToken, new FakeClock(0));
       const rooms = new ActiveRoomHolder();
       const hosting = { hostedRoomId: 1001, minimised, askLeave: () => void steps.push('asked to leave') };
-      rooms.provide(hosting as unknown as ActiveRoomManager);
+      rooms.provide(hosting as unknown as Parameters<ActiveRoomHolder['provide']>[0]);
       services.registerSingleton(ActiveRoomHolder, rooms);
       const router = { push: async (to: string) => void steps.push(`push ${to}`) } as unknown as AppRouter;
       await openRoomFromCard(card, {
