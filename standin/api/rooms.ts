@@ -376,10 +376,13 @@ function seatOf(room: RoomRec, userId: string): SeatRec | undefined {
   return undefined;
 }
 
-/** Who is in a room as its viewers sheet lists them: the host while live, the seated, then the other viewers. */
+/**
+ * Who is in a room as its viewers sheet lists them: the host while live and in the room (not one who left it open),
+ * the seated, then the other viewers.
+ */
 export function membersOf(room: RoomRec): string[] {
   const out = new Set<string>();
-  if (room.status === 'live') out.add(room.owner);
+  if (room.status === 'live' && !room.ownerLeft) out.add(room.owner);
   for (const seat of [...room.seats.values()].sort((a, b) => a.index - b.index)) if (seat.user) out.add(seat.user);
   for (const id of room.viewers) out.add(id);
   return [...out];
@@ -782,6 +785,8 @@ function routes(app: FastifyInstance, world: World): void {
     }
     const room = roomJson(world, c.room);
     publish(world, c.room, 'room.meta', room);
+    // Everyone inside rebuilds the seats from the new count, not only a newcomer.
+    if (typeof b.seat_count === 'number') publishSeats(world, c.room, 'seat_count', c.userId);
     return live({ room });
   });
 
@@ -1119,6 +1124,7 @@ function routes(app: FastifyInstance, world: World): void {
     for (const s of c.room.seats.values()) {
       if (s.user === null || targetRefusal(c.room, c.userId, s.user) === null) s.seatMuted = c.room.muteAll;
     }
+    publish(world, c.room, 'room.meta', roomJson(world, c.room));
     return seatAnswer(request, c.room, c.userId, 'mute_all');
   });
 

@@ -18,6 +18,7 @@ import { RoomGlyph, type RoomGlyphName } from '../../ui/room';
 import type { AppRouter } from '../../ui/router/app-router';
 import type { LiveRoomType, RoomCard } from '../live/room';
 import {
+  hostedLiveAsksFirst,
   LiveRoomArgs,
   liveRoomPath,
   openRoomWithCoverTransition,
@@ -49,6 +50,8 @@ export async function openRoomFromCard(
     mounted: () => boolean;
   },
 ): Promise<void> {
+  // A host's own live is never left by a tap here: his live's way out asks first.
+  if (hostedLiveAsksFirst(deps.services, card.id, (id) => void deps.router.push(liveRoomPath(id)))) return;
   let password: string | null = null;
   let pay = false;
   // The owner walks into her own room: no PIN, no entry fee.

@@ -657,6 +657,15 @@ describe('seats', () => {
     expect(rtc.named('setMicMuted').at(-1)).toEqual(['setMicMuted', true]);
   });
 
+  it('mutes all and unmutes all again, the room’s flag following each answer', async () => {
+    const created = await rig.createOwnRoom('audio');
+    const c = await joined(created.room.id);
+    for (const muted of [true, false]) {
+      c.add(new E.SeatMuteAllEvent(muted));
+      await settle(c, (s) => s.room?.muteAll === muted && !s.busy);
+    }
+  });
+
   it('shows a host’s new seat request as a toast that opens the requests', async () => {
     const created = await rig.createOwnRoom('audio');
     const c = await joined(created.room.id);

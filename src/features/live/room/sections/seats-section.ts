@@ -15,6 +15,7 @@ import {
   seatsWithin,
   sortedSeats,
 } from '../../seats';
+import { selfMicBlockTexts } from '../enums';
 import { RoomSession } from '../models/room';
 import type * as E from '../room-cubit-events';
 import * as V from '../room-events';
@@ -268,10 +269,7 @@ export class SeatsSection implements RoomSection {
         if (!muted && mine()) {
           const block = RoomState.selfMicBlock(host.state);
           if (block) {
-            host.emitToast(
-              this.host.t(block === 'seatMuted' ? 'live.notice.seat_muted' : 'live.room.mod_muted_mic'),
-              true,
-            );
+            host.emitToast(this.host.t(selfMicBlockTexts[block].notice), true);
             return;
           }
         }
@@ -305,7 +303,10 @@ export class SeatsSection implements RoomSection {
   }
 
   async muteAll(muted: boolean): Promise<void> {
-    await this.runOp(() => this.host.api.muteAllSeats(this.host.roomId, muted));
+    if (!(await this.runOp(() => this.host.api.muteAllSeats(this.host.roomId, muted)))) return;
+    // The menu's label and the admin switch follow at once; the room's meta confirms it for everyone.
+    const room = this.host.state.room;
+    if (room && room.muteAll !== muted) this.host.set({ room: { ...room, muteAll: muted } });
   }
 
   // ---- invites and requests ----

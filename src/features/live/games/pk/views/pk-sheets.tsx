@@ -163,26 +163,28 @@ function PkCandidatesSheet({ cubit, api, route }: { cubit: RoomCubit; api: PkApi
         ) : null
       }
     >
-      <div className="vm-pk-durations">
-        {pkDurations.map((d) => (
-          <SelectChip
-            key={d}
-            label={t('live.kick.min_short', { count: d / 60 })}
-            selected={d === duration}
-            onTap={() => setDuration(d)}
-            testId={`pk-duration-${d}`}
-          />
-        ))}
-      </div>
-      <PkRandomMatchButton onTap={pending ? null : () => route.pop(duration)} />
-      <div
-        className="vm-pk-candidates"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.scrollHeight - el.scrollTop - el.clientHeight < 200) void loadMore();
-        }}
-      >
-        {list}
+      <div className="vm-pk-candidates-sheet">
+        <div className="vm-pk-durations">
+          {pkDurations.map((d) => (
+            <SelectChip
+              key={d}
+              label={t('live.kick.min_short', { count: d / 60 })}
+              selected={d === duration}
+              onTap={() => setDuration(d)}
+              testId={`pk-duration-${d}`}
+            />
+          ))}
+        </div>
+        <PkRandomMatchButton onTap={pending ? null : () => route.pop(duration)} />
+        <div
+          className="vm-pk-candidates"
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            if (el.scrollHeight - el.scrollTop - el.clientHeight < 200) void loadMore();
+          }}
+        >
+          {list}
+        </div>
       </div>
     </RoomSheetFrame>
   );
