@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from './network';
@@ -341,7 +342,7 @@ function routes(app: FastifyInstance, world: World): void {
       fail(reply, 401, w.code, 'Sign in first');
       return null;
     }
-    cw().requests.push({ method: request.method, url: request.url, body: request.body ?? null });
+    logRequest(request, cw().requests, { method: request.method, url: request.url, body: request.body ?? null });
     return w.userId;
   };
   const scripted = (route: string, reply: FastifyReply): FastifyReply | null => {
@@ -558,7 +559,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (!me) return reply;
     const header = request.headers['idempotency-key'];
     const key = typeof header === 'string' && header !== '' ? header : null;
-    cw().unlocks.push({ postId: request.params.id, userId: me, key });
+    logRequest(request, cw().unlocks, { postId: request.params.id, userId: me, key });
     const replayKey = key === null ? null : `${me}:${key}`;
     const replay = replayKey === null ? undefined : cw().unlockAnswers.get(replayKey);
     if (replay) return reply.code(replay.status).send(replay.body);
@@ -611,7 +612,7 @@ function routes(app: FastifyInstance, world: World): void {
     const events = (request.body as JsonMap | undefined)?.events;
     if (!Array.isArray(events) || events.length > 100)
       return fail(reply, 422, 'invalid_events', 'One batch of at most 100');
-    cw().events.push(events as JsonMap[]);
+    logRequest(request, cw().events, events as JsonMap[]);
     return { data: { accepted: events.length } };
   });
 
@@ -655,7 +656,7 @@ export function contentCaller(world: World) {
       fail(reply, 401, w.code, 'Sign in first');
       return null;
     }
-    contentWorld(world).requests.push({
+    logRequest(request, contentWorld(world).requests, {
       method: request.method,
       url: request.url,
       body: Buffer.isBuffer(request.body) ? null : (request.body ?? null),

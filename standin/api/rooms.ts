@@ -9,7 +9,7 @@ import { familyRoomCheck, noteFamilyRoom } from './family';
 import { withFanClub } from './fanclub';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { keepLatest } from '../request-log';
+import { logRequest } from '../request-log';
 import { openPictureToAll, userOfRequest } from './network';
 import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
 import { countPresenceXp, userLevelOf } from './levels';
@@ -18,7 +18,14 @@ import { blockedBetween } from './blocks';
 import { vipHiddenOf } from './settings';
 import { localMessage, requestLanguage } from './request-texts';
 import { inRoom, mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
-import { applyRoomSettings, CHAT_BODY_LIMIT, chatLineOf, chatRefusal, settingsRefusal } from './room-chat';
+import {
+  applyRoomSettings,
+  CHAT_BODY_LIMIT,
+  chatLineOf,
+  chatRefusal,
+  seatsRefusal,
+  settingsRefusal,
+} from './room-chat';
 import { coinBagRefusal } from './coin-bag-rules';
 import { coinBagConfig, scheduleCoinBagSettle } from './room-coin-bag';
 import { gamesJoinAnswer, gamesSnapshot } from './room-games';
@@ -551,7 +558,7 @@ export async function enterRoomRoute(
   const state = roomsWorld(world);
   const path = request.url.split('?')[0];
   const key = request.headers['idempotency-key'];
-  keepLatest(state.requests, {
+  logRequest(request, state.requests, {
     method: request.method,
     path,
     query: request.query ?? null,
@@ -730,8 +737,10 @@ function routes(app: FastifyInstance, world: World): void {
     const b = body(request);
     const refused = settingsRefusal(c.room, c.userId, b);
     if (refused) return fail(reply, 403, 'forbidden', refused);
+    const seats = seatsRefusal(c.room.type, b);
+    if (seats) return fail(reply, 422, 'validation_failed', seats);
     if (typeof b.title === 'string') c.room.title = b.title;
-    if (typeof b.seat_count === 'number') c.room.seatCount = b.seat_count;
+    if (typeof b.seat_count === 'number' && b.seat_count > 0) c.room.seatCount = b.seat_count;
     if (typeof b.seat_layout === 'string') c.room.seatLayout = b.seat_layout;
     applyRoomSettings(c.room, b);
     // A cover is shown to everyone who sees the room: its file is open to all from now on.
@@ -862,6 +871,8 @@ function routes(app: FastifyInstance, world: World): void {
     const b = body(request);
     const familyRefusal = familyRoomCheck(world, c.userId, b.family_id);
     if (familyRefusal) return fail(reply, 409, familyRefusal.code, 'The family room cannot open');
+    const seats = seatsRefusal(String(b.type ?? 'audio'), b);
+    if (seats) return fail(reply, 422, 'validation_failed', seats);
     const id = ++c.state.nextId;
     const room = buildRoom(
       {
@@ -869,7 +880,7 @@ function routes(app: FastifyInstance, world: World): void {
         owner: c.userId,
         type: String(b.type ?? 'audio'),
         title: String(b.title ?? ''),
-        seat_count: typeof b.seat_count === 'number' ? b.seat_count : undefined,
+        seat_count: typeof b.seat_count === 'number' && b.seat_count > 0 ? b.seat_count : undefined,
         seat_layout: typeof b.seat_layout === 'string' ? b.seat_layout : undefined,
         password: typeof b.password === 'string' && b.password !== '' ? b.password : undefined,
         entry_price_coins: typeof b.entry_price_coins === 'number' ? b.entry_price_coins : 0,
