@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type StandinRoute, standinRouteTable } from '../src/testing/standin-routes';
+import { afterSignInWorld } from './api/after-sign-in';
 import { callsWorld } from './api/calls';
 import { contentWorld } from './api/content';
 import { standinTokens } from './api/network';
@@ -46,7 +47,9 @@ function jsonOfSize(bytes: number): Buffer {
 }
 
 const takesBody = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
-const limitOf = (route: StandinRoute) => route.bodyLimit ?? BODY_LIMIT;
+/** The most JSON a careful server reads for a route that takes no files. */
+const jsonBound = 256 * 1024;
+const limitOf = (route: StandinRoute) => route.bodyLimit ?? jsonBound;
 const heldBytes = () => {
   const m = process.memoryUsage();
   return m.heapUsed + m.external;
@@ -56,6 +59,7 @@ describe('bodies over their bound', () => {
   it('are refused with 413 on every route that takes one, and nothing of them is kept', async () => {
     const routes = (await standinRouteTable()).filter((r) => !r.websocket && takesBody.has(r.method));
     expect(routes.length).toBeGreaterThan(100);
+    expect(BODY_LIMIT).toBeLessThanOrEqual(jsonBound);
     const { world, app } = await standins();
     const token = standinTokens(world).issue('10001').access_token;
     const bodies = new Map<number, Buffer>();
@@ -110,23 +114,19 @@ describe('request logs', () => {
     expect(settingsWorld(world).patches).toHaveLength(kept);
   });
 
-  it('leave out refused requests, keep failed ones', async () => {
+  it('leave out the requests the server could not take, keep refused and failed ones', async () => {
     const { world, app } = await standins();
-    const call = as(app, world, '10001');
-    const refused = await call('POST', '/messaging/callinvite', { receiver_id: 'x'.repeat(60_000) });
-    expect(refused.status).toBe(422);
-    expect(callsWorld(world).requests).toEqual([]);
+    const stranger = await app.inject({ method: 'GET', url: '/notifications/unread-count' });
+    expect(stranger.statusCode).toBe(401);
+    expect(afterSignInWorld(world).requests).toEqual([]);
 
     const log = new RequestLog(true);
     const list: string[] = [];
-    const [ok, bad, broken] = [{}, {}, {}] as never[];
-    log.keep(ok, list, 'ok');
-    log.keep(bad, list, 'bad');
-    log.keep(broken, list, 'broken');
-    log.settle(ok, 200);
-    log.settle(bad, 422);
-    log.settle(broken, 503);
-    expect(list).toEqual(['ok', 'broken']);
+    const answers = [200, 401, 400, 422, 503];
+    const requests = answers.map(() => ({}) as never);
+    for (const [i, status] of answers.entries()) log.keep(requests[i], list, `${status}`);
+    for (const [i, status] of answers.entries()) log.settle(requests[i], status);
+    expect(list).toEqual(['200', '400', '422', '503']);
   });
 
   it('stay within their count and their bytes, the newest kept', () => {

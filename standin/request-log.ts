@@ -28,9 +28,16 @@ interface Pending {
 }
 
 /**
+ * Answers to requests the server does not take from anyone: from no one signed in, too large, of no type it reads.
+ * What such a request sent is not kept; a refusal of what a signed-in user asked (a 400, 403, 404, 409, 422 or a
+ * scripted one) stays, since the tests read what the app sent and retried.
+ */
+const untaken: ReadonlySet<number> = new Set([401, 413, 415]);
+
+/**
  * The stand-ins' request logs: what routes note of their requests for the tests to read. They are kept only while
  * the test controls are on (nothing else reads them), as the latest entries by count and by bytes, and a request
- * answered with a refusal (4xx) is taken out again when its answer goes, so refused bodies are never held.
+ * the server could not take is taken out again when its answer goes.
  */
 export class RequestLog {
   /** Each log's entry sizes, in the log's order, so the byte bound costs nothing per entry. */
@@ -57,12 +64,12 @@ export class RequestLog {
     }
   }
 
-  /** Called as each answer goes: a refused request's entries are dropped. */
+  /** Called as each answer goes: the entries of a request the server could not take are dropped. */
   settle(request: FastifyRequest, status: number): void {
     const waiting = this.pending.get(request);
     if (!waiting) return;
     this.pending.delete(request);
-    if (status < 400 || status >= 500) return;
+    if (!untaken.has(status)) return;
     for (const { list, item } of waiting) {
       const at = list.lastIndexOf(item);
       if (at < 0) continue;

@@ -72,8 +72,10 @@ interface ContentWorld {
   deleted: Set<string>;
   /** Every events batch the app sent, in arrival order. */
   events: JsonMap[][];
-  /** Every view request: who asked for which post, and whether it counted. */
+  /** The view requests (the latest, for tests): who asked for which post, and whether it counted. */
   views: Array<{ postId: string; userId: string; counted: boolean }>;
+  /** "post:user" of every view that counted: a user counts once per post. */
+  counted: Set<string>;
   /** Unlock answers by user and key, so a repeated key is answered once. */
   unlockAnswers: Map<string, { status: number; body: unknown }>;
   unlocks: Array<{ postId: string; userId: string; key: string | null }>;
@@ -207,6 +209,7 @@ export function contentWorld(world: World): ContentWorld {
     deleted: new Set(),
     events: [],
     views: [],
+    counted: new Set(),
     unlockAnswers: new Map(),
     unlocks: [],
     requests: [],
@@ -499,9 +502,13 @@ function routes(app: FastifyInstance, world: World): void {
     if (failed) return failed;
     const p = postOf(request, reply, me);
     if (!p) return reply;
-    const counted = !cw().views.some((v) => v.postId === p.id && v.userId === me && v.counted);
-    if (counted) p.views += 1;
-    cw().views.push({ postId: p.id, userId: me, counted });
+    const viewer = `${p.id}:${me}`;
+    const counted = !cw().counted.has(viewer);
+    if (counted) {
+      p.views += 1;
+      cw().counted.add(viewer);
+    }
+    logRequest(request, cw().views, { postId: p.id, userId: me, counted });
     return { data: { counted } };
   });
 

@@ -315,7 +315,7 @@ describe('"/gifts/send"', () => {
 });
 
 describe('request logs', () => {
-  it('keep the latest requests of the room routes and the gift sends, not all of them nor the refused ones', async () => {
+  it('keep the latest requests of the room routes and the gift sends, not all of them', async () => {
     // The logs start full, so a few requests show what a long session would.
     const rooms = roomsWorld(server.world).requests;
     const sends = giftsWorld(server.world).sends;
@@ -329,8 +329,7 @@ describe('request logs', () => {
       await user('POST', '/gifts/send', { room_id: 0 }, { 'idempotency-key': `k${i}` });
     }
     expect([rooms.length, rooms.at(-1)?.query]).toEqual([REQUEST_LOG_LIMIT, { i: '2' }]);
-    // The sends are refused (no room), so none of them stays.
-    expect([sends.length <= REQUEST_LOG_LIMIT, sends.filter((s) => s.key !== undefined)]).toEqual([true, []]);
+    expect([sends.length, sends.at(-1)?.key]).toEqual([REQUEST_LOG_LIMIT, 'k2']);
   });
 
   it('a ring keeps the latest items in their order', () => {
