@@ -34,6 +34,12 @@ interface RtcTokensWorld {
   audioLogs: AudioLogChunk[];
 }
 
+/**
+ * An audio diagnostics chunk: up to 400 events and 24 snapshots of up to 40 native entries of 120 characters each,
+ * which can pass the server's JSON limit; well above that, nothing the reporter sends.
+ */
+const AUDIO_LOG_BODY_LIMIT = 512 * 1024;
+
 export function rtcTokensWorld(world: World): RtcTokensWorld {
   return world.slot('rtc-tokens', () => ({ scripts: [], requests: [], audioLogs: [] }));
 }
@@ -103,7 +109,7 @@ export const register: RegisterRoutes = async (root, world) => {
       });
     });
 
-    app.post('/audio-log', async (request, reply) => {
+    app.post('/audio-log', { bodyLimit: AUDIO_LOG_BODY_LIMIT }, async (request, reply) => {
       const who = userOfRequest(world, request);
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       logRequest(request, rtcTokensWorld(world).audioLogs, { userId: who.userId, body: bodyOf(request) });
