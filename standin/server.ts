@@ -7,6 +7,7 @@ import { controlPrefix, registerControl } from './control';
 import { fail, installErrorEnvelopes } from './envelope';
 import { regionHostsOf, regionListOrigin } from './rtc/regions';
 import { installRequestLog } from './request-log';
+import { installSessionGate } from './sessions';
 import { serveBuiltApp } from './static-files';
 import type { RegisterRoutes } from './types';
 import { type StandinClock, startDemoWorld } from './demo-world';
@@ -91,6 +92,7 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
         return fail(reply, 404, 'not_found', 'Not found');
     });
   }
+  installSessionGate(app, world);
   if (options.staticDir) serveBuiltApp(app, options.staticDir, () => mediaOrigins(app, world));
   await registerControl(app, world);
   for (const register of [...featureRoutes, ...(options.extraRoutes ?? [])]) {

@@ -218,14 +218,14 @@ export const register: RegisterRoutes = async (app, world) => {
   await app.register(async (child) => {
     allowEmptyJsonBodies(child);
     child.post('/auth/logout', async (request) => {
-      const { account, session } = s().requireAccount(request);
-      if (session) session.revoked = true;
-      world.record('auth.logout', { sid: session?.sid ?? null, user_id: account.id });
+      const { account, sessionId } = s().requireAccount(request);
+      standinTokens(world).end(sessionId);
+      world.record('auth.logout', { sid: sessionId, user_id: account.id });
       return { data: { ok: true } };
     });
     child.post('/auth/logout-all', async (request) => {
       const { account } = s().requireAccount(request);
-      for (const session of s().sessions.values()) if (session.userId === account.id) session.revoked = true;
+      standinTokens(world).endAllOf(account.id);
       world.record('auth.logout_all', { user_id: account.id });
       return { data: { ok: true } };
     });
@@ -320,6 +320,8 @@ export const register: RegisterRoutes = async (app, world) => {
     if (!account) throw new ApiError(400, 'invalid_reset_token', 'This reset link has expired');
     account.password = requirePassword(b, 'new_password');
     state.resetTokens.delete(String(b.reset_token));
+    // Whoever knew the old password is signed out everywhere.
+    standinTokens(world).endAllOf(account.id);
     return { message: 'Your password was changed' };
   });
 
@@ -369,7 +371,7 @@ export const register: RegisterRoutes = async (app, world) => {
       is_profile_complete: a.isProfileComplete,
       sessions: [...s().sessions.values()]
         .filter((x) => x.userId === a.id)
-        .map((x) => ({ sid: x.sid, device_id: x.deviceId, revoked: x.revoked })),
+        .map((x) => ({ sid: x.sid, device_id: x.deviceId, revoked: !standinTokens(world).isLive(x.sid) })),
     })),
   }));
 };

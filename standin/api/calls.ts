@@ -4,11 +4,12 @@ import { dataListPage, fail, type JsonMap, ok } from '../envelope';
 import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { blockedBetween, userBlocked } from './blocks';
+import { blockedBetween } from './blocks';
 import { deliverMessage } from './messaging';
 import { userOfRequest } from './network';
+import { publicFacts } from './public-user';
+import { mayReach, refuseUnreachable } from './reach';
 import { toUser } from './rooms';
-import { realtimeStandin } from '../realtime/realtime';
 import { coinsOf, moveCoins, moveDiamonds } from './ledger';
 
 export const callsControl = `${controlPrefix}/calls`;
@@ -141,6 +142,8 @@ function endCall(world: World, rec: CallRec, reason: string, by: string | null =
   const d = { call_id: rec.callId, channel_id: rec.convId, status: reason, billing: billingOf(rec) };
   toUser(world, rec.caller, 'call.ended', d);
   toUser(world, rec.callee, 'call.ended', d);
+  // The call's line in the chat; a pair blocked since (the block ended the call) gets none.
+  if (mayReach(world, rec.caller, rec.callee, 'call') === 'blocked') return;
   deliverMessage(world, rec.caller, rec.callee, {
     message_type: 'call_log',
     body: rec.type,
@@ -249,8 +252,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!callId || !convId || !world.user(callee) || callee === me) {
       return fail(reply, 422, 'validation_failed', 'receiver_id, call_id and channel_id are required');
     }
-    if (blockedBetween(world, me, callee))
-      return fail(reply, userBlocked.status, userBlocked.code, userBlocked.message);
+    if (refuseUnreachable(world, request, reply, me, callee, 'call')) return reply;
     const type = kindOf(b.call_type);
     const price = priceOf(c(), callee, type);
     if (!policyOf(c(), callee, type).enabled) return fail(reply, 403, 'calls_disabled', 'Calls are off');
@@ -291,11 +293,12 @@ export const register: RegisterRoutes = (app, world) => {
       caller_avatar: text(b.caller_avatar) || text(world.user(me)?.avatar),
     };
     toUser(world, callee, 'call.invite', invite);
-    // The caller hears whether the callee has the app open, so the ringing screen can say they are offline.
-    const calleeOnline = realtimeStandin(world).connections.some(
-      (x) => x.authenticated && !x.closed && x.userId === callee,
-    );
-    toUser(world, me, calleeOnline ? 'presence.online' : 'presence.offline', { user_id: Number(callee) });
+    // The caller hears whether the callee has the app open, so the ringing screen can say they are offline; a
+    // callee who hides her online status rings the same either way.
+    const calleeOnline = publicFacts(world, callee, me).online;
+    if (calleeOnline !== null) {
+      toUser(world, me, calleeOnline ? 'presence.online' : 'presence.offline', { user_id: Number(callee) });
+    }
     world.record('push', {
       to: callee,
       data: { type: 'call_invite', ...invite, uid: me, ring_expires_at: String(nowS() + RING_S) },

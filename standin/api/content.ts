@@ -7,6 +7,7 @@ import type { World } from '../world';
 import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from './network';
 import { acceptBodilessJson, userJson } from './rooms';
 import { notifyPostActivity } from './notifications';
+import { refuseUnreachable } from './reach';
 import { mediaFileRoute, reelEditOf } from './reel-media';
 import { fileHeaders, signatureHolds, signedPath, signedPathFor, signedViewer } from './signed-media';
 import { type PresignRec, presignedVideoPath, type UploadRec } from './video-uploads';
@@ -541,6 +542,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (failed) return failed;
     const p = postOf(request, reply, me);
     if (!p) return reply;
+    if (refuseUnreachable(world, request, reply, me, p.author, 'reaction')) return reply;
     const kind = (request.body as JsonMap | undefined)?.reaction;
     if (typeof kind !== 'string' || kind === '' || kind.length > 16) {
       return fail(reply, 400, 'invalid_request', 'A reaction is a short text');
@@ -754,6 +756,10 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
       parent = cw().comments.get(String(b.parent_id)) ?? null;
       if (!parent || parent.postId !== p.id) return fail(reply, 400, 'bad_parent', 'No such comment here');
     }
+    // A comment reaches the post's author, and a reply the comment's author too.
+    for (const to of new Set([p.author, ...(parent ? [parent.author] : [])])) {
+      if (refuseUnreachable(world, request, reply, me, to, 'comment')) return reply;
+    }
     const c: CommentRec = {
       id: `c${world.nextId()}`,
       postId: p.id,
@@ -783,6 +789,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     if (!me) return reply;
     const c = cw().comments.get(request.params.id);
     if (!c) return fail(reply, 404, 'comment_not_found', 'No such comment');
+    if (liked && refuseUnreachable(world, request, reply, me, c.author, 'reaction')) return reply;
     const likes = cw().commentLikes.get(c.id) ?? new Set<string>();
     if (liked) likes.add(me);
     else likes.delete(me);

@@ -5,6 +5,8 @@ import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { publicFacts } from './public-user';
+import { refuseUnreachable } from './reach';
 import { roomsWorld } from './rooms';
 import { shownTextFault } from './shown-text';
 import { coinsOf, moveCoins } from './ledger';
@@ -73,7 +75,7 @@ function userJson(world: World, id: string): JsonMap {
     display_id: u?.display_id ?? null,
     name: u?.name ?? `User ${id}`,
     avatar: u?.avatar ?? null,
-    vip: u?.vip ?? 0,
+    vip: publicFacts(world, id, null).vip,
   };
 }
 
@@ -236,6 +238,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (refused) return reply;
     if (host === me) return fail(reply, 400, 'own_fanclub', 'This is your own club');
     if (!world.user(host)) return fail(reply, 404, 'host_not_found', 'No such host');
+    if (refuseUnreachable(world, request, reply, me, host, 'fan_club')) return reply;
     if (coinsOf(world, me) < joinPrice) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
     moveCoins(world, me, -joinPrice, 'fanclub_join', { type: 'fanclub', id: host });
     const t = now();

@@ -7,7 +7,8 @@ import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { logRequest } from '../request-log';
-import { giftSentLine, localCatalog, requestLanguage } from './request-texts';
+import { giftSentLine, localCatalog, localMessage, requestLanguage } from './request-texts';
+import { reachRefusal } from './reach';
 import { replyWithEtag, userOfRequest } from './network';
 import { inRoom, roomRefusal } from './room-access';
 import { rankJson, roomsWorld, userJson } from './rooms';
@@ -227,6 +228,11 @@ export const register: RegisterRoutes = (app, world) => {
     if (self && !selfAllowed) return error(400, 'self_send_not_allowed', 'Gifts to yourself are off in this room');
     if (receivers.some((r) => !inRoom(room, String(r)))) {
       return error(400, 'receiver_not_in_room', 'A receiver is not in the room');
+    }
+    // A gift reaches its receiver: not between a blocked pair, also in a third person's room.
+    const unreachable = receivers.map((r) => reachRefusal(world, userId, String(r), 'gift')).find((r) => r !== null);
+    if (unreachable) {
+      return error(unreachable.status, unreachable.code, localMessage(unreachable.message, requestLanguage(request)));
     }
     if (!(quantity >= 1) || quantity * receivers.length > 999) return error(400, 'too_many_units', 'Too many units');
     const total = item.price_coins * quantity * receivers.length;

@@ -7,8 +7,9 @@ import type { World } from '../world';
 import { accountJson, authState, bodyOf, textOf } from './auth-state';
 import { openFileToAll, userOfRequest } from './network';
 import { notificationsWorld } from './notifications';
+import { publicFacts } from './public-user';
 import { privacyOf } from './settings';
-import { followsOf, profileFacts } from './social';
+import { followsOf } from './social';
 import { shownTextFault } from './shown-text';
 
 export const meProfileControl = `${controlPrefix}/me-profile`;
@@ -162,7 +163,7 @@ export const register: RegisterRoutes = (app, world) => {
           display_id: u?.display_id ?? null,
           public_name: u?.name ?? `User ${v.visitorId}`,
           profile_url: u?.avatar ?? null,
-          country_code: profileFacts(world, v.visitorId).countryCode,
+          country_code: publicFacts(world, v.visitorId, who.userId).countryCode,
         },
         visited_on: v.lastAt.slice(0, 10),
         visits: v.visits,

@@ -6,6 +6,8 @@ import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { findable } from './public-user';
+import { refuseUnreachable } from './reach';
 import { userJson } from './rooms';
 import { walletBalanceJson } from './wallet';
 import { shownTextFault } from './shown-text';
@@ -506,10 +508,11 @@ export const register: RegisterRoutes = (app, world) => {
   });
 
   /** Moves coins from the sender (or the reseller's stock) to the receiver; both hear their new balance. */
-  function receiverOf(reply: FastifyReply, userId: string, b: JsonMap): string | FastifyReply {
+  function receiverOf(request: FastifyRequest, reply: FastifyReply, userId: string, b: JsonMap): string | FastifyReply {
     const receiver = String(intOf(b.receiver_id) ?? '');
     if (receiver === userId) return fail(reply, 422, 'self', 'Coins cannot go to yourself');
     if (!world.user(receiver)) return fail(reply, 404, 'user_not_found', 'No such user');
+    if (refuseUnreachable(world, request, reply, userId, receiver, 'coins')) return reply;
     return receiver;
   }
 
@@ -522,7 +525,7 @@ export const register: RegisterRoutes = (app, world) => {
       const b = body(request);
       const amount = intOf(b.amount) ?? 0;
       if (!settings.enabled) return fail(reply, 403, 'disabled', 'Coin trade is off');
-      const receiver = receiverOf(reply, userId, b);
+      const receiver = receiverOf(request, reply, userId, b);
       if (typeof receiver !== 'string') return receiver;
       const max = Number(settings.max_amount);
       if (amount < Number(settings.min_amount) || (max >= 1 && amount > max)) {
@@ -610,7 +613,7 @@ export const register: RegisterRoutes = (app, world) => {
       if (r.status !== 'active') return fail(reply, 403, 'suspended', 'Your seller account is suspended');
       const b = body(request);
       const amount = intOf(b.amount) ?? 0;
-      const receiver = receiverOf(reply, userId, b);
+      const receiver = receiverOf(request, reply, userId, b);
       if (typeof receiver !== 'string') return receiver;
       if (amount < 1 || amount > 1_000_000_000) return fail(reply, 422, 'bad_amount', 'Outside the limits', {});
       if (r.balance < amount) return fail(reply, 422, 'insufficient_funds', 'Not enough coins in stock');
@@ -683,13 +686,15 @@ export const register: RegisterRoutes = (app, world) => {
   });
 
   app.get<{ Params: { n: string } }>('/users/by-display-id/:n', async (request, reply) => {
-    if (!who(request, reply)) return reply;
+    const me = who(request, reply);
+    if (!me) return reply;
     const refused = refuseScripted(reply, scripted('lookup'));
     if (refused) return refused;
     const id = findByShownId(world, request.params.n);
-    if (!id) return fail(reply, 404, 'user_not_found', 'No such user');
+    // "Show me in search" off keeps the user out of this look-up as out of the search.
+    if (!id || !findable(world, id, me)) return fail(reply, 404, 'user_not_found', 'No such user');
     const u = world.user(id);
-    return answer({ ...userJson(world, id), id: Number(id), display_id: u?.display_id ?? null });
+    return answer({ ...userJson(world, id, me), id: Number(id), display_id: u?.display_id ?? null });
   });
 
   // Tests only: {"verify": user id} marks a user verified; {"fail": {"route": ..., "kind": ...}} (or a list)

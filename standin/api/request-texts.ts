@@ -260,6 +260,15 @@ const messages = new Map<string, Texts>([
     },
   ],
   [
+    'Too many wrong PINs. Try again later.',
+    {
+      bn: 'অনেকবার ভুল পিন দেওয়া হয়েছে। পরে আবার চেষ্টা করুন।',
+      ar: 'أُدخل رمز PIN خاطئ مرات كثيرة. حاول مرة أخرى لاحقًا.',
+      fr: 'Trop de codes PIN erronés. Réessayez plus tard.',
+      pt: 'Muitos PINs errados. Tente de novo mais tarde.',
+    },
+  ],
+  [
     'You cannot enter this room',
     {
       bn: 'আপনি এই রুমে ঢুকতে পারবেন না',
@@ -311,6 +320,51 @@ const messages = new Map<string, Texts>([
       ar: 'لقد خزّنت أقصى ما يُسمح لك به من الفيديو',
       fr: 'Vous avez stocké autant de vidéo que permis',
       pt: 'Você já armazenou o máximo de vídeo permitido',
+    },
+  ],
+  [
+    'You cannot reach this user',
+    {
+      bn: 'আপনি এই ব্যবহারকারীর কাছে পৌঁছাতে পারবেন না',
+      ar: 'لا يمكنك التواصل مع هذا المستخدم',
+      fr: 'Vous ne pouvez pas joindre cet utilisateur',
+      pt: 'Você não pode falar com este usuário',
+    },
+  ],
+  [
+    'You cannot message this user',
+    {
+      bn: 'আপনি এই ব্যবহারকারীকে বার্তা পাঠাতে পারবেন না',
+      ar: 'لا يمكنك مراسلة هذا المستخدم',
+      fr: 'Vous ne pouvez pas écrire à cet utilisateur',
+      pt: 'Você não pode enviar mensagens a este usuário',
+    },
+  ],
+  [
+    'This seat is kept for the host',
+    {
+      bn: 'এই আসনটি হোস্টের জন্য রাখা',
+      ar: 'هذا المقعد محجوز للمضيف',
+      fr: 'Cette place est réservée à l’hôte',
+      pt: 'Este lugar é reservado para o anfitrião',
+    },
+  ],
+  [
+    'This seat is muted',
+    {
+      bn: 'এই আসনটি মিউট করা আছে',
+      ar: 'هذا المقعد مكتوم',
+      fr: 'Cette place est en sourdine',
+      pt: 'Este lugar está silenciado',
+    },
+  ],
+  [
+    'A moderator muted your microphone',
+    {
+      bn: 'একজন মডারেটর আপনার মাইক্রোফোন মিউট করেছেন',
+      ar: 'قام أحد المشرفين بكتم الميكروفون الخاص بك',
+      fr: 'Un modérateur a coupé votre micro',
+      pt: 'Um moderador silenciou seu microfone',
     },
   ],
   [

@@ -4,7 +4,7 @@ import { controlPrefix } from '../control';
 import { ApiError, fail, type JsonMap } from '../envelope';
 import { realtimeStandin, setTopicRule } from '../realtime';
 import { issueRtcToken, tokenRegionFields } from '../rtc/rtc-token';
-import { rtcState } from '../rtc/signal';
+import { rtcState, setMediaRule } from '../rtc/signal';
 import { familyRoomCheck, noteFamilyRoom } from './family';
 import { withFanClub } from './fanclub';
 import type { RegisterRoutes } from '../types';
@@ -15,9 +15,26 @@ import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
 import { countPresenceXp, userLevelOf } from './levels';
 import { wornFrame } from './store';
 import { blockedBetween } from './blocks';
-import { vipHiddenOf } from './settings';
+import { publicVip } from './public-user';
+import { reachRefusal } from './reach';
+import {
+  kickDurationsOf,
+  kickMinutesOf,
+  ownerSeatOpRefusal,
+  seatTakeRefusal,
+  selfUnmuteRefusal,
+} from './room-moderation';
 import { localMessage, requestLanguage } from './request-texts';
-import { inRoom, mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
+import {
+  inRoom,
+  mayPublish,
+  notePinTry,
+  type PinTries,
+  type RoomNeed,
+  type RoomRefusal,
+  roomRefusal,
+  targetRefusal,
+} from './room-access';
 import {
   applyRoomSettings,
   CHAT_BODY_LIMIT,
@@ -100,7 +117,7 @@ export interface RoomRec {
   /** Coins each sender gave in this session, and the gift value each member received. */
   gifters: Map<string, number>;
   received: Map<string, number>;
-  passwordAttempts: Map<string, number>;
+  passwordAttempts: Map<string, PinTries>;
   /** Who gave the PIN of a PIN room; a new PIN forgets them. */
   admitted: Set<string>;
   cinema: JsonMap;
@@ -291,7 +308,11 @@ export function roomsWorld(world: World): RoomsWorld {
   });
 }
 
-export function userJson(world: World, id: string | null): JsonMap | null {
+/**
+ * A user as rooms and lists carry it, in the form the viewer may see (`publicFacts`). Without a viewer it is the
+ * form for everyone: a room's lines go to all its members alike, so hidden levels are not in them at all.
+ */
+export function userJson(world: World, id: string | null, viewer: string | null = null): JsonMap | null {
   if (id === null) return null;
   const u = world.user(id);
   const frame = wornFrame(world, id);
@@ -301,10 +322,7 @@ export function userJson(world: World, id: string | null): JsonMap | null {
     avatar: u?.avatar ?? null,
     // The level the levels page shows: what the user earned, from the level the account started at.
     level: userLevelOf(world, id),
-    vip: u?.vip ?? 0,
-    svip: u?.svip ?? 0,
-    // Everyone in the room gets the same line; the app shows hidden levels to their owner only.
-    ...(vipHiddenOf(world, id) ? { vip_hidden: true } : {}),
+    ...publicVip(world, id, viewer),
     // A seat, a chat line or an arrival shows the frame its user wears.
     ...(frame ? { frame } : {}),
   };
@@ -446,6 +464,8 @@ export function publish(world: World, room: RoomRec, e: string, d: JsonMap): voi
 function publishSeats(world: World, room: RoomRec, reason: string, by: string | null): void {
   // Minutes on a seat count as experience up to each change of the seats.
   countPresenceXp(world);
+  // A seat lost takes its publish right with it, whatever the token still says.
+  rtcState(world).recheck(world);
   publish(world, room, 'seat.update', { seats: seatsJson(world, room), reason, by: by === null ? null : Number(by) });
 }
 
@@ -503,6 +523,7 @@ function removeUser(
   publish(world, room, 'kick', d);
   toUser(world, target, 'kick', d);
   realtimeStandin(world).recheck('room', target);
+  rtcState(world).recheck(world);
 }
 
 /** A user block between two users: each leaves the other's live rooms, as one blocked there would. */
@@ -517,6 +538,7 @@ export function separateInRooms(world: World, a: string, b: string): void {
   }
   realtimeStandin(world).recheck('room', a);
   realtimeStandin(world).recheck('room', b);
+  rtcState(world).recheck(world);
 }
 
 export const register: RegisterRoutes = async (root, world) => {
@@ -527,6 +549,17 @@ export const register: RegisterRoutes = async (root, world) => {
     if (!room) return { code: 'room_not_found', msg: 'No such room' };
     const refusal = roomRefusal(state, room, userId, 'look');
     return refusal ? { code: refusal.code, msg: refusal.message } : true;
+  });
+  // A room's media follows the same door, asked at every join and again when the door changes.
+  setMediaRule(world, (name, identity) => {
+    const m = /^r(\d{1,12})$/.exec(name);
+    if (!m) return null;
+    const state = roomsWorld(world);
+    const room = state.rooms.get(Number(m[1]));
+    // A media room the live rooms don't hold is the token's alone, as the media cloud's are.
+    if (!room) return null;
+    const refusal = roomRefusal(state, room, identity, 'look');
+    return refusal ? { refusal: refusal.code } : { canPublish: mayPublish(room, identity) };
   });
   await root.register(async (app) => {
     acceptBodilessJson(app);
@@ -617,12 +650,13 @@ function routes(app: FastifyInstance, world: World): void {
     const key = request.headers['idempotency-key'];
     const idemKey = pay && typeof key === 'string' ? `join:${room.id}:${userId}:${key}` : null;
     if (idemKey && state.idempotent.has(idemKey)) return live(state.idempotent.get(idemKey));
-    let refusal = roomRefusal(state, room, userId, 'join', { password: b.password });
-    if (refusal?.code === 'wrong_password') {
-      const tries = (room.passwordAttempts.get(userId) ?? 0) + 1;
-      room.passwordAttempts.set(userId, tries);
-      return refuse(reply, roomRefusal(state, room, userId, 'join', { password: b.password }) ?? refusal);
+    const nowMs = Date.now();
+    let refusal = roomRefusal(state, room, userId, 'join', { password: b.password, nowMs });
+    if (refusal?.code === 'wrong_password' || refusal?.code === 'password_locked') {
+      notePinTry(room, userId, b.password, nowMs);
+      return refuse(reply, roomRefusal(state, room, userId, 'join', { password: b.password, nowMs }) ?? refusal);
     }
+    notePinTry(room, userId, b.password, nowMs);
     if (room.password !== null && b.password === room.password) room.admitted.add(userId);
     // A paid entry waiting for its confirmation is handed out again rather than charged twice.
     let hold = [...state.holds.values()].find((h) => h.roomId === room.id && h.userId === userId);
@@ -742,7 +776,13 @@ function routes(app: FastifyInstance, world: World): void {
     if (typeof b.title === 'string') c.room.title = b.title;
     if (typeof b.seat_count === 'number' && b.seat_count > 0) c.room.seatCount = b.seat_count;
     if (typeof b.seat_layout === 'string') c.room.seatLayout = b.seat_layout;
+    const pinBefore = c.room.password;
     applyRoomSettings(c.room, b);
+    if (c.room.password !== pinBefore) {
+      // Who came in on the old PIN (or none) is out until they give the new one: topics and media alike.
+      realtimeStandin(world).recheck('room');
+      rtcState(world).recheck(world);
+    }
     // A cover is shown to everyone who sees the room: its file is open to all from now on.
     if (typeof b.cover_media_id === 'number') {
       const cover = openPictureToAll(world, b.cover_media_id, c.userId);
@@ -789,7 +829,12 @@ function routes(app: FastifyInstance, world: World): void {
     const target = String(b.user_id);
     const refused = targetRefusal(c.room, c.userId, target);
     if (refused) return refuse(reply, refused);
-    const until = Date.now() + Number(b.duration_min ?? 60) * 60_000;
+    const minutes = kickMinutesOf(c.room, b.duration_min);
+    if (minutes === null) {
+      const offered = kickDurationsOf(c.room);
+      return fail(reply, 422, 'validation_failed', 'duration_min is one of the room’s kick durations', { offered });
+    }
+    const until = Date.now() + minutes * 60_000;
     c.room.kicks.set(target, until);
     removeUser(world, c.room, target, 'kick', until, c.userId);
     return live({ until: Math.floor(until / 1000) });
@@ -984,11 +1029,15 @@ function routes(app: FastifyInstance, world: World): void {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const seat = seatAt(c.room, request.params.index);
+    const hostSeat = seatTakeRefusal(c.room, seat, c.userId);
+    if (hostSeat) return refuse(reply, hostSeat);
     if (seat.locked && c.room.owner !== c.userId) return fail(reply, 409, 'seat_locked', 'This seat is locked');
     if (seat.user !== null) return fail(reply, 409, 'seat_taken', 'This seat is taken');
     if (seatOf(c.room, c.userId)) return fail(reply, 409, 'already_seated', 'You already have a seat');
     seat.user = c.userId;
     seat.micMuted = false;
+    // A moderator's mute was of the one who sat here before.
+    seat.modMuted = false;
     return seatAnswer(request, c.room, c.userId, 'take');
   });
 
@@ -1004,10 +1053,13 @@ function routes(app: FastifyInstance, world: World): void {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const target = seatAt(c.room, String(body(request).to_index));
+    const hostSeat = seatTakeRefusal(c.room, target, c.userId);
+    if (hostSeat) return refuse(reply, hostSeat);
     const from = seatOf(c.room, c.userId);
     if (target.user !== null || target.locked) return fail(reply, 409, 'seat_taken', 'That seat is not free');
     if (from) from.user = null;
     target.user = c.userId;
+    target.modMuted = from?.modMuted ?? false;
     return seatAnswer(request, c.room, c.userId, 'move');
   });
 
@@ -1017,6 +1069,10 @@ function routes(app: FastifyInstance, world: World): void {
       if (!c) return reply;
       const seat = seatAt(c.room, request.params.index);
       const own = seat.user === c.userId && (path === 'mic' || path === 'mode');
+      // Turning one's own microphone on is refused while a moderator or the seat holds it off.
+      const unmutingSelf = own && path === 'mic' && body(request).muted !== true;
+      const held = unmutingSelf ? selfUnmuteRefusal(c.room, seat, c.userId) : null;
+      if (held) return refuse(reply, held);
       if (!own) {
         // A staff action on a seated member (not on an empty seat, nor one's own) is an action on that member.
         const onOther = seat.user !== null && seat.user !== c.userId && path !== 'lock';
@@ -1025,6 +1081,10 @@ function routes(app: FastifyInstance, world: World): void {
           (onOther && seat.user !== null ? targetRefusal(c.room, c.userId, seat.user) : null);
         if (refused) return refuse(reply, refused);
       }
+      // A seat's camera mode is its occupant's own choice; staff do not turn another's camera on.
+      if (path === 'mode' && !own) return fail(reply, 403, 'forbidden', 'Only the one on the seat picks its mode');
+      const hostSeat = path === 'lock' || path === 'seat-mute' ? ownerSeatOpRefusal(c.room, seat) : null;
+      if (hostSeat) return refuse(reply, hostSeat);
       apply(seat, body(request), own);
       return seatAnswer(request, c.room, c.userId, reason);
     });
@@ -1130,6 +1190,7 @@ function routes(app: FastifyInstance, world: World): void {
     const free = [...c.room.seats.values()].find((s) => s.user === null && !s.locked && s.index !== 0);
     if (!free) return fail(reply, 409, 'room_full', 'No free seat');
     free.user = req.userId;
+    free.modMuted = false;
     toUser(world, req.userId, 'seat.request_result', {
       request_id: req.requestId,
       room_id: c.room.id,
@@ -1159,6 +1220,12 @@ function routes(app: FastifyInstance, world: World): void {
     const inviteId = randomUUID();
     const target = String(b.user_id);
     const seatIndex = typeof b.seat_index === 'number' ? b.seat_index : null;
+    // The invitation reaches its user: not across a block between the two.
+    const unreachable = reachRefusal(world, c.userId, target, 'room_invitation');
+    if (unreachable) return refuse(reply, unreachable);
+    const invitedTo = seatIndex === null ? undefined : c.room.seats.get(seatIndex);
+    const hostSeat = invitedTo ? seatTakeRefusal(c.room, invitedTo, target) : null;
+    if (hostSeat) return refuse(reply, hostSeat);
     c.room.invites.set(inviteId, { userId: target, seatIndex });
     toUser(world, target, 'seat.invite', {
       invite_id: inviteId,
@@ -1180,7 +1247,10 @@ function routes(app: FastifyInstance, world: World): void {
       (invite.seatIndex !== null ? c.room.seats.get(invite.seatIndex) : undefined) ??
       [...c.room.seats.values()].find((s) => s.user === null && !s.locked && s.index !== 0);
     if (!seat || seat.user !== null) return fail(reply, 409, 'room_full', 'No free seat');
+    const hostSeat = seatTakeRefusal(c.room, seat, c.userId);
+    if (hostSeat) return refuse(reply, hostSeat);
     seat.user = c.userId;
+    seat.modMuted = false;
     return seatAnswer(request, c.room, c.userId, 'invite');
   });
 

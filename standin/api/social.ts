@@ -14,7 +14,8 @@ import { recordVisit, savedCovers, visitorCounts } from './me-profile';
 import { shownCouple } from './couples';
 import { notifyFollow } from './notifications';
 import { roomsWorld, separateInRooms } from './rooms';
-import { privacyOf, settingsWorld, storedFlagOf, vipHiddenOf } from './settings';
+import { publicFacts, publicVip } from './public-user';
+import { privacyOf, settingsWorld, storedFlagOf } from './settings';
 import { wornFrame } from './store';
 import { seedProfiles } from './social-profiles';
 
@@ -179,15 +180,15 @@ export const register: RegisterRoutes = (app, world) => {
   const socialUser = (id: string, viewer: string): JsonMap => {
     const u = world.user(id);
     const facts = profileFacts(world, id);
-    const mine = id === viewer;
-    const vipHidden = !mine && vipHiddenOf(world, id);
+    const shown = publicFacts(world, id, viewer);
+    const vipHidden = id !== viewer && shown.vipHidden;
     return {
       id: Number(id),
       display_id: u?.display_id ?? null,
       public_name: u?.name ?? `User ${id}`,
       profile_url: u?.avatar ?? null,
       gender: facts.gender,
-      country_code: mine || privacyOf(world, id, 'show_location') ? facts.countryCode : null,
+      country_code: shown.countryCode,
       wealth_level: u?.wealth_level ?? 0,
       charm_level: u?.charm_level ?? 0,
       vip_level: vipHidden ? null : (u?.vip ?? null),
@@ -221,9 +222,6 @@ export const register: RegisterRoutes = (app, world) => {
     return { me: w.userId, id };
   };
 
-  const onlineNow = (id: string) =>
-    realtimeStandin(world).connections.some((c) => c.authenticated && !c.closed && c.userId === id);
-
   /** Whether the user hides a list of theirs from others: the setting once set, else the seeded profile's. */
   const listHidden = (id: string, kind: 'followers' | 'following') => {
     const key = kind === 'followers' ? 'hide_followers' : 'hide_following';
@@ -231,7 +229,7 @@ export const register: RegisterRoutes = (app, world) => {
   };
   // A user with the app open is online now, the others were last seen an hour ago; each as the user lets others see.
   const lastOnline = (id: string, mine: boolean) => {
-    const online = onlineNow(id) && (mine || privacyOf(world, id, 'show_online_status'));
+    const online = publicFacts(world, id, mine ? id : null).online === true;
     if (!online && !mine && !privacyOf(world, id, 'show_last_seen')) return null;
     return new Date(Date.now() - (online ? 0 : 3_600_000)).toISOString();
   };
@@ -291,7 +289,7 @@ export const register: RegisterRoutes = (app, world) => {
         ...(cp === undefined ? {} : { cp }),
         ...(age === null ? {} : { age }),
         ...(fanClub === null ? {} : { fan_club: fanClub }),
-        ...(who.id !== who.me && vipHiddenOf(world, who.id) ? { vip: 0, svip: 0, vip_hidden: true } : {}),
+        ...(who.id !== who.me && publicFacts(world, who.id, who.me).vipHidden ? publicVip(world, who.id, who.me) : {}),
         visitors: visitorCounts(world, who.id, who.me).visitors,
         moments: momentsOf(world, who.id, who.me),
         live: liveOf(who.id, who.me),
@@ -336,7 +334,7 @@ export const register: RegisterRoutes = (app, world) => {
         id: Number(u.id),
         frame: wornFrame(world, id),
         ...cardCouple(world, id),
-        ...(vipHiddenOf(world, id) ? { vip_hidden: true } : {}),
+        ...publicVip(world, id, w.userId),
       };
       return withFanClub(world, card, id);
     });

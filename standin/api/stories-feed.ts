@@ -5,6 +5,7 @@ import type { World } from '../world';
 import { blockedBetween } from './blocks';
 import { contentImageJson, contentVideoUrl } from './content';
 import { dmLockOf, deliverMessage } from './messaging';
+import { refuseUnreachable } from './reach';
 import { uploadedFile, uploadIsKept, userOfRequest } from './network';
 import { userJson } from './rooms';
 import { socialWorld } from './social';
@@ -285,7 +286,8 @@ export const register: RegisterRoutes = (app, world) => {
     if (typeof text !== 'string' || text.trim() === '' || text.length > maxBody) {
       return fail(reply, 400, 'invalid_request', 'A reply is 1 to 500 characters');
     }
-    if (blockedBetween(world, me, s.author)) return fail(reply, 403, 'dm_unavailable', 'You cannot message this user');
+    // A reply lands in the author's chat: it meets the block and her "who can message me" as a message does.
+    if (refuseUnreachable(world, request, reply, me, s.author, 'story_reply')) return reply;
     const level = dmLockOf(world, me);
     if (level !== undefined) {
       return fail(reply, 403, 'messaging_disabled_for_level', 'Messaging opens at a higher level', {
