@@ -58,7 +58,7 @@ export class RequestLog {
     const waiting = this.pending.get(request);
     if (!waiting) this.pending.set(request, [{ list, item }]);
     else {
-      // A socket's upgrade request notes every frame and is settled once: only its latest entries wait.
+      // Bounded as the logs are: a request that notes many entries keeps only its latest waiting.
       if (waiting.length >= this.limit) waiting.shift();
       waiting.push({ list, item });
     }
