@@ -7,6 +7,7 @@ import { gamesWorld } from './api/games';
 import { controlPrefix, registerControl } from './control';
 import { fail, installErrorEnvelopes } from './envelope';
 import { regionHostsOf, regionListOrigin } from './rtc/regions';
+import { installRequestLog } from './request-log';
 import { installSessionGate } from './sessions';
 import { serveBuiltApp } from './static-files';
 import type { RegisterRoutes } from './types';
@@ -43,6 +44,12 @@ export interface RunningStandins {
   close(): Promise<void>;
 }
 
+/**
+ * The largest body a route takes unless it raises its own limit (the routes that take files do). A body above it is
+ * refused with 413 before it is read: the JSON the app sends is far below it.
+ */
+export const BODY_LIMIT = 64 * 1024;
+
 /** The largest frame any of the stand-ins' sockets takes (the media signalling's SDP and data are far below it). */
 const SOCKET_FRAME_LIMIT = 1024 * 1024;
 
@@ -61,7 +68,7 @@ function mediaOrigins(app: FastifyInstance, world: World): string[] {
 export async function createStandinApp(world: World, options: Omit<StandinOptions, 'port' | 'host'> = {}) {
   const app = Fastify({
     logger: false,
-    bodyLimit: 20 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     // The routes' schemas know the shown-text rule. They name the members a route checks, so a member is typed only
     // where its type matters, and a body may also be absent.
     ajv: { customOptions: { allowUnionTypes: true, strictTypes: false }, plugins: [declaredBodyPlugin] },
@@ -73,6 +80,8 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
   await app.register(websocket, { options: { maxPayload: SOCKET_FRAME_LIMIT } });
   installErrorEnvelopes(app);
   installAnswerHeaders(app);
+  // The request logs are for the test controls' readers only.
+  installRequestLog(app, options.control !== false);
   if (options.control === false) {
     // Every feature declares its controls beside its routes; one gate keeps them all shut.
     app.addHook('onRequest', async (request, reply) => {

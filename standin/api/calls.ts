@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { dataListPage, fail, type JsonMap, ok } from '../envelope';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { blockedBetween } from './blocks';
@@ -62,7 +63,7 @@ const MIN_PRICE = 10;
 const MAX_PRICE = 500;
 const FREE_SECONDS = 0;
 
-function callsWorld(world: World): CallsWorld {
+export function callsWorld(world: World): CallsWorld {
   return world.slot('calls', () => ({
     calls: new Map(),
     prices: new Map(),
@@ -262,7 +263,7 @@ export const register: RegisterRoutes = (app, world) => {
     const me = who(request, reply);
     if (me === null) return reply;
     const b = bodyOf(request);
-    c().requests.push({ path: 'callinvite', user: me, body: b });
+    logRequest(request, c().requests, { path: 'callinvite', user: me, body: b });
     if (scripted('callinvite', reply)) return reply;
     const callee = String(int(b.receiver_id) ?? '');
     const callId = text(b.call_id);
@@ -329,7 +330,7 @@ export const register: RegisterRoutes = (app, world) => {
       const me = who(request, reply);
       if (me === null) return reply;
       const b = bodyOf(request);
-      c().requests.push({ path, user: me, body: b });
+      logRequest(request, c().requests, { path, user: me, body: b });
       if (scripted(path, reply)) return reply;
       const rec = c().calls.get(text(b.call_id));
       if (!rec || (rec.caller !== me && rec.callee !== me) || rec.status === 'ended') return notActive(reply);
@@ -362,7 +363,7 @@ export const register: RegisterRoutes = (app, world) => {
     const me = who(request, reply);
     if (me === null) return reply;
     const b = bodyOf(request);
-    c().requests.push({ path: 'callend', user: me, body: b });
+    logRequest(request, c().requests, { path: 'callend', user: me, body: b });
     if (scripted('callend', reply)) return reply;
     const rec = c().calls.get(text(b.call_id));
     if (!rec || (rec.caller !== me && rec.callee !== me)) return notActive(reply);

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
 import { declaredBody, shownText } from './declared-body';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from './network';
@@ -74,8 +75,10 @@ interface ContentWorld {
   deleted: Set<string>;
   /** Every events batch the app sent, in arrival order. */
   events: JsonMap[][];
-  /** Every view request: who asked for which post, and whether it counted. */
+  /** The view requests (the latest, for tests): who asked for which post, and whether it counted. */
   views: Array<{ postId: string; userId: string; counted: boolean }>;
+  /** "post:user" of every view that counted: a user counts once per post. */
+  counted: Set<string>;
   /** Unlock answers by user and key, so a repeated key is answered once. */
   unlockAnswers: Map<string, { status: number; body: unknown }>;
   unlocks: Array<{ postId: string; userId: string; key: string | null }>;
@@ -209,6 +212,7 @@ export function contentWorld(world: World): ContentWorld {
     deleted: new Set(),
     events: [],
     views: [],
+    counted: new Set(),
     unlockAnswers: new Map(),
     unlocks: [],
     requests: [],
@@ -348,7 +352,7 @@ function routes(app: FastifyInstance, world: World): void {
       fail(reply, 401, w.code, 'Sign in first');
       return null;
     }
-    cw().requests.push({ method: request.method, url: request.url, body: request.body ?? null });
+    logRequest(request, cw().requests, { method: request.method, url: request.url, body: request.body ?? null });
     return w.userId;
   };
   const scripted = (route: string, reply: FastifyReply): FastifyReply | null => {
@@ -505,9 +509,13 @@ function routes(app: FastifyInstance, world: World): void {
     if (failed) return failed;
     const p = postOf(request, reply, me);
     if (!p) return reply;
-    const counted = !cw().views.some((v) => v.postId === p.id && v.userId === me && v.counted);
-    if (counted) p.views += 1;
-    cw().views.push({ postId: p.id, userId: me, counted });
+    const viewer = `${p.id}:${me}`;
+    const counted = !cw().counted.has(viewer);
+    if (counted) {
+      p.views += 1;
+      cw().counted.add(viewer);
+    }
+    logRequest(request, cw().views, { postId: p.id, userId: me, counted });
     return { data: { counted } };
   });
 
@@ -566,7 +574,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (!me) return reply;
     const header = request.headers['idempotency-key'];
     const key = typeof header === 'string' && header !== '' ? header : null;
-    cw().unlocks.push({ postId: request.params.id, userId: me, key });
+    logRequest(request, cw().unlocks, { postId: request.params.id, userId: me, key });
     const replayKey = key === null ? null : `${me}:${key}`;
     const replay = replayKey === null ? undefined : cw().unlockAnswers.get(replayKey);
     if (replay) return reply.code(replay.status).send(replay.body);
@@ -619,7 +627,7 @@ function routes(app: FastifyInstance, world: World): void {
     const events = (request.body as JsonMap | undefined)?.events;
     if (!Array.isArray(events) || events.length > 100)
       return fail(reply, 422, 'invalid_events', 'One batch of at most 100');
-    cw().events.push(events as JsonMap[]);
+    logRequest(request, cw().events, events as JsonMap[]);
     return { data: { accepted: events.length } };
   });
 
@@ -663,7 +671,7 @@ export function contentCaller(world: World) {
       fail(reply, 401, w.code, 'Sign in first');
       return null;
     }
-    contentWorld(world).requests.push({
+    logRequest(request, contentWorld(world).requests, {
       method: request.method,
       url: request.url,
       body: Buffer.isBuffer(request.body) ? null : (request.body ?? null),

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok, page } from '../envelope';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
@@ -264,7 +265,7 @@ export const register: RegisterRoutes = (app, world) => {
       coin_balance: coinsOf(world, me),
     };
     fw().answers.set(`${me}:${key}`, { host, answer });
-    fw().joins.push({ user: me, host, key });
+    logRequest(request, fw().joins, { user: me, host, key });
     if (script?.kind === 'drop') {
       // Cut after the first bytes: the app hears no answer, and the browser does not send it again on its own.
       reply.hijack();

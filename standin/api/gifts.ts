@@ -6,7 +6,7 @@ import { errorBody, fail, type JsonMap } from '../envelope';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { keepLatest } from '../request-log';
+import { logRequest } from '../request-log';
 import { giftSentLine, localCatalog, localMessage, requestLanguage } from './request-texts';
 import { reachRefusal } from './reach';
 import { replyWithEtag, userOfRequest } from './network';
@@ -184,7 +184,7 @@ export const register: RegisterRoutes = (app, world) => {
     const g = gw();
     const header = request.headers['idempotency-key'];
     const key = typeof header === 'string' ? header : null;
-    keepLatest(g.sends, { key, body: request.body ?? null, userId });
+    logRequest(request, g.sends, { key, body: request.body ?? null, userId });
     // As every paid action: without a key a lost answer's retry would be charged again.
     if (key === null || key === '') return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
     const replayKey = `${userId}:${key}`;

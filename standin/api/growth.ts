@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok, page } from '../envelope';
-import { keepLatest } from '../request-log';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { authState } from './auth-state';
@@ -228,7 +228,6 @@ function invitedThrough(w: GrowthWorld, referrer: string, userId: string): boole
  */
 function claimReferral(world: World, userId: string, body: JsonMap, sessionDevice: string | null): JsonMap | Refusal {
   const w = growthWorld(world);
-  keepLatest(w.claims, { user_id: userId, ...body });
   const code = typeof body.code === 'string' ? body.code.trim() : '';
   const named = typeof body.device_id === 'string' ? body.device_id : '';
   const device = sessionDevice ?? '';
@@ -486,7 +485,9 @@ export const register: RegisterRoutes = (app, world) => {
     if (me === null) return reply;
     const who = userOfRequest(world, request);
     const device = who.ok ? (authState(world).sessions.get(who.sessionId)?.deviceId ?? null) : null;
-    return send(reply, claimReferral(world, me, (request.body ?? {}) as JsonMap, device));
+    const body = (request.body ?? {}) as JsonMap;
+    logRequest(request, growthWorld(world).claims, { user_id: me, ...body });
+    return send(reply, claimReferral(world, me, body, device));
   });
 
   app.post<{ Params: { id: string } }>('/referral/milestones/:id/claim', async (request, reply) => {

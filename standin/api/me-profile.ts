@@ -1,6 +1,7 @@
 import { controlPrefix } from '../control';
 import { ApiError, fail, type JsonMap, ok } from '../envelope';
 import { realtimeStandin } from '../realtime/realtime';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { accountJson, authState, bodyOf, textOf } from './auth-state';
@@ -98,7 +99,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.post('/user/edit-profile', editBody, async (request) => {
     const { account } = authState(world).requireAccount(request);
     const b = bodyOf(request);
-    m().edits.push(structuredClone(b) as JsonMap);
+    logRequest(request, m().edits, structuredClone(b) as JsonMap);
     const fname = textOf(b.fname)?.trim();
     const lname = textOf(b.lname)?.trim();
     for (const [field, value] of [

@@ -56,6 +56,9 @@ function uploads(world: World): UploadState {
   }));
 }
 
+/** The largest file a multipart upload takes (pictures, voice notes, documents, identity media). */
+export const FILE_BODY_LIMIT = 20 * 1024 * 1024;
+
 const uploadKinds: ReadonlySet<string> = new Set<UploadKind>(['image', 'video', 'audio', 'document']);
 const isUploadKind = (kind: string): kind is UploadKind => uploadKinds.has(kind);
 
@@ -175,12 +178,9 @@ function untilClosed(reply: FastifyReply): Promise<void> {
 }
 
 export const register: RegisterRoutes = (app, world) => {
+  // Read under the server's body limit: only the routes that take files raise it.
   if (!app.hasContentTypeParser('multipart/form-data')) {
-    app.addContentTypeParser(
-      'multipart/form-data',
-      { parseAs: 'buffer', bodyLimit: 20 * 1024 * 1024 },
-      (_r, body, done) => done(null, body),
-    );
+    app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_r, body, done) => done(null, body));
   }
 
   // "/__standin/network/signed-clock" with "advance_ms": the signed addresses given so far run out.
@@ -214,7 +214,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(outcome);
   });
 
-  app.post<{ Params: { kind: string } }>('/upload/:kind', async (request, reply) => {
+  app.post<{ Params: { kind: string } }>('/upload/:kind', { bodyLimit: FILE_BODY_LIMIT }, async (request, reply) => {
     const kind = request.params.kind;
     if (!isUploadKind(kind)) return fail(reply, 404, 'not_found', 'Unknown upload kind');
     const who = userOfRequest(world, request);
@@ -234,7 +234,7 @@ export const register: RegisterRoutes = (app, world) => {
     return answer;
   });
 
-  app.post('/media/images', async (request, reply) => {
+  app.post('/media/images', { bodyLimit: FILE_BODY_LIMIT }, async (request, reply) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const form = await formOf(request);

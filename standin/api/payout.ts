@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
 import { realtimeStandin } from '../realtime';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
@@ -293,7 +294,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (refused) return refused;
     const done = carry();
     if (!('answer' in done)) return done;
-    pw().carried.push({ route, user: userId, key });
+    logRequest(request, pw().carried, { route, user: userId, key });
     const made = done.answer.request as { id?: unknown } | undefined;
     const withdrawalId = route === 'withdraw' && typeof made?.id === 'number' ? made.id : undefined;
     pw().keys.set(slot, { route, body: sent, answer: done.answer, withdrawalId });

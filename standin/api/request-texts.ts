@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 /** The languages the stand-in holds texts in; English is the fallback. */
-const languages = ['en', 'bn', 'ar', 'fr', 'pt'] as const;
+export const languages = ['en', 'bn', 'ar', 'fr', 'pt'] as const;
 export type Language = (typeof languages)[number];
 
 /**
@@ -347,6 +347,42 @@ const messages = new Map<string, Texts>([
       ar: 'هذا المستخدم لا يستقبل رسائل منك',
       fr: 'Cet utilisateur n’accepte pas vos messages',
       pt: 'Este usuário não aceita mensagens suas',
+    },
+  ],
+  [
+    'This setting does not take that value',
+    {
+      bn: 'এই সেটিংটি এই মান নেয় না',
+      ar: 'هذا الإعداد لا يقبل هذه القيمة',
+      fr: 'Ce réglage n’accepte pas cette valeur',
+      pt: 'Esta configuração não aceita esse valor',
+    },
+  ],
+  [
+    'Settings are a map of changes',
+    {
+      bn: 'সেটিংস হলো পরিবর্তনের একটি তালিকা',
+      ar: 'الإعدادات قائمة بالتغييرات',
+      fr: 'Les réglages sont une liste de changements',
+      pt: 'As configurações são uma lista de alterações',
+    },
+  ],
+  [
+    'The request is too large',
+    {
+      bn: 'অনুরোধটি খুব বড়',
+      ar: 'الطلب كبير جدًا',
+      fr: 'La requête est trop volumineuse',
+      pt: 'A solicitação é grande demais',
+    },
+  ],
+  [
+    'You have stored as much video as you may',
+    {
+      bn: 'আপনি যত ভিডিও রাখতে পারেন তা রেখে ফেলেছেন',
+      ar: 'لقد خزّنت أقصى ما يُسمح لك به من الفيديو',
+      fr: 'Vous avez stocké autant de vidéo que permis',
+      pt: 'Você já armazenou o máximo de vídeo permitido',
     },
   ],
   [

@@ -9,7 +9,7 @@ import { familyRoomCheck, noteFamilyRoom } from './family';
 import { withFanClub } from './fanclub';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { keepLatest } from '../request-log';
+import { logRequest } from '../request-log';
 import { openPictureToAll, userOfRequest } from './network';
 import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
 import { countPresenceXp, userLevelOf } from './levels';
@@ -35,7 +35,15 @@ import {
   roomRefusal,
   targetRefusal,
 } from './room-access';
-import { applyRoomSettings, chatBody, chatLineOf, chatRefusal, roomTextsBody, settingsRefusal } from './room-chat';
+import {
+  applyRoomSettings,
+  chatBody,
+  chatLineOf,
+  chatRefusal,
+  roomTextsBody,
+  seatsRefusal,
+  settingsRefusal,
+} from './room-chat';
 import { reactionBody } from './room-members';
 import { coinBagRefusal } from './coin-bag-rules';
 import { coinBagConfig, scheduleCoinBagSettle } from './room-coin-bag';
@@ -588,7 +596,7 @@ export async function enterRoomRoute(
   const state = roomsWorld(world);
   const path = request.url.split('?')[0];
   const key = request.headers['idempotency-key'];
-  keepLatest(state.requests, {
+  logRequest(request, state.requests, {
     method: request.method,
     path,
     query: request.query ?? null,
@@ -768,8 +776,10 @@ function routes(app: FastifyInstance, world: World): void {
     const b = body(request);
     const refused = settingsRefusal(c.room, c.userId, b);
     if (refused) return fail(reply, 403, 'forbidden', refused);
+    const seats = seatsRefusal(c.room.type, b);
+    if (seats) return fail(reply, 422, 'validation_failed', seats);
     if (typeof b.title === 'string') c.room.title = b.title;
-    if (typeof b.seat_count === 'number') c.room.seatCount = b.seat_count;
+    if (typeof b.seat_count === 'number' && b.seat_count > 0) c.room.seatCount = b.seat_count;
     if (typeof b.seat_layout === 'string') c.room.seatLayout = b.seat_layout;
     const pinBefore = c.room.password;
     applyRoomSettings(c.room, b);
@@ -913,6 +923,8 @@ function routes(app: FastifyInstance, world: World): void {
     const b = body(request);
     const familyRefusal = familyRoomCheck(world, c.userId, b.family_id);
     if (familyRefusal) return fail(reply, 409, familyRefusal.code, 'The family room cannot open');
+    const seats = seatsRefusal(String(b.type ?? 'audio'), b);
+    if (seats) return fail(reply, 422, 'validation_failed', seats);
     const id = ++c.state.nextId;
     const room = buildRoom(
       {
@@ -920,7 +932,7 @@ function routes(app: FastifyInstance, world: World): void {
         owner: c.userId,
         type: String(b.type ?? 'audio'),
         title: String(b.title ?? ''),
-        seat_count: typeof b.seat_count === 'number' ? b.seat_count : undefined,
+        seat_count: typeof b.seat_count === 'number' && b.seat_count > 0 ? b.seat_count : undefined,
         seat_layout: typeof b.seat_layout === 'string' ? b.seat_layout : undefined,
         password: typeof b.password === 'string' && b.password !== '' ? b.password : undefined,
         entry_price_coins: typeof b.entry_price_coins === 'number' ? b.entry_price_coins : 0,

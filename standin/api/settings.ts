@@ -1,9 +1,11 @@
 import { controlPrefix } from '../control';
 import { ApiError, fail, type JsonMap, ok } from '../envelope';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { allowEmptyJsonBodies, authState } from './auth-state';
 import { standinTokens, userOfRequest } from './network';
+import { languages } from './request-texts';
 
 export const settingsControl = `${controlPrefix}/settings`;
 
@@ -91,6 +93,66 @@ export function storedFlagOf(world: World, userId: string, key: string): boolean
 
 const dayMs = 86_400_000;
 
+/**
+ * Every setting a user may store, with what it takes: a switch, or one of a closed list of texts. The app's table
+ * of settings, and the banner switches the server adds to it; nothing else is stored.
+ */
+const settingKinds: ReadonlyMap<string, 'switch' | ReadonlySet<unknown>> = new Map<
+  string,
+  'switch' | ReadonlySet<unknown>
+>([
+  ...[
+    'hide_followers',
+    'hide_following',
+    'invisible_visitor',
+    'show_online_status',
+    'show_last_seen',
+    'show_location',
+    'show_up_in_search',
+    'show_vip_level',
+    'send_read_receipts',
+    'deny_live_invite',
+    'one_click_gifting',
+    'show_age',
+    'notify_messages',
+    'notify_live',
+    'notify_follows',
+    'notify_visitors',
+    'notify_gifts',
+    'notify_system',
+    'mute_incoming_calls',
+    'notification_sounds',
+    'in_app_sound',
+    'in_app_vibration',
+    'banner_gift',
+    'banner_lucky_win',
+    'banner_pk_win',
+    'banner_rocket',
+    'banner_game_win',
+    'banner_red_pocket',
+    'banner_entry',
+    'banner_friend',
+    'banner_rank',
+    'banner_blind_box',
+  ].map((key) => [key, 'switch'] as const),
+  ['who_can_message', audiences],
+  ['language', new Set(languages)],
+]);
+
+/** The changes of a PATCH when every key is a known setting with a value it takes; else the refusal. */
+function settingChanges(body: unknown): JsonMap {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new ApiError(422, 'validation_failed', 'Settings are a map of changes');
+  const changes: JsonMap = {};
+  for (const [key, value] of Object.entries(body)) {
+    const kind = settingKinds.get(key);
+    const fits = kind === 'switch' ? typeof value === 'boolean' : kind?.has(value) === true;
+    if (!fits) throw new ApiError(422, 'validation_failed', 'This setting does not take that value', { key });
+    changes[key] = value;
+  }
+  return changes;
+}
+
 /** The stand-in admin panel: a page that reports its title to the app and answers its two calls. */
 const panelPage = `<!doctype html><html><head><meta charset="utf-8"><title>Panel</title></head><body>
 <h1 id="title">Dashboard</h1><p id="log"></p><script>
@@ -125,8 +187,8 @@ export const register: RegisterRoutes = async (app, world) => {
 
     child.patch('/settings', async (request) => {
       const { userId } = who(request);
-      const b = (request.body ?? {}) as JsonMap;
-      w().patches.push(b);
+      const b = settingChanges(request.body ?? {});
+      logRequest(request, w().patches, b);
       const mine = { ...(w().settings.get(userId) ?? {}), ...b };
       w().settings.set(userId, mine);
       return ok(mine);

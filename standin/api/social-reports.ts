@@ -1,5 +1,6 @@
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { findable, publicFacts } from './public-user';
@@ -102,7 +103,7 @@ export const register: RegisterRoutes = (app, world) => {
     const text = typeof q.q === 'string' ? q.q.trim().slice(0, 64) : '';
     const cursor = typeof q.cursor === 'string' && /^\d{1,6}$/.test(q.cursor) ? Number(q.cursor) : 0;
     const limit = Math.min(pageSize, Math.max(1, Number(q.limit) || pageSize));
-    r().searches.push(cursor > 0 ? `${text} ${cursor}` : text);
+    logRequest(request, r().searches, cursor > 0 ? `${text} ${cursor}` : text);
     const lower = text.toLowerCase();
     const digits = /^\d+$/.test(text);
     const found =

@@ -1,6 +1,7 @@
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
 import { realtimeStandin } from '../realtime/realtime';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { authState } from './auth-state';
@@ -324,7 +325,7 @@ export const register: RegisterRoutes = (app, world) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
     const raw = (request.query as Record<string, unknown>).ids;
-    s().cardRequests.push(typeof raw === 'string' ? raw : '');
+    logRequest(request, s().cardRequests, typeof raw === 'string' ? raw : '');
     const ids = typeof raw === 'string' ? raw.split(',').slice(0, 100) : [];
     const items = ids.filter(known).map((id) => {
       const u = world.users.get(id)!;
