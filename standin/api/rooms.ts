@@ -21,6 +21,7 @@ import { inRoom, mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targe
 import { applyRoomSettings, CHAT_BODY_LIMIT, chatLineOf, chatRefusal, settingsRefusal } from './room-chat';
 import { coinBagRefusal } from './coin-bag-rules';
 import { coinBagConfig, scheduleCoinBagSettle } from './room-coin-bag';
+import { type Hold, holdEntry, holdJson, lapseDueHolds } from './room-entry-holds';
 import { gamesJoinAnswer, gamesSnapshot } from './room-games';
 import { watchEnds, watchStarts } from './room-watch';
 
@@ -115,14 +116,6 @@ interface ScriptedAnswer {
   times: number;
 }
 
-interface Hold {
-  holdId: number;
-  roomId: number;
-  userId: string;
-  price: number;
-  expiresAtS: number;
-}
-
 interface CoinBagRec {
   bagId: number;
   roomId: number;
@@ -134,7 +127,7 @@ interface CoinBagRec {
   closed: boolean;
 }
 
-interface RoomsWorld {
+export interface RoomsWorld {
   rooms: Map<number, RoomRec>;
   scripts: ScriptedAnswer[];
   holds: Map<number, Hold>;
@@ -144,6 +137,8 @@ interface RoomsWorld {
   nextId: number;
   /** Whether either of two users blocks the other. */
   blockedBetween: (a: string, b: string) => boolean;
+  /** The world's time now, in ms. */
+  nowMs: () => number;
   /** Told when a room's live ends (its PK ends with it). */
   endings: Set<(room: RoomRec) => void>;
   /** True when a member's media, gone from the room's own media room, went on into one the room moved into (its PK's). */
@@ -278,6 +273,7 @@ export function roomsWorld(world: World): RoomsWorld {
       mediaMoved: new Set(),
       requests: [],
       blockedBetween: (a, b) => blockedBetween(w, a, b),
+      nowMs: () => w.clock.now(),
     };
     rtcState(w).departures.add((roomName, identity) => memberGone(w, state, roomName, identity));
     return state;
@@ -549,6 +545,7 @@ export async function enterRoomRoute(
     return null;
   }
   const state = roomsWorld(world);
+  lapseDueHolds(world, state);
   const path = request.url.split('?')[0];
   const key = request.headers['idempotency-key'];
   keepLatest(state.requests, {
@@ -623,19 +620,10 @@ function routes(app: FastifyInstance, world: World): void {
       if (coinsOf(world, userId) < room.priceCoins) {
         return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
       }
-      moveCoins(world, userId, -room.priceCoins, 'private_entry', { type: 'room', id: String(room.id) });
-      const holdId = ++state.nextId;
-      hold = {
-        holdId,
-        roomId: room.id,
-        userId,
-        price: room.priceCoins,
-        expiresAtS: Math.floor(Date.now() / 1000) + 60,
-      };
-      state.holds.set(holdId, hold);
+      hold = holdEntry(world, state, room, userId);
       refusal = roomRefusal(state, room, userId, 'join', { password: b.password });
     }
-    const entry = hold && { hold_id: hold.holdId, price_coins: hold.price, expires_at: hold.expiresAtS };
+    const entry = hold && holdJson(hold);
     if (refusal) return refuse(reply, refusal);
     const isNew = !room.viewers.has(userId);
     if (room.owner === userId) room.ownerLeft = false;
