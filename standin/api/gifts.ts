@@ -13,6 +13,7 @@ import { inRoom, roomRefusal } from './room-access';
 import { rankJson, roomsWorld, userJson } from './rooms';
 import { scorePkGift } from './room-pk';
 import { countGiftsReceived, fuelRocket } from './room-rewards';
+import { countGiftsSent } from './growth';
 import { levelsOnGiftReceived, levelsOnGiftSent } from './levels';
 import { scoreGiftOnBoards } from './rankings';
 import { coinsOf, moveCoins, moveDiamonds } from './ledger';
@@ -293,6 +294,7 @@ export const register: RegisterRoutes = (app, world) => {
     rt.publish(`room:${room.id}`, 'rank', rankJson(world, room));
     scorePkGift(world, room.id, total);
     fuelRocket(world, room, userId, total);
+    countGiftsSent(world, userId, quantity * receivers.length);
     countGiftsReceived(
       world,
       receivers.map((r) => String(r)),

@@ -58,8 +58,6 @@ interface TaskDef {
   readonly metric: string;
   readonly target: number;
   readonly reward: { currency: 'coin' | 'point' | 'diamond'; amount: number };
-  /** Where a new user starts. */
-  readonly start: number;
 }
 
 const taskDefs: readonly TaskDef[] = [
@@ -71,7 +69,6 @@ const taskDefs: readonly TaskDef[] = [
     metric: 'checkin',
     target: 1,
     reward: { currency: 'point', amount: 10 },
-    start: 0,
   },
   {
     id: 'daily_watch',
@@ -81,7 +78,6 @@ const taskDefs: readonly TaskDef[] = [
     metric: 'watch_minutes',
     target: 10,
     reward: { currency: 'coin', amount: 20 },
-    start: 0,
   },
   {
     id: 'daily_gifts',
@@ -91,7 +87,6 @@ const taskDefs: readonly TaskDef[] = [
     metric: 'gifts_sent_count',
     target: 3,
     reward: { currency: 'point', amount: 20 },
-    start: 1,
   },
   {
     id: 'weekly_invite',
@@ -101,7 +96,6 @@ const taskDefs: readonly TaskDef[] = [
     metric: 'invites',
     target: 3,
     reward: { currency: 'coin', amount: 100 },
-    start: 0,
   },
   {
     id: 'once_recharge',
@@ -111,7 +105,6 @@ const taskDefs: readonly TaskDef[] = [
     metric: 'recharges',
     target: 1,
     reward: { currency: 'coin', amount: 200 },
-    start: 0,
   },
 ];
 
@@ -167,6 +160,8 @@ interface GrowthWorld {
   trouble: Map<string, Trouble>;
   /** The claim bodies in order, for tests. */
   claims: JsonMap[];
+  /** The gifts each user sent on a UTC day, by "userId/day". */
+  giftsSent: Map<string, number>;
 }
 
 export function growthWorld(world: World): GrowthWorld {
@@ -178,6 +173,7 @@ export function growthWorld(world: World): GrowthWorld {
     tasks: new Map(),
     trouble: new Map(),
     claims: [],
+    giftsSent: new Map(),
   }));
 }
 
@@ -307,7 +303,7 @@ function taskUser(world: World, userId: string): TaskUser {
   let t = w.tasks.get(userId);
   if (!t) {
     t = {
-      progress: new Map(taskDefs.map((d) => [d.id, d.start])),
+      progress: new Map(taskDefs.map((d) => [d.id, 0])),
       claimed: new Set(),
       points: 0,
       chestsClaimed: new Set(),
@@ -322,6 +318,16 @@ function taskUser(world: World, userId: string): TaskUser {
   return t;
 }
 
+/** A send of gifts counts each gift: the quantity to each receiver. */
+export function countGiftsSent(world: World, userId: string, gifts: number): void {
+  const sent = growthWorld(world).giftsSent;
+  const key = `${userId}/${utcDay(world.clock.now())}`;
+  sent.set(key, (sent.get(key) ?? 0) + gifts);
+}
+
+const giftsSentToday = (world: World, userId: string) =>
+  growthWorld(world).giftsSent.get(`${userId}/${utcDay(world.clock.now())}`) ?? 0;
+
 const checkedInToday = (t: TaskUser) => t.lastCheckin === utcDay(Date.now());
 
 function progressOf(world: World, userId: string, t: TaskUser, def: TaskDef): number {
@@ -330,6 +336,7 @@ function progressOf(world: World, userId: string, t: TaskUser, def: TaskDef): nu
   if (def.metric === 'recharges')
     return linesOf(world, userId, 'coin').filter((l) => l.kind === 'iap_credit').length + (t.progress.get(def.id) ?? 0);
   if (def.metric === 'invites') return growthWorld(world).referrals.get(userId)?.length ?? 0;
+  if (def.metric === 'gifts_sent_count') return giftsSentToday(world, userId) + (t.progress.get(def.id) ?? 0);
   // Minutes watched in rooms today, beside any a test set.
   if (def.metric === 'watch_minutes')
     return Math.floor(watchedTodayMs(world, userId) / 60_000) + (t.progress.get(def.id) ?? 0);
