@@ -73,3 +73,16 @@ describe('a paid entry nobody confirms in time', () => {
     expect(told.filter((t) => t.e === 'room.join_expired')).toEqual([]);
   });
 });
+
+describe('a room’s entry price', () => {
+  it.each([
+    ['a fraction of a coin', 10.5, 422],
+    ['below nothing', -10, 422],
+    ['a number as text', '10', 422],
+    ['whole coins', 10, 200],
+  ])('of %s answers %i at creation', async (_, price, status) => {
+    const made = await call('20005', 'POST', '/rooms/live', { type: 'audio', title: 'Paid', entry_price_coins: price });
+    expect(made.status).toBe(status);
+    if (status === 422) expect(made.code).toBe('validation_failed');
+  });
+});

@@ -850,6 +850,13 @@ function routes(app: FastifyInstance, world: World): void {
     const b = body(request);
     const familyRefusal = familyRoomCheck(world, c.userId, b.family_id);
     if (familyRefusal) return fail(reply, 409, familyRefusal.code, 'The family room cannot open');
+    // Coins move in whole units: a price of anything else could never be paid.
+    const price = b.entry_price_coins ?? 0;
+    if (typeof price !== 'number' || !Number.isSafeInteger(price) || price < 0) {
+      return fail(reply, 422, 'validation_failed', 'The entry price is a whole number of coins', {
+        field: 'entry_price_coins',
+      });
+    }
     const id = ++c.state.nextId;
     const room = buildRoom(
       {
@@ -860,7 +867,7 @@ function routes(app: FastifyInstance, world: World): void {
         seat_count: typeof b.seat_count === 'number' ? b.seat_count : undefined,
         seat_layout: typeof b.seat_layout === 'string' ? b.seat_layout : undefined,
         password: typeof b.password === 'string' && b.password !== '' ? b.password : undefined,
-        entry_price_coins: typeof b.entry_price_coins === 'number' ? b.entry_price_coins : 0,
+        entry_price_coins: price,
         seats: [{ index: 0, user: c.userId }],
       },
       ++c.state.nextId,
@@ -883,8 +890,12 @@ function routes(app: FastifyInstance, world: World): void {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const key = request.headers['idempotency-key'];
-    const idemKey = typeof key === 'string' ? `bag:${c.userId}:${key}` : null;
-    if (idemKey && c.state.idempotent.has(idemKey)) return live(c.state.idempotent.get(idemKey));
+    // A bag is paid for: only its key tells a repeat from a second bag.
+    if (typeof key !== 'string' || key === '') {
+      return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
+    }
+    const idemKey = `bag:${c.userId}:${key}`;
+    if (c.state.idempotent.has(idemKey)) return live(c.state.idempotent.get(idemKey));
     const b = body(request);
     const config = coinBagConfig(world);
     const refused = coinBagRefusal(config, b.amount, b.winner_count);
@@ -916,7 +927,7 @@ function routes(app: FastifyInstance, world: World): void {
       expires_at: new Date(expiresAtMs).toISOString(),
       balance: { coins: coinsOf(world, c.userId) },
     };
-    if (idemKey) c.state.idempotent.set(idemKey, answer);
+    c.state.idempotent.set(idemKey, answer);
     scheduleCoinBagSettle(world, bagId, expiresAtMs);
     publish(world, c.room, 'coinbag.created', {
       bag_id: bagId,
