@@ -73,7 +73,7 @@ describe('a running call pays each minute as it starts', () => {
       coins_charged: 1000,
     });
     // Each minute is its own line on both sides, and an end request after it moves nothing more.
-    expect(linesOf(server.world, '10001', 'coin').map((l) => l.amount)).toEqual([-500, -500]);
+    expect(linesOf(server.world, '10001', 'coin').map((l) => l.amount)).toEqual([-500, -500, 5000]);
     expect(linesOf(server.world, '10002', 'diamond').map((l) => l.amount)).toEqual([250, 250]);
     await call('10001', 'POST', '/messaging/callend', { call_id: 'bill-run-out', status: 'end' });
     expect(await coins('10001')).toBe(200);

@@ -19,12 +19,21 @@ const limitOf = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v
 const dayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 /** The user's records made on the day of `nowMs`. */
-function today<T extends { readonly created_at?: unknown }>(records: readonly T[], mine: (r: T) => boolean, nowMs: number) {
+function today<T extends { readonly created_at?: unknown }>(
+  records: readonly T[],
+  mine: (r: T) => boolean,
+  nowMs: number,
+) {
   const day = dayOf(nowMs);
   return records.filter((r) => mine(r) && typeof r.created_at === 'string' && r.created_at.startsWith(day));
 }
 
-const dailyLimit = (data: JsonMap): LimitRefusal => ({ status: 422, code: 'daily_limit', message: dailyLimitMessage, data });
+const dailyLimit = (data: JsonMap): LimitRefusal => ({
+  status: 422,
+  code: 'daily_limit',
+  message: dailyLimitMessage,
+  data,
+});
 
 /** A coin trade past the sender's count or amount for the day. */
 export function tradeLimitRefusal(

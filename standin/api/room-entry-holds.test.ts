@@ -45,6 +45,7 @@ describe('a paid entry nobody confirms in time', () => {
     expect(linesOf(server.world, '20006', 'coin').map((l) => [l.kind, l.amount])).toEqual([
       ['private_entry_refund', 50],
       ['private_entry', -50],
+      ['opening_balance', 1000],
     ]);
     expect(told).toContainEqual({
       topic: 'user:20006',

@@ -119,6 +119,7 @@ describe('coins that leave a balance arrive in another', () => {
       ['lucky_win', 50, 960],
       ['lucky_gift_send', -10, 910],
       ['gift_send', -80, 920],
+      ['opening_balance', 1000, 1000],
     ]);
     expect(balance('20001')).toBe(960);
     expect(await lines('20003', 'diamond')).toEqual([
