@@ -128,6 +128,32 @@ describe('the gift task counts the gifts sent today, from 0', () => {
   });
 });
 
+describe('the house code "WELCOME"', () => {
+  it('pays once an account, as a line of its history, and claims nothing the second time', async () => {
+    const account = authState(server.world).addAccount({ email: 'welcome@example.org', password: 'pw-welcome' });
+    const signIn = async () => {
+      const res = await fetch(`${server.url}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          email: 'welcome@example.org',
+          password: 'pw-welcome',
+          device_info: { device_id: 'dev-w', referral_code: 'welcome' },
+        }),
+      });
+      return ((await res.json()) as { referral?: Data }).referral;
+    };
+    expect(await signIn()).toMatchObject({ claimed: true, result: { referred_reward: 50, referrer_reward: 0 } });
+    expect(await signIn()).toEqual({ claimed: false, code: 'referral_already_claimed' });
+    expect(balance(account.id)).toBe(1050);
+    const history = (await as(account.id)('GET', '/wallet/history?currency=coin')).data.items as Data[];
+    expect(history.map((l) => [l.kind, l.amount])).toEqual([
+      ['referral_reward', 50],
+      ['opening_balance', 1000],
+    ]);
+  });
+});
+
 describe('a referral binds a new account, once, from its own device', () => {
   /** A new account signed in on the device; its request sender. */
   const newAccount = (device: string | null) => {

@@ -162,6 +162,8 @@ interface GrowthWorld {
   claims: JsonMap[];
   /** The gifts each user sent on a UTC day, by "userId/day". */
   giftsSent: Map<string, number>;
+  /** The accounts the "WELCOME" code paid. */
+  welcomed: Set<string>;
 }
 
 export function growthWorld(world: World): GrowthWorld {
@@ -174,6 +176,7 @@ export function growthWorld(world: World): GrowthWorld {
     trouble: new Map(),
     claims: [],
     giftsSent: new Map(),
+    welcomed: new Set(),
   }));
 }
 
@@ -255,7 +258,17 @@ function claimReferral(world: World, userId: string, body: JsonMap, sessionDevic
 }
 
 /** The "referral" member of a sign-in answer for the code the sign-in carried. */
+/** The house's "WELCOME" code: what a referred user earns, paid once an account, with no referrer to pay. */
+const WELCOME_REWARD = 50;
+
 export function referralAtSignIn(world: World, userId: string, code: string, deviceId: string | null): JsonMap {
+  if (code.trim().toUpperCase() === 'WELCOME') {
+    const w = growthWorld(world);
+    if (w.welcomed.has(userId) || w.referredBy.has(userId)) return { claimed: false, code: 'referral_already_claimed' };
+    w.welcomed.add(userId);
+    addCoins(world, userId, WELCOME_REWARD, 'referral_reward');
+    return { claimed: true, result: { referred_reward: WELCOME_REWARD, referrer_reward: 0, currency: 'coin' } };
+  }
   const answer = claimReferral(world, userId, { code, device_id: deviceId ?? '', source: 'link' }, deviceId);
   return answer instanceof Refusal ? { claimed: false, code: answer.code } : { claimed: true, result: answer };
 }
