@@ -84,6 +84,17 @@ function startUnit(world: World, call: BilledCall, hooks: BillingHooks): boolean
   return true;
 }
 
+/** Test controls only: the running call's next minute starts now; false when it has none pending. */
+export function startNextUnitNow(world: World, call: BilledCall, hooks: BillingHooks): boolean {
+  const b = billingOf(world);
+  const timer = b.next.get(call.callId);
+  if (timer === undefined) return false;
+  world.clock.clearTimeout(timer);
+  b.next.delete(call.callId);
+  startUnit(world, call, hooks);
+  return true;
+}
+
 /** The answer starts the bill with its first minute; false when the caller can't pay even that one. */
 export function startCallBilling(world: World, call: BilledCall, hooks: BillingHooks): boolean {
   return startUnit(world, call, hooks);

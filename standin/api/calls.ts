@@ -9,7 +9,7 @@ import { userOfRequest } from './network';
 import { toUser } from './rooms';
 import { realtimeStandin } from '../realtime/realtime';
 import { coinsOf } from './ledger';
-import { type BillingHooks, startCallBilling, stopCallBilling, unpaidReason } from './call-billing';
+import { type BillingHooks, startCallBilling, startNextUnitNow, stopCallBilling, unpaidReason } from './call-billing';
 
 export const callsControl = `${controlPrefix}/calls`;
 
@@ -439,6 +439,12 @@ export const register: RegisterRoutes = (app, world) => {
     const endsAt = b.ends_at === undefined ? nowS() + seconds : b.ends_at;
     toUser(world, rec.caller, 'call.low_balance', { call_id: rec.callId, seconds_left: seconds, ends_at: endsAt });
     return ok({ sent: true });
+  });
+  /** Starts a running call's next minute now, as its timer would: {"call_id"}. */
+  app.post(`${control}/next-minute`, async (request, reply) => {
+    const rec = c().calls.get(text(bodyOf(request).call_id));
+    if (!rec || rec.status !== 'active') return fail(reply, 404, 'not_found', 'No running call');
+    return ok({ started: startNextUnitNow(world, rec, billingHooks(world, rec)) });
   });
   /** Runs the ring time out now: each call still ringing (or the one of {"call_id"}) ends unanswered. */
   app.post(`${control}/ring-out`, async (request) => {

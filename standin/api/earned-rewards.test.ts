@@ -128,6 +128,17 @@ describe('the gift task counts the gifts sent today, from 0', () => {
   });
 });
 
+describe('the check-in offers what it pays', () => {
+  it.each([
+    ['a VIP member, with the 10 % bonus', '10002', 11],
+    ['anyone else', '20001', 10],
+  ])('%s', async (_, userId, paid) => {
+    const offer = (await as(userId)('GET', '/tasks/checkin')).data.next_reward as Data;
+    expect(offer).toEqual({ currency: 'coin', amount: paid });
+    expect(((await as(userId)('POST', '/tasks/checkin')).data.reward as Data).amount).toBe(paid);
+  });
+});
+
 describe('the house code "WELCOME"', () => {
   it('pays once an account, as a line of its history, and claims nothing the second time', async () => {
     const account = authState(server.world).addAccount({ email: 'welcome@example.org', password: 'pw-welcome' });

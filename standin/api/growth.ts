@@ -414,11 +414,12 @@ const withBonus = (amount: number, pct: number) => amount + Math.ceil((amount * 
 function checkinJson(world: World, userId: string): JsonMap {
   const t = taskUser(world, userId);
   const streak = liveStreak(t);
+  const next = calendarReward(streak + 1);
   return {
     checked_in_today: checkedInToday(t),
     streak,
-    // Today's reward, or tomorrow's once checked in.
-    next_reward: calendarReward(streak + 1),
+    // Today's reward, or tomorrow's once checked in, with the VIP bonus in it: what the check-in pays.
+    next_reward: { ...next, amount: withBonus(next.amount, checkinBonusPct(world, userId)) },
     calendar: calendarRewards.map((amount, i) => ({ day: i + 1, reward: { currency: 'coin', amount } })),
     today: isoDay(utcDay(Date.now())),
     vip_bonus_pct: checkinBonusPct(world, userId),
