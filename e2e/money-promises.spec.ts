@@ -160,6 +160,22 @@ for (const locale of ['en-US', 'ar'] as const) {
       await callee.context.close();
     });
 
+    test('the VIP tab shows the daily coins before they are claimed, and the claim pays them', async ({
+      page,
+    }, info) => {
+      // Ines holds VIP 3 and SVIP 2: her daily coins are the larger of the two, 40.
+      await signIn(page, ines);
+      const start = await walletShows(page, 'coin', locale);
+      await goInApp(page, '/vip');
+      const row = page.getByTestId('power-daily_coins').first();
+      await expect(row.getByTestId('power-daily-coins')).toHaveText('40');
+      await row.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: info.outputPath(`vip-daily-coins-${locale}.png`) });
+      await row.getByTestId('power-daily-claim').tap();
+      await expect(row.getByTestId('power-daily-claim')).toHaveText(tr(locale, 'vip.powers.claimed'));
+      expect(await walletShows(page, 'coin', locale)).toBe(start + 40);
+    });
+
     test("a VIP buyer's store purchase takes what the sheet showed", async ({ page }, info) => {
       // Rafi holds VIP 1: 2 % off the 40-coin Silver frame, in whole coins.
       await signIn(page, rafi);

@@ -6,7 +6,7 @@ import { coinsOf, moveCoins, moveDiamonds } from './ledger';
 // can pay only the minute that just started, they are told how long is left; when the next minute can't be paid,
 // the call ends for lack of coins.
 
-export const UNIT_MS = 60_000;
+const UNIT_MS = 60_000;
 
 /** The end reason of a call its caller could no longer pay for. */
 export const unpaidReason = 'insufficient_funds';
@@ -57,7 +57,7 @@ function chargeUnit(world: World, call: BilledCall): boolean {
 }
 
 /** Minutes paid so far. */
-export const unitsPaid = (world: World, call: BilledCall): number => billingOf(world).units.get(call.callId) ?? 0;
+const unitsPaid = (world: World, call: BilledCall): number => billingOf(world).units.get(call.callId) ?? 0;
 
 /** Charges the minute that just started and plans the next; on a minute it can't charge, the call ends unpaid. */
 function startUnit(world: World, call: BilledCall, hooks: BillingHooks): boolean {

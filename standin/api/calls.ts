@@ -443,7 +443,7 @@ export const register: RegisterRoutes = (app, world) => {
   /** Starts a running call's next minute now, as its timer would: {"call_id"}. */
   app.post(`${control}/next-minute`, async (request, reply) => {
     const rec = c().calls.get(text(bodyOf(request).call_id));
-    if (!rec || rec.status !== 'active') return fail(reply, 404, 'not_found', 'No running call');
+    if (rec?.status !== 'active') return fail(reply, 404, 'not_found', 'No running call');
     return ok({ started: startNextUnitNow(world, rec, billingHooks(world, rec)) });
   });
   /** Runs the ring time out now: each call still ringing (or the one of {"call_id"}) ends unanswered. */

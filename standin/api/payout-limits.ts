@@ -10,8 +10,8 @@ export interface LimitRefusal {
   readonly data: JsonMap;
 }
 
-export const dailyLimitMessage = 'You reached today’s limit';
-export const belowMinimumMessage = 'The amount is below the minimum';
+const dailyLimitMessage = 'You reached today’s limit';
+const belowMinimumMessage = 'The amount is below the minimum';
 
 /** The setting as a whole number, 0 (no limit) for anything else. */
 const limitOf = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : 0);

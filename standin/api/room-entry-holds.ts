@@ -7,7 +7,7 @@ import { type RoomRec, type RoomsWorld, roomsWorld, toUser } from './rooms';
 // their history, and the hold lets them into nothing any more.
 
 /** How long a paid entry waits for its confirmation. */
-export const HOLD_MS = 60_000;
+const HOLD_MS = 60_000;
 
 export interface Hold {
   readonly holdId: number;
