@@ -11,8 +11,9 @@ import { appTexts } from './app-texts';
 import { amara, goInApp, ines, openRoom, rafi, signedInPhone, signIn } from './live-room-steps';
 
 // What a screen promises is what the wallet gets, and every coin and diamond that moves is a line of its owner's
-// history: a call's income, a VIP buyer's store price, a VIP check-in's bonus, the first recharge's task, the
-// experience of a check-in and of minutes on a seat, and a rocket's and a magic ball's coins.
+// history: a call's income, a call its caller can no longer pay, the VIP daily coins, a VIP buyer's store price, a
+// VIP check-in's bonus, the first recharge's task, the experience of a check-in and of minutes on a seat, and a
+// rocket's and a magic ball's coins.
 
 const texts = { 'en-US': appTexts('en'), ar: appTexts('ar') } as const;
 

@@ -1,4 +1,7 @@
+import { afterAll, beforeAll } from 'vitest';
 import type { StandinClock } from '../../standin/clock';
+import { type RunningStandins, startStandins } from '../../standin/server';
+import { World } from '../../standin/world';
 
 /** A stand-in clock the test moves: timers run in their order when `advance` passes their time. */
 export function steppedClock(start = Date.now()) {
@@ -28,4 +31,19 @@ export function steppedClock(start = Date.now()) {
     now = end;
   };
   return { clock, advance, pending: () => timers.size };
+}
+
+/** Stand-ins for the file's tests whose world runs on a stepped clock, started before them and closed after. */
+export function steppedStandins(start?: number) {
+  const time = steppedClock(start);
+  let running: RunningStandins | null = null;
+  beforeAll(async () => {
+    running = await startStandins({ port: 0, world: new World(undefined, time.clock) });
+  });
+  afterAll(() => running?.close());
+  const server = (): RunningStandins => {
+    if (!running) throw new Error('the stand-ins start before the tests');
+    return running;
+  };
+  return { time, server };
 }

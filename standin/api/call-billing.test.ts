@@ -1,26 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { realtimeStandin } from '../realtime/realtime';
-import { type RunningStandins, startStandins } from '../server';
-import { World } from '../world';
 import { standinCaller } from '../../src/testing/standin-call';
-import { steppedClock } from '../../src/testing/stepped-clock';
+import { steppedStandins } from '../../src/testing/stepped-clock';
 import { linesOf, setBalanceForTest } from './ledger';
 
 // Amara (10001) calls Rafi (10002), whose audio calls cost 500 coins a minute.
-const time = steppedClock();
-let server: RunningStandins;
-beforeAll(async () => {
-  server = await startStandins({ port: 0, world: new World(undefined, time.clock) });
-});
-afterAll(() => server.close());
-const call = standinCaller(() => server);
+const { time, server } = steppedStandins();
+const call = standinCaller(server);
 
 type Sent = { topic: string; e: string; d: Record<string, unknown> };
 let sent: Sent[] = [];
 beforeEach(async () => {
-  server.world.reset();
+  server().world.reset();
   sent = [];
-  const rt = realtimeStandin(server.world);
+  const rt = realtimeStandin(server().world);
   const publish = rt.publish.bind(rt);
   rt.publish = (topic, e, d, o) => {
     if (e.startsWith('call.')) sent.push({ topic, e, d: d as Sent['d'] });
@@ -33,7 +26,7 @@ const coins = async (u: string) => Number((await call(u, 'GET', '/wallet/balance
 const diamonds = async (u: string) => Number((await call(u, 'GET', '/wallet/balance')).data.diamond);
 
 async function answered(callId: string, callerCoins: number) {
-  setBalanceForTest(server.world, '10001', 'coin', callerCoins);
+  setBalanceForTest(server().world, '10001', 'coin', callerCoins);
   const invite = { receiver_id: 10002, call_id: callId, channel_id: 'ch', uid: 10001, call_type: 'audio_call' };
   expect((await call('10001', 'POST', '/messaging/callinvite', invite)).status).toBe(200);
   return call('10002', 'POST', '/messaging/callaccept', { call_id: callId });
@@ -73,8 +66,8 @@ describe('a running call pays each minute as it starts', () => {
       coins_charged: 1000,
     });
     // Each minute is its own line on both sides, and an end request after it moves nothing more.
-    expect(linesOf(server.world, '10001', 'coin').map((l) => l.amount)).toEqual([-500, -500, 5000]);
-    expect(linesOf(server.world, '10002', 'diamond').map((l) => l.amount)).toEqual([250, 250]);
+    expect(linesOf(server().world, '10001', 'coin').map((l) => l.amount)).toEqual([-500, -500, 5000]);
+    expect(linesOf(server().world, '10002', 'diamond').map((l) => l.amount)).toEqual([250, 250]);
     await call('10001', 'POST', '/messaging/callend', { call_id: 'bill-run-out', status: 'end' });
     expect(await coins('10001')).toBe(200);
   });
@@ -90,7 +83,7 @@ describe('a running call pays each minute as it starts', () => {
   });
 
   it('ends an answer its caller can no longer pay, and bills nothing for it', async () => {
-    setBalanceForTest(server.world, '10001', 'coin', 600);
+    setBalanceForTest(server().world, '10001', 'coin', 600);
     const invite = { receiver_id: 10002, call_id: 'bill-spent', channel_id: 'ch', uid: 10001, call_type: 'audio_call' };
     await call('10001', 'POST', '/messaging/callinvite', invite);
     // While it rings the caller gives the coins away.

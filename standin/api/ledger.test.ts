@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../src/ui/painters/seeded-random';
-import { type RunningStandins, startStandins } from '../server';
 import { playStorePurchase, standinCaller } from '../../src/testing/standin-call';
-import { steppedClock } from '../../src/testing/stepped-clock';
-import { World } from '../world';
+import { steppedStandins } from '../../src/testing/stepped-clock';
 import { authState } from './auth-state';
 
 // The world's clock starts early in a UTC day and the runs stay within it, so the daily limits count one day.
-const time = steppedClock(Date.parse('2026-06-01T01:00:00Z'));
-let server: RunningStandins;
-beforeAll(async () => {
-  server = await startStandins({ port: 0, world: new World(undefined, time.clock) });
-});
-afterAll(() => server.close());
-beforeEach(() => server.world.reset());
+const { time, server } = steppedStandins(Date.parse('2026-06-01T01:00:00Z'));
+beforeEach(() => server().world.reset());
 
 type Data = Record<string, unknown>;
-const call = standinCaller(() => server);
+const call = standinCaller(server);
 
 type Currency = 'coin' | 'diamond';
 
@@ -199,7 +192,7 @@ describe('every coin and diamond is a line of its owner’s history', () => {
         },
         async () => {
           const user = pick(users);
-          const purchase = await playStorePurchase(server.url, 'coins_60', user);
+          const purchase = await playStorePurchase(server().url, 'coins_60', user);
           const body = { purchase_token: purchase.token, product_id: 'coins_60' };
           expect((await call(user, 'POST', '/billing/google/verify', body)).status).toBe(200);
           move('coin', user, 60, 60);
@@ -347,7 +340,7 @@ describe('every coin and diamond is a line of its owner’s history', () => {
 
 describe('every balance opens with a line', () => {
   it.each([
-    ['a new account', () => authState(server.world).addAccount({ email: 'opening@example.org' }).id, 1000],
+    ['a new account', () => authState(server().world).addAccount({ email: 'opening@example.org' }).id, 1000],
     ['a demo account', () => '10003', 20],
   ])('%s: its history adds up to the balance it shows', async (_, userOf, coins) => {
     const user = userOf();

@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { realtimeStandin } from '../realtime/realtime';
-import { type RunningStandins, startStandins } from '../server';
-import { World } from '../world';
 import { standinCaller } from '../../src/testing/standin-call';
-import { steppedClock } from '../../src/testing/stepped-clock';
+import { steppedStandins } from '../../src/testing/stepped-clock';
 import { linesOf } from './ledger';
 
 // Room 1005 is 10002's, 50 coins to enter; 20006 pays with the 1,000 coins every new user starts with.
-const time = steppedClock();
-let server: RunningStandins;
-beforeAll(async () => {
-  server = await startStandins({ port: 0, world: new World(undefined, time.clock) });
-});
-afterAll(() => server.close());
-const call = standinCaller(() => server);
+const { time, server } = steppedStandins();
+const call = standinCaller(server);
 
 let told: Array<{ topic: string; e: string; d: unknown }> = [];
 beforeEach(() => {
-  server.world.reset();
+  server().world.reset();
   told = [];
-  const rt = realtimeStandin(server.world);
+  const rt = realtimeStandin(server().world);
   const publish = rt.publish.bind(rt);
   rt.publish = (topic, e, d, o) => {
     told.push({ topic, e, d });
@@ -42,7 +35,7 @@ describe('a paid entry nobody confirms in time', () => {
     expect((await call('20006', 'POST', '/rooms/1005/rtc-token')).status).toBe(200);
     time.advance(60_000);
     expect(await coins('20006')).toBe(1000);
-    expect(linesOf(server.world, '20006', 'coin').map((l) => [l.kind, l.amount])).toEqual([
+    expect(linesOf(server().world, '20006', 'coin').map((l) => [l.kind, l.amount])).toEqual([
       ['private_entry_refund', 50],
       ['private_entry', -50],
       ['opening_balance', 1000],
