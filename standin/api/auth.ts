@@ -30,14 +30,11 @@ function deviceIdOf(body: JsonMap): string | null {
   return isJsonMap(info) ? textOf(info.device_id) : null;
 }
 
-/** The sign-in's referral code claimed for the account: "WELCOME" always pays, a user's code binds to them. */
+/** The sign-in's referral code claimed for the account: "WELCOME" pays once, a user's code binds to them. */
 function referralOutcome(world: World, account: Account, body: JsonMap): JsonMap {
   const info = body.device_info;
   const code = isJsonMap(info) ? textOf(info.referral_code) : null;
   if (!code) return {};
-  if (code.toUpperCase() === 'WELCOME') {
-    return { referral: { claimed: true, result: { referred_reward: 50, referrer_reward: 100, currency: 'coin' } } };
-  }
   return { referral: referralAtSignIn(world, account.id, code, deviceIdOf(body)) };
 }
 

@@ -10,7 +10,8 @@ import { userOfRequest } from './network';
 import { publicFacts } from './public-user';
 import { mayReach, refuseUnreachable } from './reach';
 import { toUser } from './rooms';
-import { coinsOf, moveCoins, moveDiamonds } from './ledger';
+import { coinsOf } from './ledger';
+import { type BillingHooks, startCallBilling, startNextUnitNow, stopCallBilling, unpaidReason } from './call-billing';
 
 export const callsControl = `${controlPrefix}/calls`;
 
@@ -54,7 +55,7 @@ interface CallsWorld {
   /** Every call request the app made, for tests. */
   readonly requests: JsonMap[];
   /** The ring limits of the calls still ringing, by call id. */
-  readonly ringTimers: Map<string, ReturnType<typeof setTimeout>>;
+  readonly ringTimers: Map<string, unknown>;
   serial: number;
 }
 
@@ -136,25 +137,18 @@ function endStatusOf(v: unknown): string {
 }
 
 /**
- * Ends a call once: bills the talk time per started minute past the free seconds, tells both users and leaves the
- * call's entry in their chat. `by` is the user who ended it, none when the server did.
+ * Ends a call once: stops its bill (what its minutes paid so far), tells both users and leaves the call's entry in
+ * their chat. `by` is the user who ended it, none when the server did.
  */
 function endCall(world: World, rec: CallRec, reason: string, by: string | null = null): void {
   if (rec.status === 'ended') return;
   const ring = callsWorld(world).ringTimers.get(rec.callId);
-  if (ring !== undefined) clearTimeout(ring);
+  if (ring !== undefined) world.clock.clearTimeout(ring);
   callsWorld(world).ringTimers.delete(rec.callId);
-  const now = Date.now();
+  const now = world.clock.now();
   const talked = rec.answeredAt === null ? 0 : Math.max(0, Math.floor((now - rec.answeredAt) / 1000));
-  // Every started minute past the free seconds is billed, the first one as soon as the call is answered.
-  const units =
-    rec.answeredAt === null || talked < rec.freeSeconds ? 0 : Math.max(1, Math.ceil((talked - rec.freeSeconds) / 60));
-  const balance = balanceOf(world, rec.caller);
-  rec.coins = Math.min(balance, units * rec.pricePerUnit);
-  rec.diamonds = Math.floor(rec.coins / 2);
+  stopCallBilling(world, rec, now);
   rec.durationS = talked;
-  moveCoins(world, rec.caller, -rec.coins, 'call_charge', { type: 'call', id: rec.callId });
-  moveDiamonds(world, rec.callee, rec.diamonds, 'call_income', { type: 'call', id: rec.callId });
   rec.status = 'ended';
   rec.endedAt = now;
   rec.endReason = historyReason(rec, reason, by, now);
@@ -171,6 +165,19 @@ function endCall(world: World, rec: CallRec, reason: string, by: string | null =
   });
 }
 
+/** The running call's bill warns its caller before the last paid minute and ends the call when one is unpaid. */
+function billingHooks(world: World, rec: CallRec): BillingHooks {
+  return {
+    lowBalance: (_, secondsLeft, endsAtS) =>
+      toUser(world, rec.caller, 'call.low_balance', {
+        call_id: rec.callId,
+        seconds_left: secondsLeft,
+        ends_at: endsAtS,
+      }),
+    unpaid: () => endCall(world, rec, unpaidReason),
+  };
+}
+
 /** A block between the two ends their calls still ringing or running, on both phones. */
 export function endCallsBetween(world: World, a: string, b: string): void {
   for (const rec of callsWorld(world).calls.values()) {
@@ -182,12 +189,11 @@ export function endCallsBetween(world: World, a: string, b: string): void {
 /** A call nobody answered gives up after the ring time, also when the callee never heard it ring. */
 function startRingLimit(world: World, rec: CallRec): void {
   const calls = callsWorld(world);
-  const timer = setTimeout(() => {
+  const timer = world.clock.setTimeout(() => {
     calls.ringTimers.delete(rec.callId);
     // A reset of the world since leaves this call out of it.
     if (callsWorld(world) === calls && rec.status === 'ringing') endCall(world, rec, 'missed');
   }, RING_S * 1000);
-  timer.unref?.();
   calls.ringTimers.set(rec.callId, timer);
 }
 
@@ -292,7 +298,7 @@ export const register: RegisterRoutes = (app, world) => {
       pricePerUnit: price,
       freeSeconds: FREE_SECONDS,
       status: 'ringing',
-      startedAt: Date.now(),
+      startedAt: world.clock.now(),
       answeredAt: null,
       endedAt: null,
       endReason: null,
@@ -343,9 +349,11 @@ export const register: RegisterRoutes = (app, world) => {
         if (rec.callee !== me) return notActive(reply);
         if (rec.status === 'ringing') {
           rec.status = 'active';
-          rec.answeredAt = Date.now();
-          clearTimeout(c().ringTimers.get(rec.callId));
+          rec.answeredAt = world.clock.now();
+          world.clock.clearTimeout(c().ringTimers.get(rec.callId));
           c().ringTimers.delete(rec.callId);
+          // A caller who spent their coins while it rang can't pay the first minute: the call ends for lack of them.
+          if (!startCallBilling(world, rec, billingHooks(world, rec))) return notActive(reply);
           toUser(world, rec.caller, 'call.invite_status', { status: true, call_id: rec.callId });
         }
         return ok({ call_id: rec.callId, status: rec.status });
@@ -454,6 +462,12 @@ export const register: RegisterRoutes = (app, world) => {
     const endsAt = b.ends_at === undefined ? nowS() + seconds : b.ends_at;
     toUser(world, rec.caller, 'call.low_balance', { call_id: rec.callId, seconds_left: seconds, ends_at: endsAt });
     return ok({ sent: true });
+  });
+  /** Starts a running call's next minute now, as its timer would: {"call_id"}. */
+  app.post(`${control}/next-minute`, async (request, reply) => {
+    const rec = c().calls.get(text(bodyOf(request).call_id));
+    if (rec?.status !== 'active') return fail(reply, 404, 'not_found', 'No running call');
+    return ok({ started: startNextUnitNow(world, rec, billingHooks(world, rec)) });
   });
   /** Runs the ring time out now: each call still ringing (or the one of {"call_id"}) ends unanswered. */
   app.post(`${control}/ring-out`, async (request) => {

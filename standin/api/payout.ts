@@ -12,6 +12,8 @@ import { userJson } from './rooms';
 import { walletBalanceJson } from './wallet';
 import { declaredBody, shownText, type ShownTextRule, takesShownText } from './declared-body';
 import { coinsOf, diamondsOf, moveCoins, moveDiamonds } from './ledger';
+import { exchangeLimitRefusal, type LimitRefusal, tradeLimitRefusal, withdrawLimitRefusal } from './payout-limits';
+import { localMessage, requestLanguage } from './request-texts';
 
 export const payoutControl = `${controlPrefix}/payout`;
 
@@ -178,7 +180,7 @@ function payoutWorld(world: World): PayoutWorld {
   }));
 }
 
-const now = () => new Date().toISOString();
+const now = (world: World) => new Date(world.clock.now()).toISOString();
 /** The API's envelope: the payload under "data" beside a null "error". */
 const answer = (data: unknown) => ({ error: null, data });
 const body = (request: FastifyRequest): JsonMap =>
@@ -187,6 +189,10 @@ const intOf = (v: unknown): number | null => {
   const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
   return typeof n === 'number' && Number.isInteger(n) ? n : null;
 };
+
+/** A limit's refusal, its text in the request's language. */
+const refuseLimit = (request: FastifyRequest, reply: FastifyReply, r: LimitRefusal) =>
+  fail(reply, r.status, r.code, localMessage(r.message, requestLanguage(request)), r.data);
 
 /** Pages a newest-first list by a numeric cursor. */
 function pageOf(rows: readonly JsonMap[], cursor: unknown, limit = 20): JsonMap {
@@ -351,6 +357,8 @@ export const register: RegisterRoutes = (app, world) => {
       if (settings.one_active && p.withdrawals.some((r) => r.user === userId && r.status === 'pending')) {
         return fail(reply, 409, 'active_request', 'A request is still open');
       }
+      const limited = withdrawLimitRefusal(settings, p.withdrawals, userId, amount, world.clock.now());
+      if (limited) return refuseLimit(request, reply, limited);
       const diamonds = diamondsOf(world, userId);
       if (diamonds < amount) return fail(reply, 422, 'insufficient_funds', 'Not enough diamonds');
       const fee = Math.trunc((amount * Number(settings.fee_bp)) / 10_000);
@@ -368,7 +376,7 @@ export const register: RegisterRoutes = (app, world) => {
         status: 'pending',
         admin_note: null,
         payout_ref: null,
-        created_at: now(),
+        created_at: now(world),
         decided_at: null,
       };
       p.withdrawals.unshift(created);
@@ -386,7 +394,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!r) return fail(reply, 404, 'not_found', 'No such request');
     if (r.status !== 'pending') return fail(reply, 409, 'not_pending', 'The request is already decided');
     r.status = 'cancelled';
-    r.decided_at = now();
+    r.decided_at = now(world);
     moveDiamonds(world, userId, r.amount, 'withdrawal_refund', { type: 'withdrawal', id: String(r.id) });
     return answer({ request: requestJson(r), balance: pushBalance(world, userId) });
   });
@@ -440,7 +448,7 @@ export const register: RegisterRoutes = (app, world) => {
       method_code: String(method.code),
       fields: Object.fromEntries(kept),
       label: label === '' ? null : label,
-      created_at: now(),
+      created_at: now(world),
     };
     p.accounts.push(account);
     return answer({ account: accountJson(account) });
@@ -486,6 +494,8 @@ export const register: RegisterRoutes = (app, world) => {
       if (diamonds < 1 || (packages.length > 0 && !packages.includes(diamonds))) {
         return fail(reply, 422, 'bad_amount', 'Pick a listed amount', { packages });
       }
+      const limited = exchangeLimitRefusal(settings, p.exchanges, userId, diamonds, world.clock.now());
+      if (limited) return refuseLimit(request, reply, limited);
       const have = diamondsOf(world, userId);
       if (have < diamonds) return fail(reply, 422, 'insufficient_funds', 'Not enough diamonds');
       const coins = Math.trunc((diamonds * Number(settings.rate_bp)) / 10_000);
@@ -500,7 +510,7 @@ export const register: RegisterRoutes = (app, world) => {
         coins,
         rate_bp: settings.rate_bp,
         tx_id: `ex-${p.serial}`,
-        created_at: now(),
+        created_at: now(world),
       };
       p.exchanges.unshift(record);
       return { answer: { ...record, balance: pushBalance(world, userId) } };
@@ -545,6 +555,8 @@ export const register: RegisterRoutes = (app, world) => {
       if (amount < Number(settings.min_amount) || (max >= 1 && amount > max)) {
         return fail(reply, 422, 'bad_amount', 'The amount is outside the limits', {});
       }
+      const limited = tradeLimitRefusal(settings, p.trades, userId, amount, world.clock.now());
+      if (limited) return refuseLimit(request, reply, limited);
       const fee = Math.trunc((amount * Number(settings.fee_bp)) / 10_000);
       const have = coinsOf(world, userId);
       if (have < amount + fee) return fail(reply, 422, 'insufficient_funds', 'Not enough coins');
@@ -558,7 +570,7 @@ export const register: RegisterRoutes = (app, world) => {
         amount,
         fee,
         tx_id: `tr-${p.serial}`,
-        created_at: now(),
+        created_at: now(world),
       };
       p.trades.unshift(record);
       pushBalance(world, receiver);
@@ -642,7 +654,7 @@ export const register: RegisterRoutes = (app, world) => {
         balance_after: r.balance,
         tx_id: `rs-${p.serial}`,
         note: null,
-        created_at: now(),
+        created_at: now(world),
       };
       ledgerOf(userId).unshift(entry);
       pushBalance(world, receiver);
@@ -678,7 +690,7 @@ export const register: RegisterRoutes = (app, world) => {
       region: b.region ?? '',
       note: b.note ?? '',
       review_note: '',
-      created_at: now(),
+      created_at: now(world),
     };
     p.applications.set(userId, application);
     return answer(application);
@@ -739,7 +751,7 @@ export const register: RegisterRoutes = (app, world) => {
         method_code: String(a.method_code),
         fields: (a.fields ?? {}) as Record<string, string>,
         label: typeof a.label === 'string' ? a.label : null,
-        created_at: now(),
+        created_at: now(world),
       });
     }
     if (b.withdraw_settings && typeof b.withdraw_settings === 'object') {

@@ -349,6 +349,25 @@ const messages = new Map<string, Texts>([
       pt: 'Este usuário não aceita mensagens suas',
     },
   ],
+  // The payout limits.
+  [
+    'You reached today’s limit',
+    {
+      bn: 'আপনি আজকের সীমায় পৌঁছে গেছেন',
+      ar: 'لقد بلغت حد اليوم',
+      fr: 'Vous avez atteint la limite du jour',
+      pt: 'Você atingiu o limite de hoje',
+    },
+  ],
+  [
+    'The amount is below the minimum',
+    {
+      bn: 'পরিমাণটি সর্বনিম্নের চেয়ে কম',
+      ar: 'المبلغ أقل من الحد الأدنى',
+      fr: 'Le montant est inférieur au minimum',
+      pt: 'O valor está abaixo do mínimo',
+    },
+  ],
   [
     'This setting does not take that value',
     {

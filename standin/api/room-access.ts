@@ -19,13 +19,17 @@ export interface RoomRefusal {
 }
 
 /**
- * What the check reads besides the room: entries paid but not yet confirmed, as (room id, user id), and the blocks
- * between users.
+ * What the check reads besides the room: entries paid but not yet confirmed, as (room id, user id) until their
+ * time runs out, the blocks between users, and the time.
  */
 interface EntryHolds {
-  readonly holds: ReadonlyMap<number, { readonly roomId: number; readonly userId: string }>;
+  readonly holds: ReadonlyMap<
+    number,
+    { readonly roomId: number; readonly userId: string; readonly expiresAtMs: number }
+  >;
   /** Whether either of two users blocks the other. */
   readonly blockedBetween: (a: string, b: string) => boolean;
+  readonly nowMs: () => number;
 }
 
 /** Wrong PINs a user may give a room before the room stops taking PINs from them for a while. */
@@ -40,8 +44,12 @@ export interface PinTries {
   lockedUntil: number;
 }
 
+/** A hold past its time grants nothing, also before its refund has run. */
 const hasEntryHold = (state: EntryHolds, room: RoomRec, userId: string) => {
-  for (const hold of state.holds.values()) if (hold.roomId === room.id && hold.userId === userId) return true;
+  const now = state.nowMs();
+  for (const hold of state.holds.values()) {
+    if (hold.roomId === room.id && hold.userId === userId && hold.expiresAtMs > now) return true;
+  }
   return false;
 };
 

@@ -47,6 +47,7 @@ import {
 import { reactionBody } from './room-members';
 import { coinBagRefusal } from './coin-bag-rules';
 import { coinBagConfig, scheduleCoinBagSettle } from './room-coin-bag';
+import { type Hold, holdEntry, holdJson, lapseDueHolds } from './room-entry-holds';
 import { gamesJoinAnswer, gamesSnapshot } from './room-games';
 import { watchEnds, watchStarts } from './room-watch';
 
@@ -141,14 +142,6 @@ interface ScriptedAnswer {
   times: number;
 }
 
-interface Hold {
-  holdId: number;
-  roomId: number;
-  userId: string;
-  price: number;
-  expiresAtS: number;
-}
-
 interface CoinBagRec {
   bagId: number;
   roomId: number;
@@ -160,7 +153,7 @@ interface CoinBagRec {
   closed: boolean;
 }
 
-interface RoomsWorld {
+export interface RoomsWorld {
   rooms: Map<number, RoomRec>;
   scripts: ScriptedAnswer[];
   holds: Map<number, Hold>;
@@ -170,6 +163,8 @@ interface RoomsWorld {
   nextId: number;
   /** Whether either of two users blocks the other. */
   blockedBetween: (a: string, b: string) => boolean;
+  /** The world's time now, in ms. */
+  nowMs: () => number;
   /** Told when a room's live ends (its PK ends with it). */
   endings: Set<(room: RoomRec) => void>;
   /** True when a member's media, gone from the room's own media room, went on into one the room moved into (its PK's). */
@@ -304,6 +299,7 @@ export function roomsWorld(world: World): RoomsWorld {
       mediaMoved: new Set(),
       requests: [],
       blockedBetween: (a, b) => blockedBetween(w, a, b),
+      nowMs: () => w.clock.now(),
     };
     rtcState(w).departures.add((roomName, identity) => memberGone(w, state, roomName, identity));
     return state;
@@ -594,6 +590,7 @@ export async function enterRoomRoute(
     return null;
   }
   const state = roomsWorld(world);
+  lapseDueHolds(world, state);
   const path = request.url.split('?')[0];
   const key = request.headers['idempotency-key'];
   logRequest(request, state.requests, {
@@ -669,19 +666,10 @@ function routes(app: FastifyInstance, world: World): void {
       if (coinsOf(world, userId) < room.priceCoins) {
         return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
       }
-      moveCoins(world, userId, -room.priceCoins, 'private_entry', { type: 'room', id: String(room.id) });
-      const holdId = ++state.nextId;
-      hold = {
-        holdId,
-        roomId: room.id,
-        userId,
-        price: room.priceCoins,
-        expiresAtS: Math.floor(Date.now() / 1000) + 60,
-      };
-      state.holds.set(holdId, hold);
+      hold = holdEntry(world, state, room, userId);
       refusal = roomRefusal(state, room, userId, 'join', { password: b.password });
     }
-    const entry = hold && { hold_id: hold.holdId, price_coins: hold.price, expires_at: hold.expiresAtS };
+    const entry = hold && holdJson(hold);
     if (refusal) return refuse(reply, refusal);
     const isNew = !room.viewers.has(userId);
     if (room.owner === userId) room.ownerLeft = false;
@@ -925,6 +913,13 @@ function routes(app: FastifyInstance, world: World): void {
     if (familyRefusal) return fail(reply, 409, familyRefusal.code, 'The family room cannot open');
     const seats = seatsRefusal(String(b.type ?? 'audio'), b);
     if (seats) return fail(reply, 422, 'validation_failed', seats);
+    // Coins move in whole units: a price of anything else could never be paid.
+    const price = b.entry_price_coins ?? 0;
+    if (typeof price !== 'number' || !Number.isSafeInteger(price) || price < 0) {
+      return fail(reply, 422, 'validation_failed', 'The entry price is a whole number of coins', {
+        field: 'entry_price_coins',
+      });
+    }
     const id = ++c.state.nextId;
     const room = buildRoom(
       {
@@ -935,7 +930,7 @@ function routes(app: FastifyInstance, world: World): void {
         seat_count: typeof b.seat_count === 'number' && b.seat_count > 0 ? b.seat_count : undefined,
         seat_layout: typeof b.seat_layout === 'string' ? b.seat_layout : undefined,
         password: typeof b.password === 'string' && b.password !== '' ? b.password : undefined,
-        entry_price_coins: typeof b.entry_price_coins === 'number' ? b.entry_price_coins : 0,
+        entry_price_coins: price,
         seats: [{ index: 0, user: c.userId }],
       },
       ++c.state.nextId,
@@ -958,8 +953,12 @@ function routes(app: FastifyInstance, world: World): void {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const key = request.headers['idempotency-key'];
-    const idemKey = typeof key === 'string' ? `bag:${c.userId}:${key}` : null;
-    if (idemKey && c.state.idempotent.has(idemKey)) return live(c.state.idempotent.get(idemKey));
+    // A bag is paid for: only its key tells a repeat from a second bag.
+    if (typeof key !== 'string' || key === '') {
+      return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
+    }
+    const idemKey = `bag:${c.userId}:${key}`;
+    if (c.state.idempotent.has(idemKey)) return live(c.state.idempotent.get(idemKey));
     const b = body(request);
     const config = coinBagConfig(world);
     const refused = coinBagRefusal(config, b.amount, b.winner_count);
@@ -991,7 +990,7 @@ function routes(app: FastifyInstance, world: World): void {
       expires_at: new Date(expiresAtMs).toISOString(),
       balance: { coins: coinsOf(world, c.userId) },
     };
-    if (idemKey) c.state.idempotent.set(idemKey, answer);
+    c.state.idempotent.set(idemKey, answer);
     scheduleCoinBagSettle(world, bagId, expiresAtMs);
     publish(world, c.room, 'coinbag.created', {
       bag_id: bagId,

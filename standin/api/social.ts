@@ -18,6 +18,7 @@ import { publicFacts, publicVip } from './public-user';
 import { privacyOf, settingsWorld, storedFlagOf } from './settings';
 import { wornFrame } from './store';
 import { seedProfiles } from './social-profiles';
+import { giftWallOf } from './gifts';
 
 export const socialControl = `${controlPrefix}/social`;
 
@@ -279,6 +280,8 @@ export const register: RegisterRoutes = (app, world) => {
     const who = pathUser(request, reply, request.params.id);
     if (!who) return reply;
     const { cp: _seedCouple, ...showcase } = seedProfiles.get(who.id)?.showcase ?? {};
+    const seedWall = Array.isArray(showcase.gift_wall) ? (showcase.gift_wall as JsonMap[]) : [];
+    const gifts = giftWallOf(world, who.id, seedWall, Number(showcase.gifts_total ?? 0));
     const cp = profileCouple(world, who.id);
     const { age } = profileFacts(world, who.id);
     const fanClub = fanClubBadgeJson(world, who.id);
@@ -286,6 +289,7 @@ export const register: RegisterRoutes = (app, world) => {
       error: null,
       data: {
         ...showcase,
+        ...gifts,
         ...(cp === undefined ? {} : { cp }),
         ...(age === null ? {} : { age }),
         ...(fanClub === null ? {} : { fan_club: fanClub }),
