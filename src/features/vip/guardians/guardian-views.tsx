@@ -213,7 +213,7 @@ export function GuardianBody({ bloc, onUser }: { bloc: GuardianBloc; onUser?: (i
           testId="guardian-buy"
         />
       )}
-      <h3 className="vm-guardian__section">{t('vip.guardian.list_title', { count: state.guardians.length })}</h3>
+      <h3 className="vm-guardian__section">{t('vip.guardian.list_title', { total: state.guardians.length })}</h3>
       {state.guardians.length === 0 ? (
         <p className="vm-guardian__muted">{t('vip.guardian.empty')}</p>
       ) : (

@@ -23,11 +23,12 @@ const hintKeys: ReadonlyMap<string, string> = new Map(
 
 /** How a level is reached; an event medal names no threshold. */
 export function medalHint(row: MedalLevel, t: Translate): string {
-  const n = formatCoinAmount(row.threshold, { compact: true });
+  const count = row.threshold;
+  const n = formatCoinAmount(count, { compact: true });
   if (row.category === 'event') return t('medals.hint.event');
   if (row.category === 'gift') {
     const gift = typeof row.rule.gift_name === 'string' ? row.rule.gift_name : '';
-    return gift !== '' ? t('medals.hint.gift_named', { n, gift }) : t('medals.hint.gift', { n });
+    return gift !== '' ? t('medals.hint.gift_named', { n, gift }) : t('medals.hint.gift', { count, n });
   }
-  return t(hintKeys.get(row.category) ?? 'medals.hint.other', { n });
+  return t(hintKeys.get(row.category) ?? 'medals.hint.other', { count, n });
 }
