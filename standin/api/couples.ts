@@ -9,6 +9,7 @@ import { userOfRequest } from './network';
 import { followsOf } from './social';
 import { coinsOf, moveCoins } from './ledger';
 import { privacyOf } from './settings';
+import { type Language, localName, requestLanguage } from './request-texts';
 
 /** Routes for tests: scripted failures, running out an invitation and the couple level-up event. */
 export const couplesControl = `${controlPrefix}/couples`;
@@ -96,6 +97,14 @@ const levels = Array.from({ length: 5 }, (_, i) => ({
     name: `${['Heart frame', 'Rose entrance', 'Love party'][j % 3]} ${i + 1}`,
   })),
 }));
+
+/** The levels with their rewards' names in the language. */
+function shownLevels(language: Language) {
+  return levels.map((l) => ({
+    ...l,
+    couple_privileges: l.couple_privileges.map((p) => ({ ...p, name: localName(p.name, language) })),
+  }));
+}
 
 function userMap(w: World, id: string): JsonMap {
   const u = w.user(id);
@@ -198,7 +207,7 @@ export const register: RegisterRoutes = (app, world) => {
     const received = [...open].filter(([, i]) => i.to === me).map(([from]) => userMap(world, from));
     const sent = open.get(me);
     return {
-      data: levels,
+      data: shownLevels(requestLanguage(request)),
       partner: couple ? coupleOf(world, me, couple) : null,
       invitations: received,
       pending: sent ? userMap(world, sent.to) : null,
