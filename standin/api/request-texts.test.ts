@@ -92,6 +92,22 @@ describe('the forgotten-password answer in the request language', () => {
   });
 });
 
+describe("the game token's language", () => {
+  it.each<[string | undefined, string]>([
+    ['ar-EG,ar;q=0.9', 'ar'],
+    ['pt-BR', 'pt'],
+    [undefined, 'en'],
+  ])('Accept-Language %s opens the games in %s', async (language, lang) => {
+    const token = standinTokens(world).issue('10001').access_token;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/games/token',
+      headers: { authorization: `Bearer ${token}`, ...(language ? { 'accept-language': language } : {}) },
+    });
+    expect(res.json().data.lang).toBe(lang);
+  });
+});
+
 describe('home banners in the request language', () => {
   it.each<[string, string[]]>([
     ['en', ['Weekend party', 'New hosts']],

@@ -133,6 +133,14 @@ export function DeleteAccountPage() {
 }
 
 /** "/settings/account". */
+/** How the account signs in, in the language; a way without a text reads as sent, "-" without a user. */
+export function loginTypeLabel(loginType: string, t: (key: string) => string): string {
+  if (loginType === '') return '-';
+  const key = `settings.security.login_type.${loginType}`;
+  const text = t(key);
+  return text === key ? loginType : text;
+}
+
 export function AccountSecurityPage() {
   const { t } = useTranslation();
   const router = useAppRouter();
@@ -185,7 +193,10 @@ export function AccountSecurityPage() {
               title={t('settings.security.phone')}
               value={user?.phone || t('settings.security.not_linked')}
             />
-            <SettingsNavTile title={t('settings.security.signed_in_with')} value={user?.loginType || '-'} />
+            <SettingsNavTile
+              title={t('settings.security.signed_in_with')}
+              value={loginTypeLabel(user?.loginType ?? '', t)}
+            />
           </SettingsSection>
           <SettingsSectionHeader title={t('settings.security.section')} />
           <SettingsSection>

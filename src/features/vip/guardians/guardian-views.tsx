@@ -94,9 +94,17 @@ function GuardianTierCard({ tier, selected, onTap }: { tier: GuardianTier; selec
   );
 }
 
+/** A tier's name by its code, as the tier picker says it; a code without a translation reads capitalised. */
+export function guardianTierName(tier: string, t: (key: string) => string): string {
+  if (tier === '') return '';
+  const key = `vip.guardian.tier_name.${tier}`;
+  const text = t(key);
+  return text !== key ? text : tier[0]!.toUpperCase() + tier.slice(1);
+}
+
 export function GuardianBadge({ tier, expiresAt }: { tier: string; expiresAt: Date | null }) {
-  const { i18n } = useTranslation();
-  const text = tier === '' ? '' : tier[0]!.toUpperCase() + tier.slice(1);
+  const { t, i18n } = useTranslation();
+  const text = guardianTierName(tier, t);
   return (
     <span className="vm-guardian-badge">
       <span className={`vm-guardian-badge__pill${tier === 'king' ? ' vm-guardian-badge__pill--king' : ''}`}>
