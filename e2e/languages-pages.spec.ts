@@ -3,6 +3,8 @@ import type { Locator } from '@playwright/test';
 import { appTexts } from './app-texts';
 import { expect, test } from './fixtures';
 import { amara, goInApp, openRoom, signIn } from './live-room-steps';
+import { roomsWorld } from '../standin/api/rooms';
+import { socialWorld } from '../standin/api/social';
 
 // The pages whose words come from the stand-ins or carry a count, as a user of each language meets them at a
 // phone's size: no English catalogue name in another language, and no label cut short.
@@ -140,6 +142,20 @@ for (const [locale, lang] of locales) {
       await expect(page.getByTestId('room-page-1001')).toHaveAttribute('data-phase', 'ready', { timeout: 20_000 });
       await shot('room');
       await expectWhole(page.getByTestId('room-level'));
+
+      // A host not followed (the follow button) and a long title leave the level little room: its number stays whole.
+      const squeezed = roomsWorld(world).rooms.get(1101)!;
+      squeezed.title = 'Our evening of songs and stories';
+      socialWorld(world).follows.get(amara.id)?.delete(squeezed.owner);
+      await openRoom(page, 1101);
+      await expect(page.getByTestId('follow-host')).toBeVisible({ timeout: 20_000 });
+      await shot('room-squeezed');
+      const number = await page.getByTestId('room-level').evaluate((pill) => {
+        const box = pill.getBoundingClientRect();
+        const digit = pill.querySelector('.vm-level-pill__level')!.getBoundingClientRect();
+        return digit.left >= box.left - 0.5 && digit.right <= box.right + 0.5 && digit.width > 0;
+      });
+      expect.soft(number, 'the level number inside its pill').toBe(true);
     });
   });
 }
