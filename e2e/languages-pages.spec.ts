@@ -87,7 +87,7 @@ for (const [locale, lang] of locales) {
       await visit('/couplesScreen', 'couples-page', 'couples');
       await visit('/user/10002', 'user-profile', 'profile-rafi');
       await expectWhole(page.locator('.vm-profile-stat__label'));
-      await expectWhole(page.getByTestId('profile-action-bar').locator('button'));
+      await expectWhole(page.getByTestId('profile-action-bar').locator('.vm-btn__label'));
       await visit('/user/10001', 'user-profile', 'profile-amara');
       await visit('/fanclub/10002', 'fanclub-join', 'fanclub');
       // Amara guards Rafi in the silver tier: the list's badge names the tier as the tier picker does.
@@ -101,7 +101,7 @@ for (const [locale, lang] of locales) {
       await page.getByText(t['settings.logout_all'], { exact: true }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await shot('logout-all-confirm');
-      await expectWhole(page.getByRole('dialog').locator('button'));
+      await expectWhole(page.getByRole('dialog').locator('.vm-btn__label'));
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await visit('/tasks', 'checkin-day-1', 'tasks');
@@ -135,7 +135,7 @@ for (const [locale, lang] of locales) {
       await page.getByTestId('comment-field').fill('صوت جميل، شكرًا على البث');
       await page.getByTestId('comment-send').click();
       const comment = page.locator('.vm-comment-text', { hasText: 'صوت جميل' });
-      await expect(comment).toHaveAttribute('dir', 'rtl');
+      await expect.soft(comment).toHaveAttribute('dir', 'rtl');
       await shot('comment');
 
       await openRoom(page, 1001);
