@@ -20,6 +20,7 @@ import { AccountDeletionBanner } from './account-deletion';
 import { useSettings } from './settings-hooks';
 import { SettingsNavTile, SettingsSection, SettingsSectionHeader } from './settings-tiles';
 import { typedTextDir } from '../../../ui/common/text-direction';
+import { type Translate, textOr } from '../../../shared/util/translate';
 
 /** Whether the page is still shown, for the steps after an await. */
 function useShown(): () => boolean {
@@ -132,14 +133,12 @@ export function DeleteAccountPage() {
   );
 }
 
-/** "/settings/account". */
 /** How the account signs in, in the language; a way without a text reads as sent, "-" without a user. */
-export function loginTypeLabel(loginType: string, t: (key: string) => string): string {
-  if (loginType === '') return '-';
-  const key = `settings.security.login_type.${loginType}`;
-  const text = t(key);
-  return text === key ? loginType : text;
+export function loginTypeLabel(loginType: string, t: Translate): string {
+  return loginType === '' ? '-' : textOr(t, `settings.security.login_type.${loginType}`, loginType);
 }
+
+/** "/settings/account". */
 
 export function AccountSecurityPage() {
   const { t } = useTranslation();

@@ -25,6 +25,7 @@ import {
   type GuardianTier,
 } from './guardian-bloc';
 import './guardians.css';
+import { type Translate, textOr } from '../../../shared/util/translate';
 
 const tierArt = new Map([
   ['king', 'guardian_king'],
@@ -95,11 +96,9 @@ function GuardianTierCard({ tier, selected, onTap }: { tier: GuardianTier; selec
 }
 
 /** A tier's name by its code, as the tier picker says it; a code without a translation reads capitalised. */
-export function guardianTierName(tier: string, t: (key: string) => string): string {
+export function guardianTierName(tier: string, t: Translate): string {
   if (tier === '') return '';
-  const key = `vip.guardian.tier_name.${tier}`;
-  const text = t(key);
-  return text !== key ? text : tier[0]!.toUpperCase() + tier.slice(1);
+  return textOr(t, `vip.guardian.tier_name.${tier}`, tier[0]!.toUpperCase() + tier.slice(1));
 }
 
 export function GuardianBadge({ tier, expiresAt }: { tier: string; expiresAt: Date | null }) {

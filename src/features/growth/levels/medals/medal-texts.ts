@@ -1,17 +1,15 @@
 import { formatCoinAmount } from '../../../../shared/format/numbers';
-import type { Translate } from '../../../../shared/util/translate';
+import { type Translate, textOr } from '../../../../shared/util/translate';
 import type { MedalLevel } from './medals';
 
 /** The category's translation; without one, its words capitalised ("daily_checkin" reads Daily Checkin). */
 export function medalCategoryLabel(category: string, t: Translate): string {
-  const key = `medals.category.${category}`;
-  const text = t(key);
-  if (text !== key) return text;
-  return category
+  const words = category
     .split('_')
     .filter((p) => p !== '')
     .map((p) => p[0]!.toUpperCase() + p.slice(1))
     .join(' ');
+  return textOr(t, `medals.category.${category}`, words);
 }
 
 const hintKeys: ReadonlyMap<string, string> = new Map(
