@@ -8,6 +8,7 @@ import { declaredBody, nameRefusal, personNames, providerNames } from './declare
 import { standinTokens } from './network';
 import { providerPrefix, providerState } from './auth-providers';
 import { referralAtSignIn } from './growth';
+import { localMessage, requestLanguage } from './request-texts';
 import {
   type Account,
   accountJson,
@@ -278,7 +279,10 @@ export const register: RegisterRoutes = async (app, world) => {
     const account = state.findByEmail(email);
     if (!account) throw new ApiError(404, 'user_not_found', 'No account uses this e-mail');
     if (state.forgotPasswordMethod === 'firebase_link') {
-      return { message: 'Follow the link we e-mail you', method: 'firebase_link' };
+      return {
+        message: localMessage('Follow the link we e-mail you', requestLanguage(request)),
+        method: 'firebase_link',
+      };
     }
     const key = email.toLowerCase();
     const earlier = state.resetCodes.get(key);
@@ -288,7 +292,7 @@ export const register: RegisterRoutes = async (app, world) => {
     const code = state.issueDigits();
     state.resetCodes.set(key, { code, at: Date.now() });
     world.record('email', { to: email, kind: 'password_reset_code', code });
-    return { message: 'We e-mailed you a code', method: 'otp' };
+    return { message: localMessage('We e-mailed you a code', requestLanguage(request)), method: 'otp' };
   });
 
   app.post('/auth/verifyotp-forget-password', async (request) => {

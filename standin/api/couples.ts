@@ -7,7 +7,7 @@ import type { World } from '../world';
 import { deliverMessage } from './messaging';
 import { userOfRequest } from './network';
 import { reachRefusal } from './reach';
-import { type Language, localMessage, requestLanguage } from './request-texts';
+import { type Language, localMessage, localName, requestLanguage } from './request-texts';
 import { followsOf } from './social';
 import { coinsOf, moveCoins } from './ledger';
 import { privacyOf } from './settings';
@@ -98,6 +98,14 @@ const levels = Array.from({ length: 5 }, (_, i) => ({
     name: `${['Heart frame', 'Rose entrance', 'Love party'][j % 3]} ${i + 1}`,
   })),
 }));
+
+/** The levels with their rewards' names in the language. */
+function shownLevels(language: Language) {
+  return levels.map((l) => ({
+    ...l,
+    couple_privileges: l.couple_privileges.map((p) => ({ ...p, name: localName(p.name, language) })),
+  }));
+}
 
 function userMap(w: World, id: string): JsonMap {
   const u = w.user(id);
@@ -200,7 +208,7 @@ export const register: RegisterRoutes = (app, world) => {
     const received = [...open].filter(([, i]) => i.to === me).map(([from]) => userMap(world, from));
     const sent = open.get(me);
     return {
-      data: levels,
+      data: shownLevels(requestLanguage(request)),
       partner: couple ? coupleOf(world, me, couple) : null,
       invitations: received,
       pending: sent ? userMap(world, sent.to) : null,

@@ -10,6 +10,7 @@ import { refuseUnreachable } from './reach';
 import { roomsWorld } from './rooms';
 import { declaredBody, shownText } from './declared-body';
 import { coinsOf, moveCoins } from './ledger';
+import { fanClubName, type Language } from './request-texts';
 
 export const fanClubControl = `${controlPrefix}/fanclub`;
 
@@ -83,7 +84,7 @@ function userJson(world: World, id: string): JsonMap {
  * The fan club a user is presented with, as user answers carry it ("fan_club"): the running membership with the most
  * intimacy, else the user's own club when they host a room, so that every host's club can be found from them.
  */
-export function fanClubBadgeJson(world: World, userId: string | null): JsonMap | null {
+export function fanClubBadgeJson(world: World, userId: string | null, language: Language = 'en'): JsonMap | null {
   if (userId === null) return null;
   const fw = fanClubWorld(world);
   const at = Date.now();
@@ -93,7 +94,7 @@ export function fanClubBadgeJson(world: World, userId: string | null): JsonMap |
     if (m && m.expiresAt > at && (best === null || m.intimacy > best.member.intimacy)) best = { hostId, member: m };
   }
   const nameOf = (hostId: string) =>
-    fw.clubs.get(hostId)?.name || `${world.user(hostId)?.name ?? `User ${hostId}`}'s fans`;
+    fw.clubs.get(hostId)?.name || fanClubName(world.user(hostId)?.name ?? `User ${hostId}`, language);
   if (best !== null) {
     const { hostId, member } = best;
     return { host_id: Number(hostId), name: nameOf(hostId), level: levelOf(member.intimacy), role: 'member' };
@@ -103,8 +104,13 @@ export function fanClubBadgeJson(world: World, userId: string | null): JsonMap |
 }
 
 /** A user's answer with the fan club they are presented with, when they have one. */
-export function withFanClub(world: World, user: JsonMap | null, userId: string | null): JsonMap | null {
-  const badge = fanClubBadgeJson(world, userId);
+export function withFanClub(
+  world: World,
+  user: JsonMap | null,
+  userId: string | null,
+  language: Language = 'en',
+): JsonMap | null {
+  const badge = fanClubBadgeJson(world, userId, language);
   return user === null || badge === null ? user : { ...user, fan_club: badge };
 }
 

@@ -8,6 +8,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { dicePage, diceScript } from './game-dice';
 import { userOfRequest } from './network';
+import { requestLanguage } from './request-texts';
 
 /**
  * The web games: the catalogue ("/games"), the per-user game token ("/games/token") and a games CDN under
@@ -271,7 +272,12 @@ export const register: RegisterRoutes = (app, world) => {
       g.blocked -= 1;
       return fail(reply, 403, 'game_blocked', 'Games are blocked for this account');
     }
-    return ok({ app_id: 'velmora', uid: who.userId, token: `gt.${who.userId}.${world.nextId()}`, lang: '' });
+    return ok({
+      app_id: 'velmora',
+      uid: who.userId,
+      token: `gt.${who.userId}.${world.nextId()}`,
+      lang: requestLanguage(request),
+    });
   });
 
   app.get('/cdn/games/bridge.js', async (_request, reply) =>

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isJsonMap } from '../../src/base/json';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
 import { realtimeStandin } from '../realtime';
@@ -13,7 +14,7 @@ import { walletBalanceJson } from './wallet';
 import { declaredBody, shownText, type ShownTextRule, takesShownText } from './declared-body';
 import { coinsOf, diamondsOf, moveCoins, moveDiamonds } from './ledger';
 import { exchangeLimitRefusal, type LimitRefusal, tradeLimitRefusal, withdrawLimitRefusal } from './payout-limits';
-import { localMessage, requestLanguage } from './request-texts';
+import { type Language, localFields, localMessage, requestLanguage } from './request-texts';
 
 export const payoutControl = `${controlPrefix}/payout`;
 
@@ -138,6 +139,14 @@ const defaultMethods: JsonMap[] = [
     ],
   },
 ];
+
+/** A method with its name and its form's labels in the language. */
+function shownMethod(method: JsonMap, language: Language): JsonMap {
+  const shown = localFields(method, ['name'], language);
+  const fields = shown.fields;
+  if (!Array.isArray(fields)) return shown;
+  return { ...shown, fields: fields.map((f: unknown) => (isJsonMap(f) ? localFields(f, ['label'], language) : f)) };
+}
 
 function payoutWorld(world: World): PayoutWorld {
   return world.slot('payout', () => ({
@@ -401,7 +410,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   app.get('/payout/methods', async (request, reply) => {
     if (!who(request, reply)) return reply;
-    return answer({ items: pw().methods });
+    return answer({ items: pw().methods.map((m) => shownMethod(m, requestLanguage(request))) });
   });
 
   app.get('/payout/accounts', async (request, reply) => {

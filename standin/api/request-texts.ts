@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { catalogueNames, fansOf } from './catalogue-names';
 
 /** The languages the stand-in holds texts in; English is the fallback. */
 export const languages = ['en', 'bn', 'ar', 'fr', 'pt'] as const;
@@ -151,7 +152,17 @@ const names = new Map<string, Texts>([
  */
 export function localName(name: string, language: Language): string {
   if (language === 'en') return name;
-  return names.get(name)?.[language] ?? name;
+  const whole = names.get(name) ?? catalogueNames.get(name);
+  if (whole) return whole[language];
+  // A numbered name ("Theme 12", "Heart frame 3") keeps its number.
+  const numbered = /^(\S.{0,80}) (\d{1,9})$/.exec(name);
+  const stem = numbered ? (names.get(numbered[1]!) ?? catalogueNames.get(numbered[1]!)) : undefined;
+  return stem ? `${stem[language]} ${numbered![2]}` : name;
+}
+
+/** A fan club's name in the language when its host gave it none ("Amara's fans"). */
+export function fanClubName(host: string, language: Language): string {
+  return fansOf[language](host);
 }
 
 /** The record with the named text fields in the language (`localName`); other fields and non-text values as they are. */
@@ -447,6 +458,25 @@ const messages = new Map<string, Texts>([
       ar: 'قام أحد المشرفين بكتم الميكروفون الخاص بك',
       fr: 'Un modérateur a coupé votre micro',
       pt: 'Um moderador silenciou seu microfone',
+    },
+  ],
+  // The forgotten-password answers the app shows as a toast.
+  [
+    'We e-mailed you a code',
+    {
+      bn: 'আমরা আপনাকে একটি কোড ই-মেইল করেছি',
+      ar: 'أرسلنا إليك رمزًا بالبريد الإلكتروني',
+      fr: 'Nous vous avons envoyé un code par e-mail',
+      pt: 'Enviamos um código para seu e-mail',
+    },
+  ],
+  [
+    'Follow the link we e-mail you',
+    {
+      bn: 'আমরা যে লিংক ই-মেইল করব সেটি অনুসরণ করুন',
+      ar: 'اتبع الرابط الذي نرسله إلى بريدك الإلكتروني',
+      fr: 'Suivez le lien que nous vous envoyons par e-mail',
+      pt: 'Siga o link que enviaremos para seu e-mail',
     },
   ],
   [

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../src/base/json';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
 import { realtimeStandin } from '../realtime/realtime';
@@ -19,6 +20,7 @@ import { privacyOf, settingsWorld, storedFlagOf } from './settings';
 import { wornFrame } from './store';
 import { seedProfiles } from './social-profiles';
 import { giftWallOf } from './gifts';
+import { type Language, localFields, requestLanguage } from './request-texts';
 
 export const socialControl = `${controlPrefix}/social`;
 
@@ -110,7 +112,6 @@ const medalsByUser: ReadonlyMap<string, readonly JsonMap[]> = new Map([
     [
       { category: 'xp', name: 'Early bird', level: 1, max_level: 2, icon_code: 'medal_star_1', progress: 40 },
       { category: 'sender', name: 'Rising star', level: 1, max_level: 2, icon_code: 'medal_star_1', progress: 300 },
-      { category: 'sender', name: 'Not in the catalogue', level: 1, icon_code: 'medal_star_1' },
     ],
   ],
 ]);
@@ -126,7 +127,22 @@ const medalDefs: readonly JsonMap[] = [
 ];
 
 /** The catalogue's ETag: it changes only with the catalogue. */
-const medalDefsEtag = `"medals-${medalDefs.length}"`;
+const medalDefsEtag = (language: Language) => `"medals-${medalDefs.length}-${language}"`;
+
+/** Medals with their names in the language. */
+const shownMedals = (medals: readonly JsonMap[], language: Language) =>
+  medals.map((m) => localFields(m, ['name'], language));
+
+/** A showcase with its items' and gift wall's names in the language. */
+function shownShowcase(showcase: JsonMap, language: Language): JsonMap {
+  const named = (list: unknown) =>
+    Array.isArray(list) ? list.map((e: unknown) => (isJsonMap(e) ? localFields(e, ['name'], language) : e)) : list;
+  return {
+    ...showcase,
+    ...('items' in showcase ? { items: named(showcase.items) } : {}),
+    ...('gift_wall' in showcase ? { gift_wall: named(showcase.gift_wall) } : {}),
+  };
+}
 
 /** The couple a profile shows: the one formed (or ended) here, else the seed's. */
 function profileCouple(world: World, id: string): JsonMap | undefined {
@@ -284,12 +300,12 @@ export const register: RegisterRoutes = (app, world) => {
     const gifts = giftWallOf(world, who.id, seedWall, Number(showcase.gifts_total ?? 0));
     const cp = profileCouple(world, who.id);
     const { age } = profileFacts(world, who.id);
-    const fanClub = fanClubBadgeJson(world, who.id);
+    const language = requestLanguage(request);
+    const fanClub = fanClubBadgeJson(world, who.id, language);
     return {
       error: null,
       data: {
-        ...showcase,
-        ...gifts,
+        ...shownShowcase({ ...showcase, ...gifts }, language),
         ...(cp === undefined ? {} : { cp }),
         ...(age === null ? {} : { age }),
         ...(fanClub === null ? {} : { fan_club: fanClub }),
@@ -340,7 +356,7 @@ export const register: RegisterRoutes = (app, world) => {
         ...cardCouple(world, id),
         ...publicVip(world, id, w.userId),
       };
-      return withFanClub(world, card, id);
+      return withFanClub(world, card, id, requestLanguage(request));
     });
     return { error: null, data: { items } };
   });
@@ -348,21 +364,23 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/medals/defs', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    reply.header('etag', medalDefsEtag);
-    if (request.headers['if-none-match'] === medalDefsEtag) return reply.code(304).send();
-    return { error: null, medals: medalDefs };
+    const language = requestLanguage(request);
+    // The names follow the language: a cache keeps one copy per language.
+    reply.header('etag', medalDefsEtag(language)).header('vary', 'Accept-Language');
+    if (request.headers['if-none-match'] === medalDefsEtag(language)) return reply.code(304).send();
+    return { error: null, medals: shownMedals(medalDefs, language) };
   });
 
   app.get('/medals/me', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    return { error: null, medals: medalsByUser.get(w.userId) ?? [] };
+    return { error: null, medals: shownMedals(medalsByUser.get(w.userId) ?? [], requestLanguage(request)) };
   });
 
   app.get<{ Params: { id: string } }>('/medals/users/:id', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    const medals = medalsByUser.get(request.params.id) ?? [];
+    const medals = shownMedals(medalsByUser.get(request.params.id) ?? [], requestLanguage(request));
     return { error: null, medals, data: { medals } };
   });
 

@@ -364,12 +364,17 @@ export function RoomListCard({
           <span className="vm-home-card__host">
             <bdi>{card.host.name}</bdi>
           </span>
-          <span className="vm-home-card__viewers" title={t('home.card.viewers', { n: card.viewerCount })}>
+          <span
+            className="vm-home-card__viewers"
+            title={t('home.card.viewers', { count: card.viewerCount, n: card.viewerCount })}
+          >
             <RoomGlyph name="person" size={11} />
             <span className="vm-home-card__count" aria-hidden="true">
               {viewers}
             </span>
-            <span className="vm-visually-hidden">{t('home.card.viewers', { n: viewers })}</span>
+            <span className="vm-visually-hidden">
+              {t('home.card.viewers', { count: card.viewerCount, n: viewers })}
+            </span>
           </span>
         </span>
       </span>

@@ -534,7 +534,7 @@ export class LiveRoomPager {
         content: toast.text,
         durationMs: 4000,
         action: {
-          label: this.t('live.admin.seat_requests', { count: s.seatRequests.length }),
+          label: this.t('live.admin.seat_requests', { total: s.seatRequests.length }),
           onPressed: () => void this.openSeatRequests(),
         },
         testId: 'room-seat-request-bar',
