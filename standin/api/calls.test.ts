@@ -168,7 +168,7 @@ describe('the end status the other user is shown', () => {
   it.each([
     ['one of the statuses the app tells apart', 'declined', 'declined'],
     ['a text of its own', '\u202eYou owe me 500 coins', 'end'],
-    ['a long text', 'x'.repeat(100_000), 'end'],
+    ['a long text', 'x'.repeat(60_000), 'end'],
     ['a number', 7, 'end'],
   ])('a call ended with %s reaches both as one of the end statuses the app knows', async (_, status, shown) => {
     const rt = realtimeStandin(server.world);

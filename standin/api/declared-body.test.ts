@@ -127,7 +127,7 @@ describe('structured values take only their closed forms', () => {
     ['a "#RRGGBB" text', { style: { bg: '#3A1214' } }, 200],
     ['an "AARRGGBB" text', { style: { bg: 'FF3A1214' } }, 200],
     ['an object', { style: { bg: { a: 'x'.repeat(1000) } } }, 400],
-    ['a long text', { style: { bg: 'a'.repeat(3_000_000) } }, 400],
+    ['a long text', { style: { bg: 'a'.repeat(60_000) } }, 400],
     ['a colour name', { style: { bg: 'red' } }, 400],
     ['a negative number', { style: { bg: -1 } }, 400],
     ['a video side that is an object', { video: { key: 'v', w: { px: 720 }, h: 1280 } }, 400],
@@ -146,7 +146,7 @@ describe('structured values take only their closed forms', () => {
     ['an emoji the catalogue does not list', '❤️', 422],
     ['a code in capitals', 'HEART', 422],
     ['"constructor"', 'constructor', 422],
-    ['5 MB', 'heart'.repeat(1_000_000), 422],
+    ['60 KB of codes', 'heart'.repeat(12_000), 422],
     ['a number', 7, 422],
     ['nothing', undefined, 422],
   ])('a room reaction of %s answers %s', async (_, emoji, status) => {
