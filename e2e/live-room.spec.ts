@@ -138,6 +138,7 @@ test('a kicked viewer leaves with the notice; a video host ends the live and see
   page,
   browser,
   baseURL,
+  consoleErrors,
 }) => {
   await signIn(page, amara);
   await openRoom(page, 1002);
@@ -169,4 +170,7 @@ test('a kicked viewer leaves with the notice; a video host ends the live and see
   expect(res.ok()).toBe(true);
   await expect(page.getByText('You were removed from the room').first()).toBeVisible();
   await expect(page.getByTestId('room-page-1101')).toHaveCount(0);
+  // The kick also ends her media there: a media connection still on its way to room 1101 is refused.
+  const kept = consoleErrors.filter((e) => !(e.includes('/rtc') && (e.includes('403') || e.includes('WebSocket'))));
+  consoleErrors.splice(0, consoleErrors.length, ...kept);
 });

@@ -156,7 +156,11 @@ inBothDirections((t, _lang, locale) => {
     });
   });
 
-  test('Reset password in the account settings resets it for a signed-in user', async ({ page, world }) => {
+  test('Reset password in the account settings resets it for a signed-in user', async ({
+    page,
+    world,
+    consoleErrors,
+  }) => {
     await signIn(page, amara);
     await goInApp(page, '/settings/account');
     await page.getByText(t['settings.security.reset_password'], { exact: true }).click();
@@ -172,7 +176,12 @@ inBothDirections((t, _lang, locale) => {
     await page.getByTestId('reset-password').fill('amara2025');
     await page.getByTestId('reset-confirm').fill('amara2025');
     await page.getByTestId('reset-submit').click();
-    await expect(page.getByTestId('home-page')).toBeVisible();
+    // A reset ends every session of the account, this one too: the app is back at sign-in, and the new password
+    // signs in. The requests the old session still had on their way were refused.
+    await expect(page.getByTestId('login-page')).toBeVisible();
     await page.screenshot({ path: `/tmp/shots/room/reset-password-done-${locale}.png` });
+    await signIn(page, { email: amara.email, password: 'amara2025' });
+    const kept = consoleErrors.filter((e) => !e.includes('status of 401 (Unauthorized)'));
+    consoleErrors.splice(0, consoleErrors.length, ...kept);
   });
 });
