@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../../core/network/errors';
 import { FakeClock } from '../../../testing/fake-clock';
 import { installTestLayout, stubLayoutReads } from '../../../testing/layout-testing';
 import { conversationJson, messageJson } from '../../../testing/messaging-fixtures';
@@ -57,6 +58,41 @@ describe('ChatThreadView', () => {
   it('greets by the user name when the conversation is empty', async () => {
     await showThread([]);
     expect(screen.getByTestId('chat-empty').textContent).toContain('rafi');
+  });
+
+  it('a first page that failed shows the failure with a retry, never the greeting, and the retry shows the thread', async () => {
+    let reads = 0;
+    const page = [Message.fromJson(messageJson({ id: 'a', sender_id: 12, created_at: new Date(NOW).toISOString() }))];
+    const bloc = new MessageBloc({
+      messages: {
+        messages: async (_id, _c, limit) => {
+          if (limit === 1) return [];
+          if (++reads === 1) throw new ApiException(502, 'Our server is not answering');
+          return page;
+        },
+        send: async () => null,
+      },
+      conversations: { inbox: async () => [], mute: async () => null, deleteConversation: async () => null },
+      currentUserId: () => '7',
+      userEvents: null,
+      swr: null,
+      clock: new FakeClock(NOW),
+      translate: (k) => k,
+    });
+    const conversation = Conversation.fromJson(conversationJson({ conversation_id: 'c1', other_user_id: 12 }));
+    renderKit(<ChatThreadView bloc={bloc} conversation={conversation} meId="7" />, { clock: new FakeClock(NOW) });
+    await act(async () => {
+      bloc.add(new ConversationOpened('c1', '12'));
+      await bloc.settle();
+    });
+    expect(screen.queryByTestId('chat-empty')).toBeNull();
+    expect(screen.getByTestId('chat-load-failed').textContent).toContain('message.conversation.cannot_connect');
+    await act(async () => {
+      screen.getByTestId('empty-action').click();
+      await bloc.settle();
+    });
+    expect([screen.queryByTestId('chat-load-failed'), reads]).toEqual([null, 2]);
+    expect(document.querySelectorAll('.vm-dm-item')).toHaveLength(1);
   });
 
   it('closes a run of one sender on one day at its newest row and heads each day above its oldest', async () => {
