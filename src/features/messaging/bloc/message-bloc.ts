@@ -591,7 +591,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     this.emit(this.state.copyWith({ status: MessageStatus.messageSending }));
     let answer: JsonMap | null;
     try {
-      answer = await this.deps.messages.send(e.request);
+      answer = await this.deps.messages.send(e.request, e.idempotencyKey);
     } catch (err) {
       this.applyMessagingDenial(err);
       const body = e.request.body ?? '';

@@ -197,7 +197,7 @@ export function ConversationScreen({
             return uploads.uploadFile(file, type);
           },
         },
-        send: (request, settled) => bloc.add(new MessageSendRequested(request, settled)),
+        send: (request, settled, key) => bloc.add(new MessageSendRequested(request, settled, key ?? null)),
         unsent,
         permissions: { isAllowed: (f) => permissions.permissionFor(f).allowed },
         blocked: (f) => blockedByPermission(permissions, f, overlay),
@@ -244,10 +244,7 @@ export function ConversationScreen({
       if (!changed || s.status !== MessageStatus.error || !mounted.current) return;
       // A block that came after the chat opened: the screen learns it and takes the input away.
       if (s.errorCode === 'user_blocked') askBlockAgain((n) => n + 1);
-      if (s.rejectedText && draft.value.text.trim() === '') {
-        draft.setValue({ text: s.rejectedText, start: s.rejectedText.length, end: s.rejectedText.length });
-      }
-      // The toast goes; the word that the text did not go stays above the input until the next send.
+      // The sender gives the text back to the input (ChatSender.giveBack). The toast goes; the word that the text did not go stays above the input until the next send.
       if (s.rejectedText) setNotSent(t('message.conversation.not_sent'));
       if (s.errorCode === 'insufficient_funds') {
         snackBars?.show({
