@@ -203,6 +203,8 @@ describe('isNetworkError, errorMessageOf and errorCodeOf', () => {
     expect(errorMessageOf(answered(404, { code: 'room_full' }), marked)).toBe('«core.errors.room_full»');
     expect(errorMessageOf(new SocketError('x'), marked)).toBe('«common.network_error»');
     expect(errorMessageOf('plain', marked)).toBe('plain');
+    expect(errorMessageOf(new TypeError('x is undefined'), marked)).toBe('x is undefined');
+    expect(errorMessageOf(new Error(''), marked)).toBe('«common.something_went_wrong»');
     expect(errorCodeOf(answered(404, { code: 'room_full' }))).toBe('room_full');
     expect(errorCodeOf(new Error('x'))).toBeNull();
   });

@@ -253,6 +253,8 @@ export function errorMessageOf(error: unknown, tr: Translate): string {
   if (error instanceof ApiException) return error.message;
   if (error instanceof HttpTransportError) return ApiException.fromHttp(error, tr).message;
   if (isNetworkError(error)) return tr('common.network_error');
+  // An error's message, never its text form ("TypeError: ...").
+  if (error instanceof Error) return error.message || tr('common.something_went_wrong');
   return String(error);
 }
 
