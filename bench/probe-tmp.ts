@@ -1,0 +1,24 @@
+import { applyProfile, newPhoneContext, openSite } from './lib/browser';
+(async () => {
+  const site = await openSite();
+  const context = await newPhoneContext(site.browser);
+  const page = await context.newPage();
+  await applyProfile(page, { name: 'weak', cpuSlowdown: 1, latencyMs: 2000, downBytesPerSecond: 51200, upBytesPerSecond: 51200 });
+  const t0 = Date.now();
+  const live = new Map<string, number>();
+  page.on('request', (r) => { live.set(r.url(), Date.now()); if (!r.url().endsWith('.js')) console.log(`${Date.now()-t0} req ${r.method()} ${new URL(r.url()).pathname} inflight=${live.size}`); });
+  page.on('requestfinished', (r) => { live.delete(r.url()); if (!r.url().endsWith('.js')) console.log(`${Date.now()-t0} done ${new URL(r.url()).pathname}`); });
+  page.on('requestfailed', (r) => { live.delete(r.url()); console.log(`${Date.now()-t0} FAIL ${new URL(r.url()).pathname} ${r.failure()?.errorText}`); });
+  await page.goto(`${site.servers[0].url}/`, { timeout: 180000 });
+  await page.getByTestId('login-email').fill('amara@velmora.test', { timeout: 180000 });
+  console.log(`${Date.now()-t0} login shown; js so far in flight ${[...live.keys()].filter(u=>u.endsWith('.js')).length}`);
+  await page.getByTestId('login-password').fill('amara2024');
+  await page.getByTestId('login-submit').click();
+  console.log(`${Date.now()-t0} submit; js in flight ${[...live.keys()].filter(u=>u.endsWith('.js')).length}`);
+  await page.locator('[data-testid^="room-card-"], [data-testid="error-retry-view"]').first().waitFor({ timeout: 240000 });
+  console.log(`${Date.now()-t0} first row or error; js in flight ${[...live.keys()].filter(u=>u.endsWith('.js')).length}`);
+  const ec = await page.evaluate(() => { const c = (navigator as any).connection; return c ? { et: c.effectiveType, rtt: c.rtt, dl: c.downlink, sd: c.saveData } : null; });
+  console.log(JSON.stringify(ec));
+  await site.close();
+  process.exit(0);
+})();
