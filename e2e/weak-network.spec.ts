@@ -140,11 +140,15 @@ inBothDirections((t, lang) => {
     const held: Route[] = [];
     await page.route('**/messaging/send', (route) => void held.push(route));
     const input = page.getByTestId('chat-input');
-    for (const text of ['first one', 'second one']) {
-      await input.fill(text);
-      await page.getByTestId('send').click();
-      await expect(input).toHaveValue('');
-    }
+    await input.fill('first one');
+    await page.getByTestId('send').click();
+    await expect(input).toHaveValue('');
+    // While the first is on its way, Rafi's answer comes in and the send button is back: a second text goes.
+    await rafiWrites(page, 'still there?');
+    await expect(rowsWith(page, 'still there?')).toHaveCount(1);
+    await input.fill('second one');
+    await page.getByTestId('send').click();
+    await expect(input).toHaveValue('');
     await expect.poll(() => held.length).toBe(2);
     await page.goto('/');
     await openChatWithRafi(page);
@@ -174,6 +178,46 @@ inBothDirections((t, lang) => {
     await page.screenshot({ path: `${shots}/dm-failed-while-typing-${lang}.png` });
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     dropCaused(consoleErrors, 'ERR_INTERNET_DISCONNECTED');
+  });
+
+  test(`an open wallet says at once that the device went offline, and stops once it is back (${lang})`, async ({
+    page,
+    consoleErrors,
+  }) => {
+    await signIn(page, amara);
+    await goInApp(page, '/wallet');
+    const coins = page.getByTestId('wallet-coin-card').getByTestId('wallet-amount');
+    await expect(coins).toHaveText(/\d/);
+    const told = page.getByTestId('wallet-unreachable');
+    await expect(told).toHaveCount(0);
+    await page.context().setOffline(true);
+    await expect(told).toContainText(t['wallet.unreachable']!.slice(0, 12));
+    await page.screenshot({ path: `${shots}/wallet-offline-${lang}.png` });
+    await page.context().setOffline(false);
+    await expect(told).toHaveCount(0, { timeout: 15_000 });
+    await expect(coins).toHaveText(/\d/);
+    dropCaused(consoleErrors, 'ERR_INTERNET_DISCONNECTED');
+  });
+
+  test(`a conversation says while its live link is down, and stops when it is back (${lang})`, async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000);
+    let down = false;
+    await page.routeWebSocket('**/ws/v2', (ws) => (down ? ws.close({ code: 1012 }) : ws.connectToServer()));
+    await rafiWrites(page, 'hi');
+    await signIn(page, amara);
+    await openChatWithRafi(page);
+    const note = page.getByTestId('dm-link-down');
+    await expect(note).toHaveCount(0);
+    down = true;
+    const closed = await page.request.post(`${baseURL}/__standin/realtime/close`, { data: { code: 1012 } });
+    expect(closed.ok()).toBe(true);
+    await expect(note).toHaveText(t['message.conversation.link_down']!, { timeout: 15_000 });
+    await page.screenshot({ path: `${shots}/dm-link-down-${lang}.png` });
+    down = false;
+    await expect(note).toHaveCount(0, { timeout: 45_000 });
   });
 
   test(`a home banner read that fails says the server is down in words, never an error's own text (${lang})`, async ({
