@@ -83,7 +83,9 @@ inBothDirections((t, lang) => {
     await rafiWrites(page, 'are you up?');
     let down = true;
     await page.route('**/messaging/conversation', (route) =>
-      down ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }) : route.fallback(),
+      down
+        ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' })
+        : route.fallback(),
     );
     await signIn(page, amara);
     await openChatWithRafi(page);

@@ -85,21 +85,24 @@ describe('the wait a busy server asks for', () => {
     ['a wait past the cap', 'GET', '/huge', '86400', maxServerWaitSeconds * 1000, 2, {}],
     ['a write', 'POST', '/buy', '5', 0, 1, {}],
     ['a GET that changes state', 'GET', '/mute', '5', 0, 2, { [readsOnlyKey]: false }],
-  ])('%s reaches the caller at once; the next read waits %d ms', async (_what, method, path, wait, heldMs, reads, extra) => {
-    const { clock, client } = rig();
-    busy.set(`${method} ${path}`, [wait]);
-    const failed = await client.fetch(client.options(path, { method, extra })).catch((e: unknown) => e);
-    expect(failed).toBeInstanceOf(HttpTransportError);
-    expect((failed as HttpTransportError).response?.statusCode).toBe(429);
-    const read = settled(client.get(path));
-    if (heldMs > 0) {
-      await clock.advanceAsync(heldMs - 1);
-      expect(read.done).toBe(false);
-      await clock.advanceAsync(1);
-    }
-    await vi.waitFor(() => expect(read.done).toBe(true));
-    expect([hits.get(`${method} ${path}`), hits.get(`GET ${path}`)]).toEqual([method === 'GET' ? reads : 1, reads]);
-  });
+  ])(
+    '%s reaches the caller at once; the next read waits %d ms',
+    async (_what, method, path, wait, heldMs, reads, extra) => {
+      const { clock, client } = rig();
+      busy.set(`${method} ${path}`, [wait]);
+      const failed = await client.fetch(client.options(path, { method, extra })).catch((e: unknown) => e);
+      expect(failed).toBeInstanceOf(HttpTransportError);
+      expect((failed as HttpTransportError).response?.statusCode).toBe(429);
+      const read = settled(client.get(path));
+      if (heldMs > 0) {
+        await clock.advanceAsync(heldMs - 1);
+        expect(read.done).toBe(false);
+        await clock.advanceAsync(1);
+      }
+      await vi.waitFor(() => expect(read.done).toBe(true));
+      expect([hits.get(`${method} ${path}`), hits.get(`GET ${path}`)]).toEqual([method === 'GET' ? reads : 1, reads]);
+    },
+  );
 
   it('a server that stays busy fails the read after two more tries', async () => {
     const { clock, client } = rig();

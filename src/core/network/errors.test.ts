@@ -114,7 +114,7 @@ describe('LiveApiException.fromHttp', () => {
     ['retry_after_s wins', answered(429, { code: 'slow', data: { retry_after_s: 3 } }, { 'retry-after': '7' }), 3],
     ['no delay', answered(429, { code: 'slow' }), null],
     [
-      'date form, from the answer\'s date',
+      "date form, from the answer's date",
       answered(429, {}, { 'retry-after': 'Wed, 21 Oct 2026 07:28:30 GMT', date: 'Wed, 21 Oct 2026 07:28:00 GMT' }),
       30,
     ],
@@ -123,7 +123,11 @@ describe('LiveApiException.fromHttp', () => {
       answered(429, {}, { 'retry-after': 'Wed, 21 Oct 2026 07:27:00 GMT', date: 'Wed, 21 Oct 2026 07:28:00 GMT' }),
       0,
     ],
-    ['date form without the answer\'s date', answered(429, {}, { 'retry-after': 'Wed, 21 Oct 2026 07:28:30 GMT' }), null],
+    [
+      "date form without the answer's date",
+      answered(429, {}, { 'retry-after': 'Wed, 21 Oct 2026 07:28:30 GMT' }),
+      null,
+    ],
   ])('%s', (_name, error, delay) => {
     expect(LiveApiException.fromHttp(error, marked).retryAfterSeconds).toBe(delay);
   });

@@ -27,7 +27,10 @@ export class ConversationApi {
     swr: SwrTicket | null = null,
   ): Promise<Conversation[] | null> {
     const body = { ...cursorBody(cursor, cursorId), limit: limit ?? 15 };
-    const res = await this.api.client.post('/messaging/inbox', body, undefined, { swr, extra: { [readsOnlyKey]: true } });
+    const res = await this.api.client.post('/messaging/inbox', body, undefined, {
+      swr,
+      extra: { [readsOnlyKey]: true },
+    });
     return dataList(res.data, Conversation.fromJson);
   }
 

@@ -68,7 +68,8 @@ describe('the messaging stand-in through the repositories', () => {
     const text = (body: string) => new SendMessageRequest({ receiverId: '10002', messageType: 'text', body });
     const first = await messages.send(text('are you there?'), 'key-1');
     const again = await messages.send(text('are you there?'), 'key-1');
-    expect((again?.data as { id?: string }).id).toBe((first?.data as { id?: string }).id);
+    const idOf = (answer: typeof first) => (answer?.data as { id?: string } | undefined)?.id;
+    expect(idOf(again)).toBe(idOf(first));
     await expect(messages.send(text('something else'), 'key-1')).rejects.toMatchObject({
       statusCode: 409,
       code: 'idempotency_conflict',

@@ -280,7 +280,7 @@ export function ConversationScreen({
       }
       showErrorToast(overlay, s.errorMessage ?? t('message.conversation.cannot_connect'));
     });
-  }, [bloc, draft, overlay, snackBars, t, router]);
+  }, [bloc, overlay, snackBars, t, router]);
 
   const startVoice = async () => {
     if (blockedByPermission(permissions, 'voice', overlay)) return;
