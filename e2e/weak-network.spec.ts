@@ -222,6 +222,22 @@ inBothDirections((t, lang) => {
     await expect(note).toHaveCount(0, { timeout: 45_000 });
   });
 
+  test(`after the server restarts and forgets the session, the login page says the session ended (${lang})`, async ({
+    page,
+    world,
+    consoleErrors,
+  }) => {
+    await signIn(page, amara);
+    // What a restart does to the sessions: the server no longer knows them.
+    world.reset();
+    await goInApp(page, '/wallet');
+    const told = page.getByTestId('login-session-ended');
+    await expect(told).toHaveText(t['auth.login.session_ended']!, { timeout: 20_000 });
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await page.screenshot({ path: `${shots}/session-ended-${lang}.png` });
+    dropCaused(consoleErrors, 'status of 401');
+  });
+
   test(`a home banner read that fails says the server is down in words, never an error's own text (${lang})`, async ({
     page,
     consoleErrors,
