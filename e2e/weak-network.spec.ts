@@ -17,6 +17,13 @@ async function rafiWrites(page: Page, body: string) {
   expect(sent.ok()).toBe(true);
 }
 
+/** Rafi has written "hi"; she signs in and opens their conversation. */
+async function inChatWithRafi(page: Page) {
+  await rafiWrites(page, 'hi');
+  await signIn(page, amara);
+  await openChatWithRafi(page);
+}
+
 /** The thread's rows that show `text`. */
 const rowsWith = (page: Page, text: string) =>
   page.locator('[data-testid^="dm-row-"]').filter({ has: page.getByText(text, { exact: true }) });
@@ -104,9 +111,7 @@ inBothDirections((t, lang) => {
     page,
     consoleErrors,
   }) => {
-    await rafiWrites(page, 'hi');
-    await signIn(page, amara);
-    await openChatWithRafi(page);
+    await inChatWithRafi(page);
     // The server stores the first send; its answer never reaches the phone.
     let sends = 0;
     await page.route('**/messaging/send', async (route) => {
@@ -136,9 +141,7 @@ inBothDirections((t, lang) => {
     page,
     consoleErrors,
   }) => {
-    await rafiWrites(page, 'hi');
-    await signIn(page, amara);
-    await openChatWithRafi(page);
+    await inChatWithRafi(page);
     const held: Route[] = [];
     await page.route('**/messaging/send', (route) => void held.push(route));
     const input = page.getByTestId('chat-input');
@@ -208,9 +211,7 @@ inBothDirections((t, lang) => {
     test.setTimeout(90_000);
     let down = false;
     await page.routeWebSocket('**/ws/v2', (ws) => (down ? ws.close({ code: 1012 }) : ws.connectToServer()));
-    await rafiWrites(page, 'hi');
-    await signIn(page, amara);
-    await openChatWithRafi(page);
+    await inChatWithRafi(page);
     const note = page.getByTestId('dm-link-down');
     await expect(note).toHaveCount(0);
     down = true;
