@@ -64,6 +64,32 @@ for (const locale of ['en-US', 'ar']) {
       await expect(page.getByTestId('active-room-bubble')).toBeVisible();
     });
 
+    test('Home’s Mine, Popular and Events row keeps its taps under a banner, and one that comes over a sheet stands below the room’s top bar', async ({
+      page,
+      world,
+    }) => {
+      await signIn(page, amara);
+      await bannerLaneUp(page, world);
+      await swipeHintSeen(page);
+      await dropBanner(page);
+      await page.screenshot({ path: `/tmp/shots/room/home-banner-${locale}.png` });
+      await tapWhere(page, page.getByTestId('home-top-events'));
+      await expect(page.getByTestId('home-top-events')).toHaveAttribute('aria-selected', 'true');
+      expect(new URL(page.url()).pathname).not.toMatch(/^\/live\//);
+
+      await openRoom(page, 1101);
+      await expect(page.getByTestId('room-page-1101')).toHaveAttribute('data-phase', 'ready');
+      await page.getByTestId('room-more').click();
+      await expect(page.getByTestId('room-menu')).toBeVisible();
+      await dropBanner(page);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('room-more')).toHaveCount(1);
+      await page.screenshot({ path: `/tmp/shots/room/room-banner-after-sheet-${locale}.png` });
+      const bar = (await page.locator('header.vm-room-top-bar').boundingBox())!;
+      const banner = (await page.locator('.global-banner').boundingBox())!;
+      expect(banner.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    });
+
     test('a guest on pages with top bars taps Details, the call history button and Back while a banner shows', async ({
       page,
       world,

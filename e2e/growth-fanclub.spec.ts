@@ -165,7 +165,8 @@ for (const locale of ['en-US', 'ar']) {
       await signIn(page, amara);
       await goInApp(page, `/user/${rafi.id}`);
       const chip = page.getByTestId('affiliation-fan-club');
-      await expect(chip).toContainText("Rafi's fans");
+      // The profile names the club in the page's language; the room's shared state carries its one name.
+      await expect(chip).toContainText(locale === 'ar' ? 'معجبو Rafi' : "Rafi's fans");
       await shot(page, info, `profile-${locale}`);
       await chip.click();
       await expect(page).toHaveURL(/\/fanclub\/10002$/);

@@ -1,15 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
+import { callsControl } from '../standin/api/calls';
+import { controlPrefix } from '../standin/control';
+import { coinsOf } from '../standin/api/ledger';
 import { levelsControl, levelThreshold, setLevelPoints } from '../standin/api/levels';
 import { standinTokens } from '../standin/api/network';
 import { roomsControl } from '../standin/api/rooms';
 import type { World } from '../standin/world';
 import { expect, test } from './fixtures';
 import { appTexts } from './app-texts';
-import { amara, goInApp, openRoom, rafi, signIn } from './live-room-steps';
+import { amara, goInApp, ines, openRoom, rafi, signedInPhone, signIn } from './live-room-steps';
 
 // What a screen promises is what the wallet gets, and every coin and diamond that moves is a line of its owner's
-// history: a call's income, a VIP buyer's store price, a VIP check-in's bonus, the first recharge's task, the
-// experience of a check-in and of minutes on a seat, and a rocket's and a magic ball's coins.
+// history: a call's income, a call its caller can no longer pay, the VIP daily coins, a VIP buyer's store price, a
+// VIP check-in's bonus, the first recharge's task, the experience of a check-in and of minutes on a seat, and a
+// rocket's and a magic ball's coins.
 
 const texts = { 'en-US': appTexts('en'), ar: appTexts('ar') } as const;
 
@@ -36,6 +40,8 @@ async function rocketWinners(page: Page, world: World): Promise<number> {
   const detail = (await res.json()) as { data: { launches: Array<{ winners: Array<{ reward_coins: number }> }> } };
   return detail.data.launches[0]?.winners[0]?.reward_coins ?? 0;
 }
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const amountOf = async (l: Locator) => Number((await l.textContent())?.replaceAll(',', '') ?? 'NaN');
 
@@ -93,6 +99,82 @@ for (const locale of ['en-US', 'ar'] as const) {
       const row = (await openHistory(page, locale))('call_income');
       await expect(row).toContainText(`+${earned}`);
       await page.screenshot({ path: info.outputPath(`call-income-${locale}.png`) });
+    });
+
+    test("a call its caller can't go on paying warns them, ends, and both wallets show the minute", async ({
+      page,
+      world,
+      browser,
+      baseURL,
+    }, info) => {
+      // Rafi's voice calls cost 500 coins a minute; Amara gives away all but 700 of her coins first, so she can pay
+      // the first minute and not the second.
+      const rafiToken = standinTokens(world).issue(rafi.id).access_token;
+      const rate = { call_type: 'audio_call', price_per_unit: 500 };
+      const priced = await page.request.put('/user/call-rate', {
+        headers: { authorization: `Bearer ${rafiToken}` },
+        data: rate,
+      });
+      expect(priced.ok()).toBe(true);
+      const gift = { receiver_id: Number(ines.id), amount: coinsOf(world, amara.id) - 700 };
+      await api(page, world, amara.id, '/coins/trade', gift, `money-call-${locale}`);
+      await page.request.post(`${controlPrefix}/messaging/send`, {
+        data: { from: rafi.id, to: amara.id, body: 'call me' },
+      });
+      await signIn(page, amara);
+      await goInApp(page, `/chat/${rafi.id}`);
+      await page.getByTestId('dm-call-audio').tap();
+      await page.getByTestId('call-price-confirm').tap();
+      await expect(page.getByTestId('audio-call-screen')).toBeVisible();
+      const placed = async () => {
+        const state = (await (await page.request.get(`${callsControl}/state`)).json()) as {
+          data: { calls: Array<{ call_id: string }> };
+        };
+        return state.data.calls[0]?.call_id ?? '';
+      };
+      await expect.poll(placed).not.toBe('');
+      const callId = await placed();
+      // Rafi answers: the first minute is paid, and it is the last one Amara can pay.
+      await api(page, world, rafi.id, '/messaging/callaccept', { call_id: callId });
+      const notice = page.getByTestId('call-low-balance-text');
+      const [before, after] = tr(locale, 'message.call.billing.low_balance').split('{{seconds}}');
+      await expect(notice).toHaveText(new RegExp(`^${escaped(before)}(60|59|58)${escaped(after)}$`));
+      await page.screenshot({ path: info.outputPath(`call-low-balance-${locale}.png`) });
+      // The second minute starts and can't be paid: the call ends for lack of coins.
+      const next = await page.request.post(`${callsControl}/next-minute`, { data: { call_id: callId } });
+      expect(next.ok()).toBe(true);
+      await expect(page.getByTestId('call-ended-reason')).toHaveText(
+        tr(locale, 'message.call.billing.ended_insufficient'),
+      );
+      await expect(page.getByTestId('call-billing')).toHaveText(
+        tr(locale, 'message.call.billing.coins_charged', { coins: 500 }),
+      );
+      await page.screenshot({ path: info.outputPath(`call-ended-${locale}.png`) });
+      expect(await walletShows(page, 'coin', locale)).toBe(200);
+      await expect(await historyRow(page, locale, 'call_charge', 'coin')).toContainText('-500');
+      await page.screenshot({ path: info.outputPath(`call-charge-history-${locale}.png`) });
+      // Rafi's phone: the minute's half, in diamonds.
+      const callee = await signedInPhone(browser, baseURL ?? '', rafi, [rafi.id], locale);
+      expect(await walletShows(callee.page, 'diamond', locale)).toBe(250);
+      await expect((await openHistory(callee.page, locale))('call_income')).toContainText('+250');
+      await callee.page.screenshot({ path: info.outputPath(`call-income-paid-${locale}.png`) });
+      await callee.context.close();
+    });
+
+    test('the VIP tab shows the daily coins before they are claimed, and the claim pays them', async ({
+      page,
+    }, info) => {
+      // Ines holds VIP 3 and SVIP 2: her daily coins are the larger of the two, 40.
+      await signIn(page, ines);
+      const start = await walletShows(page, 'coin', locale);
+      await goInApp(page, '/vip');
+      const row = page.getByTestId('power-daily_coins').first();
+      await expect(row.getByTestId('power-daily-coins')).toHaveText('40');
+      await row.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: info.outputPath(`vip-daily-coins-${locale}.png`) });
+      await row.getByTestId('power-daily-claim').tap();
+      await expect(row.getByTestId('power-daily-claim')).toHaveText(tr(locale, 'vip.powers.claimed'));
+      expect(await walletShows(page, 'coin', locale)).toBe(start + 40);
     });
 
     test("a VIP buyer's store purchase takes what the sheet showed", async ({ page }, info) => {

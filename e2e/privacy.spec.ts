@@ -44,6 +44,9 @@ inBothDirections((t, lang, locale) => {
     await holdClock(a);
     await a.getByTestId('send').click();
     await expect(a.getByText(refusals[lang]).first()).toBeVisible();
+    // The text is back in the box, with no word of sending it again: the refusal stands.
+    await expect(a.getByTestId('chat-input')).toHaveValue('hello?');
+    await expect(a.getByTestId('dm-not-sent')).toHaveText(t['message.conversation.not_sent_refused']);
     // Past its way in (drawn in real time), for the look; its way out waits on the held clock.
     await a.waitForTimeout(600);
     await a.screenshot({ path: info.outputPath(`dm-refused-${locale}.png`) });

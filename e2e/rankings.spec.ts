@@ -62,8 +62,7 @@ test('the charm board puts the leader first, shows the viewer the gap, keeps its
     await b.context.close();
   }
 
-  // Amara's medals: the categories in the page's order (sent gifts before experience), a held medal the catalogue
-  // does not list left out.
+  // Amara's medals: the categories in the page's order (sent gifts before experience).
   await goInApp(page, '/medals');
   const medals = page.getByTestId('medals-page');
   await expect(medals.getByTestId('medals-earned')).toHaveText('2 of 3 earned');

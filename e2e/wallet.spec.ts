@@ -221,10 +221,12 @@ test('the history lists what the coins went on: a store buy and a paid post', as
   await openWallet(page);
   await page.getByTestId('wallet-details').click();
   const rows = page.getByTestId('wallet-history-row');
-  await expect(rows).toHaveCount(2);
+  // The two spends over the line her seeded balance opened with.
+  await expect(rows).toHaveCount(3);
   await expect(rows.nth(0)).toContainText('Post unlocked');
   await expect(rows.nth(0)).toContainText('-25');
   await expect(rows.nth(1)).toContainText('Store purchase');
+  await expect(rows.nth(2)).toContainText('Opening balance');
   await page.screenshot({ path: info.outputPath('1-history.png') });
 });
 
@@ -274,8 +276,8 @@ const diamondKinds: Array<[string, number]> = [
 
 /** The titles of a couple invitation, a couple's end and a family's founding in the history. */
 const paidTitles = {
-  'en-US': ['Family founded', 'Couple ended', 'Couple invitation'],
-  ar: ['تأسيس عائلة', 'إنهاء الثنائي', 'دعوة ثنائي'],
+  'en-US': ['Family founded', 'Couple ended', 'Couple invitation', 'Opening balance'],
+  ar: ['تأسيس عائلة', 'إنهاء الثنائي', 'دعوة ثنائي', 'الرصيد الافتتاحي'],
 } as const;
 
 for (const [locale, checkin, sent, end, diamondsTab] of [
@@ -325,9 +327,10 @@ for (const [locale, checkin, sent, end, diamondsTab] of [
       const balances = (await rows.locator('.vm-wallet-history__after').allTextContents()).map((b) =>
         Number(/[\d,]+$/.exec(b.trim())?.[0].replaceAll(',', '') ?? 'NaN'),
       );
-      expect(amounts).toEqual([-500, -1200, -520]);
-      // Newest first: each balance is the older one plus its own amount, down from the 20,000 set at the start.
-      expect(balances).toEqual([17_780, 18_280, 19_480]);
+      expect(amounts).toEqual([-500, -1200, -520, 5000]);
+      // Newest first: each balance is the older one plus its own amount, down from the 20,000 the test set over the
+      // seed's opening 5,000.
+      expect(balances).toEqual([17_780, 18_280, 19_480, 5000]);
       await page.screenshot({ path: info.outputPath(`paid-history-${locale}.png`), animations: 'disabled' });
     });
 
@@ -355,11 +358,12 @@ for (const [locale, checkin, sent, end, diamondsTab] of [
           return footer.textContent();
         })
         .toBe(end);
-      await expect(rows).toHaveCount(writtenKinds.length + 2);
+      // The written kinds, the check-in, the fan club and the opening line.
+      await expect(rows).toHaveCount(writtenKinds.length + 3);
       const titles = await page
         .locator('[data-testid="wallet-history-row"] .vm-wallet-history__title')
         .allTextContents();
-      expect(titles).toHaveLength(writtenKinds.length + 2);
+      expect(titles).toHaveLength(writtenKinds.length + 3);
       // No code and no English word among the titles in Arabic ("VIP" and "MVP" are names).
       for (const title of titles) expect(title).not.toMatch(locale === 'ar' ? /[a-z]{2,}|_/ : /_|^[a-z]/);
       expect(titles).toContain(checkin);

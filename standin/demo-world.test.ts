@@ -2,38 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { standinTokens } from './api/network';
 import { magicBallCoins } from './api/room-rewards';
 import { roomsWorld } from './api/rooms';
-import { blindBoxRooms, demoSchedule, roomLevelOf, singingRooms, type StandinClock } from './demo-world';
+import { blindBoxRooms, demoSchedule, roomLevelOf, singingRooms } from './demo-world';
+import { steppedClock } from '../src/testing/stepped-clock';
 import { type RunningStandins, startStandins } from './server';
-
-/** A clock the test moves: timers run when `advance` passes their time. */
-function steppedClock() {
-  let now = Date.now();
-  let next = 0;
-  const timers = new Map<number, { at: number; run: () => void }>();
-  const clock: StandinClock = {
-    now: () => now,
-    setTimeout: (run, ms) => {
-      next += 1;
-      timers.set(next, { at: now + Math.max(0, ms), run });
-      return next;
-    },
-    clearTimeout: (timer) => {
-      timers.delete(timer as number);
-    },
-  };
-  const advance = (ms: number) => {
-    const end = now + ms;
-    for (;;) {
-      const due = [...timers].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-      if (!due) break;
-      timers.delete(due[0]);
-      now = due[1].at;
-      due[1].run();
-    }
-    now = end;
-  };
-  return { clock, advance, pending: () => timers.size };
-}
 
 let server: RunningStandins | null = null;
 afterEach(async () => {

@@ -74,6 +74,9 @@ export function installErrorEnvelopes(app: FastifyInstance): void {
       return fail(reply, 400, 'invalid_request', error.message);
     }
     const status = error.statusCode ?? 500;
+    if (status === 413) {
+      return fail(reply, 413, 'payload_too_large', localMessage('The request is too large', requestLanguage(request)));
+    }
     if (status >= 400 && status < 500) {
       return fail(reply, status, 'bad_request', error.message);
     }

@@ -2,10 +2,13 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { featureRoutes } from './api';
 import { installAnswerHeaders } from './answer-headers';
+import { declaredBodyPlugin } from './api/declared-body';
 import { gamesWorld } from './api/games';
 import { controlPrefix, registerControl } from './control';
 import { fail, installErrorEnvelopes } from './envelope';
 import { regionHostsOf, regionListOrigin } from './rtc/regions';
+import { installRequestLog } from './request-log';
+import { installSessionGate } from './sessions';
 import { serveBuiltApp } from './static-files';
 import type { RegisterRoutes } from './types';
 import { type StandinClock, startDemoWorld } from './demo-world';
@@ -41,6 +44,12 @@ export interface RunningStandins {
   close(): Promise<void>;
 }
 
+/**
+ * The largest body a route takes unless it raises its own limit (the routes that take files do). A body above it is
+ * refused with 413 before it is read: the JSON the app sends is far below it.
+ */
+export const BODY_LIMIT = 64 * 1024;
+
 /** The largest frame any of the stand-ins' sockets takes (the media signalling's SDP and data are far below it). */
 const SOCKET_FRAME_LIMIT = 1024 * 1024;
 
@@ -59,7 +68,10 @@ function mediaOrigins(app: FastifyInstance, world: World): string[] {
 export async function createStandinApp(world: World, options: Omit<StandinOptions, 'port' | 'host'> = {}) {
   const app = Fastify({
     logger: false,
-    bodyLimit: 20 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
+    // The routes' schemas know the shown-text rule. They name the members a route checks, so a member is typed only
+    // where its type matters, and a body may also be absent.
+    ajv: { customOptions: { allowUnionTypes: true, strictTypes: false }, plugins: [declaredBodyPlugin] },
     ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert } } : {}),
   }) as unknown as FastifyInstance;
   // Loaded before any route, so routes declared with `websocket: true` get the upgrade handling. A frame above the
@@ -68,6 +80,8 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
   await app.register(websocket, { options: { maxPayload: SOCKET_FRAME_LIMIT } });
   installErrorEnvelopes(app);
   installAnswerHeaders(app);
+  // The request logs are for the test controls' readers only.
+  installRequestLog(app, options.control !== false);
   if (options.control === false) {
     // Every feature declares its controls beside its routes; one gate keeps them all shut.
     app.addHook('onRequest', async (request, reply) => {
@@ -82,6 +96,7 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
         return fail(reply, 404, 'not_found', 'Not found');
     });
   }
+  installSessionGate(app, world);
   if (options.staticDir) serveBuiltApp(app, options.staticDir, () => mediaOrigins(app, world));
   await registerControl(app, world);
   for (const register of [...featureRoutes, ...(options.extraRoutes ?? [])]) {

@@ -15,6 +15,7 @@ const loader = async (c: LanguageCode) => files[c];
 
 // Plural suffixes vary by language (Arabic has six forms); compare keys without them.
 const base = (k: string) => k.replace(/_(zero|one|two|few|many|other)$/, '');
+const countArgument = /\{\{\s*count\s*\}\}/;
 
 describe('translation files', () => {
   it.each(supportedLanguages.filter((c) => c !== 'en'))('%s has every English key and no others', (code) => {
@@ -30,14 +31,18 @@ describe('translation files', () => {
     for (const k of keys) expect(typeof files[code][k] === 'string' && files[code][k].trim() !== '', k).toBe(true);
   });
 
-  // A counted text lacking one of its language's forms falls back to English for those counts.
+  // A counted text lacking one of its language's forms falls back to English for those counts, and a text that
+  // shows the translator's count but has no forms reads the same for 1 and 5 ("1 spectateurs"). A text counts when
+  // any language gives it forms or shows its count; a bare number in a heading takes another argument name.
+  const counted = new Set(
+    supportedLanguages.flatMap((c) =>
+      Object.entries(files[c])
+        .filter(([k, v]) => k.endsWith('_other') || countArgument.test(v))
+        .map(([k]) => base(k)),
+    ),
+  );
   it.each(supportedLanguages)('%s: every counted text has each plural form of the language', (code) => {
     const forms = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
-    const counted = new Set(
-      Object.keys(files[code])
-        .filter((k) => k.endsWith('_other'))
-        .map(base),
-    );
     const missing = [...counted].flatMap((k) =>
       forms.filter((f) => !(`${k}_${f}` in files[code])).map((f) => `${k}_${f}`),
     );

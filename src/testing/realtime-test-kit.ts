@@ -1,6 +1,6 @@
 // Test support: a RealtimeSocket wired to the realtime stand-in on a local port, with a fake clock for its timers.
 import WebSocket from 'ws';
-import { realtimeStandin, type RealtimeStandin } from '../../standin/realtime';
+import { realtimeStandin, type RealtimeStandin, setTopicRule } from '../../standin/realtime';
 import { type RunningStandins, startStandins } from '../../standin/server';
 import { FakeClock } from '../platform/clock/fake-clock';
 import { ManualConnectivity } from '../platform/connectivity/manual-connectivity';
@@ -23,6 +23,8 @@ interface RigOptions {
   readonly token?: string | null;
   /** The stored session id read; a test may hand one that never settles. */
   readonly readSessionId?: () => Promise<string | null>;
+  /** Lets the rig's user follow the topic of any family, also one the world does not hold (the socket's own tests). */
+  readonly anyFamilyTopic?: boolean;
 }
 
 export interface Rig {
@@ -47,6 +49,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
   const server = await startStandins({ port: 0 });
   const rt = realtimeStandin(server.world);
   rt.acceptToken(ACCESS_TOKEN, OWN_USER_ID, SESSION_ID);
+  if (options.anyFamilyTopic) setTopicRule(server.world, 'family', () => true);
   const clock = new FakeClock(1_000_000);
   const connectivity = new ManualConnectivity(true);
   const logs: string[] = [];

@@ -9,6 +9,8 @@ export interface StandinRoute {
   /** The route's own body limit, when it sets one. */
   readonly bodyLimit: number | undefined;
   readonly websocket: boolean;
+  /** The body's schema, when the route declares one. */
+  readonly body: unknown;
 }
 
 /** Every route the stand-ins declare (REST, sockets and test controls), in declaration order, HEAD left out. */
@@ -18,7 +20,13 @@ export async function standinRouteTable(): Promise<StandinRoute[]> {
     onRoute: (route) => {
       for (const method of [route.method].flat()) {
         if (method === 'HEAD') continue;
-        routes.push({ method, url: route.url, bodyLimit: route.bodyLimit, websocket: route.websocket === true });
+        routes.push({
+          method,
+          url: route.url,
+          bodyLimit: route.bodyLimit,
+          websocket: route.websocket === true,
+          body: route.schema?.body,
+        });
       }
     },
   });

@@ -1,5 +1,5 @@
 import { fail, type JsonMap, ok } from '../envelope';
-import { keepLatest } from '../request-log';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
@@ -32,7 +32,7 @@ export function afterSignInWorld(world: World): AfterSignInWorld {
  */
 export const register: RegisterRoutes = (app, world) => {
   const signedIn = (request: Parameters<typeof userOfRequest>[1], line: string) => {
-    keepLatest(afterSignInWorld(world).requests, line);
+    logRequest(request, afterSignInWorld(world).requests, line);
     return userOfRequest(world, request);
   };
 
@@ -80,7 +80,7 @@ export const register: RegisterRoutes = (app, world) => {
         if (method === 'POST' && path === '/notifications/devices' && w.devicesMissing) {
           return fail(reply, 404, 'not_found', 'No such route');
         }
-        keepLatest(w.pushRequests, { line: `${method} ${path}`, body: request.body ?? null });
+        logRequest(request, w.pushRequests, { line: `${method} ${path}`, body: request.body ?? null });
         return ok({});
       },
     });

@@ -2,6 +2,7 @@ import { ApiError } from '../envelope';
 import type { FastifyRequest } from 'fastify';
 import type { RegisterRoutes } from '../types';
 import { accountJson, authState, bodyOf, textOf } from './auth-state';
+import { declaredBody, nameRefusal, personNames } from './declared-body';
 import { avatarOf } from './me-profile';
 import { savedCovers } from './me-profile';
 import { wealthOfAccount } from './levels';
@@ -53,7 +54,7 @@ export const register: RegisterRoutes = (app, world) => {
     };
   });
 
-  app.post('/user/completeProfile', async (request) => {
+  app.post('/user/completeProfile', declaredBody(nameRefusal, personNames), async (request) => {
     const { account } = s().requireAccount(request);
     const b = bodyOf(request);
     if (b.id !== undefined && String(b.id) !== account.id) {

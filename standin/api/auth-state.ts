@@ -29,12 +29,11 @@ export interface Account {
   updatedAt: string;
 }
 
-/** A signed-in session; its tokens belong to the network stand-in's token authority. */
+/** What a sign-in knows of its device; whether it is live, and its tokens, are the session record's (`standinTokens`). */
 interface Session {
   readonly sid: string;
   readonly userId: string;
   readonly deviceId: string | null;
-  revoked: boolean;
 }
 
 export type BanCode = 'user_banned' | 'account_deleted' | 'device_banned';
@@ -129,7 +128,7 @@ export class AuthState {
   /** Issues a token pair for a new session of the account; the answer's token members. */
   startSession(account: Account, deviceId: string | null): JsonMap {
     const pair = standinTokens(this.world).issue(account.id);
-    const session: Session = { sid: pair.session_id, userId: account.id, deviceId, revoked: false };
+    const session: Session = { sid: pair.session_id, userId: account.id, deviceId };
     this.sessions.set(session.sid, session);
     this.world.record('auth.session', { sid: session.sid, user_id: account.id, device_id: deviceId });
     return pair;
@@ -144,14 +143,19 @@ export class AuthState {
   }
 
   /** The signed-in account of a request with a bearer token; throws the API's 401 otherwise. */
-  requireAccount(request: FastifyRequest): { account: Account; session: Session | null } {
+  requireAccount(request: FastifyRequest): { account: Account; sessionId: string; session: Session | null } {
     const who = userOfRequest(this.world, request);
     if (!who.ok) throw new ApiError(401, who.code, 'Sign in first');
     const session = this.sessions.get(who.sessionId) ?? null;
-    if (session?.revoked) throw new ApiError(401, 'session_revoked', 'The session was ended');
     const account = this.accounts.get(who.userId);
     if (!account) throw new ApiError(401, 'invalid_token', 'The account is gone');
-    return { account, session };
+    return { account, sessionId: who.sessionId, session };
+  }
+
+  /** The live sign-in sessions of a user. */
+  liveSessionsOf(userId: string): Session[] {
+    const tokens = standinTokens(this.world);
+    return [...this.sessions.values()].filter((s) => s.userId === userId && tokens.isLive(s.sid));
   }
 
   /** The user of a request's bearer token, when it is a live one. */

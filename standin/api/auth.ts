@@ -4,9 +4,11 @@ import { controlPrefix } from '../control';
 import { ApiError, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { declaredBody, nameRefusal, personNames, providerNames } from './declared-body';
 import { standinTokens } from './network';
 import { providerPrefix, providerState } from './auth-providers';
 import { referralAtSignIn } from './growth';
+import { localMessage, requestLanguage } from './request-texts';
 import {
   type Account,
   accountJson,
@@ -29,14 +31,11 @@ function deviceIdOf(body: JsonMap): string | null {
   return isJsonMap(info) ? textOf(info.device_id) : null;
 }
 
-/** The sign-in's referral code claimed for the account: "WELCOME" always pays, a user's code binds to them. */
+/** The sign-in's referral code claimed for the account: "WELCOME" pays once, a user's code binds to them. */
 function referralOutcome(world: World, account: Account, body: JsonMap): JsonMap {
   const info = body.device_info;
   const code = isJsonMap(info) ? textOf(info.referral_code) : null;
   if (!code) return {};
-  if (code.toUpperCase() === 'WELCOME') {
-    return { referral: { claimed: true, result: { referred_reward: 50, referrer_reward: 100, currency: 'coin' } } };
-  }
   return { referral: referralAtSignIn(world, account.id, code, deviceIdOf(body)) };
 }
 
@@ -128,7 +127,11 @@ export const register: RegisterRoutes = async (app, world) => {
     return signInAnswer(world, s(), account, b);
   });
 
-  app.post('/auth/SignUp', async (request) => {
+  // The names a new account is shown by come with the sign-up and the providers' first sign-in.
+  const signUpBody = declaredBody(nameRefusal, { userData: { properties: personNames } });
+  const providerBody = declaredBody(nameRefusal, { userData: { properties: providerNames } });
+
+  app.post('/auth/SignUp', signUpBody, async (request) => {
     const b = bodyOf(request);
     const u = userDataOf(b);
     const state = s();
@@ -174,7 +177,7 @@ export const register: RegisterRoutes = async (app, world) => {
     return signInAnswer(world, state, account, b);
   });
 
-  app.post('/auth/google', async (request) => {
+  app.post('/auth/google', providerBody, async (request) => {
     const b = bodyOf(request);
     const google = providerState(world).googleIdTokens.get(String(b.id_token ?? ''));
     if (!google) throw new ApiError(401, 'invalid_id_token', 'Google could not confirm this sign-in');
@@ -195,7 +198,7 @@ export const register: RegisterRoutes = async (app, world) => {
     return signInAnswer(world, state, account, b);
   });
 
-  app.post('/auth/facebook', async (request) => {
+  app.post('/auth/facebook', providerBody, async (request) => {
     const b = bodyOf(request);
     const profile = providerState(world).facebookTokens.get(String(b.access_token ?? ''));
     if (!profile) throw new ApiError(401, 'invalid_access_token', 'Facebook could not confirm this sign-in');
@@ -218,14 +221,14 @@ export const register: RegisterRoutes = async (app, world) => {
   await app.register(async (child) => {
     allowEmptyJsonBodies(child);
     child.post('/auth/logout', async (request) => {
-      const { account, session } = s().requireAccount(request);
-      if (session) session.revoked = true;
-      world.record('auth.logout', { sid: session?.sid ?? null, user_id: account.id });
+      const { account, sessionId } = s().requireAccount(request);
+      standinTokens(world).end(sessionId);
+      world.record('auth.logout', { sid: sessionId, user_id: account.id });
       return { data: { ok: true } };
     });
     child.post('/auth/logout-all', async (request) => {
       const { account } = s().requireAccount(request);
-      for (const session of s().sessions.values()) if (session.userId === account.id) session.revoked = true;
+      standinTokens(world).endAllOf(account.id);
       world.record('auth.logout_all', { user_id: account.id });
       return { data: { ok: true } };
     });
@@ -276,7 +279,10 @@ export const register: RegisterRoutes = async (app, world) => {
     const account = state.findByEmail(email);
     if (!account) throw new ApiError(404, 'user_not_found', 'No account uses this e-mail');
     if (state.forgotPasswordMethod === 'firebase_link') {
-      return { message: 'Follow the link we e-mail you', method: 'firebase_link' };
+      return {
+        message: localMessage('Follow the link we e-mail you', requestLanguage(request)),
+        method: 'firebase_link',
+      };
     }
     const key = email.toLowerCase();
     const earlier = state.resetCodes.get(key);
@@ -286,7 +292,7 @@ export const register: RegisterRoutes = async (app, world) => {
     const code = state.issueDigits();
     state.resetCodes.set(key, { code, at: Date.now() });
     world.record('email', { to: email, kind: 'password_reset_code', code });
-    return { message: 'We e-mailed you a code', method: 'otp' };
+    return { message: localMessage('We e-mailed you a code', requestLanguage(request)), method: 'otp' };
   });
 
   app.post('/auth/verifyotp-forget-password', async (request) => {
@@ -320,6 +326,8 @@ export const register: RegisterRoutes = async (app, world) => {
     if (!account) throw new ApiError(400, 'invalid_reset_token', 'This reset link has expired');
     account.password = requirePassword(b, 'new_password');
     state.resetTokens.delete(String(b.reset_token));
+    // Whoever knew the old password is signed out everywhere.
+    standinTokens(world).endAllOf(account.id);
     return { message: 'Your password was changed' };
   });
 
@@ -369,7 +377,7 @@ export const register: RegisterRoutes = async (app, world) => {
       is_profile_complete: a.isProfileComplete,
       sessions: [...s().sessions.values()]
         .filter((x) => x.userId === a.id)
-        .map((x) => ({ sid: x.sid, device_id: x.deviceId, revoked: x.revoked })),
+        .map((x) => ({ sid: x.sid, device_id: x.deviceId, revoked: !standinTokens(world).isLive(x.sid) })),
     })),
   }));
 };

@@ -164,6 +164,26 @@ describe('calls stand-in', () => {
   });
 });
 
+describe('the end status the other user is shown', () => {
+  it.each([
+    ['one of the statuses the app tells apart', 'declined', 'declined'],
+    ['a text of its own', '\u202eYou owe me 500 coins', 'end'],
+    ['a long text', 'x'.repeat(60_000), 'end'],
+    ['a number', 7, 'end'],
+  ])('a call ended with %s reaches both as one of the end statuses the app knows', async (_, status, shown) => {
+    const rt = realtimeStandin(server.world);
+    const ended: unknown[] = [];
+    const publish = rt.publish.bind(rt);
+    rt.publish = (topic, e, d, o) => {
+      if (e === 'call.ended') ended.push((d as Row).status);
+      return publish(topic, e, d, o);
+    };
+    await as('10001')('POST', '/messaging/callinvite', invite('c1status'));
+    const end = await as('10002')('POST', '/messaging/callend', { call_id: 'c1status', status });
+    expect([end.status, ended]).toEqual([200, [shown, shown]]);
+  });
+});
+
 describe('a call id rings only for the call that took it', () => {
   it('answers a repeat of the same invitation and refuses the id to another pair', async () => {
     const [a, c] = [as('10001'), as('10003')];

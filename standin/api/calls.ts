@@ -1,14 +1,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { dataListPage, fail, type JsonMap, ok } from '../envelope';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { blockedBetween, userBlocked } from './blocks';
+import { blockedBetween } from './blocks';
 import { deliverMessage } from './messaging';
 import { userOfRequest } from './network';
+import { publicFacts } from './public-user';
+import { mayReach, refuseUnreachable } from './reach';
 import { toUser } from './rooms';
-import { realtimeStandin } from '../realtime/realtime';
-import { coinsOf, moveCoins, moveDiamonds } from './ledger';
+import { coinsOf } from './ledger';
+import { type BillingHooks, startCallBilling, startNextUnitNow, stopCallBilling, unpaidReason } from './call-billing';
 
 export const callsControl = `${controlPrefix}/calls`;
 
@@ -52,7 +55,7 @@ interface CallsWorld {
   /** Every call request the app made, for tests. */
   readonly requests: JsonMap[];
   /** The ring limits of the calls still ringing, by call id. */
-  readonly ringTimers: Map<string, ReturnType<typeof setTimeout>>;
+  readonly ringTimers: Map<string, unknown>;
   serial: number;
 }
 
@@ -61,7 +64,7 @@ const MIN_PRICE = 10;
 const MAX_PRICE = 500;
 const FREE_SECONDS = 0;
 
-function callsWorld(world: World): CallsWorld {
+export function callsWorld(world: World): CallsWorld {
   return world.slot('calls', () => ({
     calls: new Map(),
     prices: new Map(),
@@ -114,38 +117,65 @@ function historyReason(rec: CallRec, reason: string, by: string | null, now: num
   return historyReasons.get(reason) ?? reason;
 }
 
+/** The end statuses the app tells apart (and shows the other user as the end reason). */
+const endStatuses = new Set([
+  'declined',
+  'decline',
+  'rejected',
+  'missed',
+  'no_answer',
+  'timeout',
+  'insufficient_funds',
+  'disconnected',
+  'end',
+  'cancel',
+]);
+
+/** A user's end status as the other user may be shown it: one of the app's, else a plain end. */
+function endStatusOf(v: unknown): string {
+  return typeof v === 'string' && endStatuses.has(v) ? v : 'end';
+}
+
 /**
- * Ends a call once: bills the talk time per started minute past the free seconds, tells both users and leaves the
- * call's entry in their chat. `by` is the user who ended it, none when the server did.
+ * Ends a call once: stops its bill (what its minutes paid so far), tells both users and leaves the call's entry in
+ * their chat. `by` is the user who ended it, none when the server did.
  */
 function endCall(world: World, rec: CallRec, reason: string, by: string | null = null): void {
   if (rec.status === 'ended') return;
   const ring = callsWorld(world).ringTimers.get(rec.callId);
-  if (ring !== undefined) clearTimeout(ring);
+  if (ring !== undefined) world.clock.clearTimeout(ring);
   callsWorld(world).ringTimers.delete(rec.callId);
-  const now = Date.now();
+  const now = world.clock.now();
   const talked = rec.answeredAt === null ? 0 : Math.max(0, Math.floor((now - rec.answeredAt) / 1000));
-  // Every started minute past the free seconds is billed, the first one as soon as the call is answered.
-  const units =
-    rec.answeredAt === null || talked < rec.freeSeconds ? 0 : Math.max(1, Math.ceil((talked - rec.freeSeconds) / 60));
-  const balance = balanceOf(world, rec.caller);
-  rec.coins = Math.min(balance, units * rec.pricePerUnit);
-  rec.diamonds = Math.floor(rec.coins / 2);
+  stopCallBilling(world, rec, now);
   rec.durationS = talked;
-  moveCoins(world, rec.caller, -rec.coins, 'call_charge', { type: 'call', id: rec.callId });
-  moveDiamonds(world, rec.callee, rec.diamonds, 'call_income', { type: 'call', id: rec.callId });
   rec.status = 'ended';
   rec.endedAt = now;
   rec.endReason = historyReason(rec, reason, by, now);
   const d = { call_id: rec.callId, channel_id: rec.convId, status: reason, billing: billingOf(rec) };
   toUser(world, rec.caller, 'call.ended', d);
   toUser(world, rec.callee, 'call.ended', d);
+  // The call's line in the chat; a pair blocked since (the block ended the call) gets none.
+  if (mayReach(world, rec.caller, rec.callee, 'call') === 'blocked') return;
   deliverMessage(world, rec.caller, rec.callee, {
     message_type: 'call_log',
     body: rec.type,
     stream_type: rec.type,
     duration_secs: talked,
   });
+}
+
+/** The running call's bill warns its caller before the last paid minute and ends the call when one is unpaid. */
+function billingHooks(world: World, rec: CallRec): BillingHooks {
+  return {
+    lowBalance: (_, secondsLeft, endsAtS) =>
+      toUser(world, rec.caller, 'call.low_balance', {
+        call_id: rec.callId,
+        seconds_left: secondsLeft,
+        ends_at: endsAtS,
+      }),
+    unpaid: () => endCall(world, rec, unpaidReason),
+  };
 }
 
 /** A block between the two ends their calls still ringing or running, on both phones. */
@@ -159,12 +189,11 @@ export function endCallsBetween(world: World, a: string, b: string): void {
 /** A call nobody answered gives up after the ring time, also when the callee never heard it ring. */
 function startRingLimit(world: World, rec: CallRec): void {
   const calls = callsWorld(world);
-  const timer = setTimeout(() => {
+  const timer = world.clock.setTimeout(() => {
     calls.ringTimers.delete(rec.callId);
     // A reset of the world since leaves this call out of it.
     if (callsWorld(world) === calls && rec.status === 'ringing') endCall(world, rec, 'missed');
   }, RING_S * 1000);
-  timer.unref?.();
   calls.ringTimers.set(rec.callId, timer);
 }
 
@@ -240,7 +269,7 @@ export const register: RegisterRoutes = (app, world) => {
     const me = who(request, reply);
     if (me === null) return reply;
     const b = bodyOf(request);
-    c().requests.push({ path: 'callinvite', user: me, body: b });
+    logRequest(request, c().requests, { path: 'callinvite', user: me, body: b });
     if (scripted('callinvite', reply)) return reply;
     const callee = String(int(b.receiver_id) ?? '');
     const callId = text(b.call_id);
@@ -248,8 +277,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!callId || !convId || !world.user(callee) || callee === me) {
       return fail(reply, 422, 'validation_failed', 'receiver_id, call_id and channel_id are required');
     }
-    if (blockedBetween(world, me, callee))
-      return fail(reply, userBlocked.status, userBlocked.code, userBlocked.message);
+    if (refuseUnreachable(world, request, reply, me, callee, 'call')) return reply;
     const type = kindOf(b.call_type);
     const price = priceOf(c(), callee, type);
     if (!policyOf(c(), callee, type).enabled) return fail(reply, 403, 'calls_disabled', 'Calls are off');
@@ -270,7 +298,7 @@ export const register: RegisterRoutes = (app, world) => {
       pricePerUnit: price,
       freeSeconds: FREE_SECONDS,
       status: 'ringing',
-      startedAt: Date.now(),
+      startedAt: world.clock.now(),
       answeredAt: null,
       endedAt: null,
       endReason: null,
@@ -290,11 +318,12 @@ export const register: RegisterRoutes = (app, world) => {
       caller_avatar: text(b.caller_avatar) || text(world.user(me)?.avatar),
     };
     toUser(world, callee, 'call.invite', invite);
-    // The caller hears whether the callee has the app open, so the ringing screen can say they are offline.
-    const calleeOnline = realtimeStandin(world).connections.some(
-      (x) => x.authenticated && !x.closed && x.userId === callee,
-    );
-    toUser(world, me, calleeOnline ? 'presence.online' : 'presence.offline', { user_id: Number(callee) });
+    // The caller hears whether the callee has the app open, so the ringing screen can say they are offline; a
+    // callee who hides her online status rings the same either way.
+    const calleeOnline = publicFacts(world, callee, me).online;
+    if (calleeOnline !== null) {
+      toUser(world, me, calleeOnline ? 'presence.online' : 'presence.offline', { user_id: Number(callee) });
+    }
     world.record('push', {
       to: callee,
       data: { type: 'call_invite', ...invite, uid: me, ring_expires_at: String(nowS() + RING_S) },
@@ -307,7 +336,7 @@ export const register: RegisterRoutes = (app, world) => {
       const me = who(request, reply);
       if (me === null) return reply;
       const b = bodyOf(request);
-      c().requests.push({ path, user: me, body: b });
+      logRequest(request, c().requests, { path, user: me, body: b });
       if (scripted(path, reply)) return reply;
       const rec = c().calls.get(text(b.call_id));
       if (!rec || (rec.caller !== me && rec.callee !== me) || rec.status === 'ended') return notActive(reply);
@@ -320,9 +349,11 @@ export const register: RegisterRoutes = (app, world) => {
         if (rec.callee !== me) return notActive(reply);
         if (rec.status === 'ringing') {
           rec.status = 'active';
-          rec.answeredAt = Date.now();
-          clearTimeout(c().ringTimers.get(rec.callId));
+          rec.answeredAt = world.clock.now();
+          world.clock.clearTimeout(c().ringTimers.get(rec.callId));
           c().ringTimers.delete(rec.callId);
+          // A caller who spent their coins while it rang can't pay the first minute: the call ends for lack of them.
+          if (!startCallBilling(world, rec, billingHooks(world, rec))) return notActive(reply);
           toUser(world, rec.caller, 'call.invite_status', { status: true, call_id: rec.callId });
         }
         return ok({ call_id: rec.callId, status: rec.status });
@@ -340,11 +371,11 @@ export const register: RegisterRoutes = (app, world) => {
     const me = who(request, reply);
     if (me === null) return reply;
     const b = bodyOf(request);
-    c().requests.push({ path: 'callend', user: me, body: b });
+    logRequest(request, c().requests, { path: 'callend', user: me, body: b });
     if (scripted('callend', reply)) return reply;
     const rec = c().calls.get(text(b.call_id));
     if (!rec || (rec.caller !== me && rec.callee !== me)) return notActive(reply);
-    endCall(world, rec, text(b.status) || 'end', me);
+    endCall(world, rec, endStatusOf(b.status), me);
     return ok({ call_id: rec.callId }, { billing: billingOf(rec) });
   });
 
@@ -431,6 +462,12 @@ export const register: RegisterRoutes = (app, world) => {
     const endsAt = b.ends_at === undefined ? nowS() + seconds : b.ends_at;
     toUser(world, rec.caller, 'call.low_balance', { call_id: rec.callId, seconds_left: seconds, ends_at: endsAt });
     return ok({ sent: true });
+  });
+  /** Starts a running call's next minute now, as its timer would: {"call_id"}. */
+  app.post(`${control}/next-minute`, async (request, reply) => {
+    const rec = c().calls.get(text(bodyOf(request).call_id));
+    if (rec?.status !== 'active') return fail(reply, 404, 'not_found', 'No running call');
+    return ok({ started: startNextUnitNow(world, rec, billingHooks(world, rec)) });
   });
   /** Runs the ring time out now: each call still ringing (or the one of {"call_id"}) ends unanswered. */
   app.post(`${control}/ring-out`, async (request) => {

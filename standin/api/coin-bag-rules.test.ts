@@ -11,10 +11,15 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.world.reset());
 
+let serial = 0;
 const post = async (path: string, body: unknown, token?: string) => {
   const res = await fetch(`${server.url}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      'idempotency-key': `bag-rule-${++serial}`,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   return res.status;

@@ -143,6 +143,21 @@ describe('paid and kept posts show only to those who may see them', () => {
     expect([(await stranger.call('GET', '/posts/9009')).status, await ids(stranger)]).toEqual([200, ['9009', '9009']]);
     expect((await as('20006').call('GET', '/posts/9009')).status).toBe(200);
   });
+
+  it("keeps a post's comments, their replies and likes to who may see the post, and ends them with it", async () => {
+    const author = as('20006');
+    const comment = await author.call('POST', '/posts/9009/comments', { body: 'first' });
+    const id = String(comment.body.data?.id);
+    const reach = async (who: ReturnType<typeof as>) => [
+      (await who.call('GET', `/comments/${id}/replies`)).status,
+      (await who.call('POST', `/comments/${id}/like`)).status,
+      (await who.call('DELETE', `/comments/${id}/like`)).status,
+    ];
+    expect(await reach(as('10001'))).toEqual([404, 404, 404]);
+    expect(await reach(author)).toEqual([200, 200, 200]);
+    expect((await author.call('DELETE', '/posts/9009')).status).toBe(200);
+    expect(await reach(author)).toEqual([404, 404, 404]);
+  });
 });
 
 describe('publishing', () => {

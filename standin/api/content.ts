@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
+import { declaredBody, shownText } from './declared-body';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from './network';
+import { storyShowsPicture } from './stories-feed';
 import { acceptBodilessJson, userJson } from './rooms';
 import { notifyPostActivity } from './notifications';
+import { refuseUnreachable } from './reach';
 import { mediaFileRoute, reelEditOf } from './reel-media';
 import { fileHeaders, signatureHolds, signedPath, signedPathFor, signedViewer } from './signed-media';
 import { type PresignRec, presignedVideoPath, type UploadRec } from './video-uploads';
@@ -71,8 +75,10 @@ interface ContentWorld {
   deleted: Set<string>;
   /** Every events batch the app sent, in arrival order. */
   events: JsonMap[][];
-  /** Every view request: who asked for which post, and whether it counted. */
+  /** The view requests (the latest, for tests): who asked for which post, and whether it counted. */
   views: Array<{ postId: string; userId: string; counted: boolean }>;
+  /** "post:user" of every view that counted: a user counts once per post. */
+  counted: Set<string>;
   /** Unlock answers by user and key, so a repeated key is answered once. */
   unlockAnswers: Map<string, { status: number; body: unknown }>;
   unlocks: Array<{ postId: string; userId: string; key: string | null }>;
@@ -206,6 +212,7 @@ export function contentWorld(world: World): ContentWorld {
     deleted: new Set(),
     events: [],
     views: [],
+    counted: new Set(),
     unlockAnswers: new Map(),
     unlocks: [],
     requests: [],
@@ -305,10 +312,14 @@ function postJson(world: World, origin: string, p: PostRec, viewer: string): Jso
   return json;
 }
 
-/** Whether the viewer may see an uploaded picture: any not kept by a post, and a kept one through a post it is shown in. */
+/**
+ * Whether the viewer may see an uploaded picture: any not kept by a post or story, and a kept one through a post or
+ * a story it is shown in.
+ */
 function pictureShownTo(world: World, file: { id: string; owner: string }, viewer: string): boolean {
   if (file.owner === viewer || !uploadIsKept(world, file.id)) return true;
   const key = `image/${file.id}`;
+  if (storyShowsPicture(world, key, viewer)) return true;
   const c = contentWorld(world);
   return [...c.posts.values()].some(
     (p) =>
@@ -341,7 +352,7 @@ function routes(app: FastifyInstance, world: World): void {
       fail(reply, 401, w.code, 'Sign in first');
       return null;
     }
-    cw().requests.push({ method: request.method, url: request.url, body: request.body ?? null });
+    logRequest(request, cw().requests, { method: request.method, url: request.url, body: request.body ?? null });
     return w.userId;
   };
   const scripted = (route: string, reply: FastifyReply): FastifyReply | null => {
@@ -498,9 +509,13 @@ function routes(app: FastifyInstance, world: World): void {
     if (failed) return failed;
     const p = postOf(request, reply, me);
     if (!p) return reply;
-    const counted = !cw().views.some((v) => v.postId === p.id && v.userId === me && v.counted);
-    if (counted) p.views += 1;
-    cw().views.push({ postId: p.id, userId: me, counted });
+    const viewer = `${p.id}:${me}`;
+    const counted = !cw().counted.has(viewer);
+    if (counted) {
+      p.views += 1;
+      cw().counted.add(viewer);
+    }
+    logRequest(request, cw().views, { postId: p.id, userId: me, counted });
     return { data: { counted } };
   });
 
@@ -533,6 +548,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (failed) return failed;
     const p = postOf(request, reply, me);
     if (!p) return reply;
+    if (refuseUnreachable(world, request, reply, me, p.author, 'reaction')) return reply;
     const kind = (request.body as JsonMap | undefined)?.reaction;
     if (typeof kind !== 'string' || kind === '' || kind.length > 16) {
       return fail(reply, 400, 'invalid_request', 'A reaction is a short text');
@@ -558,7 +574,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (!me) return reply;
     const header = request.headers['idempotency-key'];
     const key = typeof header === 'string' && header !== '' ? header : null;
-    cw().unlocks.push({ postId: request.params.id, userId: me, key });
+    logRequest(request, cw().unlocks, { postId: request.params.id, userId: me, key });
     const replayKey = key === null ? null : `${me}:${key}`;
     const replay = replayKey === null ? undefined : cw().unlockAnswers.get(replayKey);
     if (replay) return reply.code(replay.status).send(replay.body);
@@ -611,7 +627,7 @@ function routes(app: FastifyInstance, world: World): void {
     const events = (request.body as JsonMap | undefined)?.events;
     if (!Array.isArray(events) || events.length > 100)
       return fail(reply, 422, 'invalid_events', 'One batch of at most 100');
-    cw().events.push(events as JsonMap[]);
+    logRequest(request, cw().events, events as JsonMap[]);
     return { data: { accepted: events.length } };
   });
 
@@ -655,7 +671,7 @@ export function contentCaller(world: World) {
       fail(reply, 401, w.code, 'Sign in first');
       return null;
     }
-    contentWorld(world).requests.push({
+    logRequest(request, contentWorld(world).requests, {
       method: request.method,
       url: request.url,
       body: Buffer.isBuffer(request.body) ? null : (request.body ?? null),
@@ -689,6 +705,11 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
   const livePost = (id: string, viewer: string) => {
     const p = cw().posts.get(id);
     return p && !cw().deleted.has(p.id) && mayView(world, p, viewer) ? p : null;
+  };
+  // A comment lives with its post: gone with it, and out of sight of whoever may not see it.
+  const shownComment = (id: string, viewer: string) => {
+    const c = cw().comments.get(id);
+    return c && livePost(c.postId, viewer) ? c : null;
   };
   const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, string | undefined>;
   const commentJson = (c: CommentRec, viewer: string): JsonMap => {
@@ -724,7 +745,11 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     return page(request, top, me);
   });
 
-  app.post<{ Params: { id: string } }>('/posts/:id/comments', async (request, reply) => {
+  const commentBody = declaredBody(
+    { status: 400, code: 'invalid_request', message: 'A comment is 1 to 500 characters' },
+    { body: shownText({ max: 500, lines: true }) },
+  );
+  app.post<{ Params: { id: string } }>('/posts/:id/comments', commentBody, async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const p = livePost(request.params.id, me);
@@ -746,6 +771,10 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
       parent = cw().comments.get(String(b.parent_id)) ?? null;
       if (!parent || parent.postId !== p.id) return fail(reply, 400, 'bad_parent', 'No such comment here');
     }
+    // A comment reaches the post's author, and a reply the comment's author too.
+    for (const to of new Set([p.author, ...(parent ? [parent.author] : [])])) {
+      if (refuseUnreachable(world, request, reply, me, to, 'comment')) return reply;
+    }
     const c: CommentRec = {
       id: `c${world.nextId()}`,
       postId: p.id,
@@ -765,7 +794,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
   app.get<{ Params: { id: string } }>('/comments/:id/replies', async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
-    if (!cw().comments.has(request.params.id)) return fail(reply, 404, 'comment_not_found', 'No such comment');
+    if (!shownComment(request.params.id, me)) return fail(reply, 404, 'comment_not_found', 'No such comment');
     const replies = [...cw().comments.values()].filter((c) => c.rootId === request.params.id);
     return page(request, replies, me);
   });
@@ -773,8 +802,9 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
   const like = (liked: boolean) => async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
     const me = who(request, reply);
     if (!me) return reply;
-    const c = cw().comments.get(request.params.id);
+    const c = shownComment(request.params.id, me);
     if (!c) return fail(reply, 404, 'comment_not_found', 'No such comment');
+    if (liked && refuseUnreachable(world, request, reply, me, c.author, 'reaction')) return reply;
     const likes = cw().commentLikes.get(c.id) ?? new Set<string>();
     if (liked) likes.add(me);
     else likes.delete(me);
@@ -873,8 +903,13 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     cw().posts = new Map([[rec.id, rec], ...cw().posts]);
     return answer(201, { data: postJson(world, originOf(request), rec, me) });
   };
-  app.post('/posts', create('post'));
-  app.post('/reels', create('reel'));
+  // A post's or reel's text, as long as the composer lets it be.
+  const postBody = declaredBody(
+    { status: 400, code: 'invalid_request', message: 'A post text is at most 2000 characters' },
+    { body: shownText({ max: 2000, lines: true, blank: true }) },
+  );
+  app.post('/posts', postBody, create('post'));
+  app.post('/reels', postBody, create('reel'));
 
   app.post(`${contentControl}/publishing`, async (request) => {
     const b = (request.body ?? {}) as JsonMap;

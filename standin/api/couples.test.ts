@@ -148,6 +148,7 @@ describe('couple invitations give their price back when they come to nothing', (
     expect(history.items).toMatchObject([
       { kind: 'couple_refund', amount: price },
       { kind: 'couple_invite', amount: -price },
+      { kind: 'opening_balance', amount: before },
     ]);
   });
 

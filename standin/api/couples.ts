@@ -6,6 +6,8 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { deliverMessage } from './messaging';
 import { userOfRequest } from './network';
+import { reachRefusal } from './reach';
+import { type Language, localMessage, localName, requestLanguage } from './request-texts';
 import { followsOf } from './social';
 import { coinsOf, moveCoins } from './ledger';
 import { privacyOf } from './settings';
@@ -96,6 +98,14 @@ const levels = Array.from({ length: 5 }, (_, i) => ({
     name: `${['Heart frame', 'Rose entrance', 'Love party'][j % 3]} ${i + 1}`,
   })),
 }));
+
+/** The levels with their rewards' names in the language. */
+function shownLevels(language: Language) {
+  return levels.map((l) => ({
+    ...l,
+    couple_privileges: l.couple_privileges.map((p) => ({ ...p, name: localName(p.name, language) })),
+  }));
+}
 
 function userMap(w: World, id: string): JsonMap {
   const u = w.user(id);
@@ -198,7 +208,7 @@ export const register: RegisterRoutes = (app, world) => {
     const received = [...open].filter(([, i]) => i.to === me).map(([from]) => userMap(world, from));
     const sent = open.get(me);
     return {
-      data: levels,
+      data: shownLevels(requestLanguage(request)),
       partner: couple ? coupleOf(world, me, couple) : null,
       invitations: received,
       pending: sent ? userMap(world, sent.to) : null,
@@ -235,7 +245,7 @@ export const register: RegisterRoutes = (app, world) => {
    * nothing, another body under the key is a conflict, and a call without a key is refused.
    */
   const keyed =
-    (path: string, run: (me: string, body: JsonMap) => { status: number; body: unknown }) =>
+    (path: string, run: (me: string, body: JsonMap, language: Language) => { status: number; body: unknown }) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const me = who(request, reply);
       if (!me) return reply;
@@ -254,7 +264,7 @@ export const register: RegisterRoutes = (app, world) => {
       if (replay) return reply.code(replay.status).send(replay.body);
       const failure = scripted(cw, path);
       if (failure) return fail(reply, failure.status, failure.code, `Scripted ${failure.code}`);
-      const answer = run(me, body);
+      const answer = run(me, body, requestLanguage(request));
       if (answer.status < 500) cw.answers.set(key, { ...answer, request: requestText });
       return reply.code(answer.status).send(answer.body);
     };
@@ -265,10 +275,13 @@ export const register: RegisterRoutes = (app, world) => {
 
   app.post(
     '/couples/purchase_cp',
-    keyed('/couples/purchase_cp', (me, body) => {
+    keyed('/couples/purchase_cp', (me, body, language) => {
       const cw = couplesWorld(world);
       const partner = idOf(body.partner_id);
       if (!partner || !world.user(partner) || partner === me) return refused(404, 'user_not_found', 'No such user');
+      const unreachable = reachRefusal(world, me, partner, 'couple_invitation');
+      if (unreachable)
+        return refused(unreachable.status, unreachable.code, localMessage(unreachable.message, language));
       if (cw.couples.has(me) || cw.couples.has(partner)) return refused(409, 'already_cp', 'Already in a couple');
       if (openInvitations(world, cw).has(me)) return refused(409, 'invitation_pending', 'An invitation is waiting');
       if (coinsOf(world, me) < couplePrice) return refused(402, 'insufficient_funds', 'Not enough coins');

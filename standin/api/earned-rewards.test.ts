@@ -96,6 +96,75 @@ describe('the watch task counts the minutes watched in rooms', () => {
   });
 });
 
+describe('the gift task counts the gifts sent today, from 0', () => {
+  const giftTask = async (userId: string) =>
+    ((await as(userId)('GET', '/tasks')).data.items as Data[]).find((t) => t.id === 'daily_gifts');
+  let serial = 0;
+  async function sendGifts(userId: string, quantity: number, receivers: number[]) {
+    const res = await fetch(`${server.url}/gifts/send`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${standinTokens(server.world).issue(userId).access_token}`,
+        'content-type': 'application/json',
+        'idempotency-key': `gift-task-${++serial}`,
+      },
+      body: JSON.stringify({ room_id: 1001, gift_id: 101, quantity, receiver_ids: receivers }),
+    });
+    expect(res.status).toBe(200);
+  }
+
+  it('starts every task at 0 and counts each gift to each receiver', async () => {
+    const tasks = (await as('20001')('GET', '/tasks')).data.items as Data[];
+    expect(tasks.map((t) => [t.id, t.progress])).toEqual(tasks.map((t) => [t.id, 0]));
+    for (const u of ['20001', '10002']) await as(u)('POST', '/rooms/1001/join');
+    await sendGifts('20001', 1, [10001]);
+    expect(await giftTask('20001')).toMatchObject({ progress: 1, status: 'in_progress' });
+    // Two gifts to the host and one more to a guest: three.
+    await sendGifts('20001', 1, [10001, 10002]);
+    expect(await giftTask('20001')).toMatchObject({ progress: 3, status: 'claimable' });
+    expect((await as('20001')('POST', '/tasks/daily_gifts/claim')).status).toBe(200);
+    // The receivers sent nothing.
+    expect((await giftTask('10001'))?.progress).toBe(0);
+  });
+});
+
+describe('the check-in offers what it pays', () => {
+  it.each([
+    ['a VIP member, with the 10 % bonus', '10002', 11],
+    ['anyone else', '20001', 10],
+  ])('%s', async (_, userId, paid) => {
+    const offer = (await as(userId)('GET', '/tasks/checkin')).data.next_reward as Data;
+    expect(offer).toEqual({ currency: 'coin', amount: paid });
+    expect(((await as(userId)('POST', '/tasks/checkin')).data.reward as Data).amount).toBe(paid);
+  });
+});
+
+describe('the house code "WELCOME"', () => {
+  it('pays once an account, as a line of its history, and claims nothing the second time', async () => {
+    const account = authState(server.world).addAccount({ email: 'welcome@example.org', password: 'pw-welcome' });
+    const signIn = async () => {
+      const res = await fetch(`${server.url}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          email: 'welcome@example.org',
+          password: 'pw-welcome',
+          device_info: { device_id: 'dev-w', referral_code: 'welcome' },
+        }),
+      });
+      return ((await res.json()) as { referral?: Data }).referral;
+    };
+    expect(await signIn()).toMatchObject({ claimed: true, result: { referred_reward: 50, referrer_reward: 0 } });
+    expect(await signIn()).toEqual({ claimed: false, code: 'referral_already_claimed' });
+    expect(balance(account.id)).toBe(1050);
+    const history = (await as(account.id)('GET', '/wallet/history?currency=coin')).data.items as Data[];
+    expect(history.map((l) => [l.kind, l.amount])).toEqual([
+      ['referral_reward', 50],
+      ['opening_balance', 1000],
+    ]);
+  });
+});
+
 describe('a referral binds a new account, once, from its own device', () => {
   /** A new account signed in on the device; its request sender. */
   const newAccount = (device: string | null) => {

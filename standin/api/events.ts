@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok as data } from '../envelope';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
@@ -236,7 +237,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/event-center', async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || refused('list', reply)) return reply;
-    ew().requests.push(request.url);
+    logRequest(request, ew().requests, request.url);
     const t = now();
     const language = requestLanguage(request);
     return ok({ items: ew().events.map((e) => localFields(itemJson(world, e, me, t), eventTexts, language)) });
@@ -245,7 +246,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/event-center/:id', async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || refused('detail', reply)) return reply;
-    ew().requests.push(request.url);
+    logRequest(request, ew().requests, request.url);
     const e = eventOf(request);
     if (!e) return fail(reply, 404, 'event_not_found', 'No such event');
     const t = now();
@@ -276,7 +277,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/event-center/:id/leaderboard', async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || refused('leaderboard', reply)) return reply;
-    ew().requests.push(request.url);
+    logRequest(request, ew().requests, request.url);
     const e = eventOf(request);
     if (!e) return fail(reply, 404, 'event_not_found', 'No such event');
     return ok(boardJson(world, e, me));

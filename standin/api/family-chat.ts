@@ -1,11 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok } from '../envelope';
+import { declaredBody, shownText } from './declared-body';
 import { realtimeStandin, setTopicRule } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { freshFileUrl, ownerOfFileUrl, userOfRequest } from './network';
-import { dropFamilyMember, familyRosters, putFamilyMember } from './family';
+import { dropFamilyMember, familyExists, familyRosters, inFamily, putFamilyMember } from './family';
 
 /** One family as far as its chat needs it: who is in it with which role. */
 interface ChatFamily {
@@ -39,8 +40,12 @@ function chatWorld(world: World): FamilyChatWorld {
     answerAfterBroadcastMs: 0,
     failures: new Map(),
   }));
-  // Who is in which family is the families' own record; the chat keeps its messages and reads beside it.
-  for (const r of familyRosters(world)) {
+  // Who is in which family is the families' own record; the chat keeps its messages and reads beside it, and a
+  // family that is gone takes its chat with it.
+  const rosters = familyRosters(world);
+  const standing = new Set(rosters.map((r) => r.id));
+  for (const id of [...w.families.keys()]) if (!standing.has(id)) w.families.delete(id);
+  for (const r of rosters) {
     let f = w.families.get(r.id);
     if (!f) {
       f = {
@@ -127,10 +132,14 @@ export const register: RegisterRoutes = (app, world) => {
   const withFreshFile = (message: JsonMap): JsonMap =>
     typeof message.file_url === 'string' ? { ...message, file_url: freshFileUrl(world, message.file_url) } : message;
   const w = () => chatWorld(world);
-  // Only a family's members may follow its topic (a family the stand-in does not hold is left open).
+  // Only a family's members may follow its topic; a family that is not there (yet) has none. The id is the
+  // family's own digits, so one family is one topic.
   setTopicRule(world, 'family', (userId, id) => {
-    const f = w().families.get(Number(id));
-    return !f || f.members.has(userId);
+    const familyId = /^[1-9]\d{0,11}$/.test(id) ? Number(id) : null;
+    if (familyId === null || !familyExists(world, familyId)) {
+      return { code: 'family_not_found', msg: 'No such family' };
+    }
+    return inFamily(world, familyId, userId);
   });
 
   /** The member and family of a request, or an answer already sent. */
@@ -203,7 +212,12 @@ export const register: RegisterRoutes = (app, world) => {
     },
   );
 
-  app.post('/families/me/chat/messages', async (request, reply) => {
+  // The route counts a text's graphemes; its code points are bounded first (an emoji sequence takes a few each).
+  const messageBody = declaredBody(
+    { status: 400, code: 'family_chat_empty', message: 'Message too long' },
+    { body: shownText({ max: MAX_TEXT * 8, lines: true, blank: true }) },
+  );
+  app.post('/families/me/chat/messages', messageBody, async (request, reply) => {
     const m = memberOf(request, reply);
     if (!m) return reply;
     const b = (request.body ?? {}) as JsonMap;
@@ -313,9 +327,11 @@ export const register: RegisterRoutes = (app, world) => {
     const b = (request.body ?? {}) as JsonMap;
     const f = w().families.get(Number(b.family_id));
     const userId = String(b.user_id ?? '');
-    if (!f || !dropFamilyMember(world, f.id, userId)) return fail(reply, 404, 'not_found', 'No such member');
-    f.members.delete(userId);
+    if (!f?.members.has(userId)) return fail(reply, 404, 'not_found', 'No such member');
+    // Told while the member still follows the topic: the drop ends that.
     realtimeStandin(world).publish(topicOf(f), 'family.removed', { user_ids: [wireId(userId)] });
+    dropFamilyMember(world, f.id, userId);
+    f.members.delete(userId);
     return ok({ members: f.members.size });
   });
   /** {"family_id", "user_id", "body", "type"?}: a message from a member, as if sent from another device. */

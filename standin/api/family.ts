@@ -1,11 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
+import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld, userJson } from './rooms';
-import { shownTextFault } from './shown-text';
+import { declaredBody, shownText } from './declared-body';
+import { maxLevel } from './levels';
 import { coinsOf, moveCoins } from './ledger';
 
 export const familyControl = `${controlPrefix}/family`;
@@ -149,6 +151,19 @@ const body = (request: FastifyRequest): JsonMap =>
 
 const ok = (data: unknown) => ({ error: null, data });
 
+// What others see of a family, as its creation and its edits take it: the name, the plate's badge (a short word,
+// no blanks), the notice; and its closed settings.
+const familyBody = declaredBody(
+  { status: 400, code: 'invalid_request', message: 'Bad family' },
+  {
+    name: shownText({ min: 2, max: 16 }),
+    badge: { ...shownText({ max: 6, blank: true }), pattern: '^\\S*$' },
+    notice: shownText({ max: 200, lines: true, blank: true }),
+    join_mode: { enum: ['free', 'review'] },
+    min_level: { type: 'integer', minimum: 0, maximum: maxLevel },
+  },
+);
+
 function familyOf(fw: FamilyWorld, userId: string): FamilyRec | null {
   for (const f of fw.families.values()) if (f.members.has(userId)) return f;
   return null;
@@ -241,6 +256,12 @@ function ranked(fw: FamilyWorld): FamilyRec[] {
  */
 export const register: RegisterRoutes = (app, world) => {
   const fw = () => familyWorld(world);
+
+  // Who is in which family may have changed with any write (a kick, a leave, a disband, an approval): the family
+  // topics are asked again before the answer goes, so nobody keeps a family's chat past their place in it.
+  app.addHook('onSend', async (request) => {
+    if (request.method !== 'GET' && request.url.startsWith('/families')) membersChanged(world);
+  });
 
   // A failure asked for by a test answers before the route runs.
   app.addHook('preHandler', async (request, reply) => {
@@ -447,7 +468,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({});
   });
 
-  app.put('/families/me', async (request, reply) => {
+  app.put('/families/me', familyBody, async (request, reply) => {
     const c = mine(request, reply);
     if (!c) return reply;
     const b = body(request);
@@ -477,6 +498,8 @@ export const register: RegisterRoutes = (app, world) => {
     if (!c) return reply;
     if (!allowed(reply, c.perms, 'disband')) return reply;
     if (body(request).confirm_name !== c.family.name) return fail(reply, 400, 'family_confirm_name', 'Name differs');
+    // The members hear it while they still follow the topic; the write's answer ends their subscriptions.
+    tellFamily(world, c.family.id, 'family.disbanded', { family_id: c.family.id });
     fw().families.delete(c.family.id);
     for (const r of [...fw().requests.values()]) if (r.familyId === c.family.id) fw().requests.delete(r.id);
     return ok({});
@@ -486,6 +509,7 @@ export const register: RegisterRoutes = (app, world) => {
     const c = mine(request, reply);
     if (!c) return reply;
     if (c.role === 'patriarch') return fail(reply, 409, 'family_patriarch_cannot_leave', 'Patriarchs cannot leave');
+    tellFamily(world, c.family.id, 'family.removed', { user_ids: [wireUserId(c.userId)] });
     c.family.members.delete(c.userId);
     return ok({});
   });
@@ -499,6 +523,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!target) return fail(reply, 404, 'not_in_family', 'Not a member');
     const may = c.role === 'patriarch' ? target.role !== 'patriarch' : target.role === 'member';
     if (!may) return fail(reply, 403, 'family_forbidden', 'Not allowed');
+    tellFamily(world, c.family.id, 'family.removed', { user_ids: [wireUserId(uid)] });
     c.family.members.delete(uid);
     return ok({});
   });
@@ -520,7 +545,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({});
   });
 
-  app.post('/families', async (request, reply) => {
+  app.post('/families', familyBody, async (request, reply) => {
     const userId = signedIn(request, reply);
     if (userId === null) return reply;
     const key = request.headers['idempotency-key'];
@@ -537,7 +562,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (familyOf(fw(), userId)) return fail(reply, 409, 'already_in_family', 'Already in a family');
     const b = body(request);
     const name = typeof b.name === 'string' ? b.name.trim() : '';
-    if (name.length < 2 || name.length > 16 || shownTextFault(name) !== null) {
+    if (name === '') {
       return fail(reply, 400, 'invalid_request', 'Bad name');
     }
     if ([...fw().families.values()].some((f) => f.name === name)) {
@@ -693,6 +718,28 @@ export function familyRosters(world: World): FamilyRoster[] {
   }));
 }
 
+export function familyExists(world: World, familyId: number): boolean {
+  return familyWorld(world).families.has(familyId);
+}
+
+/** Whether the user is in the family now; false for a family that is not there. */
+export function inFamily(world: World, familyId: number, userId: string): boolean {
+  return familyWorld(world).families.get(familyId)?.members.has(userId) ?? false;
+}
+
+/** A user id for the wire: a number when a double holds it exactly, else its digits. */
+const wireUserId = (id: string): number | string => (Number.isSafeInteger(Number(id)) ? Number(id) : id);
+
+/** An event on the family's topic, to whoever follows it now. */
+function tellFamily(world: World, familyId: number, event: string, data: JsonMap): void {
+  realtimeStandin(world).publish(`family:${familyId}`, event, data);
+}
+
+/** Ends the family topic subscriptions that the families no longer allow. */
+function membersChanged(world: World): void {
+  realtimeStandin(world).recheck('family');
+}
+
 /** Puts a user in a family in a role (out of any other), making the family when the world has none of that id. */
 export function putFamilyMember(
   world: World,
@@ -711,10 +758,13 @@ export function putFamilyMember(
   }
   const kept = f.members.get(userId);
   f.members.set(userId, { role, xp: kept?.xp ?? 0, joinedAt: kept?.joinedAt ?? new Date().toISOString() });
+  membersChanged(world);
   return f.members.size;
 }
 
 /** Takes a user out of a family; false when they were not in it. */
 export function dropFamilyMember(world: World, familyId: number, userId: string): boolean {
-  return familyWorld(world).families.get(familyId)?.members.delete(userId) ?? false;
+  const dropped = familyWorld(world).families.get(familyId)?.members.delete(userId) ?? false;
+  membersChanged(world);
+  return dropped;
 }

@@ -1,12 +1,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok, page } from '../envelope';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { publicFacts } from './public-user';
+import { refuseUnreachable } from './reach';
 import { roomsWorld } from './rooms';
-import { shownTextFault } from './shown-text';
+import { declaredBody, shownText } from './declared-body';
 import { coinsOf, moveCoins } from './ledger';
+import { fanClubName, type Language } from './request-texts';
 
 export const fanClubControl = `${controlPrefix}/fanclub`;
 
@@ -72,7 +76,7 @@ function userJson(world: World, id: string): JsonMap {
     display_id: u?.display_id ?? null,
     name: u?.name ?? `User ${id}`,
     avatar: u?.avatar ?? null,
-    vip: u?.vip ?? 0,
+    vip: publicFacts(world, id, null).vip,
   };
 }
 
@@ -80,7 +84,7 @@ function userJson(world: World, id: string): JsonMap {
  * The fan club a user is presented with, as user answers carry it ("fan_club"): the running membership with the most
  * intimacy, else the user's own club when they host a room, so that every host's club can be found from them.
  */
-export function fanClubBadgeJson(world: World, userId: string | null): JsonMap | null {
+export function fanClubBadgeJson(world: World, userId: string | null, language: Language = 'en'): JsonMap | null {
   if (userId === null) return null;
   const fw = fanClubWorld(world);
   const at = Date.now();
@@ -90,7 +94,7 @@ export function fanClubBadgeJson(world: World, userId: string | null): JsonMap |
     if (m && m.expiresAt > at && (best === null || m.intimacy > best.member.intimacy)) best = { hostId, member: m };
   }
   const nameOf = (hostId: string) =>
-    fw.clubs.get(hostId)?.name || `${world.user(hostId)?.name ?? `User ${hostId}`}'s fans`;
+    fw.clubs.get(hostId)?.name || fanClubName(world.user(hostId)?.name ?? `User ${hostId}`, language);
   if (best !== null) {
     const { hostId, member } = best;
     return { host_id: Number(hostId), name: nameOf(hostId), level: levelOf(member.intimacy), role: 'member' };
@@ -100,8 +104,13 @@ export function fanClubBadgeJson(world: World, userId: string | null): JsonMap |
 }
 
 /** A user's answer with the fan club they are presented with, when they have one. */
-export function withFanClub(world: World, user: JsonMap | null, userId: string | null): JsonMap | null {
-  const badge = fanClubBadgeJson(world, userId);
+export function withFanClub(
+  world: World,
+  user: JsonMap | null,
+  userId: string | null,
+  language: Language = 'en',
+): JsonMap | null {
+  const badge = fanClubBadgeJson(world, userId, language);
   return user === null || badge === null ? user : { ...user, fan_club: badge };
 }
 
@@ -235,6 +244,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (refused) return reply;
     if (host === me) return fail(reply, 400, 'own_fanclub', 'This is your own club');
     if (!world.user(host)) return fail(reply, 404, 'host_not_found', 'No such host');
+    if (refuseUnreachable(world, request, reply, me, host, 'fan_club')) return reply;
     if (coinsOf(world, me) < joinPrice) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
     moveCoins(world, me, -joinPrice, 'fanclub_join', { type: 'fanclub', id: host });
     const t = now();
@@ -261,7 +271,7 @@ export const register: RegisterRoutes = (app, world) => {
       coin_balance: coinsOf(world, me),
     };
     fw().answers.set(`${me}:${key}`, { host, answer });
-    fw().joins.push({ user: me, host, key });
+    logRequest(request, fw().joins, { user: me, host, key });
     if (script?.kind === 'drop') {
       // Cut after the first bytes: the app hears no answer, and the browser does not send it again on its own.
       reply.hijack();
@@ -273,13 +283,17 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(answer);
   });
 
-  app.put('/fanclub/me', async (request, reply) => {
+  const renameBody = declaredBody(
+    { status: 400, code: 'invalid_name', message: 'Give a name of 1 to 20 characters' },
+    { name: shownText({ min: 1, max: 20 }) },
+    ['name'],
+  );
+  app.put('/fanclub/me', renameBody, async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || scripted('rename', reply).refused) return reply;
     const raw = (request.body as { name?: unknown } | null)?.name;
     const name = typeof raw === 'string' ? raw.trim() : '';
-    if (name === '' || [...name].length > 20 || shownTextFault(name) !== null)
-      return fail(reply, 400, 'invalid_name', 'Give a name of 1 to 20 characters');
+    if (name === '') return fail(reply, 400, 'invalid_name', 'Give a name of 1 to 20 characters');
     clubOf(fw(), me).name = name;
     return ok({ name });
   });

@@ -6,6 +6,8 @@ import type { World } from '../world';
 import { deliverMessage } from './messaging';
 import { type KeyedAnswers, keyedCall } from './keyed-calls';
 import { userOfRequest } from './network';
+import { reachRefusal } from './reach';
+import { type Language, localMessage, requestLanguage } from './request-texts';
 import { toUser, userJson } from './rooms';
 import { followsOf } from './social';
 import { coinCreditOf } from './store';
@@ -161,9 +163,17 @@ const refusal = (status: number, code: string, message: string): Outcome => ({
 const done = (data: JsonMap): Outcome => ({ status: 200, body: { data } });
 
 /** Why `from` may not invite `to` with this type, or null when the invitation can go out. */
-function inviteRefusal(world: World, f: FriendshipWorld, from: string, to: string, type: string): Outcome | null {
+function inviteRefusal(
+  world: World,
+  f: FriendshipWorld,
+  invitation: { from: string; to: string; type: string },
+  language: Language,
+): Outcome | null {
+  const { from, to, type } = invitation;
   if (!types.has(type)) return refusal(400, 'type_disabled', 'This bond type is not offered');
   if (from === to || !world.user(to)) return refusal(404, 'not_found', 'No such user');
+  const unreachable = reachRefusal(world, from, to, 'invitation');
+  if (unreachable) return refusal(unreachable.status, unreachable.code, localMessage(unreachable.message, language));
   if (!followsOf(world, to).includes(from)) return refusal(403, 'not_follower', 'The user does not follow you');
   if (bondsOf(f, from).some((b) => b.users.includes(to))) return refusal(409, 'already_bonded', 'Already bonded');
   const open = pending(world, f);
@@ -174,9 +184,10 @@ function inviteRefusal(world: World, f: FriendshipWorld, from: string, to: strin
   return null;
 }
 
-function invite(world: World, from: string, to: string, type: string): Outcome {
+function invite(world: World, invitation: { from: string; to: string; type: string }, language: Language): Outcome {
+  const { from, to, type } = invitation;
   const f = friendshipWorld(world);
-  const refused = inviteRefusal(world, f, from, to, type);
+  const refused = inviteRefusal(world, f, invitation, language);
   if (refused) return refused;
   if (coinCreditOf(world, from) < f.invitePrice) return refusal(402, 'insufficient_funds', 'Not enough coins');
   f.serial += 1;
@@ -338,7 +349,9 @@ export const register: RegisterRoutes = (app, world) => {
     const to = wholeOrNull(body.receiver_id);
     const type = typeof body.type_code === 'string' ? body.type_code : '';
     return keyed(request, reply, me, () =>
-      to === null ? refusal(400, 'invalid_request', 'receiver_id is needed') : invite(world, me, String(to), type),
+      to === null
+        ? refusal(400, 'invalid_request', 'receiver_id is needed')
+        : invite(world, { from: me, to: String(to), type }, requestLanguage(request)),
     );
   });
 

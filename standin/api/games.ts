@@ -3,10 +3,12 @@ import { strToU8, zipSync } from 'fflate';
 import { isJsonMap } from '../../src/base/json';
 import { controlPrefix } from '../control';
 import { fail, ok } from '../envelope';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { dicePage, diceScript } from './game-dice';
 import { userOfRequest } from './network';
+import { requestLanguage } from './request-texts';
 
 /**
  * The web games: the catalogue ("/games"), the per-user game token ("/games/token") and a games CDN under
@@ -42,10 +44,8 @@ export const gamesWorld = (world: World): GamesWorld =>
     embedders: [],
   }));
 
-const note = (world: World, line: string) => {
-  const r = gamesWorld(world).requests;
-  r.push(line);
-  if (r.length > 500) r.shift();
+const note = (request: FastifyRequest, world: World, line: string) => {
+  logRequest(request, gamesWorld(world).requests, line);
 };
 
 function originOf(request: FastifyRequest): string {
@@ -258,7 +258,7 @@ function sendBuild(world: World, request: FastifyRequest, reply: FastifyReply, n
 export const register: RegisterRoutes = (app, world) => {
   app.get('/games', async (request, reply) => {
     if (!userOfRequest(world, request).ok) return fail(reply, 401, 'invalid_token', 'Sign in first');
-    note(world, 'GET /games');
+    note(request, world, 'GET /games');
     const g = gamesWorld(world);
     return ok({ items: g.items ?? defaultGames(g.cdnOrigin ?? originOf(request)) });
   });
@@ -266,13 +266,18 @@ export const register: RegisterRoutes = (app, world) => {
   app.post('/games/token', async (request, reply) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, 'invalid_token', 'Sign in first');
-    note(world, 'POST /games/token');
+    note(request, world, 'POST /games/token');
     const g = gamesWorld(world);
     if (g.blocked > 0) {
       g.blocked -= 1;
       return fail(reply, 403, 'game_blocked', 'Games are blocked for this account');
     }
-    return ok({ app_id: 'velmora', uid: who.userId, token: `gt.${who.userId}.${world.nextId()}`, lang: '' });
+    return ok({
+      app_id: 'velmora',
+      uid: who.userId,
+      token: `gt.${who.userId}.${world.nextId()}`,
+      lang: requestLanguage(request),
+    });
   });
 
   app.get('/cdn/games/bridge.js', async (_request, reply) =>
@@ -295,13 +300,13 @@ export const register: RegisterRoutes = (app, world) => {
 
   app.get('/cdn/games/builds/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
-    note(world, `GET /cdn/games/builds/${name}`);
+    note(request, world, `GET /cdn/games/builds/${name}`);
     return sendBuild(world, request, reply, name);
   });
 
   app.get('/cdn/games/:code/:version/index.html', async (request, reply) => {
     const { code } = request.params as { code: string; version: string };
-    note(world, `GET /cdn/games/${code}`);
+    note(request, world, `GET /cdn/games/${code}`);
     const query = new URL(request.url, 'http://x').searchParams;
     const embedders = gamesWorld(world).embedders;
     reply

@@ -6,13 +6,15 @@ import { errorBody, fail, type JsonMap } from '../envelope';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { keepLatest } from '../request-log';
-import { giftSentLine, localCatalog, requestLanguage } from './request-texts';
+import { logRequest } from '../request-log';
+import { giftSentLine, localCatalog, localMessage, requestLanguage } from './request-texts';
+import { reachRefusal } from './reach';
 import { replyWithEtag, userOfRequest } from './network';
 import { inRoom, roomRefusal } from './room-access';
 import { rankJson, roomsWorld, userJson } from './rooms';
 import { scorePkGift } from './room-pk';
 import { countGiftsReceived, fuelRocket } from './room-rewards';
+import { countGiftsSent } from './growth';
 import { levelsOnGiftReceived, levelsOnGiftSent } from './levels';
 import { scoreGiftOnBoards } from './rankings';
 import { coinsOf, moveCoins, moveDiamonds } from './ledger';
@@ -126,6 +128,8 @@ interface GiftsWorld {
   catalogFailures: number;
   /** The latest sends (at most `REQUEST_LOG_LIMIT`), in arrival order. */
   sends: Array<{ key: string | null; body: unknown; userId: string }>;
+  /** The gifts each user received here, by gift id, for their profile's gift wall. */
+  received: Map<string, Map<number, { gift_id: number; name: string; icon_code: string; count: number }>>;
 }
 
 export function giftsWorld(world: World): GiftsWorld {
@@ -138,7 +142,21 @@ export function giftsWorld(world: World): GiftsWorld {
     failures: [],
     catalogFailures: 0,
     sends: [],
+    received: new Map(),
   }));
+}
+
+/** A profile's gift wall: the seed's entries with the gifts received since added, and their count in all. */
+export function giftWallOf(world: World, userId: string, seedWall: readonly JsonMap[], seedTotal: number) {
+  const wall = new Map<number, JsonMap>();
+  for (const e of seedWall) wall.set(Number(e.gift_id), { ...e });
+  let total = seedTotal;
+  for (const e of giftsWorld(world).received.get(userId)?.values() ?? []) {
+    const known = wall.get(e.gift_id);
+    wall.set(e.gift_id, known ? { ...known, count: Number(known.count ?? 0) + e.count } : { ...e });
+    total += e.count;
+  }
+  return { gifts_total: total, gift_wall: [...wall.values()] };
 }
 
 const allGifts = () => catalog.categories.flatMap((c) => c.gifts);
@@ -183,7 +201,7 @@ export const register: RegisterRoutes = (app, world) => {
     const g = gw();
     const header = request.headers['idempotency-key'];
     const key = typeof header === 'string' ? header : null;
-    keepLatest(g.sends, { key, body: request.body ?? null, userId });
+    logRequest(request, g.sends, { key, body: request.body ?? null, userId });
     // As every paid action: without a key a lost answer's retry would be charged again.
     if (key === null || key === '') return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
     const replayKey = `${userId}:${key}`;
@@ -227,6 +245,11 @@ export const register: RegisterRoutes = (app, world) => {
     if (self && !selfAllowed) return error(400, 'self_send_not_allowed', 'Gifts to yourself are off in this room');
     if (receivers.some((r) => !inRoom(room, String(r)))) {
       return error(400, 'receiver_not_in_room', 'A receiver is not in the room');
+    }
+    // A gift reaches its receiver: not between a blocked pair, also in a third person's room.
+    const unreachable = receivers.map((r) => reachRefusal(world, userId, String(r), 'gift')).find((r) => r !== null);
+    if (unreachable) {
+      return error(unreachable.status, unreachable.code, localMessage(unreachable.message, requestLanguage(request)));
     }
     if (!(quantity >= 1) || quantity * receivers.length > 999) return error(400, 'too_many_units', 'Too many units');
     const total = item.price_coins * quantity * receivers.length;
@@ -278,6 +301,15 @@ export const register: RegisterRoutes = (app, world) => {
     for (const r of receivers) {
       const id = String(r);
       room.received.set(id, (room.received.get(id) ?? 0) + diamondsEach);
+      const wall = g.received.get(id) ?? new Map();
+      const entry = wall.get(item.gift_id) ?? {
+        gift_id: item.gift_id,
+        name: item.name,
+        icon_code: item.icon_code,
+        count: 0,
+      };
+      wall.set(item.gift_id, { ...entry, count: entry.count + quantity });
+      g.received.set(id, wall);
       moveDiamonds(world, id, diamondsEach, 'gift_receive', giftRef);
     }
     scoreGiftOnBoards(world, {
@@ -293,6 +325,7 @@ export const register: RegisterRoutes = (app, world) => {
     rt.publish(`room:${room.id}`, 'rank', rankJson(world, room));
     scorePkGift(world, room.id, total);
     fuelRocket(world, room, userId, total);
+    countGiftsSent(world, userId, quantity * receivers.length);
     countGiftsReceived(
       world,
       receivers.map((r) => String(r)),

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok, page } from '../envelope';
-import { keepLatest } from '../request-log';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { authState } from './auth-state';
@@ -58,8 +58,6 @@ interface TaskDef {
   readonly metric: string;
   readonly target: number;
   readonly reward: { currency: 'coin' | 'point' | 'diamond'; amount: number };
-  /** Where a new user starts. */
-  readonly start: number;
 }
 
 const taskDefs: readonly TaskDef[] = [
@@ -71,7 +69,6 @@ const taskDefs: readonly TaskDef[] = [
     metric: 'checkin',
     target: 1,
     reward: { currency: 'point', amount: 10 },
-    start: 0,
   },
   {
     id: 'daily_watch',
@@ -81,7 +78,6 @@ const taskDefs: readonly TaskDef[] = [
     metric: 'watch_minutes',
     target: 10,
     reward: { currency: 'coin', amount: 20 },
-    start: 0,
   },
   {
     id: 'daily_gifts',
@@ -91,7 +87,6 @@ const taskDefs: readonly TaskDef[] = [
     metric: 'gifts_sent_count',
     target: 3,
     reward: { currency: 'point', amount: 20 },
-    start: 1,
   },
   {
     id: 'weekly_invite',
@@ -101,7 +96,6 @@ const taskDefs: readonly TaskDef[] = [
     metric: 'invites',
     target: 3,
     reward: { currency: 'coin', amount: 100 },
-    start: 0,
   },
   {
     id: 'once_recharge',
@@ -111,7 +105,6 @@ const taskDefs: readonly TaskDef[] = [
     metric: 'recharges',
     target: 1,
     reward: { currency: 'coin', amount: 200 },
-    start: 0,
   },
 ];
 
@@ -167,6 +160,10 @@ interface GrowthWorld {
   trouble: Map<string, Trouble>;
   /** The claim bodies in order, for tests. */
   claims: JsonMap[];
+  /** The gifts each user sent on a UTC day, by "userId/day". */
+  giftsSent: Map<string, number>;
+  /** The accounts the "WELCOME" code paid. */
+  welcomed: Set<string>;
 }
 
 export function growthWorld(world: World): GrowthWorld {
@@ -178,6 +175,8 @@ export function growthWorld(world: World): GrowthWorld {
     tasks: new Map(),
     trouble: new Map(),
     claims: [],
+    giftsSent: new Map(),
+    welcomed: new Set(),
   }));
 }
 
@@ -228,7 +227,6 @@ function invitedThrough(w: GrowthWorld, referrer: string, userId: string): boole
  */
 function claimReferral(world: World, userId: string, body: JsonMap, sessionDevice: string | null): JsonMap | Refusal {
   const w = growthWorld(world);
-  keepLatest(w.claims, { user_id: userId, ...body });
   const code = typeof body.code === 'string' ? body.code.trim() : '';
   const named = typeof body.device_id === 'string' ? body.device_id : '';
   const device = sessionDevice ?? '';
@@ -259,7 +257,17 @@ function claimReferral(world: World, userId: string, body: JsonMap, sessionDevic
 }
 
 /** The "referral" member of a sign-in answer for the code the sign-in carried. */
+/** The house's "WELCOME" code: what a referred user earns, paid once an account, with no referrer to pay. */
+const WELCOME_REWARD = 50;
+
 export function referralAtSignIn(world: World, userId: string, code: string, deviceId: string | null): JsonMap {
+  if (code.trim().toUpperCase() === 'WELCOME') {
+    const w = growthWorld(world);
+    if (w.welcomed.has(userId) || w.referredBy.has(userId)) return { claimed: false, code: 'referral_already_claimed' };
+    w.welcomed.add(userId);
+    addCoins(world, userId, WELCOME_REWARD, 'referral_reward');
+    return { claimed: true, result: { referred_reward: WELCOME_REWARD, referrer_reward: 0, currency: 'coin' } };
+  }
   const answer = claimReferral(world, userId, { code, device_id: deviceId ?? '', source: 'link' }, deviceId);
   return answer instanceof Refusal ? { claimed: false, code: answer.code } : { claimed: true, result: answer };
 }
@@ -307,7 +315,7 @@ function taskUser(world: World, userId: string): TaskUser {
   let t = w.tasks.get(userId);
   if (!t) {
     t = {
-      progress: new Map(taskDefs.map((d) => [d.id, d.start])),
+      progress: new Map(taskDefs.map((d) => [d.id, 0])),
       claimed: new Set(),
       points: 0,
       chestsClaimed: new Set(),
@@ -322,6 +330,16 @@ function taskUser(world: World, userId: string): TaskUser {
   return t;
 }
 
+/** A send of gifts counts each gift: the quantity to each receiver. */
+export function countGiftsSent(world: World, userId: string, gifts: number): void {
+  const sent = growthWorld(world).giftsSent;
+  const key = `${userId}/${utcDay(world.clock.now())}`;
+  sent.set(key, (sent.get(key) ?? 0) + gifts);
+}
+
+const giftsSentToday = (world: World, userId: string) =>
+  growthWorld(world).giftsSent.get(`${userId}/${utcDay(world.clock.now())}`) ?? 0;
+
 const checkedInToday = (t: TaskUser) => t.lastCheckin === utcDay(Date.now());
 
 function progressOf(world: World, userId: string, t: TaskUser, def: TaskDef): number {
@@ -330,6 +348,7 @@ function progressOf(world: World, userId: string, t: TaskUser, def: TaskDef): nu
   if (def.metric === 'recharges')
     return linesOf(world, userId, 'coin').filter((l) => l.kind === 'iap_credit').length + (t.progress.get(def.id) ?? 0);
   if (def.metric === 'invites') return growthWorld(world).referrals.get(userId)?.length ?? 0;
+  if (def.metric === 'gifts_sent_count') return giftsSentToday(world, userId) + (t.progress.get(def.id) ?? 0);
   // Minutes watched in rooms today, beside any a test set.
   if (def.metric === 'watch_minutes')
     return Math.floor(watchedTodayMs(world, userId) / 60_000) + (t.progress.get(def.id) ?? 0);
@@ -394,11 +413,12 @@ const withBonus = (amount: number, pct: number) => amount + Math.ceil((amount * 
 function checkinJson(world: World, userId: string): JsonMap {
   const t = taskUser(world, userId);
   const streak = liveStreak(t);
+  const next = calendarReward(streak + 1);
   return {
     checked_in_today: checkedInToday(t),
     streak,
-    // Today's reward, or tomorrow's once checked in.
-    next_reward: calendarReward(streak + 1),
+    // Today's reward, or tomorrow's once checked in, with the VIP bonus in it: what the check-in pays.
+    next_reward: { ...next, amount: withBonus(next.amount, checkinBonusPct(world, userId)) },
     calendar: calendarRewards.map((amount, i) => ({ day: i + 1, reward: { currency: 'coin', amount } })),
     today: isoDay(utcDay(Date.now())),
     vip_bonus_pct: checkinBonusPct(world, userId),
@@ -486,7 +506,9 @@ export const register: RegisterRoutes = (app, world) => {
     if (me === null) return reply;
     const who = userOfRequest(world, request);
     const device = who.ok ? (authState(world).sessions.get(who.sessionId)?.deviceId ?? null) : null;
-    return send(reply, claimReferral(world, me, (request.body ?? {}) as JsonMap, device));
+    const body = (request.body ?? {}) as JsonMap;
+    logRequest(request, growthWorld(world).claims, { user_id: me, ...body });
+    return send(reply, claimReferral(world, me, body, device));
   });
 
   app.post<{ Params: { id: string } }>('/referral/milestones/:id/claim', async (request, reply) => {

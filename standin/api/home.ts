@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, type JsonMap, ok } from '../envelope';
-import { keepLatest } from '../request-log';
+import { logRequest } from '../request-log';
 import { issueRtcToken } from '../rtc/rtc-token';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
@@ -124,7 +124,7 @@ export const register: RegisterRoutes = async (root, world) => {
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       const q = request.query as Record<string, string | undefined>;
       const h = homeWorld(world);
-      keepLatest(h.promoRequests, request.url);
+      logRequest(request, h.promoRequests, request.url);
       const items = h.promos.filter(
         (p) => p.kind === (q.kind ?? 'banner') && (q.placement === undefined || p.placement === q.placement),
       );
@@ -136,7 +136,7 @@ export const register: RegisterRoutes = async (root, world) => {
     app.get('/social/users/me/following', async (request, reply) => {
       const who = signedIn(request);
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
-      keepLatest(homeWorld(world).followRequests, request.url);
+      logRequest(request, homeWorld(world).followRequests, request.url);
       const paged = pageOf(followsOf(world, who.userId), request.query as Record<string, string | undefined>);
       if (!paged) return fail(reply, 400, 'invalid_cursor', 'Unknown cursor');
       const { page, next } = paged;
@@ -170,7 +170,7 @@ export const register: RegisterRoutes = async (root, world) => {
           });
         }
       }
-      keepLatest(homeWorld(world).followRequests, request.url);
+      logRequest(request, homeWorld(world).followRequests, request.url);
       const paged = pageOf(items, request.query as Record<string, string | undefined>);
       if (!paged) return fail(reply, 400, 'invalid_cursor', 'Unknown cursor');
       return { error: null, data: { items: paged.page, next_cursor: paged.next } };
@@ -183,7 +183,7 @@ export const register: RegisterRoutes = async (root, world) => {
       if (type !== 'audio' && type !== 'video' && type !== 'multi') {
         return fail(reply, 400, 'invalid_type', 'Unknown room type');
       }
-      keepLatest(homeWorld(world).previewTypes, type);
+      logRequest(request, homeWorld(world).previewTypes, type);
       const preview = {
         id: 0,
         owner: who.userId,

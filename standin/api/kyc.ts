@@ -3,7 +3,7 @@ import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { userOfRequest } from './network';
+import { FILE_BODY_LIMIT, userOfRequest } from './network';
 
 export const kycControl = `${controlPrefix}/kyc`;
 
@@ -150,7 +150,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(statusOf(world, w.userId));
   });
 
-  app.post('/kyc/submissions', async (request, reply) => {
+  app.post('/kyc/submissions', { bodyLimit: FILE_BODY_LIMIT }, async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
     const k = kycWorld(world);

@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../src/ui/painters/seeded-random';
-import { type RunningStandins, startStandins } from '../server';
 import { playStorePurchase, standinCaller } from '../../src/testing/standin-call';
+import { steppedStandins } from '../../src/testing/stepped-clock';
+import { authState } from './auth-state';
 
-let server: RunningStandins;
-beforeAll(async () => {
-  server = await startStandins({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => server.world.reset());
+// The world's clock starts early in a UTC day and the runs stay within it, so the daily limits count one day.
+const { time, server } = steppedStandins(Date.parse('2026-06-01T01:00:00Z'));
+beforeEach(() => server().world.reset());
 
 type Data = Record<string, unknown>;
-const call = standinCaller(() => server);
+const call = standinCaller(server);
 
 type Currency = 'coin' | 'diamond';
 
@@ -42,9 +40,10 @@ const vipMembers = new Set(['10002', '20002', '20003']);
 
 /**
  * The money rule over random runs of every route that moves coins or diamonds, the keyed ones sent twice with the
- * same key: a model follows what each answer says moved; after every step the balances match it, and what the
- * users hold together changed by exactly what the step let into or out of the books (every coin a sender gives up
- * lands with a receiver or comes back); at the end each user's history adds up to their change in both currencies.
+ * same key, with calls billed while the clock runs, paid entries confirmed or lapsed and the daily limits: a model
+ * follows what each answer says moved; after every step the balances match it, and what the users hold together
+ * changed by exactly what the step let into or out of the books (every coin a sender gives up lands with a receiver
+ * or comes back); at the end each user's coin history adds up to their balance and their diamonds' to the change.
  */
 describe('every coin and diamond is a line of its owner’s history', () => {
   it.each([1, 2, 3, 4, 5, 6])(
@@ -56,6 +55,8 @@ describe('every coin and diamond is a line of its owner’s history', () => {
       for (const room of rooms) for (const u of users) await call(u, 'POST', `/rooms/${room}/join`);
       for (const room of rooms) await call(null, 'POST', '/__standin/rooms/rocket', { room_id: room, level_cost: 5 });
       await call(null, 'POST', '/__standin/wallet/account', { user_id: '10001', diamonds: 5000 });
+      // Low daily trade limits, so that the run reaches them.
+      await call(null, 'POST', '/__standin/payout', { trade_settings: { daily_max_count: 2, daily_max_amount: 150 } });
       // What each user holds, as their wallet reads it.
       const wallets = async () => {
         const read = await Promise.all(users.map((u) => call(u, 'GET', '/wallet/balance')));
@@ -81,6 +82,9 @@ describe('every coin and diamond is a line of its owner’s history', () => {
       const invites = new Map<string, string>();
       let pending: number | null = null;
       const gifted = new Set<string>();
+      const tradesSent = new Map<string, { count: number; coins: number }>();
+      const paidEntries = new Set<string>();
+      let withdrawals = 0;
       const taskClaimed = new Set<string>();
 
       const steps: Array<() => Promise<void>> = [
@@ -155,7 +159,12 @@ describe('every coin and diamond is a line of its owner’s history', () => {
           const amount = int(10, 200);
           const k = key();
           const sent = await call(from, 'POST', '/coins/trade', { receiver_id: Number(to), amount }, k);
+          // 2 trades and 150 coins a day per sender, as the run set them.
+          const today = tradesSent.get(from) ?? { count: 0, coins: 0 };
+          const limited = from !== to && (today.count >= 2 || today.coins + amount > 150);
+          if (limited) return expect([sent.status, sent.code]).toEqual([422, 'daily_limit']);
           if (sent.status !== 200) return;
+          tradesSent.set(from, { count: today.count + 1, coins: today.coins + amount });
           move('coin', from, -amount);
           move('coin', to, amount);
           expect((await call(from, 'POST', '/coins/trade', { receiver_id: Number(to), amount }, k)).status).toBe(200);
@@ -183,7 +192,7 @@ describe('every coin and diamond is a line of its owner’s history', () => {
         },
         async () => {
           const user = pick(users);
-          const purchase = await playStorePurchase(server.url, 'coins_60', user);
+          const purchase = await playStorePurchase(server().url, 'coins_60', user);
           const body = { purchase_token: purchase.token, product_id: 'coins_60' };
           expect((await call(user, 'POST', '/billing/google/verify', body)).status).toBe(200);
           move('coin', user, 60, 60);
@@ -201,7 +210,8 @@ describe('every coin and diamond is a line of its owner’s history', () => {
           move('coin', user, 200, 200);
         },
         async () => {
-          // A call: the caller pays what the end report says, the callee earns its diamonds.
+          // A call billed as it runs: each started minute of 10 coins while the caller can pay, half of it to the
+          // callee; when the next minute can't be paid, the server ends the call.
           const caller = pick(users);
           const callee = pick(users.filter((u) => u !== caller));
           const callId = `call${seed}x${++serial}`;
@@ -215,13 +225,37 @@ describe('every coin and diamond is a line of its owner’s history', () => {
             caller_name: 'Caller',
             caller_avatar: '',
           };
-          if ((await call(caller, 'POST', '/messaging/callinvite', invite)).status !== 200) return;
+          const held = model.coin.get(caller) ?? 0;
+          const invited = await call(caller, 'POST', '/messaging/callinvite', invite);
+          if (held < 10) return expect(invited.status).toBe(402);
+          expect(invited.status).toBe(200);
           await call(callee, 'POST', '/messaging/callaccept', { conv_id: invite.channel_id, call_id: callId });
+          const talkedMs = int(0, 150) * 1000;
+          time.advance(talkedMs);
           const end = await call(caller, 'POST', '/messaging/callend', { call_id: callId, status: 'end' });
           const billing = end.body.billing as { coins_charged: number; diamonds_credited: number };
-          expect(billing.coins_charged).toBeGreaterThan(0);
+          const minutes = Math.min(Math.max(1, Math.ceil(talkedMs / 60_000)), Math.floor(held / 10));
+          expect(billing).toMatchObject({ coins_charged: minutes * 10, diamonds_credited: minutes * 5 });
           move('coin', caller, -billing.coins_charged, -billing.coins_charged);
           move('diamond', callee, billing.diamonds_credited, billing.diamonds_credited);
+        },
+        async () => {
+          // A paid entry to room 1005 (10002's, 50 coins): confirmed in time it pays the host; left past its
+          // minute it comes back to the payer and a late confirmation is refused.
+          const payer = pick(users.filter((u) => u !== '10002'));
+          const join = await call(payer, 'POST', '/rooms/1005/join', { pay: true }, key());
+          if (paidEntries.has(payer)) return expect(join.status).toBe(200);
+          if ((model.coin.get(payer) ?? 0) < 50) return expect(join.code).toBe('insufficient_funds');
+          const hold = (join.data.entry as { hold_id: number }).hold_id;
+          move('coin', payer, -50);
+          if (random() < 0.5) {
+            expect((await call(payer, 'POST', '/rooms/1005/join/confirm', { hold_id: hold })).status).toBe(200);
+            paidEntries.add(payer);
+            return move('coin', '10002', 50);
+          }
+          time.advance(60_000);
+          move('coin', payer, 50);
+          expect((await call(payer, 'POST', '/rooms/1005/join/confirm', { hold_id: hold })).code).toBe('hold_expired');
         },
         async () => {
           // A withdrawal takes diamonds out of the books; its cancel puts them back.
@@ -238,21 +272,27 @@ describe('every coin and diamond is a line of its owner’s history', () => {
           const body = { account_id: (account.data.account as Data).id, amount: 1000 };
           const k = key();
           const made = await call(me, 'POST', '/withdraw/requests', body, k);
+          // 3 requests a day, a cancelled one too.
+          if (withdrawals >= 3) return expect([made.status, made.code]).toEqual([422, 'daily_limit']);
           if ((model.diamond.get(me) ?? 0) < 1000) return expect(made.status).toBe(422);
           expect(made.status).toBe(200);
+          withdrawals += 1;
           pending = Number((made.data.request as Data).id);
           move('diamond', me, -1000, -1000);
           expect((await call(me, 'POST', '/withdraw/requests', body, k)).status).toBe(200);
         },
         async () => {
+          // At least 100 diamonds an exchange.
           const user = pick(users);
           const k = key();
-          const swapped = await call(user, 'POST', '/exchange/diamonds', { diamonds: 100 }, k);
-          if ((model.diamond.get(user) ?? 0) < 100) return expect(swapped.status).toBe(422);
+          const diamonds = pick([50, 99, 100, 150]);
+          const swapped = await call(user, 'POST', '/exchange/diamonds', { diamonds }, k);
+          if (diamonds < 100) return expect([swapped.status, swapped.code]).toEqual([422, 'bad_amount']);
+          if ((model.diamond.get(user) ?? 0) < diamonds) return expect(swapped.status).toBe(422);
           expect(swapped.status).toBe(200);
-          move('diamond', user, -100, -100);
-          move('coin', user, 100, 100);
-          expect((await call(user, 'POST', '/exchange/diamonds', { diamonds: 100 }, k)).status).toBe(200);
+          move('diamond', user, -diamonds, -diamonds);
+          move('coin', user, diamonds, diamonds);
+          expect((await call(user, 'POST', '/exchange/diamonds', { diamonds }, k)).status).toBe(200);
         },
         async () => {
           // A couple invitation: its price leaves, and comes back when it is declined.
@@ -286,12 +326,29 @@ describe('every coin and diamond is a line of its owner’s history', () => {
         ]);
         before = now;
       }
+      // The coins' history, from its opening line, adds up to the balance; the diamonds' to the change since the
+      // test set 10001's.
       for (const u of users) {
-        for (const c of ['coin', 'diamond'] as const) {
-          expect([u, c, await historySum(u, c)]).toEqual([u, c, (model[c].get(u) ?? 0) - (start[c].get(u) ?? 0)]);
-        }
+        expect([u, await historySum(u, 'coin')]).toEqual([u, model.coin.get(u) ?? 0]);
+        const change = (model.diamond.get(u) ?? 0) - (start.diamond.get(u) ?? 0);
+        expect([u, await historySum(u, 'diamond')]).toEqual([u, change]);
       }
     },
     60_000,
   );
+});
+
+describe('every balance opens with a line', () => {
+  it.each([
+    ['a new account', () => authState(server().world).addAccount({ email: 'opening@example.org' }).id, 1000],
+    ['a demo account', () => '10003', 20],
+  ])('%s: its history adds up to the balance it shows', async (_, userOf, coins) => {
+    const user = userOf();
+    const page = (await call(user, 'GET', '/wallet/history?currency=coin')).data as {
+      items: Array<{ kind: string; amount: number; balance_after: number }>;
+    };
+    expect(page.items.map((l) => [l.kind, l.amount, l.balance_after])).toEqual([['opening_balance', coins, coins]]);
+    expect((await call(user, 'GET', '/wallet/balance')).data.credit).toBe(coins);
+    expect(await historySum(user, 'coin')).toBe(coins);
+  });
 });

@@ -2,7 +2,8 @@ import type { World } from '../world';
 
 // The books of the stand-ins: every user's coins and diamonds, and the history line of each movement. The balances
 // live only here, and the only way to move them is `moveCoins`/`moveDiamonds`, which write the line in the same
-// step, so a user's lines always add up to their balance change.
+// step. A user's coins start with an opening line (the seed's balance, or what a new account starts with), so
+// their lines always add up to their balance.
 
 type Currency = 'coin' | 'diamond';
 
@@ -31,17 +32,55 @@ interface Books {
   serial: number;
 }
 
+/** Writes a line of the books; the balance it names is the caller's. */
+function writeLine(
+  world: World,
+  b: Books,
+  currency: Currency,
+  userId: string,
+  amount: number,
+  after: number,
+  kind: string,
+  ref: LineRef,
+) {
+  b.serial += 1;
+  b.lines.unshift({
+    id: b.serial,
+    tx_id: `${userId}:${kind}-${b.serial}`,
+    currency,
+    amount,
+    balance_after: after,
+    kind,
+    ref,
+    created_at: new Date(world.clock.now()).toISOString(),
+  });
+}
+
 const booksOf = (world: World): Books =>
   world.slot('ledger', (w) => {
     const seed = w.seed<{ balances?: Record<string, number>; default_balance?: number }>('rooms', {});
-    return {
-      coins: new Map(Object.entries(seed.balances ?? {})),
+    const b: Books = {
+      coins: new Map(),
       diamonds: new Map(),
       lines: [],
       defaultCoins: seed.default_balance ?? 1000,
       serial: 0,
     };
+    for (const [userId, coins] of Object.entries(seed.balances ?? {})) {
+      if (!Number.isSafeInteger(coins)) continue;
+      b.coins.set(userId, coins);
+      if (coins !== 0) writeLine(w, b, 'coin', userId, coins, coins, 'opening_balance', null);
+    }
+    return b;
   });
+
+/** A user's coins are opened at their first movement or look at their history: what every account starts with. */
+function openCoins(world: World, b: Books, userId: string): void {
+  if (b.coins.has(userId)) return;
+  b.coins.set(userId, b.defaultCoins);
+  if (b.defaultCoins !== 0)
+    writeLine(world, b, 'coin', userId, b.defaultCoins, b.defaultCoins, 'opening_balance', null);
+}
 
 export function coinsOf(world: World, userId: string): number {
   const b = booksOf(world);
@@ -63,22 +102,13 @@ const balanceIn = (world: World, currency: Currency, userId: string) =>
 function move(world: World, currency: Currency, userId: string, amount: number, kind: string, ref: LineRef): number {
   // Money moves in whole units: anything else is a fault of the caller, not a movement to round away.
   if (!Number.isSafeInteger(amount)) throw new RangeError(`${kind}: ${amount} is not a whole amount`);
+  const b = booksOf(world);
+  if (currency === 'coin') openCoins(world, b, userId);
   const before = balanceIn(world, currency, userId);
   if (amount === 0) return before;
-  const b = booksOf(world);
   const after = before + amount;
   (currency === 'coin' ? b.coins : b.diamonds).set(userId, after);
-  b.serial += 1;
-  b.lines.unshift({
-    id: b.serial,
-    tx_id: `${userId}:${kind}-${b.serial}`,
-    currency,
-    amount,
-    balance_after: after,
-    kind,
-    ref,
-    created_at: new Date().toISOString(),
-  });
+  writeLine(world, b, currency, userId, amount, after, kind, ref);
   return after;
 }
 
@@ -90,7 +120,9 @@ export const moveDiamonds = (world: World, userId: string, amount: number, kind:
 
 /** The user's lines in one currency, newest first. */
 export function linesOf(world: World, userId: string, currency: Currency): LedgerLine[] {
-  return booksOf(world).lines.filter((l) => l.currency === currency && l.tx_id.startsWith(`${userId}:`));
+  const b = booksOf(world);
+  if (currency === 'coin' && world.user(userId)) openCoins(world, b, userId);
+  return b.lines.filter((l) => l.currency === currency && l.tx_id.startsWith(`${userId}:`));
 }
 
 /** Every user's lines, newest first (what the top-up counts read). */

@@ -11,7 +11,7 @@ export const levelsControl = `${controlPrefix}/levels`;
 
 type Track = 'user' | 'wealth' | 'charm';
 const tracks: readonly Track[] = ['user', 'wealth', 'charm'];
-const maxLevel = 50;
+export const maxLevel = 50;
 const dayMs = 86_400_000;
 
 /** The total a level starts at; the gaps are wide, so the gifts of other journeys never reach the next level. */

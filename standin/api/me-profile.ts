@@ -1,14 +1,16 @@
 import { controlPrefix } from '../control';
 import { ApiError, fail, type JsonMap, ok } from '../envelope';
 import { realtimeStandin } from '../realtime/realtime';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { accountJson, authState, bodyOf, textOf } from './auth-state';
+import { declaredBody, nameRefusal, personNames, shownText, textRefusal } from './declared-body';
 import { openFileToAll, userOfRequest } from './network';
 import { notificationsWorld } from './notifications';
+import { publicFacts } from './public-user';
 import { privacyOf } from './settings';
-import { followsOf, profileFacts } from './social';
-import { shownTextFault } from './shown-text';
+import { followsOf } from './social';
 
 export const meProfileControl = `${controlPrefix}/me-profile`;
 
@@ -89,17 +91,22 @@ export function avatarOf(world: World, url: string | null, userId: string): stri
 export const register: RegisterRoutes = (app, world) => {
   const m = () => meProfileWorld(world);
 
-  app.post('/user/edit-profile', async (request) => {
+  const editBody = declaredBody(nameRefusal, {
+    ...personNames,
+    bio: shownText({ max: 100, lines: true, blank: true, refusal: textRefusal }),
+  });
+
+  app.post('/user/edit-profile', editBody, async (request) => {
     const { account } = authState(world).requireAccount(request);
     const b = bodyOf(request);
-    m().edits.push(structuredClone(b) as JsonMap);
+    logRequest(request, m().edits, structuredClone(b) as JsonMap);
     const fname = textOf(b.fname)?.trim();
     const lname = textOf(b.lname)?.trim();
     for (const [field, value] of [
       ['fname', fname],
       ['lname', lname],
     ] as const) {
-      if (value !== undefined && (/admin|velmora/i.test(value) || (value !== '' && shownTextFault(value) !== null))) {
+      if (value !== undefined && /admin|velmora/i.test(value)) {
         throw new ApiError(422, 'name_not_allowed', 'This name is not allowed', { field });
       }
     }
@@ -161,7 +168,7 @@ export const register: RegisterRoutes = (app, world) => {
           display_id: u?.display_id ?? null,
           public_name: u?.name ?? `User ${v.visitorId}`,
           profile_url: u?.avatar ?? null,
-          country_code: profileFacts(world, v.visitorId).countryCode,
+          country_code: publicFacts(world, v.visitorId, who.userId).countryCode,
         },
         visited_on: v.lastAt.slice(0, 10),
         visits: v.visits,

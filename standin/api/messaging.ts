@@ -1,13 +1,14 @@
 import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok } from '../envelope';
+import { declaredBody, shownText, textRefusal } from './declared-body';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { blockedBetween, userBlocked } from './blocks';
 import { freshFileUrl, ownerOfFileUrl, userOfRequest } from './network';
-import { callPreview, type Language, localMessage, requestLanguage } from './request-texts';
+import { publicFacts } from './public-user';
+import { refuseUnreachable } from './reach';
+import { callPreview, type Language, requestLanguage } from './request-texts';
 import { privacyOf } from './settings';
-import { followsOf } from './social';
 import { toneWav } from './room-music';
 
 /** One stored direct message, in the API's JSON form (ids of users as numbers). */
@@ -59,6 +60,9 @@ const MAX_KEYED_SENDS = 2000;
 const MAX_KEY_LENGTH = 128;
 const MAX_BODY = 4000;
 
+/** A message's text, as its receiver reads it. */
+const sendBody = declaredBody(textRefusal, { body: shownText({ max: MAX_BODY, lines: true, blank: true }) });
+
 /** A strictly increasing time, so that two messages never share a cursor. */
 function stamp(m: MessagingWorld): string {
   m.clock = Math.max(Date.now(), m.clock + 1);
@@ -74,19 +78,6 @@ const limitOf = (v: unknown, fallback: number) => Math.max(1, Math.min(MAX_LIMIT
 /** The two members of a conversation, or null when there is no such conversation. */
 export function conversationMembers(world: World, id: string): readonly [string, string] | null {
   return messagingWorld(world).conversations.get(id)?.members ?? null;
-}
-
-/** The answer to a message the receiver's "who can message me" keeps out. */
-const dmNotAllowed = { status: 403, code: 'dm_not_allowed', message: 'This user does not take messages from you' };
-
-/** Whether the receiver's "who can message me" lets this sender write: everyone, followers, friends or nobody. */
-function takesMessagesFrom(world: World, receiverId: string, senderId: string): boolean {
-  const audience = privacyOf(world, receiverId, 'who_can_message');
-  if (audience === 'nobody') return false;
-  const follower = followsOf(world, senderId).includes(receiverId);
-  if (audience === 'followers') return follower;
-  if (audience === 'friends') return follower && followsOf(world, receiverId).includes(senderId);
-  return true;
 }
 
 function peerOf(c: StoredConversation, me: string): string {
@@ -237,8 +228,8 @@ export function deliverMessage(
   c.hidden.delete(to);
   c.unread.set(to, (c.unread.get(to) ?? 0) + 1);
   const rt = realtimeStandin(world);
-  // A sender with the app open is online: the receiver hears so before the message.
-  if (to !== from && rt.connections.some((x) => x.authenticated && x.userId === from)) {
+  // A sender with the app open is online: the receiver hears so before the message, unless the sender hides it.
+  if (to !== from && publicFacts(world, from, to).online === true) {
     rt.publish(`user:${to}`, 'presence.online', { user_id: Number(from) });
   }
   rt.publish(`user:${to}`, 'dm', messageJson(world, message));
@@ -353,7 +344,7 @@ export const register: RegisterRoutes = (app, world) => {
       realtimeStandin(world).publish(`user:${peer}`, 'dm.read', { conv_id: c.id, message_id: newest });
   }
 
-  app.post('/messaging/send', async (request, reply) => {
+  app.post('/messaging/send', sendBody, async (request, reply) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const b = (request.body ?? {}) as JsonMap;
@@ -371,13 +362,7 @@ export const register: RegisterRoutes = (app, world) => {
     }
     const to = b.receiver_id === null || b.receiver_id === undefined ? '' : String(b.receiver_id);
     if (!/^\d{1,19}$/.test(to) || !world.users.has(to)) return fail(reply, 404, 'user_not_found', 'No such user');
-    if (blockedBetween(world, who.userId, to)) {
-      return fail(reply, userBlocked.status, userBlocked.code, userBlocked.message);
-    }
-    if (!takesMessagesFrom(world, to, who.userId)) {
-      const text = localMessage(dmNotAllowed.message, requestLanguage(request));
-      return fail(reply, dmNotAllowed.status, dmNotAllowed.code, text);
-    }
+    if (refuseUnreachable(world, request, reply, who.userId, to, 'message')) return reply;
     const type = asText(b.message_type) ?? 'text';
     const level = m().locks.get(`${who.userId}/dm`);
     if (level !== undefined) {
@@ -437,11 +422,8 @@ export const register: RegisterRoutes = (app, world) => {
     const from = String(b.from ?? '');
     const to = String(b.to ?? '');
     if (!/^\d{1,19}$/.test(from) || !/^\d{1,19}$/.test(to)) return fail(reply, 404, 'user_not_found', 'No such user');
-    // Another user's message meets the same block as one sent from the app.
-    if (blockedBetween(world, from, to)) return fail(reply, userBlocked.status, userBlocked.code, userBlocked.message);
-    if (!takesMessagesFrom(world, to, from)) {
-      return fail(reply, dmNotAllowed.status, dmNotAllowed.code, dmNotAllowed.message);
-    }
+    // Another user's message meets the same rule as one sent from the app.
+    if (refuseUnreachable(world, request, reply, from, to, 'message')) return reply;
     return ok(messageJson(world, deliverMessage(world, from, to, b, true)));
   });
   /** {"message_id", "body"}: the author edited a message; both sides hear "dm.edit". */

@@ -216,7 +216,8 @@ describe('the money rule over couples, events, referral, tasks, family, VIP, sto
         await pick(steps)();
         expect(new Map(everyone.map((u) => [u, balance(u)]))).toEqual(ledger);
       }
-      for (const u of everyone) expect(await historySum(u)).toBe((ledger.get(u) ?? 0) - (start.get(u) ?? 0));
+      // From its opening line on, each history adds up to the balance itself.
+      for (const u of everyone) expect(await historySum(u)).toBe(ledger.get(u) ?? 0);
       // Some 150 requests a seed: a busy machine needs more than the default time.
     },
     30_000,
@@ -239,6 +240,7 @@ describe("a family's coins", () => {
     expect(history.items).toMatchObject([
       { kind: 'family_task_reward', amount: 10 },
       { kind: 'family_create', amount: -500 },
+      { kind: 'opening_balance', amount: before },
     ]);
   });
 });

@@ -1,138 +1,17 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok } from '../envelope';
-import { realtimeStandin } from '../realtime';
+import { type RefreshOutcome, standinTokens, userOfRequest } from '../sessions';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { showsInPlace, sniffUpload, type UploadKind } from './file-kinds';
 import { advanceSignedMediaClock, fileHeaders, signatureHolds, signedPath } from './signed-media';
 
+export { standinTokens, type TokenPair, userOfRequest } from '../sessions';
+
 /** Test-only routes of the network stand-in. */
 export const networkControl = `${controlPrefix}/network`;
-
-interface AccessGrant {
-  readonly userId: string;
-  readonly sessionId: string;
-  /** Order of issue, so tests can tell tokens apart without reading them. */
-  readonly serial: number;
-  expiresAt: number;
-}
-
-interface RefreshGrant {
-  readonly userId: string;
-  readonly sessionId: string;
-  readonly expiresAt: number;
-  used: boolean;
-  /** The pair this token was rotated into, until that pair is used. */
-  successor: TokenPair | null;
-}
-
-export interface TokenPair extends JsonMap {
-  access_token: string;
-  refresh_token: string;
-  expires_in: number;
-  refresh_expires_in: number;
-  session_id: string;
-}
-
-/** A scripted answer of "/auth/refresh" (tests queue them to play server trouble). */
-interface RefreshOutcome {
-  readonly status: number;
-  readonly code?: string;
-  readonly retryAfter?: string;
-}
-
-/**
- * The stand-in's token authority: sign-in routes issue pairs here, "/auth/refresh" rotates them, and protected
- * routes check bearer tokens with `userOfRequest`. Issued access tokens are also let through the realtime socket.
- */
-class StandinTokens {
-  accessTtlS = 3600;
-  refreshTtlS = 30 * 24 * 3600;
-  private readonly access = new Map<string, AccessGrant>();
-  private readonly refresh = new Map<string, RefreshGrant>();
-  /** Access tokens presented on a request at least once. */
-  private readonly claimed = new Set<string>();
-  private serial = 0;
-  readonly refreshScript: RefreshOutcome[] = [];
-
-  constructor(private readonly world: World) {}
-
-  issue(userId: string, sessionId = `s-${randomUUID()}`): TokenPair {
-    const now = Date.now();
-    const accessToken = `at-${randomUUID()}`;
-    const refreshToken = `rt-${randomUUID()}`;
-    this.serial += 1;
-    this.access.set(accessToken, { userId, sessionId, serial: this.serial, expiresAt: now + this.accessTtlS * 1000 });
-    this.refresh.set(refreshToken, {
-      userId,
-      sessionId,
-      expiresAt: now + this.refreshTtlS * 1000,
-      used: false,
-      successor: null,
-    });
-    realtimeStandin(this.world).acceptToken(accessToken, userId, sessionId);
-    return {
-      access_token: accessToken,
-      refresh_token: refreshToken,
-      expires_in: this.accessTtlS,
-      refresh_expires_in: this.refreshTtlS,
-      session_id: sessionId,
-    };
-  }
-
-  check(accessToken: string): AccessGrant | 'expired' | null {
-    const grant = this.access.get(accessToken);
-    if (!grant) return null;
-    this.claimed.add(accessToken);
-    return grant.expiresAt <= Date.now() ? 'expired' : grant;
-  }
-
-  /**
-   * Rotates a refresh token once. A used token sent again before the pair it was rotated into has been used (its
-   * access token seen, or its refresh token rotated) is a retry whose answer never got stored (the page went away,
-   * the answer was lost): it gets that same pair again. Once the new pair is in use, the old token counts as reused.
-   */
-  rotate(refreshToken: string): TokenPair | 'reused' | 'invalid' {
-    const grant = this.refresh.get(refreshToken);
-    if (!grant || grant.expiresAt <= Date.now()) return 'invalid';
-    if (grant.used) {
-      const next = grant.successor;
-      return next && !this.inUse(next) ? next : 'reused';
-    }
-    grant.used = true;
-    grant.successor = this.issue(grant.userId, grant.sessionId);
-    return grant.successor;
-  }
-
-  private inUse(pair: TokenPair): boolean {
-    return this.claimed.has(pair.access_token) || this.refresh.get(pair.refresh_token)?.used !== false;
-  }
-
-  /** Makes every access token issued so far (of one user, or all) expired on the server's side. */
-  expireAccess(userId?: string): void {
-    for (const grant of this.access.values()) if (userId === undefined || grant.userId === userId) grant.expiresAt = 0;
-  }
-}
-
-export function standinTokens(world: World): StandinTokens {
-  return world.slot('network.tokens', (w) => new StandinTokens(w));
-}
-
-type BearerCheck =
-  | { readonly ok: true; readonly userId: string; readonly sessionId: string; readonly serial: number }
-  | { readonly ok: false; readonly code: 'token_expired' | 'invalid_token' };
-
-/** Who the request's bearer token belongs to. */
-export function userOfRequest(world: World, request: FastifyRequest): BearerCheck {
-  const header = request.headers.authorization ?? '';
-  const token = header.startsWith('Bearer ') ? header.slice(7) : '';
-  const grant = token ? standinTokens(world).check(token) : null;
-  if (grant === 'expired') return { ok: false, code: 'token_expired' };
-  if (!grant) return { ok: false, code: 'invalid_token' };
-  return { ok: true, userId: grant.userId, sessionId: grant.sessionId, serial: grant.serial };
-}
 
 /** Answers a catalogue GET with an ETag; a matching "if-none-match" gets 304 without a body. */
 export function replyWithEtag(request: FastifyRequest, reply: FastifyReply, body: unknown): FastifyReply {
@@ -176,6 +55,9 @@ function uploads(world: World): UploadState {
     imageSizes: ['low', 'med', 'high'],
   }));
 }
+
+/** The largest file a multipart upload takes (pictures, voice notes, documents, identity media). */
+export const FILE_BODY_LIMIT = 20 * 1024 * 1024;
 
 const uploadKinds: ReadonlySet<string> = new Set<UploadKind>(['image', 'video', 'audio', 'document']);
 const isUploadKind = (kind: string): kind is UploadKind => uploadKinds.has(kind);
@@ -296,12 +178,9 @@ function untilClosed(reply: FastifyReply): Promise<void> {
 }
 
 export const register: RegisterRoutes = (app, world) => {
+  // Read under the server's body limit: only the routes that take files raise it.
   if (!app.hasContentTypeParser('multipart/form-data')) {
-    app.addContentTypeParser(
-      'multipart/form-data',
-      { parseAs: 'buffer', bodyLimit: 20 * 1024 * 1024 },
-      (_r, body, done) => done(null, body),
-    );
+    app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_r, body, done) => done(null, body));
   }
 
   // "/__standin/network/signed-clock" with "advance_ms": the signed addresses given so far run out.
@@ -329,12 +208,13 @@ export const register: RegisterRoutes = (app, world) => {
     }
     const refreshToken = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     const outcome = tokens.rotate(refreshToken);
+    if (outcome === 'revoked') return fail(reply, 401, 'session_revoked', 'This session was ended');
     if (outcome === 'reused') return fail(reply, 401, 'refresh_token_reused', 'This refresh token was used before');
     if (outcome === 'invalid') return fail(reply, 401, 'invalid_token', 'Unknown or expired refresh token');
     return ok(outcome);
   });
 
-  app.post<{ Params: { kind: string } }>('/upload/:kind', async (request, reply) => {
+  app.post<{ Params: { kind: string } }>('/upload/:kind', { bodyLimit: FILE_BODY_LIMIT }, async (request, reply) => {
     const kind = request.params.kind;
     if (!isUploadKind(kind)) return fail(reply, 404, 'not_found', 'Unknown upload kind');
     const who = userOfRequest(world, request);
@@ -354,7 +234,7 @@ export const register: RegisterRoutes = (app, world) => {
     return answer;
   });
 
-  app.post('/media/images', async (request, reply) => {
+  app.post('/media/images', { bodyLimit: FILE_BODY_LIMIT }, async (request, reply) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const form = await formOf(request);

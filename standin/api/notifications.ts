@@ -1,7 +1,7 @@
 import { controlPrefix } from '../control';
 import { dataListPage, fail, type JsonMap, ok } from '../envelope';
 import { realtimeStandin } from '../realtime';
-import { keepLatest } from '../request-log';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { afterSignInWorld } from './after-sign-in';
@@ -125,14 +125,14 @@ export const register: RegisterRoutes = (app, world) => {
     const q = request.query as Record<string, string | undefined>;
     const limit = Math.min(100, Math.max(1, Number(q.limit) || 30));
     const start = Math.max(0, Number(q.cursor) || 0);
-    keepLatest(w().requests, { line: `GET /notifications?cursor=${q.cursor ?? ''}`, body: null });
+    logRequest(request, w().requests, { line: `GET /notifications?cursor=${q.cursor ?? ''}`, body: null });
     const rows = rowsOf(w(), who.userId);
     const next = start + limit < rows.length ? String(start + limit) : null;
     return dataListPage(rows.slice(start, start + limit), next, { unread: unreadOf(w(), who.userId) });
   });
 
   app.get('/notifications/unread-count', async (request, reply) => {
-    keepLatest(afterSignInWorld(world).requests, 'GET /notifications/unread-count');
+    logRequest(request, afterSignInWorld(world).requests, 'GET /notifications/unread-count');
     const who = signedIn(request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     return ok({ unread: unreadOf(w(), who.userId), unread_visitors: w().visitors.get(who.userId) ?? 0 });
@@ -142,7 +142,7 @@ export const register: RegisterRoutes = (app, world) => {
     const who = signedIn(request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const b = (request.body ?? {}) as JsonMap;
-    keepLatest(w().requests, { line: 'POST /notifications/read', body: b });
+    logRequest(request, w().requests, { line: 'POST /notifications/read', body: b });
     const ids = new Set(idsOf(b.ids));
     const keys = new Set(Array.isArray(b.keys) ? b.keys.slice(0, 100).map(String) : []);
     const at = new Date(Date.now()).toISOString();
@@ -156,7 +156,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.post('/notifications/read-all', async (request, reply) => {
     const who = signedIn(request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
-    keepLatest(w().requests, { line: 'POST /notifications/read-all', body: null });
+    logRequest(request, w().requests, { line: 'POST /notifications/read-all', body: null });
     const at = new Date(Date.now()).toISOString();
     for (const r of rowsOf(w(), who.userId)) r.read_at ??= at;
     return ok({ unread: 0 });
@@ -165,7 +165,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.delete<{ Params: { id: string } }>('/notifications/:id', async (request, reply) => {
     const who = signedIn(request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
-    keepLatest(w().requests, { line: `DELETE /notifications/${request.params.id}`, body: null });
+    logRequest(request, w().requests, { line: `DELETE /notifications/${request.params.id}`, body: null });
     const rows = rowsOf(w(), who.userId);
     const at = rows.findIndex((r) => String(r.id) === request.params.id);
     if (at < 0) return fail(reply, 404, 'not_found', 'No such notification');

@@ -37,6 +37,7 @@ describe('every paid call needs its Idempotency-Key', () => {
     ['a withdrawal', '/withdraw/requests', { account_id: 1, amount: 1000 }],
     ['a coin trade', '/coins/trade', { receiver_id: 10002, amount: 10 }],
     ['a diamond exchange', '/exchange/diamonds', { diamonds: 100 }],
+    ['a coin bag', '/rooms/1001/coinbags', { amount: 100, winner_count: 3 }],
   ])('%s without one is refused and charges nothing', async (_, path, body) => {
     const before = balance('10001');
     const answer = await as('10001')('POST', path, body);

@@ -1,14 +1,20 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isJsonMap } from '../../src/base/json';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
 import { realtimeStandin } from '../realtime';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { findable } from './public-user';
+import { refuseUnreachable } from './reach';
 import { userJson } from './rooms';
 import { walletBalanceJson } from './wallet';
-import { shownTextFault } from './shown-text';
+import { declaredBody, shownText, type ShownTextRule, takesShownText } from './declared-body';
 import { coinsOf, diamondsOf, moveCoins, moveDiamonds } from './ledger';
+import { exchangeLimitRefusal, type LimitRefusal, tradeLimitRefusal, withdrawLimitRefusal } from './payout-limits';
+import { type Language, localFields, localMessage, requestLanguage } from './request-texts';
 
 export const payoutControl = `${controlPrefix}/payout`;
 
@@ -43,6 +49,25 @@ interface Kept {
 
 /** The longest nickname a payout account takes. */
 const labelMax = 40;
+
+/**
+ * A method's field value (an address, a number, a holder's name the staff and the statements show): one short line.
+ * The values of fields the method does not name are dropped unread.
+ */
+const accountValue: ShownTextRule = { max: 100, blank: true };
+
+/** A saved account: a few field values and its nickname. */
+const accountBody = declaredBody(
+  { status: 422, code: 'invalid_request', message: 'Not a payout account' },
+  {
+    fields: { type: 'object', maxProperties: 16 },
+    label: shownText({
+      max: labelMax,
+      blank: true,
+      refusal: { status: 422, code: 'invalid_request', message: 'A nickname of letters others can see' },
+    }),
+  },
+);
 
 interface Account {
   id: number;
@@ -115,6 +140,14 @@ const defaultMethods: JsonMap[] = [
   },
 ];
 
+/** A method with its name and its form's labels in the language. */
+function shownMethod(method: JsonMap, language: Language): JsonMap {
+  const shown = localFields(method, ['name'], language);
+  const fields = shown.fields;
+  if (!Array.isArray(fields)) return shown;
+  return { ...shown, fields: fields.map((f: unknown) => (isJsonMap(f) ? localFields(f, ['label'], language) : f)) };
+}
+
 function payoutWorld(world: World): PayoutWorld {
   return world.slot('payout', () => ({
     withdrawSettings: {
@@ -156,7 +189,7 @@ function payoutWorld(world: World): PayoutWorld {
   }));
 }
 
-const now = () => new Date().toISOString();
+const now = (world: World) => new Date(world.clock.now()).toISOString();
 /** The API's envelope: the payload under "data" beside a null "error". */
 const answer = (data: unknown) => ({ error: null, data });
 const body = (request: FastifyRequest): JsonMap =>
@@ -165,6 +198,10 @@ const intOf = (v: unknown): number | null => {
   const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
   return typeof n === 'number' && Number.isInteger(n) ? n : null;
 };
+
+/** A limit's refusal, its text in the request's language. */
+const refuseLimit = (request: FastifyRequest, reply: FastifyReply, r: LimitRefusal) =>
+  fail(reply, r.status, r.code, localMessage(r.message, requestLanguage(request)), r.data);
 
 /** Pages a newest-first list by a numeric cursor. */
 function pageOf(rows: readonly JsonMap[], cursor: unknown, limit = 20): JsonMap {
@@ -272,7 +309,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (refused) return refused;
     const done = carry();
     if (!('answer' in done)) return done;
-    pw().carried.push({ route, user: userId, key });
+    logRequest(request, pw().carried, { route, user: userId, key });
     const made = done.answer.request as { id?: unknown } | undefined;
     const withdrawalId = route === 'withdraw' && typeof made?.id === 'number' ? made.id : undefined;
     pw().keys.set(slot, { route, body: sent, answer: done.answer, withdrawalId });
@@ -329,6 +366,8 @@ export const register: RegisterRoutes = (app, world) => {
       if (settings.one_active && p.withdrawals.some((r) => r.user === userId && r.status === 'pending')) {
         return fail(reply, 409, 'active_request', 'A request is still open');
       }
+      const limited = withdrawLimitRefusal(settings, p.withdrawals, userId, amount, world.clock.now());
+      if (limited) return refuseLimit(request, reply, limited);
       const diamonds = diamondsOf(world, userId);
       if (diamonds < amount) return fail(reply, 422, 'insufficient_funds', 'Not enough diamonds');
       const fee = Math.trunc((amount * Number(settings.fee_bp)) / 10_000);
@@ -346,7 +385,7 @@ export const register: RegisterRoutes = (app, world) => {
         status: 'pending',
         admin_note: null,
         payout_ref: null,
-        created_at: now(),
+        created_at: now(world),
         decided_at: null,
       };
       p.withdrawals.unshift(created);
@@ -364,14 +403,14 @@ export const register: RegisterRoutes = (app, world) => {
     if (!r) return fail(reply, 404, 'not_found', 'No such request');
     if (r.status !== 'pending') return fail(reply, 409, 'not_pending', 'The request is already decided');
     r.status = 'cancelled';
-    r.decided_at = now();
+    r.decided_at = now(world);
     moveDiamonds(world, userId, r.amount, 'withdrawal_refund', { type: 'withdrawal', id: String(r.id) });
     return answer({ request: requestJson(r), balance: pushBalance(world, userId) });
   });
 
   app.get('/payout/methods', async (request, reply) => {
     if (!who(request, reply)) return reply;
-    return answer({ items: pw().methods });
+    return answer({ items: pw().methods.map((m) => shownMethod(m, requestLanguage(request))) });
   });
 
   app.get('/payout/accounts', async (request, reply) => {
@@ -384,7 +423,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.post('/payout/accounts', async (request, reply) => {
+  app.post('/payout/accounts', accountBody, async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const refused = refuseScripted(reply, scripted('accounts'));
@@ -395,19 +434,14 @@ export const register: RegisterRoutes = (app, world) => {
     if (!method) return fail(reply, 422, 'bad_method', 'No such payout method', { field: 'method_code' });
     const fields = (b.fields && typeof b.fields === 'object' ? b.fields : {}) as Record<string, unknown>;
     const label = typeof b.label === 'string' ? b.label.trim() : '';
-    if ([...label].length > labelMax) {
-      return fail(reply, 422, 'invalid_request', `A nickname takes at most ${labelMax} characters`, { field: 'label' });
-    }
-    if (label !== '' && shownTextFault(label) !== null) {
-      return fail(reply, 422, 'invalid_request', 'A nickname of letters others can see', { field: 'label' });
-    }
     // Only the method's own fields are kept; anything else sent beside them is dropped.
     const kept: Array<[string, string]> = [];
     for (const f of method.fields as JsonMap[]) {
       const sentValue = Object.hasOwn(fields, String(f.key)) ? fields[String(f.key)] : undefined;
       const value = typeof sentValue === 'string' ? sentValue : '';
       const pattern = typeof f.regex === 'string' ? new RegExp(f.regex) : null;
-      if ((f.required !== false && value === '') || (value !== '' && pattern && !pattern.test(value))) {
+      const refused = !takesShownText(accountValue, value) || (value !== '' && pattern && !pattern.test(value));
+      if ((f.required !== false && value === '') || refused) {
         return fail(reply, 422, 'bad_method', `Check ${String(f.label)}`, { field: f.key });
       }
       if (value !== '') kept.push([String(f.key), value]);
@@ -423,7 +457,7 @@ export const register: RegisterRoutes = (app, world) => {
       method_code: String(method.code),
       fields: Object.fromEntries(kept),
       label: label === '' ? null : label,
-      created_at: now(),
+      created_at: now(world),
     };
     p.accounts.push(account);
     return answer({ account: accountJson(account) });
@@ -469,6 +503,8 @@ export const register: RegisterRoutes = (app, world) => {
       if (diamonds < 1 || (packages.length > 0 && !packages.includes(diamonds))) {
         return fail(reply, 422, 'bad_amount', 'Pick a listed amount', { packages });
       }
+      const limited = exchangeLimitRefusal(settings, p.exchanges, userId, diamonds, world.clock.now());
+      if (limited) return refuseLimit(request, reply, limited);
       const have = diamondsOf(world, userId);
       if (have < diamonds) return fail(reply, 422, 'insufficient_funds', 'Not enough diamonds');
       const coins = Math.trunc((diamonds * Number(settings.rate_bp)) / 10_000);
@@ -483,7 +519,7 @@ export const register: RegisterRoutes = (app, world) => {
         coins,
         rate_bp: settings.rate_bp,
         tx_id: `ex-${p.serial}`,
-        created_at: now(),
+        created_at: now(world),
       };
       p.exchanges.unshift(record);
       return { answer: { ...record, balance: pushBalance(world, userId) } };
@@ -505,10 +541,11 @@ export const register: RegisterRoutes = (app, world) => {
   });
 
   /** Moves coins from the sender (or the reseller's stock) to the receiver; both hear their new balance. */
-  function receiverOf(reply: FastifyReply, userId: string, b: JsonMap): string | FastifyReply {
+  function receiverOf(request: FastifyRequest, reply: FastifyReply, userId: string, b: JsonMap): string | FastifyReply {
     const receiver = String(intOf(b.receiver_id) ?? '');
     if (receiver === userId) return fail(reply, 422, 'self', 'Coins cannot go to yourself');
     if (!world.user(receiver)) return fail(reply, 404, 'user_not_found', 'No such user');
+    if (refuseUnreachable(world, request, reply, userId, receiver, 'coins')) return reply;
     return receiver;
   }
 
@@ -521,12 +558,14 @@ export const register: RegisterRoutes = (app, world) => {
       const b = body(request);
       const amount = intOf(b.amount) ?? 0;
       if (!settings.enabled) return fail(reply, 403, 'disabled', 'Coin trade is off');
-      const receiver = receiverOf(reply, userId, b);
+      const receiver = receiverOf(request, reply, userId, b);
       if (typeof receiver !== 'string') return receiver;
       const max = Number(settings.max_amount);
       if (amount < Number(settings.min_amount) || (max >= 1 && amount > max)) {
         return fail(reply, 422, 'bad_amount', 'The amount is outside the limits', {});
       }
+      const limited = tradeLimitRefusal(settings, p.trades, userId, amount, world.clock.now());
+      if (limited) return refuseLimit(request, reply, limited);
       const fee = Math.trunc((amount * Number(settings.fee_bp)) / 10_000);
       const have = coinsOf(world, userId);
       if (have < amount + fee) return fail(reply, 422, 'insufficient_funds', 'Not enough coins');
@@ -540,7 +579,7 @@ export const register: RegisterRoutes = (app, world) => {
         amount,
         fee,
         tx_id: `tr-${p.serial}`,
-        created_at: now(),
+        created_at: now(world),
       };
       p.trades.unshift(record);
       pushBalance(world, receiver);
@@ -609,7 +648,7 @@ export const register: RegisterRoutes = (app, world) => {
       if (r.status !== 'active') return fail(reply, 403, 'suspended', 'Your seller account is suspended');
       const b = body(request);
       const amount = intOf(b.amount) ?? 0;
-      const receiver = receiverOf(reply, userId, b);
+      const receiver = receiverOf(request, reply, userId, b);
       if (typeof receiver !== 'string') return receiver;
       if (amount < 1 || amount > 1_000_000_000) return fail(reply, 422, 'bad_amount', 'Outside the limits', {});
       if (r.balance < amount) return fail(reply, 422, 'insufficient_funds', 'Not enough coins in stock');
@@ -624,7 +663,7 @@ export const register: RegisterRoutes = (app, world) => {
         balance_after: r.balance,
         tx_id: `rs-${p.serial}`,
         note: null,
-        created_at: now(),
+        created_at: now(world),
       };
       ledgerOf(userId).unshift(entry);
       pushBalance(world, receiver);
@@ -660,7 +699,7 @@ export const register: RegisterRoutes = (app, world) => {
       region: b.region ?? '',
       note: b.note ?? '',
       review_note: '',
-      created_at: now(),
+      created_at: now(world),
     };
     p.applications.set(userId, application);
     return answer(application);
@@ -682,13 +721,15 @@ export const register: RegisterRoutes = (app, world) => {
   });
 
   app.get<{ Params: { n: string } }>('/users/by-display-id/:n', async (request, reply) => {
-    if (!who(request, reply)) return reply;
+    const me = who(request, reply);
+    if (!me) return reply;
     const refused = refuseScripted(reply, scripted('lookup'));
     if (refused) return refused;
     const id = findByShownId(world, request.params.n);
-    if (!id) return fail(reply, 404, 'user_not_found', 'No such user');
+    // "Show me in search" off keeps the user out of this look-up as out of the search.
+    if (!id || !findable(world, id, me)) return fail(reply, 404, 'user_not_found', 'No such user');
     const u = world.user(id);
-    return answer({ ...userJson(world, id), id: Number(id), display_id: u?.display_id ?? null });
+    return answer({ ...userJson(world, id, me), id: Number(id), display_id: u?.display_id ?? null });
   });
 
   // Tests only: {"verify": user id} marks a user verified; {"fail": {"route": ..., "kind": ...}} (or a list)
@@ -719,7 +760,7 @@ export const register: RegisterRoutes = (app, world) => {
         method_code: String(a.method_code),
         fields: (a.fields ?? {}) as Record<string, string>,
         label: typeof a.label === 'string' ? a.label : null,
-        created_at: now(),
+        created_at: now(world),
       });
     }
     if (b.withdraw_settings && typeof b.withdraw_settings === 'object') {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok } from '../envelope';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
@@ -148,7 +149,8 @@ export const register: RegisterRoutes = (app, world) => {
     const q = request.query as Record<string, string | undefined>;
     const sent = request.headers['if-none-match'];
     const ifNoneMatch = typeof sent === 'string' ? sent : null;
-    const log = (status: number) => rankingsWorld(world).requests.push({ url: request.url, ifNoneMatch, status });
+    const log = (status: number) =>
+      logRequest(request, rankingsWorld(world).requests, { url: request.url, ifNoneMatch, status });
     if (!boards.has(board) || !periods.has(q.period ?? 'daily')) {
       log(400);
       return fail(reply, 400, 'invalid_board', 'Unknown board');

@@ -73,6 +73,41 @@ describe('sign-in refusals in the request language', () => {
   });
 });
 
+describe('the forgotten-password answer in the request language', () => {
+  it('says the code was sent in the language, and a second ask keeps the refusal text the app matches on', async () => {
+    const ask = (language: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/auth/forget-password',
+        headers: { 'accept-language': language },
+        payload: { email: 'amara@velmora.test' },
+      });
+    const first = await ask('ar');
+    expect([first.statusCode, first.json().message]).toEqual([200, 'أرسلنا إليك رمزًا بالبريد الإلكتروني']);
+    const again = await ask('fr-FR');
+    expect([again.json().code, again.json().message]).toEqual([
+      'otp_already_sent',
+      'OTP Already Sended. Check your e-mail.',
+    ]);
+  });
+});
+
+describe("the game token's language", () => {
+  it.each<[string | undefined, string]>([
+    ['ar-EG,ar;q=0.9', 'ar'],
+    ['pt-BR', 'pt'],
+    [undefined, 'en'],
+  ])('Accept-Language %s opens the games in %s', async (language, lang) => {
+    const token = standinTokens(world).issue('10001').access_token;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/games/token',
+      headers: { authorization: `Bearer ${token}`, ...(language ? { 'accept-language': language } : {}) },
+    });
+    expect(res.json().data.lang).toBe(lang);
+  });
+});
+
 describe('home banners in the request language', () => {
   it.each<[string, string[]]>([
     ['en', ['Weekend party', 'New hosts']],
@@ -91,7 +126,8 @@ describe('home banners in the request language', () => {
 
 describe("the programmes', events' and tasks' texts in the request language", () => {
   type Texts = (body: Record<string, unknown>) => unknown[];
-  const listOf = (v: unknown) => (Array.isArray(v) ? (v as Record<string, unknown>[]) : []);
+  const listOf = (v: unknown) =>
+    Array.isArray(v) ? (v.filter((r) => typeof r === 'object' && r !== null) as Record<string, unknown>[]) : [];
   const fieldsOf = (rows: Record<string, unknown>[], ...fields: string[]) =>
     rows.flatMap((r) => fields.map((f) => r[f])).filter((t) => typeof t === 'string' && t !== '');
   const data = (b: Record<string, unknown>) => b.data as Record<string, unknown>;
@@ -103,6 +139,34 @@ describe("the programmes', events' and tasks' texts in the request language", ()
     ['/event-center/11', (b) => fieldsOf([data(b).event as Record<string, unknown>], 'title', 'description')],
     ['/promo?kind=event&placement=', (b) => fieldsOf(listOf(data(b).items), 'title', 'description')],
     ['/tasks', (b) => fieldsOf(listOf(data(b).items), 'title', 'description')],
+    ['/medals/defs', (b) => fieldsOf(listOf(b.medals), 'name')],
+    ['/medals/users/10001', (b) => fieldsOf(listOf(b.medals), 'name')],
+    ['/store/get_items?type=frame', (b) => fieldsOf(listOf(b.data), 'name', 'description')],
+    ['/store/get_items?type=partytheme&per_page=2', (b) => fieldsOf(listOf(b.data), 'name', 'description')],
+    ['/backpack/get_items?type=entrance', (b) => fieldsOf(listOf(b.data), 'name', 'description')],
+    ['/social/users/10001/showcase', (b) => fieldsOf([...listOf(data(b).items), ...listOf(data(b).gift_wall)], 'name')],
+    ['/social/users/10002/showcase', (b) => fieldsOf([data(b).fan_club as Record<string, unknown>], 'name')],
+    [
+      '/couples/get_couples',
+      (b) =>
+        fieldsOf(
+          listOf(b.data).flatMap((l) => listOf(l.couple_privileges)),
+          'name',
+        ),
+    ],
+    [
+      '/payout/methods',
+      (b) => {
+        const methods = listOf(data(b).items);
+        return [
+          ...fieldsOf(methods, 'name'),
+          ...fieldsOf(
+            methods.flatMap((m) => listOf(m.fields)),
+            'label',
+          ),
+        ];
+      },
+    ],
   ];
 
   async function textsOf(url: string, texts: Texts, language: string): Promise<unknown[]> {
@@ -121,7 +185,9 @@ describe("the programmes', events' and tasks' texts in the request language", ()
     expect(en.length, url).toBeGreaterThan(0);
     for (const language of ['bn', 'ar', 'fr', 'pt']) {
       const local = await textsOf(url, texts, language);
-      const untranslated = en.filter((t, i) => local[i] === t && !['Bronze', 'PK league'].includes(String(t)));
+      const untranslated = en.filter(
+        (t, i) => local[i] === t && !['Bronze', 'PK league', 'PayPal', 'Rose'].includes(String(t)),
+      );
       expect(untranslated, `${language} ${url}`).toEqual([]);
     }
   });

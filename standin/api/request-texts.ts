@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import { catalogueNames, fansOf } from './catalogue-names';
 
 /** The languages the stand-in holds texts in; English is the fallback. */
-const languages = ['en', 'bn', 'ar', 'fr', 'pt'] as const;
+export const languages = ['en', 'bn', 'ar', 'fr', 'pt'] as const;
 export type Language = (typeof languages)[number];
 
 /**
@@ -151,7 +152,17 @@ const names = new Map<string, Texts>([
  */
 export function localName(name: string, language: Language): string {
   if (language === 'en') return name;
-  return names.get(name)?.[language] ?? name;
+  const whole = names.get(name) ?? catalogueNames.get(name);
+  if (whole) return whole[language];
+  // A numbered name ("Theme 12", "Heart frame 3") keeps its number.
+  const numbered = /^(\S.{0,80}) (\d{1,9})$/.exec(name);
+  const stem = numbered ? (names.get(numbered[1]!) ?? catalogueNames.get(numbered[1]!)) : undefined;
+  return stem ? `${stem[language]} ${numbered![2]}` : name;
+}
+
+/** A fan club's name in the language when its host gave it none ("Amara's fans"). */
+export function fanClubName(host: string, language: Language): string {
+  return fansOf[language](host);
 }
 
 /** The record with the named text fields in the language (`localName`); other fields and non-text values as they are. */
@@ -214,6 +225,69 @@ export function localCatalog<C extends NamedCatalog>(catalog: C, language: Langu
 // Refusal messages of the sign-in routes by their English text.
 const messages = new Map<string, Texts>([
   [
+    'This name is not allowed',
+    {
+      bn: 'এই নামটি ব্যবহার করা যাবে না',
+      ar: 'هذا الاسم غير مسموح به',
+      fr: 'Ce nom n’est pas autorisé',
+      pt: 'Este nome não é permitido',
+    },
+  ],
+  [
+    'This text is not allowed',
+    {
+      bn: 'এই লেখাটি ব্যবহার করা যাবে না',
+      ar: 'هذا النص غير مسموح به',
+      fr: 'Ce texte n’est pas autorisé',
+      pt: 'Este texto não é permitido',
+    },
+  ],
+  [
+    'A reply is 1 to 500 characters',
+    {
+      bn: 'উত্তরে ১ থেকে ৫০০টি অক্ষর থাকতে হবে',
+      ar: 'يتكوّن الرد من 1 إلى 500 حرف',
+      fr: 'Une réponse compte de 1 à 500 caractères',
+      pt: 'Uma resposta tem de 1 a 500 caracteres',
+    },
+  ],
+  [
+    'A comment is 1 to 500 characters',
+    {
+      bn: 'মন্তব্যে ১ থেকে ৫০০টি অক্ষর থাকতে হবে',
+      ar: 'يتكوّن التعليق من 1 إلى 500 حرف',
+      fr: 'Un commentaire compte de 1 à 500 caractères',
+      pt: 'Um comentário tem de 1 a 500 caracteres',
+    },
+  ],
+  [
+    'Give a name of 1 to 20 characters',
+    {
+      bn: '১ থেকে ২০টি অক্ষরের একটি নাম দিন',
+      ar: 'اختر اسمًا من 1 إلى 20 حرفًا',
+      fr: 'Choisissez un nom de 1 à 20 caractères',
+      pt: 'Escolha um nome de 1 a 20 caracteres',
+    },
+  ],
+  [
+    'Check the account details',
+    {
+      bn: 'অ্যাকাউন্টের তথ্য যাচাই করুন',
+      ar: 'تحقّق من بيانات الحساب',
+      fr: 'Vérifiez les informations du compte',
+      pt: 'Confira os dados da conta',
+    },
+  ],
+  [
+    'A nickname of letters others can see',
+    {
+      bn: 'এমন অক্ষরে ডাকনাম দিন যা অন্যরা দেখতে পায়',
+      ar: 'اختر لقبًا بحروف يراها الآخرون',
+      fr: 'Un surnom fait de lettres visibles par les autres',
+      pt: 'Um apelido com letras que os outros possam ver',
+    },
+  ],
+  [
     'Wrong e-mail or password',
     {
       bn: 'ই-মেইল বা পাসওয়ার্ড ভুল',
@@ -260,6 +334,15 @@ const messages = new Map<string, Texts>([
     },
   ],
   [
+    'Too many wrong PINs. Try again later.',
+    {
+      bn: 'অনেকবার ভুল পিন দেওয়া হয়েছে। পরে আবার চেষ্টা করুন।',
+      ar: 'أُدخل رمز PIN خاطئ مرات كثيرة. حاول مرة أخرى لاحقًا.',
+      fr: 'Trop de codes PIN erronés. Réessayez plus tard.',
+      pt: 'Muitos PINs errados. Tente de novo mais tarde.',
+    },
+  ],
+  [
     'You cannot enter this room',
     {
       bn: 'আপনি এই রুমে ঢুকতে পারবেন না',
@@ -275,6 +358,125 @@ const messages = new Map<string, Texts>([
       ar: 'هذا المستخدم لا يستقبل رسائل منك',
       fr: 'Cet utilisateur n’accepte pas vos messages',
       pt: 'Este usuário não aceita mensagens suas',
+    },
+  ],
+  // The payout limits.
+  [
+    'You reached today’s limit',
+    {
+      bn: 'আপনি আজকের সীমায় পৌঁছে গেছেন',
+      ar: 'لقد بلغت حد اليوم',
+      fr: 'Vous avez atteint la limite du jour',
+      pt: 'Você atingiu o limite de hoje',
+    },
+  ],
+  [
+    'The amount is below the minimum',
+    {
+      bn: 'পরিমাণটি সর্বনিম্নের চেয়ে কম',
+      ar: 'المبلغ أقل من الحد الأدنى',
+      fr: 'Le montant est inférieur au minimum',
+      pt: 'O valor está abaixo do mínimo',
+    },
+  ],
+  [
+    'This setting does not take that value',
+    {
+      bn: 'এই সেটিংটি এই মান নেয় না',
+      ar: 'هذا الإعداد لا يقبل هذه القيمة',
+      fr: 'Ce réglage n’accepte pas cette valeur',
+      pt: 'Esta configuração não aceita esse valor',
+    },
+  ],
+  [
+    'Settings are a map of changes',
+    {
+      bn: 'সেটিংস হলো পরিবর্তনের একটি তালিকা',
+      ar: 'الإعدادات قائمة بالتغييرات',
+      fr: 'Les réglages sont une liste de changements',
+      pt: 'As configurações são uma lista de alterações',
+    },
+  ],
+  [
+    'The request is too large',
+    {
+      bn: 'অনুরোধটি খুব বড়',
+      ar: 'الطلب كبير جدًا',
+      fr: 'La requête est trop volumineuse',
+      pt: 'A solicitação é grande demais',
+    },
+  ],
+  [
+    'You have stored as much video as you may',
+    {
+      bn: 'আপনি যত ভিডিও রাখতে পারেন তা রেখে ফেলেছেন',
+      ar: 'لقد خزّنت أقصى ما يُسمح لك به من الفيديو',
+      fr: 'Vous avez stocké autant de vidéo que permis',
+      pt: 'Você já armazenou o máximo de vídeo permitido',
+    },
+  ],
+  [
+    'You cannot reach this user',
+    {
+      bn: 'আপনি এই ব্যবহারকারীর কাছে পৌঁছাতে পারবেন না',
+      ar: 'لا يمكنك التواصل مع هذا المستخدم',
+      fr: 'Vous ne pouvez pas joindre cet utilisateur',
+      pt: 'Você não pode falar com este usuário',
+    },
+  ],
+  [
+    'You cannot message this user',
+    {
+      bn: 'আপনি এই ব্যবহারকারীকে বার্তা পাঠাতে পারবেন না',
+      ar: 'لا يمكنك مراسلة هذا المستخدم',
+      fr: 'Vous ne pouvez pas écrire à cet utilisateur',
+      pt: 'Você não pode enviar mensagens a este usuário',
+    },
+  ],
+  [
+    'This seat is kept for the host',
+    {
+      bn: 'এই আসনটি হোস্টের জন্য রাখা',
+      ar: 'هذا المقعد محجوز للمضيف',
+      fr: 'Cette place est réservée à l’hôte',
+      pt: 'Este lugar é reservado para o anfitrião',
+    },
+  ],
+  [
+    'This seat is muted',
+    {
+      bn: 'এই আসনটি মিউট করা আছে',
+      ar: 'هذا المقعد مكتوم',
+      fr: 'Cette place est en sourdine',
+      pt: 'Este lugar está silenciado',
+    },
+  ],
+  [
+    'A moderator muted your microphone',
+    {
+      bn: 'একজন মডারেটর আপনার মাইক্রোফোন মিউট করেছেন',
+      ar: 'قام أحد المشرفين بكتم الميكروفون الخاص بك',
+      fr: 'Un modérateur a coupé votre micro',
+      pt: 'Um moderador silenciou seu microfone',
+    },
+  ],
+  // The forgotten-password answers the app shows as a toast.
+  [
+    'We e-mailed you a code',
+    {
+      bn: 'আমরা আপনাকে একটি কোড ই-মেইল করেছি',
+      ar: 'أرسلنا إليك رمزًا بالبريد الإلكتروني',
+      fr: 'Nous vous avons envoyé un code par e-mail',
+      pt: 'Enviamos um código para seu e-mail',
+    },
+  ],
+  [
+    'Follow the link we e-mail you',
+    {
+      bn: 'আমরা যে লিংক ই-মেইল করব সেটি অনুসরণ করুন',
+      ar: 'اتبع الرابط الذي نرسله إلى بريدك الإلكتروني',
+      fr: 'Suivez le lien que nous vous envoyons par e-mail',
+      pt: 'Siga o link que enviaremos para seu e-mail',
     },
   ],
   [

@@ -19,20 +19,37 @@ export interface RoomRefusal {
 }
 
 /**
- * What the check reads besides the room: entries paid but not yet confirmed, as (room id, user id), and the blocks
- * between users.
+ * What the check reads besides the room: entries paid but not yet confirmed, as (room id, user id) until their
+ * time runs out, the blocks between users, and the time.
  */
 interface EntryHolds {
-  readonly holds: ReadonlyMap<number, { readonly roomId: number; readonly userId: string }>;
+  readonly holds: ReadonlyMap<
+    number,
+    { readonly roomId: number; readonly userId: string; readonly expiresAtMs: number }
+  >;
   /** Whether either of two users blocks the other. */
   readonly blockedBetween: (a: string, b: string) => boolean;
+  readonly nowMs: () => number;
 }
 
-/** A wrong or missing PIN this many times is still answered, with no attempts left. */
-const PASSWORD_ATTEMPTS = 5;
+/** Wrong PINs a user may give a room before the room stops taking PINs from them for a while. */
+export const PASSWORD_ATTEMPTS = 5;
 
+/** How long a user who used up their PIN attempts is refused every PIN, the right one too. */
+export const PASSWORD_LOCK_MS = 15 * 60_000;
+
+/** A user's wrong PINs for one room, and until when the room takes none from them. */
+export interface PinTries {
+  wrong: number;
+  lockedUntil: number;
+}
+
+/** A hold past its time grants nothing, also before its refund has run. */
 const hasEntryHold = (state: EntryHolds, room: RoomRec, userId: string) => {
-  for (const hold of state.holds.values()) if (hold.roomId === room.id && hold.userId === userId) return true;
+  const now = state.nowMs();
+  for (const hold of state.holds.values()) {
+    if (hold.roomId === room.id && hold.userId === userId && hold.expiresAtMs > now) return true;
+  }
   return false;
 };
 
@@ -53,17 +70,55 @@ export function mayPublish(room: RoomRec, userId: string): boolean {
 
 const isStaff = (room: RoomRec, userId: string) => room.owner === userId || room.admins.has(userId);
 
+/** The user's PIN tries of the room as they stand now: a lock that ran out starts them afresh. */
+function pinTriesOf(room: RoomRec, userId: string, nowMs: number): PinTries {
+  const tries = room.passwordAttempts.get(userId);
+  if (!tries || (tries.lockedUntil > 0 && tries.lockedUntil <= nowMs)) return { wrong: 0, lockedUntil: 0 };
+  return tries;
+}
+
+/**
+ * Counts a PIN given with a join: a wrong one uses up an attempt (the last one locks the room to this user for a
+ * while), the right one outside a lock clears the count. A join without a PIN counts nothing: it only asks for one.
+ */
+export function notePinTry(room: RoomRec, userId: string, given: unknown, nowMs: number): void {
+  if (room.password === null || room.owner === userId || typeof given !== 'string' || given === '') return;
+  const tries = pinTriesOf(room, userId, nowMs);
+  if (tries.lockedUntil > nowMs) return;
+  if (given === room.password) {
+    room.passwordAttempts.delete(userId);
+    return;
+  }
+  const wrong = tries.wrong + 1;
+  room.passwordAttempts.set(userId, { wrong, lockedUntil: wrong >= PASSWORD_ATTEMPTS ? nowMs + PASSWORD_LOCK_MS : 0 });
+}
+
 /** Why a PIN room does not let this user in: the PIN given with a join, else one given before. */
-function pinRefusal(room: RoomRec, userId: string, need: RoomNeed, givenPassword: unknown): RoomRefusal | null {
+function pinRefusal(
+  room: RoomRec,
+  userId: string,
+  need: RoomNeed,
+  givenPassword: unknown,
+  nowMs: number,
+): RoomRefusal | null {
   if (room.password === null) return null;
+  const tries = pinTriesOf(room, userId, nowMs);
+  if (need === 'join' && tries.lockedUntil > nowMs) {
+    // Even the right PIN: otherwise the lock would only slow a guesser down.
+    return {
+      status: 429,
+      code: 'password_locked',
+      message: 'Too many wrong PINs. Try again later.',
+      data: { attempts_left: 0, retry_after_s: Math.ceil((tries.lockedUntil - nowMs) / 1000) },
+    };
+  }
   const known = need === 'join' ? givenPassword === room.password : room.admitted.has(userId);
   if (known) return null;
-  const tries = room.passwordAttempts.get(userId) ?? 0;
   return {
     status: 403,
     code: 'wrong_password',
     message: 'Wrong room password',
-    data: { attempts_left: Math.max(0, PASSWORD_ATTEMPTS - tries) },
+    data: { attempts_left: Math.max(0, PASSWORD_ATTEMPTS - tries.wrong) },
   };
 }
 
@@ -80,9 +135,10 @@ export function roomRefusal(
 ): RoomRefusal | null {
   if (need === 'room') return null;
   const owner = room.owner === userId;
+  const nowMs = options.nowMs ?? Date.now();
   if (!owner) {
     const until = room.kicks.get(userId);
-    if (until !== undefined && until > (options.nowMs ?? Date.now())) {
+    if (until !== undefined && until > nowMs) {
       return {
         status: 403,
         code: 'kicked',
@@ -103,7 +159,7 @@ export function roomRefusal(
     return { status: 409, code: 'room_not_live', message: 'This live has ended' };
   }
   if (!owner) {
-    const pin = pinRefusal(room, userId, need, options.password);
+    const pin = pinRefusal(room, userId, need, options.password, nowMs);
     if (pin) return pin;
     if (room.priceCoins > 0 && !room.paid.has(userId) && !hasEntryHold(state, room, userId)) {
       return {

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../envelope';
 import { emptySeat, type RoomRec } from './rooms';
+import { declaredBody, shownText, textRefusal } from './declared-body';
 import { shownTextFault } from './shown-text';
 
 /** Words the stand-in's moderation refuses, so tests and journeys can meet each refusal on purpose. */
@@ -17,10 +18,28 @@ const refusals: ReadonlyArray<{ word: string; code: string; message: string; dat
 const CHAT_TEXT_LIMIT = 300;
 
 /** A chat request's body: a line, its id and its mentions are far below it. */
-export const CHAT_BODY_LIMIT = 16 * 1024;
+const CHAT_BODY_LIMIT = 16 * 1024;
 
 /** A client's own id for its line, echoed back with it. */
 const CLIENT_MSG_ID_LIMIT = 64;
+
+const chatRefused = { status: 422, code: 'validation_failed', message: 'text must be letters others can see' };
+
+/** A chat line's body: one line others see. */
+export const chatBody = {
+  bodyLimit: CHAT_BODY_LIMIT,
+  ...declaredBody(chatRefused, { text: shownText({ max: CHAT_TEXT_LIMIT }) }),
+};
+
+/**
+ * The room's texts others see, as a new room and the settings take them: the longest the owner's editors allow
+ * (the admin panel's title and announcement; the sheet's caption).
+ */
+export const roomTextsBody = declaredBody(textRefusal, {
+  title: shownText({ max: 80, blank: true }),
+  announcement: shownText({ max: 500, lines: true, blank: true }),
+  caption: shownText({ max: 100, blank: true }),
+});
 
 /** The line of a chat request, or why it is not one. */
 export function chatLineOf(body: JsonMap): { text: string; clientMsgId: string | number | null } | string {
@@ -60,6 +79,38 @@ export function chatRefusal(room: RoomRec, userId: string, text: string): ChatRe
 
 const textKeys = ['announcement', 'caption', 'theme_code'] as const;
 
+/** The seat counts each room type offers; a type the stand-in does not know counts as video. */
+const seatCountChoices: ReadonlyMap<string, readonly number[]> = new Map([
+  ['video', [3, 8, 12, 16]],
+  ['audio', [9, 13, 17, 20]],
+  ['multi', [4, 6, 9]],
+]);
+
+const seatLayouts: ReadonlySet<unknown> = new Set([
+  'grid4',
+  'grid5',
+  'top2',
+  'top1_vip',
+  'stage',
+  'rows_3221',
+  'rows_132',
+  'pyramid',
+  'ring',
+  'star',
+  'heart',
+  'rows_5x4',
+]);
+
+/** Why a room of this type may not take these seats: a count its type does not offer, or no layout's code. */
+export function seatsRefusal(type: string, body: JsonMap): string | null {
+  const count = body.seat_count ?? 0;
+  const choices = seatCountChoices.get(type) ?? seatCountChoices.get('video') ?? [];
+  if (count !== 0 && !choices.includes(count as number)) return `seat_count is one of ${choices.join(', ')}`;
+  const layout = body.seat_layout ?? null;
+  if (layout !== null && !seatLayouts.has(layout)) return 'seat_layout is not a seat layout';
+  return null;
+}
+
 /** What an admin may change: the rows of the settings sheet and panel that are not kept for the owner. */
 const adminKeys = new Set(['chat_enabled', 'theme_code', 'background_media_id', 'seat_count', 'seat_layout']);
 
@@ -84,7 +135,7 @@ export function applyRoomSettings(room: RoomRec, body: JsonMap): void {
     room.password = password;
   }
   if (typeof body.cover_media_id === 'number') room.meta.cover = `/media/${body.cover_media_id}.webp`;
-  if (typeof body.seat_count === 'number') resizeSeats(room, body.seat_count);
+  if (typeof body.seat_count === 'number' && body.seat_count > 0) resizeSeats(room, body.seat_count);
 }
 
 function resizeSeats(room: RoomRec, count: number): void {

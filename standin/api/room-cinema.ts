@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { encodePng } from '../seed/art/png';
 import { registerCinemaSite, type StandinVideo, videoIdOf, videos } from './cinema-site';
 import { fail, type JsonMap } from '../envelope';
+import { declaredBody, shownText, textRefusal } from './declared-body';
 import type { RegisterRoutes } from '../types';
 import { enterRoomRoute, publish, roomJson } from './rooms';
 
@@ -56,7 +57,13 @@ export const register: RegisterRoutes = (app, world) => {
   const roomLyrics = new Map<number, JsonMap>();
   const now = () => new Date().toISOString();
 
-  app.put('/rooms/:id/cinema', async (request: R, reply) => {
+  // The video's and the song's names the room is shown.
+  const cinemaBody = declaredBody(textRefusal, { title: shownText({ max: 80, blank: true }) });
+  const lyricsBody = declaredBody(textRefusal, {
+    title: shownText({ max: 200, blank: true }),
+    artist: shownText({ max: 200, blank: true }),
+  });
+  app.put('/rooms/:id/cinema', cinemaBody, async (request: R, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'staff');
     if (!c) return reply;
     const b = bodyOf(request);
@@ -130,7 +137,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   const lyricsAnswer = (roomId: number) => ({ lyrics: roomLyrics.get(roomId) ?? null, server_now: now() });
 
-  app.put('/rooms/:id/lyrics', async (request: R, reply) => {
+  app.put('/rooms/:id/lyrics', lyricsBody, async (request: R, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'member');
     if (!c) return reply;
     const b = bodyOf(request);

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
-import { keepLatest } from '../request-log';
+import { logRequest } from '../request-log';
 import type { World } from '../world';
 import { blockedBetween } from './blocks';
 import { followsOf } from './social';
@@ -84,7 +84,7 @@ export const register: RegisterRoutes = async (root, world) => {
       reply.header('etag', etag);
       const ifNoneMatch = request.headers['if-none-match'];
       const notModified = ifNoneMatch === etag;
-      keepLatest(liveListRequests(world), {
+      logRequest(request, liveListRequests(world), {
         url: request.url,
         ifNoneMatch: typeof ifNoneMatch === 'string' ? ifNoneMatch : null,
         status: notModified ? 304 : 200,
@@ -99,7 +99,7 @@ export const register: RegisterRoutes = async (root, world) => {
       const ids = ((request.body ?? {}) as JsonMap).room_ids;
       const tokens: JsonMap = {};
       const state = roomsWorld(world);
-      keepLatest(state.requests, {
+      logRequest(request, state.requests, {
         method: 'POST',
         path: '/rooms/rtc-tokens',
         query: null,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, type JsonMap } from '../envelope';
+import { declaredBody } from './declared-body';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { roomsControl } from './rooms';
@@ -44,6 +45,16 @@ const reactions: readonly JsonMap[] = [
   { code: 'clap', group: 'classic', order: 3, name: 'Clap' },
   { code: 'fire', group: 'party', order: 1, name: 'Fire' },
 ];
+
+/** The codes a room reaction may carry: the catalogue's (the app sends the code it picked from it). */
+const reactionCodes: readonly string[] = reactions.map((r) => String(r.code));
+
+/** A reaction, broadcast to the room: one of the catalogue's codes (sent as "emoji"). */
+export const reactionBody = declaredBody(
+  { status: 422, code: 'validation_failed', message: 'emoji must be a reaction of the catalogue' },
+  { emoji: { type: 'string', enum: reactionCodes } },
+  ['emoji'],
+);
 
 const slides: readonly JsonMap[] = [
   { id: 1, type: 'room_support', target: '', title: '', icon_url: '' },
@@ -138,7 +149,7 @@ function members(app: FastifyInstance, world: World): void {
   app.get('/rooms/reactions', async (request, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'none');
     if (!c) return reply;
-    return live({ codes: reactions.map((r) => r.code), items: reactions });
+    return live({ codes: reactionCodes, items: reactions });
   });
 
   type Q = FastifyRequest<{ Params: { id: string }; Querystring: { week?: string; scope?: string } }>;

@@ -88,6 +88,26 @@ describe('coins that leave a balance arrive in another', () => {
     expect(balances(['20001', '20002'])).toEqual([1000 - 6 + 500, 1000 - 4 + 300]);
   });
 
+  it("counts the gifts a user receives on their profile's total and gift wall", async () => {
+    await joinAll([1001]);
+    const showcase = async (id: string) => (await call('GET', `/social/users/${id}/showcase`, undefined, '20001')).data;
+    expect(await showcase('20003')).toMatchObject({ gifts_total: 0, gift_wall: [] });
+    await rose('20001', ['20003', '20004'], 3);
+    await call('POST', '/gifts/send', { room_id: 1001, gift_id: 102, quantity: 1, receiver_ids: [20003] }, '20002');
+    expect(await showcase('20003')).toMatchObject({
+      gifts_total: 4,
+      gift_wall: [
+        { gift_id: 101, name: 'Rose', icon_code: 'gift_icon_rose', count: 3 },
+        { gift_id: 102, name: 'Comet', count: 1 },
+      ],
+    });
+    // A seeded wall keeps its entries and grows by what comes in.
+    const seeded = (await showcase('10001')) as { gifts_total: number; gift_wall: unknown[] };
+    await rose('20001', ['10001'], 2);
+    const grown = (await showcase('10001')) as typeof seeded;
+    expect([grown.gifts_total, grown.gift_wall.length]).toEqual([seeded.gifts_total + 2, seeded.gift_wall.length + 1]);
+  });
+
   it('pays the author what a buyer pays to unlock a paid post', async () => {
     // Post 9003 costs 25 and is 20001's.
     const before = balances(['20002', '20001']);
@@ -119,6 +139,7 @@ describe('coins that leave a balance arrive in another', () => {
       ['lucky_win', 50, 960],
       ['lucky_gift_send', -10, 910],
       ['gift_send', -80, 920],
+      ['opening_balance', 1000, 1000],
     ]);
     expect(balance('20001')).toBe(960);
     expect(await lines('20003', 'diamond')).toEqual([

@@ -3,6 +3,7 @@ import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { issueRtcToken } from '../rtc/rtc-token';
+import { reachRefusal } from './reach';
 import { type RoomRefusal, roomRefusal } from './room-access';
 import { rtcState } from '../rtc/signal';
 import {
@@ -334,6 +335,9 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     const from = ownRoom(c.userId);
     const to = rooms().get(Number(body(request).to_room_id));
     if (!from || !to || to.status !== 'live') return fail(reply, 404, 'room_not_found', 'No such room');
+    // The invitation reaches the other host: not across a block between the two.
+    const unreachable = reachRefusal(world, c.userId, to.owner, 'room_invitation');
+    if (unreachable) return refuse(reply, unreachable);
     if (running(from.id)) return fail(reply, 409, 'in_pk', 'Your room is in a PK');
     if (running(to.id)) return fail(reply, 409, 'target_busy', 'That host is busy');
     if (from.type !== to.type) {

@@ -1,54 +1,28 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { realtimeStandin } from '../realtime/realtime';
+import { type StandinSocket, standinSocket } from '../../src/testing/standin-socket';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
 import { inRoom } from './room-access';
 import { roomsWorld } from './rooms';
 
 let server: RunningStandins;
-const sockets: WebSocket[] = [];
+const sockets: StandinSocket[] = [];
 beforeAll(async () => {
   server = await startStandins({ port: 0 });
 });
 afterAll(() => server.close());
 beforeEach(() => server.world.reset());
 afterEach(() => {
-  for (const s of sockets.splice(0)) s.terminate();
+  for (const s of sockets.splice(0)) s.close();
 });
 
 type Frame = Record<string, unknown>;
 
-/** A signed-in event socket of one user: what it received, and a way to wait for a frame. */
 async function socketOf(userId: string) {
-  const token = standinTokens(server.world).issue(userId).access_token;
-  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws/v2`);
-  sockets.push(ws);
-  const frames: Frame[] = [];
-  const waiters = new Set<() => void>();
-  ws.on('message', (data) => {
-    frames.push(JSON.parse(data.toString()) as Frame);
-    for (const w of [...waiters]) w();
-  });
-  const until = (test: (f: Frame) => boolean) =>
-    new Promise<Frame>((resolve) => {
-      const check = () => {
-        const hit = frames.find(test);
-        if (!hit) return;
-        waiters.delete(check);
-        resolve(hit);
-      };
-      waiters.add(check);
-      check();
-    });
-  await new Promise((resolve) => ws.once('open', resolve));
-  ws.send(JSON.stringify({ t: 'auth', token, id: 'a' }));
-  await until((f) => f.t === 'ok' && f.id === 'a');
-  const sub = async (topic: string, id: string) => {
-    ws.send(JSON.stringify({ t: 'sub', tp: topic, id }));
-    return until((f) => f.id === id);
-  };
-  return { frames, until, sub };
+  const socket = await standinSocket(server, userId);
+  sockets.push(socket);
+  return socket;
 }
 
 /** Calls the API as one seeded user. */

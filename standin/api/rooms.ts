@@ -4,23 +4,50 @@ import { controlPrefix } from '../control';
 import { ApiError, fail, type JsonMap } from '../envelope';
 import { realtimeStandin, setTopicRule } from '../realtime';
 import { issueRtcToken, tokenRegionFields } from '../rtc/rtc-token';
-import { rtcState } from '../rtc/signal';
+import { rtcState, setMediaRule } from '../rtc/signal';
 import { familyRoomCheck, noteFamilyRoom } from './family';
 import { withFanClub } from './fanclub';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { keepLatest } from '../request-log';
+import { logRequest } from '../request-log';
 import { openPictureToAll, userOfRequest } from './network';
 import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
 import { countPresenceXp, userLevelOf } from './levels';
 import { wornFrame } from './store';
 import { blockedBetween } from './blocks';
-import { vipHiddenOf } from './settings';
+import { publicVip } from './public-user';
+import { reachRefusal } from './reach';
+import {
+  kickDurationsOf,
+  kickMinutesOf,
+  ownerSeatOpRefusal,
+  seatTakeRefusal,
+  selfUnmuteRefusal,
+} from './room-moderation';
 import { localMessage, requestLanguage } from './request-texts';
-import { inRoom, mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
-import { applyRoomSettings, CHAT_BODY_LIMIT, chatLineOf, chatRefusal, settingsRefusal } from './room-chat';
+import {
+  inRoom,
+  mayPublish,
+  notePinTry,
+  type PinTries,
+  type RoomNeed,
+  type RoomRefusal,
+  roomRefusal,
+  targetRefusal,
+} from './room-access';
+import {
+  applyRoomSettings,
+  chatBody,
+  chatLineOf,
+  chatRefusal,
+  roomTextsBody,
+  seatsRefusal,
+  settingsRefusal,
+} from './room-chat';
+import { reactionBody } from './room-members';
 import { coinBagRefusal } from './coin-bag-rules';
 import { coinBagConfig, scheduleCoinBagSettle } from './room-coin-bag';
+import { type Hold, holdEntry, holdJson, lapseDueHolds } from './room-entry-holds';
 import { gamesJoinAnswer, gamesSnapshot } from './room-games';
 import { watchEnds, watchStarts } from './room-watch';
 
@@ -93,7 +120,7 @@ export interface RoomRec {
   /** Coins each sender gave in this session, and the gift value each member received. */
   gifters: Map<string, number>;
   received: Map<string, number>;
-  passwordAttempts: Map<string, number>;
+  passwordAttempts: Map<string, PinTries>;
   /** Who gave the PIN of a PIN room; a new PIN forgets them. */
   admitted: Set<string>;
   cinema: JsonMap;
@@ -115,14 +142,6 @@ interface ScriptedAnswer {
   times: number;
 }
 
-interface Hold {
-  holdId: number;
-  roomId: number;
-  userId: string;
-  price: number;
-  expiresAtS: number;
-}
-
 interface CoinBagRec {
   bagId: number;
   roomId: number;
@@ -134,7 +153,7 @@ interface CoinBagRec {
   closed: boolean;
 }
 
-interface RoomsWorld {
+export interface RoomsWorld {
   rooms: Map<number, RoomRec>;
   scripts: ScriptedAnswer[];
   holds: Map<number, Hold>;
@@ -144,6 +163,8 @@ interface RoomsWorld {
   nextId: number;
   /** Whether either of two users blocks the other. */
   blockedBetween: (a: string, b: string) => boolean;
+  /** The world's time now, in ms. */
+  nowMs: () => number;
   /** Told when a room's live ends (its PK ends with it). */
   endings: Set<(room: RoomRec) => void>;
   /** True when a member's media, gone from the room's own media room, went on into one the room moved into (its PK's). */
@@ -278,13 +299,18 @@ export function roomsWorld(world: World): RoomsWorld {
       mediaMoved: new Set(),
       requests: [],
       blockedBetween: (a, b) => blockedBetween(w, a, b),
+      nowMs: () => w.clock.now(),
     };
     rtcState(w).departures.add((roomName, identity) => memberGone(w, state, roomName, identity));
     return state;
   });
 }
 
-export function userJson(world: World, id: string | null): JsonMap | null {
+/**
+ * A user as rooms and lists carry it, in the form the viewer may see (`publicFacts`). Without a viewer it is the
+ * form for everyone: a room's lines go to all its members alike, so hidden levels are not in them at all.
+ */
+export function userJson(world: World, id: string | null, viewer: string | null = null): JsonMap | null {
   if (id === null) return null;
   const u = world.user(id);
   const frame = wornFrame(world, id);
@@ -294,10 +320,7 @@ export function userJson(world: World, id: string | null): JsonMap | null {
     avatar: u?.avatar ?? null,
     // The level the levels page shows: what the user earned, from the level the account started at.
     level: userLevelOf(world, id),
-    vip: u?.vip ?? 0,
-    svip: u?.svip ?? 0,
-    // Everyone in the room gets the same line; the app shows hidden levels to their owner only.
-    ...(vipHiddenOf(world, id) ? { vip_hidden: true } : {}),
+    ...publicVip(world, id, viewer),
     // A seat, a chat line or an arrival shows the frame its user wears.
     ...(frame ? { frame } : {}),
   };
@@ -357,10 +380,13 @@ function seatOf(room: RoomRec, userId: string): SeatRec | undefined {
   return undefined;
 }
 
-/** Who is in a room as its viewers sheet lists them: the host while live, the seated, then the other viewers. */
+/**
+ * Who is in a room as its viewers sheet lists them: the host while live and in the room (not one who left it open),
+ * the seated, then the other viewers.
+ */
 export function membersOf(room: RoomRec): string[] {
   const out = new Set<string>();
-  if (room.status === 'live') out.add(room.owner);
+  if (room.status === 'live' && !room.ownerLeft) out.add(room.owner);
   for (const seat of [...room.seats.values()].sort((a, b) => a.index - b.index)) if (seat.user) out.add(seat.user);
   for (const id of room.viewers) out.add(id);
   return [...out];
@@ -439,6 +465,8 @@ export function publish(world: World, room: RoomRec, e: string, d: JsonMap): voi
 function publishSeats(world: World, room: RoomRec, reason: string, by: string | null): void {
   // Minutes on a seat count as experience up to each change of the seats.
   countPresenceXp(world);
+  // A seat lost takes its publish right with it, whatever the token still says.
+  rtcState(world).recheck(world);
   publish(world, room, 'seat.update', { seats: seatsJson(world, room), reason, by: by === null ? null : Number(by) });
 }
 
@@ -496,6 +524,7 @@ function removeUser(
   publish(world, room, 'kick', d);
   toUser(world, target, 'kick', d);
   realtimeStandin(world).recheck('room', target);
+  rtcState(world).recheck(world);
 }
 
 /** A user block between two users: each leaves the other's live rooms, as one blocked there would. */
@@ -510,6 +539,7 @@ export function separateInRooms(world: World, a: string, b: string): void {
   }
   realtimeStandin(world).recheck('room', a);
   realtimeStandin(world).recheck('room', b);
+  rtcState(world).recheck(world);
 }
 
 export const register: RegisterRoutes = async (root, world) => {
@@ -520,6 +550,17 @@ export const register: RegisterRoutes = async (root, world) => {
     if (!room) return { code: 'room_not_found', msg: 'No such room' };
     const refusal = roomRefusal(state, room, userId, 'look');
     return refusal ? { code: refusal.code, msg: refusal.message } : true;
+  });
+  // A room's media follows the same door, asked at every join and again when the door changes.
+  setMediaRule(world, (name, identity) => {
+    const m = /^r(\d{1,12})$/.exec(name);
+    if (!m) return null;
+    const state = roomsWorld(world);
+    const room = state.rooms.get(Number(m[1]));
+    // A media room the live rooms don't hold is the token's alone, as the media cloud's are.
+    if (!room) return null;
+    const refusal = roomRefusal(state, room, identity, 'look');
+    return refusal ? { refusal: refusal.code } : { canPublish: mayPublish(room, identity) };
   });
   await root.register(async (app) => {
     acceptBodilessJson(app);
@@ -549,9 +590,10 @@ export async function enterRoomRoute(
     return null;
   }
   const state = roomsWorld(world);
+  lapseDueHolds(world, state);
   const path = request.url.split('?')[0];
   const key = request.headers['idempotency-key'];
-  keepLatest(state.requests, {
+  logRequest(request, state.requests, {
     method: request.method,
     path,
     query: request.query ?? null,
@@ -610,12 +652,13 @@ function routes(app: FastifyInstance, world: World): void {
     const key = request.headers['idempotency-key'];
     const idemKey = pay && typeof key === 'string' ? `join:${room.id}:${userId}:${key}` : null;
     if (idemKey && state.idempotent.has(idemKey)) return live(state.idempotent.get(idemKey));
-    let refusal = roomRefusal(state, room, userId, 'join', { password: b.password });
-    if (refusal?.code === 'wrong_password') {
-      const tries = (room.passwordAttempts.get(userId) ?? 0) + 1;
-      room.passwordAttempts.set(userId, tries);
-      return refuse(reply, roomRefusal(state, room, userId, 'join', { password: b.password }) ?? refusal);
+    const nowMs = Date.now();
+    let refusal = roomRefusal(state, room, userId, 'join', { password: b.password, nowMs });
+    if (refusal?.code === 'wrong_password' || refusal?.code === 'password_locked') {
+      notePinTry(room, userId, b.password, nowMs);
+      return refuse(reply, roomRefusal(state, room, userId, 'join', { password: b.password, nowMs }) ?? refusal);
     }
+    notePinTry(room, userId, b.password, nowMs);
     if (room.password !== null && b.password === room.password) room.admitted.add(userId);
     // A paid entry waiting for its confirmation is handed out again rather than charged twice.
     let hold = [...state.holds.values()].find((h) => h.roomId === room.id && h.userId === userId);
@@ -623,19 +666,10 @@ function routes(app: FastifyInstance, world: World): void {
       if (coinsOf(world, userId) < room.priceCoins) {
         return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
       }
-      moveCoins(world, userId, -room.priceCoins, 'private_entry', { type: 'room', id: String(room.id) });
-      const holdId = ++state.nextId;
-      hold = {
-        holdId,
-        roomId: room.id,
-        userId,
-        price: room.priceCoins,
-        expiresAtS: Math.floor(Date.now() / 1000) + 60,
-      };
-      state.holds.set(holdId, hold);
+      hold = holdEntry(world, state, room, userId);
       refusal = roomRefusal(state, room, userId, 'join', { password: b.password });
     }
-    const entry = hold && { hold_id: hold.holdId, price_coins: hold.price, expires_at: hold.expiresAtS };
+    const entry = hold && holdJson(hold);
     if (refusal) return refuse(reply, refusal);
     const isNew = !room.viewers.has(userId);
     if (room.owner === userId) room.ownerLeft = false;
@@ -724,16 +758,24 @@ function routes(app: FastifyInstance, world: World): void {
     });
   });
 
-  app.patch('/rooms/:id', async (request: R, reply) => {
+  app.patch('/rooms/:id', roomTextsBody, async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     const b = body(request);
     const refused = settingsRefusal(c.room, c.userId, b);
     if (refused) return fail(reply, 403, 'forbidden', refused);
+    const seats = seatsRefusal(c.room.type, b);
+    if (seats) return fail(reply, 422, 'validation_failed', seats);
     if (typeof b.title === 'string') c.room.title = b.title;
-    if (typeof b.seat_count === 'number') c.room.seatCount = b.seat_count;
+    if (typeof b.seat_count === 'number' && b.seat_count > 0) c.room.seatCount = b.seat_count;
     if (typeof b.seat_layout === 'string') c.room.seatLayout = b.seat_layout;
+    const pinBefore = c.room.password;
     applyRoomSettings(c.room, b);
+    if (c.room.password !== pinBefore) {
+      // Who came in on the old PIN (or none) is out until they give the new one: topics and media alike.
+      realtimeStandin(world).recheck('room');
+      rtcState(world).recheck(world);
+    }
     // A cover is shown to everyone who sees the room: its file is open to all from now on.
     if (typeof b.cover_media_id === 'number') {
       const cover = openPictureToAll(world, b.cover_media_id, c.userId);
@@ -741,6 +783,8 @@ function routes(app: FastifyInstance, world: World): void {
     }
     const room = roomJson(world, c.room);
     publish(world, c.room, 'room.meta', room);
+    // Everyone inside rebuilds the seats from the new count, not only a newcomer.
+    if (typeof b.seat_count === 'number') publishSeats(world, c.room, 'seat_count', c.userId);
     return live({ room });
   });
 
@@ -750,7 +794,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live(grantJson(request, c.room, c.userId));
   });
 
-  app.post('/rooms/:id/chat', { bodyLimit: CHAT_BODY_LIMIT }, async (request: R, reply) => {
+  app.post('/rooms/:id/chat', chatBody, async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     if (c.room.chatBans.has(c.userId)) return fail(reply, 403, 'chat_muted', 'You are muted in this room');
@@ -780,7 +824,12 @@ function routes(app: FastifyInstance, world: World): void {
     const target = String(b.user_id);
     const refused = targetRefusal(c.room, c.userId, target);
     if (refused) return refuse(reply, refused);
-    const until = Date.now() + Number(b.duration_min ?? 60) * 60_000;
+    const minutes = kickMinutesOf(c.room, b.duration_min);
+    if (minutes === null) {
+      const offered = kickDurationsOf(c.room);
+      return fail(reply, 422, 'validation_failed', 'duration_min is one of the room’s kick durations', { offered });
+    }
+    const until = Date.now() + minutes * 60_000;
     c.room.kicks.set(target, until);
     removeUser(world, c.room, target, 'kick', until, c.userId);
     return live({ until: Math.floor(until / 1000) });
@@ -836,14 +885,14 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ admins: [...c.room.admins].map(Number) });
   });
 
-  app.post('/rooms/:id/reaction', async (request: R, reply) => {
+  app.post('/rooms/:id/reaction', reactionBody, async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const seat = seatOf(c.room, c.userId);
     publish(world, c.room, 'reaction', {
       seat_index: seat?.index ?? -1,
       user_id: Number(c.userId),
-      emoji: String(body(request).emoji ?? ''),
+      emoji: body(request).emoji,
     });
     return live({});
   });
@@ -856,12 +905,21 @@ function routes(app: FastifyInstance, world: World): void {
     });
   }
 
-  app.post('/rooms/live', async (request, reply) => {
+  app.post('/rooms/live', roomTextsBody, async (request, reply) => {
     const c = await enter(request, reply, 'none');
     if (!c) return reply;
     const b = body(request);
     const familyRefusal = familyRoomCheck(world, c.userId, b.family_id);
     if (familyRefusal) return fail(reply, 409, familyRefusal.code, 'The family room cannot open');
+    const seats = seatsRefusal(String(b.type ?? 'audio'), b);
+    if (seats) return fail(reply, 422, 'validation_failed', seats);
+    // Coins move in whole units: a price of anything else could never be paid.
+    const price = b.entry_price_coins ?? 0;
+    if (typeof price !== 'number' || !Number.isSafeInteger(price) || price < 0) {
+      return fail(reply, 422, 'validation_failed', 'The entry price is a whole number of coins', {
+        field: 'entry_price_coins',
+      });
+    }
     const id = ++c.state.nextId;
     const room = buildRoom(
       {
@@ -869,10 +927,10 @@ function routes(app: FastifyInstance, world: World): void {
         owner: c.userId,
         type: String(b.type ?? 'audio'),
         title: String(b.title ?? ''),
-        seat_count: typeof b.seat_count === 'number' ? b.seat_count : undefined,
+        seat_count: typeof b.seat_count === 'number' && b.seat_count > 0 ? b.seat_count : undefined,
         seat_layout: typeof b.seat_layout === 'string' ? b.seat_layout : undefined,
         password: typeof b.password === 'string' && b.password !== '' ? b.password : undefined,
-        entry_price_coins: typeof b.entry_price_coins === 'number' ? b.entry_price_coins : 0,
+        entry_price_coins: price,
         seats: [{ index: 0, user: c.userId }],
       },
       ++c.state.nextId,
@@ -895,8 +953,12 @@ function routes(app: FastifyInstance, world: World): void {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const key = request.headers['idempotency-key'];
-    const idemKey = typeof key === 'string' ? `bag:${c.userId}:${key}` : null;
-    if (idemKey && c.state.idempotent.has(idemKey)) return live(c.state.idempotent.get(idemKey));
+    // A bag is paid for: only its key tells a repeat from a second bag.
+    if (typeof key !== 'string' || key === '') {
+      return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
+    }
+    const idemKey = `bag:${c.userId}:${key}`;
+    if (c.state.idempotent.has(idemKey)) return live(c.state.idempotent.get(idemKey));
     const b = body(request);
     const config = coinBagConfig(world);
     const refused = coinBagRefusal(config, b.amount, b.winner_count);
@@ -928,7 +990,7 @@ function routes(app: FastifyInstance, world: World): void {
       expires_at: new Date(expiresAtMs).toISOString(),
       balance: { coins: coinsOf(world, c.userId) },
     };
-    if (idemKey) c.state.idempotent.set(idemKey, answer);
+    c.state.idempotent.set(idemKey, answer);
     scheduleCoinBagSettle(world, bagId, expiresAtMs);
     publish(world, c.room, 'coinbag.created', {
       bag_id: bagId,
@@ -973,11 +1035,15 @@ function routes(app: FastifyInstance, world: World): void {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const seat = seatAt(c.room, request.params.index);
+    const hostSeat = seatTakeRefusal(c.room, seat, c.userId);
+    if (hostSeat) return refuse(reply, hostSeat);
     if (seat.locked && c.room.owner !== c.userId) return fail(reply, 409, 'seat_locked', 'This seat is locked');
     if (seat.user !== null) return fail(reply, 409, 'seat_taken', 'This seat is taken');
     if (seatOf(c.room, c.userId)) return fail(reply, 409, 'already_seated', 'You already have a seat');
     seat.user = c.userId;
     seat.micMuted = false;
+    // A moderator's mute was of the one who sat here before.
+    seat.modMuted = false;
     return seatAnswer(request, c.room, c.userId, 'take');
   });
 
@@ -993,10 +1059,13 @@ function routes(app: FastifyInstance, world: World): void {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const target = seatAt(c.room, String(body(request).to_index));
+    const hostSeat = seatTakeRefusal(c.room, target, c.userId);
+    if (hostSeat) return refuse(reply, hostSeat);
     const from = seatOf(c.room, c.userId);
     if (target.user !== null || target.locked) return fail(reply, 409, 'seat_taken', 'That seat is not free');
     if (from) from.user = null;
     target.user = c.userId;
+    target.modMuted = from?.modMuted ?? false;
     return seatAnswer(request, c.room, c.userId, 'move');
   });
 
@@ -1006,6 +1075,10 @@ function routes(app: FastifyInstance, world: World): void {
       if (!c) return reply;
       const seat = seatAt(c.room, request.params.index);
       const own = seat.user === c.userId && (path === 'mic' || path === 'mode');
+      // Turning one's own microphone on is refused while a moderator or the seat holds it off.
+      const unmutingSelf = own && path === 'mic' && body(request).muted !== true;
+      const held = unmutingSelf ? selfUnmuteRefusal(c.room, seat, c.userId) : null;
+      if (held) return refuse(reply, held);
       if (!own) {
         // A staff action on a seated member (not on an empty seat, nor one's own) is an action on that member.
         const onOther = seat.user !== null && seat.user !== c.userId && path !== 'lock';
@@ -1014,6 +1087,10 @@ function routes(app: FastifyInstance, world: World): void {
           (onOther && seat.user !== null ? targetRefusal(c.room, c.userId, seat.user) : null);
         if (refused) return refuse(reply, refused);
       }
+      // A seat's camera mode is its occupant's own choice; staff do not turn another's camera on.
+      if (path === 'mode' && !own) return fail(reply, 403, 'forbidden', 'Only the one on the seat picks its mode');
+      const hostSeat = path === 'lock' || path === 'seat-mute' ? ownerSeatOpRefusal(c.room, seat) : null;
+      if (hostSeat) return refuse(reply, hostSeat);
       apply(seat, body(request), own);
       return seatAnswer(request, c.room, c.userId, reason);
     });
@@ -1058,6 +1135,7 @@ function routes(app: FastifyInstance, world: World): void {
     for (const s of c.room.seats.values()) {
       if (s.user === null || targetRefusal(c.room, c.userId, s.user) === null) s.seatMuted = c.room.muteAll;
     }
+    publish(world, c.room, 'room.meta', roomJson(world, c.room));
     return seatAnswer(request, c.room, c.userId, 'mute_all');
   });
 
@@ -1119,6 +1197,7 @@ function routes(app: FastifyInstance, world: World): void {
     const free = [...c.room.seats.values()].find((s) => s.user === null && !s.locked && s.index !== 0);
     if (!free) return fail(reply, 409, 'room_full', 'No free seat');
     free.user = req.userId;
+    free.modMuted = false;
     toUser(world, req.userId, 'seat.request_result', {
       request_id: req.requestId,
       room_id: c.room.id,
@@ -1148,6 +1227,12 @@ function routes(app: FastifyInstance, world: World): void {
     const inviteId = randomUUID();
     const target = String(b.user_id);
     const seatIndex = typeof b.seat_index === 'number' ? b.seat_index : null;
+    // The invitation reaches its user: not across a block between the two.
+    const unreachable = reachRefusal(world, c.userId, target, 'room_invitation');
+    if (unreachable) return refuse(reply, unreachable);
+    const invitedTo = seatIndex === null ? undefined : c.room.seats.get(seatIndex);
+    const hostSeat = invitedTo ? seatTakeRefusal(c.room, invitedTo, target) : null;
+    if (hostSeat) return refuse(reply, hostSeat);
     c.room.invites.set(inviteId, { userId: target, seatIndex });
     toUser(world, target, 'seat.invite', {
       invite_id: inviteId,
@@ -1169,7 +1254,10 @@ function routes(app: FastifyInstance, world: World): void {
       (invite.seatIndex !== null ? c.room.seats.get(invite.seatIndex) : undefined) ??
       [...c.room.seats.values()].find((s) => s.user === null && !s.locked && s.index !== 0);
     if (!seat || seat.user !== null) return fail(reply, 409, 'room_full', 'No free seat');
+    const hostSeat = seatTakeRefusal(c.room, seat, c.userId);
+    if (hostSeat) return refuse(reply, hostSeat);
     seat.user = c.userId;
+    seat.modMuted = false;
     return seatAnswer(request, c.room, c.userId, 'invite');
   });
 

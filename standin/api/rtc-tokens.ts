@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, type JsonMap, ok } from '../envelope';
-import { keepLatest } from '../request-log';
+import { logRequest } from '../request-log';
 import { issueRtcToken } from '../rtc/rtc-token';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
@@ -34,7 +34,13 @@ interface RtcTokensWorld {
   audioLogs: AudioLogChunk[];
 }
 
-function rtcTokensWorld(world: World): RtcTokensWorld {
+/**
+ * An audio diagnostics chunk: up to 400 events and 24 snapshots of up to 40 native entries of 120 characters each,
+ * which can pass the server's JSON limit; well above that, nothing the reporter sends.
+ */
+const AUDIO_LOG_BODY_LIMIT = 512 * 1024;
+
+export function rtcTokensWorld(world: World): RtcTokensWorld {
   return world.slot('rtc-tokens', () => ({ scripts: [], requests: [], audioLogs: [] }));
 }
 
@@ -78,7 +84,7 @@ export const register: RegisterRoutes = async (root, world) => {
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       const state = rtcTokensWorld(world);
       const b = bodyOf(request);
-      keepLatest(state.requests, { userId: who.userId, body: b });
+      logRequest(request, state.requests, { userId: who.userId, body: b });
       const room = typeof b.room === 'string' ? b.room : '';
       if (room === '') return fail(reply, 422, 'validation_failed', 'room is required');
       const script = state.scripts[0];
@@ -103,10 +109,10 @@ export const register: RegisterRoutes = async (root, world) => {
       });
     });
 
-    app.post('/audio-log', async (request, reply) => {
+    app.post('/audio-log', { bodyLimit: AUDIO_LOG_BODY_LIMIT }, async (request, reply) => {
       const who = userOfRequest(world, request);
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
-      keepLatest(rtcTokensWorld(world).audioLogs, { userId: who.userId, body: bodyOf(request) });
+      logRequest(request, rtcTokensWorld(world).audioLogs, { userId: who.userId, body: bodyOf(request) });
       return ok({ stored: true });
     });
 

@@ -1,10 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import { controlPrefix } from '../control';
 import { ApiError, fail, type JsonMap, ok } from '../envelope';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { allowEmptyJsonBodies, authState } from './auth-state';
-import { userOfRequest } from './network';
+import { standinTokens, userOfRequest } from './network';
+import { languages } from './request-texts';
 
 export const settingsControl = `${controlPrefix}/settings`;
 
@@ -57,17 +58,30 @@ const privacyDefaults: {
 
 type PrivacyKey = keyof typeof privacyDefaults;
 
-/** A user's privacy setting as stored, else its default; a stored value of another type counts as the default. */
+/** The value of each privacy setting that shows and lets in the least: what a stored value nobody knows counts as. */
+const mostCareful: { readonly [K in PrivacyKey]: (typeof privacyDefaults)[K] } = {
+  who_can_message: 'nobody',
+  show_up_in_search: false,
+  invisible_visitor: true,
+  show_online_status: false,
+  show_last_seen: false,
+  send_read_receipts: false,
+  show_vip_level: false,
+  show_location: false,
+};
+
+const audiences: ReadonlySet<unknown> = new Set(['everyone', 'followers', 'friends', 'nobody']);
+
+/**
+ * A user's privacy setting as stored, else its default. A stored value that is not one of the setting's own
+ * (another type, or an audience nobody knows) counts as the most careful value, never as the open default.
+ */
 export function privacyOf<K extends PrivacyKey>(world: World, userId: string, key: K): (typeof privacyDefaults)[K] {
   const stored = settingsWorld(world).settings.get(userId);
-  const value = stored && Object.hasOwn(stored, key) ? stored[key] : undefined;
-  const fallback = privacyDefaults[key];
-  return (typeof value === typeof fallback ? value : fallback) as (typeof privacyDefaults)[K];
-}
-
-/** Whether others are kept from seeing the user's VIP and SVIP levels ("Show my VIP level" off). */
-export function vipHiddenOf(world: World, userId: string): boolean {
-  return !privacyOf(world, userId, 'show_vip_level');
+  if (!stored || !Object.hasOwn(stored, key)) return privacyDefaults[key];
+  const value = stored[key];
+  const known = key === 'who_can_message' ? audiences.has(value) : typeof value === 'boolean';
+  return (known ? value : mostCareful[key]) as (typeof privacyDefaults)[K];
 }
 
 /** A flag the user set, or undefined when the user never set it (the seed's profile then decides). */
@@ -78,6 +92,66 @@ export function storedFlagOf(world: World, userId: string, key: string): boolean
 }
 
 const dayMs = 86_400_000;
+
+/**
+ * Every setting a user may store, with what it takes: a switch, or one of a closed list of texts. The app's table
+ * of settings, and the banner switches the server adds to it; nothing else is stored.
+ */
+const settingKinds: ReadonlyMap<string, 'switch' | ReadonlySet<unknown>> = new Map<
+  string,
+  'switch' | ReadonlySet<unknown>
+>([
+  ...[
+    'hide_followers',
+    'hide_following',
+    'invisible_visitor',
+    'show_online_status',
+    'show_last_seen',
+    'show_location',
+    'show_up_in_search',
+    'show_vip_level',
+    'send_read_receipts',
+    'deny_live_invite',
+    'one_click_gifting',
+    'show_age',
+    'notify_messages',
+    'notify_live',
+    'notify_follows',
+    'notify_visitors',
+    'notify_gifts',
+    'notify_system',
+    'mute_incoming_calls',
+    'notification_sounds',
+    'in_app_sound',
+    'in_app_vibration',
+    'banner_gift',
+    'banner_lucky_win',
+    'banner_pk_win',
+    'banner_rocket',
+    'banner_game_win',
+    'banner_red_pocket',
+    'banner_entry',
+    'banner_friend',
+    'banner_rank',
+    'banner_blind_box',
+  ].map((key) => [key, 'switch'] as const),
+  ['who_can_message', audiences],
+  ['language', new Set(languages)],
+]);
+
+/** The changes of a PATCH when every key is a known setting with a value it takes; else the refusal. */
+function settingChanges(body: unknown): JsonMap {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new ApiError(422, 'validation_failed', 'Settings are a map of changes');
+  const changes: JsonMap = {};
+  for (const [key, value] of Object.entries(body)) {
+    const kind = settingKinds.get(key);
+    const fits = kind === 'switch' ? typeof value === 'boolean' : kind?.has(value) === true;
+    if (!fits) throw new ApiError(422, 'validation_failed', 'This setting does not take that value', { key });
+    changes[key] = value;
+  }
+  return changes;
+}
 
 /** The stand-in admin panel: a page that reports its title to the app and answers its two calls. */
 const panelPage = `<!doctype html><html><head><meta charset="utf-8"><title>Panel</title></head><body>
@@ -113,8 +187,8 @@ export const register: RegisterRoutes = async (app, world) => {
 
     child.patch('/settings', async (request) => {
       const { userId } = who(request);
-      const b = (request.body ?? {}) as JsonMap;
-      w().patches.push(b);
+      const b = settingChanges(request.body ?? {});
+      logRequest(request, w().patches, b);
       const mine = { ...(w().settings.get(userId) ?? {}), ...b };
       w().settings.set(userId, mine);
       return ok(mine);
@@ -148,8 +222,8 @@ export const register: RegisterRoutes = async (app, world) => {
 
     child.get('/user/sessions', async (request) => {
       const me = who(request);
-      const own = [...authState(world).sessions.values()]
-        .filter((s) => s.userId === me.userId && !s.revoked)
+      const own = authState(world)
+        .liveSessionsOf(me.userId)
         .map((s) => ({
           id: s.sid,
           platform: 'android',
@@ -170,22 +244,24 @@ export const register: RegisterRoutes = async (app, world) => {
         return ok({});
       }
       const session = authState(world).sessions.get(request.params.id);
-      if (!session || session.userId !== me.userId || session.revoked)
+      if (session?.userId !== me.userId || !standinTokens(world).end(session.sid))
         return fail(reply, 404, 'session_not_found', 'No such session');
-      session.revoked = true;
       return ok({});
     });
 
     child.post('/auth/change-password', async (request) => {
-      const { account } = authState(world).requireAccount(request);
+      const { account, sessionId } = authState(world).requireAccount(request);
       const b = (request.body ?? {}) as JsonMap;
       if (account.password !== b.old_password) throw new ApiError(400, 'wrong_password', 'Wrong password');
       if (typeof b.new_password !== 'string' || b.new_password.length < 6)
         throw new ApiError(422, 'weak_password', 'Password too short');
       account.password = b.new_password;
-      const token = `pw-${randomBytes(8).toString('hex')}`;
-      world.record('auth.password_changed', { user_id: account.id, token });
-      return ok({ access_token: token, expires_in: 3600 });
+      // The other devices knew the old password: they are signed out. This one goes on with a fresh access token.
+      const tokens = standinTokens(world);
+      tokens.endAllOf(account.id, sessionId);
+      const token = tokens.issueAccess(account.id, sessionId);
+      world.record('auth.password_changed', { user_id: account.id });
+      return ok({ access_token: token, expires_in: tokens.accessTtlS });
     });
 
     child.get('/me/admin-panel', async (request) => ok({ enabled: w().panelUsers.has(who(request).userId) }));

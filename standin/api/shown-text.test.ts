@@ -16,7 +16,16 @@ describe('shownTextFault', () => {
     ['a lone surrogate', 'Am\ud800ara', false, 'control'],
     ['a right-to-left override', 'gpj.\u202eexe', false, 'bidi'],
     ['an isolate', '\u2067Amara', false, 'bidi'],
+    ['Arabic with its vowel marks', 'مُحَمَّد', false, null],
+    ['a letter under a combining accent', 'e\u0301', false, null],
+    ['a line separator in a name', 'one\u2028two', false, 'control'],
+    ['a paragraph separator in a name', 'one\u2029two', false, 'control'],
     ['spaces and zero-width characters only', ' \u200b\u3164\u2800\ufe0f ', false, 'invisible'],
+    ['shorthand format controls only', '\u{1bca0}\u{1bca3}', false, 'invisible'],
+    ['musical format controls only', '\u{1d173}\u{1d17a}', false, 'invisible'],
+    ['hieroglyph format controls only', '\u{13430}\u{13438}\u{1343f}', false, 'invisible'],
+    ['interlinear annotation marks only', '\ufff9\ufffa\ufffb', true, 'invisible'],
+    ['combining marks only', '\u0301\u0302\u20dd', false, 'invisible'],
     ['nothing', '', false, 'invisible'],
   ])('%s', (_, text, multiline, fault) => {
     expect(shownTextFault(text, multiline)).toBe(fault);

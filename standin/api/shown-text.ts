@@ -1,48 +1,33 @@
 /**
- * What a real server refuses in a name or text that others are shown: control characters (NUL among them), the
- * bidi embeddings, overrides and isolates that would turn the text around it (the app isolates names itself, and
- * an unclosed override inside a name would break that), lone surrogates, and a text with nothing visible in it.
- * Zero-width joiners and the direction marks stay: emoji sequences, Bengali and Arabic need them.
+ * What a real server refuses in a name or text that others are shown: control characters (NUL among them), line
+ * breaks in a one-line text (the Unicode line and paragraph separators too), the bidi embeddings, overrides and
+ * isolates that would turn the text around it (the app isolates names itself, and an unclosed override inside a
+ * name would break that), lone surrogates, and a text with nothing visible in it. Zero-width joiners and the
+ * direction marks stay inside a text: emoji sequences, Bengali and Arabic need them.
  */
 
 // C0 but tab, line feed and carriage return; DEL and C1.
 const controls = /[^\P{Cc}\t\n\r]/u;
-const lineBreaks = /[\n\r]/;
+const lineBreaks = /[\n\r\u2028\u2029]/;
 const bidiFormatting = /[\u202a-\u202e\u2066-\u2069]/;
 const loneSurrogate = /\p{Cs}/u;
-const space = /\s/;
-// The zero-width and filler characters, the variation selectors and the tags: nothing a reader sees.
-const invisibleRanges: ReadonlyArray<readonly [number, number]> = [
-  [0x00ad, 0x00ad],
-  [0x034f, 0x034f],
-  [0x061c, 0x061c],
-  [0x115f, 0x1160],
-  [0x17b4, 0x17b5],
-  [0x180b, 0x180f],
-  [0x200b, 0x200f],
-  [0x2028, 0x202f],
-  [0x205f, 0x2064],
-  [0x206a, 0x206f],
-  [0x2800, 0x2800],
-  [0x3164, 0x3164],
-  [0xfe00, 0xfe0f],
-  [0xfeff, 0xfeff],
-  [0xffa0, 0xffa0],
-  [0xe0000, 0xe007f],
-  [0xe0100, 0xe01ef],
-];
+// Something a reader sees: anything but blanks, format characters (zero-width ones, the shorthand, musical and
+// hieroglyph format controls, the annotation marks, tags), combining marks (variation selectors among them) and the
+// filler letters that draw nothing. One class, so the test stays linear.
+const visible = /[^\s\p{Cf}\p{M}\p{Cc}\u115f\u1160\u2800\u3164\uffa0]/u;
 
-function isInvisible(ch: string): boolean {
-  if (space.test(ch)) return true;
-  const cp = ch.codePointAt(0) ?? 0;
-  return invisibleRanges.some(([from, to]) => cp >= from && cp <= to);
-}
+type ShownTextFault = 'control' | 'bidi' | 'invisible';
 
 /** Why a text may not be shown: its first fault, or null when it may. Line breaks only where `multiline`. */
-export function shownTextFault(text: string, multiline = false): 'control' | 'bidi' | 'invisible' | null {
+export function shownTextFault(text: string, multiline = false): ShownTextFault | null {
   if (controls.test(text) || loneSurrogate.test(text) || (!multiline && lineBreaks.test(text))) return 'control';
   if (bidiFormatting.test(text)) return 'bidi';
-  // Callers bound the text's length first.
-  for (const ch of text) if (!isInvisible(ch)) return null;
-  return 'invisible';
+  return visible.test(text) ? null : 'invisible';
+}
+
+/** The length others see, in code points (how the app's text fields count). */
+export function shownLength(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
 }

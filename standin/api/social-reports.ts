@@ -1,8 +1,9 @@
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { privacyOf, vipHiddenOf } from './settings';
+import { findable, publicFacts } from './public-user';
 import { userOfRequest } from './network';
 import { followsOf, profileFacts } from './social';
 
@@ -102,7 +103,7 @@ export const register: RegisterRoutes = (app, world) => {
     const text = typeof q.q === 'string' ? q.q.trim().slice(0, 64) : '';
     const cursor = typeof q.cursor === 'string' && /^\d{1,6}$/.test(q.cursor) ? Number(q.cursor) : 0;
     const limit = Math.min(pageSize, Math.max(1, Number(q.limit) || pageSize));
-    r().searches.push(cursor > 0 ? `${text} ${cursor}` : text);
+    logRequest(request, r().searches, cursor > 0 ? `${text} ${cursor}` : text);
     const lower = text.toLowerCase();
     const digits = /^\d+$/.test(text);
     const found =
@@ -110,7 +111,7 @@ export const register: RegisterRoutes = (app, world) => {
         ? []
         : [...world.users.values()].filter((u) => {
             // "Show me in search" off keeps the user out of every search, by name and by ID.
-            if (u.id === w.userId || !privacyOf(world, u.id, 'show_up_in_search')) return false;
+            if (u.id === w.userId || !findable(world, u.id, w.userId)) return false;
             if (digits) return u.id === text || String(u.display_id ?? '') === text;
             return String(u.name ?? '')
               .toLowerCase()
@@ -120,19 +121,22 @@ export const register: RegisterRoutes = (app, world) => {
     const slice = found.slice(start, start + limit);
     const following = new Set(followsOf(world, w.userId));
     const next = start + limit < found.length ? String(start + limit) : null;
-    const data = slice.map((u) => ({
-      id: Number(u.id),
-      display_id: u.display_id ?? null,
-      public_name: u.name ?? `User ${u.id}`,
-      profile_url: u.avatar ?? null,
-      gender: profileFacts(world, u.id).gender,
-      country_code: privacyOf(world, u.id, 'show_location') ? profileFacts(world, u.id).countryCode : null,
-      vip_level: vipHiddenOf(world, u.id) ? null : (u.vip ?? null),
-      svip: vipHiddenOf(world, u.id) ? null : (u.svip ?? null),
-      ...(vipHiddenOf(world, u.id) ? { vip_hidden: true } : {}),
-      verified: u.verified ?? false,
-      is_following: following.has(u.id),
-    }));
+    const data = slice.map((u) => {
+      const shown = publicFacts(world, u.id, w.userId);
+      return {
+        id: Number(u.id),
+        display_id: u.display_id ?? null,
+        public_name: u.name ?? `User ${u.id}`,
+        profile_url: u.avatar ?? null,
+        gender: profileFacts(world, u.id).gender,
+        country_code: shown.countryCode,
+        vip_level: shown.vipHidden ? null : (u.vip ?? null),
+        svip: shown.vipHidden ? null : (u.svip ?? null),
+        ...(shown.vipHidden ? { vip_hidden: true } : {}),
+        verified: u.verified ?? false,
+        is_following: following.has(u.id),
+      };
+    });
     return { error: null, data, next_cursor: next };
   });
 

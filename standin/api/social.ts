@@ -1,6 +1,8 @@
+import { isJsonMap } from '../../src/base/json';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
 import { realtimeStandin } from '../realtime/realtime';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { authState } from './auth-state';
@@ -13,9 +15,12 @@ import { recordVisit, savedCovers, visitorCounts } from './me-profile';
 import { shownCouple } from './couples';
 import { notifyFollow } from './notifications';
 import { roomsWorld, separateInRooms } from './rooms';
-import { privacyOf, settingsWorld, storedFlagOf, vipHiddenOf } from './settings';
+import { publicFacts, publicVip } from './public-user';
+import { privacyOf, settingsWorld, storedFlagOf } from './settings';
 import { wornFrame } from './store';
 import { seedProfiles } from './social-profiles';
+import { giftWallOf } from './gifts';
+import { type Language, localFields, requestLanguage } from './request-texts';
 
 export const socialControl = `${controlPrefix}/social`;
 
@@ -107,7 +112,6 @@ const medalsByUser: ReadonlyMap<string, readonly JsonMap[]> = new Map([
     [
       { category: 'xp', name: 'Early bird', level: 1, max_level: 2, icon_code: 'medal_star_1', progress: 40 },
       { category: 'sender', name: 'Rising star', level: 1, max_level: 2, icon_code: 'medal_star_1', progress: 300 },
-      { category: 'sender', name: 'Not in the catalogue', level: 1, icon_code: 'medal_star_1' },
     ],
   ],
 ]);
@@ -123,7 +127,22 @@ const medalDefs: readonly JsonMap[] = [
 ];
 
 /** The catalogue's ETag: it changes only with the catalogue. */
-const medalDefsEtag = `"medals-${medalDefs.length}"`;
+const medalDefsEtag = (language: Language) => `"medals-${medalDefs.length}-${language}"`;
+
+/** Medals with their names in the language. */
+const shownMedals = (medals: readonly JsonMap[], language: Language) =>
+  medals.map((m) => localFields(m, ['name'], language));
+
+/** A showcase with its items' and gift wall's names in the language. */
+function shownShowcase(showcase: JsonMap, language: Language): JsonMap {
+  const named = (list: unknown) =>
+    Array.isArray(list) ? list.map((e: unknown) => (isJsonMap(e) ? localFields(e, ['name'], language) : e)) : list;
+  return {
+    ...showcase,
+    ...('items' in showcase ? { items: named(showcase.items) } : {}),
+    ...('gift_wall' in showcase ? { gift_wall: named(showcase.gift_wall) } : {}),
+  };
+}
 
 /** The couple a profile shows: the one formed (or ended) here, else the seed's. */
 function profileCouple(world: World, id: string): JsonMap | undefined {
@@ -178,15 +197,15 @@ export const register: RegisterRoutes = (app, world) => {
   const socialUser = (id: string, viewer: string): JsonMap => {
     const u = world.user(id);
     const facts = profileFacts(world, id);
-    const mine = id === viewer;
-    const vipHidden = !mine && vipHiddenOf(world, id);
+    const shown = publicFacts(world, id, viewer);
+    const vipHidden = id !== viewer && shown.vipHidden;
     return {
       id: Number(id),
       display_id: u?.display_id ?? null,
       public_name: u?.name ?? `User ${id}`,
       profile_url: u?.avatar ?? null,
       gender: facts.gender,
-      country_code: mine || privacyOf(world, id, 'show_location') ? facts.countryCode : null,
+      country_code: shown.countryCode,
       wealth_level: u?.wealth_level ?? 0,
       charm_level: u?.charm_level ?? 0,
       vip_level: vipHidden ? null : (u?.vip ?? null),
@@ -220,9 +239,6 @@ export const register: RegisterRoutes = (app, world) => {
     return { me: w.userId, id };
   };
 
-  const onlineNow = (id: string) =>
-    realtimeStandin(world).connections.some((c) => c.authenticated && !c.closed && c.userId === id);
-
   /** Whether the user hides a list of theirs from others: the setting once set, else the seeded profile's. */
   const listHidden = (id: string, kind: 'followers' | 'following') => {
     const key = kind === 'followers' ? 'hide_followers' : 'hide_following';
@@ -230,7 +246,7 @@ export const register: RegisterRoutes = (app, world) => {
   };
   // A user with the app open is online now, the others were last seen an hour ago; each as the user lets others see.
   const lastOnline = (id: string, mine: boolean) => {
-    const online = onlineNow(id) && (mine || privacyOf(world, id, 'show_online_status'));
+    const online = publicFacts(world, id, mine ? id : null).online === true;
     if (!online && !mine && !privacyOf(world, id, 'show_last_seen')) return null;
     return new Date(Date.now() - (online ? 0 : 3_600_000)).toISOString();
   };
@@ -280,17 +296,20 @@ export const register: RegisterRoutes = (app, world) => {
     const who = pathUser(request, reply, request.params.id);
     if (!who) return reply;
     const { cp: _seedCouple, ...showcase } = seedProfiles.get(who.id)?.showcase ?? {};
+    const seedWall = Array.isArray(showcase.gift_wall) ? (showcase.gift_wall as JsonMap[]) : [];
+    const gifts = giftWallOf(world, who.id, seedWall, Number(showcase.gifts_total ?? 0));
     const cp = profileCouple(world, who.id);
     const { age } = profileFacts(world, who.id);
-    const fanClub = fanClubBadgeJson(world, who.id);
+    const language = requestLanguage(request);
+    const fanClub = fanClubBadgeJson(world, who.id, language);
     return {
       error: null,
       data: {
-        ...showcase,
+        ...shownShowcase({ ...showcase, ...gifts }, language),
         ...(cp === undefined ? {} : { cp }),
         ...(age === null ? {} : { age }),
         ...(fanClub === null ? {} : { fan_club: fanClub }),
-        ...(who.id !== who.me && vipHiddenOf(world, who.id) ? { vip: 0, svip: 0, vip_hidden: true } : {}),
+        ...(who.id !== who.me && publicFacts(world, who.id, who.me).vipHidden ? publicVip(world, who.id, who.me) : {}),
         visitors: visitorCounts(world, who.id, who.me).visitors,
         moments: momentsOf(world, who.id, who.me),
         live: liveOf(who.id, who.me),
@@ -326,7 +345,7 @@ export const register: RegisterRoutes = (app, world) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
     const raw = (request.query as Record<string, unknown>).ids;
-    s().cardRequests.push(typeof raw === 'string' ? raw : '');
+    logRequest(request, s().cardRequests, typeof raw === 'string' ? raw : '');
     const ids = typeof raw === 'string' ? raw.split(',').slice(0, 100) : [];
     const items = ids.filter(known).map((id) => {
       const u = world.users.get(id)!;
@@ -335,9 +354,9 @@ export const register: RegisterRoutes = (app, world) => {
         id: Number(u.id),
         frame: wornFrame(world, id),
         ...cardCouple(world, id),
-        ...(vipHiddenOf(world, id) ? { vip_hidden: true } : {}),
+        ...publicVip(world, id, w.userId),
       };
-      return withFanClub(world, card, id);
+      return withFanClub(world, card, id, requestLanguage(request));
     });
     return { error: null, data: { items } };
   });
@@ -345,21 +364,23 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/medals/defs', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    reply.header('etag', medalDefsEtag);
-    if (request.headers['if-none-match'] === medalDefsEtag) return reply.code(304).send();
-    return { error: null, medals: medalDefs };
+    const language = requestLanguage(request);
+    // The names follow the language: a cache keeps one copy per language.
+    reply.header('etag', medalDefsEtag(language)).header('vary', 'Accept-Language');
+    if (request.headers['if-none-match'] === medalDefsEtag(language)) return reply.code(304).send();
+    return { error: null, medals: shownMedals(medalDefs, language) };
   });
 
   app.get('/medals/me', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    return { error: null, medals: medalsByUser.get(w.userId) ?? [] };
+    return { error: null, medals: shownMedals(medalsByUser.get(w.userId) ?? [], requestLanguage(request)) };
   });
 
   app.get<{ Params: { id: string } }>('/medals/users/:id', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    const medals = medalsByUser.get(request.params.id) ?? [];
+    const medals = shownMedals(medalsByUser.get(request.params.id) ?? [], requestLanguage(request));
     return { error: null, medals, data: { medals } };
   });
 

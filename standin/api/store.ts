@@ -60,6 +60,14 @@ function addressed<T extends { preview_file: string | null; file: string | null 
 }
 const originOf = (request: FastifyRequest) => `${request.protocol}://${request.headers.host ?? 'localhost'}`;
 
+/** An item as a request is answered: its files at the request's origin, its name and line in its language. */
+function shownItem<T extends { preview_file: string | null; file: string | null; name: string; description: string }>(
+  request: FastifyRequest,
+  item: T,
+): T {
+  return localFields(addressed(originOf(request), item), ['name', 'description'], requestLanguage(request));
+}
+
 function catalogue(): CatalogueItem[] {
   const items: CatalogueItem[] = [
     {
@@ -332,8 +340,7 @@ export const register: RegisterRoutes = (app, world) => {
       const page = start <= 0 && cursor !== null ? [] : all.slice(start, start + perPage);
       const more = start + perPage < all.length;
       // A null entry stands where the server lost a record; the app skips it.
-      const language = requestLanguage(request);
-      const shown = page.map((i) => localFields(addressed(originOf(request), i), ['description'], language));
+      const shown = page.map((i) => shownItem(request, i));
       const data: (CatalogueItem | null)[] = type === 'frame' && cursor === null ? [...shown, null] : shown;
       return more && page.length > 0 ? { data, next_cursor: page.at(-1)?.id } : { data };
     },
@@ -354,7 +361,7 @@ export const register: RegisterRoutes = (app, world) => {
     return {
       data: sw()
         .items.filter((i) => wanted.has(i.id))
-        .map((i) => addressed(originOf(request), i)),
+        .map((i) => shownItem(request, i)),
     };
   });
 
@@ -444,7 +451,7 @@ export const register: RegisterRoutes = (app, world) => {
       const mine = ownedOf(world, userId)
         .filter((o) => o.type === type && o.id > cursor)
         .sort((a, b) => a.id - b.id);
-      return { data: mine.slice(0, perPage).map((o) => addressed(originOf(request), o)) };
+      return { data: mine.slice(0, perPage).map((o) => shownItem(request, o)) };
     },
   );
 

@@ -5,10 +5,11 @@ import type { World } from '../world';
 import { blockedBetween } from './blocks';
 import { contentImageJson, contentVideoUrl } from './content';
 import { dmLockOf, deliverMessage } from './messaging';
-import { uploadedFile, uploadIsKept, userOfRequest } from './network';
+import { refuseUnreachable } from './reach';
+import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from './network';
 import { userJson } from './rooms';
 import { socialWorld } from './social';
-import { shownTextFault } from './shown-text';
+import { declaredBody, shownText } from './declared-body';
 import { ownPresignedVideo } from './video-uploads';
 
 const reactions = new Set(['like', 'love', 'haha', 'wow', 'sad', 'angry', 'fire']);
@@ -17,6 +18,37 @@ const mediaTypes = new Set(['text', 'image', 'video']);
 const lifetimeMs = 24 * 3600 * 1000;
 const viewersPage = 20;
 const maxBody = 500;
+
+/** A picture side in pixels: 0 when the device could not read it. */
+const videoSide = { type: 'integer', minimum: 0, maximum: 16_384 };
+
+/**
+ * A story as its author sends it: its text, its background (an ARGB integer or a "#RRGGBB"/"#AARRGGBB" text, the
+ * forms the viewer reads) and its video's size and length.
+ */
+const storyBody = declaredBody(
+  { status: 400, code: 'invalid_request', message: 'Not a story' },
+  {
+    body: shownText({ max: maxBody, lines: true, blank: true }),
+    style: {
+      properties: {
+        bg: {
+          anyOf: [
+            { type: 'null' },
+            { type: 'integer', minimum: 0, maximum: 0xffff_ffff },
+            { type: 'string', pattern: '^#?([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$' },
+          ],
+        },
+      },
+    },
+    video: { properties: { w: videoSide, h: videoSide, duration_s: { type: 'number', minimum: 0, maximum: 3600 } } },
+  },
+);
+
+const replyBody = declaredBody(
+  { status: 400, code: 'invalid_request', message: 'A reply is 1 to 500 characters' },
+  { text: shownText({ max: maxBody, lines: true }) },
+);
 
 interface StoryRec {
   id: string;
@@ -91,6 +123,11 @@ function mayView(world: World, s: StoryRec, viewer: string): boolean {
   if (s.author === viewer || s.privacy === 'public') return !blockedBetween(world, s.author, viewer);
   if (s.privacy === 'followers') return follows(world, viewer, s.author);
   return follows(world, viewer, s.author) && follows(world, s.author, viewer);
+}
+
+/** Whether a story the viewer may see now shows this picture ("image/<id>"). */
+export function storyShowsPicture(world: World, key: string, viewer: string): boolean {
+  return [...storiesFeedWorld(world).stories.values()].some((s) => s.imageKey === key && mayView(world, s, viewer));
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -185,7 +222,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(stories ? groupJson(world, originOf(request), request.params.id, stories, me) : {});
   });
 
-  app.post('/stories', async (request, reply) => {
+  app.post('/stories', storyBody, async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const b = (request.body ?? {}) as JsonMap;
@@ -193,7 +230,7 @@ export const register: RegisterRoutes = (app, world) => {
     const body = typeof b.body === 'string' ? b.body.trim() : '';
     const imageKey = typeof b.image_key === 'string' && b.image_key !== '' ? b.image_key : null;
     const video = b.video && typeof b.video === 'object' && !Array.isArray(b.video) ? (b.video as JsonMap) : null;
-    if (!mediaType || body.length > maxBody || (body !== '' && shownTextFault(body, true) !== null)) {
+    if (!mediaType) {
       return fail(reply, 400, 'invalid_request', 'Not a story');
     }
     if (
@@ -229,6 +266,8 @@ export const register: RegisterRoutes = (app, world) => {
       seenByAll: false,
     };
     sw().stories.set(s.id, s);
+    // Its picture is served through the story from now on: gone with it, and to its audience only.
+    if (imageKey !== null) keepUploadPrivate(world, imageKey.slice('image/'.length));
     return ok(storyJson(world, originOf(request), s, me));
   });
 
@@ -275,7 +314,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ reaction: null });
   });
 
-  app.post<{ Params: { id: string } }>('/stories/:id/reply', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/stories/:id/reply', replyBody, async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const s = visible(request.params.id, me);
@@ -285,7 +324,8 @@ export const register: RegisterRoutes = (app, world) => {
     if (typeof text !== 'string' || text.trim() === '' || text.length > maxBody) {
       return fail(reply, 400, 'invalid_request', 'A reply is 1 to 500 characters');
     }
-    if (blockedBetween(world, me, s.author)) return fail(reply, 403, 'dm_unavailable', 'You cannot message this user');
+    // A reply lands in the author's chat: it meets the block and her "who can message me" as a message does.
+    if (refuseUnreachable(world, request, reply, me, s.author, 'story_reply')) return reply;
     const level = dmLockOf(world, me);
     if (level !== undefined) {
       return fail(reply, 403, 'messaging_disabled_for_level', 'Messaging opens at a higher level', {

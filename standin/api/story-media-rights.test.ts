@@ -178,6 +178,28 @@ describe('story pictures', () => {
     expect(await status(String(member(seen.at(-1), 'image').med))).toBe(200);
   });
 
+  it("serves a story's picture only while its viewer may still see the story", async () => {
+    const amara = as('10001');
+    const follower = as('10003');
+    const created = await amara.story({ media_type: 'image', image_key: await amara.picture(), privacy: 'followers' });
+    const storyId = String(created.body.data?.id);
+    const stories = async () =>
+      ((await follower.call('GET', '/users/10001/stories')).body.data?.stories ?? []) as Json[];
+    const address = String(
+      member(
+        (await stories()).find((s) => s.id === storyId),
+        'image',
+      ).med,
+    );
+    expect(await status(address)).toBe(200);
+    expect((await follower.call('DELETE', '/social/follow/10001')).status).toBe(200);
+    expect(await status(address)).toBe(403);
+    expect((await follower.call('POST', '/social/follow/10001')).status).toBe(200);
+    expect(await status(address)).toBe(200);
+    expect((await amara.call('DELETE', `/stories/${storyId}`)).status).toBe(200);
+    expect(await status(address)).toBe(403);
+  });
+
   it("serves a kept post's picture only while its viewer may still see it in the post", async () => {
     const amara = as('10001');
     const kofi = as('10002');

@@ -1,15 +1,26 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, type JsonMap } from '../envelope';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { contentCaller, contentWorld } from './content';
 import { sniffUpload } from './file-kinds';
+import { localMessage, requestLanguage } from './request-texts';
 import { acceptBodilessJson } from './rooms';
 import { fileHeaders, signatureHolds } from './signed-media';
 
 /** The largest video either upload takes, as "/videos/config" says. */
 const maxVideoBytes = 104_857_600;
+
+/** The largest chunk of a resumable upload, and so the most its "chunk_bytes" may announce. */
+const maxChunkBytes = 8 * 1024 * 1024;
+
+/** The video bytes one user may hold: stored, written and announced by uploads in flight (five of the largest). */
+export const VIDEO_QUOTA_BYTES = 5 * maxVideoBytes;
+
+/** Resumable uploads a user may have in flight; a new one past this drops the oldest. */
+const maxOpenUploads = 3;
 
 /** How long a presigned upload address may be used: long enough to start a large upload, short enough to be lost. */
 const presignTtlMs = 15 * 60_000;
@@ -74,6 +85,25 @@ export function presignedVideoPath(key: string): string | null {
   return m ? `/media/presigned/${m[1]}` : null;
 }
 
+/** The video bytes `owner` holds or has announced: finished and open uploads, written presigned ones. */
+function videoBytesOf(world: World, owner: string): number {
+  const cw = contentWorld(world);
+  let total = 0;
+  for (const u of cw.uploads.values()) {
+    if (u.owner !== owner) continue;
+    if (u.status === 'complete' || u.status === 'uploading') total += u.size;
+  }
+  for (const p of cw.presigned.values()) if (p.owner === owner && p.bytes !== null) total += p.bytes.length;
+  return total;
+}
+
+/** Refuses a video of `size` bytes that would take `owner` past the quota; null when it fits. */
+function overQuota(world: World, owner: string, size: number, reply: FastifyReply) {
+  if (videoBytesOf(world, owner) + size <= VIDEO_QUOTA_BYTES) return null;
+  const message = localMessage('You have stored as much video as you may', requestLanguage(reply.request));
+  return fail(reply, 403, 'upload_quota_exceeded', message, { max_bytes: VIDEO_QUOTA_BYTES });
+}
+
 const originOf = (request: FastifyRequest) => `${request.protocol}://${request.headers.host ?? 'localhost'}`;
 
 const refuseType = (reply: FastifyReply) =>
@@ -115,7 +145,12 @@ function routes(app: FastifyInstance, world: World): void {
     if (!Number.isInteger(size) || size < 1 || size > maxVideoBytes) {
       return fail(reply, 400, 'invalid_request', 'Bad size');
     }
-    const chunk = Number(query(request).chunk_bytes ?? 262144);
+    const quota = overQuota(world, me, size, reply);
+    if (quota) return quota;
+    const asked = Number(query(request).chunk_bytes ?? 262144);
+    const chunk = Number.isSafeInteger(asked) ? Math.min(asked, maxChunkBytes) : 262144;
+    const open = [...cw().uploads.values()].filter((x) => x.owner === me && x.status === 'uploading');
+    for (const x of open.slice(0, Math.max(0, open.length - maxOpenUploads + 1))) cw().uploads.delete(x.id);
     const u: UploadRec = {
       id: randomBytes(18).toString('base64url'),
       owner: me,
@@ -146,14 +181,14 @@ function routes(app: FastifyInstance, world: World): void {
     return u ? uploadJson(u) : fail(reply, 404, 'not_found', 'No such upload');
   });
 
-  app.patch<{ Params: { id: string } }>('/videos/uploads/:id', async (request, reply) => {
+  app.patch<{ Params: { id: string } }>('/videos/uploads/:id', { bodyLimit: maxChunkBytes }, async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const u = ownUpload(request.params.id, me);
     if (!u) return fail(reply, 404, 'not_found', 'No such upload');
     const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const at = Number(request.headers['upload-offset']);
-    cw().chunks.push({ id: u.id, offset: at, bytes: bytes.length });
+    logRequest(request, cw().chunks, { id: u.id, offset: at, bytes: bytes.length });
     const forced = cw().chunkFailures.shift();
     if (forced) {
       if (forced.code === 'failed') u.status = 'failed';
@@ -208,6 +243,8 @@ function routes(app: FastifyInstance, world: World): void {
     if (size > maxVideoBytes) {
       return fail(reply, 413, 'video_too_large', 'video_too_large', { max_bytes: maxVideoBytes });
     }
+    const quota = overQuota(world, me, size, reply);
+    if (quota) return quota;
     const presigns = cw().presigned;
     const now = Date.now();
     const pending = [...presigns.values()].filter((p) => p.owner === me && p.bytes === null);
@@ -241,10 +278,10 @@ function routes(app: FastifyInstance, world: World): void {
 
   // The storage a presigned address points at: it takes one video, of the type and size signed, from whoever holds
   // the address and its headers, until it runs out. The app's authorisation never comes here.
-  app.put<{ Params: { key: string } }>('/storage/:key', async (request, reply) => {
+  app.put<{ Params: { key: string } }>('/storage/:key', { bodyLimit: maxVideoBytes }, async (request, reply) => {
     const key = request.params.key;
     const given = request.headers['x-standin-sig'];
-    cw().presignPuts.push({
+    logRequest(request, cw().presignPuts, {
       key,
       authorization: request.headers.authorization !== undefined,
       headers: { 'content-type': request.headers['content-type'] ?? null, 'x-standin-sig': given ?? null },
@@ -256,6 +293,9 @@ function routes(app: FastifyInstance, world: World): void {
     }
     if (p.expiresAt <= Date.now()) return fail(reply, 403, 'upload_expired', 'This upload address has run out');
     if (p.bytes !== null) return fail(reply, 409, 'already_uploaded', 'This upload address was used');
+    // Other addresses of the same user may have been written since this one was handed out.
+    const quota = overQuota(world, p.owner, p.size, reply);
+    if (quota) return quota;
     if (bareType(request.headers['content-type']) !== p.contentType) {
       return fail(reply, 403, 'forbidden', 'This upload address is signed for another type');
     }
@@ -274,7 +314,7 @@ export const register: RegisterRoutes = async (root, world) => {
     acceptBodilessJson(app);
     app.addContentTypeParser(
       ['application/offset+octet-stream', ...presignTypes],
-      { parseAs: 'buffer', bodyLimit: maxVideoBytes },
+      { parseAs: 'buffer' },
       (_r, body, done) => done(null, body),
     );
     routes(app, world);

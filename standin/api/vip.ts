@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
 import { realtimeStandin } from '../realtime';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
@@ -418,7 +419,7 @@ export const register: RegisterRoutes = (app, world) => {
       recordVipTierEvent(world, userId, 'vip', before, after);
       const balance = walletBalanceJson(world, userId);
       realtimeStandin(world).publish(`user:${userId}`, 'wallet.balance', balance);
-      p.purchases.push({ user: userId, key, tier, periods });
+      logRequest(request, p.purchases, { user: userId, key, tier, periods });
       const done = answer({
         purchase: {
           purchase_id: p.purchaseSerial,

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { errorBody, fail, type JsonMap } from '../envelope';
 import { realtimeStandin } from '../realtime';
+import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
@@ -181,7 +182,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!userId) return reply;
     const b = body(request);
     const w = ww();
-    w.verifyCalls.push({ user_id: userId, ...b });
+    logRequest(request, w.verifyCalls, { user_id: userId, ...b });
     const scripted = w.verifyScript.shift();
     if (scripted?.kind === 'drop') return drop(request, reply);
     if (scripted) return fail(reply, scripted.status, scripted.code, `Scripted ${scripted.code}`);

@@ -3,6 +3,7 @@ import type { RawData, WebSocket } from 'ws';
 import { type StandinClock, systemClock } from '../clock';
 import { controlPrefix } from '../control';
 import { fail, ok } from '../envelope';
+import { standinTokens } from '../sessions';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 
@@ -12,7 +13,10 @@ interface RealtimeIdentity {
   readonly sessionId: string;
 }
 
-/** Decides an "auth" frame: an identity, 'revoked' for a revoked session, or null for an unknown token. */
+/**
+ * Decides an "auth" frame: an identity, 'revoked' for an ended session, or null for a token that does not count
+ * (unknown, or expired: the app refreshes and comes back).
+ */
 type RealtimeTokenCheck = (token: string) => RealtimeIdentity | 'revoked' | null;
 
 /** A frame the stand-in received, with whether its connection was authenticated when it arrived. */
@@ -127,6 +131,8 @@ export class RealtimeStandin {
     private readonly topicRules: ReadonlyMap<string, TopicRule> = new Map(),
     /** The time of the sign-in deadline. */
     private readonly clock: StandinClock = systemClock,
+    /** The sessions' own check of a token; tokens it does not know are looked up in the table tests fill. */
+    private readonly sessionCheck: RealtimeTokenCheck = () => null,
   ) {}
 
   private readonly topicStates = new Map<string, TopicState>();
@@ -136,20 +142,14 @@ export class RealtimeStandin {
   private readonly revokedSessions = new Set<string>();
   private readonly watchers = new Set<() => void>();
   private nextConnectionId = 1;
-  private tokenCheck: RealtimeTokenCheck | null = null;
   /** While set, nothing is sent on any connection (no answers, no pongs, no events). */
   silent = false;
   /** While set, "auth" frames are recorded but not answered. */
   holdAuth = false;
 
-  /** Lets a token through the "auth" frame for a user and session. */
+  /** Lets a token a test made up through the "auth" frame for a user and session. */
   acceptToken(token: string, userId: string, sessionId = `s-${userId}`): void {
     this.tokens.set(token, { userId: String(userId), sessionId });
-  }
-
-  /** Replaces the built-in token table (the auth stand-in can hand in its own check). */
-  setTokenCheck(check: RealtimeTokenCheck | null): void {
-    this.tokenCheck = check;
   }
 
   /** Ends a session: its connections get "err" session_revoked and close 4004; its tokens fail from now on. */
@@ -394,7 +394,7 @@ export class RealtimeStandin {
   }
 
   private check(token: string): RealtimeIdentity | 'revoked' | null {
-    const who = this.tokenCheck ? this.tokenCheck(token) : (this.tokens.get(token) ?? null);
+    const who = this.sessionCheck(token) ?? this.tokens.get(token) ?? null;
     if (who !== null && who !== 'revoked' && this.revokedSessions.has(who.sessionId)) return 'revoked';
     return who;
   }
@@ -468,9 +468,22 @@ export function setTopicRule(world: World, kind: string, rule: TopicRule): void 
   rules.set(kind, rule);
 }
 
-/** The realtime stand-in's state in a world (created on first use after each reset). */
+/**
+ * The realtime stand-in's state in a world (created on first use after each reset). Its tokens are the sessions'
+ * own: an "auth" frame is decided by their check, and a session that ends closes its open connections.
+ */
 export function realtimeStandin(world: World): RealtimeStandin {
-  return world.slot('realtime', () => new RealtimeStandin(topicRulesOf.get(world), world.clock));
+  return world.slot('realtime', () => {
+    const tokens = standinTokens(world);
+    const rt = new RealtimeStandin(topicRulesOf.get(world), world.clock, (token) => {
+      if (!tokens.knows(token)) return null;
+      const who = tokens.check(token);
+      if (who.ok) return { userId: who.userId, sessionId: who.sessionId };
+      return who.code === 'session_revoked' ? 'revoked' : null;
+    });
+    tokens.watchEnds((sessionId) => rt.revokeSession(sessionId));
+    return rt;
+  });
 }
 
 interface ControlBody {
@@ -554,7 +567,8 @@ export const register: RegisterRoutes = (app, world) => {
   app.post(`${CONTROL}/revoke`, async (request, reply) => {
     const b = body(request.body);
     if (!b.session_id) return fail(reply, 400, 'bad_request', 'session_id');
-    realtimeStandin(world).revokeSession(b.session_id);
+    // A session of ours ends everywhere (its sockets with it); one a test made up here ends on the socket alone.
+    if (!standinTokens(world).end(b.session_id)) realtimeStandin(world).revokeSession(b.session_id);
     return ok({ revoked: true });
   });
   app.get(`${CONTROL}/frames`, async () =>

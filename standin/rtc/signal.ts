@@ -90,8 +90,11 @@ interface RtcPeer {
   readonly room: string;
   readonly identity: string;
   readonly name: string;
-  /** The token's grant: without it the peer's publish requests are refused and its media goes nowhere. */
-  readonly canPublish: boolean;
+  /**
+   * The token's grant, as far as the room still allows it: without it the peer's publish requests are refused and
+   * its media goes nowhere.
+   */
+  canPublish: boolean;
   readonly socket: WebSocket;
   /** What the participant publishes; the record's version rises with every change. */
   readonly tracks: TrackInfo[];
@@ -118,6 +121,31 @@ function trackInfoFor(request: AddTrackRequest, sid: string): TrackInfo {
     codecs: [{ mimeType: video ? 'video/VP8' : 'audio/opus', mid: '', cid: request.cid, layers: request.layers }],
     stream: request.stream,
   });
+}
+
+/**
+ * What the owner of a media room says of one identity in it now: null when the room is not its own, else the
+ * refusal, or the publish right the room still gives (a token outlives the seat or the visit it was granted for).
+ */
+type MediaVerdict = { readonly refusal: string } | { readonly canPublish: boolean } | null;
+type MediaRule = (room: string, identity: string) => MediaVerdict;
+
+/** The media rules of each world; they outlive its resets, as the routes that set them do. */
+const mediaRulesOf = new WeakMap<World, MediaRule[]>();
+
+/** Lets the owner of a kind of media room decide, at every join and whenever it asks again, who may be in it. */
+export function setMediaRule(world: World, rule: MediaRule): void {
+  const rules = mediaRulesOf.get(world) ?? [];
+  rules.push(rule);
+  mediaRulesOf.set(world, rules);
+}
+
+function mediaVerdict(world: World, room: string, identity: string): MediaVerdict {
+  for (const rule of mediaRulesOf.get(world) ?? []) {
+    const verdict = rule(room, identity);
+    if (verdict) return verdict;
+  }
+  return null;
 }
 
 /** The signalling stand-in's state in the world: who is connected, what they sent, and the script. */
@@ -195,6 +223,48 @@ class RtcStandinState {
     for (const peer of this.peers.values()) if (peer.identity === identity) this.send(peer, message);
   }
 
+  /**
+   * Takes a participant out of its room at once: its media session ends, the others see it go, and it is told it
+   * was removed, so it does not come back by itself.
+   */
+  expel(sid: string, reason: DisconnectReason): void {
+    const session = this.sessions.get(sid);
+    this.sessions.delete(sid);
+    for (const t of session?.published ?? []) for (const other of this.sessions.values()) other.unsubscribe(t.trackSid);
+    void session?.close();
+    const peer = this.peers.get(sid);
+    if (!peer) return;
+    this.peers.delete(sid);
+    this.send(peer, {
+      message: {
+        case: 'leave',
+        value: { action: LeaveRequest_Action.DISCONNECT, canReconnect: false, reason, ...this.leaveRegions() },
+      },
+    });
+    peer.socket.close();
+    const gone = create(ParticipantInfoSchema, { ...participantInfo(peer), state: ParticipantInfo_State.DISCONNECTED });
+    for (const other of this.peers.values())
+      if (other.room === peer.room) this.send(other, { message: { case: 'update', value: { participants: [gone] } } });
+  }
+
+  /**
+   * Asks the rooms' owners again about everyone connected (after a kick, a block, a new PIN, a seat lost): who may no
+   * longer be there is removed, who may no longer publish loses the right.
+   */
+  recheck(world: World): void {
+    for (const [sid, peer] of [...this.peers]) {
+      const verdict = mediaVerdict(world, peer.room, peer.identity);
+      if (!verdict) continue;
+      if ('refusal' in verdict) {
+        this.owners.delete(sid);
+        this.expel(sid, DisconnectReason.PARTICIPANT_REMOVED);
+      } else if (peer.canPublish && !verdict.canPublish) {
+        peer.canPublish = false;
+        this.announce(peer);
+      }
+    }
+  }
+
   peerOf(identity: string): RtcPeer | undefined {
     return [...this.peers.values()].find((p) => p.identity === identity);
   }
@@ -245,12 +315,18 @@ function bearerOf(request: FastifyRequest): string | null {
 }
 
 /** Null when the request may go on, else the status and text of the refusal. */
-function refusalFor(state: RtcStandinState, request: FastifyRequest): { status: number; body: string } | null {
+function refusalFor(
+  world: World,
+  state: RtcStandinState,
+  request: FastifyRequest,
+): { status: number; body: string } | null {
   if (state.script.refusal) return state.script.refusal;
   const token = bearerOf(request);
   if (!token) return { status: 401, body: 'no authorization token' };
   const verified = verifyRtcToken(token);
   if ('error' in verified) return { status: 401, body: verified.error };
+  const verdict = mediaVerdict(world, verified.room, verified.identity);
+  if (verdict && 'refusal' in verdict) return { status: 403, body: verdict.refusal };
   return null;
 }
 
@@ -317,12 +393,12 @@ export const register: RegisterRoutes = (app, world) => {
       request.raw.socket.destroy();
       return;
     }
-    const refusal = refusalFor(rtcState(world), request);
+    const refusal = refusalFor(world, rtcState(world), request);
     if (refusal) return reply.code(refusal.status).type('text/plain').send(refusal.body);
   };
 
   app.get('/rtc/validate', async (request, reply) => {
-    const refusal = refusalFor(rtcState(world), request);
+    const refusal = refusalFor(world, rtcState(world), request);
     if (refusal) return reply.code(refusal.status).type('text/plain').send(refusal.body);
     return reply.code(200).type('text/plain').send('success');
   });
@@ -364,6 +440,7 @@ export const register: RegisterRoutes = (app, world) => {
         return;
       }
     }
+    const verdict = mediaVerdict(world, verified.room, verified.identity);
     const sid = reconnect && query.sid ? query.sid : state.nextSid('PA');
     state.owners.set(sid, { room: verified.room, identity: verified.identity, replaced: false });
     const kept = reconnect ? state.peers.get(sid) : undefined;
@@ -372,7 +449,7 @@ export const register: RegisterRoutes = (app, world) => {
       room: verified.room,
       identity: verified.identity,
       name: verified.name,
-      canPublish: verified.canPublish,
+      canPublish: verified.canPublish && !(verdict && 'canPublish' in verdict && !verdict.canPublish),
       socket,
       tracks: kept?.tracks ?? [],
       version: kept?.version ?? 1,
@@ -385,24 +462,8 @@ export const register: RegisterRoutes = (app, world) => {
       for (const [oldSid, owner] of [...state.owners]) {
         if (oldSid === sid || owner.replaced || owner.room !== peer.room || owner.identity !== peer.identity) continue;
         state.owners.set(oldSid, { ...owner, replaced: true });
-        const oldSession = state.sessions.get(oldSid);
-        state.sessions.delete(oldSid);
-        for (const t of oldSession?.published ?? [])
-          for (const other of state.sessions.values()) other.unsubscribe(t.trackSid);
-        void oldSession?.close();
-        const old = state.peers.get(oldSid);
-        if (!old) continue;
-        state.peers.delete(oldSid);
         // The old device is told why, so it does not reconnect and take the session back.
-        state.send(old, replacedLeave(state));
-        old.socket.close();
-        const gone = create(ParticipantInfoSchema, {
-          ...participantInfo(old),
-          state: ParticipantInfo_State.DISCONNECTED,
-        });
-        for (const other of state.peers.values())
-          if (other.room === peer.room)
-            state.send(other, { message: { case: 'update', value: { participants: [gone] } } });
+        state.expel(oldSid, DisconnectReason.DUPLICATE_IDENTITY);
       }
     }
     const others = [...state.peers.values()].filter((p) => p.room === peer.room && p.sid !== sid);

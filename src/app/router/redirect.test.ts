@@ -29,8 +29,9 @@ describe('decideRedirect', () => {
     ['UCR', ['/', '/', '/', '/', '/', '/', '/']],
     ['I', ['/login', shown, shown, shown, '/login', '/login', '/login']],
     ['IR', ['/login', shown, shown, shown, '/login', '/login', '/login']],
-    ['IUC', [shown, '/home', '/home', shown, shown, shown, shown]],
-    ['IURC', ['/home', '/home', '/home', shown, shown, shown, shown]],
+    // The password reset is open to a signed-in user too: the account page leads there.
+    ['IUC', [shown, '/home', shown, shown, shown, shown, shown]],
+    ['IURC', ['/home', '/home', shown, shown, shown, shown, shown]],
     [
       'IU',
       [

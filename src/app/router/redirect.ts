@@ -11,6 +11,13 @@ const signInPages: ReadonlySet<string> = new Set([
   '/idlogin',
 ]);
 
+// The password reset is also the account page's "Reset password": a signed-in user walks it through as well.
+const resetPages: ReadonlySet<string> = new Set([
+  '/forget_password',
+  '/forget_password_verify_otp',
+  '/forget_password_reset',
+]);
+
 const openToSignedOut: ReadonlySet<string> = new Set([...signInPages, '/account-blocked']);
 
 const callPages: ReadonlySet<string> = new Set(['/audioCallScreen', '/videoCallScreen']);
@@ -18,7 +25,7 @@ const callPages: ReadonlySet<string> = new Set(['/audioCallScreen', '/videoCallS
 /**
  * The guard's decision for a target path (no query): a location to show instead, or null to show the target.
  * Nothing is shown before the stored session is restored; signed-out users see only the sign-in pages; signed-in
- * users never see them and are held on the profile completion page until their profile is complete.
+ * users never see them (the password reset aside) and are held on the profile completion page until their profile is complete.
  */
 export function decideRedirect(target: string, s: SessionSnapshot): string | null {
   if (!s.restored) return '/';
@@ -32,7 +39,7 @@ export function decideRedirect(target: string, s: SessionSnapshot): string | nul
   if (s.signedIn) {
     if (!s.profileComplete && target !== '/profile_completer') return '/profile_completer';
     if (callPages.has(target)) return null;
-    if (signInPages.has(target)) return '/home';
+    if (signInPages.has(target) && !resetPages.has(target)) return '/home';
     return null;
   }
   return openToSignedOut.has(target) ? null : '/login';

@@ -20,7 +20,7 @@ interface Setup {
 }
 
 async function setup(): Promise<Setup> {
-  rig = await startRig();
+  rig = await startRig({ anyFamilyTopic: true });
   const holder: Setup['holder'] = { user: { id: OWN_USER_ID } };
   return { r: rig, repo: new RealtimeRepository(rig.socket, holder), holder };
 }

@@ -17,7 +17,7 @@ afterEach(async () => {
 });
 
 async function rigWith(options: Parameters<typeof startRig>[0] = {}): Promise<Rig> {
-  rig = await startRig(options);
+  rig = await startRig({ anyFamilyTopic: true, ...options });
   return rig;
 }
 

@@ -19,6 +19,7 @@ import {
   type RequestStep,
   type ResponseStep,
 } from '../network/http';
+import { publicAuthPaths } from './public-auth-paths';
 
 /** What the interceptor needs of the device record. */
 interface DeviceRecord {
@@ -32,23 +33,6 @@ interface DeviceRecordSource {
   /** The record without waiting, once collected. */
   knownDeviceInfo?(): DeviceRecord | null;
 }
-
-const publicAuthPaths: readonly string[] = [
-  '/auth/login',
-  '/auth/SignUp',
-  '/auth/phone',
-  '/auth/google',
-  '/auth/facebook',
-  '/auth/apple',
-  '/auth/id',
-  '/auth/forget-password',
-  '/auth/verifyotp-forget-password',
-  '/auth/reset-password',
-  '/auth/email/start',
-  '/auth/email/verify',
-  '/auth/forget-password/firebase-complete',
-  '/auth/refresh',
-];
 
 function isPublicPath(path: string): boolean {
   const bare = path.split('?')[0];

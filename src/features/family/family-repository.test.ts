@@ -183,7 +183,7 @@ describe('the family repository against the stand-in', () => {
   it('opens the family room once: a second opening while it is live is refused "family_room_live"', async () => {
     await signInAs('20001');
     const open = () =>
-      rig.api.client.post('/rooms/live', { type: 'audio', title: 'Moonlight', seat_count: 8, family_id: 1 }).then(
+      rig.api.client.post('/rooms/live', { type: 'audio', title: 'Moonlight', seat_count: 9, family_id: 1 }).then(
         () => 'opened',
         (e: unknown) => ApiFailure.from(e, testTranslations()).code,
       );

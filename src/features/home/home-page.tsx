@@ -190,7 +190,8 @@ function HomeTopTabItem({
 function HomeTopTabBar({ selected, tabs }: { selected: HomeTopTab; tabs: TabList<HomeTopTab> }) {
   const { t } = useTranslation();
   return (
-    <div className="vm-home-tabs" {...tabs.list}>
+    // A banner over the page stands below this row too, so the tabs keep their taps.
+    <div className="vm-home-tabs" data-top-bar {...tabs.list}>
       {topTabs.map((tab) => (
         <HomeTopTabItem key={tab} tab={tab} label={t(`home.tab.${tab}`)} selected={tab === selected} tabs={tabs} />
       ))}

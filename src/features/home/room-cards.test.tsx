@@ -7,6 +7,7 @@ import type { OverlayController } from '../../ui';
 import type { AppRouter } from '../../ui/router/app-router';
 import { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
 import { openRoomFromCard } from './room-cards';
+import { ActiveRoomHolder } from '../live/screen';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { User } from '../../core/session/account/user';
 import { UserDto } from '../../core/session/account/user-dto';
@@ -45,6 +46,7 @@ describe('openRoomFromCard', () => {
       vi.stubGlobal('cancelAnimationFrame', () => {});
       const services = new ServiceRegistry();
       services.registerSingleton(ClockToken, new FakeClock(0));
+      services.registerSingleton(ActiveRoomHolder, new ActiveRoomHolder());
       const router = { push: async (to: string) => void steps.push(`push ${to}`) } as unknown as AppRouter;
       let mounted = true;
       const opening = openRoomFromCard(card, {
@@ -70,6 +72,7 @@ describe('openRoomFromCard', () => {
       vi.stubGlobal('cancelAnimationFrame', () => {});
       const services = new ServiceRegistry();
       services.registerSingleton(ClockToken, new FakeClock(0));
+      services.registerSingleton(ActiveRoomHolder, new ActiveRoomHolder());
       const holder = new CurrentUserHolder();
       holder.setUser(User.fromDto(UserDto.fromJson(accountJson({ id: viewer }))));
       services.registerSingleton(CurrentUserHolder, holder);
@@ -95,4 +98,28 @@ describe('openRoomFromCard', () => {
       [],
     ]);
   });
+
+  it.each([
+    ['minimised', true, ['asked to leave', 'push /live/1001']],
+    ['shown', false, ['asked to leave']],
+  ])(
+    'keeps the live of a host whose room is %s: his way out asks, no other room is joined',
+    async (_s, minimised, want) => {
+      const services = new ServiceRegistry();
+      services.registerSingleton(ClockToken, new FakeClock(0));
+      const rooms = new ActiveRoomHolder();
+      const hosting = { hostedRoomId: 1001, minimised, askLeave: () => void steps.push('asked to leave') };
+      rooms.provide(hosting as unknown as Parameters<ActiveRoomHolder['provide']>[0]);
+      services.registerSingleton(ActiveRoomHolder, rooms);
+      const router = { push: async (to: string) => void steps.push(`push ${to}`) } as unknown as AppRouter;
+      await openRoomFromCard(card, {
+        overlay: {} as OverlayController,
+        router,
+        store: new HomeRoomsStore(new MemorySecureStore()),
+        services,
+        mounted: () => true,
+      });
+      expect(steps).toEqual(want);
+    },
+  );
 });

@@ -18,6 +18,7 @@ import { RoomGlyph, type RoomGlyphName } from '../../ui/room';
 import type { AppRouter } from '../../ui/router/app-router';
 import type { LiveRoomType, RoomCard } from '../live/room';
 import {
+  hostedLiveAsksFirst,
   LiveRoomArgs,
   liveRoomPath,
   openRoomWithCoverTransition,
@@ -49,6 +50,8 @@ export async function openRoomFromCard(
     mounted: () => boolean;
   },
 ): Promise<void> {
+  // A host's own live is never left by a tap here: his live's way out asks first.
+  if (hostedLiveAsksFirst(deps.services, card.id, (id) => void deps.router.push(liveRoomPath(id)))) return;
   let password: string | null = null;
   let pay = false;
   // The owner walks into her own room: no PIN, no entry fee.
@@ -361,12 +364,17 @@ export function RoomListCard({
           <span className="vm-home-card__host">
             <bdi>{card.host.name}</bdi>
           </span>
-          <span className="vm-home-card__viewers" title={t('home.card.viewers', { n: card.viewerCount })}>
+          <span
+            className="vm-home-card__viewers"
+            title={t('home.card.viewers', { count: card.viewerCount, n: card.viewerCount })}
+          >
             <RoomGlyph name="person" size={11} />
             <span className="vm-home-card__count" aria-hidden="true">
               {viewers}
             </span>
-            <span className="vm-visually-hidden">{t('home.card.viewers', { n: viewers })}</span>
+            <span className="vm-visually-hidden">
+              {t('home.card.viewers', { count: card.viewerCount, n: viewers })}
+            </span>
           </span>
         </span>
       </span>

@@ -19,6 +19,9 @@ export function ScaleDown({
     const room = b.clientWidth;
     const need = i.scrollWidth;
     i.style.transform = room > 0 && need > room ? `scale(${room / need})` : '';
+    // The start is the right side in a right-to-left page: shrunk from there, the text stays at its start.
+    if (align === 'start')
+      i.style.transformOrigin = `${getComputedStyle(b).direction === 'rtl' ? 'right' : 'left'} center`;
   });
   return (
     <span
@@ -37,7 +40,7 @@ export function ScaleDown({
         style={{
           whiteSpace: 'nowrap',
           flex: 'none',
-          transformOrigin: align === 'center' ? 'center' : 'left center',
+          transformOrigin: 'center',
         }}
       >
         {children}

@@ -2,6 +2,7 @@ import { createContext, type CSSProperties, type ReactNode, useContext } from 'r
 import { ArtAnimationView } from '../anim/art-animation-view';
 import { CountBadge } from '../badges/count-badge';
 import { cx } from '../common/cx';
+import { deliberateTap } from '../tour/deliberate-tap';
 import { type GlassSurfaceStyle, GlassStyleScope, GradientPanel } from '../surfaces/glass';
 import { RoomGlyph, type RoomGlyphName } from './room-glyphs';
 import './room-kit.css';
@@ -99,6 +100,7 @@ export function RoomIconButton({
   badge,
   art,
   onPress,
+  deliberate = false,
 }: {
   glyph: RoomGlyphName;
   label: string;
@@ -112,6 +114,8 @@ export function RoomIconButton({
   badge?: ReactNode;
   /** The art that replaces the glyph once it is available. */
   art?: string;
+  /** The tap opens a microphone or takes a seat: a tap meant for something else never works it. */
+  deliberate?: boolean;
 }) {
   const style = useRoomGlass();
   const css: CSSProperties = {
@@ -126,6 +130,7 @@ export function RoomIconButton({
       type="button"
       className={cx('vm-room-icon-btn', size < 44 && 'vm-room-icon-btn--small')}
       data-testid={testId}
+      {...(deliberate ? deliberateTap : {})}
       aria-label={label}
       title={label}
       disabled={!onTap}

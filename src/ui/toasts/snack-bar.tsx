@@ -29,6 +29,8 @@ export interface SnackBarRequest {
   action?: SnackBarAction;
   /** Overrides of the host theme's look. */
   look?: { background?: string; textColor?: string; fontSize?: number; radius?: number };
+  /** Pixels the bar stands higher than usual, clear of a page's own bottom buttons. */
+  lift?: number;
   testId?: string;
 }
 
@@ -128,6 +130,7 @@ function SnackBarView({ bar, onAction }: { bar: Bar; onAction: () => void }) {
     color: look.textColor,
     fontSize: look.fontSize,
     borderRadius: look.radius,
+    marginBottom: request.lift,
   } as CSSProperties;
   const tapped = useRef(false);
   return (

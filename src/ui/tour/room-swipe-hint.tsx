@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { useClock } from '../common/clock';
+import { deliberateTapSelector } from './deliberate-tap';
 import { CoachMarkTip } from './tour-views';
 import { useTour } from './tour-instances';
 import './tour.css';
@@ -86,7 +87,13 @@ export function RoomSwipeHint({
     const onMove = (e: PointerEvent) => {
       if (down && Math.hypot(e.clientX - down.x, e.clientY - down.y) > 18) dismiss();
     };
-    const onClick = () => dismiss();
+    const onClick = (e: MouseEvent) => {
+      dismiss();
+      if (e.target instanceof Element && e.target.closest(deliberateTapSelector)) {
+        e.stopPropagation();
+        e.preventDefault();
+      }
+    };
     window.addEventListener('pointerdown', onDown, true);
     window.addEventListener('pointermove', onMove, true);
     window.addEventListener('click', onClick, true);

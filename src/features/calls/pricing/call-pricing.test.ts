@@ -107,7 +107,7 @@ describe('chatCallPrices', () => {
     expect(prices.video).toBeNull();
     expect([prices.audio?.price, prices.audio?.text(t)]).toEqual([
       12,
-      'message.call.billing.per_second {"price":"12"}',
+      'message.call.billing.per_second {"count":12,"price":"12"}',
     ]);
   });
 });

@@ -66,7 +66,7 @@ export async function fetchCallPricing(http: HttpClient, calleeId: number): Prom
 
 export function callUnitPriceText(p: CallTypePricing, t: Translate): string {
   const key = p.billingUnit === 'second' ? 'message.call.billing.per_second' : 'message.call.billing.per_minute';
-  return t(key, { price: String(p.pricePerUnit) });
+  return t(key, { count: p.pricePerUnit, price: String(p.pricePerUnit) });
 }
 
 /** A priced call type's price for a call button, and its text; none for a free call type. */

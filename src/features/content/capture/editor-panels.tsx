@@ -1,6 +1,6 @@
 import { useTranslation } from '../../../base/i18n';
 import { useBlocState } from '../../../base/state';
-import type { Translate } from '../../../shared/util/translate';
+import { type Translate, textOr } from '../../../shared/util/translate';
 import { Icon, type IconName } from '../../../ui/icons';
 import type { TabList } from '../../../ui/tabs/tab-list';
 import { applyVideoFilter } from '../reels';
@@ -24,9 +24,7 @@ export function keptSecondsText(startMs: number, endMs: number): string {
 
 /** A filter's name in the user's language, or the name itself when it has no text. */
 export function filterLabel(t: Translate, name: string): string {
-  const key = `content.video_editor.filter.${name}`;
-  const text = t(key);
-  return text === key ? name : text;
+  return textOr(t, `content.video_editor.filter.${name}`, name);
 }
 
 interface RangeHandle {

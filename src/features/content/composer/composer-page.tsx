@@ -169,7 +169,7 @@ function ComposerForm({ cubit, isReel }: { cubit: ComposerCubit; isReel: boolean
             {!isReel && (
               <ComposerMediaChip
                 icon="photoLibrary"
-                label={t('content.composer.photos_count', { count: state.images.length, max: '9' })}
+                label={t('content.composer.photos_count', { added: state.images.length, max: '9' })}
                 testId="composer-photos-button"
                 onTap={withheld(p.pickImages)}
               />

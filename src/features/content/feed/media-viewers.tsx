@@ -121,7 +121,7 @@ function ImageGalleryViewer({
         <CloseButton onClose={onClose} />
         {images.length >= 2 ? (
           <span className="vm-media-viewer-counter" data-testid="gallery-counter">
-            {t('content.viewer.counter', { index: String(index + 1), count: String(images.length) })}
+            {t('content.viewer.counter', { index: String(index + 1), total: String(images.length) })}
           </span>
         ) : null}
       </div>

@@ -62,6 +62,18 @@ function sheet(top: Comment[]) {
 const type = (text: string) => fireEvent.change(screen.getByTestId('comment-field'), { target: { value: text } });
 
 describe('CommentsSheet', () => {
+  it('sets a comment in its own direction under its author, a reply to a name included', async () => {
+    sheet([
+      comment('c1', { body: 'مرحبا بالجميع' }),
+      comment('c2', { body: 'hello all', reply_to: { id: '8', name: 'رافي' } }),
+      comment('c3', { body: '123 !' }),
+    ]);
+    await act(() => settleMicrotasks());
+    const dirOf = (id: string) =>
+      screen.getByTestId(`comment-${id}`).querySelector('.vm-comment-text')?.getAttribute('dir');
+    expect(['c1', 'c2', 'c3'].map(dirOf)).toEqual(['rtl', 'ltr', null]);
+  });
+
   it('a reply opens the field with the name; the count in the title follows the sent comment', async () => {
     const { sends } = sheet([comment('c1')]);
     await act(() => settleMicrotasks());

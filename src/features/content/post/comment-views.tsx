@@ -17,6 +17,7 @@ import { AppEmptyView, LoadingBox } from '../../../ui/states';
 import { showErrorToast } from '../../../ui/toasts';
 import { type Comment, ContentLocationsToken, type Post } from '../feed';
 import type { CommentsController } from './comments-controller';
+import { typedTextDir } from '../../../ui/common/text-direction';
 
 /** Re-renders on every notification of the controller. */
 export function useCommentsController(controller: CommentsController): void {
@@ -109,7 +110,8 @@ function CommentRow({
       />
       <div className="vm-comment-main">
         <strong className="vm-comment-name">{author.displayName(t)}</strong>
-        <p className="vm-comment-text" dir="auto">
+        {/* The body's own direction: "auto" would skip the body, which sits in a child with its own. */}
+        <p className="vm-comment-text" dir={typedTextDir(comment.body)}>
           {comment.replyTo && (
             <span className="vm-comment-at">
               <bdi>@{comment.replyTo.displayName(t)}</bdi>{' '}

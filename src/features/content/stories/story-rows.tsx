@@ -16,6 +16,7 @@ import { argbCss, type StoryGroup, type StoryItem, StoryViewerArgs, storyBackgro
 import { StoriesFeedCubit, type StoriesFeedState } from './stories-feed-cubit';
 import { StoriesStripState } from './stories-strip-state';
 import './stories.css';
+import { ScaleDown } from '../../../ui/common/scale-down';
 
 type StoryRingState = 'none' | 'unseen' | 'seen';
 
@@ -135,7 +136,8 @@ function StoryAvatarTile(props: {
         {props.badge}
       </span>
       <span className="vm-story-tile__name vm-text-label-small" data-strong={props.strong}>
-        {props.name}
+        {/* The own tile's label is the app's text: shrunk to the tile, it reads whole in every language. */}
+        {props.strong ? <ScaleDown>{props.name}</ScaleDown> : props.name}
       </span>
     </div>
   );

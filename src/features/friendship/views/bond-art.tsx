@@ -312,7 +312,7 @@ export function FriendBondsPill({ count, topFriends }: { count: number; topFrien
       ) : (
         <FriendTypeIcon type={generic} size={13} color={friendshipGold} />
       )}
-      <span className="vm-friend-pill__count">{t('friendship.badge.short', { count: n })}</span>
+      <span className="vm-friend-pill__count">{t('friendship.badge.short', { n })}</span>
     </span>
   );
 }

@@ -119,14 +119,24 @@ const underBarGapPx = 4;
  */
 function topBarDrop(box: HTMLElement, current: number): number {
   const r = box.getBoundingClientRect();
-  const place = r.top - current;
+  const start = r.top - current;
   const lane = box.parentElement;
   // A document that does no layout (a test's) has no top bar to find.
   if (typeof document.elementsFromPoint !== 'function') return 0;
-  const under = document.elementsFromPoint(r.left + r.width / 2, place + 2).find((el) => !lane?.contains(el));
-  const bar = under?.closest('header');
-  if (!bar) return 0;
-  return Math.max(0, Math.ceil(bar.getBoundingClientRect().bottom + underBarGapPx - place));
+  let place = start;
+  // A row that belongs to the top bar (Home's tabs) lies under it: the banner goes below both.
+  for (let rows = 0; rows < 3; rows++) {
+    const bar = topBarAt(r.left + r.width / 2, place + 2, lane);
+    if (!bar) break;
+    place = bar.getBoundingClientRect().bottom + underBarGapPx;
+  }
+  return Math.max(0, Math.ceil(place - start));
+}
+
+/** The page's top bar (or a row of it) at a point. */
+function topBarAt(x: number, y: number, lane: HTMLElement | null): Element | null {
+  const under = document.elementsFromPoint(x, y).find((el) => !lane?.contains(el));
+  return under?.closest('header, [data-top-bar]') ?? null;
 }
 
 /** The host's wrapper: a sideways swipe past 60 px sends the banner away. */
@@ -265,8 +275,12 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
       if (settle !== null) clock.clearTimeout(settle);
       settle = clock.setTimeout(place, pageSettleMs);
     });
+    // A sheet over the page hides its top bar: once the sheet has gone the banner is placed again.
+    const sheets = typeof MutationObserver === 'function' ? new MutationObserver(place) : null;
+    for (const layer of document.querySelectorAll('.vm-overlay-layers')) sheets?.observe(layer, { childList: true });
     return () => {
       off?.();
+      sheets?.disconnect();
       if (settle !== null) clock.clearTimeout(settle);
     };
   }, [shown, router, clock]);

@@ -186,7 +186,7 @@ export function GiftCountOverlay({ gifts }: { gifts: Broadcast<GiftShowEvent> })
   return (
     <div className="vm-gift-count" data-testid="gift-count-milestone">
       <span className="vm-visually-hidden">
-        {t('gifts.overlay.count_milestone', { name: m.senderName, count: m.milestone })}
+        {t('gifts.overlay.count_milestone', { name: m.senderName, milestone: m.milestone })}
       </span>
       <ArtAnimationView
         key={`gift-count-${m.milestone}-${current.generation}`}

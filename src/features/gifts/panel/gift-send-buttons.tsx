@@ -125,7 +125,7 @@ export function GiftCountdownSendButton({ state, cubit }: { state: GiftPanelStat
   const enabled = state.canTapCountdown;
   const seconds = countdownSecondsShown(elapsed);
   const label =
-    cd.phase === 'counting' ? t('gifts.countdown.sending_in', { count: cd.taps, seconds }) : t('common.send');
+    cd.phase === 'counting' ? t('gifts.countdown.sending_in', { taps: cd.taps, seconds }) : t('common.send');
   return (
     <div
       className={`vm-gift-countdown ${enabled || active ? '' : 'vm-gift-dim'}`}

@@ -177,10 +177,10 @@ describe('link field and browser bar', () => {
   });
 });
 
-function playerRig(setBy: string) {
+function playerRig(setBy: string, host: { hostPos: number; hostPosAt: Date | null } = { hostPos: 0, hostPosAt: null }) {
   const clock = new FakeClock(0);
   const events: RoomCubitEvent[] = [];
-  const cinema = { enabled: true, videoId: ID, title: 't', setBy, setAt: null, hostPos: 0, hostPosAt: null };
+  const cinema = { enabled: true, videoId: ID, title: 't', setBy, setAt: null, ...host };
   const state = RoomState.copyWith(RoomState.initial(5, '1'), {
     room: { type: 'audio', cinema: { ...cinema, hostPlaying: false } } as never,
   });
@@ -229,6 +229,17 @@ describe('cinema player', () => {
     other.players[0]!.emit(1);
     await other.clock.advanceAsync(20_000);
     expect(reports(other.events)).toEqual([]);
+  });
+
+  it.each([
+    ['a viewer starts at the host’s position, once', '2', ['load abcDEF12_-9', 'seek 29.7']],
+    ['the host starts at his own', '1', ['load abcDEF12_-9']],
+  ])('%s', (_name, setBy, calls) => {
+    const r = playerRig(setBy, { hostPos: 29.7, hostPosAt: new Date(0) });
+    r.session.start();
+    const p = r.players[0]!;
+    for (const state of [1, 2, 1]) p.emit(state);
+    expect(p.calls).toEqual(calls);
   });
 
   it('error 150 tears the player down and offers the watch button; error 5 keeps it playing', () => {

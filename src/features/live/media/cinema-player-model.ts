@@ -8,6 +8,7 @@ import {
 } from '../../../platform/embedded-player/embedded-player';
 import { type CinemaState, RoomCinemaPositionReported } from '../room';
 import type { CinemaMedia, CinemaPlayerHooks } from './cinema-playback';
+import { cinemaExpectedPosition } from './cinema-sync';
 import { cinemaPlayerIssueOf } from './cinema-video-rules';
 import type { KaraokeRoom } from './karaoke-controller';
 
@@ -39,6 +40,7 @@ export class CinemaPlayerSession {
   private reportTimer: TimerId | null = null;
   private sampleTimer: TimerId | null = null;
   private gone = false;
+  private joinedHost = false;
 
   constructor(private readonly deps: CinemaPlayerDeps) {}
 
@@ -60,6 +62,7 @@ export class CinemaPlayerSession {
     this.sampleTimer = this.deps.clock.setInterval(() => void this.sample(player, videoId), sampleEveryMs);
     this.player = player;
     this.issue = 'none';
+    this.joinedHost = false;
     this.deps.onChange();
   }
 
@@ -82,8 +85,11 @@ export class CinemaPlayerSession {
     const was = this.lastState;
     this.lastState = e.state;
     if (was !== e.state) this.deps.onChange();
-    if (!this.mine()) return;
     const playing = e.state === playerStates.playing;
+    if (!this.mine()) {
+      if (playing && !this.joinedHost) this.joinHost(player);
+      return;
+    }
     if (playing && was !== playerStates.playing) {
       void this.report(player, true);
       this.reportTimer ??= this.deps.clock.setInterval(() => void this.report(player, true), reportEveryMs);
@@ -91,6 +97,15 @@ export class CinemaPlayerSession {
       this.stopReports();
       void this.report(player, false);
     }
+  }
+
+  /** A viewer's first play starts where the host is, not at the video's beginning. */
+  private joinHost(player: EmbeddedVideoPlayer): void {
+    this.joinedHost = true;
+    const s = this.deps.room.state;
+    const cinema = s.room?.cinema;
+    const at = cinema ? cinemaExpectedPosition(cinema, this.deps.clock.now() + s.serverClockOffsetMs) : null;
+    if (at !== null && at > 0) player.seekTo(at);
   }
 
   private async report(player: EmbeddedVideoPlayer, playing: boolean): Promise<void> {

@@ -248,7 +248,8 @@ function CinemaLinkView({
             <div className="vm-cinema-preview">
               <CinemaThumb src={cinemaThumbnailUrl(s.parsedId)} width={112} height={63} testId="cinema-preview-thumb" />
               <div className="vm-cinema-preview__text">
-                <strong>{t('live.cinema.now_showing')}</strong>
+                {/* Nothing shows in the room before Show. */}
+                <strong>{t('live.cinema.link_preview')}</strong>
                 <span data-testid="cinema-preview-title">
                   {s.check === null ? t('live.cinema.checking') : s.check.title || t('live.cinema.untitled')}
                 </span>

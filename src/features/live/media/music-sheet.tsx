@@ -279,7 +279,7 @@ function RoomMusicPlayerSheet({ music, host, route }: { music: RoomMusic; host: 
         {queued && (
           <div className="vm-music-queue">
             <div className="vm-music-queue__header">
-              <span>{t('live.music.queue', { count: String(player.playlist.length) })}</span>
+              <span>{t('live.music.queue', { total: String(player.playlist.length) })}</span>
               <AppButton
                 label={t('live.music.stop')}
                 variant="tertiary"

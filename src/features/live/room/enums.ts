@@ -59,7 +59,15 @@ export type RoomTickKind =
   | 'music'
   | 'pkEndCheck';
 
-export type SelfMicBlock = 'seatMuted' | 'mutedByAdmin';
+export type SelfMicBlock = 'seatMuted' | 'mutedByAdmin' | 'contest';
+
+/** What the microphone button reads, and the notice a tap on it gives, while the own microphone is held off. */
+export const selfMicBlockTexts: Readonly<Record<SelfMicBlock, { readonly label: string; readonly notice: string }>> = {
+  seatMuted: { label: 'live.notice.seat_muted', notice: 'live.notice.seat_muted' },
+  mutedByAdmin: { label: 'live.room.mod_muted_tooltip', notice: 'live.room.mod_muted_mic' },
+  // Only the two hosts are heard in a PK.
+  contest: { label: 'live.pk.hosts_only_mic', notice: 'live.pk.hosts_only_mic' },
+};
 
 /** Where one room visit stands; screens compare by this order. */
 export const RoomPhase = {

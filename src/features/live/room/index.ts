@@ -7,6 +7,8 @@ export {
   type RoomSwitchVia,
   type SeatAction,
   SeatLayout,
+  type SelfMicBlock,
+  selfMicBlockTexts,
   UserAction,
 } from './enums';
 export {

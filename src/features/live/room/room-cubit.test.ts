@@ -53,7 +53,7 @@ describe('joining', () => {
     expect([c.state.phase, c.state.passwordAttemptsLeft, c.state.toast]).toEqual(['needsPassword', null, null]);
     c.add(new E.RoomPasswordSubmitted('1111'));
     await settle(c, (s) => s.toast !== null);
-    expect([c.state.phase, c.state.passwordAttemptsLeft, c.state.toast?.isError]).toEqual(['needsPassword', 3, true]);
+    expect([c.state.phase, c.state.passwordAttemptsLeft, c.state.toast?.isError]).toEqual(['needsPassword', 4, true]);
     c.add(new E.RoomPasswordSubmitted('2468'));
     await settle(c, (s) => s.phase === 'ready');
   });
@@ -637,6 +637,33 @@ describe('seats', () => {
     await settle(c, (s) => s.seats.find((x) => x.index === 3)?.modMuted === true);
     expect(c.state.toast?.text).toBe('live.room.mod_muted_mic');
     expect(rtc.named('setMicMuted').at(-1)).toEqual(['setMicMuted', true]);
+  });
+
+  it.each([
+    ['a moderator muted me', 'modMuted', 'live.room.mod_muted_mic'],
+    ['my seat was muted', 'seatMuted', 'live.notice.seat_muted'],
+  ] as const)('says why the server keeps my microphone off when %s before I heard of it', async (_, hold, text) => {
+    const c = await joined(1001);
+    c.add(new E.SeatActionEvent('take', 3));
+    await settle(c, (s) => s.me.seatIndex === 3 && !s.busy);
+    c.add(new E.SeatActionEvent('mute', 3));
+    await settle(c, (s) => s.seats.find((x) => x.index === 3)?.micMuted === true && !s.busy);
+    // The hold is set on the server without its event reaching the app yet.
+    const seat = roomsWorld(rig.net.server.world).rooms.get(1001)?.seats.get(3);
+    if (seat) seat[hold] = true;
+    c.add(new E.SeatActionEvent('unmute', 3));
+    await settle(c, (s) => s.toast?.text === text && !s.busy);
+    expect(c.state.toast?.isError).toBe(true);
+    expect(rtc.named('setMicMuted').at(-1)).toEqual(['setMicMuted', true]);
+  });
+
+  it('mutes all and unmutes all again, the room’s flag following each answer', async () => {
+    const created = await rig.createOwnRoom('audio');
+    const c = await joined(created.room.id);
+    for (const muted of [true, false]) {
+      c.add(new E.SeatMuteAllEvent(muted));
+      await settle(c, (s) => s.room?.muteAll === muted && !s.busy);
+    }
   });
 
   it('shows a host’s new seat request as a toast that opens the requests', async () => {

@@ -235,6 +235,7 @@ export const RoomState = {
     const seat = RoomState.seatAt(s, s.me.seatIndex);
     if (!seat) return null;
     if (seat.seatMuted) return 'seatMuted';
-    return seat.modMuted ? 'mutedByAdmin' : null;
+    if (seat.modMuted) return 'mutedByAdmin';
+    return RoomState.facts(s).contest && !RoomState.isLinkedHost(s) ? 'contest' : null;
   },
 };

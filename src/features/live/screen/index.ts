@@ -2,7 +2,7 @@
 export { ActiveRoomManager } from './active-room/active-room-manager';
 export { LiveRoomArgs, liveEndPath, liveRoomPath } from './live-room-args';
 export { showPaidEntryDialog, showRoomPasswordDialog } from './entry/room-entry-dialogs';
-export { ActiveRoomHolder, activeRoomFeature } from './active-room/active-room-holder';
+export { ActiveRoomHolder, activeRoomFeature, hostedLiveAsksFirst } from './active-room/active-room-holder';
 export { RoomJoinCode } from './room-join-code';
 // The room screen's extension points: features fill `RoomSlots` in their entries, the app registers the result.
 export { noRoomScreenSlots, RoomScreenSlotsToken, RoomSlots, roomScreenSlots } from './room-slots';

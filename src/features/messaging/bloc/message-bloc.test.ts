@@ -362,15 +362,24 @@ describe('MessageBloc conversation', () => {
   });
 
   it.each([
-    [new ApiException(402, 'Payment required'), 'insufficient_funds', t('message.call.billing.insufficient_funds')],
+    [
+      new ApiException(402, 'Payment required'),
+      'insufficient_funds',
+      t('message.call.billing.insufficient_funds'),
+      false,
+    ],
     [
       new ApiException(400, 'No coins', 'insufficient_funds'),
       'insufficient_funds',
       t('message.call.billing.insufficient_funds'),
+      false,
     ],
-    [new ApiException(500, 'boom', 'internal'), 'internal', t('message.conversation.send_failed')],
-    [new ApiException(null, t('common.network_error')), null, t('message.conversation.send_failed')],
-  ])('a send failing with %s has the code %s and hands its text back', async (error, code, text) => {
+    [new ApiException(500, 'boom', 'internal'), 'internal', t('message.conversation.send_failed'), false],
+    [new ApiException(null, t('common.network_error')), null, t('message.conversation.send_failed'), false],
+    [new ApiException(429, 'Slow down', 'rate_limited'), 'rate_limited', 'Slow down', false],
+    [new ApiException(403, 'Not from you', 'dm_not_allowed'), 'dm_not_allowed', 'Not from you', true],
+    [new ApiException(403, 'Blocked', 'user_blocked'), 'user_blocked', 'Blocked', true],
+  ])('a send failing with %s has the code %s and hands its text back', async (error, code, text, stands) => {
     const settled: boolean[] = [];
     bloc.add(
       new MessageSendRequested(new SendMessageRequest({ receiverId: PEER, messageType: 'text', body: 'x' }), (sent) =>
@@ -385,6 +394,8 @@ describe('MessageBloc conversation', () => {
       text,
     ]);
     expect([bloc.state.rejectedText, settled]).toEqual(['x', [false]]);
+    // Only a failure that may pass is worth sending again.
+    expect(bloc.state.rejectionStands).toBe(stands);
   });
 
   it('a moderated send hands back its text once and locks the feature when messaging is off', async () => {

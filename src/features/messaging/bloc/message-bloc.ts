@@ -32,6 +32,7 @@ import {
   conversationsFromCache,
   inboxCacheKey,
   messagesFromCache,
+  refusalStands,
 } from './message-failures';
 import {
   ConversationClosed,
@@ -605,6 +606,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       this.emit(
         this.state.copyWith({
           rejectedText: body ? body : null,
+          rejectionStands: refusalStands(err),
           errorCode: callErrorCode(err),
           errorMessage: callErrorText(err, SEND_FAILED, this.deps.translate),
           status: MessageStatus.error,

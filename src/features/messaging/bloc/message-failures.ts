@@ -18,6 +18,16 @@ export function callErrorText(e: unknown, fallbackKey: string, t: Translate): st
   return t(fallbackKey);
 }
 
+/**
+ * Whether the server refused the request for good (a block, the receiver's rules, moderation, a bad request): a
+ * refusal below 500 but a coin shortage (a recharge lifts it), a time-out or too many requests. Failures of the
+ * connection and of the server pass, and a retry may go through.
+ */
+export function refusalStands(e: unknown): boolean {
+  if (!(e instanceof ApiException) || e.statusCode === null || isLackOfCoins(e)) return false;
+  return e.statusCode >= 400 && e.statusCode < 500 && e.statusCode !== 408 && e.statusCode !== 429;
+}
+
 /** "insufficient_funds" for a coin shortage, else the server's code. */
 export function callErrorCode(e: unknown): string | null {
   if (isLackOfCoins(e)) return 'insufficient_funds';

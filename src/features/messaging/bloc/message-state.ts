@@ -39,6 +39,8 @@ interface MessageStateFields {
   readonly lowBalance: CallLowBalanceNotice | null;
   readonly errorCode: string | null;
   readonly rejectedText: string | null;
+  /** The returned text was refused by the server for good: sending it again changes nothing. */
+  readonly rejectionStands: boolean;
   readonly inboxError: string | null;
   readonly loadingMoreInbox: boolean;
   readonly loadingOlderMessages: boolean;
@@ -76,6 +78,7 @@ const initialFields: MessageStateFields = {
   lowBalance: null,
   errorCode: null,
   rejectedText: null,
+  rejectionStands: false,
   inboxError: null,
   loadingMoreInbox: false,
   loadingOlderMessages: false,
@@ -101,6 +104,7 @@ export class MessageState implements MessageStateFields {
   readonly lowBalance!: CallLowBalanceNotice | null;
   readonly errorCode!: string | null;
   readonly rejectedText!: string | null;
+  readonly rejectionStands!: boolean;
   readonly inboxError!: string | null;
   readonly loadingMoreInbox!: boolean;
   readonly loadingOlderMessages!: boolean;
@@ -113,11 +117,16 @@ export class MessageState implements MessageStateFields {
   static readonly initial = () => new MessageState();
 
   /**
-   * A copy: a field neither given nor cleared keeps its value, except errorCode and rejectedText, which live for one
-   * state. A cursor's id follows its cursor; a clear flag wins over a given value.
+   * A copy: a field neither given nor cleared keeps its value, except errorCode and the rejected text, which live for
+   * one state. A cursor's id follows its cursor; a clear flag wins over a given value.
    */
   copyWith(given: Given = {}, clears: Clears = {}): MessageState {
-    const next: Record<string, unknown> = { ...(this as MessageStateFields), errorCode: null, rejectedText: null };
+    const next: Record<string, unknown> = {
+      ...(this as MessageStateFields),
+      errorCode: null,
+      rejectedText: null,
+      rejectionStands: false,
+    };
     for (const [k, v] of Object.entries(given)) {
       if (v === undefined || k === 'inboxCursorId' || k === 'messagesCursorId') continue;
       next[k] = v;

@@ -267,8 +267,11 @@ export function ConversationScreen({
       if (!changed || s.status !== MessageStatus.error || !mounted.current) return;
       // A block that came after the chat opened: the screen learns it and takes the input away.
       if (s.errorCode === 'user_blocked') askBlockAgain((n) => n + 1);
-      // The sender gives the text back to the input (ChatSender.giveBack). The toast goes; the word that the text did not go stays above the input until the next send.
-      if (s.rejectedText) setNotSent(t('message.conversation.not_sent'));
+      // The sender gives the text back to the input (ChatSender.giveBack). The toast goes; the word that the text did
+      // not go stays above the input until the next send.
+      if (s.rejectedText) {
+        setNotSent(t(s.rejectionStands ? 'message.conversation.not_sent_refused' : 'message.conversation.not_sent'));
+      }
       if (s.errorCode === 'insufficient_funds') {
         snackBars?.show({
           content: s.errorMessage ?? t('message.call.billing.insufficient_funds'),

@@ -60,7 +60,7 @@ function AccountsView({ cubit, onOpen }: { cubit: PayoutAccountsCubit; onOpen: (
     body = (
       <PullToRefreshList onRefresh={() => cubit.load()} testId="accounts-list">
         <div className="vm-payout-list">
-          <PayoutSectionCard flush title={t('payout.accounts.saved_title', { count: state.accounts.length })}>
+          <PayoutSectionCard flush title={t('payout.accounts.saved_title', { total: state.accounts.length })}>
             {state.accounts.length === 0 ? (
               <span className="vm-text-body-medium vm-payout-muted" style={{ padding: '0 16px 12px' }}>
                 {t('payout.accounts.empty')}

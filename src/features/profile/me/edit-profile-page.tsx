@@ -141,7 +141,7 @@ export function EditProfilePage({
   const addCover = async () => {
     if (uploading) return;
     if (covers.length >= coverLimit) {
-      showAppSnackBar(snack, t('profile.edit.cover_limit', { count: String(coverLimit) }));
+      showAppSnackBar(snack, t('profile.edit.cover_limit', { count: coverLimit }));
       return;
     }
     const image = await upload('cover');

@@ -30,7 +30,7 @@ describe('DeviceSession', () => {
 });
 
 describe('AccountRepository against the stand-in', () => {
-  it('"wrong_password" is the code of a wrong current password; the new token is stored', async () => {
+  it('"wrong_password" is the code of a wrong current password; the new token is stored and works', async () => {
     const res = await fetch(`${rig.url}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -39,7 +39,11 @@ describe('AccountRepository against the stand-in', () => {
     await rig.tokenStorage.save(AuthTokens.fromResponse(await res.json())!, rig.clock.now());
     const repo = new AccountRepository(rig.api, rig.tokenStorage, () => rig.clock.now());
     await expect(repo.changePassword('new-secret', 'nope')).rejects.toMatchObject({ code: 'wrong_password' });
+    const before = await rig.tokenStorage.readAccessToken();
     await repo.changePassword('new-secret', 'amara2024');
-    expect(await rig.tokenStorage.readAccessToken()).toMatch(/^pw-/);
+    const after = await rig.tokenStorage.readAccessToken();
+    expect(after).not.toBe(before);
+    const me = await fetch(`${rig.url}/user/me`, { headers: { authorization: `Bearer ${after}` } });
+    expect(me.status).toBe(200);
   });
 });

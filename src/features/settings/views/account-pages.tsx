@@ -20,6 +20,7 @@ import { AccountDeletionBanner } from './account-deletion';
 import { useSettings } from './settings-hooks';
 import { SettingsNavTile, SettingsSection, SettingsSectionHeader } from './settings-tiles';
 import { typedTextDir } from '../../../ui/common/text-direction';
+import { type Translate, textOr } from '../../../shared/util/translate';
 
 /** Whether the page is still shown, for the steps after an await. */
 function useShown(): () => boolean {
@@ -132,7 +133,13 @@ export function DeleteAccountPage() {
   );
 }
 
+/** How the account signs in, in the language; a way without a text reads as sent, "-" without a user. */
+export function loginTypeLabel(loginType: string, t: Translate): string {
+  return loginType === '' ? '-' : textOr(t, `settings.security.login_type.${loginType}`, loginType);
+}
+
 /** "/settings/account". */
+
 export function AccountSecurityPage() {
   const { t } = useTranslation();
   const router = useAppRouter();
@@ -185,7 +192,10 @@ export function AccountSecurityPage() {
               title={t('settings.security.phone')}
               value={user?.phone || t('settings.security.not_linked')}
             />
-            <SettingsNavTile title={t('settings.security.signed_in_with')} value={user?.loginType || '-'} />
+            <SettingsNavTile
+              title={t('settings.security.signed_in_with')}
+              value={loginTypeLabel(user?.loginType ?? '', t)}
+            />
           </SettingsSection>
           <SettingsSectionHeader title={t('settings.security.section')} />
           <SettingsSection>

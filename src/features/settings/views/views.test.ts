@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { testTranslations } from '../../../testing/translate-testing';
 import { NotificationItem } from '../notifications/notification-models';
+import { loginTypeLabel } from './account-pages';
 import { sampleBannerOf } from './banner-previews';
 import { fallbackTitle } from './notifications-page';
 import { audienceLabel } from './settings-toggle-page';
@@ -44,5 +46,17 @@ describe('sampleBannerOf', () => {
     ]);
     expect(sampleBannerOf('banner_game_win', false, names, null)).toBeNull();
     expect(sampleBannerOf('toString', false, names, null)).toBeNull();
+  });
+});
+
+describe('the way the account signs in', () => {
+  it.each([
+    ['email', 'ar', 'البريد الإلكتروني'],
+    ['phone', 'pt', 'Número de telefone'],
+    ['google', 'bn', 'Google'],
+    ['apple', 'fr', 'apple'],
+    ['', 'ar', '-'],
+  ])('%s reads in %s as %s', (loginType, language, text) => {
+    expect(loginTypeLabel(loginType, testTranslations(language))).toBe(text);
   });
 });

@@ -9,7 +9,7 @@ import { testTranslations } from '../../../testing/translate-testing';
 import { GuardianBloc, type GuardianCalls, GuardianLoadRequested, GuardianPurchaseRequested } from './guardian-bloc';
 import { hostIdOf } from './guardian-pages';
 import { guardianSheetHeight } from './guardian-sheet';
-import { GuardianBody, privilegeChips } from './guardian-views';
+import { GuardianBody, guardianTierName, privilegeChips } from './guardian-views';
 
 const tiers = {
   tiers: [
@@ -88,6 +88,16 @@ describe('guardian views', () => {
       'عملات يومية: 20',
       'Vip Frame: gold',
     ]);
+  });
+
+  it.each([
+    ['silver', 'ar', 'فضي'],
+    ['king', 'fr', 'Roi'],
+    ['gold', 'pt', 'Ouro'],
+    ['ruby', 'ar', 'Ruby'],
+    ['constructor', 'bn', 'Constructor'],
+  ])('the badge names tier %s in %s as %s, as the tier picker does', (tier, language, name) => {
+    expect(guardianTierName(tier, testTranslations(language))).toBe(name);
   });
 
   it.each([

@@ -25,6 +25,7 @@ import {
   type GuardianTier,
 } from './guardian-bloc';
 import './guardians.css';
+import { type Translate, textOr } from '../../../shared/util/translate';
 
 const tierArt = new Map([
   ['king', 'guardian_king'],
@@ -94,9 +95,15 @@ function GuardianTierCard({ tier, selected, onTap }: { tier: GuardianTier; selec
   );
 }
 
+/** A tier's name by its code, as the tier picker says it; a code without a translation reads capitalised. */
+export function guardianTierName(tier: string, t: Translate): string {
+  if (tier === '') return '';
+  return textOr(t, `vip.guardian.tier_name.${tier}`, tier[0]!.toUpperCase() + tier.slice(1));
+}
+
 export function GuardianBadge({ tier, expiresAt }: { tier: string; expiresAt: Date | null }) {
-  const { i18n } = useTranslation();
-  const text = tier === '' ? '' : tier[0]!.toUpperCase() + tier.slice(1);
+  const { t, i18n } = useTranslation();
+  const text = guardianTierName(tier, t);
   return (
     <span className="vm-guardian-badge">
       <span className={`vm-guardian-badge__pill${tier === 'king' ? ' vm-guardian-badge__pill--king' : ''}`}>
@@ -213,7 +220,7 @@ export function GuardianBody({ bloc, onUser }: { bloc: GuardianBloc; onUser?: (i
           testId="guardian-buy"
         />
       )}
-      <h3 className="vm-guardian__section">{t('vip.guardian.list_title', { count: state.guardians.length })}</h3>
+      <h3 className="vm-guardian__section">{t('vip.guardian.list_title', { total: state.guardians.length })}</h3>
       {state.guardians.length === 0 ? (
         <p className="vm-guardian__muted">{t('vip.guardian.empty')}</p>
       ) : (

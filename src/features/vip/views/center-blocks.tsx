@@ -480,13 +480,12 @@ export function PrivilegeGrid(p: {
 /** The period chips: 1, 3, 6 and 12. */
 export function MonthsPicker(p: { months: number; onSelect: (m: number) => void; unit?: string; enabled: boolean }) {
   const { t } = useTranslation();
-  const unit = p.unit ?? t('vip.period.mo');
   return (
     <fieldset className="vm-vip-periods" aria-label={t('vip.purchase.period')}>
       {[1, 3, 6, 12].map((m) => (
         <SelectChip
           key={m}
-          label={`${m} ${unit}`}
+          label={p.unit === undefined ? t('vip.period.months', { count: m }) : `${m} ${p.unit}`}
           selected={m === p.months}
           onTap={p.enabled ? () => p.onSelect(m) : null}
           testId={`vip-months-${m}`}

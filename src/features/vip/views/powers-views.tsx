@@ -167,15 +167,24 @@ function VipPowerSwitchRow(p: {
       />
     );
   } else if (def.code === 'daily_coins' && p.hasProgramme && p.mine) {
+    // What the claim pays: the user's own daily coins, all their levels together, shown before it is claimed.
+    const pays = powerValueText(def.code, Object.hasOwn(me.powers, def.code) ? me.powers[def.code] : undefined, t);
     trailing = (
-      <AppButton
-        label={t(me.dailyClaimed ? 'vip.powers.claimed' : 'vip.powers.claim')}
-        variant="primary"
-        size="small"
-        loading={p.claiming}
-        onPressed={me.dailyClaimed || p.claiming ? null : () => void cubit.claimDaily()}
-        testId="power-daily-claim"
-      />
+      <span className="vm-vip-power__claim">
+        {pays ? (
+          <span className="vm-vip-power__value" data-testid="power-daily-coins">
+            {pays}
+          </span>
+        ) : null}
+        <AppButton
+          label={t(me.dailyClaimed ? 'vip.powers.claimed' : 'vip.powers.claim')}
+          variant="primary"
+          size="small"
+          loading={p.claiming}
+          onPressed={me.dailyClaimed || p.claiming ? null : () => void cubit.claimDaily()}
+          testId="power-daily-claim"
+        />
+      </span>
     );
   } else if (available) {
     trailing = valueText ? (

@@ -69,7 +69,10 @@ describe('the wallet API at the stand-in', () => {
       code: 'account_mismatch',
     });
     const history = await new WalletRepository(rig.api).history('coin', null);
-    expect(history.items.map((e) => [e.kind, e.amount, e.balanceAfter])).toEqual([['iap_credit', 1200, 2200]]);
+    expect(history.items.map((e) => [e.kind, e.amount, e.balanceAfter])).toEqual([
+      ['iap_credit', 1200, 2200],
+      ['opening_balance', 1000, 1000],
+    ]);
   });
 });
 

@@ -22,6 +22,8 @@ const kindKeys: ReadonlyMap<string, string> = new Map([
   ['iap_refund_partial', 'wallet.history.kind_iap_refund'],
   ['private_entry', 'wallet.history.kind_private_entry'],
   ['private_entry_income', 'wallet.history.kind_private_entry_income'],
+  ['private_entry_refund', 'wallet.history.kind_private_entry_refund'],
+  ['opening_balance', 'wallet.history.kind_opening_balance'],
   ['coin_bag', 'wallet.history.kind_coin_bag'],
   ['coin_bag_win', 'wallet.history.kind_coin_bag_win'],
   ['debt_settle', 'wallet.history.kind_debt_settle'],

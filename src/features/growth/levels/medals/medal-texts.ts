@@ -1,17 +1,15 @@
 import { formatCoinAmount } from '../../../../shared/format/numbers';
-import type { Translate } from '../../../../shared/util/translate';
+import { type Translate, textOr } from '../../../../shared/util/translate';
 import type { MedalLevel } from './medals';
 
 /** The category's translation; without one, its words capitalised ("daily_checkin" reads Daily Checkin). */
 export function medalCategoryLabel(category: string, t: Translate): string {
-  const key = `medals.category.${category}`;
-  const text = t(key);
-  if (text !== key) return text;
-  return category
+  const words = category
     .split('_')
     .filter((p) => p !== '')
     .map((p) => p[0]!.toUpperCase() + p.slice(1))
     .join(' ');
+  return textOr(t, `medals.category.${category}`, words);
 }
 
 const hintKeys: ReadonlyMap<string, string> = new Map(
@@ -23,11 +21,12 @@ const hintKeys: ReadonlyMap<string, string> = new Map(
 
 /** How a level is reached; an event medal names no threshold. */
 export function medalHint(row: MedalLevel, t: Translate): string {
-  const n = formatCoinAmount(row.threshold, { compact: true });
+  const count = row.threshold;
+  const n = formatCoinAmount(count, { compact: true });
   if (row.category === 'event') return t('medals.hint.event');
   if (row.category === 'gift') {
     const gift = typeof row.rule.gift_name === 'string' ? row.rule.gift_name : '';
-    return gift !== '' ? t('medals.hint.gift_named', { n, gift }) : t('medals.hint.gift', { n });
+    return gift !== '' ? t('medals.hint.gift_named', { n, gift }) : t('medals.hint.gift', { count, n });
   }
-  return t(hintKeys.get(row.category) ?? 'medals.hint.other', { n });
+  return t(hintKeys.get(row.category) ?? 'medals.hint.other', { count, n });
 }

@@ -133,6 +133,16 @@ withSignedInNetRig((r) => {
 });
 
 describe('EventCenterRepository against the stand-in', () => {
+  it.each([
+    [1, true],
+    [11, false],
+  ])('a page of event %s is not found: %s', async (id, notFound) => {
+    const repo = new EventCenterRepository(rig.api, rig.clock);
+    const cubit = new PageDataCubit((t) => repo.detail(id, t), null, null);
+    await cubit.reload();
+    expect(cubit.state.notFound === true).toBe(notFound);
+  });
+
   it('lists, details, boards and a claim that pays once; the detail is cached under "events"', async () => {
     // A top-up of 1,200 coins reaches the first two steps of the recharge event.
     const purchase = await playStorePurchase(rig.url, 'coins_1200', USER_ID);

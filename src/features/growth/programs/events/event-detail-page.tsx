@@ -304,7 +304,11 @@ export function EventDetailPage({ id }: { id: number }) {
       title={t('event_center.title')}
       testId="event-detail-page"
       body={
-        <PageDataView cacheKey="events" load={(ticket) => repository.detail(id, ticket)}>
+        <PageDataView
+          cacheKey="events"
+          load={(ticket) => repository.detail(id, ticket)}
+          notFoundText={t('event_center.not_found')}
+        >
           {(detail) => <EventDetailBody id={id} detail={detail} repository={repository} />}
         </PageDataView>
       }

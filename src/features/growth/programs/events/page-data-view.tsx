@@ -3,7 +3,7 @@ import { useServiceLookup } from '../../../../base/services';
 import { useBlocState } from '../../../../base/state';
 import { SwrCache } from '../../../../core/network/swr-cache';
 import type { SwrTicket } from '../../../../core/network/swr-ticket';
-import { ErrorRetryView, LoadingBox } from '../../../../ui/states';
+import { AppEmptyView, ErrorRetryView, LoadingBox } from '../../../../ui/states';
 import { PageDataCubit } from './page-data';
 
 const PageDataContext = createContext<PageDataCubit<unknown> | null>(null);
@@ -23,8 +23,11 @@ export function PageDataView<T>({
   cacheKey,
   load,
   children,
+  notFoundText = null,
 }: {
   cacheKey: string | null;
+  /** What a not-found answer shows; without it, the failure view. */
+  notFoundText?: string | null;
   load: (ticket: SwrTicket | null) => Promise<T>;
   children: (data: T) => ReactNode;
 }) {
@@ -40,6 +43,8 @@ export function PageDataView<T>({
         <LoadingBox width={240} height={120} radius={8} testId="page-data-loading" />
       </div>
     );
+  } else if (state.notFound && notFoundText !== null) {
+    body = <AppEmptyView title={notFoundText} testId="page-data-not-found" />;
   } else body = <ErrorRetryView onRetry={() => void cubit.reload()} />;
   return <PageDataContext.Provider value={cubit as PageDataCubit<unknown>}>{body}</PageDataContext.Provider>;
 }

@@ -1,9 +1,12 @@
 import { Cubit } from '../../../../base/state';
+import { ApiFailure } from '../../../../core/network/errors';
 import type { SwrTicket } from '../../../../core/network/swr-ticket';
 
 export interface PageDataState<T> {
   readonly data: T | null;
   readonly failed: boolean;
+  /** The failure was the server's answer that the value does not exist, not the network. */
+  readonly notFound?: boolean;
 }
 
 /** What the cubit needs of the stale-while-revalidate cache. */
@@ -46,7 +49,8 @@ export class PageDataCubit<T> extends Cubit<PageDataState<T>> {
       if (this.isClosed) return;
       // With a cache, shown content stays quietly; without one, or with nothing shown, the failure shows.
       const quiet = key !== null && this.state.data !== null;
-      this.emit({ data: this.state.data, failed: !quiet });
+      const missing = !quiet && e instanceof ApiFailure && e.statusCode === 404;
+      this.emit({ data: this.state.data, failed: !quiet, ...(missing ? { notFound: true } : {}) });
     }
   }
 }

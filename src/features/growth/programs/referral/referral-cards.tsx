@@ -9,6 +9,7 @@ import { chestStateOf } from '../common/chest-state';
 import { useLevelViews } from '../common/chest-reward-sheet';
 import { GrowthIconTile, GrowthProgressBar, RewardAmountText, RewardChestTile } from '../common/growth-views';
 import type { ReferralSummary } from './referral-models';
+import { ScaleDown } from '../../../../ui/common/scale-down';
 
 /** The share texts: with the link when there is one. */
 export function referralShareText(summary: ReferralSummary, t: Translate): string {
@@ -55,8 +56,9 @@ export function ReferralCodeCard({
         <div className="vm-referral-code__main">
           <span className="vm-text-body-small vm-growth-muted">{t('growth.referral.my_code')}</span>
           <span className="vm-referral-code__row">
+            {/* A long code shrinks to the card rather than losing its digits to an ellipsis. */}
             <span className="vm-referral-code__code vm-tabular" data-testid="referral-code">
-              {summary.code}
+              <ScaleDown align="start">{summary.code}</ScaleDown>
             </span>
             <button
               type="button"

@@ -45,8 +45,23 @@ const stillBox = (last: boolean, width: number, height: number) => (
     width={width}
     height={height}
     fit="contain"
-    fallback={<AssetImage path="assets/currency/coin.webp" width={16} height={16} />}
+    // Centred in the box's place: at its start it would lean over the tile's edge on the reading side.
+    fallback={
+      <span className="vm-checkin-box" style={{ width, height }}>
+        <AssetImage path="assets/currency/coin.webp" width={16} height={16} />
+      </span>
+    }
   />
+);
+
+/**
+ * The still in the animation's square, centred: larger (the wide last day) or smaller (today's glow) than the square,
+ * at its start it would lean over the tile's edge on the reading side.
+ */
+const centredStill = (still: ReactNode, side: number) => (
+  <span className="vm-checkin-box vm-checkin-box__still" style={{ width: side, height: side }}>
+    {still}
+  </span>
 );
 
 /** A day's box, looping at its level; today's glows and may reach beyond the tile. */
@@ -75,7 +90,7 @@ function CheckinBoxArt({
           fit="contain"
           loop
           lane="badge"
-          placeholder={fallback}
+          placeholder={centredStill(fallback, side)}
         />
       </span>
     );
@@ -89,7 +104,7 @@ function CheckinBoxArt({
         height={side}
         fit="contain"
         loop
-        placeholder={fallback}
+        placeholder={centredStill(fallback, side)}
       />
     </span>
   );

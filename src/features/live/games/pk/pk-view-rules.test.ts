@@ -72,6 +72,10 @@ describe('PK score and timer', () => {
     expect(pkTimerText(ended, t0, 0, 10)).toEqual({ kind: 'result', label: 'live.pk.win', won: true, left: 40 });
     expect(pkTimerText(ended, t0 + 39_500, 0, 20)).toMatchObject({ label: 'live.pk.lose', left: 0 });
     expect(pkTimerText(pk({ status: 'result' }), t0, 0, 10)).toEqual({ kind: 'pending' });
+    // At 0-0, won because the other host ended his live: the pill says so.
+    const forfeit = pk({ status: 'result', end_reason: 'forfeit', winner_room_id: 10, forfeit_room_id: 20 });
+    expect(pkTimerText(forfeit, t0, 0, 10)).toMatchObject({ label: 'live.pk.win', reason: 'live.pk.opponent_left' });
+    expect(pkTimerText(forfeit, t0, 0, 20)).not.toHaveProperty('reason');
     expect(pkTimerText(pk({ ends_at: iso(t0 - 5000) }), t0, 0, 10)).toEqual({ kind: 'running', left: -5 });
     expect(pkTimerText(pk({ duration_s: 180 }), t0, 0, 10)).toEqual({ kind: 'running', left: 180 });
   });
@@ -213,6 +217,22 @@ describe('PK stage rules', () => {
     const s = state({ pk: pk(rooms), pkMove: side ? move(side) : null });
     const order = pkTeamsInOrder(s);
     expect([order?.left?.roomId, order?.right?.roomId]).toEqual(want);
+  });
+
+  it.each([
+    ['a seated guest', '3', 'contest'],
+    ['a PK host', '1', null],
+  ])('holds off the microphone of %s during a PK', (_who, me, block) => {
+    const seats = parseSeats([{ index: 4, user: { id: me }, mic_muted: true }]);
+    const seated = state({ seats, me: { ...RoomState.initial(10, me).me, seatIndex: 4 } }, me);
+    expect(RoomState.selfMicBlock(seated)).toBeNull();
+    const pkOn = roomWith(seated, {
+      pk: pk([
+        [10, '1'],
+        [20, '2'],
+      ]),
+    });
+    expect(RoomState.selfMicBlock(pkOn)).toBe(block);
   });
 
   it('gives no order with fewer than two teams', () => {

@@ -27,16 +27,27 @@ export function pkScoreShare(left: number, right: number): number {
 /** What the timer pill says, as keys and arguments for the caller to translate. */
 type PkTimerText =
   | { readonly kind: 'pending' }
-  | { readonly kind: 'result'; readonly label: string; readonly won: boolean; readonly left: number }
+  | {
+      readonly kind: 'result';
+      readonly label: string;
+      readonly won: boolean;
+      readonly left: number;
+      /** Why the PK ended, when the score alone does not tell (the other host left). */
+      readonly reason?: string;
+    }
   | { readonly kind: 'running'; readonly left: number };
 
 export function pkTimerText(pk: PkState, nowMs: number, offsetMs: number, ownRoomId: number): PkTimerText {
   const now = pkClockNow(nowMs, offsetMs);
   if (pk.status === 'result' && !pk.ended) return { kind: 'pending' };
   if (pk.ended) {
+    const left = pk.resultEndsAt ? Math.max(0, Math.floor((pk.resultEndsAt.getTime() - now) / 1000)) : 0;
+    // The other room ended its live: a win whatever the score, and the pill says why.
+    if (pk.forfeitRoomId !== null && pk.forfeitRoomId !== ownRoomId) {
+      return { kind: 'result', label: 'live.pk.win', won: true, left, reason: 'live.pk.opponent_left' };
+    }
     const won = pk.winnerRoomId !== null && pk.winnerRoomId === ownRoomId;
     const label = pk.winnerRoomId === null ? 'live.pk.draw' : won ? 'live.pk.win' : 'live.pk.lose';
-    const left = pk.resultEndsAt ? Math.max(0, Math.floor((pk.resultEndsAt.getTime() - now) / 1000)) : 0;
     return { kind: 'result', label, won, left };
   }
   const left = pk.endsAt ? Math.floor((pk.endsAt.getTime() - now) / 1000) : pk.durationS;

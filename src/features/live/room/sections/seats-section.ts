@@ -15,6 +15,7 @@ import {
   seatsWithin,
   sortedSeats,
 } from '../../seats';
+import { selfMicBlockTexts } from '../enums';
 import { RoomSession } from '../models/room';
 import type * as E from '../room-cubit-events';
 import * as V from '../room-events';
@@ -160,6 +161,18 @@ export class SeatsSection implements RoomSection {
 
   // ---- seats and publishing ----
 
+  /**
+   * The server's refusal of a seat the state here had not caught up with (a mute or the host's seat taken just
+   * before): the same notice the local check shows.
+   */
+  private readonly seatRefusalText = (error: unknown): string | null => {
+    const code = codeOf(error);
+    if (code === 'seat_muted') return this.host.t('live.notice.seat_muted');
+    if (code === 'mod_muted') return this.host.t('live.room.mod_muted_mic');
+    if (code === 'owner_seat') return this.host.t('live.notice.owner_seat');
+    return null;
+  };
+
   private async runOp(op: () => Promise<SeatOpResult>, mapError?: (error: unknown) => string | null): Promise<boolean> {
     const host = this.host;
     this.opsInFlight += 1;
@@ -238,7 +251,10 @@ export class SeatsSection implements RoomSection {
     const mySeat = () => RoomState.seatAt(host.state, host.state.me.seatIndex);
     switch (e.action) {
       case 'take':
-        await this.runOp(() => (host.state.me.seatIndex === null ? api.takeSeat(id, index) : api.moveSeat(id, index)));
+        await this.runOp(
+          () => (host.state.me.seatIndex === null ? api.takeSeat(id, index) : api.moveSeat(id, index)),
+          this.seatRefusalText,
+        );
         return;
       case 'leave':
         await this.runOp(() => api.leaveSeat(id));
@@ -253,14 +269,11 @@ export class SeatsSection implements RoomSection {
         if (!muted && mine()) {
           const block = RoomState.selfMicBlock(host.state);
           if (block) {
-            host.emitToast(
-              this.host.t(block === 'seatMuted' ? 'live.notice.seat_muted' : 'live.room.mod_muted_mic'),
-              true,
-            );
+            host.emitToast(this.host.t(selfMicBlockTexts[block].notice), true);
             return;
           }
         }
-        const ok = await this.runOp(() => api.setSeatMic(id, index, muted));
+        const ok = await this.runOp(() => api.setSeatMic(id, index, muted), this.seatRefusalText);
         if (ok && mine() && mySeat()?.micMuted === muted) host.rtc.setMicMuted(muted);
         return;
       }
@@ -290,7 +303,10 @@ export class SeatsSection implements RoomSection {
   }
 
   async muteAll(muted: boolean): Promise<void> {
-    await this.runOp(() => this.host.api.muteAllSeats(this.host.roomId, muted));
+    if (!(await this.runOp(() => this.host.api.muteAllSeats(this.host.roomId, muted)))) return;
+    // The menu's label and the admin switch follow at once; the room's meta confirms it for everyone.
+    const room = this.host.state.room;
+    if (room && room.muteAll !== muted) this.host.set({ room: { ...room, muteAll: muted } });
   }
 
   // ---- invites and requests ----
@@ -319,7 +335,9 @@ export class SeatsSection implements RoomSection {
       answer = await host.api.acceptSeatInvite(host.roomId, invite.inviteId);
     } catch (error) {
       host.emitToast(
-        codeOf(error) === 'invite_expired' ? this.host.t('live.notice.invite_expired') : messageOf(error, this.host.t),
+        codeOf(error) === 'invite_expired'
+          ? this.host.t('live.notice.invite_expired')
+          : (this.seatRefusalText(error) ?? messageOf(error, this.host.t)),
         true,
       );
       return;

@@ -1,4 +1,5 @@
 import { lazyEntry } from '../../../../base/registry';
+import type { ServiceLookup } from '../../../../base/services';
 import { SessionResetKeys } from '../../../../core/session/session-reset-targets';
 import type { FeatureEntries } from '../../../../ui/router/feature-entries';
 import type { ActiveRoomManager } from './active-room-manager';
@@ -49,4 +50,22 @@ export function activeRoomFeature(): FeatureEntries {
       },
     ],
   };
+}
+
+/**
+ * Whether opening `roomId` gives way to the host's own way out: the user hosts another live now, so its page asks as
+ * its Close does, and a minimised live is opened again for it (`openHosted`). No tap elsewhere leaves a live without
+ * its host.
+ */
+export function hostedLiveAsksFirst(
+  services: ServiceLookup,
+  roomId: number,
+  openHosted: (hostedRoomId: number) => void,
+): boolean {
+  const manager = services.get(ActiveRoomHolder).existing();
+  const hosted = manager?.hostedRoomId ?? null;
+  if (!manager || hosted === null || hosted === roomId) return false;
+  manager.askLeave();
+  if (manager.minimised) openHosted(hosted);
+  return true;
 }

@@ -98,7 +98,7 @@ export function RoomAdminPanel({ cubit }: { cubit: RoomCubit }) {
           </div>
         )}
         <hr className="vm-settings__divider" />
-        <h3 className="vm-settings__section">{t('live.admin.seat_requests', { count: v.requests.length })}</h3>
+        <h3 className="vm-settings__section">{t('live.admin.seat_requests', { total: v.requests.length })}</h3>
         {v.requests.length === 0 ? (
           <p className="vm-settings__empty">{t('live.admin.no_requests')}</p>
         ) : (

@@ -252,7 +252,7 @@ export function RoomSettingsSheet({ cubit }: { cubit: RoomCubit }) {
         )}
         {v.isOwner && (
           <>
-            <SectionHeader text={t('live.settings.admins', { count: v.adminIds.length })} />
+            <SectionHeader text={t('live.settings.admins', { total: v.adminIds.length })} />
             {v.adminIds.length === 0 ? (
               <p className="vm-settings__empty">{t('live.settings.no_admins')}</p>
             ) : (

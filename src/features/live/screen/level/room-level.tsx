@@ -68,6 +68,24 @@ function GroupArt({ level, size, fallback }: { level: number; size: number; fall
   );
 }
 
+/**
+ * The level's label with its number kept whole: short of room, the words around it end in an ellipsis ("مست… 2")
+ * rather than the number being cut.
+ */
+function LevelWords({ text, level }: { text: string; level: string }) {
+  const at = text.lastIndexOf(level);
+  if (at < 0) return <span className="vm-level-pill__words">{text}</span>;
+  const before = text.slice(0, at);
+  const after = text.slice(at + level.length);
+  return (
+    <>
+      {before !== '' && <span className="vm-level-pill__words">{before}</span>}
+      <span className="vm-level-pill__level">{level}</span>
+      {after !== '' && <span className="vm-level-pill__words">{after}</span>}
+    </>
+  );
+}
+
 /** The room's level after its title; a tap opens the ladder. */
 export function RoomLevelPill({ cubit }: { cubit: RoomCubit }) {
   const { t } = useTranslation();
@@ -85,7 +103,7 @@ export function RoomLevelPill({ cubit }: { cubit: RoomCubit }) {
         void roomSheets.levels.open(overlay, (m) => m.openRoomLevelSheet(overlay, cubit));
       }}
     >
-      {t('live.room.level', { level })}
+      <LevelWords text={t('live.room.level', { level })} level={String(level)} />
     </button>
   );
 }

@@ -120,7 +120,7 @@ export function RoomViewersSheet({
       title={
         inviting
           ? t('live.seat.invite_to', { index: inviteSeat })
-          : t('live.viewers.title', { count: formatCompactCount(state.total) })
+          : t('live.viewers.title', { total: formatCompactCount(state.total) })
       }
       testId="room-viewers-sheet"
     >
@@ -244,7 +244,7 @@ export function RoomViewersSheet({
           ))
         ) : state.entries.length === 0 ? (
           <li className="vm-viewer vm-viewer--footer">
-            <AppEmptyView title={t('live.viewers.title', { count: '0' })} icon="person" compact />
+            <AppEmptyView title={t('live.viewers.title', { total: '0' })} icon="person" compact />
           </li>
         ) : null}
       </ul>
@@ -255,7 +255,7 @@ export function RoomViewersSheet({
 export function openRoomViewersSheet(overlay: OverlayController, cubit: RoomCubit): Promise<unknown> {
   return showRoomSheet(
     overlay,
-    overlay.translate('live.viewers.title', { count: formatCompactCount(cubit.state.viewerCount) }),
+    overlay.translate('live.viewers.title', { total: formatCompactCount(cubit.state.viewerCount) }),
     'room-viewers',
     (route) => <RoomViewersSheet cubit={cubit} overlay={overlay} route={route} />,
   );

@@ -80,6 +80,9 @@ export function endPageHost(s: RoomState, mine: UserSummary): UserSummary | null
   return owner;
 }
 
+/** How much higher the room's bars stand: clear of its bottom row of 44 px buttons. */
+const roomBottomBarLift = 48;
+
 /** The longest the neighbours' prefetch waits for this room's media to connect. */
 const neighboursWaitMs = 3_000;
 
@@ -524,16 +527,18 @@ export class LiveRoomPager {
         durationMs: 4000,
         action: { label: this.t('live.recharge'), onPressed: () => void openWallet() },
         testId: 'room-recharge-bar',
+        lift: roomBottomBarLift,
       });
     } else if (toast.opens === 'seatRequests' && s.phase === 'ready' && bars) {
       bars.show({
         content: toast.text,
         durationMs: 4000,
         action: {
-          label: this.t('live.admin.seat_requests', { count: s.seatRequests.length }),
+          label: this.t('live.admin.seat_requests', { total: s.seatRequests.length }),
           onPressed: () => void this.openSeatRequests(),
         },
         testId: 'room-seat-request-bar',
+        lift: roomBottomBarLift,
       });
     } else if (toast.isError) showErrorToast(this.overlay, toast.text);
     else showInfoToast(this.overlay, toast.text);

@@ -2,8 +2,8 @@ import { closedOnFailure } from '../room-sheet';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useBlocSelector } from '../../../../base/state';
-import type { SeatAction } from '../../room';
-import { type RoomCubit, RoomState, SeatActionEvent, SeatRequestSendEvent } from '../../room';
+import type { SeatAction, SelfMicBlock } from '../../room';
+import { type RoomCubit, RoomState, SeatActionEvent, SeatRequestSendEvent, selfMicBlockTexts } from '../../room';
 import { type ModalRoute, type OverlayController, showInfoToast, showSpringSheet } from '../../../../ui';
 import { LiveDialogFrame } from '../../../../ui/dialogs/live-dialog-frame';
 import type { SeatInvite } from '../../seats';
@@ -149,7 +149,7 @@ interface RoomPanelFlags {
   readonly type: 'audio' | 'video' | 'multi';
   readonly requestPending: boolean;
   readonly pkRunning: boolean;
-  readonly micBlock: 'seatMuted' | 'mutedByAdmin' | null;
+  readonly micBlock: SelfMicBlock | null;
   readonly requests: number;
 }
 
@@ -183,12 +183,10 @@ export function SelfMicButton({
 }) {
   const { t } = useTranslation();
   const block = flags.micBlock;
-  const label = block
-    ? t(block === 'seatMuted' ? 'live.notice.seat_muted' : 'live.room.mod_muted_tooltip')
-    : t(micOn ? 'live.seat.mute' : 'live.seat.unmute');
+  const label = block ? t(selfMicBlockTexts[block].label) : t(micOn ? 'live.seat.mute' : 'live.seat.unmute');
   const onTap = () => {
     if (block && !micOn) {
-      showInfoToast(overlay, t(block === 'seatMuted' ? 'live.notice.seat_muted' : 'live.room.mod_muted_mic'));
+      showInfoToast(overlay, t(selfMicBlockTexts[block].notice));
       return;
     }
     const seat = RoomState.seatAt(cubit.state, flags.mySeatIndex);
@@ -198,6 +196,7 @@ export function SelfMicButton({
   return (
     <RoomIconButton
       testId="self-mic"
+      deliberate
       glyph={block ? 'micOff' : micOn ? 'mic' : 'micOff'}
       label={label}
       onTap={onTap}

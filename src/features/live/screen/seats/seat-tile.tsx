@@ -22,6 +22,7 @@ import { StyledNameText } from '../../../../ui/names';
 import { cx } from '../../../../ui/common/cx';
 import type { RoomState, SeatReaction } from '../../room';
 import { RoomGlyph } from '../../../../ui/room';
+import { deliberateTap } from '../../../../ui/tour/deliberate-tap';
 import type { Seat } from '../../seats';
 import { type AvatarFlags, seatAvatarSize, superMicIndex } from '../../seats';
 import { ReactionGlyph } from '../reactions/reaction-glyph';
@@ -411,6 +412,7 @@ export function SeatTileView({
       aria-label={user?.name ?? label}
       onClick={tap}
       data-testid={`seat-tile-${index}`}
+      {...(user ? {} : deliberateTap)}
     >
       <SeatAnchor slot={index} size={box}>
         {user && seat ? (

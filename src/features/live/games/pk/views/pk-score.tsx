@@ -77,7 +77,8 @@ function PkTimerPill({ pk, offsetMs, roomId }: { pk: PkState; offsetMs: number; 
     );
   }
   if (shown.kind === 'result') {
-    const text = t('live.pk.result', { label: t(shown.label) });
+    const result = t('live.pk.result', { label: t(shown.label) });
+    const text = shown.reason ? `${result} · ${t(shown.reason)}` : result;
     return (
       <RoomPill testId="pk-timer" highlighted={shown.won}>
         <span className="vm-tabular">{shown.left >= 1 ? `${text} · ${formatDurationClock(shown.left)}` : text}</span>

@@ -111,7 +111,7 @@ function PkCandidatesSheet({ cubit, api, route }: { cubit: RoomCubit; api: PkApi
             <span className="vm-pk-candidate__text">
               <span className="vm-pk-candidate__name">{c.host.name}</span>
               <span className="vm-pk-candidate__sub">
-                {t('live.pk.watching', { count: formatCompactCount(c.viewerCount) })}
+                {t('live.pk.watching', { count: c.viewerCount, n: formatCompactCount(c.viewerCount) })}
               </span>
             </span>
             <AppButton
@@ -163,26 +163,28 @@ function PkCandidatesSheet({ cubit, api, route }: { cubit: RoomCubit; api: PkApi
         ) : null
       }
     >
-      <div className="vm-pk-durations">
-        {pkDurations.map((d) => (
-          <SelectChip
-            key={d}
-            label={t('live.kick.min_short', { count: d / 60 })}
-            selected={d === duration}
-            onTap={() => setDuration(d)}
-            testId={`pk-duration-${d}`}
-          />
-        ))}
-      </div>
-      <PkRandomMatchButton onTap={pending ? null : () => route.pop(duration)} />
-      <div
-        className="vm-pk-candidates"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.scrollHeight - el.scrollTop - el.clientHeight < 200) void loadMore();
-        }}
-      >
-        {list}
+      <div className="vm-pk-candidates-sheet">
+        <div className="vm-pk-durations">
+          {pkDurations.map((d) => (
+            <SelectChip
+              key={d}
+              label={t('live.kick.min_short', { minutes: d / 60 })}
+              selected={d === duration}
+              onTap={() => setDuration(d)}
+              testId={`pk-duration-${d}`}
+            />
+          ))}
+        </div>
+        <PkRandomMatchButton onTap={pending ? null : () => route.pop(duration)} />
+        <div
+          className="vm-pk-candidates"
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            if (el.scrollHeight - el.scrollTop - el.clientHeight < 200) void loadMore();
+          }}
+        >
+          {list}
+        </div>
       </div>
     </RoomSheetFrame>
   );

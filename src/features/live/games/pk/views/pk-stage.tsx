@@ -179,7 +179,7 @@ function PkHalf(props: HalfProps) {
 function useViewersLine(cubit: RoomCubit, roomId: number): string | null {
   const { t } = useTranslation();
   const viewers = useBlocSelector(cubit, (s: RoomState) => pkHalfViewers(s, roomId));
-  return viewers === null ? null : t('live.pk.viewers', { count: formatCompactCount(viewers) });
+  return viewers === null ? null : t('live.pk.viewers', { count: viewers, n: formatCompactCount(viewers) });
 }
 
 /** One side of an audio PK: the host's avatar, name, viewers and that room's seats. */

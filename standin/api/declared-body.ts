@@ -1,0 +1,143 @@
+import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
+import { ApiError } from '../envelope';
+import { shownLength, shownTextFault } from './shown-text';
+
+/** The answer a route gives to a body it refuses. */
+export interface Refusal {
+  readonly status: number;
+  readonly code: string;
+  readonly message: string;
+}
+
+/** A text that others are shown, as a route declares it in its body's schema. */
+export interface ShownTextRule {
+  /** Most code points, blanks at the ends not counted (a text of more than twice as many code units is refused). */
+  readonly max: number;
+  /** Fewest code points, blanks at the ends not counted. */
+  readonly min?: number;
+  /** Line breaks allowed. */
+  readonly lines?: boolean;
+  /** A blank text (or null) is taken: the field is cleared or left out. */
+  readonly blank?: boolean;
+  /** The route's own answer for this field, when it differs from the body's. */
+  readonly refusal?: Refusal;
+}
+
+/** The schema keyword that carries a `ShownTextRule`. */
+const shownTextKeyword = 'shownText';
+
+type Schema = Record<string, unknown>;
+
+/** A body member that is a text others see. */
+export function shownText(rule: ShownTextRule): Schema {
+  return { [shownTextKeyword]: rule };
+}
+
+/** Whether a value passes a text rule (non-texts do not, but for null in a field that may be blank). */
+export function takesShownText(rule: ShownTextRule, value: unknown): boolean {
+  if (value === null) return rule.blank === true;
+  if (typeof value !== 'string') return false;
+  // Code points are at least half the code units: a longer text is refused before it is walked.
+  if (value.length > rule.max * 2) return false;
+  const trimmed = value.trim();
+  if (trimmed === '') return rule.blank === true;
+  const length = shownLength(trimmed);
+  if (length > rule.max || (rule.min !== undefined && length < rule.min)) return false;
+  return shownTextFault(value, rule.lines === true) === null;
+}
+
+interface KeywordValidator {
+  (rule: ShownTextRule, data: unknown): boolean;
+  errors?: Array<{ keyword: string; message: string; params: Schema }>;
+}
+
+interface SchemaCompiler {
+  addKeyword(definition: {
+    keyword: string;
+    schemaType: 'object';
+    errors: true;
+    validate: (rule: ShownTextRule, data: unknown) => boolean;
+  }): unknown;
+}
+
+/** Teaches the body validator the shown-text rule. */
+export function declaredBodyPlugin<A extends SchemaCompiler>(ajv: A): A {
+  const validate: KeywordValidator = (rule, data) => {
+    if (takesShownText(rule, data)) return true;
+    validate.errors = [{ keyword: shownTextKeyword, message: 'is not a text others may be shown', params: { rule } }];
+    return false;
+  };
+  ajv.addKeyword({ keyword: shownTextKeyword, schemaType: 'object', errors: true, validate });
+  return ajv;
+}
+
+/**
+ * A route's body: its members (a JSON object, or no body at all) and the route's answer to one it refuses. Members
+ * left out are not checked here; the route reads them as before.
+ */
+export function declaredBody(
+  refusal: Refusal,
+  properties: Record<string, Schema>,
+  required: readonly string[] = [],
+): { schema: FastifySchema; schemaErrorFormatter: (errors: FastifySchemaValidationError[]) => Error } {
+  return {
+    schema: { body: { type: required.length > 0 ? 'object' : ['object', 'null'], properties, required } },
+    schemaErrorFormatter: (errors) => {
+      const first = errors[0];
+      const rule = first?.keyword === shownTextKeyword ? (first.params.rule as ShownTextRule | undefined) : undefined;
+      const answer = rule?.refusal ?? refusal;
+      return new ApiError(answer.status, answer.code, answer.message, { field: fieldOf(first?.instancePath ?? '') });
+    },
+  };
+}
+
+/** "/userData/fname" → "fname": the member a refusal names. */
+function fieldOf(instancePath: string): string {
+  const parts = instancePath.split('/');
+  return parts[parts.length - 1] ?? '';
+}
+
+/** Every shown-text member of a body schema, by its path of member names ("*" for any member of a map). */
+export function shownTextFields(
+  schema: unknown,
+  path: readonly string[] = [],
+): Array<{ path: string[]; rule: ShownTextRule }> {
+  if (!schema || typeof schema !== 'object') return [];
+  const s = schema as Schema;
+  const found: Array<{ path: string[]; rule: ShownTextRule }> = [];
+  if (Object.hasOwn(s, shownTextKeyword)) found.push({ path: [...path], rule: s[shownTextKeyword] as ShownTextRule });
+  if (s.properties && typeof s.properties === 'object') {
+    for (const [key, member] of Object.entries(s.properties as Schema))
+      found.push(...shownTextFields(member, [...path, key]));
+  }
+  if (s.additionalProperties && typeof s.additionalProperties === 'object')
+    found.push(...shownTextFields(s.additionalProperties, [...path, '*']));
+  if (s.items && typeof s.items === 'object') found.push(...shownTextFields(s.items, [...path, '0']));
+  return found;
+}
+
+/** The refusal of a name others would be shown. */
+export const nameRefusal: Refusal = { status: 422, code: 'name_not_allowed', message: 'This name is not allowed' };
+
+/** The refusal of a text others would be shown (the moderation refusal the app knows). */
+export const textRefusal: Refusal = { status: 422, code: 'text_not_allowed', message: 'This text is not allowed' };
+
+/**
+ * The names a person is shown by: first and last names as the app's name rule bounds them, and the public name,
+ * which defaults to both with a blank between. Blank ones are left as they were.
+ */
+export const personNames: Record<string, Schema> = {
+  fname: shownText({ max: 20, blank: true }),
+  lname: shownText({ max: 20, blank: true }),
+  public_name: shownText({ max: 41, blank: true }),
+};
+
+/**
+ * The names a sign-in provider's profile gives: taken as the provider wrote them, so only a longer bound than the
+ * app's own rule, which the user never typed against (a returning user sends them again at every sign-in).
+ */
+export const providerNames: Record<string, Schema> = {
+  fname: shownText({ max: 64, blank: true }),
+  lname: shownText({ max: 64, blank: true }),
+  public_name: shownText({ max: 129, blank: true }),
+};
