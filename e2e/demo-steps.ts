@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import type { RunningStandins } from '../standin/server';
-import { markHomeTourSeen } from './fixtures';
+import { markHomeTourSeen, refuseExceptionTexts } from './fixtures';
 
 /**
  * A phone on the demo world, its home tour seen, whose console errors and page errors go into `errors` (the demo
@@ -19,6 +19,7 @@ export async function demoPhone(
     hasTouch: true,
   });
   await context.addInitScript(markHomeTourSeen, [...demo.world.users.keys()]);
+  await refuseExceptionTexts(context);
   const page = await context.newPage();
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);

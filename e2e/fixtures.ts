@@ -1,4 +1,4 @@
-import { test as base, expect, type WorkerFixture } from '@playwright/test';
+import { test as base, type BrowserContext, expect, type WorkerFixture } from '@playwright/test';
 import { type RunningStandins, startStandins } from '../standin/server';
 import type { World } from '../standin/world';
 import { distDir } from './paths';
@@ -76,6 +76,37 @@ export function markHomeTourSeen(
   };
 }
 
+const exceptionTextMark = '[exception text shown]';
+
+/**
+ * Runs in the page before the app: any text drawn that holds an exception's text form ("ApiException(502): ...")
+ * is reported on the console under the mark, with the text.
+ */
+function watchExceptionTexts(mark: string): void {
+  const seen = (text: string | null) => {
+    if (text?.includes('Exception(')) console.error(`${mark} ${text.slice(0, 200)}`);
+  };
+  const scan = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) seen(node.textContent);
+    else if (node.nodeType === Node.ELEMENT_NODE) seen((node as Element).textContent);
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'characterData') scan(r.target);
+      else for (const n of r.addedNodes) scan(n);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** Fails the running journey when any page of the context shows an exception's text form. */
+export async function refuseExceptionTexts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(watchExceptionTexts, exceptionTextMark);
+  context.on('console', (msg) => {
+    const text = msg.text();
+    if (text.startsWith(exceptionTextMark)) expect.soft(text, 'an exception text on screen').toBe('');
+  });
+}
+
 /** One worker's stand-ins serving the built app; without test controls they are the ones `npm start` runs. */
 export function workerStandins(
   options: { control?: boolean } = {},
@@ -97,6 +128,10 @@ export const test = base.extend<StandinFixtures, StandinWorkerFixtures>({
     await use(standin.url);
   },
   homeTourSeen: [true, { option: true }],
+  context: async ({ context }, use) => {
+    await refuseExceptionTexts(context);
+    await use(context);
+  },
   page: async ({ page, homeTourSeen, standin }, use) => {
     if (homeTourSeen) await page.addInitScript(markHomeTourSeen, [...standin.world.users.keys()]);
     await use(page);

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, markHomeTourSeen } from './fixtures';
+import { expect, markHomeTourSeen, refuseExceptionTexts } from './fixtures';
 
 export const amara = { email: 'amara@velmora.test', password: 'amara2024', id: '10001' };
 export const rafi = { email: 'rafi@velmora.test', password: 'rafi2024', id: '10002' };
@@ -21,6 +21,7 @@ export async function signIn(
 /** A second member on a phone of their own: a new context at 390 by 844 with touch, signed in. */
 export async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }) {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  await refuseExceptionTexts(context);
   const page = await context.newPage();
   await signIn(page, who);
   return { page, context };
@@ -30,6 +31,7 @@ export async function userPage(browser: Browser, baseURL: string, who: { email: 
 export async function tourSeenPhone(browser: Browser, baseURL: string, users: string[], locale = 'en-US') {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale });
   await context.addInitScript(markHomeTourSeen, users);
+  await refuseExceptionTexts(context);
   return { page: await context.newPage(), context };
 }
 
@@ -44,6 +46,14 @@ export async function signedInPhone(
   const phone = await tourSeenPhone(browser, baseURL, users, locale);
   await signIn(phone.page, who);
   return phone;
+}
+
+/** From the tabs, the first conversation of the inbox: the one with Rafi. */
+export async function openChatWithRafi(page: Page): Promise<void> {
+  await page.getByTestId('shell-tab-2').click();
+  await expect(page.getByTestId('messages-hub')).toBeVisible();
+  await page.locator('[data-testid^="inbox-row-"]').first().locator('.vm-inbox-row__face').click();
+  await expect(page.getByTestId('conversation-name')).toHaveText('Rafi');
 }
 
 /** An in-app navigation, as a link does: the address changes without a reload. */

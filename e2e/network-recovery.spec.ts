@@ -1,19 +1,11 @@
-import type { Page } from '@playwright/test';
 import { contentWorld } from '../standin/api/content';
 import { expect, test } from './fixtures';
-import { goInApp, amara, rafi, signedInPhone, signIn } from './live-room-steps';
+import { goInApp, amara, openChatWithRafi, rafi, signedInPhone, signIn } from './live-room-steps';
 import { png } from './pictures';
 
 // What a signed-in user typed or is shown survives a network that fails: a cut, a busy server, a second tab.
 
 const control = '/__standin/messaging';
-
-async function openChatWithRafi(page: Page) {
-  await page.getByTestId('shell-tab-2').click();
-  await expect(page.getByTestId('messages-hub')).toBeVisible();
-  await page.locator('[data-testid^="inbox-row-"]').first().locator('.vm-inbox-row__face').click();
-  await expect(page.getByTestId('conversation-name')).toHaveText('Rafi');
-}
 
 for (const locale of ['en-US', 'ar']) {
   test(`a DM sent offline comes back to its input with a note that stays, and goes once back online (${locale})`, async ({

@@ -13,6 +13,7 @@ import { TokenStorage } from '../core/session/token-storage';
 import { RouterRefreshKey } from '../core/session/router-refresh';
 import { createAuthSession } from '../core/session/wire-session';
 import { ClockToken, FileStoreToken, LocksToken, PreferencesToken, SecureStoreToken } from '../platform';
+import { isWeakLink } from '../platform/connectivity/link-quality';
 import { deviceFpChannel, NativeChannelsToken } from '../platform/native-channels';
 import {
   factoryEntry as factory,
@@ -54,6 +55,7 @@ import { SplashApi } from './splash/splash-api';
 import { SplashBloc } from './splash/splash-bloc';
 import { SplashRepository } from './splash/splash-repository';
 import { AppCode, type SessionModule } from './startup/app-code';
+import { afterScreenDataOnWeakLink } from './startup/code-ahead';
 import { PushInit } from './startup/push-init';
 import { SessionCheckStart } from './startup/session-check';
 import { PostFrameCallbacks } from './startup/post-frame';
@@ -243,6 +245,7 @@ function supportEntries(
       (get) =>
         new FirstScreenPages(get(ClockToken), get(SessionReadAheadGate), get(AppCode), {
           tabs: tabCodeAhead(),
+          weakLink: () => isWeakLink(),
           cover: routerShellCover(() => (registry.isBuilt(AppRouter) ? get(AppRouter) : null)),
         }),
     ),
@@ -279,6 +282,10 @@ export function setUpServiceRegistry(
   held: ReadonlySet<ServiceKey<unknown>> = new Set(),
 ): void {
   const features = firstScreenFeatures(push.ready);
+  const code: AppCode = new AppCode(registry, settings, {
+    pushReady: push.ready,
+    liveAfter: () => afterScreenDataOnWeakLink(registry, () => code.sessionCode()),
+  });
   registerAll(
     registry,
     [
@@ -286,7 +293,7 @@ export function setUpServiceRegistry(
       valueEntry(PushInit, push),
       ...platformEntries(platform),
       ...serviceRegistrations(features),
-      ...supportEntries(registry, new AppCode(registry, settings, { pushReady: push.ready }), features),
+      ...supportEntries(registry, code, features),
     ].filter((e) => !held.has(e.key)),
   );
 }

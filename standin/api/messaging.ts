@@ -38,6 +38,8 @@ interface MessagingWorld {
   /** Words the text check refuses. */
   readonly banned: readonly string[];
   clock: number;
+  /** Sends by user and "Idempotency-Key", oldest first: a repeat is answered with the message it stored. */
+  readonly sentByKey: Map<string, { body: string; message: StoredMessage }>;
 }
 
 function messagingWorld(world: World): MessagingWorld {
@@ -48,10 +50,14 @@ function messagingWorld(world: World): MessagingWorld {
     locks: new Map<string, number>(),
     banned: ['forbiddenword'],
     clock: 0,
+    sentByKey: new Map(),
   }));
 }
 
 const MAX_LIMIT = 50;
+/** Keyed sends remembered; a repeat comes seconds after its first try, so the oldest can go. */
+const MAX_KEYED_SENDS = 2000;
+const MAX_KEY_LENGTH = 128;
 const MAX_BODY = 4000;
 
 /** A message's text, as its receiver reads it. */
@@ -342,6 +348,18 @@ export const register: RegisterRoutes = (app, world) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const b = (request.body ?? {}) as JsonMap;
+    // A send whose answer was lost comes again with its key: it gets the message the first one stored.
+    const header = request.headers['idempotency-key'];
+    if (header !== undefined && (typeof header !== 'string' || header === '' || header.length > MAX_KEY_LENGTH)) {
+      return fail(reply, 400, 'invalid_idempotency_key', 'The Idempotency-Key is not valid');
+    }
+    const slot = header === undefined ? null : `${who.userId}:${header}`;
+    const sent = JSON.stringify(b);
+    const kept = slot === null ? undefined : m().sentByKey.get(slot);
+    if (kept) {
+      if (kept.body !== sent) return fail(reply, 409, 'idempotency_conflict', 'The key was used for another message');
+      return ok(messageJson(world, kept.message));
+    }
     const to = b.receiver_id === null || b.receiver_id === undefined ? '' : String(b.receiver_id);
     if (!/^\d{1,19}$/.test(to) || !world.users.has(to)) return fail(reply, 404, 'user_not_found', 'No such user');
     if (refuseUnreachable(world, request, reply, who.userId, to, 'message')) return reply;
@@ -359,7 +377,13 @@ export const register: RegisterRoutes = (app, world) => {
     if (type === 'text' && m().banned.some((w) => body.toLowerCase().includes(w))) {
       return fail(reply, 422, 'text_not_allowed', 'This text is not allowed', { field: 'body' });
     }
-    return ok(messageJson(world, deliverMessage(world, who.userId, to, { ...b, message_type: type })));
+    const message = deliverMessage(world, who.userId, to, { ...b, message_type: type });
+    if (slot !== null) {
+      const keyed = m().sentByKey;
+      keyed.set(slot, { body: sent, message });
+      while (keyed.size > MAX_KEYED_SENDS) keyed.delete(keyed.keys().next().value as string);
+    }
+    return ok(messageJson(world, message));
   });
 
   app.get<{ Params: { id: string } }>('/messaging/mute/:id', async (request, reply) => {

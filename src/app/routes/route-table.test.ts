@@ -101,6 +101,25 @@ describe('FirstScreenPages', () => {
     await startsReach(clock, started, ['messages', 'wallet']);
   });
 
+  it('stops loading pages ahead once the link is weak or saves data; a tap then fetches its page', async () => {
+    const clock = new FakeClock();
+    const started: string[] = [];
+    let weak = false;
+    const tab = heldLoad('messages', started);
+    const page = heldLoad('wallet', started);
+    const pages = new FirstScreenPages(clock, new SessionReadAheadGate(clock), readyCode(), {
+      tabs: [tab.load],
+      pages: [{ load: page.load }],
+      weakLink: () => weak,
+    });
+    await pages.load(false);
+    await startsReach(clock, started, ['messages']);
+    weak = true;
+    tab.release();
+    await clock.advanceAsync(10_000);
+    expect(started).toEqual(['messages']);
+  });
+
   it('loads nothing ahead while a page is pushed over the shell, and goes on once the user is back', async () => {
     const clock = new FakeClock();
     const started: string[] = [];

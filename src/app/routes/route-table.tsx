@@ -115,6 +115,8 @@ interface PagesAhead {
   readonly pages?: readonly PageAhead[];
   /** A page over the shell holds the loads back until it is taken off. */
   readonly cover?: ShellCover;
+  /** A slow link or data saving: nothing is fetched ahead of a tap. */
+  readonly weakLink?: () => boolean;
 }
 
 /**
@@ -130,6 +132,7 @@ export class FirstScreenPages {
   private readonly tabsAhead: readonly (() => Promise<unknown>)[];
   private readonly pagesAhead: readonly PageAhead[];
   private readonly cover: ShellCover;
+  private readonly weakLink: () => boolean;
 
   constructor(
     private readonly clock: Clock,
@@ -140,6 +143,7 @@ export class FirstScreenPages {
     this.tabsAhead = ahead.tabs ?? [];
     this.pagesAhead = ahead.pages ?? defaultPagesAhead;
     this.cover = ahead.cover ?? uncoveredShell;
+    this.weakLink = ahead.weakLink ?? (() => false);
   }
 
   /** Settles once the signed-in first screen's pages have loaded or failed to (each is loaded once). */
@@ -171,12 +175,17 @@ export class FirstScreenPages {
   /**
    * The code of the pages one tap away (the tabs, a conversation, the wallet, the store), so that a first tap
    * fetches none: one page after another, each started in an idle moment, behind whatever the screen is loading.
-   * A page one tap from the tab the user is on goes next, ahead of the rest.
+   * A page one tap from the tab the user is on goes next, ahead of the rest. On a weak link, or with data saving
+   * on, they stop: a tap fetches its page then.
    */
   private async loadAhead(): Promise<void> {
     const queue: PageAhead[] = [...this.tabsAhead.map((load) => ({ load })), ...this.pagesAhead];
     while (queue.length > 0) {
       await this.shellIdle();
+      if (this.weakLink()) {
+        log('App', `weak link: ${queue.length} pages not fetched ahead, each comes when opened`);
+        return;
+      }
       const tab = this.cover.tab();
       const near = queue.findIndex((p) => p.from !== undefined && p.from === tab);
       const [next] = queue.splice(Math.max(near, 0), 1);

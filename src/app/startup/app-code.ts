@@ -73,7 +73,15 @@ export class AppCode {
   private readonly live: Stage<DeferredModule>;
   private longLivedStarted = false;
 
-  constructor(registry: ServiceRegistry, settings: RegistrySettings, deps: Pick<StageDeps, 'pushReady'>) {
+  constructor(
+    registry: ServiceRegistry,
+    settings: RegistrySettings,
+    deps: Pick<StageDeps, 'pushReady'> & {
+      /** What the live stage's fetch waits for, once the home stage is in (none: it goes at once). */
+      readonly liveAfter?: () => Promise<void>;
+    },
+  ) {
+    const liveAfter = deps.liveAfter ?? (() => Promise.resolve());
     const stageDeps: StageDeps = {
       pushReady: deps.pushReady,
       liveReady: () => this.deferredReady(),
@@ -112,15 +120,17 @@ export class AppCode {
     this.live = new Stage(
       () =>
         this.home.ready().then((home) =>
-          Promise.all([import('./deferred-code'), loadEffects(), home.loadRoomGameFeatures()]).then(
-            ([m, effects, games]) => ({
-              code: m,
-              register: () => {
-                m.registerLiveStage(registry, games);
-                m.registerLoadedEffects(registry, effects);
-                m.startLiveStageServices(registry);
-              },
-            }),
+          liveAfter().then(() =>
+            Promise.all([import('./deferred-code'), loadEffects(), home.loadRoomGameFeatures()]).then(
+              ([m, effects, games]) => ({
+                code: m,
+                register: () => {
+                  m.registerLiveStage(registry, games);
+                  m.registerLoadedEffects(registry, effects);
+                  m.startLiveStageServices(registry);
+                },
+              }),
+            ),
           ),
         ),
       'deferred code',

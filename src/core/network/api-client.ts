@@ -13,6 +13,7 @@ import { HttpTransportError, type Interceptor, type RequestSettings } from './ht
 import { HttpClient } from './http-client';
 import type { JsonCodec } from './json-codec';
 import { SwrInterceptor } from './swr-interceptor';
+import { WireActivity } from './wire-activity';
 
 interface ApiClientOptions {
   /** The build setting `API_BASE_URL`. */
@@ -39,6 +40,8 @@ export class ApiClient {
   readonly apiBaseUrl: string;
   /** The lookup of the texts of the errors this client's requests raise. */
   readonly translate: Translate;
+  /** This client's requests on the wire: code fetched ahead waits for them. */
+  readonly wire = new WireActivity();
 
   constructor(options: ApiClientOptions) {
     this.apiBaseUrl = options.apiBaseUrl;
@@ -52,6 +55,7 @@ export class ApiClient {
       maxRedirects: 5,
       connections: options.connections ?? null,
       clock: options.clock,
+      wire: this.wire,
     });
     this.etagCache = new EtagCache({
       client: this.client,

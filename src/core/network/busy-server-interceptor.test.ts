@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import { BusyServerInterceptor, maxServerWaitSeconds } from './busy-server-interceptor';
+import { BusyServerInterceptor, maxServerWaitSeconds, readsOnlyKey } from './busy-server-interceptor';
 import { HttpTransportError } from './http';
 import { HttpClient } from './http-client';
 
@@ -71,24 +71,38 @@ describe('the wait a busy server asks for', () => {
     expect(hits.get('GET /list')).toBe(3);
   });
 
-  it.each([
-    ['a wait past the cap', 'GET', '/huge', '86400', maxServerWaitSeconds * 1000, 2],
-    ['a write', 'POST', '/buy', '5', 0, 1],
-  ])('%s reaches the caller at once; the next read waits %d ms', async (_what, method, path, wait, heldMs, reads) => {
+  it('a list read with a POST waits and goes again like a GET', async () => {
     const { clock, client } = rig();
-    busy.set(`${method} ${path}`, [wait]);
-    const failed = await client.fetch(client.options(path, { method })).catch((e: unknown) => e);
-    expect(failed).toBeInstanceOf(HttpTransportError);
-    expect((failed as HttpTransportError).response?.statusCode).toBe(429);
-    const read = settled(client.get(path));
-    if (heldMs > 0) {
-      await clock.advanceAsync(heldMs - 1);
-      expect(read.done).toBe(false);
-      await clock.advanceAsync(1);
-    }
-    await vi.waitFor(() => expect(read.done).toBe(true));
-    expect([hits.get(`${method} ${path}`), hits.get(`GET ${path}`)]).toEqual([method === 'GET' ? reads : 1, reads]);
+    busy.set('POST /inbox', ['2']);
+    const read = client.post('/inbox', { limit: 15 }, undefined, { extra: { [readsOnlyKey]: true } });
+    await vi.waitFor(() => expect(hits.get('POST /inbox')).toBe(1));
+    await clock.advanceAsync(2000);
+    expect((await read).data).toEqual({ data: 'fine' });
+    expect(hits.get('POST /inbox')).toBe(2);
   });
+
+  it.each([
+    ['a wait past the cap', 'GET', '/huge', '86400', maxServerWaitSeconds * 1000, 2, {}],
+    ['a write', 'POST', '/buy', '5', 0, 1, {}],
+    ['a GET that changes state', 'GET', '/mute', '5', 0, 2, { [readsOnlyKey]: false }],
+  ])(
+    '%s reaches the caller at once; the next read waits %d ms',
+    async (_what, method, path, wait, heldMs, reads, extra) => {
+      const { clock, client } = rig();
+      busy.set(`${method} ${path}`, [wait]);
+      const failed = await client.fetch(client.options(path, { method, extra })).catch((e: unknown) => e);
+      expect(failed).toBeInstanceOf(HttpTransportError);
+      expect((failed as HttpTransportError).response?.statusCode).toBe(429);
+      const read = settled(client.get(path));
+      if (heldMs > 0) {
+        await clock.advanceAsync(heldMs - 1);
+        expect(read.done).toBe(false);
+        await clock.advanceAsync(1);
+      }
+      await vi.waitFor(() => expect(read.done).toBe(true));
+      expect([hits.get(`${method} ${path}`), hits.get(`GET ${path}`)]).toEqual([method === 'GET' ? reads : 1, reads]);
+    },
+  );
 
   it('a server that stays busy fails the read after two more tries', async () => {
     const { clock, client } = rig();

@@ -24,7 +24,16 @@ interface Sender {
   fetch(options: HttpRequestOptions): Promise<HttpResponse>;
 }
 
-const isRead = (o: HttpRequestOptions) => o.method === 'GET' || o.method === 'HEAD';
+/**
+ * The request extra that says what a request does: true for a read sent as a POST (a list asked with a body),
+ * false for a GET that changes the server's state. Without it the method tells.
+ */
+export const readsOnlyKey = '__reads_only';
+
+const isRead = (o: HttpRequestOptions) => {
+  const said = o.extra[readsOnlyKey];
+  return typeof said === 'boolean' ? said : o.method === 'GET' || o.method === 'HEAD';
+};
 const waitKey = (o: HttpRequestOptions) => `${o.method} ${o.path}`;
 
 /**

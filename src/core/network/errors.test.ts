@@ -113,6 +113,21 @@ describe('LiveApiException.fromHttp', () => {
     ['retry-after header', answered(429, { code: 'slow', data: {} }, { 'retry-after': '7' }), 7],
     ['retry_after_s wins', answered(429, { code: 'slow', data: { retry_after_s: 3 } }, { 'retry-after': '7' }), 3],
     ['no delay', answered(429, { code: 'slow' }), null],
+    [
+      "date form, from the answer's date",
+      answered(429, {}, { 'retry-after': 'Wed, 21 Oct 2026 07:28:30 GMT', date: 'Wed, 21 Oct 2026 07:28:00 GMT' }),
+      30,
+    ],
+    [
+      'date form in the past',
+      answered(429, {}, { 'retry-after': 'Wed, 21 Oct 2026 07:27:00 GMT', date: 'Wed, 21 Oct 2026 07:28:00 GMT' }),
+      0,
+    ],
+    [
+      "date form without the answer's date",
+      answered(429, {}, { 'retry-after': 'Wed, 21 Oct 2026 07:28:30 GMT' }),
+      null,
+    ],
   ])('%s', (_name, error, delay) => {
     expect(LiveApiException.fromHttp(error, marked).retryAfterSeconds).toBe(delay);
   });
@@ -128,6 +143,9 @@ describe('LiveApiException.fromHttp', () => {
     ['TLS', unanswered('unknown', new TlsError('x')), '«live.error.network»', 'network'],
     ['cancel', unanswered('cancel'), '«common.something_went_wrong»', null],
     ['server message', answered(400, { message: 'no' }), 'no', null],
+    ['busy, no message', answered(429, {}), '«core.network.server_busy»', null],
+    ['gateway page', answered(502, '<html>'), '«core.network.server_unavailable»', null],
+    ['down', answered(503, {}), '«core.network.server_unavailable»', null],
   ])('%s', (_name, error, message, code) => {
     const e = LiveApiException.fromHttp(error, marked);
     expect([e.message, e.code]).toEqual([message, code]);
@@ -189,6 +207,8 @@ describe('isNetworkError, errorMessageOf and errorCodeOf', () => {
     expect(errorMessageOf(answered(404, { code: 'room_full' }), marked)).toBe('«core.errors.room_full»');
     expect(errorMessageOf(new SocketError('x'), marked)).toBe('«common.network_error»');
     expect(errorMessageOf('plain', marked)).toBe('plain');
+    expect(errorMessageOf(new TypeError('x is undefined'), marked)).toBe('x is undefined');
+    expect(errorMessageOf(new Error(''), marked)).toBe('«common.something_went_wrong»');
     expect(errorCodeOf(answered(404, { code: 'room_full' }))).toBe('room_full');
     expect(errorCodeOf(new Error('x'))).toBeNull();
   });

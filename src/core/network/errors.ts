@@ -40,6 +40,18 @@ function wholeNumberOrNull(v: unknown): number | null {
   return null;
 }
 
+/**
+ * A Retry-After in date form, as seconds after the answer's own Date: both are the server's clock, so the device's
+ * clock being off does not matter; a date in the past asks for no wait.
+ */
+function retryAfterDateSeconds(header: string | null | undefined, date: string | null | undefined): number | null {
+  if (!header || !date || header.length > 64 || date.length > 64) return null;
+  const until = Date.parse(header);
+  const sent = Date.parse(date);
+  if (Number.isNaN(until) || Number.isNaN(sent)) return null;
+  return Math.max(0, Math.ceil((until - sent) / 1000));
+}
+
 /** Socket, timeout, protocol and TLS failures, and transport errors without an answer that came from one. */
 export function isNetworkError(error: unknown): boolean {
   if (error instanceof PlatformIoError) return true;
@@ -93,7 +105,10 @@ export function readTransportFailure(error: HttpTransportError): TransportFailur
   const code = body ? textOrNull(body, 'code') : null;
   const data = body && isJsonMap(body.data) ? coerceJsonMap(body.data) : null;
   let retryAfter = wholeNumberOrNull(coerceJsonMap(body?.data).retry_after_s);
-  if (retryAfter === null && response) retryAfter = wholeNumberOrNull(response.singleHeader('retry-after'));
+  if (retryAfter === null && response) {
+    const header = response.singleHeader('retry-after');
+    retryAfter = wholeNumberOrNull(header) ?? retryAfterDateSeconds(header, response.singleHeader('date'));
+  }
   return {
     status: response?.statusCode ?? null,
     message: message ? message : null,
@@ -165,7 +180,7 @@ export class LiveApiException extends ApiException {
       (code === 'rtc_unavailable' ? tr('live.error.rtc_unavailable') : null) ??
       coreErrorText(code, tr) ??
       f.message ??
-      (network ? tr('live.error.network') : tr('common.something_went_wrong'));
+      (network ? tr('live.error.network') : (plainStatusText(f.status, tr) ?? tr('common.something_went_wrong')));
     return new LiveApiException(
       f.status,
       text,
@@ -238,6 +253,8 @@ export function errorMessageOf(error: unknown, tr: Translate): string {
   if (error instanceof ApiException) return error.message;
   if (error instanceof HttpTransportError) return ApiException.fromHttp(error, tr).message;
   if (isNetworkError(error)) return tr('common.network_error');
+  // An error's message, never its text form ("TypeError: ...").
+  if (error instanceof Error) return error.message || tr('common.something_went_wrong');
   return String(error);
 }
 

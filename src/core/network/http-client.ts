@@ -15,6 +15,7 @@ import {
 } from './http';
 import { platformIoErrorOf, TimeoutError } from './platform-errors';
 import { fetchTransport, type HttpTransport } from './transport';
+import type { WireActivity } from './wire-activity';
 
 interface HttpClientConfig {
   baseUrl?: string;
@@ -29,6 +30,8 @@ interface HttpClientConfig {
   /** Without connections: what sends the requests (the platform's fetch unless given). */
   transport?: HttpTransport;
   clock?: Clock;
+  /** Counts this client's requests while they are on the wire. */
+  wire?: WireActivity;
 }
 
 const isNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
@@ -174,6 +177,7 @@ export class HttpClient {
   private async sendAndAnswer(current: HttpRequestOptions): Promise<HttpResponse> {
     let response: HttpResponse | null = null;
     let error: HttpTransportError | null = null;
+    const ended = this.config.wire?.begin();
     try {
       response = await this.send(current);
     } catch (e) {
@@ -181,6 +185,8 @@ export class HttpClient {
         e instanceof HttpTransportError
           ? e
           : new HttpTransportError({ requestOptions: current, kind: 'unknown', error: e });
+    } finally {
+      ended?.();
     }
 
     for (const interceptor of this.interceptors) {

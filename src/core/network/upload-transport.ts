@@ -41,6 +41,11 @@ const xhrTransport: HttpTransport = (request) =>
       done();
       reject(Object.assign(new Error('Network Error'), { code: networkErrorCode }));
     };
+    // Chromium ends a request whose connection timed out with this event, not `error`.
+    xhr.ontimeout = () => {
+      done();
+      reject(Object.assign(new Error('Network timeout'), { code: 'ETIMEDOUT' }));
+    };
     xhr.onabort = () => {
       done();
       reject(abortError());

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { homeControl, homeWorld } from '../../../standin/api/home';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { type NetRig, startNetRig, until } from '../../testing/network-test-kit';
 import {
   HomeBannerBloc,
@@ -50,6 +51,7 @@ describe('home banners against the stand-in', () => {
     ['"error" as text', 200, { error: '0', message: 'ok', banner: [] }, 'error'],
     ['a room without "live_title"', 200, { error: 0, message: 'ok', rooms: [{ id: 1, owner_id: 2 }] }, 'error'],
     ['a server error', 500, { message: 'down' }, 'error'],
+    ['a gateway without a body of ours', 502, '', 'error'],
     ['an empty body', 200, '', 'error'],
   ])('%s', async (_, status, body, want) => {
     await scriptBanner(status, body);
@@ -57,15 +59,19 @@ describe('home banners against the stand-in', () => {
     bloc.add(new HomeBannerLoadOnce());
     await until(() => bloc.state.status === want, want);
     if (want === 'success') expect(bloc.state.banners).toEqual([]);
-    else expect([bloc.state.banners, bloc.state.error !== null]).toEqual([null, true]);
+    // The user reads the error's text, never the exception's text form.
+    else expect([bloc.state.banners, bloc.state.error?.includes('Exception(')]).toEqual([null, false]);
     await bloc.close();
   });
 
-  it('ends in the error state for a failure that is no exception', async () => {
-    const bloc = new HomeBannerBloc({ fetch: () => Promise.reject('plain text') });
+  it('ends in the error state for a failure that is no API error, without its text', async () => {
+    const lines: string[] = [];
+    captureLogs((l) => lines.push(l));
+    const bloc = new HomeBannerBloc({ fetch: () => Promise.reject(new TypeError('x is undefined')) });
     bloc.add(new HomeBannerLoadOnce());
     await until(() => bloc.state.status === 'error', 'the error state');
-    expect(bloc.state.error).toBe('plain text');
+    expect([bloc.state.error, lines]).toEqual([null, ['[Home] banners failed: x is undefined']]);
+    releaseLogs();
     await bloc.close();
   });
 

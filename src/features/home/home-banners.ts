@@ -108,8 +108,9 @@ export class HomeBannerBloc extends Bloc<HomeBannerLoadOnce | HomeBannerReset, H
       data = await this.repository.fetch();
     } catch (e) {
       if (this.isClosed) return;
-      const message = e instanceof Error ? e.toString() : String(e);
-      this.emit({ ...this.state, status: 'error', error: message });
+      // The user is told the API error's own text; anything else is logged and told as a plain failure.
+      if (!(e instanceof ApiException)) log('Home', `banners failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.emit({ ...this.state, status: 'error', error: e instanceof ApiException ? e.message : null });
       return;
     }
     if (this.isClosed) return;

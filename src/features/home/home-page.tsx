@@ -600,10 +600,12 @@ export function HomePage({ tab }: { tab: string | null }) {
     const banners = homeBanners.bloc();
     let last = banners.state.status;
     return banners.listen((s) => {
-      if (s.status === 'error' && last !== 'error' && snackBars) showErrorSnackBar(snackBars, s.error ?? '');
+      if (s.status === 'error' && last !== 'error' && snackBars) {
+        showErrorSnackBar(snackBars, s.error ?? t('common.something_went_wrong'));
+      }
       last = s.status;
     });
-  }, [homeBanners, snackBars]);
+  }, [homeBanners, snackBars, t]);
   // The link's tab once at the start, then whenever a new word names a target.
   const appliedTab = useRef<string | null | undefined>(undefined);
   useEffect(() => {

@@ -131,6 +131,7 @@ export function messagingFeature(
           conversations: get(ConversationRepositoryToken),
           currentUserId: () => holder.user?.id ?? null,
           userEvents: () => realtime.userEvents(),
+          link: realtime.socket.status,
           swr: get(SwrCache),
           clock: get(ClockToken),
           translate: get(TranslateToken),

@@ -5,19 +5,24 @@ import { ServiceRegistry } from '../../base/registry';
 import { ServicesProvider } from '../../base/services';
 import { captureLogs } from '../../testing/log-capture';
 import { lazyPage, PagesStartedAhead } from './lazy-page';
-import { ClockToken } from '../../platform';
+import { ClockToken, ConnectivityToken } from '../../platform';
+import { ManualConnectivity } from '../../platform/connectivity/manual-connectivity';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import { CodeNotLoadedToken } from '../overlay/code-not-loaded';
+import { IconGlyphs } from '../icons/icons';
 import { OverlayHost } from '../overlay/overlay';
+import { RouteScopeProvider } from '../page/route-scope';
 
 captureLogs(() => {});
 
 const Hello = ({ name }: { name: string }) => <p>hello {name}</p>;
 
 /** A running app's services, as far as a page's starter goes. */
-function appServices(): ServiceRegistry {
+function appServices(clock = new FakeClock(0)): ServiceRegistry {
   const services = new ServiceRegistry();
   services.registerLazySingleton(PagesStartedAhead, () => new PagesStartedAhead());
+  services.registerSingleton(ClockToken, clock);
+  services.registerSingleton(IconGlyphs, new IconGlyphs());
+  services.registerSingleton(ConnectivityToken, new ManualConnectivity());
   return services;
 }
 
@@ -70,36 +75,53 @@ describe('lazyPage', () => {
       return Hello;
     });
     const first = inApp(<Page name="b" />);
-    await act(async () => {});
     expect(first.container.textContent).toBe('');
+    await act(async () => {});
+    expect(screen.getByTestId('page-not-loaded')).toBeTruthy();
     first.unmount();
     inApp(<Page name="c" />);
     expect(await screen.findByText('hello c')).toBeTruthy();
     expect(calls).toBe(2);
   });
 
-  it('a page whose code did not come says so over the app, and its "try again" draws it', async () => {
-    let calls = 0;
-    const Page = lazyPage('hello', async () => {
-      calls += 1;
-      if (calls === 1) throw new Error('offline');
-      return Hello;
-    });
-    const services = appServices();
-    const retries: Array<() => void> = [];
-    services.registerSingleton(ClockToken, new FakeClock(0));
-    services.registerSingleton(CodeNotLoadedToken, (_overlay, retry) => retries.push(retry));
-    render(
-      <ServicesProvider services={services}>
-        <OverlayHost>
-          <Page name="k" />
-        </OverlayHost>
-      </ServicesProvider>,
-    );
-    await act(async () => {});
-    expect([retries.length, screen.queryByText('hello k')]).toEqual([1, null]);
-    await act(async () => retries[0]!());
-    expect(screen.getByText('hello k')).toBeTruthy();
+  it('a page whose code did not come keeps saying so in its place, and draws on Try again or when the network returns', async () => {
+    for (const how of ['try again', 'online'] as const) {
+      let calls = 0;
+      const Page = lazyPage('hello', async () => {
+        calls += 1;
+        if (calls <= 2) throw new Error('offline');
+        return Hello;
+      });
+      const clock = new FakeClock(0);
+      const services = appServices(clock);
+      let popped = 0;
+      const view = render(
+        <ServicesProvider services={services}>
+          <RouteScopeProvider scope={{ canPop: true, pop: () => popped++, isCurrent: true }}>
+            <OverlayHost>
+              <Page name="k" />
+            </OverlayHost>
+          </RouteScopeProvider>
+        </ServicesProvider>,
+      );
+      await act(async () => {});
+      // Long after any notice would have gone, the page still says it and offers the way out.
+      await act(async () => clock.advance(60_000));
+      expect(view.getByTestId('page-not-loaded')).toBeTruthy();
+      await act(async () => view.getByTestId('app-top-bar-back').click());
+      expect(popped).toBe(1);
+      // A second failure says it again.
+      await act(async () => view.getByTestId('empty-action').click());
+      expect([calls, view.queryByTestId('page-not-loaded') !== null]).toEqual([2, true]);
+      if (how === 'try again') await act(async () => view.getByTestId('empty-action').click());
+      else {
+        const net = services.get(ConnectivityToken) as ManualConnectivity;
+        await act(async () => net.setOnline(false));
+        await act(async () => net.setOnline(true));
+      }
+      expect(view.getByText('hello k')).toBeTruthy();
+      view.unmount();
+    }
   });
 
   it("starts the page's first requests when it is shown, before its code is there, with its props", async () => {

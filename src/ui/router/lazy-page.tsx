@@ -1,8 +1,8 @@
 import { type ComponentType, type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { log } from '../../base/log';
 import { type ServiceLookup, useServiceLookup } from '../../base/services';
-import { CodeNotLoadedToken } from '../overlay/code-not-loaded';
-import { useOptionalOverlay } from '../overlay/overlay';
+import { ConnectivityToken } from '../../platform';
+import { PageNotLoaded } from './page-not-loaded';
 
 /**
  * A page's first requests, started by the tap that opens it beside the page's code, so that they do not wait for
@@ -114,26 +114,37 @@ class PageSource<P extends object> {
 
 function LazyPageHost<P extends object>({ source, pageProps }: { source: PageSource<P>; pageProps: P }) {
   const [Component, setComponent] = useState<ComponentType<P> | null>(() => source.loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const services = useServiceLookup();
-  const overlay = useOptionalOverlay();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt loads again
   useEffect(() => {
     if (Component) return;
     let live = true;
-    // Code that did not come (offline) is said so, with a way to try again.
-    const load = () =>
-      void source.preload().then(() => {
-        if (!live) return;
-        if (source.loaded) setComponent(() => source.loaded);
-        else if (overlay) services.get(CodeNotLoadedToken)?.(overlay, load);
-      });
-    load();
+    void source.preload().then(() => {
+      if (!live) return;
+      if (source.loaded) setComponent(() => source.loaded);
+      else setFailed(true);
+    });
     return () => {
       live = false;
     };
-  }, [Component, source, services, overlay]);
+  }, [Component, source, attempt]);
+  // Code that did not come (offline) is said in the page's place, and fetched again when the network returns.
+  useEffect(() => {
+    if (!failed) return;
+    return services.get(ConnectivityToken).listen((online) => {
+      if (online) retry();
+    });
+  });
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
   // A page drawn ahead, hidden, runs no effect: its code, loaded meanwhile, is drawn when it is drawn again.
   const Shown = Component ?? source.loaded;
-  return Shown ? <Shown {...pageProps} /> : null;
+  if (Shown) return <Shown {...pageProps} />;
+  return failed ? <PageNotLoaded onRetry={retry} /> : null;
 }
 
 /** The host of a page with a starter: the page's first requests go out as it is first shown, beside its code. */

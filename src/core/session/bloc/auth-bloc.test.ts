@@ -290,7 +290,7 @@ describe('AuthBloc signing out', () => {
     r.s.bloc.add(new AuthCheckRequested());
     r.s.bloc.add(new SessionEndedEvent());
     await r.s.bloc.settle();
-    expect(names(r.states)).toEqual(['Unauthenticated', 'Authenticated']);
+    expect(names(r.states)).toEqual(['SessionEnded', 'Authenticated']);
   });
 
   it('drops an Authenticated that follows another', async () => {
@@ -397,7 +397,7 @@ describe('AuthBloc asking for the country', () => {
     r.s.bloc.add(new SessionEndedEvent());
     r.s.bloc.add(new CountryRequested());
     await r.s.bloc.settle();
-    expect(names(r.states)).toEqual(['CountryDetected', 'Unauthenticated']);
+    expect(names(r.states)).toEqual(['CountryDetected', 'SessionEnded']);
   });
 });
 

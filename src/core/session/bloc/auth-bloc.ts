@@ -49,6 +49,7 @@ import {
   PhoneCodeVerifying,
   ProfileCompleting,
   SessionCheckFailed,
+  SessionEnded,
   Unauthenticated,
 } from './auth-states';
 import type { EmailSignInUseCase, GoogleSignInUseCase, SignUpUseCase } from './use-cases';
@@ -97,7 +98,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       this.signIn(emit, new AuthInProgress(), () => this.emailSignIn.call(e.email, e.password)),
     );
     this.on(SignOutRequested, (_e, emit) => this.onSignOut(emit));
-    this.on(SessionEndedEvent, (_e, emit) => emit(new Unauthenticated()));
+    this.on(SessionEndedEvent, (_e, emit) => emit(new SessionEnded()));
     this.on(CountryRequested, (_e, emit) => this.onCountry(emit));
     this.on(SignUpRequested, (e, emit) =>
       this.signIn(emit, new AuthInProgress(), () => this.signUp.call(e.values), true),

@@ -11,6 +11,8 @@ export abstract class AuthState {
 
 export class AuthLoading extends AuthState {}
 export class Unauthenticated extends AuthState {}
+/** Signed out because the session ended on the server's side (it expired, was revoked or the server forgot it). */
+export class SessionEnded extends Unauthenticated {}
 export class SessionCheckFailed extends AuthState {}
 export class AuthInProgress extends AuthState {}
 export class GoogleSignInInProgress extends AuthState {}

@@ -12,6 +12,7 @@ import {
   AuthInProgress,
   CountryDetected,
   IdSignInInProgress,
+  SessionEnded,
 } from '../../../core/session/bloc/auth-states';
 import { validateEmail } from '../../../core/session/validation';
 import {
@@ -51,6 +52,8 @@ export function LoginPage() {
   const [tab, setTab] = useState(0);
   // The sign-up form and its country list are built when their tab is first opened, then kept.
   const [signUpOpened, setSignUpOpened] = useState(false);
+  // A session the server ended brought the user here: the page says so until they sign in again.
+  const [sessionEnded] = useState(() => bloc.state instanceof SessionEnded);
   const [detectedCountry, setDetectedCountry] = useState<string | null>(() =>
     bloc.state instanceof CountryDetected ? bloc.state.country.countryCode : null,
   );
@@ -84,6 +87,11 @@ export function LoginPage() {
           }}
           testId="login-tabs"
         />
+        {sessionEnded ? (
+          <p className="auth-login__ended vm-text-body-medium" role="status" data-testid="login-session-ended">
+            {t('auth.login.session_ended')}
+          </p>
+        ) : null}
         <div className="auth-login__tab" hidden={tab !== 0}>
           <EmailLoginForm />
         </div>

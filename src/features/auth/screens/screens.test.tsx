@@ -28,6 +28,8 @@ import {
   CountryDetected,
   GoogleSignInInProgress,
   PhoneCodeSent,
+  SessionEnded,
+  Unauthenticated,
 } from '../../../core/session/bloc/auth-states';
 import { ModerationError } from '../../../core/session/moderation-error';
 import { SessionEndReason } from '../../../core/session/session-end-signal';
@@ -288,6 +290,18 @@ describe('LoginPage', () => {
     bloc.push(new AuthLoading());
     fireEvent.click(screen.getByRole('tab', { name: t('auth.login.sign_up') }));
     expect(((await screen.findByTestId('signup-country')) as HTMLSelectElement).value).toBe('BD');
+  });
+
+  it('says the session ended when the server ended it, and nothing after a sign-out', () => {
+    for (const [state, told] of [
+      [new SessionEnded(), true],
+      [new Unauthenticated(), false],
+    ] as const) {
+      bloc.push(state);
+      const view = show(<LoginPage />);
+      expect(screen.queryByText(t('auth.login.session_ended')) !== null).toBe(told);
+      view.unmount();
+    }
   });
 });
 

@@ -82,7 +82,7 @@ describe('the price check', () => {
     const c = check(new Error('offline'));
     expect(await c.run('audio_call')).toBe(false);
     expect(c.shown).toEqual([]);
-    expect(c.errors).toEqual(['Error: offline']);
+    expect(c.errors).toEqual(['offline']);
   });
 });
 

@@ -153,6 +153,15 @@ describe('GiftComboSender', () => {
     expect(new Set(t.calls.map((c) => c.key)).size).toBe(2);
   });
 
+  it('counts the taps on their way until the server has counted them, so the first gift never reads as none', async () => {
+    const t = combo(['hang']);
+    t.c.tap(gift(), 1, [1], 1);
+    t.c.tap(gift(), 1, [1], 1);
+    await t.clock.advanceAsync(400);
+    const s = t.c.state.value;
+    expect([s.sending, s.comboCount, s.sendingTaps, s.queuedTaps]).toEqual([true, 0, 2, 0]);
+  });
+
   it('takes the larger of the server count and the local count plus the batch', async () => {
     const t = combo();
     t.c.tap(gift(), 1, [1], 1);

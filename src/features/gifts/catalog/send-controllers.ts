@@ -301,12 +301,15 @@ export class GiftComboSendState {
     readonly pending: PendingGiftSend | null = null,
     readonly lastResult: GiftSendResult | null = null,
     readonly lastError: ApiFailure | null = null,
+    /** The taps of the request on its way, counted by the server once it answers. */
+    readonly sendingTaps = 0,
   ) {}
 
   equals(o: unknown): boolean {
     return (
       o instanceof GiftComboSendState &&
       o.sending === this.sending &&
+      o.sendingTaps === this.sendingTaps &&
       o.queuedTaps === this.queuedTaps &&
       o.active === this.active &&
       o.comboCount === this.comboCount &&
@@ -328,6 +331,7 @@ export class GiftComboSender {
   private offer: GiftOffer | null = null;
   private comboId: string | null = null;
   private comboCount = 0;
+  private sendingTaps = 0;
   private queued = 0;
   private sending = false;
   private pending: PendingGiftSend | null = null;
@@ -398,10 +402,12 @@ export class GiftComboSender {
     // A first batch that goes out as an earlier undecided one carries on that one's combo.
     if (this.comboCount === 0) this.comboId = pending.request.comboId;
     this.sending = true;
+    this.sendingTaps = pending.taps;
     this.publish();
     const outcome = await sendWithRetries(this.deps, pending, () => this.disposed);
     if (!outcome) return;
     this.sending = false;
+    this.sendingTaps = 0;
     if ('result' in outcome) {
       const r = outcome.result;
       this.comboCount = r.comboCount > this.comboCount ? r.comboCount : this.comboCount + pending.taps;
@@ -459,6 +465,7 @@ export class GiftComboSender {
       this.pending,
       result ?? this.state.value.lastResult,
       error,
+      this.sendingTaps,
     );
   }
 

@@ -183,7 +183,8 @@ export function GiftCountdownSendButton({ state, cubit }: { state: GiftPanelStat
 /** The send control while a combo runs: a 3-second ring that restarts on every change, and the running count. */
 export function GiftComboButton({ state, onTap }: { state: GiftPanelState; onTap: () => void }) {
   const { t } = useTranslation();
-  const n = state.combo.comboCount + state.combo.queuedTaps;
+  // The taps on their way count too: the first gift's button reads x1 while it flies, not x0.
+  const n = state.combo.comboCount + state.combo.sendingTaps + state.combo.queuedTaps;
   const [ring, setRing] = useState(0);
   const last = useRef(state.combo);
   useEffect(() => {

@@ -17,12 +17,13 @@ describe('a sheet loaded when it opens', () => {
     expect(screen.queryByText(/couldn't be opened/)).toBeNull();
   });
 
-  it('tells the user and logs when the code fails to load, and opens nothing', async () => {
+  it('tells the user and logs when the code fails to load, and opens nothing; Try again opens it', async () => {
     const lines: string[] = [];
     captureLogs((l) => lines.push(l));
     const view = renderKit(<div />);
     const used: unknown[] = [];
-    const sheet = lazySheet('test sheet', chunkFailure);
+    let loads = 0;
+    const sheet = lazySheet('test sheet', () => (++loads === 1 ? chunkFailure() : Promise.resolve('code')));
     let answer: unknown = 'pending';
     await act(async () => {
       answer = await sheet.open(view.overlay, (code) => used.push(code));
@@ -30,6 +31,8 @@ describe('a sheet loaded when it opens', () => {
     expect([answer, used]).toEqual([null, []]);
     expect(await screen.findByText("This couldn't be opened. Check your connection and try again.")).toBeTruthy();
     expect(lines).toEqual([expect.stringMatching(/^\[Live\] test sheet: code failed to load: Failed to fetch/)]);
+    await act(async () => screen.getByRole('button', { name: 'Try again' }).click());
+    expect(used).toEqual(['code']);
   });
 
   it('logs a failed preload without a notice; the open meets the failure again', async () => {

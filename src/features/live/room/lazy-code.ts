@@ -1,6 +1,7 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
 import { log } from '../../../base/log';
-import { type OverlayController, showErrorToast } from '../../../ui';
+import type { OverlayController } from '../../../ui';
+import { showCodeNotLoaded } from '../../../ui/toasts/code-not-loaded-notice';
 
 /**
  * A sheet whose code is a chunk of its own, fetched when the sheet first opens (or on the press that opens it), so
@@ -9,28 +10,32 @@ import { type OverlayController, showErrorToast } from '../../../ui';
 interface LazySheet<M> {
   /** Starts fetching the code ahead of the open; a failure is logged, and the open meets it again. */
   preload(): void;
-  /** Runs `use` with the loaded code; a code that fails to load is logged, the user told, and the open gives null. */
+  /**
+   * Runs `use` with the loaded code; a code that fails to load is logged, the user told with Try again (which opens
+   * it anew), and the open gives null.
+   */
   open<R>(overlay: OverlayController, use: (code: M) => R | Promise<R>): Promise<R | null>;
 }
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function lazySheet<M>(what: string, load: () => Promise<M>): LazySheet<M> {
+  const open: LazySheet<M>['open'] = async (overlay, use) => {
+    let code: M;
+    try {
+      code = await load();
+    } catch (e) {
+      log('Live', `${what}: code failed to load: ${reason(e)}`);
+      showCodeNotLoaded(overlay, () => void open(overlay, use), 'live.room.open_failed');
+      return null;
+    }
+    return use(code);
+  };
   return {
     preload: () => {
       load().catch((e) => log('Live', `${what}: preload failed: ${reason(e)}`));
     },
-    open: async (overlay, use) => {
-      let code: M;
-      try {
-        code = await load();
-      } catch (e) {
-        log('Live', `${what}: code failed to load: ${reason(e)}`);
-        showErrorToast(overlay, overlay.translate('live.room.open_failed'));
-        return null;
-      }
-      return use(code);
-    },
+    open,
   };
 }
 

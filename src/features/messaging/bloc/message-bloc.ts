@@ -1,6 +1,7 @@
 import { type JsonMap, isJsonMap, jsonTextForm } from '../../../base/json';
 import { log } from '../../../base/log';
-import { Bloc } from '../../../base/state';
+import { Bloc, type StateSource } from '../../../base/state';
+import type { RtStatus } from '../../../core/realtime/rt-status';
 import type { SwrCache } from '../../../core/network/swr-cache';
 import type { SwrTicket } from '../../../core/network/swr-ticket';
 import type { EventStream, StreamSubscription } from '../../../core/realtime/event-stream';
@@ -94,6 +95,8 @@ interface MessageBlocDeps {
   readonly sections?: readonly MessageSectionMaker[] | MessageSectionSource;
   /** The app's other tabs: told when this one read a conversation, telling when one of them did. */
   readonly tabs?: Pick<Locks, 'announce' | 'onAnnounced'> | null;
+  /** The realtime link's state, which the open conversation shows while it is down; none shows nothing. */
+  readonly link?: StateSource<RtStatus> | null;
 }
 
 /** What the app's tabs tell each other when a conversation was read in one of them. */
@@ -136,11 +139,14 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   private held: UserRealtimeEvent[] = [];
   /** Who is online, as the user topic tells; kept beside the state, which presence never changes. */
   readonly presence = new PresenceBook();
+  /** The realtime link's state, for the open conversation's note that new messages wait for it. */
+  readonly link: StateSource<RtStatus> | null;
 
   private readonly offTabs: () => void;
 
   constructor(private readonly deps: MessageBlocDeps) {
     super(MessageState.initial());
+    this.link = deps.link ?? null;
     // Another tab read a conversation: this tab's unread counts come afresh from the server.
     this.offTabs =
       deps.tabs?.onAnnounced(INBOX_READ, () => {
@@ -592,7 +598,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     this.emit(this.state.copyWith({ status: MessageStatus.messageSending }));
     let answer: JsonMap | null;
     try {
-      answer = await this.deps.messages.send(e.request);
+      answer = await this.deps.messages.send(e.request, e.idempotencyKey);
     } catch (err) {
       this.applyMessagingDenial(err);
       const body = e.request.body ?? '';

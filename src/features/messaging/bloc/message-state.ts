@@ -196,6 +196,8 @@ export class MessageSendRequested extends MessageEvent {
     readonly request: SendMessageRequest,
     /** Hears whether the server stored the message. */
     readonly settled?: (sent: boolean) => void,
+    /** The send's "Idempotency-Key": a retry of a send whose answer was lost stores the message once. */
+    readonly idempotencyKey: string | null = null,
   ) {
     super();
   }

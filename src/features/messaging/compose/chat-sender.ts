@@ -40,8 +40,8 @@ interface ChatSenderPorts {
   readonly receiverId: string;
   readonly isNewConversation: () => boolean;
   readonly uploads: ChatUploads;
-  /** Hands the request to the bloc; `settled` hears whether the server stored it. */
-  readonly send: (request: SendMessageRequest, settled?: (sent: boolean) => void) => void;
+  /** Hands the request to the bloc; `settled` hears whether the server stored it; `key` is its Idempotency-Key. */
+  readonly send: (request: SendMessageRequest, settled?: (sent: boolean) => void, key?: string | null) => void;
   /** Where a text on its way is kept until the server has it; none keeps it nowhere. */
   readonly unsent?: UnsentText | null;
   readonly permissions: Allowed;
@@ -54,29 +54,83 @@ interface ChatSenderPorts {
   readonly translate: Translate;
 }
 
+/** A text sent and not yet confirmed, with the "Idempotency-Key" that every try of it carries. */
+interface UnsentEntry {
+  readonly text: string;
+  readonly key: string;
+}
+
+/** The most unconfirmed texts kept per conversation; the oldest goes first. */
+const MAX_UNSENT = 20;
+
 /**
- * The text of a conversation's last send that the server has not confirmed, kept on this device, so that a reload
- * or a closed page while it is on its way loses nothing: the chat puts it back into its input when opened again.
+ * The texts of a conversation's sends that the server has not confirmed, kept on this device, each with its key,
+ * so that a reload or a closed page while they are on their way loses none: the chat puts them back into its input
+ * when opened again, and sending them again sends each with its own key, so one the server stored is stored once.
  */
 export class UnsentText {
   constructor(
     private readonly prefs: Preferences | null,
-    private readonly key: string | null,
+    private readonly storeKey: string | null,
+    private readonly newKey: () => string = () => crypto.randomUUID(),
   ) {}
 
+  /** Every unconfirmed text, oldest first. */
+  entries(): UnsentEntry[] {
+    const raw = (this.storeKey === null ? null : this.prefs?.getString(this.storeKey)) ?? '';
+    if (raw === '') return [];
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      // A text kept by an earlier version of the app: one text without a key.
+      return [{ text: raw, key: this.newKey() }];
+    }
+    if (!Array.isArray(parsed)) return [];
+    const out: UnsentEntry[] = [];
+    for (const item of parsed.slice(-MAX_UNSENT)) {
+      const text = (item as { text?: unknown })?.text;
+      const key = (item as { key?: unknown })?.key;
+      if (typeof text === 'string' && text !== '' && typeof key === 'string' && key !== '') out.push({ text, key });
+    }
+    return out;
+  }
+
+  /** The unconfirmed texts as the input shows them: one a line, oldest first. */
   read(): string {
-    return (this.key === null ? null : this.prefs?.getString(this.key)) ?? '';
+    return joinTexts(this.entries());
   }
 
-  keep(text: string): void {
-    if (this.key !== null) this.prefs?.setString(this.key, text);
+  /** Keeps `text` with the key of an unconfirmed send of the same text, else a new one; gives the key. */
+  keep(text: string): string {
+    const entries = this.entries();
+    const same = entries.find((e) => e.text === text);
+    if (same) return same.key;
+    const entry = { text, key: this.newKey() };
+    this.write([...entries, entry].slice(-MAX_UNSENT));
+    return entry.key;
   }
 
-  /** The server stored `text`: it is forgotten unless a newer text took its place. */
-  sent(text: string): void {
-    if (this.key !== null && this.read() === text) this.prefs?.remove(this.key);
+  /** The server stored the send with `key`: its text is forgotten. */
+  sent(key: string): void {
+    this.drop((e) => e.key === key);
+  }
+
+  /** Forgets the texts `gone` picks (given back and then changed or cleared by the user). */
+  drop(gone: (entry: UnsentEntry) => boolean): void {
+    const entries = this.entries();
+    const left = entries.filter((e) => !gone(e));
+    if (left.length !== entries.length) this.write(left);
+  }
+
+  private write(entries: readonly UnsentEntry[]): void {
+    if (this.storeKey === null || !this.prefs) return;
+    if (entries.length === 0) this.prefs.remove(this.storeKey);
+    else this.prefs.setString(this.storeKey, JSON.stringify(entries));
   }
 }
+
+const joinTexts = (entries: readonly UnsentEntry[]) => entries.map((e) => e.text).join('\n');
 
 /** What the composer holds: the text, the three pending attachments and the emoji panel. */
 export class ChatDraft {
@@ -118,6 +172,9 @@ export class ChatDraft {
 
 /** Turns the composer's content into send requests, uploading media first. */
 export class ChatSender {
+  /** Keys of this page's text sends still on their way; the other unconfirmed texts were given back to the input. */
+  private readonly inFlight = new Set<string>();
+
   constructor(
     private readonly draft: ChatDraft,
     private readonly ports: ChatSenderPorts,
@@ -152,12 +209,7 @@ export class ChatSender {
     d.pendingDocument = null;
     d.emojiPanelOpen = false;
     d.changes.notify();
-    if (text) {
-      p.unsent?.keep(text);
-      p.send(new SendMessageRequest({ receiverId: p.receiverId, messageType: 'text', body: text }), (sent) => {
-        if (sent) p.unsent?.sent(text);
-      });
-    }
+    if (text) this.sendTexts(text);
     if (!hasAttachment) return;
     try {
       const request = await this.attachmentRequest(image, video, document);
@@ -175,6 +227,48 @@ export class ChatSender {
       }
       p.error(refusedFileText(e) ?? p.translate('message.conversation.send_failed'));
     }
+  }
+
+  /**
+   * Sends the typed text. The unconfirmed texts given back to the input, sent as they were given back, go again
+   * one by one with their own keys; given back texts the user changed are forgotten, and a text that matches one
+   * of them keeps its key. A text that fails comes back at the end of the input, after whatever was typed since.
+   */
+  private sendTexts(text: string): void {
+    const p = this.ports;
+    const unsent = p.unsent;
+    const idle = unsent ? unsent.entries().filter((e) => !this.inFlight.has(e.key)) : [];
+    let sends: Array<{ text: string; key: string | null }>;
+    if (idle.length > 1 && joinTexts(idle).trim() === text) sends = idle;
+    else {
+      unsent?.drop((e) => !this.inFlight.has(e.key) && e.text !== text);
+      sends = [{ text, key: unsent ? unsent.keep(text) : null }];
+    }
+    for (const one of sends) {
+      const key = one.key;
+      if (key !== null) this.inFlight.add(key);
+      const request = new SendMessageRequest({ receiverId: p.receiverId, messageType: 'text', body: one.text });
+      p.send(
+        request,
+        (sent) => {
+          if (key !== null) this.inFlight.delete(key);
+          if (sent) {
+            if (key !== null) unsent?.sent(key);
+            return;
+          }
+          if (p.mounted()) this.giveBack(one.text);
+        },
+        key,
+      );
+    }
+  }
+
+  /** A text that did not go, back in the input: alone when it is empty, else on a line after what is there. */
+  private giveBack(text: string): void {
+    const d = this.draft;
+    const now = d.value.text;
+    if (now.trim() === '') d.setValue({ text, start: text.length, end: text.length });
+    else if (!`\n${now}\n`.includes(`\n${text}\n`)) d.setValue({ ...d.value, text: `${now}\n${text}` });
   }
 
   /** The message of the first pending attachment (image, then video, then document), uploaded. */

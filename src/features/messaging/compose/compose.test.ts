@@ -114,27 +114,78 @@ describe('sending from the composer', () => {
   }
   const image = { file: new File(['x'], 'p.jpg'), path: 'p.jpg', mimeType: 'image/jpeg', sizeBytes: 1 };
 
-  it('a sent text stays on the device until the server has it, so a reload meanwhile finds it again', async () => {
+  it('every sent text stays on the device, with its key, until the server has it; a reload meanwhile finds them all', async () => {
     const prefs = new MemoryPreferences();
     const settle: ((sent: boolean) => void)[] = [];
+    const keys: (string | null | undefined)[] = [];
     const draft = new ChatDraft();
+    let n = 0;
+    const unsent = () => new UnsentText(prefs, 'dm_unsent_7_12', () => `k${++n}`);
     const sender = new ChatSender(draft, {
       ...rig(async () => ({ url: '' })).ports,
-      send: (_r, settled) => settle.push(settled ?? (() => {})),
-      unsent: new UnsentText(prefs, 'dm_unsent_7_12'),
+      send: (_r, settled, key) => {
+        settle.push(settled ?? (() => {}));
+        keys.push(key);
+      },
+      unsent: unsent(),
     });
     draft.setValue({ text: 'first', start: 5, end: 5 });
     await sender.sendComposerContent();
     draft.setValue({ text: 'second', start: 6, end: 6 });
     await sender.sendComposerContent();
-    // The input is empty at once; what a new page would read is the text still on its way.
-    expect([draft.value.text, new UnsentText(prefs, 'dm_unsent_7_12').read()]).toEqual(['', 'second']);
+    // The input is empty at once; what a new page would read is both texts still on their way.
+    expect([draft.value.text, unsent().read(), keys]).toEqual(['', 'first\nsecond', ['k1', 'k2']]);
     settle[0](true);
-    expect(prefs.getString('dm_unsent_7_12')).toBe('second');
-    settle[1](false);
-    expect(prefs.getString('dm_unsent_7_12')).toBe('second');
+    expect(unsent().read()).toBe('second');
     settle[1](true);
     expect(prefs.getString('dm_unsent_7_12')).toBeNull();
+  });
+
+  it('texts that failed come back after what is being typed, and go again each with its own key', async () => {
+    const prefs = new MemoryPreferences();
+    const calls: Array<{ body: string | null; key: string | null | undefined; settled: (sent: boolean) => void }> = [];
+    const draft = new ChatDraft();
+    let n = 0;
+    const sender = new ChatSender(draft, {
+      ...rig(async () => ({ url: '' })).ports,
+      send: (r, settled, key) => calls.push({ body: r.body, key, settled: settled ?? (() => {}) }),
+      unsent: new UnsentText(prefs, 'dm_unsent_7_12', () => `k${++n}`),
+    });
+    for (const text of ['one', 'two']) {
+      draft.setValue({ text, start: text.length, end: text.length });
+      await sender.sendComposerContent();
+    }
+    draft.setValue({ text: 'thr', start: 3, end: 3 });
+    calls[0]!.settled(false);
+    calls[1]!.settled(false);
+    // What was being typed keeps its place and its caret.
+    expect(draft.value).toEqual({ text: 'thr\none\ntwo', start: 3, end: 3 });
+    // Sent as given back, with the typing cleared: each goes again under its first key.
+    draft.setValue({ text: 'one\ntwo', start: 7, end: 7 });
+    await sender.sendComposerContent();
+    expect(calls.slice(2).map((c) => [c.body, c.key])).toEqual([
+      ['one', 'k1'],
+      ['two', 'k2'],
+    ]);
+    // A text changed before it goes again is a new message: the changed ones are forgotten.
+    calls[2]!.settled(false);
+    draft.setValue({ text: 'one!', start: 4, end: 4 });
+    await sender.sendComposerContent();
+    expect(calls.at(-1)!.key).toBe('k3');
+    calls[3]!.settled(true);
+    calls.at(-1)!.settled(true);
+    expect(prefs.getString('dm_unsent_7_12')).toBeNull();
+  });
+
+  it('reads a text kept by an earlier version, and nothing from a stored value of the wrong shape', () => {
+    const prefs = new MemoryPreferences();
+    const read = () => new UnsentText(prefs, 'u', () => 'k').entries();
+    prefs.setString('u', 'hello');
+    expect(read()).toEqual([{ text: 'hello', key: 'k' }]);
+    for (const bad of ['{"text":"x"}', '[{"text":1,"key":"a"},{"text":"ok","key":""},null]', '[]']) {
+      prefs.setString('u', bad);
+      expect(read()).toEqual([]);
+    }
   });
 
   it.each([

@@ -1,7 +1,9 @@
 import { coerceJsonMap, type JsonMap } from '../../../base/json';
 import { log } from '../../../base/log';
 import type { ApiClient } from '../../../core/network/api-client';
+import { readsOnlyKey } from '../../../core/network/busy-server-interceptor';
 import { dataList } from '../../../core/network/envelope';
+import { idempotentRequestOptions } from '../../../core/network/purchase-guard';
 import { toApiException } from '../../../core/network/errors';
 import type { SwrTicket } from '../../../core/network/swr-ticket';
 import type { CallEndRequest, CallInviteRequest, CallRequests } from '../bloc/call-records';
@@ -25,7 +27,10 @@ export class ConversationApi {
     swr: SwrTicket | null = null,
   ): Promise<Conversation[] | null> {
     const body = { ...cursorBody(cursor, cursorId), limit: limit ?? 15 };
-    const res = await this.api.client.post('/messaging/inbox', body, undefined, { swr });
+    const res = await this.api.client.post('/messaging/inbox', body, undefined, {
+      swr,
+      extra: { [readsOnlyKey]: true },
+    });
     return dataList(res.data, Conversation.fromJson);
   }
 
@@ -33,7 +38,7 @@ export class ConversationApi {
   async mute(conversationId: string): Promise<JsonMap> {
     const res = await this.api.client.get(`/messaging/mute/${encodeURIComponent(conversationId)}`, undefined, {
       swr: null,
-      extra: { __etag_cache_skip: true },
+      extra: { __etag_cache_skip: true, [readsOnlyKey]: false },
     });
     return coerceJsonMap(res.data);
   }
@@ -56,12 +61,16 @@ export class MessageApi {
     swr: SwrTicket | null = null,
   ): Promise<Message[] | null> {
     const body = { conversation_id: conversationId, ...cursorBody(cursor, cursorId), limit };
-    const res = await this.api.client.post('/messaging/conversation', body, undefined, { swr });
+    const res = await this.api.client.post('/messaging/conversation', body, undefined, {
+      swr,
+      extra: { [readsOnlyKey]: true },
+    });
     return dataList(res.data, Message.fromJson);
   }
 
-  async send(request: SendMessageRequest): Promise<JsonMap> {
-    const res = await this.api.client.post('/messaging/send', request.toJson());
+  async send(request: SendMessageRequest, idempotencyKey: string | null = null): Promise<JsonMap> {
+    const settings = idempotencyKey ? idempotentRequestOptions(idempotencyKey) : undefined;
+    const res = await this.api.client.post('/messaging/send', request.toJson(), undefined, settings);
     return coerceJsonMap(res.data);
   }
 
@@ -94,7 +103,8 @@ export interface MessageRepository {
     limit: number,
     options?: { cursorId?: string | null; swr?: SwrTicket | null },
   ): Promise<Message[] | null>;
-  send(request: SendMessageRequest): Promise<JsonMap | null>;
+  /** With `idempotencyKey`, a repeat of a send the server stored gets the message it stored. */
+  send(request: SendMessageRequest, idempotencyKey?: string | null): Promise<JsonMap | null>;
 }
 
 export class ApiConversationRepository implements ConversationRepository {
@@ -141,8 +151,8 @@ export class ApiMessageRepository implements MessageRepository, CallRequests {
     );
   }
 
-  send(request: SendMessageRequest) {
-    return this.mapped('send', () => this.api.send(request));
+  send(request: SendMessageRequest, idempotencyKey: string | null = null) {
+    return this.mapped('send', () => this.api.send(request, idempotencyKey));
   }
 
   sendCallInvite(request: CallInviteRequest) {

@@ -64,6 +64,24 @@ describe('the messaging stand-in through the repositories', () => {
     expect(await conversations.inbox()).toEqual([]);
   });
 
+  it('a send repeated with its key is answered with the message it stored, once; the key on another text is refused', async () => {
+    const text = (body: string) => new SendMessageRequest({ receiverId: '10002', messageType: 'text', body });
+    const first = await messages.send(text('are you there?'), 'key-1');
+    const again = await messages.send(text('are you there?'), 'key-1');
+    const idOf = (answer: typeof first) => (answer?.data as { id?: string } | undefined)?.id;
+    expect(idOf(again)).toBe(idOf(first));
+    await expect(messages.send(text('something else'), 'key-1')).rejects.toMatchObject({
+      statusCode: 409,
+      code: 'idempotency_conflict',
+    });
+    // Without a key, or with another one, it is a message of its own.
+    await messages.send(text('are you there?'));
+    await messages.send(text('are you there?'), 'key-2');
+    const [row] = (await conversations.inbox()) ?? [];
+    const page = await messages.messages(row.conversationId, null, 10);
+    expect(page?.map((m) => m.body)).toEqual(['are you there?', 'are you there?', 'are you there?']);
+  });
+
   it('a 503 and a malformed item fail the call as ApiExceptions', async () => {
     await control('send', { from: '10002', to: USER_ID, body: 'x' });
     await control('fail', { path: '/messaging/inbox' });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiClient } from '../../../core/network/api-client';
+import { readsOnlyKey } from '../../../core/network/busy-server-interceptor';
 import { testTranslations } from '../../../testing/translate-testing';
 import { conversationJson, messageJson } from '../../../testing/messaging-fixtures';
 import { ConversationApi, MessageApi } from './messaging-api';
@@ -47,11 +48,15 @@ describe('messaging requests', () => {
     ]);
   });
 
-  it('mute is a GET that no response cache may answer', async () => {
+  it('mute is a GET that no response cache may answer, and no busy wait sends again', async () => {
     const { api, sent } = recordingApi({ mute_until: null });
     await new ConversationApi(api).mute('c 1');
     expect(sent).toEqual([
-      { method: 'GET', path: '/messaging/mute/c%201', settings: { swr: null, extra: { __etag_cache_skip: true } } },
+      {
+        method: 'GET',
+        path: '/messaging/mute/c%201',
+        settings: { swr: null, extra: { __etag_cache_skip: true, [readsOnlyKey]: false } },
+      },
     ]);
   });
 

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../../core/network/errors';
 import { FakeClock } from '../../../testing/fake-clock';
 import { installTestLayout, stubLayoutReads } from '../../../testing/layout-testing';
 import { conversationJson, messageJson } from '../../../testing/messaging-fixtures';
@@ -16,13 +17,10 @@ function incomingRows(count: number): Array<[string, number, Date]> {
   return Array.from({ length: count }, (_, i) => [`m${count - i}`, 12, new Date(2026, 0, 3, 10, count - i)]);
 }
 
-/** Messages newest first: [id, sender, local date-time]. */
-async function showThread(rows: Array<[string, number, Date]>, onRowDrawn: (() => void) | null = null) {
-  const page = rows.map(([id, sender, at]) =>
-    Message.fromJson(messageJson({ id, sender_id: sender, created_at: at.toISOString() })),
-  );
-  const bloc = new MessageBloc({
-    messages: { messages: async (_id, _c, limit) => (limit === 1 ? [] : page), send: async () => null },
+/** A bloc for user 7 whose thread pages come from `page` (the read mark, limit 1, reads nothing). */
+function threadBloc(page: () => Promise<Message[]>) {
+  return new MessageBloc({
+    messages: { messages: async (_id, _c, limit) => (limit === 1 ? [] : page()), send: async () => null },
     conversations: { inbox: async () => [], mute: async () => null, deleteConversation: async () => null },
     currentUserId: () => '7',
     userEvents: null,
@@ -30,6 +28,14 @@ async function showThread(rows: Array<[string, number, Date]>, onRowDrawn: (() =
     clock: new FakeClock(NOW),
     translate: (k) => k,
   });
+}
+
+/** Messages newest first: [id, sender, local date-time]. */
+async function showThread(rows: Array<[string, number, Date]>, onRowDrawn: (() => void) | null = null) {
+  const page = rows.map(([id, sender, at]) =>
+    Message.fromJson(messageJson({ id, sender_id: sender, created_at: at.toISOString() })),
+  );
+  const bloc = threadBloc(async () => page);
   const conversation = Conversation.fromJson(
     conversationJson({ conversation_id: 'c1', other_user_id: 12, other_display_name: ' ', other_username: 'rafi' }),
   );
@@ -57,6 +63,29 @@ describe('ChatThreadView', () => {
   it('greets by the user name when the conversation is empty', async () => {
     await showThread([]);
     expect(screen.getByTestId('chat-empty').textContent).toContain('rafi');
+  });
+
+  it('a first page that failed shows the failure with a retry, never the greeting, and the retry shows the thread', async () => {
+    let reads = 0;
+    const page = [Message.fromJson(messageJson({ id: 'a', sender_id: 12, created_at: new Date(NOW).toISOString() }))];
+    const bloc = threadBloc(async () => {
+      if (++reads === 1) throw new ApiException(502, 'Our server is not answering');
+      return page;
+    });
+    const conversation = Conversation.fromJson(conversationJson({ conversation_id: 'c1', other_user_id: 12 }));
+    renderKit(<ChatThreadView bloc={bloc} conversation={conversation} meId="7" />, { clock: new FakeClock(NOW) });
+    await act(async () => {
+      bloc.add(new ConversationOpened('c1', '12'));
+      await bloc.settle();
+    });
+    expect(screen.queryByTestId('chat-empty')).toBeNull();
+    expect(screen.getByTestId('chat-load-failed').textContent).toContain('message.conversation.cannot_connect');
+    await act(async () => {
+      screen.getByTestId('empty-action').click();
+      await bloc.settle();
+    });
+    expect([screen.queryByTestId('chat-load-failed'), reads]).toEqual([null, 2]);
+    expect(document.querySelectorAll('.vm-dm-item')).toHaveLength(1);
   });
 
   it('closes a run of one sender on one day at its newest row and heads each day above its oldest', async () => {

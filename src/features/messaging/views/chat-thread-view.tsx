@@ -1,10 +1,10 @@
 import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useBlocSelector } from '../../../base/state';
-import { FramedAvatar, Icon, useClock } from '../../../ui';
+import { ErrorRetryView, FramedAvatar, Icon, useClock } from '../../../ui';
 import { useAppRouterIfAny } from '../../../ui/router/app-router';
 import type { MessageBloc } from '../bloc/message-bloc';
-import { type MessageState, MessageStatus, OlderMessagesRequested } from '../bloc/message-state';
+import { ConversationOpened, type MessageState, MessageStatus, OlderMessagesRequested } from '../bloc/message-state';
 import type { Conversation, Message } from '../data/models';
 import { MessageBubble } from './bubbles';
 import { localDaysBetween, sameLocalDay } from '../look/formatting';
@@ -192,6 +192,14 @@ function ChatThreadSkeleton() {
   );
 }
 
+function ChatLoadFailedView({ message, onRetry }: { message: string | null; onRetry: () => void }) {
+  return (
+    <div className="vm-dm-load-failed" data-testid="chat-load-failed">
+      <ErrorRetryView message={message} onRetry={onRetry} compact />
+    </div>
+  );
+}
+
 function ChatEmptyView({ name }: { name: string }) {
   const { t } = useTranslation();
   return (
@@ -213,12 +221,18 @@ export function ChatLockedInputBar({ text }: { text: string }) {
   );
 }
 
-/** The three things the list depends on: the list object, whether an older page exists and whether it loads. */
+/**
+ * What the list depends on: the list object, whether an older page exists, whether it loads, and why its first
+ * page failed (an open conversation with no list read yet).
+ */
 function threadFacts(s: MessageState) {
+  const loading = s.status === MessageStatus.conversationLoading;
   return {
     messages: s.messages,
     older: s.messagesCursor !== null,
-    loading: s.status === MessageStatus.conversationLoading,
+    loading,
+    failed: !loading && s.messages === null && s.openConversationId !== null,
+    failure: s.errorMessage,
   };
 }
 
@@ -356,6 +370,13 @@ export function ChatThreadView({
     place(false);
   }, [messages, facts.loading, place, observe]);
   if (facts.loading) return <ChatThreadSkeleton />;
+  if (facts.failed) {
+    const retry = () => {
+      const s = bloc.state;
+      if (s.openConversationId) bloc.add(new ConversationOpened(s.openConversationId, s.openPeerUserId ?? ''));
+    };
+    return <ChatLoadFailedView message={facts.failure} onRetry={retry} />;
+  }
   if (messages.length === 0) return <ChatEmptyView name={conversation.shownName} />;
   const onScroll = () => {
     place();

@@ -147,7 +147,7 @@ describe('ConversationScreen', () => {
     expect(input()).toBeTruthy();
   });
 
-  it('puts a refused text back into an empty input, never over what was typed since', async () => {
+  it('puts a refused text back into an empty input, and after what was typed since, never over it', async () => {
     const { bloc, sends } = open('c1');
     await act(async () => {
       await bloc.settle();
@@ -166,6 +166,6 @@ describe('ConversationScreen', () => {
       sends[1].reject(new ApiException(422, 'No', 'text_not_allowed'));
       await bloc.settle();
     });
-    expect(input().value).toBe('something else');
+    expect(input().value).toBe('something else\nbad word');
   });
 });

@@ -5,12 +5,22 @@ import { useEmojiRecents } from '../../../ui/forms/emoji-recents';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { type ServiceLookup, useService, useServiceLookup } from '../../../base/services';
-import { useBlocSelector } from '../../../base/state';
+import { type StateSource, useBlocSelector, useBlocState } from '../../../base/state';
+import { RtStatus } from '../../../core/realtime/rt-status';
 import { ApiClient } from '../../../core/network/api-client';
 import { FileUploadApi } from '../../../core/network/uploads';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { PreferencesToken } from '../../../platform';
-import { FramedAvatar, Icon, showErrorToast, showInfoToast, useClock, useOverlay, useSnackBarHost } from '../../../ui';
+import {
+  FramedAvatar,
+  Icon,
+  Spinner,
+  showErrorToast,
+  showInfoToast,
+  useClock,
+  useOverlay,
+  useSnackBarHost,
+} from '../../../ui';
 import { usePhotoPicker } from '../../../ui/photo';
 import { useInRoomMessagesScope } from '../../../ui/room';
 import { AppScaffold, AppTopBar } from '../../../ui/page';
@@ -111,6 +121,19 @@ function usePeerBlock(api: ApiClient, otherUserId: string, asked: number, clock:
   return block;
 }
 
+/** While the realtime link is down, the conversation says that new messages wait for it. */
+function LinkDownNote({ link }: { link: StateSource<RtStatus> }) {
+  const { t } = useTranslation();
+  const status = useBlocState(link);
+  if (status !== RtStatus.reconnecting && status !== RtStatus.offline) return null;
+  return (
+    <p className="vm-dm-link-down vm-text-body-small" role="status" data-testid="dm-link-down">
+      <Spinner size={14} strokeWidth={1.5} />
+      <span>{t('message.conversation.link_down')}</span>
+    </p>
+  );
+}
+
 /** The one-to-one chat: the header, the thread, and the composer or the locked bar. */
 export function ConversationScreen({
   bloc,
@@ -197,7 +220,7 @@ export function ConversationScreen({
             return uploads.uploadFile(file, type);
           },
         },
-        send: (request, settled) => bloc.add(new MessageSendRequested(request, settled)),
+        send: (request, settled, key) => bloc.add(new MessageSendRequested(request, settled, key ?? null)),
         unsent,
         permissions: { isAllowed: (f) => permissions.permissionFor(f).allowed },
         blocked: (f) => blockedByPermission(permissions, f, overlay),
@@ -244,10 +267,8 @@ export function ConversationScreen({
       if (!changed || s.status !== MessageStatus.error || !mounted.current) return;
       // A block that came after the chat opened: the screen learns it and takes the input away.
       if (s.errorCode === 'user_blocked') askBlockAgain((n) => n + 1);
-      if (s.rejectedText && draft.value.text.trim() === '') {
-        draft.setValue({ text: s.rejectedText, start: s.rejectedText.length, end: s.rejectedText.length });
-      }
-      // The toast goes; the word that the text did not go stays above the input until the next send.
+      // The sender gives the text back to the input (ChatSender.giveBack). The toast goes; the word that the text did
+      // not go stays above the input until the next send.
       if (s.rejectedText) {
         setNotSent(t(s.rejectionStands ? 'message.conversation.not_sent_refused' : 'message.conversation.not_sent'));
       }
@@ -262,7 +283,7 @@ export function ConversationScreen({
       }
       showErrorToast(overlay, s.errorMessage ?? t('message.conversation.cannot_connect'));
     });
-  }, [bloc, draft, overlay, snackBars, t, router]);
+  }, [bloc, overlay, snackBars, t, router]);
 
   const startVoice = async () => {
     if (blockedByPermission(permissions, 'voice', overlay)) return;
@@ -393,6 +414,7 @@ export function ConversationScreen({
           {PeerStrip && Number.isSafeInteger(Number(conversation.otherUserId)) ? (
             <PeerStrip peerId={Number(conversation.otherUserId)} />
           ) : null}
+          {bloc.link ? <LinkDownNote link={bloc.link} /> : null}
           <SignedAddressScope refresh={() => bloc.add(new ConversationAddressesRefreshRequested())}>
             <ChatThreadView
               bloc={bloc}

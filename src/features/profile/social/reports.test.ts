@@ -75,7 +75,7 @@ describe('ReportBloc', () => {
     waiting[3].reject(new Error('offline'));
     waiting[4].resolve({ url: 'https://cdn/e4.jpg' });
     await bloc.settle();
-    expect(bloc.state.message).toBe('social.report.upload_failed {"error":"Error: offline"}');
+    expect(bloc.state.message).toBe('social.report.upload_failed {"error":"offline"}');
     expect([bloc.state.evidenceUrls.length, bloc.state.uploading, bloc.state.canAddEvidence]).toEqual([4, 0, true]);
     bloc.add(new ReportSubmitted(ReportTargetType.user, '10002', ReportReason.spam, ''));
     await bloc.settle();

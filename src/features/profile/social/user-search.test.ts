@@ -101,7 +101,7 @@ describe('UserSearchBloc', () => {
     expect(s.calls).toEqual(['ra', 'ra 30']);
     s.waiting[1].reject(new Error('offline'));
     await bloc.settle();
-    expect([bloc.state.loadMoreError, bloc.state.nextCursor, ids(bloc)]).toEqual(['Error: offline', '30', ['1', '2']]);
+    expect([bloc.state.loadMoreError, bloc.state.nextCursor, ids(bloc)]).toEqual(['offline', '30', ['1', '2']]);
     bloc.add(new UserSearchLoadMore());
     s.waiting[2].resolve(new CursorPage([row(2), row(3)]));
     await bloc.settle();

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService, useServiceLookup } from '../../../base/services';
 import { ConnectivityToken } from '../../../platform';
@@ -44,13 +44,17 @@ function WalletReachability({ wallet, socket }: { wallet: WalletCubit; socket: S
   const connectivity = useService(ConnectivityToken);
   const failed = useBlocSelector(wallet, (s) => s.status === 'error');
   const link = useBlocState(socket);
+  // The browser knows at once that the device went offline, before an open link notices it has gone.
+  const online = useSyncExternalStore(
+    (changed) => connectivity.listen(changed),
+    () => connectivity.online,
+  );
   useEffect(() => {
-    if (!failed) return;
-    if (link === RtStatus.connected) void wallet.ensureLoaded();
-    // The device back online while the link never knew it was gone.
-    return connectivity.listen((online) => online && void wallet.ensureLoaded());
-  }, [failed, link, wallet, connectivity]);
-  if (!failed && link !== RtStatus.reconnecting && link !== RtStatus.offline) return null;
+    if (failed && link === RtStatus.connected) void wallet.ensureLoaded();
+  }, [failed, link, wallet]);
+  // Back online, the balance is read again: what changed meanwhile may not have come over the link.
+  useEffect(() => connectivity.listen((now) => now && void wallet.ensureLoaded()), [wallet, connectivity]);
+  if (online && !failed && link !== RtStatus.reconnecting && link !== RtStatus.offline) return null;
   return (
     <div className="vm-wallet-unreachable vm-text-body-small" role="status" data-testid="wallet-unreachable">
       <Spinner size={14} strokeWidth={1.5} />

@@ -143,7 +143,7 @@ describe('LevelsBloc history', () => {
     await settle();
     r.history.shift()!();
     await settle();
-    expect(r.cubit.state).toMatchObject({ historyLoading: false, error: 'Error: x', historyEnd: true });
+    expect(r.cubit.state).toMatchObject({ historyLoading: false, error: 'x', historyEnd: true });
     expect(r.cubit.state.history).toHaveLength(2);
   });
 });

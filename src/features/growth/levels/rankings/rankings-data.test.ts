@@ -136,7 +136,7 @@ describe('the rankings bloc', () => {
     await t.bloc.settle();
     expect(currentList(t.bloc.state)).toMatchObject({
       status: 'error',
-      errorMessage: 'Error: rankings: 304 without a cached page',
+      errorMessage: 'rankings: 304 without a cached page',
       errorCode: null,
     });
   });
