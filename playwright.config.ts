@@ -20,7 +20,9 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     headless: true,
-    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    // The journeys run on a good link unless they set one: Chromium's own estimate of the link would read a loaded
+    // machine's slow answers as a 2g link, which holds the app's code back as on a weak network.
+    launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, '--force-effective-connection-type=4G'] },
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     locale: 'en-US',
