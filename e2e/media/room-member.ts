@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect } from '../fixtures';
+import { expect, markHomeTourSeen } from '../fixtures';
 import { roomsWorld } from '../../standin/api/rooms';
 import type { World } from '../../standin/world';
 import { amara, openRoom, rafi, signIn } from '../live-room-steps';
@@ -37,6 +37,8 @@ export async function roomMember(
 ) {
   const context = await browser.newContext({ baseURL, locale, viewport: { width: 390, height: 844 }, hasTouch: true });
   await context.addInitScript(options.peers ? keepPeerConnections : online);
+  // The room's swipe hint is taken as seen: a tap that clears it takes no seat, and these journeys take seats.
+  await context.addInitScript(markHomeTourSeen, { users: [], roomSwipeSeen: true, bubbleDragSeen: false });
   const page = await context.newPage();
   await signIn(page, who, 30_000);
   return { page, context };
