@@ -464,7 +464,16 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ sent: true });
   });
   /** Starts a running call's next minute now, as its timer would: {"call_id"}. */
-  app.post(`${control}/next-minute`, async (request, reply) => {
+  const nextMinuteBody = {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['call_id'],
+        properties: { call_id: { type: 'string', minLength: 1, maxLength: 128 } },
+      },
+    },
+  };
+  app.post(`${control}/next-minute`, nextMinuteBody, async (request, reply) => {
     const rec = c().calls.get(text(bodyOf(request).call_id));
     if (rec?.status !== 'active') return fail(reply, 404, 'not_found', 'No running call');
     return ok({ started: startNextUnitNow(world, rec, billingHooks(world, rec)) });
