@@ -1,7 +1,3 @@
-export {
-  RealtimeConnection,
-  RealtimeStandin,
-  realtimeStandin,
-  register,
-  setTopicRule,
-} from './realtime';
+export { RealtimeConnection } from './connection';
+export { register } from './controls';
+export { RealtimeStandin, realtimeStandin, setTopicRule } from './realtime';

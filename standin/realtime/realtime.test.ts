@@ -3,13 +3,18 @@ import WebSocket from 'ws';
 import { type RunningStandins, startStandins } from '../server';
 import type { StandinClock } from '../clock';
 import { World } from '../world';
+import { FRAME_BURST, FRAMES_PER_SECOND, RECEIVED_FRAME_BYTES } from './connection';
 import {
   AUTH_DEADLINE_MS,
   MAX_FRAME_BYTES,
-  RECEIVED_FRAME_LIMIT,
   REPLAY_LIMIT,
   type RealtimeStandin,
   realtimeStandin,
+  SEND_BUFFER_BYTES,
+  SOCKETS_PER_SESSION,
+  SOCKETS_PER_USER,
+  setTopicRule,
+  TOPICS_PER_SOCKET,
 } from './realtime';
 
 /** A bare protocol client: what it received, parsed, and how it was closed. */
@@ -66,9 +71,38 @@ class Client {
     this.ws.terminate();
   }
 
+  /** Stops reading: what the server sends waits in its buffers. */
+  pause(): void {
+    this.ws.pause();
+  }
+
   private wake(): void {
     for (const c of [...this.checks]) c();
   }
+}
+
+/** A clock that moves only when the test moves it. */
+function manualClock() {
+  let now = 0;
+  const timers = new Map<number, { at: number; run: () => void }>();
+  const clock: StandinClock = {
+    now: () => now,
+    setTimeout: (run, ms) => {
+      const id = timers.size + 1;
+      timers.set(id, { at: now + ms, run });
+      return id;
+    },
+    clearTimeout: (timer) => timers.delete(timer as number),
+  };
+  const advance = (ms: number) => {
+    now += ms;
+    for (const [id, t] of [...timers]) {
+      if (t.at > now) continue;
+      timers.delete(id);
+      t.run();
+    }
+  };
+  return { clock, advance };
 }
 
 let server: RunningStandins;
@@ -159,25 +193,7 @@ describe('realtime stand-in: frame size and sign-in deadline', () => {
   });
 
   it('closes with 4001 a connection that sends no "auth" frame in time, on the stand-in’s clock', async () => {
-    let now = 0;
-    const timers = new Map<number, { at: number; run: () => void }>();
-    const clock: StandinClock = {
-      now: () => now,
-      setTimeout: (run, ms) => {
-        const id = timers.size + 1;
-        timers.set(id, { at: now + ms, run });
-        return id;
-      },
-      clearTimeout: (timer) => timers.delete(timer as number),
-    };
-    const advance = (ms: number) => {
-      now += ms;
-      for (const [id, t] of [...timers]) {
-        if (t.at > now) continue;
-        timers.delete(id);
-        t.run();
-      }
-    };
+    const { clock, advance } = manualClock();
     const own = await startStandins({ port: 0, world: new World(undefined, clock) });
     try {
       realtimeStandin(own.world).acceptToken('tok-1', '11');
@@ -346,14 +362,124 @@ describe('realtime stand-in: limits', () => {
     await c.until(() => c.closed !== null);
     expect(c.closed).toEqual({ code: 4000, reason: 'é'.repeat(61) });
   });
+});
 
-  it('keeps the latest frames of a busy connection, not all of them', async () => {
+describe('realtime stand-in: one connection cannot take the others down', () => {
+  it('cuts off a socket that stops reading beside a flooding room; the room’s readers keep every event', async () => {
+    const reader = await client().authed('tok-1');
+    const slow = await client().authed('tok-1');
+    for (const c of [reader, slow]) c.send({ t: 'sub', tp: 'room:1001', id: '2' });
+    await Promise.all([reader.count(2), slow.count(2)]);
+    const [, slowConnection] = rt.connections;
+    slow.pause();
+    const line = { text: 'x'.repeat(16 * 1024) };
+    // Far past the bound and the system's own socket buffers, in steps the reader takes in.
+    const most = (64 * SEND_BUFFER_BYTES) / (16 * 1024);
+    let published = 0;
+    while (slowConnection.closeCode === null && published < most) {
+      for (let i = 0; i < 64; i++) rt.publish('room:1001', 'chat', line);
+      published += 64;
+      await reader.count(2 + published);
+    }
+    expect([slowConnection.closeCode, slowConnection.closeReason]).toEqual([1006, 'too slow to read']);
+    expect(reader.frames.slice(2).map((f) => f.s)).toEqual(Array.from({ length: published }, (_, i) => i + 1));
+    reader.send({ t: 'ping' });
+    await reader.until(() => reader.frames.at(-1)?.t === 'pong');
+    expect(reader.closed).toBeNull();
+  });
+
+  it('closes a connection past its frame rate with 1008 and only it, on the stand-in’s clock', async () => {
+    const { clock, advance } = manualClock();
+    const own = await startStandins({ port: 0, world: new World(undefined, clock) });
+    try {
+      realtimeStandin(own.world).acceptToken('tok-1', '11', 'sess-1');
+      realtimeStandin(own.world).acceptToken('tok-2', '12', 'sess-2');
+      const url = `${own.url.replace(/^http/, 'ws')}/ws/v2`;
+      const [calm, flooder] = [new Client(url), new Client(url)];
+      clients.push(calm, flooder);
+      await Promise.all([calm.authed('tok-1'), flooder.authed('tok-2')]);
+      const pongs = () => flooder.frames.filter((f) => f.t === 'pong').length;
+      const pings = (n: number) => {
+        for (let i = 0; i < n; i++) flooder.send({ t: 'ping' });
+      };
+      // The burst, less the "auth", then a second's worth: all answered.
+      pings(FRAME_BURST - 1);
+      await flooder.until(() => pongs() === FRAME_BURST - 1);
+      advance(1000);
+      pings(FRAMES_PER_SECOND);
+      await flooder.until(() => pongs() === FRAME_BURST - 1 + FRAMES_PER_SECOND);
+      pings(2);
+      await flooder.until(() => flooder.closed !== null || pongs() === FRAME_BURST + 1 + FRAMES_PER_SECOND);
+      expect(flooder.closed).toEqual({ code: 1008, reason: 'too many frames' });
+      expect(pongs()).toBe(FRAME_BURST - 1 + FRAMES_PER_SECOND);
+      calm.send({ t: 'ping' });
+      await calm.count(2);
+      expect([calm.frames[1], calm.closed]).toEqual([{ t: 'pong' }, null]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    ['one session', SOCKETS_PER_SESSION, () => 'tok-1'],
+    ['one user over several sessions', SOCKETS_PER_USER, (i: number) => `tok-u${i}`],
+  ])('refuses a socket past the bound of %s, and takes one again when another closes', async (_name, bound, token) => {
+    for (let i = 0; i <= bound; i++) rt.acceptToken(`tok-u${i}`, '11', `sess-u${i}`);
+    rt.acceptToken('tok-other', '12', 'sess-other');
+    const open: Client[] = [];
+    for (let i = 0; i < bound; i++) open.push(await client().authed(token(i)));
+    expect(open.map((c) => c.frames[0].t)).toEqual(open.map(() => 'ok'));
+    const refused = await client().authed(token(bound));
+    expect(refused.frames).toEqual([
+      { t: 'err', id: '1', d: { code: 'too_many_connections', msg: expect.any(String) } },
+    ]);
+    await refused.until(() => refused.closed !== null);
+    expect(refused.closed?.code).toBe(1008);
+    expect((await client().authed('tok-other')).frames[0].t).toBe('ok');
+    open[0].terminate();
+    await rt.waitFor(() => rt.connections.filter((c) => c.userId === '11').length === bound - 1);
+    expect((await client().authed(token(bound))).frames[0].t).toBe('ok');
+  });
+
+  it('refuses a topic past the bound of one socket, and still takes one it follows', async () => {
+    setTopicRule(server.world, 'family', () => true);
     const c = await client().authed('tok-1');
-    const sent = RECEIVED_FRAME_LIMIT + 50;
-    for (let i = 0; i < sent; i++) c.send({ t: 'ping', id: String(i) });
-    await c.until(() => c.frames.filter((f) => f.t === 'pong').length === sent);
-    const kept = rt.connections[0].received;
-    expect(kept).toHaveLength(RECEIVED_FRAME_LIMIT);
-    expect(kept.at(-1)?.frame).toEqual({ t: 'ping', id: String(sent - 1) });
+    for (let i = 1; i <= TOPICS_PER_SOCKET + 1; i++) c.send({ t: 'sub', tp: `family:${i}`, id: String(i) });
+    c.send({ t: 'sub', tp: 'family:1', id: 'again' });
+    await c.count(TOPICS_PER_SOCKET + 3);
+    expect(c.frames.filter((f) => f.t === 'err')).toEqual([
+      { t: 'err', id: String(TOPICS_PER_SOCKET + 1), d: { code: 'too_many_topics', msg: expect.any(String) } },
+    ]);
+    expect(c.frames.at(-1)).toMatchObject({ t: 'ok', id: 'again' });
+  });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('with the test controls %s keeps frames and closed connections only when on, within bytes', async (_n, on) => {
+    const own = await startStandins({ port: 0, control: on });
+    try {
+      const state = realtimeStandin(own.world);
+      state.acceptToken('tok-1', '11');
+      const c = new Client(`${own.url.replace(/^http/, 'ws')}/ws/v2`);
+      clients.push(c);
+      await c.authed('tok-1');
+      const pad = 'p'.repeat(8 * 1024);
+      const sent = (2 * RECEIVED_FRAME_BYTES) / pad.length;
+      for (let i = 0; i < sent; i++) c.send({ t: 'ping', id: String(i), pad });
+      await c.until(() => c.frames.length === 1 + sent);
+      const kept = state.connections[0].received.map((r) => r.frame);
+      c.terminate();
+      await state.waitFor(() => state.connections.length === 0);
+      if (!on) {
+        expect([kept, state.allConnections]).toEqual([[], []]);
+        return;
+      }
+      expect(JSON.stringify(kept).length).toBeLessThanOrEqual(RECEIVED_FRAME_BYTES);
+      expect(kept.at(-1)).toEqual({ t: 'ping', id: String(sent - 1), pad });
+      expect(state.allConnections.map((x) => x.closed)).toEqual([true]);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -1,29 +1,15 @@
 import { isJsonMap } from '../../src/base/json';
 import type { RawData, WebSocket } from 'ws';
 import { type StandinClock, systemClock } from '../clock';
-import { controlPrefix } from '../control';
-import { fail, ok } from '../envelope';
 import { standinTokens } from '../sessions';
-import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-
-/** Who a realtime token belongs to. */
-interface RealtimeIdentity {
-  readonly userId: string;
-  readonly sessionId: string;
-}
+import { type RealtimeIdentity, RealtimeConnection } from './connection';
 
 /**
  * Decides an "auth" frame: an identity, 'revoked' for an ended session, or null for a token that does not count
  * (unknown, or expired: the app refreshes and comes back).
  */
 type RealtimeTokenCheck = (token: string) => RealtimeIdentity | 'revoked' | null;
-
-/** A frame the stand-in received, with whether its connection was authenticated when it arrived. */
-interface ReceivedFrame {
-  readonly frame: unknown;
-  readonly authenticated: boolean;
-}
 
 interface PublishedEvent {
   readonly e: string;
@@ -33,9 +19,6 @@ interface PublishedEvent {
 
 /** Events a topic keeps for "since_seq" replays; an older since_seq gets a resync instead. */
 export const REPLAY_LIMIT = 500;
-
-/** Frames a connection keeps for the tests to read, the latest ones; a long run must not grow without end. */
-export const RECEIVED_FRAME_LIMIT = 1000;
 
 /**
  * The largest frame a client may send: the app's frames ("auth", "sub", "unsub", "ping") are far below it. A larger
@@ -49,22 +32,24 @@ export const MAX_FRAME_BYTES = 64 * 1024;
  */
 export const AUTH_DEADLINE_MS = 15_000;
 
-/** Closed connections kept beside the live ones, the latest ones. */
+/** Closed connections kept beside the live ones for the test controls, the latest ones. */
 const CLOSED_CONNECTION_LIMIT = 200;
 
-/** A close code a server may send: the defined ones it may use, and the ranges of libraries and applications. */
-function isSendableCloseCode(code: unknown): code is number {
-  if (typeof code !== 'number' || !Number.isInteger(code)) return false;
-  if (code >= 3000 && code <= 4999) return true;
-  return code >= 1000 && code <= 1014 && code !== 1004 && code !== 1005 && code !== 1006;
-}
+/**
+ * The bytes a connection may leave unsent: one that does not read while its topics go on is cut off here (it comes
+ * back with since_seq). A replay of a busy room is well below it.
+ */
+export const SEND_BUFFER_BYTES = 1024 * 1024;
 
-/** A close frame holds its reason in at most 123 bytes of UTF-8 (125 less the code). */
-const CLOSE_REASON_LIMIT = 123;
+/**
+ * Authenticated sockets of one session (tabs of one browser) and of one user (his devices); the next is refused with
+ * "err" too_many_connections and 1008.
+ */
+export const SOCKETS_PER_SESSION = 8;
+export const SOCKETS_PER_USER = 16;
 
-function isSendableCloseReason(reason: unknown): reason is string | undefined {
-  return reason === undefined || (typeof reason === 'string' && Buffer.byteLength(reason) <= CLOSE_REASON_LIMIT);
-}
+/** Topics one socket may follow at once; the app follows a handful. */
+export const TOPICS_PER_SOCKET = 32;
 
 type JsonMap = Record<string, unknown>;
 
@@ -83,41 +68,6 @@ class TopicState {
     this.buffer.push(event);
     if (this.buffer.length > REPLAY_LIMIT) this.buffer.splice(0, this.buffer.length - REPLAY_LIMIT);
     return event;
-  }
-}
-
-/** One client connection on "/ws/v2". */
-export class RealtimeConnection {
-  identity: RealtimeIdentity | null = null;
-  /** An "auth" frame arrived (answered or held). */
-  authSent = false;
-  readonly topics = new Set<string>();
-  readonly received: ReceivedFrame[] = [];
-  /** Every frame that arrived, also those no longer kept. */
-  frameCount = 0;
-  /** The code and reason of the close, whichever side closed first. */
-  closeCode: number | null = null;
-  closeReason = '';
-  closed = false;
-
-  constructor(
-    readonly id: number,
-    readonly socket: WebSocket,
-    /** The request path of the upgrade, query included. */
-    readonly url: string,
-  ) {}
-
-  get authenticated(): boolean {
-    return this.identity !== null;
-  }
-
-  get userId(): string | null {
-    return this.identity?.userId ?? null;
-  }
-
-  /** Frames of one type ("sub", "ping", ...) in arrival order. */
-  framesOf(type: string): JsonMap[] {
-    return this.received.map((r) => r.frame).filter((f): f is JsonMap => isJsonMap(f) && f.t === type);
   }
 }
 
@@ -166,7 +116,7 @@ export class RealtimeStandin {
     return [...this.live];
   }
 
-  /** Every connection since this state was made, closed ones included, oldest first. */
+  /** Every connection that keeps its frames since this state was made, closed ones included, oldest first. */
   get allConnections(): readonly RealtimeConnection[] {
     return this.history;
   }
@@ -216,10 +166,11 @@ export class RealtimeStandin {
 
   /** Sends a text as it is to live authenticated connections (of one user, or all). */
   sendRaw(text: string, userId?: string): number {
+    const bytes = Buffer.from(text);
     let n = 0;
     for (const c of this.live) {
       if (!c.authenticated || (userId !== undefined && c.userId !== String(userId))) continue;
-      this.sendText(c, text);
+      this.sendBytes(c, bytes);
       n += 1;
     }
     return n;
@@ -245,18 +196,19 @@ export class RealtimeStandin {
     return this.history.find((c) => c.id === id) as RealtimeConnection;
   }
 
-  /** @internal the route's handler. */
-  attach(socket: WebSocket, url: string): void {
-    const c = new RealtimeConnection(this.nextConnectionId++, socket, url);
+  /** @internal the route's handler; `keepsFrames` while the test controls are on. */
+  attach(socket: WebSocket, url: string, keepsFrames: boolean): void {
+    const c = new RealtimeConnection(this.nextConnectionId++, socket, url, keepsFrames, this.clock.now());
     this.live.add(c);
-    this.history.push(c);
+    if (keepsFrames) this.history.push(c);
     const deadline = this.clock.setTimeout(() => {
       if (!c.authenticated && !c.authSent) this.closeConnection(c, 4001, 'no auth frame in time');
     }, AUTH_DEADLINE_MS);
     socket.on('message', (raw, isBinary) => {
       // The shared socket server's own limit is larger (the media signalling's); this one is the event socket's.
-      if (byteLengthOf(raw) > MAX_FRAME_BYTES) this.closeConnection(c, 1009, 'frame too big');
-      else this.onMessage(c, isBinary ? null : raw.toString());
+      const bytes = byteLengthOf(raw);
+      if (bytes > MAX_FRAME_BYTES) this.closeConnection(c, 1009, 'frame too big');
+      else this.onMessage(c, raw, isBinary, bytes);
     });
     socket.on('close', (code, reason) => {
       this.clock.clearTimeout(deadline);
@@ -269,22 +221,30 @@ export class RealtimeStandin {
       this.forgetOldConnections();
       this.notify();
     });
+    // A socket that fails is closed by the library, and its close is handled above.
     socket.on('error', () => {});
     this.notify();
   }
 
-  private onMessage(c: RealtimeConnection, text: string | null): void {
-    let frame: unknown = text;
-    if (text !== null) {
+  private onMessage(c: RealtimeConnection, raw: RawData, isBinary: boolean, bytes: number): void {
+    // A connection the server is closing reads no more: a flood that goes on costs a look at one field.
+    if (c.closeCode !== null) return;
+    if (!c.spend(this.clock.now())) {
+      this.closeConnection(c, 1008, 'too many frames');
+      this.notify();
+      return;
+    }
+    let frame: unknown = null;
+    if (!isBinary) {
+      const text = raw.toString();
+      frame = text;
       try {
         frame = JSON.parse(text);
       } catch {
         // Kept as text in the log.
       }
     }
-    c.frameCount += 1;
-    c.received.push({ frame, authenticated: c.authenticated });
-    if (c.received.length > RECEIVED_FRAME_LIMIT) c.received.splice(0, c.received.length - RECEIVED_FRAME_LIMIT);
+    c.note(frame, bytes);
     try {
       if (!c.authenticated) this.onFirstFrames(c, frame);
       else if (isJsonMap(frame)) this.onFrame(c, frame);
@@ -308,10 +268,25 @@ export class RealtimeStandin {
     } else if (who === null) {
       this.send(c, { t: 'err', id, d: { code: 'auth_failed', msg: 'invalid token' } });
       this.closeConnection(c, 4003, 'auth failed');
+    } else if (this.full(who)) {
+      this.send(c, { t: 'err', id, d: { code: 'too_many_connections', msg: 'too many connections' } });
+      this.closeConnection(c, 1008, 'too many connections');
     } else {
       c.identity = who;
       this.send(c, { t: 'ok', id });
     }
+  }
+
+  /** Whether the user, or the session, holds as many authenticated sockets as it may. */
+  private full(who: RealtimeIdentity): boolean {
+    let ofUser = 0;
+    let ofSession = 0;
+    for (const c of this.live) {
+      if (c.closeCode !== null || c.userId !== who.userId) continue;
+      ofUser += 1;
+      if (c.identity?.sessionId === who.sessionId) ofSession += 1;
+    }
+    return ofUser >= SOCKETS_PER_USER || ofSession >= SOCKETS_PER_SESSION;
   }
 
   private onFrame(c: RealtimeConnection, frame: JsonMap): void {
@@ -345,6 +320,10 @@ export class RealtimeStandin {
     const since = frame.since_seq;
     if (since !== undefined && !Number.isInteger(since)) {
       this.send(c, { t: 'err', id, d: { code: 'bad_request', msg: 'since_seq must be an integer' } });
+      return;
+    }
+    if (!c.topics.has(topic) && c.topics.size >= TOPICS_PER_SOCKET) {
+      this.send(c, { t: 'err', id, d: { code: 'too_many_topics', msg: `at most ${TOPICS_PER_SOCKET} topics` } });
       return;
     }
     c.topics.add(topic);
@@ -408,17 +387,36 @@ export class RealtimeStandin {
     return st;
   }
 
+  /** The frame is serialised once, and every subscriber's socket holds the same bytes until they are sent. */
   private toSubscribers(topic: string, frame: JsonMap): void {
-    for (const c of this.live) if (c.authenticated && c.topics.has(topic)) this.send(c, frame);
+    let bytes: Buffer | null = null;
+    for (const c of this.live) {
+      if (!c.authenticated || !c.topics.has(topic)) continue;
+      bytes ??= Buffer.from(JSON.stringify(frame));
+      this.sendBytes(c, bytes);
+    }
   }
 
   private send(c: RealtimeConnection, frame: JsonMap): void {
-    this.sendText(c, JSON.stringify(frame));
+    this.sendBytes(c, Buffer.from(JSON.stringify(frame)));
   }
 
-  private sendText(c: RealtimeConnection, text: string): void {
+  private sendBytes(c: RealtimeConnection, bytes: Buffer): void {
     if (this.silent || c.closed || c.socket.readyState !== c.socket.OPEN) return;
-    c.socket.send(text);
+    const unsent = c.socket.bufferedAmount;
+    // A frame on its own always goes; behind others it may not take the connection past its bound.
+    if (unsent > 0 && unsent + bytes.length > SEND_BUFFER_BYTES) {
+      this.cutOff(c);
+      return;
+    }
+    c.socket.send(bytes, { binary: false });
+  }
+
+  /** Drops a connection that does not read: a close frame would wait behind what it left unread. */
+  private cutOff(c: RealtimeConnection): void {
+    c.closeCode = 1006;
+    c.closeReason = 'too slow to read';
+    c.socket.terminate();
   }
 
   private closeConnection(c: RealtimeConnection, code: number, reason: string): void {
@@ -485,100 +483,3 @@ export function realtimeStandin(world: World): RealtimeStandin {
     return rt;
   });
 }
-
-interface ControlBody {
-  topic?: string;
-  event?: string;
-  data?: unknown;
-  seq?: number;
-  events?: Array<{ event: string; data?: unknown }>;
-  code?: number;
-  reason?: string;
-  user_id?: string | number;
-  silent?: boolean;
-  text?: string;
-  token?: string;
-  session_id?: string;
-}
-
-const CONTROL = `${controlPrefix}/realtime`;
-
-/** Frames as the control route shows them: an auth frame's token is not echoed. */
-function withoutToken(frame: unknown): unknown {
-  return isJsonMap(frame) && frame.t === 'auth' && 'token' in frame ? { ...frame, token: '<redacted>' } : frame;
-}
-
-/** "/ws/v2" and its test controls under "/__standin/realtime/". Needs @fastify/websocket registered on the app. */
-export const register: RegisterRoutes = (app, world) => {
-  app.get('/ws/v2', { websocket: true }, (socket, request) => realtimeStandin(world).attach(socket, request.url));
-
-  const body = (b: unknown): ControlBody => (isJsonMap(b) ? (b as ControlBody) : {});
-  const userOf = (b: ControlBody) => (b.user_id === undefined ? undefined : String(b.user_id));
-
-  app.post(`${CONTROL}/publish`, async (request, reply) => {
-    const b = body(request.body);
-    if (!b.topic || !b.event) return fail(reply, 400, 'bad_request', 'topic and event');
-    const seq = realtimeStandin(world).publish(b.topic, b.event, b.data, b.seq === undefined ? {} : { seq: b.seq });
-    return ok({ seq });
-  });
-  app.post(`${CONTROL}/batch`, async (request, reply) => {
-    const b = body(request.body);
-    if (!b.topic || !Array.isArray(b.events)) {
-      return fail(reply, 400, 'bad_request', 'topic and events');
-    }
-    const seqs = realtimeStandin(world).publishBatch(
-      b.topic,
-      b.events.map((e) => ({ e: e.event, d: e.data })),
-    );
-    return ok({ seqs });
-  });
-  app.post(`${CONTROL}/resync`, async (request, reply) => {
-    const b = body(request.body);
-    if (!b.topic) return fail(reply, 400, 'bad_request', 'topic');
-    return ok({ seq: realtimeStandin(world).resync(b.topic) });
-  });
-  app.post(`${CONTROL}/close`, async (request, reply) => {
-    const b = body(request.body);
-    // The socket library throws on a code no server may send: refused here, before any connection is touched.
-    if (!isSendableCloseCode(b.code)) return fail(reply, 400, 'bad_request', 'code: 1000-1003, 1007-1014 or 3000-4999');
-    if (!isSendableCloseReason(b.reason)) {
-      return fail(reply, 400, 'bad_request', `reason: text of at most ${CLOSE_REASON_LIMIT} bytes`);
-    }
-    return ok({ closed: realtimeStandin(world).closeAll(b.code, b.reason ?? '', userOf(b)) });
-  });
-  app.post(`${CONTROL}/silence`, async (request) => {
-    const rt = realtimeStandin(world);
-    rt.silent = body(request.body).silent !== false;
-    return ok({ silent: rt.silent });
-  });
-  app.post(`${CONTROL}/raw`, async (request, reply) => {
-    const b = body(request.body);
-    if (typeof b.text !== 'string') return fail(reply, 400, 'bad_request', 'text');
-    return ok({ sent: realtimeStandin(world).sendRaw(b.text, userOf(b)) });
-  });
-  app.post(`${CONTROL}/tokens`, async (request, reply) => {
-    const b = body(request.body);
-    if (!b.token || b.user_id === undefined) {
-      return fail(reply, 400, 'bad_request', 'token and user_id');
-    }
-    realtimeStandin(world).acceptToken(b.token, String(b.user_id), b.session_id);
-    return ok({ accepted: true });
-  });
-  app.post(`${CONTROL}/revoke`, async (request, reply) => {
-    const b = body(request.body);
-    if (!b.session_id) return fail(reply, 400, 'bad_request', 'session_id');
-    // A session of ours ends everywhere (its sockets with it); one a test made up here ends on the socket alone.
-    if (!standinTokens(world).end(b.session_id)) realtimeStandin(world).revokeSession(b.session_id);
-    return ok({ revoked: true });
-  });
-  app.get(`${CONTROL}/frames`, async () =>
-    ok(
-      realtimeStandin(world).allConnections.map((c) => ({
-        id: c.id,
-        user_id: c.userId,
-        close_code: c.closeCode,
-        frames: c.received.map((r) => withoutToken(r.frame)),
-      })),
-    ),
-  );
-};

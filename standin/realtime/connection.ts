@@ -1,0 +1,105 @@
+import { isJsonMap } from '../../src/base/json';
+import type { WebSocket } from 'ws';
+
+/** Who a realtime token belongs to. */
+export interface RealtimeIdentity {
+  readonly userId: string;
+  readonly sessionId: string;
+}
+
+/** A frame the stand-in received, with whether its connection was authenticated when it arrived. */
+interface ReceivedFrame {
+  readonly frame: unknown;
+  readonly authenticated: boolean;
+  /** Its size as it arrived. */
+  readonly bytes: number;
+}
+
+/**
+ * The bytes of received frames a connection keeps for the tests to read, the latest ones: the app's frames are a few
+ * dozen bytes, so this holds a long journey's worth, and a large frame cannot hold more than its share.
+ */
+export const RECEIVED_FRAME_BYTES = 64 * 1024;
+
+/**
+ * Frames a connection may send at once, and per second after that. The app sends an "auth", a "sub" per topic it
+ * follows and a "ping" every 25 s; a flood beyond this closes the connection with 1008.
+ */
+export const FRAME_BURST = 200;
+export const FRAMES_PER_SECOND = 50;
+
+type JsonMap = Record<string, unknown>;
+
+/**
+ * One client connection on "/ws/v2". It is open until its "auth" frame is taken (then authenticated, `identity`
+ * set), until the server closes it (`closeCode` set: it reads no more frames) or the socket closes (`closed`).
+ */
+export class RealtimeConnection {
+  identity: RealtimeIdentity | null = null;
+  /** An "auth" frame arrived (answered or held). */
+  authSent = false;
+  readonly topics = new Set<string>();
+  /** The latest frames, within RECEIVED_FRAME_BYTES; only on a connection that keeps them (the test controls on). */
+  readonly received: ReceivedFrame[] = [];
+  private receivedBytes = 0;
+  /** Every frame that arrived, also those no longer kept. */
+  frameCount = 0;
+  /** The code and reason of the close, whichever side closed first. */
+  closeCode: number | null = null;
+  closeReason = '';
+  closed = false;
+  /** Frames the connection may still send now, refilled by the clock. */
+  private allowance = FRAME_BURST;
+  private allowanceAt: number;
+
+  constructor(
+    readonly id: number,
+    readonly socket: WebSocket,
+    /** The request path of the upgrade, query included. */
+    readonly url: string,
+    /** Whether its frames are kept for the test controls. */
+    readonly keepsFrames: boolean,
+    /** The clock's time as it opened. */
+    openedAt: number,
+  ) {
+    this.allowanceAt = openedAt;
+  }
+
+  get authenticated(): boolean {
+    return this.identity !== null;
+  }
+
+  get userId(): string | null {
+    return this.identity?.userId ?? null;
+  }
+
+  /** Frames of one type ("sub", "ping", ...) in arrival order. */
+  framesOf(type: string): JsonMap[] {
+    return this.received.map((r) => r.frame).filter((f): f is JsonMap => isJsonMap(f) && f.t === type);
+  }
+
+  /** Counts a frame that arrived at `now`; false once the connection is past its rate. */
+  spend(now: number): boolean {
+    this.frameCount += 1;
+    const elapsed = Math.max(0, now - this.allowanceAt);
+    this.allowanceAt = Math.max(this.allowanceAt, now);
+    this.allowance = Math.min(FRAME_BURST, this.allowance + (elapsed * FRAMES_PER_SECOND) / 1000);
+    if (this.allowance < 1) return false;
+    this.allowance -= 1;
+    return true;
+  }
+
+  /** Keeps a frame for the test controls when this connection keeps them. */
+  note(frame: unknown, bytes: number): void {
+    if (!this.keepsFrames) return;
+    this.received.push({ frame, authenticated: this.authenticated, bytes });
+    this.receivedBytes += bytes;
+    // The newest frame always stays, however large.
+    let drop = 0;
+    while (drop < this.received.length - 1 && this.receivedBytes > RECEIVED_FRAME_BYTES) {
+      this.receivedBytes -= this.received[drop].bytes;
+      drop += 1;
+    }
+    if (drop > 0) this.received.splice(0, drop);
+  }
+}
