@@ -28,11 +28,19 @@ export const RECEIVED_FRAME_BYTES = 64 * 1024;
 export const FRAME_BURST = 200;
 export const FRAMES_PER_SECOND = 50;
 
+/** A frame counts once per started FRAME_COST_BYTES (the app's are far below it), so large ones spend faster. */
+export const FRAME_COST_BYTES = 1024;
+
 type JsonMap = Record<string, unknown>;
 
 /**
- * One client connection on "/ws/v2". It is open until its "auth" frame is taken (then authenticated, `identity`
- * set), until the server closes it (`closeCode` set: it reads no more frames) or the socket closes (`closed`).
+ * One client connection on "/ws/v2", by `status`:
+ * | status        | holds                                                 | frames that arrive          |
+ * | open          | no identity yet                                       | the first must be "auth"    |
+ * | authenticated | `identity`                                            | answered                    |
+ * | closing       | `closeCode` (the server's close, or a cut-off's 1006) | ignored                     |
+ * | unread        | closed for a limit, yet the peer goes on sending       | not read; cut off soon      |
+ * | closed        | the socket's close                                    | none                        |
  */
 export class RealtimeConnection {
   identity: RealtimeIdentity | null = null;
@@ -47,6 +55,10 @@ export class RealtimeConnection {
   /** The code and reason of the close, whichever side closed first. */
   closeCode: number | null = null;
   closeReason = '';
+  /** Closed for a limit (rate, frame size): a peer that sends on is no longer read. */
+  overLimit = false;
+  /** Its socket no longer reads. */
+  paused = false;
   closed = false;
   /** Frames the connection may still send now, refilled by the clock. */
   private allowance = FRAME_BURST;
@@ -65,6 +77,13 @@ export class RealtimeConnection {
     this.allowanceAt = openedAt;
   }
 
+  get status(): 'open' | 'authenticated' | 'closing' | 'unread' | 'closed' {
+    if (this.closed) return 'closed';
+    if (this.paused) return 'unread';
+    if (this.closeCode !== null) return 'closing';
+    return this.identity === null ? 'open' : 'authenticated';
+  }
+
   get authenticated(): boolean {
     return this.identity !== null;
   }
@@ -78,14 +97,15 @@ export class RealtimeConnection {
     return this.received.map((r) => r.frame).filter((f): f is JsonMap => isJsonMap(f) && f.t === type);
   }
 
-  /** Counts a frame that arrived at `now`; false once the connection is past its rate. */
-  spend(now: number): boolean {
+  /** Counts a frame of `bytes` that arrived at `now`; false once the connection is past its rate. */
+  spend(now: number, bytes: number): boolean {
     this.frameCount += 1;
+    const cost = Math.max(1, Math.ceil(bytes / FRAME_COST_BYTES));
     const elapsed = Math.max(0, now - this.allowanceAt);
     this.allowanceAt = Math.max(this.allowanceAt, now);
     this.allowance = Math.min(FRAME_BURST, this.allowance + (elapsed * FRAMES_PER_SECOND) / 1000);
-    if (this.allowance < 1) return false;
-    this.allowance -= 1;
+    if (this.allowance < cost) return false;
+    this.allowance -= cost;
     return true;
   }
 

@@ -3,9 +3,10 @@ import WebSocket from 'ws';
 import { type RunningStandins, startStandins } from '../server';
 import type { StandinClock } from '../clock';
 import { World } from '../world';
-import { FRAME_BURST, FRAMES_PER_SECOND, RECEIVED_FRAME_BYTES } from './connection';
+import { FRAME_BURST, FRAME_COST_BYTES, FRAMES_PER_SECOND, RECEIVED_FRAME_BYTES } from './connection';
 import {
   AUTH_DEADLINE_MS,
+  CLOSE_GRACE_MS,
   MAX_FRAME_BYTES,
   REPLAY_LIMIT,
   type RealtimeStandin,
@@ -392,8 +393,8 @@ describe('realtime stand-in: one connection cannot take the others down', () => 
     const { clock, advance } = manualClock();
     const own = await startStandins({ port: 0, world: new World(undefined, clock) });
     try {
-      realtimeStandin(own.world).acceptToken('tok-1', '11', 'sess-1');
-      realtimeStandin(own.world).acceptToken('tok-2', '12', 'sess-2');
+      const state = realtimeStandin(own.world);
+      for (const id of ['1', '2', '3']) state.acceptToken(`tok-${id}`, `1${id}`, `sess-${id}`);
       const url = `${own.url.replace(/^http/, 'ws')}/ws/v2`;
       const [calm, flooder] = [new Client(url), new Client(url)];
       clients.push(calm, flooder);
@@ -402,16 +403,29 @@ describe('realtime stand-in: one connection cannot take the others down', () => 
       const pings = (n: number) => {
         for (let i = 0; i < n; i++) flooder.send({ t: 'ping' });
       };
-      // The burst, less the "auth", then a second's worth: all answered.
+      // The burst, less the "auth", then a second's worth: all answered; one more closes.
       pings(FRAME_BURST - 1);
       await flooder.until(() => pongs() === FRAME_BURST - 1);
       advance(1000);
       pings(FRAMES_PER_SECOND);
       await flooder.until(() => pongs() === FRAME_BURST - 1 + FRAMES_PER_SECOND);
-      pings(2);
-      await flooder.until(() => flooder.closed !== null || pongs() === FRAME_BURST + 1 + FRAMES_PER_SECOND);
+      pings(1);
+      await flooder.until(() => flooder.closed !== null || pongs() === FRAME_BURST + FRAMES_PER_SECOND);
       expect(flooder.closed).toEqual({ code: 1008, reason: 'too many frames' });
       expect(pongs()).toBe(FRAME_BURST - 1 + FRAMES_PER_SECOND);
+
+      // Large frames spend the burst sooner, and a peer that floods on past the close is read no more.
+      const big = new Client(url);
+      clients.push(big);
+      await big.authed('tok-3');
+      const pad = 'p'.repeat(10 * FRAME_COST_BYTES);
+      for (let i = 0; i < FRAME_BURST / 10 + 5; i++) big.send({ t: 'ping', pad });
+      const bigConnection = state.connections.find((c) => c.userId === '13');
+      await state.waitFor(() => bigConnection?.status === 'unread');
+      expect(big.frames.filter((f) => f.t === 'pong').length).toBeLessThan(FRAME_BURST / 10);
+      advance(CLOSE_GRACE_MS);
+      await big.until(() => big.closed !== null);
+      expect(big.closed?.code).toBe(1008);
       calm.send({ t: 'ping' });
       await calm.count(2);
       expect([calm.frames[1], calm.closed]).toEqual([{ t: 'pong' }, null]);

@@ -48,6 +48,12 @@ export const SEND_BUFFER_BYTES = 1024 * 1024;
 export const SOCKETS_PER_SESSION = 8;
 export const SOCKETS_PER_USER = 16;
 
+/**
+ * How long a peer that sends on after a close for a limit keeps its connection, unread, before it is cut off: time
+ * for the close frame to reach it.
+ */
+export const CLOSE_GRACE_MS = 1000;
+
 /** Topics one socket may follow at once; the app follows a handful. */
 export const TOPICS_PER_SOCKET = 32;
 
@@ -205,9 +211,15 @@ export class RealtimeStandin {
       if (!c.authenticated && !c.authSent) this.closeConnection(c, 4001, 'no auth frame in time');
     }, AUTH_DEADLINE_MS);
     socket.on('message', (raw, isBinary) => {
+      // A connection the server is closing reads no more: a flood that goes on costs a look at one field.
+      if (c.closeCode !== null) {
+        if (c.overLimit) this.stopReading(c);
+        return;
+      }
       // The shared socket server's own limit is larger (the media signalling's); this one is the event socket's.
       const bytes = byteLengthOf(raw);
-      if (bytes > MAX_FRAME_BYTES) this.closeConnection(c, 1009, 'frame too big');
+      if (bytes > MAX_FRAME_BYTES) this.closeOverLimit(c, 1009, 'frame too big');
+      else if (!c.spend(this.clock.now(), bytes)) this.closeOverLimit(c, 1008, 'too many frames');
       else this.onMessage(c, raw, isBinary, bytes);
     });
     socket.on('close', (code, reason) => {
@@ -227,13 +239,6 @@ export class RealtimeStandin {
   }
 
   private onMessage(c: RealtimeConnection, raw: RawData, isBinary: boolean, bytes: number): void {
-    // A connection the server is closing reads no more: a flood that goes on costs a look at one field.
-    if (c.closeCode !== null) return;
-    if (!c.spend(this.clock.now())) {
-      this.closeConnection(c, 1008, 'too many frames');
-      this.notify();
-      return;
-    }
     let frame: unknown = null;
     if (!isBinary) {
       const text = raw.toString();
@@ -410,6 +415,23 @@ export class RealtimeStandin {
       return;
     }
     c.socket.send(bytes, { binary: false });
+  }
+
+  private closeOverLimit(c: RealtimeConnection, code: number, reason: string): void {
+    this.closeConnection(c, code, reason);
+    c.overLimit = true;
+    this.notify();
+  }
+
+  /** A peer that sends on after a close for a limit is not read, and cut off once its close frame had time to go. */
+  private stopReading(c: RealtimeConnection): void {
+    if (c.paused) return;
+    c.paused = true;
+    c.socket.pause();
+    this.clock.setTimeout(() => {
+      if (!c.closed) c.socket.terminate();
+    }, CLOSE_GRACE_MS);
+    this.notify();
   }
 
   /** Drops a connection that does not read: a close frame would wait behind what it left unread. */
