@@ -3,6 +3,8 @@ import { seededRandom } from '../../src/ui/painters/seeded-random';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
 import { coinsOf } from './ledger';
+import { giftsWorld } from './gifts';
+import { scriptedLuckyDraw } from './lucky-draw';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -117,7 +119,8 @@ describe('coins that leave a balance arrive in another', () => {
 
   it("makes a gift's worth the receivers' diamonds, writes both sides into the history and counts it on the boards", async () => {
     await joinAll([1001]);
-    // Two comets (20 coins each) to two receivers, then a lucky clover (10) whose first result wins 50.
+    // Two comets (20 coins each) to two receivers, then a lucky clover (10) whose draw wins five times its cost.
+    giftsWorld(server.world).luckyDraw = scriptedLuckyDraw([5]);
     const sent = await call(
       'POST',
       '/gifts/send',
