@@ -18,7 +18,7 @@ import { countGiftsSent } from './growth';
 import { levelsOnGiftReceived, levelsOnGiftSent } from './levels';
 import { scoreGiftOnBoards } from './rankings';
 import { coinsOf, moveCoins, moveDiamonds } from './ledger';
-import { cryptoLuckyDraw, type LuckyDraw, luckyResult } from './lucky-draw';
+import { cryptoLuckyDraw, type LuckyDraw, luckyReceiverDiamonds, luckyResult } from './lucky-draw';
 
 /** Test-only routes of the gift stand-in. */
 export const giftsControl = `${controlPrefix}/gifts`;
@@ -284,8 +284,10 @@ export const register: RegisterRoutes = (app, world) => {
     // The room earns what was sent; its board and the receivers' totals follow.
     room.diamonds += total;
     room.gifters.set(userId, (room.gifters.get(userId) ?? 0) + total);
-    // Each receiver earns the diamonds of what they were given: one diamond per coin of the gift.
-    const diamondsEach = item.price_coins * quantity;
+    // Each receiver earns the diamonds of what they were given: one diamond per coin of the gift, and a small share
+    // of a lucky gift, whose cost mostly funds its draws.
+    const worthEach = item.price_coins * quantity;
+    const diamondsEach = item.is_lucky ? luckyReceiverDiamonds(worthEach) : worthEach;
     for (const r of receivers) {
       const id = String(r);
       room.received.set(id, (room.received.get(id) ?? 0) + diamondsEach);
@@ -322,7 +324,7 @@ export const register: RegisterRoutes = (app, world) => {
     levelsOnGiftReceived(
       world,
       receivers.map((r) => String(r)),
-      item.price_coins * quantity,
+      worthEach,
     );
     levelsOnGiftSent(world, userId, total);
     // The server writes each send into the room's chat as a gift line; the sends of one combo share a line that

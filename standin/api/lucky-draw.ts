@@ -29,6 +29,16 @@ const LUCKY_BIG_WIN_MULTIPLIER = 5;
 /** What a lucky send pays back on average, as a share of its cost: 0.776. */
 export const LUCKY_EXPECTED_RETURN = prizes.reduce((sum, p) => sum + p.m * p.draws, 0) / LUCKY_DRAW_RANGE;
 
+/**
+ * A lucky gift's receivers earn this share of its worth in diamonds, rounded down; the rest of its cost funds the
+ * draws. With the exchange at one coin a diamond, what a send returns to its sender and receivers together stays
+ * below its cost (0.826 of it on average), so friends who send lucky gifts to each other lose as anyone would.
+ */
+const LUCKY_RECEIVER_SHARE_PCT = 5;
+
+/** The diamonds a receiver earns for lucky gifts worth `coins`. */
+export const luckyReceiverDiamonds = (coins: number): number => Math.floor((coins * LUCKY_RECEIVER_SHARE_PCT) / 100);
+
 /** The multiplier a draw wins, 0 for none; a draw outside the range wins nothing. */
 function multiplierOf(draw: number): number {
   if (!Number.isInteger(draw) || draw < 0) return 0;
