@@ -78,7 +78,13 @@ describe('no way round the money among friends ends with more than it started', 
             return sent.status === 200 ? Number((sent.data.lucky as Data).win_total) : 0;
           },
         ],
-        [3, async () => (await send(pick(plainGifts), int(1, 5)), 0)],
+        [
+          3,
+          async () => {
+            await send(pick(plainGifts), int(1, 5));
+            return 0;
+          },
+        ],
         [
           3,
           async () => {
