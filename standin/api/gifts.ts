@@ -314,7 +314,9 @@ export const register: RegisterRoutes = (app, world) => {
     rt.publish(`room:${room.id}`, 'gift', event);
     rt.publish(`room:${room.id}`, 'rank', rankJson(world, room));
     scorePkGift(world, room.id, total);
-    fuelRocket(world, room, userId, total);
+    // The rocket fills with what the receivers earn: all of a plain gift, the small share of a lucky one, whose cost
+    // already went mostly to its draw.
+    fuelRocket(world, room, userId, diamondsEach * receivers.length);
     countGiftsSent(world, userId, quantity * receivers.length);
     countGiftsReceived(
       world,

@@ -30,9 +30,10 @@ const LUCKY_BIG_WIN_MULTIPLIER = 5;
 export const LUCKY_EXPECTED_RETURN = prizes.reduce((sum, p) => sum + p.m * p.draws, 0) / LUCKY_DRAW_RANGE;
 
 /**
- * A lucky gift's receivers earn this share of its worth in diamonds, rounded down; the rest of its cost funds the
- * draws. With the exchange at one coin a diamond, what a send returns to its sender and receivers together stays
- * below its cost (0.826 of it on average), so friends who send lucky gifts to each other lose as anyone would.
+ * A lucky gift's receivers earn this share of its worth in diamonds, rounded down, and it fuels a room's rocket by as
+ * much; the rest of its cost funds the draws. What a send returns to its sender and receivers together, with the
+ * rocket's rewards and at the exchange's rate (gift-returns.ts), stays below its cost (0.821 of it on average), so
+ * friends who send lucky gifts to each other lose as anyone would.
  */
 const LUCKY_RECEIVER_SHARE_PCT = 5;
 

@@ -77,17 +77,18 @@ describe('coins that leave a balance arrive in another', () => {
 
   it('pays a rocket launch its announced rewards', async () => {
     await joinAll([1001]);
-    await call('POST', '/__standin/rooms/rocket', { room_id: 1001, level_cost: 10 });
-    await rose('20001', ['20004'], 6);
-    await rose('20002', ['20004'], 4);
+    await call('POST', '/__standin/rooms/rocket', { room_id: 1001, level_cost: 100 });
+    await rose('20001', ['20004'], 60);
+    await rose('20002', ['20004'], 40);
     const detail = (await call('GET', '/rooms/1001/rocket', undefined, '20001')).data;
     const winners = (detail.launches as Array<{ winners: Array<{ user: { id: string }; reward_coins: number }> }>)[0]
       .winners;
     expect(winners.map((w) => [w.user.id, w.reward_coins])).toEqual([
-      ['20001', 500],
-      ['20002', 300],
+      ['20001', 20],
+      ['20002', 12],
     ]);
-    expect(balances(['20001', '20002'])).toEqual([1000 - 6 + 500, 1000 - 4 + 300]);
+    // The top two fuellers of a 100-coin level take 20 % and 12 % of its cost.
+    expect(balances(['20001', '20002'])).toEqual([1000 - 60 + 20, 1000 - 40 + 12]);
   });
 
   it("counts the gifts a user receives on their profile's total and gift wall", async () => {
