@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { giftsWorld } from '../standin/api/gifts';
+import { scriptedLuckyDraw } from '../standin/api/lucky-draw';
 import { roomsWorld } from '../standin/api/rooms';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
@@ -142,6 +143,8 @@ test("a lucky gift's chat line stays hidden before any lucky send: the room know
 });
 
 test('a lucky gift shows its result card; too few coins offers a recharge', async ({ page, world, consoleErrors }) => {
+  // A small win: its card and no big-win card over the panel.
+  giftsWorld(world).luckyDraw = scriptedLuckyDraw([2]);
   await signIn(page, amara);
   await openRoom(page, 1101);
   await page.getByTestId('room-gift').click();

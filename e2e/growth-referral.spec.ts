@@ -6,11 +6,12 @@ import { amara, goInApp, rafi, signIn, tourSeenPhone } from './live-room-steps';
 
 const password = 'blue sky 42';
 
+/** Signs up from the login page in any language: the second tab, the first gender. */
 async function signUp(page: Page, world: World, email: string): Promise<void> {
-  await page.getByTestId('login-tabs').getByRole('tab', { name: 'Sign up' }).click();
+  await page.getByTestId('login-tabs').getByRole('tab').nth(1).click();
   await page.getByTestId('signup-first-name').fill('Chidi');
   await page.getByTestId('signup-last-name').fill('Okafor');
-  await page.getByTestId('signup-gender').getByRole('button', { name: 'Male', exact: true }).click();
+  await page.getByTestId('signup-gender').getByRole('button').first().click();
   await page.getByTestId('signup-email').fill(email);
   await page.getByTestId('signup-birth-date').fill('1999-03-08');
   await page.getByTestId('signup-password').fill(password);
@@ -63,6 +64,48 @@ test("signed-out C opens A's invite link and signs up; A's referral list shows C
   await a.context.close();
   await c.context.close();
 });
+
+/** What the referral page and the coin history say of a WELCOME claim, in each language. */
+const welcomeWords = {
+  'en-US': { applied: 'Code applied: you got 50', line: 'Referral reward' },
+  ar: { applied: 'تم تطبيق الرمز: حصلت على 50', line: 'مكافأة الإحالة' },
+} as const;
+
+for (const locale of ['en-US', 'ar'] as const) {
+  test(`a new user types WELCOME on the referral page: 50 coins and their history line, ${locale}`, async ({
+    browser,
+    baseURL,
+    world,
+  }, info) => {
+    const words = welcomeWords[locale];
+    const d = await tourSeenPhone(browser, baseURL!, [...world.users.keys()], locale);
+    await d.page.goto('/');
+    await expect(d.page.getByTestId('login-page')).toBeVisible();
+    await signUp(d.page, world, `dana-${locale}@example.org`);
+    await expect(d.page.getByTestId('shell-nav')).toBeVisible();
+    await goInApp(d.page, '/referral');
+    await d.page.getByTestId('referral-code-field').fill('WELCOME');
+    await d.page.getByTestId('referral-apply').click();
+    const toast = d.page.getByTestId('toast');
+    await expect(toast).toBeInViewport();
+    await expect(toast).toContainText(words.applied);
+    await d.page.screenshot({ path: info.outputPath(`referral-welcome-${locale}.png`), animations: 'disabled' });
+    // Once claimed, the page asks for no other code.
+    await expect(d.page.getByTestId('referral-bind')).toHaveCount(0);
+
+    await goInApp(d.page, '/wallet');
+    await d.page.getByTestId('wallet-details').tap();
+    await expect(d.page.getByTestId('wallet-history-page')).toBeInViewport();
+    const line = d.page.getByTestId('wallet-history-row').first();
+    await expect(line).toContainText(words.line);
+    await expect(line).toContainText('+50');
+    await d.page.screenshot({
+      path: info.outputPath(`referral-welcome-history-${locale}.png`),
+      animations: 'disabled',
+    });
+    await d.context.close();
+  });
+}
 
 test('B checks in on the tasks page: the reward overlay plays and goes', async ({ browser, baseURL, world }, info) => {
   const b = await tourSeenPhone(browser, baseURL!, [...world.users.keys()]);

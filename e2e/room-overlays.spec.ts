@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { giftsWorld } from '../standin/api/gifts';
+import { scriptedLuckyDraw } from '../standin/api/lucky-draw';
 import { roomsWorld } from '../standin/api/rooms';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
@@ -107,8 +108,8 @@ test('lucky gifts fly to the seats with a big win and a milestone; the caption s
     room.seats.get(index)!.user = id;
     room.viewers.add(id);
   }
-  // The scripted results run on: the next lucky send is the big win.
-  giftsWorld(world).luckyAt = 2;
+  // The next lucky send draws a big win: ten times its cost.
+  giftsWorld(world).luckyDraw = scriptedLuckyDraw([10]);
   await signIn(page, amara);
   const b = await userPage(browser, baseURL ?? '', rafi);
   for (const p of [page, b.page])

@@ -10,7 +10,10 @@ export interface Account {
   id: string;
   displayId: string;
   email: string | null;
+  /** The account proved it holds its e-mail address: a code or link at sign-up, or the provider that vouches. */
+  emailVerified: boolean;
   password: string | null;
+  /** Only ever set by a sign-in that proved the number by SMS. */
   phone: string | null;
   googleId: string | null;
   facebookId: string | null;
@@ -79,6 +82,7 @@ export class AuthState {
       id: fields.id ?? this.world.nextId(),
       displayId: fields.displayId ?? String(this.nextDisplayId++),
       email: null,
+      emailVerified: false,
       password: null,
       phone: null,
       googleId: null,
@@ -178,6 +182,17 @@ export function bearerOf(request: FastifyRequest): string | null {
   if (typeof h !== 'string' || !h.startsWith('Bearer ')) return null;
   const token = h.slice('Bearer '.length).trim();
   return token === '' ? null : token;
+}
+
+/**
+ * What the account has proved it holds, as one key for the person behind it: its phone number, else its verified
+ * e-mail address; null when it has proved neither.
+ */
+export function verifiedContactOf(world: World, userId: string): string | null {
+  const a = authState(world).accounts.get(userId);
+  if (!a) return null;
+  if (a.phone) return `phone:${a.phone}`;
+  return a.email && a.emailVerified ? `email:${a.email.trim().toLowerCase()}` : null;
 }
 
 /** The auth state of this world, built from seed/accounts.json after each reset. */

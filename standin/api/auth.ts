@@ -152,6 +152,8 @@ export const register: RegisterRoutes = async (app, world) => {
     checkBirthDate(birthDate);
     const account = state.addAccount({
       email,
+      // With verification off the address is taken on the user's word.
+      emailVerified: state.emailVerificationMethod !== 'off',
       password,
       loginType: 'email',
       fname,
@@ -188,6 +190,8 @@ export const register: RegisterRoutes = async (app, world) => {
       state.addAccount({
         googleId: google.id,
         email: google.email,
+        // Google signs in only with an address it has confirmed.
+        emailVerified: google.email !== '',
         loginType: 'google',
         fname: textOf(u.fname) ?? '',
         lname: textOf(u.lname) ?? '',

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
-import { authState } from './auth-state';
+import { type Account, authState } from './auth-state';
 import { standinTokens } from './network';
 import { coinsOf } from './ledger';
 import { playStorePurchase } from '../../src/testing/standin-call';
@@ -165,19 +165,68 @@ describe('the house code "WELCOME"', () => {
   });
 });
 
-describe('a referral binds a new account, once, from its own device', () => {
-  /** A new account signed in on the device; its request sender. */
-  const newAccount = (device: string | null) => {
+describe('"WELCOME" through every route that takes a code', () => {
+  /** A new account signed in on a device; the two ways its code can arrive. */
+  const welcomeRoutes = () => {
     const state = authState(server.world);
-    const account = state.addAccount({ email: `${device ?? 'none'}-${Math.random()}@example.org` });
+    const account = state.addAccount({
+      email: `w-${Math.random()}@example.org`,
+      emailVerified: true,
+      password: 'pw-w',
+    });
+    const sessionId = String(state.startSession(account, 'dev-w').session_id);
+    const atSignIn = async () => {
+      const res = await fetch(`${server.url}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          email: account.email,
+          password: 'pw-w',
+          device_info: { device_id: 'dev-w', referral_code: 'WELCOME' },
+        }),
+      });
+      const referral = ((await res.json()) as { referral: { claimed: boolean; code?: string } }).referral;
+      return referral.claimed ? null : (referral.code ?? '');
+    };
+    const typed = (code: string) => async () =>
+      (await as(account.id, sessionId)('POST', '/referral/claim', { code, device_id: 'dev-w', source: 'code' })).code;
+    const routes = { atSignIn, onReferralPage: typed(' welcome '), friendsCode: typed('VM10001') };
+    return { id: account.id, routes };
+  };
+
+  it.each([
+    ['on the referral page, twice', 'onReferralPage', 'onReferralPage'],
+    ['at sign-in, then on the referral page', 'atSignIn', 'onReferralPage'],
+    ['on the referral page, then at sign-in', 'onReferralPage', 'atSignIn'],
+    ["on the referral page, then a friend's code", 'onReferralPage', 'friendsCode'],
+    ["a friend's code, then on the referral page", 'friendsCode', 'onReferralPage'],
+  ] as const)('pays an account once: %s', async (_, first, second) => {
+    const { id, routes } = welcomeRoutes();
+    const before = balance(id);
+    expect(await routes[first]()).toBeNull();
+    expect(await routes[second]()).toBe('referral_already_claimed');
+    expect(balance(id)).toBe(before + 50);
+    expect((await as(id)('GET', '/referral/me')).data.bind_open).toBe(false);
+  });
+});
+
+describe('a referral binds a new account, once, from its own device', () => {
+  /** A new account, its e-mail address verified unless `fields` say otherwise, signed in on the device. */
+  const newAccount = (device: string | null, fields: Partial<Account> = {}) => {
+    const state = authState(server.world);
+    const email = `${device ?? 'none'}-${Math.random()}@example.org`;
+    const account = state.addAccount({ email, emailVerified: true, ...fields });
     const sessionId = String(state.startSession(account, device).session_id);
     return { id: account.id, call: as(account.id, sessionId) };
   };
   const claim = (who: ReturnType<typeof newAccount>, referrer: string, device: string) =>
     who.call('POST', '/referral/claim', { code: `VM${referrer}`, device_id: device, source: 'code' });
 
-  it('pays both sides for a new account within its week', async () => {
-    const c = newAccount('dev-c');
+  it.each([
+    ['a verified e-mail address', {}],
+    ['a phone number proved by SMS', { email: null, emailVerified: false, phone: '+15550001111' }],
+  ])('pays both sides for a new account within its week that proved %s', async (_, fields) => {
+    const c = newAccount('dev-c', fields);
     const before = [balance('10001'), balance(c.id)];
     expect((await claim(c, '10001', 'dev-c')).status).toBe(200);
     expect([balance('10001') - before[0], balance(c.id) - before[1]]).toEqual([100, 50]);
@@ -192,6 +241,12 @@ describe('a referral binds a new account, once, from its own device', () => {
       () => newAccount(null),
       'dev-new',
       'referral_no_device',
+    ],
+    [
+      'an account that proved neither an address nor a number',
+      () => newAccount('dev-u', { emailVerified: false }),
+      'dev-u',
+      'referral_unverified',
     ],
   ])('refuses %s', async (_, who, device, code) => {
     const before = balance('10001');
@@ -218,5 +273,54 @@ describe('a referral binds a new account, once, from its own device', () => {
     expect([a, b, c].map((x) => balance(x.id))).toEqual(before);
     const again = newAccount('dev-3');
     expect((await claim(again, '10001', 'dev-3')).code).toBe('referral_device_claimed');
+  });
+
+  it('pays once for an address, whatever account or device it comes from', async () => {
+    const first = newAccount('dev-m1', { email: 'mira@example.org' });
+    const second = newAccount('dev-m2', { email: 'Mira@Example.org' });
+    const before = balance('10001');
+    expect((await claim(first, '10001', 'dev-m1')).status).toBe(200);
+    expect((await claim(second, '10002', 'dev-m2')).code).toBe('referral_already_claimed');
+    expect(balance('10001')).toBe(before + 100);
+  });
+
+  it('pays a referrer for at most 10 new accounts a day; one who waited is paid the next day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2026-06-01T10:00:00Z'));
+    const friends = Array.from({ length: 11 }, (_, i) => newAccount(`dev-f${i}`));
+    const answers = [];
+    for (const [i, f] of friends.entries()) answers.push((await claim(f, '10003', `dev-f${i}`)).code);
+    expect(answers).toEqual([...Array(10).fill(null), 'referral_paused']);
+    const summary = async () => (await as('10003')('GET', '/referral/me')).data.summary as Data;
+    expect(await summary()).toMatchObject({ total_referred_accounts: 10, total_referrer_reward: 1000 });
+    // The next day the friend who waited is paid.
+    vi.setSystemTime(Date.parse('2026-06-02T10:00:00Z'));
+    expect((await claim(friends[10]!, '10003', 'dev-f10')).status).toBe(200);
+    expect(await summary()).toMatchObject({ total_referred_accounts: 11 });
+  });
+
+  it('pays no one for sign-ups that name a code from devices of their choosing with addresses no one proved', async () => {
+    await fetch(`${server.url}/__standin/auth/settings`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email_verification: 'off' }),
+    });
+    const before = balance('10002');
+    for (let i = 0; i < 5; i += 1) {
+      const res = await fetch(`${server.url}/auth/SignUp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          userData: { email: `bot${i}@example.org`, password: 'pw-bot', fname: 'Bot', lname: `No${i}` },
+          device_info: { device_id: `bot-device-${i}`, referral_code: 'VM10002' },
+        }),
+      });
+      expect(((await res.json()) as { referral?: Data }).referral).toEqual({
+        claimed: false,
+        code: 'referral_unverified',
+      });
+    }
+    expect(balance('10002')).toBe(before);
+    expect((await as('10002')('POST', '/referral/milestones/1/claim')).code).toBe('referral_milestone_locked');
   });
 });

@@ -18,6 +18,7 @@ import { countGiftsSent } from './growth';
 import { levelsOnGiftReceived, levelsOnGiftSent } from './levels';
 import { scoreGiftOnBoards } from './rankings';
 import { coinsOf, moveCoins, moveDiamonds } from './ledger';
+import { cryptoLuckyDraw, type LuckyDraw, luckyReceiverDiamonds, luckyResult } from './lucky-draw';
 
 /** Test-only routes of the gift stand-in. */
 export const giftsControl = `${controlPrefix}/gifts`;
@@ -93,20 +94,6 @@ const catalog = {
   lucky: { batch_ms: 400, max_units_per_send: 999, max_multiplier: 1000, banner_ms: 3000, big_win_ms: 5500 },
 };
 
-/** Lucky results in a fixed order, one per lucky send. */
-const luckyScript: readonly JsonMap[] = [
-  { wins: [{ m: 5, a: 50 }], win_total: 50, big_win: false },
-  { wins: [], win_total: 0, big_win: false },
-  {
-    wins: [
-      { m: 5, a: 50 },
-      { m: 20, a: 200 },
-    ],
-    win_total: 250,
-    big_win: true,
-  },
-];
-
 /** Seeded pairs: a couple and a bonded friendship. */
 const couples = new Map([
   ['10001', '10002'],
@@ -123,7 +110,8 @@ interface GiftsWorld {
   combos: Map<string, number>;
   /** The answer given under each sender's key, with the request body it answered. */
   answers: Map<string, { status: number; body: unknown; request: unknown }>;
-  luckyAt: number;
+  /** Where each lucky send's draw comes from; a test may put a scripted or seeded source here. */
+  luckyDraw: LuckyDraw;
   failures: Array<{ status: number; code: string; times: number }>;
   catalogFailures: number;
   /** The latest sends (at most `REQUEST_LOG_LIMIT`), in arrival order. */
@@ -138,7 +126,7 @@ export function giftsWorld(world: World): GiftsWorld {
     nextSendId: 1,
     combos: new Map(),
     answers: new Map(),
-    luckyAt: 0,
+    luckyDraw: cryptoLuckyDraw,
     failures: [],
     catalogFailures: 0,
     sends: [],
@@ -258,8 +246,8 @@ export const register: RegisterRoutes = (app, world) => {
     let lucky: JsonMap | null = null;
     let won = 0;
     if (item.is_lucky) {
-      lucky = luckyScript[g.luckyAt % luckyScript.length];
-      g.luckyAt += 1;
+      // The win is a multiple of what this send costs, drawn for this sender alone.
+      lucky = luckyResult(total, g.luckyDraw(userId), catalog.lucky.max_multiplier);
       won = Number(lucky.win_total);
     }
     const sendId = g.nextSendId++;
@@ -296,8 +284,10 @@ export const register: RegisterRoutes = (app, world) => {
     // The room earns what was sent; its board and the receivers' totals follow.
     room.diamonds += total;
     room.gifters.set(userId, (room.gifters.get(userId) ?? 0) + total);
-    // Each receiver earns the diamonds of what they were given: one diamond per coin of the gift.
-    const diamondsEach = item.price_coins * quantity;
+    // Each receiver earns the diamonds of what they were given: one diamond per coin of the gift, and a small share
+    // of a lucky gift, whose cost mostly funds its draws.
+    const worthEach = item.price_coins * quantity;
+    const diamondsEach = item.is_lucky ? luckyReceiverDiamonds(worthEach) : worthEach;
     for (const r of receivers) {
       const id = String(r);
       room.received.set(id, (room.received.get(id) ?? 0) + diamondsEach);
@@ -324,7 +314,9 @@ export const register: RegisterRoutes = (app, world) => {
     rt.publish(`room:${room.id}`, 'gift', event);
     rt.publish(`room:${room.id}`, 'rank', rankJson(world, room));
     scorePkGift(world, room.id, total);
-    fuelRocket(world, room, userId, total);
+    // The rocket fills with what the receivers earn: all of a plain gift, the small share of a lucky one, whose cost
+    // already went mostly to its draw.
+    fuelRocket(world, room, userId, diamondsEach * receivers.length);
     countGiftsSent(world, userId, quantity * receivers.length);
     countGiftsReceived(
       world,
@@ -334,7 +326,7 @@ export const register: RegisterRoutes = (app, world) => {
     levelsOnGiftReceived(
       world,
       receivers.map((r) => String(r)),
-      item.price_coins * quantity,
+      worthEach,
     );
     levelsOnGiftSent(world, userId, total);
     // The server writes each send into the room's chat as a gift line; the sends of one combo share a line that

@@ -4,9 +4,9 @@ import { fail, type JsonMap, ok, page } from '../envelope';
 import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { authState } from './auth-state';
+import { authState, verifiedContactOf } from './auth-state';
 import { userOfRequest } from './network';
-import { localFields, requestLanguage } from './request-texts';
+import { type Language, localFields, localMessage, requestLanguage } from './request-texts';
 import { watchedTodayMs } from './room-watch';
 import { userJson } from './rooms';
 import { coinsOf, linesOf, moveCoins, moveDiamonds } from './ledger';
@@ -19,6 +19,8 @@ export const growthControl = `${controlPrefix}/growth`;
 const dayMs = 86_400_000;
 const referralPageSize = 20;
 const bindWindowMs = 7 * dayMs;
+/** The most new accounts one referrer is paid for in a UTC day: a person brings a few friends a day, a script more. */
+const REFERRALS_PAID_PER_DAY = 10;
 
 const referralConfig = {
   sender_earning: 100,
@@ -164,6 +166,8 @@ interface GrowthWorld {
   giftsSent: Map<string, number>;
   /** The accounts the "WELCOME" code paid. */
   welcomed: Set<string>;
+  /** The verified e-mail addresses and phone numbers a referral was paid for: one person pays once. */
+  paidContacts: Set<string>;
 }
 
 export function growthWorld(world: World): GrowthWorld {
@@ -177,6 +181,7 @@ export function growthWorld(world: World): GrowthWorld {
     claims: [],
     giftsSent: new Map(),
     welcomed: new Set(),
+    paidContacts: new Set(),
   }));
 }
 
@@ -194,6 +199,8 @@ function addCoins(world: World, userId: string, amount: number, kind: string): v
 
 const coinRewardOf = (rewards: readonly JsonMap[], type = 'coin'): number =>
   rewards.reduce((n, r) => n + (r.type === type && typeof r.amount === 'number' ? r.amount : 0), 0);
+
+const unverifiedMessage = 'Verify your e-mail address or phone number to use an invite code';
 
 class Refusal {
   constructor(
@@ -223,7 +230,9 @@ function invitedThrough(w: GrowthWorld, referrer: string, userId: string): boole
 /**
  * Binds the user to the code's owner and pays both; a refusal names its code. The device is the one the app signed
  * in with (`sessionDevice`), not whatever the claim names: a session that recorded none cannot claim, or one phone
- * could name a new device for every account it signs up.
+ * could name a new device for every account it signs up. Only a new account that proved an e-mail address or a phone
+ * number counts, once for that address or number whatever account or device it comes from, and each referrer is paid
+ * for at most `REFERRALS_PAID_PER_DAY` a day.
  */
 function claimReferral(world: World, userId: string, body: JsonMap, sessionDevice: string | null): JsonMap | Refusal {
   const w = growthWorld(world);
@@ -234,16 +243,30 @@ function claimReferral(world: World, userId: string, body: JsonMap, sessionDevic
   const referrer = userOfCode(world, code);
   if (referrer === null) return new Refusal(404, 'referral_code_not_found', 'No such code');
   if (referrer === userId) return new Refusal(400, 'referral_self', 'Your own code');
-  if (w.referredBy.has(userId)) return new Refusal(409, 'referral_already_claimed', 'Already referred');
+  if (w.referredBy.has(userId) || w.welcomed.has(userId)) {
+    return new Refusal(409, 'referral_already_claimed', 'Already referred');
+  }
   if (invitedThrough(w, referrer, userId)) return new Refusal(400, 'referral_swap', 'They were invited by you');
   const until = bindUntil(world, userId);
   if (until === null || Date.now() >= until) return new Refusal(400, 'referral_window_closed', 'Too late to bind');
   if (device === '' || device !== named) return new Refusal(400, 'referral_no_device', 'Not this device');
   if (w.devicesUsed.has(device)) return new Refusal(409, 'referral_device_claimed', 'Device already used');
+  const contact = verifiedContactOf(world, userId);
+  if (contact === null) return new Refusal(403, 'referral_unverified', unverifiedMessage);
+  if (w.paidContacts.has(contact)) return new Refusal(409, 'referral_already_claimed', 'Already referred');
+  const now = world.clock.now();
+  const list = w.referrals.get(referrer) ?? [];
+  // Newest first: the day's referrals lead the list.
+  const today = utcDay(now);
+  let paidToday = 0;
+  while (paidToday < list.length && utcDay(list[paidToday]!.at) === today) paidToday += 1;
+  if (paidToday >= REFERRALS_PAID_PER_DAY) {
+    return new Refusal(409, 'referral_paused', 'Invites are paused for now. Try again later.');
+  }
   w.referredBy.set(userId, referrer);
   w.devicesUsed.add(device);
-  const list = w.referrals.get(referrer) ?? [];
-  list.unshift({ userId, at: Date.now() });
+  w.paidContacts.add(contact);
+  list.unshift({ userId, at: now });
   w.referrals.set(referrer, list);
   addCoins(world, referrer, referralConfig.sender_earning, 'referral_reward');
   addCoins(world, userId, referralConfig.reciver_earning, 'referral_reward');
@@ -256,19 +279,30 @@ function claimReferral(world: World, userId: string, body: JsonMap, sessionDevic
   };
 }
 
-/** The "referral" member of a sign-in answer for the code the sign-in carried. */
 /** The house's "WELCOME" code: what a referred user earns, paid once an account, with no referrer to pay. */
+const WELCOME_CODE = 'WELCOME';
 const WELCOME_REWARD = 50;
 
-export function referralAtSignIn(world: World, userId: string, code: string, deviceId: string | null): JsonMap {
-  if (code.trim().toUpperCase() === 'WELCOME') {
-    const w = growthWorld(world);
-    if (w.welcomed.has(userId) || w.referredBy.has(userId)) return { claimed: false, code: 'referral_already_claimed' };
-    w.welcomed.add(userId);
-    addCoins(world, userId, WELCOME_REWARD, 'referral_reward');
-    return { claimed: true, result: { referred_reward: WELCOME_REWARD, referrer_reward: 0, currency: 'coin' } };
+function claimWelcome(world: World, userId: string): JsonMap | Refusal {
+  const w = growthWorld(world);
+  if (w.welcomed.has(userId) || w.referredBy.has(userId)) {
+    return new Refusal(409, 'referral_already_claimed', 'Already referred');
   }
-  const answer = claimReferral(world, userId, { code, device_id: deviceId ?? '', source: 'link' }, deviceId);
+  w.welcomed.add(userId);
+  addCoins(world, userId, WELCOME_REWARD, 'referral_reward');
+  return { referred_reward: WELCOME_REWARD, referrer_reward: 0, currency: 'coin' };
+}
+
+/** Claims a code for the account, wherever the app took it: the house's code, or a user's that binds to them. */
+function claimCode(world: World, userId: string, body: JsonMap, sessionDevice: string | null): JsonMap | Refusal {
+  const code = typeof body.code === 'string' ? body.code.trim() : '';
+  if (code.toUpperCase() === WELCOME_CODE) return claimWelcome(world, userId);
+  return claimReferral(world, userId, body, sessionDevice);
+}
+
+/** The "referral" member of a sign-in answer for the code the sign-in carried. */
+export function referralAtSignIn(world: World, userId: string, code: string, deviceId: string | null): JsonMap {
+  const answer = claimCode(world, userId, { code, device_id: deviceId ?? '', source: 'link' }, deviceId);
   return answer instanceof Refusal ? { claimed: false, code: answer.code } : { claimed: true, result: answer };
 }
 
@@ -302,7 +336,7 @@ function referralSummary(world: World, userId: string, origin: string): JsonMap 
     },
     referred_by: referrer === null ? null : userJson(world, referrer),
     milestones: milestoneJson(world, userId),
-    bind_open: referrer === null && until !== null && Date.now() < until,
+    bind_open: referrer === null && !w.welcomed.has(userId) && until !== null && Date.now() < until,
     bind_until: until === null ? null : new Date(until).toISOString(),
   };
 }
@@ -432,8 +466,9 @@ function checkinJson(world: World, userId: string): JsonMap {
   };
 }
 
-function send(reply: FastifyReply, answer: JsonMap | Refusal) {
-  return answer instanceof Refusal ? fail(reply, answer.status, answer.code, answer.message) : ok(answer);
+function send(reply: FastifyReply, answer: JsonMap | Refusal, language: Language = 'en') {
+  if (!(answer instanceof Refusal)) return ok(answer);
+  return fail(reply, answer.status, answer.code, localMessage(answer.message, language));
 }
 
 const growthPath = (path: string) => path.startsWith('/referral/') || path === '/tasks' || path.startsWith('/tasks/');
@@ -508,7 +543,7 @@ export const register: RegisterRoutes = (app, world) => {
     const device = who.ok ? (authState(world).sessions.get(who.sessionId)?.deviceId ?? null) : null;
     const body = (request.body ?? {}) as JsonMap;
     logRequest(request, growthWorld(world).claims, { user_id: me, ...body });
-    return send(reply, claimReferral(world, me, body, device));
+    return send(reply, claimCode(world, me, body, device), requestLanguage(request));
   });
 
   app.post<{ Params: { id: string } }>('/referral/milestones/:id/claim', async (request, reply) => {

@@ -65,6 +65,7 @@ describe('every coin and diamond is a line of its owner’s history', () => {
           diamond: new Map(users.map((u, i) => [u, Number(read[i].data.diamond)])),
         };
       };
+      const exchangeRateBp = Number((await call('10001', 'GET', '/exchange/settings')).data.rate_bp);
       const start = await wallets();
       const model = { coin: new Map(start.coin), diamond: new Map(start.diamond) };
       // What a step let into the books (rewards, top-ups) less what left them (purchases, withdrawals).
@@ -282,7 +283,7 @@ describe('every coin and diamond is a line of its owner’s history', () => {
           expect((await call(me, 'POST', '/withdraw/requests', body, k)).status).toBe(200);
         },
         async () => {
-          // At least 100 diamonds an exchange.
+          // At least 100 diamonds an exchange, for coins at the advertised rate.
           const user = pick(users);
           const k = key();
           const diamonds = pick([50, 99, 100, 150]);
@@ -290,8 +291,10 @@ describe('every coin and diamond is a line of its owner’s history', () => {
           if (diamonds < 100) return expect([swapped.status, swapped.code]).toEqual([422, 'bad_amount']);
           if ((model.diamond.get(user) ?? 0) < diamonds) return expect(swapped.status).toBe(422);
           expect(swapped.status).toBe(200);
+          const coins = Math.trunc((diamonds * exchangeRateBp) / 10_000);
+          expect(swapped.data.coins).toBe(coins);
           move('diamond', user, -diamonds, -diamonds);
-          move('coin', user, diamonds, diamonds);
+          move('coin', user, coins, coins);
           expect((await call(user, 'POST', '/exchange/diamonds', { diamonds }, k)).status).toBe(200);
         },
         async () => {

@@ -137,10 +137,11 @@ describe('the money rule over couples, events, referral, tasks, family, VIP, sto
           add(user, tier.coins);
         },
         async () => {
-          // A new account names an existing user as its inviter, from the device it signed in with.
+          // A new account with a verified address names an existing user as its inviter, from the device it signed
+          // in with.
           const referrer = pick(users);
           const state = authState(server.world);
-          const account = state.addAccount({ email: `new-${seed}-${++serial}@example.org` });
+          const account = state.addAccount({ email: `new-${seed}-${++serial}@example.org`, emailVerified: true });
           const device = `device-${seed}-${serial}`;
           const sid = String(state.startSession(account, device).session_id);
           everyone.push(account.id);

@@ -11,6 +11,7 @@ import { findable } from './public-user';
 import { refuseUnreachable } from './reach';
 import { userJson } from './rooms';
 import { walletBalanceJson } from './wallet';
+import { DIAMOND_EXCHANGE_RATE_BP } from './gift-returns';
 import { declaredBody, shownText, type ShownTextRule, takesShownText } from './declared-body';
 import { coinsOf, diamondsOf, moveCoins, moveDiamonds } from './ledger';
 import { exchangeLimitRefusal, type LimitRefusal, tradeLimitRefusal, withdrawLimitRefusal } from './payout-limits';
@@ -165,7 +166,13 @@ function payoutWorld(world: World): PayoutWorld {
       min_account_age_days: 0,
       max_saved_accounts: 10,
     },
-    exchangeSettings: { enabled: true, rate_bp: 10_000, packages: [], min_diamonds: 100, daily_max_diamonds: 100_000 },
+    exchangeSettings: {
+      enabled: true,
+      rate_bp: DIAMOND_EXCHANGE_RATE_BP,
+      packages: [],
+      min_diamonds: 100,
+      daily_max_diamonds: 100_000,
+    },
     tradeSettings: {
       enabled: true,
       min_amount: 10,

@@ -488,6 +488,15 @@ const messages = new Map<string, Texts>([
       pt: 'Confirme seu e-mail primeiro',
     },
   ],
+  [
+    'Verify your e-mail address or phone number to use an invite code',
+    {
+      bn: 'আমন্ত্রণ কোড ব্যবহার করতে আপনার ই-মেইল ঠিকানা বা ফোন নম্বর যাচাই করুন',
+      ar: 'أكّد بريدك الإلكتروني أو رقم هاتفك لتستخدم رمز دعوة',
+      fr: 'Vérifiez votre adresse e-mail ou votre numéro de téléphone pour utiliser un code d’invitation',
+      pt: 'Confirme seu e-mail ou seu número de telefone para usar um código de convite',
+    },
+  ],
 ]);
 
 /** A refusal's message in the language, when the stand-in holds it; any other stays as it is. */

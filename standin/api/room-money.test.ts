@@ -3,6 +3,8 @@ import { seededRandom } from '../../src/ui/painters/seeded-random';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
 import { coinsOf } from './ledger';
+import { giftsWorld } from './gifts';
+import { scriptedLuckyDraw } from './lucky-draw';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -75,17 +77,18 @@ describe('coins that leave a balance arrive in another', () => {
 
   it('pays a rocket launch its announced rewards', async () => {
     await joinAll([1001]);
-    await call('POST', '/__standin/rooms/rocket', { room_id: 1001, level_cost: 10 });
-    await rose('20001', ['20004'], 6);
-    await rose('20002', ['20004'], 4);
+    await call('POST', '/__standin/rooms/rocket', { room_id: 1001, level_cost: 100 });
+    await rose('20001', ['20004'], 60);
+    await rose('20002', ['20004'], 40);
     const detail = (await call('GET', '/rooms/1001/rocket', undefined, '20001')).data;
     const winners = (detail.launches as Array<{ winners: Array<{ user: { id: string }; reward_coins: number }> }>)[0]
       .winners;
     expect(winners.map((w) => [w.user.id, w.reward_coins])).toEqual([
-      ['20001', 500],
-      ['20002', 300],
+      ['20001', 20],
+      ['20002', 12],
     ]);
-    expect(balances(['20001', '20002'])).toEqual([1000 - 6 + 500, 1000 - 4 + 300]);
+    // The top two fuellers of a 100-coin level take 20 % and 12 % of its cost.
+    expect(balances(['20001', '20002'])).toEqual([1000 - 60 + 20, 1000 - 40 + 12]);
   });
 
   it("counts the gifts a user receives on their profile's total and gift wall", async () => {
@@ -115,9 +118,11 @@ describe('coins that leave a balance arrive in another', () => {
     expect(balances(['20002', '20001'])).toEqual([before[0] - 25, before[1] + 25]);
   });
 
-  it("makes a gift's worth the receivers' diamonds, writes both sides into the history and counts it on the boards", async () => {
+  it("makes a gift's worth (a lucky one's twentieth) the receivers' diamonds, writes both sides into the history and counts it on the boards", async () => {
     await joinAll([1001]);
-    // Two comets (20 coins each) to two receivers, then a lucky clover (10) whose first result wins 50.
+    // Two comets (20 coins each) to two receivers, then four lucky clovers (40) whose draw wins five times their cost
+    // and earn their receiver 5 % of their worth.
+    giftsWorld(server.world).luckyDraw = scriptedLuckyDraw([5]);
     const sent = await call(
       'POST',
       '/gifts/send',
@@ -125,7 +130,7 @@ describe('coins that leave a balance arrive in another', () => {
       '20001',
     );
     expect(sent.status).toBe(200);
-    await call('POST', '/gifts/send', { room_id: 1001, gift_id: 301, quantity: 1, receiver_ids: [20003] }, '20001');
+    await call('POST', '/gifts/send', { room_id: 1001, gift_id: 301, quantity: 4, receiver_ids: [20003] }, '20001');
     const lines = async (userId: string, currency: string) => {
       const h = await call('GET', `/wallet/history?currency=${currency}`, undefined, userId);
       return ((h.data.items ?? []) as Array<{ kind: string; amount: number; balance_after: number }>).map((l) => [
@@ -134,31 +139,31 @@ describe('coins that leave a balance arrive in another', () => {
         l.balance_after,
       ]);
     };
-    // Newest first: 1000 - 80 = 920, the clover's 10 leaves 910, its win 960.
+    // Newest first: 1000 - 80 = 920, the clovers' 40 leave 880, their win 1080.
     expect(await lines('20001', 'coin')).toEqual([
-      ['lucky_win', 50, 960],
-      ['lucky_gift_send', -10, 910],
+      ['lucky_win', 200, 1080],
+      ['lucky_gift_send', -40, 880],
       ['gift_send', -80, 920],
       ['opening_balance', 1000, 1000],
     ]);
-    expect(balance('20001')).toBe(960);
+    expect(balance('20001')).toBe(1080);
     expect(await lines('20003', 'diamond')).toEqual([
-      ['gift_receive', 10, 50],
+      ['gift_receive', 2, 42],
       ['gift_receive', 40, 40],
     ]);
     expect(await lines('20004', 'diamond')).toEqual([['gift_receive', 40, 40]]);
     const wallet = (await call('GET', '/wallet/balance', undefined, '20003')).data;
-    expect(wallet.diamond).toBe(50);
+    expect(wallet.diamond).toBe(42);
     const top = async (board: string) =>
       (((await call('GET', `/rankings/${board}?period=daily`, undefined, '20002')).data.items ?? []) as Data[]).map(
         (e) => [(e.user as Data).id, e.score, ...(board === 'room' ? [e.room_id] : [])],
       );
-    expect(await top('wealth')).toEqual([[20001, 90]]);
+    expect(await top('wealth')).toEqual([[20001, 120]]);
     expect(await top('charm')).toEqual([
-      [20003, 50],
+      [20003, 42],
       [20004, 40],
     ]);
-    expect(await top('room')).toEqual([[10001, 90, 1001]]);
+    expect(await top('room')).toEqual([[10001, 120, 1001]]);
   });
 });
 

@@ -7,6 +7,7 @@ import { fail, type JsonMap } from '../envelope';
 import { encodePng } from '../seed/art/png';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { ROCKET_REWARD_BP } from './gift-returns';
 import { moveCoins } from './ledger';
 import { enterRoomRoute, publish, type RoomRec, roomsControl, roomsWorld, userJson } from './rooms';
 
@@ -51,9 +52,10 @@ interface RewardsWorld {
 const rewardsWorld = (world: World): RewardsWorld =>
   world.slot('room-rewards', () => ({ rockets: new Map(), pools: new Map(), tasks: new Map() }));
 
-/** Five levels; each costs more and pays its top three. */
+/** Five levels; each costs more and pays its top three their shares of its cost. */
 const levelCost = (r: RocketRec, level: number) => level * r.base;
-const levelRewards = (level: number) => [level * 500, level * 300, level * 100];
+const levelRewards = (r: RocketRec, level: number) =>
+  ROCKET_REWARD_BP.map((bp) => Math.floor((levelCost(r, level) * bp) / 10_000));
 const LEVELS = 5;
 
 function tellPool(world: World, room: RoomRec, coins: number): void {
@@ -76,7 +78,7 @@ function progressJson(r: RocketRec): JsonMap {
 const rankedFuel = (r: RocketRec) => [...r.fuel.entries()].sort((a, b) => b[1] - a[1]);
 
 function rankingJson(world: World, r: RocketRec, withRewards: boolean): JsonMap[] {
-  const rewards = levelRewards(r.level);
+  const rewards = levelRewards(r, r.level);
   return rankedFuel(r)
     .slice(0, 10)
     .map(([userId, coins], i) => ({
@@ -96,7 +98,7 @@ export function liveRocketDetail(world: World, roomId: number): JsonMap | null {
     levels: Array.from({ length: LEVELS }, (_, i) => ({
       level: i + 1,
       cost_coins: levelCost(r, i + 1),
-      rewards: levelRewards(i + 1),
+      rewards: levelRewards(r, i + 1),
       reward_bundles: [],
     })),
     ranking: rankingJson(world, r, false),
@@ -116,7 +118,7 @@ export function fuelRocket(world: World, room: RoomRec, userId: string, coins: n
   }
   const winners = rankingJson(world, r, true).slice(0, 3);
   // The announced rewards are the ones paid.
-  const rewards = levelRewards(r.level);
+  const rewards = levelRewards(r, r.level);
   const ref = { type: 'room', id: String(room.id) };
   rankedFuel(r)
     .slice(0, winners.length)

@@ -75,8 +75,8 @@ describe('ReferralCubit against the stand-in', () => {
     });
 
   it('sends a typed code trimmed, in its case, with the device and the "code" source; spaces send nothing', async () => {
-    // Only an account made this week can name who invited it.
-    authState(rig.server.world).addAccount({ id: USER_ID });
+    // Only an account made this week, with a verified address, can name who invited it.
+    authState(rig.server.world).addAccount({ id: USER_ID, email: 'new@example.org', emailVerified: true });
     // Signed in on the device the claim names: a claim counts only the device of its sign-in.
     await rig.signIn({ deviceId: 'device-1' });
     const { cubit, states, sounds, wallets } = made();
