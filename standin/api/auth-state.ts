@@ -2,6 +2,7 @@ import { isJsonMap } from '../../src/base/json';
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, type JsonMap } from '../envelope';
+import { takeJsonBodies } from '../json-body';
 import type { World } from '../world';
 import { standinTokens, userOfRequest } from './network';
 
@@ -274,19 +275,5 @@ export function textOf(v: unknown): string | null {
 
 /** Lets routes of this (encapsulated) instance take POSTs without a body despite a JSON content type. */
 export function allowEmptyJsonBodies(instance: FastifyInstance): void {
-  instance.removeContentTypeParser('application/json');
-  instance.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch (e) {
-      const error = e as Error & { statusCode?: number };
-      error.statusCode = 400;
-      done(error, undefined);
-    }
-  });
+  takeJsonBodies(instance, true);
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok } from '../envelope';
+import { bodyDigest } from '../json-body';
 import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
@@ -256,7 +257,7 @@ export const register: RegisterRoutes = (app, world) => {
       }
       const key = `${me}:${path}:${header}`;
       const body = bodyOf(request);
-      const requestText = JSON.stringify(body);
+      const requestText = bodyDigest(request);
       const replay = cw.answers.get(key);
       if (replay && replay.request !== requestText) {
         return fail(reply, 409, 'idempotency_conflict', 'This key was used for another request');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StandinRoute, standinRouteTable } from '../../src/testing/standin-routes';
+import { controlPrefix } from '../control';
 import { type RunningStandins, startStandins } from '../server';
 import { type ShownTextRule, shownTextFields } from './declared-body';
 import { standinTokens } from './network';
@@ -175,5 +176,42 @@ describe('structured values take only their closed forms', () => {
   ])('a payout account with %s is refused', async (_, fields, code) => {
     const answer = await send('POST', '/payout/accounts', { method_code: 'paypal', fields });
     expect([answer.status, answer.code]).toEqual([422, code]);
+  });
+});
+
+const bodyMethods: ReadonlySet<string> = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+describe('every route that takes a body', () => {
+  let routes: StandinRoute[] = [];
+  beforeAll(async () => {
+    // The test controls are left out of `npm start`'s route table.
+    routes = (await standinRouteTable()).filter(
+      (r) => bodyMethods.has(r.method) && !r.websocket && !r.url.startsWith(controlPrefix),
+    );
+  });
+
+  it('declares it, closed to members it does not name', () => {
+    const open = routes.filter((r) => {
+      const body = r.body as { additionalProperties?: unknown } | undefined;
+      return body?.additionalProperties !== false;
+    });
+    expect(open.map((r) => `${r.method} ${r.url}`)).toEqual([]);
+  });
+
+  it('answers 60 KB of nested arrays with a refusal, signed in or not', async () => {
+    const nested = `${'['.repeat(30_000)}${']'.repeat(30_000)}`;
+    const token = standinTokens(server.world).issue('10001').access_token;
+    for (const route of routes) {
+      for (const authorization of [`Bearer ${token}`, undefined]) {
+        const res = await fetch(`${server.url}${route.url.replace(/:[a-z_]+/gi, '1')}`, {
+          method: route.method,
+          headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+          body: nested,
+        });
+        const at = `${route.method} ${route.url}${authorization ? '' : ' signed out'}`;
+        expect(res.status, at).toBeGreaterThanOrEqual(400);
+        expect(res.status, at).toBeLessThan(500);
+      }
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
+import { bodyDigest } from '../json-body';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
@@ -553,7 +554,7 @@ export const register: RegisterRoutes = (app, world) => {
       return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
     }
     const replayKey = `${userId}:${key}`;
-    const sent = JSON.stringify(request.body ?? null);
+    const sent = bodyDigest(request);
     const replay = fw().created.get(replayKey);
     if (replay && replay.request !== sent) {
       return fail(reply, 409, 'idempotency_conflict', 'This key was used for another request');

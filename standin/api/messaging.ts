@@ -1,5 +1,6 @@
 import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok } from '../envelope';
+import { bodyDigest } from '../json-body';
 import { declaredBody, shownText, textRefusal } from './declared-body';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
@@ -354,7 +355,7 @@ export const register: RegisterRoutes = (app, world) => {
       return fail(reply, 400, 'invalid_idempotency_key', 'The Idempotency-Key is not valid');
     }
     const slot = header === undefined ? null : `${who.userId}:${header}`;
-    const sent = JSON.stringify(b);
+    const sent = bodyDigest(request);
     const kept = slot === null ? undefined : m().sentByKey.get(slot);
     if (kept) {
       if (kept.body !== sent) return fail(reply, 409, 'idempotency_conflict', 'The key was used for another message');

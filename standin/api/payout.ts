@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isJsonMap } from '../../src/base/json';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
+import { bodyDigest } from '../json-body';
 import { realtimeStandin } from '../realtime';
 import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
@@ -293,7 +294,7 @@ export const register: RegisterRoutes = (app, world) => {
       return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
     }
     const key = header;
-    const sent = JSON.stringify(body(request));
+    const sent = bodyDigest(request);
     const slot = `${userId}:${key}`;
     const kept = pw().keys.get(slot);
     if (kept) {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { ApiError, fail, type JsonMap } from '../envelope';
+import { takeJsonBodies } from '../json-body';
 import { realtimeStandin, setTopicRule } from '../realtime';
 import { issueRtcToken, tokenRegionFields } from '../rtc/rtc-token';
 import { rtcState, setMediaRule } from '../rtc/signal';
@@ -489,13 +490,7 @@ const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Bodiless DELETE and POST requests still carry the client's JSON content type. */
 export function acceptBodilessJson(app: FastifyInstance): void {
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-    try {
-      done(null, text === '' ? undefined : JSON.parse(text as string));
-    } catch (e) {
-      done(e as Error, undefined);
-    }
-  });
+  takeJsonBodies(app, true);
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
+import { bodyDigest } from '../json-body';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
@@ -374,7 +375,7 @@ export const register: RegisterRoutes = (app, world) => {
     run: () => { status: number; body: JsonMap },
   ): FastifyReply | JsonMap => {
     const key = String(request.headers['idempotency-key'] ?? '');
-    const requestText = JSON.stringify(bodyOf(request) ?? null);
+    const requestText = bodyDigest(request);
     world.record(kind, { key, body: mapOf(bodyOf(request)), user_id: userId });
     if (key === '') return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
     const scripted = sw().purchaseScript.shift();
