@@ -313,9 +313,9 @@ export const register: RegisterRoutes = (app, world) => {
       channel_id: convId,
       call_type: type,
       uid: Number(me),
-      caller_name: text(b.caller_name),
-      // The server names the caller's picture from its own record when the app sent none.
-      caller_avatar: text(b.caller_avatar) || text(world.user(me)?.avatar),
+      // Who rings is the server's record of the caller, never what the caller says of himself.
+      caller_name: text(world.user(me)?.name),
+      caller_avatar: text(world.user(me)?.avatar),
     };
     toUser(world, callee, 'call.invite', invite);
     // The caller hears whether the callee has the app open, so the ringing screen can say they are offline; a
