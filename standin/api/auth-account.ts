@@ -75,11 +75,6 @@ export const register: RegisterRoutes = (app, world) => {
     if (year && new Date().getUTCFullYear() - Number(year) < 13) {
       throw new ApiError(400, 'invalid_date_of_birth', 'You must be at least 13 years old');
     }
-    if (/admin|velmora/i.test(`${fname} ${lname}`)) {
-      throw new ApiError(422, 'name_reserved', 'This name is reserved', {
-        field: /admin|velmora/i.test(fname) ? 'fname' : 'lname',
-      });
-    }
     Object.assign(account, {
       fname,
       lname,

@@ -58,17 +58,6 @@ function requirePassword(body: JsonMap, key: string): string {
   return v;
 }
 
-function checkNames(fname: string, lname: string): void {
-  for (const [field, name] of [
-    ['fname', fname],
-    ['lname', lname],
-  ] as const) {
-    if (/admin|velmora/i.test(name)) {
-      throw new ApiError(422, 'name_reserved', 'This name is reserved', { field });
-    }
-  }
-}
-
 function checkBirthDate(text: string | null): void {
   if (!text) return;
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -147,7 +136,6 @@ export const register: RegisterRoutes = async (app, world) => {
     }
     const fname = requireText(u, 'fname').trim();
     const lname = requireText(u, 'lname').trim();
-    checkNames(fname, lname);
     const birthDate = textOf(u.birth_date);
     checkBirthDate(birthDate);
     const account = state.addAccount({

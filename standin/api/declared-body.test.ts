@@ -110,6 +110,31 @@ describe('every text field others see, as the routes declare them', () => {
     }
   });
 
+  it.each([
+    ['the house name', 'Velmora Admin'],
+    ['the house name in capitals', 'VELMORA'],
+    ['the house name in full-width letters', 'Ｖｅｌｍｏｒａ'],
+  ])('refuses %s in every name a person is shown by as reserved', async (_, name) => {
+    const people = fields.filter((f) => f.rule.person === true);
+    expect(people.map((f) => `${f.route.method} ${f.route.url} ${f.path.join('.')}`)).toEqual(
+      expect.arrayContaining([
+        'POST /user/edit-profile public_name',
+        'POST /user/edit-profile fname',
+        'POST /user/completeProfile public_name',
+        'POST /user/completeProfile fname',
+        'POST /auth/SignUp userData.public_name',
+      ]),
+    );
+    for (const f of people) {
+      const answer = await send(f.route.method, f.route.url, bodyAt(f.path, name));
+      expect([answer.status, answer.code, answer.field], f.route.url).toEqual([
+        422,
+        'name_reserved',
+        fieldName(f.path),
+      ]);
+    }
+  });
+
   it('lets a short name with an emoji past every declaration', async () => {
     for (const f of fields) {
       const answer = await send(f.route.method, f.route.url.replace(/:[a-z_]+/gi, '1'), bodyAt(f.path, 'Amí✨'));

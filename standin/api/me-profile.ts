@@ -102,14 +102,6 @@ export const register: RegisterRoutes = (app, world) => {
     logRequest(request, m().edits, structuredClone(b) as JsonMap);
     const fname = textOf(b.fname)?.trim();
     const lname = textOf(b.lname)?.trim();
-    for (const [field, value] of [
-      ['fname', fname],
-      ['lname', lname],
-    ] as const) {
-      if (value !== undefined && /admin|velmora/i.test(value)) {
-        throw new ApiError(422, 'name_not_allowed', 'This name is not allowed', { field });
-      }
-    }
     const bio = textOf(b.bio);
     if (bio !== null && linkPattern.test(bio)) {
       throw new ApiError(422, 'link_not_allowed', 'Links are not allowed', { field: 'bio' });
