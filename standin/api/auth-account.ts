@@ -1,7 +1,7 @@
 import { ApiError } from '../envelope';
 import type { FastifyRequest } from 'fastify';
 import type { RegisterRoutes } from '../types';
-import { accountJson, authState, bodyOf, textOf } from './auth-state';
+import { accountJson, authState, birthDateOf, bodyOf, textOf } from './auth-state';
 import { declaredBody, nameRefusal, personNames } from './declared-body';
 import { avatarOf } from './me-profile';
 import { savedCovers } from './me-profile';
@@ -70,11 +70,7 @@ export const register: RegisterRoutes = (app, world) => {
       if (/\bbadword\b/i.test(value))
         throw new ApiError(422, 'name_not_allowed', 'This name is not allowed', { field });
     }
-    const birth = textOf(b.birth_date);
-    const year = birth ? /^(\d{4})-\d{2}-\d{2}$/.exec(birth)?.[1] : undefined;
-    if (year && new Date().getUTCFullYear() - Number(year) < 13) {
-      throw new ApiError(400, 'invalid_date_of_birth', 'You must be at least 13 years old');
-    }
+    const birthDate = textOf(b.birth_date) === null ? account.birthDate : birthDateOf(b.birth_date, world.clock.now());
     Object.assign(account, {
       fname,
       lname,
@@ -83,7 +79,7 @@ export const register: RegisterRoutes = (app, world) => {
       gender: textOf(b.gender) ?? account.gender,
       countryDialCode: textOf(b.country_dial_code) ?? account.countryDialCode,
       countryCode: textOf(b.country_code) ?? account.countryCode,
-      birthDate: textOf(b.birth_date) ?? account.birthDate,
+      birthDate,
       updatedAt: new Date().toISOString(),
     });
     account.isProfileComplete = Boolean(

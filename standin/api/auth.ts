@@ -16,6 +16,7 @@ import {
   type AuthState,
   authState,
   type BanCode,
+  birthDateOf,
   bodyOf,
   type EmailVerificationMethod,
   textOf,
@@ -56,17 +57,6 @@ function requirePassword(body: JsonMap, key: string): string {
   const v = body[key];
   if (typeof v !== 'string' || v === '') throw new ApiError(400, 'invalid_request', `"${key}" is required`);
   return v;
-}
-
-function checkBirthDate(text: string | null): void {
-  if (!text) return;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) throw new ApiError(400, 'invalid_date_of_birth', 'Birth date must be YYYY-MM-DD');
-  const today = new Date();
-  let age = today.getFullYear() - Number(m[1]);
-  const month = today.getMonth() + 1;
-  if (month < Number(m[2]) || (month === Number(m[2]) && today.getDate() < Number(m[3]))) age--;
-  if (age < 13) throw new ApiError(400, 'invalid_date_of_birth', 'You must be at least 13 years old');
 }
 
 function userDataOf(body: JsonMap): JsonMap {
@@ -136,8 +126,7 @@ export const register: RegisterRoutes = async (app, world) => {
     }
     const fname = requireText(u, 'fname').trim();
     const lname = requireText(u, 'lname').trim();
-    const birthDate = textOf(u.birth_date);
-    checkBirthDate(birthDate);
+    const birthDate = textOf(u.birth_date) === null ? null : birthDateOf(u.birth_date, world.clock.now());
     const account = state.addAccount({
       email,
       password,

@@ -195,6 +195,18 @@ describe('structured values take only their closed forms', () => {
   });
 
   it.each([
+    ['a grown-up', '2001-02-03', 200],
+    ['a date without its zeros', '2001-2-3', 400],
+    ['a child with a date without its zeros', '2021-1-1', 400],
+    ['a child', '2021-01-01', 400],
+    ['a day no calendar has', '2001-02-30', 400],
+    ['a date with a time', '2001-02-03T00:00:00Z', 400],
+  ])('a profile completed with the birth date of %s answers %s', async (_, birth_date, status) => {
+    const answer = await send('POST', '/user/completeProfile', { birth_date });
+    expect([answer.status, answer.code]).toEqual([status, status === 200 ? '' : 'invalid_date_of_birth']);
+  });
+
+  it.each([
     ['a field value with an override', { email: 'a@b.co\u202e' }, 'bad_method'],
     ['a field value of 101 characters', { email: `${'a'.repeat(95)}@b.com` }, 'bad_method'],
     ['17 fields', Object.fromEntries(Array.from({ length: 17 }, (_, i) => [`f${i}`, 'x'])), 'invalid_request'],

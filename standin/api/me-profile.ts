@@ -4,7 +4,7 @@ import { realtimeStandin } from '../realtime/realtime';
 import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { accountJson, authState, bodyOf, textOf } from './auth-state';
+import { accountJson, authState, birthDateOf, bodyOf, textOf } from './auth-state';
 import { declaredBody, nameRefusal, personNames, shownText, textRefusal } from './declared-body';
 import { openFileToAll, userOfRequest } from './network';
 import { notificationsWorld } from './notifications';
@@ -108,12 +108,10 @@ export const register: RegisterRoutes = (app, world) => {
     }
     if (b.date_of_birth !== undefined) {
       const birth = textOf(b.date_of_birth) ?? '';
-      const year = /^(\d{4})-\d{2}-\d{2}T00:00:00Z$/.exec(birth)?.[1];
-      if (!year) throw new ApiError(400, 'invalid_request', 'date_of_birth must be yyyy-MM-ddT00:00:00Z');
-      if (new Date().getUTCFullYear() - Number(year) < 13) {
-        throw new ApiError(400, 'invalid_date_of_birth', 'You must be at least 13 years old');
+      if (!/^\d{4}-\d{2}-\d{2}T00:00:00Z$/.test(birth)) {
+        throw new ApiError(400, 'invalid_request', 'date_of_birth must be yyyy-MM-ddT00:00:00Z');
       }
-      account.birthDate = birth.slice(0, 10);
+      account.birthDate = birthDateOf(birth.slice(0, 10), world.clock.now());
     }
     if (Array.isArray(b.cover_photos)) {
       m().covers.set(
