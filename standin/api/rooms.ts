@@ -124,6 +124,8 @@ export interface RoomRec {
   passwordAttempts: Map<string, PinTries>;
   /** Who gave the PIN of a PIN room; a new PIN forgets them. */
   admitted: Set<string>;
+  /** Who a moderator muted: the mute is the member's, on whatever seat she takes, until a moderator lifts it. */
+  modMutedUsers: Set<string>;
   cinema: JsonMap;
   muteAll: boolean;
   /** Settings the owner changed (announcement, caption, theme, chat switch), sent with the room record. */
@@ -225,6 +227,7 @@ function buildRoom(seed: SeedRoom, nextSession: number, startedAt = Date.now() -
     received: new Map(),
     passwordAttempts: new Map(),
     admitted: new Set(),
+    modMutedUsers: new Set(),
     cinema: { enabled: false },
     muteAll: false,
     meta: {},
@@ -1020,6 +1023,13 @@ function routes(app: FastifyInstance, world: World): void {
     });
   };
 
+  /** Seats a member, her moderator's mute with her. */
+  const sit = (room: RoomRec, seat: SeatRec, userId: string): void => {
+    seat.user = userId;
+    seat.modMuted = room.modMutedUsers.has(userId);
+    if (seat.modMuted) seat.micMuted = true;
+  };
+
   const seatAt = (room: RoomRec, index: string): SeatRec => {
     const seat = room.seats.get(Number(index));
     if (!seat) throw new ApiError(404, 'seat_not_found', 'No such seat');
@@ -1035,10 +1045,8 @@ function routes(app: FastifyInstance, world: World): void {
     if (seat.locked && c.room.owner !== c.userId) return fail(reply, 409, 'seat_locked', 'This seat is locked');
     if (seat.user !== null) return fail(reply, 409, 'seat_taken', 'This seat is taken');
     if (seatOf(c.room, c.userId)) return fail(reply, 409, 'already_seated', 'You already have a seat');
-    seat.user = c.userId;
     seat.micMuted = false;
-    // A moderator's mute was of the one who sat here before.
-    seat.modMuted = false;
+    sit(c.room, seat, c.userId);
     return seatAnswer(request, c.room, c.userId, 'take');
   });
 
@@ -1046,7 +1054,7 @@ function routes(app: FastifyInstance, world: World): void {
     const c = await enter(request, reply, 'room');
     if (!c) return reply;
     const seat = seatOf(c.room, c.userId);
-    if (seat) seat.user = null;
+    if (seat) Object.assign(seat, { user: null, modMuted: false });
     return seatAnswer(request, c.room, c.userId, 'leave');
   });
 
@@ -1058,13 +1066,17 @@ function routes(app: FastifyInstance, world: World): void {
     if (hostSeat) return refuse(reply, hostSeat);
     const from = seatOf(c.room, c.userId);
     if (target.user !== null || target.locked) return fail(reply, 409, 'seat_taken', 'That seat is not free');
-    if (from) from.user = null;
-    target.user = c.userId;
-    target.modMuted = from?.modMuted ?? false;
+    target.micMuted = from?.micMuted ?? false;
+    if (from) Object.assign(from, { user: null, modMuted: false });
+    sit(c.room, target, c.userId);
     return seatAnswer(request, c.room, c.userId, 'move');
   });
 
-  const staffSeatOp = (path: string, apply: (seat: SeatRec, b: JsonMap, own: boolean) => void, reason: string) => {
+  const staffSeatOp = (
+    path: string,
+    apply: (seat: SeatRec, b: JsonMap, own: boolean, room: RoomRec) => void,
+    reason: string,
+  ) => {
     app.post(`/rooms/:id/seats/:index/${path}`, async (request: R, reply) => {
       const c = await enter(request, reply, 'member');
       if (!c) return reply;
@@ -1086,17 +1098,21 @@ function routes(app: FastifyInstance, world: World): void {
       if (path === 'mode' && !own) return fail(reply, 403, 'forbidden', 'Only the one on the seat picks its mode');
       const hostSeat = path === 'lock' || path === 'seat-mute' ? ownerSeatOpRefusal(c.room, seat) : null;
       if (hostSeat) return refuse(reply, hostSeat);
-      apply(seat, body(request), own);
+      apply(seat, body(request), own, c.room);
       return seatAnswer(request, c.room, c.userId, reason);
     });
   };
   staffSeatOp('lock', (s, b) => (s.locked = b.locked === true), 'lock');
   staffSeatOp(
     'mic',
-    (s, b, own) => {
+    (s, b, own, room) => {
       s.micMuted = b.muted === true;
       // A moderator's mute holds the occupant muted until a moderator lifts it.
       if (!own) s.modMuted = s.micMuted;
+      if (!own && s.user !== null) {
+        if (s.modMuted) room.modMutedUsers.add(s.user);
+        else room.modMutedUsers.delete(s.user);
+      }
     },
     'mic',
   );
@@ -1191,8 +1207,7 @@ function routes(app: FastifyInstance, world: World): void {
     }
     const free = [...c.room.seats.values()].find((s) => s.user === null && !s.locked && s.index !== 0);
     if (!free) return fail(reply, 409, 'room_full', 'No free seat');
-    free.user = req.userId;
-    free.modMuted = false;
+    sit(c.room, free, req.userId);
     toUser(world, req.userId, 'seat.request_result', {
       request_id: req.requestId,
       room_id: c.room.id,
@@ -1251,8 +1266,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (!seat || seat.user !== null) return fail(reply, 409, 'room_full', 'No free seat');
     const hostSeat = seatTakeRefusal(c.room, seat, c.userId);
     if (hostSeat) return refuse(reply, hostSeat);
-    seat.user = c.userId;
-    seat.modMuted = false;
+    sit(c.room, seat, c.userId);
     return seatAnswer(request, c.room, c.userId, 'invite');
   });
 
