@@ -46,7 +46,7 @@ import {
   settingsRefusal,
 } from './room-chat';
 import { reactionBody } from './room-members';
-import { coinBagRefusal } from './coin-bag-rules';
+import { coinBagRefusal, countTaps, openingTapBudget, type TapBudget } from './coin-bag-rules';
 import { coinBagConfig, scheduleCoinBagSettle } from './room-coin-bag';
 import { type Hold, holdEntry, holdJson, lapseDueHolds } from './room-entry-holds';
 import { gamesJoinAnswer, gamesSnapshot } from './room-games';
@@ -153,6 +153,9 @@ interface CoinBagRec {
   winnerCount: number;
   expiresAtMs: number;
   taps: Map<string, number>;
+  /** When the bag opened, and the taps each member may still have counted. */
+  openedAtMs: number;
+  tapBudgets: Map<string, TapBudget>;
   closed: boolean;
 }
 
@@ -981,6 +984,8 @@ function routes(app: FastifyInstance, world: World): void {
       winnerCount: winners,
       expiresAtMs,
       taps: new Map(),
+      openedAtMs: world.clock.now(),
+      tapBudgets: new Map(),
       closed: false,
     });
     const answer = {
@@ -1008,8 +1013,10 @@ function routes(app: FastifyInstance, world: World): void {
     if (!bag || bag.closed) return fail(reply, 409, 'bag_closed', 'This coin bag is closed');
     const refused = bagRefusal(c.state, bag, c.userId);
     if (refused) return refuse(reply, refused);
-    const count = Math.min(100, Math.max(1, Number(body(request).count) || 1));
-    bag.taps.set(c.userId, (bag.taps.get(c.userId) ?? 0) + count);
+    const budget = bag.tapBudgets.get(c.userId) ?? openingTapBudget(bag.openedAtMs);
+    const counted = countTaps(body(request).count, budget, world.clock.now());
+    bag.tapBudgets.set(c.userId, counted.budget);
+    bag.taps.set(c.userId, (bag.taps.get(c.userId) ?? 0) + counted.counted);
     return live({ my_taps: bag.taps.get(c.userId) });
   });
 
