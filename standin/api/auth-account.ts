@@ -75,7 +75,7 @@ export const register: RegisterRoutes = (app, world) => {
       fname,
       lname,
       publicName: textOf(b.public_name) ?? account.publicName,
-      profileUrl: avatarOf(world, textOf(b.profile_url), account.id) ?? account.profileUrl,
+      profileUrl: avatarOf(world, textOf(b.profile_url), account.id, [account.profileUrl]) ?? account.profileUrl,
       gender: textOf(b.gender) ?? account.gender,
       countryDialCode: textOf(b.country_dial_code) ?? account.countryDialCode,
       countryCode: textOf(b.country_code) ?? account.countryCode,

@@ -8,6 +8,7 @@ import { declaredBody, nameRefusal, personNames, providerNames } from './declare
 import { standinTokens } from './network';
 import { providerPrefix, providerState } from './auth-providers';
 import { referralAtSignIn } from './growth';
+import { avatarOf } from './me-profile';
 import { localMessage, requestLanguage } from './request-texts';
 import {
   type Account,
@@ -134,7 +135,8 @@ export const register: RegisterRoutes = async (app, world) => {
       fname,
       lname,
       publicName: textOf(u.public_name) ?? `${fname} ${lname}`,
-      profileUrl: textOf(u.profile_url),
+      // No upload is his yet: only the server's own art.
+      profileUrl: avatarOf(world, textOf(u.profile_url), ''),
       gender: textOf(u.gender) ?? 'male',
       countryCode: textOf(u.country_code) ?? '',
       countryDialCode: textOf(u.country_dial_code) ?? '',

@@ -6,7 +6,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { accountJson, authState, birthDateOf, bodyOf, textOf } from './auth-state';
 import { declaredBody, nameRefusal, personNames, shownText, textRefusal } from './declared-body';
-import { openFileToAll, userOfRequest } from './network';
+import { ownPictureAddress, userOfRequest } from './network';
 import { notificationsWorld } from './notifications';
 import { publicFacts } from './public-user';
 import { privacyOf } from './settings';
@@ -83,9 +83,21 @@ const linkPattern = /https?:\/\/|www\./i;
  * The signed-in user's own record: the profile edit (with the name and link refusals of moderation and the
  * "profile.updated" event), the profile visitors and their read mark.
  */
-/** A new avatar's address: a file the user uploaded is open to everyone from now on. */
-export function avatarOf(world: World, url: string | null, userId: string): string | null {
-  return url === null ? null : openFileToAll(world, url, userId);
+/**
+ * A picture others load, as the user gives it (null: none given): the one he has kept as it is, else a file he
+ * uploaded (open to everyone from now on) or the server's own art. Any other address is refused.
+ */
+export function avatarOf(
+  world: World,
+  url: string | null,
+  userId: string,
+  kept: readonly (string | null)[] = [],
+  field = 'profile_url',
+): string | null {
+  if (url === null || kept.includes(url)) return url;
+  const own = ownPictureAddress(world, url, userId);
+  if (own === null) throw new ApiError(422, 'picture_not_allowed', 'This picture is not one of our files', { field });
+  return own;
 }
 
 export const register: RegisterRoutes = (app, world) => {
@@ -114,19 +126,20 @@ export const register: RegisterRoutes = (app, world) => {
       account.birthDate = birthDateOf(birth.slice(0, 10), world.clock.now());
     }
     if (Array.isArray(b.cover_photos)) {
+      const kept = m().covers.get(account.id) ?? [];
       m().covers.set(
         account.id,
         b.cover_photos
           .filter((c): c is string => typeof c === 'string')
           .slice(0, 6)
-          .map((c) => openFileToAll(world, c, account.id)),
+          .map((c) => avatarOf(world, c, account.id, kept, 'cover_photos') ?? c),
       );
     }
     Object.assign(account, {
       fname: fname ?? account.fname,
       lname: lname ?? account.lname,
       publicName: textOf(b.public_name) ?? account.publicName,
-      profileUrl: avatarOf(world, textOf(b.profile_url), account.id) ?? account.profileUrl,
+      profileUrl: avatarOf(world, textOf(b.profile_url), account.id, [account.profileUrl]) ?? account.profileUrl,
       gender: textOf(b.gender) ?? account.gender,
       countryCode: textOf(b.country_code) ?? account.countryCode,
       countryDialCode: textOf(b.country_dial_code) ?? account.countryDialCode,

@@ -249,13 +249,11 @@ function messageJson(world: World, message: StoredMessage): StoredMessage {
   };
 }
 
-/** A message may carry a file of ours only when its sender uploaded it. */
+/** A message carries only files of ours that its sender uploaded: no one else's, and no outside address. */
 function foreignFileIn(world: World, fields: JsonMap, sender: string): boolean {
-  return [fields.file_url, fields.thumbnail_url].some((url) => {
-    if (typeof url !== 'string') return false;
-    const owner = ownerOfFileUrl(world, url);
-    return owner !== null && owner !== sender;
-  });
+  return [fields.file_url, fields.thumbnail_url].some(
+    (url) => typeof url === 'string' && url !== '' && ownerOfFileUrl(world, url) !== sender,
+  );
 }
 
 /**

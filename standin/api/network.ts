@@ -158,6 +158,19 @@ export function openFileToAll(world: World, url: string, owner: string): string 
   return addressOf(world, found.origin, found.file);
 }
 
+/** A path of the server's own art (the seeded avatars and covers), as an answer gives it. */
+const artPath = /^\/art\/[A-Za-z0-9_./-]{1,200}$/;
+
+/**
+ * The address a picture others load may have, for one the user gives: a file he uploaded (opened to all), or the
+ * server's own art. Null for anything else: an outside host would be called by every viewer's browser.
+ */
+export function ownPictureAddress(world: World, url: string, owner: string): string | null {
+  if (artPath.test(url) && !url.includes('..')) return url;
+  const found = fileAt(world, url);
+  return found && found.file.owner === owner ? openFileToAll(world, url, owner) : null;
+}
+
 /**
  * Opens the user's own picture to all by the number it is known by (a room cover is set by it); its plain path, or
  * null when the user uploaded no picture of that number.
