@@ -9,6 +9,7 @@ import { declaredBody, nameRefusal, personNames, shownText, textRefusal } from '
 import { ownPictureAddress, userOfRequest } from './network';
 import { notificationsWorld } from './notifications';
 import { publicFacts } from './public-user';
+import { mayReach } from './reach';
 import { privacyOf } from './settings';
 import { followsOf } from './social';
 
@@ -48,6 +49,8 @@ function meProfileWorld(world: World): MeProfileWorld {
 export function recordVisit(world: World, visitorId: string, ownerId: string): void {
   // An invisible visitor leaves no trace in the visitors list.
   if (visitorId === ownerId || privacyOf(world, visitorId, 'invisible_visitor')) return;
+  // Nor does one the owner blocked, or who blocked her.
+  if (mayReach(world, visitorId, ownerId, 'visit') !== null) return;
   const list = meProfileWorld(world).visits.get(ownerId) ?? [];
   const at = new Date().toISOString();
   const earlier = list.find((v) => v.visitorId === visitorId);
@@ -160,7 +163,9 @@ export const register: RegisterRoutes = (app, world) => {
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const q = request.query as Record<string, unknown>;
     const start = typeof q.cursor === 'string' && /^\d{1,6}$/.test(q.cursor) ? Number(q.cursor) : 0;
-    const list = m().visits.get(who.userId) ?? [];
+    const list = (m().visits.get(who.userId) ?? []).filter(
+      (v) => mayReach(world, v.visitorId, who.userId, 'visit') === null,
+    );
     const following = new Set(followsOf(world, who.userId));
     const items = list.slice(start, start + pageSize).map((v, i) => {
       const u = world.user(v.visitorId);

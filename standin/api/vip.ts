@@ -6,6 +6,7 @@ import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { publicVip } from './public-user';
 import { type Language, localName, requestLanguage } from './request-texts';
 import { walletBalanceJson } from './wallet';
 import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
@@ -509,10 +510,8 @@ export const register: RegisterRoutes = (app, world) => {
     const programme = typeof query.programme === 'string' ? query.programme : '';
     if (!programmes.has(programme)) return fail(reply, 400, 'invalid_programme', 'Unknown programme');
     const limit = Math.min(100, Math.max(1, Number.parseInt(String(query.limit ?? '30'), 10) || 30));
-    const level = (u: unknown) => {
-      const v = (u as Record<string, unknown>)[programme];
-      return typeof v === 'number' ? v : 0;
-    };
+    // The level as the projection shows it to this viewer: a member who hides hers is not listed.
+    const level = (u: { id: string }) => publicVip(world, u.id, userId)[programme === 'svip' ? 'svip' : 'vip'];
     const items = [...world.users.values()]
       .filter((u) => level(u) >= 1)
       .sort((a, b) => level(b) - level(a))
