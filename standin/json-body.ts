@@ -42,7 +42,17 @@ export function declareBodyText(app: FastifyInstance): void {
  * fastify's own parser refuses them. With `emptyTaken`, a JSON content type with no body is a request without one.
  */
 export function takeJsonBodies(instance: FastifyInstance, emptyTaken: boolean): void {
-  const parse = instance.getDefaultJsonParser('error', 'error');
+  // The root refuses prototype keys; an instance that takes empty bodies keeps them as plain members for its routes'
+  // own checks to refuse.
+  const parse = emptyTaken
+    ? (_request: FastifyRequest, text: string, done: (e: Error | null, body?: unknown) => void) => {
+        try {
+          done(null, JSON.parse(text));
+        } catch (e) {
+          done(Object.assign(e as Error, { statusCode: 400 }), undefined);
+        }
+      }
+    : instance.getDefaultJsonParser('error', 'error');
   instance.removeContentTypeParser('application/json');
   instance.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);

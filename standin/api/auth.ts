@@ -4,7 +4,7 @@ import { controlPrefix } from '../control';
 import { ApiError, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { declaredBody, nameRefusal, personNames, providerNames } from './declared-body';
+import { declaredBody, members, namedBody, nameRefusal, personNames, providerNames } from './declared-body';
 import { standinTokens } from './network';
 import { providerPrefix, providerState } from './auth-providers';
 import { referralAtSignIn } from './growth';
@@ -85,7 +85,7 @@ export const register: RegisterRoutes = async (app, world) => {
 
   app.addHook('preHandler', async (request) => banCheck(world, request));
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', namedBody('email', 'password', 'device_info'), async (request) => {
     const b = bodyOf(request);
     const email = requireText(b, 'email');
     const password = requirePassword(b, 'password');
@@ -96,7 +96,7 @@ export const register: RegisterRoutes = async (app, world) => {
     return signInAnswer(world, s(), account, b);
   });
 
-  app.post('/auth/id', async (request) => {
+  app.post('/auth/id', namedBody('id', 'password', 'device_info'), async (request) => {
     const b = bodyOf(request);
     const id = typeof b.id === 'number' ? String(Math.trunc(b.id)) : '';
     const password = requirePassword(b, 'password');
@@ -108,8 +108,14 @@ export const register: RegisterRoutes = async (app, world) => {
   });
 
   // The names a new account is shown by come with the sign-up and the providers' first sign-in.
-  const signUpBody = declaredBody(nameRefusal, { userData: { properties: personNames } });
-  const providerBody = declaredBody(nameRefusal, { userData: { properties: providerNames } });
+  const signUpBody = declaredBody(nameRefusal, {
+    userData: { properties: personNames },
+    ...members('email_verification_token', 'device_info'),
+  });
+  const providerBody = declaredBody(nameRefusal, {
+    userData: { properties: providerNames },
+    ...members('id_token', 'access_token', 'device_info'),
+  });
 
   app.post('/auth/SignUp', signUpBody, async (request) => {
     const b = bodyOf(request);
@@ -146,7 +152,7 @@ export const register: RegisterRoutes = async (app, world) => {
     return signInAnswer(world, state, account, b);
   });
 
-  app.post('/auth/phone', async (request) => {
+  app.post('/auth/phone', namedBody('id_token', 'device_info'), async (request) => {
     const b = bodyOf(request);
     const fbUser = firebaseUserOf(world, b.id_token);
     const phone = fbUser.phoneNumber;
@@ -199,13 +205,13 @@ export const register: RegisterRoutes = async (app, world) => {
   // Sign-out requests carry no body.
   await app.register(async (child) => {
     allowEmptyJsonBodies(child);
-    child.post('/auth/logout', async (request) => {
+    child.post('/auth/logout', namedBody(), async (request) => {
       const { account, sessionId } = s().requireAccount(request);
       standinTokens(world).end(sessionId);
       world.record('auth.logout', { sid: sessionId, user_id: account.id });
       return { data: { ok: true } };
     });
-    child.post('/auth/logout-all', async (request) => {
+    child.post('/auth/logout-all', namedBody(), async (request) => {
       const { account } = s().requireAccount(request);
       standinTokens(world).endAllOf(account.id);
       world.record('auth.logout_all', { user_id: account.id });
@@ -214,7 +220,7 @@ export const register: RegisterRoutes = async (app, world) => {
   });
 
   // --- e-mail verification before sign-up -------------------------------------------------------------------
-  app.post('/auth/email/start', async (request) => {
+  app.post('/auth/email/start', namedBody('email'), async (request) => {
     const state = s();
     const email = requireText(bodyOf(request), 'email').trim();
     if (state.findByEmail(email)) throw new ApiError(409, 'email_taken', 'This e-mail is already registered');
@@ -232,7 +238,7 @@ export const register: RegisterRoutes = async (app, world) => {
     }
   });
 
-  app.post('/auth/email/verify', async (request) => {
+  app.post('/auth/email/verify', namedBody('id_token', 'email', 'otp'), async (request) => {
     const state = s();
     const b = bodyOf(request);
     let email: string | null = null;
@@ -252,7 +258,7 @@ export const register: RegisterRoutes = async (app, world) => {
   });
 
   // --- forgotten password -----------------------------------------------------------------------------------
-  app.post('/auth/forget-password', async (request) => {
+  app.post('/auth/forget-password', namedBody('email', 'device_info'), async (request) => {
     const state = s();
     const email = requireText(bodyOf(request), 'email').trim();
     const account = state.findByEmail(email);
@@ -274,7 +280,7 @@ export const register: RegisterRoutes = async (app, world) => {
     return { message: localMessage('We e-mailed you a code', requestLanguage(request)), method: 'otp' };
   });
 
-  app.post('/auth/verifyotp-forget-password', async (request) => {
+  app.post('/auth/verifyotp-forget-password', namedBody('email', 'otp'), async (request) => {
     const state = s();
     const b = bodyOf(request);
     const key = requireText(b, 'email').trim().toLowerCase();
@@ -286,7 +292,7 @@ export const register: RegisterRoutes = async (app, world) => {
     return { reset_token: token };
   });
 
-  app.post('/auth/forget-password/firebase-complete', async (request) => {
+  app.post('/auth/forget-password/firebase-complete', namedBody('id_token'), async (request) => {
     const state = s();
     const fbUser = firebaseUserOf(world, bodyOf(request).id_token);
     if (!fbUser.email || !state.findByEmail(fbUser.email)) {
@@ -297,7 +303,7 @@ export const register: RegisterRoutes = async (app, world) => {
     return { reset_token: token };
   });
 
-  app.post('/auth/reset-password', async (request) => {
+  app.post('/auth/reset-password', namedBody('reset_token', 'new_password'), async (request) => {
     const state = s();
     const b = bodyOf(request);
     const email = state.resetTokens.get(String(b.reset_token ?? ''));

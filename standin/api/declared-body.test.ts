@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StandinRoute, standinRouteTable } from '../../src/testing/standin-routes';
 import { controlPrefix } from '../control';
-import { type RunningStandins, startStandins } from '../server';
+import { BODY_LIMIT, type RunningStandins, startStandins } from '../server';
 import { type ShownTextRule, shownTextFields } from './declared-body';
 import { standinTokens } from './network';
 
@@ -229,8 +229,12 @@ describe('every route that takes a body', () => {
 
   it('declares it, closed to members it does not name', () => {
     const open = routes.filter((r) => {
-      const body = r.body as { additionalProperties?: unknown } | undefined;
-      return body?.additionalProperties !== false;
+      // A route that takes a file raises its own body limit; its bytes are read by the file rules.
+      if (r.bodyLimit !== undefined && r.bodyLimit > BODY_LIMIT) return false;
+      const body = r.body as { type?: unknown; additionalProperties?: unknown } | undefined;
+      const others = body?.additionalProperties;
+      const closed = others === false || JSON.stringify(others) === '{"not":{}}';
+      return body?.type !== 'array' && !closed;
     });
     expect(open.map((r) => `${r.method} ${r.url}`)).toEqual([]);
   });

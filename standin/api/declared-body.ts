@@ -81,7 +81,9 @@ export function declaredBodyPlugin<A extends SchemaCompiler>(ajv: A): A {
       return false;
     }
     if (rule.person === true && typeof data === 'string' && reservedName(data)) {
-      validate.errors = [{ keyword: shownTextKeyword, message: 'is a reserved name', params: { rule, reserved: true } }];
+      validate.errors = [
+        { keyword: shownTextKeyword, message: 'is a reserved name', params: { rule, reserved: true } },
+      ];
       return false;
     }
     return true;
@@ -90,9 +92,22 @@ export function declaredBodyPlugin<A extends SchemaCompiler>(ajv: A): A {
   return ajv;
 }
 
+/** Members a route reads and checks itself: any JSON value (its nesting is bounded where bodies are parsed). */
+export function members(...names: readonly string[]): Record<string, Schema> {
+  return Object.fromEntries(names.map((name) => [name, {}]));
+}
+
+/**
+ * A route's body of the named members, every other member dropped before the route reads it: a JSON object, or no
+ * body at all. With no names, the route takes no body.
+ */
+export function namedBody(...names: readonly string[]): { schema: FastifySchema } {
+  return { schema: { body: { type: ['object', 'null'], properties: members(...names), additionalProperties: false } } };
+}
+
 /**
  * A route's body: its members (a JSON object, or no body at all) and the route's answer to one it refuses. Members
- * left out are not checked here; the route reads them as before.
+ * it does not name are dropped before the route reads it.
  */
 export function declaredBody(
   refusal: Refusal,
@@ -100,7 +115,14 @@ export function declaredBody(
   required: readonly string[] = [],
 ): { schema: FastifySchema; schemaErrorFormatter: (errors: FastifySchemaValidationError[]) => Error } {
   return {
-    schema: { body: { type: required.length > 0 ? 'object' : ['object', 'null'], properties, required } },
+    schema: {
+      body: {
+        type: required.length > 0 ? 'object' : ['object', 'null'],
+        properties,
+        required,
+        additionalProperties: false,
+      },
+    },
     schemaErrorFormatter: (errors) => {
       const first = errors[0];
       const rule = first?.keyword === shownTextKeyword ? (first.params.rule as ShownTextRule | undefined) : undefined;
@@ -108,6 +130,12 @@ export function declaredBody(
       return new ApiError(answer.status, answer.code, answer.message, { field: fieldOf(first?.instancePath ?? '') });
     },
   };
+}
+
+/** A route's body of the named members that refuses any other member with `refusal`, naming it. */
+export function onlyMembers(refusal: Refusal, properties: Record<string, Schema>): ReturnType<typeof declaredBody> {
+  const declared = declaredBody(refusal, properties);
+  return { ...declared, schema: { body: { ...(declared.schema.body as Schema), additionalProperties: { not: {} } } } };
 }
 
 /** "/userData/fname" → "fname": the member a refusal names. */

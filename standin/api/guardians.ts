@@ -6,6 +6,7 @@ import { balanceJson, coinsOf, mapOf, paidRoutes, refused, wholeOrNull } from '.
 import { localFields, requestLanguage } from './request-texts';
 import { moveCoins } from './ledger';
 import { mayReach, reachRefusal } from './reach';
+import { namedBody } from './declared-body';
 
 const dayMs = 86_400_000;
 
@@ -89,7 +90,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ items });
   });
 
-  app.post('/guardians/purchase', async (request, reply) => {
+  app.post('/guardians/purchase', namedBody('host_id', 'periods', 'tier'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     return keyed(request, reply, me, () => {

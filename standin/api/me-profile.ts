@@ -5,7 +5,7 @@ import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { accountJson, authState, birthDateOf, bodyOf, textOf } from './auth-state';
-import { declaredBody, nameRefusal, personNames, shownText, textRefusal } from './declared-body';
+import { declaredBody, members, namedBody, nameRefusal, personNames, shownText, textRefusal } from './declared-body';
 import { ownPictureAddress, userOfRequest } from './network';
 import { notificationsWorld } from './notifications';
 import { publicFacts } from './public-user';
@@ -109,6 +109,16 @@ export const register: RegisterRoutes = (app, world) => {
   const editBody = declaredBody(nameRefusal, {
     ...personNames,
     bio: shownText({ max: 100, lines: true, blank: true, refusal: textRefusal }),
+    ...members(
+      'profile_url',
+      'avatar_media_id',
+      'cover_photos',
+      'cover_media_ids',
+      'country_code',
+      'country_dial_code',
+      'date_of_birth',
+      'gender',
+    ),
   });
 
   app.post('/user/edit-profile', editBody, async (request) => {
@@ -189,7 +199,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ items, next_cursor: next, unread: list.filter((v) => v.isNew).length });
   });
 
-  app.post('/social/visitors/read', async (request, reply) => {
+  app.post('/social/visitors/read', namedBody(), async (request, reply) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     for (const v of m().visits.get(who.userId) ?? []) v.isNew = false;

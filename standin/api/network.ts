@@ -7,6 +7,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { showsInPlace, sniffUpload, type UploadKind } from './file-kinds';
 import { advanceSignedMediaClock, fileHeaders, signatureHolds, signedPath } from './signed-media';
+import { namedBody } from './declared-body';
 
 export { standinTokens, type TokenPair, userOfRequest } from '../sessions';
 
@@ -205,27 +206,31 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({});
   });
 
-  app.post<{ Body: JsonMap | undefined }>('/auth/refresh', async (request, reply) => {
-    const body = request.body ?? {};
-    world.record('auth.refresh', {
-      device_id: body.device_id ?? null,
-      app_version: body.app_version ?? null,
-      header_device_id: request.headers['x-device-id'] ?? null,
-      authorization: request.headers.authorization ? 'present' : 'absent',
-    });
-    const tokens = standinTokens(world);
-    const scripted = tokens.refreshScript.shift();
-    if (scripted) {
-      if (scripted.retryAfter !== undefined) reply.header('retry-after', scripted.retryAfter);
-      return fail(reply, scripted.status, scripted.code ?? 'scripted', 'Scripted refresh answer');
-    }
-    const refreshToken = typeof body.refresh_token === 'string' ? body.refresh_token : '';
-    const outcome = tokens.rotate(refreshToken);
-    if (outcome === 'revoked') return fail(reply, 401, 'session_revoked', 'This session was ended');
-    if (outcome === 'reused') return fail(reply, 401, 'refresh_token_reused', 'This refresh token was used before');
-    if (outcome === 'invalid') return fail(reply, 401, 'invalid_token', 'Unknown or expired refresh token');
-    return ok(outcome);
-  });
+  app.post<{ Body: JsonMap | undefined }>(
+    '/auth/refresh',
+    namedBody('refresh_token', 'device_id', 'app_version'),
+    async (request, reply) => {
+      const body = request.body ?? {};
+      world.record('auth.refresh', {
+        device_id: body.device_id ?? null,
+        app_version: body.app_version ?? null,
+        header_device_id: request.headers['x-device-id'] ?? null,
+        authorization: request.headers.authorization ? 'present' : 'absent',
+      });
+      const tokens = standinTokens(world);
+      const scripted = tokens.refreshScript.shift();
+      if (scripted) {
+        if (scripted.retryAfter !== undefined) reply.header('retry-after', scripted.retryAfter);
+        return fail(reply, scripted.status, scripted.code ?? 'scripted', 'Scripted refresh answer');
+      }
+      const refreshToken = typeof body.refresh_token === 'string' ? body.refresh_token : '';
+      const outcome = tokens.rotate(refreshToken);
+      if (outcome === 'revoked') return fail(reply, 401, 'session_revoked', 'This session was ended');
+      if (outcome === 'reused') return fail(reply, 401, 'refresh_token_reused', 'This refresh token was used before');
+      if (outcome === 'invalid') return fail(reply, 401, 'invalid_token', 'Unknown or expired refresh token');
+      return ok(outcome);
+    },
+  );
 
   app.post<{ Params: { kind: string } }>('/upload/:kind', { bodyLimit: FILE_BODY_LIMIT }, async (request, reply) => {
     const kind = request.params.kind;

@@ -12,7 +12,7 @@ import { findable } from './public-user';
 import { refuseUnreachable } from './reach';
 import { userJson } from './rooms';
 import { walletBalanceJson } from './wallet';
-import { declaredBody, shownText, type ShownTextRule, takesShownText } from './declared-body';
+import { declaredBody, members, namedBody, shownText, type ShownTextRule, takesShownText } from './declared-body';
 import { coinsOf, diamondsOf, moveCoins, moveDiamonds } from './ledger';
 import { exchangeLimitRefusal, type LimitRefusal, tradeLimitRefusal, withdrawLimitRefusal } from './payout-limits';
 import { type Language, localFields, localMessage, requestLanguage } from './request-texts';
@@ -61,6 +61,7 @@ const accountValue: ShownTextRule = { max: 100, blank: true };
 const accountBody = declaredBody(
   { status: 422, code: 'invalid_request', message: 'Not a payout account' },
   {
+    ...members('method_code'),
     fields: { type: 'object', maxProperties: 16 },
     label: shownText({
       max: labelMax,
@@ -347,7 +348,7 @@ export const register: RegisterRoutes = (app, world) => {
     return answer(pageOf(mine, request.query.cursor));
   });
 
-  app.post('/withdraw/requests', async (request, reply) => {
+  app.post('/withdraw/requests', namedBody('account_id', 'amount'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const p = pw();
@@ -395,7 +396,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.post<{ Params: { id: string } }>('/withdraw/requests/:id/cancel', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/withdraw/requests/:id/cancel', namedBody(), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const refused = refuseScripted(reply, scripted('cancel'));
@@ -464,7 +465,7 @@ export const register: RegisterRoutes = (app, world) => {
     return answer({ account: accountJson(account) });
   });
 
-  app.delete<{ Params: { id: string } }>('/payout/accounts/:id', async (request, reply) => {
+  app.delete<{ Params: { id: string } }>('/payout/accounts/:id', namedBody(), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const p = pw();
@@ -492,7 +493,7 @@ export const register: RegisterRoutes = (app, world) => {
     );
   });
 
-  app.post('/exchange/diamonds', async (request, reply) => {
+  app.post('/exchange/diamonds', namedBody('diamonds'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const p = pw();
@@ -550,7 +551,7 @@ export const register: RegisterRoutes = (app, world) => {
     return receiver;
   }
 
-  app.post('/coins/trade', async (request, reply) => {
+  app.post('/coins/trade', namedBody('receiver_id', 'amount'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const p = pw();
@@ -636,7 +637,7 @@ export const register: RegisterRoutes = (app, world) => {
     return answer(pageOf(ledgerOf(userId), request.query.cursor));
   });
 
-  app.post('/reseller/sell', async (request, reply) => {
+  app.post('/reseller/sell', namedBody('receiver_id', 'amount'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     if (!verified(world, userId)) {
@@ -678,7 +679,7 @@ export const register: RegisterRoutes = (app, world) => {
     return answer({ application: pw().applications.get(userId) ?? null });
   });
 
-  app.post('/reseller/apply', async (request, reply) => {
+  app.post('/reseller/apply', namedBody('contact', 'region', 'note'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const refused = refuseScripted(reply, scripted('apply'));

@@ -51,6 +51,7 @@ import { coinBagConfig, scheduleCoinBagSettle } from './room-coin-bag';
 import { type Hold, holdEntry, holdJson, lapseDueHolds } from './room-entry-holds';
 import { gamesJoinAnswer, gamesSnapshot } from './room-games';
 import { watchEnds, watchStarts } from './room-watch';
+import { namedBody } from './declared-body';
 
 /** Test-only routes of the room stand-in. */
 export const roomsControl = `${controlPrefix}/rooms`;
@@ -644,7 +645,7 @@ function routes(app: FastifyInstance, world: World): void {
   type R = FastifyRequest<{ Params: { id: string; index: string; rid: string; iid: string; uid: string } }>;
   const body = (request: FastifyRequest) => (request.body ?? {}) as JsonMap;
 
-  app.post('/rooms/:id/join', async (request: R, reply) => {
+  app.post('/rooms/:id/join', namedBody('pay', 'password'), async (request: R, reply) => {
     const c = await enter(request, reply, 'room');
     if (!c) return reply;
     const { room, userId, state } = c;
@@ -698,7 +699,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live(answer);
   });
 
-  app.post('/rooms/:id/join/confirm', async (request: R, reply) => {
+  app.post('/rooms/:id/join/confirm', namedBody('hold_id'), async (request: R, reply) => {
     const c = await enter(request, reply, 'room');
     if (!c) return reply;
     const hold = c.state.holds.get(Number(body(request).hold_id));
@@ -717,7 +718,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ paid: true, balance: { coins: coinsOf(world, c.userId) } });
   });
 
-  app.post('/rooms/:id/leave', async (request: R, reply) => {
+  app.post('/rooms/:id/leave', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'room');
     if (!c) return reply;
     if (c.room.owner === c.userId) c.room.ownerLeft = true;
@@ -733,7 +734,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.post('/rooms/:id/heartbeat', async (request: R, reply) => {
+  app.post('/rooms/:id/heartbeat', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'room');
     if (!c) return reply;
     if (c.room.status !== 'live') return live({ ok: false, removed: { reason: 'room_ended' } });
@@ -743,7 +744,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ ok: true });
   });
 
-  app.post('/rooms/:id/end', async (request: R, reply) => {
+  app.post('/rooms/:id/end', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     if (c.room.owner !== c.userId) return fail(reply, 403, 'not_host', 'Only the host can end the live');
@@ -789,7 +790,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ room });
   });
 
-  app.post('/rooms/:id/rtc-token', async (request: R, reply) => {
+  app.post('/rooms/:id/rtc-token', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'look');
     if (!c) return reply;
     return live(grantJson(request, c.room, c.userId));
@@ -818,7 +819,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ id, ts });
   });
 
-  app.post('/rooms/:id/kick', async (request: R, reply) => {
+  app.post('/rooms/:id/kick', namedBody('user_id', 'duration_min'), async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     const b = body(request);
@@ -836,7 +837,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ until: Math.floor(until / 1000) });
   });
 
-  app.post('/rooms/:id/block', async (request: R, reply) => {
+  app.post('/rooms/:id/block', namedBody('user_id'), async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     const target = String(body(request).user_id);
@@ -847,7 +848,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.post('/rooms/:id/chat-ban', async (request: R, reply) => {
+  app.post('/rooms/:id/chat-ban', namedBody('user_id', 'muted'), async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     const b = body(request);
@@ -868,7 +869,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ items: ids.map((id) => ({ user: userJson(world, id), until: null, by: Number(c.room.owner) })) });
   });
 
-  app.put('/rooms/:id/admins/:uid', async (request: R, reply) => {
+  app.put('/rooms/:id/admins/:uid', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'owner');
     if (!c) return reply;
     const refused = targetRefusal(c.room, c.userId, request.params.uid);
@@ -878,7 +879,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ admins: [...c.room.admins].map(Number) });
   });
 
-  app.delete('/rooms/:id/admins/:uid', async (request: R, reply) => {
+  app.delete('/rooms/:id/admins/:uid', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'owner');
     if (!c) return reply;
     c.room.admins.delete(request.params.uid);
@@ -899,7 +900,7 @@ function routes(app: FastifyInstance, world: World): void {
   });
 
   for (const path of ['singing-stage', 'super-mic']) {
-    app.post(`/rooms/:id/${path}`, async (request: R, reply) => {
+    app.post(`/rooms/:id/${path}`, namedBody(), async (request: R, reply) => {
       const c = await enter(request, reply, 'member');
       if (!c) return reply;
       return live({});
@@ -950,7 +951,7 @@ function routes(app: FastifyInstance, world: World): void {
 
   // ---- activities ----
 
-  app.post('/rooms/:id/coinbags', async (request: R, reply) => {
+  app.post('/rooms/:id/coinbags', namedBody('amount', 'winner_count'), async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const key = request.headers['idempotency-key'];
@@ -1006,7 +1007,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live(answer);
   });
 
-  app.post('/coinbags/:id/taps', async (request: R, reply) => {
+  app.post('/coinbags/:id/taps', namedBody('count'), async (request: R, reply) => {
     const c = await enter(request, reply, 'none');
     if (!c) return reply;
     const bag = c.state.bags.get(Number(request.params.id));
@@ -1043,7 +1044,7 @@ function routes(app: FastifyInstance, world: World): void {
     return seat;
   };
 
-  app.post('/rooms/:id/seats/:index/take', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/:index/take', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const seat = seatAt(c.room, request.params.index);
@@ -1057,7 +1058,7 @@ function routes(app: FastifyInstance, world: World): void {
     return seatAnswer(request, c.room, c.userId, 'take');
   });
 
-  app.post('/rooms/:id/seats/leave', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/leave', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'room');
     if (!c) return reply;
     const seat = seatOf(c.room, c.userId);
@@ -1065,7 +1066,7 @@ function routes(app: FastifyInstance, world: World): void {
     return seatAnswer(request, c.room, c.userId, 'leave');
   });
 
-  app.post('/rooms/:id/seats/move', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/move', namedBody('to_index'), async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const target = seatAt(c.room, String(body(request).to_index));
@@ -1084,7 +1085,7 @@ function routes(app: FastifyInstance, world: World): void {
     apply: (seat: SeatRec, b: JsonMap, own: boolean, room: RoomRec) => void,
     reason: string,
   ) => {
-    app.post(`/rooms/:id/seats/:index/${path}`, async (request: R, reply) => {
+    app.post(`/rooms/:id/seats/:index/${path}`, namedBody('muted', 'locked', 'mode'), async (request: R, reply) => {
       const c = await enter(request, reply, 'member');
       if (!c) return reply;
       const seat = seatAt(c.room, request.params.index);
@@ -1138,7 +1139,7 @@ function routes(app: FastifyInstance, world: World): void {
     ['lock-all', true],
     ['unlock-all', false],
   ] as const) {
-    app.post(`/rooms/:id/seats/${path}`, async (request: R, reply) => {
+    app.post(`/rooms/:id/seats/${path}`, namedBody(), async (request: R, reply) => {
       const c = await enter(request, reply, 'staff');
       if (!c) return reply;
       for (const s of c.room.seats.values()) if (s.user === null) s.locked = locked;
@@ -1146,7 +1147,7 @@ function routes(app: FastifyInstance, world: World): void {
     });
   }
 
-  app.post('/rooms/:id/seats/mute-all', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/mute-all', namedBody('muted'), async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     c.room.muteAll = body(request).muted === true;
@@ -1157,7 +1158,7 @@ function routes(app: FastifyInstance, world: World): void {
     return seatAnswer(request, c.room, c.userId, 'mute_all');
   });
 
-  app.post('/rooms/:id/seats/request', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/request', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const req = { requestId: randomUUID(), userId: c.userId, expiresAtMs: Date.now() + 120_000 };
@@ -1173,7 +1174,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.delete('/rooms/:id/seats/request', async (request: R, reply) => {
+  app.delete('/rooms/:id/seats/request', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'room');
     if (!c) return reply;
     c.room.requests = c.room.requests.filter((r) => r.userId !== c.userId);
@@ -1203,7 +1204,7 @@ function routes(app: FastifyInstance, world: World): void {
     return req;
   };
 
-  app.post('/rooms/:id/seats/request/:rid/approve', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/request/:rid/approve', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     const req = answerRequest(request, c.room, reply);
@@ -1224,7 +1225,7 @@ function routes(app: FastifyInstance, world: World): void {
     return seatAnswer(request, c.room, c.userId, 'approve');
   });
 
-  app.post('/rooms/:id/seats/request/:rid/reject', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/request/:rid/reject', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     const req = answerRequest(request, c.room, reply);
@@ -1237,7 +1238,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.post('/rooms/:id/seats/invite', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/invite', namedBody('user_id', 'seat_index'), async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     const b = body(request);
@@ -1261,7 +1262,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.post('/rooms/:id/seats/invite/:iid/accept', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/invite/:iid/accept', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const invite = c.room.invites.get(request.params.iid);

@@ -11,6 +11,7 @@ import { registerStoreArt } from './store-art';
 import { svipCatalogue, svipHeld } from './svip';
 import { storeDiscountPctOf } from './vip';
 import { betterDiscount, discountedCoins } from '../../src/shared/models/discount';
+import { namedBody } from './declared-body';
 
 export const storeControl = `${controlPrefix}/store`;
 
@@ -353,7 +354,9 @@ export const register: RegisterRoutes = (app, world) => {
     return { data: [...new Set(ownedOf(world, userId).map((o) => o.store_id))] };
   });
 
-  app.post('/store/get_multiple_items', async (request, reply) => {
+  // The body is a list of item ids.
+  const idsBody = { schema: { body: { type: 'array', items: { type: ['integer', 'string'] } } } };
+  app.post('/store/get_multiple_items', idsBody, async (request, reply) => {
     if (!who(request, reply)) return reply;
     const ids = bodyOf(request);
     if (!Array.isArray(ids)) return fail(reply, 400, 'invalid_body', 'A list of ids');
@@ -423,7 +426,7 @@ export const register: RegisterRoutes = (app, world) => {
     return { status: 200, body: { data: { item_id: item.id, expires_at: entry?.expires_at, credit: credit - total } } };
   };
 
-  app.post('/store/purchase', async (request, reply) => {
+  app.post('/store/purchase', namedBody('item_id', 'duration_day'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     return paid(request, reply, userId, 'store.purchase', () => {
@@ -456,7 +459,7 @@ export const register: RegisterRoutes = (app, world) => {
     },
   );
 
-  app.post('/backpack/renew_item', async (request, reply) => {
+  app.post('/backpack/renew_item', namedBody('item_id', 'duration_day'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     return paid(request, reply, userId, 'backpack.renew_item', () => {
@@ -487,7 +490,7 @@ export const register: RegisterRoutes = (app, world) => {
     return { id: userId, equiped_frame: frame?.asset_code ?? null };
   };
 
-  app.put<{ Params: { slot: string } }>('/equipment/:slot', async (request, reply) => {
+  app.put<{ Params: { slot: string } }>('/equipment/:slot', namedBody('backpack_id'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const slot = request.params.slot;
@@ -515,7 +518,7 @@ export const register: RegisterRoutes = (app, world) => {
     return { data: { item: entry, card: card(userId) } };
   });
 
-  app.delete<{ Params: { slot: string } }>('/equipment/:slot', async (request, reply) => {
+  app.delete<{ Params: { slot: string } }>('/equipment/:slot', namedBody(), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const slot = request.params.slot;

@@ -10,6 +10,7 @@ import { publicVip } from './public-user';
 import { type Language, localName, requestLanguage } from './request-texts';
 import { walletBalanceJson } from './wallet';
 import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
+import { namedBody } from './declared-body';
 
 export const vipControl = `${controlPrefix}/vip`;
 
@@ -381,7 +382,7 @@ export const register: RegisterRoutes = (app, world) => {
     return run(request, reply, 'me', () => answer(vipMeJson(world, userId)));
   });
 
-  app.post('/vip/purchase', async (request, reply) => {
+  app.post('/vip/purchase', namedBody('tier', 'periods'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const header = request.headers['idempotency-key'];
@@ -447,7 +448,7 @@ export const register: RegisterRoutes = (app, world) => {
     return run(request, reply, 'powers', () => answer(powersJson(world, userId)));
   });
 
-  app.put('/vip/powers/settings', async (request, reply) => {
+  app.put('/vip/powers/settings', namedBody('code', 'enabled', 'programme'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     return run(request, reply, 'settings', () => {
@@ -473,7 +474,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.post('/vip/powers/equip-all', async (request, reply) => {
+  app.post('/vip/powers/equip-all', namedBody('program'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     return run(request, reply, 'equip_all', () => {
@@ -486,7 +487,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.post('/vip/powers/daily-claim', async (request, reply) => {
+  app.post('/vip/powers/daily-claim', namedBody(), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     return run(request, reply, 'daily_claim', () => {
@@ -535,7 +536,7 @@ export const register: RegisterRoutes = (app, world) => {
     return answer({ items });
   });
 
-  app.post('/me/vip-tier-events/seen', async (request, reply) => {
+  app.post('/me/vip-tier-events/seen', namedBody('ids'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const ids = body(request).ids;
