@@ -110,11 +110,11 @@ export const register: RegisterRoutes = async (app, world) => {
   // The names a new account is shown by come with the sign-up and the providers' first sign-in.
   const signUpBody = declaredBody(nameRefusal, {
     userData: { properties: personNames },
-    ...members('email_verification_token', 'device_info'),
+    ...members('authType', 'email_verification_token', 'device_info'),
   });
   const providerBody = declaredBody(nameRefusal, {
     userData: { properties: providerNames },
-    ...members('id_token', 'access_token', 'device_info'),
+    ...members('authType', 'id_token', 'access_token', 'device_info'),
   });
 
   app.post('/auth/SignUp', signUpBody, async (request) => {

@@ -28,7 +28,7 @@ const chatRefused = { status: 422, code: 'validation_failed', message: 'text mus
 /** A chat line's body: one line others see. */
 export const chatBody = {
   bodyLimit: CHAT_BODY_LIMIT,
-  ...declaredBody(chatRefused, { text: shownText({ max: CHAT_TEXT_LIMIT }), ...members('client_msg_id') }),
+  ...declaredBody(chatRefused, { text: shownText({ max: CHAT_TEXT_LIMIT }), ...members('client_msg_id', 'mentions') }),
 };
 
 /**

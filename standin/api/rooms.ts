@@ -819,7 +819,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ id, ts });
   });
 
-  app.post('/rooms/:id/kick', namedBody('user_id', 'duration_min'), async (request: R, reply) => {
+  app.post('/rooms/:id/kick', namedBody('user_id', 'duration_min', 'reason'), async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     const b = body(request);
