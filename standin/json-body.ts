@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
  * The deepest nesting of arrays and objects a JSON body may have. The app's bodies are a few levels deep; a deeper
  * one is refused before it is parsed, so no reader of a body (a clone, a log) recurses deeper than this.
  */
-export const JSON_DEPTH_LIMIT = 32;
+const JSON_DEPTH_LIMIT = 32;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -15,7 +15,7 @@ declare module 'fastify' {
 }
 
 /** Whether a JSON text nests arrays and objects deeper than `limit`: one pass over it, texts skipped. */
-export function nestsDeeperThan(text: string, limit: number): boolean {
+function nestsDeeperThan(text: string, limit: number): boolean {
   let depth = 0;
   let inText = false;
   for (let i = 0; i < text.length; i++) {

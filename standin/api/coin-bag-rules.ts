@@ -5,7 +5,7 @@ const wholeList = (v: unknown): number[] =>
   Array.isArray(v) ? v.map(whole).filter((n): n is number => n !== null) : [];
 
 /** The fastest a finger taps, per second: taps beyond it since the last batch were not made by a hand. */
-export const MAX_TAPS_PER_SECOND = 20;
+const MAX_TAPS_PER_SECOND = 20;
 /** The most taps one batch counts (the app sends its taps in batches of up to this many). */
 const MAX_TAPS_PER_BATCH = 100;
 

@@ -69,7 +69,7 @@ interface SchemaCompiler {
 const reservedNameWords = /admin|velmora/;
 
 /** Whether a name carries a word of the house's own accounts. */
-export function reservedName(text: string): boolean {
+function reservedName(text: string): boolean {
   return reservedNameWords.test(text.normalize('NFKC').toLowerCase());
 }
 
@@ -167,7 +167,7 @@ export function shownTextFields(
 export const nameRefusal: Refusal = { status: 422, code: 'name_not_allowed', message: 'This name is not allowed' };
 
 /** The refusal of a person's name that carries a word of the house's own accounts. */
-export const reservedRefusal: Refusal = { status: 422, code: 'name_reserved', message: 'This name is reserved' };
+const reservedRefusal: Refusal = { status: 422, code: 'name_reserved', message: 'This name is reserved' };
 
 /** The refusal of a text others would be shown (the moderation refusal the app knows). */
 export const textRefusal: Refusal = { status: 422, code: 'text_not_allowed', message: 'This text is not allowed' };

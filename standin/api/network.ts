@@ -152,7 +152,7 @@ export function freshFileUrl(world: World, url: string): string {
  * Opens the user's own file to all (it became their avatar or a cover) and gives its plain address; any other
  * address, and a file of someone else, is given back unchanged.
  */
-export function openFileToAll(world: World, url: string, owner: string): string {
+function openFileToAll(world: World, url: string, owner: string): string {
   const found = fileAt(world, url);
   if (!found || found.file.owner !== owner) return url;
   uploads(world).open.add(found.file.id);
