@@ -1,8 +1,8 @@
-import { isDeepStrictEqual } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isJsonMap } from '../../src/base/json';
 import { controlPrefix } from '../control';
 import { errorBody, fail, type JsonMap } from '../envelope';
+import { bodyDigest } from '../json-body';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
@@ -213,7 +213,7 @@ export const register: RegisterRoutes = (app, world) => {
       const replay = g.answers.get(replayKey);
       if (replay) {
         // A key names one send: the same key with another body is refused and leaves the first answer standing.
-        if (!isDeepStrictEqual(replay.request, request.body ?? null)) {
+        if (replay.request !== bodyDigest(request)) {
           return fail(reply, 409, 'idempotency_conflict', 'This key was used for another send');
         }
         return reply.code(replay.status).send(replay.body);
@@ -225,7 +225,7 @@ export const register: RegisterRoutes = (app, world) => {
         return fail(reply, scripted.status, scripted.code, `Scripted ${scripted.code}`);
       }
       const answer = (status: number, body: unknown) => {
-        g.answers.set(replayKey, { status, body, request: request.body ?? null });
+        g.answers.set(replayKey, { status, body, request: bodyDigest(request) });
         return reply.code(status).send(body);
       };
       const b = (request.body ?? {}) as JsonMap;
