@@ -3,6 +3,7 @@ import { standinCaller } from '../../src/testing/standin-call';
 import { standinRouteTable } from '../../src/testing/standin-routes';
 import { controlPrefix } from '../control';
 import { type RunningStandins, startStandins } from '../server';
+import { setBalanceForTest } from './ledger';
 import { standinTokens } from './network';
 import { profileFacts } from './social';
 
@@ -74,5 +75,39 @@ describe('a user who hides everything and blocks a stranger', () => {
       }
     }
     expect(found).toEqual([]);
+  });
+
+  it('refuses every act of the stranger toward her', async () => {
+    setBalanceForTest(server.world, stranger, 'coin', 100_000);
+    await call(her, 'PATCH', '/settings', everythingHidden);
+    await call(her, 'POST', `/social/blocks/${stranger}`);
+    const post = (await call(her, 'POST', '/posts', { body: 'Morning light' })).data.id;
+    const to = Number(her);
+    let key = 0;
+    const acts: ReadonlyArray<[string, string, unknown]> = [
+      ['/messaging/send', 'POST', { receiver_id: to, message_type: 'text', body: 'hi' }],
+      [
+        '/messaging/callinvite',
+        'POST',
+        { receiver_id: to, call_id: 'c1walk', channel_id: 'c1', call_type: 'audio_call' },
+      ],
+      ['/couples/purchase_cp', 'POST', { partner_id: to }],
+      ['/friendship/invite', 'POST', { receiver_id: to, type_code: 'bestie' }],
+      ['/guardians/purchase', 'POST', { host_id: to, tier: 'silver', periods: 1 }],
+      ['/coins/trade', 'POST', { receiver_id: to, amount: 10 }],
+      [`/fanclub/${her}/join`, 'POST', {}],
+      [`/social/follow/${her}`, 'POST', {}],
+      [`/posts/${String(post)}/comments`, 'POST', { body: 'Nice' }],
+      [`/posts/${String(post)}/reactions`, 'POST', { reaction: 'like' }],
+    ];
+    const taken = [];
+    for (const [path, method, body] of acts) {
+      const answer = await call(stranger, method, path, body, `walk-${++key}`);
+      if (answer.status < 400) taken.push(path);
+    }
+    expect(taken).toEqual([]);
+    // Nor does his look at her profile leave him among her visitors.
+    await call(stranger, 'GET', `/social/users/${her}/profile`);
+    expect((await call(her, 'GET', '/social/visitors')).data.items).toEqual([]);
   });
 });
