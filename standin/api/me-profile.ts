@@ -131,6 +131,15 @@ export const register: RegisterRoutes = (app, world) => {
     if (bio !== null && linkPattern.test(bio)) {
       throw new ApiError(422, 'link_not_allowed', 'Links are not allowed', { field: 'bio' });
     }
+    // Every picture is checked before anything of the edit is kept.
+    const profileUrl = avatarOf(world, textOf(b.profile_url), account.id, [account.profileUrl]) ?? account.profileUrl;
+    const kept = m().covers.get(account.id) ?? [];
+    const covers = Array.isArray(b.cover_photos)
+      ? b.cover_photos
+          .filter((c): c is string => typeof c === 'string')
+          .slice(0, 6)
+          .map((c) => avatarOf(world, c, account.id, kept, 'cover_photos') ?? c)
+      : null;
     if (b.date_of_birth !== undefined) {
       const birth = textOf(b.date_of_birth) ?? '';
       if (!/^\d{4}-\d{2}-\d{2}T00:00:00Z$/.test(birth)) {
@@ -138,21 +147,12 @@ export const register: RegisterRoutes = (app, world) => {
       }
       account.birthDate = birthDateOf(birth.slice(0, 10), world.clock.now());
     }
-    if (Array.isArray(b.cover_photos)) {
-      const kept = m().covers.get(account.id) ?? [];
-      m().covers.set(
-        account.id,
-        b.cover_photos
-          .filter((c): c is string => typeof c === 'string')
-          .slice(0, 6)
-          .map((c) => avatarOf(world, c, account.id, kept, 'cover_photos') ?? c),
-      );
-    }
+    if (covers) m().covers.set(account.id, covers);
     Object.assign(account, {
       fname: fname ?? account.fname,
       lname: lname ?? account.lname,
       publicName: textOf(b.public_name) ?? account.publicName,
-      profileUrl: avatarOf(world, textOf(b.profile_url), account.id, [account.profileUrl]) ?? account.profileUrl,
+      profileUrl,
       gender: textOf(b.gender) ?? account.gender,
       countryCode: textOf(b.country_code) ?? account.countryCode,
       countryDialCode: textOf(b.country_dial_code) ?? account.countryDialCode,
