@@ -157,6 +157,14 @@ describe('who reads a file', () => {
     expect((await call('10001', 'POST', path, body)).status).toBe(status);
   });
 
+  it("keeps an upload of hers given under another host as this server's own path", async () => {
+    const picked = await upload('10001', '/upload/image', png, 'me3.png', 'image/png');
+    const elsewhere = String(picked.data.url).replace(/^https?:\/\/[^/]+/, 'https://evil.test');
+    expect((await call('10001', 'POST', '/user/edit-profile', { profile_url: elsewhere })).status).toBe(200);
+    const avatar = String(server.world.user('10001')?.avatar);
+    expect([avatar.startsWith('/files/'), avatar.includes('evil.test')]).toEqual([true, false]);
+  });
+
   it('keeps an avatar and a cover open to all', async () => {
     const avatar = await upload('10001', '/media/images', png, 'me.png', 'image/png', 'avatar');
     expect((await fetch(plainOf(String(avatar.data.med)))).status).toBe(200);

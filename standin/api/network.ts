@@ -148,19 +148,10 @@ export function freshFileUrl(world: World, url: string): string {
   return found ? addressOf(world, found.origin, found.file) : url;
 }
 
-/**
- * Opens the user's own file to all (it became their avatar or a cover) and gives its plain address; any other
- * address, and a file of someone else, is given back unchanged.
- */
-function openFileToAll(world: World, url: string, owner: string): string {
-  const found = fileAt(world, url);
-  if (!found || found.file.owner !== owner) return url;
-  uploads(world).open.add(found.file.id);
-  return addressOf(world, found.origin, found.file);
-}
-
 /** A path of the server's own art (the seeded avatars and covers), as an answer gives it. */
 const artPath = /^\/art\/[A-Za-z0-9_./-]{1,200}$/;
+/** The path of an uploaded file, as an answer gives a picture the user set. */
+const filePath = /^\/files\/([A-Za-z0-9_-]{16,64})\/[^?#\s]{0,300}$/;
 
 /**
  * The address a picture others load may have, for one the user gives: a file he uploaded (opened to all), or the
@@ -168,8 +159,12 @@ const artPath = /^\/art\/[A-Za-z0-9_./-]{1,200}$/;
  */
 export function ownPictureAddress(world: World, url: string, owner: string): string | null {
   if (artPath.test(url) && !url.includes('..')) return url;
-  const found = fileAt(world, url);
-  return found && found.file.owner === owner ? openFileToAll(world, url, owner) : null;
+  const path = url.length <= 400 ? filePath.exec(url) : null;
+  const file = path ? uploads(world).files.get(path[1] ?? '') : fileAt(world, url)?.file;
+  if (!file || file.owner !== owner) return null;
+  uploads(world).open.add(file.id);
+  // Its path on this server: the host the client wrote in front of it is not taken.
+  return `/files/${file.id}/${encodeURIComponent(file.name)}`;
 }
 
 /**
