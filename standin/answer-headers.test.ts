@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gamesWorld } from './api/games';
+import { standinTokens } from './sessions';
 import { type RunningStandins, startStandins } from './server';
 import type { RegisterRoutes } from './types';
 
@@ -69,5 +70,20 @@ describe("the stand-ins' own answers on the app's origin", () => {
       "frame-ancestors 'self' http://127.0.0.1:5173",
       null,
     ]);
+  });
+});
+
+describe('answers to a signed-in request', () => {
+  it.each([
+    ['/user/me'],
+    ['/wallet/balance'],
+    ['/payout/accounts'],
+    ['/kyc/status'],
+    ['/user/sessions'],
+    ['/no/such/route'],
+  ])('%s is kept by no cache', async (path) => {
+    const token = standinTokens(server.world).issue('10001').access_token;
+    const res = await fetch(`${server.url}${path}`, { headers: { authorization: `Bearer ${token}` } });
+    expect(res.headers.get('cache-control'), path).toBe('no-store');
   });
 });

@@ -9,7 +9,11 @@ const answerPolicy = "default-src 'none'; frame-ancestors 'none'";
  * page, and a page it is mistaken for runs nothing. A route that serves a page to be framed sends its own policy.
  */
 export function installAnswerHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    // An answer to a signed-in request may hold that user's own data: no cache, shared or the browser's, keeps it.
+    // A route that serves a file sets its own rule.
+    if (request.headers.authorization !== undefined && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
     const policy = reply.getHeader('content-security-policy');
     // A page gives its own policy: one that sets none (a test rig's probe page beside the stand-ins) would be

@@ -6,6 +6,7 @@ import { declaredBodyPlugin } from './api/declared-body';
 import { gamesWorld } from './api/games';
 import { controlPrefix, registerControl } from './control';
 import { fail, installErrorEnvelopes } from './envelope';
+import { declareBodyText, takeJsonBodies } from './json-body';
 import { regionHostsOf, regionListOrigin } from './rtc/regions';
 import { installRequestLog } from './request-log';
 import { installSessionGate } from './sessions';
@@ -80,6 +81,8 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
   await app.register(websocket, { options: { maxPayload: SOCKET_FRAME_LIMIT } });
   installErrorEnvelopes(app);
   installAnswerHeaders(app);
+  declareBodyText(app);
+  takeJsonBodies(app, false);
   // The request logs are for the test controls' readers only.
   installRequestLog(app, options.control !== false);
   if (options.control === false) {

@@ -3,6 +3,7 @@ import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { namedBody } from './declared-body';
 
 export const afterSignInControl = '/__standin/after-sign-in';
 
@@ -59,7 +60,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ show: users.length > 0, users });
   });
 
-  app.post('/social/follow-suggestions/done', async (request, reply) => {
+  app.post('/social/follow-suggestions/done', namedBody(), async (request, reply) => {
     const who = signedIn(request, 'POST /social/follow-suggestions/done');
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     return ok({});
@@ -73,6 +74,7 @@ export const register: RegisterRoutes = (app, world) => {
     app.route({
       method,
       url: path,
+      ...namedBody('token', 'fcm_token', 'platform', 'device_id', 'app_version'),
       handler: async (request, reply) => {
         const who = signedIn(request, `${method} ${path}`);
         if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');

@@ -1,8 +1,8 @@
 import { ApiError } from '../envelope';
 import type { FastifyRequest } from 'fastify';
 import type { RegisterRoutes } from '../types';
-import { accountJson, authState, bodyOf, textOf } from './auth-state';
-import { declaredBody, nameRefusal, personNames } from './declared-body';
+import { accountJson, authState, birthDateOf, bodyOf, textOf } from './auth-state';
+import { declaredBody, members, nameRefusal, personNames } from './declared-body';
 import { avatarOf } from './me-profile';
 import { savedCovers } from './me-profile';
 import { wealthOfAccount } from './levels';
@@ -54,48 +54,47 @@ export const register: RegisterRoutes = (app, world) => {
     };
   });
 
-  app.post('/user/completeProfile', declaredBody(nameRefusal, personNames), async (request) => {
-    const { account } = s().requireAccount(request);
-    const b = bodyOf(request);
-    if (b.id !== undefined && String(b.id) !== account.id) {
-      throw new ApiError(403, 'forbidden', 'You can only complete your own profile');
-    }
-    const fname = textOf(b.fname)?.trim() ?? account.fname;
-    const lname = textOf(b.lname)?.trim() ?? account.lname;
-    // Words moderation refuses in a name, with the field they were found in.
-    for (const [field, value] of [
-      ['fname', fname],
-      ['l_name', lname],
-    ] as const) {
-      if (/\bbadword\b/i.test(value))
-        throw new ApiError(422, 'name_not_allowed', 'This name is not allowed', { field });
-    }
-    const birth = textOf(b.birth_date);
-    const year = birth ? /^(\d{4})-\d{2}-\d{2}$/.exec(birth)?.[1] : undefined;
-    if (year && new Date().getUTCFullYear() - Number(year) < 13) {
-      throw new ApiError(400, 'invalid_date_of_birth', 'You must be at least 13 years old');
-    }
-    if (/admin|velmora/i.test(`${fname} ${lname}`)) {
-      throw new ApiError(422, 'name_reserved', 'This name is reserved', {
-        field: /admin|velmora/i.test(fname) ? 'fname' : 'lname',
+  app.post(
+    '/user/completeProfile',
+    declaredBody(nameRefusal, {
+      ...personNames,
+      ...members('id', 'birth_date', 'profile_url', 'gender', 'country_dial_code', 'country_code'),
+    }),
+    async (request) => {
+      const { account } = s().requireAccount(request);
+      const b = bodyOf(request);
+      if (b.id !== undefined && String(b.id) !== account.id) {
+        throw new ApiError(403, 'forbidden', 'You can only complete your own profile');
+      }
+      const fname = textOf(b.fname)?.trim() ?? account.fname;
+      const lname = textOf(b.lname)?.trim() ?? account.lname;
+      // Words moderation refuses in a name, with the field they were found in.
+      for (const [field, value] of [
+        ['fname', fname],
+        ['l_name', lname],
+      ] as const) {
+        if (/\bbadword\b/i.test(value))
+          throw new ApiError(422, 'name_not_allowed', 'This name is not allowed', { field });
+      }
+      const birthDate =
+        textOf(b.birth_date) === null ? account.birthDate : birthDateOf(b.birth_date, world.clock.now());
+      Object.assign(account, {
+        fname,
+        lname,
+        publicName: textOf(b.public_name) ?? account.publicName,
+        profileUrl: avatarOf(world, textOf(b.profile_url), account.id, [account.profileUrl]) ?? account.profileUrl,
+        gender: textOf(b.gender) ?? account.gender,
+        countryDialCode: textOf(b.country_dial_code) ?? account.countryDialCode,
+        countryCode: textOf(b.country_code) ?? account.countryCode,
+        birthDate,
+        updatedAt: new Date().toISOString(),
       });
-    }
-    Object.assign(account, {
-      fname,
-      lname,
-      publicName: textOf(b.public_name) ?? account.publicName,
-      profileUrl: avatarOf(world, textOf(b.profile_url), account.id) ?? account.profileUrl,
-      gender: textOf(b.gender) ?? account.gender,
-      countryDialCode: textOf(b.country_dial_code) ?? account.countryDialCode,
-      countryCode: textOf(b.country_code) ?? account.countryCode,
-      birthDate: textOf(b.birth_date) ?? account.birthDate,
-      updatedAt: new Date().toISOString(),
-    });
-    account.isProfileComplete = Boolean(
-      account.fname && account.lname && account.countryCode && account.gender && account.profileUrl,
-    );
-    return { data: accountJson(account) };
-  });
+      account.isProfileComplete = Boolean(
+        account.fname && account.lname && account.countryCode && account.gender && account.profileUrl,
+      );
+      return { data: accountJson(account) };
+    },
+  );
 
   app.get('/shared/country', async (request) => ({ ...(s().country ?? guessedCountry(request)) }));
 };

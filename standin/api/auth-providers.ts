@@ -5,6 +5,7 @@ import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { bearerOf, bodyOf, opaqueToken, textOf } from './auth-state';
+import { namedBody } from './declared-body';
 
 /**
  * Stand-ins of the identity providers the app signs in with: Google Sign-In and its People API, Facebook Login and
@@ -151,7 +152,7 @@ export const register: RegisterRoutes = (app, world) => {
   const p = () => providerState(world);
 
   // --- Google Sign-In and the People API ------------------------------------------------------------------
-  app.post(`${providerPrefix}/google/authenticate`, async (request, reply) => {
+  app.post(`${providerPrefix}/google/authenticate`, namedBody('client_id'), async (request, reply) => {
     if (!textOf(bodyOf(request).client_id)) return fail(reply, 400, 'developer_error', 'No server client id');
     const next = p().googleNext;
     if (next === 'cancel') return fail(reply, 400, 'canceled', 'The user closed the account chooser');
@@ -162,14 +163,14 @@ export const register: RegisterRoutes = (app, world) => {
       id_token: idToken,
     };
   });
-  app.post(`${providerPrefix}/google/authorize`, async (request, reply) => {
+  app.post(`${providerPrefix}/google/authorize`, namedBody('account_id'), async (request, reply) => {
     const account = [...p().googleIdTokens.values()].find((a) => a.id === bodyOf(request).account_id);
     if (!account) return fail(reply, 400, 'unknown_account', 'No such account');
     const token = opaqueToken('gat');
     p().googleAccessTokens.set(token, account);
     return { access_token: token };
   });
-  app.post(`${providerPrefix}/google/sign-out`, async () => ({}));
+  app.post(`${providerPrefix}/google/sign-out`, namedBody(), async () => ({}));
   app.get(`${providerPrefix}/google/people/v1/people/me`, async (request, reply) => {
     const account = p().googleAccessTokens.get(bearerOf(request) ?? '');
     if (!account) return fail(reply, 401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials');
@@ -181,7 +182,7 @@ export const register: RegisterRoutes = (app, world) => {
   });
 
   // --- Facebook Login -------------------------------------------------------------------------------------------
-  app.post(`${providerPrefix}/facebook/login`, async () => {
+  app.post(`${providerPrefix}/facebook/login`, namedBody(), async () => {
     const next = p().facebookNext;
     if ('status' in next) return { status: next.status, message: next.message ?? null };
     const token = opaqueToken('fbat');
@@ -197,10 +198,10 @@ export const register: RegisterRoutes = (app, world) => {
     if (fields.includes('email') && profile.email) out.email = profile.email;
     return out;
   });
-  app.post(`${providerPrefix}/facebook/logout`, async () => ({}));
+  app.post(`${providerPrefix}/facebook/logout`, namedBody(), async () => ({}));
 
   // --- Firebase Authentication ------------------------------------------------------------------------------
-  app.post(`${providerPrefix}/firebase/phone/send`, async (request, reply) => {
+  app.post(`${providerPrefix}/firebase/phone/send`, namedBody('phone_number'), async (request, reply) => {
     const state = p();
     const phoneNumber = textOf(bodyOf(request).phone_number);
     if (state.phoneFailure) return firebaseFail(reply, state.phoneFailure.code, state.phoneFailure.message);
@@ -216,23 +217,27 @@ export const register: RegisterRoutes = (app, world) => {
       auto_retrieved_code: state.autoRetrieveNumbers.has(phoneNumber) ? code : null,
     };
   });
-  app.post(`${providerPrefix}/firebase/sign-in/phone`, async (request, reply) => {
-    const state = p();
-    const b = bodyOf(request);
-    const code = textOf(b.sms_code);
-    const pending = [...state.verifications.entries()].find(([id, v]) =>
-      b.verification_id ? id === b.verification_id : v.code === code,
-    );
-    if (!pending) return firebaseFail(reply, 'invalid-verification-id', 'The verification ID is invalid.');
-    if (pending[1].code !== code) {
-      return firebaseFail(reply, 'invalid-verification-code', 'The SMS verification code is invalid.');
-    }
-    state.verifications.delete(pending[0]);
-    const phoneNumber = pending[1].phoneNumber;
-    const user = state.firebaseUserBy((u) => u.phoneNumber === phoneNumber) ?? state.newFirebaseUser({ phoneNumber });
-    return signedIn(state, user);
-  });
-  app.post(`${providerPrefix}/firebase/sign-in/facebook`, async (request, reply) => {
+  app.post(
+    `${providerPrefix}/firebase/sign-in/phone`,
+    namedBody('sms_code', 'verification_id'),
+    async (request, reply) => {
+      const state = p();
+      const b = bodyOf(request);
+      const code = textOf(b.sms_code);
+      const pending = [...state.verifications.entries()].find(([id, v]) =>
+        b.verification_id ? id === b.verification_id : v.code === code,
+      );
+      if (!pending) return firebaseFail(reply, 'invalid-verification-id', 'The verification ID is invalid.');
+      if (pending[1].code !== code) {
+        return firebaseFail(reply, 'invalid-verification-code', 'The SMS verification code is invalid.');
+      }
+      state.verifications.delete(pending[0]);
+      const phoneNumber = pending[1].phoneNumber;
+      const user = state.firebaseUserBy((u) => u.phoneNumber === phoneNumber) ?? state.newFirebaseUser({ phoneNumber });
+      return signedIn(state, user);
+    },
+  );
+  app.post(`${providerPrefix}/firebase/sign-in/facebook`, namedBody('access_token'), async (request, reply) => {
     const state = p();
     const profile = state.facebookTokens.get(String(bodyOf(request).access_token ?? ''));
     if (!profile) return firebaseFail(reply, 'invalid-credential', 'The supplied auth credential is malformed.');
@@ -247,14 +252,14 @@ export const register: RegisterRoutes = (app, world) => {
     user ??= state.newFirebaseUser({ facebookId: profile.id, email: profile.email, displayName: profile.name });
     return signedIn(state, user);
   });
-  app.post(`${providerPrefix}/firebase/sign-in/custom-token`, async (request, reply) => {
+  app.post(`${providerPrefix}/firebase/sign-in/custom-token`, namedBody('token'), async (request, reply) => {
     const state = p();
     const uid = state.customTokens.get(String(bodyOf(request).token ?? ''));
     const user = uid ? state.firebaseUsers.get(uid) : undefined;
     if (!user) return firebaseFail(reply, 'invalid-custom-token', 'The custom token format is incorrect.');
     return signedIn(state, user);
   });
-  app.post(`${providerPrefix}/firebase/sign-in/password`, async (request, reply) => {
+  app.post(`${providerPrefix}/firebase/sign-in/password`, namedBody('email', 'password'), async (request, reply) => {
     const state = p();
     const b = bodyOf(request);
     const user = state.firebaseUserBy((u) => u.email === b.email);
@@ -264,18 +269,18 @@ export const register: RegisterRoutes = (app, world) => {
     }
     return signedIn(state, user);
   });
-  app.post(`${providerPrefix}/firebase/user/reload`, async (request, reply) => {
+  app.post(`${providerPrefix}/firebase/user/reload`, namedBody(), async (request, reply) => {
     const user = p().userOfIdToken(bearerOf(request));
     if (!user) return firebaseFail(reply, 'user-token-expired', 'The user must sign in again.');
     return { user: userJson(user) };
   });
-  app.post(`${providerPrefix}/firebase/user/id-token`, async (request, reply) => {
+  app.post(`${providerPrefix}/firebase/user/id-token`, namedBody(), async (request, reply) => {
     const state = p();
     const user = state.userOfIdToken(bearerOf(request));
     if (!user) return firebaseFail(reply, 'user-token-expired', 'The user must sign in again.');
     return { id_token: state.issueIdToken(user.uid) };
   });
-  app.post(`${providerPrefix}/firebase/user/send-verification`, async (request, reply) => {
+  app.post(`${providerPrefix}/firebase/user/send-verification`, namedBody(), async (request, reply) => {
     const state = p();
     const user = state.userOfIdToken(bearerOf(request));
     if (!user?.email) return firebaseFail(reply, 'user-token-expired', 'The user must sign in again.');
@@ -289,7 +294,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
     return {};
   });
-  app.post(`${providerPrefix}/firebase/send-reset`, async (request, reply) => {
+  app.post(`${providerPrefix}/firebase/send-reset`, namedBody('email'), async (request, reply) => {
     const state = p();
     const email = textOf(bodyOf(request).email);
     if (!email) return firebaseFail(reply, 'invalid-email', 'The email address is badly formatted.');
@@ -305,7 +310,7 @@ export const register: RegisterRoutes = (app, world) => {
     return {};
   });
   // What the mailed link's page does: confirm the address, or set the new password typed there.
-  app.post(`${providerPrefix}/firebase/action`, async (request, reply) => {
+  app.post(`${providerPrefix}/firebase/action`, namedBody('oob_code', 'new_password'), async (request, reply) => {
     const state = p();
     const b = bodyOf(request);
     const action = state.oobCodes.get(String(b.oob_code ?? ''));
@@ -322,7 +327,7 @@ export const register: RegisterRoutes = (app, world) => {
     state.oobCodes.delete(String(b.oob_code));
     return { mode: action.mode, email: user.email };
   });
-  app.post(`${providerPrefix}/firebase/sign-out`, async () => ({}));
+  app.post(`${providerPrefix}/firebase/sign-out`, namedBody(), async () => ({}));
 
   // --- test control ---------------------------------------------------------------------------------------------
   app.post(`${controlPrefix}/providers/google`, async (request) => {

@@ -2,6 +2,7 @@ import { isJsonMap } from '../../src/base/json';
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, type JsonMap } from '../envelope';
+import { takeJsonBodies } from '../json-body';
 import type { World } from '../world';
 import { standinTokens, userOfRequest } from './network';
 
@@ -283,25 +284,32 @@ export function bodyOf(request: FastifyRequest): Record<string, unknown> {
   return isJsonMap(request.body) ? request.body : {};
 }
 
+/** The youngest age an account may be opened at. */
+const MIN_AGE_YEARS = 13;
+
+/**
+ * A birth date as every route takes it: a real day written YYYY-MM-DD, of someone at least 13 years old by the
+ * world's clock. Anything else is refused.
+ */
+export function birthDateOf(text: unknown, nowMs: number): string {
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
+  const [year, month, day] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (!m || date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    throw new ApiError(400, 'invalid_date_of_birth', 'Birth date must be YYYY-MM-DD');
+  }
+  const today = new Date(nowMs);
+  const passed = today.getUTCMonth() + 1 > month || (today.getUTCMonth() + 1 === month && today.getUTCDate() >= day);
+  const age = today.getUTCFullYear() - year - (passed ? 0 : 1);
+  if (age < MIN_AGE_YEARS) throw new ApiError(400, 'invalid_date_of_birth', 'You must be at least 13 years old');
+  return m[0];
+}
+
 export function textOf(v: unknown): string | null {
   return typeof v === 'string' && v.trim() !== '' ? v : null;
 }
 
 /** Lets routes of this (encapsulated) instance take POSTs without a body despite a JSON content type. */
 export function allowEmptyJsonBodies(instance: FastifyInstance): void {
-  instance.removeContentTypeParser('application/json');
-  instance.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch (e) {
-      const error = e as Error & { statusCode?: number };
-      error.statusCode = 400;
-      done(error, undefined);
-    }
-  });
+  takeJsonBodies(instance, true);
 }

@@ -4,10 +4,11 @@ import { controlPrefix } from '../control';
 import { ApiError, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { declaredBody, nameRefusal, personNames, providerNames } from './declared-body';
+import { declaredBody, members, namedBody, nameRefusal, personNames, providerNames } from './declared-body';
 import { standinTokens } from './network';
 import { providerPrefix, providerState } from './auth-providers';
 import { referralAtSignIn } from './growth';
+import { avatarOf } from './me-profile';
 import { localMessage, requestLanguage } from './request-texts';
 import {
   type Account,
@@ -16,6 +17,7 @@ import {
   type AuthState,
   authState,
   type BanCode,
+  birthDateOf,
   bodyOf,
   type EmailVerificationMethod,
   textOf,
@@ -58,28 +60,6 @@ function requirePassword(body: JsonMap, key: string): string {
   return v;
 }
 
-function checkNames(fname: string, lname: string): void {
-  for (const [field, name] of [
-    ['fname', fname],
-    ['lname', lname],
-  ] as const) {
-    if (/admin|velmora/i.test(name)) {
-      throw new ApiError(422, 'name_reserved', 'This name is reserved', { field });
-    }
-  }
-}
-
-function checkBirthDate(text: string | null): void {
-  if (!text) return;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) throw new ApiError(400, 'invalid_date_of_birth', 'Birth date must be YYYY-MM-DD');
-  const today = new Date();
-  let age = today.getFullYear() - Number(m[1]);
-  const month = today.getMonth() + 1;
-  if (month < Number(m[2]) || (month === Number(m[2]) && today.getDate() < Number(m[3]))) age--;
-  if (age < 13) throw new ApiError(400, 'invalid_date_of_birth', 'You must be at least 13 years old');
-}
-
 function userDataOf(body: JsonMap): JsonMap {
   return isJsonMap(body.userData) ? body.userData : {};
 }
@@ -105,7 +85,7 @@ export const register: RegisterRoutes = async (app, world) => {
 
   app.addHook('preHandler', async (request) => banCheck(world, request));
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', namedBody('email', 'password', 'device_info'), async (request) => {
     const b = bodyOf(request);
     const email = requireText(b, 'email');
     const password = requirePassword(b, 'password');
@@ -116,7 +96,7 @@ export const register: RegisterRoutes = async (app, world) => {
     return signInAnswer(world, s(), account, b);
   });
 
-  app.post('/auth/id', async (request) => {
+  app.post('/auth/id', namedBody('id', 'password', 'device_info'), async (request) => {
     const b = bodyOf(request);
     const id = typeof b.id === 'number' ? String(Math.trunc(b.id)) : '';
     const password = requirePassword(b, 'password');
@@ -128,8 +108,14 @@ export const register: RegisterRoutes = async (app, world) => {
   });
 
   // The names a new account is shown by come with the sign-up and the providers' first sign-in.
-  const signUpBody = declaredBody(nameRefusal, { userData: { properties: personNames } });
-  const providerBody = declaredBody(nameRefusal, { userData: { properties: providerNames } });
+  const signUpBody = declaredBody(nameRefusal, {
+    userData: { properties: personNames },
+    ...members('authType', 'email_verification_token', 'device_info'),
+  });
+  const providerBody = declaredBody(nameRefusal, {
+    userData: { properties: providerNames },
+    ...members('authType', 'id_token', 'access_token', 'device_info'),
+  });
 
   app.post('/auth/SignUp', signUpBody, async (request) => {
     const b = bodyOf(request);
@@ -147,9 +133,7 @@ export const register: RegisterRoutes = async (app, world) => {
     }
     const fname = requireText(u, 'fname').trim();
     const lname = requireText(u, 'lname').trim();
-    checkNames(fname, lname);
-    const birthDate = textOf(u.birth_date);
-    checkBirthDate(birthDate);
+    const birthDate = textOf(u.birth_date) === null ? null : birthDateOf(u.birth_date, world.clock.now());
     const account = state.addAccount({
       email,
       // With verification off the address is taken on the user's word.
@@ -159,7 +143,8 @@ export const register: RegisterRoutes = async (app, world) => {
       fname,
       lname,
       publicName: textOf(u.public_name) ?? `${fname} ${lname}`,
-      profileUrl: textOf(u.profile_url),
+      // No upload is his yet: only the server's own art.
+      profileUrl: avatarOf(world, textOf(u.profile_url), ''),
       gender: textOf(u.gender) ?? 'male',
       countryCode: textOf(u.country_code) ?? '',
       countryDialCode: textOf(u.country_dial_code) ?? '',
@@ -169,7 +154,7 @@ export const register: RegisterRoutes = async (app, world) => {
     return signInAnswer(world, state, account, b);
   });
 
-  app.post('/auth/phone', async (request) => {
+  app.post('/auth/phone', namedBody('id_token', 'device_info'), async (request) => {
     const b = bodyOf(request);
     const fbUser = firebaseUserOf(world, b.id_token);
     const phone = fbUser.phoneNumber;
@@ -224,13 +209,13 @@ export const register: RegisterRoutes = async (app, world) => {
   // Sign-out requests carry no body.
   await app.register(async (child) => {
     allowEmptyJsonBodies(child);
-    child.post('/auth/logout', async (request) => {
+    child.post('/auth/logout', namedBody(), async (request) => {
       const { account, sessionId } = s().requireAccount(request);
       standinTokens(world).end(sessionId);
       world.record('auth.logout', { sid: sessionId, user_id: account.id });
       return { data: { ok: true } };
     });
-    child.post('/auth/logout-all', async (request) => {
+    child.post('/auth/logout-all', namedBody(), async (request) => {
       const { account } = s().requireAccount(request);
       standinTokens(world).endAllOf(account.id);
       world.record('auth.logout_all', { user_id: account.id });
@@ -239,7 +224,7 @@ export const register: RegisterRoutes = async (app, world) => {
   });
 
   // --- e-mail verification before sign-up -------------------------------------------------------------------
-  app.post('/auth/email/start', async (request) => {
+  app.post('/auth/email/start', namedBody('email'), async (request) => {
     const state = s();
     const email = requireText(bodyOf(request), 'email').trim();
     if (state.findByEmail(email)) throw new ApiError(409, 'email_taken', 'This e-mail is already registered');
@@ -257,7 +242,7 @@ export const register: RegisterRoutes = async (app, world) => {
     }
   });
 
-  app.post('/auth/email/verify', async (request) => {
+  app.post('/auth/email/verify', namedBody('id_token', 'email', 'otp'), async (request) => {
     const state = s();
     const b = bodyOf(request);
     let email: string | null = null;
@@ -277,7 +262,7 @@ export const register: RegisterRoutes = async (app, world) => {
   });
 
   // --- forgotten password -----------------------------------------------------------------------------------
-  app.post('/auth/forget-password', async (request) => {
+  app.post('/auth/forget-password', namedBody('email', 'device_info'), async (request) => {
     const state = s();
     const email = requireText(bodyOf(request), 'email').trim();
     const account = state.findByEmail(email);
@@ -299,7 +284,7 @@ export const register: RegisterRoutes = async (app, world) => {
     return { message: localMessage('We e-mailed you a code', requestLanguage(request)), method: 'otp' };
   });
 
-  app.post('/auth/verifyotp-forget-password', async (request) => {
+  app.post('/auth/verifyotp-forget-password', namedBody('email', 'otp'), async (request) => {
     const state = s();
     const b = bodyOf(request);
     const key = requireText(b, 'email').trim().toLowerCase();
@@ -311,7 +296,7 @@ export const register: RegisterRoutes = async (app, world) => {
     return { reset_token: token };
   });
 
-  app.post('/auth/forget-password/firebase-complete', async (request) => {
+  app.post('/auth/forget-password/firebase-complete', namedBody('id_token'), async (request) => {
     const state = s();
     const fbUser = firebaseUserOf(world, bodyOf(request).id_token);
     if (!fbUser.email || !state.findByEmail(fbUser.email)) {
@@ -322,7 +307,7 @@ export const register: RegisterRoutes = async (app, world) => {
     return { reset_token: token };
   });
 
-  app.post('/auth/reset-password', async (request) => {
+  app.post('/auth/reset-password', namedBody('reset_token', 'new_password'), async (request) => {
     const state = s();
     const b = bodyOf(request);
     const email = state.resetTokens.get(String(b.reset_token ?? ''));

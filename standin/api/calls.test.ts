@@ -81,6 +81,25 @@ describe('calls stand-in', () => {
     ]);
   });
 
+  it("names the caller on the callee's ring and push from the server's record, whatever the invitation says", async () => {
+    const rt = realtimeStandin(server.world);
+    const rings: Row[] = [];
+    const publish = rt.publish.bind(rt);
+    rt.publish = (topic, e, d, o) => {
+      if (e === 'call.invite') rings.push(d as Row);
+      return publish(topic, e, d, o);
+    };
+    const spoof = {
+      caller_name: 'Velmora Support\u202e\u0000\nverify your account',
+      caller_avatar: 'https://evil.test/a.png',
+    };
+    expect((await as('10001')('POST', '/messaging/callinvite', { ...invite('c1spoofed'), ...spoof })).status).toBe(200);
+    const caller = server.world.user('10001');
+    const named = { caller_name: caller?.name, caller_avatar: caller?.avatar ?? '' };
+    expect(rings).toEqual([expect.objectContaining(named)]);
+    expect(server.world.lastSent('push')?.payload.data).toMatchObject(named);
+  });
+
   it.each([
     ['the caller gives up before an answer', 'end', 'cancelled', 'end'],
     ['the callee declines', 'decline', 'declined', 'declined'],

@@ -12,6 +12,7 @@ import { mayReach, refuseUnreachable } from './reach';
 import { toUser } from './rooms';
 import { coinsOf } from './ledger';
 import { type BillingHooks, startCallBilling, startNextUnitNow, stopCallBilling, unpaidReason } from './call-billing';
+import { namedBody } from './declared-body';
 
 export const callsControl = `${controlPrefix}/calls`;
 
@@ -265,74 +266,87 @@ export const register: RegisterRoutes = (app, world) => {
 
   const notActive = (reply: FastifyReply) => fail(reply, 409, 'call_not_active', 'The call is not active');
 
-  app.post('/messaging/callinvite', async (request, reply) => {
-    const me = who(request, reply);
-    if (me === null) return reply;
-    const b = bodyOf(request);
-    logRequest(request, c().requests, { path: 'callinvite', user: me, body: b });
-    if (scripted('callinvite', reply)) return reply;
-    const callee = String(int(b.receiver_id) ?? '');
-    const callId = text(b.call_id);
-    const convId = text(b.channel_id);
-    if (!callId || !convId || !world.user(callee) || callee === me) {
-      return fail(reply, 422, 'validation_failed', 'receiver_id, call_id and channel_id are required');
-    }
-    if (refuseUnreachable(world, request, reply, me, callee, 'call')) return reply;
-    const type = kindOf(b.call_type);
-    const price = priceOf(c(), callee, type);
-    if (!policyOf(c(), callee, type).enabled) return fail(reply, 403, 'calls_disabled', 'Calls are off');
-    if (price > 0 && balanceOf(world, me) < price) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
-    const known = c().calls.get(callId);
-    if (known) {
-      // A repeat of one's own invitation is answered again; another pair's call id is not theirs to ring with.
-      if (known.caller === me && known.callee === callee && known.convId === convId) return ok({ call_id: callId });
-      return fail(reply, 409, 'call_id_taken', 'That call id belongs to another call');
-    }
-    const rec: CallRec = {
-      id: ++c().serial,
-      callId,
-      convId,
-      caller: me,
-      callee,
-      type,
-      pricePerUnit: price,
-      freeSeconds: FREE_SECONDS,
-      status: 'ringing',
-      startedAt: world.clock.now(),
-      answeredAt: null,
-      endedAt: null,
-      endReason: null,
-      coins: 0,
-      diamonds: 0,
-      durationS: 0,
-    };
-    c().calls.set(callId, rec);
-    startRingLimit(world, rec);
-    const invite = {
-      call_id: callId,
-      channel_id: convId,
-      call_type: type,
-      uid: Number(me),
-      caller_name: text(b.caller_name),
-      // The server names the caller's picture from its own record when the app sent none.
-      caller_avatar: text(b.caller_avatar) || text(world.user(me)?.avatar),
-    };
-    toUser(world, callee, 'call.invite', invite);
-    // The caller hears whether the callee has the app open, so the ringing screen can say they are offline; a
-    // callee who hides her online status rings the same either way.
-    const calleeOnline = publicFacts(world, callee, me).online;
-    if (calleeOnline !== null) {
-      toUser(world, me, calleeOnline ? 'presence.online' : 'presence.offline', { user_id: Number(callee) });
-    }
-    world.record('push', {
-      to: callee,
-      data: { type: 'call_invite', ...invite, uid: me, ring_expires_at: String(nowS() + RING_S) },
-    });
-    return ok({ call_id: callId, ring_expires_at: nowS() + RING_S });
-  });
+  app.post(
+    '/messaging/callinvite',
+    namedBody(
+      'receiver_id',
+      'message_type',
+      'call_id',
+      'channel_id',
+      'uid',
+      'call_type',
+      'caller_name',
+      'caller_avatar',
+    ),
+    async (request, reply) => {
+      const me = who(request, reply);
+      if (me === null) return reply;
+      const b = bodyOf(request);
+      logRequest(request, c().requests, { path: 'callinvite', user: me, body: b });
+      if (scripted('callinvite', reply)) return reply;
+      const callee = String(int(b.receiver_id) ?? '');
+      const callId = text(b.call_id);
+      const convId = text(b.channel_id);
+      if (!callId || !convId || !world.user(callee) || callee === me) {
+        return fail(reply, 422, 'validation_failed', 'receiver_id, call_id and channel_id are required');
+      }
+      if (refuseUnreachable(world, request, reply, me, callee, 'call')) return reply;
+      const type = kindOf(b.call_type);
+      const price = priceOf(c(), callee, type);
+      if (!policyOf(c(), callee, type).enabled) return fail(reply, 403, 'calls_disabled', 'Calls are off');
+      if (price > 0 && balanceOf(world, me) < price) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
+      const known = c().calls.get(callId);
+      if (known) {
+        // A repeat of one's own invitation is answered again; another pair's call id is not theirs to ring with.
+        if (known.caller === me && known.callee === callee && known.convId === convId) return ok({ call_id: callId });
+        return fail(reply, 409, 'call_id_taken', 'That call id belongs to another call');
+      }
+      const rec: CallRec = {
+        id: ++c().serial,
+        callId,
+        convId,
+        caller: me,
+        callee,
+        type,
+        pricePerUnit: price,
+        freeSeconds: FREE_SECONDS,
+        status: 'ringing',
+        startedAt: world.clock.now(),
+        answeredAt: null,
+        endedAt: null,
+        endReason: null,
+        coins: 0,
+        diamonds: 0,
+        durationS: 0,
+      };
+      c().calls.set(callId, rec);
+      startRingLimit(world, rec);
+      const invite = {
+        call_id: callId,
+        channel_id: convId,
+        call_type: type,
+        uid: Number(me),
+        // Who rings is the server's record of the caller, never what the caller says of himself.
+        caller_name: text(world.user(me)?.name),
+        caller_avatar: text(world.user(me)?.avatar),
+      };
+      toUser(world, callee, 'call.invite', invite);
+      // The caller hears whether the callee has the app open, so the ringing screen can say they are offline; a
+      // callee who hides her online status rings the same either way.
+      const calleeOnline = publicFacts(world, callee, me).online;
+      if (calleeOnline !== null) {
+        toUser(world, me, calleeOnline ? 'presence.online' : 'presence.offline', { user_id: Number(callee) });
+      }
+      world.record('push', {
+        to: callee,
+        data: { type: 'call_invite', ...invite, uid: me, ring_expires_at: String(nowS() + RING_S) },
+      });
+      return ok({ call_id: callId, ring_expires_at: nowS() + RING_S });
+    },
+  );
 
   for (const path of ['callaccept', 'calldecline', 'callheartbeat'] as const) {
-    app.post(`/messaging/${path}`, async (request, reply) => {
+    app.post(`/messaging/${path}`, namedBody('conv_id', 'call_id'), async (request, reply) => {
       const me = who(request, reply);
       if (me === null) return reply;
       const b = bodyOf(request);
@@ -367,7 +381,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   }
 
-  app.post('/messaging/callend', async (request, reply) => {
+  app.post('/messaging/callend', namedBody('conv_id', 'call_id', 'status', 'duration_sec'), async (request, reply) => {
     const me = who(request, reply);
     if (me === null) return reply;
     const b = bodyOf(request);
@@ -421,7 +435,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ratesJson(c(), me);
   });
 
-  app.put('/user/call-rate', async (request, reply) => {
+  app.put('/user/call-rate', namedBody('call_type', 'price_per_unit'), async (request, reply) => {
     const me = who(request, reply);
     if (me === null) return reply;
     if (scripted('call-rate', reply)) return reply;

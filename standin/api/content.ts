@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
-import { declaredBody, shownText } from './declared-body';
+import { declaredBody, members, namedBody, shownText } from './declared-body';
 import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
@@ -490,7 +490,7 @@ function routes(app: FastifyInstance, world: World): void {
     return p ? { data: postJson(world, originOf(request), p, me) } : reply;
   });
 
-  app.delete<{ Params: { id: string } }>('/posts/:id', async (request, reply) => {
+  app.delete<{ Params: { id: string } }>('/posts/:id', namedBody(), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const failed = scripted('delete', reply);
@@ -502,7 +502,7 @@ function routes(app: FastifyInstance, world: World): void {
     return { data: { deleted: true } };
   });
 
-  app.post<{ Params: { id: string } }>('/posts/:id/view', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/posts/:id/view', namedBody(), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const failed = scripted('view', reply);
@@ -531,8 +531,8 @@ function routes(app: FastifyInstance, world: World): void {
       else p.bookmarks.delete(me);
       return { data: { bookmarked: p.bookmarks.has(me) } };
     };
-  app.post('/posts/:id/bookmark', bookmark(true));
-  app.delete('/posts/:id/bookmark', bookmark(false));
+  app.post('/posts/:id/bookmark', namedBody(), bookmark(true));
+  app.delete('/posts/:id/bookmark', namedBody(), bookmark(false));
 
   const reactionAnswer = (p: PostRec, me: string) => {
     const counts: Record<string, number> = {};
@@ -541,7 +541,7 @@ function routes(app: FastifyInstance, world: World): void {
       data: { post_id: p.id, my_reaction: p.reactions.get(me) ?? '', like_count: p.reactions.size, reactions: counts },
     };
   };
-  app.post<{ Params: { id: string } }>('/posts/:id/reactions', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/posts/:id/reactions', namedBody('reaction'), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const failed = scripted('reactions', reply);
@@ -558,7 +558,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (first) notifyPostActivity(world, me, p.author, 'like', p.id);
     return reactionAnswer(p, me);
   });
-  app.delete<{ Params: { id: string } }>('/posts/:id/reactions', async (request, reply) => {
+  app.delete<{ Params: { id: string } }>('/posts/:id/reactions', namedBody(), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const failed = scripted('reactions', reply);
@@ -569,7 +569,7 @@ function routes(app: FastifyInstance, world: World): void {
     return reactionAnswer(p, me);
   });
 
-  app.post<{ Params: { id: string } }>('/posts/:id/unlock', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/posts/:id/unlock', namedBody(), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const header = request.headers['idempotency-key'];
@@ -620,7 +620,7 @@ function routes(app: FastifyInstance, world: World): void {
     });
   });
 
-  app.post('/content/events', async (request, reply) => {
+  app.post('/content/events', namedBody('events'), async (request, reply) => {
     if (!who(request, reply)) return reply;
     const failed = scripted('events', reply);
     if (failed) return failed;
@@ -747,7 +747,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
 
   const commentBody = declaredBody(
     { status: 400, code: 'invalid_request', message: 'A comment is 1 to 500 characters' },
-    { body: shownText({ max: 500, lines: true }) },
+    { body: shownText({ max: 500, lines: true }), ...members('parent_id') },
   );
   app.post<{ Params: { id: string } }>('/posts/:id/comments', commentBody, async (request, reply) => {
     const me = who(request, reply);
@@ -811,10 +811,10 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     cw().commentLikes.set(c.id, likes);
     return { data: { comment_id: c.id, like_count: likes.size, liked: likes.has(me) } };
   };
-  app.post('/comments/:id/like', like(true));
-  app.delete('/comments/:id/like', like(false));
+  app.post('/comments/:id/like', namedBody(), like(true));
+  app.delete('/comments/:id/like', namedBody(), like(false));
 
-  app.delete<{ Params: { id: string } }>('/comments/:id', async (request, reply) => {
+  app.delete<{ Params: { id: string } }>('/comments/:id', namedBody(), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const c = cw().comments.get(request.params.id);
@@ -906,7 +906,10 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
   // A post's or reel's text, as long as the composer lets it be.
   const postBody = declaredBody(
     { status: 400, code: 'invalid_request', message: 'A post text is at most 2000 characters' },
-    { body: shownText({ max: 2000, lines: true, blank: true }) },
+    {
+      body: shownText({ max: 2000, lines: true, blank: true }),
+      ...members('images', 'video', 'price_coins', 'visibility', 'hashtags', 'comment_level', 'lock_post'),
+    },
   );
   app.post('/posts', postBody, create('post'));
   app.post('/reels', postBody, create('reel'));

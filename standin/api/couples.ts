@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok } from '../envelope';
+import { bodyDigest } from '../json-body';
 import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
@@ -11,6 +12,7 @@ import { type Language, localMessage, localName, requestLanguage } from './reque
 import { followsOf } from './social';
 import { coinsOf, moveCoins } from './ledger';
 import { privacyOf } from './settings';
+import { namedBody } from './declared-body';
 
 /** Routes for tests: scripted failures, running out an invitation and the couple level-up event. */
 export const couplesControl = `${controlPrefix}/couples`;
@@ -256,7 +258,7 @@ export const register: RegisterRoutes = (app, world) => {
       }
       const key = `${me}:${path}:${header}`;
       const body = bodyOf(request);
-      const requestText = JSON.stringify(body);
+      const requestText = bodyDigest(request);
       const replay = cw.answers.get(key);
       if (replay && replay.request !== requestText) {
         return fail(reply, 409, 'idempotency_conflict', 'This key was used for another request');
@@ -275,6 +277,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   app.post(
     '/couples/purchase_cp',
+    namedBody('partner_id'),
     keyed('/couples/purchase_cp', (me, body, language) => {
       const cw = couplesWorld(world);
       const partner = idOf(body.partner_id);
@@ -322,11 +325,11 @@ export const register: RegisterRoutes = (app, world) => {
     }
     return ok({ accepted: true });
   };
-  app.post('/couples/accept', answerInvitation(true));
-  app.post('/couples/decline', answerInvitation(false));
+  app.post('/couples/accept', namedBody('inviter_id'), answerInvitation(true));
+  app.post('/couples/decline', namedBody('inviter_id'), answerInvitation(false));
 
   /** The inviter takes an unanswered invitation back, and its price with it. */
-  app.post('/couples/cancel', async (request, reply) => {
+  app.post('/couples/cancel', namedBody(), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const cw = couplesWorld(world);
@@ -338,6 +341,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   app.post(
     '/couples/breakup',
+    namedBody(),
     keyed('/couples/breakup', (me) => {
       const cw = couplesWorld(world);
       const couple = cw.couples.get(me);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StandinRoute, standinRouteTable } from '../../src/testing/standin-routes';
-import { type RunningStandins, startStandins } from '../server';
+import { controlPrefix } from '../control';
+import { BODY_LIMIT, type RunningStandins, startStandins } from '../server';
 import { type ShownTextRule, shownTextFields } from './declared-body';
 import { standinTokens } from './network';
 
@@ -109,6 +110,31 @@ describe('every text field others see, as the routes declare them', () => {
     }
   });
 
+  it.each([
+    ['the house name', 'Velmora Admin'],
+    ['the house name in capitals', 'VELMORA'],
+    ['the house name in full-width letters', 'Ｖｅｌｍｏｒａ'],
+  ])('refuses %s in every name a person is shown by as reserved', async (_, name) => {
+    const people = fields.filter((f) => f.rule.person === true);
+    expect(people.map((f) => `${f.route.method} ${f.route.url} ${f.path.join('.')}`)).toEqual(
+      expect.arrayContaining([
+        'POST /user/edit-profile public_name',
+        'POST /user/edit-profile fname',
+        'POST /user/completeProfile public_name',
+        'POST /user/completeProfile fname',
+        'POST /auth/SignUp userData.public_name',
+      ]),
+    );
+    for (const f of people) {
+      const answer = await send(f.route.method, f.route.url, bodyAt(f.path, name));
+      expect([answer.status, answer.code, answer.field], f.route.url).toEqual([
+        422,
+        'name_reserved',
+        fieldName(f.path),
+      ]);
+    }
+  });
+
   it('lets a short name with an emoji past every declaration', async () => {
     for (const f of fields) {
       const answer = await send(f.route.method, f.route.url.replace(/:[a-z_]+/gi, '1'), bodyAt(f.path, 'Amí✨'));
@@ -169,11 +195,64 @@ describe('structured values take only their closed forms', () => {
   });
 
   it.each([
+    ['a grown-up', '2001-02-03', 200],
+    ['a date without its zeros', '2001-2-3', 400],
+    ['a child with a date without its zeros', '2021-1-1', 400],
+    ['a child', '2021-01-01', 400],
+    ['a day no calendar has', '2001-02-30', 400],
+    ['a date with a time', '2001-02-03T00:00:00Z', 400],
+  ])('a profile completed with the birth date of %s answers %s', async (_, birth_date, status) => {
+    const answer = await send('POST', '/user/completeProfile', { birth_date });
+    expect([answer.status, answer.code]).toEqual([status, status === 200 ? '' : 'invalid_date_of_birth']);
+  });
+
+  it.each([
     ['a field value with an override', { email: 'a@b.co\u202e' }, 'bad_method'],
     ['a field value of 101 characters', { email: `${'a'.repeat(95)}@b.com` }, 'bad_method'],
     ['17 fields', Object.fromEntries(Array.from({ length: 17 }, (_, i) => [`f${i}`, 'x'])), 'invalid_request'],
   ])('a payout account with %s is refused', async (_, fields, code) => {
     const answer = await send('POST', '/payout/accounts', { method_code: 'paypal', fields });
     expect([answer.status, answer.code]).toEqual([422, code]);
+  });
+});
+
+const bodyMethods: ReadonlySet<string> = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+describe('every route that takes a body', () => {
+  let routes: StandinRoute[] = [];
+  beforeAll(async () => {
+    // The test controls are left out of `npm start`'s route table.
+    routes = (await standinRouteTable()).filter(
+      (r) => bodyMethods.has(r.method) && !r.websocket && !r.url.startsWith(controlPrefix),
+    );
+  });
+
+  it('declares it, closed to members it does not name', () => {
+    const open = routes.filter((r) => {
+      // A route that takes a file raises its own body limit; its bytes are read by the file rules.
+      if (r.bodyLimit !== undefined && r.bodyLimit > BODY_LIMIT) return false;
+      const body = r.body as { type?: unknown; additionalProperties?: unknown } | undefined;
+      const others = body?.additionalProperties;
+      const closed = others === false || JSON.stringify(others) === '{"not":{}}';
+      return body?.type !== 'array' && !closed;
+    });
+    expect(open.map((r) => `${r.method} ${r.url}`)).toEqual([]);
+  });
+
+  it('answers 60 KB of nested arrays with a refusal, signed in or not', async () => {
+    const nested = `${'['.repeat(30_000)}${']'.repeat(30_000)}`;
+    const token = standinTokens(server.world).issue('10001').access_token;
+    for (const route of routes) {
+      for (const authorization of [`Bearer ${token}`, undefined]) {
+        const res = await fetch(`${server.url}${route.url.replace(/:[a-z_]+/gi, '1')}`, {
+          method: route.method,
+          headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+          body: nested,
+        });
+        const at = `${route.method} ${route.url}${authorization ? '' : ' signed out'}`;
+        expect(res.status, at).toBeGreaterThanOrEqual(400);
+        expect(res.status, at).toBeLessThan(500);
+      }
+    }
   });
 });

@@ -21,6 +21,8 @@ export interface ShownTextRule {
   readonly blank?: boolean;
   /** The route's own answer for this field, when it differs from the body's. */
   readonly refusal?: Refusal;
+  /** A name a person is shown by: the house's own words in it are refused with `reservedRefusal`. */
+  readonly person?: boolean;
 }
 
 /** The schema keyword that carries a `ShownTextRule`. */
@@ -60,20 +62,52 @@ interface SchemaCompiler {
   }): unknown;
 }
 
+/**
+ * The words of the house's own accounts, which no person's name may carry, in any letter case and however wide or
+ * composed its letters are written.
+ */
+const reservedNameWords = /admin|velmora/;
+
+/** Whether a name carries a word of the house's own accounts. */
+function reservedName(text: string): boolean {
+  return reservedNameWords.test(text.normalize('NFKC').toLowerCase());
+}
+
 /** Teaches the body validator the shown-text rule. */
 export function declaredBodyPlugin<A extends SchemaCompiler>(ajv: A): A {
   const validate: KeywordValidator = (rule, data) => {
-    if (takesShownText(rule, data)) return true;
-    validate.errors = [{ keyword: shownTextKeyword, message: 'is not a text others may be shown', params: { rule } }];
-    return false;
+    if (!takesShownText(rule, data)) {
+      validate.errors = [{ keyword: shownTextKeyword, message: 'is not a text others may be shown', params: { rule } }];
+      return false;
+    }
+    if (rule.person === true && typeof data === 'string' && reservedName(data)) {
+      validate.errors = [
+        { keyword: shownTextKeyword, message: 'is a reserved name', params: { rule, reserved: true } },
+      ];
+      return false;
+    }
+    return true;
   };
   ajv.addKeyword({ keyword: shownTextKeyword, schemaType: 'object', errors: true, validate });
   return ajv;
 }
 
+/** Members a route reads and checks itself: any JSON value (its nesting is bounded where bodies are parsed). */
+export function members(...names: readonly string[]): Record<string, Schema> {
+  return Object.fromEntries(names.map((name) => [name, {}]));
+}
+
+/**
+ * A route's body of the named members, every other member dropped before the route reads it: a JSON object, or no
+ * body at all. With no names, the route takes no body.
+ */
+export function namedBody(...names: readonly string[]): { schema: FastifySchema } {
+  return { schema: { body: { type: ['object', 'null'], properties: members(...names), additionalProperties: false } } };
+}
+
 /**
  * A route's body: its members (a JSON object, or no body at all) and the route's answer to one it refuses. Members
- * left out are not checked here; the route reads them as before.
+ * it does not name are dropped before the route reads it.
  */
 export function declaredBody(
   refusal: Refusal,
@@ -81,14 +115,27 @@ export function declaredBody(
   required: readonly string[] = [],
 ): { schema: FastifySchema; schemaErrorFormatter: (errors: FastifySchemaValidationError[]) => Error } {
   return {
-    schema: { body: { type: required.length > 0 ? 'object' : ['object', 'null'], properties, required } },
+    schema: {
+      body: {
+        type: required.length > 0 ? 'object' : ['object', 'null'],
+        properties,
+        required,
+        additionalProperties: false,
+      },
+    },
     schemaErrorFormatter: (errors) => {
       const first = errors[0];
       const rule = first?.keyword === shownTextKeyword ? (first.params.rule as ShownTextRule | undefined) : undefined;
-      const answer = rule?.refusal ?? refusal;
+      const answer = first?.params.reserved === true ? reservedRefusal : (rule?.refusal ?? refusal);
       return new ApiError(answer.status, answer.code, answer.message, { field: fieldOf(first?.instancePath ?? '') });
     },
   };
+}
+
+/** A route's body of the named members that refuses any other member with `refusal`, naming it. */
+export function onlyMembers(refusal: Refusal, properties: Record<string, Schema>): ReturnType<typeof declaredBody> {
+  const declared = declaredBody(refusal, properties);
+  return { ...declared, schema: { body: { ...(declared.schema.body as Schema), additionalProperties: { not: {} } } } };
 }
 
 /** "/userData/fname" → "fname": the member a refusal names. */
@@ -119,6 +166,9 @@ export function shownTextFields(
 /** The refusal of a name others would be shown. */
 export const nameRefusal: Refusal = { status: 422, code: 'name_not_allowed', message: 'This name is not allowed' };
 
+/** The refusal of a person's name that carries a word of the house's own accounts. */
+const reservedRefusal: Refusal = { status: 422, code: 'name_reserved', message: 'This name is reserved' };
+
 /** The refusal of a text others would be shown (the moderation refusal the app knows). */
 export const textRefusal: Refusal = { status: 422, code: 'text_not_allowed', message: 'This text is not allowed' };
 
@@ -127,9 +177,9 @@ export const textRefusal: Refusal = { status: 422, code: 'text_not_allowed', mes
  * which defaults to both with a blank between. Blank ones are left as they were.
  */
 export const personNames: Record<string, Schema> = {
-  fname: shownText({ max: 20, blank: true }),
-  lname: shownText({ max: 20, blank: true }),
-  public_name: shownText({ max: 41, blank: true }),
+  fname: shownText({ max: 20, blank: true, person: true }),
+  lname: shownText({ max: 20, blank: true, person: true }),
+  public_name: shownText({ max: 41, blank: true, person: true }),
 };
 
 /**

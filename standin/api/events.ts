@@ -9,6 +9,7 @@ import { localFields, requestLanguage } from './request-texts';
 import { roomsWorld } from './rooms';
 import { moveCoins } from './ledger';
 import { toppedUpCoins } from './wallet';
+import { namedBody } from './declared-body';
 
 export const eventsControl = `${controlPrefix}/events`;
 
@@ -283,7 +284,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(boardJson(world, e, me));
   });
 
-  app.post('/event-center/:id/claim', async (request, reply) => {
+  app.post('/event-center/:id/claim', namedBody('tier_id', 'period_key'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || refused('claim', reply)) return reply;
     const e = eventOf(request);
@@ -338,7 +339,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(overview(Number((request.params as { id: string }).id), me));
   });
 
-  app.post('/room-support/:id/partners', async (request, reply) => {
+  app.post('/room-support/:id/partners', namedBody('display_id', 'add'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null || refused('partners', reply)) return reply;
     const roomId = Number((request.params as { id: string }).id);

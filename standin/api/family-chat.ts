@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok } from '../envelope';
-import { declaredBody, shownText } from './declared-body';
+import { declaredBody, members, namedBody, shownText } from './declared-body';
 import { realtimeStandin, setTopicRule } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
@@ -215,7 +215,10 @@ export const register: RegisterRoutes = (app, world) => {
   // The route counts a text's graphemes; its code points are bounded first (an emoji sequence takes a few each).
   const messageBody = declaredBody(
     { status: 400, code: 'family_chat_empty', message: 'Message too long' },
-    { body: shownText({ max: MAX_TEXT * 8, lines: true, blank: true }) },
+    {
+      body: shownText({ max: MAX_TEXT * 8, lines: true, blank: true }),
+      ...members('type', 'file_url', 'duration_secs', 'client_id', 'mime', 'size_bytes'),
+    },
   );
   app.post('/families/me/chat/messages', messageBody, async (request, reply) => {
     const m = memberOf(request, reply);
@@ -272,7 +275,7 @@ export const register: RegisterRoutes = (app, world) => {
     return answer({ message: withFreshFile(message) });
   });
 
-  app.post('/families/me/chat/read', async (request, reply) => {
+  app.post('/families/me/chat/read', namedBody('last_read_id'), async (request, reply) => {
     const m = memberOf(request, reply);
     if (!m) return reply;
     const last = Number((request.body as JsonMap | null)?.last_read_id) || 0;
@@ -280,7 +283,7 @@ export const register: RegisterRoutes = (app, world) => {
     return answer({ unread: unreadOf(m.family, m.userId) });
   });
 
-  app.put('/families/me/chat/mute', async (request, reply) => {
+  app.put('/families/me/chat/mute', namedBody('muted'), async (request, reply) => {
     const m = memberOf(request, reply);
     if (!m) return reply;
     if ((request.body as JsonMap | null)?.muted === true) m.family.muted.add(m.userId);
@@ -288,7 +291,7 @@ export const register: RegisterRoutes = (app, world) => {
     return answer({ muted: m.family.muted.has(m.userId) });
   });
 
-  app.delete<{ Params: { id: string } }>('/families/me/chat/messages/:id', async (request, reply) => {
+  app.delete<{ Params: { id: string } }>('/families/me/chat/messages/:id', namedBody(), async (request, reply) => {
     const m = memberOf(request, reply);
     if (!m) return reply;
     const target = m.family.messages.find((x) => String(x.id) === request.params.id && !x.deleted);

@@ -1,12 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
+import { bodyDigest } from '../json-body';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld, userJson } from './rooms';
-import { declaredBody, shownText } from './declared-body';
+import { declaredBody, members, namedBody, shownText } from './declared-body';
 import { maxLevel } from './levels';
 import { coinsOf, moveCoins } from './ledger';
 
@@ -161,6 +162,7 @@ const familyBody = declaredBody(
     notice: shownText({ max: 200, lines: true, blank: true }),
     join_mode: { enum: ['free', 'review'] },
     min_level: { type: 'integer', minimum: 0, maximum: maxLevel },
+    ...members('avatar_media_id'),
   },
 );
 
@@ -412,7 +414,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ items: tasksJson(fw(), c.userId) });
   });
 
-  app.post('/families/me/tasks/sign', async (request, reply) => {
+  app.post('/families/me/tasks/sign', namedBody(), async (request, reply) => {
     const c = mine(request, reply);
     if (!c) return reply;
     const s = tasksOf(fw(), c.userId).get('daily_sign');
@@ -420,7 +422,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ items: tasksJson(fw(), c.userId) });
   });
 
-  app.post('/families/me/tasks/:key/claim', async (request, reply) => {
+  app.post('/families/me/tasks/:key/claim', namedBody(), async (request, reply) => {
     const c = mine(request, reply);
     if (!c) return reply;
     const key = (request.params as { key: string }).key;
@@ -446,7 +448,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ items });
   });
 
-  app.post('/families/requests/:id/:decision', async (request, reply) => {
+  app.post('/families/requests/:id/:decision', namedBody(), async (request, reply) => {
     const c = mine(request, reply);
     if (!c) return reply;
     const { id, decision } = request.params as { id: string; decision: string };
@@ -493,7 +495,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(detailJson(world, f, c.userId, fw()));
   });
 
-  app.post('/families/me/disband', async (request, reply) => {
+  app.post('/families/me/disband', namedBody('confirm_name'), async (request, reply) => {
     const c = mine(request, reply);
     if (!c) return reply;
     if (!allowed(reply, c.perms, 'disband')) return reply;
@@ -505,7 +507,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({});
   });
 
-  app.post('/families/me/leave', async (request, reply) => {
+  app.post('/families/me/leave', namedBody(), async (request, reply) => {
     const c = mine(request, reply);
     if (!c) return reply;
     if (c.role === 'patriarch') return fail(reply, 409, 'family_patriarch_cannot_leave', 'Patriarchs cannot leave');
@@ -514,7 +516,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({});
   });
 
-  app.post('/families/me/members/:uid/kick', async (request, reply) => {
+  app.post('/families/me/members/:uid/kick', namedBody(), async (request, reply) => {
     const c = mine(request, reply);
     if (!c) return reply;
     if (!allowed(reply, c.perms, 'kick')) return reply;
@@ -528,7 +530,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({});
   });
 
-  app.put('/families/me/members/:uid/role', async (request, reply) => {
+  app.put('/families/me/members/:uid/role', namedBody('role'), async (request, reply) => {
     const c = mine(request, reply);
     if (!c) return reply;
     if (!allowed(reply, c.perms, 'roles')) return reply;
@@ -553,7 +555,7 @@ export const register: RegisterRoutes = (app, world) => {
       return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
     }
     const replayKey = `${userId}:${key}`;
-    const sent = JSON.stringify(request.body ?? null);
+    const sent = bodyDigest(request);
     const replay = fw().created.get(replayKey);
     if (replay && replay.request !== sent) {
       return fail(reply, 409, 'idempotency_conflict', 'This key was used for another request');
@@ -622,7 +624,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ items });
   });
 
-  app.post('/families/:id/apply', async (request, reply) => {
+  app.post('/families/:id/apply', namedBody(), async (request, reply) => {
     const userId = signedIn(request, reply);
     if (userId === null) return reply;
     const family = fw().families.get(Number((request.params as { id: string }).id));

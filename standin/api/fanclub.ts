@@ -8,7 +8,7 @@ import { userOfRequest } from './network';
 import { publicFacts } from './public-user';
 import { refuseUnreachable } from './reach';
 import { roomsWorld } from './rooms';
-import { declaredBody, shownText } from './declared-body';
+import { declaredBody, namedBody, shownText } from './declared-body';
 import { coinsOf, moveCoins } from './ledger';
 import { fanClubName, type Language } from './request-texts';
 
@@ -228,7 +228,7 @@ export const register: RegisterRoutes = (app, world) => {
     return page(items, from + pageSize < ranked.length ? String(from + pageSize) : null);
   });
 
-  app.post('/fanclub/:hostId/join', async (request, reply) => {
+  app.post('/fanclub/:hostId/join', namedBody(), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     const host = hostOf(request);

@@ -136,6 +136,35 @@ describe('who reads a file', () => {
     expect([resent.status, resent.body.code]).toEqual([400, 'bad_media']);
   });
 
+  it.each([
+    ['an avatar', '/user/edit-profile', { profile_url: 'https://evil.test/a.png' }, 422],
+    ['a cover', '/user/edit-profile', { cover_photos: ['/art/avatar_10001.png', 'https://evil.test/c.png'] }, 422],
+    ['an avatar at profile completion', '/user/completeProfile', { profile_url: '//evil.test/a.png' }, 422],
+    ['the art a profile already shows', '/user/edit-profile', { profile_url: '/art/avatar_10001.png' }, 200],
+    [
+      'a chat file',
+      '/messaging/send',
+      { receiver_id: 10002, message_type: 'image', file_url: 'https://evil.test/p.jpg' },
+      400,
+    ],
+    [
+      "a chat file's picture",
+      '/messaging/send',
+      { receiver_id: 10002, message_type: 'video', thumbnail_url: 'http://127.0.0.1:9/files/aaaaaaaaaaaaaaaa/t.jpg' },
+      400,
+    ],
+  ])('takes %s others load only at an address of our files', async (_, path, body, status) => {
+    expect((await call('10001', 'POST', path, body)).status).toBe(status);
+  });
+
+  it("keeps an upload of hers given under another host as this server's own path", async () => {
+    const picked = await upload('10001', '/upload/image', png, 'me3.png', 'image/png');
+    const elsewhere = String(picked.data.url).replace(/^https?:\/\/[^/]+/, 'https://evil.test');
+    expect((await call('10001', 'POST', '/user/edit-profile', { profile_url: elsewhere })).status).toBe(200);
+    const avatar = String(server.world.user('10001')?.avatar);
+    expect([avatar.startsWith('/files/'), avatar.includes('evil.test')]).toEqual([true, false]);
+  });
+
   it('keeps an avatar and a cover open to all', async () => {
     const avatar = await upload('10001', '/media/images', png, 'me.png', 'image/png', 'avatar');
     expect((await fetch(plainOf(String(avatar.data.med)))).status).toBe(200);

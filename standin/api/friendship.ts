@@ -13,6 +13,7 @@ import { followsOf } from './social';
 import { coinCreditOf } from './store';
 import { moveCoins } from './ledger';
 import { privacyOf } from './settings';
+import { namedBody } from './declared-body';
 
 const friendshipControl = `${controlPrefix}/friendship`;
 
@@ -342,7 +343,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.post('/friendship/invite', async (request, reply) => {
+  app.post('/friendship/invite', namedBody('receiver_id', 'type_code'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     const body = mapOf(request.body);
@@ -355,25 +356,25 @@ export const register: RegisterRoutes = (app, world) => {
     );
   });
 
-  app.post('/friendship/accept', async (request, reply) => {
+  app.post('/friendship/accept', namedBody('bond_id'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     return send(reply, answer(world, me, bondIdOf(request), true));
   });
 
-  app.post('/friendship/decline', async (request, reply) => {
+  app.post('/friendship/decline', namedBody('bond_id'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     return send(reply, answer(world, me, bondIdOf(request), false));
   });
 
-  app.post('/friendship/cancel', async (request, reply) => {
+  app.post('/friendship/cancel', namedBody('bond_id'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     return keyed(request, reply, me, () => cancel(world, me, bondIdOf(request)));
   });
 
-  app.post('/friendship/breakup', async (request, reply) => {
+  app.post('/friendship/breakup', namedBody('bond_id'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     return keyed(request, reply, me, () => breakup(world, me, bondIdOf(request)));

@@ -9,6 +9,7 @@ import type { World } from '../world';
 import { dicePage, diceScript } from './game-dice';
 import { userOfRequest } from './network';
 import { requestLanguage } from './request-texts';
+import { namedBody } from './declared-body';
 
 /**
  * The web games: the catalogue ("/games"), the per-user game token ("/games/token") and a games CDN under
@@ -263,7 +264,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ items: g.items ?? defaultGames(g.cdnOrigin ?? originOf(request)) });
   });
 
-  app.post('/games/token', async (request, reply) => {
+  app.post('/games/token', namedBody(), async (request, reply) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, 'invalid_token', 'Sign in first');
     note(request, world, 'POST /games/token');

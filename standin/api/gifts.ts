@@ -1,8 +1,8 @@
-import { isDeepStrictEqual } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isJsonMap } from '../../src/base/json';
 import { controlPrefix } from '../control';
 import { errorBody, fail, type JsonMap } from '../envelope';
+import { bodyDigest } from '../json-body';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
@@ -19,6 +19,7 @@ import { levelsOnGiftReceived, levelsOnGiftSent } from './levels';
 import { scoreGiftOnBoards } from './rankings';
 import { coinsOf, moveCoins, moveDiamonds } from './ledger';
 import { cryptoLuckyDraw, type LuckyDraw, luckyReceiverDiamonds, luckyResult } from './lucky-draw';
+import { namedBody } from './declared-body';
 
 /** Test-only routes of the gift stand-in. */
 export const giftsControl = `${controlPrefix}/gifts`;
@@ -183,204 +184,209 @@ export const register: RegisterRoutes = (app, world) => {
     return { error: null, data: { self_send: gw().selfSend } };
   });
 
-  app.post('/gifts/send', async (request, reply) => {
-    const userId = who(request, reply);
-    if (!userId) return reply;
-    const g = gw();
-    const header = request.headers['idempotency-key'];
-    const key = typeof header === 'string' ? header : null;
-    logRequest(request, g.sends, { key, body: request.body ?? null, userId });
-    // As every paid action: without a key a lost answer's retry would be charged again.
-    if (key === null || key === '') return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
-    const replayKey = `${userId}:${key}`;
-    const replay = g.answers.get(replayKey);
-    if (replay) {
-      // A key names one send: the same key with another body is refused and leaves the first answer standing.
-      if (!isDeepStrictEqual(replay.request, request.body ?? null)) {
-        return fail(reply, 409, 'idempotency_conflict', 'This key was used for another send');
+  app.post(
+    '/gifts/send',
+    namedBody('room_id', 'gift_id', 'quantity', 'receiver_ids', 'combo_id'),
+    async (request, reply) => {
+      const userId = who(request, reply);
+      if (!userId) return reply;
+      const g = gw();
+      const header = request.headers['idempotency-key'];
+      const key = typeof header === 'string' ? header : null;
+      logRequest(request, g.sends, { key, body: request.body ?? null, userId });
+      // As every paid action: without a key a lost answer's retry would be charged again.
+      if (key === null || key === '')
+        return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
+      const replayKey = `${userId}:${key}`;
+      const replay = g.answers.get(replayKey);
+      if (replay) {
+        // A key names one send: the same key with another body is refused and leaves the first answer standing.
+        if (replay.request !== bodyDigest(request)) {
+          return fail(reply, 409, 'idempotency_conflict', 'This key was used for another send');
+        }
+        return reply.code(replay.status).send(replay.body);
       }
-      return reply.code(replay.status).send(replay.body);
-    }
-    const scripted = g.failures[0];
-    if (scripted) {
-      scripted.times -= 1;
-      if (scripted.times <= 0) g.failures.shift();
-      return fail(reply, scripted.status, scripted.code, `Scripted ${scripted.code}`);
-    }
-    const answer = (status: number, body: unknown) => {
-      g.answers.set(replayKey, { status, body, request: request.body ?? null });
-      return reply.code(status).send(body);
-    };
-    const b = (request.body ?? {}) as JsonMap;
-    const roomId = asInt(b.room_id);
-    const giftId = asInt(b.gift_id);
-    const quantity = asInt(b.quantity);
-    const receivers = Array.isArray(b.receiver_ids) ? b.receiver_ids.map(asInt) : [];
-    const comboId = typeof b.combo_id === 'string' ? b.combo_id : '';
-    const rw = roomsWorld(world);
-    const room = rw.rooms.get(roomId);
-    const item = allGifts().find((x) => x.gift_id === giftId);
-    const error = (status: number, code: string, message: string) => answer(status, errorBody(code, message));
-    if (!room) return error(404, 'room_not_found', 'No such room');
-    if (room.status !== 'live') return error(409, 'room_not_live', 'The room is not live');
-    // The sender must be let in (not removed, the PIN given, the entry paid); the receivers must be in the room.
-    const refusal = roomRefusal(rw, room, userId, 'look');
-    if (refusal) return answer(refusal.status, errorBody(refusal.code, refusal.message, refusal.data));
-    if (!item) return error(400, 'gift_blocked', 'No such gift');
-    if (receivers.length === 0 || receivers.some((r) => !(r >= 1))) return error(400, 'no_receivers', 'No receivers');
-    const self = receivers.includes(Number(userId));
-    const selfAllowed = g.selfSend === 'all' || (g.selfSend === 'host' && room.owner === userId);
-    if (self && !selfAllowed) return error(400, 'self_send_not_allowed', 'Gifts to yourself are off in this room');
-    if (receivers.some((r) => !inRoom(room, String(r)))) {
-      return error(400, 'receiver_not_in_room', 'A receiver is not in the room');
-    }
-    // A gift reaches its receiver: not between a blocked pair, also in a third person's room.
-    const unreachable = receivers.map((r) => reachRefusal(world, userId, String(r), 'gift')).find((r) => r !== null);
-    if (unreachable) {
-      return error(unreachable.status, unreachable.code, localMessage(unreachable.message, requestLanguage(request)));
-    }
-    if (!(quantity >= 1) || quantity * receivers.length > 999) return error(400, 'too_many_units', 'Too many units');
-    const total = item.price_coins * quantity * receivers.length;
-    const balance = coinsOf(world, userId);
-    if (total > balance) return error(402, 'insufficient_funds', 'Not enough coins');
-    let lucky: JsonMap | null = null;
-    let won = 0;
-    if (item.is_lucky) {
-      // The win is a multiple of what this send costs, drawn for this sender alone.
-      lucky = luckyResult(total, g.luckyDraw(userId), catalog.lucky.max_multiplier);
-      won = Number(lucky.win_total);
-    }
-    const sendId = g.nextSendId++;
-    // The send and a lucky win are two lines of the coin history, each with the balance it left.
-    const giftRef = { type: 'gift_send', id: String(sendId) };
-    moveCoins(world, userId, -total, item.is_lucky ? 'lucky_gift_send' : 'gift_send', giftRef);
-    const credit = moveCoins(world, userId, won, 'lucky_win', giftRef);
-    const comboKey = `${userId}|${comboId}`;
-    const comboCount = (g.combos.get(comboKey) ?? 0) + quantity;
-    if (comboId) g.combos.set(comboKey, comboCount);
-    const event: JsonMap = {
-      send_id: sendId,
-      sender: userBrief(world, userId),
-      receiver_ids: receivers,
-      gift_id: item.gift_id,
-      asset_code: item.asset_code,
-      icon_code: item.icon_code,
-      animation_type: item.animation_type,
-      quantity,
-      total_coins: total,
-      combo_id: comboId,
-      combo_count: comboId ? comboCount : 1,
-      is_lucky: item.is_lucky === true,
-      ...(lucky ? { lucky } : {}),
-    };
-    const partner = couples.get(userId);
-    if (partner && receivers.includes(Number(partner))) {
-      event.cp = { partner: userBrief(world, partner), coins: total, luxury: total >= 1000 };
-    }
-    const friend = friends.get(userId);
-    if (friend && receivers.includes(Number(friend.partner))) {
-      event.friend = { partner: userBrief(world, friend.partner), type_code: friend.type, coins: total };
-    }
-    // The room earns what was sent; its board and the receivers' totals follow.
-    room.diamonds += total;
-    room.gifters.set(userId, (room.gifters.get(userId) ?? 0) + total);
-    // Each receiver earns the diamonds of what they were given: one diamond per coin of the gift, and a small share
-    // of a lucky gift, whose cost mostly funds its draws.
-    const worthEach = item.price_coins * quantity;
-    const diamondsEach = item.is_lucky ? luckyReceiverDiamonds(worthEach) : worthEach;
-    for (const r of receivers) {
-      const id = String(r);
-      room.received.set(id, (room.received.get(id) ?? 0) + diamondsEach);
-      const wall = g.received.get(id) ?? new Map();
-      const entry = wall.get(item.gift_id) ?? {
-        gift_id: item.gift_id,
-        name: item.name,
-        icon_code: item.icon_code,
-        count: 0,
+      const scripted = g.failures[0];
+      if (scripted) {
+        scripted.times -= 1;
+        if (scripted.times <= 0) g.failures.shift();
+        return fail(reply, scripted.status, scripted.code, `Scripted ${scripted.code}`);
+      }
+      const answer = (status: number, body: unknown) => {
+        g.answers.set(replayKey, { status, body, request: bodyDigest(request) });
+        return reply.code(status).send(body);
       };
-      wall.set(item.gift_id, { ...entry, count: entry.count + quantity });
-      g.received.set(id, wall);
-      moveDiamonds(world, id, diamondsEach, 'gift_receive', giftRef);
-    }
-    scoreGiftOnBoards(world, {
-      sender: userId,
-      coins: total,
-      receivers: receivers.map(String),
-      diamondsEach,
-      roomId: room.id,
-      host: room.owner,
-    });
-    const rt = realtimeStandin(world);
-    rt.publish(`room:${room.id}`, 'gift', event);
-    rt.publish(`room:${room.id}`, 'rank', rankJson(world, room));
-    scorePkGift(world, room.id, total);
-    // The rocket fills with what the receivers earn: all of a plain gift, the small share of a lucky one, whose cost
-    // already went mostly to its draw.
-    fuelRocket(world, room, userId, diamondsEach * receivers.length);
-    countGiftsSent(world, userId, quantity * receivers.length);
-    countGiftsReceived(
-      world,
-      receivers.map((r) => String(r)),
-      quantity,
-    );
-    levelsOnGiftReceived(
-      world,
-      receivers.map((r) => String(r)),
-      worthEach,
-    );
-    levelsOnGiftSent(world, userId, total);
-    // The server writes each send into the room's chat as a gift line; the sends of one combo share a line that
-    // counts the combo so far, so the chat reads what the gift strip shows.
-    const lineQuantity = comboId ? comboCount : quantity;
-    rt.publish(`room:${room.id}`, 'chat', {
-      id: `g${sendId}`,
-      kind: 'gift',
-      user: userJson(world, userId),
-      text: giftSentLine(item.name, lineQuantity, requestLanguage(request)),
-      ...(comboId ? { client_msg_id: `combo:${comboKey}` } : {}),
-      gift: {
+      const b = (request.body ?? {}) as JsonMap;
+      const roomId = asInt(b.room_id);
+      const giftId = asInt(b.gift_id);
+      const quantity = asInt(b.quantity);
+      const receivers = Array.isArray(b.receiver_ids) ? b.receiver_ids.map(asInt) : [];
+      const comboId = typeof b.combo_id === 'string' ? b.combo_id : '';
+      const rw = roomsWorld(world);
+      const room = rw.rooms.get(roomId);
+      const item = allGifts().find((x) => x.gift_id === giftId);
+      const error = (status: number, code: string, message: string) => answer(status, errorBody(code, message));
+      if (!room) return error(404, 'room_not_found', 'No such room');
+      if (room.status !== 'live') return error(409, 'room_not_live', 'The room is not live');
+      // The sender must be let in (not removed, the PIN given, the entry paid); the receivers must be in the room.
+      const refusal = roomRefusal(rw, room, userId, 'look');
+      if (refusal) return answer(refusal.status, errorBody(refusal.code, refusal.message, refusal.data));
+      if (!item) return error(400, 'gift_blocked', 'No such gift');
+      if (receivers.length === 0 || receivers.some((r) => !(r >= 1))) return error(400, 'no_receivers', 'No receivers');
+      const self = receivers.includes(Number(userId));
+      const selfAllowed = g.selfSend === 'all' || (g.selfSend === 'host' && room.owner === userId);
+      if (self && !selfAllowed) return error(400, 'self_send_not_allowed', 'Gifts to yourself are off in this room');
+      if (receivers.some((r) => !inRoom(room, String(r)))) {
+        return error(400, 'receiver_not_in_room', 'A receiver is not in the room');
+      }
+      // A gift reaches its receiver: not between a blocked pair, also in a third person's room.
+      const unreachable = receivers.map((r) => reachRefusal(world, userId, String(r), 'gift')).find((r) => r !== null);
+      if (unreachable) {
+        return error(unreachable.status, unreachable.code, localMessage(unreachable.message, requestLanguage(request)));
+      }
+      if (!(quantity >= 1) || quantity * receivers.length > 999) return error(400, 'too_many_units', 'Too many units');
+      const total = item.price_coins * quantity * receivers.length;
+      const balance = coinsOf(world, userId);
+      if (total > balance) return error(402, 'insufficient_funds', 'Not enough coins');
+      let lucky: JsonMap | null = null;
+      let won = 0;
+      if (item.is_lucky) {
+        // The win is a multiple of what this send costs, drawn for this sender alone.
+        lucky = luckyResult(total, g.luckyDraw(userId), catalog.lucky.max_multiplier);
+        won = Number(lucky.win_total);
+      }
+      const sendId = g.nextSendId++;
+      // The send and a lucky win are two lines of the coin history, each with the balance it left.
+      const giftRef = { type: 'gift_send', id: String(sendId) };
+      moveCoins(world, userId, -total, item.is_lucky ? 'lucky_gift_send' : 'gift_send', giftRef);
+      const credit = moveCoins(world, userId, won, 'lucky_win', giftRef);
+      const comboKey = `${userId}|${comboId}`;
+      const comboCount = (g.combos.get(comboKey) ?? 0) + quantity;
+      if (comboId) g.combos.set(comboKey, comboCount);
+      const event: JsonMap = {
+        send_id: sendId,
+        sender: userBrief(world, userId),
+        receiver_ids: receivers,
         gift_id: item.gift_id,
         asset_code: item.asset_code,
         icon_code: item.icon_code,
-        qty: lineQuantity,
-        is_lucky: item.is_lucky === true,
-      },
-      ts: Date.now(),
-      room_id: room.id,
-    });
-    // Pair gifts are announced everywhere too; the sending room drops this copy by its send id.
-    for (const [kind, part] of [
-      ['cp_gift', event.cp],
-      ['friend_gift', event.friend],
-    ] as const) {
-      if (!isJsonMap(part)) continue;
-      rt.publish('global', 'banner', {
-        kind,
-        send_id: sendId,
-        room_id: room.id,
-        sender: event.sender,
-        receiver: part.partner,
-        gift_code: item.asset_code,
-        icon_code: item.icon_code,
-        qty: quantity,
-        coins: total,
-        luxury: part.luxury === true,
-        ...(kind === 'friend_gift' ? { type_code: part.type_code } : {}),
-      });
-    }
-    rt.publish(`user:${userId}`, 'wallet.balance', { credit, diamond: 0 });
-    return answer(200, {
-      error: null,
-      data: {
-        send_id: sendId,
-        tx_id: `tx-${sendId}`,
+        animation_type: item.animation_type,
+        quantity,
         total_coins: total,
+        combo_id: comboId,
         combo_count: comboId ? comboCount : 1,
+        is_lucky: item.is_lucky === true,
         ...(lucky ? { lucky } : {}),
-        balance: { credit, diamond: 0 },
-      },
-    });
-  });
+      };
+      const partner = couples.get(userId);
+      if (partner && receivers.includes(Number(partner))) {
+        event.cp = { partner: userBrief(world, partner), coins: total, luxury: total >= 1000 };
+      }
+      const friend = friends.get(userId);
+      if (friend && receivers.includes(Number(friend.partner))) {
+        event.friend = { partner: userBrief(world, friend.partner), type_code: friend.type, coins: total };
+      }
+      // The room earns what was sent; its board and the receivers' totals follow.
+      room.diamonds += total;
+      room.gifters.set(userId, (room.gifters.get(userId) ?? 0) + total);
+      // Each receiver earns the diamonds of what they were given: one diamond per coin of the gift, and a small share
+      // of a lucky gift, whose cost mostly funds its draws.
+      const worthEach = item.price_coins * quantity;
+      const diamondsEach = item.is_lucky ? luckyReceiverDiamonds(worthEach) : worthEach;
+      for (const r of receivers) {
+        const id = String(r);
+        room.received.set(id, (room.received.get(id) ?? 0) + diamondsEach);
+        const wall = g.received.get(id) ?? new Map();
+        const entry = wall.get(item.gift_id) ?? {
+          gift_id: item.gift_id,
+          name: item.name,
+          icon_code: item.icon_code,
+          count: 0,
+        };
+        wall.set(item.gift_id, { ...entry, count: entry.count + quantity });
+        g.received.set(id, wall);
+        moveDiamonds(world, id, diamondsEach, 'gift_receive', giftRef);
+      }
+      scoreGiftOnBoards(world, {
+        sender: userId,
+        coins: total,
+        receivers: receivers.map(String),
+        diamondsEach,
+        roomId: room.id,
+        host: room.owner,
+      });
+      const rt = realtimeStandin(world);
+      rt.publish(`room:${room.id}`, 'gift', event);
+      rt.publish(`room:${room.id}`, 'rank', rankJson(world, room));
+      scorePkGift(world, room.id, total);
+      // The rocket fills with what the receivers earn: all of a plain gift, the small share of a lucky one, whose cost
+      // already went mostly to its draw.
+      fuelRocket(world, room, userId, diamondsEach * receivers.length);
+      countGiftsSent(world, userId, quantity * receivers.length);
+      countGiftsReceived(
+        world,
+        receivers.map((r) => String(r)),
+        quantity,
+      );
+      levelsOnGiftReceived(
+        world,
+        receivers.map((r) => String(r)),
+        worthEach,
+      );
+      levelsOnGiftSent(world, userId, total);
+      // The server writes each send into the room's chat as a gift line; the sends of one combo share a line that
+      // counts the combo so far, so the chat reads what the gift strip shows.
+      const lineQuantity = comboId ? comboCount : quantity;
+      rt.publish(`room:${room.id}`, 'chat', {
+        id: `g${sendId}`,
+        kind: 'gift',
+        user: userJson(world, userId),
+        text: giftSentLine(item.name, lineQuantity, requestLanguage(request)),
+        ...(comboId ? { client_msg_id: `combo:${comboKey}` } : {}),
+        gift: {
+          gift_id: item.gift_id,
+          asset_code: item.asset_code,
+          icon_code: item.icon_code,
+          qty: lineQuantity,
+          is_lucky: item.is_lucky === true,
+        },
+        ts: Date.now(),
+        room_id: room.id,
+      });
+      // Pair gifts are announced everywhere too; the sending room drops this copy by its send id.
+      for (const [kind, part] of [
+        ['cp_gift', event.cp],
+        ['friend_gift', event.friend],
+      ] as const) {
+        if (!isJsonMap(part)) continue;
+        rt.publish('global', 'banner', {
+          kind,
+          send_id: sendId,
+          room_id: room.id,
+          sender: event.sender,
+          receiver: part.partner,
+          gift_code: item.asset_code,
+          icon_code: item.icon_code,
+          qty: quantity,
+          coins: total,
+          luxury: part.luxury === true,
+          ...(kind === 'friend_gift' ? { type_code: part.type_code } : {}),
+        });
+      }
+      rt.publish(`user:${userId}`, 'wallet.balance', { credit, diamond: 0 });
+      return answer(200, {
+        error: null,
+        data: {
+          send_id: sendId,
+          tx_id: `tx-${sendId}`,
+          total_coins: total,
+          combo_count: comboId ? comboCount : 1,
+          ...(lucky ? { lucky } : {}),
+          balance: { credit, diamond: 0 },
+        },
+      });
+    },
+  );
 
   /** Scripts the next sends to fail: {status, code, times}. */
   app.post(`${giftsControl}/fail`, async (request) => {

@@ -12,6 +12,7 @@ import { userJson } from './rooms';
 import { coinsOf, linesOf, moveCoins, moveDiamonds } from './ledger';
 import { earnXp } from './levels';
 import { vipTierOf } from './vip';
+import { namedBody } from './declared-body';
 
 /** Test-only routes of the referral and tasks stand-in. */
 export const growthControl = `${controlPrefix}/growth`;
@@ -536,7 +537,7 @@ export const register: RegisterRoutes = (app, world) => {
     return page(items, next);
   });
 
-  app.post('/referral/claim', async (request, reply) => {
+  app.post('/referral/claim', namedBody('code', 'device_id', 'source'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     const who = userOfRequest(world, request);
@@ -546,7 +547,7 @@ export const register: RegisterRoutes = (app, world) => {
     return send(reply, claimCode(world, me, body, device), requestLanguage(request));
   });
 
-  app.post<{ Params: { id: string } }>('/referral/milestones/:id/claim', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/referral/milestones/:id/claim', namedBody(), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     const w = growthWorld(world);
@@ -582,7 +583,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(checkinJson(world, me));
   });
 
-  app.post('/tasks/checkin', async (request, reply) => {
+  app.post('/tasks/checkin', namedBody(), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     const t = taskUser(world, me);
@@ -597,7 +598,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ day: ((streak - 1) % calendarRewards.length) + 1, streak, reward });
   });
 
-  app.post('/tasks/checkin/makeup', async (request, reply) => {
+  app.post('/tasks/checkin/makeup', namedBody(), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     const key = request.headers['idempotency-key'];
@@ -620,7 +621,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(answer);
   });
 
-  app.post<{ Params: { id: string } }>('/tasks/:id/claim', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/tasks/:id/claim', namedBody(), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     const def = taskDefs.find((d) => d.id === request.params.id);
@@ -635,7 +636,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ reward: def.reward });
   });
 
-  app.post<{ Params: { id: string } }>('/tasks/chests/:id/claim', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/tasks/chests/:id/claim', namedBody(), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     const chest = chestDefs.find((c) => String(c.id) === request.params.id);

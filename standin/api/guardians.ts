@@ -5,6 +5,8 @@ import { userJson } from './rooms';
 import { balanceJson, coinsOf, mapOf, paidRoutes, refused, wholeOrNull } from './vip-paid';
 import { localFields, requestLanguage } from './request-texts';
 import { moveCoins } from './ledger';
+import { mayReach, reachRefusal } from './reach';
+import { namedBody } from './declared-body';
 
 const dayMs = 86_400_000;
 
@@ -60,7 +62,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (signedIn(request, reply) === null) return reply;
     const host = request.params.id;
     const items = live()
-      .filter((g) => g.host === host)
+      .filter((g) => g.host === host && mayReach(world, g.guardian, host, 'guardian') === null)
       .sort((a, b) => rankOf(b.tier) - rankOf(a.tier))
       .map((g) => ({
         user: userJson(world, g.guardian),
@@ -88,7 +90,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ items });
   });
 
-  app.post('/guardians/purchase', async (request, reply) => {
+  app.post('/guardians/purchase', namedBody('host_id', 'periods', 'tier'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     return keyed(request, reply, me, () => {
@@ -102,6 +104,8 @@ export const register: RegisterRoutes = (app, world) => {
       const host = String(hostId);
       if (host === me) return refused(400, 'self_guardian', 'You cannot guard yourself');
       if (!world.user(host)) return refused(404, 'host_not_found', 'No such host');
+      const bar = reachRefusal(world, me, host, 'guardian');
+      if (bar) return refused(bar.status, bar.code, bar.message);
       if (!tier) return refused(404, 'tier_not_found', 'No such tier');
       const price = tier.price_coins_month * periods;
       const coins = coinsOf(world, me);

@@ -10,6 +10,7 @@ import { localBanners, localFields, requestLanguage } from './request-texts';
 import { roomListItemJson } from './room-lists';
 import { grantJson, roomsWorld, userJson } from './rooms';
 import { followsOf, socialWorld } from './social';
+import { namedBody } from './declared-body';
 
 export const homeControl = '/__standin/home';
 
@@ -176,7 +177,7 @@ export const register: RegisterRoutes = async (root, world) => {
       return { error: null, data: { items: paged.page, next_cursor: paged.next } };
     });
 
-    app.post('/rooms/rtc-token/preview', async (request, reply) => {
+    app.post('/rooms/rtc-token/preview', namedBody('type'), async (request, reply) => {
       const who = signedIn(request);
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       const type = ((request.body ?? {}) as JsonMap).type;

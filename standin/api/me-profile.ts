@@ -4,11 +4,12 @@ import { realtimeStandin } from '../realtime/realtime';
 import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { accountJson, authState, bodyOf, textOf } from './auth-state';
-import { declaredBody, nameRefusal, personNames, shownText, textRefusal } from './declared-body';
-import { openFileToAll, userOfRequest } from './network';
+import { accountJson, authState, birthDateOf, bodyOf, textOf } from './auth-state';
+import { declaredBody, members, namedBody, nameRefusal, personNames, shownText, textRefusal } from './declared-body';
+import { ownPictureAddress, userOfRequest } from './network';
 import { notificationsWorld } from './notifications';
 import { publicFacts } from './public-user';
+import { mayReach } from './reach';
 import { privacyOf } from './settings';
 import { followsOf } from './social';
 
@@ -48,6 +49,8 @@ function meProfileWorld(world: World): MeProfileWorld {
 export function recordVisit(world: World, visitorId: string, ownerId: string): void {
   // An invisible visitor leaves no trace in the visitors list.
   if (visitorId === ownerId || privacyOf(world, visitorId, 'invisible_visitor')) return;
+  // Nor does one the owner blocked, or who blocked her.
+  if (mayReach(world, visitorId, ownerId, 'visit') !== null) return;
   const list = meProfileWorld(world).visits.get(ownerId) ?? [];
   const at = new Date().toISOString();
   const earlier = list.find((v) => v.visitorId === visitorId);
@@ -83,9 +86,21 @@ const linkPattern = /https?:\/\/|www\./i;
  * The signed-in user's own record: the profile edit (with the name and link refusals of moderation and the
  * "profile.updated" event), the profile visitors and their read mark.
  */
-/** A new avatar's address: a file the user uploaded is open to everyone from now on. */
-export function avatarOf(world: World, url: string | null, userId: string): string | null {
-  return url === null ? null : openFileToAll(world, url, userId);
+/**
+ * A picture others load, as the user gives it (null: none given): the one he has kept as it is, else a file he
+ * uploaded (open to everyone from now on) or the server's own art. Any other address is refused.
+ */
+export function avatarOf(
+  world: World,
+  url: string | null,
+  userId: string,
+  kept: readonly (string | null)[] = [],
+  field = 'profile_url',
+): string | null {
+  if (url === null || kept.includes(url)) return url;
+  const own = ownPictureAddress(world, url, userId);
+  if (own === null) throw new ApiError(422, 'picture_not_allowed', 'This picture is not one of our files', { field });
+  return own;
 }
 
 export const register: RegisterRoutes = (app, world) => {
@@ -94,6 +109,16 @@ export const register: RegisterRoutes = (app, world) => {
   const editBody = declaredBody(nameRefusal, {
     ...personNames,
     bio: shownText({ max: 100, lines: true, blank: true, refusal: textRefusal }),
+    ...members(
+      'profile_url',
+      'avatar_media_id',
+      'cover_photos',
+      'cover_media_ids',
+      'country_code',
+      'country_dial_code',
+      'date_of_birth',
+      'gender',
+    ),
   });
 
   app.post('/user/edit-profile', editBody, async (request) => {
@@ -102,41 +127,32 @@ export const register: RegisterRoutes = (app, world) => {
     logRequest(request, m().edits, structuredClone(b) as JsonMap);
     const fname = textOf(b.fname)?.trim();
     const lname = textOf(b.lname)?.trim();
-    for (const [field, value] of [
-      ['fname', fname],
-      ['lname', lname],
-    ] as const) {
-      if (value !== undefined && /admin|velmora/i.test(value)) {
-        throw new ApiError(422, 'name_not_allowed', 'This name is not allowed', { field });
-      }
-    }
     const bio = textOf(b.bio);
     if (bio !== null && linkPattern.test(bio)) {
       throw new ApiError(422, 'link_not_allowed', 'Links are not allowed', { field: 'bio' });
     }
-    if (b.date_of_birth !== undefined) {
-      const birth = textOf(b.date_of_birth) ?? '';
-      const year = /^(\d{4})-\d{2}-\d{2}T00:00:00Z$/.exec(birth)?.[1];
-      if (!year) throw new ApiError(400, 'invalid_request', 'date_of_birth must be yyyy-MM-ddT00:00:00Z');
-      if (new Date().getUTCFullYear() - Number(year) < 13) {
-        throw new ApiError(400, 'invalid_date_of_birth', 'You must be at least 13 years old');
-      }
-      account.birthDate = birth.slice(0, 10);
-    }
-    if (Array.isArray(b.cover_photos)) {
-      m().covers.set(
-        account.id,
-        b.cover_photos
+    // Every picture is checked before anything of the edit is kept.
+    const profileUrl = avatarOf(world, textOf(b.profile_url), account.id, [account.profileUrl]) ?? account.profileUrl;
+    const kept = m().covers.get(account.id) ?? [];
+    const covers = Array.isArray(b.cover_photos)
+      ? b.cover_photos
           .filter((c): c is string => typeof c === 'string')
           .slice(0, 6)
-          .map((c) => openFileToAll(world, c, account.id)),
-      );
+          .map((c) => avatarOf(world, c, account.id, kept, 'cover_photos') ?? c)
+      : null;
+    if (b.date_of_birth !== undefined) {
+      const birth = textOf(b.date_of_birth) ?? '';
+      if (!/^\d{4}-\d{2}-\d{2}T00:00:00Z$/.test(birth)) {
+        throw new ApiError(400, 'invalid_request', 'date_of_birth must be yyyy-MM-ddT00:00:00Z');
+      }
+      account.birthDate = birthDateOf(birth.slice(0, 10), world.clock.now());
     }
+    if (covers) m().covers.set(account.id, covers);
     Object.assign(account, {
       fname: fname ?? account.fname,
       lname: lname ?? account.lname,
       publicName: textOf(b.public_name) ?? account.publicName,
-      profileUrl: avatarOf(world, textOf(b.profile_url), account.id) ?? account.profileUrl,
+      profileUrl,
       gender: textOf(b.gender) ?? account.gender,
       countryCode: textOf(b.country_code) ?? account.countryCode,
       countryDialCode: textOf(b.country_dial_code) ?? account.countryDialCode,
@@ -157,7 +173,9 @@ export const register: RegisterRoutes = (app, world) => {
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const q = request.query as Record<string, unknown>;
     const start = typeof q.cursor === 'string' && /^\d{1,6}$/.test(q.cursor) ? Number(q.cursor) : 0;
-    const list = m().visits.get(who.userId) ?? [];
+    const list = (m().visits.get(who.userId) ?? []).filter(
+      (v) => mayReach(world, v.visitorId, who.userId, 'visit') === null,
+    );
     const following = new Set(followsOf(world, who.userId));
     const items = list.slice(start, start + pageSize).map((v, i) => {
       const u = world.user(v.visitorId);
@@ -181,7 +199,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ items, next_cursor: next, unread: list.filter((v) => v.isNew).length });
   });
 
-  app.post('/social/visitors/read', async (request, reply) => {
+  app.post('/social/visitors/read', namedBody(), async (request, reply) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     for (const v of m().visits.get(who.userId) ?? []) v.isNew = false;

@@ -1,6 +1,7 @@
 import { controlPrefix } from '../control';
 import { fail, type JsonMap, ok } from '../envelope';
-import { declaredBody, shownText, textRefusal } from './declared-body';
+import { bodyDigest } from '../json-body';
+import { declaredBody, members, namedBody, shownText, textRefusal } from './declared-body';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
@@ -61,7 +62,24 @@ const MAX_KEY_LENGTH = 128;
 const MAX_BODY = 4000;
 
 /** A message's text, as its receiver reads it. */
-const sendBody = declaredBody(textRefusal, { body: shownText({ max: MAX_BODY, lines: true, blank: true }) });
+const sendBody = declaredBody(textRefusal, {
+  body: shownText({ max: MAX_BODY, lines: true, blank: true }),
+  ...members(
+    'receiver_id',
+    'message_type',
+    'file_url',
+    'file_mime',
+    'file_size_bytes',
+    'thumbnail_url',
+    'duration_secs',
+    'width_px',
+    'height_px',
+    'shared_post_id',
+    'stream_invite_id',
+    'stream_type',
+    'reply_to_id',
+  ),
+});
 
 /** A strictly increasing time, so that two messages never share a cursor. */
 function stamp(m: MessagingWorld): string {
@@ -248,13 +266,11 @@ function messageJson(world: World, message: StoredMessage): StoredMessage {
   };
 }
 
-/** A message may carry a file of ours only when its sender uploaded it. */
+/** A message carries only files of ours that its sender uploaded: no one else's, and no outside address. */
 function foreignFileIn(world: World, fields: JsonMap, sender: string): boolean {
-  return [fields.file_url, fields.thumbnail_url].some((url) => {
-    if (typeof url !== 'string') return false;
-    const owner = ownerOfFileUrl(world, url);
-    return owner !== null && owner !== sender;
-  });
+  return [fields.file_url, fields.thumbnail_url].some(
+    (url) => typeof url === 'string' && url !== '' && ownerOfFileUrl(world, url) !== sender,
+  );
 }
 
 /**
@@ -275,7 +291,7 @@ export const register: RegisterRoutes = (app, world) => {
     return fail(reply, f.status, 'service_unavailable', 'The service is not available');
   });
 
-  app.post('/messaging/inbox', async (request, reply) => {
+  app.post('/messaging/inbox', namedBody('limit', 'cursor', 'cursor_id'), async (request, reply) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const b = (request.body ?? {}) as JsonMap;
@@ -312,20 +328,24 @@ export const register: RegisterRoutes = (app, world) => {
     hidden: new Set(),
   });
 
-  app.post('/messaging/conversation', async (request, reply) => {
-    const who = userOfRequest(world, request);
-    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
-    const b = (request.body ?? {}) as JsonMap;
-    const c = m().conversations.get(String(b.conversation_id ?? ''));
-    if (!c?.members.includes(who.userId)) return fail(reply, 404, 'conversation_not_found', 'No such conversation');
-    const limit = limitOf(b.limit, 30);
-    const cursor = asText(b.cursor);
-    const cursorId = asText(b.cursor_id);
-    const page = c.messages.filter((x) => olderThan(x.created_at, x.id, cursor, cursorId)).slice(0, limit);
-    // Fetching the newest page reads the conversation (the read mark is the one-message fetch).
-    if (cursor === null) markRead(c, who.userId);
-    return ok(page.map((x) => messageJson(world, x)));
-  });
+  app.post(
+    '/messaging/conversation',
+    namedBody('conversation_id', 'limit', 'cursor', 'cursor_id'),
+    async (request, reply) => {
+      const who = userOfRequest(world, request);
+      if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+      const b = (request.body ?? {}) as JsonMap;
+      const c = m().conversations.get(String(b.conversation_id ?? ''));
+      if (!c?.members.includes(who.userId)) return fail(reply, 404, 'conversation_not_found', 'No such conversation');
+      const limit = limitOf(b.limit, 30);
+      const cursor = asText(b.cursor);
+      const cursorId = asText(b.cursor_id);
+      const page = c.messages.filter((x) => olderThan(x.created_at, x.id, cursor, cursorId)).slice(0, limit);
+      // Fetching the newest page reads the conversation (the read mark is the one-message fetch).
+      if (cursor === null) markRead(c, who.userId);
+      return ok(page.map((x) => messageJson(world, x)));
+    },
+  );
 
   function markRead(c: StoredConversation, me: string): void {
     c.unread.set(me, 0);
@@ -354,7 +374,7 @@ export const register: RegisterRoutes = (app, world) => {
       return fail(reply, 400, 'invalid_idempotency_key', 'The Idempotency-Key is not valid');
     }
     const slot = header === undefined ? null : `${who.userId}:${header}`;
-    const sent = JSON.stringify(b);
+    const sent = bodyDigest(request);
     const kept = slot === null ? undefined : m().sentByKey.get(slot);
     if (kept) {
       if (kept.body !== sent) return fail(reply, 409, 'idempotency_conflict', 'The key was used for another message');
@@ -397,7 +417,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ conversation_id: c.id, muted: until !== null }, { mute_until: until });
   });
 
-  app.delete<{ Params: { id: string } }>('/messaging/conversation/:id', async (request, reply) => {
+  app.delete<{ Params: { id: string } }>('/messaging/conversation/:id', namedBody(), async (request, reply) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const c = m().conversations.get(request.params.id);

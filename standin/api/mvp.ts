@@ -3,6 +3,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { moveCoins } from './ledger';
 import { balanceJson, coinsOf, mapOf, paidRoutes, refused, wholeOrNull } from './vip-paid';
+import { namedBody } from './declared-body';
 
 const dayMs = 86_400_000;
 const priceCoinsMonth = 3000;
@@ -46,7 +47,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(statusJson(world, me));
   });
 
-  app.post('/mvp/purchase', async (request, reply) => {
+  app.post('/mvp/purchase', namedBody('months'), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     return keyed(request, reply, me, () => {
@@ -80,7 +81,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.post('/mvp/claim', async (request, reply) => {
+  app.post('/mvp/claim', namedBody(), async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
     const rec = mvpWorld(world).get(me);

@@ -7,6 +7,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { showsInPlace, sniffUpload, type UploadKind } from './file-kinds';
 import { advanceSignedMediaClock, fileHeaders, signatureHolds, signedPath } from './signed-media';
+import { namedBody } from './declared-body';
 
 export { standinTokens, type TokenPair, userOfRequest } from '../sessions';
 
@@ -147,15 +148,23 @@ export function freshFileUrl(world: World, url: string): string {
   return found ? addressOf(world, found.origin, found.file) : url;
 }
 
+/** A path of the server's own art (the seeded avatars and covers), as an answer gives it. */
+const artPath = /^\/art\/[A-Za-z0-9_./-]{1,200}$/;
+/** The path of an uploaded file, as an answer gives a picture the user set. */
+const filePath = /^\/files\/([A-Za-z0-9_-]{16,64})\/[^?#\s]{0,300}$/;
+
 /**
- * Opens the user's own file to all (it became their avatar or a cover) and gives its plain address; any other
- * address, and a file of someone else, is given back unchanged.
+ * The address a picture others load may have, for one the user gives: a file he uploaded (opened to all), or the
+ * server's own art. Null for anything else: an outside host would be called by every viewer's browser.
  */
-export function openFileToAll(world: World, url: string, owner: string): string {
-  const found = fileAt(world, url);
-  if (!found || found.file.owner !== owner) return url;
-  uploads(world).open.add(found.file.id);
-  return addressOf(world, found.origin, found.file);
+export function ownPictureAddress(world: World, url: string, owner: string): string | null {
+  if (artPath.test(url) && !url.includes('..')) return url;
+  const path = url.length <= 400 ? filePath.exec(url) : null;
+  const file = path ? uploads(world).files.get(path[1] ?? '') : fileAt(world, url)?.file;
+  if (!file || file.owner !== owner) return null;
+  uploads(world).open.add(file.id);
+  // Its path on this server: the host the client wrote in front of it is not taken.
+  return `/files/${file.id}/${encodeURIComponent(file.name)}`;
 }
 
 /**
@@ -192,27 +201,31 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({});
   });
 
-  app.post<{ Body: JsonMap | undefined }>('/auth/refresh', async (request, reply) => {
-    const body = request.body ?? {};
-    world.record('auth.refresh', {
-      device_id: body.device_id ?? null,
-      app_version: body.app_version ?? null,
-      header_device_id: request.headers['x-device-id'] ?? null,
-      authorization: request.headers.authorization ? 'present' : 'absent',
-    });
-    const tokens = standinTokens(world);
-    const scripted = tokens.refreshScript.shift();
-    if (scripted) {
-      if (scripted.retryAfter !== undefined) reply.header('retry-after', scripted.retryAfter);
-      return fail(reply, scripted.status, scripted.code ?? 'scripted', 'Scripted refresh answer');
-    }
-    const refreshToken = typeof body.refresh_token === 'string' ? body.refresh_token : '';
-    const outcome = tokens.rotate(refreshToken);
-    if (outcome === 'revoked') return fail(reply, 401, 'session_revoked', 'This session was ended');
-    if (outcome === 'reused') return fail(reply, 401, 'refresh_token_reused', 'This refresh token was used before');
-    if (outcome === 'invalid') return fail(reply, 401, 'invalid_token', 'Unknown or expired refresh token');
-    return ok(outcome);
-  });
+  app.post<{ Body: JsonMap | undefined }>(
+    '/auth/refresh',
+    namedBody('refresh_token', 'device_id', 'app_version'),
+    async (request, reply) => {
+      const body = request.body ?? {};
+      world.record('auth.refresh', {
+        device_id: body.device_id ?? null,
+        app_version: body.app_version ?? null,
+        header_device_id: request.headers['x-device-id'] ?? null,
+        authorization: request.headers.authorization ? 'present' : 'absent',
+      });
+      const tokens = standinTokens(world);
+      const scripted = tokens.refreshScript.shift();
+      if (scripted) {
+        if (scripted.retryAfter !== undefined) reply.header('retry-after', scripted.retryAfter);
+        return fail(reply, scripted.status, scripted.code ?? 'scripted', 'Scripted refresh answer');
+      }
+      const refreshToken = typeof body.refresh_token === 'string' ? body.refresh_token : '';
+      const outcome = tokens.rotate(refreshToken);
+      if (outcome === 'revoked') return fail(reply, 401, 'session_revoked', 'This session was ended');
+      if (outcome === 'reused') return fail(reply, 401, 'refresh_token_reused', 'This refresh token was used before');
+      if (outcome === 'invalid') return fail(reply, 401, 'invalid_token', 'Unknown or expired refresh token');
+      return ok(outcome);
+    },
+  );
 
   app.post<{ Params: { kind: string } }>('/upload/:kind', { bodyLimit: FILE_BODY_LIMIT }, async (request, reply) => {
     const kind = request.params.kind;

@@ -6,6 +6,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { afterSignInWorld } from './after-sign-in';
 import { userOfRequest } from './network';
+import { namedBody } from './declared-body';
 
 export const notificationsControl = `${controlPrefix}/notifications`;
 
@@ -138,7 +139,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ unread: unreadOf(w(), who.userId), unread_visitors: w().visitors.get(who.userId) ?? 0 });
   });
 
-  app.post('/notifications/read', async (request, reply) => {
+  app.post('/notifications/read', namedBody('ids', 'keys'), async (request, reply) => {
     const who = signedIn(request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const b = (request.body ?? {}) as JsonMap;
@@ -153,7 +154,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ unread: unreadOf(w(), who.userId) });
   });
 
-  app.post('/notifications/read-all', async (request, reply) => {
+  app.post('/notifications/read-all', namedBody(), async (request, reply) => {
     const who = signedIn(request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     logRequest(request, w().requests, { line: 'POST /notifications/read-all', body: null });
@@ -162,7 +163,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ unread: 0 });
   });
 
-  app.delete<{ Params: { id: string } }>('/notifications/:id', async (request, reply) => {
+  app.delete<{ Params: { id: string } }>('/notifications/:id', namedBody(), async (request, reply) => {
     const who = signedIn(request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     logRequest(request, w().requests, { line: `DELETE /notifications/${request.params.id}`, body: null });
@@ -181,7 +182,7 @@ export const register: RegisterRoutes = (app, world) => {
     return dataListPage(list, null, { unread: seen ? 0 : list.length });
   });
 
-  app.post('/announcements/read', async (request, reply) => {
+  app.post('/announcements/read', namedBody(), async (request, reply) => {
     const who = signedIn(request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     w().announcementsSeen.add(who.userId);

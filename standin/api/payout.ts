@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isJsonMap } from '../../src/base/json';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
+import { bodyDigest } from '../json-body';
 import { realtimeStandin } from '../realtime';
 import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
@@ -12,7 +13,7 @@ import { refuseUnreachable } from './reach';
 import { userJson } from './rooms';
 import { walletBalanceJson } from './wallet';
 import { DIAMOND_EXCHANGE_RATE_BP } from './gift-returns';
-import { declaredBody, shownText, type ShownTextRule, takesShownText } from './declared-body';
+import { declaredBody, members, namedBody, shownText, type ShownTextRule, takesShownText } from './declared-body';
 import { coinsOf, diamondsOf, moveCoins, moveDiamonds } from './ledger';
 import { exchangeLimitRefusal, type LimitRefusal, tradeLimitRefusal, withdrawLimitRefusal } from './payout-limits';
 import { type Language, localFields, localMessage, requestLanguage } from './request-texts';
@@ -61,6 +62,7 @@ const accountValue: ShownTextRule = { max: 100, blank: true };
 const accountBody = declaredBody(
   { status: 422, code: 'invalid_request', message: 'Not a payout account' },
   {
+    ...members('method_code'),
     fields: { type: 'object', maxProperties: 16 },
     label: shownText({
       max: labelMax,
@@ -300,7 +302,7 @@ export const register: RegisterRoutes = (app, world) => {
       return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
     }
     const key = header;
-    const sent = JSON.stringify(body(request));
+    const sent = bodyDigest(request);
     const slot = `${userId}:${key}`;
     const kept = pw().keys.get(slot);
     if (kept) {
@@ -353,7 +355,7 @@ export const register: RegisterRoutes = (app, world) => {
     return answer(pageOf(mine, request.query.cursor));
   });
 
-  app.post('/withdraw/requests', async (request, reply) => {
+  app.post('/withdraw/requests', namedBody('account_id', 'amount'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const p = pw();
@@ -401,7 +403,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.post<{ Params: { id: string } }>('/withdraw/requests/:id/cancel', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/withdraw/requests/:id/cancel', namedBody(), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const refused = refuseScripted(reply, scripted('cancel'));
@@ -470,7 +472,7 @@ export const register: RegisterRoutes = (app, world) => {
     return answer({ account: accountJson(account) });
   });
 
-  app.delete<{ Params: { id: string } }>('/payout/accounts/:id', async (request, reply) => {
+  app.delete<{ Params: { id: string } }>('/payout/accounts/:id', namedBody(), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const p = pw();
@@ -498,7 +500,7 @@ export const register: RegisterRoutes = (app, world) => {
     );
   });
 
-  app.post('/exchange/diamonds', async (request, reply) => {
+  app.post('/exchange/diamonds', namedBody('diamonds'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const p = pw();
@@ -556,7 +558,7 @@ export const register: RegisterRoutes = (app, world) => {
     return receiver;
   }
 
-  app.post('/coins/trade', async (request, reply) => {
+  app.post('/coins/trade', namedBody('receiver_id', 'amount'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const p = pw();
@@ -642,7 +644,7 @@ export const register: RegisterRoutes = (app, world) => {
     return answer(pageOf(ledgerOf(userId), request.query.cursor));
   });
 
-  app.post('/reseller/sell', async (request, reply) => {
+  app.post('/reseller/sell', namedBody('receiver_id', 'amount'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     if (!verified(world, userId)) {
@@ -684,7 +686,7 @@ export const register: RegisterRoutes = (app, world) => {
     return answer({ application: pw().applications.get(userId) ?? null });
   });
 
-  app.post('/reseller/apply', async (request, reply) => {
+  app.post('/reseller/apply', namedBody('contact', 'region', 'note'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const refused = refuseScripted(reply, scripted('apply'));

@@ -164,6 +164,12 @@ const routes: readonly Route[] = [
     blocked: 'blocked',
     send: () => from('POST', '/coins/trade', { receiver_id: Number(receiver), amount: 10 }),
   },
+  {
+    name: 'guarding her',
+    audience: false,
+    blocked: 'blocked',
+    send: () => from('POST', '/guardians/purchase', { host_id: Number(receiver), tier: 'silver', periods: 1 }),
+  },
 ];
 
 type Setting = 'block by the sender' | 'block by the receiver' | 'everyone' | 'followers' | 'friends' | 'nobody';
@@ -255,5 +261,23 @@ describe('who may reach whom', () => {
     await from('POST', '/messaging/callinvite', { ...call, call_id: 'c-2' });
     await to('POST', `/social/blocks/${sender}`);
     expect(await chatWithSender()).toEqual(['call_log']);
+  });
+});
+
+describe('a block hides each from the other', () => {
+  it("keeps a blocked user's profile visits and guardianship out of her lists", async () => {
+    setBalanceForTest(server.world, sender, 'coin', 100_000);
+    expect(
+      (await from('POST', '/guardians/purchase', { host_id: Number(receiver), tier: 'silver', periods: 1 })).status,
+    ).toBe(200);
+    await from('GET', `/social/users/${receiver}/profile`);
+    const listed = async () => [
+      ((await to('GET', `/guardians/hosts/${receiver}`)).data.items as Data[] | undefined)?.length ?? 0,
+      ((await to('GET', '/social/visitors')).data.items as Data[] | undefined)?.length ?? 0,
+    ];
+    expect(await listed()).toEqual([1, 1]);
+    await to('POST', `/social/blocks/${sender}`);
+    await from('GET', `/social/users/${receiver}/profile`);
+    expect(await listed()).toEqual([0, 0]);
   });
 });

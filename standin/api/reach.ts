@@ -18,7 +18,9 @@ type ReachKind =
   | 'comment'
   | 'reaction'
   | 'fan_club'
-  | 'coins';
+  | 'coins'
+  | 'guardian'
+  | 'visit';
 
 /** Why a user may not reach another: a block either way, or the receiver's "who can message me". */
 type ReachBar = 'blocked' | 'audience';
@@ -79,6 +81,8 @@ const refusals: ReadonlyMap<ReachKind, Readonly<Record<ReachBar, ReachRefusal>>>
   ['reaction', blockOnly('user_blocked')],
   ['fan_club', blockOnly('blocked')],
   ['coins', blockOnly('blocked')],
+  ['guardian', blockOnly('blocked')],
+  ['visit', blockOnly('blocked')],
 ]);
 
 function refusal(code: string, message: string): ReachRefusal {

@@ -6,6 +6,7 @@ import { encodePng, type Rgba } from '../seed/art/png';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { enterRoomRoute, publish, type RoomRec, roomsControl, roomsWorld, userJson } from './rooms';
+import { namedBody } from './declared-body';
 
 // Blind boxes: the room's record, the tap, and control routes that drop, open and settle boxes and publish hints.
 // Drops happen when a test asks, or on the demo world's schedule; a room that never had one says it is not enabled.
@@ -231,7 +232,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.post('/rooms/:id/blindbox/:drop/tap', async (request, reply) => {
+  app.post('/rooms/:id/blindbox/:drop/tap', namedBody(), async (request, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'look');
     if (!c) return reply;
     const scripted = boxWorld(world).tapFailures.get(c.room.id);

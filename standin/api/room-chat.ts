@@ -1,6 +1,6 @@
 import type { JsonMap } from '../envelope';
 import { emptySeat, type RoomRec } from './rooms';
-import { declaredBody, shownText, textRefusal } from './declared-body';
+import { declaredBody, members, shownText, textRefusal } from './declared-body';
 import { shownTextFault } from './shown-text';
 
 /** Words the stand-in's moderation refuses, so tests and journeys can meet each refusal on purpose. */
@@ -28,7 +28,7 @@ const chatRefused = { status: 422, code: 'validation_failed', message: 'text mus
 /** A chat line's body: one line others see. */
 export const chatBody = {
   bodyLimit: CHAT_BODY_LIMIT,
-  ...declaredBody(chatRefused, { text: shownText({ max: CHAT_TEXT_LIMIT }) }),
+  ...declaredBody(chatRefused, { text: shownText({ max: CHAT_TEXT_LIMIT }), ...members('client_msg_id', 'mentions') }),
 };
 
 /**
@@ -39,6 +39,17 @@ export const roomTextsBody = declaredBody(textRefusal, {
   title: shownText({ max: 80, blank: true }),
   announcement: shownText({ max: 500, lines: true, blank: true }),
   caption: shownText({ max: 100, blank: true }),
+  ...members(
+    'theme_code',
+    'chat_enabled',
+    'password',
+    'cover_media_id',
+    'seat_count',
+    'seat_layout',
+    'type',
+    'family_id',
+    'entry_price_coins',
+  ),
 });
 
 /** The line of a chat request, or why it is not one. */

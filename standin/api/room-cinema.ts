@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { encodePng } from '../seed/art/png';
 import { registerCinemaSite, type StandinVideo, videoIdOf, videos } from './cinema-site';
 import { fail, type JsonMap } from '../envelope';
-import { declaredBody, shownText, textRefusal } from './declared-body';
+import { declaredBody, members, namedBody, shownText, textRefusal } from './declared-body';
 import type { RegisterRoutes } from '../types';
 import { enterRoomRoute, publish, roomJson } from './rooms';
 
@@ -58,8 +58,12 @@ export const register: RegisterRoutes = (app, world) => {
   const now = () => new Date().toISOString();
 
   // The video's and the song's names the room is shown.
-  const cinemaBody = declaredBody(textRefusal, { title: shownText({ max: 80, blank: true }) });
+  const cinemaBody = declaredBody(textRefusal, {
+    title: shownText({ max: 80, blank: true }),
+    ...members('enabled', 'video'),
+  });
   const lyricsBody = declaredBody(textRefusal, {
+    ...members('lrclib_id', 'source', 'offset_ms', 'pos_ms', 'playing'),
     title: shownText({ max: 200, blank: true }),
     artist: shownText({ max: 200, blank: true }),
   });
@@ -94,7 +98,7 @@ export const register: RegisterRoutes = (app, world) => {
     return live({ cinema });
   });
 
-  app.post('/rooms/:id/cinema/position', async (request: R, reply) => {
+  app.post('/rooms/:id/cinema/position', namedBody('pos', 'playing'), async (request: R, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'staff');
     if (!c) return reply;
     const b = bodyOf(request);
@@ -165,7 +169,7 @@ export const register: RegisterRoutes = (app, world) => {
     return live(answer);
   });
 
-  app.post('/rooms/:id/lyrics/position', async (request: R, reply) => {
+  app.post('/rooms/:id/lyrics/position', namedBody('pos_ms', 'playing'), async (request: R, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'member');
     if (!c) return reply;
     const current = roomLyrics.get(c.room.id);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, type JsonMap } from '../envelope';
-import { declaredBody } from './declared-body';
+import { declaredBody, namedBody } from './declared-body';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { roomsControl } from './rooms';
@@ -133,7 +133,7 @@ function members(app: FastifyInstance, world: World): void {
     return live({ items, n: members.length, next_cursor: next });
   });
 
-  app.delete('/rooms/:id/block/:uid', async (request: R, reply) => {
+  app.delete('/rooms/:id/block/:uid', namedBody(), async (request: R, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'staff');
     if (!c) return reply;
     c.room.blocks.delete(request.params.uid);

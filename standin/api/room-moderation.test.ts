@@ -37,6 +37,27 @@ describe('a muted seat is held by the server', () => {
     expect((await guest('POST', '/rooms/1001/seats/3/mic', { muted: false })).status).toBe(200);
   });
 
+  it.each([
+    ['moves to another seat', () => guest('POST', '/rooms/1001/seats/move', { to_index: 6 })],
+    [
+      'leaves and takes another seat',
+      async () => {
+        await guest('POST', '/rooms/1001/seats/leave', {});
+        return guest('POST', '/rooms/1001/seats/6/take', {});
+      },
+    ],
+  ])("keeps a moderator's mute on her when she %s", async (_, act) => {
+    expect((await owner('POST', '/rooms/1001/seats/3/mic', { muted: true })).status).toBe(200);
+    expect((await act()).status).toBe(200);
+    expect([seat(6)?.user, seat(6)?.micMuted, seat(6)?.modMuted, seat(3)?.user]).toEqual(['20002', true, true, null]);
+    const unmute = await guest('POST', '/rooms/1001/seats/6/mic', { muted: false });
+    expect([unmute.status, unmute.code]).toEqual([403, 'mod_muted']);
+    // The seat she left holds no mute for the next one, and the owner lifts hers where she sits now.
+    expect(seat(3)?.modMuted).toBe(false);
+    await owner('POST', '/rooms/1001/seats/6/mic', { muted: false });
+    expect((await guest('POST', '/rooms/1001/seats/6/mic', { muted: false })).status).toBe(200);
+  });
+
   it('leaves her camera mode to her: the owner may not turn it', async () => {
     const mode = await owner('POST', '/rooms/1001/seats/3/mode', { mode: 'video' });
     expect([mode.status, seat(3)?.mode]).toEqual([403, 'audio']);

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import { enterRoomRoute, publish, roomsControl, roomsWorld } from './rooms';
+import { namedBody } from './declared-body';
 
 const live = <T>(data: T) => ({ error: null, data });
 
@@ -41,7 +42,7 @@ function undecodableAudio(): Buffer {
 export const register: RegisterRoutes = (app, world) => {
   type R = FastifyRequest<{ Params: { id: string } }>;
 
-  app.post('/rooms/:id/music', async (request: R, reply) => {
+  app.post('/rooms/:id/music', namedBody('playing'), async (request: R, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'member');
     if (!c) return reply;
     const playing = ((request.body ?? {}) as JsonMap).playing === true;

@@ -22,6 +22,7 @@ import {
   toUser,
   userJson,
 } from './rooms';
+import { namedBody } from './declared-body';
 
 const live = <T>(data: T) => ({ error: null, data });
 
@@ -329,7 +330,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return { ...c, pk };
   };
 
-  app.post('/pk/invites', async (request: R, reply) => {
+  app.post('/pk/invites', namedBody('to_room_id', 'duration_s'), async (request: R, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'none');
     if (!c) return reply;
     const from = ownRoom(c.userId);
@@ -347,7 +348,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return live({ pk_id: pk.pkId, expires_at: new Date(pk.inviteExpiresAtMs).toISOString() });
   });
 
-  app.post('/pk/invites/:id/accept', async (request: R, reply) => {
+  app.post('/pk/invites/:id/accept', namedBody(), async (request: R, reply) => {
     const c = await withPk(request, reply);
     if (!c) return reply;
     const { pk } = c;
@@ -358,7 +359,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return live({ pk: start(pk, request) });
   });
 
-  app.post('/pk/invites/:id/reject', async (request: R, reply) => {
+  app.post('/pk/invites/:id/reject', namedBody(), async (request: R, reply) => {
     const c = await withPk(request, reply);
     if (!c) return reply;
     if (rooms().get(c.pk.rooms[1])?.owner !== c.userId) return fail(reply, 403, 'forbidden', 'Not your invitation');
@@ -370,7 +371,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.delete('/pk/invites/:id', async (request: R, reply) => {
+  app.delete('/pk/invites/:id', namedBody(), async (request: R, reply) => {
     const c = await withPk(request, reply);
     if (!c) return reply;
     if (!hostsOneOf(world, c.pk, c.userId)) return fail(reply, 403, 'forbidden', 'Not your invitation');
@@ -378,7 +379,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.post('/pk/:id/end', async (request: R, reply) => {
+  app.post('/pk/:id/end', namedBody(), async (request: R, reply) => {
     const c = await withPk(request, reply);
     if (!c) return reply;
     const { pk } = c;
@@ -430,7 +431,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
   });
 
   /** A random partner: a room of the same kind already waiting is paired at once, else this room waits. */
-  app.post('/pk/match', async (request, reply) => {
+  app.post('/pk/match', namedBody('duration_s'), async (request, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'none');
     if (!c) return reply;
     const from = ownRoom(c.userId);
@@ -452,7 +453,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return live({ status: 'searching', expires_at: iso(now + matchWindowMs), timeout_s: 30, server_now: iso(now) });
   });
 
-  app.delete('/pk/match', async (request, reply) => {
+  app.delete('/pk/match', namedBody(), async (request, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'none');
     if (!c) return reply;
     const from = ownRoom(c.userId);
@@ -487,7 +488,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return live({ items: list.slice(0, half).map(item), next_cursor: list.length > 1 ? 'p2' : null, mode });
   });
 
-  app.post('/coinbags/:id/claim', async (request: R, reply) => {
+  app.post('/coinbags/:id/claim', namedBody(), async (request: R, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'none');
     if (!c) return reply;
     const bag = roomsWorld(world).bags.get(Number(request.params.id));

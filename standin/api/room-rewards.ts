@@ -10,6 +10,7 @@ import type { World } from '../world';
 import { ROCKET_REWARD_BP } from './gift-returns';
 import { moveCoins } from './ledger';
 import { enterRoomRoute, publish, type RoomRec, roomsControl, roomsWorld, userJson } from './rooms';
+import { namedBody } from './declared-body';
 
 // Room rewards: the rocket that gifts fill (its progress, its launches with their winners), the magic ball's pool
 // and claim, the daily room tasks, and the art these play.
@@ -296,7 +297,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   // ---- magic ball ----
 
-  app.post('/rooms/:id/magic-ball/claim', async (request, reply) => {
+  app.post('/rooms/:id/magic-ball/claim', namedBody(), async (request, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'member');
     if (!c) return reply;
     const pools = rewardsWorld(world).pools;
@@ -355,6 +356,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   app.post(
     '/rooms/:id/tasks/:task/claim',
+    namedBody('day'),
     async (request: FastifyRequest<{ Params: { id: string; task: string } }>, reply) => {
       const c = await enterRoomRoute(world, request, reply, 'member');
       if (!c) return reply;
@@ -370,7 +372,7 @@ export const register: RegisterRoutes = (app, world) => {
     },
   );
 
-  app.post('/rooms/:id/tasks/share', async (request, reply) => {
+  app.post('/rooms/:id/tasks/share', namedBody('platform'), async (request, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'member');
     if (!c) return reply;
     // The app reports a share once the share target opened; each report counts one share on the day's board.

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { ApiError, fail, type JsonMap } from '../envelope';
+import { takeJsonBodies } from '../json-body';
 import { realtimeStandin, setTopicRule } from '../realtime';
 import { issueRtcToken, tokenRegionFields } from '../rtc/rtc-token';
 import { rtcState, setMediaRule } from '../rtc/signal';
@@ -45,11 +46,12 @@ import {
   settingsRefusal,
 } from './room-chat';
 import { reactionBody } from './room-members';
-import { coinBagRefusal } from './coin-bag-rules';
+import { coinBagRefusal, countTaps, openingTapBudget, type TapBudget } from './coin-bag-rules';
 import { coinBagConfig, scheduleCoinBagSettle } from './room-coin-bag';
 import { type Hold, holdEntry, holdJson, lapseDueHolds } from './room-entry-holds';
 import { gamesJoinAnswer, gamesSnapshot } from './room-games';
 import { watchEnds, watchStarts } from './room-watch';
+import { namedBody } from './declared-body';
 
 /** Test-only routes of the room stand-in. */
 export const roomsControl = `${controlPrefix}/rooms`;
@@ -123,6 +125,8 @@ export interface RoomRec {
   passwordAttempts: Map<string, PinTries>;
   /** Who gave the PIN of a PIN room; a new PIN forgets them. */
   admitted: Set<string>;
+  /** Who a moderator muted: the mute is the member's, on whatever seat she takes, until a moderator lifts it. */
+  modMutedUsers: Set<string>;
   cinema: JsonMap;
   muteAll: boolean;
   /** Settings the owner changed (announcement, caption, theme, chat switch), sent with the room record. */
@@ -150,6 +154,9 @@ interface CoinBagRec {
   winnerCount: number;
   expiresAtMs: number;
   taps: Map<string, number>;
+  /** When the bag opened, and the taps each member may still have counted. */
+  openedAtMs: number;
+  tapBudgets: Map<string, TapBudget>;
   closed: boolean;
 }
 
@@ -224,6 +231,7 @@ function buildRoom(seed: SeedRoom, nextSession: number, startedAt = Date.now() -
     received: new Map(),
     passwordAttempts: new Map(),
     admitted: new Set(),
+    modMutedUsers: new Set(),
     cinema: { enabled: false },
     muteAll: false,
     meta: {},
@@ -489,13 +497,7 @@ const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Bodiless DELETE and POST requests still carry the client's JSON content type. */
 export function acceptBodilessJson(app: FastifyInstance): void {
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-    try {
-      done(null, text === '' ? undefined : JSON.parse(text as string));
-    } catch (e) {
-      done(e as Error, undefined);
-    }
-  });
+  takeJsonBodies(app, true);
 }
 
 /**
@@ -643,7 +645,7 @@ function routes(app: FastifyInstance, world: World): void {
   type R = FastifyRequest<{ Params: { id: string; index: string; rid: string; iid: string; uid: string } }>;
   const body = (request: FastifyRequest) => (request.body ?? {}) as JsonMap;
 
-  app.post('/rooms/:id/join', async (request: R, reply) => {
+  app.post('/rooms/:id/join', namedBody('pay', 'password'), async (request: R, reply) => {
     const c = await enter(request, reply, 'room');
     if (!c) return reply;
     const { room, userId, state } = c;
@@ -697,7 +699,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live(answer);
   });
 
-  app.post('/rooms/:id/join/confirm', async (request: R, reply) => {
+  app.post('/rooms/:id/join/confirm', namedBody('hold_id'), async (request: R, reply) => {
     const c = await enter(request, reply, 'room');
     if (!c) return reply;
     const hold = c.state.holds.get(Number(body(request).hold_id));
@@ -716,7 +718,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ paid: true, balance: { coins: coinsOf(world, c.userId) } });
   });
 
-  app.post('/rooms/:id/leave', async (request: R, reply) => {
+  app.post('/rooms/:id/leave', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'room');
     if (!c) return reply;
     if (c.room.owner === c.userId) c.room.ownerLeft = true;
@@ -732,7 +734,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.post('/rooms/:id/heartbeat', async (request: R, reply) => {
+  app.post('/rooms/:id/heartbeat', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'room');
     if (!c) return reply;
     if (c.room.status !== 'live') return live({ ok: false, removed: { reason: 'room_ended' } });
@@ -742,7 +744,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ ok: true });
   });
 
-  app.post('/rooms/:id/end', async (request: R, reply) => {
+  app.post('/rooms/:id/end', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     if (c.room.owner !== c.userId) return fail(reply, 403, 'not_host', 'Only the host can end the live');
@@ -788,7 +790,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ room });
   });
 
-  app.post('/rooms/:id/rtc-token', async (request: R, reply) => {
+  app.post('/rooms/:id/rtc-token', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'look');
     if (!c) return reply;
     return live(grantJson(request, c.room, c.userId));
@@ -817,7 +819,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ id, ts });
   });
 
-  app.post('/rooms/:id/kick', async (request: R, reply) => {
+  app.post('/rooms/:id/kick', namedBody('user_id', 'duration_min', 'reason'), async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     const b = body(request);
@@ -835,7 +837,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ until: Math.floor(until / 1000) });
   });
 
-  app.post('/rooms/:id/block', async (request: R, reply) => {
+  app.post('/rooms/:id/block', namedBody('user_id'), async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     const target = String(body(request).user_id);
@@ -846,7 +848,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.post('/rooms/:id/chat-ban', async (request: R, reply) => {
+  app.post('/rooms/:id/chat-ban', namedBody('user_id', 'muted'), async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     const b = body(request);
@@ -867,7 +869,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ items: ids.map((id) => ({ user: userJson(world, id), until: null, by: Number(c.room.owner) })) });
   });
 
-  app.put('/rooms/:id/admins/:uid', async (request: R, reply) => {
+  app.put('/rooms/:id/admins/:uid', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'owner');
     if (!c) return reply;
     const refused = targetRefusal(c.room, c.userId, request.params.uid);
@@ -877,7 +879,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ admins: [...c.room.admins].map(Number) });
   });
 
-  app.delete('/rooms/:id/admins/:uid', async (request: R, reply) => {
+  app.delete('/rooms/:id/admins/:uid', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'owner');
     if (!c) return reply;
     c.room.admins.delete(request.params.uid);
@@ -898,7 +900,7 @@ function routes(app: FastifyInstance, world: World): void {
   });
 
   for (const path of ['singing-stage', 'super-mic']) {
-    app.post(`/rooms/:id/${path}`, async (request: R, reply) => {
+    app.post(`/rooms/:id/${path}`, namedBody(), async (request: R, reply) => {
       const c = await enter(request, reply, 'member');
       if (!c) return reply;
       return live({});
@@ -949,7 +951,7 @@ function routes(app: FastifyInstance, world: World): void {
 
   // ---- activities ----
 
-  app.post('/rooms/:id/coinbags', async (request: R, reply) => {
+  app.post('/rooms/:id/coinbags', namedBody('amount', 'winner_count'), async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const key = request.headers['idempotency-key'];
@@ -983,6 +985,8 @@ function routes(app: FastifyInstance, world: World): void {
       winnerCount: winners,
       expiresAtMs,
       taps: new Map(),
+      openedAtMs: world.clock.now(),
+      tapBudgets: new Map(),
       closed: false,
     });
     const answer = {
@@ -1003,15 +1007,17 @@ function routes(app: FastifyInstance, world: World): void {
     return live(answer);
   });
 
-  app.post('/coinbags/:id/taps', async (request: R, reply) => {
+  app.post('/coinbags/:id/taps', namedBody('count'), async (request: R, reply) => {
     const c = await enter(request, reply, 'none');
     if (!c) return reply;
     const bag = c.state.bags.get(Number(request.params.id));
     if (!bag || bag.closed) return fail(reply, 409, 'bag_closed', 'This coin bag is closed');
     const refused = bagRefusal(c.state, bag, c.userId);
     if (refused) return refuse(reply, refused);
-    const count = Math.min(100, Math.max(1, Number(body(request).count) || 1));
-    bag.taps.set(c.userId, (bag.taps.get(c.userId) ?? 0) + count);
+    const budget = bag.tapBudgets.get(c.userId) ?? openingTapBudget(bag.openedAtMs);
+    const counted = countTaps(body(request).count, budget, world.clock.now());
+    bag.tapBudgets.set(c.userId, counted.budget);
+    bag.taps.set(c.userId, (bag.taps.get(c.userId) ?? 0) + counted.counted);
     return live({ my_taps: bag.taps.get(c.userId) });
   });
 
@@ -1025,13 +1031,20 @@ function routes(app: FastifyInstance, world: World): void {
     });
   };
 
+  /** Seats a member, her moderator's mute with her. */
+  const sit = (room: RoomRec, seat: SeatRec, userId: string): void => {
+    seat.user = userId;
+    seat.modMuted = room.modMutedUsers.has(userId);
+    if (seat.modMuted) seat.micMuted = true;
+  };
+
   const seatAt = (room: RoomRec, index: string): SeatRec => {
     const seat = room.seats.get(Number(index));
     if (!seat) throw new ApiError(404, 'seat_not_found', 'No such seat');
     return seat;
   };
 
-  app.post('/rooms/:id/seats/:index/take', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/:index/take', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const seat = seatAt(c.room, request.params.index);
@@ -1040,22 +1053,20 @@ function routes(app: FastifyInstance, world: World): void {
     if (seat.locked && c.room.owner !== c.userId) return fail(reply, 409, 'seat_locked', 'This seat is locked');
     if (seat.user !== null) return fail(reply, 409, 'seat_taken', 'This seat is taken');
     if (seatOf(c.room, c.userId)) return fail(reply, 409, 'already_seated', 'You already have a seat');
-    seat.user = c.userId;
     seat.micMuted = false;
-    // A moderator's mute was of the one who sat here before.
-    seat.modMuted = false;
+    sit(c.room, seat, c.userId);
     return seatAnswer(request, c.room, c.userId, 'take');
   });
 
-  app.post('/rooms/:id/seats/leave', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/leave', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'room');
     if (!c) return reply;
     const seat = seatOf(c.room, c.userId);
-    if (seat) seat.user = null;
+    if (seat) Object.assign(seat, { user: null, modMuted: false });
     return seatAnswer(request, c.room, c.userId, 'leave');
   });
 
-  app.post('/rooms/:id/seats/move', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/move', namedBody('to_index'), async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const target = seatAt(c.room, String(body(request).to_index));
@@ -1063,14 +1074,18 @@ function routes(app: FastifyInstance, world: World): void {
     if (hostSeat) return refuse(reply, hostSeat);
     const from = seatOf(c.room, c.userId);
     if (target.user !== null || target.locked) return fail(reply, 409, 'seat_taken', 'That seat is not free');
-    if (from) from.user = null;
-    target.user = c.userId;
-    target.modMuted = from?.modMuted ?? false;
+    target.micMuted = from?.micMuted ?? false;
+    if (from) Object.assign(from, { user: null, modMuted: false });
+    sit(c.room, target, c.userId);
     return seatAnswer(request, c.room, c.userId, 'move');
   });
 
-  const staffSeatOp = (path: string, apply: (seat: SeatRec, b: JsonMap, own: boolean) => void, reason: string) => {
-    app.post(`/rooms/:id/seats/:index/${path}`, async (request: R, reply) => {
+  const staffSeatOp = (
+    path: string,
+    apply: (seat: SeatRec, b: JsonMap, own: boolean, room: RoomRec) => void,
+    reason: string,
+  ) => {
+    app.post(`/rooms/:id/seats/:index/${path}`, namedBody('muted', 'locked', 'mode'), async (request: R, reply) => {
       const c = await enter(request, reply, 'member');
       if (!c) return reply;
       const seat = seatAt(c.room, request.params.index);
@@ -1091,17 +1106,21 @@ function routes(app: FastifyInstance, world: World): void {
       if (path === 'mode' && !own) return fail(reply, 403, 'forbidden', 'Only the one on the seat picks its mode');
       const hostSeat = path === 'lock' || path === 'seat-mute' ? ownerSeatOpRefusal(c.room, seat) : null;
       if (hostSeat) return refuse(reply, hostSeat);
-      apply(seat, body(request), own);
+      apply(seat, body(request), own, c.room);
       return seatAnswer(request, c.room, c.userId, reason);
     });
   };
   staffSeatOp('lock', (s, b) => (s.locked = b.locked === true), 'lock');
   staffSeatOp(
     'mic',
-    (s, b, own) => {
+    (s, b, own, room) => {
       s.micMuted = b.muted === true;
       // A moderator's mute holds the occupant muted until a moderator lifts it.
       if (!own) s.modMuted = s.micMuted;
+      if (!own && s.user !== null) {
+        if (s.modMuted) room.modMutedUsers.add(s.user);
+        else room.modMutedUsers.delete(s.user);
+      }
     },
     'mic',
   );
@@ -1120,7 +1139,7 @@ function routes(app: FastifyInstance, world: World): void {
     ['lock-all', true],
     ['unlock-all', false],
   ] as const) {
-    app.post(`/rooms/:id/seats/${path}`, async (request: R, reply) => {
+    app.post(`/rooms/:id/seats/${path}`, namedBody(), async (request: R, reply) => {
       const c = await enter(request, reply, 'staff');
       if (!c) return reply;
       for (const s of c.room.seats.values()) if (s.user === null) s.locked = locked;
@@ -1128,7 +1147,7 @@ function routes(app: FastifyInstance, world: World): void {
     });
   }
 
-  app.post('/rooms/:id/seats/mute-all', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/mute-all', namedBody('muted'), async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     c.room.muteAll = body(request).muted === true;
@@ -1139,7 +1158,7 @@ function routes(app: FastifyInstance, world: World): void {
     return seatAnswer(request, c.room, c.userId, 'mute_all');
   });
 
-  app.post('/rooms/:id/seats/request', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/request', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const req = { requestId: randomUUID(), userId: c.userId, expiresAtMs: Date.now() + 120_000 };
@@ -1155,7 +1174,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.delete('/rooms/:id/seats/request', async (request: R, reply) => {
+  app.delete('/rooms/:id/seats/request', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'room');
     if (!c) return reply;
     c.room.requests = c.room.requests.filter((r) => r.userId !== c.userId);
@@ -1185,7 +1204,7 @@ function routes(app: FastifyInstance, world: World): void {
     return req;
   };
 
-  app.post('/rooms/:id/seats/request/:rid/approve', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/request/:rid/approve', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     const req = answerRequest(request, c.room, reply);
@@ -1196,8 +1215,7 @@ function routes(app: FastifyInstance, world: World): void {
     }
     const free = [...c.room.seats.values()].find((s) => s.user === null && !s.locked && s.index !== 0);
     if (!free) return fail(reply, 409, 'room_full', 'No free seat');
-    free.user = req.userId;
-    free.modMuted = false;
+    sit(c.room, free, req.userId);
     toUser(world, req.userId, 'seat.request_result', {
       request_id: req.requestId,
       room_id: c.room.id,
@@ -1207,7 +1225,7 @@ function routes(app: FastifyInstance, world: World): void {
     return seatAnswer(request, c.room, c.userId, 'approve');
   });
 
-  app.post('/rooms/:id/seats/request/:rid/reject', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/request/:rid/reject', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     const req = answerRequest(request, c.room, reply);
@@ -1220,7 +1238,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.post('/rooms/:id/seats/invite', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/invite', namedBody('user_id', 'seat_index'), async (request: R, reply) => {
     const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     const b = body(request);
@@ -1244,7 +1262,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  app.post('/rooms/:id/seats/invite/:iid/accept', async (request: R, reply) => {
+  app.post('/rooms/:id/seats/invite/:iid/accept', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const invite = c.room.invites.get(request.params.iid);
@@ -1256,8 +1274,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (!seat || seat.user !== null) return fail(reply, 409, 'room_full', 'No free seat');
     const hostSeat = seatTakeRefusal(c.room, seat, c.userId);
     if (hostSeat) return refuse(reply, hostSeat);
-    seat.user = c.userId;
-    seat.modMuted = false;
+    sit(c.room, seat, c.userId);
     return seatAnswer(request, c.room, c.userId, 'invite');
   });
 

@@ -10,6 +10,7 @@ import { userOfRequest } from './network';
 import { mayPublish, type RoomRefusal, roomRefusal } from './room-access';
 import { pkMediaRight } from './room-pk';
 import { roomsWorld } from './rooms';
+import { namedBody } from './declared-body';
 
 /** Test controls of the app's RTC token and audio-log routes. */
 export const rtcTokensControl = '/__standin/rtc-tokens';
@@ -79,7 +80,7 @@ function mediaRight(world: World, room: string, userId: string, publish: boolean
 /** POST "/app/rtc-token" (a join token for a live room or a call, "expires_at" in seconds) and "/audio-log". */
 export const register: RegisterRoutes = async (root, world) => {
   await root.register(async (app: FastifyInstance) => {
-    app.post('/app/rtc-token', async (request, reply) => {
+    app.post('/app/rtc-token', namedBody('room', 'publish', 'kind'), async (request, reply) => {
       const who = userOfRequest(world, request);
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       const state = rtcTokensWorld(world);

@@ -6,6 +6,7 @@ import type { World } from '../world';
 import { allowEmptyJsonBodies, authState } from './auth-state';
 import { standinTokens, userOfRequest } from './network';
 import { languages } from './request-texts';
+import { members, namedBody, onlyMembers } from './declared-body';
 
 export const settingsControl = `${controlPrefix}/settings`;
 
@@ -185,19 +186,26 @@ export const register: RegisterRoutes = async (app, world) => {
 
     child.get('/settings', async (request) => ok({ ...(w().settings.get(who(request).userId) ?? {}) }));
 
-    child.patch('/settings', async (request) => {
-      const { userId } = who(request);
-      const b = settingChanges(request.body ?? {});
-      logRequest(request, w().patches, b);
-      const mine = { ...(w().settings.get(userId) ?? {}), ...b };
-      w().settings.set(userId, mine);
-      return ok(mine);
-    });
+    child.patch(
+      '/settings',
+      onlyMembers(
+        { status: 422, code: 'validation_failed', message: 'This setting does not take that value' },
+        members(...settingKinds.keys()),
+      ),
+      async (request) => {
+        const { userId } = who(request);
+        const b = settingChanges(request.body ?? {});
+        logRequest(request, w().patches, b);
+        const mine = { ...(w().settings.get(userId) ?? {}), ...b };
+        w().settings.set(userId, mine);
+        return ok(mine);
+      },
+    );
 
     // No request is an empty answer; a 404 comes only on demand (the notifications control's failures).
     child.get('/account/deletion', async (request) => ok(w().deletions.get(who(request).userId) ?? {}));
 
-    child.post('/account/deletion', async (request) => {
+    child.post('/account/deletion', namedBody('reason'), async (request) => {
       const { userId } = who(request);
       const b = (request.body ?? {}) as JsonMap;
       const now = Date.now();
@@ -212,7 +220,7 @@ export const register: RegisterRoutes = async (app, world) => {
       return ok(d);
     });
 
-    child.delete('/account/deletion', async (request, reply) => {
+    child.delete('/account/deletion', namedBody(), async (request, reply) => {
       const { userId } = who(request);
       const d = w().deletions.get(userId);
       if (!d) return fail(reply, 404, 'not_found', 'No deletion request');
@@ -235,7 +243,7 @@ export const register: RegisterRoutes = async (app, world) => {
       return ok({ sessions: [...own, ...(w().extraSessions.get(me.userId) ?? [])] });
     });
 
-    child.delete<{ Params: { id: string } }>('/user/sessions/:id', async (request, reply) => {
+    child.delete<{ Params: { id: string } }>('/user/sessions/:id', namedBody(), async (request, reply) => {
       const me = who(request);
       const extra = w().extraSessions.get(me.userId) ?? [];
       const at = extra.findIndex((s) => s.id === request.params.id);
@@ -249,7 +257,7 @@ export const register: RegisterRoutes = async (app, world) => {
       return ok({});
     });
 
-    child.post('/auth/change-password', async (request) => {
+    child.post('/auth/change-password', namedBody('old_password', 'new_password'), async (request) => {
       const { account, sessionId } = authState(world).requireAccount(request);
       const b = (request.body ?? {}) as JsonMap;
       if (account.password !== b.old_password) throw new ApiError(400, 'wrong_password', 'Wrong password');
@@ -266,7 +274,7 @@ export const register: RegisterRoutes = async (app, world) => {
 
     child.get('/me/admin-panel', async (request) => ok({ enabled: w().panelUsers.has(who(request).userId) }));
 
-    child.post('/me/admin-panel/session', async (request, reply) => {
+    child.post('/me/admin-panel/session', namedBody(), async (request, reply) => {
       const { userId } = who(request);
       if (!w().panelUsers.has(userId)) return fail(reply, 403, 'forbidden', 'Not staff');
       const host = request.headers.host ?? 'localhost';

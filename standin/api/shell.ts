@@ -1,6 +1,7 @@
 import { fail, type JsonMap, ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { namedBody } from './declared-body';
 
 interface SplashRecord extends JsonMap {
   id: number;
@@ -69,13 +70,13 @@ export const register: RegisterRoutes = (app, world) => {
   // The configuration is the answer body itself, not a "data" member.
   app.get('/app/get-config', async () => ({ ...defaultConfig(), ...shellWorld(world).config }));
 
-  app.post<{ Body: { id?: unknown } | null }>('/shared/splash', async (request) => {
+  app.post<{ Body: { id?: unknown } | null }>('/shared/splash', namedBody('id'), async (request) => {
     world.record('splash', { id: request.body?.id ?? null });
     const next = shellWorld(world).nextSplash;
     return next ? { error: 0, message: 'ok', data: next } : { error: 0, message: 'ok' };
   });
 
-  app.post('/notifications/app-open', async (request) => {
+  app.post('/notifications/app-open', namedBody(), async (request) => {
     world.record('app-open', { authorized: Boolean(request.headers.authorization) });
     return ok({ stamped: true });
   });

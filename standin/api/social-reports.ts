@@ -6,6 +6,7 @@ import type { World } from '../world';
 import { findable, publicFacts } from './public-user';
 import { userOfRequest } from './network';
 import { followsOf, profileFacts } from './social';
+import { namedBody } from './declared-body';
 
 export const reportsControl = `${controlPrefix}/reports`;
 
@@ -46,53 +47,57 @@ const pageSize = 30;
 export const register: RegisterRoutes = (app, world) => {
   const r = () => reportsWorld(world);
 
-  app.post<{ Body: JsonMap }>('/reports', async (request, reply) => {
-    const w = userOfRequest(world, request);
-    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    if (r().tooMany > 0) {
-      r().tooMany -= 1;
-      return fail(reply, 429, 'too_many_requests', 'Too many reports, try again later');
-    }
-    const b = request.body ?? {};
-    const type = typeof b.target_type === 'string' ? b.target_type : '';
-    const target = typeof b.target_id === 'string' ? b.target_id : '';
-    const reason = typeof b.reason === 'string' ? b.reason : '';
-    if (!targetTypes.has(type) || target === '' || target.length > 64 || !reasons.has(reason)) {
-      return fail(reply, 400, 'invalid_report', 'The report lacks a known target or reason');
-    }
-    const description = typeof b.description === 'string' ? b.description : null;
-    if (description !== null && [...description].length > 1000) {
-      return fail(reply, 400, 'description_too_long', 'At most 1000 characters');
-    }
-    const evidence = Array.isArray(b.evidence_urls) ? b.evidence_urls.filter((u) => typeof u === 'string') : [];
-    if (evidence.length > 5) return fail(reply, 400, 'too_much_evidence', 'At most 5 pictures');
-    const earlier = r().reports.find(
-      (x) => x.reporter === w.userId && x.target_type === type && x.target_id === target,
-    );
-    if (earlier) {
-      const data = { ...earlier };
+  app.post<{ Body: JsonMap }>(
+    '/reports',
+    namedBody('target_type', 'target_id', 'reason', 'description', 'evidence_urls'),
+    async (request, reply) => {
+      const w = userOfRequest(world, request);
+      if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+      if (r().tooMany > 0) {
+        r().tooMany -= 1;
+        return fail(reply, 429, 'too_many_requests', 'Too many reports, try again later');
+      }
+      const b = request.body ?? {};
+      const type = typeof b.target_type === 'string' ? b.target_type : '';
+      const target = typeof b.target_id === 'string' ? b.target_id : '';
+      const reason = typeof b.reason === 'string' ? b.reason : '';
+      if (!targetTypes.has(type) || target === '' || target.length > 64 || !reasons.has(reason)) {
+        return fail(reply, 400, 'invalid_report', 'The report lacks a known target or reason');
+      }
+      const description = typeof b.description === 'string' ? b.description : null;
+      if (description !== null && [...description].length > 1000) {
+        return fail(reply, 400, 'description_too_long', 'At most 1000 characters');
+      }
+      const evidence = Array.isArray(b.evidence_urls) ? b.evidence_urls.filter((u) => typeof u === 'string') : [];
+      if (evidence.length > 5) return fail(reply, 400, 'too_much_evidence', 'At most 5 pictures');
+      const earlier = r().reports.find(
+        (x) => x.reporter === w.userId && x.target_type === type && x.target_id === target,
+      );
+      if (earlier) {
+        const data = { ...earlier };
+        delete data.reporter;
+        reply.code(200);
+        return r().bareRepeats ? { error: null, data } : { error: null, data, created: false };
+      }
+      const report: JsonMap = {
+        id: String(r().reports.length + 1),
+        reporter: w.userId,
+        target_type: type,
+        target_id: target,
+        reason,
+        status: 'pending',
+        description,
+        evidence_urls: evidence,
+        created_at: new Date().toISOString(),
+        reviewed_at: null,
+      };
+      r().reports.push(report);
+      const data = { ...report };
       delete data.reporter;
-      reply.code(200);
-      return r().bareRepeats ? { error: null, data } : { error: null, data, created: false };
-    }
-    const report: JsonMap = {
-      id: String(r().reports.length + 1),
-      reporter: w.userId,
-      target_type: type,
-      target_id: target,
-      reason,
-      status: 'pending',
-      description,
-      evidence_urls: evidence,
-      created_at: new Date().toISOString(),
-      reviewed_at: null,
-    };
-    r().reports.push(report);
-    const data = { ...report };
-    delete data.reporter;
-    reply.code(201);
-    return { error: null, data, created: true };
-  });
+      reply.code(201);
+      return { error: null, data, created: true };
+    },
+  );
 
   // Ids match by their digits (the user id or the shown id); other text by a part of the name. The found users
   // are paged by a numeric cursor; a page's last user starts the next page again, as the server's ranking does.

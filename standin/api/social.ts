@@ -21,6 +21,7 @@ import { wornFrame } from './store';
 import { seedProfiles } from './social-profiles';
 import { giftWallOf } from './gifts';
 import { type Language, localFields, requestLanguage } from './request-texts';
+import { namedBody } from './declared-body';
 
 export const socialControl = `${controlPrefix}/social`;
 
@@ -388,6 +389,7 @@ export const register: RegisterRoutes = (app, world) => {
     app.route<{ Params: { id: string } }>({
       method,
       url: '/social/follow/:id',
+      ...namedBody(),
       handler: async (request, reply) => {
         const w = userOfRequest(world, request);
         if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
@@ -423,6 +425,7 @@ export const register: RegisterRoutes = (app, world) => {
     app.route<{ Params: { id: string } }>({
       method,
       url: '/social/blocks/:id',
+      ...namedBody(),
       handler: async (request, reply) => {
         const w = userOfRequest(world, request);
         if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
@@ -455,15 +458,19 @@ export const register: RegisterRoutes = (app, world) => {
     return { error: null, data: { items: s().honours.get(w.userId) ?? [] } };
   });
 
-  app.post<{ Params: { kind: string; week: string } }>('/me/profile-honor/:kind/:week/seen', async (request, reply) => {
-    const w = userOfRequest(world, request);
-    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    const { kind, week } = request.params;
-    const left = (s().honours.get(w.userId) ?? []).filter((h) => !(h.kind === kind && h.week_start === week));
-    s().honours.set(w.userId, left);
-    s().seenHonours.push(`${w.userId}:${kind}@${week}`);
-    return { error: null, data: { seen: true } };
-  });
+  app.post<{ Params: { kind: string; week: string } }>(
+    '/me/profile-honor/:kind/:week/seen',
+    namedBody(),
+    async (request, reply) => {
+      const w = userOfRequest(world, request);
+      if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+      const { kind, week } = request.params;
+      const left = (s().honours.get(w.userId) ?? []).filter((h) => !(h.kind === kind && h.week_start === week));
+      s().honours.set(w.userId, left);
+      s().seenHonours.push(`${w.userId}:${kind}@${week}`);
+      return { error: null, data: { seen: true } };
+    },
+  );
 
   // Tests only: {"fail_follows": n} answers the next n follow changes with 500; {"honour": {"user_id", "kind",
   // "week_start"}} adds an unseen honour and tells the user's topic; GET reads the card requests and seen honours.

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
+import { bodyDigest } from '../json-body';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
@@ -10,6 +11,7 @@ import { registerStoreArt } from './store-art';
 import { svipCatalogue, svipHeld } from './svip';
 import { storeDiscountPctOf } from './vip';
 import { betterDiscount, discountedCoins } from '../../src/shared/models/discount';
+import { namedBody } from './declared-body';
 
 export const storeControl = `${controlPrefix}/store`;
 
@@ -352,7 +354,9 @@ export const register: RegisterRoutes = (app, world) => {
     return { data: [...new Set(ownedOf(world, userId).map((o) => o.store_id))] };
   });
 
-  app.post('/store/get_multiple_items', async (request, reply) => {
+  // The body is a list of item ids.
+  const idsBody = { schema: { body: { type: 'array', items: { type: ['integer', 'string'] } } } };
+  app.post('/store/get_multiple_items', idsBody, async (request, reply) => {
     if (!who(request, reply)) return reply;
     const ids = bodyOf(request);
     if (!Array.isArray(ids)) return fail(reply, 400, 'invalid_body', 'A list of ids');
@@ -374,7 +378,7 @@ export const register: RegisterRoutes = (app, world) => {
     run: () => { status: number; body: JsonMap },
   ): FastifyReply | JsonMap => {
     const key = String(request.headers['idempotency-key'] ?? '');
-    const requestText = JSON.stringify(bodyOf(request) ?? null);
+    const requestText = bodyDigest(request);
     world.record(kind, { key, body: mapOf(bodyOf(request)), user_id: userId });
     if (key === '') return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
     const scripted = sw().purchaseScript.shift();
@@ -422,7 +426,7 @@ export const register: RegisterRoutes = (app, world) => {
     return { status: 200, body: { data: { item_id: item.id, expires_at: entry?.expires_at, credit: credit - total } } };
   };
 
-  app.post('/store/purchase', async (request, reply) => {
+  app.post('/store/purchase', namedBody('item_id', 'duration_day'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     return paid(request, reply, userId, 'store.purchase', () => {
@@ -455,7 +459,7 @@ export const register: RegisterRoutes = (app, world) => {
     },
   );
 
-  app.post('/backpack/renew_item', async (request, reply) => {
+  app.post('/backpack/renew_item', namedBody('item_id', 'duration_day'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     return paid(request, reply, userId, 'backpack.renew_item', () => {
@@ -486,7 +490,7 @@ export const register: RegisterRoutes = (app, world) => {
     return { id: userId, equiped_frame: frame?.asset_code ?? null };
   };
 
-  app.put<{ Params: { slot: string } }>('/equipment/:slot', async (request, reply) => {
+  app.put<{ Params: { slot: string } }>('/equipment/:slot', namedBody('backpack_id'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const slot = request.params.slot;
@@ -514,7 +518,7 @@ export const register: RegisterRoutes = (app, world) => {
     return { data: { item: entry, card: card(userId) } };
   });
 
-  app.delete<{ Params: { slot: string } }>('/equipment/:slot', async (request, reply) => {
+  app.delete<{ Params: { slot: string } }>('/equipment/:slot', namedBody(), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const slot = request.params.slot;

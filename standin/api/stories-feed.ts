@@ -9,7 +9,7 @@ import { refuseUnreachable } from './reach';
 import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from './network';
 import { userJson } from './rooms';
 import { socialWorld } from './social';
-import { declaredBody, shownText } from './declared-body';
+import { declaredBody, members, namedBody, shownText } from './declared-body';
 import { ownPresignedVideo } from './video-uploads';
 
 const reactions = new Set(['like', 'love', 'haha', 'wow', 'sad', 'angry', 'fire']);
@@ -42,6 +42,7 @@ const storyBody = declaredBody(
       },
     },
     video: { properties: { w: videoSide, h: videoSide, duration_s: { type: 'number', minimum: 0, maximum: 3600 } } },
+    ...members('media_type', 'image_key', 'privacy'),
   },
 );
 
@@ -271,7 +272,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok(storyJson(world, originOf(request), s, me));
   });
 
-  app.delete<{ Params: { id: string } }>('/stories/:id', async (request, reply) => {
+  app.delete<{ Params: { id: string } }>('/stories/:id', namedBody(), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const s = visible(request.params.id, me);
@@ -281,7 +282,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ deleted: true });
   });
 
-  app.post<{ Params: { id: string } }>('/stories/:id/view', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/stories/:id/view', namedBody(), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const s = visible(request.params.id, me);
@@ -290,7 +291,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ viewed: true });
   });
 
-  app.post<{ Params: { id: string } }>('/stories/:id/reactions', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/stories/:id/reactions', namedBody('reaction'), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const s = visible(request.params.id, me);
@@ -305,7 +306,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ reaction });
   });
 
-  app.delete<{ Params: { id: string } }>('/stories/:id/reactions', async (request, reply) => {
+  app.delete<{ Params: { id: string } }>('/stories/:id/reactions', namedBody(), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const s = visible(request.params.id, me);

@@ -9,6 +9,7 @@ import { sniffUpload } from './file-kinds';
 import { localMessage, requestLanguage } from './request-texts';
 import { acceptBodilessJson } from './rooms';
 import { fileHeaders, signatureHolds } from './signed-media';
+import { namedBody } from './declared-body';
 
 /** The largest video either upload takes, as "/videos/config" says. */
 const maxVideoBytes = 104_857_600;
@@ -129,7 +130,7 @@ function routes(app: FastifyInstance, world: World): void {
     },
   });
 
-  app.post('/videos/uploads', async (request, reply) => {
+  app.post('/videos/uploads', namedBody('size', 'duration_ms', 'w', 'h'), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const list = cw().failures;
@@ -228,7 +229,7 @@ function routes(app: FastifyInstance, world: World): void {
     return fileHeaders(reply, u.type ?? 'video/mp4', null).send(Buffer.concat(u.parts));
   });
 
-  app.post('/media/videos/presign', async (request, reply) => {
+  app.post('/media/videos/presign', namedBody('content_type', 'size'), async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const b = (request.body ?? {}) as JsonMap;

@@ -6,9 +6,11 @@ import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { publicVip } from './public-user';
 import { type Language, localName, requestLanguage } from './request-texts';
 import { walletBalanceJson } from './wallet';
 import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
+import { namedBody } from './declared-body';
 
 export const vipControl = `${controlPrefix}/vip`;
 
@@ -380,7 +382,7 @@ export const register: RegisterRoutes = (app, world) => {
     return run(request, reply, 'me', () => answer(vipMeJson(world, userId)));
   });
 
-  app.post('/vip/purchase', async (request, reply) => {
+  app.post('/vip/purchase', namedBody('tier', 'periods'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const header = request.headers['idempotency-key'];
@@ -446,7 +448,7 @@ export const register: RegisterRoutes = (app, world) => {
     return run(request, reply, 'powers', () => answer(powersJson(world, userId)));
   });
 
-  app.put('/vip/powers/settings', async (request, reply) => {
+  app.put('/vip/powers/settings', namedBody('code', 'enabled', 'programme'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     return run(request, reply, 'settings', () => {
@@ -472,7 +474,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.post('/vip/powers/equip-all', async (request, reply) => {
+  app.post('/vip/powers/equip-all', namedBody('program'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     return run(request, reply, 'equip_all', () => {
@@ -485,7 +487,7 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  app.post('/vip/powers/daily-claim', async (request, reply) => {
+  app.post('/vip/powers/daily-claim', namedBody(), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     return run(request, reply, 'daily_claim', () => {
@@ -509,10 +511,8 @@ export const register: RegisterRoutes = (app, world) => {
     const programme = typeof query.programme === 'string' ? query.programme : '';
     if (!programmes.has(programme)) return fail(reply, 400, 'invalid_programme', 'Unknown programme');
     const limit = Math.min(100, Math.max(1, Number.parseInt(String(query.limit ?? '30'), 10) || 30));
-    const level = (u: unknown) => {
-      const v = (u as Record<string, unknown>)[programme];
-      return typeof v === 'number' ? v : 0;
-    };
+    // The level as the projection shows it to this viewer: a member who hides hers is not listed.
+    const level = (u: { id: string }) => publicVip(world, u.id, userId)[programme === 'svip' ? 'svip' : 'vip'];
     const items = [...world.users.values()]
       .filter((u) => level(u) >= 1)
       .sort((a, b) => level(b) - level(a))
@@ -536,7 +536,7 @@ export const register: RegisterRoutes = (app, world) => {
     return answer({ items });
   });
 
-  app.post('/me/vip-tier-events/seen', async (request, reply) => {
+  app.post('/me/vip-tier-events/seen', namedBody('ids'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const ids = body(request).ids;

@@ -7,6 +7,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
 import { addMadeUpLines, allLines, coinsOf, diamondsOf, linesOf, moveCoins, setBalanceForTest } from './ledger';
+import { namedBody } from './declared-body';
 
 export const walletControl = `${controlPrefix}/wallet`;
 /** The platform store the browser build buys from, played here beside the API. */
@@ -177,7 +178,7 @@ export const register: RegisterRoutes = (app, world) => {
     return { error: null, data: { items: packages } };
   });
 
-  app.post('/billing/google/verify', async (request, reply) => {
+  app.post('/billing/google/verify', namedBody('product_id', 'purchase_token', 'order_id'), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const b = body(request);
@@ -223,7 +224,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   app.get(`${storePrefix}/status`, async () => ({ available: ww().storeAvailable }));
 
-  app.post(`${storePrefix}/purchases`, async (request, reply) => {
+  app.post(`${storePrefix}/purchases`, namedBody('product_id', 'account', 'device'), async (request, reply) => {
     const w = ww();
     const b = body(request);
     const productId = typeof b.product_id === 'string' ? b.product_id : '';
@@ -248,6 +249,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   app.post<{ Params: { token: string; step: string } }>(
     `${storePrefix}/purchases/:token/:step`,
+    namedBody(),
     async (request, reply) => {
       const purchase = ww().purchases.get(request.params.token);
       if (!purchase || purchase.consumed) return reply.code(404).send(errorBody('item_not_owned', 'Not owned'));

@@ -448,7 +448,8 @@ describe('profile completion', () => {
         dialCode: '880',
         birthDate: null,
         gender: 'female',
-        photoUrl: 'https://cdn.example.org/joy.webp',
+        // A picture others load is one of the server's own.
+        photoUrl: '/art/avatar_10001.png',
       }),
     );
     expect(done).toBeInstanceOf(Authenticated);

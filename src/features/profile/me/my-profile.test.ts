@@ -159,10 +159,11 @@ describe('saving against the stand-in', () => {
     bloc.add(new ProfileSaveRequested({ firstName: 'Other' }));
     await bloc.settle();
     expect(seen).toEqual([ProfileStatus.saving, ProfileStatus.saveFailed]);
-    expect(await edits()).toHaveLength(1);
+    // The reserved name is refused before the edit is kept; the second save, which would be kept, is never sent.
+    expect(await edits()).toHaveLength(0);
     expect(dropped).toEqual(['me']);
-    expect(bloc.state.moderationError?.code).toBe('name_not_allowed');
-    expect(bloc.state.message).toBe(t('moderation.name_not_allowed'));
+    expect(bloc.state.moderationError?.code).toBe('name_reserved');
+    expect(bloc.state.message).toBe(t('moderation.name_reserved'));
   });
 
   it('reloads the user, and fails without a stored session', async () => {
