@@ -201,7 +201,7 @@ export function installSessionGate(app: FastifyInstance, world: World): void {
   app.addHook('onRequest', async (request, reply) => {
     const token = bearerTokenOf(request);
     if (!token) return;
-    const path = request.url.split('?', 1)[0] ?? '';
+    const path = request.routeOptions.url ?? '';
     if (openPaths.has(path) || path === controlPrefix || path.startsWith(`${controlPrefix}/`)) return;
     const tokens = standinTokens(world);
     if (!tokens.knows(token)) return;

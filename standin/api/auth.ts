@@ -92,7 +92,7 @@ function firebaseUserOf(world: World, token: unknown) {
 
 /** Rejects requests of banned users and devices, whatever the path (sign-in paths included). */
 function banCheck(world: World, request: FastifyRequest): void {
-  const path = request.url.split('?')[0] ?? '';
+  const path = request.routeOptions.url ?? '';
   if (path.startsWith(`${controlPrefix}/`) || path.startsWith(`${providerPrefix}/`)) return;
   const state = authState(world);
   const headerDevice = request.headers['x-device-id'];

@@ -12,6 +12,7 @@ import { userJson } from './rooms';
 import { coinsOf, linesOf, moveCoins, moveDiamonds } from './ledger';
 import { earnXp } from './levels';
 import { vipTierOf } from './vip';
+import { matchedPath } from '../matched-route';
 
 /** Test-only routes of the referral and tasks stand-in. */
 export const growthControl = `${controlPrefix}/growth`;
@@ -445,8 +446,8 @@ const growthPath = (path: string) => path.startsWith('/referral/') || path === '
 export const register: RegisterRoutes = (app, world) => {
   const lostAnswers = new WeakSet<FastifyRequest>();
   const troubleOf = (request: FastifyRequest): Trouble | null => {
-    const path = request.url.split('?', 1)[0]!;
-    if (!growthPath(path)) return null;
+    const path = matchedPath(request);
+    if (path === null || !growthPath(path)) return null;
     const w = growthWorld(world);
     return w.trouble.get(`${request.method} ${path}`) ?? w.trouble.get(path) ?? w.trouble.get('*') ?? null;
   };

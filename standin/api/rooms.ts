@@ -50,6 +50,7 @@ import { coinBagConfig, scheduleCoinBagSettle } from './room-coin-bag';
 import { type Hold, holdEntry, holdJson, lapseDueHolds } from './room-entry-holds';
 import { gamesJoinAnswer, gamesSnapshot } from './room-games';
 import { watchEnds, watchStarts } from './room-watch';
+import { matchedPath } from '../matched-route';
 
 /** Test-only routes of the room stand-in. */
 export const roomsControl = `${controlPrefix}/rooms`;
@@ -591,7 +592,7 @@ export async function enterRoomRoute(
   }
   const state = roomsWorld(world);
   lapseDueHolds(world, state);
-  const path = request.url.split('?')[0];
+  const path = matchedPath(request) ?? '';
   const key = request.headers['idempotency-key'];
   logRequest(request, state.requests, {
     method: request.method,
