@@ -106,9 +106,11 @@ export async function startStandins(options: StandinOptions): Promise<RunningSta
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const url = `${options.tls ? 'https' : 'http'}://${urlHost}:${port}`;
+  world.origin = url;
   const stopDemo = options.demo ? startDemoWorld(world, options.demo.clock) : null;
   return {
-    url: `${options.tls ? 'https' : 'http'}://${urlHost}:${port}`,
+    url,
     port,
     world,
     app,

@@ -192,6 +192,12 @@ export function userOfRequest(world: World, request: FastifyRequest): AccessChec
   return token ? standinTokens(world).check(token) : { ok: false, code: 'invalid_token' };
 }
 
+/** The live session of the request's bearer token, or null; what a media token handed to it lives with. */
+export function sessionOfRequest(world: World, request: FastifyRequest): string | null {
+  const who = userOfRequest(world, request);
+  return who.ok ? who.sessionId : null;
+}
+
 /** The sign-in paths and the refresh read no bearer token. */
 const openPaths: ReadonlySet<string> = new Set(publicAuthPaths);
 

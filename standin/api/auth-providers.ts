@@ -142,9 +142,8 @@ function signedIn(state: ProviderState, u: FirebaseUserRecord): JsonMap {
   return { user: userJson(u), id_token: state.issueIdToken(u.uid) };
 }
 
-function actionLink(request: FastifyRequest, mode: string, oob: string): string {
-  const host = request.headers.host ?? 'localhost';
-  return `http://${host}${providerPrefix}/firebase/action?mode=${mode}&oobCode=${oob}`;
+function actionLink(world: World, mode: string, oob: string): string {
+  return `${world.origin}${providerPrefix}/firebase/action?mode=${mode}&oobCode=${oob}`;
 }
 
 export const register: RegisterRoutes = (app, world) => {
@@ -285,7 +284,7 @@ export const register: RegisterRoutes = (app, world) => {
       to: user.email,
       kind: 'verification_link',
       oob_code: oob,
-      link: actionLink(request, 'verifyEmail', oob),
+      link: actionLink(world, 'verifyEmail', oob),
     });
     return {};
   });
@@ -300,7 +299,7 @@ export const register: RegisterRoutes = (app, world) => {
       to: email,
       kind: 'password_reset_link',
       oob_code: oob,
-      link: actionLink(request, 'resetPassword', oob),
+      link: actionLink(world, 'resetPassword', oob),
     });
     return {};
   });

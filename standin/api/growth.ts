@@ -480,7 +480,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/referral/me', async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
-    return ok(referralSummary(world, me, `${request.protocol}://${request.headers.host ?? 'localhost'}`));
+    return ok(referralSummary(world, me, world.origin));
   });
 
   app.get('/referral/list', async (request, reply) => {

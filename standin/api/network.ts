@@ -8,7 +8,7 @@ import type { World } from '../world';
 import { showsInPlace, sniffUpload, type UploadKind } from './file-kinds';
 import { advanceSignedMediaClock, fileHeaders, signatureHolds, signedPath } from './signed-media';
 
-export { standinTokens, type TokenPair, userOfRequest } from '../sessions';
+export { sessionOfRequest, standinTokens, type TokenPair, userOfRequest } from '../sessions';
 
 /** Test-only routes of the network stand-in. */
 export const networkControl = `${controlPrefix}/network`;
@@ -77,9 +77,6 @@ async function formOf(request: FastifyRequest): Promise<FormData | null> {
   }
 }
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? 'localhost'}`;
-}
 
 /** Stores a file whose bytes are of a type its kind allows; null (nothing stored) when they are not. */
 async function storeFile(world: World, file: File, kind: UploadKind, owner: string): Promise<StoredUpload | null> {
@@ -224,7 +221,7 @@ export const register: RegisterRoutes = (app, world) => {
     const stored = await storeFile(world, file, kind, who.userId);
     if (!stored) return refuseType(reply, kind);
     const answer: JsonMap = {
-      url: addressOf(world, originOf(request), stored),
+      url: addressOf(world, world.origin, stored),
       key: `${kind}/${stored.id}`,
       provider: 'standin',
     };
@@ -247,7 +244,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!stored) return refuseType(reply, 'image');
     // An avatar or a cover is shown to everyone; a post's picture only to who may see the post.
     if (purpose !== 'post') uploads(world).open.add(stored.id);
-    const url = addressOf(world, originOf(request), stored);
+    const url = addressOf(world, world.origin, stored);
     const data: JsonMap = {
       key: `image/${stored.id}`,
       media_id: stored.mediaId,

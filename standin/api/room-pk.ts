@@ -22,6 +22,7 @@ import {
   toUser,
   userJson,
 } from './rooms';
+import { sessionOfRequest } from './network';
 
 const live = <T>(data: T) => ({ error: null, data });
 
@@ -111,8 +112,8 @@ export function scorePkGift(world: World, roomId: number, coins: number): void {
 }
 
 /** Where a room's media goes for its PK; one event reaches every member: each fetches a grant of its own identity. */
-function pkMoveJson(pk: PkRec, roomId: number, host: string | undefined): JsonMap {
-  const url = `ws://${host ?? '127.0.0.1'}`;
+function pkMoveJson(world: World, pk: PkRec, roomId: number): JsonMap {
+  const url = world.socketOrigin();
   return {
     pk_id: pk.pkId,
     pk_room: `pk${pk.pkId}`,
@@ -125,14 +126,14 @@ function pkMoveJson(pk: PkRec, roomId: number, host: string | undefined): JsonMa
 }
 
 /** What a member joining a room in a PK is told: the PK in the snapshot and, while it runs, where its media went. */
-function pkJoinFields(world: World, roomId: number, host: string | undefined) {
+function pkJoinFields(world: World, roomId: number) {
   const pk = [...pksOf(world).values()].find(
     (p) => (p.status === 'active' || p.status === 'result') && p.rooms.includes(roomId),
   );
   if (!pk) return { snapshot: {}, answer: {} };
   return {
     snapshot: { pk: pkJson(world, pk) },
-    answer: pk.status === 'active' ? { pk_redirect: pkMoveJson(pk, roomId, host) } : {},
+    answer: pk.status === 'active' ? { pk_redirect: pkMoveJson(world, pk, roomId) } : {},
   };
 }
 
@@ -257,8 +258,8 @@ const register: RegisterRoutes = async (root, world) => {
 /** PK as the room games' stand-ins list it: its routes, and its parts of a room's snapshot and of a join answer. */
 export const pkStandin = {
   register,
-  snapshot: (world: World, roomId: number, host: string | undefined) => pkJoinFields(world, roomId, host).snapshot,
-  joinAnswer: (world: World, roomId: number, host: string | undefined) => pkJoinFields(world, roomId, host).answer,
+  snapshot: (world: World, roomId: number) => pkJoinFields(world, roomId).snapshot,
+  joinAnswer: (world: World, roomId: number) => pkJoinFields(world, roomId).answer,
 };
 
 function pkRoutes(app: FastifyInstance, world: World): void {
@@ -313,7 +314,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     pkBoth(world, pk, 'pk.state', json);
     for (const id of pk.rooms) {
       const room = rooms().get(id);
-      if (room) publish(world, room, 'pk.move', pkMoveJson(pk, id, request.headers.host));
+      if (room) publish(world, room, 'pk.move', pkMoveJson(world, pk, id));
     }
     return json;
   };
@@ -419,8 +420,8 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     const canPublish = right.publish;
     return live({
       rtc: {
-        token: issueRtcToken({ room, identity: c.userId, canPublish }),
-        url: `ws://${request.headers.host ?? '127.0.0.1'}`,
+        token: issueRtcToken({ room, identity: c.userId, canPublish, session: sessionOfRequest(world, request) ?? '' }),
+        url: world.socketOrigin(),
         room,
         identity: c.userId,
         can_publish: canPublish,

@@ -10,7 +10,7 @@ import { withFanClub } from './fanclub';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { logRequest } from '../request-log';
-import { openPictureToAll, userOfRequest } from './network';
+import { openPictureToAll, sessionOfRequest, userOfRequest } from './network';
 import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
 import { countPresenceXp, userLevelOf } from './levels';
 import { wornFrame } from './store';
@@ -445,12 +445,13 @@ function snapshotJson(world: World, room: RoomRec, userId: string): JsonMap {
   };
 }
 
-export function grantJson(request: FastifyRequest, room: RoomRec, userId: string): JsonMap {
+export function grantJson(world: World, request: FastifyRequest, room: RoomRec, userId: string): JsonMap {
   const canPublish = mayPublish(room, userId);
   const expiresAt = Math.floor(Date.now() / 1000) + 3600;
+  const session = sessionOfRequest(world, request) ?? '';
   return {
-    token: issueRtcToken({ room: `r${room.id}`, identity: userId, canPublish }),
-    url: `ws://${request.headers.host ?? '127.0.0.1'}`,
+    token: issueRtcToken({ room: `r${room.id}`, identity: userId, canPublish, session }),
+    url: world.socketOrigin(),
     ...tokenRegionFields(request.server),
     room: `r${room.id}`,
     identity: userId,
@@ -682,11 +683,10 @@ function routes(app: FastifyInstance, world: World): void {
       hostSeat.user = userId;
       hostSeat.micMuted = false;
     }
-    const host = request.headers.host;
     const answer: JsonMap = {
-      snapshot: { ...snapshotJson(world, room, userId), ...gamesSnapshot(world, room.id, host) },
-      rtc: grantJson(request, room, userId),
-      ...gamesJoinAnswer(world, room.id, host),
+      snapshot: { ...snapshotJson(world, room, userId), ...gamesSnapshot(world, room.id) },
+      rtc: grantJson(world, request, room, userId),
+      ...gamesJoinAnswer(world, room.id),
     };
     if (entry) answer.entry = entry;
     if (idemKey) state.idempotent.set(idemKey, answer);
@@ -755,7 +755,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (!c) return reply;
     return live({
       ...snapshotJson(world, c.room, c.userId),
-      ...gamesSnapshot(world, c.room.id, request.headers.host),
+      ...gamesSnapshot(world, c.room.id),
     });
   });
 
@@ -792,7 +792,7 @@ function routes(app: FastifyInstance, world: World): void {
   app.post('/rooms/:id/rtc-token', async (request: R, reply) => {
     const c = await enter(request, reply, 'look');
     if (!c) return reply;
-    return live(grantJson(request, c.room, c.userId));
+    return live(grantJson(world, request, c.room, c.userId));
   });
 
   app.post('/rooms/:id/chat', chatBody, async (request: R, reply) => {
@@ -944,7 +944,7 @@ function routes(app: FastifyInstance, world: World): void {
       room: roomJson(world, room),
       session: sessionJson(room),
       seq: 0,
-      rtc: grantJson(request, room, c.userId),
+      rtc: grantJson(world, request, room, c.userId),
     });
   });
 
@@ -1022,7 +1022,7 @@ function routes(app: FastifyInstance, world: World): void {
     publishSeats(world, room, reason, userId);
     return live({
       seats: seatsJson(world, room),
-      rtc: { applied: false, token: mayPublish(room, userId) ? grantJson(request, room, userId) : null },
+      rtc: { applied: false, token: mayPublish(room, userId) ? grantJson(world, request, room, userId) : null },
     });
   };
 

@@ -269,8 +269,7 @@ export const register: RegisterRoutes = async (app, world) => {
     child.post('/me/admin-panel/session', async (request, reply) => {
       const { userId } = who(request);
       if (!w().panelUsers.has(userId)) return fail(reply, 403, 'forbidden', 'Not staff');
-      const host = request.headers.host ?? 'localhost';
-      return ok({ url: w().panelUrl ?? `https://${host}/standin-admin-panel?session=${userId}` });
+      return ok({ url: w().panelUrl ?? `${world.origin}/standin-admin-panel?session=${userId}` });
     });
   });
 

@@ -22,6 +22,7 @@ import {
 } from '../../src/rtc/signal/gen/corvanecloud/signal_pb';
 import { controlPrefix } from '../control';
 import { keepLatest } from '../request-log';
+import { standinTokens } from '../sessions';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { type RegionHost, regionHostOfPort, regionHostsOf } from './regions';
@@ -101,6 +102,8 @@ interface RtcPeer {
   version: number;
   metadata: string;
   readonly attributes: Map<string, string>;
+  /** The sign-in session its token lives with: the connection ends with it. */
+  readonly session: string | null;
 }
 
 /** The server's side of one publish: the track record for a request, with a "TR_" sid and its codec. */
@@ -265,6 +268,15 @@ class RtcStandinState {
     }
   }
 
+  /** A sign-in session ended: its media connections are closed, and none of them may be resumed. */
+  endSession(session: string): void {
+    for (const [sid, peer] of [...this.peers]) {
+      if (peer.session !== session) continue;
+      this.owners.delete(sid);
+      this.expel(sid, DisconnectReason.PARTICIPANT_REMOVED);
+    }
+  }
+
   peerOf(identity: string): RtcPeer | undefined {
     return [...this.peers.values()].find((p) => p.identity === identity);
   }
@@ -302,7 +314,11 @@ class RtcStandinState {
 }
 
 export function rtcState(world: World): RtcStandinState {
-  return world.slot('rtc', () => new RtcStandinState());
+  return world.slot('rtc', (w) => {
+    const state = new RtcStandinState();
+    standinTokens(w).watchEnds((session) => state.endSession(session));
+    return state;
+  });
 }
 
 function bearerOf(request: FastifyRequest): string | null {
@@ -325,6 +341,8 @@ function refusalFor(
   if (!token) return { status: 401, body: 'no authorization token' };
   const verified = verifyRtcToken(token);
   if ('error' in verified) return { status: 401, body: verified.error };
+  if (verified.session !== null && !standinTokens(world).isLive(verified.session))
+    return { status: 401, body: 'session ended' };
   const verdict = mediaVerdict(world, verified.room, verified.identity);
   if (verdict && 'refusal' in verdict) return { status: 403, body: verdict.refusal };
   return null;
@@ -358,10 +376,6 @@ function participantInfo(peer: RtcPeer): ParticipantInfo {
     attributes: Object.fromEntries(peer.attributes),
     permission: { canSubscribe: true, canPublish: peer.canPublish, canPublishData: true, canUpdateMetadata: true },
   });
-}
-
-function socketBase(request: FastifyRequest): string {
-  return `ws://${request.headers.host ?? 'localhost'}`;
 }
 
 /** The region host a request came in through, or null for the stand-in's own port. */
@@ -411,7 +425,7 @@ export const register: RegisterRoutes = (app, world) => {
     const hosts = regionInfos();
     // Distances are 64-bit integers, written as text.
     if (hosts.length > 0) return { regions: hosts.map((h) => ({ ...h, distance: String(h.distance) })) };
-    return { regions: [{ region: state.script.region, url: socketBase(request), distance: '0' }] };
+    return { regions: [{ region: state.script.region, url: world.socketOrigin(), distance: '0' }] };
   });
 
   app.get('/rtc', { websocket: true, preValidation: refuse }, (socket, request) => {
@@ -455,6 +469,7 @@ export const register: RegisterRoutes = (app, world) => {
       version: kept?.version ?? 1,
       metadata: kept?.metadata ?? '',
       attributes: kept?.attributes ?? new Map(),
+      session: verified.session,
     };
     // A fresh join of an identity already in the room replaces its old session, also one whose socket is down
     // while it may still resume.
