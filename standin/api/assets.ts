@@ -206,7 +206,6 @@ const seedItems: readonly SeedItem[] = [
   ),
 ];
 
-
 function manifestItems(origin: string) {
   return [
     ...seedItemsOf(origin),

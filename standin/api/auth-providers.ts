@@ -1,5 +1,5 @@
 import { isJsonMap } from '../../src/base/json';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';

@@ -340,7 +340,6 @@ function videoSeconds(said: unknown, uploadMs: number): number {
   return Math.min(maxVideoS, Math.max(0, given));
 }
 
-
 function routes(app: FastifyInstance, world: World): void {
   const cw = () => contentWorld(world);
   const who = (request: FastifyRequest, reply: FastifyReply): string | null => {
@@ -631,7 +630,7 @@ function routes(app: FastifyInstance, world: World): void {
   // Media addresses come signed in the answers of those who may see the post; nothing else is served.
   mediaFileRoute(app, {
     holds: (request) => signatureHolds(world, request),
-    address: (request, file) => `${world.origin}${signedPath(world, `/media/content/${file}`)}`,
+    address: (_request, file) => `${world.origin}${signedPath(world, `/media/content/${file}`)}`,
   });
 
   app.post(`${contentControl}/fail`, async (request) => {

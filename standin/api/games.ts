@@ -48,7 +48,6 @@ const note = (request: FastifyRequest, world: World, line: string) => {
   logRequest(request, gamesWorld(world).requests, line);
 };
 
-
 /** The default catalogue: a half game, a full game, odd fields and builds that are never downloaded. */
 function defaultGames(cdn: string): Record<string, unknown>[] {
   const icon = `${cdn}/cdn/games/icons/fruit.svg`;

@@ -35,7 +35,13 @@ describe('the refresh rotation', () => {
   });
 
   it.each<[string, (pair: TokenPair) => Promise<TokenPair>]>([
-    ['its access token was used', async (pair) => (await me(pair), pair)],
+    [
+      'its access token was used',
+      async (pair) => {
+        await me(pair);
+        return pair;
+      },
+    ],
     ['its refresh token was rotated', async (pair) => pairOf((await refresh(pair.refresh_token)).body)],
   ])('takes a reuse once the new pair is in use (%s) for a theft, and ends the session', async (_name, use) => {
     const first = standinTokens(standins.world).issue('10001');

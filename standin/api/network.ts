@@ -77,7 +77,6 @@ async function formOf(request: FastifyRequest): Promise<FormData | null> {
   }
 }
 
-
 /** Stores a file whose bytes are of a type its kind allows; null (nothing stored) when they are not. */
 async function storeFile(world: World, file: File, kind: UploadKind, owner: string): Promise<StoredUpload | null> {
   const bytes = Buffer.from(await file.arrayBuffer());

@@ -211,7 +211,6 @@ export function reelEditOf(edit: unknown): { filter?: string; music?: { id: numb
   };
 }
 
-
 /** The media rules of "/videos/config" with its music list, and the tracks' sound. */
 export const register: RegisterRoutes = async (app, world) => {
   app.get('/videos/config', async (request, reply) => {

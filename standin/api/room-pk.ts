@@ -302,7 +302,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     );
 
   /** Starts the PK: both rooms hear its state, then each moves its media into the PK's media room. */
-  const start = (pk: PkRec, request: FastifyRequest) => {
+  const start = (pk: PkRec) => {
     pk.status = 'active';
     pk.startedAtMs = Date.now();
     const startedAtMs = pk.startedAtMs;
@@ -356,7 +356,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
       return fail(reply, 410, 'invite_expired', 'This invitation has expired');
     }
     if (rooms().get(pk.rooms[1])?.owner !== c.userId) return fail(reply, 403, 'forbidden', 'Not your invitation');
-    return live({ pk: start(pk, request) });
+    return live({ pk: start(pk) });
   });
 
   app.post('/pk/invites/:id/reject', async (request: R, reply) => {
@@ -446,7 +446,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
       matchesOf(world).delete(waiting.roomId);
       const other = rooms().get(waiting.roomId)!;
       const pk = invite(other, from, durationS);
-      start(pk, request);
+      start(pk);
       return live({ status: 'matched', pk_id: pk.pkId, timeout_s: 30, server_now: iso(now) });
     }
     matchesOf(world).set(from.id, { roomId: from.id, durationS, expiresAtMs: now + matchWindowMs });

@@ -178,7 +178,6 @@ function byAuthor(world: World, viewer: string): Map<string, StoryRec[]> {
   return out;
 }
 
-
 /**
  * Stories: the feed of groups (the viewer's own first, then the newest authors), a user's stories, creating and
  * deleting, views, reactions, the author's viewer list and replies that arrive as direct messages.

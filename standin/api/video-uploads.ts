@@ -104,7 +104,6 @@ function overQuota(world: World, owner: string, size: number, reply: FastifyRepl
   return fail(reply, 403, 'upload_quota_exceeded', message, { max_bytes: VIDEO_QUOTA_BYTES });
 }
 
-
 const refuseType = (reply: FastifyReply) =>
   fail(reply, 415, 'unsupported_file_type', "This file can't be sent as a video", { kind: 'video' });
 
