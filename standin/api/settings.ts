@@ -6,6 +6,7 @@ import type { World } from '../world';
 import { allowEmptyJsonBodies, authState } from './auth-state';
 import { standinTokens, userOfRequest } from './network';
 import { languages } from './request-texts';
+import { lockedRefusal, passwordVerdict } from './typed-secrets';
 
 export const settingsControl = `${controlPrefix}/settings`;
 
@@ -252,7 +253,11 @@ export const register: RegisterRoutes = async (app, world) => {
     child.post('/auth/change-password', async (request) => {
       const { account, sessionId } = authState(world).requireAccount(request);
       const b = (request.body ?? {}) as JsonMap;
-      if (account.password !== b.old_password) throw new ApiError(400, 'wrong_password', 'Wrong password');
+      const given = typeof b.old_password === 'string' ? b.old_password : '';
+      const verdict = passwordVerdict(world, '', account, given);
+      const locked = lockedRefusal(verdict);
+      if (locked) throw locked;
+      if (!verdict.ok) throw new ApiError(400, 'wrong_password', 'Wrong password');
       if (typeof b.new_password !== 'string' || b.new_password.length < 6)
         throw new ApiError(422, 'weak_password', 'Password too short');
       account.password = b.new_password;
