@@ -29,6 +29,7 @@ import {
   inRoom,
   mayPublish,
   notePinTry,
+  type PinGuard,
   type PinTries,
   type RoomNeed,
   type RoomRefusal,
@@ -122,6 +123,7 @@ export interface RoomRec {
   gifters: Map<string, number>;
   received: Map<string, number>;
   passwordAttempts: Map<string, PinTries>;
+  pinGuard: PinGuard;
   /** Who gave the PIN of a PIN room; a new PIN forgets them. */
   admitted: Set<string>;
   cinema: JsonMap;
@@ -224,6 +226,7 @@ function buildRoom(seed: SeedRoom, nextSession: number, startedAt = Date.now() -
     gifters: new Map(),
     received: new Map(),
     passwordAttempts: new Map(),
+    pinGuard: { misses: [], backoffUntil: 0 },
     admitted: new Set(),
     cinema: { enabled: false },
     muteAll: false,
@@ -460,6 +463,12 @@ export function grantJson(world: World, request: FastifyRequest, room: RoomRec, 
   };
 }
 
+/** The owner hears that guessed PINs set off the room's back-off, and until when it lasts. */
+function pinGuardTripped(world: World, room: RoomRec): void {
+  const until = Math.floor(room.pinGuard.backoffUntil / 1000);
+  realtimeStandin(world).publish(`user:${room.owner}`, 'room.pin_guarded', { room_id: room.id, until });
+}
+
 export function publish(world: World, room: RoomRec, e: string, d: JsonMap): void {
   realtimeStandin(world).publish(topicOf(room), e, d);
 }
@@ -657,7 +666,7 @@ function routes(app: FastifyInstance, world: World): void {
     const nowMs = Date.now();
     let refusal = roomRefusal(state, room, userId, 'join', { password: b.password, nowMs });
     if (refusal?.code === 'wrong_password' || refusal?.code === 'password_locked') {
-      notePinTry(room, userId, b.password, nowMs);
+      if (notePinTry(room, userId, b.password, nowMs)) pinGuardTripped(world, room);
       return refuse(reply, roomRefusal(state, room, userId, 'join', { password: b.password, nowMs }) ?? refusal);
     }
     notePinTry(room, userId, b.password, nowMs);

@@ -18,6 +18,15 @@ export const WRONG_TRIES = 5;
 /** How long a locked secret refuses every try, the right one too. */
 export const LOCK_MS = 15 * 60_000;
 
+/**
+ * Wrong PINs a room takes from all users together within the window before it backs off: for that while, a join
+ * that brings a PIN from someone the room has not let in is refused, the right PIN too. Whom it let in is not
+ * slowed down.
+ */
+export const ROOM_PIN_MISSES = 20;
+export const ROOM_PIN_WINDOW_MS = 10 * 60_000;
+export const ROOM_PIN_BACKOFF_MS = 10 * 60_000;
+
 /** How long a mailed or texted code may be used. */
 export const CODE_LIFETIME_MS = 10 * 60_000;
 
@@ -43,9 +52,23 @@ export type SecretVerdict =
   | { readonly ok: false; readonly locked: false; readonly triesLeft: number }
   | { readonly ok: false; readonly locked: true; readonly retryAfterS: number };
 
-interface Tries {
-  wrong: number;
-  lockedUntil: number;
+/** One target's wrong tries, and until when it takes none. */
+export interface Tries {
+  readonly wrong: number;
+  readonly lockedUntil: number;
+}
+
+const noTries: Tries = { wrong: 0, lockedUntil: 0 };
+
+/** The tries as they stand now: a lock that ran out starts them afresh. */
+export function triesNow(tries: Tries | undefined, nowMs: number): Tries {
+  return !tries || (tries.lockedUntil > 0 && tries.lockedUntil <= nowMs) ? noTries : tries;
+}
+
+/** The tries after one more wrong one: the last free one locks the target. */
+export function afterWrongTry(tries: Tries, nowMs: number): Tries {
+  const wrong = tries.wrong + 1;
+  return { wrong, lockedUntil: wrong >= WRONG_TRIES ? nowMs + LOCK_MS : 0 };
 }
 
 interface PendingCode {
@@ -70,21 +93,12 @@ class TypedSecrets {
 
   constructor(private readonly clock: StandinClock) {}
 
-  /** The tries of a target as they stand now: a lock that ran out starts them afresh. */
-  private triesOf(target: string): Tries | undefined {
-    const tries = this.tries.get(target);
-    if (tries && tries.lockedUntil > 0 && tries.lockedUntil <= this.clock.now()) {
-      this.tries.delete(target);
-      return undefined;
-    }
-    return tries;
-  }
-
   /** The lock of a target, when it is locked now. */
   lockOf(target: string): SecretVerdict | null {
-    const tries = this.triesOf(target);
-    if (!tries || tries.lockedUntil === 0) return null;
-    return { ok: false, locked: true, retryAfterS: Math.ceil((tries.lockedUntil - this.clock.now()) / 1000) };
+    const now = this.clock.now();
+    const tries = triesNow(this.tries.get(target), now);
+    if (tries.lockedUntil === 0) return null;
+    return { ok: false, locked: true, retryAfterS: Math.ceil((tries.lockedUntil - now) / 1000) };
   }
 
   /**
@@ -98,11 +112,12 @@ class TypedSecrets {
       this.tries.delete(target);
       return { ok: true, subject };
     }
-    const wrong = (this.triesOf(target)?.wrong ?? 0) + 1;
+    const now = this.clock.now();
+    const tries = afterWrongTry(triesNow(this.tries.get(target), now), now);
     this.tries.delete(target);
     bound(this.tries, TRIED_LIMIT);
-    this.tries.set(target, { wrong, lockedUntil: wrong >= WRONG_TRIES ? this.clock.now() + LOCK_MS : 0 });
-    return { ok: false, locked: false, triesLeft: Math.max(0, WRONG_TRIES - wrong) };
+    this.tries.set(target, tries);
+    return { ok: false, locked: false, triesLeft: Math.max(0, WRONG_TRIES - tries.wrong) };
   }
 
   /** A new code for what it is bound to ("reset amara@…", a verification id); it replaces an earlier one. */
