@@ -129,7 +129,9 @@ function pinRefusal(
 ): RoomRefusal | null {
   if (room.password === null) return null;
   const tries = pinTriesOf(room, userId, nowMs);
-  const until = Math.max(tries.lockedUntil, backsOff(room, userId, nowMs) ? room.pinGuard.backoffUntil : 0);
+  const bringsPin = typeof givenPassword === 'string' && givenPassword !== '';
+  const backoff = bringsPin && backsOff(room, userId, nowMs) ? room.pinGuard.backoffUntil : 0;
+  const until = Math.max(tries.lockedUntil, backoff);
   if (need === 'join' && until > nowMs) {
     // Even the right PIN: otherwise the lock would only slow a guesser down.
     return {

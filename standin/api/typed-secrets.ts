@@ -47,7 +47,7 @@ export const ADDRESS_WINDOW_MS = 60 * 60_000;
 const ADDRESSES_LIMIT = 10_000;
 
 /** The outcome of a typed secret: right, wrong (with the tries left), or refused unseen while its target is locked. */
-export type SecretVerdict =
+type SecretVerdict =
   | { readonly ok: true; readonly subject: string }
   | { readonly ok: false; readonly locked: false; readonly triesLeft: number }
   | { readonly ok: false; readonly locked: true; readonly retryAfterS: number };
