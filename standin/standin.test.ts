@@ -231,6 +231,27 @@ describe('stand-in without its test controls', () => {
   });
 });
 
+describe('a hook that decides by path', () => {
+  it('sees the route the router matched, however the client wrote the target', async () => {
+    const s = await startStandins({ port: 0 });
+    try {
+      const trouble = JSON.stringify({ path: '/levels/users/10002', mode: '503' });
+      expect(await rawRequest(s.url, 'POST', '/__standin/levels/trouble', trouble)).toBe(200);
+      for (const target of [
+        '/levels/users/10002',
+        `${s.url}/levels/users/10002`,
+        '/levels/users/%31%30%30%30%32',
+        '/levels/users/10002#x',
+        '/levels/users/10002?x=1',
+      ]) {
+        expect(await rawRequest(s.url, 'GET', target), target).toBe(503);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 const bigScript = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];`;
 
 /** A script of about 1.5 MB that compresses poorly, so its first brotli encoding takes a good while. */
