@@ -1,5 +1,5 @@
 import { isJsonMap } from '../../src/base/json';
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, type JsonMap } from '../envelope';
 import type { World } from '../world';
@@ -160,10 +160,6 @@ export class AuthState {
   userIdOf(request: FastifyRequest): string | null {
     const who = userOfRequest(this.world, request);
     return who.ok ? who.userId : null;
-  }
-
-  issueDigits(length = 6): string {
-    return String(randomInt(0, 10 ** length)).padStart(length, '0');
   }
 }
 

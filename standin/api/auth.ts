@@ -19,6 +19,7 @@ import {
   type BanCode,
   bodyOf,
   type EmailVerificationMethod,
+  opaqueToken,
   textOf,
 } from './auth-state';
 
@@ -282,7 +283,7 @@ export const register: RegisterRoutes = async (app, world) => {
       if (!verdict.ok) throw new ApiError(400, 'invalid_otp', 'Wrong code');
       email = wanted;
     }
-    const token = `evt_${state.issueDigits(12)}`;
+    const token = opaqueToken('evt');
     state.verificationTokens.set(token, email);
     return { verification_token: token };
   });
@@ -321,7 +322,7 @@ export const register: RegisterRoutes = async (app, world) => {
     const locked = lockedRefusal(verdict);
     if (locked) throw locked;
     if (!verdict.ok) throw new ApiError(400, 'invalid_otp', 'Wrong or expired code');
-    const token = `rst_${state.issueDigits(12)}`;
+    const token = opaqueToken('rst');
     state.resetTokens.set(token, key);
     return { reset_token: token };
   });
@@ -332,7 +333,7 @@ export const register: RegisterRoutes = async (app, world) => {
     if (!fbUser.email || !state.findByEmail(fbUser.email)) {
       throw new ApiError(404, 'user_not_found', 'No account uses this e-mail');
     }
-    const token = `rst_${state.issueDigits(12)}`;
+    const token = opaqueToken('rst');
     state.resetTokens.set(token, fbUser.email.toLowerCase());
     return { reset_token: token };
   });
