@@ -10,11 +10,13 @@ import { distDir } from './paths';
 // emptied ball opens the room tasks. The console stays quiet.
 test.describe.configure({ timeout: 120_000 });
 
+// Each run has a demo world of its own: what one run claims (the ball's coins) is never missing from the next one,
+// whichever worker runs them and in whatever order.
 let demo: RunningStandins;
-test.beforeAll(async () => {
+test.beforeEach(async () => {
   demo = await startStandins({ port: 0, staticDir: distDir, control: false, demo: { clock: systemClock } });
 });
-test.afterAll(() => demo.close());
+test.afterEach(() => demo.close());
 
 for (const locale of ['en-US', 'ar']) {
   test(`the seeded room's activities show on their own, ${locale}`, async ({ browser }, info) => {

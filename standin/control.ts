@@ -1,9 +1,58 @@
+import type { FastifyInstance } from 'fastify';
 import { ok, page } from './envelope';
+import { matchedPath } from './matched-route';
 import type { RegisterRoutes } from './types';
 import type { World } from './world';
 
 /** Routes for tests only, under "/__standin/": the app never calls them. */
 export const controlPrefix = '/__standin';
+
+const isControlPath = (url: unknown) =>
+  typeof url === 'string' && (url === controlPrefix || url.startsWith(`${controlPrefix}/`));
+
+/** The ways a route is declared: each takes the path first, but `route`, which takes it in its options. */
+const shorthands: ReadonlySet<PropertyKey> = new Set([
+  'delete',
+  'get',
+  'head',
+  'trace',
+  'patch',
+  'post',
+  'put',
+  'options',
+  'query',
+  'all',
+]);
+
+/**
+ * The app as the features see it with the test controls off: a route declared under the controls' prefix is dropped
+ * before the router hears of it, so no form of request target can reach one. Plugins the features register get the
+ * same view of their own scope.
+ */
+export function withoutControls(app: FastifyInstance): FastifyInstance {
+  const prefixed = (url: unknown) => isControlPath(`${app.prefix}${typeof url === 'string' ? url : ''}`);
+  const view: FastifyInstance = new Proxy(app, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key, target);
+      if (typeof value !== 'function') return value;
+      if (shorthands.has(key))
+        return (url: unknown, ...rest: unknown[]) => (prefixed(url) ? view : value.call(target, url, ...rest));
+      if (key === 'route')
+        return (options: { url?: unknown }) => (prefixed(options.url) ? view : value.call(target, options));
+      if (key === 'register')
+        return (plugin: (scope: FastifyInstance, options: unknown) => unknown, options?: unknown) =>
+          value.call(
+            target,
+            async (scope: FastifyInstance, o: unknown) => {
+              await plugin(withoutControls(scope), o);
+            },
+            options,
+          );
+      return value.bind(target);
+    },
+  });
+  return view;
+}
 
 /** A held request waits at most this long, so a test that forgets to let it through cannot hang the server. */
 const holdLimitMs = 30_000;
@@ -27,7 +76,7 @@ export const registerControl: RegisterRoutes = (app, world) => {
   app.addHook('preHandler', async (request) => {
     const holds = holdsOf(world);
     if (holds.size === 0) return;
-    const held = holds.get(request.url.split('?', 1)[0]);
+    const held = holds.get(matchedPath(request) ?? '');
     if (!held || (held.method !== '*' && held.method !== request.method)) return;
     await new Promise<void>((resolve) => {
       const go = () => {

@@ -12,6 +12,24 @@ export function keepLatest<T>(list: T[], item: T, limit = REQUEST_LOG_LIMIT): vo
   if (list.length > limit) list.splice(0, list.length - limit);
 }
 
+/**
+ * Appends `item`, counted at `size`, to a log kept with its entries' sizes, then drops its oldest entries while it
+ * holds more than `limit` of them or more than `bytes` in all. The newest entry always stays, however large.
+ */
+export function keepWithin<T>(list: T[], sizes: number[], item: T, size: number, limit: number, bytes: number): void {
+  list.push(item);
+  sizes.push(size);
+  let total = sizes.reduce((a, b) => a + b, 0);
+  let drop = 0;
+  while (drop < list.length - 1 && (list.length - drop > limit || total > bytes)) {
+    total -= sizes[drop] ?? 0;
+    drop += 1;
+  }
+  if (drop === 0) return;
+  list.splice(0, drop);
+  sizes.splice(0, drop);
+}
+
 /** The size an entry is counted at: its JSON text (a raw buffer counts at its length). */
 function sizeOf(item: unknown): number {
   try {
@@ -85,18 +103,7 @@ export class RequestLog {
       sizes = list.map(sizeOf);
       this.sizes.set(list, sizes);
     }
-    list.push(item);
-    sizes.push(sizeOf(item));
-    let total = sizes.reduce((a, b) => a + b, 0);
-    let drop = 0;
-    // The newest entry always stays, however large.
-    while (drop < list.length - 1 && (list.length - drop > this.limit || total > this.bytes)) {
-      total -= sizes[drop] ?? 0;
-      drop += 1;
-    }
-    if (drop === 0) return;
-    list.splice(0, drop);
-    sizes.splice(0, drop);
+    keepWithin(list, sizes, item, sizeOf(item), this.limit, this.bytes);
   }
 }
 

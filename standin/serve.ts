@@ -43,7 +43,10 @@ async function main(): Promise<void> {
   running.world.onRecord = (r) => {
     if (r.kind === 'email' || r.kind === 'sms') console.log(`[${r.kind}] ${JSON.stringify(r.payload)}`);
   };
-  console.log(`Velmora is running at http://localhost:${running.port} (Ctrl-C stops it)`);
+  // Every link the server builds starts with the address it prints.
+  const address = `http://localhost:${running.port}`;
+  running.world.origin = address;
+  console.log(`Velmora is running at ${address} (Ctrl-C stops it)`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

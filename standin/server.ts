@@ -4,8 +4,8 @@ import { featureRoutes } from './api';
 import { installAnswerHeaders } from './answer-headers';
 import { declaredBodyPlugin } from './api/declared-body';
 import { gamesWorld } from './api/games';
-import { controlPrefix, registerControl } from './control';
-import { fail, installErrorEnvelopes } from './envelope';
+import { registerControl, withoutControls } from './control';
+import { installErrorEnvelopes } from './envelope';
 import { declareBodyText, takeJsonBodies } from './json-body';
 import { regionHostsOf, regionListOrigin } from './rtc/regions';
 import { installRequestLog } from './request-log';
@@ -85,26 +85,14 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
   takeJsonBodies(app, false);
   // The request logs are for the test controls' readers only.
   installRequestLog(app, options.control !== false);
-  if (options.control === false) {
-    // Every feature declares its controls beside its routes; one gate keeps them all shut.
-    app.addHook('onRequest', async (request, reply) => {
-      // The router matches the decoded path, so "/%5F_standin/reset" is a control route too.
-      let path = request.url.split('?', 1)[0];
-      try {
-        path = decodeURIComponent(path);
-      } catch {
-        // left as written: the router refuses it as well
-      }
-      if (path === controlPrefix || path.startsWith(`${controlPrefix}/`))
-        return fail(reply, 404, 'not_found', 'Not found');
-    });
-  }
   installSessionGate(app, world);
   if (options.staticDir) serveBuiltApp(app, options.staticDir, () => mediaOrigins(app, world));
-  await registerControl(app, world);
-  for (const register of [...featureRoutes, ...(options.extraRoutes ?? [])]) {
-    await register(app, world);
-  }
+  // With the controls off, the features declare theirs on a view of the app that drops them.
+  const controlsOn = options.control !== false;
+  const features = controlsOn ? app : withoutControls(app);
+  if (controlsOn) await registerControl(app, world);
+  for (const register of featureRoutes) await register(features, world);
+  for (const register of options.extraRoutes ?? []) await register(app, world);
   return app;
 }
 
@@ -121,9 +109,11 @@ export async function startStandins(options: StandinOptions): Promise<RunningSta
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const url = `${options.tls ? 'https' : 'http'}://${urlHost}:${port}`;
+  world.origin = url;
   const stopDemo = options.demo ? startDemoWorld(world, options.demo.clock) : null;
   return {
-    url: `${options.tls ? 'https' : 'http'}://${urlHost}:${port}`,
+    url,
     port,
     world,
     app,

@@ -124,8 +124,8 @@ class StandinTokens {
   /**
    * Rotates a refresh token once. A used token sent again before the pair it was rotated into has been used (its
    * access token seen, or its refresh token rotated) is a retry whose answer never got stored (the page went away,
-   * the answer was lost): it gets that same pair again. Once the new pair is in use, the old token counts as reused.
-   * A token of an ended session rotates no more.
+   * the answer was lost): it gets that same pair again. Once the new pair is in use, the old token counts as reused,
+   * and its session ends. A token of an ended session rotates no more.
    */
   rotate(refreshToken: string): TokenPair | 'reused' | 'invalid' | 'revoked' {
     const grant = this.refresh.get(refreshToken);
@@ -133,7 +133,10 @@ class StandinTokens {
     if (!this.isLive(grant.sessionId)) return 'revoked';
     if (grant.used) {
       const next = grant.successor;
-      return next && !this.inUse(next) ? next : 'reused';
+      if (next && !this.inUse(next)) return next;
+      // Two holders of one token: one of them stole it, and nobody can tell which, so the session ends for both.
+      this.end(grant.sessionId);
+      return 'reused';
     }
     grant.used = true;
     grant.successor = this.issue(grant.userId, grant.sessionId);
@@ -189,6 +192,12 @@ export function userOfRequest(world: World, request: FastifyRequest): AccessChec
   return token ? standinTokens(world).check(token) : { ok: false, code: 'invalid_token' };
 }
 
+/** The live session of the request's bearer token, or null; what a media token handed to it lives with. */
+export function sessionOfRequest(world: World, request: FastifyRequest): string | null {
+  const who = userOfRequest(world, request);
+  return who.ok ? who.sessionId : null;
+}
+
 /** The sign-in paths and the refresh read no bearer token. */
 const openPaths: ReadonlySet<string> = new Set(publicAuthPaths);
 
@@ -201,7 +210,7 @@ export function installSessionGate(app: FastifyInstance, world: World): void {
   app.addHook('onRequest', async (request, reply) => {
     const token = bearerTokenOf(request);
     if (!token) return;
-    const path = request.url.split('?', 1)[0] ?? '';
+    const path = request.routeOptions.url ?? '';
     if (openPaths.has(path) || path === controlPrefix || path.startsWith(`${controlPrefix}/`)) return;
     const tokens = standinTokens(world);
     if (!tokens.knows(token)) return;

@@ -179,24 +179,75 @@ describe('stand-in demo accounts', () => {
   });
 });
 
+/** A request with its target sent exactly as written (an absolute URL, escapes, a "#"), as a raw client would. */
+function rawRequest(base: string, method: string, target: string, body?: string): Promise<number> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const headers = body === undefined ? {} : { 'content-type': 'application/json' };
+    const req = request({ host: hostname, port, method, path: target, headers });
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 describe('stand-in without its test controls', () => {
-  it('answers no control route, while a default start keeps them', async () => {
-    const plain = await startStandins({ port: 0, control: false });
+  it('declares no control route, so no form of target reaches one, while a default start keeps them', async () => {
+    const declared: string[] = [];
+    const plain = await startStandins({ port: 0, control: false, onRoute: (route) => declared.push(route.url) });
     const withControl = await startStandins({ port: 0 });
     try {
-      for (const path of [
-        '/__standin/reset',
-        '/%5F_standin/reset',
-        '/__standin/realtime/close',
-        '/__standin/auth/settings',
-      ]) {
-        expect((await fetch(`${plain.url}${path}`, { method: 'POST' })).status, path).toBe(404);
+      expect(declared).toContain('/wallet/balance');
+      expect(declared.filter((url) => url.startsWith('/__standin') || url.startsWith('__standin'))).toEqual([]);
+      const tokens = JSON.stringify({ user_id: '10001' });
+      const targets: Array<[string, string, string?]> = [
+        ['POST', '/__standin/reset'],
+        ['POST', '/%5F_standin/reset'],
+        ['POST', '/__standin/realtime/close'],
+        ['POST', '/__standin/auth/settings'],
+        ['POST', `${plain.url}/__standin/network/tokens`, tokens],
+        ['POST', 'http://localhost:5173/__standin/network/tokens', tokens],
+        ['POST', '/__st%61ndin/network/tokens', tokens],
+        ['POST', '/__standin/network/tokens#x', tokens],
+        ['GET', `${plain.url}/__standin/sent?kind=email`],
+        ['GET', '/__standin/sent#?kind=email'],
+        ['GET', '/%5f%5fstandin/sent?kind=email'],
+      ];
+      for (const [method, target, body] of targets) {
+        expect(await rawRequest(plain.url, method, target, body), target).toBe(404);
       }
-      expect((await fetch(`${withControl.url}/__standin/reset`, { method: 'POST' })).status).toBe(200);
+      // The same forms reach a route that exists: the refusals above are for want of the route.
+      const absolute = `${withControl.url}/__standin/network/tokens`;
+      expect(await rawRequest(withControl.url, 'POST', absolute, tokens)).toBe(200);
+      expect(await rawRequest(withControl.url, 'GET', '/__st%61ndin/sent#x')).toBe(200);
       expect((await fetch(`${plain.url}/health`)).status).toBe(200);
     } finally {
       await plain.close();
       await withControl.close();
+    }
+  });
+});
+
+describe('a hook that decides by path', () => {
+  it('sees the route the router matched, however the client wrote the target', async () => {
+    const s = await startStandins({ port: 0 });
+    try {
+      const trouble = JSON.stringify({ path: '/levels/users/10002', mode: '503' });
+      expect(await rawRequest(s.url, 'POST', '/__standin/levels/trouble', trouble)).toBe(200);
+      for (const target of [
+        '/levels/users/10002',
+        `${s.url}/levels/users/10002`,
+        '/levels/users/%31%30%30%30%32',
+        '/levels/users/10002#x',
+        '/levels/users/10002?x=1',
+      ]) {
+        expect(await rawRequest(s.url, 'GET', target), target).toBe(503);
+      }
+    } finally {
+      await s.close();
     }
   });
 });

@@ -78,6 +78,17 @@ export class World {
     return String(900_000_000_000 + this.idCounter);
   }
 
+  /**
+   * The origin every link the server builds starts with: the address it was started at (`npm start` prints it), never
+   * a request's Host header, which any client writes as it likes. It outlives resets.
+   */
+  origin = 'http://localhost';
+
+  /** The same origin for sockets ("ws://", "wss://"). */
+  socketOrigin(): string {
+    return this.origin.replace(/^http/, 'ws');
+  }
+
   /** Told of every record as it is made (`npm start` shows the codes it "mails" and "texts" on its console). */
   onRecord: ((record: SentRecord) => void) | null = null;
 

@@ -206,10 +206,6 @@ const seedItems: readonly SeedItem[] = [
   ),
 ];
 
-function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? 'localhost'}`;
-}
-
 function manifestItems(origin: string) {
   return [
     ...seedItemsOf(origin),
@@ -266,9 +262,9 @@ function serveArt(req: FastifyRequest<{ Params: { name: string } }>, reply: Fast
   return reply.code(200).send(body);
 }
 
-export const register: RegisterRoutes = (app) => {
+export const register: RegisterRoutes = (app, world) => {
   app.get('/assets/manifest', async (req, reply) => {
-    const answer = ok({ items: manifestItems(originOf(req)) }, { message: 'ok' });
+    const answer = ok({ items: manifestItems(world.origin) }, { message: 'ok' });
     const etag = `"${createHash('sha256').update(JSON.stringify(answer)).digest('hex').slice(0, 16)}"`;
     reply.header('ETag', etag);
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();

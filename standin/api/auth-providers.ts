@@ -1,11 +1,12 @@
 import { isJsonMap } from '../../src/base/json';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { bearerOf, bodyOf, opaqueToken, textOf } from './auth-state';
 import { namedBody } from './declared-body';
+import { spendAddress, typedSecrets } from './typed-secrets';
 
 /**
  * Stand-ins of the identity providers the app signs in with: Google Sign-In and its People API, Facebook Login and
@@ -67,7 +68,6 @@ class ProviderState {
   readonly firebaseUsers = new Map<string, FirebaseUserRecord>();
   readonly firebaseIdTokens = new Map<string, string>();
   readonly customTokens = new Map<string, string>();
-  readonly verifications = new Map<string, { phoneNumber: string; code: string }>();
   readonly oobCodes = new Map<string, { mode: 'verifyEmail' | 'resetPassword'; uid: string }>();
   /** Numbers whose code the stand-in "reads from the SMS" itself, as a phone's automatic retrieval would. */
   readonly autoRetrieveNumbers = new Set<string>();
@@ -139,13 +139,16 @@ function userJson(u: FirebaseUserRecord): JsonMap {
   };
 }
 
+/** Firebase's refusal of a client that asked too often, or of a secret whose tries are used up. */
+const tooManyRequests = (reply: FastifyReply) =>
+  firebaseFail(reply, 'too-many-requests', 'We have blocked all requests from this device due to unusual activity.');
+
 function signedIn(state: ProviderState, u: FirebaseUserRecord): JsonMap {
   return { user: userJson(u), id_token: state.issueIdToken(u.uid) };
 }
 
-function actionLink(request: FastifyRequest, mode: string, oob: string): string {
-  const host = request.headers.host ?? 'localhost';
-  return `http://${host}${providerPrefix}/firebase/action?mode=${mode}&oobCode=${oob}`;
+function actionLink(world: World, mode: string, oob: string): string {
+  return `${world.origin}${providerPrefix}/firebase/action?mode=${mode}&oobCode=${oob}`;
 }
 
 export const register: RegisterRoutes = (app, world) => {
@@ -208,9 +211,9 @@ export const register: RegisterRoutes = (app, world) => {
     if (!phoneNumber || !/^\+[0-9]{8,15}$/.test(phoneNumber)) {
       return firebaseFail(reply, 'invalid-phone-number', 'The format of the phone number provided is incorrect.');
     }
+    if (spendAddress(world, request, 'code') !== null) return tooManyRequests(reply);
     const verificationId = opaqueToken('vid');
-    const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
-    state.verifications.set(verificationId, { phoneNumber, code });
+    const code = typedSecrets(world).issueCode(`sms ${verificationId}`, phoneNumber);
     world.record('sms', { phone_number: phoneNumber, code, verification_id: verificationId });
     return {
       verification_id: verificationId,
@@ -223,16 +226,19 @@ export const register: RegisterRoutes = (app, world) => {
     async (request, reply) => {
       const state = p();
       const b = bodyOf(request);
-      const code = textOf(b.sms_code);
-      const pending = [...state.verifications.entries()].find(([id, v]) =>
-        b.verification_id ? id === b.verification_id : v.code === code,
-      );
-      if (!pending) return firebaseFail(reply, 'invalid-verification-id', 'The verification ID is invalid.');
-      if (pending[1].code !== code) {
-        return firebaseFail(reply, 'invalid-verification-code', 'The SMS verification code is invalid.');
+      // A code proves only the number of the request that sent it.
+      const id = textOf(b.verification_id);
+      if (!id)
+        return firebaseFail(reply, 'missing-verification-id', 'The phone auth credential has no verification ID.');
+      const secrets = typedSecrets(world);
+      const binding = `sms ${id}`;
+      if (!secrets.hasCode(binding) && !secrets.codeLocked(binding)) {
+        return firebaseFail(reply, 'invalid-verification-id', 'The verification ID is invalid.');
       }
-      state.verifications.delete(pending[0]);
-      const phoneNumber = pending[1].phoneNumber;
+      const verdict = secrets.takeCode(binding, textOf(b.sms_code));
+      if (!verdict.ok && verdict.locked) return tooManyRequests(reply);
+      if (!verdict.ok) return firebaseFail(reply, 'invalid-verification-code', 'The SMS verification code is invalid.');
+      const phoneNumber = verdict.subject;
       const user = state.firebaseUserBy((u) => u.phoneNumber === phoneNumber) ?? state.newFirebaseUser({ phoneNumber });
       return signedIn(state, user);
     },
@@ -264,9 +270,10 @@ export const register: RegisterRoutes = (app, world) => {
     const b = bodyOf(request);
     const user = state.firebaseUserBy((u) => u.email === b.email);
     if (!user) return firebaseFail(reply, 'user-not-found', 'There is no user record for this address.');
-    if (user.password === null || user.password !== b.password) {
-      return firebaseFail(reply, 'wrong-password', 'The password is invalid.');
-    }
+    const right = user.password !== null && user.password === b.password;
+    const verdict = typedSecrets(world).judge(`provider-password ${user.uid}`, right);
+    if (!verdict.ok && verdict.locked) return tooManyRequests(reply);
+    if (!verdict.ok) return firebaseFail(reply, 'wrong-password', 'The password is invalid.');
     return signedIn(state, user);
   });
   app.post(`${providerPrefix}/firebase/user/reload`, namedBody(), async (request, reply) => {
@@ -284,13 +291,14 @@ export const register: RegisterRoutes = (app, world) => {
     const state = p();
     const user = state.userOfIdToken(bearerOf(request));
     if (!user?.email) return firebaseFail(reply, 'user-token-expired', 'The user must sign in again.');
+    if (spendAddress(world, request, 'code') !== null) return tooManyRequests(reply);
     const oob = opaqueToken('oob');
     state.oobCodes.set(oob, { mode: 'verifyEmail', uid: user.uid });
     world.record('email', {
       to: user.email,
       kind: 'verification_link',
       oob_code: oob,
-      link: actionLink(request, 'verifyEmail', oob),
+      link: actionLink(world, 'verifyEmail', oob),
     });
     return {};
   });
@@ -298,6 +306,7 @@ export const register: RegisterRoutes = (app, world) => {
     const state = p();
     const email = textOf(bodyOf(request).email);
     if (!email) return firebaseFail(reply, 'invalid-email', 'The email address is badly formatted.');
+    if (spendAddress(world, request, 'code') !== null) return tooManyRequests(reply);
     const user = state.firebaseUserBy((u) => u.email === email) ?? state.newFirebaseUser({ email });
     const oob = opaqueToken('oob');
     state.oobCodes.set(oob, { mode: 'resetPassword', uid: user.uid });
@@ -305,7 +314,7 @@ export const register: RegisterRoutes = (app, world) => {
       to: email,
       kind: 'password_reset_link',
       oob_code: oob,
-      link: actionLink(request, 'resetPassword', oob),
+      link: actionLink(world, 'resetPassword', oob),
     });
     return {};
   });

@@ -1,5 +1,5 @@
 import { isJsonMap } from '../../src/base/json';
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, type JsonMap } from '../envelope';
 import { takeJsonBodies } from '../json-body';
@@ -56,12 +56,10 @@ export class AuthState {
   forgotPasswordMethod: 'otp' | 'firebase_link' = 'otp';
   /** The country a test fixed for "/shared/country"; none lets the stand-in guess it from the request. */
   country: { country_code: string; country_name: string } | null = null;
-  /** Codes mailed for e-mail verification, by address. */
-  readonly emailCodes = new Map<string, string>();
   /** Verification tokens handed out, to the address they prove. */
   readonly verificationTokens = new Map<string, string>();
-  /** Password-reset codes by address, with the time they were sent. */
-  readonly resetCodes = new Map<string, { code: string; at: number }>();
+  /** When a password-reset code was last mailed to an address (the codes are the typed secrets'). */
+  readonly resetCodesSent = new Map<string, number>();
   readonly resetTokens = new Map<string, string>();
   private nextDisplayId = 200001;
 
@@ -167,10 +165,6 @@ export class AuthState {
   userIdOf(request: FastifyRequest): string | null {
     const who = userOfRequest(this.world, request);
     return who.ok ? who.userId : null;
-  }
-
-  issueDigits(length = 6): string {
-    return String(randomInt(0, 10 ** length)).padStart(length, '0');
   }
 }
 

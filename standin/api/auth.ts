@@ -9,6 +9,7 @@ import { standinTokens } from './network';
 import { providerPrefix, providerState } from './auth-providers';
 import { referralAtSignIn } from './growth';
 import { avatarOf } from './me-profile';
+import { lockedRefusal, passwordVerdict, spendAddressBudget, typedSecrets } from './typed-secrets';
 import { localMessage, requestLanguage } from './request-texts';
 import {
   type Account,
@@ -20,6 +21,7 @@ import {
   birthDateOf,
   bodyOf,
   type EmailVerificationMethod,
+  opaqueToken,
   textOf,
 } from './auth-state';
 
@@ -27,6 +29,9 @@ import {
  * The sign-in API: every "/auth/" path, with the account answers of the app's 73-key form and rotating token
  * pairs. A ban or deletion answers every later request of that user or device with 403 and its code.
  */
+
+/** A second reset code for the same address is sent no sooner than this after the first, while that one is pending. */
+const RESEND_AFTER_MS = 60_000;
 
 function deviceIdOf(body: JsonMap): string | null {
   const info = body.device_info;
@@ -72,7 +77,7 @@ function firebaseUserOf(world: World, token: unknown) {
 
 /** Rejects requests of banned users and devices, whatever the path (sign-in paths included). */
 function banCheck(world: World, request: FastifyRequest): void {
-  const path = request.url.split('?')[0] ?? '';
+  const path = request.routeOptions.url ?? '';
   if (path.startsWith(`${controlPrefix}/`) || path.startsWith(`${providerPrefix}/`)) return;
   const state = authState(world);
   const headerDevice = request.headers['x-device-id'];
@@ -85,14 +90,21 @@ export const register: RegisterRoutes = async (app, world) => {
 
   app.addHook('preHandler', async (request) => banCheck(world, request));
 
+  /** An account made at a provider's first sign-in: a sign-up of the client's address. */
+  const providerSignUp = (request: FastifyRequest, fields: Partial<Account>) => {
+    spendAddressBudget(world, request, 'sign-up');
+    return s().addAccount(fields);
+  };
+
   app.post('/auth/login', namedBody('email', 'password', 'device_info'), async (request) => {
     const b = bodyOf(request);
     const email = requireText(b, 'email');
     const password = requirePassword(b, 'password');
     const account = s().findByEmail(email);
-    if (!account || account.password !== password) {
-      throw new ApiError(401, 'invalid_credentials', 'Wrong e-mail or password');
-    }
+    const verdict = passwordVerdict(world, `email ${email.trim().toLowerCase()}`, account, password);
+    const locked = lockedRefusal(verdict);
+    if (locked) throw locked;
+    if (!account || !verdict.ok) throw new ApiError(401, 'invalid_credentials', 'Wrong e-mail or password');
     return signInAnswer(world, s(), account, b);
   });
 
@@ -101,9 +113,10 @@ export const register: RegisterRoutes = async (app, world) => {
     const id = typeof b.id === 'number' ? String(Math.trunc(b.id)) : '';
     const password = requirePassword(b, 'password');
     const account = s().findBy((a) => a.displayId === id || a.id === id);
-    if (!account || account.password === null || account.password !== password) {
-      throw new ApiError(401, 'invalid_credentials', 'Wrong ID or password');
-    }
+    const verdict = passwordVerdict(world, `id ${id}`, account, password);
+    const locked = lockedRefusal(verdict);
+    if (locked) throw locked;
+    if (!account || !verdict.ok) throw new ApiError(401, 'invalid_credentials', 'Wrong ID or password');
     return signInAnswer(world, s(), account, b);
   });
 
@@ -124,6 +137,7 @@ export const register: RegisterRoutes = async (app, world) => {
     const email = requireText(u, 'email').trim();
     const password = requirePassword(u, 'password');
     if (state.findByEmail(email)) throw new ApiError(409, 'email_taken', 'This e-mail is already registered');
+    spendAddressBudget(world, request, 'sign-up');
     if (state.emailVerificationMethod !== 'off') {
       const token = textOf(b.email_verification_token);
       if (!token || state.verificationTokens.get(token) !== email.toLowerCase()) {
@@ -160,7 +174,7 @@ export const register: RegisterRoutes = async (app, world) => {
     const phone = fbUser.phoneNumber;
     if (!phone) throw new ApiError(400, 'invalid_id_token', 'The identity token carries no phone number');
     const state = s();
-    const account = state.findBy((a) => a.phone === phone) ?? state.addAccount({ phone, loginType: 'phone' });
+    const account = state.findBy((a) => a.phone === phone) ?? providerSignUp(request, { phone, loginType: 'phone' });
     return signInAnswer(world, state, account, b);
   });
 
@@ -172,7 +186,7 @@ export const register: RegisterRoutes = async (app, world) => {
     const state = s();
     const account =
       state.findBy((a) => a.googleId === google.id) ??
-      state.addAccount({
+      providerSignUp(request, {
         googleId: google.id,
         email: google.email,
         // Google signs in only with an address it has confirmed.
@@ -195,7 +209,7 @@ export const register: RegisterRoutes = async (app, world) => {
     const state = s();
     const account =
       state.findBy((a) => a.facebookId === profile.id) ??
-      state.addAccount({
+      providerSignUp(request, {
         facebookId: profile.id,
         email: profile.email,
         loginType: 'facebook',
@@ -234,8 +248,8 @@ export const register: RegisterRoutes = async (app, world) => {
       case 'firebase_link':
         return { method: 'firebase_link', custom_token: providerState(world).customTokenForEmail(email) };
       default: {
-        const code = state.issueDigits();
-        state.emailCodes.set(email.toLowerCase(), code);
+        spendAddressBudget(world, request, 'code');
+        const code = typedSecrets(world).issueCode(`verify ${email.toLowerCase()}`, email.toLowerCase());
         world.record('email', { to: email, kind: 'verification_code', code });
         return { method: 'otp' };
       }
@@ -252,11 +266,13 @@ export const register: RegisterRoutes = async (app, world) => {
       email = fbUser.email.toLowerCase();
     } else {
       const wanted = requireText(b, 'email').trim().toLowerCase();
-      if (state.emailCodes.get(wanted) !== b.otp) throw new ApiError(400, 'invalid_otp', 'Wrong code');
-      state.emailCodes.delete(wanted);
+      const verdict = typedSecrets(world).takeCode(`verify ${wanted}`, b.otp);
+      const locked = lockedRefusal(verdict);
+      if (locked) throw locked;
+      if (!verdict.ok) throw new ApiError(400, 'invalid_otp', 'Wrong code');
       email = wanted;
     }
-    const token = `evt_${state.issueDigits(12)}`;
+    const token = opaqueToken('evt');
     state.verificationTokens.set(token, email);
     return { verification_token: token };
   });
@@ -274,12 +290,15 @@ export const register: RegisterRoutes = async (app, world) => {
       };
     }
     const key = email.toLowerCase();
-    const earlier = state.resetCodes.get(key);
-    if (earlier && Date.now() - earlier.at < 60_000) {
+    const secrets = typedSecrets(world);
+    const earlier = state.resetCodesSent.get(key);
+    if (earlier !== undefined && world.clock.now() - earlier < RESEND_AFTER_MS && secrets.hasCode(`reset ${key}`)) {
       throw new ApiError(400, 'otp_already_sent', 'OTP Already Sended. Check your e-mail.');
     }
-    const code = state.issueDigits();
-    state.resetCodes.set(key, { code, at: Date.now() });
+    spendAddressBudget(world, request, 'code');
+    const code = secrets.issueCode(`reset ${key}`, key);
+    state.resetCodesSent.delete(key);
+    state.resetCodesSent.set(key, world.clock.now());
     world.record('email', { to: email, kind: 'password_reset_code', code });
     return { message: localMessage('We e-mailed you a code', requestLanguage(request)), method: 'otp' };
   });
@@ -288,10 +307,11 @@ export const register: RegisterRoutes = async (app, world) => {
     const state = s();
     const b = bodyOf(request);
     const key = requireText(b, 'email').trim().toLowerCase();
-    const pending = state.resetCodes.get(key);
-    if (!pending || pending.code !== b.otp) throw new ApiError(400, 'invalid_otp', 'Wrong or expired code');
-    state.resetCodes.delete(key);
-    const token = `rst_${state.issueDigits(12)}`;
+    const verdict = typedSecrets(world).takeCode(`reset ${key}`, b.otp);
+    const locked = lockedRefusal(verdict);
+    if (locked) throw locked;
+    if (!verdict.ok) throw new ApiError(400, 'invalid_otp', 'Wrong or expired code');
+    const token = opaqueToken('rst');
     state.resetTokens.set(token, key);
     return { reset_token: token };
   });
@@ -302,7 +322,7 @@ export const register: RegisterRoutes = async (app, world) => {
     if (!fbUser.email || !state.findByEmail(fbUser.email)) {
       throw new ApiError(404, 'user_not_found', 'No account uses this e-mail');
     }
-    const token = `rst_${state.issueDigits(12)}`;
+    const token = opaqueToken('rst');
     state.resetTokens.set(token, fbUser.email.toLowerCase());
     return { reset_token: token };
   });

@@ -340,10 +340,6 @@ function videoSeconds(said: unknown, uploadMs: number): number {
   return Math.min(maxVideoS, Math.max(0, given));
 }
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? 'localhost'}`;
-}
-
 function routes(app: FastifyInstance, world: World): void {
   const cw = () => contentWorld(world);
   const who = (request: FastifyRequest, reply: FastifyReply): string | null => {
@@ -378,7 +374,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (!Number.isInteger(start) || start < 0) return fail(reply, 400, 'invalid_cursor', 'Bad cursor');
     const slice = posts.slice(start, start + pageSize);
     const next = start + pageSize < posts.length ? String(start + pageSize) : null;
-    return { data: { items: slice.map((p) => postJson(world, originOf(request), p, viewer)), next_cursor: next } };
+    return { data: { items: slice.map((p) => postJson(world, world.origin, p, viewer)), next_cursor: next } };
   };
 
   app.get('/moments/feed', async (request, reply) => {
@@ -487,7 +483,7 @@ function routes(app: FastifyInstance, world: World): void {
     const failed = scripted('post', reply);
     if (failed) return failed;
     const p = postOf(request, reply, me);
-    return p ? { data: postJson(world, originOf(request), p, me) } : reply;
+    return p ? { data: postJson(world, world.origin, p, me) } : reply;
   });
 
   app.delete<{ Params: { id: string } }>('/posts/:id', namedBody(), async (request, reply) => {
@@ -588,7 +584,7 @@ function routes(app: FastifyInstance, world: World): void {
     };
     if (p.author === me) return answer(400, { code: 'own_post', message: 'This is your post', data: {} });
     const balance = coinsOf(world, me);
-    const origin = originOf(request);
+    const origin = world.origin;
     if (p.unlockedBy.has(me) || p.price <= 0) {
       return answer(200, {
         data: {
@@ -634,7 +630,7 @@ function routes(app: FastifyInstance, world: World): void {
   // Media addresses come signed in the answers of those who may see the post; nothing else is served.
   mediaFileRoute(app, {
     holds: (request) => signatureHolds(world, request),
-    address: (request, file) => `${originOf(request)}${signedPath(world, `/media/content/${file}`)}`,
+    address: (_request, file) => `${world.origin}${signedPath(world, `/media/content/${file}`)}`,
   });
 
   app.post(`${contentControl}/fail`, async (request) => {
@@ -901,7 +897,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     };
     // The newest post comes first in every list.
     cw().posts = new Map([[rec.id, rec], ...cw().posts]);
-    return answer(201, { data: postJson(world, originOf(request), rec, me) });
+    return answer(201, { data: postJson(world, world.origin, rec, me) });
   };
   // A post's or reel's text, as long as the composer lets it be.
   const postBody = declaredBody(

@@ -7,6 +7,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { freshFileUrl, ownerOfFileUrl, userOfRequest } from './network';
 import { dropFamilyMember, familyExists, familyRosters, inFamily, putFamilyMember } from './family';
+import { matchedPath } from '../matched-route';
 
 /** One family as far as its chat needs it: who is in it with which role. */
 interface ChatFamily {
@@ -110,13 +111,14 @@ const MAX_VOICE_S = 120;
 
 /** The failure set for a route, if one is due. */
 function dueFailure(w: FamilyChatWorld, request: FastifyRequest): { status: number; code: string } | null {
-  const key = `${request.method} ${request.url.split('?', 1)[0]}`;
-  const f = w.failures.get(key) ?? w.failures.get(`* ${request.url.split('?', 1)[0]}`);
+  const path = matchedPath(request);
+  const key = `${request.method} ${path}`;
+  const f = w.failures.get(key) ?? w.failures.get(`* ${path}`);
   if (!f) return null;
   f.left -= 1;
   if (f.left <= 0) {
     w.failures.delete(key);
-    w.failures.delete(`* ${request.url.split('?', 1)[0]}`);
+    w.failures.delete(`* ${path}`);
   }
   return f;
 }

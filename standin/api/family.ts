@@ -10,6 +10,7 @@ import { roomsWorld, userJson } from './rooms';
 import { declaredBody, members, namedBody, shownText } from './declared-body';
 import { maxLevel } from './levels';
 import { coinsOf, moveCoins } from './ledger';
+import { matchedPath } from '../matched-route';
 
 export const familyControl = `${controlPrefix}/family`;
 
@@ -262,13 +263,14 @@ export const register: RegisterRoutes = (app, world) => {
   // Who is in which family may have changed with any write (a kick, a leave, a disband, an approval): the family
   // topics are asked again before the answer goes, so nobody keeps a family's chat past their place in it.
   app.addHook('onSend', async (request) => {
-    if (request.method !== 'GET' && request.url.startsWith('/families')) membersChanged(world);
+    if (request.method !== 'GET' && request.routeOptions.url?.startsWith('/families')) membersChanged(world);
   });
 
   // A failure asked for by a test answers before the route runs.
   app.addHook('preHandler', async (request, reply) => {
-    if (!request.url.startsWith('/families')) return;
-    const key = `${request.method} ${request.url.split('?', 1)[0]}`;
+    const path = matchedPath(request);
+    if (!path?.startsWith('/families')) return;
+    const key = `${request.method} ${path}`;
     const failure = fw().failNext.get(key);
     if (!failure) return;
     fw().failNext.delete(key);

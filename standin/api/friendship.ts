@@ -14,6 +14,7 @@ import { coinCreditOf } from './store';
 import { moveCoins } from './ledger';
 import { privacyOf } from './settings';
 import { namedBody } from './declared-body';
+import { matchedPath } from '../matched-route';
 
 const friendshipControl = `${controlPrefix}/friendship`;
 
@@ -278,8 +279,8 @@ export const register: RegisterRoutes = (app, world) => {
   const f = () => friendshipWorld(world);
 
   app.addHook('preHandler', async (request, reply) => {
-    const path = request.url.split('?', 1)[0];
-    if (!path.startsWith('/friendship/')) return;
+    const path = matchedPath(request);
+    if (!path?.startsWith('/friendship/')) return;
     if (request.method === 'POST') {
       const key = request.headers['idempotency-key'];
       world.record('friendship', { path, key: typeof key === 'string' ? key : null, body: mapOf(request.body) });

@@ -49,11 +49,6 @@ const note = (request: FastifyRequest, world: World, line: string) => {
   logRequest(request, gamesWorld(world).requests, line);
 };
 
-function originOf(request: FastifyRequest): string {
-  const proto = (request.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
-  return `${proto}://${request.headers.host ?? 'localhost'}`;
-}
-
 /** The default catalogue: a half game, a full game, odd fields and builds that are never downloaded. */
 function defaultGames(cdn: string): Record<string, unknown>[] {
   const icon = `${cdn}/cdn/games/icons/fruit.svg`;
@@ -261,7 +256,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!userOfRequest(world, request).ok) return fail(reply, 401, 'invalid_token', 'Sign in first');
     note(request, world, 'GET /games');
     const g = gamesWorld(world);
-    return ok({ items: g.items ?? defaultGames(g.cdnOrigin ?? originOf(request)) });
+    return ok({ items: g.items ?? defaultGames(g.cdnOrigin ?? world.origin) });
   });
 
   app.post('/games/token', namedBody(), async (request, reply) => {

@@ -13,6 +13,7 @@ import { coinsOf, linesOf, moveCoins, moveDiamonds } from './ledger';
 import { earnXp } from './levels';
 import { vipTierOf } from './vip';
 import { namedBody } from './declared-body';
+import { matchedPath } from '../matched-route';
 
 /** Test-only routes of the referral and tasks stand-in. */
 export const growthControl = `${controlPrefix}/growth`;
@@ -481,8 +482,8 @@ const growthPath = (path: string) => path.startsWith('/referral/') || path === '
 export const register: RegisterRoutes = (app, world) => {
   const lostAnswers = new WeakSet<FastifyRequest>();
   const troubleOf = (request: FastifyRequest): Trouble | null => {
-    const path = request.url.split('?', 1)[0]!;
-    if (!growthPath(path)) return null;
+    const path = matchedPath(request);
+    if (path === null || !growthPath(path)) return null;
     const w = growthWorld(world);
     return w.trouble.get(`${request.method} ${path}`) ?? w.trouble.get(path) ?? w.trouble.get('*') ?? null;
   };
@@ -515,7 +516,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/referral/me', async (request, reply) => {
     const me = signedIn(request, reply);
     if (me === null) return reply;
-    return ok(referralSummary(world, me, `${request.protocol}://${request.headers.host ?? 'localhost'}`));
+    return ok(referralSummary(world, me, world.origin));
   });
 
   app.get('/referral/list', async (request, reply) => {

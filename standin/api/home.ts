@@ -190,11 +190,11 @@ export const register: RegisterRoutes = async (root, world) => {
         owner: who.userId,
         seats: new Map(),
         viewers: new Set<string>(),
-      } as unknown as Parameters<typeof grantJson>[1];
+      } as unknown as Parameters<typeof grantJson>[2];
       // The preview's media room is the user's own: nobody else's camera check shows there.
       const room = `preview-${who.userId}`;
-      const token = issueRtcToken({ room, identity: who.userId, canPublish: true });
-      return { error: null, data: { rtc: { ...grantJson(request, preview, who.userId), token, room } } };
+      const token = issueRtcToken({ room, identity: who.userId, canPublish: true, session: who.sessionId });
+      return { error: null, data: { rtc: { ...grantJson(world, request, preview, who.userId), token, room } } };
     });
 
     app.post(`${homeControl}/banner`, async (request) => {

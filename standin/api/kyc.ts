@@ -193,7 +193,7 @@ export const register: RegisterRoutes = (app, world) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
     const k = kycWorld(world);
-    const origin = `${request.protocol}://${request.headers.host ?? 'localhost'}`;
+    const origin = world.origin;
     const clips: JsonMap = {};
     if (k.voiceClips) {
       // The languages whose recorded prompts the app packages are served those files; the others a made clip.

@@ -5,6 +5,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { replyWithEtag, userOfRequest } from './network';
 import { roomsWorld } from './rooms';
+import { matchedPath } from '../matched-route';
 
 /** Test-only routes of the levels stand-in. */
 export const levelsControl = `${controlPrefix}/levels`;
@@ -273,8 +274,8 @@ const historyLimit = (value: unknown) => Math.min(100, Math.max(1, Number.parseI
 /** "/levels/config", "/levels/me", "/levels/users/{id}", "/levels/history" and their test controls. */
 export const register: RegisterRoutes = (app, world) => {
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?', 1)[0]!;
-    if (!path.startsWith('/levels/')) return;
+    const path = matchedPath(request);
+    if (!path?.startsWith('/levels/')) return;
     const w = levelsWorld(world);
     const trouble = w.trouble.get(path) ?? w.trouble.get('*');
     if (!trouble || trouble.left === 0) return;

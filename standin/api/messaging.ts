@@ -11,6 +11,7 @@ import { refuseUnreachable } from './reach';
 import { callPreview, type Language, requestLanguage } from './request-texts';
 import { privacyOf } from './settings';
 import { toneWav } from './room-music';
+import { matchedPath } from '../matched-route';
 
 /** One stored direct message, in the API's JSON form (ids of users as numbers). */
 type StoredMessage = JsonMap & { id: string; conversation_id: string; sender_id: number | string; created_at: string };
@@ -281,8 +282,8 @@ export const register: RegisterRoutes = (app, world) => {
   const m = () => messagingWorld(world);
 
   app.addHook('preHandler', async (request, reply) => {
-    const path = request.url.split('?', 1)[0];
-    if (!path.startsWith('/messaging/')) return;
+    const path = matchedPath(request);
+    if (!path?.startsWith('/messaging/')) return;
     const key = [...m().failures.keys()].find((p) => path === p || path.startsWith(`${p}/`));
     if (key === undefined) return;
     const f = m().failures.get(key)!;

@@ -34,15 +34,24 @@ describe('the refresh rotation', () => {
     expect(await me(lost)).toBe(200);
   });
 
-  it.each<[string, (pair: TokenPair) => Promise<unknown>]>([
-    ['its access token was used', (pair) => me(pair)],
-    ['its refresh token was rotated', (pair) => refresh(pair.refresh_token)],
-  ])('counts the old token as reused once the new pair is in use (%s)', async (_name, use) => {
+  it.each<[string, (pair: TokenPair) => Promise<TokenPair>]>([
+    [
+      'its access token was used',
+      async (pair) => {
+        await me(pair);
+        return pair;
+      },
+    ],
+    ['its refresh token was rotated', async (pair) => pairOf((await refresh(pair.refresh_token)).body)],
+  ])('takes a reuse once the new pair is in use (%s) for a theft, and ends the session', async (_name, use) => {
     const first = standinTokens(standins.world).issue('10001');
     const next = pairOf((await refresh(first.refresh_token)).body);
-    await use(next);
+    const latest = await use(next);
     const again = await refresh(first.refresh_token);
     expect(again.status).toBe(401);
     expect(again.body.code).toBe('refresh_token_reused');
+    // Whoever holds the rotated pair (the thief, or the owner) signs in again.
+    expect(await me(latest)).toBe(401);
+    expect((await refresh(latest.refresh_token)).body.code).toBe('session_revoked');
   });
 });

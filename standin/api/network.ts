@@ -9,7 +9,7 @@ import { showsInPlace, sniffUpload, type UploadKind } from './file-kinds';
 import { advanceSignedMediaClock, fileHeaders, signatureHolds, signedPath } from './signed-media';
 import { namedBody } from './declared-body';
 
-export { standinTokens, type TokenPair, userOfRequest } from '../sessions';
+export { sessionOfRequest, standinTokens, type TokenPair, userOfRequest } from '../sessions';
 
 /** Test-only routes of the network stand-in. */
 export const networkControl = `${controlPrefix}/network`;
@@ -76,10 +76,6 @@ async function formOf(request: FastifyRequest): Promise<FormData | null> {
   } catch {
     return null;
   }
-}
-
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? 'localhost'}`;
 }
 
 /** Stores a file whose bytes are of a type its kind allows; null (nothing stored) when they are not. */
@@ -237,7 +233,7 @@ export const register: RegisterRoutes = (app, world) => {
     const stored = await storeFile(world, file, kind, who.userId);
     if (!stored) return refuseType(reply, kind);
     const answer: JsonMap = {
-      url: addressOf(world, originOf(request), stored),
+      url: addressOf(world, world.origin, stored),
       key: `${kind}/${stored.id}`,
       provider: 'standin',
     };
@@ -260,7 +256,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (!stored) return refuseType(reply, 'image');
     // An avatar or a cover is shown to everyone; a post's picture only to who may see the post.
     if (purpose !== 'post') uploads(world).open.add(stored.id);
-    const url = addressOf(world, originOf(request), stored);
+    const url = addressOf(world, world.origin, stored);
     const data: JsonMap = {
       key: `image/${stored.id}`,
       media_id: stored.mediaId,

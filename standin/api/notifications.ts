@@ -7,6 +7,7 @@ import type { World } from '../world';
 import { afterSignInWorld } from './after-sign-in';
 import { userOfRequest } from './network';
 import { namedBody } from './declared-body';
+import { matchedPath } from '../matched-route';
 
 export const notificationsControl = `${controlPrefix}/notifications`;
 
@@ -114,7 +115,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.addHook('preHandler', async (request, reply) => {
     const failures = w().failures;
     if (failures.size === 0) return;
-    const status = failures.get(`${request.method} ${request.url.split('?')[0]}`);
+    const status = failures.get(`${request.method} ${matchedPath(request)}`);
     if (status !== undefined) return fail(reply, status, status === 404 ? 'not_found' : 'server_error', 'Failed');
   });
 

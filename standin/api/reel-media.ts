@@ -211,13 +211,11 @@ export function reelEditOf(edit: unknown): { filter?: string; music?: { id: numb
   };
 }
 
-const originOf = (request: FastifyRequest) => `${request.protocol}://${request.headers.host ?? 'localhost'}`;
-
 /** The media rules of "/videos/config" with its music list, and the tracks' sound. */
 export const register: RegisterRoutes = async (app, world) => {
   app.get('/videos/config', async (request, reply) => {
     if (!userOfRequest(world, request)) return fail(reply, 401, 'unauthenticated', 'Sign in first');
-    const origin = originOf(request);
+    const origin = world.origin;
     return {
       data: {
         max_duration_s: 60,

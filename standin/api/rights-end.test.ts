@@ -12,6 +12,7 @@ import { realtimeStandin } from '../realtime/realtime';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
 import { PASSWORD_ATTEMPTS, PASSWORD_LOCK_MS } from './room-access';
+import { ROOM_PIN_BACKOFF_MS, ROOM_PIN_MISSES } from './typed-secrets';
 
 let server: RunningStandins;
 const sockets: StandinSocket[] = [];
@@ -93,6 +94,28 @@ describe('a room PIN cannot be guessed', () => {
     const answers = await Promise.all(guesses.map((p) => join(guesser, p)));
     expect(answers.filter((a) => a.status === 200)).toHaveLength(0);
     expect(answers.filter((a) => a.body.code === 'wrong_password')).toHaveLength(PASSWORD_ATTEMPTS - 1);
+  });
+
+  it('backs off from those it has not let in once all users together missed too often, and tells the owner', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const owner = await socketOf('10001');
+    const known = as('20004');
+    expect((await join(known, '2468')).status).toBe(200);
+    // Fresh accounts, each staying below its own lock, share the room's count.
+    const guessers = Array.from({ length: ROOM_PIN_MISSES / (PASSWORD_ATTEMPTS - 1) }, (_, i) => as(`3000${i}`));
+    const statuses: number[] = [];
+    for (const guesser of guessers)
+      for (let i = 0; i < PASSWORD_ATTEMPTS - 1; i++) statuses.push((await join(guesser, `10${i}0`)).status);
+    // The miss that sets it off answers as the back-off it began.
+    expect(statuses).toEqual([...Array(ROOM_PIN_MISSES - 1).fill(403), 429]);
+    const heard = await owner.until((f) => f.e === 'room.pin_guarded');
+    expect(heard.d).toMatchObject({ room_id: 1004 });
+    const fresh = await join(as('20005'), '2468');
+    expect([fresh.status, fresh.body.code]).toEqual([429, 'password_locked']);
+    // Whom the room let in goes on as before.
+    expect((await join(known, '2468')).status).toBe(200);
+    vi.setSystemTime(Date.now() + ROOM_PIN_BACKOFF_MS + 1000);
+    expect((await join(as('20005'), '2468')).status).toBe(200);
   });
 
   it('counts no join that only asks for the PIN, and clears the count on the right one', async () => {

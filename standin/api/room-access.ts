@@ -1,5 +1,15 @@
 import type { JsonMap } from '../envelope';
 import type { RoomRec } from './rooms';
+import {
+  afterWrongTry,
+  LOCK_MS,
+  ROOM_PIN_BACKOFF_MS,
+  ROOM_PIN_MISSES,
+  ROOM_PIN_WINDOW_MS,
+  type Tries,
+  triesNow,
+  WRONG_TRIES,
+} from './typed-secrets';
 
 /**
  * What a room route asks of the user; each need holds the checks of the ones before it.
@@ -32,17 +42,28 @@ interface EntryHolds {
   readonly nowMs: () => number;
 }
 
-/** Wrong PINs a user may give a room before the room stops taking PINs from them for a while. */
-export const PASSWORD_ATTEMPTS = 5;
+/** Wrong PINs a user may give a room before the room stops taking PINs from them for a while: the typed-secret rule. */
+export const PASSWORD_ATTEMPTS = WRONG_TRIES;
 
 /** How long a user who used up their PIN attempts is refused every PIN, the right one too. */
-export const PASSWORD_LOCK_MS = 15 * 60_000;
+export const PASSWORD_LOCK_MS = LOCK_MS;
 
 /** A user's wrong PINs for one room, and until when the room takes none from them. */
-export interface PinTries {
-  wrong: number;
-  lockedUntil: number;
+export type PinTries = Tries;
+
+/** The wrong PINs of all users within the window, and until when the room backs off from those it has not let in. */
+export interface PinGuard {
+  readonly misses: number[];
+  backoffUntil: number;
 }
+
+/** Whom the room let in: the owner, its admins, and who gave the PIN it has now. */
+const letIn = (room: RoomRec, userId: string) =>
+  room.owner === userId || room.admins.has(userId) || room.admitted.has(userId);
+
+/** Whether the room backs off from this user's PIN now. */
+const backsOff = (room: RoomRec, userId: string, nowMs: number) =>
+  room.pinGuard.backoffUntil > nowMs && !letIn(room, userId);
 
 /** A hold past its time grants nothing, also before its refund has run. */
 const hasEntryHold = (state: EntryHolds, room: RoomRec, userId: string) => {
@@ -70,27 +91,32 @@ export function mayPublish(room: RoomRec, userId: string): boolean {
 
 const isStaff = (room: RoomRec, userId: string) => room.owner === userId || room.admins.has(userId);
 
-/** The user's PIN tries of the room as they stand now: a lock that ran out starts them afresh. */
-function pinTriesOf(room: RoomRec, userId: string, nowMs: number): PinTries {
-  const tries = room.passwordAttempts.get(userId);
-  if (!tries || (tries.lockedUntil > 0 && tries.lockedUntil <= nowMs)) return { wrong: 0, lockedUntil: 0 };
-  return tries;
-}
+/** The user's PIN tries of the room as they stand now. */
+const pinTriesOf = (room: RoomRec, userId: string, nowMs: number) => triesNow(room.passwordAttempts.get(userId), nowMs);
 
 /**
  * Counts a PIN given with a join: a wrong one uses up an attempt (the last one locks the room to this user for a
- * while), the right one outside a lock clears the count. A join without a PIN counts nothing: it only asks for one.
+ * while) and counts among the room's misses of all users; the right one outside a lock clears the count. A join
+ * without a PIN counts nothing: it only asks for one. True when this try set off the room's back-off, which its
+ * owner is then told of.
  */
-export function notePinTry(room: RoomRec, userId: string, given: unknown, nowMs: number): void {
-  if (room.password === null || room.owner === userId || typeof given !== 'string' || given === '') return;
+export function notePinTry(room: RoomRec, userId: string, given: unknown, nowMs: number): boolean {
+  if (room.password === null || room.owner === userId || typeof given !== 'string' || given === '') return false;
   const tries = pinTriesOf(room, userId, nowMs);
-  if (tries.lockedUntil > nowMs) return;
+  if (tries.lockedUntil > nowMs || backsOff(room, userId, nowMs)) return false;
   if (given === room.password) {
     room.passwordAttempts.delete(userId);
-    return;
+    return false;
   }
-  const wrong = tries.wrong + 1;
-  room.passwordAttempts.set(userId, { wrong, lockedUntil: wrong >= PASSWORD_ATTEMPTS ? nowMs + PASSWORD_LOCK_MS : 0 });
+  room.passwordAttempts.set(userId, afterWrongTry(tries, nowMs));
+  const guard = room.pinGuard;
+  const since = nowMs - ROOM_PIN_WINDOW_MS;
+  while (guard.misses.length > 0 && guard.misses[0] <= since) guard.misses.shift();
+  guard.misses.push(nowMs);
+  if (guard.misses.length < ROOM_PIN_MISSES) return false;
+  guard.misses.length = 0;
+  guard.backoffUntil = nowMs + ROOM_PIN_BACKOFF_MS;
+  return true;
 }
 
 /** Why a PIN room does not let this user in: the PIN given with a join, else one given before. */
@@ -103,13 +129,16 @@ function pinRefusal(
 ): RoomRefusal | null {
   if (room.password === null) return null;
   const tries = pinTriesOf(room, userId, nowMs);
-  if (need === 'join' && tries.lockedUntil > nowMs) {
+  const bringsPin = typeof givenPassword === 'string' && givenPassword !== '';
+  const backoff = bringsPin && backsOff(room, userId, nowMs) ? room.pinGuard.backoffUntil : 0;
+  const until = Math.max(tries.lockedUntil, backoff);
+  if (need === 'join' && until > nowMs) {
     // Even the right PIN: otherwise the lock would only slow a guesser down.
     return {
       status: 429,
       code: 'password_locked',
       message: 'Too many wrong PINs. Try again later.',
-      data: { attempts_left: 0, retry_after_s: Math.ceil((tries.lockedUntil - nowMs) / 1000) },
+      data: { attempts_left: 0, retry_after_s: Math.ceil((until - nowMs) / 1000) },
     };
   }
   const known = need === 'join' ? givenPassword === room.password : room.admitted.has(userId);

@@ -9,12 +9,12 @@ import { register as roomRocket } from './room-rocket';
 
 /**
  * What a room game's stand-in brings: its routes, and its parts of a room's snapshot and of a join answer beside the
- * snapshot (`host` is the address the request came to, for links back to this server).
+ * snapshot.
  */
 interface RoomGameStandin {
   readonly register: RegisterRoutes;
-  snapshot?(world: World, roomId: number, host: string | undefined): JsonMap;
-  joinAnswer?(world: World, roomId: number, host: string | undefined): JsonMap;
+  snapshot?(world: World, roomId: number): JsonMap;
+  joinAnswer?(world: World, roomId: number): JsonMap;
 }
 
 /**
@@ -31,11 +31,11 @@ export const roomGameStandins = (): readonly RoomGameStandin[] => [
 ];
 
 /** The games' parts of a room's snapshot. */
-export function gamesSnapshot(world: World, roomId: number, host: string | undefined): JsonMap {
-  return Object.assign({}, ...roomGameStandins().map((game) => game.snapshot?.(world, roomId, host) ?? {}));
+export function gamesSnapshot(world: World, roomId: number): JsonMap {
+  return Object.assign({}, ...roomGameStandins().map((game) => game.snapshot?.(world, roomId) ?? {}));
 }
 
 /** The games' parts of a join answer beside its snapshot. */
-export function gamesJoinAnswer(world: World, roomId: number, host: string | undefined): JsonMap {
-  return Object.assign({}, ...roomGameStandins().map((game) => game.joinAnswer?.(world, roomId, host) ?? {}));
+export function gamesJoinAnswer(world: World, roomId: number): JsonMap {
+  return Object.assign({}, ...roomGameStandins().map((game) => game.joinAnswer?.(world, roomId) ?? {}));
 }

@@ -112,7 +112,7 @@ export const register: RegisterRoutes = async (root, world) => {
         const room = state.rooms.get(Number(id));
         // Grants for warming a room up go only to those the room would let in now.
         if (room && room.status === 'live' && !roomRefusal(state, room, who.userId, 'look')) {
-          tokens[String(room.id)] = grantJson(request, room, who.userId);
+          tokens[String(room.id)] = grantJson(world, request, room, who.userId);
         }
       }
       return live({ tokens });

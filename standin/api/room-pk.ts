@@ -23,6 +23,7 @@ import {
   userJson,
 } from './rooms';
 import { namedBody } from './declared-body';
+import { sessionOfRequest } from './network';
 
 const live = <T>(data: T) => ({ error: null, data });
 
@@ -112,8 +113,8 @@ export function scorePkGift(world: World, roomId: number, coins: number): void {
 }
 
 /** Where a room's media goes for its PK; one event reaches every member: each fetches a grant of its own identity. */
-function pkMoveJson(pk: PkRec, roomId: number, host: string | undefined): JsonMap {
-  const url = `ws://${host ?? '127.0.0.1'}`;
+function pkMoveJson(world: World, pk: PkRec, roomId: number): JsonMap {
+  const url = world.socketOrigin();
   return {
     pk_id: pk.pkId,
     pk_room: `pk${pk.pkId}`,
@@ -126,14 +127,14 @@ function pkMoveJson(pk: PkRec, roomId: number, host: string | undefined): JsonMa
 }
 
 /** What a member joining a room in a PK is told: the PK in the snapshot and, while it runs, where its media went. */
-function pkJoinFields(world: World, roomId: number, host: string | undefined) {
+function pkJoinFields(world: World, roomId: number) {
   const pk = [...pksOf(world).values()].find(
     (p) => (p.status === 'active' || p.status === 'result') && p.rooms.includes(roomId),
   );
   if (!pk) return { snapshot: {}, answer: {} };
   return {
     snapshot: { pk: pkJson(world, pk) },
-    answer: pk.status === 'active' ? { pk_redirect: pkMoveJson(pk, roomId, host) } : {},
+    answer: pk.status === 'active' ? { pk_redirect: pkMoveJson(world, pk, roomId) } : {},
   };
 }
 
@@ -258,8 +259,8 @@ const register: RegisterRoutes = async (root, world) => {
 /** PK as the room games' stand-ins list it: its routes, and its parts of a room's snapshot and of a join answer. */
 export const pkStandin = {
   register,
-  snapshot: (world: World, roomId: number, host: string | undefined) => pkJoinFields(world, roomId, host).snapshot,
-  joinAnswer: (world: World, roomId: number, host: string | undefined) => pkJoinFields(world, roomId, host).answer,
+  snapshot: (world: World, roomId: number) => pkJoinFields(world, roomId).snapshot,
+  joinAnswer: (world: World, roomId: number) => pkJoinFields(world, roomId).answer,
 };
 
 function pkRoutes(app: FastifyInstance, world: World): void {
@@ -302,7 +303,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     );
 
   /** Starts the PK: both rooms hear its state, then each moves its media into the PK's media room. */
-  const start = (pk: PkRec, request: FastifyRequest) => {
+  const start = (pk: PkRec) => {
     pk.status = 'active';
     pk.startedAtMs = Date.now();
     const startedAtMs = pk.startedAtMs;
@@ -314,7 +315,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     pkBoth(world, pk, 'pk.state', json);
     for (const id of pk.rooms) {
       const room = rooms().get(id);
-      if (room) publish(world, room, 'pk.move', pkMoveJson(pk, id, request.headers.host));
+      if (room) publish(world, room, 'pk.move', pkMoveJson(world, pk, id));
     }
     return json;
   };
@@ -356,7 +357,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
       return fail(reply, 410, 'invite_expired', 'This invitation has expired');
     }
     if (rooms().get(pk.rooms[1])?.owner !== c.userId) return fail(reply, 403, 'forbidden', 'Not your invitation');
-    return live({ pk: start(pk, request) });
+    return live({ pk: start(pk) });
   });
 
   app.post('/pk/invites/:id/reject', namedBody(), async (request: R, reply) => {
@@ -420,8 +421,8 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     const canPublish = right.publish;
     return live({
       rtc: {
-        token: issueRtcToken({ room, identity: c.userId, canPublish }),
-        url: `ws://${request.headers.host ?? '127.0.0.1'}`,
+        token: issueRtcToken({ room, identity: c.userId, canPublish, session: sessionOfRequest(world, request) ?? '' }),
+        url: world.socketOrigin(),
         room,
         identity: c.userId,
         can_publish: canPublish,
@@ -446,7 +447,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
       matchesOf(world).delete(waiting.roomId);
       const other = rooms().get(waiting.roomId)!;
       const pk = invite(other, from, durationS);
-      start(pk, request);
+      start(pk);
       return live({ status: 'matched', pk_id: pk.pkId, timeout_s: 30, server_now: iso(now) });
     }
     matchesOf(world).set(from.id, { roomId: from.id, durationS, expiresAtMs: now + matchWindowMs });

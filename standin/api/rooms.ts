@@ -11,7 +11,7 @@ import { withFanClub } from './fanclub';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { logRequest } from '../request-log';
-import { openPictureToAll, userOfRequest } from './network';
+import { openPictureToAll, sessionOfRequest, userOfRequest } from './network';
 import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
 import { countPresenceXp, userLevelOf } from './levels';
 import { wornFrame } from './store';
@@ -30,6 +30,7 @@ import {
   inRoom,
   mayPublish,
   notePinTry,
+  type PinGuard,
   type PinTries,
   type RoomNeed,
   type RoomRefusal,
@@ -52,6 +53,7 @@ import { type Hold, holdEntry, holdJson, lapseDueHolds } from './room-entry-hold
 import { gamesJoinAnswer, gamesSnapshot } from './room-games';
 import { watchEnds, watchStarts } from './room-watch';
 import { namedBody } from './declared-body';
+import { matchedPath } from '../matched-route';
 
 /** Test-only routes of the room stand-in. */
 export const roomsControl = `${controlPrefix}/rooms`;
@@ -123,6 +125,7 @@ export interface RoomRec {
   gifters: Map<string, number>;
   received: Map<string, number>;
   passwordAttempts: Map<string, PinTries>;
+  pinGuard: PinGuard;
   /** Who gave the PIN of a PIN room; a new PIN forgets them. */
   admitted: Set<string>;
   /** Who a moderator muted: the mute is the member's, on whatever seat she takes, until a moderator lifts it. */
@@ -230,6 +233,7 @@ function buildRoom(seed: SeedRoom, nextSession: number, startedAt = Date.now() -
     gifters: new Map(),
     received: new Map(),
     passwordAttempts: new Map(),
+    pinGuard: { misses: [], backoffUntil: 0 },
     admitted: new Set(),
     modMutedUsers: new Set(),
     cinema: { enabled: false },
@@ -452,18 +456,25 @@ function snapshotJson(world: World, room: RoomRec, userId: string): JsonMap {
   };
 }
 
-export function grantJson(request: FastifyRequest, room: RoomRec, userId: string): JsonMap {
+export function grantJson(world: World, request: FastifyRequest, room: RoomRec, userId: string): JsonMap {
   const canPublish = mayPublish(room, userId);
   const expiresAt = Math.floor(Date.now() / 1000) + 3600;
+  const session = sessionOfRequest(world, request) ?? '';
   return {
-    token: issueRtcToken({ room: `r${room.id}`, identity: userId, canPublish }),
-    url: `ws://${request.headers.host ?? '127.0.0.1'}`,
+    token: issueRtcToken({ room: `r${room.id}`, identity: userId, canPublish, session }),
+    url: world.socketOrigin(),
     ...tokenRegionFields(request.server),
     room: `r${room.id}`,
     identity: userId,
     can_publish: canPublish,
     expires_at: expiresAt,
   };
+}
+
+/** The owner hears that guessed PINs set off the room's back-off, and until when it lasts. */
+function pinGuardTripped(world: World, room: RoomRec): void {
+  const until = Math.floor(room.pinGuard.backoffUntil / 1000);
+  realtimeStandin(world).publish(`user:${room.owner}`, 'room.pin_guarded', { room_id: room.id, until });
 }
 
 export function publish(world: World, room: RoomRec, e: string, d: JsonMap): void {
@@ -593,7 +604,7 @@ export async function enterRoomRoute(
   }
   const state = roomsWorld(world);
   lapseDueHolds(world, state);
-  const path = request.url.split('?')[0];
+  const path = matchedPath(request) ?? '';
   const key = request.headers['idempotency-key'];
   logRequest(request, state.requests, {
     method: request.method,
@@ -657,7 +668,7 @@ function routes(app: FastifyInstance, world: World): void {
     const nowMs = Date.now();
     let refusal = roomRefusal(state, room, userId, 'join', { password: b.password, nowMs });
     if (refusal?.code === 'wrong_password' || refusal?.code === 'password_locked') {
-      notePinTry(room, userId, b.password, nowMs);
+      if (notePinTry(room, userId, b.password, nowMs)) pinGuardTripped(world, room);
       return refuse(reply, roomRefusal(state, room, userId, 'join', { password: b.password, nowMs }) ?? refusal);
     }
     notePinTry(room, userId, b.password, nowMs);
@@ -683,11 +694,10 @@ function routes(app: FastifyInstance, world: World): void {
       hostSeat.user = userId;
       hostSeat.micMuted = false;
     }
-    const host = request.headers.host;
     const answer: JsonMap = {
-      snapshot: { ...snapshotJson(world, room, userId), ...gamesSnapshot(world, room.id, host) },
-      rtc: grantJson(request, room, userId),
-      ...gamesJoinAnswer(world, room.id, host),
+      snapshot: { ...snapshotJson(world, room, userId), ...gamesSnapshot(world, room.id) },
+      rtc: grantJson(world, request, room, userId),
+      ...gamesJoinAnswer(world, room.id),
     };
     if (entry) answer.entry = entry;
     if (idemKey) state.idempotent.set(idemKey, answer);
@@ -756,7 +766,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (!c) return reply;
     return live({
       ...snapshotJson(world, c.room, c.userId),
-      ...gamesSnapshot(world, c.room.id, request.headers.host),
+      ...gamesSnapshot(world, c.room.id),
     });
   });
 
@@ -793,7 +803,7 @@ function routes(app: FastifyInstance, world: World): void {
   app.post('/rooms/:id/rtc-token', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'look');
     if (!c) return reply;
-    return live(grantJson(request, c.room, c.userId));
+    return live(grantJson(world, request, c.room, c.userId));
   });
 
   app.post('/rooms/:id/chat', chatBody, async (request: R, reply) => {
@@ -945,7 +955,7 @@ function routes(app: FastifyInstance, world: World): void {
       room: roomJson(world, room),
       session: sessionJson(room),
       seq: 0,
-      rtc: grantJson(request, room, c.userId),
+      rtc: grantJson(world, request, room, c.userId),
     });
   });
 
@@ -1027,7 +1037,7 @@ function routes(app: FastifyInstance, world: World): void {
     publishSeats(world, room, reason, userId);
     return live({
       seats: seatsJson(world, room),
-      rtc: { applied: false, token: mayPublish(room, userId) ? grantJson(request, room, userId) : null },
+      rtc: { applied: false, token: mayPublish(room, userId) ? grantJson(world, request, room, userId) : null },
     });
   };
 

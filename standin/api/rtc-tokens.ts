@@ -100,8 +100,8 @@ export const register: RegisterRoutes = async (root, world) => {
       const publish = right.publish;
       const ttlS = 3600;
       return ok({
-        token: issueRtcToken({ room, identity: who.userId, canPublish: publish, ttlS }),
-        url: `ws://${request.headers.host ?? '127.0.0.1'}`,
+        token: issueRtcToken({ room, identity: who.userId, canPublish: publish, ttlS, session: who.sessionId }),
+        url: world.socketOrigin(),
         room,
         identity: who.userId,
         kind: b.kind === 'call' ? 'call' : 'live',

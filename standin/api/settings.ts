@@ -7,6 +7,7 @@ import { allowEmptyJsonBodies, authState } from './auth-state';
 import { standinTokens, userOfRequest } from './network';
 import { languages } from './request-texts';
 import { members, namedBody, onlyMembers } from './declared-body';
+import { lockedRefusal, passwordVerdict } from './typed-secrets';
 
 export const settingsControl = `${controlPrefix}/settings`;
 
@@ -260,7 +261,11 @@ export const register: RegisterRoutes = async (app, world) => {
     child.post('/auth/change-password', namedBody('old_password', 'new_password'), async (request) => {
       const { account, sessionId } = authState(world).requireAccount(request);
       const b = (request.body ?? {}) as JsonMap;
-      if (account.password !== b.old_password) throw new ApiError(400, 'wrong_password', 'Wrong password');
+      const given = typeof b.old_password === 'string' ? b.old_password : '';
+      const verdict = passwordVerdict(world, '', account, given);
+      const locked = lockedRefusal(verdict);
+      if (locked) throw locked;
+      if (!verdict.ok) throw new ApiError(400, 'wrong_password', 'Wrong password');
       if (typeof b.new_password !== 'string' || b.new_password.length < 6)
         throw new ApiError(422, 'weak_password', 'Password too short');
       account.password = b.new_password;
@@ -277,8 +282,7 @@ export const register: RegisterRoutes = async (app, world) => {
     child.post('/me/admin-panel/session', namedBody(), async (request, reply) => {
       const { userId } = who(request);
       if (!w().panelUsers.has(userId)) return fail(reply, 403, 'forbidden', 'Not staff');
-      const host = request.headers.host ?? 'localhost';
-      return ok({ url: w().panelUrl ?? `https://${host}/standin-admin-panel?session=${userId}` });
+      return ok({ url: w().panelUrl ?? `${world.origin}/standin-admin-panel?session=${userId}` });
     });
   });
 

@@ -55,7 +55,7 @@ export function shellWorld(world: World): ShellWorld {
 
 export const register: RegisterRoutes = (app, world) => {
   app.addHook('preHandler', async (request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = request.routeOptions.url;
     if (path !== '/app/get-config' && path !== '/shared/splash' && path !== '/notifications/app-open') return;
     const s = shellWorld(world);
     if (s.forcedUpdate) {

@@ -60,14 +60,14 @@ const addressOf = (origin: string, path: string | null): string | null =>
 function addressed<T extends { preview_file: string | null; file: string | null }>(origin: string, item: T): T {
   return { ...item, preview_file: addressOf(origin, item.preview_file), file: addressOf(origin, item.file) };
 }
-const originOf = (request: FastifyRequest) => `${request.protocol}://${request.headers.host ?? 'localhost'}`;
 
-/** An item as a request is answered: its files at the request's origin, its name and line in its language. */
+/** An item as a request is answered: its files at the server's origin, its name and line in its language. */
 function shownItem<T extends { preview_file: string | null; file: string | null; name: string; description: string }>(
+  world: World,
   request: FastifyRequest,
   item: T,
 ): T {
-  return localFields(addressed(originOf(request), item), ['name', 'description'], requestLanguage(request));
+  return localFields(addressed(world.origin, item), ['name', 'description'], requestLanguage(request));
 }
 
 function catalogue(): CatalogueItem[] {
@@ -342,7 +342,7 @@ export const register: RegisterRoutes = (app, world) => {
       const page = start <= 0 && cursor !== null ? [] : all.slice(start, start + perPage);
       const more = start + perPage < all.length;
       // A null entry stands where the server lost a record; the app skips it.
-      const shown = page.map((i) => shownItem(request, i));
+      const shown = page.map((i) => shownItem(world, request, i));
       const data: (CatalogueItem | null)[] = type === 'frame' && cursor === null ? [...shown, null] : shown;
       return more && page.length > 0 ? { data, next_cursor: page.at(-1)?.id } : { data };
     },
@@ -365,7 +365,7 @@ export const register: RegisterRoutes = (app, world) => {
     return {
       data: sw()
         .items.filter((i) => wanted.has(i.id))
-        .map((i) => shownItem(request, i)),
+        .map((i) => shownItem(world, request, i)),
     };
   });
 
@@ -455,7 +455,7 @@ export const register: RegisterRoutes = (app, world) => {
       const mine = ownedOf(world, userId)
         .filter((o) => o.type === type && o.id > cursor)
         .sort((a, b) => a.id - b.id);
-      return { data: mine.slice(0, perPage).map((o) => shownItem(request, o)) };
+      return { data: mine.slice(0, perPage).map((o) => shownItem(world, request, o)) };
     },
   );
 
@@ -508,7 +508,7 @@ export const register: RegisterRoutes = (app, world) => {
       slot,
       source: 'backpack',
       backpack_id: held.id,
-      asset_code: codeOfFile(held.file) ?? addressOf(originOf(request), held.file),
+      asset_code: codeOfFile(held.file) ?? addressOf(world.origin, held.file),
       active: true,
       expires_at: held.expires_at,
     };

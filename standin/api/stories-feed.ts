@@ -179,8 +179,6 @@ function byAuthor(world: World, viewer: string): Map<string, StoryRec[]> {
   return out;
 }
 
-const originOf = (request: FastifyRequest) => `${request.protocol}://${request.headers.host ?? 'localhost'}`;
-
 /**
  * Stories: the feed of groups (the viewer's own first, then the newest authors), a user's stories, creating and
  * deleting, views, reactions, the author's viewer list and replies that arrive as direct messages.
@@ -213,14 +211,14 @@ export const register: RegisterRoutes = (app, world) => {
       if (a === me || b === me) return a === me ? -1 : 1;
       return bs[bs.length - 1].createdAt - as[as.length - 1].createdAt;
     });
-    return ok({ items: groups.map(([author, stories]) => groupJson(world, originOf(request), author, stories, me)) });
+    return ok({ items: groups.map(([author, stories]) => groupJson(world, world.origin, author, stories, me)) });
   });
 
   app.get<{ Params: { id: string } }>('/users/:id/stories', async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
     const stories = byAuthor(world, me).get(request.params.id);
-    return ok(stories ? groupJson(world, originOf(request), request.params.id, stories, me) : {});
+    return ok(stories ? groupJson(world, world.origin, request.params.id, stories, me) : {});
   });
 
   app.post('/stories', storyBody, async (request, reply) => {
@@ -269,7 +267,7 @@ export const register: RegisterRoutes = (app, world) => {
     sw().stories.set(s.id, s);
     // Its picture is served through the story from now on: gone with it, and to its audience only.
     if (imageKey !== null) keepUploadPrivate(world, imageKey.slice('image/'.length));
-    return ok(storyJson(world, originOf(request), s, me));
+    return ok(storyJson(world, world.origin, s, me));
   });
 
   app.delete<{ Params: { id: string } }>('/stories/:id', namedBody(), async (request, reply) => {

@@ -105,8 +105,6 @@ function overQuota(world: World, owner: string, size: number, reply: FastifyRepl
   return fail(reply, 403, 'upload_quota_exceeded', message, { max_bytes: VIDEO_QUOTA_BYTES });
 }
 
-const originOf = (request: FastifyRequest) => `${request.protocol}://${request.headers.host ?? 'localhost'}`;
-
 const refuseType = (reply: FastifyReply) =>
   fail(reply, 415, 'unsupported_file_type', "This file can't be sent as a video", { kind: 'video' });
 
@@ -263,7 +261,7 @@ function routes(app: FastifyInstance, world: World): void {
     presigns.set(grant.key, { ...grant, signature, bytes: null, type: null });
     return {
       data: {
-        upload_url: `${originOf(request)}/storage/${encodeURIComponent(grant.key)}`,
+        upload_url: `${world.origin}/storage/${encodeURIComponent(grant.key)}`,
         key: grant.key,
         method: 'PUT',
         headers: { 'Content-Type': contentType, 'x-standin-sig': signature.toString('base64url') },

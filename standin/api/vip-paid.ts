@@ -46,6 +46,7 @@ export const wholeOrNull = (value: unknown): number | null => {
 
 /** The user's coins: the table gifts, the store and the wallet share. */
 import { coinsOf } from './ledger';
+import { matchedPath } from '../matched-route';
 
 export { coinsOf };
 
@@ -63,7 +64,7 @@ const prefixes = ['/mvp/', '/guardians/'];
 export const register: RegisterRoutes = (app, world) => {
   const p = () => paidWorld(world);
   app.addHook('preHandler', async (request, reply) => {
-    const path = request.url.split('?', 1)[0] ?? '';
+    const path = matchedPath(request) ?? '';
     if (!prefixes.some((x) => path.startsWith(x))) return;
     if (request.method === 'POST') {
       const key = request.headers['idempotency-key'];

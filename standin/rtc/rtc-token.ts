@@ -18,6 +18,11 @@ interface RtcTokenClaims {
   name?: string;
   /** The grant's publish right; the room routes always say. A token made without it (tests) may publish. */
   canPublish?: boolean;
+  /**
+   * The sign-in session it was handed to: the media server asks the session record, and ends the token's connection
+   * with the session. Every route sets it; a token made without it (tests' own media rigs) stands alone.
+   */
+  session?: string;
   /** Seconds of validity from now; null issues a token without "exp". */
   ttlS?: number | null;
   nowMs?: number;
@@ -32,6 +37,7 @@ export function issueRtcToken(claims: RtcTokenClaims): string {
     nbf: now - 5,
     video: { room: claims.room, room_join: true, can_publish: claims.canPublish ?? true, can_subscribe: true },
   };
+  if (claims.session !== undefined) payload.session = claims.session;
   const ttl = claims.ttlS === undefined ? 3600 : claims.ttlS;
   if (ttl !== null) payload.exp = now + ttl;
   const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
@@ -46,6 +52,8 @@ interface VerifiedToken {
   readonly name: string;
   /** Only a grant that says "can_publish": true lets its holder publish tracks. */
   readonly canPublish: boolean;
+  /** The sign-in session the token lives with, when it names one. */
+  readonly session: string | null;
 }
 
 /** The token's room, identity and publish right when its signature and times hold, else why it is refused. */
@@ -73,6 +81,7 @@ export function verifyRtcToken(token: string, nowMs = Date.now()): VerifiedToken
     identity,
     name: typeof claims.name === 'string' ? claims.name : identity,
     canPublish: video.can_publish === true,
+    session: typeof claims.session === 'string' ? claims.session : null,
   };
 }
 

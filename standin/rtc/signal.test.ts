@@ -13,7 +13,7 @@ import {
 import { type RunningStandins, startStandins } from '../server';
 import { regionHostsOf } from './regions';
 import { issueRtcToken, tokenRegionFields, verifyRtcToken } from './rtc-token';
-import { RECEIVED_REQUEST_LIMIT, rtcState } from './signal';
+import { RECEIVED_REQUEST_BYTES, RECEIVED_REQUEST_LIMIT, rtcState } from './signal';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -50,6 +50,25 @@ const next = (ws: WebSocket) =>
     };
     ws.on('message', on);
   });
+
+const encoded = (message: Parameters<typeof create<typeof SignalRequestSchema>>[1]) =>
+  toBinary(SignalRequestSchema, create(SignalRequestSchema, message));
+
+/** Sends requests, then a ping, and resolves once its pong is back: every request before it has been read. */
+async function sendAndSync(ws: WebSocket, requests: Uint8Array[]) {
+  const pong = new Promise<void>((resolve) => {
+    const on = (data: Buffer) => {
+      const m = fromBinary(SignalResponseSchema, new Uint8Array(data));
+      if (m.message.case !== 'pong' || m.message.value !== -1n) return;
+      ws.off('message', on);
+      resolve();
+    };
+    ws.on('message', on);
+  });
+  for (const r of requests) ws.send(r);
+  ws.send(encoded({ message: { case: 'ping', value: -1n } }));
+  await pong;
+}
 
 const addTrack = (type: number) =>
   toBinary(
@@ -149,6 +168,37 @@ describe('rtc signalling stand-in', () => {
     expect(kept).toHaveLength(RECEIVED_REQUEST_LIMIT);
     expect(kept.at(-1)?.request.message).toEqual({ case: 'ping', value: BigInt(sent - 1) });
     a.ws.close();
+  });
+
+  it('keeps no more of the latest requests than their byte bound, the newest always', async () => {
+    const a = connect('alice');
+    await a.first;
+    const candidate = 'c'.repeat(64 * 1024);
+    const large = Array.from({ length: 24 }, (_, i) =>
+      encoded({ message: { case: 'trickle', value: { candidateInit: `${i} ${candidate}`, target: 0 } } }),
+    );
+    await sendAndSync(a.ws, large);
+    const kept = rtcState(server.world).received;
+    const bytes = kept.reduce((n, r) => n + toBinary(SignalRequestSchema, r.request).length, 0);
+    expect(bytes).toBeLessThanOrEqual(RECEIVED_REQUEST_BYTES);
+    expect(kept.at(-1)?.request.message).toEqual({ case: 'ping', value: -1n });
+    const latest = kept.at(-2)?.request.message;
+    expect(latest?.case === 'trickle' && latest.value.candidateInit.startsWith('23 ')).toBe(true);
+    a.ws.close();
+  });
+
+  it('keeps neither requests nor upgrades with the test controls off', async () => {
+    const plain = await startStandins({ port: 0, control: false });
+    try {
+      const a = connect('alice', { auto_subscribe: '1' }, plain.url.replace(/^http/, 'ws'));
+      expect((await a.first) as SignalResponse).toMatchObject({ message: { case: 'join' } });
+      await sendAndSync(a.ws, [addTrack(0)]);
+      expect(rtcState(plain.world).received).toEqual([]);
+      expect(rtcState(plain.world).upgrades).toEqual([]);
+      a.ws.close();
+    } finally {
+      await plain.close();
+    }
   });
 
   it('signs with a key of its own, not one written in the code', () => {

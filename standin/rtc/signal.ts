@@ -21,7 +21,8 @@ import {
   SignalResponseSchema,
 } from '../../src/rtc/signal/gen/corvanecloud/signal_pb';
 import { controlPrefix } from '../control';
-import { keepLatest } from '../request-log';
+import { keepWithin, REQUEST_LOG_BYTES } from '../request-log';
+import { standinTokens } from '../sessions';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { type RegionHost, regionHostOfPort, regionHostsOf } from './regions';
@@ -81,9 +82,17 @@ export function setRtcMediaDefault(on: boolean): void {
   defaultRtcScript.media = on;
 }
 
-/** Requests kept for the tests to read, the latest ones; upgrades likewise. A long run must not grow without end. */
+/**
+ * Requests kept for the tests to read while the test controls are on, the latest ones by count and by their bytes
+ * as they arrived (a request log's bound); upgrades likewise, by count and by their query's JSON, a few hundred bytes
+ * each. A long run must not grow without end.
+ */
 export const RECEIVED_REQUEST_LIMIT = 1000;
+export const RECEIVED_REQUEST_BYTES = REQUEST_LOG_BYTES;
 const UPGRADE_LIMIT = 200;
+const UPGRADE_BYTES = 64 * 1024;
+
+type ReceivedRequest = { readonly identity: string; readonly request: SignalRequest };
 
 interface RtcPeer {
   readonly sid: string;
@@ -101,6 +110,8 @@ interface RtcPeer {
   version: number;
   metadata: string;
   readonly attributes: Map<string, string>;
+  /** The sign-in session its token lives with: the connection ends with it. */
+  readonly session: string | null;
 }
 
 /** The server's side of one publish: the track record for a request, with a "TR_" sid and its codec. */
@@ -152,10 +163,10 @@ function mediaVerdict(world: World, room: string, identity: string): MediaVerdic
 class RtcStandinState {
   script: RtcScript = { ...defaultRtcScript };
   readonly peers = new Map<string, RtcPeer>();
-  /** Every request that arrived, with the sender's identity, in arrival order. */
-  readonly received: Array<{ identity: string; request: SignalRequest }> = [];
-  /** The query of every upgrade that got through, in order. */
-  readonly upgrades: Array<Record<string, string>> = [];
+  private readonly receivedLog: ReceivedRequest[] = [];
+  private readonly receivedSizes: number[] = [];
+  private readonly upgradeLog: Array<Record<string, string>> = [];
+  private readonly upgradeSizes: number[] = [];
   /** Media sessions by participant sid; a session outlives its socket so that a resume can take it up. */
   readonly sessions = new Map<string, SfuSession>();
   /** Who each participant id was given to: only they may resume it, and not once a newer join replaced it. */
@@ -168,6 +179,28 @@ class RtcStandinState {
   regionInfos: () => Array<{ region: string; url: string; distance: bigint }> = () => [];
   private counter = 0;
   private drops = 0;
+
+  /** The latest requests that arrived, with the sender's identity, in arrival order; none with the controls off. */
+  get received(): readonly ReceivedRequest[] {
+    return this.receivedLog;
+  }
+
+  /** The query of the latest upgrades that got through, in order; none with the controls off. */
+  get upgrades(): ReadonlyArray<Readonly<Record<string, string>>> {
+    return this.upgradeLog;
+  }
+
+  /** Keeps a request for the tests, counted at its `bytes` as it arrived. */
+  noteRequest(identity: string, request: SignalRequest, bytes: number): void {
+    const entry = { identity, request };
+    keepWithin(this.receivedLog, this.receivedSizes, entry, bytes, RECEIVED_REQUEST_LIMIT, RECEIVED_REQUEST_BYTES);
+  }
+
+  /** Keeps an upgrade's query for the tests. */
+  noteUpgrade(query: Record<string, string>): void {
+    const bytes = JSON.stringify(query).length;
+    keepWithin(this.upgradeLog, this.upgradeSizes, query, bytes, UPGRADE_LIMIT, UPGRADE_BYTES);
+  }
 
   nextDrop(): number {
     return ++this.drops;
@@ -265,6 +298,15 @@ class RtcStandinState {
     }
   }
 
+  /** A sign-in session ended: its media connections are closed, and none of them may be resumed. */
+  endSession(session: string): void {
+    for (const [sid, peer] of [...this.peers]) {
+      if (peer.session !== session) continue;
+      this.owners.delete(sid);
+      this.expel(sid, DisconnectReason.PARTICIPANT_REMOVED);
+    }
+  }
+
   peerOf(identity: string): RtcPeer | undefined {
     return [...this.peers.values()].find((p) => p.identity === identity);
   }
@@ -302,7 +344,11 @@ class RtcStandinState {
 }
 
 export function rtcState(world: World): RtcStandinState {
-  return world.slot('rtc', () => new RtcStandinState());
+  return world.slot('rtc', (w) => {
+    const state = new RtcStandinState();
+    standinTokens(w).watchEnds((session) => state.endSession(session));
+    return state;
+  });
 }
 
 function bearerOf(request: FastifyRequest): string | null {
@@ -325,6 +371,8 @@ function refusalFor(
   if (!token) return { status: 401, body: 'no authorization token' };
   const verified = verifyRtcToken(token);
   if ('error' in verified) return { status: 401, body: verified.error };
+  if (verified.session !== null && !standinTokens(world).isLive(verified.session))
+    return { status: 401, body: 'session ended' };
   const verdict = mediaVerdict(world, verified.room, verified.identity);
   if (verdict && 'refusal' in verdict) return { status: 403, body: verdict.refusal };
   return null;
@@ -360,10 +408,6 @@ function participantInfo(peer: RtcPeer): ParticipantInfo {
   });
 }
 
-function socketBase(request: FastifyRequest): string {
-  return `ws://${request.headers.host ?? 'localhost'}`;
-}
-
 /** The region host a request came in through, or null for the stand-in's own port. */
 function regionHostOf(request: FastifyRequest): RegionHost | null {
   return regionHostOfPort(request.server, request.raw.socket?.localPort);
@@ -373,6 +417,8 @@ const carriesVideo = (host: RegionHost | null) => !host?.media || host.media.inc
 
 /** The "rtc" signalling socket, its "rtc/validate" pre-check and the "/settings/regions" list. */
 export const register: RegisterRoutes = (app, world) => {
+  // What arrives is kept only for the test controls' readers.
+  const keeps = app.requestLog.on;
   // A world reset drops the state: the media sessions of the dropped one are closed with it.
   let lastState: RtcStandinState | null = null;
   const regionInfos = () => regionHostsOf(app).map((h, i) => ({ region: h.name, url: h.url, distance: BigInt(i) }));
@@ -411,7 +457,7 @@ export const register: RegisterRoutes = (app, world) => {
     const hosts = regionInfos();
     // Distances are 64-bit integers, written as text.
     if (hosts.length > 0) return { regions: hosts.map((h) => ({ ...h, distance: String(h.distance) })) };
-    return { regions: [{ region: state.script.region, url: socketBase(request), distance: '0' }] };
+    return { regions: [{ region: state.script.region, url: world.socketOrigin(), distance: '0' }] };
   });
 
   app.get('/rtc', { websocket: true, preValidation: refuse }, (socket, request) => {
@@ -425,7 +471,7 @@ export const register: RegisterRoutes = (app, world) => {
     }
     const query = { ...(request.query as Record<string, string>) };
     delete query.access_token;
-    keepLatest(state.upgrades, query, UPGRADE_LIMIT);
+    if (keeps) state.noteUpgrade(query);
     const reconnect = query.reconnect === '1';
     if (reconnect && query.sid) {
       const owner = state.owners.get(query.sid);
@@ -455,6 +501,7 @@ export const register: RegisterRoutes = (app, world) => {
       version: kept?.version ?? 1,
       metadata: kept?.metadata ?? '',
       attributes: kept?.attributes ?? new Map(),
+      session: verified.session,
     };
     // A fresh join of an identity already in the room replaces its old session, also one whose socket is down
     // while it may still resume.
@@ -586,7 +633,7 @@ export const register: RegisterRoutes = (app, world) => {
         socket.close(1003, 'not a signal request');
         return;
       }
-      keepLatest(state.received, { identity: peer.identity, request }, RECEIVED_REQUEST_LIMIT);
+      if (keeps) state.noteRequest(peer.identity, request, data.length);
       const m = request.message;
       if (m.case === 'ping') {
         if (!state.script.silentPings) state.send(peer, { message: { case: 'pong', value: m.value } });

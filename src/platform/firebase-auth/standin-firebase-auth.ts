@@ -17,6 +17,11 @@ function text(v: unknown): string | null {
 /** Firebase Authentication against the stand-in's Firebase ("<base>/provider/firebase/..."). */
 export class StandinFirebaseAuth implements FirebaseAuth {
   private user: StandinFirebaseUser | null = null;
+  /**
+   * The request each automatically read code came with: such a credential names no verification id, while the
+   * server takes a code only with the request that sent it.
+   */
+  private readonly autoRetrieved = new Map<string, string>();
 
   constructor(
     private readonly baseUrl: string,
@@ -58,6 +63,8 @@ export class StandinFirebaseAuth implements FirebaseAuth {
     request.codeSent(verificationId, null);
     const autoCode = text(answer.auto_retrieved_code);
     if (autoCode) {
+      this.autoRetrieved.clear();
+      this.autoRetrieved.set(autoCode, verificationId);
       request.verificationCompleted({
         providerId: 'phone',
         signInMethod: 'phone',
@@ -73,7 +80,7 @@ export class StandinFirebaseAuth implements FirebaseAuth {
     const answer =
       credential.providerId === 'phone'
         ? await this.call('sign-in/phone', {
-            verification_id: credential.verificationId,
+            verification_id: credential.verificationId ?? this.autoRetrieved.get(credential.smsCode ?? '') ?? null,
             sms_code: credential.smsCode,
           })
         : await this.call('sign-in/facebook', { access_token: credential.accessToken });
