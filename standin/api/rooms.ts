@@ -375,6 +375,13 @@ function sessionJson(room: RoomRec): JsonMap | null {
 
 const topicOf = (room: RoomRec) => `room:${room.id}`;
 
+/** After a PIN change the room knows the PIN of exactly those inside it: its viewers and the seated. */
+function admitInsiders(room: RoomRec): void {
+  room.admitted.clear();
+  for (const id of room.viewers) room.admitted.add(id);
+  for (const seat of room.seats.values()) if (seat.user !== null) room.admitted.add(seat.user);
+}
+
 function seatOf(room: RoomRec, userId: string): SeatRec | undefined {
   for (const s of room.seats.values()) if (s.user === userId) return s;
   return undefined;
@@ -772,7 +779,9 @@ function routes(app: FastifyInstance, world: World): void {
     const pinBefore = c.room.password;
     applyRoomSettings(c.room, b);
     if (c.room.password !== pinBefore) {
-      // Who came in on the old PIN (or none) is out until they give the new one: topics and media alike.
+      // A PIN guards the door: who is inside now stays, and only a new entry gives it. Who only followed the room
+      // from outside, on the old PIN or none, is refused until they join with the new one: topics and media alike.
+      admitInsiders(c.room);
       realtimeStandin(world).recheck('room');
       rtcState(world).recheck(world);
     }
