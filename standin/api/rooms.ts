@@ -469,7 +469,7 @@ export function publish(world: World, room: RoomRec, e: string, d: JsonMap): voi
   realtimeStandin(world).publish(topicOf(room), e, d);
 }
 
-function publishSeats(world: World, room: RoomRec, reason: string, by: string | null): void {
+export function publishSeats(world: World, room: RoomRec, reason: string, by: string | null): void {
   // Minutes on a seat count as experience up to each change of the seats.
   countPresenceXp(world);
   // A seat lost takes its publish right with it, whatever the token still says.
@@ -726,13 +726,16 @@ function routes(app: FastifyInstance, world: World): void {
   app.post('/rooms/:id/leave', async (request: R, reply) => {
     const c = await enter(request, reply, 'room');
     if (!c) return reply;
+    // Whoever stops counting is told, a viewer or an owner who went live on his own seat and leaves it open.
+    const before = memberCount(c.room);
     if (c.room.owner === c.userId) c.room.ownerLeft = true;
     const seat = seatOf(c.room, c.userId);
     if (seat) {
       seat.user = null;
       publishSeats(world, c.room, 'leave', c.userId);
     }
-    if (dropViewer(world, c.room, c.userId)) {
+    const watched = dropViewer(world, c.room, c.userId);
+    if (watched || memberCount(c.room) !== before) {
       publish(world, c.room, 'leave', { user_id: Number(c.userId) });
       publish(world, c.room, 'viewer_count', { n: memberCount(c.room) });
     }
@@ -905,14 +908,6 @@ function routes(app: FastifyInstance, world: World): void {
     });
     return live({});
   });
-
-  for (const path of ['singing-stage', 'super-mic']) {
-    app.post(`/rooms/:id/${path}`, async (request: R, reply) => {
-      const c = await enter(request, reply, 'member');
-      if (!c) return reply;
-      return live({});
-    });
-  }
 
   app.post('/rooms/live', roomTextsBody, async (request, reply) => {
     const c = await enter(request, reply, 'none');
