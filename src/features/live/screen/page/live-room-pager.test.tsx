@@ -339,6 +339,26 @@ describe('the pager’s neighbours', () => {
   });
 });
 
+describe('the pager’s neighbours that removed the user', () => {
+  it('fetches each once and swipes to none of them again', async () => {
+    // Every other room removed the user: none is a neighbour to fetch again, every 25 s or at all.
+    for (const r of roomsWorld(rig.net.server.world).rooms.values())
+      if (r.id !== 1001) r.kicks.set(USER_ID, Date.now() + 3_600_000);
+    const { pager, room, link } = pagerFor(LiveRoomArgs.of(1001, { card: card(1001) }));
+    const off = pager.listen();
+    room.set({ phase: 'ready' });
+    link.set('connected');
+    const fetches = () =>
+      rig.requests().filter((r) => r.method === 'GET' && /^\/rooms\/\d+$/.test(r.path) && r.path !== '/rooms/1001');
+    await until(() => fetches().length > 0, 'a neighbour fetched');
+    for (let i = 0; i < 6; i++) await pager.seedNeighbours();
+    const paths = fetches().map((r) => r.path);
+    expect(paths.length).toBeGreaterThan(0);
+    expect(new Set(paths).size).toBe(paths.length);
+    off();
+  });
+});
+
 describe('the pager and the games’ watchers', () => {
   it('hands each change of the room to every watcher, with the state before it', async () => {
     const seen: string[] = [];

@@ -86,6 +86,12 @@ const roomBottomBarLift = 48;
 /** The longest the neighbours' prefetch waits for this room's media to connect. */
 const neighboursWaitMs = 3_000;
 
+/** A neighbour's answers that turn this user away for good from this room's point of view. */
+const refusingCodes: ReadonlySet<string> = new Set(['kicked', 'blocked', 'user_blocked']);
+
+/** The most refusing neighbours a room page remembers. */
+const maxRefusedNeighbours = 50;
+
 /** The pager of one "/live/:roomId" page: what happens around the room page rather than inside it. */
 export class LiveRoomPager {
   closing = false;
@@ -96,6 +102,8 @@ export class LiveRoomPager {
   mounted = true;
   private pageClosed = false;
   private readonly seeding = new Set<number>();
+  /** Neighbours that turned this user away (a kick, a block): never fetched again from this room. */
+  private readonly refusedNeighbours = new Set<number>();
   private liveStatus: { cancel(): void } | null = null;
   readonly carousel: RoomSwitchCarousel;
   readonly warmer: RoomWarmScheduler;
@@ -127,6 +135,7 @@ export class LiveRoomPager {
       {
         pick: async () => {
           await this.carousel.prefetchNeighbours();
+          for (const id of this.refusedNeighbours) this.carousel.removeRoom(id);
           return this.carousel.candidate(args.via !== 'previous');
         },
         canWarm: () =>
@@ -365,6 +374,8 @@ export class LiveRoomPager {
 
   async seedNeighbours(): Promise<void> {
     if (!this.mounted || this.cubit.isClosed || !canSwitchRoom(this.cubit.state)) return;
+    // A list fetched again may bring back a room that removed this user: it leaves again before it is fetched.
+    for (const id of this.refusedNeighbours) this.carousel.removeRoom(id);
     const ids = new Set<number>();
     for (const forward of [true, false]) {
       const c = this.carousel.candidate(forward);
@@ -378,11 +389,19 @@ export class LiveRoomPager {
           this.s.entries.put(id, await this.s.api.fetchRoom(id), true);
         } catch (e) {
           log('Live', `room switch: seed ${id}: ${e instanceof Error ? e.message : String(e)}`);
+          // A room that removed this user is no neighbour: a swipe could not enter it either.
+          if (e instanceof LiveApiException && refusingCodes.has(e.code ?? '')) this.dropNeighbour(id);
         } finally {
           this.seeding.delete(id);
         }
       }),
     );
+  }
+
+  private dropNeighbour(roomId: number): void {
+    if (this.refusedNeighbours.size >= maxRefusedNeighbours) this.refusedNeighbours.clear();
+    this.refusedNeighbours.add(roomId);
+    this.carousel.removeRoom(roomId);
   }
 
   isRoomLive = async (roomId: number): Promise<boolean> => {
