@@ -28,6 +28,7 @@ import {
 import type { ActiveRoomManager } from '../active-room/active-room-manager';
 import { until } from '../../../../testing/network-test-kit';
 import { LiveRoomArgs } from '../live-room-args';
+import { RoomSessionRecord } from '../../room/models/room';
 import { endPageHost, LiveRoomPager } from './live-room-pager';
 import { pushedOver } from './live-room-screen';
 import type { LiveRoomController } from '../active-room/room-controller-factory';
@@ -265,6 +266,31 @@ describe('the pager’s switching and leaving', () => {
       'Evening',
     ]);
     expect(p.nav.replaced).toEqual([['/live/1102', next]]);
+    p.pager.dispose();
+  });
+});
+
+describe('the pager when its host is asked to leave by a tap on another room', () => {
+  it.each([
+    ['leaves his live open and goes on to the room tapped', 'leave', [1102], []],
+    ['ends his live and goes nowhere else', 'end', [], [new RoomLeaveRequested(true)]],
+  ])('%s', async (_, answer, switchedTo, added) => {
+    const p = pagerFor(LiveRoomArgs.of(1101, { card: card(1101) }));
+    const room = LiveRoom.fromJson({ room_id: 1101, type: 'audio', title: 'Evening', owner: { id: '3', name: 'Me' } });
+    p.room.set({ phase: 'ready', room, session: RoomSessionRecord.fromJson({ session_id: 1, host_id: 3 }) });
+    const leaving = p.pager.onLeavePressed(card(1102));
+    // The sheet's code loads, then it slides in.
+    for (let i = 0; i < 50 && !screen.queryByTestId(`host-leave-${answer}`); i++) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        p.view.clock.advance(100);
+      });
+    }
+    await act(async () => {
+      screen.getByTestId(`host-leave-${answer}`).click();
+      await leaving;
+    });
+    expect([p.switched.map((a) => a.roomId), p.room.added]).toEqual([switchedTo, added]);
     p.pager.dispose();
   });
 });

@@ -204,7 +204,8 @@ export class LiveRoomPager {
     this.s.manager.minimise();
   }
 
-  onLeavePressed = async () => {
+  /** Close, or an ask to leave from a tap elsewhere: `target` is the room tapped, where leaving goes on to. */
+  onLeavePressed = async (target: RoomCard | null = null) => {
     if (this.closing) return;
     const state = this.cubit.state;
     if (state.phase !== 'ready') {
@@ -217,6 +218,7 @@ export class LiveRoomPager {
         const answer = await roomSheets.exit.open(this.overlay, (m) => m.showHostLeaveSheet(this.overlay));
         if (!this.mounted || !answer) return;
         if (answer === 'minimize') this.minimise();
+        else if (answer === 'leave' && target) await this.switchTo(target, 'pick');
         else this.cubit.add(new RoomLeaveRequested(answer === 'end'));
         return;
       }
@@ -243,7 +245,7 @@ export class LiveRoomPager {
   /** An ask to leave from outside the room is answered as Close is, while this page is the one in front. */
   private answerLeaveAsk() {
     if (!this.mounted || this.closing || this.nav.isCovered() || this.cubit.isClosed) return;
-    if (this.s.manager.takeLeaveAsk()) void this.onLeavePressed();
+    if (this.s.manager.takeLeaveAsk()) void this.onLeavePressed(this.s.manager.takeLeaveTarget());
   }
 
   /** The reaction to a new phase, or to a new attempts count while the PIN is asked. */
