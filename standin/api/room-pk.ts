@@ -141,7 +141,7 @@ const iso = (ms: number) => (ms ? new Date(ms).toISOString() : null);
 const notYourPk: RoomRefusal = { status: 403, code: 'forbidden', message: 'Not your PK' };
 
 /** What a user may have of a PK's media room: publishing or watching, and the rooms whose side is withheld. */
-export interface PkMediaGrant {
+interface PkMediaGrant {
   readonly publish: boolean;
   /** The rooms of the PK this user may not look into (removed from one, say): their side's media is not given. */
   readonly withheld: readonly number[];

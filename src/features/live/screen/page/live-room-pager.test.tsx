@@ -28,7 +28,6 @@ import {
 import type { ActiveRoomManager } from '../active-room/active-room-manager';
 import { until } from '../../../../testing/network-test-kit';
 import { LiveRoomArgs } from '../live-room-args';
-import { RoomSessionRecord } from '../../room/models/room';
 import { endPageHost, LiveRoomPager } from './live-room-pager';
 import { pushedOver } from './live-room-screen';
 import type { LiveRoomController } from '../active-room/room-controller-factory';
@@ -277,7 +276,7 @@ describe('the pager when its host is asked to leave by a tap on another room', (
   ])('%s', async (_, answer, switchedTo, added) => {
     const p = pagerFor(LiveRoomArgs.of(1101, { card: card(1101) }));
     const room = LiveRoom.fromJson({ room_id: 1101, type: 'audio', title: 'Evening', owner: { id: '3', name: 'Me' } });
-    p.room.set({ phase: 'ready', room, session: RoomSessionRecord.fromJson({ session_id: 1, host_id: 3 }) });
+    p.room.set({ phase: 'ready', room, session: { hostId: '3' } as RoomState['session'] });
     const leaving = p.pager.onLeavePressed(card(1102));
     // The sheet's code loads, then it slides in.
     for (let i = 0; i < 50 && !screen.queryByTestId(`host-leave-${answer}`); i++) {
