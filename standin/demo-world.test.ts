@@ -36,7 +36,10 @@ describe('the demo world', () => {
     expect(snapshot).toMatchObject({ rocket: { level: 1 }, magic_ball: { coins: demoSchedule.ballCoins } });
     expect(snapshot.room).toMatchObject({ caption: expect.any(String), level: roomLevelOf(1101) });
     expect(magicBallCoins(server.world, 1004)).toBeNull();
-    expect(roomsWorld(server.world).rooms.get(singingRooms[0])?.meta.singing_stage).toBe(true);
+    // The karaoke room has its stage too, an entry price or not.
+    const staged = [...roomsWorld(server.world).rooms.values()].filter((r) => r.meta.singing_stage === true);
+    expect(staged.map((r) => r.title).sort()).toEqual(['Karaoke hour', 'Open mic']);
+    expect(staged.map((r) => r.id).sort()).toEqual([...singingRooms].sort());
 
     const [room] = blindBoxRooms;
     expect((await blindBoxOf(server, room)).current).toBeNull();

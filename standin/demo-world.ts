@@ -47,8 +47,8 @@ const demoCaptions: ReadonlyMap<number, string> = new Map([
   [1301, 'Panel: ask the guests anything'],
 ]);
 
-/** Rooms with the singing stage on, where a seated member's song brings its lyrics. */
-export const singingRooms: readonly number[] = [1108];
+/** Rooms with the singing stage on, where a seated member's song brings its lyrics ("Karaoke hour", "Open mic"). */
+export const singingRooms: readonly number[] = [1107, 1108];
 
 /** The level a seeded room has earned: 1 to 5, the rungs of the stand-in's ladder. */
 export const roomLevelOf = (roomId: number): number => 1 + (roomId % 5);
@@ -72,13 +72,17 @@ export function startDemoWorld(world: World, clock: StandinClock, schedule: Demo
     }, ms);
     timers.add(timer);
   };
+  // The stage is the room's own, an entry price or not.
+  for (const id of singingRooms) {
+    const room = rooms.get(id);
+    if (room) room.meta = { ...room.meta, singing_stage: true };
+  }
   const open = [...rooms.values()].filter(openToAll);
   for (const room of open) {
     giveRocket(world, room, 1000);
     fillMagicBall(world, room, schedule.ballCoins);
     const caption = demoCaptions.get(room.id);
     if (caption !== undefined) room.meta = { ...room.meta, caption };
-    if (singingRooms.includes(room.id)) room.meta = { ...room.meta, singing_stage: true };
     // A room's level is its own (the experience it earned), not its host's: the seeded rooms have earned some.
     room.meta = { ...room.meta, level: roomLevelOf(room.id) };
   }

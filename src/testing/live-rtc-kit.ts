@@ -180,8 +180,8 @@ interface LiveStack {
   readonly routes: AudioRouteController;
   readonly detector: ForeignCallDetector;
   readonly diag: AudioDiagReporter;
-  /** Grants the room API answers, one per fetch; the last one repeats. */
-  readonly fetched: RtcGrant[];
+  /** Grants the room API answers (or its failures), one per fetch; the last one repeats. */
+  readonly fetched: Array<RtcGrant | Error>;
   fetches: number;
   cubit(): LiveRtcCubit;
 }
@@ -248,6 +248,7 @@ export function liveStack(tokenService?: RtcTokenService, clock = new FakeClock(
         const g = stack.fetched.length > 1 ? stack.fetched.shift() : stack.fetched[0];
         stack.fetches += 1;
         if (!g) throw new Error('no grant scripted');
+        if (g instanceof Error) throw g;
         return g;
       },
     },

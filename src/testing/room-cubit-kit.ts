@@ -46,6 +46,15 @@ export class RecordingRtc implements RoomRtc {
   setMicMuted(muted: boolean) {
     this.calls.push(['setMicMuted', muted]);
   }
+  private readonly refusals = new Set<(code: string) => void>();
+  onRefused(listener: (code: string) => void) {
+    this.refusals.add(listener);
+    return () => void this.refusals.delete(listener);
+  }
+  /** The room turned the media away, as a refused reconnect grant tells it. */
+  refuse(code: string) {
+    for (const l of [...this.refusals]) l(code);
+  }
   setCamera(on: boolean) {
     this.calls.push(['setCamera', on]);
   }

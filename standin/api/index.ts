@@ -39,6 +39,7 @@ import { register as roomLists } from './room-lists';
 import { register as roomCinema } from './room-cinema';
 import { roomGameStandins } from './room-games';
 import { register as roomMembers } from './room-members';
+import { register as roomSwitches } from './room-switches';
 import { register as roomMusic } from './room-music';
 import { register as roomPkArt } from './room-pk-art';
 import { register as rooms } from './rooms';
@@ -67,6 +68,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   rtcRegions,
   rooms,
   roomMembers,
+  roomSwitches,
   roomMusic,
   roomPkArt,
   roomCinema,

@@ -95,18 +95,25 @@ describe('media rooms are their members’ only', () => {
     expect(grant(await callToken('10002', room))).toEqual([403, 'user_blocked']);
   });
 
-  it('gives a PK’s media room to its two hosts to publish and to those who may look at both rooms to watch', async () => {
+  it('gives a PK’s media room to its two hosts to publish and to those who may look into one of its rooms to watch', async () => {
     const pkId = await runningPk(1101, 1102, '20002');
     const asks = async (user: string) => [
       grant(await as(user)('POST', '/app/rtc-token', { room: `pk${pkId}`, kind: 'live', publish: true })),
       grant(await as(user)('GET', `/pk/${pkId}/rtc-token`)),
     ];
+    const withheld = async (user: string) =>
+      (await as(user)('GET', `/pk/${pkId}/rtc-token`)).body.data?.withheld_room_ids;
     expect(await asks('20001')).toEqual([{ canPublish: true }, { canPublish: true }]);
     expect(await asks('20002')).toEqual([{ canPublish: true }, { canPublish: true }]);
     // A viewer asking to publish watches only.
     expect(await asks('10003')).toEqual([{ canPublish: false }, { canPublish: false }]);
-    // Removed from one of the rooms: nothing.
+    expect(await withheld('10003')).toEqual([]);
+    // Removed from one of the rooms: she watches her own side, and is told which side is kept from her.
     expect((await as('20001')('POST', '/rooms/1101/block', { user_id: 10003 })).status).toBe(200);
+    expect(await asks('10003')).toEqual([{ canPublish: false }, { canPublish: false }]);
+    expect(await withheld('10003')).toEqual([1101]);
+    // Removed from both: nothing.
+    expect((await as('20002')('POST', '/rooms/1102/block', { user_id: 10003 })).status).toBe(200);
     expect(await asks('10003')).toEqual([
       [423, 'blocked'],
       [423, 'blocked'],
@@ -114,26 +121,17 @@ describe('media rooms are their members’ only', () => {
   });
 
   it.each([
-    ['a PIN room not entered', 1104, '20004', 403, 'wrong_password', { password: '1357' }],
-    ['a paid room not paid for', 1107, '20001', 402, 'payment_required', { pay: true }],
-  ])(
-    'gives no viewing token for a PK with %s until the viewer gets in',
-    async (_what, roomId, host, status, code, join) => {
-      const pkId = await runningPk(roomId, 1102, '20002');
-      expect(host).not.toBe('20006');
-      const viewer = as('20006');
-      const asks = async () => [
-        grant(await viewer('POST', '/app/rtc-token', { room: `pk${pkId}`, kind: 'live', publish: false })),
-        grant(await viewer('GET', `/pk/${pkId}/rtc-token`)),
-      ];
-      expect(await asks()).toEqual([
-        [status, code],
-        [status, code],
-      ]);
-      expect((await viewer('POST', `/rooms/${roomId}/join`, join)).status).toBe(200);
-      expect(await asks()).toEqual([{ canPublish: false }, { canPublish: false }]);
-    },
-  );
+    ['a PIN room not entered', 1104, '20004', { password: '1357' }],
+    ['a paid room not paid for', 1107, '20001', { pay: true }],
+  ])('keeps the side of a PK with %s from a viewer until she gets in', async (_what, roomId, host, join) => {
+    const pkId = await runningPk(roomId, 1102, '20002');
+    expect(host).not.toBe('20006');
+    const viewer = as('20006');
+    const withheld = async () => (await viewer('GET', `/pk/${pkId}/rtc-token`)).body.data?.withheld_room_ids;
+    expect(await withheld()).toEqual([roomId]);
+    expect((await viewer('POST', `/rooms/${roomId}/join`, join)).status).toBe(200);
+    expect(await withheld()).toEqual([]);
+  });
 
   it('gives no PK media room for an invitation not yet accepted or a PK that is over', async () => {
     const invited = await control(`${roomsControl}/pk-invite`, { from_room_id: 1101, to_room_id: 1102 });

@@ -131,19 +131,38 @@ describe('a right taken away ends what it opened', () => {
   it.each([
     ['the PIN changes', 1004, '2468', '1357'],
     ['a PIN is set on an open room', 1001, undefined, '1357'],
-  ])('a viewer stops hearing the room when %s', async (_, roomId, pin, next) => {
-    const viewer = as('20005');
-    expect((await viewer('POST', `/rooms/${roomId}/join`, pin ? { password: pin } : {})).status).toBe(200);
-    const socket = await socketOf('20005');
-    expect((await socket.sub(`room:${roomId}`, 's1')).t).toBe('ok');
-    expect(await reaches(socket, `room:${roomId}`)).toBe(true);
-    expect((await as('10001')('PATCH', `/rooms/${roomId}`, { password: next })).status).toBe(200);
-    expect(await reaches(socket, `room:${roomId}`)).toBe(false);
-    expect((await socket.sub(`room:${roomId}`, 's2')).d).toMatchObject({ code: 'wrong_password' });
-    // The owner and whoever gives the new PIN hear it still.
-    expect((await viewer('POST', `/rooms/${roomId}/join`, { password: next })).status).toBe(200);
-    expect((await socket.sub(`room:${roomId}`, 's3')).t).toBe('ok');
-  });
+  ])(
+    'when %s, who is inside keeps the room and one who only followed it is told and refused',
+    async (_, roomId, pin, next) => {
+      const given = pin ? { password: pin } : {};
+      // Lina (20002) joins and stays; Kofi (20001) joins and leaves, his socket still on the topic.
+      const inside = as('20002');
+      const outside = as('20001');
+      for (const who of [inside, outside]) expect((await who('POST', `/rooms/${roomId}/join`, given)).status).toBe(200);
+      await outside('POST', `/rooms/${roomId}/leave`);
+      const lina = await socketOf('20002');
+      const kofi = await socketOf('20001');
+      for (const socket of [lina, kofi]) expect((await socket.sub(`room:${roomId}`, 's1')).t).toBe('ok');
+      expect((await as('10001')('PATCH', `/rooms/${roomId}`, { password: next })).status).toBe(200);
+
+      expect(await reaches(lina, `room:${roomId}`)).toBe(true);
+      expect((await inside('POST', `/rooms/${roomId}/rtc-token`)).status).toBe(200);
+      expect((await inside('POST', `/rooms/${roomId}/chat`, { text: 'still here' })).status).toBe(200);
+      expect(lina.frames.some((f) => f.t === 'resync')).toBe(false);
+
+      expect(kofi.frames.some((f) => f.t === 'resync' && f.tp === `room:${roomId}`)).toBe(true);
+      expect(await reaches(kofi, `room:${roomId}`)).toBe(false);
+      expect((await kofi.sub(`room:${roomId}`, 's2')).d).toMatchObject({ code: 'wrong_password' });
+      expect((await outside('POST', `/rooms/${roomId}/rtc-token`)).body.code).toBe('wrong_password');
+      expect((await outside('POST', `/rooms/${roomId}/join`, given)).body.code).toBe('wrong_password');
+      expect((await outside('POST', `/rooms/${roomId}/join`, { password: next })).status).toBe(200);
+      expect((await kofi.sub(`room:${roomId}`, 's3')).t).toBe('ok');
+
+      // The PIN cleared, the room's events reach who stayed as before.
+      expect((await as('10001')('PATCH', `/rooms/${roomId}`, { password: '' })).status).toBe(200);
+      expect(await reaches(lina, `room:${roomId}`)).toBe(true);
+    },
+  );
 
   it('refuses a kicked guest her media token at the media server and ends her media there', async () => {
     // Inês (10003) sits on seat 2 of Amara's room 1001.

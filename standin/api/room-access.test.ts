@@ -119,11 +119,14 @@ describe('one membership check for every room route', () => {
     expect(grantOf(await paid('POST', '/rooms/1005/rtc-token'))).toMatchObject({ canPublish: true });
   });
 
-  it('forgets who knew the PIN when the owner sets another', async () => {
-    const user = as('20005');
-    await user('POST', '/rooms/1004/join', { password: '2468' });
+  it('forgets who knew the PIN and left when the owner sets another, not who is inside', async () => {
+    const left = as('20005');
+    const inside = as('20006');
+    for (const user of [left, inside]) await user('POST', '/rooms/1004/join', { password: '2468' });
+    await left('POST', '/rooms/1004/leave');
     expect((await as('10001')('PATCH', '/rooms/1004', { password: '1111' })).status).toBe(200);
-    expect((await user('GET', '/rooms/1004')).body.code).toBe('wrong_password');
+    expect((await left('GET', '/rooms/1004')).body.code).toBe('wrong_password');
+    expect((await inside('GET', '/rooms/1004')).status).toBe(200);
   });
 
   it('keeps chat and seats for those in the room', async () => {

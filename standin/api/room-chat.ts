@@ -140,10 +140,7 @@ export function applyRoomSettings(room: RoomRec, body: JsonMap): void {
   for (const key of textKeys) if (typeof body[key] === 'string') room.meta[key] = body[key];
   if (typeof body.chat_enabled === 'boolean') room.meta.chat_enabled = body.chat_enabled;
   if (typeof body.password === 'string') {
-    const password = body.password === '' ? null : body.password;
-    // Who knew the old PIN must give the new one.
-    if (password !== room.password) room.admitted.clear();
-    room.password = password;
+    room.password = body.password === '' ? null : body.password;
   }
   if (typeof body.cover_media_id === 'number') room.meta.cover = `/media/${body.cover_media_id}.webp`;
   if (typeof body.seat_count === 'number' && body.seat_count > 0) resizeSeats(room, body.seat_count);

@@ -32,7 +32,7 @@ export function roomListItemJson(world: World, room: RoomRec): JsonMap {
     seated_count: seated,
     rocket_level: 0,
     music_on: false,
-    singing_stage: false,
+    singing_stage: room.meta.singing_stage === true,
     // A room's own cover, else one of the drawn demo covers.
     cover: typeof room.meta.cover === 'string' ? room.meta.cover : `/art/room_cover_${(room.id % 6) + 1}.png`,
   };

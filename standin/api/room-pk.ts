@@ -5,7 +5,7 @@ import type { World } from '../world';
 import { issueRtcToken } from '../rtc/rtc-token';
 import { reachRefusal } from './reach';
 import { type RoomRefusal, roomRefusal } from './room-access';
-import { rtcState } from '../rtc/signal';
+import { rtcState, setMediaRule } from '../rtc/signal';
 import {
   acceptBodilessJson,
   bagRefusal,
@@ -142,24 +142,49 @@ const iso = (ms: number) => (ms ? new Date(ms).toISOString() : null);
 
 const notYourPk: RoomRefusal = { status: 403, code: 'forbidden', message: 'Not your PK' };
 
+/** What a user may have of a PK's media room: publishing or watching, and the rooms whose side is withheld. */
+interface PkMediaGrant {
+  readonly publish: boolean;
+  /** The rooms of the PK this user may not look into (removed from one, say): their side's media is not given. */
+  readonly withheld: readonly number[];
+}
+
 /**
  * What a user may have of a PK's media room ("pk" and its id) while the PK runs or shows its result: the two hosts
- * publish, whoever may look at both rooms (not removed, the PIN given, the entry paid) watches; else the refusal.
+ * publish, whoever may look into a room of it watches, without the side of a room that refuses them; one refused
+ * by every room of it gets the first refusal.
  */
-export function pkMediaRight(world: World, pkId: number, userId: string): { publish: boolean } | RoomRefusal {
+export function pkMediaRight(world: World, pkId: number, userId: string): PkMediaGrant | RoomRefusal {
   const pk = pksOf(world).get(pkId);
   if (pk?.status !== 'active' && pk?.status !== 'result') {
     return { status: 404, code: 'pk_not_found', message: 'No running PK' };
   }
   const state = roomsWorld(world);
   const rooms = pk.rooms.map((id) => state.rooms.get(id));
-  if (rooms.some((r) => r?.owner === userId)) return { publish: true };
+  if (rooms.some((r) => r?.owner === userId)) return { publish: true, withheld: [] };
+  const withheld: number[] = [];
+  let first: RoomRefusal | null = null;
   for (const room of rooms) {
     if (!room) return notYourPk;
     const refusal = roomRefusal(state, room, userId, 'look');
-    if (refusal) return refusal;
+    if (!refusal) continue;
+    first ??= refusal;
+    withheld.push(room.id);
   }
-  return { publish: false };
+  if (first && withheld.length === rooms.length) return first;
+  return { publish: false, withheld };
+}
+
+/** The PK media room's rule at the media server: the identities of the withheld rooms' hosts are not heard. */
+function pkMediaVerdict(world: World, name: string, identity: string) {
+  const m = /^pk(\d{1,12})$/.exec(name);
+  if (!m) return null;
+  const right = pkMediaRight(world, Number(m[1]), identity);
+  // A PK over leaves its media room to the tokens already given, as before it ran.
+  if (!('publish' in right)) return right.code === 'pk_not_found' ? null : { refusal: right.code };
+  const rooms = roomsWorld(world).rooms;
+  const hosts = right.withheld.flatMap((id) => rooms.get(id)?.owner ?? []);
+  return { canPublish: right.publish, withheld: new Set(hosts) };
 }
 
 /** True when the user hosts one of the PK's two rooms. */
@@ -250,6 +275,7 @@ function pkReturnRooms(world: World, pk: PkRec): void {
 
 /** PK battles between two live rooms: an invitation to the other host, its answer, the end. */
 const register: RegisterRoutes = async (root, world) => {
+  setMediaRule(world, (name, identity) => pkMediaVerdict(world, name, identity));
   await root.register(async (app) => {
     acceptBodilessJson(app);
     pkRoutes(app, world);
@@ -420,6 +446,8 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     if (!('publish' in right)) return refuse(reply, right);
     const canPublish = right.publish;
     return live({
+      // What the media server keeps from this user, so the app can say so.
+      withheld_room_ids: right.withheld,
       rtc: {
         token: issueRtcToken({ room, identity: c.userId, canPublish, session: sessionOfRequest(world, request) ?? '' }),
         url: world.socketOrigin(),

@@ -53,6 +53,21 @@ describe('what everyone in a room hears of its owner’s changes', () => {
     expect(events.find(([e]) => e === 'room.meta')?.[1].mute_all).toBe(muted);
   });
 
+  it('tells the room the count without an owner who went live on his own seat and left his room open', async () => {
+    const created = await call('10001', 'POST', '/rooms/live', { type: 'audio', title: 'Fresh' });
+    const roomId = Number((created.body.data?.room as { room_id?: number } | undefined)?.room_id);
+    await call('10002', 'POST', `/rooms/${roomId}/join`, {});
+    const publish = vi.spyOn(realtimeStandin(server.world), 'publish');
+    try {
+      await call('10001', 'POST', `/rooms/${roomId}/leave`, {});
+      const counts = publish.mock.calls.filter(([topic, e]) => topic === `room:${roomId}` && e === 'viewer_count');
+      expect(counts.map(([, , d]) => d)).toEqual([{ n: 1 }]);
+    } finally {
+      publish.mockRestore();
+    }
+    expect((await call('10002', 'GET', `/rooms/${roomId}`)).body.data?.viewer_count).toBe(1);
+  });
+
   it('counts the owner among the viewers while he is inside, not once he left his room open', async () => {
     const count = async () => (await call('10002', 'GET', '/rooms/1001')).body.data?.viewer_count;
     await call('10001', 'POST', '/rooms/1001/join', {});
@@ -61,3 +76,48 @@ describe('what everyone in a room hears of its owner’s changes', () => {
     expect(await count()).toBe(Number(inside) - 1);
   });
 });
+
+// Inês (10003) is SVIP 2, whose powers hold the super mic and the singing stage; she owns room 1003. Amara (10001)
+// has no SVIP level.
+describe('the singing stage and super mic switches', () => {
+  const seatIndexes = (d: Record<string, unknown>) => (d.seats as { index: number }[]).map((s) => s.index);
+
+  it('an SVIP owner turns them, and everyone inside has the result as the room meta and the seats', async () => {
+    const events = await heardIn(1003, '10003', 'POST', '/rooms/1003/singing-stage', { enabled: true });
+    expect(events.map(([e, d]) => [e, d.singing_stage])).toEqual([['room.meta', true]]);
+    const on = await heardIn(1003, '10003', 'POST', '/rooms/1003/super-mic', { enabled: true });
+    expect(on.map(([e]) => e)).toEqual(['room.meta', 'seat.update']);
+    expect(seatIndexes(on[1][1])).toContain(100);
+    const off = await heardIn(1003, '10003', 'POST', '/rooms/1003/super-mic', { enabled: false });
+    expect(seatIndexes(off[1][1])).not.toContain(100);
+    const snapshot = await call('10003', 'GET', '/rooms/1003');
+    expect(snapshot.body.data?.room).toMatchObject({ singing_stage: true });
+  });
+
+  it.each([
+    ['an owner without the power', '10001', 1001, 403, 'vip_required'],
+    ["an SVIP member in another's room", '10003', 1001, 403, 'forbidden'],
+  ])('refuses %s, and nothing changes', async (_, userId, roomId, status, code) => {
+    if (userId !== '10001') await call(userId, 'POST', `/rooms/${roomId}/join`, {});
+    for (const path of ['singing-stage', 'super-mic']) {
+      const answer = await call(userId, 'POST', `/rooms/${roomId}/${path}`, { enabled: true });
+      expect([answer.status, (answer.body as { code?: string }).code]).toEqual([status, code]);
+    }
+    const snapshot = (await call('10001', 'GET', `/rooms/${roomId}`)).body.data as Record<string, unknown>;
+    expect((snapshot.room as Record<string, unknown>).singing_stage ?? false).toBe(false);
+    expect(seatIndexes(snapshot)).not.toContain(100);
+  });
+});
+
+/** What a room's topic heard of one call that must succeed. */
+async function heardIn(roomId: number, userId: string, method: string, path: string, body: unknown) {
+  const publish = vi.spyOn(realtimeStandin(server.world), 'publish');
+  try {
+    expect((await call(userId, method, path, body)).status).toBe(200);
+    return publish.mock.calls
+      .filter(([topic]) => topic === `room:${roomId}`)
+      .map(([, e, d]) => [e, d as Record<string, unknown>] as const);
+  } finally {
+    publish.mockRestore();
+  }
+}

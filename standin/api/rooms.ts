@@ -387,6 +387,13 @@ function sessionJson(room: RoomRec): JsonMap | null {
 
 const topicOf = (room: RoomRec) => `room:${room.id}`;
 
+/** After a PIN change the room knows the PIN of exactly those inside it: its viewers and the seated. */
+function admitInsiders(room: RoomRec): void {
+  room.admitted.clear();
+  for (const id of room.viewers) room.admitted.add(id);
+  for (const seat of room.seats.values()) if (seat.user !== null) room.admitted.add(seat.user);
+}
+
 function seatOf(room: RoomRec, userId: string): SeatRec | undefined {
   for (const s of room.seats.values()) if (s.user === userId) return s;
   return undefined;
@@ -481,7 +488,7 @@ export function publish(world: World, room: RoomRec, e: string, d: JsonMap): voi
   realtimeStandin(world).publish(topicOf(room), e, d);
 }
 
-function publishSeats(world: World, room: RoomRec, reason: string, by: string | null): void {
+export function publishSeats(world: World, room: RoomRec, reason: string, by: string | null): void {
   // Minutes on a seat count as experience up to each change of the seats.
   countPresenceXp(world);
   // A seat lost takes its publish right with it, whatever the token still says.
@@ -731,13 +738,16 @@ function routes(app: FastifyInstance, world: World): void {
   app.post('/rooms/:id/leave', namedBody(), async (request: R, reply) => {
     const c = await enter(request, reply, 'room');
     if (!c) return reply;
+    // Whoever stops counting is told, a viewer or an owner who went live on his own seat and leaves it open.
+    const before = memberCount(c.room);
     if (c.room.owner === c.userId) c.room.ownerLeft = true;
     const seat = seatOf(c.room, c.userId);
     if (seat) {
       seat.user = null;
       publishSeats(world, c.room, 'leave', c.userId);
     }
-    if (dropViewer(world, c.room, c.userId)) {
+    const watched = dropViewer(world, c.room, c.userId);
+    if (watched || memberCount(c.room) !== before) {
       publish(world, c.room, 'leave', { user_id: Number(c.userId) });
       publish(world, c.room, 'viewer_count', { n: memberCount(c.room) });
     }
@@ -784,7 +794,9 @@ function routes(app: FastifyInstance, world: World): void {
     const pinBefore = c.room.password;
     applyRoomSettings(c.room, b);
     if (c.room.password !== pinBefore) {
-      // Who came in on the old PIN (or none) is out until they give the new one: topics and media alike.
+      // A PIN guards the door: who is inside now stays, and only a new entry gives it. Who only followed the room
+      // from outside, on the old PIN or none, is refused until they join with the new one: topics and media alike.
+      admitInsiders(c.room);
       realtimeStandin(world).recheck('room');
       rtcState(world).recheck(world);
     }
@@ -908,14 +920,6 @@ function routes(app: FastifyInstance, world: World): void {
     });
     return live({});
   });
-
-  for (const path of ['singing-stage', 'super-mic']) {
-    app.post(`/rooms/:id/${path}`, namedBody(), async (request: R, reply) => {
-      const c = await enter(request, reply, 'member');
-      if (!c) return reply;
-      return live({});
-    });
-  }
 
   app.post('/rooms/live', roomTextsBody, async (request, reply) => {
     const c = await enter(request, reply, 'none');

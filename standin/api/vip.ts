@@ -258,6 +258,14 @@ function powersMeJson(world: World, userId: string): JsonMap {
 /** The VIP tier the user holds now (0 for none): the one the app's VIP pages show. */
 export const vipTierOf = (world: World, userId: string): number => currentTier(world, userId);
 
+/** Whether the user's VIP and SVIP levels now give the power (a switch or a count above none). */
+export function hasVipPower(world: World, userId: string, code: string): boolean {
+  const powers = jsonMapOf(powersMeJson(world, userId).powers);
+  if (!Object.hasOwn(powers, code)) return false;
+  const value = powers[code];
+  return value === true || (typeof value === 'number' && value > 0);
+}
+
 /** The user's store discount in whole percent, the power "/vip/powers/me" gives (VIP and SVIP merged). */
 export function storeDiscountPctOf(world: World, userId: string): number {
   const pct = jsonMapOf(powersMeJson(world, userId).powers).store_discount_pct;

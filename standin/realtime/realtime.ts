@@ -362,7 +362,8 @@ export class RealtimeStandin {
 
   /**
    * Ends subscriptions the server no longer allows: every connection of the user (of every user when none is named)
-   * drops each topic of the kind whose rule now refuses it. Their next "sub" meets the rule again.
+   * drops each topic of the kind whose rule now refuses it, and is told with a "resync" of it: the phone's reload
+   * meets the refusal and shows it rather than a topic gone quiet. Their next "sub" meets the rule again.
    */
   recheck(kind: string, userId?: string): number {
     let n = 0;
@@ -371,6 +372,7 @@ export class RealtimeStandin {
       for (const topic of [...c.topics]) {
         if (!topic.startsWith(`${kind}:`) || this.refusal(c, topic) === null) continue;
         c.topics.delete(topic);
+        this.send(c, { t: 'resync', tp: topic, s: this.state(topic).seq });
         n += 1;
       }
     }

@@ -138,7 +138,14 @@ function trackInfoFor(request: AddTrackRequest, sid: string): TrackInfo {
  * What the owner of a media room says of one identity in it now: null when the room is not its own, else the
  * refusal, or the publish right the room still gives (a token outlives the seat or the visit it was granted for).
  */
-type MediaVerdict = { readonly refusal: string } | { readonly canPublish: boolean } | null;
+type MediaVerdict =
+  | { readonly refusal: string }
+  | {
+      readonly canPublish: boolean;
+      /** Identities in the room whose media this one may not have (the host of a room that removed it). */
+      readonly withheld?: ReadonlySet<string>;
+    }
+  | null;
 type MediaRule = (room: string, identity: string) => MediaVerdict;
 
 /** The media rules of each world; they outlive its resets, as the routes that set them do. */
@@ -157,6 +164,12 @@ function mediaVerdict(world: World, room: string, identity: string): MediaVerdic
     if (verdict) return verdict;
   }
   return null;
+}
+
+/** Whether the room's owner lets `listener` have the media that `speaker` publishes. */
+function mayHave(world: World, listener: { readonly room: string; readonly identity: string }, speaker: string) {
+  const verdict = mediaVerdict(world, listener.room, listener.identity);
+  return !(verdict && 'withheld' in verdict && verdict.withheld?.has(speaker));
 }
 
 /** The signalling stand-in's state in the world: who is connected, what they sent, and the script. */
@@ -291,9 +304,12 @@ class RtcStandinState {
       if ('refusal' in verdict) {
         this.owners.delete(sid);
         this.expel(sid, DisconnectReason.PARTICIPANT_REMOVED);
-      } else if (peer.canPublish && !verdict.canPublish) {
-        peer.canPublish = false;
-        this.announce(peer);
+      } else {
+        if (peer.canPublish && !verdict.canPublish) {
+          peer.canPublish = false;
+          this.announce(peer);
+        }
+        this.withhold(sid, peer, verdict.withheld);
       }
     }
   }
@@ -304,6 +320,16 @@ class RtcStandinState {
       if (peer.session !== session) continue;
       this.owners.delete(sid);
       this.expel(sid, DisconnectReason.PARTICIPANT_REMOVED);
+    }
+  }
+
+  /** Stops the media of the withheld identities reaching the peer's session. */
+  private withhold(sid: string, peer: RtcPeer, withheld: ReadonlySet<string> | undefined): void {
+    const session = this.sessions.get(sid);
+    if (!session || !withheld || withheld.size === 0) return;
+    for (const other of this.peers.values()) {
+      if (other.room !== peer.room || !withheld.has(other.identity)) continue;
+      for (const t of other.tracks) session.unsubscribe(t.sid);
     }
   }
 
@@ -596,7 +622,7 @@ export const register: RegisterRoutes = (app, world) => {
               peer.tracks.find((t) => t.type === kind && !matched.has(t.sid));
             if (info) matched.add(info.sid);
             for (const other of state.peers.values()) {
-              if (other.room === peer.room && other.sid !== from.sid)
+              if (other.room === peer.room && other.sid !== from.sid && mayHave(world, other, peer.identity))
                 state.sessions.get(other.sid)?.subscribe(from, media, info?.sid ?? '');
             }
             return info?.sid ?? null;
@@ -612,7 +638,8 @@ export const register: RegisterRoutes = (app, world) => {
         created.start();
         for (const other of others) {
           const theirs = state.sessions.get(other.sid);
-          for (const t of theirs?.published ?? []) if (theirs) created.subscribe(theirs, t.media, t.trackSid);
+          if (!theirs || !mayHave(world, peer, other.identity)) continue;
+          for (const t of theirs.published) created.subscribe(theirs, t.media, t.trackSid);
         }
         // A newcomer learns who is speaking already; later changes reach it as they happen.
         const speaking = others.flatMap((o) => {

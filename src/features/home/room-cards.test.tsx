@@ -100,15 +100,19 @@ describe('openRoomFromCard', () => {
   });
 
   it.each([
-    ['minimised', true, ['asked to leave', 'push /live/1001']],
-    ['shown', false, ['asked to leave']],
+    ['minimised', true, [`asked to leave for ${card.id}`, 'push /live/1001']],
+    ['shown', false, [`asked to leave for ${card.id}`]],
   ])(
-    'keeps the live of a host whose room is %s: his way out asks, no other room is joined',
+    'keeps the live of a host whose room is %s: his way out asks, for the room tapped, no other room is joined',
     async (_s, minimised, want) => {
       const services = new ServiceRegistry();
       services.registerSingleton(ClockToken, new FakeClock(0));
       const rooms = new ActiveRoomHolder();
-      const hosting = { hostedRoomId: 1001, minimised, askLeave: () => void steps.push('asked to leave') };
+      const hosting = {
+        hostedRoomId: 1001,
+        minimised,
+        askLeave: (to: { id: number } | null) => void steps.push(`asked to leave for ${to?.id}`),
+      };
       rooms.provide(hosting as unknown as Parameters<ActiveRoomHolder['provide']>[0]);
       services.registerSingleton(ActiveRoomHolder, rooms);
       const router = { push: async (to: string) => void steps.push(`push ${to}`) } as unknown as AppRouter;

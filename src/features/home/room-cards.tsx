@@ -51,7 +51,7 @@ export async function openRoomFromCard(
   },
 ): Promise<void> {
   // A host's own live is never left by a tap here: his live's way out asks first.
-  if (hostedLiveAsksFirst(deps.services, card.id, (id) => void deps.router.push(liveRoomPath(id)))) return;
+  if (hostedLiveAsksFirst(deps.services, card.id, (id) => void deps.router.push(liveRoomPath(id)), card)) return;
   let password: string | null = null;
   let pay = false;
   // The owner walks into her own room: no PIN, no entry fee.

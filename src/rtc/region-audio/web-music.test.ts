@@ -64,15 +64,16 @@ function rig(decodable: (url: string) => boolean = () => true) {
   const ctx = testRtcContext();
   const engines: MemoryEngine[] = [];
   const sent: string[] = [];
-  const mic: MusicMicTrack & { mediaStreamTrack: MediaStreamTrack } = {
+  const senderNamed = (name: string) => ({
+    async replaceTrack(t: MediaStreamTrack | null) {
+      sent.push(`${name}:${t?.id ?? 'none'}`);
+    },
+  });
+  const mic: MusicMicTrack & { mediaStreamTrack: MediaStreamTrack; sender: MusicMicTrack['sender'] } = {
     mediaStreamTrack: liveTrack('mic'),
     muted: false,
     musicMute: false,
-    sender: {
-      async replaceTrack(t: MediaStreamTrack | null) {
-        sent.push(t?.id ?? 'none');
-      },
-    },
+    sender: senderNamed('s1'),
     publishOptions: { dtx: false, red: true },
     mutedForServer: false,
     currentProcessing: () => new AudioProcessingOptions(true, false, false, true),
@@ -87,15 +88,25 @@ function rig(decodable: (url: string) => boolean = () => true) {
     sendMuteTrack: async () => {},
     republishMicrophone: async (t) => ({ track: t, firstAttemptOk: true }),
     onDisconnected: () => () => {},
-    onMicrophonePublished: () => () => {},
+    onMicrophonePublished: (l) => {
+      published.push(l);
+      return () => {};
+    },
   };
+  const published: ((track: MusicMicTrack) => void)[] = [];
   const music = new CorvaneRoomMusic(ctx, RtcMusicChannel.obtain(ctx), () => {
     const e = new MemoryEngine(decodable);
     engines.push(e);
     return e;
   });
   music.attachToRoom(room);
-  return { ctx, music, engines, sent };
+  /** The room reconnected: the same track goes out on a new sender (or, with none named, on the one it had). */
+  const republishOn = async (name: string | null) => {
+    if (name !== null) mic.sender = senderNamed(name);
+    for (const l of published) l(mic);
+    await music.enqueue(async () => {});
+  };
+  return { ctx, music, engines, sent, republishOn };
 }
 
 describe('room music in the browser', () => {
@@ -122,10 +133,19 @@ describe('room music in the browser', () => {
     ]);
     await music.stop();
     expect([sent, e.log.at(-1), music.state.value.status]).toEqual([
-      ['mixed', 'mic'],
+      ['s1:mixed', 's1:mic'],
       'release',
       CorvaneMusicStatus.idle,
     ]);
+  });
+
+  it('the same microphone put on a new sender by a reconnect goes out mixed again, once, and stops there', async () => {
+    const { music, sent, republishOn } = rig();
+    await music.start(CorvaneMusicSource.fromPath('blob:song'), 1);
+    await republishOn('s2');
+    await republishOn(null);
+    await music.stop();
+    expect(sent).toEqual(['s1:mixed', 's2:mixed', 's2:mic']);
   });
 
   it('a song that ends by itself completes; an undecodable one fails as decodeFailed and leaves the sender alone', async () => {
@@ -140,6 +160,6 @@ describe('room music in the browser', () => {
     music.errors.listen((e) => errors.push(e));
     await expect(music.start(CorvaneMusicSource.fromPath('blob:broken'), 1)).rejects.toThrow('not audio');
     expect(errors.map((e) => e.code)).toEqual([CorvaneMusicErrorCode.decodeFailed]);
-    expect([sent, engines[1]!.log.at(-1)]).toEqual([['mixed', 'mic'], 'release']);
+    expect([sent, engines[1]!.log.at(-1)]).toEqual([['s1:mixed', 's1:mic'], 'release']);
   });
 });

@@ -41,6 +41,8 @@ const clamp = (v: number) => Math.min(1, Math.max(0, v));
 export class WebMusicChannel {
   private engine: WebMusicEngine | null = null;
   private mic: WebMusicMic | null = null;
+  /** The capture and the sender the mix was put on: a reconnect republishes the same track on a new sender. */
+  private mixedOn: { readonly capture: MediaStreamTrack; readonly sender: object } | null = null;
   private paused = false;
   private durationMs = 0;
   private musicVolume = 1;
@@ -140,6 +142,7 @@ export class WebMusicChannel {
       engine.setDuckGain(this.ducking ? this.duckLevel : 1);
       const mixed = engine.mix(micTrack);
       await mic.sender.replaceTrack(mixed);
+      this.mixedOn = { capture: micTrack, sender: mic.sender };
     } catch (e) {
       engine.release();
       throw e;
@@ -155,13 +158,19 @@ export class WebMusicChannel {
     return { durationMs: this.durationMs };
   }
 
-  /** The microphone was published again: the mix follows it to its new capture and sender. */
+  /**
+   * The microphone was published again or the room reconnected: the mix follows it to its new capture or sender.
+   * The same track republished keeps its object but goes out on a new sender carrying the plain capture.
+   */
   async follow(): Promise<void> {
     const engine = this.engine;
     const mic = this.microphone();
     const track = mic?.mediaStreamTrack;
-    if (!engine || !mic || mic === this.mic || !track || !mic.sender?.replaceTrack) return;
+    if (!engine || !mic || !track || !mic.sender?.replaceTrack) return;
+    const on = this.mixedOn;
+    if (mic === this.mic && on?.capture === track && on.sender === mic.sender) return;
     this.mic = mic;
+    this.mixedOn = { capture: track, sender: mic.sender };
     await mic.sender.replaceTrack(engine.mix(track));
   }
 
@@ -170,6 +179,7 @@ export class WebMusicChannel {
     const mic = this.mic;
     this.engine = null;
     this.mic = null;
+    this.mixedOn = null;
     this.paused = false;
     if (!engine) return;
     try {

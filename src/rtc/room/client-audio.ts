@@ -2,6 +2,7 @@ import {
   LocalTrackPublishedEvent,
   LocalTrackUnpublishedEvent,
   RoomDisconnectedEvent,
+  RoomReconnectedEvent,
   TrackMutedEvent,
   TrackUnmutedEvent,
 } from '../signal/client-events';
@@ -111,6 +112,12 @@ export function musicRoomOf(room: Room): MusicRoom {
       },
       onMicrophonePublished: (listener) => {
         const cancel = room.events.listen((e) => {
+          // A reconnect can put the same track on a new sender without publishing it anew: told as a publish.
+          if (e instanceof RoomReconnectedEvent) {
+            const t = room.localParticipant?.trackPublicationOf(TrackSource.microphone)?.track;
+            if (t instanceof LocalAudioTrack) listener(t);
+            return;
+          }
           if (!(e instanceof LocalTrackPublishedEvent) || e.publication.source !== TrackSource.microphone) return;
           const t = (e.publication as { track?: unknown }).track;
           if (t instanceof LocalAudioTrack) listener(t);

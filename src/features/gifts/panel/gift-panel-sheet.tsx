@@ -51,6 +51,47 @@ interface GiftPanelSheetProps {
   prefetches: ArtPrefetches;
 }
 
+/** How long a refused gift's recharge offer stays: as long as the room's own recharge bar. */
+const RECHARGE_OFFER_MS = 4000;
+
+/** "Not enough coins" with the recharge action over the room; it goes when tapped or when its time is up. */
+export function RechargeOffer({
+  text,
+  onRecharge,
+  onDone,
+}: {
+  text: string;
+  onRecharge: () => void;
+  onDone: () => void;
+}) {
+  const { t } = useTranslation();
+  const clock = useClock();
+  // The overlay rebuilds its layers with a new done action each time; the offer's time runs from its start.
+  const done = useRef(onDone);
+  done.current = onDone;
+  useEffect(() => {
+    const id = clock.setTimeout(() => done.current(), RECHARGE_OFFER_MS);
+    return () => clock.clearTimeout(id);
+  }, [clock]);
+  return (
+    <div className="vm-gift-recharge-offer" data-testid="gift-recharge-offer">
+      <span>{text}</span>
+      <AppButton
+        variant="primary"
+        size="small"
+        label={t('gifts.panel.recharge')}
+        onPressed={() => {
+          done.current();
+          onRecharge();
+        }}
+      />
+      <button type="button" aria-label={t('common.close')} onClick={() => done.current()}>
+        ×
+      </button>
+    </div>
+  );
+}
+
 /** The lucky result card over the sheet; the panel removes it when its time is up. */
 export function LuckyResultCard({ result, onDone }: { result: LuckyGiftResult; onDone: () => void }) {
   const { t } = useTranslation();
@@ -410,21 +451,7 @@ function GiftPanelSheet(props: GiftPanelSheetProps) {
         showInfoToast(overlay, notice.text);
       } else {
         const entry = overlay.insert(() => (
-          <div className="vm-gift-recharge-offer" data-testid="gift-recharge-offer">
-            <span>{notice.text}</span>
-            <AppButton
-              variant="primary"
-              size="small"
-              label={t('gifts.panel.recharge')}
-              onPressed={() => {
-                entry.remove();
-                recharge();
-              }}
-            />
-            <button type="button" aria-label={t('common.close')} onClick={() => entry.remove()}>
-              ×
-            </button>
-          </div>
+          <RechargeOffer text={notice.text} onRecharge={recharge} onDone={() => entry.remove()} />
         ));
       }
     }

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { LuckyGiftResult } from '../catalog/models';
-import { LuckyResultCard } from './gift-panel-sheet';
+import { LuckyResultCard, RechargeOffer } from './gift-panel-sheet';
 
 describe('LuckyResultCard', () => {
   it.each([
@@ -21,5 +21,26 @@ describe('LuckyResultCard', () => {
     expect(screen.queryByTestId('lucky-result-card')).not.toBeNull();
     act(() => view.clock.advance(1));
     expect(screen.queryByTestId('lucky-result-card')).toBeNull();
+  });
+});
+
+describe('RechargeOffer', () => {
+  it("leaves after the room's recharge bar's 4 s, and a tap on recharge takes it at once", () => {
+    const view = renderKit(<div />);
+    let recharges = 0;
+    const offer = () =>
+      act(() => {
+        const entry = view.overlay.insert(() => (
+          <RechargeOffer text="Not enough coins" onRecharge={() => recharges++} onDone={() => entry.remove()} />
+        ));
+      });
+    offer();
+    act(() => view.clock.advance(3999));
+    expect(screen.queryByTestId('gift-recharge-offer')).not.toBeNull();
+    act(() => view.clock.advance(1));
+    expect(screen.queryByTestId('gift-recharge-offer')).toBeNull();
+    offer();
+    act(() => screen.getByTestId('gift-recharge-offer').querySelector('button')?.click());
+    expect([screen.queryByTestId('gift-recharge-offer'), recharges]).toEqual([null, 1]);
   });
 });

@@ -54,6 +54,12 @@ export class RoomTopicRefused extends RoomCubitEvent {
     super();
   }
 }
+/** The room turned the media away (a reconnect's grant refused), with its code. */
+export class RoomMediaRefused extends RoomCubitEvent {
+  constructor(readonly code: string) {
+    super();
+  }
+}
 export class RoomTick extends RoomCubitEvent {
   constructor(readonly kind: RoomTickKind) {
     super();

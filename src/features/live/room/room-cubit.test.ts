@@ -250,6 +250,25 @@ describe('the realtime fold', () => {
     expect(roomRequests('/rooms/1001').length).toBe(2);
   });
 
+  // A resync is also how the server tells of a topic it stopped giving, and a refused media grant of a right lost.
+  it.each([
+    ['a resync', 403, 'wrong_password', 'Wrong room password', 'refused'],
+    ['a resync', 409, 'room_not_live', 'This live has ended', 'notLive'],
+    ['a refused media grant', 403, 'wrong_password', 'Wrong room password', 'refused'],
+    ['a resync', 503, 'unavailable', 'busy', null],
+  ])('%s the room answers %i %s ends the visit with its reason', async (how, status, code, message, reason) => {
+    const c = await joined(1001);
+    await rig.control('/script', { path: '/rooms/1001', status, code, message });
+    if (how === 'a resync') c.add(new E.RoomEventArrived(new RoomResyncEvent(null), false));
+    else rtc.refuse(code);
+    await until(() => roomRequests('/rooms/1001').length === 1, 'the room asked again');
+    await c.settle();
+    if (reason === null) return expect(c.state.phase).toBe('ready');
+    await settle(c, (s) => s.phase === 'exited');
+    expect(c.state.exitReason).toBe(reason);
+    if (reason === 'refused') expect(c.state.exitMessage).toBe(message);
+  });
+
   it('drops a held event far past the snapshot, so the events after it still fold', async () => {
     const c = await joined(1001);
     const snapshot = await rig.net.api.get('/rooms/1001');

@@ -59,6 +59,8 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
   private readonly t: Translate;
   private readonly sections: RoomSections;
   private readonly timers: RoomTimers;
+  /** Stops following the media link's refusals. */
+  private readonly offRtc: (() => void) | null;
   private readonly seenEventKeys = new Set<string>();
   private toastSeq = 0;
 
@@ -119,6 +121,12 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
     // Realtime events and ticks come many a second and are folded in the call.
     this.onSync(E.RoomEventArrived, (e) => s.realtime.arrived(e));
     this.on(E.RoomTopicRefused, (e) => s.entry.onTopicRefused(e.code));
+    this.on(E.RoomMediaRefused, (e) => s.entry.onTopicRefused(e.code));
+    // A refused media grant is a right lost like a refused topic: the room is asked what is left of the visit.
+    this.offRtc =
+      deps.rtc.onRefused?.((code) => {
+        if (!this.isClosed) this.add(new E.RoomMediaRefused(code));
+      }) ?? null;
     this.onSync(E.RoomTick, (e) => s.realtime.tick(e.kind));
     this.on(E.RoomGiftLinesSuppressed, (e) => s.chat.suppressGiftLines(e.giftIds));
     this.on(E.LuckyGiftIdsEvent, (e) => s.chat.suppressGiftLines([...e.ids]));
@@ -286,6 +294,7 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
 
   override async close(): Promise<void> {
     if (this.isClosed) return;
+    this.offRtc?.();
     this.timers.cancelAll();
     await this.sections.entry.closeStreams();
     this.sections.gifts.stream.close();

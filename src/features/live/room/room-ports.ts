@@ -7,6 +7,8 @@ export type RoomRtcStatus = 'idle' | 'connecting' | 'connected' | 'failed';
 export interface RoomRtc {
   /** `micEnabled`: the microphone is published and unmuted. */
   readonly state: { readonly status: RoomRtcStatus; readonly canPublish: boolean; readonly micEnabled: boolean };
+  /** Tells each time the room turns the link's media away, with the room's code; a link without refusals has none. */
+  onRefused?(listener: (code: string) => void): () => void;
   /** Connecting or connected. */
   readonly isActive: boolean;
   connect(

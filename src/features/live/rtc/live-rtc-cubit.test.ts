@@ -4,6 +4,7 @@ import { CorvaneRoomMedia } from '../../../rtc/signal';
 import { nextTask } from '../../../platform/clock/next-task';
 import { ForeignCallProbe } from './audio-route';
 import { grantOf, liveStack } from '../../../testing/live-rtc-kit';
+import { LiveApiException } from '../../../core/network/errors';
 
 let logs: string[];
 beforeEach(() => {
@@ -59,6 +60,22 @@ describe('LiveRtcCubit connect and back-off', () => {
     await cubit.retry();
     expect(cubit.state).toMatchObject({ status: 'connected', sessionMoved: false });
     expect(s.client.connects).toHaveLength(2);
+  });
+
+  it.each([
+    ['a PIN set since', new LiveApiException(403, 'Wrong room password', 'wrong_password'), 'wrong_password', 1],
+    ['a kick', new LiveApiException(403, 'You were removed', 'kicked'), 'kicked', 1],
+    ['the live over', new LiveApiException(409, 'This live has ended', 'room_not_live'), 'room_not_live', 1],
+    ['a server failure that may pass', new LiveApiException(503, 'busy', 'unavailable'), null, 6],
+  ])('a reconnect whose grant the room refuses for %s stops and says so', async (_, error, refused, fetches) => {
+    const s = liveStack();
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf(), true, true, false);
+    s.fetched.splice(0, 1, error);
+    s.client.drop();
+    await s.clock.advanceAsync(120_000);
+    expect([cubit.state.refused, s.fetches]).toEqual([refused, fetches]);
+    expect(cubit.state).toMatchObject({ status: 'failed', reconnecting: false });
   });
 
   // The other device joins while this one's join is still finishing (a seat's reconnect publishing its

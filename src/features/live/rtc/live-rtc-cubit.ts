@@ -37,6 +37,15 @@ function liveRtcErrorText(error: unknown, t: Translate): string {
   return t('live.rtc.connect_failed');
 }
 
+/** Statuses of a room's own answer to the media grant: the room decided, and asking again gets the same. */
+const refusalStatuses: ReadonlySet<number> = new Set([402, 403, 404, 409, 410, 423]);
+
+/** The room's code when it refused the grant, else null (a failure that may pass). */
+function roomRefusalOf(error: unknown): string | null {
+  if (!(error instanceof LiveApiException) || error.code === null) return null;
+  return error.statusCode !== null && refusalStatuses.has(error.statusCode) ? error.code : null;
+}
+
 /** One live room's media connection: connect with the room's grant, seat publishing, and its own reconnects. */
 export class LiveRtcCubit extends Cubit<LiveRtcState> {
   readonly policy = new RtcReconnectPolicy();
@@ -268,7 +277,7 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
     this.cancelTimer();
     const micWish = this.policy.micWish;
     const cameraWish = this.policy.cameraWish;
-    this.patch({ status: 'connecting', reconnecting: true, sessionMoved: false, error: null });
+    this.patch({ status: 'connecting', reconnecting: true, sessionMoved: false, refused: null, error: null });
     try {
       const grant = await this.deps.standby.fetchGrant(roomId);
       if (this.isClosed || this.left || this.roomId !== roomId) return;
@@ -283,8 +292,24 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
       if (!this.isClosed && this.state.status === 'connected') this.patch({ micOn: mic });
     } catch (e) {
       log(TAG, `retry error: ${String(e)}`);
-      this.scheduleReconnect(liveRtcErrorText(e, this.deps.t));
+      const refused = roomRefusalOf(e);
+      if (refused === null) this.scheduleReconnect(liveRtcErrorText(e, this.deps.t));
+      else this.mediaRefused(refused, e);
     }
+  }
+
+  /** The room turned the media away: no reconnect asks again, and the room screen shows the room's answer. */
+  private mediaRefused(code: string, error: unknown): void {
+    this.deps.diag.event('rtc_failed', { error: code });
+    this.cancelTimer();
+    this.patch({
+      status: 'failed',
+      reconnecting: false,
+      micOn: false,
+      cameraOn: false,
+      refused: code,
+      error: liveRtcErrorText(error, this.deps.t),
+    });
   }
 
   async publish(update: SeatRtcUpdate | null, muted: boolean, video: boolean): Promise<void> {

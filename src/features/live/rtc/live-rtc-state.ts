@@ -15,6 +15,8 @@ export interface LiveRtcState {
   readonly foreignCall: boolean;
   /** The same user took the room's media on another device; nothing reconnects by itself. */
   readonly sessionMoved: boolean;
+  /** The room turned its media away (a PIN, a kick, the live over): its code; nothing reconnects by itself. */
+  readonly refused: string | null;
 }
 
 export const initialLiveRtcState: LiveRtcState = Object.freeze({
@@ -28,6 +30,7 @@ export const initialLiveRtcState: LiveRtcState = Object.freeze({
   externalAudio: false,
   foreignCall: false,
   sessionMoved: false,
+  refused: null,
 });
 
 /** The cubit's fixed back-off: 1, 2, 4, 8, 16 and 30 s, then none; and the media wishes a reconnect restores. */

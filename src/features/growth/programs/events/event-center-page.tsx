@@ -4,7 +4,7 @@ import { AppScaffold } from '../../../../ui/page';
 import { AppEmptyView, ArtImage } from '../../../../ui/states';
 import { useEventCenterRepository } from './use-event-center-repository';
 import type { EventItem } from './event-models';
-import { EventBannerTile } from './event-views';
+import { EventBannerTile, EventTopBar } from './event-views';
 import { PageDataView, usePageData } from './page-data-view';
 
 function EventList({ events }: { events: readonly EventItem[] }) {
@@ -31,7 +31,7 @@ export function EventCenterPage() {
   const repository = useEventCenterRepository();
   return (
     <AppScaffold
-      title={t('event_center.title')}
+      appBar={<EventTopBar title={t('event_center.title')} />}
       testId="event-center-page"
       body={
         <PageDataView cacheKey="events" load={(ticket) => repository.list(ticket)}>

@@ -17,7 +17,7 @@ import { loadLevelViews } from '../../levels';
 import { useEventCenterRepository } from './use-event-center-repository';
 import type { EventCenterRepository } from './event-center-repository';
 import type { EventDetail, EventProgress, EventRankReward, EventTier } from './event-models';
-import { EventArt, eventDateLine, eventRankLabel, eventTierArtCode } from './event-views';
+import { EventArt, eventDateLine, eventRankLabel, eventTierArtCode, EventTopBar } from './event-views';
 import { PageDataView, usePageData } from './page-data-view';
 
 /** The shared reward list, with its code loaded beside the page's. */
@@ -301,7 +301,7 @@ export function EventDetailPage({ id }: { id: number }) {
   const repository = useEventCenterRepository();
   return (
     <AppScaffold
-      title={t('event_center.title')}
+      appBar={<EventTopBar title={t('event_center.title')} />}
       testId="event-detail-page"
       body={
         <PageDataView

@@ -6,6 +6,7 @@ import { AppScaffold } from '../../../../ui/page';
 import { AppEmptyView, ArtImage } from '../../../../ui/states';
 import { useEventCenterRepository } from './use-event-center-repository';
 import { type EventBoardRow, type EventLeaderboard, isRoomLeaderboard } from './event-models';
+import { EventTopBar } from './event-views';
 import { PageDataView } from './page-data-view';
 
 /**
@@ -96,7 +97,7 @@ export function EventLeaderboardPage({ id }: { id: number }) {
   const repository = useEventCenterRepository();
   return (
     <AppScaffold
-      title={t('event_center.leaderboard')}
+      appBar={<EventTopBar title={t('event_center.leaderboard')} />}
       testId="event-leaderboard-page"
       body={
         <PageDataView cacheKey="rankings" load={(ticket) => repository.leaderboard(id, ticket)}>

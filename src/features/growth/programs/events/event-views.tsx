@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { formatCoinAmount } from '../../../../shared/format/numbers';
 import type { Translate } from '../../../../shared/util/translate';
+import { AppTopBar } from '../../../../ui/page';
+import { useRouteScope } from '../../../../ui/page/route-scope';
 import { useAppRouter } from '../../../../ui/router/app-router';
 import { ArtImage } from '../../../../ui/states';
 import { AppCard } from '../../../../ui/surfaces/app-card';
@@ -134,4 +136,11 @@ export function EventBannerTile({ event }: { event: EventItem }) {
       </div>
     </AppCard>
   );
+}
+
+/** The events pages' bar: back where the user came from, or Home for a page opened from a link. */
+export function EventTopBar({ title }: { title: string }) {
+  const route = useRouteScope();
+  const router = useAppRouter();
+  return <AppTopBar title={title} onBack={route.canPop ? null : () => router.go('/home')} />;
 }

@@ -20,6 +20,15 @@ interface PkRoomData {
   readonly seatsByRoom: ReadonlyMap<number, readonly Seat[]>;
 }
 
+/** The rooms of a PK at most: more withheld rooms than that come from a bad answer. */
+const maxWithheldRooms = 4;
+
+/** A grant into a PK's media room, and the rooms whose side the media server keeps from this user. */
+export interface PkMediaGrant {
+  readonly grant: RtcGrant;
+  readonly withheldRoomIds: readonly number[];
+}
+
 /** An invitation as its answer gives it. */
 interface PkInviteSent {
   readonly pkId: number;
@@ -77,10 +86,20 @@ export class PkApi {
     });
   }
 
-  fetchPkRtcToken(pkId: number): Promise<RtcGrant> {
+  async fetchPkRtcToken(pkId: number): Promise<RtcGrant> {
+    return (await this.fetchPkMediaGrant(pkId)).grant;
+  }
+
+  fetchPkMediaGrant(pkId: number): Promise<PkMediaGrant> {
     return this.guard(async () => {
       const answer = await this.client.get(`/pk/${pkId}/rtc-token`);
-      return RtcGrant.fromRecord(RtcGrantRecord.fromJson(mapOrNull(answer.rtc) ?? answer));
+      const withheld = Array.isArray(answer.withheld_room_ids)
+        ? answer.withheld_room_ids.slice(0, maxWithheldRooms)
+        : [];
+      return {
+        grant: RtcGrant.fromRecord(RtcGrantRecord.fromJson(mapOrNull(answer.rtc) ?? answer)),
+        withheldRoomIds: withheld.map(jsonInt).filter((id) => id > 0),
+      };
     });
   }
 

@@ -7,6 +7,8 @@ import { PkApi } from './pk-api';
 import { PkMatchSearch, pkMatchWindowSeconds } from './pk-match-search';
 import type { PkMatchStatus } from './pk-models';
 import { pkOf, RoomPkInviteAccepted, RoomPkInviteSent } from './pk-events';
+import { roomsWorld } from '../../../../../standin/api/rooms';
+import { standinTokens } from '../../../../../standin/api/network';
 
 let rig: RoomRig;
 let cubits: RoomCubit[];
@@ -117,6 +119,45 @@ describe('PK invitations through the room', () => {
     await until(() => pkOf(c.state).pkResult !== null, 'the end after its second');
     expect(pkOf(c.state).pkResult?.winnerRoomId).toBeNull();
     expect(pkOf(c.state).pk?.endReason).toBe('time_up');
+  });
+});
+
+describe('a PK seen by a viewer the other room removed', () => {
+  it('moves her into the PK with her own side and tells her whose room she may not have', async () => {
+    const world = rig.net.server.world;
+    // Kofi (20001) removed her from his room 1101; she watches Lina's (20002) room 1102.
+    roomsWorld(world)
+      .rooms.get(1101)
+      ?.kicks.set(USER_ID, Date.now() + 3_600_000);
+    const moves: unknown[] = [];
+    const c = new RoomCubit({
+      roomId: 1102,
+      myUserId: USER_ID,
+      source: rig.source,
+      api: rig.api,
+      rtc: { ...idleRtc, adoptPkGrant: (key: number) => moves.push(key) } as RoomRtc,
+      clock: rig.net.clock,
+      t: t as never,
+      gameSections: roomGameSections(),
+      newKey: () => 'k',
+    });
+    cubits.push(c);
+    c.add(new RoomOpened({}));
+    await until(() => c.state.phase === 'ready' && !c.state.busy, 'the join');
+    const invited = (await rig.control('/pk-invite', { from_room_id: 1101, to_room_id: 1102 })) as {
+      pk_id?: number;
+    };
+    const lina = standinTokens(world).issue('20002').access_token;
+    const accepted = await fetch(`${rig.net.url}/pk/invites/${invited.pk_id}/accept`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${lina}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(accepted.status).toBe(200);
+    await until(() => pkOf(c.state).pkMove !== null && !pkOf(c.state).pkSwitching, 'the move into the PK');
+    expect(moves).toEqual([-Number(invited.pk_id)]);
+    expect(toast(c.state)).toMatch(/^live\.pk\.side_withheld/);
+    expect(c.state.toast?.isError).toBe(false);
   });
 });
 

@@ -16,7 +16,7 @@ import {
   joinPart,
   snapshotPart,
 } from '../../room';
-import type { PkApi } from './pk-api';
+import type { PkApi, PkMediaGrant } from './pk-api';
 import { type PkPatch, PkMoveEvent, PkReturnEvent, PkSeatsEvent, pkOf, pkPatch, pkRoomGame } from './pk-events';
 import { type PkMove, PkState } from './pk-models';
 import { foldPkSnapshot, type PkSection } from './pk-section';
@@ -137,7 +137,8 @@ export class PkMoveSection implements RoomGameSection {
     try {
       let moved = false;
       try {
-        const grant = move.grant ?? (await this.api.fetchPkRtcToken(move.pkId));
+        const right = move.grant ? null : await this.api.fetchPkMediaGrant(move.pkId);
+        const grant = move.grant ?? (right as PkMediaGrant).grant;
         host.rtc.adoptPkGrant(-move.pkId, grant, () => this.api.fetchPkRtcToken(move.pkId));
         this.publishBeforePk = host.rtc.state.canPublish;
         this.micBeforeMove = host.rtc.state.micEnabled;
@@ -150,6 +151,7 @@ export class PkMoveSection implements RoomGameSection {
           refresher: () => this.api.fetchPkRtcToken(move.pkId),
         });
         seats.armHeartbeat();
+        if (right) this.tellWithheld(right.withheldRoomIds);
         try {
           const data = await this.api.fetchPkSnapshot(move.pkId);
           const now = host.state;
@@ -188,6 +190,19 @@ export class PkMoveSection implements RoomGameSection {
     }
     this.moving = false;
     await seats.syncPublishing(null);
+  }
+
+  /** The user may not enter a room of the PK: its side is not played to her, and she is told whose. */
+  private tellWithheld(roomIds: readonly number[]): void {
+    const host = this.host;
+    const others = roomIds.filter((id) => id !== host.roomId);
+    if (others.length === 0) return;
+    const teams = pkOf(host.state).pk?.teams ?? [];
+    const name = teams.find((team) => team.roomId === others[0])?.host?.name ?? '';
+    host.emitToast(
+      name === '' ? host.t('live.pk.side_withheld_unnamed') : host.t('live.pk.side_withheld', { name }),
+      false,
+    );
   }
 
   private async onReturnEvent(event: PkReturnEvent): Promise<void> {

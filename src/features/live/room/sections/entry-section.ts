@@ -438,28 +438,35 @@ export class EntrySection implements RoomSection {
   }
 
   /**
-   * The server refused the room's topic (the user was removed, or no longer may look in): the room is asked again,
-   * and its own refusal ends the visit with the texts of a refused entry.
+   * The server refused the room's topic or its media (the user was removed, or no longer may look in): the room is
+   * asked again, and its own refusal ends the visit with the texts of a refused entry.
    */
   async onTopicRefused(code: string): Promise<void> {
     const host = this.host;
     if (this.abandoned()) return;
-    log('Live', `room topic refused: ${code}`);
+    log('Live', `room topic or media refused: ${code}`);
     try {
       await host.api.fetchRoom(host.roomId);
     } catch (error) {
-      if (!(error instanceof LiveApiException)) {
-        log('Live', `room check after a refused topic failed: ${String(error)}`);
-        return;
-      }
-      if (this.abandoned()) return;
-      if (error.code === 'kicked' || error.code === 'blocked') await this.exitBlockedOrKicked(error);
-      else if (error.code === 'room_not_live') await this.teardown('notLive', host.t('live.notice.live_ended'));
-      else await this.teardown('refused', error.message);
+      if (error instanceof LiveApiException && (await this.endRefusedVisit(error))) return;
+      log('Live', `room check after a refusal failed: ${String(error)}`);
       return;
     }
     // The room still lets the user look in: the refusal came from a moment that has passed.
-    log('Live', 'room topic refused, but the room lets the user in');
+    log('Live', 'room topic or media refused, but the room lets the user in');
+  }
+
+  /**
+   * The room's own refusal of a visit under way ends it with the texts of a refused entry; true when it did. A
+   * failure that may pass (a 5xx, 408, 429) ends nothing.
+   */
+  async endRefusedVisit(error: LiveApiException): Promise<boolean> {
+    if (!isDecidedFailure(error) || error.statusCode === 429) return false;
+    if (this.abandoned()) return true;
+    if (error.code === 'kicked' || error.code === 'blocked') await this.exitBlockedOrKicked(error);
+    else if (error.code === 'room_not_live') await this.teardown('notLive', this.host.t('live.notice.live_ended'));
+    else await this.teardown('refused', error.message);
+    return true;
   }
 
   /** The games' parts as they stand (a PK, the blind box), after a join or a resync; one game after the other. */

@@ -109,7 +109,9 @@ export class RoomRealtime {
     } catch (error) {
       this.resyncing = false;
       if (!(error instanceof LiveApiException)) throw error;
-      if (error.code === 'kicked' || error.code === 'blocked') await sections.entry.exitBlockedOrKicked(error);
+      // A resync is also how the server tells a topic it no longer gives: the room's refusal is shown, never a
+      // room gone quiet.
+      if (!(await sections.entry.endRefusedVisit(error))) log('Live', `room resync failed: ${String(error)}`);
     }
   }
 }

@@ -3,6 +3,7 @@ import type { ServiceLookup } from '../../../../base/services';
 import { SessionResetKeys } from '../../../../core/session/session-reset-targets';
 import type { FeatureEntries } from '../../../../ui/router/feature-entries';
 import type { ActiveRoomManager } from './active-room-manager';
+import type { RoomCard } from '../../room';
 import { RoomJoinCode } from '../room-join-code';
 
 /**
@@ -61,11 +62,13 @@ export function hostedLiveAsksFirst(
   services: ServiceLookup,
   roomId: number,
   openHosted: (hostedRoomId: number) => void,
+  card: RoomCard | null = null,
 ): boolean {
   const manager = services.get(ActiveRoomHolder).existing();
   const hosted = manager?.hostedRoomId ?? null;
   if (!manager || hosted === null || hosted === roomId) return false;
-  manager.askLeave();
+  // A host who then leaves his live open goes on to the card's room.
+  manager.askLeave(card?.id === roomId ? card : null);
   if (manager.minimised) openHosted(hosted);
   return true;
 }

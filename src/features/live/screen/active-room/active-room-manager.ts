@@ -3,7 +3,14 @@ import type { StateSource } from '../../../../base/state';
 import type { Clock } from '../../../../platform/clock/clock';
 import type { AppLifecycle, AppLifecycleState } from '../../../../platform/lifecycle/lifecycle';
 import type { UserSummary } from '../../../../shared/models';
-import { type LiveRoomType, type RoomExitReason, type RoomPhase, type RoomRole, RoomState } from '../../room';
+import {
+  type LiveRoomType,
+  type RoomCard,
+  type RoomExitReason,
+  type RoomPhase,
+  type RoomRole,
+  RoomState,
+} from '../../room';
 import type { LiveRoomArgs } from '../live-room-args';
 import type { RoomHeadStart } from './room-head-start';
 
@@ -151,6 +158,8 @@ export class ActiveRoomManager {
   private readonly listeners = new Set<() => void>();
   private readonly leaveAskListeners = new Set<() => void>();
   private leaveAsked = false;
+  /** The room whose tap asked the host's way out: a host who leaves his live open goes there. */
+  private leaveTarget: RoomCard | null = null;
 
   constructor(private readonly deps: ActiveRoomManagerDeps) {}
 
@@ -158,8 +167,9 @@ export class ActiveRoomManager {
    * Something outside the room (a banner's tap) would take the user elsewhere: the room's page asks its own way
    * out first, as its Close does. A page not shown yet (the room minimised) takes the ask when it opens.
    */
-  askLeave(): void {
+  askLeave(target: RoomCard | null = null): void {
     this.leaveAsked = true;
+    this.leaveTarget = target;
     for (const l of [...this.leaveAskListeners]) l();
   }
 
@@ -174,6 +184,13 @@ export class ActiveRoomManager {
     const asked = this.leaveAsked;
     this.leaveAsked = false;
     return asked;
+  }
+
+  /** The room the last ask to leave was for, once; none when the ask named none. */
+  takeLeaveTarget(): RoomCard | null {
+    const target = this.leaveTarget;
+    this.leaveTarget = null;
+    return target;
   }
 
   get current(): RoomController | null {

@@ -62,11 +62,23 @@ describe('RoomMediaLink', () => {
     cubit.set({ error: 'noise' });
     cubit.set({ status: 'connected', micOn: true, canPublish: true });
     cubit.set({ status: 'failed', micOn: false, sessionMoved: true });
+    const view = { reconnecting: false, refused: null };
     expect(seen).toEqual([
-      { status: 'connecting', reconnecting: false, canPublish: false, micEnabled: false, sessionMoved: false },
-      { status: 'connected', reconnecting: false, canPublish: true, micEnabled: true, sessionMoved: false },
-      { status: 'failed', reconnecting: false, canPublish: true, micEnabled: false, sessionMoved: true },
+      { ...view, status: 'connecting', canPublish: false, micEnabled: false, sessionMoved: false },
+      { ...view, status: 'connected', canPublish: true, micEnabled: true, sessionMoved: false },
+      { ...view, status: 'failed', canPublish: true, micEnabled: false, sessionMoved: true },
     ]);
+  });
+
+  it('tells the room each time its media is refused, once per refusal', () => {
+    const { cubit, media } = link();
+    const refusals: string[] = [];
+    media.onRefused((code) => refusals.push(code));
+    cubit.set({ status: 'failed', refused: 'wrong_password' });
+    cubit.set({ error: 'noise' });
+    cubit.set({ status: 'connecting', refused: null });
+    cubit.set({ status: 'failed', refused: 'kicked' });
+    expect(refusals).toEqual(['wrong_password', 'kicked']);
   });
 
   it('connects only after the previous room let go, at once with none, and switches the microphone without a new grant', async () => {

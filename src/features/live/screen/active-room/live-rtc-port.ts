@@ -12,6 +12,8 @@ export interface LiveRtcViewState {
   readonly micEnabled: boolean;
   /** The same user took the room's media on another device. */
   readonly sessionMoved: boolean;
+  /** The room turned its media away, with its code: the room itself is asked what is left of the visit. */
+  readonly refused: string | null;
 }
 
 /** A participant's camera track as the stage draws it; none while the participant sends no video. */
@@ -74,6 +76,7 @@ export interface LiveRtcCubitState {
   readonly micOn: boolean;
   readonly cameraOn: boolean;
   readonly sessionMoved?: boolean;
+  readonly refused?: string | null;
 }
 
 /** The grant cache of the RTC stack as the link keeps PK and warmed grants in it. */
@@ -93,7 +96,8 @@ const sameView = (a: LiveRtcViewState, b: LiveRtcViewState) =>
   a.reconnecting === b.reconnecting &&
   a.canPublish === b.canPublish &&
   a.micEnabled === b.micEnabled &&
-  a.sessionMoved === b.sessionMoved;
+  a.sessionMoved === b.sessionMoved &&
+  a.refused === b.refused;
 
 /** The room's media: the RTC stack's live RTC cubit behind the port the room screen and the manager use. */
 export class RoomMediaLink implements LiveRtcPort {
@@ -133,6 +137,7 @@ export class RoomMediaLink implements LiveRtcPort {
       canPublish: s.canPublish,
       micEnabled: s.micOn,
       sessionMoved: s.sessionMoved ?? false,
+      refused: s.refused ?? null,
     };
   }
 
@@ -151,6 +156,12 @@ export class RoomMediaLink implements LiveRtcPort {
   listen(listener: (s: LiveRtcViewState) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  onRefused(listener: (code: string) => void): () => void {
+    return this.listen((s) => {
+      if (s.refused !== null) listener(s.refused);
+    });
   }
 
   videoOf(identity: string, local: boolean): VideoTrackSource | null {

@@ -466,6 +466,9 @@ describe('the settings sheet rules', () => {
     const settle = () => act(async () => view.clock.advance(400));
     fireEvent.click(screen.getByTestId('settings-password-tap'));
     await screen.findByTestId('room-password-input');
+    // The owner chooses a PIN: not the visitor's locked-room question.
+    expect(screen.getByText('Set the room’s PIN')).toBeTruthy();
+    expect(screen.queryByText('Locked room')).toBeNull();
     fireEvent.keyDown(document, { key: 'Escape' });
     await settle();
     fireEvent.click(screen.getByTestId('settings-password-clear'));

@@ -103,7 +103,7 @@ export function RoomSettingsSheet({ cubit }: { cubit: RoomCubit }) {
     if (image && !cubit.isClosed) cubit.add(new RoomCoverPickedEvent({ path: image.path, data: image.file }));
   };
   const setPassword = async () => {
-    const pin = await showRoomPasswordDialog(overlay);
+    const pin = await showRoomPasswordDialog(overlay, null, 'set');
     if (pin !== null) save({ password: pin });
   };
   const clearPassword = async () => {

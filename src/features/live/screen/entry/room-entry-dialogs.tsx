@@ -14,8 +14,25 @@ const pinCells = ['c1', 'c2', 'c3', 'c4', 'c5', 'c6'];
 // Money and access dialogs stay on a tap outside; Escape and cancel still close them.
 const dialogOptions = (label: string, testId: string) => ({ label, testId, barrierTapCloses: false });
 
-function RoomPasswordDialog({ attemptsLeft, route }: { attemptsLeft: number | null; route: ModalRoute<string> }) {
+/** The dialog's texts: a visitor enters the room's PIN, its owner chooses one. */
+const pinTexts = {
+  enter: { title: 'live.password.title', prompt: 'live.password.prompt', confirm: 'live.password.enter' },
+  set: { title: 'live.password.set_title', prompt: 'live.password.set_prompt', confirm: 'live.password.set' },
+} as const;
+
+type PinPurpose = keyof typeof pinTexts;
+
+function RoomPasswordDialog({
+  attemptsLeft,
+  purpose,
+  route,
+}: {
+  attemptsLeft: number | null;
+  purpose: PinPurpose;
+  route: ModalRoute<string>;
+}) {
   const { t } = useTranslation();
+  const texts = pinTexts[purpose];
   const [pin, setPin] = useState('');
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(true);
@@ -27,10 +44,10 @@ function RoomPasswordDialog({ attemptsLeft, route }: { attemptsLeft: number | nu
   };
   return (
     <LiveDialogFrame
-      title={t('live.password.title')}
-      message={t('live.password.prompt')}
+      title={t(texts.title)}
+      message={t(texts.prompt)}
       cancelLabel={t('common.cancel')}
-      confirmLabel={t('live.password.enter')}
+      confirmLabel={t(texts.confirm)}
       confirmTestId="room-password-enter"
       cancelTestId="room-password-cancel"
       onCancel={() => route.pop(null)}
@@ -54,7 +71,7 @@ function RoomPasswordDialog({ attemptsLeft, route }: { attemptsLeft: number | nu
               ref={input}
               className="vm-pin__input"
               data-testid="room-password-input"
-              aria-label={t('live.password.prompt')}
+              aria-label={t(texts.prompt)}
               inputMode="numeric"
               autoComplete="one-time-code"
               // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this PIN
@@ -77,12 +94,16 @@ function RoomPasswordDialog({ attemptsLeft, route }: { attemptsLeft: number | nu
   );
 }
 
-/** The PIN of a locked room (4 to 6 digits), or none when cancelled. */
-export async function showRoomPasswordDialog(overlay: OverlayController, attemptsLeft: number | null = null) {
+/** The PIN of a locked room (4 to 6 digits), or none when cancelled; `set` asks its owner for a new one. */
+export async function showRoomPasswordDialog(
+  overlay: OverlayController,
+  attemptsLeft: number | null = null,
+  purpose: PinPurpose = 'enter',
+) {
   const pin = await pushRoomDialog<string>(
     overlay,
-    (route) => <RoomPasswordDialog attemptsLeft={attemptsLeft} route={route} />,
-    dialogOptions(overlay.translate('live.password.title'), 'room-password-dialog'),
+    (route) => <RoomPasswordDialog attemptsLeft={attemptsLeft} purpose={purpose} route={route} />,
+    dialogOptions(overlay.translate(pinTexts[purpose].title), 'room-password-dialog'),
   ).catch(closedOnFailure('room password dialog'));
   return pin !== null && pin !== undefined && pinRule.test(pin) ? pin : null;
 }

@@ -269,6 +269,31 @@ describe('the pager’s switching and leaving', () => {
   });
 });
 
+describe('the pager when its host is asked to leave by a tap on another room', () => {
+  it.each([
+    ['leaves his live open and goes on to the room tapped', 'leave', [1102], []],
+    ['ends his live and goes nowhere else', 'end', [], [new RoomLeaveRequested(true)]],
+  ])('%s', async (_, answer, switchedTo, added) => {
+    const p = pagerFor(LiveRoomArgs.of(1101, { card: card(1101) }));
+    const room = LiveRoom.fromJson({ room_id: 1101, type: 'audio', title: 'Evening', owner: { id: '3', name: 'Me' } });
+    p.room.set({ phase: 'ready', room, session: { hostId: '3' } as RoomState['session'] });
+    const leaving = p.pager.onLeavePressed(card(1102));
+    // The sheet's code loads, then it slides in.
+    for (let i = 0; i < 50 && !screen.queryByTestId(`host-leave-${answer}`); i++) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        p.view.clock.advance(100);
+      });
+    }
+    await act(async () => {
+      screen.getByTestId(`host-leave-${answer}`).click();
+      await leaving;
+    });
+    expect([p.switched.map((a) => a.roomId), p.room.added]).toEqual([switchedTo, added]);
+    p.pager.dispose();
+  });
+});
+
 describe('the pager under a page opened from the room', () => {
   const at = (key: string, idx: number) => ({ key, state: { idx } });
   it.each([
@@ -335,6 +360,26 @@ describe('the pager’s neighbours', () => {
     expect(listed()).toBe(0);
     settle(link);
     await until(() => listed() > 0, 'the neighbours’ list');
+    off();
+  });
+});
+
+describe('the pager’s neighbours that removed the user', () => {
+  it('fetches each once and swipes to none of them again', async () => {
+    // Every other room removed the user: none is a neighbour to fetch again, every 25 s or at all.
+    for (const r of roomsWorld(rig.net.server.world).rooms.values())
+      if (r.id !== 1001) r.kicks.set(USER_ID, Date.now() + 3_600_000);
+    const { pager, room, link } = pagerFor(LiveRoomArgs.of(1001, { card: card(1001) }));
+    const off = pager.listen();
+    room.set({ phase: 'ready' });
+    link.set('connected');
+    const fetches = () =>
+      rig.requests().filter((r) => r.method === 'GET' && /^\/rooms\/\d+$/.test(r.path) && r.path !== '/rooms/1001');
+    await until(() => fetches().length > 0, 'a neighbour fetched');
+    for (let i = 0; i < 6; i++) await pager.seedNeighbours();
+    const paths = fetches().map((r) => r.path);
+    expect(paths.length).toBeGreaterThan(0);
+    expect(new Set(paths).size).toBe(paths.length);
     off();
   });
 });

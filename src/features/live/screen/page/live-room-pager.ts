@@ -86,6 +86,12 @@ const roomBottomBarLift = 48;
 /** The longest the neighbours' prefetch waits for this room's media to connect. */
 const neighboursWaitMs = 3_000;
 
+/** A neighbour's answers that turn this user away for good from this room's point of view. */
+const refusingCodes: ReadonlySet<string> = new Set(['kicked', 'blocked', 'user_blocked']);
+
+/** The most refusing neighbours a room page remembers. */
+const maxRefusedNeighbours = 50;
+
 /** The pager of one "/live/:roomId" page: what happens around the room page rather than inside it. */
 export class LiveRoomPager {
   closing = false;
@@ -96,6 +102,8 @@ export class LiveRoomPager {
   mounted = true;
   private pageClosed = false;
   private readonly seeding = new Set<number>();
+  /** Neighbours that turned this user away (a kick, a block): never fetched again from this room. */
+  private readonly refusedNeighbours = new Set<number>();
   private liveStatus: { cancel(): void } | null = null;
   readonly carousel: RoomSwitchCarousel;
   readonly warmer: RoomWarmScheduler;
@@ -127,6 +135,7 @@ export class LiveRoomPager {
       {
         pick: async () => {
           await this.carousel.prefetchNeighbours();
+          for (const id of this.refusedNeighbours) this.carousel.removeRoom(id);
           return this.carousel.candidate(args.via !== 'previous');
         },
         canWarm: () =>
@@ -195,7 +204,8 @@ export class LiveRoomPager {
     this.s.manager.minimise();
   }
 
-  onLeavePressed = async () => {
+  /** Close, or an ask to leave from a tap elsewhere: `target` is the room tapped, where leaving goes on to. */
+  onLeavePressed = async (target: RoomCard | null = null) => {
     if (this.closing) return;
     const state = this.cubit.state;
     if (state.phase !== 'ready') {
@@ -208,6 +218,7 @@ export class LiveRoomPager {
         const answer = await roomSheets.exit.open(this.overlay, (m) => m.showHostLeaveSheet(this.overlay));
         if (!this.mounted || !answer) return;
         if (answer === 'minimize') this.minimise();
+        else if (answer === 'leave' && target) await this.switchTo(target, 'pick');
         else this.cubit.add(new RoomLeaveRequested(answer === 'end'));
         return;
       }
@@ -234,7 +245,7 @@ export class LiveRoomPager {
   /** An ask to leave from outside the room is answered as Close is, while this page is the one in front. */
   private answerLeaveAsk() {
     if (!this.mounted || this.closing || this.nav.isCovered() || this.cubit.isClosed) return;
-    if (this.s.manager.takeLeaveAsk()) void this.onLeavePressed();
+    if (this.s.manager.takeLeaveAsk()) void this.onLeavePressed(this.s.manager.takeLeaveTarget());
   }
 
   /** The reaction to a new phase, or to a new attempts count while the PIN is asked. */
@@ -365,6 +376,8 @@ export class LiveRoomPager {
 
   async seedNeighbours(): Promise<void> {
     if (!this.mounted || this.cubit.isClosed || !canSwitchRoom(this.cubit.state)) return;
+    // A list fetched again may bring back a room that removed this user: it leaves again before it is fetched.
+    for (const id of this.refusedNeighbours) this.carousel.removeRoom(id);
     const ids = new Set<number>();
     for (const forward of [true, false]) {
       const c = this.carousel.candidate(forward);
@@ -378,11 +391,19 @@ export class LiveRoomPager {
           this.s.entries.put(id, await this.s.api.fetchRoom(id), true);
         } catch (e) {
           log('Live', `room switch: seed ${id}: ${e instanceof Error ? e.message : String(e)}`);
+          // A room that removed this user is no neighbour: a swipe could not enter it either.
+          if (e instanceof LiveApiException && refusingCodes.has(e.code ?? '')) this.dropNeighbour(id);
         } finally {
           this.seeding.delete(id);
         }
       }),
     );
+  }
+
+  private dropNeighbour(roomId: number): void {
+    if (this.refusedNeighbours.size >= maxRefusedNeighbours) this.refusedNeighbours.clear();
+    this.refusedNeighbours.add(roomId);
+    this.carousel.removeRoom(roomId);
   }
 
   isRoomLive = async (roomId: number): Promise<boolean> => {

@@ -1,0 +1,39 @@
+import { roomsWorld } from '../standin/api/rooms';
+import { inBothDirections } from './app-texts';
+import { expect, test } from './fixtures';
+import { amara, goLive, ines, openRoom, rafi, signedInPhone, signIn } from './live-room-steps';
+
+// Inês is SVIP 2, whose powers hold the singing stage and the super mic. She goes live in an audio room of her own
+// and turns them on from its settings; Rafi, inside as a guest, sees the stage come and the super mic seat appear.
+inBothDirections((t, _lang, locale) => {
+  test('an SVIP owner turns the singing stage on, seen on a guest phone', async ({ page, browser, baseURL, world }) => {
+    test.setTimeout(90_000);
+    await signIn(page, ines);
+    const roomId = await goLive(page, 'Sing with me');
+    const guest = await signedInPhone(browser, baseURL ?? '', rafi, [amara.id, rafi.id, ines.id], locale);
+    await openRoom(guest.page, roomId);
+    await expect(guest.page.getByTestId(`room-page-${roomId}`)).toHaveAttribute('data-phase', 'ready');
+    await expect(guest.page.getByTestId('singing-stage-art')).toHaveCount(0);
+
+    await page.getByTestId('room-more').click();
+    await page.getByTestId('more-settings').click();
+    await expect(page.getByTestId('room-settings-sheet')).toBeVisible();
+    const stage = page.getByTestId('settings-singing-stage-switch');
+    await expect(stage).toHaveAttribute('aria-checked', 'false');
+    await expect(stage).toHaveAccessibleName(t['live.admin.singing_stage']);
+    await stage.click();
+    // The switch follows the room as the server has it: on once the room's meta says so.
+    await expect(stage).toHaveAttribute('aria-checked', 'true');
+    await expect(guest.page.getByTestId('singing-stage-art')).toBeVisible();
+    await expect(page.getByTestId('singing-stage-art')).toBeVisible();
+    expect(roomsWorld(world).rooms.get(roomId)?.meta.singing_stage).toBe(true);
+
+    await page.getByTestId('settings-super-mic-switch').click();
+    await expect(guest.page.getByTestId('seat-tile-100')).toBeVisible();
+
+    await stage.click();
+    await expect(stage).toHaveAttribute('aria-checked', 'false');
+    await expect(guest.page.getByTestId('singing-stage-art')).toHaveCount(0);
+    await guest.context.close();
+  });
+});
