@@ -33,11 +33,12 @@ describe('translation files', () => {
 
   // A counted text lacking one of its language's forms falls back to English for those counts, and a text that
   // shows the translator's count but has no forms reads the same for 1 and 5 ("1 spectateurs"). A text counts when
-  // any language gives it forms or shows its count; a bare number in a heading takes another argument name.
+  // any language gives it forms ("_other", or a plain text beside any form) or shows its count; which texts the code gives a number to is checked with the
+  // keys (translation-keys.test.ts).
   const counted = new Set(
     supportedLanguages.flatMap((c) =>
       Object.entries(files[c])
-        .filter(([k, v]) => k.endsWith('_other') || countArgument.test(v))
+        .filter(([k, v]) => k.endsWith('_other') || (k !== base(k) && base(k) in files[c]) || countArgument.test(v))
         .map(([k]) => base(k)),
     ),
   );

@@ -443,7 +443,7 @@ function GiftDetailSheet({ entry }: { entry: GiftWallEntry }) {
       </span>
       <p className="vm-showcase-sheet__name">{entry.name}</p>
       <p className="vm-showcase-sheet__count" data-testid="showcase-gift-count">
-        {t('social.profile.gift_received', { n: formatCompactCount(entry.count) })}
+        {t('social.profile.gift_received', { count: entry.count, n: formatCompactCount(entry.count) })}
       </p>
     </div>
   );

@@ -120,7 +120,10 @@ export function MvpPage({ bloc }: { bloc: MvpBloc }) {
               <span className="vm-mvp__muted" data-testid="mvp-header-line">
                 {status.active
                   ? t('vip.mvp.until', { date: shortDate(status.expiresAt, lang) })
-                  : t('vip.mvp.price_month', { coins: formatLocaleNumber(status.priceCoinsMonth, lang) })}
+                  : t('vip.mvp.price_month', {
+                      count: status.priceCoinsMonth,
+                      coins: formatLocaleNumber(status.priceCoinsMonth, lang),
+                    })}
               </span>
             </span>
           </div>

@@ -85,7 +85,7 @@ function WalletPage() {
       () => overlay.modalStack.length > depth,
       () => closeModalsAbove(overlay, depth),
     );
-    void openWalletHistory(overlay, tab === 1 ? 'diamond' : 'coin').finally(release);
+    void openWalletHistory(overlay, tab === 1 ? 'diamond' : 'coin', t).finally(release);
   };
   const details = (
     <button

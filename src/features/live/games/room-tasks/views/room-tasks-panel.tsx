@@ -21,6 +21,7 @@ import type { RoomCubit } from '../../../room';
 import { roomShareLink, roomShareText, roomTaskSharePlatform } from '../../../screen';
 import { RoomCoinClaim } from '../room-coin-claim';
 import { formatResetCountdown, type RoomTask, type RoomTaskBoard, RoomTasksRepository } from '../room-tasks-repository';
+import { formatGroupedNumber } from '../../../../../shared/format/numbers';
 
 type IconGroup = 'mic' | 'live' | 'gift' | 'followers' | 'share' | 'default';
 
@@ -205,7 +206,11 @@ export function RoomTasksPanel({ cubit }: { cubit: RoomCubit }) {
       if (mounted.current) {
         setBoard(result.board);
         celebration.show();
-        showToast(overlay, t('live.room_tasks.claimed', { coins: result.coins }), 'success');
+        showToast(
+          overlay,
+          t('live.room_tasks.claimed', { count: result.coins, coins: formatGroupedNumber(result.coins) }),
+          'success',
+        );
       }
     } catch (e) {
       log('Live', `RoomTasks: claim failed: ${String(e)}`);
