@@ -152,6 +152,7 @@ export function MvpPage({ bloc }: { bloc: MvpBloc }) {
         <MonthsPicker months={months} onSelect={setMonths} enabled={!state.purchasing} />
         <VipActionButton
           label={t(status.active ? 'vip.mvp.extend_label' : 'vip.buy_label', {
+            count: coins,
             coins: formatLocaleNumber(coins, lang),
           })}
           busy={state.purchasing}
