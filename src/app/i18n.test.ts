@@ -92,6 +92,16 @@ describe('the Arabic counted texts', () => {
   });
 });
 
+describe('the percent signs', () => {
+  // One language writes its percents one way: "12%" beside "12 ٪" on the next page reads as two different things.
+  it.each(supportedLanguages)('%s writes every percent with one sign and spacing', (code) => {
+    const forms = new Set(
+      Object.values(files[code]).flatMap((v) => [...v.matchAll(/\}\}(\s*)([%٪])/gu)].map((m) => m[1] + m[2])),
+    );
+    expect([...forms]).toEqual([code === 'fr' ? ' %' : '%']);
+  });
+});
+
 describe('initI18n', () => {
   it('uses the saved language, falls back to English for missing keys, and remembers a change', async () => {
     const prefs = new MemoryPreferences({ [localePreferenceKey]: 'fr' });
