@@ -81,6 +81,13 @@ describe('the Portuguese texts', () => {
   });
 });
 
+describe('the Bengali texts', () => {
+  // The loanword "ফলো" is what the app says everywhere; "অনুসরণ" beside it on one profile reads as another action.
+  it('say follow with one word', () => {
+    expect(Object.entries(files.bn).filter(([, text]) => text.includes('অনুসরণ'))).toEqual([]);
+  });
+});
+
 describe('the Arabic counted texts', () => {
   // 3 to 10 things take the plural noun ("5 عمليات بيع"), 100 and more the singular ("100 عملية بيع").
   it('have a "few" form of their own', () => {
