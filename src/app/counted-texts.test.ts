@@ -144,10 +144,7 @@ const uncounted = new Set([
   'payout.trade.fee_suffix',
   'payout.validate.amount_between',
   'payout.validate.maximum',
-  'payout.validate.maximum_coins',
   'payout.validate.minimum',
-  'payout.validate.minimum_coins',
-  'payout.validate.minimum_diamonds',
   'payout.withdraw.confirm_receive',
   'payout.withdraw.rule_cooldown',
   'profile.me.new_count',
@@ -172,12 +169,17 @@ const uncounted = new Set([
   'wallet.recharge.restore_found',
 ]);
 
+/** Argument names of amounts of coins and diamonds, which are shown with their digits grouped ("1,010"). */
+const amounts = new Set(['balance', 'coins', 'cost', 'diamonds', 'fee', 'price']);
+
 interface Given {
   /** The keys the call may name (literals through conditionals), or a pattern for a key made at run time. */
   readonly keys: readonly string[];
   readonly counted: boolean;
   /** Names of the arguments that carry a number. */
   readonly numbers: readonly string[];
+  /** Names of the arguments given a number in plain digits: String(n), `${n}` or the number itself. */
+  readonly plain: readonly string[];
   readonly at: string;
 }
 
@@ -227,6 +229,14 @@ function translatorCalls(program: ts.Program, names: readonly string[]): Given[]
     }
     return false;
   };
+  const plainDigits = (e: ts.Expression): boolean => {
+    if (isNumber(e)) return true;
+    if (ts.isTemplateExpression(e)) return e.templateSpans.some((s) => isNumber(s.expression));
+    if (!ts.isCallExpression(e)) return false;
+    const callee = e.expression;
+    if (ts.isIdentifier(callee)) return callee.text === 'String' && e.arguments.some(isNumber);
+    return ts.isPropertyAccessExpression(callee) && callee.name.text === 'toString' && isNumber(callee.expression);
+  };
   const found: Given[] = [];
   for (const name of names) {
     const sf = program.getSourceFile(name);
@@ -243,6 +253,7 @@ function translatorCalls(program: ts.Program, names: readonly string[]): Given[]
           numbers: props
             .filter((p) => named(p) !== 'count' && value(p) !== null && showsNumber(value(p) as ts.Expression))
             .map(named),
+          plain: props.filter((p) => value(p) !== null && plainDigits(value(p) as ts.Expression)).map(named),
           at: `${relative(root, name)}:${sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1}`,
         });
       }
@@ -266,6 +277,8 @@ function faults(calls: readonly Given[]): string[] {
       if (!c.counted && counting.length > 0 && !uncounted.has(key)) {
         out.push(`${key} shows ${counting.join(', ')} without count (${c.at})`);
       }
+      const ungrouped = c.plain.filter((n) => amounts.has(n));
+      if (ungrouped.length > 0) out.push(`${key} shows ${ungrouped.join(', ')} in ungrouped digits (${c.at})`);
       if (c.counted && !hasForms(key)) out.push(`${key} is given count but has no plural forms (${c.at})`);
       if (!c.counted && hasForms(key)) out.push(`${key} has plural forms but is given no count (${c.at})`);
     }
@@ -305,7 +318,7 @@ function programOf(source: string): { program: ts.Program; name: string } {
 }
 
 describe('texts given a number', () => {
-  it('finds numbers under any name, as they are or made text, and asks for count or a reason', () => {
+  it('finds numbers under any name, as they are or made text, and asks for count or a reason, and grouped coins', () => {
     const { program, name } = programOf(
       [
         'declare function t(key: string, o?: object): string;',
@@ -319,6 +332,7 @@ describe('texts given a number', () => {
         // biome-ignore lint/suspicious/noTemplateCurlyInString: the fixture's own template
         "t('wallet.history.balance', { n: `${n}` }); t('live.music.err_platform', { message: s.slice(n) });",
         "t(s ? 'common.ok' : 'common.cancel', { total: maybe });",
+        "t('message.call.billing.confirm_body', { count: n, price: s, balance: String(n) });",
       ].join('\n'),
     );
     expect(faults(translatorCalls(program, [name])).map((f) => f.replace(/ \(.*\)$/, ''))).toEqual([
@@ -328,6 +342,7 @@ describe('texts given a number', () => {
       'live.support.summary has plural forms but is given no count',
       'common.ok shows total without count',
       'common.cancel shows total without count',
+      'message.call.billing.confirm_body shows balance in ungrouped digits',
     ]);
   });
 
@@ -337,7 +352,7 @@ describe('texts given a number', () => {
     const calls = translatorCalls(ts.createProgram(names, options), names);
     expect(calls.filter((c) => c.numbers.length > 0).length).toBeGreaterThan(200);
     expect(faults(calls)).toEqual([]);
-    const shown = new Set(calls.filter((c) => c.numbers.length > 0).flatMap((c) => c.keys));
+    const shown = new Set(calls.filter((c) => c.numbers.length > 0 && !c.counted).flatMap((c) => c.keys));
     expect([...uncounted].filter((k) => !shown.has(k))).toEqual([]);
   });
 });
