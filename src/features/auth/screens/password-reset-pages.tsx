@@ -44,11 +44,12 @@ function BackBar() {
 /** Asks for a reset of the password of an address: by a mailed code, or by Firebase's reset link. */
 export function ForgotPasswordPage() {
   const { t } = useTranslation();
-  const { bloc, navigator } = useSessionScreens();
+  const { bloc, navigator, signedInEmail } = useSessionScreens();
   const state = useBlocState(bloc);
   const snack = useSnackBarHost();
   const form = useRef<FormController>(null);
-  const [email, setEmail] = useState('');
+  // Opened from the settings, the reset is for the signed-in account.
+  const [email, setEmail] = useState(signedInEmail);
   const [linkFor, setLinkFor] = useState<string | null>(null);
   useAuthListener((s) => {
     const address = email.trim();

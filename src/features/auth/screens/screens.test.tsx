@@ -38,7 +38,12 @@ import { AccountBlockedPage, blockedReasonOf } from './account-blocked-page';
 import { EmailVerificationPage } from './email-verification-page';
 import { IdLoginPage } from './id-login-page';
 import { EmailLoginForm, LoginPage } from './login-page';
-import { ForgotPasswordOtpPage, LinkPasswordResetPage, ResetPasswordPage } from './password-reset-pages';
+import {
+  ForgotPasswordOtpPage,
+  ForgotPasswordPage,
+  LinkPasswordResetPage,
+  ResetPasswordPage,
+} from './password-reset-pages';
 import { PhoneOtpVerifyPage } from './phone-pages';
 import { type AuthNavigator, SessionScreensProvider } from './screen-context';
 import { SignUpForm } from './sign-up-form';
@@ -92,6 +97,7 @@ let clock: FakeClock;
 let bloc: RecordingBloc;
 let navigator: RecordingNavigator;
 let uploadAvatar: (file: File) => Promise<string>;
+let signedInEmail: string;
 
 beforeEach(async () => {
   services = new ServiceRegistry();
@@ -101,6 +107,7 @@ beforeEach(async () => {
   services.registerSingleton(ClockToken, clock);
   bloc = new RecordingBloc();
   navigator = new RecordingNavigator();
+  signedInEmail = '';
   uploadAvatar = async () => {
     throw new Error('no upload expected');
   };
@@ -120,6 +127,7 @@ function show(
         emailVerification: () => emailVerification as EmailVerificationRepository,
         firebase: () => firebase,
         routerRefresh: { notify: () => {} },
+        signedInEmail: () => signedInEmail,
         uploadAvatar: (file) => uploadAvatar(file),
       }}
     >
@@ -352,6 +360,17 @@ describe('SignUpForm', () => {
     expect(screen.getByText(t('moderation.name_reserved'))).toBeTruthy();
     type('signup-last-name', 'Sena');
     expect(screen.queryByText(t('moderation.name_reserved'))).toBeNull();
+  });
+});
+
+describe('ForgotPasswordPage', () => {
+  it.each([
+    ['signed in, for the account', 'rafi@velmora.test'],
+    ['signed out, empty', ''],
+  ])('asks for the address %s', (_case, address) => {
+    signedInEmail = address;
+    show(<ForgotPasswordPage />);
+    expect((screen.getByTestId('forgot-email') as HTMLInputElement).value).toBe(address);
   });
 });
 
