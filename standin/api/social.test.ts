@@ -3,6 +3,8 @@ import WebSocket from 'ws';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
 import { roomsControl } from './rooms';
+import { seedProfiles } from './social-profiles';
+import { medalFiles } from '../seed/art/room-art';
 import { realtimeStandin } from '../realtime/realtime';
 
 let server: RunningStandins;
@@ -153,5 +155,31 @@ describe('a user answer carries the fan club its user is presented with', () => 
     });
     rt.publish = publish;
     expect(senders).toEqual([member, member]);
+  });
+});
+
+describe('the seeded profiles', () => {
+  // The demo world is what a newcomer meets: no entry of its own that the catalogue or the art does not know.
+  it('hold medals with a picture and gift walls of gifts in the catalogue', async () => {
+    const amara = as('10001');
+    const catalogue = (await amara('GET', '/gifts')).data as unknown as {
+      categories: { gifts: { gift_id: number }[] }[];
+    };
+    const gifts = new Set(catalogue.categories.flatMap((c) => c.gifts.map((g) => g.gift_id)));
+    const pictures = new Set(Object.keys(medalFiles()).map((f) => f.replace(/\.png$/, '')));
+    for (const id of seedProfiles.keys()) {
+      const wall = ((await amara('GET', `/social/users/${id}/showcase`)).data?.gift_wall ?? []) as {
+        gift_id: number;
+      }[];
+      expect(
+        wall.filter((g) => !gifts.has(g.gift_id)),
+        id,
+      ).toEqual([]);
+      const medals = ((await amara('GET', `/medals/users/${id}`)).medals ?? []) as { icon_code: string }[];
+      expect(
+        medals.filter((m) => !pictures.has(m.icon_code)),
+        id,
+      ).toEqual([]);
+    }
   });
 });

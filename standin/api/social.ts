@@ -102,8 +102,6 @@ const medalsByUser: ReadonlyMap<string, readonly JsonMap[]> = new Map([
     [
       { category: 'sender', name: 'Rising star', level: 1, icon_code: 'medal_star_1', tag_code: 'star' },
       { category: 'cp', name: 'Big heart', level: 2, icon_code: 'medal_heart_2', tag_code: 'heart' },
-      { category: 'event', name: 'No picture', level: 1, icon_code: '', tag_code: 'blank' },
-      { category: 'event', name: 'Not in the manifest', level: 1, icon_code: 'medal_unknown', tag_code: 'gone' },
     ],
   ],
   ['10003', [{ category: 'sender', name: 'Rising star', level: 1, icon_code: 'medal_star_1', tag_code: 'star' }]],
