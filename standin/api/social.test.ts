@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
 import { roomsControl } from './rooms';
+import { settingsWorld } from './settings';
 import { seedProfiles } from './social-profiles';
 import { medalFiles } from '../seed/art/room-art';
 import { realtimeStandin } from '../realtime/realtime';
@@ -42,6 +43,23 @@ describe('the stand-in keeps what a profile shows in step with what its user did
     await answered;
     expect(Date.now() - (await seen())).toBeLessThan(60_000);
     ws.terminate();
+  });
+
+  it('gives a user who hides being online but shows her last seen as last seen at her last activity', async () => {
+    settingsWorld(server.world).settings.set('10003', { show_online_status: false, show_last_seen: true });
+    const profile = async () => (await as('10001')('GET', '/social/users/10003/profile')).data;
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws/v2`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const answered = new Promise((resolve) => ws.once('message', resolve));
+    ws.send(JSON.stringify({ t: 'auth', token: standinTokens(server.world).issue('10003').access_token, id: '1' }));
+    await answered;
+    const open = await profile();
+    expect(open?.online ?? null).toBeNull();
+    expect(Date.now() - Date.parse(String(open?.last_online))).toBeLessThan(60_000);
+    const closed = new Promise((resolve) => ws.once('close', resolve));
+    ws.close();
+    await closed;
+    await expect.poll(async () => Date.now() - Date.parse(String((await profile())?.last_online))).toBeLessThan(60_000);
   });
 
   it('shows the saved bio, country and age, counts the visitors and moments its lists hold', async () => {

@@ -99,6 +99,8 @@ export class RealtimeConnection {
   closeCode: number | null = null;
   closeReason = '';
   closed = false;
+  /** When the connection closed, on the world's clock; null while it is open. */
+  closedAt: number | null = null;
 
   constructor(
     readonly id: number,
@@ -261,6 +263,7 @@ export class RealtimeStandin {
     socket.on('close', (code, reason) => {
       this.clock.clearTimeout(deadline);
       c.closed = true;
+      c.closedAt = this.clock.now();
       if (c.closeCode === null) {
         c.closeCode = code;
         c.closeReason = reason.toString();
