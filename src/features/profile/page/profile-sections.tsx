@@ -257,7 +257,10 @@ export function ProfileShowcaseSections({
             showcase.giftsTotal >= 1 ? (
               <span className="vm-profile-section__gifts">
                 <Icon name="gift" size={14} />
-                {t('social.profile.gifts_total', { n: formatCompactCount(showcase.giftsTotal) })}
+                {t('social.profile.gifts_total', {
+                  count: showcase.giftsTotal,
+                  n: formatCompactCount(showcase.giftsTotal),
+                })}
               </span>
             ) : null
           }

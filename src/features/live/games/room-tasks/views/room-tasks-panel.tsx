@@ -285,7 +285,9 @@ export function RoomTasksPanel({ cubit }: { cubit: RoomCubit }) {
         {board && (
           <div className="vm-room-tasks__head">
             <div className="vm-room-tasks__line">
-              <span>{t('live.room_tasks.completed_of', { done: board.completed, total: board.total })}</span>
+              <span>
+                {t('live.room_tasks.completed_of', { count: board.total, done: board.completed, total: board.total })}
+              </span>
               <span className="vm-tabular" data-testid="room-tasks-reset">
                 {t('live.room_tasks.reset_in', { time: formatResetCountdown(shownSeconds) })}
               </span>
