@@ -5,7 +5,6 @@ import { useService, useServiceLookup } from '../../base/services';
 import { ApiClientSourceKey, ImageUploadSourceKey } from '../../core/network/api-client-source';
 import { EmailVerificationRepository } from '../../core/session/auth/email-verification-repository';
 import { AuthBlocPortKey } from '../../core/session/bloc/staged-auth-bloc';
-import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { RouterRefreshKey } from '../../core/session/router-refresh';
 import { FirebaseAuthKey } from '../../platform/sign-in/sign-in-providers';
 import { useAppRouter } from '../../ui/router/app-router';
@@ -38,7 +37,6 @@ function AuthScreensScope({ children }: { children: ReactNode }) {
       emailVerification: () => new EmailVerificationRepository(services.get(ApiClientSourceKey), t),
       firebase: () => services.get(FirebaseAuthKey),
       routerRefresh,
-      signedInEmail: () => services.get(CurrentUserHolder).user?.email ?? '',
       uploadAvatar: async (file) => {
         const { variants } = await (await services.get(ImageUploadSourceKey)()).uploadImage(
           { path: file.name, data: file },

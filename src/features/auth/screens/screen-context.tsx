@@ -25,8 +25,6 @@ export interface SessionScreenServices {
   readonly emailVerification: () => EmailVerificationRepository;
   readonly firebase: () => FirebaseAuth | null;
   readonly routerRefresh: RouterRefresh;
-  /** The signed-in user's e-mail address, the empty text when nobody is signed in or the account has none. */
-  readonly signedInEmail: () => string;
   /** Sends a prepared picture as the account's avatar; resolves with the address to store on the profile. */
   readonly uploadAvatar: (file: File) => Promise<string>;
 }

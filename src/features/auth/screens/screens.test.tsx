@@ -97,7 +97,6 @@ let clock: FakeClock;
 let bloc: RecordingBloc;
 let navigator: RecordingNavigator;
 let uploadAvatar: (file: File) => Promise<string>;
-let signedInEmail: string;
 
 beforeEach(async () => {
   services = new ServiceRegistry();
@@ -107,7 +106,6 @@ beforeEach(async () => {
   services.registerSingleton(ClockToken, clock);
   bloc = new RecordingBloc();
   navigator = new RecordingNavigator();
-  signedInEmail = '';
   uploadAvatar = async () => {
     throw new Error('no upload expected');
   };
@@ -127,7 +125,6 @@ function show(
         emailVerification: () => emailVerification as EmailVerificationRepository,
         firebase: () => firebase,
         routerRefresh: { notify: () => {} },
-        signedInEmail: () => signedInEmail,
         uploadAvatar: (file) => uploadAvatar(file),
       }}
     >
@@ -364,13 +361,11 @@ describe('SignUpForm', () => {
 });
 
 describe('ForgotPasswordPage', () => {
-  it.each([
-    ['signed in, for the account', 'rafi@velmora.test'],
-    ['signed out, empty', ''],
-  ])('asks for the address %s', (_case, address) => {
-    signedInEmail = address;
-    show(<ForgotPasswordPage />);
-    expect((screen.getByTestId('forgot-email') as HTMLInputElement).value).toBe(address);
+  it("starts from the address it is given (the signed-in account's, from the settings)", () => {
+    show(<ForgotPasswordPage email="rafi@velmora.test" />);
+    expect((screen.getByTestId('forgot-email') as HTMLInputElement).value).toBe('rafi@velmora.test');
+    fireEvent.click(screen.getByTestId('forgot-submit'));
+    expect(bloc.events).toEqual([new ForgotPasswordRequested('rafi@velmora.test')]);
   });
 });
 
