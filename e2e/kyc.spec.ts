@@ -134,12 +134,12 @@ test('identity check: photos, five poses, upload with its percent, a rejection a
   const submit = page.getByTestId('kyc-submit');
   await expect(page.getByTestId('kyc-step-review')).toBeVisible();
   await submit.click();
-  await expect(submit).toHaveText(/Submitting… \d+ %/);
+  await expect(submit).toHaveText(/Submitting… \d+%/);
   const seen = new Set<string>();
   await expect
     .poll(async () => {
       const text = (await submit.textContent().catch(() => null)) ?? '';
-      const percent = /(\d+) %/.exec(text)?.[1];
+      const percent = /(\d+)%/.exec(text)?.[1];
       if (percent) seen.add(percent);
       return seen.size;
     })

@@ -7,7 +7,8 @@ import { roomsWorld } from '../standin/api/rooms';
 import { socialWorld } from '../standin/api/social';
 
 // The pages whose words come from the stand-ins or carry a count, as a user of each language meets them at a
-// phone's size: no English catalogue name in another language, and no label cut short.
+// phone's size: no English catalogue name in another language, no label cut short, no developer text (a raw key, a
+// test id for a name, an error's own words), marks that point the way one reads, one form of the percent sign.
 
 const shots = '/tmp/shots/i18n';
 
@@ -36,6 +37,16 @@ const locales = [
   ['fr-FR', 'fr'],
   ['pt-BR', 'pt'],
 ] as const;
+
+/** The transform of a mark that points the way one reads: mirrored right to left, as drawn left to right. */
+const facing = (lang: string) => (lang === 'ar' ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none');
+
+/** Each percent in the boxes' text, as its sign and the space before it ("%", " %", "٪"). */
+async function percentSigns(boxes: Locator): Promise<string[]> {
+  await expect(boxes.first()).toBeVisible();
+  const texts = await boxes.allInnerTexts();
+  return texts.flatMap((text) => [...text.matchAll(/\d(\s?)([%٪])/gu)].map((m) => m[1] + m[2]));
+}
 
 /** Each of the boxes shows its whole text: nothing runs past its edge into an ellipsis or a clip. */
 async function expectWhole(boxes: Locator): Promise<void> {
@@ -70,20 +81,52 @@ for (const [locale, lang] of locales) {
           )
           .toEqual([]);
       };
+      // A translation key, a test id standing for a name, or a value that never became text.
+      const noDeveloperText = async () => {
+        const namedById = await page.evaluate(() => {
+          const ids = new Set(
+            [...document.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid')),
+          );
+          return [...document.querySelectorAll('[aria-label]')]
+            .map((e) => e.getAttribute('aria-label') ?? '')
+            .filter((name) => ids.has(name));
+        });
+        const text = await page.locator('body').innerText();
+        const raw = /\b[a-z][a-z0-9_]*(?:\.[a-z][a-z0-9_]*){2,}\b|\b(?:undefined|NaN)\b|\[object \w+\]/g;
+        expect.soft([...namedById, ...(text.match(raw) ?? [])], page.url()).toEqual([]);
+        // Bengali says follow with one word.
+        if (lang === 'bn') expect.soft(text, page.url()).not.toContain('অনুসরণ');
+      };
       const visit = async (path: string, testId: string, name: string) => {
         await goInApp(page, path);
         await expect(page.getByTestId(testId).first()).toBeVisible({ timeout: 15_000 });
         await shot(name);
         await noEnglish();
+        await noDeveloperText();
       };
+      const percent = lang === 'fr' ? ' %' : '%';
 
       await signIn(page, amara);
       await expect(page.locator('.vm-home-card').first()).toBeVisible({ timeout: 15_000 });
       await shot('home');
       await expectWhole(page.locator('[data-testid="story-tile-own"] .vm-story-tile__name'));
+      // The games chip's play mark points the way one reads.
+      const play = page.getByTestId('live-tab-games').locator('svg.vm-icon');
+      await expect(play).toBeVisible();
+      expect.soft(await play.evaluate((e) => getComputedStyle(e).transform)).toBe(facing(lang));
 
       await visit('/medals', 'medals-page', 'medals');
       await visit('/store?type=frame', 'store-grid', 'store');
+      // The entrance's arrow and the entry tag's flag face the reading direction; the others are drawn as they are.
+      for (const [rail, transform] of [
+        ['rail-entrance', facing(lang)],
+        ['rail-entryTag', facing(lang)],
+        ['rail-frame', 'none'],
+      ] as const) {
+        const art = page.getByTestId(rail).locator('.vm-rail__art');
+        expect.soft(await art.evaluate((e) => getComputedStyle(e).transform), rail).toBe(transform);
+      }
+      expect.soft(await percentSigns(page.locator('.vm-store__discount'))).toEqual([percent]);
       await visit('/couplesScreen', 'couples-page', 'couples');
       await visit('/user/10002', 'user-profile', 'profile-rafi');
       await expectWhole(page.locator('.vm-profile-stat__label'));
@@ -122,6 +165,30 @@ for (const [locale, lang] of locales) {
       expect.soft(offCentre).toEqual([]);
       await visit('/referral', 'referral-code', 'referral');
       await expectWhole(page.getByTestId('referral-code'));
+      const rebates = await percentSigns(page.getByTestId('referral-rewards-card'));
+      expect.soft(rebates.length).toBeGreaterThan(0);
+      expect.soft(new Set(rebates)).toEqual(new Set([percent]));
+      await visit('/withdraw', 'withdraw-preview', 'withdraw');
+      expect.soft(await percentSigns(page.getByTestId('withdraw-preview'))).toEqual([percent]);
+
+      // The wallet's history is named in the language.
+      await visit('/wallet', 'wallet-details', 'wallet');
+      await page.getByTestId('wallet-details').click();
+      await expect(page.getByRole('dialog', { name: t['wallet.details'] })).toBeVisible();
+      await shot('wallet-history');
+      await noDeveloperText();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      // A board answered "not modified" with no page of it at hand is asked again and shown.
+      let unchanged = 0;
+      await page.route('**/rankings/wealth?*', (route) =>
+        unchanged++ === 0 ? route.fulfill({ status: 304, headers: { etag: '"gone"' } }) : route.fallback(),
+      );
+      await visit('/rankings', 'podium-plate-1', 'rankings');
+      expect.soft(unchanged).toBeGreaterThan(1);
+      await expect(page.getByTestId('error-retry-view')).toHaveCount(0);
+      await page.unrouteAll();
 
       await visit('/withdraw/accounts', 'accounts-page', 'payout-accounts');
       await page.getByTestId('method-bank').click();

@@ -145,7 +145,7 @@ test('the card and showcase: the couple pair and card, a medal sheet with its le
   await expect(page.getByTestId('medal-detail')).toHaveCount(0);
 
   // Her gift wall: four tiles to a row, the gift's art in its sheet.
-  const gift = page.getByTestId('profile-gift-1');
+  const gift = page.getByTestId('profile-gift-101');
   await gift.scrollIntoViewIfNeeded();
   const tile = await gift.boundingBox();
   const grid = await gift.locator('..').boundingBox();

@@ -168,7 +168,8 @@ inBothDirections((t, _lang, locale) => {
     await page.waitForTimeout(500);
     expect(new URL(page.url()).pathname).toBe('/forget_password');
     await page.screenshot({ path: `/tmp/shots/room/reset-password-${locale}.png` });
-    await page.getByTestId('forgot-email').fill(amara.email);
+    // The page asks for the signed-in account's address.
+    await expect(page.getByTestId('forgot-email')).toHaveValue(amara.email);
     await page.getByTestId('forgot-submit').click();
     await expect(page.getByTestId('forgot-otp-page')).toBeVisible();
     await page.getByTestId('otp-input').fill(String(world.lastSent('email')?.payload.code));
@@ -176,9 +177,12 @@ inBothDirections((t, _lang, locale) => {
     await page.getByTestId('reset-password').fill('amara2025');
     await page.getByTestId('reset-confirm').fill('amara2025');
     await page.getByTestId('reset-submit').click();
-    // A reset ends every session of the account, this one too: the app is back at sign-in, and the new password
-    // signs in. The requests the old session still had on their way were refused.
+    // A reset ends every session of the account, this one too: the app is back at sign-in, which says only that the
+    // password was changed, and the new password signs in. The requests the old session still had on their way were
+    // refused.
     await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect(page.getByTestId('snack-bar-success')).toBeVisible();
+    await expect(page.getByTestId('login-session-ended')).toHaveCount(0);
     await page.screenshot({ path: `/tmp/shots/room/reset-password-done-${locale}.png` });
     await signIn(page, { email: amara.email, password: 'amara2025' });
     const kept = consoleErrors.filter((e) => !e.includes('status of 401 (Unauthorized)'));

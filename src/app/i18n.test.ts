@@ -33,11 +33,12 @@ describe('translation files', () => {
 
   // A counted text lacking one of its language's forms falls back to English for those counts, and a text that
   // shows the translator's count but has no forms reads the same for 1 and 5 ("1 spectateurs"). A text counts when
-  // any language gives it forms or shows its count; a bare number in a heading takes another argument name.
+  // any language gives it forms ("_other", or a plain text beside any form) or shows its count; which texts the code gives a number to is checked with the
+  // keys (translation-keys.test.ts).
   const counted = new Set(
     supportedLanguages.flatMap((c) =>
       Object.entries(files[c])
-        .filter(([k, v]) => k.endsWith('_other') || countArgument.test(v))
+        .filter(([k, v]) => k.endsWith('_other') || (k !== base(k) && base(k) in files[c]) || countArgument.test(v))
         .map(([k]) => base(k)),
     ),
   );
@@ -80,6 +81,13 @@ describe('the Portuguese texts', () => {
   });
 });
 
+describe('the Bengali texts', () => {
+  // The loanword "ফলো" is what the app says everywhere; "অনুসরণ" beside it on one profile reads as another action.
+  it('say follow with one word', () => {
+    expect(Object.entries(files.bn).filter(([, text]) => text.includes('অনুসরণ'))).toEqual([]);
+  });
+});
+
 describe('the Arabic counted texts', () => {
   // 3 to 10 things take the plural noun ("5 عمليات بيع"), 100 and more the singular ("100 عملية بيع").
   it('have a "few" form of their own', () => {
@@ -88,6 +96,16 @@ describe('the Arabic counted texts', () => {
       .map(base)
       .filter((k) => files.ar[`${k}_few`] === files.ar[`${k}_other`]);
     expect(same).toEqual([]);
+  });
+});
+
+describe('the percent signs', () => {
+  // One language writes its percents one way: "12%" beside "12 ٪" on the next page reads as two different things.
+  it.each(supportedLanguages)('%s writes every percent with one sign and spacing', (code) => {
+    const forms = new Set(
+      Object.values(files[code]).flatMap((v) => [...v.matchAll(/\}\}(\s*)([%٪])/gu)].map((m) => m[1] + m[2])),
+    );
+    expect([...forms]).toEqual([code === 'fr' ? ' %' : '%']);
   });
 });
 

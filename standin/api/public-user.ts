@@ -25,6 +25,15 @@ function onlineNow(world: World, id: string): boolean {
   return realtimeStandin(world).connections.some((c) => c.authenticated && !c.closed && c.userId === id);
 }
 
+/**
+ * When the user was last active: now while the app is open, else when her last connection closed; null when the
+ * server saw none of her since it started (the seeded users').
+ */
+export function lastActiveAt(world: World, id: string): number | null {
+  if (onlineNow(world, id)) return world.clock.now();
+  return realtimeStandin(world).lastClosedAt(id);
+}
+
 /** The one projection of a user for a viewer, from the user's privacy settings. */
 export function publicFacts(world: World, id: string, viewer: string | null): PublicFacts {
   const u = world.user(id);

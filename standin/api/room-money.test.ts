@@ -104,11 +104,18 @@ describe('coins that leave a balance arrive in another', () => {
         { gift_id: 102, name: 'Comet', count: 1 },
       ],
     });
-    // A seeded wall keeps its entries and grows by what comes in.
-    const seeded = (await showcase('10001')) as { gifts_total: number; gift_wall: unknown[] };
+    // A seeded wall keeps its entries and grows by what comes in: a gift it holds counts on, another is added.
+    type Wall = { gifts_total: number; gift_wall: { gift_id: number; count: number }[] };
+    const seeded = (await showcase('10001')) as Wall;
+    const roses = (w: Wall) => w.gift_wall.find((g) => g.gift_id === 101)?.count ?? 0;
     await rose('20001', ['10001'], 2);
-    const grown = (await showcase('10001')) as typeof seeded;
-    expect([grown.gifts_total, grown.gift_wall.length]).toEqual([seeded.gifts_total + 2, seeded.gift_wall.length + 1]);
+    await call('POST', '/gifts/send', { room_id: 1001, gift_id: 102, quantity: 1, receiver_ids: [10001] }, '20002');
+    const grown = (await showcase('10001')) as Wall;
+    expect([grown.gifts_total, grown.gift_wall.length, roses(grown)]).toEqual([
+      seeded.gifts_total + 3,
+      seeded.gift_wall.length + 1,
+      roses(seeded) + 2,
+    ]);
   });
 
   it('pays the author what a buyer pays to unlock a paid post', async () => {

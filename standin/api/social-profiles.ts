@@ -32,8 +32,8 @@ export const seedProfiles: ReadonlyMap<string, SeedProfile> = new Map<string, Se
         age: 24,
         gifts_total: 1280,
         gift_wall: [
-          { gift_id: 1, name: 'Rose', icon_code: 'gift_rose', count: 120 },
-          { gift_id: 2, name: 'Heart', icon_code: 'gift_heart', count: 14 },
+          { gift_id: 101, name: 'Rose', icon_code: 'gift_icon_rose', count: 120 },
+          { gift_id: 202, name: 'Heart', icon_code: 'gift_icon_heart', count: 14 },
         ],
         items: [
           item(501, 'frame', 'Golden frame', true),
@@ -75,7 +75,7 @@ export const seedProfiles: ReadonlyMap<string, SeedProfile> = new Map<string, Se
       showcase: {
         age: 31,
         gifts_total: 56,
-        gift_wall: [{ gift_id: 1, name: 'Rose', icon_code: 'gift_rose', count: 56 }],
+        gift_wall: [{ gift_id: 101, name: 'Rose', icon_code: 'gift_icon_rose', count: 56 }],
         items: [],
         moments: { posts: 2, reels: 0, likes: 12, images: [] },
         visitors: 3,

@@ -3,6 +3,9 @@ import WebSocket from 'ws';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
 import { roomsControl } from './rooms';
+import { settingsWorld } from './settings';
+import { seedProfiles } from './social-profiles';
+import { medalFiles } from '../seed/art/room-art';
 import { realtimeStandin } from '../realtime/realtime';
 
 let server: RunningStandins;
@@ -40,6 +43,23 @@ describe('the stand-in keeps what a profile shows in step with what its user did
     await answered;
     expect(Date.now() - (await seen())).toBeLessThan(60_000);
     ws.terminate();
+  });
+
+  it('gives a user who hides being online but shows her last seen as last seen at her last activity', async () => {
+    settingsWorld(server.world).settings.set('10003', { show_online_status: false, show_last_seen: true });
+    const profile = async () => (await as('10001')('GET', '/social/users/10003/profile')).data;
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws/v2`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const answered = new Promise((resolve) => ws.once('message', resolve));
+    ws.send(JSON.stringify({ t: 'auth', token: standinTokens(server.world).issue('10003').access_token, id: '1' }));
+    await answered;
+    const open = await profile();
+    expect(open?.online ?? null).toBeNull();
+    expect(Date.now() - Date.parse(String(open?.last_online))).toBeLessThan(60_000);
+    const closed = new Promise((resolve) => ws.once('close', resolve));
+    ws.close();
+    await closed;
+    await expect.poll(async () => Date.now() - Date.parse(String((await profile())?.last_online))).toBeLessThan(60_000);
   });
 
   it('shows the saved bio, country and age, counts the visitors and moments its lists hold', async () => {
@@ -153,5 +173,31 @@ describe('a user answer carries the fan club its user is presented with', () => 
     });
     rt.publish = publish;
     expect(senders).toEqual([member, member]);
+  });
+});
+
+describe('the seeded profiles', () => {
+  // The demo world is what a newcomer meets: no entry of its own that the catalogue or the art does not know.
+  it('hold medals with a picture and gift walls of gifts in the catalogue', async () => {
+    const amara = as('10001');
+    const catalogue = (await amara('GET', '/gifts')).data as unknown as {
+      categories: { gifts: { gift_id: number }[] }[];
+    };
+    const gifts = new Set(catalogue.categories.flatMap((c) => c.gifts.map((g) => g.gift_id)));
+    const pictures = new Set(Object.keys(medalFiles()).map((f) => f.replace(/\.png$/, '')));
+    for (const id of seedProfiles.keys()) {
+      const wall = ((await amara('GET', `/social/users/${id}/showcase`)).data?.gift_wall ?? []) as {
+        gift_id: number;
+      }[];
+      expect(
+        wall.filter((g) => !gifts.has(g.gift_id)),
+        id,
+      ).toEqual([]);
+      const medals = ((await amara('GET', `/medals/users/${id}`)).medals ?? []) as { icon_code: string }[];
+      expect(
+        medals.filter((m) => !pictures.has(m.icon_code)),
+        id,
+      ).toEqual([]);
+    }
   });
 });

@@ -15,7 +15,7 @@ import { recordVisit, savedCovers, visitorCounts } from './me-profile';
 import { shownCouple } from './couples';
 import { notifyFollow } from './notifications';
 import { roomsWorld, separateInRooms } from './rooms';
-import { publicFacts, publicVip } from './public-user';
+import { lastActiveAt, publicFacts, publicVip } from './public-user';
 import { privacyOf, settingsWorld, storedFlagOf } from './settings';
 import { wornFrame } from './store';
 import { seedProfiles } from './social-profiles';
@@ -96,6 +96,9 @@ export function followsOf(world: World, userId: string): readonly string[] {
   return [...(socialWorld(world).follows.get(userId) ?? [])];
 }
 
+/** How long ago a user the server has not seen since it started was last seen. */
+const unseenLastSeenMs = 3_600_000;
+
 /** The medals of seeded members, by user id. */
 const medalsByUser: ReadonlyMap<string, readonly JsonMap[]> = new Map([
   [
@@ -103,8 +106,6 @@ const medalsByUser: ReadonlyMap<string, readonly JsonMap[]> = new Map([
     [
       { category: 'sender', name: 'Rising star', level: 1, icon_code: 'medal_star_1', tag_code: 'star' },
       { category: 'cp', name: 'Big heart', level: 2, icon_code: 'medal_heart_2', tag_code: 'heart' },
-      { category: 'event', name: 'No picture', level: 1, icon_code: '', tag_code: 'blank' },
-      { category: 'event', name: 'Not in the manifest', level: 1, icon_code: 'medal_unknown', tag_code: 'gone' },
     ],
   ],
   ['10003', [{ category: 'sender', name: 'Rising star', level: 1, icon_code: 'medal_star_1', tag_code: 'star' }]],
@@ -245,11 +246,12 @@ export const register: RegisterRoutes = (app, world) => {
     const key = kind === 'followers' ? 'hide_followers' : 'hide_following';
     return storedFlagOf(world, id, key) ?? seedProfiles.get(id)?.[key] ?? false;
   };
-  // A user with the app open is online now, the others were last seen an hour ago; each as the user lets others see.
+  // A user is last seen at her last activity (now while the app is open, also when she hides being online); one
+  // the server has not seen since it started, an hour ago. Each as the user lets others see.
   const lastOnline = (id: string, mine: boolean) => {
     const online = publicFacts(world, id, mine ? id : null).online === true;
     if (!online && !mine && !privacyOf(world, id, 'show_last_seen')) return null;
-    return new Date(Date.now() - (online ? 0 : 3_600_000)).toISOString();
+    return new Date(lastActiveAt(world, id) ?? world.clock.now() - unseenLastSeenMs).toISOString();
   };
 
   app.get<{ Params: { id: string } }>('/social/users/:id/profile', async (request, reply) => {

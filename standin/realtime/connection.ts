@@ -60,6 +60,8 @@ export class RealtimeConnection {
   /** Its socket no longer reads. */
   paused = false;
   closed = false;
+  /** When the connection closed, on the world's clock; null while it is open. */
+  closedAt: number | null = null;
   /** Frames the connection may still send now, refilled by the clock. */
   private allowance = FRAME_BURST;
   private allowanceAt: number;

@@ -32,6 +32,9 @@ export const MAX_FRAME_BYTES = 64 * 1024;
  */
 export const AUTH_DEADLINE_MS = 15_000;
 
+/** Users whose latest close is remembered for their last-seen time. */
+const LAST_CLOSED_LIMIT = 100_000;
+
 /** Closed connections kept beside the live ones for the test controls, the latest ones. */
 const CLOSED_CONNECTION_LIMIT = 200;
 
@@ -97,6 +100,8 @@ export class RealtimeStandin {
   private readonly tokens = new Map<string, RealtimeIdentity>();
   private readonly revokedSessions = new Set<string>();
   private readonly watchers = new Set<() => void>();
+  /** When each user's latest connection closed, on the world's clock; the oldest are forgotten past the bound. */
+  private readonly lastClosed = new Map<string, number>();
   private nextConnectionId = 1;
   /** While set, nothing is sent on any connection (no answers, no pongs, no events). */
   silent = false;
@@ -125,6 +130,11 @@ export class RealtimeStandin {
   /** Every connection that keeps its frames since this state was made, closed ones included, oldest first. */
   get allConnections(): readonly RealtimeConnection[] {
     return this.history;
+  }
+
+  /** When the user's latest connection closed, or null when none of hers closed since this state was made. */
+  lastClosedAt(userId: string): number | null {
+    return this.lastClosed.get(userId) ?? null;
   }
 
   sequenceOf(topic: string): number {
@@ -225,6 +235,13 @@ export class RealtimeStandin {
     socket.on('close', (code, reason) => {
       this.clock.clearTimeout(deadline);
       c.closed = true;
+      c.closedAt = this.clock.now();
+      if (c.userId !== null) {
+        this.lastClosed.delete(c.userId);
+        this.lastClosed.set(c.userId, c.closedAt);
+        if (this.lastClosed.size > LAST_CLOSED_LIMIT)
+          this.lastClosed.delete(this.lastClosed.keys().next().value as string);
+      }
       if (c.closeCode === null) {
         c.closeCode = code;
         c.closeReason = reason.toString();

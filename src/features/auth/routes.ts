@@ -67,7 +67,10 @@ export const authRoutes: FeatureRoutes = {
     '/login': { build: () => createElement(LoginPage, {}) },
     '/phoneAuth': { build: () => createElement(PhoneAuthPage, {}) },
     '/idlogin': { build: () => createElement(IdLoginPage, {}) },
-    '/forget_password': { build: () => createElement(ForgotPasswordPage, {}) },
+    '/forget_password': {
+      build: (state) =>
+        createElement(ForgotPasswordPage, { email: isJsonMap(state.extra) ? textOf(state.extra, 'email') : '' }),
+    },
     '/forget_password_verify_otp': needsMap('/forget_password_verify_otp', (extra) =>
       createElement(ForgotPasswordOtpPage, { email: textOf(extra, 'email') }),
     ),

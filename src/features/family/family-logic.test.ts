@@ -174,7 +174,7 @@ describe('the creation form', () => {
       familyCreateNeedsConfirm(config({})),
     ]).toEqual([true, false, false]);
     const fmt = (n: number) => n.toLocaleString('en');
-    expect(familyCreateCta(paid, t, fmt)).toBe(t('family.create.cta_cost', { cost: '1,500' }));
+    expect(familyCreateCta(paid, t, fmt)).toBe(t('family.create.cta_cost', { count: 1500, cost: '1,500' }));
     expect(familyCreateCta(free, t, fmt)).toBe(
       t('family.create.cta_free', { label: t('family.create.free_svip', { n: 2 }) }),
     );

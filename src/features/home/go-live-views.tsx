@@ -22,6 +22,7 @@ import {
 } from '../live/room';
 import { loadSeatViews, showRoomPasswordDialog } from '../live/screen';
 import { useTabList } from '../../ui/tabs/tab-list';
+import { formatGroupedNumber } from '../../shared/format/numbers';
 
 /** The order of the type tabs. */
 const goLiveTypeOrder: readonly LiveRoomType[] = ['video', 'audio', 'multi'];
@@ -253,7 +254,10 @@ export function GoLiveSeatOptions({
           glyph="gift"
           label={
             state.isPrivate
-              ? t('live.go_live.private_price', { price: state.entryPriceCoins })
+              ? t('live.go_live.private_price', {
+                  count: state.entryPriceCoins,
+                  price: formatGroupedNumber(state.entryPriceCoins),
+                })
               : t('live.go_live.private_paid')
           }
           on={state.isPrivate}

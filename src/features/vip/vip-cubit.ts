@@ -12,6 +12,7 @@ import { VipPowersStatus } from './data/vip-models';
 import { VipPowersInfo, type VipPowersState } from './data/vip-powers';
 import type { VipCenterService } from './data/vip-repository';
 import { dropVipCaches } from './data/vip-caches';
+import { formatGroupedNumber } from '../../shared/format/numbers';
 
 interface VipCubitState {
   readonly status: VipPowersStatus;
@@ -203,7 +204,7 @@ export class VipCubit extends Cubit<VipCubitState> {
         messageIsError: false,
         message: claim.alreadyClaimed
           ? t('vip.powers.daily_already')
-          : t('vip.powers.daily_claimed', { coins: String(claim.coins) }),
+          : t('vip.powers.daily_claimed', { count: claim.coins, coins: formatGroupedNumber(claim.coins) }),
         balance: claim.balance ?? this.state.balance,
         powers: this.state.powers.withMe(this.state.powers.me.withDailyClaimed()),
         claiming: false,

@@ -33,7 +33,7 @@ export function MoneyBalanceCard({ showCoins = true, showDiamonds = true, source
   const held = diamondAccount?.held ?? 0;
   const diamondLabel =
     held >= 1
-      ? t('money.balance.diamonds_held', { held: formatLocaleNumber(held, i18n.language) })
+      ? t('money.balance.diamonds_held', { count: held, held: formatLocaleNumber(held, i18n.language) })
       : t('common.diamonds');
   return (
     <PayoutSectionCard>

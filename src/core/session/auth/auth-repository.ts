@@ -357,6 +357,9 @@ export class AuthRepository {
         new_password: newPassword,
       });
       const body = response.data;
+      // A reset ends every session of the account, this device's too: one made while signed in ends here at once,
+      // as a sign-out does, so the sign-in that follows is not told of a session found ended.
+      if (this.o.holder.user) await this.o.session.endLocally();
       if (isJsonMap(body) && body.message !== undefined && body.message !== null) return String(body.message);
       return this.o.t('auth.reset.password_updated');
     }, true);

@@ -25,6 +25,7 @@ import {
   ForgotPasswordCodeVerified,
   PasswordResetDone,
   PhoneCodeSent,
+  SessionEnded,
 } from '../bloc/auth-states';
 import { SessionEndReason } from '../session-end-signal';
 import { createSessionServices, type SessionServices } from '../../../testing/session-services';
@@ -346,6 +347,26 @@ describe('forgotten password', () => {
     expect(await run(rig(), new EmailSignInRequested('amara@velmora.test', 'new pass 7'))).toBeInstanceOf(
       Authenticated,
     );
+  });
+
+  it('a reset made while signed in ends the session here, without a session found ended', async () => {
+    const r = rig();
+    expect(await run(r, new EmailSignInRequested('rafi@velmora.test', 'rafi2024'))).toBeInstanceOf(Authenticated);
+    await run(r, new ForgotPasswordRequested('rafi@velmora.test'));
+    const verified = await run(
+      r,
+      new ForgotPasswordCodeSubmitted('rafi@velmora.test', String(sent('email').at(-1)?.code)),
+    );
+    const done = await run(
+      r,
+      new PasswordResetSubmitted((verified as ForgotPasswordCodeVerified).resetToken, 'new pass 9'),
+    );
+    expect(done).toBeInstanceOf(PasswordResetDone);
+    expect([r.s.holder.user, await r.store.read('access_token')]).toEqual([null, null]);
+    // A request of the ended session meets no session on this device to end again.
+    await Promise.allSettled([r.s.api.client.get('/user/me')]);
+    expect(r.ended).toEqual([]);
+    expect(r.states.some((s) => s instanceof SessionEnded)).toBe(false);
   });
 });
 

@@ -42,13 +42,14 @@ function BackBar() {
 }
 
 /** Asks for a reset of the password of an address: by a mailed code, or by Firebase's reset link. */
-export function ForgotPasswordPage() {
+export function ForgotPasswordPage({ email: given = '' }: { email?: string }) {
   const { t } = useTranslation();
   const { bloc, navigator } = useSessionScreens();
   const state = useBlocState(bloc);
   const snack = useSnackBarHost();
   const form = useRef<FormController>(null);
-  const [email, setEmail] = useState('');
+  // Opened from the settings, the reset is for the signed-in account's address.
+  const [email, setEmail] = useState(given);
   const [linkFor, setLinkFor] = useState<string | null>(null);
   useAuthListener((s) => {
     const address = email.trim();

@@ -38,7 +38,12 @@ import { AccountBlockedPage, blockedReasonOf } from './account-blocked-page';
 import { EmailVerificationPage } from './email-verification-page';
 import { IdLoginPage } from './id-login-page';
 import { EmailLoginForm, LoginPage } from './login-page';
-import { ForgotPasswordOtpPage, LinkPasswordResetPage, ResetPasswordPage } from './password-reset-pages';
+import {
+  ForgotPasswordOtpPage,
+  ForgotPasswordPage,
+  LinkPasswordResetPage,
+  ResetPasswordPage,
+} from './password-reset-pages';
 import { PhoneOtpVerifyPage } from './phone-pages';
 import { type AuthNavigator, SessionScreensProvider } from './screen-context';
 import { SignUpForm } from './sign-up-form';
@@ -352,6 +357,15 @@ describe('SignUpForm', () => {
     expect(screen.getByText(t('moderation.name_reserved'))).toBeTruthy();
     type('signup-last-name', 'Sena');
     expect(screen.queryByText(t('moderation.name_reserved'))).toBeNull();
+  });
+});
+
+describe('ForgotPasswordPage', () => {
+  it("starts from the address it is given (the signed-in account's, from the settings)", () => {
+    show(<ForgotPasswordPage email="rafi@velmora.test" />);
+    expect((screen.getByTestId('forgot-email') as HTMLInputElement).value).toBe('rafi@velmora.test');
+    fireEvent.click(screen.getByTestId('forgot-submit'));
+    expect(bloc.events).toEqual([new ForgotPasswordRequested('rafi@velmora.test')]);
   });
 });
 

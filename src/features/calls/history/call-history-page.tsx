@@ -19,6 +19,7 @@ import {
 import { type CallPeer, CallPeersCubit } from './call-peers-cubit';
 import { CallRecordsBloc } from './call-records-bloc';
 import '../screens/calls.css';
+import { formatGroupedNumber } from '../../../shared/format/numbers';
 
 /** One call of the history: the peer, direction and type, when, how long, how it ended, the money. */
 function CallHistoryTile({ record, peer, onOpen }: { record: CallRecord; peer: CallPeer | null; onOpen: () => void }) {
@@ -27,9 +28,12 @@ function CallHistoryTile({ record, peer, onOpen }: { record: CallRecord; peer: C
   const status = record.isActive ? t('calls.history.ongoing') : callEndReasonLabel(record.endReason, t);
   const money =
     record.isOutgoing && record.coinsCharged >= 1
-      ? t('calls.history.coins_charged', { n: String(record.coinsCharged) })
+      ? t('calls.history.coins_charged', { count: record.coinsCharged, n: formatGroupedNumber(record.coinsCharged) })
       : !record.isOutgoing && record.diamondsCredited >= 1
-        ? t('calls.history.diamonds_earned', { n: String(record.diamondsCredited) })
+        ? t('calls.history.diamonds_earned', {
+            count: record.diamondsCredited,
+            n: formatGroupedNumber(record.diamondsCredited),
+          })
         : null;
   const name = peer
     ? peer.name || t('core.user.fallback_name')

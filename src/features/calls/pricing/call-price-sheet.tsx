@@ -2,6 +2,7 @@ import { useTranslation } from '../../../base/i18n';
 import { AppButton, type ModalRoute, type OverlayController, showSpringSheet } from '../../../ui';
 import { type CallTypePricing, callUnitPriceText, coinsNeeded } from './call-pricing';
 import '../screens/calls.css';
+import { formatGroupedNumber } from '../../../shared/format/numbers';
 
 /** The confirm sheet of a priced call: the price and the balance, or what it takes to afford it. */
 function CallPriceSheet({
@@ -27,8 +28,15 @@ function CallPriceSheet({
       <span className="vm-text-title-medium">{t('message.call.billing.confirm_title')}</span>
       <span className="vm-text-body-medium" data-testid="call-price-body">
         {affordable
-          ? t('message.call.billing.confirm_body', { price: callUnitPriceText(pricing, t), balance: String(balance) })
-          : t('message.call.billing.cannot_afford', { coins: String(coinsNeeded(pricing)) })}
+          ? t('message.call.billing.confirm_body', {
+              price: callUnitPriceText(pricing, t),
+              count: balance,
+              balance: formatGroupedNumber(balance),
+            })
+          : t('message.call.billing.cannot_afford', {
+              count: coinsNeeded(pricing),
+              coins: formatGroupedNumber(coinsNeeded(pricing)),
+            })}
       </span>
       {affordable && pricing.freeSeconds > 0 ? (
         <span className="vm-text-body-small">

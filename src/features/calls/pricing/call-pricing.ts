@@ -3,6 +3,7 @@ import { log } from '../../../base/log';
 import { errorMessageOf } from '../../../core/network/errors';
 import type { HttpClient } from '../../../core/network/http-client';
 import type { Translate } from '../../../shared/util/translate';
+import { formatGroupedNumber } from '../../../shared/format/numbers';
 
 /** The price of one call type. */
 export class CallTypePricing {
@@ -66,7 +67,7 @@ export async function fetchCallPricing(http: HttpClient, calleeId: number): Prom
 
 export function callUnitPriceText(p: CallTypePricing, t: Translate): string {
   const key = p.billingUnit === 'second' ? 'message.call.billing.per_second' : 'message.call.billing.per_minute';
-  return t(key, { count: p.pricePerUnit, price: String(p.pricePerUnit) });
+  return t(key, { count: p.pricePerUnit, price: formatGroupedNumber(p.pricePerUnit) });
 }
 
 /** A priced call type's price for a call button, and its text; none for a free call type. */

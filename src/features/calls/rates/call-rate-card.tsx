@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { Icon, Spinner } from '../../../ui';
 import type { CallRate } from '../data/call-records';
+import { formatGroupedNumber } from '../../../shared/format/numbers';
 import {
   type CallRateError,
   CallRateErrorKind,
@@ -63,7 +64,13 @@ export function CallRateCard(props: CallRateCardProps) {
         {rate.allowed && (
           <>
             <dt>{t('calls.rate.range')}</dt>
-            <dd>{t('calls.rate.range_value', { min: String(rate.min), max: String(rate.max) })}</dd>
+            <dd>
+              {t('calls.rate.range_value', {
+                count: rate.max,
+                min: formatGroupedNumber(rate.min),
+                max: formatGroupedNumber(rate.max),
+              })}
+            </dd>
           </>
         )}
       </dl>

@@ -4,6 +4,7 @@ import { ApiException, errorCodeOf, errorMessageOf } from '../../../core/network
 import type { Translate } from '../../../shared/util/translate';
 import type { CallRate } from '../data/call-records';
 import type { CallsRepository } from '../data/calls-repository';
+import { formatGroupedNumber } from '../../../shared/format/numbers';
 
 export const CallRateStatus = {
   loading: 'loading',
@@ -59,7 +60,7 @@ export function callRateUnitText(unit: string, t: Translate): string {
 }
 
 export function callRatePriceText(price: number, unit: string, t: Translate): string {
-  return t('calls.rate.price', { price: String(price), unit: callRateUnitText(unit, t) });
+  return t('calls.rate.price', { count: price, price: formatGroupedNumber(price), unit: callRateUnitText(unit, t) });
 }
 
 export function callRateErrorText(e: CallRateError, t: Translate): string {

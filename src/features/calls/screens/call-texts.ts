@@ -1,5 +1,6 @@
 import type { Translate } from '../../../shared/util/translate';
 import type { CallBillingSummary } from '../../messaging';
+import { formatGroupedNumber } from '../../../shared/format/numbers';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -30,11 +31,11 @@ export function callBillingLine(billing: CallBillingSummary | null, outgoing: bo
   if (!billing) return null;
   if (outgoing) {
     return billing.coinsCharged > 0
-      ? t('message.call.billing.coins_charged', { coins: String(billing.coinsCharged) })
+      ? t('message.call.billing.coins_charged', { coins: formatGroupedNumber(billing.coinsCharged) })
       : null;
   }
   return billing.diamondsCredited > 0
-    ? t('message.call.billing.diamonds_earned', { diamonds: String(billing.diamondsCredited) })
+    ? t('message.call.billing.diamonds_earned', { diamonds: formatGroupedNumber(billing.diamondsCredited) })
     : null;
 }
 

@@ -156,7 +156,8 @@ export class VideoEditCubit extends Cubit<VideoEditState> {
   validate(caption: string): string | null {
     const t = this.deps.translate;
     const s = this.state;
-    if (caption.length > maxCaption) return t('content.composer.error_body_too_long', { max: String(maxCaption) });
+    if (caption.length > maxCaption)
+      return t('content.composer.error_body_too_long', { count: maxCaption, max: String(maxCaption) });
     if (s.durationMs < 1) return null;
     const kept = Math.max(0, s.trimEndMs - s.trimStartMs);
     if (kept > s.limits.maxDurationS * 1000 + 500) return t('content.video_editor.error_too_long');

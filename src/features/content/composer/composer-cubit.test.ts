@@ -44,9 +44,19 @@ function rig(failCreate: unknown[] = []) {
 
 describe('composer checks', () => {
   it.each([
-    { body: 'a'.repeat(2001), media: 0, price: 0, error: 'content.composer.error_body_too_long{"max":"2000"}' },
+    {
+      body: 'a'.repeat(2001),
+      media: 0,
+      price: 0,
+      error: 'content.composer.error_body_too_long{"count":2000,"max":"2000"}',
+    },
     { body: `  ${'a'.repeat(1998)}`, media: 0, price: 0, error: null },
-    { body: '😀'.repeat(1001), media: 0, price: 0, error: 'content.composer.error_body_too_long{"max":"2000"}' },
+    {
+      body: '😀'.repeat(1001),
+      media: 0,
+      price: 0,
+      error: 'content.composer.error_body_too_long{"count":2000,"max":"2000"}',
+    },
     { body: '   ', media: 0, price: 0, error: 'content.composer.error_empty' },
     { body: 'hi', media: 0, price: 5, error: 'content.composer.error_paid_needs_media' },
     { body: 'hi', media: 1, price: 5, error: null },

@@ -144,7 +144,8 @@ export class ComposerCubit extends Cubit<ComposerState> {
   validate(body: string, isReel: boolean): string | null {
     const t = this.deps.translate;
     const s = this.state;
-    if (body.length > maxBodyLength) return t('content.composer.error_body_too_long', { max: String(maxBodyLength) });
+    if (body.length > maxBodyLength)
+      return t('content.composer.error_body_too_long', { count: maxBodyLength, max: String(maxBodyLength) });
     if (isReel && s.video === null) return t('content.composer.error_reel_needs_video');
     if (body.trim() === '' && !s.hasMedia) return t('content.composer.error_empty');
     if (s.price > maxPriceCoins) return t('content.composer.error_price_too_high');

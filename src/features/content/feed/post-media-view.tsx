@@ -16,6 +16,7 @@ import type { Post, PostImage, PostVideo } from './models';
 import { PostActionsCubit, PostReacted, PostUnlockRequested } from './post-actions-cubit';
 import { PostImageGrid, useLaidOutWidth, usualWidth } from './post-image-grid';
 import { clampPostAspectRatio, clampRatio, durationChipText, pictureRatio } from './post-text';
+import { formatGroupedNumber } from '../../../shared/format/numbers';
 
 const videoRatio = (v: PostVideo | null) => pictureRatio(v?.w, v?.h) ?? 0.5625;
 
@@ -170,7 +171,7 @@ function UnlockOverlay({ post }: { post: Post }) {
         variant="primary"
         size="small"
         icon="lock"
-        label={t('content.post.unlock_for', { price: String(post.priceCoins) })}
+        label={t('content.post.unlock_for', { count: post.priceCoins, price: formatGroupedNumber(post.priceCoins) })}
         loading={unlocking}
         onPressed={unlocking ? null : () => void ask()}
         testId="post-unlock"

@@ -49,7 +49,10 @@ export async function sendComment(
   const text = raw.trim();
   if (text === '') return { kind: 'ignored' };
   if (text.length > maxCommentLength) {
-    return { kind: 'tooLong', warning: t('content.comments.too_long', { max: String(maxCommentLength) }) };
+    return {
+      kind: 'tooLong',
+      warning: t('content.comments.too_long', { count: maxCommentLength, max: String(maxCommentLength) }),
+    };
   }
   try {
     await submit(text);

@@ -227,7 +227,11 @@ export function FamilyChatView({ kit, bloc, family, files, audio }: ViewProps) {
                     {family.name}
                   </span>
                   <span className="vm-text-body-small vm-fchat-muted">
-                    {t('family.members_count', { n: family.memberCount, max: family.maxMembers })}
+                    {t('family.members_count', {
+                      count: family.maxMembers,
+                      n: family.memberCount,
+                      max: family.maxMembers,
+                    })}
                   </span>
                 </div>
               </div>

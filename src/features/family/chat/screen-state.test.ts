@@ -93,7 +93,7 @@ describe('family chat text', () => {
     await r.state.send();
     expect(r.events.length === 1).toBe(sent);
     expect(r.state.draft.value.text).toBe(sent ? '' : text);
-    expect(r.toasts).toEqual(sent ? [] : ['info family.chat.too_long {"n":"1000"}']);
+    expect(r.toasts).toEqual(sent ? [] : ['info family.chat.too_long {"count":1000,"n":"1000"}']);
   });
 
   it('neither sends nor clears spaces only', async () => {

@@ -185,7 +185,7 @@ export class FamilyChatScreenState {
     const text = this.draft.value.text.trim();
     if (text === '') return;
     if (graphemeCount(text) > MAX_TEXT_GRAPHEMES) {
-      this.p.infoToast(this.p.t('family.chat.too_long', { n: String(MAX_TEXT_GRAPHEMES) }));
+      this.p.infoToast(this.p.t('family.chat.too_long', { count: MAX_TEXT_GRAPHEMES, n: String(MAX_TEXT_GRAPHEMES) }));
       return;
     }
     this.draft.setValue({ text: '', start: 0, end: 0 });

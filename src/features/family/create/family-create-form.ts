@@ -28,7 +28,7 @@ export function freeCreateLabel(c: FamilyConfig, t: T): string {
 /** The founding button's label, on the card and the page alike. */
 export function familyCreateCta(c: FamilyConfig, t: T, formatNumber: (n: number) => string): string {
   if (!c.freeCreate && c.createCostCoins >= 1) {
-    return t('family.create.cta_cost', { cost: formatNumber(c.createCostCoins) });
+    return t('family.create.cta_cost', { count: c.createCostCoins, cost: formatNumber(c.createCostCoins) });
   }
   if (c.freeCreate) return t('family.create.cta_free', { label: freeCreateLabel(c, t) });
   return t('family.create.cta');

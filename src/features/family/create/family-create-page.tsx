@@ -61,7 +61,10 @@ export function FamilyCreatePage() {
     try {
       if (familyCreateNeedsConfirm(config)) {
         const ok = await showConfirmDialogAsync(overlay, t('family.create.confirm_title'), {
-          body: t('family.create.confirm_body', { cost: nf.format(config.createCostCoins) }),
+          body: t('family.create.confirm_body', {
+            count: config.createCostCoins,
+            cost: nf.format(config.createCostCoins),
+          }),
           confirmLabel: t('family.create.cta'),
         });
         if (!ok || !shown.current) return;

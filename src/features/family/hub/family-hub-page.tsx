@@ -140,7 +140,7 @@ function FamilyTile({ family, onTap, trailing }: { family: FamilySummary; onTap:
         </span>
         <span className="vm-family-tile-row__line vm-text-body-small vm-text-secondary">
           <Icon name="people" size={16} />
-          {t('family.members_count', { n: family.memberCount, max: family.maxMembers })} ·{' '}
+          {t('family.members_count', { count: family.maxMembers, n: family.memberCount, max: family.maxMembers })} ·{' '}
           {t('family.id', { id: family.number })}
         </span>
       </span>

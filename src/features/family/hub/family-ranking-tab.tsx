@@ -190,7 +190,7 @@ function FamilyRankRow({ entry, mine, onTap }: { entry: FamilyRankEntry; mine: b
           className={onArt ? undefined : 'vm-text-body-small vm-text-secondary'}
           style={onArt ? { ...rankArtTextStyle(12), fontWeight: 600 } : undefined}
         >
-          {t('family.members_count', { n: f.memberCount, max: f.maxMembers })}
+          {t('family.members_count', { count: f.maxMembers, n: f.memberCount, max: f.maxMembers })}
         </span>
       </span>
       <FamilyScoreChip score={entry.score} onArt={onArt} />

@@ -13,6 +13,7 @@ import { familyErrorText, type FamilyRepository } from '../family-repository';
 import { familyErrorToast, successToast, useShown } from '../family-ui-kit';
 import { FamilyArtIcon, useHasArt } from '../views/family-visuals';
 import { applyClaimBalance } from './family-claim-balance';
+import { formatGroupedNumber } from '../../../shared/format/numbers';
 
 type Load = { kind: 'loading' } | { kind: 'ok'; tasks: FamilyTask[] } | { kind: 'failed'; error: unknown };
 
@@ -136,7 +137,14 @@ export function FamilyTasksTab({ repository, reload }: { repository: FamilyRepos
         const answer = await repository.claimTask(key);
         if (!shown.current) return;
         applyClaimBalance(services.get(WalletCubit), answer);
-        successToast(overlay, t('family.task.claimed', { coins: answer.rewardCoins, xp: answer.rewardXp }));
+        successToast(
+          overlay,
+          t('family.task.claimed', {
+            count: answer.rewardCoins,
+            coins: formatGroupedNumber(answer.rewardCoins),
+            xp: formatGroupedNumber(answer.rewardXp),
+          }),
+        );
       } else {
         await repository.signIn();
         if (!shown.current) return;

@@ -140,7 +140,9 @@ function CouplesPage({ bloc }: { bloc: CouplesBloc }) {
   const unbind = async () => {
     const price = state.unbindPrice;
     const priceLine =
-      price < 1 ? t('couples.my.unbind_free') : t('couples.my.unbind_price', { price: formatCoinAmount(price) });
+      price < 1
+        ? t('couples.my.unbind_free')
+        : t('couples.my.unbind_price', { count: price, price: formatCoinAmount(price) });
     const yes = await showConfirmDialogAsync(overlay, t('couples.my.unbind_title'), {
       body: `${t('couples.my.unbind_message')}\n\n${priceLine}`,
       confirmLabel: t('couples.my.unbind'),

@@ -111,7 +111,7 @@ FriendsRow.listenStore = (services: ServiceLookup, onChange: () => void): (() =>
 function breakupPriceText(price: number | null, t: (k: string, o?: Record<string, unknown>) => string) {
   if (price === null) return t('friendship.breakup.price_unknown');
   if (price === 0) return t('friendship.breakup.free');
-  return t('friendship.breakup.price', { price: formatGroupedNumber(price) });
+  return t('friendship.breakup.price', { count: price, price: formatGroupedNumber(price) });
 }
 
 /** Asks before a bond is broken up; only a confirmation sends the breakup. */

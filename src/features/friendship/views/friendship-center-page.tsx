@@ -185,7 +185,13 @@ function FriendshipCenterHeader({ overview }: { overview: FriendshipOverview }) 
       <div className="vm-friend-center__scrim" />
       <div className="vm-friend-center__headline">
         <h2>{t('friendship.center.headline')}</h2>
-        <p>{t('friendship.center.subtitle', { used: overview.slotsUsed, max: overview.slotsMax })}</p>
+        <p>
+          {t('friendship.center.subtitle', {
+            count: overview.slotsMax,
+            used: overview.slotsUsed,
+            max: overview.slotsMax,
+          })}
+        </p>
       </div>
     </div>
   );

@@ -107,11 +107,11 @@ function useBannerMessage(banner: GlobalBanner): string {
   const coins = formatGroupedNumber(banner.coins);
   switch (banner.kind) {
     case 'lucky_win':
-      return t('gifts.banner.lucky_win', { coins, multiplier: String(banner.multiplier) });
+      return t('gifts.banner.lucky_win', { count: banner.coins, coins, multiplier: String(banner.multiplier) });
     case 'pk_win':
-      return t('gifts.banner.pk_win', { coins });
+      return t('gifts.banner.pk_win', { count: banner.coins, coins });
     case 'game_win':
-      return t('gifts.banner.game_win', { coins });
+      return t('gifts.banner.game_win', { count: banner.coins, coins });
     default:
       return banner.receiver
         ? t('gifts.banner.sent_to', { name: banner.receiver.name, quantity: String(banner.quantity) })
@@ -435,7 +435,7 @@ function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) {
   const [l, top, r, bottom] = layout.text;
   const message =
     banner.kind === 'game_win'
-      ? `${banner.gameName ? `${banner.gameName} · ` : ''}${t('gifts.banner.game_win', { coins: formatGroupedNumber(banner.coins) })}`
+      ? `${banner.gameName ? `${banner.gameName} · ` : ''}${t('gifts.banner.game_win', { count: banner.coins, coins: formatGroupedNumber(banner.coins) })}`
       : `${
           banner.receiver
             ? t('gifts.banner.sent_to', { name: banner.receiver.name, quantity: String(banner.quantity) })

@@ -18,7 +18,7 @@ export function LuckyBigWinCaption({
     <div className="vm-big-win-caption" data-testid="lucky-big-win-caption">
       {coins > 0 && (
         <span className="vm-big-win-caption__coins">
-          {t('gifts.lucky.win_coins', { coins: formatGroupedNumber(coins) })}
+          {t('gifts.lucky.win_coins', { count: coins, coins: formatGroupedNumber(coins) })}
         </span>
       )}
       <span className="vm-big-win-caption__row">

@@ -157,6 +157,7 @@ export function LuckyBigWinCard({ event, progress, loadFrame, makers }: LuckyBig
         role="img"
         aria-label={t('gifts.lucky.big_win_semantics', {
           name: event.sender.name,
+          count: coins,
           coins: formatGroupedNumber(coins),
           multiplier,
         })}

@@ -20,6 +20,7 @@ import {
 import type { GiftSendHolder } from '../catalog/room-gift-sends';
 import type { WalletPort } from '../../wallet';
 import { GiftPanelState, type GiftRecipient } from './gift-panel-state';
+import { formatGroupedNumber } from '../../../shared/format/numbers';
 
 export class GiftPanelNotice {
   constructor(
@@ -443,7 +444,10 @@ export class GiftPanelBloc extends Bloc<GiftPanelEvent, GiftPanelState> {
     const text =
       lucky.winTotal < 1
         ? this.deps.t('gifts.lucky.no_win')
-        : this.deps.t('gifts.lucky.notice_win', { coins: String(lucky.winTotal) });
+        : this.deps.t('gifts.lucky.notice_win', {
+            count: lucky.winTotal,
+            coins: formatGroupedNumber(lucky.winTotal),
+          });
     this.set({ notice: this.nextNotice(text, null, lucky) });
   }
 

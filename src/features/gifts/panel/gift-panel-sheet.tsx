@@ -120,7 +120,7 @@ export function LuckyResultCard({ result, onDone }: { result: LuckyGiftResult; o
             <span className="vm-lucky-card__multiplier">x{result.largestMultiplier}</span>
             <span className="vm-lucky-card__coins">
               <RoomGlyph name="sparkle" size={16} />
-              {t('gifts.lucky.win_coins', { coins: formatGroupedNumber(result.winTotal) })}
+              {t('gifts.lucky.win_coins', { count: result.winTotal, coins: formatGroupedNumber(result.winTotal) })}
             </span>
           </>
         )}

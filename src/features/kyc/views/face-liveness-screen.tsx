@@ -150,7 +150,7 @@ export function FaceLivenessScreen({
           />
         ) : (
           <span className="vm-kyc-camera__figures" data-testid="kyc-face-progress">
-            {t('kyc.face.progress', { done: String(state.poseIndex), total: '5' })}
+            {t('kyc.face.progress', { count: 5, done: String(state.poseIndex), total: '5' })}
           </span>
         )}
       </div>

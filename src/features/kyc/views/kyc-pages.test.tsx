@@ -86,7 +86,7 @@ describe('KycStatusPage and the wizard', () => {
     fireEvent.click(screen.getByTestId('kyc-next'));
     fireEvent.click(screen.getByTestId('kyc-submit'));
     await settle();
-    expect(screen.getByTestId('kyc-submit').textContent).toBe('Submitting… 42 %');
+    expect(screen.getByTestId('kyc-submit').textContent).toBe('Submitting… 42%');
     expect((screen.getByTestId('kyc-edit-document') as HTMLButtonElement).disabled).toBe(true);
     await act(async () => repository.release?.());
     await settle();

@@ -44,7 +44,10 @@ export function validateExchangeAmount(settings: ExchangeSettings, amount: numbe
   if (amount < 1) return t('payout.validate.choose_amount');
   if (settings.packages.length > 0 && !settings.packages.includes(amount)) return t('payout.validate.choose_package');
   if (settings.minDiamonds >= 1 && amount < settings.minDiamonds) {
-    return t('payout.validate.minimum_diamonds', { count: settings.minDiamonds, n: String(settings.minDiamonds) });
+    return t('payout.validate.minimum_diamonds', {
+      count: settings.minDiamonds,
+      n: String(settings.minDiamonds),
+    });
   }
   return null;
 }

@@ -93,6 +93,7 @@ function ExchangeReady({ cubit, state }: { cubit: ExchangeCubit; state: Exchange
     const yes = await confirmMoneyAction(screen.overlay, {
       title: t('payout.exchange.confirm_title'),
       content: t('payout.exchange.confirm_body', {
+        count: coinsFor(amount, s.rateBp),
         diamonds: formatPayoutAmount(amount, i18n.language),
         coins: formatPayoutAmount(coinsFor(amount, s.rateBp), i18n.language),
       }),
@@ -192,6 +193,7 @@ function ExchangeReady({ cubit, state }: { cubit: ExchangeCubit; state: Exchange
                 <MoneyHistoryCard
                   key={r.id}
                   titleRow={t('payout.exchange.history_row', {
+                    count: r.coins,
                     diamonds: formatPayoutAmount(r.diamonds, i18n.language),
                     coins: formatPayoutAmount(r.coins, i18n.language),
                   })}

@@ -45,10 +45,16 @@ export class ReceiverLookup {
 export function validateTradeAmount(settings: CoinTradeSettings, amount: number, t: Translate): string | null {
   if (amount < 1) return t('payout.validate.enter_amount');
   if (amount < settings.minAmount) {
-    return t('payout.validate.minimum_coins', { count: settings.minAmount, n: String(settings.minAmount) });
+    return t('payout.validate.minimum_coins', {
+      count: settings.minAmount,
+      n: String(settings.minAmount),
+    });
   }
   if (settings.maxAmount >= 1 && amount > settings.maxAmount) {
-    return t('payout.validate.maximum_coins', { count: settings.maxAmount, n: String(settings.maxAmount) });
+    return t('payout.validate.maximum_coins', {
+      count: settings.maxAmount,
+      n: String(settings.maxAmount),
+    });
   }
   return null;
 }

@@ -296,7 +296,7 @@ function MeStatTile({
         )}
       </span>
       <span className="vm-me-stat__label vm-text-body-small">{label}</span>
-      {badge > 0 && <span className="vm-visually-hidden">{t('profile.me.new_count', { n: badge })}</span>}
+      {badge > 0 && <span className="vm-visually-hidden">{t('profile.me.new_count', { count: badge, n: badge })}</span>}
     </button>
   );
 }

@@ -257,7 +257,10 @@ export function ProfileShowcaseSections({
             showcase.giftsTotal >= 1 ? (
               <span className="vm-profile-section__gifts">
                 <Icon name="gift" size={14} />
-                {t('social.profile.gifts_total', { n: formatCompactCount(showcase.giftsTotal) })}
+                {t('social.profile.gifts_total', {
+                  count: showcase.giftsTotal,
+                  n: formatCompactCount(showcase.giftsTotal),
+                })}
               </span>
             ) : null
           }
@@ -443,7 +446,7 @@ function GiftDetailSheet({ entry }: { entry: GiftWallEntry }) {
       </span>
       <p className="vm-showcase-sheet__name">{entry.name}</p>
       <p className="vm-showcase-sheet__count" data-testid="showcase-gift-count">
-        {t('social.profile.gift_received', { n: formatCompactCount(entry.count) })}
+        {t('social.profile.gift_received', { count: entry.count, n: formatCompactCount(entry.count) })}
       </p>
     </div>
   );

@@ -202,7 +202,7 @@ export function AccountSecurityPage() {
             <SettingsNavTile
               title={t('settings.security.reset_password')}
               subtitle={t('settings.security.reset_password_hint')}
-              onTap={() => void router.push('/forget_password')}
+              onTap={() => void router.push('/forget_password', { email: user?.email ?? '' })}
             />
             <SettingsNavTile
               title={t('settings.devices.title')}

@@ -213,7 +213,7 @@ export function GuardianBody({ bloc, onUser }: { bloc: GuardianBloc; onUser?: (i
       <MonthsPicker months={months} onSelect={setMonths} enabled={!busy} />
       {selected && (
         <VipActionButton
-          label={t('vip.guardian.guard_label', { coins: formatLocaleNumber(coins, i18n.language) })}
+          label={t('vip.guardian.guard_label', { count: coins, coins: formatLocaleNumber(coins, i18n.language) })}
           busy={busy}
           enabled={!busy}
           onTap={() => void confirm(selected)}

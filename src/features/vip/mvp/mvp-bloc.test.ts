@@ -59,7 +59,7 @@ describe('MvpBloc', () => {
     expect(bloc.state.status?.active).toBe(true);
     bloc.add(new MvpClaimRequested());
     await bloc.settle();
-    expect(bloc.state.notice).toBe('vip.mvp.claimed {"coins":"50","points":"20"}');
+    expect(bloc.state.notice).toBe('vip.mvp.claimed {"count":50,"coins":"50","points":"20"}');
     bloc.add(new MvpClaimRequested());
     await bloc.settle();
     expect([bloc.state.notice, bloc.state.status?.claimedToday]).toEqual(['vip.mvp.already_claimed', true]);

@@ -14,6 +14,7 @@ import type { PurchaseGuard } from '../../../core/network/purchase-guard';
 import { progressionErrorText } from '../../../shared/util/helpers';
 import type { Translate } from '../../../shared/util/translate';
 import { BalanceSnapshot } from '../data/vip-models';
+import { formatGroupedNumber } from '../../../shared/format/numbers';
 
 /** The signed-in user's MVP membership as "/mvp/me" gives it. */
 export class MvpStatus {
@@ -210,7 +211,11 @@ export class MvpBloc extends Bloc<MvpEvent, MvpState> {
       const t = this.deps.translate;
       const notice = claim.alreadyClaimed
         ? t('vip.mvp.already_claimed')
-        : t('vip.mvp.claimed', { coins: String(claim.coins), points: String(claim.points) });
+        : t('vip.mvp.claimed', {
+            count: claim.coins,
+            coins: formatGroupedNumber(claim.coins),
+            points: formatGroupedNumber(claim.points),
+          });
       this.emit(
         this.state.copy({
           notice,

@@ -120,7 +120,10 @@ export function MvpPage({ bloc }: { bloc: MvpBloc }) {
               <span className="vm-mvp__muted" data-testid="mvp-header-line">
                 {status.active
                   ? t('vip.mvp.until', { date: shortDate(status.expiresAt, lang) })
-                  : t('vip.mvp.price_month', { coins: formatLocaleNumber(status.priceCoinsMonth, lang) })}
+                  : t('vip.mvp.price_month', {
+                      count: status.priceCoinsMonth,
+                      coins: formatLocaleNumber(status.priceCoinsMonth, lang),
+                    })}
               </span>
             </span>
           </div>
@@ -149,6 +152,7 @@ export function MvpPage({ bloc }: { bloc: MvpBloc }) {
         <MonthsPicker months={months} onSelect={setMonths} enabled={!state.purchasing} />
         <VipActionButton
           label={t(status.active ? 'vip.mvp.extend_label' : 'vip.buy_label', {
+            count: coins,
             coins: formatLocaleNumber(coins, lang),
           })}
           busy={state.purchasing}

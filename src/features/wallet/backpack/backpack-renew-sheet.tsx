@@ -61,7 +61,9 @@ function BackpackRenewSheet({ item, storeItem, bloc, wallet, userCredit, onSent 
         {oneOff ? (
           <SelectChip
             label={
-              storeItem.durationDays ? t('store.duration_days', { days: storeItem.durationDays }) : t('store.permanent')
+              storeItem.durationDays
+                ? t('store.duration_days', { count: storeItem.durationDays, days: storeItem.durationDays })
+                : t('store.permanent')
             }
             selected
           />

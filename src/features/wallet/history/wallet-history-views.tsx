@@ -82,11 +82,11 @@ const stamp = (d: Date) =>
   `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 
 /** Opens the history over the current page, on the tab of the currency. */
-export function openWalletHistory(overlay: OverlayController, currency: string): Promise<unknown> {
+export function openWalletHistory(overlay: OverlayController, currency: string, t: Translate): Promise<unknown> {
   return pushModal(overlay, () => <WalletHistoryPage currency={currency} />, {
     kind: 'page',
     transition: { enterMs: 250, exitMs: 200, enterCurve: 'ease-out', exitCurve: 'ease-in' },
-    label: 'wallet-history',
+    label: t('wallet.details'),
     testId: 'wallet-history',
   });
 }

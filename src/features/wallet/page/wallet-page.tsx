@@ -85,7 +85,7 @@ function WalletPage() {
       () => overlay.modalStack.length > depth,
       () => closeModalsAbove(overlay, depth),
     );
-    void openWalletHistory(overlay, tab === 1 ? 'diamond' : 'coin').finally(release);
+    void openWalletHistory(overlay, tab === 1 ? 'diamond' : 'coin', t).finally(release);
   };
   const details = (
     <button
@@ -177,7 +177,7 @@ export function WalletCoinsTab({ wallet, recharge, actions }: WalletCoinsTabProp
         currency="coin"
         state={state}
         amount={state.balance?.credit ?? 0}
-        onHold={held >= 1 ? t('wallet.on_hold', { n: formatGroupedNumber(held) }) : null}
+        onHold={held >= 1 ? t('wallet.on_hold', { count: held, n: formatGroupedNumber(held) }) : null}
         artKey="wallet_header"
         testId="wallet-coin-card"
       />

@@ -58,7 +58,7 @@ function CategoryRailTile(props: { category: ItemCategory; label: string; select
       data-testid={`rail-${props.category}`}
       onClick={props.onTap}
     >
-      <span className="vm-rail__art" aria-hidden="true">
+      <span className={`vm-rail__art${info.directional ? ' vm-rail__art--directional' : ''}`} aria-hidden="true">
         <ArtAnimationView
           artCode={info.artKey}
           width={38}

@@ -30,7 +30,7 @@ function isStillImageUrl(url: string | null | undefined): boolean {
 
 /** "Permanent" with the flag or without days, else the days. */
 function oneOffDurationLabel(t: Translate, days: number | null, permanent: boolean): string {
-  return permanent || !days ? t('store.permanent') : t('store.duration_days', { days: String(days) });
+  return permanent || !days ? t('store.permanent') : t('store.duration_days', { count: days, days: String(days) });
 }
 
 /** A frame art's side around an s-wide avatar (the default fit: the picture is 20/29 of the art). */

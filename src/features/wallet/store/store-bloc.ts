@@ -15,15 +15,29 @@ interface CategoryInfo {
   readonly artKey: string;
   readonly accent: string;
   readonly labelSuffix: string;
+  /** The rail art points the way one reads (an arrow coming in, a flag): mirrored right to left. */
+  readonly directional?: boolean;
 }
 
 const categoryTable = {
   frame: { wire: 'frame', artKey: 'store_tab_frame', accent: '#E5486A', labelSuffix: 'tab_frame' },
-  entrance: { wire: 'entrance', artKey: 'store_tab_entrance', accent: '#F5A524', labelSuffix: 'tab_entrance' },
+  entrance: {
+    wire: 'entrance',
+    artKey: 'store_tab_entrance',
+    accent: '#F5A524',
+    labelSuffix: 'tab_entrance',
+    directional: true,
+  },
   theme: { wire: 'partytheme', artKey: 'store_tab_theme', accent: '#B07CF7', labelSuffix: 'tab_party_theme' },
   uniqueId: { wire: 'custom_id', artKey: 'store_tab_unique_id', accent: '#4FA8FF', labelSuffix: 'tab_unique_id' },
   nameStyle: { wire: 'name_style', artKey: 'store_tab_name_style', accent: '#34D399', labelSuffix: 'tab_name_style' },
-  entryTag: { wire: 'entry_tag', artKey: 'store_tab_entry_tag', accent: '#FF7A45', labelSuffix: 'tab_entry_tag' },
+  entryTag: {
+    wire: 'entry_tag',
+    artKey: 'store_tab_entry_tag',
+    accent: '#FF7A45',
+    labelSuffix: 'tab_entry_tag',
+    directional: true,
+  },
   idPlate: { wire: 'id_plate', artKey: 'store_tab_id_plate', accent: '#FFC542', labelSuffix: 'tab_id_plate' },
 } as const satisfies Record<string, CategoryInfo>;
 

@@ -105,7 +105,9 @@ function MedalsBody() {
     >
       <div className="vm-medals-page__header" data-testid="medals-earned">
         <Icon name="star" filled size={20} color="var(--vm-primary)" />
-        <span>{t('medals.earned_count', { earned: String(state.earnedCount), total: String(total) })}</span>
+        <span>
+          {t('medals.earned_count', { count: total, earned: String(state.earnedCount), total: String(total) })}
+        </span>
       </div>
       {[...state.groups.entries()].map(([category, entries]) => (
         <section key={category} data-testid={`medals-section-${category}`}>

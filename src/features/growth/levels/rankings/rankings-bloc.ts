@@ -11,7 +11,7 @@ import {
   type RankPage,
   withStatus,
 } from './rank-models';
-import type { RankingsRepository } from './rankings-repository';
+import { MissingRankPage, type RankingsRepository } from './rankings-repository';
 
 interface RankingsState {
   readonly key: RankingQuery;
@@ -137,7 +137,10 @@ export class RankingsBloc extends Bloc<RankingsEvent, RankingsState> {
     } catch (e) {
       if (this.loadOf.get(key) !== id) return;
       const code = errorCodeOf(e);
-      const message = progressionErrorText(code, errorMessageOf(e, this.translate), this.translate);
+      const message =
+        e instanceof MissingRankPage
+          ? null
+          : progressionErrorText(code, errorMessageOf(e, this.translate), this.translate);
       const now = this.listOf(q) ?? initialRankList;
       this.put(q, withStatus(now, now.items.length > 0 ? 'ready' : 'error', { message, code }));
     }

@@ -25,6 +25,7 @@ import { rankingsCacheKey, RankingsRepository } from './rankings-repository';
 
 const wealth: RankingQuery = { board: 'wealth', period: 'daily', offset: 0, hostId: null };
 const charm: RankingQuery = { ...wealth, board: 'charm' };
+const fan: RankingQuery = { ...wealth, board: 'charm', period: 'weekly' };
 
 /** A file store whose reads or writes fail while told to. */
 class FailingFiles extends MemoryFileStore {
@@ -113,7 +114,7 @@ describe('the rankings cache', () => {
 });
 
 describe('the rankings bloc', () => {
-  it('a 304 with a cached body shows that body as fresh and saves it again; without one the board fails', async () => {
+  it('a 304 with a cached body shows that body as fresh and saves it again; without one the page is asked again', async () => {
     const t = scripted();
     const key = rankingsCacheKey(null, wealth, 50);
     await t.files.write(
@@ -130,15 +131,24 @@ describe('the rankings bloc', () => {
     expect(currentList(t.bloc.state)).toMatchObject({ status: 'ready', fetchedAt: t.clock.now() });
     expect(await t.repo.cache.read(key)).toMatchObject({ savedAt: t.clock.now(), etag: '"v1"' });
 
+    // Without a page at hand a 304 is asked again untagged; a second 304 is the board's plain load failure.
     t.bloc.add(new RankingsQuerySelected(charm));
     await tick();
     t.asked[1]!.answer({ body: null, etag: '"v2"' });
+    await tick();
+    expect(t.asked[2]?.ifNoneMatch).toBeNull();
+    t.asked[2]!.answer({ body: body(2), etag: '"v3"' });
     await t.bloc.settle();
-    expect(currentList(t.bloc.state)).toMatchObject({
-      status: 'error',
-      errorMessage: 'rankings: 304 without a cached page',
-      errorCode: null,
-    });
+    expect(currentList(t.bloc.state)).toMatchObject({ status: 'ready' });
+    expect(currentList(t.bloc.state).items).toHaveLength(2);
+
+    t.bloc.add(new RankingsQuerySelected(fan));
+    await tick();
+    t.asked[3]!.answer({ body: null, etag: '"v4"' });
+    await tick();
+    t.asked[4]!.answer({ body: null, etag: '"v4"' });
+    await t.bloc.settle();
+    expect(currentList(t.bloc.state)).toMatchObject({ status: 'error', errorMessage: null, errorCode: null });
   });
 
   it.each([

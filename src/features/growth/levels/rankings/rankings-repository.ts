@@ -23,6 +23,13 @@ export function rankingsCacheKey(userId: string | null, q: RankingQuery, limit: 
   return `v1|${userId ?? '0'}|${q.board}|${q.period}|${q.offset}|${q.hostId ?? '0'}|${limit}`;
 }
 
+/** A board answered "not modified" twice with no page of it at hand: the board failed to load. */
+export class MissingRankPage extends Error {
+  constructor() {
+    super('rankings: 304 without a cached page');
+  }
+}
+
 /** Ranking boards over the API and the file cache: every fetch revalidates the last answer of the same request. */
 export class RankingsRepository {
   constructor(
@@ -35,9 +42,11 @@ export class RankingsRepository {
   async fetchPage(q: RankingQuery, limit: number): Promise<RankPage> {
     const key = rankingsCacheKey(this.userId(), q, limit);
     const cached = await this.cache.read(key);
-    const answer = await this.api.fetchBoard({ ...q, limit, ifNoneMatch: cached?.etag ?? null });
+    let answer = await this.api.fetchBoard({ ...q, limit, ifNoneMatch: cached?.etag ?? null });
+    // A 304 with no page here to show asks once more without the tag.
+    if (!answer.body && !cached) answer = await this.api.fetchBoard({ ...q, limit, ifNoneMatch: null });
     const body = answer.body ?? cached?.body;
-    if (!body) throw new Error('rankings: 304 without a cached page');
+    if (!body) throw new MissingRankPage();
     const now = this.clock.now();
     await this.cache.write(key, { body, savedAt: now, etag: answer.etag });
     return rankPageFromJson(body, now);

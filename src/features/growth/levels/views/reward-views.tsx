@@ -18,12 +18,12 @@ export function levelRewardText(t: Translate, r: LevelReward): string {
     case 'item':
       return r.days === null
         ? t('core.progression.reward.item')
-        : t('core.progression.reward.item_days', { days: String(r.days) });
+        : t('core.progression.reward.item_days', { count: r.days, days: String(r.days) });
     case 'vip': {
       const tier = r.tier === null ? '' : String(r.tier);
       return r.days === null
         ? t('core.progression.reward.vip', { tier })
-        : t('core.progression.reward.vip_days', { tier, days: String(r.days) });
+        : t('core.progression.reward.vip_days', { tier, count: r.days, days: String(r.days) });
     }
     default:
       return r.type;

@@ -240,7 +240,7 @@ function EventDetailBody({
       )}
       {e.period === 'custom' && e.periodDays > 0 && (
         <p className="vm-event-gap-4 vm-event-muted vm-text-body-small">
-          {t('event_center.every_days', { n: String(e.periodDays) })}
+          {t('event_center.every_days', { count: e.periodDays, n: String(e.periodDays) })}
         </p>
       )}
       {e.roomBoard && (

@@ -130,7 +130,7 @@ export function EventBannerTile({ event }: { event: EventItem }) {
         )}
         {event.claimable > 0 && (
           <span className="vm-event-card__accent vm-event-card__claimable vm-text-label-medium">
-            {t('event_center.claimable', { n: String(event.claimable) })}
+            {t('event_center.claimable', { count: event.claimable, n: String(event.claimable) })}
           </span>
         )}
       </div>

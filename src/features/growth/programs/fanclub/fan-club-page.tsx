@@ -4,7 +4,7 @@ import { useService, useServiceLookup } from '../../../../base/services';
 import { useBlocState } from '../../../../base/state';
 import { CachedListBloc, CachedListRefresh } from '../../../../core/lists/cached-list-bloc';
 import { CurrentUserHolder } from '../../../../core/session/current-user-holder';
-import { formatCoinAmount } from '../../../../shared/format/numbers';
+import { formatCoinAmount, formatGroupedNumber } from '../../../../shared/format/numbers';
 import { FanClubLevelPlate } from '../../../../ui/affiliation';
 import { FramedAvatar } from '../../../../ui/avatars';
 import { AppIconButton } from '../../../../ui/buttons/app-icon-button';
@@ -32,7 +32,7 @@ import './fanclub.css';
 async function confirmJoin(overlay: OverlayController, club: FanClub): Promise<boolean> {
   const t = overlay.translate;
   const renew = club.myMembership?.active ?? false;
-  const coins = t('growth.reward.coins', { count: club.joinPriceCoins, n: String(club.joinPriceCoins) });
+  const coins = t('growth.reward.coins', { count: club.joinPriceCoins, n: formatGroupedNumber(club.joinPriceCoins) });
   const days = t('growth.fan_club.days', { count: club.days, n: String(club.days) });
   return showConfirmDialogAsync(
     overlay,

@@ -107,13 +107,18 @@ function RoomSupportTierCard({ tier, current }: { tier: RoomSupportTier; current
       <span className="vm-support-tier__text">
         <span className="vm-text-label-large">{t('room_support.level', { n: String(tier.level) })}</span>
         <span className="vm-text-body-small">
-          {t('room_support.target_line', { coins: n(tier.roomCoins), visitors: n(tier.roomVisitors) })}
+          {t('room_support.target_line', {
+            count: tier.roomCoins,
+            coins: n(tier.roomCoins),
+            visitors: n(tier.roomVisitors),
+          })}
         </span>
         <StatLine
           art="support_reward"
           text={t('room_support.reward_line', {
             owner: n(tier.ownerCoins),
             partner: n(tier.partnerCoins),
+            count: tier.numberOfPartners,
             n: String(tier.numberOfPartners),
           })}
         />

@@ -261,7 +261,7 @@ export function CheckinCard({ status, checkingIn, makingUp, onCheckIn, onMakeup,
             label={
               offer.leftThisMonth < 1
                 ? t('growth.tasks.makeup_none_left')
-                : t('growth.tasks.makeup_offer', { coins, left: offer.leftThisMonth })
+                : t('growth.tasks.makeup_offer', { coins, count: offer.leftThisMonth, left: offer.leftThisMonth })
             }
             variant="tertiary"
             size="medium"

@@ -305,7 +305,10 @@ export class TasksCubit extends Cubit<TasksState> {
       const streak = await this.sending(() => this.repository.makeupCheckin(idempotentRequestOptions(key)));
       this.makeupGuard.clear(key);
       if (this.isClosed) return;
-      this.change({ makingUp: false, message: this.t('growth.tasks.makeup_done', { streak: String(streak) }) });
+      this.change({
+        makingUp: false,
+        message: this.t('growth.tasks.makeup_done', { count: streak, streak: String(streak) }),
+      });
       this.sound('claim');
       await this.wallet.refresh();
     } catch (e) {

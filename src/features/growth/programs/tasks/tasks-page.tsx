@@ -87,7 +87,7 @@ function TasksBody({ cubit }: { cubit: TasksCubit }) {
     if (!offer) return;
     const coins = t('growth.reward.coins', { count: offer.costCoins });
     const ok = await showConfirmDialogAsync(overlay, t('growth.tasks.makeup_title'), {
-      body: t('growth.tasks.makeup_body', { coins, left: offer.leftThisMonth }),
+      body: t('growth.tasks.makeup_body', { coins, count: offer.leftThisMonth, left: offer.leftThisMonth }),
       confirmLabel: t('growth.tasks.makeup'),
     });
     if (ok) void cubit.makeupCheckin();

@@ -204,7 +204,7 @@ describe('TasksCubit against the stand-in', () => {
     await cubit.makeupCheckin();
     expect(messages()).toEqual([
       [expect.any(String), true],
-      [t('growth.tasks.makeup_done', { streak: '3' }), false],
+      [t('growth.tasks.makeup_done', { count: 3, streak: '3' }), false],
       [t('growth.error.checkin_makeup_not_needed'), true],
     ]);
     expect(before - coins()).toBe(50);

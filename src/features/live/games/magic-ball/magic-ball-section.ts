@@ -14,6 +14,7 @@ import {
 import { MagicBallApi } from './magic-ball-api';
 import type { MagicBallState } from './magic-ball-events';
 import { MagicBallPoolEvent, magicBallOf, magicBallRoomGame, RoomMagicBallClaimed } from './magic-ball-events';
+import { formatGroupedNumber } from '../../../../shared/format/numbers';
 
 /** The room's magic ball: its pool as gifts fill it, and the user's claims of it. */
 class MagicBallSection implements RoomGameSection {
@@ -50,7 +51,9 @@ class MagicBallSection implements RoomGameSection {
     try {
       const coins = await this.api.claimMagicBall(host.roomId);
       host.set({
-        toast: host.nextToast(this.host.t('live.magic_ball.claimed', { coins })),
+        toast: host.nextToast(
+          this.host.t('live.magic_ball.claimed', { count: coins, coins: formatGroupedNumber(coins) }),
+        ),
         ...this.patch({ magicBallPool: 0, magicBallClaims: magicBallOf(host.state).magicBallClaims + 1 }),
       });
     } catch (error) {

@@ -13,6 +13,7 @@ import { RoomState } from '../room-state';
 import { seatsWithin } from '../../seats';
 import { hiddenChatLine } from './chat-section';
 import { musicUntilMs } from './music-section';
+import { formatGroupedNumber } from '../../../../shared/format/numbers';
 import {
   firstOf,
   messageOf,
@@ -159,7 +160,11 @@ export class EntrySection implements RoomSection {
       if (!isThisRoom(this.host, e.roomId)) return;
       const name = e.user?.name || this.host.t('live.someone');
       this.host.emitToast(
-        this.host.t('live.notice.paid_to_join', { count: e.priceCoins, name, coins: String(e.priceCoins) }),
+        this.host.t('live.notice.paid_to_join', {
+          count: e.priceCoins,
+          name,
+          coins: formatGroupedNumber(e.priceCoins),
+        }),
       );
     }),
     route(V.KickEvent, async (e) => {

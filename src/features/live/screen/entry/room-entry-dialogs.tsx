@@ -7,6 +7,7 @@ import { pushRoomDialog } from '../../../../ui/room';
 import { Icon } from '../../../../ui/icons';
 import { CurrencyAmount } from '../../../../ui/money/currency-amount';
 import '../room-screen.css';
+import { formatGroupedNumber } from '../../../../shared/format/numbers';
 
 const pinRule = /^\d{4,6}$/;
 const pinCells = ['c1', 'c2', 'c3', 'c4', 'c5', 'c6'];
@@ -140,7 +141,7 @@ function PaidEntryDialog({
         </div>
       }
       cancelLabel={t('common.cancel')}
-      confirmLabel={t('live.paid_entry.pay', { price: String(price) })}
+      confirmLabel={t('live.paid_entry.pay', { price: formatGroupedNumber(price) })}
       confirmTestId="paid-entry-pay"
       cancelTestId="paid-entry-cancel"
       onCancel={() => route.pop(false)}

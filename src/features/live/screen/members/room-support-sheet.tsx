@@ -142,6 +142,7 @@ export function RoomSupportSheet({ cubit }: { cubit: RoomCubit }) {
         {tab !== 0 && (
           <p className="vm-support-summary" data-testid="support-summary">
             {t('live.support.summary', {
+              count: board.totalCoins,
               coins: formatCompactCount(board.totalCoins),
               rank: board.rank >= 1 ? `#${board.rank}` : '-',
             })}

@@ -485,6 +485,7 @@ function RoomUserCard({
                 labelOf={(action, label) =>
                   t('live.user.uses_left', {
                     label,
+                    count: facts.powers.find((p) => p.action === action)?.left ?? 0,
                     left: count.format(facts.powers.find((p) => p.action === action)?.left ?? 0),
                   })
                 }

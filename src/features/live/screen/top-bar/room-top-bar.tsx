@@ -145,7 +145,7 @@ const RoomDiamondsPill = memo(function RoomDiamondsPill({
     <RoomPill
       onPress={roomSheets.support.preload}
       onTap={() => openSupporters(overlay, cubit)}
-      label={t('live.support.diamonds_named', { n: formatCompactCount(diamonds) })}
+      label={t('live.support.diamonds_named', { count: diamonds, n: formatCompactCount(diamonds) })}
       testId="room-diamonds"
     >
       <span className="vm-room-top__figure vm-tabular">

@@ -51,7 +51,10 @@ function YouWonBanner({ rank, lucky }: { rank: BlindBoxWinner | null; lucky: Bli
         </>
       ) : (
         <p>
-          {t('live.blind_box.you_won_lucky', { coins: new Intl.NumberFormat(i18n.language).format(lucky?.coins ?? 0) })}
+          {t('live.blind_box.you_won_lucky', {
+            count: lucky?.coins ?? 0,
+            coins: new Intl.NumberFormat(i18n.language).format(lucky?.coins ?? 0),
+          })}
         </p>
       )}
     </div>

@@ -128,7 +128,7 @@ export function CoinBagSendSheet({
           ))}
         </div>
         <p className="vm-coin-bag-send__hint" data-testid="coin-bag-hint">
-          {t('live.coin_bag.hint', { seconds: config.lifetimeS })}
+          {t('live.coin_bag.hint', { count: config.lifetimeS, seconds: config.lifetimeS })}
         </p>
         <RoomSheetButton
           label={t('live.coin_bag.send', { count: choice.amount, amount: formatCompactCount(choice.amount) })}

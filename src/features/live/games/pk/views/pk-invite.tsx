@@ -55,6 +55,7 @@ function PkPanel({ cubit, invite, route }: { cubit: RoomCubit; invite: PkInvite;
       title={t('live.pk.invitation')}
       message={t('live.pk.invite_message', {
         host: invite.host?.name || t('live.pk.a_host'),
+        count: pkInviteMinutes(invite.durationS),
         minutes: String(pkInviteMinutes(invite.durationS)),
       })}
       body={

@@ -21,6 +21,7 @@ import type { RoomCubit } from '../../../room';
 import { roomShareLink, roomShareText, roomTaskSharePlatform } from '../../../screen';
 import { RoomCoinClaim } from '../room-coin-claim';
 import { formatResetCountdown, type RoomTask, type RoomTaskBoard, RoomTasksRepository } from '../room-tasks-repository';
+import { formatGroupedNumber } from '../../../../../shared/format/numbers';
 
 type IconGroup = 'mic' | 'live' | 'gift' | 'followers' | 'share' | 'default';
 
@@ -205,7 +206,11 @@ export function RoomTasksPanel({ cubit }: { cubit: RoomCubit }) {
       if (mounted.current) {
         setBoard(result.board);
         celebration.show();
-        showToast(overlay, t('live.room_tasks.claimed', { coins: result.coins }), 'success');
+        showToast(
+          overlay,
+          t('live.room_tasks.claimed', { count: result.coins, coins: formatGroupedNumber(result.coins) }),
+          'success',
+        );
       }
     } catch (e) {
       log('Live', `RoomTasks: claim failed: ${String(e)}`);
@@ -280,7 +285,9 @@ export function RoomTasksPanel({ cubit }: { cubit: RoomCubit }) {
         {board && (
           <div className="vm-room-tasks__head">
             <div className="vm-room-tasks__line">
-              <span>{t('live.room_tasks.completed_of', { done: board.completed, total: board.total })}</span>
+              <span>
+                {t('live.room_tasks.completed_of', { count: board.total, done: board.completed, total: board.total })}
+              </span>
               <span className="vm-tabular" data-testid="room-tasks-reset">
                 {t('live.room_tasks.reset_in', { time: formatResetCountdown(shownSeconds) })}
               </span>
