@@ -1172,7 +1172,7 @@ function routes(app: FastifyInstance, world: World): void {
     return seatAnswer(request, c.room, c.userId, 'mute_all');
   });
 
-  app.post('/rooms/:id/seats/request', namedBody(), async (request: R, reply) => {
+  app.post('/rooms/:id/seats/request', namedBody('seat_index'), async (request: R, reply) => {
     const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const req = { requestId: randomUUID(), userId: c.userId, expiresAtMs: Date.now() + 120_000 };
