@@ -9,7 +9,7 @@ import { roomsWorld } from './rooms';
 /** Test-only routes of the levels stand-in. */
 export const levelsControl = `${controlPrefix}/levels`;
 
-type Track = 'user' | 'wealth' | 'charm';
+export type Track = 'user' | 'wealth' | 'charm';
 const tracks: readonly Track[] = ['user', 'wealth', 'charm'];
 export const maxLevel = 50;
 const dayMs = 86_400_000;
@@ -158,7 +158,7 @@ const configJson = (): JsonMap => ({
 });
 
 /** Moves a user's total on a track; crossing into a new level is written to the history and told on the user topic. */
-function raiseLevelPoints(world: World, userId: string, track: Track, amount: number): void {
+export function raiseLevelPoints(world: World, userId: string, track: Track, amount: number): void {
   if (!(amount > 0)) return;
   const before = pointsOf(world, userId, track);
   const from = levelOf(before);
