@@ -250,6 +250,38 @@ function ranked(fw: FamilyWorld): FamilyRec[] {
   return [...fw.families.values()].filter((f) => f.score > 0).sort((a, b) => b.score - a.score || a.id - b.id);
 }
 
+/** A period's share of a family's weekly score, as both family boards count it. */
+const periodScale: ReadonlyMap<string, number> = new Map([
+  ['weekly', 1],
+  ['daily', 0.1],
+  ['monthly', 3],
+  ['total', 10],
+]);
+
+const patriarchOf = (f: FamilyRec): string | null =>
+  [...f.members].find(([, m]) => m.role === 'patriarch')?.[0] ?? null;
+
+/** One family on a board: its summary, its patriarch and its score in the period. */
+export interface FamilyStanding {
+  readonly family: JsonMap;
+  readonly patriarch: string | null;
+  readonly score: number;
+}
+
+/**
+ * The family board of a period, highest first: the one score the families' own ranking and the rankings page's
+ * family board both read. Null for a period that is not counted.
+ */
+export function familyStandings(world: World, period: string): FamilyStanding[] | null {
+  const scale = periodScale.get(period);
+  if (scale === undefined) return null;
+  return ranked(familyWorld(world)).map((f) => ({
+    family: summaryJson(f),
+    patriarch: patriarchOf(f),
+    score: Math.round(f.score * scale),
+  }));
+}
+
 /**
  * The family API: lists, rankings, rewards, the page of one family, joining and leaving, members, tasks, requests,
  * settings, founding and disbanding. "/__standin/family/fail" makes the next call of a path fail with any code.
@@ -355,25 +387,19 @@ export const register: RegisterRoutes = (app, world) => {
     const userId = signedIn(request, reply);
     if (userId === null) return reply;
     const period = String((request.query as Record<string, unknown>).period ?? 'weekly');
-    const scale = new Map([
-      ['weekly', 1],
-      ['daily', 0.1],
-      ['monthly', 3],
-      ['total', 10],
-    ]).get(period);
-    if (scale === undefined) return fail(reply, 400, 'invalid_period', 'Unknown period');
-    const list = ranked(fw());
+    const list = familyStandings(world, period);
+    if (list === null) return fail(reply, 400, 'invalid_period', 'Unknown period');
     const family = familyOf(fw(), userId);
-    const rank = family ? list.indexOf(family) + 1 : 0;
+    const mine = family ? list.findIndex((s) => s.family.id === family.id) : -1;
     const now = Date.now();
     return ok({
-      items: list.map((f, i) => ({
+      items: list.map((s, i) => ({
         rank: i + 1,
-        score: Math.round(f.score * scale),
-        family: summaryJson(f),
-        patriarch: userJson(world, [...f.members].find(([, m]) => m.role === 'patriarch')?.[0] ?? null),
+        score: s.score,
+        family: s.family,
+        patriarch: userJson(world, s.patriarch),
       })),
-      me: family ? { family_id: family.id, rank, score: Math.round(family.score * scale), next_score: 0 } : {},
+      me: family ? { family_id: family.id, rank: mine + 1, score: list[mine]?.score ?? 0, next_score: 0 } : {},
       ends_at: weekEnd(now).toISOString(),
       server_time: new Date(now).toISOString(),
     });
