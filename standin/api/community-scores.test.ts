@@ -14,14 +14,19 @@ type Data = Record<string, unknown>;
 function as(userId: string) {
   return async (method: string, path: string, body?: unknown) => {
     const token = standinTokens(server.world).issue(userId).access_token;
-    const headers: Record<string, string> = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    // Each call is its own action: a paid one needs a key of its own.
+    const headers: Record<string, string> = {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      'idempotency-key': crypto.randomUUID(),
+    };
     const res = await fetch(`${server.url}${path}`, {
       method,
       headers,
       body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
     });
-    const json = (await res.json()) as { data?: Data; code?: string };
-    return { status: res.status, code: json.code ?? null, data: json.data ?? {} };
+    const json = (await res.json()) as Data & { data?: Data; code?: string };
+    return { status: res.status, code: json.code ?? null, data: json.data ?? {}, body: json };
   };
 }
 
@@ -33,5 +38,30 @@ describe('the two family boards', () => {
     expect(own.length).toBeGreaterThan(1);
     const ownRows = own.map((i) => [i.rank, (i.family as Data).name, i.score]);
     expect(board.map((i) => [i.rank, (i.family as Data).name, i.score])).toEqual(ownRows);
+  });
+});
+
+describe("a couple's closeness", () => {
+  it("grows with the gifts the two send each other, rising a level when it reaches one, and with no one else's", async () => {
+    const amara = as('10001');
+    const rafi = as('10002');
+    expect((await amara('POST', '/couples/purchase_cp', { partner_id: 10002 })).status).toBe(200);
+    expect((await rafi('POST', '/couples/accept', { inviter_id: 10001 })).status).toBe(200);
+    for (const v of ['10002', '20001']) await as(v)('POST', '/rooms/1001/join', {});
+    // This answer carries the couple beside its "data".
+    const card = async () => (await amara('GET', '/couples/get_couples')).body.partner as Data;
+    const start = (await card()) as { exp: number; level: number };
+    // A comet (20 coins) to someone else, then one from a stranger to Amara: the couple's closeness stays.
+    const comet = (to: number) => ({ room_id: 1001, gift_id: 102, quantity: 1, receiver_ids: [to] });
+    expect((await amara('POST', '/gifts/send', comet(20001))).status).toBe(200);
+    expect((await as('20001')('POST', '/gifts/send', comet(10001))).status).toBe(200);
+    expect(await card()).toMatchObject({ exp: start.exp, level: 1 });
+    // Comets between the two, each way, until level 2's 100.
+    const times = Math.ceil((100 - start.exp) / 20);
+    for (let i = 0; i < times; i++) {
+      const [from, to] = i % 2 === 0 ? [amara, 10002] : [rafi, 10001];
+      expect((await from('POST', '/gifts/send', comet(to))).status).toBe(200);
+    }
+    expect(await card()).toMatchObject({ exp: start.exp + times * 20, level: 2 });
   });
 });
