@@ -65,3 +65,35 @@ describe("a couple's closeness", () => {
     expect(await card()).toMatchObject({ exp: start.exp + times * 20, level: 2 });
   });
 });
+
+describe('the medals a user holds', () => {
+  type Medal = { name: string; level: number; progress: number };
+  const medals = async (userId: string) => {
+    const answer = await as(userId)('GET', '/medals/me');
+    return new Map((answer.body.medals as Medal[]).map((m) => [m.name, [m.level, m.progress]]));
+  };
+
+  it('are earned as what they name is reached: couple closeness, task points and coins sent in gifts', async () => {
+    const [nia, omar] = [as('20001'), as('20002')];
+    expect(await medals('20001')).toEqual(new Map());
+    // A couple starts at 40 closeness (Big heart's first level is 10); a comet each way takes it past 50.
+    expect((await nia('POST', '/couples/purchase_cp', { partner_id: 20002 })).status).toBe(200);
+    expect((await omar('POST', '/couples/accept', { inviter_id: 20001 })).status).toBe(200);
+    expect((await medals('20001')).get('Big heart')).toEqual([1, 40]);
+    for (const v of ['20001', '20002']) await as(v)('POST', '/rooms/1001/join', {});
+    const comet = (to: number) => ({ room_id: 1001, gift_id: 102, quantity: 1, receiver_ids: [to] });
+    expect((await nia('POST', '/gifts/send', comet(20002))).status).toBe(200);
+    expect((await medals('20001')).get('Big heart')).toEqual([2, 60]);
+    expect((await medals('20001')).has('Rising star')).toBe(false);
+    // Five more comets: 120 coins sent in all.
+    for (let i = 0; i < 5; i++) expect((await nia('POST', '/gifts/send', comet(20002))).status).toBe(200);
+    expect((await medals('20001')).get('Rising star')).toEqual([1, 120]);
+    // The check-in task pays 10 points: Early bird's first level.
+    expect((await nia('POST', '/tasks/checkin', {})).status).toBe(200);
+    expect((await nia('POST', '/tasks/daily_checkin/claim', {})).status).toBe(200);
+    expect((await medals('20001')).get('Early bird')).toEqual([1, 10]);
+    // Another user sees the same medals on the profile.
+    const shown = (await omar('GET', '/medals/users/20001')).body.medals as Medal[];
+    expect(shown.map((m) => m.name).sort()).toEqual(['Big heart', 'Early bird', 'Rising star']);
+  });
+});

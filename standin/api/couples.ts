@@ -79,6 +79,10 @@ const levelExp = [0, 0, 100, 300, 600, 1000, 1500, 2100, 2800, 3600, 4500];
 /** Closeness a gift between the two earns: one point for each coin the partner was given. */
 const closenessPerCoin = 1;
 
+/** The closeness of the user's couple, 0 without one. */
+export const coupleClosenessOf = (world: World, userId: string): number =>
+  couplesWorld(world).couples.get(userId)?.exp ?? 0;
+
 /** Tells both members' topics that their couple rose from `from` to its level. */
 function tellLevelUp(world: World, couple: Couple, from: number): JsonMap {
   const data = {
