@@ -262,7 +262,7 @@ const patriarchOf = (f: FamilyRec): string | null =>
   [...f.members].find(([, m]) => m.role === 'patriarch')?.[0] ?? null;
 
 /** One family on a board: its summary, its patriarch and its score in the period. */
-export interface FamilyStanding {
+interface FamilyStanding {
   readonly family: JsonMap;
   readonly patriarch: string | null;
   readonly score: number;

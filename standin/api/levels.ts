@@ -9,7 +9,7 @@ import { roomsWorld } from './rooms';
 /** Test-only routes of the levels stand-in. */
 export const levelsControl = `${controlPrefix}/levels`;
 
-export type Track = 'user' | 'wealth' | 'charm';
+type Track = 'user' | 'wealth' | 'charm';
 const tracks: readonly Track[] = ['user', 'wealth', 'charm'];
 export const maxLevel = 50;
 const dayMs = 86_400_000;
