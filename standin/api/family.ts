@@ -7,7 +7,7 @@ import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld, userJson } from './rooms';
 import { declaredBody, shownText } from './declared-body';
-import { maxLevel } from './levels';
+import { maxLevel } from './level-bounds';
 import { coinsOf, moveCoins } from './ledger';
 
 export const familyControl = `${controlPrefix}/family`;

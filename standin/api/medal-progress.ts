@@ -4,38 +4,7 @@ import { coupleClosenessOf } from './couples';
 import { taskPointsOf } from './growth';
 import { allLines } from './ledger';
 
-// Medals: the catalogue, and each user's medals, earned as what a medal names is reached.
-
-/** The medals of seeded members, by user id. */
-const medalsByUser: ReadonlyMap<string, readonly JsonMap[]> = new Map([
-  [
-    '10002',
-    [
-      { category: 'sender', name: 'Rising star', level: 1, icon_code: 'medal_star_1', tag_code: 'star' },
-      { category: 'cp', name: 'Big heart', level: 2, icon_code: 'medal_heart_2', tag_code: 'heart' },
-      { category: 'event', name: 'No picture', level: 1, icon_code: '', tag_code: 'blank' },
-      { category: 'event', name: 'Not in the manifest', level: 1, icon_code: 'medal_unknown', tag_code: 'gone' },
-    ],
-  ],
-  ['10003', [{ category: 'sender', name: 'Rising star', level: 1, icon_code: 'medal_star_1', tag_code: 'star' }]],
-  [
-    '10001',
-    [
-      { category: 'xp', name: 'Early bird', level: 1, max_level: 2, icon_code: 'medal_star_1', progress: 40 },
-      { category: 'sender', name: 'Rising star', level: 1, max_level: 2, icon_code: 'medal_star_1', progress: 300 },
-    ],
-  ],
-]);
-
-export const medalDefs: readonly JsonMap[] = [
-  { id: 1, category: 'sender', name: 'Rising star', level: 1, threshold: 100, priority: 1, icon_code: 'medal_star_1' },
-  { id: 2, category: 'sender', name: 'Rising star', level: 2, threshold: 1000, priority: 1, icon_code: 'medal_star_1' },
-  { id: 3, category: 'cp', name: 'Big heart', level: 1, threshold: 10, priority: 2, icon_code: 'medal_heart_2' },
-  { id: 4, category: 'cp', name: 'Big heart', level: 2, threshold: 50, priority: 2, icon_code: 'medal_heart_2' },
-  // The lowest priority, in a category the page lists last: category order comes before priority.
-  { id: 5, category: 'xp', name: 'Early bird', level: 1, threshold: 10, priority: 0, icon_code: 'medal_star_1' },
-  { id: 6, category: 'xp', name: 'Early bird', level: 2, threshold: 100, priority: 0, icon_code: 'medal_star_1' },
-];
+// Each user's medals, earned as what a medal names is reached.
 
 /** The coins the user has spent on gifts, lucky ones included: what "Gifts sent" counts. */
 function giftCoinsSent(world: World, userId: string): number {
@@ -55,14 +24,19 @@ const measures: ReadonlyMap<string, (world: World, userId: string) => number> = 
 ]);
 
 /**
- * The user's medals: each catalogue medal at the highest level its count has reached, with that count, beside the
- * medals a seeded member brought (a level earned before stays).
+ * The user's medals: each medal of the catalogue `defs` at the highest level its count has reached, with that count,
+ * beside the medals `seeded` the user brought (a level earned before stays).
  */
-export function earnedMedals(world: World, userId: string): JsonMap[] {
+export function earnedMedals(
+  world: World,
+  userId: string,
+  seeded: readonly JsonMap[],
+  defs: readonly JsonMap[],
+): JsonMap[] {
   const key = (m: JsonMap) => `${String(m.category)}/${String(m.name)}`;
-  const held = new Map((medalsByUser.get(userId) ?? []).map((m) => [key(m), m]));
+  const held = new Map(seeded.map((m) => [key(m), m]));
   const byMedal = new Map<string, JsonMap[]>();
-  for (const d of medalDefs) byMedal.set(key(d), [...(byMedal.get(key(d)) ?? []), d]);
+  for (const d of defs) byMedal.set(key(d), [...(byMedal.get(key(d)) ?? []), d]);
   for (const [k, levels] of byMedal) {
     const measure = measures.get(String(levels[0]?.category));
     if (!measure) continue;

@@ -4,7 +4,7 @@ import { fail, type JsonMap, ok } from '../envelope';
 import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { familyStandings } from './family';
+import type { familyStandings } from './family';
 import { userOfRequest } from './network';
 
 const rankingsControl = `${controlPrefix}/rankings`;
@@ -82,11 +82,13 @@ function userJson(world: World, id: string): JsonMap {
   return { id: Number(id), name: u?.name ?? `User ${id}`, avatar: u?.avatar ?? null, level: u?.level ?? 1 };
 }
 
+type FamilyStandings = ReturnType<typeof familyStandings>;
+
 /** The family board's scores by patriarch, from the families' own figures; their families by the same id. */
-function familyScores(world: World, period: string) {
+function familyScores(standings: FamilyStandings) {
   const families = new Map<string, JsonMap>();
   const scores = new Map<string, number>();
-  for (const s of familyStandings(world, period) ?? []) {
+  for (const s of standings ?? []) {
     if (s.patriarch === null) continue;
     scores.set(s.patriarch, s.score);
     families.set(s.patriarch, s.family);
@@ -95,10 +97,10 @@ function familyScores(world: World, period: string) {
 }
 
 /** The whole board for a viewer: its entries and the viewer's standing. */
-function boardBody(world: World, board: string, period: string, viewer: string, limit: number): JsonMap {
+function boardBody(world: World, board: string, families: FamilyStandings, viewer: string, limit: number): JsonMap {
   const s = scriptOf(world, board);
   if (s.hidden) return { items: [], me: {}, hidden: true, bucket: 'hidden' };
-  const family = board === 'family' ? familyScores(world, period) : null;
+  const family = board === 'family' ? familyScores(families) : null;
   const scores = family?.scores ?? s.scores;
   const scored = [...scores.entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
   const entries: JsonMap[] = scored.map(([id, score], i) => {
@@ -182,7 +184,9 @@ export const register: RegisterRoutes = (app, world) => {
       log(503);
       return fail(reply, 503, 'unavailable', 'Rankings are resting');
     }
-    const body = boardBody(world, board, q.period ?? 'daily', w.userId, int(q.limit, 50));
+    // Loaded here, not with this module: the family module's own imports lead back to this one.
+    const families = board === 'family' ? (await import('./family')).familyStandings(world, q.period ?? 'daily') : null;
+    const body = boardBody(world, board, families, w.userId, int(q.limit, 50));
     const etag = etagOf(body);
     reply.header('etag', etag);
     if (ifNoneMatch === etag) {

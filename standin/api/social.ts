@@ -20,7 +20,7 @@ import { privacyOf, settingsWorld, storedFlagOf } from './settings';
 import { wornFrame } from './store';
 import { seedProfiles } from './social-profiles';
 import { giftWallOf } from './gifts';
-import { earnedMedals, medalDefs } from './medal-progress';
+import { earnedMedals } from './medal-progress';
 import { type Language, localFields, requestLanguage } from './request-texts';
 
 export const socialControl = `${controlPrefix}/social`;
@@ -95,6 +95,37 @@ export function profileFacts(
 export function followsOf(world: World, userId: string): readonly string[] {
   return [...(socialWorld(world).follows.get(userId) ?? [])];
 }
+
+/** The medals of seeded members, by user id. */
+const medalsByUser: ReadonlyMap<string, readonly JsonMap[]> = new Map([
+  [
+    '10002',
+    [
+      { category: 'sender', name: 'Rising star', level: 1, icon_code: 'medal_star_1', tag_code: 'star' },
+      { category: 'cp', name: 'Big heart', level: 2, icon_code: 'medal_heart_2', tag_code: 'heart' },
+      { category: 'event', name: 'No picture', level: 1, icon_code: '', tag_code: 'blank' },
+      { category: 'event', name: 'Not in the manifest', level: 1, icon_code: 'medal_unknown', tag_code: 'gone' },
+    ],
+  ],
+  ['10003', [{ category: 'sender', name: 'Rising star', level: 1, icon_code: 'medal_star_1', tag_code: 'star' }]],
+  [
+    '10001',
+    [
+      { category: 'xp', name: 'Early bird', level: 1, max_level: 2, icon_code: 'medal_star_1', progress: 40 },
+      { category: 'sender', name: 'Rising star', level: 1, max_level: 2, icon_code: 'medal_star_1', progress: 300 },
+    ],
+  ],
+]);
+
+const medalDefs: readonly JsonMap[] = [
+  { id: 1, category: 'sender', name: 'Rising star', level: 1, threshold: 100, priority: 1, icon_code: 'medal_star_1' },
+  { id: 2, category: 'sender', name: 'Rising star', level: 2, threshold: 1000, priority: 1, icon_code: 'medal_star_1' },
+  { id: 3, category: 'cp', name: 'Big heart', level: 1, threshold: 10, priority: 2, icon_code: 'medal_heart_2' },
+  { id: 4, category: 'cp', name: 'Big heart', level: 2, threshold: 50, priority: 2, icon_code: 'medal_heart_2' },
+  // The lowest priority, in a category the page lists last: category order comes before priority.
+  { id: 5, category: 'xp', name: 'Early bird', level: 1, threshold: 10, priority: 0, icon_code: 'medal_star_1' },
+  { id: 6, category: 'xp', name: 'Early bird', level: 2, threshold: 100, priority: 0, icon_code: 'medal_star_1' },
+];
 
 /** The catalogue's ETag: it changes only with the catalogue. */
 const medalDefsEtag = (language: Language) => `"medals-${medalDefs.length}-${language}"`;
@@ -344,13 +375,22 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/medals/me', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    return { error: null, medals: shownMedals(earnedMedals(world, w.userId), requestLanguage(request)) };
+    return {
+      error: null,
+      medals: shownMedals(
+        earnedMedals(world, w.userId, medalsByUser.get(w.userId) ?? [], medalDefs),
+        requestLanguage(request),
+      ),
+    };
   });
 
   app.get<{ Params: { id: string } }>('/medals/users/:id', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    const medals = shownMedals(earnedMedals(world, request.params.id), requestLanguage(request));
+    const medals = shownMedals(
+      earnedMedals(world, request.params.id, medalsByUser.get(request.params.id) ?? [], medalDefs),
+      requestLanguage(request),
+    );
     return { error: null, medals, data: { medals } };
   });
 

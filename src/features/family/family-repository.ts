@@ -224,18 +224,21 @@ type FamilySwrStore = Pick<SwrCache, 'peek' | 'runWithTicket'>;
 
 /**
  * The family feature's cache-first load: the stored answers when every read of `fetch` is a fresh hit, with a
- * network run in the background whose value goes to `onFresh`; else the network run itself.
+ * network run in the background whose value goes to `onFresh`; else the network run itself. A background run the
+ * server refuses (the family disbanded, the user removed) goes to `onRefused`: the stored answer no longer holds.
  */
 export async function familySwrLoad<T>(
   cache: FamilySwrStore | null,
   fetch: (ticket: SwrTicket | null) => Promise<T>,
   onFresh: (value: T) => void,
+  onRefused?: (error: ApiFailure) => void,
 ): Promise<T> {
   if (!cache) return fetch(null);
   const cached = await cache.peek((ticket) => fetch(ticket), familyCacheKey);
   if (cached === null) return cache.runWithTicket(fetch, familyCacheKey);
   cache.runWithTicket(fetch, familyCacheKey).then(onFresh, (e: unknown) => {
     log('Family', `background refresh failed: ${String(e)}`);
+    if (e instanceof ApiFailure && e.statusCode !== null && e.statusCode < 500) onRefused?.(e);
   });
   return cached;
 }

@@ -59,6 +59,9 @@ function FamilyPage({ familyId, openManage }: { familyId: number; openManage: bo
       (fresh) => {
         if (shown.current && id === runId.current) setPending({ kind: 'ok', detail: fresh });
       },
+      (error) => {
+        if (shown.current && id === runId.current) setPending({ kind: 'failed', error });
+      },
     ).then(
       (detail) => {
         if (shown.current && id === runId.current) setPending({ kind: 'ok', detail });
