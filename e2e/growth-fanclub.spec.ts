@@ -166,7 +166,7 @@ for (const locale of ['en-US', 'ar']) {
       await goInApp(page, `/user/${rafi.id}`);
       const chip = page.getByTestId('affiliation-fan-club');
       // The profile names the club in the page's language; the room's shared state carries its one name.
-      await expect(chip).toContainText(locale === 'ar' ? 'معجبو Rafi' : "Rafi's fans");
+      await expect(chip).toContainText(locale === 'ar' ? 'نادي معجبي Rafi' : "Rafi's fan club");
       await shot(page, info, `profile-${locale}`);
       await chip.click();
       await expect(page).toHaveURL(/\/fanclub\/10002$/);
@@ -177,7 +177,7 @@ for (const locale of ['en-US', 'ar']) {
       await page.getByTestId('room-host').click();
       const club = page.getByTestId('user-sheet-fan-club');
       await expect(club).toBeInViewport();
-      await expect(club).toHaveText("Rafi's fans");
+      await expect(club).toHaveText("Rafi's fan club");
       await shot(page, info, `host-card-${locale}`);
       await club.click();
       await expect(page).toHaveURL(/\/fanclub\/10002$/);

@@ -22,7 +22,7 @@ const englishNames = [
   'Heart frame',
   'Golden frame',
   'Night sky',
-  "'s fans",
+  "'s fan club",
   'Bank transfer',
   'Account holder',
   'Account number',

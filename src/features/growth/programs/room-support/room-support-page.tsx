@@ -114,7 +114,8 @@ function RoomSupportTierCard({ tier, current }: { tier: RoomSupportTier; current
           text={t('room_support.reward_line', {
             owner: n(tier.ownerCoins),
             partner: n(tier.partnerCoins),
-            n: String(tier.numberOfPartners),
+            count: tier.numberOfPartners,
+            n: n(tier.numberOfPartners),
           })}
         />
       </span>

@@ -1,4 +1,5 @@
 import { LiveApiException } from '../../../../core/network';
+import { formatGroupedNumber } from '../../../../shared/format/numbers';
 import {
   handler,
   isThisRoom,
@@ -50,7 +51,7 @@ class MagicBallSection implements RoomGameSection {
     try {
       const coins = await this.api.claimMagicBall(host.roomId);
       host.set({
-        toast: host.nextToast(this.host.t('live.magic_ball.claimed', { coins })),
+        toast: host.nextToast(this.host.t('live.magic_ball.claimed', { count: coins, coins: formatGroupedNumber(coins) })),
         ...this.patch({ magicBallPool: 0, magicBallClaims: magicBallOf(host.state).magicBallClaims + 1 }),
       });
     } catch (error) {
