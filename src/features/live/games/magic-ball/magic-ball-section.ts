@@ -51,7 +51,9 @@ class MagicBallSection implements RoomGameSection {
     try {
       const coins = await this.api.claimMagicBall(host.roomId);
       host.set({
-        toast: host.nextToast(this.host.t('live.magic_ball.claimed', { count: coins, coins: formatGroupedNumber(coins) })),
+        toast: host.nextToast(
+          this.host.t('live.magic_ball.claimed', { count: coins, coins: formatGroupedNumber(coins) }),
+        ),
         ...this.patch({ magicBallPool: 0, magicBallClaims: magicBallOf(host.state).magicBallClaims + 1 }),
       });
     } catch (error) {
