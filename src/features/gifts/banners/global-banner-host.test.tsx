@@ -105,7 +105,11 @@ describe('GlobalBannerHost', () => {
     act(() => clock.advance(300));
     tap();
     expect(opened).toEqual([]);
+    // Meanwhile it takes no touches, so a press lands on the page under it.
+    const card = document.querySelector('.global-banner')!;
+    expect(card.hasAttribute('data-arriving')).toBe(true);
     act(() => clock.advance(400));
+    expect(card.hasAttribute('data-arriving')).toBe(false);
     tap();
     expect(opened).toEqual([42]);
   });

@@ -51,12 +51,17 @@ function GlobalBannerSlot({
   const start = useRef<{ x: number; y: number } | null>(null);
   const [dy, setDy] = useState(0);
   const swiped = useRef(false);
-  // A press that began while the banner was still arriving was aimed at the page it slid over: it opens nothing.
-  const [shownAt] = useState(() => clock.now());
+  // A press while the banner is still arriving is aimed at the page it slides over: until it has settled the banner
+  // takes no touches, so the press reaches that page ("Create story" under the lane).
+  const [arriving, setArriving] = useState(true);
+  useEffect(() => {
+    const timer = clock.setTimeout(() => setArriving(false), bannerArrivalMs);
+    return () => clock.clearTimeout(timer);
+  }, [clock]);
   const early = useRef(false);
   const down = (e: PointerEvent) => {
     start.current = { x: e.clientX, y: e.clientY };
-    early.current = clock.now() - shownAt < bannerArrivalMs;
+    early.current = arriving;
   };
   const move = (e: PointerEvent) => {
     if (start.current) setDy(Math.min(0, e.clientY - start.current.y));
@@ -75,6 +80,7 @@ function GlobalBannerSlot({
     <div
       className={`global-banner global-banner--${banner.luxury ? 'luxury' : 'plain'}`}
       data-kind={banner.kind}
+      data-arriving={arriving || undefined}
       data-testid="global-banner"
       style={dy === 0 ? undefined : { transform: `translateY(${dy}px)`, opacity: 1 - Math.min(1, -dy / 120) }}
       onPointerDown={down}
