@@ -8,6 +8,7 @@ import { userOfRequest } from './network';
 import { roomsWorld, userJson } from './rooms';
 import { declaredBody, shownText } from './declared-body';
 import { maxLevel } from './level-bounds';
+import { userLevelOf } from './levels';
 import { coinsOf, moveCoins } from './ledger';
 
 export const familyControl = `${controlPrefix}/family`;
@@ -20,6 +21,8 @@ const permsByRole = new Map<string, readonly string[]>([
 ]);
 
 const createCost = 500;
+/** The user level a founding asks for. */
+const minCreateLevel = 3;
 const pageSize = 20;
 
 interface MemberRec {
@@ -369,7 +372,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({
       create_cost_coins: createCost,
       create_enabled: true,
-      min_create_level: 3,
+      min_create_level: minCreateLevel,
       levels: [1, 2, 3, 4, 5].map((level) => ({ level, xp: level * 1500, max_members: 50, max_elders: 3 })),
       profile_cooldown_days: 30,
       rejoin_hours: 24,
@@ -594,7 +597,8 @@ export const register: RegisterRoutes = (app, world) => {
     if ([...fw().families.values()].some((f) => f.name === name)) {
       return fail(reply, 409, 'family_name_taken', 'Name taken');
     }
-    if (Number(world.user(userId)?.level ?? 0) < 3) return fail(reply, 403, 'family_create_level', 'Level too low');
+    // The level "/levels/me" gives, the one the founding page shows the user.
+    if (userLevelOf(world, userId) < minCreateLevel) return fail(reply, 403, 'family_create_level', 'Level too low');
     const free = Number(world.user(userId)?.svip ?? 0) >= 2;
     if (!free && coinsOf(world, userId) < createCost) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
     const id = ++fw().nextId;

@@ -1,6 +1,6 @@
 // Every family call but the chat's: one request wrapper that turns failures into `ApiFailure` and, for writes,
 // drops the stored "family" answers once the call has ended either way.
-import { asJsonMapList, type JsonMap, jsonFlag, jsonNonEmptyString } from '../../base/json';
+import { asJsonMapList, type JsonMap, jsonFlag, jsonIntLenient, jsonNonEmptyString } from '../../base/json';
 import { log } from '../../base/log';
 import type { ApiClient } from '../../core/network/api-client';
 import { CursorPage, requestJsonMapOrFailure } from '../../core/network/envelope';
@@ -135,6 +135,12 @@ export class FamilyRepository {
 
   async getConfig(ticket: SwrTicket | null = null): Promise<FamilyConfig> {
     return FamilyConfig.fromJson(await this.getJson('/families/config', undefined, ticket));
+  }
+
+  /** The signed-in user's level on the user track, the one founding a family asks for. */
+  async getMyLevel(): Promise<number> {
+    const me = await this.getJson('/levels/me');
+    return jsonIntLenient(isMap(me.level) ? me.level.level : 0);
   }
 
   async createFamily(f: FamilyCreateFields): Promise<FamilyDetail> {
