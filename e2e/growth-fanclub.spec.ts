@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { eventsControl } from '../standin/api/events';
+import { eventEndsAt, eventsControl } from '../standin/api/events';
 import { fanClubControl } from '../standin/api/fanclub';
 import { standinTokens } from '../standin/api/network';
 import { expect, test } from './fixtures';
@@ -129,7 +129,13 @@ test('a fan joins through a lost answer and is charged once; the host renames an
   await expect(page.getByTestId(`rs-partner-${rafi.id}`)).toBeVisible();
   await shot(page, info, '11-room-support');
   await goInApp(page, '/events');
-  await expect(page.getByTestId('growth-event-21')).toContainText('Ends 2030-03-05 09:07');
+  // The banner ends when its event does, as the event's own page says.
+  const end = new Date(eventEndsAt(world, 11) ?? '');
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${end.getFullYear()}-${two(end.getMonth() + 1)}-${two(end.getDate())}`;
+  await expect(page.getByTestId('growth-event-21')).toContainText(
+    `Ends ${day} ${two(end.getHours())}:${two(end.getMinutes())}`,
+  );
   await shot(page, info, '12-events');
 
   dropCutAnswer(consoleErrors);
