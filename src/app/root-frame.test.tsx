@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../public/assets/translations/en.json';
 import { Translator } from '../base/i18n';
 import { registerAll, ServiceRegistry, valueEntry } from '../base/registry';
@@ -83,13 +83,18 @@ describe('the root frame', () => {
   beforeEach(() => {
     lines.length = 0;
     captureLogs((line) => lines.push(line));
+    // React reports each error a boundary caught on the console; the test reads the app's own log line instead.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
   });
-  afterEach(releaseLogs);
+  afterEach(() => {
+    releaseLogs();
+    vi.restoreAllMocks();
+  });
 
-  it('keeps a page that fails to draw to its own place, with the way back to the page below', () => {
+  it('keeps a page that fails to draw to its own place, with the way back to the page below', async () => {
     const { clock } = startApp();
     act(() => fireEvent.click(screen.getByText('broken page')));
-    expect(screen.getByTestId('view-failed').textContent).toContain('Something went wrong');
+    expect((await screen.findByTestId('view-failed')).textContent).toContain('Something went wrong');
     expect(screen.queryByTestId('whole-app-error')).toBeNull();
     act(() => fireEvent.click(screen.getByText('Back')));
     // The history's step lands after the current task.
@@ -99,11 +104,11 @@ describe('the root frame', () => {
     expect(lines.some((l) => l.startsWith('[UI] page failed to draw: drawn wrong'))).toBe(true);
   });
 
-  it('keeps a sheet that fails to draw inside the sheet, which closes again', () => {
+  it('keeps a sheet that fails to draw inside the sheet, which closes again', async () => {
     const { clock } = startApp();
     act(() => fireEvent.click(screen.getByText('broken sheet')));
     const sheet = screen.getByTestId('broken-sheet');
-    expect(sheet.querySelector('[data-testid="view-failed"]')).not.toBeNull();
+    expect(sheet.contains(await screen.findByTestId('view-failed'))).toBe(true);
     expect(screen.getByTestId('home-page')).toBeTruthy();
     expect(screen.getByTestId('tab-bar')).toBeTruthy();
     act(() => fireEvent.click(screen.getByText('Close')));

@@ -1,7 +1,8 @@
-import { Component, type ReactNode } from 'react';
-import { useTranslation } from '../../base/i18n';
+import { Component, lazy, type ReactNode, Suspense } from 'react';
 import { log } from '../../base/log';
-import { AppEmptyView } from './app-empty-view';
+
+// The failure view comes only when something failed: the first screen does not carry it.
+const FailedView = lazy(() => import('./view-failed').then((m) => ({ default: m.FailedView })));
 
 interface ViewBoundaryProps {
   /** Where the failure is logged from ("page", "sheet"). */
@@ -18,22 +19,6 @@ interface ViewBoundaryProps {
 interface ViewBoundaryState {
   failed: boolean;
   key: string | undefined;
-}
-
-/** The error view of a view that failed to draw, with the way out of it. */
-function FailedView({ onLeave, leaveLabel }: { onLeave: () => void; leaveLabel: string }) {
-  const { t } = useTranslation();
-  return (
-    <AppEmptyView
-      testId="view-failed"
-      title={t('common.something_went_wrong')}
-      art="network"
-      message={t('common.view_failed')}
-      actionLabel={t(leaveLabel)}
-      onAction={onLeave}
-      compact
-    />
-  );
 }
 
 /**
@@ -57,6 +42,10 @@ export class ViewBoundary extends Component<ViewBoundaryProps, ViewBoundaryState
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return <FailedView onLeave={this.props.onLeave} leaveLabel={this.props.leaveLabel} />;
+    return (
+      <Suspense fallback={null}>
+        <FailedView onLeave={this.props.onLeave} leaveLabel={this.props.leaveLabel} />
+      </Suspense>
+    );
   }
 }
