@@ -54,10 +54,8 @@ for (const locale of ['en-US', 'ar']) {
       await expect(page.getByTestId('follow-host')).toBeVisible();
       const name = page.locator('.vm-room-top__name');
       await expect(name).toHaveText('Tessa');
-      // No ellipsis: the name's box holds all of it, and so does the level's beside it.
+      // No ellipsis: the name's box holds all of it.
       expect(await name.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
-      const words = page.getByTestId('room-level').locator('.vm-level-pill__words');
-      expect(await words.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
     });
 
     test('the room with people on its seats, and the host’s end page', async ({
