@@ -151,6 +151,11 @@ describe('the family repository against the stand-in', () => {
     expect([refused, fresh]).toEqual([['family_not_found'], []]);
   });
 
+  it("reads the user's own level for the founding form", async () => {
+    await signInAs('10001');
+    expect(await repo.getMyLevel()).toBe(12);
+  });
+
   it('pages members 100 at a time, always asking for 100', async () => {
     await signInAs('10001');
     await fetch(`${rig.url}${familyControl}/fill`, {

@@ -139,7 +139,9 @@ export class FamilyRepository {
 
   /** The signed-in user's level on the user track, the one founding a family asks for. */
   async getMyLevel(): Promise<number> {
-    const me = await this.getJson('/levels/me');
+    const answer = await this.getJson('/levels/me');
+    // The levels answer keeps its figures under "data".
+    const me = isMap(answer.data) ? answer.data : answer;
     return jsonIntLenient(isMap(me.level) ? me.level.level : 0);
   }
 
