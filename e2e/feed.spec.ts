@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { contentWorld } from '../standin/api/content';
+import { socialWorld } from '../standin/api/social';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, goInApp, rafi, signIn } from './live-room-steps';
 import { coinsOf, setBalanceForTest } from '../standin/api/ledger';
@@ -47,6 +48,8 @@ test('moments: the visible video plays muted, views count once, likes and unlock
 }) => {
   const content = contentWorld(world);
   setBalanceForTest(world, rafi.id, 'coin', 0);
+  // Amara follows the text post's author, so her following tab holds it too.
+  socialWorld(world).follows.get(amara.id)?.add('20003');
   const a = await userPage(browser, baseURL ?? '', amara);
   const b = await userPage(browser, baseURL ?? '', rafi);
   const A = a.page;

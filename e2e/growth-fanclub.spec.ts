@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { eventsControl } from '../standin/api/events';
+import { eventEndsAt, eventsControl } from '../standin/api/events';
 import { fanClubControl } from '../standin/api/fanclub';
 import { standinTokens } from '../standin/api/network';
 import { expect, test } from './fixtures';
@@ -129,7 +129,13 @@ test('a fan joins through a lost answer and is charged once; the host renames an
   await expect(page.getByTestId(`rs-partner-${rafi.id}`)).toBeVisible();
   await shot(page, info, '11-room-support');
   await goInApp(page, '/events');
-  await expect(page.getByTestId('growth-event-21')).toContainText('Ends 2030-03-05 09:07');
+  // The banner ends when its event does, as the event's own page says.
+  const end = new Date(eventEndsAt(world, 11) ?? '');
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${end.getFullYear()}-${two(end.getMonth() + 1)}-${two(end.getDate())}`;
+  await expect(page.getByTestId('growth-event-21')).toContainText(
+    `Ends ${day} ${two(end.getHours())}:${two(end.getMinutes())}`,
+  );
   await shot(page, info, '12-events');
 
   dropCutAnswer(consoleErrors);
@@ -166,7 +172,7 @@ for (const locale of ['en-US', 'ar']) {
       await goInApp(page, `/user/${rafi.id}`);
       const chip = page.getByTestId('affiliation-fan-club');
       // The profile names the club in the page's language; the room's shared state carries its one name.
-      await expect(chip).toContainText(locale === 'ar' ? 'معجبو Rafi' : "Rafi's fans");
+      await expect(chip).toContainText(locale === 'ar' ? 'نادي معجبي Rafi' : "Rafi's fan club");
       await shot(page, info, `profile-${locale}`);
       await chip.click();
       await expect(page).toHaveURL(/\/fanclub\/10002$/);
@@ -177,7 +183,7 @@ for (const locale of ['en-US', 'ar']) {
       await page.getByTestId('room-host').click();
       const club = page.getByTestId('user-sheet-fan-club');
       await expect(club).toBeInViewport();
-      await expect(club).toHaveText("Rafi's fans");
+      await expect(club).toHaveText("Rafi's fan club");
       await shot(page, info, `host-card-${locale}`);
       await club.click();
       await expect(page).toHaveURL(/\/fanclub\/10002$/);

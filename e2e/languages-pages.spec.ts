@@ -23,7 +23,7 @@ const englishNames = [
   'Heart frame',
   'Golden frame',
   'Night sky',
-  "'s fans",
+  "'s fan club",
   'Bank transfer',
   'Account holder',
   'Account number',

@@ -3,7 +3,7 @@ import { type Translator, TranslatorProvider } from '../base/i18n';
 import type { ServiceRegistry } from '../base/registry';
 import { ServicesProvider } from '../base/services';
 import { OverlayHost } from '../ui/overlay/overlay';
-import { type AppRouter, AppRoutes } from '../ui/router/app-router';
+import { type AppRouter, AppRouterProvider, AppRoutes } from '../ui/router/app-router';
 import { AppThemeRoot } from '../ui/theme/app-theme-root';
 import { SnackBarHost } from '../ui/toasts/snack-bar';
 
@@ -30,12 +30,15 @@ export function RootFrame({
   return (
     <ServicesProvider services={services}>
       <AppThemeRoot>
-        <OverlayHost>
-          <SnackBarHost>
-            <AppRoutes router={router} />
-            {layers?.overPages ?? null}
-          </SnackBarHost>
-        </OverlayHost>
+        {/* The router reaches the overlay's layers too: a sheet's row may open a page. */}
+        <AppRouterProvider value={router}>
+          <OverlayHost>
+            <SnackBarHost>
+              <AppRoutes router={router} />
+              {layers?.overPages ?? null}
+            </SnackBarHost>
+          </OverlayHost>
+        </AppRouterProvider>
         {layers?.after ?? null}
       </AppThemeRoot>
     </ServicesProvider>

@@ -160,7 +160,8 @@ const seedItems: readonly SeedItem[] = [
     (lv): SeedItem => ({
       kind: 'banner',
       code: `blind_box_banner_lv${lv}`,
-      file: 'blind_box_banner.svga',
+      // The Arabic art has its text box on the right, where a right-to-left banner sets its texts.
+      file: lv.endsWith('_ar') ? 'blind_box_banner_ar.svga' : 'blind_box_banner.svga',
       hash: (d) => `sha256:${d.sha256}`,
     }),
   ),

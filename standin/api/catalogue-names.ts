@@ -63,11 +63,11 @@ export const catalogueNames: ReadonlyMap<string, Texts> = new Map<string, Texts>
   ['PayPal e-mail', { bn: 'PayPal ই-মেইল', ar: 'بريد PayPal الإلكتروني', fr: 'E-mail PayPal', pt: 'E-mail do PayPal' }],
 ]);
 
-/** A fan club's name when its host gave it none. */
+/** A fan club's name when its host gave it none: the name the app gives such a club on its page. */
 export const fansOf: Readonly<Record<'en' | keyof Texts, (host: string) => string>> = {
-  en: (host) => `${host}'s fans`,
-  bn: (host) => `${host}-এর ভক্তরা`,
-  ar: (host) => `معجبو ${host}`,
-  fr: (host) => `Les fans de ${host}`,
-  pt: (host) => `Fãs de ${host}`,
+  en: (host) => `${host}'s fan club`,
+  bn: (host) => `${host}-এর ফ্যান ক্লাব`,
+  ar: (host) => `نادي معجبي ${host}`,
+  fr: (host) => `Fan club de ${host}`,
+  pt: (host) => `Fã-clube de ${host}`,
 };

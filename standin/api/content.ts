@@ -380,12 +380,11 @@ function routes(app: FastifyInstance, world: World): void {
   app.get('/moments/feed', async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
-    return pageOf(
-      request,
-      reply,
-      visible(me).filter((p) => p.kind === 'post' && p.author !== me),
-      me,
-    );
+    const others = visible(me).filter((p) => p.kind === 'post' && p.author !== me);
+    // The following tab holds the posts of those the viewer follows, nobody else's.
+    const followed = socialWorld(world).follows.get(me) ?? new Set<string>();
+    const tab = query(request).tab;
+    return pageOf(request, reply, tab === 'following' ? others.filter((p) => followed.has(p.author)) : others, me);
   });
 
   app.get('/feed/recommended', async (request, reply) => {

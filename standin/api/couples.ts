@@ -78,6 +78,52 @@ export function shownCouple(world: World, id: string): { partnerId: string; leve
 /** Experience at which each level begins; level 10 is the top. */
 const levelExp = [0, 0, 100, 300, 600, 1000, 1500, 2100, 2800, 3600, 4500];
 
+/** Closeness a gift between the two earns: one point for each coin the partner was given. */
+const closenessPerCoin = 1;
+
+/** The closeness of the user's couple, 0 without one. */
+export const coupleClosenessOf = (world: World, userId: string): number =>
+  couplesWorld(world).couples.get(userId)?.exp ?? 0;
+
+/** Tells both members' topics that their couple rose from `from` to its level. */
+function tellLevelUp(world: World, couple: Couple, from: number): JsonMap {
+  const data = {
+    level: couple.level,
+    from_level: from,
+    inviter_id: Number(couple.inviter),
+    receiver_id: Number(couple.receiver),
+    exp: couple.exp,
+    users: [couple.inviter, couple.receiver].map((id) => {
+      const u = userMap(world, id);
+      // The user-summary shape every user event carries.
+      return { id: u.user_id, name: u.public_name, avatar: u.profile_url };
+    }),
+  };
+  const rt = realtimeStandin(world);
+  for (const id of [couple.inviter, couple.receiver]) rt.publish(`user:${id}`, 'cp.level_up', data);
+  return data;
+}
+
+/**
+ * A gift from one of a couple to the other grows the couple's closeness by its worth, rising through the levels it
+ * reaches; a gift to anyone else, or from someone without a couple, changes nothing.
+ */
+export function closenessOnGift(
+  world: World,
+  senderId: string,
+  receiverIds: readonly string[],
+  coinsEach: number,
+): void {
+  const couple = couplesWorld(world).couples.get(senderId);
+  if (!couple || !Number.isSafeInteger(coinsEach) || coinsEach <= 0) return;
+  const partner = couple.inviter === senderId ? couple.receiver : couple.inviter;
+  if (!receiverIds.includes(partner)) return;
+  const from = couple.level;
+  couple.exp += coinsEach * closenessPerCoin;
+  while (couple.level < 10 && couple.exp >= (levelExp[couple.level + 1] ?? Number.POSITIVE_INFINITY)) couple.level += 1;
+  if (couple.level > from) tellLevelUp(world, couple, from);
+}
+
 const stamp = '2026-01-01T00:00:00Z';
 const levels = Array.from({ length: 5 }, (_, i) => ({
   couple: {
@@ -386,20 +432,7 @@ export const register: RegisterRoutes = (app, world) => {
     const from = couple.level;
     couple.level = level;
     couple.exp = levelExp[level];
-    const data = {
-      level,
-      from_level: from,
-      inviter_id: Number(couple.inviter),
-      receiver_id: Number(couple.receiver),
-      exp: couple.exp,
-      users: [couple.inviter, couple.receiver].map((id) => {
-        const u = userMap(world, id);
-        // The user-summary shape every user event carries.
-        return { id: u.user_id, name: u.public_name, avatar: u.profile_url };
-      }),
-    };
-    const rt = realtimeStandin(world);
-    for (const id of [couple.inviter, couple.receiver]) rt.publish(`user:${id}`, 'cp.level_up', data);
+    const data = tellLevelUp(world, couple, from);
     return ok(data);
   });
 };

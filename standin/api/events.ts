@@ -117,6 +117,12 @@ const hasEnded = (world: World, e: EventRec, now: number) => endOf(world, e) <= 
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
+/** When the event of the event centre ends, as its own page gives it; null for an event it does not hold. */
+export function eventEndsAt(world: World, id: number): string | null {
+  const e = eventsWorld(world).events.find((x) => x.id === id);
+  return e ? iso(endOf(world, e)) : null;
+}
+
 function userJson(world: World, id: string): JsonMap {
   const u = world.user(id);
   return { id, display_id: u?.display_id ?? null, name: u?.name ?? `User ${id}`, avatar: u?.avatar ?? null };

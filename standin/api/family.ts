@@ -8,7 +8,8 @@ import type { World } from '../world';
 import { userOfRequest } from './network';
 import { roomsWorld, userJson } from './rooms';
 import { declaredBody, members, namedBody, shownText } from './declared-body';
-import { maxLevel } from './levels';
+import { maxLevel } from './level-bounds';
+import { userLevelOf } from './levels';
 import { coinsOf, moveCoins } from './ledger';
 import { matchedPath } from '../matched-route';
 
@@ -22,6 +23,8 @@ const permsByRole = new Map<string, readonly string[]>([
 ]);
 
 const createCost = 500;
+/** The user level a founding asks for. */
+const minCreateLevel = 3;
 const pageSize = 20;
 
 interface MemberRec {
@@ -253,6 +256,38 @@ function ranked(fw: FamilyWorld): FamilyRec[] {
   return [...fw.families.values()].filter((f) => f.score > 0).sort((a, b) => b.score - a.score || a.id - b.id);
 }
 
+/** A period's share of a family's weekly score, as both family boards count it. */
+const periodScale: ReadonlyMap<string, number> = new Map([
+  ['weekly', 1],
+  ['daily', 0.1],
+  ['monthly', 3],
+  ['total', 10],
+]);
+
+const patriarchOf = (f: FamilyRec): string | null =>
+  [...f.members].find(([, m]) => m.role === 'patriarch')?.[0] ?? null;
+
+/** One family on a board: its summary, its patriarch and its score in the period. */
+interface FamilyStanding {
+  readonly family: JsonMap;
+  readonly patriarch: string | null;
+  readonly score: number;
+}
+
+/**
+ * The family board of a period, highest first: the one score the families' own ranking and the rankings page's
+ * family board both read. Null for a period that is not counted.
+ */
+export function familyStandings(world: World, period: string): FamilyStanding[] | null {
+  const scale = periodScale.get(period);
+  if (scale === undefined) return null;
+  return ranked(familyWorld(world)).map((f) => ({
+    family: summaryJson(f),
+    patriarch: patriarchOf(f),
+    score: Math.round(f.score * scale),
+  }));
+}
+
 /**
  * The family API: lists, rankings, rewards, the page of one family, joining and leaving, members, tasks, requests,
  * settings, founding and disbanding. "/__standin/family/fail" makes the next call of a path fail with any code.
@@ -341,7 +376,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({
       create_cost_coins: createCost,
       create_enabled: true,
-      min_create_level: 3,
+      min_create_level: minCreateLevel,
       levels: [1, 2, 3, 4, 5].map((level) => ({ level, xp: level * 1500, max_members: 50, max_elders: 3 })),
       profile_cooldown_days: 30,
       rejoin_hours: 24,
@@ -359,25 +394,19 @@ export const register: RegisterRoutes = (app, world) => {
     const userId = signedIn(request, reply);
     if (userId === null) return reply;
     const period = String((request.query as Record<string, unknown>).period ?? 'weekly');
-    const scale = new Map([
-      ['weekly', 1],
-      ['daily', 0.1],
-      ['monthly', 3],
-      ['total', 10],
-    ]).get(period);
-    if (scale === undefined) return fail(reply, 400, 'invalid_period', 'Unknown period');
-    const list = ranked(fw());
+    const list = familyStandings(world, period);
+    if (list === null) return fail(reply, 400, 'invalid_period', 'Unknown period');
     const family = familyOf(fw(), userId);
-    const rank = family ? list.indexOf(family) + 1 : 0;
+    const mine = family ? list.findIndex((s) => s.family.id === family.id) : -1;
     const now = Date.now();
     return ok({
-      items: list.map((f, i) => ({
+      items: list.map((s, i) => ({
         rank: i + 1,
-        score: Math.round(f.score * scale),
-        family: summaryJson(f),
-        patriarch: userJson(world, [...f.members].find(([, m]) => m.role === 'patriarch')?.[0] ?? null),
+        score: s.score,
+        family: s.family,
+        patriarch: userJson(world, s.patriarch),
       })),
-      me: family ? { family_id: family.id, rank, score: Math.round(family.score * scale), next_score: 0 } : {},
+      me: family ? { family_id: family.id, rank: mine + 1, score: list[mine]?.score ?? 0, next_score: 0 } : {},
       ends_at: weekEnd(now).toISOString(),
       server_time: new Date(now).toISOString(),
     });
@@ -572,7 +601,8 @@ export const register: RegisterRoutes = (app, world) => {
     if ([...fw().families.values()].some((f) => f.name === name)) {
       return fail(reply, 409, 'family_name_taken', 'Name taken');
     }
-    if (Number(world.user(userId)?.level ?? 0) < 3) return fail(reply, 403, 'family_create_level', 'Level too low');
+    // The level "/levels/me" gives, the one the founding page shows the user.
+    if (userLevelOf(world, userId) < minCreateLevel) return fail(reply, 403, 'family_create_level', 'Level too low');
     const free = Number(world.user(userId)?.svip ?? 0) >= 2;
     if (!free && coinsOf(world, userId) < createCost) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
     const id = ++fw().nextId;

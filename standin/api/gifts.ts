@@ -14,6 +14,7 @@ import { inRoom, roomRefusal } from './room-access';
 import { rankJson, roomsWorld, userJson } from './rooms';
 import { scorePkGift } from './room-pk';
 import { countGiftsReceived, fuelRocket } from './room-rewards';
+import { closenessOnGift } from './couples';
 import { countGiftsSent } from './growth';
 import { levelsOnGiftReceived, levelsOnGiftSent } from './levels';
 import { scoreGiftOnBoards } from './rankings';
@@ -334,6 +335,7 @@ export const register: RegisterRoutes = (app, world) => {
         worthEach,
       );
       levelsOnGiftSent(world, userId, total);
+      closenessOnGift(world, userId, receivers.map(String), diamondsEach);
       // The server writes each send into the room's chat as a gift line; the sends of one combo share a line that
       // counts the combo so far, so the chat reads what the gift strip shows.
       const lineQuantity = comboId ? comboCount : quantity;

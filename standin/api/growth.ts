@@ -366,6 +366,9 @@ function taskUser(world: World, userId: string): TaskUser {
   return t;
 }
 
+/** The task points the user has earned (what the points chests open with). */
+export const taskPointsOf = (world: World, userId: string): number => taskUser(world, userId).points;
+
 /** A send of gifts counts each gift: the quantity to each receiver. */
 export function countGiftsSent(world: World, userId: string, gifts: number): void {
   const sent = growthWorld(world).giftsSent;

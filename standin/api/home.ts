@@ -5,6 +5,7 @@ import { issueRtcToken } from '../rtc/rtc-token';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { blockedBetween } from './blocks';
+import { eventEndsAt } from './events';
 import { userOfRequest } from './network';
 import { localBanners, localFields, requestLanguage } from './request-texts';
 import { roomListItemJson } from './room-lists';
@@ -107,6 +108,15 @@ function pageOf<T>(
   return { page, next: from + limit < all.length ? String(from + limit) : null };
 }
 
+/** A banner that opens an event of the event centre ends when the event does, as the event's page says. */
+function withEventEnd(world: World, promo: JsonMap): JsonMap {
+  const link = typeof promo.deep_link === 'string' ? promo.deep_link : '';
+  if (!link.startsWith('app://event?')) return promo;
+  const id = Number(new URLSearchParams(link.slice('app://event?'.length)).get('id'));
+  const end = Number.isSafeInteger(id) ? eventEndsAt(world, id) : null;
+  return end === null ? promo : { ...promo, ends_at: end };
+}
+
 /** Home banners, promotions, the followed users and their rooms, and the go-live preview grant. */
 export const register: RegisterRoutes = async (root, world) => {
   await root.register(async (app: FastifyInstance) => {
@@ -130,7 +140,7 @@ export const register: RegisterRoutes = async (root, world) => {
         (p) => p.kind === (q.kind ?? 'banner') && (q.placement === undefined || p.placement === q.placement),
       );
       const language = requestLanguage(request);
-      return ok({ items: items.map((p) => localFields(p, ['title', 'description'], language)) });
+      return ok({ items: items.map((p) => localFields(withEventEnd(world, p), ['title', 'description'], language)) });
     });
 
     // A relation list: the rows under "data", a numeric offset as the cursor.

@@ -3,6 +3,7 @@ import { fail, type JsonMap, ok } from '../envelope';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { maxLevel } from './level-bounds';
 import { replyWithEtag, userOfRequest } from './network';
 import { roomsWorld } from './rooms';
 import { matchedPath } from '../matched-route';
@@ -12,7 +13,7 @@ export const levelsControl = `${controlPrefix}/levels`;
 
 type Track = 'user' | 'wealth' | 'charm';
 const tracks: readonly Track[] = ['user', 'wealth', 'charm'];
-export const maxLevel = 50;
+
 const dayMs = 86_400_000;
 
 /** The total a level starts at; the gaps are wide, so the gifts of other journeys never reach the next level. */
@@ -159,7 +160,7 @@ const configJson = (): JsonMap => ({
 });
 
 /** Moves a user's total on a track; crossing into a new level is written to the history and told on the user topic. */
-function raiseLevelPoints(world: World, userId: string, track: Track, amount: number): void {
+export function raiseLevelPoints(world: World, userId: string, track: Track, amount: number): void {
   if (!(amount > 0)) return;
   const before = pointsOf(world, userId, track);
   const from = levelOf(before);

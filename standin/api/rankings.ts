@@ -4,6 +4,7 @@ import { fail, type JsonMap, ok } from '../envelope';
 import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import type { familyStandings } from './family';
 import { userOfRequest } from './network';
 
 const rankingsControl = `${controlPrefix}/rankings`;
@@ -81,16 +82,32 @@ function userJson(world: World, id: string): JsonMap {
   return { id: Number(id), name: u?.name ?? `User ${id}`, avatar: u?.avatar ?? null, level: u?.level ?? 1 };
 }
 
+type FamilyStandings = ReturnType<typeof familyStandings>;
+
+/** The family board's scores by patriarch, from the families' own figures; their families by the same id. */
+function familyScores(standings: FamilyStandings) {
+  const families = new Map<string, JsonMap>();
+  const scores = new Map<string, number>();
+  for (const s of standings ?? []) {
+    if (s.patriarch === null) continue;
+    scores.set(s.patriarch, s.score);
+    families.set(s.patriarch, s.family);
+  }
+  return { scores, families };
+}
+
 /** The whole board for a viewer: its entries and the viewer's standing. */
-function boardBody(world: World, board: string, viewer: string, limit: number): JsonMap {
+function boardBody(world: World, board: string, families: FamilyStandings, viewer: string, limit: number): JsonMap {
   const s = scriptOf(world, board);
   if (s.hidden) return { items: [], me: {}, hidden: true, bucket: 'hidden' };
-  const scored = [...s.scores.entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+  const family = board === 'family' ? familyScores(families) : null;
+  const scores = family?.scores ?? s.scores;
+  const scored = [...scores.entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
   const entries: JsonMap[] = scored.map(([id, score], i) => {
     const entry: JsonMap = { rank: i + 1, score, user: userJson(world, id) };
     if (board === 'room') entry.room_id = rankingsWorld(world).roomOf.get(id) ?? 1001;
-    if (board === 'family')
-      entry.family = { host_id: Number(id), name: `${userJson(world, id).name}'s family`, member_count: 3 };
+    const held = family?.families.get(id);
+    if (held) entry.family = { host_id: Number(id), name: held.name, member_count: held.member_count };
     return entry;
   });
   for (let i = 0; i < s.filler; i++) {
@@ -167,7 +184,9 @@ export const register: RegisterRoutes = (app, world) => {
       log(503);
       return fail(reply, 503, 'unavailable', 'Rankings are resting');
     }
-    const body = boardBody(world, board, w.userId, int(q.limit, 50));
+    // Loaded here, not with this module: the family module's own imports lead back to this one.
+    const families = board === 'family' ? (await import('./family')).familyStandings(world, q.period ?? 'daily') : null;
+    const body = boardBody(world, board, families, w.userId, int(q.limit, 50));
     const etag = etagOf(body);
     reply.header('etag', etag);
     if (ifNoneMatch === etag) {
@@ -179,7 +198,7 @@ export const register: RegisterRoutes = (app, world) => {
   });
 
   // Scripts one board: {"board", "scores": {user id: score}, "filler", "hidden", "fail", "drop"}; each given key
-  // replaces that part.
+  // replaces that part. The family board's scores are the families' own.
   app.post(rankingsControl, async (request, reply) => {
     const b = (request.body ?? {}) as JsonMap;
     const board = String(b.board ?? '');

@@ -160,7 +160,7 @@ export function localName(name: string, language: Language): string {
   return stem ? `${stem[language]} ${numbered![2]}` : name;
 }
 
-/** A fan club's name in the language when its host gave it none ("Amara's fans"). */
+/** A fan club's name in the language when its host gave it none ("Amara's fan club"). */
 export function fanClubName(host: string, language: Language): string {
   return fansOf[language](host);
 }

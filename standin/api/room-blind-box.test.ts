@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
+import { coinsOf, linesOf } from './ledger';
 import { standinTokens } from './network';
 
 let server: RunningStandins;
@@ -17,7 +18,8 @@ interface Body {
 async function call(method: string, path: string, body?: unknown, userId?: string) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (userId) headers.authorization = `Bearer ${standinTokens(server.world).issue(userId).access_token}`;
-  const res = await fetch(`${server.url}${path}`, { method, headers, body: JSON.stringify(body ?? {}) });
+  const sent = method === 'GET' ? undefined : JSON.stringify(body ?? {});
+  const res = await fetch(`${server.url}${path}`, { method, headers, body: sent });
   return { status: res.status, body: (await res.json()) as Body };
 }
 
@@ -43,5 +45,51 @@ describe('blind-box stand-in', () => {
       4200,
     ]);
     expect((await tap()).status).toBe(200);
+  });
+
+  it("pays every prize a place announces at its tap, and the lucky share at the settling, each as the user's own", async () => {
+    const owner = '10001';
+    const get = async (path: string) => (await call('GET', path, undefined, owner)).body.data ?? {};
+    const vipTiers = async () => ((await get('/vip/me')).owned as Array<{ tier: number; active: boolean }>) ?? [];
+    const before = {
+      coins: coinsOf(server.world, owner),
+      wealth: ((await get('/levels/me')).wealth as { points: number }).points,
+    };
+    const drop = await call('POST', '/__standin/rooms/blindbox/drop', { room_id: 1001, opens_in_ms: 0, level: 2 });
+    const dropId = String(drop.body.data?.drop_id);
+    const tap = await call('POST', `/rooms/1001/blindbox/${dropId}/tap`, {}, owner);
+    expect([tap.body.data?.kind, tap.body.data?.rank]).toEqual(['rank', 1]);
+    // Level 2's first place: 20,000 and 100 coins, VIP 3 for 7 days, the rose frame, 500 wealth points.
+    expect(coinsOf(server.world, owner) - before.coins).toBe(20_100);
+    expect(
+      linesOf(server.world, owner, 'coin')
+        .slice(0, 2)
+        .map((l) => [l.kind, l.amount]),
+    ).toEqual([
+      ['blind_box_reward', 100],
+      ['blind_box_reward', 20_000],
+    ]);
+    expect((await vipTiers()).some((t) => t.tier === 3 && t.active)).toBe(true);
+    expect(((await call('GET', '/store/already_purchase', undefined, owner)).body as { data: unknown }).data).toContain(
+      101,
+    );
+    expect(((await get('/levels/me')).wealth as { points: number }).points - before.wealth).toBe(500);
+    // A tap again is told its place and paid nothing more.
+    expect((await call('POST', `/rooms/1001/blindbox/${dropId}/tap`, {}, owner)).body.data?.already).toBe(true);
+    expect(coinsOf(server.world, owner) - before.coins).toBe(20_100);
+
+    const lucky = await call('POST', '/__standin/rooms/blindbox/drop', {
+      room_id: 1001,
+      opens_in_ms: 0,
+      rank_count: 0,
+      lucky_pool_coins: 9_000,
+    });
+    const luckyId = Number(lucky.body.data?.drop_id);
+    expect((await call('POST', `/rooms/1001/blindbox/${luckyId}/tap`, {}, owner)).body.data?.kind).toBe('lucky');
+    const paidBefore = coinsOf(server.world, owner);
+    // Two made-up lucky names share the pool with the owner: a third each, and only the owner is paid.
+    await call('POST', '/__standin/rooms/blindbox/settle', { room_id: 1001, drop_id: luckyId, lucky: 3 });
+    expect(coinsOf(server.world, owner) - paidBefore).toBe(3_000);
+    expect(linesOf(server.world, owner, 'coin')[0]?.kind).toBe('blind_box_lucky');
   });
 });

@@ -5,8 +5,12 @@ import { realtimeStandin } from '../realtime';
 import { encodePng, type Rgba } from '../seed/art/png';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { moveCoins } from './ledger';
+import { raiseLevelPoints } from './levels';
 import { enterRoomRoute, publish, type RoomRec, roomsControl, roomsWorld, userJson } from './rooms';
 import { namedBody } from './declared-body';
+import { grantStoreItem } from './store';
+import { grantVipDays } from './vip';
 
 // Blind boxes: the room's record, the tap, and control routes that drop, open and settle boxes and publish hints.
 // Drops happen when a test asks, or on the demo world's schedule; a room that never had one says it is not enabled.
@@ -69,7 +73,7 @@ const levelRewards = (level: number) => [
     rewards: [
       coin(level * 10_000),
       { type: 'vip', tier: level + 1, name: `VIP ${level + 1}`, days: 7 },
-      { type: 'item', name: 'Ruby crown frame', item_type: 'frame', asset_code: 'frame_ruby_crown', days: 7 },
+      { type: 'item', name: 'Rose frame', item_type: 'frame', asset_code: 'frame_rose', store_id: 101, days: 7 },
       coin(100),
       { type: 'xp', amount: 500, track: 'wealth' },
     ],
@@ -133,6 +137,19 @@ function tapResult(d: DropRec): JsonMap {
   return { drop_id: d.dropId, kind: 'none', rewards: [] };
 }
 
+const whole = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : 0);
+
+/** Pays what a place announces, each prize where it belongs: coins through the ledger, VIP days, items, experience. */
+function payPrizes(world: World, userId: string, rewards: readonly JsonMap[], ref: { type: string; id: string }): void {
+  for (const r of rewards) {
+    if (r.type === 'coin') moveCoins(world, userId, whole(r.amount), 'blind_box_reward', ref);
+    else if (r.type === 'vip') grantVipDays(world, userId, whole(r.tier), whole(r.days));
+    else if (r.type === 'item') grantStoreItem(world, userId, whole(r.store_id), whole(r.days));
+    else if (r.type === 'xp' && (r.track === 'user' || r.track === 'wealth' || r.track === 'charm'))
+      raiseLevelPoints(world, userId, r.track, whole(r.amount));
+  }
+}
+
 function settle(world: World, room: RoomRec, d: DropRec, padLucky: number): JsonMap {
   d.settled = true;
   const box = boxWorld(world);
@@ -152,6 +169,9 @@ function settle(world: World, room: RoomRec, d: DropRec, padLucky: number): Json
       coins: share,
     })),
   ];
+  // The places were paid at their taps; the lucky share is known only now. The padded names are no one's.
+  const ref = { type: 'blind_box', id: String(d.dropId) };
+  for (const [uid] of luckyTaps) moveCoins(world, uid, share, 'blind_box_lucky', ref);
   const data = { room_id: room.id, drop_id: d.dropId, level: d.level, winners, lucky, settled_at_ms: Date.now() };
   publish(world, room, 'blindbox.settled', data);
   return data;
@@ -257,6 +277,11 @@ export const register: RegisterRoutes = (app, world) => {
     if (now >= d.expiresAtMs) return fail(reply, 410, 'expired', 'This blind box has expired');
     const result = tapResult(d);
     d.taps.set(c.userId, result);
+    // A place is told its prizes with the tap's answer: they are the user's from that moment.
+    if (result.kind === 'rank') {
+      const rewards = Array.isArray(result.rewards) ? (result.rewards as JsonMap[]) : [];
+      payPrizes(world, c.userId, rewards, { type: 'blind_box', id: String(d.dropId) });
+    }
     return live(result);
   });
 

@@ -138,7 +138,7 @@ describe('a user answer carries the fan club its user is presented with', () => 
   it("a host shows their own club; a fan who joined shows the host's club with their level", async () => {
     const rafi = as('10002');
     const fan = as('20005');
-    const owner = { host_id: 10002, name: "Rafi's fans", level: 0, role: 'owner' };
+    const owner = { host_id: 10002, name: "Rafi's fan club", level: 0, role: 'owner' };
     expect(badgeOf(await fan('GET', '/usercards?ids=10002'))).toEqual(owner);
     expect(badgeOf(await fan('GET', '/social/users/10002/showcase'))).toEqual(owner);
     await fetch(`${server.url}${roomsControl}/balance`, {
@@ -153,7 +153,7 @@ describe('a user answer carries the fan club its user is presented with', () => 
       body: '{}',
     });
     expect(joined.ok).toBe(true);
-    const member = { host_id: 10002, name: "Rafi's fans", level: 1, role: 'member' };
+    const member = { host_id: 10002, name: "Rafi's fan club", level: 1, role: 'member' };
     expect(badgeOf(await rafi('GET', '/usercards?ids=20005'))).toEqual(member);
     expect(badgeOf(await rafi('GET', '/social/users/20005/showcase'))).toEqual(member);
     // Her lines in Rafi's room carry it too, sent by her or by the stand-in's control alike.

@@ -20,6 +20,7 @@ import { privacyOf, settingsWorld, storedFlagOf } from './settings';
 import { wornFrame } from './store';
 import { seedProfiles } from './social-profiles';
 import { giftWallOf } from './gifts';
+import { earnedMedals } from './medal-progress';
 import { type Language, localFields, requestLanguage } from './request-texts';
 import { namedBody } from './declared-body';
 
@@ -377,13 +378,22 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/medals/me', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    return { error: null, medals: shownMedals(medalsByUser.get(w.userId) ?? [], requestLanguage(request)) };
+    return {
+      error: null,
+      medals: shownMedals(
+        earnedMedals(world, w.userId, medalsByUser.get(w.userId) ?? [], medalDefs),
+        requestLanguage(request),
+      ),
+    };
   });
 
   app.get<{ Params: { id: string } }>('/medals/users/:id', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
-    const medals = shownMedals(medalsByUser.get(request.params.id) ?? [], requestLanguage(request));
+    const medals = shownMedals(
+      earnedMedals(world, request.params.id, medalsByUser.get(request.params.id) ?? [], medalDefs),
+      requestLanguage(request),
+    );
     return { error: null, medals, data: { medals } };
   });
 

@@ -301,6 +301,32 @@ function ownedFrom(item: CatalogueItem, id: number, expiresMs: number): OwnedEnt
   };
 }
 
+/** Puts the item in the user's backpack for `days`, extending a timed one the user holds; gives its end. */
+function putInBackpack(world: World, userId: string, item: CatalogueItem, days: number): string {
+  const sw = storeWorld(world);
+  const list = ownedOf(world, userId);
+  const held = list.find((o) => o.store_id === item.id);
+  const now = Date.now();
+  const lasting = oneOff.has(item.type) ? (item.duration_days ?? 3650) : days;
+  if (held) {
+    held.expires_at = new Date(Math.max(now, Date.parse(held.expires_at)) + lasting * dayMs).toISOString();
+  } else {
+    sw.serial += 1;
+    list.push(ownedFrom(item, sw.serial, now + lasting * dayMs));
+  }
+  if (item.type === 'custom_id') sw.sold.add(item.id);
+  if (item.svip_number !== undefined) svipHeld(world, userId, item.svip_number);
+  return list.find((o) => o.store_id === item.id)?.expires_at ?? new Date(now).toISOString();
+}
+
+/** A store item won as a prize: in the backpack for `days`, as a bought one; false for an item the store lacks. */
+export function grantStoreItem(world: World, userId: string, storeId: number, days: number): boolean {
+  const item = storeWorld(world).items.find((i) => i.id === storeId);
+  if (!item || !(days > 0)) return false;
+  putInBackpack(world, userId, item, days);
+  return true;
+}
+
 const bodyOf = (request: FastifyRequest): unknown => request.body;
 const mapOf = (value: unknown): JsonMap =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : {};
@@ -410,20 +436,8 @@ export const register: RegisterRoutes = (app, world) => {
     const credit = coinCreditOf(world, userId);
     if (total > credit) return refusal(400, 'insufficient_funds', 'Not enough coins');
     moveCoins(world, userId, -total, 'store_purchase', { type: 'store_item', id: String(item.id) });
-    const list = ownedOf(world, userId);
-    const held = list.find((o) => o.store_id === item.id);
-    const now = Date.now();
-    const lasting = oneOff.has(item.type) ? (item.duration_days ?? 3650) : days;
-    if (held) {
-      held.expires_at = new Date(Math.max(now, Date.parse(held.expires_at)) + lasting * dayMs).toISOString();
-    } else {
-      sw().serial += 1;
-      list.push(ownedFrom(item, sw().serial, now + lasting * dayMs));
-    }
-    if (item.type === 'custom_id') sw().sold.add(item.id);
-    if (item.svip_number !== undefined) svipHeld(world, userId, item.svip_number);
-    const entry = list.find((o) => o.store_id === item.id);
-    return { status: 200, body: { data: { item_id: item.id, expires_at: entry?.expires_at, credit: credit - total } } };
+    const expiresAt = putInBackpack(world, userId, item, days);
+    return { status: 200, body: { data: { item_id: item.id, expires_at: expiresAt, credit: credit - total } } };
   };
 
   app.post('/store/purchase', namedBody('item_id', 'duration_day'), async (request, reply) => {

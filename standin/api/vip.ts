@@ -255,6 +255,19 @@ function powersMeJson(world: World, userId: string): JsonMap {
   };
 }
 
+/** VIP days won as a prize: the tier's time runs `days` longer (from now when it had run out), as a purchase's does. */
+export function grantVipDays(world: World, userId: string, tier: number, days: number): void {
+  if (!Number.isInteger(tier) || tier < 1 || tier > 8 || !(days > 0)) return;
+  const before = currentTier(world, userId);
+  const owned = ownedOf(world, userId);
+  const from = Math.max(Date.now(), owned.get(tier)?.expiresAt ?? 0);
+  owned.set(tier, { expiresAt: from + Math.min(days, 3650) * DAY_MS });
+  const after = currentTier(world, userId);
+  const user = world.user(userId) as Record<string, unknown> | undefined;
+  if (user) user.vip = after;
+  recordVipTierEvent(world, userId, 'vip', before, after);
+}
+
 /** The VIP tier the user holds now (0 for none): the one the app's VIP pages show. */
 export const vipTierOf = (world: World, userId: string): number => currentTier(world, userId);
 

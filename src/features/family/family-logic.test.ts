@@ -50,21 +50,27 @@ describe('the family page', () => {
   });
 
   it.each<[Record<string, unknown>, ReturnType<typeof familyMainButton>]>([
-    [{ join_mode: 'free' }, { kind: 'join', label: 'family.join', enabled: true }],
-    [{ join_mode: 'review' }, { kind: 'join', label: 'family.apply', enabled: true }],
+    [{ join_mode: 'free' }, { kind: 'join', label: 'family.join', blockedBy: null }],
+    [{ join_mode: 'review' }, { kind: 'join', label: 'family.apply', blockedBy: null }],
     [
       { max_members: 50, member_count: 50 },
-      { kind: 'join', label: 'family.apply', enabled: false },
+      { kind: 'join', label: 'family.apply', blockedBy: 'family.error.family_full' },
     ],
     [
       { max_members: 0, member_count: 50 },
-      { kind: 'join', label: 'family.apply', enabled: true },
+      { kind: 'join', label: 'family.apply', blockedBy: null },
     ],
     [{ my_request_pending: true }, { kind: 'requested' }],
     [{ my_role: 'elder' }, { kind: 'leave' }],
     [{ my_role: 'patriarch' }, null],
   ])('the main button of %j', (json, button) => {
     expect(familyMainButton(detail(json))).toEqual(button);
+  });
+
+  it("greys the Join of a viewer in another family with that reason, not in this one's own", () => {
+    const d = detail({ join_mode: 'free' });
+    expect(familyMainButton(d, d.summary.id + 1)).toMatchObject({ blockedBy: 'family.error.already_in_family' });
+    expect(familyMainButton(d, d.summary.id)).toMatchObject({ blockedBy: null });
   });
 
   it.each<[string, string, string, { changeRole: boolean; kick: boolean }]>([

@@ -123,6 +123,39 @@ describe('the family repository against the stand-in', () => {
     await expect.poll(() => fresh.length).toBe(1);
   });
 
+  it('hands a background refresh the server refuses to onRefused, and a failed network run to neither', async () => {
+    await signInAs('10001');
+    const fetch = (ticket: Parameters<typeof repo.getFamily>[1]) => repo.getFamily(2, ticket);
+    await familySwrLoad(rig.swr, fetch, () => {});
+    await rig.swr.idle();
+    // The family is gone meanwhile: the stored answer shows first, then the refusal replaces it.
+    await failNext('GET', '/families/2', 'family_not_found', 404);
+    const refused: string[] = [];
+    const fresh: FamilyDetail[] = [];
+    const shown = await familySwrLoad(
+      rig.swr,
+      fetch,
+      (v) => fresh.push(v),
+      (e) => refused.push(e.code ?? ''),
+    );
+    expect(shown.summary.name).toBe('Sunrise');
+    await expect.poll(() => refused).toEqual(['family_not_found']);
+    await failNext('GET', '/families/2', 'boom', 503);
+    await familySwrLoad(
+      rig.swr,
+      fetch,
+      (v) => fresh.push(v),
+      (e) => refused.push(e.code ?? ''),
+    );
+    await rig.swr.idle();
+    expect([refused, fresh]).toEqual([['family_not_found'], []]);
+  });
+
+  it("reads the user's own level for the founding form", async () => {
+    await signInAs('10001');
+    expect(await repo.getMyLevel()).toBe(12);
+  });
+
   it('pages members 100 at a time, always asking for 100', async () => {
     await signInAs('10001');
     await fetch(`${rig.url}${familyControl}/fill`, {

@@ -1,6 +1,6 @@
 // Every family call but the chat's: one request wrapper that turns failures into `ApiFailure` and, for writes,
 // drops the stored "family" answers once the call has ended either way.
-import { asJsonMapList, type JsonMap, jsonFlag, jsonNonEmptyString } from '../../base/json';
+import { asJsonMapList, type JsonMap, jsonFlag, jsonIntLenient, jsonNonEmptyString } from '../../base/json';
 import { log } from '../../base/log';
 import type { ApiClient } from '../../core/network/api-client';
 import { CursorPage, requestJsonMapOrFailure } from '../../core/network/envelope';
@@ -137,6 +137,14 @@ export class FamilyRepository {
     return FamilyConfig.fromJson(await this.getJson('/families/config', undefined, ticket));
   }
 
+  /** The signed-in user's level on the user track, the one founding a family asks for. */
+  async getMyLevel(): Promise<number> {
+    const answer = await this.getJson('/levels/me');
+    // The levels answer keeps its figures under "data".
+    const me = isMap(answer.data) ? answer.data : answer;
+    return jsonIntLenient(isMap(me.level) ? me.level.level : 0);
+  }
+
   async createFamily(f: FamilyCreateFields): Promise<FamilyDetail> {
     const body = { name: f.name, badge: f.badge, notice: f.notice, join_mode: f.joinMode, min_level: 0 };
     const map = await this.postJson('/families', body, idempotentRequestOptions(f.idempotencyKey));
@@ -224,18 +232,21 @@ type FamilySwrStore = Pick<SwrCache, 'peek' | 'runWithTicket'>;
 
 /**
  * The family feature's cache-first load: the stored answers when every read of `fetch` is a fresh hit, with a
- * network run in the background whose value goes to `onFresh`; else the network run itself.
+ * network run in the background whose value goes to `onFresh`; else the network run itself. A background run the
+ * server refuses (the family disbanded, the user removed) goes to `onRefused`: the stored answer no longer holds.
  */
 export async function familySwrLoad<T>(
   cache: FamilySwrStore | null,
   fetch: (ticket: SwrTicket | null) => Promise<T>,
   onFresh: (value: T) => void,
+  onRefused?: (error: ApiFailure) => void,
 ): Promise<T> {
   if (!cache) return fetch(null);
   const cached = await cache.peek((ticket) => fetch(ticket), familyCacheKey);
   if (cached === null) return cache.runWithTicket(fetch, familyCacheKey);
   cache.runWithTicket(fetch, familyCacheKey).then(onFresh, (e: unknown) => {
     log('Family', `background refresh failed: ${String(e)}`);
+    if (e instanceof ApiFailure && e.statusCode !== null && e.statusCode < 500) onRefused?.(e);
   });
   return cached;
 }

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { cx } from '../common/cx';
 import { RouteScopeProvider } from '../page/route-scope';
+import { ViewBoundary } from '../states/view-boundary';
 import { cycleFocus, focusableSelector, inertOutside } from './focus-hold';
 import type { OverlayController, OverlayEntry } from './overlay';
 import './modal-route.css';
@@ -246,7 +247,10 @@ function ModalView({ options, route, isTop, bindExit, children }: ModalViewProps
           onPointerCancel={onPointerUp}
         >
           <RouteScopeProvider scope={{ canPop: true, pop: () => route.pop(null), isCurrent: isTop() }}>
-            {children}
+            {/* A sheet or dialog that fails to draw shows the failure inside itself; the page under it stays. */}
+            <ViewBoundary place={options.kind} onLeave={() => route.pop(null)} leaveLabel="common.close">
+              {children}
+            </ViewBoundary>
           </RouteScopeProvider>
         </div>
       </div>

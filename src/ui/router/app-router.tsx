@@ -17,6 +17,7 @@ import type { Clock } from '../../platform/clock/clock';
 import { afterPaint } from '../common/after-paint';
 import { whenIdle } from '../common/idle-steps';
 import { RouteScopeProvider } from '../page/route-scope';
+import { ViewBoundary } from '../states/view-boundary';
 import { browserHistory, type EntryState, memoryHistory, type RouterHistory, type RouterLocation } from './history';
 import { queryParametersOf, type RouteState } from './route-state';
 import { useTabLayers } from './tab-layers';
@@ -563,7 +564,20 @@ function RoutePage({ def, current = true }: { def: AppRouteDef; current?: boolea
   // Built again only for another location: a tab page drawn ahead keeps what it drew when its tab is tapped.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the state is that of the location and its extra
   const page = useMemo(() => def.build?.(state) ?? null, [def, state.location, state.extra]);
-  return <RouteScopeProvider scope={scope}>{page}</RouteScopeProvider>;
+  // A page that fails to draw keeps the failure to itself: the shell, the tab bar and the pages below stay.
+  const leave = () => (canPop ? router?.pop() : router?.go('/home'));
+  return (
+    <RouteScopeProvider scope={scope}>
+      <ViewBoundary
+        place="page"
+        resetKey={state.pageKey}
+        onLeave={leave}
+        leaveLabel={canPop ? 'common.back' : 'core.router.go_home'}
+      >
+        {page}
+      </ViewBoundary>
+    </RouteScopeProvider>
+  );
 }
 
 function ShellPage({ table, children }: { table: AppRouteTable; children: ReactNode }) {

@@ -19,6 +19,7 @@ import {
 } from '../../../src/effects/svga/gen/svga/svga_pb';
 import { buildVapcBox } from '../../../src/effects/store/mp4';
 import { bigWinFrameSvga } from './big-win-frame';
+import { blindBoxBannerSvga } from './blind-box-banner-art';
 import { countdownBurstSvga } from './burst-art';
 import { giftIconFiles } from './gift-icons';
 import { medalFiles, reactionFiles } from './room-art';
@@ -397,7 +398,8 @@ try {
     'entry_banner.svga': bannerSvga(600, 120, [230, 150, 30, 255], [160, 90, 10, 255]),
     'entry_ride.svga': bannerSvga(300, 300, [40, 170, 200, 255], [20, 100, 140, 255]),
     'rank_notice.svga': rankNoticeSvga(),
-    'blind_box_banner.svga': bannerSvga(560, 120, [200, 60, 110, 255], [140, 30, 70, 255]),
+    'blind_box_banner.svga': blindBoxBannerSvga(false),
+    'blind_box_banner_ar.svga': blindBoxBannerSvga(true),
     'lucky_big_win.svga': bigWinFrameSvga(),
     'countdown_burst.svga': countdownBurstSvga(),
     'gift_vap.mp4': v.vap,

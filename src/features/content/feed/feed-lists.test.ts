@@ -8,6 +8,7 @@ import {
 } from '../../../core/lists/cached-list-bloc';
 import { type NetRig, withSignedInNetRig } from '../../../testing/network-test-kit';
 import { contentWorld } from '../../../../standin/api/content';
+import { socialWorld } from '../../../../standin/api/social';
 import type { Post } from './models';
 import { PostsRepository, StoryFeedRepository } from './repositories';
 
@@ -32,7 +33,14 @@ describe('the feed lists on the shared cached list, against the stand-in', () =>
   // 20006's followers only, which the signed-in user is not; the reels row adds seven reels of 20001's.
   it.each<[string, (p: PostsRepository) => PageLoader<Post>, number]>([
     ['the recommended tab', (p) => (cursor) => p.recommended('post', cursor), 10],
-    ['the following tab', (p) => (cursor) => p.feed('following', cursor), 10],
+    [
+      'the following tab of a user who follows 20001',
+      (p) => {
+        socialWorld(rig.server.world).follows.set(String(rig.userId), new Set(['20001']));
+        return (cursor) => p.feed('following', cursor);
+      },
+      2,
+    ],
     ['a user`s posts', (p) => (cursor) => p.userPosts('20001', cursor, 'post'), 2],
     ['a user`s reels', (p) => (cursor) => p.userPosts('20001', cursor, 'reel'), 7],
   ])('%s: the first page, then each next page appended, to the end', async (_name, loader, total) => {

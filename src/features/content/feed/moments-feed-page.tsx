@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { useService } from '../../../base/services';
+import { useBlocSelector } from '../../../base/state';
 import { SelectChip } from '../../../ui/buttons/select-chip';
 import { useTabList } from '../../../ui/tabs/tab-list';
 import { Icon } from '../../../ui/icons';
@@ -9,6 +10,7 @@ import { useAppRouter } from '../../../ui/router/app-router';
 import { ContentLocationsToken } from './content-locations';
 import { type CachedListBloc, CachedListPatched } from '../../../core/lists/cached-list-bloc';
 import { type FeedTab, Post, type TrendingHashtag } from './models';
+import { PostActionsCubit } from './post-actions-cubit';
 import { PostActionsListener } from './post-actions-listener';
 import { PostFeedList } from './post-feed-list';
 import { PostsRepository } from './repositories';
@@ -22,6 +24,9 @@ function TrendingHashtagsStrip() {
   const router = useAppRouter();
   const locations = useService(ContentLocationsToken);
   const [tags, setTags] = useState<readonly TrendingHashtag[]>([]);
+  // A post deleted here may have carried the only use of a tag: the strip is read again after each deletion.
+  const deleted = useBlocSelector(useService(PostActionsCubit), (s) => s.deleted);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new set of deleted posts asks for the strip again
   useEffect(() => {
     let live = true;
     posts.trendingHashtags(12).then(
@@ -33,7 +38,7 @@ function TrendingHashtagsStrip() {
     return () => {
       live = false;
     };
-  }, [posts]);
+  }, [posts, deleted]);
   if (tags.length === 0) return null;
   return (
     <section className="vm-trending" data-testid="trending-hashtags">

@@ -9,6 +9,8 @@ import { type Post, PostActionsCubit, PostsRepository, usePostFor } from '../fee
 import { CommentThreadBar, useCommentThread } from './comment-thread';
 import { CommentsListView } from './comment-views';
 import { CommentsController } from './comments-controller';
+// The thread's rows and input bar are styled there; the reel player opens this sheet without the post's page.
+import './post.css';
 
 /** The sheet's title: the post's comment count, following every comment added or deleted. */
 function CommentsSheetTitle({ post }: { post: Post }) {

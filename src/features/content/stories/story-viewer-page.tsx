@@ -232,17 +232,23 @@ export function StoryViewerPage({ extra, userId }: { extra?: unknown; userId?: s
       if (vy > 300) controller.deps.close();
       return;
     }
+    // The stories run in the reading direction, as their progress does: in a right-to-left language the next one
+    // lies to the left, so a swipe to the right and a tap outside the right third move on.
+    const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
+    const speed = rtl ? vx : -vx;
     if (Math.abs(dx) > 24) {
-      if (vx < -300) controller.nextGroup();
-      else if (vx > 300) controller.previousGroup();
+      if (speed > 300) controller.nextGroup();
+      else if (speed < -300) controller.previousGroup();
       return;
     }
     if (controller.replyHasFocus) {
       replyRef.current?.blur();
       return;
     }
-    const width = e.currentTarget.getBoundingClientRect().width || window.innerWidth;
-    if (e.clientX - e.currentTarget.getBoundingClientRect().left < width / 3) controller.previous();
+    const box = e.currentTarget.getBoundingClientRect();
+    const width = box.width || window.innerWidth;
+    const fromStart = rtl ? box.left + width - e.clientX : e.clientX - box.left;
+    if (fromStart < width / 3) controller.previous();
     else controller.next();
   };
 

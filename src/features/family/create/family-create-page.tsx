@@ -1,10 +1,12 @@
 // "/families/create": the founding form; closes with the new family's id.
 import { useEffect, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { log } from '../../../base/log';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import { FamilyLevelBadge } from '../../../ui/affiliation/plates';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { showConfirmDialogAsync } from '../../../ui/dialogs';
+import { showErrorToast } from '../../../ui/toasts';
 import { AppTextField } from '../../../ui/forms/app-text-field';
 import { SegmentedChoice } from '../../../ui/forms/picker-field';
 import { CurrencyAmount } from '../../../ui/money';
@@ -52,11 +54,24 @@ export function FamilyCreatePage() {
       (error: unknown) => shown.current && setLoad({ kind: 'failed', error }),
     );
   }, [repository, shown]);
+  // The user's own level, beside the level a founding needs; null until known (the server still decides).
+  const [myLevel, setMyLevel] = useState<number | null>(null);
+  useEffect(() => {
+    repository.getMyLevel().then(
+      (level) => shown.current && setMyLevel(level),
+      (e: unknown) => log('Family', `own level not read: ${String(e)}`),
+    );
+  }, [repository, shown]);
 
   const valid = isFamilyFormValid(name, badge);
 
   const submit = async (config: FamilyConfig) => {
     if (!valid || guard.running) return;
+    // Too low a level is said before any coins are asked for.
+    if (myLevel !== null && myLevel < config.minCreateLevel) {
+      showErrorToast(overlay, t('family.error.family_create_level'));
+      return;
+    }
     guard.running = true;
     try {
       if (familyCreateNeedsConfirm(config)) {
@@ -139,7 +154,21 @@ export function FamilyCreatePage() {
               <div className="vm-card vm-family-req" data-testid="family-create-req-level">
                 <FamilyArtIcon artKey="family_create_svip" icon="diamond" size={44} />
                 <span className="vm-family-req__label">{t('family.create.req_level')}</span>
-                <span>{t('family.user_level', { level: c.minCreateLevel })}</span>
+                <span className="vm-family-req__levels">
+                  <span>{t('family.user_level', { level: c.minCreateLevel })}</span>
+                  {myLevel !== null ? (
+                    <span
+                      className={
+                        myLevel < c.minCreateLevel
+                          ? 'vm-family-req__mine vm-family-req__mine--low'
+                          : 'vm-family-req__mine'
+                      }
+                      data-testid="family-create-my-level"
+                    >
+                      {t('family.create.your_level', { level: myLevel })}
+                    </span>
+                  ) : null}
+                </span>
               </div>
             ) : null}
           </section>

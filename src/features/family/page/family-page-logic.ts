@@ -18,18 +18,28 @@ export function initialFamilyTab(tabs: readonly FamilyTab[], openManage: boolean
 type FamilyMainButton =
   | { kind: 'leave' }
   | { kind: 'requested' }
-  | { kind: 'join'; label: 'family.join' | 'family.apply'; enabled: boolean }
+  | {
+      kind: 'join';
+      label: 'family.join' | 'family.apply';
+      /** Why the button is greyed: the family is full, or the viewer is in another family; null when it is not. */
+      blockedBy: 'family.error.family_full' | 'family.error.already_in_family' | null;
+    }
   | null;
 
-/** The first button of the actions row for this viewer. */
-export function familyMainButton(d: FamilyDetail): FamilyMainButton {
+/** The first button of the actions row for this viewer, who is in the family `myFamilyId` (0 for none). */
+export function familyMainButton(d: FamilyDetail, myFamilyId = 0): FamilyMainButton {
   if (d.myRole === 'patriarch') return null;
   if (FamilyDetail.isMember(d)) return { kind: 'leave' };
   if (d.myRequestPending) return { kind: 'requested' };
+  const inAnother = myFamilyId > 0 && myFamilyId !== d.summary.id;
   return {
     kind: 'join',
     label: d.summary.joinMode === 'free' ? 'family.join' : 'family.apply',
-    enabled: !FamilySummary.isFull(d.summary),
+    blockedBy: inAnother
+      ? 'family.error.already_in_family'
+      : FamilySummary.isFull(d.summary)
+        ? 'family.error.family_full'
+        : null,
   };
 }
 

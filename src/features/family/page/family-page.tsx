@@ -1,6 +1,7 @@
 // "/families/:id": one family's header, the viewer's actions, the notice and the members, tasks and manage tabs.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { log } from '../../../base/log';
 import { useServiceLookup } from '../../../base/services';
 import { ApiFailure } from '../../../core/network/errors';
 import { AppButton } from '../../../ui/buttons/app-button';
@@ -49,6 +50,14 @@ function FamilyPage({ familyId, openManage }: { familyId: number; openManage: bo
     setBusy(v);
   };
   const runId = useRef(0);
+  // The family the viewer is in: a Join elsewhere is greyed with the reason.
+  const [myFamilyId, setMyFamilyId] = useState(0);
+  useEffect(() => {
+    repository.getConfig().then(
+      (config) => shown.current && setMyFamilyId(config.myFamilyId),
+      (e: unknown) => log('Family', `own family not read: ${String(e)}`),
+    );
+  }, [repository, shown]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once per page
   useEffect(() => {
@@ -58,6 +67,9 @@ function FamilyPage({ familyId, openManage }: { familyId: number; openManage: bo
       (ticket) => repository.getFamily(familyId, ticket),
       (fresh) => {
         if (shown.current && id === runId.current) setPending({ kind: 'ok', detail: fresh });
+      },
+      (error) => {
+        if (shown.current && id === runId.current) setPending({ kind: 'failed', error });
       },
     ).then(
       (detail) => {
@@ -180,6 +192,7 @@ function FamilyPage({ familyId, openManage }: { familyId: number; openManage: bo
         <FamilyLoadedBody
           key={d.myRole === '' ? 'out' : d.myPerms.join(',')}
           detail={d}
+          myFamilyId={myFamilyId}
           openManage={openManage}
           busy={busy}
           onJoin={() => void join()}
@@ -196,6 +209,8 @@ function FamilyPage({ familyId, openManage }: { familyId: number; openManage: bo
 
 interface LoadedProps {
   detail: FamilyDetail;
+  /** The family the viewer is in, 0 for none. */
+  myFamilyId: number;
   openManage: boolean;
   busy: boolean;
   onJoin: () => void;
@@ -216,6 +231,7 @@ function FamilyLoadedBody(p: LoadedProps) {
       <FamilyHeaderCard detail={p.detail} />
       <FamilyActionsRow
         detail={p.detail}
+        myFamilyId={p.myFamilyId}
         busy={p.busy}
         onJoin={p.onJoin}
         onLeave={p.onLeave}
@@ -245,6 +261,7 @@ function FamilyLoadedBody(p: LoadedProps) {
 /** The viewer's buttons: join, apply or leave; the family room; the family chat for members. */
 function FamilyActionsRow(p: {
   detail: FamilyDetail;
+  myFamilyId: number;
   busy: boolean;
   onJoin: () => void;
   onLeave: () => void;
@@ -252,7 +269,7 @@ function FamilyActionsRow(p: {
   onChat: () => void;
 }) {
   const { t } = useTranslation();
-  const main = familyMainButton(p.detail);
+  const main = familyMainButton(p.detail, p.myFamilyId);
   const room = familyRoomButton(p.detail);
   const member = FamilyDetail.isMember(p.detail);
   return (
@@ -283,7 +300,7 @@ function FamilyActionsRow(p: {
               size="medium"
               expand
               loading={p.busy}
-              onPressed={main.enabled && !p.busy ? p.onJoin : null}
+              onPressed={main.blockedBy === null && !p.busy ? p.onJoin : null}
               testId="family-join"
             />
           ) : null}
@@ -300,6 +317,11 @@ function FamilyActionsRow(p: {
             />
           ) : null}
         </div>
+      ) : null}
+      {main?.kind === 'join' && main.blockedBy !== null ? (
+        <p className="vm-family-join-reason vm-text-body-small" data-testid="family-join-reason">
+          {t(main.blockedBy)}
+        </p>
       ) : null}
       {member ? (
         <AppButton

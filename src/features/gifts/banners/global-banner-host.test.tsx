@@ -91,7 +91,7 @@ describe('GlobalBannerHost', () => {
     expect(screen.getByRole('button', { name: /^Ana /u })).toBeTruthy();
   });
 
-  it('a tap begun while the banner slides in was meant for the page under it and opens nothing', () => {
+  it('a tap begun while the banner slides in was meant for the page under it: it reaches that page, not the room', () => {
     const { cubit, opened, sender, clock } = mount();
     act(() => {
       cubit.enqueue(new GlobalBanner({ kind: 'rocket_launch', sender, roomId: 42, sequence: 1 }));
@@ -102,12 +102,24 @@ describe('GlobalBannerHost', () => {
       fireEvent.pointerUp(body, { clientX: 100, clientY: 40 });
       fireEvent.click(body);
     };
-    act(() => clock.advance(300));
-    tap();
-    expect(opened).toEqual([]);
-    act(() => clock.advance(400));
-    tap();
-    expect(opened).toEqual([42]);
+    // The page's control under the press takes the tap instead.
+    const under = document.createElement('button');
+    let pageTaps = 0;
+    under.addEventListener('click', () => pageTaps++);
+    document.body.append(under);
+    const own = document.elementFromPoint;
+    document.elementFromPoint = () => under;
+    try {
+      act(() => clock.advance(300));
+      tap();
+      expect([opened, pageTaps]).toEqual([[], 1]);
+      act(() => clock.advance(400));
+      tap();
+      expect([opened, pageTaps]).toEqual([[42], 1]);
+    } finally {
+      document.elementFromPoint = own;
+      under.remove();
+    }
   });
 
   it('a sideways swipe or the dismiss control shows the next banner at once', () => {

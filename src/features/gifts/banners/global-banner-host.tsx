@@ -34,6 +34,17 @@ const idle = { state: null, listen: () => () => {}, isClosed: false } as const;
 /** How long a banner takes to arrive and settle where it can be read (its slide-in, and a moment to see it). */
 const bannerArrivalMs = 700;
 
+/** Taps what lies under the banner holding `from` at the point: the page control the press was aimed at. */
+function tapUnder(from: Element, at: { x: number; y: number }): void {
+  const banner = from.closest<HTMLElement>('.global-banner');
+  if (!banner || typeof document.elementFromPoint !== 'function') return;
+  const was = banner.style.pointerEvents;
+  banner.style.pointerEvents = 'none';
+  const under = document.elementFromPoint(at.x, at.y);
+  banner.style.pointerEvents = was;
+  if (under instanceof HTMLElement && !banner.contains(under)) under.click();
+}
+
 /** One banner: who, what, and the room it names; swiping it up dismisses it, a tap opens the room. */
 function GlobalBannerSlot({
   banner,
@@ -51,12 +62,13 @@ function GlobalBannerSlot({
   const start = useRef<{ x: number; y: number } | null>(null);
   const [dy, setDy] = useState(0);
   const swiped = useRef(false);
-  // A press that began while the banner was still arriving was aimed at the page it slid over: it opens nothing.
+  // A press begun while the banner was still arriving was aimed at the page it slid over ("Create story" under the
+  // lane): its tap goes to what lies under the banner at that point. A swipe still sends the banner away.
   const [shownAt] = useState(() => clock.now());
-  const early = useRef(false);
+  const early = useRef<{ x: number; y: number } | null>(null);
   const down = (e: PointerEvent) => {
     start.current = { x: e.clientX, y: e.clientY };
-    early.current = clock.now() - shownAt < bannerArrivalMs;
+    early.current = clock.now() - shownAt < bannerArrivalMs ? { x: e.clientX, y: e.clientY } : null;
   };
   const move = (e: PointerEvent) => {
     if (start.current) setDy(Math.min(0, e.clientY - start.current.y));
@@ -89,10 +101,13 @@ function GlobalBannerSlot({
       <button
         type="button"
         className="global-banner__body"
-        onClick={() => {
+        onClick={(e) => {
           if (swiped.current) swiped.current = false;
-          else if (early.current) early.current = false;
-          else onTap?.();
+          else if (early.current) {
+            const at = early.current;
+            early.current = null;
+            tapUnder(e.currentTarget, at);
+          } else onTap?.();
         }}
       >
         <span className="global-banner__view">

@@ -1,4 +1,5 @@
 import { useTranslation } from '../../../../base/i18n';
+import { formatGroupedNumber } from '../../../../shared/format/numbers';
 import type { Translate } from '../../../../shared/util/translate';
 import { Icon } from '../../../../ui';
 import { AssetImage } from '../../../../ui/images/asset-image';
@@ -7,7 +8,7 @@ import type { LevelReward } from '../config/level-config';
 
 /** The text of a level reward by its type. */
 export function levelRewardText(t: Translate, r: LevelReward): string {
-  const amount = String(r.amount);
+  const amount = formatGroupedNumber(r.amount);
   switch (r.type) {
     case 'coin':
       return t('core.progression.reward.coins', { count: r.amount, amount });

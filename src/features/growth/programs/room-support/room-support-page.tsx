@@ -119,7 +119,7 @@ function RoomSupportTierCard({ tier, current }: { tier: RoomSupportTier; current
             owner: n(tier.ownerCoins),
             partner: n(tier.partnerCoins),
             count: tier.numberOfPartners,
-            n: String(tier.numberOfPartners),
+            n: n(tier.numberOfPartners),
           })}
         />
       </span>

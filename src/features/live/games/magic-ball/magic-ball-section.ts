@@ -1,4 +1,5 @@
 import { LiveApiException } from '../../../../core/network';
+import { formatGroupedNumber } from '../../../../shared/format/numbers';
 import {
   handler,
   isThisRoom,
@@ -14,7 +15,6 @@ import {
 import { MagicBallApi } from './magic-ball-api';
 import type { MagicBallState } from './magic-ball-events';
 import { MagicBallPoolEvent, magicBallOf, magicBallRoomGame, RoomMagicBallClaimed } from './magic-ball-events';
-import { formatGroupedNumber } from '../../../../shared/format/numbers';
 
 /** The room's magic ball: its pool as gifts fill it, and the user's claims of it. */
 class MagicBallSection implements RoomGameSection {
