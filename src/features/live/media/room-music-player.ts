@@ -74,7 +74,6 @@ function revokeObjectUrlOf(song: DeviceSong): void {
 
 /** The most songs a queue holds: added ones past it are not kept. */
 const maxQueuedSongs = 500;
-
 /**
  * The room's music player over the RTC client's mixer: the playlist, repeat and shuffle, the volumes, the mixer's
  * state mirrored for the views, the playlist's advance at a song's end, and the releases of a long pause or of a
