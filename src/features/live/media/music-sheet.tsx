@@ -169,7 +169,7 @@ function RoomMusicPlayerSheet({ music, host, route }: { music: RoomMusic; host: 
   const addSongs = async () => {
     const picked = await openMusicPicker(host.overlay);
     if (!picked || picked.length === 0 || route.popped) return;
-    await runWithMusicErrorToast(toast, player, () => player.addToQueue(picked));
+    await runWithMusicErrorToast(toast, player, () => player.replaceQueue(picked));
   };
   const minimise = () => {
     music.dock.show();

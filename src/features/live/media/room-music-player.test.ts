@@ -152,20 +152,6 @@ describe('RoomMusicPlayer.nextIndex', () => {
   });
 });
 
-describe('RoomMusicPlayer adding songs', () => {
-  it('appends to a queue that plays, the song playing going on; an empty queue starts the first one added', async () => {
-    const { mixer, player } = rig();
-    await player.addToQueue(songs('a'));
-    await player.addToQueue(songs('b', 'c'));
-    await player.addToQueue([]);
-    expect([player.playlist.map((s) => s.title), player.index, mixer.calls]).toEqual([
-      ['a', 'b', 'c'],
-      0,
-      ['start /music/a.mp3'],
-    ]);
-  });
-});
-
 describe('RoomMusicPlayer track end and releases', () => {
   it('400 ms left advances once per pass; a loop from 9.5 s back to 0.2 s is an end too', async () => {
     const { mixer, player } = rig();

@@ -72,8 +72,6 @@ function revokeObjectUrlOf(song: DeviceSong): void {
   if (song.path.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(song.path);
 }
 
-/** The most songs a queue holds: added ones past it are not kept. */
-const maxQueuedSongs = 500;
 /**
  * The room's music player over the RTC client's mixer: the playlist, repeat and shuffle, the volumes, the mixer's
  * state mirrored for the views, the playlist's advance at a song's end, and the releases of a long pause or of a
@@ -358,17 +356,6 @@ export class RoomMusicPlayer {
     this.played = new Set();
     this.index = 0;
     await this.startCurrent();
-  }
-
-  /**
-   * Songs added to a queue already playing go after it, the song playing going on; to an empty queue, they are the
-   * queue and the first one starts.
-   */
-  async addToQueue(songs: readonly DeviceSong[]): Promise<void> {
-    if (songs.length === 0) return;
-    if (this.playlist.length === 0) return this.replaceQueue(songs);
-    this.setPlaylist([...this.playlist, ...songs].slice(0, maxQueuedSongs));
-    this.notify();
   }
 
   /** Near the end of a pass: move on, or let the song end when the list is over (the mixer loops otherwise). */
