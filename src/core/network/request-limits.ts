@@ -1,0 +1,41 @@
+/**
+ * How long any request of the app may wait, per kind of request. Every client takes its limits from here, so none
+ * waits forever: on a link that holds answers, stalls mid-body or never connects, each request ends within its
+ * connect limit plus the longer of its other two.
+ */
+export interface RequestLimits {
+  /** Until the connection is up; where the platform shows no connection, until the first byte of the body leaves. */
+  readonly connectMs: number;
+  /** The longest silence while the body goes out: every byte that leaves starts it again. */
+  readonly sendSilenceMs: number;
+  /** From the last byte of the body (or the connection, without one) to the whole answer. */
+  readonly answerMs: number;
+}
+
+export type RequestKind =
+  | 'api'
+  | 'fileUpload'
+  | 'mediaUpload'
+  | 'videoChunk'
+  | 'identityUpload'
+  | 'mediaToken'
+  | 'pageCode';
+
+/** The figures of each kind of request, as a careful client on a weak mobile link would choose them. */
+export const requestLimits: Readonly<Record<RequestKind, RequestLimits>> = Object.freeze({
+  /** The app's JSON requests: small bodies, answers the server makes at once. */
+  api: Object.freeze({ connectMs: 10_000, sendSilenceMs: 15_000, answerMs: 15_000 }),
+  /** Chat media, voice messages, pictures and evidence sent as a form through the API. */
+  fileUpload: Object.freeze({ connectMs: 10_000, sendSilenceMs: 15_000, answerMs: 15_000 }),
+  /** Large media bodies (story and post videos) straight to storage, which then closes the object. */
+  mediaUpload: Object.freeze({ connectMs: 20_000, sendSilenceMs: 30_000, answerMs: 30_000 }),
+  /** One chunk of a resumable video upload; the next try resumes at the server's offset. */
+  videoChunk: Object.freeze({ connectMs: 10_000, sendSilenceMs: 30_000, answerMs: 20_000 }),
+  /** The identity check's photos, which the server checks before it answers. */
+  identityUpload: Object.freeze({ connectMs: 10_000, sendSilenceMs: 30_000, answerMs: 60_000 }),
+  /** The media service's join tokens: a room's or call's joining waits for them. */
+  mediaToken: Object.freeze({ connectMs: 10_000, sendSilenceMs: 10_000, answerMs: 10_000 }),
+  /** A page's code: no body; the platform's loader shows neither connection nor bytes, so one span of both. */
+  pageCode: Object.freeze({ connectMs: 10_000, sendSilenceMs: 10_000, answerMs: 15_000 }),
+});
+
