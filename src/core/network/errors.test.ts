@@ -154,7 +154,12 @@ describe('LiveApiException.fromHttp', () => {
     ['busy, no message', answered(429, {}), '«core.network.server_busy»', null],
     ['gateway page', answered(502, '<html>'), '«core.network.server_unavailable»', null],
     ['down', answered(503, {}), '«core.network.server_unavailable»', null],
-    ['a 5xx message', answered(500, { message: 'java.lang.NullPointerException: Exception(foo) at com.x.Y' }), '«core.network.server_unavailable»', null],
+    [
+      'a 5xx message',
+      answered(500, { message: 'java.lang.NullPointerException: Exception(foo) at com.x.Y' }),
+      '«core.network.server_unavailable»',
+      null,
+    ],
   ])('%s', (_name, error, message, code) => {
     const e = LiveApiException.fromHttp(error, marked);
     expect([e.message, e.code]).toEqual([message, code]);

@@ -13,13 +13,7 @@ export interface RequestLimits {
 }
 
 export type RequestKind =
-  | 'api'
-  | 'fileUpload'
-  | 'mediaUpload'
-  | 'videoChunk'
-  | 'identityUpload'
-  | 'mediaToken'
-  | 'pageCode';
+  'api' | 'fileUpload' | 'mediaUpload' | 'videoChunk' | 'identityUpload' | 'mediaToken' | 'pageCode';
 
 /** The figures of each kind of request, as a careful client on a weak mobile link would choose them. */
 export const requestLimits: Readonly<Record<RequestKind, RequestLimits>> = Object.freeze({
@@ -38,4 +32,3 @@ export const requestLimits: Readonly<Record<RequestKind, RequestLimits>> = Objec
   /** A page's code: no body; the platform's loader shows neither connection nor bytes, so one span of both. */
   pageCode: Object.freeze({ connectMs: 10_000, sendSilenceMs: 10_000, answerMs: 15_000 }),
 });
-
