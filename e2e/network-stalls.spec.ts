@@ -4,12 +4,13 @@ import { storiesFeedWorld } from '../standin/api/stories-feed';
 import { inBothDirections } from './app-texts';
 import { expect, test } from './fixtures';
 import { holdClock } from './held-clock';
-import { amara, goInApp, signIn } from './live-room-steps';
+import { amara, goInApp, openChatWithRafi, rafi, signIn } from './live-room-steps';
 
 // On a link that takes requests and never answers them, nothing waits forever: what the user waits for says it is
 // on its way and ends, on the page's own clock, in a failure with a way on.
 
 const shots = '/tmp/shots/net';
+const control = '/__standin/messaging';
 const media = (name: string) => new URL(`../standin/seed/media/${name}`, import.meta.url).pathname;
 const longestWait = (kind: keyof typeof requestLimits) => {
   const l = requestLimits[kind];
@@ -81,5 +82,43 @@ inBothDirections((t, lang) => {
     await page.clock.resume();
     await expect(page.getByTestId('levels-page')).toBeVisible({ timeout: 15_000 });
     await expect(failed).toHaveCount(0);
+  });
+  test(`a live link gone silent without closing is said in the conversation and replaced, and what came meanwhile shows at once (${lang})`, async ({
+    page,
+  }) => {
+    await page.clock.install();
+    // A link that still takes what the phone sends but passes nothing back while silent.
+    let silent = false;
+    await page.routeWebSocket('**/ws/v2', (ws) => {
+      const server = ws.connectToServer();
+      server.onMessage((message) => {
+        if (!silent) ws.send(message);
+      });
+    });
+    const sent = await page.request.post(`${control}/send`, { data: { from: rafi.id, to: amara.id, body: 'hi' } });
+    expect(sent.ok()).toBe(true);
+    await signIn(page, amara);
+    await openChatWithRafi(page);
+    const note = page.getByTestId('dm-link-down');
+    await expect(note).toHaveCount(0);
+    silent = true;
+    await holdClock(page);
+    const meanwhile = await page.request.post(`${control}/send`, {
+      data: { from: rafi.id, to: amara.id, body: 'are you there?' },
+    });
+    expect(meanwhile.ok()).toBe(true);
+    // The next ping goes unanswered: once its answer is overdue the conversation says the link is down.
+    await page.clock.fastForward(25_000);
+    await page.clock.fastForward(10_000);
+    await expect(note).toHaveText(t['message.conversation.link_down']!);
+    await page.screenshot({ path: `${shots}/dm-link-silent-${lang}.png`, animations: 'disabled' });
+    silent = false;
+    // The new link comes after the first back-off; the message that came in the silence shows with it.
+    await page.clock.fastForward(1_000);
+    const rows = page
+      .locator('[data-testid^="dm-row-"]')
+      .filter({ has: page.getByText('are you there?', { exact: true }) });
+    await expect(rows).toHaveCount(1);
+    await expect(note).toHaveCount(0);
   });
 });
