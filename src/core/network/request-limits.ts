@@ -10,10 +10,28 @@ export interface RequestLimits {
   readonly sendSilenceMs: number;
   /** From the last byte of the body (or the connection, without one) to the whole answer. */
   readonly answerMs: number;
+  /**
+   * A large download's longest silence once its answer has begun (every byte that comes starts it again), in place of
+   * a limit on the whole answer: a slow but moving download is never cut. `answerMs` then bounds its first byte.
+   */
+  readonly answerSilenceMs?: number;
 }
 
 export type RequestKind =
-  'api' | 'fileUpload' | 'mediaUpload' | 'videoChunk' | 'identityUpload' | 'mediaToken' | 'pageCode';
+  | 'api'
+  | 'fileUpload'
+  | 'mediaUpload'
+  | 'videoChunk'
+  | 'identityUpload'
+  | 'mediaToken'
+  | 'pageCode'
+  | 'translations'
+  | 'picture'
+  | 'sound'
+  | 'art'
+  | 'music'
+  | 'gameBuild'
+  | 'provider';
 
 /** The figures of each kind of request, as a careful client on a weak mobile link would choose them. */
 export const requestLimits: Readonly<Record<RequestKind, RequestLimits>> = Object.freeze({
@@ -31,4 +49,18 @@ export const requestLimits: Readonly<Record<RequestKind, RequestLimits>> = Objec
   mediaToken: Object.freeze({ connectMs: 10_000, sendSilenceMs: 10_000, answerMs: 10_000 }),
   /** A page's code: no body; the platform's loader shows neither connection nor bytes, so one span of both. */
   pageCode: Object.freeze({ connectMs: 10_000, sendSilenceMs: 10_000, answerMs: 15_000 }),
+  /** The texts at start-up: the first screen waits for them, and draws in English without them. */
+  translations: Object.freeze({ connectMs: 5_000, sendSilenceMs: 10_000, answerMs: 10_000 }),
+  /** Pictures into the picture cache; the picture's place shows its failure. */
+  picture: Object.freeze({ connectMs: 10_000, sendSilenceMs: 10_000, answerMs: 15_000, answerSilenceMs: 15_000 }),
+  /** Sounds, spoken clips and voice notes. */
+  sound: Object.freeze({ connectMs: 10_000, sendSilenceMs: 10_000, answerMs: 15_000, answerSilenceMs: 15_000 }),
+  /** Animation art, packaged or downloaded: large files; a failed load falls back to the still art. */
+  art: Object.freeze({ connectMs: 15_000, sendSilenceMs: 10_000, answerMs: 20_000, answerSilenceMs: 20_000 }),
+  /** A room's music files: large, played as they come. */
+  music: Object.freeze({ connectMs: 15_000, sendSilenceMs: 10_000, answerMs: 20_000, answerSilenceMs: 20_000 }),
+  /** A game's build: the largest files, resumed by a later try from what came. */
+  gameBuild: Object.freeze({ connectMs: 20_000, sendSilenceMs: 10_000, answerMs: 20_000, answerSilenceMs: 30_000 }),
+  /** The stand-in sign-in providers and store: small JSON requests, like the app's own. */
+  provider: Object.freeze({ connectMs: 10_000, sendSilenceMs: 15_000, answerMs: 15_000 }),
 });
