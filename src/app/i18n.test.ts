@@ -138,17 +138,17 @@ describe('initI18n', () => {
       );
     });
     try {
-      let started: Awaited<ReturnType<typeof initI18n>> | null = null;
+      const started: { i18n: Awaited<ReturnType<typeof initI18n>> | null } = { i18n: null };
       void initI18n({ preferences: new MemoryPreferences(), clock, deviceLanguages: ['fr'] }).then((i18n) => {
-        started = i18n;
+        started.i18n = i18n;
       });
       const { connectMs, answerMs } = requestLimits.translations;
       clock.advance(connectMs + answerMs - 1);
       await new Promise((r) => setImmediate(r));
-      expect([asked.length, started]).toEqual([2, null]);
+      expect([asked.length, started.i18n]).toEqual([2, null]);
       clock.advance(1);
-      await vi.waitFor(() => expect(started).not.toBeNull());
-      expect([started?.language, started?.t('common.ok')]).toEqual(['fr', 'common.ok']);
+      await vi.waitFor(() => expect(started.i18n).not.toBeNull());
+      expect([started.i18n?.language, started.i18n?.t('common.ok')]).toEqual(['fr', 'common.ok']);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -70,7 +70,9 @@ function workerAlphaConversion(files: FileStore, work: EffectsWork): AlphaConver
 /** The asset manifest with its sealed cache (registry entry 32). */
 export function createAssetManifest(api: { get(path: string): Promise<unknown> }, p: EffectsPlatform): AssetManifest {
   const work = browserFileWork(p.files, p.work);
-  const store = new FileCacheManager(p.files, 'qzAssetCache', 1500, 60 * 86_400_000, artDownloaderOf(p.clock), () => p.clock.now());
+  const store = new FileCacheManager(p.files, 'qzAssetCache', 1500, 60 * 86_400_000, artDownloaderOf(p.clock), () =>
+    p.clock.now(),
+  );
   const cache = new AssetCache({
     files: p.files,
     secureStore: p.secureStore,

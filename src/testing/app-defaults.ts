@@ -78,7 +78,7 @@ export function appDefaultEntries(clock: Clock): readonly Registration[] {
     lazyEntry(IconGlyphs, () => new IconGlyphs()),
     lazyEntry(AnimationSettings, () => new AnimationSettings({ files: () => files })),
     lazyEntry(FeatureSwitches, () => new FeatureSwitches()),
-    lazyEntry(ImageLoaderToken, () => new AppImageCache(null, () => clock.now())),
+    lazyEntry(ImageLoaderToken, () => new AppImageCache(null, clock)),
     lazyEntry(PlatformActionsToken, () => new BrowserPlatformActions(clock)),
     lazyEntry(CurrentUserHolder, () => new CurrentUserHolder()),
     lazyEntry(SignedInUserToken, (get) => get(CurrentUserHolder)),

@@ -1,3 +1,4 @@
+import { requestLimits } from '../core/network/request-limits';
 import {
   FakeClock,
   ManualAppLifecycle,
@@ -28,7 +29,7 @@ export function memoryPlatform() {
     push: new MemoryPushMessaging(),
     ports: new MemoryPortNameRegistry(),
     // Nothing answers here: a test that signs in brings its own stand-in.
-    signIn: standinSignInProviders('http://127.0.0.1:9', clock),
+    signIn: standinSignInProviders('http://127.0.0.1:9', clock, requestLimits.provider),
     imageEncoder: new MemoryImageEncoder(),
   } satisfies PlatformServices;
 }

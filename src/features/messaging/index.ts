@@ -143,11 +143,11 @@ export function messagingFeature(
         });
       }),
       // One cache for every bubble: two bubbles of one clip share its download.
-      lazyEntry(AudioClipCache, (get) => new AudioClipCache(
-            get(FileStoreToken),
-            clipFetcher(get(ClockToken), requestLimits.sound),
-            voiceCacheDir,
-          )),
+      lazyEntry(
+        AudioClipCache,
+        (get) =>
+          new AudioClipCache(get(FileStoreToken), clipFetcher(get(ClockToken), requestLimits.sound), voiceCacheDir),
+      ),
       ...roomEntries,
     ],
     resetTargets: [

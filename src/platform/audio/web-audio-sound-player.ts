@@ -1,6 +1,5 @@
 import { log } from '../../base/log';
-import type { Clock } from '../clock/clock';
-import { boundedFetch, type FetchLimits } from '../fetch/bounded-fetch';
+import { boundedFetch, type FetchWithin } from '../fetch/bounded-fetch';
 import type { FileStore } from '../files/files';
 import type { SoundPlayer } from './sound-player';
 
@@ -47,7 +46,7 @@ export class WebAudioSoundPlayer implements SoundPlayer {
     /** The page's context (`PageAudio.context`); null where there is no audio output. */
     private readonly context: () => AudioContext | null,
     /** The clock and limits of a shipped sound's download: a stalled one fails as a missing one does. */
-    private readonly fetching: { readonly clock: Clock; readonly limits: FetchLimits },
+    private readonly fetching: FetchWithin,
   ) {}
 
   private async decode(bytes: ArrayBuffer): Promise<void> {

@@ -9,6 +9,12 @@ export interface FetchLimits {
   readonly answerSilenceMs?: number;
 }
 
+/** A caller's clock and limits, handed to a module that fetches for it. */
+export interface FetchWithin {
+  readonly clock: Clock;
+  readonly limits: FetchLimits;
+}
+
 /** What a fetch that reached its limit fails with, in the fetch itself or in the read of its body. */
 export class FetchTimeoutError extends Error {
   override name = 'TimeoutError';

@@ -173,7 +173,10 @@ describe('AudioClipCache and VoiceClipLoader', () => {
       if (failMoves) throw new Error('disk full');
       return move(from, to);
     };
-    const { loader, states } = loaderFor(new AudioClipCache(files, fetchClip), { clipId: '12', url: `${base}/clips/12.aac` });
+    const { loader, states } = loaderFor(new AudioClipCache(files, fetchClip), {
+      clipId: '12',
+      url: `${base}/clips/12.aac`,
+    });
     await loader.prepareClip();
     expect(states.map(LoadState.text)).toEqual(['_LoadState.downloading', '_LoadState.error']);
     expect(await files.list('')).toEqual([]);
@@ -219,7 +222,10 @@ describe('AudioClipCache and VoiceClipLoader', () => {
 
   it('a bubble that left the screen during the download: the work completes, the state is not touched', async () => {
     const files = new MemoryFileStore();
-    const { loader, player } = loaderFor(new AudioClipCache(files, fetchClip), { clipId: '10', url: `${base}/hold/10.aac` });
+    const { loader, player } = loaderFor(new AudioClipCache(files, fetchClip), {
+      clipId: '10',
+      url: `${base}/hold/10.aac`,
+    });
     const run = loader.prepareClip();
     await until(() => held.length === 1);
     await loader.close();

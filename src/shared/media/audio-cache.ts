@@ -13,21 +13,21 @@ const maxClipBytes = 25 * 1024 * 1024;
 export const clipFetcher =
   (clock: Clock, limits: FetchLimits): ClipDownloader =>
   async (url) => {
-  let href: string;
-  try {
-    const u = new URL(url);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('not an http(s) clip');
-    href = u.href;
-  } catch (e) {
-    throw new Error(`clip url refused: ${String(e)}`);
-  }
-  const res = await boundedFetch(clock, limits, href);
-  if (!res.ok) throw new Error(`clip download failed: HTTP ${res.status}`);
-  if (Number(res.headers.get('content-length') ?? 0) > maxClipBytes) throw new Error('clip too large');
-  const bytes = new Uint8Array(await res.arrayBuffer());
-  if (bytes.byteLength > maxClipBytes) throw new Error('clip too large');
-  return bytes;
-};
+    let href: string;
+    try {
+      const u = new URL(url);
+      if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('not an http(s) clip');
+      href = u.href;
+    } catch (e) {
+      throw new Error(`clip url refused: ${String(e)}`);
+    }
+    const res = await boundedFetch(clock, limits, href);
+    if (!res.ok) throw new Error(`clip download failed: HTTP ${res.status}`);
+    if (Number(res.headers.get('content-length') ?? 0) > maxClipBytes) throw new Error('clip too large');
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    if (bytes.byteLength > maxClipBytes) throw new Error('clip too large');
+    return bytes;
+  };
 
 /** A voice clip of a chat: its remote URL and its id ("family_" and the message id in family chats). */
 export interface VoiceClip {

@@ -58,7 +58,10 @@ describe('VoiceNoteBubble', () => {
     renderKit(<VoiceNoteBubble url={url} isMine={false} durationSecs={null} messageId="7" />, {
       services: [
         valueEntry(FileStoreToken, files),
-        valueEntry(AudioClipCache, new AudioClipCache(files, clipFetcher(new FakeClock(0), requestLimits.sound), voiceCacheDir)),
+        valueEntry(
+          AudioClipCache,
+          new AudioClipCache(files, clipFetcher(new FakeClock(0), requestLimits.sound), voiceCacheDir),
+        ),
       ],
     });
     return { bubble: screen.getByTestId('voice-note-7'), play: screen.getByTestId('voice-note-play') };
