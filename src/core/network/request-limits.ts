@@ -31,7 +31,8 @@ export type RequestKind =
   | 'art'
   | 'music'
   | 'gameBuild'
-  | 'provider';
+  | 'provider'
+  | 'siteCheck';
 
 /** The figures of each kind of request, as a careful client on a weak mobile link would choose them. */
 export const requestLimits: Readonly<Record<RequestKind, RequestLimits>> = Object.freeze({
@@ -49,7 +50,7 @@ export const requestLimits: Readonly<Record<RequestKind, RequestLimits>> = Objec
   mediaToken: Object.freeze({ connectMs: 10_000, sendSilenceMs: 10_000, answerMs: 10_000 }),
   /** A page's code: no body; the platform's loader shows neither connection nor bytes, so one span of both. */
   pageCode: Object.freeze({ connectMs: 10_000, sendSilenceMs: 10_000, answerMs: 15_000 }),
-  /** The texts at start-up: the first screen waits for them, and draws in English without them. */
+  /** The texts at start-up: the first screen waits for them, and draws as after a failed load without them. */
   translations: Object.freeze({ connectMs: 5_000, sendSilenceMs: 10_000, answerMs: 10_000 }),
   /** Pictures into the picture cache; the picture's place shows its failure. */
   picture: Object.freeze({ connectMs: 10_000, sendSilenceMs: 10_000, answerMs: 15_000, answerSilenceMs: 15_000 }),
@@ -63,4 +64,6 @@ export const requestLimits: Readonly<Record<RequestKind, RequestLimits>> = Objec
   gameBuild: Object.freeze({ connectMs: 20_000, sendSilenceMs: 10_000, answerMs: 20_000, answerSilenceMs: 30_000 }),
   /** The stand-in sign-in providers and store: small JSON requests, like the app's own. */
   provider: Object.freeze({ connectMs: 10_000, sendSilenceMs: 15_000, answerMs: 15_000 }),
+  /** Whether a video site lets its video be shown in a room: the host waits for it before it plays. */
+  siteCheck: Object.freeze({ connectMs: 3_000, sendSilenceMs: 3_000, answerMs: 3_000 }),
 });
