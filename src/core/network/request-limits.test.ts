@@ -14,6 +14,15 @@ import { HttpClient } from './http-client';
 import { type RequestKind, type RequestLimits, requestLimits } from './request-limits';
 import type { TransportRequest, TransportResponse } from './transport';
 import { FileUploadApi, ImageUploadApi, MediaUploadClient } from './uploads';
+import { artDownloaderOf } from '../../effects/store/file-cache-manager';
+import { SvgaDownloader } from '../../effects/players/svga-downloader';
+import { GameBuildFetcher } from '../../features/live/games/web-games/build/game-build-fetcher';
+import { cinemaCheckOf } from '../../features/live/media/cinema-site';
+import { MemoryFileStore } from '../../platform/files/memory-file-store';
+import { WebAudioSoundPlayer } from '../../platform/audio/web-audio-sound-player';
+import { StandinFacebookLogin } from '../../platform/facebook-login/standin-facebook-login';
+import { clipFetcher } from '../../shared/media/audio-cache';
+import { AppImageCache } from '../../ui/images/image-cache';
 
 const root = join(import.meta.dirname, '../../..');
 const base = 'https://api.example';
@@ -31,37 +40,48 @@ const clients = new Map<string, readonly RequestKind[]>([
   ['src/features/kyc/kyc-repository.ts', ['identityUpload']],
   ['src/features/live/rtc/rtc-token-service.ts', ['mediaToken']],
   ['src/ui/router/lazy-page.tsx', ['pageCode']],
+  ['src/app/i18n.ts', ['translations']],
+  ['src/ui/images/image-cache.ts', ['picture']],
+  ['src/effects/players/vap-view.tsx', ['picture']],
+  ['src/effects/players/svga-render.ts', ['picture']],
+  // The voice clips of chats and of the identity check, and the gift sounds: the lower floors fetch them within
+  // the limits these hand in.
+  ['src/features/messaging/index.ts', ['sound']],
+  ['src/features/kyc/index.ts', ['sound']],
+  ['src/features/gifts/banners/banner-registrations.ts', ['sound']],
+  ['src/effects/players/packaged-art.ts', ['art']],
+  ['src/effects/players/svga-downloader.ts', ['art']],
+  ['src/effects/store/file-cache-manager.ts', ['art']],
+  ['src/app/gallery/gallery-art.ts', ['art']],
+  // The RTC library's songs, within the limits its context is handed.
+  ['src/app/startup/deferred-code.ts', ['music']],
+  ['src/features/live/games/web-games/build/game-build-fetcher.ts', ['gameBuild']],
+  // The stand-in sign-in providers and store, within the limits handed to them.
+  ['src/app/app-stage.tsx', ['provider']],
+  ['src/features/live/media/cinema-site.ts', ['siteCheck']],
 ]);
 
 /**
- * The modules that may use the platform's request APIs themselves, and how their requests end. The app's requests
- * go through `HttpClient`; these are its transports, the sockets (which watch their own silence) and the fetches
- * of static art and texts that are not on any request path.
+ * The modules that may use the platform's request APIs themselves, and why. The fetches that end by the table
+ * go through `HttpClient` or `boundedFetch`; these are those transports, two clients that time their own fetch on
+ * the table's figures, and the long-lived sockets, which no request limit fits: they stay open for good and notice
+ * a silent link by their own pings.
  */
 const platformRequestModules = new Map<string, string>([
   ['src/core/network/transport.ts', "HttpClient's fetch transport, under the client's limits"],
   ['src/core/network/upload-transport.ts', "HttpClient's XMLHttpRequest transport, under the client's limits"],
-  ['src/core/realtime/channel.ts', 'the realtime socket: pings and a ping answer limit'],
-  ['src/rtc/signal/browser-net.ts', "the media service's signalling socket and region probes, with their own waits"],
-  ['src/rtc/signal/node-net.ts', "the media service's signalling socket in Node"],
-  ['src/features/live/games/web-games/build/game-build-fetcher.ts', 'game builds, with connect and answer limits'],
-  ['src/features/live/media/cinema-site.ts', "a cinema site's page, with its own abort"],
-  ['src/app/i18n.ts', 'the translations, part of the app itself'],
-  ['src/app/gallery/gallery-art.ts', "the kit gallery's art"],
-  ['src/shared/media/audio-cache.ts', 'voice notes into the audio cache'],
-  ['src/effects/players/packaged-art.ts', 'packaged art'],
-  ['src/effects/players/vap-view.tsx', 'animation art'],
-  ['src/effects/players/svga-downloader.ts', 'animation art'],
-  ['src/effects/players/svga-render.ts', 'animation art'],
-  ['src/effects/store/file-cache-manager.ts', 'cached art files'],
-  ['src/ui/images/image-cache.ts', 'pictures'],
-  ['src/platform/audio/web-audio-sound-player.ts', 'sounds'],
-  ['src/platform/speech/browser-voice-output.ts', 'spoken clips'],
-  ['src/rtc/region-audio/web-audio-music-engine.ts', 'music files'],
-  ['src/platform/store-billing/standin-billing-store.ts', 'the stand-in store'],
-  ['src/platform/google-sign-in/standin-google-sign-in.ts', 'the stand-in sign-in provider'],
-  ['src/platform/facebook-login/standin-facebook-login.ts', 'the stand-in sign-in provider'],
-  ['src/platform/firebase-auth/standin-firebase-auth.ts', 'the stand-in sign-in provider'],
+  ['src/platform/fetch/bounded-fetch.ts', "the platform's fetch under the limits its callers hand in"],
+  ['src/app/i18n.ts', "the translations, timed by their own one timer: the first screen's code stays small"],
+  [
+    'src/features/live/games/web-games/build/game-build-fetcher.ts',
+    'game builds, timed by the reader that resumes them, on their kind of limits',
+  ],
+  ['src/core/realtime/channel.ts', 'the realtime socket: open for good, replaced when its pings go unanswered'],
+  [
+    'src/rtc/signal/browser-net.ts',
+    "the media service's signalling socket, open for good with its own pings, and its region probes' own waits",
+  ],
+  ['src/rtc/signal/node-net.ts', "the media service's signalling socket in Node, open for good with its own pings"],
 ]);
 
 function productFiles(dir: string): string[] {
@@ -223,6 +243,103 @@ describe('a request that is never answered ends at its limits', () => {
   ])('%s (%s)', async (_name, kind, call, told = 'receiveTimeout') => {
     const kindOf = await endsAfter(clock, call(), () => seen.length > 0, span(requestLimits[kind]));
     expect([kindOf, seen.length]).toEqual([told, 1]);
+  });
+});
+
+describe('a fetch outside the API that is never answered ends at its limits', () => {
+  let clock: FakeClock;
+  const seen: TransportRequest[] = [];
+
+  beforeEach(() => {
+    clock = new FakeClock(0);
+    seen.length = 0;
+    vi.stubGlobal('fetch', (url: string, init: RequestInit = {}) =>
+      hungNetwork(seen)({ url, method: init.method ?? 'GET', signal: init.signal as AbortSignal } as never),
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const art = 'https://cdn.example/gift.svga';
+  // A cache that holds nothing: every picture is downloaded.
+  const emptyCaches = {
+    open: async () => ({ match: async () => undefined, put: async () => {}, keys: async () => [] }),
+  } as unknown as CacheStorage;
+  const within = (kind: RequestKind) => ({ clock, limits: requestLimits[kind] });
+
+  // Each ends in its feature's failure of a load that did not come: for the site check, "the room decides".
+  it.each<[string, RequestKind, () => Promise<unknown>, unknown]>([
+    ['a picture', 'picture', () => new AppImageCache(emptyCaches, clock).load(`${art}.png`), 'TimeoutError'],
+    [
+      'a voice clip',
+      'sound',
+      () => clipFetcher(clock, requestLimits.sound)('https://cdn.example/v.aac'),
+      'TimeoutError',
+    ],
+    [
+      'a gift sound',
+      'sound',
+      () =>
+        new WebAudioSoundPlayer(
+          new MemoryFileStore(),
+          (x) => x,
+          () => null,
+          within('sound'),
+        ).setAsset('a.m4a'),
+      'TimeoutError',
+    ],
+    ['a cached art file', 'art', () => artDownloaderOf(clock)(art, 1024), 'TimeoutError'],
+    [
+      'an animation',
+      'art',
+      () => new SvgaDownloader(new MemoryFileStore(), clock).download(art).completion,
+      'TimeoutError',
+    ],
+    [
+      'a game build',
+      'gameBuild',
+      () =>
+        new GameBuildFetcher({ mkdirs: async () => {}, size: async () => null } as never, clock).download(
+          'https://cdn.example/game.zip',
+          'games/g.part',
+        ),
+      'GameDownloadError',
+    ],
+    [
+      'a stand-in sign-in',
+      'provider',
+      () =>
+        new StandinFacebookLogin(base, within('provider')).login({
+          permissions: ['email'],
+          behavior: 'nativeWithFallback',
+          tracking: 'limited',
+        }),
+      'TimeoutError',
+    ],
+    [
+      'a video site check',
+      'siteCheck',
+      () => cinemaCheckOf({ embedBase: base, embedInfo: `${base}/oembed` }, clock)('dQw4w9WgXcQ'),
+      { found: true, embeddable: true, title: '' },
+    ],
+  ])('%s (%s)', async (_name, kind, call, told) => {
+    const { connectMs, answerMs } = requestLimits[kind];
+    // A failure by its name, an answer by its value.
+    let ended: unknown = null;
+    call().then(
+      (value) => {
+        ended = value;
+      },
+      (e: unknown) => {
+        ended = (e as Error).name;
+      },
+    );
+    await vi.waitFor(() => expect(seen.length).toBe(1));
+    clock.advance(connectMs + answerMs - 1);
+    await new Promise((r) => setImmediate(r));
+    expect(ended).toBeNull();
+    clock.advance(1);
+    await vi.waitFor(() => expect(ended).not.toBeNull());
+    expect([ended, seen.length]).toEqual([told, 1]);
   });
 });
 
