@@ -1,7 +1,8 @@
 import type { Route } from '@playwright/test';
 import { requestLimits } from '../src/core/network/request-limits';
+import { translationLimits } from '../src/core/network/translation-limits';
 import { storiesFeedWorld } from '../standin/api/stories-feed';
-import { inBothDirections } from './app-texts';
+import { appTexts, inBothDirections } from './app-texts';
 import { expect, test } from './fixtures';
 import { holdClock } from './held-clock';
 import { amara, goInApp, openChatWithRafi, rafi, signIn } from './live-room-steps';
@@ -49,6 +50,27 @@ inBothDirections((t, lang) => {
     await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
     const posted = [...storiesFeedWorld(world).stories.values()].filter((s) => s.author === amara.id);
     expect(posted.map((s) => s.mediaType)).toEqual(['video']);
+  });
+
+  test(`a translation file that never comes ends at its limit, and the login page draws as after a failed load (${lang})`, async ({
+    page,
+  }) => {
+    await page.clock.install();
+    // The file of the page's own language is asked for and never answered.
+    const held: Route[] = [];
+    await page.route(`**/assets/translations/${lang}.json`, (route) => void held.push(route));
+    await page.goto('/');
+    await expect.poll(() => held.length).toBe(1);
+    await holdClock(page);
+    const login = page.getByTestId('login-page');
+    await expect(login).toHaveCount(0);
+    await page.clock.fastForward(translationLimits.connectMs + translationLimits.answerMs);
+    await expect(login).toBeVisible();
+    // Arabic without its file reads in English, right to left; English without its file shows the texts' keys.
+    const fallback = lang === 'ar' ? appTexts('en') : null;
+    await expect(page.getByTestId('login-submit')).toHaveText(fallback?.['auth.login.log_in'] ?? 'auth.login.log_in');
+    await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+    await page.screenshot({ path: `${shots}/translations-stalled-${lang}.png`, animations: 'disabled' });
   });
 
   test(`a page whose code never comes shows it is on its way, then Try again and Back, and draws once it comes (${lang})`, async ({

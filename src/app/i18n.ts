@@ -2,7 +2,7 @@ import { type TranslationMap, Translator } from '../base/i18n';
 import type { Clock } from '../platform/clock/clock';
 import type { Preferences } from '../platform/preferences/preferences';
 import { log } from '../base/log';
-import { requestLimits } from '../core/network/request-limits';
+import { translationLimits } from '../core/network/translation-limits';
 
 export const supportedLanguages = ['en', 'bn', 'ar', 'fr', 'pt'] as const;
 export type LanguageCode = (typeof supportedLanguages)[number];
@@ -21,10 +21,7 @@ const fetchTranslations =
   (clock: Clock): TranslationLoader =>
   async (code) => {
     const abort = new AbortController();
-    const timer = clock.setTimeout(
-      () => abort.abort(),
-      requestLimits.translations.connectMs + requestLimits.translations.answerMs,
-    );
+    const timer = clock.setTimeout(() => abort.abort(), translationLimits.connectMs + translationLimits.answerMs);
     try {
       const res = await fetch(`${import.meta.env.BASE_URL}assets/translations/${code}.json`, { signal: abort.signal });
       if (!res.ok) throw new Error(`translations ${code}: HTTP ${res.status}`);

@@ -1,4 +1,4 @@
-import { requestLimits } from '../core/network/request-limits';
+import { fetchLimits } from '../core/network/fetch-limits';
 import {
   FakeClock,
   ManualAppLifecycle,
@@ -29,7 +29,7 @@ export function memoryPlatform() {
     push: new MemoryPushMessaging(),
     ports: new MemoryPortNameRegistry(),
     // Nothing answers here: a test that signs in brings its own stand-in.
-    signIn: standinSignInProviders('http://127.0.0.1:9', clock, requestLimits.provider),
+    signIn: standinSignInProviders('http://127.0.0.1:9', clock, fetchLimits.provider),
     imageEncoder: new MemoryImageEncoder(),
   } satisfies PlatformServices;
 }

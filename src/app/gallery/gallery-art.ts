@@ -1,6 +1,6 @@
 import { type Registration, registerAll, ServiceRegistry, valueEntry } from '../../base/registry';
 import { AnimationSettings } from '../../core/device/animation-settings';
-import { requestLimits } from '../../core/network/request-limits';
+import { fetchLimits } from '../../core/network/fetch-limits';
 import { AnimationAssetSourceToken, LoadedAnimationAssetSourceToken } from '../../effects/players/animation-assets';
 import { AssetManifest } from '../../effects/store/manifest';
 import {
@@ -19,7 +19,7 @@ export function browserArt(clock: Clock = new SystemClock()) {
   const files = new OpfsFileStore();
   const work = createEffectsWork();
   const manifest = createAssetManifest(
-    { get: async (path) => (await boundedFetch(clock, requestLimits.art, path)).json() },
+    { get: async (path) => (await boundedFetch(clock, fetchLimits.art, path)).json() },
     { files, work, secureStore: new BrowserSecureStore(), nativeChannels: new BrowserNativeChannels(), clock },
   );
   return { files, work, manifest, source: createAnimationAssets(manifest, files, work, clock) };

@@ -11,7 +11,8 @@ import { ApiClient } from './api-client';
 import { AppGateReports } from './app-gate-sink';
 import type { HttpTransportError } from './http';
 import { HttpClient } from './http-client';
-import { type RequestKind, type RequestLimits, requestLimits } from './request-limits';
+import { type FetchKind, fetchLimits } from './fetch-limits';
+import { type RequestKind as ApiKind, type RequestLimits, requestLimits } from './request-limits';
 import type { TransportRequest, TransportResponse } from './transport';
 import { FileUploadApi, ImageUploadApi, MediaUploadClient } from './uploads';
 import { artDownloaderOf } from '../../effects/store/file-cache-manager';
@@ -25,6 +26,9 @@ import { clipFetcher } from '../../shared/media/audio-cache';
 import { AppImageCache } from '../../ui/images/image-cache';
 
 const root = join(import.meta.dirname, '../../..');
+/** Both parts of the table: the requests' kinds and the downloads'. */
+type RequestKind = ApiKind | FetchKind;
+const everyLimit: Readonly<Record<RequestKind, RequestLimits>> = { ...requestLimits, ...fetchLimits };
 const base = 'https://api.example';
 
 /**
@@ -110,7 +114,7 @@ describe('the limits of every request', () => {
   });
 
   it('every kind has an end in each phase', () => {
-    for (const [kind, limits] of Object.entries(requestLimits)) {
+    for (const [kind, limits] of Object.entries(everyLimit)) {
       for (const [phase, ms] of Object.entries(limits)) {
         expect([kind, phase, Number.isFinite(ms) && ms > 0]).toEqual([kind, phase, true]);
       }
@@ -121,8 +125,10 @@ describe('the limits of every request', () => {
     const found = new Map<string, RequestKind[]>();
     const unlisted: string[] = [];
     for (const { file, code } of sources) {
-      const kinds = [...code.matchAll(/requestLimits\.(\w+)/g)].map((m) => m[1] as RequestKind);
-      if (kinds.length > 0 && file !== 'src/core/network/request-limits.ts')
+      const kinds = [...code.matchAll(/(?:requestLimits|fetchLimits)\.(\w+)/g)].map((m) => m[1] as RequestKind);
+      // The translations' figures have a module of their own, kept out of the first screen's entry with the table.
+      if (/\btranslationLimits\b/.test(code)) kinds.push('translations');
+      if (kinds.length > 0 && !/^src\/core\/network\/(request|translation|download)-limits\.ts$/.test(file))
         found.set(file, [...new Set(kinds)].sort());
       // A client made anywhere must come with its limits (the type asks for them; this says which).
       if (/new HttpClient\(/.test(code) && !clients.has(file)) unlisted.push(`${file}: makes an HttpClient`);
@@ -134,7 +140,7 @@ describe('the limits of every request', () => {
       new Map([...clients].map(([file, kinds]) => [file, [...kinds].sort()] as const).sort()),
     );
     const used = new Set([...clients.values()].flat());
-    expect(Object.keys(requestLimits).filter((kind) => !used.has(kind as RequestKind))).toEqual([]);
+    expect(Object.keys(everyLimit).filter((kind) => !used.has(kind as RequestKind))).toEqual([]);
   });
 });
 
@@ -241,7 +247,7 @@ describe('a request that is never answered ends at its limits', () => {
       },
     ],
   ])('%s (%s)', async (_name, kind, call, told = 'receiveTimeout') => {
-    const kindOf = await endsAfter(clock, call(), () => seen.length > 0, span(requestLimits[kind]));
+    const kindOf = await endsAfter(clock, call(), () => seen.length > 0, span(everyLimit[kind]));
     expect([kindOf, seen.length]).toEqual([told, 1]);
   });
 });
@@ -264,17 +270,12 @@ describe('a fetch outside the API that is never answered ends at its limits', ()
   const emptyCaches = {
     open: async () => ({ match: async () => undefined, put: async () => {}, keys: async () => [] }),
   } as unknown as CacheStorage;
-  const within = (kind: RequestKind) => ({ clock, limits: requestLimits[kind] });
+  const within = (kind: RequestKind) => ({ clock, limits: everyLimit[kind] });
 
   // Each ends in its feature's failure of a load that did not come: for the site check, "the room decides".
   it.each<[string, RequestKind, () => Promise<unknown>, unknown]>([
     ['a picture', 'picture', () => new AppImageCache(emptyCaches, clock).load(`${art}.png`), 'TimeoutError'],
-    [
-      'a voice clip',
-      'sound',
-      () => clipFetcher(clock, requestLimits.sound)('https://cdn.example/v.aac'),
-      'TimeoutError',
-    ],
+    ['a voice clip', 'sound', () => clipFetcher(clock, fetchLimits.sound)('https://cdn.example/v.aac'), 'TimeoutError'],
     [
       'a gift sound',
       'sound',
@@ -312,6 +313,7 @@ describe('a fetch outside the API that is never answered ends at its limits', ()
           permissions: ['email'],
           behavior: 'nativeWithFallback',
           tracking: 'limited',
+          nonce: null,
         }),
       'TimeoutError',
     ],
@@ -322,7 +324,7 @@ describe('a fetch outside the API that is never answered ends at its limits', ()
       { found: true, embeddable: true, title: '' },
     ],
   ])('%s (%s)', async (_name, kind, call, told) => {
-    const { connectMs, answerMs } = requestLimits[kind];
+    const { connectMs, answerMs } = everyLimit[kind];
     // A failure by its name, an answer by its value.
     let ended: unknown = null;
     call().then(

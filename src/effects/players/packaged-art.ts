@@ -1,6 +1,6 @@
 import { log } from '../../base/log';
 import { useService } from '../../base/services';
-import { requestLimits } from '../../core/network/request-limits';
+import { fetchLimits } from '../../core/network/fetch-limits';
 import type { Clock } from '../../platform/clock/clock';
 import { boundedFetch } from '../../platform/fetch/bounded-fetch';
 import { useClock } from '../../ui/common/clock';
@@ -17,7 +17,7 @@ const packagedReaderOf =
   (clock: Clock): PackagedReader =>
   async (path) => {
     // From the app's root: a bare path would be read under the page's own path ("/live/1101").
-    const res = await boundedFetch(clock, requestLimits.art, assetUrl(path));
+    const res = await boundedFetch(clock, fetchLimits.art, assetUrl(path));
     if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
     return new Uint8Array(await res.arrayBuffer());
   };

@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5';
 import { log } from '../../base/log';
-import { requestLimits } from '../../core/network/request-limits';
+import { fetchLimits } from '../../core/network/fetch-limits';
 import type { Clock, FileStore } from '../../platform';
 import { boundedFetch } from '../../platform/fetch/bounded-fetch';
 import { DownloadTooLarge, maxDownloadBytes, readBodyCapped } from '../store/file-cache-manager';
@@ -57,7 +57,7 @@ export class SvgaDownloader {
     readonly files: FileStore,
     clock: Clock,
     // Within the art's limits: a range that falls silent fails the download, and the view keeps its still art.
-    private readonly fetchFn: Fetch = (input, init) => boundedFetch(clock, requestLimits.art, input, init),
+    private readonly fetchFn: Fetch = (input, init) => boundedFetch(clock, fetchLimits.art, input, init),
   ) {}
 
   storedPath(url: string): string {

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { SvgaDynamics, SvgaImageView } from '../../ui/anim/anim-types';
 import { formatCompactCount } from '../../shared/format';
 import { log } from '../../base/log';
-import { requestLimits } from '../../core/network/request-limits';
+import { fetchLimits } from '../../core/network/fetch-limits';
 import type { Clock, TimerId } from '../../platform';
 import { boundedFetch } from '../../platform/fetch/bounded-fetch';
 import { useClock } from '../../ui/common/clock';
@@ -46,7 +46,7 @@ export async function renderAvatarImage(
     const job = (async () => {
       const src = await drawing.images.load(url, { width: size, height: size });
       // The cache may hand back the picture's own address: its read has the picture's limits.
-      const blob = await (await boundedFetch(clock, requestLimits.picture, src)).blob();
+      const blob = await (await boundedFetch(clock, fetchLimits.picture, src)).blob();
       const bitmap = await createImageBitmap(blob);
       // A picture that comes after the time-out is nobody's: release it.
       if (late) bitmap.close();

@@ -3,7 +3,7 @@ import { log } from '../../base/log';
 import type { ArtFit } from '../../ui/anim/art-animation-view';
 import { useService } from '../../base/services';
 import { useClock } from '../../ui/common/clock';
-import { requestLimits } from '../../core/network/request-limits';
+import { fetchLimits } from '../../core/network/fetch-limits';
 import { type Clock, type FileStore, FileStoreToken } from '../../platform';
 import { boundedFetch } from '../../platform/fetch/bounded-fetch';
 import { readVapc, type VapcInfo, type VapSource } from '../store/mp4';
@@ -197,7 +197,7 @@ async function vapLayerPicture(
     }
     let blob: Blob | null = null;
     if (resource.startsWith('http://') || resource.startsWith('https://')) {
-      const res = await boundedFetch(clock, requestLimits.picture, resource);
+      const res = await boundedFetch(clock, fetchLimits.picture, resource);
       if (res.ok) blob = await res.blob();
     } else {
       const bytes = await files?.readBytes(resource);

@@ -1,6 +1,6 @@
 import { asJsonMapList, jsonIntOr, jsonNonEmptyString } from '../../base/json';
 import { log } from '../../base/log';
-import { requestLimits } from '../../core/network/request-limits';
+import { fetchLimits } from '../../core/network/fetch-limits';
 import type { Clock, FileStore } from '../../platform';
 import { boundedFetch } from '../../platform/fetch/bounded-fetch';
 import { fileNameSafe } from './formats';
@@ -58,7 +58,7 @@ export async function readBodyCapped(res: Response, maxBytes: number): Promise<U
 export const artDownloaderOf =
   (clock: Clock): Downloader =>
   async (url, maxBytes) => {
-    const res = await boundedFetch(clock, requestLimits.art, url);
+    const res = await boundedFetch(clock, fetchLimits.art, url);
     if (!res.ok) throw new Error(`download failed: HTTP ${res.status}`);
     return readBodyCapped(res, maxBytes);
   };

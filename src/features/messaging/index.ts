@@ -16,7 +16,7 @@ import { InboxLoadRequested, MessageBlocReset } from './bloc/message-state';
 import { ApiConversationRepository, ApiMessageRepository, ConversationApi, MessageApi } from './data/messaging-api';
 import { MessagingPermissions } from './messaging-permissions';
 import { clearVoiceClips, voiceCacheDir } from './voice/voice-cache';
-import { requestLimits } from '../../core/network/request-limits';
+import { fetchLimits } from '../../core/network/fetch-limits';
 import { AudioClipCache, clipFetcher } from '../../shared/media/audio-cache';
 import {
   ConversationRepositoryToken,
@@ -146,7 +146,7 @@ export function messagingFeature(
       lazyEntry(
         AudioClipCache,
         (get) =>
-          new AudioClipCache(get(FileStoreToken), clipFetcher(get(ClockToken), requestLimits.sound), voiceCacheDir),
+          new AudioClipCache(get(FileStoreToken), clipFetcher(get(ClockToken), fetchLimits.sound), voiceCacheDir),
       ),
       ...roomEntries,
     ],

@@ -1,7 +1,7 @@
 import { useService } from '../../base/services';
 import { log } from '../../base/log';
 import { Token } from '../../base/registry';
-import { requestLimits } from '../../core/network/request-limits';
+import { fetchLimits } from '../../core/network/fetch-limits';
 import type { Clock } from '../../platform/clock/clock';
 import { boundedFetch, FetchTimeoutError } from '../../platform/fetch/bounded-fetch';
 
@@ -71,7 +71,7 @@ export class AppImageCache implements ImageLoader {
     if (hit && this.clock.now() - storedAt <= appImageCacheStaleMs) return URL.createObjectURL(await hit.blob());
     let res: Response;
     try {
-      res = await boundedFetch(this.clock, requestLimits.picture, url, { mode: 'cors', credentials: 'omit' });
+      res = await boundedFetch(this.clock, fetchLimits.picture, url, { mode: 'cors', credentials: 'omit' });
     } catch (e) {
       // A picture that never came fails here, where its place shows the failure.
       if (e instanceof FetchTimeoutError) throw e;

@@ -1,5 +1,5 @@
 import { log } from '../../../base/log';
-import { requestLimits } from '../../../core/network/request-limits';
+import { fetchLimits } from '../../../core/network/fetch-limits';
 import type { Clock } from '../../../platform/clock/clock';
 import { boundedFetch } from '../../../platform/fetch/bounded-fetch';
 import { BrowserEmbeddedPlayer } from '../../../platform/embedded-player/browser-embedded-player';
@@ -26,7 +26,7 @@ export function cinemaCheckOf(site: CinemaSite, clock: Clock): (id: string) => P
   return (id) =>
     checkCinemaVideo(id, async (watchUrl) => {
       const url = `${site.embedInfo}?url=${encodeURIComponent(watchUrl)}&format=json`;
-      const response = await boundedFetch(clock, requestLimits.siteCheck, url);
+      const response = await boundedFetch(clock, fetchLimits.siteCheck, url);
       // An unreadable body reads as none: the check then treats the answer by its status.
       const body: unknown = response.ok
         ? await response.json().catch((e: unknown) => {

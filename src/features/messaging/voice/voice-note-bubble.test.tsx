@@ -4,7 +4,7 @@ import { valueEntry } from '../../../base/registry';
 import { FileStoreToken } from '../../../platform';
 import { MemoryFileStore } from '../../../platform/files/memory-file-store';
 import { renderKit } from '../../../testing/view-kit-testing';
-import { requestLimits } from '../../../core/network/request-limits';
+import { fetchLimits } from '../../../core/network/fetch-limits';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { AudioClipCache, clipFetcher } from '../../../shared/media/audio-cache';
 import { clearVoiceClips, voiceCacheDir } from './voice-cache';
@@ -60,7 +60,7 @@ describe('VoiceNoteBubble', () => {
         valueEntry(FileStoreToken, files),
         valueEntry(
           AudioClipCache,
-          new AudioClipCache(files, clipFetcher(new FakeClock(0), requestLimits.sound), voiceCacheDir),
+          new AudioClipCache(files, clipFetcher(new FakeClock(0), fetchLimits.sound), voiceCacheDir),
         ),
       ],
     });

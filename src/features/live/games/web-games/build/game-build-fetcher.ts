@@ -1,4 +1,4 @@
-import { requestLimits } from '../../../../../core/network/request-limits';
+import { fetchLimits } from '../../../../../core/network/fetch-limits';
 import type { Clock } from '../../../../../platform';
 import type { GameFiles } from './game-files';
 import { log } from '../../../../../base/log';
@@ -17,7 +17,7 @@ class GameDownloadError extends Error {
 type FetchLike = (url: string, init: { headers: Record<string, string>; signal: AbortSignal }) => Promise<Response>;
 
 /** A build's limits: to its answer's first byte, then the longest silence of a download that keeps coming. */
-const limits = requestLimits.gameBuild;
+const limits = fetchLimits.gameBuild;
 const untilAnswerMs = limits.connectMs + limits.answerMs;
 const silenceMs = limits.answerSilenceMs ?? limits.answerMs;
 
