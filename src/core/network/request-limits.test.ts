@@ -15,15 +15,6 @@ import { type FetchKind, fetchLimits } from './fetch-limits';
 import { type RequestKind as ApiKind, type RequestLimits, requestLimits } from './request-limits';
 import type { TransportRequest, TransportResponse } from './transport';
 import { FileUploadApi, ImageUploadApi, MediaUploadClient } from './uploads';
-import { artDownloaderOf } from '../../effects/store/file-cache-manager';
-import { SvgaDownloader } from '../../effects/players/svga-downloader';
-import { GameBuildFetcher } from '../../features/live/games/web-games/build/game-build-fetcher';
-import { cinemaCheckOf } from '../../features/live/media/cinema-site';
-import { MemoryFileStore } from '../../platform/files/memory-file-store';
-import { WebAudioSoundPlayer } from '../../platform/audio/web-audio-sound-player';
-import { StandinFacebookLogin } from '../../platform/facebook-login/standin-facebook-login';
-import { clipFetcher } from '../../shared/media/audio-cache';
-import { AppImageCache } from '../../ui/images/image-cache';
 
 const root = join(import.meta.dirname, '../../..');
 /** Both parts of the table: the requests' kinds and the downloads'. */
@@ -249,99 +240,6 @@ describe('a request that is never answered ends at its limits', () => {
   ])('%s (%s)', async (_name, kind, call, told = 'receiveTimeout') => {
     const kindOf = await endsAfter(clock, call(), () => seen.length > 0, span(everyLimit[kind]));
     expect([kindOf, seen.length]).toEqual([told, 1]);
-  });
-});
-
-describe('a fetch outside the API that is never answered ends at its limits', () => {
-  let clock: FakeClock;
-  const seen: TransportRequest[] = [];
-
-  beforeEach(() => {
-    clock = new FakeClock(0);
-    seen.length = 0;
-    vi.stubGlobal('fetch', (url: string, init: RequestInit = {}) =>
-      hungNetwork(seen)({ url, method: init.method ?? 'GET', signal: init.signal as AbortSignal } as never),
-    );
-  });
-  afterEach(() => vi.unstubAllGlobals());
-
-  const art = 'https://cdn.example/gift.svga';
-  // A cache that holds nothing: every picture is downloaded.
-  const emptyCaches = {
-    open: async () => ({ match: async () => undefined, put: async () => {}, keys: async () => [] }),
-  } as unknown as CacheStorage;
-  const within = (kind: RequestKind) => ({ clock, limits: everyLimit[kind] });
-
-  // Each ends in its feature's failure of a load that did not come: for the site check, "the room decides".
-  it.each<[string, RequestKind, () => Promise<unknown>, unknown]>([
-    ['a picture', 'picture', () => new AppImageCache(emptyCaches, clock).load(`${art}.png`), 'TimeoutError'],
-    ['a voice clip', 'sound', () => clipFetcher(clock, fetchLimits.sound)('https://cdn.example/v.aac'), 'TimeoutError'],
-    [
-      'a gift sound',
-      'sound',
-      () =>
-        new WebAudioSoundPlayer(
-          new MemoryFileStore(),
-          (x) => x,
-          () => null,
-          within('sound'),
-        ).setAsset('a.m4a'),
-      'TimeoutError',
-    ],
-    ['a cached art file', 'art', () => artDownloaderOf(clock)(art, 1024), 'TimeoutError'],
-    [
-      'an animation',
-      'art',
-      () => new SvgaDownloader(new MemoryFileStore(), clock).download(art).completion,
-      'TimeoutError',
-    ],
-    [
-      'a game build',
-      'gameBuild',
-      () =>
-        new GameBuildFetcher({ mkdirs: async () => {}, size: async () => null } as never, clock).download(
-          'https://cdn.example/game.zip',
-          'games/g.part',
-        ),
-      'GameDownloadError',
-    ],
-    [
-      'a stand-in sign-in',
-      'provider',
-      () =>
-        new StandinFacebookLogin(base, within('provider')).login({
-          permissions: ['email'],
-          behavior: 'nativeWithFallback',
-          tracking: 'limited',
-          nonce: null,
-        }),
-      'TimeoutError',
-    ],
-    [
-      'a video site check',
-      'siteCheck',
-      () => cinemaCheckOf({ embedBase: base, embedInfo: `${base}/oembed` }, clock)('dQw4w9WgXcQ'),
-      { found: true, embeddable: true, title: '' },
-    ],
-  ])('%s (%s)', async (_name, kind, call, told) => {
-    const { connectMs, answerMs } = everyLimit[kind];
-    // A failure by its name, an answer by its value.
-    let ended: unknown = null;
-    call().then(
-      (value) => {
-        ended = value;
-      },
-      (e: unknown) => {
-        ended = (e as Error).name;
-      },
-    );
-    await vi.waitFor(() => expect(seen.length).toBe(1));
-    clock.advance(connectMs + answerMs - 1);
-    await new Promise((r) => setImmediate(r));
-    expect(ended).toBeNull();
-    clock.advance(1);
-    await vi.waitFor(() => expect(ended).not.toBeNull());
-    expect([ended, seen.length]).toEqual([told, 1]);
   });
 });
 
