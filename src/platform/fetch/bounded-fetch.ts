@@ -44,10 +44,11 @@ export async function boundedFetch(
   };
   const arm = (ms: number) => {
     if (timer !== undefined) clock.clearTimeout(timer);
-    timer = clock.setTimeout(
-      () => abort.abort(new FetchTimeoutError(`no answer within ${ms} ms: ${String(input)}`)),
-      ms,
-    );
+    timer = clock.setTimeout(() => {
+      timer = undefined;
+      stop();
+      abort.abort(new FetchTimeoutError(`nothing came within ${ms} ms: ${String(input)}`));
+    }, ms);
   };
   arm(limits.connectMs + limits.answerMs);
   let response: Response;
