@@ -10,7 +10,9 @@ const bundle = () =>
     FakeClock: 'src/platform/clock/fake-clock',
   });
 
-test('a slow upload is limited by no send timeout, only the answer by the receive timeout', async ({ page }) => {
+test('a slow upload that keeps moving is never cut short: only silence while sending and the answer are limited', async ({
+  page,
+}) => {
   await page.goto('/');
   const tokens = await page.request.post('/__standin/network/tokens', { data: { user_id: 5 } });
   const accessToken = (await tokens.json()).data.access_token as string;
@@ -31,29 +33,27 @@ test('a slow upload is limited by no send timeout, only the answer by the receiv
     const client = new HttpClient({
       baseUrl: location.origin,
       headers: { Authorization: `Bearer ${token}` },
-      connectTimeout: 10_000,
-      receiveTimeout: 15_000,
-      sendTimeout: null,
+      limits: { connectMs: 10_000, sendSilenceMs: 15_000, answerMs: 15_000 },
       clock,
     });
     const form = new FormData();
     // A document, as its first bytes tell the server; the rest is filler.
     form.append('file', new Blob([new TextEncoder().encode('%PDF-1.7\n'), new Uint8Array(800 * 1024)]), 'clip.pdf');
-    let advanced = false;
+    let moved = 0;
     const settings = { transport: uploadTransport() };
     const call = client.post('/upload/document', form, undefined, settings, (sent: number, total: number) => {
-      // Sending has begun: a minute on the clock must not cut it short.
-      if (!advanced && sent > 0 && sent < total) {
-        advanced = true;
-        clock.advance(60_000);
+      // Each step of the sending is long on the clock, but shorter than the silence limit: it must not be cut.
+      if (sent > 0 && sent < total) {
+        moved += 1;
+        clock.advance(10_000);
       }
     });
     try {
       const res = await call;
-      return { status: res.statusCode, advanced, url: typeof res.data?.url };
+      return { status: res.statusCode, longerThanAMinute: clock.now() > 60_000, url: typeof res.data?.url };
     } catch (e) {
-      return { error: String((e as { kind?: string }).kind ?? e), advanced };
+      return { error: String((e as { kind?: string }).kind ?? e), moved };
     }
   }, accessToken);
-  expect(outcome).toEqual({ status: 200, advanced: true, url: 'string' });
+  expect(outcome).toEqual({ status: 200, longerThanAMinute: true, url: 'string' });
 });

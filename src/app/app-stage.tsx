@@ -6,6 +6,7 @@ import { Translator } from '../base/i18n';
 import { log } from '../base/log';
 import { registerAll, type ServiceKey, type ServiceRegistry, valueEntry } from '../base/registry';
 import { AuthBloc } from '../core/session/bloc/auth-bloc';
+import { fetchLimits } from '../core/network/fetch-limits';
 import { CurrentUserHolder } from '../core/session/current-user-holder';
 import type { AuthBlocPort } from '../core/session/bloc/staged-auth-bloc';
 import {
@@ -121,13 +122,13 @@ export function startAppStage(first: FirstStage): Promise<AuthBlocPort> {
     push: new BrowserPushMessaging({ serviceWorkerUrl: `${import.meta.env.BASE_URL}push-sw.js` }),
     ports: new BroadcastPortNameRegistry(),
     // This build signs in at the stand-ins' identity providers, served beside the API.
-    signIn: standinSignInProviders(buildSettings.apiBaseUrl, clock),
+    signIn: standinSignInProviders(buildSettings.apiBaseUrl, clock, fetchLimits.provider),
     imageEncoder: lazyImageEncoder(new BrowserMediaCode()),
     // This build buys coins at the stand-ins' play store, served beside the API; its code loads when the store is
     // first used, not with the login page.
     billing: lazyBillingStore(() =>
       import('../platform/store-billing/standin-billing-store').then(
-        (m) => new m.StandinBillingStore(buildSettings.apiBaseUrl),
+        (m) => new m.StandinBillingStore(buildSettings.apiBaseUrl, { clock, limits: fetchLimits.provider }),
       ),
     ),
   };

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { requestLimits } from '../core/network/request-limits';
+import { FakeClock } from '../platform/clock/fake-clock';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { initI18n, isRtl, type LanguageCode, localePreferenceKey, matchLanguage, supportedLanguages } from './i18n';
 
@@ -113,6 +115,7 @@ describe('initI18n', () => {
   it('uses the saved language, falls back to English for missing keys, and remembers a change', async () => {
     const prefs = new MemoryPreferences({ [localePreferenceKey]: 'fr' });
     const i18n = await initI18n({
+      clock: new FakeClock(0),
       preferences: prefs,
       loader: async (c) => (c === 'fr' ? { 'common.ok': 'D’accord' } : files.en),
     });
@@ -124,7 +127,7 @@ describe('initI18n', () => {
   });
 
   it('resolves dotted keys with arguments and plural forms', async () => {
-    const i18n = await initI18n({ preferences: new MemoryPreferences(), loader });
+    const i18n = await initI18n({ preferences: new MemoryPreferences(), clock: new FakeClock(0), loader });
     expect(i18n.t('common.items', { count: 1 })).toBe('1 item');
     expect(i18n.t('common.items', { count: 4 })).toBe('4 items');
   });
@@ -134,8 +137,39 @@ describe('initI18n', () => {
     [['de-DE', 'bn-IN'], 'bn'],
     [['ja'], 'en'],
   ])('device languages %j give %s when nothing is saved', async (device, expected) => {
-    const i18n = await initI18n({ preferences: new MemoryPreferences(), loader, deviceLanguages: device });
+    const i18n = await initI18n({
+      preferences: new MemoryPreferences(),
+      clock: new FakeClock(0),
+      loader,
+      deviceLanguages: device,
+    });
     expect(i18n.language).toBe(expected);
+  });
+
+  it('a translation file that never answers ends at its limit, and the texts start as after a failed load', async () => {
+    const clock = new FakeClock(0);
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      asked.push(url);
+      return new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+    });
+    try {
+      const started: { i18n: Awaited<ReturnType<typeof initI18n>> | null } = { i18n: null };
+      void initI18n({ preferences: new MemoryPreferences(), clock, deviceLanguages: ['fr'] }).then((i18n) => {
+        started.i18n = i18n;
+      });
+      const { connectMs, answerMs } = requestLimits.translations;
+      clock.advance(connectMs + answerMs - 1);
+      await new Promise((r) => setImmediate(r));
+      expect([asked.length, started.i18n]).toEqual([2, null]);
+      clock.advance(1);
+      await vi.waitFor(() => expect(started.i18n).not.toBeNull());
+      expect([started.i18n?.language, started.i18n?.t('common.ok')]).toEqual(['fr', 'common.ok']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('knows which languages read right to left', () => {

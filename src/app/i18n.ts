@@ -1,6 +1,8 @@
 import { type TranslationMap, Translator } from '../base/i18n';
+import type { Clock } from '../platform/clock/clock';
 import type { Preferences } from '../platform/preferences/preferences';
 import { log } from '../base/log';
+import { translationLimits } from '../core/network/translation-limits';
 
 export const supportedLanguages = ['en', 'bn', 'ar', 'fr', 'pt'] as const;
 export type LanguageCode = (typeof supportedLanguages)[number];
@@ -11,11 +13,23 @@ const rtlLanguages = new Set<string>(['ar']);
 /** Fetches one translation file; the browser reads "assets/translations/<code>.json". */
 type TranslationLoader = (code: LanguageCode) => Promise<TranslationMap>;
 
-const fetchTranslations: TranslationLoader = async (code) => {
-  const res = await fetch(`${import.meta.env.BASE_URL}assets/translations/${code}.json`);
-  if (!res.ok) throw new Error(`translations ${code}: HTTP ${res.status}`);
-  return (await res.json()) as TranslationMap;
-};
+/**
+ * The files within their limits, body and all: a stalled file fails as an unreachable one does, so the first screen
+ * draws without it rather than waiting for good.
+ */
+const fetchTranslations =
+  (clock: Clock): TranslationLoader =>
+  async (code) => {
+    const abort = new AbortController();
+    const timer = clock.setTimeout(() => abort.abort(), translationLimits.connectMs + translationLimits.answerMs);
+    try {
+      const res = await fetch(`${import.meta.env.BASE_URL}assets/translations/${code}.json`, { signal: abort.signal });
+      if (!res.ok) throw new Error(`translations ${code}: HTTP ${res.status}`);
+      return (await res.json()) as TranslationMap;
+    } finally {
+      clock.clearTimeout(timer);
+    }
+  };
 
 /** "fr", "pt_BR", "bn-IN" → a supported code, or null. */
 export function matchLanguage(tag: string | null | undefined): LanguageCode | null {
@@ -30,6 +44,8 @@ export function isRtl(code: string): boolean {
 
 interface I18nOptions {
   preferences: Preferences;
+  /** The clock of the files' limits. */
+  clock: Clock;
   loader?: TranslationLoader;
   deviceLanguages?: readonly string[];
 }
@@ -39,7 +55,7 @@ interface I18nOptions {
  * ("common.ok"); plural forms use the "_one"/"_other" suffixes of `Intl.PluralRules`.
  */
 export async function initI18n(opts: I18nOptions): Promise<AppTranslator> {
-  const loader = opts.loader ?? fetchTranslations;
+  const loader = opts.loader ?? fetchTranslations(opts.clock);
   const saved = matchLanguage(opts.preferences.getString(localePreferenceKey));
   const device = (opts.deviceLanguages ?? []).map(matchLanguage).find((c) => c !== null) ?? null;
   const lng = saved ?? device ?? fallbackLanguage;

@@ -53,7 +53,7 @@ export function kitServiceEntries(): readonly Registration[] {
   return [
     lazySupport(IconGlyphs, () => new IconGlyphs()),
     // One picture cache for every view and canvas, so a picture is fetched and kept once.
-    lazySupport(ImageLoaderToken, (get) => new AppImageCache(browserCaches(), () => get(ClockToken).now())),
+    lazySupport(ImageLoaderToken, (get) => new AppImageCache(browserCaches(), get(ClockToken))),
     lazySupport(PlatformActionsToken, (get) => new BrowserPlatformActions(get(ClockToken))),
     lazySupport(PhotoPickerServiceToken, (get) => lazyPhotoPicker(get)),
   ];

@@ -111,6 +111,7 @@ export function startLaunch(made: EntryMade): void {
   const signedOut = signedOutBy(hint, globalThis.indexedDB);
   const translations = initI18n({
     preferences: made.preferences,
+    clock: made.clock,
     deviceLanguages: globalThis.navigator?.languages ?? [],
   });
   // Logged as it happens: the users of the translations (the login page's draw, start-up's localisation step) may

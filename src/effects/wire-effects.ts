@@ -23,7 +23,7 @@ import { AssetCrypto, type AssetFileWork, fileWorkOver } from './store/asset-cry
 import type { EffectsWork } from './work/effects-worker';
 
 export { createEffectsWork } from './work/effects-worker';
-import { FileCacheManager } from './store/file-cache-manager';
+import { artDownloaderOf, FileCacheManager } from './store/file-cache-manager';
 import { AssetManifest, LoadedAssetManifestToken } from './store/manifest';
 import { type AlphaConversionRunner, AlphaMp4Preparer } from './store/mp4';
 import { browserSvgaEnv } from './players/svga-browser-env';
@@ -70,7 +70,9 @@ function workerAlphaConversion(files: FileStore, work: EffectsWork): AlphaConver
 /** The asset manifest with its sealed cache (registry entry 32). */
 export function createAssetManifest(api: { get(path: string): Promise<unknown> }, p: EffectsPlatform): AssetManifest {
   const work = browserFileWork(p.files, p.work);
-  const store = new FileCacheManager(p.files, 'qzAssetCache', 1500, 60 * 86_400_000, undefined, () => p.clock.now());
+  const store = new FileCacheManager(p.files, 'qzAssetCache', 1500, 60 * 86_400_000, artDownloaderOf(p.clock), () =>
+    p.clock.now(),
+  );
   const cache = new AssetCache({
     files: p.files,
     secureStore: p.secureStore,
@@ -129,7 +131,7 @@ export function effectsEntries(): readonly Registration[] {
     lazySupportEntry(PagRuntime, () => new PagRuntime()),
     lazySupportEntry(PackagedCopies, () => new PackagedCopies()),
     lazySupportEntry(BlindBoxArtCache, (get) => new BlindBoxArtCache(() => get(AnimationAssetSourceToken))),
-    lazySupportEntry(SvgaDownloader, (get) => new SvgaDownloader(get(FileStoreToken))),
+    lazySupportEntry(SvgaDownloader, (get) => new SvgaDownloader(get(FileStoreToken), get(ClockToken))),
     valueEntry(ArtAnimationViewToken, KitArtAnimationView),
     // The kit's plates, badges and frame fits read the manifest the art views download from.
     lazySupportEntry(AssetManifestLookupToken, (get) => get(AssetManifest)),

@@ -78,7 +78,7 @@ export function appDefaultEntries(clock: Clock): readonly Registration[] {
     lazyEntry(IconGlyphs, () => new IconGlyphs()),
     lazyEntry(AnimationSettings, () => new AnimationSettings({ files: () => files })),
     lazyEntry(FeatureSwitches, () => new FeatureSwitches()),
-    lazyEntry(ImageLoaderToken, () => new AppImageCache(null, () => clock.now())),
+    lazyEntry(ImageLoaderToken, () => new AppImageCache(null, clock)),
     lazyEntry(PlatformActionsToken, () => new BrowserPlatformActions(clock)),
     lazyEntry(CurrentUserHolder, () => new CurrentUserHolder()),
     lazyEntry(SignedInUserToken, (get) => get(CurrentUserHolder)),
@@ -126,7 +126,7 @@ export function appDefaultEntries(clock: Clock): readonly Registration[] {
     lazyEntry(PagRuntime, () => new PagRuntime()),
     lazyEntry(PackagedCopies, () => new PackagedCopies()),
     // Nothing on the web: a movie's download answers "no such file" without leaving the machine.
-    lazyEntry(SvgaDownloader, () => new SvgaDownloader(files, async () => new Response(null, { status: 404 }))),
+    lazyEntry(SvgaDownloader, () => new SvgaDownloader(files, clock, async () => new Response(null, { status: 404 }))),
     lazyEntry(BlindBoxArtCache, (get) => new BlindBoxArtCache(() => get(AnimationAssetSourceToken))),
     // A cache with nobody to keep answers for: it keeps none.
     lazyEntry(SwrCache, () => new SwrCache({ files: () => files, clock })),

@@ -1,3 +1,4 @@
+import { fetchLimits } from '../core/network/fetch-limits';
 import {
   FakeClock,
   ManualAppLifecycle,
@@ -28,7 +29,7 @@ export function memoryPlatform() {
     push: new MemoryPushMessaging(),
     ports: new MemoryPortNameRegistry(),
     // Nothing answers here: a test that signs in brings its own stand-in.
-    signIn: standinSignInProviders('http://127.0.0.1:9', clock),
+    signIn: standinSignInProviders('http://127.0.0.1:9', clock, fetchLimits.provider),
     imageEncoder: new MemoryImageEncoder(),
   } satisfies PlatformServices;
 }

@@ -1,3 +1,4 @@
+import { fetchLimits } from '../core/network/fetch-limits';
 // A fresh RTC library context for a test: a device on Wi-Fi named "test", and the clock and pieces the test adds.
 import { SystemClock } from '../platform/clock/system-clock';
 import { RtcContext, type RtcContextOptions } from '../rtc/context/rtc-context';
@@ -17,6 +18,7 @@ export const fakeRtcPlatform: Omit<RtcPlatform, 'net'> = {
 export function testRtcContext(options: Partial<RtcContextOptions> = {}): RtcContext {
   return new RtcContext({
     clock: new SystemClock(),
+    musicLimits: fetchLimits.music,
     // A test reads the library's finest lines through its log capture.
     logLevel: RtcLevel.all,
     ...options,

@@ -1,3 +1,4 @@
+import { fetchLimits } from '../core/network/fetch-limits';
 import { ServiceRegistry, Token } from '../base/registry';
 import { SharedPurchaseGuards } from '../core/network/shared-purchase-guards';
 import { DeviceInfoProvider } from '../core/device/device-info';
@@ -97,7 +98,7 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
   const session = have(AuthSession, () =>
     createAuthSession({ tokens, holder, reset, signal, purchaseGuards: new SharedPurchaseGuards() }),
   );
-  const standins: SignInProviders = standinSignInProviders(providers, clock);
+  const standins: SignInProviders = standinSignInProviders(providers, clock, fetchLimits.provider);
   const firebase: FirebaseAuth = have(FirebaseAuthKey, () => standins.firebase);
   const pendingReferral = have(PendingReferral, () => new PendingReferral(o.secureStore));
   const remote = have(AuthRemoteDataSource, () => new AuthRemoteDataSource(api, devices, pendingReferral));

@@ -295,5 +295,5 @@ function AnimLab({
 /** The lab's picture cache and clock for the avatars it draws. */
 function labDrawing() {
   const clock = new SystemClock();
-  return { images: new AppImageCache(browserCaches(), () => clock.now()), clock };
+  return { images: new AppImageCache(browserCaches(), clock), clock };
 }

@@ -1,5 +1,6 @@
 import { type Registration, registerAll, ServiceRegistry, valueEntry } from '../../base/registry';
 import { AnimationSettings } from '../../core/device/animation-settings';
+import { fetchLimits } from '../../core/network/fetch-limits';
 import { AnimationAssetSourceToken, LoadedAnimationAssetSourceToken } from '../../effects/players/animation-assets';
 import { AssetManifest } from '../../effects/store/manifest';
 import {
@@ -11,13 +12,14 @@ import {
 import { BrowserSecureStore, type Clock, ClockToken, FileStoreToken, OpfsFileStore, SystemClock } from '../../platform';
 import { galleryServiceEntries } from '../kit-services';
 import { BrowserNativeChannels } from '../../platform/native-channels/browser-native-channels';
+import { boundedFetch } from '../../platform/fetch/bounded-fetch';
 
 /** The asset manifest, read from the served origin, and the animation assets over the browser's own storage. */
 export function browserArt(clock: Clock = new SystemClock()) {
   const files = new OpfsFileStore();
   const work = createEffectsWork();
   const manifest = createAssetManifest(
-    { get: async (path) => (await fetch(path)).json() },
+    { get: async (path) => (await boundedFetch(clock, fetchLimits.art, path)).json() },
     { files, work, secureStore: new BrowserSecureStore(), nativeChannels: new BrowserNativeChannels(), clock },
   );
   return { files, work, manifest, source: createAnimationAssets(manifest, files, work, clock) };

@@ -14,8 +14,10 @@ import { galleryServiceEntries } from '../kit-services';
 /** Mounts the kit gallery in place of the app (stand-in builds only, at "/__kit"). */
 export async function mountKitGallery(): Promise<void> {
   const params = new URLSearchParams(location.search);
+  const clock = new SystemClock();
   const i18n = await initI18n({
     preferences: new LocalStoragePreferences(),
+    clock,
     deviceLanguages: [params.get('lang') ?? 'en'],
   });
   if (params.get('lang')) await i18n.changeLanguage(params.get('lang') ?? 'en');
@@ -26,7 +28,7 @@ export async function mountKitGallery(): Promise<void> {
     [
       valueEntry(MediaPickerToken, new BrowserMediaPicker()),
       valueEntry(ImageEncoderToken, new BrowserImageEncoder()),
-      valueEntry(ClockToken, new SystemClock()),
+      valueEntry(ClockToken, clock),
       ...galleryServiceEntries(),
     ].filter((e) => !r.isRegistered(e.key)),
   );

@@ -103,8 +103,10 @@ const labCss = `
 /** The live RTC views of the stand-in build (at "/__rtc"): ?view=beauty|voice, ?theme=light|dark, ?lang=. */
 export async function mountRtcLab(): Promise<void> {
   const params = new URLSearchParams(location.search);
+  const clock = new SystemClock();
   const i18n = await initI18n({
     preferences: new LocalStoragePreferences(),
+    clock,
     deviceLanguages: [params.get('lang') ?? 'en'],
   });
   if (params.get('lang')) await i18n.changeLanguage(params.get('lang') ?? 'en');
@@ -116,7 +118,7 @@ export async function mountRtcLab(): Promise<void> {
   if (!el) throw new Error('missing #root');
   // The lab's own registry, handed to its views as the app's root view hands the app's.
   const services = new ServiceRegistry();
-  registerAll(services, [valueEntry(ClockToken, new SystemClock()), ...galleryServiceEntries()]);
+  registerAll(services, [valueEntry(ClockToken, clock), ...galleryServiceEntries()]);
   createRoot(el).render(
     <StrictMode>
       <ServicesProvider services={services}>

@@ -243,7 +243,11 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
     lockPortrait: () => lockPortrait(),
     initLocalisation: () =>
       o.localisation?.() ??
-      initI18n({ preferences: o.platform.preferences, deviceLanguages: globalThis.navigator?.languages ?? [] }),
+      initI18n({
+        preferences: o.platform.preferences,
+        clock: o.platform.clock,
+        deviceLanguages: globalThis.navigator?.languages ?? [],
+      }),
     setUpServiceRegistry: () => {
       setUpServiceRegistry(o.registry, o.platform, o.settings, push, o.held);
       if (o.afterDeferred) {

@@ -10,6 +10,7 @@ import {
 } from '../../base/registry';
 import { AnimationSettings } from '../../core/device';
 import { ApiClient } from '../../core/network/api-client';
+import { fetchLimits } from '../../core/network/fetch-limits';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { log } from '../../base/log';
 import { EffectsCodeToken, type EffectsModule, loadEffects } from '../../effects/effects-loader';
@@ -104,7 +105,7 @@ function liveStageCoreRegistrations(): readonly Registration[] {
       const clock = get(ClockToken);
       // A page without WebSocket has no signalling network to dial.
       const platform = typeof WebSocket !== 'undefined' ? browserRtcPlatform(clock, get(ConnectivityToken)) : {};
-      return new RtcContext({ clock, platform });
+      return new RtcContext({ clock, platform, musicLimits: fetchLimits.music });
     }),
     // The couple level-ups' celebrations and toasts.
     lazy(CouplesCelebrationsToken, (get) => {

@@ -27,6 +27,8 @@ const wrappedRoute: RegisterRoutes = (app) => {
 };
 
 const t = testTranslations();
+/** What a failing server's answer says, whatever its own message. */
+const serverDown = t('core.network.server_unavailable');
 let rig: NetRig;
 let loader: PageLoader<Row>;
 
@@ -135,7 +137,7 @@ describe('CachedListBloc refresh', () => {
     [
       'a 500 keeps the rows and sets the error',
       500,
-      ['loaded:a1,a2', 'loading:a1,a2 refreshing', 'loaded:a1,a2 error=failed with 500'],
+      ['loaded:a1,a2', 'loading:a1,a2 refreshing', `loaded:a1,a2 error=${serverDown}`],
     ],
     [
       'a 403 clears the rows: the list is private',
@@ -160,7 +162,7 @@ describe('CachedListBloc refresh', () => {
     } else {
       expect(bloc.state).toMatchObject({ nextCursor: 'c2', extra: 4, errorStatus: null });
       expect(footerShowsRetry(bloc.state)).toBe(true);
-      expect(shown).toEqual(['failed with 500']);
+      expect(shown).toEqual([serverDown]);
     }
   });
 
@@ -169,8 +171,8 @@ describe('CachedListBloc refresh', () => {
     const bloc = new CachedListBloc(loader, { translate: t });
     bloc.add(new CachedListRefresh());
     await bloc.settle();
-    expect(bloc.state).toMatchObject({ status: 'failure', errorStatus: 502, error: 'failed with 502' });
-    expect(pagedListShape(bloc.state, t)).toEqual({ kind: 'error', text: 'failed with 502' });
+    expect(bloc.state).toMatchObject({ status: 'failure', errorStatus: 502, error: serverDown });
+    expect(pagedListShape(bloc.state, t)).toEqual({ kind: 'error', text: serverDown });
   });
 
   it('a refresh failing after the cache supplied rows keeps them and shows no error', async () => {
@@ -255,7 +257,7 @@ describe('CachedListBloc load more and patch', () => {
       status: 'loaded',
       nextCursor: 'c2',
       loadingMore: false,
-      error: 'failed with 500',
+      error: serverDown,
     });
     expect(footerShowsRetry(bloc.state)).toBe(true);
     server.failures.delete('c2');

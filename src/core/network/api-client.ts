@@ -11,6 +11,7 @@ import { EtagCache } from './etag-cache';
 import { GateInterceptor } from './gate-interceptor';
 import { HttpTransportError, type Interceptor, type RequestSettings } from './http';
 import { HttpClient } from './http-client';
+import { requestLimits } from './request-limits';
 import type { JsonCodec } from './json-codec';
 import { SwrInterceptor } from './swr-interceptor';
 import { WireActivity } from './wire-activity';
@@ -42,16 +43,17 @@ export class ApiClient {
   readonly translate: Translate;
   /** This client's requests on the wire: code fetched ahead waits for them. */
   readonly wire = new WireActivity();
+  /** The clock of this client's timers, which the clients beside it (uploads) run on too. */
+  readonly clock: Clock;
 
   constructor(options: ApiClientOptions) {
     this.apiBaseUrl = options.apiBaseUrl;
     this.translate = options.translate;
+    this.clock = options.clock;
     this.client = new HttpClient({
       baseUrl: options.apiBaseUrl,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'Accept-Encoding': 'gzip' },
-      connectTimeout: 10_000,
-      receiveTimeout: 15_000,
-      sendTimeout: null,
+      limits: requestLimits.api,
       maxRedirects: 5,
       connections: options.connections ?? null,
       clock: options.clock,

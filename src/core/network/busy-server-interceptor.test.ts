@@ -5,6 +5,7 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { BusyServerInterceptor, maxServerWaitSeconds, readsOnlyKey } from './busy-server-interceptor';
 import { HttpTransportError } from './http';
 import { HttpClient } from './http-client';
+import { requestLimits } from './request-limits';
 
 /** A server whose first answers to each path are the scripted busy ones; it counts what reaches it. */
 describe('the wait a busy server asks for', () => {
@@ -38,7 +39,7 @@ describe('the wait a busy server asks for', () => {
 
   function rig() {
     const clock = new FakeClock(1_000_000);
-    const client = new HttpClient({ baseUrl: base, clock });
+    const client = new HttpClient({ limits: requestLimits.api, baseUrl: base, clock });
     client.interceptors.push(new BusyServerInterceptor(client, clock));
     return { clock, client };
   }

@@ -85,6 +85,14 @@ describe('ApiException.fromHttp', () => {
       null,
     ],
     ['text body', answered(502, '<html>', {}, 'transport text'), 502, '«core.network.server_unavailable»', null],
+    [
+      "a failing server's own message is never shown",
+      answered(500, { code: 'internal', message: 'java.lang.NullPointerException: Exception(foo) at com.x.Y' }),
+      500,
+      '«core.network.server_unavailable»',
+      'internal',
+    ],
+    ['a 4xx keeps it', answered(409, { message: 'Name taken' }), 409, 'Name taken', null],
     ['busy, no body', answered(429, '', {}, 'transport text'), 429, '«core.network.server_busy»', null],
     ['refused, no body', answered(404, '', {}, 'transport text'), 404, '«core.network.request_failed»', null],
     ['connect timeout', unanswered('connectionTimeout'), null, '«common.network_error»', null],
@@ -146,6 +154,12 @@ describe('LiveApiException.fromHttp', () => {
     ['busy, no message', answered(429, {}), '«core.network.server_busy»', null],
     ['gateway page', answered(502, '<html>'), '«core.network.server_unavailable»', null],
     ['down', answered(503, {}), '«core.network.server_unavailable»', null],
+    [
+      'a 5xx message',
+      answered(500, { message: 'java.lang.NullPointerException: Exception(foo) at com.x.Y' }),
+      '«core.network.server_unavailable»',
+      null,
+    ],
   ])('%s', (_name, error, message, code) => {
     const e = LiveApiException.fromHttp(error, marked);
     expect([e.message, e.code]).toEqual([message, code]);
@@ -162,6 +176,11 @@ describe('ApiFailure.from', () => {
       ['«core.network.server_unavailable»', 500, null, false],
     ],
     ['gateway page', answered(502, '<html>', {}, 'transport'), ['«core.network.server_unavailable»', 502, null, false]],
+    [
+      'a 5xx message',
+      answered(503, { code: 'down', message: 'java.lang.NullPointerException: Exception(foo) at com.x.Y' }),
+      ['«core.network.server_unavailable»', 503, 'down', false],
+    ],
     ['busy without message', answered(429, {}, {}, 'transport'), ['«core.network.server_busy»', 429, null, false]],
     [
       'connection error',

@@ -72,7 +72,7 @@ export function isNetworkError(error: unknown): boolean {
 /** What a transport failure says: the answer's status, the server's message, code and data, and the kind of failure. */
 interface TransportFailure {
   readonly status: number | null;
-  /** The server's message; absent when empty. */
+  /** The server's message; absent when empty and for a 5xx answer. */
   readonly message: string | null;
   /** The server's code; absent when empty. */
   readonly code: string | null;
@@ -109,9 +109,11 @@ export function readTransportFailure(error: HttpTransportError): TransportFailur
     const header = response.singleHeader('retry-after');
     retryAfter = wholeNumberOrNull(header) ?? retryAfterDateSeconds(header, response.singleHeader('date'));
   }
+  const status = response?.statusCode ?? null;
   return {
-    status: response?.statusCode ?? null,
-    message: message ? message : null,
+    status,
+    // A failing server's message is its own account (a stack trace, a gateway's page), never words for the user.
+    message: message && (status === null || status < 500) ? message : null,
     code: code ? code : null,
     data,
     retryAfterSeconds: retryAfter,

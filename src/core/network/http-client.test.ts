@@ -39,6 +39,7 @@ import { control, type NetRig, startNetRig, withSignedInNetRig } from '../../tes
 import { createApiHttpClient, NodeConnectionFactory, pinnedContextAgent } from './node-connections';
 import { HttpProtocolError, TlsError } from './platform-errors';
 import type { HttpTransport, TransportRequest } from './transport';
+import { requestLimits } from './request-limits';
 
 describe('the API client against the stand-in', () => {
   let rig: NetRig;
@@ -94,7 +95,7 @@ describe('the API client against the stand-in', () => {
   });
 
   it('a refused connection fails with kind connectionError, a network error', async () => {
-    const closed = new HttpClient({ baseUrl: 'http://127.0.0.1:1', connectTimeout: 10_000 });
+    const closed = new HttpClient({ baseUrl: 'http://127.0.0.1:1', limits: requestLimits.api });
     const err = (await closed.get('/x').catch((e: unknown) => e)) as HttpTransportError;
     expect(err.kind).toBe('connectionError');
     expect(isNetworkError(err)).toBe(true);
@@ -103,7 +104,7 @@ describe('the API client against the stand-in', () => {
 
   it('error texts come from the translations the client is given', async () => {
     const t = testTranslations();
-    const closed = new HttpClient({ baseUrl: 'http://127.0.0.1:1', connectTimeout: 10_000 });
+    const closed = new HttpClient({ baseUrl: 'http://127.0.0.1:1', limits: requestLimits.api });
     const err = (await closed.get('/x').catch((e: unknown) => e)) as HttpTransportError;
     expect(ApiException.fromHttp(err, t).message).toBe(t('common.network_error'));
     expect(t('common.network_error')).not.toBe('common.network_error');
@@ -236,7 +237,7 @@ describe('certificate trust on Node', () => {
 
   it('a chain that does not end in ISRG Root X1 fails the API host with a TLS error', async () => {
     const factory = new NodeConnectionFactory({ apiBaseUrl: url });
-    const client = new HttpClient({ baseUrl: url, connections: factory });
+    const client = new HttpClient({ limits: requestLimits.api, baseUrl: url, connections: factory });
     const err = (await client.get('/x').catch((e: unknown) => e)) as HttpTransportError;
     factory.destroy();
     expect(err.kind).toBe('unknown');
@@ -280,8 +281,11 @@ describe('the transports on a local server', () => {
   });
 
   const clients: [string, () => HttpClient][] = [
-    ['fetch', () => new HttpClient({ baseUrl: base, maxRedirects: 2 })],
-    ['node connections', () => new HttpClient({ baseUrl: base, maxRedirects: 2, connections: factory })],
+    ['fetch', () => new HttpClient({ limits: requestLimits.api, baseUrl: base, maxRedirects: 2 })],
+    [
+      'node connections',
+      () => new HttpClient({ limits: requestLimits.api, baseUrl: base, maxRedirects: 2, connections: factory }),
+    ],
   ];
 
   it.each(clients)('%s: decodes a gzip answer and follows redirects', async (_name, make) => {
@@ -295,13 +299,13 @@ describe('the transports on a local server', () => {
   });
 
   it('node connections: a redirect past the limit fails as a protocol error', async () => {
-    const client = new HttpClient({ baseUrl: base, maxRedirects: 2, connections: factory });
+    const client = new HttpClient({ limits: requestLimits.api, baseUrl: base, maxRedirects: 2, connections: factory });
     const err = (await client.get('/hop', { hops: 3 }).catch((e: unknown) => e)) as HttpTransportError;
     expect(err.error).toBeInstanceOf(HttpProtocolError);
   });
 
   it('node connections: a form body goes out in pieces, each reported', async () => {
-    const client = new HttpClient({ baseUrl: base, connections: factory });
+    const client = new HttpClient({ limits: requestLimits.api, baseUrl: base, connections: factory });
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(200_000)]), 'a.bin');
     const progress: number[] = [];
@@ -375,6 +379,7 @@ describe('the interceptor chain', () => {
     async (ending, atOnce) => {
       const sent: TransportRequest[] = [];
       const client = new HttpClient({
+        limits: requestLimits.api,
         baseUrl: 'http://127.0.0.1:9',
         transport: (request) => {
           sent.push(request);

@@ -14,16 +14,15 @@ import {
   type RequestStep,
 } from './http';
 import { platformIoErrorOf, TimeoutError } from './platform-errors';
+import type { RequestLimits } from './request-limits';
 import { fetchTransport, type HttpTransport } from './transport';
 import type { WireActivity } from './wire-activity';
 
 interface HttpClientConfig {
   baseUrl?: string;
   headers?: Record<string, string>;
-  /** Milliseconds; null means none. */
-  connectTimeout?: number | null;
-  receiveTimeout?: number | null;
-  sendTimeout?: number | null;
+  /** The limits of this client's requests: one kind of `requestLimits`. A request may bring its own. */
+  limits: RequestLimits;
   maxRedirects?: number;
   /** Node only: the agents (pool, trust) of every request. */
   connections?: ConnectionFactory | null;
@@ -76,7 +75,8 @@ function decodeBody(raw: unknown, headers: HttpHeaders, options: HttpRequestOpti
 
 /**
  * One HTTP client: base options, an interceptor chain (requests, answers and errors all pass it first to last) and
- * the platform's fetch (or the connections' transport) underneath. Timers run on the given clock: connect, then send (when set), then receive.
+ * the platform's fetch (or the connections' transport) underneath. Every request runs under its limits on the given
+ * clock: connect, then silence while sending, then the answer.
  */
 export class HttpClient {
   readonly interceptors: Interceptor[] = [];
@@ -85,7 +85,7 @@ export class HttpClient {
   private readonly config: HttpClientConfig;
   private readonly clock: Clock;
 
-  constructor(config: HttpClientConfig = {}) {
+  constructor(config: HttpClientConfig) {
     this.config = config;
     this.baseUrl = config.baseUrl ?? '';
     this.headers = { ...(config.headers ?? {}) };
@@ -98,9 +98,7 @@ export class HttpClient {
       ...settings,
       baseUrl: settings.baseUrl ?? this.baseUrl,
       headers: {},
-      connectTimeout: settings.connectTimeout !== undefined ? settings.connectTimeout : this.config.connectTimeout,
-      receiveTimeout: settings.receiveTimeout !== undefined ? settings.receiveTimeout : this.config.receiveTimeout,
-      sendTimeout: settings.sendTimeout !== undefined ? settings.sendTimeout : this.config.sendTimeout,
+      limits: settings.limits ?? this.config.limits,
     });
     for (const [k, v] of Object.entries(this.headers)) options.setHeader(k, v);
     for (const [k, v] of Object.entries(settings.headers ?? {})) options.setHeader(k, v);
@@ -217,14 +215,12 @@ export class HttpClient {
       if (timer !== null) this.clock.clearTimeout(timer);
       timer = null;
     };
-    const arm = (ms: number | null, kind: HttpTransportErrorKind) => {
+    const arm = (ms: number, kind: HttpTransportErrorKind) => {
       disarm();
-      if (ms && ms > 0) {
-        timer = this.clock.setTimeout(() => {
-          timedOut = kind;
-          controller.abort();
-        }, ms);
-      }
+      timer = this.clock.setTimeout(() => {
+        timedOut = kind;
+        controller.abort();
+      }, ms);
     };
     const onCallerAbort = () => controller.abort();
     if (options.signal) {
@@ -260,31 +256,27 @@ export class HttpClient {
       data = JSON.stringify(options.body, (_k, v) => (typeof v === 'bigint' ? v.toString() : v));
     }
 
-    // Connect, then send (only a set send timeout limits it), then wait for the answer.
-    const phases = {
-      connected: () => arm(options.sendTimeout, 'sendTimeout'),
-      sent: () => arm(options.receiveTimeout, 'receiveTimeout'),
-    };
-    let sendingStarted = false;
+    // Connect, then silence while sending (every byte that leaves starts it again), then the answer.
+    const limits = options.limits ?? this.config.limits;
     let sendingDone = false;
+    const phases = {
+      connected: () => arm(limits.sendSilenceMs, 'sendTimeout'),
+      sent: () => {
+        if (!sendingDone) arm(limits.answerMs, 'receiveTimeout');
+        sendingDone = true;
+      },
+    };
     if (this.config.connections) {
-      arm(options.connectTimeout, 'connectionTimeout');
+      arm(limits.connectMs, 'connectionTimeout');
     } else {
-      // No connection events here: the connect allowance and the next phase's run as one span from the start.
-      const first = options.sendTimeout ?? options.receiveTimeout;
-      arm(first ? (options.connectTimeout ?? 0) + first : null, options.sendTimeout ? 'sendTimeout' : 'receiveTimeout');
+      // No connection events here: the connect limit and the answer's run as one span until bytes are seen leaving.
+      arm(limits.connectMs + limits.answerMs, 'receiveTimeout');
     }
 
     const onUploadProgress = (loaded: number, total: number) => {
-      if (!this.config.connections && total > 0) {
-        // Bytes on the way mean the connection is up: from here only a set send timeout limits the sending.
-        if (loaded >= total) {
-          if (!sendingDone) phases.sent();
-          sendingDone = true;
-        } else if (!sendingStarted) {
-          sendingStarted = true;
-          phases.connected();
-        }
+      if (total > 0 && !sendingDone) {
+        if (loaded >= total) phases.sent();
+        else phases.connected();
       }
       options.onSendProgress?.(loaded, total);
     };

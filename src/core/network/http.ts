@@ -3,6 +3,7 @@
  * on, answers (the caller gets this answer, later interceptors are skipped) or fails (the caller gets this error,
  * later interceptors are skipped).
  */
+import type { RequestLimits } from './request-limits';
 import type { SwrTicket } from './swr-ticket';
 import type { HttpTransport } from './transport';
 
@@ -20,10 +21,8 @@ export interface RequestSettings {
   body?: unknown;
   extra?: Record<string, unknown>;
   successRule?: SuccessRule;
-  /** Milliseconds; 0 or null means none. */
-  connectTimeout?: number | null;
-  receiveTimeout?: number | null;
-  sendTimeout?: number | null;
+  /** This request's own limits (a kind of `requestLimits`); without, the client's. */
+  limits?: RequestLimits;
   onSendProgress?: ProgressCallback;
   /** Cancels the request; it then fails with kind `cancel`. */
   signal?: AbortSignal;
@@ -51,9 +50,8 @@ export class HttpRequestOptions {
   body: unknown;
   extra: Record<string, unknown>;
   successRule: SuccessRule;
-  connectTimeout: number | null;
-  receiveTimeout: number | null;
-  sendTimeout: number | null;
+  /** Null: the client's. */
+  limits: RequestLimits | null;
   onSendProgress: ProgressCallback | undefined;
   signal: AbortSignal | undefined;
   swr: SwrTicket | null;
@@ -68,9 +66,7 @@ export class HttpRequestOptions {
     this.body = settings.body;
     this.extra = { ...(settings.extra ?? {}) };
     this.successRule = settings.successRule ?? defaultSuccessRule;
-    this.connectTimeout = settings.connectTimeout ?? null;
-    this.receiveTimeout = settings.receiveTimeout ?? null;
-    this.sendTimeout = settings.sendTimeout ?? null;
+    this.limits = settings.limits ?? null;
     this.onSendProgress = settings.onSendProgress;
     this.signal = settings.signal;
     this.swr = settings.swr ?? null;
@@ -87,9 +83,7 @@ export class HttpRequestOptions {
       body: this.body,
       extra: this.extra,
       successRule: this.successRule,
-      connectTimeout: this.connectTimeout,
-      receiveTimeout: this.receiveTimeout,
-      sendTimeout: this.sendTimeout,
+      limits: this.limits ?? undefined,
       onSendProgress: this.onSendProgress,
       signal: this.signal,
       swr: this.swr,

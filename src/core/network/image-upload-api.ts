@@ -4,6 +4,7 @@ import type { ApiClient } from './api-client';
 import { responseDataMap } from './envelope';
 import { ApiException } from './errors';
 import type { HttpResponse } from './http';
+import { requestLimits } from './request-limits';
 import { converting, fileForm, type ProfileImagePurpose, type UploadedImage, type UploadFile } from './upload-form';
 
 /** Re-encodes a picture before upload; returns the file to send. */
@@ -24,7 +25,13 @@ export class ImageUploadApi {
     const toSend = await this.compress(file);
     return converting(async () => {
       const form = fileForm(toSend, { purpose });
-      const response: HttpResponse = await this.api.client.post('/media/images', form, undefined, {}, onSendProgress);
+      const response: HttpResponse = await this.api.client.post(
+        '/media/images',
+        form,
+        undefined,
+        { limits: requestLimits.fileUpload },
+        onSendProgress,
+      );
       const map = responseDataMap(response);
       const variants = ImageVariants.fromJson(map);
       if (!variants.low && !variants.med && !variants.high) {

@@ -2,6 +2,7 @@ import type { ApiClient } from './api-client';
 import { type ConnectionFactory, isApiUri } from './connections';
 import type { ProgressCallback } from './http';
 import { HttpClient } from './http-client';
+import { requestLimits } from './request-limits';
 import { converting, fileForm, type UploadFile, type UploadResult, type UploadType } from './upload-form';
 import { uploadTransport } from './upload-transport';
 
@@ -21,7 +22,7 @@ export class FileUploadApi {
         `/upload/${type}`,
         fileForm(file),
         undefined,
-        { transport: uploadTransport() },
+        { transport: uploadTransport(), limits: requestLimits.fileUpload },
         onSendProgress,
       );
       const body = response.data as Record<string, unknown> | null;
@@ -89,10 +90,9 @@ export class MediaUploadClient {
 
   private make(connections: ConnectionFactory | null): HttpClient {
     return new HttpClient({
-      connectTimeout: 20_000,
-      sendTimeout: 600_000,
-      receiveTimeout: null,
+      limits: requestLimits.mediaUpload,
       connections,
+      clock: this.api.clock,
       transport: uploadTransport(),
     });
   }

@@ -255,19 +255,30 @@ describe('RealtimeSocket reconnects', () => {
     expect(r.rt.allConnections).toHaveLength(2);
   });
 
-  it('drops a connection that stays silent for more than 60 s, pinging every 25 s until then', async () => {
+  it('replaces a connection whose ping goes unanswered, saying so at once, and gets what came meanwhile on the new one', async () => {
     const r = await rigWith();
-    const [, conn] = await subscribed(r, 'global');
+    const [col, conn] = await subscribed(r, 'room:1001');
+    r.rt.publish('room:1001', 'chat', { n: 1 });
+    await col.count(1);
     r.rt.silent = true;
     r.clock.advance(25_000);
-    r.clock.advance(25_000);
-    await r.rt.waitFor(() => conn.framesOf('ping').length === 2);
+    await r.rt.waitFor(() => conn.framesOf('ping').length === 1);
+    // Sent into the silence: held by the server for the next subscription.
+    r.rt.publish('room:1001', 'chat', { n: 2 });
+    r.clock.advance(9_999);
     expect(r.socket.status.state).toBe(RtStatus.connected);
-    r.clock.advance(25_000);
+    r.clock.advance(1);
     expect(r.socket.status.state).toBe(RtStatus.reconnecting);
-    expect(r.logs).toContain('[Realtime] no frame for 60s, reconnecting');
+    expect(r.logs).toContain('[Realtime] ping unanswered for 10s, reconnecting');
     await r.rt.waitFor(() => conn.closed);
-    expect(conn.framesOf('ping')).toHaveLength(2);
+    r.rt.silent = false;
+    const next = await reconnected(r, 1000);
+    await r.rt.waitFor(() => next.topics.has('room:1001'));
+    await col.count(2);
+    expect(summary(col)).toEqual([
+      ['chat', 1],
+      ['chat', 2],
+    ]);
   });
 
   it('refreshes the token once after 4003 and reconnects at once with the new one', async () => {

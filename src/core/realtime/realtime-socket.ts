@@ -16,6 +16,8 @@ import { RtStatus } from './rt-status';
 const REALTIME_PATH = '/ws/v2';
 const PING_INTERVAL_MS = 25_000;
 const SILENCE_LIMIT_MS = 60_000;
+/** A ping that no frame follows within this finds a link gone silent without closing: it is replaced at once. */
+const PING_ANSWER_LIMIT_MS = 10_000;
 const READY_TIMEOUT_MS = 10_000;
 const AUTH_TIMEOUT_MS = 10_000;
 /** Text frames at least this long are decoded by the frame decoder instead of on the calling thread. */
@@ -219,6 +221,9 @@ export class RealtimeSocket {
   private connectedAt = 0;
   private reconnectTimer: TimerId | null = null;
   private pingTimer: TimerId | null = null;
+  private pingAnswerTimer: TimerId | null = null;
+  /** Frames taken so far, so that a ping's timer can tell whether any came after it. */
+  private framesIn = 0;
   private authTimer: TimerId | null = null;
   private connectivityListened = false;
   // Frames are handled one at a time in arrival order; while one waits (a worker decode, a stored-id read) the
@@ -543,8 +548,10 @@ export class RealtimeSocket {
     this.frameEpoch += 1;
     if (this.authTimer !== null) this.clock.clearTimeout(this.authTimer);
     if (this.pingTimer !== null) this.clock.clearInterval(this.pingTimer);
+    if (this.pingAnswerTimer !== null) this.clock.clearTimeout(this.pingAnswerTimer);
     this.authTimer = null;
     this.pingTimer = null;
+    this.pingAnswerTimer = null;
     this.cancelReconnectTimer();
   }
 
@@ -676,7 +683,20 @@ export class RealtimeSocket {
       this.forceReconnect(g);
     } else {
       this.send({ t: 'ping' });
+      this.awaitPingAnswer(g);
     }
+  }
+
+  /** Any frame answers a ping; none within the limit means the link is down though the socket never closed. */
+  private awaitPingAnswer(g: number): void {
+    if (this.pingAnswerTimer !== null) this.clock.clearTimeout(this.pingAnswerTimer);
+    const seen = this.framesIn;
+    this.pingAnswerTimer = this.clock.setTimeout(() => {
+      this.pingAnswerTimer = null;
+      if (g !== this.attempt || this.framesIn !== seen) return;
+      log('Realtime', `ping unanswered for ${PING_ANSWER_LIMIT_MS / 1000}s, reconnecting`);
+      this.forceReconnect(g);
+    }, PING_ANSWER_LIMIT_MS);
   }
 
   // ---- frames ----
@@ -685,6 +705,7 @@ export class RealtimeSocket {
   private onChannelData(g: number, data: unknown): void {
     if (g !== this.attempt) return;
     this.lastFrameAt = this.clock.now();
+    this.framesIn += 1;
     if (this.frameBusy) {
       this.frameQueue.push([g, data]);
       return;

@@ -7,6 +7,7 @@ import { SessionEndReason, type SessionEndSignal } from './session-end-signal';
 import { AuthTokens, type TokenStorage } from './token-storage';
 import type { ConnectionFactory } from '../network/connections';
 import { HttpClient } from '../network/http-client';
+import { requestLimits } from '../network/request-limits';
 import {
   answer,
   type ErrorStep,
@@ -121,9 +122,7 @@ export class AuthInterceptor implements Interceptor, SignOutGate {
     this.plainClient = new HttpClient({
       baseUrl: options.apiBaseUrl,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      connectTimeout: 10_000,
-      receiveTimeout: 15_000,
-      sendTimeout: null,
+      limits: requestLimits.api,
       connections: options.connections ?? null,
       clock: this.clock,
     });

@@ -1,5 +1,9 @@
 import { log } from '../../base/log';
 import { useService } from '../../base/services';
+import { fetchLimits } from '../../core/network/fetch-limits';
+import type { Clock } from '../../platform/clock/clock';
+import { boundedFetch } from '../../platform/fetch/bounded-fetch';
+import { useClock } from '../../ui/common/clock';
 import { assetUrl } from '../../ui/common/assets';
 import { AssetManifest, AssetManifestItem } from '../store/manifest';
 import { AnimPlayable, type AnimOpenEnv } from './anim-playable';
@@ -8,12 +12,15 @@ import { AnimationAssetSourceToken } from './animation-asset-source';
 /** Reads a file that ships with the app, by its path under the app's root. */
 type PackagedReader = (path: string) => Promise<Uint8Array>;
 
-const fetchPackaged: PackagedReader = async (path) => {
-  // From the app's root: a bare path would be read under the page's own path ("/live/1101").
-  const res = await fetch(assetUrl(path));
-  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
-  return new Uint8Array(await res.arrayBuffer());
-};
+/** The app's own files within the art's limits: one that stalls fails as a missing one does. */
+const packagedReaderOf =
+  (clock: Clock): PackagedReader =>
+  async (path) => {
+    // From the app's root: a bare path would be read under the page's own path ("/live/1101").
+    const res = await boundedFetch(clock, fetchLimits.art, assetUrl(path));
+    if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+    return new Uint8Array(await res.arrayBuffer());
+  };
 
 const tempFolder = 'tmp';
 
@@ -27,7 +34,7 @@ async function packagedCopy(
   env: Pick<AnimOpenEnv, 'files'>,
   path: string,
   copies: PackagedCopies,
-  read: PackagedReader = fetchPackaged,
+  read: PackagedReader,
 ): Promise<string> {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const remembered = copies.made.get(path);
@@ -43,7 +50,7 @@ interface ArtLoaderDeps {
   readonly manifest: AssetManifest | null;
   readonly env: AnimOpenEnv | null;
   readonly copies: PackagedCopies;
-  readonly readPackaged?: PackagedReader;
+  readonly readPackaged: PackagedReader;
 }
 
 /** The registered loaders' needs, for a view (the players' services come with the live stage, as these views do). */
@@ -51,7 +58,8 @@ export function usePackagedArtDeps(): ArtLoaderDeps {
   const manifest = useService(AssetManifest);
   const source = useService(AnimationAssetSourceToken);
   const copies = useService(PackagedCopies);
-  return { manifest, env: source.env, copies };
+  const clock = useClock();
+  return { manifest, env: source.env, copies, readPackaged: packagedReaderOf(clock) };
 }
 
 const keepIf = (asset: AnimPlayable, keep: boolean): AnimPlayable | null => {
@@ -81,7 +89,7 @@ async function packagedArt(
   path: string,
   item: AssetManifestItem | null,
   copies: PackagedCopies,
-  read: PackagedReader | undefined,
+  read: PackagedReader,
 ): Promise<AnimPlayable | null> {
   const file = await packagedCopy(env, path, copies, read);
   const asset = await AnimPlayable.open(env, file, { item });

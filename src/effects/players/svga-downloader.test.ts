@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryFileStore } from '../../platform';
+import { FakeClock, MemoryFileStore } from '../../platform';
 import { loadSvgaUrl, SvgaDecodeFailed, SvgaDownloader } from './svga-downloader';
 
 const body = new Uint8Array(1000).map((_, i) => i % 251);
@@ -48,7 +48,7 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 describe('SvgaDownloader against a local server', () => {
   it('1000 bytes in four ranges, joined in order whatever order they arrive in', async () => {
-    const dl = new SvgaDownloader(new MemoryFileStore());
+    const dl = new SvgaDownloader(new MemoryFileStore(), new FakeClock(0));
     const d = dl.download(`${base}/ranged.svga`);
     const seen: number[] = [];
     d.addListener((p) => seen.push(p));
@@ -59,13 +59,13 @@ describe('SvgaDownloader against a local server', () => {
   });
 
   it('a server that answers a range with 200 gives one whole download of the right length', async () => {
-    const dl = new SvgaDownloader(new MemoryFileStore());
+    const dl = new SvgaDownloader(new MemoryFileStore(), new FakeClock(0));
     const file = await dl.download(`${base}/ignores.svga`).completion;
     expect(await dl.files.readBytes(file)).toEqual(body);
   });
 
   it('a whole answer of the wrong length is not kept', async () => {
-    const dl = new SvgaDownloader(new MemoryFileStore());
+    const dl = new SvgaDownloader(new MemoryFileStore(), new FakeClock(0));
     await expect(dl.download(`${base}/short.svga`).completion).rejects.toThrow('900 of 1000 bytes');
     expect(await dl.storedFileIfPresent(`${base}/short.svga`)).toBeNull();
     expect(await dl.files.list('cache/svga')).toEqual([]);
@@ -75,13 +75,13 @@ describe('SvgaDownloader against a local server', () => {
     ['/ranged416.svga', 'Chunk 3 failed: HTTP 416'],
     ['/404.svga', 'SVGA download failed: HTTP 404'],
   ])('%s fails with %s and leaves no .tmp', async (path, message) => {
-    const dl = new SvgaDownloader(new MemoryFileStore());
+    const dl = new SvgaDownloader(new MemoryFileStore(), new FakeClock(0));
     await expect(dl.download(`${base}${path}`).completion).rejects.toThrow(message);
     expect(await dl.files.list('cache/svga')).toEqual([]);
   });
 
   it('two views of one URL share one download; a plain server gets one GET', async () => {
-    const dl = new SvgaDownloader(new MemoryFileStore());
+    const dl = new SvgaDownloader(new MemoryFileStore(), new FakeClock(0));
     const url = `${base}/plain-shared.svga`;
     expect(dl.download(url)).toBe(dl.download(url));
     await dl.download(url).completion;
@@ -89,7 +89,7 @@ describe('SvgaDownloader against a local server', () => {
   });
 
   it('a stored file that does not decode is deleted and fetched once more', async () => {
-    const dl = new SvgaDownloader(new MemoryFileStore());
+    const dl = new SvgaDownloader(new MemoryFileStore(), new FakeClock(0));
     const url = `${base}/plain-corrupt.svga`;
     await dl.files.write(dl.storedPath(url), new Uint8Array([1, 2, 3]));
     const decode = async (b: Uint8Array) => {

@@ -1,6 +1,8 @@
 import { md5 } from 'js-md5';
 import { log } from '../../base/log';
-import type { FileStore } from '../../platform';
+import { fetchLimits } from '../../core/network/fetch-limits';
+import type { Clock, FileStore } from '../../platform';
+import { boundedFetch } from '../../platform/fetch/bounded-fetch';
 import { DownloadTooLarge, maxDownloadBytes, readBodyCapped } from '../store/file-cache-manager';
 
 const svgaFolder = 'cache/svga';
@@ -45,7 +47,7 @@ export class SvgaDecodeFailed extends Error {
   }
 }
 
-type Fetch = typeof fetch;
+type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** Downloads an SVGA file once per URL into "cache/svga", in four ranges when the server offers them. */
 export class SvgaDownloader {
@@ -53,8 +55,9 @@ export class SvgaDownloader {
 
   constructor(
     readonly files: FileStore,
-    // Called as a plain function: the browser's fetch throws when called on another object.
-    private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
+    clock: Clock,
+    // Within the art's limits: a range that falls silent fails the download, and the view keeps its still art.
+    private readonly fetchFn: Fetch = (input, init) => boundedFetch(clock, fetchLimits.art, input, init),
   ) {}
 
   storedPath(url: string): string {

@@ -2,7 +2,9 @@ import { useMemo } from 'react';
 import type { SvgaDynamics, SvgaImageView } from '../../ui/anim/anim-types';
 import { formatCompactCount } from '../../shared/format';
 import { log } from '../../base/log';
+import { fetchLimits } from '../../core/network/fetch-limits';
 import type { Clock, TimerId } from '../../platform';
+import { boundedFetch } from '../../platform/fetch/bounded-fetch';
 import { useClock } from '../../ui/common/clock';
 import { type ImageLoader, useImageLoader } from '../../ui/images/image-cache';
 import { type BannerRankRow, rankSlots, textDirectionOf } from './svga-dynamics';
@@ -43,7 +45,8 @@ export async function renderAvatarImage(
     let timer: TimerId | undefined;
     const job = (async () => {
       const src = await drawing.images.load(url, { width: size, height: size });
-      const blob = await (await fetch(src)).blob();
+      // The cache may hand back the picture's own address: its read has the picture's limits.
+      const blob = await (await boundedFetch(clock, fetchLimits.picture, src)).blob();
       const bitmap = await createImageBitmap(blob);
       // A picture that comes after the time-out is nobody's: release it.
       if (late) bitmap.close();

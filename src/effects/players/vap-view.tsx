@@ -3,7 +3,9 @@ import { log } from '../../base/log';
 import type { ArtFit } from '../../ui/anim/art-animation-view';
 import { useService } from '../../base/services';
 import { useClock } from '../../ui/common/clock';
-import { type FileStore, FileStoreToken } from '../../platform';
+import { fetchLimits } from '../../core/network/fetch-limits';
+import { type Clock, type FileStore, FileStoreToken } from '../../platform';
+import { boundedFetch } from '../../platform/fetch/bounded-fetch';
 import { readVapc, type VapcInfo, type VapSource } from '../store/mp4';
 
 /** Whether HEVC VAP files play here: undecided until the first one plays or fails. One per app. */
@@ -177,6 +179,7 @@ async function vapLayerPicture(
   source: VapSource,
   resource: string,
   files: FileStore | null,
+  clock: Clock,
 ): Promise<ImageBitmap | null> {
   try {
     if (source.srcType === 'txt') {
@@ -194,7 +197,7 @@ async function vapLayerPicture(
     }
     let blob: Blob | null = null;
     if (resource.startsWith('http://') || resource.startsWith('https://')) {
-      const res = await fetch(resource);
+      const res = await boundedFetch(clock, fetchLimits.picture, resource);
       if (res.ok) blob = await res.blob();
     } else {
       const bytes = await files?.readBytes(resource);
@@ -277,7 +280,7 @@ export function VapAnimView({
     for (const source of info.layers.sources) {
       const resource = wanted.get(source.srcTag);
       if (resource === undefined) continue;
-      void vapLayerPicture(source, resource, files).then((picture) => {
+      void vapLayerPicture(source, resource, files, clock).then((picture) => {
         if (picture && !gone) renderer.setLayer(source.srcId, picture);
         picture?.close();
       });

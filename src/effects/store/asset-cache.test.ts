@@ -16,7 +16,7 @@ import {
   scratchFileOf,
   urlExtension,
 } from './asset-cache';
-import { DownloadTooLarge, FileCacheManager } from './file-cache-manager';
+import { artDownloaderOf, DownloadTooLarge, FileCacheManager } from './file-cache-manager';
 import { AssetManifestItem } from './manifest';
 
 const art = new TextEncoder().encode('the art bytes '.repeat(50));
@@ -52,7 +52,9 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 function rig(secure = new MemorySecureStore(), files = new MemoryFileStore()) {
   const clock = new FakeClock(1_000_000);
   const work = fileWorkOver(files);
-  const store = new FileCacheManager(files, 'qzAssetCache', 1500, 60 * 86_400_000, undefined, () => clock.now());
+  const store = new FileCacheManager(files, 'qzAssetCache', 1500, 60 * 86_400_000, artDownloaderOf(clock), () =>
+    clock.now(),
+  );
   const cache = new AssetCache({
     files,
     secureStore: secure,
@@ -210,7 +212,9 @@ describe('AssetCache against a local server', () => {
     const work = fileWorkOver(files);
     const crypto = new AssetCrypto(new MemoryNativeChannels(), work);
     const clock = new FakeClock(0);
-    const store = new FileCacheManager(files, 'qzAssetCache', 1500, 60 * 86_400_000, undefined, () => clock.now());
+    const store = new FileCacheManager(files, 'qzAssetCache', 1500, 60 * 86_400_000, artDownloaderOf(clock), () =>
+      clock.now(),
+    );
     const cache = new AssetCache({ files, secureStore: new MemorySecureStore(), store, crypto, work, clock });
     await files.write('tmp/alpha_mp4/old.mp4', new Uint8Array(1));
     expect(crypto.usesFallback).toBe(false);

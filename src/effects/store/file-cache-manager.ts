@@ -1,6 +1,8 @@
 import { asJsonMapList, jsonIntOr, jsonNonEmptyString } from '../../base/json';
 import { log } from '../../base/log';
-import type { FileStore } from '../../platform';
+import { fetchLimits } from '../../core/network/fetch-limits';
+import type { Clock, FileStore } from '../../platform';
+import { boundedFetch } from '../../platform/fetch/bounded-fetch';
 import { fileNameSafe } from './formats';
 
 interface CacheEntry {
@@ -52,11 +54,14 @@ export async function readBodyCapped(res: Response, maxBytes: number): Promise<U
   return out;
 }
 
-const fetchDownloader: Downloader = async (url, maxBytes) => {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`download failed: HTTP ${res.status}`);
-  return readBodyCapped(res, maxBytes);
-};
+/** Art files within the art's limits: a download that falls silent fails as a refused one does. */
+export const artDownloaderOf =
+  (clock: Clock): Downloader =>
+  async (url, maxBytes) => {
+    const res = await boundedFetch(clock, fetchLimits.art, url);
+    if (!res.ok) throw new Error(`download failed: HTTP ${res.status}`);
+    return readBodyCapped(res, maxBytes);
+  };
 
 /** What one download may hold when its size is not listed. */
 export const maxDownloadBytes = 64 * 1024 * 1024;
@@ -76,7 +81,7 @@ export class FileCacheManager {
     readonly name: string,
     private readonly maxEntries: number,
     private readonly staleMs: number,
-    private readonly download: Downloader = fetchDownloader,
+    private readonly download: Downloader,
     private readonly now: () => number,
   ) {}
 

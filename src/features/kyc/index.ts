@@ -2,6 +2,7 @@
 // with spoken prompts), and the verified badge the profile pages place.
 import { lazyEntry } from '../../base/registry';
 import { ApiClient } from '../../core/network/api-client';
+import { fetchLimits } from '../../core/network/fetch-limits';
 import { ClockToken, SecureStoreToken } from '../../platform';
 import { BrowserCameras, BrowserPixelReader, CamerasToken, PixelReaderToken } from '../../platform/camera';
 import { BrowserFaceDetectors, FaceDetectorsToken, ScriptedFaceDetectors } from '../../platform/face-detector';
@@ -42,7 +43,7 @@ export function kycFeature(): FeatureEntries {
       lazyEntry(FaceDetectorsToken, () =>
         releaseBuild() ? new BrowserFaceDetectors(assetUrl('assets/face-model')) : new ScriptedFaceDetectors(),
       ),
-      lazyEntry(VoiceOutputToken, (get) => browserVoiceOutput(get(ClockToken))),
+      lazyEntry(VoiceOutputToken, (get) => browserVoiceOutput(get(ClockToken), fetchLimits.sound)),
       lazyEntry(KycVoiceToken, (get) => {
         const api = get(ApiClient);
         const rooms = get(ActiveRoomHolder);

@@ -1,6 +1,7 @@
 import { type Lookup, Token } from '../../base/registry';
 import { type ApiClient, responseDataMap, runApiCall } from '../../core/network';
 import { uploadTransport } from '../../core/network/upload-transport';
+import { requestLimits } from '../../core/network/request-limits';
 import {
   type KycFlowState,
   type KycStatus,
@@ -17,9 +18,6 @@ export interface KycRepository {
   /** `onProgress` hears the upload's fraction, 0 to 1. */
   submit(flow: KycFlowState, onProgress: (fraction: number) => void): Promise<KycStatus>;
 }
-
-const sendTimeoutMs = 120_000;
-const receiveTimeoutMs = 60_000;
 
 /**
  * The submission form, in the order the server reads it: the type, the front, the back (an ID card only), then the
@@ -55,7 +53,7 @@ export class ApiKycRepository implements KycRepository {
           '/kyc/submissions',
           kycSubmissionForm(flow),
           undefined,
-          { transport: uploadTransport(), sendTimeout: sendTimeoutMs, receiveTimeout: receiveTimeoutMs },
+          { transport: uploadTransport(), limits: requestLimits.identityUpload },
           (sent, total) => onProgress(uploadFraction(sent, total)),
         ),
       this.api.translate,

@@ -16,7 +16,8 @@ import { InboxLoadRequested, MessageBlocReset } from './bloc/message-state';
 import { ApiConversationRepository, ApiMessageRepository, ConversationApi, MessageApi } from './data/messaging-api';
 import { MessagingPermissions } from './messaging-permissions';
 import { clearVoiceClips, voiceCacheDir } from './voice/voice-cache';
-import { AudioClipCache, fetchClip } from '../../shared/media/audio-cache';
+import { fetchLimits } from '../../core/network/fetch-limits';
+import { AudioClipCache, clipFetcher } from '../../shared/media/audio-cache';
 import {
   ConversationRepositoryToken,
   MessageBlocToken,
@@ -142,7 +143,11 @@ export function messagingFeature(
         });
       }),
       // One cache for every bubble: two bubbles of one clip share its download.
-      lazyEntry(AudioClipCache, (get) => new AudioClipCache(get(FileStoreToken), fetchClip, voiceCacheDir)),
+      lazyEntry(
+        AudioClipCache,
+        (get) =>
+          new AudioClipCache(get(FileStoreToken), clipFetcher(get(ClockToken), fetchLimits.sound), voiceCacheDir),
+      ),
       ...roomEntries,
     ],
     resetTargets: [

@@ -62,7 +62,7 @@ describe('VipBloc', () => {
     await control({ fail: { route: 'tiers', kind: '503' } });
     failing.bloc.add(new VipLoadRequested());
     await until(failing.bloc, () => failing.bloc.state.status === VipLoadStatus.error);
-    expect(failing.bloc.state.error).toBe('VIP is resting');
+    expect(failing.bloc.state.error).toBe(t('core.network.server_unavailable'));
     failing.bloc.add(new VipLoadRequested());
     await until(failing.bloc, () => failing.bloc.state.status === VipLoadStatus.ready);
     expect(failing.bloc.state.tiers.map((d) => d.tier)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);

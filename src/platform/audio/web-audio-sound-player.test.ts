@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../clock/fake-clock';
 import { MemoryFileStore } from '../files/memory-file-store';
 import { WebAudioSoundPlayer } from './web-audio-sound-player';
 
@@ -30,6 +31,8 @@ function fakeContext() {
   return { ctx: ctx as unknown as AudioContext, log, sources };
 }
 
+const fetching = { clock: new FakeClock(0), limits: { connectMs: 10_000, sendSilenceMs: 10_000, answerMs: 15_000 } };
+
 describe('WebAudioSoundPlayer', () => {
   it('decodes a stored file once and restarts it from the beginning on every play', async () => {
     const files = new MemoryFileStore();
@@ -39,6 +42,7 @@ describe('WebAudioSoundPlayer', () => {
       files,
       (x) => `/${x}`,
       () => f.ctx,
+      fetching,
     );
     await p.setFile('sounds/a.m4a');
     await p.play();
@@ -57,6 +61,7 @@ describe('WebAudioSoundPlayer', () => {
       new MemoryFileStore(),
       (x) => x,
       () => f.ctx,
+      fetching,
     );
     await expect(p.setFile('nope.m4a')).rejects.toThrow('no such file');
     await p.play();

@@ -1,4 +1,5 @@
 import { log } from '../../base/log';
+import { boundedFetch, type FetchWithin } from '../fetch/bounded-fetch';
 import type { FileStore } from '../files/files';
 import type { SoundPlayer } from './sound-player';
 
@@ -44,6 +45,8 @@ export class WebAudioSoundPlayer implements SoundPlayer {
     private readonly assetUrl: (path: string) => string,
     /** The page's context (`PageAudio.context`); null where there is no audio output. */
     private readonly context: () => AudioContext | null,
+    /** The clock and limits of a shipped sound's download: a stalled one fails as a missing one does. */
+    private readonly fetching: FetchWithin,
   ) {}
 
   private async decode(bytes: ArrayBuffer): Promise<void> {
@@ -53,7 +56,7 @@ export class WebAudioSoundPlayer implements SoundPlayer {
   }
 
   async setAsset(path: string): Promise<void> {
-    const res = await fetch(this.assetUrl(path));
+    const res = await boundedFetch(this.fetching.clock, this.fetching.limits, this.assetUrl(path));
     if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
     await this.decode(await res.arrayBuffer());
   }

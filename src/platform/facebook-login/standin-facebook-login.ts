@@ -1,3 +1,4 @@
+import { boundedFetch, type FetchWithin } from '../fetch/bounded-fetch';
 import type { FacebookLogin, FacebookLoginOptions, FacebookLoginResult, FacebookLoginStatus } from './facebook-login';
 
 type Json = Record<string, unknown>;
@@ -8,10 +9,17 @@ const statuses: readonly FacebookLoginStatus[] = ['success', 'cancelled', 'faile
 export class StandinFacebookLogin implements FacebookLogin {
   private token: string | null = null;
 
-  constructor(private readonly baseUrl: string) {}
+  constructor(
+    private readonly baseUrl: string,
+    private readonly fetching: FetchWithin,
+  ) {}
+
+  private fetch(url: string, init: RequestInit): Promise<Response> {
+    return boundedFetch(this.fetching.clock, this.fetching.limits, url, init);
+  }
 
   async login(options: FacebookLoginOptions): Promise<FacebookLoginResult> {
-    const res = await fetch(`${this.baseUrl}/provider/facebook/login`, {
+    const res = await this.fetch(`${this.baseUrl}/provider/facebook/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ permissions: options.permissions, tracking: options.tracking }),
@@ -33,7 +41,7 @@ export class StandinFacebookLogin implements FacebookLogin {
 
   async getUserData(fields: string): Promise<Readonly<Record<string, unknown>>> {
     if (!this.token) throw new Error('Not logged in to Facebook');
-    const res = await fetch(`${this.baseUrl}/provider/facebook/me?fields=${encodeURIComponent(fields)}`, {
+    const res = await this.fetch(`${this.baseUrl}/provider/facebook/me?fields=${encodeURIComponent(fields)}`, {
       headers: { Authorization: `Bearer ${this.token}` },
     });
     if (!res.ok) throw new Error(`Graph API answered ${res.status}`);
@@ -42,7 +50,7 @@ export class StandinFacebookLogin implements FacebookLogin {
 
   async logOut(): Promise<void> {
     this.token = null;
-    await fetch(`${this.baseUrl}/provider/facebook/logout`, {
+    await this.fetch(`${this.baseUrl}/provider/facebook/logout`, {
       method: 'POST',
       body: '{}',
       headers: { 'content-type': 'application/json' },

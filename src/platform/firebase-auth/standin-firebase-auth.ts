@@ -1,4 +1,5 @@
 import type { Clock } from '../clock/clock';
+import { boundedFetch, type FetchLimits } from '../fetch/bounded-fetch';
 import {
   type AuthCredential,
   type FirebaseAuth,
@@ -26,6 +27,7 @@ export class StandinFirebaseAuth implements FirebaseAuth {
   constructor(
     private readonly baseUrl: string,
     private readonly clock: Clock,
+    private readonly limits: FetchLimits,
   ) {}
 
   get currentUser(): FirebaseUser | null {
@@ -36,7 +38,7 @@ export class StandinFirebaseAuth implements FirebaseAuth {
   async call(path: string, body: Json = {}, idToken: string | null = null): Promise<Json> {
     let res: Response;
     try {
-      res = await fetch(`${this.baseUrl}/provider/firebase/${path}`, {
+      res = await boundedFetch(this.clock, this.limits, `${this.baseUrl}/provider/firebase/${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}) },
         body: JSON.stringify(body),

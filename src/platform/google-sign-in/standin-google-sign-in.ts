@@ -1,3 +1,4 @@
+import { boundedFetch, type FetchWithin } from '../fetch/bounded-fetch';
 import {
   type GoogleAccount,
   type GoogleAuthentication,
@@ -12,10 +13,13 @@ function text(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
 }
 
-async function call(url: string, init: RequestInit): Promise<Json> {
+async function call(fetching: FetchWithin, url: string, init: RequestInit): Promise<Json> {
   let res: Response;
   try {
-    res = await fetch(url, { ...init, headers: { 'content-type': 'application/json', ...init.headers } });
+    res = await boundedFetch(fetching.clock, fetching.limits, url, {
+      ...init,
+      headers: { 'content-type': 'application/json', ...init.headers },
+    });
   } catch (e) {
     throw new GoogleSignInError('network_error', e instanceof Error ? e.message : String(e));
   }
@@ -28,7 +32,10 @@ async function call(url: string, init: RequestInit): Promise<Json> {
 export class StandinGoogleSignIn implements GoogleSignInClient {
   private clientId: string | null = null;
 
-  constructor(private readonly baseUrl: string) {}
+  constructor(
+    private readonly baseUrl: string,
+    private readonly fetching: FetchWithin,
+  ) {}
 
   async initialize(serverClientId: string): Promise<void> {
     if (!serverClientId) throw new GoogleSignInError('developer_error', 'No OAuth server client id');
@@ -36,12 +43,12 @@ export class StandinGoogleSignIn implements GoogleSignInClient {
   }
 
   async signOut(): Promise<void> {
-    await call(`${this.baseUrl}/provider/google/sign-out`, { method: 'POST', body: '{}' });
+    await call(this.fetching, `${this.baseUrl}/provider/google/sign-out`, { method: 'POST', body: '{}' });
   }
 
   async authenticate(scopeHint: readonly string[]): Promise<GoogleAuthentication> {
     if (!this.clientId) throw new GoogleSignInError('not_initialized', 'Google Sign-In is not initialised');
-    const body = await call(`${this.baseUrl}/provider/google/authenticate`, {
+    const body = await call(this.fetching, `${this.baseUrl}/provider/google/authenticate`, {
       method: 'POST',
       body: JSON.stringify({ client_id: this.clientId, scopes: scopeHint }),
     });
@@ -56,7 +63,7 @@ export class StandinGoogleSignIn implements GoogleSignInClient {
   }
 
   async authorizeScopes(account: GoogleAccount, scopes: readonly string[]): Promise<string> {
-    const body = await call(`${this.baseUrl}/provider/google/authorize`, {
+    const body = await call(this.fetching, `${this.baseUrl}/provider/google/authorize`, {
       method: 'POST',
       body: JSON.stringify({ account_id: account.id, scopes }),
     });
@@ -68,12 +75,21 @@ export class StandinGoogleSignIn implements GoogleSignInClient {
 
 /** The People API at a host of one's choice: Google's own, or the stand-in's "<base>/provider/google/people". */
 export class HttpGooglePeopleApi implements GooglePeopleApi {
-  constructor(private readonly host: string) {}
+  constructor(
+    private readonly host: string,
+    private readonly fetching: FetchWithin,
+  ) {}
 
   async getMe(accessToken: string, personFields: string): Promise<unknown> {
-    const res = await fetch(`${this.host}/v1/people/me?personFields=${encodeURIComponent(personFields)}`, {
-      headers: { Authorization: `Bearer ${accessToken}` },
-    });
+    const { clock, limits } = this.fetching;
+    const res = await boundedFetch(
+      clock,
+      limits,
+      `${this.host}/v1/people/me?personFields=${encodeURIComponent(personFields)}`,
+      {
+        headers: { Authorization: `Bearer ${accessToken}` },
+      },
+    );
     if (!res.ok) throw new Error(`People API answered ${res.status}`);
     return res.json();
   }

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock/clock';
+import { boundedFetch, type FetchLimits } from '../fetch/bounded-fetch';
 import type { ClipCache, ClipPlayer, RingerMode, SpeechEngine, VoiceOutput } from './speech';
 
 /** speechSynthesis: its voices by language, an utterance's "end", and a time limit for engines that never say it. */
@@ -98,7 +99,10 @@ const storedAtHeader = 'x-stored-at';
 
 /** Cache Storage "kyc_voice": a clip is downloaded once, kept 30 days, and the oldest go past 120 clips. */
 class BrowserClipCache implements ClipCache {
-  constructor(private readonly clock: Clock) {}
+  constructor(
+    private readonly clock: Clock,
+    private readonly limits: FetchLimits,
+  ) {}
 
   async fetch(url: string): Promise<string> {
     if (typeof caches === 'undefined') return url;
@@ -106,7 +110,7 @@ class BrowserClipCache implements ClipCache {
     const hit = await cache.match(url);
     const storedAt = Number(hit?.headers.get(storedAtHeader) ?? 0);
     if (hit && this.clock.now() - storedAt < staleAfterMs) return URL.createObjectURL(await hit.blob());
-    const response = await fetch(url);
+    const response = await boundedFetch(this.clock, this.limits, url);
     if (!response.ok) throw new Error(`clip download failed: ${response.status}`);
     const blob = await response.blob();
     const headers = new Headers({ 'content-type': blob.type, [storedAtHeader]: String(this.clock.now()) });
@@ -121,12 +125,15 @@ class BrowserClipCache implements ClipCache {
   }
 }
 
-/** The browser's voice: speechSynthesis, audio elements, Cache Storage; there is no ringer to read. */
-export function browserVoiceOutput(clock: Clock): VoiceOutput {
+/**
+ * The browser's voice: speechSynthesis, audio elements, Cache Storage; there is no ringer to read. Clips download
+ * within `clipLimits`.
+ */
+export function browserVoiceOutput(clock: Clock, clipLimits: FetchLimits): VoiceOutput {
   return {
     speech: new BrowserSpeechEngine(clock),
     clips: new BrowserClipPlayer(clock),
-    cache: new BrowserClipCache(clock),
+    cache: new BrowserClipCache(clock, clipLimits),
     ringerMode: async (): Promise<RingerMode> => 'normal',
   };
 }

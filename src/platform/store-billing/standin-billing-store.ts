@@ -1,4 +1,5 @@
 import { jsonMap, jsonNonEmptyString, asJsonMapList } from '../../base/json';
+import { boundedFetch, type FetchWithin } from '../fetch/bounded-fetch';
 import { PurchaseListeners } from './purchase-listeners';
 import {
   type BillingStore,
@@ -42,8 +43,10 @@ export class StandinBillingStore implements BillingStore {
 
   constructor(
     baseUrl: string,
+    fetching: FetchWithin,
     private readonly storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage,
-    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+    private readonly fetchFn: (url: string, init: RequestInit) => Promise<Response> = (url, init) =>
+      boundedFetch(fetching.clock, fetching.limits, url, init),
   ) {
     this.base = `${baseUrl}/provider/play-store`;
   }

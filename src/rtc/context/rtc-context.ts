@@ -1,4 +1,5 @@
 import type { Clock } from '../../platform/clock/clock';
+import type { FetchLimits } from '../../platform/fetch/bounded-fetch';
 import type { AudioSession } from '../../platform/audio-session/audio-session';
 import { BrowserAudioSession } from '../../platform/audio-session/browser-audio-session';
 import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
@@ -65,6 +66,8 @@ export interface RtcContextOptions {
   readonly regionDirectoryUrl?: string;
   /** Host suffixes of the media cloud's own domains; the library's defaults otherwise. */
   readonly mediaCloudDomains?: readonly string[];
+  /** The limits of a song's download on the page's own mixer; without them the page plays no songs of its own. */
+  readonly musicLimits?: FetchLimits;
 }
 
 const noConnectivity: RtcPlatform['connectivity'] = { check: async () => ['other'], listen: () => () => {} };
@@ -106,9 +109,11 @@ export class RtcContext {
   regionDirectoryUrl: string;
   /** Host suffixes of the media cloud's own domains, whose hosts serve a region list. */
   mediaCloudDomains: readonly string[];
+  readonly musicLimits: FetchLimits | null;
 
   constructor(options: RtcContextOptions) {
     this.clock = options.clock;
+    this.musicLimits = options.musicLimits ?? null;
     this.platform = {
       net: options.platform?.net ?? null,
       connectivity: options.platform?.connectivity ?? noConnectivity,

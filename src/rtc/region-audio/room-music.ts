@@ -175,9 +175,11 @@ export class RtcMusicChannel {
   }
 }
 
-/** Web Audio's mixer where the page has it; none on Node. */
-function defaultWebEngine(): (() => WebMusicEngine) | null {
-  return typeof AudioContext === 'undefined' ? null : () => new WebAudioMusicEngine();
+/** Web Audio's mixer where the page has it and the context gives its downloads their limits; none on Node. */
+function defaultWebEngine(ctx: RtcContext): (() => WebMusicEngine) | null {
+  const limits = ctx.musicLimits;
+  if (typeof AudioContext === 'undefined' || !limits) return null;
+  return () => new WebAudioMusicEngine(ctx.clock, limits);
 }
 
 const CODE_TABLE = new Map<string, CorvaneMusicErrorCode>([
@@ -344,7 +346,7 @@ export class CorvaneRoomMusic {
   constructor(
     private readonly ctx: RtcContext,
     channel: RtcMusicChannel = RtcMusicChannel.obtain(ctx),
-    webEngine: (() => WebMusicEngine) | null = defaultWebEngine(),
+    webEngine: (() => WebMusicEngine) | null = defaultWebEngine(ctx),
   ) {
     this.errors = new NativeEventStream<CorvaneMusicException>(this.ctx);
     this.completions = new NativeEventStream<void>(this.ctx);

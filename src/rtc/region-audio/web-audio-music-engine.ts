@@ -1,4 +1,6 @@
 import { log } from '../../base/log';
+import type { Clock } from '../../platform/clock/clock';
+import { boundedFetch, type FetchLimits } from '../../platform/fetch/bounded-fetch';
 import { PlatformException } from '../../platform/native-channels/native-channels';
 import type { WebMusicEngine } from './web-music';
 
@@ -57,7 +59,11 @@ export class WebAudioMusicEngine implements WebMusicEngine {
   private endedListener: (() => void) | null = null;
   private released = false;
 
-  constructor(make: () => AudioContext = () => new AudioContext()) {
+  constructor(
+    private readonly clock: Clock,
+    private readonly limits: FetchLimits,
+    make: () => AudioContext = () => new AudioContext(),
+  ) {
     this.ctx = make();
     this.out = this.ctx.createMediaStreamDestination();
     this.musicGain = this.ctx.createGain();
@@ -86,7 +92,7 @@ export class WebAudioMusicEngine implements WebMusicEngine {
   async load(url: string): Promise<number> {
     let bytes: ArrayBuffer;
     try {
-      const res = await fetch(url);
+      const res = await boundedFetch(this.clock, this.limits, url);
       if (!res.ok) throw new Error(`status ${res.status}`);
       bytes = await res.arrayBuffer();
     } catch (e) {

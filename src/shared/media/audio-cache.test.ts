@@ -1,12 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFileStore } from '../../platform';
+import { FakeClock, MemoryFileStore } from '../../platform';
 import {
   AudioClipCache,
   clipCacheName,
   clipExtension,
-  fetchClip,
+  clipFetcher,
   LoadState,
   sanitiseClipId,
   type VoiceClip,
@@ -14,6 +14,9 @@ import {
   type VoiceClipPlayer,
   type VoiceClipState,
 } from './audio-cache';
+
+/** Clips under a clock that stands still: no limit ends a download here. */
+const fetchClip = clipFetcher(new FakeClock(0), { connectMs: 10_000, sendSilenceMs: 10_000, answerMs: 15_000 });
 
 // A local clip server: "/clips/<name>" answers the clip bytes, "/fail/..." a 500, "/hold/..." waits for release.
 let server: Server;
@@ -120,7 +123,7 @@ describe('cache file names', () => {
 describe('AudioClipCache and VoiceClipLoader', () => {
   it('downloads once, through a ".part" file, and a second bubble of the clip uses the file', async () => {
     const files = new MemoryFileStore();
-    const cache = new AudioClipCache(files);
+    const cache = new AudioClipCache(files, fetchClip);
     const clip = { clipId: '88', url: `${base}/clips/88.aac` };
     const first = loaderFor(cache, clip);
     await first.loader.prepareClip();
@@ -130,7 +133,7 @@ describe('AudioClipCache and VoiceClipLoader', () => {
     expect(await files.readBytes('audio_cache_88.aac')).toEqual(clipBytes);
     expect(await files.list('')).toEqual(['audio_cache_88.aac']);
 
-    const second = loaderFor(new AudioClipCache(files), clip);
+    const second = loaderFor(new AudioClipCache(files, fetchClip), clip);
     await second.loader.prepareClip();
     expect(second.states).toEqual(['downloading', 'ready']);
     expect(hits).toEqual(['/clips/88.aac']);
@@ -139,7 +142,7 @@ describe('AudioClipCache and VoiceClipLoader', () => {
   it('never trusts a ".part" left by a broken download', async () => {
     const files = new MemoryFileStore();
     await files.write('audio_cache_5.aac.part', 'half');
-    const { loader } = loaderFor(new AudioClipCache(files), { clipId: '5', url: `${base}/clips/5.aac` });
+    const { loader } = loaderFor(new AudioClipCache(files, fetchClip), { clipId: '5', url: `${base}/clips/5.aac` });
     await loader.prepareClip();
     expect(loader.state.loadState).toBe('ready');
     expect(await files.readBytes('audio_cache_5.aac')).toEqual(clipBytes);
@@ -152,7 +155,7 @@ describe('AudioClipCache and VoiceClipLoader', () => {
     ['a download cut off midway', 'cut'],
   ])('%s ends in error without a cache file; the next press downloads again', async (_name, route) => {
     const files = new MemoryFileStore();
-    const cache = new AudioClipCache(files);
+    const cache = new AudioClipCache(files, fetchClip);
     const { loader, states } = loaderFor(cache, { clipId: '6', url: `${base}/${route}/6.aac` });
     await loader.prepareClip();
     expect(states).toEqual(['downloading', 'error']);
@@ -170,7 +173,10 @@ describe('AudioClipCache and VoiceClipLoader', () => {
       if (failMoves) throw new Error('disk full');
       return move(from, to);
     };
-    const { loader, states } = loaderFor(new AudioClipCache(files), { clipId: '12', url: `${base}/clips/12.aac` });
+    const { loader, states } = loaderFor(new AudioClipCache(files, fetchClip), {
+      clipId: '12',
+      url: `${base}/clips/12.aac`,
+    });
     await loader.prepareClip();
     expect(states.map(LoadState.text)).toEqual(['_LoadState.downloading', '_LoadState.error']);
     expect(await files.list('')).toEqual([]);
@@ -182,7 +188,7 @@ describe('AudioClipCache and VoiceClipLoader', () => {
   });
 
   it('a player failure ends in error; an empty clip id is refused', async () => {
-    const cache = new AudioClipCache(new MemoryFileStore());
+    const cache = new AudioClipCache(new MemoryFileStore(), fetchClip);
     const player = new RecordingPlayer();
     player.failPrepare = true;
     const broken = loaderFor(cache, { clipId: '7', url: `${base}/clips/7.aac` }, player);
@@ -196,7 +202,7 @@ describe('AudioClipCache and VoiceClipLoader', () => {
 
   it('a press while downloading or ready returns at once; two bubbles share one running download', async () => {
     const files = new MemoryFileStore();
-    const cache = new AudioClipCache(files);
+    const cache = new AudioClipCache(files, fetchClip);
     const clip = { clipId: '9', url: `${base}/hold/9.aac` };
     const a = loaderFor(cache, clip);
     const b = loaderFor(cache, clip);
@@ -216,7 +222,10 @@ describe('AudioClipCache and VoiceClipLoader', () => {
 
   it('a bubble that left the screen during the download: the work completes, the state is not touched', async () => {
     const files = new MemoryFileStore();
-    const { loader, player } = loaderFor(new AudioClipCache(files), { clipId: '10', url: `${base}/hold/10.aac` });
+    const { loader, player } = loaderFor(new AudioClipCache(files, fetchClip), {
+      clipId: '10',
+      url: `${base}/hold/10.aac`,
+    });
     const run = loader.prepareClip();
     await until(() => held.length === 1);
     await loader.close();
@@ -228,7 +237,7 @@ describe('AudioClipCache and VoiceClipLoader', () => {
   });
 
   it('re-prepares from the local file after the clip ended, or goes idle when that fails', async () => {
-    const { loader, states, player } = loaderFor(new AudioClipCache(new MemoryFileStore()), {
+    const { loader, states, player } = loaderFor(new AudioClipCache(new MemoryFileStore(), fetchClip), {
       clipId: '11',
       url: `${base}/clips/11.aac`,
     });

@@ -1,4 +1,5 @@
-import type { FileStore } from '../../platform';
+import type { Clock, FileStore } from '../../platform';
+import { boundedFetch, type FetchLimits } from '../../platform/fetch/bounded-fetch';
 import { log } from '../../base/log';
 import { Cubit } from '../../base/state/cubit';
 
@@ -8,22 +9,25 @@ type ClipDownloader = (url: string) => Promise<Uint8Array>;
 /** Bytes a clip may have; a larger answer is no voice note. */
 const maxClipBytes = 25 * 1024 * 1024;
 
-export const fetchClip: ClipDownloader = async (url) => {
-  let href: string;
-  try {
-    const u = new URL(url);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('not an http(s) clip');
-    href = u.href;
-  } catch (e) {
-    throw new Error(`clip url refused: ${String(e)}`);
-  }
-  const res = await fetch(href);
-  if (!res.ok) throw new Error(`clip download failed: HTTP ${res.status}`);
-  if (Number(res.headers.get('content-length') ?? 0) > maxClipBytes) throw new Error('clip too large');
-  const bytes = new Uint8Array(await res.arrayBuffer());
-  if (bytes.byteLength > maxClipBytes) throw new Error('clip too large');
-  return bytes;
-};
+/** Voice clips within the caller's limits: a clip whose download falls silent fails as a refused one does. */
+export const clipFetcher =
+  (clock: Clock, limits: FetchLimits): ClipDownloader =>
+  async (url) => {
+    let href: string;
+    try {
+      const u = new URL(url);
+      if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('not an http(s) clip');
+      href = u.href;
+    } catch (e) {
+      throw new Error(`clip url refused: ${String(e)}`);
+    }
+    const res = await boundedFetch(clock, limits, href);
+    if (!res.ok) throw new Error(`clip download failed: HTTP ${res.status}`);
+    if (Number(res.headers.get('content-length') ?? 0) > maxClipBytes) throw new Error('clip too large');
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    if (bytes.byteLength > maxClipBytes) throw new Error('clip too large');
+    return bytes;
+  };
 
 /** A voice clip of a chat: its remote URL and its id ("family_" and the message id in family chats). */
 export interface VoiceClip {
@@ -78,7 +82,7 @@ export class AudioClipCache {
   constructor(
     /** The app's file area. */
     private readonly files: FileStore,
-    private readonly download: ClipDownloader = fetchClip,
+    private readonly download: ClipDownloader,
     /** The temporary folder the clips go in; the area's top without one. */
     private readonly dir = '',
   ) {}

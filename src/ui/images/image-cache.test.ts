@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../platform/clock/fake-clock';
 import { AppImageCache, appImageCacheMaxFiles, appImageCacheName, appImageCacheStaleMs } from './image-cache';
 
 /** Cache Storage as the browser keeps it: named caches of responses in insertion order. */
@@ -47,8 +48,8 @@ beforeEach(() => hits.clear());
 describe('AppImageCache', () => {
   it('downloads a picture once, serves it from the file cache for 30 days, then downloads it again', async () => {
     const storage = new MemoryCaches();
-    let now = 1_000_000;
-    const page1 = new AppImageCache(storage as unknown as CacheStorage, () => now);
+    const clock = new FakeClock(1_000_000);
+    const page1 = new AppImageCache(storage as unknown as CacheStorage, clock);
     const loading = page1.load(`${base}/a.png`);
     // Until its load has finished a picture is not ready; then the same source is there at once.
     expect(page1.ready(`${base}/a.png`)).toBeNull();
@@ -59,16 +60,16 @@ describe('AppImageCache', () => {
     await vi.waitFor(() => expect(storage.caches.get(appImageCacheName)?.size).toBe(1));
 
     // A later page reads the stored file without a download while it is fresh.
-    now += appImageCacheStaleMs;
-    await new AppImageCache(storage as unknown as CacheStorage, () => now).load(`${base}/a.png`);
+    clock.advance(appImageCacheStaleMs);
+    await new AppImageCache(storage as unknown as CacheStorage, clock).load(`${base}/a.png`);
     expect(hits.get('a.png')).toBe(1);
-    now += 1;
-    await new AppImageCache(storage as unknown as CacheStorage, () => now).load(`${base}/a.png`);
+    clock.advance(1);
+    await new AppImageCache(storage as unknown as CacheStorage, clock).load(`${base}/a.png`);
     expect(hits.get('a.png')).toBe(2);
   });
 
   it('fails for a picture the server does not have, and tries again on the next load', async () => {
-    const cache = new AppImageCache(new MemoryCaches() as unknown as CacheStorage, () => 0);
+    const cache = new AppImageCache(new MemoryCaches() as unknown as CacheStorage, new FakeClock(0));
     await expect(cache.load(`${base}/gone.png`)).rejects.toThrow();
     await expect(cache.load(`${base}/gone.png`)).rejects.toThrow();
     expect(hits.get('gone.png')).toBe(2);
@@ -79,7 +80,9 @@ describe('AppImageCache', () => {
     const storage = new MemoryCaches();
     const files = await storage.open(appImageCacheName);
     for (let i = 0; i < appImageCacheMaxFiles; i++) await files.put(`${base}/p${i}.png`, new Response('x'));
-    await new AppImageCache(storage as unknown as CacheStorage, () => 0).load(`${base}/p${appImageCacheMaxFiles}.png`);
+    await new AppImageCache(storage as unknown as CacheStorage, new FakeClock(0)).load(
+      `${base}/p${appImageCacheMaxFiles}.png`,
+    );
     await vi.waitFor(() => {
       const kept = [...(storage.caches.get(appImageCacheName)?.keys() ?? [])];
       expect(kept).toHaveLength(appImageCacheMaxFiles);

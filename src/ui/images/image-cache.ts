@@ -1,6 +1,9 @@
 import { useService } from '../../base/services';
 import { log } from '../../base/log';
 import { Token } from '../../base/registry';
+import { fetchLimits } from '../../core/network/fetch-limits';
+import type { Clock } from '../../platform/clock/clock';
+import { boundedFetch, FetchTimeoutError } from '../../platform/fetch/bounded-fetch';
 
 /** Turns a picture URL into something an image element can show, through the app's picture cache. */
 export interface ImageLoader {
@@ -28,7 +31,7 @@ export class AppImageCache implements ImageLoader {
 
   constructor(
     private readonly storage: CacheStorage | null,
-    private readonly now: () => number,
+    private readonly clock: Clock,
   ) {}
 
   load(url: string): Promise<string> {
@@ -65,18 +68,20 @@ export class AppImageCache implements ImageLoader {
       return undefined;
     });
     const storedAt = Number(hit?.headers.get(storedAtHeader) ?? 0);
-    if (hit && this.now() - storedAt <= appImageCacheStaleMs) return URL.createObjectURL(await hit.blob());
+    if (hit && this.clock.now() - storedAt <= appImageCacheStaleMs) return URL.createObjectURL(await hit.blob());
     let res: Response;
     try {
-      res = await fetch(url, { mode: 'cors', credentials: 'omit' });
-    } catch {
+      res = await boundedFetch(this.clock, fetchLimits.picture, url, { mode: 'cors', credentials: 'omit' });
+    } catch (e) {
+      // A picture that never came fails here, where its place shows the failure.
+      if (e instanceof FetchTimeoutError) throw e;
       // A host that refuses cross-origin reads can still be shown directly, uncached; the image element reports
       // a failure of its own.
       return url;
     }
     if (!res.ok) throw new Error(`image ${res.status}`);
     const blob = await res.blob();
-    const headers = new Headers({ 'content-type': blob.type, [storedAtHeader]: String(this.now()) });
+    const headers = new Headers({ 'content-type': blob.type, [storedAtHeader]: String(this.clock.now()) });
     void this.store(cache, url, new Response(blob, { headers }));
     return URL.createObjectURL(blob);
   }

@@ -11,6 +11,9 @@ import { listLoader, listStandin, type Row, rows } from '../../testing/list-test
 import { PagedListPanel } from './paged-list-panel';
 import { PagedListView } from './paged-list-view';
 
+/** What a failing server's answer says, whatever its own message. */
+const serverDown = testTranslations()('core.network.server_unavailable');
+
 // The stand-in list: pages by cursor ("first" for none), failures by cursor, answers held until released.
 const server = listStandin('/test/paged');
 const hold = server.hold;
@@ -183,7 +186,7 @@ describe('paged list views', () => {
       expect(screen.queryByTestId('empty-action')).toBeNull();
     } else {
       expect(shownRows()).toEqual(['a 1', 'a 2']);
-      expect(screen.getByTestId('snack-bar-error').textContent).toContain('failed with 500');
+      expect(screen.getByTestId('snack-bar-error').textContent).toContain(serverDown);
     }
   });
 
@@ -233,7 +236,7 @@ describe('paged list views', () => {
     renderKit(panel(bloc));
     act(() => bloc.add(new CachedListRefresh()));
     await settled(bloc);
-    expect(screen.getByTestId('error-retry-view').textContent).toContain('failed with 502');
+    expect(screen.getByTestId('error-retry-view').textContent).toContain(serverDown);
     server.failures.clear();
     server.pages.set('first', { items: rows('a', 1), next: null });
     act(() => fireEvent.click(screen.getByTestId('empty-action')));

@@ -11,6 +11,7 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { IconGlyphs } from '../icons/icons';
 import { OverlayHost } from '../overlay/overlay';
 import { RouteScopeProvider } from '../page/route-scope';
+import { requestLimits } from '../../core/network/request-limits';
 
 captureLogs(() => {});
 
@@ -67,7 +68,7 @@ describe('lazyPage', () => {
     expect(view.container.textContent).toBe('hello h');
   });
 
-  it('draws nothing until the code is there, then the page; a failed load is tried again on the next show', async () => {
+  it('shows the loading view until the code is there, then the page; a failed load is tried again on the next show', async () => {
     let calls = 0;
     const Page = lazyPage('hello', async () => {
       calls += 1;
@@ -75,7 +76,7 @@ describe('lazyPage', () => {
       return Hello;
     });
     const first = inApp(<Page name="b" />);
-    expect(first.container.textContent).toBe('');
+    expect(first.getByTestId('page-loading')).toBeTruthy();
     await act(async () => {});
     expect(screen.getByTestId('page-not-loaded')).toBeTruthy();
     first.unmount();
@@ -122,6 +123,42 @@ describe('lazyPage', () => {
       expect(view.getByText('hello k')).toBeTruthy();
       view.unmount();
     }
+  });
+
+  it('a page whose code stalls shows the loading view at once, the failure after its limit, and draws code that comes late', async () => {
+    let code: (page: typeof Hello) => void = () => {};
+    let calls = 0;
+    const Page = lazyPage('hello', () => {
+      calls += 1;
+      return new Promise<typeof Hello>((resolve) => (code = resolve));
+    });
+    const clock = new FakeClock(0);
+    const view = render(
+      <ServicesProvider services={appServices(clock)}>
+        <RouteScopeProvider scope={{ canPop: true, pop: () => {}, isCurrent: true }}>
+          <OverlayHost>
+            <Page name="s" />
+          </OverlayHost>
+        </RouteScopeProvider>
+      </ServicesProvider>,
+    );
+    expect(view.getByTestId('page-loading')).toBeTruthy();
+    const limit = requestLimits.pageCode.connectMs + requestLimits.pageCode.answerMs;
+    await act(async () => clock.advance(limit - 1));
+    expect([view.queryByTestId('page-loading') !== null, view.queryByTestId('page-not-loaded')]).toEqual([true, null]);
+    await act(async () => clock.advance(1));
+    const failed = view.getByTestId('page-not-loaded');
+    expect([
+      failed.querySelector('[data-testid="app-top-bar-back"]') !== null,
+      view.queryByTestId('page-loading'),
+    ]).toEqual([true, null]);
+    // Try again waits on the same request (the platform's loader shares it), with the loading view and a new limit.
+    await act(async () => view.getByTestId('empty-action').click());
+    expect(view.getByTestId('page-loading')).toBeTruthy();
+    await act(async () => clock.advance(limit));
+    expect(view.getByTestId('page-not-loaded')).toBeTruthy();
+    await act(async () => code(Hello));
+    expect([view.getByText('hello s') !== null, calls]).toEqual([true, 1]);
   });
 
   it("starts the page's first requests when it is shown, before its code is there, with its props", async () => {

@@ -1,8 +1,13 @@
 import { type ComponentType, type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { log } from '../../base/log';
 import { type ServiceLookup, useServiceLookup } from '../../base/services';
-import { ConnectivityToken } from '../../platform';
+import { requestLimits } from '../../core/network/request-limits';
+import { ClockToken, ConnectivityToken } from '../../platform';
+import { Spinner } from '../progress/spinner';
 import { PageNotLoaded } from './page-not-loaded';
+
+/** The longest a page's code may take: its loader shows neither the connection nor the bytes, so one span. */
+const pageCodeLimitMs = requestLimits.pageCode.connectMs + requestLimits.pageCode.answerMs;
 
 /**
  * A page's first requests, started by the tap that opens it beside the page's code, so that they do not wait for
@@ -47,7 +52,7 @@ class PageSource<P extends object> {
   private starterPending: Promise<void> | null = null;
 
   constructor(
-    private readonly name: string,
+    readonly name: string,
     private readonly load: () => Promise<ComponentType<P>>,
     private readonly loadStart: (() => Promise<PageStart<P>>) | null,
   ) {}
@@ -121,13 +126,21 @@ function LazyPageHost<P extends object>({ source, pageProps }: { source: PageSou
   useEffect(() => {
     if (Component) return;
     let live = true;
+    // Code that neither comes nor fails is given up on after its limit; should it come after all, it is drawn.
+    const clock = services.get(ClockToken);
+    const limit = clock.setTimeout(() => {
+      log('Router', `${source.name}: code not there after ${pageCodeLimitMs} ms`);
+      setFailed(true);
+    }, pageCodeLimitMs);
     void source.preload().then(() => {
+      clock.clearTimeout(limit);
       if (!live) return;
       if (source.loaded) setComponent(() => source.loaded);
       else setFailed(true);
     });
     return () => {
       live = false;
+      clock.clearTimeout(limit);
     };
   }, [Component, source, attempt]);
   // Code that did not come (offline) is said in the page's place, and fetched again when the network returns.
@@ -144,7 +157,16 @@ function LazyPageHost<P extends object>({ source, pageProps }: { source: PageSou
   // A page drawn ahead, hidden, runs no effect: its code, loaded meanwhile, is drawn when it is drawn again.
   const Shown = Component ?? source.loaded;
   if (Shown) return <Shown {...pageProps} />;
-  return failed ? <PageNotLoaded onRetry={retry} /> : null;
+  return failed ? <PageNotLoaded onRetry={retry} /> : <PageLoading />;
+}
+
+/** What a page shows while its code comes: the page's ground and a spinner, from what the first screen holds. */
+function PageLoading() {
+  return (
+    <div className="vm-error-page" data-testid="page-loading">
+      <Spinner size={32} strokeWidth={3} />
+    </div>
+  );
 }
 
 /** The host of a page with a starter: the page's first requests go out as it is first shown, beside its code. */
@@ -158,9 +180,9 @@ function StartingLazyPageHost<P extends object>({ source, pageProps }: { source:
 }
 
 /**
- * A page whose code loads on first use. Unlike a suspending lazy component it draws nothing while loading and
- * draws the page in the same pass once the code is there, so a page loaded ahead of time is never held back by a
- * fallback's reveal delay. With `start` (the feature's loader of its starter), the page's first requests go out
+ * A page whose code loads on first use. Unlike a suspending lazy component it draws the page in the same pass once
+ * the code is there, so a page loaded ahead of time is never held back by a fallback's reveal delay; while the code
+ * comes it shows a spinner at once, and code that does not come within its limit is said with Try again and Back. With `start` (the feature's loader of its starter), the page's first requests go out
  * when it is first shown, beside its code.
  */
 export function lazyPage<P extends object>(

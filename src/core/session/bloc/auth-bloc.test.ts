@@ -357,7 +357,7 @@ describe('signing out of every device', () => {
     };
   }
 
-  it('ends the session locally when the server fails, then shows its text and goes to the signed-out start', async () => {
+  it("ends the session locally when the server fails, then says so in the app's words and goes to the signed-out start", async () => {
     logoutAllStatus = 500;
     const r = await rig();
     await check(r);
@@ -367,7 +367,7 @@ describe('signing out of every device', () => {
     expect(requests).toContain('POST /auth/logout-all');
     expect(await r.store.read('refresh_token')).toBeNull();
     expect(r.s.holder.user).toBeNull();
-    expect(shown).toEqual(['Try again later']);
+    expect(shown).toEqual([t('core.network.server_unavailable')]);
     expect(events).toEqual([new SessionEndedEvent()]);
     expect(r.refreshes).toBeGreaterThan(1);
   });

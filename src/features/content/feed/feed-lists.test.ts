@@ -66,17 +66,18 @@ describe('the feed lists on the shared cached list, against the stand-in', () =>
     contentWorld(rig.server.world).failures.push({ route: 'feed', status: 500, code: 'boom', times: 1 });
     bloc.add(new CachedListLoadMore());
     await bloc.settle();
-    expect(bloc.state).toMatchObject({ status: 'loaded', nextCursor: cursor, error: 'Scripted boom' });
+    const serverDown = rig.api.translate('core.network.server_unavailable');
+    expect(bloc.state).toMatchObject({ status: 'loaded', nextCursor: cursor, error: serverDown });
     expect(bloc.state.items.map((p) => p.id)).toEqual(first);
     bloc.add(new CachedListLoadMore());
     await bloc.settle();
     expect(bloc.state.items.length).toBe(10);
     expect(bloc.state.error).toBeNull();
-    // A refresh failing over the rows keeps them, with the failure's text.
+    // A refresh failing over the rows keeps them, with the failure's text (the app's, for a failing server).
     contentWorld(rig.server.world).failures.push({ route: 'feed', status: 503, code: 'down', times: 1 });
     bloc.add(new CachedListRefresh());
     await bloc.settle();
-    expect(bloc.state).toMatchObject({ status: 'loaded', error: 'Scripted down', errorStatus: null });
+    expect(bloc.state).toMatchObject({ status: 'loaded', error: serverDown, errorStatus: null });
     expect(bloc.state.items.length).toBe(10);
     bloc.add(new CachedListPatched<Post>((items) => items.slice(1)));
     await bloc.settle();

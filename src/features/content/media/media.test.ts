@@ -9,6 +9,7 @@ import { MediaLimits } from './media-limits';
 import { VideoEditSpec } from './picked-video';
 import { ResumableVideoUploader, VideoUploadSession } from './resumable-video-uploader';
 import { displayedProbe, needsCompression, type VideoProbe, VideoUploadService } from './video-upload-service';
+import { requestLimits } from '../../../core/network/request-limits';
 
 const tr = (k: string) => k;
 const MB = 1_048_576;
@@ -56,7 +57,7 @@ function rig(size: number, script: { patch?: Answer[]; post?: Answer[] } = {}) {
     offsets.set(id, at + (r.body as Blob).size);
     return json(200, session(id));
   };
-  const http = new HttpClient({ baseUrl: 'http://api.test', transport, clock });
+  const http = new HttpClient({ limits: requestLimits.api, baseUrl: 'http://api.test', transport, clock });
   const uploader = new ResumableVideoUploader(http, clock, tr);
   return { clock, log, uploader };
 }

@@ -4,6 +4,7 @@ import { responseDataMap } from '../../../core/network/envelope';
 import { ApiException, keysAsTexts } from '../../../core/network/errors';
 import { type HttpResponse, HttpTransportError } from '../../../core/network/http';
 import type { HttpClient } from '../../../core/network/http-client';
+import { requestLimits } from '../../../core/network/request-limits';
 import type { UploadFile } from '../../../core/network/upload-form';
 import type { Clock } from '../../../platform/clock/clock';
 import type { Translate } from '../../../shared/util/translate';
@@ -154,7 +155,7 @@ export class ResumableVideoUploader {
         'content-length': String(bytes.size),
         'content-type': 'application/offset+octet-stream',
       },
-      sendTimeout: 120_000,
+      limits: requestLimits.videoChunk,
       onSendProgress: (sent) => onSent(sent),
     });
     return readSession(response, session);

@@ -1,5 +1,6 @@
 import { lazyEntry as lazy, type Lookup } from '../../../base/registry';
 import { AnimationSettings } from '../../../core/device/animation-settings';
+import { fetchLimits } from '../../../core/network/fetch-limits';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { browserLightHaptic } from '../../../platform/audio/sound-player';
 import { WebAudioSoundPlayer } from '../../../platform/audio/web-audio-sound-player';
@@ -37,8 +38,9 @@ export function startBannerServices(services: Pick<ServiceLookup, 'get'>): void 
 function rewardSounds(get: Lookup): RewardSoundPlayer {
   const files = get(FileStoreToken);
   const audio = get(PageAudioToken);
+  const fetching = { clock: get(ClockToken), limits: fetchLimits.sound };
   return new RewardSoundPlayer({
-    createPlayer: () => new WebAudioSoundPlayer(files, assetUrl, () => audio.context()),
+    createPlayer: () => new WebAudioSoundPlayer(files, assetUrl, () => audio.context(), fetching),
     haptic: browserLightHaptic,
     soundEffects: () => get(AnimationSettings).soundEffects.value,
     serverFile: () => {

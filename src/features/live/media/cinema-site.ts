@@ -1,5 +1,7 @@
 import { log } from '../../../base/log';
+import { fetchLimits } from '../../../core/network/fetch-limits';
 import type { Clock } from '../../../platform/clock/clock';
+import { boundedFetch } from '../../../platform/fetch/bounded-fetch';
 import { BrowserEmbeddedPlayer } from '../../../platform/embedded-player/browser-embedded-player';
 import type { EmbeddedPlayerFactory } from '../../../platform/embedded-player/embedded-player';
 import { checkCinemaVideo } from './cinema-video-catalog';
@@ -19,28 +21,20 @@ export function cinemaSiteOf(apiBaseUrl: string | null): CinemaSite {
   return { embedBase: 'https://www.youtube.com', embedInfo: 'https://www.youtube.com/oembed' };
 }
 
-const checkTimeoutMs = 6_000;
-
-/** The embed check over the browser's fetch, with its own 6 s time-out. */
+/** The embed check over the browser's fetch, within the site check's limits. */
 export function cinemaCheckOf(site: CinemaSite, clock: Clock): (id: string) => Promise<CinemaVideoCheck> {
   return (id) =>
     checkCinemaVideo(id, async (watchUrl) => {
-      const abort = new AbortController();
-      const timer = clock.setTimeout(() => abort.abort(), checkTimeoutMs);
-      try {
-        const url = `${site.embedInfo}?url=${encodeURIComponent(watchUrl)}&format=json`;
-        const response = await fetch(url, { signal: abort.signal });
-        // An unreadable body reads as none: the check then treats the answer by its status.
-        const body: unknown = response.ok
-          ? await response.json().catch((e: unknown) => {
-              log('Media', `cinema: embed info unreadable: ${String(e)}`);
-              return null;
-            })
-          : null;
-        return { status: response.status, body };
-      } finally {
-        clock.clearTimeout(timer);
-      }
+      const url = `${site.embedInfo}?url=${encodeURIComponent(watchUrl)}&format=json`;
+      const response = await boundedFetch(clock, fetchLimits.siteCheck, url);
+      // An unreadable body reads as none: the check then treats the answer by its status.
+      const body: unknown = response.ok
+        ? await response.json().catch((e: unknown) => {
+            log('Media', `cinema: embed info unreadable: ${String(e)}`);
+            return null;
+          })
+        : null;
+      return { status: response.status, body };
     });
 }
 

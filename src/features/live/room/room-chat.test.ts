@@ -8,6 +8,10 @@ import { RoomCubit } from './room-cubit';
 import * as E from './room-cubit-events';
 import { RoomEvent, RoomResyncEvent } from './room-events';
 import { pictureBytes } from '../../../testing/file-fixtures';
+import { testTranslations } from '../../../testing/translate-testing';
+
+/** What a failing server's answer says, whatever its own message. */
+const serverDown = testTranslations()('core.network.server_unavailable');
 
 let rig: RoomRig;
 let cubits: RoomCubit[];
@@ -100,7 +104,7 @@ describe('sending a line', () => {
     c.add(new E.RoomChatSendRequested('@Ann hi', ['10002']));
     await c.settle();
     expect(c.state.chat.at(-1)).toMatchObject({ clientMsgId: 'cm1', pending: false, failed: true });
-    expect(c.state.toast).toMatchObject({ text: 'Try later', isError: true });
+    expect(c.state.toast).toMatchObject({ text: serverDown, isError: true });
     c.add(new E.RoomChatRetryRequested('cm1'));
     expect(c.state.chat.at(-1)).toMatchObject({ id: 'local-cm1', pending: true, failed: false });
     await c.settle();

@@ -13,6 +13,10 @@ import { readUntil } from './room-cubit';
 import * as E from './room-cubit-events';
 import { type RoomEvent, RoomResyncEvent } from './room-events';
 import { RoomState } from './room-state';
+import { testTranslations } from '../../../testing/translate-testing';
+
+/** What a failing server's answer says, whatever its own message. */
+const serverDown = testTranslations()('core.network.server_unavailable');
 
 const kit = roomCubitPerTest();
 let rig: RoomRig;
@@ -63,7 +67,7 @@ describe('joining', () => {
     expect([c.state.phase, c.state.entryPriceCoins]).toEqual(['needsPayment', 50]);
     await rig.control('/script', { path: '/rooms/1005/join', status: 503, code: 'unavailable', message: 'busy' });
     c.add(new E.RoomEntryPaid());
-    await settle(c, (s) => s.toast?.text === 'busy' && !s.busy);
+    await settle(c, (s) => s.toast?.text === serverDown && !s.busy);
     await rig.control('/script', {
       path: '/rooms/1005/join',
       status: 400,

@@ -2,6 +2,7 @@ import type { Clock } from '../../../platform/clock/clock';
 import { isJsonMap, type JsonMap } from '../../../base/json';
 import { HttpTransportError } from '../../../core/network/http';
 import type { HttpClient } from '../../../core/network/http-client';
+import { requestLimits } from '../../../core/network/request-limits';
 import {
   CorvaneJoinCredentials,
   CorvaneTokenErrorReason,
@@ -59,11 +60,12 @@ export class RtcTokenService {
   async fetch(request: CorvaneTokenRequest, kind: RtcRoomKind): Promise<CorvaneJoinCredentials> {
     let body: unknown;
     try {
-      const answer = await this.http.post('/app/rtc-token', {
-        room: request.room,
-        kind,
-        publish: request.canPublish,
-      });
+      const answer = await this.http.post(
+        '/app/rtc-token',
+        { room: request.room, kind, publish: request.canPublish },
+        undefined,
+        { limits: requestLimits.mediaToken },
+      );
       body = answer.data;
     } catch (e) {
       if (e instanceof HttpTransportError) {

@@ -4,7 +4,9 @@ import { valueEntry } from '../../../base/registry';
 import { FileStoreToken } from '../../../platform';
 import { MemoryFileStore } from '../../../platform/files/memory-file-store';
 import { renderKit } from '../../../testing/view-kit-testing';
-import { AudioClipCache, fetchClip } from '../../../shared/media/audio-cache';
+import { fetchLimits } from '../../../core/network/fetch-limits';
+import { FakeClock } from '../../../platform/clock/fake-clock';
+import { AudioClipCache, clipFetcher } from '../../../shared/media/audio-cache';
 import { clearVoiceClips, voiceCacheDir } from './voice-cache';
 import { VoiceNoteBubble } from './voice-note-bubble';
 
@@ -56,7 +58,10 @@ describe('VoiceNoteBubble', () => {
     renderKit(<VoiceNoteBubble url={url} isMine={false} durationSecs={null} messageId="7" />, {
       services: [
         valueEntry(FileStoreToken, files),
-        valueEntry(AudioClipCache, new AudioClipCache(files, fetchClip, voiceCacheDir)),
+        valueEntry(
+          AudioClipCache,
+          new AudioClipCache(files, clipFetcher(new FakeClock(0), fetchLimits.sound), voiceCacheDir),
+        ),
       ],
     });
     return { bubble: screen.getByTestId('voice-note-7'), play: screen.getByTestId('voice-note-play') };

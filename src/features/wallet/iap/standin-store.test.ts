@@ -3,6 +3,7 @@ import { walletControl } from '../../../../standin/api/wallet';
 import { ValueNotifier } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
 import { MemoryFileStore, MemoryLocks } from '../../../platform';
+import { fetchLimits } from '../../../core/network/fetch-limits';
 import { StandinBillingStore } from '../../../platform/store-billing/standin-billing-store';
 import { type NetRig, startNetRig, USER_ID } from '../../../testing/network-test-kit';
 import { WalletBalance } from '../core/wallet-balance';
@@ -62,7 +63,9 @@ function service(profile = browserProfile(), fetchFn: typeof fetch = (input, ini
   const wallet = new WalletCubit({ balance: async () => WalletBalance.fromJson({ credit: 0 }) }, null);
   const { files, locks, storage } = profile;
   const iap = new IapService({
-    store: new IapStore(new StandinBillingStore(rig.url, storage, fetchFn)),
+    store: new IapStore(
+      new StandinBillingStore(rig.url, { clock: rig.clock, limits: fetchLimits.provider }, storage, fetchFn),
+    ),
     billing: new BillingRepository(rig.api),
     pending: new IapPendingStore(
       () => files,

@@ -6,6 +6,10 @@ import { MemoryLocks } from '../../../../platform/locks/memory-locks';
 import { MemoryPreferences } from '../../../../platform/preferences/memory-preferences';
 import { RoomOpened } from '../../room';
 import { coinBagOf, RoomCoinBagJoined, RoomCoinBagSent, RoomCoinBagTapped } from './coin-bag-events';
+import { testTranslations } from '../../../../testing/translate-testing';
+
+/** What a failing server's answer says, whatever its own message. */
+const serverDown = testTranslations()('core.network.server_unavailable');
 
 const room = roomCubitPerTest();
 
@@ -56,7 +60,7 @@ describe('the coin bag section', () => {
     await room.rig.control('/script', { path: '/rooms/1001/coinbags', status: 503, code: 'down', message: 'down' });
     const before = await page();
     before.add(new RoomCoinBagSent(100, 3));
-    await room.settle(before, (s) => s.toast?.text === 'down' && !coinBagOf(s).coinBagSending);
+    await room.settle(before, (s) => s.toast?.text === serverDown && !coinBagOf(s).coinBagSending);
     await before.close();
     const after = await page();
     after.add(new RoomCoinBagSent(100, 3));

@@ -7,6 +7,10 @@ import { type RoomCubit, type RoomState, SeatActionEvent } from '../../room';
 import { CoinBag, CoinBagConfig, coinBagCountdownText, coinBagSendChoice, coinBagTapScale } from './coin-bag-models';
 import { CoinBagApi } from './coin-bag-api';
 import { coinBagOf, RoomCoinBagSent } from './coin-bag-events';
+import { testTranslations } from '../../../../testing/translate-testing';
+
+/** What a failing server's answer says, whatever its own message. */
+const serverDown = testTranslations()('core.network.server_unavailable');
 
 // Keys the cubits of one test draw in turn: "k1", "k2", …
 let keys = 0;
@@ -84,7 +88,7 @@ describe('sending a coin bag', () => {
     await script(0);
     await send(10000, 20, (s) => s.toast?.isError === true);
     await script(503, 'unavailable');
-    await send(10000, 20, (s) => s.toast?.text === 'm503');
+    await send(10000, 20, (s) => s.toast?.text === serverDown);
     await script(408, 'timeout');
     await send(10000, 20, (s) => s.toast?.text === 'm408');
     await script(409, 'conflict');

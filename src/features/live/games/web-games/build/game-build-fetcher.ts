@@ -1,3 +1,4 @@
+import { fetchLimits } from '../../../../../core/network/fetch-limits';
 import type { Clock } from '../../../../../platform';
 import type { GameFiles } from './game-files';
 import { log } from '../../../../../base/log';
@@ -15,8 +16,10 @@ class GameDownloadError extends Error {
 
 type FetchLike = (url: string, init: { headers: Record<string, string>; signal: AbortSignal }) => Promise<Response>;
 
-const connectTimeoutMs = 20_000;
-const receiveTimeoutMs = 120_000;
+/** A build's limits: to its answer's first byte, then the longest silence of a download that keeps coming. */
+const limits = fetchLimits.gameBuild;
+const untilAnswerMs = limits.connectMs + limits.answerMs;
+const silenceMs = limits.answerSilenceMs ?? limits.answerMs;
 
 const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')));
 
@@ -35,10 +38,10 @@ export class GameBuildFetcher {
     await this.files.mkdirs(parentOf(partFile));
     const offset = (await this.files.size(partFile)) ?? 0;
     const abort = new AbortController();
-    let timer = this.clock.setTimeout(() => abort.abort(), connectTimeoutMs);
+    let timer = this.clock.setTimeout(() => abort.abort(), untilAnswerMs);
     const quiet = () => {
       this.clock.clearTimeout(timer);
-      timer = this.clock.setTimeout(() => abort.abort(), receiveTimeoutMs);
+      timer = this.clock.setTimeout(() => abort.abort(), silenceMs);
     };
     try {
       let response: Response;
