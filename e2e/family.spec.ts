@@ -1,3 +1,5 @@
+import { coinsOf } from '../standin/api/ledger';
+import { setLevelPoints } from '../standin/api/levels';
 import { fingerSwipe } from './finger';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { listArt } from './listed-art';
@@ -138,4 +140,22 @@ test('a family founded from the form opened by its address opens on its own page
   await page.getByTestId('app-confirm-dialog').getByTestId('dialog-confirm').click();
   await expect(page.locator('[data-testid^="family-page-"]')).toBeVisible();
   await expect(page.getByTestId(`family-member:${amara.id}`).getByTestId('family-role:patriarch')).toBeVisible();
+});
+
+test('a level too low to found a family is said on the form, before any coins are asked for', async ({
+  page,
+  world,
+}) => {
+  setLevelPoints(world, amara.id, 'user', 0);
+  const coins = coinsOf(world, amara.id);
+  await signIn(page, amara);
+  await goInApp(page, '/families/create');
+  await expect(page.getByTestId('family-create-my-level')).toHaveText('Yours: Level 0');
+  await page.getByTestId('family-create-name').fill('Amber Tide');
+  await page.getByTestId('family-create-badge').fill('AMBR');
+  await page.getByTestId('family-create-submit').click();
+  await expect(page.getByText('Your level is too low to found a family')).toBeVisible();
+  await expect(page.getByTestId('app-confirm-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('family-create')).toBeVisible();
+  expect(coinsOf(world, amara.id)).toBe(coins);
 });

@@ -176,3 +176,22 @@ test("a mention in a caption opens the mentioned user's profile; a hashtag keeps
   await expect(page.getByTestId('profile-name')).toContainText('Lina');
   await context.close();
 });
+
+test("a deleted post's tag leaves the trending strip at once", async ({ browser, baseURL, world }) => {
+  // The first post of the feed is Amara's own, and it carries the only use of its tag.
+  const own = contentWorld(world).posts.get('9001')!;
+  own.author = amara.id;
+  own.hashtags = ['solo'];
+  const { page } = await userPage(browser, baseURL ?? '', amara);
+  await openMoments(page);
+  const popular = page.getByTestId('feed-popular');
+  await expect(popular.getByTestId('trending-tag-solo')).toBeVisible();
+  const card = popular.getByTestId('post-card-9001');
+  await reveal(card);
+  await card.getByTestId('post-more').click();
+  await card.getByTestId('post-delete').click();
+  await page.getByTestId('app-confirm-dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(popular.getByTestId('trending-tag-solo')).toHaveCount(0);
+  await expect(popular.getByTestId('trending-tag-music')).toBeVisible();
+});

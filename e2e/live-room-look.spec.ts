@@ -46,17 +46,38 @@ for (const locale of ['en-US', 'ar']) {
       }
     });
 
-    test('a short host name stays whole when a long title fills the pill', async ({ page, world }) => {
-      world.users.get('20001')!.name = 'Tessa';
-      roomsWorld(world).rooms.get(1101)!.title = 'Our evening of songs and stories';
-      await signIn(page, rafi);
-      await openRoom(page, 1101);
-      await expect(page.getByTestId('follow-host')).toBeVisible();
-      const name = page.locator('.vm-room-top__name');
-      await expect(name).toHaveText('Tessa');
-      // No ellipsis: the name's box holds all of it.
-      expect(await name.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
-    });
+    // A short name stays whole beside its level; a long one ends in an ellipsis. Either way the level's words and
+    // number are whole, whatever the length of the title under them.
+    for (const host of ['Tessa', 'Maximiliana Oyelaran-Whitcombe']) {
+      test(`the room level stays whole beside the host name ${host} and a long title`, async ({
+        page,
+        world,
+      }, info) => {
+        world.users.get('20001')!.name = host;
+        roomsWorld(world).rooms.get(1101)!.title = 'Our evening of songs and stories';
+        await signIn(page, rafi);
+        await openRoom(page, 1101);
+        await expect(page.getByTestId('follow-host')).toBeVisible();
+        const name = page.locator('.vm-room-top__name');
+        await expect(name).toHaveText(host);
+        await page.screenshot({
+          path: info.outputPath(`room-top-${host.length}-${locale}.png`),
+          clip: { x: 0, y: 0, width: 390, height: 64 },
+        });
+        if (host === 'Tessa') expect(await name.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+        const level = page.getByTestId('room-level');
+        const cut = await level.evaluate((pill) => {
+          const row = pill.parentElement!.getBoundingClientRect();
+          const box = pill.getBoundingClientRect();
+          const parts = [pill, ...pill.querySelectorAll('span')];
+          return {
+            outsideRow: box.left < row.left - 0.5 || box.right > row.right + 0.5,
+            clipped: parts.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent),
+          };
+        });
+        expect(cut).toEqual({ outsideRow: false, clipped: [] });
+      });
+    }
 
     test('the room with people on its seats, and the host’s end page', async ({
       page,

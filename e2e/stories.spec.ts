@@ -110,6 +110,44 @@ test.describe('in Arabic', () => {
     await expect(page.getByTestId('story-composer-text')).toHaveAttribute('placeholder', 'اكتب شيئًا…');
     await page.screenshot({ path: testInfo.outputPath('story-composer-ar.png') });
   });
+
+  test('taps and swipes run right to left: the left third and a swipe to the right move on', async ({ page }) => {
+    // The page's clock is held: no story moves on by itself, and no press lasts long enough to pause.
+    await page.clock.install();
+    await page.addInitScript(markHomeTourSeen, [rafi.id]);
+    await signIn(page, rafi);
+    await holdClock(page);
+    const row = page.getByTestId('home-stories-row');
+    const tiles = await row
+      .locator('[data-testid^="story-tile-"]')
+      .evaluateAll((all) =>
+        all.map((e) => [e.getAttribute('data-testid'), e.querySelector('.vm-story-tile__name')?.textContent ?? '']),
+      );
+    const at = tiles.findIndex(([id]) => id === 'story-tile-20001');
+    const [, host] = tiles[at]!;
+    const [, nextAuthor] = tiles[at + 1]!;
+    await row.getByTestId('story-tile-20001').getByRole('button').first().click();
+    const viewer = page.getByTestId('story-viewer');
+    const text = viewer.getByTestId('story-text');
+    const author = viewer.locator('.vm-story-header__name');
+    await expect(text).toHaveText('Rehearsal tonight');
+    const y = 844 / 2;
+    await page.mouse.click(390 * 0.15, y);
+    await expect(text).toHaveText('Doors at eight');
+    await page.mouse.click(390 * 0.85, y);
+    await expect(text).toHaveText('Rehearsal tonight');
+    const swipe = async (from: number, to: number) => {
+      await page.mouse.move(from, y);
+      await page.mouse.down();
+      await page.mouse.move(to, y, { steps: 4 });
+      await page.mouse.up();
+    };
+    await swipe(60, 330);
+    await expect(author).toHaveText(nextAuthor!);
+    await swipe(330, 60);
+    await expect(author).toHaveText(host!);
+    await expect(text).toHaveText('Rehearsal tonight');
+  });
 });
 
 const seedMedia = (name: string) => new URL(`../standin/seed/media/${name}`, import.meta.url).pathname;

@@ -409,32 +409,25 @@ const artMakers: ReadonlyMap<string, () => Uint8Array> = new Map([
   ],
 ]);
 
-const madeArt = new Map<string, { body: Buffer; sha256: string }>();
-
-function art(code: string): { body: Buffer; sha256: string } | null {
-  const make = artMakers.get(code);
-  if (!make) return null;
-  let a = madeArt.get(code);
-  if (!a) {
+/** Each picture's bytes and digest, made once when the stand-ins load; nothing changes them afterwards. */
+const madeArt: ReadonlyMap<string, { readonly body: Buffer; readonly sha256: string }> = new Map(
+  [...artMakers].map(([code, make]) => {
     const body = Buffer.from(make());
-    a = { body, sha256: createHash('sha256').update(body).digest('hex') };
-    madeArt.set(code, a);
-  }
-  return a;
-}
+    return [code, { body, sha256: createHash('sha256').update(body).digest('hex') }];
+  }),
+);
+
+const art = (code: string) => madeArt.get(code) ?? null;
 
 /** The blind-box pictures in the asset manifest. */
 export function blindBoxArtManifestItems(origin: string) {
-  return [...artMakers.keys()].map((code) => {
-    const a = art(code)!;
-    return {
-      kind: 'effect',
-      code,
-      version: 1,
-      url: `${origin}/art/blindbox/${code}.png`,
-      hash: `sha256:${a.sha256}`,
-      bytes: a.body.length,
-      meta: {},
-    };
-  });
+  return [...madeArt].map(([code, a]) => ({
+    kind: 'effect',
+    code,
+    version: 1,
+    url: `${origin}/art/blindbox/${code}.png`,
+    hash: `sha256:${a.sha256}`,
+    bytes: a.body.length,
+    meta: {},
+  }));
 }

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StandinClock } from '../clock';
 import { type RunningStandins, startStandins } from '../server';
+import { World } from '../world';
 import { standinTokens } from './network';
-import { vipControl } from './vip';
+import { grantVipDays, vipControl, vipTierOf } from './vip';
 import { coinsOf, setBalanceForTest } from './ledger';
 
 let server: RunningStandins;
@@ -79,5 +81,21 @@ describe('VIP stand-in', () => {
     expect(off.body.data?.me).toMatchObject({ full_set: { vip: false } });
     expect(off.status).toBe(200);
     expect(server.world.user('10003')?.art_off).toEqual(['vip:name_tag']);
+  });
+});
+
+describe('VIP time', () => {
+  it("starts and ends the days won by the world's clock, not the machine's", () => {
+    const day = 86_400_000;
+    let now = Date.UTC(2031, 4, 1);
+    const clock: StandinClock = { now: () => now, setTimeout: () => 0, clearTimeout: () => {} };
+    const world = new World(undefined, clock);
+    grantVipDays(world, '10001', 3, 7);
+    const tiers = [vipTierOf(world, '10001')];
+    now += 7 * day - 1;
+    tiers.push(vipTierOf(world, '10001'));
+    now += 1;
+    tiers.push(vipTierOf(world, '10001'));
+    expect(tiers).toEqual([3, 3, 0]);
   });
 });

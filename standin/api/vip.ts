@@ -164,7 +164,7 @@ function ownedOf(world: World, userId: string): Map<number, Owned> {
   if (!owned) {
     owned = new Map();
     const seeded = levelOf(world, userId, 'vip');
-    if (seeded >= 1) owned.set(seeded, { expiresAt: Date.now() + 20 * DAY_MS });
+    if (seeded >= 1) owned.set(seeded, { expiresAt: world.clock.now() + 20 * DAY_MS });
     vw.owned.set(userId, owned);
   }
   return owned;
@@ -173,7 +173,7 @@ function ownedOf(world: World, userId: string): Map<number, Owned> {
 /** The highest tier the user holds now. */
 function currentTier(world: World, userId: string): number {
   let best = 0;
-  for (const [tier, o] of ownedOf(world, userId)) if (o.expiresAt > Date.now() && tier > best) best = tier;
+  for (const [tier, o] of ownedOf(world, userId)) if (o.expiresAt > world.clock.now() && tier > best) best = tier;
   return best;
 }
 
@@ -209,7 +209,11 @@ function vipMeJson(world: World, userId: string): JsonMap {
   const tier = currentTier(world, userId);
   const owned = [...ownedOf(world, userId)]
     .sort(([a], [b]) => a - b)
-    .map(([t, o]) => ({ tier: t, expires_at: new Date(o.expiresAt).toISOString(), active: o.expiresAt > Date.now() }));
+    .map(([t, o]) => ({
+      tier: t,
+      expires_at: new Date(o.expiresAt).toISOString(),
+      active: o.expiresAt > world.clock.now(),
+    }));
   const current = ownedOf(world, userId).get(tier);
   return {
     tier,
@@ -241,14 +245,14 @@ function powersMeJson(world: World, userId: string): JsonMap {
     arts[programme] = Object.fromEntries(a);
     fullSet[programme] = [...a.values()].every(Boolean);
   }
-  const claimed = vw.claimedDay.get(userId) === dayOf(Date.now());
+  const claimed = vw.claimedDay.get(userId) === dayOf(world.clock.now());
   return {
     vip,
     svip,
     powers: Object.fromEntries(merged),
     settings: Object.fromEntries(settings),
     daily_claimed: claimed,
-    next_claim_at: claimed ? new Date((dayOf(Date.now()) + 1) * DAY_MS).toISOString() : null,
+    next_claim_at: claimed ? new Date((dayOf(world.clock.now()) + 1) * DAY_MS).toISOString() : null,
     usage: { ban_messaging: 0, remove_users: 1 },
     arts,
     full_set: fullSet,
@@ -260,7 +264,7 @@ export function grantVipDays(world: World, userId: string, tier: number, days: n
   if (!Number.isInteger(tier) || tier < 1 || tier > 8 || !(days > 0)) return;
   const before = currentTier(world, userId);
   const owned = ownedOf(world, userId);
-  const from = Math.max(Date.now(), owned.get(tier)?.expiresAt ?? 0);
+  const from = Math.max(world.clock.now(), owned.get(tier)?.expiresAt ?? 0);
   owned.set(tier, { expiresAt: from + Math.min(days, 3650) * DAY_MS });
   const after = currentTier(world, userId);
   const user = world.user(userId) as Record<string, unknown> | undefined;
@@ -330,7 +334,7 @@ export function recordVipTierEvent(
     from,
     to,
     kind,
-    created_at: new Date().toISOString(),
+    created_at: new Date(world.clock.now()).toISOString(),
     seen: false,
   };
   vw.events.push(event);
@@ -433,7 +437,7 @@ export const register: RegisterRoutes = (app, world) => {
       const before = currentTier(world, userId);
       const owned = ownedOf(world, userId);
       const prev = owned.get(tier)?.expiresAt ?? null;
-      const from = Math.max(Date.now(), prev ?? 0);
+      const from = Math.max(world.clock.now(), prev ?? 0);
       const expiresAt = from + periods * 30 * DAY_MS;
       owned.set(tier, { expiresAt });
       const after = currentTier(world, userId);
@@ -514,7 +518,7 @@ export const register: RegisterRoutes = (app, world) => {
     return run(request, reply, 'daily_claim', () => {
       const coins = jsonMapOf(powersMeJson(world, userId).powers).daily_coins;
       if (typeof coins !== 'number' || coins < 1) return fail(reply, 403, 'power_not_owned', 'No daily coins');
-      const today = dayOf(Date.now());
+      const today = dayOf(world.clock.now());
       if (vw().claimedDay.get(userId) === today) {
         return answer({ claim: { coins: 0, already_claimed: true }, balance: walletBalanceJson(world, userId) });
       }

@@ -68,10 +68,7 @@ function GroupArt({ level, size, fallback }: { level: number; size: number; fall
   );
 }
 
-/**
- * The level's label with its number kept whole: short of room, the words around it end in an ellipsis ("مست… 2")
- * rather than the number being cut.
- */
+/** The level's label with its number in a box of its own, the words around it on either side. */
 function LevelWords({ text, level }: { text: string; level: string }) {
   const at = text.lastIndexOf(level);
   if (at < 0) return <span className="vm-level-pill__words">{text}</span>;

@@ -72,7 +72,6 @@ export const RoomTopBar = memo(function RoomTopBar({
             <HostFollowButton cubit={cubit} />
           </span>
         </RoomPill>
-        <span style={{ flex: 1 }} />
         <RoomPill
           onPress={roomSheets.viewers.preload}
           onTap={() => void roomSheets.viewers.open(overlay, (m) => m.openRoomViewersSheet(overlay, cubit))}
