@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { realtimeStandin } from '../standin/realtime';
 import { bannerLaneUp } from './banner-lane';
+import { expectApart } from './boxes';
 import { expect, test } from './fixtures';
 import { amara, goInApp, openRoom, rafi, signIn } from './live-room-steps';
 
@@ -16,6 +17,22 @@ async function dropBanner(page: Page, kind = 'gift'): Promise<void> {
   const banner = page.locator('.global-banner');
   await expect(banner).toBeVisible();
   // Its slide-in ends and a press on it counts (a press while it arrives opens nothing).
+  await page.waitForTimeout(800);
+}
+
+/** A banner of `kind` sent and shown: the banners queued before it are dismissed. */
+async function bannerOfKind(page: Page, kind: string): Promise<void> {
+  const res = await page.request.post('/__standin/banners/publish', { data: { kind, room_id: 1201, dur_ms: 15_000 } });
+  expect(res.ok()).toBe(true);
+  const banner = page.locator('.global-banner');
+  const dismiss = page.getByRole('button', { name: /Dismiss banner|إغلاق اللافتة/ });
+  await expect
+    .poll(async () => {
+      const shown = (await banner.count()) === 1 ? await banner.getAttribute('data-kind') : null;
+      if (shown !== null && shown !== kind) await dismiss.click();
+      return shown;
+    })
+    .toBe(kind);
   await page.waitForTimeout(800);
 }
 
@@ -64,15 +81,20 @@ for (const locale of ['en-US', 'ar']) {
       await expect(page.getByTestId('active-room-bubble')).toBeVisible();
     });
 
-    test('Home’s Mine, Popular and Events row keeps its taps under a banner, and one that comes over a sheet stands below the room’s top bar', async ({
+    test('Home’s Mine, Popular and Events row keeps its taps under a banner, and one that comes over a sheet stands below the room’s top bar and above the host’s seat', async ({
       page,
       world,
-    }) => {
+    }, info) => {
       await signIn(page, amara);
       await bannerLaneUp(page, world);
       await swipeHintSeen(page);
       await dropBanner(page);
       await page.screenshot({ path: `/tmp/shots/room/home-banner-${locale}.png` });
+      // Below the row the banner covers none of Home: the Hot, Following and PK chips and the stories stand under it.
+      await expectApart(
+        page.locator('.global-banner'),
+        ...['live-tab-popular', 'live-tab-follow', 'live-tab-pk', 'home-stories-row'].map((id) => page.getByTestId(id)),
+      );
       await tapWhere(page, page.getByTestId('home-top-events'));
       await expect(page.getByTestId('home-top-events')).toHaveAttribute('aria-selected', 'true');
       expect(new URL(page.url()).pathname).not.toMatch(/^\/live\//);
@@ -88,6 +110,10 @@ for (const locale of ['en-US', 'ar']) {
       const bar = (await page.locator('header.vm-room-top-bar').boundingBox())!;
       const banner = (await page.locator('.global-banner').boundingBox())!;
       expect(banner.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+      // Nor over the seats: a blind box's banner stands above the host's seat.
+      await bannerOfKind(page, 'blind_box_drop');
+      await page.screenshot({ path: info.outputPath(`room-blind-box-banner-${locale}.png`) });
+      await expectApart(page.locator('.global-banner'), page.getByTestId('seat-tile-0'));
     });
 
     test('a guest on pages with top bars taps Details, the call history button and Back while a banner shows', async ({

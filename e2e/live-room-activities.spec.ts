@@ -1,4 +1,5 @@
 import { roomsWorld } from '../standin/api/rooms';
+import { expectApart } from './boxes';
 import { expect, test } from './fixtures';
 import { amara, openRoom, signIn } from './live-room-steps';
 
@@ -12,6 +13,14 @@ for (const locale of ['en-US', 'ar']) {
       await signIn(page);
       await openRoom(page, 1001);
       await expect(page.getByTestId('room-main-panel')).toBeVisible();
+      // A few chat lines, so the chat strip has something the PK's gift row could cover.
+      await page.getByTestId('room-chat-prompt').click();
+      for (const n of [1, 2, 3, 4, 5]) {
+        await page.getByTestId('chat-input-field').fill(`Chat line ${n} before the battle`);
+        await page.getByTestId('chat-input-field').press('Enter');
+      }
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('room-chat-list').getByText('Chat line 5 before the battle')).toBeVisible();
       const sent = await page.request.post('/__standin/rooms/pk-invite', {
         data: { from_room_id: 1101, to_room_id: 1001, duration_s: 300 },
       });
@@ -45,6 +54,8 @@ for (const locale of ['en-US', 'ar']) {
       await expect(page.getByTestId(`pk-gift-${amara.id}`)).toHaveAttribute('aria-pressed', 'true');
       await page.waitForTimeout(300);
       await page.screenshot({ path: info.outputPath(`pk-stage-${locale}.png`) });
+      // The chat strip begins below the stage's gift row: no chat line lies under it.
+      await expectApart(page.locator('.vm-pk-gift-row'), page.locator('.vm-room-chat-strip'));
       const ended = await page.request.post('/__standin/rooms/publish', {
         data: {
           room_id: 1001,

@@ -679,6 +679,7 @@ export function HomePage({ tab }: { tab: string | null }) {
       <h1 className="vm-visually-hidden">{t('core.nav.home')}</h1>
       <HomeTopBar store={store} />
       <HomeTopTabBar selected={top} tabs={topList} />
+      <div className="vm-banner-room" />
       <PullToRefreshList className="vm-home-body" onRefresh={onRefresh} testId="home-scroll">
         <div {...topList.panel()}>
           {top === 'popular' ? (

@@ -3,6 +3,7 @@ import {
   type CSSProperties,
   type PointerEvent,
   type ReactNode,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -146,6 +147,34 @@ function topBarDrop(box: HTMLElement, current: number): number {
     place = bar.getBoundingClientRect().bottom + underBarGapPx;
   }
   return Math.max(0, Math.ceil(place - start));
+}
+
+/** The CSS variable that sizes a page's `vm-banner-room` slot. */
+const bannerRoomVar = '--vm-banner-room';
+
+/**
+ * While a banner stands under a page's top bar, the page's slot there (`vm-banner-room`, right below the bar) is as
+ * high as the banner and its gaps, so the banner covers none of what the page draws below; 0 otherwise.
+ */
+function useBannerRoom(box: RefObject<HTMLDivElement | null>, underBar: boolean): void {
+  useLayoutEffect(() => {
+    const el = box.current;
+    const root = el?.ownerDocument.documentElement;
+    if (!el || !root || !underBar) return;
+    const keep = () => {
+      const height = Math.ceil(el.getBoundingClientRect().height);
+      if (height > 0) root.style.setProperty(bannerRoomVar, `${height + 2 * underBarGapPx}px`);
+      else root.style.removeProperty(bannerRoomVar);
+    };
+    keep();
+    // The banner's art settles its height after it shows, and the box empties when it goes.
+    const sized = typeof ResizeObserver === 'function' ? new ResizeObserver(keep) : null;
+    sized?.observe(el);
+    return () => {
+      sized?.disconnect();
+      root.style.removeProperty(bannerRoomVar);
+    };
+  }, [box, underBar]);
 }
 
 /** The page's top bar (or a row of it) at a point. */
@@ -299,6 +328,7 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
       if (settle !== null) clock.clearTimeout(settle);
     };
   }, [shown, router, clock]);
+  useBannerRoom(box, drop > 0 && !tourOpen);
   const [skipExit, setSkipExit] = useState(false);
   const timers = clock;
   const timer = useRef<TimerId | null>(null);

@@ -7,6 +7,7 @@ import {
   useCallback,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import { MainLandmark } from '../../../../ui/page';
@@ -58,6 +59,7 @@ import {
 import { RoomMediaLayers } from '../media-layers/room-media-layers';
 import { openRoomGift, useRoomOpeners } from '../room-openers';
 import { RoomTopBar } from '../top-bar/room-top-bar';
+import { PkStageRoom } from '../stage/pk-stage-room';
 import { VoiceFxButtonGate } from '../fx/voice-fx-room';
 import { CinemaSeatRows, cinemaOn, cinemaSeatMetricsOf } from '../seats/seat-art';
 import { type RoomTickerEvents, StreamTickerView } from '../overlays/room-ticker';
@@ -189,6 +191,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
     () => (rtc.videoOf ? (identity: string, local: boolean) => rtc.videoOf?.(identity, local) ?? null : null),
     [rtc],
   );
+  const pkStage = useRef<HTMLDivElement | null>(null);
   const pkProps = {
     cubit,
     overlay: props.overlay,
@@ -217,7 +220,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                 <RoomSwitchCover card={switchCover} showSpinner={false} />
               )}
               {shape.pkMoved && (
-                <div className="vm-pk-stage--moved" style={{ top: pkTopInset(shape.captionShown) }}>
+                <div ref={pkStage} className="vm-pk-stage--moved" style={{ top: pkTopInset(shape.captionShown) }}>
                   <Suspense fallback={null}>{slots.pkStage?.(pkProps)}</Suspense>
                 </div>
               )}
@@ -229,12 +232,13 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                   onLeave={props.onLeave}
                   onMinimise={shape.type === 'audio' ? props.onMinimise : null}
                 />
+                <div className="vm-banner-room" />
                 <div style={{ height: 4, pointerEvents: 'none' }} />
                 {!shape.pkMoved && shape.pkShown && (
                   <Suspense fallback={null}>{slots.pkStage?.({ ...pkProps, compact: true })}</Suspense>
                 )}
                 <div style={{ height: 8, pointerEvents: 'none' }} />
-                {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)`, pointerEvents: 'none' }} />}
+                {shape.pkMoved && <PkStageRoom stage={pkStage} captionShown={shape.captionShown} />}
                 {settled && seatArea && (
                   <div
                     className="vm-room-page__seats"

@@ -189,9 +189,12 @@ export const HostStage = memo(function HostStage({ onSeatTap }: { onSeatTap: (se
   );
 });
 
-/** Where PK pieces start below the top bar: 90 under the safe top, 24 more under a caption. */
+/**
+ * Where PK pieces start below the top bar: 90 under the safe top, 24 more under a caption, and lower by the room kept
+ * under the bar for a banner.
+ */
 export function pkTopInset(captionShown: boolean): string {
-  return `calc(env(safe-area-inset-top, 0px) + ${captionShown ? 114 : 90}px)`;
+  return `calc(env(safe-area-inset-top, 0px) + ${captionShown ? 114 : 90}px + var(--vm-banner-room, 0px))`;
 }
 
 function GuestVideoColumn({ onSeatTap }: { onSeatTap: (seat: Seat) => void }) {
