@@ -62,24 +62,25 @@ const MAX_KEYED_SENDS = 2000;
 const MAX_KEY_LENGTH = 128;
 const MAX_BODY = 4000;
 
+const sendFields = [
+  'body',
+  'file_url',
+  'file_mime',
+  'file_size_bytes',
+  'thumbnail_url',
+  'duration_secs',
+  'width_px',
+  'height_px',
+  'shared_post_id',
+  'stream_invite_id',
+  'stream_type',
+  'reply_to_id',
+] as const;
+
 /** A message's text, as its receiver reads it. */
 const sendBody = declaredBody(textRefusal, {
   body: shownText({ max: MAX_BODY, lines: true, blank: true }),
-  ...members(
-    'receiver_id',
-    'message_type',
-    'file_url',
-    'file_mime',
-    'file_size_bytes',
-    'thumbnail_url',
-    'duration_secs',
-    'width_px',
-    'height_px',
-    'shared_post_id',
-    'stream_invite_id',
-    'stream_type',
-    'reply_to_id',
-  ),
+  ...members('receiver_id', 'message_type', ...sendFields.filter((k) => k !== 'body')),
 });
 
 /** A strictly increasing time, so that two messages never share a cursor. */
@@ -148,21 +149,6 @@ function findBetween(m: MessagingWorld, a: string, b: string): StoredConversatio
   }
   return undefined;
 }
-
-const sendFields = [
-  'body',
-  'file_url',
-  'file_mime',
-  'file_size_bytes',
-  'thumbnail_url',
-  'duration_secs',
-  'width_px',
-  'height_px',
-  'shared_post_id',
-  'stream_invite_id',
-  'stream_type',
-  'reply_to_id',
-] as const;
 
 /** What only a test may set on a message it sends as another user: the reply's quote and the metadata. */
 const controlFields = ['reply_preview_text', 'reply_preview_type', 'reply_sender_name'] as const;
