@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { authState } from '../standin/api/auth-state';
+import { growthWorld } from '../standin/api/growth';
 import { liveListRequests } from '../standin/api/room-lists';
 import { roomsControl, roomsWorld } from '../standin/api/rooms';
 import { expect, markHomeTourSeen, test } from './fixtures';
@@ -196,13 +197,17 @@ test('a card of a room with a PIN and a paid entry asks only the PIN; a cancel r
 });
 
 test('"/invite" while signed in keeps the code and lands on home', async ({ page, world }) => {
-  // Amara's account is a day old, so an invitation may still be bound to it.
+  // Amara's account is a day old and her e-mail address proved, so an invitation may still be bound to it.
   const account = authState(world).accounts.get(amara.id);
-  if (account) account.createdAt = new Date(Date.now() - 86_400_000).toISOString();
+  if (account) {
+    account.createdAt = new Date(Date.now() - 86_400_000).toISOString();
+    account.emailVerified = true;
+  }
   await signIn(page, amara);
   // Rafi's own invite code: the claim after the landing is accepted.
   await page.goto('/invite?code=VM10002');
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('room-card-1001')).toBeVisible();
+  await expect.poll(() => growthWorld(world).referredBy.get(amara.id)).toBe(rafi.id);
 });

@@ -366,8 +366,13 @@ function taskUser(world: World, userId: string): TaskUser {
   return t;
 }
 
-/** The task points the user has earned (what the points chests open with). */
-export const taskPointsOf = (world: World, userId: string): number => taskUser(world, userId).points;
+/**
+ * The task points the user has earned (what the points chests open with). A declaration, so the medals, which this
+ * module reaches again as it loads, can hold it before the module has run.
+ */
+export function taskPointsOf(world: World, userId: string): number {
+  return taskUser(world, userId).points;
+}
 
 /** A send of gifts counts each gift: the quantity to each receiver. */
 export function countGiftsSent(world: World, userId: string, gifts: number): void {

@@ -41,6 +41,7 @@ export const roomTextsBody = declaredBody(textRefusal, {
   caption: shownText({ max: 100, blank: true }),
   ...members(
     'theme_code',
+    'background_media_id',
     'chat_enabled',
     'password',
     'cover_media_id',
