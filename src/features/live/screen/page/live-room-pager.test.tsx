@@ -292,27 +292,6 @@ describe('the pager when its host is asked to leave by a tap on another room', (
     expect([p.switched.map((a) => a.roomId), p.room.added]).toEqual([switchedTo, added]);
     p.pager.dispose();
   });
-
-  it('asks once when a second ask comes while his way out is still asked', async () => {
-    const p = pagerFor(LiveRoomArgs.of(1101, { card: card(1101) }));
-    const room = LiveRoom.fromJson({ room_id: 1101, type: 'audio', title: 'Evening', owner: { id: '3', name: 'Me' } });
-    p.room.set({ phase: 'ready', room, session: { hostId: '3' } as RoomState['session'] });
-    const leaving = p.pager.onLeavePressed(card(1102));
-    const again = p.pager.onLeavePressed();
-    for (let i = 0; i < 50 && !screen.queryByTestId('host-leave-minimize'); i++) {
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-        p.view.clock.advance(100);
-      });
-    }
-    expect(screen.getAllByTestId('host-leave-sheet')).toHaveLength(1);
-    await act(async () => {
-      screen.getByTestId('host-leave-end').click();
-      await Promise.all([leaving, again]);
-    });
-    expect(p.room.added).toEqual([new RoomLeaveRequested(true)]);
-    p.pager.dispose();
-  });
 });
 
 describe('the pager under a page opened from the room', () => {

@@ -101,8 +101,6 @@ export class LiveRoomPager {
   pendingPhase = false;
   mounted = true;
   private pageClosed = false;
-  /** The way out is being asked: an ask meanwhile (a tap elsewhere, the back gesture) opens no second sheet. */
-  private askingWayOut = false;
   private readonly seeding = new Set<number>();
   /** Neighbours that turned this user away (a kick, a block): never fetched again from this room. */
   private readonly refusedNeighbours = new Set<number>();
@@ -208,21 +206,12 @@ export class LiveRoomPager {
 
   /** Close, or an ask to leave from a tap elsewhere: `target` is the room tapped, where leaving goes on to. */
   onLeavePressed = async (target: RoomCard | null = null) => {
-    if (this.closing || this.askingWayOut) return;
+    if (this.closing) return;
     const state = this.cubit.state;
     if (state.phase !== 'ready') {
       this.leaveAndClose();
       return;
     }
-    this.askingWayOut = true;
-    try {
-      await this.askWayOut(state, target);
-    } finally {
-      this.askingWayOut = false;
-    }
-  };
-
-  private async askWayOut(state: RoomState, target: RoomCard | null) {
     const audio = state.room?.type === 'audio';
     if (RoomState.isHost(state) && state.session) {
       if (audio) {
@@ -251,7 +240,7 @@ export class LiveRoomPager {
     if (choice.kind === 'minimise') this.minimise();
     else if (choice.kind === 'leave') this.cubit.add(new RoomLeaveRequested(false));
     else await this.switchTo(choice.room, 'pick');
-  }
+  };
 
   /** An ask to leave from outside the room is answered as Close is, while this page is the one in front. */
   private answerLeaveAsk() {
