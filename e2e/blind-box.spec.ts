@@ -90,9 +90,13 @@ test('a blind box drops, counts down, opens, is tapped by two members and settle
   await a.page.waitForTimeout(1400);
   await a.page.screenshot({ path: info.outputPath('blind-box-reveal.png') });
 
-  // Minimised, the stage steps aside until the floater brings it back.
+  // Minimised, the stage steps aside until the floater brings it back. The VIP days of the first place were paid at
+  // the tap: their tier notice waited for the stage and shows now.
   await a.page.getByTestId('blind-box-minimize').click();
   await expect(a.page.getByTestId('blind-box-stage')).toHaveCount(0);
+  await expect(a.page.getByTestId('vip-tier-change-body')).toHaveText('You are now VIP 3');
+  await a.page.getByTestId('vip-tier-change-scrim').click({ position: { x: 10, y: 10 } });
+  await expect(a.page.getByTestId('vip-tier-change')).toHaveCount(0);
   await a.page.getByTestId('blind-box-floater-drop').click({ force: true });
   await expect(a.page.getByTestId('blind-box-reveal')).toBeVisible();
 

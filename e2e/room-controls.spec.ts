@@ -80,6 +80,8 @@ inBothDirections((t, _lang, locale) => {
     await page.getByTestId('room-leave').click();
     await page.getByTestId('host-leave-minimize').click();
     await expect(page.getByTestId('active-room-bubble')).toBeVisible();
+    // The sheet that answered slides out first: the next ask's sheet bears the same key.
+    await expect(page.getByTestId('host-leave-sheet')).toHaveCount(0);
     await goInApp(page, '/home');
     await expect(page.getByTestId('home-page')).toBeVisible();
     await page.getByTestId('room-card-1101').click();
