@@ -1,24 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceKey } from '../../base/registry';
-import { Broadcast } from '../../core/realtime/event-stream';
 import { FriendshipShellToken } from '../../features/friendship';
 import { CpLevelUpListener } from '../../features/friendship/couples';
 import { CelebrationRootToken } from '../../features/gifts';
-import { ProgressionService } from '../../features/growth/levels';
+import { HeldBroadcast, ProgressionService } from '../../features/growth/levels';
 import { Top1HonorWatcher } from '../../features/profile';
 import { VipTierEventsWatcher } from '../../features/vip';
 import { followAppNotices } from './app-notices';
 
 describe('the app-wide notices', () => {
-  it('follow their signals with no shell mounted; the friendship views open in the root overlay of the moment', () => {
+  it('follow their signals with no shell mounted, those before they started too; the friendship views open in the root overlay of the moment', () => {
     const calls: string[] = [];
     const root: { rootOverlay: object | null } = { rootOverlay: null };
     const progression = {
-      vipTierChanges: new Broadcast<void>(),
-      honourAwards: new Broadcast<void>(),
-      coupleLevelUps: new Broadcast<{ key: string }>(),
-      friendLevelUps: new Broadcast<{ key: string }>(),
-      friendInvitations: new Broadcast<string>(),
+      vipTierChanges: new HeldBroadcast<void>(),
+      honourAwards: new HeldBroadcast<void>(),
+      coupleLevelUps: new HeldBroadcast<{ key: string }>(),
+      friendLevelUps: new HeldBroadcast<{ key: string }>(),
+      friendInvitations: new HeldBroadcast<string>(),
     };
     const where = (overlay: unknown) => (overlay === null ? 'no overlay' : 'the root overlay');
     const entries = new Map<unknown, unknown>([
@@ -35,6 +34,9 @@ describe('the app-wide notices', () => {
         },
       ],
     ]);
+    // News that comes before the notices' code is there.
+    progression.vipTierChanges.add(undefined);
+    progression.coupleLevelUps.add({ key: 'early' });
     followAppNotices({
       get: <T>(key: ServiceKey<T>) => entries.get(key) as T,
       isRegistered: <T>(key: ServiceKey<T>) => entries.has(key),
@@ -47,6 +49,8 @@ describe('the app-wide notices', () => {
     progression.friendLevelUps.add({ key: 'b' });
     progression.friendInvitations.add('43');
     expect(calls).toEqual([
+      'vip check',
+      'couple early',
       'vip check',
       'top1 check',
       'couple a',

@@ -103,6 +103,21 @@ describe('AuthSession', () => {
     expect(await s.store.read('device_id')).toBe('dev-1');
   });
 
+  it("drops the revocation a sign-out's own request causes while its steps run, and resets once", async () => {
+    const s = await setUp();
+    s.holder.setUser(userWith(1));
+    await s.session.endAfter(async () => {
+      // The server ends the session and its socket says so before the sign-out's answer is read.
+      s.signal.raise(SessionEndReason.revoked);
+      await flush();
+    });
+    await flush();
+    expect(s.ended).toEqual([]);
+    expect(s.resets()).toBe(1);
+    expect(s.holder.user).toBeNull();
+    expect(lines.filter((l) => l.startsWith('[Session] session reset: done'))).toHaveLength(1);
+  });
+
   it('goes on with the reset when clearing the tokens fails', async () => {
     const s = await setUp();
     vi.spyOn(s.tokens, 'clear').mockRejectedValueOnce(new TypeError('store gone'));

@@ -78,10 +78,31 @@ export class AuthSession {
     try {
       await end;
     } finally {
-      this.ending = null;
+      if (this.ending === end) this.ending = null;
     }
     this.endedFor = reason;
     onEnded(reason);
+  }
+
+  /**
+   * A sign-out's own end: its steps (the server told, the providers signed out), then the local end whatever they
+   * did. An end raised meanwhile is the server's echo of this one (the realtime socket told its session was
+   * revoked) and is dropped, so the reset runs once.
+   */
+  async endAfter(steps: () => Promise<void>): Promise<void> {
+    const end = (async () => {
+      try {
+        await steps();
+      } finally {
+        await this.endLocally();
+      }
+    })();
+    this.ending = end;
+    try {
+      await end;
+    } finally {
+      if (this.ending === end) this.ending = null;
+    }
   }
 
   async endLocally(): Promise<void> {

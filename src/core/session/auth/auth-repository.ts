@@ -288,34 +288,33 @@ export class AuthRepository {
 
   private async runSignOut(): Promise<void> {
     try {
-      await this.unregisterPushToken();
-      await this.o.signOutGate.beginSignOut();
-      try {
-        await this.api.post('/auth/logout');
-      } catch (e) {
-        log('Session', `auth: POST /auth/logout failed: ${typeNameOf(e)}`);
-      }
-      await this.signOutOfFirebase();
+      await this.o.session.endAfter(async () => {
+        await this.unregisterPushToken();
+        await this.o.signOutGate.beginSignOut();
+        try {
+          await this.api.post('/auth/logout');
+        } catch (e) {
+          log('Session', `auth: POST /auth/logout failed: ${typeNameOf(e)}`);
+        }
+        await this.signOutOfFirebase();
+      });
     } finally {
-      try {
-        await this.o.session.endLocally();
-      } finally {
-        this.o.signOutGate.endSignOut();
-      }
+      this.o.signOutGate.endSignOut();
     }
   }
 
   /** Sign-out of every device: ends locally whatever the server says, then reports the server's failure. */
   async logoutAll(): Promise<void> {
     let failure: unknown = null;
-    try {
-      await this.unregisterPushToken();
-      await this.api.post('/auth/logout-all');
-    } catch (e) {
-      failure = e;
-    }
-    await this.signOutOfFirebase();
-    await this.o.session.endLocally();
+    await this.o.session.endAfter(async () => {
+      try {
+        await this.unregisterPushToken();
+        await this.api.post('/auth/logout-all');
+      } catch (e) {
+        failure = e;
+      }
+      await this.signOutOfFirebase();
+    });
     if (failure !== null) throw signInApiException(failure, this.o.t);
   }
 

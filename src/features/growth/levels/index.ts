@@ -1,7 +1,7 @@
 // Levels: the progression events and celebrations, the level art and the levels pages.
 export { levelsFeature } from './levels-registrations';
 /** Read by the shell, the me tab and the pages that follow progression. */
-export { ProgressionService } from './progression/progression-service';
+export { HeldBroadcast, ProgressionService } from './progression/progression-service';
 /** The payloads of the progression streams. */
 export { BondLevelUpEvent } from './progression/progression-events';
 /** The level art other features draw levels with. */

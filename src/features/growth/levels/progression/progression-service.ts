@@ -11,7 +11,7 @@ import { BondLevelUpEvent, LevelProgressRecord, LevelUpEvent, MedalDefinition } 
  * A stream that also keeps what comes while no holding listener is there (the newest few) and hands it to the next
  * one, for a listener that starts after the first events may have come.
  */
-class HeldBroadcast<T> extends Broadcast<T> {
+export class HeldBroadcast<T> extends Broadcast<T> {
   private held: T[] = [];
   private holders = 0;
 
@@ -101,12 +101,13 @@ export class ProgressionService {
   readonly levelUps = new HeldBroadcast<LevelUpEvent>();
   /** Never empty. */
   readonly medalAwards = new Broadcast<readonly MedalDefinition[]>();
-  readonly honourAwards = new Broadcast<void>();
-  readonly vipTierChanges = new Broadcast<void>();
-  readonly coupleLevelUps = new Broadcast<LevelProgressRecord>();
-  readonly friendLevelUps = new Broadcast<BondLevelUpEvent>();
+  // The app-wide notices follow these once their code is there, which may be after the first news came.
+  readonly honourAwards = new HeldBroadcast<void>();
+  readonly vipTierChanges = new HeldBroadcast<void>();
+  readonly coupleLevelUps = new HeldBroadcast<LevelProgressRecord>();
+  readonly friendLevelUps = new HeldBroadcast<BondLevelUpEvent>();
   /** The inviter's user id. */
-  readonly friendInvitations = new Broadcast<string>();
+  readonly friendInvitations = new HeldBroadcast<string>();
   private subscription: StreamSubscription | null = null;
   private readonly seenLevelUps = new Set<string>();
   private readonly seenMedals = new Set<string>();
@@ -158,7 +159,15 @@ export class ProgressionService {
     const sub = this.subscription;
     this.subscription = null;
     this.forgetSeen();
-    this.levelUps.forgetHeld();
+    for (const stream of [
+      this.levelUps,
+      this.honourAwards,
+      this.vipTierChanges,
+      this.coupleLevelUps,
+      this.friendLevelUps,
+      this.friendInvitations,
+    ])
+      stream.forgetHeld();
     this.deps.celebrations()?.dropWaiting();
     await sub?.cancel();
   }
