@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { giftsWorld } from '../standin/api/gifts';
 import { scriptedLuckyDraw } from '../standin/api/lucky-draw';
 import { roomsWorld } from '../standin/api/rooms';
@@ -83,6 +83,23 @@ async function fingerSwipe(page: Page, from: { x: number; y: number }, dx: numbe
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** The element's box once two looks a quarter of a second apart find it in the same place. */
+async function settledBox(target: Locator) {
+  let last = JSON.stringify(await target.boundingBox());
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await target.boundingBox());
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
 
 const thirdMember = '10003';
@@ -212,7 +229,8 @@ test.describe('right to left', () => {
       .poll(() => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41))
       .toBeGreaterThan(0);
     const drawer = page.getByTestId('chat-swipe-panel');
-    const box = (await drawer.boundingBox())!;
+    // A banner arriving as the room opens moves the stage down under it: the finger lands once the chat stands still.
+    const box = await settledBox(drawer);
     await fingerSwipe(page, { x: box.x + box.width * 0.25, y: box.y + box.height / 2 }, box.width * 0.6, 12);
     await expect(drawer).toHaveAttribute('data-shown', '0');
     const tab = page.getByTestId('chat-show-tab');
