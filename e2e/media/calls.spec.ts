@@ -355,6 +355,8 @@ test('a call to a user who is offline says so while it rings and "No answer." wh
   await expect(a.page.getByTestId('call-status')).toHaveText(/Ringing|Connecting/);
   await a.page.getByTestId('call-end').click();
   await expect(a.page.getByTestId('conversation-name')).toHaveText('Rafi');
+  // The first price sheet slides out under the call page; the next call's sheet is asked once it has gone.
+  await expect(a.page.getByTestId('call-price-confirm')).toHaveCount(0);
 
   // Nobody there to answer: while it rings the page says Rafi is offline; the ring time runs out (at once here)
   // and the call ends with "No answer.".
