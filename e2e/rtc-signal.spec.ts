@@ -23,7 +23,12 @@ test('the signal client joins the stand-in from the browser and pings', async ({
     async ({ wsUrl, token }) => {
       // biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page
       const p = (window as any).rtcProbe;
-      const clock = new p.SystemClock();
+      // Whole milliseconds would read a loopback round trip as 0, the same as no answer yet.
+      const clock = new (class extends p.SystemClock {
+        now() {
+          return performance.timeOrigin + performance.now();
+        }
+      })();
       const ctx = new p.RtcContext({ clock, platform: p.browserRtcPlatform(clock, new p.ManualConnectivity(true)) });
       const client = new p.SignalClient(ctx, {});
       const names: string[] = [];
