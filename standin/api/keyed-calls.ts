@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, type JsonMap } from '../envelope';
 import { bodyDigest } from '../json-body';
+import { matchedPath } from '../matched-route';
 
 /** A paid call's answer: its status and body. */
 export interface KeyedOutcome {
@@ -19,7 +20,8 @@ export function keyedCall(answers: () => KeyedAnswers) {
   return (request: FastifyRequest, reply: FastifyReply, userId: string, run: () => KeyedOutcome) => {
     const key = String(request.headers['idempotency-key'] ?? '');
     if (key === '') return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
-    const requestText = `${request.url}:${bodyDigest(request)}`;
+    // The route the router matched, not the target's text, which a client may write in many forms.
+    const requestText = `${request.method} ${matchedPath(request)}:${bodyDigest(request)}`;
     const seen = answers().get(`${userId}:${key}`);
     if (seen && seen.request !== requestText) {
       return fail(reply, 409, 'idempotency_conflict', 'This key was used for another request');
