@@ -4,7 +4,7 @@ import { controlPrefix } from '../control';
 import { ApiError, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { declaredBody, members, namedBody, nameRefusal, personNames, providerNames } from './declared-body';
+import { declaredBody, members, namedBody, nameRefusal, personNames, plainMap, providerNames } from './declared-body';
 import { standinTokens } from './network';
 import { providerPrefix, providerState } from './auth-providers';
 import { referralAtSignIn } from './growth';
@@ -96,7 +96,7 @@ export const register: RegisterRoutes = async (app, world) => {
     return s().addAccount(fields);
   };
 
-  app.post('/auth/login', namedBody('email', 'password', 'device_info'), async (request) => {
+  app.post('/auth/login', namedBody('email', 'password', { device_info: plainMap }), async (request) => {
     const b = bodyOf(request);
     const email = requireText(b, 'email');
     const password = requirePassword(b, 'password');
@@ -108,7 +108,7 @@ export const register: RegisterRoutes = async (app, world) => {
     return signInAnswer(world, s(), account, b);
   });
 
-  app.post('/auth/id', namedBody('id', 'password', 'device_info'), async (request) => {
+  app.post('/auth/id', namedBody('id', 'password', { device_info: plainMap }), async (request) => {
     const b = bodyOf(request);
     const id = typeof b.id === 'number' ? String(Math.trunc(b.id)) : '';
     const password = requirePassword(b, 'password');
@@ -122,12 +122,12 @@ export const register: RegisterRoutes = async (app, world) => {
 
   // The names a new account is shown by come with the sign-up and the providers' first sign-in.
   const signUpBody = declaredBody(nameRefusal, {
-    userData: { properties: personNames },
-    ...members('authType', 'email_verification_token', 'device_info'),
+    userData: { ...plainMap, properties: personNames },
+    ...members('authType', 'email_verification_token', { device_info: plainMap }),
   });
   const providerBody = declaredBody(nameRefusal, {
-    userData: { properties: providerNames },
-    ...members('authType', 'id_token', 'access_token', 'device_info'),
+    userData: { ...plainMap, properties: providerNames },
+    ...members('authType', 'id_token', 'access_token', { device_info: plainMap }),
   });
 
   app.post('/auth/SignUp', signUpBody, async (request) => {
@@ -168,7 +168,7 @@ export const register: RegisterRoutes = async (app, world) => {
     return signInAnswer(world, state, account, b);
   });
 
-  app.post('/auth/phone', namedBody('id_token', 'device_info'), async (request) => {
+  app.post('/auth/phone', namedBody('id_token', { device_info: plainMap }), async (request) => {
     const b = bodyOf(request);
     const fbUser = firebaseUserOf(world, b.id_token);
     const phone = fbUser.phoneNumber;
@@ -278,7 +278,7 @@ export const register: RegisterRoutes = async (app, world) => {
   });
 
   // --- forgotten password -----------------------------------------------------------------------------------
-  app.post('/auth/forget-password', namedBody('email', 'device_info'), async (request) => {
+  app.post('/auth/forget-password', namedBody('email', { device_info: plainMap }), async (request) => {
     const state = s();
     const email = requireText(bodyOf(request), 'email').trim();
     const account = state.findByEmail(email);

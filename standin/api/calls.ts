@@ -12,7 +12,7 @@ import { mayReach, refuseUnreachable } from './reach';
 import { toUser } from './rooms';
 import { coinsOf } from './ledger';
 import { type BillingHooks, startCallBilling, startNextUnitNow, stopCallBilling, unpaidReason } from './call-billing';
-import { namedBody } from './declared-body';
+import { chosenPlain, namedBody } from './declared-body';
 
 export const callsControl = `${controlPrefix}/calls`;
 
@@ -381,17 +381,21 @@ export const register: RegisterRoutes = (app, world) => {
     });
   }
 
-  app.post('/messaging/callend', namedBody('conv_id', 'call_id', 'status', 'duration_sec'), async (request, reply) => {
-    const me = who(request, reply);
-    if (me === null) return reply;
-    const b = bodyOf(request);
-    logRequest(request, c().requests, { path: 'callend', user: me, body: b });
-    if (scripted('callend', reply)) return reply;
-    const rec = c().calls.get(text(b.call_id));
-    if (!rec || (rec.caller !== me && rec.callee !== me)) return notActive(reply);
-    endCall(world, rec, endStatusOf(b.status), me);
-    return ok({ call_id: rec.callId }, { billing: billingOf(rec) });
-  });
+  app.post(
+    '/messaging/callend',
+    namedBody('conv_id', 'call_id', 'duration_sec', { status: chosenPlain }),
+    async (request, reply) => {
+      const me = who(request, reply);
+      if (me === null) return reply;
+      const b = bodyOf(request);
+      logRequest(request, c().requests, { path: 'callend', user: me, body: b });
+      if (scripted('callend', reply)) return reply;
+      const rec = c().calls.get(text(b.call_id));
+      if (!rec || (rec.caller !== me && rec.callee !== me)) return notActive(reply);
+      endCall(world, rec, endStatusOf(b.status), me);
+      return ok({ call_id: rec.callId }, { billing: billingOf(rec) });
+    },
+  );
 
   app.get('/calls/pricing', async (request, reply) => {
     const me = who(request, reply);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
-import { declaredBody, members, namedBody, shownText } from './declared-body';
+import { declaredBody, mapList, members, namedBody, plainList, plainMap, shownText } from './declared-body';
 import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
@@ -615,7 +615,7 @@ function routes(app: FastifyInstance, world: World): void {
     });
   });
 
-  app.post('/content/events', namedBody('events'), async (request, reply) => {
+  app.post('/content/events', namedBody({ events: mapList }), async (request, reply) => {
     if (!who(request, reply)) return reply;
     const failed = scripted('events', reply);
     if (failed) return failed;
@@ -903,7 +903,11 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
     { status: 400, code: 'invalid_request', message: 'A post text is at most 2000 characters' },
     {
       body: shownText({ max: 2000, lines: true, blank: true }),
-      ...members('images', 'video', 'price_coins', 'visibility', 'hashtags', 'comment_level', 'lock_post'),
+      ...members('price_coins', 'visibility', 'comment_level', 'lock_post', {
+        images: plainList,
+        video: plainMap,
+        hashtags: plainList,
+      }),
     },
   );
   app.post('/posts', postBody, create('post'));

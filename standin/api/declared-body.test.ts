@@ -239,6 +239,34 @@ describe('every route that takes a body', () => {
     expect(open.map((r) => `${r.method} ${r.url}`)).toEqual([]);
   });
 
+  it('gives every member it names a type, or the shown-text rule, and every text and list a bound', () => {
+    const unbounded: string[] = [];
+    const walk = (schema: unknown, at: string) => {
+      if (!schema || typeof schema !== 'object') return;
+      const s = schema as Record<string, unknown>;
+      if (Array.isArray(s.anyOf)) {
+        for (const branch of s.anyOf) walk(branch, at);
+        return;
+      }
+      const types = Array.isArray(s.type) ? s.type : [s.type];
+      const shown = Object.hasOwn(s, 'shownText');
+      if (!shown && s.type === undefined && s.enum === undefined && s.const === undefined) unbounded.push(at);
+      const fixed = s.enum !== undefined || s.pattern !== undefined;
+      if (!shown && types.includes('string') && s.maxLength === undefined && !fixed) unbounded.push(at);
+      if (types.includes('array') && s.maxItems === undefined) unbounded.push(at);
+      for (const [key, member] of Object.entries((s.properties ?? {}) as Record<string, unknown>))
+        walk(member, `${at}.${key}`);
+      if (s.additionalProperties && typeof s.additionalProperties === 'object') walk(s.additionalProperties, `${at}.*`);
+      if (s.items && typeof s.items === 'object') walk(s.items, `${at}[]`);
+    };
+    for (const r of routes) {
+      if (r.bodyLimit !== undefined && r.bodyLimit > BODY_LIMIT) continue;
+      const body = r.body as { properties?: Record<string, unknown> } | undefined;
+      for (const [key, member] of Object.entries(body?.properties ?? {})) walk(member, `${r.method} ${r.url} ${key}`);
+    }
+    expect(unbounded).toEqual([]);
+  });
+
   it('answers 60 KB of nested arrays with a refusal, signed in or not', async () => {
     const nested = `${'['.repeat(30_000)}${']'.repeat(30_000)}`;
     const token = standinTokens(server.world).issue('10001').access_token;

@@ -92,17 +92,60 @@ export function declaredBodyPlugin<A extends SchemaCompiler>(ajv: A): A {
   return ajv;
 }
 
-/** Members a route reads and checks itself: any JSON value (its nesting is bounded where bodies are parsed). */
-export function members(...names: readonly string[]): Record<string, Schema> {
-  return Object.fromEntries(names.map((name) => [name, {}]));
+/** The longest text a member takes that no one else is shown: a token, a code, an id, a file's address. */
+export const PLAIN_TEXT_MAX = 4096;
+
+/** The most entries a list or map member takes. */
+export const MEMBER_ENTRIES_MAX = 500;
+
+/** A value a route reads and checks itself: a bounded text, a number, true or false, or null. */
+export const plain: Schema = { type: ['string', 'number', 'boolean', 'null'], maxLength: PLAIN_TEXT_MAX };
+
+/**
+ * A value the route reads only to choose one of its own closed forms, and never keeps: any plain value within the
+ * body's own bound, so that an unknown or overlong one still reaches the route's choice.
+ */
+export const chosenPlain: Schema = { type: ['string', 'number', 'boolean', 'null'], maxLength: 64 * 1024 };
+
+/** A list of plain values (ids, keys, tags, addresses). */
+export const plainList: Schema = { type: ['array', 'null'], maxItems: MEMBER_ENTRIES_MAX, items: plain };
+
+/** A map of plain values, or of lists of them (a device's facts, a video's or picture's description). */
+export const plainMap: Schema = {
+  type: ['object', 'null'],
+  maxProperties: MEMBER_ENTRIES_MAX,
+  additionalProperties: {
+    type: ['string', 'number', 'boolean', 'null', 'array'],
+    maxLength: PLAIN_TEXT_MAX,
+    maxItems: MEMBER_ENTRIES_MAX,
+    items: plain,
+  },
+};
+
+/** A list of such maps (a post's pictures, a batch of events). */
+export const mapList: Schema = { type: ['array', 'null'], maxItems: MEMBER_ENTRIES_MAX, items: plainMap };
+
+/**
+ * Members by name, each a plain value unless it is given with its own schema (`{ ids: plainList }`): nothing of
+ * unbounded size or shape reaches a route that does not say it takes it.
+ */
+export function members(...entries: ReadonlyArray<string | Record<string, Schema>>): Record<string, Schema> {
+  const out: Record<string, Schema> = {};
+  for (const entry of entries) {
+    if (typeof entry === 'string') out[entry] = plain;
+    else Object.assign(out, entry);
+  }
+  return out;
 }
 
 /**
  * A route's body of the named members, every other member dropped before the route reads it: a JSON object, or no
  * body at all. With no names, the route takes no body.
  */
-export function namedBody(...names: readonly string[]): { schema: FastifySchema } {
-  return { schema: { body: { type: ['object', 'null'], properties: members(...names), additionalProperties: false } } };
+export function namedBody(...entries: ReadonlyArray<string | Record<string, Schema>>): { schema: FastifySchema } {
+  return {
+    schema: { body: { type: ['object', 'null'], properties: members(...entries), additionalProperties: false } },
+  };
 }
 
 /**

@@ -20,7 +20,7 @@ import { levelsOnGiftReceived, levelsOnGiftSent } from './levels';
 import { scoreGiftOnBoards } from './rankings';
 import { coinsOf, moveCoins, moveDiamonds } from './ledger';
 import { cryptoLuckyDraw, type LuckyDraw, luckyReceiverDiamonds, luckyResult } from './lucky-draw';
-import { namedBody } from './declared-body';
+import { namedBody, plainList } from './declared-body';
 
 /** Test-only routes of the gift stand-in. */
 export const giftsControl = `${controlPrefix}/gifts`;
@@ -187,7 +187,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   app.post(
     '/gifts/send',
-    namedBody('room_id', 'gift_id', 'quantity', 'receiver_ids', 'combo_id'),
+    namedBody('room_id', 'gift_id', 'quantity', 'combo_id', { receiver_ids: plainList }),
     async (request, reply) => {
       const userId = who(request, reply);
       if (!userId) return reply;

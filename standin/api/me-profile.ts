@@ -5,7 +5,16 @@ import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { accountJson, authState, birthDateOf, bodyOf, textOf } from './auth-state';
-import { declaredBody, members, namedBody, nameRefusal, personNames, shownText, textRefusal } from './declared-body';
+import {
+  declaredBody,
+  members,
+  namedBody,
+  nameRefusal,
+  personNames,
+  plainList,
+  shownText,
+  textRefusal,
+} from './declared-body';
 import { ownPictureAddress, userOfRequest } from './network';
 import { notificationsWorld } from './notifications';
 import { publicFacts } from './public-user';
@@ -109,16 +118,10 @@ export const register: RegisterRoutes = (app, world) => {
   const editBody = declaredBody(nameRefusal, {
     ...personNames,
     bio: shownText({ max: 100, lines: true, blank: true, refusal: textRefusal }),
-    ...members(
-      'profile_url',
-      'avatar_media_id',
-      'cover_photos',
-      'cover_media_ids',
-      'country_code',
-      'country_dial_code',
-      'date_of_birth',
-      'gender',
-    ),
+    ...members('profile_url', 'avatar_media_id', 'country_code', 'country_dial_code', 'date_of_birth', 'gender', {
+      cover_photos: plainList,
+      cover_media_ids: plainList,
+    }),
   });
 
   app.post('/user/edit-profile', editBody, async (request) => {

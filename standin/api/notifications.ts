@@ -6,7 +6,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { afterSignInWorld } from './after-sign-in';
 import { userOfRequest } from './network';
-import { namedBody } from './declared-body';
+import { namedBody, plainList } from './declared-body';
 import { matchedPath } from '../matched-route';
 
 export const notificationsControl = `${controlPrefix}/notifications`;
@@ -140,7 +140,7 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ unread: unreadOf(w(), who.userId), unread_visitors: w().visitors.get(who.userId) ?? 0 });
   });
 
-  app.post('/notifications/read', namedBody('ids', 'keys'), async (request, reply) => {
+  app.post('/notifications/read', namedBody({ ids: plainList, keys: plainList }), async (request, reply) => {
     const who = signedIn(request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const b = (request.body ?? {}) as JsonMap;

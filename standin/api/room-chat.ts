@@ -1,6 +1,6 @@
 import type { JsonMap } from '../envelope';
 import { emptySeat, type RoomRec } from './rooms';
-import { declaredBody, members, shownText, textRefusal } from './declared-body';
+import { declaredBody, members, plainList, shownText, textRefusal } from './declared-body';
 import { shownTextFault } from './shown-text';
 
 /** Words the stand-in's moderation refuses, so tests and journeys can meet each refusal on purpose. */
@@ -28,7 +28,10 @@ const chatRefused = { status: 422, code: 'validation_failed', message: 'text mus
 /** A chat line's body: one line others see. */
 export const chatBody = {
   bodyLimit: CHAT_BODY_LIMIT,
-  ...declaredBody(chatRefused, { text: shownText({ max: CHAT_TEXT_LIMIT }), ...members('client_msg_id', 'mentions') }),
+  ...declaredBody(chatRefused, {
+    text: shownText({ max: CHAT_TEXT_LIMIT }),
+    ...members('client_msg_id', { mentions: plainList }),
+  }),
 };
 
 /**

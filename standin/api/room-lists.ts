@@ -9,7 +9,7 @@ import { followsOf } from './social';
 import { userOfRequest } from './network';
 import { roomRefusal } from './room-access';
 import { grantJson, memberCount, type RoomRec, roomsWorld, userJson } from './rooms';
-import { namedBody } from './declared-body';
+import { namedBody, plainList } from './declared-body';
 
 const live = <T>(data: T) => ({ error: null, data });
 
@@ -94,7 +94,7 @@ export const register: RegisterRoutes = async (root, world) => {
       return body;
     });
 
-    app.post('/rooms/rtc-tokens', namedBody('room_ids'), async (request: FastifyRequest, reply) => {
+    app.post('/rooms/rtc-tokens', namedBody({ room_ids: plainList }), async (request: FastifyRequest, reply) => {
       const who = userOfRequest(world, request);
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       const ids = ((request.body ?? {}) as JsonMap).room_ids;

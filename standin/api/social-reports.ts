@@ -6,7 +6,7 @@ import type { World } from '../world';
 import { findable, publicFacts } from './public-user';
 import { userOfRequest } from './network';
 import { followsOf, profileFacts } from './social';
-import { namedBody } from './declared-body';
+import { namedBody, plainList } from './declared-body';
 
 export const reportsControl = `${controlPrefix}/reports`;
 
@@ -49,7 +49,7 @@ export const register: RegisterRoutes = (app, world) => {
 
   app.post<{ Body: JsonMap }>(
     '/reports',
-    namedBody('target_type', 'target_id', 'reason', 'description', 'evidence_urls'),
+    namedBody('target_type', 'target_id', 'reason', 'description', { evidence_urls: plainList }),
     async (request, reply) => {
       const w = userOfRequest(world, request);
       if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');

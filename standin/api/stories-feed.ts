@@ -9,7 +9,7 @@ import { refuseUnreachable } from './reach';
 import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from './network';
 import { userJson } from './rooms';
 import { socialWorld } from './social';
-import { declaredBody, members, namedBody, shownText } from './declared-body';
+import { declaredBody, members, namedBody, plainMap, shownText } from './declared-body';
 import { ownPresignedVideo } from './video-uploads';
 
 const reactions = new Set(['like', 'love', 'haha', 'wow', 'sad', 'angry', 'fire']);
@@ -31,6 +31,8 @@ const storyBody = declaredBody(
   {
     body: shownText({ max: maxBody, lines: true, blank: true }),
     style: {
+      type: ['object', 'null'],
+      additionalProperties: false,
       properties: {
         bg: {
           anyOf: [
@@ -41,7 +43,10 @@ const storyBody = declaredBody(
         },
       },
     },
-    video: { properties: { w: videoSide, h: videoSide, duration_s: { type: 'number', minimum: 0, maximum: 3600 } } },
+    video: {
+      ...plainMap,
+      properties: { w: videoSide, h: videoSide, duration_s: { type: 'number', minimum: 0, maximum: 3600 } },
+    },
     ...members('media_type', 'image_key', 'privacy'),
   },
 );

@@ -10,7 +10,7 @@ import { publicVip } from './public-user';
 import { type Language, localName, requestLanguage } from './request-texts';
 import { walletBalanceJson } from './wallet';
 import { coinsOf, moveCoins, setBalanceForTest } from './ledger';
-import { namedBody } from './declared-body';
+import { namedBody, plainList } from './declared-body';
 
 export const vipControl = `${controlPrefix}/vip`;
 
@@ -561,7 +561,7 @@ export const register: RegisterRoutes = (app, world) => {
     return answer({ items });
   });
 
-  app.post('/me/vip-tier-events/seen', namedBody('ids'), async (request, reply) => {
+  app.post('/me/vip-tier-events/seen', namedBody({ ids: plainList }), async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;
     const ids = body(request).ids;
