@@ -93,13 +93,13 @@ export function declaredBodyPlugin<A extends SchemaCompiler>(ajv: A): A {
 }
 
 /** The longest text a member takes that no one else is shown: a token, a code, an id, a file's address. */
-export const PLAIN_TEXT_MAX = 4096;
+const PLAIN_TEXT_MAX = 4096;
 
 /** The most entries a list or map member takes. */
-export const MEMBER_ENTRIES_MAX = 500;
+const MEMBER_ENTRIES_MAX = 500;
 
 /** A value a route reads and checks itself: a bounded text, a number, true or false, or null. */
-export const plain: Schema = { type: ['string', 'number', 'boolean', 'null'], maxLength: PLAIN_TEXT_MAX };
+const plain: Schema = { type: ['string', 'number', 'boolean', 'null'], maxLength: PLAIN_TEXT_MAX };
 
 /**
  * A value the route reads only to choose one of its own closed forms, and never keeps: any plain value within the
