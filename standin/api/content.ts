@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
-import { declaredBody, mapList, members, namedBody, plainList, plainMap, shownText } from './declared-body';
+import { declaredBody, mapList, members, namedBody, plainList, shownText, videoMap } from './declared-body';
 import { logRequest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
@@ -905,7 +905,7 @@ function publishingRoutes(app: FastifyInstance, world: World): void {
       body: shownText({ max: 2000, lines: true, blank: true }),
       ...members('price_coins', 'visibility', 'comment_level', 'lock_post', {
         images: plainList,
-        video: plainMap,
+        video: videoMap,
         hashtags: plainList,
       }),
     },

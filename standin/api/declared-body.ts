@@ -110,7 +110,7 @@ export const chosenPlain: Schema = { type: ['string', 'number', 'boolean', 'null
 /** A list of plain values (ids, keys, tags, addresses). */
 export const plainList: Schema = { type: ['array', 'null'], maxItems: MEMBER_ENTRIES_MAX, items: plain };
 
-/** A map of plain values, or of lists of them (a device's facts, a video's or picture's description). */
+/** A map of plain values, or of lists of them (a device's facts, a video's description). */
 export const plainMap: Schema = {
   type: ['object', 'null'],
   maxProperties: MEMBER_ENTRIES_MAX,
@@ -122,7 +122,10 @@ export const plainMap: Schema = {
   },
 };
 
-/** A list of such maps (a post's pictures, a batch of events). */
+/** A video a post or reel names: its description, and the edit the app made of it as a map of its own. */
+export const videoMap: Schema = { ...plainMap, properties: { edit: plainMap } };
+
+/** A list of such maps (a batch of events). */
 export const mapList: Schema = { type: ['array', 'null'], maxItems: MEMBER_ENTRIES_MAX, items: plainMap };
 
 /**
