@@ -1,5 +1,5 @@
 import type { Frame, Page } from '@playwright/test';
-import { roomsWorld } from '../standin/api/rooms';
+import { roomsWorld } from '../standin/rooms/rooms';
 import { expect, type StandinWorkerFixtures, test as base, workerStandins } from './fixtures';
 import { amara, mediaEntry, openRoom } from './live-room-steps';
 

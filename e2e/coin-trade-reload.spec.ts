@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { payoutControl } from '../standin/api/payout';
+import { payoutControl } from '../standin/payouts/payout';
 import { expect, test } from './fixtures';
 import { amara, goInApp, rafi, signIn } from './live-room-steps';
-import { coinsOf } from '../standin/api/ledger';
+import { coinsOf } from '../standin/decisions/ledger';
 
 // A coin trade at 390x844 with touch whose answer is lost after the server carried it out: the page is loaded
 // again and the same trade is tapped again. The retry goes under the stored key, so the coins leave once.

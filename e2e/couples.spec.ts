@@ -1,4 +1,4 @@
-import { couplesControl } from '../standin/api/couples';
+import { couplesControl } from '../standin/couples/couples';
 import { expect, test } from './fixtures';
 import { amara, goInApp, rafi, signedInPhone } from './live-room-steps';
 

@@ -1,5 +1,5 @@
-import { coinsOf } from '../standin/api/ledger';
-import { setLevelPoints } from '../standin/api/levels';
+import { coinsOf } from '../standin/decisions/ledger';
+import { setLevelPoints } from '../standin/levels/levels';
 import { fingerSwipe } from './finger';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { listArt } from './listed-art';

@@ -1,9 +1,9 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { contentWorld } from '../standin/api/content';
-import { socialWorld } from '../standin/api/social';
+import { contentWorld } from '../standin/content/content';
+import { socialWorld } from '../standin/social/social';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, goInApp, rafi, signIn } from './live-room-steps';
-import { coinsOf, setBalanceForTest } from '../standin/api/ledger';
+import { coinsOf, setBalanceForTest } from '../standin/decisions/ledger';
 
 async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string; id: string }) {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });

@@ -1,6 +1,6 @@
 import { test as base, type BrowserContext, expect, type WorkerFixture } from '@playwright/test';
 import { type RunningStandins, startStandins } from '../standin/server';
-import type { World } from '../standin/world';
+import type { World } from '../standin/base/world';
 import { distDir } from './paths';
 
 export interface StandinFixtures {

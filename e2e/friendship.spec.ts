@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
-import { friendshipWorld } from '../standin/api/friendship';
-import { coinCreditOf } from '../standin/api/store';
+import { friendshipWorld } from '../standin/social/friendship';
+import { coinCreditOf } from '../standin/money/store';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, rafi, signIn } from './live-room-steps';
 

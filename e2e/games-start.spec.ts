@@ -1,4 +1,4 @@
-import { gamesWorld } from '../standin/api/games';
+import { gamesWorld } from '../standin/games/games';
 import { type RunningStandins, startStandins } from '../standin/server';
 import { expect, type StandinWorkerFixtures, test as base, workerStandins } from './fixtures';
 import { amara, openGamesSheet, signIn } from './live-room-steps';

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { gamesWorld } from '../standin/api/games';
+import { gamesWorld } from '../standin/games/games';
 import { type RunningStandins, startStandins } from '../standin/server';
 import { expect, test as base } from './fixtures';
 import { amara, openGamesSheet, signIn } from './live-room-steps';

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
-import { giftsWorld } from '../standin/api/gifts';
-import { scriptedLuckyDraw } from '../standin/api/lucky-draw';
-import { roomsWorld } from '../standin/api/rooms';
+import { giftsWorld } from '../standin/gifts/gifts';
+import { scriptedLuckyDraw } from '../standin/decisions/lucky-draw';
+import { roomsWorld } from '../standin/rooms/rooms';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
 import { holdClock } from './held-clock';
 import { amara, openRoom, rafi, signIn, userPage } from './live-room-steps';
 import { installInkProbe } from './pictures';
-import { coinsOf, setBalanceForTest } from '../standin/api/ledger';
+import { coinsOf, setBalanceForTest } from '../standin/decisions/ledger';
 
 interface GiftSeen {
   readonly playing: boolean;

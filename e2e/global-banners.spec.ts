@@ -1,4 +1,4 @@
-import { settingsWorld } from '../standin/api/settings';
+import { settingsWorld } from '../standin/settings/settings';
 import type { Page } from '@playwright/test';
 import { bannerLaneUp } from './banner-lane';
 import { expect, test } from './fixtures';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { growthWorld } from '../standin/api/growth';
-import type { World } from '../standin/world';
+import { growthWorld } from '../standin/growth/growth';
+import type { World } from '../standin/base/world';
 import { expect, test } from './fixtures';
 import { amara, goInApp, rafi, signIn, tourSeenPhone } from './live-room-steps';
 

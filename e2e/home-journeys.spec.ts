@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { authState } from '../standin/api/auth-state';
-import { growthWorld } from '../standin/api/growth';
-import { liveListRequests } from '../standin/api/room-lists';
-import { roomsControl, roomsWorld } from '../standin/api/rooms';
+import { authState } from '../standin/decisions/auth-state';
+import { growthWorld } from '../standin/growth/growth';
+import { liveListRequests } from '../standin/rooms/room-lists';
+import { roomsControl, roomsWorld } from '../standin/rooms/rooms';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, rafi, signIn } from './live-room-steps';
 

@@ -1,8 +1,8 @@
 import type { Browser } from '@playwright/test';
 import { fingerPull } from './finger';
 import { expect, markHomeTourSeen, test } from './fixtures';
-import { liveListRequests } from '../standin/api/room-lists';
-import { afterSignInWorld } from '../standin/api/after-sign-in';
+import { liveListRequests } from '../standin/rooms/room-lists';
+import { afterSignInWorld } from '../standin/notifications/after-sign-in';
 import { amara, goInApp, rafi, signIn } from './live-room-steps';
 import { previewPixels } from './pictures';
 

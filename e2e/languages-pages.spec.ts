@@ -3,8 +3,8 @@ import type { Locator } from '@playwright/test';
 import { appTexts } from './app-texts';
 import { expect, test } from './fixtures';
 import { amara, goInApp, openRoom, signIn } from './live-room-steps';
-import { roomsWorld } from '../standin/api/rooms';
-import { socialWorld } from '../standin/api/social';
+import { roomsWorld } from '../standin/rooms/rooms';
+import { socialWorld } from '../standin/social/social';
 
 // The pages whose words come from the stand-ins or carry a count, as a user of each language meets them at a
 // phone's size: no English catalogue name in another language, no label cut short, no developer text (a raw key, a

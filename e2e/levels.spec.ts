@@ -1,4 +1,4 @@
-import { levelThreshold, setLevelPoints } from '../standin/api/levels';
+import { levelThreshold, setLevelPoints } from '../standin/levels/levels';
 import { expect, test } from './fixtures';
 import { amara, goInApp, openRoom, rafi, signIn, userPage } from './live-room-steps';
 

@@ -1,4 +1,4 @@
-import { roomsWorld } from '../standin/api/rooms';
+import { roomsWorld } from '../standin/rooms/rooms';
 import { expectApart } from './boxes';
 import { expect, test } from './fixtures';
 import { amara, openRoom, signIn } from './live-room-steps';

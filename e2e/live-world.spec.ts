@@ -1,7 +1,7 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { liveListRequests } from '../standin/api/room-lists';
-import { roomsWorld } from '../standin/api/rooms';
-import { socialWorld } from '../standin/api/social';
+import { liveListRequests } from '../standin/rooms/room-lists';
+import { roomsWorld } from '../standin/rooms/rooms';
+import { socialWorld } from '../standin/social/social';
 import { fingerPull } from './finger';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, goLive, rafi, signIn } from './live-room-steps';

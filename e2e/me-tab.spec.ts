@@ -2,7 +2,7 @@ import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, goInApp, ines, rafi, signIn } from './live-room-steps';
 import { fingerPull } from './finger';
 import { png } from './pictures';
-import { authState } from '../standin/api/auth-state';
+import { authState } from '../standin/decisions/auth-state';
 
 const meControl = '/__standin/me-profile';
 

@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { callsControl } from '../standin/api/calls';
+import { callsControl } from '../standin/messaging/calls';
 import { controlPrefix } from '../standin/control';
-import { coinsOf } from '../standin/api/ledger';
-import { levelsControl, levelThreshold, setLevelPoints } from '../standin/api/levels';
-import { standinTokens } from '../standin/api/network';
-import { roomsControl } from '../standin/api/rooms';
-import type { World } from '../standin/world';
+import { coinsOf } from '../standin/decisions/ledger';
+import { levelsControl, levelThreshold, setLevelPoints } from '../standin/levels/levels';
+import { standinTokens } from '../standin/network/network';
+import { roomsControl } from '../standin/rooms/rooms';
+import type { World } from '../standin/base/world';
 import { expect, test } from './fixtures';
 import { appTexts } from './app-texts';
 import { amara, goInApp, ines, openRoom, rafi, signedInPhone, signIn } from './live-room-steps';

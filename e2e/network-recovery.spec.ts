@@ -1,4 +1,4 @@
-import { contentWorld } from '../standin/api/content';
+import { contentWorld } from '../standin/content/content';
 import { expect, test } from './fixtures';
 import { goInApp, amara, openChatWithRafi, rafi, signedInPhone, signIn } from './live-room-steps';
 import { png } from './pictures';

@@ -1,7 +1,7 @@
 import type { Route } from '@playwright/test';
 import { requestLimits } from '../src/core/network/request-limits';
 import { translationLimits } from '../src/core/network/translation-limits';
-import { storiesFeedWorld } from '../standin/api/stories-feed';
+import { storiesFeedWorld } from '../standin/content/stories-feed';
 import { appTexts, inBothDirections } from './app-texts';
 import { expect, test } from './fixtures';
 import { holdClock } from './held-clock';

@@ -1,4 +1,4 @@
-import { standinTokens } from '../standin/api/network';
+import { standinTokens } from '../standin/network/network';
 import { expect, test } from './fixtures';
 import { amara, rafi, signIn } from './live-room-steps';
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { payoutControl } from '../standin/api/payout';
-import { walletControl } from '../standin/api/wallet';
+import { payoutControl } from '../standin/payouts/payout';
+import { walletControl } from '../standin/money/wallet';
 import { expect, test } from './fixtures';
 import { amara, goInApp, ines, rafi, signIn, userPage } from './live-room-steps';
 

@@ -1,4 +1,4 @@
-import { authState } from '../standin/api/auth-state';
+import { authState } from '../standin/decisions/auth-state';
 import { expect, test } from './fixtures';
 import { png } from './pictures';
 

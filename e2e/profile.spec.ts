@@ -1,9 +1,9 @@
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { fingerPull } from './finger';
 import { amara, goInApp, ines, rafi, signIn } from './live-room-steps';
-import { meProfileControl } from '../standin/api/me-profile';
-import { standinTokens } from '../standin/api/network';
-import { roomsControl } from '../standin/api/rooms';
+import { meProfileControl } from '../standin/social/me-profile';
+import { standinTokens } from '../standin/network/network';
+import { roomsControl } from '../standin/rooms/rooms';
 
 const control = '/__standin/social';
 

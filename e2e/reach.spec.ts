@@ -1,7 +1,7 @@
-import { standinTokens } from '../standin/api/network';
-import { localMessage } from '../standin/api/request-texts';
-import { settingsWorld } from '../standin/api/settings';
-import { storiesFeedWorld } from '../standin/api/stories-feed';
+import { standinTokens } from '../standin/network/network';
+import { localMessage } from '../standin/base/request-texts';
+import { settingsWorld } from '../standin/settings/settings';
+import { storiesFeedWorld } from '../standin/content/stories-feed';
 import { inBothDirections } from './app-texts';
 import { expect, test } from './fixtures';
 import { holdClock } from './held-clock';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { standinTokens } from '../standin/api/network';
-import type { World } from '../standin/world';
+import { standinTokens } from '../standin/network/network';
+import type { World } from '../standin/base/world';
 import { inBothDirections } from './app-texts';
 import { expect, test } from './fixtures';
 import { holdClock } from './held-clock';

@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
-import { standinTokens } from '../standin/api/network';
-import { roomsWorld } from '../standin/api/rooms';
+import { standinTokens } from '../standin/network/network';
+import { roomsWorld } from '../standin/rooms/rooms';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
 import { holdClock, runUntilVisible } from './held-clock';

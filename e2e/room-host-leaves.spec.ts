@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
-import { roomsWorld } from '../standin/api/rooms';
+import { roomsWorld } from '../standin/rooms/rooms';
 import { rtcState } from '../standin/rtc/signal';
-import type { World } from '../standin/world';
+import type { World } from '../standin/base/world';
 import { expect, test } from './fixtures';
 import { amara, goLive, rafi, signedInPhone, signIn } from './live-room-steps';
 

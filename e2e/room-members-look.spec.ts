@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { roomsWorld } from '../standin/api/rooms';
-import { socialWorld } from '../standin/api/social';
+import { roomsWorld } from '../standin/rooms/rooms';
+import { socialWorld } from '../standin/social/social';
 import { expect, test } from './fixtures';
 import { amara, openRoom, rafi, signIn } from './live-room-steps';
 

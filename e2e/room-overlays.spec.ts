@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { giftsWorld } from '../standin/api/gifts';
-import { scriptedLuckyDraw } from '../standin/api/lucky-draw';
-import { roomsWorld } from '../standin/api/rooms';
+import { giftsWorld } from '../standin/gifts/gifts';
+import { scriptedLuckyDraw } from '../standin/decisions/lucky-draw';
+import { roomsWorld } from '../standin/rooms/rooms';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
 import { amara, openRoom, rafi, signIn, userPage } from './live-room-steps';

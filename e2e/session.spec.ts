@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { asyncResetSteps, syncResetSteps } from '../src/core/session/session-reset-targets';
-import type { World } from '../standin/world';
+import type { World } from '../standin/base/world';
 import { expect, test } from './fixtures';
 
 const password = 'blue sky 42';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { shellWorld } from '../standin/api/shell';
+import { shellWorld } from '../standin/shell/shell';
 import { expect, test } from './fixtures';
 
 async function signIn(page: Page): Promise<void> {

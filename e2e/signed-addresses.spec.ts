@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { networkControl } from '../standin/api/network';
+import { networkControl } from '../standin/network/network';
 import { expect, test } from './fixtures';
 import { amara, rafi, signIn } from './live-room-steps';
 import { png } from './pictures';

@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { contentWorld } from '../standin/api/content';
-import { storiesFeedWorld } from '../standin/api/stories-feed';
+import { contentWorld } from '../standin/content/content';
+import { storiesFeedWorld } from '../standin/content/stories-feed';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { holdClock } from './held-clock';
 import { amara, rafi, signIn } from './live-room-steps';

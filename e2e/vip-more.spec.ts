@@ -1,10 +1,10 @@
-import { standinTokens } from '../standin/api/network';
+import { standinTokens } from '../standin/network/network';
 import { expect, test } from './fixtures';
 import { listArt } from './listed-art';
 import { amara, goInApp, rafi, signedInPhone, signIn } from './live-room-steps';
-import { setBalanceForTest } from '../standin/api/ledger';
+import { setBalanceForTest } from '../standin/decisions/ledger';
 import { realtimeStandin } from '../standin/realtime';
-import type { World } from '../standin/world';
+import type { World } from '../standin/base/world';
 
 /** Waits until the user's app listens on their own topic, where the tier events come. */
 async function listening(world: World, userId: string): Promise<void> {

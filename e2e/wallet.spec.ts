@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { amara, goInApp, openRoom, rafi, signIn } from './live-room-steps';
-import { standinTokens } from '../standin/api/network';
-import { roomsControl } from '../standin/api/rooms';
-import { moveCoins, moveDiamonds } from '../standin/api/ledger';
+import { standinTokens } from '../standin/network/network';
+import { roomsControl } from '../standin/rooms/rooms';
+import { moveCoins, moveDiamonds } from '../standin/decisions/ledger';
 
 // The wallet at 390x844 with touch: buying coins through the store the stand-in plays, the server's verification
 // answering 503 on the way, a reload in the middle of a verification, two tabs buying at once, and the room's

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gamesWorld } from './api/games';
-import { standinTokens } from './sessions';
+import { gamesWorld } from './games/games';
+import { standinTokens } from './decisions/sessions';
 import { type RunningStandins, startStandins } from './server';
-import type { RegisterRoutes } from './types';
+import type { RegisterRoutes } from './base/types';
 
 let server: RunningStandins;
 beforeAll(async () => {

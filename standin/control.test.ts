@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ok } from './envelope';
+import { ok } from './base/envelope';
 import { type RunningStandins, startStandins } from './server';
-import type { RegisterRoutes } from './types';
+import type { RegisterRoutes } from './base/types';
 
 describe('stand-in held requests', () => {
   let s: RunningStandins;

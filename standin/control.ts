@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, page } from './envelope';
-import { matchedPath } from './matched-route';
-import type { RegisterRoutes } from './types';
-import type { World } from './world';
+import { ok, page } from './base/envelope';
+import { matchedPath } from './base/matched-route';
+import type { RegisterRoutes } from './base/types';
+import type { World } from './base/world';
 
 /** Routes for tests only, under "/__standin/": the app never calls them. */
 export const controlPrefix = '/__standin';

@@ -1,11 +1,11 @@
-import { decideKyc, pendingKycUsers } from './api/kyc';
-import { dropBlindBox, settleDueBlindBox } from './api/room-blind-box';
-import { fillMagicBall, giveRocket, magicBallCoins } from './api/room-rewards';
-import { type RoomRec, roomsWorld } from './api/rooms';
-import type { World } from './world';
-import type { StandinClock } from './clock';
+import { decideKyc, pendingKycUsers } from './accounts/kyc';
+import { dropBlindBox, settleDueBlindBox } from './rooms/room-blind-box';
+import { fillMagicBall, giveRocket, magicBallCoins } from './rooms/room-rewards';
+import { type RoomRec, roomsWorld } from './rooms/rooms';
+import type { World } from './base/world';
+import type { StandinClock } from './base/clock';
 
-export { type StandinClock, systemClock } from './clock';
+export { type StandinClock, systemClock } from './base/clock';
 
 // The demo world of `npm start`: what a real server does on its own in the seeded rooms, so each room activity
 // shows without a test asking for it. Tests leave it off and drive the same things through the control routes.

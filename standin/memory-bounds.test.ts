@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type StandinRoute, standinRouteTable } from '../src/testing/standin-routes';
-import { afterSignInWorld } from './api/after-sign-in';
-import { callsWorld } from './api/calls';
-import { contentWorld } from './api/content';
-import { standinTokens } from './api/network';
-import { rtcTokensWorld } from './api/rtc-tokens';
-import { settingsWorld } from './api/settings';
-import { VIDEO_QUOTA_BYTES } from './api/video-uploads';
-import { REQUEST_LOG_BYTES, RequestLog } from './request-log';
+import { afterSignInWorld } from './notifications/after-sign-in';
+import { callsWorld } from './messaging/calls';
+import { contentWorld } from './content/content';
+import { standinTokens } from './network/network';
+import { rtcTokensWorld } from './rooms/rtc-tokens';
+import { settingsWorld } from './settings/settings';
+import { VIDEO_QUOTA_BYTES } from './content/video-uploads';
+import { REQUEST_LOG_BYTES, RequestLog } from './base/request-log';
 import { BODY_LIMIT, createStandinApp } from './server';
-import { World } from './world';
+import { World } from './base/world';
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gamesWorld } from './api/games';
+import { gamesWorld } from './games/games';
 import { systemClock } from './demo-world';
 import { setRtcMediaDefault } from './rtc/signal';
 import { startStandins } from './server';

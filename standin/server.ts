@@ -1,19 +1,19 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
-import { featureRoutes } from './api';
+import { featureRoutes } from './plugins';
 import { installAnswerHeaders } from './answer-headers';
-import { declaredBodyPlugin } from './api/declared-body';
-import { gamesWorld } from './api/games';
+import { declaredBodyPlugin } from './decisions/declared-body';
+import { gamesWorld } from './games/games';
 import { registerControl, withoutControls } from './control';
-import { installErrorEnvelopes } from './envelope';
-import { declareBodyText, takeJsonBodies } from './json-body';
+import { installErrorEnvelopes } from './base/envelope';
+import { declareBodyText, takeJsonBodies } from './base/json-body';
 import { regionHostsOf, regionListOrigin } from './rtc/regions';
-import { installRequestLog } from './request-log';
-import { installSessionGate } from './sessions';
+import { installRequestLog } from './base/request-log';
+import { installSessionGate } from './decisions/sessions';
 import { serveBuiltApp } from './static-files';
-import type { RegisterRoutes } from './types';
+import type { RegisterRoutes } from './base/types';
 import { type StandinClock, startDemoWorld } from './demo-world';
-import { World } from './world';
+import { World } from './base/world';
 
 export interface StandinOptions {
   /** 0 picks a free port. */

@@ -1,8 +1,8 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { providerState } from './api/auth-providers';
+import { providerState } from './accounts/auth-providers';
 import { type RunningStandins, startStandins } from './server';
-import { standinTokens } from './sessions';
+import { standinTokens } from './decisions/sessions';
 
 let server: RunningStandins;
 beforeAll(async () => {

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { ApiError, dataListPage, fail, ok, page } from './envelope';
+import { ApiError, dataListPage, fail, ok, page } from './base/envelope';
 import { type RunningStandins, startStandins } from './server';
 import { precompressBuild } from './static-files';
-import type { RegisterRoutes } from './types';
+import type { RegisterRoutes } from './base/types';
 
 const probes: RegisterRoutes = (app, world) => {
   app.get('/test/ok', async () => ok({ id: '9007199254740993' }, { message: 'ok' }));

@@ -7,7 +7,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pageHeaders, pagePolicy } from '../scripts/page-policy';
 import { controlPrefix } from './control';
-import { cinemaSitePrefix } from './site-paths';
+import { cinemaSitePrefix } from './base/site-paths';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

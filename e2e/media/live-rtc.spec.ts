@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { rtcTokensControl } from '../../standin/api/rtc-tokens';
-import { roomsControl } from '../../standin/api/rooms';
-import { standinTokens } from '../../standin/api/network';
+import { rtcTokensControl } from '../../standin/rooms/rtc-tokens';
+import { roomsControl } from '../../standin/rooms/rooms';
+import { standinTokens } from '../../standin/network/network';
 import { rtcState } from '../../standin/rtc/signal';
 import { expect, test } from '../fixtures';
 import { amara, rafi, signIn } from '../live-room-steps';

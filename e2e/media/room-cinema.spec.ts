@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from '@playwright/test';
-import { roomsWorld } from '../../standin/api/rooms';
-import type { World } from '../../standin/world';
+import { roomsWorld } from '../../standin/rooms/rooms';
+import type { World } from '../../standin/base/world';
 import { expect, test } from '../fixtures';
 import { amara, mediaEntry, openRoom } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';

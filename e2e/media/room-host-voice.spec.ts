@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { roomsWorld } from '../../standin/api/rooms';
-import { toneWav } from '../../standin/api/room-music';
+import { roomsWorld } from '../../standin/rooms/rooms';
+import { toneWav } from '../../standin/rooms/room-music';
 import { expect, test } from '../fixtures';
 import { amara, mediaEntry } from '../live-room-steps';
 import { type W, withMediaStandin } from './probe-page';

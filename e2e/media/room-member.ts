@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, markHomeTourSeen } from '../fixtures';
-import { roomsWorld } from '../../standin/api/rooms';
-import type { World } from '../../standin/world';
+import { roomsWorld } from '../../standin/rooms/rooms';
+import type { World } from '../../standin/base/world';
 import { amara, openRoom, rafi, signIn } from '../live-room-steps';
 import type { W } from './probe-page';
 

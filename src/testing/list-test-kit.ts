@@ -1,5 +1,5 @@
 // Test support for the list tests: a cursor-paged list served by the stand-in, and the loader that reads it.
-import type { RegisterRoutes } from '../../standin/types';
+import type { RegisterRoutes } from '../../standin/base/types';
 import { CursorPage, cursorQuery, runApiCall } from '../core/network/envelope';
 import type { NetRig } from './network-test-kit';
 import { type JsonMap, jsonString } from '../base/json';

@@ -1,4 +1,4 @@
-import { standinTokens } from '../../standin/api/network';
+import { standinTokens } from '../../standin/network/network';
 import type { RunningStandins } from '../../standin/server';
 
 type Data = Record<string, unknown>;

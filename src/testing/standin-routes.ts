@@ -1,5 +1,5 @@
 import { createStandinApp } from '../../standin/server';
-import { World } from '../../standin/world';
+import { World } from '../../standin/base/world';
 
 /** One route of the stand-ins, as the router holds it. */
 export interface StandinRoute {

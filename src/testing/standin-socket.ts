@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { standinTokens } from '../../standin/api/network';
+import { standinTokens } from '../../standin/network/network';
 import type { RunningStandins } from '../../standin/server';
 
 type Frame = Record<string, unknown>;

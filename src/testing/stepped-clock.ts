@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
-import type { StandinClock } from '../../standin/clock';
+import type { StandinClock } from '../../standin/base/clock';
 import { type RunningStandins, startStandins } from '../../standin/server';
-import { World } from '../../standin/world';
+import { World } from '../../standin/base/world';
 
 /** A stand-in clock the test moves: timers run in their order when `advance` passes their time. */
 export function steppedClock(start = Date.now()) {

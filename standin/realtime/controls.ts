@@ -1,8 +1,8 @@
 import { isJsonMap } from '../../src/base/json';
 import { controlPrefix } from '../control';
-import { fail, ok } from '../envelope';
-import { standinTokens } from '../sessions';
-import type { RegisterRoutes } from '../types';
+import { fail, ok } from '../base/envelope';
+import { standinTokens } from '../decisions/sessions';
+import type { RegisterRoutes } from '../base/types';
 import { realtimeStandin } from './realtime';
 
 /** A close code a server may send: the defined ones it may use, and the ranges of libraries and applications. */

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningStandins, startStandins } from '../server';
-import type { StandinClock } from '../clock';
-import { World } from '../world';
+import type { StandinClock } from '../base/clock';
+import { World } from '../base/world';
 import { FRAME_BURST, FRAME_COST_BYTES, FRAMES_PER_SECOND, RECEIVED_FRAME_BYTES } from './connection';
 import {
   AUTH_DEADLINE_MS,

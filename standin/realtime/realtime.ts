@@ -1,8 +1,8 @@
 import { isJsonMap } from '../../src/base/json';
 import type { RawData, WebSocket } from 'ws';
-import { type StandinClock, systemClock } from '../clock';
-import { standinTokens } from '../sessions';
-import type { World } from '../world';
+import { type StandinClock, systemClock } from '../base/clock';
+import { standinTokens } from '../decisions/sessions';
+import type { World } from '../base/world';
 import { type RealtimeIdentity, RealtimeConnection } from './connection';
 
 /**

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type SignalResponse, SignalResponseSchema } from '../../src/rtc/signal/gen/corvanecloud/signal_pb';
 import { type RunningStandins, startStandins } from '../server';
-import type { TokenPair } from '../sessions';
+import type { TokenPair } from '../decisions/sessions';
 
 let server: RunningStandins;
 beforeAll(async () => {

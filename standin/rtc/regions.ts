@@ -2,8 +2,8 @@ import http from 'node:http';
 import type net from 'node:net';
 import { controlPrefix } from '../control';
 import type { FastifyInstance } from 'fastify';
-import type { RegisterRoutes } from '../types';
-import type { World } from '../world';
+import type { RegisterRoutes } from '../base/types';
+import type { World } from '../base/world';
 
 /** The stand-in's media regions: loopback hosts of the one SFU world, each with its own delay. */
 interface RegionHostSpec {

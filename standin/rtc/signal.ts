@@ -21,10 +21,10 @@ import {
   SignalResponseSchema,
 } from '../../src/rtc/signal/gen/corvanecloud/signal_pb';
 import { controlPrefix } from '../control';
-import { keepWithin, REQUEST_LOG_BYTES } from '../request-log';
-import { standinTokens } from '../sessions';
-import type { RegisterRoutes } from '../types';
-import type { World } from '../world';
+import { keepWithin, REQUEST_LOG_BYTES } from '../base/request-log';
+import { standinTokens } from '../decisions/sessions';
+import type { RegisterRoutes } from '../base/types';
+import type { World } from '../base/world';
 import { type RegionHost, regionHostOfPort, regionHostsOf } from './regions';
 import { verifyRtcToken } from './rtc-token';
 import { wantedQuality } from './layers';

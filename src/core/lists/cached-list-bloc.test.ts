@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RegisterRoutes } from '../../../standin/types';
+import type { RegisterRoutes } from '../../../standin/base/types';
 import { type NetRig, startNetRig, until } from '../../testing/network-test-kit';
 import { testTranslations } from '../../testing/translate-testing';
 import {

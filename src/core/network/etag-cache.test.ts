@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { replyWithEtag } from '../../../standin/api/network';
-import type { RegisterRoutes } from '../../../standin/types';
+import { replyWithEtag } from '../../../standin/network/network';
+import type { RegisterRoutes } from '../../../standin/base/types';
 import { etagCacheKey, isEtagEligible } from './etag-cache';
 import { fnv1a64Hex } from './fnv';
 import { HttpRequestOptions } from './http';

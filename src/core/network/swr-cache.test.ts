@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RegisterRoutes } from '../../../standin/types';
+import type { RegisterRoutes } from '../../../standin/base/types';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { MemoryFileStore } from '../../platform/files/memory-file-store';
 import { deferred } from '../../testing/deferred';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { standinTokens } from '../../../standin/api/network';
-import { familyControl } from '../../../standin/api/family';
+import { standinTokens } from '../../../standin/network/network';
+import { familyControl } from '../../../standin/family/family';
 import { ApiFailure } from '../../core/network/errors';
 import { AuthTokens } from '../../core/session/token-storage';
 import { type NetRig, startNetRig } from '../../testing/network-test-kit';

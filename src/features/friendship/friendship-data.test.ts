@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { standinTokens } from '../../../standin/api/network';
-import { friendshipWorld } from '../../../standin/api/friendship';
-import { coinCreditOf } from '../../../standin/api/store';
+import { standinTokens } from '../../../standin/network/network';
+import { friendshipWorld } from '../../../standin/social/friendship';
+import { coinCreditOf } from '../../../standin/money/store';
 import { controlPrefix } from '../../../standin/control';
 import { realtimeStandin } from '../../../standin/realtime/realtime';
 import { PurchaseGuard } from '../../core/network/purchase-guard';
@@ -20,7 +20,7 @@ import {
 } from './friendship-bloc';
 import { FriendshipController } from './friendship-controller';
 import type { FriendshipSoundId } from './friendship-sound';
-import { setBalanceForTest } from '../../../standin/api/ledger';
+import { setBalanceForTest } from '../../../standin/decisions/ledger';
 
 const amara = '10001';
 const rafi = '10002';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { homeWorld } from '../../../standin/api/home';
+import { homeWorld } from '../../../standin/shell/home';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { type RoomRig, startRoomRig } from '../../testing/room-test-kit';
 import { type LiveRoomType, RoomApi, RoomListCache } from '../live/room';

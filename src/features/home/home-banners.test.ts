@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { homeControl, homeWorld } from '../../../standin/api/home';
+import { homeControl, homeWorld } from '../../../standin/shell/home';
 import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { type NetRig, startNetRig, until } from '../../testing/network-test-kit';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testTranslations } from '../../testing/translate-testing';
-import { liveListRequests } from '../../../standin/api/room-lists';
+import { liveListRequests } from '../../../standin/rooms/room-lists';
 import { realtimeStandin } from '../../../standin/realtime';
 import { LiveApiException, type SwrCache } from '../../core/network';
 import { RoomApi, RoomCard, type RoomCardPage, RoomListCache, RoomListItem, roomListCacheLimit } from '../live/room';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { homeWorld } from '../../../standin/api/home';
-import { socialWorld } from '../../../standin/api/social';
+import { homeWorld } from '../../../standin/shell/home';
+import { socialWorld } from '../../../standin/social/social';
 import { FollowingInRoomsPage, RoomApi, RoomListCache } from '../live/room';
 import { type RoomRig, startRoomRig, USER_ID } from '../../testing/room-test-kit';
 import { MineTabSelection, MineTabState } from './mine-tab-state';

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { kycControl } from '../../../standin/api/kyc';
+import { kycControl } from '../../../standin/accounts/kyc';
 import { ApiException } from '../../core/network';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../testing/network-test-kit';
 import { isFlowComplete, type KycFlowState, type LivenessPose, livenessPoses, readKycStatus } from './kyc-models';

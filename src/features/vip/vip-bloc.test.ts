@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { PurchaseGuard } from '../../core/network/purchase-guard';
 import { type NetRig, withSignedInNetRig } from '../../testing/network-test-kit';
 import { testTranslations } from '../../testing/translate-testing';
-import { vipControl } from '../../../standin/api/vip';
+import { vipControl } from '../../../standin/money/vip';
 import { VipLoadStatus, VipNoticeKind, VipTierDef } from './data/vip-models';
 import { VipCenterService, VipRepository } from './data/vip-repository';
 import { VipBloc, VipLoadRequested, VipNoticeConsumed, VipPurchaseRequested } from './vip-bloc';
 import { vipPurchaseTerms } from './views/purchase-confirm';
-import { coinsOf, setBalanceForTest } from '../../../standin/api/ledger';
+import { coinsOf, setBalanceForTest } from '../../../standin/decisions/ledger';
 
 const t = testTranslations();
 let rig: NetRig;

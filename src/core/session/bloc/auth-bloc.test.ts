@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { allowEmptyJsonBodies } from '../../../../standin/api/auth-state';
+import { allowEmptyJsonBodies } from '../../../../standin/decisions/auth-state';
 import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { ServiceRegistry } from '../../../base/registry';

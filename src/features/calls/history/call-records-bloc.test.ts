@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CachedListLoadMore, CachedListRefresh } from '../../../core/lists/cached-list-bloc';
 import { type NetRig, withSignedInNetRig } from '../../../testing/network-test-kit';
-import { callsControl } from '../../../../standin/api/calls';
+import { callsControl } from '../../../../standin/messaging/calls';
 import { ApiCallsRepository, CallsApi } from '../data/calls-repository';
 import { CallRecordsBloc } from './call-records-bloc';
 

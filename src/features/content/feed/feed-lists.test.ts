@@ -7,8 +7,8 @@ import {
   type PageLoader,
 } from '../../../core/lists/cached-list-bloc';
 import { type NetRig, withSignedInNetRig } from '../../../testing/network-test-kit';
-import { contentWorld } from '../../../../standin/api/content';
-import { socialWorld } from '../../../../standin/api/social';
+import { contentWorld } from '../../../../standin/content/content';
+import { socialWorld } from '../../../../standin/social/social';
 import type { Post } from './models';
 import { PostsRepository, StoryFeedRepository } from './repositories';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/errors';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../../testing/network-test-kit';
-import { contentWorld } from '../../../../standin/api/content';
+import { contentWorld } from '../../../../standin/content/content';
 import { PostActionsRepository, PostsRepository, StoryFeedRepository } from './repositories';
-import { coinsOf, setBalanceForTest } from '../../../../standin/api/ledger';
+import { coinsOf, setBalanceForTest } from '../../../../standin/decisions/ledger';
 
 let rig: NetRig;
 withSignedInNetRig((r) => {

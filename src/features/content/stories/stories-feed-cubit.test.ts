@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { storiesFeedWorld } from '../../../../standin/api/stories-feed';
+import { storiesFeedWorld } from '../../../../standin/content/stories-feed';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { ManualAppLifecycle } from '../../../platform/lifecycle/manual-app-lifecycle';

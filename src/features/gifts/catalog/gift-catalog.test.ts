@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { giftsControl, giftsWorld } from '../../../../standin/api/gifts';
-import { roomsControl } from '../../../../standin/api/rooms';
+import { giftsControl, giftsWorld } from '../../../../standin/gifts/gifts';
+import { roomsControl } from '../../../../standin/rooms/rooms';
 import type { ApiFailure } from '../../../core/network/errors';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../../testing/network-test-kit';
 import { WalletBalance } from '../../wallet';
 import { WalletCubit } from '../../wallet';
 import { GiftCatalogRepository, GiftCatalogService } from './gift-catalog';
 import { GiftCatalog, GiftCategory, GiftItem, GiftSendRequest, GiftSendResult, LuckyGiftConfig } from './models';
-import { coinsOf } from '../../../../standin/api/ledger';
+import { coinsOf } from '../../../../standin/decisions/ledger';
 
 describe('catalog reading', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { giftsWorld } from '../../../../standin/api/gifts';
+import { giftsWorld } from '../../../../standin/gifts/gifts';
 import { ApiFailure } from '../../../core/network/errors';
 import { HttpRequestOptions, HttpTransportError } from '../../../core/network/http';
 import { type NetRig, USER_ID, until, withSignedInNetRig } from '../../../testing/network-test-kit';
@@ -24,7 +24,7 @@ import {
 } from './gift-panel-bloc';
 import type { GiftRecipient } from './gift-panel-state';
 import { burstArtFrame, countdownSecondsShown, ringFrameFor } from './countdown-ring';
-import { coinsOf } from '../../../../standin/api/ledger';
+import { coinsOf } from '../../../../standin/decisions/ledger';
 
 const people = (n: number, from = 1): GiftRecipient[] =>
   Array.from({ length: n }, (_, i) => ({

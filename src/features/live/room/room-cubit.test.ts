@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { roomsWorld } from '../../../../standin/api/rooms';
-import { socialWorld } from '../../../../standin/api/social';
+import { roomsWorld } from '../../../../standin/rooms/rooms';
+import { socialWorld } from '../../../../standin/social/social';
 import { realtimeStandin } from '../../../../standin/realtime';
 import type { Clock } from '../../../platform/clock/clock';
 import { until } from '../../../testing/network-test-kit';

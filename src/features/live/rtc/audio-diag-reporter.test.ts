@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { ValueNotifier } from '../../../base/state';
 import { FakeClock } from '../../../platform/clock/fake-clock';
-import { rtcTokensControl } from '../../../../standin/api/rtc-tokens';
+import { rtcTokensControl } from '../../../../standin/rooms/rtc-tokens';
 import { startNetRig } from '../../../testing/network-test-kit';
 import { AudioDiagReporter, type DiagNsState } from './audio-diag-reporter';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CorvaneTokenRequest } from '../../../rtc/signal';
 import { type NetRig, startNetRig, USER_ID } from '../../../testing/network-test-kit';
-import { rtcTokensControl } from '../../../../standin/api/rtc-tokens';
+import { rtcTokensControl } from '../../../../standin/rooms/rtc-tokens';
 import {
   isCallNotActive,
   RtcBloc,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { payoutControl } from '../../../../standin/api/payout';
+import { payoutControl } from '../../../../standin/payouts/payout';
 import { type NetRig, startNetRig } from '../../../testing/network-test-kit';
 import {
   accountDisplayText,

@@ -19,7 +19,7 @@ import {
   SocialExtrasRepository,
 } from './social-repositories';
 import { withSignedInNetRig, type NetRig, USER_ID } from '../../../testing/network-test-kit';
-import { socialWorld } from '../../../../standin/api/social';
+import { socialWorld } from '../../../../standin/social/social';
 
 /** Server answers held until the test settles them, so the in-between states can be looked at. */
 function server() {

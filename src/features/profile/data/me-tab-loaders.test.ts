@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { standinTokens } from '../../../../standin/api/network';
-import { recordVisit } from '../../../../standin/api/me-profile';
-import { socialControl } from '../../../../standin/api/social';
+import { standinTokens } from '../../../../standin/network/network';
+import { recordVisit } from '../../../../standin/social/me-profile';
+import { socialControl } from '../../../../standin/social/social';
 import { AuthTokens } from '../../../core/session/token-storage';
 import { type NetRig, startNetRig } from '../../../testing/network-test-kit';
 import type { KycStatus } from '../../kyc';

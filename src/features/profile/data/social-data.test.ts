@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { socialControl } from '../../../../standin/api/social';
+import { socialControl } from '../../../../standin/social/social';
 import { type NetRig, startNetRig } from '../../../testing/network-test-kit';
 import { ProfileDetails, ProfileShowcase, SocialListRow, SocialUser, Visitor } from './models';
 import { SocialExtrasRepository, SocialRepository } from './social-repositories';

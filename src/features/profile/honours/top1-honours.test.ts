@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { socialControl } from '../../../../standin/api/social';
+import { socialControl } from '../../../../standin/social/social';
 import { type NetRig, startNetRig, USER_ID, until } from '../../../testing/network-test-kit';
 import { type HonourCelebration, Top1HonorService, Top1HonorWatcher } from './top1-honours';
 

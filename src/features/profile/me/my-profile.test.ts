@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { authState } from '../../../../standin/api/auth-state';
-import { meProfileControl } from '../../../../standin/api/me-profile';
+import { authState } from '../../../../standin/decisions/auth-state';
+import { meProfileControl } from '../../../../standin/social/me-profile';
 import { User } from '../../../core/session/account/user';
 import { UserDto } from '../../../core/session/account/user-dto';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { afterSignInControl, afterSignInWorld } from '../../../../standin/api/after-sign-in';
+import { afterSignInControl, afterSignInWorld } from '../../../../standin/notifications/after-sign-in';
 import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
 import { type NetRig, startNetRig, USER_ID, until } from '../../../testing/network-test-kit';
 import { SocialExtrasRepository } from '../data/social-repositories';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { reportsControl } from '../../../../standin/api/social-reports';
+import { reportsControl } from '../../../../standin/social/social-reports';
 import { type NetRig, startNetRig } from '../../../testing/network-test-kit';
 import type { UploadFile, UploadResult } from '../../../core/network/upload-form';
 import {

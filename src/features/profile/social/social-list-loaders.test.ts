@@ -6,8 +6,8 @@ import {
   type PageLoader,
 } from '../../../core/lists/cached-list-bloc';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../../testing/network-test-kit';
-import { recordVisit } from '../../../../standin/api/me-profile';
-import { socialControl } from '../../../../standin/api/social';
+import { recordVisit } from '../../../../standin/social/me-profile';
+import { socialControl } from '../../../../standin/social/social';
 import { SocialExtrasRepository, SocialRepository } from '../data/social-repositories';
 import { blockedLoader, relationsLoader, visitorsLoader } from './social-list-loaders';
 

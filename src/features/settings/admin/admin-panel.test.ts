@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network';
 import { type NetRig, startNetRig, USER_ID } from '../../../testing/network-test-kit';
-import { settingsControl } from '../../../../standin/api/settings';
+import { settingsControl } from '../../../../standin/settings/settings';
 import { AdminPanelRepository, adminPanelUrl, panelTitleOf } from './admin-panel';
 
 let rig: NetRig;

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type EventStream, RtEvent, UserRealtimeEvent } from '../../../core/realtime';
 import { Broadcast } from '../../../core/realtime/event-stream';
 import { type NetRig, startNetRig, USER_ID, until } from '../../../testing/network-test-kit';
-import { afterSignInWorld } from '../../../../standin/api/after-sign-in';
-import { addNotification, notificationsControl, notificationsWorld } from '../../../../standin/api/notifications';
+import { afterSignInWorld } from '../../../../standin/notifications/after-sign-in';
+import { addNotification, notificationsControl, notificationsWorld } from '../../../../standin/notifications/notifications';
 import {
   kindOf,
   NotificationArrived,

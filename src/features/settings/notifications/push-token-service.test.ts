@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { afterSignInControl, afterSignInWorld } from '../../../../standin/api/after-sign-in';
+import { afterSignInControl, afterSignInWorld } from '../../../../standin/notifications/after-sign-in';
 import { MemoryPushMessaging } from '../../../platform/push/memory-push-messaging';
 import { type NetRig, startNetRig, USER_ID, until } from '../../../testing/network-test-kit';
 import { DeviceInfoProvider } from '../../../core/device/device-info';
-import { notificationsControl } from '../../../../standin/api/notifications';
+import { notificationsControl } from '../../../../standin/notifications/notifications';
 import { PushTokenService } from './push-token-service';
 
 let rig: NetRig;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { standinTokens } from '../../../../standin/api/network';
-import { vipPaidControl } from '../../../../standin/api/vip-paid';
+import { standinTokens } from '../../../../standin/network/network';
+import { vipPaidControl } from '../../../../standin/money/vip-paid';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import { AuthTokens } from '../../../core/session/token-storage';
 import { type NetRig, startNetRig } from '../../../testing/network-test-kit';
@@ -12,7 +12,7 @@ import {
   GuardianTier,
   readGuardianTiers,
 } from './guardian-bloc';
-import { setBalanceForTest } from '../../../../standin/api/ledger';
+import { setBalanceForTest } from '../../../../standin/decisions/ledger';
 
 const amara = '10001';
 const rafi = 10002;

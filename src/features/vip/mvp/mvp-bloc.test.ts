@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { standinTokens } from '../../../../standin/api/network';
-import { vipPaidControl } from '../../../../standin/api/vip-paid';
+import { standinTokens } from '../../../../standin/network/network';
+import { vipPaidControl } from '../../../../standin/money/vip-paid';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import { AuthTokens } from '../../../core/session/token-storage';
 import { type NetRig, startNetRig } from '../../../testing/network-test-kit';
 import { VipRepository } from '../data/vip-repository';
 import { MvpBloc, MvpClaimRequested, MvpLoadRequested, MvpPurchaseRequested, MvpStatus } from './mvp-bloc';
-import { setBalanceForTest } from '../../../../standin/api/ledger';
+import { setBalanceForTest } from '../../../../standin/decisions/ledger';
 
 const amara = '10001';
 let rig: NetRig;

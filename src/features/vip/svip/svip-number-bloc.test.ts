@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { standinTokens } from '../../../../standin/api/network';
-import { storeControl } from '../../../../standin/api/store';
+import { standinTokens } from '../../../../standin/network/network';
+import { storeControl } from '../../../../standin/money/store';
 import { ApiException } from '../../../core/network/errors';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import { AuthTokens } from '../../../core/session/token-storage';
@@ -8,7 +8,7 @@ import { type NetRig, startNetRig } from '../../../testing/network-test-kit';
 import { VipLoadStatus, VipNoticeKind } from '../data/vip-models';
 import { SvipNumberRepository } from './svip-data';
 import { SvipLoadRequested, SvipNumberBloc, type SvipNumberBlocDeps, SvipPurchaseRequested } from './svip-number-bloc';
-import { setBalanceForTest } from '../../../../standin/api/ledger';
+import { setBalanceForTest } from '../../../../standin/decisions/ledger';
 
 type SvipCache = SvipNumberBlocDeps['cache'];
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { walletControl } from '../../../../standin/api/wallet';
+import { walletControl } from '../../../../standin/money/wallet';
 import { type NetRig, startNetRig, USER_ID } from '../../../testing/network-test-kit';
 import { playStorePurchase } from '../../../testing/standin-call';
 import { BillingRepository } from '../iap/billing-repository';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { realtimeStandin } from '../../../../standin/realtime';
-import { moveCoins } from '../../../../standin/api/ledger';
+import { moveCoins } from '../../../../standin/decisions/ledger';
 import { requestJsonMapOrFailure } from '../../../core/network/envelope';
 import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
 import { until } from '../../../testing/network-test-kit';

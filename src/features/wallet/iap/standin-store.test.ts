@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { walletControl } from '../../../../standin/api/wallet';
+import { walletControl } from '../../../../standin/money/wallet';
 import { ValueNotifier } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
 import { MemoryFileStore, MemoryLocks } from '../../../platform';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeControl } from '../../../../standin/api/store';
+import { storeControl } from '../../../../standin/money/store';
 import type { JsonMap } from '../../../base/json';
 import type { WalletPort } from '../core/wallet-cubit';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';

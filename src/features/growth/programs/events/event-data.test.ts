@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eventsControl } from '../../../../../standin/api/events';
+import { eventsControl } from '../../../../../standin/growth/events';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../../../testing/network-test-kit';
 import { playStorePurchase } from '../../../../testing/standin-call';
 import { EventCenterRepository } from './event-center-repository';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { fanClubControl } from '../../../../../standin/api/fanclub';
+import { fanClubControl } from '../../../../../standin/family/fanclub';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../../../testing/network-test-kit';
 import { ApiException } from '../../../../core/network/errors';
 import { FanClubCubit } from './fan-club-cubit';
 import { GrowthRepository } from '../common/growth-repository';
 import { ApiFanClubRepository } from './fan-club-repository';
-import { coinsOf, setBalanceForTest } from '../../../../../standin/api/ledger';
+import { coinsOf, setBalanceForTest } from '../../../../../standin/decisions/ledger';
 
 let rig: NetRig;
 withSignedInNetRig((r) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { authState } from '../../../../../standin/api/auth-state';
-import { growthControl, growthWorld } from '../../../../../standin/api/growth';
+import { authState } from '../../../../../standin/decisions/auth-state';
+import { growthControl, growthWorld } from '../../../../../standin/growth/growth';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../../../testing/network-test-kit';
 import { testTranslations } from '../../../../testing/translate-testing';
 import { GrowthRepository } from '../common/growth-repository';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { growthControl } from '../../../../../standin/api/growth';
+import { growthControl } from '../../../../../standin/growth/growth';
 import { PurchaseGuard } from '../../../../core/network/purchase-guard';
 import { type NetRig, startNetRig, USER_ID } from '../../../../testing/network-test-kit';
 import { testTranslations } from '../../../../testing/translate-testing';
@@ -8,7 +8,7 @@ import { WalletRefresher } from '../common/wallet-refresher';
 import { TasksCubit, type TasksState } from './tasks-cubit';
 import { CheckinStatus, TaskChest, TaskItem, TaskPoints, TaskStatus, taskRewardText, TaskReward } from './tasks-models';
 import { TasksRepository } from './tasks-repository';
-import { coinsOf } from '../../../../../standin/api/ledger';
+import { coinsOf } from '../../../../../standin/decisions/ledger';
 
 const t = testTranslations();
 

@@ -7,8 +7,8 @@ import { PkApi } from './pk-api';
 import { PkMatchSearch, pkMatchWindowSeconds } from './pk-match-search';
 import type { PkMatchStatus } from './pk-models';
 import { pkOf, RoomPkInviteAccepted, RoomPkInviteSent } from './pk-events';
-import { roomsWorld } from '../../../../../standin/api/rooms';
-import { standinTokens } from '../../../../../standin/api/network';
+import { roomsWorld } from '../../../../../standin/rooms/rooms';
+import { standinTokens } from '../../../../../standin/network/network';
 
 let rig: RoomRig;
 let cubits: RoomCubit[];

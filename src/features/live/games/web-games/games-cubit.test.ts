@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { gamesWorld } from '../../../../../standin/api/games';
+import { gamesWorld } from '../../../../../standin/games/games';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { type NetRig, startNetRig } from '../../../../testing/network-test-kit';
 import { GameTokenService, GamesRepository } from './games-api';

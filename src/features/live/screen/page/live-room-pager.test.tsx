@@ -1,4 +1,4 @@
-import { roomsWorld } from '../../../../../standin/api/rooms';
+import { roomsWorld } from '../../../../../standin/rooms/rooms';
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cubit } from '../../../../base/state';
@@ -8,7 +8,7 @@ import { ApiClient } from '../../../../core/network';
 import { SwrCache } from '../../../../core/network/swr-cache';
 import { ClockToken } from '../../../../platform';
 import { FilledSlots } from '../../../../ui/router/feature-entries';
-import { giftsWorld } from '../../../../../standin/api/gifts';
+import { giftsWorld } from '../../../../../standin/gifts/gifts';
 import { giftsFeature } from '../../../gifts';
 import { noRoomScreenSlots, RoomSlots } from '../room-slots';
 import { renderKit } from '../../../../testing/view-kit-testing';

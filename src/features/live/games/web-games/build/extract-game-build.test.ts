@@ -7,7 +7,7 @@ import { extractGameBuild } from './extract-game-build';
 import { GameArchiveError } from './game-files';
 import { NodeGameFiles } from './node-game-files';
 import { NodeGameUnpacker } from './node-game-unpacker';
-import { buildArchive } from '../../../../../../standin/api/games';
+import { buildArchive } from '../../../../../../standin/games/games';
 
 let dir: string;
 const files = new NodeGameFiles('');

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildArchive } from '../../../../../../standin/api/games';
+import { buildArchive } from '../../../../../../standin/games/games';
 import { FakeClock } from '../../../../../platform/clock/fake-clock';
 import { WebGame } from '../web-game';
 import { extractGameBuild } from './extract-game-build';

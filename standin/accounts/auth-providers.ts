@@ -1,0 +1,366 @@
+import { isJsonMap } from '../../src/base/json';
+import type { FastifyReply } from 'fastify';
+import { controlPrefix } from '../control';
+import { fail, type JsonMap } from '../base/envelope';
+import type { RegisterRoutes } from '../base/types';
+import type { World } from '../base/world';
+import { bearerOf, bodyOf, opaqueToken, textOf } from '../decisions/auth-state';
+import { namedBody } from '../decisions/declared-body';
+import { spendAddress, typedSecrets } from '../decisions/typed-secrets';
+
+/**
+ * Stand-ins of the identity providers the app signs in with: Google Sign-In and its People API, Facebook Login and
+ * Firebase Authentication. They run under "/provider/"; the codes and mails they "send" are kept in the world's
+ * sent log ("sms", "email") for tests to read, and tests steer their next answers under "/__standin/".
+ */
+export const providerPrefix = '/provider';
+
+interface GoogleAccountSeed {
+  id: string;
+  email: string;
+  display_name: string | null;
+  photo_url: string | null;
+  birthday: { year?: number; month?: number; day?: number } | null;
+  gender: string | null;
+}
+
+interface FacebookProfileSeed {
+  id: string;
+  name: string | null;
+  email: string | null;
+  limited?: boolean;
+}
+
+interface FirebaseUserRecord {
+  uid: string;
+  email: string | null;
+  phoneNumber: string | null;
+  password: string | null;
+  emailVerified: boolean;
+  displayName: string | null;
+  facebookId: string | null;
+}
+
+/** The account the Google chooser hands out unless a test picked another. */
+function defaultGoogleAccount(): GoogleAccountSeed {
+  return {
+    id: 'g-1001',
+    email: 'nadia.rahman@gmail.test',
+    display_name: 'Nadia Rahman',
+    photo_url: null,
+    birthday: { year: 1998, month: 4, day: 9 },
+    gender: 'female',
+  };
+}
+
+class ProviderState {
+  googleNext: GoogleAccountSeed | 'cancel' = defaultGoogleAccount();
+  readonly googleIdTokens = new Map<string, GoogleAccountSeed>();
+  readonly googleAccessTokens = new Map<string, GoogleAccountSeed>();
+
+  facebookNext: FacebookProfileSeed | { status: 'cancelled' | 'failed'; message?: string } = {
+    id: 'fb-2001',
+    name: 'Tariq Hasan',
+    email: 'tariq.hasan@facebook.test',
+  };
+  readonly facebookTokens = new Map<string, FacebookProfileSeed>();
+
+  readonly firebaseUsers = new Map<string, FirebaseUserRecord>();
+  readonly firebaseIdTokens = new Map<string, string>();
+  readonly customTokens = new Map<string, string>();
+  readonly oobCodes = new Map<string, { mode: 'verifyEmail' | 'resetPassword'; uid: string }>();
+  /** Numbers whose code the stand-in "reads from the SMS" itself, as a phone's automatic retrieval would. */
+  readonly autoRetrieveNumbers = new Set<string>();
+  phoneFailure: { code: string; message: string } | null = null;
+  private counter = 0;
+
+  nextUid(): string {
+    this.counter += 1;
+    return `fbuid-${this.counter}`;
+  }
+
+  firebaseUserBy(pick: (u: FirebaseUserRecord) => boolean): FirebaseUserRecord | undefined {
+    for (const u of this.firebaseUsers.values()) if (pick(u)) return u;
+    return undefined;
+  }
+
+  newFirebaseUser(fields: Partial<FirebaseUserRecord>): FirebaseUserRecord {
+    const user: FirebaseUserRecord = {
+      uid: this.nextUid(),
+      email: null,
+      phoneNumber: null,
+      password: null,
+      emailVerified: false,
+      displayName: null,
+      facebookId: null,
+      ...fields,
+    };
+    this.firebaseUsers.set(user.uid, user);
+    return user;
+  }
+
+  issueIdToken(uid: string): string {
+    const token = opaqueToken('fbid');
+    this.firebaseIdTokens.set(token, uid);
+    return token;
+  }
+
+  /** The Firebase user an id token was issued to (the API's check of "id_token"). */
+  userOfIdToken(token: unknown): FirebaseUserRecord | undefined {
+    if (typeof token !== 'string') return undefined;
+    const uid = this.firebaseIdTokens.get(token);
+    return uid ? this.firebaseUsers.get(uid) : undefined;
+  }
+
+  /** A custom token that signs its bearer in as the Firebase user of this address ("/auth/email/start"). */
+  customTokenForEmail(email: string): string {
+    const user = this.firebaseUserBy((u) => u.email === email) ?? this.newFirebaseUser({ email });
+    const token = opaqueToken('fbct');
+    this.customTokens.set(token, user.uid);
+    return token;
+  }
+}
+
+export function providerState(world: World): ProviderState {
+  return world.slot('auth.providers', () => new ProviderState());
+}
+
+function firebaseFail(reply: FastifyReply, code: string, message: string): FastifyReply {
+  return fail(reply, 400, code, message);
+}
+
+function userJson(u: FirebaseUserRecord): JsonMap {
+  return {
+    uid: u.uid,
+    email: u.email,
+    phone_number: u.phoneNumber,
+    email_verified: u.emailVerified,
+    display_name: u.displayName,
+  };
+}
+
+/** Firebase's refusal of a client that asked too often, or of a secret whose tries are used up. */
+const tooManyRequests = (reply: FastifyReply) =>
+  firebaseFail(reply, 'too-many-requests', 'We have blocked all requests from this device due to unusual activity.');
+
+function signedIn(state: ProviderState, u: FirebaseUserRecord): JsonMap {
+  return { user: userJson(u), id_token: state.issueIdToken(u.uid) };
+}
+
+function actionLink(world: World, mode: string, oob: string): string {
+  return `${world.origin}${providerPrefix}/firebase/action?mode=${mode}&oobCode=${oob}`;
+}
+
+export const register: RegisterRoutes = (app, world) => {
+  const p = () => providerState(world);
+
+  // --- Google Sign-In and the People API ------------------------------------------------------------------
+  app.post(`${providerPrefix}/google/authenticate`, namedBody('client_id'), async (request, reply) => {
+    if (!textOf(bodyOf(request).client_id)) return fail(reply, 400, 'developer_error', 'No server client id');
+    const next = p().googleNext;
+    if (next === 'cancel') return fail(reply, 400, 'canceled', 'The user closed the account chooser');
+    const idToken = opaqueToken('gid');
+    p().googleIdTokens.set(idToken, next);
+    return {
+      account: { id: next.id, email: next.email, display_name: next.display_name, photo_url: next.photo_url },
+      id_token: idToken,
+    };
+  });
+  app.post(`${providerPrefix}/google/authorize`, namedBody('account_id'), async (request, reply) => {
+    const account = [...p().googleIdTokens.values()].find((a) => a.id === bodyOf(request).account_id);
+    if (!account) return fail(reply, 400, 'unknown_account', 'No such account');
+    const token = opaqueToken('gat');
+    p().googleAccessTokens.set(token, account);
+    return { access_token: token };
+  });
+  app.post(`${providerPrefix}/google/sign-out`, namedBody(), async () => ({}));
+  app.get(`${providerPrefix}/google/people/v1/people/me`, async (request, reply) => {
+    const account = p().googleAccessTokens.get(bearerOf(request) ?? '');
+    if (!account) return fail(reply, 401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials');
+    const fields = String((request.query as JsonMap).personFields ?? '').split(',');
+    const out: JsonMap = { resourceName: `people/${account.id}` };
+    if (fields.includes('birthdays') && account.birthday) out.birthdays = [{ date: account.birthday }];
+    if (fields.includes('genders') && account.gender) out.genders = [{ value: account.gender }];
+    return out;
+  });
+
+  // --- Facebook Login -------------------------------------------------------------------------------------------
+  app.post(`${providerPrefix}/facebook/login`, namedBody(), async () => {
+    const next = p().facebookNext;
+    if ('status' in next) return { status: next.status, message: next.message ?? null };
+    const token = opaqueToken('fbat');
+    p().facebookTokens.set(token, next);
+    return { status: 'success', access_token: { token, kind: next.limited ? 'limited' : 'classic' } };
+  });
+  app.get(`${providerPrefix}/facebook/me`, async (request, reply) => {
+    const profile = p().facebookTokens.get(bearerOf(request) ?? '');
+    if (!profile) return fail(reply, 401, 'OAuthException', 'Invalid OAuth access token');
+    const fields = String((request.query as JsonMap).fields ?? '').split(',');
+    const out: JsonMap = { id: profile.id };
+    if (fields.includes('name') && profile.name) out.name = profile.name;
+    if (fields.includes('email') && profile.email) out.email = profile.email;
+    return out;
+  });
+  app.post(`${providerPrefix}/facebook/logout`, namedBody(), async () => ({}));
+
+  // --- Firebase Authentication ------------------------------------------------------------------------------
+  app.post(`${providerPrefix}/firebase/phone/send`, namedBody('phone_number'), async (request, reply) => {
+    const state = p();
+    const phoneNumber = textOf(bodyOf(request).phone_number);
+    if (state.phoneFailure) return firebaseFail(reply, state.phoneFailure.code, state.phoneFailure.message);
+    if (!phoneNumber || !/^\+[0-9]{8,15}$/.test(phoneNumber)) {
+      return firebaseFail(reply, 'invalid-phone-number', 'The format of the phone number provided is incorrect.');
+    }
+    if (spendAddress(world, request, 'code') !== null) return tooManyRequests(reply);
+    const verificationId = opaqueToken('vid');
+    const code = typedSecrets(world).issueCode(`sms ${verificationId}`, phoneNumber);
+    world.record('sms', { phone_number: phoneNumber, code, verification_id: verificationId });
+    return {
+      verification_id: verificationId,
+      auto_retrieved_code: state.autoRetrieveNumbers.has(phoneNumber) ? code : null,
+    };
+  });
+  app.post(
+    `${providerPrefix}/firebase/sign-in/phone`,
+    namedBody('sms_code', 'verification_id'),
+    async (request, reply) => {
+      const state = p();
+      const b = bodyOf(request);
+      // A code proves only the number of the request that sent it.
+      const id = textOf(b.verification_id);
+      if (!id)
+        return firebaseFail(reply, 'missing-verification-id', 'The phone auth credential has no verification ID.');
+      const secrets = typedSecrets(world);
+      const binding = `sms ${id}`;
+      if (!secrets.hasCode(binding) && !secrets.codeLocked(binding)) {
+        return firebaseFail(reply, 'invalid-verification-id', 'The verification ID is invalid.');
+      }
+      const verdict = secrets.takeCode(binding, textOf(b.sms_code));
+      if (!verdict.ok && verdict.locked) return tooManyRequests(reply);
+      if (!verdict.ok) return firebaseFail(reply, 'invalid-verification-code', 'The SMS verification code is invalid.');
+      const phoneNumber = verdict.subject;
+      const user = state.firebaseUserBy((u) => u.phoneNumber === phoneNumber) ?? state.newFirebaseUser({ phoneNumber });
+      return signedIn(state, user);
+    },
+  );
+  app.post(`${providerPrefix}/firebase/sign-in/facebook`, namedBody('access_token'), async (request, reply) => {
+    const state = p();
+    const profile = state.facebookTokens.get(String(bodyOf(request).access_token ?? ''));
+    if (!profile) return firebaseFail(reply, 'invalid-credential', 'The supplied auth credential is malformed.');
+    let user = state.firebaseUserBy((u) => u.facebookId === profile.id);
+    if (!user && profile.email && state.firebaseUserBy((u) => u.email === profile.email)) {
+      return firebaseFail(
+        reply,
+        'account-exists-with-different-credential',
+        'An account already exists with the same email address but different sign-in credentials.',
+      );
+    }
+    user ??= state.newFirebaseUser({ facebookId: profile.id, email: profile.email, displayName: profile.name });
+    return signedIn(state, user);
+  });
+  app.post(`${providerPrefix}/firebase/sign-in/custom-token`, namedBody('token'), async (request, reply) => {
+    const state = p();
+    const uid = state.customTokens.get(String(bodyOf(request).token ?? ''));
+    const user = uid ? state.firebaseUsers.get(uid) : undefined;
+    if (!user) return firebaseFail(reply, 'invalid-custom-token', 'The custom token format is incorrect.');
+    return signedIn(state, user);
+  });
+  app.post(`${providerPrefix}/firebase/sign-in/password`, namedBody('email', 'password'), async (request, reply) => {
+    const state = p();
+    const b = bodyOf(request);
+    const user = state.firebaseUserBy((u) => u.email === b.email);
+    if (!user) return firebaseFail(reply, 'user-not-found', 'There is no user record for this address.');
+    const right = user.password !== null && user.password === b.password;
+    const verdict = typedSecrets(world).judge(`provider-password ${user.uid}`, right);
+    if (!verdict.ok && verdict.locked) return tooManyRequests(reply);
+    if (!verdict.ok) return firebaseFail(reply, 'wrong-password', 'The password is invalid.');
+    return signedIn(state, user);
+  });
+  app.post(`${providerPrefix}/firebase/user/reload`, namedBody(), async (request, reply) => {
+    const user = p().userOfIdToken(bearerOf(request));
+    if (!user) return firebaseFail(reply, 'user-token-expired', 'The user must sign in again.');
+    return { user: userJson(user) };
+  });
+  app.post(`${providerPrefix}/firebase/user/id-token`, namedBody(), async (request, reply) => {
+    const state = p();
+    const user = state.userOfIdToken(bearerOf(request));
+    if (!user) return firebaseFail(reply, 'user-token-expired', 'The user must sign in again.');
+    return { id_token: state.issueIdToken(user.uid) };
+  });
+  app.post(`${providerPrefix}/firebase/user/send-verification`, namedBody(), async (request, reply) => {
+    const state = p();
+    const user = state.userOfIdToken(bearerOf(request));
+    if (!user?.email) return firebaseFail(reply, 'user-token-expired', 'The user must sign in again.');
+    if (spendAddress(world, request, 'code') !== null) return tooManyRequests(reply);
+    const oob = opaqueToken('oob');
+    state.oobCodes.set(oob, { mode: 'verifyEmail', uid: user.uid });
+    world.record('email', {
+      to: user.email,
+      kind: 'verification_link',
+      oob_code: oob,
+      link: actionLink(world, 'verifyEmail', oob),
+    });
+    return {};
+  });
+  app.post(`${providerPrefix}/firebase/send-reset`, namedBody('email'), async (request, reply) => {
+    const state = p();
+    const email = textOf(bodyOf(request).email);
+    if (!email) return firebaseFail(reply, 'invalid-email', 'The email address is badly formatted.');
+    if (spendAddress(world, request, 'code') !== null) return tooManyRequests(reply);
+    const user = state.firebaseUserBy((u) => u.email === email) ?? state.newFirebaseUser({ email });
+    const oob = opaqueToken('oob');
+    state.oobCodes.set(oob, { mode: 'resetPassword', uid: user.uid });
+    world.record('email', {
+      to: email,
+      kind: 'password_reset_link',
+      oob_code: oob,
+      link: actionLink(world, 'resetPassword', oob),
+    });
+    return {};
+  });
+  // What the mailed link's page does: confirm the address, or set the new password typed there.
+  app.post(`${providerPrefix}/firebase/action`, namedBody('oob_code', 'new_password'), async (request, reply) => {
+    const state = p();
+    const b = bodyOf(request);
+    const action = state.oobCodes.get(String(b.oob_code ?? ''));
+    const user = action ? state.firebaseUsers.get(action.uid) : undefined;
+    if (!action || !user) return firebaseFail(reply, 'invalid-action-code', 'The action code is invalid.');
+    if (action.mode === 'verifyEmail') {
+      user.emailVerified = true;
+    } else {
+      const password = textOf(b.new_password);
+      if (!password || password.length < 6) return firebaseFail(reply, 'weak-password', 'Password too weak.');
+      user.password = password;
+      user.emailVerified = true;
+    }
+    state.oobCodes.delete(String(b.oob_code));
+    return { mode: action.mode, email: user.email };
+  });
+  app.post(`${providerPrefix}/firebase/sign-out`, namedBody(), async () => ({}));
+
+  // --- test control ---------------------------------------------------------------------------------------------
+  app.post(`${controlPrefix}/providers/google`, async (request) => {
+    const b = bodyOf(request);
+    p().googleNext = b.cancel === true ? 'cancel' : { ...defaultGoogleAccount(), ...(b as Partial<GoogleAccountSeed>) };
+    return { data: { ok: true } };
+  });
+  app.post(`${controlPrefix}/providers/facebook`, async (request) => {
+    const b = bodyOf(request);
+    p().facebookNext =
+      b.status === 'cancelled' || b.status === 'failed'
+        ? { status: b.status, message: textOf(b.message) ?? undefined }
+        : ({ id: 'fb-2001', name: null, email: null, ...b } as FacebookProfileSeed);
+    return { data: { ok: true } };
+  });
+  app.post(`${controlPrefix}/providers/firebase`, async (request) => {
+    const b = bodyOf(request);
+    const state = p();
+    if (typeof b.auto_retrieve === 'string') state.autoRetrieveNumbers.add(b.auto_retrieve);
+    if (isJsonMap(b.phone_failure)) {
+      state.phoneFailure = { code: String(b.phone_failure.code), message: String(b.phone_failure.message ?? '') };
+    } else if (b.phone_failure === null) {
+      state.phoneFailure = null;
+    }
+    return { data: { ok: true } };
+  });
+};

@@ -1,0 +1,321 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail, type JsonMap } from '../base/envelope';
+import { logRequest } from '../base/request-log';
+import type { RegisterRoutes } from '../base/types';
+import type { World } from '../base/world';
+import { contentCaller, contentWorld } from './content';
+import { sniffUpload } from '../decisions/file-kinds';
+import { localMessage, requestLanguage } from '../base/request-texts';
+import { acceptBodilessJson } from '../rooms/rooms';
+import { fileHeaders, signatureHolds } from '../decisions/signed-media';
+import { namedBody } from '../decisions/declared-body';
+
+/** The largest video either upload takes, as "/videos/config" says. */
+const maxVideoBytes = 104_857_600;
+
+/** The largest chunk of a resumable upload, and so the most its "chunk_bytes" may announce. */
+const maxChunkBytes = 8 * 1024 * 1024;
+
+/** The video bytes one user may hold: stored, written and announced by uploads in flight (five of the largest). */
+export const VIDEO_QUOTA_BYTES = 5 * maxVideoBytes;
+
+/** Resumable uploads a user may have in flight; a new one past this drops the oldest. */
+const maxOpenUploads = 3;
+
+/** How long a presigned upload address may be used: long enough to start a large upload, short enough to be lost. */
+const presignTtlMs = 15 * 60_000;
+
+/** Unwritten presigned addresses a user may hold at once; a new one past this drops the oldest. */
+const maxPendingPresigns = 20;
+
+/** The first bytes that tell a video's type; the longest signature looked for ends within them. */
+const sniffBytes = 512;
+
+const presignTypes: ReadonlySet<string> = new Set(['video/mp4', 'video/quicktime', 'video/webm']);
+
+export interface UploadRec {
+  /** Unguessable, as every stored file's id. */
+  id: string;
+  /** Who uploaded it: only they may publish it. */
+  owner: string;
+  size: number;
+  offset: number;
+  status: string;
+  chunkBytes: number;
+  parts: Buffer[];
+  durationMs: number;
+  w: number;
+  h: number;
+  /** The type its first bytes showed; null until enough of them arrived. */
+  type: string | null;
+}
+
+/** A presigned upload address handed out: to whom, for what, until when, and what was written to it. */
+export interface PresignRec {
+  key: string;
+  owner: string;
+  contentType: string;
+  size: number;
+  expiresAt: number;
+  signature: Buffer;
+  /** Written once; the address takes nothing after that. */
+  bytes: Buffer | null;
+  type: string | null;
+}
+
+const presignKey = (world: World): Buffer => world.slot('video-uploads.presign-key', () => randomBytes(32));
+
+const signatureOf = (world: World, p: Omit<PresignRec, 'signature' | 'bytes' | 'type'>) =>
+  createHmac('sha256', presignKey(world))
+    .update(`${p.key}\n${p.owner}\n${p.contentType}\n${p.size}\n${p.expiresAt}`)
+    .digest();
+
+const presignedKey = /^presigned\/([A-Za-z0-9_-]{16,64})$/;
+
+/** The presigned upload a key names when it was handed to `owner` and written; null for any other key. */
+export function ownPresignedVideo(world: World, key: string, owner: string): PresignRec | null {
+  if (!presignedKey.test(key)) return null;
+  const p = contentWorld(world).presigned.get(key);
+  return p && p.owner === owner && p.bytes !== null ? p : null;
+}
+
+/** The path a presigned video is read at (to be signed), or null when the key names none. */
+export function presignedVideoPath(key: string): string | null {
+  const m = presignedKey.exec(key);
+  return m ? `/media/presigned/${m[1]}` : null;
+}
+
+/** The video bytes `owner` holds or has announced: finished and open uploads, written presigned ones. */
+function videoBytesOf(world: World, owner: string): number {
+  const cw = contentWorld(world);
+  let total = 0;
+  for (const u of cw.uploads.values()) {
+    if (u.owner !== owner) continue;
+    if (u.status === 'complete' || u.status === 'uploading') total += u.size;
+  }
+  for (const p of cw.presigned.values()) if (p.owner === owner && p.bytes !== null) total += p.bytes.length;
+  return total;
+}
+
+/** Refuses a video of `size` bytes that would take `owner` past the quota; null when it fits. */
+function overQuota(world: World, owner: string, size: number, reply: FastifyReply) {
+  if (videoBytesOf(world, owner) + size <= VIDEO_QUOTA_BYTES) return null;
+  const message = localMessage('You have stored as much video as you may', requestLanguage(reply.request));
+  return fail(reply, 403, 'upload_quota_exceeded', message, { max_bytes: VIDEO_QUOTA_BYTES });
+}
+
+const refuseType = (reply: FastifyReply) =>
+  fail(reply, 415, 'unsupported_file_type', "This file can't be sent as a video", { kind: 'video' });
+
+/** A content type without its parameters, lower-cased. */
+const bareType = (header: string | undefined) => (header ?? '').split(';', 1)[0]?.trim().toLowerCase() ?? '';
+
+/** The resumable uploads of "/videos/uploads" and the presigned ones of "/media/videos/presign". */
+function routes(app: FastifyInstance, world: World): void {
+  const cw = () => contentWorld(world);
+  const who = contentCaller(world);
+  const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, string | undefined>;
+
+  const uploadJson = (u: UploadRec) => ({
+    data: {
+      id: u.id,
+      offset: u.offset,
+      size: u.size,
+      status: u.status,
+      chunk_bytes: u.chunkBytes,
+      ...(u.status === 'complete' ? { key: `video/${u.id}`, duration_ms: u.durationMs, w: u.w, h: u.h } : {}),
+    },
+  });
+
+  app.post('/videos/uploads', namedBody('size', 'duration_ms', 'w', 'h'), async (request, reply) => {
+    const me = who(request, reply);
+    if (!me) return reply;
+    const list = cw().failures;
+    const i = list.findIndex((f) => f.route === 'upload_create');
+    if (i >= 0) {
+      const f = list[i];
+      f.times -= 1;
+      if (f.times <= 0) list.splice(i, 1);
+      return fail(reply, f.status, f.code, `Scripted ${f.code}`);
+    }
+    const b = (request.body ?? {}) as JsonMap;
+    const size = Number(b.size);
+    if (!Number.isInteger(size) || size < 1 || size > maxVideoBytes) {
+      return fail(reply, 400, 'invalid_request', 'Bad size');
+    }
+    const quota = overQuota(world, me, size, reply);
+    if (quota) return quota;
+    const asked = Number(query(request).chunk_bytes ?? 262144);
+    const chunk = Number.isSafeInteger(asked) ? Math.min(asked, maxChunkBytes) : 262144;
+    const open = [...cw().uploads.values()].filter((x) => x.owner === me && x.status === 'uploading');
+    for (const x of open.slice(0, Math.max(0, open.length - maxOpenUploads + 1))) cw().uploads.delete(x.id);
+    const u: UploadRec = {
+      id: randomBytes(18).toString('base64url'),
+      owner: me,
+      size,
+      offset: 0,
+      status: 'uploading',
+      chunkBytes: chunk,
+      parts: [],
+      durationMs: Number(b.duration_ms ?? 0),
+      w: Number(b.w ?? 0),
+      h: Number(b.h ?? 0),
+      type: null,
+    };
+    cw().uploads.set(u.id, u);
+    return reply.code(201).send(uploadJson(u));
+  });
+
+  /** An upload in progress is its starter's alone: to anyone else it does not exist. */
+  const ownUpload = (id: string, me: string): UploadRec | null => {
+    const u = cw().uploads.get(id);
+    return u?.owner === me ? u : null;
+  };
+
+  app.get<{ Params: { id: string } }>('/videos/uploads/:id', async (request, reply) => {
+    const me = who(request, reply);
+    if (!me) return reply;
+    const u = ownUpload(request.params.id, me);
+    return u ? uploadJson(u) : fail(reply, 404, 'not_found', 'No such upload');
+  });
+
+  app.patch<{ Params: { id: string } }>('/videos/uploads/:id', { bodyLimit: maxChunkBytes }, async (request, reply) => {
+    const me = who(request, reply);
+    if (!me) return reply;
+    const u = ownUpload(request.params.id, me);
+    if (!u) return fail(reply, 404, 'not_found', 'No such upload');
+    const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    const at = Number(request.headers['upload-offset']);
+    logRequest(request, cw().chunks, { id: u.id, offset: at, bytes: bytes.length });
+    const forced = cw().chunkFailures.shift();
+    if (forced) {
+      if (forced.code === 'failed') u.status = 'failed';
+      if (forced.code === 'offset_mismatch') {
+        return fail(
+          reply,
+          409,
+          'offset_mismatch',
+          'Offset differs',
+          forced.offset === null ? undefined : { offset: forced.offset ?? u.offset },
+        );
+      }
+      return fail(reply, forced.status, forced.code ?? 'server_error', 'Scripted');
+    }
+    if (at !== u.offset) return fail(reply, 409, 'offset_mismatch', 'Offset differs', { offset: u.offset });
+    if (u.status !== 'uploading') return uploadJson(u);
+    if (u.offset + bytes.length > u.size) return fail(reply, 400, 'invalid_request', 'More bytes than the upload');
+    u.parts.push(bytes);
+    u.offset += bytes.length;
+    // Its first bytes say whether it is a video at all; a page or anything else ends the upload here.
+    if (u.type === null && (u.offset >= sniffBytes || u.offset >= u.size)) {
+      u.type = sniffUpload('video', Buffer.concat(u.parts).subarray(0, sniffBytes), '');
+      if (u.type === null) {
+        u.status = 'failed';
+        u.parts = [];
+        return refuseType(reply);
+      }
+    }
+    if (u.offset >= u.size) u.status = 'complete';
+    return uploadJson(u);
+  });
+
+  app.get<{ Params: { id: string } }>('/media/upload/:id', async (request, reply) => {
+    const u = cw().uploads.get(request.params.id);
+    if (u?.status !== 'complete') return fail(reply, 404, 'not_found', 'No such video');
+    if (!signatureHolds(world, request)) return fail(reply, 403, 'forbidden', 'This address is not signed for you');
+    return fileHeaders(reply, u.type ?? 'video/mp4', null).send(Buffer.concat(u.parts));
+  });
+
+  app.post('/media/videos/presign', namedBody('content_type', 'size'), async (request, reply) => {
+    const me = who(request, reply);
+    if (!me) return reply;
+    const b = (request.body ?? {}) as JsonMap;
+    const contentType = b.content_type === undefined ? 'video/mp4' : b.content_type;
+    if (typeof contentType !== 'string' || !presignTypes.has(contentType)) {
+      return fail(reply, 400, 'invalid_request', 'A video of type video/mp4, video/quicktime or video/webm');
+    }
+    const size = b.size;
+    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 1) {
+      return fail(reply, 400, 'invalid_request', 'A size in bytes');
+    }
+    if (size > maxVideoBytes) {
+      return fail(reply, 413, 'video_too_large', 'video_too_large', { max_bytes: maxVideoBytes });
+    }
+    const quota = overQuota(world, me, size, reply);
+    if (quota) return quota;
+    const presigns = cw().presigned;
+    const now = Date.now();
+    const pending = [...presigns.values()].filter((p) => p.owner === me && p.bytes === null);
+    for (const p of pending) if (p.expiresAt <= now) presigns.delete(p.key);
+    const live = pending.filter((p) => p.expiresAt > now);
+    for (const p of live.slice(0, Math.max(0, live.length - maxPendingPresigns + 1))) presigns.delete(p.key);
+    const grant = {
+      key: `presigned/${randomBytes(18).toString('base64url')}`,
+      owner: me,
+      contentType,
+      size,
+      expiresAt: now + presignTtlMs,
+    };
+    const signature = signatureOf(world, grant);
+    presigns.set(grant.key, { ...grant, signature, bytes: null, type: null });
+    return {
+      data: {
+        upload_url: `${world.origin}/storage/${encodeURIComponent(grant.key)}`,
+        key: grant.key,
+        method: 'PUT',
+        headers: { 'Content-Type': contentType, 'x-standin-sig': signature.toString('base64url') },
+      },
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/media/presigned/:id', async (request, reply) => {
+    const p = cw().presigned.get(`presigned/${request.params.id}`);
+    if (!p?.bytes || !signatureHolds(world, request)) return fail(reply, 404, 'not_found', 'No such video');
+    return fileHeaders(reply, p.type ?? 'video/mp4', null).send(p.bytes);
+  });
+
+  // The storage a presigned address points at: it takes one video, of the type and size signed, from whoever holds
+  // the address and its headers, until it runs out. The app's authorisation never comes here.
+  app.put<{ Params: { key: string } }>('/storage/:key', { bodyLimit: maxVideoBytes }, async (request, reply) => {
+    const key = request.params.key;
+    const given = request.headers['x-standin-sig'];
+    logRequest(request, cw().presignPuts, {
+      key,
+      authorization: request.headers.authorization !== undefined,
+      headers: { 'content-type': request.headers['content-type'] ?? null, 'x-standin-sig': given ?? null },
+    });
+    const p = cw().presigned.get(key);
+    const sig = typeof given === 'string' ? Buffer.from(given, 'base64url') : Buffer.alloc(0);
+    if (!p || sig.length !== p.signature.length || !timingSafeEqual(sig, p.signature)) {
+      return fail(reply, 403, 'forbidden', 'This upload address was not handed out');
+    }
+    if (p.expiresAt <= Date.now()) return fail(reply, 403, 'upload_expired', 'This upload address has run out');
+    if (p.bytes !== null) return fail(reply, 409, 'already_uploaded', 'This upload address was used');
+    // Other addresses of the same user may have been written since this one was handed out.
+    const quota = overQuota(world, p.owner, p.size, reply);
+    if (quota) return quota;
+    if (bareType(request.headers['content-type']) !== p.contentType) {
+      return fail(reply, 403, 'forbidden', 'This upload address is signed for another type');
+    }
+    const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    if (bytes.length !== p.size) return fail(reply, 400, 'size_mismatch', 'Not the size that was signed');
+    const type = sniffUpload('video', bytes.subarray(0, sniffBytes), '');
+    if (type === null) return refuseType(reply);
+    p.bytes = bytes;
+    p.type = type;
+    return reply.code(200).send('');
+  });
+}
+
+export const register: RegisterRoutes = async (root, world) => {
+  await root.register(async (app) => {
+    acceptBodilessJson(app);
+    app.addContentTypeParser(
+      ['application/offset+octet-stream', ...presignTypes],
+      { parseAs: 'buffer' },
+      (_r, body, done) => done(null, body),
+    );
+    routes(app, world);
+  });
+};

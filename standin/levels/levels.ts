@@ -1,0 +1,375 @@
+import { controlPrefix } from '../control';
+import { fail, type JsonMap, ok } from '../base/envelope';
+import { realtimeStandin } from '../realtime';
+import type { RegisterRoutes } from '../base/types';
+import type { World } from '../base/world';
+import { maxLevel } from './level-bounds';
+import { replyWithEtag, userOfRequest } from '../network/network';
+import { roomsWorld } from '../rooms/rooms';
+import { matchedPath } from '../base/matched-route';
+
+/** Test-only routes of the levels stand-in. */
+export const levelsControl = `${controlPrefix}/levels`;
+
+type Track = 'user' | 'wealth' | 'charm';
+const tracks: readonly Track[] = ['user', 'wealth', 'charm'];
+
+const dayMs = 86_400_000;
+
+/** The total a level starts at; the gaps are wide, so the gifts of other journeys never reach the next level. */
+export const levelThreshold = (level: number) => (level <= 0 ? 0 : level * level * 10_000);
+
+const levelOf = (points: number) => {
+  let level = 0;
+  while (level < maxLevel && points >= levelThreshold(level + 1)) level++;
+  return level;
+};
+
+interface HistoryRow {
+  readonly id: number;
+  readonly track: Track;
+  readonly from: number;
+  readonly to: number;
+  readonly rewards: readonly JsonMap[];
+  readonly created_at: string;
+}
+
+/** Requests to a levels path that fail: "503" answers with an error, "drop" closes the connection unanswered. */
+interface Trouble {
+  readonly mode: '503' | 'drop';
+  left: number;
+}
+
+/** The ways of earning experience, as the configuration lists them: xp = units × ratio_bp / 10,000 a day, up to the cap. */
+const xpRules: readonly JsonMap[] = [
+  { source: 'audio_seat_minutes', ratio_bp: 10000, daily_cap: 120 },
+  { source: 'daily_checkin', ratio_bp: 500000, daily_cap: 50 },
+  { source: 'gift_sent', ratio_bp: 15000 },
+  { source: 'gift_received', ratio_bp: 12345, enabled: true },
+  { source: 'live_minutes', ratio_bp: 20000, daily_cap: 240 },
+  { source: 'room_shares', ratio_bp: 30000, enabled: 'false' },
+];
+
+const ruleOn = (rule: JsonMap) => rule.enabled !== false && rule.enabled !== 'false' && rule.enabled !== 0;
+
+/** What the user earned from one source: the day it counts for, its experience that day, the part of a point left over. */
+interface XpTally {
+  day: number;
+  xp: number;
+  /** Basis points short of the next whole point (1.5 XP a coin: a coin's half point waits for the next coin). */
+  carryBp: number;
+}
+
+interface LevelsWorld {
+  /** Points by user id, then track; a user not listed starts from the seeded level. */
+  readonly points: Map<string, Map<Track, number>>;
+  /** By user id and source. */
+  readonly xpTallies: Map<string, XpTally>;
+  /** Since when each user has been on a seat or hosting, by "source|user|room", counted in whole minutes. */
+  readonly present: Map<string, number>;
+  /** Coins each user has sent in gifts, the account's "credit_send". */
+  readonly coinsSent: Map<string, number>;
+  readonly history: Map<string, HistoryRow[]>;
+  readonly trouble: Map<string, Trouble>;
+  nextHistoryId: number;
+}
+
+const levelsWorld = (world: World) =>
+  world.slot<LevelsWorld>('levels', () => ({
+    points: new Map(),
+    xpTallies: new Map(),
+    present: new Map(),
+    coinsSent: new Map(),
+    history: new Map(),
+    trouble: new Map(),
+    nextHistoryId: 1,
+  }));
+
+const seededLevel = (world: World, userId: string, track: Track): number => {
+  const u = world.user(userId) as unknown as Record<string, unknown> | undefined;
+  const key = track === 'user' ? 'level' : `${track}_level`;
+  const v = u?.[key];
+  return typeof v === 'number' ? Math.min(maxLevel, Math.max(0, v)) : 0;
+};
+
+function pointsOf(world: World, userId: string, track: Track): number {
+  const own = levelsWorld(world).points.get(userId)?.get(track);
+  return own ?? levelThreshold(seededLevel(world, userId, track));
+}
+
+export function setLevelPoints(world: World, userId: string, track: Track, points: number): void {
+  const w = levelsWorld(world);
+  const own = w.points.get(userId) ?? new Map<Track, number>();
+  own.set(track, points);
+  w.points.set(userId, own);
+}
+
+function progressJson(world: World, userId: string, track: Track): JsonMap {
+  const points = pointsOf(world, userId, track);
+  const level = levelOf(points);
+  return {
+    level,
+    points,
+    floor: levelThreshold(level),
+    next: level >= maxLevel ? 0 : levelThreshold(level + 1),
+    max_level: maxLevel,
+    icon_code: `level_band_bg_${Math.floor(level / 10) * 10}_${Math.floor(level / 10) * 10 + 9}`,
+  };
+}
+
+const userLevelsJson = (world: World, userId: string): JsonMap => ({
+  user_id: Number(userId),
+  xp: pointsOf(world, userId, 'user'),
+  level: progressJson(world, userId, 'user'),
+  wealth: progressJson(world, userId, 'wealth'),
+  charm: progressJson(world, userId, 'charm'),
+});
+
+const rewardsAt = (level: number): JsonMap[] =>
+  level % 5 === 0
+    ? [{ type: 'coin', amount: level * 100 }]
+    : level % 5 === 3
+      ? [{ type: 'item', store_id: 7, days: 7 }]
+      : [];
+
+/** The level configuration: every track's levels with thresholds and rewards, the experience rules and the art. */
+const configJson = (): JsonMap => ({
+  tracks: Object.fromEntries(
+    tracks.map((track) => [
+      track,
+      Array.from({ length: maxLevel + 1 }, (_, level) => ({
+        track,
+        level,
+        threshold: levelThreshold(level),
+        rewards: rewardsAt(level),
+      })),
+    ]),
+  ),
+  xp_rules: xpRules,
+  icons: tracks.flatMap((track) =>
+    [0, 10, 20, 30, 40].map((from) => ({
+      track,
+      variant: 'pill',
+      level_from: from,
+      level_to: from + 9,
+      icon_code: `level_band_bg_${from}_${from + 9}`,
+      format: 'svga',
+      text_key: 'lvtag',
+    })),
+  ),
+});
+
+/** Moves a user's total on a track; crossing into a new level is written to the history and told on the user topic. */
+export function raiseLevelPoints(world: World, userId: string, track: Track, amount: number): void {
+  if (!(amount > 0)) return;
+  const before = pointsOf(world, userId, track);
+  const from = levelOf(before);
+  setLevelPoints(world, userId, track, before + amount);
+  const to = levelOf(before + amount);
+  if (to <= from) return;
+  const w = levelsWorld(world);
+  const rewards = rewardsAt(to);
+  const row: HistoryRow = { id: w.nextHistoryId++, track, from, to, rewards, created_at: new Date().toISOString() };
+  w.history.set(userId, [row, ...(w.history.get(userId) ?? [])]);
+  const rt = realtimeStandin(world);
+  rt.publish(`user:${userId}`, 'level.up', {
+    user_id: Number(userId),
+    track,
+    from,
+    to,
+    points: before + amount,
+    rewards,
+  });
+  if (track === 'charm') {
+    rt.publish(`user:${userId}`, 'medal.awarded', {
+      medals: [
+        {
+          id: 30 + to,
+          category: 'receiver',
+          name: 'Charming',
+          level: to,
+          icon_code: 'medal_heart_2',
+          tag_code: 'heart',
+        },
+      ],
+    });
+  }
+}
+
+/**
+ * Experience from `units` of an activity (minutes, coins, diamonds, check-ins), by the activity's rule: nothing for
+ * a rule that is off or missing, and no more in a UTC day than its cap. Returns the points earned.
+ */
+export function earnXp(world: World, userId: string, source: string, units: number): number {
+  const rule = xpRules.find((r) => r.source === source);
+  if (!rule || !ruleOn(rule) || !(units > 0) || !Number.isSafeInteger(units)) return 0;
+  const w = levelsWorld(world);
+  const day = Math.floor(Date.now() / dayMs);
+  const key = `${userId}|${source}`;
+  const tally = w.xpTallies.get(key);
+  const t = tally && tally.day === day ? tally : { day, xp: 0, carryBp: 0 };
+  const bp = t.carryBp + units * Number(rule.ratio_bp);
+  const whole = Math.floor(bp / 10_000);
+  const cap = typeof rule.daily_cap === 'number' ? rule.daily_cap : Number.POSITIVE_INFINITY;
+  const xp = Math.max(0, Math.min(whole, cap - t.xp));
+  w.xpTallies.set(key, { day, xp: t.xp + xp, carryBp: bp - whole * 10_000 });
+  raiseLevelPoints(world, userId, 'user', xp);
+  return xp;
+}
+
+/**
+ * Counts the whole minutes users spent on a seat of a live room and hosts in their own live room since the last
+ * count, as experience. Run when seats change and before levels are read, so a stint ends at the change that ended
+ * it; the part of a minute left when one ends is not counted.
+ */
+export function countPresenceXp(world: World): void {
+  const w = levelsWorld(world);
+  const now = Date.now();
+  const current = new Set<string>();
+  for (const room of roomsWorld(world).rooms.values()) {
+    if (room.status !== 'live') continue;
+    for (const seat of room.seats.values()) if (seat.user) current.add(`audio_seat_minutes|${seat.user}|${room.id}`);
+    if (room.viewers.has(room.owner)) current.add(`live_minutes|${room.owner}|${room.id}`);
+  }
+  for (const [key, from] of [...w.present]) {
+    const minutes = Math.floor(Math.max(0, now - from) / 60_000);
+    const [source = '', userId = ''] = key.split('|');
+    if (minutes > 0) earnXp(world, userId, source, minutes);
+    if (current.has(key)) w.present.set(key, from + minutes * 60_000);
+    else w.present.delete(key);
+  }
+  for (const key of current) if (!w.present.has(key)) w.present.set(key, now);
+}
+
+/** The user's level on the user track, the one a chat line or a seat shows beside the name. */
+export function userLevelOf(world: World, userId: string): number {
+  return levelOf(pointsOf(world, userId, 'user'));
+}
+
+/** Gifts received raise the receivers' charm by the diamonds they bring, and their experience. */
+export function levelsOnGiftReceived(world: World, receiverIds: readonly string[], diamondsEach: number): void {
+  for (const id of receiverIds) {
+    raiseLevelPoints(world, id, 'charm', diamondsEach);
+    earnXp(world, id, 'gift_received', diamondsEach);
+  }
+}
+
+/** A sent gift adds to the sender's coins sent and experience; the wealth level moves only by control. */
+export function levelsOnGiftSent(world: World, senderId: string, coins: number): void {
+  if (!(coins > 0)) return;
+  earnXp(world, senderId, 'gift_sent', coins);
+  const sent = levelsWorld(world).coinsSent;
+  sent.set(senderId, (sent.get(senderId) ?? 0) + coins);
+}
+
+/** The account's "credit_send" and "wealth_level" as the world holds them now. */
+export function wealthOfAccount(world: World, userId: string): JsonMap {
+  return {
+    credit_send: levelsWorld(world).coinsSent.get(userId) ?? 0,
+    wealth_level: levelOf(pointsOf(world, userId, 'wealth')),
+  };
+}
+
+const historyLimit = (value: unknown) => Math.min(100, Math.max(1, Number.parseInt(String(value ?? '30'), 10) || 30));
+
+/** "/levels/config", "/levels/me", "/levels/users/{id}", "/levels/history" and their test controls. */
+export const register: RegisterRoutes = (app, world) => {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = matchedPath(request);
+    if (!path?.startsWith('/levels/')) return;
+    const w = levelsWorld(world);
+    const trouble = w.trouble.get(path) ?? w.trouble.get('*');
+    if (!trouble || trouble.left === 0) return;
+    if (trouble.left > 0) trouble.left--;
+    if (trouble.mode === 'drop') {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    return fail(reply, 503, 'unavailable', 'Levels are resting');
+  });
+
+  app.get('/levels/config', async (request, reply) => replyWithEtag(request, reply, ok(configJson())));
+
+  app.get('/levels/me', async (request, reply) => {
+    const who = userOfRequest(world, request);
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    countPresenceXp(world);
+    return ok(userLevelsJson(world, who.userId));
+  });
+
+  app.get<{ Params: { id: string } }>('/levels/users/:id', async (request, reply) => {
+    const who = userOfRequest(world, request);
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    if (!/^\d+$/.test(request.params.id)) return fail(reply, 400, 'invalid_user', 'No such user');
+    countPresenceXp(world);
+    return ok(userLevelsJson(world, request.params.id));
+  });
+
+  app.get('/levels/history', async (request, reply) => {
+    const who = userOfRequest(world, request);
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    const query = request.query as Record<string, unknown>;
+    const limit = historyLimit(query.limit);
+    const from = typeof query.cursor === 'string' && /^\d+$/.test(query.cursor) ? Number(query.cursor) : 0;
+    const rows = levelsWorld(world).history.get(who.userId) ?? [];
+    const items = rows.slice(from, from + limit);
+    const next = from + limit < rows.length ? String(from + limit) : null;
+    return ok({ items, next_cursor: next });
+  });
+
+  /** {"user_id", "track", "points"}: sets a total without telling anyone. */
+  app.post<{ Body: JsonMap }>(`${levelsControl}/points`, async (request, reply) => {
+    const b = request.body ?? {};
+    const track = tracks.find((t) => t === b.track);
+    if (!track || typeof b.points !== 'number') return fail(reply, 400, 'bad_request', 'track and points');
+    setLevelPoints(world, String(b.user_id), track, b.points);
+    return ok(userLevelsJson(world, String(b.user_id)));
+  });
+
+  /** {"user_id", "track", "amount"}: raises a total as a gift would, with its level-up events. */
+  app.post<{ Body: JsonMap }>(`${levelsControl}/raise`, async (request, reply) => {
+    const b = request.body ?? {};
+    const track = tracks.find((t) => t === b.track);
+    if (!track || typeof b.amount !== 'number') return fail(reply, 400, 'bad_request', 'track and amount');
+    raiseLevelPoints(world, String(b.user_id), track, b.amount);
+    return ok(userLevelsJson(world, String(b.user_id)));
+  });
+
+  /**
+   * {"user_id", "minutes"}: the user's stints on a seat and as a host began that many minutes earlier, as if they had
+   * sat there that long (tests move time on this way rather than wait).
+   */
+  app.post<{ Body: JsonMap }>(`${levelsControl}/present-since`, async (request, reply) => {
+    const b = request.body ?? {};
+    const minutes = typeof b.minutes === 'number' ? Math.min(24 * 60, Math.max(0, Math.trunc(b.minutes))) : null;
+    if (minutes === null) return fail(reply, 400, 'bad_request', 'user_id and minutes');
+    countPresenceXp(world);
+    const w = levelsWorld(world);
+    for (const [key, from] of w.present) {
+      if (key.split('|')[1] === String(b.user_id)) w.present.set(key, from - minutes * 60_000);
+    }
+    return ok({ present: [...w.present.keys()].filter((k) => k.split('|')[1] === String(b.user_id)) });
+  });
+
+  /** {"user_id", "event", "data"}: any other progression event on the user's topic. */
+  app.post<{ Body: JsonMap }>(`${levelsControl}/event`, async (request, reply) => {
+    const b = request.body ?? {};
+    if (typeof b.event !== 'string') return fail(reply, 400, 'bad_request', 'event');
+    const seq = realtimeStandin(world).publish(`user:${String(b.user_id)}`, b.event, b.data ?? {});
+    return ok({ seq });
+  });
+
+  /** {"path" (or "*"), "mode": "503" | "drop", "times" (-1: until cleared, 0: clears)}. */
+  app.post<{ Body: JsonMap }>(`${levelsControl}/trouble`, async (request, reply) => {
+    const b = request.body ?? {};
+    const path = typeof b.path === 'string' ? b.path : '*';
+    const mode = b.mode === 'drop' ? 'drop' : '503';
+    const times = typeof b.times === 'number' ? b.times : -1;
+    const w = levelsWorld(world);
+    if (times === 0) w.trouble.delete(path);
+    else w.trouble.set(path, { mode, left: times });
+    if (!path.startsWith('/levels') && path !== '*') return fail(reply, 400, 'bad_request', 'a levels path');
+    return ok({ path, mode, times });
+  });
+};

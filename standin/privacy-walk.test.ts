@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { standinCaller } from '../src/testing/standin-call';
+import { standinRouteTable } from '../src/testing/standin-routes';
+import { controlPrefix } from './control';
+import { type RunningStandins, startStandins } from './server';
+import { setBalanceForTest } from './decisions/ledger';
+import { standinTokens } from './network/network';
+import { profileFacts } from './social/social';
+
+let server: RunningStandins;
+beforeAll(async () => {
+  server = await startStandins({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.world.reset());
+
+const call = standinCaller(() => server);
+
+// She (20003) hides all the privacy settings hide and blocks the stranger (20001).
+const her = '20003';
+const stranger = '20001';
+const everythingHidden = {
+  who_can_message: 'nobody',
+  show_up_in_search: false,
+  invisible_visitor: true,
+  show_online_status: false,
+  show_last_seen: false,
+  show_vip_level: false,
+  show_location: false,
+};
+
+type Found = { at: string; member: string; value: unknown };
+
+/** Her hidden facts in an answer: the levels, her country and her presence on any record that names her. */
+function hiddenFactsIn(answer: unknown, country: string | null, at: string): Found[] {
+  const found: Found[] = [];
+  const stack: unknown[] = [answer];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (Array.isArray(v)) stack.push(...v);
+    else if (v && typeof v === 'object') {
+      const o = v as Record<string, unknown>;
+      const names = ['id', 'user_id', 'uid', 'host_id'].some((k) => String(o[k]) === her);
+      for (const [member, value] of Object.entries(o)) {
+        const level = /^(s?vip|s?vip_level)$/.test(member) && typeof value === 'number' && value > 0;
+        const place = /^country(_code)?$/.test(member) && country !== null && value === country;
+        const presence = /^(is_)?online$/.test(member) && value === true;
+        if (names && (level || place || presence)) found.push({ at, member, value });
+        stack.push(value);
+      }
+    }
+  }
+  return found;
+}
+
+describe('a user who hides everything and blocks a stranger', () => {
+  it('shows the stranger none of her hidden facts on any route', async () => {
+    const user = server.world.user(her);
+    if (user) Object.assign(user, { vip: 7, svip: 5 });
+    const country = profileFacts(server.world, her).countryCode;
+    expect((await call(her, 'PATCH', '/settings', everythingHidden)).status).toBe(200);
+    expect((await call(her, 'POST', `/social/blocks/${stranger}`)).status).toBeLessThan(300);
+    const token = standinTokens(server.world).issue(stranger).access_token;
+    const gets = (await standinRouteTable()).filter(
+      (r) => r.method === 'GET' && !r.websocket && !r.url.startsWith(controlPrefix),
+    );
+    const found: Found[] = [];
+    for (const route of gets) {
+      for (const programme of ['vip', 'svip']) {
+        const path = `${route.url.replace(/:[a-z_]+/gi, her)}?programme=${programme}&user_id=${her}&limit=100`;
+        const res = await fetch(`${server.url}${path}`, { headers: { authorization: `Bearer ${token}` } });
+        const text = await res.text();
+        if (!(res.headers.get('content-type') ?? '').includes('json')) continue;
+        found.push(...hiddenFactsIn(JSON.parse(text), country, `GET ${route.url} (${programme})`));
+      }
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('refuses every act of the stranger toward her', async () => {
+    setBalanceForTest(server.world, stranger, 'coin', 100_000);
+    await call(her, 'PATCH', '/settings', everythingHidden);
+    await call(her, 'POST', `/social/blocks/${stranger}`);
+    const post = (await call(her, 'POST', '/posts', { body: 'Morning light' })).data.id;
+    const to = Number(her);
+    let key = 0;
+    const acts: ReadonlyArray<[string, string, unknown]> = [
+      ['/messaging/send', 'POST', { receiver_id: to, message_type: 'text', body: 'hi' }],
+      [
+        '/messaging/callinvite',
+        'POST',
+        { receiver_id: to, call_id: 'c1walk', channel_id: 'c1', call_type: 'audio_call' },
+      ],
+      ['/couples/purchase_cp', 'POST', { partner_id: to }],
+      ['/friendship/invite', 'POST', { receiver_id: to, type_code: 'bestie' }],
+      ['/guardians/purchase', 'POST', { host_id: to, tier: 'silver', periods: 1 }],
+      ['/coins/trade', 'POST', { receiver_id: to, amount: 10 }],
+      [`/fanclub/${her}/join`, 'POST', {}],
+      [`/social/follow/${her}`, 'POST', {}],
+      [`/posts/${String(post)}/comments`, 'POST', { body: 'Nice' }],
+      [`/posts/${String(post)}/reactions`, 'POST', { reaction: 'like' }],
+    ];
+    const taken = [];
+    for (const [path, method, body] of acts) {
+      const answer = await call(stranger, method, path, body, `walk-${++key}`);
+      if (answer.status < 400) taken.push(path);
+    }
+    expect(taken).toEqual([]);
+    // Nor does his look at her profile leave him among her visitors.
+    await call(stranger, 'GET', `/social/users/${her}/profile`);
+    expect((await call(her, 'GET', '/social/visitors')).data.items).toEqual([]);
+  });
+});

@@ -1,0 +1,1397 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { controlPrefix } from '../control';
+import { ApiError, fail, type JsonMap } from '../base/envelope';
+import { takeJsonBodies } from '../base/json-body';
+import { realtimeStandin, setTopicRule } from '../realtime';
+import { issueRtcToken, tokenRegionFields } from '../rtc/rtc-token';
+import { rtcState, setMediaRule } from '../rtc/signal';
+import { familyRoomCheck, noteFamilyRoom } from '../family/family';
+import { withFanClub } from '../family/fanclub';
+import type { RegisterRoutes } from '../base/types';
+import type { World } from '../base/world';
+import { logRequest } from '../base/request-log';
+import { openPictureToAll, sessionOfRequest, userOfRequest } from '../network/network';
+import { coinsOf, moveCoins, setBalanceForTest } from '../decisions/ledger';
+import { countPresenceXp, userLevelOf } from '../levels/levels';
+import { wornFrame } from '../money/store';
+import { blockedBetween } from '../decisions/blocks';
+import { publicVip } from '../decisions/public-user';
+import { reachRefusal } from '../decisions/reach';
+import {
+  kickDurationsOf,
+  kickMinutesOf,
+  ownerSeatOpRefusal,
+  seatTakeRefusal,
+  selfUnmuteRefusal,
+} from './room-moderation';
+import { localMessage, requestLanguage } from '../base/request-texts';
+import {
+  inRoom,
+  mayPublish,
+  notePinTry,
+  type PinGuard,
+  type PinTries,
+  type RoomNeed,
+  type RoomRefusal,
+  roomRefusal,
+  targetRefusal,
+} from './room-access';
+import {
+  applyRoomSettings,
+  chatBody,
+  chatLineOf,
+  chatRefusal,
+  roomTextsBody,
+  seatsRefusal,
+  settingsRefusal,
+} from './room-chat';
+import { reactionBody } from './room-members';
+import { coinBagRefusal, countTaps, openingTapBudget, type TapBudget } from '../decisions/coin-bag-rules';
+import { coinBagConfig, scheduleCoinBagSettle } from './room-coin-bag';
+import { type Hold, holdEntry, holdJson, lapseDueHolds } from './room-entry-holds';
+import { gamesJoinAnswer, gamesSnapshot } from './room-games';
+import { watchEnds, watchStarts } from '../decisions/room-watch';
+import { namedBody } from '../decisions/declared-body';
+import { matchedPath } from '../base/matched-route';
+
+/** Test-only routes of the room stand-in. */
+export const roomsControl = `${controlPrefix}/rooms`;
+
+interface SeedSeat {
+  index: number;
+  user?: string;
+  locked?: boolean;
+}
+
+interface SeedRoom {
+  room_id: number;
+  owner: string;
+  type: string;
+  title: string;
+  seat_count?: number;
+  seat_layout?: string;
+  seats?: SeedSeat[];
+  viewers?: string[];
+  password?: string;
+  entry_price_coins?: number;
+  status?: string;
+}
+
+export interface SeatRec {
+  index: number;
+  user: string | null;
+  locked: boolean;
+  micMuted: boolean;
+  seatMuted: boolean;
+  modMuted: boolean;
+  mode: 'audio' | 'video';
+}
+
+interface SeatRequestRec {
+  requestId: string;
+  userId: string;
+  expiresAtMs: number;
+}
+
+export interface RoomRec {
+  id: number;
+  /** The snapshot's "fake" section's looped audio, only while a test switches it on. */
+  fakeAudioUrl?: string;
+  owner: string;
+  type: string;
+  title: string;
+  seatCount: number;
+  seatLayout: string;
+  status: string;
+  password: string | null;
+  priceCoins: number;
+  sessionId: number;
+  startedAt: number;
+  seats: Map<number, SeatRec>;
+  viewers: Set<string>;
+  admins: Set<string>;
+  paid: Set<string>;
+  chatBans: Set<string>;
+  blocks: Map<string, number | null>;
+  kicks: Map<string, number>;
+  requests: SeatRequestRec[];
+  invites: Map<string, { userId: string; seatIndex: number | null }>;
+  diamonds: number;
+  /** The most viewers at once in this session, and who started following the host during it. */
+  peakViewers: number;
+  newFollowers: Set<string>;
+  /** Coins each sender gave in this session, and the gift value each member received. */
+  gifters: Map<string, number>;
+  received: Map<string, number>;
+  passwordAttempts: Map<string, PinTries>;
+  pinGuard: PinGuard;
+  /** Who gave the PIN of a PIN room; a new PIN forgets them. */
+  admitted: Set<string>;
+  /** Who a moderator muted: the mute is the member's, on whatever seat she takes, until a moderator lifts it. */
+  modMutedUsers: Set<string>;
+  cinema: JsonMap;
+  muteAll: boolean;
+  /** Settings the owner changed (announcement, caption, theme, chat switch), sent with the room record. */
+  meta: JsonMap;
+  /** The owner left without ending the live: his media going away later leaves the room open. */
+  ownerLeft?: boolean;
+}
+
+interface ScriptedAnswer {
+  method: string;
+  path: string;
+  status: number;
+  code: string;
+  message: string;
+  data: JsonMap;
+  delayMs: number;
+  times: number;
+}
+
+interface CoinBagRec {
+  bagId: number;
+  roomId: number;
+  sender: string;
+  amount: number;
+  winnerCount: number;
+  expiresAtMs: number;
+  taps: Map<string, number>;
+  /** When the bag opened, and the taps each member may still have counted. */
+  openedAtMs: number;
+  tapBudgets: Map<string, TapBudget>;
+  closed: boolean;
+}
+
+export interface RoomsWorld {
+  rooms: Map<number, RoomRec>;
+  scripts: ScriptedAnswer[];
+  holds: Map<number, Hold>;
+  bags: Map<number, CoinBagRec>;
+  /** Answers already given under an "Idempotency-Key", replayed for a repeat. */
+  idempotent: Map<string, JsonMap>;
+  nextId: number;
+  /** Whether either of two users blocks the other. */
+  blockedBetween: (a: string, b: string) => boolean;
+  /** The world's time now, in ms. */
+  nowMs: () => number;
+  /** Told when a room's live ends (its PK ends with it). */
+  endings: Set<(room: RoomRec) => void>;
+  /** True when a member's media, gone from the room's own media room, went on into one the room moved into (its PK's). */
+  mediaMoved: Set<(room: RoomRec, identity: string) => boolean>;
+  /** The latest requests the room routes saw (at most `REQUEST_LOG_LIMIT`): method, path, body and key. */
+  requests: Array<{
+    method: string;
+    path: string;
+    query: unknown;
+    body: unknown;
+    key: string | null;
+    userId: string;
+  }>;
+}
+
+export function emptySeat(index: number): SeatRec {
+  return { index, user: null, locked: false, micMuted: false, seatMuted: false, modMuted: false, mode: 'audio' };
+}
+
+/** Seeded rooms have been live for ten minutes; a room created now starts now. */
+function buildRoom(seed: SeedRoom, nextSession: number, startedAt = Date.now() - 600_000): RoomRec {
+  const seatCount = seed.seat_count ?? (seed.type === 'audio' ? 9 : seed.type === 'multi' ? 4 : 3);
+  const seats = new Map<number, SeatRec>();
+  const first = seed.type === 'video' ? 1 : 0;
+  for (let i = first; i < first + seatCount; i++) {
+    seats.set(i, emptySeat(i));
+  }
+  for (const s of seed.seats ?? []) {
+    const seat = seats.get(s.index);
+    if (seat) Object.assign(seat, { user: s.user ?? null, locked: s.locked ?? false });
+  }
+  return {
+    id: seed.room_id,
+    owner: seed.owner,
+    type: seed.type,
+    title: seed.title,
+    seatCount,
+    seatLayout: seed.seat_layout ?? 'grid4',
+    status: seed.status ?? 'live',
+    password: seed.password ?? null,
+    priceCoins: seed.entry_price_coins ?? 0,
+    sessionId: nextSession,
+    startedAt,
+    seats,
+    viewers: new Set(seed.viewers ?? []),
+    admins: new Set(),
+    paid: new Set(),
+    chatBans: new Set(),
+    blocks: new Map(),
+    kicks: new Map(),
+    requests: [],
+    invites: new Map(),
+    diamonds: 0,
+    peakViewers: seed.viewers?.length ?? 0,
+    newFollowers: new Set(),
+    gifters: new Map(),
+    received: new Map(),
+    passwordAttempts: new Map(),
+    pinGuard: { misses: [], backoffUntil: 0 },
+    admitted: new Set(),
+    modMutedUsers: new Set(),
+    cinema: { enabled: false },
+    muteAll: false,
+    meta: {},
+  };
+}
+
+/** Ends the room's live: the room hears it and every home list drops it. */
+export function endRoom(world: World, room: RoomRec): JsonMap {
+  room.status = 'ended';
+  for (const viewer of room.viewers) watchEnds(world, room.id, viewer);
+  const session = {
+    session_id: room.sessionId,
+    host_id: Number(room.owner),
+    ended_by: 'host',
+    duration_s: Math.round((Date.now() - room.startedAt) / 1000),
+    diamonds: room.diamonds,
+    peak_viewers: room.peakViewers,
+    new_followers: room.newFollowers.size,
+  };
+  publish(world, room, 'room.ended', { room_id: room.id, ...session });
+  for (const ended of roomsWorld(world).endings) ended(room);
+  // Home lists everywhere drop the room: the live has ended and so has the room.
+  realtimeStandin(world).publish('global', 'live.ended', { room_id: room.id });
+  realtimeStandin(world).publish('global', 'room.ended', { room_id: room.id });
+  return session;
+}
+
+/**
+ * A member whose media connection is gone for good: off the seat, and out of the room; a host gone ends the live,
+ * unless he left it open. A member whose media moved with the room (into its PK's) is still there.
+ */
+function memberGone(world: World, state: RoomsWorld, roomName: string, userId: string): void {
+  const room = /^r\d{1,12}$/.test(roomName) ? state.rooms.get(Number(roomName.slice(1))) : undefined;
+  if (!room || [...state.mediaMoved].some((moved) => moved(room, userId))) return;
+  const seat = seatOf(room, userId);
+  if (seat) {
+    seat.user = null;
+    publishSeats(world, room, 'leave', userId);
+  }
+  if (dropViewer(world, room, userId)) {
+    publish(world, room, 'leave', { user_id: Number(userId) });
+    publish(world, room, 'viewer_count', { n: memberCount(room) });
+  }
+  if (hostGone(world, room, userId)) endRoom(world, room);
+}
+
+/** The room's owner is gone from its live: not connected anywhere, and he did not leave the room open. */
+export function hostGone(world: World, room: RoomRec, identity: string): boolean {
+  return room.owner === identity && room.status === 'live' && !room.ownerLeft && !onAirAnywhere(world, identity);
+}
+
+/** The user's media is connected somewhere (his room's, or a PK's he moved into). */
+function onAirAnywhere(world: World, identity: string): boolean {
+  return [...rtcState(world).peers.values()].some((p) => p.identity === identity);
+}
+
+export function roomsWorld(world: World): RoomsWorld {
+  return world.slot('rooms', (w) => {
+    const seed = w.seed<{ rooms?: SeedRoom[] }>('rooms', {});
+    const rooms = new Map<number, RoomRec>();
+    let session = 5000;
+    // The seed lists its rooms newest first: each one went live a second before the one above it.
+    const base = Date.now() - 600_000;
+    for (const [i, r] of (seed.rooms ?? []).entries()) rooms.set(r.room_id, buildRoom(r, ++session, base - i * 1000));
+    const state: RoomsWorld = {
+      rooms,
+      scripts: [],
+      holds: new Map(),
+      bags: new Map(),
+      idempotent: new Map(),
+      nextId: 7000,
+      endings: new Set(),
+      mediaMoved: new Set(),
+      requests: [],
+      blockedBetween: (a, b) => blockedBetween(w, a, b),
+      nowMs: () => w.clock.now(),
+    };
+    rtcState(w).departures.add((roomName, identity) => memberGone(w, state, roomName, identity));
+    return state;
+  });
+}
+
+/**
+ * A user as rooms and lists carry it, in the form the viewer may see (`publicFacts`). Without a viewer it is the
+ * form for everyone: a room's lines go to all its members alike, so hidden levels are not in them at all.
+ */
+export function userJson(world: World, id: string | null, viewer: string | null = null): JsonMap | null {
+  if (id === null) return null;
+  const u = world.user(id);
+  const frame = wornFrame(world, id);
+  return {
+    id,
+    name: u?.name ?? `User ${id}`,
+    avatar: u?.avatar ?? null,
+    // The level the levels page shows: what the user earned, from the level the account started at.
+    level: userLevelOf(world, id),
+    ...publicVip(world, id, viewer),
+    // A seat, a chat line or an arrival shows the frame its user wears.
+    ...(frame ? { frame } : {}),
+  };
+}
+
+function seatJson(world: World, s: SeatRec): JsonMap {
+  return {
+    index: s.index,
+    user: withFanClub(world, userJson(world, s.user), s.user),
+    locked: s.locked,
+    mic_muted: s.micMuted,
+    seat_muted: s.seatMuted,
+    mod_muted: s.modMuted,
+    mode: s.mode,
+  };
+}
+
+export function seatsJson(world: World, room: RoomRec): JsonMap[] {
+  return [...room.seats.values()].sort((a, b) => a.index - b.index).map((s) => seatJson(world, s));
+}
+
+export function roomJson(world: World, room: RoomRec): JsonMap {
+  return {
+    room_id: room.id,
+    owner: withFanClub(world, userJson(world, room.owner), room.owner),
+    type: room.type,
+    title: room.title,
+    announcement: '',
+    seat_count: room.seatCount,
+    seat_layout: room.seatLayout,
+    has_password: room.password !== null,
+    chat_enabled: true,
+    mute_all: room.muteAll,
+    status: room.status,
+    rtc_channel: `r${room.id}`,
+    level: 1,
+    cinema: room.cinema,
+    ...room.meta,
+  };
+}
+
+function sessionJson(room: RoomRec): JsonMap | null {
+  if (room.status !== 'live') return null;
+  return {
+    session_id: room.sessionId,
+    host_id: Number(room.owner),
+    is_private: room.priceCoins > 0,
+    entry_price_coins: room.priceCoins,
+    started_at: new Date(room.startedAt).toISOString(),
+  };
+}
+
+const topicOf = (room: RoomRec) => `room:${room.id}`;
+
+/** After a PIN change the room knows the PIN of exactly those inside it: its viewers and the seated. */
+function admitInsiders(room: RoomRec): void {
+  room.admitted.clear();
+  for (const id of room.viewers) room.admitted.add(id);
+  for (const seat of room.seats.values()) if (seat.user !== null) room.admitted.add(seat.user);
+}
+
+function seatOf(room: RoomRec, userId: string): SeatRec | undefined {
+  for (const s of room.seats.values()) if (s.user === userId) return s;
+  return undefined;
+}
+
+/**
+ * Who is in a room as its viewers sheet lists them: the host while live and in the room (not one who left it open),
+ * the seated, then the other viewers.
+ */
+export function membersOf(room: RoomRec): string[] {
+  const out = new Set<string>();
+  if (room.status === 'live' && !room.ownerLeft) out.add(room.owner);
+  for (const seat of [...room.seats.values()].sort((a, b) => a.index - b.index)) if (seat.user) out.add(seat.user);
+  for (const id of room.viewers) out.add(id);
+  return [...out];
+}
+
+/** The one viewer count of a room: the header, the lists and the viewers sheet all read it. */
+export const memberCount = (room: RoomRec) => membersOf(room).length;
+
+/** A member comes in: the session's peak follows the viewer count the room shows. */
+export function addViewer(world: World, room: RoomRec, userId: string): void {
+  room.viewers.add(userId);
+  if (room.owner !== userId) watchStarts(world, room.id, userId);
+  room.peakViewers = Math.max(room.peakViewers, memberCount(room));
+}
+
+/** Takes the viewer out of the room; true when the user was watching it. */
+function dropViewer(world: World, room: RoomRec, userId: string): boolean {
+  watchEnds(world, room.id, userId);
+  return room.viewers.delete(userId);
+}
+
+export function roleOf(room: RoomRec, userId: string): string {
+  if (room.owner === userId) return 'owner';
+  return room.admins.has(userId) ? 'admin' : 'viewer';
+}
+
+/** The room's takings as the "rank" event and the snapshot carry them: diamonds, the top three senders, totals. */
+export function rankJson(world: World, room: RoomRec): JsonMap {
+  const top = [...room.gifters].sort((a, b) => b[1] - a[1]).slice(0, 3);
+  return {
+    diamonds: room.diamonds,
+    top: top.map(([id, coins]) => ({ user: userJson(world, id), coins })),
+    recv: Object.fromEntries(room.received),
+  };
+}
+
+function snapshotJson(world: World, room: RoomRec, userId: string): JsonMap {
+  const seat = seatOf(room, userId);
+  return {
+    seq: realtimeStandin(world).sequenceOf(topicOf(room)),
+    room: roomJson(world, room),
+    session: sessionJson(room),
+    seats: seatsJson(world, room),
+    viewer_count: memberCount(room),
+    ...rankJson(world, room),
+    recent_chats: [],
+    ...(room.fakeAudioUrl ? { fake: { audio_url: room.fakeAudioUrl, comments: [], commenters: [] } } : {}),
+    admins: [...room.admins].map(Number),
+    me: {
+      role: roleOf(room, userId),
+      seat_index: seat ? seat.index : null,
+      chat_muted: room.chatBans.has(userId),
+      paid: room.paid.has(userId),
+    },
+  };
+}
+
+export function grantJson(world: World, request: FastifyRequest, room: RoomRec, userId: string): JsonMap {
+  const canPublish = mayPublish(room, userId);
+  const expiresAt = Math.floor(Date.now() / 1000) + 3600;
+  const session = sessionOfRequest(world, request) ?? '';
+  return {
+    token: issueRtcToken({ room: `r${room.id}`, identity: userId, canPublish, session }),
+    url: world.socketOrigin(),
+    ...tokenRegionFields(request.server),
+    room: `r${room.id}`,
+    identity: userId,
+    can_publish: canPublish,
+    expires_at: expiresAt,
+  };
+}
+
+/** The owner hears that guessed PINs set off the room's back-off, and until when it lasts. */
+function pinGuardTripped(world: World, room: RoomRec): void {
+  const until = Math.floor(room.pinGuard.backoffUntil / 1000);
+  realtimeStandin(world).publish(`user:${room.owner}`, 'room.pin_guarded', { room_id: room.id, until });
+}
+
+export function publish(world: World, room: RoomRec, e: string, d: JsonMap): void {
+  realtimeStandin(world).publish(topicOf(room), e, d);
+}
+
+export function publishSeats(world: World, room: RoomRec, reason: string, by: string | null): void {
+  // Minutes on a seat count as experience up to each change of the seats.
+  countPresenceXp(world);
+  // A seat lost takes its publish right with it, whatever the token still says.
+  rtcState(world).recheck(world);
+  publish(world, room, 'seat.update', { seats: seatsJson(world, room), reason, by: by === null ? null : Number(by) });
+}
+
+export function toUser(world: World, userId: string, e: string, d: JsonMap): void {
+  realtimeStandin(world).publish(`user:${userId}`, e, d);
+}
+
+/** Taps and claims of a coin bag are for members of the bag's room. */
+export function bagRefusal(state: RoomsWorld, bag: { readonly roomId: number }, userId: string): RoomRefusal | null {
+  const room = state.rooms.get(bag.roomId);
+  return room ? roomRefusal(state, room, userId, 'member') : null;
+}
+
+/** Room answers travel as {"error": null, "data": payload}. */
+function live<T>(data: T): { error: null; data: T } {
+  return { error: null, data };
+}
+
+const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Bodiless DELETE and POST requests still carry the client's JSON content type. */
+export function acceptBodilessJson(app: FastifyInstance): void {
+  takeJsonBodies(app, true);
+}
+
+/**
+ * Takes a user out of a room (off a seat, out of the viewers) and tells the room and the user; the user's
+ * subscription to the room's topic ends after the event, which the user still gets.
+ */
+function removeUser(
+  world: World,
+  room: RoomRec,
+  target: string,
+  kind: 'kick' | 'block',
+  until: number | null,
+  by: string,
+) {
+  const seat = seatOf(room, target);
+  if (seat) seat.user = null;
+  if (dropViewer(world, room, target) || seat) publish(world, room, 'viewer_count', { n: memberCount(room) });
+  const d = {
+    user_id: Number(target),
+    room_id: room.id,
+    kind,
+    until: until === null ? null : Math.floor(until / 1000),
+    by: Number(by),
+    reason: '',
+  };
+  publish(world, room, 'kick', d);
+  toUser(world, target, 'kick', d);
+  realtimeStandin(world).recheck('room', target);
+  rtcState(world).recheck(world);
+}
+
+/** A user block between two users: each leaves the other's live rooms, as one blocked there would. */
+export function separateInRooms(world: World, a: string, b: string): void {
+  for (const room of roomsWorld(world).rooms.values()) {
+    for (const [owner, other] of [
+      [a, b],
+      [b, a],
+    ]) {
+      if (room.owner === owner && inRoom(room, other)) removeUser(world, room, other, 'block', null, owner);
+    }
+  }
+  realtimeStandin(world).recheck('room', a);
+  realtimeStandin(world).recheck('room', b);
+  rtcState(world).recheck(world);
+}
+
+export const register: RegisterRoutes = async (root, world) => {
+  // Only who may look into a room follows its topic: the room's own refusal otherwise.
+  setTopicRule(world, 'room', (userId, id) => {
+    const state = roomsWorld(world);
+    const room = /^\d{1,12}$/.test(id) ? state.rooms.get(Number(id)) : undefined;
+    if (!room) return { code: 'room_not_found', msg: 'No such room' };
+    const refusal = roomRefusal(state, room, userId, 'look');
+    return refusal ? { code: refusal.code, msg: refusal.message } : true;
+  });
+  // A room's media follows the same door, asked at every join and again when the door changes.
+  setMediaRule(world, (name, identity) => {
+    const m = /^r(\d{1,12})$/.exec(name);
+    if (!m) return null;
+    const state = roomsWorld(world);
+    const room = state.rooms.get(Number(m[1]));
+    // A media room the live rooms don't hold is the token's alone, as the media cloud's are.
+    if (!room) return null;
+    const refusal = roomRefusal(state, room, identity, 'look');
+    return refusal ? { refusal: refusal.code } : { canPublish: mayPublish(room, identity) };
+  });
+  await root.register(async (app) => {
+    acceptBodilessJson(app);
+    routes(app, world);
+  });
+};
+
+/** Answers a membership or rights refusal; returns the reply so a handler can `return refuse(...)`. */
+export function refuse(reply: FastifyReply, refusal: RoomRefusal): FastifyReply {
+  const message = localMessage(refusal.message, requestLanguage(reply.request));
+  return fail(reply, refusal.status, refusal.code, message, refusal.data);
+}
+
+/**
+ * Who is asking, the room they name, and the next scripted answer of the route; then the room's membership check
+ * for what the route needs ("none": a route of no one room).
+ */
+export async function enterRoomRoute(
+  world: World,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  need: Exclude<RoomNeed, 'join'> | 'none',
+) {
+  const who = userOfRequest(world, request);
+  if (!who.ok) {
+    fail(reply, 401, who.code, 'Sign in first');
+    return null;
+  }
+  const state = roomsWorld(world);
+  lapseDueHolds(world, state);
+  const path = matchedPath(request) ?? '';
+  const key = request.headers['idempotency-key'];
+  logRequest(request, state.requests, {
+    method: request.method,
+    path,
+    query: request.query ?? null,
+    body: request.body ?? null,
+    key: typeof key === 'string' ? key : null,
+    userId: who.userId,
+  });
+  const script = state.scripts.find((s) => s.path === path && (s.method === '*' || s.method === request.method));
+  if (script) {
+    script.times -= 1;
+    if (script.times <= 0) state.scripts.splice(state.scripts.indexOf(script), 1);
+    if (script.delayMs > 0) await delay(script.delayMs);
+    if (script.status === 0) {
+      // A dropped connection: the request was seen, no answer leaves.
+      reply.hijack();
+      request.raw.socket.destroy();
+      return null;
+    }
+    if (script.status >= 400) {
+      fail(reply, script.status, script.code, script.message, script.data);
+      return null;
+    }
+    reply.send(live(script.data));
+    return null;
+  }
+  const params = request.params as { id?: string };
+  const room = params.id !== undefined ? state.rooms.get(Number(params.id)) : undefined;
+  if (need === 'none') return { userId: who.userId, room: room as RoomRec, state };
+  if (!room) {
+    fail(reply, 404, 'room_not_found', 'No such room');
+    return null;
+  }
+  const refusal = roomRefusal(state, room, who.userId, need);
+  if (refusal) {
+    refuse(reply, refusal);
+    return null;
+  }
+  return { userId: who.userId, room, state };
+}
+
+function routes(app: FastifyInstance, world: World): void {
+  const rw = () => roomsWorld(world);
+
+  const enter = (request: FastifyRequest, reply: FastifyReply, need: Exclude<RoomNeed, 'join'> | 'none') =>
+    enterRoomRoute(world, request, reply, need);
+
+  type R = FastifyRequest<{ Params: { id: string; index: string; rid: string; iid: string; uid: string } }>;
+  const body = (request: FastifyRequest) => (request.body ?? {}) as JsonMap;
+
+  app.post('/rooms/:id/join', namedBody('pay', 'password'), async (request: R, reply) => {
+    const c = await enter(request, reply, 'room');
+    if (!c) return reply;
+    const { room, userId, state } = c;
+    const b = body(request);
+    const pay = b.pay === true;
+    const key = request.headers['idempotency-key'];
+    const idemKey = pay && typeof key === 'string' ? `join:${room.id}:${userId}:${key}` : null;
+    if (idemKey && state.idempotent.has(idemKey)) return live(state.idempotent.get(idemKey));
+    const nowMs = Date.now();
+    let refusal = roomRefusal(state, room, userId, 'join', { password: b.password, nowMs });
+    if (refusal?.code === 'wrong_password' || refusal?.code === 'password_locked') {
+      if (notePinTry(room, userId, b.password, nowMs)) pinGuardTripped(world, room);
+      return refuse(reply, roomRefusal(state, room, userId, 'join', { password: b.password, nowMs }) ?? refusal);
+    }
+    notePinTry(room, userId, b.password, nowMs);
+    if (room.password !== null && b.password === room.password) room.admitted.add(userId);
+    // A paid entry waiting for its confirmation is handed out again rather than charged twice.
+    let hold = [...state.holds.values()].find((h) => h.roomId === room.id && h.userId === userId);
+    if (refusal?.code === 'payment_required' && pay) {
+      if (coinsOf(world, userId) < room.priceCoins) {
+        return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
+      }
+      hold = holdEntry(world, state, room, userId);
+      refusal = roomRefusal(state, room, userId, 'join', { password: b.password });
+    }
+    const entry = hold && holdJson(hold);
+    if (refusal) return refuse(reply, refusal);
+    const isNew = !room.viewers.has(userId);
+    if (room.owner === userId) room.ownerLeft = false;
+    addViewer(world, room, userId);
+    // The owner coming back to an open room takes the host seat again.
+    const hostSeat = room.type === 'video' ? undefined : room.seats.get(0);
+    const takesHostSeat = room.owner === userId && hostSeat?.user === null && !seatOf(room, userId);
+    if (takesHostSeat && hostSeat) {
+      hostSeat.user = userId;
+      hostSeat.micMuted = false;
+    }
+    const answer: JsonMap = {
+      snapshot: { ...snapshotJson(world, room, userId), ...gamesSnapshot(world, room.id) },
+      rtc: grantJson(world, request, room, userId),
+      ...gamesJoinAnswer(world, room.id),
+    };
+    if (entry) answer.entry = entry;
+    if (idemKey) state.idempotent.set(idemKey, answer);
+    if (isNew) {
+      publish(world, room, 'enter', { user: userJson(world, userId) });
+      publish(world, room, 'viewer_count', { n: memberCount(room) });
+    }
+    if (takesHostSeat) publishSeats(world, room, 'take', userId);
+    return live(answer);
+  });
+
+  app.post('/rooms/:id/join/confirm', namedBody('hold_id'), async (request: R, reply) => {
+    const c = await enter(request, reply, 'room');
+    if (!c) return reply;
+    const hold = c.state.holds.get(Number(body(request).hold_id));
+    if (!hold || hold.userId !== c.userId || hold.roomId !== c.room.id) {
+      return fail(reply, 410, 'hold_expired', 'The entry hold has expired');
+    }
+    c.state.holds.delete(hold.holdId);
+    c.room.paid.add(c.userId);
+    const owner = c.room.owner;
+    moveCoins(world, owner, hold.price, 'private_entry_income', { type: 'room', id: String(c.room.id) });
+    publish(world, c.room, 'room.paid', {
+      room_id: c.room.id,
+      user: userJson(world, c.userId),
+      price_coins: hold.price,
+    });
+    return live({ paid: true, balance: { coins: coinsOf(world, c.userId) } });
+  });
+
+  app.post('/rooms/:id/leave', namedBody(), async (request: R, reply) => {
+    const c = await enter(request, reply, 'room');
+    if (!c) return reply;
+    // Whoever stops counting is told, a viewer or an owner who went live on his own seat and leaves it open.
+    const before = memberCount(c.room);
+    if (c.room.owner === c.userId) c.room.ownerLeft = true;
+    const seat = seatOf(c.room, c.userId);
+    if (seat) {
+      seat.user = null;
+      publishSeats(world, c.room, 'leave', c.userId);
+    }
+    const watched = dropViewer(world, c.room, c.userId);
+    if (watched || memberCount(c.room) !== before) {
+      publish(world, c.room, 'leave', { user_id: Number(c.userId) });
+      publish(world, c.room, 'viewer_count', { n: memberCount(c.room) });
+    }
+    return live({});
+  });
+
+  app.post('/rooms/:id/heartbeat', namedBody(), async (request: R, reply) => {
+    const c = await enter(request, reply, 'room');
+    if (!c) return reply;
+    if (c.room.status !== 'live') return live({ ok: false, removed: { reason: 'room_ended' } });
+    if (c.room.owner !== c.userId && !seatOf(c.room, c.userId)) {
+      return live({ ok: false, removed: { reason: c.room.kicks.has(c.userId) ? 'kick' : 'not_seated' } });
+    }
+    return live({ ok: true });
+  });
+
+  app.post('/rooms/:id/end', namedBody(), async (request: R, reply) => {
+    const c = await enter(request, reply, 'member');
+    if (!c) return reply;
+    if (c.room.owner !== c.userId) return fail(reply, 403, 'not_host', 'Only the host can end the live');
+    return live({ session: endRoom(world, c.room) });
+  });
+
+  app.get('/rooms/:id', async (request: R, reply) => {
+    const c = await enter(request, reply, 'look');
+    if (!c) return reply;
+    return live({
+      ...snapshotJson(world, c.room, c.userId),
+      ...gamesSnapshot(world, c.room.id),
+    });
+  });
+
+  app.patch('/rooms/:id', roomTextsBody, async (request: R, reply) => {
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
+    const b = body(request);
+    const refused = settingsRefusal(c.room, c.userId, b);
+    if (refused) return fail(reply, 403, 'forbidden', refused);
+    const seats = seatsRefusal(c.room.type, b);
+    if (seats) return fail(reply, 422, 'validation_failed', seats);
+    if (typeof b.title === 'string') c.room.title = b.title;
+    if (typeof b.seat_count === 'number' && b.seat_count > 0) c.room.seatCount = b.seat_count;
+    if (typeof b.seat_layout === 'string') c.room.seatLayout = b.seat_layout;
+    const pinBefore = c.room.password;
+    applyRoomSettings(c.room, b);
+    if (c.room.password !== pinBefore) {
+      // A PIN guards the door: who is inside now stays, and only a new entry gives it. Who only followed the room
+      // from outside, on the old PIN or none, is refused until they join with the new one: topics and media alike.
+      admitInsiders(c.room);
+      realtimeStandin(world).recheck('room');
+      rtcState(world).recheck(world);
+    }
+    // A cover is shown to everyone who sees the room: its file is open to all from now on.
+    if (typeof b.cover_media_id === 'number') {
+      const cover = openPictureToAll(world, b.cover_media_id, c.userId);
+      if (cover !== null) c.room.meta.cover = cover;
+    }
+    const room = roomJson(world, c.room);
+    publish(world, c.room, 'room.meta', room);
+    // Everyone inside rebuilds the seats from the new count, not only a newcomer.
+    if (typeof b.seat_count === 'number') publishSeats(world, c.room, 'seat_count', c.userId);
+    return live({ room });
+  });
+
+  app.post('/rooms/:id/rtc-token', namedBody(), async (request: R, reply) => {
+    const c = await enter(request, reply, 'look');
+    if (!c) return reply;
+    return live(grantJson(world, request, c.room, c.userId));
+  });
+
+  app.post('/rooms/:id/chat', chatBody, async (request: R, reply) => {
+    const c = await enter(request, reply, 'member');
+    if (!c) return reply;
+    if (c.room.chatBans.has(c.userId)) return fail(reply, 403, 'chat_muted', 'You are muted in this room');
+    const b = body(request);
+    const line = chatLineOf(b);
+    if (typeof line === 'string') return fail(reply, 422, 'validation_failed', line);
+    const refused = chatRefusal(c.room, c.userId, line.text);
+    if (refused) return fail(reply, refused.status, refused.code, refused.message, refused.data);
+    const id = `m${++c.state.nextId}`;
+    const ts = Date.now();
+    publish(world, c.room, 'chat', {
+      id,
+      // The line shows the sender's fan-club plate.
+      user: withFanClub(world, userJson(world, c.userId), c.userId),
+      text: line.text,
+      client_msg_id: line.clientMsgId,
+      ts,
+      room_id: c.room.id,
+    });
+    return live({ id, ts });
+  });
+
+  app.post('/rooms/:id/kick', namedBody('user_id', 'duration_min', 'reason'), async (request: R, reply) => {
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
+    const b = body(request);
+    const target = String(b.user_id);
+    const refused = targetRefusal(c.room, c.userId, target);
+    if (refused) return refuse(reply, refused);
+    const minutes = kickMinutesOf(c.room, b.duration_min);
+    if (minutes === null) {
+      const offered = kickDurationsOf(c.room);
+      return fail(reply, 422, 'validation_failed', 'duration_min is one of the room’s kick durations', { offered });
+    }
+    const until = Date.now() + minutes * 60_000;
+    c.room.kicks.set(target, until);
+    removeUser(world, c.room, target, 'kick', until, c.userId);
+    return live({ until: Math.floor(until / 1000) });
+  });
+
+  app.post('/rooms/:id/block', namedBody('user_id'), async (request: R, reply) => {
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
+    const target = String(body(request).user_id);
+    const refused = targetRefusal(c.room, c.userId, target);
+    if (refused) return refuse(reply, refused);
+    c.room.blocks.set(target, null);
+    removeUser(world, c.room, target, 'block', null, c.userId);
+    return live({});
+  });
+
+  app.post('/rooms/:id/chat-ban', namedBody('user_id', 'muted'), async (request: R, reply) => {
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
+    const b = body(request);
+    const target = String(b.user_id);
+    const refused = targetRefusal(c.room, c.userId, target);
+    if (refused) return refuse(reply, refused);
+    if (b.muted === true) c.room.chatBans.add(target);
+    else c.room.chatBans.delete(target);
+    publish(world, c.room, 'mute', { user_id: Number(target), chat_muted: b.muted === true, by: Number(c.userId) });
+    return live({});
+  });
+
+  app.get('/rooms/:id/blocked', async (request: R, reply) => {
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
+    const kind = (request.query as { kind?: string }).kind ?? 'block';
+    const ids = kind === 'chat' ? [...c.room.chatBans] : [...c.room.blocks.keys()];
+    return live({ items: ids.map((id) => ({ user: userJson(world, id), until: null, by: Number(c.room.owner) })) });
+  });
+
+  app.put('/rooms/:id/admins/:uid', namedBody(), async (request: R, reply) => {
+    const c = await enter(request, reply, 'owner');
+    if (!c) return reply;
+    const refused = targetRefusal(c.room, c.userId, request.params.uid);
+    if (refused) return refuse(reply, refused);
+    c.room.admins.add(request.params.uid);
+    publish(world, c.room, 'room.admin', { user_id: Number(request.params.uid), role: 'admin', by: Number(c.userId) });
+    return live({ admins: [...c.room.admins].map(Number) });
+  });
+
+  app.delete('/rooms/:id/admins/:uid', namedBody(), async (request: R, reply) => {
+    const c = await enter(request, reply, 'owner');
+    if (!c) return reply;
+    c.room.admins.delete(request.params.uid);
+    publish(world, c.room, 'room.admin', { user_id: Number(request.params.uid), role: 'viewer', by: Number(c.userId) });
+    return live({ admins: [...c.room.admins].map(Number) });
+  });
+
+  app.post('/rooms/:id/reaction', reactionBody, async (request: R, reply) => {
+    const c = await enter(request, reply, 'member');
+    if (!c) return reply;
+    const seat = seatOf(c.room, c.userId);
+    publish(world, c.room, 'reaction', {
+      seat_index: seat?.index ?? -1,
+      user_id: Number(c.userId),
+      emoji: body(request).emoji,
+    });
+    return live({});
+  });
+
+  app.post('/rooms/live', roomTextsBody, async (request, reply) => {
+    const c = await enter(request, reply, 'none');
+    if (!c) return reply;
+    const b = body(request);
+    const familyRefusal = familyRoomCheck(world, c.userId, b.family_id);
+    if (familyRefusal) return fail(reply, 409, familyRefusal.code, 'The family room cannot open');
+    const seats = seatsRefusal(String(b.type ?? 'audio'), b);
+    if (seats) return fail(reply, 422, 'validation_failed', seats);
+    // Coins move in whole units: a price of anything else could never be paid.
+    const price = b.entry_price_coins ?? 0;
+    if (typeof price !== 'number' || !Number.isSafeInteger(price) || price < 0) {
+      return fail(reply, 422, 'validation_failed', 'The entry price is a whole number of coins', {
+        field: 'entry_price_coins',
+      });
+    }
+    const id = ++c.state.nextId;
+    const room = buildRoom(
+      {
+        room_id: id,
+        owner: c.userId,
+        type: String(b.type ?? 'audio'),
+        title: String(b.title ?? ''),
+        seat_count: typeof b.seat_count === 'number' && b.seat_count > 0 ? b.seat_count : undefined,
+        seat_layout: typeof b.seat_layout === 'string' ? b.seat_layout : undefined,
+        password: typeof b.password === 'string' && b.password !== '' ? b.password : undefined,
+        entry_price_coins: price,
+        seats: [{ index: 0, user: c.userId }],
+      },
+      ++c.state.nextId,
+      Date.now(),
+    );
+    c.state.rooms.set(id, room);
+    noteFamilyRoom(world, b.family_id, id);
+    realtimeStandin(world).publish('global', 'live.started', { room_id: id, type: room.type });
+    return live({
+      room: roomJson(world, room),
+      session: sessionJson(room),
+      seq: 0,
+      rtc: grantJson(world, request, room, c.userId),
+    });
+  });
+
+  // ---- activities ----
+
+  app.post('/rooms/:id/coinbags', namedBody('amount', 'winner_count'), async (request: R, reply) => {
+    const c = await enter(request, reply, 'member');
+    if (!c) return reply;
+    const key = request.headers['idempotency-key'];
+    // A bag is paid for: only its key tells a repeat from a second bag.
+    if (typeof key !== 'string' || key === '') {
+      return fail(reply, 400, 'idempotency_key_required', 'An Idempotency-Key is needed');
+    }
+    const idemKey = `bag:${c.userId}:${key}`;
+    if (c.state.idempotent.has(idemKey)) return live(c.state.idempotent.get(idemKey));
+    const b = body(request);
+    const config = coinBagConfig(world);
+    const refused = coinBagRefusal(config, b.amount, b.winner_count);
+    if (refused) {
+      return fail(reply, 400, 'invalid_request', refused, {
+        custom_min: config.custom_min,
+        custom_max: config.custom_max,
+        max_winners: config.max_winners,
+      });
+    }
+    const amount = Number(b.amount);
+    const winners = Number(b.winner_count);
+    if (coinsOf(world, c.userId) < amount) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
+    const bagId = ++c.state.nextId;
+    moveCoins(world, c.userId, -amount, 'coin_bag', { type: 'coin_bag', id: String(bagId) });
+    const expiresAtMs = Date.now() + 30_000;
+    c.state.bags.set(bagId, {
+      bagId,
+      roomId: c.room.id,
+      sender: c.userId,
+      amount,
+      winnerCount: winners,
+      expiresAtMs,
+      taps: new Map(),
+      openedAtMs: world.clock.now(),
+      tapBudgets: new Map(),
+      closed: false,
+    });
+    const answer = {
+      bag_id: bagId,
+      expires_at: new Date(expiresAtMs).toISOString(),
+      balance: { coins: coinsOf(world, c.userId) },
+    };
+    c.state.idempotent.set(idemKey, answer);
+    scheduleCoinBagSettle(world, bagId, expiresAtMs);
+    publish(world, c.room, 'coinbag.created', {
+      bag_id: bagId,
+      amount,
+      winner_count: winners,
+      expires_at: answer.expires_at,
+      server_now: new Date().toISOString(),
+      sender: userJson(world, c.userId),
+    });
+    return live(answer);
+  });
+
+  app.post('/coinbags/:id/taps', namedBody('count'), async (request: R, reply) => {
+    const c = await enter(request, reply, 'none');
+    if (!c) return reply;
+    const bag = c.state.bags.get(Number(request.params.id));
+    if (!bag || bag.closed) return fail(reply, 409, 'bag_closed', 'This coin bag is closed');
+    const refused = bagRefusal(c.state, bag, c.userId);
+    if (refused) return refuse(reply, refused);
+    const budget = bag.tapBudgets.get(c.userId) ?? openingTapBudget(bag.openedAtMs);
+    const counted = countTaps(body(request).count, budget, world.clock.now());
+    bag.tapBudgets.set(c.userId, counted.budget);
+    bag.taps.set(c.userId, (bag.taps.get(c.userId) ?? 0) + counted.counted);
+    return live({ my_taps: bag.taps.get(c.userId) });
+  });
+
+  // ---- seats ----
+
+  const seatAnswer = (request: FastifyRequest, room: RoomRec, userId: string, reason: string) => {
+    publishSeats(world, room, reason, userId);
+    return live({
+      seats: seatsJson(world, room),
+      rtc: { applied: false, token: mayPublish(room, userId) ? grantJson(world, request, room, userId) : null },
+    });
+  };
+
+  /** Seats a member, her moderator's mute with her. */
+  const sit = (room: RoomRec, seat: SeatRec, userId: string): void => {
+    seat.user = userId;
+    seat.modMuted = room.modMutedUsers.has(userId);
+    if (seat.modMuted) seat.micMuted = true;
+  };
+
+  const seatAt = (room: RoomRec, index: string): SeatRec => {
+    const seat = room.seats.get(Number(index));
+    if (!seat) throw new ApiError(404, 'seat_not_found', 'No such seat');
+    return seat;
+  };
+
+  app.post('/rooms/:id/seats/:index/take', namedBody(), async (request: R, reply) => {
+    const c = await enter(request, reply, 'member');
+    if (!c) return reply;
+    const seat = seatAt(c.room, request.params.index);
+    const hostSeat = seatTakeRefusal(c.room, seat, c.userId);
+    if (hostSeat) return refuse(reply, hostSeat);
+    if (seat.locked && c.room.owner !== c.userId) return fail(reply, 409, 'seat_locked', 'This seat is locked');
+    if (seat.user !== null) return fail(reply, 409, 'seat_taken', 'This seat is taken');
+    if (seatOf(c.room, c.userId)) return fail(reply, 409, 'already_seated', 'You already have a seat');
+    seat.micMuted = false;
+    sit(c.room, seat, c.userId);
+    return seatAnswer(request, c.room, c.userId, 'take');
+  });
+
+  app.post('/rooms/:id/seats/leave', namedBody(), async (request: R, reply) => {
+    const c = await enter(request, reply, 'room');
+    if (!c) return reply;
+    const seat = seatOf(c.room, c.userId);
+    if (seat) Object.assign(seat, { user: null, modMuted: false });
+    return seatAnswer(request, c.room, c.userId, 'leave');
+  });
+
+  app.post('/rooms/:id/seats/move', namedBody('to_index'), async (request: R, reply) => {
+    const c = await enter(request, reply, 'member');
+    if (!c) return reply;
+    const target = seatAt(c.room, String(body(request).to_index));
+    const hostSeat = seatTakeRefusal(c.room, target, c.userId);
+    if (hostSeat) return refuse(reply, hostSeat);
+    const from = seatOf(c.room, c.userId);
+    if (target.user !== null || target.locked) return fail(reply, 409, 'seat_taken', 'That seat is not free');
+    target.micMuted = from?.micMuted ?? false;
+    if (from) Object.assign(from, { user: null, modMuted: false });
+    sit(c.room, target, c.userId);
+    return seatAnswer(request, c.room, c.userId, 'move');
+  });
+
+  const staffSeatOp = (
+    path: string,
+    apply: (seat: SeatRec, b: JsonMap, own: boolean, room: RoomRec) => void,
+    reason: string,
+  ) => {
+    app.post(`/rooms/:id/seats/:index/${path}`, namedBody('muted', 'locked', 'mode'), async (request: R, reply) => {
+      const c = await enter(request, reply, 'member');
+      if (!c) return reply;
+      const seat = seatAt(c.room, request.params.index);
+      const own = seat.user === c.userId && (path === 'mic' || path === 'mode');
+      // Turning one's own microphone on is refused while a moderator or the seat holds it off.
+      const unmutingSelf = own && path === 'mic' && body(request).muted !== true;
+      const held = unmutingSelf ? selfUnmuteRefusal(c.room, seat, c.userId) : null;
+      if (held) return refuse(reply, held);
+      if (!own) {
+        // A staff action on a seated member (not on an empty seat, nor one's own) is an action on that member.
+        const onOther = seat.user !== null && seat.user !== c.userId && path !== 'lock';
+        const refused =
+          roomRefusal(c.state, c.room, c.userId, 'staff') ??
+          (onOther && seat.user !== null ? targetRefusal(c.room, c.userId, seat.user) : null);
+        if (refused) return refuse(reply, refused);
+      }
+      // A seat's camera mode is its occupant's own choice; staff do not turn another's camera on.
+      if (path === 'mode' && !own) return fail(reply, 403, 'forbidden', 'Only the one on the seat picks its mode');
+      const hostSeat = path === 'lock' || path === 'seat-mute' ? ownerSeatOpRefusal(c.room, seat) : null;
+      if (hostSeat) return refuse(reply, hostSeat);
+      apply(seat, body(request), own, c.room);
+      return seatAnswer(request, c.room, c.userId, reason);
+    });
+  };
+  staffSeatOp('lock', (s, b) => (s.locked = b.locked === true), 'lock');
+  staffSeatOp(
+    'mic',
+    (s, b, own, room) => {
+      s.micMuted = b.muted === true;
+      // A moderator's mute holds the occupant muted until a moderator lifts it.
+      if (!own) s.modMuted = s.micMuted;
+      if (!own && s.user !== null) {
+        if (s.modMuted) room.modMutedUsers.add(s.user);
+        else room.modMutedUsers.delete(s.user);
+      }
+    },
+    'mic',
+  );
+  staffSeatOp(
+    'seat-mute',
+    (s, b) => {
+      s.seatMuted = b.muted === true;
+      if (s.seatMuted) s.micMuted = true;
+    },
+    'seat_mute',
+  );
+  staffSeatOp('remove', (s) => (s.user = null), 'remove');
+  staffSeatOp('mode', (s, b) => (s.mode = b.mode === 'video' ? 'video' : 'audio'), 'mode');
+
+  for (const [path, locked] of [
+    ['lock-all', true],
+    ['unlock-all', false],
+  ] as const) {
+    app.post(`/rooms/:id/seats/${path}`, namedBody(), async (request: R, reply) => {
+      const c = await enter(request, reply, 'staff');
+      if (!c) return reply;
+      for (const s of c.room.seats.values()) if (s.user === null) s.locked = locked;
+      return seatAnswer(request, c.room, c.userId, path);
+    });
+  }
+
+  app.post('/rooms/:id/seats/mute-all', namedBody('muted'), async (request: R, reply) => {
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
+    c.room.muteAll = body(request).muted === true;
+    for (const s of c.room.seats.values()) {
+      if (s.user === null || targetRefusal(c.room, c.userId, s.user) === null) s.seatMuted = c.room.muteAll;
+    }
+    publish(world, c.room, 'room.meta', roomJson(world, c.room));
+    return seatAnswer(request, c.room, c.userId, 'mute_all');
+  });
+
+  app.post('/rooms/:id/seats/request', namedBody('seat_index'), async (request: R, reply) => {
+    const c = await enter(request, reply, 'member');
+    if (!c) return reply;
+    const req = { requestId: randomUUID(), userId: c.userId, expiresAtMs: Date.now() + 120_000 };
+    c.room.requests = [...c.room.requests.filter((r) => r.userId !== c.userId), req];
+    const d = {
+      request_id: req.requestId,
+      user: userJson(world, c.userId),
+      seat_index: null,
+      room_id: c.room.id,
+      expires_at: Math.floor(req.expiresAtMs / 1000),
+    };
+    for (const staff of new Set([c.room.owner, ...c.room.admins])) toUser(world, staff, 'seat.request', d);
+    return live({});
+  });
+
+  app.delete('/rooms/:id/seats/request', namedBody(), async (request: R, reply) => {
+    const c = await enter(request, reply, 'room');
+    if (!c) return reply;
+    c.room.requests = c.room.requests.filter((r) => r.userId !== c.userId);
+    return live({});
+  });
+
+  app.get('/rooms/:id/seats/requests', async (request: R, reply) => {
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
+    return live({
+      items: c.room.requests.map((r) => ({
+        request_id: r.requestId,
+        user: userJson(world, r.userId),
+        room_id: c.room.id,
+        expires_at: Math.floor(r.expiresAtMs / 1000),
+      })),
+    });
+  });
+
+  const answerRequest = (request: R, room: RoomRec, reply: FastifyReply) => {
+    const req = room.requests.find((r) => r.requestId === request.params.rid);
+    if (!req || req.expiresAtMs <= Date.now()) {
+      fail(reply, 410, 'invite_expired', 'This request has expired');
+      return null;
+    }
+    room.requests = room.requests.filter((r) => r !== req);
+    return req;
+  };
+
+  app.post('/rooms/:id/seats/request/:rid/approve', namedBody(), async (request: R, reply) => {
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
+    const req = answerRequest(request, c.room, reply);
+    if (!req) return reply;
+    // Asked before a kick, a block or a leave: the seat goes to members only.
+    if (roomRefusal(c.state, c.room, req.userId, 'member')) {
+      return fail(reply, 410, 'invite_expired', 'This request has expired');
+    }
+    const free = [...c.room.seats.values()].find((s) => s.user === null && !s.locked && s.index !== 0);
+    if (!free) return fail(reply, 409, 'room_full', 'No free seat');
+    sit(c.room, free, req.userId);
+    toUser(world, req.userId, 'seat.request_result', {
+      request_id: req.requestId,
+      room_id: c.room.id,
+      result: 'approved',
+      seat_index: free.index,
+    });
+    return seatAnswer(request, c.room, c.userId, 'approve');
+  });
+
+  app.post('/rooms/:id/seats/request/:rid/reject', namedBody(), async (request: R, reply) => {
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
+    const req = answerRequest(request, c.room, reply);
+    if (!req) return reply;
+    toUser(world, req.userId, 'seat.request_result', {
+      request_id: req.requestId,
+      room_id: c.room.id,
+      result: 'rejected',
+    });
+    return live({});
+  });
+
+  app.post('/rooms/:id/seats/invite', namedBody('user_id', 'seat_index'), async (request: R, reply) => {
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
+    const b = body(request);
+    const inviteId = randomUUID();
+    const target = String(b.user_id);
+    const seatIndex = typeof b.seat_index === 'number' ? b.seat_index : null;
+    // The invitation reaches its user: not across a block between the two.
+    const unreachable = reachRefusal(world, c.userId, target, 'room_invitation');
+    if (unreachable) return refuse(reply, unreachable);
+    const invitedTo = seatIndex === null ? undefined : c.room.seats.get(seatIndex);
+    const hostSeat = invitedTo ? seatTakeRefusal(c.room, invitedTo, target) : null;
+    if (hostSeat) return refuse(reply, hostSeat);
+    c.room.invites.set(inviteId, { userId: target, seatIndex });
+    toUser(world, target, 'seat.invite', {
+      invite_id: inviteId,
+      room_id: c.room.id,
+      seat_index: seatIndex,
+      by: userJson(world, c.userId),
+      expires_at: Math.floor(Date.now() / 1000) + 30,
+    });
+    return live({});
+  });
+
+  app.post('/rooms/:id/seats/invite/:iid/accept', namedBody(), async (request: R, reply) => {
+    const c = await enter(request, reply, 'member');
+    if (!c) return reply;
+    const invite = c.room.invites.get(request.params.iid);
+    if (!invite || invite.userId !== c.userId) return fail(reply, 410, 'invite_expired', 'This invitation has expired');
+    c.room.invites.delete(request.params.iid);
+    const seat =
+      (invite.seatIndex !== null ? c.room.seats.get(invite.seatIndex) : undefined) ??
+      [...c.room.seats.values()].find((s) => s.user === null && !s.locked && s.index !== 0);
+    if (!seat || seat.user !== null) return fail(reply, 409, 'room_full', 'No free seat');
+    const hostSeat = seatTakeRefusal(c.room, seat, c.userId);
+    if (hostSeat) return refuse(reply, hostSeat);
+    sit(c.room, seat, c.userId);
+    return seatAnswer(request, c.room, c.userId, 'invite');
+  });
+
+  // ---- control ----
+
+  app.post(`${roomsControl}/script`, async (request) => {
+    const b = body(request);
+    rw().scripts.push({
+      method: String(b.method ?? '*'),
+      path: String(b.path),
+      status: Number(b.status ?? 200),
+      code: String(b.code ?? ''),
+      message: String(b.message ?? ''),
+      data: (b.data ?? {}) as JsonMap,
+      delayMs: Number(b.delay_ms ?? 0),
+      times: Number(b.times ?? 1),
+    });
+    return live({});
+  });
+
+  /** The room's snapshot carries a "fake" section with a looped tone while on; off by default. */
+  app.post(`${roomsControl}/fake-audio`, async (request, reply) => {
+    const b = body(request);
+    const room = rw().rooms.get(Number(b.room_id));
+    if (!room) return fail(reply, 404, 'room_not_found', 'No such room');
+    room.fakeAudioUrl = b.on === true ? `${roomsControl}/music/tone.wav?hz=330&s=4` : undefined;
+    return live({ audio_url: room.fakeAudioUrl ?? '' });
+  });
+
+  app.post(`${roomsControl}/resync`, async (request) => {
+    const room = rw().rooms.get(Number(body(request).room_id));
+    return live({ seq: room ? realtimeStandin(world).resync(topicOf(room)) : 0 });
+  });
+
+  app.post(`${roomsControl}/publish`, async (request, reply) => {
+    const b = body(request);
+    const room = rw().rooms.get(Number(b.room_id));
+    if (!room) return fail(reply, 404, 'room_not_found', 'No such room');
+    const seq = realtimeStandin(world).publish(topicOf(room), String(b.e), b.d, {
+      seq: typeof b.seq === 'number' ? b.seq : undefined,
+    });
+    return live({ seq });
+  });
+
+  /** Another member acts in a room, so its events reach the room's topic as they would from a real member. */
+  app.post(`${roomsControl}/act`, async (request, reply) => {
+    const b = body(request);
+    const room = rw().rooms.get(Number(b.room_id));
+    if (!room) return fail(reply, 404, 'room_not_found', 'No such room');
+    const userId = String(b.user_id);
+    switch (b.action) {
+      case 'enter':
+        addViewer(world, room, userId);
+        publish(world, room, 'enter', { user: userJson(world, userId) });
+        publish(world, room, 'viewer_count', { n: memberCount(room) });
+        break;
+      case 'leave':
+        dropViewer(world, room, userId);
+        publish(world, room, 'leave', { user_id: Number(userId) });
+        publish(world, room, 'viewer_count', { n: memberCount(room) });
+        break;
+      case 'take_seat': {
+        const seat = room.seats.get(Number(b.seat_index));
+        if (seat) seat.user = userId;
+        publishSeats(world, room, 'take', userId);
+        break;
+      }
+      case 'leave_seat': {
+        const seat = seatOf(room, userId);
+        if (seat) seat.user = null;
+        publishSeats(world, room, 'leave', userId);
+        break;
+      }
+      case 'chat':
+        publish(world, room, 'chat', {
+          id: `m${++rw().nextId}`,
+          user: withFanClub(world, userJson(world, userId), userId),
+          text: String(b.text ?? ''),
+          ts: Date.now(),
+          room_id: room.id,
+        });
+        break;
+      case 'kick': {
+        // Kept like a kick through the route: the member stays out for the hour.
+        const until = Date.now() + 3_600_000;
+        room.kicks.set(String(b.target), until);
+        removeUser(world, room, String(b.target), 'kick', until, userId);
+        break;
+      }
+      case 'end':
+        endRoom(world, room);
+        break;
+      default:
+        return fail(reply, 400, 'invalid_request', 'Unknown action');
+    }
+    return live({ seq: realtimeStandin(world).sequenceOf(topicOf(room)) });
+  });
+
+  app.post(`${roomsControl}/balance`, async (request) => {
+    const b = body(request);
+    setBalanceForTest(world, String(b.user_id), 'coin', Number(b.coins));
+    return live({});
+  });
+
+  app.get(`${roomsControl}/requests`, async () => live({ items: rw().requests }));
+}

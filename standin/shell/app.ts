@@ -1,0 +1,6 @@
+import { ok } from '../base/envelope';
+import type { RegisterRoutes } from '../base/types';
+
+export const register: RegisterRoutes = (app) => {
+  app.get('/app/ping', async () => ok({ pong: true }));
+};
