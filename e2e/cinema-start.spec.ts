@@ -1,5 +1,5 @@
 import type { Frame, Page } from '@playwright/test';
-import { roomsWorld } from '../standin/rooms/rooms';
+import { roomsWorld } from '../standin/rooms/room-state';
 import { expect, type StandinWorkerFixtures, test as base, workerStandins } from './fixtures';
 import { amara, mediaEntry, openRoom } from './live-room-steps';
 

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { standinTokens } from '../standin/network/network';
-import { roomsWorld } from '../standin/rooms/rooms';
+import { roomsWorld } from '../standin/rooms/room-state';
 import { systemClock } from '../standin/demo-world';
 import { type RunningStandins, startStandins } from '../standin/server';
 import { demoPhone } from './demo-steps';

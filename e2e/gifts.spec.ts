@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { giftsWorld } from '../standin/gifts/gifts';
 import { scriptedLuckyDraw } from '../standin/decisions/lucky-draw';
-import { roomsWorld } from '../standin/rooms/rooms';
+import { roomsWorld } from '../standin/rooms/room-state';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
 import { holdClock } from './held-clock';

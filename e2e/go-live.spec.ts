@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { roomsControl, roomsWorld } from '../standin/rooms/rooms';
+import { roomsControl, roomsWorld } from '../standin/rooms/room-state';
 import { expect, test } from './fixtures';
 import { rafi, signIn } from './live-room-steps';
 import { png, previewPixels } from './pictures';

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { authState } from '../standin/decisions/auth-state';
 import { growthWorld } from '../standin/growth/growth';
 import { liveListRequests } from '../standin/rooms/room-lists';
-import { roomsControl, roomsWorld } from '../standin/rooms/rooms';
+import { roomsControl, roomsWorld } from '../standin/rooms/room-state';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, rafi, signIn } from './live-room-steps';
 

@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { homeControl } from '../standin/shell/home';
-import { roomsControl } from '../standin/rooms/rooms';
+import { roomsControl } from '../standin/rooms/room-state';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, openRoom, rafi, signIn } from './live-room-steps';
 

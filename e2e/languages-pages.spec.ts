@@ -3,7 +3,7 @@ import type { Locator } from '@playwright/test';
 import { appTexts } from './app-texts';
 import { expect, test } from './fixtures';
 import { amara, goInApp, openRoom, signIn } from './live-room-steps';
-import { roomsWorld } from '../standin/rooms/rooms';
+import { roomsWorld } from '../standin/rooms/room-state';
 import { socialWorld } from '../standin/social/social';
 
 // The pages whose words come from the stand-ins or carry a count, as a user of each language meets them at a

@@ -1,4 +1,4 @@
-import { roomsWorld } from '../standin/rooms/rooms';
+import { roomsWorld } from '../standin/rooms/room-state';
 import { expectApart } from './boxes';
 import { expect, test } from './fixtures';
 import { amara, openRoom, signIn } from './live-room-steps';

@@ -1,5 +1,5 @@
 import type { Browser } from '@playwright/test';
-import { roomsWorld } from '../standin/rooms/rooms';
+import { roomsWorld } from '../standin/rooms/room-state';
 import { expect, test } from './fixtures';
 import { amara, dropRefusedJoins, dropRefusedSnapshots, openRoom, rafi, signIn, swipeRoom } from './live-room-steps';
 

@@ -1,6 +1,6 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { liveListRequests } from '../standin/rooms/room-lists';
-import { roomsWorld } from '../standin/rooms/rooms';
+import { roomsWorld } from '../standin/rooms/room-state';
 import { socialWorld } from '../standin/social/social';
 import { fingerPull } from './finger';
 import { expect, markHomeTourSeen, test } from './fixtures';

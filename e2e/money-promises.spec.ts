@@ -1,10 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { callsControl } from '../standin/messaging/calls';
-import { controlPrefix } from '../standin/control';
+import { controlPrefix } from '../standin/base/control-prefix';
 import { coinsOf } from '../standin/decisions/ledger';
 import { levelsControl, levelThreshold, setLevelPoints } from '../standin/levels/levels';
 import { standinTokens } from '../standin/network/network';
-import { roomsControl } from '../standin/rooms/rooms';
+import { roomsControl } from '../standin/rooms/room-state';
 import type { World } from '../standin/base/world';
 import { expect, test } from './fixtures';
 import { appTexts } from './app-texts';

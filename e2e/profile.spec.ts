@@ -3,7 +3,7 @@ import { fingerPull } from './finger';
 import { amara, goInApp, ines, rafi, signIn } from './live-room-steps';
 import { meProfileControl } from '../standin/social/me-profile';
 import { standinTokens } from '../standin/network/network';
-import { roomsControl } from '../standin/rooms/rooms';
+import { roomsControl } from '../standin/rooms/room-state';
 
 const control = '/__standin/social';
 

@@ -1,4 +1,4 @@
-import { roomsWorld } from '../standin/rooms/rooms';
+import { roomsWorld } from '../standin/rooms/room-state';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
 import { openRoom, signIn } from './live-room-steps';

@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { standinTokens } from '../standin/network/network';
-import { roomsWorld } from '../standin/rooms/rooms';
+import { roomsWorld } from '../standin/rooms/room-state';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
 import { holdClock, runUntilVisible } from './held-clock';

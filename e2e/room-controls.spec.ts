@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { roomsWorld } from '../standin/rooms/rooms';
+import { roomsWorld } from '../standin/rooms/room-state';
 import { inBothDirections } from './app-texts';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, goInApp, openRoom, rafi, signIn, signedInPhone } from './live-room-steps';

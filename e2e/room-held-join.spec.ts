@@ -1,4 +1,4 @@
-import { roomsWorld } from '../standin/rooms/rooms';
+import { roomsWorld } from '../standin/rooms/room-state';
 import { expect, test } from './fixtures';
 import { amara, signIn } from './live-room-steps';
 

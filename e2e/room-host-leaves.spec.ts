@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { roomsWorld } from '../standin/rooms/rooms';
+import { roomsWorld } from '../standin/rooms/room-state';
 import { rtcState } from '../standin/rtc/signal';
 import type { World } from '../standin/base/world';
 import { expect, test } from './fixtures';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { roomsWorld } from '../standin/rooms/rooms';
+import { roomsWorld } from '../standin/rooms/room-state';
 import { realtimeStandin } from '../standin/realtime';
 import { bannerLaneUp } from './banner-lane';
 import { inBothDirections } from './app-texts';

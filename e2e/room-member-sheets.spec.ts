@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { roomsWorld } from '../standin/rooms/rooms';
+import { roomsWorld } from '../standin/rooms/room-state';
 import { socialWorld } from '../standin/social/social';
 import { expect, test } from './fixtures';
 import { amara, openRoom, signIn } from './live-room-steps';

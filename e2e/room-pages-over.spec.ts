@@ -1,5 +1,5 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { roomsControl, roomsWorld } from '../standin/rooms/rooms';
+import { roomsControl, roomsWorld } from '../standin/rooms/room-state';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, openRoom, rafi, signIn } from './live-room-steps';
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { standinTokens } from '../standin/network/network';
-import { roomsWorld } from '../standin/rooms/rooms';
+import { roomsWorld } from '../standin/rooms/room-state';
 import { inBothDirections } from './app-texts';
 import { expect, test } from './fixtures';
 import { amara, ines, openRoom, rafi, signedInPhone, signIn } from './live-room-steps';

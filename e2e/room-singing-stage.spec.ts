@@ -1,4 +1,4 @@
-import { roomsWorld } from '../standin/rooms/rooms';
+import { roomsWorld } from '../standin/rooms/room-state';
 import { inBothDirections } from './app-texts';
 import { expect, test } from './fixtures';
 import { amara, goLive, ines, openRoom, rafi, signedInPhone, signIn } from './live-room-steps';

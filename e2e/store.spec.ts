@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { fingerPull } from './finger';
 import { amara, goInApp, ines, openRoom, signIn } from './live-room-steps';
 import { standinTokens } from '../standin/network/network';
-import { roomsControl } from '../standin/rooms/rooms';
+import { roomsControl } from '../standin/rooms/room-state';
 
 // The decoration store and the backpack at 390x844 with touch: a linked theme paged in, a frame bought for a week,
 // worn from the backpack, and an expired entrance renewed, each purchase taken off the wallet's coins.

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { amara, goInApp, openRoom, rafi, signIn } from './live-room-steps';
 import { standinTokens } from '../standin/network/network';
-import { roomsControl } from '../standin/rooms/rooms';
+import { roomsControl } from '../standin/rooms/room-state';
 import { moveCoins, moveDiamonds } from '../standin/decisions/ledger';
 
 // The wallet at 390x844 with touch: buying coins through the store the stand-in plays, the server's verification

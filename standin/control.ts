@@ -3,9 +3,7 @@ import { ok, page } from './base/envelope';
 import { matchedPath } from './base/matched-route';
 import type { RegisterRoutes } from './base/types';
 import type { World } from './base/world';
-
-/** Routes for tests only, under "/__standin/": the app never calls them. */
-export const controlPrefix = '/__standin';
+import { controlPrefix } from './base/control-prefix';
 
 const isControlPath = (url: unknown) =>
   typeof url === 'string' && (url === controlPrefix || url.startsWith(`${controlPrefix}/`));

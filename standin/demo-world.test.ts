@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { standinTokens } from './network/network';
 import { magicBallCoins } from './rooms/room-rewards';
-import { roomsWorld } from './rooms/rooms';
+import { roomsWorld } from './rooms/room-state';
 import { blindBoxRooms, demoSchedule, roomLevelOf, singingRooms } from './demo-world';
 import { steppedClock } from '../src/testing/stepped-clock';
 import { type RunningStandins, startStandins } from './server';

@@ -1,7 +1,8 @@
 import { decideKyc, pendingKycUsers } from './accounts/kyc';
 import { dropBlindBox, settleDueBlindBox } from './rooms/room-blind-box';
 import { fillMagicBall, giveRocket, magicBallCoins } from './rooms/room-rewards';
-import { type RoomRec, roomsWorld } from './rooms/rooms';
+import { roomsWorld } from './rooms/room-state';
+import type { RoomRec } from './rooms/room-records';
 import type { World } from './base/world';
 import type { StandinClock } from './base/clock';
 

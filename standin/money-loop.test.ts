@@ -6,7 +6,7 @@ import { giftsWorld } from './gifts/gifts';
 import { coinsOf, diamondsOf, linesOf, setBalanceForTest } from './decisions/ledger';
 import { LUCKY_DRAW_RANGE } from './decisions/lucky-draw';
 import { liveRocketDetail } from './rooms/room-rewards';
-import { roomsControl } from './rooms/rooms';
+import { roomsControl } from './rooms/room-state';
 
 let server: RunningStandins;
 beforeAll(async () => {

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { standinCaller } from '../src/testing/standin-call';
 import { standinRouteTable } from '../src/testing/standin-routes';
-import { controlPrefix } from './control';
+import { controlPrefix } from './base/control-prefix';
 import { type RunningStandins, startStandins } from './server';
 import { setBalanceForTest } from './decisions/ledger';
 import { standinTokens } from './network/network';
-import { profileFacts } from './social/social';
+import { profileFacts } from './decisions/public-user';
 
 let server: RunningStandins;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pageHeaders, pagePolicy } from '../scripts/page-policy';
-import { controlPrefix } from './control';
+import { controlPrefix } from './base/control-prefix';
 import { cinemaSitePrefix } from './base/site-paths';
 
 const mimeTypes: Record<string, string> = {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { rtcTokensControl } from '../../standin/rooms/rtc-tokens';
-import { roomsControl } from '../../standin/rooms/rooms';
+import { roomsControl } from '../../standin/rooms/room-state';
 import { standinTokens } from '../../standin/network/network';
 import { rtcState } from '../../standin/rtc/signal';
 import { expect, test } from '../fixtures';

@@ -1,5 +1,5 @@
 import type { Browser } from '@playwright/test';
-import { roomsWorld } from '../../standin/rooms/rooms';
+import { roomsWorld } from '../../standin/rooms/room-state';
 import { appTexts } from '../app-texts';
 import { expect, markHomeTourSeen, test } from '../fixtures';
 import { amara, ines, openRoom, rafi, signIn } from '../live-room-steps';

@@ -1,5 +1,5 @@
 import type { Browser, Frame, Page } from '@playwright/test';
-import { roomsWorld } from '../../standin/rooms/rooms';
+import { roomsWorld } from '../../standin/rooms/room-state';
 import type { World } from '../../standin/base/world';
 import { expect, test } from '../fixtures';
 import { amara, mediaEntry, openRoom } from '../live-room-steps';

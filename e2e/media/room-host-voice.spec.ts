@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { roomsWorld } from '../../standin/rooms/rooms';
-import { toneWav } from '../../standin/rooms/room-music';
+import { roomsWorld } from '../../standin/rooms/room-state';
+import { toneWav } from '../../standin/seed/art/wav';
 import { expect, test } from '../fixtures';
 import { amara, mediaEntry } from '../live-room-steps';
 import { type W, withMediaStandin } from './probe-page';

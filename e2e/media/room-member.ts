@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, markHomeTourSeen } from '../fixtures';
-import { roomsWorld } from '../../standin/rooms/rooms';
+import { roomsWorld } from '../../standin/rooms/room-state';
 import type { World } from '../../standin/base/world';
 import { amara, openRoom, rafi, signIn } from '../live-room-steps';
 import type { W } from './probe-page';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { toneWav } from '../../standin/rooms/room-music';
+import { toneWav } from '../../standin/seed/art/wav';
 import { rtcState } from '../../standin/rtc/signal';
 import { expect, test } from '../fixtures';
 import { amara, mediaEntry, openRoom, rafi } from '../live-room-steps';

@@ -1,5 +1,5 @@
 import type { Browser } from '@playwright/test';
-import { roomsWorld } from '../../standin/rooms/rooms';
+import { roomsWorld } from '../../standin/rooms/room-state';
 import { expect, test } from '../fixtures';
 import { amara, dropRefusedJoins, openRoom, rafi, swipeRoom } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';

@@ -1,7 +1,7 @@
 // Test support: the room API and the realtime socket against one stand-in, signed in as the rig's user.
 import WebSocket from 'ws';
 import { afterEach, beforeEach } from 'vitest';
-import { roomsControl, roomsWorld } from '../../standin/rooms/rooms';
+import { roomsControl, roomsWorld } from '../../standin/rooms/room-state';
 import { realtimeStandin } from '../../standin/realtime';
 import type { RealtimeChannel } from '../core/realtime/channel';
 import { RealtimeRepository } from '../core/realtime/realtime-repository';

@@ -1,6 +1,6 @@
 import { isJsonMap } from '../../src/base/json';
 import type { FastifyReply } from 'fastify';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';

@@ -1,10 +1,18 @@
 import { isJsonMap } from '../../src/base/json';
 import type { FastifyRequest } from 'fastify';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { ApiError, type JsonMap } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { declaredBody, members, namedBody, nameRefusal, personNames, plainMap, providerNames } from '../decisions/declared-body';
+import {
+  declaredBody,
+  members,
+  namedBody,
+  nameRefusal,
+  personNames,
+  plainMap,
+  providerNames,
+} from '../decisions/declared-body';
 import { standinTokens } from '../network/network';
 import { providerPrefix, providerState } from './auth-providers';
 import { referralAtSignIn } from '../growth/growth';

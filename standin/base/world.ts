@@ -23,6 +23,20 @@ interface SentRecord {
   readonly payload: JsonMap;
 }
 
+/**
+ * A service a lower floor asks of a domain above it, declared by the floor that asks (`need<T>("name")`). The domain
+ * that has it fills it when its plugin is registered; the fill outlives resets, as the routes do.
+ */
+export interface Need<T> {
+  readonly name: string;
+  /** Only carries the service's type. */
+  readonly service?: T;
+}
+
+export function need<T>(name: string): Need<T> {
+  return { name };
+}
+
 function loadSeed(dir: string = defaultSeedDir): Seed {
   const seed: Record<string, unknown> = {};
   for (const file of readdirSync(dir).sort()) {
@@ -39,6 +53,7 @@ function loadSeed(dir: string = defaultSeedDir): Seed {
 export class World {
   users = new Map<string, StandinUser>();
   private readonly slots = new Map<string, unknown>();
+  private readonly provided = new Map<Need<unknown>, unknown>();
   private sentLog: SentRecord[] = [];
   private idCounter = 0;
 
@@ -66,6 +81,19 @@ export class World {
   slot<T>(key: string, init: (world: World) => T): T {
     if (!this.slots.has(key)) this.slots.set(key, init(this));
     return this.slots.get(key) as T;
+  }
+
+  /** Fills a need with its one service; a second app on the same world fills it with the same service. */
+  provide<T>(slot: Need<T>, service: T): void {
+    const held = this.provided.get(slot);
+    if (held !== undefined && held !== service) throw new Error(`"${slot.name}" is provided twice`);
+    this.provided.set(slot, service);
+  }
+
+  /** The service that fills a need; a need no registered domain filled is a wiring fault and fails at once. */
+  needed<T>(slot: Need<T>): T {
+    if (!this.provided.has(slot)) throw new Error(`"${slot.name}" is needed, but no registered domain provides it`);
+    return this.provided.get(slot) as T;
   }
 
   user(id: string | number): StandinUser | undefined {

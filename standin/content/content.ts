@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap } from '../base/envelope';
 import { declaredBody, mapList, members, namedBody, plainList, shownText, videoMap } from '../decisions/declared-body';
 import { logRequest } from '../base/request-log';
@@ -7,14 +7,14 @@ import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from '../network/network';
 import { storyShowsPicture } from './stories-feed';
-import { acceptBodilessJson, userJson } from '../rooms/rooms';
+import { acceptBodilessJson, userJson } from '../rooms/room-state';
 import { notifyPostActivity } from '../notifications/notifications';
 import { refuseUnreachable } from '../decisions/reach';
 import { mediaFileRoute, reelEditOf } from './reel-media';
 import { fileHeaders, signatureHolds, signedPath, signedPathFor, signedViewer } from '../decisions/signed-media';
 import { type PresignRec, presignedVideoPath, type UploadRec } from './video-uploads';
 import { coinsOf, moveCoins } from '../decisions/ledger';
-import { socialWorld } from '../social/social';
+import { follows, followsOf } from '../decisions/social-graph';
 
 /** Test-only routes of the content stand-in. */
 const contentControl = `${controlPrefix}/content`;
@@ -233,10 +233,9 @@ export function contentWorld(world: World): ContentWorld {
 /** Whether the viewer may see the post at all: its author, and else who its visibility names. */
 function mayView(world: World, p: PostRec, viewer: string): boolean {
   if (p.author === viewer || p.visibility === 'public') return true;
-  const follows = socialWorld(world).follows;
-  const follower = follows.get(viewer)?.has(p.author) ?? false;
+  const follower = follows(world, viewer, p.author);
   if (p.visibility === 'followers') return follower;
-  if (p.visibility === 'friends') return follower && (follows.get(p.author)?.has(viewer) ?? false);
+  if (p.visibility === 'friends') return follower && follows(world, p.author, viewer);
   return false;
 }
 
@@ -382,7 +381,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (!me) return reply;
     const others = visible(me).filter((p) => p.kind === 'post' && p.author !== me);
     // The following tab holds the posts of those the viewer follows, nobody else's.
-    const followed = socialWorld(world).follows.get(me) ?? new Set<string>();
+    const followed = new Set(followsOf(world, me));
     const tab = query(request).tab;
     return pageOf(request, reply, tab === 'following' ? others.filter((p) => followed.has(p.author)) : others, me);
   });
@@ -402,7 +401,7 @@ function routes(app: FastifyInstance, world: World): void {
   app.get('/reels', async (request, reply) => {
     const me = who(request, reply);
     if (!me) return reply;
-    const followed = socialWorld(world).follows.get(me) ?? new Set<string>();
+    const followed = new Set(followsOf(world, me));
     const reels = visible(me).filter((p) => p.kind === 'reel');
     return pageOf(
       request,

@@ -7,11 +7,11 @@ import {
   SignalRequestSchema,
   SignalResponseSchema,
 } from '../../src/rtc/signal/gen/corvanecloud/signal_pb';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { verifyRtcToken } from '../rtc/rtc-token';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from '../network/network';
-import { roomsControl } from '../rooms/rooms';
+import { roomsControl } from '../rooms/room-state';
 
 let server: RunningStandins;
 beforeAll(async () => {

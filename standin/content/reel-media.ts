@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
-import { toneWav } from '../rooms/room-music';
+import { toneWav } from '../seed/art/wav';
 import { userOfRequest } from '../network/network';
 
 const mediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'media');

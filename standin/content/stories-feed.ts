@@ -7,8 +7,8 @@ import { contentImageJson, contentVideoUrl } from './content';
 import { dmLockOf, deliverMessage } from '../messaging/messaging';
 import { refuseUnreachable } from '../decisions/reach';
 import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from '../network/network';
-import { userJson } from '../rooms/rooms';
-import { socialWorld } from '../social/social';
+import { userJson } from '../rooms/room-state';
+import { follows } from '../decisions/social-graph';
 import { declaredBody, members, namedBody, plainMap, shownText } from '../decisions/declared-body';
 import { ownPresignedVideo } from './video-uploads';
 
@@ -117,8 +117,6 @@ function seedStories(): Map<string, StoryRec> {
 /** The stories of the stand-in, and how often "/stories/feed" was asked since the last reset. */
 export const storiesFeedWorld = (world: World): StoriesWorld =>
   world.slot('storiesFeed', () => ({ requests: 0, stories: seedStories() }));
-
-const follows = (world: World, a: string, b: string) => socialWorld(world).follows.get(a)?.has(b) ?? false;
 
 function live(s: StoryRec): boolean {
   return Date.now() - s.createdAt < lifetimeMs;

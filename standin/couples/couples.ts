@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap, ok } from '../base/envelope';
 import { bodyDigest } from '../base/json-body';
 import { realtimeStandin } from '../realtime/realtime';
@@ -9,9 +9,9 @@ import { deliverMessage } from '../messaging/messaging';
 import { userOfRequest } from '../network/network';
 import { reachRefusal } from '../decisions/reach';
 import { type Language, localMessage, localName, requestLanguage } from '../base/request-texts';
-import { followsOf } from '../social/social';
+import { followsOf } from '../decisions/social-graph';
 import { coinsOf, moveCoins } from '../decisions/ledger';
-import { privacyOf } from '../settings/settings';
+import { privacyOf } from '../decisions/privacy';
 import { namedBody } from '../decisions/declared-body';
 
 /** Routes for tests: scripted failures, running out an invitation and the couple level-up event. */

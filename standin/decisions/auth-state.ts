@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, type JsonMap } from '../base/envelope';
 import { takeJsonBodies } from '../base/json-body';
 import type { World } from '../base/world';
-import { standinTokens, userOfRequest } from '../network/network';
+import { standinTokens, userOfRequest } from './sessions';
 
 /** A stand-in account: what the server knows, from which the API's 73-key account object is made. */
 export interface Account {

@@ -3,7 +3,7 @@ import type { StandinClock } from '../base/clock';
 import { type RunningStandins, startStandins } from '../server';
 import { World } from '../base/world';
 import { standinTokens } from '../network/network';
-import { roomsControl } from '../rooms/rooms';
+import { roomsControl } from '../rooms/room-state';
 import { coinsOf, setBalanceForTest } from './ledger';
 
 let server: RunningStandins;

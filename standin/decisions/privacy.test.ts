@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from '../network/network';
-import { userJson } from '../rooms/rooms';
+import { userJson } from '../rooms/room-state';
 
 let server: RunningStandins;
 beforeAll(async () => {

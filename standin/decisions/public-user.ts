@@ -1,7 +1,7 @@
-import { realtimeStandin } from '../realtime';
-import type { World } from '../base/world';
-import { privacyOf } from '../settings/settings';
-import { profileFacts } from '../social/social';
+import { need, type World } from '../base/world';
+import { authState } from './auth-state';
+import { privacyOf } from './privacy';
+import { seedProfiles } from './social-profiles';
 
 /**
  * What a viewer is shown of a user's privacy-bound facts. The viewer is null for what goes to everyone at once (a
@@ -20,9 +20,18 @@ interface PublicFacts {
 
 const levelOf = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0);
 
+/** Who has the app open, and when each last closed it: what the realtime socket knows, and fills in. */
+interface Presence {
+  online(world: World, id: string): boolean;
+  /** When her last connection closed; null when the socket saw none of hers. */
+  lastClosedAt(world: World, id: string): number | null;
+}
+
+export const presence = need<Presence>('presence');
+
 /** Whether the user has the app open now, as the server tells from its socket. */
 function onlineNow(world: World, id: string): boolean {
-  return realtimeStandin(world).connections.some((c) => c.authenticated && !c.closed && c.userId === id);
+  return world.needed(presence).online(world, id);
 }
 
 /**
@@ -31,7 +40,38 @@ function onlineNow(world: World, id: string): boolean {
  */
 export function lastActiveAt(world: World, id: string): number | null {
   if (onlineNow(world, id)) return world.clock.now();
-  return realtimeStandin(world).lastClosedAt(id);
+  return world.needed(presence).lastClosedAt(world, id);
+}
+
+/** Whole years from a "yyyy-mm-dd" birth date to today; none without one. */
+function ageOf(birthDate: string | null): number | null {
+  const m = birthDate ? /^(\d{4})-(\d{2})-(\d{2})/.exec(birthDate) : null;
+  if (!m) return null;
+  const now = new Date();
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const before = now.getUTCMonth() + 1 < mo || (now.getUTCMonth() + 1 === mo && now.getUTCDate() < d);
+  return now.getUTCFullYear() - y - (before ? 1 : 0);
+}
+
+/**
+ * What a profile says about its user: the account's own bio, gender, country and age where the user has an account
+ * (so what they saved shows), else the seeded page's.
+ */
+export function profileFacts(
+  world: World,
+  id: string,
+): { bio: string | null; gender: string | null; countryCode: string | null; age: number | null } {
+  const p = seedProfiles.get(id);
+  const account = authState(world).accounts.get(id);
+  const seededAge = typeof p?.showcase?.age === 'number' ? p.showcase.age : null;
+  if (!account)
+    return { bio: p?.bio ?? null, gender: p?.gender ?? null, countryCode: p?.country_code ?? null, age: seededAge };
+  return {
+    bio: account.bio || null,
+    gender: account.gender || null,
+    countryCode: account.countryCode || null,
+    age: ageOf(account.birthDate) ?? seededAge,
+  };
 }
 
 /** The one projection of a user for a viewer, from the user's privacy settings. */

@@ -3,8 +3,8 @@ import { fail } from '../base/envelope';
 import type { World } from '../base/world';
 import { blockedBetween } from './blocks';
 import { localMessage, requestLanguage } from '../base/request-texts';
-import { privacyOf } from '../settings/settings';
-import { followsOf } from '../social/social';
+import { privacyOf } from './privacy';
+import { followsOf } from './social-graph';
 
 /** The kinds of things one user can put in front of another. */
 type ReachKind =

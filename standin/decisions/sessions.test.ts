@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type StandinSocket, standinSocket, standinSocketWith } from '../../src/testing/standin-socket';
 import { type StandinRoute, standinRouteTable } from '../../src/testing/standin-routes';
 import { authState } from './auth-state';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens, type TokenPair } from './sessions';
 

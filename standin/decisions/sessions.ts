@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { publicAuthPaths } from '../../src/core/session/public-auth-paths';
 import type { StandinClock } from '../base/clock';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap } from '../base/envelope';
 import type { World } from '../base/world';
 

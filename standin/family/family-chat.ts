@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap, ok } from '../base/envelope';
 import { declaredBody, members, namedBody, shownText } from '../decisions/declared-body';
 import { realtimeStandin, setTopicRule } from '../realtime';

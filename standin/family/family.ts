@@ -1,12 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap } from '../base/envelope';
 import { bodyDigest } from '../base/json-body';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { userOfRequest } from '../network/network';
-import { roomsWorld, userJson } from '../rooms/rooms';
+import { familyRooms, roomsWorld, userJson } from '../rooms/room-state';
 import { declaredBody, members, namedBody, shownText } from '../decisions/declared-body';
 import { maxLevel } from '../levels/level-bounds';
 import { userLevelOf } from '../levels/levels';
@@ -292,7 +292,11 @@ export function familyStandings(world: World, period: string): FamilyStanding[] 
  * The family API: lists, rankings, rewards, the page of one family, joining and leaving, members, tasks, requests,
  * settings, founding and disbanding. "/__standin/family/fail" makes the next call of a path fail with any code.
  */
+/** The family rooms' door, as the rooms ask it. */
+const familyRoomDoor = { refusal: familyRoomCheck, note: noteFamilyRoom };
+
 export const register: RegisterRoutes = (app, world) => {
+  world.provide(familyRooms, familyRoomDoor);
   const fw = () => familyWorld(world);
 
   // Who is in which family may have changed with any write (a kick, a leave, a disband, an approval): the family

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap, ok, page } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
@@ -7,7 +7,7 @@ import type { World } from '../base/world';
 import { userOfRequest } from '../network/network';
 import { publicFacts } from '../decisions/public-user';
 import { refuseUnreachable } from '../decisions/reach';
-import { roomsWorld } from '../rooms/rooms';
+import { fanClubBadge, roomsWorld } from '../rooms/room-state';
 import { declaredBody, namedBody, shownText } from '../decisions/declared-body';
 import { coinsOf, moveCoins } from '../decisions/ledger';
 import { fanClubName, type Language } from '../base/request-texts';
@@ -172,7 +172,11 @@ function clubJson(world: World, fw: FanClubWorld, hostId: string, viewer: string
  * the club's price (a repeated "Idempotency-Key" gets its first answer and pays once) and renaming one's own club.
  * Tests script failures and lost answers through the control.
  */
+/** The rooms' seats, arrivals and owner show the fan club badge as the room's viewers all see it. */
+const roomBadge = (world: World, user: JsonMap | null, userId: string | null) => withFanClub(world, user, userId);
+
 export const register: RegisterRoutes = (app, world) => {
+  world.provide(fanClubBadge, roomBadge);
   const fw = () => fanClubWorld(world);
   const now = () => Date.now();
 

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isJsonMap } from '../../src/base/json';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { errorBody, fail, type JsonMap } from '../base/envelope';
 import { bodyDigest } from '../base/json-body';
 import { realtimeStandin } from '../realtime';
@@ -11,7 +11,7 @@ import { giftSentLine, localCatalog, localMessage, requestLanguage } from '../ba
 import { reachRefusal } from '../decisions/reach';
 import { replyWithEtag, userOfRequest } from '../network/network';
 import { inRoom, roomRefusal } from '../rooms/room-access';
-import { rankJson, roomsWorld, userJson } from '../rooms/rooms';
+import { rankJson, roomsWorld, userJson } from '../rooms/room-state';
 import { scorePkGift } from '../rooms/room-pk';
 import { countGiftsReceived, fuelRocket } from '../rooms/room-rewards';
 import { closenessOnGift } from '../couples/couples';

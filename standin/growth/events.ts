@@ -1,12 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap, ok as data } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { userOfRequest } from '../network/network';
 import { localFields, requestLanguage } from '../base/request-texts';
-import { roomsWorld } from '../rooms/rooms';
+import { roomsWorld } from '../rooms/room-state';
 import { moveCoins } from '../decisions/ledger';
 import { toppedUpCoins } from '../money/wallet';
 import { namedBody } from '../decisions/declared-body';

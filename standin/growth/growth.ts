@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap, ok, page } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
@@ -8,7 +8,7 @@ import { authState, verifiedContactOf } from '../decisions/auth-state';
 import { userOfRequest } from '../network/network';
 import { type Language, localFields, localMessage, requestLanguage } from '../base/request-texts';
 import { watchedTodayMs } from '../decisions/room-watch';
-import { userJson } from '../rooms/rooms';
+import { userJson } from '../rooms/room-state';
 import { coinsOf, linesOf, moveCoins, moveDiamonds } from '../decisions/ledger';
 import { earnXp } from '../levels/levels';
 import { vipTierOf } from '../money/vip';

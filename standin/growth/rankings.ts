@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap, ok } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
@@ -185,7 +185,8 @@ export const register: RegisterRoutes = (app, world) => {
       return fail(reply, 503, 'unavailable', 'Rankings are resting');
     }
     // Loaded here, not with this module: the family module's own imports lead back to this one.
-    const families = board === 'family' ? (await import('../family/family')).familyStandings(world, q.period ?? 'daily') : null;
+    const families =
+      board === 'family' ? (await import('../family/family')).familyStandings(world, q.period ?? 'daily') : null;
     const body = boardBody(world, board, families, w.userId, int(q.limit, 50));
     const etag = etagOf(body);
     reply.header('etag', etag);

@@ -3,7 +3,7 @@ import { realtimeStandin } from '../realtime/realtime';
 import { type RunningStandins, startStandins } from '../server';
 import { levelsControl, levelsOnGiftSent, levelThreshold } from './levels';
 import { standinTokens } from '../network/network';
-import { userJson } from '../rooms/rooms';
+import { userJson } from '../rooms/room-state';
 
 let server: RunningStandins;
 beforeAll(async () => {

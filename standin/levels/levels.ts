@@ -1,11 +1,10 @@
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap, ok } from '../base/envelope';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../base/types';
-import type { World } from '../base/world';
+import { need, type World } from '../base/world';
 import { maxLevel } from './level-bounds';
 import { replyWithEtag, userOfRequest } from '../network/network';
-import { roomsWorld } from '../rooms/rooms';
 import { matchedPath } from '../base/matched-route';
 
 /** Test-only routes of the levels stand-in. */
@@ -218,6 +217,12 @@ export function earnXp(world: World, userId: string, source: string, units: numb
 }
 
 /**
+ * The stints that earn experience now, as "source|user|room" keys: a seat of a live room ("audio_seat_minutes") and a
+ * host in her own live room ("live_minutes"). The rooms know them, and fill this in.
+ */
+export const presenceStints = need<(world: World) => ReadonlySet<string>>('levels.presence-stints');
+
+/**
  * Counts the whole minutes users spent on a seat of a live room and hosts in their own live room since the last
  * count, as experience. Run when seats change and before levels are read, so a stint ends at the change that ended
  * it; the part of a minute left when one ends is not counted.
@@ -225,12 +230,7 @@ export function earnXp(world: World, userId: string, source: string, units: numb
 export function countPresenceXp(world: World): void {
   const w = levelsWorld(world);
   const now = Date.now();
-  const current = new Set<string>();
-  for (const room of roomsWorld(world).rooms.values()) {
-    if (room.status !== 'live') continue;
-    for (const seat of room.seats.values()) if (seat.user) current.add(`audio_seat_minutes|${seat.user}|${room.id}`);
-    if (room.viewers.has(room.owner)) current.add(`live_minutes|${room.owner}|${room.id}`);
-  }
+  const current = world.needed(presenceStints)(world);
   for (const [key, from] of [...w.present]) {
     const minutes = Math.floor(Math.max(0, now - from) / 60_000);
     const [source = '', userId = ''] = key.split('|');

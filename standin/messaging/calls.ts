@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { dataListPage, fail, type JsonMap, ok } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
@@ -9,9 +9,15 @@ import { deliverMessage } from './messaging';
 import { userOfRequest } from '../network/network';
 import { publicFacts } from '../decisions/public-user';
 import { mayReach, refuseUnreachable } from '../decisions/reach';
-import { toUser } from '../rooms/rooms';
+import { toUser } from '../realtime';
 import { coinsOf } from '../decisions/ledger';
-import { type BillingHooks, startCallBilling, startNextUnitNow, stopCallBilling, unpaidReason } from '../decisions/call-billing';
+import {
+  type BillingHooks,
+  startCallBilling,
+  startNextUnitNow,
+  stopCallBilling,
+  unpaidReason,
+} from '../decisions/call-billing';
 import { chosenPlain, namedBody } from '../decisions/declared-body';
 
 export const callsControl = `${controlPrefix}/calls`;

@@ -1,4 +1,4 @@
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap, ok } from '../base/envelope';
 import { bodyDigest } from '../base/json-body';
 import { declaredBody, members, namedBody, shownText, textRefusal } from '../decisions/declared-body';
@@ -9,8 +9,8 @@ import { freshFileUrl, ownerOfFileUrl, userOfRequest } from '../network/network'
 import { publicFacts } from '../decisions/public-user';
 import { refuseUnreachable } from '../decisions/reach';
 import { callPreview, type Language, requestLanguage } from '../base/request-texts';
-import { privacyOf } from '../settings/settings';
-import { toneWav } from '../rooms/room-music';
+import { privacyOf } from '../decisions/privacy';
+import { toneWav } from '../seed/art/wav';
 import { matchedPath } from '../base/matched-route';
 
 /** One stored direct message, in the API's JSON form (ids of users as numbers). */

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap } from '../base/envelope';
 import { realtimeStandin } from '../realtime';
 import { logRequest } from '../base/request-log';

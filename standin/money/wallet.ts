@@ -1,12 +1,20 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { errorBody, fail, type JsonMap } from '../base/envelope';
 import { realtimeStandin } from '../realtime';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { userOfRequest } from '../network/network';
-import { addMadeUpLines, allLines, coinsOf, diamondsOf, linesOf, moveCoins, setBalanceForTest } from '../decisions/ledger';
+import {
+  addMadeUpLines,
+  allLines,
+  coinsOf,
+  diamondsOf,
+  linesOf,
+  moveCoins,
+  setBalanceForTest,
+} from '../decisions/ledger';
 import { namedBody } from '../decisions/declared-body';
 
 export const walletControl = `${controlPrefix}/wallet`;

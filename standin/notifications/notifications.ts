@@ -1,4 +1,4 @@
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { dataListPage, fail, type JsonMap, ok } from '../base/envelope';
 import { realtimeStandin } from '../realtime';
 import { logRequest } from '../base/request-log';

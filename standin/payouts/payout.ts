@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isJsonMap } from '../../src/base/json';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap } from '../base/envelope';
 import { bodyDigest } from '../base/json-body';
 import { realtimeStandin } from '../realtime';
@@ -10,12 +10,24 @@ import type { World } from '../base/world';
 import { userOfRequest } from '../network/network';
 import { findable } from '../decisions/public-user';
 import { refuseUnreachable } from '../decisions/reach';
-import { userJson } from '../rooms/rooms';
+import { userJson } from '../rooms/room-state';
 import { walletBalanceJson } from '../money/wallet';
 import { DIAMOND_EXCHANGE_RATE_BP } from '../decisions/gift-returns';
-import { declaredBody, members, namedBody, shownText, type ShownTextRule, takesShownText } from '../decisions/declared-body';
+import {
+  declaredBody,
+  members,
+  namedBody,
+  shownText,
+  type ShownTextRule,
+  takesShownText,
+} from '../decisions/declared-body';
 import { coinsOf, diamondsOf, moveCoins, moveDiamonds } from '../decisions/ledger';
-import { exchangeLimitRefusal, type LimitRefusal, tradeLimitRefusal, withdrawLimitRefusal } from '../decisions/payout-limits';
+import {
+  exchangeLimitRefusal,
+  type LimitRefusal,
+  tradeLimitRefusal,
+  withdrawLimitRefusal,
+} from '../decisions/payout-limits';
 import { type Language, localFields, localMessage, requestLanguage } from '../base/request-texts';
 
 export const payoutControl = `${controlPrefix}/payout`;

@@ -1,8 +1,10 @@
 import { isJsonMap } from '../../src/base/json';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, ok } from '../base/envelope';
+import { presence } from '../decisions/public-user';
 import { standinTokens } from '../decisions/sessions';
 import type { RegisterRoutes } from '../base/types';
+import type { World } from '../base/world';
 import { realtimeStandin } from './realtime';
 
 /** A close code a server may send: the defined ones it may use, and the ranges of libraries and applications. */
@@ -42,7 +44,15 @@ function withoutToken(frame: unknown): unknown {
 }
 
 /** "/ws/v2" and its test controls under "/__standin/realtime/". Needs @fastify/websocket registered on the app. */
+/** Who the socket sees: the projection of a user shows it. */
+const socketPresence = {
+  online: (world: World, id: string) =>
+    realtimeStandin(world).connections.some((c) => c.authenticated && !c.closed && c.userId === id),
+  lastClosedAt: (world: World, id: string) => realtimeStandin(world).lastClosedAt(id),
+};
+
 export const register: RegisterRoutes = (app, world) => {
+  world.provide(presence, socketPresence);
   app.get('/ws/v2', { websocket: true }, (socket, request) =>
     // Frames and closed connections are kept for the test controls' readers only.
     realtimeStandin(world).attach(socket, request.url, request.server.requestLog.on),

@@ -1,3 +1,3 @@
 export { RealtimeConnection } from './connection';
 export { register } from './controls';
-export { RealtimeStandin, realtimeStandin, setTopicRule } from './realtime';
+export { RealtimeStandin, realtimeStandin, setTopicRule, toUser } from './realtime';

@@ -524,3 +524,8 @@ export function realtimeStandin(world: World): RealtimeStandin {
     return rt;
   });
 }
+
+/** Sends an event to one user's own topic, wherever the user is in the app. */
+export function toUser(world: World, userId: string, e: string, d: unknown): void {
+  realtimeStandin(world).publish(`user:${userId}`, e, d);
+}

@@ -1,5 +1,5 @@
 import { isJsonMap } from '../../src/base/json';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, ok } from '../base/envelope';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../base/types';

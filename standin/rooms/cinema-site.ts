@@ -1,7 +1,7 @@
 import { encodePng } from '../seed/art/png';
 import { cinemaSitePrefix } from '../base/site-paths';
 import type { RegisterRoutes } from '../base/types';
-import { toneWav } from './room-music';
+import { toneWav } from '../seed/art/wav';
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 /** The id in a link the app sends: a bare id, "v=", a short link or a shorts path. */

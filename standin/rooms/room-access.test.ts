@@ -5,7 +5,7 @@ import { type RunningStandins, startStandins } from '../server';
 import { giftsWorld } from '../gifts/gifts';
 import { standinTokens } from '../network/network';
 import { realtimeStandin } from '../realtime/realtime';
-import { roomsWorld } from './rooms';
+import { roomsWorld } from './room-state';
 import { coinsOf } from '../decisions/ledger';
 
 let server: RunningStandins;

@@ -1,12 +1,11 @@
 import type { JsonMap } from '../base/envelope';
-import type { RoomRec } from './rooms';
+import type { RoomRec } from './room-records';
 import {
   afterWrongTry,
   LOCK_MS,
   ROOM_PIN_BACKOFF_MS,
   ROOM_PIN_MISSES,
   ROOM_PIN_WINDOW_MS,
-  type Tries,
   triesNow,
   WRONG_TRIES,
 } from '../decisions/typed-secrets';
@@ -47,15 +46,6 @@ export const PASSWORD_ATTEMPTS = WRONG_TRIES;
 
 /** How long a user who used up their PIN attempts is refused every PIN, the right one too. */
 export const PASSWORD_LOCK_MS = LOCK_MS;
-
-/** A user's wrong PINs for one room, and until when the room takes none from them. */
-export type PinTries = Tries;
-
-/** The wrong PINs of all users within the window, and until when the room backs off from those it has not let in. */
-export interface PinGuard {
-  readonly misses: number[];
-  backoffUntil: number;
-}
 
 /** Whom the room let in: the owner, its admins, and who gave the PIN it has now. */
 const letIn = (room: RoomRec, userId: string) =>

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../base/envelope';
-import { emptySeat, type RoomRec } from './rooms';
+import { emptySeat } from './room-state';
+import type { RoomRec } from './room-records';
 import { declaredBody, members, plainList, shownText, textRefusal } from '../decisions/declared-body';
 import { shownTextFault } from '../decisions/shown-text';
 

@@ -5,7 +5,7 @@ import { registerCinemaSite, type StandinVideo, videoIdOf, videos } from './cine
 import { fail, type JsonMap } from '../base/envelope';
 import { declaredBody, members, namedBody, shownText, textRefusal } from '../decisions/declared-body';
 import type { RegisterRoutes } from '../base/types';
-import { enterRoomRoute, publish, roomJson } from './rooms';
+import { enterRoomRoute, publish, roomJson } from './room-state';
 
 const live = <T>(data: T) => ({ error: null, data });
 const bodyOf = (request: FastifyRequest): JsonMap => {

@@ -4,7 +4,8 @@ import { fail } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { moveCoins } from '../decisions/ledger';
-import { publish, roomsControl, roomsWorld, toUser, userJson } from './rooms';
+import { toUser } from '../realtime';
+import { publish, roomsControl, roomsWorld, userJson } from './room-state';
 
 // Coin bags: the send sheet's config, and the settling of a bag when it closes (or when a test asks).
 // Creating, joining and tapping a bag are room routes (rooms.ts, room-pk.ts).

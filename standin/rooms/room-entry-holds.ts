@@ -1,6 +1,7 @@
 import type { World } from '../base/world';
 import { moveCoins } from '../decisions/ledger';
-import { type RoomRec, type RoomsWorld, roomsWorld, toUser } from './rooms';
+import { toUser } from '../realtime';
+import type { Hold, RoomRec, RoomsWorld } from './room-records';
 
 // A paid entry is charged at the join and held for a while: the room's media connects meanwhile, and the
 // confirmation pays the host. A hold nobody confirms in time lapses: the payer gets the price back as a line of
@@ -8,14 +9,6 @@ import { type RoomRec, type RoomsWorld, roomsWorld, toUser } from './rooms';
 
 /** How long a paid entry waits for its confirmation. */
 const HOLD_MS = 60_000;
-
-export interface Hold {
-  readonly holdId: number;
-  readonly roomId: number;
-  readonly userId: string;
-  readonly price: number;
-  readonly expiresAtMs: number;
-}
 
 /** The hold's "entry" of a join answer. */
 export const holdJson = (hold: Hold) => ({
@@ -33,7 +26,14 @@ function lapse(world: World, state: RoomsWorld, hold: Hold): void {
 }
 
 /** Charges the room's price and holds the entry until its confirmation, or until it lapses on the world's clock. */
-export function holdEntry(world: World, state: RoomsWorld, room: RoomRec, userId: string): Hold {
+export function holdEntry(
+  world: World,
+  state: RoomsWorld,
+  room: RoomRec,
+  userId: string,
+  /** False once a reset of the world left `state` behind. */
+  current: () => boolean,
+): Hold {
   moveCoins(world, userId, -room.priceCoins, 'private_entry', { type: 'room', id: String(room.id) });
   const hold: Hold = {
     holdId: ++state.nextId,
@@ -45,7 +45,7 @@ export function holdEntry(world: World, state: RoomsWorld, room: RoomRec, userId
   state.holds.set(hold.holdId, hold);
   world.clock.setTimeout(() => {
     // A reset of the world since leaves this hold out of it.
-    if (roomsWorld(world) === state) lapse(world, state, hold);
+    if (current()) lapse(world, state, hold);
   }, HOLD_MS);
   return hold;
 }

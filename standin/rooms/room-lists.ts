@@ -5,10 +5,11 @@ import type { RegisterRoutes } from '../base/types';
 import { logRequest } from '../base/request-log';
 import type { World } from '../base/world';
 import { blockedBetween } from '../decisions/blocks';
-import { followsOf } from '../social/social';
+import { followsOf } from '../decisions/social-graph';
 import { userOfRequest } from '../network/network';
 import { roomRefusal } from './room-access';
-import { grantJson, memberCount, type RoomRec, roomsWorld, userJson } from './rooms';
+import { grantJson, memberCount, roomsWorld, userJson } from './room-state';
+import type { RoomRec } from './room-records';
 import { namedBody, plainList } from '../decisions/declared-body';
 
 const live = <T>(data: T) => ({ error: null, data });

@@ -3,9 +3,9 @@ import { fail, type JsonMap } from '../base/envelope';
 import { declaredBody, namedBody } from '../decisions/declared-body';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { roomsControl } from './rooms';
+import { roomsControl } from './room-state';
 import { localName, requestLanguage } from '../base/request-texts';
-import { addViewer, enterRoomRoute, memberCount, membersOf, publish, roleOf, roomsWorld, userJson } from './rooms';
+import { addViewer, enterRoomRoute, memberCount, membersOf, publish, roleOf, roomsWorld, userJson } from './room-state';
 
 const live = <T>(data: T) => ({ error: null, data });
 

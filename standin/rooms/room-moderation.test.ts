@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
 import { standinCaller } from '../../src/testing/standin-call';
-import { roomsWorld } from './rooms';
+import { roomsWorld } from './room-state';
 
 let server: RunningStandins;
 beforeAll(async () => {

@@ -15,13 +15,13 @@ import {
   memberCount,
   publish,
   refuse,
-  type RoomRec,
   roomsControl,
   roomsWorld,
   seatsJson,
-  toUser,
   userJson,
-} from './rooms';
+} from './room-state';
+import type { RoomRec } from './room-records';
+import { toUser } from '../realtime';
 import { namedBody } from '../decisions/declared-body';
 import { sessionOfRequest } from '../network/network';
 

@@ -5,7 +5,7 @@ import { rtcState } from '../rtc/signal';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from '../network/network';
 import { realtimeStandin } from '../realtime/realtime';
-import { roomsWorld } from './rooms';
+import { roomsWorld } from './room-state';
 
 let server: RunningStandins;
 beforeAll(async () => {

@@ -9,7 +9,8 @@ import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { ROCKET_REWARD_BP } from '../decisions/gift-returns';
 import { moveCoins } from '../decisions/ledger';
-import { enterRoomRoute, publish, type RoomRec, roomsControl, roomsWorld, userJson } from './rooms';
+import { enterRoomRoute, publish, roomsControl, roomsWorld, userJson } from './room-state';
+import type { RoomRec } from './room-records';
 import { namedBody } from '../decisions/declared-body';
 
 // Room rewards: the rocket that gifts fill (its progress, its launches with their winners), the magic ball's pool

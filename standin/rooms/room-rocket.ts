@@ -3,7 +3,7 @@ import type { JsonMap } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { liveRocketDetail } from './room-rewards';
-import { enterRoomRoute, roomsControl, userJson } from './rooms';
+import { enterRoomRoute, roomsControl, userJson } from './room-state';
 
 // The room rocket's detail: five levels with coin rewards and bundles, the current level's ranking and past
 // launches (one stamped in epoch seconds, one in milliseconds). A test may set a room's answer.

@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import { fail, type JsonMap } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import { declaredBody } from '../decisions/declared-body';
-import { emptySeat, enterRoomRoute, publish, publishSeats, type RoomRec, roomJson } from './rooms';
+import { emptySeat, enterRoomRoute, publish, publishSeats, roomJson } from './room-state';
+import type { RoomRec } from './room-records';
 import { hasVipPower } from '../money/vip';
 
 const live = <T>(data: T) => ({ error: null, data });

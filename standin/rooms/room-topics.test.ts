@@ -4,7 +4,7 @@ import { type StandinSocket, standinSocket } from '../../src/testing/standin-soc
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from '../network/network';
 import { inRoom } from './room-access';
-import { roomsWorld } from './rooms';
+import { roomsWorld } from './room-state';
 
 let server: RunningStandins;
 const sockets: StandinSocket[] = [];

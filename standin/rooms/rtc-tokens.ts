@@ -9,7 +9,7 @@ import { conversationMembers } from '../messaging/messaging';
 import { userOfRequest } from '../network/network';
 import { mayPublish, type RoomRefusal, roomRefusal } from './room-access';
 import { pkMediaRight } from './room-pk';
-import { roomsWorld } from './rooms';
+import { roomsWorld } from './room-state';
 import { namedBody } from '../decisions/declared-body';
 
 /** Test controls of the app's RTC token and audio-log routes. */

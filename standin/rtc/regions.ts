@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type net from 'node:net';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import type { FastifyInstance } from 'fastify';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';

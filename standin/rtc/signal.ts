@@ -20,7 +20,7 @@ import {
   SignalRequestSchema,
   SignalResponseSchema,
 } from '../../src/rtc/signal/gen/corvanecloud/signal_pb';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { keepWithin, REQUEST_LOG_BYTES } from '../base/request-log';
 import { standinTokens } from '../decisions/sessions';
 import type { RegisterRoutes } from '../base/types';

@@ -1,4 +1,4 @@
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { ApiError, fail, type JsonMap, ok } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
@@ -8,6 +8,7 @@ import { standinTokens, userOfRequest } from '../network/network';
 import { languages } from '../base/request-texts';
 import { members, namedBody, onlyMembers } from '../decisions/declared-body';
 import { lockedRefusal, passwordVerdict } from '../decisions/typed-secrets';
+import { audiences, storedSettings } from '../decisions/privacy';
 
 export const settingsControl = `${controlPrefix}/settings`;
 
@@ -27,7 +28,8 @@ interface SettingsWorld {
 
 export function settingsWorld(world: World): SettingsWorld {
   return world.slot('settings', (w) => ({
-    settings: new Map(),
+    // What the users stored is the privacy rule's to read: the same map, rebuilt with it on each reset.
+    settings: storedSettings(w),
     deletions: new Map(),
     // The seeded staff see the admin panel.
     panelUsers: new Set(w.seed<unknown[]>('staff', []).map(String)),
@@ -35,62 +37,6 @@ export function settingsWorld(world: World): SettingsWorld {
     patches: [],
     extraSessions: new Map(),
   }));
-}
-
-/** The privacy settings the stand-ins obey, with the value each has until its user sets it. */
-const privacyDefaults: {
-  readonly who_can_message: string;
-  readonly show_up_in_search: boolean;
-  readonly invisible_visitor: boolean;
-  readonly show_online_status: boolean;
-  readonly show_last_seen: boolean;
-  readonly send_read_receipts: boolean;
-  readonly show_vip_level: boolean;
-  readonly show_location: boolean;
-} = {
-  who_can_message: 'everyone',
-  show_up_in_search: true,
-  invisible_visitor: false,
-  show_online_status: true,
-  show_last_seen: true,
-  send_read_receipts: true,
-  show_vip_level: true,
-  show_location: true,
-};
-
-type PrivacyKey = keyof typeof privacyDefaults;
-
-/** The value of each privacy setting that shows and lets in the least: what a stored value nobody knows counts as. */
-const mostCareful: { readonly [K in PrivacyKey]: (typeof privacyDefaults)[K] } = {
-  who_can_message: 'nobody',
-  show_up_in_search: false,
-  invisible_visitor: true,
-  show_online_status: false,
-  show_last_seen: false,
-  send_read_receipts: false,
-  show_vip_level: false,
-  show_location: false,
-};
-
-const audiences: ReadonlySet<unknown> = new Set(['everyone', 'followers', 'friends', 'nobody']);
-
-/**
- * A user's privacy setting as stored, else its default. A stored value that is not one of the setting's own
- * (another type, or an audience nobody knows) counts as the most careful value, never as the open default.
- */
-export function privacyOf<K extends PrivacyKey>(world: World, userId: string, key: K): (typeof privacyDefaults)[K] {
-  const stored = settingsWorld(world).settings.get(userId);
-  if (!stored || !Object.hasOwn(stored, key)) return privacyDefaults[key];
-  const value = stored[key];
-  const known = key === 'who_can_message' ? audiences.has(value) : typeof value === 'boolean';
-  return (known ? value : mostCareful[key]) as (typeof privacyDefaults)[K];
-}
-
-/** A flag the user set, or undefined when the user never set it (the seed's profile then decides). */
-export function storedFlagOf(world: World, userId: string, key: string): boolean | undefined {
-  const stored = settingsWorld(world).settings.get(userId);
-  const value = stored && Object.hasOwn(stored, key) ? stored[key] : undefined;
-  return typeof value === 'boolean' ? value : undefined;
 }
 
 const dayMs = 86_400_000;
@@ -308,3 +254,8 @@ export const register: RegisterRoutes = async (app, world) => {
 
   app.get(settingsControl, async () => ok({ patches: w().patches }));
 };
+
+/** Shows the admin panel to the user (the social tests' control makes a staff member). */
+export function openAdminPanelTo(world: World, userId: string): void {
+  settingsWorld(world).panelUsers.add(userId);
+}

@@ -9,8 +9,8 @@ import { eventEndsAt } from '../growth/events';
 import { userOfRequest } from '../network/network';
 import { localBanners, localFields, requestLanguage } from '../base/request-texts';
 import { roomListItemJson } from '../rooms/room-lists';
-import { grantJson, roomsWorld, userJson } from '../rooms/rooms';
-import { followsOf, socialWorld } from '../social/social';
+import { grantJson, roomsWorld, userJson } from '../rooms/room-state';
+import { followsOf, setFollows } from '../decisions/social-graph';
 import { namedBody } from '../decisions/declared-body';
 
 export const homeControl = '/__standin/home';
@@ -217,7 +217,7 @@ export const register: RegisterRoutes = async (root, world) => {
       const b = (request.body ?? {}) as JsonMap;
       const who = String(b.user_id);
       const ids = Array.isArray(b.ids) ? b.ids.map(String).filter((id) => id !== who) : [];
-      socialWorld(world).follows.set(who, new Set(ids));
+      setFollows(world, who, ids);
       return ok({});
     });
   });

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap, ok } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
@@ -8,11 +8,12 @@ import { type KeyedAnswers, keyedCall } from '../decisions/keyed-calls';
 import { userOfRequest } from '../network/network';
 import { reachRefusal } from '../decisions/reach';
 import { type Language, localMessage, requestLanguage } from '../base/request-texts';
-import { toUser, userJson } from '../rooms/rooms';
-import { followsOf } from './social';
+import { toUser } from '../realtime';
+import { userJson } from '../rooms/room-state';
+import { followsOf } from '../decisions/social-graph';
 import { coinCreditOf } from '../money/store';
 import { moveCoins } from '../decisions/ledger';
-import { privacyOf } from '../settings/settings';
+import { privacyOf } from '../decisions/privacy';
 import { namedBody } from '../decisions/declared-body';
 import { matchedPath } from '../base/matched-route';
 

@@ -1,7 +1,7 @@
 import { ok } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { userJson } from '../rooms/rooms';
+import { userJson } from '../rooms/room-state';
 import { balanceJson, coinsOf, mapOf, paidRoutes, refused, wholeOrNull } from '../money/vip-paid';
 import { localFields, requestLanguage } from '../base/request-texts';
 import { moveCoins } from '../decisions/ledger';

@@ -1,4 +1,4 @@
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { ApiError, fail, type JsonMap, ok } from '../base/envelope';
 import { realtimeStandin } from '../realtime/realtime';
 import { logRequest } from '../base/request-log';
@@ -19,8 +19,8 @@ import { ownPictureAddress, userOfRequest } from '../network/network';
 import { notificationsWorld } from '../notifications/notifications';
 import { publicFacts } from '../decisions/public-user';
 import { mayReach } from '../decisions/reach';
-import { privacyOf } from '../settings/settings';
-import { followsOf } from './social';
+import { privacyOf } from '../decisions/privacy';
+import { followsOf } from '../decisions/social-graph';
 
 export const meProfileControl = `${controlPrefix}/me-profile`;
 

@@ -1,11 +1,12 @@
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { findable, publicFacts } from '../decisions/public-user';
 import { userOfRequest } from '../network/network';
-import { followsOf, profileFacts } from './social';
+import { profileFacts } from '../decisions/public-user';
+import { followsOf } from '../decisions/social-graph';
 import { namedBody, plainList } from '../decisions/declared-body';
 
 export const reportsControl = `${controlPrefix}/reports`;

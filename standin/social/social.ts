@@ -1,11 +1,10 @@
 import { isJsonMap } from '../../src/base/json';
-import { controlPrefix } from '../control';
+import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap } from '../base/envelope';
 import { realtimeStandin } from '../realtime/realtime';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { authState } from '../decisions/auth-state';
 import { blockedBetween, userBlocked } from '../decisions/blocks';
 import { endCallsBetween } from '../messaging/calls';
 import { fanClubBadgeJson, withFanClub } from '../family/fanclub';
@@ -14,10 +13,12 @@ import { userOfRequest } from '../network/network';
 import { recordVisit, savedCovers, visitorCounts } from './me-profile';
 import { shownCouple } from '../couples/couples';
 import { notifyFollow } from '../notifications/notifications';
-import { roomsWorld, separateInRooms } from '../rooms/rooms';
-import { lastActiveAt, publicFacts, publicVip } from '../decisions/public-user';
-import { privacyOf, settingsWorld, storedFlagOf } from '../settings/settings';
+import { roomsWorld, separateInRooms } from '../rooms/room-state';
+import { lastActiveAt, profileFacts, publicFacts, publicVip } from '../decisions/public-user';
+import { privacyOf, storedFlagOf } from '../decisions/privacy';
+import { openAdminPanelTo } from '../settings/settings';
 import { wornFrame } from '../money/store';
+import { socialGraph } from '../decisions/social-graph';
 import { seedProfiles } from '../decisions/social-profiles';
 import { giftWallOf } from '../gifts/gifts';
 import { earnedMedals } from './medal-progress';
@@ -45,56 +46,17 @@ interface SocialWorld {
 
 export function socialWorld(world: World): SocialWorld {
   return world.slot('social', (w) => {
-    const seeded = w.seed<Record<string, unknown>>('follows', {});
-    const follows = new Map<string, Set<string>>();
-    for (const [from, ids] of Object.entries(seeded)) {
-      if (Array.isArray(ids)) follows.set(from, new Set(ids.map(String).filter((id) => id !== from)));
-    }
+    // The graph itself is the decisions' (reach reads it): the same maps, rebuilt with it on each reset.
+    const graph = socialGraph(w);
     return {
-      follows,
-      blocks: new Map(),
+      follows: graph.follows,
+      blocks: graph.blocks,
       followFailures: 0,
       cardRequests: [],
       honours: new Map(),
       seenHonours: [],
     };
   });
-}
-
-/** Whole years from a "yyyy-mm-dd" birth date to today; none without one. */
-function ageOf(birthDate: string | null): number | null {
-  const m = birthDate ? /^(\d{4})-(\d{2})-(\d{2})/.exec(birthDate) : null;
-  if (!m) return null;
-  const now = new Date();
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const before = now.getUTCMonth() + 1 < mo || (now.getUTCMonth() + 1 === mo && now.getUTCDate() < d);
-  return now.getUTCFullYear() - y - (before ? 1 : 0);
-}
-
-/**
- * What a profile says about its user: the account's own bio, gender, country and age where the user has an account
- * (so what they saved shows), else the seeded page's.
- */
-export function profileFacts(
-  world: World,
-  id: string,
-): { bio: string | null; gender: string | null; countryCode: string | null; age: number | null } {
-  const p = seedProfiles.get(id);
-  const account = authState(world).accounts.get(id);
-  const seededAge = typeof p?.showcase?.age === 'number' ? p.showcase.age : null;
-  if (!account)
-    return { bio: p?.bio ?? null, gender: p?.gender ?? null, countryCode: p?.country_code ?? null, age: seededAge };
-  return {
-    bio: account.bio || null,
-    gender: account.gender || null,
-    countryCode: account.countryCode || null,
-    age: ageOf(account.birthDate) ?? seededAge,
-  };
-}
-
-/** The ids the user follows, in follow order. */
-export function followsOf(world: World, userId: string): readonly string[] {
-  return [...(socialWorld(world).follows.get(userId) ?? [])];
 }
 
 /** How long ago a user the server has not seen since it started was last seen. */
@@ -499,7 +461,7 @@ export const register: RegisterRoutes = (app, world) => {
       }
     }
     // The admin-panel switch is served with the settings; this control reaches the same set.
-    if (typeof b.admin === 'string') settingsWorld(world).panelUsers.add(b.admin);
+    if (typeof b.admin === 'string') openAdminPanelTo(world, b.admin);
     // {"follows": {"<user id>": ["<followed id>", ...]}} replaces those users' follows.
     if (b.follows && typeof b.follows === 'object' && !Array.isArray(b.follows)) {
       for (const [from, ids] of Object.entries(b.follows as JsonMap)) {

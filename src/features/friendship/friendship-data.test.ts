@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { standinTokens } from '../../../standin/network/network';
 import { friendshipWorld } from '../../../standin/social/friendship';
 import { coinCreditOf } from '../../../standin/money/store';
-import { controlPrefix } from '../../../standin/control';
+import { controlPrefix } from '../../../standin/base/control-prefix';
 import { realtimeStandin } from '../../../standin/realtime/realtime';
 import { PurchaseGuard } from '../../core/network/purchase-guard';
 import { AuthTokens } from '../../core/session/token-storage';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { MemorySecureStore } from '../../platform';
 import { parseUserBriefOrEmpty } from '../../shared/models';
-import { roomsWorld } from '../../../standin/rooms/rooms';
+import { roomsWorld } from '../../../standin/rooms/room-state';
 import { startRoomRig, USER_ID } from '../../testing/room-test-kit';
 import { LiveRoom, type RoomCard } from '../live/room';
 import { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { giftsControl, giftsWorld } from '../../../../standin/gifts/gifts';
-import { roomsControl } from '../../../../standin/rooms/rooms';
+import { roomsControl } from '../../../../standin/rooms/room-state';
 import type { ApiFailure } from '../../../core/network/errors';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../../testing/network-test-kit';
 import { WalletBalance } from '../../wallet';

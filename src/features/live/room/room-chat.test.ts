@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { roomsWorld } from '../../../../standin/rooms/rooms';
+import { roomsWorld } from '../../../../standin/rooms/room-state';
 import { until } from '../../../testing/network-test-kit';
 import { idleRoomRtc, type RoomRig, startRoomRig, USER_ID } from '../../../testing/room-test-kit';
 import { UserSummary } from '../../../shared/models';

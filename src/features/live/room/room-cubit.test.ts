@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { roomsWorld } from '../../../../standin/rooms/rooms';
+import { roomsWorld } from '../../../../standin/rooms/room-state';
 import { socialWorld } from '../../../../standin/social/social';
 import { realtimeStandin } from '../../../../standin/realtime';
 import type { Clock } from '../../../platform/clock/clock';

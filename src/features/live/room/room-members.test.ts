@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { roomsWorld } from '../../../../standin/rooms/rooms';
+import { roomsWorld } from '../../../../standin/rooms/room-state';
 import { LiveApiException } from '../../../core/network';
 import { type RoomRig, startRoomRig, USER_ID } from '../../../testing/room-test-kit';
 import { parseSeats } from '../seats';

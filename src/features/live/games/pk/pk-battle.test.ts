@@ -7,7 +7,7 @@ import { PkApi } from './pk-api';
 import { PkMatchSearch, pkMatchWindowSeconds } from './pk-match-search';
 import type { PkMatchStatus } from './pk-models';
 import { pkOf, RoomPkInviteAccepted, RoomPkInviteSent } from './pk-events';
-import { roomsWorld } from '../../../../../standin/rooms/rooms';
+import { roomsWorld } from '../../../../../standin/rooms/room-state';
 import { standinTokens } from '../../../../../standin/network/network';
 
 let rig: RoomRig;

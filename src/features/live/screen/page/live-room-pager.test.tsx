@@ -1,4 +1,4 @@
-import { roomsWorld } from '../../../../../standin/rooms/rooms';
+import { roomsWorld } from '../../../../../standin/rooms/room-state';
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cubit } from '../../../../base/state';
