@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { contentWorld } from '../standin/content/content';
+import { contentWorld } from '../standin/content/content-state';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { appTexts } from './app-texts';
 import { amara, signIn } from './live-room-steps';

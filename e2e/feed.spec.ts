@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { contentWorld } from '../standin/content/content';
+import { contentWorld } from '../standin/content/content-state';
 import { socialWorld } from '../standin/social/social';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, goInApp, rafi, signIn } from './live-room-steps';

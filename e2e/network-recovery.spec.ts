@@ -1,4 +1,4 @@
-import { contentWorld } from '../standin/content/content';
+import { contentWorld } from '../standin/content/content-state';
 import { expect, test } from './fixtures';
 import { goInApp, amara, openChatWithRafi, rafi, signedInPhone, signIn } from './live-room-steps';
 import { png } from './pictures';

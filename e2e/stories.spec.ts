@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { contentWorld } from '../standin/content/content';
+import { contentWorld } from '../standin/content/content-state';
 import { storiesFeedWorld } from '../standin/content/stories-feed';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { holdClock } from './held-clock';

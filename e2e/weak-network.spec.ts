@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { contentWorld } from '../standin/content/content';
+import { contentWorld } from '../standin/content/content-state';
 import { inBothDirections } from './app-texts';
 import { expect, test } from './fixtures';
 import { amara, goInApp, openChatWithRafi, rafi, signIn } from './live-room-steps';

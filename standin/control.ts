@@ -8,6 +8,9 @@ import { controlPrefix } from './base/control-prefix';
 const isControlPath = (url: unknown) =>
   typeof url === 'string' && (url === controlPrefix || url.startsWith(`${controlPrefix}/`));
 
+/** Marks a plugin that declares its routes and hooks in the scope it is registered in. */
+const sharedScope = Symbol.for('skip-override');
+
 /** The ways a route is declared: each takes the path first, but `route`, which takes it in its options. */
 const shorthands: ReadonlySet<PropertyKey> = new Set([
   'delete',
@@ -41,9 +44,13 @@ export function withoutControls(app: FastifyInstance): FastifyInstance {
         return (plugin: (scope: FastifyInstance, options: unknown) => unknown, options?: unknown) =>
           value.call(
             target,
-            async (scope: FastifyInstance, o: unknown) => {
-              await plugin(withoutControls(scope), o);
-            },
+            // The same plugin on the view: a domain's plugin that shares the server's scope still shares it.
+            Object.assign(
+              async (scope: FastifyInstance, o: unknown) => {
+                await plugin(withoutControls(scope), o);
+              },
+              sharedScope in plugin ? { [sharedScope]: plugin[sharedScope as keyof typeof plugin] } : {},
+            ),
             options,
           );
       return value.bind(target);

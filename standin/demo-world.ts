@@ -1,7 +1,7 @@
 import { decideKyc, pendingKycUsers } from './accounts/kyc';
 import { dropBlindBox, settleDueBlindBox } from './rooms/room-blind-box';
 import { fillMagicBall, giveRocket, magicBallCoins } from './rooms/room-rewards';
-import { roomsWorld } from './rooms/room-state';
+import { roomRecords } from './rooms/room-state';
 import type { RoomRec } from './rooms/room-records';
 import type { World } from './base/world';
 import type { StandinClock } from './base/clock';
@@ -63,7 +63,7 @@ const openToAll = (room: RoomRec) => room.status === 'live' && room.password ===
  * `clock`; a submitted identity check is approved after a while. Returns the stop.
  */
 export function startDemoWorld(world: World, clock: StandinClock, schedule: DemoSchedule = demoSchedule): () => void {
-  const rooms = roomsWorld(world).rooms;
+  const rooms = roomRecords(world);
   const timers = new Set<unknown>();
   let stopped = false;
   const after = (ms: number, run: () => void) => {

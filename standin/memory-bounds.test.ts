@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type StandinRoute, standinRouteTable } from '../src/testing/standin-routes';
 import { afterSignInWorld } from './notifications/after-sign-in';
 import { callsWorld } from './messaging/calls';
-import { contentWorld } from './content/content';
+import { contentWorld } from './content/content-state';
 import { standinTokens } from './network/network';
 import { rtcTokensWorld } from './rooms/rtc-tokens';
 import { settingsWorld } from './settings/settings';

@@ -1,6 +1,6 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
-import { featureRoutes } from './plugins';
+import { domainPlugins } from './plugins';
 import { installAnswerHeaders } from './answer-headers';
 import { declaredBodyPlugin } from './decisions/declared-body';
 import { gamesWorld } from './games/games';
@@ -91,7 +91,7 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
   const controlsOn = options.control !== false;
   const features = controlsOn ? app : withoutControls(app);
   if (controlsOn) await registerControl(app, world);
-  for (const register of featureRoutes) await register(features, world);
+  for (const plugin of domainPlugins) await features.register(plugin, { world });
   for (const register of options.extraRoutes ?? []) await register(app, world);
   return app;
 }

@@ -3,14 +3,13 @@ import { fail, type JsonMap, ok, page } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { blockedBetween } from '../decisions/blocks';
-import { contentImageJson, contentVideoUrl } from './content';
+import { contentImageJson, contentVideoUrl, ownPresignedVideo } from './content-state';
 import { dmLockOf, deliverMessage } from '../messaging/messaging';
 import { refuseUnreachable } from '../decisions/reach';
 import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from '../network/network';
 import { userJson } from '../rooms/room-state';
 import { follows } from '../decisions/social-graph';
 import { declaredBody, members, namedBody, plainMap, shownText } from '../decisions/declared-body';
-import { ownPresignedVideo } from './video-uploads';
 
 const reactions = new Set(['like', 'love', 'haha', 'wow', 'sad', 'angry', 'fire']);
 const privacies = new Set(['public', 'followers', 'friends']);

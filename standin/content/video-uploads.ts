@@ -4,7 +4,7 @@ import { fail, type JsonMap } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { contentCaller, contentWorld } from './content';
+import { contentCaller, contentWorld, type PresignRec, type UploadRec } from './content-state';
 import { sniffUpload } from '../decisions/file-kinds';
 import { localMessage, requestLanguage } from '../base/request-texts';
 import { acceptBodilessJson } from '../rooms/room-state';
@@ -34,57 +34,12 @@ const sniffBytes = 512;
 
 const presignTypes: ReadonlySet<string> = new Set(['video/mp4', 'video/quicktime', 'video/webm']);
 
-export interface UploadRec {
-  /** Unguessable, as every stored file's id. */
-  id: string;
-  /** Who uploaded it: only they may publish it. */
-  owner: string;
-  size: number;
-  offset: number;
-  status: string;
-  chunkBytes: number;
-  parts: Buffer[];
-  durationMs: number;
-  w: number;
-  h: number;
-  /** The type its first bytes showed; null until enough of them arrived. */
-  type: string | null;
-}
-
-/** A presigned upload address handed out: to whom, for what, until when, and what was written to it. */
-export interface PresignRec {
-  key: string;
-  owner: string;
-  contentType: string;
-  size: number;
-  expiresAt: number;
-  signature: Buffer;
-  /** Written once; the address takes nothing after that. */
-  bytes: Buffer | null;
-  type: string | null;
-}
-
 const presignKey = (world: World): Buffer => world.slot('video-uploads.presign-key', () => randomBytes(32));
 
 const signatureOf = (world: World, p: Omit<PresignRec, 'signature' | 'bytes' | 'type'>) =>
   createHmac('sha256', presignKey(world))
     .update(`${p.key}\n${p.owner}\n${p.contentType}\n${p.size}\n${p.expiresAt}`)
     .digest();
-
-const presignedKey = /^presigned\/([A-Za-z0-9_-]{16,64})$/;
-
-/** The presigned upload a key names when it was handed to `owner` and written; null for any other key. */
-export function ownPresignedVideo(world: World, key: string, owner: string): PresignRec | null {
-  if (!presignedKey.test(key)) return null;
-  const p = contentWorld(world).presigned.get(key);
-  return p && p.owner === owner && p.bytes !== null ? p : null;
-}
-
-/** The path a presigned video is read at (to be signed), or null when the key names none. */
-export function presignedVideoPath(key: string): string | null {
-  const m = presignedKey.exec(key);
-  return m ? `/media/presigned/${m[1]}` : null;
-}
 
 /** The video bytes `owner` holds or has announced: finished and open uploads, written presigned ones. */
 function videoBytesOf(world: World, owner: string): number {

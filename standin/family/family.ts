@@ -6,7 +6,7 @@ import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { userOfRequest } from '../network/network';
-import { familyRooms, roomsWorld, userJson } from '../rooms/room-state';
+import { familyRooms, roomIsLive, userJson } from '../rooms/room-state';
 import { declaredBody, members, namedBody, shownText } from '../decisions/declared-body';
 import { maxLevel } from '../levels/level-bounds';
 import { userLevelOf } from '../levels/levels';
@@ -177,7 +177,7 @@ function familyOf(fw: FamilyWorld, userId: string): FamilyRec | null {
 
 function roomLive(world: World, f: FamilyRec): boolean {
   if (f.roomId === null) return false;
-  return roomsWorld(world).rooms.get(f.roomId)?.status === 'live';
+  return roomIsLive(world, f.roomId);
 }
 
 function summaryJson(f: FamilyRec): JsonMap {

@@ -7,7 +7,7 @@ import type { World } from '../base/world';
 import { userOfRequest } from '../network/network';
 import { publicFacts } from '../decisions/public-user';
 import { refuseUnreachable } from '../decisions/reach';
-import { fanClubBadge, roomsWorld } from '../rooms/room-state';
+import { fanClubBadge, ownsARoom } from '../rooms/room-state';
 import { declaredBody, namedBody, shownText } from '../decisions/declared-body';
 import { coinsOf, moveCoins } from '../decisions/ledger';
 import { fanClubName, type Language } from '../base/request-texts';
@@ -99,7 +99,7 @@ export function fanClubBadgeJson(world: World, userId: string | null, language: 
     const { hostId, member } = best;
     return { host_id: Number(hostId), name: nameOf(hostId), level: levelOf(member.intimacy), role: 'member' };
   }
-  const hosts = [...roomsWorld(world).rooms.values()].some((r) => r.owner === userId);
+  const hosts = ownsARoom(world, userId);
   return hosts ? { host_id: Number(userId), name: nameOf(userId), level: 0, role: 'owner' } : null;
 }
 

@@ -10,8 +10,8 @@ import { logRequest } from '../base/request-log';
 import { giftSentLine, localCatalog, localMessage, requestLanguage } from '../base/request-texts';
 import { reachRefusal } from '../decisions/reach';
 import { replyWithEtag, userOfRequest } from '../network/network';
-import { inRoom, roomRefusal } from '../rooms/room-access';
-import { rankJson, roomsWorld, userJson } from '../rooms/room-state';
+import { inRoom } from '../rooms/room-access';
+import { rankJson, roomDoorRefusal, roomRecords, userJson } from '../rooms/room-state';
 import { scorePkGift } from '../rooms/room-pk';
 import { countGiftsReceived, fuelRocket } from '../rooms/room-rewards';
 import { closenessOnGift } from '../couples/couples';
@@ -223,14 +223,13 @@ export const register: RegisterRoutes = (app, world) => {
       const quantity = asInt(b.quantity);
       const receivers = Array.isArray(b.receiver_ids) ? b.receiver_ids.map(asInt) : [];
       const comboId = typeof b.combo_id === 'string' ? b.combo_id : '';
-      const rw = roomsWorld(world);
-      const room = rw.rooms.get(roomId);
+      const room = roomRecords(world).get(roomId);
       const item = allGifts().find((x) => x.gift_id === giftId);
       const error = (status: number, code: string, message: string) => answer(status, errorBody(code, message));
       if (!room) return error(404, 'room_not_found', 'No such room');
       if (room.status !== 'live') return error(409, 'room_not_live', 'The room is not live');
       // The sender must be let in (not removed, the PIN given, the entry paid); the receivers must be in the room.
-      const refusal = roomRefusal(rw, room, userId, 'look');
+      const refusal = roomDoorRefusal(world, room, userId, 'look');
       if (refusal) return answer(refusal.status, errorBody(refusal.code, refusal.message, refusal.data));
       if (!item) return error(400, 'gift_blocked', 'No such gift');
       if (receivers.length === 0 || receivers.some((r) => !(r >= 1))) return error(400, 'no_receivers', 'No receivers');

@@ -6,7 +6,7 @@ import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { userOfRequest } from '../network/network';
 import { localFields, requestLanguage } from '../base/request-texts';
-import { roomsWorld } from '../rooms/room-state';
+import { roomOwnerOf } from '../rooms/room-state';
 import { moveCoins } from '../decisions/ledger';
 import { toppedUpCoins } from '../money/wallet';
 import { namedBody } from '../decisions/declared-body';
@@ -324,7 +324,7 @@ export const register: RegisterRoutes = (app, world) => {
     },
   ];
   const overview = (roomId: number, me: string): JsonMap => {
-    const owner = roomsWorld(world).rooms.get(roomId)?.owner ?? null;
+    const owner = roomOwnerOf(world, roomId);
     const monday = new Date(now());
     const day = monday.getUTCDay() === 0 ? 7 : monday.getUTCDay();
     const next = Date.UTC(monday.getUTCFullYear(), monday.getUTCMonth(), monday.getUTCDate() + 8 - day);
@@ -349,7 +349,7 @@ export const register: RegisterRoutes = (app, world) => {
     const me = signedIn(request, reply);
     if (me === null || refused('partners', reply)) return reply;
     const roomId = Number((request.params as { id: string }).id);
-    if (roomsWorld(world).rooms.get(roomId)?.owner !== me) {
+    if (roomOwnerOf(world, roomId) !== me) {
       return fail(reply, 403, 'room_support_not_owner', 'Only the room owner names partners');
     }
     const body = (request.body ?? {}) as { display_id?: unknown; add?: unknown };

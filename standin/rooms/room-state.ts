@@ -491,3 +491,43 @@ export async function enterRoomRoute(
   }
   return { userId: who.userId, room, state };
 }
+
+// What the other domains ask of the rooms; the rooms' state itself stays the rooms'.
+
+/** Every room by its id, live or not. */
+export function roomRecords(world: World): ReadonlyMap<number, RoomRec> {
+  return roomsWorld(world).rooms;
+}
+
+/** The room's door for a user: the refusal of what she needs of the room, or null when she may. */
+export function roomDoorRefusal(world: World, room: RoomRec, userId: string, need: RoomNeed): RoomRefusal | null {
+  return roomRefusal(roomsWorld(world), room, userId, need);
+}
+
+export function roomIsLive(world: World, roomId: number): boolean {
+  return roomsWorld(world).rooms.get(roomId)?.status === 'live';
+}
+
+export function roomOwnerOf(world: World, roomId: number): string | null {
+  return roomsWorld(world).rooms.get(roomId)?.owner ?? null;
+}
+
+/** Whether the user owns a room, live or not. */
+export function ownsARoom(world: World, userId: string): boolean {
+  return [...roomsWorld(world).rooms.values()].some((r) => r.owner === userId);
+}
+
+/** The room the user hosts live now, if any. */
+export function liveRoomOf(world: World, ownerId: string): RoomRec | undefined {
+  for (const room of roomsWorld(world).rooms.values()) if (room.owner === ownerId && room.status === 'live') return room;
+  return undefined;
+}
+
+/** A follow or unfollow of a host counts among the new fans of the session she is live in now. */
+export function noteHostFollow(world: World, hostId: string, followerId: string, follows: boolean): void {
+  for (const room of roomsWorld(world).rooms.values()) {
+    if (room.owner !== hostId || room.status !== 'live') continue;
+    if (follows) room.newFollowers.add(followerId);
+    else room.newFollowers.delete(followerId);
+  }
+}

@@ -9,7 +9,7 @@ import { eventEndsAt } from '../growth/events';
 import { userOfRequest } from '../network/network';
 import { localBanners, localFields, requestLanguage } from '../base/request-texts';
 import { roomListItemJson } from '../rooms/room-lists';
-import { grantJson, roomsWorld, userJson } from '../rooms/room-state';
+import { grantJson, roomRecords, userJson } from '../rooms/room-state';
 import { followsOf, setFollows } from '../decisions/social-graph';
 import { namedBody } from '../decisions/declared-body';
 
@@ -168,7 +168,7 @@ export const register: RegisterRoutes = async (root, world) => {
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       const followed = new Set(followsOf(world, who.userId));
       const items: JsonMap[] = [];
-      for (const room of roomsWorld(world).rooms.values()) {
+      for (const room of roomRecords(world).values()) {
         // A user block hides each one's rooms from the other.
         if (room.status !== 'live' || blockedBetween(world, room.owner, who.userId)) continue;
         const seated = [...room.seats.values()].map((s) => s.user).filter((u): u is string => u !== null);

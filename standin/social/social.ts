@@ -13,7 +13,7 @@ import { userOfRequest } from '../network/network';
 import { recordVisit, savedCovers, visitorCounts } from './me-profile';
 import { shownCouple } from '../couples/couples';
 import { notifyFollow } from '../notifications/notifications';
-import { roomsWorld, separateInRooms } from '../rooms/room-state';
+import { liveRoomOf, noteHostFollow, separateInRooms } from '../rooms/room-state';
 import { lastActiveAt, profileFacts, publicFacts, publicVip } from '../decisions/public-user';
 import { privacyOf, storedFlagOf } from '../decisions/privacy';
 import { openAdminPanelTo } from '../settings/settings';
@@ -182,12 +182,8 @@ export const register: RegisterRoutes = (app, world) => {
   // A user block hides each one's room from the other.
   const liveOf = (id: string, viewer: string) => {
     if (id !== viewer && blockedBetween(world, id, viewer)) return null;
-    for (const room of roomsWorld(world).rooms.values()) {
-      if (room.owner === id && room.status === 'live') {
-        return { room_id: room.id, type: room.type, title: room.title, locked: room.password !== null };
-      }
-    }
-    return null;
+    const room = liveRoomOf(world, id);
+    return room ? { room_id: room.id, type: room.type, title: room.title, locked: room.password !== null } : null;
   };
   // The signed-in user and the user a path names ("me" is the signed-in user); null after a failure reply.
   const pathUser = (request: Parameters<typeof userOfRequest>[1], reply: Parameters<typeof fail>[0], raw: string) => {
@@ -384,11 +380,7 @@ export const register: RegisterRoutes = (app, world) => {
         else mine.delete(other);
         if (method === 'POST' && !before) notifyFollow(world, w.userId, other);
         // A host live now counts the follow among the session's new fans.
-        for (const room of roomsWorld(world).rooms.values()) {
-          if (room.owner !== other || room.status !== 'live' || before === mine.has(other)) continue;
-          if (method === 'POST') room.newFollowers.add(w.userId);
-          else room.newFollowers.delete(w.userId);
-        }
+        if (before !== mine.has(other)) noteHostFollow(world, other, w.userId, method === 'POST');
         const r = relation(w.userId, other);
         return {
           error: null,

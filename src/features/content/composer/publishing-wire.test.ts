@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MediaUploadClient } from '../../../core/network/uploads';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../../testing/network-test-kit';
-import { contentWorld } from '../../../../standin/content/content';
+import { contentWorld } from '../../../../standin/content/content-state';
 import { PostActionsRepository, PostsRepository, StoryFeedRepository } from '../feed';
 import { uploadVideoPresigned } from '../media';
 import { ResumableVideoUploader } from '../media';

@@ -7,7 +7,7 @@ import {
   type PageLoader,
 } from '../../../core/lists/cached-list-bloc';
 import { type NetRig, withSignedInNetRig } from '../../../testing/network-test-kit';
-import { contentWorld } from '../../../../standin/content/content';
+import { contentWorld } from '../../../../standin/content/content-state';
 import { socialWorld } from '../../../../standin/social/social';
 import type { Post } from './models';
 import { PostsRepository, StoryFeedRepository } from './repositories';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/errors';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../../testing/network-test-kit';
-import { contentWorld } from '../../../../standin/content/content';
+import { contentWorld } from '../../../../standin/content/content-state';
 import { PostActionsRepository, PostsRepository, StoryFeedRepository } from './repositories';
 import { coinsOf, setBalanceForTest } from '../../../../standin/decisions/ledger';
 
