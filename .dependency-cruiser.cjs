@@ -84,19 +84,81 @@ const moduleRules = [
   },
 ];
 
+// The stand-ins' floors, ground up: the base, the seed's art, the server's decisions, the realtime socket and the
+// media cloud, then the domains (each one's place in STANDIN_DOMAINS: a domain imports only those before it), and on
+// top the server itself (the files at standin/'s root). A domain reaches another only through its index.ts, which
+// holds its plugin and what it answers the others; its world and records stay its own.
+const STANDIN_DOMAINS = [
+  'network',
+  'messaging',
+  'notifications',
+  'settings',
+  'money',
+  'levels',
+  'rooms',
+  'family',
+  'content',
+  'growth',
+  'couples',
+  'gifts',
+  'social',
+  'payouts',
+  'games',
+  'accounts',
+  'shell',
+];
+const STANDIN_FLOORS = ['base', 'seed', 'decisions', 'realtime|rtc', ...STANDIN_DOMAINS];
+const STANDIN_SERVER = '^standin/[^/]+\\.ts$';
+const standinFloor = (floor, i) => ({
+  name: `standin-floor-${floor.split('|')[0]}`,
+  comment: `standin/${floor}/ imports only from the floors below it, never from the server above`,
+  severity: 'error',
+  from: { path: `^standin/(${floor})/`, pathNot: TEST },
+  to: {
+    path: [STANDIN_SERVER, ...STANDIN_FLOORS.slice(i + 1).map((f) => `^standin/(${f})/`)],
+    pathNot: floor === 'realtime|rtc' ? '^standin/(realtime|rtc)/' : undefined,
+  },
+});
+const DOMAIN = `^standin/(${STANDIN_DOMAINS.join('|')})/`;
+
+const standinRules = [
+  ...STANDIN_FLOORS.map(standinFloor),
+  {
+    name: 'standin-domain-through-index',
+    comment: 'another domain reaches a domain only through its index.ts: never its world or records',
+    severity: 'error',
+    from: { path: '^standin/([^/]+)/', pathNot: TEST },
+    to: { path: `${DOMAIN}.`, pathNot: [`${DOMAIN}index\\.ts$`, '^standin/$1/'] },
+  },
+  {
+    name: 'standin-server-through-index',
+    comment: 'the server reaches a domain only through its index.ts',
+    severity: 'error',
+    from: { path: STANDIN_SERVER, pathNot: TEST },
+    to: { path: `${DOMAIN}.`, pathNot: `${DOMAIN}index\\.ts$` },
+  },
+  {
+    name: 'standin-no-circles',
+    comment: 'no stand-in file imports itself round about, a type alone included',
+    severity: 'error',
+    from: { path: '^standin/', pathNot: TEST },
+    to: { circular: true },
+  },
+];
+
 const folderRules = [
   {
     name: 'no-folder-cycles',
     comment: 'no two folders import each other, directly or round about (a type alone is not an import at run time)',
     severity: 'error',
     scope: 'folder',
-    from: { path: '^src/' },
+    from: { path: '^(src|standin)/' },
     to: { circular: true },
   },
 ];
 
 module.exports = {
-  forbidden: FOLDERS_ONLY ? folderRules : moduleRules,
+  forbidden: FOLDERS_ONLY ? folderRules : [...moduleRules, ...standinRules],
   options: {
     // Benchmark builds land in bench/out, which is not source.
     exclude: { path: FOLDERS_ONLY ? `${TEST}|^bench/out/` : '^bench/out/' },

@@ -1,8 +1,8 @@
-import { decideKyc, pendingKycUsers } from './accounts/kyc';
-import { dropBlindBox, settleDueBlindBox } from './rooms/room-blind-box';
-import { fillMagicBall, giveRocket, magicBallCoins } from './rooms/room-rewards';
-import { roomRecords } from './rooms/room-state';
-import type { RoomRec } from './rooms/room-records';
+import { decideKyc, pendingKycUsers } from './accounts';
+import { dropBlindBox, settleDueBlindBox } from './rooms';
+import { fillMagicBall, giveRocket, magicBallCoins } from './rooms';
+import { roomRecords } from './rooms';
+import type { RoomRec } from './rooms';
 import type { World } from './base/world';
 import type { StandinClock } from './base/clock';
 

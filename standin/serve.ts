@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gamesWorld } from './games/games';
+import { letGamesBeFramedBy, serveGamesFrom } from './games';
 import { systemClock } from './demo-world';
 import { setRtcMediaDefault } from './rtc/signal';
 import { startStandins } from './server';
@@ -36,9 +36,9 @@ async function main(): Promise<void> {
   // The games come from a CDN of their own origin, as in production: the app's frame gives a game page of the app's
   // own origin no rights, so its bridge calls (ready, pay, exit) would all be refused.
   const cdn = await startStandins({ host, port: 0, control: false });
-  gamesWorld(running.world).cdnOrigin = cdn.url;
+  serveGamesFrom(running.world, cdn.url);
   // Its game pages may be framed by the app, by whichever loopback name the browser opened it.
-  gamesWorld(cdn.world).embedders = [...new Set([new URL(running.url).origin, `http://localhost:${running.port}`])];
+  letGamesBeFramedBy(cdn.world, [...new Set([new URL(running.url).origin, `http://localhost:${running.port}`])]);
   // The stand-in is the mailbox and the phone of a demo run: what it "sends" is read here.
   running.world.onRecord = (r) => {
     if (r.kind === 'email' || r.kind === 'sms') console.log(`[${r.kind}] ${JSON.stringify(r.payload)}`);

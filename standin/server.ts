@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { domainPlugins } from './plugins';
 import { installAnswerHeaders } from './answer-headers';
 import { declaredBodyPlugin } from './decisions/declared-body';
-import { gamesWorld } from './games/games';
+import { gamesCdnOrigin } from './games';
 import { registerControl, withoutControls } from './control';
 import { installErrorEnvelopes } from './base/envelope';
 import { declareBodyText, takeJsonBodies } from './base/json-body';
@@ -61,7 +61,7 @@ const SOCKET_FRAME_LIMIT = 1024 * 1024;
 function mediaOrigins(app: FastifyInstance, world: World): string[] {
   const hosts = regionHostsOf(app);
   const regions = hosts.flatMap((h) => [new URL(h.url).origin, new URL(h.probeUrl).origin]);
-  const cdn = gamesWorld(world).cdnOrigin;
+  const cdn = gamesCdnOrigin(world);
   return [...regions, ...(hosts.length > 0 ? [regionListOrigin] : []), ...(cdn ? [cdn] : [])];
 }
 

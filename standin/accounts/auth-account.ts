@@ -3,10 +3,10 @@ import type { FastifyRequest } from 'fastify';
 import type { RegisterRoutes } from '../base/types';
 import { accountJson, authState, birthDateOf, bodyOf, textOf } from '../decisions/auth-state';
 import { declaredBody, members, nameRefusal, personNames } from '../decisions/declared-body';
-import { avatarOf } from '../social/me-profile';
-import { savedCovers } from '../social/me-profile';
-import { wealthOfAccount } from '../levels/levels';
-import { coinCreditOf, wornFrame } from '../money/store';
+import { avatarOf } from '../social';
+import { savedCovers } from '../social';
+import { wealthOfAccount } from '../levels';
+import { coinCreditOf, wornFrame } from '../money';
 
 /**
  * The stand-in's guess of the user's country, where a server would read the address: the region of the first

@@ -13,10 +13,10 @@ import {
   plainMap,
   providerNames,
 } from '../decisions/declared-body';
-import { standinTokens } from '../network/network';
+import { standinTokens } from '../network';
 import { providerPrefix, providerState } from './auth-providers';
-import { referralAtSignIn } from '../growth/growth';
-import { avatarOf } from '../social/me-profile';
+import { referralAtSignIn } from '../growth';
+import { avatarOf } from '../social';
 import { lockedRefusal, passwordVerdict, spendAddressBudget, typedSecrets } from '../decisions/typed-secrets';
 import { localMessage, requestLanguage } from '../base/request-texts';
 import {

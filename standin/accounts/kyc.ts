@@ -3,7 +3,7 @@ import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap, ok } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { FILE_BODY_LIMIT, userOfRequest } from '../network/network';
+import { FILE_BODY_LIMIT, userOfRequest } from '../network';
 
 export const kycControl = `${controlPrefix}/kyc`;
 

@@ -27,7 +27,7 @@ interface SentRecord {
  * A service a lower floor asks of a domain above it, declared by the floor that asks (`need<T>("name")`). The domain
  * that has it fills it when its plugin is registered; the fill outlives resets, as the routes do.
  */
-export interface Need<T> {
+interface Need<T> {
   readonly name: string;
   /** Only carries the service's type. */
   readonly service?: T;

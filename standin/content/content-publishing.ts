@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, type JsonMap } from '../base/envelope';
 import { declaredBody, members, namedBody, plainList, shownText, videoMap } from '../decisions/declared-body';
 import type { World } from '../base/world';
-import { keepUploadPrivate, uploadedFile } from '../network/network';
-import { userJson } from '../rooms/room-state';
-import { notifyPostActivity } from '../notifications/notifications';
+import { keepUploadPrivate, uploadedFile } from '../network';
+import { userJson } from '../rooms';
+import { notifyPostActivity } from '../notifications';
 import { refuseUnreachable } from '../decisions/reach';
 import { reelEditOf } from './reel-media';
 import {

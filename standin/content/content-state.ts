@@ -3,8 +3,8 @@ import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { World } from '../base/world';
-import { userOfRequest } from '../network/network';
-import { userJson } from '../rooms/room-state';
+import { userOfRequest } from '../network';
+import { userJson } from '../rooms';
 import { signedPath, signedPathFor } from '../decisions/signed-media';
 import { follows } from '../decisions/social-graph';
 
@@ -243,7 +243,7 @@ export function ownPresignedVideo(world: World, key: string, owner: string): Pre
 }
 
 /** The path a presigned video is read at (to be signed), or null when the key names none. */
-export function presignedVideoPath(key: string): string | null {
+function presignedVideoPath(key: string): string | null {
   const m = presignedKey.exec(key);
   return m ? `/media/presigned/${m[1]}` : null;
 }

@@ -4,10 +4,10 @@ import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { blockedBetween } from '../decisions/blocks';
 import { contentImageJson, contentVideoUrl, ownPresignedVideo } from './content-state';
-import { dmLockOf, deliverMessage } from '../messaging/messaging';
+import { dmLockOf, deliverMessage } from '../messaging';
 import { refuseUnreachable } from '../decisions/reach';
-import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from '../network/network';
-import { userJson } from '../rooms/room-state';
+import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from '../network';
+import { userJson } from '../rooms';
 import { follows } from '../decisions/social-graph';
 import { declaredBody, members, namedBody, plainMap, shownText } from '../decisions/declared-body';
 

@@ -7,7 +7,7 @@ import type { World } from '../base/world';
 import { contentCaller, contentWorld, type PresignRec, type UploadRec } from './content-state';
 import { sniffUpload } from '../decisions/file-kinds';
 import { localMessage, requestLanguage } from '../base/request-texts';
-import { acceptBodilessJson } from '../rooms/room-state';
+import { acceptBodilessJson } from '../rooms';
 import { fileHeaders, signatureHolds } from '../decisions/signed-media';
 import { namedBody } from '../decisions/declared-body';
 

@@ -5,11 +5,11 @@ import { bodyDigest } from '../base/json-body';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { userOfRequest } from '../network/network';
-import { familyRooms, roomIsLive, userJson } from '../rooms/room-state';
+import { userOfRequest } from '../network';
+import { familyRooms, roomIsLive, userJson } from '../rooms';
 import { declaredBody, members, namedBody, shownText } from '../decisions/declared-body';
-import { maxLevel } from '../levels/level-bounds';
-import { userLevelOf } from '../levels/levels';
+import { maxLevel } from '../levels';
+import { userLevelOf } from '../levels';
 import { coinsOf, moveCoins } from '../decisions/ledger';
 import { matchedPath } from '../base/matched-route';
 
@@ -717,7 +717,7 @@ export const register: RegisterRoutes = (app, world) => {
 };
 
 /** The family room a "/rooms/live" creation names: refused unless the creator may open it and it is not live. */
-export function familyRoomCheck(world: World, userId: string, familyId: unknown): { code: string } | null {
+function familyRoomCheck(world: World, userId: string, familyId: unknown): { code: string } | null {
   if (familyId === undefined || familyId === null) return null;
   const family = familyWorld(world).families.get(Number(familyId));
   const role = family?.members.get(userId)?.role;
@@ -727,7 +727,7 @@ export function familyRoomCheck(world: World, userId: string, familyId: unknown)
 }
 
 /** Notes the new room as its family's. */
-export function noteFamilyRoom(world: World, familyId: unknown, roomId: number): void {
+function noteFamilyRoom(world: World, familyId: unknown, roomId: number): void {
   if (familyId === undefined || familyId === null) return;
   const family = familyWorld(world).families.get(Number(familyId));
   if (family) family.roomId = roomId;

@@ -7,7 +7,7 @@ import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { dicePage, diceScript } from './game-dice';
-import { userOfRequest } from '../network/network';
+import { userOfRequest } from '../network';
 import { requestLanguage } from '../base/request-texts';
 import { namedBody } from '../decisions/declared-body';
 
@@ -191,6 +191,21 @@ function gamePagePolicy(embedders: readonly string[]): string {
 
 const files = (entries: Record<string, string>) =>
   Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, strToU8(v)]));
+
+/** The games' CDN when it is another host than the server: a page may connect to it. */
+export function gamesCdnOrigin(world: World): string | null {
+  return gamesWorld(world).cdnOrigin;
+}
+
+/** Serves the games' files from another host, as `npm start` does. */
+export function serveGamesFrom(world: World, cdnOrigin: string): void {
+  gamesWorld(world).cdnOrigin = cdnOrigin;
+}
+
+/** The pages that may frame the games' pages (the games' CDN names the app's origins). */
+export function letGamesBeFramedBy(world: World, origins: readonly string[]): void {
+  gamesWorld(world).embedders = origins;
+}
 
 /** The build archives by name: a good build, one in a top folder beside "__MACOSX", and bad ones. */
 export function buildArchive(name: string): Uint8Array | null {

@@ -4,11 +4,11 @@ import { fail, type JsonMap, ok as data } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { userOfRequest } from '../network/network';
+import { userOfRequest } from '../network';
 import { localFields, requestLanguage } from '../base/request-texts';
-import { roomOwnerOf } from '../rooms/room-state';
+import { roomOwnerOf } from '../rooms';
 import { moveCoins } from '../decisions/ledger';
-import { toppedUpCoins } from '../money/wallet';
+import { toppedUpCoins } from '../money';
 import { namedBody } from '../decisions/declared-body';
 
 export const eventsControl = `${controlPrefix}/events`;

@@ -5,13 +5,13 @@ import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { authState, verifiedContactOf } from '../decisions/auth-state';
-import { userOfRequest } from '../network/network';
+import { userOfRequest } from '../network';
 import { type Language, localFields, localMessage, requestLanguage } from '../base/request-texts';
 import { watchedTodayMs } from '../decisions/room-watch';
-import { userJson } from '../rooms/room-state';
+import { userJson } from '../rooms';
 import { coinsOf, linesOf, moveCoins, moveDiamonds } from '../decisions/ledger';
-import { earnXp } from '../levels/levels';
-import { vipTierOf } from '../money/vip';
+import { earnXp } from '../levels';
+import { vipTierOf } from '../money';
 import { namedBody } from '../decisions/declared-body';
 import { matchedPath } from '../base/matched-route';
 

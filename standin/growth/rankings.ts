@@ -4,8 +4,8 @@ import { fail, type JsonMap, ok } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import type { familyStandings } from '../family/family';
-import { userOfRequest } from '../network/network';
+import { familyStandings } from '../family';
+import { userOfRequest } from '../network';
 
 const rankingsControl = `${controlPrefix}/rankings`;
 
@@ -184,9 +184,7 @@ export const register: RegisterRoutes = (app, world) => {
       log(503);
       return fail(reply, 503, 'unavailable', 'Rankings are resting');
     }
-    // Loaded here, not with this module: the family module's own imports lead back to this one.
-    const families =
-      board === 'family' ? (await import('../family/family')).familyStandings(world, q.period ?? 'daily') : null;
+    const families = board === 'family' ? familyStandings(world, q.period ?? 'daily') : null;
     const body = boardBody(world, board, families, w.userId, int(q.limit, 50));
     const etag = etagOf(body);
     reply.header('etag', etag);

@@ -5,7 +5,7 @@ import { declaredBody, members, namedBody, shownText, textRefusal } from '../dec
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { freshFileUrl, ownerOfFileUrl, userOfRequest } from '../network/network';
+import { freshFileUrl, ownerOfFileUrl, userOfRequest } from '../network';
 import { publicFacts } from '../decisions/public-user';
 import { refuseUnreachable } from '../decisions/reach';
 import { callPreview, type Language, requestLanguage } from '../base/request-texts';

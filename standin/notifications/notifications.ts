@@ -5,7 +5,7 @@ import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { afterSignInWorld } from './after-sign-in';
-import { userOfRequest } from '../network/network';
+import { userOfRequest } from '../network';
 import { namedBody, plainList } from '../decisions/declared-body';
 import { matchedPath } from '../base/matched-route';
 
@@ -105,6 +105,19 @@ export function notifyPostActivity(
 
 const idsOf = (v: unknown): number[] =>
   Array.isArray(v) ? v.slice(0, 500).flatMap((x) => (Number.isInteger(Number(x)) ? [Number(x)] : [])) : [];
+
+/** One more new visitor of the user's profile; the unread count it makes. */
+export function countNewVisitor(world: World, userId: string): number {
+  const n = notificationsWorld(world);
+  const unread = (n.visitors.get(userId) ?? 0) + 1;
+  n.visitors.set(userId, unread);
+  return unread;
+}
+
+/** The user saw her visitors: none is new. */
+export function readVisitors(world: World, userId: string): void {
+  notificationsWorld(world).visitors.set(userId, 0);
+}
 
 /**
  * The notifications centre's routes: the list with its counts, reads and deletes, the announcements; the control

@@ -7,11 +7,11 @@ import { realtimeStandin } from '../realtime';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { userOfRequest } from '../network/network';
+import { userOfRequest } from '../network';
 import { findable } from '../decisions/public-user';
 import { refuseUnreachable } from '../decisions/reach';
-import { userJson } from '../rooms/room-state';
-import { walletBalanceJson } from '../money/wallet';
+import { userJson } from '../rooms';
+import { walletBalanceJson } from '../money';
 import { DIAMOND_EXCHANGE_RATE_BP } from '../decisions/gift-returns';
 import {
   declaredBody,

@@ -2,7 +2,6 @@ import { domainPlugin } from '../base/domain-plugin';
 import { register } from './controls';
 
 export { RealtimeConnection } from './connection';
-export { register } from './controls';
 export { RealtimeStandin, realtimeStandin, setTopicRule, toUser } from './realtime';
 
 /** The realtime socket: its route and its test controls. */

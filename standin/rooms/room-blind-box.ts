@@ -6,12 +6,12 @@ import { encodePng, type Rgba } from '../seed/art/png';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { moveCoins } from '../decisions/ledger';
-import { raiseLevelPoints } from '../levels/levels';
+import { raiseLevelPoints } from '../levels';
 import { enterRoomRoute, publish, roomsControl, roomsWorld, userJson } from './room-state';
 import type { RoomRec } from './room-records';
 import { namedBody } from '../decisions/declared-body';
-import { grantStoreItem } from '../money/store';
-import { grantVipDays } from '../money/vip';
+import { grantStoreItem } from '../money';
+import { grantVipDays } from '../money';
 
 // Blind boxes: the room's record, the tap, and control routes that drop, open and settle boxes and publish hints.
 // Drops happen when a test asks, or on the demo world's schedule; a room that never had one says it is not enabled.

@@ -7,9 +7,9 @@ import { issueRtcToken, tokenRegionFields } from '../rtc/rtc-token';
 import { rtcState } from '../rtc/signal';
 import { need, type World } from '../base/world';
 import { logRequest } from '../base/request-log';
-import { sessionOfRequest, userOfRequest } from '../network/network';
-import { countPresenceXp, userLevelOf } from '../levels/levels';
-import { wornFrame } from '../money/store';
+import { sessionOfRequest, userOfRequest } from '../network';
+import { countPresenceXp, userLevelOf } from '../levels';
+import { wornFrame } from '../money';
 import { blockedBetween } from '../decisions/blocks';
 import { publicVip } from '../decisions/public-user';
 import { localMessage, requestLanguage } from '../base/request-texts';
@@ -17,16 +17,7 @@ import { inRoom, mayPublish, type RoomNeed, type RoomRefusal, roomRefusal } from
 import { lapseDueHolds } from './room-entry-holds';
 import { watchEnds, watchStarts } from '../decisions/room-watch';
 import { matchedPath } from '../base/matched-route';
-import type {
-  CoinBagRec,
-  RoomRec,
-  RoomsWorld,
-  ScriptedAnswer,
-  SeatRec,
-  SeatRequestRec,
-  SeedRoom,
-  SeedSeat,
-} from './room-records';
+import type { RoomRec, RoomsWorld, SeatRec, SeedRoom } from './room-records';
 
 /** Test-only routes of the room stand-in. */
 export const roomsControl = `${controlPrefix}/rooms`;
@@ -108,7 +99,7 @@ export function endRoom(world: World, room: RoomRec): JsonMap {
  * A member whose media connection is gone for good: off the seat, and out of the room; a host gone ends the live,
  * unless he left it open. A member whose media moved with the room (into its PK's) is still there.
  */
-export function memberGone(world: World, state: RoomsWorld, roomName: string, userId: string): void {
+function memberGone(world: World, state: RoomsWorld, roomName: string, userId: string): void {
   const room = /^r\d{1,12}$/.test(roomName) ? state.rooms.get(Number(roomName.slice(1))) : undefined;
   if (!room || [...state.mediaMoved].some((moved) => moved(room, userId))) return;
   const seat = seatOf(room, userId);
@@ -129,7 +120,7 @@ export function hostGone(world: World, room: RoomRec, identity: string): boolean
 }
 
 /** The user's media is connected somewhere (his room's, or a PK's he moved into). */
-export function onAirAnywhere(world: World, identity: string): boolean {
+function onAirAnywhere(world: World, identity: string): boolean {
   return [...rtcState(world).peers.values()].some((p) => p.identity === identity);
 }
 
@@ -179,7 +170,7 @@ export function userJson(world: World, id: string | null, viewer: string | null 
   };
 }
 
-export function seatJson(world: World, s: SeatRec): JsonMap {
+function seatJson(world: World, s: SeatRec): JsonMap {
   return {
     index: s.index,
     user: withFanClub(world, userJson(world, s.user), s.user),
@@ -348,7 +339,7 @@ export function live<T>(data: T): { error: null; data: T } {
   return { error: null, data };
 }
 
-export const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Bodiless DELETE and POST requests still carry the client's JSON content type. */
 export function acceptBodilessJson(app: FastifyInstance): void {
@@ -400,7 +391,7 @@ export function separateInRooms(world: World, a: string, b: string): void {
 }
 
 /** A room opened for a family: whether the user may open it, and noting it as the family's. The families fill it in. */
-export interface FamilyRooms {
+interface FamilyRooms {
   refusal(world: World, userId: string, familyId: unknown): { code: string } | null;
   note(world: World, familyId: unknown, roomId: number): void;
 }
@@ -519,7 +510,8 @@ export function ownsARoom(world: World, userId: string): boolean {
 
 /** The room the user hosts live now, if any. */
 export function liveRoomOf(world: World, ownerId: string): RoomRec | undefined {
-  for (const room of roomsWorld(world).rooms.values()) if (room.owner === ownerId && room.status === 'live') return room;
+  for (const room of roomsWorld(world).rooms.values())
+    if (room.owner === ownerId && room.status === 'live') return room;
   return undefined;
 }
 

@@ -4,7 +4,7 @@ import type { RegisterRoutes } from '../base/types';
 import { declaredBody } from '../decisions/declared-body';
 import { emptySeat, enterRoomRoute, publish, publishSeats, roomJson } from './room-state';
 import type { RoomRec } from './room-records';
-import { hasVipPower } from '../money/vip';
+import { hasVipPower } from '../money';
 
 const live = <T>(data: T) => ({ error: null, data });
 

@@ -5,9 +5,9 @@ import { realtimeStandin, setTopicRule, toUser } from '../realtime';
 import { rtcState, setMediaRule } from '../rtc/signal';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { openPictureToAll } from '../network/network';
+import { openPictureToAll } from '../network';
 import { coinsOf, moveCoins, setBalanceForTest } from '../decisions/ledger';
-import { presenceStints } from '../levels/levels';
+import { presenceStints } from '../levels';
 import { reachRefusal } from '../decisions/reach';
 import {
   kickDurationsOf,

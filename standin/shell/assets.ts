@@ -7,11 +7,11 @@ import { ok } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import { medalCodes } from '../seed/art/room-art';
 import { bubbleManifestItems, profileArtManifestItems } from './generated-art';
-import { blindBoxArtManifestItems } from '../rooms/room-blind-box';
-import { pkArtManifestItems } from '../rooms/room-pk-art';
-import { cinemaArtManifestItems } from '../rooms/room-cinema';
-import { roomRewardsArtManifestItems } from '../rooms/room-rewards';
-import { storeArtManifestItems } from '../money/store-art';
+import { blindBoxArtManifestItems } from '../rooms';
+import { pkArtManifestItems } from '../rooms';
+import { cinemaArtManifestItems } from '../rooms';
+import { roomRewardsArtManifestItems } from '../rooms';
+import { storeArtManifestItems } from '../money';
 
 const artDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'art');
 const digests = JSON.parse(readFileSync(join(artDir, 'digests.json'), 'utf8')) as Record<

@@ -5,11 +5,11 @@ import { issueRtcToken } from '../rtc/rtc-token';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { blockedBetween } from '../decisions/blocks';
-import { eventEndsAt } from '../growth/events';
-import { userOfRequest } from '../network/network';
+import { eventEndsAt } from '../growth';
+import { userOfRequest } from '../network';
 import { localBanners, localFields, requestLanguage } from '../base/request-texts';
-import { roomListItemJson } from '../rooms/room-lists';
-import { grantJson, roomRecords, userJson } from '../rooms/room-state';
+import { roomListItemJson } from '../rooms';
+import { grantJson, roomRecords, userJson } from '../rooms';
 import { followsOf, setFollows } from '../decisions/social-graph';
 import { namedBody } from '../decisions/declared-body';
 

@@ -1,8 +1,8 @@
 import { ok } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { userJson } from '../rooms/room-state';
-import { balanceJson, coinsOf, mapOf, paidRoutes, refused, wholeOrNull } from '../money/vip-paid';
+import { userJson } from '../rooms';
+import { balanceJson, coinsOf, mapOf, paidRoutes, refused, wholeOrNull } from '../money';
 import { localFields, requestLanguage } from '../base/request-texts';
 import { moveCoins } from '../decisions/ledger';
 import { mayReach, reachRefusal } from '../decisions/reach';

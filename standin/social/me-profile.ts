@@ -15,8 +15,8 @@ import {
   shownText,
   textRefusal,
 } from '../decisions/declared-body';
-import { ownPictureAddress, userOfRequest } from '../network/network';
-import { notificationsWorld } from '../notifications/notifications';
+import { ownPictureAddress, userOfRequest } from '../network';
+import { countNewVisitor, readVisitors } from '../notifications';
 import { publicFacts } from '../decisions/public-user';
 import { mayReach } from '../decisions/reach';
 import { privacyOf } from '../decisions/privacy';
@@ -68,9 +68,7 @@ export function recordVisit(world: World, visitorId: string, ownerId: string): v
   visit.lastAt = at;
   visit.isNew = true;
   meProfileWorld(world).visits.set(ownerId, [visit, ...list.filter((v) => v !== visit)]);
-  const n = notificationsWorld(world);
-  const unread = (n.visitors.get(ownerId) ?? 0) + 1;
-  n.visitors.set(ownerId, unread);
+  const unread = countNewVisitor(world, ownerId);
   realtimeStandin(world).publish(`user:${ownerId}`, 'notify.visitor', { unread_visitors: unread, visitor: {} });
 }
 
@@ -206,7 +204,7 @@ export const register: RegisterRoutes = (app, world) => {
     const who = userOfRequest(world, request);
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     for (const v of m().visits.get(who.userId) ?? []) v.isNew = false;
-    notificationsWorld(world).visitors.set(who.userId, 0);
+    readVisitors(world, who.userId);
     m().reads.set(who.userId, (m().reads.get(who.userId) ?? 0) + 1);
     return ok({ unread: 0 });
   });

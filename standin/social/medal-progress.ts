@@ -1,7 +1,7 @@
 import type { JsonMap } from '../base/envelope';
 import type { World } from '../base/world';
-import { coupleClosenessOf } from '../couples/couples';
-import { taskPointsOf } from '../growth/growth';
+import { coupleClosenessOf } from '../couples';
+import { taskPointsOf } from '../growth';
 import { allLines } from '../decisions/ledger';
 
 // Each user's medals, earned as what a medal names is reached.

@@ -3,7 +3,11 @@ import { type EventStream, RtEvent, UserRealtimeEvent } from '../../../core/real
 import { Broadcast } from '../../../core/realtime/event-stream';
 import { type NetRig, startNetRig, USER_ID, until } from '../../../testing/network-test-kit';
 import { afterSignInWorld } from '../../../../standin/notifications/after-sign-in';
-import { addNotification, notificationsControl, notificationsWorld } from '../../../../standin/notifications/notifications';
+import {
+  addNotification,
+  notificationsControl,
+  notificationsWorld,
+} from '../../../../standin/notifications/notifications';
 import {
   kindOf,
   NotificationArrived,

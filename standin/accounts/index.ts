@@ -1,0 +1,10 @@
+import { domainPlugin } from '../base/domain-plugin';
+import { register as auth } from './auth';
+import { register as authAccount } from './auth-account';
+import { register as authProviders } from './auth-providers';
+import { register as kyc } from './kyc';
+
+export const accountsPlugin = domainPlugin('accounts', [auth, authAccount, authProviders, kyc]);
+
+// What the other domains and the server ask of this one.
+export { decideKyc, pendingKycUsers } from './kyc';

@@ -1,0 +1,7 @@
+import { domainPlugin } from '../base/domain-plugin';
+import { register as games } from './games';
+
+export const gamesPlugin = domainPlugin('games', [games]);
+
+// What the other domains and the server ask of this one.
+export { gamesCdnOrigin, letGamesBeFramedBy, serveGamesFrom } from './games';

@@ -1,0 +1,11 @@
+import { domainPlugin } from '../base/domain-plugin';
+import { register as rankings } from './rankings';
+import { register as growth } from './growth';
+import { register as events } from './events';
+
+export const growthPlugin = domainPlugin('growth', [rankings, growth, events]);
+
+// What the other domains and the server ask of this one.
+export { eventEndsAt } from './events';
+export { countGiftsSent, referralAtSignIn, taskPointsOf } from './growth';
+export { scoreGiftOnBoards } from './rankings';

@@ -1,0 +1,17 @@
+import { domainPlugin } from '../base/domain-plugin';
+import { register as levels } from './levels';
+
+export const levelsPlugin = domainPlugin('levels', [levels]);
+
+// What the other domains and the server ask of this one.
+export { maxLevel } from './level-bounds';
+export {
+  countPresenceXp,
+  earnXp,
+  levelsOnGiftReceived,
+  levelsOnGiftSent,
+  presenceStints,
+  raiseLevelPoints,
+  userLevelOf,
+  wealthOfAccount,
+} from './levels';

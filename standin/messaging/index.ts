@@ -1,0 +1,9 @@
+import { domainPlugin } from '../base/domain-plugin';
+import { register as messaging } from './messaging';
+import { register as calls } from './calls';
+
+export const messagingPlugin = domainPlugin('messaging', [messaging, calls]);
+
+// What the other domains and the server ask of this one.
+export { endCallsBetween } from './calls';
+export { conversationMembers, deliverMessage, dmLockOf } from './messaging';

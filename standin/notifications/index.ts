@@ -1,0 +1,8 @@
+import { domainPlugin } from '../base/domain-plugin';
+import { register as afterSignIn } from './after-sign-in';
+import { register as notifications } from './notifications';
+
+export const notificationsPlugin = domainPlugin('notifications', [afterSignIn, notifications]);
+
+// What the other domains and the server ask of this one.
+export { countNewVisitor, notifyFollow, notifyPostActivity, readVisitors } from './notifications';

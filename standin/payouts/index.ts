@@ -1,0 +1,4 @@
+import { domainPlugin } from '../base/domain-plugin';
+import { register as payout } from './payout';
+
+export const payoutsPlugin = domainPlugin('payouts', [payout]);
