@@ -11,7 +11,7 @@ import { type StandinSocket, standinSocket } from '../src/testing/standin-socket
 import { realtimeStandin } from './realtime/realtime';
 import { type RunningStandins, startStandins } from './server';
 import { standinTokens } from './network/network';
-import { PASSWORD_ATTEMPTS, PASSWORD_LOCK_MS } from './rooms/room-access';
+import { PASSWORD_ATTEMPTS, PASSWORD_LOCK_MS } from './decisions/room-access';
 import { ROOM_PIN_BACKOFF_MS, ROOM_PIN_MISSES } from './decisions/typed-secrets';
 
 let server: RunningStandins;

@@ -9,7 +9,7 @@ import { installErrorEnvelopes } from './base/envelope';
 import { declareBodyText, takeJsonBodies } from './base/json-body';
 import { regionHostsOf, regionListOrigin } from './rtc/regions';
 import { installRequestLog } from './base/request-log';
-import { installSessionGate } from './decisions/sessions';
+import { installSessionGate } from './session-gate';
 import { serveBuiltApp } from './static-files';
 import type { RegisterRoutes } from './base/types';
 import { type StandinClock, startDemoWorld } from './demo-world';

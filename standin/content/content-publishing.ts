@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { mayViewPost } from '../decisions/content-rights';
 import { fail, type JsonMap } from '../base/envelope';
 import { declaredBody, members, namedBody, plainList, shownText, videoMap } from '../decisions/declared-body';
 import type { World } from '../base/world';
@@ -13,7 +14,6 @@ import {
   contentCaller,
   contentControl,
   contentWorld,
-  mayView,
   type PostRec,
   postJson,
 } from './content-state';
@@ -49,7 +49,7 @@ export function publishingRoutes(app: FastifyInstance, world: World): void {
   /** The post when it is not deleted and the viewer may see it. */
   const livePost = (id: string, viewer: string) => {
     const p = cw().posts.get(id);
-    return p && !cw().deleted.has(p.id) && mayView(world, p, viewer) ? p : null;
+    return p && !cw().deleted.has(p.id) && mayViewPost(world, p, viewer) ? p : null;
   };
   // A comment lives with its post: gone with it, and out of sight of whoever may not see it.
   const shownComment = (id: string, viewer: string) => {

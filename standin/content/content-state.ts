@@ -6,7 +6,6 @@ import type { World } from '../base/world';
 import { userOfRequest } from '../network';
 import { userJson } from '../rooms';
 import { signedPath, signedPathFor } from '../decisions/signed-media';
-import { follows } from '../decisions/social-graph';
 
 // The posts, comments and uploads every content route reads, and how a post shows: kept below the route files so
 // stories and uploads can use them without reaching up into the post routes.
@@ -222,15 +221,6 @@ export function contentWorld(world: World): ContentWorld {
     presigned: new Map(),
     presignPuts: [],
   }));
-}
-
-/** Whether the viewer may see the post at all: its author, and else who its visibility names. */
-export function mayView(world: World, p: PostRec, viewer: string): boolean {
-  if (p.author === viewer || p.visibility === 'public') return true;
-  const follower = follows(world, viewer, p.author);
-  if (p.visibility === 'followers') return follower;
-  if (p.visibility === 'friends') return follower && follows(world, p.author, viewer);
-  return false;
 }
 
 const presignedKey = /^presigned\/([A-Za-z0-9_-]{16,64})$/;

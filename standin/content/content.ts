@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { mayViewPost } from '../decisions/content-rights';
 import { fail, type JsonMap } from '../base/envelope';
 import { mapList, namedBody } from '../decisions/declared-body';
 import { logRequest } from '../base/request-log';
@@ -13,7 +14,7 @@ import { mediaFileRoute } from './reel-media';
 import { fileHeaders, signatureHolds, signedPath, signedViewer } from '../decisions/signed-media';
 import { coinsOf, moveCoins } from '../decisions/ledger';
 import { followsOf } from '../decisions/social-graph';
-import { contentControl, contentWorld, lockedFor, mayView, type PostRec, postJson } from './content-state';
+import { contentControl, contentWorld, lockedFor, type PostRec, postJson } from './content-state';
 import { publishingRoutes } from './content-publishing';
 
 /** Posts per page; a client never chooses it. */
@@ -26,7 +27,7 @@ const pageSize = 5;
 export function momentsOf(world: World, author: string, viewer: string): JsonMap {
   const c = contentWorld(world);
   const mine = [...c.posts.values()].filter(
-    (p) => p.author === author && !c.deleted.has(p.id) && mayView(world, p, viewer),
+    (p) => p.author === author && !c.deleted.has(p.id) && mayViewPost(world, p, viewer),
   );
   return {
     posts: mine.filter((p) => p.kind === 'post').length,
@@ -49,7 +50,7 @@ function pictureShownTo(world: World, file: { id: string; owner: string }, viewe
     (p) =>
       !c.deleted.has(p.id) &&
       (p.images.includes(key) || p.video?.poster === key) &&
-      mayView(world, p, viewer) &&
+      mayViewPost(world, p, viewer) &&
       !lockedFor(p, viewer),
   );
 }
@@ -76,7 +77,7 @@ function routes(app: FastifyInstance, world: World): void {
   };
   /** The posts the viewer may see, newest first. */
   const visible = (viewer: string) =>
-    [...cw().posts.values()].filter((p) => !cw().deleted.has(p.id) && mayView(world, p, viewer));
+    [...cw().posts.values()].filter((p) => !cw().deleted.has(p.id) && mayViewPost(world, p, viewer));
   const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, string | undefined>;
 
   const pageOf = (request: FastifyRequest, reply: FastifyReply, posts: PostRec[], viewer: string) => {
@@ -183,7 +184,7 @@ function routes(app: FastifyInstance, world: World): void {
     viewer: string,
   ): PostRec | null => {
     const p = cw().posts.get(request.params.id);
-    if (!p || cw().deleted.has(p.id) || !mayView(world, p, viewer)) {
+    if (!p || cw().deleted.has(p.id) || !mayViewPost(world, p, viewer)) {
       fail(reply, 404, 'post_not_found', 'No such post');
       return null;
     }

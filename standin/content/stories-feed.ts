@@ -2,13 +2,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, type JsonMap, ok, page } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { blockedBetween } from '../decisions/blocks';
+import { mayViewStory } from '../decisions/content-rights';
 import { contentImageJson, contentVideoUrl, ownPresignedVideo } from './content-state';
 import { dmLockOf, deliverMessage } from '../messaging';
 import { refuseUnreachable } from '../decisions/reach';
 import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from '../network';
 import { userJson } from '../rooms';
-import { follows } from '../decisions/social-graph';
 import { declaredBody, members, namedBody, plainMap, shownText } from '../decisions/declared-body';
 
 const reactions = new Set(['like', 'love', 'haha', 'wow', 'sad', 'angry', 'fire']);
@@ -122,10 +121,7 @@ function live(s: StoryRec): boolean {
 }
 
 function mayView(world: World, s: StoryRec, viewer: string): boolean {
-  if (!live(s)) return false;
-  if (s.author === viewer || s.privacy === 'public') return !blockedBetween(world, s.author, viewer);
-  if (s.privacy === 'followers') return follows(world, viewer, s.author);
-  return follows(world, viewer, s.author) && follows(world, s.author, viewer);
+  return live(s) && mayViewStory(world, s, viewer);
 }
 
 /** Whether a story the viewer may see now shows this picture ("image/<id>"). */

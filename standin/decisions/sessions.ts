@@ -1,9 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { publicAuthPaths } from '../../src/core/session/public-auth-paths';
+import type { FastifyRequest } from 'fastify';
 import type { StandinClock } from '../base/clock';
-import { controlPrefix } from '../base/control-prefix';
-import { fail, type JsonMap } from '../base/envelope';
+import type { JsonMap } from '../base/envelope';
 import type { World } from '../base/world';
 
 /** One sign-in: every token issued for it lives and ends with it. */
@@ -181,7 +179,7 @@ export function standinTokens(world: World): StandinTokens {
 }
 
 /** The bearer token of a request, or "" when it carries none. */
-function bearerTokenOf(request: FastifyRequest): string {
+export function bearerTokenOf(request: FastifyRequest): string {
   const header = request.headers.authorization ?? '';
   return header.startsWith('Bearer ') ? header.slice(7) : '';
 }
@@ -196,25 +194,4 @@ export function userOfRequest(world: World, request: FastifyRequest): AccessChec
 export function sessionOfRequest(world: World, request: FastifyRequest): string | null {
   const who = userOfRequest(world, request);
   return who.ok ? who.sessionId : null;
-}
-
-/** The sign-in paths and the refresh read no bearer token. */
-const openPaths: ReadonlySet<string> = new Set(publicAuthPaths);
-
-/**
- * In front of every route: a request that brings one of our access tokens whose session ended or that expired is
- * refused with 401 before its route runs, also on routes that answer guests too (a stale token is not a guest).
- * Sign-in paths and the test controls ignore bearer tokens; tokens we never issued are their routes' business.
- */
-export function installSessionGate(app: FastifyInstance, world: World): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const token = bearerTokenOf(request);
-    if (!token) return;
-    const path = request.routeOptions.url ?? '';
-    if (openPaths.has(path) || path === controlPrefix || path.startsWith(`${controlPrefix}/`)) return;
-    const tokens = standinTokens(world);
-    if (!tokens.knows(token)) return;
-    const who = tokens.check(token);
-    if (!who.ok) return fail(reply, 401, who.code, who.code === 'token_expired' ? 'Sign in again' : 'Signed out');
-  });
 }

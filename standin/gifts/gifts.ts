@@ -10,7 +10,7 @@ import { logRequest } from '../base/request-log';
 import { giftSentLine, localCatalog, localMessage, requestLanguage } from '../base/request-texts';
 import { reachRefusal } from '../decisions/reach';
 import { replyWithEtag, userOfRequest } from '../network';
-import { inRoom } from '../rooms';
+import { inRoom } from '../decisions/room-access';
 import { rankJson, roomDoorRefusal, roomRecords, userJson } from '../rooms';
 import { scorePkGift } from '../rooms';
 import { countGiftsReceived, fuelRocket } from '../rooms';

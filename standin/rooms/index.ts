@@ -24,7 +24,6 @@ export const roomsPlugin = domainPlugin('rooms', [
 ]);
 
 // What the other domains and the server ask of this one.
-export { inRoom } from './room-access';
 export { blindBoxArtManifestItems, dropBlindBox, settleDueBlindBox } from './room-blind-box';
 export { cinemaArtManifestItems } from './room-cinema';
 export { roomListItemJson } from './room-lists';

@@ -7,7 +7,7 @@ import type { World } from '../base/world';
 import { blockedBetween } from '../decisions/blocks';
 import { followsOf } from '../decisions/social-graph';
 import { userOfRequest } from '../network';
-import { roomRefusal } from './room-access';
+import { roomRefusal } from '../decisions/room-access';
 import { grantJson, memberCount, roomsWorld, userJson } from './room-state';
 import type { RoomRec } from './room-records';
 import { namedBody, plainList } from '../decisions/declared-body';

@@ -1,4 +1,4 @@
-import type { RoomRefusal } from './room-access';
+import type { RoomRefusal } from '../decisions/room-access';
 
 /** The parts of a room and a seat the seat rules read. */
 interface RoomFacts {

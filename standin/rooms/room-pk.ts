@@ -4,7 +4,7 @@ import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { issueRtcToken } from '../rtc/rtc-token';
 import { reachRefusal } from '../decisions/reach';
-import { type RoomRefusal, roomRefusal } from './room-access';
+import { type RoomRefusal, roomRefusal } from '../decisions/room-access';
 import { rtcState, setMediaRule } from '../rtc/signal';
 import {
   acceptBodilessJson,

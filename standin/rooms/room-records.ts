@@ -1,17 +1,8 @@
 import type { JsonMap } from '../base/envelope';
 import type { TapBudget } from '../decisions/coin-bag-rules';
-import type { Tries } from '../decisions/typed-secrets';
+import type { PinGuard, PinTries } from '../decisions/room-access';
 
 // The records of the live rooms, as the room routes, the door and the games keep them.
-
-/** A user's wrong PINs for one room, and until when the room takes none from them. */
-export type PinTries = Tries;
-
-/** The wrong PINs of all users within the window, and until when the room backs off from those it has not let in. */
-export interface PinGuard {
-  readonly misses: number[];
-  backoffUntil: number;
-}
 
 /** A paid entry charged at the join and held until its confirmation. */
 export interface Hold {

@@ -13,7 +13,7 @@ import { wornFrame } from '../money';
 import { blockedBetween } from '../decisions/blocks';
 import { publicVip } from '../decisions/public-user';
 import { localMessage, requestLanguage } from '../base/request-texts';
-import { inRoom, mayPublish, type RoomNeed, type RoomRefusal, roomRefusal } from './room-access';
+import { inRoom, mayPublish, type RoomNeed, type RoomRefusal, roomRefusal } from '../decisions/room-access';
 import { lapseDueHolds } from './room-entry-holds';
 import { watchEnds, watchStarts } from '../decisions/room-watch';
 import { matchedPath } from '../base/matched-route';

@@ -3,7 +3,7 @@ import { realtimeStandin } from '../realtime/realtime';
 import { type StandinSocket, standinSocket } from '../../src/testing/standin-socket';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from '../network/network';
-import { inRoom } from './room-access';
+import { inRoom } from '../decisions/room-access';
 import { roomsWorld } from './room-state';
 
 let server: RunningStandins;

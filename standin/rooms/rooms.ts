@@ -16,7 +16,7 @@ import {
   seatTakeRefusal,
   selfUnmuteRefusal,
 } from './room-moderation';
-import { mayPublish, notePinTry, type RoomNeed, roomRefusal, targetRefusal } from './room-access';
+import { mayPublish, notePinTry, type RoomNeed, roomRefusal, targetRefusal } from '../decisions/room-access';
 import {
   applyRoomSettings,
   chatBody,

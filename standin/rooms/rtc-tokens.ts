@@ -7,7 +7,7 @@ import type { World } from '../base/world';
 import { blockedBetween, userBlocked } from '../decisions/blocks';
 import { conversationMembers } from '../messaging';
 import { userOfRequest } from '../network';
-import { mayPublish, type RoomRefusal, roomRefusal } from './room-access';
+import { mayPublish, type RoomRefusal, roomRefusal } from '../decisions/room-access';
 import { pkMediaRight } from './room-pk';
 import { roomsWorld } from './room-state';
 import { namedBody } from '../decisions/declared-body';

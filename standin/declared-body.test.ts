@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type StandinRoute, standinRouteTable } from '../../src/testing/standin-routes';
-import { controlPrefix } from '../base/control-prefix';
-import { BODY_LIMIT, type RunningStandins, startStandins } from '../server';
-import { type ShownTextRule, shownTextFields } from './declared-body';
-import { standinTokens } from '../network/network';
+import { type StandinRoute, standinRouteTable } from '../src/testing/standin-routes';
+import { controlPrefix } from './base/control-prefix';
+import { BODY_LIMIT, type RunningStandins, startStandins } from './server';
+import { type ShownTextRule, shownTextFields } from './decisions/declared-body';
+import { standinTokens } from './network/network';
 
 let server: RunningStandins;
 beforeAll(async () => {

@@ -1,5 +1,4 @@
 import type { JsonMap } from '../base/envelope';
-import type { RoomRec } from './room-records';
 import {
   afterWrongTry,
   LOCK_MS,
@@ -8,7 +7,36 @@ import {
   ROOM_PIN_WINDOW_MS,
   triesNow,
   WRONG_TRIES,
-} from '../decisions/typed-secrets';
+  type Tries,
+} from './typed-secrets';
+
+/** A user's wrong PINs for one room, and until when the room takes none from them. */
+export type PinTries = Tries;
+
+/** The wrong PINs of all users within the window, and until when the room backs off from those it has not let in. */
+export interface PinGuard {
+  readonly misses: number[];
+  backoffUntil: number;
+}
+
+/** What the door reads of a room: a room's record has this and more. */
+interface RoomDoor {
+  readonly id: number;
+  readonly owner: string;
+  readonly status: string;
+  readonly password: string | null;
+  readonly priceCoins: number;
+  readonly seats: ReadonlyMap<number, { readonly user: string | null }>;
+  readonly viewers: ReadonlySet<string>;
+  readonly admins: ReadonlySet<string>;
+  readonly paid: ReadonlySet<string>;
+  /** Who gave the PIN it has now; a right PIN adds the user. */
+  readonly admitted: Set<string>;
+  readonly kicks: ReadonlyMap<string, number>;
+  readonly blocks: ReadonlyMap<string, number | null>;
+  readonly passwordAttempts: Map<string, PinTries>;
+  readonly pinGuard: PinGuard;
+}
 
 /**
  * What a room route asks of the user; each need holds the checks of the ones before it.
@@ -48,15 +76,15 @@ export const PASSWORD_ATTEMPTS = WRONG_TRIES;
 export const PASSWORD_LOCK_MS = LOCK_MS;
 
 /** Whom the room let in: the owner, its admins, and who gave the PIN it has now. */
-const letIn = (room: RoomRec, userId: string) =>
+const letIn = (room: RoomDoor, userId: string) =>
   room.owner === userId || room.admins.has(userId) || room.admitted.has(userId);
 
 /** Whether the room backs off from this user's PIN now. */
-const backsOff = (room: RoomRec, userId: string, nowMs: number) =>
+const backsOff = (room: RoomDoor, userId: string, nowMs: number) =>
   room.pinGuard.backoffUntil > nowMs && !letIn(room, userId);
 
 /** A hold past its time grants nothing, also before its refund has run. */
-const hasEntryHold = (state: EntryHolds, room: RoomRec, userId: string) => {
+const hasEntryHold = (state: EntryHolds, room: RoomDoor, userId: string) => {
   const now = state.nowMs();
   for (const hold of state.holds.values()) {
     if (hold.roomId === room.id && hold.userId === userId && hold.expiresAtMs > now) return true;
@@ -64,25 +92,26 @@ const hasEntryHold = (state: EntryHolds, room: RoomRec, userId: string) => {
   return false;
 };
 
-function seatedIn(room: RoomRec, userId: string): boolean {
+function seatedIn(room: RoomDoor, userId: string): boolean {
   for (const s of room.seats.values()) if (s.user === userId) return true;
   return false;
 }
 
 /** In the room now: its owner, on a seat, or a viewer who joined. */
-export function inRoom(room: RoomRec, userId: string): boolean {
+export function inRoom(room: RoomDoor, userId: string): boolean {
   return room.owner === userId || room.viewers.has(userId) || seatedIn(room, userId);
 }
 
 /** Media grants publish only for the owner and the seated. */
-export function mayPublish(room: RoomRec, userId: string): boolean {
+export function mayPublish(room: RoomDoor, userId: string): boolean {
   return room.owner === userId || seatedIn(room, userId);
 }
 
-const isStaff = (room: RoomRec, userId: string) => room.owner === userId || room.admins.has(userId);
+const isStaff = (room: RoomDoor, userId: string) => room.owner === userId || room.admins.has(userId);
 
 /** The user's PIN tries of the room as they stand now. */
-const pinTriesOf = (room: RoomRec, userId: string, nowMs: number) => triesNow(room.passwordAttempts.get(userId), nowMs);
+const pinTriesOf = (room: RoomDoor, userId: string, nowMs: number) =>
+  triesNow(room.passwordAttempts.get(userId), nowMs);
 
 /**
  * Counts a PIN given with a join: a wrong one uses up an attempt (the last one locks the room to this user for a
@@ -90,7 +119,7 @@ const pinTriesOf = (room: RoomRec, userId: string, nowMs: number) => triesNow(ro
  * without a PIN counts nothing: it only asks for one. True when this try set off the room's back-off, which its
  * owner is then told of.
  */
-export function notePinTry(room: RoomRec, userId: string, given: unknown, nowMs: number): boolean {
+export function notePinTry(room: RoomDoor, userId: string, given: unknown, nowMs: number): boolean {
   if (room.password === null || room.owner === userId || typeof given !== 'string' || given === '') return false;
   const tries = pinTriesOf(room, userId, nowMs);
   if (tries.lockedUntil > nowMs || backsOff(room, userId, nowMs)) return false;
@@ -111,7 +140,7 @@ export function notePinTry(room: RoomRec, userId: string, given: unknown, nowMs:
 
 /** Why a PIN room does not let this user in: the PIN given with a join, else one given before. */
 function pinRefusal(
-  room: RoomRec,
+  room: RoomDoor,
   userId: string,
   need: RoomNeed,
   givenPassword: unknown,
@@ -147,7 +176,7 @@ function pinRefusal(
  */
 export function roomRefusal(
   state: EntryHolds,
-  room: RoomRec,
+  room: RoomDoor,
   userId: string,
   need: RoomNeed,
   options: { readonly password?: unknown; readonly nowMs?: number } = {},
@@ -200,7 +229,7 @@ export function roomRefusal(
 }
 
 /** Why a staff member may not act on this user: nobody acts on the owner, and an admin never on another admin. */
-export function targetRefusal(room: RoomRec, actorId: string, targetId: string): RoomRefusal | null {
+export function targetRefusal(room: RoomDoor, actorId: string, targetId: string): RoomRefusal | null {
   const protectedTarget = targetId === room.owner || (actorId !== room.owner && room.admins.has(targetId));
   if (!protectedTarget) return null;
   return { status: 403, code: 'target_protected', message: 'This user is protected' };
