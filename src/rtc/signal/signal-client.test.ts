@@ -34,6 +34,7 @@ import {
   installNodeNet,
 } from '../../testing/signal-test-kit';
 import { SocketError } from './net';
+import { controlPrefix } from '../../../standin/base/control-prefix';
 import type { RtcContext } from '../context/rtc-context';
 
 let s: SignalStandin;
@@ -50,6 +51,16 @@ afterEach(async () => {
   // Every state change the cases drive must be one the client's transition table lists.
   expect(logs.lines.filter((l) => l.includes('unexpected move'))).toEqual([]);
 });
+
+/** Asks the stand-in's test controls. */
+async function control(name: string, body: object): Promise<void> {
+  const res = await fetch(`${s.url}${controlPrefix}/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+}
 
 function newClient(options: ConstructorParameters<typeof SignalClient>[1] = {}) {
   const client = new SignalClient(ctx, options);
@@ -185,6 +196,9 @@ describe('SignalClient against the stand-in', () => {
     const { client, events } = newClient();
     await client.connect(s.wsUrl, token(), {}, new RoomOptions());
     const sid = client.participantSid;
+    // The server holds the reconnect's upgrade, so the client is still reconnecting when it sends: a loopback dial
+    // would otherwise be over before the test looks.
+    await control('hold', { path: '/rtc' });
     const reconnecting = client.connect(s.wsUrl, token(), {}, new RoomOptions(), {
       reconnect: true,
       reconnectReason: ReconnectReason.RR_PUBLISHER_FAILED,
@@ -195,6 +209,7 @@ describe('SignalClient against the stand-in', () => {
     client.send(makeSignalRequest({ mute: { sid: 'TR_1', muted: true } }), false);
     expect(client.queue.map((r) => r.message.case)).toEqual(['offer']);
     expect(logs.has('Could not send message, socket not connected')).toBe(true);
+    await control('release', { path: '/rtc' });
     await reconnecting;
     await until(() => events.some((e) => e instanceof SignalReconnectResponseEvent), 'the reconnect response');
     const query = state().upgrades.at(-1)!;
