@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { standinTokens } from '../standin/network/network';
+import { standinTokens } from '../standin/decisions/sessions';
 import { roomsWorld } from '../standin/rooms/room-state';
 import { systemClock } from '../standin/demo-world';
 import { type RunningStandins, startStandins } from '../standin/server';

@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { eventEndsAt, eventsControl } from '../standin/growth/events';
 import { fanClubControl } from '../standin/family/fanclub';
-import { standinTokens } from '../standin/network/network';
+import { standinTokens } from '../standin/decisions/sessions';
 import { expect, test } from './fixtures';
 import { amara, rafi, signIn, userPage } from './live-room-steps';
 

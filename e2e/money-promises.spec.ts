@@ -3,7 +3,7 @@ import { callsControl } from '../standin/messaging/calls';
 import { controlPrefix } from '../standin/base/control-prefix';
 import { coinsOf } from '../standin/decisions/ledger';
 import { levelsControl, levelThreshold, setLevelPoints } from '../standin/levels/levels';
-import { standinTokens } from '../standin/network/network';
+import { standinTokens } from '../standin/decisions/sessions';
 import { roomsControl } from '../standin/rooms/room-state';
 import type { World } from '../standin/base/world';
 import { expect, test } from './fixtures';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, goInApp, rafi, signIn } from './live-room-steps';
-import { standinTokens } from '../standin/network/network';
+import { standinTokens } from '../standin/decisions/sessions';
 
 /** Delivers a push to the page's service worker through the browser, as the push service would. */
 async function deliverPush(page: Page, origin: string, message: unknown): Promise<void> {

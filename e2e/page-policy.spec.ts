@@ -1,4 +1,4 @@
-import { standinTokens } from '../standin/network/network';
+import { standinTokens } from '../standin/decisions/sessions';
 import { expect, test } from './fixtures';
 import { amara, rafi, signIn } from './live-room-steps';
 

@@ -2,7 +2,7 @@ import { expect, markHomeTourSeen, test } from './fixtures';
 import { fingerPull } from './finger';
 import { amara, goInApp, ines, rafi, signIn } from './live-room-steps';
 import { meProfileControl } from '../standin/social/me-profile';
-import { standinTokens } from '../standin/network/network';
+import { standinTokens } from '../standin/decisions/sessions';
 import { roomsControl } from '../standin/rooms/room-state';
 
 const control = '/__standin/social';

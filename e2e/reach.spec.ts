@@ -1,4 +1,4 @@
-import { standinTokens } from '../standin/network/network';
+import { standinTokens } from '../standin/decisions/sessions';
 import { localMessage } from '../standin/base/request-texts';
 import { settingsWorld } from '../standin/settings/settings';
 import { storiesFeedWorld } from '../standin/content/stories-feed';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { standinTokens } from '../standin/network/network';
+import { standinTokens } from '../standin/decisions/sessions';
 import type { World } from '../standin/base/world';
 import { inBothDirections } from './app-texts';
 import { expect, test } from './fixtures';

@@ -1,5 +1,5 @@
 import type { Browser } from '@playwright/test';
-import { standinTokens } from '../standin/network/network';
+import { standinTokens } from '../standin/decisions/sessions';
 import { roomsWorld } from '../standin/rooms/room-state';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';

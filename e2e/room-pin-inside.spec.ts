@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { standinTokens } from '../standin/network/network';
+import { standinTokens } from '../standin/decisions/sessions';
 import { roomsWorld } from '../standin/rooms/room-state';
 import { inBothDirections } from './app-texts';
 import { expect, test } from './fixtures';

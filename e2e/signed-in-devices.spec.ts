@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { standinTokens } from '../standin/network/network';
+import { standinTokens } from '../standin/decisions/sessions';
 import { realtimeStandin } from '../standin/realtime';
 import { inBothDirections } from './app-texts';
 import { expect, test } from './fixtures';

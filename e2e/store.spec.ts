@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { fingerPull } from './finger';
 import { amara, goInApp, ines, openRoom, signIn } from './live-room-steps';
-import { standinTokens } from '../standin/network/network';
+import { standinTokens } from '../standin/decisions/sessions';
 import { roomsControl } from '../standin/rooms/room-state';
 
 // The decoration store and the backpack at 390x844 with touch: a linked theme paged in, a frame bought for a week,

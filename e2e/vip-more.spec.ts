@@ -1,4 +1,4 @@
-import { standinTokens } from '../standin/network/network';
+import { standinTokens } from '../standin/decisions/sessions';
 import { expect, test } from './fixtures';
 import { listArt } from './listed-art';
 import { amara, goInApp, rafi, signedInPhone, signIn } from './live-room-steps';

@@ -3,7 +3,7 @@ import { type StandinRoute, standinRouteTable } from '../src/testing/standin-rou
 import { controlPrefix } from './base/control-prefix';
 import { BODY_LIMIT, type RunningStandins, startStandins } from './server';
 import { type ShownTextRule, shownTextFields } from './decisions/declared-body';
-import { standinTokens } from './network/network';
+import { standinTokens } from './decisions/sessions';
 
 let server: RunningStandins;
 beforeAll(async () => {

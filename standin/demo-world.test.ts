@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { standinTokens } from './network/network';
+import { standinTokens } from './decisions/sessions';
 import { magicBallCoins } from './rooms/room-rewards';
 import { roomsWorld } from './rooms/room-state';
 import { blindBoxRooms, demoSchedule, roomLevelOf, singingRooms } from './demo-world';

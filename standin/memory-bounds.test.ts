@@ -4,7 +4,7 @@ import { type StandinRoute, standinRouteTable } from '../src/testing/standin-rou
 import { afterSignInWorld } from './notifications/after-sign-in';
 import { callsWorld } from './messaging/calls';
 import { contentWorld } from './content/content-state';
-import { standinTokens } from './network/network';
+import { standinTokens } from './decisions/sessions';
 import { rtcTokensWorld } from './rooms/rtc-tokens';
 import { settingsWorld } from './settings/settings';
 import { VIDEO_QUOTA_BYTES } from './content/video-uploads';

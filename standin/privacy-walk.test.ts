@@ -4,7 +4,7 @@ import { standinRouteTable } from '../src/testing/standin-routes';
 import { controlPrefix } from './base/control-prefix';
 import { type RunningStandins, startStandins } from './server';
 import { setBalanceForTest } from './decisions/ledger';
-import { standinTokens } from './network/network';
+import { standinTokens } from './decisions/sessions';
 import { profileFacts } from './decisions/public-user';
 
 let server: RunningStandins;

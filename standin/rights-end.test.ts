@@ -10,7 +10,7 @@ import {
 import { type StandinSocket, standinSocket } from '../src/testing/standin-socket';
 import { realtimeStandin } from './realtime/realtime';
 import { type RunningStandins, startStandins } from './server';
-import { standinTokens } from './network/network';
+import { standinTokens } from './decisions/sessions';
 import { PASSWORD_ATTEMPTS, PASSWORD_LOCK_MS } from './decisions/room-access';
 import { ROOM_PIN_BACKOFF_MS, ROOM_PIN_MISSES } from './decisions/typed-secrets';
 

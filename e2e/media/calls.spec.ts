@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { callsControl } from '../../standin/messaging/calls';
-import { standinTokens } from '../../standin/network/network';
+import { standinTokens } from '../../standin/decisions/sessions';
 import { expect, markHomeTourSeen, test } from '../fixtures';
 import { blockingFindings, type Found, scan } from '../axe-scan';
 import { amara, rafi } from '../live-room-steps';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { rtcTokensControl } from '../../standin/rooms/rtc-tokens';
 import { roomsControl } from '../../standin/rooms/room-state';
-import { standinTokens } from '../../standin/network/network';
+import { standinTokens } from '../../standin/decisions/sessions';
 import { rtcState } from '../../standin/rtc/signal';
 import { expect, test } from '../fixtures';
 import { amara, rafi, signIn } from '../live-room-steps';

@@ -1,4 +1,4 @@
-import { standinTokens } from '../../standin/network/network';
+import { standinTokens } from '../../standin/decisions/sessions';
 import type { RunningStandins } from '../../standin/server';
 
 type Data = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { standinTokens } from '../../standin/network/network';
+import { standinTokens } from '../../standin/decisions/sessions';
 import type { RunningStandins } from '../../standin/server';
 
 type Frame = Record<string, unknown>;

@@ -3,8 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RegisterRoutes } from '../base/types';
 import { accountJson, authState, birthDateOf, bodyOf, textOf } from '../decisions/auth-state';
 import { declaredBody, members, nameRefusal, personNames } from '../decisions/declared-body';
-import { avatarOf } from '../social';
-import { savedCovers } from '../social';
+import { avatarOf, savedCovers } from '../social';
 import { wealthOfAccount } from '../levels';
 import { coinCreditOf, wornFrame } from '../money';
 

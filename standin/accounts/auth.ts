@@ -13,7 +13,7 @@ import {
   plainMap,
   providerNames,
 } from '../decisions/declared-body';
-import { standinTokens } from '../network';
+import { standinTokens } from '../decisions/sessions';
 import { providerPrefix, providerState } from './auth-providers';
 import { referralAtSignIn } from '../growth';
 import { avatarOf } from '../social';

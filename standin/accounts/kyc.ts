@@ -3,7 +3,8 @@ import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap, ok } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { FILE_BODY_LIMIT, userOfRequest } from '../network';
+import { FILE_BODY_LIMIT } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 
 export const kycControl = `${controlPrefix}/kyc`;
 

@@ -3,7 +3,7 @@ import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { World } from '../base/world';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { userJson } from '../rooms';
 import { signedPath, signedPathFor } from '../decisions/signed-media';
 

@@ -10,7 +10,7 @@ import {
 import { controlPrefix } from '../base/control-prefix';
 import { verifyRtcToken } from '../rtc/rtc-token';
 import { type RunningStandins, startStandins } from '../server';
-import { standinTokens } from '../network/network';
+import { standinTokens } from '../decisions/sessions';
 import { roomsControl } from '../rooms/room-state';
 
 let server: RunningStandins;

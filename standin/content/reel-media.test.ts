@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
-import { standinTokens } from '../network/network';
+import { standinTokens } from '../decisions/sessions';
 import { fragmentClip } from './reel-media';
 
 let server: RunningStandins;

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import { toneWav } from '../seed/art/wav';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 
 const mediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'media');
 const mediaTypes = new Map([

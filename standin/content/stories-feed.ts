@@ -6,7 +6,8 @@ import { mayViewStory } from '../decisions/content-rights';
 import { contentImageJson, contentVideoUrl, ownPresignedVideo } from './content-state';
 import { dmLockOf, deliverMessage } from '../messaging';
 import { refuseUnreachable } from '../decisions/reach';
-import { keepUploadPrivate, uploadedFile, uploadIsKept, userOfRequest } from '../network';
+import { keepUploadPrivate, uploadedFile, uploadIsKept } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { userJson } from '../rooms';
 import { declaredBody, members, namedBody, plainMap, shownText } from '../decisions/declared-body';
 

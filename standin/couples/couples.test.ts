@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { realtimeStandin } from '../realtime/realtime';
 import { type RunningStandins, startStandins } from '../server';
 import { couplesControl } from './couples';
-import { standinTokens } from '../network/network';
+import { standinTokens } from '../decisions/sessions';
 import { coinsOf, setBalanceForTest } from '../decisions/ledger';
 
 let server: RunningStandins;

@@ -6,7 +6,7 @@ import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { deliverMessage } from '../messaging';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { reachRefusal } from '../decisions/reach';
 import { type Language, localMessage, localName, requestLanguage } from '../base/request-texts';
 import { followsOf } from '../decisions/social-graph';

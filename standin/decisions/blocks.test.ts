@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlPrefix } from '../base/control-prefix';
 import { realtimeStandin } from '../realtime/realtime';
 import { type RunningStandins, startStandins } from '../server';
-import { standinTokens } from '../network/network';
+import { standinTokens } from './sessions';
 
 let server: RunningStandins;
 beforeAll(async () => {

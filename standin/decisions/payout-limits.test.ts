@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
-import { standinTokens } from '../network/network';
+import { standinTokens } from './sessions';
 import { coinsOf, diamondsOf, setBalanceForTest } from './ledger';
 
 // The limits the payout settings advertise: an exchange of at least 100 diamonds and at most 100,000 a day, 20 coin

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
-import { standinTokens } from '../network/network';
+import { standinTokens } from './sessions';
 import { userJson } from '../rooms/room-state';
 
 let server: RunningStandins;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
 import { setBalanceForTest } from './ledger';
 import { standinCaller } from '../../src/testing/standin-call';
-import { standinTokens } from '../network/network';
+import { standinTokens } from './sessions';
 
 let server: RunningStandins;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import type { StandinClock } from '../base/clock';
 import { type RunningStandins, startStandins } from '../server';
 import { World } from '../base/world';
 import { providerState } from '../accounts/auth-providers';
-import { standinTokens } from '../network/network';
+import { standinTokens } from './sessions';
 import {
   CODE_LIFETIME_MS,
   CODE_REQUESTS_PER_ADDRESS,

@@ -5,7 +5,8 @@ import { declaredBody, members, namedBody, shownText } from '../decisions/declar
 import { realtimeStandin, setTopicRule } from '../realtime';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { freshFileUrl, ownerOfFileUrl, userOfRequest } from '../network';
+import { freshFileUrl, ownerOfFileUrl } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { dropFamilyMember, familyExists, familyRosters, inFamily, putFamilyMember } from './family';
 import { matchedPath } from '../base/matched-route';
 

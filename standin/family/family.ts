@@ -5,11 +5,10 @@ import { bodyDigest } from '../base/json-body';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { familyRooms, roomIsLive, userJson } from '../rooms';
 import { declaredBody, members, namedBody, shownText } from '../decisions/declared-body';
-import { maxLevel } from '../levels';
-import { userLevelOf } from '../levels';
+import { maxLevel, userLevelOf } from '../levels';
 import { coinsOf, moveCoins } from '../decisions/ledger';
 import { matchedPath } from '../base/matched-route';
 

@@ -4,7 +4,7 @@ import { fail, type JsonMap, ok, page } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { publicFacts } from '../decisions/public-user';
 import { refuseUnreachable } from '../decisions/reach';
 import { fanClubBadge, ownsARoom } from '../rooms';

@@ -7,7 +7,7 @@ import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { dicePage, diceScript } from './game-dice';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { requestLanguage } from '../base/request-texts';
 import { namedBody } from '../decisions/declared-body';
 

@@ -9,15 +9,21 @@ import type { World } from '../base/world';
 import { logRequest } from '../base/request-log';
 import { giftSentLine, localCatalog, localMessage, requestLanguage } from '../base/request-texts';
 import { reachRefusal } from '../decisions/reach';
-import { replyWithEtag, userOfRequest } from '../network';
+import { replyWithEtag } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { inRoom } from '../decisions/room-access';
-import { rankJson, roomDoorRefusal, roomRecords, userJson } from '../rooms';
-import { scorePkGift } from '../rooms';
-import { countGiftsReceived, fuelRocket } from '../rooms';
+import {
+  countGiftsReceived,
+  fuelRocket,
+  rankJson,
+  roomDoorRefusal,
+  roomRecords,
+  scorePkGift,
+  userJson,
+} from '../rooms';
 import { closenessOnGift } from '../couples';
-import { countGiftsSent } from '../growth';
+import { countGiftsSent, scoreGiftOnBoards } from '../growth';
 import { levelsOnGiftReceived, levelsOnGiftSent } from '../levels';
-import { scoreGiftOnBoards } from '../growth';
 import { coinsOf, moveCoins, moveDiamonds } from '../decisions/ledger';
 import { cryptoLuckyDraw, type LuckyDraw, luckyReceiverDiamonds, luckyResult } from '../decisions/lucky-draw';
 import { namedBody, plainList } from '../decisions/declared-body';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
 import { type Account, authState } from '../decisions/auth-state';
-import { standinTokens } from '../network/network';
+import { standinTokens } from '../decisions/sessions';
 import { coinsOf } from '../decisions/ledger';
 import { playStorePurchase } from '../../src/testing/standin-call';
 

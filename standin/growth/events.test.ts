@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
-import { standinTokens } from '../network/network';
+import { standinTokens } from '../decisions/sessions';
 
 let server: RunningStandins;
 beforeAll(async () => {

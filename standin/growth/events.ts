@@ -4,7 +4,7 @@ import { fail, type JsonMap, ok as data } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { localFields, requestLanguage } from '../base/request-texts';
 import { roomOwnerOf } from '../rooms';
 import { moveCoins } from '../decisions/ledger';

@@ -5,7 +5,7 @@ import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { authState, verifiedContactOf } from '../decisions/auth-state';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { type Language, localFields, localMessage, requestLanguage } from '../base/request-texts';
 import { watchedTodayMs } from '../decisions/room-watch';
 import { userJson } from '../rooms';

@@ -5,7 +5,7 @@ import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { familyStandings } from '../family';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 
 const rankingsControl = `${controlPrefix}/rankings`;
 

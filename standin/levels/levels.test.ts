@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { realtimeStandin } from '../realtime/realtime';
 import { type RunningStandins, startStandins } from '../server';
 import { levelsControl, levelsOnGiftSent, levelThreshold } from './levels';
-import { standinTokens } from '../network/network';
+import { standinTokens } from '../decisions/sessions';
 import { userJson } from '../rooms/room-state';
 
 let server: RunningStandins;

@@ -4,7 +4,8 @@ import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../base/types';
 import { need, type World } from '../base/world';
 import { maxLevel } from './level-bounds';
-import { replyWithEtag, userOfRequest } from '../network';
+import { replyWithEtag } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { matchedPath } from '../base/matched-route';
 
 /** Test-only routes of the levels stand-in. */

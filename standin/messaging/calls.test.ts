@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { realtimeStandin } from '../realtime/realtime';
 import { type RunningStandins, startStandins } from '../server';
 import { callsControl } from './calls';
-import { standinTokens } from '../network/network';
+import { standinTokens } from '../decisions/sessions';
 import { socialWorld } from '../social/social';
 
 let server: RunningStandins;

@@ -6,7 +6,7 @@ import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { blockedBetween } from '../decisions/blocks';
 import { deliverMessage } from './messaging';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { publicFacts } from '../decisions/public-user';
 import { mayReach, refuseUnreachable } from '../decisions/reach';
 import { toUser } from '../realtime';

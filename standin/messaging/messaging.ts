@@ -5,7 +5,8 @@ import { declaredBody, members, namedBody, shownText, textRefusal } from '../dec
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { freshFileUrl, ownerOfFileUrl, userOfRequest } from '../network';
+import { freshFileUrl, ownerOfFileUrl } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { publicFacts } from '../decisions/public-user';
 import { refuseUnreachable } from '../decisions/reach';
 import { callPreview, type Language, requestLanguage } from '../base/request-texts';

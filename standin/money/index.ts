@@ -5,11 +5,12 @@ import { register as mvp } from './mvp';
 import { register as wallet } from './wallet';
 import { register as store } from './store';
 
+/** The wallet, VIP and SVIP, the paid VIP gifts, the MVP and the store. */
 export const moneyPlugin = domainPlugin('money', [vip, vipPaid, mvp, wallet, store]);
 
 // What the other domains and the server ask of this one.
 export { storeArtManifestItems } from './store-art';
 export { coinCreditOf, grantStoreItem, wornFrame } from './store';
-export { balanceJson, coinsOf, mapOf, paidRoutes, refused, wholeOrNull } from './vip-paid';
+export { balanceJson, mapOf, paidRoutes, refused, wholeOrNull } from './vip-paid';
 export { grantVipDays, hasVipPower, vipTierOf } from './vip';
 export { toppedUpCoins, walletBalanceJson } from './wallet';

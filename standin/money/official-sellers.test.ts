@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStandinApp } from '../server';
 import { World } from '../base/world';
-import { standinTokens } from '../network/network';
+import { standinTokens } from '../decisions/sessions';
 
 const world = new World();
 let app: Awaited<ReturnType<typeof createStandinApp>>;

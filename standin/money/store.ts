@@ -4,7 +4,7 @@ import { fail, type JsonMap } from '../base/envelope';
 import { bodyDigest } from '../base/json-body';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { localFields, requestLanguage } from '../base/request-texts';
 import { coinsOf, moveCoins } from '../decisions/ledger';
 import { registerStoreArt } from './store-art';

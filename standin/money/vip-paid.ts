@@ -4,7 +4,7 @@ import { fail, type JsonMap } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { type KeyedAnswers, keyedCall } from '../decisions/keyed-calls';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 
 /** Tests steer the MVP and guardian stand-ins under this prefix. */
 export const vipPaidControl = `${controlPrefix}/vip-paid`;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandinClock } from '../base/clock';
 import { type RunningStandins, startStandins } from '../server';
 import { World } from '../base/world';
-import { standinTokens } from '../network/network';
+import { standinTokens } from '../decisions/sessions';
 import { grantVipDays, vipControl, vipTierOf } from './vip';
 import { coinsOf, setBalanceForTest } from '../decisions/ledger';
 

@@ -5,7 +5,7 @@ import { realtimeStandin } from '../realtime';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { publicVip } from '../decisions/public-user';
 import { type Language, localName, requestLanguage } from '../base/request-texts';
 import { walletBalanceJson } from './wallet';

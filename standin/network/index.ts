@@ -1,6 +1,7 @@
 import { domainPlugin } from '../base/domain-plugin';
 import { register as network } from './network';
 
+/** Uploads and the files they make: what the other domains hand out as pictures, voice notes and documents. */
 export const networkPlugin = domainPlugin('network', [network]);
 
 // What the other domains and the server ask of this one.
@@ -12,9 +13,6 @@ export {
   ownerOfFileUrl,
   ownPictureAddress,
   replyWithEtag,
-  sessionOfRequest,
-  standinTokens,
   uploadedFile,
   uploadIsKept,
-  userOfRequest,
 } from './network';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
-import { standinTokens, type TokenPair } from './network';
+import { standinTokens, type TokenPair } from '../decisions/sessions';
 
 let standins: RunningStandins;
 

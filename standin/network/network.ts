@@ -9,8 +9,6 @@ import { showsInPlace, sniffUpload, type UploadKind } from '../decisions/file-ki
 import { advanceSignedMediaClock, fileHeaders, signatureHolds, signedPath } from '../decisions/signed-media';
 import { namedBody } from '../decisions/declared-body';
 
-export { sessionOfRequest, standinTokens, type TokenPair, userOfRequest } from '../decisions/sessions';
-
 /** Test-only routes of the network stand-in. */
 export const networkControl = `${controlPrefix}/network`;
 

@@ -2,7 +2,7 @@ import { fail, type JsonMap, ok } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { namedBody } from '../decisions/declared-body';
 
 export const afterSignInControl = '/__standin/after-sign-in';

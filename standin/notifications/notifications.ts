@@ -5,7 +5,7 @@ import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { afterSignInWorld } from './after-sign-in';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { namedBody, plainList } from '../decisions/declared-body';
 import { matchedPath } from '../base/matched-route';
 

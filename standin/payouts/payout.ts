@@ -7,7 +7,7 @@ import { realtimeStandin } from '../realtime';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { findable } from '../decisions/public-user';
 import { refuseUnreachable } from '../decisions/reach';
 import { userJson } from '../rooms';

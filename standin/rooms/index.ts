@@ -10,6 +10,7 @@ import { register as banners } from './banners';
 import { register as rtcTokens } from './rtc-tokens';
 import { roomGameStandins } from './room-games';
 
+/** The live rooms: seats, door, chat, members, music, cinema, PK and the room games, and their media grants. */
 export const roomsPlugin = domainPlugin('rooms', [
   rooms,
   roomMembers,

@@ -3,7 +3,7 @@ import { keepLatest, REQUEST_LOG_LIMIT } from '../base/request-log';
 import { verifyRtcToken } from '../rtc/rtc-token';
 import { type RunningStandins, startStandins } from '../server';
 import { giftsWorld } from '../gifts/gifts';
-import { standinTokens } from '../network/network';
+import { standinTokens } from '../decisions/sessions';
 import { realtimeStandin } from '../realtime/realtime';
 import { roomsWorld } from './room-state';
 import { coinsOf } from '../decisions/ledger';

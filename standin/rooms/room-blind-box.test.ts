@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
 import { coinsOf, linesOf } from '../decisions/ledger';
-import { standinTokens } from '../network/network';
+import { standinTokens } from '../decisions/sessions';
 
 let server: RunningStandins;
 beforeAll(async () => {

@@ -10,8 +10,7 @@ import { raiseLevelPoints } from '../levels';
 import { enterRoomRoute, publish, roomsControl, roomsWorld, userJson } from './room-state';
 import type { RoomRec } from './room-records';
 import { namedBody } from '../decisions/declared-body';
-import { grantStoreItem } from '../money';
-import { grantVipDays } from '../money';
+import { grantStoreItem, grantVipDays } from '../money';
 
 // Blind boxes: the room's record, the tap, and control routes that drop, open and settle boxes and publish hints.
 // Drops happen when a test asks, or on the demo world's schedule; a room that never had one says it is not enabled.

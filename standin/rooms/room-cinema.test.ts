@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../server';
-import { standinTokens } from '../network/network';
+import { standinTokens } from '../decisions/sessions';
 
 let server: RunningStandins;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { logRequest } from '../base/request-log';
 import type { World } from '../base/world';
 import { blockedBetween } from '../decisions/blocks';
 import { followsOf } from '../decisions/social-graph';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { roomRefusal } from '../decisions/room-access';
 import { grantJson, memberCount, roomsWorld, userJson } from './room-state';
 import type { RoomRec } from './room-records';

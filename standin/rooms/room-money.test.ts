@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../src/ui/painters/seeded-random';
 import { type RunningStandins, startStandins } from '../server';
-import { standinTokens } from '../network/network';
+import { standinTokens } from '../decisions/sessions';
 import { coinsOf } from '../decisions/ledger';
 import { giftsWorld } from '../gifts/gifts';
 import { scriptedLuckyDraw } from '../decisions/lucky-draw';

@@ -23,7 +23,7 @@ import {
 import type { RoomRec } from './room-records';
 import { toUser } from '../realtime';
 import { namedBody } from '../decisions/declared-body';
-import { sessionOfRequest } from '../network';
+import { sessionOfRequest } from '../decisions/sessions';
 
 const live = <T>(data: T) => ({ error: null, data });
 

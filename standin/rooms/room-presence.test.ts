@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { issueRtcToken } from '../rtc/rtc-token';
 import { rtcState } from '../rtc/signal';
 import { type RunningStandins, startStandins } from '../server';
-import { standinTokens } from '../network/network';
+import { standinTokens } from '../decisions/sessions';
 import { realtimeStandin } from '../realtime/realtime';
 import { roomsWorld } from './room-state';
 

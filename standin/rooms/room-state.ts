@@ -7,7 +7,7 @@ import { issueRtcToken, tokenRegionFields } from '../rtc/rtc-token';
 import { rtcState } from '../rtc/signal';
 import { need, type World } from '../base/world';
 import { logRequest } from '../base/request-log';
-import { sessionOfRequest, userOfRequest } from '../network';
+import { sessionOfRequest, userOfRequest } from '../decisions/sessions';
 import { countPresenceXp, userLevelOf } from '../levels';
 import { wornFrame } from '../money';
 import { blockedBetween } from '../decisions/blocks';

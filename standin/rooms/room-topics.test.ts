@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { realtimeStandin } from '../realtime/realtime';
 import { type StandinSocket, standinSocket } from '../../src/testing/standin-socket';
 import { type RunningStandins, startStandins } from '../server';
-import { standinTokens } from '../network/network';
+import { standinTokens } from '../decisions/sessions';
 import { inRoom } from '../decisions/room-access';
 import { roomsWorld } from './room-state';
 

@@ -6,7 +6,7 @@ import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { blockedBetween, userBlocked } from '../decisions/blocks';
 import { conversationMembers } from '../messaging';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { mayPublish, type RoomRefusal, roomRefusal } from '../decisions/room-access';
 import { pkMediaRight } from './room-pk';
 import { roomsWorld } from './room-state';

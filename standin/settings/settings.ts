@@ -4,7 +4,7 @@ import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { allowEmptyJsonBodies, authState } from '../decisions/auth-state';
-import { standinTokens, userOfRequest } from '../network';
+import { standinTokens, userOfRequest } from '../decisions/sessions';
 import { languages } from '../base/request-texts';
 import { members, namedBody, onlyMembers } from '../decisions/declared-body';
 import { lockedRefusal, passwordVerdict } from '../decisions/typed-secrets';

@@ -7,10 +7,12 @@ import { ok } from '../base/envelope';
 import type { RegisterRoutes } from '../base/types';
 import { medalCodes } from '../seed/art/room-art';
 import { bubbleManifestItems, profileArtManifestItems } from './generated-art';
-import { blindBoxArtManifestItems } from '../rooms';
-import { pkArtManifestItems } from '../rooms';
-import { cinemaArtManifestItems } from '../rooms';
-import { roomRewardsArtManifestItems } from '../rooms';
+import {
+  blindBoxArtManifestItems,
+  cinemaArtManifestItems,
+  pkArtManifestItems,
+  roomRewardsArtManifestItems,
+} from '../rooms';
 import { storeArtManifestItems } from '../money';
 
 const artDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'art');

@@ -6,10 +6,9 @@ import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { blockedBetween } from '../decisions/blocks';
 import { eventEndsAt } from '../growth';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { localBanners, localFields, requestLanguage } from '../base/request-texts';
-import { roomListItemJson } from '../rooms';
-import { grantJson, roomRecords, userJson } from '../rooms';
+import { grantJson, roomListItemJson, roomRecords, userJson } from '../rooms';
 import { followsOf, setFollows } from '../decisions/social-graph';
 import { namedBody } from '../decisions/declared-body';
 

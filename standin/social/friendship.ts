@@ -5,7 +5,7 @@ import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { deliverMessage } from '../messaging';
 import { type KeyedAnswers, keyedCall } from '../decisions/keyed-calls';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { reachRefusal } from '../decisions/reach';
 import { type Language, localMessage, requestLanguage } from '../base/request-texts';
 import { toUser } from '../realtime';

@@ -15,7 +15,8 @@ import {
   shownText,
   textRefusal,
 } from '../decisions/declared-body';
-import { ownPictureAddress, userOfRequest } from '../network';
+import { ownPictureAddress } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { countNewVisitor, readVisitors } from '../notifications';
 import { publicFacts } from '../decisions/public-user';
 import { mayReach } from '../decisions/reach';

@@ -4,7 +4,7 @@ import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { findable, publicFacts } from '../decisions/public-user';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { profileFacts } from '../decisions/public-user';
 import { followsOf } from '../decisions/social-graph';
 import { namedBody, plainList } from '../decisions/declared-body';

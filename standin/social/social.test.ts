@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningStandins, startStandins } from '../server';
-import { standinTokens } from '../network/network';
+import { standinTokens } from '../decisions/sessions';
 import { roomsControl } from '../rooms/room-state';
 import { settingsWorld } from '../settings/settings';
 import { seedProfiles } from '../decisions/social-profiles';

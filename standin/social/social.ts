@@ -9,7 +9,7 @@ import { blockedBetween, userBlocked } from '../decisions/blocks';
 import { endCallsBetween } from '../messaging';
 import { fanClubBadgeJson, withFanClub } from '../family';
 import { momentsOf } from '../content';
-import { userOfRequest } from '../network';
+import { userOfRequest } from '../decisions/sessions';
 import { recordVisit, savedCovers, visitorCounts } from './me-profile';
 import { shownCouple } from '../couples';
 import { notifyFollow } from '../notifications';

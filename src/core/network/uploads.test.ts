@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { standinTokens } from '../../../standin/network/network';
+import { standinTokens } from '../../../standin/decisions/sessions';
 import { ApiException } from './errors';
 import { control, type NetRig, withSignedInNetRig } from '../../testing/network-test-kit';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { standinTokens } from '../../../standin/network/network';
+import { standinTokens } from '../../../standin/decisions/sessions';
 import { SessionEndReason } from './session-end-signal';
 import { AuthTokens, TokenStorage } from './token-storage';
 import { HttpTransportError } from '../network/http';

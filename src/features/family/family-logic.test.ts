@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { familyControl } from '../../../standin/family/family';
-import { standinTokens } from '../../../standin/network/network';
+import { standinTokens } from '../../../standin/decisions/sessions';
 import { ApiFailure } from '../../core/network/errors';
 import { PurchaseGuard } from '../../core/network/purchase-guard';
 import { SharedPurchaseGuards } from '../../core/network/shared-purchase-guards';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { standinTokens } from '../../../standin/network/network';
+import { standinTokens } from '../../../standin/decisions/sessions';
 import { familyControl } from '../../../standin/family/family';
 import { ApiFailure } from '../../core/network/errors';
 import { AuthTokens } from '../../core/session/token-storage';

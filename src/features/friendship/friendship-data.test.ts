@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { standinTokens } from '../../../standin/network/network';
+import { standinTokens } from '../../../standin/decisions/sessions';
 import { friendshipWorld } from '../../../standin/social/friendship';
 import { coinCreditOf } from '../../../standin/money/store';
 import { controlPrefix } from '../../../standin/base/control-prefix';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { standinTokens } from '../../../../standin/network/network';
+import { standinTokens } from '../../../../standin/decisions/sessions';
 import { recordVisit } from '../../../../standin/social/me-profile';
 import { socialControl } from '../../../../standin/social/social';
 import { AuthTokens } from '../../../core/session/token-storage';

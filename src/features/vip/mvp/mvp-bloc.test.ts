@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { standinTokens } from '../../../../standin/network/network';
+import { standinTokens } from '../../../../standin/decisions/sessions';
 import { vipPaidControl } from '../../../../standin/money/vip-paid';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';
 import { AuthTokens } from '../../../core/session/token-storage';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { standinTokens } from '../../../../standin/network/network';
+import { standinTokens } from '../../../../standin/decisions/sessions';
 import { storeControl } from '../../../../standin/money/store';
 import { ApiException } from '../../../core/network/errors';
 import { PurchaseGuard } from '../../../core/network/purchase-guard';

@@ -8,7 +8,7 @@ import { PkMatchSearch, pkMatchWindowSeconds } from './pk-match-search';
 import type { PkMatchStatus } from './pk-models';
 import { pkOf, RoomPkInviteAccepted, RoomPkInviteSent } from './pk-events';
 import { roomsWorld } from '../../../../../standin/rooms/room-state';
-import { standinTokens } from '../../../../../standin/network/network';
+import { standinTokens } from '../../../../../standin/decisions/sessions';
 
 let rig: RoomRig;
 let cubits: RoomCubit[];
