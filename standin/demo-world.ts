@@ -1,8 +1,14 @@
 import { decideKyc, pendingKycUsers } from './accounts';
-import { dropBlindBox, settleDueBlindBox } from './rooms';
-import { fillMagicBall, giveRocket, magicBallCoins } from './rooms';
-import { roomRecords } from './rooms';
-import type { RoomRec } from './rooms';
+import {
+  dropBlindBox,
+  fillMagicBall,
+  giveRocket,
+  magicBallCoins,
+  type RoomRec,
+  roomRecords,
+  setRoomMeta,
+  settleDueBlindBox,
+} from './rooms';
 import type { World } from './base/world';
 import type { StandinClock } from './base/clock';
 
@@ -76,16 +82,16 @@ export function startDemoWorld(world: World, clock: StandinClock, schedule: Demo
   // The stage is the room's own, an entry price or not.
   for (const id of singingRooms) {
     const room = rooms.get(id);
-    if (room) room.meta = { ...room.meta, singing_stage: true };
+    if (room) setRoomMeta(room, { singing_stage: true });
   }
   const open = [...rooms.values()].filter(openToAll);
   for (const room of open) {
     giveRocket(world, room, 1000);
     fillMagicBall(world, room, schedule.ballCoins);
     const caption = demoCaptions.get(room.id);
-    if (caption !== undefined) room.meta = { ...room.meta, caption };
+    if (caption !== undefined) setRoomMeta(room, { caption });
     // A room's level is its own (the experience it earned), not its host's: the seeded rooms have earned some.
-    room.meta = { ...room.meta, level: roomLevelOf(room.id) };
+    setRoomMeta(room, { level: roomLevelOf(room.id) });
   }
   const refill = () => {
     for (const room of open) {

@@ -13,6 +13,8 @@ import { replyWithEtag } from '../network';
 import { userOfRequest } from '../decisions/sessions';
 import { inRoom } from '../decisions/room-access';
 import {
+  countRoomGift,
+  countRoomReceived,
   countGiftsReceived,
   fuelRocket,
   rankJson,
@@ -293,15 +295,14 @@ export const register: RegisterRoutes = (app, world) => {
         event.friend = { partner: userBrief(world, friend.partner), type_code: friend.type, coins: total };
       }
       // The room earns what was sent; its board and the receivers' totals follow.
-      room.diamonds += total;
-      room.gifters.set(userId, (room.gifters.get(userId) ?? 0) + total);
+      countRoomGift(room, userId, total);
       // Each receiver earns the diamonds of what they were given: one diamond per coin of the gift, and a small share
       // of a lucky gift, whose cost mostly funds its draws.
       const worthEach = item.price_coins * quantity;
       const diamondsEach = item.is_lucky ? luckyReceiverDiamonds(worthEach) : worthEach;
       for (const r of receivers) {
         const id = String(r);
-        room.received.set(id, (room.received.get(id) ?? 0) + diamondsEach);
+        countRoomReceived(room, id, diamondsEach);
         const wall = g.received.get(id) ?? new Map();
         const entry = wall.get(item.gift_id) ?? {
           gift_id: item.gift_id,

@@ -41,6 +41,8 @@ export {
 } from './room-rewards';
 export {
   acceptBodilessJson,
+  countRoomGift,
+  countRoomReceived,
   familyRooms,
   fanClubBadge,
   grantJson,
@@ -53,5 +55,6 @@ export {
   roomOwnerOf,
   roomRecords,
   separateInRooms,
+  setRoomMeta,
   userJson,
 } from './room-state';

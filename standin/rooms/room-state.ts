@@ -523,3 +523,19 @@ export function noteHostFollow(world: World, hostId: string, followerId: string,
     else room.newFollowers.delete(followerId);
   }
 }
+
+/** A gift sent in the room: the room earns what it cost, and its board counts the sender's coins. */
+export function countRoomGift(room: RoomRec, senderId: string, coins: number): void {
+  room.diamonds += coins;
+  room.gifters.set(senderId, (room.gifters.get(senderId) ?? 0) + coins);
+}
+
+/** What a member of the room received in gifts this session, as the room's totals show it. */
+export function countRoomReceived(room: RoomRec, userId: string, diamonds: number): void {
+  room.received.set(userId, (room.received.get(userId) ?? 0) + diamonds);
+}
+
+/** Sets some of the room's own settings (its caption, stage or level), as its owner would. */
+export function setRoomMeta(room: RoomRec, meta: JsonMap): void {
+  room.meta = { ...room.meta, ...meta };
+}
