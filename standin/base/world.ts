@@ -53,7 +53,7 @@ function loadSeed(dir: string = defaultSeedDir): Seed {
 export class World {
   users = new Map<string, StandinUser>();
   private readonly slots = new Map<string, unknown>();
-  private readonly provided = new Map<Need<unknown>, unknown>();
+  private readonly lastingSlots = new Map<string, unknown>();
   private sentLog: SentRecord[] = [];
   private idCounter = 0;
 
@@ -83,17 +83,31 @@ export class World {
     return this.slots.get(key) as T;
   }
 
+  /**
+   * State that outlives resets, as the routes do: what the plugins set up as they are registered (the needs they
+   * fill, the socket's topic rules, the media rules).
+   */
+  lasting<T>(key: string, init: () => T): T {
+    if (!this.lastingSlots.has(key)) this.lastingSlots.set(key, init());
+    return this.lastingSlots.get(key) as T;
+  }
+
+  private provided(): Map<Need<unknown>, unknown> {
+    return this.lasting('needs', () => new Map<Need<unknown>, unknown>());
+  }
+
   /** Fills a need with its one service; a second app on the same world fills it with the same service. */
   provide<T>(slot: Need<T>, service: T): void {
-    const held = this.provided.get(slot);
+    const held = this.provided().get(slot);
     if (held !== undefined && held !== service) throw new Error(`"${slot.name}" is provided twice`);
-    this.provided.set(slot, service);
+    this.provided().set(slot, service);
   }
 
   /** The service that fills a need; a need no registered domain filled is a wiring fault and fails at once. */
   needed<T>(slot: Need<T>): T {
-    if (!this.provided.has(slot)) throw new Error(`"${slot.name}" is needed, but no registered domain provides it`);
-    return this.provided.get(slot) as T;
+    const provided = this.provided();
+    if (!provided.has(slot)) throw new Error(`"${slot.name}" is needed, but no registered domain provides it`);
+    return provided.get(slot) as T;
   }
 
   user(id: string | number): StandinUser | undefined {

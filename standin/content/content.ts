@@ -6,7 +6,6 @@ import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { uploadedFile, uploadIsKept } from '../network';
-import { userOfRequest } from '../decisions/sessions';
 import { storyShowsPicture } from './stories-feed';
 import { acceptBodilessJson } from '../rooms';
 import { notifyPostActivity } from '../notifications';
@@ -15,7 +14,7 @@ import { mediaFileRoute } from './reel-media';
 import { fileHeaders, signatureHolds, signedPath, signedViewer } from '../decisions/signed-media';
 import { coinsOf, moveCoins } from '../decisions/ledger';
 import { followsOf } from '../decisions/social-graph';
-import { contentControl, contentWorld, lockedFor, type PostRec, postJson } from './content-state';
+import { contentCaller, contentControl, contentWorld, lockedFor, type PostRec, postJson } from './content-state';
 import { publishingRoutes } from './content-publishing';
 
 /** Posts per page; a client never chooses it. */
@@ -58,15 +57,7 @@ function pictureShownTo(world: World, file: { id: string; owner: string }, viewe
 
 function routes(app: FastifyInstance, world: World): void {
   const cw = () => contentWorld(world);
-  const who = (request: FastifyRequest, reply: FastifyReply): string | null => {
-    const w = userOfRequest(world, request);
-    if (!w.ok) {
-      fail(reply, 401, w.code, 'Sign in first');
-      return null;
-    }
-    logRequest(request, cw().requests, { method: request.method, url: request.url, body: request.body ?? null });
-    return w.userId;
-  };
+  const who = contentCaller(world);
   const scripted = (route: string, reply: FastifyReply): FastifyReply | null => {
     const list = cw().failures;
     const i = list.findIndex((f) => f.route === route);

@@ -736,7 +736,7 @@ export const register: RegisterRoutes = (app, world) => {
         contact: '+880 1711-223344',
         region: 'Dhaka',
         // Online while the seller has the app open, as a server tells from its socket.
-        online: realtimeStandin(world).connections.some((c) => c.authenticated && !c.closed && c.userId === id),
+        online: realtimeStandin(world).isOnline(id),
       }));
     return answer({ items });
   });

@@ -46,8 +46,7 @@ function withoutToken(frame: unknown): unknown {
 /** "/ws/v2" and its test controls under "/__standin/realtime/". Needs @fastify/websocket registered on the app. */
 /** Who the socket sees: the projection of a user shows it. */
 const socketPresence = {
-  online: (world: World, id: string) =>
-    realtimeStandin(world).connections.some((c) => c.authenticated && !c.closed && c.userId === id),
+  online: (world: World, id: string) => realtimeStandin(world).isOnline(id),
   lastClosedAt: (world: World, id: string) => realtimeStandin(world).lastClosedAt(id),
 };
 

@@ -132,6 +132,11 @@ export class RealtimeStandin {
     return this.history;
   }
 
+  /** Whether the user has the app open: a signed-in connection of hers is still open. */
+  isOnline(userId: string): boolean {
+    return this.connections.some((c) => c.authenticated && !c.closed && c.userId === userId);
+  }
+
   /** When the user's latest connection closed, or null when none of hers closed since this state was made. */
   lastClosedAt(userId: string): number | null {
     return this.lastClosed.get(userId) ?? null;
@@ -494,17 +499,12 @@ interface TopicRefusal {
 /** Whether a user may follow the topic of a kind with this id: true, false ("forbidden"), or the refusal to tell. */
 type TopicRule = (userId: string, id: string) => boolean | TopicRefusal;
 
-/** The topic rules of each world; they outlive its resets, as the routes that set them do. */
-const topicRulesOf = new WeakMap<World, Map<string, TopicRule>>();
+/** The topic rules of a world; they outlive its resets, as the routes that set them do. */
+const topicRulesOf = (world: World) => world.lasting('realtime.topic-rules', () => new Map<string, TopicRule>());
 
 /** Gives a kind of topic its owner's rule of who may subscribe; others are refused "forbidden". */
 export function setTopicRule(world: World, kind: string, rule: TopicRule): void {
-  let rules = topicRulesOf.get(world);
-  if (!rules) {
-    rules = new Map();
-    topicRulesOf.set(world, rules);
-  }
-  rules.set(kind, rule);
+  topicRulesOf(world).set(kind, rule);
 }
 
 /**
@@ -514,7 +514,7 @@ export function setTopicRule(world: World, kind: string, rule: TopicRule): void 
 export function realtimeStandin(world: World): RealtimeStandin {
   return world.slot('realtime', () => {
     const tokens = standinTokens(world);
-    const rt = new RealtimeStandin(topicRulesOf.get(world), world.clock, (token) => {
+    const rt = new RealtimeStandin(topicRulesOf(world), world.clock, (token) => {
       if (!tokens.knows(token)) return null;
       const who = tokens.check(token);
       if (who.ok) return { userId: who.userId, sessionId: who.sessionId };

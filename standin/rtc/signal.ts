@@ -148,18 +148,16 @@ type MediaVerdict =
   | null;
 type MediaRule = (room: string, identity: string) => MediaVerdict;
 
-/** The media rules of each world; they outlive its resets, as the routes that set them do. */
-const mediaRulesOf = new WeakMap<World, MediaRule[]>();
+/** The media rules of a world; they outlive its resets, as the routes that set them do. */
+const mediaRulesOf = (world: World) => world.lasting('rtc.media-rules', (): MediaRule[] => []);
 
 /** Lets the owner of a kind of media room decide, at every join and whenever it asks again, who may be in it. */
 export function setMediaRule(world: World, rule: MediaRule): void {
-  const rules = mediaRulesOf.get(world) ?? [];
-  rules.push(rule);
-  mediaRulesOf.set(world, rules);
+  mediaRulesOf(world).push(rule);
 }
 
 function mediaVerdict(world: World, room: string, identity: string): MediaVerdict {
-  for (const rule of mediaRulesOf.get(world) ?? []) {
+  for (const rule of mediaRulesOf(world)) {
     const verdict = rule(room, identity);
     if (verdict) return verdict;
   }
