@@ -6,7 +6,8 @@ import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { bearerOf, bodyOf, opaqueToken, textOf } from '../decisions/auth-state';
 import { namedBody } from '../decisions/declared-body';
-import { spendAddress, typedSecrets } from '../decisions/typed-secrets';
+import { clientOf, spendAddress, typedSecrets } from '../decisions/typed-secrets';
+import { canonicalEmail, canonicalPhone } from '../decisions/contact-forms';
 
 /**
  * Stand-ins of the identity providers the app signs in with: Google Sign-In and its People API, Facebook Login and
@@ -39,6 +40,23 @@ interface FirebaseUserRecord {
   emailVerified: boolean;
   displayName: string | null;
   facebookId: string | null;
+  passwordChanges: number;
+}
+
+/** How long a provider's id token may be used, as Firebase's own. */
+export const ID_TOKEN_LIFETIME_MS = 60 * 60_000;
+
+/**
+ * A provider session's id token: whose, until when, and whether the session itself proved the address. A session
+ * begun from a custom token for an address ("/auth/email/start") proves it only through the link mailed for it;
+ * any other sign-in proved its credential.
+ */
+interface IdToken {
+  readonly uid: string;
+  readonly session: string;
+  readonly expiresAt: number;
+  /** The user's password changes when it was handed: a later change ends it. */
+  readonly passwordChanges: number;
 }
 
 /** The account the Google chooser hands out unless a test picked another. */
@@ -66,13 +84,18 @@ class ProviderState {
   readonly facebookTokens = new Map<string, FacebookProfileSeed>();
 
   readonly firebaseUsers = new Map<string, FirebaseUserRecord>();
-  readonly firebaseIdTokens = new Map<string, string>();
+  readonly firebaseIdTokens = new Map<string, IdToken>();
+  /** Custom tokens, to the user they sign in; each is used once. */
   readonly customTokens = new Map<string, string>();
-  readonly oobCodes = new Map<string, { mode: 'verifyEmail' | 'resetPassword'; uid: string }>();
+  /** Sessions begun from a custom token that have not yet opened the link mailed for them. */
+  readonly unprovenSessions = new Set<string>();
+  readonly oobCodes = new Map<string, { mode: 'verifyEmail' | 'resetPassword'; uid: string; session: string | null }>();
   /** Numbers whose code the stand-in "reads from the SMS" itself, as a phone's automatic retrieval would. */
   readonly autoRetrieveNumbers = new Set<string>();
   phoneFailure: { code: string; message: string } | null = null;
   private counter = 0;
+
+  constructor(private readonly nowMs: () => number) {}
 
   nextUid(): string {
     this.counter += 1;
@@ -93,26 +116,56 @@ class ProviderState {
       emailVerified: false,
       displayName: null,
       facebookId: null,
+      passwordChanges: 0,
       ...fields,
     };
     this.firebaseUsers.set(user.uid, user);
     return user;
   }
 
-  issueIdToken(uid: string): string {
+  /** An id token of a session of the user: a new session unless it renews one. */
+  issueIdToken(uid: string, session = opaqueToken('fbs')): string {
+    const now = this.nowMs();
+    for (const [key, held] of this.firebaseIdTokens) {
+      if (held.expiresAt > now) break;
+      this.firebaseIdTokens.delete(key);
+    }
+    const user = this.firebaseUsers.get(uid);
     const token = opaqueToken('fbid');
-    this.firebaseIdTokens.set(token, uid);
+    this.firebaseIdTokens.set(token, {
+      uid,
+      session,
+      expiresAt: now + ID_TOKEN_LIFETIME_MS,
+      passwordChanges: user?.passwordChanges ?? 0,
+    });
     return token;
   }
 
-  /** The Firebase user an id token was issued to (the API's check of "id_token"). */
-  userOfIdToken(token: unknown): FirebaseUserRecord | undefined {
+  /** The live session of an id token: unexpired, and handed since the user's password last changed. */
+  sessionOfIdToken(token: unknown): IdToken | undefined {
     if (typeof token !== 'string') return undefined;
-    const uid = this.firebaseIdTokens.get(token);
-    return uid ? this.firebaseUsers.get(uid) : undefined;
+    const held = this.firebaseIdTokens.get(token);
+    const user = held ? this.firebaseUsers.get(held.uid) : undefined;
+    if (!held || !user || held.expiresAt <= this.nowMs() || held.passwordChanges !== user.passwordChanges)
+      return undefined;
+    return held;
   }
 
-  /** A custom token that signs its bearer in as the Firebase user of this address ("/auth/email/start"). */
+  /**
+   * The Firebase user an id token was issued to (the API's check of "id_token"), as that session knows it: a
+   * session that has not proved the address sees it unverified.
+   */
+  userOfIdToken(token: unknown): FirebaseUserRecord | undefined {
+    const held = this.sessionOfIdToken(token);
+    const user = held ? this.firebaseUsers.get(held.uid) : undefined;
+    if (!held || !user) return undefined;
+    return this.unprovenSessions.has(held.session) ? { ...user, emailVerified: false } : user;
+  }
+
+  /**
+   * A custom token that signs its bearer in as the Firebase user of this address ("/auth/email/start"): its
+   * session proves the address only by the link mailed to it, whatever another session proved.
+   */
   customTokenForEmail(email: string): string {
     const user = this.firebaseUserBy((u) => u.email === email) ?? this.newFirebaseUser({ email });
     const token = opaqueToken('fbct');
@@ -122,7 +175,7 @@ class ProviderState {
 }
 
 export function providerState(world: World): ProviderState {
-  return world.slot('auth.providers', () => new ProviderState());
+  return world.slot('auth.providers', (w) => new ProviderState(() => w.clock.now()));
 }
 
 function firebaseFail(reply: FastifyReply, code: string, message: string): FastifyReply {
@@ -206,14 +259,17 @@ export const register: RegisterRoutes = (app, world) => {
   // --- Firebase Authentication ------------------------------------------------------------------------------
   app.post(`${providerPrefix}/firebase/phone/send`, namedBody('phone_number'), async (request, reply) => {
     const state = p();
-    const phoneNumber = textOf(bodyOf(request).phone_number);
+    const written = textOf(bodyOf(request).phone_number);
     if (state.phoneFailure) return firebaseFail(reply, state.phoneFailure.code, state.phoneFailure.message);
-    if (!phoneNumber || !/^\+[0-9]{8,15}$/.test(phoneNumber)) {
+    const phoneNumber = written === null ? null : canonicalPhone(written);
+    if (!phoneNumber) {
       return firebaseFail(reply, 'invalid-phone-number', 'The format of the phone number provided is incorrect.');
     }
     if (spendAddress(world, request, 'code') !== null) return tooManyRequests(reply);
     const verificationId = opaqueToken('vid');
-    const code = typedSecrets(world).issueCode(`sms ${verificationId}`, phoneNumber);
+    // Wrong codes count for the number, whichever sending they were typed for.
+    const code = typedSecrets(world).issueCode(`sms ${verificationId}`, phoneNumber, `code sms ${phoneNumber}`);
+    if (code === null) return tooManyRequests(reply);
     world.record('sms', { phone_number: phoneNumber, code, verification_id: verificationId });
     return {
       verification_id: verificationId,
@@ -235,7 +291,7 @@ export const register: RegisterRoutes = (app, world) => {
       if (!secrets.hasCode(binding) && !secrets.codeLocked(binding)) {
         return firebaseFail(reply, 'invalid-verification-id', 'The verification ID is invalid.');
       }
-      const verdict = secrets.takeCode(binding, textOf(b.sms_code));
+      const verdict = secrets.takeCode(binding, textOf(b.sms_code), clientOf(request));
       if (!verdict.ok && verdict.locked) return tooManyRequests(reply);
       if (!verdict.ok) return firebaseFail(reply, 'invalid-verification-code', 'The SMS verification code is invalid.');
       const phoneNumber = verdict.subject;
@@ -260,10 +316,16 @@ export const register: RegisterRoutes = (app, world) => {
   });
   app.post(`${providerPrefix}/firebase/sign-in/custom-token`, namedBody('token'), async (request, reply) => {
     const state = p();
-    const uid = state.customTokens.get(String(bodyOf(request).token ?? ''));
+    const token = String(bodyOf(request).token ?? '');
+    const uid = state.customTokens.get(token);
     const user = uid ? state.firebaseUsers.get(uid) : undefined;
     if (!user) return firebaseFail(reply, 'invalid-custom-token', 'The custom token format is incorrect.');
-    return signedIn(state, user);
+    state.customTokens.delete(token);
+    // Whoever asked for the address holds this session: it has proved nothing yet.
+    const session = opaqueToken('fbs');
+    state.unprovenSessions.add(session);
+    const idToken = state.issueIdToken(user.uid, session);
+    return { user: userJson({ ...user, emailVerified: false }), id_token: idToken };
   });
   app.post(`${providerPrefix}/firebase/sign-in/password`, namedBody('email', 'password'), async (request, reply) => {
     const state = p();
@@ -271,7 +333,7 @@ export const register: RegisterRoutes = (app, world) => {
     const user = state.firebaseUserBy((u) => u.email === b.email);
     if (!user) return firebaseFail(reply, 'user-not-found', 'There is no user record for this address.');
     const right = user.password !== null && user.password === b.password;
-    const verdict = typedSecrets(world).judge(`provider-password ${user.uid}`, right);
+    const verdict = typedSecrets(world).judge(`provider-password ${user.uid}`, right, '', clientOf(request));
     if (!verdict.ok && verdict.locked) return tooManyRequests(reply);
     if (!verdict.ok) return firebaseFail(reply, 'wrong-password', 'The password is invalid.');
     return signedIn(state, user);
@@ -283,17 +345,19 @@ export const register: RegisterRoutes = (app, world) => {
   });
   app.post(`${providerPrefix}/firebase/user/id-token`, namedBody(), async (request, reply) => {
     const state = p();
-    const user = state.userOfIdToken(bearerOf(request));
-    if (!user) return firebaseFail(reply, 'user-token-expired', 'The user must sign in again.');
-    return { id_token: state.issueIdToken(user.uid) };
+    const held = state.sessionOfIdToken(bearerOf(request));
+    if (!held) return firebaseFail(reply, 'user-token-expired', 'The user must sign in again.');
+    return { id_token: state.issueIdToken(held.uid, held.session) };
   });
   app.post(`${providerPrefix}/firebase/user/send-verification`, namedBody(), async (request, reply) => {
     const state = p();
+    const held = state.sessionOfIdToken(bearerOf(request));
     const user = state.userOfIdToken(bearerOf(request));
-    if (!user?.email) return firebaseFail(reply, 'user-token-expired', 'The user must sign in again.');
+    if (!held || !user?.email) return firebaseFail(reply, 'user-token-expired', 'The user must sign in again.');
     if (spendAddress(world, request, 'code') !== null) return tooManyRequests(reply);
     const oob = opaqueToken('oob');
-    state.oobCodes.set(oob, { mode: 'verifyEmail', uid: user.uid });
+    // The link proves the address for the session that asked for it.
+    state.oobCodes.set(oob, { mode: 'verifyEmail', uid: user.uid, session: held.session });
     world.record('email', {
       to: user.email,
       kind: 'verification_link',
@@ -304,14 +368,18 @@ export const register: RegisterRoutes = (app, world) => {
   });
   app.post(`${providerPrefix}/firebase/send-reset`, namedBody('email'), async (request, reply) => {
     const state = p();
-    const email = textOf(bodyOf(request).email);
+    const written = textOf(bodyOf(request).email);
+    const email = written === null ? '' : canonicalEmail(written);
     if (!email) return firebaseFail(reply, 'invalid-email', 'The email address is badly formatted.');
     if (spendAddress(world, request, 'code') !== null) return tooManyRequests(reply);
-    const user = state.firebaseUserBy((u) => u.email === email) ?? state.newFirebaseUser({ email });
+    const user =
+      state.firebaseUserBy((u) => u.email !== null && canonicalEmail(u.email) === email) ??
+      state.newFirebaseUser({ email });
     const oob = opaqueToken('oob');
-    state.oobCodes.set(oob, { mode: 'resetPassword', uid: user.uid });
+    state.oobCodes.set(oob, { mode: 'resetPassword', uid: user.uid, session: null });
     world.record('email', {
-      to: email,
+      // To the address the provider's user holds.
+      to: user.email,
       kind: 'password_reset_link',
       oob_code: oob,
       link: actionLink(world, 'resetPassword', oob),
@@ -327,11 +395,14 @@ export const register: RegisterRoutes = (app, world) => {
     if (!action || !user) return firebaseFail(reply, 'invalid-action-code', 'The action code is invalid.');
     if (action.mode === 'verifyEmail') {
       user.emailVerified = true;
+      if (action.session !== null) state.unprovenSessions.delete(action.session);
     } else {
       const password = textOf(b.new_password);
       if (!password || password.length < 6) return firebaseFail(reply, 'weak-password', 'Password too weak.');
       user.password = password;
       user.emailVerified = true;
+      // Sessions that knew the old password end.
+      user.passwordChanges += 1;
     }
     state.oobCodes.delete(String(b.oob_code));
     return { mode: action.mode, email: user.email };

@@ -17,7 +17,15 @@ import { standinTokens } from '../decisions/sessions';
 import { providerPrefix, providerState } from './auth-providers';
 import { referralAtSignIn } from '../growth';
 import { avatarOf } from '../social';
-import { lockedRefusal, passwordVerdict, spendAddressBudget, typedSecrets } from '../decisions/typed-secrets';
+import {
+  clientOf,
+  lockedRefusal,
+  passwordTarget,
+  passwordVerdict,
+  spendAddressBudget,
+  typedSecrets,
+} from '../decisions/typed-secrets';
+import { canonicalEmail, wellFormedEmail } from '../decisions/contact-forms';
 import { localMessage, requestLanguage } from '../base/request-texts';
 import {
   type Account,
@@ -29,7 +37,7 @@ import {
   birthDateOf,
   bodyOf,
   type EmailVerificationMethod,
-  opaqueToken,
+  newPasswordOf,
   textOf,
 } from '../decisions/auth-state';
 
@@ -73,6 +81,19 @@ function requirePassword(body: JsonMap, key: string): string {
   return v;
 }
 
+/** The address of a body member in its canonical form; a text that is no address is refused. */
+function requireEmail(body: JsonMap, key: string): string {
+  const email = canonicalEmail(requireText(body, key));
+  if (!wellFormedEmail(email)) throw new ApiError(400, 'invalid_email', 'This is not an e-mail address');
+  return email;
+}
+
+/** A code could not be kept: the store of pending codes is full of live ones. */
+function codeOrRefusal(code: string | null): string {
+  if (code === null) throw new ApiError(429, 'too_many_requests', 'Too many requests. Try again later.');
+  return code;
+}
+
 function userDataOf(body: JsonMap): JsonMap {
   return isJsonMap(body.userData) ? body.userData : {};
 }
@@ -106,10 +127,10 @@ export const register: RegisterRoutes = async (app, world) => {
 
   app.post('/auth/login', namedBody('email', 'password', { device_info: plainMap }), async (request) => {
     const b = bodyOf(request);
-    const email = requireText(b, 'email');
+    const email = canonicalEmail(requireText(b, 'email'));
     const password = requirePassword(b, 'password');
     const account = s().findByEmail(email);
-    const verdict = passwordVerdict(world, `email ${email.trim().toLowerCase()}`, account, password);
+    const verdict = passwordVerdict(world, request, `email ${email}`, account, password);
     const locked = lockedRefusal(verdict);
     if (locked) throw locked;
     if (!account || !verdict.ok) throw new ApiError(401, 'invalid_credentials', 'Wrong e-mail or password');
@@ -121,7 +142,7 @@ export const register: RegisterRoutes = async (app, world) => {
     const id = typeof b.id === 'number' ? String(Math.trunc(b.id)) : '';
     const password = requirePassword(b, 'password');
     const account = s().findBy((a) => a.displayId === id || a.id === id);
-    const verdict = passwordVerdict(world, `id ${id}`, account, password);
+    const verdict = passwordVerdict(world, request, `id ${id}`, account, password);
     const locked = lockedRefusal(verdict);
     if (locked) throw locked;
     if (!account || !verdict.ok) throw new ApiError(401, 'invalid_credentials', 'Wrong ID or password');
@@ -142,16 +163,14 @@ export const register: RegisterRoutes = async (app, world) => {
     const b = bodyOf(request);
     const u = userDataOf(b);
     const state = s();
-    const email = requireText(u, 'email').trim();
-    const password = requirePassword(u, 'password');
+    // The address is stored, and proved, in the one form every lookup uses.
+    const email = requireEmail(u, 'email');
+    const password = newPasswordOf(requirePassword(u, 'password'));
     if (state.findByEmail(email)) throw new ApiError(409, 'email_taken', 'This e-mail is already registered');
     spendAddressBudget(world, request, 'sign-up');
     if (state.emailVerificationMethod !== 'off') {
-      const token = textOf(b.email_verification_token);
-      if (!token || state.verificationTokens.get(token) !== email.toLowerCase()) {
-        throw new ApiError(400, 'email_not_verified', 'Verify your e-mail address first');
-      }
-      state.verificationTokens.delete(token);
+      const proved = state.verificationTokens.take(b.email_verification_token);
+      if (proved?.email !== email) throw new ApiError(400, 'email_not_verified', 'Verify your e-mail address first');
     }
     const fname = requireText(u, 'fname').trim();
     const lname = requireText(u, 'lname').trim();
@@ -182,7 +201,7 @@ export const register: RegisterRoutes = async (app, world) => {
     const phone = fbUser.phoneNumber;
     if (!phone) throw new ApiError(400, 'invalid_id_token', 'The identity token carries no phone number');
     const state = s();
-    const account = state.findBy((a) => a.phone === phone) ?? providerSignUp(request, { phone, loginType: 'phone' });
+    const account = state.findByPhone(phone) ?? providerSignUp(request, { phone, loginType: 'phone' });
     return signInAnswer(world, state, account, b);
   });
 
@@ -248,16 +267,18 @@ export const register: RegisterRoutes = async (app, world) => {
   // --- e-mail verification before sign-up -------------------------------------------------------------------
   app.post('/auth/email/start', namedBody('email'), async (request) => {
     const state = s();
-    const email = requireText(bodyOf(request), 'email').trim();
+    const email = requireEmail(bodyOf(request), 'email');
     if (state.findByEmail(email)) throw new ApiError(409, 'email_taken', 'This e-mail is already registered');
     switch (state.emailVerificationMethod) {
       case 'off':
         return { method: 'off' };
       case 'firebase_link':
+        spendAddressBudget(world, request, 'code');
         return { method: 'firebase_link', custom_token: providerState(world).customTokenForEmail(email) };
       default: {
         spendAddressBudget(world, request, 'code');
-        const code = typedSecrets(world).issueCode(`verify ${email.toLowerCase()}`, email.toLowerCase());
+        // Mailed to the address exactly as the account will store it.
+        const code = codeOrRefusal(typedSecrets(world).issueCode(`verify ${email}`, email));
         world.record('email', { to: email, kind: 'verification_code', code });
         return { method: 'otp' };
       }
@@ -271,78 +292,88 @@ export const register: RegisterRoutes = async (app, world) => {
     if (b.id_token !== undefined) {
       const fbUser = firebaseUserOf(world, b.id_token);
       if (!fbUser.emailVerified || !fbUser.email) throw new ApiError(400, 'email_not_verified', 'Not verified yet');
-      email = fbUser.email.toLowerCase();
+      email = canonicalEmail(fbUser.email);
     } else {
-      const wanted = requireText(b, 'email').trim().toLowerCase();
-      const verdict = typedSecrets(world).takeCode(`verify ${wanted}`, b.otp);
+      const wanted = requireEmail(b, 'email');
+      const verdict = typedSecrets(world).takeCode(`verify ${wanted}`, b.otp, clientOf(request));
       const locked = lockedRefusal(verdict);
       if (locked) throw locked;
       if (!verdict.ok) throw new ApiError(400, 'invalid_otp', 'Wrong code');
       email = wanted;
     }
-    const token = opaqueToken('evt');
-    state.verificationTokens.set(token, email);
-    return { verification_token: token };
+    return { verification_token: state.verificationTokens.issue('evt', email) };
   });
 
   // --- forgotten password -----------------------------------------------------------------------------------
   app.post('/auth/forget-password', namedBody('email', { device_info: plainMap }), async (request) => {
+    // Every well-formed address is answered alike, whether an account holds it or not.
     const state = s();
-    const email = requireText(bodyOf(request), 'email').trim();
-    const account = state.findByEmail(email);
-    if (!account) throw new ApiError(404, 'user_not_found', 'No account uses this e-mail');
+    const key = requireEmail(bodyOf(request), 'email');
+    const account = state.findByEmail(key);
     if (state.forgotPasswordMethod === 'firebase_link') {
       return {
         message: localMessage('Follow the link we e-mail you', requestLanguage(request)),
         method: 'firebase_link',
       };
     }
-    const key = email.toLowerCase();
     const secrets = typedSecrets(world);
-    const earlier = state.resetCodesSent.get(key);
-    if (earlier !== undefined && world.clock.now() - earlier < RESEND_AFTER_MS && secrets.hasCode(`reset ${key}`)) {
+    const now = world.clock.now();
+    const sent = state.resetCodesSent;
+    for (const [address, at] of sent) {
+      if (now - at < RESEND_AFTER_MS) break;
+      sent.delete(address);
+    }
+    // An address no account holds has its "code" pending all the same.
+    const earlier = sent.get(key);
+    if (earlier !== undefined && (!account || secrets.hasCode(`reset ${key}`))) {
       throw new ApiError(400, 'otp_already_sent', 'OTP Already Sended. Check your e-mail.');
     }
     spendAddressBudget(world, request, 'code');
-    const code = secrets.issueCode(`reset ${key}`, key);
-    state.resetCodesSent.delete(key);
-    state.resetCodesSent.set(key, world.clock.now());
-    world.record('email', { to: email, kind: 'password_reset_code', code });
+    sent.delete(key);
+    sent.set(key, now);
+    if (account?.email) {
+      const code = codeOrRefusal(secrets.issueCode(`reset ${key}`, key));
+      // Only ever to the address the account holds, never to the text as typed.
+      world.record('email', { to: account.email, kind: 'password_reset_code', code });
+    }
     return { message: localMessage('We e-mailed you a code', requestLanguage(request)), method: 'otp' };
   });
 
   app.post('/auth/verifyotp-forget-password', namedBody('email', 'otp'), async (request) => {
     const state = s();
     const b = bodyOf(request);
-    const key = requireText(b, 'email').trim().toLowerCase();
-    const verdict = typedSecrets(world).takeCode(`reset ${key}`, b.otp);
+    const key = requireEmail(b, 'email');
+    const verdict = typedSecrets(world).takeCode(`reset ${key}`, b.otp, clientOf(request));
     const locked = lockedRefusal(verdict);
     if (locked) throw locked;
-    if (!verdict.ok) throw new ApiError(400, 'invalid_otp', 'Wrong or expired code');
-    const token = opaqueToken('rst');
-    state.resetTokens.set(token, key);
-    return { reset_token: token };
+    const account = state.findByEmail(key);
+    if (!verdict.ok || !account) throw new ApiError(400, 'invalid_otp', 'Wrong or expired code');
+    return { reset_token: state.resetTokens.issue('rst', key, state.passwordChangesOf(account)) };
   });
 
   app.post('/auth/forget-password/firebase-complete', namedBody('id_token'), async (request) => {
     const state = s();
     const fbUser = firebaseUserOf(world, bodyOf(request).id_token);
-    if (!fbUser.email || !state.findByEmail(fbUser.email)) {
-      throw new ApiError(404, 'user_not_found', 'No account uses this e-mail');
-    }
-    const token = opaqueToken('rst');
-    state.resetTokens.set(token, fbUser.email.toLowerCase());
-    return { reset_token: token };
+    // Only a provider session that proved the mailbox resets the account of its address.
+    if (!fbUser.emailVerified) throw new ApiError(400, 'email_not_verified', 'Not verified yet');
+    const account = fbUser.email ? state.findByEmail(fbUser.email) : undefined;
+    if (!account?.email) throw new ApiError(404, 'user_not_found', 'No account uses this e-mail');
+    return { reset_token: state.resetTokens.issue('rst', account.email, state.passwordChangesOf(account)) };
   });
 
   app.post('/auth/reset-password', namedBody('reset_token', 'new_password'), async (request) => {
     const state = s();
     const b = bodyOf(request);
-    const email = state.resetTokens.get(String(b.reset_token ?? ''));
-    const account = email ? state.findByEmail(email) : undefined;
-    if (!account) throw new ApiError(400, 'invalid_reset_token', 'This reset link has expired');
-    account.password = requirePassword(b, 'new_password');
-    state.resetTokens.delete(String(b.reset_token));
+    const password = newPasswordOf(requirePassword(b, 'new_password'));
+    const held = state.resetTokens.take(b.reset_token);
+    const account = held ? state.findByEmail(held.email) : undefined;
+    // A token is used once, runs out, and ends with any password set after it was handed.
+    if (!held || !account || state.passwordChangesOf(account) !== held.passwordChanges) {
+      throw new ApiError(400, 'invalid_reset_token', 'This reset link has expired');
+    }
+    state.setPassword(account, password);
+    // She proved her mailbox: her password's lock ends, for her address and for everyone.
+    typedSecrets(world).lift(passwordTarget(account), clientOf(request));
     // Whoever knew the old password is signed out everywhere.
     standinTokens(world).endAllOf(account.id);
     return { message: 'Your password was changed' };

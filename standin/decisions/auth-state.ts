@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, type JsonMap } from '../base/envelope';
 import { takeJsonBodies } from '../base/json-body';
 import type { World } from '../base/world';
+import { canonicalEmail, canonicalPhone, mailboxOf } from './contact-forms';
 import { standinTokens, userOfRequest } from './sessions';
 
 /** A stand-in account: what the server knows, from which the API's 73-key account object is made. */
@@ -46,6 +47,48 @@ export type EmailVerificationMethod = 'off' | 'otp' | 'firebase_link';
 
 const seededAt = '2025-01-01T00:00:00.000Z';
 
+/** How long a token handed for one step (a reset, a verified address) may be used. */
+export const STEP_TOKEN_LIFETIME_MS = 30 * 60_000;
+
+/** A token handed for one step: what it is for, and until when. */
+export interface StepToken {
+  /** The canonical address it proves. */
+  readonly email: string;
+  readonly expiresAt: number;
+  /** The account's password change it was handed after (reset tokens): any later change ends it. */
+  readonly passwordChanges: number;
+}
+
+/**
+ * Tokens handed for one step, each used once; they end with their lifetime. All share one lifetime, so the oldest
+ * handed is the first to end and is forgotten first.
+ */
+class StepTokens {
+  private readonly tokens = new Map<string, StepToken>();
+
+  constructor(private readonly nowMs: () => number) {}
+
+  issue(prefix: string, email: string, passwordChanges = 0): string {
+    const now = this.nowMs();
+    for (const [key, held] of this.tokens) {
+      if (held.expiresAt > now) break;
+      this.tokens.delete(key);
+    }
+    const token = opaqueToken(prefix);
+    this.tokens.set(token, { email, expiresAt: now + STEP_TOKEN_LIFETIME_MS, passwordChanges });
+    return token;
+  }
+
+  /** Uses a token up: what it was handed for, while it is unexpired; nothing else. */
+  take(token: unknown): StepToken | null {
+    if (typeof token !== 'string') return null;
+    const held = this.tokens.get(token);
+    if (!held) return null;
+    this.tokens.delete(token);
+    return held.expiresAt > this.nowMs() ? held : null;
+  }
+}
+
 /** Everything the sign-in stand-ins share: accounts, sessions, bans and the pending codes. */
 export class AuthState {
   readonly accounts = new Map<string, Account>();
@@ -57,22 +100,34 @@ export class AuthState {
   /** The country a test fixed for "/shared/country"; none lets the stand-in guess it from the request. */
   country: { country_code: string; country_name: string } | null = null;
   /** Verification tokens handed out, to the address they prove. */
-  readonly verificationTokens = new Map<string, string>();
-  /** When a password-reset code was last mailed to an address (the codes are the typed secrets'). */
+  readonly verificationTokens: StepTokens;
+  /** When a password-reset code was last asked for an address (the codes are the typed secrets'). */
   readonly resetCodesSent = new Map<string, number>();
-  readonly resetTokens = new Map<string, string>();
+  readonly resetTokens: StepTokens;
+  private readonly byEmail = new Map<string, string>();
+  private readonly byPhone = new Map<string, string>();
+  /** How often each account's password was set since it was made: a later change ends earlier reset tokens. */
+  private readonly passwordChanges = new Map<string, number>();
   private nextDisplayId = 200001;
 
   constructor(
     private readonly world: World,
     seedAccounts: readonly Partial<Account>[],
   ) {
+    this.verificationTokens = new StepTokens(() => world.clock.now());
+    this.resetTokens = new StepTokens(() => world.clock.now());
     for (const a of seedAccounts) {
       // The demo accounts are long-standing: they were made well before any test runs.
       const made = { createdAt: seededAt, updatedAt: seededAt };
-      const account = this.newAccount({ ...made, ...a, id: a.id ?? world.nextId() });
-      this.accounts.set(account.id, account);
+      this.store(this.newAccount({ ...made, ...a, id: a.id ?? world.nextId() }));
     }
+  }
+
+  /** Keeps an account, found from then on by its canonical address and number unless another holds them first. */
+  private store(account: Account): void {
+    this.accounts.set(account.id, account);
+    if (account.email && !this.byEmail.has(account.email)) this.byEmail.set(account.email, account.id);
+    if (account.phone && !this.byPhone.has(account.phone)) this.byPhone.set(account.phone, account.id);
   }
 
   newAccount(fields: Partial<Account> & { id?: string }): Account {
@@ -101,13 +156,16 @@ export class AuthState {
       updatedAt: now,
       ...fields,
     } as Account;
+    // Stored in the one form every lookup uses.
+    if (account.email !== null) account.email = canonicalEmail(account.email) || null;
+    if (account.phone !== null) account.phone = canonicalPhone(account.phone);
     return account;
   }
 
   /** Stores a new account and makes it visible to the other stand-ins as a world user. */
   addAccount(fields: Partial<Account>): Account {
     const account = this.newAccount(fields);
-    this.accounts.set(account.id, account);
+    this.store(account);
     this.world.users.set(account.id, {
       id: account.id,
       display_id: account.displayId,
@@ -117,10 +175,27 @@ export class AuthState {
     return account;
   }
 
+  /** The account of an address, in whatever form it was typed. */
   findByEmail(email: string): Account | undefined {
-    const wanted = email.trim().toLowerCase();
-    for (const a of this.accounts.values()) if (a.email?.toLowerCase() === wanted) return a;
-    return undefined;
+    const id = this.byEmail.get(canonicalEmail(email));
+    return id === undefined ? undefined : this.accounts.get(id);
+  }
+
+  /** The account of a phone number, in whatever form it was written. */
+  findByPhone(phone: string): Account | undefined {
+    const canonical = canonicalPhone(phone);
+    const id = canonical === null ? undefined : this.byPhone.get(canonical);
+    return id === undefined ? undefined : this.accounts.get(id);
+  }
+
+  /** Sets an account's password; any reset token handed before ends. */
+  setPassword(account: Account, password: string): void {
+    account.password = password;
+    this.passwordChanges.set(account.id, this.passwordChangesOf(account) + 1);
+  }
+
+  passwordChangesOf(account: Account): number {
+    return this.passwordChanges.get(account.id) ?? 0;
   }
 
   findBy(pick: (a: Account) => boolean): Account | undefined {
@@ -187,7 +262,7 @@ export function verifiedContactOf(world: World, userId: string): string | null {
   const a = authState(world).accounts.get(userId);
   if (!a) return null;
   if (a.phone) return `phone:${a.phone}`;
-  return a.email && a.emailVerified ? `email:${a.email.trim().toLowerCase()}` : null;
+  return a.email && a.emailVerified ? `email:${mailboxOf(a.email)}` : null;
 }
 
 /** The auth state of this world, built from seed/accounts.json after each reset. */
@@ -281,9 +356,12 @@ export function bodyOf(request: FastifyRequest): Record<string, unknown> {
 /** The youngest age an account may be opened at. */
 const MIN_AGE_YEARS = 13;
 
+/** The earliest year of birth taken, as the app's own date reader takes it. */
+const FIRST_BIRTH_YEAR = 1900;
+
 /**
- * A birth date as every route takes it: a real day written YYYY-MM-DD, of someone at least 13 years old by the
- * world's clock. Anything else is refused.
+ * A birth date as every route takes it: a real day written YYYY-MM-DD, of someone born in 1900 or later and at
+ * least 13 years old by the world's clock. Anything else is refused.
  */
 export function birthDateOf(text: unknown, nowMs: number): string {
   const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
@@ -295,8 +373,20 @@ export function birthDateOf(text: unknown, nowMs: number): string {
   const today = new Date(nowMs);
   const passed = today.getUTCMonth() + 1 > month || (today.getUTCMonth() + 1 === month && today.getUTCDate() >= day);
   const age = today.getUTCFullYear() - year - (passed ? 0 : 1);
+  if (year < FIRST_BIRTH_YEAR) throw new ApiError(400, 'invalid_date_of_birth', 'Birth year must be 1900 or later');
   if (age < MIN_AGE_YEARS) throw new ApiError(400, 'invalid_date_of_birth', 'You must be at least 13 years old');
   return m[0];
+}
+
+/** The fewest and most characters of a new password; it holds a digit too. Blanks count. */
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 128;
+
+/** A new password as every door that sets one takes it: 6 to 128 characters with a digit 0-9, else the 422. */
+export function newPasswordOf(value: unknown): string {
+  if (typeof value !== 'string' || value.length < PASSWORD_MIN || value.length > PASSWORD_MAX || !/[0-9]/.test(value))
+    throw new ApiError(422, 'weak_password', 'A password has 6 to 128 characters with a digit');
+  return value;
 }
 
 export function textOf(v: unknown): string | null {

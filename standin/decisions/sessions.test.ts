@@ -161,8 +161,8 @@ describe('ending a session', () => {
     [
       'resetting the password',
       async () => {
-        authState(standins.world).resetTokens.set('rst_1', amara.email);
-        return call('POST', '/auth/reset-password', null, { reset_token: 'rst_1', new_password: 'n3w-pass' });
+        const token = authState(standins.world).resetTokens.issue('rst', amara.email);
+        return call('POST', '/auth/reset-password', null, { reset_token: token, new_password: 'n3w-pass' });
       },
       'both',
     ],

@@ -7,9 +7,10 @@ import type { Account } from './auth-state';
 
 /**
  * The one rule of every secret a user types (a mailed or texted code, a password, a room PIN): wrong tries are
- * counted per account and target, and the last free one locks that target of that account for a while, the right
- * secret too. A code is bound to what sent it (an address and its purpose, a verification id), is used once and
- * expires. The lock is short enough that a guesser can't keep the owner out for long.
+ * counted per target and client address, and the last free one locks that target for that address for a while, the
+ * right secret too; many addresses together lock it for everyone, and each address backs off past its own free
+ * misses. A code is bound to what sent it (an address and its purpose, a number), is used once and expires. A reset
+ * the owner completes through her mailbox lifts her password's lock.
  */
 
 /** Wrong tries of one secret before it is locked. */
@@ -30,9 +31,27 @@ export const ROOM_PIN_BACKOFF_MS = 10 * 60_000;
 /** How long a mailed or texted code may be used. */
 export const CODE_LIFETIME_MS = 10 * 60_000;
 
-/** Targets whose tries are counted at once, and codes pending at once; the oldest go first past these. */
-const TRIED_LIMIT = 100_000;
-const PENDING_CODES_LIMIT = 100_000;
+/**
+ * Entries each store keeps at once: targets whose tries are counted, targets counted per client address, client
+ * addresses' misses, and pending codes. What has expired goes first; a store full of live entries takes no new one.
+ */
+const STORE_LIMIT = 100_000;
+
+/**
+ * Wrong tries at one target from all client addresses together before it is locked for everyone: guessers at many
+ * addresses. Below it, each address is locked on its own after `WRONG_TRIES`, so one guesser can't keep the owner out.
+ */
+export const TARGET_WRONG_TRIES = 50;
+
+/** Wrong tries of any secret one client address may make before it backs off. */
+export const CLIENT_FREE_MISSES = 20;
+
+/** The first back-off of a client address past its free misses; each later miss doubles it, up to the most. */
+export const CLIENT_BACKOFF_FIRST_MS = 1000;
+export const CLIENT_BACKOFF_MOST_MS = 15 * 60_000;
+
+/** How long a client address's misses are remembered after its last one. */
+export const CLIENT_MISS_MEMORY_MS = 60 * 60_000;
 
 /** Sign-ups one client address may make within the window. */
 export const SIGN_UPS_PER_ADDRESS = 20;
@@ -75,7 +94,66 @@ interface PendingCode {
   readonly code: string;
   /** What the code proves once typed: the address or number it was sent to. */
   readonly subject: string;
+  /** Where its wrong tries count: the binding, or what the binding proves (a phone number). */
+  readonly triesAt: string;
   readonly expiresAt: number;
+}
+
+interface Counted extends Tries {
+  readonly expiresAt: number;
+}
+
+interface ClientMisses {
+  readonly misses: number;
+  readonly backoffUntil: number;
+  readonly expiresAt: number;
+}
+
+/**
+ * A bounded map whose entries end: what has expired is forgotten first, and once it is full of live entries a new
+ * key is refused rather than a live entry dropped. Entries of one store share one lifetime from their last write,
+ * so the oldest written is the first to end.
+ */
+class EndingStore<V extends { readonly expiresAt: number }> {
+  private readonly entries = new Map<string, V>();
+
+  constructor(private readonly limit: number) {}
+
+  get(key: string, nowMs: number): V | undefined {
+    const entry = this.entries.get(key);
+    if (entry && entry.expiresAt <= nowMs) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  /** Writes an entry as the newest; false when the key is new and the store holds only live entries. */
+  put(key: string, value: V, nowMs: number): boolean {
+    if (!this.entries.delete(key)) {
+      this.forgetEnded(nowMs);
+      if (this.entries.size >= this.limit) return false;
+    }
+    this.entries.set(key, value);
+    return true;
+  }
+
+  delete(key: string): void {
+    this.entries.delete(key);
+  }
+
+  /** When the oldest entry ends: the first moment a full store takes a new key. */
+  firstEnd(nowMs: number): number {
+    for (const entry of this.entries.values()) return entry.expiresAt;
+    return nowMs;
+  }
+
+  private forgetEnded(nowMs: number): void {
+    for (const [key, entry] of this.entries) {
+      if (entry.expiresAt > nowMs) return;
+      this.entries.delete(key);
+    }
+  }
 }
 
 /** Keeps a map under its limit by forgetting its oldest entries. */
@@ -86,74 +164,121 @@ function bound<K, V>(map: Map<K, V>, limit: number): void {
   }
 }
 
+const lockedFor = (untilMs: number, nowMs: number): SecretVerdict => ({
+  ok: false,
+  locked: true,
+  retryAfterS: Math.max(1, Math.ceil((untilMs - nowMs) / 1000)),
+});
+
+/** One more wrong try at a target, locking it at `limit`; remembered `LOCK_MS` after the last one. */
+function counted(before: Tries, limit: number, nowMs: number): Counted {
+  const wrong = before.wrong + 1;
+  return { wrong, lockedUntil: wrong >= limit ? nowMs + LOCK_MS : 0, expiresAt: nowMs + LOCK_MS };
+}
+
+/** The back-off a client address earns with one more miss: none within its free misses, then doubling. */
+function clientAfterMiss(before: ClientMisses | undefined, nowMs: number): ClientMisses {
+  const misses = (before?.misses ?? 0) + 1;
+  const over = misses - CLIENT_FREE_MISSES;
+  // Past 30 doublings the most is long reached: the exponent stays bounded.
+  const wait = over <= 0 ? 0 : Math.min(CLIENT_BACKOFF_MOST_MS, CLIENT_BACKOFF_FIRST_MS * 2 ** Math.min(over - 1, 30));
+  return { misses, backoffUntil: wait === 0 ? 0 : nowMs + wait, expiresAt: nowMs + CLIENT_MISS_MEMORY_MS };
+}
+
 class TypedSecrets {
-  private readonly tries = new Map<string, Tries>();
-  private readonly codes = new Map<string, PendingCode>();
+  /** Tries at a target from all addresses, and (keyed "target\nclient") from each. */
+  private readonly tries = new EndingStore<Counted>(STORE_LIMIT);
+  private readonly clientTries = new EndingStore<Counted>(STORE_LIMIT);
+  private readonly clients = new EndingStore<ClientMisses>(STORE_LIMIT);
+  private readonly codes = new EndingStore<PendingCode>(STORE_LIMIT);
   private readonly addresses = new Map<string, number[]>();
 
   constructor(private readonly clock: StandinClock) {}
 
-  /** The lock of a target, when it is locked now. */
-  lockOf(target: string): SecretVerdict | null {
+  /** The lock of a target for a client address (or for everyone, without one), when it is locked now. */
+  lockOf(target: string, client?: string): SecretVerdict | null {
     const now = this.clock.now();
-    const tries = triesNow(this.tries.get(target), now);
-    if (tries.lockedUntil === 0) return null;
-    return { ok: false, locked: true, retryAfterS: Math.ceil((tries.lockedUntil - now) / 1000) };
+    const whole = this.tries.get(target, now);
+    if (whole && whole.lockedUntil > now) return lockedFor(whole.lockedUntil, now);
+    if (client === undefined) return null;
+    const backoff = this.clients.get(client, now)?.backoffUntil ?? 0;
+    if (backoff > now) return lockedFor(backoff, now);
+    const own = this.clientTries.get(`${target}\n${client}`, now);
+    return own && own.lockedUntil > now ? lockedFor(own.lockedUntil, now) : null;
   }
 
   /**
-   * Judges one try of a secret of a target ("password 10001"): refused unseen while the target is locked; the
-   * right one clears its count, a wrong one uses up a try.
+   * Judges one try of a secret of a target ("password 10001") from a client address: refused unseen while the
+   * target is locked for everyone, the address backs off, or the target is locked for that address; the right one
+   * clears the counts, a wrong one uses up a try of the address and of the target. Without an address (a room's
+   * PIN, counted per user), the target locks after `WRONG_TRIES`. A wrong try the full stores can't count is
+   * refused as a lock.
    */
-  judge(target: string, right: boolean, subject = ''): SecretVerdict {
-    const locked = this.lockOf(target);
+  judge(target: string, right: boolean, subject = '', client?: string): SecretVerdict {
+    const locked = this.lockOf(target, client);
     if (locked) return locked;
+    const pair = `${target}\n${client}`;
     if (right) {
       this.tries.delete(target);
+      if (client !== undefined) this.clientTries.delete(pair);
       return { ok: true, subject };
     }
     const now = this.clock.now();
-    const tries = afterWrongTry(triesNow(this.tries.get(target), now), now);
+    const whole = counted(
+      this.tries.get(target, now) ?? noTries,
+      client === undefined ? WRONG_TRIES : TARGET_WRONG_TRIES,
+      now,
+    );
+    if (!this.tries.put(target, whole, now)) return lockedFor(this.tries.firstEnd(now), now);
+    if (client === undefined) return { ok: false, locked: false, triesLeft: Math.max(0, WRONG_TRIES - whole.wrong) };
+    const own = counted(this.clientTries.get(pair, now) ?? noTries, WRONG_TRIES, now);
+    if (!this.clientTries.put(pair, own, now)) return lockedFor(this.clientTries.firstEnd(now), now);
+    if (!this.clients.put(client, clientAfterMiss(this.clients.get(client, now), now), now)) {
+      return lockedFor(this.clients.firstEnd(now), now);
+    }
+    return { ok: false, locked: false, triesLeft: Math.max(0, WRONG_TRIES - own.wrong) };
+  }
+
+  /** Ends a target's locks for everyone and for the client address: the owner proved herself another way. */
+  lift(target: string, client: string): void {
     this.tries.delete(target);
-    bound(this.tries, TRIED_LIMIT);
-    this.tries.set(target, tries);
-    return { ok: false, locked: false, triesLeft: Math.max(0, WRONG_TRIES - tries.wrong) };
+    this.clientTries.delete(`${target}\n${client}`);
   }
 
-  /** A new code for what it is bound to ("reset amara@…", a verification id); it replaces an earlier one. */
-  issueCode(binding: string, subject: string, length = 6): string {
-    const code = String(randomInt(0, 10 ** length)).padStart(length, '0');
-    this.codes.delete(binding);
-    bound(this.codes, PENDING_CODES_LIMIT);
-    this.codes.set(binding, { code, subject, expiresAt: this.clock.now() + CODE_LIFETIME_MS });
-    return code;
+  /**
+   * A new code for what it is bound to ("reset amara@…", a verification id); it replaces an earlier one. Its wrong
+   * tries count at `triesAt` (the binding unless given). Null when the store is full of live codes.
+   */
+  issueCode(binding: string, subject: string, triesAt = `code ${binding}`): string | null {
+    const code = String(randomInt(0, 10 ** 6)).padStart(6, '0');
+    const now = this.clock.now();
+    return this.codes.put(binding, { code, subject, triesAt, expiresAt: now + CODE_LIFETIME_MS }, now) ? code : null;
   }
 
-  /** Whether the code bound there takes no tries now (its wrong tries used up). */
-  codeLocked(binding: string): boolean {
-    return this.lockOf(`code ${binding}`) !== null;
+  /** Whether the code bound there takes no tries now from the client address (its wrong tries used up). */
+  codeLocked(binding: string, client?: string): boolean {
+    const pending = this.codes.get(binding, this.clock.now());
+    return this.lockOf(pending?.triesAt ?? `code ${binding}`, client) !== null;
   }
 
   /** Whether a code bound there is pending and unexpired. */
   hasCode(binding: string): boolean {
-    const pending = this.codes.get(binding);
-    return pending !== undefined && pending.expiresAt > this.clock.now();
+    return this.codes.get(binding, this.clock.now()) !== undefined;
   }
 
   /**
-   * Takes the code typed for a binding: right only while it is pending, unexpired and its binding unlocked; it is
-   * then used up. Every other try counts as wrong, and a lock voids the pending code.
+   * Takes the code typed for a binding from a client address: right only while it is pending, unexpired and
+   * unlocked; it is then used up. Every other try counts as wrong, and a lock for everyone voids the pending code.
    */
-  takeCode(binding: string, given: unknown): SecretVerdict {
-    const pending = this.codes.get(binding);
-    const live = pending !== undefined && pending.expiresAt > this.clock.now();
-    if (pending && !live) this.codes.delete(binding);
-    const verdict = this.judge(`code ${binding}`, live && typeof given === 'string' && given === pending.code);
+  takeCode(binding: string, given: unknown, client?: string): SecretVerdict {
+    const pending = this.codes.get(binding, this.clock.now());
+    const triesAt = pending?.triesAt ?? `code ${binding}`;
+    const verdict = this.judge(triesAt, typeof given === 'string' && given === pending?.code, '', client);
     if (verdict.ok && pending) {
       this.codes.delete(binding);
       return { ok: true, subject: pending.subject };
     }
-    if (this.codeLocked(binding)) this.codes.delete(binding);
+    if (this.lockOf(triesAt) !== null) this.codes.delete(binding);
     return verdict;
   }
 
@@ -193,24 +318,40 @@ export function lockedRefusal(verdict: SecretVerdict): ApiError | null {
   });
 }
 
-/** A password typed for an account (or for a name no account has, counted all the same so both answer alike). */
+/**
+ * The client address a request's tries and budgets are counted by: the connection's, never a header, which a
+ * client writes as it likes.
+ */
+export function clientOf(request: FastifyRequest): string {
+  return request.socket.remoteAddress ?? '';
+}
+
+/** The target of an account's password: one for every door that takes it. */
+export const passwordTarget = (account: Account) => `password ${account.id}`;
+
+/**
+ * A password typed for an account (or for a name no account has, counted all the same so both answer alike), from
+ * the request's client address.
+ */
 export function passwordVerdict(
   world: World,
+  request: FastifyRequest,
   target: string,
   account: Account | undefined,
   given: string,
 ): SecretVerdict {
   const known = account?.password ?? null;
-  return typedSecrets(world).judge(account ? `password ${account.id}` : `password ${target}`, known === given);
+  const at = account ? passwordTarget(account) : `password ${target}`;
+  return typedSecrets(world).judge(at, known === given, '', clientOf(request));
 }
 
 /**
  * Spends one of the client address's sign-ups or code requests of the window: null when it may go on, else the
- * seconds until it may. The connection's address, never a header, which a client writes as it likes.
+ * seconds until it may.
  */
 export function spendAddress(world: World, request: FastifyRequest, kind: 'sign-up' | 'code'): number | null {
   const secrets = typedSecrets(world);
-  const address = request.socket.remoteAddress ?? '';
+  const address = clientOf(request);
   return secrets.spend(kind, address) ? null : secrets.retryAfterS(kind, address);
 }
 

@@ -311,7 +311,7 @@ describe('a referral binds a new account, once, from its own device', () => {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({
-          userData: { email: `bot${i}@example.org`, password: 'pw-bot', fname: 'Bot', lname: `No${i}` },
+          userData: { email: `bot${i}@example.org`, password: 'pw-bot1', fname: 'Bot', lname: `No${i}` },
           device_info: { device_id: `bot-device-${i}`, referral_code: 'VM10002' },
         }),
       });

@@ -3,7 +3,7 @@ import { ApiError, fail, type JsonMap, ok } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
-import { allowEmptyJsonBodies, authState } from '../decisions/auth-state';
+import { allowEmptyJsonBodies, authState, newPasswordOf } from '../decisions/auth-state';
 import { standinTokens, userOfRequest } from '../decisions/sessions';
 import { languages } from '../base/request-texts';
 import { members, namedBody, onlyMembers } from '../decisions/declared-body';
@@ -208,13 +208,12 @@ export const register: RegisterRoutes = async (app, world) => {
       const { account, sessionId } = authState(world).requireAccount(request);
       const b = (request.body ?? {}) as JsonMap;
       const given = typeof b.old_password === 'string' ? b.old_password : '';
-      const verdict = passwordVerdict(world, '', account, given);
+      const verdict = passwordVerdict(world, request, '', account, given);
       const locked = lockedRefusal(verdict);
       if (locked) throw locked;
       if (!verdict.ok) throw new ApiError(400, 'wrong_password', 'Wrong password');
-      if (typeof b.new_password !== 'string' || b.new_password.length < 6)
-        throw new ApiError(422, 'weak_password', 'Password too short');
-      account.password = b.new_password;
+      // Any reset token handed before ends with the change.
+      authState(world).setPassword(account, newPasswordOf(b.new_password));
       // The other devices knew the old password: they are signed out. This one goes on with a fresh access token.
       const tokens = standinTokens(world);
       tokens.endAllOf(account.id, sessionId);
