@@ -6,11 +6,10 @@
 
 /**
  * Unicode's default-ignorable code points: drawn as nothing, so a text with them reads as one without them (soft
- * hyphen, combining grapheme joiner, zero-width spaces and joiners, direction marks, word joiner and invisible
- * operators, variation selectors, byte-order mark, tags and the other reserved ones).
+ * hyphen, combining grapheme joiner, zero-width spaces and joiners, direction marks, word joiner, variation
+ * selectors, byte-order mark, tags).
  */
-const defaultIgnorables =
-  /[\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u3164\uFE00-\uFE0F\uFEFF\uFFA0\uFFF0-\uFFF8\u{1BCA0}-\u{1BCA3}\u{1D173}-\u{1D17A}\u{E0000}-\u{E0FFF}]/gu;
+const defaultIgnorables = /\p{Default_Ignorable_Code_Point}/gu;
 
 /** A text with its default-ignorable code points removed. */
 export function withoutIgnorables(text: string): string {
