@@ -12,6 +12,8 @@ import {
   personNames,
   plainMap,
   providerNames,
+  reservedName,
+  reservedRefusal,
 } from '../decisions/declared-body';
 import { standinTokens } from '../decisions/sessions';
 import { providerPrefix, providerState } from './auth-providers';
@@ -121,6 +123,16 @@ export const register: RegisterRoutes = async (app, world) => {
 
   /** An account made at a provider's first sign-in: a sign-up of the client's address. */
   const providerSignUp = (request: FastifyRequest, fields: Partial<Account>) => {
+    // The names come as the provider wrote them, but a new account is shown by them: the house's words are refused.
+    for (const [field, value] of [
+      ['fname', fields.fname],
+      ['lname', fields.lname],
+      ['public_name', fields.publicName],
+    ] as const) {
+      if (value && reservedName(value)) {
+        throw new ApiError(reservedRefusal.status, reservedRefusal.code, reservedRefusal.message, { field });
+      }
+    }
     spendAddressBudget(world, request, 'sign-up');
     return s().addAccount(fields);
   };

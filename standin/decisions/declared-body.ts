@@ -1,5 +1,6 @@
 import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
 import { ApiError } from '../base/envelope';
+import { skeletonOf } from './name-skeleton';
 import { shownLength, shownTextFault } from './shown-text';
 
 /** The answer a route gives to a body it refuses. */
@@ -63,14 +64,16 @@ interface SchemaCompiler {
 }
 
 /**
- * The words of the house's own accounts, which no person's name may carry, in any letter case and however wide or
- * composed its letters are written.
+ * The words of the house's own accounts, which no person's name may carry, as skeletons: in any letter case,
+ * however wide or composed its letters are written, with invisible characters between them or look-alike letters
+ * of other scripts.
  */
-const reservedNameWords = /admin|velmora/;
+const reservedSkeletons = ['admin', 'velmora'].map(skeletonOf);
 
 /** Whether a name carries a word of the house's own accounts. */
-function reservedName(text: string): boolean {
-  return reservedNameWords.test(text.normalize('NFKC').toLowerCase());
+export function reservedName(text: string): boolean {
+  const skeleton = skeletonOf(text);
+  return reservedSkeletons.some((word) => skeleton.includes(word));
 }
 
 /** Teaches the body validator the shown-text rule. */
@@ -213,7 +216,7 @@ export function shownTextFields(
 export const nameRefusal: Refusal = { status: 422, code: 'name_not_allowed', message: 'This name is not allowed' };
 
 /** The refusal of a person's name that carries a word of the house's own accounts. */
-const reservedRefusal: Refusal = { status: 422, code: 'name_reserved', message: 'This name is reserved' };
+export const reservedRefusal: Refusal = { status: 422, code: 'name_reserved', message: 'This name is reserved' };
 
 /** The refusal of a text others would be shown (the moderation refusal the app knows). */
 export const textRefusal: Refusal = { status: 422, code: 'text_not_allowed', message: 'This text is not allowed' };
