@@ -114,8 +114,12 @@ describe('a look-alike of an address', () => {
     });
   });
 
-  it.each(lookAlikes)('with %s is signed up as the one address it folds onto, mailed there', async (_form, alike) => {
-    const kim = alike.replace(/o[\u200B]?fi|\uFF4F\uFF46\uFF49/u, 'im').replace(/^\s*KoFi/u, 'Kim');
+  it.each([
+    ['KELVIN SIGN', '\u212Aim@mail.test'],
+    ['full-width letters', '\uFF4B\uFF49\uFF4D\uFF20mail.test'],
+    ['mixed case and blanks', ' KiM@Mail.TEST '],
+    ['a zero-width space', 'ki\u200Bm@mail.test'],
+  ])('with %s is signed up as the one address it folds onto, mailed there', async (_form, kim) => {
     expect((await call('/auth/email/start', { email: kim })).status).toBe(200);
     expect(sent('email').to).toBe('kim@mail.test');
     const otp = String(sent('email').code);
