@@ -72,8 +72,8 @@ test('the account pages: a wrong current password marks its field, a deletion sh
   await page.getByTestId('password-confirm').fill('12345');
   await page.getByTestId('change-password-submit').click();
   await expect(page.getByTestId('change-password-page')).toContainText('Use 6 to 128 characters');
-  await page.getByTestId('password-new').fill('brand-new-pass');
-  await page.getByTestId('password-confirm').fill('brand-new-pass');
+  await page.getByTestId('password-new').fill('brand-new-pass1');
+  await page.getByTestId('password-confirm').fill('brand-new-pass1');
   await page.getByTestId('change-password-submit').click();
   await expect(page.getByTestId('password-current')).toHaveAttribute('aria-invalid', 'true');
   await expect(page.getByTestId('change-password-page')).toContainText('The current password is wrong');

@@ -48,6 +48,9 @@ import {
  * pairs. A ban or deletion answers every later request of that user or device with 403 and its code.
  */
 
+/** The name the app gives a provider's profile that has none, as first and last name. */
+const appPlaceholder = 'Velmora';
+
 /** A second reset code for the same address is sent no sooner than this after the first, while that one is pending. */
 const RESEND_AFTER_MS = 60_000;
 
@@ -122,7 +125,10 @@ export const register: RegisterRoutes = async (app, world) => {
   app.addHook('preHandler', async (request) => banCheck(world, request));
 
   /** An account made at a provider's first sign-in: a sign-up of the client's address. */
-  const providerSignUp = (request: FastifyRequest, fields: Partial<Account>) => {
+  const providerSignUp = (request: FastifyRequest, given: Partial<Account>) => {
+    // The app names a profile without a name after itself: that is no name, and the account is shown by none.
+    const placeholder = given.fname === appPlaceholder && given.lname === appPlaceholder;
+    const fields = placeholder ? { ...given, fname: '', lname: '', publicName: null } : given;
     // The names come as the provider wrote them, but a new account is shown by them: the house's words are refused.
     for (const [field, value] of [
       ['fname', fields.fname],

@@ -2,7 +2,7 @@ import { type RefObject, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { Icon } from '../../../ui/icons';
 import { useBlocState } from '../../../base/state/hooks';
-import { validateBirthDate, validatePassword } from '../../../shared/validation';
+import { validateBirthDate } from '../../../shared/validation';
 import { ApiException } from '../../../core/network/errors';
 import type { EmailVerificationStart } from '../../../core/session/auth/auth-models';
 import { SignUpRequested } from '../../../core/session/bloc/auth-events';
@@ -13,6 +13,7 @@ import {
   validateCountry,
   validateEmail,
   validateName,
+  validateNewPassword,
 } from '../../../core/session/validation';
 import {
   AuthCaption,
@@ -237,7 +238,8 @@ export function SignUpForm({ detectedCountry = null }: { detectedCountry?: strin
           label={t('auth.login.password')}
           hint={t('auth.signup.password_hint')}
           password
-          validator={(v) => validatePassword(v, t)}
+          // The rule of every password the server sets.
+          validator={(v) => validateNewPassword(v, t)}
           autoComplete="new-password"
           testId="signup-password"
         />

@@ -13,11 +13,12 @@ describe('change-password checks', () => {
   it.each([
     ['12345', 'settings.change_password.length'],
     ['123456', null],
-    ['x'.repeat(128), null],
-    ['x'.repeat(129), 'settings.change_password.length'],
-    ['old-pass', 'settings.change_password.must_differ'],
+    ['abcdef', 'validation.password_number'],
+    [`${'x'.repeat(127)}1`, null],
+    [`${'x'.repeat(128)}1`, 'settings.change_password.length'],
+    ['old-pass1', 'settings.change_password.must_differ'],
   ])('%s gives %s', (value, error) => {
-    expect(newPasswordError(value, 'old-pass')).toBe(error);
+    expect(newPasswordError(value, 'old-pass1')).toBe(error);
   });
 });
 
@@ -38,9 +39,9 @@ describe('AccountRepository against the stand-in', () => {
     });
     await rig.tokenStorage.save(AuthTokens.fromResponse(await res.json())!, rig.clock.now());
     const repo = new AccountRepository(rig.api, rig.tokenStorage, () => rig.clock.now());
-    await expect(repo.changePassword('new-secret', 'nope')).rejects.toMatchObject({ code: 'wrong_password' });
+    await expect(repo.changePassword('new-secret1', 'nope')).rejects.toMatchObject({ code: 'wrong_password' });
     const before = await rig.tokenStorage.readAccessToken();
-    await repo.changePassword('new-secret', 'amara2024');
+    await repo.changePassword('new-secret1', 'amara2024');
     const after = await rig.tokenStorage.readAccessToken();
     expect(after).not.toBe(before);
     const me = await fetch(`${rig.url}/user/me`, { headers: { authorization: `Bearer ${after}` } });

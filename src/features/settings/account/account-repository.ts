@@ -83,9 +83,10 @@ export class AccountRepository {
   }
 }
 
-/** Checks of the change-password form: the text under the field, or none. */
+/** Checks of the change-password form: the text under the field, or none. One rule with sign-up and reset. */
 export function newPasswordError(value: string, current: string): string | null {
   if (value.length < 6 || value.length > 128) return 'settings.change_password.length';
+  if (!/[0-9]/.test(value)) return 'validation.password_number';
   if (value === current) return 'settings.change_password.must_differ';
   return null;
 }
