@@ -1,4 +1,4 @@
-import { providerPrefix } from './accounts/auth-providers';
+import { providerPrefix } from './accounts';
 import type { FastifyInstance } from 'fastify';
 
 /** Paths whose answers hand tokens or codes: sign-in, sign-up, resets and the identity providers. */

@@ -9,3 +9,4 @@ export const accountsPlugin = domainPlugin('accounts', [auth, authAccount, authP
 
 // What the other domains and the server ask of this one.
 export { decideKyc, pendingKycUsers } from './kyc';
+export { providerPrefix } from './auth-providers';

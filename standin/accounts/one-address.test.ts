@@ -1,10 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandinClock } from '../base/clock';
 import { World } from '../base/world';
-import { authState, verifiedContactOf } from '../decisions/auth-state';
+import { authState, STEP_TOKEN_LIFETIME_MS, verifiedContactOf } from '../decisions/auth-state';
+import {
+  CLIENT_BACKOFF_FIRST_MS,
+  CLIENT_FREE_MISSES,
+  TARGET_WRONG_TRIES,
+  WRONG_TRIES,
+} from '../decisions/typed-secrets';
 import { standinTokens } from '../decisions/sessions';
 import { type RunningStandins, startStandins } from '../server';
-import { providerState } from './auth-providers';
+import { ID_TOKEN_LIFETIME_MS, providerState } from './auth-providers';
 
 /** The world's clock, moved by the test. */
 let now = Date.UTC(2026, 0, 5, 12);
@@ -133,13 +139,13 @@ describe('a look-alike of an address', () => {
 
 describe('the lock of a password', () => {
   const lockFrom = async (address: string) => {
-    for (let i = 0; i < 5; i++) await call('/auth/id', { id: 100001, password: 'guess' }, address);
+    for (let i = 0; i < WRONG_TRIES; i++) await call('/auth/id', { id: 100001, password: 'guess' }, address);
   };
 
   it('stays while 110,000 tries at unknown addresses fill the stores', { timeout: 240_000 }, async () => {
     await lockFrom(guesser);
-    // Fifty guessers together lock it for everyone.
-    for (let g = 0; g < 10; g++) await lockFrom(`192.0.2.${g + 1}`);
+    // Guessers together lock it for everyone.
+    for (let g = 0; g < TARGET_WRONG_TRIES / WRONG_TRIES; g++) await lockFrom(`192.0.2.${g + 1}`);
     for (let i = 0; i < 110_000; i++) {
       const from = `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`;
       await call('/auth/login', { email: `nobody${i}@mail.test`, password: 'guess' }, from);
@@ -159,7 +165,7 @@ describe('the lock of a password', () => {
   });
 
   it("ends with the owner's reset through her mailbox, after guessers at many addresses locked it", async () => {
-    for (let g = 0; g < 10; g++) await lockFrom(`192.0.2.${g + 1}`);
+    for (let g = 0; g < TARGET_WRONG_TRIES / WRONG_TRIES; g++) await lockFrom(`192.0.2.${g + 1}`);
     const right = { email: 'amara@velmora.test', password: 'amara2024' };
     expect((await call('/auth/login', right, owner)).code).toBe('too_many_attempts');
     // A guesser's wrong reset codes do not void the code mailed to her.
@@ -176,11 +182,12 @@ describe('the lock of a password', () => {
   });
 
   it('backs a guessing address off past its free misses, across targets', async () => {
-    for (let i = 0; i < 20; i++) await call('/auth/login', { email: `n${i}@mail.test`, password: 'x' }, guesser);
+    for (let i = 0; i < CLIENT_FREE_MISSES; i++)
+      await call('/auth/login', { email: `n${i}@mail.test`, password: 'x' }, guesser);
     expect((await call('/auth/login', { email: 'other@mail.test', password: 'x' }, guesser)).status).toBe(401);
     const right = { email: 'amara@velmora.test', password: 'amara2024' };
     expect((await call('/auth/login', right, guesser)).code).toBe('too_many_attempts');
-    now += 1000;
+    now += CLIENT_BACKOFF_FIRST_MS;
     expect((await call('/auth/login', right, guesser)).status).toBe(200);
   });
 });
@@ -233,7 +240,7 @@ describe('a token handed for one step', () => {
     [
       'runs out after 30 minutes',
       async () => {
-        now += 31 * 60_000;
+        now += STEP_TOKEN_LIFETIME_MS;
       },
     ],
   ])('for a reset %s', async (_name, before) => {
@@ -246,7 +253,7 @@ describe('a token handed for one step', () => {
     await call('/auth/email/start', { email: 'new@mail.test' });
     const otp = String(sent('email').code);
     const token = (await call('/auth/email/verify', { email: 'new@mail.test', otp })).json.verification_token;
-    now += 31 * 60_000;
+    now += STEP_TOKEN_LIFETIME_MS;
     const userData = { email: 'new@mail.test', password: 'secret-1', fname: 'Ana', lname: 'Lee' };
     expect((await call('/auth/SignUp', { userData, email_verification_token: token })).code).toBe('email_not_verified');
   });
@@ -258,7 +265,7 @@ describe('a token handed for one step', () => {
     })();
     const idToken = (await call('/provider/firebase/sign-in/phone', { ...sms, sms_code: sms.code })).json.id_token;
     expect((await call('/auth/phone', { id_token: idToken })).status).toBe(200);
-    now += 61 * 60_000;
+    now += ID_TOKEN_LIFETIME_MS;
     expect((await call('/auth/phone', { id_token: idToken })).code).toBe('invalid_id_token');
 
     const p = providerState(server.world);

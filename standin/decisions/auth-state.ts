@@ -51,7 +51,7 @@ const seededAt = '2025-01-01T00:00:00.000Z';
 export const STEP_TOKEN_LIFETIME_MS = 30 * 60_000;
 
 /** A token handed for one step: what it is for, and until when. */
-export interface StepToken {
+interface StepToken {
   /** The canonical address it proves. */
   readonly email: string;
   readonly expiresAt: number;

@@ -48,10 +48,10 @@ export const CLIENT_FREE_MISSES = 20;
 
 /** The first back-off of a client address past its free misses; each later miss doubles it, up to the most. */
 export const CLIENT_BACKOFF_FIRST_MS = 1000;
-export const CLIENT_BACKOFF_MOST_MS = 15 * 60_000;
+const CLIENT_BACKOFF_MOST_MS = 15 * 60_000;
 
 /** How long a client address's misses are remembered after its last one. */
-export const CLIENT_MISS_MEMORY_MS = 60 * 60_000;
+const CLIENT_MISS_MEMORY_MS = 60 * 60_000;
 
 /** Sign-ups one client address may make within the window. */
 export const SIGN_UPS_PER_ADDRESS = 20;
