@@ -5,6 +5,7 @@ import { authState, STEP_TOKEN_LIFETIME_MS, verifiedContactOf } from '../decisio
 import {
   CLIENT_BACKOFF_FIRST_MS,
   CLIENT_FREE_MISSES,
+  LOCK_MS,
   TARGET_WRONG_TRIES,
   WRONG_TRIES,
 } from '../decisions/typed-secrets';
@@ -153,6 +154,11 @@ describe('the lock of a password', () => {
     const right = { email: 'amara@velmora.test', password: 'amara2024' };
     expect((await call('/auth/login', right, guesser)).code).toBe('too_many_attempts');
     expect((await call('/auth/login', right, owner)).code).toBe('too_many_attempts');
+    // While the stores are full, a try they could not count is refused unseen; once the flood's entries end, taken.
+    const rafi = { email: 'rafi@velmora.test', password: 'rafi2024' };
+    expect((await call('/auth/login', rafi, owner)).code).toBe('too_many_attempts');
+    now += LOCK_MS;
+    expect((await call('/auth/login', rafi, owner)).status).toBe(200);
   });
 
   it("of a guesser's address does not keep the owner out", async () => {

@@ -128,12 +128,17 @@ class EndingStore<V extends { readonly expiresAt: number }> {
     return entry;
   }
 
+  /** Whether an entry of the key can be written now: it is held already, or there is room once the ended go. */
+  takes(key: string, nowMs: number): boolean {
+    if (this.get(key, nowMs) !== undefined) return true;
+    this.forgetEnded(nowMs);
+    return this.entries.size < this.limit;
+  }
+
   /** Writes an entry as the newest; false when the key is new and the store holds only live entries. */
   put(key: string, value: V, nowMs: number): boolean {
-    if (!this.entries.delete(key)) {
-      this.forgetEnded(nowMs);
-      if (this.entries.size >= this.limit) return false;
-    }
+    if (!this.takes(key, nowMs)) return false;
+    this.entries.delete(key);
     this.entries.set(key, value);
     return true;
   }
@@ -215,7 +220,7 @@ class TypedSecrets {
    * refused as a lock.
    */
   judge(target: string, right: boolean, subject = '', client?: string): SecretVerdict {
-    const locked = this.lockOf(target, client);
+    const locked = this.lockOf(target, client) ?? this.uncountable(target, client);
     if (locked) return locked;
     const pair = `${target}\n${client}`;
     if (right) {
@@ -233,10 +238,21 @@ class TypedSecrets {
     if (client === undefined) return { ok: false, locked: false, triesLeft: Math.max(0, WRONG_TRIES - whole.wrong) };
     const own = counted(this.clientTries.get(pair, now) ?? noTries, WRONG_TRIES, now);
     if (!this.clientTries.put(pair, own, now)) return lockedFor(this.clientTries.firstEnd(now), now);
-    if (!this.clients.put(client, clientAfterMiss(this.clients.get(client, now), now), now)) {
-      return lockedFor(this.clients.firstEnd(now), now);
-    }
+    // Past the clients' bound a new address's misses go uncounted: its tries still count at the target.
+    this.clients.put(client, clientAfterMiss(this.clients.get(client, now), now), now);
     return { ok: false, locked: false, triesLeft: Math.max(0, WRONG_TRIES - own.wrong) };
+  }
+
+  /**
+   * Refuses unseen a try the full stores could not count if it were wrong, so that no try goes uncounted; who has
+   * tried already is counted on.
+   */
+  private uncountable(target: string, client?: string): SecretVerdict | null {
+    const now = this.clock.now();
+    const full = (store: EndingStore<{ readonly expiresAt: number }>, key: string) =>
+      store.takes(key, now) ? null : lockedFor(store.firstEnd(now), now);
+    if (client === undefined) return full(this.tries, target);
+    return full(this.tries, target) ?? full(this.clientTries, `${target}\n${client}`);
   }
 
   /** Ends a target's locks for everyone and for the client address: the owner proved herself another way. */
