@@ -259,6 +259,7 @@ describe('a token handed for one step', () => {
     await call('/auth/email/start', { email: 'new@mail.test' });
     const otp = String(sent('email').code);
     const token = (await call('/auth/email/verify', { email: 'new@mail.test', otp })).json.verification_token;
+    expect(token).toEqual(expect.any(String));
     now += STEP_TOKEN_LIFETIME_MS;
     const userData = { email: 'new@mail.test', password: 'secret-1', fname: 'Ana', lname: 'Lee' };
     expect((await call('/auth/SignUp', { userData, email_verification_token: token })).code).toBe('email_not_verified');
