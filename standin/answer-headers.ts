@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 /** Paths whose answers hand tokens or codes: sign-in, sign-up, resets and the identity providers. */
 const tokenPaths = ['/auth/', `${providerPrefix}/`];
 
-const handsTokens = (url: string) => tokenPaths.some((prefix) => url.startsWith(prefix));
+/** Judged on the route the request reached, which its path may spell with escapes ("/%61uth/login"). */
+const handsTokens = (path: string) => tokenPaths.some((prefix) => path.startsWith(prefix));
 
 /** The policy of an answer that is no page: nothing in it runs, and no page frames it. */
 const answerPolicy = "default-src 'none'; frame-ancestors 'none'";
@@ -18,7 +19,10 @@ export function installAnswerHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     // An answer to a signed-in request may hold that user's own data, and a sign-in's or a provider's answer hands
     // tokens: no cache, shared or the browser's, keeps them. A route that serves a file sets its own rule.
-    if ((request.headers.authorization !== undefined || handsTokens(request.url)) && !reply.hasHeader('cache-control'))
+    if (
+      (request.headers.authorization !== undefined || handsTokens(request.routeOptions.url ?? request.url)) &&
+      !reply.hasHeader('cache-control')
+    )
       reply.header('cache-control', 'no-store');
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
     const policy = reply.getHeader('content-security-policy');

@@ -55,6 +55,8 @@ interface IdToken {
   readonly uid: string;
   readonly session: string;
   readonly expiresAt: number;
+  /** When the session signed in; a renewed token keeps it. */
+  readonly signedInAt: number;
   /** The user's password changes when it was handed: a later change ends it. */
   readonly passwordChanges: number;
 }
@@ -107,6 +109,14 @@ class ProviderState {
     return undefined;
   }
 
+  /** The provider's user of an address, in whatever form it was typed: the provider, too, holds one per mailbox. */
+  firebaseUserOfEmail(email: string): FirebaseUserRecord | undefined {
+    const wanted = canonicalEmail(email);
+    return wanted === ''
+      ? undefined
+      : this.firebaseUserBy((u) => u.email !== null && canonicalEmail(u.email) === wanted);
+  }
+
   newFirebaseUser(fields: Partial<FirebaseUserRecord>): FirebaseUserRecord {
     const user: FirebaseUserRecord = {
       uid: this.nextUid(),
@@ -124,7 +134,7 @@ class ProviderState {
   }
 
   /** An id token of a session of the user: a new session unless it renews one. */
-  issueIdToken(uid: string, session = opaqueToken('fbs')): string {
+  issueIdToken(uid: string, session = opaqueToken('fbs'), signedInAt = this.nowMs()): string {
     const now = this.nowMs();
     for (const [key, held] of this.firebaseIdTokens) {
       if (held.expiresAt > now) break;
@@ -136,6 +146,7 @@ class ProviderState {
       uid,
       session,
       expiresAt: now + ID_TOKEN_LIFETIME_MS,
+      signedInAt,
       passwordChanges: user?.passwordChanges ?? 0,
     });
     return token;
@@ -167,7 +178,7 @@ class ProviderState {
    * session proves the address only by the link mailed to it, whatever another session proved.
    */
   customTokenForEmail(email: string): string {
-    const user = this.firebaseUserBy((u) => u.email === email) ?? this.newFirebaseUser({ email });
+    const user = this.firebaseUserOfEmail(email) ?? this.newFirebaseUser({ email });
     const token = opaqueToken('fbct');
     this.customTokens.set(token, user.uid);
     return token;
@@ -198,6 +209,16 @@ const tooManyRequests = (reply: FastifyReply) =>
 
 function signedIn(state: ProviderState, u: FirebaseUserRecord): JsonMap {
   return { user: userJson(u), id_token: state.issueIdToken(u.uid) };
+}
+
+/**
+ * A sign-in whose credential proved no mailbox (a custom token for an address, a Facebook profile naming one): its
+ * session sees the address unverified until it opens the link mailed for it, whatever another session proved.
+ */
+function signedInUnproven(state: ProviderState, u: FirebaseUserRecord): JsonMap {
+  const session = opaqueToken('fbs');
+  state.unprovenSessions.add(session);
+  return { user: userJson({ ...u, emailVerified: false }), id_token: state.issueIdToken(u.uid, session) };
 }
 
 function actionLink(world: World, mode: string, oob: string): string {
@@ -304,7 +325,7 @@ export const register: RegisterRoutes = (app, world) => {
     const profile = state.facebookTokens.get(String(bodyOf(request).access_token ?? ''));
     if (!profile) return firebaseFail(reply, 'invalid-credential', 'The supplied auth credential is malformed.');
     let user = state.firebaseUserBy((u) => u.facebookId === profile.id);
-    if (!user && profile.email && state.firebaseUserBy((u) => u.email === profile.email)) {
+    if (!user && profile.email && state.firebaseUserOfEmail(profile.email)) {
       return firebaseFail(
         reply,
         'account-exists-with-different-credential',
@@ -312,7 +333,7 @@ export const register: RegisterRoutes = (app, world) => {
       );
     }
     user ??= state.newFirebaseUser({ facebookId: profile.id, email: profile.email, displayName: profile.name });
-    return signedIn(state, user);
+    return signedInUnproven(state, user);
   });
   app.post(`${providerPrefix}/firebase/sign-in/custom-token`, namedBody('token'), async (request, reply) => {
     const state = p();
@@ -322,15 +343,12 @@ export const register: RegisterRoutes = (app, world) => {
     if (!user) return firebaseFail(reply, 'invalid-custom-token', 'The custom token format is incorrect.');
     state.customTokens.delete(token);
     // Whoever asked for the address holds this session: it has proved nothing yet.
-    const session = opaqueToken('fbs');
-    state.unprovenSessions.add(session);
-    const idToken = state.issueIdToken(user.uid, session);
-    return { user: userJson({ ...user, emailVerified: false }), id_token: idToken };
+    return signedInUnproven(state, user);
   });
   app.post(`${providerPrefix}/firebase/sign-in/password`, namedBody('email', 'password'), async (request, reply) => {
     const state = p();
     const b = bodyOf(request);
-    const user = state.firebaseUserBy((u) => u.email === b.email);
+    const user = typeof b.email === 'string' ? state.firebaseUserOfEmail(b.email) : undefined;
     if (!user) return firebaseFail(reply, 'user-not-found', 'There is no user record for this address.');
     const right = user.password !== null && user.password === b.password;
     const verdict = typedSecrets(world).judge(`provider-password ${user.uid}`, right, '', clientOf(request));
@@ -347,7 +365,7 @@ export const register: RegisterRoutes = (app, world) => {
     const state = p();
     const held = state.sessionOfIdToken(bearerOf(request));
     if (!held) return firebaseFail(reply, 'user-token-expired', 'The user must sign in again.');
-    return { id_token: state.issueIdToken(held.uid, held.session) };
+    return { id_token: state.issueIdToken(held.uid, held.session, held.signedInAt) };
   });
   app.post(`${providerPrefix}/firebase/user/send-verification`, namedBody(), async (request, reply) => {
     const state = p();
@@ -372,9 +390,7 @@ export const register: RegisterRoutes = (app, world) => {
     const email = written === null ? '' : canonicalEmail(written);
     if (!email) return firebaseFail(reply, 'invalid-email', 'The email address is badly formatted.');
     if (spendAddress(world, request, 'code') !== null) return tooManyRequests(reply);
-    const user =
-      state.firebaseUserBy((u) => u.email !== null && canonicalEmail(u.email) === email) ??
-      state.newFirebaseUser({ email });
+    const user = state.firebaseUserOfEmail(email) ?? state.newFirebaseUser({ email });
     const oob = opaqueToken('oob');
     state.oobCodes.set(oob, { mode: 'resetPassword', uid: user.uid, session: null });
     world.record('email', {

@@ -371,11 +371,17 @@ export const register: RegisterRoutes = async (app, world) => {
 
   app.post('/auth/forget-password/firebase-complete', namedBody('id_token'), async (request) => {
     const state = s();
-    const fbUser = firebaseUserOf(world, bodyOf(request).id_token);
+    const idToken = bodyOf(request).id_token;
+    const fbUser = firebaseUserOf(world, idToken);
     // Only a provider session that proved the mailbox resets the account of its address.
     if (!fbUser.emailVerified) throw new ApiError(400, 'email_not_verified', 'Not verified yet');
     const account = fbUser.email ? state.findByEmail(fbUser.email) : undefined;
     if (!account?.email) throw new ApiError(404, 'user_not_found', 'No account uses this e-mail');
+    // A provider sign-in no later than the password was last set (this reset's own among them) proves nothing now.
+    const signedInAt = providerState(world).sessionOfIdToken(idToken)?.signedInAt ?? Number.NEGATIVE_INFINITY;
+    if (signedInAt <= state.passwordSetAtOf(account)) {
+      throw new ApiError(401, 'invalid_id_token', 'The identity token is not valid');
+    }
     return { reset_token: state.resetTokens.issue('rst', account.email, state.passwordChangesOf(account)) };
   });
 

@@ -313,6 +313,72 @@ describe('the firebase_link mode', () => {
   });
 });
 
+describe("the owner's reset through the provider's link", () => {
+  const linkMode = () =>
+    call('/__standin/auth/settings', { email_verification: 'firebase_link', forgot_password: 'firebase_link' });
+  /** The app's link path: the provider mails her a link, she sets a password there, and the app takes it. */
+  const linkReset = async (typed: string, password = 'fresh-2025') => {
+    expect((await call('/auth/forget-password', { email: typed })).json.method).toBe('firebase_link');
+    await call('/provider/firebase/send-reset', { email: typed });
+    expect(sent('email').to).toBe(kofi.email);
+    await call('/provider/firebase/action', { oob_code: sent('email').oob_code, new_password: password });
+    const idToken = String(
+      (await call('/provider/firebase/sign-in/password', { email: typed, password })).json.id_token,
+    );
+    const complete = await call('/auth/forget-password/firebase-complete', { id_token: idToken });
+    const reset = await call('/auth/reset-password', {
+      reset_token: complete.json.reset_token,
+      new_password: password,
+    });
+    return { idToken, reset };
+  };
+  const facebookSignIn = async () => {
+    const login = await call('/provider/facebook/login', {}, guesser);
+    const token = (login.json.access_token as { token: string }).token;
+    return (await call('/provider/firebase/sign-in/facebook', { access_token: token }, guesser)).json.id_token;
+  };
+
+  it.each(['Kofi@Mail.test', '\u212Aofi@mail.test'])('completes however she typed her address: %j', async (typed) => {
+    await linkMode();
+    addKofi();
+    expect((await linkReset(typed)).reset.status).toBe(200);
+    expect((await call('/auth/login', { email: kofi.email, password: 'fresh-2025' })).status).toBe(200);
+  });
+
+  it.each<[string, (accountId: string) => Promise<unknown>]>([
+    ['its own reset', async () => undefined],
+    [
+      'a later change of password',
+      (accountId) => {
+        const access = standinTokens(server.world).issue(accountId).access_token;
+        return call('/auth/change-password', { old_password: 'fresh-2025', new_password: 'fresh-2026' }, owner, access);
+      },
+    ],
+  ])('ends a provider sign-in made before %s', async (_what, after) => {
+    await linkMode();
+    const account = addKofi();
+    const { idToken, reset } = await linkReset(kofi.email);
+    expect(reset.status).toBe(200);
+    now += 1000;
+    await after(account.id);
+    expect((await call('/auth/forget-password/firebase-complete', { id_token: idToken })).code).toBe(
+      'invalid_id_token',
+    );
+  });
+
+  it('is not won by a Facebook profile naming her address, even once she proved it', async () => {
+    await linkMode();
+    addKofi();
+    await call('/__standin/providers/facebook', { id: 'fb-9001', email: kofi.email, name: 'Kofi' });
+    await facebookSignIn();
+    expect((await linkReset(kofi.email)).reset.status).toBe(200);
+    const theirs = await facebookSignIn();
+    expect((await call('/auth/forget-password/firebase-complete', { id_token: theirs }, guesser)).code).toBe(
+      'email_not_verified',
+    );
+  });
+});
+
 describe('one password rule', () => {
   it.each([
     ['one letter', 'a'],
@@ -344,13 +410,17 @@ describe('the forgotten-password answer', () => {
     expect((await call('/auth/forget-password', { email: 'not an address' })).code).toBe('invalid_email');
   });
 
-  it.each(['/auth/login', '/auth/forget-password', '/auth/verifyotp-forget-password', '/auth/refresh'])(
-    'of %s is never cached',
-    async (path) => {
-      const answer = await call(path, { email: 'amara@velmora.test', password: 'amara2024', otp: '1' });
-      expect(answer.headers['cache-control']).toBe('no-store');
-    },
-  );
+  it.each([
+    '/auth/login',
+    '/auth/forget-password',
+    '/auth/verifyotp-forget-password',
+    '/auth/refresh',
+    '/%61uth/login',
+    '/%70rovider/firebase/sign-in/password',
+  ])('of %s is never cached', async (path) => {
+    const answer = await call(path, { email: 'amara@velmora.test', password: 'amara2024', otp: '1' });
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
 });
 
 describe('the people behind accounts', () => {
@@ -384,6 +454,11 @@ describe('a reserved name in disguise', () => {
     'V\u0435lmora',
     'Adm\u0131n',
     '\uFF21dmin',
+    '\u1D20\u1D07\u029F\u1D0D\u1D0F\u0280\u1D00',
+    '\uA4EE\uA4D3\uA4DF\uA4F2\uA4E0',
+    '\uA4E6\uA4F0\uA4E1\uA4DF\uA4F3\uA4E3\uA4EE',
+    'VE\u13DEMORA',
+    'Velm\u2C9Fra',
   ];
   const doors: Array<[string, (name: string) => Promise<Answer>]> = [
     [

@@ -108,6 +108,8 @@ export class AuthState {
   private readonly byPhone = new Map<string, string>();
   /** How often each account's password was set since it was made: a later change ends earlier reset tokens. */
   private readonly passwordChanges = new Map<string, number>();
+  /** When each account's password was last set. */
+  private readonly passwordSetAt = new Map<string, number>();
   private nextDisplayId = 200001;
 
   constructor(
@@ -192,6 +194,12 @@ export class AuthState {
   setPassword(account: Account, password: string): void {
     account.password = password;
     this.passwordChanges.set(account.id, this.passwordChangesOf(account) + 1);
+    this.passwordSetAt.set(account.id, this.world.clock.now());
+  }
+
+  /** When the account's password was last set; never, for one that kept the password it was made with. */
+  passwordSetAtOf(account: Account): number {
+    return this.passwordSetAt.get(account.id) ?? Number.NEGATIVE_INFINITY;
   }
 
   passwordChangesOf(account: Account): number {
