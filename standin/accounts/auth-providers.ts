@@ -47,9 +47,9 @@ interface FirebaseUserRecord {
 export const ID_TOKEN_LIFETIME_MS = 60 * 60_000;
 
 /**
- * A provider session's id token: whose, until when, and whether the session itself proved the address. A session
- * begun from a custom token for an address ("/auth/email/start") proves it only through the link mailed for it;
- * any other sign-in proved its credential.
+ * A provider session's id token: whose, until when, and how the session signed in. A session begun from a custom
+ * token for an address ("/auth/email/start") or a Facebook profile naming one proves it only through the link mailed
+ * for it; any other sign-in proved its credential.
  */
 interface IdToken {
   readonly uid: string;
@@ -57,6 +57,8 @@ interface IdToken {
   readonly expiresAt: number;
   /** When the session signed in; a renewed token keeps it. */
   readonly signedInAt: number;
+  /** Whether the session signed in with the password, the one credential a reset link sets. */
+  readonly byPassword: boolean;
   /** The user's password changes when it was handed: a later change ends it. */
   readonly passwordChanges: number;
 }
@@ -133,8 +135,8 @@ class ProviderState {
     return user;
   }
 
-  /** An id token of a session of the user: a new session unless it renews one. */
-  issueIdToken(uid: string, session = opaqueToken('fbs'), signedInAt = this.nowMs()): string {
+  /** An id token of a session of the user: a new session unless it renews one (given as its earlier token). */
+  issueIdToken(uid: string, of: Partial<Pick<IdToken, 'session' | 'signedInAt' | 'byPassword'>> = {}): string {
     const now = this.nowMs();
     for (const [key, held] of this.firebaseIdTokens) {
       if (held.expiresAt > now) break;
@@ -144,9 +146,10 @@ class ProviderState {
     const token = opaqueToken('fbid');
     this.firebaseIdTokens.set(token, {
       uid,
-      session,
+      session: of.session ?? opaqueToken('fbs'),
       expiresAt: now + ID_TOKEN_LIFETIME_MS,
-      signedInAt,
+      signedInAt: of.signedInAt ?? now,
+      byPassword: of.byPassword ?? false,
       passwordChanges: user?.passwordChanges ?? 0,
     });
     return token;
@@ -207,8 +210,8 @@ function userJson(u: FirebaseUserRecord): JsonMap {
 const tooManyRequests = (reply: FastifyReply) =>
   firebaseFail(reply, 'too-many-requests', 'We have blocked all requests from this device due to unusual activity.');
 
-function signedIn(state: ProviderState, u: FirebaseUserRecord): JsonMap {
-  return { user: userJson(u), id_token: state.issueIdToken(u.uid) };
+function signedIn(state: ProviderState, u: FirebaseUserRecord, byPassword = false): JsonMap {
+  return { user: userJson(u), id_token: state.issueIdToken(u.uid, { byPassword }) };
 }
 
 /**
@@ -218,7 +221,7 @@ function signedIn(state: ProviderState, u: FirebaseUserRecord): JsonMap {
 function signedInUnproven(state: ProviderState, u: FirebaseUserRecord): JsonMap {
   const session = opaqueToken('fbs');
   state.unprovenSessions.add(session);
-  return { user: userJson({ ...u, emailVerified: false }), id_token: state.issueIdToken(u.uid, session) };
+  return { user: userJson({ ...u, emailVerified: false }), id_token: state.issueIdToken(u.uid, { session }) };
 }
 
 function actionLink(world: World, mode: string, oob: string): string {
@@ -354,7 +357,7 @@ export const register: RegisterRoutes = (app, world) => {
     const verdict = typedSecrets(world).judge(`provider-password ${user.uid}`, right, '', clientOf(request));
     if (!verdict.ok && verdict.locked) return tooManyRequests(reply);
     if (!verdict.ok) return firebaseFail(reply, 'wrong-password', 'The password is invalid.');
-    return signedIn(state, user);
+    return signedIn(state, user, true);
   });
   app.post(`${providerPrefix}/firebase/user/reload`, namedBody(), async (request, reply) => {
     const user = p().userOfIdToken(bearerOf(request));
@@ -365,7 +368,7 @@ export const register: RegisterRoutes = (app, world) => {
     const state = p();
     const held = state.sessionOfIdToken(bearerOf(request));
     if (!held) return firebaseFail(reply, 'user-token-expired', 'The user must sign in again.');
-    return { id_token: state.issueIdToken(held.uid, held.session, held.signedInAt) };
+    return { id_token: state.issueIdToken(held.uid, held) };
   });
   app.post(`${providerPrefix}/firebase/user/send-verification`, namedBody(), async (request, reply) => {
     const state = p();

@@ -377,9 +377,11 @@ export const register: RegisterRoutes = async (app, world) => {
     if (!fbUser.emailVerified) throw new ApiError(400, 'email_not_verified', 'Not verified yet');
     const account = fbUser.email ? state.findByEmail(fbUser.email) : undefined;
     if (!account?.email) throw new ApiError(404, 'user_not_found', 'No account uses this e-mail');
-    // A provider sign-in no later than the password was last set (this reset's own among them) proves nothing now.
-    const signedInAt = providerState(world).sessionOfIdToken(idToken)?.signedInAt ?? Number.NEGATIVE_INFINITY;
-    if (signedInAt <= state.passwordSetAtOf(account)) {
+    // Only a sign-in with the password her reset link set resets: a verification link she was sent to open proves
+    // her mailbox to whichever session asked for it. One no later than the password was last set (this reset's own
+    // among them) proves nothing now.
+    const held = providerState(world).sessionOfIdToken(idToken);
+    if (!held?.byPassword || held.signedInAt <= state.passwordSetAtOf(account)) {
       throw new ApiError(401, 'invalid_id_token', 'The identity token is not valid');
     }
     return { reset_token: state.resetTokens.issue('rst', account.email, state.passwordChangesOf(account)) };

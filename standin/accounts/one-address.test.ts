@@ -366,16 +366,33 @@ describe("the owner's reset through the provider's link", () => {
     );
   });
 
-  it('is not won by a Facebook profile naming her address, even once she proved it', async () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'her reset through its link',
+      async () => {
+        await linkReset(kofi.email);
+        return facebookSignIn();
+      },
+      'email_not_verified',
+    ],
+    [
+      'the verification link that session asked for, opened by her',
+      async () => {
+        const theirs = String(await facebookSignIn());
+        await call('/provider/firebase/user/send-verification', {}, guesser, theirs);
+        expect(sent('email').to).toBe(kofi.email);
+        await call('/provider/firebase/action', { oob_code: sent('email').oob_code });
+        return theirs;
+      },
+      'invalid_id_token',
+    ],
+  ])('is not won by a Facebook profile naming her address, after %s', async (_after, prove, refusal) => {
     await linkMode();
     addKofi();
     await call('/__standin/providers/facebook', { id: 'fb-9001', email: kofi.email, name: 'Kofi' });
     await facebookSignIn();
-    expect((await linkReset(kofi.email)).reset.status).toBe(200);
-    const theirs = await facebookSignIn();
-    expect((await call('/auth/forget-password/firebase-complete', { id_token: theirs }, guesser)).code).toBe(
-      'email_not_verified',
-    );
+    const theirs = await prove();
+    expect((await call('/auth/forget-password/firebase-complete', { id_token: theirs }, guesser)).code).toBe(refusal);
   });
 });
 
