@@ -525,8 +525,9 @@ export function noteHostFollow(world: World, hostId: string, followerId: string,
 }
 
 /** A gift sent in the room: the room earns what it cost, and its board counts the sender's coins. */
-export function countRoomGift(room: RoomRec, senderId: string, coins: number): void {
-  room.diamonds += coins;
+export function countRoomGift(room: RoomRec, senderId: string, coins: number, diamonds: number): void {
+  // The room's diamonds are what its receivers earned: a lucky gift's small share, not its cost.
+  room.diamonds += diamonds;
   room.gifters.set(senderId, (room.gifters.get(senderId) ?? 0) + coins);
 }
 
