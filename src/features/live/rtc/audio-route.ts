@@ -176,6 +176,12 @@ export class ForeignCallDetector {
     }, 400);
   }
 
+  private pause(): void {
+    this.running = false;
+    if (this.periodic !== null) this.clock.clearInterval(this.periodic);
+    this.periodic = null;
+  }
+
   private arm(): void {
     if (this.periodic !== null) this.clock.clearInterval(this.periodic);
     this.periodic = null;
@@ -188,7 +194,14 @@ export class ForeignCallDetector {
     if (this.probing || (this.graceUntil !== null && this.clock.now() < this.graceUntil)) return this.current.value;
     this.probing = true;
     try {
-      const mode = audioModeName(await this.session.audioMode());
+      const read = await this.session.audioMode().catch((e: unknown) => e);
+      if (typeof read !== 'number') {
+        // A platform with no audio manager (a browser) has no mode to read: nothing to watch until started again.
+        log('Live', `ForeignCallDetector: no audio mode to read (${String(read)}); probing stops`);
+        this.pause();
+        return this.current.value;
+      }
+      const mode = audioModeName(read);
       // A reading the platform refuses counts as the quiet answer: it raises no signal.
       const scoOn = await this.session.isBluetoothScoOn().catch(() => false);
       const comm = await this.session.communicationDevice().catch(() => null);
