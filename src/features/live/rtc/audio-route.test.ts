@@ -53,7 +53,9 @@ describe('ForeignCallDetector', () => {
     d.enable();
     const probe = vi.spyOn(d, 'probe');
     await clock.advanceAsync(15_000);
-    expect(probe).toHaveBeenCalledTimes(1);
+    d.reprobeSoon();
+    await clock.advanceAsync(1000);
+    expect(probe).toHaveBeenCalledTimes(2);
     expect(logs.filter((l) => l.includes('ForeignCallDetector'))).toHaveLength(1);
     expect(d.current.value.confidence).toBe('none');
     d.stop();

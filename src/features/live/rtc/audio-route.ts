@@ -120,6 +120,8 @@ export class ForeignCallDetector {
   liveActive = false;
   private running = false;
   private probing = false;
+  /** The platform reads no audio mode: nothing to probe until the detector is stopped and started again. */
+  private modeUnreadable = false;
   private graceUntil: number | null = null;
   private confirmedSince: number | null = null;
   private confirmedStreak = 0;
@@ -157,6 +159,7 @@ export class ForeignCallDetector {
 
   stop(): void {
     this.running = false;
+    this.modeUnreadable = false;
     if (this.periodic !== null) this.clock.clearInterval(this.periodic);
     if (this.reprobe !== null) this.clock.clearTimeout(this.reprobe);
     this.periodic = null;
@@ -177,6 +180,7 @@ export class ForeignCallDetector {
   }
 
   private pause(): void {
+    this.modeUnreadable = true;
     this.running = false;
     if (this.periodic !== null) this.clock.clearInterval(this.periodic);
     this.periodic = null;
@@ -191,7 +195,8 @@ export class ForeignCallDetector {
   }
 
   async probe(): Promise<ForeignCallProbe> {
-    if (this.probing || (this.graceUntil !== null && this.clock.now() < this.graceUntil)) return this.current.value;
+    if (this.modeUnreadable || this.probing || (this.graceUntil !== null && this.clock.now() < this.graceUntil))
+      return this.current.value;
     this.probing = true;
     try {
       const read = await this.session.audioMode().catch((e: unknown) => e);
