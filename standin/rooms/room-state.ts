@@ -524,7 +524,7 @@ export function noteHostFollow(world: World, hostId: string, followerId: string,
   }
 }
 
-/** A gift sent in the room: the room earns what it cost, and its board counts the sender's coins. */
+/** A gift sent in the room: the room earns what its receivers earned, and its board counts the sender's coins. */
 export function countRoomGift(room: RoomRec, senderId: string, coins: number, diamonds: number): void {
   // The room's diamonds are what its receivers earned: a lucky gift's small share, not its cost.
   room.diamonds += diamonds;
