@@ -134,7 +134,7 @@ test('two video hosts: invite, accept, the PK media room, start banner, halves, 
   // "Gift to" the other room's host reaches him, from a viewer and from the owner of the room: A's own side scores.
   // Then the viewer gives his own host two more: B leads again.
   await c.page.keyboard.press('Escape');
-  await expect(c.page.getByTestId('gift-send')).toHaveCount(0, { timeout: 10_000 });
+  await expect(c.page.locator('[data-testid^="gift-recipient-"]')).toHaveCount(0, { timeout: 10_000 });
   for (const [giver, to, left, right] of [
     [c, rafi, '1', '1'],
     [b, rafi, '2', '1'],
@@ -145,7 +145,7 @@ test('two video hosts: invite, accept, the PK media room, start banner, halves, 
     await expect(a.page.getByTestId('pk-score-left')).toHaveText(left, { timeout: 10_000 });
     await expect(a.page.getByTestId('pk-score-right')).toHaveText(right, { timeout: 10_000 });
     await giver.page.keyboard.press('Escape');
-    await expect(giver.page.getByTestId('gift-send')).toHaveCount(0, { timeout: 10_000 });
+    await expect(giver.page.locator('[data-testid^="gift-recipient-"]')).toHaveCount(0, { timeout: 10_000 });
   }
   await c.context.close();
   await a.page.screenshot({ path: 'test-results/pk-battle-stage-a.png' });

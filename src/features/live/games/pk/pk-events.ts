@@ -181,6 +181,8 @@ export interface PkRoomState {
   readonly pkSwitching: boolean;
   readonly pkRooms: ReadonlyMap<number, number>;
   readonly pkSeats: ReadonlyMap<number, readonly Seat[]>;
+  /** Rooms of the PK the user may not enter: their side is neither played to her nor drawn. */
+  readonly pkWithheld: readonly number[];
 }
 
 /** A change of some of the PK's fields. */
@@ -204,6 +206,7 @@ export const pkRoomGame: RoomGame<PkRoomState, PkState | null, PkMove | null> = 
     pkSwitching: false,
     pkRooms: new Map(),
     pkSeats: new Map(),
+    pkWithheld: [],
   },
   facts: (s) => ({
     teams: s.pk?.teams ?? noTeams,

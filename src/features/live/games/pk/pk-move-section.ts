@@ -196,6 +196,7 @@ export class PkMoveSection implements RoomGameSection {
   private tellWithheld(roomIds: readonly number[]): void {
     const host = this.host;
     const others = roomIds.filter((id) => id !== host.roomId);
+    this.set({ pkWithheld: others });
     if (others.length === 0) return;
     const teams = pkOf(host.state).pk?.teams ?? [];
     const name = teams.find((team) => team.roomId === others[0])?.host?.name ?? '';
@@ -243,7 +244,7 @@ export class PkMoveSection implements RoomGameSection {
     try {
       await host.rtc.leave();
       host.sections.seats.publishing = false;
-      this.set({ pkMove: null });
+      this.set({ pkMove: null, pkWithheld: [] });
       await this.rejoin();
     } finally {
       this.moving = false;
