@@ -140,6 +140,7 @@ export function roomsWorld(world: World): RoomsWorld {
       idempotent: new Map(),
       nextId: 7000,
       endings: new Set(),
+      viewerCounts: new Set(),
       mediaMoved: new Set(),
       requests: [],
       blockedBetween: (a, b) => blockedBetween(w, a, b),
@@ -318,6 +319,7 @@ export function pinGuardTripped(world: World, room: RoomRec): void {
 
 export function publish(world: World, room: RoomRec, e: string, d: JsonMap): void {
   realtimeStandin(world).publish(topicOf(room), e, d);
+  if (e === 'viewer_count') for (const told of roomsWorld(world).viewerCounts) told(room, memberCount(room));
 }
 
 export function publishSeats(world: World, room: RoomRec, reason: string, by: string | null): void {
