@@ -36,4 +36,46 @@ inBothDirections((t, _lang, locale) => {
     await expect(guest.page.getByTestId('singing-stage-art')).toHaveCount(0);
     await guest.context.close();
   });
+
+  test('the super mic switched off leaves every phone with its occupant, and the switch shows it off', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    await signIn(page, ines);
+    const roomId = await goLive(page, 'Super mic');
+    const phones = [];
+    for (const who of [rafi, amara]) {
+      const phone = await signedInPhone(browser, baseURL ?? '', who, [amara.id, rafi.id, ines.id], locale);
+      await openRoom(phone.page, roomId);
+      await expect(phone.page.getByTestId(`room-page-${roomId}`)).toHaveAttribute('data-phase', 'ready');
+      phones.push(phone);
+    }
+    const everyPage = [page, ...phones.map((p) => p.page)];
+    await page.getByTestId('room-more').click();
+    await page.getByTestId('more-settings').click();
+    const superMic = page.getByTestId('settings-super-mic-switch');
+    await expect(superMic).toHaveAttribute('aria-checked', 'false');
+    await superMic.click();
+    await expect(superMic).toHaveAttribute('aria-checked', 'true');
+    for (const p of everyPage) await expect(p.getByTestId('seat-tile-100')).toBeVisible();
+
+    // Rafi sits on the super mic; the owner switches it off: gone from every phone, Rafi with it, the switch off.
+    await phones[0].page.getByTestId('seat-tile-100').click();
+    await expect(page.getByTestId('seat-tile-100').getByTestId(`seat-user-${rafi.id}`)).toBeVisible({
+      timeout: 20_000,
+    });
+    await superMic.click();
+    for (const p of everyPage) {
+      await expect(p.getByTestId('seat-tile-100')).toHaveCount(0);
+      await expect(p.getByTestId(`seat-user-${rafi.id}`)).toHaveCount(0);
+    }
+    await expect(superMic).toHaveAttribute('aria-checked', 'false');
+    // And on again: the switch answers every tap.
+    await superMic.click();
+    await expect(superMic).toHaveAttribute('aria-checked', 'true');
+    for (const p of everyPage) await expect(p.getByTestId('seat-tile-100')).toBeVisible();
+    for (const phone of phones) await phone.context.close();
+  });
 });

@@ -130,6 +130,23 @@ test('two video hosts: invite, accept, the PK media room, start banner, halves, 
   await expect(red).toHaveAttribute('data-share', '6');
   await expect(b.page.getByTestId('pk-score-red')).toHaveAttribute('data-share', '94', { timeout: 10_000 });
   expect(await startsC()).toBe(0);
+
+  // "Gift to" the other room's host reaches him, from a viewer and from the owner of the room: A's own side scores.
+  // Then the viewer gives his own host two more: B leads again.
+  await c.page.keyboard.press('Escape');
+  await expect(c.page.locator('[data-testid^="gift-recipient-"]')).toHaveCount(0, { timeout: 10_000 });
+  for (const [giver, to, left, right] of [
+    [c, rafi, '1', '1'],
+    [b, rafi, '2', '1'],
+    [c, amara, '2', '2'],
+    [c, amara, '2', '3'],
+  ] as const) {
+    await pkRoseTo(giver.page, to.id, to === rafi ? amara.id : rafi.id);
+    await expect(a.page.getByTestId('pk-score-left')).toHaveText(left, { timeout: 10_000 });
+    await expect(a.page.getByTestId('pk-score-right')).toHaveText(right, { timeout: 10_000 });
+    await giver.page.keyboard.press('Escape');
+    await expect(giver.page.locator('[data-testid^="gift-recipient-"]')).toHaveCount(0, { timeout: 10_000 });
+  }
   await c.context.close();
   await a.page.screenshot({ path: 'test-results/pk-battle-stage-a.png' });
 
@@ -155,6 +172,16 @@ test('two video hosts: invite, accept, the PK media room, start banner, halves, 
   await a.context.close();
   await b.context.close();
 });
+
+/** From the PK stage's "Gift to" row: picks a host, opens the panel, which lists that host alone, and sends a rose. */
+async function pkRoseTo(page: Page, hostId: string, otherId: string) {
+  await page.getByTestId(`pk-gift-${hostId}`).click();
+  await page.getByTestId('pk-gift-button').click();
+  await expect(page.getByTestId(`gift-recipient-${hostId}`)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId(`gift-recipient-${otherId}`)).toHaveCount(0);
+  await page.getByTestId('gift-tile-101').click();
+  await page.getByTestId('gift-send').click();
+}
 
 /** The host's own picture draws and the self-mic button stands for a live microphone. */
 async function expectOwnMediaOn(page: Page, own: typeof rafi) {

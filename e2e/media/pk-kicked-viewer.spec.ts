@@ -6,8 +6,8 @@ import { amara, ines, openRoom, rafi, signIn } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';
 
 // Rafi's room and Amara's meet in a PK. Inês watches Amara's room, but Rafi removed her from his: she keeps her own
-// host's picture and sound, the whole PK screen and its result, is told that Rafi's side is kept from her, and gets
-// none of his media.
+// host's picture and sound, the PK screen and its result, is told that Rafi's side is kept from her, and gets none of
+// his media; his half is not drawn for her.
 test.describe.configure({ timeout: 240_000 });
 
 withMediaStandin();
@@ -69,7 +69,11 @@ for (const [locale, lang] of [
     await expect(b.page.getByTestId(`pk-video-${rafi.id}`)).toHaveAttribute('data-video', 'true', {
       timeout: 45_000,
     });
-    await expect(c.page.getByTestId(`pk-video-${rafi.id}`)).not.toHaveAttribute('data-video', 'true');
+    // Nor is his side drawn for her: no picture, half, name or gift chip of his, her own host's still there.
+    for (const kept of [`pk-video-${rafi.id}`, `pk-half-${rafi.id}`, `pk-gift-${rafi.id}`])
+      await expect(c.page.getByTestId(kept)).toHaveCount(0);
+    await expect(c.page.getByTestId(`pk-gift-${amara.id}`)).toBeVisible();
+    await expect(b.page.getByTestId(`pk-half-${rafi.id}`)).toBeVisible();
 
     // The result reaches her as it reaches the hosts.
     const pks = await a.page.request.get('/__standin/rooms/pks');

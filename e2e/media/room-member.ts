@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, markHomeTourSeen } from '../fixtures';
 import { roomsWorld } from '../../standin/rooms/room-state';
 import type { World } from '../../standin/base/world';
@@ -10,9 +10,12 @@ const online = () => {
   Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
 };
 
-/** Online as above, and every peer connection the page makes is kept, so the test can read its statistics. */
+/**
+ * Online as above until `setNetwork` takes the network away, and every peer connection the page makes is kept, so
+ * the test can read its statistics.
+ */
 export const keepPeerConnections = () => {
-  Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
+  Object.defineProperty(Navigator.prototype, 'onLine', { get: () => (window as W).__offline !== true });
   const Original = window.RTCPeerConnection;
   const made: RTCPeerConnection[] = [];
   (window as W).__peerConnections = made;
@@ -42,6 +45,18 @@ export async function roomMember(
   const page = await context.newPage();
   await signIn(page, who, 30_000);
   return { page, context };
+}
+
+/**
+ * Takes a member's network away or gives it back, as a phone's does: requests and sockets fail, the page reads
+ * offline and hears the window's event. The media stand-in keeps the member's sessions.
+ */
+export async function setNetwork(member: { page: Page; context: BrowserContext }, online: boolean) {
+  await member.context.setOffline(!online);
+  await member.page.evaluate((on) => {
+    (window as W).__offline = !on;
+    window.dispatchEvent(new Event(on ? 'online' : 'offline'));
+  }, online);
 }
 
 /** Audio so far on the page's open peer connections: bytes sent, packets received and received energy. */

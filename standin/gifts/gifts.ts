@@ -294,12 +294,12 @@ export const register: RegisterRoutes = (app, world) => {
       if (friend && receivers.includes(Number(friend.partner))) {
         event.friend = { partner: userBrief(world, friend.partner), type_code: friend.type, coins: total };
       }
-      // The room earns what was sent; its board and the receivers' totals follow.
-      countRoomGift(room, userId, total);
       // Each receiver earns the diamonds of what they were given: one diamond per coin of the gift, and a small share
       // of a lucky gift, whose cost mostly funds its draws.
       const worthEach = item.price_coins * quantity;
       const diamondsEach = item.is_lucky ? luckyReceiverDiamonds(worthEach) : worthEach;
+      // The room's board counts what was sent, its diamonds what the receivers earned.
+      countRoomGift(room, userId, total, diamondsEach * receivers.length);
       for (const r of receivers) {
         const id = String(r);
         countRoomReceived(room, id, diamondsEach);

@@ -2,9 +2,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../src/ui/painters/seeded-random';
 import { standinCaller } from '../../src/testing/standin-call';
 import { type RunningStandins, startStandins } from '../server';
+import { roomsWorld } from '../rooms/room-state';
 import { giftsWorld } from './gifts';
 import { linesOf, setBalanceForTest } from '../decisions/ledger';
-import { LUCKY_DRAW_RANGE, LUCKY_EXPECTED_RETURN, scriptedLuckyDraw } from '../decisions/lucky-draw';
+import {
+  LUCKY_DRAW_RANGE,
+  LUCKY_EXPECTED_RETURN,
+  luckyReceiverDiamonds,
+  scriptedLuckyDraw,
+} from '../decisions/lucky-draw';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -59,6 +65,19 @@ describe('lucky gifts', () => {
     expect(sent.data.total_coins).toBe(cost);
     expect(sent.data.lucky).toEqual({ wins: m > 0 ? [{ m, a: m * cost }] : [], win_total: m * cost, big_win: big });
     expect((sent.data.balance as Data).credit).toBe(10_000 - cost + m * cost);
+  });
+
+  it("adds to the room's diamonds what its receivers earn: a lucky gift's share, a plain gift's worth", async () => {
+    for (const u of ['20001', '20002', '20003']) await call(u, 'POST', '/rooms/1001/join');
+    setBalanceForTest(server.world, '20001', 'coin', 10_000);
+    const diamonds = () => roomsWorld(server.world).rooms.get(1001)?.diamonds ?? 0;
+    const before = diamonds();
+    const body = { room_id: 1001, gift_id: 301, quantity: 10, receiver_ids: [20002, 20003], combo_id: '' };
+    expect((await call('20001', 'POST', '/gifts/send', body, 'lucky')).status).toBe(200);
+    expect(diamonds() - before).toBe(2 * luckyReceiverDiamonds(100));
+    const rose = { ...body, gift_id: 101, quantity: 1, receiver_ids: [20002] };
+    const plain = await call('20001', 'POST', '/gifts/send', rose, 'plain');
+    expect(diamonds() - before).toBe(2 * luckyReceiverDiamonds(100) + Number(plain.data.total_coins));
   });
 
   it('draws once a send, for its sender; a replayed key answers the first draw and cannot draw again', async () => {

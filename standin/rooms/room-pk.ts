@@ -77,6 +77,16 @@ function pksOf(world: World): Map<number, PkRec> {
         else if (pk.status === 'invited') pk.status = 'ended';
       }
     });
+    // A room's viewer count reaches the other rooms of its PK, whose stage draws its side with it.
+    state.viewerCounts.add((room, count) => {
+      for (const pk of pks.values()) {
+        if ((pk.status !== 'active' && pk.status !== 'result') || !pk.rooms.includes(room.id)) continue;
+        for (const id of pk.rooms) {
+          const other = id === room.id ? undefined : roomsWorld(w).rooms.get(id);
+          if (other) publish(w, other, 'pk.viewers', { pk_id: pk.pkId, room_id: room.id, n: count });
+        }
+      }
+    });
     // Members follow their room's media into its PK's media room: there they are still in the room.
     state.mediaMoved.add((room, identity) => {
       const pk = [...pks.values()].find(

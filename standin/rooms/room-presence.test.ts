@@ -5,7 +5,7 @@ import { rtcState } from '../rtc/signal';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from '../decisions/sessions';
 import { realtimeStandin } from '../realtime/realtime';
-import { roomsWorld } from './room-state';
+import { memberCount, roomsWorld } from './room-state';
 
 let server: RunningStandins;
 beforeAll(async () => {
@@ -148,6 +148,32 @@ describe('seats of people who are not there', () => {
     expect(events(a)).toContain('pk.return');
     expect(roomsWorld(server.world).rooms.get(a)?.status).toBe('live');
     rt.publish = publish;
+  });
+
+  it('tells the other room of a PK each viewer count of a room, and no room outside it', async () => {
+    const own = async (user: string) =>
+      ((await as(user)('POST', '/rooms/live', { type: 'video', title: 'PK' })).data.room as { room_id: number })
+        .room_id;
+    const [a, b] = [await own('10002'), await own('10003')];
+    const invite = await as('10002')('POST', '/__standin/rooms/pk-invite', { from_room_id: a, to_room_id: b });
+    const pkId = Number(invite.data.pk_id);
+    await as('10003')('POST', `/pk/invites/${pkId}/accept`);
+    const rt = realtimeStandin(server.world);
+    const heard: Array<{ topic: string; e: string; d: unknown }> = [];
+    const publish = rt.publish.bind(rt);
+    rt.publish = (topic, e, d, options) => {
+      if (e === 'pk.viewers') heard.push({ topic, e, d });
+      return publish(topic, e, d, options);
+    };
+    try {
+      await as('20001')('POST', `/rooms/${a}/join`);
+      await as('20002')('POST', '/rooms/1001/join');
+      const room = roomsWorld(server.world).rooms.get(a);
+      const n = room ? memberCount(room) : -1;
+      expect(heard).toEqual([{ topic: `room:${b}`, e: 'pk.viewers', d: { pk_id: pkId, room_id: a, n } }]);
+    } finally {
+      rt.publish = publish;
+    }
   });
 
   it('keeps the seat and the count of a guest whose media followed her room into its PK', async () => {

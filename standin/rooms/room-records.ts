@@ -132,6 +132,8 @@ export interface RoomsWorld {
   nowMs: () => number;
   /** Told when a room's live ends (its PK ends with it). */
   endings: Set<(room: RoomRec) => void>;
+  /** Told of each viewer count a room publishes (the other rooms of its PK show it too). */
+  viewerCounts: Set<(room: RoomRec, count: number) => void>;
   /** True when a member's media, gone from the room's own media room, went on into one the room moved into (its PK's). */
   mediaMoved: Set<(room: RoomRec, identity: string) => boolean>;
   /** The latest requests the room routes saw (at most `REQUEST_LOG_LIMIT`): method, path, body and key. */

@@ -140,6 +140,7 @@ export function roomsWorld(world: World): RoomsWorld {
       idempotent: new Map(),
       nextId: 7000,
       endings: new Set(),
+      viewerCounts: new Set(),
       mediaMoved: new Set(),
       requests: [],
       blockedBetween: (a, b) => blockedBetween(w, a, b),
@@ -318,6 +319,7 @@ export function pinGuardTripped(world: World, room: RoomRec): void {
 
 export function publish(world: World, room: RoomRec, e: string, d: JsonMap): void {
   realtimeStandin(world).publish(topicOf(room), e, d);
+  if (e === 'viewer_count') for (const told of roomsWorld(world).viewerCounts) told(room, memberCount(room));
 }
 
 export function publishSeats(world: World, room: RoomRec, reason: string, by: string | null): void {
@@ -524,9 +526,10 @@ export function noteHostFollow(world: World, hostId: string, followerId: string,
   }
 }
 
-/** A gift sent in the room: the room earns what it cost, and its board counts the sender's coins. */
-export function countRoomGift(room: RoomRec, senderId: string, coins: number): void {
-  room.diamonds += coins;
+/** A gift sent in the room: the room earns what its receivers earned, and its board counts the sender's coins. */
+export function countRoomGift(room: RoomRec, senderId: string, coins: number, diamonds: number): void {
+  // The room's diamonds are what its receivers earned: a lucky gift's small share, not its cost.
+  room.diamonds += diamonds;
   room.gifters.set(senderId, (room.gifters.get(senderId) ?? 0) + coins);
 }
 

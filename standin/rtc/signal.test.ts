@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { DisconnectReason } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
+import { DisconnectReason, ParticipantInfo_State } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
 import {
   LeaveRequest_Action,
   RequestResponse_Reason,
@@ -145,6 +145,81 @@ describe('rtc signalling stand-in', () => {
     expect([...rtcState(server.world).peers.values()].map((p) => p.identity)).toEqual(['alice']);
     expect(rtcState(server.world).peers.has(sid)).toBe(false);
     b.ws.close();
+  });
+
+  describe('a participant whose socket drops', () => {
+    /** Every participant record of `identity` that `ws` is told of, as its state and its tracks' sids. */
+    const recordsOf = (ws: WebSocket, identity: string) => {
+      const seen: Array<{ state: ParticipantInfo_State; tracks: string[]; version: number }> = [];
+      ws.on('message', (data: Buffer) => {
+        const m = fromBinary(SignalResponseSchema, new Uint8Array(data));
+        if (m.message.case !== 'update') return;
+        for (const p of m.message.value.participants)
+          if (p.identity === identity)
+            seen.push({ state: p.state, tracks: p.tracks.map((t) => t.sid), version: p.version });
+      });
+      return seen;
+    };
+    /** Alice publishes a track, Bob is in the room to hear of her; then her socket goes as a lost network's does. */
+    async function aliceDrops() {
+      const a = connect('alice');
+      const joined = (await a.first) as SignalResponse;
+      const sid = joined.message.case === 'join' ? (joined.message.value.participant?.sid ?? '') : '';
+      await sendAndSync(a.ws, [addTrack(0)]);
+      const b = connect('bob');
+      await b.first;
+      const told = recordsOf(b.ws, 'alice');
+      const track = rtcState(server.world).peerOf('alice')?.tracks[0]?.sid ?? '';
+      a.ws.terminate();
+      await expect.poll(() => told.length).toBe(1);
+      return { sid, b, told, track };
+    }
+
+    it('is kept with its tracks, told as reconnecting, and taken up with them by a resume', async () => {
+      const { sid, b, told, track } = await aliceDrops();
+      expect(told[0]).toMatchObject({ state: ParticipantInfo_State.JOINED, tracks: [track] });
+      const back = connect('alice', { reconnect: '1', sid });
+      expect(((await back.first) as SignalResponse).message.case).toBe('reconnect');
+      await expect.poll(() => told.length).toBe(2);
+      expect(told[1]).toMatchObject({ state: ParticipantInfo_State.ACTIVE, tracks: [track] });
+      expect(told[1].version).toBeGreaterThan(told[0].version);
+      expect(
+        rtcState(server.world)
+          .peers.get(sid)
+          ?.tracks.map((t) => t.sid),
+      ).toEqual([track]);
+      back.ws.close();
+      b.ws.close();
+    });
+
+    it('leaves once the resume window is over, and the room hears it gone once', async () => {
+      rtcState(server.world).script.resumeGraceMs = 200;
+      const departed: string[] = [];
+      const tell = (_room: string, identity: string) => departed.push(identity);
+      rtcState(server.world).departures.add(tell);
+      try {
+        const { sid, b, told } = await aliceDrops();
+        await expect.poll(() => departed).toEqual(['alice']);
+        await new Promise((r) => setTimeout(r, 300));
+        expect(told.map((r) => r.state)).toEqual([ParticipantInfo_State.JOINED, ParticipantInfo_State.DISCONNECTED]);
+        expect([rtcState(server.world).peers.has(sid), departed]).toEqual([false, ['alice']]);
+        b.ws.close();
+      } finally {
+        rtcState(server.world).departures.delete(tell);
+      }
+    });
+
+    it('that left by asking is gone at once', async () => {
+      const a = connect('alice');
+      await a.first;
+      const b = connect('bob');
+      await b.first;
+      const told = recordsOf(b.ws, 'alice');
+      a.ws.send(encoded({ message: { case: 'leave', value: {} } }));
+      await expect.poll(() => told.map((r) => r.state)).toEqual([ParticipantInfo_State.DISCONNECTED]);
+      expect(rtcState(server.world).peerOf('alice')).toBeUndefined();
+      b.ws.close();
+    });
   });
 
   it('keeps the latest requests, not all of them', async () => {

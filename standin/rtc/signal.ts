@@ -104,14 +104,17 @@ interface RtcPeer {
    * its media goes nowhere.
    */
   canPublish: boolean;
-  readonly socket: WebSocket;
+  /** The socket of the moment: a resume takes the record up on its new socket. */
+  socket: WebSocket;
+  /** Its socket closed without a leave: the room hears it as reconnecting while the window for a resume runs. */
+  away: boolean;
   /** What the participant publishes; the record's version rises with every change. */
   readonly tracks: TrackInfo[];
   version: number;
   metadata: string;
   readonly attributes: Map<string, string>;
   /** The sign-in session its token lives with: the connection ends with it. */
-  readonly session: string | null;
+  session: string | null;
 }
 
 /** The server's side of one publish: the track record for a request, with a "TR_" sid and its codec. */
@@ -272,6 +275,20 @@ class RtcStandinState {
    * was removed, so it does not come back by itself.
    */
   expel(sid: string, reason: DisconnectReason): void {
+    const peer = this.peers.get(sid);
+    if (peer)
+      this.send(peer, {
+        message: {
+          case: 'leave',
+          value: { action: LeaveRequest_Action.DISCONNECT, canReconnect: false, reason, ...this.leaveRegions() },
+        },
+      });
+    this.removeParticipant(sid);
+    peer?.socket.close();
+  }
+
+  /** Ends a participant's media session and takes it out of its room; the others hear it gone. */
+  removeParticipant(sid: string): void {
     const session = this.sessions.get(sid);
     this.sessions.delete(sid);
     for (const t of session?.published ?? []) for (const other of this.sessions.values()) other.unsubscribe(t.trackSid);
@@ -279,16 +296,56 @@ class RtcStandinState {
     const peer = this.peers.get(sid);
     if (!peer) return;
     this.peers.delete(sid);
-    this.send(peer, {
-      message: {
-        case: 'leave',
-        value: { action: LeaveRequest_Action.DISCONNECT, canReconnect: false, reason, ...this.leaveRegions() },
-      },
-    });
-    peer.socket.close();
     const gone = create(ParticipantInfoSchema, { ...participantInfo(peer), state: ParticipantInfo_State.DISCONNECTED });
     for (const other of this.peers.values())
       if (other.room === peer.room) this.send(other, { message: { case: 'update', value: { participants: [gone] } } });
+  }
+
+  /**
+   * A participant whose socket closed without a leave keeps its record, its tracks and its media session for the
+   * resume window, and its room hears it as reconnecting (a record at a higher version, not gone); a resume takes
+   * them up on a new socket. Past the window it leaves, once.
+   */
+  keepForResume(world: World, peer: RtcPeer): void {
+    peer.away = true;
+    this.announce(peer);
+    this.awaitReturn(world, peer);
+  }
+
+  /** A resume on a new socket: the kept record serves it, the old socket, should the server still hold it, ends. */
+  takeUp(kept: RtcPeer, socket: WebSocket, grant: { canPublish: boolean; session: string | null }): RtcPeer {
+    const old = kept.socket;
+    kept.socket = socket;
+    kept.away = false;
+    kept.canPublish = grant.canPublish;
+    kept.session = grant.session;
+    if (old !== socket) old.terminate();
+    return kept;
+  }
+
+  /** A participant that asked to leave is gone from its room at once. */
+  leaveNow(world: World, peer: RtcPeer): void {
+    this.removeParticipant(peer.sid);
+    this.awaitReturn(world, peer);
+  }
+
+  /**
+   * Past the window, a participant still away leaves; the room's owner hears of one not back by then, under any sid.
+   * The window runs from the member's latest drop.
+   */
+  private awaitReturn(world: World, peer: RtcPeer): void {
+    const member = `${peer.room} ${peer.identity}`;
+    const drop = this.nextDrop();
+    this.lastDrops.set(member, drop);
+    world.clock.setTimeout(() => {
+      // A reset of the world since leaves the member in a world that is gone.
+      if (rtcState(world) !== this || this.lastDrops.get(member) !== drop) return;
+      if (this.peers.get(peer.sid) === peer && peer.away) this.removeParticipant(peer.sid);
+      const back = [...this.peers.values()].some((p) => p.room === peer.room && p.identity === peer.identity);
+      if (back) return;
+      this.lastDrops.delete(member);
+      for (const gone of this.departures) gone(peer.room, peer.identity);
+    }, this.script.resumeGraceMs);
   }
 
   /**
@@ -422,7 +479,7 @@ function participantInfo(peer: RtcPeer): ParticipantInfo {
     sid: peer.sid,
     identity: peer.identity,
     name: peer.name,
-    state: ParticipantInfo_State.ACTIVE,
+    state: peer.away ? ParticipantInfo_State.JOINED : ParticipantInfo_State.ACTIVE,
     joinedAt: BigInt(Math.floor(Date.now() / 1000)),
     tracks: peer.tracks,
     version: peer.version,
@@ -514,19 +571,25 @@ export const register: RegisterRoutes = (app, world) => {
     const sid = reconnect && query.sid ? query.sid : state.nextSid('PA');
     state.owners.set(sid, { room: verified.room, identity: verified.identity, replaced: false });
     const kept = reconnect ? state.peers.get(sid) : undefined;
-    const peer: RtcPeer = {
-      sid,
-      room: verified.room,
-      identity: verified.identity,
-      name: verified.name,
+    const grant = {
       canPublish: verified.canPublish && !(verdict && 'canPublish' in verdict && !verdict.canPublish),
-      socket,
-      tracks: kept?.tracks ?? [],
-      version: kept?.version ?? 1,
-      metadata: kept?.metadata ?? '',
-      attributes: kept?.attributes ?? new Map(),
       session: verified.session,
     };
+    const peer: RtcPeer = kept
+      ? state.takeUp(kept, socket, grant)
+      : {
+          sid,
+          room: verified.room,
+          identity: verified.identity,
+          name: verified.name,
+          ...grant,
+          socket,
+          away: false,
+          tracks: [],
+          version: 1,
+          metadata: '',
+          attributes: new Map(),
+        };
     // A fresh join of an identity already in the room replaces its old session, also one whose socket is down
     // while it may still resume.
     if (!reconnect) {
@@ -565,15 +628,20 @@ export const register: RegisterRoutes = (app, world) => {
             },
           },
         });
+        // Its media is gone: the others hear it gone now, and hear it again as it joins anew.
+        state.leaveNow(world, peer);
       } else {
         keptSession.signal = signalTo(peer);
         state.send(peer, {
           message: { case: 'reconnect', value: { iceServers: [], lastMessageSeq: keptSession.lastSequence } },
         });
+        // Back with the same tracks: the room hears it active again.
+        if (kept) state.announce(peer);
         void keptSession.offerSubscriber(true);
       }
     } else if (reconnect) {
       state.send(peer, { message: { case: 'reconnect', value: { iceServers: [], lastMessageSeq: 0 } } });
+      if (kept) state.announce(peer);
     } else {
       state.send(peer, {
         message: {
@@ -673,11 +741,7 @@ export const register: RegisterRoutes = (app, world) => {
         }
       } else if (m.case === 'leave') {
         if (state.script.silentLeave) return;
-        const ended = session();
-        if (ended) {
-          state.sessions.delete(sid);
-          void ended.close();
-        }
+        state.leaveNow(world, peer);
         // The server's own leave completes the client's close.
         state.send(peer, {
           message: {
@@ -782,34 +846,8 @@ export const register: RegisterRoutes = (app, world) => {
     });
 
     socket.on('close', () => {
-      if (state.peers.get(sid)?.socket !== socket) return;
-      state.peers.delete(sid);
-      // A media session waits a while for a resume on a new socket, then ends; so does the participant.
-      const kept = state.sessions.get(sid);
-      const member = `${peer.room} ${peer.identity}`;
-      const drop = state.nextDrop();
-      state.lastDrops.set(member, drop);
-      const timer = setTimeout(() => {
-        const back = [...state.peers.values()].some((p) => p.room === peer.room && p.identity === peer.identity);
-        if (kept && !state.peers.has(sid) && state.sessions.get(sid) === kept) {
-          state.sessions.delete(sid);
-          void kept.close();
-        }
-        // Back since, or dropped again later (that drop's own window decides); or the world was reset since,
-        // and the member belongs to a world that is gone.
-        if (back || state.lastDrops.get(member) !== drop || rtcState(world) !== state) return;
-        state.lastDrops.delete(member);
-        for (const gone of state.departures) gone(peer.room, peer.identity);
-      }, state.script.resumeGraceMs);
-      timer.unref();
-      const gone = create(ParticipantInfoSchema, {
-        ...participantInfo(peer),
-        state: ParticipantInfo_State.DISCONNECTED,
-      });
-      for (const other of state.peers.values()) {
-        if (other.room === peer.room)
-          state.send(other, { message: { case: 'update', value: { participants: [gone] } } });
-      }
+      const current = state.peers.get(sid);
+      if (current?.socket === socket) state.keepForResume(world, current);
     });
   });
 

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { LiveRoom, RoomState } from '../live/room';
+import { Cubit } from '../../base/state';
+import { LiveRoom, type RoomCubit, RoomState } from '../live/room';
+import { giftPanelRequestFor } from '../live/screen';
 import { parseSeats } from '../live/seats';
-import { giftRecipientsOf } from './room-gifts';
+import { roomWith } from '../../testing/room-games-testing';
+import { pkStateOf } from '../../testing/room-view-testing';
+import { giftPanelFeeds, giftRecipientsOf } from './room-gifts';
 
 const t = (key: string) => (key === 'live.host' ? 'Host' : key);
 
@@ -22,5 +26,42 @@ describe('gift recipients of a room', () => {
       [10002, '1', false],
       [10003, '4', false],
     ]);
+  });
+});
+
+describe('the gift panel opened from a PK side', () => {
+  const own = (me: string): RoomState =>
+    roomWith(
+      {
+        ...RoomState.initial(10, me),
+        phase: 'ready',
+        room: LiveRoom.fromJson({ room_id: 10, type: 'audio', owner: { id: 1, name: 'Ama' } }),
+        seats: parseSeats([{ index: 0, user: { id: 1, name: 'Ama' } }]),
+      },
+      {
+        pk: pkStateOf({
+          pk_id: 4,
+          status: 'active',
+          rooms: [
+            { room_id: 10, host: { id: 1, name: 'Ama' } },
+            { room_id: 20, host: { id: 2, name: 'Bo' } },
+          ],
+        }),
+      },
+    );
+
+  it.each([
+    ['the owner', '1', '2', 20, [2]],
+    ['a viewer, to the other host', '3', '2', 20, [2]],
+    ['a viewer, to his own host', '3', '1', 10, [1]],
+  ])('lists and sends to the side chosen, for %s', (_who, me, chosen, roomId, listed) => {
+    const cubit = new Cubit<RoomState>(own(me)) as unknown as RoomCubit;
+    const feeds = giftPanelFeeds(cubit, giftPanelRequestFor(cubit, chosen), t);
+    expect([feeds.recipients.value.map((r) => r.userId), feeds.roomId, feeds.room.value]).toEqual([
+      listed,
+      roomId,
+      roomId,
+    ]);
+    feeds.off();
   });
 });

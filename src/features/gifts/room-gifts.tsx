@@ -3,7 +3,9 @@ import { ValueNotifier } from '../../base/state/value-notifier';
 import { type Translate, TranslateToken } from '../../shared/util/translate';
 import type { OverlayController } from '../../ui';
 import type { RoomCubit, RoomState } from '../live/room';
-import { RoomSlots } from '../live/screen';
+import { type GiftPanelRequest, GiftPanelTarget, RoomSlots } from '../live/screen';
+import type { UserSummary } from '../../shared/models';
+import type { Seat } from '../live/seats';
 import { fillSlot, type SlotFill } from '../../ui/router/feature-entries';
 import { ensureEffects } from './catalog/effects-access';
 import { roomGiftPrefetch } from './catalog/prefetch-hook';
@@ -18,20 +20,19 @@ import type { ServiceLookup } from '../../base/services';
 
 const numericId = (id: string) => (/^[1-9]\d{0,15}$/.test(id) ? Number(id) : 0);
 
-/** The room's recipients: the host first, then each seated user once. */
-export function giftRecipientsOf(s: RoomState, t: Translate): GiftRecipient[] {
+/** The recipients of a host and seats: the host first, then each seated user once. */
+function giftRecipientsFrom(host: UserSummary | null, seats: readonly Seat[], t: Translate): GiftRecipient[] {
   const out: GiftRecipient[] = [];
-  const owner = s.room?.owner;
-  if (owner && numericId(owner.id) >= 1) {
+  if (host && numericId(host.id) >= 1) {
     out.push({
-      userId: numericId(owner.id),
-      displayName: owner.name || t('live.user_fallback'),
-      avatar: owner.avatar?.low ?? owner.avatar?.med ?? null,
+      userId: numericId(host.id),
+      displayName: host.name || t('live.user_fallback'),
+      avatar: host.avatar?.low ?? host.avatar?.med ?? null,
       badgeLabel: t('live.host'),
       isHost: true,
     });
   }
-  for (const seat of s.seats) {
+  for (const seat of seats) {
     const u = seat.user;
     const id = u ? numericId(u.id) : 0;
     if (!u || id < 1 || out.some((r) => r.userId === id)) continue;
@@ -47,34 +48,65 @@ export function giftRecipientsOf(s: RoomState, t: Translate): GiftRecipient[] {
   return out;
 }
 
+/** The room's recipients: the host first, then each seated user once. */
+export function giftRecipientsOf(s: RoomState, t: Translate): GiftRecipient[] {
+  return giftRecipientsFrom(s.room?.owner ?? null, s.seats, t);
+}
+
 const roomGone = (s: RoomState) => s.phase === 'ended' || s.phase === 'exited';
+
+const sameRecipients = (a: readonly GiftRecipient[], b: readonly GiftRecipient[]) =>
+  a.length === b.length && a.every((r, i) => r.userId === b[i].userId && r.displayName === b[i].displayName);
+
+/**
+ * Who the panel lists and the room it sends to, kept current until it closes: those of the request the room handed
+ * over (a PK side's host sends to that side's room), else the room's own.
+ */
+export function giftPanelFeeds(cubit: RoomCubit, request: GiftPanelRequest | null, t: Translate) {
+  if (request) {
+    const recipients = new ValueNotifier(giftRecipientsFrom(request.host, request.seats, t), sameRecipients);
+    const target = new GiftPanelTarget(request);
+    const room = new ValueNotifier<number | null>(target.value);
+    const offTarget = target.listen((roomId) => {
+      room.value = roomId;
+    });
+    const offUpdates = request.updates?.listen((next) => {
+      recipients.value = giftRecipientsFrom(next.host, next.seats, t);
+    });
+    const off = () => {
+      offTarget();
+      offUpdates?.();
+      target.dispose();
+    };
+    return { recipients, room, roomId: request.roomId, off };
+  }
+  const recipients = new ValueNotifier(giftRecipientsOf(cubit.state, t), sameRecipients);
+  const room = new ValueNotifier<number | null>(roomGone(cubit.state) ? null : cubit.state.roomId);
+  const off = cubit.listen((s) => {
+    recipients.value = giftRecipientsOf(s, t);
+    room.value = roomGone(s) ? null : s.roomId;
+  });
+  return { recipients, room, roomId: cubit.state.roomId, off };
+}
 
 /** Opens the gift panel over the room, keeping its recipients and room id current until it closes. */
 async function openRoomGiftPanel(
   services: Pick<ServiceLookup, 'get'>,
   cubit: RoomCubit,
   overlay: OverlayController,
-  preselectedUserId: number | null = null,
+  preselectedUserId: number | null,
+  request: GiftPanelRequest | null,
   openWallet: (() => void) | null = null,
 ): Promise<void> {
   const t = services.get(TranslateToken);
-  const recipients = new ValueNotifier<readonly GiftRecipient[]>(
-    giftRecipientsOf(cubit.state, t),
-    (a, b) =>
-      a.length === b.length && a.every((r, i) => r.userId === b[i].userId && r.displayName === b[i].displayName),
-  );
-  const room = new ValueNotifier<number | null>(roomGone(cubit.state) ? null : cubit.state.roomId);
-  const off = cubit.listen((s) => {
-    recipients.value = giftRecipientsOf(s, t);
-    room.value = roomGone(s) ? null : s.roomId;
-  });
+  const { recipients, room, roomId, off } = giftPanelFeeds(cubit, request, t);
   try {
     await ensureEffects();
     const { openGiftPanelSheet } = await import('./panel/gift-panel-sheet');
     await openGiftPanelSheet(overlay, {
       panel: services.get(GiftPanelBloc),
       prefetches: services.get(GiftPanelMemory).art,
-      roomId: cubit.state.roomId,
+      roomId,
       recipients,
       room,
       preselectedUserId,
@@ -131,8 +163,8 @@ export function roomGiftSlots(): readonly SlotFill[] {
   return [
     fillSlot(
       RoomSlots.openGiftPanel,
-      (get) => (cubit, overlay, userId, _request, openWallet) =>
-        openRoomGiftPanel({ get }, cubit, overlay, userId ? Number(userId) : null, openWallet),
+      (get) => (cubit, overlay, userId, request, openWallet) =>
+        openRoomGiftPanel({ get }, cubit, overlay, userId ? Number(userId) : null, request, openWallet),
     ),
     fillSlot(RoomSlots.giftLayers, () => (cubit) => <RoomGiftLayers cubit={cubit} />),
     fillSlot(RoomSlots.giftLayers, () => (cubit) => (

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderKit } from '../../../testing/view-kit-testing';
-import { RoomState } from '../room';
+import { ValueNotifier } from '../../../base/state/value-notifier';
+import { LiveRoom, RoomState } from '../room';
 import type { MediaApi } from './cinema-video-catalog';
-import type { KaraokeRoom } from './karaoke-controller';
-import { showKaraokePanel } from './karaoke-panel';
+import type { KaraokeController, KaraokeRoom } from './karaoke-controller';
+import { KaraokeLyricsRow, showKaraokePanel } from './karaoke-panel';
 import { LyricsMatch } from './lyrics-match';
 import { LyricsRepository } from './lyrics-repository';
 
@@ -84,5 +85,25 @@ describe('the karaoke panel', () => {
     await settle();
     expect(calls).toEqual(['choose 9']);
     expect(screen.getByTestId('karaoke-found').textContent).toContain('Full');
+  });
+});
+
+describe("the music sheet's lyrics row", () => {
+  const controller = { view: new ValueNotifier({ lookup: 'idle', match: null }) } as unknown as KaraokeController;
+  it.each([
+    [false, 'music-lyrics-stage-off'],
+    [true, 'music-lyrics-row'],
+  ])('with the singing stage %s shows %s', (stage, testId) => {
+    const on: KaraokeRoom = {
+      ...room,
+      state: {
+        ...room.state,
+        room: LiveRoom.fromJson({ room_id: 5, type: 'audio', owner: { id: 1 }, singing_stage: stage }),
+      },
+    };
+    renderKit(<KaraokeLyricsRow controller={controller} cubit={on} />);
+    expect(screen.getByTestId(testId)).toBeTruthy();
+    if (!stage)
+      expect(screen.getByTestId(testId).textContent).toContain("Lyrics show while the room's singing stage is on");
   });
 });

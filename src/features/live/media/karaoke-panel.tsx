@@ -322,7 +322,18 @@ export function KaraokeLyricsRow({ controller, cubit }: { controller: KaraokeCon
         await controller.applyMatch(m, (cubit.state.lyrics?.offsetMs ?? 0) + step);
       },
     });
-  if (!stage || cubit.isClosed) return null;
+  if (cubit.isClosed) return null;
+  // The lyrics play on the singing stage only: without it the row says so instead of offering them.
+  if (!stage)
+    return (
+      <div className="vm-karaoke-row" data-testid="music-lyrics-stage-off">
+        <Icon name="document" size={18} color="currentColor" />
+        <span className="vm-karaoke-row__text">
+          <span>{t('live.karaoke.lyrics')}</span>
+          <span className="vm-cinema-muted">{t('live.karaoke.stage_off')}</span>
+        </span>
+      </div>
+    );
   return (
     <button type="button" className="vm-karaoke-row" data-testid="music-lyrics-row" onClick={open}>
       <Icon name="document" size={18} color="currentColor" />

@@ -634,6 +634,18 @@ describe('seats', () => {
     expect(c.state.seats.map((s) => s.index)).toEqual([0, 1]);
   });
 
+  it('takes the super mic seat, and its occupant, away with the super mic, whatever seats were shown', async () => {
+    const c = await joined(1001);
+    const nine = Array.from({ length: 9 }, (_, index) => ({ index }));
+    arrive(c, 'seat.update', { reason: 'super_mic_on', seats: [...nine, { index: 100 }] }, 900);
+    arrive(c, 'seat.update', { reason: 'take', seats: [{ index: 100, user: { id: 10 } }] }, 901);
+    await c.settle();
+    expect(c.state.seats.find((s) => s.index === 100)?.user?.id).toBe('10');
+    arrive(c, 'seat.update', { reason: 'super_mic_off', seats: nine }, 902);
+    await c.settle();
+    expect(c.state.seats.map((s) => s.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
   it('publishes for my seat without a camera in an audio room, and keeps the microphone with the seat', async () => {
     const c = await joined(1001);
     c.add(new E.SeatActionEvent('take', 3));

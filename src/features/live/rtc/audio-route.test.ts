@@ -47,6 +47,20 @@ describe('ForeignCallDetector', () => {
     d.stop();
   });
 
+  it('stops probing, with one line, on a platform that reads no audio mode', async () => {
+    const { session, d } = detector(NORMAL);
+    session.mode = new Error('no audio manager on this platform');
+    d.enable();
+    const probe = vi.spyOn(d, 'probe');
+    await clock.advanceAsync(15_000);
+    d.reprobeSoon();
+    await clock.advanceAsync(1000);
+    expect(probe).toHaveBeenCalledTimes(2);
+    expect(logs.filter((l) => l.includes('ForeignCallDetector'))).toHaveLength(1);
+    expect(d.current.value.confidence).toBe('none');
+    d.stop();
+  });
+
   it('IN_COMMUNICATION over a busy baseline stays confirmed for 90 s, then falls and later probes only suspect', async () => {
     const { d } = detector(IN_COMMUNICATION);
     await d.captureBaseline();

@@ -120,6 +120,8 @@ export class ForeignCallDetector {
   liveActive = false;
   private running = false;
   private probing = false;
+  /** The platform reads no audio mode: nothing to probe until the detector is stopped and started again. */
+  private modeUnreadable = false;
   private graceUntil: number | null = null;
   private confirmedSince: number | null = null;
   private confirmedStreak = 0;
@@ -157,6 +159,7 @@ export class ForeignCallDetector {
 
   stop(): void {
     this.running = false;
+    this.modeUnreadable = false;
     if (this.periodic !== null) this.clock.clearInterval(this.periodic);
     if (this.reprobe !== null) this.clock.clearTimeout(this.reprobe);
     this.periodic = null;
@@ -176,6 +179,13 @@ export class ForeignCallDetector {
     }, 400);
   }
 
+  private pause(): void {
+    this.modeUnreadable = true;
+    this.running = false;
+    if (this.periodic !== null) this.clock.clearInterval(this.periodic);
+    this.periodic = null;
+  }
+
   private arm(): void {
     if (this.periodic !== null) this.clock.clearInterval(this.periodic);
     this.periodic = null;
@@ -185,10 +195,18 @@ export class ForeignCallDetector {
   }
 
   async probe(): Promise<ForeignCallProbe> {
-    if (this.probing || (this.graceUntil !== null && this.clock.now() < this.graceUntil)) return this.current.value;
+    if (this.modeUnreadable || this.probing || (this.graceUntil !== null && this.clock.now() < this.graceUntil))
+      return this.current.value;
     this.probing = true;
     try {
-      const mode = audioModeName(await this.session.audioMode());
+      const read = await this.session.audioMode().catch((e: unknown) => e);
+      if (typeof read !== 'number') {
+        // A platform with no audio manager (a browser) has no mode to read: nothing to watch until started again.
+        log('Live', `ForeignCallDetector: no audio mode to read (${String(read)}); probing stops`);
+        this.pause();
+        return this.current.value;
+      }
+      const mode = audioModeName(read);
       // A reading the platform refuses counts as the quiet answer: it raises no signal.
       const scoOn = await this.session.isBluetoothScoOn().catch(() => false);
       const comm = await this.session.communicationDevice().catch(() => null);

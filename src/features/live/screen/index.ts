@@ -33,7 +33,7 @@ export { RoomUserAvatar } from './stage/room-user-avatar';
 export { closedOnFailure, showRoomSheet } from './room-sheet';
 export { RankedCoinRow } from './members/room-support-sheet';
 export { openRoomGift, useRoomOpeners } from './room-openers';
-export { giftPanelRequestFor } from './gifting/gift-panel-request';
+export { type GiftPanelRequest, GiftPanelTarget, giftPanelRequestFor } from './gifting/gift-panel-request';
 export { pkDefaultGiftTarget } from './gifting/pk-rules';
 export type { PkStageSlotProps, RoomChange } from './room-slots';
 export { formatDurationClock } from './exit/live-end-page';

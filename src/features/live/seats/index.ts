@@ -18,6 +18,7 @@ export {
   seatIndexWithin,
   seatRequestExpiryDelay,
   seatsWithin,
+  seatUpdateReplaces,
 } from './seat-rules';
 export { SeatLayout } from './seat-layout';
 export {

@@ -1,6 +1,17 @@
 import type { Seat, SeatRequest } from './seat';
 import { superMicIndex } from './seat-layouts';
 
+/**
+ * The reasons of a seat update that change which seats the room has (its count, the super mic): the list they carry
+ * is the whole layout and takes the place of the one shown.
+ */
+const layoutReasons: ReadonlySet<string> = new Set(['seat_count', 'super_mic_on', 'super_mic_off']);
+
+/** Whether a seat update of this reason replaces the seats rather than merging into them. */
+export function seatUpdateReplaces(reason: string): boolean {
+  return layoutReasons.has(reason);
+}
+
 /** The seats after an update: the given ones replace those of the same index; `replace` drops the others. */
 export function mergeSeats(current: readonly Seat[], given: readonly Seat[], replace: boolean): readonly Seat[] {
   const byIndex = new Map<number, Seat>();

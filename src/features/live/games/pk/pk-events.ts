@@ -66,6 +66,17 @@ export class PkSeatsEvent extends RoomEvent {
   }
 }
 
+/** The viewer count of another room of the PK, which its side shows. */
+export class PkViewersEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly roomId: number,
+    readonly count: number,
+  ) {
+    super(seq);
+  }
+}
+
 export class PkReturnEvent extends RoomEvent {
   constructor(
     seq: number | null,
@@ -125,6 +136,7 @@ const pkEvents = new Map<string, RoomEventRead>([
   ['pk.move', (d, s) => new PkMoveEvent(s, PkMove.fromJson(d))],
 
   ['pk.seats', (d, s) => new PkSeatsEvent(s, jsonInt(d.room_id), parseSeats(strictList(d.seats, 'seats')))],
+  ['pk.viewers', (d, s) => new PkViewersEvent(s, jsonInt(d.room_id), Math.max(0, jsonInt(d.n)))],
 
   [
     'pk.return',
@@ -181,6 +193,8 @@ export interface PkRoomState {
   readonly pkSwitching: boolean;
   readonly pkRooms: ReadonlyMap<number, number>;
   readonly pkSeats: ReadonlyMap<number, readonly Seat[]>;
+  /** Rooms of the PK the user may not enter: their side is neither played to her nor drawn. */
+  readonly pkWithheld: readonly number[];
 }
 
 /** A change of some of the PK's fields. */
@@ -204,6 +218,7 @@ export const pkRoomGame: RoomGame<PkRoomState, PkState | null, PkMove | null> = 
     pkSwitching: false,
     pkRooms: new Map(),
     pkSeats: new Map(),
+    pkWithheld: [],
   },
   facts: (s) => ({
     teams: s.pk?.teams ?? noTeams,

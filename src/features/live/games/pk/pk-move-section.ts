@@ -17,7 +17,16 @@ import {
   snapshotPart,
 } from '../../room';
 import type { PkApi, PkMediaGrant } from './pk-api';
-import { type PkPatch, PkMoveEvent, PkReturnEvent, PkSeatsEvent, pkOf, pkPatch, pkRoomGame } from './pk-events';
+import {
+  type PkPatch,
+  PkMoveEvent,
+  PkReturnEvent,
+  PkSeatsEvent,
+  PkViewersEvent,
+  pkOf,
+  pkPatch,
+  pkRoomGame,
+} from './pk-events';
 import { type PkMove, PkState } from './pk-models';
 import { foldPkSnapshot, type PkSection } from './pk-section';
 
@@ -49,6 +58,13 @@ export class PkMoveSection implements RoomGameSection {
         pkSeats.set(e.roomId, mergeSeats(s.pkSeats.get(e.roomId) ?? [], seatsWithin(e.seats, null, null), false));
         this.set({ pkSeats });
       }
+    }),
+    route(PkViewersEvent, (e) => {
+      const s = pkOf(this.host.state);
+      // Only a room of the PK, not the own (whose count is the room's own), has a count here.
+      const ofPk = s.pk?.teams.some((t) => t.roomId === e.roomId) ?? false;
+      if (!ofPk || e.roomId === this.host.roomId || s.pkRooms.get(e.roomId) === e.count) return;
+      this.set({ pkRooms: new Map(s.pkRooms).set(e.roomId, e.count) });
     }),
     route(PkReturnEvent, (e) => this.onReturnEvent(e)),
   ];
@@ -196,6 +212,7 @@ export class PkMoveSection implements RoomGameSection {
   private tellWithheld(roomIds: readonly number[]): void {
     const host = this.host;
     const others = roomIds.filter((id) => id !== host.roomId);
+    this.set({ pkWithheld: others });
     if (others.length === 0) return;
     const teams = pkOf(host.state).pk?.teams ?? [];
     const name = teams.find((team) => team.roomId === others[0])?.host?.name ?? '';
@@ -243,7 +260,7 @@ export class PkMoveSection implements RoomGameSection {
     try {
       await host.rtc.leave();
       host.sections.seats.publishing = false;
-      this.set({ pkMove: null });
+      this.set({ pkMove: null, pkWithheld: [] });
       await this.rejoin();
     } finally {
       this.moving = false;

@@ -220,6 +220,19 @@ describe('the way back out of a PK room', () => {
   });
 });
 
+describe("the other PK room's viewers", () => {
+  it("follows the other room's count as it changes; the own room's and rooms outside the PK are not taken", async () => {
+    const c = await joined(1001);
+    arrive(c, 'pk.state', { pk_id: 91, status: 'active', rooms: [{ room_id: 1001 }, { room_id: 2 }] }, 900);
+    arrive(c, 'pk.viewers', { pk_id: 91, room_id: 2, n: 7 }, 901);
+    arrive(c, 'pk.viewers', { pk_id: 91, room_id: 1001, n: 99 }, 902);
+    arrive(c, 'pk.viewers', { pk_id: 91, room_id: 3, n: 5 }, 903);
+    arrive(c, 'pk.viewers', { pk_id: 91, room_id: 2, n: 8 }, 904);
+    await c.settle();
+    expect([...pkOf(c.state).pkRooms]).toEqual([[2, 8]]);
+  });
+});
+
 describe('PK checks and invitations', () => {
   it('checks an expired PK 4 s after its end, then every 5 s, five times in all', async () => {
     const c = await joined(1001);

@@ -13,6 +13,7 @@ import {
   seatRequestExpiryDelay,
   type SeatRtcUpdate,
   seatsWithin,
+  seatUpdateReplaces,
   sortedSeats,
 } from '../../seats';
 import { selfMicBlockTexts } from '../enums';
@@ -63,7 +64,7 @@ export class SeatsSection implements RoomSection {
   private heartbeatPeriod: number | null = null;
   private readonly answeredInviteIds = new Set<string>();
 
-  readonly roomEvents = [route(V.SeatUpdateEvent, (e) => this.seatsArrived(e.seats, e.reason === 'seat_count'))];
+  readonly roomEvents = [route(V.SeatUpdateEvent, (e) => this.seatsArrived(e.seats, seatUpdateReplaces(e.reason)))];
 
   readonly personalEvents = [
     route(V.SeatRemovedEvent, (e) => {

@@ -16,6 +16,8 @@ import {
   SeatAvatarTile,
   useRoomOpeners,
 } from '../../../screen';
+import { pkOf } from '../pk-events';
+import type { PkTeamScore } from '../pk-models';
 import { pkHalfSeats, pkHalfViewers, pkTeamsInOrder } from '../pk-view-rules';
 import { PkScoreBar } from './pk-score';
 import { pkSeatBubbleSize, pkStreamEffectBox } from '../pk-view-rules';
@@ -102,7 +104,10 @@ export function PkStage(props: PkStageProps) {
   const order = useBlocSelector(cubit, pkTeamsInOrder);
   const fallback = useBlocSelector(cubit, pkDefaultGiftTarget);
   const [picked, setPicked] = useState<string | null>(null);
-  const hosts = order ? [order.left?.host ?? null, order.right?.host ?? null] : [];
+  // A side kept from the user is not drawn: no picture, name or gift chip of it.
+  const withheld = useBlocSelector(cubit, (s) => pkOf(s).pkWithheld);
+  const shown = (team: PkTeamScore | null) => (team && !withheld.includes(team.roomId) ? team : null);
+  const hosts = order ? [shown(order.left)?.host ?? null, shown(order.right)?.host ?? null] : [];
   // A pick of a host who left the PK no longer counts.
   const target = picked !== null && hosts.some((h) => h?.id === picked) ? picked : fallback;
   if (!order) {
@@ -117,7 +122,7 @@ export function PkStage(props: PkStageProps) {
   }
   const halves = props.compact ? null : (
     <PkHalvesBlock cubit={cubit}>
-      {[order.left, order.right].map((team, i) => (
+      {[shown(order.left), shown(order.right)].map((team, i) => (
         <PkHalf
           key={team?.host?.id ?? `plain-${i}`}
           {...props}
