@@ -25,7 +25,7 @@ import {
 } from '../rooms';
 import { closenessOnGift } from '../couples';
 import { countGiftsSent, scoreGiftOnBoards } from '../growth';
-import { levelsOnGiftReceived, levelsOnGiftSent } from '../levels';
+import { tell } from '../base/happenings';
 import { coinsOf, moveCoins, moveDiamonds } from '../decisions/ledger';
 import { cryptoLuckyDraw, type LuckyDraw, luckyReceiverDiamonds, luckyResult } from '../decisions/lucky-draw';
 import { namedBody, plainList } from '../decisions/declared-body';
@@ -335,12 +335,14 @@ export const register: RegisterRoutes = (app, world) => {
         receivers.map((r) => String(r)),
         quantity,
       );
-      levelsOnGiftReceived(
-        world,
-        receivers.map((r) => String(r)),
+      tell(world, 'gift_sent', {
+        sender: userId,
+        coins: total,
+        receivers: receivers.map(String),
         worthEach,
-      );
-      levelsOnGiftSent(world, userId, total);
+        diamondsEach,
+        roomId: room.id,
+      });
       closenessOnGift(world, userId, receivers.map(String), diamondsEach);
       // The server writes each send into the room's chat as a gift line; the sends of one combo share a line that
       // counts the combo so far, so the chat reads what the gift strip shows.

@@ -4,10 +4,11 @@ import { fail, type JsonMap, ok as data } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
+import { listen } from '../base/happenings';
 import { userOfRequest } from '../decisions/sessions';
 import { localFields, requestLanguage } from '../base/request-texts';
 import { roomOwnerOf } from '../rooms';
-import { moveCoins } from '../decisions/ledger';
+import { houseCanPay, payFromHouse } from '../decisions/ledger';
 import { toppedUpCoins } from '../money';
 import { namedBody } from '../decisions/declared-body';
 
@@ -95,6 +96,8 @@ interface EventsWorld {
   scripts: Map<string, { status: number; code: string }[]>;
   partners: Map<number, string[]>;
   requests: string[];
+  /** Who topped up since the world started: each is on the boards by what they did. */
+  readonly entrants: Set<string>;
   /** When the world started: the events' start and end days count from here, so an end stays where it is. */
   readonly seededAt: number;
 }
@@ -106,6 +109,7 @@ function eventsWorld(world: World): EventsWorld {
     scripts: new Map(),
     partners: new Map(),
     requests: [],
+    entrants: new Set(),
     seededAt: Date.now(),
   }));
 }
@@ -189,17 +193,27 @@ function progressJson(world: World, e: EventRec, user: string, offset: number, n
   };
 }
 
-/** The board: the seed's users by a score made from their id, the user's own row beside it. */
+/** How many rows a board shows. */
+const boardSize = 50;
+
+/**
+ * The board: the seed's users by a score made from their id, and everyone who took part (topped up) and the asker by
+ * what they did, the score the detail page shows as their progress; highest first.
+ */
 function boardJson(world: World, e: EventRec, me: string): JsonMap {
   const rooms = e.metric === 'pk_points';
-  const ids = [...world.users.keys()].slice(0, 6);
-  const rows = ids
-    // The asker's own figure is the score the detail page shows as their progress.
-    .map((id, i) => ({
-      id,
-      amount: id === me ? progressOf(world, e, me, 0) : (ids.length - i) * 1000 + (Number(id) % 97),
-    }))
-    .sort((a, b) => b.amount - a.amount)
+  const seeded = [...world.users.keys()].slice(0, 6);
+  const real = new Set([...eventsWorld(world).entrants, me]);
+  const rows = [
+    ...seeded
+      .filter((id) => !real.has(id))
+      .map((id, i) => ({ id, amount: (seeded.length - i) * 1000 + (Number(id) % 97) })),
+    ...[...real]
+      .map((id) => ({ id, amount: progressOf(world, e, id, 0) }))
+      .filter((r) => r.amount > 0 || seeded.includes(r.id)),
+  ]
+    .sort((a, b) => b.amount - a.amount || Number(a.id) - Number(b.id))
+    .slice(0, boardSize)
     .map((r, i) => ({
       rank: i + 1,
       user_id: Number(r.id),
@@ -219,6 +233,9 @@ function boardJson(world: World, e: EventRec, me: string): JsonMap {
  * Tests script failures through the control.
  */
 export const register: RegisterRoutes = (app, world) => {
+  listen(world, 'top_up', 'events', (w, topUp) => {
+    eventsWorld(w).entrants.add(topUp.userId);
+  });
   const ew = () => eventsWorld(world);
   const now = () => Date.now();
 
@@ -305,8 +322,10 @@ export const register: RegisterRoutes = (app, world) => {
     if (progressOf(world, e, me, offset) < tier.target || hasEnded(world, e, now())) {
       return fail(reply, 400, 'tier_locked', 'This tier is not reached yet');
     }
+    if (houseCanPay(world, me, tier.coins) < tier.coins)
+      return fail(reply, 409, 'house_limit', 'No more prizes this hour');
     ew().claimed.add(slot);
-    moveCoins(world, me, tier.coins, 'event_reward', { type: 'event', id: String(e.id) });
+    payFromHouse(world, me, tier.coins, 'event_reward', { type: 'event', id: String(e.id) });
     return ok({ claimed: true });
   });
 

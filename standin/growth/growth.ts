@@ -9,7 +9,7 @@ import { userOfRequest } from '../decisions/sessions';
 import { type Language, localFields, localMessage, requestLanguage } from '../base/request-texts';
 import { watchedTodayMs } from '../decisions/room-watch';
 import { userJson } from '../rooms';
-import { coinsOf, linesOf, moveCoins, moveDiamonds } from '../decisions/ledger';
+import { coinsOf, linesOf, moveCoins, moveDiamonds, payFromHouse } from '../decisions/ledger';
 import { earnXp } from '../levels';
 import { vipTierOf } from '../money';
 import { namedBody } from '../decisions/declared-body';
@@ -195,8 +195,10 @@ function userOfCode(world: World, code: string): string | null {
   return m && world.user(m[1]!) ? m[1]! : null;
 }
 
+/** A reward of the house is paid from its purse; a make-up check-in's price is the user's own. */
 function addCoins(world: World, userId: string, amount: number, kind: string): void {
-  moveCoins(world, userId, amount, kind);
+  if (amount > 0) payFromHouse(world, userId, amount, kind);
+  else moveCoins(world, userId, amount, kind);
 }
 
 const coinRewardOf = (rewards: readonly JsonMap[], type = 'coin'): number =>

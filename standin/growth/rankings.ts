@@ -4,6 +4,7 @@ import { fail, type JsonMap, ok } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
+import { userLevelOf } from '../levels';
 import { familyStandings } from '../family';
 import { userOfRequest } from '../decisions/sessions';
 
@@ -79,7 +80,7 @@ const int = (v: unknown, fallback: number) => {
 
 function userJson(world: World, id: string): JsonMap {
   const u = world.user(id);
-  return { id: Number(id), name: u?.name ?? `User ${id}`, avatar: u?.avatar ?? null, level: u?.level ?? 1 };
+  return { id: Number(id), name: u?.name ?? `User ${id}`, avatar: u?.avatar ?? null, level: userLevelOf(world, id) };
 }
 
 type FamilyStandings = ReturnType<typeof familyStandings>;

@@ -5,6 +5,7 @@ import { realtimeStandin } from '../realtime';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
+import { tell } from '../base/happenings';
 import { userOfRequest } from '../decisions/sessions';
 import {
   addMadeUpLines,
@@ -212,6 +213,7 @@ export const register: RegisterRoutes = (app, world) => {
     const coins = totalOf(purchase.productId);
     w.credited.set(token, coins);
     moveCoins(world, userId, coins, 'iap_credit', { type: 'iap', id: purchase.orderId });
+    tell(world, 'top_up', { userId, coins });
     const balance = walletBalanceJson(world, userId);
     realtimeStandin(world).publish(`user:${userId}`, 'wallet.balance', balance);
     return { error: null, data: { purchase_id: w.credited.size, coins, duplicate: false, balance } };
