@@ -187,11 +187,8 @@ export function raiseLevelPoints(world: World, userId: string, track: Track, amo
   const to = levelOf(before + amount);
   if (to <= from) return;
   const w = levelsWorld(world);
-  // The user track's levels pay their rewards; each level crossed pays its own.
-  const rewards =
-    track === 'user'
-      ? Array.from({ length: to - from }, (_, i) => payLevelRewards(world, userId, from + 1 + i)).flat()
-      : [];
+  // Each level crossed pays its own rewards, on every track the configuration lists them for.
+  const rewards = Array.from({ length: to - from }, (_, i) => payLevelRewards(world, userId, from + 1 + i)).flat();
   const created_at = new Date(world.clock.now()).toISOString();
   const row: HistoryRow = { id: w.nextHistoryId++, track, from, to, rewards, created_at };
   w.history.set(userId, [row, ...(w.history.get(userId) ?? [])]);
