@@ -4,7 +4,7 @@ import type { World } from './world';
 // (levels, family tasks and scores, bonds, boards) listens in its own domain. A counter never reads a control.
 
 /** Every kind of act the stream carries, with what each tells. */
-export interface HappeningKinds {
+interface HappeningKinds {
   /** A gift send: its sender, the coins it cost, its receivers, the coins and diamonds each receiver's part is worth. */
   readonly gift_sent: {
     readonly sender: string;
@@ -23,10 +23,6 @@ export interface HappeningKinds {
     readonly minutes: number;
     readonly roomId: number;
   };
-  /** A daily task done (a check-in, a family sign-in). */
-  readonly task_done: { readonly userId: string; readonly task: string };
-  readonly comment: { readonly userId: string; readonly postId: string };
-  readonly follow: { readonly userId: string; readonly targetId: string };
 }
 
 type Kind = keyof HappeningKinds;

@@ -107,7 +107,7 @@ export function keepHouseAt(world: World, coins: number): void {
 }
 
 /** The coins in the house's purse. */
-export const houseCoins = (world: World): number => booksOf(world).coins.get(house) ?? 0;
+const houseCoins = (world: World): number => booksOf(world).coins.get(house) ?? 0;
 
 /** What the user took from the house within the hour before now; older takings are forgotten. */
 function takenThisHour(world: World, b: Books, userId: string): number {

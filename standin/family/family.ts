@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../base/control-prefix';
 import { fail, type JsonMap } from '../base/envelope';
 import { bodyDigest } from '../base/json-body';
-import { realtimeStandin } from '../realtime';
+import { realtimeStandin, toUser } from '../realtime';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { listen } from '../base/happenings';
@@ -541,6 +541,8 @@ export const register: RegisterRoutes = (app, world) => {
     } else {
       fw().requests.delete(r.id);
     }
+    // The applicant's page follows the answer.
+    toUser(world, r.userId, 'family.request_answered', { family_id: c.family.id, approved: decision === 'approve' });
     return ok({});
   });
 
@@ -718,6 +720,12 @@ export const register: RegisterRoutes = (app, world) => {
     if (open) return fail(reply, 409, 'family_request_pending', 'Request pending');
     const id = ++fw().nextId;
     fw().requests.set(id, { id, familyId: family.id, userId, createdAt: new Date().toISOString() });
+    // The leaders who answer requests see it come in.
+    for (const [leader, m] of family.members) {
+      if (permsByRole.get(m.role)?.includes('approve')) {
+        toUser(world, leader, 'family.request', { family_id: family.id, request_id: id });
+      }
+    }
     return ok({ joined: false });
   });
 
