@@ -125,7 +125,8 @@ export function closenessOnGift(
 }
 
 const stamp = '2026-01-01T00:00:00Z';
-const levels = Array.from({ length: 5 }, (_, i) => ({
+/** What each couple level unlocks, from level 1 to the top. */
+const levels = Array.from({ length: levelExp.length - 1 }, (_, i) => ({
   couple: {
     id: `cp_level_${i + 1}`,
     level: i + 1,
