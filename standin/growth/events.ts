@@ -9,7 +9,7 @@ import { userOfRequest } from '../decisions/sessions';
 import { localFields, requestLanguage } from '../base/request-texts';
 import { roomOwnerOf } from '../rooms';
 import { houseCanPay, payFromHouse } from '../decisions/ledger';
-import { toppedUpCoins } from '../money';
+import { toppedUpByUser, toppedUpCoins } from '../money';
 import { namedBody } from '../decisions/declared-body';
 
 export const eventsControl = `${controlPrefix}/events`;
@@ -204,12 +204,15 @@ function boardJson(world: World, e: EventRec, me: string): JsonMap {
   const rooms = e.metric === 'pk_points';
   const seeded = [...world.users.keys()].slice(0, 6);
   const real = new Set([...eventsWorld(world).entrants, me]);
+  // One pass over the books for every row: the coins each topped up in the period, as `progressOf` counts them.
+  const end = endOf(world, e);
+  const totals = e.metric === 'recharge_coins' ? toppedUpByUser(world, end - weekMs, end) : new Map<string, number>();
   const rows = [
     ...seeded
       .filter((id) => !real.has(id))
       .map((id, i) => ({ id, amount: (seeded.length - i) * 1000 + (Number(id) % 97) })),
     ...[...real]
-      .map((id) => ({ id, amount: progressOf(world, e, id, 0) }))
+      .map((id) => ({ id, amount: Math.max(0, totals.get(id) ?? 0) }))
       .filter((r) => r.amount > 0 || seeded.includes(r.id)),
   ]
     .sort((a, b) => b.amount - a.amount || Number(a.id) - Number(b.id))

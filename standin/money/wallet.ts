@@ -100,6 +100,19 @@ export function toppedUpCoins(world: World, userId: string, fromMs: number, toMs
   return Math.max(0, coins);
 }
 
+/** Every user's store top-ups between the two times, by user, in one pass over the books (what a board ranks). */
+export function toppedUpByUser(world: World, fromMs: number, toMs: number): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const e of allLines(world)) {
+    if (!e.kind.startsWith('iap_')) continue;
+    const at = Date.parse(e.created_at);
+    if (!(at >= fromMs && at < toMs)) continue;
+    const user = e.tx_id.slice(0, e.tx_id.indexOf(':'));
+    totals.set(user, (totals.get(user) ?? 0) + e.amount);
+  }
+  return totals;
+}
+
 /** The balance in the shape every wallet answer carries it; coins come from the table the gift sends spend. */
 export function walletBalanceJson(world: World, userId: string): JsonMap {
   const credit = coinsOf(world, userId);
