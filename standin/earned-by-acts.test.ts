@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standinCaller } from '../src/testing/standin-call';
 import { authState } from './decisions/auth-state';
 import { linesOf } from './decisions/ledger';
 import { followsOf, setFollows } from './decisions/social-graph';
 import { levelThreshold, setLevelPoints } from './levels/levels';
+import { realtimeStandin } from './realtime/realtime';
 import { type RunningStandins, startStandins } from './server';
 import { friendshipWorld } from './social/friendship';
 
@@ -108,5 +109,22 @@ describe('a level reached', () => {
     expect(linesOf(server.world, 'house', 'coin')[0]).toMatchObject({ kind: 'level_reward', amount: -500 });
     const backpack = await call(me, 'GET', '/backpack/get_items?type=frame');
     expect(JSON.stringify(backpack.body.data)).toContain('Silver frame');
+  });
+});
+
+describe("another's answer", () => {
+  it('is told: a request to the leaders who approve, the answer to the applicant', async () => {
+    const me = newcomer();
+    const publish = vi.spyOn(realtimeStandin(server.world), 'publish');
+    // Moonlight (1) reviews its requests: Inês leads it, Kofi is an elder, Lina a member.
+    expect((await call(me, 'POST', '/families/1/apply')).data).toMatchObject({ joined: false });
+    const told = (name: string) =>
+      publish.mock.calls.filter(([, e]) => e === name).map(([topic, , d]) => [topic, d] as const);
+    const requests = told('family.request');
+    expect(requests.map(([topic]) => topic).sort()).toEqual(['user:10003', 'user:20001']);
+    const id = (requests[0]![1] as { request_id: number }).request_id;
+    expect((await call('10003', 'POST', `/families/requests/${id}/approve`)).status).toBe(200);
+    expect(told('family.request_answered')).toEqual([[`user:${me}`, { family_id: 1, approved: true }]]);
+    publish.mockRestore();
   });
 });
