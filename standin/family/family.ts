@@ -5,6 +5,7 @@ import { bodyDigest } from '../base/json-body';
 import { realtimeStandin, toUser } from '../realtime';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
+import { localMessage, requestLanguage } from '../base/request-texts';
 import { listen } from '../base/happenings';
 import { userOfRequest } from '../decisions/sessions';
 import { familyRooms, roomIsLive, userJson } from '../rooms';
@@ -502,7 +503,7 @@ export const register: RegisterRoutes = (app, world) => {
     if (s.progress < task.target) return fail(reply, 409, 'family_task_not_done', 'Not done yet');
     // The coins are the house's: a reward its purse or the member's hour can't pay whole is not given.
     if (houseCanPay(world, c.userId, task.rewardCoins) < task.rewardCoins) {
-      return fail(reply, 409, 'house_limit', 'No more prizes this hour');
+      return fail(reply, 409, 'house_limit', localMessage('No more prizes this hour', requestLanguage(request)));
     }
     s.claimed = true;
     c.family.xp += task.rewardXp;

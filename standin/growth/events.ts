@@ -6,7 +6,7 @@ import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
 import { listen } from '../base/happenings';
 import { userOfRequest } from '../decisions/sessions';
-import { localFields, requestLanguage } from '../base/request-texts';
+import { localFields, localMessage, requestLanguage } from '../base/request-texts';
 import { roomOwnerOf } from '../rooms';
 import { houseCanPay, payFromHouse } from '../decisions/ledger';
 import { toppedUpByUser, toppedUpCoins } from '../money';
@@ -326,7 +326,7 @@ export const register: RegisterRoutes = (app, world) => {
       return fail(reply, 400, 'tier_locked', 'This tier is not reached yet');
     }
     if (houseCanPay(world, me, tier.coins) < tier.coins)
-      return fail(reply, 409, 'house_limit', 'No more prizes this hour');
+      return fail(reply, 409, 'house_limit', localMessage('No more prizes this hour', requestLanguage(request)));
     ew().claimed.add(slot);
     payFromHouse(world, me, tier.coins, 'event_reward', { type: 'event', id: String(e.id) });
     return ok({ claimed: true });

@@ -7,6 +7,7 @@ import { fail, type JsonMap } from '../base/envelope';
 import { encodePng } from '../seed/art/png';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
+import { localMessage, requestLanguage } from '../base/request-texts';
 import { ROCKET_REWARD_BP } from '../decisions/gift-returns';
 import { houseCanPay, payFromHouse } from '../decisions/ledger';
 import { enterRoomRoute, publish, roomsControl, roomsWorld, userJson } from './room-state';
@@ -305,7 +306,8 @@ export const register: RegisterRoutes = (app, world) => {
     const pool = pools.get(c.room.id) ?? 0;
     if (pool < 1) return fail(reply, 409, 'nothing_to_claim', 'The magic ball is empty');
     // The ball's coins are the house's: what the purse or the claimer's hour can't hold stays in the ball.
-    if (houseCanPay(world, c.userId, pool) === 0) return fail(reply, 409, 'house_limit', 'No more prizes this hour');
+    if (houseCanPay(world, c.userId, pool) === 0)
+      return fail(reply, 409, 'house_limit', localMessage('No more prizes this hour', requestLanguage(request)));
     const coins = payFromHouse(world, c.userId, pool, 'magic_ball', { type: 'room', id: String(c.room.id) });
     pools.set(c.room.id, pool - coins);
     tellPool(world, c.room, pool - coins);
