@@ -5,14 +5,19 @@ import type { World } from './world';
 
 /** Every kind of act the stream carries, with what each tells. */
 interface HappeningKinds {
-  /** A gift send: its sender, the coins it cost, its receivers, the coins and diamonds each receiver's part is worth. */
+  /**
+   * A gift send: its sender, the coins it cost, its receivers, the coins and diamonds each receiver's part is worth,
+   * how many of the gift each receiver got, and the room with its host.
+   */
   readonly gift_sent: {
     readonly sender: string;
     readonly coins: number;
     readonly receivers: readonly string[];
     readonly worthEach: number;
     readonly diamondsEach: number;
+    readonly quantity: number;
     readonly roomId: number;
+    readonly host: string;
   };
   /** Coins a user bought. */
   readonly top_up: { readonly userId: string; readonly coins: number };

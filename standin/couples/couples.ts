@@ -5,6 +5,7 @@ import { bodyDigest } from '../base/json-body';
 import { realtimeStandin } from '../realtime/realtime';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
+import { listen } from '../base/happenings';
 import { deliverMessage } from '../messaging';
 import { userOfRequest } from '../decisions/sessions';
 import { reachRefusal } from '../decisions/reach';
@@ -237,6 +238,10 @@ const idOf = (v: unknown): string | null =>
     : null;
 
 export const register: RegisterRoutes = (app, world) => {
+  // A gift between the two of a couple grows its closeness by the diamonds it brings.
+  listen(world, 'gift_sent', 'couples', (w, gift) =>
+    closenessOnGift(w, gift.sender, gift.receivers, gift.diamondsEach),
+  );
   const who = (request: FastifyRequest, reply: FastifyReply): string | null => {
     const w = userOfRequest(world, request);
     if (!w.ok) {

@@ -4,6 +4,7 @@ import { fail, type JsonMap, ok, page } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
+import { listen } from '../base/happenings';
 import { authState, verifiedContactOf } from '../decisions/auth-state';
 import { userOfRequest } from '../decisions/sessions';
 import { type Language, localFields, localMessage, requestLanguage } from '../base/request-texts';
@@ -490,6 +491,10 @@ const growthPath = (path: string) => path.startsWith('/referral/') || path === '
  * points, chests, the daily check-in and the paid make-up. Test controls fail any of their paths on demand.
  */
 export const register: RegisterRoutes = (app, world) => {
+  // The gifts a user sends count on the day's gift tasks, one a gift each receiver got.
+  listen(world, 'gift_sent', 'growth', (w, gift) =>
+    countGiftsSent(w, gift.sender, gift.quantity * gift.receivers.length),
+  );
   const lostAnswers = new WeakSet<FastifyRequest>();
   const troubleOf = (request: FastifyRequest): Trouble | null => {
     const path = matchedPath(request);

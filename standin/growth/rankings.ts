@@ -4,6 +4,7 @@ import { fail, type JsonMap, ok } from '../base/envelope';
 import { logRequest } from '../base/request-log';
 import type { RegisterRoutes } from '../base/types';
 import type { World } from '../base/world';
+import { listen } from '../base/happenings';
 import { userLevelOf } from '../levels';
 import { familyStandings } from '../family';
 import { userOfRequest } from '../decisions/sessions';
@@ -151,6 +152,8 @@ const tiers: readonly JsonMap[] = [
  * hidden boards, boards padded to a length, 503s and dropped connections on demand; and the reward tiers.
  */
 export const register: RegisterRoutes = (app, world) => {
+  // A gift counts on the boards: its sender's coins, its receivers' diamonds, the room's and its host's.
+  listen(world, 'gift_sent', 'rankings', (w, gift) => scoreGiftOnBoards(w, gift));
   app.get('/rankings/rewards', async (request, reply) => {
     const w = userOfRequest(world, request);
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
