@@ -109,7 +109,7 @@ function tellLevelUp(world: World, couple: Couple, from: number): JsonMap {
  * A gift from one of a couple to the other grows the couple's closeness by its worth, rising through the levels it
  * reaches; a gift to anyone else, or from someone without a couple, changes nothing.
  */
-export function closenessOnGift(
+function closenessOnGift(
   world: World,
   senderId: string,
   receiverIds: readonly string[],

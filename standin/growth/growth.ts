@@ -378,7 +378,7 @@ export function taskPointsOf(world: World, userId: string): number {
 }
 
 /** A send of gifts counts each gift: the quantity to each receiver. */
-export function countGiftsSent(world: World, userId: string, gifts: number): void {
+function countGiftsSent(world: World, userId: string, gifts: number): void {
   const sent = growthWorld(world).giftsSent;
   const key = `${userId}/${utcDay(world.clock.now())}`;
   sent.set(key, (sent.get(key) ?? 0) + gifts);

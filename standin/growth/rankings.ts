@@ -52,7 +52,7 @@ function scriptOf(world: World, board: string): BoardScript {
  * A gift counted on the boards: the sender's coins on wealth, each receiver's diamonds on charm, and the room's on
  * the room board under its host.
  */
-export function scoreGiftOnBoards(
+function scoreGiftOnBoards(
   world: World,
   gift: {
     sender: string;
